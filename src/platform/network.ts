@@ -1,0 +1,22 @@
+export type ConnectivityKind = 'wifi' | 'ethernet' | 'mobile' | 'none';
+
+export interface NetworkInterfaceInfo {
+  name: string;
+  address: string;
+  family: 'IPv4' | 'IPv6';
+  internal: boolean;
+}
+
+export interface NetworkPort {
+  connectivity(): Promise<ConnectivityKind[]>;
+  /** Calls `listener` whenever the connectivity changes; returns the unsubscribe function. */
+  onConnectivityChanged(listener: (kinds: ConnectivityKind[]) => void): () => void;
+  /** This till's own LAN address (IPv4), or null when there is none. */
+  lanAddress(): Promise<string | null>;
+  wifiName(): Promise<string | null>;
+  interfaces(): Promise<NetworkInterfaceInfo[]>;
+  /** The host addresses a LAN sweep may probe; configured, loopback unless a site sets a LAN. */
+  sweepTargets(): Promise<string[]>;
+  /** Resolves a host name; null when it cannot be resolved (or name lookups are not allowed). */
+  lookupHost(name: string): Promise<string[] | null>;
+}

@@ -1,0 +1,38 @@
+/** A value SQLite can bind or return. Integers beyond 2^53 are not used by the till. */
+export type SqlValue = null | number | string | Uint8Array;
+
+/** Positional (`?`) or named (`:name`, `@name`, `$name`) parameters, always bound, never spliced. */
+export type SqlParams = readonly SqlValue[] | Readonly<Record<string, SqlValue>>;
+
+export type SqlRow = Record<string, SqlValue>;
+
+export interface SqlResult {
+  /** Rows of a statement that returns rows; empty otherwise. */
+  rows: SqlRow[];
+  /** Rows changed by an INSERT, UPDATE or DELETE; 0 otherwise. */
+  changes: number;
+  /** Row id of the last INSERT on this connection. */
+  lastInsertRowid: number;
+}
+
+export interface SqlStatement {
+  sql: string;
+  params?: SqlParams;
+}
+
+/**
+ * One SQLite connection, addressed by the handle `open` returned. The port only runs
+ * statements: transactions spanning several calls (BEGIN … COMMIT) are ordered by the app,
+ * which serialises every task's statements above the port.
+ */
+export interface SqlitePort {
+  /** Opens (creating when absent) the database file at `path` and returns a handle. */
+  open(path: string): Promise<number>;
+  /** Runs one statement with bound parameters. */
+  execute(handle: number, sql: string, params?: SqlParams): Promise<SqlResult>;
+  /** Runs several statements in one transaction: all of them, or none when one fails. */
+  batch(handle: number, statements: readonly SqlStatement[]): Promise<SqlResult[]>;
+  close(handle: number): Promise<void>;
+  /** Deletes a closed database file and its journal files. */
+  deleteDatabase(path: string): Promise<void>;
+}
