@@ -1,0 +1,123 @@
+import { action, observable } from 'mobx';
+import { debugLog } from '../log';
+import { hasPlatform, platform } from '../platform_context';
+
+export enum ErrorSeverity {
+  expected = 'expected',
+  recoverable = 'recoverable',
+  critical = 'critical',
+}
+
+export function errorSeverityText(severity: ErrorSeverity): string {
+  return `ErrorSeverity.${severity}`;
+}
+
+function describe(error: unknown): { message: string; stack?: string } {
+  if (error instanceof Error) return { message: `${error.name}: ${error.message}`, stack: error.stack };
+  try {
+    return { message: typeof error === 'string' ? error : (JSON.stringify(error) ?? String(error)) };
+  } catch {
+    return { message: String(error) };
+  }
+}
+
+const SURFACE_WINDOW_MS = 5_000;
+
+/** The one error sink of the till. Never throws and never waits for the crash service. */
+export class AppErrors {
+  private static counter: { value: number } | null = null;
+  private static lastSurfacedAt: number | null = null;
+
+  /** Critical reports flagged for the user during this process (observable). */
+  static get failureCount(): number {
+    return AppErrors.count().value;
+  }
+
+  /** When the last surfaced failure was counted, unless a previous one lay within 5 seconds. */
+  static get lastSurfacedTime(): number | null {
+    return AppErrors.lastSurfacedAt;
+  }
+
+  private static count(): { value: number } {
+    if (!AppErrors.counter) AppErrors.counter = observable({ value: 0 });
+    return AppErrors.counter;
+  }
+
+  static report(
+    error: unknown,
+    stack: string | null | undefined,
+    context: string,
+    severity: ErrorSeverity,
+    options: { surfaceToUser?: boolean } = {},
+  ): void {
+    const described = describe(error);
+    try {
+      debugLog(`[${context}]`, described.message);
+    } catch {
+      // ignored: logging must not stop the report
+    }
+    if (severity !== ErrorSeverity.expected) {
+      try {
+        if (hasPlatform()) {
+          const trace = stack && stack.length > 0 ? stack : (described.stack ?? new Error().stack);
+          platform()
+            .crash.recordError({ message: described.message, stack: trace, reason: context, fatal: false })
+            .catch(() => {});
+        }
+      } catch {
+        // crash reporting unavailable: the report is only logged
+      }
+    }
+    if (severity === ErrorSeverity.critical && options.surfaceToUser) {
+      try {
+        const now = Date.now();
+        action(() => {
+          AppErrors.count().value += 1;
+        })();
+        const last = AppErrors.lastSurfacedAt;
+        if (last === null || now - last > SURFACE_WINDOW_MS) AppErrors.lastSurfacedAt = now;
+      } catch {
+        // ignored
+      }
+    }
+  }
+
+  static reportFrameworkError(details: {
+    exception: unknown;
+    stack?: string | null;
+    library?: string;
+  }): void {
+    try {
+      AppErrors.report(
+        details.exception,
+        details.stack,
+        details.library ?? 'framework',
+        ErrorSeverity.critical,
+      );
+    } catch {
+      // swallowed
+    }
+  }
+
+  static async initCrashlytics(keys: Record<string, string>): Promise<void> {
+    try {
+      const crash = platform().crash;
+      await crash.setCollectionEnabled(true);
+      for (const [key, value] of Object.entries(keys)) {
+        try {
+          await crash.setCustomKey(key, value);
+        } catch {
+          // one key failing does not stop the others
+        }
+      }
+    } catch {
+      // crash reporting unavailable
+    }
+  }
+
+  /** Test hook: back to a fresh process. */
+  static resetForTests(): void {
+    AppErrors.counter = null;
+    AppErrors.lastSurfacedAt = null;
+  }
+}
