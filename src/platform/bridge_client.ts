@@ -1,0 +1,405 @@
+/**
+ * The page's platform: every bridged port method becomes a message to the host over one
+ * WebSocket; `system` is answered here with browser APIs.
+ */
+import { debugLog } from '../core/log';
+import {
+  BRIDGE_METHODS,
+  BRIDGE_PROTOCOL,
+  BRIDGED_PORTS,
+  BridgeClosedError,
+  type BridgedPortName,
+  BridgeRefusedError,
+  decodeFrame,
+  encodeFrame,
+  type HostMessage,
+  type PageMessage,
+  reviveError,
+  reviveRequest,
+  serializeError,
+  serializeResponse,
+  TOKEN_PROTOCOL_PREFIX,
+} from './bridge_protocol';
+import type { FetchHandler, ServeOptions } from './http_server';
+import type { Platform } from './platform';
+import type { GeoPosition, HapticKind, Orientation, SystemPort } from './system';
+
+/** The part of the WebSocket interface the bridge uses; the browser's and `ws`'s both fit. */
+export interface WebSocketLike {
+  binaryType: string;
+  readonly readyState: number;
+  send(data: string | Uint8Array): void;
+  close(code?: number, reason?: string): void;
+  onopen: ((event: unknown) => void) | null;
+  onmessage: ((event: { data: unknown }) => void) | null;
+  onclose: ((event: { code: number; reason: string }) => void) | null;
+  onerror: ((event: unknown) => void) | null;
+}
+
+export type WebSocketConstructor = new (url: string, protocols?: string | string[]) => WebSocketLike;
+
+export interface BridgeOptions {
+  /** Defaults to the global `WebSocket` (the browser's). */
+  WebSocket?: WebSocketConstructor;
+  /** Defaults to `browserSystemPort()`. */
+  system?: SystemPort;
+  /** Called once when an established connection ends; pending calls have failed by then. */
+  onClose?: (error: BridgeClosedError) => void;
+}
+
+export interface BridgePlatform extends Platform {
+  /** Ends the connection; pending and later calls fail with `BridgeClosedError`. */
+  disconnect(): void;
+}
+
+interface Pending {
+  resolve(value: unknown): void;
+  reject(error: Error): void;
+}
+
+const OPEN = 1;
+
+class BridgeConnection {
+  private nextId = 1;
+  private readonly pending = new Map<number, Pending>();
+  private readonly listeners = new Map<number, (...args: unknown[]) => void>();
+  private readonly handlers = new Map<number, FetchHandler>();
+  private readonly handlerOfServer = new Map<number, number>();
+  private closedError: BridgeClosedError | null = null;
+
+  constructor(
+    private readonly socket: WebSocketLike,
+    private readonly onClose?: (error: BridgeClosedError) => void,
+  ) {}
+
+  call(port: BridgedPortName, method: string, args: unknown[]): Promise<unknown> {
+    return new Promise((resolve, reject) => {
+      const id = this.nextId++;
+      this.pending.set(id, { resolve, reject });
+      this.send({ t: 'call', id, port, method, args }, id);
+    });
+  }
+
+  listen(port: BridgedPortName, method: string, listener: (...args: unknown[]) => void): () => void {
+    const id = this.nextId++;
+    this.listeners.set(id, listener);
+    this.send({ t: 'listen', id, port, method });
+    return () => {
+      if (!this.listeners.delete(id)) return;
+      if (!this.closedError) this.send({ t: 'unlisten', id });
+    };
+  }
+
+  async serve(options: ServeOptions, handler: FetchHandler): Promise<number> {
+    const handlerId = this.nextId++;
+    this.handlers.set(handlerId, handler);
+    try {
+      const server = (await this.call('httpServer', 'serve', [options, handlerId])) as number;
+      this.handlerOfServer.set(server, handlerId);
+      return server;
+    } catch (error) {
+      this.handlers.delete(handlerId);
+      throw error;
+    }
+  }
+
+  async stopServer(server: number): Promise<void> {
+    await this.call('httpServer', 'stop', [server]);
+    const handlerId = this.handlerOfServer.get(server);
+    this.handlerOfServer.delete(server);
+    if (handlerId !== undefined) this.handlers.delete(handlerId);
+  }
+
+  receive(message: HostMessage): void {
+    switch (message.t) {
+      case 'result':
+      case 'error': {
+        const pending = this.pending.get(message.id);
+        if (!pending) {
+          // a subscription the host could not make
+          if (message.t === 'error')
+            debugLog('[BRIDGE]', `subscription ${message.id}: ${message.error.message}`);
+          return;
+        }
+        this.pending.delete(message.id);
+        if (message.t === 'result') pending.resolve(message.value);
+        else pending.reject(reviveError(message.error));
+        return;
+      }
+      case 'event': {
+        const listener = this.listeners.get(message.id);
+        if (!listener) return;
+        try {
+          listener(...message.args);
+        } catch (error) {
+          debugLog('[BRIDGE]', `listener failed: ${error instanceof Error ? error.message : String(error)}`);
+        }
+        return;
+      }
+      case 'serve':
+        void this.answer(message);
+        return;
+      default:
+        debugLog('[BRIDGE]', `unexpected message ${(message as { t?: unknown }).t}`);
+    }
+  }
+
+  private async answer(message: Extract<HostMessage, { t: 'serve' }>): Promise<void> {
+    const handler = this.handlers.get(message.handler);
+    try {
+      if (!handler) throw new Error('No handler is registered for this server');
+      const response = await handler(reviveRequest(message.request), message.info);
+      const serialized = await serializeResponse(response);
+      if (!this.closedError) this.send({ t: 'served', id: message.id, response: serialized });
+    } catch (error) {
+      if (!this.closedError) this.send({ t: 'served', id: message.id, error: serializeError(error) });
+    }
+  }
+
+  closed(error: BridgeClosedError, notify = true): void {
+    if (this.closedError) return;
+    this.closedError = error;
+    const pending = [...this.pending.values()];
+    this.pending.clear();
+    this.listeners.clear();
+    this.handlers.clear();
+    for (const call of pending) call.reject(error);
+    if (notify) this.onClose?.(error);
+  }
+
+  disconnect(): void {
+    this.closed(new BridgeClosedError('The connection to the till host was closed'), false);
+    try {
+      this.socket.close(1000, 'page closed');
+    } catch {
+      // already closing
+    }
+  }
+
+  private send(message: PageMessage, pendingId?: number): void {
+    const fail = (error: Error) => {
+      if (pendingId === undefined) return;
+      const pending = this.pending.get(pendingId);
+      this.pending.delete(pendingId);
+      pending?.reject(error);
+    };
+    if (this.closedError || this.socket.readyState !== OPEN) {
+      fail(this.closedError ?? new BridgeClosedError());
+      return;
+    }
+    try {
+      this.socket.send(encodeFrame(message));
+    } catch (error) {
+      fail(error instanceof Error ? error : new Error(String(error)));
+    }
+  }
+}
+
+function buildPlatform(connection: BridgeConnection, system: SystemPort): BridgePlatform {
+  const ports: Record<string, Record<string, unknown>> = {};
+  for (const port of BRIDGED_PORTS) {
+    const methods: Record<string, unknown> = {};
+    for (const [method, kind] of Object.entries(BRIDGE_METHODS[port])) {
+      if (kind === 'listen') {
+        methods[method] = (listener: (...args: unknown[]) => void) =>
+          connection.listen(port, method, listener);
+      } else if (kind === 'serve') {
+        methods[method] = (options: ServeOptions, handler: FetchHandler) =>
+          connection.serve(options, handler);
+      } else if (port === 'httpServer' && method === 'stop') {
+        methods[method] = (server: number) => connection.stopServer(server);
+      } else {
+        methods[method] = (...args: unknown[]) => connection.call(port, method, args);
+      }
+    }
+    ports[port] = Object.freeze(methods);
+  }
+  return {
+    ...(ports as unknown as Omit<Platform, 'kind' | 'system'>),
+    kind: 'browser',
+    system,
+    disconnect: () => connection.disconnect(),
+  };
+}
+
+/**
+ * Connects to the host and resolves with the platform once the host has accepted this page.
+ * Rejects with `BridgeRefusedError` when another page holds the till, and with
+ * `BridgeClosedError` when the host cannot be reached or turns the token away.
+ */
+export function connectBridge(
+  url: string,
+  token: string,
+  options: BridgeOptions = {},
+): Promise<BridgePlatform> {
+  const Ctor = options.WebSocket ?? (globalThis as { WebSocket?: WebSocketConstructor }).WebSocket;
+  if (!Ctor) return Promise.reject(new Error('No WebSocket implementation is available'));
+  const system = options.system ?? browserSystemPort();
+  return new Promise((resolve, reject) => {
+    let socket: WebSocketLike;
+    try {
+      socket = new Ctor(url, [BRIDGE_PROTOCOL, `${TOKEN_PROTOCOL_PREFIX}${token}`]);
+    } catch (error) {
+      reject(error);
+      return;
+    }
+    socket.binaryType = 'arraybuffer';
+    const connection = new BridgeConnection(socket, options.onClose);
+    let state: 'connecting' | 'open' | 'refused' = 'connecting';
+    socket.onmessage = (event) => {
+      let message: HostMessage;
+      try {
+        message = decodeFrame(event.data as string | ArrayBuffer | Uint8Array) as HostMessage;
+      } catch (error) {
+        debugLog('[BRIDGE]', `unreadable frame: ${error instanceof Error ? error.message : String(error)}`);
+        return;
+      }
+      if (state === 'connecting') {
+        if (message.t === 'hello') {
+          state = 'open';
+          resolve(buildPlatform(connection, system));
+        } else if (message.t === 'refused') {
+          state = 'refused';
+          reject(new BridgeRefusedError(message.message));
+          socket.close(1000);
+        }
+        return;
+      }
+      if (state === 'open') connection.receive(message);
+    };
+    socket.onerror = () => {
+      // the close event that follows says what happened
+    };
+    socket.onclose = () => {
+      if (state === 'connecting') {
+        state = 'refused';
+        reject(new BridgeClosedError('Could not connect to the till host'));
+      } else if (state === 'open') {
+        connection.closed(new BridgeClosedError());
+      }
+    };
+  });
+}
+
+// ---------------------------------------------------------------------------------------------
+// Page-side system port: best effort over whatever the browser offers; silent where it offers
+// nothing (and in Node, where none of these globals exist).
+// ---------------------------------------------------------------------------------------------
+
+interface WakeLockSentinelLike {
+  release(): Promise<void>;
+}
+
+interface BrowserGlobals {
+  document?: Document;
+  navigator?: Navigator & {
+    wakeLock?: { request(type: 'screen'): Promise<WakeLockSentinelLike> };
+  };
+  screen?: Screen & { orientation?: { lock?(kind: string): Promise<void> } };
+  open?: (url: string, target?: string) => { opener: unknown } | null;
+}
+
+const HAPTIC_MS: Record<HapticKind, number> = {
+  light: 10,
+  medium: 20,
+  heavy: 40,
+  selection: 5,
+  vibrate: 200,
+};
+
+export function browserSystemPort(
+  globals: BrowserGlobals = globalThis as unknown as BrowserGlobals,
+): SystemPort {
+  let wakeLock: WakeLockSentinelLike | null = null;
+  let wantWakeLock = false;
+
+  const acquireWakeLock = async () => {
+    const api = globals.navigator?.wakeLock;
+    if (!api || wakeLock) return;
+    try {
+      wakeLock = await api.request('screen');
+    } catch {
+      wakeLock = null;
+    }
+  };
+  // The browser drops a wake lock when the page is hidden; take it again when it comes back.
+  globals.document?.addEventListener?.('visibilitychange', () => {
+    if (wantWakeLock && globals.document?.visibilityState === 'visible') {
+      wakeLock = null;
+      void acquireWakeLock();
+    }
+  });
+
+  return {
+    async setOrientations(orientations: Orientation[]) {
+      const lock = globals.screen?.orientation?.lock;
+      if (!lock || orientations.length === 0) return;
+      const portrait = orientations.every((o) => o.startsWith('portrait'));
+      const landscape = orientations.every((o) => o.startsWith('landscape'));
+      const kind = portrait ? 'portrait' : landscape ? 'landscape' : 'any';
+      try {
+        await lock.call(globals.screen?.orientation, kind);
+      } catch {
+        // most browsers allow locking only in full screen
+      }
+    },
+    async setImmersive(enabled: boolean) {
+      const doc = globals.document;
+      if (!doc) return;
+      try {
+        if (enabled && !doc.fullscreenElement) await doc.documentElement.requestFullscreen?.();
+        if (!enabled && doc.fullscreenElement) await doc.exitFullscreen?.();
+      } catch {
+        // full screen needs a user gesture in most browsers
+      }
+    },
+    async setWakeLock(enabled: boolean) {
+      wantWakeLock = enabled;
+      if (enabled) {
+        await acquireWakeLock();
+        return;
+      }
+      const held = wakeLock;
+      wakeLock = null;
+      try {
+        await held?.release();
+      } catch {
+        // already released
+      }
+    },
+    async openLink(url: string) {
+      if (!globals.open) return false;
+      try {
+        const opened = globals.open(url, '_blank');
+        if (!opened) return false;
+        opened.opener = null;
+        return true;
+      } catch {
+        return false;
+      }
+    },
+    async haptic(kind: HapticKind) {
+      try {
+        globals.navigator?.vibrate?.(HAPTIC_MS[kind]);
+      } catch {
+        // no vibration motor
+      }
+    },
+    currentPosition() {
+      const geo = globals.navigator?.geolocation;
+      if (!geo) return Promise.resolve(null);
+      return new Promise<GeoPosition | null>((resolve) => {
+        try {
+          geo.getCurrentPosition(
+            (position) =>
+              resolve({ latitude: position.coords.latitude, longitude: position.coords.longitude }),
+            () => resolve(null),
+            { timeout: 10_000, maximumAge: 60_000 },
+          );
+        } catch {
+          resolve(null);
+        }
+      });
+    },
+  };
+}

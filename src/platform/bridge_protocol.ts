@@ -1,0 +1,322 @@
+/**
+ * The wire format between the till page and its host: one WebSocket, JSON messages with
+ * request ids, and a binary frame instead of a text frame whenever a message carries bytes.
+ *
+ * The calls are not listed by hand on each side: `BRIDGE_METHODS` is typed from the port
+ * interfaces, so adding a method to a port without saying how it crosses the bridge fails to
+ * compile, and both ends read the same map.
+ */
+import { HttpError, type HttpErrorKind } from './http';
+import type { FetchHandler, ServedRequestInfo, ServeOptions } from './http_server';
+import type { Platform, PortName } from './platform';
+
+/** The `system` port is answered by browser APIs in the page; every other port crosses the bridge. */
+export type BridgedPortName = Exclude<PortName, 'system'>;
+
+// biome-ignore lint/suspicious/noExplicitAny: matching any listener signature needs `any`
+type ListenerMethod = (listener: (...args: any[]) => void) => () => void;
+type ServeMethod = (options: ServeOptions, handler: FetchHandler) => Promise<number>;
+
+/**
+ * How a method crosses: `call` sends its arguments and awaits the result, `listen` keeps a
+ * subscription on the host whose events flow back to the page, `serve` registers a page-side
+ * fetch handler that the host calls for each request it receives.
+ */
+export type MethodKind<F> = F extends ServeMethod ? 'serve' : F extends ListenerMethod ? 'listen' : 'call';
+
+type MethodNames<P> = {
+  // biome-ignore lint/suspicious/noExplicitAny: any function-valued member is a method
+  [K in keyof P]: P[K] extends (...args: any[]) => any ? K : never;
+}[keyof P];
+
+export type BridgeMethodMap = {
+  readonly [P in BridgedPortName]: {
+    readonly [M in MethodNames<Platform[P]>]: MethodKind<Platform[P][M]>;
+  };
+};
+
+export const BRIDGE_METHODS: BridgeMethodMap = {
+  sqlite: { open: 'call', execute: 'call', batch: 'call', close: 'call', deleteDatabase: 'call' },
+  prefs: { getAll: 'call', set: 'call', remove: 'call', clear: 'call' },
+  secureStore: { read: 'call', write: 'call', delete: 'call', readAll: 'call', deleteAll: 'call' },
+  http: { request: 'call' },
+  tcp: { connect: 'call', write: 'call', read: 'call', close: 'call' },
+  httpServer: { serve: 'serve', stop: 'call' },
+  network: {
+    connectivity: 'call',
+    onConnectivityChanged: 'listen',
+    lanAddress: 'call',
+    wifiName: 'call',
+    interfaces: 'call',
+    sweepTargets: 'call',
+    lookupHost: 'call',
+  },
+  files: {
+    documentsDir: 'call',
+    temporaryDir: 'call',
+    downloadsDir: 'call',
+    readFile: 'call',
+    writeFile: 'call',
+    deleteFile: 'call',
+    exists: 'call',
+    list: 'call',
+  },
+  device: { info: 'call', appInfo: 'call' },
+  push: {
+    initialize: 'call',
+    token: 'call',
+    subscribe: 'call',
+    unsubscribe: 'call',
+    onMessage: 'listen',
+    onBackgroundMessage: 'listen',
+    onTokenRefresh: 'listen',
+  },
+  crash: { setCollectionEnabled: 'call', setCustomKey: 'call', recordError: 'call', log: 'call' },
+};
+
+export const BRIDGED_PORTS = Object.keys(BRIDGE_METHODS) as BridgedPortName[];
+
+/** The kind of `port.method`, or null when no such bridged method exists. */
+export function bridgeMethodKind(port: unknown, method: unknown): 'call' | 'listen' | 'serve' | null {
+  if (typeof port !== 'string' || typeof method !== 'string') return null;
+  if (!Object.hasOwn(BRIDGE_METHODS, port)) return null;
+  const methods = BRIDGE_METHODS[port as BridgedPortName] as Readonly<Record<string, string>>;
+  if (!Object.hasOwn(methods, method)) return null;
+  return methods[method] as 'call' | 'listen' | 'serve';
+}
+
+/** The WebSocket path on the host. */
+export const BRIDGE_PATH = '/bridge';
+/** The subprotocol the host answers with; the launch token travels as a second one. */
+export const BRIDGE_PROTOCOL = 'orvane-bridge';
+export const TOKEN_PROTOCOL_PREFIX = 'token.';
+/** Close code the host uses when it turns a second page away. */
+export const CLOSE_ALREADY_OPEN = 4001;
+export const ALREADY_OPEN_MESSAGE = 'This till is already open in another window';
+export const HOST_GONE_MESSAGE = 'The connection to the till host was lost';
+
+/** Names of the meta tags the host fills into index.html. */
+export const TOKEN_META = 'orvane-bridge-token';
+export const TEST_HOOKS_META = 'orvane-test-hooks';
+
+export interface SerializedError {
+  name: string;
+  message: string;
+  /** `HttpError` kind. */
+  kind?: string;
+  /** Error code such as SQLite's "SQLITE_CONSTRAINT_UNIQUE". */
+  code?: string;
+}
+
+export interface SerializedRequest {
+  method: string;
+  url: string;
+  headers: [string, string][];
+  body: Uint8Array | null;
+}
+
+export interface SerializedResponse {
+  status: number;
+  statusText: string;
+  headers: [string, string][];
+  body: Uint8Array | null;
+}
+
+/** Page → host. Ids of calls and subscriptions share one counter per connection. */
+export type PageMessage =
+  | { t: 'call'; id: number; port: string; method: string; args: unknown[] }
+  | { t: 'listen'; id: number; port: string; method: string }
+  | { t: 'unlisten'; id: number }
+  | { t: 'served'; id: number; response?: SerializedResponse; error?: SerializedError };
+
+/** Host → page. */
+export type HostMessage =
+  | { t: 'hello' }
+  | { t: 'refused'; message: string }
+  | { t: 'result'; id: number; value: unknown }
+  | { t: 'error'; id: number; error: SerializedError }
+  | { t: 'event'; id: number; args: unknown[] }
+  | { t: 'serve'; id: number; handler: number; request: SerializedRequest; info: ServedRequestInfo };
+
+/** Turned away by the host: another page holds the till, or the launch token was wrong. */
+export class BridgeRefusedError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'BridgeRefusedError';
+  }
+}
+
+/** The call could not be answered because the connection to the host is gone. */
+export class BridgeClosedError extends Error {
+  constructor(message: string = HOST_GONE_MESSAGE) {
+    super(message);
+    this.name = 'BridgeClosedError';
+  }
+}
+
+const HTTP_ERROR_KINDS: readonly string[] = ['timeout', 'network', 'tls', 'invalid'];
+
+export function serializeError(error: unknown): SerializedError {
+  if (error instanceof Error) {
+    const out: SerializedError = { name: error.name, message: error.message };
+    if (error instanceof HttpError) out.kind = error.kind;
+    const code = (error as { code?: unknown }).code;
+    if (typeof code === 'string') out.code = code;
+    return out;
+  }
+  return { name: 'Error', message: typeof error === 'string' ? error : String(error) };
+}
+
+/** Rebuilds an error on the receiving side; `HttpError` keeps its class so `instanceof` holds. */
+export function reviveError(serialized: SerializedError): Error {
+  const message = typeof serialized?.message === 'string' ? serialized.message : 'Unknown error';
+  const name = typeof serialized?.name === 'string' ? serialized.name : 'Error';
+  if (
+    name === 'HttpError' &&
+    typeof serialized.kind === 'string' &&
+    HTTP_ERROR_KINDS.includes(serialized.kind)
+  ) {
+    return new HttpError(serialized.kind as HttpErrorKind, message);
+  }
+  const error = new Error(message);
+  error.name = name;
+  if (typeof serialized?.code === 'string') (error as Error & { code: string }).code = serialized.code;
+  return error;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Frames. Bytes anywhere in a message are swapped for a {"~b": [offset, length]} placeholder
+// and carried after the JSON in one binary frame: [u32 JSON length][JSON][bytes…]. Keys that
+// start with "~" in the message itself are escaped with one more "~" so that no value (SQL
+// named parameters use "$name", but anything goes) can pass for a placeholder.
+// ---------------------------------------------------------------------------------------------
+
+const BYTES_KEY = '~b';
+const UNDEFINED_KEY = '~u';
+
+/** Sets a key as an own property, so that a "__proto__" key stays plain data. */
+function setOwn(target: Record<string, unknown>, key: string, value: unknown): void {
+  Object.defineProperty(target, key, { value, enumerable: true, writable: true, configurable: true });
+}
+
+function pack(value: unknown, blobs: Uint8Array[], offset: { value: number }): unknown {
+  if (value instanceof Uint8Array) {
+    blobs.push(value);
+    const at = offset.value;
+    offset.value += value.byteLength;
+    return { [BYTES_KEY]: [at, value.byteLength] };
+  }
+  if (Array.isArray(value)) {
+    return value.map((item) => (item === undefined ? { [UNDEFINED_KEY]: 0 } : pack(item, blobs, offset)));
+  }
+  if (value !== null && typeof value === 'object') {
+    const out: Record<string, unknown> = {};
+    for (const [key, item] of Object.entries(value)) {
+      if (item === undefined || typeof item === 'function') continue;
+      setOwn(out, key.startsWith('~') ? `~${key}` : key, pack(item, blobs, offset));
+    }
+    return out;
+  }
+  return value;
+}
+
+function unpack(value: unknown, payload: Uint8Array): unknown {
+  if (Array.isArray(value)) return value.map((item) => unpack(item, payload));
+  if (value !== null && typeof value === 'object') {
+    const entries = Object.entries(value);
+    if (entries.length === 1) {
+      const [key, item] = entries[0];
+      if (key === UNDEFINED_KEY) return undefined;
+      if (key === BYTES_KEY && Array.isArray(item)) {
+        const [at, length] = item as [number, number];
+        if (
+          !Number.isInteger(at) ||
+          !Number.isInteger(length) ||
+          at < 0 ||
+          at + length > payload.byteLength
+        ) {
+          throw new Error('Malformed bridge frame: byte range out of bounds');
+        }
+        return payload.slice(at, at + length);
+      }
+    }
+    const out: Record<string, unknown> = {};
+    for (const [key, item] of entries) {
+      setOwn(out, key.startsWith('~') ? key.slice(1) : key, unpack(item, payload));
+    }
+    return out;
+  }
+  return value;
+}
+
+const encoder = new TextEncoder();
+const decoder = new TextDecoder();
+const EMPTY = new Uint8Array(0);
+
+/** A text frame for a message without bytes, otherwise one binary frame. */
+export function encodeFrame(message: PageMessage | HostMessage): string | Uint8Array {
+  const blobs: Uint8Array[] = [];
+  const offset = { value: 0 };
+  const json = JSON.stringify(pack(message, blobs, offset));
+  if (blobs.length === 0) return json;
+  const head = encoder.encode(json);
+  const frame = new Uint8Array(4 + head.byteLength + offset.value);
+  new DataView(frame.buffer).setUint32(0, head.byteLength);
+  frame.set(head, 4);
+  let at = 4 + head.byteLength;
+  for (const blob of blobs) {
+    frame.set(blob, at);
+    at += blob.byteLength;
+  }
+  return frame;
+}
+
+/** Reads a frame back into a message; throws on a malformed frame. */
+export function decodeFrame(frame: string | ArrayBuffer | Uint8Array): unknown {
+  if (typeof frame === 'string') return unpack(JSON.parse(frame), EMPTY);
+  const bytes = frame instanceof Uint8Array ? frame : new Uint8Array(frame);
+  if (bytes.byteLength < 4) throw new Error('Malformed bridge frame: too short');
+  const length = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength).getUint32(0);
+  if (4 + length > bytes.byteLength) throw new Error('Malformed bridge frame: header out of bounds');
+  const json = decoder.decode(bytes.subarray(4, 4 + length));
+  return unpack(JSON.parse(json), bytes.subarray(4 + length));
+}
+
+// ---------------------------------------------------------------------------------------------
+// Fetch-style requests and responses as plain data, for LAN requests the host hands to the page.
+// ---------------------------------------------------------------------------------------------
+
+export async function serializeRequest(request: Request): Promise<SerializedRequest> {
+  const body = request.body ? new Uint8Array(await request.arrayBuffer()) : null;
+  return { method: request.method, url: request.url, headers: [...request.headers], body };
+}
+
+export function reviveRequest(serialized: SerializedRequest): Request {
+  const withBody = serialized.body !== null && serialized.method !== 'GET' && serialized.method !== 'HEAD';
+  return new Request(serialized.url, {
+    method: serialized.method,
+    headers: serialized.headers,
+    body: withBody ? (serialized.body as Uint8Array<ArrayBuffer>) : undefined,
+  });
+}
+
+export async function serializeResponse(response: Response): Promise<SerializedResponse> {
+  const body = response.body ? new Uint8Array(await response.arrayBuffer()) : null;
+  return {
+    status: response.status,
+    statusText: response.statusText,
+    headers: [...response.headers],
+    body,
+  };
+}
+
+const NULL_BODY_STATUSES = [101, 103, 204, 205, 304];
+
+export function reviveResponse(serialized: SerializedResponse): Response {
+  const withBody = serialized.body !== null && !NULL_BODY_STATUSES.includes(serialized.status);
+  return new Response(withBody ? (serialized.body as Uint8Array<ArrayBuffer>) : null, {
+    status: serialized.status,
+    statusText: serialized.statusText,
+    headers: serialized.headers,
+  });
+}
