@@ -1,0 +1,365 @@
+import { timingSafeEqual } from 'node:crypto';
+import type { IncomingMessage } from 'node:http';
+import type { Duplex } from 'node:stream';
+import { type RawData, type WebSocket, WebSocketServer } from 'ws';
+import {
+  ALREADY_OPEN_MESSAGE,
+  BRIDGE_PATH,
+  BRIDGE_PROTOCOL,
+  type BridgedPortName,
+  bridgeMethodKind,
+  CLOSE_ALREADY_OPEN,
+  decodeFrame,
+  encodeFrame,
+  type HostMessage,
+  type PageMessage,
+  reviveResponse,
+  type SerializedError,
+  type SerializedResponse,
+  serializeError,
+  serializeRequest,
+  TOKEN_PROTOCOL_PREFIX,
+} from '../src/platform/bridge_protocol';
+import type { FetchHandler, ServedRequestInfo, ServeOptions } from '../src/platform/http_server';
+import type { Platform } from '../src/platform/platform';
+import type { LanForward } from './lan_forward';
+
+export interface BridgeServerOptions {
+  /** The host's own platform; every bridged call runs on it. */
+  platform: Platform;
+  /** The launch token the page must present. */
+  token: string;
+  /** Origins a page may connect from (the host's own UI origins). */
+  allowedOrigins: readonly string[];
+  /** The till's LAN server, whose requests go to the page's handler. */
+  lan?: LanForward | null;
+  log?: (line: string) => void;
+}
+
+/**
+ * Accepts the one app page over a WebSocket and runs its platform calls. A socket without the
+ * launch token or from a foreign origin is refused before the upgrade; a second page while
+ * one is connected is told so and closed.
+ */
+export class BridgeServer {
+  private readonly wss = new WebSocketServer({
+    noServer: true,
+    handleProtocols: (protocols) => (protocols.has(BRIDGE_PROTOCOL) ? BRIDGE_PROTOCOL : false),
+  });
+  private active: BridgeSession | null = null;
+  private allowedOrigins: readonly string[];
+  private readonly log: (line: string) => void;
+  private closing = false;
+
+  constructor(private readonly options: BridgeServerOptions) {
+    this.allowedOrigins = options.allowedOrigins;
+    this.log = options.log ?? (() => {});
+  }
+
+  /** The page's origins are known only once the UI server listens. */
+  setAllowedOrigins(origins: readonly string[]): void {
+    this.allowedOrigins = origins;
+  }
+
+  get pageConnected(): boolean {
+    return this.active?.isOpen ?? false;
+  }
+
+  handleUpgrade(request: IncomingMessage, socket: Duplex, head: Buffer): void {
+    const refusal = this.closing ? 503 : this.check(request);
+    if (refusal !== null) {
+      this.log(`[BRIDGE] refused a connection (${refusal})`);
+      const text = refusal === 404 ? 'Not Found' : refusal === 503 ? 'Service Unavailable' : 'Forbidden';
+      socket.end(`HTTP/1.1 ${refusal} ${text}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`);
+      return;
+    }
+    this.wss.handleUpgrade(request, socket, head, (ws) => this.accept(ws));
+  }
+
+  private check(request: IncomingMessage): number | null {
+    const path = (request.url ?? '').split('?')[0];
+    if (path !== BRIDGE_PATH) return 404;
+    const origin = request.headers.origin;
+    if (typeof origin !== 'string' || !this.allowedOrigins.includes(origin)) return 403;
+    const offered = (request.headers['sec-websocket-protocol'] ?? '').split(',').map((p) => p.trim());
+    if (!offered.includes(BRIDGE_PROTOCOL)) return 403;
+    const presented = offered.find((p) => p.startsWith(TOKEN_PROTOCOL_PREFIX));
+    if (!presented || !sameText(presented.slice(TOKEN_PROTOCOL_PREFIX.length), this.options.token))
+      return 403;
+    return null;
+  }
+
+  private accept(ws: WebSocket): void {
+    if (this.active?.isOpen) {
+      this.log('[BRIDGE] a second page was turned away');
+      ws.send(encodeFrame({ t: 'refused', message: ALREADY_OPEN_MESSAGE }));
+      ws.close(CLOSE_ALREADY_OPEN, 'already open');
+      return;
+    }
+    // A page that is reloading may still be closing: free what it held before the new one asks.
+    if (this.active) void this.active.end();
+    const session = new BridgeSession(ws, this.options.platform, this.options.lan ?? null, this.log, () => {
+      if (this.active === session) this.active = null;
+    });
+    this.active = session;
+    this.log('[BRIDGE] page connected');
+    session.start();
+  }
+
+  async close(): Promise<void> {
+    this.closing = true;
+    const session = this.active;
+    this.active = null;
+    await session?.end();
+    for (const client of this.wss.clients) client.terminate();
+    await new Promise<void>((resolve) => this.wss.close(() => resolve()));
+  }
+}
+
+function sameText(a: string, b: string): boolean {
+  const left = Buffer.from(a);
+  const right = Buffer.from(b);
+  return left.length === right.length && timingSafeEqual(left, right);
+}
+
+type ServerEntry = { kind: 'lan'; handler: FetchHandler } | { kind: 'local'; id: number };
+
+type PortObject = Record<string, (...args: unknown[]) => unknown>;
+
+/** One connected page: its subscriptions, servers and open handles, freed when it goes. */
+class BridgeSession {
+  private readonly subscriptions = new Map<number, () => void>();
+  private readonly servers = new Map<number, ServerEntry>();
+  private nextServerId = 1;
+  private readonly sqliteHandles = new Set<number>();
+  private readonly tcpSockets = new Set<number>();
+  private readonly forwarded = new Map<number, (response: Response) => void>();
+  private nextForwardId = 1;
+  private ended: Promise<void> | null = null;
+
+  constructor(
+    private readonly ws: WebSocket,
+    private readonly platform: Platform,
+    private readonly lan: LanForward | null,
+    private readonly log: (line: string) => void,
+    private readonly onEnd: () => void,
+  ) {}
+
+  get isOpen(): boolean {
+    // A page that sent its close frame is gone, even before the socket has finished closing,
+    // so that a reload is not mistaken for a second window.
+    return this.ended === null && this.ws.readyState === this.ws.OPEN;
+  }
+
+  start(): void {
+    this.ws.on('message', (data, isBinary) => this.receive(data, isBinary));
+    this.ws.on('close', () => void this.end());
+    this.ws.on('error', (error) => {
+      this.log(`[BRIDGE] socket error: ${error.message}`);
+      void this.end();
+    });
+    this.send({ t: 'hello' });
+  }
+
+  private receive(data: RawData, isBinary: boolean): void {
+    let message: PageMessage;
+    try {
+      const bytes = Array.isArray(data) ? Buffer.concat(data) : Buffer.from(data as ArrayBuffer);
+      message = decodeFrame(isBinary ? new Uint8Array(bytes) : bytes.toString('utf8')) as PageMessage;
+    } catch (error) {
+      this.log(`[BRIDGE] unreadable frame: ${(error as Error).message}`);
+      return;
+    }
+    if (typeof message !== 'object' || message === null) return;
+    switch (message.t) {
+      case 'call':
+        this.call(message.id, message.port, message.method, message.args);
+        return;
+      case 'listen':
+        this.listen(message.id, message.port, message.method);
+        return;
+      case 'unlisten': {
+        const unsubscribe = this.subscriptions.get(message.id);
+        this.subscriptions.delete(message.id);
+        unsubscribe?.();
+        return;
+      }
+      case 'served':
+        this.served(message.id, message.response, message.error);
+        return;
+      default:
+        this.log(`[BRIDGE] unknown message ${(message as { t?: unknown }).t}`);
+    }
+  }
+
+  /** Starts the call at once, so calls begin in the order they arrived. */
+  private call(id: number, port: string, method: string, args: unknown): void {
+    if (!Number.isInteger(id)) return;
+    const kind = bridgeMethodKind(port, method);
+    if (kind === null || kind === 'listen' || !Array.isArray(args)) {
+      this.fail(id, new Error(`Unknown bridge call ${String(port)}.${String(method)}`));
+      return;
+    }
+    let result: unknown;
+    try {
+      if (kind === 'serve') result = this.serve(args[0] as ServeOptions, args[1]);
+      else if (port === 'httpServer' && method === 'stop') result = this.stopServer(args[0]);
+      else {
+        const target = this.platform[port as BridgedPortName] as unknown as PortObject;
+        result = target[method](...args);
+      }
+    } catch (error) {
+      this.fail(id, error);
+      return;
+    }
+    Promise.resolve(result).then(
+      (value) => {
+        this.track(port, method, args, value);
+        this.send({ t: 'result', id, value: value ?? null });
+      },
+      (error) => this.fail(id, error),
+    );
+  }
+
+  /** Remembers what the page opened, so that a page that goes away leaves nothing open. */
+  private track(port: string, method: string, args: unknown[], value: unknown): void {
+    if (port === 'sqlite' && method === 'open' && typeof value === 'number') this.sqliteHandles.add(value);
+    else if (port === 'sqlite' && method === 'close') this.sqliteHandles.delete(args[0] as number);
+    else if (port === 'tcp' && method === 'connect') {
+      const connected = value as { ok?: boolean; socket?: number };
+      if (connected?.ok && typeof connected.socket === 'number') this.tcpSockets.add(connected.socket);
+    } else if (port === 'tcp' && method === 'close') this.tcpSockets.delete(args[0] as number);
+  }
+
+  private listen(id: number, port: string, method: string): void {
+    if (!Number.isInteger(id) || this.subscriptions.has(id)) return;
+    if (bridgeMethodKind(port, method) !== 'listen') {
+      this.fail(id, new Error(`Unknown bridge subscription ${String(port)}.${String(method)}`));
+      return;
+    }
+    try {
+      const target = this.platform[port as BridgedPortName] as unknown as PortObject;
+      const unsubscribe = target[method]((...args: unknown[]) => {
+        if (this.subscriptions.has(id)) this.send({ t: 'event', id, args });
+      }) as () => void;
+      this.subscriptions.set(id, unsubscribe);
+    } catch (error) {
+      this.fail(id, error);
+    }
+  }
+
+  private async serve(options: ServeOptions, handlerId: unknown): Promise<number> {
+    if (typeof options !== 'object' || options === null || !Number.isInteger(handlerId)) {
+      throw new Error('httpServer.serve needs options and a handler');
+    }
+    const handler: FetchHandler = (request, info) => this.forward(handlerId as number, request, info);
+    const serverId = this.nextServerId++;
+    if (this.lan?.matches(options)) {
+      this.lan.attach(handler);
+      this.servers.set(serverId, { kind: 'lan', handler });
+    } else {
+      const id = await this.platform.httpServer.serve(options, handler);
+      if (this.ended) {
+        await this.platform.httpServer.stop(id);
+        throw new Error('The page went away');
+      }
+      this.servers.set(serverId, { kind: 'local', id });
+    }
+    return serverId;
+  }
+
+  private async stopServer(serverId: unknown): Promise<void> {
+    const entry = this.servers.get(serverId as number);
+    if (!entry) return;
+    this.servers.delete(serverId as number);
+    if (entry.kind === 'lan') this.lan?.detach(entry.handler);
+    else await this.platform.httpServer.stop(entry.id);
+  }
+
+  /** Hands one received request to the page's handler and waits for its response. */
+  private async forward(handler: number, request: Request, info: ServedRequestInfo): Promise<Response> {
+    const serialized = await serializeRequest(request);
+    if (!this.isOpen) return unavailable();
+    const id = this.nextForwardId++;
+    return new Promise<Response>((resolve) => {
+      this.forwarded.set(id, resolve);
+      this.send({
+        t: 'serve',
+        id,
+        handler,
+        request: serialized,
+        info: { remoteAddress: info.remoteAddress },
+      });
+    });
+  }
+
+  private served(id: number, response?: SerializedResponse, error?: SerializedError): void {
+    const resolve = this.forwarded.get(id);
+    if (!resolve) return;
+    this.forwarded.delete(id);
+    if (response) {
+      try {
+        resolve(reviveResponse(response));
+        return;
+      } catch (failure) {
+        error = serializeError(failure);
+      }
+    }
+    this.log(`[BRIDGE] the page's handler failed: ${error?.message ?? 'no response'}`);
+    resolve(new Response('Internal Server Error', { status: 500 }));
+  }
+
+  private fail(id: number, error: unknown): void {
+    this.send({ t: 'error', id, error: serializeError(error) });
+  }
+
+  private send(message: HostMessage): void {
+    if (this.ended || this.ws.readyState !== this.ws.OPEN) return;
+    try {
+      this.ws.send(encodeFrame(message));
+    } catch (error) {
+      this.log(`[BRIDGE] send failed: ${(error as Error).message}`);
+    }
+  }
+
+  end(): Promise<void> {
+    if (!this.ended) this.ended = this.release();
+    return this.ended;
+  }
+
+  private async release(): Promise<void> {
+    this.onEnd();
+    this.log('[BRIDGE] page disconnected');
+    if (this.ws.readyState === this.ws.OPEN || this.ws.readyState === this.ws.CONNECTING) {
+      this.ws.close(1001, 'host closing');
+    }
+    for (const unsubscribe of this.subscriptions.values()) {
+      try {
+        unsubscribe();
+      } catch {
+        // the subscription is gone either way
+      }
+    }
+    this.subscriptions.clear();
+    for (const resolve of this.forwarded.values()) resolve(unavailable());
+    this.forwarded.clear();
+    const tasks: Promise<unknown>[] = [];
+    for (const entry of this.servers.values()) {
+      if (entry.kind === 'lan') this.lan?.detach(entry.handler);
+      else tasks.push(this.platform.httpServer.stop(entry.id));
+    }
+    this.servers.clear();
+    for (const socket of this.tcpSockets) tasks.push(this.platform.tcp.close(socket));
+    this.tcpSockets.clear();
+    for (const handle of this.sqliteHandles) tasks.push(this.platform.sqlite.close(handle));
+    this.sqliteHandles.clear();
+    await Promise.allSettled(tasks);
+  }
+}
+
+function unavailable(): Response {
+  return new Response('The till app is not running', {
+    status: 503,
+    headers: { 'content-type': 'text/plain; charset=utf-8' },
+  });
+}

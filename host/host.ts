@@ -1,0 +1,121 @@
+import { randomBytes } from 'node:crypto';
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { BRIDGE_PATH } from '../src/platform/bridge_protocol';
+import { BridgeServer } from './bridge_server';
+import { type HostConfig, isLoopbackIp } from './config';
+import { type LanForward, openLanServer } from './lan_forward';
+import { createNodePlatform, type NodePlatform } from './node_platform';
+import { createStaticHandler } from './static';
+
+export const REPO_ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
+export const DEFAULT_DIST_DIR = join(REPO_ROOT, 'dist');
+
+export interface StartHostOptions {
+  /** The built UI; `dist/` of this repository by default. */
+  distDir?: string;
+  /** Lets the page expose its platform to a test driver. Set only by tests. */
+  testHooks?: boolean;
+  log?: (line: string) => void;
+}
+
+export interface RunningHost {
+  /** The address to open in the browser. */
+  readonly url: string;
+  /** WebSocket URL of the bridge. */
+  readonly bridgeUrl: string;
+  /** The till's LAN server. */
+  readonly lanUrl: string;
+  /** The UI origin a page has (what a WebSocket client must send as Origin). */
+  readonly origin: string;
+  /** This launch's token (what the page reads from index.html). */
+  readonly token: string;
+  /** The host's own platform, which the bridge lends the page. */
+  readonly platform: NodePlatform;
+  readonly pageConnected: boolean;
+  close(): Promise<void>;
+}
+
+/**
+ * Starts the host: the machine's ports over the Node adapters, the till's LAN server, and the
+ * UI with its bridge on loopback only.
+ */
+export async function startHost(config: HostConfig, options: StartHostOptions = {}): Promise<RunningHost> {
+  if (!isLoopbackIp(config.uiAddress)) {
+    throw new Error(`The UI and bridge listen on loopback only, not ${config.uiAddress}`);
+  }
+  const log = options.log ?? (() => {});
+  const token = randomBytes(32).toString('base64url');
+  const platform = await createNodePlatform(config);
+  let lan: LanForward | null = null;
+  let server: Server | null = null;
+  let bridge: BridgeServer | null = null;
+  try {
+    lan = await openLanServer(platform, config.lanBindAddress, config.lanPort);
+    bridge = new BridgeServer({ platform, token, allowedOrigins: [], lan, log });
+    let hosts: readonly string[] = [];
+    const handler = createStaticHandler({
+      distDir: options.distDir ?? DEFAULT_DIST_DIR,
+      token,
+      allowedHosts: () => hosts,
+      testHooks: options.testHooks,
+    });
+    const http = createServer(handler);
+    server = http;
+    const upgrading = bridge;
+    http.on('upgrade', (request, socket, head) => upgrading.handleUpgrade(request, socket, head));
+    await new Promise<void>((resolve, reject) => {
+      http.once('error', reject);
+      http.listen(config.uiPort, config.uiAddress, () => {
+        http.off('error', reject);
+        resolve();
+      });
+    });
+    const port = (http.address() as AddressInfo).port;
+    const hostName = config.uiAddress.includes(':') ? `[${config.uiAddress}]` : config.uiAddress;
+    hosts = [`${hostName}:${port}`];
+    if (config.uiAddress === '127.0.0.1') hosts = [...hosts, `localhost:${port}`];
+    bridge.setAllowedOrigins(hosts.map((h) => `http://${h}`));
+
+    const origin = `http://${hostName}:${port}`;
+    const openLan = lan;
+    const openBridge = bridge;
+    let closed: Promise<void> | null = null;
+    return {
+      url: `${origin}/`,
+      bridgeUrl: `ws://${hostName}:${port}${BRIDGE_PATH}`,
+      lanUrl: openLan.url,
+      origin,
+      token,
+      platform,
+      get pageConnected() {
+        return openBridge.pageConnected;
+      },
+      close() {
+        closed ??= shutDown(http, openBridge, openLan, platform);
+        return closed;
+      },
+    };
+  } catch (error) {
+    await shutDown(server, bridge, lan, platform).catch(() => {});
+    throw error;
+  }
+}
+
+async function shutDown(
+  server: Server | null,
+  bridge: BridgeServer | null,
+  lan: LanForward | null,
+  platform: NodePlatform,
+): Promise<void> {
+  await bridge?.close();
+  if (server) {
+    const stopped = new Promise<void>((resolve) => server.close(() => resolve()));
+    server.closeAllConnections();
+    await stopped;
+  }
+  await lan?.close().catch(() => {});
+  await platform.close();
+}

@@ -1,0 +1,75 @@
+import type { FetchHandler, ServedRequestInfo, ServeOptions } from '../src/platform/http_server';
+import type { Platform } from '../src/platform/platform';
+
+/** Answer of the LAN port while no page has registered a handler. */
+export const LAN_UNAVAILABLE_STATUS = 503;
+export const LAN_UNAVAILABLE_TEXT = 'The till app is not running';
+
+/**
+ * The till's LAN server. The host owns the socket from start-up on, so the port answers 503
+ * while no page is connected; a page's handler is plugged in when it calls `httpServer.serve`
+ * for this port, and unplugged when it stops serving or disconnects.
+ */
+export class LanForward {
+  private handler: FetchHandler | null = null;
+
+  constructor(
+    readonly address: string,
+    readonly port: number,
+    private readonly stopServer: () => Promise<void>,
+  ) {}
+
+  get url(): string {
+    return `http://${this.address.includes(':') ? `[${this.address}]` : this.address}:${this.port}`;
+  }
+
+  /**
+   * Whether a page's `serve` call means this server. The app asks for "every address" on the
+   * LAN port; the host binds only the configured address, so a wildcard lands here too.
+   */
+  matches(options: ServeOptions): boolean {
+    if (options.port !== this.port) return false;
+    const address = options.address ?? '';
+    return address === '' || address === '0.0.0.0' || address === '::' || address === this.address;
+  }
+
+  get hasHandler(): boolean {
+    return this.handler !== null;
+  }
+
+  attach(handler: FetchHandler): void {
+    if (this.handler) throw new Error(`Address already in use: ${this.address}:${this.port}`);
+    this.handler = handler;
+  }
+
+  detach(handler: FetchHandler): void {
+    if (this.handler === handler) this.handler = null;
+  }
+
+  readonly handle: FetchHandler = (request: Request, info: ServedRequestInfo) => {
+    const handler = this.handler;
+    if (!handler) {
+      return new Response(LAN_UNAVAILABLE_TEXT, {
+        status: LAN_UNAVAILABLE_STATUS,
+        headers: { 'content-type': 'text/plain; charset=utf-8' },
+      });
+    }
+    return handler(request, info);
+  };
+
+  close(): Promise<void> {
+    this.handler = null;
+    return this.stopServer();
+  }
+}
+
+/** Opens the LAN server through the host's own `httpServer` port. */
+export async function openLanServer(platform: Platform, address: string, port: number): Promise<LanForward> {
+  let id: number | null = null;
+  const forward = new LanForward(address, port, async () => {
+    if (id !== null) await platform.httpServer.stop(id);
+    id = null;
+  });
+  id = await platform.httpServer.serve({ address, port }, forward.handle);
+  return forward;
+}

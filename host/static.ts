@@ -1,0 +1,123 @@
+import { readFile, stat } from 'node:fs/promises';
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import { extname, join, normalize, sep } from 'node:path';
+import { TEST_HOOKS_META } from '../src/platform/bridge_protocol';
+
+/** Stands in index.html for the launch token; the host swaps it for this launch's token. */
+export const TOKEN_PLACEHOLDER = '__ORVANE_BRIDGE_TOKEN__';
+
+const CONTENT_TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.mjs': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json; charset=utf-8',
+  '.map': 'application/json; charset=utf-8',
+  '.svg': 'image/svg+xml',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.jpeg': 'image/jpeg',
+  '.gif': 'image/gif',
+  '.webp': 'image/webp',
+  '.ico': 'image/x-icon',
+  '.woff': 'font/woff',
+  '.woff2': 'font/woff2',
+  '.ttf': 'font/ttf',
+  '.txt': 'text/plain; charset=utf-8',
+};
+
+export interface StaticOptions {
+  /** The built UI (Vite's dist/). */
+  distDir: string;
+  token: string;
+  /** Host header values the UI is served under; anything else is refused (DNS rebinding). */
+  allowedHosts: () => readonly string[];
+  /** Marks the page so that it exposes its platform to a test driver. Tests only. */
+  testHooks?: boolean;
+}
+
+export type RequestListener = (request: IncomingMessage, response: ServerResponse) => void;
+
+/** Serves the built UI; index.html carries this launch's token. */
+export function createStaticHandler(options: StaticOptions): RequestListener {
+  const root = normalize(options.distDir);
+  return (request, response) => {
+    serve(request, response).catch(() => {
+      if (!response.headersSent) send(response, 500, 'Internal Server Error');
+      else response.destroy();
+    });
+  };
+
+  async function serve(request: IncomingMessage, response: ServerResponse): Promise<void> {
+    if (!options.allowedHosts().includes(request.headers.host ?? '')) {
+      send(response, 421, 'Misdirected Request');
+      return;
+    }
+    if (request.method !== 'GET' && request.method !== 'HEAD') {
+      response.setHeader('Allow', 'GET, HEAD');
+      send(response, 405, 'Method Not Allowed');
+      return;
+    }
+    let path: string;
+    try {
+      path = decodeURIComponent(new URL(request.url ?? '/', 'http://host').pathname);
+    } catch {
+      send(response, 400, 'Bad Request');
+      return;
+    }
+    if (path === '/' || path === '/index.html') {
+      await serveIndex(request, response);
+      return;
+    }
+    const file = normalize(join(root, path));
+    if (!file.startsWith(root + sep) || path.includes('\0')) {
+      send(response, 404, 'Not Found');
+      return;
+    }
+    const info = await stat(file).catch(() => null);
+    if (!info?.isFile()) {
+      send(response, 404, 'Not Found');
+      return;
+    }
+    const body = await readFile(file);
+    response.writeHead(200, {
+      'Content-Type': CONTENT_TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream',
+      'Content-Length': body.byteLength,
+      // Vite names its assets by content hash; everything else is looked at again each time.
+      'Cache-Control': path.startsWith('/assets/') ? 'public, max-age=31536000, immutable' : 'no-cache',
+      'X-Content-Type-Options': 'nosniff',
+    });
+    response.end(request.method === 'HEAD' ? undefined : body);
+  }
+
+  async function serveIndex(request: IncomingMessage, response: ServerResponse): Promise<void> {
+    const html = await readFile(join(root, 'index.html'), 'utf8').catch(() => null);
+    if (html === null) {
+      send(response, 503, "The till's UI has not been built yet: run npm run build (npm start does it).");
+      return;
+    }
+    let page = html.split(TOKEN_PLACEHOLDER).join(options.token);
+    if (options.testHooks)
+      page = page.replace('</head>', `<meta name="${TEST_HOOKS_META}" content="on" /></head>`);
+    const body = Buffer.from(page);
+    response.writeHead(200, {
+      'Content-Type': CONTENT_TYPES['.html'],
+      'Content-Length': body.byteLength,
+      // The token changes with every launch: a cached page could never connect.
+      'Cache-Control': 'no-store',
+      'X-Content-Type-Options': 'nosniff',
+      'Referrer-Policy': 'no-referrer',
+    });
+    response.end(request.method === 'HEAD' ? undefined : body);
+  }
+}
+
+function send(response: ServerResponse, status: number, text: string): void {
+  const body = Buffer.from(text);
+  response.writeHead(status, {
+    'Content-Type': 'text/plain; charset=utf-8',
+    'Content-Length': body.byteLength,
+    'Cache-Control': 'no-store',
+  });
+  response.end(body);
+}

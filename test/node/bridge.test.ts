@@ -1,0 +1,313 @@
+import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { request as httpRequest } from 'node:http';
+import { createServer, type Server, type Socket } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import WebSocket from 'ws';
+import { TOKEN_PLACEHOLDER } from '../../host/static';
+import { nextLoopbackHost } from '../../sandbox/loopback';
+import { type BridgePlatform, connectBridge } from '../../src/platform/bridge_client';
+import {
+  ALREADY_OPEN_MESSAGE,
+  BRIDGE_PROTOCOL,
+  BridgeClosedError,
+  BridgeRefusedError,
+  HOST_GONE_MESSAGE,
+  TEST_HOOKS_META,
+  TOKEN_PROTOCOL_PREFIX,
+} from '../../src/platform/bridge_protocol';
+import { HttpError } from '../../src/platform/http';
+import type { ConnectivityKind } from '../../src/platform/network';
+import { startTestHost, type TestHost, webSocketFrom } from './bridge_support';
+
+let harness: TestHost;
+let page: BridgePlatform;
+
+beforeEach(async () => {
+  harness = await startTestHost();
+  page = await harness.connect();
+});
+
+afterEach(async () => {
+  await harness.close();
+});
+
+/** A TCP server on its own loopback address that records its connections. */
+async function listen(
+  onConnection: (socket: Socket) => void = () => {},
+): Promise<{ server: Server; host: string; port: number }> {
+  const host = nextLoopbackHost();
+  const server = createServer(onConnection);
+  await new Promise<void>((resolve) => server.listen(0, host, resolve));
+  const address = server.address();
+  return { server, host, port: typeof address === 'object' && address ? address.port : 0 };
+}
+
+describe('calls over the bridge', () => {
+  it('carries bytes, texts and typed values both ways, and the host sees the same store', async () => {
+    const dir = await page.files.documentsDir();
+    const content = new Uint8Array([0, 1, 2, 127, 128, 255]);
+    await page.files.writeFile(`${dir}/logo.bin`, content);
+    const back = await page.files.readFile(`${dir}/logo.bin`);
+    expect(back).toBeInstanceOf(Uint8Array);
+    expect([...(back ?? [])]).toEqual([...content]);
+    expect(await page.files.list(dir)).toContain('logo.bin');
+
+    await page.prefs.set('price', { type: 'double', value: 5 });
+    expect((await page.prefs.getAll()).price).toEqual({ type: 'double', value: 5 });
+    expect((await harness.host.platform.prefs.getAll()).price).toEqual({ type: 'double', value: 5 });
+  });
+
+  it('rejects with the error the host port raised, keeping HttpError and its kind', async () => {
+    const hostSide = await harness.host.platform.files.readFile('/etc/passwd').catch((e: Error) => e);
+    const pageSide = await page.files.readFile('/etc/passwd').catch((e: Error) => e);
+    expect(pageSide).toBeInstanceOf(Error);
+    expect(pageSide).toMatchObject({ name: (hostSide as Error).name, message: (hostSide as Error).message });
+
+    // Nothing listens on port 9 of a fresh loopback address: refused at once.
+    const failure = await page.http
+      .request({ method: 'GET', url: `http://${nextLoopbackHost()}:9/`, timeoutMs: 5_000 })
+      .catch((e: unknown) => e);
+    expect(failure).toBeInstanceOf(HttpError);
+    expect((failure as HttpError).kind).toBe('network');
+  });
+
+  it('starts calls in the order they arrived', async () => {
+    const writes = Array.from({ length: 25 }, (_, i) => page.prefs.set('last', { type: 'int', value: i }));
+    await Promise.all(writes);
+    expect((await page.prefs.getAll()).last).toEqual({ type: 'int', value: 24 });
+  });
+
+  it('delivers listener events until the page unsubscribes', async () => {
+    const seen: ConnectivityKind[][] = [];
+    const unsubscribe = page.network.onConnectivityChanged((kinds) => seen.push(kinds));
+    await page.network.connectivity(); // the subscription is in place once this returns
+    harness.host.platform.network.setConnectivity(['none']);
+    await page.network.connectivity(); // events travel ahead of later replies
+    expect(seen).toEqual([['none']]);
+
+    unsubscribe();
+    await page.network.connectivity();
+    harness.host.platform.network.setConnectivity(['ethernet']);
+    await page.network.connectivity();
+    expect(seen).toEqual([['none']]);
+  });
+
+  it('fails pending calls with a clear error and reports the host gone when the host stops', async () => {
+    const silent = await listen(); // accepts and never answers
+    let reported: Error | null = null;
+    const watched = await connectBridgeAfterFirstPageLeaves((error) => {
+      reported = error;
+    });
+    const pending = watched.http.request({
+      method: 'GET',
+      url: `http://${silent.host}:${silent.port}/`,
+      timeoutMs: 60_000,
+    });
+    await harness.host.close();
+    await expect(pending).rejects.toBeInstanceOf(BridgeClosedError);
+    await expect(pending).rejects.toThrow(HOST_GONE_MESSAGE);
+    expect(reported).toBeInstanceOf(BridgeClosedError);
+    await expect(watched.prefs.getAll()).rejects.toBeInstanceOf(BridgeClosedError);
+    silent.server.close();
+  });
+
+  it('closes what a page left open when it goes away', async () => {
+    let peerSawClose!: () => void;
+    const closed = new Promise<void>((resolve) => {
+      peerSawClose = resolve;
+    });
+    const peer = await listen((socket) => {
+      socket.resume();
+      socket.on('close', () => peerSawClose());
+    });
+    const connected = await page.tcp.connect({ host: peer.host, port: peer.port, timeoutMs: 5_000 });
+    expect(connected.ok).toBe(true);
+    page.disconnect();
+    await closed;
+    peer.server.close();
+  });
+
+  async function connectBridgeAfterFirstPageLeaves(onClose: (error: Error) => void): Promise<BridgePlatform> {
+    page.disconnect();
+    for (;;) {
+      try {
+        return await harness.connect({ onClose });
+      } catch (error) {
+        // the host may not have seen the first page's close frame yet
+        if (!(error instanceof BridgeRefusedError)) throw error;
+      }
+    }
+  }
+});
+
+describe('the till LAN server', () => {
+  const lanFetch = (path: string, init?: RequestInit) => fetch(`${harness.host.lanUrl}${path}`, init);
+
+  it('answers 503 until the page serves, then forwards each request to the page and its answer back', async () => {
+    page.disconnect();
+    expect((await lanFetch('/pos-check')).status).toBe(503);
+
+    const app = await harness.connect();
+    const server = await app.httpServer.serve({ address: '0.0.0.0', port: 8081 }, async (request, info) => {
+      const body = new Uint8Array(await request.arrayBuffer());
+      return new Response(
+        JSON.stringify({
+          method: request.method,
+          path: new URL(request.url).pathname,
+          key: request.headers.get('x-pos-key'),
+          bytes: [...body],
+          from: info.remoteAddress,
+        }),
+        { status: 201, headers: { 'content-type': 'application/json', 'x-till': 'one' } },
+      );
+    });
+
+    const answer = await lanFetch('/pos-sync/push', {
+      method: 'POST',
+      headers: { 'x-pos-key': 'secret-key' },
+      body: new Uint8Array([1, 2, 250]),
+    });
+    expect(answer.status).toBe(201);
+    expect(answer.headers.get('x-till')).toBe('one');
+    expect(await answer.json()).toEqual({
+      method: 'POST',
+      path: '/pos-sync/push',
+      key: 'secret-key',
+      bytes: [1, 2, 250],
+      from: '127.0.0.1',
+    });
+
+    await app.httpServer.stop(server);
+    expect((await lanFetch('/pos-check')).status).toBe(503);
+
+    await app.httpServer.serve({ address: '0.0.0.0', port: 8081 }, () => new Response('ok'));
+    expect(await (await lanFetch('/pos-check')).text()).toBe('ok');
+    app.disconnect();
+    await waitUntil(() => !harness.host.pageConnected);
+    expect((await lanFetch('/pos-check')).status).toBe(503);
+  });
+
+  it('answers 500 when the page handler throws', async () => {
+    await page.httpServer.serve({ address: harness.config.lanBindAddress, port: 8081 }, () => {
+      throw new Error('boom');
+    });
+    expect((await lanFetch('/orders')).status).toBe(500);
+  });
+
+  it('serves other addresses through the host adapter, still answered by the page', async () => {
+    const address = nextLoopbackHost();
+    const server = await page.httpServer.serve(
+      { address, port: 8081 },
+      (request) => new Response(`at ${new URL(request.url).host}`),
+    );
+    expect(await (await fetch(`http://${address}:8081/x`)).text()).toBe(`at ${address}:8081`);
+    await page.httpServer.stop(server);
+    await expect(fetch(`http://${address}:8081/x`)).rejects.toThrow();
+  });
+});
+
+describe('who may connect', () => {
+  it('turns a second page away with the message, and lets a page in again once the first has gone', async () => {
+    const second = connectBridge(harness.host.bridgeUrl, harness.host.token, {
+      WebSocket: webSocketFrom(harness.host.origin),
+    });
+    await expect(second).rejects.toBeInstanceOf(BridgeRefusedError);
+    await expect(second).rejects.toThrow(ALREADY_OPEN_MESSAGE);
+    expect(await page.device.info()).toHaveProperty('deviceId'); // the first page keeps working
+
+    page.disconnect();
+    await waitUntil(() => !harness.host.pageConnected);
+    const reloaded = await harness.connect();
+    expect(await reloaded.prefs.getAll()).toBeTypeOf('object');
+  });
+
+  it.each<[string, (host: TestHost['host']) => { origin: string | null; protocols: string[] }]>([
+    [
+      'a wrong token',
+      (h) => ({ origin: h.origin, protocols: [BRIDGE_PROTOCOL, `${TOKEN_PROTOCOL_PREFIX}wrong`] }),
+    ],
+    ['no token', (h) => ({ origin: h.origin, protocols: [BRIDGE_PROTOCOL] })],
+    [
+      'a foreign origin',
+      (h) => ({
+        origin: 'http://evil.example',
+        protocols: [BRIDGE_PROTOCOL, `${TOKEN_PROTOCOL_PREFIX}${h.token}`],
+      }),
+    ],
+    [
+      'no origin',
+      (h) => ({ origin: null, protocols: [BRIDGE_PROTOCOL, `${TOKEN_PROTOCOL_PREFIX}${h.token}`] }),
+    ],
+  ])('refuses the upgrade with %s', async (_label, make) => {
+    page.disconnect();
+    await waitUntil(() => !harness.host.pageConnected);
+    const { origin, protocols } = make(harness.host);
+    const status = await new Promise<number>((resolve, reject) => {
+      const ws = new WebSocket(harness.host.bridgeUrl, protocols, origin === null ? {} : { origin });
+      ws.on('unexpected-response', (_req, res) => resolve(res.statusCode ?? 0));
+      ws.on('open', () => reject(new Error('the upgrade was accepted')));
+      ws.on('error', () => {});
+    });
+    expect(status).toBe(403);
+    expect(harness.host.pageConnected).toBe(false);
+
+    const refused = connectBridge(harness.host.bridgeUrl, 'wrong', {
+      WebSocket: webSocketFrom(harness.host.origin),
+    });
+    await expect(refused).rejects.toBeInstanceOf(BridgeClosedError);
+  });
+});
+
+describe('the UI server', () => {
+  const get = (host: TestHost['host'], path: string, hostHeader?: string) =>
+    new Promise<{ status: number; body: string }>((resolve, reject) => {
+      const url = new URL(host.url);
+      const req = httpRequest(
+        { host: url.hostname, port: url.port, path, headers: hostHeader ? { host: hostHeader } : {} },
+        (res) => {
+          let body = '';
+          res.setEncoding('utf8');
+          res.on('data', (chunk) => {
+            body += chunk;
+          });
+          res.on('end', () => resolve({ status: res.statusCode ?? 0, body }));
+        },
+      );
+      req.on('error', reject);
+      req.end();
+    });
+
+  it('embeds the launch token in index.html, and the test hook only when asked', async () => {
+    const distDir = await mkdtemp(join(tmpdir(), 'orvane-dist-'));
+    await writeFile(
+      join(distDir, 'index.html'),
+      `<html><head><meta name="t" content="${TOKEN_PLACEHOLDER}" /></head></html>`,
+    );
+    for (const testHooks of [false, true]) {
+      const other = await startTestHost({ distDir, testHooks });
+      try {
+        const { status, body } = await get(other.host, '/');
+        expect(status).toBe(200);
+        expect(body).toContain(`content="${other.host.token}"`);
+        expect(body).not.toContain(TOKEN_PLACEHOLDER);
+        expect(body.includes(TEST_HOOKS_META)).toBe(testHooks);
+      } finally {
+        await other.close();
+      }
+    }
+    await rm(distDir, { recursive: true, force: true });
+  });
+
+  it('refuses a foreign Host header and paths outside the built UI', async () => {
+    const { host } = harness;
+    expect((await get(host, '/', 'evil.example:80')).status).toBe(421);
+    expect((await get(host, '/%2e%2e/package.json')).status).toBe(404);
+    expect((await get(host, '/no-such-file.js')).status).toBe(404);
+  });
+});
+
+async function waitUntil(condition: () => boolean): Promise<void> {
+  while (!condition()) await new Promise((resolve) => setImmediate(resolve));
+}
