@@ -1,0 +1,224 @@
+import { X509Certificate } from 'node:crypto';
+import {
+  Agent as HttpAgent,
+  request as httpRequest,
+  type IncomingMessage,
+  type OutgoingHttpHeaders,
+} from 'node:http';
+import { Agent as HttpsAgent, request as httpsRequest, type RequestOptions } from 'node:https';
+import type { PeerCertificate } from 'node:tls';
+import { checkServerIdentity } from 'node:tls';
+import { brotliDecompressSync, gunzipSync, inflateSync } from 'node:zlib';
+import { HttpError, type HttpPort, type HttpRequest, type HttpResponse } from '../../src/platform/http';
+import type { HostResolver } from './resolver';
+import { pickLocalAddress } from './tcp';
+
+export interface NodeHttpOptions {
+  resolver: HostResolver;
+  /** Local address to send from when the request names none. */
+  outgoingAddress?: string | null;
+}
+
+/** Texts the app's fallback rules look for in a failure message, by system error code. */
+const NETWORK_TEXTS: Record<string, string> = {
+  ECONNREFUSED: 'Connection refused',
+  EHOSTUNREACH: 'No route to host',
+  ENETUNREACH: 'Network is unreachable',
+  ENOTFOUND: 'Failed host lookup',
+  EAI_AGAIN: 'Failed host lookup',
+  ECONNRESET: 'Connection reset by peer',
+  EPIPE: 'Broken pipe',
+  EADDRNOTAVAIL: 'Cannot assign requested address',
+};
+
+/**
+ * One HTTP request per call over node:http and node:https. Plain requests share keep-alive
+ * connections; a request that trusts a terminal's own certificate gets a connection of its own,
+ * so that trust never leaks into another request.
+ */
+export class NodeHttp implements HttpPort {
+  private readonly httpAgent = new HttpAgent({ keepAlive: true });
+  private readonly httpsAgent = new HttpsAgent({ keepAlive: true });
+
+  constructor(private readonly options: NodeHttpOptions) {}
+
+  request(request: HttpRequest): Promise<HttpResponse> {
+    let url: URL;
+    try {
+      url = new URL(request.url);
+    } catch {
+      return Promise.reject(new HttpError('invalid', `Invalid URL: ${request.url}`));
+    }
+    if (url.protocol !== 'http:' && url.protocol !== 'https:') {
+      return Promise.reject(new HttpError('invalid', `Unsupported URL scheme: ${url.protocol}`));
+    }
+    const refusal = this.options.resolver.refusal(url.hostname);
+    if (refusal) return Promise.reject(new HttpError('network', refusal));
+    const secure = url.protocol === 'https:';
+    const localAddress = pickLocalAddress(request.localAddress ?? this.options.outgoingAddress, url.hostname);
+    const body = request.body === undefined ? undefined : Buffer.from(toBytes(request.body));
+    const headers: OutgoingHttpHeaders = { ...request.headers };
+    if (body !== undefined && !hasHeader(headers, 'content-length')) headers['Content-Length'] = body.length;
+
+    const options: RequestOptions = {
+      method: request.method,
+      headers,
+      lookup: this.options.resolver.lookup,
+      ...(localAddress ? { localAddress } : {}),
+    };
+    if (secure && request.trustedCertificate) {
+      let pinned: X509Certificate;
+      try {
+        pinned = new X509Certificate(request.trustedCertificate);
+      } catch {
+        return Promise.reject(
+          new HttpError('invalid', 'The trusted certificate is not a valid PEM certificate'),
+        );
+      }
+      // Only the terminal's own certificate is trusted for this request, on a connection of its own.
+      options.agent = false;
+      options.ca = [request.trustedCertificate];
+      if (request.skipHostnameCheck) options.checkServerIdentity = pinnedIdentity(pinned);
+    } else {
+      options.agent = secure ? this.httpsAgent : this.httpAgent;
+    }
+
+    return new Promise<HttpResponse>((resolve, reject) => {
+      let settled = false;
+      let timer: NodeJS.Timeout | undefined;
+      const fail = (error: HttpError) => {
+        if (settled) return;
+        settled = true;
+        clearTimeout(timer);
+        reject(error);
+      };
+      let req: ReturnType<typeof httpRequest>;
+      try {
+        req = (secure ? httpsRequest : httpRequest)(url, options, (res) => {
+          readBody(res).then(
+            (bytes) => {
+              if (settled) return;
+              settled = true;
+              clearTimeout(timer);
+              resolve(toResponse(res, bytes, request.responseType === 'bytes'));
+            },
+            (error) => fail(classify(error)),
+          );
+        });
+      } catch (error) {
+        // Bad method names and header values are refused here, before anything is sent.
+        fail(new HttpError('invalid', (error as Error).message));
+        return;
+      }
+      if (request.timeoutMs !== undefined) {
+        timer = setTimeout(() => {
+          fail(new HttpError('timeout', `Request timed out after ${request.timeoutMs} ms`));
+          req.destroy();
+        }, request.timeoutMs);
+      }
+      req.on('error', (error) => fail(classify(error)));
+      req.end(body);
+    });
+  }
+
+  /** Closes the pooled connections. */
+  close(): void {
+    this.httpAgent.destroy();
+    this.httpsAgent.destroy();
+  }
+}
+
+function readBody(res: IncomingMessage): Promise<Buffer> {
+  return new Promise((resolve, reject) => {
+    const chunks: Buffer[] = [];
+    res.on('data', (chunk: Buffer) => chunks.push(chunk));
+    res.on('end', () => {
+      try {
+        resolve(decode(Buffer.concat(chunks), res.headers['content-encoding']));
+      } catch (error) {
+        reject(error);
+      }
+    });
+    res.on('error', reject);
+    res.on('close', () => {
+      if (!res.complete) reject(Object.assign(new Error('The answer was cut off'), { code: 'ECONNRESET' }));
+    });
+  });
+}
+
+function decode(bytes: Buffer, encoding: string | undefined): Buffer {
+  switch (encoding?.trim().toLowerCase()) {
+    case 'gzip':
+    case 'x-gzip':
+      return gunzipSync(bytes);
+    case 'deflate':
+      return inflateSync(bytes);
+    case 'br':
+      return brotliDecompressSync(bytes);
+    default:
+      return bytes;
+  }
+}
+
+function toResponse(res: IncomingMessage, bytes: Buffer, withBytes: boolean): HttpResponse {
+  const headers: Record<string, string> = {};
+  for (const [name, value] of Object.entries(res.headers)) {
+    if (value === undefined) continue;
+    headers[name.toLowerCase()] = Array.isArray(value) ? value.join(', ') : value;
+  }
+  const response: HttpResponse = { status: res.statusCode ?? 0, headers, body: bytes.toString('utf8') };
+  if (withBytes) response.bytes = new Uint8Array(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  return response;
+}
+
+/** Sorts a failure into time-out, TLS, network or invalid request, keeping a readable text. */
+function classify(error: unknown): HttpError {
+  if (error instanceof HttpError) return error;
+  const err = error as NodeJS.ErrnoException;
+  const code = err.code ?? '';
+  if (isTlsError(code, err.message)) return new HttpError('tls', `TLS handshake failed: ${err.message}`);
+  if (code === 'ETIMEDOUT') return new HttpError('timeout', err.message);
+  if (code.startsWith('ERR_INVALID') || code === 'ERR_UNESCAPED_CHARACTERS') {
+    return new HttpError('invalid', err.message);
+  }
+  const text = NETWORK_TEXTS[code];
+  return new HttpError('network', text ? `${text} (${code}): ${err.message}` : err.message || code);
+}
+
+function isTlsError(code: string, message: string): boolean {
+  return (
+    code.startsWith('ERR_TLS') ||
+    code.startsWith('ERR_SSL') ||
+    code === 'EPROTO' ||
+    /CERT|SELF_SIGNED|UNABLE_TO_|VERIFY|ALTNAME/.test(code) ||
+    (code === '' && /certificate|ssl|tls/i.test(message))
+  );
+}
+
+/**
+ * Terminals are reached by address, so the host name in their certificate cannot match; instead
+ * the presented chain must contain the pinned certificate itself.
+ */
+function pinnedIdentity(pinned: X509Certificate): (host: string, cert: PeerCertificate) => Error | undefined {
+  const want = pinned.fingerprint256;
+  return (host, cert) => {
+    const seen = new Set<PeerCertificate>();
+    for (let c: PeerCertificate | undefined = cert; c && !seen.has(c); c = issuerOf(c)) {
+      seen.add(c);
+      if (c.fingerprint256 === want) return undefined;
+    }
+    return checkServerIdentity(host, cert) ?? undefined;
+  };
+}
+
+function issuerOf(cert: PeerCertificate): PeerCertificate | undefined {
+  return (cert as PeerCertificate & { issuerCertificate?: PeerCertificate }).issuerCertificate;
+}
+
+function hasHeader(headers: OutgoingHttpHeaders, name: string): boolean {
+  return Object.keys(headers).some((key) => key.toLowerCase() === name);
+}
+
+function toBytes(body: string | Uint8Array): Uint8Array {
+  return typeof body === 'string' ? new TextEncoder().encode(body) : body;
+}

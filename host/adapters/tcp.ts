@@ -1,0 +1,211 @@
+import { isIP, Socket } from 'node:net';
+import type {
+  TcpConnectOptions,
+  TcpConnectResult,
+  TcpFailure,
+  TcpPort,
+  TcpWriteResult,
+} from '../../src/platform/tcp';
+import type { HostResolver } from './resolver';
+
+/** How long a closed socket waits for the peer to finish before it is dropped. */
+const CLOSE_GRACE_MS = 2000;
+
+interface OpenSocket {
+  socket: Socket;
+  received: Buffer[];
+  /** The peer sent its FIN, or the socket failed. */
+  ended: boolean;
+  error: { failure: TcpFailure; message: string } | null;
+  wake: (() => void) | null;
+}
+
+export interface NodeTcpOptions {
+  resolver: HostResolver;
+  /** Local address to connect from when the caller names none. */
+  outgoingAddress?: string | null;
+}
+
+/** Raw TCP client over node:net; sockets are numbered and kept until closed. */
+export class NodeTcp implements TcpPort {
+  private readonly sockets = new Map<number, OpenSocket>();
+  private readonly closing = new Set<Socket>();
+  private nextId = 1;
+
+  constructor(private readonly options: NodeTcpOptions) {}
+
+  connect(options: TcpConnectOptions): Promise<TcpConnectResult> {
+    const refusal = this.options.resolver.refusal(options.host);
+    if (refusal) return Promise.resolve({ ok: false, failure: 'unreachable', message: refusal });
+    const localAddress = pickLocalAddress(options.localAddress ?? this.options.outgoingAddress, options.host);
+    return new Promise((resolve) => {
+      let settled = false;
+      const socket = new Socket();
+      const finish = (result: TcpConnectResult) => {
+        if (settled) return;
+        settled = true;
+        clearTimeout(timer);
+        socket.removeListener('error', onError);
+        resolve(result);
+      };
+      const onError = (error: NodeJS.ErrnoException) => {
+        socket.destroy();
+        finish({ ok: false, ...describeError(error) });
+      };
+      const timer = setTimeout(
+        () => {
+          socket.destroy();
+          finish({ ok: false, failure: 'timeout', message: `connect() exceeded ${options.timeoutMs}ms` });
+        },
+        Math.max(0, options.timeoutMs),
+      );
+      socket.once('error', onError);
+      socket.once('connect', () => {
+        const id = this.nextId++;
+        this.track(id, socket);
+        finish({ ok: true, socket: id });
+      });
+      try {
+        socket.connect({
+          host: options.host,
+          port: options.port,
+          ...(localAddress ? { localAddress } : {}),
+          lookup: this.options.resolver.lookup,
+        });
+      } catch (error) {
+        onError(error as NodeJS.ErrnoException);
+      }
+    });
+  }
+
+  write(id: number, bytes: Uint8Array, timeoutMs?: number): Promise<TcpWriteResult> {
+    const open = this.sockets.get(id);
+    if (!open) return Promise.resolve({ ok: false, failure: 'closed', message: 'Socket is not open' });
+    if (open.error) return Promise.resolve({ ok: false, ...open.error });
+    if (open.socket.destroyed || !open.socket.writable) {
+      return Promise.resolve({ ok: false, failure: 'closed', message: 'Socket is closed' });
+    }
+    return new Promise((resolve) => {
+      let settled = false;
+      const finish = (result: TcpWriteResult) => {
+        if (settled) return;
+        settled = true;
+        if (timer) clearTimeout(timer);
+        resolve(result);
+      };
+      const timer =
+        timeoutMs === undefined
+          ? null
+          : setTimeout(() => {
+              // Bytes may be half sent: the socket is of no further use.
+              fail(open, { failure: 'timeout', message: `write exceeded ${timeoutMs}ms` });
+              finish({ ok: false, failure: 'timeout', message: `write exceeded ${timeoutMs}ms` });
+            }, timeoutMs);
+      open.socket.write(bytes, (error) => {
+        if (error) finish({ ok: false, ...(open.error ?? describeError(error as NodeJS.ErrnoException)) });
+        else finish({ ok: true });
+      });
+    });
+  }
+
+  async read(id: number, waitMs: number): Promise<Uint8Array | null> {
+    const open = this.sockets.get(id);
+    if (!open) return null;
+    if (open.received.length === 0 && !open.ended && waitMs > 0) {
+      await new Promise<void>((resolve) => {
+        const timer = setTimeout(done, waitMs);
+        function done() {
+          clearTimeout(timer);
+          open!.wake = null;
+          resolve();
+        }
+        open.wake = done;
+      });
+    }
+    if (open.received.length > 0) {
+      const bytes = Buffer.concat(open.received);
+      open.received = [];
+      return new Uint8Array(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+    }
+    return open.ended ? null : new Uint8Array(0);
+  }
+
+  close(id: number): Promise<void> {
+    const open = this.sockets.get(id);
+    if (!open) return Promise.resolve();
+    this.sockets.delete(id);
+    const { socket } = open;
+    if (socket.destroyed) return Promise.resolve();
+    this.closing.add(socket);
+    return new Promise((resolve) => {
+      // Let the peer finish reading what we sent; drop the socket once it closes its side too.
+      const grace = setTimeout(() => socket.destroy(), CLOSE_GRACE_MS);
+      socket.once('close', () => {
+        clearTimeout(grace);
+        this.closing.delete(socket);
+        resolve();
+      });
+      socket.resume();
+      socket.end(() => resolve());
+    });
+  }
+
+  /** Drops every socket at once (shutdown). */
+  async closeAll(): Promise<void> {
+    for (const open of this.sockets.values()) open.socket.destroy();
+    for (const socket of this.closing) socket.destroy();
+    this.sockets.clear();
+    this.closing.clear();
+  }
+
+  private track(id: number, socket: Socket): void {
+    const open: OpenSocket = { socket, received: [], ended: false, error: null, wake: null };
+    this.sockets.set(id, open);
+    socket.on('data', (chunk: Buffer) => {
+      open.received.push(chunk);
+      open.wake?.();
+    });
+    socket.on('end', () => {
+      open.ended = true;
+      open.wake?.();
+    });
+    socket.on('error', (error: NodeJS.ErrnoException) => fail(open, describeError(error)));
+    socket.on('close', () => {
+      open.ended = true;
+      open.wake?.();
+    });
+  }
+}
+
+function fail(open: OpenSocket, error: { failure: TcpFailure; message: string }): void {
+  open.error ??= error;
+  open.ended = true;
+  open.socket.destroy();
+  open.wake?.();
+}
+
+/** Maps a socket error to the failure codes the printer code reports, keeping the OS text. */
+export function describeError(error: NodeJS.ErrnoException): { failure: TcpFailure; message: string } {
+  const code = error.code ?? '';
+  const failure: TcpFailure =
+    code === 'ECONNREFUSED'
+      ? 'refused'
+      : code === 'EHOSTUNREACH' || code === 'ENETUNREACH' || code === 'ENOTFOUND' || code === 'EAI_AGAIN'
+        ? 'unreachable'
+        : code === 'ECONNRESET'
+          ? 'reset'
+          : code === 'ETIMEDOUT'
+            ? 'timeout'
+            : code === 'EPIPE' || code === 'ERR_STREAM_DESTROYED' || code === 'ERR_STREAM_WRITE_AFTER_END'
+              ? 'closed'
+              : 'error';
+  return { failure, message: error.message || code || 'Socket error' };
+}
+
+/** The local address to bind, unless it cannot serve this destination's address family. */
+export function pickLocalAddress(local: string | null | undefined, host: string): string | undefined {
+  if (!local) return undefined;
+  const destination = isIP(host.replace(/^\[|\]$/g, ''));
+  if (destination !== 0 && destination !== isIP(local)) return undefined;
+  return local;
+}

@@ -1,0 +1,40 @@
+import { describe, expect, it } from 'vitest';
+import { nextLoopbackHost } from '../sandbox/loopback';
+import { PORT_NAMES } from '../src/platform/platform';
+import { startEchoServer, startTcpSink } from '../test/support/loopback_peers';
+import { describePortContract } from '../test/support/port_contract';
+import { createTestPlatform } from '../test/support/test_platform';
+
+describePortContract('node adapters', async () => {
+  const backend = await startEchoServer();
+  const printer = await startTcpSink(nextLoopbackHost(), 9100);
+  const first = await createTestPlatform({ apiBaseUrl: backend.url });
+  const reopened: Array<{ close(): Promise<void> }> = [first];
+  return {
+    platform: first,
+    dataDir: first.config.dataDir,
+    async restart() {
+      await reopened[reopened.length - 1].close();
+      const next = await createTestPlatform({ ...first.config });
+      reopened.push(next);
+      return next;
+    },
+    backendUrl: backend.url,
+    printerHost: printer.host,
+    printerPort: printer.port,
+    printerConnections: () => printer.connections(),
+    async close() {
+      for (const platform of reopened) await platform.close();
+      await Promise.all([backend.close(), printer.close()]);
+    },
+  };
+});
+
+describe('createNodePlatform', () => {
+  it('offers every port and closes twice without harm', async () => {
+    const platform = await createTestPlatform();
+    expect(platform.kind).toBe('node');
+    for (const name of PORT_NAMES) expect(platform[name], name).toBeTruthy();
+    await Promise.all([platform.close(), platform.close()]);
+  });
+});

@@ -1,0 +1,115 @@
+import { mkdir } from 'node:fs/promises';
+import type { Platform } from '../src/platform/platform';
+import type { SqlitePort } from '../src/platform/sqlite';
+import { NodeCrash } from './adapters/crash';
+import { NodeDevice } from './adapters/device';
+import { NodeFiles } from './adapters/files';
+import { NodeHttp } from './adapters/http';
+import { NodeHttpServer } from './adapters/http_server';
+import { NodeNetwork } from './adapters/network';
+import { NodePrefs } from './adapters/prefs';
+import { NodePush } from './adapters/push';
+import { HostResolver } from './adapters/resolver';
+import { NodeSecureStore } from './adapters/secure_store';
+import { NodeSystem } from './adapters/system';
+import { NodeTcp } from './adapters/tcp';
+import type { HostConfig } from './config';
+
+type ClosableSqlite = SqlitePort & { closeAll(): Promise<void> };
+
+/** The machine's ports over Node, plus the handles the host and tests need to drive and stop them. */
+export interface NodePlatform extends Platform {
+  readonly kind: 'node';
+  readonly config: HostConfig;
+  readonly prefs: NodePrefs;
+  readonly secureStore: NodeSecureStore;
+  readonly http: NodeHttp;
+  readonly tcp: NodeTcp;
+  readonly httpServer: NodeHttpServer;
+  readonly network: NodeNetwork;
+  readonly files: NodeFiles;
+  readonly device: NodeDevice;
+  readonly push: NodePush;
+  readonly crash: NodeCrash;
+  readonly system: NodeSystem;
+  /** Releases sockets, servers, timers, the push connection and open databases. Safe to call twice. */
+  close(): Promise<void>;
+}
+
+export interface NodePlatformOptions {
+  /** Debug lines of the adapters (push channel state). */
+  log?: (message: string) => void;
+  /** Replaces the SQLite adapter (tests of other ports). */
+  sqlite?: ClosableSqlite;
+}
+
+export async function createNodePlatform(
+  config: HostConfig,
+  options: NodePlatformOptions = {},
+): Promise<NodePlatform> {
+  await mkdir(config.dataDir, { recursive: true });
+  const resolver = new HostResolver(config);
+  const device = new NodeDevice(config.dataDir);
+  const outgoing = { resolver, outgoingAddress: config.outgoingAddress };
+  const sqlite = options.sqlite ?? (await loadSqlite());
+  const http = new NodeHttp(outgoing);
+  const tcp = new NodeTcp(outgoing);
+  const httpServer = new NodeHttpServer({ resolver });
+  const network = new NodeNetwork(config, resolver);
+  const push = new NodePush({
+    url: config.pushUrl,
+    deviceId: () => device.id(),
+    resolver,
+    log: options.log,
+  });
+  const prefs = new NodePrefs(config.dataDir);
+  const secureStore = new NodeSecureStore(config.dataDir);
+  const crash = new NodeCrash(config.dataDir);
+  let closing: Promise<void> | null = null;
+
+  return {
+    kind: 'node',
+    config,
+    sqlite,
+    prefs,
+    secureStore,
+    http,
+    tcp,
+    httpServer,
+    network,
+    files: new NodeFiles(config.dataDir),
+    device,
+    push,
+    crash,
+    system: new NodeSystem(),
+    close() {
+      closing ??= (async () => {
+        await Promise.allSettled([push.close(), httpServer.stopAll(), tcp.closeAll()]);
+        http.close();
+        network.close();
+        // Pending writes finish before the databases and the process go away.
+        await Promise.allSettled([prefs.flush(), secureStore.flush(), crash.flush(), sqlite.closeAll()]);
+      })();
+      return closing;
+    },
+  };
+}
+
+async function loadSqlite(): Promise<ClosableSqlite> {
+  // The SQLite adapter is built beside this file; until it lands the port fails clearly.
+  const specifier = './adapters/sqlite';
+  try {
+    const mod = (await import(/* @vite-ignore */ specifier)) as { createSqliteAdapter(): ClosableSqlite };
+    return mod.createSqliteAdapter();
+  } catch {
+    const missing = () => Promise.reject(new Error('The SQLite adapter is not available'));
+    return {
+      open: missing,
+      execute: missing,
+      batch: missing,
+      close: missing,
+      deleteDatabase: missing,
+      closeAll: async () => {},
+    };
+  }
+}

@@ -1,0 +1,46 @@
+import { rmSync } from 'node:fs';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { onTestFinished } from 'vitest';
+
+const leftOver = new Set<string>();
+let exitHookInstalled = false;
+
+/** Registers `cleanup` to run when the current test ends; outside a test, false. */
+export function whenTestEnds(cleanup: () => Promise<void> | void): boolean {
+  try {
+    onTestFinished(async () => {
+      await cleanup();
+    });
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * A fresh empty folder under the system's temporary folder. Made inside a test (or its
+ * beforeEach), it is removed when the test ends; otherwise when the process exits, or earlier
+ * with `removeTempDirs`.
+ */
+export async function tempDataDir(prefix = 'till-'): Promise<string> {
+  const dir = await mkdtemp(join(tmpdir(), prefix));
+  if (!whenTestEnds(() => rm(dir, { recursive: true, force: true }))) {
+    leftOver.add(dir);
+    if (!exitHookInstalled) {
+      exitHookInstalled = true;
+      process.once('exit', () => {
+        for (const path of leftOver) rmSync(path, { recursive: true, force: true });
+      });
+    }
+  }
+  return dir;
+}
+
+/** Removes the folders made outside tests (call it from afterAll). */
+export async function removeTempDirs(): Promise<void> {
+  const dirs = [...leftOver];
+  leftOver.clear();
+  await Promise.all(dirs.map((dir) => rm(dir, { recursive: true, force: true })));
+}
