@@ -1,0 +1,28 @@
+import { readFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+import { isJsonObject, type JsonObject, type JsonValue, parseJsonText } from '../json_text';
+
+/** The seeded demo restaurant the fake backend serves. Routes may read and change it freely. */
+export interface DemoState {
+  brandCode: string;
+  brand: JsonObject;
+  /** The restaurant account's login: "userName", "password" and the "login" answer. */
+  account: JsonObject;
+  devices: JsonObject[];
+  restaurant: JsonObject;
+  employees: JsonObject[];
+  lockCharacters: JsonObject[];
+  printers: JsonObject[];
+  floors: JsonObject[];
+  menu: JsonObject;
+  [key: string]: JsonValue;
+}
+
+export const DEMO_RESTAURANT_FILE = fileURLToPath(new URL('./demo_restaurant.json', import.meta.url));
+
+/** Reads a data file afresh, so every backend starts from the seeded state. */
+export function loadDemoState(dataFile: string = DEMO_RESTAURANT_FILE): DemoState {
+  const value = parseJsonText(readFileSync(dataFile, 'utf8'));
+  if (!isJsonObject(value)) throw new Error(`Demo data file ${dataFile} does not hold a JSON object`);
+  return value as DemoState;
+}

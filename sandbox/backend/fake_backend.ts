@@ -1,0 +1,242 @@
+import { EventEmitter } from 'node:events';
+import type { IncomingMessage, Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { createAdaptorServer, type HttpBindings } from '@hono/node-server';
+import { type Context, Hono } from 'hono';
+import { PatternRouter } from 'hono/router/pattern-router';
+import { jsonText, parseJsonText } from '../json_text';
+import { listen } from '../listen';
+import { isLoopbackAddress, nextLoopbackHost } from '../loopback';
+import { waitFor } from '../wait';
+import { type DemoState, loadDemoState } from './demo_state';
+import { failure, type Reply } from './envelope';
+import { type PushChannel, PushHub } from './push_channel';
+import {
+  backendRoutes,
+  type RecordedRequest,
+  type RouteContext,
+  type RouteDefinition,
+  type RouteHandler,
+} from './routes';
+
+export interface FakeBackendOptions {
+  /** A loopback address; a fresh one when not given. */
+  host?: string;
+  /** 0 (the default) lets the system pick a free port. */
+  port?: number;
+  /** The seeded data; the demo restaurant when not given. */
+  dataFile?: string;
+  /** Extra routes on top of the shared ones. */
+  routes?: RouteDefinition[];
+}
+
+/**
+ * A scripted answer. `body` is sent as JSON (not wrapped: use `ok`/`envelope` for the envelope),
+ * `text` exactly as given; both default to the content type "application/json".
+ */
+export interface ScriptedReply extends Reply {
+  /** Wait this long before answering (or dropping). */
+  delayMs?: number;
+  /** Destroy the connection without answering. */
+  drop?: boolean;
+  /**
+   * How many requests this entry answers. A single reply answers every request until cleared;
+   * each entry of a list answers one request unless it says otherwise.
+   */
+  times?: number;
+}
+
+export interface FakeBackend {
+  readonly url: string;
+  readonly host: string;
+  readonly port: number;
+  /** Every request, in arrival order. Empty it with `requests.length = 0`. */
+  readonly requests: RecordedRequest[];
+  /**
+   * Overrides the answers to one method and path (a path with "?" must match the query too).
+   * Replaces what was scripted for it before; once the entries are used up, the routes answer again.
+   */
+  script(method: string, path: string, reply: ScriptedReply | ScriptedReply[]): void;
+  clearScripts(): void;
+  /** Adds a route at run time, with the same powers as the shared routes. */
+  route(method: string, path: string, handler: RouteHandler): void;
+  /** Resolves with the requests once at least `count` have arrived. */
+  waitForRequests(count: number, timeoutMs?: number): Promise<RecordedRequest[]>;
+  readonly push: PushChannel;
+  readonly state: DemoState;
+  close(): Promise<void>;
+}
+
+interface ScriptEntry {
+  reply: ScriptedReply;
+  remaining: number;
+}
+
+type Env = { Bindings: HttpBindings; Variables: { recorded: RecordedRequest } };
+
+class InvalidJsonBody extends Error {}
+
+export const PUSH_PATH = '/push';
+
+export async function startFakeBackend(options: FakeBackendOptions = {}): Promise<FakeBackend> {
+  const host = options.host ?? nextLoopbackHost();
+  if (!isLoopbackAddress(host)) throw new Error(`The fake backend binds loopback only, not ${host}`);
+  const state = loadDemoState(options.dataFile);
+  const requests: RecordedRequest[] = [];
+  const scripts = new Map<string, ScriptEntry[]>();
+  const timers = new Set<NodeJS.Timeout>();
+  const arrivals = new EventEmitter();
+  arrivals.setMaxListeners(0);
+
+  const wait = (ms: number): Promise<void> =>
+    new Promise((resolve) => {
+      const timer = setTimeout(() => {
+        timers.delete(timer);
+        resolve();
+      }, ms);
+      timers.add(timer);
+    });
+
+  const nextScripted = (method: string, path: string): ScriptedReply | undefined => {
+    const pathname = path.split('?')[0];
+    for (const key of [`${method} ${path}`, `${method} ${pathname}`]) {
+      const entries = scripts.get(key);
+      if (!entries?.length) continue;
+      const entry = entries[0];
+      entry.remaining--;
+      if (entry.remaining <= 0) entries.shift();
+      return entry.reply;
+    }
+    return undefined;
+  };
+
+  const app = new Hono<Env>({ router: new PatternRouter() });
+
+  app.use('*', async (c, next) => {
+    const incoming = c.env.incoming;
+    const recorded: RecordedRequest = {
+      method: c.req.method,
+      path: incoming.url ?? c.req.path,
+      headers: headersOf(c.req.raw.headers),
+      body: await c.req.text(),
+      time: Date.now(),
+    };
+    requests.push(recorded);
+    arrivals.emit('request');
+    c.set('recorded', recorded);
+    const scripted = nextScripted(recorded.method, recorded.path);
+    if (!scripted) return next();
+    if (scripted.delayMs && scripted.delayMs > 0) await wait(scripted.delayMs);
+    if (scripted.drop) {
+      incoming.socket.destroy();
+      return new Response(null, { status: 500 });
+    }
+    return toResponse(scripted);
+  });
+
+  const addRoute = (definition: RouteDefinition): void => {
+    app.on(definition.method, definition.path, async (c) =>
+      toResponse(await definition.handler(contextOf(c))),
+    );
+  };
+  const contextOf = (c: Context<Env>): RouteContext => {
+    const recorded = c.get('recorded');
+    return {
+      state,
+      request: recorded,
+      params: c.req.param() as Record<string, string>,
+      query: new URL(recorded.path, 'http://backend.invalid').searchParams,
+      json: () => {
+        if (recorded.body.trim() === '') return undefined;
+        try {
+          return parseJsonText(recorded.body);
+        } catch {
+          throw new InvalidJsonBody();
+        }
+      },
+    };
+  };
+  for (const definition of [...backendRoutes, ...(options.routes ?? [])]) addRoute(definition);
+
+  app.notFound((c) =>
+    toResponse(failure(404, `The fake backend has no route for ${c.req.method} ${c.req.path}`)),
+  );
+  app.onError((error) =>
+    toResponse(
+      error instanceof InvalidJsonBody
+        ? failure(400, 'The request body is not valid JSON')
+        : failure(500, `The fake backend route failed: ${error.message}`),
+    ),
+  );
+
+  const server = createAdaptorServer({ fetch: app.fetch, overrideGlobalObjects: false }) as Server;
+  await listen(server, options.port ?? 0, host);
+  const port = (server.address() as AddressInfo).port;
+  const url = `http://${host}:${port}`;
+  const push = new PushHub(`ws://${host}:${port}${PUSH_PATH}`);
+  server.on('upgrade', (request: IncomingMessage, socket, head) => {
+    if (new URL(request.url ?? '/', 'http://backend.invalid').pathname === PUSH_PATH) {
+      push.handleUpgrade(request, socket, head);
+    } else {
+      socket.end('HTTP/1.1 404 Not Found\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
+    }
+  });
+
+  return {
+    url,
+    host,
+    port,
+    requests,
+    push,
+    state,
+    script(method, path, reply) {
+      const list = Array.isArray(reply) ? reply : [reply];
+      const single = !Array.isArray(reply);
+      scripts.set(
+        `${method.toUpperCase()} ${path}`,
+        list.map((r) => ({ reply: r, remaining: r.times ?? (single ? Number.POSITIVE_INFINITY : 1) })),
+      );
+    },
+    clearScripts() {
+      scripts.clear();
+    },
+    route(method, path, handler) {
+      addRoute({ method: method.toUpperCase(), path, handler });
+    },
+    waitForRequests(count, timeoutMs = 5000) {
+      return waitFor(
+        arrivals,
+        'request',
+        () => requests.length >= count,
+        timeoutMs,
+        () => `The fake backend got ${requests.length} requests, wanted ${count}`,
+      ).then(() => requests);
+    },
+    async close() {
+      for (const timer of timers) clearTimeout(timer);
+      timers.clear();
+      push.close();
+      await new Promise<void>((resolve) => {
+        server.close(() => resolve());
+        server.closeAllConnections();
+      });
+    },
+  };
+}
+
+function headersOf(headers: Headers): Record<string, string> {
+  const result: Record<string, string> = {};
+  headers.forEach((value, name) => {
+    result[name.toLowerCase()] = value;
+  });
+  return result;
+}
+
+function toResponse(reply: Reply): Response {
+  const headers = new Headers(reply.headers);
+  let body: string | null = null;
+  if (reply.text !== undefined) body = reply.text;
+  else if (reply.body !== undefined) body = jsonText(reply.body);
+  if (body !== null && !headers.has('content-type')) headers.set('content-type', 'application/json');
+  return new Response(body, { status: reply.status ?? 200, headers });
+}
