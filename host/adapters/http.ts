@@ -86,38 +86,52 @@ export class NodeHttp implements HttpPort {
     return new Promise<HttpResponse>((resolve, reject) => {
       let settled = false;
       let timer: NodeJS.Timeout | undefined;
+      let current: ReturnType<typeof httpRequest> | null = null;
       const fail = (error: HttpError) => {
         if (settled) return;
         settled = true;
         clearTimeout(timer);
         reject(error);
       };
-      let req: ReturnType<typeof httpRequest>;
-      try {
-        req = (secure ? httpsRequest : httpRequest)(url, options, (res) => {
-          readBody(res).then(
-            (bytes) => {
-              if (settled) return;
-              settled = true;
-              clearTimeout(timer);
-              resolve(toResponse(res, bytes, request.responseType === 'bytes'));
-            },
-            (error) => fail(classify(error)),
-          );
+      const attempt = (retry: boolean) => {
+        let answered = false;
+        let req: ReturnType<typeof httpRequest>;
+        try {
+          req = (secure ? httpsRequest : httpRequest)(url, options, (res) => {
+            answered = true;
+            readBody(res).then(
+              (bytes) => {
+                if (settled) return;
+                settled = true;
+                clearTimeout(timer);
+                resolve(toResponse(res, bytes, request.responseType === 'bytes'));
+              },
+              (error) => fail(classify(error)),
+            );
+          });
+        } catch (error) {
+          // Bad method names and header values are refused here, before anything is sent.
+          fail(new HttpError('invalid', (error as Error).message));
+          return;
+        }
+        current = req;
+        req.on('error', (error: NodeJS.ErrnoException) => {
+          // A pooled connection the peer had already closed: the request never reached it.
+          if (!retry && !answered && !settled && req.reusedSocket && error.code === 'ECONNRESET') {
+            attempt(true);
+            return;
+          }
+          fail(classify(error));
         });
-      } catch (error) {
-        // Bad method names and header values are refused here, before anything is sent.
-        fail(new HttpError('invalid', (error as Error).message));
-        return;
-      }
+        req.end(body);
+      };
       if (request.timeoutMs !== undefined) {
         timer = setTimeout(() => {
           fail(new HttpError('timeout', `Request timed out after ${request.timeoutMs} ms`));
-          req.destroy();
+          current?.destroy();
         }, request.timeoutMs);
       }
-      req.on('error', (error) => fail(classify(error)));
-      req.end(body);
+      attempt(false);
     });
   }
 

@@ -1,0 +1,120 @@
+import { request as rawRequest } from 'node:http';
+import { afterEach, describe, expect, it } from 'vitest';
+import { nextLoopbackHost } from '../../sandbox/loopback';
+import { NodeHttp } from './http';
+import { NodeHttpServer } from './http_server';
+import { HostResolver } from './resolver';
+
+const resolver = new HostResolver({ allowRealNetwork: false, hostNames: {} });
+const cleanups: Array<() => Promise<void> | void> = [];
+afterEach(async () => {
+  for (const cleanup of cleanups.splice(0).reverse()) await cleanup();
+});
+
+function setup() {
+  const server = new NodeHttpServer({ resolver });
+  const http = new NodeHttp({ resolver });
+  cleanups.push(
+    () => server.stopAll(),
+    () => http.close(),
+  );
+  return { server, http };
+}
+
+describe('NodeHttpServer', () => {
+  it('hands the handler a standard Request with query, headers and body, and writes its Response back', async () => {
+    const { server, http } = setup();
+    const address = nextLoopbackHost();
+    const caller = nextLoopbackHost();
+    let seen: Record<string, unknown> = {};
+    await server.serve({ address, port: 8081 }, async (request, info) => {
+      const url = new URL(request.url);
+      seen = {
+        method: request.method,
+        path: url.pathname,
+        k: url.searchParams.get('k'),
+        key: request.headers.get('x-pos-key'),
+        body: await request.text(),
+        from: info.remoteAddress,
+      };
+      const headers = new Headers({ 'content-type': 'text/plain' });
+      headers.append('set-cookie', 'a=1');
+      headers.append('set-cookie', 'b=2');
+      return new Response('Route not found', { status: 404, headers });
+    });
+    const res = await http.request({
+      method: 'PUT',
+      url: `http://${address}:8081/pos-sync/push?k=v`,
+      headers: { 'x-pos-key': 'secret' },
+      body: '{"changes":[]}',
+      localAddress: caller,
+    });
+    expect(seen).toEqual({
+      method: 'PUT',
+      path: '/pos-sync/push',
+      k: 'v',
+      key: 'secret',
+      body: '{"changes":[]}',
+      from: caller,
+    });
+    expect(res).toMatchObject({ status: 404, body: 'Route not found' });
+    expect(res.headers['set-cookie']).toBe('a=1, b=2');
+  });
+
+  it('builds the request origin from the bound address, whatever Host the caller sends', async () => {
+    const { server } = setup();
+    const address = nextLoopbackHost();
+    let url = '';
+    await server.serve({ address, port: 8081 }, (request) => {
+      url = request.url;
+      return new Response('ok');
+    });
+    await new Promise<void>((resolve, reject) => {
+      const req = rawRequest(
+        { host: address, port: 8081, path: '/kds-check', headers: { host: 'evil.example:1' } },
+        (res) => {
+          res.resume();
+          res.on('end', resolve);
+        },
+      );
+      req.on('error', reject);
+      req.end();
+    });
+    expect(url).toBe(`http://${address}:8081/kds-check`);
+  });
+
+  it('answers 500 when the handler throws, and keeps serving', async () => {
+    const { server, http } = setup();
+    const address = nextLoopbackHost();
+    let calls = 0;
+    await server.serve({ address, port: 8081 }, () => {
+      calls += 1;
+      if (calls === 1) throw new Error('handler bug');
+      return new Response('fine');
+    });
+    const url = `http://${address}:8081/`;
+    expect((await http.request({ method: 'GET', url })).status).toBe(500);
+    expect((await http.request({ method: 'GET', url })).body).toBe('fine');
+  });
+
+  it('frees the address at once on stop, even with a kept-alive connection open', async () => {
+    const { server, http } = setup();
+    const address = nextLoopbackHost();
+    const url = `http://${address}:8081/`;
+    const first = await server.serve({ address, port: 8081 }, () => new Response('first'));
+    expect((await http.request({ method: 'GET', url })).body).toBe('first');
+    await server.stop(first);
+    await server.serve({ address, port: 8081 }, () => new Response('second'));
+    expect((await http.request({ method: 'GET', url })).body).toBe('second');
+  });
+
+  it('rejects a port already taken, and an address off loopback', async () => {
+    const { server } = setup();
+    const address = nextLoopbackHost();
+    await server.serve({ address, port: 8081 }, () => new Response(''));
+    await expect(server.serve({ address, port: 8081 }, () => new Response(''))).rejects.toThrow(/EADDRINUSE/);
+    await expect(server.serve({ address: '0.0.0.0', port: 8081 }, () => new Response(''))).rejects.toThrow(
+      /only loopback/,
+    );
+  });
+});

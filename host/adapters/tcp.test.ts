@@ -1,0 +1,133 @@
+import { createServer, type Socket } from 'node:net';
+import { afterEach, describe, expect, it } from 'vitest';
+import { nextLoopbackHost } from '../../sandbox/loopback';
+import { startTcpSink } from '../../test/support/loopback_peers';
+import { HostResolver } from './resolver';
+import { describeError, NodeTcp } from './tcp';
+
+const cleanups: Array<() => Promise<void> | void> = [];
+afterEach(async () => {
+  for (const cleanup of cleanups.splice(0).reverse()) await cleanup();
+});
+
+function tcp(outgoingAddress: string | null = null) {
+  const port = new NodeTcp({
+    resolver: new HostResolver({ allowRealNetwork: false, hostNames: {} }),
+    outgoingAddress,
+  });
+  cleanups.push(() => port.closeAll());
+  return port;
+}
+
+/** A peer that runs `onConnection` for each socket. */
+async function peer(onConnection: (socket: Socket) => void) {
+  const host = nextLoopbackHost();
+  const server = createServer((socket) => {
+    socket.on('error', () => {});
+    onConnection(socket);
+  });
+  await new Promise<void>((resolve) => server.listen(0, host, resolve));
+  const address = server.address();
+  cleanups.push(() => new Promise<void>((resolve) => server.close(() => resolve())));
+  return { host, port: typeof address === 'object' && address ? address.port : 0 };
+}
+
+async function connect(port: NodeTcp, host: string, portNumber: number, localAddress?: string) {
+  const result = await port.connect({ host, port: portNumber, timeoutMs: 3000, localAddress });
+  if (!result.ok) throw new Error(result.message);
+  return result.socket;
+}
+
+describe('NodeTcp', () => {
+  it('reads what the peer sent: nothing yet, then its bytes, then null once it closed', async () => {
+    let remote: Socket | null = null;
+    const { host, port } = await peer((socket) => {
+      remote = socket;
+    });
+    const client = tcp();
+    const id = await connect(client, host, port);
+    expect(await client.read(id, 0)).toEqual(new Uint8Array(0));
+    await expect.poll(() => remote).not.toBeNull();
+    remote!.write(Buffer.from([0x10, 0x04]));
+    remote!.write(Buffer.from([0x01]));
+    await expect.poll(async () => [...((await client.read(id, 1000)) ?? [])]).toEqual([0x10, 0x04, 0x01]);
+    remote!.end();
+    expect(await client.read(id, 1000)).toBeNull();
+    await client.close(id);
+    expect(await client.read(id, 0)).toBeNull();
+  });
+
+  it('wakes a waiting read as soon as bytes arrive', async () => {
+    let remote: Socket | null = null;
+    const { host, port } = await peer((socket) => {
+      remote = socket;
+    });
+    const client = tcp();
+    const id = await connect(client, host, port);
+    await expect.poll(() => remote).not.toBeNull();
+    const reading = client.read(id, 60_000);
+    remote!.write('ok');
+    expect(Buffer.from((await reading) ?? []).toString()).toBe('ok');
+  });
+
+  it('connects from the asked or configured local address', async () => {
+    const seen: string[] = [];
+    const { host, port } = await peer((socket) => {
+      seen.push(socket.remoteAddress ?? '');
+      socket.end();
+    });
+    const own = nextLoopbackHost();
+    const configured = nextLoopbackHost();
+    const client = tcp(configured);
+    await client.close(await connect(client, host, port, own));
+    await client.close(await connect(client, host, port));
+    expect(seen).toEqual([own, configured]);
+  });
+
+  it('reports a write to a peer that reset the connection', async () => {
+    const { host, port } = await peer((socket) => socket.once('data', () => socket.resetAndDestroy()));
+    const client = tcp();
+    const id = await connect(client, host, port);
+    expect(await client.write(id, new Uint8Array([1]))).toEqual({ ok: true });
+    await expect.poll(() => client.read(id, 10)).toBeNull();
+    const result = await client.write(id, new Uint8Array(64));
+    expect(result.ok).toBe(false);
+    expect(['reset', 'closed']).toContain(!result.ok && result.failure);
+  });
+
+  it('refuses a LAN printer address without the real network, opening nothing', async () => {
+    expect(await tcp().connect({ host: '192.168.1.50', port: 9100, timeoutMs: 1000 })).toMatchObject({
+      ok: false,
+      failure: 'unreachable',
+      message: expect.stringMatching(/only loopback/),
+    });
+  });
+
+  it('sends several jobs over separate connections to one printer', async () => {
+    const sink = await startTcpSink();
+    cleanups.push(() => sink.close());
+    const client = tcp();
+    for (const text of ['one', 'two']) {
+      const id = await connect(client, sink.host, sink.port);
+      expect(await client.write(id, new TextEncoder().encode(text))).toEqual({ ok: true });
+      await client.close(id);
+    }
+    await sink.ended(2);
+    expect(sink.connections().map((bytes) => Buffer.from(bytes).toString())).toEqual(['one', 'two']);
+  });
+});
+
+describe('describeError', () => {
+  it.each([
+    ['ECONNREFUSED', 'refused'],
+    ['EHOSTUNREACH', 'unreachable'],
+    ['ENETUNREACH', 'unreachable'],
+    ['ENOTFOUND', 'unreachable'],
+    ['ECONNRESET', 'reset'],
+    ['ETIMEDOUT', 'timeout'],
+    ['EPIPE', 'closed'],
+    ['EACCES', 'error'],
+  ])('maps %s to %s', (code, failure) => {
+    expect(describeError(Object.assign(new Error(`boom ${code}`), { code })).failure).toBe(failure);
+  });
+});
