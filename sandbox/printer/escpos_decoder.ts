@@ -122,25 +122,21 @@ class Decoder {
 
   private step(): void {
     const b = this.bytes[this.pos];
-    if (b === ESC) return this.esc();
-    if (b === GS) return this.gs();
-    if (b === FS) return this.fs();
-    if (b === DLE) return this.dle();
-    if (b === LF) {
+    if (b === ESC) this.esc();
+    else if (b === GS) this.gs();
+    else if (b === FS) this.fs();
+    else if (b === DLE) this.dle();
+    else if (b === LF) {
       this.endLine();
       this.pos++;
-      return;
-    }
-    if (b === CR) {
+    } else if (b === CR) {
       this.pos++;
-      return;
-    }
-    if (b === HT || b >= 0x20) {
+    } else if (b === HT || b >= 0x20) {
       this.printChar(b);
       this.pos++;
-      return;
+    } else {
+      this.fail(`unexpected control byte 0x${hex(b)}`);
     }
-    this.fail(`unexpected control byte 0x${hex(b)}`);
   }
 
   private esc(): void {
