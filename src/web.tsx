@@ -1,0 +1,102 @@
+/**
+ * The browser entry: connect to the host that served this page, then start the till on the
+ * platform it lends. When the host turns the page away or goes away, say so on screen.
+ */
+import { createRoot, type Root } from 'react-dom/client';
+import { main } from './main';
+import { type BridgePlatform, connectBridge } from './platform/bridge_client';
+import {
+  BRIDGE_PATH,
+  BridgeRefusedError,
+  HOST_GONE_MESSAGE,
+  TEST_HOOKS_META,
+  TOKEN_META,
+} from './platform/bridge_protocol';
+
+interface NoticeProps {
+  title: string;
+  detail: string;
+}
+
+function HostNotice({ title, detail }: NoticeProps) {
+  return (
+    <div
+      data-testid="host-notice"
+      role="alert"
+      style={{
+        position: 'fixed',
+        inset: 0,
+        zIndex: 2147483647,
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'center',
+        gap: 12,
+        padding: 24,
+        background: 'rgba(20, 20, 24, 0.92)',
+        color: '#fff',
+        fontFamily: 'system-ui, sans-serif',
+        textAlign: 'center',
+      }}
+    >
+      <div style={{ fontSize: 24, fontWeight: 600 }}>{title}</div>
+      <div style={{ fontSize: 16, opacity: 0.8 }}>{detail}</div>
+    </div>
+  );
+}
+
+let noticeRoot: Root | null = null;
+
+function showNotice(props: NoticeProps): void {
+  if (!noticeRoot) {
+    const holder = document.createElement('div');
+    holder.id = 'host-notice';
+    document.body.append(holder);
+    noticeRoot = createRoot(holder);
+  }
+  noticeRoot.render(<HostNotice {...props} />);
+}
+
+function meta(name: string): string | null {
+  return document.querySelector(`meta[name="${name}"]`)?.getAttribute('content') ?? null;
+}
+
+declare global {
+  interface Window {
+    /** Present only when the host runs with test hooks: lets a test driver reach the platform. */
+    __orvaneTest?: { platform: BridgePlatform };
+  }
+}
+
+async function start(): Promise<void> {
+  const scheme = location.protocol === 'https:' ? 'wss' : 'ws';
+  let platform: BridgePlatform;
+  try {
+    platform = await connectBridge(`${scheme}://${location.host}${BRIDGE_PATH}`, meta(TOKEN_META) ?? '', {
+      onClose: () =>
+        showNotice({ title: HOST_GONE_MESSAGE, detail: 'Start the till again, then reload this page.' }),
+    });
+  } catch (error) {
+    if (error instanceof BridgeRefusedError) {
+      showNotice({ title: error.message, detail: 'Close this window and use the one that is open.' });
+    } else {
+      showNotice({
+        title: 'Could not reach the till host',
+        detail: 'Start the till again, then reload this page.',
+      });
+    }
+    return;
+  }
+  if (meta(TEST_HOOKS_META) === 'on') window.__orvaneTest = { platform };
+  const mount = document.getElementById('root') ?? document.body;
+  try {
+    await main(platform, { mount });
+  } catch (error) {
+    showNotice({
+      title: 'The till could not start',
+      detail: error instanceof Error ? error.message : String(error),
+    });
+  }
+}
+
+void start();
