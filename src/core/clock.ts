@@ -1,0 +1,62 @@
+/**
+ * The till's one source of time and of randomness. Everything that stamps, compares or jitters
+ * reads through here, so a test can pin both without touching the global `Date` or `Math`.
+ */
+
+/** Something that tells the time as epoch milliseconds. */
+export interface Clock {
+  now(): number;
+}
+
+/** A uniform source of numbers in [0, 1). */
+export type RandomSource = () => number;
+
+interface Sources {
+  now: () => number;
+  random: RandomSource;
+}
+
+const defaults: Sources = {
+  now: () => Date.now(),
+  random: () => Math.random(),
+};
+
+let current: Sources = { ...defaults };
+
+/** Epoch milliseconds of the device clock (or of the test override). */
+export function now(): number {
+  return current.now();
+}
+
+/** A uniform number in [0, 1). */
+export function random(): number {
+  return current.random();
+}
+
+/** A uniform whole number from 0 to `maxInclusive`, both included (0 when the bound is 0 or less). */
+export function randomInt(maxInclusive: number, source: RandomSource = random): number {
+  const max = Math.floor(maxInclusive);
+  if (max <= 0) return 0;
+  // a source that returns exactly 1 would otherwise give max + 1
+  return Math.min(max, Math.floor(source() * (max + 1)));
+}
+
+/** The constant clock of the running app: reads the device time through any test override. */
+export const SystemClock: Clock = Object.freeze({ now });
+
+/**
+ * Replaces the time and/or the random source until the returned restore function runs (or
+ * `resetClockForTests` is called). Vitest's fake timers also fake `Date.now`, so most timer tests
+ * need no override at all.
+ */
+export function overrideClockForTests(override: Partial<Sources>): () => void {
+  const previous = current;
+  current = { ...current, ...override };
+  return () => {
+    current = previous;
+  };
+}
+
+export function resetClockForTests(): void {
+  current = { ...defaults };
+}
