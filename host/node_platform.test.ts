@@ -1,12 +1,13 @@
 import { describe, expect, it } from 'vitest';
+import { startFakeBackend } from '../sandbox/backend/fake_backend';
 import { nextLoopbackHost } from '../sandbox/loopback';
 import { PORT_NAMES } from '../src/platform/platform';
-import { startEchoServer, startTcpSink } from '../test/support/loopback_peers';
+import { startTcpSink } from '../test/support/loopback_peers';
 import { describePortContract } from '../test/support/port_contract';
 import { createTestPlatform } from '../test/support/test_platform';
 
 describePortContract('node adapters', async () => {
-  const backend = await startEchoServer();
+  const backend = await startFakeBackend();
   const printer = await startTcpSink(nextLoopbackHost(), 9100);
   const first = await createTestPlatform({ apiBaseUrl: backend.url });
   const reopened: Array<{ close(): Promise<void> }> = [first];
