@@ -215,7 +215,7 @@ class BridgeSession {
     Promise.resolve(result).then(
       (value) => {
         this.track(port, method, args, value);
-        this.send({ t: 'result', id, value: value ?? null });
+        this.reply(id, value);
       },
       (error) => this.fail(id, error),
     );
@@ -307,6 +307,19 @@ class BridgeSession {
     }
     this.log(`[BRIDGE] the page's handler failed: ${error?.message ?? 'no response'}`);
     resolve(new Response('Internal Server Error', { status: 500 }));
+  }
+
+  private reply(id: number, value: unknown): void {
+    if (this.ended || this.ws.readyState !== this.ws.OPEN) return;
+    let frame: string | Uint8Array;
+    try {
+      frame = encodeFrame({ t: 'result', id, value: value ?? null });
+    } catch (error) {
+      // A result that cannot cross (a BigInt, say) must still settle the page's call.
+      this.fail(id, new Error(`The result could not be sent: ${(error as Error).message}`));
+      return;
+    }
+    this.ws.send(frame);
   }
 
   private fail(id: number, error: unknown): void {

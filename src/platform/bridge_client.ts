@@ -311,16 +311,22 @@ export function browserSystemPort(
   globals: BrowserGlobals = globalThis as unknown as BrowserGlobals,
 ): SystemPort {
   let wakeLock: WakeLockSentinelLike | null = null;
+  let acquiring: Promise<void> | null = null;
   let wantWakeLock = false;
 
-  const acquireWakeLock = async () => {
+  const acquireWakeLock = (): Promise<void> => {
     const api = globals.navigator?.wakeLock;
-    if (!api || wakeLock) return;
-    try {
-      wakeLock = await api.request('screen');
-    } catch {
-      wakeLock = null;
-    }
+    if (!api || wakeLock) return Promise.resolve();
+    acquiring ??= (async () => {
+      try {
+        wakeLock = await api.request('screen');
+      } catch {
+        wakeLock = null;
+      } finally {
+        acquiring = null;
+      }
+    })();
+    return acquiring;
   };
   // The browser drops a wake lock when the page is hidden; take it again when it comes back.
   globals.document?.addEventListener?.('visibilitychange', () => {
@@ -359,6 +365,8 @@ export function browserSystemPort(
         await acquireWakeLock();
         return;
       }
+      // A request still in flight must not leave a lock behind.
+      await acquiring;
       const held = wakeLock;
       wakeLock = null;
       try {
