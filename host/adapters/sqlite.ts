@@ -1,0 +1,138 @@
+import { mkdirSync } from 'node:fs';
+import { rm } from 'node:fs/promises';
+import { dirname, resolve } from 'node:path';
+import Database from 'better-sqlite3';
+import type {
+  SqlitePort,
+  SqlParams,
+  SqlResult,
+  SqlRow,
+  SqlStatement,
+  SqlValue,
+} from '../../src/platform/sqlite';
+
+export type NodeSqlite = SqlitePort & { closeAll(): Promise<void> };
+
+interface Connection {
+  db: Database.Database;
+  path: string;
+}
+
+/** Files SQLite keeps beside a database in WAL mode (and the rollback journal of older files). */
+const JOURNAL_SUFFIXES = ['', '-wal', '-shm', '-journal'];
+
+function toBindable(value: SqlValue): unknown {
+  // better-sqlite3 binds Buffers as blobs; a plain Uint8Array is wrapped without copying.
+  if (value instanceof Uint8Array && !Buffer.isBuffer(value)) {
+    return Buffer.from(value.buffer, value.byteOffset, value.byteLength);
+  }
+  return value;
+}
+
+function bindArgs(params: SqlParams | undefined): unknown[] {
+  if (params === undefined) return [];
+  if (Array.isArray(params)) return [params.map(toBindable)];
+  // Named parameters: better-sqlite3 expects the names without their prefix.
+  const named: Record<string, unknown> = {};
+  for (const [key, value] of Object.entries(params as Record<string, SqlValue>)) {
+    named[key.replace(/^[:@$]/, '')] = toBindable(value);
+  }
+  return [named];
+}
+
+function fromStored(value: unknown): SqlValue {
+  if (Buffer.isBuffer(value)) return new Uint8Array(value);
+  if (typeof value === 'bigint') return Number(value);
+  return value as SqlValue;
+}
+
+function toRow(raw: Record<string, unknown>): SqlRow {
+  const row: SqlRow = {};
+  for (const key of Object.keys(raw)) row[key] = fromStored(raw[key]);
+  return row;
+}
+
+function runOne(db: Database.Database, sql: string, params: SqlParams | undefined): SqlResult {
+  const stmt = db.prepare(sql);
+  const args = bindArgs(params);
+  if (stmt.reader) {
+    const rows = (stmt.all(...args) as Record<string, unknown>[]).map(toRow);
+    if (stmt.readonly) return { rows, changes: 0, lastInsertRowid: 0 };
+    // A writing statement with RETURNING: report what it changed as well.
+    const info = db.prepare('SELECT changes() AS changes, last_insert_rowid() AS id').get() as {
+      changes: number;
+      id: number;
+    };
+    return { rows, changes: Number(info.changes), lastInsertRowid: Number(info.id) };
+  }
+  const info = stmt.run(...args);
+  return { rows: [], changes: info.changes, lastInsertRowid: Number(info.lastInsertRowid) };
+}
+
+/**
+ * SQLite files through better-sqlite3: one connection per handle, WAL journal. Statements run
+ * synchronously on the connection, so a call never interleaves with another on the same handle;
+ * ordering statements across calls (BEGIN … COMMIT) is the app's job.
+ */
+export function createSqliteAdapter(): NodeSqlite {
+  const connections = new Map<number, Connection>();
+  let nextHandle = 1;
+
+  function connection(handle: number): Database.Database {
+    const found = connections.get(handle);
+    if (!found) throw new Error(`Unknown database handle ${handle}`);
+    return found.db;
+  }
+
+  function closeHandle(handle: number): void {
+    const found = connections.get(handle);
+    if (!found) return;
+    connections.delete(handle);
+    // Closing rolls back a transaction left open.
+    if (found.db.open) found.db.close();
+  }
+
+  return {
+    async open(path: string): Promise<number> {
+      const file = resolve(path);
+      mkdirSync(dirname(file), { recursive: true });
+      const db = new Database(file);
+      try {
+        db.pragma('journal_mode = WAL');
+      } catch (error) {
+        db.close();
+        throw error;
+      }
+      const handle = nextHandle++;
+      connections.set(handle, { db, path: file });
+      return handle;
+    },
+
+    async execute(handle: number, sql: string, params?: SqlParams): Promise<SqlResult> {
+      return runOne(connection(handle), sql, params);
+    },
+
+    async batch(handle: number, statements: readonly SqlStatement[]): Promise<SqlResult[]> {
+      const db = connection(handle);
+      // Inside an app-level transaction better-sqlite3 nests this as a savepoint.
+      const all = db.transaction((list: readonly SqlStatement[]) =>
+        list.map((statement) => runOne(db, statement.sql, statement.params)),
+      );
+      return all(statements);
+    },
+
+    async close(handle: number): Promise<void> {
+      closeHandle(handle);
+    },
+
+    async deleteDatabase(path: string): Promise<void> {
+      const file = resolve(path);
+      for (const [handle, found] of [...connections]) if (found.path === file) closeHandle(handle);
+      await Promise.all(JOURNAL_SUFFIXES.map((suffix) => rm(file + suffix, { force: true })));
+    },
+
+    async closeAll(): Promise<void> {
+      for (const handle of [...connections.keys()]) closeHandle(handle);
+    },
+  };
+}
