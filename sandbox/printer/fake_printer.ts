@@ -1,0 +1,192 @@
+import { EventEmitter } from 'node:events';
+import { createServer, type Server, type Socket } from 'node:net';
+import { closeServer, listen } from '../listen';
+import { isLoopbackAddress, nextLoopbackHost } from '../loopback';
+import { waitFor } from '../wait';
+import { type DecodedTicket, decodeEscPos } from './escpos_decoder';
+
+/**
+ * How the printer treats connections:
+ * - `normal`: reads everything;
+ * - `refuse`: nothing listens, so connections are refused;
+ * - `hang`: accepts and never reads;
+ * - `{ dropAfter: k }`: reads k bytes, then resets the connection;
+ * - `{ slow: n }`: reads about n bytes per second.
+ * A new mode applies to connections accepted after it is set.
+ */
+export type PrinterMode = 'normal' | 'refuse' | 'hang' | { dropAfter: number } | { slow: number };
+
+export function dropAfter(bytes: number): PrinterMode {
+  return { dropAfter: bytes };
+}
+
+export function slow(bytesPerSecond: number): PrinterMode {
+  return { slow: bytesPerSecond };
+}
+
+export interface FakePrinterOptions {
+  /** A loopback address of its own; a fresh one when not given. */
+  host?: string;
+  port?: number;
+  mode?: PrinterMode;
+}
+
+export interface FakePrinter {
+  readonly host: string;
+  readonly port: number;
+  readonly mode: PrinterMode;
+  /** The raw bytes of every connection so far, in the order they were accepted (probes give empty ones). */
+  connections(): Uint8Array[];
+  /**
+   * The tickets of every connection, split at cuts. Bytes after the last cut count as a ticket only
+   * once their connection has closed (a drawer kick has no cut).
+   */
+  tickets(): DecodedTicket[];
+  setMode(mode: PrinterMode): Promise<void>;
+  waitForTickets(count: number, timeoutMs?: number): Promise<DecodedTicket[]>;
+  waitForConnections(count: number, timeoutMs?: number): Promise<Uint8Array[]>;
+  /** Resolves once `check` holds; it is tried now and after every connection, read and close. */
+  waitUntil(check: (printer: FakePrinter) => boolean, timeoutMs?: number, what?: string): Promise<void>;
+  /** Forgets the connections recorded so far. */
+  clear(): void;
+  close(): Promise<void>;
+}
+
+interface Connection {
+  socket: Socket;
+  chunks: Buffer[];
+  size: number;
+  closed: boolean;
+  timer?: NodeJS.Timeout;
+}
+
+/** Slow reads are spread over ticks of this length. */
+const SLOW_TICK_MS = 100;
+
+export async function startFakePrinter(options: FakePrinterOptions = {}): Promise<FakePrinter> {
+  const host = options.host ?? nextLoopbackHost();
+  if (!isLoopbackAddress(host)) throw new Error(`The fake printer binds loopback only, not ${host}`);
+  const port = options.port ?? 9100;
+  let mode: PrinterMode = options.mode ?? 'normal';
+  let recorded: Connection[] = [];
+  const live = new Set<Connection>();
+  const changes = new EventEmitter();
+  changes.setMaxListeners(0);
+  const changed = (): boolean => changes.emit('change');
+
+  const server: Server = createServer((socket) => accept(socket));
+
+  const accept = (socket: Socket): void => {
+    const connection: Connection = { socket, chunks: [], size: 0, closed: false };
+    recorded.push(connection);
+    live.add(connection);
+    const record = (chunk: Buffer): void => {
+      connection.chunks.push(chunk);
+      connection.size += chunk.length;
+      changed();
+    };
+    socket.on('error', () => {});
+    socket.on('close', () => {
+      connection.closed = true;
+      clearTimeout(connection.timer);
+      live.delete(connection);
+      changed();
+    });
+    changed();
+
+    const current = mode;
+    if (current === 'hang') {
+      socket.pause();
+    } else if (current === 'normal' || current === 'refuse') {
+      socket.on('data', record);
+    } else if ('dropAfter' in current) {
+      const limit = Math.max(0, current.dropAfter);
+      if (limit === 0) {
+        socket.resetAndDestroy();
+        return;
+      }
+      socket.on('data', (chunk: Buffer) => {
+        const room = limit - connection.size;
+        if (room <= 0) return;
+        record(chunk.subarray(0, room));
+        if (connection.size >= limit) socket.resetAndDestroy();
+      });
+    } else {
+      const budget = Math.max(1, Math.floor((current.slow * SLOW_TICK_MS) / 1000));
+      const pump = (): void => {
+        if (connection.closed) return;
+        const available = socket.readableLength;
+        if (available === 0) {
+          // Lets the stream notice the end of input, then waits for more.
+          socket.read();
+          socket.once('readable', pump);
+          return;
+        }
+        const chunk: Buffer | null = socket.read(Math.min(budget, available));
+        if (chunk) record(chunk);
+        connection.timer = setTimeout(pump, SLOW_TICK_MS);
+      };
+      socket.once('readable', pump);
+    }
+  };
+
+  if (mode !== 'refuse') await listen(server, port, host);
+
+  const bytesOf = (connection: Connection): Uint8Array => new Uint8Array(Buffer.concat(connection.chunks));
+
+  const printer: FakePrinter = {
+    host,
+    port,
+    get mode() {
+      return mode;
+    },
+    connections: () => recorded.map(bytesOf),
+    tickets() {
+      const tickets: DecodedTicket[] = [];
+      for (const connection of recorded) {
+        const decoded = decodeEscPos(bytesOf(connection));
+        const last = decoded.at(-1);
+        if (last && last.cut === null && !connection.closed) decoded.pop();
+        tickets.push(...decoded);
+      }
+      return tickets;
+    },
+    async setMode(next) {
+      const wasRefusing = mode === 'refuse';
+      mode = next;
+      // Stops listening at once; connections already accepted stay as they are.
+      if (next === 'refuse' && !wasRefusing) server.close();
+      else if (next !== 'refuse' && wasRefusing) await listen(server, port, host);
+    },
+    waitUntil(check, timeoutMs = 5000, what = 'the expected state') {
+      return waitFor(
+        changes,
+        'change',
+        () => check(printer),
+        timeoutMs,
+        () => {
+          return `Fake printer ${host}:${port} did not reach ${what}; it has ${recorded.length} connections`;
+        },
+      );
+    },
+    async waitForTickets(count, timeoutMs) {
+      await printer.waitUntil((p) => p.tickets().length >= count, timeoutMs, `${count} tickets`);
+      return printer.tickets();
+    },
+    async waitForConnections(count, timeoutMs) {
+      await printer.waitUntil(() => recorded.length >= count, timeoutMs, `${count} connections`);
+      return printer.connections();
+    },
+    clear() {
+      recorded = [];
+    },
+    async close() {
+      for (const connection of live) {
+        clearTimeout(connection.timer);
+        connection.socket.destroy();
+      }
+      await closeServer(server);
+    },
+  };
+  return printer;
+}
