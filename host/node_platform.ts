@@ -47,7 +47,8 @@ export async function createNodePlatform(
   config: HostConfig,
   options: NodePlatformOptions = {},
 ): Promise<NodePlatform> {
-  await mkdir(config.dataDir, { recursive: true });
+  // A new data folder is the owner's alone; an existing one keeps the rights its site gave it.
+  await mkdir(config.dataDir, { recursive: true, mode: 0o700 });
   const resolver = new HostResolver(config);
   const device = new NodeDevice(config.dataDir);
   const outgoing = { resolver, outgoingAddress: config.outgoingAddress };

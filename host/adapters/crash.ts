@@ -53,7 +53,7 @@ export class NodeCrash implements CrashPort {
     const text = `${JSON.stringify(line)}\n`;
     return this.appends.run(async () => {
       await mkdir(dirname(this.path), { recursive: true });
-      await appendFile(this.path, text, 'utf8');
+      await appendFile(this.path, text, { encoding: 'utf8', mode: 0o600 });
     });
   }
 }

@@ -61,26 +61,29 @@ describe('NodeHttpServer', () => {
     expect(res.headers['set-cookie']).toBe('a=1, b=2');
   });
 
-  it('builds the request origin from the bound address, whatever Host the caller sends', async () => {
+  it.each([
+    ['/kds-check', 'evil.example:1', 200, '/kds-check'],
+    ['//evil.example/kds-check', undefined, 200, '//evil.example/kds-check'],
+    ['http://evil.example/kds-check', undefined, 400, null],
+  ])('keeps the bound origin for target %s (Host %s)', async (path, hostHeader, status, seenPath) => {
     const { server } = setup();
     const address = nextLoopbackHost();
-    let url = '';
+    const urls: string[] = [];
     await server.serve({ address, port: 8081 }, (request) => {
-      url = request.url;
+      urls.push(request.url);
       return new Response('ok');
     });
-    await new Promise<void>((resolve, reject) => {
-      const req = rawRequest(
-        { host: address, port: 8081, path: '/kds-check', headers: { host: 'evil.example:1' } },
-        (res) => {
-          res.resume();
-          res.on('end', resolve);
-        },
-      );
+    const answered = await new Promise<number>((resolve, reject) => {
+      const headers = hostHeader ? { host: hostHeader } : {};
+      const req = rawRequest({ host: address, port: 8081, path, headers }, (res) => {
+        res.resume();
+        res.on('end', () => resolve(res.statusCode ?? 0));
+      });
       req.on('error', reject);
       req.end();
     });
-    expect(url).toBe(`http://${address}:8081/kds-check`);
+    expect(answered).toBe(status);
+    expect(urls).toEqual(seenPath === null ? [] : [`http://${address}:8081${seenPath}`]);
   });
 
   it('answers 500 when the handler throws, and keeps serving', async () => {

@@ -57,6 +57,13 @@ export class NodeHttpServer implements HttpServerPort {
 
 async function answer(req: IncomingMessage, res: ServerResponse, origin: string, handler: FetchHandler) {
   const method = req.method ?? 'GET';
+  const target = req.url ?? '/';
+  if (!target.startsWith('/')) {
+    // Only origin-form targets: "//host/x" or "http://host/x" must not change whose URL it is.
+    res.statusCode = 400;
+    res.end('Bad Request');
+    return;
+  }
   const headers = new Headers();
   for (let i = 0; i < req.rawHeaders.length; i += 2) {
     try {
@@ -70,7 +77,7 @@ async function answer(req: IncomingMessage, res: ServerResponse, origin: string,
   let response: Response;
   try {
     // The origin is the bound address, never the caller's Host header.
-    const request = new Request(new URL(req.url ?? '/', origin), {
+    const request = new Request(new URL(`${origin}${target}`), {
       method,
       headers,
       ...(body && body.length > 0 ? { body: new Uint8Array(body) } : {}),

@@ -56,7 +56,8 @@ export class NodePrefs implements PrefsPort {
       const next = new Map(entries);
       apply(next);
       const file: PrefsFile = { version: 1, entries: Object.fromEntries(next) };
-      await writeFileAtomic(this.path, `${JSON.stringify(file, null, 1)}\n`);
+      // Owner-only: the plain store still holds details of the till's terminals and session.
+      await writeFileAtomic(this.path, `${JSON.stringify(file, null, 1)}\n`, { mode: 0o600 });
       // Memory follows the disk only once the write succeeded, so a failed write changes nothing.
       this.entries = next;
     });

@@ -9,12 +9,13 @@ import { NodePrefs, PREFS_FILE_NAME } from './prefs';
 import { NodeSecureStore, SECURE_STORE_FILE_NAME, SECURE_STORE_KEY_FILE_NAME } from './secure_store';
 
 describe('NodePrefs', () => {
-  it('keeps every one of many concurrent writes', async () => {
+  it('keeps every one of many concurrent writes, in an owner-only file', async () => {
     const dir = await tempDataDir();
     const prefs = new NodePrefs(dir);
     await Promise.all(
       Array.from({ length: 30 }, (_, i) => prefs.set(`key${i}`, { type: 'string', value: `v${i}` })),
     );
+    expect((await stat(join(dir, PREFS_FILE_NAME))).mode & 0o077).toBe(0);
     const reopened = await new NodePrefs(dir).getAll();
     expect(Object.keys(reopened)).toHaveLength(30);
     expect(reopened.key29).toEqual({ type: 'string', value: 'v29' });
