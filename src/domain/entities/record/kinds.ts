@@ -279,7 +279,7 @@ function withStep<T>(step: string, fn: () => T): T {
 
 /** Reads list elements; null elements are allowed only when the element is nullable. */
 export function listKind<T>(element: Kind<T>, elementNullable: boolean): Kind<readonly T[]> {
-  const desc = `a list of ${element.desc.replace(/^an? /, '')}s`;
+  const desc = 'a list';
   const readElements = (v: unknown, self: RecordCtor | undefined): readonly T[] => {
     if (!Array.isArray(v)) throw new Mismatch(desc, v);
     const out = new Array<T>(v.length);

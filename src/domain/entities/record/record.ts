@@ -105,16 +105,20 @@ function fail(recordName: string, fieldName: string | null, error: unknown): nev
  *
  * Each call makes a new type: same-named records of different files never compare equal.
  */
-export function record<const S extends Schema>(name: string, schema: S): RecordClass<S>;
-export function record<const S extends Schema, const C extends keyof S & string>(
-  name: string,
-  schema: S,
-  options: RecordOptions<S> & { readonly copyWith: true | readonly C[] },
-): RecordClass<S, true extends (typeof options)['copyWith'] ? keyof S : C>;
 export function record<const S extends Schema>(
   name: string,
   schema: S,
-  options: RecordOptions<S>,
+  options: RecordOptions<S> & { readonly copyWith: true },
+): RecordClass<S, keyof S>;
+export function record<const S extends Schema, const C extends keyof S & string>(
+  name: string,
+  schema: S,
+  options: RecordOptions<S> & { readonly copyWith: readonly C[] },
+): RecordClass<S, C>;
+export function record<const S extends Schema>(
+  name: string,
+  schema: S,
+  options?: RecordOptions<S> & { readonly copyWith?: undefined },
 ): RecordClass<S>;
 export function record(name: string, schema: Schema, options: RecordOptions<Schema> = {}): unknown {
   const fields = compile(schema);
