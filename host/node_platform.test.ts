@@ -1,14 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import { startFakeBackend } from '../sandbox/backend/fake_backend';
 import { nextLoopbackHost } from '../sandbox/loopback';
+import { startFakePrinter } from '../sandbox/printer/fake_printer';
 import { PORT_NAMES } from '../src/platform/platform';
-import { startTcpSink } from '../test/support/loopback_peers';
 import { describePortContract } from '../test/support/port_contract';
 import { createTestPlatform } from '../test/support/test_platform';
 
 describePortContract('node adapters', async () => {
   const backend = await startFakeBackend();
-  const printer = await startTcpSink(nextLoopbackHost(), 9100);
+  const printer = await startFakePrinter({ host: nextLoopbackHost(), port: 9100 });
   const first = await createTestPlatform({ apiBaseUrl: backend.url });
   const reopened: Array<{ close(): Promise<void> }> = [first];
   return {

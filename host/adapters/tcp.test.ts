@@ -1,6 +1,7 @@
 import { createServer, type Socket } from 'node:net';
 import { afterEach, describe, expect, it } from 'vitest';
 import { nextLoopbackHost } from '../../sandbox/loopback';
+import { startFakePrinter } from '../../sandbox/printer/fake_printer';
 import { startTcpSink } from '../../test/support/loopback_peers';
 import { HostResolver } from './resolver';
 import { describeError, NodeTcp } from './tcp';
@@ -114,6 +115,29 @@ describe('NodeTcp', () => {
     }
     await sink.ended(2);
     expect(sink.connections().map((bytes) => Buffer.from(bytes).toString())).toEqual(['one', 'two']);
+  });
+});
+
+describe('NodeTcp against the fake printer', () => {
+  it('gives up a write to a printer that stopped reading, and the socket with it', async () => {
+    const printer = await startFakePrinter({ mode: 'hang' });
+    cleanups.push(() => printer.close());
+    const client = tcp();
+    const id = await connect(client, printer.host, printer.port);
+    // More than the socket buffers hold, so the write can only finish if the printer reads.
+    const result = await client.write(id, new Uint8Array(64 * 1024 * 1024), 200);
+    expect(result).toMatchObject({ ok: false, failure: 'timeout' });
+    expect(await client.write(id, new Uint8Array([1]))).toMatchObject({ ok: false });
+  });
+
+  it('reports the reset of a printer that drops the connection mid-ticket', async () => {
+    const printer = await startFakePrinter({ mode: { dropAfter: 4 } });
+    cleanups.push(() => printer.close());
+    const client = tcp();
+    const id = await connect(client, printer.host, printer.port);
+    await client.write(id, new Uint8Array([1, 2, 3, 4, 5, 6]));
+    await expect.poll(() => client.read(id, 10)).toBeNull();
+    expect(await client.write(id, new Uint8Array(1024))).toMatchObject({ ok: false, failure: 'reset' });
   });
 });
 
