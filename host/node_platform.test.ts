@@ -1,3 +1,4 @@
+import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { startFakeBackend } from '../sandbox/backend/fake_backend';
 import { nextLoopbackHost } from '../sandbox/loopback';
@@ -37,5 +38,18 @@ describe('createNodePlatform', () => {
     expect(platform.kind).toBe('node');
     for (const name of PORT_NAMES) expect(platform[name], name).toBeTruthy();
     await Promise.all([platform.close(), platform.close()]);
+  });
+
+  it('opens databases in the documents folder and closes them with the platform', async () => {
+    const first = await createTestPlatform();
+    const path = join(await first.files.documentsDir(), 'orvanePos.db');
+    const db = await first.sqlite.open(path);
+    await first.sqlite.execute(db, 'CREATE TABLE t (v TEXT)');
+    await first.sqlite.execute(db, 'INSERT INTO t (v) VALUES (?)', ['kept']);
+    await first.close();
+    await expect(first.sqlite.execute(db, 'SELECT v FROM t')).rejects.toThrow();
+    const second = await createTestPlatform({ ...first.config });
+    const again = await second.sqlite.open(path);
+    expect((await second.sqlite.execute(again, 'SELECT v FROM t')).rows).toEqual([{ v: 'kept' }]);
   });
 });

@@ -11,6 +11,7 @@ import { NodePrefs } from './adapters/prefs';
 import { NodePush } from './adapters/push';
 import { HostResolver } from './adapters/resolver';
 import { NodeSecureStore } from './adapters/secure_store';
+import { createSqliteAdapter } from './adapters/sqlite';
 import { NodeSystem } from './adapters/system';
 import { NodeTcp } from './adapters/tcp';
 import type { HostConfig } from './config';
@@ -52,7 +53,7 @@ export async function createNodePlatform(
   const resolver = new HostResolver(config);
   const device = new NodeDevice(config.dataDir);
   const outgoing = { resolver, outgoingAddress: config.outgoingAddress };
-  const sqlite = options.sqlite ?? (await loadSqlite());
+  const sqlite = options.sqlite ?? createSqliteAdapter();
   const http = new NodeHttp(outgoing);
   const tcp = new NodeTcp(outgoing);
   const httpServer = new NodeHttpServer({ resolver });
@@ -94,23 +95,4 @@ export async function createNodePlatform(
       return closing;
     },
   };
-}
-
-async function loadSqlite(): Promise<ClosableSqlite> {
-  // The SQLite adapter is built beside this file; until it lands the port fails clearly.
-  const specifier = './adapters/sqlite';
-  try {
-    const mod = (await import(/* @vite-ignore */ specifier)) as { createSqliteAdapter(): ClosableSqlite };
-    return mod.createSqliteAdapter();
-  } catch {
-    const missing = () => Promise.reject(new Error('The SQLite adapter is not available'));
-    return {
-      open: missing,
-      execute: missing,
-      batch: missing,
-      close: missing,
-      deleteDatabase: missing,
-      closeAll: async () => {},
-    };
-  }
 }
