@@ -1,0 +1,149 @@
+import { EventEmitter } from 'node:events';
+import type { Server } from 'node:http';
+import { createAdaptorServer } from '@hono/node-server';
+import { Hono } from 'hono';
+import { type HttpAnswer, httpRequest } from '../http_client';
+import { closeServer, listen } from '../listen';
+import { isLoopbackAddress, nextLoopbackHost } from '../loopback';
+import { waitFor } from '../wait';
+
+/**
+ * A kitchen display on the LAN: it identifies itself on "/kds-check", keeps every order document
+ * posted to "/receive-data", and can bump items back to a till's LAN server.
+ */
+export interface FakeKdsOptions {
+  /** A loopback address of its own; a fresh one when not given. */
+  host?: string;
+  port?: number;
+  /** The restaurant the display belongs to; left out of "/kds-check" when not given. */
+  restaurantUuid?: string;
+  deviceName?: string;
+}
+
+export interface ReceivedDocument {
+  /** The raw body text. */
+  body: string;
+  /** The body parsed as JSON, or undefined when it is not JSON. */
+  json: unknown;
+  /** Header names in lower case. */
+  headers: Record<string, string>;
+  time: number;
+}
+
+export interface FakeKds {
+  readonly host: string;
+  readonly port: number;
+  readonly url: string;
+  /** Every document posted to "/receive-data", in arrival order. */
+  readonly received: ReceivedDocument[];
+  waitForDocuments(count: number, timeoutMs?: number): Promise<ReceivedDocument[]>;
+  /** Posts a bump message to a till's LAN server, sent from this display's own address. */
+  postBump(tillUrl: string, message: BumpMessage | string): Promise<HttpAnswer>;
+  close(): Promise<void>;
+}
+
+/** The bump message a display posts when an item changes state; the item travels as JSON text. */
+export interface BumpMessage {
+  orderId: string | null;
+  posId: string | null;
+  itemDetailsJson: string | null;
+  tokenNumber?: unknown;
+  [key: string]: unknown;
+}
+
+/** Builds a bump message around one kitchen-display line. */
+export function bumpMessage(fields: {
+  orderId: string | null;
+  posId: string | null;
+  item: Record<string, unknown>;
+  tokenNumber?: unknown;
+}): BumpMessage {
+  const message: BumpMessage = {
+    orderId: fields.orderId,
+    posId: fields.posId,
+    itemDetailsJson: JSON.stringify(fields.item),
+  };
+  if (fields.tokenNumber !== undefined) message.tokenNumber = fields.tokenNumber;
+  return message;
+}
+
+/**
+ * POSTs a bump message as JSON to the till's "/receive-data". A string is sent as it is, so
+ * malformed messages can be posted too.
+ */
+export function postBump(
+  tillUrl: string,
+  message: BumpMessage | string,
+  options: { localAddress?: string } = {},
+): Promise<HttpAnswer> {
+  const url = new URL('/receive-data', tillUrl).toString();
+  return httpRequest(url, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: typeof message === 'string' ? message : JSON.stringify(message),
+    localAddress: options.localAddress,
+  });
+}
+
+export async function startFakeKds(options: FakeKdsOptions = {}): Promise<FakeKds> {
+  const host = options.host ?? nextLoopbackHost();
+  if (!isLoopbackAddress(host)) throw new Error(`The fake kitchen display binds loopback only, not ${host}`);
+  const port = options.port ?? 8080;
+  const received: ReceivedDocument[] = [];
+  const arrivals = new EventEmitter();
+  arrivals.setMaxListeners(0);
+
+  const app = new Hono();
+  app.get('/kds-check', (c) =>
+    c.json({
+      status: 'KDS_DEVICE',
+      device_name: options.deviceName ?? 'Kitchen Display',
+      version: '1.0.0',
+      ...(options.restaurantUuid === undefined ? {} : { restaurantUuid: options.restaurantUuid }),
+      timestamp: new Date().toISOString(),
+    }),
+  );
+  app.post('/receive-data', async (c) => {
+    const body = await c.req.text();
+    let json: unknown;
+    try {
+      json = JSON.parse(body);
+    } catch {
+      json = undefined;
+    }
+    const headers: Record<string, string> = {};
+    c.req.raw.headers.forEach((value, name) => {
+      headers[name] = value;
+    });
+    received.push({ body, json, headers, time: Date.now() });
+    arrivals.emit('document');
+    if (json === undefined) return c.json({ status: 'error', message: 'Body is not JSON' }, 400);
+    return c.json({ status: 'success', message: 'Order received' });
+  });
+  app.notFound((c) => c.json({ status: 'error', message: 'Route not found' }, 404));
+
+  const server = createAdaptorServer({ fetch: app.fetch, overrideGlobalObjects: false }) as Server;
+  await listen(server, port, host);
+
+  return {
+    host,
+    port,
+    url: `http://${host}:${port}`,
+    received,
+    async waitForDocuments(count, timeoutMs = 5000) {
+      await waitFor(
+        arrivals,
+        'document',
+        () => received.length >= count,
+        timeoutMs,
+        () => `The fake kitchen display got ${received.length} documents, wanted ${count}`,
+      );
+      return received;
+    },
+    postBump: (tillUrl, message) => postBump(tillUrl, message, { localAddress: host }),
+    async close() {
+      server.closeAllConnections();
+      await closeServer(server);
+    },
+  };
+}
