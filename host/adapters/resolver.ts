@@ -62,7 +62,10 @@ export class HostResolver {
     this.resolve(hostname).then(
       (addresses) => {
         if (!addresses || addresses.length === 0) {
-          const error: NodeJS.ErrnoException = new Error(`Failed host lookup: '${hostname}'`);
+          const hint = this.allowRealNetwork
+            ? ''
+            : ' (real network not enabled: only localhost and configured names resolve)';
+          const error: NodeJS.ErrnoException = new Error(`Failed host lookup: '${hostname}'${hint}`);
           error.code = 'ENOTFOUND';
           callback(error, all ? [] : '', 0);
           return;
