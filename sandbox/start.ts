@@ -1,0 +1,80 @@
+import { type FakeBackend, type FakeBackendOptions, startFakeBackend } from './backend/fake_backend';
+import { type FakeKds, type FakeKdsOptions, startFakeKds } from './kds/fake_kds';
+import { type FakePrinter, type FakePrinterOptions, startFakePrinter } from './printer/fake_printer';
+
+export interface SandboxOptions {
+  backend?: FakeBackendOptions;
+  /** How many printers, or the options of each; one per printer of the demo data when not given. */
+  printers?: number | FakePrinterOptions[];
+  /** The display belongs to the demo restaurant unless a restaurant uuid is given. */
+  kds?: FakeKdsOptions;
+}
+
+export interface SandboxAddresses {
+  backendUrl: string;
+  pushUrl: string;
+  printers: { host: string; port: number }[];
+  kds: { host: string; port: number; url: string };
+}
+
+export interface Sandbox {
+  backend: FakeBackend;
+  printers: FakePrinter[];
+  kds: FakeKds;
+  addresses: SandboxAddresses;
+  close(): Promise<void>;
+}
+
+/**
+ * Starts the peers a till talks to: a backend with its push channel, receipt printers and a
+ * kitchen display, each on a loopback address of its own. The demo data's printers are pointed
+ * at the fake printers, in order, so a till set up from the backend prints to them.
+ */
+export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbox> {
+  const started: { close(): Promise<void> }[] = [];
+  const closeAll = async (): Promise<void> => {
+    await Promise.allSettled(started.splice(0).map((peer) => peer.close()));
+  };
+  try {
+    const backend = await startFakeBackend(options.backend);
+    started.push(backend);
+
+    const demoPrinters = backend.state.printers;
+    const printerOptions =
+      typeof options.printers === 'number'
+        ? Array.from({ length: options.printers }, () => ({}))
+        : (options.printers ?? Array.from({ length: Math.max(1, demoPrinters.length) }, () => ({})));
+    const printers: FakePrinter[] = [];
+    for (const printerOption of printerOptions) {
+      const printer = await startFakePrinter(printerOption);
+      started.push(printer);
+      printers.push(printer);
+    }
+    printers.forEach((printer, i) => {
+      if (demoPrinters[i]) demoPrinters[i].ipAddress = printer.host;
+    });
+
+    const demoUuid = backend.state.restaurant.uuid;
+    const kds = await startFakeKds({
+      restaurantUuid: typeof demoUuid === 'string' ? demoUuid : undefined,
+      ...options.kds,
+    });
+    started.push(kds);
+
+    return {
+      backend,
+      printers,
+      kds,
+      addresses: {
+        backendUrl: backend.url,
+        pushUrl: backend.push.url,
+        printers: printers.map((p) => ({ host: p.host, port: p.port })),
+        kds: { host: kds.host, port: kds.port, url: kds.url },
+      },
+      close: closeAll,
+    };
+  } catch (error) {
+    await closeAll();
+    throw error;
+  }
+}
