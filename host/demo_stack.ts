@@ -1,5 +1,5 @@
 import { resolve } from 'node:path';
-import { startSandbox } from '../sandbox/start';
+import { type Sandbox, startSandbox } from '../sandbox/start';
 import { demoConfig, type HostConfig } from './config';
 import { type RunningHost, type StartHostOptions, startHost } from './host';
 
@@ -18,8 +18,6 @@ export interface DemoStackOptions {
   log?: (line: string) => void;
 }
 
-export type Sandbox = Awaited<ReturnType<typeof startSandbox>>;
-
 export interface DemoStack {
   /** The address to open. */
   readonly url: string;
@@ -31,16 +29,21 @@ export interface DemoStack {
 
 /** What `npm start` runs: the sandbox peers, and the host configured to speak only to them. */
 export async function startDemoStack(options: DemoStackOptions = {}): Promise<DemoStack> {
-  const sandbox = await startSandbox({});
+  const sandbox = await startSandbox();
   let host: RunningHost;
   let config: HostConfig;
   try {
+    const { addresses } = sandbox;
+    const lanAddress = options.lanAddress ?? '127.0.0.1';
+    // A LAN sweep of the demo finds the fake kitchen display and printers, and nothing else.
+    const sweep = new Set([lanAddress, addresses.kds.host, ...addresses.printers.map((p) => p.host)]);
     config = demoConfig({
       dataDir: resolve(options.dataDir ?? DEFAULT_DEMO_DATA_DIR),
-      backendUrl: sandbox.backend.url,
-      pushUrl: sandbox.backend.push.url,
+      backendUrl: addresses.backendUrl,
+      pushUrl: addresses.pushUrl,
       uiPort: options.uiPort,
-      lanAddress: options.lanAddress,
+      lanAddress,
+      sweepRange: [...sweep].join(','),
     });
     const hostOptions: StartHostOptions = {
       testHooks: options.testHooks,

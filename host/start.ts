@@ -47,7 +47,11 @@ async function run(): Promise<void> {
   let running: Running;
   if (values.demo) {
     const stack = await startDemoStack({ dataDir: values.data ?? DEFAULT_DEMO_DATA_DIR, uiPort });
-    log(`Sandbox backend at ${stack.sandbox.backend.url}; till data in ${stack.config.dataDir}`);
+    const { addresses } = stack.sandbox;
+    log(`Sandbox backend: ${addresses.backendUrl} (push ${addresses.pushUrl})`);
+    log(`Sandbox printers: ${addresses.printers.map((p) => `${p.host}:${p.port}`).join(', ')}`);
+    log(`Sandbox kitchen display: ${addresses.kds.url}`);
+    log(`Till LAN server: ${stack.host.lanUrl}; till data in ${stack.config.dataDir}`);
     running = stack;
   } else {
     const config = loadHostConfig({
