@@ -2,7 +2,11 @@ import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { isJsonObject, type JsonObject, type JsonValue, parseJsonText } from '../json_text';
 
-/** The seeded demo restaurant the fake backend serves. Routes may read and change it freely. */
+/**
+ * The seeded demo restaurant the fake backend serves. Routes may read and change it freely.
+ * Whole numbers are plain numbers; every other number is a LosslessNumber that keeps its written
+ * form (read it with Number(value)).
+ */
 export interface DemoState {
   brandCode: string;
   brand: JsonObject;

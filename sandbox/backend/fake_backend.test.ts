@@ -122,6 +122,14 @@ describe('fake backend scripts', () => {
       ],
     },
     {
+      name: 'an entry with times 0 never applies',
+      replies: [{ status: 500, times: 0 }, { status: 502 }],
+      expected: [
+        [502, ''],
+        [200, '{"errorCode":0,"message":"Success","responsePacket":{"status":"UP"}}'],
+      ],
+    },
+    {
       name: 'times limits how often an entry applies',
       replies: { status: 401, body: { message: 'expired' }, times: 2 },
       expected: [

@@ -194,7 +194,9 @@ export async function startFakeBackend(options: FakeBackendOptions = {}): Promis
       const single = !Array.isArray(reply);
       scripts.set(
         `${method.toUpperCase()} ${path}`,
-        list.map((r) => ({ reply: r, remaining: r.times ?? (single ? Number.POSITIVE_INFINITY : 1) })),
+        list
+          .map((r) => ({ reply: r, remaining: r.times ?? (single ? Number.POSITIVE_INFINITY : 1) }))
+          .filter((entry) => entry.remaining > 0),
       );
     },
     clearScripts() {
