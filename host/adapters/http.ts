@@ -36,6 +36,9 @@ const NETWORK_TEXTS: Record<string, string> = {
  * connections; a request that trusts a terminal's own certificate gets a connection of its own,
  * so that trust never leaks into another request.
  */
+/** Methods that may be sent again when a pooled connection turns out to be dead. */
+const IDEMPOTENT = new Set(['GET', 'HEAD', 'OPTIONS']);
+
 export class NodeHttp implements HttpPort {
   private readonly httpAgent = new HttpAgent({ keepAlive: true });
   private readonly httpsAgent = new HttpsAgent({ keepAlive: true });
@@ -116,8 +119,17 @@ export class NodeHttp implements HttpPort {
         }
         current = req;
         req.on('error', (error: NodeJS.ErrnoException) => {
-          // A pooled connection the peer had already closed: the request never reached it.
-          if (!retry && !answered && !settled && req.reusedSocket && error.code === 'ECONNRESET') {
+          // A pooled connection the peer had already closed. Only a reading request is sent again:
+          // a reset can also mean the peer took the request and dropped the line, and a second
+          // order upload or payment must never follow on its own.
+          if (
+            !retry &&
+            !answered &&
+            !settled &&
+            req.reusedSocket &&
+            error.code === 'ECONNRESET' &&
+            IDEMPOTENT.has(request.method.toUpperCase())
+          ) {
             attempt(true);
             return;
           }

@@ -7,8 +7,8 @@ export interface HttpRequest {
   /** Whole-request time-out; the call fails with kind "timeout" when it passes. */
   timeoutMs?: number;
   /**
-   * PEM certificate of one peer (a card terminal's own certificate) that is trusted for
-   * this request only, besides the system's authorities.
+   * PEM certificate of one peer (a card terminal's own certificate): for this request it is
+   * the only certificate trusted.
    */
   trustedCertificate?: string;
   /** Skip host-name checking against the trusted certificate (terminals are reached by IP). */
