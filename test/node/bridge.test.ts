@@ -6,6 +6,7 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import { TOKEN_PLACEHOLDER } from '../../host/static';
+import { startFakeBackend } from '../../sandbox/backend/fake_backend';
 import { nextLoopbackHost } from '../../sandbox/loopback';
 import { type BridgePlatform, connectBridge } from '../../src/platform/bridge_client';
 import {
@@ -19,6 +20,7 @@ import {
 } from '../../src/platform/bridge_protocol';
 import { HttpError } from '../../src/platform/http';
 import type { ConnectivityKind } from '../../src/platform/network';
+import type { PushMessage } from '../../src/platform/push';
 import { startTestHost, type TestHost, webSocketFrom } from './bridge_support';
 
 let harness: TestHost;
@@ -92,6 +94,26 @@ describe('calls over the bridge', () => {
     harness.host.platform.network.setConnectivity(['ethernet']);
     await page.network.connectivity();
     expect(seen).toEqual([['none']]);
+  });
+
+  it('brings push messages from the backend channel to the page', async () => {
+    const backend = await startFakeBackend();
+    const other = await startTestHost({ config: { pushUrl: backend.push.url } });
+    try {
+      const app = await other.connect();
+      await app.push.initialize();
+      expect(await app.push.token()).toBeTruthy();
+      const received = new Promise<PushMessage>((resolve) => {
+        app.push.onMessage(resolve);
+      });
+      await app.push.subscribe('restaurant-demo');
+      await backend.push.waitForSubscribers('restaurant-demo');
+      expect(backend.push.send('restaurant-demo', { message: 'OrderUpdated' })).toBe(1);
+      expect(await received).toMatchObject({ from: 'restaurant-demo', data: { message: 'OrderUpdated' } });
+    } finally {
+      await other.close();
+      await backend.close();
+    }
   });
 
   it('fails pending calls with a clear error and reports the host gone when the host stops', async () => {
