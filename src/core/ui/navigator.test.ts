@@ -3,7 +3,8 @@ import { contextOf, NavigatorKey, NavigatorState } from './navigator';
 import { DialogRoute, PageRoute, type Route, type RouteOptions } from './route';
 import { RouteObserver } from './route_observer';
 
-const page = (name: string, options: RouteOptions = {}) => new PageRoute(() => null, { name, ...options });
+const page = <T = unknown>(name: string, options: RouteOptions = {}) =>
+  new PageRoute<T>(() => null, { name, ...options });
 const dialog = (name: string, options: ConstructorParameters<typeof DialogRoute>[1] = {}) =>
   new DialogRoute(() => null, { name, ...options });
 const names = (nav: NavigatorState) => nav.routes.map((r) => r.name);
@@ -17,7 +18,7 @@ function withHome(): NavigatorState {
 describe('NavigatorState stack operations', () => {
   it('resolves a push with the popped value, null without one, and keeps the bottom route', async () => {
     const nav = withHome();
-    const withValue = nav.push<string>(page('/a'));
+    const withValue = nav.push(page<string>('/a'));
     const withoutValue = nav.push(dialog('d'));
     expect(nav.pop()).toBe(true);
     expect(nav.pop('chosen')).toBe(true);
