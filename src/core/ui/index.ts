@@ -4,6 +4,7 @@ export * from './dialogs';
 export * from './mount';
 export * from './navigator';
 export * from './overlay';
+export * from './reset';
 export * from './route';
 export * from './route_observer';
 export * from './screen_metrics';
