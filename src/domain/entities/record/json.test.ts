@@ -35,6 +35,14 @@ describe('parseJson keeps integers and decimals apart', () => {
     expect(toJsonText(tree)).toBe('{"b":"6","a":[1,2.5],"__proto__":{"x":1}}');
   });
 
+  it('keeps the numeral of a decimal as sent, while equality and writing go by value', () => {
+    const [a, b] = parseJson('[1.10, 1.1]') as JsonDouble[];
+    expect([a.numeral, b.numeral, jsonDouble(1.1).numeral]).toEqual(['1.10', '1.1', '1.1']);
+    expect(a).toEqual(b);
+    expect(deepEquals(a, b)).toBe(true);
+    expect(toJsonText(a)).toBe('1.1');
+  });
+
   it('throws on malformed text', () => {
     expect(() => parseJson('{"a": }')).toThrow(SyntaxError);
   });

@@ -6,7 +6,20 @@ import { parse } from 'lossless-json';
  * number in an any-JSON value must use `jsonNumberValue` rather than `typeof`.
  */
 export class JsonDouble {
-  constructor(readonly value: number) {}
+  // Private so that structural comparisons of two decimals still look at the value only.
+  readonly #numeral: string | undefined;
+
+  constructor(
+    readonly value: number,
+    numeral?: string,
+  ) {
+    this.#numeral = numeral;
+  }
+
+  /** The numeral as it stood in the parsed JSON text ("1.10"), else the value's own text ("1.1"). */
+  get numeral(): string {
+    return this.#numeral ?? doubleText(this.value);
+  }
 
   toString(): string {
     return doubleText(this.value);
@@ -49,11 +62,12 @@ function parseNumber(text: string): JsonNumber {
     const n = Number(text);
     return n === 0 ? 0 : n;
   }
-  return new JsonDouble(Number(text));
+  return new JsonDouble(Number(text), text);
 }
 
 /**
- * Parses JSON text into a tree in which integers are numbers and decimals are `JsonDouble`s.
+ * Parses JSON text into a tree in which integers are numbers and decimals are `JsonDouble`s
+ * (each keeping its numeral as sent, see `JsonDouble.numeral`).
  * A repeated key keeps its last value, as the platform JSON readers do. Throws SyntaxError on bad text.
  */
 export function parseJson(text: string): JsonValue {
