@@ -1,0 +1,51 @@
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Browser, BrowserContext } from 'playwright-core';
+import { type DemoStack, startDemoStack } from '../../../host/demo_stack';
+import { REPO_ROOT } from '../../../host/host';
+import { ensureUiBuilt } from '../../../host/ui_build';
+import { nextLoopbackHost } from '../../../sandbox/loopback';
+import type { BridgePlatform } from '../../../src/platform/bridge_client';
+import { launchChromium } from './browser';
+
+// The page's platform, reachable only because the e2e host runs with test hooks.
+declare global {
+  interface Window {
+    __orvaneTest?: { platform: BridgePlatform };
+  }
+}
+
+export interface BrowserJourney {
+  stack: DemoStack;
+  browser: Browser;
+  context: BrowserContext;
+  dataDir: string;
+  close(): Promise<void>;
+}
+
+/**
+ * What `npm start` runs, in this process: the sandbox peers and the host on free loopback
+ * addresses with a temporary data folder and test hooks on, and Debian's Chromium to drive it.
+ * Builds the UI first when dist/ is older than its sources.
+ */
+export async function startBrowserJourney(): Promise<BrowserJourney> {
+  await ensureUiBuilt(REPO_ROOT);
+  const dataDir = await mkdtemp(join(tmpdir(), 'orvane-e2e-'));
+  let stack: DemoStack | null = null;
+  let browser: Browser | null = null;
+  const close = async () => {
+    await browser?.close();
+    await stack?.close();
+    await rm(dataDir, { recursive: true, force: true });
+  };
+  try {
+    stack = await startDemoStack({ dataDir, uiPort: 0, lanAddress: nextLoopbackHost(), testHooks: true });
+    browser = await launchChromium();
+    const context = await browser.newContext();
+    return { stack, browser, context, dataDir, close };
+  } catch (error) {
+    await close();
+    throw error;
+  }
+}
