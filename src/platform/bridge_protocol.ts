@@ -8,7 +8,7 @@
  */
 import { HttpError, type HttpErrorKind } from './http';
 import type { FetchHandler, ServedRequestInfo, ServeOptions } from './http_server';
-import type { Platform, PortName } from './platform';
+import { type Platform, PORT_NAMES, type PortName } from './platform';
 
 /** The `system` port is answered by browser APIs in the page; every other port crosses the bridge. */
 export type BridgedPortName = Exclude<PortName, 'system'>;
@@ -74,7 +74,9 @@ export const BRIDGE_METHODS: BridgeMethodMap = {
   crash: { setCollectionEnabled: 'call', setCustomKey: 'call', recordError: 'call', log: 'call' },
 };
 
-export const BRIDGED_PORTS = Object.keys(BRIDGE_METHODS) as BridgedPortName[];
+export const BRIDGED_PORTS: readonly BridgedPortName[] = PORT_NAMES.filter(
+  (name): name is BridgedPortName => name !== 'system',
+);
 
 /** The kind of `port.method`, or null when no such bridged method exists. */
 export function bridgeMethodKind(port: unknown, method: unknown): 'call' | 'listen' | 'serve' | null {

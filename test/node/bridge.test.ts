@@ -20,6 +20,7 @@ import {
 } from '../../src/platform/bridge_protocol';
 import { HttpError } from '../../src/platform/http';
 import type { ConnectivityKind } from '../../src/platform/network';
+import { PORT_NAMES } from '../../src/platform/platform';
 import type { PushMessage } from '../../src/platform/push';
 import { startTestHost, type TestHost, webSocketFrom } from './bridge_support';
 
@@ -48,6 +49,8 @@ async function listen(
 
 describe('calls over the bridge', () => {
   it('carries bytes, texts and typed values both ways, and the host sees the same store', async () => {
+    expect(page.kind).toBe('browser');
+    for (const name of PORT_NAMES) expect(page[name], name).toBeTruthy();
     const dir = await page.files.documentsDir();
     const content = new Uint8Array([0, 1, 2, 127, 128, 255]);
     await page.files.writeFile(`${dir}/logo.bin`, content);
