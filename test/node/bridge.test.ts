@@ -64,6 +64,41 @@ describe('calls over the bridge', () => {
     expect((await harness.host.platform.prefs.getAll()).price).toEqual({ type: 'double', value: 5 });
   });
 
+  it('runs SQL with blobs and named parameters, keeps statement order, and closes the database when the page goes', async () => {
+    const db = await page.sqlite.open(`${await page.files.documentsDir()}/till.db`);
+    await page.sqlite.execute(db, 'CREATE TABLE logo (id INTEGER PRIMARY KEY, name TEXT, data BLOB)');
+    const blob = new Uint8Array([0, 0xff, 0x1b, 0x40]);
+    const inserted = await page.sqlite.execute(db, 'INSERT INTO logo (name, data) VALUES ($name, $data)', {
+      $name: '~b',
+      $data: blob,
+    });
+    expect(inserted).toMatchObject({ changes: 1, lastInsertRowid: 1 });
+
+    // An app-level transaction issued without waiting in between: the host keeps the order.
+    const steps = [
+      page.sqlite.execute(db, 'BEGIN'),
+      page.sqlite.execute(db, 'INSERT INTO logo (name) VALUES (?)', ['rolled back']),
+      page.sqlite.execute(db, 'ROLLBACK'),
+    ];
+    await Promise.all(steps);
+    const { rows } = await page.sqlite.execute(db, 'SELECT name, data FROM logo');
+    expect(rows).toEqual([{ name: '~b', data: blob }]);
+    expect(rows[0].data).toBeInstanceOf(Uint8Array);
+
+    const duplicate = await page.sqlite
+      .execute(db, 'INSERT INTO logo (id, name) VALUES (1, ?)', ['again'])
+      .catch((error: Error & { code?: string }) => error);
+    expect(duplicate).toMatchObject({ name: 'SqliteError', code: 'SQLITE_CONSTRAINT_PRIMARYKEY' });
+
+    page.disconnect();
+    const closed = () =>
+      harness.host.platform.sqlite.execute(db, 'SELECT 1').then(
+        () => false,
+        (error: Error) => /Unknown database handle/.test(error.message),
+      );
+    await waitUntil(closed);
+  });
+
   it('rejects with the error the host port raised, keeping HttpError and its kind', async () => {
     const hostSide = await harness.host.platform.files.readFile('/etc/passwd').catch((e: Error) => e);
     const pageSide = await page.files.readFile('/etc/passwd').catch((e: Error) => e);
@@ -333,6 +368,6 @@ describe('the UI server', () => {
   });
 });
 
-async function waitUntil(condition: () => boolean): Promise<void> {
-  while (!condition()) await new Promise((resolve) => setImmediate(resolve));
+async function waitUntil(condition: () => boolean | Promise<boolean>): Promise<void> {
+  while (!(await condition())) await new Promise((resolve) => setImmediate(resolve));
 }
