@@ -46,7 +46,7 @@ async function run(): Promise<void> {
 
   let running: Running;
   if (values.demo) {
-    const stack = await startDemoStack({ dataDir: values.data ?? DEFAULT_DEMO_DATA_DIR, uiPort });
+    const stack = await startDemoStack({ dataDir: values.data ?? DEFAULT_DEMO_DATA_DIR, uiPort, log });
     const { addresses } = stack.sandbox;
     log(`Sandbox backend: ${addresses.backendUrl} (push ${addresses.pushUrl})`);
     log(`Sandbox printers: ${addresses.printers.map((p) => `${p.host}:${p.port}`).join(', ')}`);
@@ -58,7 +58,7 @@ async function run(): Promise<void> {
       dataDir: values.data,
       overrides: uiPort === undefined ? {} : { uiPort },
     });
-    running = await startHost(config);
+    running = await startHost(config, { log });
     log(`Till data in ${config.dataDir}`);
   }
   log(`The till is running. Open ${running.url} in a browser (Ctrl+C stops it).`);
