@@ -1,0 +1,422 @@
+/**
+ * The one shared SQLite connection of the till, over the platform's `sqlite` port.
+ *
+ * Every statement of every task goes through one serial queue, so statements never interleave
+ * with a transaction: `transaction` holds the queue from BEGIN to COMMIT or ROLLBACK and runs its
+ * statements through the `Transaction` it hands out. Inside the action, use that `Transaction`
+ * only: a statement sent to the `Database` itself waits for the transaction to end, and so would
+ * wait for ever.
+ *
+ * Values always travel as bound parameters. Table and column names given to the structured
+ * operations (`query`, `insert`, `update`, `delete`) must be names the schema declares; any other
+ * name is refused before SQL is built. The `where`, `orderBy`, `groupBy` and `having` options and
+ * the raw operations take SQL written in this code base, never text from outside: outside values
+ * go in `whereArgs` / `args`.
+ */
+
+import type { SqlitePort, SqlResult, SqlRow, SqlStatement, SqlValue } from '../../platform/sqlite';
+import { SerialQueue } from '../async/serial_queue';
+import { assertColumn, quoteIdentifier, SchemaNameError, tableDef } from './schema/schema';
+
+/** One row: a read-only map from column name to stored value. Copy it before adding keys. */
+export type Row = Readonly<SqlRow>;
+export type SqlArgs = readonly (SqlValue | undefined)[];
+/** Column values to write; `undefined` is written as NULL. */
+export type Values = Readonly<Record<string, SqlValue | undefined>>;
+export type ConflictAlgorithm = 'rollback' | 'abort' | 'fail' | 'ignore' | 'replace';
+
+export interface QueryOptions {
+  distinct?: boolean;
+  /** Declared columns of the table (or "rowid"); every column when absent. */
+  columns?: readonly string[];
+  where?: string;
+  whereArgs?: SqlArgs;
+  groupBy?: string;
+  having?: string;
+  orderBy?: string;
+  limit?: number;
+  offset?: number;
+}
+
+export interface WhereOptions {
+  where?: string;
+  whereArgs?: SqlArgs;
+}
+
+export interface InsertOptions {
+  conflictAlgorithm?: ConflictAlgorithm;
+}
+
+export interface UpdateOptions extends WhereOptions {
+  conflictAlgorithm?: ConflictAlgorithm;
+}
+
+/** The operations shared by the connection and by a transaction on it. */
+export interface DatabaseExecutor {
+  /** Runs a statement for its effect (DDL, PRAGMA, …). */
+  execute(sql: string, args?: SqlArgs): Promise<void>;
+  rawQuery(sql: string, args?: SqlArgs): Promise<Row[]>;
+  /** Runs an INSERT; the new row id, or 0 when no row was inserted (an ignored conflict). */
+  rawInsert(sql: string, args?: SqlArgs): Promise<number>;
+  /** Runs an UPDATE; the number of rows changed. */
+  rawUpdate(sql: string, args?: SqlArgs): Promise<number>;
+  /** Runs a DELETE; the number of rows deleted. */
+  rawDelete(sql: string, args?: SqlArgs): Promise<number>;
+  query(table: string, options?: QueryOptions): Promise<Row[]>;
+  insert(table: string, values: Values, options?: InsertOptions): Promise<number>;
+  update(table: string, values: Values, options?: UpdateOptions): Promise<number>;
+  delete(table: string, options?: WhereOptions): Promise<number>;
+  /** A batch of statements that runs as one unit (all or none) when committed. */
+  batch(): Batch;
+}
+
+type StatementKind = 'execute' | 'query' | 'insert' | 'change';
+
+interface Prepared {
+  kind: StatementKind;
+  sql: string;
+  params: SqlValue[];
+}
+
+export type BatchResult = null | number | Row[];
+
+function bindable(args: SqlArgs | undefined): SqlValue[] {
+  return (args ?? []).map((value) => (value === undefined ? null : value));
+}
+
+function freezeRows(rows: readonly SqlRow[]): Row[] {
+  return rows.map((row) => Object.freeze(row));
+}
+
+function resultOf(kind: StatementKind, result: SqlResult): BatchResult {
+  switch (kind) {
+    case 'query':
+      return freezeRows(result.rows);
+    case 'insert':
+      return result.changes > 0 ? result.lastInsertRowid : 0;
+    case 'change':
+      return result.changes;
+    default:
+      return null;
+  }
+}
+
+const CONFLICT_CLAUSES: Record<ConflictAlgorithm, string> = {
+  rollback: ' OR ROLLBACK',
+  abort: ' OR ABORT',
+  fail: ' OR FAIL',
+  ignore: ' OR IGNORE',
+  replace: ' OR REPLACE',
+};
+
+function conflictClause(algorithm: ConflictAlgorithm | undefined): string {
+  if (algorithm === undefined) return '';
+  const clause = CONFLICT_CLAUSES[algorithm];
+  if (!clause) throw new SchemaNameError(`Unknown conflict algorithm: ${JSON.stringify(algorithm)}`);
+  return clause;
+}
+
+function checkedTable(table: string): string {
+  return quoteIdentifier(tableDef(table).name);
+}
+
+function checkedColumn(table: string, column: string): string {
+  assertColumn(table, column);
+  return quoteIdentifier(column);
+}
+
+function wholeNumber(value: number, what: string): number {
+  if (!Number.isInteger(value)) throw new RangeError(`${what} must be a whole number, got ${value}`);
+  return value;
+}
+
+/** Builds the SQL of the structured operations from allow-listed names and bound values. */
+export const SqlBuilder = {
+  query(table: string, options: QueryOptions = {}): Prepared {
+    const from = checkedTable(table);
+    const columns = options.columns?.length
+      ? options.columns.map((c) => checkedColumn(table, c)).join(', ')
+      : '*';
+    const params = bindable(options.whereArgs);
+    let sql = `SELECT ${options.distinct ? 'DISTINCT ' : ''}${columns} FROM ${from}`;
+    if (options.where) sql += ` WHERE ${options.where}`;
+    if (options.groupBy) sql += ` GROUP BY ${options.groupBy}`;
+    if (options.having) sql += ` HAVING ${options.having}`;
+    if (options.orderBy) sql += ` ORDER BY ${options.orderBy}`;
+    if (options.limit !== undefined || options.offset !== undefined) {
+      sql += ' LIMIT ?';
+      params.push(wholeNumber(options.limit ?? -1, 'limit'));
+      if (options.offset !== undefined) {
+        sql += ' OFFSET ?';
+        params.push(wholeNumber(options.offset, 'offset'));
+      }
+    }
+    return { kind: 'query', sql, params };
+  },
+
+  insert(table: string, values: Values, options: InsertOptions = {}): Prepared {
+    const into = checkedTable(table);
+    const names = Object.keys(values);
+    const verb = `INSERT${conflictClause(options.conflictAlgorithm)} INTO ${into}`;
+    if (names.length === 0) return { kind: 'insert', sql: `${verb} DEFAULT VALUES`, params: [] };
+    const columns = names.map((c) => checkedColumn(table, c)).join(', ');
+    const marks = names.map(() => '?').join(', ');
+    return {
+      kind: 'insert',
+      sql: `${verb} (${columns}) VALUES (${marks})`,
+      params: bindable(names.map((c) => values[c])),
+    };
+  },
+
+  update(table: string, values: Values, options: UpdateOptions = {}): Prepared {
+    const target = checkedTable(table);
+    const names = Object.keys(values);
+    if (names.length === 0) throw new Error(`Nothing to update in ${table}`);
+    const sets = names.map((c) => `${checkedColumn(table, c)} = ?`).join(', ');
+    let sql = `UPDATE${conflictClause(options.conflictAlgorithm)} ${target} SET ${sets}`;
+    if (options.where) sql += ` WHERE ${options.where}`;
+    return {
+      kind: 'change',
+      sql,
+      params: [...bindable(names.map((c) => values[c])), ...bindable(options.whereArgs)],
+    };
+  },
+
+  delete(table: string, options: WhereOptions = {}): Prepared {
+    let sql = `DELETE FROM ${checkedTable(table)}`;
+    if (options.where) sql += ` WHERE ${options.where}`;
+    return { kind: 'change', sql, params: bindable(options.whereArgs) };
+  },
+};
+
+/** Runs one prepared statement somewhere: straight on the port, or through the queue. */
+type Runner = (statement: Prepared) => Promise<SqlResult>;
+type BatchRunner = (statements: readonly SqlStatement[]) => Promise<SqlResult[]>;
+
+abstract class Executor implements DatabaseExecutor {
+  protected abstract run: Runner;
+  protected abstract runBatch: BatchRunner;
+
+  async execute(sql: string, args?: SqlArgs): Promise<void> {
+    await this.run({ kind: 'execute', sql, params: bindable(args) });
+  }
+
+  async rawQuery(sql: string, args?: SqlArgs): Promise<Row[]> {
+    return freezeRows((await this.run({ kind: 'query', sql, params: bindable(args) })).rows);
+  }
+
+  async rawInsert(sql: string, args?: SqlArgs): Promise<number> {
+    return resultOf('insert', await this.run({ kind: 'insert', sql, params: bindable(args) })) as number;
+  }
+
+  async rawUpdate(sql: string, args?: SqlArgs): Promise<number> {
+    return (await this.run({ kind: 'change', sql, params: bindable(args) })).changes;
+  }
+
+  rawDelete(sql: string, args?: SqlArgs): Promise<number> {
+    return this.rawUpdate(sql, args);
+  }
+
+  async query(table: string, options?: QueryOptions): Promise<Row[]> {
+    const statement = SqlBuilder.query(table, options);
+    return freezeRows((await this.run(statement)).rows);
+  }
+
+  async insert(table: string, values: Values, options?: InsertOptions): Promise<number> {
+    const statement = SqlBuilder.insert(table, values, options);
+    return resultOf('insert', await this.run(statement)) as number;
+  }
+
+  async update(table: string, values: Values, options?: UpdateOptions): Promise<number> {
+    const statement = SqlBuilder.update(table, values, options);
+    return (await this.run(statement)).changes;
+  }
+
+  async delete(table: string, options?: WhereOptions): Promise<number> {
+    const statement = SqlBuilder.delete(table, options);
+    return (await this.run(statement)).changes;
+  }
+
+  batch(): Batch {
+    return new Batch(this.runBatch);
+  }
+}
+
+/**
+ * Statements collected and then committed together, in one transaction of their own or inside
+ * the transaction that made the batch. Names are checked when a statement is added.
+ */
+export class Batch {
+  private readonly statements: Prepared[] = [];
+  private committed = false;
+
+  constructor(private readonly runner: BatchRunner) {}
+
+  get length(): number {
+    return this.statements.length;
+  }
+
+  execute(sql: string, args?: SqlArgs): this {
+    return this.add({ kind: 'execute', sql, params: bindable(args) });
+  }
+
+  rawQuery(sql: string, args?: SqlArgs): this {
+    return this.add({ kind: 'query', sql, params: bindable(args) });
+  }
+
+  rawInsert(sql: string, args?: SqlArgs): this {
+    return this.add({ kind: 'insert', sql, params: bindable(args) });
+  }
+
+  rawUpdate(sql: string, args?: SqlArgs): this {
+    return this.add({ kind: 'change', sql, params: bindable(args) });
+  }
+
+  rawDelete(sql: string, args?: SqlArgs): this {
+    return this.rawUpdate(sql, args);
+  }
+
+  query(table: string, options?: QueryOptions): this {
+    return this.add(SqlBuilder.query(table, options));
+  }
+
+  insert(table: string, values: Values, options?: InsertOptions): this {
+    return this.add(SqlBuilder.insert(table, values, options));
+  }
+
+  update(table: string, values: Values, options?: UpdateOptions): this {
+    return this.add(SqlBuilder.update(table, values, options));
+  }
+
+  delete(table: string, options?: WhereOptions): this {
+    return this.add(SqlBuilder.delete(table, options));
+  }
+
+  /**
+   * Runs every statement, all or none. The result holds one entry per statement (row id, change
+   * count, rows, or null) unless `noResult` is set; an empty batch does nothing.
+   */
+  async commit(options: { noResult?: boolean } = {}): Promise<BatchResult[]> {
+    if (this.committed) throw new Error('This batch was already committed');
+    this.committed = true;
+    if (this.statements.length === 0) return [];
+    const results = await this.runner(this.statements.map(({ sql, params }) => ({ sql, params })));
+    if (options.noResult) return [];
+    return results.map((result, i) => resultOf(this.statements[i]!.kind, result));
+  }
+
+  private add(statement: Prepared): this {
+    if (this.committed) throw new Error('This batch was already committed');
+    this.statements.push(statement);
+    return this;
+  }
+}
+
+/** The statements of one transaction. Valid only until its action settles. */
+export class Transaction extends Executor {
+  private open = true;
+
+  constructor(
+    private readonly port: SqlitePort,
+    private readonly handle: number,
+  ) {
+    super();
+  }
+
+  protected run: Runner = (statement) => {
+    this.assertOpen();
+    return this.port.execute(this.handle, statement.sql, statement.params);
+  };
+
+  protected runBatch: BatchRunner = (statements) => {
+    this.assertOpen();
+    return this.port.batch(this.handle, statements);
+  };
+
+  /** Called by the connection when the transaction ends. */
+  close(): void {
+    this.open = false;
+  }
+
+  private assertOpen(): void {
+    if (!this.open) throw new Error('The transaction has already ended');
+  }
+}
+
+export interface TransactionOptions {
+  /** BEGIN EXCLUSIVE instead of BEGIN IMMEDIATE. */
+  exclusive?: boolean;
+}
+
+export class Database extends Executor {
+  private readonly queue = new SerialQueue();
+  private closed = false;
+
+  constructor(
+    private readonly port: SqlitePort,
+    private readonly handle: number,
+    readonly path: string,
+  ) {
+    super();
+  }
+
+  protected run: Runner = (statement) =>
+    this.queue.run(() => {
+      this.assertOpen();
+      return this.port.execute(this.handle, statement.sql, statement.params);
+    });
+
+  protected runBatch: BatchRunner = (statements) =>
+    this.queue.run(() => {
+      this.assertOpen();
+      return this.port.batch(this.handle, statements);
+    });
+
+  /**
+   * Runs `action` inside one transaction that holds the connection: statements of other tasks
+   * wait until it commits (when the action resolves) or rolls back (when it throws).
+   */
+  transaction<T>(action: (txn: Transaction) => Promise<T>, options: TransactionOptions = {}): Promise<T> {
+    return this.queue.run(async () => {
+      this.assertOpen();
+      await this.port.execute(this.handle, options.exclusive ? 'BEGIN EXCLUSIVE' : 'BEGIN IMMEDIATE');
+      const txn = new Transaction(this.port, this.handle);
+      try {
+        const result = await action(txn);
+        txn.close();
+        await this.port.execute(this.handle, 'COMMIT');
+        return result;
+      } catch (error) {
+        txn.close();
+        await this.rollbackQuietly();
+        throw error;
+      }
+    });
+  }
+
+  /** Releases the connection once the statements already queued have run. */
+  close(): Promise<void> {
+    return this.queue.run(async () => {
+      if (this.closed) return;
+      this.closed = true;
+      await this.port.close(this.handle);
+    });
+  }
+
+  get isOpen(): boolean {
+    return !this.closed;
+  }
+
+  private async rollbackQuietly(): Promise<void> {
+    try {
+      await this.port.execute(this.handle, 'ROLLBACK');
+    } catch {
+      // SQLite may already have rolled back on its own (for example after a full disk); the
+      // action's own error is the one worth passing on.
+    }
+  }
+
+  private assertOpen(): void {
+    if (this.closed) throw new Error('The database connection is closed');
+  }
+}

@@ -1,0 +1,227 @@
+/**
+ * The only owner of the till's SQLite file. It opens one connection on first demand (once, even
+ * when many services ask at the same moment), creates the schema on a new file or climbs the
+ * upgrade ladder on an older one, and hands that same connection to every caller for the life of
+ * the process.
+ */
+import { observable, runInAction } from 'mobx';
+import { SingleFlight } from '../async/single_flight';
+import { AppString } from '../constants/app_string';
+import { AppErrors, ErrorSeverity } from '../error/app_errors';
+import { debugLog } from '../log';
+import { platform } from '../platform_context';
+import { Database, type DatabaseExecutor, type Row, type Values } from './connection';
+import { createSchema } from './create_schema';
+import { CLEARED_TABLES, SCHEMA_VERSION } from './schema/schema';
+import { columnExists, type UpgradeContext } from './schema_steps';
+import { upgradeSchema } from './upgrade_ladder';
+
+/** A file written by a newer build: opening it here could only lose what that build stored. */
+export class DatabaseVersionError extends Error {
+  constructor(readonly fileVersion: number) {
+    super(
+      `The database file is at version ${fileVersion}, newer than version ${SCHEMA_VERSION} of this build; ` +
+        'it is left unchanged and not opened',
+    );
+    this.name = 'DatabaseVersionError';
+  }
+}
+
+export interface DatabaseHelperOptions {
+  /** The file name inside the documents folder; by default the edition's `AppString.dbName`. */
+  fileName?: () => string;
+  /** The till's server device id for the upgrade back-fill (preference "isDeviceFound"). */
+  serverDeviceId?: () => Promise<string>;
+}
+
+async function deviceIdFromPreferences(): Promise<string> {
+  const entry = (await platform().prefs.getAll()).isDeviceFound;
+  return entry?.type === 'string' ? entry.value : '';
+}
+
+function joinPath(dir: string, name: string): string {
+  const separator = dir.includes('\\') && !dir.includes('/') ? '\\' : '/';
+  return dir.replace(/[\\/]+$/, '') + separator + name;
+}
+
+/**
+ * Creates or upgrades the schema of an open file inside one exclusive transaction and stamps it
+ * with the current version. Any failure rolls everything back: the file keeps its old version.
+ */
+export async function openAtCurrentVersion(db: Database, context: UpgradeContext): Promise<void> {
+  await db.transaction(
+    async (txn) => {
+      const rows = await txn.rawQuery('PRAGMA user_version');
+      const version = Number(rows[0]?.user_version ?? 0);
+      if (version > SCHEMA_VERSION) throw new DatabaseVersionError(version);
+      if (version === SCHEMA_VERSION) return;
+      if (version <= 0) await createSchema(txn);
+      else {
+        debugLog('[DATABASE]', `upgrading the local database from version ${version} to ${SCHEMA_VERSION}`);
+        await upgradeSchema(txn, version, context);
+      }
+      await txn.execute(`PRAGMA user_version = ${SCHEMA_VERSION}`);
+    },
+    { exclusive: true },
+  );
+}
+
+export class DatabaseHelper {
+  private static current: DatabaseHelper | null = null;
+  private static options: Required<DatabaseHelperOptions> = DatabaseHelper.defaultOptions();
+
+  private connection: Database | null = null;
+  private readonly opening = new SingleFlight<Database>();
+  private readonly revision = observable.box(0);
+
+  private constructor() {}
+
+  /** The one instance, created on first access. */
+  static get instance(): DatabaseHelper {
+    DatabaseHelper.current ??= new DatabaseHelper();
+    return DatabaseHelper.current;
+  }
+
+  /** Sets where the file name and the device id come from; start-up calls it before the first open. */
+  static configure(options: DatabaseHelperOptions): void {
+    DatabaseHelper.options = { ...DatabaseHelper.options, ...options };
+  }
+
+  /**
+   * The open connection. The first request opens the file; requests that arrive meanwhile wait
+   * for that same open and share its outcome. A failed open caches nothing, so the next request
+   * tries again.
+   */
+  get database(): Promise<Database> {
+    if (this.connection) return Promise.resolve(this.connection);
+    return this.opening.run(async () => {
+      const db = await this.initDatabase();
+      this.connection = db;
+      return db;
+    });
+  }
+
+  /** Every row of a declared table; on failure the error is reported and the list is empty. */
+  async query(table: string): Promise<Row[]> {
+    const db = await this.database;
+    try {
+      return await db.query(table);
+    } catch (error) {
+      AppErrors.report(
+        error,
+        (error as Error)?.stack,
+        'DatabaseHelper.queryTable',
+        ErrorSeverity.recoverable,
+      );
+      return [];
+    }
+  }
+
+  /**
+   * Inserts one row, replacing a row that collides on its key or a UNIQUE column. The new row id,
+   * or -1 after reporting the failure.
+   */
+  async insert(table: string, values: Values): Promise<number> {
+    const db = await this.database;
+    try {
+      return await db.insert(table, values, { conflictAlgorithm: 'replace' });
+    } catch (error) {
+      AppErrors.report(
+        error,
+        (error as Error)?.stack,
+        'DatabaseHelper.insertData',
+        ErrorSeverity.recoverable,
+      );
+      return -1;
+    }
+  }
+
+  /** Deletes every row of a declared table (autoincrement counters go on); failures reach the caller. */
+  async deleteAll(table: string): Promise<number> {
+    const db = await this.database;
+    return db.delete(table);
+  }
+
+  /**
+   * Empties the 40 tables that a reset or a new till identity clears, with their autoincrement
+   * counters, in one transaction: all of them or none. A table missing from the file is skipped,
+   * so the rest is still emptied. A failure is reported and then passed on, so that the reset
+   * does not go on as if the tables were empty.
+   */
+  async clearAllTables(): Promise<void> {
+    const db = await this.database;
+    try {
+      await db.transaction(async (txn) => {
+        const present = new Set(
+          (await txn.rawQuery("SELECT name FROM sqlite_master WHERE type = 'table'")).map((row) => row.name),
+        );
+        const batch = txn.batch();
+        for (const table of CLEARED_TABLES) {
+          if (!present.has(table)) {
+            debugLog('[DATABASE]', `clearAllTables: table ${table} is missing from the file`);
+            continue;
+          }
+          batch.delete(table);
+          if (present.has('sqlite_sequence'))
+            batch.rawDelete('DELETE FROM sqlite_sequence WHERE name = ?', [table]);
+        }
+        await batch.commit({ noResult: true });
+      });
+    } catch (error) {
+      AppErrors.report(
+        error,
+        (error as Error)?.stack,
+        'DatabaseHelper.clearTables',
+        ErrorSeverity.recoverable,
+      );
+      throw error;
+    }
+  }
+
+  /** Rises whenever settlements from the server or another till were written; watch it, not its value. */
+  get settlementsRevision(): number {
+    return this.revision.get();
+  }
+
+  bumpSettlementsRevision(): void {
+    runInAction(() => this.revision.set(this.revision.get() + 1));
+  }
+
+  /** True when the table has a column of exactly that name (false for a missing table). */
+  columnExists(database: DatabaseExecutor, table: string, column: string): Promise<boolean> {
+    return columnExists(database, table, column);
+  }
+
+  /** Test hook: closes the cached connection and forgets the instance and the configuration. */
+  static async resetForTests(): Promise<void> {
+    const helper = DatabaseHelper.current;
+    DatabaseHelper.current = null;
+    DatabaseHelper.options = DatabaseHelper.defaultOptions();
+    if (!helper) return;
+    const db =
+      helper.connection ?? (helper.opening.inFlight ? await helper.database.catch(() => null) : null);
+    helper.connection = null;
+    await db?.close().catch(() => {});
+  }
+
+  private static defaultOptions(): Required<DatabaseHelperOptions> {
+    return { fileName: () => AppString.dbName, serverDeviceId: deviceIdFromPreferences };
+  }
+
+  private async initDatabase(): Promise<Database> {
+    const { files, sqlite } = platform();
+    const dir = await files.documentsDir();
+    const name = DatabaseHelper.options.fileName();
+    if (!name) throw new Error('The database file name is not set');
+    const path = joinPath(dir, name);
+    const handle = await sqlite.open(path);
+    const db = new Database(sqlite, handle, path);
+    try {
+      await openAtCurrentVersion(db, { serverDeviceId: DatabaseHelper.options.serverDeviceId });
+    } catch (error) {
+      await db.close().catch(() => {});
+      throw error;
+    }
+    return db;
+  }
+}
