@@ -1,0 +1,109 @@
+import { describe, expect, it } from 'vitest';
+import {
+  convertToPaisa,
+  fixedText,
+  majorToMinorOr1,
+  minorToMajor,
+  minorToMajorRounded,
+  round2,
+  round2Nudged,
+  round2ViaText,
+  roundHalfAwayFromZero,
+  subdivisionOr100,
+  truncate2,
+  truncate2Text,
+} from './money';
+
+describe('convertToPaisa(amount, subdivision)', () => {
+  it.each([
+    [12.5, 100, 1250],
+    [2.5, 1, 3],
+    [-2.5, 1, -3],
+    [10, 0, 1000],
+    [0.5, 100, 50],
+    [0.5, -3, 50],
+    [1.005, 100, 100],
+    [19.99, 100, 1999],
+    [0.1 + 0.2, 100, 30],
+    [1.5, 1000, 1500],
+    [-0.015, 100, -2],
+    [0, 100, 0],
+    [Number.NaN, 100, 0],
+    [Number.POSITIVE_INFINITY, 100, 0],
+    [Number.NEGATIVE_INFINITY, 100, 0],
+    [Number.MAX_VALUE, 100, 0],
+  ])('%d with %d → %d', (amount, subdivision, expected) => {
+    expect(convertToPaisa(amount, subdivision)).toBe(expected);
+  });
+});
+
+describe('rounding rules', () => {
+  it.each([
+    [2.5, 3],
+    [-2.5, -3],
+    [0.49999999999999994, 0],
+    [-0.5, -1],
+    [1.4, 1],
+  ])('roundHalfAwayFromZero(%d) = %d', (value, expected) => {
+    expect(roundHalfAwayFromZero(value)).toBe(expected);
+  });
+
+  it.each([
+    // value, round2, round2Nudged, round2ViaText, truncate2
+    [1.005, 1, 1.01, 1, 1],
+    [2.675, 2.68, 2.68, 2.67, 2.67],
+    [-1.005, -1, -1, -1, -1],
+    [12.345, 12.35, 12.35, 12.35, 12.34],
+    [7.999, 8, 8, 8, 7.99],
+    [-7.999, -8, -8, -8, -7.99],
+    [1.13, 1.13, 1.13, 1.13, 1.13],
+    [0.125, 0.13, 0.13, 0.13, 0.12],
+    [Number.NaN, 0, 0, 0, 0],
+  ])('%d → round2 %d, nudged %d, via text %d, truncated %d', (value, plain, nudged, viaText, truncated) => {
+    expect(round2(value)).toBe(plain);
+    expect(round2Nudged(value)).toBe(nudged);
+    expect(round2ViaText(value)).toBe(viaText);
+    expect(truncate2(value)).toBe(truncated);
+  });
+
+  it.each([
+    [7.999, '7.99'],
+    [5, '5.00'],
+    [-0.001, '0.00'],
+  ])('truncate2Text(%d) = %s', (value, text) => {
+    expect(truncate2Text(value)).toBe(text);
+  });
+
+  it.each([
+    [1.005, '1.00'],
+    [1.255, '1.25'],
+    [-1.5, '-1.50'],
+    [-0.004, '0.00'],
+    [10, '10.00'],
+    [Number.POSITIVE_INFINITY, '0.00'],
+  ])('fixedText(%d) = %s', (value, text) => {
+    expect(fixedText(value)).toBe(text);
+  });
+});
+
+describe('minor units', () => {
+  it.each([
+    [100, 100],
+    [1000, 1000],
+    [1, 1],
+    [0, 100],
+    [0.5, 100],
+    [null, 100],
+    [Number.NaN, 100],
+  ])('subdivision %s is used as %d', (given, used) => {
+    expect(subdivisionOr100(given as number | null)).toBe(used);
+  });
+
+  it('converts back to major units with and without rounding', () => {
+    expect(minorToMajor(5, 100)).toBe(0.05);
+    expect(minorToMajor(5, 0)).toBe(0.05);
+    expect(minorToMajorRounded(1234.5, 100)).toBe(12.35);
+    expect(majorToMinorOr1(2.5, 0)).toBe(3);
+    expect(majorToMinorOr1(12.5, 100)).toBe(1250);
+  });
+});

@@ -1,0 +1,107 @@
+/**
+ * Every money rounding rule of the till, in one place. Amounts are decimal numbers of the major
+ * unit; the backend and the card terminals take integer minor units. Nothing outside this module
+ * rounds money with Math.round or toFixed.
+ */
+
+/** The nudge some totals add before rounding to cents, so that 1.005 rounds up as written. */
+export const CENT_NUDGE = 0.000000001;
+
+/** Rounds to the nearest whole number, halves away from zero (2.5 → 3, -2.5 → -3). */
+export function roundHalfAwayFromZero(value: number): number {
+  if (!Number.isFinite(value)) return value;
+  const magnitude = Math.round(Math.abs(value));
+  return value < 0 ? -magnitude : magnitude;
+}
+
+/** Rounds to `decimals` places, halves away from zero on the scaled value; not-finite gives 0. */
+export function roundTo(value: number, decimals = 2): number {
+  if (!Number.isFinite(value)) return 0;
+  const scale = 10 ** decimals;
+  const scaled = value * scale;
+  if (!Number.isFinite(scaled)) return 0;
+  return roundHalfAwayFromZero(scaled) / scale;
+}
+
+/** round(x × 100) / 100 with halves away from zero, no nudge. */
+export function round2(value: number): number {
+  return roundTo(value, 2);
+}
+
+/** round((x + 0.000000001) × 100) / 100, halves away from zero; not-finite gives 0. */
+export function round2Nudged(value: number): number {
+  if (!Number.isFinite(value)) return 0;
+  return round2(value + CENT_NUDGE);
+}
+
+/**
+ * The amount as text with exactly `digits` fraction digits, rounding the exact stored double
+ * (not its shortest decimal form) with halves away from zero: 1.005 is stored below 1.005 and
+ * gives "1.00". Not-finite gives "0.00".
+ */
+export function fixedText(value: number, digits = 2): string {
+  if (!Number.isFinite(value)) return (0).toFixed(digits);
+  const text = value.toFixed(digits);
+  // toFixed keeps the sign of a negative value that rounds to zero ("-0.00"); an amount does not.
+  return /^-0(\.0*)?$/.test(text) ? text.slice(1) : text;
+}
+
+/** Two-decimal text read back as a number: `fixedText(x, 2)` parsed again. */
+export function round2ViaText(value: number): number {
+  return Number(fixedText(value, 2));
+}
+
+/** x × 100 truncated toward zero, divided by 100 (7.999 → 7.99, -7.999 → -7.99). */
+export function truncate2(value: number): number {
+  if (!Number.isFinite(value)) return 0;
+  // The scaled value is nudged by a relative epsilon so that 1.13 (stored as 1.12999…) stays 1.13.
+  const scaled = value * 100;
+  const nudged = scaled + Math.sign(scaled) * Math.abs(scaled) * Number.EPSILON * 4;
+  return Math.trunc(nudged) / 100;
+}
+
+/** `truncate2` as text with exactly two fraction digits. */
+export function truncate2Text(value: number): string {
+  return fixedText(truncate2(value), 2);
+}
+
+/** The subdivision in use: the currency's, or 100 when it is below 1 (or not a number). */
+export function subdivisionOr100(subdivision: number | null | undefined): number {
+  return typeof subdivision === 'number' && subdivision >= 1 ? subdivision : 100;
+}
+
+/** The subdivision in use where a Part counts a missing one as 1 (0 or absent gives 1). */
+export function subdivisionOr1(subdivision: number | null | undefined): number {
+  return typeof subdivision === 'number' && subdivision !== 0 && Number.isFinite(subdivision)
+    ? subdivision
+    : 1;
+}
+
+/**
+ * An amount in integer minor units: 0 for an amount of 0, not-a-number or infinite; otherwise
+ * amount × subdivision (100 when the subdivision is below 1), halves away from zero; a product
+ * that is not finite gives 0.
+ */
+export function convertToPaisa(amount: number, subdivision: number): number {
+  if (amount === 0 || !Number.isFinite(amount)) return 0;
+  const product = amount * subdivisionOr100(subdivision);
+  if (!Number.isFinite(product)) return 0;
+  return roundHalfAwayFromZero(product);
+}
+
+/** Minor units to major units by plain division (no rounding), 100 when the subdivision is below 1. */
+export function minorToMajor(minor: number, subdivision: number | null | undefined): number {
+  return minor / subdivisionOr100(subdivision);
+}
+
+/** Minor units to major units rounded to cents: round(x ÷ subdivision × 100) / 100, no nudge. */
+export function minorToMajorRounded(minor: number, subdivision: number | null | undefined): number {
+  return round2(minor / subdivisionOr100(subdivision));
+}
+
+/** An amount in minor units where a Part counts a subdivision of 0 as 1: round(amount × s), halves away. */
+export function majorToMinorOr1(amount: number, subdivision: number | null | undefined): number {
+  if (!Number.isFinite(amount)) return 0;
+  const product = amount * subdivisionOr1(subdivision);
+  return Number.isFinite(product) ? roundHalfAwayFromZero(product) : 0;
+}
