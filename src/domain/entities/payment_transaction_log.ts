@@ -1,0 +1,363 @@
+import { twoDecimals } from './entity_money';
+import {
+  PaymentBackendUpdateStatus,
+  PaymentGateway,
+  PaymentLogEvent,
+  PaymentLogOperation,
+  PaymentLogSyncStatus,
+  PaymentRecoveryStatus,
+  PaymentTxnStatus,
+} from './payment_log_enums';
+import {
+  f,
+  isJsonObject,
+  type JsonValue,
+  jsonDouble,
+  parseDecimalText,
+  parseIntText,
+  parseJson,
+  record,
+  textForm,
+  toJsonText,
+} from './record';
+
+// ---- tolerant value readers: a log row or step must always read ----
+
+/** The value as text; none for null. */
+function asText(value: unknown): string | null {
+  if (value === null || value === undefined) return null;
+  if (typeof value === 'bigint') return value.toString();
+  return typeof value === 'string' ? value : textForm(value);
+}
+
+function textOrEmpty(value: unknown): string {
+  return asText(value) ?? '';
+}
+
+function textOrNone(value: unknown): string | null {
+  const text = asText(value);
+  return text === '' ? null : text;
+}
+
+/** An integer unchanged; anything else parsed from its text as a decimal integer, none when it does not parse. */
+function intOrNone(value: unknown): number | null {
+  if (typeof value === 'number' && Number.isSafeInteger(value)) return value;
+  const text = asText(value);
+  return text === null ? null : parseIntText(text);
+}
+
+/** A number as a real; anything else parsed from its text, none when it does not parse. */
+function realOrNone(value: unknown): number | null {
+  if (typeof value === 'number') return value;
+  const text = asText(value);
+  return text === null ? null : parseDecimalText(text);
+}
+
+const timeText = (v: number | null): string | null => (v === null ? null : String(v));
+
+// ---- one step of the terminal conversation ----
+
+/** One step of a card-terminal conversation; stored in short-key JSON inside the log row. */
+export class PaymentLogStep extends record('PaymentLogStep', {
+  operation: f
+    .enum(PaymentLogOperation)
+    .default(PaymentLogOperation.status)
+    .key('op')
+    .reader((v) => PaymentLogOperation.fromWire(asText(v) ?? '') ?? PaymentLogOperation.status),
+  event: f
+    .enum(PaymentLogEvent)
+    .default(PaymentLogEvent.response)
+    .key('ev')
+    .reader((v) => PaymentLogEvent.fromWire(asText(v) ?? '') ?? PaymentLogEvent.response),
+  at: f
+    .int()
+    .default(0)
+    .reader((v) => intOrNone(v) ?? 0),
+  lastAt: f.int().key('la').reader(intOrNone),
+  repeatCount: f
+    .int()
+    .default(1)
+    .key('n')
+    .reader((v) => intOrNone(v) ?? 1),
+  statusText: f.string().key('st').reader(textOrNone),
+  resultCode: f.string().key('rc').reader(textOrNone),
+  failureReason: f.string().key('fr').reader(textOrNone),
+  httpStatus: f.int().key('hs').reader(intOrNone),
+  durationMs: f.int().key('ms').reader(intOrNone),
+  requestPayload: f.string().key('rq').reader(textOrNone),
+  responsePayload: f.string().key('rs').reader(textOrNone),
+}) {
+  /** True when either payload is a non-empty text. */
+  get hasPayload(): boolean {
+    return !!this.requestPayload || !!this.responsePayload;
+  }
+
+  /** A copy with a new last time and repeat count (when given), and without payloads when asked. */
+  copyWith(changes: {
+    lastAt?: number | null;
+    repeatCount?: number;
+    dropPayloads?: boolean;
+  }): PaymentLogStep {
+    return new PaymentLogStep({
+      ...this.stepCore(),
+      lastAt: changes.lastAt !== undefined ? changes.lastAt : this.lastAt,
+      repeatCount: changes.repeatCount ?? this.repeatCount,
+      requestPayload: changes.dropPayloads ? null : this.requestPayload,
+      responsePayload: changes.dropPayloads ? null : this.responsePayload,
+    });
+  }
+
+  private stepCore() {
+    return {
+      operation: this.operation,
+      event: this.event,
+      at: this.at,
+      statusText: this.statusText,
+      resultCode: this.resultCode,
+      failureReason: this.failureReason,
+      httpStatus: this.httpStatus,
+      durationMs: this.durationMs,
+    };
+  }
+
+  /** The short-key object; "seq" only in the upload, the stored text never has it. */
+  override toJson(seq?: number): Record<string, unknown> {
+    const out: Record<string, unknown> = {};
+    if (seq !== undefined) out.seq = seq;
+    out.op = this.operation.wire;
+    out.ev = this.event.wire;
+    out.at = this.at;
+    if (this.lastAt !== null && this.lastAt !== this.at) out.la = this.lastAt;
+    if (this.repeatCount > 1) out.n = this.repeatCount;
+    if (this.statusText) out.st = this.statusText;
+    if (this.resultCode) out.rc = this.resultCode;
+    if (this.failureReason) out.fr = this.failureReason;
+    if (this.httpStatus !== null) out.hs = this.httpStatus;
+    if (this.durationMs !== null) out.ms = this.durationMs;
+    if (this.requestPayload) out.rq = this.requestPayload;
+    if (this.responsePayload) out.rs = this.responsePayload;
+    return out;
+  }
+}
+
+const NO_STEPS: readonly PaymentLogStep[] = Object.freeze([]);
+
+function decodeSteps(text: string | null): readonly PaymentLogStep[] {
+  if (text === null || text === '') return NO_STEPS;
+  let tree: JsonValue;
+  try {
+    tree = parseJson(text);
+  } catch {
+    return NO_STEPS;
+  }
+  if (!Array.isArray(tree)) return NO_STEPS;
+  return Object.freeze(tree.filter(isJsonObject).map((e) => PaymentLogStep.fromJson(e)));
+}
+
+// ---- the log row ----
+
+/**
+ * One card-terminal transaction attempt, keyed by its correlation id: one row of
+ * PaymentTransactionLogs. Times are epoch ms in memory and in the upload, decimal text in the row.
+ */
+export class PaymentTransactionLog extends record('PaymentTransactionLog', {
+  id: f.int({ decimals: 'refuse' }).column('Id'),
+  logId: f.string().default('').column('LogId').fromRow(textOrEmpty),
+  txnId: f.string().default('').column('TxnId').fromRow(textOrEmpty),
+  gateway: f
+    .enum(PaymentGateway)
+    .default(PaymentGateway.pos)
+    .column('Gateway')
+    .fromRow((v) => PaymentGateway.fromWire(asText(v) ?? '') ?? PaymentGateway.pos),
+  operation: f
+    .enum(PaymentLogOperation)
+    .default(PaymentLogOperation.purchase)
+    .column('Operation')
+    .fromRow((v) => PaymentLogOperation.fromWire(asText(v) ?? '') ?? PaymentLogOperation.purchase),
+  status: f
+    .enum(PaymentTxnStatus)
+    .default(PaymentTxnStatus.inProgress)
+    .column('Status')
+    .fromRow((v) => PaymentTxnStatus.fromWire(asText(v) ?? '')),
+  startedAt: f
+    .int()
+    .default(0)
+    .column('StartedAt')
+    .fromRow((v) => intOrNone(v) ?? 0),
+  updatedAt: f
+    .int()
+    .default(0)
+    .column('UpdatedAt')
+    .fromRow((v) => intOrNone(v) ?? 0),
+  completedAt: f.int().column('CompletedAt').fromRow(intOrNone),
+  gatewayTxnId: f.string().column('GatewayTxnId').fromRow(textOrNone),
+  authCode: f.string().column('AuthCode').fromRow(textOrNone),
+  stan: f.string().column('Stan').fromRow(textOrNone),
+  orderId: f.string().column('OrderId').fromRow(textOrNone),
+  serverOrderId: f.string().column('ServerOrderId').fromRow(textOrNone),
+  amount: f.double().column('Amount').fromRow(realOrNone),
+  currency: f.string().column('Currency').fromRow(textOrNone),
+  surchargeAmount: f.double().column('SurchargeAmount').fromRow(realOrNone),
+  terminalId: f.string().column('TerminalId').fromRow(textOrNone),
+  merchantId: f.string().column('MerchantId').fromRow(textOrNone),
+  lastStatusText: f.string().column('LastStatusText').fromRow(textOrNone),
+  resultCode: f.string().column('ResultCode').fromRow(textOrNone),
+  resultText: f.string().column('ResultText').fromRow(textOrNone),
+  failureReason: f.string().column('FailureReason').fromRow(textOrNone),
+  backendUpdate: f
+    .enum(PaymentBackendUpdateStatus)
+    .default(PaymentBackendUpdateStatus.none)
+    .column('BackendUpdate')
+    .fromRow((v) => PaymentBackendUpdateStatus.fromWire(asText(v) ?? '')),
+  backendFailureReason: f.string().column('BackendFailureReason').fromRow(textOrNone),
+  steps: f
+    .list(f.record(PaymentLogStep))
+    .column('Steps')
+    .fromRow((v) => decodeSteps(asText(v))),
+  employeeUuid: f.string().default('').column('EmployeeUuid').fromRow(textOrEmpty),
+  employeeName: f.string().default('').column('EmployeeName').fromRow(textOrEmpty),
+  deviceId: f.string().default('').column('DeviceId').fromRow(textOrEmpty),
+  deviceName: f.string().default('').column('DeviceName').fromRow(textOrEmpty),
+  syncStatus: f
+    .enum(PaymentLogSyncStatus)
+    .default(PaymentLogSyncStatus.pending)
+    .column('SyncStatus')
+    .fromRow((v) => PaymentLogSyncStatus.fromWire(asText(v) ?? '')),
+  syncedAt: f.int().column('SyncedAt').fromRow(intOrNone),
+  recoveryStatus: f
+    .enum(PaymentRecoveryStatus)
+    .default(PaymentRecoveryStatus.notApplicable)
+    .column('RecoveryStatus')
+    .fromRow((v) => PaymentRecoveryStatus.fromWire(asText(v) ?? '')),
+  recoveryAttempts: f
+    .int()
+    .default(0)
+    .column('RecoveryAttempts')
+    .fromRow((v) => intOrNone(v) ?? 0),
+  recoveryFailureReason: f.string().column('RecoveryFailureReason').fromRow(textOrNone),
+  recoveredAt: f.int().column('RecoveredAt').fromRow(intOrNone),
+  settlementLinked: f
+    .bool()
+    .default(false)
+    .column('SettlementLinked')
+    .fromRow((v) => intOrNone(v) === 1),
+}) {
+  /** Reads a row; never fails except on an Id that is not an integer. A row without UpdatedAt takes StartedAt. */
+  static override fromMap<T>(this: abstract new (...args: never[]) => T, row: unknown): T {
+    let input = row;
+    if (input !== null && typeof input === 'object') {
+      const r = input as Record<string, unknown>;
+      if (intOrNone(r.UpdatedAt) === null) input = { ...r, UpdatedAt: r.StartedAt };
+    }
+    return super.fromMap(input) as T;
+  }
+
+  /** The JSON text stored in Steps: the step objects without "seq", "[]" when there are none. */
+  static encodeSteps(steps: readonly PaymentLogStep[]): string {
+    return toJsonText(steps.map((s) => s.toJson()));
+  }
+
+  /** The steps of a Steps text; missing or unreadable text gives an empty conversation, never an error. */
+  static decodeSteps(text: string | null): readonly PaymentLogStep[] {
+    return decodeSteps(text);
+  }
+
+  /** The amount after `prefix` with exactly two decimals; none without an amount. */
+  amountLabel(prefix: string): string | null {
+    return this.amount === null ? null : `${prefix}${twoDecimals(this.amount)}`;
+  }
+
+  /** The row to insert; Id only when the record has one, so that a new row takes the next id. */
+  override toMap(): Record<string, unknown> {
+    const out: Record<string, unknown> = {};
+    if (this.id !== null) out.Id = this.id;
+    Object.assign(out, {
+      LogId: this.logId,
+      TxnId: this.txnId,
+      Gateway: this.gateway.wire,
+      Operation: this.operation.wire,
+      Status: this.status.wire,
+      StartedAt: String(this.startedAt),
+      UpdatedAt: String(this.updatedAt),
+      CompletedAt: timeText(this.completedAt),
+      GatewayTxnId: this.gatewayTxnId,
+      AuthCode: this.authCode,
+      Stan: this.stan,
+      OrderId: this.orderId,
+      ServerOrderId: this.serverOrderId,
+      Amount: this.amount,
+      Currency: this.currency,
+      SurchargeAmount: this.surchargeAmount,
+      TerminalId: this.terminalId,
+      MerchantId: this.merchantId,
+      LastStatusText: this.lastStatusText,
+      ResultCode: this.resultCode,
+      ResultText: this.resultText,
+      FailureReason: this.failureReason,
+      BackendUpdate: this.backendUpdate.wire,
+      BackendFailureReason: this.backendFailureReason,
+      Steps: PaymentTransactionLog.encodeSteps(this.steps),
+      StepCount: this.steps.length,
+      EmployeeUuid: this.employeeUuid,
+      EmployeeName: this.employeeName,
+      DeviceId: this.deviceId,
+      DeviceName: this.deviceName,
+      SyncStatus: this.syncStatus.wire,
+      SyncedAt: timeText(this.syncedAt),
+      RecoveryStatus: this.recoveryStatus.wire,
+      RecoveryAttempts: this.recoveryAttempts,
+      RecoveryFailureReason: this.recoveryFailureReason,
+      RecoveredAt: timeText(this.recoveredAt),
+      SettlementLinked: this.settlementLinked ? 1 : 0,
+    });
+    return out;
+  }
+
+  /** The upload object of one row inside {"logs": [...]}: optional keys only when set. */
+  override toJson(): Record<string, unknown> {
+    const out: Record<string, unknown> = {
+      logId: this.logId,
+      txnId: this.txnId,
+      gateway: this.gateway.wire,
+      operation: this.operation.wire,
+      status: this.status.wire,
+      startedAtTimeStamp: this.startedAt,
+      updatedAtTimeStamp: this.updatedAt,
+    };
+    const text = (key: string, value: string | null) => {
+      if (value) out[key] = value;
+    };
+    if (this.completedAt !== null) {
+      out.completedAtTimeStamp = this.completedAt;
+      out.durationMs = this.completedAt - this.startedAt;
+    }
+    text('gatewayTxnId', this.gatewayTxnId);
+    text('authCode', this.authCode);
+    text('stan', this.stan);
+    text('orderId', this.orderId);
+    text('serverOrderId', this.serverOrderId);
+    if (this.amount !== null) out.amount = jsonDouble(this.amount);
+    text('currency', this.currency);
+    if (this.surchargeAmount !== null) out.surchargeAmount = jsonDouble(this.surchargeAmount);
+    text('terminalId', this.terminalId);
+    text('merchantId', this.merchantId);
+    text('resultCode', this.resultCode);
+    text('resultText', this.resultText);
+    text('failureReason', this.failureReason);
+    if (this.backendUpdate !== PaymentBackendUpdateStatus.none)
+      out.backendUpdateStatus = this.backendUpdate.wire;
+    text('backendFailureReason', this.backendFailureReason);
+    out.employeeUuid = this.employeeUuid;
+    out.employeeName = this.employeeName;
+    out.deviceId = this.deviceId;
+    out.deviceName = this.deviceName;
+    out.steps = this.steps.map((s, i) => s.toJson(i + 1));
+    if (this.recoveryStatus !== PaymentRecoveryStatus.notApplicable)
+      out.recoveryStatus = this.recoveryStatus.wire;
+    if (this.recoveryAttempts > 0) out.recoveryAttempts = this.recoveryAttempts;
+    text('recoveryFailureReason', this.recoveryFailureReason);
+    out.settlementLinked = this.settlementLinked;
+    if (this.recoveredAt !== null) out.recoveredAtTimeStamp = this.recoveredAt;
+    return out;
+  }
+}
