@@ -1,5 +1,6 @@
 import type { DemoState } from './demo_state';
 import { ok, type Reply } from './envelope';
+import { posRoutes } from './pos_routes';
 
 /** One request as the fake backend saw it. */
 export interface RecordedRequest {
@@ -41,4 +42,7 @@ export function route(method: string, path: string, handler: RouteHandler): Rout
  * its line here, for example:
  *   route('GET', '/pos/v1/restaurant-employee/get-floor-list', ({ state }) => ok(state.floors)),
  */
-export const backendRoutes: RouteDefinition[] = [route('GET', '/health', () => ok({ status: 'UP' }))];
+export const backendRoutes: RouteDefinition[] = [
+  route('GET', '/health', () => ok({ status: 'UP' })),
+  ...posRoutes,
+];

@@ -1,0 +1,270 @@
+import { randomUUID } from 'node:crypto';
+import { isJsonObject, type JsonObject, type JsonValue } from '../json_text';
+import type { DemoState } from './demo_state';
+import { failure, ok, type Reply } from './envelope';
+import type { RouteContext, RouteDefinition, RouteHandler } from './routes';
+
+// Not the shared helper: the route list imports this file, so it must not import back at run time.
+function route(method: string, path: string, handler: RouteHandler): RouteDefinition {
+  return { method, path, handler };
+}
+
+/** The tokens the fake hands out: access tokens rotate on every refresh and can be expired at will. */
+export interface TokenStore {
+  accessToken: string;
+  refreshToken: string;
+  /** Old access tokens stop working at once, as a real rotation would. */
+  expireAccessToken(): void;
+  /** The refresh token is refused from now on (the account was signed out elsewhere). */
+  revokeRefreshToken(): void;
+  refreshCount: number;
+}
+
+/** One order the fake keeps: the document as the till sent it, and when the server last changed it. */
+export interface StoredOrder {
+  document: JsonObject;
+  modifiedAt: number;
+}
+
+const CLOSED = new Set([
+  'Delivered',
+  'CancelByPos',
+  'CancelByRestaurant',
+  'CancelByAdmin',
+  'CancelByCustomer',
+]);
+const tokenStores = new WeakMap<DemoState, TokenStore>();
+const orderStores = new WeakMap<DemoState, Map<string, StoredOrder>>();
+/** Server devices removed by the admin; their requests answer errorCode 100. */
+const removedDevices = new WeakMap<DemoState, Set<string>>();
+
+export function tokensOf(state: DemoState): TokenStore {
+  let store = tokenStores.get(state);
+  if (!store) {
+    const login = state.account.login as JsonObject;
+    const created: TokenStore = {
+      accessToken: String(login.secretKey),
+      refreshToken: String(login.refreshToken),
+      refreshCount: 0,
+      expireAccessToken() {
+        created.accessToken = `expired-${randomUUID()}`;
+      },
+      revokeRefreshToken() {
+        created.refreshToken = `revoked-${randomUUID()}`;
+      },
+    };
+    store = created;
+    tokenStores.set(state, store);
+  }
+  return store;
+}
+
+export function ordersOf(state: DemoState): Map<string, StoredOrder> {
+  let orders = orderStores.get(state);
+  if (!orders) {
+    orders = new Map();
+    orderStores.set(state, orders);
+  }
+  return orders;
+}
+
+export function removedDevicesOf(state: DemoState): Set<string> {
+  let removed = removedDevices.get(state);
+  if (!removed) {
+    removed = new Set();
+    removedDevices.set(state, removed);
+  }
+  return removed;
+}
+
+/** Puts an order on the server as another till or the web panel would; gives its backend id. */
+export function putServerOrder(state: DemoState, document: JsonObject, modifiedAt = Date.now()): string {
+  const orderId =
+    typeof document.orderId === 'string' && document.orderId !== '' ? document.orderId : randomUUID();
+  ordersOf(state).set(orderId, { document: { ...document, orderId }, modifiedAt });
+  return orderId;
+}
+
+/** Answers 401 unless the request carries the current access token; 100 for a removed device. */
+function authed(handler: RouteHandler): RouteHandler {
+  return (context) => {
+    if (context.request.headers.authorization !== tokensOf(context.state).accessToken) {
+      return { status: 401, body: { message: 'Unauthorized' } };
+    }
+    const device = context.request.headers.posdeviceid ?? '';
+    if (device !== '' && removedDevicesOf(context.state).has(device)) {
+      return { status: 200, body: { errorCode: 100, message: 'Device removed', responsePacket: null } };
+    }
+    return handler(context);
+  };
+}
+
+function bodyObject(context: RouteContext): JsonObject {
+  const value = context.json();
+  return isJsonObject(value) ? value : {};
+}
+
+function login(context: RouteContext): Reply {
+  const { state } = context;
+  const body = bodyObject(context);
+  if (context.query.get('brandUuid') !== state.brand.uuid) return failure(400, 'Unknown brand', 1);
+  if (body.userName !== state.account.userName || body.password !== state.account.password) {
+    return failure(200, 'Invalid user name or password', 1);
+  }
+  const tokens = tokensOf(state);
+  return ok({
+    ...(state.account.login as JsonObject),
+    secretKey: tokens.accessToken,
+    refreshToken: tokens.refreshToken,
+  });
+}
+
+function refresh(context: RouteContext): Reply {
+  const tokens = tokensOf(context.state);
+  if (bodyObject(context).refreshToken !== tokens.refreshToken)
+    return failure(401, 'Refresh token refused', 401);
+  tokens.refreshCount += 1;
+  tokens.accessToken = `access-${randomUUID()}`;
+  tokens.refreshToken = `refresh-${randomUUID()}`;
+  return ok({ secretKey: tokens.accessToken, refreshToken: tokens.refreshToken });
+}
+
+function statusMap(context: RouteContext): Reply {
+  const since = Number(bodyObject(context).lastDownSyncTimeStamp ?? 0) || 0;
+  const map: JsonObject = {};
+  for (const [id, order] of ordersOf(context.state)) {
+    if (order.modifiedAt >= since) map[id] = String(order.document.orderStatus ?? '');
+  }
+  return ok(map);
+}
+
+function liveOrders(context: RouteContext): Reply {
+  const ids: string[] = [];
+  for (const [id, order] of ordersOf(context.state)) {
+    if (!CLOSED.has(String(order.document.orderStatus ?? ''))) ids.push(id);
+  }
+  return ok(ids);
+}
+
+function downSyncOrders(context: RouteContext): Reply {
+  const requested = bodyObject(context).orderIds;
+  const ids = Array.isArray(requested) ? requested.map(String) : [];
+  const orders = ordersOf(context.state);
+  const found: JsonValue[] = [];
+  for (const id of ids) {
+    const order = orders.get(id);
+    if (order) found.push(order.document);
+  }
+  return ok(found);
+}
+
+function downSyncOrder(context: RouteContext): Reply {
+  const order = ordersOf(context.state).get(context.params.id);
+  return order ? ok(order.document) : failure(200, 'Order not found', 404);
+}
+
+function syncOrder(context: RouteContext): Reply {
+  const document = bodyObject(context);
+  const orderId = putServerOrder(context.state, document);
+  return ok({ orderId, localOrderId: document.localOrderId ?? null });
+}
+
+function deviceIsActive(context: RouteContext): Reply {
+  const removed = removedDevicesOf(context.state).has(context.params.id);
+  if (removed)
+    return { status: 200, body: { errorCode: 100, message: 'Device removed', responsePacket: null } };
+  return ok({ active: true });
+}
+
+const E = '/pos/v1/restaurant-employee';
+
+/** The endpoints the backend client, the push receiver and the order down-sync call. */
+export const posRoutes: RouteDefinition[] = [
+  route('GET', '/auth/brand-detail-by-brand-code/:code', ({ state, params }) =>
+    params.code === state.brandCode ? ok(state.brand) : failure(200, 'Invalid brand code', 1),
+  ),
+  route('POST', '/auth/restaurant-login', login),
+  route('POST', '/auth/refresh-token', refresh),
+  route('GET', '/guest/get-apk-version/:appType', () => ok({ settingValue: 1.0, forceUpdate: false })),
+  route(
+    'GET',
+    `${E}/device-setup/list-in-key-value`,
+    authed(({ state }) => ok(state.devices)),
+  ),
+  route(
+    'PUT',
+    `${E}/update-device-id/:id`,
+    authed(() => ok(null)),
+  ),
+  route('GET', `${E}/check-device-is-active/:id`, authed(deviceIsActive)),
+  route(
+    'PUT',
+    `${E}/update-fcm-token/:id`,
+    authed(() => ok(null)),
+  ),
+  route(
+    'GET',
+    `${E}/restaurant-employee-list`,
+    authed(({ state }) => ok(state.employees)),
+  ),
+  route(
+    'GET',
+    `${E}/get-restaurant-detail`,
+    authed(({ state }) => ok(state.restaurant)),
+  ),
+  route(
+    'GET',
+    `${E}/profile/get-lock-code-character-set`,
+    authed(({ state }) => ok(state.lockCharacters)),
+  ),
+  route(
+    'GET',
+    `${E}/menu-item-list`,
+    authed(({ state }) => ok(state.menu)),
+  ),
+  route(
+    'GET',
+    `${E}/is-menu-updated/:stamp`,
+    authed(({ state, params }) => ok(String(state.menu.modifiedAtTimeStamp) !== params.stamp)),
+  ),
+  route(
+    'GET',
+    `${E}/printer-list`,
+    authed(({ state }) => ok(state.printers)),
+  ),
+  route(
+    'GET',
+    `${E}/get-floor-list`,
+    authed(({ state }) => ok(state.floors)),
+  ),
+  route(
+    'GET',
+    `${E}/staff-coupon-code-list`,
+    authed(() => ok([])),
+  ),
+  route(
+    'GET',
+    `${E}/get-payment-mode-list`,
+    authed(() => ok([])),
+  ),
+  route(
+    'GET',
+    `${E}/get-holiday-surcharge-list`,
+    authed(() => ok([])),
+  ),
+  route(
+    'GET',
+    `${E}/get-dietary-tag-list`,
+    authed(() => ok([])),
+  ),
+  route(
+    'GET',
+    `${E}/get-complementary-head-list`,
+    authed(() => ok([])),
+  ),
+  route('POST', `${E}/sync-order`, authed(syncOrder)),
+  route('GET', `${E}/get-restaurant-live-order-list`, authed(liveOrders)),
+  route('POST', `${E}/get-restaurant-live-order-status-map`, authed(statusMap)),
+  route('POST', `${E}/down-sync-orders`, authed(downSyncOrders)),
+  route('POST', `${E}/down-sync-order/:id`, authed(downSyncOrder)),
+];

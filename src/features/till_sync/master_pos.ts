@@ -1,0 +1,147 @@
+/**
+ * The till's role towards a master till. Discovery and probing of other tills come later; until a
+ * master is both named and found reachable, the till reaches the backend through its own gate.
+ */
+import { action, autorun, makeObservable, observable } from 'mobx';
+import type { CallMarks } from '../../core/network/call_marks';
+import { NetworkGate } from '../../core/network/network_gate';
+import { PlainPrefs } from '../../core/network/plain_prefs';
+
+export enum TillRole {
+  none = 'none',
+  master = 'master',
+  slave = 'slave',
+}
+
+export const PREF_MASTER_ID = 'master_pos_device_id';
+export const PREF_MASTER_NAME = 'master_pos_device_name';
+
+class MasterState {
+  masterDeviceId = '';
+  masterDeviceName = '';
+  masterReachable = false;
+  /** Whether the master's own record says it may call the backend (set by till discovery). */
+  masterOnline = false;
+  canSyncRx = false;
+
+  constructor() {
+    makeObservable(this, {
+      masterDeviceId: observable,
+      masterDeviceName: observable,
+      masterReachable: observable,
+      masterOnline: observable,
+      canSyncRx: observable,
+    });
+  }
+}
+
+const state = new MasterState();
+let stopWatch: (() => void) | null = null;
+
+export class MasterPos {
+  /** This till's server device id; given by the session. */
+  static serverDeviceId: () => string = () => '';
+
+  static get masterDeviceId(): string {
+    return state.masterDeviceId;
+  }
+  static get masterDeviceName(): string {
+    return state.masterDeviceName;
+  }
+  static get masterReachable(): boolean {
+    return state.masterReachable;
+  }
+  static get canSyncRx(): boolean {
+    return state.canSyncRx;
+  }
+
+  static get role(): TillRole {
+    const master = state.masterDeviceId;
+    if (master === '') return TillRole.none;
+    return MasterPos.serverDeviceId() === master ? TillRole.master : TillRole.slave;
+  }
+  static get isMaster(): boolean {
+    return MasterPos.role === TillRole.master;
+  }
+  static get isSlave(): boolean {
+    return MasterPos.role === TillRole.slave;
+  }
+  static get isConnected(): boolean {
+    return MasterPos.isSlave && state.masterReachable;
+  }
+  static get relayAvailable(): boolean {
+    return MasterPos.isConnected && state.masterOnline;
+  }
+
+  static get canSyncNow(): boolean {
+    return MasterPos.isConnected ? MasterPos.relayAvailable : NetworkGate.allowsDirect();
+  }
+
+  static canSync(marks?: CallMarks): Promise<boolean> {
+    if (MasterPos.isConnected) return Promise.resolve(MasterPos.relayAvailable);
+    return NetworkGate.checkDirect(marks);
+  }
+
+  /** Loads the stored master till. */
+  static async load(): Promise<void> {
+    const id = (await PlainPrefs.readText(PREF_MASTER_ID)) ?? '';
+    const name = (await PlainPrefs.readText(PREF_MASTER_NAME)) ?? '';
+    action(() => {
+      state.masterDeviceId = id;
+      state.masterDeviceName = name;
+    })();
+  }
+
+  /** Takes the master named in a backend answer; a map without the key changes nothing. */
+  static async applyFromPacket(packet: Record<string, unknown>): Promise<void> {
+    if (!('masterPosDeviceId' in packet)) return;
+    let id = String(packet.masterPosDeviceId ?? '').trim();
+    if (id === 'null') id = '';
+    let name: string;
+    if ('masterPosDeviceName' in packet) name = String(packet.masterPosDeviceName ?? '');
+    else name = id === state.masterDeviceId ? state.masterDeviceName : '';
+    if (name !== state.masterDeviceName) await PlainPrefs.writeText(PREF_MASTER_NAME, name);
+    if (id !== state.masterDeviceId) await PlainPrefs.writeText(PREF_MASTER_ID, id);
+    action(() => {
+      state.masterDeviceName = name;
+      state.masterDeviceId = id;
+    })();
+  }
+
+  /** Installs the gate's till-sync hook and keeps `canSyncRx` equal to `canSyncNow`. */
+  static watch(): void {
+    NetworkGate.viaMasterHook = () => (MasterPos.isConnected ? MasterPos.relayAvailable : null);
+    stopWatch?.();
+    stopWatch = autorun(() => {
+      const value = MasterPos.canSyncNow;
+      if (state.canSyncRx !== value) {
+        action(() => {
+          state.canSyncRx = value;
+        })();
+      }
+    });
+  }
+
+  /** Test hook: the state of a fresh process. */
+  static resetForTests(): void {
+    stopWatch?.();
+    stopWatch = null;
+    NetworkGate.viaMasterHook = null;
+    MasterPos.serverDeviceId = () => '';
+    action(() => {
+      state.masterDeviceId = '';
+      state.masterDeviceName = '';
+      state.masterReachable = false;
+      state.masterOnline = false;
+      state.canSyncRx = false;
+    })();
+  }
+
+  /** Set by till discovery: whether the master answers and whether it reports itself online. */
+  static setMasterLink(reachable: boolean, online: boolean): void {
+    action(() => {
+      state.masterReachable = reachable;
+      state.masterOnline = online;
+    })();
+  }
+}

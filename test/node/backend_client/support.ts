@@ -1,0 +1,91 @@
+import { afterEach, beforeEach, vi } from 'vitest';
+import type { NodePlatform } from '../../../host/node_platform';
+import { type FakeBackend, startFakeBackend } from '../../../sandbox/backend/fake_backend';
+import { nextLoopbackHost } from '../../../sandbox/loopback';
+import { resetClockForTests } from '../../../src/core/clock';
+import { AppErrors, type ErrorSeverity } from '../../../src/core/error/app_errors';
+import { setLogSink } from '../../../src/core/log';
+import { AppUrl } from '../../../src/core/network/app_url';
+import { Backend } from '../../../src/core/network/backend_environment';
+import { NetworkingManager } from '../../../src/core/network/networking_manager';
+import { installPlatform } from '../../../src/core/platform_context';
+import { registry } from '../../../src/core/registry';
+import { Session } from '../../../src/core/session/session';
+import { navigatorKey, rootNavigator } from '../../../src/core/ui/navigator';
+import { resetUiForTests } from '../../../src/core/ui/reset';
+import { PageRoute } from '../../../src/core/ui/route';
+import { MasterPos } from '../../../src/features/till_sync/master_pos';
+import { MasterRelay } from '../../../src/features/till_sync/master_relay';
+import { SharedPref } from '../../../src/shared/utils/shared_pref';
+import { createTestPlatform } from '../../support/test_platform';
+
+export interface Till {
+  platform: NodePlatform;
+  backend: FakeBackend;
+  reports: { context: string; severity: ErrorSeverity }[];
+  logs: string[];
+  /** The backend path of a URL the client called. */
+  paths(): string[];
+}
+
+/** A till on a fresh platform, logged in against a fresh fake backend; cleaned up after each test. */
+export function useTill(options: { loggedIn?: boolean } = {}): Till {
+  const till = { reports: [], logs: [] } as unknown as Till;
+  beforeEach(async () => {
+    till.platform = await createTestPlatform();
+    installPlatform(till.platform);
+    SharedPref.resetForTests();
+    await SharedPref.warmUp();
+    Session.resetForTests();
+    till.backend = await startFakeBackend({ host: nextLoopbackHost() });
+    AppUrl.baseLive = till.backend.url;
+    AppUrl.BASE1 = 'http://panel.invalid';
+    till.reports.length = 0;
+    till.logs.length = 0;
+    setLogSink((line) => till.logs.push(line));
+    vi.spyOn(AppErrors, 'report').mockImplementation((_error, _stack, context, severity) => {
+      till.reports.push({ context, severity });
+    });
+    till.paths = () => till.backend.requests.map((r) => r.path);
+    if (options.loggedIn ?? true) {
+      const session = Session.instance;
+      await session.setAuthToken('demo-access-token');
+      await session.setRefreshToken('demo-refresh-token');
+      await session.setEmployeeUuid('e0000001-aaaa-4bbb-8ccc-000000000001');
+      await session.setBrandCodeValue('HARBOUR');
+      await session.setDeviceId('BUILD-ID-1');
+      await session.setServerDeviceId('d1a2b3c4-0001-4a00-8000-000000000001');
+      await session.load();
+    }
+  });
+  afterEach(async () => {
+    vi.useRealTimers();
+    vi.restoreAllMocks();
+    registry.resetForTests();
+    NetworkingManager.resetForTests();
+    Backend.resetForTests();
+    MasterPos.resetForTests();
+    MasterRelay.transport = null;
+    resetClockForTests();
+    resetUiForTests();
+    setLogSink(() => {});
+    await till.backend.close();
+    installPlatform(null);
+    SharedPref.resetForTests();
+    Session.resetForTests();
+  });
+  return till;
+}
+
+/** Puts a navigator on screen with one page, as the running app has. */
+export function mountNavigator(): void {
+  navigatorKey.attach(rootNavigator);
+  rootNavigator.setMounted(true);
+  void rootNavigator.push(new PageRoute(() => null, { name: '/HomeScreen' }));
+}
+
+/** Lets real I/O run (fake timers leave setImmediate alone) until `done` holds. */
+export async function until(done: () => boolean, rounds = 2000): Promise<void> {
+  for (let i = 0; i < rounds && !done(); i++) await new Promise((resolve) => setImmediate(resolve));
+  if (!done()) throw new Error('The condition never held');
+}
