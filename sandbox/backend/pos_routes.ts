@@ -163,12 +163,6 @@ function downSyncOrder(context: RouteContext): Reply {
   return order ? ok(order.document) : failure(200, 'Order not found', 404);
 }
 
-function syncOrder(context: RouteContext): Reply {
-  const document = bodyObject(context);
-  const orderId = putServerOrder(context.state, document);
-  return ok({ orderId, localOrderId: document.localOrderId ?? null });
-}
-
 function deviceIsActive(context: RouteContext): Reply {
   const removed = removedDevicesOf(context.state).has(context.params.id);
   if (removed)
@@ -262,7 +256,6 @@ export const posRoutes: RouteDefinition[] = [
     `${E}/get-complementary-head-list`,
     authed(() => ok([])),
   ),
-  route('POST', `${E}/sync-order`, authed(syncOrder)),
   route('GET', `${E}/get-restaurant-live-order-list`, authed(liveOrders)),
   route('POST', `${E}/get-restaurant-live-order-status-map`, authed(statusMap)),
   route('POST', `${E}/down-sync-orders`, authed(downSyncOrders)),

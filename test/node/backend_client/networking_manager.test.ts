@@ -7,9 +7,9 @@ import { Backend } from '../../../src/core/network/backend_environment';
 import { NetworkingManager } from '../../../src/core/network/networking_manager';
 import { Session } from '../../../src/core/session/session';
 import { rootNavigator } from '../../../src/core/ui/navigator';
-import { mountNavigator, until, useTill } from './support';
+import { mountNavigator, tillForEachTest, until } from './support';
 
-const till = useTill();
+const till = tillForEachTest();
 const E = '/pos/v1/restaurant-employee';
 const call = (method: string, path: string, body = '', isAuthReq = true) =>
   NetworkingManager.callAPIJson(method, till.backend.url + path, body, false, null, { isAuthReq });

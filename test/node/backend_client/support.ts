@@ -29,7 +29,7 @@ export interface Till {
 }
 
 /** A till on a fresh platform, logged in against a fresh fake backend; cleaned up after each test. */
-export function useTill(options: { loggedIn?: boolean } = {}): Till {
+export function tillForEachTest(options: { loggedIn?: boolean } = {}): Till {
   const till = { reports: [], logs: [] } as unknown as Till;
   beforeEach(async () => {
     till.platform = await createTestPlatform();
