@@ -26,9 +26,10 @@ describe('SQLite adapter', () => {
   const count = async (handle = db) =>
     (await sqlite.execute(handle, 'SELECT COUNT(*) AS n FROM t')).rows[0]?.n;
 
-  it('opens the file in WAL mode', async () => {
+  it('opens the file in WAL mode, foreign keys unenforced as in stock SQLite', async () => {
     const { rows } = await sqlite.execute(db, 'PRAGMA journal_mode');
     expect(rows).toEqual([{ journal_mode: 'wal' }]);
+    expect((await sqlite.execute(db, 'PRAGMA foreign_keys')).rows).toEqual([{ foreign_keys: 0 }]);
     expect(existsSync(file)).toBe(true);
   });
 

@@ -99,6 +99,9 @@ export function createSqliteAdapter(): NodeSqlite {
       const db = new Database(file);
       try {
         db.pragma('journal_mode = WAL');
+        // better-sqlite3 turns foreign-key enforcement on by default; stock SQLite (and so the
+        // browser's) leaves it off, and the till relies on that.
+        db.pragma('foreign_keys = OFF');
       } catch (error) {
         db.close();
         throw error;

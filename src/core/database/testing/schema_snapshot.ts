@@ -1,0 +1,95 @@
+/**
+ * Test support: the schema of an open file as plain data (tables, columns, CHECK clauses,
+ * indexes), so that two files or a file and the declarations can be compared.
+ */
+import type { DatabaseExecutor } from '../connection';
+
+export interface ColumnInfo {
+  name: string;
+  type: string;
+  notnull: boolean;
+  dflt: string | null;
+  pk: number;
+}
+
+export interface IndexInfo {
+  name: string;
+  unique: boolean;
+  partial: boolean;
+  origin: string;
+  columns: string[];
+  sql: string | null;
+}
+
+export interface TableInfo {
+  name: string;
+  columns: ColumnInfo[];
+  checks: string[];
+  indexes: IndexInfo[];
+  sql: string;
+}
+
+/** The CHECK clauses of a creation text, whitespace collapsed, in text order. */
+export function checkClauses(sql: string): string[] {
+  const found: string[] = [];
+  const re = /\bCHECK\s*\(/gi;
+  for (let m = re.exec(sql); m; m = re.exec(sql)) {
+    let depth = 0;
+    let inQuote = false;
+    let end = m.index + m[0].length - 1;
+    for (; end < sql.length; end++) {
+      const ch = sql[end];
+      if (ch === "'") inQuote = !inQuote;
+      if (inQuote) continue;
+      if (ch === '(') depth++;
+      else if (ch === ')' && --depth === 0) break;
+    }
+    found.push(
+      sql
+        .slice(m.index, end + 1)
+        .replace(/\s+/g, ' ')
+        .replace(/^CHECK\s*\(/i, 'CHECK ('),
+    );
+    re.lastIndex = end;
+  }
+  return found;
+}
+
+export async function snapshotSchema(db: DatabaseExecutor): Promise<Map<string, TableInfo>> {
+  const tables = await db.rawQuery(
+    "SELECT name, sql FROM sqlite_master WHERE type = 'table' AND name != 'sqlite_sequence' ORDER BY rowid",
+  );
+  const result = new Map<string, TableInfo>();
+  for (const table of tables) {
+    const name = String(table.name);
+    const columns = (await db.rawQuery('SELECT * FROM pragma_table_info(?)', [name])).map((c) => ({
+      name: String(c.name),
+      type: String(c.type),
+      notnull: c.notnull === 1,
+      dflt: c.dflt_value === null ? null : String(c.dflt_value),
+      pk: Number(c.pk),
+    }));
+    const indexes: IndexInfo[] = [];
+    for (const index of await db.rawQuery('SELECT * FROM pragma_index_list(?)', [name])) {
+      const indexName = String(index.name);
+      const keys = await db.rawQuery('SELECT * FROM pragma_index_xinfo(?) WHERE key = 1 ORDER BY seqno', [
+        indexName,
+      ]);
+      const sqlRows = await db.rawQuery("SELECT sql FROM sqlite_master WHERE type = 'index' AND name = ?", [
+        indexName,
+      ]);
+      indexes.push({
+        name: indexName,
+        unique: index.unique === 1,
+        partial: index.partial === 1,
+        origin: String(index.origin),
+        columns: keys.map((k) => `${k.name}${k.desc === 1 ? ' DESC' : ''}`),
+        sql: (sqlRows[0]?.sql as string | null | undefined) ?? null,
+      });
+    }
+    indexes.sort((a, b) => a.name.localeCompare(b.name));
+    const sql = String(table.sql);
+    result.set(name, { name, columns, checks: checkClauses(sql).sort(), indexes, sql });
+  }
+  return result;
+}
