@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { deviceModelFromJson } from './device_model';
-import { parseJson, RecordTypeError, toJsonText } from './record';
+import { RecordTypeError, toJsonText } from './record';
 
 describe('deviceModelFromJson', () => {
   it('reads the list in order with every key', () => {
