@@ -1,0 +1,40 @@
+import type { ApiResponse } from '../../core/network/ApiResponse';
+import { AppUrl } from '../../core/network/app_url';
+import type { JsonValue } from '../../domain/entities/record/json';
+import { MasterRelay } from '../../features/till_sync/master_relay';
+import { type Context, send } from './api_call';
+
+/** Orders for down-sync, the live-order status map, the bill print count, card and refund updates. */
+export class OrderSyncApi {
+  static readonly instance = new OrderSyncApi();
+  /** The sync JSON log (kept by device sync); none until that service is wired. */
+  static recordSyncJson: ((data: JsonValue | null) => void) | null = null;
+
+  getLiveOrderStatusMap(context: Context, since: number): Promise<ApiResponse> {
+    return send('post', AppUrl.getLiveOrderStatusMap, context, { lastDownSyncTimeStamp: Math.trunc(since) });
+  }
+  async getOrdersForDownSync(context: Context, body: unknown): Promise<ApiResponse> {
+    const reply = await send('post', AppUrl.orderDownSyncList, context, body);
+    OrderSyncApi.recordSyncJson?.(reply.data);
+    return reply;
+  }
+  async getOrderForDownSync(context: Context, orderId: string): Promise<ApiResponse> {
+    const reply = await send('post', AppUrl.orderDownSync(orderId), context, '');
+    OrderSyncApi.recordSyncJson?.(reply.data);
+    return reply;
+  }
+  incrementBillPrintCount(context: Context, orderId: string): Promise<ApiResponse> {
+    return send('put', AppUrl.updateOrderBillCount(orderId), context, '');
+  }
+  updateCardTransaction(context: Context, body: unknown, showLoader = true): Promise<ApiResponse> {
+    return MasterRelay.payment((marks) =>
+      send('post', AppUrl.updateCardTransaction, context, body, { marks, showLoader }),
+    );
+  }
+  initiateRefund(context: Context, body: unknown): Promise<ApiResponse> {
+    return MasterRelay.payment((marks) => send('post', AppUrl.initiateRefund, context, body, { marks }));
+  }
+  updateRefundStatus(context: Context, body: unknown): Promise<ApiResponse> {
+    return MasterRelay.payment((marks) => send('post', AppUrl.updateRefundStatus, context, body, { marks }));
+  }
+}
