@@ -8,7 +8,7 @@ import { describeJsonType } from './record/errors';
 
 /** A time of a history row: an integer, or digits (or "0x" hex) in a non-empty text; anything else null. */
 function readInt(value: unknown): number | null {
-  if (typeof value === 'number') return Number.isInteger(value) ? value : null;
+  if (typeof value === 'number') return Number.isSafeInteger(value) ? value : null;
   if (typeof value === 'string' && value !== '') return parseIntText(value, { hex: true });
   return null;
 }
