@@ -70,19 +70,19 @@ export function subCategoryDetailFromJson(value: JsonValue): JsonObject | null {
 /**
  * Reads a removed-ingredient list that may also arrive as its own bracketed text form
  * ("[Onion, Garlic]"): a list gives the text of each element, a text is split at commas
- * (pieces trimmed, empty ones dropped), anything else is the empty list.
+ * (each entry trimmed, empty ones dropped), anything else is the empty list.
  */
 export function ingredientListReader(context: string): (value: JsonValue) => readonly string[] {
   const empty: readonly string[] = Object.freeze([]);
   return guardedReader(context, empty, (value) => {
     if (Array.isArray(value)) return Object.freeze(value.map((element) => textForm(element)));
     if (typeof value !== 'string') return empty;
-    const pieces = value
+    const entries = value
       .replace(/[[\]]/g, '')
       .split(',')
-      .map((piece) => piece.trim())
-      .filter((piece) => piece !== '');
-    return Object.freeze(pieces);
+      .map((entry) => entry.trim())
+      .filter((entry) => entry !== '');
+    return Object.freeze(entries);
   });
 }
 
