@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Platform } from '../../platform/platform';
 import { installPlatform } from '../platform_context';
-import type { Database, Values } from './connection';
+import type { Values } from './connection';
 import { DatabaseHelper } from './database_helper';
 import { PrintJobs } from './schema/log_tables';
 import { TABLES_IN_CREATION_ORDER } from './schema/schema';

@@ -1,0 +1,141 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { Platform } from '../../platform/platform';
+import { installPlatform } from '../platform_context';
+import type { Database } from './connection';
+import { DatabaseHelper } from './database_helper';
+import { SchemaNameError } from './schema/schema';
+import { freshTill } from './testing/test_database';
+
+let db: Database;
+let platform: Platform;
+
+beforeEach(async () => {
+  ({ platform } = await freshTill());
+  db = await DatabaseHelper.instance.database;
+});
+
+afterEach(async () => {
+  await DatabaseHelper.resetForTests();
+  installPlatform(null);
+  vi.restoreAllMocks();
+});
+
+function gate() {
+  let open!: () => void;
+  const opened = new Promise<void>((resolve) => {
+    open = resolve;
+  });
+  return { open, opened };
+}
+
+describe('names that reach SQL', () => {
+  it.each([
+    ['a table outside the schema', () => db.query('sqlite_master')],
+    ['a table name carrying SQL', () => db.query('OrderTable; DROP TABLE OrderTable')],
+    ['a column outside the table', () => db.query('OrderTable', { columns: ['orderId', 'password'] })],
+    ['a column name carrying SQL', () => db.query('OrderTable', { columns: ['orderId FROM OrderTable --'] })],
+    ['an insert into an unknown column', () => db.insert('OrderTable', { 'orderId) VALUES (1); --': 'x' })],
+    ['an update of an unknown column', () => db.update('OrderTable', { nope: 1 })],
+    ['a delete from an unknown table', () => db.delete('Orders')],
+    ['a name that differs only in case', () => db.query('ordertable')],
+    ['a batch statement with an unknown table', async () => db.batch().insert('Nope', { a: 1 })],
+  ])('refuses %s before any SQL runs', async (_label, call) => {
+    const execute = vi.spyOn(platform.sqlite, 'execute');
+    await expect(call()).rejects.toBeInstanceOf(SchemaNameError);
+    expect(execute).not.toHaveBeenCalled();
+    expect(await db.rawQuery("SELECT name FROM sqlite_master WHERE name = 'OrderTable'")).toHaveLength(1);
+  });
+
+  it('binds every value, so text that looks like SQL is stored as text', async () => {
+    const hostile = "x'); DELETE FROM OrderTable; --";
+    await db.insert('OrderTable', { orderId: 'o1', customerName: hostile });
+    await db.insert('OrderTable', { orderId: 'o2', customerName: 'plain' });
+    expect(
+      await db.query('OrderTable', { columns: ['orderId'], where: 'customerName = ?', whereArgs: [hostile] }),
+    ).toEqual([{ orderId: 'o1' }]);
+    expect(
+      await db.query('OrderTable', { columns: ['orderId'], orderBy: 'serNo', limit: 1, offset: 1 }),
+    ).toEqual([{ orderId: 'o2' }]);
+    expect(
+      await db.update('OrderTable', { tipAmount: 2 }, { where: 'orderId = ?', whereArgs: [hostile] }),
+    ).toBe(0);
+    expect(await db.rawQuery('SELECT COUNT(*) AS n FROM OrderTable')).toEqual([{ n: 2 }]);
+  });
+
+  it('inserts with the chosen conflict rule and hands out read-only rows', async () => {
+    const first = await db.insert('OrderTable', { orderId: 'o1', customerName: 'a' });
+    const replaced = await db.insert(
+      'OrderTable',
+      { orderId: 'o1', customerName: 'b' },
+      { conflictAlgorithm: 'replace' },
+    );
+    expect(replaced).toBeGreaterThan(first);
+    expect(await db.insert('OrderTable', { orderId: 'o1' }, { conflictAlgorithm: 'ignore' })).toBe(0);
+    await expect(db.insert('OrderTable', { orderId: 'o1' })).rejects.toThrow(/UNIQUE/);
+    const [row] = await db.query('OrderTable', { columns: ['customerName'] });
+    expect(row).toEqual({ customerName: 'b' });
+    expect(Object.isFrozen(row)).toBe(true);
+  });
+});
+
+describe('transactions', () => {
+  it('hold the connection: another task waits and is not rolled back with a failing transaction', async () => {
+    const events: string[] = [];
+    const inside = gate();
+    const release = gate();
+    const failing = db.transaction(async (txn) => {
+      await txn.insert('OrderTable', { orderId: 'in-transaction' });
+      inside.open();
+      await release.opened;
+      events.push('transaction fails');
+      throw new Error('declined');
+    });
+    await inside.opened;
+    // Issued while the transaction is open: neither may run inside it.
+    const reader = db.rawQuery('SELECT orderId FROM OrderTable');
+    const other = db
+      .insert('OrderTable', { orderId: 'other-task' })
+      .then(() => events.push('other task wrote'));
+    release.open();
+    await expect(failing).rejects.toThrow('declined');
+    await other;
+    expect(events).toEqual(['transaction fails', 'other task wrote']);
+    expect(await reader).toEqual([]);
+    expect(await db.rawQuery('SELECT orderId FROM OrderTable')).toEqual([{ orderId: 'other-task' }]);
+  });
+
+  it('commit when the action resolves, and refuse a transaction used after its end', async () => {
+    let kept: { rawQuery(sql: string): Promise<unknown> } | null = null;
+    const result = await db.transaction(async (txn) => {
+      kept = txn;
+      await txn.insert('recordTable', { uuid: 'r', posOrderId: 1 });
+      await txn
+        .batch()
+        .update('recordTable', { posOrderId: 2 }, { where: 'uuid = ?', whereArgs: ['r'] })
+        .commit();
+      return 'done';
+    });
+    expect(result).toBe('done');
+    expect(await db.query('recordTable')).toEqual([{ uuid: 'r', posOrderId: 2 }]);
+    await expect(kept!.rawQuery('SELECT 1')).rejects.toThrow(/already ended/);
+  });
+});
+
+describe('batches', () => {
+  it('run all statements with their results, or none when one fails', async () => {
+    const results = await db
+      .batch()
+      .insert('recordTable', { uuid: 'a', posOrderId: 1 })
+      .rawUpdate('UPDATE recordTable SET posOrderId = posOrderId + 1')
+      .query('recordTable', { columns: ['posOrderId'] })
+      .commit();
+    expect(results).toEqual([1, 1, [{ posOrderId: 2 }]]);
+
+    const failing = db
+      .batch()
+      .insert('recordTable', { uuid: 'b', posOrderId: 1 })
+      .insert('recordTable', { uuid: 'a', posOrderId: 9 });
+    await expect(failing.commit({ noResult: true })).rejects.toThrow(/UNIQUE/);
+    expect(await db.query('recordTable')).toEqual([{ uuid: 'a', posOrderId: 2 }]);
+  });
+});
