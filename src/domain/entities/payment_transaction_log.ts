@@ -1,3 +1,4 @@
+import { rowInt, rowReal, rowText, rowTextOrEmpty, timeText } from './audit_row';
 import { twoDecimals } from './entity_money';
 import {
   PaymentBackendUpdateStatus,
@@ -8,52 +9,18 @@ import {
   PaymentRecoveryStatus,
   PaymentTxnStatus,
 } from './payment_log_enums';
-import {
-  f,
-  isJsonObject,
-  type JsonValue,
-  jsonDouble,
-  parseDecimalText,
-  parseIntText,
-  parseJson,
-  record,
-  textForm,
-  toJsonText,
-} from './record';
+import { f, isJsonObject, type JsonValue, jsonDouble, parseJson, record, toJsonText } from './record';
 
-// ---- tolerant value readers: a log row or step must always read ----
-
-/** The value as text; none for null. */
-function asText(value: unknown): string | null {
-  if (value === null || value === undefined) return null;
-  if (typeof value === 'bigint') return value.toString();
-  return typeof value === 'string' ? value : textForm(value);
-}
-
-function textOrEmpty(value: unknown): string {
-  return asText(value) ?? '';
-}
+// A log row or step must always read: values go through their text and fall back when odd.
+const asText = rowText;
+const textOrEmpty = rowTextOrEmpty;
+const intOrNone = rowInt;
+const realOrNone = rowReal;
 
 function textOrNone(value: unknown): string | null {
-  const text = asText(value);
+  const text = rowText(value);
   return text === '' ? null : text;
 }
-
-/** An integer unchanged; anything else parsed from its text as a decimal integer, none when it does not parse. */
-function intOrNone(value: unknown): number | null {
-  if (typeof value === 'number' && Number.isSafeInteger(value)) return value;
-  const text = asText(value);
-  return text === null ? null : parseIntText(text);
-}
-
-/** A number as a real; anything else parsed from its text, none when it does not parse. */
-function realOrNone(value: unknown): number | null {
-  if (typeof value === 'number') return value;
-  const text = asText(value);
-  return text === null ? null : parseDecimalText(text);
-}
-
-const timeText = (v: number | null): string | null => (v === null ? null : String(v));
 
 // ---- one step of the terminal conversation ----
 
