@@ -8,6 +8,7 @@ import { TABLES_IN_CREATION_ORDER } from './schema/schema';
 import { createIndexSql, createTableSql, type TableDef } from './schema/table_def';
 import { snapshotSchema, type TableInfo } from './testing/schema_snapshot';
 import { freshTill, openRaw, tableNames, userVersion } from './testing/test_database';
+import { UPGRADE_STEPS, upgradeSchema } from './upgrade_ladder';
 
 // What older files looked like, read off the ladder: the version that created each later table,
 // and the version that added each later column.
@@ -343,6 +344,28 @@ afterEach(async () => {
 });
 
 describe('the upgrade ladder', () => {
+  it('has one step per changing version, 32 before 31, none for 18 and 49', () => {
+    const versions = UPGRADE_STEPS.map((step) => step.version);
+    const expected = Array.from({ length: 60 }, (_, i) => i + 10).filter((v) => v !== 18 && v !== 49);
+    expected.splice(expected.indexOf(31), 2, 32, 31);
+    expect(versions).toEqual(expected);
+  });
+
+  it('can run its steps again on a current file without changing its shape or its rows', async () => {
+    const { platform, dbPath } = await freshTill();
+    const dir = dbPath.slice(0, dbPath.lastIndexOf('/'));
+    const fresh = await newFileSchema(platform, dir);
+    const db = await DatabaseHelper.instance.database;
+    await db.insert('accountTable', { localAccountId: 'A', accountId: 'srv' });
+    await db.insert('OrderItemTable', { orderId: 'o', localItemId: 'l', lanPending: 1 });
+    await db.transaction((txn) => upgradeSchema(txn, 13, { serverDeviceId: async () => 'dev' }));
+    expect(differences(await snapshotSchema(db), fresh)).toEqual([]);
+    expect(await db.rawQuery('SELECT localAccountId, syncStatus FROM accountTable')).toEqual([
+      { localAccountId: 'A', syncStatus: 'SYNCED' },
+    ]);
+    expect(await db.rawQuery('SELECT lanPending FROM OrderItemTable')).toEqual([{ lanPending: 1 }]);
+  });
+
   it.each([
     [9, [DISH_TIME_DEFAULT]],
     [16, []],
