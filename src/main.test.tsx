@@ -1,32 +1,79 @@
 import { act, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { stopAppForTests } from './core/lifecycle/startup';
+import { Edition } from './core/config/client_config';
+import { resetStartupForTests, stopAppForTests } from './core/lifecycle/startup';
 import { hasPlatform, installPlatform } from './core/platform_context';
+import { registry } from './core/registry';
+import { Session } from './core/session/session';
 import { navigatorKey, showToast } from './core/ui';
 import { main } from './main';
 import type { Platform } from './platform/platform';
+import type { PrefEntry } from './platform/prefs';
+import { SharedPref } from './shared/utils/shared_pref';
+
+/** The ports start-up touches, in memory (jsdom cannot load the Node adapters). */
+function memoryPlatform(prefs: Record<string, PrefEntry> = {}): Platform {
+  const plain = new Map(Object.entries(prefs));
+  const secure = new Map<string, string>();
+  const none = async () => {};
+  return {
+    kind: 'node',
+    prefs: {
+      getAll: async () => Object.fromEntries(plain),
+      set: async (key: string, entry: PrefEntry) => void plain.set(key, entry),
+      remove: async (key: string) => void plain.delete(key),
+      clear: async () => plain.clear(),
+    },
+    secureStore: {
+      read: async (key: string) => secure.get(key) ?? null,
+      write: async (key: string, value: string) => void secure.set(key, value),
+      delete: async (key: string) => void secure.delete(key),
+      readAll: async () => Object.fromEntries(secure),
+      deleteAll: async () => secure.clear(),
+    },
+    system: { setOrientations: none, setImmersive: none, setWakeLock: none },
+    push: { initialize: none, onBackgroundMessage: () => () => {} },
+    crash: { setCollectionEnabled: none, setCustomKey: none, recordError: none, log: none },
+    device: {
+      appInfo: async () => ({
+        appName: 'Orvane POS',
+        packageName: 'pos',
+        version: '1.0.0',
+        buildNumber: '1',
+      }),
+    },
+  } as unknown as Platform;
+}
 
 afterEach(() => {
   act(() => stopAppForTests());
   installPlatform(null);
+  SharedPref.resetForTests();
+  Session.resetForTests();
+  registry.resetForTests();
+  resetStartupForTests();
+  Edition.set(null);
   document.body.innerHTML = '';
 });
 
 describe('main', () => {
-  it('installs the platform and shows the root view in the given element, with the navigator and toasts', async () => {
+  it('starts a fresh till on the brand-code entry, with the navigator and toasts', async () => {
+    const platform = memoryPlatform();
     const mount = document.createElement('div');
     document.body.append(mount);
-    await act(() => main({ kind: 'node' } as Platform, { mount }));
+    await act(() => main(platform, { mount }));
     expect(hasPlatform()).toBe(true);
     expect(mount.querySelector('[data-testid="root-view"]')).not.toBeNull();
     expect(navigatorKey.currentState?.currentRoute?.name).toBe('/');
+    expect(mount.querySelector('[data-screen="BrandCodeScreen"]')).not.toBeNull();
     act(() => void showToast({ message: 'Ready' }));
-    expect(screen.getByRole('status').textContent).toBe('Ready');
+    expect(screen.getByText('Ready')).not.toBeNull();
   });
 
-  it('falls back to the page root element', async () => {
+  it('goes to the splash screen when a brand is chosen, and falls back to the page root element', async () => {
+    const platform = memoryPlatform({ isBrand: { type: 'bool', value: true } });
     document.body.innerHTML = '<div id="root"></div>';
-    await act(() => main({ kind: 'node' } as Platform));
-    expect(document.querySelector('#root [data-testid="root-view"]')).not.toBeNull();
+    await act(() => main(platform));
+    expect(document.querySelector('#root [data-screen="SplashScreen"]')).not.toBeNull();
   });
 });

@@ -1,59 +1,300 @@
 /**
- * What the till does once the platform is installed: today it only brings up the screen with a
- * neutral root view; the full start-up sequence takes this place.
+ * The start-up sequence of the till, in its fixed order, inside one guard whose failures are
+ * reported as "uncaught-zone". The screen setup steps are best effort: a refused orientation,
+ * full-screen mode or wake lock is reported and start-up goes on, so the till always shows a
+ * screen.
  */
 import { createElement, type ReactNode } from 'react';
+import type { PushMessage } from '../../platform/push';
+import { showToast } from '../../shared/utils/messages';
+import { SharedPref } from '../../shared/utils/shared_pref';
+import { buildScreen } from '../../shared/widgets/shell_screens';
+import { now } from '../clock';
+import {
+  APP_TYPE_VALUE,
+  EDITION_MAIN_COLOR,
+  EDITION_WORD,
+  Edition,
+  type EditionUrls,
+  OrvaneConfig,
+} from '../config/client_config';
+import { AppColor } from '../constants/app_color';
+import { AppString } from '../constants/app_string';
+import { Constant } from '../constants/constant';
+import { AppErrors, ErrorSeverity } from '../error/app_errors';
+import { debugLog } from '../log';
+import { platform } from '../platform_context';
+import { registry } from '../registry';
+import { invalidateAuthCache, SESSION_RELOAD_KEYS, Session } from '../session/session';
 import { type MountedUi, mountUi } from '../ui/mount';
-import { rootNavigator } from '../ui/navigator';
+import { navigatorKey, rootNavigator } from '../ui/navigator';
 import { resetUiForTests } from '../ui/reset';
 import { PageRoute } from '../ui/route';
+import { screenMetrics } from '../ui/screen_metrics';
+import { appRouteObserver } from './app_route_observer';
+import { cacheAppVersion } from './app_version';
+import { MyApp } from './my_app';
+import { NeutralRootView } from './neutral_root_view';
+import { shellHooks } from './shell_hooks';
+import { type StartupSlot, startupSlots } from './starters';
+
+export { NeutralRootView };
+
+const stackOf = (error: unknown) => (error instanceof Error ? error.stack : undefined);
+
+let firebaseReady = false;
+let lastMenuCheckAt: number | null = null;
+
+/** Menu-update check when the backend becomes reachable, at most once a minute. */
+export function onBecomeOnline(): void {
+  if (shellHooks.masterPosIsConnected?.()) return;
+  if (shellHooks.switchingOnline?.()) return;
+  const at = now();
+  if (lastMenuCheckAt !== null && at - lastMenuCheckAt < 60_000) return;
+  lastMenuCheckAt = at;
+  try {
+    const pending = shellHooks.menuUpdate?.();
+    // The check runs on its own; its own failures are its own to report.
+    if (pending) void pending.catch(() => {});
+  } catch (error) {
+    AppErrors.report(error, stackOf(error), 'main.becomeOnline.menuUpdate', ErrorSeverity.recoverable);
+  }
+}
+
+const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+/** When the idle lock fires: a toast, then the lock screen pushed over the current routes. */
+export async function lockForInactivity(): Promise<void> {
+  if (!navigatorKey.currentState) return;
+  showToast('Screen locked due to inactivity.');
+  await delay(1500);
+  const navigator = navigatorKey.currentState;
+  if (!navigator?.mounted) return;
+  const tablet = screenMetrics.isTablet;
+  debugLog('[IDLE-LOCK]', `locking with the ${tablet ? 'tablet' : 'phone'} lock screen`);
+  const name = tablet ? 'WelcomeScreen' : 'WelcomeMobileScreen';
+  void navigator.push(new PageRoute(() => buildScreen(name), { name: `/${name}` }));
+}
+
+export function wireIdleLock(): void {
+  shellHooks.setIdleLockCallback?.(lockForInactivity);
+}
+
+/** The push service's background entry: hands the message to the push-event service. */
+export async function firebaseMessagingBackgroundHandler(message: PushMessage): Promise<void> {
+  await platform().push.initialize();
+  await shellHooks.recordBackgroundEvent?.(message);
+}
+
+/** Reloads the session after a write of one of the five identity keys. */
+export async function preferenceChanged(key: string): Promise<void> {
+  if (SESSION_RELOAD_KEYS.includes(key)) await invalidateAuthCache();
+}
+
+async function bestEffort(context: string, step: () => Promise<void>): Promise<void> {
+  try {
+    await step();
+  } catch (error) {
+    AppErrors.report(error, stackOf(error), context, ErrorSeverity.recoverable);
+  }
+}
+
+export interface StartupOptions {
+  /** Shows the root view (step 15). */
+  startUi: () => void;
+  /** Shown instead when start-up failed before the root view could be shown. */
+  showFailure?: (error: unknown) => void;
+  /** The edition's URLs as the host configures them. */
+  edition?: Partial<EditionUrls>;
+  /** Step 16; the process-wide list unless a test gives its own. */
+  slots?: readonly StartupSlot[];
+}
+
+/** Runs the start-up body; never throws. */
+export async function runStartup(options: StartupOptions): Promise<void> {
+  let uiStarted = false;
+  const uninstall = installErrorHooks();
+  try {
+    // Steps 1 to 3: the toolkit needs no binding; framework errors reach the root view's
+    // boundary, platform errors the page hooks installed above.
+    const system = platform().system;
+    await bestEffort('main.setPreferredOrientations', () =>
+      system.setOrientations(['landscapeRight', 'landscapeLeft']),
+    );
+    await bestEffort('main.setEnabledSystemUIMode', () => system.setImmersive(true));
+    await bestEffort('main.wakelock', () => system.setWakeLock(true));
+
+    try {
+      if (!firebaseReady) {
+        await platform().push.initialize();
+        firebaseReady = true;
+      }
+      platform().push.onBackgroundMessage((message) => {
+        void firebaseMessagingBackgroundHandler(message).catch(() => {});
+      });
+      await AppErrors.initCrashlytics({ flavor: EDITION_WORD });
+    } catch (error) {
+      AppErrors.report(error, stackOf(error), 'firebase-init', ErrorSeverity.recoverable);
+    }
+
+    await SharedPref.warmUp();
+    await Session.instance.load();
+    await cacheAppVersion();
+    SharedPref.onChanged = preferenceChanged;
+
+    const connectivity = shellHooks.connectivityService;
+    if (connectivity) {
+      await registry.putAsync(connectivity.type, async () => {
+        const service = connectivity.create();
+        await service.init();
+        return service;
+      });
+    }
+
+    const config = new OrvaneConfig(options.edition);
+    Edition.set(config);
+    shellHooks.applyAppUrls?.(config.baseUrl, config.panelUrl);
+    AppColor.mainColor = EDITION_MAIN_COLOR;
+    AppColor.pink = EDITION_MAIN_COLOR;
+    Constant.client = EDITION_WORD;
+    Constant.appTypeValue = APP_TYPE_VALUE;
+    AppString.init(EDITION_WORD);
+
+    const gateSpec = shellHooks.networkGate;
+    if (gateSpec) {
+      const gate = await registry.putAsync(
+        gateSpec.type,
+        async () => {
+          const created = gateSpec.create();
+          created.onInternetLost = (reason) => shellHooks.autoSwitchOff?.(reason);
+          created.onInternetBack = () => shellHooks.autoSwitchOn?.();
+          await created.init();
+          return created;
+        },
+        { permanent: true },
+      );
+      gate.onOpened = onBecomeOnline;
+    }
+
+    options.startUi();
+    uiStarted = true;
+
+    for (const slot of options.slots ?? startupSlots) {
+      if (!slot.run) continue;
+      try {
+        slot.run();
+      } catch (error) {
+        AppErrors.report(error, stackOf(error), `main.${slot.name}`, ErrorSeverity.recoverable);
+      }
+    }
+    wireIdleLock();
+  } catch (error) {
+    AppErrors.report(error, stackOf(error), 'uncaught-zone', ErrorSeverity.critical);
+    if (!uiStarted) options.showFailure?.(error);
+  } finally {
+    keepErrorHooks(uninstall);
+  }
+}
+
+let removeErrorHooks: (() => void) | null = null;
+
+function keepErrorHooks(uninstall: () => void): void {
+  removeErrorHooks = uninstall;
+}
+
+/** Page-level failures that nobody caught: platform errors and rejected promises nobody awaited. */
+function installErrorHooks(): () => void {
+  const target = globalThis as unknown as {
+    addEventListener?: (type: string, listener: (event: Event) => void) => void;
+    removeEventListener?: (type: string, listener: (event: Event) => void) => void;
+  };
+  if (typeof target.addEventListener !== 'function' || typeof target.removeEventListener !== 'function') {
+    return () => {};
+  }
+  removeErrorHooks?.();
+  const onError = (event: Event) => {
+    const error = (event as ErrorEvent).error ?? (event as ErrorEvent).message;
+    AppErrors.report(error, stackOf(error), 'platformDispatcher', ErrorSeverity.critical);
+    event.preventDefault();
+  };
+  const onRejection = (event: Event) => {
+    const reason = (event as PromiseRejectionEvent).reason;
+    AppErrors.report(reason, stackOf(reason), 'uncaught-zone', ErrorSeverity.critical);
+    event.preventDefault();
+  };
+  target.addEventListener('error', onError);
+  target.addEventListener('unhandledrejection', onRejection);
+  return () => {
+    target.removeEventListener?.('error', onError);
+    target.removeEventListener?.('unhandledrejection', onRejection);
+  };
+}
 
 export interface StartOptions {
   /** The element to draw into; default the page's "root" element. */
   mount?: HTMLElement;
+  edition?: Partial<EditionUrls>;
 }
 
-/** A blank page with a centred progress indicator, shown until the first screen is chosen. */
-export function NeutralRootView(): ReactNode {
+let mounted: MountedUi | null = null;
+let observerRemoval: (() => void) | null = null;
+
+function StartupFailedView({ error }: { error: unknown }): ReactNode {
   return createElement(
     'div',
     {
-      'data-testid': 'root-view',
+      role: 'alert',
+      'data-testid': 'startup-failed',
       style: {
         width: '100%',
         height: '100%',
         display: 'flex',
+        flexDirection: 'column',
         alignItems: 'center',
         justifyContent: 'center',
+        gap: 12,
+        fontFamily: 'system-ui, sans-serif',
       },
     },
-    createElement('div', {
-      role: 'progressbar',
-      'aria-label': 'Loading',
-      style: {
-        width: 36,
-        height: 36,
-        borderRadius: '50%',
-        border: '4px solid rgba(0, 0, 0, 0.12)',
-        borderTopColor: 'rgba(0, 0, 0, 0.54)',
-      },
-    }),
+    createElement('div', { style: { fontSize: 22, fontWeight: 600 } }, 'The till could not start'),
+    createElement(
+      'div',
+      { style: { fontSize: 14, color: '#7b7979' } },
+      error instanceof Error ? error.message : String(error),
+    ),
   );
 }
 
-let mounted: MountedUi | null = null;
-
+/** Starts the till in the given element. */
 export async function startApp(options: StartOptions = {}): Promise<void> {
   const container = options.mount ?? document.getElementById('root');
   if (!container) throw new Error('There is no element to show the till in');
   if (mounted) throw new Error('The till is already started');
-  void rootNavigator.push(new PageRoute(() => createElement(NeutralRootView), { name: '/' }));
-  mounted = mountUi(container);
+  const show = (content: () => ReactNode) => {
+    observerRemoval ??= rootNavigator.addObserver(appRouteObserver);
+    void rootNavigator.pushAndRemoveUntil(new PageRoute(content, { name: '/' }), () => false);
+    mounted ??= mountUi(container);
+  };
+  await runStartup({
+    edition: options.edition,
+    startUi: () => show(() => createElement(MyApp)),
+    showFailure: (error) => show(() => createElement(StartupFailedView, { error })),
+  });
 }
 
 /** Unmounts the app and empties its navigator and message layers. */
 export function stopAppForTests(): void {
   mounted?.unmount();
   mounted = null;
+  observerRemoval?.();
+  observerRemoval = null;
+  removeErrorHooks?.();
+  removeErrorHooks = null;
   resetUiForTests();
+}
+
+/** Back to a process that has not started (tests). */
+export function resetStartupForTests(): void {
+  firebaseReady = false;
+  lastMenuCheckAt = null;
 }

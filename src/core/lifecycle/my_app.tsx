@@ -1,0 +1,127 @@
+/**
+ * The root view: it creates the holder of the current home screen, chooses the first screen
+ * after the first frame, checks two seconds later for a newer published version, and frames
+ * every page (idle-activity detector, keyboard dismissal).
+ */
+import { runInAction } from 'mobx';
+import { observer } from 'mobx-react-lite';
+import { type ReactNode, useEffect, useRef } from 'react';
+import { APP_FONT_FAMILY } from '../constants/constant';
+import { AppErrors, ErrorSeverity } from '../error/app_errors';
+import { debugLog } from '../log';
+import { registry } from '../registry';
+import { contextOf, navigatorKey, rootNavigator } from '../ui/navigator';
+import { ShellStartController } from './app_start_controller';
+import { cachedAppVersion } from './app_version';
+import { type AppStartController, shellHooks } from './shell_hooks';
+import { isNewerVersion, publishedVersionText } from './versioning';
+
+/** The text scale the frame allows: 0.85 to 1.3, an unspecified scale counting as 1.0. */
+export function clampTextScale(scale: number | null | undefined): number {
+  const value = typeof scale === 'number' && Number.isFinite(scale) ? scale : 1;
+  return Math.min(1.3, Math.max(0.85, value));
+}
+
+function createStartController(): AppStartController {
+  const controller = shellHooks.createAppStartController?.() ?? new ShellStartController();
+  return registry.put(controller as object) as AppStartController;
+}
+
+/** Runs the update check: only when the backend may be called and the view is still shown. */
+export async function checkApkVersion(
+  controller: AppStartController,
+  isMounted: () => boolean,
+): Promise<void> {
+  const allowed = shellHooks.networkGateCheck ? await shellHooks.networkGateCheck() : false;
+  if (!allowed || !isMounted()) return;
+  try {
+    const answer = await controller.getApkVersion(navigatorKey.currentContext);
+    const force = answer.forceUpdate ?? false;
+    const newer = isNewerVersion(publishedVersionText(answer.settingValue), cachedAppVersion());
+    runInAction(() => {
+      controller.forceUpdate = force;
+      controller.updateAvailable = newer;
+    });
+  } catch (error) {
+    AppErrors.report(error, (error as Error)?.stack, 'main.apkVersionCheck', ErrorSeverity.recoverable);
+  }
+}
+
+const EDITABLE = 'input, textarea, select, [contenteditable=""], [contenteditable="true"]';
+
+const Home = observer(function Home({ controller }: { controller: AppStartController }) {
+  return <>{controller.currentScreen}</>;
+});
+
+export function MyApp(): ReactNode {
+  const controllerRef = useRef<AppStartController | null>(null);
+  if (!controllerRef.current) controllerRef.current = createStartController();
+  const controller = controllerRef.current;
+  const pointer = useRef({ onEditable: false, ignored: false });
+  const frameRef = useRef<HTMLDivElement>(null);
+
+  // Keyboard dismissal: a tap outside any text field removes the focus (the keyboard closes),
+  // unless the pointer-down before it was synthesized or at (0, 0).
+  useEffect(() => {
+    const node = frameRef.current;
+    if (!node) return;
+    const onPointerDown = (event: PointerEvent) => {
+      if (!event.isTrusted || (event.clientX === 0 && event.clientY === 0)) {
+        pointer.current.ignored = true;
+        debugLog('[SEARCH_KB]', 'pointer-down ignored (synthesized or at 0,0)');
+        return;
+      }
+      pointer.current.ignored = false;
+      const target = event.target as Element | null;
+      pointer.current.onEditable = Boolean(target?.closest?.(EDITABLE));
+      debugLog(
+        '[SEARCH_KB]',
+        `pointer-down at (${event.clientX}, ${event.clientY}) ${event.pointerType} on ${target?.tagName ?? 'nothing'}`,
+      );
+    };
+    const onClick = () => {
+      const focused = node.ownerDocument.activeElement as HTMLElement | null;
+      if (!focused || focused === node.ownerDocument.body) return;
+      if (pointer.current.ignored || pointer.current.onEditable) return;
+      focused.blur();
+    };
+    node.addEventListener('pointerdown', onPointerDown, true);
+    node.addEventListener('click', onClick);
+    return () => {
+      node.removeEventListener('pointerdown', onPointerDown, true);
+      node.removeEventListener('click', onClick);
+    };
+  }, []);
+
+  useEffect(() => {
+    let mounted = true;
+    void controller
+      .checkLogin()
+      .catch((error: unknown) =>
+        AppErrors.report(error, (error as Error)?.stack, 'MyApp.checkLogin', ErrorSeverity.recoverable),
+      );
+    const timer = setTimeout(() => {
+      if (mounted) void checkApkVersion(controller, () => mounted);
+    }, 2000);
+    return () => {
+      mounted = false;
+      clearTimeout(timer);
+    };
+  }, [controller]);
+
+  const frame = (
+    <div
+      data-testid="root-view"
+      style={{ width: '100%', height: '100%', fontFamily: `${APP_FONT_FAMILY}, system-ui, sans-serif` }}
+      ref={frameRef}
+    >
+      <Home controller={controller} />
+    </div>
+  );
+  return <>{shellHooks.idleActivityDetector ? shellHooks.idleActivityDetector(frame) : frame}</>;
+}
+
+/** The root navigator's context, for code that shows dialogs without a context of its own. */
+export function rootContext() {
+  return navigatorKey.currentContext ?? contextOf(rootNavigator);
+}

@@ -1,0 +1,65 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { AppColor } from '../../core/constants/app_color';
+import { overlay } from '../../core/ui/overlay';
+import { resetUiForTests } from '../../core/ui/reset';
+import { snackBars } from '../../core/ui/snack_bars';
+import { toasts } from '../../core/ui/toasts';
+import { showErrorToast, showSnackBar, showSnackBar1, showToast, showToast1 } from './messages';
+
+afterEach(() => {
+  resetUiForTests();
+  vi.useRealTimers();
+});
+
+describe('toasts, snack bar and banner', () => {
+  it.each([
+    ['showToast', () => showToast('Saved'), 'bottom', 1000, AppColor.mainColor],
+    [
+      'showToast 3 s',
+      () => showToast('Saved', { timeInSecForIosWeb: 3 }),
+      'bottom',
+      3000,
+      AppColor.mainColor,
+    ],
+    ['showToast1', () => showToast1('Saved'), 'center', 1000, AppColor.mainColor],
+    ['showErrorToast', () => showErrorToast('Saved'), 'center', 4000, 0xffc62828],
+    ['showErrorToast top', () => showErrorToast('Saved', { toastGravity: 'top' }), 'top', 4000, 0xffc62828],
+  ])('%s', (_name, show, position, durationMs, backgroundColor) => {
+    show();
+    expect(toasts.toasts).toHaveLength(1);
+    expect(toasts.toasts[0]).toMatchObject({
+      message: 'Saved',
+      position,
+      durationMs,
+      backgroundColor,
+      fontSize: 16,
+    });
+  });
+
+  it('drops the exact offline notice from toasts and the snack bar, but not from the banner', () => {
+    showToast('Offline - request not sent');
+    showToast1('Offline - request not sent');
+    showErrorToast('Offline - request not sent');
+    showSnackBar(null, 'Offline - request not sent');
+    expect(toasts.toasts).toHaveLength(0);
+    expect(snackBars.current).toBeNull();
+    showToast('Offline - request not sent.');
+    expect(toasts.toasts).toHaveLength(1);
+    showSnackBar1(null, 'Offline - request not sent');
+    expect(overlay.entries).toHaveLength(1);
+  });
+
+  it('shows the snack bar with a close icon for the given time, and each banner for 4 s', () => {
+    vi.useFakeTimers();
+    showSnackBar(null, 'Please fill all the details', { snackBarDuration: 1000 });
+    expect(snackBars.current).toMatchObject({ durationMs: 1000, showCloseIcon: true });
+    showSnackBar1(null, 'first');
+    vi.advanceTimersByTime(2000);
+    showSnackBar1(null, 'second');
+    expect(overlay.entries).toHaveLength(2);
+    vi.advanceTimersByTime(2000);
+    expect(overlay.entries).toHaveLength(1);
+    vi.advanceTimersByTime(2000);
+    expect(overlay.entries).toHaveLength(0);
+  });
+});

@@ -1,0 +1,91 @@
+/**
+ * The screens of other subsystems that the shell opens (first screen, lock screens, the drawer's
+ * destinations). Each slot is filled by the subsystem that builds the screen; until then the
+ * shell shows a plain placeholder page that names the missing screen.
+ */
+import type { ReactNode } from 'react';
+import { AppColor } from '../../core/constants/app_color';
+import { argbToCss } from '../../core/ui/colors';
+
+export type ScreenName =
+  | 'SplashScreen'
+  | 'BrandCodeScreen'
+  | 'WelcomeScreen'
+  | 'WelcomeMobileScreen'
+  | 'TabScreen'
+  | 'TabMobileScreen'
+  | 'OrderHistory'
+  | 'AddTableScreen'
+  | 'AccountVoucher'
+  | 'printerScreen'
+  | 'LogsScreen'
+  | 'CashUpScreen'
+  | 'SyncPage'
+  | 'SyncMobilePage'
+  | 'ReservationScreen'
+  | 'StoreInfoScreen';
+
+const TITLES: Record<ScreenName, string> = {
+  SplashScreen: 'Starting',
+  BrandCodeScreen: 'Brand Code',
+  WelcomeScreen: 'Lock Screen',
+  WelcomeMobileScreen: 'Lock Screen',
+  TabScreen: 'Home',
+  TabMobileScreen: 'Home',
+  OrderHistory: 'History',
+  AddTableScreen: 'Table Builder',
+  AccountVoucher: 'Account',
+  printerScreen: 'Printers & KDS',
+  LogsScreen: 'Logs',
+  CashUpScreen: 'Cash Up',
+  SyncPage: 'Sync Device',
+  SyncMobilePage: 'Sync Device',
+  ReservationScreen: 'Reservation',
+  StoreInfoScreen: 'Store Info',
+};
+
+/** The flags of the sync screen: upload only, upload then log out, menu update only, store the record id. */
+export interface SyncScreenFlags {
+  uploadOnly: boolean;
+  uploadThenLogout: boolean;
+  menuUpdateOnly: boolean;
+  storeRecordId: boolean;
+}
+
+export const shellScreens: Partial<Record<ScreenName, () => ReactNode>> & {
+  SyncScreen?: (flags: SyncScreenFlags) => ReactNode;
+} = {};
+
+export function PlaceholderScreen({ name, title }: { name: string; title: string }): ReactNode {
+  return (
+    <div
+      data-testid="placeholder-screen"
+      data-screen={name}
+      style={{
+        width: '100%',
+        height: '100%',
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'center',
+        gap: 8,
+        background: '#fff5ee',
+        fontFamily: 'Araboto, system-ui, sans-serif',
+      }}
+    >
+      <div style={{ fontSize: 24, fontWeight: 600, color: argbToCss(AppColor.mainColor) }}>{title}</div>
+      <div style={{ fontSize: 14, color: '#7b7979' }}>This screen is not part of this build yet.</div>
+    </div>
+  );
+}
+
+/** The screen of that name, or its placeholder. */
+export function buildScreen(name: ScreenName): ReactNode {
+  const build = shellScreens[name];
+  return build ? build() : <PlaceholderScreen name={name} title={TITLES[name]} />;
+}
+
+export function buildSyncScreen(flags: SyncScreenFlags): ReactNode {
+  const build = shellScreens.SyncScreen;
+  return build ? build(flags) : <PlaceholderScreen name="SyncScreen" title="Sync" />;
+}
