@@ -1,0 +1,18 @@
+/**
+ * The controller of the current order's customer. Only the selection that new orders read is
+ * here so far.
+ */
+import { makeObservable, observable } from 'mobx';
+import type { AddressModel } from '../../../domain/entities/address_model';
+import type { CustomerModel } from '../../../domain/entities/customer_model';
+
+export class CustomerController {
+  /** The customer chosen for the current order, or null. */
+  selectedCustomer: CustomerModel | null = null;
+  /** The delivery address chosen for the current order, or null. */
+  selectedAddress: AddressModel | null = null;
+
+  constructor() {
+    makeObservable(this, { selectedCustomer: observable.ref, selectedAddress: observable.ref });
+  }
+}
