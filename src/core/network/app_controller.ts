@@ -12,6 +12,6 @@ export class AppController {
   keptModifiedAt = '';
 
   constructor() {
-    makeObservable(this, { downloadedOrder: observable.ref, keptModifiedAt: observable });
+    makeObservable(this, { downloadedOrder: observable, keptModifiedAt: observable });
   }
 }

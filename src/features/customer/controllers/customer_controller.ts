@@ -13,6 +13,6 @@ export class CustomerController {
   selectedAddress: AddressModel | null = null;
 
   constructor() {
-    makeObservable(this, { selectedCustomer: observable.ref, selectedAddress: observable.ref });
+    makeObservable(this, { selectedCustomer: observable, selectedAddress: observable });
   }
 }

@@ -27,10 +27,10 @@ export class MenuListController {
       tillUuid: observable,
       thirdPartyProviderName: observable,
       scheduleChecked: observable,
-      scheduleDateTime: observable.ref,
+      scheduleDateTime: observable,
       unitSubdivision: observable,
       miscItemsAdded: observable,
-      cartList: observable.shallow,
+      cartList: observable,
     });
   }
 }
