@@ -53,7 +53,8 @@ export async function createNodePlatform(
   const resolver = new HostResolver(config);
   const device = new NodeDevice(config.dataDir);
   const outgoing = { resolver, outgoingAddress: config.outgoingAddress };
-  const sqlite = options.sqlite ?? createSqliteAdapter();
+  const files = new NodeFiles(config.dataDir);
+  const sqlite = confineSqlite(options.sqlite ?? createSqliteAdapter(), files);
   const http = new NodeHttp(outgoing);
   const tcp = new NodeTcp(outgoing);
   const httpServer = new NodeHttpServer({ resolver });
@@ -79,7 +80,7 @@ export async function createNodePlatform(
     tcp,
     httpServer,
     network,
-    files: new NodeFiles(config.dataDir),
+    files,
     device,
     push,
     crash,
@@ -94,5 +95,20 @@ export async function createNodePlatform(
       })();
       return closing;
     },
+  };
+}
+
+/**
+ * The page names its database by path; like every other file it must lie inside the till's own
+ * folders, or a page could open (and rewrite) any file the host user can reach.
+ */
+function confineSqlite(sqlite: ClosableSqlite, files: NodeFiles): ClosableSqlite {
+  return {
+    open: async (path) => sqlite.open(await files.confine(path)),
+    execute: (handle, sql, params) => sqlite.execute(handle, sql, params),
+    batch: (handle, statements) => sqlite.batch(handle, statements),
+    close: (handle) => sqlite.close(handle),
+    deleteDatabase: async (path) => sqlite.deleteDatabase(await files.confine(path)),
+    closeAll: () => sqlite.closeAll(),
   };
 }

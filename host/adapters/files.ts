@@ -113,6 +113,14 @@ export class NodeFiles implements FilesPort {
     return this.roots;
   }
 
+  /**
+   * The resolved path of a file inside the till's folders; refuses any other. Other adapters that
+   * take a path from the page (the SQLite file) use it too.
+   */
+  confine(path: string): Promise<string> {
+    return this.check(path, { allowRoot: false });
+  }
+
   /** The resolved path, once both its spelling and its real location lie inside one folder. */
   private async check(path: string, options: { allowRoot: boolean }): Promise<string> {
     const roots = await this.ready();

@@ -223,6 +223,46 @@ export function describePortContract(label: string, setup: () => Promise<PortCon
       });
     });
 
+    describe('sqlite', () => {
+      it('binds values, runs a batch in one transaction and rolls back a failed one', async () => {
+        const path = `${await platform.files.documentsDir()}/contract.db`;
+        const db = await platform.sqlite.open(path);
+        try {
+          await platform.sqlite.execute(db, 'CREATE TABLE t (id INTEGER PRIMARY KEY, name TEXT, data BLOB)');
+          const hostile = "x'); DROP TABLE t; --";
+          const inserted = await platform.sqlite.execute(db, 'INSERT INTO t (name, data) VALUES (?, ?)', [
+            hostile,
+            new Uint8Array([0, 255, 7]),
+          ]);
+          expect(inserted).toMatchObject({ changes: 1, lastInsertRowid: 1 });
+          await platform.sqlite.batch(db, [
+            { sql: 'INSERT INTO t (name) VALUES (:n)', params: { n: 'b' } },
+            { sql: 'INSERT INTO t (name) VALUES (?)', params: ['c'] },
+          ]);
+          await expect(
+            platform.sqlite.batch(db, [
+              { sql: 'INSERT INTO t (name) VALUES (?)', params: ['lost'] },
+              { sql: 'INSERT INTO missing_table VALUES (1)' },
+            ]),
+          ).rejects.toThrow();
+          await platform.sqlite.execute(db, 'BEGIN');
+          await platform.sqlite.execute(db, 'INSERT INTO t (name) VALUES (?)', ['rolled back']);
+          await platform.sqlite.execute(db, 'ROLLBACK');
+          const { rows } = await platform.sqlite.execute(db, 'SELECT name, data FROM t ORDER BY id');
+          expect(rows.map((r) => r.name)).toEqual([hostile, 'b', 'c']);
+          expect(Array.from(rows[0].data as Uint8Array)).toEqual([0, 255, 7]);
+        } finally {
+          await platform.sqlite.close(db);
+        }
+      });
+
+      it('refuses a database file outside the till folders', async () => {
+        const outside = `${await tempDataDir('outside-')}/stolen.db`;
+        await expect(platform.sqlite.open(outside)).rejects.toThrow();
+        await expect(platform.sqlite.deleteDatabase(outside)).rejects.toThrow();
+      });
+    });
+
     describe('files', () => {
       it('writes and reads inside its folders and refuses every path outside them', async () => {
         const docs = await platform.files.documentsDir();
