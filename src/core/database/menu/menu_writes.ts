@@ -1,0 +1,255 @@
+/**
+ * Writes of the menu download: the item rows, each carrying its taxes, customisation groups and
+ * variations as JSON text so that an item can be shown, priced and taxed from its row alone,
+ * and the course list.
+ */
+import {
+  type CustomizationOption,
+  type ItemCustomizationDetail,
+  type ItemDetail,
+  type ItemVariationRef,
+  imageSizeValues,
+  itemTypeValues,
+  type TaxDetail,
+  vegNonVegValues,
+} from '../../../domain/entities/menu_details';
+import type { MenuStructure } from '../../../domain/entities/menu_structure';
+import { JsonDouble, type JsonValue, toJsonText } from '../../../domain/entities/record/json';
+import type { SqlValue } from '../../../platform/sqlite';
+import type { Database, DatabaseExecutor, Transaction } from '../connection';
+import { writeListText } from './list_text';
+
+function optionJson(option: CustomizationOption): Record<string, unknown> {
+  return {
+    sequenceNumber: option.sequenceNumber,
+    title: option.title,
+    price: option.price,
+    active: option.active,
+    iconUrl: option.iconUrl,
+  };
+}
+
+/** One customisation group in the form the item readers parse. */
+export function customizationGroupJson(group: ItemCustomizationDetail): Record<string, unknown> {
+  return {
+    uuid: group.uuid,
+    title: group.title,
+    description: group.description,
+    sortOrder: group.sortOrder,
+    iconUrl: group.iconUrl,
+    customizationType: group.customizationType,
+    customizationOptions: group.customizationOptions.map(optionJson),
+    minimumSelection: group.minimumSelection,
+    maximumSelection: group.maximumSelection,
+  };
+}
+
+function taxJson(tax: TaxDetail): Record<string, unknown> {
+  return {
+    uuid: tax.uuid,
+    taxTitle: tax.taxTitle,
+    taxDescription: tax.taxDescription,
+    taxPercentage: tax.taxPercentage,
+  };
+}
+
+/**
+ * The menu's customisation groups and taxes with their JSON texts, each written once per
+ * download: a large menu repeats the same groups on thousands of items.
+ */
+export class MenuTextCache {
+  private readonly groupText = new Map<string, string>();
+  private readonly taxTexts: { uuid: string | null; text: string }[];
+
+  constructor(taxDetails: readonly TaxDetail[], customizationDetails: readonly ItemCustomizationDetail[]) {
+    // The first group of a uuid wins, as a search from the front would find it.
+    for (const group of customizationDetails) {
+      if (group.uuid !== null && !this.groupText.has(group.uuid))
+        this.groupText.set(group.uuid, toJsonText(customizationGroupJson(group)));
+    }
+    this.taxTexts = taxDetails.map((tax) => ({ uuid: tax.uuid, text: toJsonText(taxJson(tax)) }));
+  }
+
+  /** The groups of these uuids in their order; a uuid without a group adds nothing, a repeated one repeats. */
+  customizationList(uuids: readonly string[]): string {
+    const parts: string[] = [];
+    for (const uuid of uuids) {
+      const text = this.groupText.get(uuid);
+      if (text !== undefined) parts.push(text);
+    }
+    return `[${parts.join(',')}]`;
+  }
+
+  /** The taxes named by these uuids, in the order of the menu's tax list. */
+  taxList(uuids: readonly string[]): string {
+    if (uuids.length === 0 || this.taxTexts.length === 0) return '[]';
+    const wanted = new Set(uuids);
+    const parts: string[] = [];
+    for (const tax of this.taxTexts) if (tax.uuid !== null && wanted.has(tax.uuid)) parts.push(tax.text);
+    return `[${parts.join(',')}]`;
+  }
+
+  /** One variation with its groups resolved; "price" is 0 when the variation has none. */
+  variationText(ref: ItemVariationRef): string {
+    const head = toJsonText({
+      sequenceNumber: ref.sequenceNumber,
+      title: ref.title,
+      price: ref.price ?? 0,
+      dishPreparationTime: ref.dishPreparationTime,
+    });
+    return `${head.slice(0, -1)},"itemCustomizationUuids":${this.customizationList(ref.itemCustomizationUuids)}}`;
+  }
+
+  variationList(refs: readonly ItemVariationRef[]): string {
+    if (refs.length === 0) return '';
+    return `[${refs.map((ref) => this.variationText(ref)).join(',')}]`;
+  }
+}
+
+/** A downloaded value as SQLite stores it; a nested object or list cannot be stored in one column. */
+function scalar(value: JsonValue | undefined, column: string): SqlValue {
+  if (value === null || value === undefined) return null;
+  if (typeof value === 'number' || typeof value === 'string') return value;
+  if (typeof value === 'boolean') return value ? 1 : 0;
+  if (value instanceof JsonDouble) return value.value;
+  throw new TypeError(`itemTable.${column}: cannot store ${toJsonText(value)}`);
+}
+
+function flag(value: boolean | null): number | null {
+  return value === null ? null : value ? 1 : 0;
+}
+
+/** The 15 columns a later occurrence of the same uuid in one download overwrites, in column order. */
+const UPDATED_COLUMNS = [
+  'title',
+  'description',
+  'itemType',
+  'parentCategoryUuid',
+  'subCategoryUuid',
+  'itemImageUrl',
+  'availableAllTime',
+  'maximumRetailPrice',
+  'taxUuids',
+  'itemCustomizationUuids',
+  'dishPreparationTime',
+  'itemVariationUuid',
+  'itemVariationTitle',
+  'itemVariationRefList',
+  'courseUuid',
+] as const;
+
+const INSERTED_COLUMNS = [
+  'uuid',
+  ...UPDATED_COLUMNS,
+  'aggregateTaxPercentage',
+  'availabilityPrices',
+  'aggregatorAvailabilityPrices',
+  'itemImageUrls',
+  'vegNonVeg',
+  'imageSize',
+  'sticker',
+  'dietary',
+  'condimentList',
+  'offerApplicable',
+  'printerId',
+  'parentCategory',
+  'childCategory',
+] as const;
+
+const INSERT_SQL = `INSERT INTO itemTable (${INSERTED_COLUMNS.join(', ')}) VALUES (${INSERTED_COLUMNS.map(() => '?').join(', ')})`;
+const UPDATE_SQL = `UPDATE itemTable SET ${UPDATED_COLUMNS.map((c) => `${c} = ?`).join(', ')} WHERE uuid = ?`;
+
+function updatedValues(item: ItemDetail, cache: MenuTextCache): SqlValue[] {
+  return [
+    item.title,
+    item.description,
+    item.itemType === null ? null : itemTypeValues.wireOf(item.itemType),
+    item.parentCategoryUuid,
+    item.subCategoryUuid,
+    item.itemImageUrl,
+    flag(item.availableAllTime),
+    scalar(item.maximumRetailPrice, 'maximumRetailPrice'),
+    cache.taxList(item.taxUuids),
+    cache.customizationList(item.itemCustomizationUuids),
+    item.dishPreparationTime,
+    item.itemVariationUuid,
+    item.itemVariationTitle,
+    cache.variationList(item.itemVariationRefList),
+    item.courseUuid ?? '',
+  ];
+}
+
+function insertedValues(item: ItemDetail, cache: MenuTextCache): SqlValue[] {
+  return [
+    item.uuid,
+    ...updatedValues(item, cache),
+    scalar(item.aggregateTaxPercentage, 'aggregateTaxPercentage'),
+    toJsonText(item.availabilityPrices),
+    toJsonText(item.aggregatorAvailabilityPrices),
+    writeListText(item.itemImageUrls),
+    vegNonVegValues.wireOf(item.vegNonVeg),
+    item.imageSize === null ? null : imageSizeValues.wireOf(item.imageSize),
+    item.sticker,
+    writeListText(item.dietaryTags),
+    writeListText(item.condimentList),
+    item.offerApplicable === null ? 'null' : String(item.offerApplicable),
+    writeListText(item.printerIds),
+    '',
+    '',
+  ];
+}
+
+async function writeItems(
+  txn: DatabaseExecutor,
+  items: readonly ItemDetail[],
+  taxDetails: readonly TaxDetail[],
+  customizationDetails: readonly ItemCustomizationDetail[],
+): Promise<void> {
+  const cache = new MenuTextCache(taxDetails, customizationDetails);
+  // The uuids that already have rows; an item of such a uuid updates them instead of adding one.
+  const present = new Set<unknown>(
+    (await txn.rawQuery('SELECT DISTINCT uuid FROM itemTable WHERE uuid IS NOT NULL')).map((row) => row.uuid),
+  );
+  const batch = txn.batch();
+  for (const item of items) {
+    if (item.uuid !== null && present.has(item.uuid)) {
+      batch.rawUpdate(UPDATE_SQL, [...updatedValues(item, cache), item.uuid]);
+    } else {
+      batch.rawInsert(INSERT_SQL, insertedValues(item, cache));
+      if (item.uuid !== null) present.add(item.uuid);
+    }
+  }
+  await batch.commit({ noResult: true });
+}
+
+/**
+ * Stores the items of a full menu download as `itemTable` rows, all of them or none: any failure
+ * rolls back every item of the call. The download may pass its own transaction (`txn`) so that
+ * emptying the tables, the categories and the items commit together.
+ */
+export async function insertMenuItems(
+  db: Database,
+  items: readonly ItemDetail[],
+  taxDetails: readonly TaxDetail[],
+  customizationDetails: readonly ItemCustomizationDetail[],
+  options: { txn?: Transaction } = {},
+): Promise<void> {
+  if (options.txn) return writeItems(options.txn, items, taxDetails, customizationDetails);
+  await db.transaction((txn) => writeItems(txn, items, taxDetails, customizationDetails));
+}
+
+/** Replaces the course list in one transaction; entries without a uuid are skipped, a later uuid wins. */
+export async function replaceMenuStructure(db: Database, entries: readonly MenuStructure[]): Promise<void> {
+  await db.transaction(async (txn) => {
+    await txn.delete('MenuStructure');
+    for (const entry of entries) {
+      const uuid = (entry.uuid ?? '').trim();
+      if (uuid === '') continue;
+      await txn.insert(
+        'MenuStructure',
+        { uuid, title: entry.title ?? '', sortOrder: entry.sortOrder ?? 0 },
+        { conflictAlgorithm: 'replace' },
+      );
+    }
+  });
+}
