@@ -6,6 +6,7 @@
  */
 import { createElement, type ReactNode } from 'react';
 import type { PushMessage } from '../../platform/push';
+import { installDataLossQuestion } from '../../shared/utils/app_dialog';
 import { showToast } from '../../shared/utils/messages';
 import { SharedPref } from '../../shared/utils/shared_pref';
 import { buildScreen } from '../../shared/widgets/shell_screens';
@@ -275,6 +276,7 @@ export async function startApp(options: StartOptions = {}): Promise<void> {
     void rootNavigator.pushAndRemoveUntil(new PageRoute(content, { name: '/' }), () => false);
     mounted ??= mountUi(container);
   };
+  installDataLossQuestion();
   await runStartup({
     edition: options.edition,
     startUi: () => show(() => createElement(MyApp)),

@@ -6,6 +6,7 @@
 import type { ReactNode } from 'react';
 import { AppColor } from '../../core/constants/app_color';
 import { argbToCss } from '../../core/ui/colors';
+import { DrawerScaffold } from './drawer';
 
 export type ScreenName =
   | 'SplashScreen'
@@ -56,26 +57,28 @@ export const shellScreens: Partial<Record<ScreenName, () => ReactNode>> & {
   SyncScreen?: (flags: SyncScreenFlags) => ReactNode;
 } = {};
 
+/** A main screen that is not in this build yet: its title, and the drawer to reach the others. */
 export function PlaceholderScreen({ name, title }: { name: string; title: string }): ReactNode {
   return (
-    <div
-      data-testid="placeholder-screen"
-      data-screen={name}
-      style={{
-        width: '100%',
-        height: '100%',
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        justifyContent: 'center',
-        gap: 8,
-        background: '#fff5ee',
-        fontFamily: 'Araboto, system-ui, sans-serif',
-      }}
-    >
-      <div style={{ fontSize: 24, fontWeight: 600, color: argbToCss(AppColor.mainColor) }}>{title}</div>
-      <div style={{ fontSize: 14, color: '#7b7979' }}>This screen is not part of this build yet.</div>
-    </div>
+    <DrawerScaffold title={title}>
+      <div
+        data-testid="placeholder-screen"
+        data-screen={name}
+        style={{
+          width: '100%',
+          height: '100%',
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'center',
+          justifyContent: 'center',
+          gap: 8,
+          background: '#fff5ee',
+        }}
+      >
+        <div style={{ fontSize: 24, fontWeight: 600, color: argbToCss(AppColor.mainColor) }}>{title}</div>
+        <div style={{ fontSize: 14, color: '#7b7979' }}>This screen is not part of this build yet.</div>
+      </div>
+    </DrawerScaffold>
   );
 }
 

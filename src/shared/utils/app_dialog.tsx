@@ -1,0 +1,382 @@
+/**
+ * The shared dialogs: `AppDialog.show` (a titled dialog with the caller's body and buttons), the
+ * loading dialog and the fixed notices and questions.
+ */
+import type { ReactNode } from 'react';
+import { AppColor } from '../../core/constants/app_color';
+import { type PendingRecords, resetHooks } from '../../core/lifecycle/reset_hooks';
+import { argbToCss } from '../../core/ui/colors';
+import { showDialog } from '../../core/ui/dialogs';
+import { type BuildContext, navigatorKey } from '../../core/ui/navigator';
+import { screenMetrics } from '../../core/ui/screen_metrics';
+import { Dimen } from '../res/dimen';
+import { addBoldText, addText, customElevatedButton } from '../widgets/view_builders';
+
+export interface AppDialogAction {
+  label: string;
+  /** Absent: the button is drawn disabled. Buttons never close the dialog by themselves. */
+  onTap?: (() => void) | null;
+  /** ARGB; the main colour when absent. */
+  color?: number;
+}
+
+export interface AppDialogOptions {
+  actions?: AppDialogAction[];
+  barrierDismissible?: boolean;
+  /** CSS padding of the body; 20 on every side when absent. */
+  bodyPadding?: string | number;
+  canPop?: boolean;
+  maxHeight?: number;
+  maxWidth?: number;
+  showCloseIcon?: boolean;
+}
+
+const navigatorOf = (context: BuildContext | null | undefined) =>
+  context?.navigator ?? navigatorKey.currentState;
+
+export const AppDialog = {
+  /** Completes with the value the dialog is closed with, or null. */
+  show<T = unknown>(
+    body: ReactNode,
+    context: BuildContext | null,
+    title: string,
+    o: AppDialogOptions = {},
+  ): Promise<T | null> {
+    const width = screenMetrics.width;
+    const height = screenMetrics.height;
+    const actions = o.actions ?? [];
+    const close = () => navigatorOf(context)?.pop();
+    return showDialog<T>({
+      context,
+      barrierDismissible: o.barrierDismissible ?? true,
+      canPop: o.canPop ?? true,
+      builder: () => (
+        <div
+          data-testid="app-dialog"
+          style={{
+            margin: '24px 40px',
+            borderRadius: 16,
+            overflow: 'hidden',
+            background: '#fff',
+            maxWidth: o.maxWidth ?? 0.45 * width,
+            maxHeight: o.maxHeight ?? 0.85 * height,
+            display: 'flex',
+            flexDirection: 'column',
+          }}
+        >
+          <div
+            style={{
+              background: argbToCss(AppColor.mainColor),
+              padding: '14px 20px',
+              display: 'flex',
+              alignItems: 'center',
+            }}
+          >
+            <div style={{ width: 36 }} />
+            <div style={{ flex: 1, color: '#fff', fontSize: 18, fontWeight: 600, textAlign: 'center' }}>
+              {title}
+            </div>
+            <div
+              style={{
+                width: 36,
+                height: 36,
+                display: 'flex',
+                alignItems: 'center',
+                justifyContent: 'center',
+              }}
+            >
+              {(o.showCloseIcon ?? true) ? (
+                <button
+                  type="button"
+                  aria-label="Close"
+                  onClick={close}
+                  style={{
+                    background: 'none',
+                    border: 'none',
+                    padding: 0,
+                    color: '#fff',
+                    fontSize: 22,
+                    cursor: 'pointer',
+                  }}
+                >
+                  ×
+                </button>
+              ) : null}
+            </div>
+          </div>
+          <div style={{ padding: o.bodyPadding ?? 20, overflow: 'auto', minHeight: 0 }}>{body}</div>
+          {actions.length > 0 ? (
+            <div
+              data-testid="app-dialog-actions"
+              style={{ display: 'flex', gap: 12, padding: '0 20px 16px 20px' }}
+            >
+              {actions.map((action) => (
+                <button
+                  key={action.label}
+                  type="button"
+                  disabled={!action.onTap}
+                  onClick={() => action.onTap?.()}
+                  style={{
+                    flex: 1,
+                    padding: '14px 0',
+                    borderRadius: 8,
+                    border: 'none',
+                    color: '#fff',
+                    fontSize: 15,
+                    fontWeight: 600,
+                    background: argbToCss(action.color ?? AppColor.mainColor),
+                    opacity: action.onTap ? 1 : 0.5,
+                    cursor: action.onTap ? 'pointer' : 'default',
+                  }}
+                >
+                  {action.label}
+                </button>
+              ))}
+            </div>
+          ) : null}
+        </div>
+      ),
+    });
+  },
+};
+
+const box = (width: number | string, height: number | string, padding: string, children: ReactNode) => (
+  <div
+    style={{
+      width,
+      height,
+      padding,
+      background: '#fff',
+      borderRadius: 10,
+      display: 'flex',
+      flexDirection: 'column',
+      alignItems: 'center',
+      justifyContent: 'center',
+      boxSizing: 'border-box',
+    }}
+  >
+    {children}
+  </div>
+);
+
+/** A "Loading..." dialog that a tap outside cannot close; the caller pops it. */
+export function showLoaderDialog(context: BuildContext | null): Promise<unknown> {
+  return showDialog({
+    context,
+    barrierDismissible: false,
+    builder: () => (
+      <div
+        data-testid="loader-dialog"
+        style={{
+          background: '#fff',
+          borderRadius: 4,
+          padding: 20,
+          display: 'flex',
+          alignItems: 'center',
+          gap: 7,
+        }}
+      >
+        <span
+          role="progressbar"
+          style={{
+            width: 24,
+            height: 24,
+            borderRadius: '50%',
+            border: '3px solid #ddd',
+            borderTopColor: argbToCss(AppColor.mainColor),
+          }}
+        />
+        <span>Loading...</span>
+      </div>
+    ),
+  });
+}
+
+/** "Please contact administrator". */
+export function showCommonDialog(context: BuildContext | null): Promise<unknown> {
+  const nav = navigatorOf(context);
+  return showDialog({
+    context,
+    barrierDismissible: false,
+    builder: () =>
+      box(
+        screenMetrics.width - 20,
+        0.25 * screenMetrics.height,
+        '0 20px',
+        <>
+          {addBoldText('Tavlora', 0xff1f1f39, 20, { bottomPadding: 10 })}
+          {addBoldText('Please contact administrator', 0xff7b7979, 16, { bottomPadding: 20 })}
+          {customElevatedButton(() => nav?.pop(), 'Ok', 0xffffffff, 0.3 * screenMetrics.width)}
+        </>,
+      ),
+  });
+}
+
+/** The local-network notice; only the caller's callback runs on OK (the back action is blocked). */
+export function showCommonDialog1(context: BuildContext | null, onOk: () => void): Promise<unknown> {
+  return showDialog({
+    context,
+    barrierDismissible: false,
+    canPop: false,
+    builder: () =>
+      box(
+        screenMetrics.width - 20,
+        0.25 * screenMetrics.height,
+        '0 20px',
+        <>
+          {addBoldText('Local Network Access Required', 0xff1f1f39, 16, { bottomPadding: 10 })}
+          {addBoldText(
+            'This app needs local network access to communicate with KDS display devices. Please enable Local Network access in Settings to continue.',
+            AppColor.mainColor,
+            11,
+            { bottomPadding: 20, textAlign: 'center' },
+          )}
+          {customElevatedButton(onOk, 'OK', 0xffffffff, 0.3 * screenMetrics.width, {
+            buttonColor: 0xff343838,
+            borderColor: 0xff343838,
+          })}
+        </>,
+      ),
+  });
+}
+
+/** A Yes/No question; "No" closes it, "Yes" runs the callback only. */
+export function showCommonDialog2(
+  context: BuildContext | null,
+  message: string,
+  onYes: () => void,
+): Promise<unknown> {
+  const nav = navigatorOf(context);
+  const w = 0.12 * screenMetrics.width;
+  return showDialog({
+    context,
+    barrierDismissible: false,
+    canPop: false,
+    builder: () =>
+      box(
+        0.35 * Dimen.dynamicScreenWidth,
+        0.25 * screenMetrics.height,
+        '0 20px',
+        <>
+          {addBoldText(message, 0xff1f1f39, 16, { bottomPadding: 10 })}
+          {addBoldText('', 0xff1f1f39, 11, { bottomPadding: 20 })}
+          <div style={{ display: 'flex', gap: 20, justifyContent: 'space-evenly', width: '100%' }}>
+            {customElevatedButton(() => nav?.pop(), 'No', 0xff343838, w, {
+              buttonColor: 0xffffffff,
+              borderColor: 0xff343838,
+            })}
+            {customElevatedButton(onYes, 'Yes', 0xffffffff, w, { borderColor: 0xff343838 })}
+          </div>
+        </>,
+      ),
+  });
+}
+
+/** The order-delete dialog with the cancellation note bound to `note`. */
+export function showCommonPOSDialog(
+  context: BuildContext | null,
+  note: { value: string },
+  onCancel: () => void,
+  onOk: () => void,
+): void {
+  const w = 0.12 * screenMetrics.width;
+  void showDialog({
+    context,
+    barrierDismissible: true,
+    builder: () =>
+      box(
+        0.3 * screenMetrics.width,
+        0.28 * screenMetrics.height,
+        '10px',
+        <>
+          {addBoldText('Delete Order', 0xff1f1f39, 20, { bottomPadding: 10 })}
+          <textarea
+            rows={3}
+            placeholder="Enter Cancellation Note (Optional)"
+            defaultValue={note.value}
+            onChange={(event) => {
+              note.value = event.currentTarget.value;
+            }}
+            style={{
+              width: 0.26 * screenMetrics.width,
+              height: 100,
+              marginLeft: 12,
+              padding: '0 12px',
+              background: '#f8f8f8',
+              border: '1px solid #d4d4d4',
+              borderRadius: 5,
+            }}
+          />
+          <div style={{ flex: 1 }} />
+          <div style={{ display: 'flex', gap: 20, justifyContent: 'space-evenly', width: '100%' }}>
+            {customElevatedButton(onCancel, 'Cancel', 0xff7b7979, w, {
+              buttonColor: 0xffffffff,
+              borderColor: 0xff7b7979,
+            })}
+            {customElevatedButton(onOk, 'OK', 0xffffffff, w)}
+          </div>
+        </>,
+      ),
+  });
+}
+
+/** The logout question: true (OK), false (Cancel) or null (a tap outside). */
+export function showLogoutDialogAsync(context: BuildContext | null): Promise<boolean | null> {
+  const nav = navigatorOf(context);
+  const w = 0.12 * screenMetrics.width;
+  return showDialog<boolean>({
+    context,
+    barrierDismissible: true,
+    builder: () =>
+      box(
+        0.3 * screenMetrics.width,
+        0.22 * screenMetrics.height,
+        '10px',
+        <>
+          {addBoldText('Logout', 0xff1f1f39, 20, { bottomPadding: 10 })}
+          {addBoldText('Are you sure you want to log out and sync all data?', 0xff1f1f39, 16, {
+            bottomPadding: 10,
+          })}
+          <div style={{ flex: 1 }} />
+          <div style={{ display: 'flex', gap: 20, justifyContent: 'space-evenly', width: '100%' }}>
+            {customElevatedButton(() => nav?.pop(false), 'Cancel', 0xff7b7979, w, {
+              buttonColor: 0xffffffff,
+              borderColor: 0xff7b7979,
+            })}
+            {customElevatedButton(() => nav?.pop(true), 'OK', 0xffffffff, w)}
+          </div>
+        </>,
+      ),
+  });
+}
+
+/** The text of the question a till-started reset asks when records would be lost. */
+export function dataLossMessage(pending: PendingRecords): string {
+  const orders = pending.orders === 1 ? '1 order' : `${pending.orders} orders`;
+  const other =
+    pending.other > 0
+      ? ` and ${pending.other === 1 ? '1 other record' : `${pending.other} other records`}`
+      : '';
+  return `${orders}${other} could not be uploaded and will be lost if you reset this till now.`;
+}
+
+/** Installs the question that a till-started full reset asks before it loses records. */
+export function installDataLossQuestion(): void {
+  resetHooks.confirmDataLoss = async (pending) => {
+    const nav = navigatorKey.currentState;
+    if (!nav) return false;
+    const answer = await AppDialog.show<boolean>(
+      addText(dataLossMessage(pending), 0xff1f1f39, 16),
+      null,
+      'Data not uploaded',
+      {
+        barrierDismissible: false,
+        actions: [
+          { label: 'Cancel', color: 0xff7b7979, onTap: () => nav.pop(false) },
+          { label: 'Reset anyway', color: 0xffc62828, onTap: () => nav.pop(true) },
+        ],
+      },
+    );
+    return answer === true;
+  };
+}

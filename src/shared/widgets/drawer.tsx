@@ -1,0 +1,344 @@
+/**
+ * The side drawer: the till's main menu, hosted by every main screen. Which entries show comes
+ * from `visibleDrawerEntries`; a tap closes the drawer and opens the entry's screen, a web-panel
+ * page, or the logout flow.
+ */
+import { observer } from 'mobx-react-lite';
+import { createContext, type ReactNode, useContext, useState } from 'react';
+import { Constant } from '../../core/constants/constant';
+import { cachedAppVersion } from '../../core/lifecycle/app_version';
+import { shellHooks } from '../../core/lifecycle/shell_hooks';
+import { debugLog } from '../../core/log';
+import { Session } from '../../core/session/session';
+import { argbToCss } from '../../core/ui/colors';
+import { type BuildContext, navigatorKey } from '../../core/ui/navigator';
+import { PageRoute } from '../../core/ui/route';
+import { screenMetrics } from '../../core/ui/screen_metrics';
+import { useBuildContext } from '../../core/ui/views';
+import { DrawerAccess } from '../../features/auth/services/drawer_access';
+import { AssetImage } from '../res/asset_image';
+import { Dimen } from '../res/dimen';
+import { showLogoutDialogAsync } from '../utils/app_dialog';
+import { createNavigationRoute } from '../utils/page_route_create';
+import {
+  customerRequestBadge,
+  DRAWER_ENTRIES,
+  type DrawerEntry,
+  drawerIconPath,
+  visibleDrawerEntries,
+} from './drawer_entries';
+import { buildScreen, buildSyncScreen, type ScreenName } from './shell_screens';
+import { appBarWitSideBarNavigation } from './view_builders';
+import { posCustomerRequestUrl, posInventoryUrl, WebViewScreen } from './web_view_screen';
+
+const DARK = 0xff363636;
+
+/** What the drawer reads and resets of other subsystems' controllers; each fills its slots. */
+export interface DrawerHooks {
+  /** The current order holder's restaurant settings ("dineIn", "showInReservation"). */
+  restaurantFlags?: () => { dineIn?: boolean | null; showInReservation?: boolean | null } | null;
+  /** The login controller's staff list is not empty. */
+  hasEmployees?: () => boolean;
+  /** The login controller's brand-logo value (a copy of the session's "brandlogo"). */
+  brandLogo?: () => string;
+  menuSyncPending?: () => boolean;
+  raiseSyncBusy?: () => void;
+  /** The number of pending customer requests, over every table. */
+  customerRequestCount?: () => number;
+  /** The history controller's selected order reset to an empty one. */
+  resetHistorySelection?: () => void;
+  /** The account-charge state reset (accounts, cart, tip and discount). */
+  resetAccountCharge?: () => void;
+  /** `CashUpController.checkOfflineOrdersExist1`, with the controller's flag kept in step. */
+  offlineOrdersExist?: () => Promise<boolean>;
+  clearKdsOrders?: () => void;
+}
+
+export const drawerHooks: DrawerHooks = {};
+
+interface DrawerControl {
+  open(): void;
+  close(): void;
+}
+
+const DrawerContext = createContext<DrawerControl>({ open: () => {}, close: () => {} });
+
+/** "/" followed by the screen's type name. */
+export function routeNameOf(screen: string): string {
+  return `/${screen}`;
+}
+
+/** Pushes the screen under its route name unless the hosting route already has that name. */
+export function navigateTo(
+  context: BuildContext,
+  screen: ScreenName,
+  build: () => ReactNode = () => buildScreen(screen),
+): void {
+  const name = routeNameOf(screen);
+  if (context.route?.name === name) {
+    debugLog('[DRAWER]', `Drawer: already on ${name} — drawer closed, staying put`);
+    return;
+  }
+  void context.navigator.push(new PageRoute(build, { name }));
+}
+
+async function navigateTo1(context: BuildContext): Promise<void> {
+  const online = shellHooks.networkGateCheck ? await shellHooks.networkGateCheck() : false;
+  if (online && drawerHooks.offlineOrdersExist && (await drawerHooks.offlineOrdersExist())) {
+    navigateTo(context, 'SyncScreen' as ScreenName, () =>
+      buildSyncScreen({
+        uploadOnly: true,
+        uploadThenLogout: false,
+        menuUpdateOnly: false,
+        storeRecordId: false,
+      }),
+    );
+    return;
+  }
+  void context.navigator.push(new PageRoute(() => buildScreen('CashUpScreen')));
+}
+
+function openPanel(title: string, url: string | null, fileBridge: boolean): void {
+  const context = navigatorKey.currentContext;
+  if (!context) return;
+  createNavigationRoute(
+    context,
+    <WebViewScreen title={title} token={Session.instance.authToken} url={url} fileBridge={fileBridge} />,
+  );
+}
+
+/** Performs the tap on the entry at `index` (1 to 15). */
+export async function navigateToPage(index: number, context: BuildContext, close: () => void): Promise<void> {
+  const tablet = screenMetrics.isTablet;
+  const item = DRAWER_ENTRIES.find((entry) => entry.index === index);
+  if (!item) return;
+  if (item.needsNetwork) {
+    const ok = shellHooks.noInternetEnsure ? await shellHooks.noInternetEnsure(context) : true;
+    if (!ok) return;
+  }
+  close();
+  const s = Session.instance;
+  switch (item.title) {
+    case 'Home':
+      return navigateTo(context, tablet ? 'TabScreen' : 'TabMobileScreen');
+    case 'Online Order':
+      return openPanel('', null, false);
+    case 'Inventory':
+      return openPanel('Inventory', posInventoryUrl(s.authToken, s.employeeUuid), true);
+    case 'Customer Request':
+      return openPanel('Customer Request', posCustomerRequestUrl(s.authToken, s.employeeUuid), true);
+    case 'History':
+      drawerHooks.resetHistorySelection?.();
+      return navigateTo(context, 'OrderHistory');
+    case 'Table Builder':
+      return navigateTo(context, 'AddTableScreen');
+    case 'Account':
+      drawerHooks.resetAccountCharge?.();
+      return navigateTo(context, 'AccountVoucher');
+    case 'Printers & KDS':
+      return navigateTo(context, 'printerScreen');
+    case 'Logs':
+      return navigateTo(context, 'LogsScreen');
+    case 'Cash Up':
+      return navigateTo1(context);
+    case 'Sync Device':
+      drawerHooks.raiseSyncBusy?.();
+      return navigateTo(context, tablet ? 'SyncPage' : 'SyncMobilePage');
+    case 'Reservation':
+      return navigateTo(context, 'ReservationScreen');
+    case 'Lock Device':
+      return navigateTo(context, tablet ? 'WelcomeScreen' : 'WelcomeMobileScreen');
+    case 'Store Info':
+      return navigateTo(context, 'StoreInfoScreen');
+    case 'Logout': {
+      const answer = await showLogoutDialogAsync(navigatorKey.currentContext);
+      if (answer !== true) return;
+      drawerHooks.clearKdsOrders?.();
+      const nav = navigatorKey.currentState;
+      void nav?.pushAndRemoveUntil(
+        new PageRoute(
+          () =>
+            buildSyncScreen({
+              uploadOnly: false,
+              uploadThenLogout: true,
+              menuUpdateOnly: false,
+              storeRecordId: false,
+            }),
+          { name: '/SyncScreen' },
+        ),
+        () => false,
+      );
+    }
+  }
+}
+
+/** The stored logo value may be the text form of a file reference: "File: '<path>'". */
+export function brandLogoPath(value: string): string {
+  return value.replaceAll('File: ', '').replaceAll("'", '').trim();
+}
+
+const DrawerRow = observer(function DrawerRow({ item, onTap }: { item: DrawerEntry; onTap: () => void }) {
+  const highlighted = item.index === 1;
+  const fg = item.title === 'Logout' || !highlighted ? 0xffffffff : DARK;
+  const iconSide = Math.max(16, Dimen.dynamicScreenHeight * 0.026);
+  const badge =
+    item.title === 'Customer Request'
+      ? customerRequestBadge(drawerHooks.customerRequestCount?.() ?? 0)
+      : null;
+  return (
+    <button
+      type="button"
+      data-testid={`drawer-row-${item.index}`}
+      onClick={onTap}
+      style={{
+        display: 'flex',
+        alignItems: 'center',
+        width: 'calc(100% - 32px)',
+        margin: '3px 16px',
+        padding: '10px 16px',
+        borderRadius: 12,
+        border: 'none',
+        cursor: 'pointer',
+        background: argbToCss(highlighted ? 0xffffffff : DARK),
+        color: argbToCss(fg),
+      }}
+    >
+      <AssetImage path={drawerIconPath(item)} width={iconSide} height={iconSide} tint={fg} />
+      <span style={{ width: 16 }} />
+      <span style={{ flex: 1, textAlign: 'start', fontSize: 16, padding: '0 2px' }}>{item.title}</span>
+      {item.title === 'Sync Device' && drawerHooks.menuSyncPending?.() ? (
+        <span style={{ marginLeft: 8 }}>
+          <AssetImage
+            path={`${Constant.png}up-arrow.png`}
+            width={25}
+            height={25}
+            tint={highlighted ? DARK : 0xffffffff}
+          />
+        </span>
+      ) : null}
+      {badge ? (
+        <span
+          data-testid="request-badge"
+          style={{
+            marginLeft: 8,
+            minWidth: 25,
+            height: 25,
+            borderRadius: 25,
+            padding: '0 6px',
+            fontSize: 13,
+            display: 'inline-flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+            background: argbToCss(highlighted ? DARK : 0xffffffff),
+            color: argbToCss(highlighted ? 0xffffffff : DARK),
+          }}
+        >
+          {badge}
+        </span>
+      ) : null}
+      {item.signal ? (
+        <span style={{ marginLeft: 8 }}>
+          <AssetImage path={`${Constant.png}signal.png`} width={25} height={25} tint={0xffffffff} />
+        </span>
+      ) : null}
+    </button>
+  );
+});
+
+/** The drawer's body; `close` closes it. */
+export const Drawer = observer(function Drawer({ close }: { close: () => void }) {
+  const context = useBuildContext();
+  const flags = drawerHooks.restaurantFlags?.() ?? null;
+  const employee = drawerHooks.hasEmployees?.() ? DrawerAccess.current : null;
+  const entries = visibleDrawerEntries({
+    dineIn: flags?.dineIn ?? false,
+    showInReservation: flags?.showInReservation ?? false,
+    noSettlementTill: DrawerAccess.isNoSettlementDevice,
+    employee,
+  });
+  const logo = brandLogoPath(drawerHooks.brandLogo?.() ?? Session.instance.brandLogo);
+  const fallback = <AssetImage path={`${Constant.webp}ic_login_icon11.webp`} width={270} height={70} />;
+  return (
+    <nav
+      data-testid="side-drawer"
+      aria-label="Main menu"
+      style={{
+        width: 304,
+        height: '100%',
+        background: argbToCss(DARK),
+        display: 'flex',
+        flexDirection: 'column',
+        paddingTop: 25,
+        boxSizing: 'border-box',
+      }}
+    >
+      <div style={{ height: 70, display: 'flex', justifyContent: 'center' }}>
+        {logo ? (
+          <img
+            src={`file://${logo}`}
+            alt=""
+            style={{ maxWidth: 270, height: 70, objectFit: 'contain' }}
+            onError={(event) => {
+              event.currentTarget.style.display = 'none';
+            }}
+          />
+        ) : (
+          fallback
+        )}
+      </div>
+      <div style={{ height: 8 }} />
+      {shellHooks.networkModeToggle?.(true) ?? null}
+      <div style={{ height: 8 }} />
+      <div style={{ flex: 1, overflowY: 'auto' }}>
+        {entries.map((item) => (
+          <DrawerRow
+            key={item.index}
+            item={item}
+            onTap={() => void navigateToPage(item.index, context, close)}
+          />
+        ))}
+      </div>
+      <div style={{ color: '#fff', fontSize: 16, padding: '5px 0', textAlign: 'center' }}>
+        Version: {cachedAppVersion()}
+      </div>
+    </nav>
+  );
+});
+
+/** Opens and closes the hosting screen's drawer. */
+export function useDrawer(): DrawerControl {
+  return useContext(DrawerContext);
+}
+
+/** A main screen's frame: the app bar with the menu icon, the body, and the side drawer over it. */
+export function DrawerScaffold({ title, children }: { title: string; children: ReactNode }): ReactNode {
+  const [open, setOpen] = useState(false);
+  const control: DrawerControl = { open: () => setOpen(true), close: () => setOpen(false) };
+  return (
+    <DrawerContext.Provider value={control}>
+      <div
+        style={{
+          position: 'relative',
+          width: '100%',
+          height: '100%',
+          display: 'flex',
+          flexDirection: 'column',
+        }}
+      >
+        {appBarWitSideBarNavigation(control.open, title)}
+        <div style={{ flex: 1, minHeight: 0 }}>{children}</div>
+        {open ? (
+          <div style={{ position: 'absolute', inset: 0, zIndex: 10, display: 'flex' }}>
+            <Drawer close={control.close} />
+            <button
+              type="button"
+              aria-label="Close menu"
+              onClick={control.close}
+              style={{ flex: 1, border: 'none', background: 'rgba(0,0,0,0.54)', cursor: 'default' }}
+            />
+          </div>
+        ) : null}
+      </div>
+    </DrawerContext.Provider>
+  );
+}
