@@ -1,0 +1,290 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { AddressModel } from '../../../domain/entities/address_model';
+import { overrideClockForTests, resetClockForTests } from '../../clock';
+import { AppErrors } from '../../error/app_errors';
+import type { Database } from '../connection';
+import { DatabaseHelper } from '../database_helper';
+import {
+  getSavedOrderDeliveryAddress,
+  linkOrderDeliveryAddressServerId,
+  saveOrderDeliveryAddress,
+} from './delivery_address';
+import { customerController, menuController } from './order_values';
+import {
+  areAllItemsBumped,
+  handlePaymentType,
+  insertOrder,
+  insertOrderItem,
+  insertOrderStatusLog,
+  markItemAsDeleted,
+  type NewOrder,
+  type NewOrderItem,
+  storeRecordId,
+  updateItemBumped,
+  updateOrderTimestamps,
+} from './order_writes';
+import { addLine, addOrderRow, freshOrderDb, rowsOf } from './test_support';
+
+let db: Database;
+
+beforeEach(async () => {
+  db = await freshOrderDb();
+  vi.spyOn(AppErrors, 'report').mockImplementation(() => {});
+});
+
+afterEach(async () => {
+  await DatabaseHelper.resetForTests();
+  resetClockForTests();
+  vi.restoreAllMocks();
+});
+
+function order(orderId: string, extra: Partial<NewOrder> = {}): NewOrder {
+  return {
+    orderId,
+    orderType: 'DineIn',
+    tableUuid: 't1',
+    covers: 2,
+    customerName: '',
+    mobileNumber: '',
+    userUuid: 'u1',
+    empUuid: 'e1',
+    cookingInstruction: '',
+    tableInstruction: '',
+    tokenNumber: '',
+    createdAt: '1000',
+    modifiedAt: '1000',
+    amount: 10,
+    surcharge: 1,
+    ...extra,
+  };
+}
+
+async function orderRow(orderId: string) {
+  return (await rowsOf(db, 'OrderTable', 'orderId = ?', [orderId]))[0]!;
+}
+
+describe('new orders and their serial', () => {
+  it('adds a later line to the existing row only, without a second serial', async () => {
+    await storeRecordId(db);
+    await insertOrder(db, order('o1'));
+    await insertOrder(db, order('o1', { amount: 2.5, surcharge: 0.5 }));
+    const row = await orderRow('o1');
+    expect([row.orderSubTotal, row.orderSurchargeAmount, row.sno]).toEqual([12.5, 1.5, 1]);
+    expect((await rowsOf(db, 'recordTable'))[0]!.posOrderId).toBe(2);
+  });
+
+  it('numbers orders n, n + 1, and starts at 1 when the counter is NULL', async () => {
+    await db.insert('recordTable', { uuid: 'r', posOrderId: null });
+    await insertOrder(db, order('o1'));
+    await insertOrder(db, order('o2'));
+    expect([(await orderRow('o1')).sno, (await orderRow('o2')).sno]).toEqual([1, 2]);
+    expect((await rowsOf(db, 'recordTable'))[0]!.posOrderId).toBe(3);
+  });
+
+  it('creates the counter when a reset emptied it, and keeps exactly one row', async () => {
+    await insertOrder(db, order('o1'));
+    expect((await orderRow('o1')).sno).toBe(1);
+    await storeRecordId(db);
+    await storeRecordId(db);
+    await insertOrder(db, order('o2'));
+    const counters = await rowsOf(db, 'recordTable');
+    expect(counters.map((r) => r.posOrderId)).toEqual([3]);
+    expect((await orderRow('o2')).sno).toBe(2);
+  });
+
+  it('folds surplus counter rows into one that continues from the highest', async () => {
+    await db.insert('recordTable', { uuid: 'a', posOrderId: 1 });
+    await db.insert('recordTable', { uuid: 'b', posOrderId: 40 });
+    await insertOrder(db, order('o1'));
+    expect((await orderRow('o1')).sno).toBe(40);
+    expect((await rowsOf(db, 'recordTable')).map((r) => r.posOrderId)).toEqual([41]);
+  });
+
+  it.each([
+    ['DineIn', ''],
+    ['TakeAway', 'addr-1'],
+  ])('a %s order stores customer address uuid "%s"', async (orderType, expected) => {
+    customerController().selectedAddress = new AddressModel({ uuid: 'addr-1', addressLine1: 'A' });
+    await insertOrder(db, order('o1', { orderType }));
+    expect((await orderRow('o1')).customerAddressUuid).toBe(expected);
+  });
+
+  it('saves the formatted address of a home delivery; the schedule columns follow the controller', async () => {
+    customerController().selectedAddress = new AddressModel({
+      uuid: 'addr-1',
+      addressLine1: ' A ',
+      addressLine2: 'null',
+      pinCode: 'P',
+    });
+    menuController().scheduleDateTime = new Date(5000);
+    await insertOrder(db, order('o1', { orderType: 'HomeDelivery' }));
+    expect(await getSavedOrderDeliveryAddress(db, 'o1')).toBe('A, P');
+    const row = await orderRow('o1');
+    expect([row.isOrderSchedule, row.scheduleDateTimestamp]).toEqual(['false', '5000']);
+  });
+
+  it('leaves the variation columns NULL without a variation, and stores a preparation time of 0', async () => {
+    const base = { orderId: 'o1', localItemId: 'l1', pack: true, quantity: 1 } as unknown as NewOrderItem;
+    const a = await insertOrderItem(db, base);
+    const b = await insertOrderItem(db, { ...base, dishPreparationTime: 0 });
+    const [ra, rb] = await rowsOf(db, 'OrderItemTable', 'itemId IN (?, ?) ORDER BY itemId', [a, b]);
+    expect([ra!.variationTitle, ra!.dishPreparationTime, rb!.dishPreparationTime]).toEqual([null, null, 0]);
+    expect([ra!.orderItemStatus, ra!.deleteFlag, ra!.pack, ra!.punchAt]).toEqual([
+      'Accepted',
+      'false',
+      'true',
+      '',
+    ]);
+  });
+});
+
+describe('status history', () => {
+  beforeEach(() => {
+    menuController().miscItemsAdded = ['Tea'];
+  });
+
+  const history = async () =>
+    (await rowsOf(db, 'OrderStatusLogTable', 'orderId = ? ORDER BY id', ['o1'])).map(
+      (r) => `${r.sequenceNumber}:${r.orderStatus}`,
+    );
+
+  it('places once, numbering after rows that came from elsewhere', async () => {
+    for (let i = 1; i <= 5; i++)
+      await db.insert('OrderStatusLogTable', { orderId: 'o1', sequenceNumber: i, orderStatus: 'Accepted' });
+    await insertOrderStatusLog(db, 'o1', 'orderProcess');
+    await insertOrderStatusLog(db, 'o1', 'orderProcess');
+    expect((await history()).slice(5)).toEqual(['6:Ordered', '7:Accepted', '8:Preparing']);
+  });
+
+  it.each([
+    [['Ready'], ['2:Delivered']],
+    [[], ['1:Ready', '2:Delivered']],
+  ])('payment with earlier %j writes %j', async (earlier, written) => {
+    for (const status of earlier)
+      await db.insert('OrderStatusLogTable', { orderId: 'o1', sequenceNumber: 1, orderStatus: status });
+    await insertOrderStatusLog(db, 'o1', 'paymentProcess');
+    expect((await history()).slice(earlier.length)).toEqual(written);
+  });
+
+  it('writes nothing for place or pay while no line was added, nor for an unknown word', async () => {
+    menuController().miscItemsAdded = [];
+    await insertOrderStatusLog(db, 'o1', 'orderProcess');
+    await insertOrderStatusLog(db, 'o1', 'paymentProcess');
+    menuController().miscItemsAdded = ['Tea'];
+    await insertOrderStatusLog(db, 'o1', 'ORDERPROCESS');
+    expect(await history()).toEqual([]);
+  });
+
+  it('audits deletes and re-settlements', async () => {
+    await insertOrderStatusLog(db, 'o1', 'orderDelete', { cancelNote: '', employeeUuid: 'e1' });
+    await insertOrderStatusLog(db, 'o1', 'undoSettlement');
+    expect(await history()).toEqual(['1:CancelByPos', '2:Delivered']);
+    const audit = await rowsOf(db, 'OrderAuditLogTable', '1 = 1 ORDER BY id');
+    expect(audit.map((r) => [r.action, r.orderStatus, r.employeeUuid, r.note])).toEqual([
+      ['orderDelete', 'CancelByPos', 'e1', ''],
+      ['undoSettlement', 'Delivered', null, null],
+    ]);
+  });
+});
+
+describe('payment type and totals', () => {
+  it.each([
+    // type, discount, grand total, orderTotal, tax text
+    ['Cash', 0, 118.5, 118.5, '18.50'],
+    ['Card', 10, 118.5, 108.5, '18.50'],
+    ['Other', -1, 118.5, 118.5, '18.50'],
+    ['cash', 0, 118.5, null, null],
+  ])('%s with discount %d of %d', async (type, discount, grand, total, tax) => {
+    await addOrderRow(db, 'o1', { orderSubTotal: 100 });
+    await handlePaymentType(db, 'o1', type, discount, grand);
+    const row = await orderRow('o1');
+    expect([row.orderTotal, row.orderTaxTotal]).toEqual([total, tax]);
+  });
+
+  it('changes nothing on a delivered order', async () => {
+    await addOrderRow(db, 'o1', { orderSubTotal: 100, orderStatus: 'Delivered' });
+    await handlePaymentType(db, 'o1', 'Cash', 0, 118.5);
+    expect((await orderRow('o1')).paymentType).toBeNull();
+  });
+
+  it('Pay Later stamps the unsent lines with one moment and keeps placed ones', async () => {
+    overrideClockForTests({ now: () => 777 });
+    await addOrderRow(db, 'o1', { orderSubTotal: 10 });
+    await addLine(db, 'o1', { itemSequenceNo: 0 });
+    await addLine(db, 'o1', { itemSequenceNo: 0 });
+    await addLine(db, 'o1', { itemSequenceNo: 55 });
+    await handlePaymentType(db, 'o1', 'Pay Later', 0, 10);
+    expect(
+      (await rowsOf(db, 'OrderItemTable', '1 = 1 ORDER BY itemId')).map((r) => r.itemSequenceNo),
+    ).toEqual([777, 777, 55]);
+  });
+});
+
+describe('kitchen-display flags', () => {
+  it('bumps only lines of an existing order and decides on the others', async () => {
+    await addOrderRow(db, 'o1');
+    await addLine(db, 'o1', { localItemId: 'a', itemBumped: 'true' });
+    await addLine(db, 'o1', { localItemId: 'b', itemBumped: '' });
+    expect(await updateItemBumped(db, true, 'zz', 'o1')).toBe(0);
+    expect(await updateItemBumped(db, true, 'a', 'missing')).toBe(0);
+    expect(await areAllItemsBumped(db, 'o1')).toBe(false);
+    expect(await updateItemBumped(db, true, 'b', 'o1')).toBe(1);
+    expect(await areAllItemsBumped(db, 'o1')).toBe(true);
+    await db.update('OrderItemTable', { itemBumped: null }, { where: "localItemId = 'b'" });
+    expect(await areAllItemsBumped(db, 'o1')).toBe(true);
+    expect(await areAllItemsBumped(db, 'missing')).toBe(false);
+  });
+});
+
+describe('line edits and small updates', () => {
+  it.each([
+    ['true', 'false'],
+    [null, 'true'],
+  ])('voiding a line sent %s leaves isKotSend %s, in its own order only', async (sent, after) => {
+    await addOrderRow(db, 'o1');
+    await addLine(db, 'o1', { localItemId: 'l1', isKotSend: sent });
+    await addLine(db, 'o2', { localItemId: 'l1', isKotSend: sent });
+    await markItemAsDeleted(db, 'l1', 'o1');
+    const [mine, other] = await rowsOf(db, 'OrderItemTable', '1 = 1 ORDER BY itemId');
+    expect([mine!.deleteFlag, mine!.isKotPrint, mine!.isKotSend]).toEqual(['true', 'false', after]);
+    expect(other!.deleteFlag).toBeNull();
+  });
+
+  it('refuses a void without an order id', async () => {
+    await expect(markItemAsDeleted(db, 'l1', '')).rejects.toThrow();
+    await expect(markItemAsDeleted(db, ' ', 'o1')).rejects.toThrow();
+  });
+
+  it('stamps an empty createdAt together with modifiedAt', async () => {
+    overrideClockForTests({ now: () => 42 });
+    await addOrderRow(db, 'o1', { createdAt: '' });
+    await addOrderRow(db, 'o2', { createdAt: '7' });
+    await updateOrderTimestamps(db, 'o1');
+    await updateOrderTimestamps(db, 'o2');
+    expect([(await orderRow('o1')).createdAt, (await orderRow('o1')).modifiedAt]).toEqual(['42', '42']);
+    expect([(await orderRow('o2')).createdAt, (await orderRow('o2')).modifiedAt]).toEqual(['7', '42']);
+  });
+});
+
+describe('delivery addresses', () => {
+  it('keeps the first save time and server id; prunes after 180 days', async () => {
+    const day = 86_400_000;
+    let t = 1_000 * day;
+    overrideClockForTests({ now: () => t });
+    await saveOrderDeliveryAddress(db, '  Old  ', 'old');
+    t += 179 * day;
+    await saveOrderDeliveryAddress(db, 'Mid', 'mid', { serverOrderId: ' S1 ' });
+    await saveOrderDeliveryAddress(db, 'Mid 2', 'mid');
+    t += 2 * day;
+    await saveOrderDeliveryAddress(db, '   ', 'blank');
+    await saveOrderDeliveryAddress(db, 'New', 'new');
+    const rows = await rowsOf(db, 'OrderDeliveryAddress', '1 = 1 ORDER BY orderId');
+    expect(rows.map((r) => [r.orderId, r.address, r.serverOrderId])).toEqual([
+      ['mid', 'Mid 2', 'S1'],
+      ['new', 'New', null],
+    ]);
+    expect(await getSavedOrderDeliveryAddress(db, 'S1')).toBe('Mid 2');
+    await linkOrderDeliveryAddressServerId(db, 'new', ' S2 ');
+    expect(await getSavedOrderDeliveryAddress(db, 'S2')).toBe('New');
+  });
+});
