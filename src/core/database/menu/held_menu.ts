@@ -1,0 +1,34 @@
+/**
+ * The menu that the cart controller holds in memory, as the menu queries read it. The cart
+ * controller provides it once with `useHeldMenu`; the queries never change it.
+ */
+
+/** One held row of `itemTable` or `categoryTable` as a column map. */
+export type MenuRow = Readonly<Record<string, unknown>>;
+
+export interface HeldMenu {
+  /** Every `itemTable` row. */
+  readonly allItems: readonly MenuRow[];
+  /** Every `categoryTable` row. */
+  readonly allCategories: readonly MenuRow[];
+  /** `allItems`, narrowed to the selected delivery provider's items when it has any. */
+  readonly sellableItems: readonly MenuRow[];
+  /** "true" selects the menu-builder category columns. */
+  readonly menuBuilderFlag: string;
+  /** The selected provider's menu rows, in the order of the provider repository. */
+  readonly providerMenuRows: readonly MenuRow[];
+  /** Loads every item and category row into the held lists. */
+  preloadItemData(): Promise<void>;
+}
+
+let source: (() => HeldMenu) | null = null;
+
+/** Names where the held menu comes from (the cart controller's get-or-create). */
+export function useHeldMenu(next: (() => HeldMenu) | null): void {
+  source = next;
+}
+
+export function heldMenu(): HeldMenu {
+  if (!source) throw new Error('No held menu: the cart controller has not been provided');
+  return source();
+}

@@ -1,0 +1,56 @@
+/**
+ * Local copies of four downloaded settings: the lock-screen characters, the restaurant
+ * settings, the printers and the currency.
+ */
+import { LockCharDetails } from '../../../domain/entities/lock_char_details';
+import type { DatabaseExecutor, Row } from '../connection';
+
+export async function clearLockImages(db: DatabaseExecutor): Promise<void> {
+  await db.delete('lock_Table');
+}
+
+/**
+ * Replaces the stored character set; each character gets a new row number. Gives the number of
+ * rows written.
+ */
+export async function insertTableEmployeeLockImages(
+  db: DatabaseExecutor,
+  characters: readonly LockCharDetails[],
+): Promise<number> {
+  await db.delete('lock_Table');
+  let written = 0;
+  for (const character of characters) {
+    const id = await db.insert('lock_Table', {
+      characterSeq: character.characterSeq,
+      characterImageUrl: character.characterImageUrl,
+    });
+    if (id !== -1) written++;
+  }
+  return written;
+}
+
+/**
+ * The stored characters in the order the lock screen shows them: by position code compared as
+ * text ("1" < "10" < "2"). A character without a code comes after all the others.
+ */
+export async function getEmployeeLockImages(db: DatabaseExecutor): Promise<LockCharDetails[]> {
+  const characters = (await db.query('lock_Table')).map((row) => LockCharDetails.fromMap(row));
+  return characters.sort((a, b) => {
+    const x = a.characterSeq;
+    const y = b.characterSeq;
+    if (x === null || y === null) return x === y ? 0 : x === null ? 1 : -1;
+    return x < y ? -1 : x > y ? 1 : 0;
+  });
+}
+
+export function getRestaurantDetails(db: DatabaseExecutor): Promise<Row[]> {
+  return db.query('restaurent_Detail');
+}
+
+export function getAllPrinters(db: DatabaseExecutor): Promise<Row[]> {
+  return db.query('PrinterTable');
+}
+
+export function getAllCurrencyDetails(db: DatabaseExecutor): Promise<Row[]> {
+  return db.query('currencyTable');
+}
