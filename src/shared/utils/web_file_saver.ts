@@ -7,7 +7,13 @@ import { platform } from '../../core/platform_context';
 /** The application folder inside Downloads. */
 export const DOWNLOADS_APP_FOLDER = 'Tavlora';
 
-const FORBIDDEN = /[<>:"|?*\u0000-\u001f]/g;
+const FORBIDDEN = new Set(['<', '>', ':', '"', '|', '?', '*']);
+
+function replaceUnsafe(name: string): string {
+  let out = '';
+  for (const ch of name) out += FORBIDDEN.has(ch) || ch.charCodeAt(0) <= 0x1f ? '_' : ch;
+  return out;
+}
 
 function splitName(name: string): [string, string] {
   const dot = name.lastIndexOf('.');
@@ -18,7 +24,7 @@ export const WebFileSaver = {
   /** The last path part, trimmed, with unsafe characters replaced by "_"; "download" in front when empty or hidden. */
   safeName(name: string): string {
     const last = name.slice(Math.max(name.lastIndexOf('/'), name.lastIndexOf('\\')) + 1).trim();
-    const cleaned = last.replace(FORBIDDEN, '_');
+    const cleaned = replaceUnsafe(last);
     return cleaned === '' || cleaned.startsWith('.') ? `download${cleaned}` : cleaned;
   },
 

@@ -1,0 +1,95 @@
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Constant } from '../../core/constants/constant';
+import { shellHooks } from '../../core/lifecycle/shell_hooks';
+import { navigatorKey, rootNavigator } from '../../core/ui/navigator';
+import { resetUiForTests } from '../../core/ui/reset';
+import { PageRoute } from '../../core/ui/route';
+import { screenMetrics } from '../../core/ui/screen_metrics';
+import { UiRoot } from '../../core/ui/views';
+import { drawerHooks } from './drawer';
+import { buildScreen } from './shell_screens';
+
+function renderHome() {
+  void rootNavigator.push(new PageRoute(() => buildScreen('TabScreen'), { name: '/TabScreen' }));
+  render(<UiRoot />);
+}
+
+const openDrawer = () => act(() => fireEvent.click(screen.getAllByTestId('drawer-menu').at(-1)!));
+const row = (title: string) => screen.getByRole('button', { name: new RegExp(`^${title}`) });
+const topName = () => navigatorKey.currentState?.currentRoute?.name;
+
+beforeEach(() => {
+  Constant.client = 'orvane';
+  screenMetrics.update(1280, 800);
+});
+
+afterEach(() => {
+  cleanup();
+  act(() => resetUiForTests());
+  for (const key of Object.keys(drawerHooks)) delete drawerHooks[key as keyof typeof drawerHooks];
+  delete shellHooks.noInternetEnsure;
+  Constant.resetForTests();
+});
+
+describe('side drawer', () => {
+  it('opens from the menu icon with the entries this till shows, and the version', () => {
+    renderHome();
+    expect(screen.queryByTestId('side-drawer')).toBeNull();
+    openDrawer();
+    const titles = screen.getAllByTestId(/^drawer-row-/).map((el) => el.textContent);
+    // No settings yet: dine-in and reservations count as off.
+    expect(titles).not.toContain('Table Builder');
+    expect(titles).not.toContain('Reservation');
+    expect(titles[0]).toBe('Home');
+    expect(screen.getByText(/^Version: /)).not.toBeNull();
+  });
+
+  it('opens the entry’s screen under its route name, and only closes on the screen already shown', async () => {
+    renderHome();
+    openDrawer();
+    await act(async () => fireEvent.click(row('History')));
+    expect(topName()).toBe('/OrderHistory');
+    expect(screen.queryByTestId('side-drawer')).toBeNull();
+    const depth = rootNavigator.routes.length;
+    openDrawer();
+    await act(async () => fireEvent.click(row('History')));
+    expect(rootNavigator.routes.length).toBe(depth);
+  });
+
+  it('keeps the drawer open when the network guard refuses', async () => {
+    shellHooks.noInternetEnsure = vi.fn(async () => false);
+    renderHome();
+    openDrawer();
+    await act(async () => fireEvent.click(row('Sync Device')));
+    expect(shellHooks.noInternetEnsure).toHaveBeenCalled();
+    expect(screen.queryByTestId('side-drawer')).not.toBeNull();
+    expect(topName()).toBe('/TabScreen');
+  });
+
+  it('logs out only after OK: clears the kitchen bumps and replaces the stack with the sync screen', async () => {
+    const clearKdsOrders = vi.fn();
+    drawerHooks.clearKdsOrders = clearKdsOrders;
+    renderHome();
+    openDrawer();
+    await act(async () => fireEvent.click(row('Logout')));
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Cancel' })));
+    expect(clearKdsOrders).not.toHaveBeenCalled();
+    expect(topName()).toBe('/TabScreen');
+    openDrawer();
+    await act(async () => fireEvent.click(row('Logout')));
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: 'OK' })));
+    expect(clearKdsOrders).toHaveBeenCalledTimes(1);
+    expect(rootNavigator.routes.map((r) => r.name)).toEqual(['/SyncScreen']);
+  });
+
+  it('shows the customer-request badge and the settings-governed entries', () => {
+    drawerHooks.customerRequestCount = () => 100;
+    drawerHooks.restaurantFlags = () => ({ dineIn: true, showInReservation: true });
+    renderHome();
+    openDrawer();
+    expect(screen.getByTestId('request-badge').textContent).toBe('99+');
+    expect(row('Table Builder')).not.toBeNull();
+    expect(row('Reservation')).not.toBeNull();
+  });
+});
