@@ -1,0 +1,54 @@
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { type DemoStack, startDemoStack } from '../../host/demo_stack';
+import { REPO_ROOT } from '../../host/host';
+import { ensureUiBuilt } from '../../host/ui_build';
+import { nextLoopbackHost } from '../../sandbox/loopback';
+import { launchChromium } from './support/browser';
+
+describe('app shell in a browser', () => {
+  let dataDir: string;
+  let stack: DemoStack;
+  let browser: Browser;
+  let page: Page;
+
+  beforeAll(async () => {
+    await ensureUiBuilt(REPO_ROOT);
+    dataDir = await mkdtemp(join(tmpdir(), 'orvane-shell-e2e-'));
+    stack = await startDemoStack({ dataDir, uiPort: 0, lanAddress: nextLoopbackHost(), testHooks: true });
+    browser = await launchChromium();
+    page = await (await browser.newContext({ viewport: { width: 1280, height: 800 } })).newPage();
+  });
+
+  afterAll(async () => {
+    await browser?.close();
+    await stack?.close();
+    if (dataDir) await rm(dataDir, { recursive: true, force: true });
+  });
+
+  it('starts a fresh till on the brand-code entry, and its drawer opens', async () => {
+    await page.goto(stack.url);
+    const first = page.locator('[data-testid="root-view"] [data-screen="BrandCodeScreen"]');
+    await first.waitFor();
+    expect(await page.getByTestId('side-drawer').count()).toBe(0);
+
+    await page.getByTestId('drawer-menu').click();
+    const drawer = page.getByTestId('side-drawer');
+    await drawer.waitFor();
+    const rows = await drawer.locator('[data-testid^="drawer-row-"]').allTextContents();
+    expect(rows[0]).toBe('Home');
+    expect(rows).toContain('Logout');
+    expect(await drawer.textContent()).toMatch(/Version: \d+\.\d+\.\d+/);
+
+    // The session the till started from was written through to the host's stores.
+    const stored = await stack.host.platform.prefs.getAll();
+    expect(stored.isBrand).toBeUndefined();
+
+    await drawer.getByRole('button', { name: /^History/ }).click();
+    await page.locator('[data-route="/OrderHistory"] [data-screen="OrderHistory"]').waitFor();
+    expect(await page.getByTestId('side-drawer').count()).toBe(0);
+  });
+});
