@@ -53,13 +53,28 @@ const defaults = (): Omit<BackendEnvironment, 'session'> => ({
   decodeLargeJson: (text) => new Promise((resolve) => setTimeout(() => resolve(parseJson(text)), 0)),
 });
 
-let current: Omit<BackendEnvironment, 'session'> & { session?: BackendSession } = defaults();
+/** What `configure` takes: the app version may be given as a reader, for a version read later. */
+export type BackendSettings = Partial<Omit<BackendEnvironment, 'appVersion'>> & {
+  appVersion?: string | (() => string);
+};
+
+type Stored = Omit<BackendEnvironment, 'session' | 'appVersion'> & {
+  session?: BackendSession;
+  appVersion: string | (() => string);
+};
+
+let current: Stored = defaults();
 
 export const Backend = {
   get env(): BackendEnvironment {
-    return { ...current, session: current.session ?? Session.instance };
+    const version = current.appVersion;
+    return {
+      ...current,
+      session: current.session ?? Session.instance,
+      appVersion: typeof version === 'function' ? version() : version,
+    };
   },
-  configure(next: Partial<BackendEnvironment>): void {
+  configure(next: BackendSettings): void {
     current = { ...current, ...next };
   },
   resetForTests(): void {

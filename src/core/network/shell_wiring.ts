@@ -1,18 +1,60 @@
 /**
- * Fills the shell's slots for the backend client, the gate and the till-sync hooks. Start-up
+ * Fills the shell's slots for the backend client, the gate, push events and the till-sync
+ * hooks, and gives the backend client the shell's reset, logout, toasts and screens. Start-up
  * imports this module once, before its sequence runs.
  */
 
 import { MasterPos } from '../../features/till_sync/master_pos';
+import { showToast, showToast1 } from '../../shared/utils/messages';
+import { buildScreen } from '../../shared/widgets/shell_screens';
+import { AppResetService } from '../lifecycle/app_reset_service';
+import { cachedAppVersion } from '../lifecycle/app_version';
 import { type NetworkGateLike, shellHooks } from '../lifecycle/shell_hooks';
+import { fillStartupSlot } from '../lifecycle/starters';
 import type { ServiceType } from '../registry';
 import { Session } from '../session/session';
+import { type BuildContext, navigatorKey } from '../ui/navigator';
+import { PageRoute } from '../ui/route';
+import { screenMetrics } from '../ui/screen_metrics';
 import { AppUrl } from './app_url';
+import { Backend } from './backend_environment';
 import { ConnectivityService } from './connectivity_service';
 import { NetworkGate } from './network_gate';
 import { NetworkingManager } from './networking_manager';
+import { RealtimeEventService } from './realtime_event_service';
+import { ReconnectCatchUp } from './reconnect_catch_up';
+
+function loginRoute(): PageRoute<unknown> {
+  const name = screenMetrics.isTablet ? 'WelcomeScreen' : 'WelcomeMobileScreen';
+  return new PageRoute(() => buildScreen(name), { name: `/${name}` });
+}
+
+function openLoginScreen(context: BuildContext | null): void {
+  if (context?.mounted) {
+    void context.navigator.push(loginRoute());
+    return;
+  }
+  void navigatorKey.currentState?.pushAndRemoveUntil(loginRoute(), () => false);
+}
+
+function openBrandCodeScreen(): void {
+  const route = new PageRoute(() => buildScreen('BrandCodeScreen'), { name: '/BrandCodeScreen' });
+  void navigatorKey.currentState?.pushAndRemoveUntil(route, () => false);
+}
 
 export function wireBackendClient(): void {
+  Backend.configure({
+    // The backend removed this device: nothing can be uploaded any more, so the wipe is forced.
+    fullReset: async () => {
+      await AppResetService.fullReset({ forced: true });
+    },
+    logout: () => AppResetService.logout(),
+    appVersion: cachedAppVersion,
+    showToast1: (text) => showToast1(text),
+    showToast: (text) => showToast(text),
+    openBrandCodeScreen,
+    openLoginScreen,
+  });
   shellHooks.invalidateAuthCache = () => NetworkingManager.invalidateAuthCache();
   shellHooks.applyAppUrls = (baseLive, base1) => {
     AppUrl.baseLive = baseLive;
@@ -26,6 +68,10 @@ export function wireBackendClient(): void {
   };
   shellHooks.networkGateCheck = () => NetworkGate.check();
   shellHooks.masterPosIsConnected = () => MasterPos.isConnected;
+  shellHooks.stopPushListening = () => RealtimeEventService.current.stopListening();
+  shellHooks.recordBackgroundEvent = (message) => RealtimeEventService.recordBackgroundEvent(message);
+  shellHooks.reconnectCatchUpStart = () => ReconnectCatchUp.start();
+  fillStartupSlot('ReconnectCatchUp.start', () => ReconnectCatchUp.start());
   MasterPos.serverDeviceId = () => Session.instance.serverDeviceId;
 }
 

@@ -1,0 +1,126 @@
+/** The parsed forms of the push events whose payload fields decide what the till does. */
+
+type Payload = Record<string, unknown>;
+
+function trimmed(value: unknown): string {
+  if (value === undefined || value === null) return '';
+  return String(value).trim();
+}
+
+/** An integer as its decimal text, or the empty text when there is none. */
+function integerText(value: unknown): string {
+  if (typeof value === 'number') return Number.isFinite(value) ? String(Math.trunc(value)) : '';
+  if (typeof value === 'string') {
+    const text = value.trim();
+    return /^[+-]?\d+$/.test(text) ? String(BigInt(text)) : '';
+  }
+  return '';
+}
+
+export class AccountEventMessage {
+  constructor(
+    readonly accountId: string,
+    readonly localAccountId: string,
+    readonly deviceId: string,
+    readonly updatedAt: string,
+    readonly accountStatus: string,
+  ) {}
+
+  static isAccountEventType(type: string): boolean {
+    return type === 'AccountEvent';
+  }
+
+  static tryParse(payload: Payload): AccountEventMessage | null {
+    const accountId = trimmed(payload.accountId);
+    if (accountId === '') return null;
+    const updated =
+      payload.updatedAt === undefined || payload.updatedAt === null
+        ? payload.modifiedAtTimeStamp
+        : payload.updatedAt;
+    return new AccountEventMessage(
+      accountId,
+      trimmed(payload.localAccountId),
+      trimmed(payload.deviceId),
+      integerText(updated),
+      trimmed(payload.accountStatus),
+    );
+  }
+
+  toString(): string {
+    return (
+      `AccountEvent(accountId: ${this.accountId}, localAccountId: ${this.localAccountId}, ` +
+      `deviceId: ${this.deviceId}, updatedAt: ${this.updatedAt}, accountStatus: ${this.accountStatus})`
+    );
+  }
+}
+
+export class ForceOrderUpdatedMessage {
+  constructor(
+    readonly orderId: string,
+    /** Empty: the event is for every till. */
+    readonly deviceId: string,
+  ) {}
+
+  static isForceOrderType(type: string): boolean {
+    return type === 'ForceOrderUpdated';
+  }
+
+  static tryParse(payload: Payload): ForceOrderUpdatedMessage | null {
+    if (payload.message !== 'ForceOrderUpdated') return null;
+    const orderId = trimmed(payload.orderId);
+    if (orderId === '') return null;
+    const deviceId = trimmed(payload.deviceId) || trimmed(payload.posDeviceId);
+    return new ForceOrderUpdatedMessage(orderId, deviceId);
+  }
+
+  appliesTo(serverDeviceId: string): boolean {
+    return this.deviceId === '' || this.deviceId === serverDeviceId;
+  }
+
+  toString(): string {
+    return `ForceOrderUpdatedMessage(order=${this.orderId}, device=${this.deviceId || '<broadcast>'})`;
+  }
+}
+
+/** A remote print request: the kitchen or bar ticket of some lines of one order, for one till. */
+export class PushPrintMessage {
+  constructor(
+    readonly type: string,
+    readonly orderId: string,
+    readonly deviceId: string,
+    readonly itemSequenceNumbers: number[],
+  ) {}
+
+  static isPrintType(type: string): boolean {
+    return type === 'PrintKot' || type === 'PrintBot';
+  }
+
+  static tryParse(payload: Payload): PushPrintMessage | null {
+    const type = typeof payload.message === 'string' ? payload.message : '';
+    if (!PushPrintMessage.isPrintType(type)) return null;
+    const orderId = trimmed(payload.orderId);
+    if (orderId === '') return null;
+    let list: unknown = payload.itemSequenceNumberList;
+    if (typeof list === 'string') {
+      try {
+        list = JSON.parse(list);
+      } catch {
+        list = (list as string).split(',');
+      }
+    }
+    const numbers = (Array.isArray(list) ? list : [])
+      .map((value) => Number.parseInt(String(value).trim(), 10))
+      .filter((value) => Number.isFinite(value));
+    return new PushPrintMessage(type, orderId, trimmed(payload.deviceId), numbers);
+  }
+
+  /** Both ids non-empty and equal: a print push without a device id is for nobody. */
+  isAddressedTo(serverDeviceId: string): boolean {
+    return this.deviceId !== '' && serverDeviceId !== '' && this.deviceId === serverDeviceId;
+  }
+}
+
+/** The customer-request events, whose handling belongs to the customer-request service. */
+export function isCustomerRequestType(type: string): boolean {
+  return type === 'CustomerRequest' || type === 'CustomerRequestUpdated';
+}

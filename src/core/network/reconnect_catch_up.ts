@@ -1,0 +1,99 @@
+/**
+ * After 30 minutes or more without a route to the backend, pushes and order changes may have
+ * been missed: when the route is back, a full order catch-up runs once.
+ */
+import { reaction } from 'mobx';
+import { MasterPos } from '../../features/till_sync/master_pos';
+import { now } from '../clock';
+import { debugLog } from '../log';
+import { Backend } from './backend_environment';
+import { PlainPrefs } from './plain_prefs';
+import { RealtimeEventService } from './realtime_event_service';
+
+export const PREF_OFFLINE_SINCE = 'reconnect_offline_since';
+const MIN_AWAY_MS = 1800 * 1000;
+const READY_RETRY_MS = 5000;
+const READY_TRIES = 12;
+
+let worker: (() => void) | null = null;
+let routeWasUp = false;
+let startedAt = 0;
+let retryTimer: ReturnType<typeof setTimeout> | null = null;
+
+async function readMark(): Promise<number | null> {
+  try {
+    return (await PlainPrefs.readInt(PREF_OFFLINE_SINCE)) ?? null;
+  } catch {
+    return null;
+  }
+}
+
+async function removeMark(): Promise<void> {
+  try {
+    await PlainPrefs.remove(PREF_OFFLINE_SINCE);
+  } catch {
+    // A mark that stays is evaluated again at the next return of the route.
+  }
+}
+
+async function routeLost(): Promise<void> {
+  if (!routeWasUp) return;
+  try {
+    if ((await readMark()) === null) await PlainPrefs.writeInt(PREF_OFFLINE_SINCE, now());
+  } catch {
+    // Ignored: the outage then goes unnoticed.
+  }
+}
+
+async function routeBack(): Promise<void> {
+  const firstTime = !routeWasUp;
+  routeWasUp = true;
+  let since = await readMark();
+  if (since === null && firstTime) since = startedAt;
+  if (since === null) return;
+  const away = now() - since;
+  if (away < MIN_AWAY_MS) {
+    await removeMark();
+    return;
+  }
+  await runWhenReady(away, READY_TRIES);
+}
+
+async function runWhenReady(away: number, triesLeft: number): Promise<void> {
+  if (!MasterPos.canSyncRx) return;
+  if (Backend.navigationContext) {
+    await removeMark();
+    const minutes = Math.floor(away / 60_000);
+    debugLog('[RECONNECT]', `back after ${minutes} min without the server — full order catch-up`);
+    void RealtimeEventService.current.enqueueFullOrderCatchUp(`back after ${minutes} min`);
+    return;
+  }
+  if (triesLeft > 0) {
+    retryTimer = setTimeout(() => {
+      retryTimer = null;
+      void runWhenReady(away, triesLeft - 1);
+    }, READY_RETRY_MS);
+  }
+}
+
+export const ReconnectCatchUp = {
+  /** Once per process; later calls do nothing. */
+  start(): void {
+    if (worker) return;
+    startedAt = now();
+    worker = reaction(
+      () => MasterPos.canSyncRx,
+      (up) => void (up ? routeBack() : routeLost()),
+    );
+    if (MasterPos.canSyncRx) void routeBack();
+  },
+
+  resetForTests(): void {
+    worker?.();
+    worker = null;
+    routeWasUp = false;
+    startedAt = 0;
+    if (retryTimer) clearTimeout(retryTimer);
+    retryTimer = null;
+  },
+};
