@@ -5,15 +5,31 @@
  * the process.
  */
 import { observable, runInAction } from 'mobx';
+import type { LockCharDetails } from '../../domain/entities/lock_char_details';
+import type {
+  CategoryDetail,
+  ItemCustomizationDetail,
+  ItemDetail,
+  TaxDetail,
+} from '../../domain/entities/menu_details';
+import type { MenuStructure } from '../../domain/entities/menu_structure';
 import { SingleFlight } from '../async/single_flight';
 import { AppString } from '../constants/app_string';
 import { AppErrors, ErrorSeverity } from '../error/app_errors';
 import { debugLog } from '../log';
 import { platform } from '../platform_context';
+import type { Transaction } from './connection';
 import { Database, type DatabaseExecutor, type Row, type Values } from './connection';
 import { createSchema } from './create_schema';
+import * as accounts from './customers/account_queries';
+import type { CustomerHolder } from './customers/customer_store';
+import * as customers from './customers/customer_store';
+import { heldMenu } from './menu/held_menu';
+import * as menuQueries from './menu/menu_queries';
+import * as menuWrites from './menu/menu_writes';
 import { CLEARED_TABLES, SCHEMA_VERSION } from './schema/schema';
 import { columnExists, type UpgradeContext } from './schema_steps';
+import * as setupRows from './setup/setup_rows';
 import { upgradeSchema } from './upgrade_ladder';
 
 /** A file written by a newer build: opening it here could only lose what that build stored. */
@@ -191,6 +207,117 @@ export class DatabaseHelper {
   columnExists(database: DatabaseExecutor, table: string, column: string): Promise<boolean> {
     return columnExists(database, table, column);
   }
+
+  // ---- menu, customer, account and setup rows (menu/, customers/, setup/) ----
+
+  insertMenuItems(
+    items: readonly ItemDetail[],
+    taxDetails: readonly TaxDetail[],
+    customizationDetails: readonly ItemCustomizationDetail[],
+    options: { txn?: Transaction } = {},
+  ): Promise<void> {
+    return this.database.then((db) =>
+      menuWrites.insertMenuItems(db, items, taxDetails, customizationDetails, options),
+    );
+  }
+  replaceMenuStructure(entries: readonly MenuStructure[]): Promise<void> {
+    return this.database.then((db) => menuWrites.replaceMenuStructure(db, entries));
+  }
+  async getMenuItemsByCategoryUuid(categoryId: string): Promise<Record<string, unknown>[]> {
+    return menuQueries.getMenuItemsByCategoryUuid(heldMenu(), categoryId);
+  }
+  getCategoryDetails11(): Promise<CategoryDetail[]> {
+    return this.database.then(menuQueries.getCategoryDetails11);
+  }
+  getCategoryDetails1(): Promise<CategoryDetail[]> {
+    return this.database.then(menuQueries.getCategoryDetails1);
+  }
+  getCustomizationDetailsByUUID(uuid: string): Promise<Row> {
+    return this.database.then((db) => menuQueries.getCustomizationDetailsByUUID(db, uuid));
+  }
+  getCustomizationOptionsByUUIDs(uuids: readonly string[]): Promise<Row[]> {
+    return this.database.then((db) => menuQueries.getCustomizationOptionsByUUIDs(db, uuids));
+  }
+  getTaxDetailByUuid(uuid: string): Promise<Row | null> {
+    return this.database.then((db) => menuQueries.getTaxDetailByUuid(db, uuid));
+  }
+  async fetchDataBasedOnCategoryUuid(_uuid: string): Promise<void> {
+    await menuQueries.prefetchHeldMenu(heldMenu());
+  }
+  async fetchDataBasedOnSubCategoryUuid(_parentUuid: string): Promise<void> {
+    await menuQueries.prefetchHeldMenu(heldMenu());
+  }
+  getCustomerDataFromDb(
+    holder: CustomerHolder,
+    isdCode: string,
+    mobile: string,
+    options: { ss?: boolean } = {},
+  ) {
+    return this.database.then((db) => customers.getCustomerDataFromDb(db, holder, isdCode, mobile, options));
+  }
+  insertOrUpdateCustomer(
+    holder: CustomerHolder,
+    email: string,
+    firstName: string,
+    isdCode: string,
+    mobile: string,
+  ) {
+    return this.database.then((db) =>
+      customers.insertOrUpdateCustomer(db, holder, email, firstName, isdCode, mobile),
+    );
+  }
+  insertCustomerAddress(address: customers.NewAddress): Promise<string> {
+    return this.database.then((db) => customers.insertCustomerAddress(db, address));
+  }
+  loadCustomerAndAddress(customerUUId: string | null, addressUUId: string | null) {
+    return this.database.then((db) => customers.loadCustomerAndAddress(db, customerUUId, addressUUId));
+  }
+  getCustomerAddressJson(addressUUId: string, holder: CustomerHolder, customerUUId: string): Promise<void> {
+    return this.database.then((db) =>
+      customers.getCustomerAddressJson(db, addressUUId, holder, customerUUId),
+    );
+  }
+  fetchAllAccount(): Promise<Row[]> {
+    return this.database.then(accounts.fetchAllAccount);
+  }
+  fetchAccountByRecordId(localAccountId: string): Promise<Row> {
+    return this.database.then((db) => accounts.fetchAccountByRecordId(db, localAccountId));
+  }
+  fetchTransactionsByAccountId(localAccountId: string): Promise<Row[]> {
+    return this.database.then((db) => accounts.fetchTransactionsByAccountId(db, localAccountId));
+  }
+  insertAccount(row: Values): Promise<number> {
+    return this.database.then((db) => accounts.insertAccount(db, row));
+  }
+  updateAccount(row: Values, localAccountId: string): Promise<number> {
+    return this.database.then((db) => accounts.updateAccount(db, row, localAccountId));
+  }
+  isUsernameExists(
+    userName: string,
+    options: { excludeLocalAccountId?: string | null } = {},
+  ): Promise<boolean> {
+    return this.database.then((db) => accounts.isUsernameExists(db, userName, options));
+  }
+  clearLockImages(): Promise<void> {
+    return this.database.then(setupRows.clearLockImages);
+  }
+  insertTableEmployeeLockImages(characters: readonly LockCharDetails[]): Promise<number> {
+    return this.database.then((db) => setupRows.insertTableEmployeeLockImages(db, characters));
+  }
+  getEmployeeLockImages(): Promise<LockCharDetails[]> {
+    return this.database.then(setupRows.getEmployeeLockImages);
+  }
+  getRestaurantDetails(): Promise<Row[]> {
+    return this.database.then(setupRows.getRestaurantDetails);
+  }
+  getAllPrinters(): Promise<Row[]> {
+    return this.database.then(setupRows.getAllPrinters);
+  }
+  getAllCurrencyDetails(): Promise<Row[]> {
+    return this.database.then(setupRows.getAllCurrencyDetails);
+  }
+
+  // ---- end of menu, customer, account and setup rows ----
 
   /** Test hook: closes the cached connection and forgets the instance and the configuration. */
   static async resetForTests(): Promise<void> {
