@@ -1,0 +1,193 @@
+/**
+ * Spreads an order-level discount over the order's live lines in proportion to their prices (only
+ * over the lines a scoped coupon covers), and each line's share over its tax rows.
+ */
+import { round2ViaText } from '../../../shared/utils/money';
+import type { DatabaseExecutor, Row } from '../connection';
+import { marks, numberOr, textOr } from './order_values';
+
+const LIVE = "(deleteFlag IS NULL OR deleteFlag != 'true')";
+const LIVE_FOR_COUPON = "(deleteFlag IS NULL OR deleteFlag = '' OR lower(deleteFlag) = 'false')";
+
+type Scope = 'wholeBill' | 'items' | 'categories' | 'unsupported';
+
+/** The entries of a coupon's `applicableOnUuids` (a list or JSON list text) that are not blank. */
+function applicableUuids(coupon: Row): string[] {
+  const raw = coupon.applicableOnUuids;
+  if (typeof raw !== 'string' || raw.trim() === '') return [];
+  try {
+    const list: unknown = JSON.parse(raw);
+    if (!Array.isArray(list)) return [];
+    return list.map((entry) => textOr(entry)).filter((entry) => entry.trim() !== '');
+  } catch {
+    return [];
+  }
+}
+
+function scopeOf(coupon: Row): Scope {
+  const on = textOr(coupon.discountOn).trim();
+  if (on === '' || on === 'None' || on === 'Order') return 'wholeBill';
+  const hasList = applicableUuids(coupon).length > 0;
+  if (on === 'ItemDiscount' || on === 'Item') return hasList ? 'items' : 'wholeBill';
+  if (on === 'CategoryDiscount' || on === 'Category') return hasList ? 'categories' : 'wholeBill';
+  return 'unsupported';
+}
+
+function isItemEligible(coupon: Row, row: CouponLine): boolean {
+  const scope = scopeOf(coupon);
+  if (scope === 'wholeBill') return true;
+  const uuids = applicableUuids(coupon);
+  const inList = (value: unknown) => {
+    const text = textOr(value);
+    return text !== '' && uuids.includes(text);
+  };
+  if (scope === 'items') return inList(row.itemUuid);
+  if (scope === 'categories') return inList(row.parentCategoryId) || inList(row.subCategoryId);
+  return false;
+}
+
+export async function couponForOrder(db: DatabaseExecutor, orderId: string): Promise<Row | null> {
+  const orders = await db.query('OrderTable', {
+    columns: ['couponCodeUuid'],
+    where: 'orderId = ?',
+    whereArgs: [orderId],
+    limit: 1,
+  });
+  const uuid = orders[0]?.couponCodeUuid;
+  if (uuid === undefined || uuid === null || uuid === '') return null;
+  const coupons = await db.query('couponTable', { where: 'uuid = ?', whereArgs: [uuid], limit: 1 });
+  return coupons[0] ?? null;
+}
+
+export interface CouponLine {
+  itemId: unknown;
+  itemUuid: unknown;
+  itemTotalPrice: unknown;
+  parentCategoryId: unknown;
+  subCategoryId: unknown;
+}
+
+export async function orderItemsForCoupon(db: DatabaseExecutor, orderId: string): Promise<CouponLine[]> {
+  if (orderId === '') return [];
+  const rows = await db.rawQuery(
+    `SELECT l.itemId, l.itemUuid, l.itemTotalPrice,
+       CASE WHEN l.parentCategoryId IS NULL OR l.parentCategoryId = ''
+         THEN (SELECT i.parentCategoryUuid FROM itemTable i WHERE i.uuid = l.itemUuid LIMIT 1)
+         ELSE l.parentCategoryId END AS parentCategoryId,
+       CASE WHEN l.subCategoryId IS NULL OR l.subCategoryId = ''
+         THEN (SELECT i.subCategoryUuid FROM itemTable i WHERE i.uuid = l.itemUuid LIMIT 1)
+         ELSE l.subCategoryId END AS subCategoryId
+     FROM OrderItemTable l WHERE l.orderId = ? AND ${LIVE_FOR_COUPON.replaceAll('deleteFlag', 'l.deleteFlag')}
+     ORDER BY l.itemId`,
+    [orderId],
+  );
+  return rows.map((row) => ({ ...row }) as unknown as CouponLine);
+}
+
+export async function distributeDiscountToItems(
+  db: DatabaseExecutor,
+  orderId: string,
+  discount: number,
+): Promise<void> {
+  const live = await db.query('OrderItemTable', {
+    columns: ['itemId', 'localItemId', 'itemPrice', 'quantity'],
+    where: `orderId = ? AND ${LIVE}`,
+    whereArgs: [orderId],
+    orderBy: 'itemId',
+  });
+  let covered = live;
+  const coupon = await couponForOrder(db, orderId);
+  if (coupon) {
+    const scope = scopeOf(coupon);
+    if (scope === 'items' || scope === 'categories') {
+      const eligible = new Set(
+        (await orderItemsForCoupon(db, orderId))
+          .filter((row) => isItemEligible(coupon, row))
+          .map((row) => row.itemId),
+      );
+      const selected = live.filter((line) => eligible.has(line.itemId));
+      if (selected.length > 0) covered = selected;
+    }
+  }
+  if (covered.length === 0) return;
+  const sum = covered.reduce((total, line) => total + numberOr(line.itemPrice, 0), 0);
+  if (!(sum > 0)) return;
+  let given = 0;
+  for (const [i, line] of covered.entries()) {
+    const price = numberOr(line.itemPrice, 0);
+    let share: number;
+    if (i < covered.length - 1) {
+      share = round2ViaText((discount * price) / sum);
+      given += share;
+    } else {
+      // The last line takes the remainder, even when that is negative.
+      share = round2ViaText(discount - given);
+    }
+    await db.update(
+      'OrderItemTable',
+      { itemDiscount: share },
+      { where: 'itemId = ?', whereArgs: [line.itemId] },
+    );
+    await distributeDiscountToItemTaxes(db, line.itemId as number, price, share);
+  }
+}
+
+export async function distributeDiscountToItemTaxes(
+  db: DatabaseExecutor,
+  itemId: number,
+  price: number,
+  lineDiscount: number,
+): Promise<void> {
+  if (!(lineDiscount > 0)) {
+    await db.update('ItemTaxTable', { taxDiscountAmount: 0.0 }, { where: 'itemId = ?', whereArgs: [itemId] });
+    return;
+  }
+  const taxes = await db.query('ItemTaxTable', {
+    columns: ['taxId', 'taxAmount'],
+    where: 'itemId = ?',
+    whereArgs: [itemId],
+    orderBy: 'taxId',
+  });
+  if (taxes.length === 0) return;
+  const taxSum = taxes.reduce((total, tax) => total + numberOr(tax.taxAmount, 0), 0);
+  if (!(taxSum > 0)) return;
+  const taxPart = (lineDiscount * taxSum) / (price + taxSum);
+  let given = 0;
+  for (const [i, tax] of taxes.entries()) {
+    let share: number;
+    if (i < taxes.length - 1) {
+      share = round2ViaText((taxPart * numberOr(tax.taxAmount, 0)) / taxSum);
+      given += share;
+    } else {
+      share = Math.max(0, round2ViaText(taxPart - given));
+    }
+    await db.update(
+      'ItemTaxTable',
+      { taxDiscountAmount: share },
+      { where: 'taxId = ?', whereArgs: [tax.taxId] },
+    );
+  }
+}
+
+export async function hasStoredItemDiscounts(db: DatabaseExecutor, orderId: string): Promise<boolean> {
+  const rows = await db.query('OrderItemTable', {
+    columns: ['itemId'],
+    where: `orderId = ? AND ${LIVE} AND itemDiscount > 0`,
+    whereArgs: [orderId],
+    limit: 1,
+  });
+  return rows.length > 0;
+}
+
+export async function clearItemDiscounts(db: DatabaseExecutor, orderId: string): Promise<void> {
+  await db.update('OrderItemTable', { itemDiscount: 0 }, { where: 'orderId = ?', whereArgs: [orderId] });
+  const ids = (
+    await db.query('OrderItemTable', { columns: ['itemId'], where: 'orderId = ?', whereArgs: [orderId] })
+  ).map((row) => row.itemId);
+  if (ids.length === 0) return;
+  await db.update(
+    'ItemTaxTable',
+    { taxDiscountAmount: 0.0 },
+    { where: `itemId IN ${marks(ids.length)}`, whereArgs: ids },
+  );
+}

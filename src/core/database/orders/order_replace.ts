@@ -1,0 +1,497 @@
+/**
+ * Replacing the local copy of an order with a server or peer copy, with the snapshots of what
+ * only this till knows (kitchen-ticket state, a local discount) and the cascade delete before it.
+ */
+import type { OrderDetails } from '../../../domain/entities/order_details';
+import type { MenuListController } from '../../../features/menu/controllers/menu_list_controller';
+import { formatDeliveryAddress } from '../../../shared/utils/text_utils';
+import { AppErrors, ErrorSeverity } from '../../error/app_errors';
+import type { AppController } from '../../network/app_controller';
+import type { Database, DatabaseExecutor, Row, Transaction } from '../connection';
+import { quoteIdentifier } from '../schema/schema';
+import { saveOrderDeliveryAddress } from './delivery_address';
+import { insertSocketItem } from './incoming_line';
+import { distributeDiscountToItems } from './order_discounts';
+import {
+  bindable,
+  currentSubdivision,
+  flagOrNull,
+  intOf,
+  marks,
+  menuController,
+  moneyConversion,
+  numberOr,
+  statusOrNull,
+  textOr,
+  textOrNull,
+  truncatedInt,
+  uuidV4,
+  validId,
+} from './order_values';
+import { mergeServerSettlements } from './settlement_merge';
+
+export interface PrintStateEntry {
+  punchAt: unknown;
+  isKotPrint: unknown;
+  isKotSend: unknown;
+}
+export type PrintStateSnapshot = Map<string, PrintStateEntry>;
+export type DiscountSnapshot = Record<string, unknown>;
+
+const DISCOUNT_COLUMNS = [
+  'couponCodeUuid',
+  'couponCode',
+  'discountType',
+  'discountValue',
+  'couponDiscountAmount',
+];
+
+// ---- snapshots and the hand-back rule ----
+
+export async function getLocalItemPrintStateBeforeDelete(
+  db: DatabaseExecutor,
+  orderId: string,
+): Promise<PrintStateSnapshot> {
+  const snapshot: PrintStateSnapshot = new Map();
+  if (orderId === '') return snapshot;
+  const rows = await db.query('OrderItemTable', {
+    columns: ['localItemId', 'itemUuid', 'punchAt', 'isKotPrint', 'isKotSend'],
+    where: 'orderId = ?',
+    whereArgs: [orderId],
+  });
+  const counters = new Map<string, number>();
+  for (const row of rows) {
+    if (intOf(row.punchAt) < 1) continue;
+    const entry: PrintStateEntry = {
+      punchAt: row.punchAt,
+      isKotPrint: row.isKotPrint,
+      isKotSend: row.isKotSend,
+    };
+    const localId = textOr(row.localItemId);
+    if (localId !== '') snapshot.set(localId, entry);
+    const itemUuid = textOr(row.itemUuid);
+    if (itemUuid !== '') {
+      const n = counters.get(itemUuid) ?? 0;
+      counters.set(itemUuid, n + 1);
+      snapshot.set(`${itemUuid}#${n}`, entry);
+    }
+  }
+  return snapshot;
+}
+
+export function takeLocalPrintState(
+  snapshot: PrintStateSnapshot | null | undefined,
+  localItemId: string,
+  itemUuid: string,
+  taken: Set<PrintStateEntry>,
+  nextIndex: Map<string, number>,
+): PrintStateEntry | null {
+  if (!snapshot || snapshot.size === 0) return null;
+  if (localItemId !== '') {
+    const entry = snapshot.get(localItemId);
+    if (entry) {
+      taken.add(entry);
+      return entry;
+    }
+  }
+  if (itemUuid === '') return null;
+  let n = nextIndex.get(itemUuid) ?? 0;
+  for (;;) {
+    const entry = snapshot.get(`${itemUuid}#${n}`);
+    if (!entry) {
+      nextIndex.set(itemUuid, n);
+      return null;
+    }
+    n += 1;
+    if (!taken.has(entry)) {
+      nextIndex.set(itemUuid, n);
+      taken.add(entry);
+      return entry;
+    }
+  }
+}
+
+async function discountOf(db: DatabaseExecutor, orderId: string): Promise<DiscountSnapshot | null> {
+  if (orderId === '') return null;
+  const rows = await db.query('OrderTable', {
+    columns: DISCOUNT_COLUMNS,
+    where: 'orderId = ?',
+    whereArgs: [orderId],
+    limit: 1,
+  });
+  const row = rows[0];
+  if (!row || !(numberOr(row.couponDiscountAmount, 0) > 0)) return null;
+  return { ...row };
+}
+
+export function getLocalDiscountBeforeDelete(
+  db: DatabaseExecutor,
+  orderId: string,
+): Promise<DiscountSnapshot | null> {
+  return discountOf(db, orderId);
+}
+
+export async function orderRowExists(db: DatabaseExecutor, orderId: string): Promise<boolean> {
+  if (orderId === '') return false;
+  const rows = await db.query('OrderTable', {
+    columns: ['serNo'],
+    where: 'orderId = ?',
+    whereArgs: [orderId],
+    limit: 1,
+  });
+  return rows.length > 0;
+}
+
+export async function localOrderAheadOf(
+  db: DatabaseExecutor,
+  orderId: string,
+  incoming: OrderDetails,
+): Promise<boolean> {
+  if (orderId === '') return false;
+  const rows = await db.query('OrderItemTable', {
+    columns: ['localItemId', 'modifiedAt', 'itemSequenceNo', 'lanPending'],
+    where: 'orderId = ?',
+    whereArgs: [orderId],
+  });
+  if (rows.length === 0) return false;
+  const stamps = new Map<string, number>();
+  for (const line of incoming.itemRequestList)
+    if (line.localItemId) stamps.set(line.localItemId, line.modifiedAtTimestamp ?? 0);
+  for (const row of rows) {
+    const id = textOr(row.localItemId);
+    if (id === '') continue;
+    const stamp = stamps.get(id);
+    if (stamp === undefined) {
+      if (truncatedInt(row.itemSequenceNo) === 0 || truncatedInt(row.lanPending) === 1) return true;
+    } else if (intOf(row.modifiedAt) > stamp) return true;
+  }
+  return false;
+}
+
+// ---- cascade delete ----
+
+async function cascadeDeleteIn(
+  txn: DatabaseExecutor,
+  orderId: string,
+  menu: MenuListController,
+  app: AppController,
+): Promise<boolean> {
+  const lines = app.downloadedOrder?.itemRequestList ?? [];
+  const miscIds = new Set<string>();
+  const itemUuids = new Set<string>();
+  for (const line of lines) {
+    if (line.miscellaneousItem === true && (line.itemId === null || line.itemId === undefined)) {
+      if (line.localItemId) miscIds.add(line.localItemId);
+    } else if (line.itemId !== null && line.itemId !== undefined) itemUuids.add(line.itemId);
+  }
+  if (menu.cartList.length !== lines.length) {
+    const rows = await txn.query('OrderTable', {
+      columns: ['modifiedAt'],
+      where: 'orderId = ?',
+      whereArgs: [orderId],
+      limit: 1,
+    });
+    const modifiedAt = rows[0]?.modifiedAt;
+    if (typeof modifiedAt === 'string' && modifiedAt !== '') app.keptModifiedAt = modifiedAt;
+  }
+  const rows = await txn.query('OrderItemTable', {
+    columns: ['itemId', 'itemUuid', 'localItemId'],
+    where: 'orderId = ?',
+    whereArgs: [orderId],
+  });
+  const selected = rows.filter(
+    (row) =>
+      (row.itemUuid !== null && itemUuids.has(textOr(row.itemUuid))) ||
+      (row.localItemId !== null && miscIds.has(textOr(row.localItemId))),
+  );
+  if (selected.length === 0) return false;
+  for (const row of selected) {
+    await txn.delete('ItemTaxTable', { where: 'itemId = ?', whereArgs: [row.itemId] });
+    await txn.delete('ItemCustomizationTable', { where: 'itemId = ?', whereArgs: [row.itemId] });
+    if (row.itemUuid === null)
+      await txn.delete('OrderItemTable', {
+        where: 'orderId = ? AND localItemId = ?',
+        whereArgs: [orderId, row.localItemId],
+      });
+    else
+      await txn.delete('OrderItemTable', {
+        where: 'orderId = ? AND itemUuid = ?',
+        whereArgs: [orderId, row.itemUuid],
+      });
+  }
+  await txn.delete('OrderTaxTable', { where: 'orderId = ?', whereArgs: [orderId] });
+  await txn.delete('OrderStatusLogTable', { where: 'orderId = ?', whereArgs: [orderId] });
+  await txn.delete('OrderTable', { where: 'orderId = ?', whereArgs: [orderId] });
+  return true;
+}
+
+/** The cascade delete on its own, as one unit: either every selected row goes or none. */
+export async function deleteOrderCascade(
+  db: Database,
+  orderId: string,
+  menu: MenuListController,
+  app: AppController,
+): Promise<void> {
+  await db.transaction((txn) => cascadeDeleteIn(txn, orderId, menu, app));
+}
+
+// ---- LAN-pending marks ----
+
+export async function markItemsLanPending(
+  db: Database,
+  orderId: string,
+  ids: readonly string[],
+): Promise<void> {
+  const list = ids.filter((id) => id !== '');
+  if (orderId === '' || list.length === 0) return;
+  await db.update(
+    'OrderItemTable',
+    { lanPending: 1 },
+    { where: `orderId = ? AND localItemId IN ${marks(list.length)}`, whereArgs: [orderId, ...list] },
+  );
+}
+
+export async function confirmItemsOnServer(
+  db: Database,
+  orderId: string,
+  ids: readonly string[],
+): Promise<void> {
+  const list = ids.filter((id) => id !== '');
+  if (orderId === '' || list.length === 0) return;
+  await db.update(
+    'OrderItemTable',
+    { lanPending: 0 },
+    {
+      where: `orderId = ? AND lanPending = 1 AND localItemId IN ${marks(list.length)}`,
+      whereArgs: [orderId, ...list],
+    },
+  );
+}
+
+// ---- the replacement ----
+
+/**
+ * The local order id of a copy: its `localOrderId`, or the local order that holds its backend id.
+ * A copy that resolves to neither is refused, so that no order is ever stored under the id "".
+ */
+async function resolveLocalOrderId(db: DatabaseExecutor, order: OrderDetails): Promise<string | null> {
+  const own = order.localOrderId ?? '';
+  if (own.trim() !== '') return own;
+  const backendId = (order.orderId ?? '').trim();
+  if (backendId === '') return null;
+  const rows = await db.query('OrderTable', {
+    columns: ['orderId'],
+    where: 'orderId1 = ?',
+    whereArgs: [backendId],
+    limit: 1,
+  });
+  const found = textOr(rows[0]?.orderId);
+  return found === '' ? null : found;
+}
+
+export class OrderCopyRefused extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'OrderCopyRefused';
+  }
+}
+
+export interface ReplaceOptions {
+  savedLocalDiscount?: DiscountSnapshot | null;
+  savedItemPrintState?: PrintStateSnapshot | null;
+  /**
+   * Runs the cascade delete of the local copy inside the replacement's own transaction, so a
+   * failed replacement leaves the local copy as it was.
+   */
+  cascadeDelete?: { menuController: MenuListController } | null;
+}
+
+/** Columns that only this till writes and that a replacement therefore keeps. */
+function orderRowValues(
+  order: OrderDetails,
+  orderId: string,
+  local: Row | undefined,
+  app: AppController,
+  menu: MenuListController,
+  convert: (value: unknown) => number,
+): Record<string, string | number | null> {
+  const posOrderId = order.posOrderId?.trim() ?? '';
+  const serial = /^[+-]?\d+$/.test(posOrderId) ? Number(posOrderId) : null;
+  const device = order.posDeviceDetail;
+  const unit = currentSubdivision();
+  const values: Record<string, string | number | null> = {
+    fyInvoiceNumber: order.fyInvoiceNumber ?? '',
+    tillUuid: device?.parentUuid ? device.parentUuid : menu.tillUuid,
+    tillName: device?.parentTitle ? device.parentTitle : menu.tillName,
+    orderId,
+    orderId1: order.orderId ?? '',
+    orderType: statusOrNull(order.orderType),
+    deliveryProvider: order.deliveryProvider ? order.deliveryProvider : textOr(local?.deliveryProvider),
+    orderStatus: statusOrNull(order.orderStatus),
+    tableUuid: order.tableId,
+    userUuid: order.orderSettleByEmployeeUuid,
+    cookingInstruction: order.specialInstruction ?? '',
+    orderSubTotal: convert(order.orderSubTotal),
+    orderTaxTotal: convert(order.orderTaxTotal),
+    orderTaxDiscountAmount: convert(order.orderTaxDiscountAmount),
+    couponCodeUuid: order.couponCodeId,
+    couponCode: order.couponCode,
+    discountType: order.discountType,
+    discountValue: bindable(order.discountValue),
+    couponDiscountAmount: convert(order.couponDiscountAmount),
+    orderRoundOffAmount:
+      order.orderRoundOffAmount !== null && numberOr(order.orderRoundOffAmount, 0) !== 0
+        ? bindable(order.orderRoundOffAmount)
+        : truncatedInt(local?.orderRoundOffAmount),
+    orderTotal: convert(order.orderTotal),
+    complementary: order.complementary === true ? 'true' : 'false',
+    complementaryHeadNote: order.complementaryHeadNote ?? '',
+    orderSettledDateTime: bindable(order.orderSettledDateTimestamp) ?? 0,
+    orderRejectionCancellationNote: order.orderRejectionCancellationNote ?? '',
+    orderBillPrintCount: bindable(order.orderBillPrintCount) ?? 0,
+    paymentStatus: statusOrNull(order.paymentStatus),
+    createdAt: String(order.createdAtTimestamp),
+    modifiedAt: app.keptModifiedAt !== '' ? app.keptModifiedAt : String(order.modifiedAtTimestamp),
+    orderSurchargeAmount: convert(order.orderSurchargeAmount),
+    customerName: order.tabName,
+    customerUuid: order.customerDetail?.uuid ?? null,
+    customerAddressUuid: order.deliveryAddressDetail?.uuid ?? null,
+    orderSyncedAtTimestamp: String(order.orderSyncedDateTimestamp),
+    isDeletedKotItem: 'false',
+    // Missing values are NULL, never the word "null" that tickets and uploads would show.
+    undoSettlement: flagOrNull(order.undoSettlement),
+    covers: order.covers,
+    mobileNumber: textOrNull(order.mobileNumber),
+    tableInstruction: textOrNull(order.tableInstruction),
+    tokenNumber: order.tokenNumber ?? '',
+    tipAmount: order.tipAmount === null ? 0.0 : order.tipAmount / unit,
+    tipFlag: flagOrNull(order.tip),
+    tipTitle: order.tipTaxTitle ?? '',
+    tipPercentage: order.tipPercentage ?? 0.0,
+    isOrderSchedule: order.schedule === true ? 'true' : 'false',
+    scheduleDateTimestamp: order.scheduleDateTimestamp === null ? '' : String(order.scheduleDateTimestamp),
+    splitCount: (order.splitCount ?? 0) >= 1 ? order.splitCount! : truncatedInt(local?.splitCount),
+  };
+  // Without a serial of its own, the copy keeps the local one (a new row starts at 0).
+  if (serial !== null) values.sno = serial;
+  else if (!local) values.sno = 0;
+  return values;
+}
+
+async function upsertOrderRow(
+  txn: Transaction,
+  values: Record<string, string | number | null>,
+): Promise<void> {
+  const names = Object.keys(values);
+  const columns = names.map(quoteIdentifier).join(', ');
+  const updates = names
+    .filter((name) => name !== 'orderId')
+    .map((name) => `${quoteIdentifier(name)} = excluded.${quoteIdentifier(name)}`)
+    .join(', ');
+  // An upsert, not INSERT OR REPLACE: the columns the copy does not carry (payment type, account,
+  // employee, point of sale, kitchen-served state and address) and the row's serNo stay.
+  await txn.rawInsert(
+    `INSERT INTO OrderTable (${columns}) VALUES ${marks(names.length)} ON CONFLICT(orderId) DO UPDATE SET ${updates}`,
+    names.map((name) => values[name]),
+  );
+}
+
+export async function insertOrderFromSocket(
+  db: Database,
+  order: OrderDetails,
+  app: AppController,
+  options: ReplaceOptions,
+  bumpRevision: () => void,
+): Promise<void> {
+  const menu = menuController();
+  const convert = moneyConversion(currentSubdivision(), 'DatabaseHelper.insertOrderFromSocket');
+  const orderId = await resolveLocalOrderId(db, order);
+  if (orderId === null) {
+    const refused = new OrderCopyRefused(
+      `Order copy ${JSON.stringify(order.orderId ?? '')} carries no local order id and matches no local order`,
+    );
+    AppErrors.report(
+      refused,
+      refused.stack,
+      'DatabaseHelper.insertOrderFromSocket',
+      ErrorSeverity.recoverable,
+    );
+    throw refused;
+  }
+  let discount = options.savedLocalDiscount ?? null;
+  const inserted = await db.transaction(async (txn) => {
+    if (!discount) discount = await discountOf(txn, orderId);
+    const locals = await txn.query('OrderTable', {
+      columns: ['deliveryProvider', 'orderRoundOffAmount', 'splitCount'],
+      where: 'orderId = ?',
+      whereArgs: [orderId],
+      limit: 1,
+    });
+    if (options.cascadeDelete) await cascadeDeleteIn(txn, orderId, options.cascadeDelete.menuController, app);
+    await upsertOrderRow(txn, orderRowValues(order, orderId, locals[0], app, menu, convert));
+    if (discount) {
+      const restored: Record<string, string | number | null> = {};
+      for (const column of DISCOUNT_COLUMNS) restored[column] = bindable(discount[column]);
+      await txn.update('OrderTable', restored, { where: 'orderId = ?', whereArgs: [orderId] });
+    }
+    // The copy's history and order taxes replace the local ones, so nothing is counted twice.
+    await txn.delete('OrderStatusLogTable', { where: 'orderId = ?', whereArgs: [orderId] });
+    await txn.delete('OrderTaxTable', { where: 'orderId = ?', whereArgs: [orderId] });
+    for (const log of order.orderStatusLogs) {
+      await txn.insert('OrderStatusLogTable', {
+        orderId,
+        sequenceNumber: bindable(log.sequenceNumber),
+        orderStatus: statusOrNull(log.orderStatus),
+        modifiedAtTimestamp: bindable(log.modifiedAtTimestamp),
+      });
+    }
+    for (const tax of order.orderTaxes) {
+      await txn.insert('OrderTaxTable', {
+        orderId,
+        taxUuid: tax.taxId ?? '',
+        taxTitle: tax.taxTitle ?? '',
+        taxDescription: tax.taxDescription ?? '',
+        taxPercentage: tax.taxPercentage === null ? '0' : textOr(bindable(tax.taxPercentage)),
+        taxAmount: convert(tax.taxAmount),
+        taxDiscountAmount: convert(tax.taxDiscountAmount),
+      });
+    }
+    const taken = new Set<PrintStateEntry>();
+    const nextIndex = new Map<string, number>();
+    const stored = order.localOrderId === orderId ? order : order.copyWith({ localOrderId: orderId });
+    for (const line of order.itemRequestList) {
+      const localId = validId(line.localItemId) ? line.localItemId : uuidV4();
+      const entry = takeLocalPrintState(
+        options.savedItemPrintState,
+        localId,
+        line.itemId ?? '',
+        taken,
+        nextIndex,
+      );
+      const incomingPunch = line.orderPunchTimeStamp ?? 0;
+      const localWins = incomingPunch <= 0 && entry !== null && intOf(entry.punchAt) >= 1;
+      const punchAt = localWins
+        ? (bindable(entry!.punchAt) ?? '')
+        : line.orderPunchTimeStamp === null
+          ? ''
+          : String(line.orderPunchTimeStamp);
+      const isKotPrint = entry ? textOrNull(entry.isKotPrint) : line.isKotPrint;
+      const isKotSend = entry ? textOrNull(entry.isKotSend) : line.isKotSend;
+      await insertSocketItem(txn, stored, line, isKotPrint, isKotSend, localId, punchAt, convert);
+    }
+    return (await mergeServerSettlements(txn, stored, orderId, convert)).inserted;
+  });
+  if (inserted > 0) bumpRevision();
+  const address = order.deliveryAddressDetail;
+  if (order.orderType === 'HomeDelivery' && address) {
+    const text = formatDeliveryAddress(
+      address.addressLine1,
+      address.addressLine2,
+      address.addressLine3,
+      address.pinCode,
+    );
+    await saveOrderDeliveryAddress(db, text, orderId, { serverOrderId: order.orderId });
+  }
+  if (discount && numberOr(discount.couponDiscountAmount, 0) > 0)
+    await distributeDiscountToItems(db, orderId, numberOr(discount.couponDiscountAmount, 0));
+}
