@@ -32,6 +32,20 @@ function memoryPlatform(prefs: Record<string, PrefEntry> = {}): Platform {
       deleteAll: async () => secure.clear(),
     },
     system: { setOrientations: none, setImmersive: none, setWakeLock: none },
+    network: {
+      connectivity: async () => ['none'],
+      onConnectivityChanged: () => () => {},
+      lanAddress: async () => null,
+      wifiName: async () => null,
+      interfaces: async () => [],
+      sweepTargets: async () => [],
+      lookupHost: async () => null,
+    },
+    http: {
+      request: async () => {
+        throw new Error('no network in this test');
+      },
+    },
     push: { initialize: none, onBackgroundMessage: () => () => {} },
     crash: { setCollectionEnabled: none, setCustomKey: none, recordError: none, log: none },
     device: {

@@ -33,7 +33,7 @@ import { resetUiForTests } from '../ui/reset';
 import { PageRoute } from '../ui/route';
 import { screenMetrics } from '../ui/screen_metrics';
 import { appRouteObserver } from './app_route_observer';
-import '../network/shell_wiring';
+import './wiring';
 import { cacheAppVersion } from './app_version';
 import { MyApp } from './my_app';
 import { NeutralRootView } from './neutral_root_view';

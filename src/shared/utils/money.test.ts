@@ -8,6 +8,7 @@ import {
   round2,
   round2Nudged,
   round2ViaText,
+  roundDecimalHalfAway,
   roundHalfAwayFromZero,
   subdivisionOr100,
   truncate2,
@@ -83,6 +84,21 @@ describe('rounding rules', () => {
     [Number.POSITIVE_INFINITY, '0.00'],
   ])('fixedText(%d) = %s', (value, text) => {
     expect(fixedText(value)).toBe(text);
+  });
+});
+
+describe('halves away from zero on the decimal value', () => {
+  it.each([
+    [1.005, 2, 1.01],
+    [-1.005, 2, -1.01],
+    [12.345, 2, 12.35],
+    [2.675, 2, 2.68],
+    [-0.001, 2, 0],
+    [12.344999, 2, 12.34],
+    [1234.4999999999998, 0, 1235],
+    [Number.NaN, 2, 0],
+  ])('%d to %d places is %d', (value, places, expected) => {
+    expect(roundDecimalHalfAway(value, places)).toBe(expected);
   });
 });
 

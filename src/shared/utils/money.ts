@@ -23,6 +23,20 @@ export function roundTo(value: number, decimals = 2): number {
   return roundHalfAwayFromZero(scaled) / scale;
 }
 
+/**
+ * Rounds to `decimals` places, halves away from zero on the decimal value the number stands
+ * for: the scaled value is first brought back to 15 significant digits, so 1.005 gives 1.01
+ * and 1234.4999999999998 counts as 1234.5.
+ */
+export function roundDecimalHalfAway(value: number, decimals = 2): number {
+  if (!Number.isFinite(value)) return 0;
+  const scale = 10 ** decimals;
+  const scaled = Number((value * scale).toPrecision(15));
+  if (!Number.isFinite(scaled)) return 0;
+  const rounded = roundHalfAwayFromZero(scaled) / scale;
+  return rounded === 0 ? 0 : rounded;
+}
+
 /** round(x × 100) / 100 with halves away from zero, no nudge. */
 export function round2(value: number): number {
   return roundTo(value, 2);
