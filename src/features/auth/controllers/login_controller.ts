@@ -1,0 +1,174 @@
+/**
+ * The one state holder behind the brand-code, login, device, setup-code and lock screens and
+ * the root view. One registered instance at a time: the root view creates it, every other user
+ * gets or creates it, and the lock screen's logout removes it so the next user starts afresh.
+ */
+import { makeObservable, observable, observableRef, runInAction } from 'mobx';
+import { createElement, type ReactNode } from 'react';
+import { registry } from '../../../core/registry';
+import type { BuildContext } from '../../../core/ui/navigator';
+import type { ApkModel } from '../../../domain/entities/apk_model';
+import type { DeviceModel } from '../../../domain/entities/device_model';
+import type { LockCharDetails } from '../../../domain/entities/lock_char_details';
+import { RestaurentDetailModel } from '../../../domain/entities/restaurent_detail_model';
+import type { RestaurentEmployeList } from '../../../domain/entities/restaurent_employee_list_model';
+import { MenuListController } from '../../menu/controllers/menu_list_controller';
+import { AppUpdateService } from '../services/app_update_service';
+import { AuthApiService } from '../services/auth_api_service';
+import { LockImagesService } from '../services/lock_images_service';
+import { LockScreenService } from '../services/lock_screen_service';
+
+function ProgressPage(): ReactNode {
+  return createElement(
+    'div',
+    {
+      'data-testid': 'progress-page',
+      style: {
+        width: '100%',
+        height: '100%',
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+      },
+    },
+    createElement('div', { className: 'spinner', role: 'progressbar' }),
+  );
+}
+
+/** The restaurant settings before any are loaded: the nine feature flags false, the rest unset. */
+export function defaultRestaurantDetail(): RestaurentDetailModel {
+  return new RestaurentDetailModel();
+}
+
+export class LoginController {
+  deviceId = '';
+  updateAvailable = false;
+  forceUpdate = false;
+  brandImage = '';
+  brandLogo = '';
+  brandWelcomeImage = '';
+  brandName = '';
+  devicesLoading = true;
+  lockImages: LockCharDetails[] = [];
+  devices: DeviceModel[] = [];
+  readonly menuController: MenuListController;
+  employees: RestaurentEmployeList[] = [];
+  restaurantDetail: RestaurentDetailModel = defaultRestaurantDetail();
+  selectedCards: number[] = [];
+  wrongAttempts = 0;
+  lockoutCount = 0;
+  isLockedOut = false;
+  lockoutSecondsLeft = 0;
+  lockoutTimer: ReturnType<typeof setInterval> | null = null;
+  /** Never changed: the lock screen spins while the picture list is empty. */
+  readonly lockImagesLoading = true;
+  currentScreen: ReactNode = createElement(ProgressPage);
+
+  private appUpdateService: AppUpdateService | null = null;
+  private lockImagesServiceRef: LockImagesService | null = null;
+  private lockScreenService: LockScreenService | null = null;
+  private authApiService: AuthApiService | null = null;
+
+  constructor() {
+    this.menuController = registry.getOrCreate(MenuListController);
+    makeObservable(this, {
+      deviceId: observable,
+      updateAvailable: observable,
+      forceUpdate: observable,
+      brandImage: observable,
+      brandLogo: observable,
+      brandWelcomeImage: observable,
+      brandName: observable,
+      devicesLoading: observable,
+      lockImages: observableRef,
+      devices: observableRef,
+      employees: observableRef,
+      restaurantDetail: observableRef,
+      selectedCards: observableRef,
+      wrongAttempts: observable,
+      lockoutCount: observable,
+      isLockedOut: observable,
+      lockoutSecondsLeft: observable,
+      currentScreen: observableRef,
+    });
+  }
+
+  /** The registered instance, or a new one that is then registered. */
+  static get found(): LoginController {
+    return registry.getOrCreate(LoginController);
+  }
+
+  get appUpdate(): AppUpdateService {
+    this.appUpdateService ??= new AppUpdateService(this);
+    return this.appUpdateService;
+  }
+
+  get lockImagesService(): LockImagesService {
+    this.lockImagesServiceRef ??= new LockImagesService(this);
+    return this.lockImagesServiceRef;
+  }
+
+  get lockScreen(): LockScreenService {
+    this.lockScreenService ??= new LockScreenService(this, this.menuController);
+    return this.lockScreenService;
+  }
+
+  get authApi(): AuthApiService {
+    this.authApiService ??= new AuthApiService(this);
+    return this.authApiService;
+  }
+
+  /** Writes observable fields in one action. */
+  set<K extends keyof this>(values: Pick<this, K>): void {
+    runInAction(() => Object.assign(this, values));
+  }
+
+  getBrandImage(): Promise<void> {
+    return this.authApi.getBrandImage();
+  }
+
+  checkLogin(): Promise<void> {
+    return this.authApi.checkLogin();
+  }
+
+  getDevices(context: BuildContext | null): Promise<void> {
+    return this.authApi.getDevices(context);
+  }
+
+  updateDevice(
+    body: Record<string, unknown>,
+    context: BuildContext | null,
+    deviceKey: string,
+  ): Promise<void> {
+    return this.authApi.updateDevice(body, context, deviceKey);
+  }
+
+  getRestaurentEmployeeList(context: BuildContext | null): Promise<boolean> {
+    return this.authApi.getRestaurentEmployeeList(context);
+  }
+
+  getEmployeeLockImagesListInLocal(): Promise<void> {
+    return this.lockImagesService.getEmployeeLockImagesListInLocal();
+  }
+
+  downloadImage(url: string, stem = 'picture'): Promise<string | null> {
+    return this.lockImagesService.downloadImage(url, stem);
+  }
+
+  getApkVersion(context: BuildContext | null): Promise<ApkModel> {
+    return this.appUpdate.getApkVersion(context);
+  }
+
+  showUpdateDialog(context: BuildContext | null): void {
+    this.appUpdate.showUpdateDialog(context);
+  }
+
+  onTapLock(sequenceNumber: number): void {
+    this.lockScreen.onTapLock(sequenceNumber);
+  }
+
+  onClose(): void {
+    if (this.lockoutTimer !== null) clearInterval(this.lockoutTimer);
+    this.lockoutTimer = null;
+  }
+}

@@ -1,0 +1,189 @@
+/**
+ * The authentication-side backend operations behind the login controller: brand lookup, e-mail
+ * login, the device list and binding, the staff list and the restaurant settings, and the
+ * choice of the first screen.
+ */
+import { runInAction } from 'mobx';
+import { AppColor } from '../../../core/constants/app_color';
+import { DatabaseHelper } from '../../../core/database/database_helper';
+import { AppErrors, ErrorSeverity } from '../../../core/error/app_errors';
+import { debugLog } from '../../../core/log';
+import { platform } from '../../../core/platform_context';
+import { Session } from '../../../core/session/session';
+import { type BuildContext, navigatorKey } from '../../../core/ui/navigator';
+import { AuthApi } from '../../../data/api/auth_api';
+import { BrandModel } from '../../../domain/entities/brand_model';
+import { DeviceModel } from '../../../domain/entities/device_model';
+import { Login } from '../../../domain/entities/login';
+import { isJsonObject, type JsonObject, toJsonText } from '../../../domain/entities/record/json';
+import { RestaurentEmployeList } from '../../../domain/entities/restaurent_employee_list_model';
+import { showSnackBar, showToast } from '../../../shared/utils/messages';
+import { MasterPos } from '../../till_sync/master_pos';
+import type { LoginController } from '../controllers/login_controller';
+import { buildAuthScreen, openFirstSync } from '../navigation';
+import { mayWipeLocalData, UNSENT_DATA_KEPT } from './unsent_data_guard';
+
+const stackOf = (error: unknown) => (error instanceof Error ? error.stack : undefined);
+
+/** A text member of a packet, or null when absent or not a text. */
+export function textOf(packet: JsonObject, key: string): string | null {
+  const value = packet[key];
+  if (value === null || value === undefined) return null;
+  return typeof value === 'string' ? value : String(value);
+}
+
+export class AuthApiService {
+  constructor(private readonly controller: LoginController) {}
+
+  /**
+   * This till's device id: the platform's generated id, kept for the life of the installation
+   * and unique per till (a firmware build id would be shared by every till of that build).
+   */
+  static async getDeviceId(): Promise<string | null> {
+    const info = await platform().device.info();
+    const id = info.deviceId;
+    if (!id) return null;
+    await Session.instance.setDeviceId(id);
+    return id;
+  }
+
+  async getBrandImage(): Promise<void> {
+    try {
+      const s = Session.instance;
+      this.controller.set({
+        brandName: s.brandName,
+        brandImage: s.brandImg,
+        brandLogo: s.brandLogo,
+        brandWelcomeImage: s.brandWelcomeImage,
+      });
+    } catch (error) {
+      AppErrors.report(error, stackOf(error), 'AuthApiService.storeBrandUuid', ErrorSeverity.recoverable);
+    }
+  }
+
+  async checkLogin(): Promise<void> {
+    const screen = buildAuthScreen(Session.instance.brandCodeSet ? 'SplashScreen' : 'BrandCodeScreen');
+    this.controller.set({ currentScreen: screen });
+  }
+
+  static async brandCodeApi(context: BuildContext | null, code: string): Promise<BrandModel> {
+    const answer = await AuthApi.instance.brandCode(context, code);
+    if (!answer.success) {
+      showToast(answer.message);
+      return new BrandModel();
+    }
+    AuthApiService.successSnackBar(answer.message);
+    return BrandModel.fromJson(answer.data);
+  }
+
+  static async login(body: unknown, context: BuildContext | null, brandUuid: string): Promise<Login> {
+    const answer = await AuthApi.instance.login(context, brandUuid, body);
+    if (!answer.success) {
+      showToast(answer.message);
+      return new Login();
+    }
+    AuthApiService.successSnackBar(answer.message);
+    return Login.fromJson(answer.data);
+  }
+
+  private static successSnackBar(message: string): void {
+    if (navigatorKey.currentContext) {
+      showSnackBar(navigatorKey.currentContext, message, {
+        backgroundColor: AppColor.mainColor,
+        snackBarDuration: 1000,
+      });
+    }
+  }
+
+  async getDevices(context: BuildContext | null): Promise<void> {
+    this.controller.set({ devicesLoading: true });
+    try {
+      const answer = await AuthApi.instance.getDevices(context);
+      if (answer.success) {
+        const list = Array.isArray(answer.data) ? answer.data.map((item) => DeviceModel.fromJson(item)) : [];
+        this.controller.set({ devices: list });
+      } else {
+        showToast(answer.message);
+      }
+    } catch (error) {
+      AppErrors.report(error, stackOf(error), 'AuthApiService.getDevices', ErrorSeverity.recoverable);
+    } finally {
+      this.controller.set({ devicesLoading: false });
+    }
+  }
+
+  /**
+   * Binds this till to a device record. Nothing is bound while unsent orders, payments or
+   * cash-up rows would be lost by the wipe that follows and the user did not agree to lose them.
+   */
+  async updateDevice(
+    body: Record<string, unknown>,
+    context: BuildContext | null,
+    deviceKey: string,
+  ): Promise<void> {
+    if (!(await mayWipeLocalData())) {
+      showToast(UNSENT_DATA_KEPT, { timeInSecForIosWeb: 4 });
+      return;
+    }
+    const answer = await AuthApi.instance.updateDevice(context, deviceKey, body);
+    if (!answer.success) {
+      showToast(answer.message);
+      return;
+    }
+    const packet = isJsonObject(answer.data) ? answer.data : {};
+    const s = Session.instance;
+    const posDeviceId = textOf(packet, 'posDeviceId');
+    const title = textOf(packet, 'posDeviceTitle');
+    const printerId = textOf(packet, 'printerId');
+    if (posDeviceId !== null) await s.setServerDeviceId(posDeviceId);
+    if (title !== null) await s.setDeviceName(title);
+    await s.setTillDevice(textOf(packet, 'tillDeviceType') ?? '');
+    if (printerId !== null && printerId !== '') await s.setBillPrinterId(printerId);
+    if (packet.posPaymentDeviceMap !== undefined && packet.posPaymentDeviceMap !== null) {
+      await s.setPosPaymentDeviceIds(toJsonText(packet.posPaymentDeviceMap));
+    }
+    await MasterPos.applyFromPacket(packet as Record<string, unknown>);
+    await DatabaseHelper.instance.clearAllTables();
+    this.navigateToWelcomeScreen();
+    debugLog('[DEVICE-SETUP]', `d id>> ${s.serverDeviceId}`);
+  }
+
+  /** Opens the first sync as the only route. */
+  navigateToWelcomeScreen(): void {
+    if (!navigatorKey.currentContext) return;
+    openFirstSync();
+  }
+
+  async getRestaurentEmployeeList(context: BuildContext | null): Promise<boolean> {
+    const answer = await AuthApi.instance.getRestaurantEmployeeList(context);
+    if (answer.statusCode !== 200) {
+      showToast(answer.message);
+      return false;
+    }
+    const list = Array.isArray(answer.data)
+      ? answer.data.map((item) => RestaurentEmployeList.fromJson(item))
+      : [];
+    runInAction(() => {
+      this.controller.employees = list;
+    });
+    const db = DatabaseHelper.instance;
+    await db.deleteAll('restaurent_List');
+    await db.insert('restaurent_List', { jsonTableData: toJsonText(list) });
+    return true;
+  }
+
+  static async restaurantDetail(context: BuildContext | null): Promise<boolean> {
+    const answer = await AuthApi.instance.getRestaurantDetail(context);
+    if (answer.statusCode !== 200 || answer.data === null) return false;
+    const text = toJsonText(answer.data);
+    const data = isJsonObject(answer.data) ? answer.data : null;
+    debugLog(
+      '[SETUP]',
+      `🏬 restaurantDetail cashupForceOpenTimeStamp=${data ? textOf(data, 'cashupForceOpenTimeStamp') : 'n/a'} cashupForceCloseTimeStamp=${data ? textOf(data, 'cashupForceCloseTimeStamp') : 'n/a'}`,
+    );
+    const db = DatabaseHelper.instance;
+    await db.deleteAll('restaurent_Detail');
+    await db.insert('restaurent_Detail', { jsonRestaurentData: text });
+    return true;
+  }
+}

@@ -1,0 +1,100 @@
+/**
+ * The device heartbeat: every 600 s, and at once when the Online/Offline switch changes, tells
+ * the backend that this till is alive, which version it runs and whether it works online.
+ */
+import { AppErrors, ErrorSeverity } from '../../../core/error/app_errors';
+import { cachedAppVersion } from '../../../core/lifecycle/app_version';
+import { debugLog } from '../../../core/log';
+import type { CallMarks } from '../../../core/network/call_marks';
+import { ConnectivityService } from '../../../core/network/connectivity_service';
+import { NetworkGate } from '../../../core/network/network_gate';
+import { registry } from '../../../core/registry';
+import { Session } from '../../../core/session/session';
+import { SyncRepository } from '../../../data/api/sync_repository';
+import { MasterRelay } from '../../till_sync/master_relay';
+import { AuthApiService } from './auth_api_service';
+
+const TAG = '[DEVICE-DETAIL] ';
+
+export class DeviceDetailUpdateWorker {
+  interval = 600_000;
+  private timer: ReturnType<typeof setInterval> | null = null;
+  private started = false;
+  private inFlight = false;
+
+  get isStarted(): boolean {
+    return this.started;
+  }
+
+  async start(): Promise<void> {
+    if (this.started) return;
+    this.started = true;
+    this.timer = setInterval(() => void this.runTick(), this.interval);
+  }
+
+  async stop(): Promise<void> {
+    if (this.timer !== null) clearInterval(this.timer);
+    this.timer = null;
+    this.started = false;
+  }
+
+  onClose(): Promise<void> {
+    return this.stop();
+  }
+
+  static reportNetworkMode(online: boolean): void {
+    void NetworkGate.ignoringSwitch((marks) => DeviceDetailUpdateWorker.send(online, 'switch', marks));
+  }
+
+  /** One timed heartbeat; exposed for the worker's own tests. */
+  async runTick(): Promise<void> {
+    if (this.inFlight || !this.started) return;
+    this.inFlight = true;
+    try {
+      const connectivity = registry.maybeFind(ConnectivityService);
+      const gate = NetworkGate.instance;
+      if ((connectivity && !connectivity.connected) || (gate && !gate.manualOnline)) {
+        debugLog(`${TAG}tick`, 'skipped: not connected or switched Offline');
+        return;
+      }
+      await DeviceDetailUpdateWorker.send(true, 'tick');
+    } finally {
+      this.inFlight = false;
+    }
+  }
+
+  static async send(online: boolean, reason: 'tick' | 'switch', marks?: CallMarks): Promise<void> {
+    try {
+      const s = Session.instance;
+      if (!s.loggedIn || s.authToken === '' || s.serverDeviceId === '') {
+        debugLog(`${TAG}${reason}`, 'skipped: not paired or not logged in');
+        return;
+      }
+      let deviceId = s.deviceId;
+      if (deviceId === '') deviceId = (await AuthApiService.getDeviceId()) ?? '';
+      if (deviceId === '') {
+        debugLog(`${TAG}${reason}`, 'skipped: no device id');
+        return;
+      }
+      const body = {
+        deviceId,
+        platform: 'Android',
+        appVersion: cachedAppVersion(),
+        deviceSetupUuid: s.serverDeviceId,
+        online,
+      };
+      const answer = await MasterRelay.read(
+        (relayMarks) => SyncRepository.instance.updateDeviceDetail(body, relayMarks),
+        marks,
+      );
+      debugLog(`${TAG}${reason}`, `status ${answer.statusCode} success ${answer.success} ${answer.message}`);
+    } catch (error) {
+      AppErrors.report(
+        error,
+        (error as Error)?.stack,
+        `DeviceDetailUpdateWorker._send(${reason})`,
+        ErrorSeverity.recoverable,
+      );
+    }
+  }
+}

@@ -1,0 +1,109 @@
+/**
+ * The lock screen's picture set: the local cache table and its picture files, and the download
+ * of the set from the backend. The table is replaced only after a successful download, so an
+ * offline till keeps its stored pictures (or placeholders) and stays unlockable; pictures that
+ * keep failing are fetched again at most once per opening of the screen.
+ */
+import { runInAction } from 'mobx';
+import { DatabaseHelper } from '../../../core/database/database_helper';
+import { AppErrors, ErrorSeverity } from '../../../core/error/app_errors';
+import { platform } from '../../../core/platform_context';
+import { navigatorKey } from '../../../core/ui/navigator';
+import { AuthApi } from '../../../data/api/auth_api';
+import { LockCharDetails } from '../../../domain/entities/lock_char_details';
+import type { LoginController } from '../controllers/login_controller';
+import { downloadPicture, generateRandomString } from './picture_files';
+
+export const LOCK_TABLE = 'lock_Table';
+
+/** Rows sorted by `characterSeq` compared as text, as the table is read. */
+export function sortLockRows(rows: readonly LockCharDetails[]): LockCharDetails[] {
+  return [...rows].sort((a, b) => {
+    const x = a.characterSeq ?? '';
+    const y = b.characterSeq ?? '';
+    return x < y ? -1 : x > y ? 1 : 0;
+  });
+}
+
+export class LockImagesService {
+  /** Whether this opening of the lock screen already asked the backend for the set. */
+  private downloadedThisOpening = false;
+
+  constructor(private readonly controller: LoginController) {}
+
+  /** The lock screen calls this when it opens, so a failing picture is tried once more. */
+  beginOpening(): void {
+    this.downloadedThisOpening = false;
+  }
+
+  generateRandomString(): string {
+    return generateRandomString();
+  }
+
+  async readLocal(): Promise<LockCharDetails[]> {
+    const rows = await DatabaseHelper.instance.query(LOCK_TABLE);
+    return sortLockRows(rows.map((row) => LockCharDetails.fromMap(row)));
+  }
+
+  async getEmployeeLockImagesListInLocal(): Promise<void> {
+    const local = await this.readLocal();
+    runInAction(() => {
+      this.controller.lockImages = local;
+    });
+    if (local.length > 0 && (await this.allPicturesPresent(local))) return;
+    if (this.downloadedThisOpening) return;
+    await this.getEmployeeLockImagesList();
+  }
+
+  private async allPicturesPresent(list: readonly LockCharDetails[]): Promise<boolean> {
+    for (const item of list) {
+      const path = item.characterImageUrl ?? '';
+      if (path === '') return false;
+      try {
+        if (!(await platform().files.exists(path))) return false;
+      } catch {
+        return false;
+      }
+    }
+    return true;
+  }
+
+  async getEmployeeLockImagesList(): Promise<void> {
+    if (!navigatorKey.currentContext) return;
+    this.downloadedThisOpening = true;
+    try {
+      const answer = await AuthApi.instance.getLockCharSet(navigatorKey.currentContext);
+      if (!answer.success || answer.data === null || answer.data === '' || !Array.isArray(answer.data))
+        return;
+      const list = answer.data.map((item) => LockCharDetails.fromJson(item));
+      const stored: LockCharDetails[] = [];
+      for (const item of list) {
+        const url = item.characterImageUrl;
+        const path = url ? await this.downloadImage(url, `lock_${item.characterSeq ?? ''}`) : null;
+        stored.push(path ? item.copyWith({ characterImageUrl: path }) : item);
+      }
+      const db = await DatabaseHelper.instance.database;
+      await db.transaction(async (txn) => {
+        await txn.delete(LOCK_TABLE);
+        for (const item of stored) {
+          await txn.insert(LOCK_TABLE, {
+            characterSeq: item.characterSeq,
+            characterImageUrl: item.characterImageUrl,
+          });
+        }
+      });
+      await this.getEmployeeLockImagesListInLocal();
+    } catch (error) {
+      AppErrors.report(
+        error,
+        (error as Error)?.stack,
+        'LockImagesService.getEmployeeLockImagesList',
+        ErrorSeverity.recoverable,
+      );
+    }
+  }
+
+  downloadImage(url: string, stem = 'picture'): Promise<string | null> {
+    return downloadPicture(url, stem, { context: 'LockImagesService.downloadImage' });
+  }
+}

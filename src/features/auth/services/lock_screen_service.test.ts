@@ -1,0 +1,159 @@
+import { runInAction } from 'mobx';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createTestPlatform } from '../../../../test/support/test_platform';
+import { installPlatform } from '../../../core/platform_context';
+import { registry } from '../../../core/registry';
+import { Session } from '../../../core/session/session';
+import { toasts } from '../../../core/ui/toasts';
+import { RestaurentDetailModel } from '../../../domain/entities/restaurent_detail_model';
+import { RestaurentEmployeList } from '../../../domain/entities/restaurent_employee_list_model';
+import { SharedPref } from '../../../shared/utils/shared_pref';
+import { LoginController } from '../controllers/login_controller';
+import { lockCodeText, lockHash } from './lock_screen_service';
+import { md5Hex } from './md5';
+
+const UUID = '5f1c2e7a-3b4d-4c6e-9a10-2b3c4d5e6f70';
+
+describe('lock code and hash', () => {
+  it.each([
+    [[3, 12, 7], '03-12-07'],
+    [[100, 5, 5], '100-05-05'],
+    [[3, 3, 7], '03-03-07'],
+    [[0, 1, 99], '00-01-99'],
+  ])('%j gives %s', (taps, code) => {
+    expect(lockCodeText(taps)).toBe(code);
+  });
+
+  it.each([
+    ['', 'd41d8cd98f00b204e9800998ecf8427e'],
+    ['abc', '900150983cd24fb0d6963f7d28e17f72'],
+    ['The quick brown fox jumps over the lazy dog', '9e107d9d372bb6826bd81d3542a419d6'],
+    ['é', '66ddcd97cfdeabb2f6fb8a999b4bc76f'],
+    ['x'.repeat(120), md5Hex('x'.repeat(120))],
+  ])('MD5 of %j', (text, hex) => {
+    expect(md5Hex(text)).toBe(hex);
+  });
+
+  it('matches the lock codes the backend gives for uuid::code::uuid', () => {
+    expect(lockHash(UUID, '01-02-03')).toBe('13a8a8925a601f05ad5c9f502b1bead8');
+    expect(lockHash(UUID, '04-05-06')).toBe('61408219473c8a35ca08332ed43acc05');
+  });
+});
+
+describe('LockScreenService taps and lockouts', () => {
+  let controller: LoginController;
+  const messages: string[] = [];
+
+  beforeEach(async () => {
+    installPlatform(await createTestPlatform());
+    SharedPref.resetForTests();
+    Session.resetForTests();
+    await SharedPref.warmUp();
+    vi.useFakeTimers({ toFake: ['setTimeout', 'setInterval', 'clearTimeout', 'clearInterval', 'Date'] });
+    messages.length = 0;
+    vi.spyOn(toasts, 'show').mockImplementation((options) => {
+      messages.push(options.message);
+      return { close() {} } as never;
+    });
+    controller = registry.put(new LoginController());
+    runInAction(() => {
+      controller.restaurantDetail = new RestaurentDetailModel({ uuid: UUID });
+      controller.employees = [
+        new RestaurentEmployeList({
+          uuid: 'e1',
+          firstName: 'Mara',
+          lastName: 'Quinn',
+          lockCode: lockHash(UUID, '01-02-03'),
+        }),
+        new RestaurentEmployeList({
+          uuid: 'e2',
+          firstName: 'Twin',
+          lastName: 'Code',
+          lockCode: lockHash(UUID, '01-02-03'),
+        }),
+      ];
+    });
+  });
+
+  afterEach(() => {
+    registry.resetForTests();
+    vi.useRealTimers();
+    vi.restoreAllMocks();
+    installPlatform(null);
+    SharedPref.resetForTests();
+    Session.resetForTests();
+  });
+
+  const enter = (...taps: number[]) => {
+    for (const tap of taps) controller.onTapLock(tap);
+    vi.advanceTimersByTime(500);
+  };
+  const wrong = () => enter(9, 9, 9);
+
+  it('ignores a fourth tap within the half second after a complete code', () => {
+    controller.onTapLock(9);
+    controller.onTapLock(9);
+    controller.onTapLock(9);
+    controller.onTapLock(1);
+    expect(controller.selectedCards).toEqual([9, 9, 9]);
+    vi.advanceTimersByTime(500);
+    expect(controller.selectedCards).toEqual([]);
+  });
+
+  it('walks the series: two misses, 30 s, two misses, 60 s, two misses, then the logout', () => {
+    wrong();
+    wrong();
+    expect(messages).toEqual(['Record not exist', 'Record not exist']);
+    wrong();
+    expect(controller.isLockedOut).toBe(true);
+    expect(controller.lockoutSecondsLeft).toBe(30);
+    expect(messages.at(-1)).toBe('Too many wrong attempts. Try again in 30 seconds.');
+
+    controller.onTapLock(1);
+    expect(messages.at(-1)).toBe('Please wait 30 seconds');
+    vi.advanceTimersByTime(30_000);
+    expect(controller.lockoutSecondsLeft).toBe(0);
+    expect(controller.isLockedOut).toBe(true);
+    vi.advanceTimersByTime(1000);
+    expect(controller.isLockedOut).toBe(false);
+    expect(messages.at(-1)).toBe('You can try again now.');
+
+    wrong();
+    wrong();
+    wrong();
+    expect(controller.lockoutSecondsLeft).toBe(60);
+    expect(controller.lockoutCount).toBe(2);
+    vi.advanceTimersByTime(61_000);
+    wrong();
+    wrong();
+    const logout = vi.spyOn(controller.lockScreen, 'logout').mockResolvedValue();
+    wrong();
+    expect(messages.at(-1)).toBe('Too many wrong attempts. Logging out...');
+    expect(logout).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(500);
+    expect(logout).toHaveBeenCalledTimes(1);
+  });
+
+  it('a match after two misses resets the counters and makes the first matching member current', async () => {
+    wrong();
+    wrong();
+    enter(1, 2, 3);
+    expect(controller.wrongAttempts).toBe(0);
+    // The session writes go to real files from here on.
+    vi.useRealTimers();
+    await vi.waitFor(() => expect(Session.instance.employeeFullName).toBe('Mara Quinn'));
+    expect(Session.instance.employeeUuid).toBe('e1');
+    vi.useFakeTimers({ toFake: ['setTimeout', 'setInterval', 'clearTimeout', 'clearInterval', 'Date'] });
+    wrong();
+    expect(messages.at(-1)).toBe('Record not exist');
+  });
+
+  it('onClose cancels the lockout countdown', () => {
+    wrong();
+    wrong();
+    wrong();
+    registry.delete(LoginController);
+    vi.advanceTimersByTime(40_000);
+    expect(controller.lockoutSecondsLeft).toBe(30);
+  });
+});

@@ -1,0 +1,70 @@
+/**
+ * Shows a local picture file named by a stored picture value, or the fallback when the value is
+ * empty or the file cannot be read.
+ */
+import { type CSSProperties, type ReactNode, useEffect, useState } from 'react';
+import { hasPlatform, platform } from '../../../core/platform_context';
+import { cleanFileText, pictureMimeType } from '../services/picture_files';
+
+export interface FileImageProps {
+  file: string | null | undefined;
+  fallback: ReactNode;
+  style?: CSSProperties;
+  testId?: string;
+}
+
+export function FileImage({ file, fallback, style, testId }: FileImageProps): ReactNode {
+  const path = cleanFileText(file);
+  const [url, setUrl] = useState<string | null>(null);
+  const [failed, setFailed] = useState(false);
+  useEffect(() => {
+    setUrl(null);
+    setFailed(false);
+    if (path === '' || !hasPlatform()) return;
+    let objectUrl: string | null = null;
+    let live = true;
+    platform()
+      .files.readFile(path)
+      .then((bytes) => {
+        if (!live) return;
+        if (!bytes || typeof URL.createObjectURL !== 'function') {
+          setFailed(true);
+          return;
+        }
+        objectUrl = URL.createObjectURL(new Blob([bytes as BlobPart], { type: pictureMimeType(path) }));
+        setUrl(objectUrl);
+      })
+      .catch(() => live && setFailed(true));
+    return () => {
+      live = false;
+      if (objectUrl) URL.revokeObjectURL(objectUrl);
+    };
+  }, [path]);
+  if (path === '' || failed || !url) return <>{fallback}</>;
+  return <img src={url} alt="" data-testid={testId} style={style} onError={() => setFailed(true)} />;
+}
+
+/** The edition's logo stand-in: the brand name in the main colour when no picture is at hand. */
+export function LogoFallback({
+  color = '#34a853',
+  text = 'orvane',
+}: {
+  color?: string;
+  text?: string;
+}): ReactNode {
+  return (
+    <svg
+      width={270}
+      height={70}
+      viewBox="0 0 270 70"
+      role="img"
+      aria-label="logo"
+      data-testid="logo-fallback"
+    >
+      <rect x="1" y="1" width="268" height="68" rx="14" fill="none" stroke={color} strokeWidth="2" />
+      <text x="135" y="45" textAnchor="middle" fontSize="30" fontWeight="700" fill={color}>
+        {text}
+      </text>
+    </svg>
+  );
+}
