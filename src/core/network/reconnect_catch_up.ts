@@ -19,6 +19,12 @@ let worker: (() => void) | null = null;
 let routeWasUp = false;
 let startedAt = 0;
 let retryTimer: ReturnType<typeof setTimeout> | null = null;
+/** Losses and returns are handled one after another, so a quick flap cannot reorder their writes. */
+let chain: Promise<void> = Promise.resolve();
+
+function handle(step: () => Promise<void>): void {
+  chain = chain.then(step).catch(() => {});
+}
 
 async function readMark(): Promise<number | null> {
   try {
@@ -37,6 +43,7 @@ async function removeMark(): Promise<void> {
 }
 
 async function routeLost(): Promise<void> {
+  debugLog('[RECONNECT]', 'route to the server lost');
   if (!routeWasUp) return;
   try {
     if ((await readMark()) === null) await PlainPrefs.writeInt(PREF_OFFLINE_SINCE, now());
@@ -46,12 +53,14 @@ async function routeLost(): Promise<void> {
 }
 
 async function routeBack(): Promise<void> {
+  debugLog('[RECONNECT]', 'route to the server is back');
   const firstTime = !routeWasUp;
   routeWasUp = true;
   let since = await readMark();
   if (since === null && firstTime) since = startedAt;
   if (since === null) return;
   const away = now() - since;
+  debugLog('[RECONNECT]', `away ${Math.floor(away / 1000)} s`);
   if (away < MIN_AWAY_MS) {
     await removeMark();
     return;
@@ -83,9 +92,9 @@ export const ReconnectCatchUp = {
     startedAt = now();
     worker = reaction(
       () => MasterPos.canSyncRx,
-      (up) => void (up ? routeBack() : routeLost()),
+      (up) => handle(up ? routeBack : routeLost),
     );
-    if (MasterPos.canSyncRx) void routeBack();
+    if (MasterPos.canSyncRx) handle(routeBack);
   },
 
   resetForTests(): void {
@@ -95,5 +104,6 @@ export const ReconnectCatchUp = {
     startedAt = 0;
     if (retryTimer) clearTimeout(retryTimer);
     retryTimer = null;
+    chain = Promise.resolve();
   },
 };

@@ -8,6 +8,9 @@ import { setLogSink } from '../../../src/core/log';
 import { AppUrl } from '../../../src/core/network/app_url';
 import { Backend } from '../../../src/core/network/backend_environment';
 import { NetworkingManager } from '../../../src/core/network/networking_manager';
+import { OrderDownSyncQueue } from '../../../src/core/network/order_down_sync_queue';
+import { RealtimeEventService } from '../../../src/core/network/realtime_event_service';
+import { ReconnectCatchUp } from '../../../src/core/network/reconnect_catch_up';
 import { installPlatform } from '../../../src/core/platform_context';
 import { registry } from '../../../src/core/registry';
 import { Session } from '../../../src/core/session/session';
@@ -29,15 +32,16 @@ export interface Till {
 }
 
 /** A till on a fresh platform, logged in against a fresh fake backend; cleaned up after each test. */
-export function tillForEachTest(options: { loggedIn?: boolean } = {}): Till {
+export function tillForEachTest(options: { loggedIn?: boolean; push?: boolean } = {}): Till {
   const till = { reports: [], logs: [] } as unknown as Till;
   beforeEach(async () => {
-    till.platform = await createTestPlatform();
+    till.backend = await startFakeBackend({ host: nextLoopbackHost() });
+    // With `push` the platform's push port is connected to the fake backend's channel.
+    till.platform = await createTestPlatform(options.push ? { pushUrl: till.backend.push.url } : {});
     installPlatform(till.platform);
     SharedPref.resetForTests();
     await SharedPref.warmUp();
     Session.resetForTests();
-    till.backend = await startFakeBackend({ host: nextLoopbackHost() });
     AppUrl.baseLive = till.backend.url;
     AppUrl.BASE1 = 'http://panel.invalid';
     till.reports.length = 0;
@@ -55,6 +59,8 @@ export function tillForEachTest(options: { loggedIn?: boolean } = {}): Till {
       await session.setBrandCodeValue('HARBOUR');
       await session.setDeviceId('BUILD-ID-1');
       await session.setServerDeviceId('d1a2b3c4-0001-4a00-8000-000000000001');
+      await session.setBrandUuid('b0000001-aaaa-4bbb-8ccc-000000000001');
+      await session.setLoggedIn(true);
       await session.load();
     }
   });
@@ -66,6 +72,9 @@ export function tillForEachTest(options: { loggedIn?: boolean } = {}): Till {
     Backend.resetForTests();
     MasterPos.resetForTests();
     MasterRelay.transport = null;
+    RealtimeEventService.resetForTests();
+    ReconnectCatchUp.resetForTests();
+    OrderDownSyncQueue.resetForTests();
     resetClockForTests();
     resetUiForTests();
     setLogSink(() => {});

@@ -1,0 +1,330 @@
+import { describe, expect, it, vi } from 'vitest';
+import { BackgroundPorts } from '../../../src/core/network/background_port';
+import { OrderDownSyncQueue } from '../../../src/core/network/order_down_sync_queue';
+import { PlainPrefs } from '../../../src/core/network/plain_prefs';
+import {
+  type OrderDownSyncTarget,
+  RealtimeEventService,
+} from '../../../src/core/network/realtime_event_service';
+import { PREF_OFFLINE_SINCE, ReconnectCatchUp } from '../../../src/core/network/reconnect_catch_up';
+import { MasterPos } from '../../../src/features/till_sync/master_pos';
+import type { PushMessage } from '../../../src/platform/push';
+import { SharedPref } from '../../../src/shared/utils/shared_pref';
+import { mountNavigator, tillForEachTest, until } from './support';
+
+const OWN_DEVICE = 'd1a2b3c4-0001-4a00-8000-000000000001';
+const RESTAURANT = 'r0000001-aaaa-4bbb-8ccc-000000000001';
+
+const account = (updatedAt: number) => ({
+  message: 'AccountEvent',
+  accountId: 'A1',
+  updatedAt,
+  accountStatus: 'Open',
+});
+
+/** Counts what the dispatch hands on, per event type. */
+function recordDispatches() {
+  const seen: string[] = [];
+  RealtimeEventService.handlers.accountEvent = (message) => {
+    seen.push(`account@${message.updatedAt}`);
+  };
+  RealtimeEventService.handlers.tableUpdated = () => {
+    seen.push('table');
+  };
+  return seen;
+}
+
+/** Waits, letting real I/O run, until the asynchronous condition holds. */
+async function eventually(done: () => Promise<boolean>): Promise<void> {
+  for (let i = 0; i < 5000; i++) {
+    if (await done()) return;
+    await new Promise((resolve) => setImmediate(resolve));
+  }
+  throw new Error(`The condition never held: ${done.toString().slice(0, 120)}`);
+}
+
+const message = (data: Record<string, string | undefined>): PushMessage => ({
+  messageId: 'm',
+  data: data as Record<string, string>,
+  sentTime: 0,
+});
+
+describe('push intake over the push channel', () => {
+  const till = tillForEachTest({ push: true });
+
+  it('subscribes to the restaurant topic, registers the token once and dispatches foreground events', async () => {
+    mountNavigator();
+    const seen = recordDispatches();
+    await till.platform.push.initialize();
+    const service = RealtimeEventService.current;
+    service.startListening(` ${RESTAURANT} `);
+    await till.backend.push.waitForSubscribers(`restaurant-${RESTAURANT}`);
+    await eventually(async () =>
+      ((await SharedPref.getSharedData(SharedPref.fcmTokenRegistered)).value ?? '').startsWith(
+        `${OWN_DEVICE}|`,
+      ),
+    );
+
+    // Listening again renews the subscriptions; the token is already registered for this device.
+    service.startListening(RESTAURANT);
+    await till.backend.push.waitForSubscribers(`restaurant-${RESTAURANT}`);
+    till.backend.push.send(`restaurant-${RESTAURANT}`, { message: 'TableUpdated', floor: 'F1' });
+    await until(() => seen.length > 0);
+    expect(seen).toEqual(['table']);
+    expect(till.paths().filter((path) => path.includes('/update-fcm-token/'))).toHaveLength(1);
+  });
+});
+
+describe('push dispatch', () => {
+  tillForEachTest();
+
+  it.each([
+    {
+      name: 'the same account event twice from the push channel within 10 s',
+      steps: [
+        { at: 0, source: 'FCM', event: account(1) },
+        { at: 4000, source: 'FCM', event: account(1) },
+      ],
+      expected: ['account@1'],
+    },
+    {
+      name: 'account events with another updatedAt',
+      steps: [
+        { at: 0, source: 'FCM', event: account(1) },
+        { at: 1000, source: 'FCM', event: account(2) },
+      ],
+      expected: ['account@1', 'account@2'],
+    },
+    {
+      name: 'a relayed copy claimed by the push copy 1 s later',
+      steps: [
+        { at: 0, source: 'master', event: account(1) },
+        { at: 1000, source: 'FCM', event: account(1) },
+      ],
+      expected: ['account@1'],
+    },
+    {
+      name: 'a relayed copy the push channel never delivers, then late push copies',
+      steps: [
+        { at: 0, source: 'master', event: account(1) },
+        { at: 5000, source: 'FCM', event: account(1) },
+        { at: 14_000, source: 'FCM', event: account(1) },
+      ],
+      expected: ['account@1', 'account@1'],
+    },
+    {
+      name: 'two relayed copies within 3 s',
+      steps: [
+        { at: 0, source: 'master', event: account(1) },
+        { at: 2000, source: 'master', event: account(1) },
+      ],
+      expected: ['account@1'],
+    },
+  ])('$name', async ({ steps, expected }) => {
+    vi.useFakeTimers({ now: 0 });
+    const seen = recordDispatches();
+    const service = RealtimeEventService.current;
+    for (const step of steps) {
+      await vi.advanceTimersByTimeAsync(step.at - Date.now());
+      await service.handleEventMessage(step.event, step.source);
+    }
+    await vi.advanceTimersByTimeAsync(20_000);
+    expect(seen).toEqual(expected);
+  });
+
+  it('drops held copies at logout', async () => {
+    vi.useFakeTimers({ now: 0 });
+    const seen = recordDispatches();
+    await RealtimeEventService.current.handleEventMessage(account(1), 'master');
+    RealtimeEventService.current.stopListening();
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(seen).toEqual([]);
+  });
+
+  it.each([
+    { name: 'posDeviceId only, this till', event: { posDeviceId: OWN_DEVICE }, source: 'FCM', replaced: 1 },
+    { name: 'no device id (broadcast)', event: {}, source: 'FCM', replaced: 1 },
+    { name: "another till's id", event: { deviceId: 'other' }, source: 'FCM', replaced: 0 },
+    { name: 'relayed by the master', event: {}, source: 'master', replaced: 0 },
+  ])('ForceOrderUpdated with $name', async ({ event, source, replaced }) => {
+    const calls: string[] = [];
+    RealtimeEventService.orders = {
+      forceOrderReplace: async (_c, id) => {
+        calls.push(id);
+        return false;
+      },
+    } as OrderDownSyncTarget;
+    await RealtimeEventService.current.handleEventMessage(
+      { message: 'ForceOrderUpdated', orderId: ' 9 ', ...event },
+      source,
+    );
+    await OrderDownSyncQueue.instance.run('after', () => {});
+    expect(calls).toEqual(replaced ? ['9'] : []);
+  });
+
+  it('queues one forced replacement per waiting order and one more while it runs', async () => {
+    let release: () => void = () => {};
+    const calls: string[] = [];
+    RealtimeEventService.orders = {
+      forceOrderReplace: async (_c, id) => {
+        calls.push(id);
+        if (calls.length === 1) await new Promise<void>((resolve) => (release = resolve));
+        return false;
+      },
+    } as OrderDownSyncTarget;
+    const service = RealtimeEventService.current;
+    const queue = OrderDownSyncQueue.instance;
+    const blocker = queue.run('blocker', () => new Promise<void>((resolve) => setImmediate(resolve)));
+    void service.processForceOrderUpdate('7');
+    void service.processForceOrderUpdate('7');
+    await blocker;
+    await until(() => calls.length === 1);
+    void service.processForceOrderUpdate('7');
+    release();
+    await queue.run('after', () => {});
+    expect(calls).toEqual(['7', '7']);
+  });
+
+  it('ignores print pushes relayed by the master and those for no device', async () => {
+    const printed: string[] = [];
+    RealtimeEventService.handlers.printPush = (_uuid, print) => {
+      printed.push(print.orderId);
+    };
+    const service = RealtimeEventService.current;
+    await service.handleEventMessage({ message: 'PrintKot', orderId: '1', deviceId: OWN_DEVICE }, 'master');
+    await service.handleEventMessage({ message: 'PrintKot', orderId: '2' }, 'FCM');
+    await service.handleEventMessage(
+      JSON.stringify({
+        message: 'PrintBot',
+        orderId: '3',
+        deviceId: OWN_DEVICE,
+        itemSequenceNumberList: [1, 2],
+      }),
+      'FCM',
+    );
+    expect(printed).toEqual(['3']);
+  });
+
+  it.each([
+    {
+      data: { message: 'OrderUpdated', orderId: '5' },
+      payload: { message: 'OrderUpdated', orderId: '5' },
+      type: 'OrderUpdated',
+    },
+    {
+      data: { message: '{"message":"TableUpdated","x":1}' },
+      payload: { message: 'TableUpdated', x: 1 },
+      type: 'TableUpdated',
+    },
+    {
+      data: { body: '{"message":"AccountEvent"}' },
+      payload: { message: 'AccountEvent' },
+      type: 'AccountEvent',
+    },
+    { data: { body: 'plain' }, payload: null, type: null },
+  ])('reads the payload and type of $data', ({ data, payload, type }) => {
+    expect(RealtimeEventService.payloadOf(message(data))).toEqual(payload);
+    expect(RealtimeEventService.messageTypeOf(message(data))).toBe(type);
+  });
+});
+
+describe('background push events', () => {
+  tillForEachTest();
+
+  it('buffers events per key while in the background, dispatches some at once, replays on resume', async () => {
+    mountNavigator();
+    const seen = recordDispatches();
+    const forced: string[] = [];
+    RealtimeEventService.orders = {
+      forceOrderReplace: async (_c, id) => {
+        forced.push(id);
+        return false;
+      },
+    } as OrderDownSyncTarget;
+    const service = RealtimeEventService.current;
+
+    // Nobody listens yet: the event is lost.
+    await RealtimeEventService.recordBackgroundEvent(message({ message: 'TableUpdated' }));
+    service.startListening(RESTAURANT);
+    service.didChangeAppLifecycleState('paused');
+    for (const data of [
+      { message: 'ForceOrderUpdated', orderId: '1' },
+      { message: 'ForceOrderUpdated', orderId: '1' },
+      { message: 'ForceOrderUpdated', orderId: '2' },
+      { message: 'TableUpdated' },
+      { message: 'AccountEvent', accountId: 'A1', updatedAt: '5' },
+      { message: 'PrintKot', orderId: '3', deviceId: 'another-till' },
+    ]) {
+      await RealtimeEventService.recordBackgroundEvent(message(data));
+    }
+    await until(() => seen.length === 1);
+    expect(seen).toEqual(['account@5']);
+    expect(
+      service.backgroundBuffer.map((record) => RealtimeEventService.backgroundBufferKey(record)),
+    ).toEqual(['ForceOrderUpdated:1', 'ForceOrderUpdated:2', 'TableUpdated']);
+
+    service.didChangeAppLifecycleState('resumed');
+    await OrderDownSyncQueue.instance.run('after', () => {});
+    expect(seen).toEqual(['account@5', 'table']);
+    expect(forced).toEqual(['1', '2']);
+    expect(service.backgroundBuffer).toEqual([]);
+
+    service.stopListening();
+    expect(BackgroundPorts.lookup('tavlora.fcm.background.events')).toBeNull();
+  });
+});
+
+describe('reconnect catch-up', () => {
+  const till = tillForEachTest();
+
+  /** A slave whose master relay is the route: its link decides `canSyncRx`. */
+  async function routeVia(up: boolean) {
+    MasterPos.setMasterLink(true, up);
+  }
+
+  it.each([
+    { away: 20, catchUps: [] },
+    { away: 45, catchUps: ['back after 45 min'] },
+  ])('route lost for $away minutes', async ({ away, catchUps }) => {
+    vi.useFakeTimers({ now: Date.UTC(2026, 0, 1, 9, 0), toFake: ['Date'] });
+    mountNavigator();
+    MasterPos.serverDeviceId = () => OWN_DEVICE;
+    await MasterPos.applyFromPacket({ masterPosDeviceId: 'master-till', masterPosDeviceName: 'Bar' });
+    await routeVia(true);
+    MasterPos.watch();
+    const reasons: string[] = [];
+    vi.spyOn(RealtimeEventService.current, 'enqueueFullOrderCatchUp').mockImplementation(async (reason) => {
+      reasons.push(reason);
+    });
+    ReconnectCatchUp.start();
+    await until(() => till.logs.some((line) => line.includes('away 0 s')));
+    vi.setSystemTime(Date.UTC(2026, 0, 1, 10, 0));
+    await routeVia(false);
+    await eventually(
+      async () => (await PlainPrefs.readInt(PREF_OFFLINE_SINCE)) === Date.UTC(2026, 0, 1, 10, 0),
+    );
+    vi.setSystemTime(Date.UTC(2026, 0, 1, 10, away));
+    await routeVia(true);
+    await eventually(async () => (await PlainPrefs.readInt(PREF_OFFLINE_SINCE)) === undefined);
+    await eventually(async () => reasons.length === catchUps.length);
+    expect(reasons).toEqual(catchUps);
+  });
+
+  it('counts the outage from start when the till starts without a route', async () => {
+    vi.useFakeTimers({ now: Date.UTC(2026, 0, 1, 9, 0), toFake: ['Date'] });
+    mountNavigator();
+    MasterPos.serverDeviceId = () => OWN_DEVICE;
+    await MasterPos.applyFromPacket({ masterPosDeviceId: 'master-till', masterPosDeviceName: 'Bar' });
+    await routeVia(false);
+    MasterPos.watch();
+    const reasons: string[] = [];
+    vi.spyOn(RealtimeEventService.current, 'enqueueFullOrderCatchUp').mockImplementation(async (reason) => {
+      reasons.push(reason);
+    });
+    ReconnectCatchUp.start();
+    vi.setSystemTime(Date.UTC(2026, 0, 1, 9, 40));
+    await routeVia(true);
+    await eventually(async () => reasons.length > 0);
+    expect(reasons).toEqual(['back after 40 min']);
+  });
+});
