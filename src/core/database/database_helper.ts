@@ -13,11 +13,15 @@ import type {
   TaxDetail,
 } from '../../domain/entities/menu_details';
 import type { MenuStructure } from '../../domain/entities/menu_structure';
+import type { OrderDetails } from '../../domain/entities/order_details';
+import type { MenuListController } from '../../features/menu/controllers/menu_list_controller';
 import { SingleFlight } from '../async/single_flight';
 import { AppString } from '../constants/app_string';
 import { AppErrors, ErrorSeverity } from '../error/app_errors';
 import { debugLog } from '../log';
+import type { AppController } from '../network/app_controller';
 import { platform } from '../platform_context';
+import { showToast } from '../ui/toasts';
 import type { Transaction } from './connection';
 import { Database, type DatabaseExecutor, type Row, type Values } from './connection';
 import { createSchema } from './create_schema';
@@ -27,6 +31,7 @@ import * as customers from './customers/customer_store';
 import { heldMenu } from './menu/held_menu';
 import * as menuQueries from './menu/menu_queries';
 import * as menuWrites from './menu/menu_writes';
+import * as orders from './orders';
 import { CLEARED_TABLES, SCHEMA_VERSION } from './schema/schema';
 import { columnExists, type UpgradeContext } from './schema_steps';
 import * as setupRows from './setup/setup_rows';
@@ -318,6 +323,203 @@ export class DatabaseHelper {
   }
 
   // ---- end of menu, customer, account and setup rows ----
+
+  // ---- order writes, replacement and merges (orders/) ----
+
+  private withDb<T>(run: (db: Database) => Promise<T>): Promise<T> {
+    return this.database.then(run);
+  }
+  private readonly bump = () => this.bumpSettlementsRevision();
+  /** Uploads an order again after missing server lines were added; wired by the order upload. */
+  orderReupload: orders.OrderReupload | null = null;
+
+  insertOrder(order: orders.NewOrder): Promise<void> {
+    return this.withDb((db) => orders.insertOrder(db, order));
+  }
+  assignNextPosOrderId(database: Database, orderId: string): Promise<number> {
+    return orders.assignNextPosOrderId(database, orderId);
+  }
+  storeRecordId(): Promise<void> {
+    return this.withDb((db) => orders.storeRecordId(db));
+  }
+  insertOrderItem(item: orders.NewOrderItem): Promise<number> {
+    return this.withDb((db) => orders.insertOrderItem(db, item));
+  }
+  insertOrderStatusLog(
+    orderId: string,
+    action: string,
+    options: { cancelNote?: string | null; employeeUuid?: string | null } = {},
+  ): Promise<void> {
+    return this.withDb((db) => orders.insertOrderStatusLog(db, orderId, action, options));
+  }
+  handlePaymentType(
+    orderId: string,
+    paymentType: string,
+    discount: number,
+    grandTotal: number,
+  ): Promise<void> {
+    return this.withDb((db) => orders.handlePaymentType(db, orderId, paymentType, discount, grandTotal));
+  }
+  distributeDiscountToItems(orderId: string, discount: number): Promise<void> {
+    return this.withDb((db) => orders.distributeDiscountToItems(db, orderId, discount));
+  }
+  couponForOrder(orderId: string): Promise<Row | null> {
+    return this.withDb((db) => orders.couponForOrder(db, orderId));
+  }
+  orderItemsForCoupon(orderId: string): Promise<orders.CouponLine[]> {
+    if (orderId === '') return Promise.resolve([]);
+    return this.withDb((db) => orders.orderItemsForCoupon(db, orderId));
+  }
+  hasStoredItemDiscounts(orderId: string): Promise<boolean> {
+    return this.withDb((db) => orders.hasStoredItemDiscounts(db, orderId));
+  }
+  clearItemDiscounts(orderId: string): Promise<void> {
+    return this.withDb((db) => orders.clearItemDiscounts(db, orderId));
+  }
+  updateItemBumped(bumped: boolean, localItemId: string, orderId: string): Promise<number> {
+    return this.withDb((db) => orders.updateItemBumped(db, bumped, localItemId, orderId)).catch(() => 0);
+  }
+  areAllItemsBumped(orderId: string): Promise<boolean> {
+    return this.withDb((db) => orders.areAllItemsBumped(db, orderId));
+  }
+  updateOrderStatus(serverOrderId: string): Promise<number> {
+    return this.withDb((db) => orders.updateOrderStatus(db, serverOrderId));
+  }
+  updateKdsServedStatus(kdsDeviceIp: string, orderId: string): Promise<void> {
+    return this.withDb((db) => orders.updateKdsServedStatus(db, kdsDeviceIp, orderId));
+  }
+  resetOrderBumpStatus(orderId: string): Promise<void> {
+    return this.withDb((db) => orders.resetOrderBumpStatus(db, orderId));
+  }
+  lineDishPreparationTime(lineRow: Row): Promise<number | null> {
+    return this.withDb((db) => orders.lineDishPreparationTime(db, lineRow));
+  }
+  saveOrderDeliveryAddress(
+    address: string,
+    orderId: string,
+    options: { serverOrderId?: string | null } = {},
+  ) {
+    return this.withDb((db) => orders.saveOrderDeliveryAddress(db, address, orderId, options));
+  }
+  deleteOrderDeliveryAddress(orderId: string): Promise<void> {
+    return this.withDb((db) => orders.deleteOrderDeliveryAddress(db, orderId));
+  }
+  linkOrderDeliveryAddressServerId(orderId: string, serverOrderId: string): Promise<void> {
+    return this.withDb((db) => orders.linkOrderDeliveryAddressServerId(db, orderId, serverOrderId));
+  }
+  getSavedOrderDeliveryAddress(id: string): Promise<string | null> {
+    return this.withDb((db) => orders.getSavedOrderDeliveryAddress(db, id)).catch(() => null);
+  }
+  getDeliveryAddressByOrderId(id: string): Promise<orders.AddressParts | null> {
+    return this.withDb((db) => orders.getDeliveryAddressByOrderId(db, id));
+  }
+  updateRemoveItemIngredientList(itemId: number, names: readonly string[]): Promise<void> {
+    return this.withDb((db) => orders.updateRemoveItemIngredientList(db, itemId, names));
+  }
+  updateOrderItemVariation(
+    dishPreparationTime: number | null,
+    itemId: number,
+    variation: orders.LineVariationColumns | null,
+  ): Promise<void> {
+    return this.withDb((db) => orders.updateOrderItemVariation(db, dishPreparationTime, itemId, variation));
+  }
+  deleteRecordRegistration(itemId: number): Promise<void> {
+    return this.withDb((db) => orders.deleteRecordRegistration(db, itemId));
+  }
+  markItemAsDeleted(localItemId: string, orderId: string): Promise<void> {
+    return this.withDb((db) => orders.markItemAsDeleted(db, localItemId, orderId));
+  }
+  markOrderKOTAsDeleted(orderId: string): Promise<void> {
+    return this.withDb((db) => orders.markOrderKOTAsDeleted(db, orderId));
+  }
+  updateOrderTimestamps(orderId: string): Promise<void> {
+    return this.withDb((db) => orders.updateOrderTimestamps(db, orderId));
+  }
+  incrementOrderBillPrintCount(orderId: string): Promise<void> {
+    return this.withDb((db) => orders.incrementOrderBillPrintCount(db, orderId));
+  }
+  getTokenNumber(orderId: string): Promise<string> {
+    return this.withDb((db) => orders.getTokenNumber(db, orderId));
+  }
+  getTableNumberByTableId(tableId: string): Promise<string | null> {
+    return this.withDb((db) => orders.getTableNumberByTableId(db, tableId));
+  }
+  getTableNumberMap(): Promise<Map<string, string>> {
+    return this.withDb((db) => orders.getTableNumberMap(db));
+  }
+  insertOrderFromSocket(
+    order: OrderDetails,
+    appController: AppController,
+    options: orders.ReplaceOptions = {},
+  ): Promise<void> {
+    return this.withDb((db) => orders.insertOrderFromSocket(db, order, appController, options, this.bump));
+  }
+  getLocalItemPrintStateBeforeDelete(orderId: string): Promise<orders.PrintStateSnapshot> {
+    return this.withDb((db) => orders.getLocalItemPrintStateBeforeDelete(db, orderId));
+  }
+  static takeLocalPrintState = orders.takeLocalPrintState;
+  getLocalDiscountBeforeDelete(orderId: string): Promise<orders.DiscountSnapshot | null> {
+    return this.withDb((db) => orders.getLocalDiscountBeforeDelete(db, orderId));
+  }
+  orderRowExists(orderId: string): Promise<boolean> {
+    return this.withDb((db) => orders.orderRowExists(db, orderId));
+  }
+  localOrderAheadOf(orderId: string, incoming: OrderDetails): Promise<boolean> {
+    return this.withDb((db) => orders.localOrderAheadOf(db, orderId, incoming));
+  }
+  deleteOrderCascade(orderId: string, menuController: MenuListController, appController: AppController) {
+    return this.withDb((db) => orders.deleteOrderCascade(db, orderId, menuController, appController));
+  }
+  confirmItemsOnServer(orderId: string, localItemIds: readonly string[]): Promise<void> {
+    return this.withDb((db) => orders.confirmItemsOnServer(db, orderId, localItemIds));
+  }
+  markItemsLanPending(orderId: string, localItemIds: readonly string[]): Promise<void> {
+    return this.withDb((db) => orders.markItemsLanPending(db, orderId, localItemIds));
+  }
+  deleteEntireOrder(orderId: string): Promise<void> {
+    return this.withDb((db) => orders.deleteEntireOrder(db, orderId));
+  }
+  deleteEntireOrdersByBackendIds(backendIds: readonly string[]): Promise<void> {
+    return this.withDb((db) => orders.deleteEntireOrdersByBackendIds(db, backendIds));
+  }
+  orderIdentitiesByBackendIds(backendIds: Iterable<string>): Promise<Map<string, orders.OrderIdentity>> {
+    return this.withDb((db) => orders.orderIdentitiesByBackendIds(db, backendIds));
+  }
+  getLocalBackendOrderIds(): Promise<Set<string>> {
+    return this.withDb((db) => orders.getLocalBackendOrderIds(db));
+  }
+  orderIdentityAndStatus(orderId: string): Promise<orders.OrderIdentity | null> {
+    return this.withDb((db) => orders.orderIdentityAndStatus(db, orderId));
+  }
+  findLocalOrderIdByBackendId(backendId: string): Promise<string | null> {
+    if (backendId.trim() === '') return Promise.resolve(null);
+    return this.withDb((db) => orders.findLocalOrderIdByBackendId(db, backendId));
+  }
+  mergeActiveOrderFromSocket(
+    order: OrderDetails,
+    orderColumns: Readonly<Record<string, string | number | null>>,
+  ): Promise<orders.MergeResult> {
+    if ((order.localOrderId ?? '') === '')
+      return Promise.resolve({ inserted: 0, paymentsChanged: false, updated: 0 });
+    return this.withDb((db) => orders.mergeActiveOrderFromSocket(db, order, orderColumns));
+  }
+  mergeServerSettlementsOnly(order: OrderDetails): Promise<orders.SettlementMergeResult> {
+    if ((order.localOrderId ?? '') === '') return Promise.resolve({ inserted: 0, localOnly: 0 });
+    return this.withDb((db) => orders.mergeServerSettlementsOnly(db, order, this.bump));
+  }
+  insertOnlyOrderItems(
+    order: OrderDetails,
+    savedItemPrintState: orders.PrintStateSnapshot | null,
+  ): Promise<void> {
+    return this.withDb((db) =>
+      orders.insertOnlyOrderItems(db, order, savedItemPrintState, {
+        reupload: this.orderReupload,
+        toast: (message) => showToast({ message, position: 'bottom', durationMs: 1000 }),
+      }),
+    );
+  }
+
+  // ---- end of order writes, replacement and merges ----
 
   /** Test hook: closes the cached connection and forgets the instance and the configuration. */
   static async resetForTests(): Promise<void> {
