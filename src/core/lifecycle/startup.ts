@@ -4,7 +4,7 @@
  * full-screen mode or wake lock is reported and start-up goes on, so the till always shows a
  * screen.
  */
-import { createElement, type ReactNode } from 'react';
+import { Component, createElement, type ErrorInfo, type ReactNode } from 'react';
 import type { PushMessage } from '../../platform/push';
 import { installDataLossQuestion } from '../../shared/utils/app_dialog';
 import { showToast } from '../../shared/utils/messages';
@@ -241,6 +241,29 @@ export interface StartOptions {
 let mounted: MountedUi | null = null;
 let observerRemoval: (() => void) | null = null;
 
+/** Failures of rendering reach the error sink as framework errors; the frame shows a notice. */
+class FrameworkErrorBoundary extends Component<{ children: ReactNode }, { failed: boolean }> {
+  override state = { failed: false };
+
+  static getDerivedStateFromError(): { failed: boolean } {
+    return { failed: true };
+  }
+
+  override componentDidCatch(error: unknown, info: ErrorInfo): void {
+    AppErrors.reportFrameworkError({
+      exception: error,
+      stack: info.componentStack,
+      library: 'widgets library',
+    });
+  }
+
+  override render(): ReactNode {
+    if (this.state.failed)
+      return createElement(StartupFailedView, { error: new Error('Something went wrong on this screen') });
+    return this.props.children;
+  }
+}
+
 function StartupFailedView({ error }: { error: unknown }): ReactNode {
   return createElement(
     'div',
@@ -280,7 +303,7 @@ export async function startApp(options: StartOptions = {}): Promise<void> {
   installDataLossQuestion();
   await runStartup({
     edition: options.edition,
-    startUi: () => show(() => createElement(MyApp)),
+    startUi: () => show(() => createElement(FrameworkErrorBoundary, null, createElement(MyApp))),
     showFailure: (error) => show(() => createElement(StartupFailedView, { error })),
   });
 }
