@@ -1,3 +1,4 @@
+import { customerRoutes } from './customer_routes';
 import type { DemoState } from './demo_state';
 import { ok, type Reply } from './envelope';
 import { posRoutes } from './pos_routes';
@@ -45,4 +46,5 @@ export function route(method: string, path: string, handler: RouteHandler): Rout
 export const backendRoutes: RouteDefinition[] = [
   route('GET', '/health', () => ok({ status: 'UP' })),
   ...posRoutes,
+  ...customerRoutes,
 ];

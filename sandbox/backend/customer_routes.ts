@@ -1,0 +1,70 @@
+import { isJsonObject, type JsonObject } from '../json_text';
+import type { DemoState } from './demo_state';
+import { failure, ok, type Reply } from './envelope';
+import type { RouteContext, RouteDefinition, RouteHandler } from './routes';
+
+// Not the shared helper: the route list imports this file, so it must not import back at run time.
+function route(method: string, path: string, handler: RouteHandler): RouteDefinition {
+  return { method, path, handler };
+}
+
+const E = '/pos/v1/restaurant-employee';
+
+/** The customers and addresses the fake keeps, by uuid, in upload order. */
+export interface CustomerStore {
+  customers: Map<string, JsonObject>;
+  addresses: Map<string, JsonObject>;
+  isdCodes: string[];
+  tokenPrefixes: string[];
+}
+
+const stores = new WeakMap<DemoState, CustomerStore>();
+
+export function customerStore(state: DemoState): CustomerStore {
+  let store = stores.get(state);
+  if (!store) {
+    store = {
+      customers: new Map(),
+      addresses: new Map(),
+      isdCodes: ['+44', '+91'],
+      tokenPrefixes: ['T', 'D'],
+    };
+    stores.set(state, store);
+  }
+  return store;
+}
+
+/** Stores one uploaded record under its uuid and gives it a server id when it has none. */
+function upsert(kind: 'customers' | 'addresses', prefix: string) {
+  return ({ state, json }: RouteContext): Reply => {
+    const body = json();
+    if (!isJsonObject(body) || typeof body.uuid !== 'string' || body.uuid === '')
+      return failure(400, 'A record with a uuid is required');
+    const map = customerStore(state)[kind];
+    const stored: JsonObject = {
+      ...body,
+      id: body.id || map.get(body.uuid)?.id || `${prefix}-${map.size + 1}`,
+    };
+    map.set(body.uuid, stored);
+    return ok(stored);
+  };
+}
+
+function customerDetail({ state, params }: RouteContext): Reply {
+  for (const customer of customerStore(state).customers.values()) {
+    if (customer.isdCode === params.isd && customer.mobile === params.mobile) return ok(customer);
+  }
+  return failure(404, 'Customer not found');
+}
+
+export const customerRoutes: RouteDefinition[] = [
+  route('POST', `${E}/sync-customer-list`, upsert('customers', 'cust')),
+  route('POST', `${E}/sync-customer-address-list`, upsert('addresses', 'addr')),
+  route('POST', `${E}/get-customer-list`, ({ state }) => ok([...customerStore(state).customers.values()])),
+  route('POST', `${E}/get-customer-address-list`, ({ state }) =>
+    ok([...customerStore(state).addresses.values()]),
+  ),
+  route('GET', `${E}/get-token-prefix-list`, ({ state }) => ok(customerStore(state).tokenPrefixes)),
+  route('GET', `${E}/get-isd-code-list`, ({ state }) => ok(customerStore(state).isdCodes)),
+  route('GET', `${E}/get-customer-details/:isd/:mobile`, customerDetail),
+];
