@@ -1,6 +1,11 @@
-import { afterEach, describe, expect, it } from 'vitest';
-import { clampTextScale } from './my_app';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { createTestPlatform } from '../../../test/support/test_platform';
+import { AppErrors } from '../error/app_errors';
+import { installPlatform } from '../platform_context';
+import { cacheAppVersion, resetAppVersionForTests } from './app_version';
+import { checkApkVersion, clampTextScale } from './my_app';
 import { OpenOrderScreens } from './open_order_screens';
+import { shellHooks } from './shell_hooks';
 import { isNewerVersion, publishedVersionText } from './versioning';
 
 afterEach(() => OpenOrderScreens.resetForTests());
@@ -49,5 +54,52 @@ describe('OpenOrderScreens', () => {
     OpenOrderScreens.hide(menu);
     expect([...OpenOrderScreens.orderIds]).toEqual(['order-3']);
     expect(OpenOrderScreens.orderIds).not.toBe(OpenOrderScreens.orderIds);
+  });
+});
+
+describe('checkApkVersion', () => {
+  const controller = (
+    answer: () => Promise<{ forceUpdate?: boolean | null; settingValue?: number | null }>,
+  ) => ({
+    currentScreen: null,
+    updateAvailable: false,
+    forceUpdate: false,
+    checkLogin: async () => {},
+    getApkVersion: vi.fn(answer),
+  });
+
+  afterEach(() => {
+    delete shellHooks.networkGateCheck;
+    resetAppVersionForTests();
+  });
+
+  it('asks nothing while the backend may not be called, or once the view is gone', async () => {
+    const c = controller(async () => ({ settingValue: 9 }));
+    await checkApkVersion(c, () => true);
+    shellHooks.networkGateCheck = async () => true;
+    await checkApkVersion(c, () => false);
+    expect(c.getApkVersion).not.toHaveBeenCalled();
+  });
+
+  it('sets the flags from the published version, and keeps them when the check fails', async () => {
+    shellHooks.networkGateCheck = async () => true;
+    const platform = await createTestPlatform();
+    installPlatform(platform);
+    vi.spyOn(platform.device, 'appInfo').mockResolvedValue({
+      appName: 'a',
+      packageName: 'p',
+      version: '1.4.9',
+      buildNumber: '1',
+    });
+    await cacheAppVersion();
+    const c = controller(async () => ({ settingValue: 1.5, forceUpdate: true }));
+    await checkApkVersion(c, () => true);
+    expect([c.updateAvailable, c.forceUpdate]).toEqual([true, true]);
+    const report = vi.spyOn(AppErrors, 'report');
+    c.getApkVersion.mockRejectedValue(new Error('version endpoint down'));
+    await checkApkVersion(c, () => true);
+    expect([c.updateAvailable, c.forceUpdate]).toEqual([true, true]);
+    expect(report.mock.calls[0][2]).toBe('main.apkVersionCheck');
+    installPlatform(null);
   });
 });

@@ -29,6 +29,7 @@ afterEach(() => {
   act(() => resetUiForTests());
   for (const key of Object.keys(drawerHooks)) delete drawerHooks[key as keyof typeof drawerHooks];
   delete shellHooks.noInternetEnsure;
+  delete shellHooks.networkGateCheck;
   Constant.resetForTests();
 });
 
@@ -81,6 +82,22 @@ describe('side drawer', () => {
     await act(async () => fireEvent.click(screen.getByRole('button', { name: 'OK' })));
     expect(clearKdsOrders).toHaveBeenCalledTimes(1);
     expect(rootNavigator.routes.map((r) => r.name)).toEqual(['/SyncScreen']);
+  });
+
+  it.each([
+    ['online with orders since the last opening', true, true, '/SyncScreen'],
+    ['online without such orders', true, false, undefined],
+    ['offline', false, true, undefined],
+  ])('Cash Up %s opens %s', async (_name, online, offlineOrders, routeName) => {
+    shellHooks.networkGateCheck = async () => online;
+    drawerHooks.offlineOrdersExist = vi.fn(async () => offlineOrders);
+    renderHome();
+    openDrawer();
+    await act(async () => fireEvent.click(row('Cash Up')));
+    expect(topName()).toBe(routeName);
+    expect(drawerHooks.offlineOrdersExist).toHaveBeenCalledTimes(online ? 1 : 0);
+    if (!routeName)
+      expect(screen.getAllByTestId('placeholder-screen').at(-1)?.dataset.screen).toBe('CashUpScreen');
   });
 
   it('shows the customer-request badge and the settings-governed entries', () => {

@@ -1,0 +1,47 @@
+import { act, cleanup, render } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Constant } from '../constants/constant';
+import { rootNavigator } from '../ui/navigator';
+import { resetUiForTests } from '../ui/reset';
+import { PageRoute } from '../ui/route';
+import { screenMetrics } from '../ui/screen_metrics';
+import { toasts } from '../ui/toasts';
+import { UiRoot } from '../ui/views';
+import { lockForInactivity } from './startup';
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  Constant.client = 'orvane';
+});
+
+afterEach(() => {
+  cleanup();
+  act(() => resetUiForTests());
+  vi.useRealTimers();
+  Constant.resetForTests();
+});
+
+describe('the idle lock', () => {
+  it('does nothing before the navigator is on screen', async () => {
+    await lockForInactivity();
+    expect(toasts.toasts).toHaveLength(0);
+    expect(rootNavigator.routes).toHaveLength(0);
+  });
+
+  it.each([
+    [1280, 800, '/WelcomeScreen'],
+    [800, 500, '/WelcomeMobileScreen'],
+  ])('on a %dx%d screen toasts, then pushes %s over the current page 1.5 s later', async (w, h, name) => {
+    screenMetrics.update(w, h);
+    void rootNavigator.push(new PageRoute(() => <div>home</div>, { name: '/TabScreen' }));
+    render(<UiRoot />);
+    const locking = lockForInactivity();
+    expect(toasts.toasts[0]?.message).toBe('Screen locked due to inactivity.');
+    expect(rootNavigator.routes).toHaveLength(1);
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(1500);
+      await locking;
+    });
+    expect(rootNavigator.routes.map((r) => r.name)).toEqual(['/TabScreen', name]);
+  });
+});
