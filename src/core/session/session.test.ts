@@ -65,8 +65,11 @@ describe('SharedPref', () => {
     await SharedPref.warmUp();
     await SharedPref.setSharedData(SharedPref.authorization, 'secret-token');
     await SharedPref.setSharedData(SharedPref.brandName, 'Cafe');
+    await SharedPref.setSharedData(SharedPref.posPaymentDeviceIds, '{"Adyen":[{"password":"p"}]}');
     const plain = await platform.prefs.getAll();
     expect(plain.Authorization).toBeUndefined();
+    expect(plain.posPaymentDeviceIds1).toBeUndefined();
+    expect(await platform.secureStore.read('posPaymentDeviceIds1')).toContain('password');
     expect(plain.brandname).toEqual({ type: 'string', value: 'Cafe' });
     expect(await platform.secureStore.read('Authorization')).toBe('secret-token');
   });

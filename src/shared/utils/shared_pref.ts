@@ -153,7 +153,8 @@ export class SharedPref {
   static readonly tillDevice = str('tillDevice');
   static readonly posDeviceId = str('posDeviceId1');
   static readonly posDeviceTitle = str('posDeviceTitle1');
-  static readonly posPaymentDeviceIds = str('posPaymentDeviceIds1');
+  /** The card terminals of the device with their credentials: kept in the secure store. */
+  static readonly posPaymentDeviceIds = str('posPaymentDeviceIds1', true);
   static readonly billPrinterId = str('billPrinterId');
   static readonly empFirstName = str('empFirstName');
   static readonly empLastName = str('empLastName');
