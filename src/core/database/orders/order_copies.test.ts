@@ -1,0 +1,456 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { OrderDetails } from '../../../domain/entities/order_details';
+import { parseJson } from '../../../domain/entities/record';
+import { AppErrors } from '../../error/app_errors';
+import { AppController } from '../../network/app_controller';
+import type { Database } from '../connection';
+import { DatabaseHelper } from '../database_helper';
+import { distributeDiscountToItems, distributeDiscountToItemTaxes } from './order_discounts';
+import { insertOnlyOrderItems, mergeActiveOrderFromSocket } from './order_merge';
+import {
+  getLocalItemPrintStateBeforeDelete,
+  insertOrderFromSocket,
+  takeLocalPrintState,
+} from './order_replace';
+import { mergeServerSettlementsOnly } from './settlement_merge';
+import { addLine, addOrderRow, freshOrderDb, rowsOf } from './test_support';
+
+let db: Database;
+let report: ReturnType<typeof vi.spyOn>;
+
+beforeEach(async () => {
+  db = await freshOrderDb();
+  report = vi.spyOn(AppErrors, 'report').mockImplementation(() => {});
+});
+
+afterEach(async () => {
+  await DatabaseHelper.resetForTests();
+  vi.restoreAllMocks();
+});
+
+const copy = (json: Record<string, unknown>) => OrderDetails.fromJson(parseJson(JSON.stringify(json)));
+const line = (localItemId: string, extra: Record<string, unknown> = {}) => ({
+  localItemId,
+  itemId: 'menu-1',
+  orderItemStatus: 'Accepted',
+  quantity: 1,
+  itemPrice: 1000,
+  itemTotalPrice: 1100,
+  taxes: [{ taxId: 'gst', taxAmount: 100 }],
+  modifiedAtTimestamp: 500,
+  ...extra,
+});
+const noBump = () => {};
+
+describe('discount distribution', () => {
+  it.each([
+    [10, [10, 20, 30], [1.67, 3.33, 5]],
+    [10, [10, 10, 10], [3.33, 3.33, 3.34]],
+    [10, [0, 0], [null, null]],
+  ])('discount %d over prices %j gives %j', async (discount, prices, shares) => {
+    await addOrderRow(db, 'o1');
+    for (const price of prices) await addLine(db, 'o1', { itemPrice: price });
+    await addLine(db, 'o1', { itemPrice: 50, deleteFlag: 'true' });
+    await distributeDiscountToItems(db, 'o1', discount);
+    const rows = await rowsOf(db, 'OrderItemTable', '1 = 1 ORDER BY itemId');
+    expect(rows.map((r) => r.itemDiscount)).toEqual([...shares.map((s) => s ?? 0), 0]);
+  });
+
+  it.each([
+    [[10], [0.45]],
+    [
+      [5, 5],
+      [0.23, 0.22],
+    ],
+  ])('a share of 5 on price 100 with taxes %j gives %j', async (taxes, shares) => {
+    const itemId = await addLine(db, 'o1', { itemPrice: 100 });
+    for (const amount of taxes) await db.insert('ItemTaxTable', { itemId, taxAmount: amount });
+    await distributeDiscountToItemTaxes(db, itemId, 100, 5);
+    expect(
+      (await rowsOf(db, 'ItemTaxTable', '1 = 1 ORDER BY taxId')).map((r) => r.taxDiscountAmount),
+    ).toEqual(shares);
+  });
+
+  it('gives a category coupon to the lines of that category, found through the menu item', async () => {
+    await db.insert('couponTable', { uuid: 'c', discountOn: 'Category', applicableOnUuids: '["C"]' });
+    await db.insert('itemTable', { uuid: 'm', parentCategoryUuid: 'C' });
+    await addOrderRow(db, 'o1', { couponCodeUuid: 'c' });
+    await addLine(db, 'o1', { itemPrice: 10, itemUuid: 'm', parentCategoryId: '' });
+    await addLine(db, 'o1', { itemPrice: 10, parentCategoryId: 'X' });
+    await distributeDiscountToItems(db, 'o1', 4);
+    expect((await rowsOf(db, 'OrderItemTable', '1 = 1 ORDER BY itemId')).map((r) => r.itemDiscount)).toEqual([
+      4, 0,
+    ]);
+  });
+});
+
+describe('settlement merge', () => {
+  const local = (seqId: number | null, type: string, amount: number, extra: Record<string, unknown> = {}) =>
+    db.insert('OrderBillSettlement', {
+      orderId: 'o1',
+      seqId,
+      settlementType: type,
+      settlementSection: 'Partial',
+      amount,
+      paymentStatus: 'Success',
+      ...extra,
+    });
+  const server = (
+    seqId: number | null,
+    type: string,
+    amount: number,
+    extra: Record<string, unknown> = {},
+  ) => ({
+    seqId,
+    settlementType: type,
+    settlementSection: 'Partial',
+    amount,
+    ...extra,
+  });
+  const merge = (settlements: unknown[]) =>
+    mergeServerSettlementsOnly(
+      db,
+      copy({ localOrderId: 'o1', orderBillSettlementList: settlements }),
+      noBump,
+    );
+  const seqs = async () =>
+    (await rowsOf(db, 'OrderBillSettlement', '1 = 1 ORDER BY orderBillSettlementId')).map(
+      (r) => `${r.seqId}:${r.settlementType}:${r.amount}`,
+    );
+
+  it.each([
+    // name, local rows, server settlements, rows after, inserted, localOnly
+    ['seq, type and amount match', [[2, 'Cash', 5]], [[2, 'Cash', 500]], ['2:Cash:5'], 0, 0],
+    [
+      'one cent apart is another payment',
+      [[2, 'Cash', 5]],
+      [[2, 'Cash', 501]],
+      ['3:Cash:5', '2:Cash:5.01'],
+      1,
+      1,
+    ],
+    ['skipped type keeps its seq reserved', [[5, 'Cash', 1]], [[5, 'Voucher', 100]], ['6:Cash:1'], 0, 1],
+    [
+      'a matched row cannot absorb a second payment',
+      [[1, 'Cash', 5]],
+      [
+        [1, 'Cash', 500],
+        [1, 'Cash', 500],
+      ],
+      ['1:Cash:5', '1:Cash:5'],
+      1,
+      0,
+    ],
+    [
+      'local rows make room for the server numbering',
+      [
+        [1, 'Cash', 1],
+        [2, 'Card', 2],
+      ],
+      [
+        [1, 'Cash', 100],
+        [2, 'Card', 900],
+      ],
+      ['1:Cash:1', '3:Card:2', '2:Card:9'],
+      1,
+      1,
+    ],
+    ['no server seq takes the next free one', [], [[0, 'Card', 100]], ['1:Card:1'], 1, 0],
+  ])('%s', async (_name, locals, servers, after, inserted, localOnly) => {
+    for (const [seq, type, amount] of locals as [number, string, number][]) await local(seq, type, amount);
+    const result = await merge((servers as [number, string, number][]).map(([s, t, a]) => server(s, t, a)));
+    expect(await seqs()).toEqual(after);
+    expect(result).toEqual({ inserted, localOnly });
+  });
+
+  it('matches by creation time only with the same type and amount, and renumbers to the server seq', async () => {
+    await local(3, 'Cash', 5, { createdAt: '100' });
+    const result = await merge([
+      server(4, 'Cash', 500, { createdAtTimestamp: 100 }),
+      server(5, 'Card', 700, { createdAtTimestamp: 100 }),
+    ]);
+    expect(await seqs()).toEqual(['4:Cash:5', '5:Card:7']);
+    expect(result.inserted).toBe(1);
+  });
+
+  it('repairs an empty status of a matched row except on account tenders; a blank device is "remote"', async () => {
+    await local(1, 'Cash', 5, { paymentStatus: '' });
+    await local(2, 'Account', 6, { paymentStatus: '' });
+    const result = await merge([
+      server(1, 'Cash', 500),
+      server(2, 'Account', 600),
+      server(3, 'Card', 100, { deviceId: ' ' }),
+    ]);
+    const rows = await rowsOf(db, 'OrderBillSettlement', '1 = 1 ORDER BY orderBillSettlementId');
+    expect(rows.map((r) => [r.paymentStatus, r.deviceId ?? null])).toEqual([
+      ['Success', null],
+      ['', null],
+      ['Success', 'remote'],
+    ]);
+    expect(result.inserted).toBe(2);
+  });
+});
+
+describe('replacing an order from a copy', () => {
+  const app = () => new AppController();
+
+  it('keeps the local-only columns, round-off, split count and provider; stores NULL for missing values', async () => {
+    await addOrderRow(db, 'o1', {
+      paymentType: 'Card',
+      accountId: 'acc',
+      empUuid: 'e1',
+      pointOfSale: 'PosApp',
+      kdsServedStatus: 'Served',
+      kdsDeviceIp: '10.0.0.9',
+      sno: 17,
+      orderRoundOffAmount: 3,
+      splitCount: 2,
+      deliveryProvider: 'Bolt',
+    });
+    const before = (await rowsOf(db, 'OrderTable'))[0]!;
+    await insertOrderFromSocket(
+      db,
+      copy({ localOrderId: 'o1', orderId: 'b1', orderTotal: 2550, orderRoundOffAmount: 0 }),
+      app(),
+      {},
+      noBump,
+    );
+    const row = (await rowsOf(db, 'OrderTable'))[0]!;
+    expect([
+      row.serNo,
+      row.sno,
+      row.paymentType,
+      row.accountId,
+      row.empUuid,
+      row.kdsServedStatus,
+      row.kdsDeviceIp,
+    ]).toEqual([before.serNo, 17, 'Card', 'acc', 'e1', 'Served', '10.0.0.9']);
+    expect([row.orderTotal, row.orderRoundOffAmount, row.splitCount, row.deliveryProvider]).toEqual([
+      25.5,
+      3,
+      2,
+      'Bolt',
+    ]);
+    expect([
+      row.orderType,
+      row.orderStatus,
+      row.paymentStatus,
+      row.covers,
+      row.mobileNumber,
+      row.undoSettlement,
+      row.tipFlag,
+    ]).toEqual([null, null, null, null, null, null, null]);
+  });
+
+  it('stores money sent as numeric text, and reports and zeroes what is not a number', async () => {
+    await insertOrderFromSocket(
+      db,
+      copy({
+        localOrderId: 'o1',
+        couponDiscountAmount: '250',
+        orderTotal: 'abc',
+        itemRequestList: [line('l1', { itemDiscount: '150', orderItemStatus: null })],
+      }),
+      app(),
+      {},
+      noBump,
+    );
+    const row = (await rowsOf(db, 'OrderTable'))[0]!;
+    expect([row.couponDiscountAmount, row.orderTotal]).toEqual([2.5, 0]);
+    const item = (await rowsOf(db, 'OrderItemTable'))[0]!;
+    expect([item.itemDiscount, item.orderItemStatus, item.localItemId]).toEqual([1.5, null, 'l1']);
+    expect(report).toHaveBeenCalled();
+  });
+
+  it('resolves a copy without local id through its backend id, and refuses one it cannot resolve', async () => {
+    await addOrderRow(db, 'o1', { orderId1: 'b1' });
+    await insertOrderFromSocket(db, copy({ orderId: 'b1', orderTotal: 100 }), app(), {}, noBump);
+    expect((await rowsOf(db, 'OrderTable')).map((r) => [r.orderId, r.orderTotal])).toEqual([['o1', 1]]);
+    await expect(insertOrderFromSocket(db, copy({ orderId: 'b2' }), app(), {}, noBump)).rejects.toThrow();
+    expect((await rowsOf(db, 'OrderTable', "orderId = ''")).length).toBe(0);
+  });
+
+  it('replaces the history and order taxes instead of adding to them', async () => {
+    const order = copy({
+      localOrderId: 'o1',
+      orderStatus: 'Accepted',
+      orderStatusLogs: [{ sequenceNumber: 1, orderStatus: 'Ordered', modifiedAtTimestamp: 1 }],
+      orderTaxes: [{ taxId: 'gst', taxAmount: 100 }],
+    });
+    await insertOrderFromSocket(db, order, app(), {}, noBump);
+    await insertOrderFromSocket(db, order, app(), {}, noBump);
+    expect((await rowsOf(db, 'OrderStatusLogTable')).length).toBe(1);
+    expect((await rowsOf(db, 'OrderTaxTable')).map((r) => r.taxAmount)).toEqual(['1.0']);
+  });
+
+  it('runs the cascade delete inside the replacement: a failing copy leaves the order as it was', async () => {
+    await addOrderRow(db, 'o1', { orderTotal: 9 });
+    await addLine(db, 'o1', { localItemId: 'l1', itemUuid: 'menu-1' });
+    const bad = copy({ localOrderId: 'o1', itemRequestList: [line('l1', { orderItemStatus: 'Cooking' })] });
+    const controller = app();
+    controller.downloadedOrder = bad;
+    await expect(
+      insertOrderFromSocket(
+        db,
+        bad,
+        controller,
+        {
+          cascadeDelete: {
+            menuController: new (
+              await import('../../../features/menu/controllers/menu_list_controller')
+            ).MenuListController(),
+          },
+        },
+        noBump,
+      ),
+    ).rejects.toThrow();
+    expect((await rowsOf(db, 'OrderTable'))[0]!.orderTotal).toBe(9);
+    expect((await rowsOf(db, 'OrderItemTable')).map((r) => r.localItemId)).toEqual(['l1']);
+  });
+
+  it('hands the local kitchen state back: by line id first, then per item in order, each entry once', async () => {
+    await addLine(db, 'o1', { localItemId: 'A', itemUuid: 'U', punchAt: '10', isKotPrint: 'true' });
+    await addLine(db, 'o1', { localItemId: 'B', itemUuid: 'U', punchAt: '20', isKotPrint: 'true' });
+    await addLine(db, 'o1', { localItemId: 'C', itemUuid: 'U', punchAt: '' });
+    const snapshot = await getLocalItemPrintStateBeforeDelete(db, 'o1');
+    expect([...snapshot.keys()]).toEqual(['A', 'U#0', 'B', 'U#1']);
+    const taken = new Set<never>();
+    const next = new Map<string, number>();
+    const picks = [
+      takeLocalPrintState(snapshot, 'B', 'U', taken, next),
+      takeLocalPrintState(snapshot, 'x', 'U', taken, next),
+      takeLocalPrintState(snapshot, 'y', 'U', taken, next),
+    ];
+    expect(picks.map((entry) => entry?.punchAt ?? null)).toEqual(['20', '10', null]);
+  });
+});
+
+describe('merging a copy into an open order', () => {
+  beforeEach(async () => {
+    await addOrderRow(db, 'o1');
+  });
+  const merge = (lines: unknown[], extra: Record<string, unknown> = {}) =>
+    mergeActiveOrderFromSocket(db, copy({ localOrderId: 'o1', itemRequestList: lines, ...extra }), {});
+  const lineRow = async () => (await rowsOf(db, 'OrderItemTable', "localItemId = 'l1'"))[0]!;
+
+  it.each([
+    // local flag, copy flag, stored after
+    ['true', 'false', 'true'],
+    ['false', 'true', 'true'],
+    [null, 'false', 'false'],
+  ])('kitchen flag local %s and copy %s give %s', async (localFlag, copyFlag, after) => {
+    await addLine(db, 'o1', {
+      localItemId: 'l1',
+      isKotPrint: localFlag,
+      isKotSend: localFlag,
+      modifiedAt: '500',
+    });
+    await merge([line('l1', { isKotPrint: copyFlag, isKotSend: copyFlag })]);
+    const row = await lineRow();
+    expect([row.isKotPrint, row.isKotSend]).toEqual([after, after]);
+  });
+
+  it.each([
+    // local modifiedAt, local punch, updated, quantity after, punch after
+    ['499', '7', 1, 3, '7'],
+    ['499', '0', 1, 3, '900'],
+    ['500', '7', 0, 1, '7'],
+  ])(
+    'a copy line at 500 over local %s: updated %d',
+    async (modifiedAt, punchAt, updated, quantity, punch) => {
+      await addLine(db, 'o1', { localItemId: 'l1', modifiedAt, punchAt, quantity: 1 });
+      const result = await merge([line('l1', { quantity: 3, orderPunchTimeStamp: 900 })]);
+      const row = await lineRow();
+      expect([result.updated, row.quantity, row.punchAt]).toEqual([updated, quantity, punch]);
+    },
+  );
+
+  it('inserts lines it lacks, skips lines without identity, and takes a discount only when none is held', async () => {
+    await addLine(db, 'o1', { localItemId: 'l1', modifiedAt: '900', itemDiscount: 0 });
+    await addLine(db, 'o1', { localItemId: 'l2', modifiedAt: '900', itemDiscount: 2 });
+    const result = await merge([
+      line('l1', { itemDiscount: 150 }),
+      line('l2', { itemDiscount: 300 }),
+      line('NULL'),
+      line('l3'),
+    ]);
+    const rows = await rowsOf(db, 'OrderItemTable', '1 = 1 ORDER BY itemId');
+    expect(rows.map((r) => [r.localItemId, r.itemDiscount])).toEqual([
+      ['l1', 1.5],
+      ['l2', 2],
+      ['l3', 0],
+    ]);
+    expect(result).toEqual({ inserted: 1, paymentsChanged: true, updated: 0 });
+  });
+
+  it('takes the coupon it lacks, and the round-off only when settlements arrived', async () => {
+    await db.update('OrderTable', { orderRoundOffAmount: 1 }, { where: "orderId = 'o1'" });
+    const result = await merge([], { couponDiscountAmount: 500, couponCode: 'SAVE', orderRoundOffAmount: 4 });
+    const row = (await rowsOf(db, 'OrderTable'))[0]!;
+    expect([
+      row.couponDiscountAmount,
+      row.couponCode,
+      row.orderRoundOffAmount,
+      result.paymentsChanged,
+    ]).toEqual([5, 'SAVE', 1, true]);
+  });
+
+  it('refuses order columns that the order table does not have', async () => {
+    await expect(
+      mergeActiveOrderFromSocket(db, copy({ localOrderId: 'o1' }), { 'x; DROP TABLE OrderTable': 1 }),
+    ).rejects.toThrow();
+  });
+});
+
+describe('adding server lines missing locally', () => {
+  it('keeps the server line id, adds a second line of a held item, and stamps the sync time with the lines', async () => {
+    await addOrderRow(db, 'o1');
+    await addLine(db, 'o1', { localItemId: 'l1', itemUuid: 'menu-1' });
+    const reupload = vi.fn(async () => true);
+    await insertOnlyOrderItems(
+      db,
+      copy({
+        localOrderId: 'o1',
+        orderSyncedDateTimestamp: 0,
+        itemRequestList: [line('l1'), line('l2'), line(' ')],
+      }),
+      null,
+      { reupload, toast: () => {} },
+    );
+    const rows = await rowsOf(db, 'OrderItemTable', '1 = 1 ORDER BY itemId');
+    expect(rows.length).toBe(3);
+    expect(rows[1]!.localItemId).toBe('l2');
+    expect(rows[2]!.localItemId).toMatch(/^[0-9a-f-]{36}$/);
+    expect((await rowsOf(db, 'ItemTaxTable')).every((r) => r.localItemId !== null)).toBe(true);
+    expect((await rowsOf(db, 'OrderTable'))[0]!.orderSyncedAtTimestamp).toBe('0');
+    expect(reupload).toHaveBeenCalledWith('o1');
+  });
+
+  it('fails, with a short message, when the upload is refused; a failed line write stores nothing', async () => {
+    await addOrderRow(db, 'o1', { orderSyncedAtTimestamp: 'old' });
+    const toast = vi.fn();
+    await expect(
+      insertOnlyOrderItems(
+        db,
+        copy({
+          localOrderId: 'o1',
+          orderSyncedDateTimestamp: 5,
+          itemRequestList: [line('l2', { orderItemStatus: 'Cooking' })],
+        }),
+        null,
+        {
+          reupload: async () => true,
+          toast,
+        },
+      ),
+    ).rejects.toThrow();
+    expect((await rowsOf(db, 'OrderTable'))[0]!.orderSyncedAtTimestamp).toBe('old');
+    await expect(
+      insertOnlyOrderItems(db, copy({ localOrderId: 'o1', itemRequestList: [] }), null, {
+        reupload: async () => false,
+        toast,
+      }),
+    ).rejects.toThrow('not accepted');
+    expect(toast.mock.calls[1]![0]).not.toContain('\n');
+  });
+});
