@@ -342,3 +342,6 @@ export function DrawerScaffold({ title, children }: { title: string; children: R
     </DrawerContext.Provider>
   );
 }
+
+/** The drawer view by the name the screens use. */
+export const drawer = Drawer;
