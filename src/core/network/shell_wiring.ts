@@ -4,6 +4,7 @@
  * imports this module once, before its sequence runs.
  */
 
+import { createElement } from 'react';
 import { MasterPos } from '../../features/till_sync/master_pos';
 import { showToast, showToast1 } from '../../shared/utils/messages';
 import { buildScreen } from '../../shared/widgets/shell_screens';
@@ -19,7 +20,9 @@ import { screenMetrics } from '../ui/screen_metrics';
 import { AppUrl } from './app_url';
 import { Backend } from './backend_environment';
 import { ConnectivityService } from './connectivity_service';
+import type { AutoOfflineReason } from './link_quality';
 import { NetworkGate } from './network_gate';
+import { NetworkModeRow, NetworkModeToggle, NoInternetDialog } from './network_mode_toggle';
 import { NetworkingManager } from './networking_manager';
 import { RealtimeEventService } from './realtime_event_service';
 import { ReconnectCatchUp } from './reconnect_catch_up';
@@ -67,6 +70,11 @@ export function wireBackendClient(): void {
     create: () => new NetworkGate() as unknown as NetworkGateLike,
   };
   shellHooks.networkGateCheck = () => NetworkGate.check();
+  shellHooks.autoSwitchOff = (reason) => NetworkModeToggle.autoSwitchOff(reason as AutoOfflineReason);
+  shellHooks.autoSwitchOn = () => NetworkModeToggle.autoSwitchOn();
+  shellHooks.switchingOnline = () => NetworkModeToggle.switchingOnline;
+  shellHooks.noInternetEnsure = (context) => NoInternetDialog.ensure(context);
+  shellHooks.networkModeToggle = (inDrawer) => createElement(NetworkModeRow, { inDrawer, context: null });
   shellHooks.masterPosIsConnected = () => MasterPos.isConnected;
   shellHooks.stopPushListening = () => RealtimeEventService.current.stopListening();
   shellHooks.recordBackgroundEvent = (message) => RealtimeEventService.recordBackgroundEvent(message);

@@ -1,0 +1,211 @@
+/**
+ * The staff's Online/Offline switch and what a change of mode shows: the question before going
+ * Offline, the one dialog that tells of an automatic change, the report of the mode to the
+ * backend and the menu-sync offer once Online. `NoInternetDialog` guards backend-only actions.
+ */
+import { observer } from 'mobx-react-lite';
+import type { ReactNode } from 'react';
+import { MasterPos } from '../../features/till_sync/master_pos';
+import { AppDialog } from '../../shared/utils/app_dialog';
+import { AppColor } from '../constants/app_color';
+import { AppString } from '../constants/app_string';
+import { argbToCss } from '../ui/colors';
+import { type BuildContext, navigatorKey } from '../ui/navigator';
+import type { Route } from '../ui/route';
+import { screenMetrics } from '../ui/screen_metrics';
+import { AutoOfflineReason } from './link_quality';
+import { NetworkGate } from './network_gate';
+
+const ONLINE_AGAIN = 'The internet is back, so this till switched Online again.';
+
+export class NetworkModeToggle {
+  static autoDialogRoute: Route | null = null;
+  static switchingOnline = false;
+  /** Sends the device detail with the mode at once; filled by the device-detail worker. */
+  static reportNetworkMode: ((online: boolean) => void) | null = null;
+  /** Offers the menu sync when the backend has a changed menu; filled by the current-order holder. */
+  static showSyncMenuIfNeeded: ((leadIn: string) => Promise<void>) | null = null;
+
+  static async setOnline(context: BuildContext | null, online: boolean): Promise<void> {
+    const gate = NetworkGate.instance;
+    if (!gate) return;
+    if (!online) {
+      if (!(await NetworkModeToggle.confirmOffline(context))) return;
+      await gate.setManualOnline(false);
+      NetworkModeToggle.reportNetworkMode?.(false);
+      return;
+    }
+    NetworkModeToggle.switchingOnline = true;
+    try {
+      await gate.setManualOnline(true);
+      if (!gate.open && gate.autoSwitch) {
+        NetworkModeToggle.autoSwitchOff(
+          gate.connected ? AutoOfflineReason.noInternet : AutoOfflineReason.noNetwork,
+        );
+        return;
+      }
+      NetworkModeToggle.reportNetworkMode?.(true);
+      await NetworkModeToggle.announceOnline();
+    } finally {
+      NetworkModeToggle.switchingOnline = false;
+    }
+  }
+
+  static async confirmOffline(context: BuildContext | null): Promise<boolean> {
+    const master = MasterPos.isMaster;
+    const title = master ? 'This till is the Master POS' : 'Switch this till Offline?';
+    const text = master
+      ? 'The other tills send their orders to the server through this till. If you switch it Offline, their orders will wait until it is back Online.\n\nAre you sure you want to switch this till Offline?'
+      : 'Orders taken on this till will wait on it and go to the server when it is back Online.\n\nAre you sure you want to switch this till Offline?';
+    const navigator = context?.navigator ?? navigatorKey.currentState;
+    if (!navigator) return false;
+    const answer = await AppDialog.show<boolean>(<DialogText text={text} />, context, title, {
+      barrierDismissible: false,
+      maxWidth: 0.4 * screenMetrics.width,
+      actions: [
+        { label: 'Cancel', color: 0xff9e9e9e, onTap: () => navigator.pop(false) },
+        { label: 'Go Offline', onTap: () => navigator.pop(true) },
+      ],
+    });
+    return answer === true;
+  }
+
+  static autoSwitchOff(reason: AutoOfflineReason): void {
+    const gate = NetworkGate.instance;
+    if (!gate) return;
+    void gate.setManualOnline(false, true);
+    const paragraphs = [
+      reason === AutoOfflineReason.noNetwork
+        ? "This till has no network connection, so it was switched Offline. Orders are saved here and upload when it's back. It will switch back Online by itself."
+        : AppString.autoOfflineNoInternet(gate.linkType),
+    ];
+    if (MasterPos.isMaster)
+      paragraphs.push("Other tills' orders will also wait until this till is back Online.");
+    else if (MasterPos.isSlave && MasterPos.masterReachable && MasterPos.relayAvailable) {
+      paragraphs.push('Orders still go to the server through the Master POS.');
+    }
+    NetworkModeToggle.showAutoDialog('Switched to Offline', paragraphs.join('\n\n'));
+  }
+
+  static async autoSwitchOn(): Promise<void> {
+    const gate = NetworkGate.instance;
+    if (!gate) return;
+    NetworkModeToggle.switchingOnline = true;
+    try {
+      await gate.setManualOnline(true, true);
+      NetworkModeToggle.reportNetworkMode?.(true);
+    } finally {
+      NetworkModeToggle.switchingOnline = false;
+    }
+    await NetworkModeToggle.announceOnline(ONLINE_AGAIN, ONLINE_AGAIN);
+  }
+
+  static async announceOnline(
+    leadIn = 'This till is Online.',
+    message = 'This till is Online now.',
+  ): Promise<void> {
+    if (!(await MasterPos.canSync())) return;
+    NetworkModeToggle.showAutoDialog("You're Online", message);
+    if (MasterPos.isSlave && MasterPos.masterReachable) return;
+    await NetworkModeToggle.showSyncMenuIfNeeded?.(leadIn);
+  }
+
+  static showAutoDialog(title: string, message: string): void {
+    NetworkModeToggle.closeAutoDialog();
+    const navigator = navigatorKey.currentState;
+    const context = navigatorKey.currentContext;
+    if (!navigator || !context?.mounted) return;
+    void AppDialog.show(<DialogText text={message} />, context, title, {
+      maxWidth: 0.36 * screenMetrics.width,
+      actions: [{ label: 'OK', onTap: () => navigator.pop() }],
+    });
+    NetworkModeToggle.autoDialogRoute = navigator.currentRoute ?? null;
+  }
+
+  static closeAutoDialog(): void {
+    const route = NetworkModeToggle.autoDialogRoute;
+    NetworkModeToggle.autoDialogRoute = null;
+    // The navigator can only take a route off its top; a dialog under another one stays.
+    if (route?.isCurrent) route.navigator?.pop();
+  }
+
+  static resetForTests(): void {
+    NetworkModeToggle.autoDialogRoute = null;
+    NetworkModeToggle.switchingOnline = false;
+    NetworkModeToggle.reportNetworkMode = null;
+    NetworkModeToggle.showSyncMenuIfNeeded = null;
+  }
+}
+
+function DialogText({ text }: { text: string }): ReactNode {
+  return (
+    <div style={{ color: '#363636', fontSize: 15, whiteSpace: 'pre-wrap', textAlign: 'center' }}>{text}</div>
+  );
+}
+
+/** The "Network" row; empty without a gate. */
+export const NetworkModeRow = observer(function NetworkModeRow({
+  inDrawer,
+  context,
+}: {
+  inDrawer: boolean;
+  context: BuildContext | null;
+}): ReactNode {
+  const gate = NetworkGate.instance;
+  if (!gate) return null;
+  const online = gate.manualOnline;
+  const box = inDrawer
+    ? { margin: '3px 16px' }
+    : { background: '#fff', border: `1px solid ${argbToCss(0xffeee7e2)}`, borderRadius: 10 };
+  return (
+    // biome-ignore lint/a11y/useKeyWithClickEvents: the switch inside takes the keyboard
+    // biome-ignore lint/a11y/noStaticElementInteractions: the row is a larger tap target for the switch
+    <div
+      data-testid={inDrawer ? 'drawer-network-mode' : 'network-tab-mode'}
+      onClick={() => void NetworkModeToggle.setOnline(context, !online)}
+      style={{ display: 'flex', alignItems: 'center', padding: '8px 12px', cursor: 'pointer', ...box }}
+    >
+      <span style={{ flex: 1, color: inDrawer ? '#fff' : '#363636', fontSize: 15 }}>Network</span>
+      <input
+        type="checkbox"
+        role="switch"
+        aria-checked={online}
+        aria-label="Network"
+        checked={online}
+        onClick={(event) => event.stopPropagation()}
+        onChange={(event) => void NetworkModeToggle.setOnline(context, event.target.checked)}
+        style={{ accentColor: online ? '#2e7d32' : argbToCss(AppColor.mainColor) }}
+      />
+    </div>
+  );
+});
+
+export class NoInternetDialog {
+  static async ensure(context: BuildContext | null): Promise<boolean> {
+    const ok = await NetworkGate.checkDirect();
+    const gate = NetworkGate.instance;
+    const switchedOff = gate !== null && !gate.manualOnline;
+    if (ok || !(context ?? navigatorKey.currentContext)?.mounted) return ok;
+    const navigator = context?.navigator ?? navigatorKey.currentState;
+    const title = switchedOff ? 'Offline Mode' : 'No Internet';
+    const text = switchedOff
+      ? 'The app is switched to Offline.\nTurn Online on in Store Info → Network to use this.'
+      : 'Internet connection required.\nPlease check your network and try again.';
+    try {
+      await AppDialog.show(
+        <div style={{ textAlign: 'center' }}>
+          <div aria-hidden style={{ fontSize: 36, color: '#9e9e9e' }}>
+            ⊘
+          </div>
+          <DialogText text={text} />
+        </div>,
+        context,
+        title,
+        { maxWidth: 340, actions: [{ label: 'OK', onTap: () => navigator?.pop() }] },
+      );
+    } catch {
+      // Without a navigator nothing can be shown; the answer stays the same.
+    }
+    return false;
+  }
+}
