@@ -1,0 +1,233 @@
+// Menu download writes and the category view, against a plain bulk insert of the same rows in one
+// better-sqlite3 transaction in the same process. Run: npx tsx bench/database_menu.bench.ts
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { pathToFileURL } from 'node:url';
+import BetterSqlite from 'better-sqlite3';
+import { createSqliteAdapter } from '../host/adapters/sqlite';
+import { Database } from '../src/core/database/connection';
+import { openAtCurrentVersion } from '../src/core/database/database_helper';
+import type { HeldMenu } from '../src/core/database/menu/held_menu';
+import { getMenuItemsByCategoryUuid } from '../src/core/database/menu/menu_queries';
+import { insertMenuItems } from '../src/core/database/menu/menu_writes';
+import { ItemCustomizationDetail, ItemDetail, TaxDetail } from '../src/domain/entities/menu_details';
+
+const CATEGORIES = 300;
+const GROUPS = 400;
+const OPTIONS = 15;
+const VARIATIONS = 3;
+
+export interface GeneratedMenu {
+  items: ItemDetail[];
+  taxes: TaxDetail[];
+  groups: ItemCustomizationDetail[];
+}
+
+export function generateMenu(count: number): GeneratedMenu {
+  const taxes = ['gst', 'vat', 'svc', 'eco', 'city'].map((uuid, i) =>
+    TaxDetail.fromJson({ uuid, taxTitle: uuid.toUpperCase(), taxDescription: 'Tax', taxPercentage: 2.5 * (i + 1) }),
+  );
+  const groups = Array.from({ length: GROUPS }, (_, g) =>
+    ItemCustomizationDetail.fromJson({
+      uuid: `group-${g}`,
+      title: `Choice ${g}`,
+      description: 'Pick what you like',
+      sortOrder: g,
+      iconUrl: null,
+      customizationType: g % 2 ? 'Multiple' : 'Single',
+      minimumSelection: 0,
+      maximumSelection: 3,
+      customizationOptions: Array.from({ length: OPTIONS }, (_, o) => ({
+        sequenceNumber: o + 1,
+        title: `Option ${o}`,
+        price: o * 0.5,
+        active: true,
+        iconUrl: null,
+      })),
+    }),
+  );
+  const items = Array.from({ length: count }, (_, i) =>
+    ItemDetail.fromJson({
+      uuid: `item-${i}`,
+      itemType: 'Recipe',
+      parentCategoryUuid: `cat-${i % (CATEGORIES / 3)}`,
+      subCategoryUuid: i % 2 ? `cat-${100 + (i % 200)}` : '',
+      title: `Dish number ${i}`,
+      description: 'Slow-cooked with garlic, cumin and fresh coriander',
+      vegNonVeg: i % 3 ? 'Veg' : 'NonVeg',
+      imageSize: 'SMALL',
+      itemImageUrl: `https://img.example/${i}.png`,
+      itemImageUrls: [`https://img.example/${i}.png`],
+      dietaryTags: ['gluten-free'],
+      condimentList: [],
+      availableAllTime: true,
+      offerApplicable: false,
+      maximumRetailPrice: 12.5,
+      aggregateTaxPercentage: 5,
+      taxUuids: ['gst', 'svc'],
+      availabilityPrices: { DineIn: 12.5, TakeAway: 11, HomeDelivery: 13 },
+      itemCustomizationUuids: [`group-${i % GROUPS}`, `group-${(i + 7) % GROUPS}`],
+      printerIds: ['p1'],
+      dishPreparationTime: 10,
+      itemVariationUuid: `var-${i}`,
+      itemVariationTitle: 'Size',
+      itemVariationRefList: Array.from({ length: VARIATIONS }, (_, v) => ({
+        sequenceNumber: v + 1,
+        title: ['Small', 'Regular', 'Large'][v],
+        price: 10 + v,
+        itemCustomizationUuids: [`group-${(i + v) % GROUPS}`],
+        dishPreparationTime: 10 + v,
+      })),
+      courseUuid: `course-${i % 4}`,
+    }),
+  );
+  return { items, taxes, groups };
+}
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)]!;
+}
+
+async function timeAsync(rounds: number, before: () => unknown, run: () => Promise<unknown>): Promise<number> {
+  const times: number[] = [];
+  for (let r = 0; r <= rounds; r++) {
+    await before();
+    const start = performance.now();
+    await run();
+    if (r > 0) times.push(performance.now() - start); // the first round warms up
+  }
+  return median(times);
+}
+
+export interface DownloadFigures {
+  items: number;
+  downloadMs: number;
+  bulkInsertMs: number;
+  ratio: number;
+}
+
+async function openTill(path: string): Promise<Database> {
+  const port = createSqliteAdapter();
+  const db = new Database(port, await port.open(path), path);
+  await openAtCurrentVersion(db, { serverDeviceId: async () => '' });
+  return db;
+}
+
+export async function benchDownload(dir: string, count: number, rounds = 5): Promise<DownloadFigures> {
+  const menu = generateMenu(count);
+  const db = await openTill(join(dir, `till-${count}.db`));
+  const download = () => insertMenuItems(db, menu.items, menu.taxes, menu.groups);
+  const downloadMs = await timeAsync(rounds, () => db.delete('itemTable'), download);
+
+  // The same rows, already built, inserted in one plain transaction of better-sqlite3.
+  const rows = await db.rawQuery('SELECT * FROM itemTable ORDER BY id');
+  const columns = Object.keys(rows[0]!).filter((c) => c !== 'id');
+  const baselinePath = join(dir, `plain-${count}.db`);
+  await (await openTill(baselinePath)).close();
+  const plain = new BetterSqlite(baselinePath);
+  const insert = plain.prepare(
+    `INSERT INTO itemTable (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`,
+  );
+  const values = rows.map((row) => columns.map((c) => row[c]));
+  const bulk = plain.transaction(() => {
+    for (const v of values) insert.run(v);
+  });
+  const bulkInsertMs = await timeAsync(
+    rounds,
+    () => plain.exec('DELETE FROM itemTable'),
+    async () => bulk(),
+  );
+  plain.close();
+  await db.close();
+  return { items: count, downloadMs, bulkInsertMs, ratio: downloadMs / bulkInsertMs };
+}
+
+export interface CategoryViewFigures {
+  firstViewMs: number;
+  cachedViewMs: number;
+  plainSelectMs: number;
+}
+
+export async function benchCategoryView(dir: string, count: number, rounds = 20): Promise<CategoryViewFigures> {
+  const menu = generateMenu(count);
+  const db = await openTill(join(dir, `view-${count}.db`));
+  await insertMenuItems(db, menu.items, menu.taxes, menu.groups);
+  const batch = db.batch();
+  for (let c = 0; c < CATEGORIES; c++)
+    batch.insert('categoryTable', {
+      uuid: `cat-${c}`,
+      parentCategoryUuid: c < 100 ? '' : `cat-${c % 100}`,
+      title: `Category ${c}`,
+      sortOrder: c,
+    });
+  await batch.commit({ noResult: true });
+
+  const held: HeldMenu & { allItems: Record<string, unknown>[]; allCategories: Record<string, unknown>[] } = {
+    allItems: [],
+    allCategories: [],
+    get sellableItems() {
+      return this.allItems;
+    },
+    menuBuilderFlag: 'false',
+    providerMenuRows: [],
+    async preloadItemData() {
+      const [items, categories] = await Promise.all([db.query('itemTable'), db.query('categoryTable')]);
+      held.allItems = items.map((r) => ({ ...r }));
+      held.allCategories = categories.map((r) => ({ ...r }));
+    },
+  };
+  const view = () => getMenuItemsByCategoryUuid(held, 'cat-7');
+  const firstViewMs = await timeAsync(
+    Math.min(rounds, 5),
+    () => {
+      held.allItems = [];
+    },
+    async () => {
+      await held.preloadItemData();
+      if (view().length === 0) throw new Error('empty category');
+    },
+  );
+  const cachedViewMs = await timeAsync(rounds, () => {}, async () => view());
+  await db.close();
+
+  const plain = new BetterSqlite(join(dir, `view-${count}.db`));
+  const select = plain.prepare('SELECT * FROM itemTable');
+  const plainSelectMs = await timeAsync(Math.min(rounds, 5), () => {}, async () => select.all());
+  plain.close();
+  return { firstViewMs, cachedViewMs, plainSelectMs };
+}
+
+async function main(): Promise<void> {
+  const dir = mkdtempSync(join(tmpdir(), 'menu-bench-'));
+  try {
+    console.log(`menu download: ${CATEGORIES} categories, ${GROUPS} groups of ${OPTIONS} options, ${VARIATIONS} variations per item`);
+    const figures: DownloadFigures[] = [];
+    for (const count of [5000, 20000]) {
+      const f = await benchDownload(dir, count);
+      figures.push(f);
+      console.log(
+        `  ${String(count).padStart(6)} items: download ${f.downloadMs.toFixed(1)} ms, plain bulk insert ` +
+          `${f.bulkInsertMs.toFixed(1)} ms (${f.ratio.toFixed(2)}× baseline)`,
+      );
+    }
+    const [small, large] = figures as [DownloadFigures, DownloadFigures];
+    console.log(
+      `  growth 5,000 → 20,000 items: ${(large.downloadMs / small.downloadMs).toFixed(2)}× time for 4× items`,
+    );
+    const v = await benchCategoryView(dir, 5000);
+    console.log('category view at 5,000 items:');
+    console.log(
+      `  first (load held menu + grid) ${v.firstViewMs.toFixed(1)} ms ` +
+        `(${(v.firstViewMs / v.plainSelectMs).toFixed(2)}× a plain SELECT * of the items)`,
+    );
+    console.log(`  cached (grid from held menu)  ${v.cachedViewMs.toFixed(2)} ms`);
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
+  await main();
+}
