@@ -19,8 +19,9 @@ let height: number | null = null;
 
 export class Dimen {
   static get dynamicScreenWidth(): number {
-    if (width === null) width = screenMetrics.width;
-    return width;
+    // Not taken while the window has not been measured yet.
+    if (!width) width = screenMetrics.width || null;
+    return width ?? 0;
   }
 
   static set dynamicScreenWidth(value: number) {
@@ -28,8 +29,8 @@ export class Dimen {
   }
 
   static get dynamicScreenHeight(): number {
-    if (height === null) height = screenMetrics.height;
-    return height;
+    if (!height) height = screenMetrics.height || null;
+    return height ?? 0;
   }
 
   static set dynamicScreenHeight(value: number) {
