@@ -3,8 +3,10 @@
  * feature is wired, so the services here never import the views they open.
  */
 import type { ReactNode } from 'react';
+import { now } from '../../core/clock';
 import { navigatorKey } from '../../core/ui/navigator';
-import { PageRoute } from '../../core/ui/route';
+import { PageRoute, type RouteOptions } from '../../core/ui/route';
+import { showToast } from '../../shared/utils/messages';
 import { buildScreen, buildSyncScreen, type ScreenName } from '../../shared/widgets/shell_screens';
 
 export type AuthScreenName =
@@ -25,9 +27,46 @@ export function buildAuthScreen(name: AuthScreenName): ReactNode {
   return build ? build() : buildScreen(name as ScreenName);
 }
 
+/**
+ * The back key never leaves these screens: a press shows "Press back again to exit", a second
+ * press within 2 seconds closes the app.
+ */
+export function backTwiceToExit(): RouteOptions {
+  let lastBackPress: number | null = null;
+  return {
+    canPop: false,
+    onPopInvoked: (didPop) => {
+      if (didPop) return;
+      const at = now();
+      if (lastBackPress === null || at - lastBackPress >= 2000) {
+        lastBackPress = at;
+        showToast('Press back again to exit');
+      } else {
+        globalThis.close?.();
+      }
+    },
+  };
+}
+
+const BACK_GUARDED: ReadonlySet<AuthScreenName> = new Set([
+  'LoginScreen',
+  'WelcomeScreen',
+  'WelcomeMobileScreen',
+]);
+
+export function routeOptionsFor(name: AuthScreenName): RouteOptions {
+  return { name: `/${name}`, ...(BACK_GUARDED.has(name) ? backTwiceToExit() : {}) };
+}
+
 /** Opens the screen as the only route; false when there is no navigator to open it in. */
 export function replaceAllWith(name: AuthScreenName): boolean {
-  return replaceAllWithView(`/${name}`, () => buildAuthScreen(name));
+  const navigator = navigatorKey.currentState;
+  if (!navigator) return false;
+  void navigator.pushAndRemoveUntil(
+    new PageRoute(() => buildAuthScreen(name), routeOptionsFor(name)),
+    () => false,
+  );
+  return true;
 }
 
 export function replaceAllWithView(routeName: string, build: () => ReactNode): boolean {
@@ -41,7 +80,7 @@ export function replaceAllWithView(routeName: string, build: () => ReactNode): b
 export function replaceWith(name: AuthScreenName): boolean {
   const navigator = navigatorKey.currentState;
   if (!navigator) return false;
-  void navigator.pushReplacement(new PageRoute(() => buildAuthScreen(name), { name: `/${name}` }));
+  void navigator.pushReplacement(new PageRoute(() => buildAuthScreen(name), routeOptionsFor(name)));
   return true;
 }
 

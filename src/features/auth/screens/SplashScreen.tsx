@@ -1,0 +1,52 @@
+/**
+ * The first screen of a till that belongs to a brand: the brand logo for 2 seconds, then the
+ * screen that matches how far the till has been set up.
+ */
+import { type ReactNode, useEffect } from 'react';
+import { registry } from '../../../core/registry';
+import { Session } from '../../../core/session/session';
+import { LoginController } from '../controllers/login_controller';
+import { type AuthScreenName, openFullSync, replaceAllWith } from '../navigation';
+import { BrandLogo, mainCss } from '../widgets/auth_views';
+
+export const SPLASH_DELAY_MS = 2000;
+
+/** Where the splash goes for the session as it is now (the tablet variants always). */
+export function splashTarget(
+  session: Pick<Session, 'loggedIn' | 'serverDeviceId' | 'isDetailFound'>,
+): AuthScreenName | 'SyncScreen' {
+  if (session.loggedIn !== true) return 'LoginScreen';
+  if (session.serverDeviceId === '') return 'DeviceScreen';
+  if (session.isDetailFound) return 'WelcomeScreen';
+  return 'SyncScreen';
+}
+
+export async function checkAndRedirectUser(): Promise<void> {
+  const target = splashTarget(Session.instance);
+  if (target === 'SyncScreen') openFullSync();
+  else replaceAllWith(target);
+}
+
+export function SplashScreen(): ReactNode {
+  const controller = registry.getOrCreate(LoginController);
+  useEffect(() => {
+    void controller.getBrandImage();
+    const redirectTimer = setTimeout(() => void checkAndRedirectUser(), SPLASH_DELAY_MS);
+    return () => clearTimeout(redirectTimer);
+  }, [controller]);
+  return (
+    <div
+      data-testid="splash-screen"
+      style={{
+        width: '100%',
+        height: '100%',
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        background: mainCss(),
+      }}
+    >
+      <BrandLogo controller={controller} white />
+    </div>
+  );
+}

@@ -1,0 +1,268 @@
+/**
+ * The "Login With Code" button, the dialog with its six code boxes, the "OR" divider and the
+ * card style of the tablet brand-code and login screens.
+ */
+import { type CSSProperties, type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
+import { now } from '../../../core/clock';
+import { navigatorKey } from '../../../core/ui/navigator';
+import { screenMetrics } from '../../../core/ui/screen_metrics';
+import { AppDialog } from '../../../shared/utils/app_dialog';
+import { openFirstSync } from '../navigation';
+import { Attempts, LoginCodeService, SetupCodeResult } from '../services/login_code_service';
+import { cardStyle, mainCss, Spinner } from './auth_views';
+
+/** Letters and digits only, upper case, at most six. */
+export function codeInput(typed: string): string {
+  return typed
+    .replace(/[^A-Za-z0-9]/g, '')
+    .toUpperCase()
+    .slice(0, 6);
+}
+
+/** Seconds left as mm:ss (600 gives 10:00). */
+export function remainingText(blockedUntil: number, at: number): string {
+  const seconds = Math.min(86_400, Math.max(0, Math.ceil((blockedUntil - at) / 1000)));
+  const mm = String(Math.floor(seconds / 60)).padStart(2, '0');
+  const ss = String(seconds % 60).padStart(2, '0');
+  return `${mm}:${ss}`;
+}
+
+export function wrongCodeMessage(message: string, failCount: number): string {
+  const left = 3 - failCount;
+  return `${message.trim() || 'Wrong Login Code.'} ${left} attempt${left === 1 ? '' : 's'} left.`;
+}
+
+function CodeBoxes({
+  value,
+  enabled,
+  onChange,
+  onSubmit,
+  inputRef,
+}: {
+  value: string;
+  enabled: boolean;
+  onChange: (text: string) => void;
+  onSubmit: () => void;
+  inputRef: React.RefObject<HTMLInputElement | null>;
+}): ReactNode {
+  const [focused, setFocused] = useState(false);
+  return (
+    <div style={{ position: 'relative', display: 'flex', justifyContent: 'center' }}>
+      {Array.from({ length: 6 }, (_, i) => {
+        const marked = focused && i === Math.min(value.length, 5);
+        return (
+          <div
+            // biome-ignore lint/suspicious/noArrayIndexKey: the six boxes are fixed positions
+            key={i}
+            data-testid={`code-box-${i}`}
+            style={{
+              width: 48,
+              height: 56,
+              margin: '0 5px',
+              borderRadius: 8,
+              border: marked ? `2px solid ${mainCss()}` : '1px solid #c8c8c8',
+              background: enabled ? '#fff' : '#eeeeee',
+              display: 'flex',
+              alignItems: 'center',
+              justifyContent: 'center',
+              fontSize: 22,
+              fontWeight: 700,
+            }}
+          >
+            {value[i] ?? ''}
+          </div>
+        );
+      })}
+      <input
+        ref={inputRef}
+        data-testid="setup-code-input"
+        value={value}
+        disabled={!enabled}
+        autoFocus
+        autoComplete="off"
+        autoCorrect="off"
+        spellCheck={false}
+        enterKeyHint="done"
+        onFocus={() => setFocused(true)}
+        onBlur={() => setFocused(false)}
+        onChange={(event) => onChange(codeInput(event.target.value))}
+        onKeyDown={(event) => {
+          if (event.key === 'Enter') onSubmit();
+        }}
+        style={{ position: 'absolute', inset: 0, opacity: 0, caretColor: 'transparent', cursor: 'default' }}
+      />
+    </div>
+  );
+}
+
+export function SetupCodeBody(): ReactNode {
+  const [code, setCode] = useState('');
+  const [error, setError] = useState<string | null>(null);
+  const [busy, setBusy] = useState(false);
+  const [blockedUntil, setBlockedUntil] = useState(0);
+  const [, setTick] = useState(0);
+  const ticker = useRef<ReturnType<typeof setInterval> | null>(null);
+  const shown = useRef(true);
+  const inputRef = useRef<HTMLInputElement | null>(null);
+  const blocked = now() < blockedUntil;
+
+  const startBlock = useCallback((until: number) => {
+    if (ticker.current) clearInterval(ticker.current);
+    setBlockedUntil(until);
+    setError(null);
+    setCode('');
+    inputRef.current?.blur();
+    ticker.current = setInterval(() => {
+      if (!shown.current) return;
+      if (now() < until) {
+        setTick((t) => t + 1);
+        return;
+      }
+      if (ticker.current) clearInterval(ticker.current);
+      ticker.current = null;
+      void Attempts.reset();
+      setBlockedUntil(0);
+      setTimeout(() => inputRef.current?.focus(), 0);
+    }, 1000);
+  }, []);
+
+  useEffect(() => {
+    shown.current = true;
+    void Attempts.blockedUntil().then((until) => {
+      if (!shown.current) return;
+      if (now() < until) startBlock(until);
+      else if (until !== 0) void Attempts.reset();
+    });
+    return () => {
+      shown.current = false;
+      if (ticker.current) clearInterval(ticker.current);
+    };
+  }, [startBlock]);
+
+  const submit = async () => {
+    if (busy || now() < blockedUntil) return;
+    const text = code.trim();
+    if (text === '') {
+      setError('Enter your Login Code.');
+      inputRef.current?.focus();
+      return;
+    }
+    setBusy(true);
+    setError(null);
+    const [result, message] = await LoginCodeService.pair(text);
+    if (!shown.current) return;
+    if (result === SetupCodeResult.failed) {
+      setBusy(false);
+      setError(message.trim() || 'Could not connect. Please try again.');
+    } else if (result === SetupCodeResult.paired) {
+      await Attempts.reset();
+      if (shown.current) navigatorKey.currentState?.pop(text);
+      if (navigatorKey.currentContext) openFirstSync();
+    } else {
+      const until = await Attempts.recordWrong();
+      if (!shown.current) return;
+      if (until > 0) {
+        setBusy(false);
+        startBlock(until);
+        return;
+      }
+      const count = await Attempts.failCount();
+      setBusy(false);
+      setError(wrongCodeMessage(message, count));
+      setCode('');
+      inputRef.current?.focus();
+    }
+  };
+
+  const enabled = !blocked && !busy;
+  const line = blocked
+    ? `Too many wrong attempts. Try again in ${remainingText(blockedUntil, now())}`
+    : (error ?? '');
+  return (
+    <div
+      data-testid="setup-code-body"
+      style={{ display: 'flex', flexDirection: 'column', gap: 12, alignItems: 'stretch' }}
+    >
+      <div style={{ textAlign: 'center' }}>Enter the Login Code from your admin (up to 6 characters).</div>
+      <CodeBoxes
+        value={code}
+        enabled={enabled}
+        inputRef={inputRef}
+        onChange={(text) => {
+          setCode(text);
+          if (error) setError(null);
+        }}
+        onSubmit={() => void submit()}
+      />
+      <div data-testid="setup-code-message" style={{ height: 30, color: '#c5221f', textAlign: 'center' }}>
+        {line}
+      </div>
+      <button
+        type="button"
+        data-testid="setup-code-connect"
+        disabled={!enabled}
+        onClick={() => void submit()}
+        style={{
+          height: 50,
+          border: 0,
+          borderRadius: 10,
+          background: enabled ? mainCss() : '#d6d6d6',
+          color: '#fff',
+          fontWeight: 700,
+          textTransform: 'uppercase',
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+        }}
+      >
+        {busy ? <Spinner size={20} /> : 'Connect'}
+      </button>
+    </div>
+  );
+}
+
+export const SetupCode = {
+  showDialog(): Promise<string | null> {
+    return AppDialog.show<string>(<SetupCodeBody />, navigatorKey.currentContext, 'Enter Login Code', {
+      barrierDismissible: false,
+      maxWidth: 0.42 * screenMetrics.width,
+    });
+  },
+
+  button(margin: CSSProperties['margin'], height: number | string): ReactNode {
+    return (
+      <button
+        type="button"
+        data-testid="setup-code-button"
+        onClick={() => void SetupCode.showDialog()}
+        style={{
+          width: '100%',
+          height,
+          minHeight: 44,
+          margin,
+          background: '#fff',
+          border: `1.5px solid ${mainCss()}`,
+          borderRadius: 10,
+          color: mainCss(),
+          fontWeight: 700,
+          textTransform: 'uppercase',
+          cursor: 'pointer',
+        }}
+      >
+        🔑 Login With Code
+      </button>
+    );
+  },
+
+  orDivider(padding: CSSProperties['padding'] = '12px 0'): ReactNode {
+    return (
+      <div style={{ display: 'flex', alignItems: 'center', gap: 10, padding, width: '100%' }}>
+        <div style={{ flex: 1, height: 1, background: '#d9d9d9' }} />
+        <span style={{ color: '#7b7979', fontWeight: 600 }}>OR</span>
+        <div style={{ flex: 1, height: 1, background: '#d9d9d9' }} />
+      </div>
+    );
+  },
+
+  cardDecoration: cardStyle,
+};
