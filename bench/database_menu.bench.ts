@@ -26,7 +26,12 @@ export interface GeneratedMenu {
 
 export function generateMenu(count: number): GeneratedMenu {
   const taxes = ['gst', 'vat', 'svc', 'eco', 'city'].map((uuid, i) =>
-    TaxDetail.fromJson({ uuid, taxTitle: uuid.toUpperCase(), taxDescription: 'Tax', taxPercentage: 2.5 * (i + 1) }),
+    TaxDetail.fromJson({
+      uuid,
+      taxTitle: uuid.toUpperCase(),
+      taxDescription: 'Tax',
+      taxPercentage: 2.5 * (i + 1),
+    }),
   );
   const groups = Array.from({ length: GROUPS }, (_, g) =>
     ItemCustomizationDetail.fromJson({
@@ -90,7 +95,11 @@ function median(values: number[]): number {
   return sorted[Math.floor(sorted.length / 2)]!;
 }
 
-async function timeAsync(rounds: number, before: () => unknown, run: () => Promise<unknown>): Promise<number> {
+async function timeAsync(
+  rounds: number,
+  before: () => unknown,
+  run: () => Promise<unknown>,
+): Promise<number> {
   const times: number[] = [];
   for (let r = 0; r <= rounds; r++) {
     await before();
@@ -150,7 +159,11 @@ export interface CategoryViewFigures {
   plainSelectMs: number;
 }
 
-export async function benchCategoryView(dir: string, count: number, rounds = 20): Promise<CategoryViewFigures> {
+export async function benchCategoryView(
+  dir: string,
+  count: number,
+  rounds = 20,
+): Promise<CategoryViewFigures> {
   const menu = generateMenu(count);
   const db = await openTill(join(dir, `view-${count}.db`));
   await insertMenuItems(db, menu.items, menu.taxes, menu.groups);
@@ -189,12 +202,20 @@ export async function benchCategoryView(dir: string, count: number, rounds = 20)
       if (view().length === 0) throw new Error('empty category');
     },
   );
-  const cachedViewMs = await timeAsync(rounds, () => {}, async () => view());
+  const cachedViewMs = await timeAsync(
+    rounds,
+    () => {},
+    async () => view(),
+  );
   await db.close();
 
   const plain = new BetterSqlite(join(dir, `view-${count}.db`));
   const select = plain.prepare('SELECT * FROM itemTable');
-  const plainSelectMs = await timeAsync(Math.min(rounds, 5), () => {}, async () => select.all());
+  const plainSelectMs = await timeAsync(
+    Math.min(rounds, 5),
+    () => {},
+    async () => select.all(),
+  );
   plain.close();
   return { firstViewMs, cachedViewMs, plainSelectMs };
 }
@@ -202,7 +223,9 @@ export async function benchCategoryView(dir: string, count: number, rounds = 20)
 async function main(): Promise<void> {
   const dir = mkdtempSync(join(tmpdir(), 'menu-bench-'));
   try {
-    console.log(`menu download: ${CATEGORIES} categories, ${GROUPS} groups of ${OPTIONS} options, ${VARIATIONS} variations per item`);
+    console.log(
+      `menu download: ${CATEGORIES} categories, ${GROUPS} groups of ${OPTIONS} options, ${VARIATIONS} variations per item`,
+    );
     const figures: DownloadFigures[] = [];
     for (const count of [5000, 20000]) {
       const f = await benchDownload(dir, count);
@@ -229,5 +252,5 @@ async function main(): Promise<void> {
 }
 
 if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
-  await main();
+  void main();
 }

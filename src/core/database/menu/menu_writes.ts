@@ -59,6 +59,7 @@ function taxJson(tax: TaxDetail): Record<string, unknown> {
  */
 export class MenuTextCache {
   private readonly groupText = new Map<string, string>();
+  private readonly listText = new Map<string, string>();
   private readonly taxTexts: { uuid: string | null; text: string }[];
 
   constructor(taxDetails: readonly TaxDetail[], customizationDetails: readonly ItemCustomizationDetail[]) {
@@ -72,12 +73,21 @@ export class MenuTextCache {
 
   /** The groups of these uuids in their order; a uuid without a group adds nothing, a repeated one repeats. */
   customizationList(uuids: readonly string[]): string {
-    const parts: string[] = [];
-    for (const uuid of uuids) {
-      const text = this.groupText.get(uuid);
-      if (text !== undefined) parts.push(text);
+    if (uuids.length === 0) return '[]';
+    if (uuids.length === 1) return `[${this.groupText.get(uuids[0]!) ?? ''}]`;
+    // Items of one category tend to share their groups: build each combination once.
+    const key = uuids.join('\u0000');
+    let text = this.listText.get(key);
+    if (text === undefined) {
+      const parts: string[] = [];
+      for (const uuid of uuids) {
+        const group = this.groupText.get(uuid);
+        if (group !== undefined) parts.push(group);
+      }
+      text = `[${parts.join(',')}]`;
+      this.listText.set(key, text);
     }
-    return `[${parts.join(',')}]`;
+    return text;
   }
 
   /** The taxes named by these uuids, in the order of the menu's tax list. */
@@ -91,13 +101,11 @@ export class MenuTextCache {
 
   /** One variation with its groups resolved; "price" is 0 when the variation has none. */
   variationText(ref: ItemVariationRef): string {
-    const head = toJsonText({
-      sequenceNumber: ref.sequenceNumber,
-      title: ref.title,
-      price: ref.price ?? 0,
-      dishPreparationTime: ref.dishPreparationTime,
-    });
-    return `${head.slice(0, -1)},"itemCustomizationUuids":${this.customizationList(ref.itemCustomizationUuids)}}`;
+    return (
+      `{"sequenceNumber":${toJsonText(ref.sequenceNumber)},"title":${toJsonText(ref.title)},` +
+      `"price":${toJsonText(ref.price ?? 0)},"dishPreparationTime":${toJsonText(ref.dishPreparationTime)},` +
+      `"itemCustomizationUuids":${this.customizationList(ref.itemCustomizationUuids)}}`
+    );
   }
 
   variationList(refs: readonly ItemVariationRef[]): string {
@@ -156,7 +164,6 @@ const INSERTED_COLUMNS = [
   'childCategory',
 ] as const;
 
-const INSERT_SQL = `INSERT INTO itemTable (${INSERTED_COLUMNS.join(', ')}) VALUES (${INSERTED_COLUMNS.map(() => '?').join(', ')})`;
 const UPDATE_SQL = `UPDATE itemTable SET ${UPDATED_COLUMNS.map((c) => `${c} = ?`).join(', ')} WHERE uuid = ?`;
 
 function updatedValues(item: ItemDetail, cache: MenuTextCache): SqlValue[] {
@@ -199,6 +206,16 @@ function insertedValues(item: ItemDetail, cache: MenuTextCache): SqlValue[] {
   ];
 }
 
+/** Rows per multi-row INSERT: few statements to compile, well below SQLite's bound-parameter limit. */
+const ROWS_PER_INSERT = 32;
+/** Items per batch handed to SQLite, so a large menu never holds all its row texts at once. */
+const ITEMS_PER_BATCH = 1000;
+
+function multiRowInsert(rows: number): string {
+  const tuple = `(${INSERTED_COLUMNS.map(() => '?').join(', ')})`;
+  return `INSERT INTO itemTable (${INSERTED_COLUMNS.join(', ')}) VALUES ${Array(rows).fill(tuple).join(', ')}`;
+}
+
 async function writeItems(
   txn: DatabaseExecutor,
   items: readonly ItemDetail[],
@@ -210,15 +227,35 @@ async function writeItems(
   const present = new Set<unknown>(
     (await txn.rawQuery('SELECT DISTINCT uuid FROM itemTable WHERE uuid IS NOT NULL')).map((row) => row.uuid),
   );
-  const batch = txn.batch();
-  for (const item of items) {
+  const fullInsert = multiRowInsert(ROWS_PER_INSERT);
+  let batch = txn.batch();
+  let pending: SqlValue[] = [];
+  let pendingRows = 0;
+  const flushInserts = () => {
+    if (pendingRows === 0) return;
+    batch.rawInsert(pendingRows === ROWS_PER_INSERT ? fullInsert : multiRowInsert(pendingRows), pending);
+    pending = [];
+    pendingRows = 0;
+  };
+  for (let i = 0; i < items.length; i++) {
+    const item = items[i]!;
     if (item.uuid !== null && present.has(item.uuid)) {
+      // Rows are written in item order, so the insert this update follows goes first.
+      flushInserts();
       batch.rawUpdate(UPDATE_SQL, [...updatedValues(item, cache), item.uuid]);
     } else {
-      batch.rawInsert(INSERT_SQL, insertedValues(item, cache));
+      for (const value of insertedValues(item, cache)) pending.push(value);
+      pendingRows++;
       if (item.uuid !== null) present.add(item.uuid);
+      if (pendingRows === ROWS_PER_INSERT) flushInserts();
+    }
+    if ((i + 1) % ITEMS_PER_BATCH === 0) {
+      flushInserts();
+      await batch.commit({ noResult: true });
+      batch = txn.batch();
     }
   }
+  flushInserts();
   await batch.commit({ noResult: true });
 }
 
