@@ -196,6 +196,16 @@ describe('item rows of a menu download', () => {
     expect(row).toMatchObject({ aggregateTaxPercentage: 5, itemImageUrls: '["u1"]', vegNonVeg: 'NonVeg' });
   });
 
+  it('keeps download order and the later duplicate across many rows', async () => {
+    const items = Array.from({ length: 1100 }, (_, n) => item({ uuid: `u${n}`, title: `t${n}` }));
+    items[1050] = item({ uuid: 'u5', title: 'again' });
+    await insertMenuItems(db, items, [], []);
+    const stored = await rows();
+    expect(stored).toHaveLength(1099);
+    expect(stored.map((r) => r.uuid)).toEqual(items.filter((_, n) => n !== 1050).map((i) => i.uuid));
+    expect(stored[5]).toMatchObject({ uuid: 'u5', title: 'again' });
+  });
+
   it('writes nothing at all when one item cannot be stored', async () => {
     const bad = item({ uuid: 'i2', maximumRetailPrice: { amount: 5 } });
     await expect(insertMenuItems(db, [item({}), bad, item({ uuid: 'i3' })], [], [])).rejects.toThrow(
