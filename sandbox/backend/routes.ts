@@ -1,5 +1,6 @@
 import { customerRoutes } from './customer_routes';
 import type { DemoState } from './demo_state';
+import { deviceSetupRoutes } from './device_setup_routes';
 import { ok, type Reply } from './envelope';
 import { posRoutes } from './pos_routes';
 
@@ -45,6 +46,8 @@ export function route(method: string, path: string, handler: RouteHandler): Rout
  */
 export const backendRoutes: RouteDefinition[] = [
   route('GET', '/health', () => ok({ status: 'UP' })),
+  // Before the shared set-up routes, so binding answers the device it bound.
+  ...deviceSetupRoutes,
   ...posRoutes,
   ...customerRoutes,
 ];

@@ -5,3 +5,4 @@
  * imported here by one line, so that the slots are filled before start-up runs.
  */
 import '../network/shell_wiring';
+import '../../features/auth/shell_wiring';

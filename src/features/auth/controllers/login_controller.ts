@@ -5,11 +5,13 @@
  */
 import { makeObservable, observable, observableRef, runInAction } from 'mobx';
 import { createElement, type ReactNode } from 'react';
+import type { ApkVersionAnswer } from '../../../core/lifecycle/shell_hooks';
 import { registry } from '../../../core/registry';
 import type { BuildContext } from '../../../core/ui/navigator';
 import type { ApkModel } from '../../../domain/entities/apk_model';
 import type { DeviceModel } from '../../../domain/entities/device_model';
 import type { LockCharDetails } from '../../../domain/entities/lock_char_details';
+import { jsonNumberValue } from '../../../domain/entities/record/json';
 import { RestaurentDetailModel } from '../../../domain/entities/restaurent_detail_model';
 import type { RestaurentEmployeList } from '../../../domain/entities/restaurent_employee_list_model';
 import { MenuListController } from '../../menu/controllers/menu_list_controller';
@@ -155,7 +157,13 @@ export class LoginController {
     return this.lockImagesService.downloadImage(url, stem);
   }
 
-  getApkVersion(context: BuildContext | null): Promise<ApkModel> {
+  /** The published version as the root view's update check reads it. */
+  async getApkVersion(context: BuildContext | null): Promise<ApkVersionAnswer> {
+    const model = await this.getApkModel(context);
+    return { forceUpdate: model.forceUpdate, settingValue: jsonNumberValue(model.settingValue) ?? null };
+  }
+
+  getApkModel(context: BuildContext | null): Promise<ApkModel> {
     return this.appUpdate.getApkVersion(context);
   }
 

@@ -165,6 +165,7 @@ export function SidePicture(): ReactNode {
       }}
     >
       <svg width="60%" viewBox="0 0 200 140">
+        <title>Till</title>
         <rect x="20" y="20" width="160" height="100" rx="12" fill="rgba(255,255,255,0.2)" />
         <rect x="40" y="40" width="70" height="60" rx="6" fill="rgba(255,255,255,0.5)" />
         <rect x="120" y="40" width="40" height="12" rx="4" fill="rgba(255,255,255,0.7)" />

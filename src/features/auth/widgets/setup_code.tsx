@@ -78,7 +78,6 @@ function CodeBoxes({
         data-testid="setup-code-input"
         value={value}
         disabled={!enabled}
-        autoFocus
         autoComplete="off"
         autoCorrect="off"
         spellCheck={false}
@@ -128,6 +127,7 @@ export function SetupCodeBody(): ReactNode {
 
   useEffect(() => {
     shown.current = true;
+    inputRef.current?.focus();
     void Attempts.blockedUntil().then((until) => {
       if (!shown.current) return;
       if (now() < until) startBlock(until);

@@ -1,0 +1,292 @@
+/** The device selection screens: tablet (`DeviceScreen`) and phone (`MobileDeviceScreen`). */
+import { observer } from 'mobx-react-lite';
+import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { AppErrors, ErrorSeverity } from '../../../core/error/app_errors';
+import { debugLog } from '../../../core/log';
+import { registry } from '../../../core/registry';
+import { Session } from '../../../core/session/session';
+import { navigatorKey } from '../../../core/ui/navigator';
+import { screenMetrics } from '../../../core/ui/screen_metrics';
+import type { DeviceModel } from '../../../domain/entities/device_model';
+import { jsonDouble } from '../../../domain/entities/record/json';
+import { LoginController } from '../../auth/controllers/login_controller';
+import { replaceWith } from '../../auth/navigation';
+import { AuthApiService } from '../../auth/services/auth_api_service';
+import { BrandLogo, mainCss, SidePicture, Spinner } from '../../auth/widgets/auth_views';
+
+export interface Rect {
+  left: number;
+  top: number;
+  width: number;
+  height: number;
+}
+
+const contains = (r: Rect, x: number, y: number) =>
+  x >= r.left && x < r.left + r.width && y >= r.top && y < r.top + r.height;
+
+/** A tap counts only on a tile fully inside the list box (grown by 1) that the finger went down on. */
+export function downOnVisibleTile(
+  viewport: Rect | null,
+  tile: Rect | null,
+  pointer: { x: number; y: number } | null,
+): boolean {
+  if (!viewport || !tile || !pointer) return false;
+  const grown = {
+    left: viewport.left - 1,
+    top: viewport.top - 1,
+    width: viewport.width + 2,
+    height: viewport.height + 2,
+  };
+  const inside =
+    contains(grown, tile.left, tile.top) && contains(grown, tile.left + tile.width, tile.top + tile.height);
+  return inside && contains(tile, pointer.x, pointer.y);
+}
+
+/** Devices offered: free ones and the one bound to this till. */
+export function offered(device: DeviceModel, ownId: string): boolean {
+  return device.deviceId === null || device.deviceId === ownId;
+}
+
+const rectOf = (element: Element | null): Rect | null => {
+  if (!element?.isConnected) return null;
+  const box = element.getBoundingClientRect();
+  return { left: box.left, top: box.top, width: box.width, height: box.height };
+};
+
+const DeviceList = observer(function DeviceList({
+  controller,
+  tablet,
+  onTile,
+  listRef,
+  onRefresh,
+}: {
+  controller: LoginController;
+  tablet: boolean;
+  onTile: (device: DeviceModel, tile: HTMLElement) => void;
+  listRef: React.RefObject<HTMLDivElement | null>;
+  onRefresh: () => void;
+}) {
+  const height = screenMetrics.height;
+  const none = (
+    <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 10 }}>
+      <div data-testid="no-devices">No Devices Found</div>
+      <button
+        type="button"
+        data-testid="devices-refresh"
+        onClick={onRefresh}
+        style={{
+          padding: '8px 18px',
+          border: `1px solid ${mainCss()}`,
+          borderRadius: 8,
+          background: '#fff',
+          color: mainCss(),
+        }}
+      >
+        ⟳ Refresh
+      </button>
+    </div>
+  );
+  if (controller.devicesLoading) {
+    return (
+      <div style={{ height: 0.3 * height, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+        <Spinner />
+      </div>
+    );
+  }
+  if (controller.devices.length === 0) {
+    return (
+      <div style={{ height: 0.3 * height, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+        {none}
+      </div>
+    );
+  }
+  const visible = controller.devices.filter((device) => offered(device, controller.deviceId));
+  return (
+    <>
+      <div
+        ref={listRef}
+        data-testid="device-list"
+        style={{
+          height: 0.5 * height,
+          overflowY: 'auto',
+          borderRadius: 8,
+          border: tablet ? '1px solid #c8c8c8' : 0,
+          width: '100%',
+        }}
+      >
+        {controller.devices.map((device, index) =>
+          offered(device, controller.deviceId) ? (
+            <button
+              // biome-ignore lint/suspicious/noArrayIndexKey: the backend's order, keys may repeat
+              key={index}
+              type="button"
+              data-testid="device-tile"
+              onClick={(event) => onTile(device, event.currentTarget)}
+              style={{
+                display: 'flex',
+                alignItems: 'center',
+                gap: 12,
+                width: '100%',
+                padding: tablet ? '16px 18px' : '10px 14px',
+                border: 0,
+                borderBottom: '1px solid #eee',
+                background: '#fff',
+                fontSize: tablet ? 16 : 18,
+                cursor: 'pointer',
+                justifyContent: tablet ? 'flex-start' : 'center',
+              }}
+            >
+              <span aria-hidden>{tablet ? '🖥' : '📱'}</span>
+              <span>{device.label ?? 'No Label'}</span>
+            </button>
+          ) : null,
+        )}
+      </div>
+      {visible.length === 0 ? <div style={{ marginBottom: 0.2 * height }}>{none}</div> : null}
+    </>
+  );
+});
+
+function DeviceSelection({ variant }: { variant: 'tablet' | 'phone' }): ReactNode {
+  const controller = registry.getOrCreate(LoginController);
+  const tablet = variant === 'tablet';
+  const screen = tablet ? 'DeviceScreen' : 'DeviceScreenMobile';
+  const listRef = useRef<HTMLDivElement>(null);
+  const lastPointerDown = useRef<{ x: number; y: number } | null>(null);
+  const isBinding = useRef(false);
+  const [, setBinding] = useState(false);
+
+  const getDevices = async () => {
+    try {
+      await controller.getDevices(navigatorKey.currentContext);
+    } catch (error) {
+      AppErrors.report(error, (error as Error)?.stack, `${screen}.storeDevice`, ErrorSeverity.critical, {
+        surfaceToUser: true,
+      });
+    }
+  };
+
+  // biome-ignore lint/correctness/useExhaustiveDependencies: once per opening
+  useEffect(() => {
+    void (async () => {
+      await getDevices();
+      const id = await AuthApiService.getDeviceId();
+      controller.set({ deviceId: id ?? '' });
+    })();
+  }, []);
+
+  const updateDevice = async (key: string | null, label: string | null) => {
+    try {
+      const deviceId = await AuthApiService.getDeviceId();
+      const body = { deviceId, appVersion: jsonDouble(1) };
+      const context = navigatorKey.currentContext;
+      if (!context || key === null || label === null) return;
+      await controller.updateDevice(body, context, key);
+    } catch (error) {
+      AppErrors.report(error, (error as Error)?.stack, `${screen}.storeBrandUuid`, ErrorSeverity.critical, {
+        surfaceToUser: true,
+      });
+    }
+  };
+
+  const onTile = (device: DeviceModel, tile: HTMLElement) => {
+    if (isBinding.current) return;
+    if (tablet && !downOnVisibleTile(rectOf(listRef.current), rectOf(tile), lastPointerDown.current)) {
+      const p = lastPointerDown.current;
+      debugLog(
+        '[DEVICE_TAP]',
+        `ignored "${device.label ?? ''}" — touch at ${p ? `(${p.x}, ${p.y})` : 'none'} was not on the fully visible tile`,
+      );
+      return;
+    }
+    // Held until the binding has finished, so a second tile cannot be bound meanwhile.
+    isBinding.current = true;
+    setBinding(true);
+    void updateDevice(device.key, device.label).finally(() => {
+      isBinding.current = false;
+      setBinding(false);
+    });
+  };
+
+  const signOut = async () => {
+    const s = Session.instance;
+    await s.setLoggedIn(false);
+    await s.setServerDeviceId('');
+    await s.setDeviceName('');
+    replaceWith(tablet ? 'LoginScreen' : 'MobileLoginScreen');
+  };
+
+  const content = (
+    <div
+      style={{
+        width: tablet ? '80%' : '90%',
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        gap: 16,
+      }}
+    >
+      <BrandLogo controller={controller} />
+      <div style={{ fontSize: tablet ? 20 : 18, fontWeight: 700 }}>Select the device</div>
+      <DeviceList
+        controller={controller}
+        tablet={tablet}
+        onTile={onTile}
+        listRef={listRef}
+        onRefresh={() => void getDevices()}
+      />
+    </div>
+  );
+  return (
+    <div
+      data-testid={tablet ? 'device-screen' : 'device-screen-mobile'}
+      onPointerDownCapture={(event) => {
+        lastPointerDown.current = { x: event.clientX, y: event.clientY };
+      }}
+      style={{ position: 'relative', width: '100%', height: '100%', display: 'flex', background: '#fff5ee' }}
+    >
+      <div
+        style={{
+          width: tablet ? '50%' : '100%',
+          height: '100%',
+          overflow: 'auto',
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+        }}
+      >
+        {content}
+      </div>
+      {tablet ? <SidePicture /> : null}
+      <button
+        type="button"
+        data-testid="device-sign-out"
+        aria-label="Sign out"
+        onClick={() => void signOut()}
+        style={{
+          position: 'absolute',
+          top: 24,
+          right: 24,
+          width: 40,
+          height: 40,
+          border: 0,
+          borderRadius: 20,
+          background: '#fff',
+          color: '#c5221f',
+          fontSize: 22,
+          cursor: 'pointer',
+        }}
+      >
+        ⏻
+      </button>
+    </div>
+  );
+}
+
+export function DeviceScreen(): ReactNode {
+  return <DeviceSelection variant="tablet" />;
+}
+
+export function MobileDeviceScreen(): ReactNode {
+  return <DeviceSelection variant="phone" />;
+}
