@@ -35,7 +35,19 @@ describe('app shell in a browser', () => {
     await first.waitFor();
     expect(await page.getByTestId('side-drawer').count()).toBe(0);
 
-    await page.getByTestId('drawer-menu').click();
+    // The network gate may have announced the till's network mode in a dialog over the first
+    // screen; close it the way a cashier would.
+    const dialog = page.getByRole('dialog');
+    for (let attempt = 0; ; attempt += 1) {
+      if (await dialog.count()) await dialog.getByRole('button', { name: 'Close' }).first().click();
+      const opened = await page
+        .getByTestId('drawer-menu')
+        .click({ timeout: 2000 })
+        .then(() => true)
+        .catch(() => false);
+      if (opened) break;
+      if (attempt === 5) throw new Error('The drawer menu could not be reached');
+    }
     const drawer = page.getByTestId('side-drawer');
     await drawer.waitFor();
     const rows = await drawer.locator('[data-testid^="drawer-row-"]').allTextContents();
