@@ -9,6 +9,22 @@ import { ensureUiBuilt } from '../../host/ui_build';
 import { nextLoopbackHost } from '../../sandbox/loopback';
 import { launchChromium } from './support/browser';
 
+/** Closes a notice that the network gate may show over the screen, then opens the drawer. */
+async function openDrawer(page: Page): Promise<void> {
+  const dialog = page.getByRole('dialog');
+  for (let attempt = 0; ; attempt += 1) {
+    if (await dialog.count()) await dialog.getByRole('button', { name: 'Close' }).first().click();
+    const opened = await page
+      .getByTestId('drawer-menu')
+      .last()
+      .click({ timeout: 2000 })
+      .then(() => true)
+      .catch(() => false);
+    if (opened) return;
+    if (attempt === 5) throw new Error('The drawer menu could not be reached');
+  }
+}
+
 describe('app shell in a browser', () => {
   let dataDir: string;
   let stack: DemoStack;
@@ -29,35 +45,29 @@ describe('app shell in a browser', () => {
     if (dataDir) await rm(dataDir, { recursive: true, force: true });
   });
 
-  it('starts a fresh till on the brand-code entry, and its drawer opens', async () => {
+  it('starts a fresh till on the brand-code entry', async () => {
     await page.goto(stack.url);
-    const first = page.locator('[data-testid="root-view"] [data-screen="BrandCodeScreen"]');
-    await first.waitFor();
-    expect(await page.getByTestId('side-drawer').count()).toBe(0);
+    await page.locator('[data-testid="root-view"] [data-testid^="brand-code-screen"]').waitFor();
+    expect((await stack.host.platform.prefs.getAll()).isBrand).toBeUndefined();
+  });
 
-    // The network gate may have announced the till's network mode in a dialog over the first
-    // screen; close it the way a cashier would.
-    const dialog = page.getByRole('dialog');
-    for (let attempt = 0; ; attempt += 1) {
-      if (await dialog.count()) await dialog.getByRole('button', { name: 'Close' }).first().click();
-      const opened = await page
-        .getByTestId('drawer-menu')
-        .click({ timeout: 2000 })
-        .then(() => true)
-        .catch(() => false);
-      if (opened) break;
-      if (attempt === 5) throw new Error('The drawer menu could not be reached');
-    }
+  it('restores a paired till that has not synced yet on a main screen, whose drawer opens', async () => {
+    const prefs = stack.host.platform.prefs;
+    await prefs.set('isBrand', { type: 'bool', value: true });
+    await prefs.set('isLogin', { type: 'bool', value: true });
+    await prefs.set('isDeviceFound', { type: 'string', value: 'device-1' });
+    await stack.host.platform.secureStore.write('Authorization', 'token-1');
+    await page.reload();
+    // The splash screen sends a till without its first sync to the sync screen, a main screen.
+    await page.locator('[data-route="/SyncScreen"]').waitFor();
+
+    await openDrawer(page);
     const drawer = page.getByTestId('side-drawer');
     await drawer.waitFor();
     const rows = await drawer.locator('[data-testid^="drawer-row-"]').allTextContents();
     expect(rows[0]).toBe('Home');
     expect(rows).toContain('Logout');
     expect(await drawer.textContent()).toMatch(/Version: \d+\.\d+\.\d+/);
-
-    // The session the till started from was written through to the host's stores.
-    const stored = await stack.host.platform.prefs.getAll();
-    expect(stored.isBrand).toBeUndefined();
 
     await drawer.getByRole('button', { name: /^History/ }).click();
     await page.locator('[data-route="/OrderHistory"] [data-screen="OrderHistory"]').waitFor();
