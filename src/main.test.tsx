@@ -79,7 +79,7 @@ describe('main', () => {
     expect(hasPlatform()).toBe(true);
     expect(mount.querySelector('[data-testid="root-view"]')).not.toBeNull();
     expect(navigatorKey.currentState?.currentRoute?.name).toBe('/');
-    expect(mount.querySelector('[data-screen="BrandCodeScreen"]')).not.toBeNull();
+    expect(mount.querySelector('[data-testid^="brand-code-screen"]')).not.toBeNull();
     act(() => void showToast({ message: 'Ready' }));
     expect(screen.getByText('Ready')).not.toBeNull();
   });
@@ -88,6 +88,6 @@ describe('main', () => {
     const platform = memoryPlatform({ isBrand: { type: 'bool', value: true } });
     document.body.innerHTML = '<div id="root"></div>';
     await act(() => main(platform));
-    expect(document.querySelector('#root [data-screen="SplashScreen"]')).not.toBeNull();
+    expect(document.querySelector('#root [data-testid="splash-screen"]')).not.toBeNull();
   });
 });
