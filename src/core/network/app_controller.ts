@@ -1,17 +1,607 @@
 /**
- * The order down-sync's controller. Only the two fields that the local order replacement reads
- * and writes are here so far.
+ * The order down-sync's controller: stores the server's copies of orders in the local tables
+ * without losing what this till did and the server has not seen yet, replaces one order when
+ * the backend asks for it, and remembers orders closed on other tills while this till has them
+ * open. Every writer here runs inside a job of the order down-sync queue.
  */
-import { makeObservable, observable } from 'mobx';
-import type { OrderDetails } from '../../domain/entities/order_details';
+import { action, makeObservable, observable, reaction } from 'mobx';
+import { OrderSyncApi } from '../../data/api/order_sync_api';
+import { OrderDetails } from '../../domain/entities/order_details';
+import { MenuListController } from '../../features/menu/controllers/menu_list_controller';
+import { SharedPref } from '../../shared/utils/shared_pref';
+import { DatabaseHelper } from '../database/database_helper';
+import type { DiscountSnapshot, PrintStateSnapshot } from '../database/orders';
+import { AppErrors, ErrorSeverity } from '../error/app_errors';
+import { OpenOrderScreens } from '../lifecycle/open_order_screens';
+import { debugLog } from '../log';
+import { registry } from '../registry';
+import type { BuildContext } from '../ui/navigator';
+import { Backend } from './backend_environment';
+import { OrderDownSyncQueue } from './order_down_sync_queue';
+import type { OrderDownSyncTarget } from './realtime_event_service';
+
+const TAG = '[ORDER-FLOW]';
+export const CLOSED_STATUSES: ReadonlySet<string> = new Set([
+  'Delivered',
+  'CancelByPos',
+  'CancelByRestaurant',
+  'CancelByAdmin',
+  'CancelByCustomer',
+]);
+const STORE_ATTEMPTS = 3;
+const CLOSED_ELSEWHERE_LIMIT = 200;
+
+/** An order settled, deleted or cancelled on another till while this till still had it. */
+export interface RemotelyClosedOrder {
+  localOrderId: string;
+  backendOrderId: string;
+  serverStatus: string;
+}
+
+/**
+ * What this controller asks of services of other areas; each slot is filled by its owner. An
+ * empty slot is a service that is not there yet, and its step does nothing.
+ */
+export interface AppControllerHooks {
+  /** One row of the order-sync failure log, kind "exception". */
+  logOrderFailure?: (row: {
+    orderId: string;
+    orderType: string;
+    reason: string;
+    backendOrderId: string;
+    fyInvoiceNumber: string;
+  }) => Promise<void>;
+  /** Closes the order's open failure rows whose reason begins with "Down-sync failed:". */
+  markDownSyncResolved?: (localOrderId: string) => Promise<void>;
+  forgetFinished?: (localOrderId: string) => unknown;
+  rememberFinished?: (localOrderId: string, status: string) => unknown;
+  recalcAndPersistOrderTotals?: (localOrderId: string) => Promise<void>;
+  /** The current order's id (`MenuListController.orderId`). */
+  currentOrderId?: () => string;
+  /** Copies the merged order columns into the current-order holder. */
+  applyToCurrentOrder?: (columns: Record<string, string | number | null>, orderType: string | null) => void;
+  fetchCartData?: () => Promise<void>;
+  /** Tables, then the cart, then the home screens' reload flag. */
+  reloadHome?: () => Promise<void>;
+  showClosedElsewhere?: (record: RemotelyClosedOrder) => unknown;
+}
+
+const stackOf = (error: unknown) => (error instanceof Error ? error.stack : undefined);
+const text = (value: unknown) => (value === undefined || value === null ? '' : String(value));
+const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 export class AppController {
+  static readonly hooks: AppControllerHooks = {};
+
   /** The order copy being stored; the cascade delete before a replacement reads its lines. */
   downloadedOrder: OrderDetails | null = null;
   /** A local `modifiedAt` that the replacement writes instead of the copy's; empty for none. */
   keptModifiedAt = '';
+  closedElsewhereNotice: RemotelyClosedOrder | null = null;
+  readonly closedElsewhere = new Map<string, RemotelyClosedOrder>();
+  readonly conflictReuploads = new Map<string, number[]>();
+  private stopNotice: (() => void) | null = null;
 
   constructor() {
-    makeObservable(this, { downloadedOrder: observable, keptModifiedAt: observable });
+    makeObservable(this, {
+      downloadedOrder: observable,
+      keptModifiedAt: observable,
+      closedElsewhereNotice: observable,
+    });
   }
+
+  static get instance(): AppController {
+    return registry.getOrCreate(AppController);
+  }
+
+  onInit(): void {
+    this.stopNotice = reaction(
+      () => this.closedElsewhereNotice,
+      (record) => {
+        if (!record) return;
+        action(() => {
+          this.closedElsewhereNotice = null;
+        })();
+        AppController.hooks.showClosedElsewhere?.(record);
+      },
+    );
+  }
+
+  onClose(): void {
+    this.stopNotice?.();
+    this.stopNotice = null;
+  }
+
+  private setDownloaded(copy: OrderDetails | null): void {
+    action(() => {
+      this.downloadedOrder = copy;
+    })();
+  }
+
+  // --- Bulk down-sync ---
+
+  /** Downloads and stores the orders in `body`; true when every one was stored, which moves the cut-off. */
+  async orderDetailList(
+    context: BuildContext | null,
+    ids: string[],
+    body: unknown,
+    startMs: number,
+  ): Promise<boolean> {
+    try {
+      const reply = await OrderSyncApi.instance.getOrdersForDownSync(context, body);
+      if (reply.statusCode !== 200) {
+        Backend.env.showToast(reply.message);
+        return false;
+      }
+      // Only a successful answer with a list of orders can move the cut-off.
+      if (!reply.success || !Array.isArray(reply.data)) {
+        debugLog(TAG, `down-sync: unusable answer for ${ids.length} order(s) — cut-off left unchanged`);
+        return false;
+      }
+      const menu = registry.getOrCreate(MenuListController);
+      let failed = 0;
+      for (const element of reply.data) {
+        if (!(await this.storeDownSyncedOrder(element, menu))) failed += 1;
+      }
+      if (failed > 0) {
+        debugLog(
+          TAG,
+          `down-sync: ${failed} of ${reply.data.length} order(s) not stored — cut-off left unchanged so they are fetched again`,
+        );
+        return false;
+      }
+      await SharedPref.setSharedData(
+        SharedPref.lastOrderDownSyncTimestamp,
+        String(Math.max(0, startMs - 60_000)),
+      );
+      return true;
+    } catch (error) {
+      AppErrors.report(error, stackOf(error), 'AppController.orderDownSync', ErrorSeverity.critical);
+      return false;
+    }
+  }
+
+  async storeDownSyncedOrder(orderJson: unknown, menu: MenuListController): Promise<boolean> {
+    let copy: OrderDetails;
+    try {
+      if (orderJson === null || typeof orderJson !== 'object' || Array.isArray(orderJson)) {
+        throw new TypeError('the order is not a JSON object');
+      }
+      copy = OrderDetails.fromJson(orderJson) as OrderDetails;
+    } catch (error) {
+      AppErrors.report(error, stackOf(error), 'AppController.orderDownSync.parse', ErrorSeverity.recoverable);
+      const raw = (orderJson !== null && typeof orderJson === 'object' ? orderJson : {}) as Record<
+        string,
+        unknown
+      >;
+      await this.logDownSyncFailure(
+        text(raw.localOrderId),
+        text(raw.orderType),
+        `could not read the order: ${String(error)}`,
+        text(raw.orderId),
+      );
+      return false;
+    }
+    this.setDownloaded(copy);
+    action(() => {
+      this.keptModifiedAt = '';
+    })();
+    const id = copy.localOrderId ?? '';
+    const status = copy.orderStatus ?? '';
+    if (!CLOSED_STATUSES.has(status)) AppController.hooks.forgetFinished?.(id);
+    const db = DatabaseHelper.instance;
+    let printState: PrintStateSnapshot | null = null;
+    let discount: DiscountSnapshot | null = null;
+    let lastError: unknown = null;
+    for (let attempt = 1; attempt <= STORE_ATTEMPTS; attempt++) {
+      try {
+        this.setDownloaded(copy);
+        if (await AppController.shouldMergeIntoOpenOrder(id, menu)) {
+          debugLog(TAG, `BULK DOWN-SYNC MERGE — order ${id} is currently active. Merging live, no rebuild.`);
+          await this.mergeAndConfirm(copy, menu);
+        } else if (id !== '' && (await db.orderRowExists(id)) && (await db.localOrderAheadOf(id, copy))) {
+          debugLog(TAG, `DOWN-SYNC MERGE — ${id} is ahead of the server's copy here. Merging, no rebuild.`);
+          await this.mergeAndConfirm(copy, menu);
+        } else {
+          if (attempt === 1 && id !== '') {
+            printState = await db.getLocalItemPrintStateBeforeDelete(id);
+            discount = await db.getLocalDiscountBeforeDelete(id);
+          }
+          // The delete runs inside the replacement's transaction: a failed rebuild leaves the order as it was.
+          await db.insertOrderFromSocket(copy, this, {
+            savedItemPrintState: printState,
+            savedLocalDiscount: discount,
+            cascadeDelete: id !== '' ? { menuController: menu } : null,
+          });
+        }
+        if (attempt > 1) debugLog(TAG, `down-sync: order ${id} stored on attempt ${attempt}`);
+        await AppController.hooks.markDownSyncResolved?.(id);
+        return true;
+      } catch (error) {
+        lastError = error;
+        AppErrors.report(
+          error,
+          stackOf(error),
+          `AppController.orderDownSync.store(order=${id}, attempt=${attempt})`,
+          ErrorSeverity.recoverable,
+        );
+        if (attempt < STORE_ATTEMPTS) await delay(attempt * 300);
+      }
+    }
+    await this.logDownSyncFailure(
+      id,
+      copy.orderType ?? '',
+      `could not be saved on this till after ${STORE_ATTEMPTS} attempts: ${String(lastError)}`,
+      copy.orderId ?? '',
+      copy.fyInvoiceNumber ?? '',
+    );
+    return false;
+  }
+
+  private async mergeAndConfirm(copy: OrderDetails, menu: MenuListController): Promise<void> {
+    await this.mergeServerCopyIntoActiveOrder(copy, menu);
+    const localIds = copy.itemRequestList
+      .map((line) => line.localItemId ?? '')
+      .filter((lineId) => lineId !== '');
+    await DatabaseHelper.instance.confirmItemsOnServer(copy.localOrderId ?? '', localIds);
+  }
+
+  static isActiveOrder(localOrderId: string, _menu: MenuListController): boolean {
+    return localOrderId !== '' && localOrderId === (AppController.hooks.currentOrderId?.() ?? '');
+  }
+
+  static async shouldMergeIntoOpenOrder(localOrderId: string, menu: MenuListController): Promise<boolean> {
+    if (!AppController.isActiveOrder(localOrderId, menu)) return false;
+    if (await DatabaseHelper.instance.orderRowExists(localOrderId)) return true;
+    debugLog(
+      TAG,
+      `${localOrderId} is still named as the open order but has no order row — rebuilding it instead of merging`,
+    );
+    return false;
+  }
+
+  /** Merges the copy into the local order in place; nothing is rebuilt or deleted. */
+  async mergeServerCopyIntoActiveOrder(
+    copy: OrderDetails,
+    menu: MenuListController,
+    { applyOrderFields = true }: { applyOrderFields?: boolean } = {},
+  ): Promise<void> {
+    const id = copy.localOrderId ?? '';
+    if (id === '') return;
+    const db = DatabaseHelper.instance;
+    const fields: Record<string, string | number | null> = {};
+    if (copy.orderId) fields.orderId1 = copy.orderId;
+    if (copy.fyInvoiceNumber) fields.fyInvoiceNumber = copy.fyInvoiceNumber;
+    if (copy.orderSyncedDateTimestamp) fields.orderSyncedAtTimestamp = String(copy.orderSyncedDateTimestamp);
+    let typeChanged: string | null = null;
+    if (applyOrderFields) {
+      const noTable = !copy.tableId;
+      if (copy.tableId) fields.tableUuid = copy.tableId;
+      if (copy.tabName) fields.customerName = copy.tabName;
+      if (copy.mobileNumber) fields.mobileNumber = copy.mobileNumber;
+      if (copy.covers !== null && copy.covers !== undefined) fields.covers = copy.covers;
+      if (copy.tableInstruction !== null && copy.tableInstruction !== undefined) {
+        fields.tableInstruction = copy.tableInstruction;
+      }
+      if (copy.tokenNumber !== null && copy.tokenNumber !== undefined) {
+        fields.tokenNumber = copy.tokenNumber;
+        if (copy.tokenNumber !== '' && noTable) fields.tableUuid = '';
+      }
+      if (copy.specialInstruction !== null && copy.specialInstruction !== undefined) {
+        fields.cookingInstruction = copy.specialInstruction;
+      }
+      if (copy.orderStatus) fields.orderStatus = copy.orderStatus;
+      if (copy.paymentStatus) fields.paymentStatus = copy.paymentStatus;
+      if (copy.modifiedAtTimestamp) fields.modifiedAt = String(copy.modifiedAtTimestamp);
+      if ((copy.splitCount ?? 0) > 0) fields.splitCount = copy.splitCount ?? 0;
+      if (copy.orderType) {
+        const database = await db.database;
+        const rows = await database.query('OrderTable', {
+          columns: ['orderType'],
+          where: 'orderId = ?',
+          whereArgs: [id],
+          limit: 1,
+        });
+        if (rows.length > 0 && text(rows[0]?.orderType) !== copy.orderType) {
+          fields.orderType = copy.orderType;
+          typeChanged = copy.orderType;
+          if (noTable) fields.tableUuid = '';
+        }
+      }
+    }
+    const result = await db.mergeActiveOrderFromSocket(copy, fields);
+    if (typeChanged !== null) {
+      const database = await db.database;
+      await database.update(
+        'OrderItemTable',
+        { itemServeType: typeChanged },
+        { where: 'orderId = ?', whereArgs: [id] },
+      );
+    }
+    await AppController.hooks.recalcAndPersistOrderTotals?.(id);
+    debugLog(
+      TAG,
+      `Active order merged: fields=${Object.keys(fields).join(',')} inserted=${result.inserted} updated=${result.updated}`,
+    );
+    if (AppController.isActiveOrder(id, menu)) AppController.hooks.applyToCurrentOrder?.(fields, typeChanged);
+    if (result.inserted + result.updated > 0 || result.paymentsChanged || typeChanged !== null) {
+      await AppController.hooks.fetchCartData?.();
+    }
+    if (result.paymentsChanged) db.bumpSettlementsRevision();
+  }
+
+  // --- Forced replacement ---
+
+  /** Replaces or deletes one local order from the server's copy; true when the local tables changed. */
+  async forceOrderReplace(context: BuildContext | null, backendOrderId: string): Promise<boolean> {
+    try {
+      const reply = await OrderSyncApi.instance.getOrderForDownSync(context, backendOrderId);
+      const data = reply.data;
+      if (reply.statusCode !== 200 || data === null || typeof data !== 'object' || Array.isArray(data)) {
+        debugLog(TAG, `ForceOrderUpdated: down-sync-order failed for ${backendOrderId} — ${reply.message}`);
+        return false;
+      }
+      let copy = OrderDetails.fromJson(data) as OrderDetails;
+      const db = DatabaseHelper.instance;
+      let localId = copy.localOrderId ?? '';
+      if (localId === '') {
+        localId = (await db.findLocalOrderIdByBackendId((copy.orderId ?? backendOrderId).trim())) ?? '';
+        if (localId !== '') copy = copy.copyWith({ localOrderId: localId }) as OrderDetails;
+      }
+      if (localId === '') {
+        debugLog(
+          TAG,
+          `ForceOrderUpdated: no local id for ${backendOrderId} (server sent none and no row matches) — nothing to replace.`,
+        );
+        return false;
+      }
+      this.setDownloaded(copy);
+      const menu = registry.getOrCreate(MenuListController);
+      const status = copy.orderStatus ?? '';
+      if (CLOSED_STATUSES.has(status)) {
+        debugLog(
+          TAG,
+          `ForceOrderUpdated: ${backendOrderId} is ${status} on the server — deleting it locally`,
+        );
+        await this.noteRemoteCloseByLocalId(localId, status);
+        await db.deleteEntireOrder(localId);
+        await db.deleteOrderDeliveryAddress(localId);
+        return true;
+      }
+      AppController.hooks.forgetFinished?.(localId);
+      debugLog(TAG, `Force-replacing order ${backendOrderId} (local ${localId})`);
+      let lastError: unknown = null;
+      for (let attempt = 1; attempt <= STORE_ATTEMPTS; attempt++) {
+        try {
+          this.setDownloaded(copy);
+          // Lines only this till had go first, then the copy replaces the rest in one transaction,
+          // so a failed insert never leaves the order missing.
+          await this.dropLinesTheCopyLacks(localId, copy);
+          await db.insertOrderFromSocket(copy, this, { cascadeDelete: { menuController: menu } });
+          lastError = null;
+          break;
+        } catch (error) {
+          lastError = error;
+          AppErrors.report(
+            error,
+            stackOf(error),
+            `AppController.forceOrderReplace.store(order=${localId}, attempt=${attempt})`,
+            ErrorSeverity.recoverable,
+          );
+          if (attempt < STORE_ATTEMPTS) await delay(attempt * 300);
+        }
+      }
+      if (lastError !== null) throw lastError;
+      await db.deleteOrderDeliveryAddress(localId).catch(() => {});
+      if (AppController.isActiveOrder(localId, menu)) await AppController.hooks.fetchCartData?.();
+      debugLog(TAG, `Force replace complete for ${backendOrderId}`);
+      return true;
+    } catch (error) {
+      debugLog(TAG, `ForceOrderUpdated failed for ${backendOrderId}: ${String(error)}`);
+      AppErrors.report(error, stackOf(error), 'AppController.forceOrderReplace', ErrorSeverity.recoverable);
+      return false;
+    }
+  }
+
+  /** The local lines (with their taxes and customisations) that the server's copy does not hold. */
+  private async dropLinesTheCopyLacks(localId: string, copy: OrderDetails): Promise<void> {
+    const keep = copy.itemRequestList.map((line) => line.localItemId ?? '').filter((lineId) => lineId !== '');
+    const database = await DatabaseHelper.instance.database;
+    await database.transaction(async (txn) => {
+      const rows = await txn.query('OrderItemTable', {
+        columns: ['itemId', 'localItemId'],
+        where: 'orderId = ?',
+        whereArgs: [localId],
+      });
+      for (const row of rows) {
+        if (keep.includes(text(row.localItemId))) continue;
+        await txn.delete('ItemTaxTable', { where: 'itemId = ?', whereArgs: [row.itemId as number] });
+        await txn.delete('ItemCustomizationTable', {
+          where: 'itemId = ?',
+          whereArgs: [row.itemId as number],
+        });
+        await txn.delete('OrderItemTable', { where: 'itemId = ?', whereArgs: [row.itemId as number] });
+      }
+    });
+  }
+
+  async logDownSyncFailure(
+    localOrderId: string,
+    orderType: string,
+    message: string,
+    backendOrderId: string,
+    fyInvoiceNumber = '',
+  ): Promise<void> {
+    const orderId = localOrderId !== '' ? localOrderId : backendOrderId;
+    if (orderId === '') return;
+    try {
+      await AppController.hooks.logOrderFailure?.({
+        orderId,
+        orderType,
+        reason: `Down-sync failed: ${message}`,
+        backendOrderId,
+        fyInvoiceNumber,
+      });
+    } catch (error) {
+      AppErrors.report(error, stackOf(error), 'AppController.logDownSyncFailure', ErrorSeverity.recoverable);
+    }
+  }
+
+  // --- Closed elsewhere ---
+
+  noteRemoteClose(
+    localOrderId: string,
+    backendOrderId: string,
+    localStatus: string,
+    serverStatus: string,
+  ): void {
+    if (!CLOSED_STATUSES.has(serverStatus)) return;
+    AppController.hooks.rememberFinished?.(localOrderId, serverStatus);
+    if (CLOSED_STATUSES.has(localStatus)) {
+      debugLog(
+        TAG,
+        `${localOrderId} is ${serverStatus} on the server but this till closed it itself (${localStatus}) — no notice`,
+      );
+      return;
+    }
+    const record: RemotelyClosedOrder = { localOrderId, backendOrderId, serverStatus };
+    this.closedElsewhere.delete(localOrderId);
+    this.closedElsewhere.set(localOrderId, record);
+    while (this.closedElsewhere.size > CLOSED_ELSEWHERE_LIMIT) {
+      const oldest = this.closedElsewhere.keys().next().value as string;
+      this.closedElsewhere.delete(oldest);
+    }
+    if (OpenOrderScreens.orderIds.has(localOrderId)) {
+      debugLog(TAG, `⚠ open order ${localOrderId} (${backendOrderId}) was ${serverStatus} on another till`);
+      action(() => {
+        this.closedElsewhereNotice = record;
+      })();
+    }
+  }
+
+  async noteRemoteCloseByBackendIds(statusByBackendId: Map<string, string>): Promise<void> {
+    try {
+      const ids = [...statusByBackendId.keys()].map((id) => id.trim()).filter((id) => id !== '');
+      if (ids.length === 0) return;
+      const identities = await DatabaseHelper.instance.orderIdentitiesByBackendIds(ids);
+      for (const [localId, identity] of identities) {
+        this.noteRemoteClose(
+          localId,
+          identity.backendOrderId,
+          identity.orderStatus,
+          statusByBackendId.get(identity.backendOrderId) ?? '',
+        );
+      }
+    } catch (error) {
+      AppErrors.report(
+        error,
+        stackOf(error),
+        'AppController.noteRemoteCloseByBackendIds',
+        ErrorSeverity.recoverable,
+      );
+    }
+  }
+
+  async noteRemoteCloseByLocalId(localOrderId: string, serverStatus: string): Promise<void> {
+    try {
+      if (localOrderId === '') return;
+      const identity = await DatabaseHelper.instance.orderIdentityAndStatus(localOrderId);
+      if (!identity) return;
+      this.noteRemoteClose(localOrderId, identity.backendOrderId, identity.orderStatus, serverStatus);
+    } catch (error) {
+      AppErrors.report(
+        error,
+        stackOf(error),
+        'AppController.noteRemoteCloseByLocalId',
+        ErrorSeverity.recoverable,
+      );
+    }
+  }
+
+  /** Queues the download of one order after an upload conflict; callers need not await it. */
+  orderDetail(context: BuildContext | null, backendOrderId: string): Promise<void> {
+    return OrderDownSyncQueue.instance.run(`orderDetail ${backendOrderId}`, () =>
+      this.orderDetailInner(context, backendOrderId),
+    );
+  }
+
+  /** The conflict download: the server's payments and lines this till lacks. */
+  async orderDetailInner(context: BuildContext | null, backendOrderId: string): Promise<void> {
+    try {
+      const usable = context?.mounted ? context : (Backend.navigationContext ?? context);
+      const reply = await OrderSyncApi.instance.getOrderForDownSync(usable, backendOrderId);
+      if (reply.statusCode !== 200) {
+        Backend.env.showToast(reply.message);
+        return;
+      }
+      const copy = OrderDetails.fromJson(reply.data) as OrderDetails;
+      this.setDownloaded(copy);
+      action(() => {
+        this.keptModifiedAt = '';
+      })();
+      const id = copy.localOrderId ?? '';
+      const db = DatabaseHelper.instance;
+      const { localOnly } = await db.mergeServerSettlementsOnly(copy);
+      const database = await db.database;
+      const localRows = await database.query('OrderItemTable', { where: 'orderId = ?', whereArgs: [id] });
+      const itemIdOf = (row: Record<string, unknown>) => text(row.itemUuid).split('|')[0] ?? '';
+      const local = new Set(localRows.map(itemIdOf).filter((itemId) => itemId !== ''));
+      const server = new Set(
+        copy.itemRequestList.map((line) => line.itemId ?? '').filter((itemId) => itemId !== ''),
+      );
+      const missingOnServer = [...local].filter((itemId) => !server.has(itemId));
+      if (missingOnServer.length > 0) {
+        debugLog(
+          TAG,
+          `Found ${missingOnServer.length} items locally but missing on server:\n${missingOnServer.join('\n')}`,
+        );
+      }
+      const newLines = copy.itemRequestList.filter((line) => !local.has(line.itemId ?? ''));
+      if (newLines.length === 0 && copy.itemRequestList.length === localRows.length) {
+        if (localOnly > 0)
+          debugLog('[SETTLEMENT-MERGE]', `${id}: the server's copy lacks ${localOnly} payment(s)`);
+        return;
+      }
+      debugLog(TAG, `Found ${newLines.length} new items from server — inserting...`);
+      const printState = await db.getLocalItemPrintStateBeforeDelete(id);
+      await db.insertOnlyOrderItems(copy.copyWith({ itemRequestList: newLines }) as OrderDetails, printState);
+      await AppController.hooks.reloadHome?.();
+    } catch (error) {
+      AppErrors.report(error, stackOf(error), 'AppController.tableEventApi', ErrorSeverity.recoverable);
+    }
+  }
+
+  /** True when an edit of the order must not go on: it was closed elsewhere and is gone here. */
+  static async blockIfClosedElsewhere(localOrderId: string): Promise<boolean> {
+    const controller = registry.maybeFind(AppController);
+    const record = controller?.closedElsewhere.get(localOrderId);
+    if (!controller || !record) return false;
+    if (!OpenOrderScreens.orderIds.has(localOrderId)) return false;
+    if (await DatabaseHelper.instance.orderRowExists(localOrderId)) {
+      controller.closedElsewhere.delete(localOrderId);
+      return false;
+    }
+    action(() => {
+      controller.closedElsewhereNotice = record;
+    })();
+    return true;
+  }
+}
+
+/** The local order store as the bulk sync and the forced replacement use it. */
+export function downSyncTarget(): OrderDownSyncTarget {
+  const db = () => DatabaseHelper.instance;
+  return {
+    getLocalBackendOrderIds: async () => [...(await db().getLocalBackendOrderIds())],
+    noteRemoteCloseByBackendIds: (statusById) =>
+      AppController.instance.noteRemoteCloseByBackendIds(statusById),
+    deleteEntireOrdersByBackendIds: (ids) => db().deleteEntireOrdersByBackendIds(ids),
+    orderDetailList: async (context, ids, body, startMs) => {
+      await AppController.instance.orderDetailList(context, ids, body, startMs);
+    },
+    forceOrderReplace: (context, orderId) => AppController.instance.forceOrderReplace(context, orderId),
+    reloadHome: async () => {
+      await AppController.hooks.reloadHome?.();
+    },
+  };
 }

@@ -17,6 +17,7 @@ import { Session } from '../session/session';
 import { type BuildContext, navigatorKey } from '../ui/navigator';
 import { PageRoute } from '../ui/route';
 import { screenMetrics } from '../ui/screen_metrics';
+import { downSyncTarget } from './app_controller';
 import { AppUrl } from './app_url';
 import { Backend } from './backend_environment';
 import { ConnectivityService } from './connectivity_service';
@@ -79,6 +80,7 @@ export function wireBackendClient(): void {
   shellHooks.stopPushListening = () => RealtimeEventService.current.stopListening();
   shellHooks.recordBackgroundEvent = (message) => RealtimeEventService.recordBackgroundEvent(message);
   shellHooks.reconnectCatchUpStart = () => ReconnectCatchUp.start();
+  RealtimeEventService.orders = downSyncTarget();
   fillStartupSlot('ReconnectCatchUp.start', () => ReconnectCatchUp.start());
   MasterPos.serverDeviceId = () => Session.instance.serverDeviceId;
 }

@@ -1,0 +1,132 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { putServerOrder } from '../../../sandbox/backend/pos_routes';
+import { overrideClockForTests } from '../../../src/core/clock';
+import { AppString } from '../../../src/core/constants/app_string';
+import { DatabaseHelper } from '../../../src/core/database/database_helper';
+import { OpenOrderScreens } from '../../../src/core/lifecycle/open_order_screens';
+import { AppController, downSyncTarget } from '../../../src/core/network/app_controller';
+import { OrderDownSyncQueue } from '../../../src/core/network/order_down_sync_queue';
+import { RealtimeEventService } from '../../../src/core/network/realtime_event_service';
+import { SharedPref } from '../../../src/shared/utils/shared_pref';
+import { mountNavigator, tillForEachTest } from './support';
+
+const till = tillForEachTest();
+const START = 1_800_000_000_000;
+
+beforeEach(() => {
+  AppString.init('orvane');
+  mountNavigator();
+  RealtimeEventService.orders = downSyncTarget();
+  overrideClockForTests({ now: () => START });
+});
+
+afterEach(async () => {
+  AppController.hooks.reloadHome = undefined;
+  AppController.hooks.currentOrderId = undefined;
+  AppController.hooks.logOrderFailure = undefined;
+  OpenOrderScreens.resetForTests();
+  await DatabaseHelper.resetForTests();
+});
+
+const serverOrder = (n: number, status = 'Accepted') => ({
+  orderId: `srv-${n}`,
+  localOrderId: `loc-${n}`,
+  orderStatus: status,
+  orderType: 'DineIn',
+  modifiedAtTimestamp: 1000 + n,
+  itemRequestList: [
+    {
+      localItemId: `line-${n}`,
+      itemId: 'menu-1',
+      itemTitle: 'Soup',
+      orderItemStatus: 'Accepted',
+      quantity: 1,
+      itemPrice: 900,
+    },
+  ],
+});
+
+const cutOff = async () => (await SharedPref.getSharedData(SharedPref.lastOrderDownSyncTimestamp)).value;
+const localOrders = async () =>
+  (
+    await (await DatabaseHelper.instance.database).query('OrderTable', { columns: ['orderId', 'orderId1'] })
+  ).map((row) => String(row.orderId1));
+
+async function bulkSync(): Promise<void> {
+  await RealtimeEventService.current.enqueueOrderBulkSync('FCM');
+  await OrderDownSyncQueue.instance.run('after', () => {});
+}
+
+describe('order down-sync against the backend', () => {
+  it('stores a few hundred live orders, deletes those closed on the server and moves the cut-off', async () => {
+    for (let n = 0; n < 300; n++) putServerOrder(till.backend.state, serverOrder(n), 5000);
+    let reloads = 0;
+    AppController.hooks.reloadHome = async () => {
+      reloads += 1;
+    };
+    await bulkSync();
+    expect((await localOrders()).sort()).toEqual(Array.from({ length: 300 }, (_, n) => `srv-${n}`).sort());
+    expect(await cutOff()).toBe(String(START - 60_000));
+    expect(reloads).toBe(1);
+
+    // Two orders are closed elsewhere, one of them open on a screen here.
+    OpenOrderScreens.show({}, () => 'loc-1');
+    putServerOrder(till.backend.state, serverOrder(1, 'Delivered'), START);
+    putServerOrder(till.backend.state, serverOrder(2, 'CancelByAdmin'), START);
+    await bulkSync();
+    const left = await localOrders();
+    expect(left).toHaveLength(298);
+    expect(left).not.toContain('srv-1');
+    expect([...AppController.instance.closedElsewhere.keys()].sort()).toEqual(['loc-1', 'loc-2']);
+  });
+
+  it.each([
+    {
+      name: 'an order that is not an object',
+      reply: { errorCode: 0, message: '', responsePacket: [serverOrder(7), 'bad'] },
+    },
+    {
+      name: 'an error envelope',
+      reply: { errorCode: 1, message: 'Try later', responsePacket: [serverOrder(7)] },
+    },
+  ])('keeps the cut-off after $name', async ({ reply }) => {
+    await SharedPref.setSharedData(SharedPref.lastOrderDownSyncTimestamp, '1234');
+    putServerOrder(till.backend.state, serverOrder(7), 5000);
+    till.backend.script('POST', '/pos/v1/restaurant-employee/down-sync-orders', { status: 200, body: reply });
+    const failures: string[] = [];
+    AppController.hooks.logOrderFailure = async (row) => {
+      failures.push(row.reason);
+    };
+    await bulkSync();
+    expect(await cutOff()).toBe('1234');
+    expect(
+      failures.every((reason) => reason.startsWith('Down-sync failed: could not read the order: ')),
+    ).toBe(true);
+  });
+
+  it('a forced replacement replaces the local copy with the server one and refreshes the open order', async () => {
+    putServerOrder(till.backend.state, serverOrder(3), 5000);
+    await bulkSync();
+    const db = await DatabaseHelper.instance.database;
+    await db.insert('OrderItemTable', {
+      orderId: 'loc-3',
+      localItemId: 'only-here',
+      orderItemStatus: 'Accepted',
+    });
+    const changed = {
+      ...serverOrder(3),
+      itemRequestList: [{ ...serverOrder(3).itemRequestList[0], quantity: 4 }],
+    };
+    putServerOrder(till.backend.state, changed, START);
+    AppController.hooks.currentOrderId = () => 'loc-3';
+    let refreshed = 0;
+    AppController.hooks.fetchCartData = async () => {
+      refreshed += 1;
+    };
+    expect(await AppController.instance.forceOrderReplace(null, 'srv-3')).toBe(true);
+    const lines = await db.query('OrderItemTable', { where: 'orderId = ?', whereArgs: ['loc-3'] });
+    expect(lines.map((row) => [row.localItemId, Number(row.quantity)])).toEqual([['line-3', 4]]);
+    expect(refreshed).toBe(1);
+    AppController.hooks.fetchCartData = undefined;
+  });
+});
