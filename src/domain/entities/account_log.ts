@@ -1,5 +1,5 @@
+import { toMinorUnitsDecimal as toMinorUnits } from '../../shared/utils/money';
 import { decodedOrText, rowInt, rowReal, rowText, rowTextOrEmpty, timeText } from './audit_row';
-import { toMinorUnits } from './entity_money';
 import {
   defineEnum,
   f,

@@ -1,5 +1,5 @@
+import { twoDecimalText as twoDecimals } from '../../shared/utils/money';
 import { rowInt, rowReal, rowText, rowTextOrEmpty, timeText } from './audit_row';
-import { twoDecimals } from './entity_money';
 import {
   PaymentBackendUpdateStatus,
   PaymentGateway,

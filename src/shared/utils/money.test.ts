@@ -11,8 +11,10 @@ import {
   roundDecimalHalfAway,
   roundHalfAwayFromZero,
   subdivisionOr100,
+  toMinorUnitsDecimal,
   truncate2,
   truncate2Text,
+  twoDecimalText,
 } from './money';
 
 describe('convertToPaisa(amount, subdivision)', () => {
@@ -99,6 +101,16 @@ describe('halves away from zero on the decimal value', () => {
     [Number.NaN, 2, 0],
   ])('%d to %d places is %d', (value, places, expected) => {
     expect(roundDecimalHalfAway(value, places)).toBe(expected);
+  });
+
+  it.each([
+    [12.345, 100, 1235, '12.35'],
+    [-0.005, 100, -1, '-0.01'],
+    [1.005, 1000, 1005, '1.01'],
+    [-0.001, 100, 0, '0.00'],
+  ])('%d in minor units of %d is %d, and as text %s', (value, subdivision, minor, text) => {
+    expect(toMinorUnitsDecimal(value, subdivision)).toBe(minor);
+    expect(twoDecimalText(value)).toBe(text);
   });
 });
 

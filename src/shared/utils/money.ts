@@ -119,3 +119,13 @@ export function majorToMinorOr1(amount: number, subdivision: number | null | und
   const product = amount * subdivisionOr1(subdivision);
   return Number.isFinite(product) ? roundHalfAwayFromZero(product) : 0;
 }
+
+/** An amount in minor units, halves away from zero on the decimal value (12.345 × 100 → 1235). */
+export function toMinorUnitsDecimal(amount: number, subdivision: number): number {
+  return roundDecimalHalfAway(amount * subdivision, 0);
+}
+
+/** The amount with exactly two decimals, rounded halves away from zero on its decimal value ("12.50"). */
+export function twoDecimalText(value: number): string {
+  return fixedText(roundDecimalHalfAway(value, 2), 2);
+}
