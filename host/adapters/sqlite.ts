@@ -16,6 +16,42 @@ export type NodeSqlite = SqlitePort & { closeAll(): Promise<void> };
 interface Connection {
   db: Database.Database;
   path: string;
+  statements: StatementCache;
+}
+
+/** Prepared statements kept per connection; enough for every statement the till writes in a loop. */
+const STATEMENT_CACHE_SIZE = 256;
+
+/**
+ * Prepared statements by SQL text, least recently used dropped first. Preparing costs more than
+ * running a small INSERT, and the till sends the same few texts hundreds of times per order copy.
+ * SQLite re-prepares a cached statement itself when the schema changes under it.
+ */
+class StatementCache {
+  private readonly byText = new Map<string, Database.Statement>();
+
+  constructor(
+    private readonly db: Database.Database,
+    private readonly limit: number,
+  ) {}
+
+  get(sql: string): Database.Statement {
+    const found = this.byText.get(sql);
+    if (found) {
+      // Re-inserting marks it as the most recently used.
+      this.byText.delete(sql);
+      this.byText.set(sql, found);
+      return found;
+    }
+    const stmt = this.db.prepare(sql);
+    this.byText.set(sql, stmt);
+    if (this.byText.size > this.limit) this.byText.delete(this.byText.keys().next().value!);
+    return stmt;
+  }
+
+  get size(): number {
+    return this.byText.size;
+  }
 }
 
 /** Files SQLite keeps beside a database in WAL mode (and the rollback journal of older files). */
@@ -52,14 +88,16 @@ function toRow(raw: Record<string, unknown>): SqlRow {
   return row;
 }
 
-function runOne(db: Database.Database, sql: string, params: SqlParams | undefined): SqlResult {
-  const stmt = db.prepare(sql);
+const CHANGES_SQL = 'SELECT changes() AS changes, last_insert_rowid() AS id';
+
+function runOne(statements: StatementCache, sql: string, params: SqlParams | undefined): SqlResult {
+  const stmt = statements.get(sql);
   const args = bindArgs(params);
   if (stmt.reader) {
     const rows = (stmt.all(...args) as Record<string, unknown>[]).map(toRow);
     if (stmt.readonly) return { rows, changes: 0, lastInsertRowid: 0 };
     // A writing statement with RETURNING: report what it changed as well.
-    const info = db.prepare('SELECT changes() AS changes, last_insert_rowid() AS id').get() as {
+    const info = statements.get(CHANGES_SQL).get() as {
       changes: number;
       id: number;
     };
@@ -78,10 +116,10 @@ export function createSqliteAdapter(): NodeSqlite {
   const connections = new Map<number, Connection>();
   let nextHandle = 1;
 
-  function connection(handle: number): Database.Database {
+  function connection(handle: number): Connection {
     const found = connections.get(handle);
     if (!found) throw new Error(`Unknown database handle ${handle}`);
-    return found.db;
+    return found;
   }
 
   function closeHandle(handle: number): void {
@@ -107,19 +145,19 @@ export function createSqliteAdapter(): NodeSqlite {
         throw error;
       }
       const handle = nextHandle++;
-      connections.set(handle, { db, path: file });
+      connections.set(handle, { db, path: file, statements: new StatementCache(db, STATEMENT_CACHE_SIZE) });
       return handle;
     },
 
     async execute(handle: number, sql: string, params?: SqlParams): Promise<SqlResult> {
-      return runOne(connection(handle), sql, params);
+      return runOne(connection(handle).statements, sql, params);
     },
 
     async batch(handle: number, statements: readonly SqlStatement[]): Promise<SqlResult[]> {
-      const db = connection(handle);
+      const { db, statements: cache } = connection(handle);
       // Inside an app-level transaction better-sqlite3 nests this as a savepoint.
       const all = db.transaction((list: readonly SqlStatement[]) =>
-        list.map((statement) => runOne(db, statement.sql, statement.params)),
+        list.map((statement) => runOne(cache, statement.sql, statement.params)),
       );
       return all(statements);
     },

@@ -5,7 +5,7 @@
 import type { ItemRequestList, OrderDetails } from '../../../domain/entities/order_details';
 import { jsonNumberValue } from '../../../domain/entities/record';
 import { now } from '../../clock';
-import type { Transaction } from '../connection';
+import type { Batch, Transaction } from '../connection';
 import { bindable, type MoneyConversion, numberFrom, statusOrNull, textOr } from './order_values';
 
 type Columns = Record<string, string | number | null>;
@@ -106,16 +106,24 @@ export function incomingLineColumns(
   };
 }
 
-export async function insertLineTaxes(
-  txn: Transaction,
-  itemId: number,
+/**
+ * The rows of one incoming line, built before any of them is written: the line and its taxes
+ * and option row, which take the line's `itemId` once it is known.
+ */
+export interface LineRows {
+  line: Columns;
+  taxes: Columns[];
+  options: Columns | null;
+}
+
+export function lineTaxRows(
   localItemId: string | null,
   line: ItemRequestList,
   convert: MoneyConversion,
-): Promise<void> {
-  for (const tax of line.taxes) {
+): Columns[] {
+  return line.taxes.map((tax) => {
     const row: Columns = {
-      itemId,
+      itemId: 0,
       taxUuid: tax.taxId ?? '',
       taxTitle: tax.taxTitle ?? '',
       taxDescription: tax.taxDescription ?? '',
@@ -124,26 +132,31 @@ export async function insertLineTaxes(
       taxDiscountAmount: convert(tax.taxDiscountAmount),
     };
     if (localItemId !== null) row.localItemId = localItemId;
-    await txn.insert('ItemTaxTable', row);
-  }
+    return row;
+  });
 }
 
-export async function insertLineOptions(
-  txn: Transaction,
-  itemId: number,
-  localItemId: string | null,
-  line: ItemRequestList,
-): Promise<void> {
+export function lineOptionRow(localItemId: string | null, line: ItemRequestList): Columns | null {
   const entries = optionEntries(line);
-  if (entries.length === 0) return;
-  const row: Columns = { itemId, optionItems: JSON.stringify(entries) };
+  if (entries.length === 0) return null;
+  const row: Columns = { itemId: 0, optionItems: JSON.stringify(entries) };
   if (localItemId !== null) row.localItemId = localItemId;
-  await txn.insert('ItemCustomizationTable', row);
+  return row;
 }
 
-/** Writes one incoming line with its taxes and options; the new `itemId`. */
-export async function insertSocketItem(
-  txn: Transaction,
+/** Adds the taxes and option row of a line already written as `itemId` to `batch`. */
+export function addLineChildren(
+  batch: Batch,
+  itemId: number,
+  taxes: readonly Columns[],
+  options: Columns | null,
+): void {
+  for (const tax of taxes) batch.insert('ItemTaxTable', { ...tax, itemId });
+  if (options) batch.insert('ItemCustomizationTable', { ...options, itemId });
+}
+
+/** The rows of one incoming line with its taxes and options. */
+export function socketItemRows(
   order: OrderDetails,
   line: ItemRequestList,
   isKotPrint: string | null,
@@ -151,7 +164,7 @@ export async function insertSocketItem(
   localItemId: string,
   punchAt: string | number,
   convert: MoneyConversion,
-): Promise<number> {
+): LineRows {
   const shared = incomingLineColumns(order, line, convert);
   const row: Columns = {
     orderId: shared.orderId!,
@@ -167,8 +180,31 @@ export async function insertSocketItem(
     itemSurchargeAmount: convert(line.itemSurchargeAmount),
     ...serverVariationColumns(line, convert),
   };
-  const itemId = await txn.insert('OrderItemTable', row);
-  await insertLineTaxes(txn, itemId, localItemId, line, convert);
-  await insertLineOptions(txn, itemId, localItemId, line);
-  return itemId;
+  return {
+    line: row,
+    taxes: lineTaxRows(localItemId, line, convert),
+    options: lineOptionRow(localItemId, line),
+  };
+}
+
+/**
+ * Writes lines with their taxes and options in two calls: `before` (statements that must run
+ * first) and every line, then every tax and option row. Each table receives its rows in the same
+ * order as line-by-line writing would give, so the row ids are the same. The new `itemId`s.
+ */
+export async function insertLineRows(
+  txn: Transaction,
+  lines: readonly LineRows[],
+  before: Batch = txn.batch(),
+): Promise<number[]> {
+  const offset = before.length;
+  for (const rows of lines) before.insert('OrderItemTable', rows.line);
+  const results = await before.commit();
+  const ids = lines.map((_, i) => results[offset + i] as number);
+  const children = txn.batch();
+  lines.forEach((rows, i) => {
+    addLineChildren(children, ids[i]!, rows.taxes, rows.options);
+  });
+  await children.commit({ noResult: true });
+  return ids;
 }

@@ -5,14 +5,17 @@
 import type { ItemRequestList, OrderDetails } from '../../../domain/entities/order_details';
 import { now } from '../../clock';
 import { AppErrors, ErrorSeverity } from '../../error/app_errors';
-import type { Database, Row, Transaction } from '../connection';
+import type { Batch, Database, Row, Transaction } from '../connection';
 import { assertColumn } from '../schema/schema';
 import {
+  addLineChildren,
   incomingLineColumns,
-  insertLineOptions,
-  insertLineTaxes,
-  insertSocketItem,
+  insertLineRows,
+  type LineRows,
+  lineOptionRow,
+  lineTaxRows,
   serverVariationColumns,
+  socketItemRows,
 } from './incoming_line';
 import { type PrintStateEntry, type PrintStateSnapshot, takeLocalPrintState } from './order_replace';
 import {
@@ -43,14 +46,14 @@ function newFlag(local: unknown, incoming: unknown): string {
   return local === null || local === undefined ? 'false' : textOr(local);
 }
 
-async function replaceLineTaxes(
-  txn: Transaction,
+function replaceLineTaxes(
+  batch: Batch,
   itemId: number,
   line: ItemRequestList,
   toMajor: MoneyConversion,
-): Promise<void> {
-  await txn.delete('ItemTaxTable', { where: 'itemId = ?', whereArgs: [itemId] });
-  await insertLineTaxes(txn, itemId, line.localItemId, line, toMajor);
+): void {
+  batch.delete('ItemTaxTable', { where: 'itemId = ?', whereArgs: [itemId] });
+  addLineChildren(batch, itemId, lineTaxRows(line.localItemId, line, toMajor), null);
 }
 
 export async function adoptServerBalanceTerms(
@@ -109,13 +112,15 @@ export async function mergeActiveOrderFromSocket(
     let inserted = 0;
     let updated = 0;
     let discountsTaken = 0;
+    // Writes are collected and sent together; only a new line's id forces an early send, so
+    // every table still receives its rows in the order the lines come.
+    let writes = txn.batch();
     for (const line of order.itemRequestList) {
       if (!validId(line.localItemId)) continue;
       const local = locals.get(line.localItemId);
       if (!local) {
         const punch = line.orderPunchTimeStamp === null ? '' : String(line.orderPunchTimeStamp);
-        await insertSocketItem(
-          txn,
+        const rows = socketItemRows(
           order,
           line,
           line.isKotPrint,
@@ -124,25 +129,29 @@ export async function mergeActiveOrderFromSocket(
           punch,
           toMajor,
         );
+        writes.insert('OrderItemTable', rows.line);
+        const results = await writes.commit();
+        writes = txn.batch();
+        addLineChildren(writes, results[results.length - 1] as number, rows.taxes, rows.options);
         inserted += 1;
         continue;
       }
       const itemId = local.itemId as number;
       const copyDiscount = (numberFrom(line.itemDiscount) ?? 0) / unit;
       if (numberOr(local.itemDiscount, 0) <= 0 && copyDiscount > 0) {
-        await txn.update(
+        writes.update(
           'OrderItemTable',
           { itemDiscount: copyDiscount, itemTaxDiscount: (numberFrom(line.itemTaxDiscount) ?? 0) / unit },
           { where: 'itemId = ?', whereArgs: [itemId] },
         );
-        await replaceLineTaxes(txn, itemId, line, toMajor);
+        replaceLineTaxes(writes, itemId, line, toMajor);
         discountsTaken += 1;
       }
       const isKotPrint = newFlag(local.isKotPrint, line.isKotPrint);
       const isKotSend = newFlag(local.isKotSend, line.isKotSend);
       const copyTime = line.modifiedAtTimestamp ?? 0;
       if (copyTime > intOf(local.modifiedAt)) {
-        await txn.update(
+        writes.update(
           'OrderItemTable',
           {
             quantity: bindable(line.quantity) ?? 0,
@@ -168,10 +177,10 @@ export async function mergeActiveOrderFromSocket(
           },
           { where: 'itemId = ?', whereArgs: [itemId] },
         );
-        await replaceLineTaxes(txn, itemId, line, toMajor);
+        replaceLineTaxes(writes, itemId, line, toMajor);
         updated += 1;
       } else if (isKotPrint !== local.isKotPrint || isKotSend !== local.isKotSend) {
-        await txn.update(
+        writes.update(
           'OrderItemTable',
           { isKotPrint, isKotSend },
           { where: 'itemId = ?', whereArgs: [itemId] },
@@ -179,9 +188,9 @@ export async function mergeActiveOrderFromSocket(
       }
     }
     if (inserted + updated > 0) {
-      await txn.delete('OrderTaxTable', { where: 'orderId = ?', whereArgs: [orderId] });
+      writes.delete('OrderTaxTable', { where: 'orderId = ?', whereArgs: [orderId] });
       for (const tax of order.orderTaxes) {
-        await txn.insert('OrderTaxTable', {
+        writes.insert('OrderTaxTable', {
           orderId,
           taxUuid: tax.taxId ?? '',
           taxTitle: tax.taxTitle ?? '',
@@ -192,6 +201,7 @@ export async function mergeActiveOrderFromSocket(
         });
       }
     }
+    await writes.commit({ noResult: true });
     const settlements = await mergeServerSettlements(txn, order, orderId, toMajor);
     const balance = await adoptServerBalanceTerms(txn, order, orderId, toMajor, settlements.inserted >= 1);
     if (Object.keys(orderColumns).length > 0)
@@ -244,6 +254,7 @@ export async function insertOnlyOrderItems(
       );
       const taken = new Set<PrintStateEntry>();
       const nextIndex = new Map<string, number>();
+      const lines: LineRows[] = [];
       for (const line of order.itemRequestList) {
         if (validId(line.localItemId) && held.has(line.localItemId)) continue;
         const localId = validId(line.localItemId) ? line.localItemId : uuidV4();
@@ -257,7 +268,7 @@ export async function insertOnlyOrderItems(
               ? ''
               : String(line.orderPunchTimeStamp);
         const shared = incomingLineColumns(order, line, toMajor);
-        const itemId = await txn.insert('OrderItemTable', {
+        const row = {
           orderId: shared.orderId!,
           localItemId: localId,
           punchAt,
@@ -270,10 +281,14 @@ export async function insertOnlyOrderItems(
           itemSequenceNo: now(),
           itemSurchargeAmount: toMajor(line.itemSurchargeAmount),
           ...serverVariationColumns(line, toMajor),
+        };
+        lines.push({
+          line: row,
+          taxes: lineTaxRows(localId, line, toMajor),
+          options: lineOptionRow(localId, line),
         });
-        await insertLineTaxes(txn, itemId, localId, line, toMajor);
-        await insertLineOptions(txn, itemId, localId, line);
       }
+      await insertLineRows(txn, lines);
     });
     if (!deps.reupload) throw new Error('No order upload is available');
     if (!(await deps.reupload(orderId))) throw new Error('The order upload was not accepted');

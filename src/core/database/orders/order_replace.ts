@@ -7,10 +7,10 @@ import type { MenuListController } from '../../../features/menu/controllers/menu
 import { formatDeliveryAddress } from '../../../shared/utils/text_utils';
 import { AppErrors, ErrorSeverity } from '../../error/app_errors';
 import type { AppController } from '../../network/app_controller';
-import type { Database, DatabaseExecutor, Row, Transaction } from '../connection';
+import type { Batch, Database, DatabaseExecutor, Row } from '../connection';
 import { quoteIdentifier } from '../schema/schema';
 import { saveOrderDeliveryAddress } from './delivery_address';
-import { insertSocketItem } from './incoming_line';
+import { insertLineRows, type LineRows, socketItemRows } from './incoming_line';
 import { distributeDiscountToItems } from './order_discounts';
 import {
   bindable,
@@ -205,23 +205,25 @@ async function cascadeDeleteIn(
       (row.localItemId !== null && miscIds.has(textOr(row.localItemId))),
   );
   if (selected.length === 0) return false;
+  const deletes = txn.batch();
   for (const row of selected) {
-    await txn.delete('ItemTaxTable', { where: 'itemId = ?', whereArgs: [row.itemId] });
-    await txn.delete('ItemCustomizationTable', { where: 'itemId = ?', whereArgs: [row.itemId] });
+    deletes.delete('ItemTaxTable', { where: 'itemId = ?', whereArgs: [row.itemId] });
+    deletes.delete('ItemCustomizationTable', { where: 'itemId = ?', whereArgs: [row.itemId] });
     if (row.itemUuid === null)
-      await txn.delete('OrderItemTable', {
+      deletes.delete('OrderItemTable', {
         where: 'orderId = ? AND localItemId = ?',
         whereArgs: [orderId, row.localItemId],
       });
     else
-      await txn.delete('OrderItemTable', {
+      deletes.delete('OrderItemTable', {
         where: 'orderId = ? AND itemUuid = ?',
         whereArgs: [orderId, row.itemUuid],
       });
   }
-  await txn.delete('OrderTaxTable', { where: 'orderId = ?', whereArgs: [orderId] });
-  await txn.delete('OrderStatusLogTable', { where: 'orderId = ?', whereArgs: [orderId] });
-  await txn.delete('OrderTable', { where: 'orderId = ?', whereArgs: [orderId] });
+  deletes.delete('OrderTaxTable', { where: 'orderId = ?', whereArgs: [orderId] });
+  deletes.delete('OrderStatusLogTable', { where: 'orderId = ?', whereArgs: [orderId] });
+  deletes.delete('OrderTable', { where: 'orderId = ?', whereArgs: [orderId] });
+  await deletes.commit({ noResult: true });
   return true;
 }
 
@@ -378,10 +380,7 @@ function orderRowValues(
   return values;
 }
 
-async function upsertOrderRow(
-  txn: Transaction,
-  values: Record<string, string | number | null>,
-): Promise<void> {
+function addOrderUpsert(batch: Batch, values: Record<string, string | number | null>): void {
   const names = Object.keys(values);
   const columns = names.map(quoteIdentifier).join(', ');
   const updates = names
@@ -390,7 +389,7 @@ async function upsertOrderRow(
     .join(', ');
   // An upsert, not INSERT OR REPLACE: the columns the copy does not carry (payment type, account,
   // employee, point of sale, kitchen-served state and address) and the row's serNo stay.
-  await txn.rawInsert(
+  batch.rawInsert(
     `INSERT INTO OrderTable (${columns}) VALUES ${marks(names.length)} ON CONFLICT(orderId) DO UPDATE SET ${updates}`,
     names.map((name) => values[name]),
   );
@@ -428,17 +427,19 @@ export async function insertOrderFromSocket(
       limit: 1,
     });
     if (options.cascadeDelete) await cascadeDeleteIn(txn, orderId, options.cascadeDelete.menuController, app);
-    await upsertOrderRow(txn, orderRowValues(order, orderId, locals[0], app, menu, convert));
+    // Everything up to the lines goes in one call with the lines, then their taxes and options.
+    const writes = txn.batch();
+    addOrderUpsert(writes, orderRowValues(order, orderId, locals[0], app, menu, convert));
     if (discount) {
       const restored: Record<string, string | number | null> = {};
       for (const column of DISCOUNT_COLUMNS) restored[column] = bindable(discount[column]);
-      await txn.update('OrderTable', restored, { where: 'orderId = ?', whereArgs: [orderId] });
+      writes.update('OrderTable', restored, { where: 'orderId = ?', whereArgs: [orderId] });
     }
     // The copy's history and order taxes replace the local ones, so nothing is counted twice.
-    await txn.delete('OrderStatusLogTable', { where: 'orderId = ?', whereArgs: [orderId] });
-    await txn.delete('OrderTaxTable', { where: 'orderId = ?', whereArgs: [orderId] });
+    writes.delete('OrderStatusLogTable', { where: 'orderId = ?', whereArgs: [orderId] });
+    writes.delete('OrderTaxTable', { where: 'orderId = ?', whereArgs: [orderId] });
     for (const log of order.orderStatusLogs) {
-      await txn.insert('OrderStatusLogTable', {
+      writes.insert('OrderStatusLogTable', {
         orderId,
         sequenceNumber: bindable(log.sequenceNumber),
         orderStatus: statusOrNull(log.orderStatus),
@@ -446,7 +447,7 @@ export async function insertOrderFromSocket(
       });
     }
     for (const tax of order.orderTaxes) {
-      await txn.insert('OrderTaxTable', {
+      writes.insert('OrderTaxTable', {
         orderId,
         taxUuid: tax.taxId ?? '',
         taxTitle: tax.taxTitle ?? '',
@@ -459,6 +460,7 @@ export async function insertOrderFromSocket(
     const taken = new Set<PrintStateEntry>();
     const nextIndex = new Map<string, number>();
     const stored = order.localOrderId === orderId ? order : order.copyWith({ localOrderId: orderId });
+    const lines: LineRows[] = [];
     for (const line of order.itemRequestList) {
       const localId = validId(line.localItemId) ? line.localItemId : uuidV4();
       const entry = takeLocalPrintState(
@@ -477,8 +479,9 @@ export async function insertOrderFromSocket(
           : String(line.orderPunchTimeStamp);
       const isKotPrint = entry ? textOrNull(entry.isKotPrint) : line.isKotPrint;
       const isKotSend = entry ? textOrNull(entry.isKotSend) : line.isKotSend;
-      await insertSocketItem(txn, stored, line, isKotPrint, isKotSend, localId, punchAt, convert);
+      lines.push(socketItemRows(stored, line, isKotPrint, isKotSend, localId, punchAt, convert));
     }
+    await insertLineRows(txn, lines, writes);
     return (await mergeServerSettlements(txn, stored, orderId, convert)).inserted;
   });
   if (inserted > 0) bumpRevision();

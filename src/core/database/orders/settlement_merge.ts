@@ -124,14 +124,15 @@ export async function mergeServerSettlements(
     else renumber.set(row.orderBillSettlementId, next++);
   }
 
+  const writes = txn.batch();
   for (const [id, seq] of renumber)
-    await txn.update(
+    writes.update(
       'OrderBillSettlement',
       { seqId: seq },
       { where: 'orderBillSettlementId = ?', whereArgs: [id as number] },
     );
   for (const [id, status] of repair)
-    await txn.update(
+    writes.update(
       'OrderBillSettlement',
       { paymentStatus: status },
       { where: 'orderBillSettlementId = ?', whereArgs: [id as number] },
@@ -139,7 +140,7 @@ export async function mergeServerSettlements(
   for (const s of toInsert) {
     const seq = seqOf(s.seqId);
     const status = effectiveStatus(s);
-    await txn.insert('OrderBillSettlement', {
+    writes.insert('OrderBillSettlement', {
       seqId: seq >= 1 ? seq : next++,
       createdAt: String(s.createdAtTimestamp ?? 0),
       settlementSection: s.settlementSection,
@@ -161,6 +162,7 @@ export async function mergeServerSettlements(
       deviceId: s.deviceId && s.deviceId.trim() !== '' ? s.deviceId : 'remote',
     });
   }
+  await writes.commit({ noResult: true });
   return { inserted: toInsert.length + repair.size, localOnly };
 }
 
