@@ -61,6 +61,7 @@ export async function startHost(config: HostConfig, options: StartHostOptions = 
       token,
       allowedHosts: () => hosts,
       testHooks: options.testHooks,
+      edition: { apiBaseUrl: config.apiBaseUrl, webPanelBaseUrl: config.webPanelBaseUrl },
     });
     const http = createServer(handler);
     server = http;

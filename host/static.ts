@@ -1,7 +1,7 @@
 import { readFile, stat } from 'node:fs/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { extname, join, normalize, sep } from 'node:path';
-import { TEST_HOOKS_META } from '../src/platform/bridge_protocol';
+import { API_BASE_URL_META, TEST_HOOKS_META, WEB_PANEL_BASE_URL_META } from '../src/platform/bridge_protocol';
 
 /** Stands in index.html for the launch token; the host swaps it for this launch's token. */
 export const TOKEN_PLACEHOLDER = '__ORVANE_BRIDGE_TOKEN__';
@@ -34,6 +34,12 @@ export interface StaticOptions {
   allowedHosts: () => readonly string[];
   /** Marks the page so that it exposes its platform to a test driver. Tests only. */
   testHooks?: boolean;
+  /** The configured backend and web-panel base URLs, handed to the page. */
+  edition?: { apiBaseUrl: string; webPanelBaseUrl: string };
+}
+
+function escapeAttribute(value: string): string {
+  return value.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
 }
 
 export type RequestListener = (request: IncomingMessage, response: ServerResponse) => void;
@@ -97,8 +103,17 @@ export function createStaticHandler(options: StaticOptions): RequestListener {
       return;
     }
     let page = html.split(TOKEN_PLACEHOLDER).join(options.token);
-    if (options.testHooks)
-      page = page.replace('</head>', `<meta name="${TEST_HOOKS_META}" content="on" /></head>`);
+    const metas: string[] = [];
+    if (options.edition) {
+      metas.push(
+        `<meta name="${API_BASE_URL_META}" content="${escapeAttribute(options.edition.apiBaseUrl)}" />`,
+      );
+      metas.push(
+        `<meta name="${WEB_PANEL_BASE_URL_META}" content="${escapeAttribute(options.edition.webPanelBaseUrl)}" />`,
+      );
+    }
+    if (options.testHooks) metas.push(`<meta name="${TEST_HOOKS_META}" content="on" />`);
+    if (metas.length > 0) page = page.replace('</head>', `${metas.join('')}</head>`);
     const body = Buffer.from(page);
     response.writeHead(200, {
       'Content-Type': CONTENT_TYPES['.html'],

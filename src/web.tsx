@@ -6,11 +6,13 @@ import { createRoot, type Root } from 'react-dom/client';
 import { main } from './main';
 import { type BridgePlatform, connectBridge } from './platform/bridge_client';
 import {
+  API_BASE_URL_META,
   BRIDGE_PATH,
   BridgeRefusedError,
   HOST_GONE_MESSAGE,
   TEST_HOOKS_META,
   TOKEN_META,
+  WEB_PANEL_BASE_URL_META,
 } from './platform/bridge_protocol';
 
 interface NoticeProps {
@@ -90,7 +92,12 @@ async function start(): Promise<void> {
   if (meta(TEST_HOOKS_META) === 'on') window.__orvaneTest = { platform };
   const mount = document.getElementById('root') ?? document.body;
   try {
-    await main(platform, { mount });
+    const baseUrl = meta(API_BASE_URL_META);
+    const panelUrl = meta(WEB_PANEL_BASE_URL_META);
+    await main(platform, {
+      mount,
+      edition: { ...(baseUrl ? { baseUrl } : {}), ...(panelUrl ? { panelUrl } : {}) },
+    });
   } catch (error) {
     showNotice({
       title: 'The till could not start',

@@ -100,6 +100,9 @@ export const HOST_GONE_MESSAGE = 'The connection to the till host was lost';
 /** Names of the meta tags the host fills into index.html. */
 export const TOKEN_META = 'orvane-bridge-token';
 export const TEST_HOOKS_META = 'orvane-test-hooks';
+/** The site's backend and web-panel base URLs, which the host's configuration holds. */
+export const API_BASE_URL_META = 'orvane-api-base-url';
+export const WEB_PANEL_BASE_URL_META = 'orvane-web-panel-base-url';
 
 export interface SerializedError {
   name: string;

@@ -11,6 +11,7 @@ import { nextLoopbackHost } from '../../sandbox/loopback';
 import { type BridgePlatform, connectBridge } from '../../src/platform/bridge_client';
 import {
   ALREADY_OPEN_MESSAGE,
+  API_BASE_URL_META,
   BRIDGE_PROTOCOL,
   BridgeClosedError,
   BridgeRefusedError,
@@ -346,13 +347,21 @@ describe('the UI server', () => {
       `<html><head><meta name="t" content="${TOKEN_PLACEHOLDER}" /></head></html>`,
     );
     for (const testHooks of [false, true]) {
-      const other = await startTestHost({ distDir, testHooks });
+      const other = await startTestHost({
+        distDir,
+        testHooks,
+        config: { apiBaseUrl: 'http://127.0.0.9:8000/api?a=1&b="2"' },
+      });
       try {
         const { status, body } = await get(other.host, '/');
         expect(status).toBe(200);
         expect(body).toContain(`content="${other.host.token}"`);
         expect(body).not.toContain(TOKEN_PLACEHOLDER);
         expect(body.includes(TEST_HOOKS_META)).toBe(testHooks);
+        // The site's backend reaches the page as configured, escaped so it cannot break out of the tag.
+        expect(body).toContain(
+          `name="${API_BASE_URL_META}" content="http://127.0.0.9:8000/api?a=1&amp;b=&quot;2&quot;"`,
+        );
       } finally {
         await other.close();
       }
