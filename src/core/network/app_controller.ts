@@ -9,6 +9,7 @@ import { OrderSyncApi } from '../../data/api/order_sync_api';
 import { OrderDetails } from '../../domain/entities/order_details';
 import { MenuListController } from '../../features/menu/controllers/menu_list_controller';
 import { SharedPref } from '../../shared/utils/shared_pref';
+import { now } from '../clock';
 import { DatabaseHelper } from '../database/database_helper';
 import type { DiscountSnapshot, PrintStateSnapshot } from '../database/orders';
 import { AppErrors, ErrorSeverity } from '../error/app_errors';
@@ -64,6 +65,16 @@ export interface AppControllerHooks {
   /** Tables, then the cart, then the home screens' reload flag. */
   reloadHome?: () => Promise<void>;
   showClosedElsewhere?: (record: RemotelyClosedOrder) => unknown;
+  /** One item-skipped row of the order-sync failure log. */
+  logItemSkipped?: (row: {
+    quantity: number;
+    itemTitle: string;
+    itemId: string;
+    localOrderId: string;
+    backendOrderId: string;
+  }) => unknown;
+  /** Builds the order's upload document and uploads it (the order upload service). */
+  reuploadOrder?: (context: BuildContext, localOrderId: string) => Promise<unknown>;
 }
 
 const stackOf = (error: unknown) => (error instanceof Error ? error.stack : undefined);
@@ -568,6 +579,36 @@ export class AppController {
       await AppController.hooks.reloadHome?.();
     } catch (error) {
       AppErrors.report(error, stackOf(error), 'AppController.tableEventApi', ErrorSeverity.recoverable);
+    }
+  }
+
+  /** Uploads the order again when the server lacks its payments; at most 3 times in 120 s per order. */
+  async reuploadAfterConflict(localOrderId: string): Promise<void> {
+    if (localOrderId === '') return;
+    const at = now();
+    const recent = (this.conflictReuploads.get(localOrderId) ?? []).filter((time) => at - time < 120_000);
+    if (recent.length >= 3) {
+      debugLog(
+        '[SETTLEMENT-MERGE]',
+        `${localOrderId}: conflict re-upload limit reached — leaving it to the next payment or settle`,
+      );
+      this.conflictReuploads.set(localOrderId, recent);
+      return;
+    }
+    this.conflictReuploads.set(localOrderId, [...recent, at]);
+    debugLog('[SETTLEMENT-MERGE]', `${localOrderId}: re-uploading payments the server's copy was missing`);
+    try {
+      await DatabaseHelper.instance.updateOrderTimestamps(localOrderId);
+      const context = Backend.navigationContext;
+      if (!context?.mounted) return;
+      await AppController.hooks.reuploadOrder?.(context, localOrderId);
+    } catch (error) {
+      AppErrors.report(
+        error,
+        stackOf(error),
+        `AppController._reuploadAfterConflict(${localOrderId})`,
+        ErrorSeverity.recoverable,
+      );
     }
   }
 

@@ -130,3 +130,84 @@ describe('order down-sync against the backend', () => {
     AppController.hooks.fetchCartData = undefined;
   });
 });
+
+describe('merging instead of rebuilding', () => {
+  it.each([
+    { name: 'the order is open here', open: true, unsequenced: false, lines: ['line-4', 'from-bar'] },
+    {
+      name: 'a local line is not sequenced yet',
+      open: false,
+      unsequenced: true,
+      lines: ['line-4', 'not-sequenced', 'from-bar'],
+    },
+  ])('$name: the new line is added, local lines and fields stay', async ({ open, unsequenced, lines }) => {
+    putServerOrder(till.backend.state, serverOrder(4), 5000);
+    await bulkSync();
+    const db = await DatabaseHelper.instance.database;
+    if (unsequenced) {
+      await db.insert('OrderItemTable', {
+        orderId: 'loc-4',
+        localItemId: 'not-sequenced',
+        itemUuid: 'menu-2',
+        itemSequenceNo: 0,
+        orderItemStatus: 'Accepted',
+      });
+    }
+    await db.update('OrderTable', { customerName: 'Ann' }, { where: 'orderId = ?', whereArgs: ['loc-4'] });
+    if (open) AppController.hooks.currentOrderId = () => 'loc-4';
+    const base = serverOrder(4);
+    const added = {
+      ...base,
+      tabName: '',
+      itemRequestList: [
+        ...base.itemRequestList,
+        { ...base.itemRequestList[0], localItemId: 'from-bar', itemId: 'menu-3' },
+      ],
+    };
+    putServerOrder(till.backend.state, added, START);
+    await SharedPref.setSharedData(SharedPref.lastOrderDownSyncTimestamp, '0');
+    await bulkSync();
+    const rows = await db.query('OrderItemTable', {
+      where: 'orderId = ? ORDER BY itemId',
+      whereArgs: ['loc-4'],
+    });
+    expect(rows.map((row) => row.localItemId)).toEqual(lines);
+    // An empty name on the server's copy leaves the local one.
+    const [order] = await db.query('OrderTable', { where: 'orderId = ?', whereArgs: ['loc-4'] });
+    expect(order?.customerName).toBe('Ann');
+  });
+});
+
+describe('closed elsewhere', () => {
+  it('keeps the newest 200 closes and refuses an edit of an order whose row is gone', async () => {
+    const controller = AppController.instance;
+    for (let n = 0; n <= 200; n++) controller.noteRemoteClose(`o${n}`, `s${n}`, 'Accepted', 'Delivered');
+    expect(controller.closedElsewhere.size).toBe(200);
+    expect(controller.closedElsewhere.has('o0')).toBe(false);
+    // Closed by this till itself: no record.
+    controller.noteRemoteClose('mine', 's', 'Delivered', 'Delivered');
+    expect(controller.closedElsewhere.has('mine')).toBe(false);
+
+    expect(await AppController.blockIfClosedElsewhere('o5')).toBe(false);
+    OpenOrderScreens.show({}, () => 'o5');
+    expect(await AppController.blockIfClosedElsewhere('o5')).toBe(true);
+  });
+
+  it('re-uploads after a conflict at most three times in 120 s', async () => {
+    putServerOrder(till.backend.state, serverOrder(6), 5000);
+    await bulkSync();
+    let now = START;
+    overrideClockForTests({ now: () => now });
+    const uploads: string[] = [];
+    AppController.hooks.reuploadOrder = async (_context, id) => {
+      uploads.push(id);
+    };
+    const controller = AppController.instance;
+    for (let i = 0; i < 4; i++) await controller.reuploadAfterConflict('loc-6');
+    expect(uploads).toHaveLength(3);
+    now += 120_000;
+    await controller.reuploadAfterConflict('loc-6');
+    expect(uploads).toHaveLength(4);
+    AppController.hooks.reuploadOrder = undefined;
+  });
+});
