@@ -1,6 +1,6 @@
 // Order copies on the shared connection: replacing a 200-line order (3 taxes and 5 options per
 // line, 30 settlements) while 10,000 orders are held, and merging a copy into an open 100-line
-// order; each against the same rows written by one plain better-sqlite3 transaction.
+// order; each against the same statements run by one plain better-sqlite3 transaction.
 // Run: npx tsx bench/database_orders.bench.ts
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -13,9 +13,25 @@ import { insertOrderFromSocket, mergeActiveOrderFromSocket } from '../src/core/d
 import { AppController } from '../src/core/network/app_controller';
 import { OrderDetails } from '../src/domain/entities/order_details';
 import { parseJson } from '../src/domain/entities/record';
+import type { SqlitePort, SqlStatement } from '../src/platform/sqlite';
 
-const sqlite = createSqliteAdapter();
+const adapter = createSqliteAdapter();
 const dir = mkdtempSync(join(tmpdir(), 'orders-bench-'));
+
+/** Every statement the till sends while `recording` is set, transaction control left out. */
+let recording: SqlStatement[] | null = null;
+const CONTROL = /^(BEGIN|COMMIT|ROLLBACK)\b/;
+const sqlite: SqlitePort = {
+  ...adapter,
+  execute(handle, sql, params) {
+    if (recording && !CONTROL.test(sql)) recording.push({ sql, params });
+    return adapter.execute(handle, sql, params);
+  },
+  batch(handle, statements) {
+    recording?.push(...statements);
+    return adapter.batch(handle, statements);
+  },
+};
 
 function copyJson(lines: number, settlements: number, modifiedAt: number) {
   return {
@@ -84,50 +100,54 @@ async function holdOrders(db: Database, count: number): Promise<void> {
   });
 }
 
-/** The same rows as the replacement, written by better-sqlite3 in one transaction. */
-function plainReplace(path: string, json: ReturnType<typeof copyJson>): number {
+/**
+ * The baseline: the very statements the operation sent (its reads included), prepared up front
+ * and run by better-sqlite3 in one transaction of its own on a second connection to the file.
+ */
+function plainReplay(path: string, statements: readonly SqlStatement[]): number {
   const raw = new BetterSqlite(path);
   raw.pragma('foreign_keys = OFF'); // as the till's connection: references are declared, never enforced
-  const order = raw.prepare(
-    'INSERT OR REPLACE INTO OrderTable (orderId, orderId1, orderType, orderStatus, orderTotal) VALUES (?, ?, ?, ?, ?)',
-  );
-  const line = raw.prepare(
-    'INSERT INTO OrderItemTable (orderId, localItemId, itemUuid, itemTitle, orderItemStatus, quantity, itemPrice, itemTotalPrice, modifiedAt) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)',
-  );
-  const tax = raw.prepare(
-    'INSERT INTO ItemTaxTable (itemId, localItemId, taxUuid, taxTitle, taxPercentage, taxAmount) VALUES (?, ?, ?, ?, ?, ?)',
-  );
-  const option = raw.prepare(
-    'INSERT INTO ItemCustomizationTable (itemId, localItemId, optionItems) VALUES (?, ?, ?)',
-  );
-  const settlement = raw.prepare(
-    'INSERT INTO OrderBillSettlement (orderId, seqId, createdAt, settlementSection, settlementType, amount) VALUES (?, ?, ?, ?, ?, ?)',
-  );
+  const prepared = new Map<string, BetterSqlite.Statement>();
+  for (const { sql } of statements) if (!prepared.has(sql)) prepared.set(sql, raw.prepare(sql));
   const start = performance.now();
   raw.transaction(() => {
-    raw.prepare('DELETE FROM OrderItemTable WHERE orderId = ?').run('plain');
-    order.run('plain', json.orderId, json.orderType, json.orderStatus, json.orderTotal / 100);
-    for (const l of json.itemRequestList) {
-      const id = line.run(
-        'plain',
-        l.localItemId,
-        l.itemId,
-        l.title,
-        'Accepted',
-        1,
-        12.5,
-        14,
-        '1',
-      ).lastInsertRowid;
-      for (const t of l.taxes) tax.run(id, l.localItemId, t.taxId, t.taxTitle, 2.5, 0.5);
-      option.run(id, l.localItemId, JSON.stringify(l.itemCustomizations[0]!.customizationOptions));
+    for (const { sql, params } of statements) {
+      const stmt = prepared.get(sql)!;
+      const args = (params ?? []) as unknown[];
+      if (stmt.reader) stmt.all(...args);
+      else stmt.run(...args);
     }
-    for (const s of json.orderBillSettlementList)
-      settlement.run('plain', s.seqId, String(s.createdAtTimestamp), 'Partial', 'Cash', 1);
   })();
   const ms = performance.now() - start;
   raw.close();
   return ms;
+}
+
+/** Times `operation` and then the plain replay of what it sent; `prepare` runs untimed before each. */
+async function measure(
+  runs: number,
+  prepare: () => Promise<void>,
+  operation: (run: number) => Promise<unknown>,
+  path: string,
+): Promise<{ ours: number; plain: number }> {
+  const warmUp = 3;
+  let ours = 0;
+  let plain = 0;
+  for (let i = 0; i < warmUp + runs; i++) {
+    await prepare();
+    recording = [];
+    const start = performance.now();
+    await operation(i);
+    const ms = performance.now() - start;
+    const sent = recording;
+    recording = null;
+    await prepare();
+    const plainMs = plainReplay(path, sent);
+    if (i < warmUp) continue;
+    ours += ms;
+    plain += plainMs;
+  }
+  return { ours: ours / runs, plain: plain / runs };
 }
 
 function report(label: string, ms: number, baseline: number): void {
@@ -137,21 +157,19 @@ function report(label: string, ms: number, baseline: number): void {
 }
 
 async function main(): Promise<void> {
+  const runs = 20;
   const db = await openDb('replace.db');
   await holdOrders(db, 10_000);
-  const replaceCopy = copyJson(200, 30, 500);
-  const order = OrderDetails.fromJson(parseJson(JSON.stringify(replaceCopy)));
-  const runs = 5;
-  let ours = 0;
-  let plain = 0;
-  for (let i = 0; i < runs; i++) {
-    await db.delete('OrderItemTable', { where: "orderId = 'bench-order'" });
-    const start = performance.now();
-    await insertOrderFromSocket(db, order, new AppController(), {}, () => {});
-    ours += performance.now() - start;
-    plain += plainReplace(db.path, replaceCopy);
-  }
-  report('replace 200 lines, 3 taxes, 5 options, 30 settlements', ours / runs, plain / runs);
+  const order = OrderDetails.fromJson(parseJson(JSON.stringify(copyJson(200, 30, 500))));
+  const replaced = await measure(
+    runs,
+    async () => {
+      await db.delete('OrderItemTable', { where: "orderId = 'bench-order'" });
+    },
+    () => insertOrderFromSocket(db, order, new AppController(), {}, () => {}),
+    db.path,
+  );
+  report('replace 200 lines, 3 taxes, 5 options, 30 settlements', replaced.ours, replaced.plain);
 
   const mergeDb = await openDb('merge.db');
   await holdOrders(mergeDb, 10_000);
@@ -162,15 +180,17 @@ async function main(): Promise<void> {
     {},
     () => {},
   );
-  let merged = 0;
-  for (let i = 0; i < runs; i++) {
-    const newer = OrderDetails.fromJson(parseJson(JSON.stringify(copyJson(100, 10, 1000 + i))));
-    const start = performance.now();
-    await mergeActiveOrderFromSocket(mergeDb, newer, { orderId1: 'b-bench' });
-    merged += performance.now() - start;
-  }
-  const mergePlain = plainReplace(mergeDb.path, copyJson(100, 10, 500));
-  report('merge a newer copy into an open 100-line order', merged / runs, mergePlain);
+  // Each run's copy is newer than the last, so every line is rewritten with its taxes.
+  const copies = Array.from({ length: runs + 3 }, (_, i) =>
+    OrderDetails.fromJson(parseJson(JSON.stringify(copyJson(100, 10, 1000 + i)))),
+  );
+  const merged = await measure(
+    runs,
+    async () => {},
+    (i) => mergeActiveOrderFromSocket(mergeDb, copies[i]!, { orderId1: 'b-bench' }),
+    mergeDb.path,
+  );
+  report('merge a newer copy into an open 100-line order', merged.ours, merged.plain);
   await db.close();
   await mergeDb.close();
 }

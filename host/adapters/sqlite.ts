@@ -23,7 +23,7 @@ interface Connection {
 const STATEMENT_CACHE_SIZE = 256;
 
 /**
- * Prepared statements by SQL text, least recently used dropped first. Preparing costs more than
+ * Prepared statements by SQL text, the oldest dropped first once full. Preparing costs more than
  * running a small INSERT, and the till sends the same few texts hundreds of times per order copy.
  * SQLite re-prepares a cached statement itself when the schema changes under it.
  */
@@ -37,20 +37,11 @@ class StatementCache {
 
   get(sql: string): Database.Statement {
     const found = this.byText.get(sql);
-    if (found) {
-      // Re-inserting marks it as the most recently used.
-      this.byText.delete(sql);
-      this.byText.set(sql, found);
-      return found;
-    }
+    if (found) return found;
     const stmt = this.db.prepare(sql);
+    if (this.byText.size >= this.limit) this.byText.delete(this.byText.keys().next().value!);
     this.byText.set(sql, stmt);
-    if (this.byText.size > this.limit) this.byText.delete(this.byText.keys().next().value!);
     return stmt;
-  }
-
-  get size(): number {
-    return this.byText.size;
   }
 }
 

@@ -130,6 +130,39 @@ function wholeNumber(value: number, what: string): number {
   return value;
 }
 
+/**
+ * SQL texts already built for a table and column list. Order copies send the same insert for
+ * every line; reusing the one string skips the name checks and lets the statement cache below
+ * the port match it without comparing kilobytes of text. Cleared when full, as any bound will do.
+ */
+const builtSql = new Map<string, string>();
+const BUILT_SQL_LIMIT = 512;
+
+/**
+ * The memo key of a statement. Table and conflict clause are checked before, and the `where`
+ * text carries its length, so two keys can only be equal for the same column list (declared
+ * names hold no NUL, and the count fixes how many separators there are).
+ */
+function sqlKey(
+  kind: string,
+  table: string,
+  conflict: string,
+  where: string | undefined,
+  names: string[],
+): string {
+  return `${kind}\u0000${table}\u0000${conflict}\u0000${where?.length ?? -1}\u0000${where ?? ''}\u0000${names.length}\u0000${names.join('\u0000')}`;
+}
+
+function memoSql(key: string, build: () => string): string {
+  let sql = builtSql.get(key);
+  if (sql === undefined) {
+    sql = build();
+    if (builtSql.size >= BUILT_SQL_LIMIT) builtSql.clear();
+    builtSql.set(key, sql);
+  }
+  return sql;
+}
+
 /** Builds the SQL of the structured operations from allow-listed names and bound values. */
 export const SqlBuilder = {
   query(table: string, options: QueryOptions = {}): Prepared {
@@ -156,25 +189,29 @@ export const SqlBuilder = {
 
   insert(table: string, values: Values, options: InsertOptions = {}): Prepared {
     const into = checkedTable(table);
+    const conflict = conflictClause(options.conflictAlgorithm);
     const names = Object.keys(values);
-    const verb = `INSERT${conflictClause(options.conflictAlgorithm)} INTO ${into}`;
-    if (names.length === 0) return { kind: 'insert', sql: `${verb} DEFAULT VALUES`, params: [] };
-    const columns = names.map((c) => checkedColumn(table, c)).join(', ');
-    const marks = names.map(() => '?').join(', ');
-    return {
-      kind: 'insert',
-      sql: `${verb} (${columns}) VALUES (${marks})`,
-      params: bindable(names.map((c) => values[c])),
-    };
+    const sql = memoSql(sqlKey('I', table, conflict, undefined, names), () => {
+      const verb = `INSERT${conflict} INTO ${into}`;
+      if (names.length === 0) return `${verb} DEFAULT VALUES`;
+      const columns = names.map((c) => checkedColumn(table, c)).join(', ');
+      const marks = names.map(() => '?').join(', ');
+      return `${verb} (${columns}) VALUES (${marks})`;
+    });
+    return { kind: 'insert', sql, params: bindable(names.map((c) => values[c])) };
   },
 
   update(table: string, values: Values, options: UpdateOptions = {}): Prepared {
     const target = checkedTable(table);
+    const conflict = conflictClause(options.conflictAlgorithm);
     const names = Object.keys(values);
     if (names.length === 0) throw new Error(`Nothing to update in ${table}`);
-    const sets = names.map((c) => `${checkedColumn(table, c)} = ?`).join(', ');
-    let sql = `UPDATE${conflictClause(options.conflictAlgorithm)} ${target} SET ${sets}`;
-    if (options.where) sql += ` WHERE ${options.where}`;
+    const sql = memoSql(sqlKey('U', table, conflict, options.where, names), () => {
+      const sets = names.map((c) => `${checkedColumn(table, c)} = ?`).join(', ');
+      let text = `UPDATE${conflict} ${target} SET ${sets}`;
+      if (options.where) text += ` WHERE ${options.where}`;
+      return text;
+    });
     return {
       kind: 'change',
       sql,
