@@ -356,17 +356,21 @@ export class Transaction extends Executor {
   constructor(
     private readonly port: SqlitePort,
     private readonly handle: number,
+    /** Told of every statement, so that a busy transaction is not taken for a stalled one. */
+    private readonly onStatement: () => void = () => {},
   ) {
     super();
   }
 
   protected run: Runner = (statement) => {
     this.assertOpen();
+    this.onStatement();
     return this.port.execute(this.handle, statement.sql, statement.params);
   };
 
   protected runBatch: BatchRunner = (statements) => {
     this.assertOpen();
+    this.onStatement();
     return this.port.batch(this.handle, statements);
   };
 
@@ -385,26 +389,62 @@ export interface TransactionOptions {
   exclusive?: boolean;
 }
 
+/**
+ * A statement waited on a transaction that sent nothing for the whole stall bound: almost
+ * always a call on the `Database` (or `DatabaseHelper`) from inside that transaction's action,
+ * which would otherwise wait for ever.
+ */
+export class TransactionStalled extends Error {
+  constructor(stallMs: number) {
+    super(
+      `A statement waited on a transaction that sent nothing for ${stallMs} ms. Inside ` +
+        'db.transaction, send statements through the txn it hands out, not through the database.',
+    );
+    this.name = 'TransactionStalled';
+  }
+}
+
+export interface DatabaseOptions {
+  /** How long an open transaction may send nothing while statements wait on it. */
+  stallMs?: number;
+}
+
+/** Far beyond any pause a working transaction makes between two statements. */
+const DEFAULT_STALL_MS = 30_000;
+
+interface Waiter {
+  reject(error: Error): void;
+  abandoned: boolean;
+}
+
 export class Database extends Executor {
   private readonly queue = new SerialQueue();
   private closed = false;
+  private readonly stallMs: number;
+  /** Set while a transaction holds the queue; its statements count up `activity`. */
+  private held = false;
+  private activity = 0;
+  private readonly waiters = new Set<Waiter>();
+  private watchdog: ReturnType<typeof setInterval> | null = null;
 
   constructor(
     private readonly port: SqlitePort,
     private readonly handle: number,
     readonly path: string,
+    options: DatabaseOptions = {},
   ) {
     super();
+    this.stallMs = options.stallMs ?? DEFAULT_STALL_MS;
   }
 
   protected run: Runner = (statement) =>
-    this.queue.run(() => {
+    this.queued(() => {
       this.assertOpen();
       return this.port.execute(this.handle, statement.sql, statement.params);
     });
 
   protected runBatch: BatchRunner = (statements) =>
-    this.queue.run(() => {
+    this.queued(() => {
       this.assertOpen();
       return this.port.batch(this.handle, statements);
     });
@@ -414,10 +454,13 @@ export class Database extends Executor {
    * wait until it commits (when the action resolves) or rolls back (when it throws).
    */
   transaction<T>(action: (txn: Transaction) => Promise<T>, options: TransactionOptions = {}): Promise<T> {
-    return this.queue.run(async () => {
+    return this.queued(async () => {
       this.assertOpen();
       await this.port.execute(this.handle, options.exclusive ? 'BEGIN EXCLUSIVE' : 'BEGIN IMMEDIATE');
-      const txn = new Transaction(this.port, this.handle);
+      const txn = new Transaction(this.port, this.handle, () => {
+        this.activity += 1;
+      });
+      this.held = true;
       try {
         const result = await action(txn);
         txn.close();
@@ -427,6 +470,9 @@ export class Database extends Executor {
         txn.close();
         await this.rollbackQuietly();
         throw error;
+      } finally {
+        this.held = false;
+        this.stopWatchdog();
       }
     });
   }
@@ -442,6 +488,49 @@ export class Database extends Executor {
 
   get isOpen(): boolean {
     return !this.closed;
+  }
+
+  /**
+   * Queues a task. While a transaction holds the queue the task is watched: should the
+   * transaction send nothing for a whole stall bound, the task is failed and later skipped.
+   */
+  private queued<T>(task: () => Promise<T>): Promise<T> {
+    if (!this.held) return this.queue.run(task);
+    return new Promise<T>((resolve, reject) => {
+      const waiter: Waiter = { reject, abandoned: false };
+      this.waiters.add(waiter);
+      this.startWatchdog();
+      this.queue
+        .run(() => {
+          this.waiters.delete(waiter);
+          return waiter.abandoned ? (undefined as T) : task();
+        })
+        .then(resolve, reject);
+    });
+  }
+
+  private startWatchdog(): void {
+    if (this.watchdog !== null) return;
+    let seen = this.activity;
+    this.watchdog = setInterval(() => {
+      if (this.activity !== seen || this.waiters.size === 0) {
+        seen = this.activity;
+        return;
+      }
+      const error = new TransactionStalled(this.stallMs);
+      for (const waiter of this.waiters) {
+        waiter.abandoned = true;
+        waiter.reject(error);
+      }
+      this.waiters.clear();
+      this.stopWatchdog();
+    }, this.stallMs);
+  }
+
+  private stopWatchdog(): void {
+    if (this.watchdog === null) return;
+    clearInterval(this.watchdog);
+    this.watchdog = null;
   }
 
   private async rollbackQuietly(): Promise<void> {

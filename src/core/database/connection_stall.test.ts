@@ -1,0 +1,106 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createTestPlatform } from '../../../test/support/test_platform';
+import { Database, SqlBuilder, TransactionStalled } from './connection';
+import { SchemaNameError } from './schema/schema';
+
+const STALL_MS = 1_000;
+let db: Database;
+
+beforeEach(async () => {
+  // Only the watchdog's interval is faked; SQLite and promises run as usual.
+  vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+  const platform = await createTestPlatform();
+  const dir = await platform.files.documentsDir();
+  const path = `${dir}/stall.db`;
+  db = new Database(platform.sqlite, await platform.sqlite.open(path), path, { stallMs: STALL_MS });
+  await db.execute('CREATE TABLE t (name TEXT)');
+});
+
+afterEach(async () => {
+  vi.useRealTimers();
+  await db.close();
+});
+
+function gate() {
+  let open!: () => void;
+  const opened = new Promise<void>((resolve) => {
+    open = resolve;
+  });
+  return { open, opened };
+}
+
+const names = async () => (await db.rawQuery('SELECT name FROM t ORDER BY rowid')).map((r) => r.name);
+
+describe('a statement waiting on a stalled transaction', () => {
+  it('fails a call on the database from inside the action, and the transaction rolls back', async () => {
+    const outcome = db
+      .transaction(async (txn) => {
+        await txn.rawInsert("INSERT INTO t VALUES ('a')");
+        await db.rawQuery('SELECT * FROM t');
+      })
+      .catch((error: unknown) => error);
+    await vi.advanceTimersByTimeAsync(2 * STALL_MS);
+    expect(await outcome).toBeInstanceOf(TransactionStalled);
+    expect(await names()).toEqual([]);
+  });
+
+  it('fails a waiting task once the transaction idles too long, and never runs it later', async () => {
+    const pause = gate();
+    const txn = db.transaction(async (t) => {
+      await t.rawInsert("INSERT INTO t VALUES ('a')");
+      await pause.opened;
+    });
+    await vi.advanceTimersByTimeAsync(0);
+    const waiting = db.rawInsert("INSERT INTO t VALUES ('b')").catch((error: unknown) => error);
+    await vi.advanceTimersByTimeAsync(2 * STALL_MS);
+    expect(await waiting).toBeInstanceOf(TransactionStalled);
+    pause.open();
+    await txn;
+    expect(await names()).toEqual(['a']);
+  });
+
+  it('lets tasks wait as long as the transaction keeps sending statements', async () => {
+    const steps = [gate(), gate(), gate()];
+    const txn = db.transaction(async (t) => {
+      for (const step of steps) {
+        await t.rawInsert("INSERT INTO t VALUES ('a')");
+        await step.opened;
+      }
+    });
+    await vi.advanceTimersByTimeAsync(0);
+    const waiting = db.rawQuery('SELECT COUNT(*) AS n FROM t');
+    for (const step of steps) {
+      await vi.advanceTimersByTimeAsync(0.6 * STALL_MS);
+      step.open();
+    }
+    await txn;
+    expect(await waiting).toEqual([{ n: 3 }]);
+  });
+});
+
+describe('statement texts reused per column list', () => {
+  it('still refuses an unknown column after the same table was built with declared ones', () => {
+    expect(SqlBuilder.insert('OrderTable', { orderId: 'o', orderStatus: 'Accepted' }).sql).toBe(
+      SqlBuilder.insert('OrderTable', { orderId: 'x', orderStatus: null }).sql,
+    );
+    expect(() => SqlBuilder.insert('OrderTable', { 'orderId\u0000orderStatus': 'o' })).toThrow(
+      SchemaNameError,
+    );
+    expect(() => SqlBuilder.update('OrderTable', { nope: 1 }, { where: 'orderId = ?' })).toThrow(
+      SchemaNameError,
+    );
+  });
+
+  it.each([
+    ['conflict rule', { conflictAlgorithm: 'ignore' as const }, 'INSERT OR IGNORE INTO'],
+    ['no conflict rule', {}, 'INSERT INTO'],
+  ])('keeps the %s of each statement apart', (_, options, start) => {
+    expect(SqlBuilder.insert('OrderTable', { orderId: 'o' }, options).sql.startsWith(start)).toBe(true);
+  });
+
+  it('keeps the where clauses of updates apart', () => {
+    const a = SqlBuilder.update('OrderTable', { orderStatus: 'x' }, { where: 'orderId = ?' });
+    const b = SqlBuilder.update('OrderTable', { orderStatus: 'x' }, { where: 'orderId1 = ?' });
+    expect([a.sql.endsWith('WHERE orderId = ?'), b.sql.endsWith('WHERE orderId1 = ?')]).toEqual([true, true]);
+  });
+});
