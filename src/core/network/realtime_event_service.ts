@@ -20,6 +20,7 @@ import { platform } from '../platform_context';
 import { Session } from '../session/session';
 import type { BuildContext } from '../ui/navigator';
 import { PageRoute } from '../ui/route';
+import { screenMetrics } from '../ui/screen_metrics';
 import { Backend } from './backend_environment';
 import { BackgroundPorts, ReceivePort } from './background_port';
 import { NetworkGate } from './network_gate';
@@ -99,6 +100,15 @@ function decodeObject(text: string): EventRecord | null {
     : null;
 }
 
+/** The page's visibility is the app's lifecycle: shown is "resumed", hidden is "paused". */
+function observePageLifecycle(listener: (state: AppLifecycleState) => void): () => void {
+  const page = (globalThis as { document?: Document }).document;
+  if (!page || typeof page.addEventListener !== 'function') return () => {};
+  const onChange = () => listener(page.visibilityState === 'hidden' ? 'paused' : 'resumed');
+  page.addEventListener('visibilitychange', onChange);
+  return () => page.removeEventListener('visibilitychange', onChange);
+}
+
 const stackOf = (error: unknown) => (error instanceof Error ? error.stack : undefined);
 
 export class RealtimeEventService {
@@ -115,6 +125,7 @@ export class RealtimeEventService {
   static orders: OrderDownSyncTarget | null = null;
 
   observingLifecycle = false;
+  private stopObservingLifecycle: (() => void) | null = null;
   lifecycleState: AppLifecycleState = 'resumed';
   private messageSubscription: (() => void) | null = null;
   private openedAppSubscription: (() => void) | null = null;
@@ -133,14 +144,21 @@ export class RealtimeEventService {
     debugLog(TAG, `Starting RealtimeEventService for restaurant: ${restaurantUuid}`);
     void this.startFcm(restaurantUuid);
     this.openBackgroundEventChannel();
-    if (!this.observingLifecycle) this.observingLifecycle = true;
+    if (!this.observingLifecycle) {
+      this.observingLifecycle = true;
+      this.stopObservingLifecycle = observePageLifecycle((state) => this.didChangeAppLifecycleState(state));
+    }
   }
 
   stopListening(): void {
     debugLog(TAG, 'Stopping realtime listener');
     void this.stopFcm();
     this.closeBackgroundEventChannel();
-    this.observingLifecycle = false;
+    if (this.observingLifecycle) {
+      this.stopObservingLifecycle?.();
+      this.stopObservingLifecycle = null;
+      this.observingLifecycle = false;
+    }
     for (const timer of this.heldEvents.values()) clearTimeout(timer);
     this.heldEvents.clear();
     this.handledEvents.clear();
@@ -670,7 +688,7 @@ export class RealtimeEventService {
       );
       const navigator = context.navigator;
       await AppDialog.show(body, context, 'Sync Device', {
-        maxWidth: 0.32 * (globalThis.innerWidth ?? 1280),
+        maxWidth: 0.32 * screenMetrics.width,
         actions: [
           {
             label: 'Sync',

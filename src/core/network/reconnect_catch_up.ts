@@ -69,7 +69,10 @@ async function routeBack(): Promise<void> {
 }
 
 async function runWhenReady(away: number, triesLeft: number): Promise<void> {
-  if (!MasterPos.canSyncRx) return;
+  if (!MasterPos.canSyncRx) {
+    debugLog('[RECONNECT]', 'route lost again before the catch-up — it waits for the next return');
+    return;
+  }
   if (Backend.navigationContext) {
     await removeMark();
     const minutes = Math.floor(away / 60_000);
@@ -78,6 +81,7 @@ async function runWhenReady(away: number, triesLeft: number): Promise<void> {
     return;
   }
   if (triesLeft > 0) {
+    debugLog('[RECONNECT]', 'no screen yet for the catch-up — checking again in 5 s');
     retryTimer = setTimeout(() => {
       retryTimer = null;
       void runWhenReady(away, triesLeft - 1);

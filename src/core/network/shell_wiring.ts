@@ -11,7 +11,7 @@ import { buildScreen } from '../../shared/widgets/shell_screens';
 import { AppResetService } from '../lifecycle/app_reset_service';
 import { cachedAppVersion } from '../lifecycle/app_version';
 import { type NetworkGateLike, shellHooks } from '../lifecycle/shell_hooks';
-import { fillStartupSlot } from '../lifecycle/starters';
+import { fillStartupSlot, startupSlots } from '../lifecycle/starters';
 import type { ServiceType } from '../registry';
 import { Session } from '../session/session';
 import { type BuildContext, navigatorKey } from '../ui/navigator';
@@ -81,7 +81,12 @@ export function wireBackendClient(): void {
   shellHooks.recordBackgroundEvent = (message) => RealtimeEventService.recordBackgroundEvent(message);
   shellHooks.reconnectCatchUpStart = () => ReconnectCatchUp.start();
   RealtimeEventService.orders = downSyncTarget();
-  fillStartupSlot('ReconnectCatchUp.start', () => ReconnectCatchUp.start());
+  fillStartupSlot('ReconnectCatchUp.start', () => {
+    // Till sync loads the master till and starts its watch; without it this till has no master
+    // and its route to the backend is its own gate.
+    if (!startupSlots.find((slot) => slot.name === 'startTillSync')?.run) MasterPos.watch();
+    ReconnectCatchUp.start();
+  });
   MasterPos.serverDeviceId = () => Session.instance.serverDeviceId;
 }
 

@@ -36,7 +36,9 @@ function recordDispatches() {
 
 /** Waits, letting real I/O run, until the asynchronous condition holds. */
 async function eventually(done: () => Promise<boolean>): Promise<void> {
-  for (let i = 0; i < 5000; i++) {
+  // Bounded by real time: the preference store's file writes take what they take.
+  const until = performance.now() + 5000;
+  while (performance.now() < until) {
     if (await done()) return;
     await new Promise((resolve) => setImmediate(resolve));
   }
@@ -326,5 +328,87 @@ describe('reconnect catch-up', () => {
     await routeVia(true);
     await eventually(async () => reasons.length > 0);
     expect(reasons).toEqual(['back after 40 min']);
+  });
+});
+
+describe('dispatch by event type', () => {
+  const till = tillForEachTest();
+
+  it('queues one bulk sync per "OrderUpdated" and runs them one after another', async () => {
+    const service = RealtimeEventService.current;
+    let running = 0;
+    let most = 0;
+    let runs = 0;
+    vi.spyOn(service, 'processOrderBulkSync').mockImplementation(async () => {
+      running += 1;
+      most = Math.max(most, running);
+      await new Promise((resolve) => setImmediate(resolve));
+      running -= 1;
+      runs += 1;
+    });
+    for (const source of ['FCM', 'FCM', 'master'])
+      await service.handleEventMessage({ message: 'OrderUpdated' }, source);
+    await OrderDownSyncQueue.instance.run('after', () => {});
+    expect([runs, most]).toEqual([3, 1]);
+  });
+
+  it('applies every "MasterPosUpdated", an empty id removing the master', async () => {
+    const service = RealtimeEventService.current;
+    await service.handleEventMessage(
+      { message: 'MasterPosUpdated', masterPosDeviceId: 'm1', masterPosDeviceName: 'Bar' },
+      'FCM',
+    );
+    expect(MasterPos.masterDeviceId).toBe('m1');
+    await service.handleEventMessage({ message: 'MasterPosUpdated', masterPosDeviceId: '' }, 'FCM');
+    expect([MasterPos.masterDeviceId, MasterPos.masterDeviceName]).toEqual(['', '']);
+  });
+
+  it.each([
+    { name: 'offline', offline: true, promptOpen: false, provisioned: true, dialogs: 0, badges: 1 },
+    {
+      name: 'the prompt already open',
+      offline: false,
+      promptOpen: true,
+      provisioned: true,
+      dialogs: 0,
+      badges: 0,
+    },
+    { name: 'not logged in', offline: false, promptOpen: false, provisioned: false, dialogs: 0, badges: 0 },
+    {
+      name: 'online, the prompt closed without syncing',
+      offline: false,
+      promptOpen: false,
+      provisioned: true,
+      dialogs: 1,
+      badges: 1,
+    },
+  ])('"RequestMenuUpdated" while $name', async ({ offline, promptOpen, provisioned, dialogs, badges }) => {
+    mountNavigator();
+    const { NetworkGate } = await import('../../../src/core/network/network_gate');
+    const { registry } = await import('../../../src/core/registry');
+    const { Session } = await import('../../../src/core/session/session');
+    const { rootNavigator } = await import('../../../src/core/ui/navigator');
+    if (offline) {
+      const gate = new NetworkGate();
+      registry.put(gate, { permanent: true });
+      gate.onConnectivity(false);
+    }
+    if (!provisioned) await Session.instance.setLoggedIn(false);
+    let marked = 0;
+    RealtimeEventService.handlers.markMenuSyncPending = () => {
+      marked += 1;
+    };
+    const service = RealtimeEventService.current;
+    service.menuPromptOpen = promptOpen;
+    await service.handleEventMessage({ message: 'RequestMenuUpdated' }, 'FCM');
+    const shown = rootNavigator.routes.filter((route) => route.kind === 'dialog');
+    expect(shown).toHaveLength(dialogs);
+    if (dialogs > 0) {
+      rootNavigator.pop();
+      await until(() => !service.menuPromptOpen);
+    }
+    expect(marked).toBe(badges);
+    expect(till.reports).toEqual([]);
+    NetworkGate.instance?.onClose();
   });
 });
