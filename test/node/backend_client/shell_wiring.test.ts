@@ -1,0 +1,42 @@
+import { describe, expect, it, vi } from 'vitest';
+import { AppResetService } from '../../../src/core/lifecycle/app_reset_service';
+import { shellHooks } from '../../../src/core/lifecycle/shell_hooks';
+import { startupSlots } from '../../../src/core/lifecycle/starters';
+import { Backend } from '../../../src/core/network/backend_environment';
+import { NetworkingManager } from '../../../src/core/network/networking_manager';
+import { wireBackendClient } from '../../../src/core/network/shell_wiring';
+import { rootNavigator } from '../../../src/core/ui/navigator';
+import { mountNavigator, tillForEachTest } from './support';
+
+const till = tillForEachTest();
+
+describe('start-up wiring of the backend client', () => {
+  it('a removed device is wiped by force and shown the login screen over the stack', async () => {
+    wireBackendClient();
+    mountNavigator();
+    const reset = vi.spyOn(AppResetService, 'fullReset').mockResolvedValue(true);
+    till.backend.script('GET', '/k', { body: { errorCode: 100, responsePacket: null } });
+    const result = await NetworkingManager.callAPIJson('get', `${till.backend.url}/k`, '', false, null);
+    expect(result.success).toBe(false);
+    expect(reset).toHaveBeenCalledWith({ forced: true });
+    expect(rootNavigator.routes.map((route) => route.name)).toEqual([
+      expect.stringMatching(/^\/Welcome(Mobile)?Screen$/),
+    ]);
+  });
+
+  it('fills the shell slots it owns', () => {
+    wireBackendClient();
+    expect(startupSlots.find((slot) => slot.name === 'ReconnectCatchUp.start')?.run).toBeTypeOf('function');
+    for (const hook of [
+      'autoSwitchOff',
+      'autoSwitchOn',
+      'noInternetEnsure',
+      'stopPushListening',
+      'recordBackgroundEvent',
+      'networkModeToggle',
+    ] as const) {
+      expect(shellHooks[hook], hook).toBeTypeOf('function');
+    }
+    expect(Backend.env.appVersion).toBe('0.0.0');
+  });
+});
