@@ -381,6 +381,8 @@ export class AppController {
       }
       AppController.hooks.forgetFinished?.(localId);
       debugLog(TAG, `Force-replacing order ${backendOrderId} (local ${localId})`);
+      // The replacement saves the copy's own delivery address, so the local one goes first.
+      await db.deleteOrderDeliveryAddress(localId);
       let lastError: unknown = null;
       for (let attempt = 1; attempt <= STORE_ATTEMPTS; attempt++) {
         try {
@@ -403,7 +405,6 @@ export class AppController {
         }
       }
       if (lastError !== null) throw lastError;
-      await db.deleteOrderDeliveryAddress(localId).catch(() => {});
       if (AppController.isActiveOrder(localId, menu)) await AppController.hooks.fetchCartData?.();
       debugLog(TAG, `Force replace complete for ${backendOrderId}`);
       return true;

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { putServerOrder } from '../../../sandbox/backend/pos_routes';
 import { overrideClockForTests } from '../../../src/core/clock';
 import { AppString } from '../../../src/core/constants/app_string';
@@ -128,6 +128,55 @@ describe('order down-sync against the backend', () => {
     expect(lines.map((row) => [row.localItemId, Number(row.quantity)])).toEqual([['line-3', 4]]);
     expect(refreshed).toBe(1);
     AppController.hooks.fetchCartData = undefined;
+  });
+});
+
+describe('forced replacement', () => {
+  it.each([
+    {
+      name: 'closed on the server',
+      server: { orderStatus: 'CancelByAdmin' },
+      failures: 0,
+      result: true,
+      lines: [],
+    },
+    {
+      name: 'unknown here',
+      server: { localOrderId: '', orderId: 'srv-unknown' },
+      failures: 0,
+      result: false,
+      lines: ['line-5'],
+    },
+    { name: 'stored on the third attempt', server: {}, failures: 2, result: true, lines: ['line-5'] },
+    { name: 'never stored', server: {}, failures: 3, result: false, lines: ['line-5'] },
+  ])('$name', async ({ server, failures, result, lines }) => {
+    vi.useFakeTimers({ toFake: ['setTimeout'] });
+    putServerOrder(till.backend.state, serverOrder(5), 5000);
+    await bulkSync();
+    const target = { ...serverOrder(5), ...server };
+    putServerOrder(till.backend.state, target, START);
+    const helper = DatabaseHelper.instance;
+    const real = helper.insertOrderFromSocket.bind(helper);
+    let calls = 0;
+    vi.spyOn(helper, 'insertOrderFromSocket').mockImplementation((...args) => {
+      calls += 1;
+      return calls <= failures ? Promise.reject(new Error('disk busy')) : real(...args);
+    });
+    OpenOrderScreens.show({}, () => 'loc-5');
+    let answer: boolean | null = null;
+    void AppController.instance.forceOrderReplace(null, target.orderId).then((value) => {
+      answer = value;
+    });
+    // The retry waits are fake; the database and the backend are real I/O.
+    while (answer === null) {
+      await vi.runAllTimersAsync();
+      await new Promise((resolve) => setImmediate(resolve));
+    }
+    expect(answer).toBe(result);
+    const db = await helper.database;
+    const rows = await db.query('OrderItemTable', { where: 'orderId = ?', whereArgs: ['loc-5'] });
+    expect(rows.map((row) => row.localItemId)).toEqual(lines);
+    expect(AppController.instance.closedElsewhere.has('loc-5')).toBe(server.orderStatus === 'CancelByAdmin');
   });
 });
 
