@@ -3,6 +3,33 @@ import { link, mkdir, open, rename, rm } from 'node:fs/promises';
 import { basename, dirname, join } from 'node:path';
 
 /**
+ * Writes the bytes to a new temporary file beside `path` and flushes them to disk; the temporary
+ * file is removed again when that fails.
+ */
+async function writeTempBeside(
+  path: string,
+  data: Uint8Array | string,
+  mode: number | undefined,
+): Promise<string> {
+  const dir = dirname(path);
+  await mkdir(dir, { recursive: true });
+  const temp = join(dir, `.${basename(path)}.${randomBytes(6).toString('hex')}.tmp`);
+  const handle = await open(temp, 'wx', mode ?? 0o644);
+  try {
+    try {
+      await handle.writeFile(data);
+      await handle.sync();
+    } finally {
+      await handle.close();
+    }
+  } catch (error) {
+    await rm(temp, { force: true });
+    throw error;
+  }
+  return temp;
+}
+
+/**
  * Writes a whole file so that a reader sees either the old or the new content, never a torn one:
  * the bytes go to a temporary file beside it, are flushed to disk, and the temporary file is
  * renamed over the target.
@@ -12,17 +39,8 @@ export async function writeFileAtomic(
   data: Uint8Array | string,
   options: { mode?: number } = {},
 ): Promise<void> {
-  const dir = dirname(path);
-  await mkdir(dir, { recursive: true });
-  const temp = join(dir, `.${basename(path)}.${randomBytes(6).toString('hex')}.tmp`);
-  const handle = await open(temp, 'wx', options.mode ?? 0o644);
+  const temp = await writeTempBeside(path, data, options.mode);
   try {
-    try {
-      await handle.writeFile(data);
-      await handle.sync();
-    } finally {
-      await handle.close();
-    }
     await rename(temp, path);
   } catch (error) {
     await rm(temp, { force: true });
@@ -40,17 +58,8 @@ export async function createFileExclusive(
   data: Uint8Array | string,
   options: { mode?: number } = {},
 ): Promise<boolean> {
-  const dir = dirname(path);
-  await mkdir(dir, { recursive: true });
-  const temp = join(dir, `.${basename(path)}.${randomBytes(6).toString('hex')}.tmp`);
-  const handle = await open(temp, 'wx', options.mode ?? 0o644);
+  const temp = await writeTempBeside(path, data, options.mode);
   try {
-    try {
-      await handle.writeFile(data);
-      await handle.sync();
-    } finally {
-      await handle.close();
-    }
     try {
       await link(temp, path);
       return true;
