@@ -4,7 +4,7 @@ import { release, type } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { AppInfo, DeviceInfo, DevicePort } from '../../src/platform/device';
-import { createFileExclusive } from './atomic_file';
+import { createFileExclusive, readTextIfExists } from './atomic_file';
 
 export const DEVICE_FILE_NAME = 'device.json';
 const DEFAULT_PACKAGE_JSON = fileURLToPath(new URL('../../package.json', import.meta.url));
@@ -51,12 +51,7 @@ export class NodeDevice implements DevicePort {
   }
 
   private async loadOrCreate(): Promise<string> {
-    let text: string | null = null;
-    try {
-      text = await readFile(this.path, 'utf8');
-    } catch (error) {
-      if ((error as NodeJS.ErrnoException).code !== 'ENOENT') throw error;
-    }
+    const text = await readTextIfExists(this.path);
     if (text !== null) {
       let id: unknown;
       try {

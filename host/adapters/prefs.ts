@@ -1,8 +1,7 @@
-import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { SerialQueue } from '../../src/core/async/serial_queue';
 import type { PrefEntry, PrefsPort } from '../../src/platform/prefs';
-import { writeFileAtomic } from './atomic_file';
+import { readTextIfExists, writeFileAtomic } from './atomic_file';
 
 export const PREFS_FILE_NAME = 'prefs.json';
 
@@ -82,13 +81,8 @@ export class NodePrefs implements PrefsPort {
 }
 
 async function readPrefsFile(path: string): Promise<Map<string, PrefEntry>> {
-  let text: string;
-  try {
-    text = await readFile(path, 'utf8');
-  } catch (error) {
-    if ((error as NodeJS.ErrnoException).code === 'ENOENT') return new Map();
-    throw error;
-  }
+  const text = await readTextIfExists(path);
+  if (text === null) return new Map();
   let parsed: PrefsFile;
   try {
     parsed = JSON.parse(text) as PrefsFile;

@@ -1,9 +1,9 @@
 import { createCipheriv, createDecipheriv, randomBytes } from 'node:crypto';
-import { chmod, readFile, stat } from 'node:fs/promises';
+import { chmod, stat } from 'node:fs/promises';
 import { join } from 'node:path';
 import { SerialQueue } from '../../src/core/async/serial_queue';
 import type { SecureStorePort } from '../../src/platform/secure_store';
-import { createFileExclusive, writeFileAtomic } from './atomic_file';
+import { createFileExclusive, readTextIfExists, writeFileAtomic } from './atomic_file';
 
 export const SECURE_STORE_FILE_NAME = 'secure_store.json';
 export const SECURE_STORE_KEY_FILE_NAME = 'secure_store.key';
@@ -124,13 +124,8 @@ async function loadOrCreateKey(path: string): Promise<Buffer> {
 }
 
 async function readKey(path: string): Promise<Buffer | null> {
-  let text: string;
-  try {
-    text = await readFile(path, 'utf8');
-  } catch (error) {
-    if ((error as NodeJS.ErrnoException).code === 'ENOENT') return null;
-    throw error;
-  }
+  const text = await readTextIfExists(path);
+  if (text === null) return null;
   const info = await stat(path);
   if ((info.mode & 0o077) !== 0) await chmod(path, 0o600);
   const key = Buffer.from(text.trim(), 'base64');
@@ -139,13 +134,8 @@ async function readKey(path: string): Promise<Buffer | null> {
 }
 
 async function readEntries(path: string): Promise<Map<string, string>> {
-  let text: string;
-  try {
-    text = await readFile(path, 'utf8');
-  } catch (error) {
-    if ((error as NodeJS.ErrnoException).code === 'ENOENT') return new Map();
-    throw error;
-  }
+  const text = await readTextIfExists(path);
+  if (text === null) return new Map();
   let parsed: SecureFile;
   try {
     parsed = JSON.parse(text) as SecureFile;
