@@ -20,14 +20,18 @@ const dir = mkdtempSync(join(tmpdir(), 'orders-bench-'));
 
 /** Every statement the till sends while `recording` is set, transaction control left out. */
 let recording: SqlStatement[] | null = null;
+/** Port calls while recording: each is one WebSocket round trip in the browser. */
+let portCalls = 0;
 const CONTROL = /^(BEGIN|COMMIT|ROLLBACK)\b/;
 const sqlite: SqlitePort = {
   ...adapter,
   execute(handle, sql, params) {
+    if (recording) portCalls += 1;
     if (recording && !CONTROL.test(sql)) recording.push({ sql, params });
     return adapter.execute(handle, sql, params);
   },
   batch(handle, statements) {
+    if (recording) portCalls += 1;
     recording?.push(...statements);
     return adapter.batch(handle, statements);
   },
@@ -129,13 +133,15 @@ async function measure(
   prepare: () => Promise<void>,
   operation: (run: number) => Promise<unknown>,
   path: string,
-): Promise<{ ours: number; plain: number }> {
+): Promise<{ ours: number; plain: number; calls: string }> {
   const warmUp = 3;
   let ours = 0;
   let plain = 0;
+  let calls = '';
   for (let i = 0; i < warmUp + runs; i++) {
     await prepare();
     recording = [];
+    portCalls = 0;
     const start = performance.now();
     await operation(i);
     const ms = performance.now() - start;
@@ -146,13 +152,14 @@ async function measure(
     if (i < warmUp) continue;
     ours += ms;
     plain += plainMs;
+    calls = `${portCalls} port calls, ${sent.length} statements`;
   }
-  return { ours: ours / runs, plain: plain / runs };
+  return { ours: ours / runs, plain: plain / runs, calls };
 }
 
-function report(label: string, ms: number, baseline: number): void {
+function report(label: string, { ours, plain, calls }: { ours: number; plain: number; calls: string }): void {
   console.log(
-    `${label.padEnd(52)} ${ms.toFixed(1).padStart(8)} ms   plain ${baseline.toFixed(1).padStart(7)} ms   ratio ${(ms / baseline).toFixed(2)}`,
+    `${label.padEnd(52)} ${ours.toFixed(1).padStart(8)} ms   plain ${plain.toFixed(1).padStart(7)} ms   ratio ${(ours / plain).toFixed(2)}   (${calls})`,
   );
 }
 
@@ -169,7 +176,7 @@ async function main(): Promise<void> {
     () => insertOrderFromSocket(db, order, new AppController(), {}, () => {}),
     db.path,
   );
-  report('replace 200 lines, 3 taxes, 5 options, 30 settlements', replaced.ours, replaced.plain);
+  report('replace 200 lines, 3 taxes, 5 options, 30 settlements', replaced);
 
   const mergeDb = await openDb('merge.db');
   await holdOrders(mergeDb, 10_000);
@@ -190,7 +197,7 @@ async function main(): Promise<void> {
     (i) => mergeActiveOrderFromSocket(mergeDb, copies[i]!, { orderId1: 'b-bench' }),
     mergeDb.path,
   );
-  report('merge a newer copy into an open 100-line order', merged.ours, merged.plain);
+  report('merge a newer copy into an open 100-line order', merged);
   await db.close();
   await mergeDb.close();
 }

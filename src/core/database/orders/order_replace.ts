@@ -119,9 +119,15 @@ async function discountOf(db: DatabaseExecutor, orderId: string): Promise<Discou
     whereArgs: [orderId],
     limit: 1,
   });
-  const row = rows[0];
+  return discountFrom(rows[0]);
+}
+
+/** The discount snapshot of an order row that holds (at least) the discount columns. */
+function discountFrom(row: Row | undefined): DiscountSnapshot | null {
   if (!row || !(numberOr(row.couponDiscountAmount, 0) > 0)) return null;
-  return { ...row };
+  const snapshot: DiscountSnapshot = {};
+  for (const column of DISCOUNT_COLUMNS) snapshot[column] = row[column];
+  return snapshot;
 }
 
 export function getLocalDiscountBeforeDelete(
@@ -419,13 +425,14 @@ export async function insertOrderFromSocket(
   }
   let discount = options.savedLocalDiscount ?? null;
   const inserted = await db.transaction(async (txn) => {
-    if (!discount) discount = await discountOf(txn, orderId);
+    // One read gives both the local columns a replacement keeps and the discount snapshot.
     const locals = await txn.query('OrderTable', {
-      columns: ['deliveryProvider', 'orderRoundOffAmount', 'splitCount'],
+      columns: ['deliveryProvider', 'orderRoundOffAmount', 'splitCount', ...DISCOUNT_COLUMNS],
       where: 'orderId = ?',
       whereArgs: [orderId],
       limit: 1,
     });
+    if (!discount) discount = discountFrom(locals[0]);
     if (options.cascadeDelete) await cascadeDeleteIn(txn, orderId, options.cascadeDelete.menuController, app);
     // Everything up to the lines goes in one call with the lines, then their taxes and options.
     const writes = txn.batch();
