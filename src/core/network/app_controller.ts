@@ -79,6 +79,13 @@ export interface AppControllerHooks {
 
 const stackOf = (error: unknown) => (error instanceof Error ? error.stack : undefined);
 const text = (value: unknown) => (value === undefined || value === null ? '' : String(value));
+/** The trimmed, non-empty order ids a down-sync request asks for. */
+function requestedIds(body: unknown, fallback: string[]): string[] {
+  const listed =
+    body !== null && typeof body === 'object' ? (body as { orderIds?: unknown }).orderIds : undefined;
+  const ids = Array.isArray(listed) ? listed : fallback;
+  return ids.map((id) => text(id).trim()).filter((id) => id !== '');
+}
 const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 export class AppController {
@@ -151,13 +158,27 @@ export class AppController {
       }
       const menu = registry.getOrCreate(MenuListController);
       let failed = 0;
+      const stored = new Set<string>();
       for (const element of reply.data) {
-        if (!(await this.storeDownSyncedOrder(element, menu))) failed += 1;
+        if (await this.storeDownSyncedOrder(element, menu)) {
+          stored.add(text((element as Record<string, unknown>).orderId).trim());
+        } else {
+          failed += 1;
+        }
       }
       if (failed > 0) {
         debugLog(
           TAG,
           `down-sync: ${failed} of ${reply.data.length} order(s) not stored — cut-off left unchanged so they are fetched again`,
+        );
+        return false;
+      }
+      // An answer that leaves out requested orders must not move the cut-off past them.
+      const omitted = requestedIds(body, ids).filter((id) => !stored.has(id));
+      if (omitted.length > 0) {
+        debugLog(
+          TAG,
+          `down-sync: ${omitted.length} requested order(s) missing from the answer — cut-off left unchanged`,
         );
         return false;
       }

@@ -89,6 +89,10 @@ describe('order down-sync against the backend', () => {
       name: 'an error envelope',
       reply: { errorCode: 1, message: 'Try later', responsePacket: [serverOrder(7)] },
     },
+    {
+      name: 'an answer that leaves out a requested order',
+      reply: { errorCode: 0, message: '', responsePacket: [] },
+    },
   ])('keeps the cut-off after $name', async ({ reply }) => {
     await SharedPref.setSharedData(SharedPref.lastOrderDownSyncTimestamp, '1234');
     putServerOrder(till.backend.state, serverOrder(7), 5000);
