@@ -2,9 +2,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type BrowserJourney, startBrowserJourney } from './support/stack';
 
-// Skipped while the demo stack's network gate cannot reach the fake backend: the till starts
-// Offline there, so the brand lookup is refused before it is sent.
-describe.skip('setting a new till up in the browser', () => {
+describe('setting a new till up in the browser', () => {
   let journey: BrowserJourney;
   let page: Page;
 
@@ -31,7 +29,7 @@ describe.skip('setting a new till up in the browser', () => {
     await field.pressSequentially('no such');
     expect(await field.inputValue()).toBe('NOSUCH');
     await page.getByTestId('brand-code-proceed').click();
-    await page.getByText('Invalid Brand Code').waitFor();
+    await page.getByText('Invalid Brand Code', { exact: true }).waitFor();
     expect(await page.getByTestId('brand-code-screen').count()).toBe(1);
   });
 
@@ -69,5 +67,52 @@ describe.skip('setting a new till up in the browser', () => {
     const prefs = await journey.stack.host.platform.prefs.getAll();
     expect(prefs.isDeviceFound).toEqual({ type: 'string', value: state.devices[0].key });
     expect(prefs.isBrand).toEqual({ type: 'bool', value: true });
+  });
+});
+
+describe('pairing a new till with the setup code in the browser', () => {
+  let journey: BrowserJourney;
+  let page: Page;
+
+  beforeAll(async () => {
+    journey = await startBrowserJourney();
+    page = await journey.context.newPage();
+    await page.setViewportSize({ width: 1280, height: 800 });
+    await page.goto(journey.stack.url);
+  }, 120_000);
+
+  afterAll(async () => {
+    await journey?.close();
+  });
+
+  it('counts a wrong code down and pairs brand, login and device with the right one', async () => {
+    await page.getByTestId('brand-code-screen').waitFor();
+    await page.getByTestId('setup-code-button').click();
+    const input = page.getByTestId('setup-code-input');
+    await page.getByTestId('setup-code-connect').click();
+    await page.getByTestId('setup-code-message').getByText('Enter your Login Code.').waitFor();
+
+    await input.pressSequentially('hk-20 99x');
+    expect(await input.inputValue()).toBe('HK2099');
+    await page.getByTestId('setup-code-connect').click();
+    await page.getByTestId('setup-code-message').getByText('Invalid login code 2 attempts left.').waitFor();
+    expect(await input.inputValue()).toBe('');
+
+    await input.fill('HK2024');
+    await page.getByTestId('setup-code-connect').click();
+    await page.locator('[data-route="/SyncScreen"]').waitFor();
+    expect(await page.getByTestId('setup-code-body').count()).toBe(0);
+
+    const state = journey.stack.sandbox.backend.state;
+    const deviceId = await page.evaluate(
+      async () => (await window.__orvaneTest?.platform.device.info())?.deviceId,
+    );
+    const bound = state.devices.filter((device) => device.deviceId === deviceId);
+    expect(bound).toHaveLength(1);
+    const prefs = await journey.stack.host.platform.prefs.getAll();
+    expect(prefs.isBrand).toEqual({ type: 'bool', value: true });
+    expect(prefs.isLogin).toEqual({ type: 'bool', value: true });
+    expect(prefs.isDeviceFound).toEqual({ type: 'string', value: bound[0].key });
+    expect(await journey.stack.host.platform.secureStore.read('Authorization')).toBeTruthy();
   });
 });

@@ -23,6 +23,7 @@ type HomeFields = {
   homeTabIndex?: number;
   homeTabTitle?: string;
   getRestaurantDetail?: () => Promise<unknown>;
+  restaurantDetail?: RestaurentDetailModel | null;
 };
 
 /** The local restaurant row into the controller; the default model when there is none. */
@@ -185,13 +186,14 @@ function LockScreen({ variant }: { variant: 'tablet' | 'phone' }): ReactNode {
       const menu = controller.menuController as unknown as HomeFields;
       await menu.getRestaurantDetail?.();
       if (!mounted) return;
+      // The pictures load on their own, so a broken settings row never keeps the till locked.
+      void controller.getEmployeeLockImagesListInLocal();
       await fetchRestaurantDetails(controller);
       if (!mounted) return;
-      if (controller.restaurantDetail.dineIn === true) {
+      if ((menu.restaurantDetail ?? controller.restaurantDetail).dineIn === true) {
         menu.homeTabIndex = 0;
         menu.homeTabTitle = 'Tables';
       }
-      void controller.getEmployeeLockImagesListInLocal();
       await getData(controller);
       if (mounted && controller.updateAvailable) controller.showUpdateDialog(navigatorKey.currentContext);
     })();
