@@ -4,6 +4,7 @@
 import { pathToFileURL } from 'node:url';
 import { MenuDetails } from '../src/domain/entities/menu_details';
 import { parseJson, toJsonText } from '../src/domain/entities/record';
+import { measure, rateText } from './timing';
 
 const ITEM_TYPES = ['Recipe', 'Combo', 'Consumables', 'Ingredient', 'StealDealRecipe'];
 const DIETS = ['Veg', 'NonVeg', 'Vegan', 'None', null];
@@ -98,19 +99,6 @@ export interface MenuBenchResult {
   readonly timesBaseline: number;
 }
 
-function measure(run: () => unknown, minMs: number): number {
-  run(); // warm-up
-  let rounds = 0;
-  const start = performance.now();
-  let elapsed = 0;
-  while (elapsed < minMs || rounds < 3) {
-    run();
-    rounds++;
-    elapsed = performance.now() - start;
-  }
-  return elapsed / rounds;
-}
-
 /** Runs the menu benchmark at one size; the first step is the JSON.parse baseline. */
 export function runMenuRecordsBench(options: { items?: number; minMs?: number } = {}): MenuBenchResult[] {
   const count = options.items ?? 5000;
@@ -146,7 +134,7 @@ function print(results: MenuBenchResult[], bytes: number): void {
   console.log(`menu records: ${results[0].items} items (${(bytes / 1e6).toFixed(1)} MB of JSON)`);
   for (const r of results) {
     console.log(
-      `  ${r.name.padEnd(34)} ${r.ms.toFixed(1).padStart(8)} ms  ${Math.round(r.itemsPerSecond).toLocaleString('en-US').padStart(9)} items/s  ` +
+      `  ${r.name.padEnd(34)} ${r.ms.toFixed(1).padStart(8)} ms  ${rateText(r.itemsPerSecond, 9)} items/s  ` +
         `(${r.timesBaseline.toFixed(2)}× baseline time)`,
     );
   }

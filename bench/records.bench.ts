@@ -2,6 +2,7 @@
 // text in the same process. Run: npx tsx bench/records.bench.ts
 import { pathToFileURL } from 'node:url';
 import { defineEnum, f, parseJson, record, toJsonText } from '../src/domain/entities/record';
+import { measure, rateText } from './timing';
 
 const ItemType = defineEnum('ItemType', ['Veg', 'NonVeg', 'Egg'], { unknown: 'null' });
 
@@ -73,19 +74,6 @@ export interface BenchResult {
   readonly relativeToBaseline: number;
 }
 
-function measure(run: () => unknown, minMs: number): number {
-  run(); // warm-up
-  let rounds = 0;
-  const start = performance.now();
-  let elapsed = 0;
-  while (elapsed < minMs || rounds < 3) {
-    run();
-    rounds++;
-    elapsed = performance.now() - start;
-  }
-  return elapsed / rounds;
-}
-
 /** Runs the record benchmarks and returns items per second for each step. */
 export function runRecordsBench(options: { items?: number; minMs?: number } = {}): BenchResult[] {
   const count = options.items ?? 5000;
@@ -117,7 +105,7 @@ function print(results: BenchResult[], count: number): void {
   console.log(`records: ${count} menu items`);
   for (const r of results) {
     console.log(
-      `  ${r.name.padEnd(28)} ${Math.round(r.itemsPerSecond).toLocaleString('en-US').padStart(10)} items/s  ` +
+      `  ${r.name.padEnd(28)} ${rateText(r.itemsPerSecond, 10)} items/s  ` +
         `(${r.relativeToBaseline.toFixed(2)}× baseline)`,
     );
   }
