@@ -644,9 +644,8 @@ export class AppController {
       controller.closedElsewhere.delete(localOrderId);
       return false;
     }
-    action(() => {
-      controller.closedElsewhereNotice = record;
-    })();
+    debugLog(TAG, `${localOrderId} blocked — it was ${record.serverStatus} on another till`);
+    void Promise.resolve(AppController.hooks.showClosedElsewhere?.(record)).catch(() => {});
     return true;
   }
 }

@@ -24,6 +24,7 @@ afterEach(async () => {
   AppController.hooks.reloadHome = undefined;
   AppController.hooks.currentOrderId = undefined;
   AppController.hooks.logOrderFailure = undefined;
+  AppController.hooks.showClosedElsewhere = undefined;
   OpenOrderScreens.resetForTests();
   await DatabaseHelper.resetForTests();
 });
@@ -71,6 +72,8 @@ describe('order down-sync against the backend', () => {
 
     // Two orders are closed elsewhere, one of them open on a screen here.
     OpenOrderScreens.show({}, () => 'loc-1');
+    const notices: string[] = [];
+    AppController.hooks.showClosedElsewhere = (record) => notices.push(record.localOrderId);
     putServerOrder(till.backend.state, serverOrder(1, 'Delivered'), START);
     putServerOrder(till.backend.state, serverOrder(2, 'CancelByAdmin'), START);
     await bulkSync();
@@ -78,6 +81,8 @@ describe('order down-sync against the backend', () => {
     expect(left).toHaveLength(298);
     expect(left).not.toContain('srv-1');
     expect([...AppController.instance.closedElsewhere.keys()].sort()).toEqual(['loc-1', 'loc-2']);
+    // Only the order open on a screen gets the notice.
+    expect(notices).toEqual(['loc-1']);
   });
 
   it.each([
