@@ -172,42 +172,15 @@ export class PrintJob extends record(
   static create(args: PrintJobCreateArgs): PrintJob {
     const final = args.status !== PrintJobStatus.queued && args.status !== PrintJobStatus.processing;
     return new PrintJob({
-      jobId: args.jobId,
-      parentJobId: args.parentJobId ?? null,
-      restaurantId: args.restaurantId,
+      ...originFields(args),
       storeId: args.storeId ?? null,
-      orderId: args.orderId,
-      posOrderId: args.posOrderId,
-      kotId: args.kotId ?? null,
-      tableId: args.tableId ?? null,
-      tokenNo: args.tokenNo ?? null,
-      posId: args.posId,
-      deviceId: args.deviceId,
-      deviceName: args.deviceName,
-      appVersion: args.appVersion,
-      printerId: args.printerId,
-      printerName: args.printerName,
-      printerIp: args.printerIp,
       printerPort: args.printerPort,
-      printerType: args.printerType,
-      printType: args.printType,
-      encoderName: args.encoderName,
       payload: args.payload,
       copies: args.copies ?? 1,
-      copiesPrinted: 0,
-      itemIds: args.itemIds ?? null,
-      itemKeys: args.itemKeys ?? null,
-      printedLines: args.printedLines,
       status: args.status,
-      createdAt: args.now,
       completedAt: final ? args.now : null,
-      updatedAt: args.now,
       failureReason: args.failureReason ?? null,
-      syncStatus: SyncStatus.pending,
       remarks: args.remarks,
-      createdBy: args.createdBy,
-      employeeName: args.employeeName,
-      actionType: args.actionType,
       backendOrderId: args.backendOrderId ?? null,
     });
   }
@@ -215,49 +188,56 @@ export class PrintJob extends record(
   /** The failed record of a ticket whose encoder threw: the one kind of row stored without a payload. */
   static encodeFailure(args: PrintJobEncodeFailureArgs): PrintJob {
     return new PrintJob({
-      jobId: args.jobId,
-      parentJobId: args.parentJobId ?? null,
-      restaurantId: args.restaurantId,
-      orderId: args.orderId,
-      posOrderId: args.posOrderId,
-      kotId: args.kotId ?? null,
-      tableId: args.tableId ?? null,
-      tokenNo: args.tokenNo ?? null,
-      posId: args.posId,
-      deviceId: args.deviceId,
-      deviceName: args.deviceName,
-      appVersion: args.appVersion,
-      printerId: args.printerId,
-      printerName: args.printerName,
-      printerIp: args.printerIp,
+      ...originFields(args),
       printerPort: 9100,
-      printerType: args.printerType,
-      printType: args.printType,
-      encoderName: args.encoderName,
       payload: null,
       copies: 1,
-      copiesPrinted: 0,
-      itemIds: args.itemIds ?? null,
-      itemKeys: args.itemKeys ?? null,
-      printedLines: args.printedLines,
       status: PrintJobStatus.failed,
-      createdAt: args.now,
       completedAt: args.now,
-      updatedAt: args.now,
       errorCode: 'E_ENCODE_FAILED',
       errorMessage: args.errorMessage,
       failureReason: FailureReason.encodeFailed,
-      syncStatus: SyncStatus.pending,
-      createdBy: args.createdBy,
-      employeeName: args.employeeName,
-      actionType: args.actionType,
       backendOrderId: args.backendOrderId,
     });
   }
 }
 
-/** Arguments of `PrintJob.create`: the required ones must be passed, even when none. */
-export interface PrintJobCreateArgs {
+/** The fields every new job takes from its arguments as given, unprinted and not yet synced. */
+function originFields(args: PrintJobOriginArgs) {
+  return {
+    jobId: args.jobId,
+    parentJobId: args.parentJobId ?? null,
+    restaurantId: args.restaurantId,
+    orderId: args.orderId,
+    posOrderId: args.posOrderId,
+    kotId: args.kotId ?? null,
+    tableId: args.tableId ?? null,
+    tokenNo: args.tokenNo ?? null,
+    posId: args.posId,
+    deviceId: args.deviceId,
+    deviceName: args.deviceName,
+    appVersion: args.appVersion,
+    printerId: args.printerId,
+    printerName: args.printerName,
+    printerIp: args.printerIp,
+    printerType: args.printerType,
+    printType: args.printType,
+    encoderName: args.encoderName,
+    copiesPrinted: 0,
+    itemIds: args.itemIds ?? null,
+    itemKeys: args.itemKeys ?? null,
+    printedLines: args.printedLines,
+    createdAt: args.now,
+    updatedAt: args.now,
+    syncStatus: SyncStatus.pending,
+    createdBy: args.createdBy,
+    employeeName: args.employeeName,
+    actionType: args.actionType,
+  };
+}
+
+/** The arguments both factories share: the required ones must be passed, even when none. */
+export interface PrintJobOriginArgs {
   readonly jobId: string;
   readonly restaurantId: string | null;
   readonly orderId: string | null;
@@ -269,59 +249,37 @@ export interface PrintJobCreateArgs {
   readonly printerId: string | null;
   readonly printerName: string | null;
   readonly printerIp: string | null;
-  readonly printerPort: number;
   readonly printerType: PrinterType;
   readonly printType: PrintType;
   readonly encoderName: string | null;
-  readonly payload: Uint8Array | null;
   readonly printedLines: readonly string[] | null;
-  readonly status: PrintJobStatus;
-  readonly remarks: string | null;
   readonly createdBy: string | null;
   readonly employeeName: string | null;
   readonly actionType: PrintAction | null;
   /** The moment of creation. */
   readonly now: DateTime;
   readonly parentJobId?: string | null;
-  readonly storeId?: string | null;
   readonly kotId?: string | null;
   readonly tableId?: string | null;
   readonly tokenNo?: string | null;
   readonly itemIds?: readonly string[] | null;
   readonly itemKeys?: readonly KotItemKey[] | null;
+}
+
+/** Arguments of `PrintJob.create`. */
+export interface PrintJobCreateArgs extends PrintJobOriginArgs {
+  readonly printerPort: number;
+  readonly payload: Uint8Array | null;
+  readonly status: PrintJobStatus;
+  readonly remarks: string | null;
+  readonly storeId?: string | null;
   readonly failureReason?: FailureReason | null;
   readonly backendOrderId?: string | null;
   readonly copies?: number;
 }
 
 /** Arguments of `PrintJob.encodeFailure`. */
-export interface PrintJobEncodeFailureArgs {
-  readonly jobId: string;
-  readonly restaurantId: string | null;
-  readonly orderId: string | null;
-  readonly posOrderId: string | null;
-  readonly posId: string | null;
-  readonly deviceId: string | null;
-  readonly deviceName: string | null;
-  readonly appVersion: string | null;
-  readonly printerId: string | null;
-  readonly printerName: string | null;
-  readonly printerIp: string | null;
-  readonly printerType: PrinterType;
-  readonly printType: PrintType;
-  readonly encoderName: string | null;
-  readonly printedLines: readonly string[] | null;
+export interface PrintJobEncodeFailureArgs extends PrintJobOriginArgs {
   readonly errorMessage: string | null;
-  readonly createdBy: string | null;
-  readonly employeeName: string | null;
-  readonly actionType: PrintAction | null;
   readonly backendOrderId: string | null;
-  /** The moment of creation. */
-  readonly now: DateTime;
-  readonly parentJobId?: string | null;
-  readonly kotId?: string | null;
-  readonly tableId?: string | null;
-  readonly tokenNo?: string | null;
-  readonly itemIds?: readonly string[] | null;
-  readonly itemKeys?: readonly KotItemKey[] | null;
 }
