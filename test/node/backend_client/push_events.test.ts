@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { BackgroundPorts } from '../../../src/core/network/background_port';
+import { NetworkGate } from '../../../src/core/network/network_gate';
 import { OrderDownSyncQueue } from '../../../src/core/network/order_down_sync_queue';
 import { PlainPrefs } from '../../../src/core/network/plain_prefs';
 import {
@@ -7,6 +8,9 @@ import {
   RealtimeEventService,
 } from '../../../src/core/network/realtime_event_service';
 import { PREF_OFFLINE_SINCE, ReconnectCatchUp } from '../../../src/core/network/reconnect_catch_up';
+import { registry } from '../../../src/core/registry';
+import { Session } from '../../../src/core/session/session';
+import { rootNavigator } from '../../../src/core/ui/navigator';
 import { MasterPos } from '../../../src/features/till_sync/master_pos';
 import type { PushMessage } from '../../../src/platform/push';
 import { SharedPref } from '../../../src/shared/utils/shared_pref';
@@ -74,6 +78,13 @@ describe('push intake over the push channel', () => {
     await until(() => seen.length > 0);
     expect(seen).toEqual(['table']);
     expect(till.paths().filter((path) => path.includes('/update-fcm-token/'))).toHaveLength(1);
+
+    // Another server device id registers the same token again.
+    await Session.instance.setServerDeviceId('d1a2b3c4-0002-4a00-8000-000000000002');
+    service.startListening(RESTAURANT);
+    await eventually(
+      async () => till.paths().filter((path) => path.includes('/update-fcm-token/')).length === 2,
+    );
   });
 });
 
@@ -243,6 +254,10 @@ describe('background push events', () => {
         return false;
       },
     } as OrderDownSyncTarget;
+    const printed: string[] = [];
+    RealtimeEventService.handlers.printPush = (_uuid, print) => {
+      printed.push(print.orderId);
+    };
     const service = RealtimeEventService.current;
 
     // Nobody listens yet: the event is lost.
@@ -256,11 +271,13 @@ describe('background push events', () => {
       { message: 'TableUpdated' },
       { message: 'AccountEvent', accountId: 'A1', updatedAt: '5' },
       { message: 'PrintKot', orderId: '3', deviceId: 'another-till' },
+      { message: 'PrintBot', orderId: '4', deviceId: OWN_DEVICE },
     ]) {
       await RealtimeEventService.recordBackgroundEvent(message(data));
     }
-    await until(() => seen.length === 1);
+    await until(() => seen.length === 1 && printed.length === 1);
     expect(seen).toEqual(['account@5']);
+    expect(printed).toEqual(['4']);
     expect(
       service.backgroundBuffer.map((record) => RealtimeEventService.backgroundBufferKey(record)),
     ).toEqual(['ForceOrderUpdated:1', 'ForceOrderUpdated:2', 'TableUpdated']);
@@ -334,6 +351,24 @@ describe('reconnect catch-up', () => {
 describe('dispatch by event type', () => {
   const till = tillForEachTest();
 
+  it.each([
+    { name: 'logged in, on screen', provisioned: true, screen: true, tables: 1, sync: 1 },
+    { name: 'not logged in, on screen', provisioned: false, screen: true, tables: 1, sync: 0 },
+    { name: 'logged in, no screen', provisioned: true, screen: false, tables: 0, sync: 0 },
+  ])('"TableUpdated" and "ForceMenuUpdated" when $name', async ({ provisioned, screen, tables, sync }) => {
+    if (screen) mountNavigator();
+    else rootNavigator.setMounted(false);
+    if (!provisioned) await Session.instance.setLoggedIn(false);
+    const seen = recordDispatches();
+    const service = RealtimeEventService.current;
+    await service.handleEventMessage({ message: 'TableUpdated' }, 'FCM');
+    await service.handleEventMessage({ message: 'ForceMenuUpdated' }, 'FCM');
+    expect(seen.filter((entry) => entry === 'table')).toHaveLength(tables);
+    const routes = rootNavigator.routes.map((route) => route.name);
+    expect(routes.filter((name) => name === '/SyncScreen')).toHaveLength(sync);
+    if (sync) expect(routes).toEqual(['/SyncScreen']);
+  });
+
   it('queues one bulk sync per "OrderUpdated" and runs them one after another', async () => {
     const service = RealtimeEventService.current;
     let running = 0;
@@ -384,10 +419,6 @@ describe('dispatch by event type', () => {
     },
   ])('"RequestMenuUpdated" while $name', async ({ offline, promptOpen, provisioned, dialogs, badges }) => {
     mountNavigator();
-    const { NetworkGate } = await import('../../../src/core/network/network_gate');
-    const { registry } = await import('../../../src/core/registry');
-    const { Session } = await import('../../../src/core/session/session');
-    const { rootNavigator } = await import('../../../src/core/ui/navigator');
     if (offline) {
       const gate = new NetworkGate();
       registry.put(gate, { permanent: true });
