@@ -1,0 +1,210 @@
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { runInAction } from 'mobx';
+import type { ReactNode } from 'react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Constant } from '../../../core/constants/constant';
+import { DatabaseHelper } from '../../../core/database/database_helper';
+import { installPlatform } from '../../../core/platform_context';
+import { registry } from '../../../core/registry';
+import { Session } from '../../../core/session/session';
+import { rootNavigator } from '../../../core/ui/navigator';
+import { resetUiForTests } from '../../../core/ui/reset';
+import { PageRoute } from '../../../core/ui/route';
+import { screenMetrics } from '../../../core/ui/screen_metrics';
+import { snackBars } from '../../../core/ui/snack_bars';
+import { UiRoot } from '../../../core/ui/views';
+import type { Platform } from '../../../platform/platform';
+import type { PrefEntry } from '../../../platform/prefs';
+import type { SqlRow } from '../../../platform/sqlite';
+import { SharedPref } from '../../../shared/utils/shared_pref';
+import { BrandCodeMobileScreen, BrandCodeScreen } from '../../settings/screens/BrandCodeScreen';
+import { LoginController } from '../controllers/login_controller';
+import { LoginScreen, MobileLoginScreen } from './LoginScreen';
+import { WelcomeMobileScreen, WelcomeScreen } from './WelcomeScreen';
+
+/** Rows the screens read, by table; the screens only read them here. */
+let tables: Record<string, SqlRow[]> = {};
+
+/** Preferences in memory, no picture files and no network. */
+function screenPlatform(): Platform {
+  const plain = new Map<string, PrefEntry>();
+  const secure = new Map<string, string>();
+  const none = async () => {};
+  return {
+    kind: 'node',
+    files: {
+      documentsDir: async () => '/docs',
+      exists: async () => false,
+      readFile: async (path: string) => {
+        throw new Error(`no file ${path}`);
+      },
+    },
+    prefs: {
+      getAll: async () => Object.fromEntries(plain),
+      set: async (key: string, entry: PrefEntry) => void plain.set(key, entry),
+      remove: async (key: string) => void plain.delete(key),
+      clear: async () => plain.clear(),
+    },
+    secureStore: {
+      read: async (key: string) => secure.get(key) ?? null,
+      write: async (key: string, value: string) => void secure.set(key, value),
+      delete: async (key: string) => void secure.delete(key),
+      readAll: async () => Object.fromEntries(secure),
+      deleteAll: async () => secure.clear(),
+    },
+    system: { setOrientations: none, setImmersive: none, setWakeLock: none },
+    http: {
+      request: async () => {
+        throw new Error('no network in this test');
+      },
+    },
+    crash: { setCollectionEnabled: none, setCustomKey: none, recordError: none, log: none },
+  } as unknown as Platform;
+}
+
+function show(build: () => ReactNode, name: string): void {
+  void rootNavigator.push(new PageRoute(build, { name }));
+  render(<UiRoot />);
+}
+
+function type(testId: string, text: string): void {
+  fireEvent.change(screen.getByTestId(testId), { target: { value: text } });
+}
+
+/** The texts of the snack bar on screen (none when there is none). */
+function snackTexts(): string[] {
+  const bar = snackBars.current;
+  if (!bar) return [];
+  const { container } = render(<span>{bar.content}</span>);
+  const text = container.textContent ?? '';
+  container.remove();
+  return [text];
+}
+
+beforeEach(async () => {
+  Constant.client = 'orvane';
+  screenMetrics.update(1280, 800);
+  tables = {};
+  vi.spyOn(DatabaseHelper.prototype, 'query').mockImplementation(
+    async (table: string) => tables[table] ?? [],
+  );
+  installPlatform(screenPlatform());
+  SharedPref.resetForTests();
+  Session.resetForTests();
+  await SharedPref.warmUp();
+});
+
+afterEach(async () => {
+  cleanup();
+  act(() => resetUiForTests());
+  registry.resetForTests();
+  vi.restoreAllMocks();
+  installPlatform(null);
+  Constant.resetForTests();
+});
+
+describe('staff login screens', () => {
+  it.each([
+    ['tablet', LoginScreen, 'login-screen', 1],
+    ['phone', MobileLoginScreen, 'login-screen-mobile', 0],
+  ])('the %s form offers the setup code only on the tablet', (_, Screen, testId, codeButtons) => {
+    show(() => <Screen />, '/LoginScreen');
+    expect(screen.getByTestId(testId)).not.toBeNull();
+    expect(screen.queryAllByTestId('setup-code-button')).toHaveLength(codeButtons);
+  });
+
+  it('marks an emptied field at once and keeps the other field unmarked', () => {
+    show(() => <LoginScreen />, '/LoginScreen');
+    type('login-email', 'a@b.c');
+    type('login-email', '');
+    expect(screen.getByText('Please enter a valid Email')).not.toBeNull();
+    expect(screen.queryByText('Please enter a valid Password')).toBeNull();
+    type('login-password', 'x');
+    type('login-password', '');
+    expect(screen.getByText('Please enter a valid Password')).not.toBeNull();
+  });
+
+  it.each([
+    ['both empty', '', '', ['Please Enter Correct Detail'], []],
+    ['only the e-mail typed', 'a@b.c', '', [], ['Please enter a valid Password']],
+    ['only spaces as password', 'a@b.c', '   ', [], ['Please enter a valid Password']],
+  ])('refuses a login with %s before asking the backend', async (_, email, password, snacks, errors) => {
+    show(() => <LoginScreen />, '/LoginScreen');
+    if (email) type('login-email', email);
+    if (password) type('login-password', password);
+    await act(async () => fireEvent.click(screen.getByTestId('login-button')));
+    expect(snackTexts()).toEqual(snacks);
+    for (const error of errors) expect(screen.getByText(error)).not.toBeNull();
+    expect(rootNavigator.currentRoute?.name).toBe('/LoginScreen');
+  });
+});
+
+describe('brand-code screens', () => {
+  it.each([
+    ['tablet', BrandCodeScreen, 'brand-code-screen', 1],
+    ['phone', BrandCodeMobileScreen, 'brand-code-screen-mobile', 0],
+  ])('the %s form', async (_, Screen, testId, codeButtons) => {
+    show(() => <Screen />, '/BrandCodeScreen');
+    expect(screen.getByTestId(testId)).not.toBeNull();
+    expect(screen.queryAllByTestId('setup-code-button')).toHaveLength(codeButtons);
+    await act(async () => fireEvent.click(screen.getByTestId('brand-code-proceed')));
+    expect(screen.getByText('Please enter a valid Brand Code')).not.toBeNull();
+    expect(snackTexts()).toEqual(['Please Enter the Details']);
+  });
+
+  it('drops spaces and upper-cases what is typed', () => {
+    show(() => <BrandCodeScreen />, '/BrandCodeScreen');
+    type('brand-code-field', 'ha rb our');
+    expect((screen.getByTestId('brand-code-field') as HTMLInputElement).value).toBe('HARBOUR');
+  });
+});
+
+describe('lock screens', () => {
+  function storePictures(): void {
+    tables.lock_Table = [
+      { lockId: 1, characterSeq: '02', characterImageUrl: '' },
+      { lockId: 2, characterSeq: '01', characterImageUrl: '/docs/lock_01_abc123.png' },
+    ];
+  }
+
+  it('shows stored pictures in sequence order, with the missing-picture mark for each one it cannot show', async () => {
+    storePictures();
+    show(() => <WelcomeScreen />, '/WelcomeScreen');
+    await waitFor(() => expect(screen.queryAllByTestId(/^lock-tile-/)).toHaveLength(2));
+    expect(screen.getAllByTestId(/^lock-tile-/).map((tile) => tile.dataset.testid)).toEqual([
+      'lock-tile-01',
+      'lock-tile-02',
+    ]);
+    await waitFor(() => expect(screen.queryAllByTestId(/^lock-placeholder-/)).toHaveLength(2));
+  });
+
+  it('refuses picture taps while locked out and shows the countdown instead of the grid', async () => {
+    storePictures();
+    show(() => <WelcomeScreen />, '/WelcomeScreen');
+    await waitFor(() => expect(screen.queryByTestId('lock-grid')).not.toBeNull());
+    const controller = registry.find(LoginController);
+    act(() => {
+      runInAction(() => {
+        controller.isLockedOut = true;
+        controller.lockoutSecondsLeft = 42;
+      });
+    });
+    expect(screen.getByTestId('lockout-text').textContent).toBe(
+      'Too many wrong attempts. Try again in 42 sec',
+    );
+    expect(screen.queryByTestId('lock-grid')).toBeNull();
+    expect(controller.selectedCards).toEqual([]);
+  });
+
+  it('the phone form always shows the welcome picture, even when the brand has its own', async () => {
+    show(() => <WelcomeMobileScreen />, '/WelcomeMobileScreen');
+    const controller = registry.find(LoginController);
+    act(() => {
+      runInAction(() => {
+        controller.brandWelcomeImage = "File: '/some/welcome.png'";
+      });
+    });
+    expect(screen.getByTestId('welcome-screen-mobile')).not.toBeNull();
+    expect(screen.getByTestId('welcome-picture')).not.toBeNull();
+  });
+});
