@@ -1,5 +1,15 @@
 import { toMinorUnitsDecimal as toMinorUnits } from '../../shared/utils/money';
-import { decodedOrText, rowInt, rowReal, rowText, rowTextOrEmpty, timeText } from './audit_row';
+import {
+  decodedOrText,
+  entryHeadColumns,
+  entryHeadJson,
+  rowInt,
+  rowReal,
+  rowText,
+  rowTextOrEmpty,
+  rowWithId,
+  timeText,
+} from './audit_row';
 import {
   defineEnum,
   f,
@@ -120,17 +130,8 @@ export class AccountLog extends record('AccountLog', {
 
   /** The row to insert; Id only when known. */
   override toMap(): Record<string, unknown> {
-    const out: Record<string, unknown> = {};
-    if (this.id !== null) out.Id = this.id;
-    return Object.assign(out, {
-      LogId: this.logId,
-      LogType: this.logType.wire,
-      Source: this.source.wire,
-      CreatedAt: String(this.createdAt),
-      EmployeeUuid: this.employeeUuid,
-      EmployeeName: this.employeeName,
-      DeviceId: this.deviceId,
-      DeviceName: this.deviceName,
+    return rowWithId(this.id, {
+      ...entryHeadColumns(this),
       LocalAccountId: this.localAccountId,
       AccountId: this.accountId,
       AccountName: this.accountName,
@@ -157,14 +158,7 @@ export class AccountLog extends record('AccountLog', {
     // A subdivision below 1 means none is set: the currency then counts 100 minor units.
     const unit = subdivision >= 1 ? Math.trunc(subdivision) : 100;
     const out: Record<string, unknown> = {
-      logId: this.logId,
-      logType: this.logType.wire,
-      source: this.source.wire,
-      createdAtTimeStamp: this.createdAt,
-      employeeUuid: this.employeeUuid,
-      employeeName: this.employeeName,
-      deviceId: this.deviceId,
-      deviceName: this.deviceName,
+      ...entryHeadJson(this),
       accountId: this.accountId,
       localAccountId: this.localAccountId,
       accountName: this.accountName,

@@ -41,3 +41,68 @@ export function decodedOrText(text: string): JsonValue {
     return text;
   }
 }
+
+// Writers of the columns the audit logs have in common, so that each log writes them alike.
+
+/** Who made an entry, on which till. */
+interface LoggedBy {
+  readonly employeeUuid: string;
+  readonly employeeName: string;
+  readonly deviceId: string;
+  readonly deviceName: string;
+}
+
+/** An entry with a log id, a type and a source, made at a time, by someone on a till. */
+interface LogEntryHead extends LoggedBy {
+  readonly logId: string;
+  readonly logType: { readonly wire: string };
+  readonly source: { readonly wire: string };
+  readonly createdAt: number;
+}
+
+/** The row to insert: "Id" first and only when known, so that a new row takes the next id. */
+export function rowWithId(id: number | null, columns: Record<string, unknown>): Record<string, unknown> {
+  const out: Record<string, unknown> = {};
+  if (id !== null) out.Id = id;
+  return Object.assign(out, columns);
+}
+
+export function loggedByColumns(entry: LoggedBy): Record<string, unknown> {
+  return {
+    EmployeeUuid: entry.employeeUuid,
+    EmployeeName: entry.employeeName,
+    DeviceId: entry.deviceId,
+    DeviceName: entry.deviceName,
+  };
+}
+
+export function loggedByJson(entry: LoggedBy): Record<string, unknown> {
+  return {
+    employeeUuid: entry.employeeUuid,
+    employeeName: entry.employeeName,
+    deviceId: entry.deviceId,
+    deviceName: entry.deviceName,
+  };
+}
+
+/** The leading columns of an entry's row, after "Id"; the time as the decimal text of its epoch ms. */
+export function entryHeadColumns(entry: LogEntryHead): Record<string, unknown> {
+  return {
+    LogId: entry.logId,
+    LogType: entry.logType.wire,
+    Source: entry.source.wire,
+    CreatedAt: String(entry.createdAt),
+    ...loggedByColumns(entry),
+  };
+}
+
+/** The leading keys of an entry's upload object. */
+export function entryHeadJson(entry: LogEntryHead): Record<string, unknown> {
+  return {
+    logId: entry.logId,
+    logType: entry.logType.wire,
+    source: entry.source.wire,
+    createdAtTimeStamp: entry.createdAt,
+    ...loggedByJson(entry),
+  };
+}

@@ -1,5 +1,15 @@
 import { twoDecimalText as twoDecimals } from '../../shared/utils/money';
-import { decodedOrText, rowInt, rowReal, rowText, rowTextOrEmpty, timeText } from './audit_row';
+import {
+  decodedOrText,
+  entryHeadColumns,
+  entryHeadJson,
+  rowInt,
+  rowReal,
+  rowText,
+  rowTextOrEmpty,
+  rowWithId,
+  timeText,
+} from './audit_row';
 import { defineEnum, f, jsonDouble, type MemberOf, record } from './record';
 
 export const CashUpLogType = defineEnum(
@@ -75,17 +85,8 @@ export class CashUpLog extends record('CashUpLog', {
 
   /** The row to insert; Id only when known, so that a new row takes the next id. */
   override toMap(): Record<string, unknown> {
-    const out: Record<string, unknown> = {};
-    if (this.id !== null) out.Id = this.id;
-    return Object.assign(out, {
-      LogId: this.logId,
-      LogType: this.logType.wire,
-      Source: this.source.wire,
-      CreatedAt: String(this.createdAt),
-      EmployeeUuid: this.employeeUuid,
-      EmployeeName: this.employeeName,
-      DeviceId: this.deviceId,
-      DeviceName: this.deviceName,
+    return rowWithId(this.id, {
+      ...entryHeadColumns(this),
       CashUpUuid: this.cashUpUuid,
       DayOpeningAt: timeText(this.dayOpeningAt),
       DayClosingAt: timeText(this.dayClosingAt),
@@ -100,16 +101,7 @@ export class CashUpLog extends record('CashUpLog', {
 
   /** The upload object of one entry inside {"logs": [...]}; the row id and sync state stay local. */
   override toJson(): Record<string, unknown> {
-    const out: Record<string, unknown> = {
-      logId: this.logId,
-      logType: this.logType.wire,
-      source: this.source.wire,
-      createdAtTimeStamp: this.createdAt,
-      employeeUuid: this.employeeUuid,
-      employeeName: this.employeeName,
-      deviceId: this.deviceId,
-      deviceName: this.deviceName,
-    };
+    const out = entryHeadJson(this);
     if (this.cashUpUuid) out.cashUpUuid = this.cashUpUuid;
     if (this.dayOpeningAt !== null) out.dayOpeningAtTimeStamp = this.dayOpeningAt;
     if (this.dayClosingAt !== null) out.dayClosingAtTimeStamp = this.dayClosingAt;

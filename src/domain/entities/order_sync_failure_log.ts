@@ -1,4 +1,14 @@
-import { decodedOrText, rowInt, rowReal, rowText, rowTextOrEmpty, timeText } from './audit_row';
+import {
+  decodedOrText,
+  loggedByColumns,
+  loggedByJson,
+  rowInt,
+  rowReal,
+  rowText,
+  rowTextOrEmpty,
+  rowWithId,
+  timeText,
+} from './audit_row';
 import { defineEnum, f, type JsonValue, jsonDouble, type MemberOf, record } from './record';
 
 export const OrderSyncFailureScope = defineEnum(
@@ -112,9 +122,7 @@ export class OrderSyncFailureLog extends record('OrderSyncFailureLog', {
 
   /** The row to insert; Id only when known. */
   override toMap(): Record<string, unknown> {
-    const out: Record<string, unknown> = {};
-    if (this.id !== null) out.Id = this.id;
-    return Object.assign(out, {
+    return rowWithId(this.id, {
       LogId: this.logId,
       Scope: this.scope.wire,
       FailureKind: this.failureKind.wire,
@@ -132,10 +140,7 @@ export class OrderSyncFailureLog extends record('OrderSyncFailureLog', {
       ItemUuid: this.itemUuid,
       ItemTitle: this.itemTitle,
       ItemQuantity: this.itemQuantity,
-      EmployeeUuid: this.employeeUuid,
-      EmployeeName: this.employeeName,
-      DeviceId: this.deviceId,
-      DeviceName: this.deviceName,
+      ...loggedByColumns(this),
       OrderSnapshot: this.orderSnapshot,
       Status: this.status.wire,
       ResolvedAt: timeText(this.resolvedAt),
@@ -168,10 +173,7 @@ export class OrderSyncFailureLog extends record('OrderSyncFailureLog', {
     text('itemUuid', this.itemUuid);
     text('itemTitle', this.itemTitle);
     if (this.itemQuantity !== null) out.itemQuantity = jsonDouble(this.itemQuantity);
-    out.employeeUuid = this.employeeUuid;
-    out.employeeName = this.employeeName;
-    out.deviceId = this.deviceId;
-    out.deviceName = this.deviceName;
+    Object.assign(out, loggedByJson(this));
     out.syncStatus = this.status.wire;
     if (this.resolvedAt !== null) out.syncedAtTimeStamp = this.resolvedAt;
     const snapshot = this.decodedSnapshot();

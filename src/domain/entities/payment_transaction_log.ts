@@ -1,5 +1,14 @@
 import { twoDecimalText as twoDecimals } from '../../shared/utils/money';
-import { rowInt, rowReal, rowText, rowTextOrEmpty, timeText } from './audit_row';
+import {
+  loggedByColumns,
+  loggedByJson,
+  rowInt,
+  rowReal,
+  rowText,
+  rowTextOrEmpty,
+  rowWithId,
+  timeText,
+} from './audit_row';
 import {
   PaymentBackendUpdateStatus,
   PaymentGateway,
@@ -236,9 +245,7 @@ export class PaymentTransactionLog extends record('PaymentTransactionLog', {
 
   /** The row to insert; Id only when the record has one, so that a new row takes the next id. */
   override toMap(): Record<string, unknown> {
-    const out: Record<string, unknown> = {};
-    if (this.id !== null) out.Id = this.id;
-    Object.assign(out, {
+    return rowWithId(this.id, {
       LogId: this.logId,
       TxnId: this.txnId,
       Gateway: this.gateway.wire,
@@ -265,10 +272,7 @@ export class PaymentTransactionLog extends record('PaymentTransactionLog', {
       BackendFailureReason: this.backendFailureReason,
       Steps: PaymentTransactionLog.encodeSteps(this.steps),
       StepCount: this.steps.length,
-      EmployeeUuid: this.employeeUuid,
-      EmployeeName: this.employeeName,
-      DeviceId: this.deviceId,
-      DeviceName: this.deviceName,
+      ...loggedByColumns(this),
       SyncStatus: this.syncStatus.wire,
       SyncedAt: timeText(this.syncedAt),
       RecoveryStatus: this.recoveryStatus.wire,
@@ -277,7 +281,6 @@ export class PaymentTransactionLog extends record('PaymentTransactionLog', {
       RecoveredAt: timeText(this.recoveredAt),
       SettlementLinked: this.settlementLinked ? 1 : 0,
     });
-    return out;
   }
 
   /** The upload object of one row inside {"logs": [...]}: optional keys only when set. */
@@ -314,10 +317,7 @@ export class PaymentTransactionLog extends record('PaymentTransactionLog', {
     if (this.backendUpdate !== PaymentBackendUpdateStatus.none)
       out.backendUpdateStatus = this.backendUpdate.wire;
     text('backendFailureReason', this.backendFailureReason);
-    out.employeeUuid = this.employeeUuid;
-    out.employeeName = this.employeeName;
-    out.deviceId = this.deviceId;
-    out.deviceName = this.deviceName;
+    Object.assign(out, loggedByJson(this));
     out.steps = this.steps.map((s, i) => s.toJson(i + 1));
     if (this.recoveryStatus !== PaymentRecoveryStatus.notApplicable)
       out.recoveryStatus = this.recoveryStatus.wire;
