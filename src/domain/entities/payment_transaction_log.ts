@@ -21,11 +21,8 @@ import {
 import { f, isJsonObject, type JsonValue, jsonDouble, parseJson, record, toJsonText } from './record';
 
 // A log row or step must always read: values go through their text and fall back when odd.
-const asText = rowText;
-const textOrEmpty = rowTextOrEmpty;
-const intOrNone = rowInt;
-const realOrNone = rowReal;
 
+/** The value as text; none for a missing value or the empty text. */
 function textOrNone(value: unknown): string | null {
   const text = rowText(value);
   return text === '' ? null : text;
@@ -39,27 +36,27 @@ export class PaymentLogStep extends record('PaymentLogStep', {
     .enum(PaymentLogOperation)
     .default(PaymentLogOperation.status)
     .key('op')
-    .reader((v) => PaymentLogOperation.fromWire(asText(v) ?? '') ?? PaymentLogOperation.status),
+    .reader((v) => PaymentLogOperation.fromWire(rowText(v) ?? '') ?? PaymentLogOperation.status),
   event: f
     .enum(PaymentLogEvent)
     .default(PaymentLogEvent.response)
     .key('ev')
-    .reader((v) => PaymentLogEvent.fromWire(asText(v) ?? '') ?? PaymentLogEvent.response),
+    .reader((v) => PaymentLogEvent.fromWire(rowText(v) ?? '') ?? PaymentLogEvent.response),
   at: f
     .int()
     .default(0)
-    .reader((v) => intOrNone(v) ?? 0),
-  lastAt: f.int().key('la').reader(intOrNone),
+    .reader((v) => rowInt(v) ?? 0),
+  lastAt: f.int().key('la').reader(rowInt),
   repeatCount: f
     .int()
     .default(1)
     .key('n')
-    .reader((v) => intOrNone(v) ?? 1),
+    .reader((v) => rowInt(v) ?? 1),
   statusText: f.string().key('st').reader(textOrNone),
   resultCode: f.string().key('rc').reader(textOrNone),
   failureReason: f.string().key('fr').reader(textOrNone),
-  httpStatus: f.int().key('hs').reader(intOrNone),
-  durationMs: f.int().key('ms').reader(intOrNone),
+  httpStatus: f.int().key('hs').reader(rowInt),
+  durationMs: f.int().key('ms').reader(rowInt),
   requestPayload: f.string().key('rq').reader(textOrNone),
   responsePayload: f.string().key('rs').reader(textOrNone),
 }) {
@@ -138,42 +135,42 @@ function decodeSteps(text: string | null): readonly PaymentLogStep[] {
  */
 export class PaymentTransactionLog extends record('PaymentTransactionLog', {
   id: f.int({ decimals: 'refuse' }).column('Id'),
-  logId: f.string().default('').column('LogId').fromRow(textOrEmpty),
-  txnId: f.string().default('').column('TxnId').fromRow(textOrEmpty),
+  logId: f.string().default('').column('LogId').fromRow(rowTextOrEmpty),
+  txnId: f.string().default('').column('TxnId').fromRow(rowTextOrEmpty),
   gateway: f
     .enum(PaymentGateway)
     .default(PaymentGateway.pos)
     .column('Gateway')
-    .fromRow((v) => PaymentGateway.fromWire(asText(v) ?? '') ?? PaymentGateway.pos),
+    .fromRow((v) => PaymentGateway.fromWire(rowText(v) ?? '') ?? PaymentGateway.pos),
   operation: f
     .enum(PaymentLogOperation)
     .default(PaymentLogOperation.purchase)
     .column('Operation')
-    .fromRow((v) => PaymentLogOperation.fromWire(asText(v) ?? '') ?? PaymentLogOperation.purchase),
+    .fromRow((v) => PaymentLogOperation.fromWire(rowText(v) ?? '') ?? PaymentLogOperation.purchase),
   status: f
     .enum(PaymentTxnStatus)
     .default(PaymentTxnStatus.inProgress)
     .column('Status')
-    .fromRow((v) => PaymentTxnStatus.fromWire(asText(v) ?? '')),
+    .fromRow((v) => PaymentTxnStatus.fromWire(rowText(v) ?? '')),
   startedAt: f
     .int()
     .default(0)
     .column('StartedAt')
-    .fromRow((v) => intOrNone(v) ?? 0),
+    .fromRow((v) => rowInt(v) ?? 0),
   updatedAt: f
     .int()
     .default(0)
     .column('UpdatedAt')
-    .fromRow((v) => intOrNone(v) ?? 0),
-  completedAt: f.int().column('CompletedAt').fromRow(intOrNone),
+    .fromRow((v) => rowInt(v) ?? 0),
+  completedAt: f.int().column('CompletedAt').fromRow(rowInt),
   gatewayTxnId: f.string().column('GatewayTxnId').fromRow(textOrNone),
   authCode: f.string().column('AuthCode').fromRow(textOrNone),
   stan: f.string().column('Stan').fromRow(textOrNone),
   orderId: f.string().column('OrderId').fromRow(textOrNone),
   serverOrderId: f.string().column('ServerOrderId').fromRow(textOrNone),
-  amount: f.double().column('Amount').fromRow(realOrNone),
+  amount: f.double().column('Amount').fromRow(rowReal),
   currency: f.string().column('Currency').fromRow(textOrNone),
-  surchargeAmount: f.double().column('SurchargeAmount').fromRow(realOrNone),
+  surchargeAmount: f.double().column('SurchargeAmount').fromRow(rowReal),
   terminalId: f.string().column('TerminalId').fromRow(textOrNone),
   merchantId: f.string().column('MerchantId').fromRow(textOrNone),
   lastStatusText: f.string().column('LastStatusText').fromRow(textOrNone),
@@ -184,46 +181,46 @@ export class PaymentTransactionLog extends record('PaymentTransactionLog', {
     .enum(PaymentBackendUpdateStatus)
     .default(PaymentBackendUpdateStatus.none)
     .column('BackendUpdate')
-    .fromRow((v) => PaymentBackendUpdateStatus.fromWire(asText(v) ?? '')),
+    .fromRow((v) => PaymentBackendUpdateStatus.fromWire(rowText(v) ?? '')),
   backendFailureReason: f.string().column('BackendFailureReason').fromRow(textOrNone),
   steps: f
     .list(f.record(PaymentLogStep))
     .column('Steps')
-    .fromRow((v) => decodeSteps(asText(v))),
-  employeeUuid: f.string().default('').column('EmployeeUuid').fromRow(textOrEmpty),
-  employeeName: f.string().default('').column('EmployeeName').fromRow(textOrEmpty),
-  deviceId: f.string().default('').column('DeviceId').fromRow(textOrEmpty),
-  deviceName: f.string().default('').column('DeviceName').fromRow(textOrEmpty),
+    .fromRow((v) => decodeSteps(rowText(v))),
+  employeeUuid: f.string().default('').column('EmployeeUuid').fromRow(rowTextOrEmpty),
+  employeeName: f.string().default('').column('EmployeeName').fromRow(rowTextOrEmpty),
+  deviceId: f.string().default('').column('DeviceId').fromRow(rowTextOrEmpty),
+  deviceName: f.string().default('').column('DeviceName').fromRow(rowTextOrEmpty),
   syncStatus: f
     .enum(PaymentLogSyncStatus)
     .default(PaymentLogSyncStatus.pending)
     .column('SyncStatus')
-    .fromRow((v) => PaymentLogSyncStatus.fromWire(asText(v) ?? '')),
-  syncedAt: f.int().column('SyncedAt').fromRow(intOrNone),
+    .fromRow((v) => PaymentLogSyncStatus.fromWire(rowText(v) ?? '')),
+  syncedAt: f.int().column('SyncedAt').fromRow(rowInt),
   recoveryStatus: f
     .enum(PaymentRecoveryStatus)
     .default(PaymentRecoveryStatus.notApplicable)
     .column('RecoveryStatus')
-    .fromRow((v) => PaymentRecoveryStatus.fromWire(asText(v) ?? '')),
+    .fromRow((v) => PaymentRecoveryStatus.fromWire(rowText(v) ?? '')),
   recoveryAttempts: f
     .int()
     .default(0)
     .column('RecoveryAttempts')
-    .fromRow((v) => intOrNone(v) ?? 0),
+    .fromRow((v) => rowInt(v) ?? 0),
   recoveryFailureReason: f.string().column('RecoveryFailureReason').fromRow(textOrNone),
-  recoveredAt: f.int().column('RecoveredAt').fromRow(intOrNone),
+  recoveredAt: f.int().column('RecoveredAt').fromRow(rowInt),
   settlementLinked: f
     .bool()
     .default(false)
     .column('SettlementLinked')
-    .fromRow((v) => intOrNone(v) === 1),
+    .fromRow((v) => rowInt(v) === 1),
 }) {
   /** Reads a row; never fails except on an Id that is not an integer. A row without UpdatedAt takes StartedAt. */
   static override fromMap<T>(this: abstract new (...args: never[]) => T, row: unknown): T {
     let input = row;
     if (input !== null && typeof input === 'object') {
       const r = input as Record<string, unknown>;
-      if (intOrNone(r.UpdatedAt) === null) input = { ...r, UpdatedAt: r.StartedAt };
+      if (rowInt(r.UpdatedAt) === null) input = { ...r, UpdatedAt: r.StartedAt };
     }
     return super.fromMap(input) as T;
   }
