@@ -588,11 +588,20 @@ export class AppController {
           TAG,
           `Found ${missingOnServer.length} items locally but missing on server:\n${missingOnServer.join('\n')}`,
         );
+        for (const itemId of missingOnServer) {
+          const first = localRows.find((row) => itemIdOf(row) === itemId);
+          AppController.hooks.logItemSkipped?.({
+            quantity: Number(first?.quantity ?? 0) || 0,
+            itemTitle: text(first?.itemTitle),
+            itemId,
+            localOrderId: id,
+            backendOrderId: copy.orderId ?? backendOrderId,
+          });
+        }
       }
       const newLines = copy.itemRequestList.filter((line) => !local.has(line.itemId ?? ''));
       if (newLines.length === 0 && copy.itemRequestList.length === localRows.length) {
-        if (localOnly > 0)
-          debugLog('[SETTLEMENT-MERGE]', `${id}: the server's copy lacks ${localOnly} payment(s)`);
+        if (localOnly > 0) await this.reuploadAfterConflict(id);
         return;
       }
       debugLog(TAG, `Found ${newLines.length} new items from server — inserting...`);

@@ -236,6 +236,53 @@ describe('merging instead of rebuilding', () => {
   });
 });
 
+describe('conflict download', () => {
+  it('logs the lines the server lacks and inserts the ones this till lacks', async () => {
+    putServerOrder(till.backend.state, serverOrder(8), 5000);
+    await bulkSync();
+    const db = await DatabaseHelper.instance.database;
+    await db.insert('OrderItemTable', {
+      orderId: 'loc-8',
+      localItemId: 'local-only',
+      itemUuid: 'menu-9|large',
+      itemTitle: 'Tea',
+      quantity: 2,
+      orderItemStatus: 'Accepted',
+    });
+    const base = serverOrder(8);
+    putServerOrder(
+      till.backend.state,
+      {
+        ...base,
+        itemRequestList: [
+          ...base.itemRequestList,
+          { ...base.itemRequestList[0], localItemId: 'new', itemId: 'menu-7' },
+        ],
+      },
+      START,
+    );
+    const reuploads: string[] = [];
+    DatabaseHelper.instance.orderReupload = async (orderId) => {
+      reuploads.push(orderId);
+      return true;
+    };
+    const skipped: unknown[] = [];
+    AppController.hooks.logItemSkipped = (row) => skipped.push(row);
+    await AppController.instance.orderDetail(null, 'srv-8');
+    AppController.hooks.logItemSkipped = undefined;
+    expect(till.reports).toEqual([]);
+    expect(skipped).toEqual([
+      { quantity: 2, itemTitle: 'Tea', itemId: 'menu-9', localOrderId: 'loc-8', backendOrderId: 'srv-8' },
+    ]);
+    const rows = await db.query('OrderItemTable', {
+      where: 'orderId = ? ORDER BY itemId',
+      whereArgs: ['loc-8'],
+    });
+    expect(rows.map((row) => row.localItemId)).toEqual(['line-8', 'local-only', 'new']);
+    expect(reuploads).toEqual(['loc-8']);
+  });
+});
+
 describe('closed elsewhere', () => {
   it('keeps the newest 200 closes and refuses an edit of an order whose row is gone', async () => {
     const controller = AppController.instance;
