@@ -115,7 +115,8 @@ async function answer(req: IncomingMessage, res: ServerResponse, origin: string,
   res.end();
 }
 
-function readAll(req: IncomingMessage): Promise<Buffer> {
+/** The whole body of a request as it arrived. */
+export function readAll(req: IncomingMessage): Promise<Buffer> {
   return new Promise((resolve, reject) => {
     const chunks: Buffer[] = [];
     req.on('data', (chunk: Buffer) => chunks.push(chunk));

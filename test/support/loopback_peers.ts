@@ -1,5 +1,6 @@
-import { createServer as createHttpServer, type IncomingMessage } from 'node:http';
+import { createServer as createHttpServer } from 'node:http';
 import { createServer as createTcpServer, type Server, type Socket } from 'node:net';
+import { readAll } from '../../host/adapters/http_server';
 import { nextLoopbackHost } from '../../sandbox/loopback';
 
 /** What an echo server saw of one request. */
@@ -166,14 +167,5 @@ function closeServer(server: Server | ReturnType<typeof createHttpServer>): Prom
   return new Promise((resolve) => {
     if ('closeAllConnections' in server) server.closeAllConnections();
     server.close(() => resolve());
-  });
-}
-
-function readAll(req: IncomingMessage): Promise<Buffer> {
-  return new Promise((resolve, reject) => {
-    const chunks: Buffer[] = [];
-    req.on('data', (c: Buffer) => chunks.push(c));
-    req.on('end', () => resolve(Buffer.concat(chunks)));
-    req.on('error', reject);
   });
 }
