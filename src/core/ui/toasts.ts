@@ -2,7 +2,7 @@
  * Short messages over everything, at the top, centre or bottom of the screen, each gone after its
  * own duration. Several may show at once; they stack at their position.
  */
-import { action, observable } from 'mobx';
+import { TimedList } from './timed_list';
 
 export type ToastPosition = 'top' | 'center' | 'bottom';
 export type ToastLength = 'short' | 'long';
@@ -39,18 +39,16 @@ export const DEFAULT_TOAST_BACKGROUND = 0xff616161;
 export const DEFAULT_TOAST_TEXT = 0xffffffff;
 
 export class ToastCenter {
-  private readonly list = observable.array<Toast>([], { deep: false });
-  private readonly timers = new Map<number, ReturnType<typeof setTimeout>>();
-  private nextId = 1;
+  private readonly list = new TimedList<Toast>();
 
   /** The toasts on screen, oldest first (observable). */
   get toasts(): readonly Toast[] {
-    return this.list;
+    return this.list.items;
   }
 
   show(options: ToastOptions): Toast {
     const toast: Toast = {
-      id: this.nextId++,
+      id: this.list.takeId(),
       message: options.message,
       position: options.position ?? 'bottom',
       durationMs: options.durationMs ?? TOAST_LENGTH_MS[options.length ?? 'short'],
@@ -58,28 +56,16 @@ export class ToastCenter {
       textColor: options.textColor ?? DEFAULT_TOAST_TEXT,
       fontSize: options.fontSize ?? 16,
     };
-    action(() => this.list.push(toast))();
-    this.timers.set(
-      toast.id,
-      setTimeout(() => this.dismiss(toast.id), toast.durationMs),
-    );
+    this.list.add(toast, toast.durationMs);
     return toast;
   }
 
   dismiss(id: number): void {
-    const timer = this.timers.get(id);
-    if (timer !== undefined) clearTimeout(timer);
-    this.timers.delete(id);
-    action(() => {
-      const index = this.list.findIndex((toast) => toast.id === id);
-      if (index >= 0) this.list.splice(index, 1);
-    })();
+    this.list.remove(id);
   }
 
   clear(): void {
-    for (const timer of this.timers.values()) clearTimeout(timer);
-    this.timers.clear();
-    action(() => this.list.clear())();
+    this.list.clear();
   }
 }
 
