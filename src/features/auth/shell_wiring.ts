@@ -10,6 +10,7 @@ import { registry } from '../../core/registry';
 import { shellScreens } from '../../shared/widgets/shell_screens';
 import { BrandCodeMobileScreen, BrandCodeScreen } from '../settings/screens/BrandCodeScreen';
 import { DeviceScreen, MobileDeviceScreen } from '../settings/screens/DeviceScreen';
+import { StoreInfoScreen } from '../settings/screens/store_info_screen';
 import { LoginController } from './controllers/login_controller';
 import { authScreens } from './navigation';
 import { LoginScreen, MobileLoginScreen } from './screens/LoginScreen';
@@ -34,6 +35,7 @@ export function wireAuth(): void {
   shellScreens.BrandCodeScreen = authScreens.BrandCodeScreen;
   shellScreens.WelcomeScreen = authScreens.WelcomeScreen;
   shellScreens.WelcomeMobileScreen = authScreens.WelcomeMobileScreen;
+  shellScreens.StoreInfoScreen = () => createElement(StoreInfoScreen);
 
   shellHooks.createAppStartController = () => new LoginController();
   shellHooks.setIdleLockCallback = (callback) => {

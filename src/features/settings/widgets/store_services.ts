@@ -1,0 +1,83 @@
+/**
+ * Services of other subsystems that the store information tabs read. Each owner fills its entry
+ * when it is built; until then the tabs show their placeholder for a missing service.
+ */
+import type { SurchargeModel } from '../../../domain/entities/surcharge_model';
+
+/** A local on/off setting of this till, read as true when never written. */
+export interface StoreSetting {
+  read(): Promise<boolean>;
+  write(value: boolean): Promise<void>;
+}
+
+export interface OrderSyncSource {
+  readonly pendingCount: number;
+  refreshNow(): Promise<void> | void;
+}
+
+export type PrinterStatusKind = 'online' | 'busy' | 'offline' | 'unknown';
+
+export interface PrinterHealthLike {
+  readonly lastConnectionDurationMs?: number | null;
+}
+
+export interface PrinterHealthSource {
+  /** Latest health by printer id (observable in its owner). */
+  readonly healthById: ReadonlyMap<string, PrinterHealthLike>;
+  statusKindOf(health: PrinterHealthLike | null | undefined): PrinterStatusKind;
+  beginWatching(): void;
+  endWatching(): void;
+  checkForScreen(): Promise<void>;
+}
+
+export interface KdsCheckLike {
+  readonly online: boolean;
+  readonly latencyMs?: number | null;
+}
+
+export interface KdsHealthSource {
+  readonly devices: readonly string[];
+  readonly results: ReadonlyMap<string, KdsCheckLike>;
+  readonly checking: boolean;
+  beginWatching(): void;
+  endWatching(): void;
+  checkAll(): Promise<void>;
+  refresh(): Promise<void>;
+}
+
+export interface NearbyTillLike {
+  readonly deviceId: string;
+  readonly name: string;
+  readonly ip: string;
+  readonly online?: boolean | null;
+  readonly onlineDirect?: boolean | null;
+  /** The quality's wire name, absent from tills of older versions. */
+  readonly linkQuality?: string | null;
+  readonly latencyMs?: number | null;
+}
+
+export interface TillDiscoverySource {
+  readonly tills: readonly NearbyTillLike[];
+  byDeviceId(deviceId: string): NearbyTillLike | null;
+  scanNow(): void;
+  scan(): Promise<void>;
+}
+
+export interface TillSyncCounts {
+  readonly sentCount: number;
+  readonly receivedCount: number;
+  readonly lastFromName: string | null;
+}
+
+export interface StoreServices {
+  cashUpRequired?: StoreSetting;
+  accountAutoApprove?: StoreSetting;
+  surchargeActiveNow?: (surcharge: SurchargeModel) => boolean;
+  orderSync?: OrderSyncSource;
+  printerHealth?: PrinterHealthSource;
+  kdsHealth?: KdsHealthSource;
+  tillDiscovery?: TillDiscoverySource;
+  tillSync?: TillSyncCounts;
+}
+
+export const storeServices: StoreServices = {};
