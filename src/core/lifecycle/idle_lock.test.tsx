@@ -1,5 +1,6 @@
 import { act, cleanup, render } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { shellScreens } from '../../shared/widgets/shell_screens';
 import { Constant } from '../constants/constant';
 import { rootNavigator } from '../ui/navigator';
 import { resetUiForTests } from '../ui/reset';
@@ -9,7 +10,16 @@ import { toasts } from '../ui/toasts';
 import { UiRoot } from '../ui/views';
 import { lockForInactivity } from './startup';
 
+// The lock screens themselves read the till's stored pictures; this file is about when the
+// idle lock shows them, so stand-ins take their place here.
+const lockScreens = {
+  WelcomeScreen: shellScreens.WelcomeScreen,
+  WelcomeMobileScreen: shellScreens.WelcomeMobileScreen,
+};
+
 beforeEach(() => {
+  shellScreens.WelcomeScreen = () => <div>lock screen</div>;
+  shellScreens.WelcomeMobileScreen = () => <div>phone lock screen</div>;
   vi.useFakeTimers();
   Constant.client = 'orvane';
 });
@@ -19,6 +29,7 @@ afterEach(() => {
   act(() => resetUiForTests());
   vi.useRealTimers();
   Constant.resetForTests();
+  Object.assign(shellScreens, lockScreens);
 });
 
 describe('the idle lock', () => {
