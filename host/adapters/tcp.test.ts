@@ -39,35 +39,40 @@ async function connect(port: NodeTcp, host: string, portNumber: number, localAdd
   return result.socket;
 }
 
+/** A client connected to a fresh peer; `remote` waits until the peer has accepted and gives its socket. */
+async function connectedToPeer() {
+  let accepted: Socket | null = null;
+  const { host, port } = await peer((socket) => {
+    accepted = socket;
+  });
+  const client = tcp();
+  const id = await connect(client, host, port);
+  const remote = async (): Promise<Socket> => {
+    await expect.poll(() => accepted).not.toBeNull();
+    return accepted!;
+  };
+  return { client, id, remote };
+}
+
 describe('NodeTcp', () => {
   it('reads what the peer sent: nothing yet, then its bytes, then null once it closed', async () => {
-    let remote: Socket | null = null;
-    const { host, port } = await peer((socket) => {
-      remote = socket;
-    });
-    const client = tcp();
-    const id = await connect(client, host, port);
+    const { client, id, remote } = await connectedToPeer();
     expect(await client.read(id, 0)).toEqual(new Uint8Array(0));
-    await expect.poll(() => remote).not.toBeNull();
-    remote!.write(Buffer.from([0x10, 0x04]));
-    remote!.write(Buffer.from([0x01]));
+    const socket = await remote();
+    socket.write(Buffer.from([0x10, 0x04]));
+    socket.write(Buffer.from([0x01]));
     await expect.poll(async () => [...((await client.read(id, 1000)) ?? [])]).toEqual([0x10, 0x04, 0x01]);
-    remote!.end();
+    socket.end();
     expect(await client.read(id, 1000)).toBeNull();
     await client.close(id);
     expect(await client.read(id, 0)).toBeNull();
   });
 
   it('wakes a waiting read as soon as bytes arrive', async () => {
-    let remote: Socket | null = null;
-    const { host, port } = await peer((socket) => {
-      remote = socket;
-    });
-    const client = tcp();
-    const id = await connect(client, host, port);
-    await expect.poll(() => remote).not.toBeNull();
+    const { client, id, remote } = await connectedToPeer();
+    const socket = await remote();
     const reading = client.read(id, 60_000);
-    remote!.write('ok');
+    socket.write('ok');
     expect(Buffer.from((await reading) ?? []).toString()).toBe('ok');
   });
 
