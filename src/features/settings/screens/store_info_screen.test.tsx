@@ -1,0 +1,252 @@
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { runInAction } from 'mobx';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Constant } from '../../../core/constants/constant';
+import { DatabaseHelper } from '../../../core/database/database_helper';
+import { NetworkGate } from '../../../core/network/network_gate';
+import { installPlatform } from '../../../core/platform_context';
+import { registry } from '../../../core/registry';
+import { Session } from '../../../core/session/session';
+import { rootNavigator } from '../../../core/ui/navigator';
+import { resetUiForTests } from '../../../core/ui/reset';
+import { PageRoute } from '../../../core/ui/route';
+import { screenMetrics } from '../../../core/ui/screen_metrics';
+import { UiRoot } from '../../../core/ui/views';
+import { MenuRepository } from '../../../data/repositories/menu_repository';
+import { RestaurentEmployeList } from '../../../domain/entities/restaurent_employee_list_model';
+import { SurchargeModel } from '../../../domain/entities/surcharge_model';
+import type { Platform } from '../../../platform/platform';
+import { SharedPref } from '../../../shared/utils/shared_pref';
+import { LoginController } from '../../auth/controllers/login_controller';
+import { DrawerAccess } from '../../auth/services/drawer_access';
+import { type StoreSetting, storeServices } from '../widgets/store_services';
+import { StoreInfoScreen } from './store_info_screen';
+
+/** No machine behind the screen: preferences in memory, no network, no LAN address. */
+function quietPlatform(): Platform {
+  const none = async () => {};
+  const prefs = new Map<string, unknown>();
+  const secure = new Map<string, string>();
+  return {
+    kind: 'node',
+    prefs: {
+      getAll: async () => Object.fromEntries(prefs),
+      set: async (key: string, entry: unknown) => void prefs.set(key, entry),
+      remove: async (key: string) => void prefs.delete(key),
+      clear: async () => prefs.clear(),
+    },
+    secureStore: {
+      read: async (key: string) => secure.get(key) ?? null,
+      write: async (key: string, value: string) => void secure.set(key, value),
+      delete: async (key: string) => void secure.delete(key),
+      readAll: async () => Object.fromEntries(secure),
+      deleteAll: async () => secure.clear(),
+    },
+    network: {
+      connectivity: async () => ['wifi'],
+      onConnectivityChanged: () => () => {},
+      lanAddress: async () => null,
+      interfaces: async () => [],
+    },
+    crash: { setCollectionEnabled: none, setCustomKey: none, recordError: none, log: none },
+  } as unknown as Platform;
+}
+
+function openStoreInfo(): void {
+  void rootNavigator.push(new PageRoute(() => <StoreInfoScreen />, { name: '/StoreInfoScreen' }));
+  render(<UiRoot />);
+}
+
+const tab = (name: string) => screen.getByTestId(`store-info-tab-${name}`);
+
+let surchargeReads: ReturnType<typeof vi.spyOn>;
+
+beforeEach(async () => {
+  Constant.client = 'orvane';
+  screenMetrics.update(1280, 800);
+  installPlatform(quietPlatform());
+  SharedPref.resetForTests();
+  Session.resetForTests();
+  await SharedPref.warmUp();
+  surchargeReads = vi
+    .spyOn(MenuRepository.prototype, 'getSurcharges')
+    .mockResolvedValue([
+      new SurchargeModel({ title: 'Boxing Day', percentage: 12.5 }),
+      new SurchargeModel({ title: '', percentage: 0 }),
+    ]);
+  vi.spyOn(DatabaseHelper.prototype, 'getAllPrinters').mockResolvedValue([]);
+});
+
+afterEach(() => {
+  cleanup();
+  act(() => resetUiForTests());
+  registry.resetForTests();
+  Session.resetForTests();
+  for (const key of Object.keys(storeServices)) delete storeServices[key as keyof typeof storeServices];
+  vi.restoreAllMocks();
+  DrawerAccess.employeeSource = null;
+  installPlatform(null);
+  Constant.resetForTests();
+});
+
+describe('store information screen', () => {
+  it('opens on Employee Details; without a logged-in employee there is no name and no chip', () => {
+    openStoreInfo();
+    expect(tab('employee').getAttribute('aria-selected')).toBe('true');
+    expect(screen.getByTestId('employee-name').textContent).toBe('Employee Name:- No employee found');
+    expect(screen.getByTestId('till-name').textContent).toBe('Cashier Till:- ');
+    expect(screen.queryByTestId('employee-access')).toBeNull();
+  });
+
+  it('marks the logged-in employee’s sections: no access entry allows all, an empty one none', async () => {
+    const controller = registry.getOrCreate(LoginController);
+    DrawerAccess.employeeSource = () => registry.maybeFind(LoginController)?.employees ?? null;
+    await act(async () => {
+      await Session.instance.setEmployeeUuid('e1');
+      runInAction(() => {
+        controller.employees = [
+          new RestaurentEmployeList({ uuid: 'e1', firstName: 'Mara', drawerAccess: null }),
+        ];
+      });
+    });
+    openStoreInfo();
+    const allowed = () =>
+      screen.getAllByTestId(/^access-chip-/).map((chip) => chip.getAttribute('data-allowed'));
+    expect(allowed()).toEqual(Array(11).fill('true'));
+    act(() => {
+      runInAction(() => {
+        controller.employees = [
+          new RestaurentEmployeList({ uuid: 'e1', firstName: 'Mara', drawerAccess: [] }),
+        ];
+      });
+    });
+    expect(allowed()).toEqual(Array(11).fill('false'));
+  });
+
+  it('reads the surcharges afresh on every visit, not when the selected tab is tapped again', async () => {
+    openStoreInfo();
+    fireEvent.click(tab('holidaySurcharge'));
+    await waitFor(() => expect(screen.getAllByTestId('surcharge-row')).toHaveLength(2));
+    expect(screen.getAllByTestId('surcharge-row').map((row) => row.textContent)).toEqual([
+      'Boxing DayN/AtrueN/AN/A12.50%',
+      '-N/AtrueN/AN/A-',
+    ]);
+    fireEvent.click(tab('holidaySurcharge'));
+    expect(surchargeReads).toHaveBeenCalledTimes(1);
+    fireEvent.click(tab('settings'));
+    fireEvent.click(tab('holidaySurcharge'));
+    await waitFor(() => expect(surchargeReads).toHaveBeenCalledTimes(2));
+  });
+
+  it('says so when there is no surcharge, also when the read fails', async () => {
+    surchargeReads.mockRejectedValue(new Error('no table'));
+    openStoreInfo();
+    fireEvent.click(tab('holidaySurcharge'));
+    await screen.findByText('No holiday surcharge found');
+  });
+
+  it('highlights a surcharge active now with an "On" pill', async () => {
+    storeServices.surchargeActiveNow = (surcharge) => surcharge.title === 'Boxing Day';
+    openStoreInfo();
+    fireEvent.click(tab('holidaySurcharge'));
+    await waitFor(() => expect(screen.getAllByTestId('surcharge-row')).toHaveLength(2));
+    const [active, other] = screen.getAllByTestId('surcharge-row');
+    expect([active.dataset.active, other.dataset.active]).toEqual(['true', 'false']);
+    expect(active.textContent).toContain('Boxing DayOn');
+  });
+
+  it('Settings: each switch shows the stored value and writes the new one; the auto-offline row follows the gate', async () => {
+    const written: [string, boolean][] = [];
+    const setting = (name: string, value: boolean): StoreSetting => ({
+      read: async () => value,
+      write: async (next) => void written.push([name, next]),
+    });
+    storeServices.cashUpRequired = setting('cashUp', true);
+    storeServices.accountAutoApprove = setting('autoApprove', false);
+    const gate = registry.put(new NetworkGate());
+    openStoreInfo();
+    fireEvent.click(tab('settings'));
+    const cashUp = (await screen.findByTestId('cash-up-required-switch')) as HTMLInputElement;
+    const approve = screen.getByTestId('auto-approve-accounts-switch') as HTMLInputElement;
+    const auto = screen.getByTestId('auto-offline-switch') as HTMLInputElement;
+    expect([cashUp.checked, approve.checked, auto.checked]).toEqual([true, false, true]);
+    fireEvent.click(cashUp);
+    fireEvent.click(approve);
+    await act(async () => fireEvent.click(auto));
+    expect([cashUp.checked, approve.checked, auto.checked]).toEqual([false, true, false]);
+    expect(written).toEqual([
+      ['cashUp', false],
+      ['autoApprove', true],
+    ]);
+    expect(gate.autoSwitch).toBe(false);
+  });
+
+  it('Settings without the settings services or a gate shows no switch', async () => {
+    openStoreInfo();
+    fireEvent.click(tab('settings'));
+    await screen.findByTestId('store-settings');
+    expect(screen.queryAllByRole('switch')).toHaveLength(0);
+  });
+});
+
+describe('network tab', () => {
+  it('is empty without a network gate', () => {
+    openStoreInfo();
+    fireEvent.click(tab('network'));
+    expect(screen.queryByTestId('store-network')).toBeNull();
+  });
+
+  it('shows neutral placeholders for the services this till does not run, and watches only while shown', async () => {
+    const gate = registry.put(new NetworkGate());
+    runInAction(() => {
+      gate.manualOnline = false;
+    });
+    gate.recompute();
+    await act(async () => Session.instance.setDeviceName('Front till'));
+    openStoreInfo();
+    fireEvent.click(tab('network'));
+    await screen.findByTestId('store-network');
+    expect(gate.watchers).toBe(1);
+    const stat = (name: string) => screen.getByTestId(`network-stat-${name}`).textContent;
+    expect(stat('network')).toBe('NETWORKOffline (switched)');
+    expect(stat('server')).toBe('SERVERNot used (Offline)');
+    expect(stat('waiting-to-upload')).toBe('WAITING TO UPLOAD—');
+    await waitFor(() => expect(stat('printers')).toBe('PRINTERSNone set up'));
+    expect(stat('kds')).toBe('KDSNone found');
+    expect(screen.getByTestId('master-banner').textContent).toContain('No Master POS assigned');
+    expect(screen.getAllByTestId('till-row').map((row) => row.textContent)).toEqual([
+      'Front till (this till)TillTILL—OfflineOffline (switched)',
+    ]);
+    expect(screen.getByText('No other tills found on this Wi-Fi.')).not.toBeNull();
+    expect(screen.getByText('No printers set up on this till.')).not.toBeNull();
+    expect(screen.getByText('No KDS found yet. Tap Refresh to look for them.')).not.toBeNull();
+    fireEvent.click(tab('employee'));
+    expect(gate.watchers).toBe(0);
+  });
+
+  it('runs one refresh at a time and keeps the button disabled until it ends', async () => {
+    const gate = registry.put(new NetworkGate());
+    runInAction(() => {
+      gate.manualOnline = false;
+    });
+    gate.recompute();
+    let finish!: () => void;
+    const refreshNow = vi.fn(() => new Promise<void>((resolve) => (finish = resolve)));
+    storeServices.orderSync = { pendingCount: 2, refreshNow };
+    openStoreInfo();
+    fireEvent.click(tab('network'));
+    const button = (await screen.findByTestId('network-refresh')) as HTMLButtonElement;
+    expect(screen.getByTestId('network-stat-waiting-to-upload').textContent).toBe(
+      'WAITING TO UPLOAD2 orders',
+    );
+    const before = refreshNow.mock.calls.length;
+    await act(async () => {
+      fireEvent.click(button);
+      fireEvent.click(button);
+    });
+    expect(button.disabled).toBe(true);
+    expect(refreshNow.mock.calls.length - before).toBe(1);
+    await act(async () => finish());
+    await waitFor(() => expect(button.disabled).toBe(false));
+  });
+});
