@@ -54,29 +54,49 @@ function taxJson(tax: TaxDetail): Record<string, unknown> {
 }
 
 /**
+ * A text built piece by piece is held by V8 as a tree of pieces, copied out again each time a
+ * larger text containing it is flattened (as binding does). Flattening a cached text once makes
+ * every later use a plain copy.
+ */
+function flat(text: string): string {
+  text.charCodeAt(0);
+  return text;
+}
+
+/**
  * The menu's customisation groups and taxes with their JSON texts, each written once per
  * download: a large menu repeats the same groups on thousands of items.
  */
 export class MenuTextCache {
   private readonly groupText = new Map<string, string>();
+  private readonly singleList = new Map<string, string>();
   private readonly listText = new Map<string, string>();
+  private readonly taxListText = new Map<string, string>();
   private readonly taxTexts: { uuid: string | null; text: string }[];
 
   constructor(taxDetails: readonly TaxDetail[], customizationDetails: readonly ItemCustomizationDetail[]) {
     // The first group of a uuid wins, as a search from the front would find it.
     for (const group of customizationDetails) {
       if (group.uuid !== null && !this.groupText.has(group.uuid))
-        this.groupText.set(group.uuid, toJsonText(customizationGroupJson(group)));
+        this.groupText.set(group.uuid, flat(toJsonText(customizationGroupJson(group))));
     }
-    this.taxTexts = taxDetails.map((tax) => ({ uuid: tax.uuid, text: toJsonText(taxJson(tax)) }));
+    this.taxTexts = taxDetails.map((tax) => ({ uuid: tax.uuid, text: flat(toJsonText(taxJson(tax))) }));
   }
 
   /** The groups of these uuids in their order; a uuid without a group adds nothing, a repeated one repeats. */
   customizationList(uuids: readonly string[]): string {
     if (uuids.length === 0) return '[]';
-    if (uuids.length === 1) return `[${this.groupText.get(uuids[0]!) ?? ''}]`;
+    if (uuids.length === 1) {
+      const uuid = uuids[0]!;
+      let text = this.singleList.get(uuid);
+      if (text === undefined) {
+        text = flat(`[${this.groupText.get(uuid) ?? ''}]`);
+        this.singleList.set(uuid, text);
+      }
+      return text;
+    }
     // Items of one category tend to share their groups: build each combination once.
-    const key = uuids.join('\u0000');
+    const key = JSON.stringify(uuids);
     let text = this.listText.get(key);
     if (text === undefined) {
       const parts: string[] = [];
@@ -84,7 +104,7 @@ export class MenuTextCache {
         const group = this.groupText.get(uuid);
         if (group !== undefined) parts.push(group);
       }
-      text = `[${parts.join(',')}]`;
+      text = flat(`[${parts.join(',')}]`);
       this.listText.set(key, text);
     }
     return text;
@@ -93,10 +113,16 @@ export class MenuTextCache {
   /** The taxes named by these uuids, in the order of the menu's tax list. */
   taxList(uuids: readonly string[]): string {
     if (uuids.length === 0 || this.taxTexts.length === 0) return '[]';
-    const wanted = new Set(uuids);
-    const parts: string[] = [];
-    for (const tax of this.taxTexts) if (tax.uuid !== null && wanted.has(tax.uuid)) parts.push(tax.text);
-    return `[${parts.join(',')}]`;
+    const key = JSON.stringify(uuids);
+    let text = this.taxListText.get(key);
+    if (text === undefined) {
+      const wanted = new Set(uuids);
+      const parts: string[] = [];
+      for (const tax of this.taxTexts) if (tax.uuid !== null && wanted.has(tax.uuid)) parts.push(tax.text);
+      text = flat(`[${parts.join(',')}]`);
+      this.taxListText.set(key, text);
+    }
+    return text;
   }
 
   /** One variation with its groups resolved; "price" is 0 when the variation has none. */
@@ -110,7 +136,10 @@ export class MenuTextCache {
 
   variationList(refs: readonly ItemVariationRef[]): string {
     if (refs.length === 0) return '';
-    return `[${refs.map((ref) => this.variationText(ref)).join(',')}]`;
+    // Concatenated, not joined: joining would copy the group texts once here and again when bound.
+    let text = `[${this.variationText(refs[0]!)}`;
+    for (let i = 1; i < refs.length; i++) text += `,${this.variationText(refs[i]!)}`;
+    return `${text}]`;
   }
 }
 
