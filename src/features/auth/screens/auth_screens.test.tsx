@@ -2,6 +2,7 @@ import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-libra
 import { runInAction } from 'mobx';
 import type { ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { overrideClockForTests } from '../../../core/clock';
 import { Constant } from '../../../core/constants/constant';
 import { DatabaseHelper } from '../../../core/database/database_helper';
 import { installPlatform } from '../../../core/platform_context';
@@ -12,6 +13,7 @@ import { resetUiForTests } from '../../../core/ui/reset';
 import { PageRoute } from '../../../core/ui/route';
 import { screenMetrics } from '../../../core/ui/screen_metrics';
 import { snackBars } from '../../../core/ui/snack_bars';
+import { toasts } from '../../../core/ui/toasts';
 import { UiRoot } from '../../../core/ui/views';
 import type { Platform } from '../../../platform/platform';
 import type { PrefEntry } from '../../../platform/prefs';
@@ -19,6 +21,7 @@ import type { SqlRow } from '../../../platform/sqlite';
 import { SharedPref } from '../../../shared/utils/shared_pref';
 import { BrandCodeMobileScreen, BrandCodeScreen } from '../../settings/screens/BrandCodeScreen';
 import { LoginController } from '../controllers/login_controller';
+import { routeOptionsFor } from '../navigation';
 import { LoginScreen, MobileLoginScreen } from './LoginScreen';
 import { WelcomeMobileScreen, WelcomeScreen } from './WelcomeScreen';
 
@@ -206,5 +209,38 @@ describe('lock screens', () => {
     });
     expect(screen.getByTestId('welcome-screen-mobile')).not.toBeNull();
     expect(screen.getByTestId('welcome-picture')).not.toBeNull();
+  });
+});
+
+describe('the back key on the lock screens', () => {
+  it.each([
+    ['phone', WelcomeMobileScreen, 'WelcomeMobileScreen'],
+    ['tablet', WelcomeScreen, 'WelcomeScreen'],
+  ] as const)('never leaves the %s form: a second press within 2 s closes the app', (_, Screen, name) => {
+    let at = 1_000_000;
+    const restoreClock = overrideClockForTests({ now: () => at });
+    const close = vi.spyOn(globalThis, 'close').mockImplementation(() => {});
+    try {
+      void rootNavigator.push(new PageRoute(() => <div>home</div>, { name: '/TabScreen' }));
+      void rootNavigator.push(new PageRoute(() => <Screen />, routeOptionsFor(name)));
+      render(<UiRoot />);
+      const back = () => act(() => void rootNavigator.maybePop());
+      const hints = () =>
+        toasts.toasts.filter((toast) => toast.message === 'Press back again to exit').length;
+
+      back();
+      expect(rootNavigator.currentRoute?.name).toBe(`/${name}`);
+      expect(hints()).toBe(1);
+      at += 2000;
+      back();
+      expect(hints()).toBe(2);
+      expect(close).not.toHaveBeenCalled();
+      at += 1999;
+      back();
+      expect(close).toHaveBeenCalledTimes(1);
+      expect(rootNavigator.currentRoute?.name).toBe(`/${name}`);
+    } finally {
+      restoreClock();
+    }
   });
 });
