@@ -1,0 +1,77 @@
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { type BrowserJourney, startBrowserJourney } from './support/stack';
+
+/** Closes a notice the network gate may show over the screen, then opens the drawer. */
+async function openDrawer(page: Page): Promise<void> {
+  const dialog = page.getByRole('dialog');
+  for (let attempt = 0; ; attempt += 1) {
+    if (await dialog.count()) await dialog.getByRole('button').first().click();
+    const opened = await page
+      .getByTestId('drawer-menu')
+      .last()
+      .click({ timeout: 2000 })
+      .then(() => true)
+      .catch(() => false);
+    if (opened) return;
+    if (attempt === 5) throw new Error('The drawer menu could not be reached');
+  }
+}
+
+describe('the store information screen in the browser', () => {
+  let journey: BrowserJourney;
+  let page: Page;
+
+  beforeAll(async () => {
+    journey = await startBrowserJourney();
+    page = await journey.context.newPage();
+    await page.setViewportSize({ width: 1280, height: 800 });
+    await page.goto(journey.stack.url);
+    await page.getByTestId('setup-code-button').click();
+    await page.getByTestId('setup-code-input').fill('HK2024');
+    await page.getByTestId('setup-code-connect').click();
+    await page.locator('[data-route="/SyncScreen"]').waitFor();
+  }, 120_000);
+
+  afterAll(async () => {
+    await journey?.close();
+  });
+
+  it('opens from the drawer on Employee Details', async () => {
+    await openDrawer(page);
+    await page
+      .getByTestId('side-drawer')
+      .getByRole('button', { name: /^Store Info/ })
+      .click();
+    const screen = page.locator('[data-route="/StoreInfoScreen"]');
+    await screen.getByTestId('store-info-screen').waitFor();
+    expect(await screen.getByRole('tab').allTextContents()).toEqual([
+      'Employee Details',
+      'Holiday Surcharge',
+      'Settings',
+      'Network',
+    ]);
+    expect(await screen.getByTestId('employee-name').textContent()).toBe('Employee Name:- No employee found');
+  });
+
+  it('shows this till on the Network tab with the backend reachable, and refreshes', async () => {
+    const screen = page.locator('[data-route="/StoreInfoScreen"]');
+    await screen.getByTestId('store-info-tab-network').click();
+    await screen.getByTestId('store-network').waitFor();
+    const server = screen.getByTestId('network-stat-server');
+    await expect.poll(() => server.textContent()).toBe('SERVERReachable');
+    const thisTill = screen.getByTestId('till-row').first();
+    expect(await thisTill.textContent()).toContain('(this till)');
+    await screen.getByTestId('network-refresh').click();
+    await expect.poll(() => screen.getByTestId('network-refresh').isEnabled()).toBe(true);
+    expect(await screen.getByTestId('network-tab-mode').count()).toBe(1);
+  });
+
+  it('closes with the close icon', async () => {
+    await page
+      .locator('[data-route="/StoreInfoScreen"]')
+      .getByRole('button', { name: 'Close', exact: true })
+      .click();
+    await page.locator('[data-route="/StoreInfoScreen"]').waitFor({ state: 'detached' });
+  });
+});
