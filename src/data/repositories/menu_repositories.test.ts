@@ -1,9 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { AppString } from '../../core/constants/app_string';
 import type { Database } from '../../core/database/connection';
-import { DatabaseHelper } from '../../core/database/database_helper';
-import { freshTill } from '../../core/database/testing/test_database';
-import { installPlatform } from '../../core/platform_context';
+import { closeTill, freshTillDb } from '../../core/database/testing/test_database';
 import {
   DeliveryProviderMenuModel,
   DeliveryProviderModel,
@@ -15,15 +12,10 @@ let db: Database;
 const providers = () => DeliveryProviderRepository.instance;
 
 beforeEach(async () => {
-  await freshTill();
-  db = await DatabaseHelper.instance.database;
+  db = await freshTillDb();
 });
 
-afterEach(async () => {
-  await DatabaseHelper.resetForTests();
-  AppString.resetForTests();
-  installPlatform(null);
-});
+afterEach(closeTill);
 
 describe('menu repository', () => {
   it('gives the builder flag: "false" with no row, else the stored text', async () => {

@@ -1,9 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { AppString } from '../../constants/app_string';
-import { installPlatform } from '../../platform_context';
 import type { Database } from '../connection';
-import { DatabaseHelper } from '../database_helper';
-import { freshTill } from '../testing/test_database';
+import { closeTill, freshTillDb } from '../testing/test_database';
 import {
   fetchAccountByRecordId,
   fetchAllAccount,
@@ -16,15 +13,10 @@ import {
 let db: Database;
 
 beforeEach(async () => {
-  await freshTill();
-  db = await DatabaseHelper.instance.database;
+  db = await freshTillDb();
 });
 
-afterEach(async () => {
-  await DatabaseHelper.resetForTests();
-  AppString.resetForTests();
-  installPlatform(null);
-});
+afterEach(closeTill);
 
 describe('accounts', () => {
   it('lists newest first, later rows first on equal times, unreadable times last', async () => {

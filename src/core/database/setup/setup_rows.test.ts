@@ -1,10 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { LockCharDetails } from '../../../domain/entities/lock_char_details';
-import { AppString } from '../../constants/app_string';
-import { installPlatform } from '../../platform_context';
 import type { Database } from '../connection';
-import { DatabaseHelper } from '../database_helper';
-import { freshTill } from '../testing/test_database';
+import { closeTill, freshTillDb } from '../testing/test_database';
 import {
   clearLockImages,
   getAllCurrencyDetails,
@@ -17,15 +14,10 @@ import {
 let db: Database;
 
 beforeEach(async () => {
-  await freshTill();
-  db = await DatabaseHelper.instance.database;
+  db = await freshTillDb();
 });
 
-afterEach(async () => {
-  await DatabaseHelper.resetForTests();
-  AppString.resetForTests();
-  installPlatform(null);
-});
+afterEach(closeTill);
 
 const char = (seq: string | null, lockId = 99) =>
   new LockCharDetails({ lockId, characterSeq: seq, characterImageUrl: `/docs/${seq}.png` });

@@ -25,6 +25,19 @@ export async function freshTill(): Promise<TillDatabaseSetup> {
   return { platform, dbPath: `${dir}/orvanePos.db` };
 }
 
+/** `freshTill`, then the shared connection on its file, opened at the current version. */
+export async function freshTillDb(): Promise<Database> {
+  await freshTill();
+  return DatabaseHelper.instance.database;
+}
+
+/** Undoes `freshTill`: the shared connection closed and dropped, edition and platform uninstalled. */
+export async function closeTill(): Promise<void> {
+  await DatabaseHelper.resetForTests();
+  AppString.resetForTests();
+  installPlatform(null);
+}
+
 /** A connection of its own on a file, outside `DatabaseHelper` (fixtures, inspection). */
 export async function openRaw(platform: Platform, path: string): Promise<Database> {
   const handle = await platform.sqlite.open(path);
