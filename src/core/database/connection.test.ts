@@ -1,10 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Platform } from '../../platform/platform';
-import { installPlatform } from '../platform_context';
 import type { Database } from './connection';
 import { DatabaseHelper } from './database_helper';
 import { SchemaNameError } from './schema/schema';
-import { freshTill } from './testing/test_database';
+import { closeTill, freshTill } from './testing/test_database';
 
 let db: Database;
 let platform: Platform;
@@ -15,8 +14,7 @@ beforeEach(async () => {
 });
 
 afterEach(async () => {
-  await DatabaseHelper.resetForTests();
-  installPlatform(null);
+  await closeTill();
   vi.restoreAllMocks();
 });
 

@@ -3,10 +3,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Platform } from '../../platform/platform';
 import { AppString } from '../constants/app_string';
 import { AppErrors, ErrorSeverity } from '../error/app_errors';
-import { installPlatform } from '../platform_context';
 import { DatabaseHelper, DatabaseVersionError } from './database_helper';
 import { CLEARED_TABLES, TABLES_IN_CREATION_ORDER } from './schema/schema';
-import { freshTill, openRaw, tableNames, userVersion } from './testing/test_database';
+import { closeTill, freshTill, openRaw, tableNames, userVersion } from './testing/test_database';
 
 let platform: Platform;
 let dbPath: string;
@@ -17,9 +16,7 @@ beforeEach(async () => {
 });
 
 afterEach(async () => {
-  await DatabaseHelper.resetForTests();
-  AppString.resetForTests();
-  installPlatform(null);
+  await closeTill();
   vi.restoreAllMocks();
 });
 

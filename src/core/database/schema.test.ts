@@ -1,23 +1,18 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { installPlatform } from '../platform_context';
 import type { Database, Values } from './connection';
 import { DatabaseHelper } from './database_helper';
 import { SCHEMA_VERSION, TABLES_IN_CREATION_ORDER } from './schema/schema';
 import type { TableDef } from './schema/table_def';
 import { snapshotSchema } from './testing/schema_snapshot';
-import { freshTill, openRaw, tableNames, userVersion } from './testing/test_database';
+import { closeTill, freshTillDb, openRaw, tableNames, userVersion } from './testing/test_database';
 
 let db: Database;
 
 beforeEach(async () => {
-  await freshTill();
-  db = await DatabaseHelper.instance.database;
+  db = await freshTillDb();
 });
 
-afterEach(async () => {
-  await DatabaseHelper.resetForTests();
-  installPlatform(null);
-});
+afterEach(closeTill);
 
 /** What a column declaration says about the column, as SQLite reports it. */
 function declared(def: TableDef) {

@@ -1,13 +1,12 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Platform } from '../../platform/platform';
-import { installPlatform } from '../platform_context';
 import type { Values } from './connection';
 import { DatabaseHelper } from './database_helper';
 import { PrintJobs } from './schema/log_tables';
 import { TABLES_IN_CREATION_ORDER } from './schema/schema';
 import { createIndexSql, createTableSql, type TableDef } from './schema/table_def';
 import { snapshotSchema, type TableInfo } from './testing/schema_snapshot';
-import { freshTill, openRaw, tableNames, userVersion } from './testing/test_database';
+import { closeTill, freshTill, openRaw, tableNames, userVersion } from './testing/test_database';
 import { UPGRADE_STEPS, upgradeSchema } from './upgrade_ladder';
 
 // What older files looked like, read off the ladder: the version that created each later table,
@@ -338,10 +337,7 @@ async function upgradeFrom(version: number, extraRows: Array<[string, Values]> =
   return { db, fresh, platform, dbPath };
 }
 
-afterEach(async () => {
-  await DatabaseHelper.resetForTests();
-  installPlatform(null);
-});
+afterEach(closeTill);
 
 describe('the upgrade ladder', () => {
   it('has one step per changing version, 32 before 31, none for 18 and 49', () => {

@@ -2,12 +2,9 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { AddressModel } from '../../../domain/entities/address_model';
 import { CustomerModel } from '../../../domain/entities/customer_model';
 import { overrideClockForTests, resetClockForTests } from '../../clock';
-import { AppString } from '../../constants/app_string';
-import { installPlatform } from '../../platform_context';
 import { toasts } from '../../ui/toasts';
 import type { Database } from '../connection';
-import { DatabaseHelper } from '../database_helper';
-import { freshTill } from '../testing/test_database';
+import { closeTill, freshTillDb } from '../testing/test_database';
 import {
   type CustomerHolder,
   getCustomerAddressJson,
@@ -20,17 +17,14 @@ import {
 let db: Database;
 
 beforeEach(async () => {
-  await freshTill();
-  db = await DatabaseHelper.instance.database;
+  db = await freshTillDb();
   overrideClockForTests({ now: () => 1_700_000_000_000 });
 });
 
 afterEach(async () => {
   toasts.clear();
   resetClockForTests();
-  await DatabaseHelper.resetForTests();
-  AppString.resetForTests();
-  installPlatform(null);
+  await closeTill();
 });
 
 function holder(fields: Partial<CustomerHolder> = {}): CustomerHolder {
