@@ -13,6 +13,7 @@ import { PageRoute } from '../../../core/ui/route';
 import { screenMetrics } from '../../../core/ui/screen_metrics';
 import { UiRoot } from '../../../core/ui/views';
 import { MenuRepository } from '../../../data/repositories/menu_repository';
+import { RestaurentDetailModel } from '../../../domain/entities/restaurent_detail_model';
 import { RestaurentEmployeList } from '../../../domain/entities/restaurent_employee_list_model';
 import { SurchargeModel } from '../../../domain/entities/surcharge_model';
 import type { Platform } from '../../../platform/platform';
@@ -96,6 +97,22 @@ describe('store information screen', () => {
     expect(screen.getByTestId('employee-name').textContent).toBe('Employee Name:- No employee found');
     expect(screen.getByTestId('till-name').textContent).toBe('Cashier Till:- ');
     expect(screen.queryByTestId('employee-access')).toBeNull();
+  });
+
+  it('shows the restaurant with a crossed-out picture when its icon cannot be fetched', async () => {
+    const controller = registry.getOrCreate(LoginController);
+    runInAction(() => {
+      controller.restaurantDetail = RestaurentDetailModel.fromJson({
+        restaurantTitle: 'Harbour Kitchen Quayside',
+        iconImageUrl: 'http://127.0.0.1:9/icon.png',
+        restaurantOwnerDetail: { mobile: '0123 456', email: null },
+      });
+    });
+    openStoreInfo();
+    await screen.findByTestId('restaurant-icon-failed');
+    expect(screen.getByText('Harbour Kitchen Quayside')).not.toBeNull();
+    expect(screen.getByText('Mobile: 0123 456')).not.toBeNull();
+    expect(screen.queryByText(/^Email/)).toBeNull();
   });
 
   it('marks the logged-in employee’s sections: no access entry allows all, an empty one none', async () => {

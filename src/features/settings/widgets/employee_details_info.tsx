@@ -1,6 +1,7 @@
 /** The restaurant, the logged-in employee, this till's name and the employee's drawer access. */
 import { observer } from 'mobx-react-lite';
-import { type ReactNode, useState } from 'react';
+import { type ReactNode, useEffect, useState } from 'react';
+import { platform } from '../../../core/platform_context';
 import { registry } from '../../../core/registry';
 import { Session } from '../../../core/session/session';
 import type { RestaurentDetailModel } from '../../../domain/entities/restaurent_detail_model';
@@ -27,9 +28,48 @@ export function tillNameLabel(noSettlement: boolean): string {
   return noSettlement ? 'Captain Till:-' : 'Cashier Till:-';
 }
 
+/** Pictures fetched once per URL while the app runs, as the icon is shown again on every visit. */
+const iconCache = new Map<string, Promise<string | null>>();
+
+/** Fetched through the platform like every other picture, so only http(s) addresses are tried. */
+function fetchIcon(url: string): Promise<string | null> {
+  let cached = iconCache.get(url);
+  if (!cached) {
+    cached = (async () => {
+      const parsed = new URL(url);
+      if (parsed.protocol !== 'http:' && parsed.protocol !== 'https:') return null;
+      const answer = await platform().http.request({
+        method: 'GET',
+        url: parsed.href,
+        responseType: 'bytes',
+      });
+      if (answer.status !== 200 || !answer.bytes || typeof URL.createObjectURL !== 'function') return null;
+      const type = Object.entries(answer.headers).find(
+        ([name]) => name.toLowerCase() === 'content-type',
+      )?.[1];
+      return URL.createObjectURL(new Blob([answer.bytes as BlobPart], { type: type ?? 'image/png' }));
+    })().catch(() => null);
+    iconCache.set(url, cached);
+    void cached.then((shown) => {
+      if (shown === null) iconCache.delete(url);
+    });
+  }
+  return cached;
+}
+
 function RestaurantIcon({ url }: { url: string }): ReactNode {
-  const [state, setState] = useState<'loading' | 'shown' | 'failed'>('loading');
-  if (state === 'failed') {
+  const [state, setState] = useState<{ src: string | null; failed: boolean }>({ src: null, failed: false });
+  const [loaded, setLoaded] = useState(false);
+  useEffect(() => {
+    let live = true;
+    void fetchIcon(url).then((src) => {
+      if (live) setState({ src, failed: src === null });
+    });
+    return () => {
+      live = false;
+    };
+  }, [url]);
+  if (state.failed) {
     return (
       <svg width="80" height="80" viewBox="0 0 40 40" data-testid="restaurant-icon-failed">
         <title>Picture missing</title>
@@ -38,21 +78,17 @@ function RestaurantIcon({ url }: { url: string }): ReactNode {
       </svg>
     );
   }
+  if (!state.src) return <div style={{ width: 80, height: 80 }} />;
   return (
     <img
-      src={url}
+      src={state.src}
       alt=""
       data-testid="restaurant-icon"
       width={80}
       height={80}
-      onLoad={() => setState('shown')}
-      onError={() => setState('failed')}
-      style={{
-        borderRadius: 12,
-        objectFit: 'cover',
-        opacity: state === 'shown' ? 1 : 0,
-        transition: 'opacity 200ms',
-      }}
+      onLoad={() => setLoaded(true)}
+      onError={() => setState({ src: null, failed: true })}
+      style={{ borderRadius: 12, objectFit: 'cover', opacity: loaded ? 1 : 0, transition: 'opacity 200ms' }}
     />
   );
 }
