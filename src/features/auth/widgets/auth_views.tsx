@@ -175,6 +175,9 @@ export function SidePicture(): ReactNode {
   );
 }
 
+/** The page has no style sheet of its own, so the spinner carries its turning animation. */
+const SPIN_KEYFRAMES = '@keyframes spin { to { transform: rotate(360deg); } }';
+
 export function Spinner({ size = 30 }: { size?: number }): ReactNode {
   return (
     <div
@@ -187,6 +190,8 @@ export function Spinner({ size = 30 }: { size?: number }): ReactNode {
         borderTopColor: 'transparent',
         animation: 'spin 1s linear infinite',
       }}
-    />
+    >
+      <style>{SPIN_KEYFRAMES}</style>
+    </div>
   );
 }
