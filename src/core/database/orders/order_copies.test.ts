@@ -4,7 +4,6 @@ import { parseJson } from '../../../domain/entities/record';
 import { AppErrors } from '../../error/app_errors';
 import { AppController } from '../../network/app_controller';
 import type { Database } from '../connection';
-import { DatabaseHelper } from '../database_helper';
 import { distributeDiscountToItems, distributeDiscountToItemTaxes } from './order_discounts';
 import { insertOnlyOrderItems, mergeActiveOrderFromSocket } from './order_merge';
 import {
@@ -13,20 +12,15 @@ import {
   takeLocalPrintState,
 } from './order_replace';
 import { mergeServerSettlementsOnly } from './settlement_merge';
-import { addLine, addOrderRow, freshOrderDb, rowsOf } from './test_support';
+import { addLine, addOrderRow, closeOrderDb, freshOrderDb, rowsOf } from './test_support';
 
 let db: Database;
-let report: ReturnType<typeof vi.spyOn>;
 
 beforeEach(async () => {
   db = await freshOrderDb();
-  report = vi.spyOn(AppErrors, 'report').mockImplementation(() => {});
 });
 
-afterEach(async () => {
-  await DatabaseHelper.resetForTests();
-  vi.restoreAllMocks();
-});
+afterEach(closeOrderDb);
 
 const copy = (json: Record<string, unknown>) => OrderDetails.fromJson(parseJson(JSON.stringify(json)));
 const line = (localItemId: string, extra: Record<string, unknown> = {}) => ({
@@ -259,7 +253,7 @@ describe('replacing an order from a copy', () => {
     expect([row.couponDiscountAmount, row.orderTotal]).toEqual([2.5, 0]);
     const item = (await rowsOf(db, 'OrderItemTable'))[0]!;
     expect([item.itemDiscount, item.orderItemStatus, item.localItemId]).toEqual([1.5, null, 'l1']);
-    expect(report).toHaveBeenCalled();
+    expect(AppErrors.report).toHaveBeenCalled();
   });
 
   it('resolves a copy without local id through its backend id, and refuses one it cannot resolve', async () => {

@@ -1,27 +1,21 @@
 // The taxes and options of copied lines are written after the lines, in batches: each must still
 // land on its own line, in line order.
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { OrderDetails } from '../../../domain/entities/order_details';
 import { parseJson } from '../../../domain/entities/record';
-import { AppErrors } from '../../error/app_errors';
 import { AppController } from '../../network/app_controller';
 import type { Database } from '../connection';
-import { DatabaseHelper } from '../database_helper';
 import { insertOnlyOrderItems, mergeActiveOrderFromSocket } from './order_merge';
 import { insertOrderFromSocket } from './order_replace';
-import { addLine, addOrderRow, freshOrderDb, rowsOf } from './test_support';
+import { addLine, addOrderRow, closeOrderDb, freshOrderDb, rowsOf } from './test_support';
 
 let db: Database;
 
 beforeEach(async () => {
   db = await freshOrderDb();
-  vi.spyOn(AppErrors, 'report').mockImplementation(() => {});
 });
 
-afterEach(async () => {
-  await DatabaseHelper.resetForTests();
-  vi.restoreAllMocks();
-});
+afterEach(closeOrderDb);
 
 const copy = (json: Record<string, unknown>) => OrderDetails.fromJson(parseJson(JSON.stringify(json)));
 

@@ -1,9 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { OrderDetails } from '../../../domain/entities/order_details';
 import { parseJson } from '../../../domain/entities/record';
-import { AppErrors } from '../../error/app_errors';
 import type { Database } from '../connection';
-import { DatabaseHelper } from '../database_helper';
 import {
   deleteEntireOrder,
   deleteEntireOrdersByBackendIds,
@@ -24,19 +22,15 @@ import {
   updateOrderItemVariation,
   updateRemoveItemIngredientList,
 } from './order_writes';
-import { addLine, addOrderRow, freshOrderDb, rowsOf } from './test_support';
+import { addLine, addOrderRow, closeOrderDb, freshOrderDb, rowsOf } from './test_support';
 
 let db: Database;
 
 beforeEach(async () => {
   db = await freshOrderDb();
-  vi.spyOn(AppErrors, 'report').mockImplementation(() => {});
 });
 
-afterEach(async () => {
-  await DatabaseHelper.resetForTests();
-  vi.restoreAllMocks();
-});
+afterEach(closeOrderDb);
 
 const orderRow = async (orderId: string) => (await rowsOf(db, 'OrderTable', 'orderId = ?', [orderId]))[0]!;
 const lines = (orderId: string) => rowsOf(db, 'OrderItemTable', 'orderId = ? ORDER BY itemId', [orderId]);

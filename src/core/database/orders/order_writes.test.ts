@@ -1,9 +1,7 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { AddressModel } from '../../../domain/entities/address_model';
 import { overrideClockForTests, resetClockForTests } from '../../clock';
-import { AppErrors } from '../../error/app_errors';
 import type { Database } from '../connection';
-import { DatabaseHelper } from '../database_helper';
 import {
   getSavedOrderDeliveryAddress,
   linkOrderDeliveryAddressServerId,
@@ -23,19 +21,17 @@ import {
   updateItemBumped,
   updateOrderTimestamps,
 } from './order_writes';
-import { addLine, addOrderRow, freshOrderDb, rowsOf } from './test_support';
+import { addLine, addOrderRow, closeOrderDb, freshOrderDb, rowsOf } from './test_support';
 
 let db: Database;
 
 beforeEach(async () => {
   db = await freshOrderDb();
-  vi.spyOn(AppErrors, 'report').mockImplementation(() => {});
 });
 
 afterEach(async () => {
-  await DatabaseHelper.resetForTests();
+  await closeOrderDb();
   resetClockForTests();
-  vi.restoreAllMocks();
 });
 
 function order(orderId: string, extra: Partial<NewOrder> = {}): NewOrder {

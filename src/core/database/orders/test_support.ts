@@ -1,13 +1,22 @@
 /** Test support for the order operations: a fresh till database and small row fixtures. */
+import { vi } from 'vitest';
+import { AppErrors } from '../../error/app_errors';
 import { registry } from '../../registry';
 import type { Database, Values } from '../connection';
-import { DatabaseHelper } from '../database_helper';
-import { freshTill } from '../testing/test_database';
+import { closeTill, freshTillDb } from '../testing/test_database';
 
+/** A fresh till with an empty registry; error reports are silenced, so tests may expect them. */
 export async function freshOrderDb(): Promise<Database> {
   registry.resetForTests();
-  await freshTill();
-  return DatabaseHelper.instance.database;
+  const db = await freshTillDb();
+  vi.spyOn(AppErrors, 'report').mockImplementation(() => {});
+  return db;
+}
+
+/** Undoes `freshOrderDb`, mocks included. */
+export async function closeOrderDb(): Promise<void> {
+  await closeTill();
+  vi.restoreAllMocks();
 }
 
 export async function addOrderRow(db: Database, orderId: string, values: Values = {}): Promise<void> {
