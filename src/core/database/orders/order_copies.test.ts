@@ -1,6 +1,4 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { OrderDetails } from '../../../domain/entities/order_details';
-import { parseJson } from '../../../domain/entities/record';
 import { AppErrors } from '../../error/app_errors';
 import { AppController } from '../../network/app_controller';
 import type { Database } from '../connection';
@@ -12,7 +10,7 @@ import {
   takeLocalPrintState,
 } from './order_replace';
 import { mergeServerSettlementsOnly } from './settlement_merge';
-import { addLine, addOrderRow, closeOrderDb, freshOrderDb, rowsOf } from './test_support';
+import { addLine, addOrderRow, closeOrderDb, freshOrderDb, orderCopy, rowsOf } from './test_support';
 
 let db: Database;
 
@@ -22,7 +20,6 @@ beforeEach(async () => {
 
 afterEach(closeOrderDb);
 
-const copy = (json: Record<string, unknown>) => OrderDetails.fromJson(parseJson(JSON.stringify(json)));
 const line = (localItemId: string, extra: Record<string, unknown> = {}) => ({
   localItemId,
   itemId: 'menu-1',
@@ -104,7 +101,7 @@ describe('settlement merge', () => {
   const merge = (settlements: unknown[]) =>
     mergeServerSettlementsOnly(
       db,
-      copy({ localOrderId: 'o1', orderBillSettlementList: settlements }),
+      orderCopy({ localOrderId: 'o1', orderBillSettlementList: settlements }),
       noBump,
     );
   const seqs = async () =>
@@ -204,7 +201,7 @@ describe('replacing an order from a copy', () => {
     const before = (await rowsOf(db, 'OrderTable'))[0]!;
     await insertOrderFromSocket(
       db,
-      copy({ localOrderId: 'o1', orderId: 'b1', orderTotal: 2550, orderRoundOffAmount: 0 }),
+      orderCopy({ localOrderId: 'o1', orderId: 'b1', orderTotal: 2550, orderRoundOffAmount: 0 }),
       app(),
       {},
       noBump,
@@ -239,7 +236,7 @@ describe('replacing an order from a copy', () => {
   it('stores money sent as numeric text, and reports and zeroes what is not a number', async () => {
     await insertOrderFromSocket(
       db,
-      copy({
+      orderCopy({
         localOrderId: 'o1',
         couponDiscountAmount: '250',
         orderTotal: 'abc',
@@ -258,14 +255,16 @@ describe('replacing an order from a copy', () => {
 
   it('resolves a copy without local id through its backend id, and refuses one it cannot resolve', async () => {
     await addOrderRow(db, 'o1', { orderId1: 'b1' });
-    await insertOrderFromSocket(db, copy({ orderId: 'b1', orderTotal: 100 }), app(), {}, noBump);
+    await insertOrderFromSocket(db, orderCopy({ orderId: 'b1', orderTotal: 100 }), app(), {}, noBump);
     expect((await rowsOf(db, 'OrderTable')).map((r) => [r.orderId, r.orderTotal])).toEqual([['o1', 1]]);
-    await expect(insertOrderFromSocket(db, copy({ orderId: 'b2' }), app(), {}, noBump)).rejects.toThrow();
+    await expect(
+      insertOrderFromSocket(db, orderCopy({ orderId: 'b2' }), app(), {}, noBump),
+    ).rejects.toThrow();
     expect((await rowsOf(db, 'OrderTable', "orderId = ''")).length).toBe(0);
   });
 
   it('replaces the history and order taxes instead of adding to them', async () => {
-    const order = copy({
+    const order = orderCopy({
       localOrderId: 'o1',
       orderStatus: 'Accepted',
       orderStatusLogs: [{ sequenceNumber: 1, orderStatus: 'Ordered', modifiedAtTimestamp: 1 }],
@@ -280,7 +279,10 @@ describe('replacing an order from a copy', () => {
   it('runs the cascade delete inside the replacement: a failing copy leaves the order as it was', async () => {
     await addOrderRow(db, 'o1', { orderTotal: 9 });
     await addLine(db, 'o1', { localItemId: 'l1', itemUuid: 'menu-1' });
-    const bad = copy({ localOrderId: 'o1', itemRequestList: [line('l1', { orderItemStatus: 'Cooking' })] });
+    const bad = orderCopy({
+      localOrderId: 'o1',
+      itemRequestList: [line('l1', { orderItemStatus: 'Cooking' })],
+    });
     const controller = app();
     controller.downloadedOrder = bad;
     await expect(
@@ -324,7 +326,7 @@ describe('merging a copy into an open order', () => {
     await addOrderRow(db, 'o1');
   });
   const merge = (lines: unknown[], extra: Record<string, unknown> = {}) =>
-    mergeActiveOrderFromSocket(db, copy({ localOrderId: 'o1', itemRequestList: lines, ...extra }), {});
+    mergeActiveOrderFromSocket(db, orderCopy({ localOrderId: 'o1', itemRequestList: lines, ...extra }), {});
   const lineRow = async () => (await rowsOf(db, 'OrderItemTable', "localItemId = 'l1'"))[0]!;
 
   it.each([
@@ -391,7 +393,7 @@ describe('merging a copy into an open order', () => {
 
   it('refuses order columns that the order table does not have', async () => {
     await expect(
-      mergeActiveOrderFromSocket(db, copy({ localOrderId: 'o1' }), { 'x; DROP TABLE OrderTable': 1 }),
+      mergeActiveOrderFromSocket(db, orderCopy({ localOrderId: 'o1' }), { 'x; DROP TABLE OrderTable': 1 }),
     ).rejects.toThrow();
   });
 });
@@ -403,7 +405,7 @@ describe('adding server lines missing locally', () => {
     const reupload = vi.fn(async () => true);
     await insertOnlyOrderItems(
       db,
-      copy({
+      orderCopy({
         localOrderId: 'o1',
         orderSyncedDateTimestamp: 0,
         itemRequestList: [line('l1'), line('l2'), line(' ')],
@@ -426,7 +428,7 @@ describe('adding server lines missing locally', () => {
     await expect(
       insertOnlyOrderItems(
         db,
-        copy({
+        orderCopy({
           localOrderId: 'o1',
           orderSyncedDateTimestamp: 5,
           itemRequestList: [line('l2', { orderItemStatus: 'Cooking' })],
@@ -440,7 +442,7 @@ describe('adding server lines missing locally', () => {
     ).rejects.toThrow();
     expect((await rowsOf(db, 'OrderTable'))[0]!.orderSyncedAtTimestamp).toBe('old');
     await expect(
-      insertOnlyOrderItems(db, copy({ localOrderId: 'o1', itemRequestList: [] }), null, {
+      insertOnlyOrderItems(db, orderCopy({ localOrderId: 'o1', itemRequestList: [] }), null, {
         reupload: async () => false,
         toast,
       }),

@@ -1,13 +1,11 @@
 // The taxes and options of copied lines are written after the lines, in batches: each must still
 // land on its own line, in line order.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { OrderDetails } from '../../../domain/entities/order_details';
-import { parseJson } from '../../../domain/entities/record';
 import { AppController } from '../../network/app_controller';
 import type { Database } from '../connection';
 import { insertOnlyOrderItems, mergeActiveOrderFromSocket } from './order_merge';
 import { insertOrderFromSocket } from './order_replace';
-import { addLine, addOrderRow, closeOrderDb, freshOrderDb, rowsOf } from './test_support';
+import { addLine, addOrderRow, closeOrderDb, freshOrderDb, orderCopy, rowsOf } from './test_support';
 
 let db: Database;
 
@@ -16,8 +14,6 @@ beforeEach(async () => {
 });
 
 afterEach(closeOrderDb);
-
-const copy = (json: Record<string, unknown>) => OrderDetails.fromJson(parseJson(JSON.stringify(json)));
 
 /** A copy line whose taxes and option are named after it, so that a misplaced row shows. */
 const line = (localItemId: string, modifiedAtTimestamp = 500, taxes = 2) => ({
@@ -54,7 +50,7 @@ const expected = (id: string, taxes = 2) => ({
 
 describe('rows of copied lines', () => {
   it('a replacement gives every line its own taxes and option, after the order rows', async () => {
-    const order = copy({
+    const order = orderCopy({
       localOrderId: 'o1',
       orderStatus: 'Accepted',
       orderStatusLogs: [{ sequenceNumber: 1, orderStatus: 'Ordered', modifiedAtTimestamp: 1 }],
@@ -72,7 +68,7 @@ describe('rows of copied lines', () => {
     await addOrderRow(db, 'o1');
     await addLine(db, 'o1', { localItemId: 'a', modifiedAt: '1' });
     await addLine(db, 'o1', { localItemId: 'c', modifiedAt: '1' });
-    const merged = copy({
+    const merged = orderCopy({
       localOrderId: 'o1',
       itemRequestList: [line('a', 900), line('n1'), line('c', 900), line('n2')],
     });
@@ -98,7 +94,10 @@ describe('rows of copied lines', () => {
   it('adding missing server lines gives each its own taxes and option', async () => {
     await addOrderRow(db, 'o1');
     await addLine(db, 'o1', { localItemId: 'a' });
-    const order = copy({ localOrderId: 'o1', itemRequestList: [line('a'), line('b'), line('c', 500, 1)] });
+    const order = orderCopy({
+      localOrderId: 'o1',
+      itemRequestList: [line('a'), line('b'), line('c', 500, 1)],
+    });
     await insertOnlyOrderItems(db, order, null, { reupload: async () => true, toast: () => {} });
     const byLine = new Map((await layout('o1')).map((l) => [l.line, l]));
     expect(byLine.get('a')).toEqual({ line: 'a', taxes: [], options: [] });

@@ -1,5 +1,7 @@
 /** Test support for the order operations: a fresh till database and small row fixtures. */
 import { vi } from 'vitest';
+import { OrderDetails } from '../../../domain/entities/order_details';
+import { parseJson } from '../../../domain/entities/record';
 import { AppErrors } from '../../error/app_errors';
 import { registry } from '../../registry';
 import type { Database, Values } from '../connection';
@@ -17,6 +19,11 @@ export async function freshOrderDb(): Promise<Database> {
 export async function closeOrderDb(): Promise<void> {
   await closeTill();
   vi.restoreAllMocks();
+}
+
+/** An order copy as it arrives from another till: the JSON text of `json`, read back. */
+export function orderCopy(json: Record<string, unknown>): OrderDetails {
+  return OrderDetails.fromJson(parseJson(JSON.stringify(json)));
 }
 
 export async function addOrderRow(db: Database, orderId: string, values: Values = {}): Promise<void> {
