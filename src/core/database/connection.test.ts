@@ -3,6 +3,7 @@ import type { Platform } from '../../platform/platform';
 import type { Database } from './connection';
 import { DatabaseHelper } from './database_helper';
 import { SchemaNameError } from './schema/schema';
+import { gate } from './testing/gate';
 import { closeTill, freshTill } from './testing/test_database';
 
 let db: Database;
@@ -17,14 +18,6 @@ afterEach(async () => {
   await closeTill();
   vi.restoreAllMocks();
 });
-
-function gate() {
-  let open!: () => void;
-  const opened = new Promise<void>((resolve) => {
-    open = resolve;
-  });
-  return { open, opened };
-}
 
 describe('names that reach SQL', () => {
   it.each([

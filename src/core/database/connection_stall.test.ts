@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestPlatform } from '../../../test/support/test_platform';
 import { Database, SqlBuilder, TransactionStalled } from './connection';
 import { SchemaNameError } from './schema/schema';
+import { gate } from './testing/gate';
 
 const STALL_MS = 1_000;
 let db: Database;
@@ -20,14 +21,6 @@ afterEach(async () => {
   vi.useRealTimers();
   await db.close();
 });
-
-function gate() {
-  let open!: () => void;
-  const opened = new Promise<void>((resolve) => {
-    open = resolve;
-  });
-  return { open, opened };
-}
 
 const names = async () => (await db.rawQuery('SELECT name FROM t ORDER BY rowid')).map((r) => r.name);
 
