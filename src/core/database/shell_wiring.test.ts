@@ -4,11 +4,9 @@ import { AppResetService } from '../lifecycle/app_reset_service';
 import { resetHooks } from '../lifecycle/reset_hooks';
 import { DatabaseHelper } from './database_helper';
 import './shell_wiring';
-import { freshTill } from './testing/test_database';
+import { closeTill, freshTill, freshTillDb } from './testing/test_database';
 
-afterEach(async () => {
-  await DatabaseHelper.resetForTests();
-});
+afterEach(closeTill);
 
 describe('the database in the full reset', () => {
   it('empties the local tables when the backend removed the device', async () => {
@@ -21,8 +19,7 @@ describe('the database in the full reset', () => {
   });
 
   it('passes a failed wipe on, so the reset cannot report one that did not happen', async () => {
-    await freshTill();
-    const db = await DatabaseHelper.instance.database;
+    const db = await freshTillDb();
     await db.execute(
       "CREATE TRIGGER keep BEFORE DELETE ON OrderTable BEGIN SELECT RAISE(ABORT, 'kept'); END",
     );
