@@ -1,28 +1,22 @@
 // The local database on its hot paths: the upgrade that copies every print job with its bytes,
 // reading an order's lines with and without the order-id index, and single statements against one
 // batch. Run: npx tsx bench/database.bench.ts
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { createSqliteAdapter } from '../host/adapters/sqlite';
-import { Database } from '../src/core/database/connection';
+import type { Database } from '../src/core/database/connection';
 import { createSchema } from '../src/core/database/create_schema';
 import { openAtCurrentVersion } from '../src/core/database/database_helper';
+import { benchDir, openBenchFile, runBench } from './bench_files';
+import { msText, timeOnce } from './timing';
 
 const sqlite = createSqliteAdapter();
-const dir = mkdtempSync(join(tmpdir(), 'db-bench-'));
+const dir = benchDir('db-bench-');
 const noDevice = { serverDeviceId: async () => '' };
 
-async function open(name: string): Promise<Database> {
-  const path = join(dir, name);
-  return new Database(sqlite, await sqlite.open(path), path);
-}
+const open = (name: string) => openBenchFile(sqlite, dir, name);
 
 async function timed(label: string, run: () => Promise<unknown>): Promise<number> {
-  const start = performance.now();
-  await run();
-  const ms = performance.now() - start;
-  console.log(`${label.padEnd(58)} ${ms.toFixed(1).padStart(9)} ms`);
+  const ms = await timeOnce(run);
+  console.log(`${label.padEnd(58)} ${msText(ms, 9)} ms`);
   return ms;
 }
 
@@ -101,9 +95,4 @@ async function main() {
   await sqlite.closeAll();
 }
 
-main()
-  .finally(() => rmSync(dir, { recursive: true, force: true }))
-  .catch((error) => {
-    console.error(error);
-    process.exit(1);
-  });
+runBench(main, dir);

@@ -18,3 +18,15 @@ export function measure(run: () => unknown, minMs: number): number {
 export function rateText(perSecond: number, width: number): string {
   return Math.round(perSecond).toLocaleString('en-US').padStart(width);
 }
+
+/** Milliseconds one run of `run` takes, for operations that cannot be repeated on the same state. */
+export async function timeOnce(run: () => Promise<unknown>): Promise<number> {
+  const start = performance.now();
+  await run();
+  return performance.now() - start;
+}
+
+/** Milliseconds to one decimal, right-aligned to `width`. */
+export function msText(ms: number, width: number): string {
+  return ms.toFixed(1).padStart(width);
+}
