@@ -2,21 +2,20 @@
 // line, 30 settlements) while 10,000 orders are held, and merging a copy into an open 100-line
 // order; each against the same statements run by one plain better-sqlite3 transaction.
 // Run: npx tsx bench/database_orders.bench.ts
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import BetterSqlite from 'better-sqlite3';
 import { createSqliteAdapter } from '../host/adapters/sqlite';
-import { Database } from '../src/core/database/connection';
+import type { Database } from '../src/core/database/connection';
 import { openAtCurrentVersion } from '../src/core/database/database_helper';
 import { insertOrderFromSocket, mergeActiveOrderFromSocket } from '../src/core/database/orders';
 import { AppController } from '../src/core/network/app_controller';
 import { OrderDetails } from '../src/domain/entities/order_details';
 import { parseJson } from '../src/domain/entities/record';
 import type { SqlitePort, SqlStatement } from '../src/platform/sqlite';
+import { benchDir, openBenchFile, runBench } from './bench_files';
+import { msText, timeOnce } from './timing';
 
 const adapter = createSqliteAdapter();
-const dir = mkdtempSync(join(tmpdir(), 'orders-bench-'));
+const dir = benchDir('orders-bench-');
 
 /** Every statement the till sends while `recording` is set, transaction control left out. */
 let recording: SqlStatement[] | null = null;
@@ -82,9 +81,13 @@ function copyJson(lines: number, settlements: number, modifiedAt: number) {
   };
 }
 
+/** The copy of `copyJson` as the till reads it off the wire. */
+function orderCopy(lines: number, settlements: number, modifiedAt: number): OrderDetails {
+  return OrderDetails.fromJson(parseJson(JSON.stringify(copyJson(lines, settlements, modifiedAt))));
+}
+
 async function openDb(name: string): Promise<Database> {
-  const path = join(dir, name);
-  const db = new Database(sqlite, await sqlite.open(path), path);
+  const db = await openBenchFile(sqlite, dir, name);
   await openAtCurrentVersion(db, { serverDeviceId: async () => '' });
   return db;
 }
@@ -142,9 +145,7 @@ async function measure(
     await prepare();
     recording = [];
     portCalls = 0;
-    const start = performance.now();
-    await operation(i);
-    const ms = performance.now() - start;
+    const ms = await timeOnce(() => operation(i));
     const sent = recording;
     recording = null;
     await prepare();
@@ -159,7 +160,7 @@ async function measure(
 
 function report(label: string, { ours, plain, calls }: { ours: number; plain: number; calls: string }): void {
   console.log(
-    `${label.padEnd(52)} ${ours.toFixed(1).padStart(8)} ms   plain ${plain.toFixed(1).padStart(7)} ms   ratio ${(ours / plain).toFixed(2)}   (${calls})`,
+    `${label.padEnd(52)} ${msText(ours, 8)} ms   plain ${msText(plain, 7)} ms   ratio ${(ours / plain).toFixed(2)}   (${calls})`,
   );
 }
 
@@ -167,7 +168,7 @@ async function main(): Promise<void> {
   const runs = 20;
   const db = await openDb('replace.db');
   await holdOrders(db, 10_000);
-  const order = OrderDetails.fromJson(parseJson(JSON.stringify(copyJson(200, 30, 500))));
+  const order = orderCopy(200, 30, 500);
   const replaced = await measure(
     runs,
     async () => {
@@ -180,17 +181,9 @@ async function main(): Promise<void> {
 
   const mergeDb = await openDb('merge.db');
   await holdOrders(mergeDb, 10_000);
-  await insertOrderFromSocket(
-    mergeDb,
-    OrderDetails.fromJson(parseJson(JSON.stringify(copyJson(100, 10, 500)))),
-    new AppController(),
-    {},
-    () => {},
-  );
+  await insertOrderFromSocket(mergeDb, orderCopy(100, 10, 500), new AppController(), {}, () => {});
   // Each run's copy is newer than the last, so every line is rewritten with its taxes.
-  const copies = Array.from({ length: runs + 3 }, (_, i) =>
-    OrderDetails.fromJson(parseJson(JSON.stringify(copyJson(100, 10, 1000 + i)))),
-  );
+  const copies = Array.from({ length: runs + 3 }, (_, i) => orderCopy(100, 10, 1000 + i));
   const merged = await measure(
     runs,
     async () => {},
@@ -202,9 +195,4 @@ async function main(): Promise<void> {
   await mergeDb.close();
 }
 
-main()
-  .finally(() => rmSync(dir, { recursive: true, force: true }))
-  .catch((error) => {
-    console.error(error);
-    process.exit(1);
-  });
+runBench(main, dir);
