@@ -54,5 +54,10 @@ describe('the idle lock', () => {
       await locking;
     });
     expect(rootNavigator.routes.map((r) => r.name)).toEqual(['/TabScreen', name]);
+    // Going back must not uncover the unlocked till.
+    act(() => {
+      rootNavigator.maybePop();
+    });
+    expect(rootNavigator.routes.map((r) => r.name)).toEqual(['/TabScreen', name]);
   });
 });

@@ -9,7 +9,7 @@ import type { PushMessage } from '../../platform/push';
 import { installDataLossQuestion } from '../../shared/utils/app_dialog';
 import { showToast } from '../../shared/utils/messages';
 import { SharedPref } from '../../shared/utils/shared_pref';
-import { buildScreen } from '../../shared/widgets/shell_screens';
+import { screenRoute } from '../../shared/widgets/shell_screens';
 import { now } from '../clock';
 import {
   APP_TYPE_VALUE,
@@ -75,7 +75,7 @@ export async function lockForInactivity(): Promise<void> {
   const tablet = screenMetrics.isTablet;
   debugLog('[IDLE-LOCK]', `locking with the ${tablet ? 'tablet' : 'phone'} lock screen`);
   const name = tablet ? 'WelcomeScreen' : 'WelcomeMobileScreen';
-  void navigator.push(new PageRoute(() => buildScreen(name), { name: `/${name}` }));
+  void navigator.push(screenRoute(name));
 }
 
 export function wireIdleLock(): void {

@@ -7,7 +7,7 @@
 import { createElement } from 'react';
 import { MasterPos } from '../../features/till_sync/master_pos';
 import { showToast, showToast1 } from '../../shared/utils/messages';
-import { buildScreen } from '../../shared/widgets/shell_screens';
+import { buildScreen, screenRoute } from '../../shared/widgets/shell_screens';
 import { AppResetService } from '../lifecycle/app_reset_service';
 import { cachedAppVersion } from '../lifecycle/app_version';
 import { type NetworkGateLike, shellHooks } from '../lifecycle/shell_hooks';
@@ -30,7 +30,7 @@ import { ReconnectCatchUp } from './reconnect_catch_up';
 
 function loginRoute(): PageRoute<unknown> {
   const name = screenMetrics.isTablet ? 'WelcomeScreen' : 'WelcomeMobileScreen';
-  return new PageRoute(() => buildScreen(name), { name: `/${name}` });
+  return screenRoute(name);
 }
 
 function openLoginScreen(context: BuildContext | null): void {

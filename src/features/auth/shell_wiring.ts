@@ -7,12 +7,12 @@ import { ErrorSeverity } from '../../core/error/app_errors';
 import { shellHooks } from '../../core/lifecycle/shell_hooks';
 import { fillStartupSlot, startService } from '../../core/lifecycle/starters';
 import { registry } from '../../core/registry';
-import { shellScreens } from '../../shared/widgets/shell_screens';
+import { shellRouteOptions, shellScreens } from '../../shared/widgets/shell_screens';
 import { BrandCodeMobileScreen, BrandCodeScreen } from '../settings/screens/BrandCodeScreen';
 import { DeviceScreen, MobileDeviceScreen } from '../settings/screens/DeviceScreen';
 import { StoreInfoScreen } from '../settings/screens/store_info_screen';
 import { LoginController } from './controllers/login_controller';
-import { authScreens } from './navigation';
+import { authScreens, backTwiceToExit } from './navigation';
 import { LoginScreen, MobileLoginScreen } from './screens/LoginScreen';
 import { SplashScreen } from './screens/SplashScreen';
 import { WelcomeMobileScreen, WelcomeScreen } from './screens/WelcomeScreen';
@@ -35,6 +35,8 @@ export function wireAuth(): void {
   shellScreens.BrandCodeScreen = authScreens.BrandCodeScreen;
   shellScreens.WelcomeScreen = authScreens.WelcomeScreen;
   shellScreens.WelcomeMobileScreen = authScreens.WelcomeMobileScreen;
+  shellRouteOptions.WelcomeScreen = backTwiceToExit;
+  shellRouteOptions.WelcomeMobileScreen = backTwiceToExit;
   shellScreens.StoreInfoScreen = () => createElement(StoreInfoScreen);
 
   shellHooks.createAppStartController = () => new LoginController();

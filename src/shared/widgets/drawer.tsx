@@ -27,7 +27,7 @@ import {
   drawerIconPath,
   visibleDrawerEntries,
 } from './drawer_entries';
-import { buildScreen, buildSyncScreen, type ScreenName } from './shell_screens';
+import { buildScreen, buildSyncScreen, type ScreenName, screenRoute } from './shell_screens';
 import { appBarWitSideBarNavigation } from './view_builders';
 import { posCustomerRequestUrl, posInventoryUrl, WebViewScreen } from './web_view_screen';
 
@@ -79,7 +79,7 @@ export function navigateTo(
     debugLog('[DRAWER]', `Drawer: already on ${name} — drawer closed, staying put`);
     return;
   }
-  void context.navigator.push(new PageRoute(build, { name }));
+  void context.navigator.push(screenRoute(screen, build));
 }
 
 async function navigateTo1(context: BuildContext): Promise<void> {

@@ -6,6 +6,7 @@
 import type { ReactNode } from 'react';
 import { AppColor } from '../../core/constants/app_color';
 import { argbToCss } from '../../core/ui/colors';
+import { PageRoute, type RouteOptions } from '../../core/ui/route';
 import { DrawerScaffold } from './drawer';
 
 export type ScreenName =
@@ -80,6 +81,20 @@ export function PlaceholderScreen({ name, title }: { name: string; title: string
       </div>
     </DrawerScaffold>
   );
+}
+
+/**
+ * Route rules a screen's owner sets for it wherever it is opened from (the lock screens refuse
+ * the back key, so no path onto them can be left by going back).
+ */
+export const shellRouteOptions: Partial<Record<ScreenName, () => RouteOptions>> = {};
+
+/** A page route onto the named screen under "/" + name, with its owner's route rules. */
+export function screenRoute(
+  name: ScreenName,
+  build: () => ReactNode = () => buildScreen(name),
+): PageRoute<unknown> {
+  return new PageRoute(build, { name: `/${name}`, ...shellRouteOptions[name]?.() });
 }
 
 /** The screen of that name, or its placeholder. */
