@@ -22,7 +22,7 @@ import {
   updateOrderItemVariation,
   updateRemoveItemIngredientList,
 } from './order_writes';
-import { addLine, addOrderRow, closeOrderDb, freshOrderDb, rowsOf } from './test_support';
+import { addLine, addOrderRow, closeOrderDb, freshOrderDb, orderRow, rowsOf } from './test_support';
 
 let db: Database;
 
@@ -32,7 +32,6 @@ beforeEach(async () => {
 
 afterEach(closeOrderDb);
 
-const orderRow = async (orderId: string) => (await rowsOf(db, 'OrderTable', 'orderId = ?', [orderId]))[0]!;
 const lines = (orderId: string) => rowsOf(db, 'OrderItemTable', 'orderId = ? ORDER BY itemId', [orderId]);
 
 describe('serve and recall from the kitchen display', () => {
@@ -43,15 +42,15 @@ describe('serve and recall from the kitchen display', () => {
     await addLine(db, 'o2', { localItemId: 'a', itemBumped: 'true' });
 
     await updateKdsServedStatus(db, '', 'o1');
-    expect([(await orderRow('o1')).kdsServedStatus, (await orderRow('o1')).kdsDeviceIp]).toEqual([
+    expect([(await orderRow(db, 'o1')).kdsServedStatus, (await orderRow(db, 'o1')).kdsDeviceIp]).toEqual([
       'Served',
       '10.0.0.5',
     ]);
     await updateKdsServedStatus(db, '10.0.0.9', 'o1');
-    expect((await orderRow('o1')).kdsDeviceIp).toBe('10.0.0.9');
+    expect((await orderRow(db, 'o1')).kdsDeviceIp).toBe('10.0.0.9');
 
     await resetOrderBumpStatus(db, 'o1');
-    const row = await orderRow('o1');
+    const row = await orderRow(db, 'o1');
     expect([row.orderStatusViaKDS, row.kdsServedStatus]).toEqual(['', 'Ready']);
     expect((await lines('o1')).map((l) => l.itemBumped)).toEqual(['', '']);
     // Another order with the same line id keeps its bump.

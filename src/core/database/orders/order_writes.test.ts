@@ -21,7 +21,7 @@ import {
   updateItemBumped,
   updateOrderTimestamps,
 } from './order_writes';
-import { addLine, addOrderRow, closeOrderDb, freshOrderDb, rowsOf } from './test_support';
+import { addLine, addOrderRow, closeOrderDb, freshOrderDb, orderRow, rowsOf } from './test_support';
 
 let db: Database;
 
@@ -55,16 +55,12 @@ function order(orderId: string, extra: Partial<NewOrder> = {}): NewOrder {
   };
 }
 
-async function orderRow(orderId: string) {
-  return (await rowsOf(db, 'OrderTable', 'orderId = ?', [orderId]))[0]!;
-}
-
 describe('new orders and their serial', () => {
   it('adds a later line to the existing row only, without a second serial', async () => {
     await storeRecordId(db);
     await insertOrder(db, order('o1'));
     await insertOrder(db, order('o1', { amount: 2.5, surcharge: 0.5 }));
-    const row = await orderRow('o1');
+    const row = await orderRow(db, 'o1');
     expect([row.orderSubTotal, row.orderSurchargeAmount, row.sno]).toEqual([12.5, 1.5, 1]);
     expect((await rowsOf(db, 'recordTable'))[0]!.posOrderId).toBe(2);
   });
@@ -73,26 +69,26 @@ describe('new orders and their serial', () => {
     await db.insert('recordTable', { uuid: 'r', posOrderId: null });
     await insertOrder(db, order('o1'));
     await insertOrder(db, order('o2'));
-    expect([(await orderRow('o1')).sno, (await orderRow('o2')).sno]).toEqual([1, 2]);
+    expect([(await orderRow(db, 'o1')).sno, (await orderRow(db, 'o2')).sno]).toEqual([1, 2]);
     expect((await rowsOf(db, 'recordTable'))[0]!.posOrderId).toBe(3);
   });
 
   it('creates the counter when a reset emptied it, and keeps exactly one row', async () => {
     await insertOrder(db, order('o1'));
-    expect((await orderRow('o1')).sno).toBe(1);
+    expect((await orderRow(db, 'o1')).sno).toBe(1);
     await storeRecordId(db);
     await storeRecordId(db);
     await insertOrder(db, order('o2'));
     const counters = await rowsOf(db, 'recordTable');
     expect(counters.map((r) => r.posOrderId)).toEqual([3]);
-    expect((await orderRow('o2')).sno).toBe(2);
+    expect((await orderRow(db, 'o2')).sno).toBe(2);
   });
 
   it('folds surplus counter rows into one that continues from the highest', async () => {
     await db.insert('recordTable', { uuid: 'a', posOrderId: 1 });
     await db.insert('recordTable', { uuid: 'b', posOrderId: 40 });
     await insertOrder(db, order('o1'));
-    expect((await orderRow('o1')).sno).toBe(40);
+    expect((await orderRow(db, 'o1')).sno).toBe(40);
     expect((await rowsOf(db, 'recordTable')).map((r) => r.posOrderId)).toEqual([41]);
   });
 
@@ -102,7 +98,7 @@ describe('new orders and their serial', () => {
   ])('a %s order stores customer address uuid "%s"', async (orderType, expected) => {
     customerController().selectedAddress = new AddressModel({ uuid: 'addr-1', addressLine1: 'A' });
     await insertOrder(db, order('o1', { orderType }));
-    expect((await orderRow('o1')).customerAddressUuid).toBe(expected);
+    expect((await orderRow(db, 'o1')).customerAddressUuid).toBe(expected);
   });
 
   it('saves the formatted address of a home delivery; the schedule columns follow the controller', async () => {
@@ -115,7 +111,7 @@ describe('new orders and their serial', () => {
     menuController().scheduleDateTime = new Date(5000);
     await insertOrder(db, order('o1', { orderType: 'HomeDelivery' }));
     expect(await getSavedOrderDeliveryAddress(db, 'o1')).toBe('A, P');
-    const row = await orderRow('o1');
+    const row = await orderRow(db, 'o1');
     expect([row.isOrderSchedule, row.scheduleDateTimestamp]).toEqual(['false', '5000']);
   });
 
@@ -193,14 +189,14 @@ describe('payment type and totals', () => {
   ])('%s with discount %d of %d', async (type, discount, grand, total, tax) => {
     await addOrderRow(db, 'o1', { orderSubTotal: 100 });
     await handlePaymentType(db, 'o1', type, discount, grand);
-    const row = await orderRow('o1');
+    const row = await orderRow(db, 'o1');
     expect([row.orderTotal, row.orderTaxTotal]).toEqual([total, tax]);
   });
 
   it('changes nothing on a delivered order', async () => {
     await addOrderRow(db, 'o1', { orderSubTotal: 100, orderStatus: 'Delivered' });
     await handlePaymentType(db, 'o1', 'Cash', 0, 118.5);
-    expect((await orderRow('o1')).paymentType).toBeNull();
+    expect((await orderRow(db, 'o1')).paymentType).toBeNull();
   });
 
   it('Pay Later stamps the unsent lines with one moment and keeps placed ones', async () => {
@@ -257,8 +253,14 @@ describe('line edits and small updates', () => {
     await addOrderRow(db, 'o2', { createdAt: '7' });
     await updateOrderTimestamps(db, 'o1');
     await updateOrderTimestamps(db, 'o2');
-    expect([(await orderRow('o1')).createdAt, (await orderRow('o1')).modifiedAt]).toEqual(['42', '42']);
-    expect([(await orderRow('o2')).createdAt, (await orderRow('o2')).modifiedAt]).toEqual(['7', '42']);
+    expect([(await orderRow(db, 'o1')).createdAt, (await orderRow(db, 'o1')).modifiedAt]).toEqual([
+      '42',
+      '42',
+    ]);
+    expect([(await orderRow(db, 'o2')).createdAt, (await orderRow(db, 'o2')).modifiedAt]).toEqual([
+      '7',
+      '42',
+    ]);
   });
 });
 

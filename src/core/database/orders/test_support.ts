@@ -34,6 +34,11 @@ export async function addLine(db: Database, orderId: string, values: Values = {}
   return db.insert('OrderItemTable', { orderId, orderItemStatus: 'Accepted', ...values });
 }
 
+/** The stored row of the order `orderId`, taken to be there. */
+export async function orderRow(db: Database, orderId: string) {
+  return (await rowsOf(db, 'OrderTable', 'orderId = ?', [orderId]))[0]!;
+}
+
 export async function rowsOf(db: Database, table: string, where = '1 = 1', args: unknown[] = []) {
   return db.query(table, { where, whereArgs: args as (string | number | null)[] });
 }
