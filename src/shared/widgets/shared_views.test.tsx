@@ -77,7 +77,7 @@ describe('view builders', () => {
 
   it('ignores taps on the busy Submit button and shows the spinner in its place', () => {
     const tap = vi.fn();
-    render(<>{doneButton2(0xff34a853, tap, true, 0, 200)}</>);
+    render(doneButton2(0xff34a853, tap, true, 0, 200));
     expect(screen.queryByText('Submit')).toBeNull();
     fireEvent.click(screen.getByRole('button'));
     expect(tap).not.toHaveBeenCalled();
@@ -93,11 +93,11 @@ describe('view builders', () => {
 
   it('shows the DEV banner only on the development backend', () => {
     Edition.set(new OrvaneConfig({ baseUrl: 'http://127.0.0.1:8000', devBaseUrl: 'http://127.0.0.1:9999' }));
-    const { unmount } = render(<>{customAppBar(0xff34a853, () => {}, 'x')}</>);
+    const { unmount } = render(customAppBar(0xff34a853, () => {}, 'x'));
     expect(screen.queryByTestId('dev-banner')).toBeNull();
     unmount();
     Edition.set(new OrvaneConfig({ baseUrl: 'http://127.0.0.1:9999', devBaseUrl: 'http://127.0.0.1:9999' }));
-    render(<>{customAppBar(0xff34a853, () => {}, 'x')}</>);
+    render(customAppBar(0xff34a853, () => {}, 'x'));
     expect(screen.getByTestId('dev-banner').textContent).toBe('DEV');
   });
 });
