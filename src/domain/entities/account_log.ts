@@ -3,6 +3,7 @@ import {
   decodedOrText,
   entryHeadColumns,
   entryHeadJson,
+  loggedByFields,
   rowInt,
   rowReal,
   rowText,
@@ -75,10 +76,7 @@ export class AccountLog extends record('AccountLog', {
     .default(0)
     .column('CreatedAt')
     .fromRow((v) => rowInt(v) ?? 0),
-  employeeUuid: f.string().default('').column('EmployeeUuid').fromRow(rowTextOrEmpty),
-  employeeName: f.string().default('').column('EmployeeName').fromRow(rowTextOrEmpty),
-  deviceId: f.string().default('').column('DeviceId').fromRow(rowTextOrEmpty),
-  deviceName: f.string().default('').column('DeviceName').fromRow(rowTextOrEmpty),
+  ...loggedByFields(),
   localAccountId: f.string().default('').column('LocalAccountId').fromRow(rowTextOrEmpty),
   accountId: f.string().default('').column('AccountId').fromRow(rowTextOrEmpty),
   accountName: f.string().default('').column('AccountName').fromRow(rowTextOrEmpty),

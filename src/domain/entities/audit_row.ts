@@ -1,4 +1,4 @@
-import { type JsonValue, parseDecimalText, parseIntText, parseJson, textForm } from './record';
+import { f, type JsonValue, parseDecimalText, parseIntText, parseJson, textForm } from './record';
 
 // Readers of the audit-log rows: every column value is first turned into text, so a row written by
 // any version, with TEXT or numeric values, still reads; what does not parse falls back.
@@ -104,5 +104,18 @@ export function entryHeadJson(entry: LogEntryHead): Record<string, unknown> {
     source: entry.source.wire,
     createdAtTimeStamp: entry.createdAt,
     ...loggedByJson(entry),
+  };
+}
+
+/**
+ * The four columns that name who made an entry, declared once in the order every audit table
+ * keeps them; each log record spreads them into its own fields.
+ */
+export function loggedByFields() {
+  return {
+    employeeUuid: f.string().default('').column('EmployeeUuid').fromRow(rowTextOrEmpty),
+    employeeName: f.string().default('').column('EmployeeName').fromRow(rowTextOrEmpty),
+    deviceId: f.string().default('').column('DeviceId').fromRow(rowTextOrEmpty),
+    deviceName: f.string().default('').column('DeviceName').fromRow(rowTextOrEmpty),
   };
 }

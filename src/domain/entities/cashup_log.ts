@@ -3,6 +3,7 @@ import {
   decodedOrText,
   entryHeadColumns,
   entryHeadJson,
+  loggedByFields,
   rowInt,
   rowReal,
   rowText,
@@ -59,10 +60,7 @@ export class CashUpLog extends record('CashUpLog', {
     .default(0)
     .column('CreatedAt')
     .fromRow((v) => rowInt(v) ?? 0),
-  employeeUuid: f.string().default('').column('EmployeeUuid').fromRow(rowTextOrEmpty),
-  employeeName: f.string().default('').column('EmployeeName').fromRow(rowTextOrEmpty),
-  deviceId: f.string().default('').column('DeviceId').fromRow(rowTextOrEmpty),
-  deviceName: f.string().default('').column('DeviceName').fromRow(rowTextOrEmpty),
+  ...loggedByFields(),
   cashUpUuid: f.string().column('CashUpUuid').fromRow(rowText),
   dayOpeningAt: f.int().column('DayOpeningAt').fromRow(rowInt),
   dayClosingAt: f.int().column('DayClosingAt').fromRow(rowInt),

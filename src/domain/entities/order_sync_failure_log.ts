@@ -1,6 +1,7 @@
 import {
   decodedOrText,
   loggedByColumns,
+  loggedByFields,
   loggedByJson,
   rowInt,
   rowReal,
@@ -91,10 +92,7 @@ export class OrderSyncFailureLog extends record('OrderSyncFailureLog', {
   itemUuid: f.string().default('').column('ItemUuid').fromRow(rowTextOrEmpty),
   itemTitle: f.string().default('').column('ItemTitle').fromRow(rowTextOrEmpty),
   itemQuantity: f.double().column('ItemQuantity').fromRow(rowReal),
-  employeeUuid: f.string().default('').column('EmployeeUuid').fromRow(rowTextOrEmpty),
-  employeeName: f.string().default('').column('EmployeeName').fromRow(rowTextOrEmpty),
-  deviceId: f.string().default('').column('DeviceId').fromRow(rowTextOrEmpty),
-  deviceName: f.string().default('').column('DeviceName').fromRow(rowTextOrEmpty),
+  ...loggedByFields(),
   orderSnapshot: f.string().column('OrderSnapshot').fromRow(rowText),
   status: f
     .enum(OrderStuckStatus)

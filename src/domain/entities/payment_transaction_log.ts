@@ -1,6 +1,7 @@
 import { twoDecimalText as twoDecimals } from '../../shared/utils/money';
 import {
   loggedByColumns,
+  loggedByFields,
   loggedByJson,
   rowInt,
   rowReal,
@@ -187,10 +188,7 @@ export class PaymentTransactionLog extends record('PaymentTransactionLog', {
     .list(f.record(PaymentLogStep))
     .column('Steps')
     .fromRow((v) => decodeSteps(rowText(v))),
-  employeeUuid: f.string().default('').column('EmployeeUuid').fromRow(rowTextOrEmpty),
-  employeeName: f.string().default('').column('EmployeeName').fromRow(rowTextOrEmpty),
-  deviceId: f.string().default('').column('DeviceId').fromRow(rowTextOrEmpty),
-  deviceName: f.string().default('').column('DeviceName').fromRow(rowTextOrEmpty),
+  ...loggedByFields(),
   syncStatus: f
     .enum(PaymentLogSyncStatus)
     .default(PaymentLogSyncStatus.pending)
