@@ -2,11 +2,13 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Constant } from '../../core/constants/constant';
 import { shellHooks } from '../../core/lifecycle/shell_hooks';
+import { Session } from '../../core/session/session';
 import { navigatorKey, rootNavigator } from '../../core/ui/navigator';
 import { resetUiForTests } from '../../core/ui/reset';
 import { PageRoute } from '../../core/ui/route';
 import { screenMetrics } from '../../core/ui/screen_metrics';
 import { UiRoot } from '../../core/ui/views';
+import { DrawerAccess } from '../../features/auth/services/drawer_access';
 import { drawerHooks } from './drawer';
 import { buildScreen } from './shell_screens';
 
@@ -30,6 +32,8 @@ afterEach(() => {
   for (const key of Object.keys(drawerHooks)) delete drawerHooks[key as keyof typeof drawerHooks];
   delete shellHooks.noInternetEnsure;
   delete shellHooks.networkGateCheck;
+  DrawerAccess.employeeSource = null;
+  Session.resetForTests();
   Constant.resetForTests();
 });
 
@@ -108,5 +112,19 @@ describe('side drawer', () => {
     expect(screen.getByTestId('request-badge').textContent).toBe('99+');
     expect(row('Table Builder')).not.toBeNull();
     expect(row('Reservation')).not.toBeNull();
+  });
+
+  it.each([
+    ['an empty staff list allows every section', [], true],
+    ['the logged-in employee’s list access applies', [{ uuid: 'e1', drawerAccess: ['logs'] }], false],
+  ])('%s', (_name, staff, historyShown) => {
+    Session.instance.employeeUuid = 'e1';
+    DrawerAccess.employeeSource = () => staff;
+    renderHome();
+    openDrawer();
+    const titles = screen.getAllByTestId(/^drawer-row-/).map((el) => el.textContent);
+    expect(titles.includes('History')).toBe(historyShown);
+    expect(titles.includes('Logs')).toBe(true);
+    expect(titles.includes('Home')).toBe(true);
   });
 });

@@ -37,8 +37,6 @@ const DARK = 0xff363636;
 export interface DrawerHooks {
   /** The current order holder's restaurant settings ("dineIn", "showInReservation"). */
   restaurantFlags?: () => { dineIn?: boolean | null; showInReservation?: boolean | null } | null;
-  /** The login controller's staff list is not empty. */
-  hasEmployees?: () => boolean;
   /** The login controller's brand-logo value (a copy of the session's "brandlogo"). */
   brandLogo?: () => string;
   menuSyncPending?: () => boolean;
@@ -249,7 +247,7 @@ const DrawerRow = observer(function DrawerRow({ item, onTap }: { item: DrawerEnt
 export const Drawer = observer(function Drawer({ close }: { close: () => void }) {
   const context = useBuildContext();
   const flags = drawerHooks.restaurantFlags?.() ?? null;
-  const employee = drawerHooks.hasEmployees?.() ? DrawerAccess.current : null;
+  const employee = DrawerAccess.drawerEmployee;
   const entries = visibleDrawerEntries({
     dineIn: flags?.dineIn ?? false,
     showInReservation: flags?.showInReservation ?? false,

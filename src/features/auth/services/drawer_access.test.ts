@@ -141,6 +141,19 @@ describe('DrawerAccess.current and the till type', () => {
   });
 
   it.each([
+    ['no staff list', null, null],
+    ['an empty staff list', [], null],
+    ['a list holding the logged-in employee', [emp(['logs'])], 'e1'],
+    ['a list without the logged-in employee', [{ uuid: 'e2', drawerAccess: [] }], null],
+  ])('the drawer applies the access of %s', async (_name, staff, uuid) => {
+    installPlatform(await createTestPlatform());
+    await SharedPref.warmUp();
+    await Session.instance.setEmployeeUuid('e1');
+    DrawerAccess.employeeSource = staff ? () => staff : null;
+    expect(DrawerAccess.drawerEmployee?.uuid ?? null).toBe(uuid);
+  });
+
+  it.each([
     ['NoSettlement', true],
     ['nosettlement', true],
     ['NOSETTLEMENT', true],

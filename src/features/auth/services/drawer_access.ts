@@ -99,6 +99,15 @@ export class DrawerAccess {
     return employees.find((employee) => employee.uuid === uuid) ?? null;
   }
 
+  /**
+   * The employee whose access the drawer applies: `current` while the login controller's staff
+   * list is not empty; with an empty (or no) list every section is allowed.
+   */
+  static get drawerEmployee(): DrawerEmployee | null {
+    const employees = DrawerAccess.employeeSource?.() ?? null;
+    return employees && employees.length > 0 ? DrawerAccess.current : null;
+  }
+
   static get isNoSettlementDevice(): boolean {
     return Session.instance.isNoSettlementTill;
   }
