@@ -12,7 +12,7 @@ import type { Database } from '../connection';
 import { DatabaseHelper } from '../database_helper';
 import { freshTill } from '../testing/test_database';
 import { readListText } from './list_text';
-import { insertMenuItems, replaceMenuStructure } from './menu_writes';
+import { insertMenuItems, MenuTextCache, replaceMenuStructure } from './menu_writes';
 
 let db: Database;
 
@@ -247,5 +247,28 @@ describe('the course list', () => {
     await db.insert('MenuStructure', { uuid: 'old', title: 'Old', sortOrder: 1 });
     await replaceMenuStructure(db, []);
     expect(await db.query('MenuStructure')).toEqual([]);
+  });
+});
+
+describe('the texts kept for one download', () => {
+  const cache = () => new MenuTextCache([tax('A', 5), tax('B', 10)], [group('g1', [1]), group('g2', [2])]);
+  const groupText = (uuids: string[]) => cache().customizationList(uuids);
+
+  it('gives every group list the text built afresh, whatever lists came before', () => {
+    const shared = cache();
+    const lists = [['g1'], ['g1', 'g2'], ['g2', 'g1'], ['g1', 'g1'], ['g1', 'zz', 'g2'], ['g2'], ['zz']];
+    for (const uuids of [...lists, ...lists]) expect(shared.customizationList(uuids)).toBe(groupText(uuids));
+    expect(JSON.parse(shared.customizationList(['g2', 'g1'])).map((g: { uuid: string }) => g.uuid)).toEqual([
+      'g2',
+      'g1',
+    ]);
+  });
+
+  it('gives every tax list the text built afresh, in the order of the menu', () => {
+    const shared = cache();
+    const lists = [['A'], ['B', 'A'], ['A', 'B'], ['B'], ['Z'], ['A', 'Z']];
+    for (const uuids of [...lists, ...lists]) expect(shared.taxList(uuids)).toBe(cache().taxList(uuids));
+    expect(JSON.parse(shared.taxList(['B', 'A'])).map((t: { uuid: string }) => t.uuid)).toEqual(['A', 'B']);
+    expect(shared.taxList(['Z'])).toBe('[]');
   });
 });

@@ -63,15 +63,34 @@ function flat(text: string): string {
   return text;
 }
 
+/** Texts of uuid lists by the uuids in order, one map level per uuid: no key text to build per item. */
+interface ListNode {
+  text?: string;
+  next?: Map<string, ListNode>;
+}
+
+function listNode(root: ListNode, uuids: readonly string[]): ListNode {
+  let node = root;
+  for (const uuid of uuids) {
+    node.next ??= new Map();
+    let child = node.next.get(uuid);
+    if (child === undefined) {
+      child = {};
+      node.next.set(uuid, child);
+    }
+    node = child;
+  }
+  return node;
+}
+
 /**
  * The menu's customisation groups and taxes with their JSON texts, each written once per
  * download: a large menu repeats the same groups on thousands of items.
  */
 export class MenuTextCache {
   private readonly groupText = new Map<string, string>();
-  private readonly singleList = new Map<string, string>();
-  private readonly listText = new Map<string, string>();
-  private readonly taxListText = new Map<string, string>();
+  private readonly groupLists: ListNode = {};
+  private readonly taxLists: ListNode = {};
   private readonly taxTexts: { uuid: string | null; text: string }[];
 
   constructor(taxDetails: readonly TaxDetail[], customizationDetails: readonly ItemCustomizationDetail[]) {
@@ -86,43 +105,30 @@ export class MenuTextCache {
   /** The groups of these uuids in their order; a uuid without a group adds nothing, a repeated one repeats. */
   customizationList(uuids: readonly string[]): string {
     if (uuids.length === 0) return '[]';
-    if (uuids.length === 1) {
-      const uuid = uuids[0]!;
-      let text = this.singleList.get(uuid);
-      if (text === undefined) {
-        text = flat(`[${this.groupText.get(uuid) ?? ''}]`);
-        this.singleList.set(uuid, text);
-      }
-      return text;
-    }
     // Items of one category tend to share their groups: build each combination once.
-    const key = JSON.stringify(uuids);
-    let text = this.listText.get(key);
-    if (text === undefined) {
+    const node = listNode(this.groupLists, uuids);
+    if (node.text === undefined) {
       const parts: string[] = [];
       for (const uuid of uuids) {
         const group = this.groupText.get(uuid);
         if (group !== undefined) parts.push(group);
       }
-      text = flat(`[${parts.join(',')}]`);
-      this.listText.set(key, text);
+      node.text = flat(`[${parts.join(',')}]`);
     }
-    return text;
+    return node.text;
   }
 
   /** The taxes named by these uuids, in the order of the menu's tax list. */
   taxList(uuids: readonly string[]): string {
     if (uuids.length === 0 || this.taxTexts.length === 0) return '[]';
-    const key = JSON.stringify(uuids);
-    let text = this.taxListText.get(key);
-    if (text === undefined) {
+    const node = listNode(this.taxLists, uuids);
+    if (node.text === undefined) {
       const wanted = new Set(uuids);
       const parts: string[] = [];
       for (const tax of this.taxTexts) if (tax.uuid !== null && wanted.has(tax.uuid)) parts.push(tax.text);
-      text = flat(`[${parts.join(',')}]`);
-      this.taxListText.set(key, text);
+      node.text = flat(`[${parts.join(',')}]`);
     }
-    return text;
+    return node.text;
   }
 
   /** One variation with its groups resolved; "price" is 0 when the variation has none. */
@@ -195,8 +201,9 @@ const INSERTED_COLUMNS = [
 
 const UPDATE_SQL = `UPDATE itemTable SET ${UPDATED_COLUMNS.map((c) => `${c} = ?`).join(', ')} WHERE uuid = ?`;
 
-function updatedValues(item: ItemDetail, cache: MenuTextCache): SqlValue[] {
-  return [
+/** Appends the UPDATED_COLUMNS values of an item to `out`: rows are gathered without arrays of their own. */
+function pushUpdated(out: SqlValue[], item: ItemDetail, cache: MenuTextCache): void {
+  out.push(
     item.title,
     item.description,
     item.itemType === null ? null : itemTypeValues.wireOf(item.itemType),
@@ -212,13 +219,14 @@ function updatedValues(item: ItemDetail, cache: MenuTextCache): SqlValue[] {
     item.itemVariationTitle,
     cache.variationList(item.itemVariationRefList),
     item.courseUuid ?? '',
-  ];
+  );
 }
 
-function insertedValues(item: ItemDetail, cache: MenuTextCache): SqlValue[] {
-  return [
-    item.uuid,
-    ...updatedValues(item, cache),
+/** Appends the INSERTED_COLUMNS values of an item to `out`. */
+function pushInserted(out: SqlValue[], item: ItemDetail, cache: MenuTextCache): void {
+  out.push(item.uuid);
+  pushUpdated(out, item, cache);
+  out.push(
     scalar(item.aggregateTaxPercentage, 'aggregateTaxPercentage'),
     toJsonText(item.availabilityPrices),
     toJsonText(item.aggregatorAvailabilityPrices),
@@ -232,7 +240,7 @@ function insertedValues(item: ItemDetail, cache: MenuTextCache): SqlValue[] {
     writeListText(item.printerIds),
     '',
     '',
-  ];
+  );
 }
 
 /** Rows per multi-row INSERT: few statements to compile, well below SQLite's bound-parameter limit. */
@@ -271,9 +279,12 @@ async function writeItems(
     if (item.uuid !== null && present.has(item.uuid)) {
       // Rows are written in item order, so the insert this update follows goes first.
       flushInserts();
-      batch.rawUpdate(UPDATE_SQL, [...updatedValues(item, cache), item.uuid]);
+      const values: SqlValue[] = [];
+      pushUpdated(values, item, cache);
+      values.push(item.uuid);
+      batch.rawUpdate(UPDATE_SQL, values);
     } else {
-      for (const value of insertedValues(item, cache)) pending.push(value);
+      pushInserted(pending, item, cache);
       pendingRows++;
       if (item.uuid !== null) present.add(item.uuid);
       if (pendingRows === ROWS_PER_INSERT) flushInserts();
