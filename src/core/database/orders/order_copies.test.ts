@@ -5,6 +5,7 @@ import type { Database } from '../connection';
 import { distributeDiscountToItems, distributeDiscountToItemTaxes } from './order_discounts';
 import { insertOnlyOrderItems, mergeActiveOrderFromSocket } from './order_merge';
 import {
+  deleteOrderCascade,
   getLocalItemPrintStateBeforeDelete,
   insertOrderFromSocket,
   takeLocalPrintState,
@@ -302,6 +303,23 @@ describe('replacing an order from a copy', () => {
     ).rejects.toThrow();
     expect((await rowsOf(db, 'OrderTable'))[0]!.orderTotal).toBe(9);
     expect((await rowsOf(db, 'OrderItemTable')).map((r) => r.localItemId)).toEqual(['l1']);
+  });
+
+  it('cascade delete takes miscellaneous lines by their own id, keeping local ones the copy lacks', async () => {
+    await addOrderRow(db, 'o1');
+    await addLine(db, 'o1', { localItemId: 'm1', itemUuid: '', miscellaneousItem: 'true' });
+    await addLine(db, 'o1', { localItemId: 'm2', itemUuid: '', miscellaneousItem: 'true' });
+    await addLine(db, 'o1', { localItemId: 'm3', itemUuid: null, miscellaneousItem: 'true' });
+    await addLine(db, 'o1', { localItemId: 'l1', itemUuid: 'menu-1' });
+    const controller = app();
+    controller.downloadedOrder = orderCopy({
+      localOrderId: 'o1',
+      itemRequestList: [line('m1', { itemId: null, miscellaneousItem: true }), line('l1')],
+    });
+    const { MenuListController } = await import('../../../features/menu/controllers/menu_list_controller');
+    await deleteOrderCascade(db, 'o1', new MenuListController(), controller);
+    expect((await rowsOf(db, 'OrderItemTable')).map((r) => r.localItemId)).toEqual(['m2', 'm3']);
+    expect((await rowsOf(db, 'OrderTable')).length).toBe(0);
   });
 
   it('hands the local kitchen state back: by line id first, then per item in order, each entry once', async () => {

@@ -215,7 +215,9 @@ async function cascadeDeleteIn(
   for (const row of selected) {
     deletes.delete('ItemTaxTable', { where: 'itemId = ?', whereArgs: [row.itemId] });
     deletes.delete('ItemCustomizationTable', { where: 'itemId = ?', whereArgs: [row.itemId] });
-    if (row.itemUuid === null)
+    // A line without a menu item (stored with an empty or NULL uuid) goes by its own id only, so
+    // local miscellaneous lines that the copy does not carry stay.
+    if (textOr(row.itemUuid) === '')
       deletes.delete('OrderItemTable', {
         where: 'orderId = ? AND localItemId = ?',
         whereArgs: [orderId, row.localItemId],
