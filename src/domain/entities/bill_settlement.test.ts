@@ -113,4 +113,14 @@ describe('settlement equality', () => {
       /^BillSettlementModel\(orderBillSettlementId: 3, seqId: null, createdAtTimestamp: 0,/,
     );
   });
+
+  it('keeps the card terminal reply out of the text form, but not out of JSON or equality', () => {
+    const reply = '{"SaleToPOIResponse":{"MaskedPan":"411111xxxxxx1111","ExpiryDate":"0330"}}';
+    const card = read(`{"seqId":1,"cardResponseData":${JSON.stringify(reply)}}`);
+    expect(card.toString()).toContain('cardResponseData: ****,');
+    expect(card.toString()).not.toContain('1111');
+    expect(read('{"seqId":1}').toString()).toContain('cardResponseData: null,');
+    expect(JSON.parse(toJsonText(card)).cardResponseData).toBe(reply);
+    expect(card.equals(read('{"seqId":1,"cardResponseData":"{}"}'))).toBe(false);
+  });
 });

@@ -1,4 +1,12 @@
-import { f, flexibleDoubleReader, flexibleIntReader, type JsonValue, record, textForm } from './record';
+import {
+  f,
+  flexibleDoubleReader,
+  flexibleIntReader,
+  type JsonValue,
+  masked,
+  record,
+  textForm,
+} from './record';
 
 // One tender recorded against an order's bill, as the backend and the till exchange it.
 
@@ -31,7 +39,8 @@ export class BillSettlementModel extends record('BillSettlementModel', {
   localOrderItemIds: f.list(f.string()).reader(stringList),
   orderId: f.string(),
   paymentStatus: f.string(),
-  cardResponseData: f.string(),
+  // The terminal's reply carries card data (masked number, expiry, signature): kept out of the text form.
+  cardResponseData: f.string().show(masked()),
   cashIn: f.int(),
   cashOut: f.int(),
   refundOfSeqId: f.int(),
