@@ -38,6 +38,7 @@ describe('discount distribution', () => {
   it.each([
     [10, [10, 20, 30], [1.67, 3.33, 5]],
     [10, [10, 10, 10], [3.33, 3.33, 3.34]],
+    [2.01, [1, 1], [1.01, 1]],
     [10, [0, 0], [null, null]],
   ])('discount %d over prices %j gives %j', async (discount, prices, shares) => {
     await addOrderRow(db, 'o1');

@@ -2,7 +2,11 @@
  * Spreads an order-level discount over the order's live lines in proportion to their prices (only
  * over the lines a scoped coupon covers), and each line's share over its tax rows.
  */
-import { round2ViaText } from '../../../shared/utils/money';
+import { roundDecimalHalfAway } from '../../../shared/utils/money';
+
+/** Two decimals, halves away from zero on the decimal value (1.005 gives 1.01, not 1.00). */
+const round2 = (value: number): number => roundDecimalHalfAway(value, 2);
+
 import type { DatabaseExecutor, Row } from '../connection';
 import { marks, numberOr, textOr } from './order_values';
 
@@ -117,11 +121,11 @@ export async function distributeDiscountToItems(
     const price = numberOr(line.itemPrice, 0);
     let share: number;
     if (i < covered.length - 1) {
-      share = round2ViaText((discount * price) / sum);
+      share = round2((discount * price) / sum);
       given += share;
     } else {
       // The last line takes the remainder, even when that is negative.
-      share = round2ViaText(discount - given);
+      share = round2(discount - given);
     }
     await db.update(
       'OrderItemTable',
@@ -156,10 +160,10 @@ export async function distributeDiscountToItemTaxes(
   for (const [i, tax] of taxes.entries()) {
     let share: number;
     if (i < taxes.length - 1) {
-      share = round2ViaText((taxPart * numberOr(tax.taxAmount, 0)) / taxSum);
+      share = round2((taxPart * numberOr(tax.taxAmount, 0)) / taxSum);
       given += share;
     } else {
-      share = Math.max(0, round2ViaText(taxPart - given));
+      share = Math.max(0, round2(taxPart - given));
     }
     await db.update(
       'ItemTaxTable',

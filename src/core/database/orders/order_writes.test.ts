@@ -185,6 +185,7 @@ describe('payment type and totals', () => {
     ['Cash', 0, 118.5, 118.5, '18.50'],
     ['Card', 10, 118.5, 108.5, '18.50'],
     ['Other', -1, 118.5, 118.5, '18.50'],
+    ['Cash', 0, 121.345, 121.345, '21.35'],
     ['cash', 0, 118.5, null, null],
   ])('%s with discount %d of %d', async (type, discount, grand, total, tax) => {
     await addOrderRow(db, 'o1', { orderSubTotal: 100 });

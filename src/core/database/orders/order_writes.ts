@@ -5,7 +5,7 @@
  */
 
 import { parseJson, textForm } from '../../../domain/entities/record';
-import { fixedText } from '../../../shared/utils/money';
+import { twoDecimalText } from '../../../shared/utils/money';
 import { formatDeliveryAddress } from '../../../shared/utils/text_utils';
 import { now } from '../../clock';
 import { AppErrors, ErrorSeverity } from '../../error/app_errors';
@@ -363,7 +363,8 @@ export async function handlePaymentType(
     const row = rows[0];
     if (!row) return;
     const sub = numberOr(row.orderSubTotal, 0);
-    const taxText = fixedText(grandTotal - sub, 2);
+    // Halves go away from zero on the decimal value, so 121.345 − 100 gives "21.35".
+    const taxText = twoDecimalText(grandTotal - sub);
     if (row.orderStatus === 'Delivered') return;
     if (!PAYMENT_TYPES.includes(paymentType)) return;
     const total = discount > 0 ? grandTotal - discount : grandTotal;
