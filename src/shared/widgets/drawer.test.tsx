@@ -1,7 +1,8 @@
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Constant } from '../../core/constants/constant';
 import { shellHooks } from '../../core/lifecycle/shell_hooks';
+import { installPlatform } from '../../core/platform_context';
 import { Session } from '../../core/session/session';
 import { navigatorKey, rootNavigator } from '../../core/ui/navigator';
 import { resetUiForTests } from '../../core/ui/reset';
@@ -9,6 +10,7 @@ import { PageRoute } from '../../core/ui/route';
 import { screenMetrics } from '../../core/ui/screen_metrics';
 import { UiRoot } from '../../core/ui/views';
 import { DrawerAccess } from '../../features/auth/services/drawer_access';
+import type { Platform } from '../../platform/platform';
 import { drawerHooks } from './drawer';
 import { buildScreen } from './shell_screens';
 
@@ -33,6 +35,7 @@ afterEach(() => {
   delete shellHooks.noInternetEnsure;
   delete shellHooks.networkGateCheck;
   DrawerAccess.employeeSource = null;
+  installPlatform(null);
   Session.resetForTests();
   Constant.resetForTests();
 });
@@ -126,5 +129,31 @@ describe('side drawer', () => {
     expect(titles.includes('History')).toBe(historyShown);
     expect(titles.includes('Logs')).toBe(true);
     expect(titles.includes('Home')).toBe(true);
+  });
+
+  it.each([
+    ['a stored logo file is shown', true],
+    ['a missing logo file shows the edition logo', false],
+  ])('%s', async (_name, stored) => {
+    const files = new Map([['/docs/logo.png', new Uint8Array([137, 80, 78, 71])]]);
+    installPlatform({
+      files: {
+        readFile: async (path: string) => {
+          const bytes = files.get(path);
+          if (!bytes) throw new Error(`no file ${path}`);
+          return bytes;
+        },
+      },
+    } as unknown as Platform);
+    const urls = vi.spyOn(URL, 'createObjectURL').mockReturnValue('blob:logo');
+    vi.spyOn(URL, 'revokeObjectURL').mockReturnValue(undefined);
+    drawerHooks.brandLogo = () => `File: '/docs/${stored ? 'logo' : 'gone'}.png'`;
+    renderHome();
+    openDrawer();
+    if (stored) await waitFor(() => expect(screen.getByTestId('drawer-brand-logo')).not.toBeNull());
+    else await act(async () => {});
+    expect(screen.queryByTestId('drawer-brand-logo') !== null).toBe(stored);
+    expect(urls).toHaveBeenCalledTimes(stored ? 1 : 0);
+    vi.restoreAllMocks();
   });
 });

@@ -16,6 +16,7 @@ import { PageRoute } from '../../core/ui/route';
 import { screenMetrics } from '../../core/ui/screen_metrics';
 import { useBuildContext } from '../../core/ui/views';
 import { DrawerAccess } from '../../features/auth/services/drawer_access';
+import { FileImage } from '../../features/auth/widgets/file_image';
 import { AssetImage } from '../res/asset_image';
 import { Dimen } from '../res/dimen';
 import { showLogoutDialogAsync } from '../utils/app_dialog';
@@ -271,18 +272,13 @@ export const Drawer = observer(function Drawer({ close }: { close: () => void })
       }}
     >
       <div style={{ height: 70, display: 'flex', justifyContent: 'center' }}>
-        {logo ? (
-          <img
-            src={`file://${logo}`}
-            alt=""
-            style={{ maxWidth: 270, height: 70, objectFit: 'contain' }}
-            onError={(event) => {
-              event.currentTarget.style.display = 'none';
-            }}
-          />
-        ) : (
-          fallback
-        )}
+        {/* The logo is a local file: read through the files port, the edition's logo when unreadable. */}
+        <FileImage
+          file={logo}
+          fallback={fallback}
+          testId="drawer-brand-logo"
+          style={{ maxWidth: 270, height: 70, objectFit: 'contain' }}
+        />
       </div>
       <div style={{ height: 8 }} />
       {shellHooks.networkModeToggle?.(true) ?? null}
