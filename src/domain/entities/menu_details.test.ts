@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import menuText from './fixtures/menu/small_menu.json?raw';
 import writtenText from './fixtures/menu/small_menu.written.json?raw';
 import {
+  AggregatorAvailabilityPrices,
   AvailabilityPrices,
   CustomizationOption,
   Detail,
@@ -162,6 +163,14 @@ describe('menu reading edge cases', () => {
     expect(prices.toString()).toBe(
       'AvailabilityPrices(dineIn: 120, club: null, homeDelivery: null, takeAway: 110.5, eCommerce: null)',
     );
+  });
+
+  it.each([
+    ['{"Swiggy":149.9,"Zomato":150}', '{"Swiggy":149.9,"Zomato":150}'],
+    ['{"Swiggy":149.0}', '{"Swiggy":149.0,"Zomato":null}'],
+    ['{}', '{"Swiggy":null,"Zomato":null}'],
+  ])('keeps aggregator prices as sent: %s', (input, written) => {
+    expect(toJsonText(AggregatorAvailabilityPrices.fromJson(parseJson(input)))).toBe(written);
   });
 
   it('keeps its reference record apart from the order document one', () => {

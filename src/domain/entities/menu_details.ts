@@ -159,10 +159,13 @@ export class AvailabilityPrices extends record('AvailabilityPrices', {
   eCommerce: f.number().reader(flexibleNum).key('ECommerce'),
 }) {}
 
-/** An item's price on the two delivery aggregators. */
+/**
+ * An item's price on the two delivery aggregators. Held as sent: cutting 149.9 to 149 would store
+ * a wrong price. A value that is not a number still fails the read.
+ */
 export class AggregatorAvailabilityPrices extends record('AggregatorAvailabilityPrices', {
-  swiggy: f.int().key('Swiggy'),
-  zomato: f.int().key('Zomato'),
+  swiggy: f.number().key('Swiggy'),
+  zomato: f.number().key('Zomato'),
 }) {}
 
 // ---- the menu download ----
