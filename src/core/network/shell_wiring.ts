@@ -5,6 +5,7 @@
  */
 
 import { createElement } from 'react';
+import { DeviceDetailUpdateWorker } from '../../features/auth/services/device_detail_update_worker';
 import { MasterPos } from '../../features/till_sync/master_pos';
 import { showToast, showToast1 } from '../../shared/utils/messages';
 import { buildScreen, screenRoute } from '../../shared/widgets/shell_screens';
@@ -74,6 +75,8 @@ export function wireBackendClient(): void {
   shellHooks.autoSwitchOff = (reason) => NetworkModeToggle.autoSwitchOff(reason as AutoOfflineReason);
   shellHooks.autoSwitchOn = () => NetworkModeToggle.autoSwitchOn();
   shellHooks.switchingOnline = () => NetworkModeToggle.switchingOnline;
+  // The backend learns of every switch by staff or by the automatic switch-on at once, not at the next heartbeat.
+  NetworkModeToggle.reportNetworkMode = (online) => DeviceDetailUpdateWorker.reportNetworkMode(online);
   shellHooks.noInternetEnsure = (context) => NoInternetDialog.ensure(context);
   shellHooks.networkModeToggle = (inDrawer) => createElement(NetworkModeRow, { inDrawer, context: null });
   shellHooks.masterPosIsConnected = () => MasterPos.isConnected;

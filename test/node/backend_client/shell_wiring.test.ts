@@ -3,6 +3,7 @@ import { AppResetService } from '../../../src/core/lifecycle/app_reset_service';
 import { shellHooks } from '../../../src/core/lifecycle/shell_hooks';
 import { startupSlots } from '../../../src/core/lifecycle/starters';
 import { Backend } from '../../../src/core/network/backend_environment';
+import { NetworkModeToggle } from '../../../src/core/network/network_mode_toggle';
 import { NetworkingManager } from '../../../src/core/network/networking_manager';
 import { wireBackendClient } from '../../../src/core/network/shell_wiring';
 import { rootNavigator } from '../../../src/core/ui/navigator';
@@ -38,5 +39,16 @@ describe('start-up wiring of the backend client', () => {
       expect(shellHooks[hook], hook).toBeTypeOf('function');
     }
     expect(Backend.env.appVersion).toBe('0.0.0');
+  });
+
+  it.each([false, true])('a switch to online=%s is reported to the backend at once', async (online) => {
+    wireBackendClient();
+    till.backend.script('PUT', '/pos/v1/device-detail/update', {
+      body: { errorCode: 0, responsePacket: null },
+    });
+    NetworkModeToggle.reportNetworkMode?.(online);
+    const [request] = await till.backend.waitForRequests(1);
+    expect([request?.method, request?.path]).toEqual(['PUT', '/pos/v1/device-detail/update']);
+    expect(JSON.parse(String(request?.body))).toMatchObject({ online });
   });
 });
