@@ -265,6 +265,20 @@ describe('replacing an order from a copy', () => {
     expect((await rowsOf(db, 'OrderTable', "orderId = ''")).length).toBe(0);
   });
 
+  it('a copy found through its backend id replaces the lines it carries, keeping their kitchen state', async () => {
+    await addOrderRow(db, 'o1', { orderId1: 'b1' });
+    await addLine(db, 'o1', { localItemId: 'l1', itemUuid: 'menu-1', punchAt: '42', isKotPrint: 'true' });
+    await addLine(db, 'o1', { localItemId: 'l2', itemUuid: 'menu-2' });
+    const copy = orderCopy({ orderId: 'b1', itemRequestList: [line('l1')] });
+    await insertOrderFromSocket(db, copy, app(), {}, noBump);
+    const lines = await rowsOf(db, 'OrderItemTable', '1 = 1 ORDER BY localItemId');
+    expect(lines.map((r) => [r.localItemId, r.orderId, r.punchAt, r.isKotPrint])).toEqual([
+      ['l1', 'o1', '42', 'true'],
+      ['l2', 'o1', null, null],
+    ]);
+    expect((await rowsOf(db, 'ItemTaxTable')).length).toBe(1);
+  });
+
   it('replaces the history and order taxes instead of adding to them', async () => {
     const order = orderCopy({
       localOrderId: 'o1',

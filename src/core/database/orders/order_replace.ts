@@ -181,8 +181,9 @@ async function cascadeDeleteIn(
   orderId: string,
   menu: MenuListController,
   app: AppController,
+  copy: OrderDetails | null = null,
 ): Promise<boolean> {
-  const lines = app.downloadedOrder?.itemRequestList ?? [];
+  const lines = (copy ?? app.downloadedOrder)?.itemRequestList ?? [];
   const miscIds = new Set<string>();
   const itemUuids = new Set<string>();
   for (const line of lines) {
@@ -426,6 +427,10 @@ export async function insertOrderFromSocket(
     throw refused;
   }
   let discount = options.savedLocalDiscount ?? null;
+  // A copy found through its backend id still replaces the local lines it carries (with their
+  // kitchen state handed back), instead of adding every line a second time.
+  const resolved = (order.localOrderId ?? '').trim() === '';
+  let printState = options.savedItemPrintState ?? null;
   const inserted = await db.transaction(async (txn) => {
     // One read gives both the local columns a replacement keeps and the discount snapshot.
     const locals = await txn.query('OrderTable', {
@@ -436,6 +441,10 @@ export async function insertOrderFromSocket(
     });
     if (!discount) discount = discountFrom(locals[0]);
     if (options.cascadeDelete) await cascadeDeleteIn(txn, orderId, options.cascadeDelete.menuController, app);
+    else if (resolved) {
+      if (!printState) printState = await getLocalItemPrintStateBeforeDelete(txn, orderId);
+      await cascadeDeleteIn(txn, orderId, menu, app, order);
+    }
     // Everything up to the lines goes in one call with the lines, then their taxes and options.
     const writes = txn.batch();
     addOrderUpsert(writes, orderRowValues(order, orderId, locals[0], app, menu, convert));
@@ -472,13 +481,7 @@ export async function insertOrderFromSocket(
     const lines: LineRows[] = [];
     for (const line of order.itemRequestList) {
       const localId = validId(line.localItemId) ? line.localItemId : uuidV4();
-      const entry = takeLocalPrintState(
-        options.savedItemPrintState,
-        localId,
-        line.itemId ?? '',
-        taken,
-        nextIndex,
-      );
+      const entry = takeLocalPrintState(printState, localId, line.itemId ?? '', taken, nextIndex);
       const incomingPunch = line.orderPunchTimeStamp ?? 0;
       const localWins = incomingPunch <= 0 && entry !== null && intOf(entry.punchAt) >= 1;
       const punchAt = localWins
