@@ -5,7 +5,7 @@ import { resetStartupForTests, stopAppForTests } from './core/lifecycle/startup'
 import { hasPlatform, installPlatform } from './core/platform_context';
 import { registry } from './core/registry';
 import { Session } from './core/session/session';
-import { navigatorKey, showToast } from './core/ui';
+import { navigatorKey, PageRoute, showToast } from './core/ui';
 import { main } from './main';
 import type { Platform } from './platform/platform';
 import type { PrefEntry } from './platform/prefs';
@@ -89,5 +89,20 @@ describe('main', () => {
     document.body.innerHTML = '<div id="root"></div>';
     await act(() => main(platform));
     expect(document.querySelector('#root [data-testid="splash-screen"]')).not.toBeNull();
+  });
+
+  it('keeps every screen inside the root view frame after the route stack is replaced', async () => {
+    const mount = document.createElement('div');
+    document.body.append(mount);
+    await act(() => main(memoryPlatform(), { mount }));
+    await act(async () => {
+      // The push completes when the route is popped again, so it is not awaited.
+      void navigatorKey.currentState?.pushAndRemoveUntil(
+        new PageRoute(() => <div data-testid="later-screen" />, { name: '/Later' }),
+        () => false,
+      );
+    });
+    expect(navigatorKey.currentState?.routes.map((route) => route.name)).toEqual(['/Later']);
+    expect(mount.querySelector('[data-testid="root-view"] [data-testid="later-screen"]')).not.toBeNull();
   });
 });

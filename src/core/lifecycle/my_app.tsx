@@ -5,7 +5,7 @@
  */
 import { runInAction } from 'mobx';
 import { observer } from 'mobx-react-lite';
-import { type ReactNode, useEffect, useRef } from 'react';
+import { createContext, type ReactNode, useContext, useEffect, useRef } from 'react';
 import { APP_FONT_FAMILY } from '../constants/constant';
 import { AppErrors, ErrorSeverity } from '../error/app_errors';
 import { debugLog } from '../log';
@@ -49,11 +49,20 @@ export async function checkApkVersion(
 
 const EDITABLE = 'input, textarea, select, [contenteditable=""], [contenteditable="true"]';
 
-const Home = observer(function Home({ controller }: { controller: AppStartController }) {
-  return <>{controller.currentScreen}</>;
+const AppStartContext = createContext<AppStartController | null>(null);
+
+/** The home of the root navigator: always the controller's current home screen. */
+export const MyAppHome = observer(function MyAppHome() {
+  const controller = useContext(AppStartContext);
+  return <>{controller?.currentScreen ?? null}</>;
 });
 
-export function MyApp(): ReactNode {
+/**
+ * The application frame. It wraps the whole navigator (`children`), so the idle-activity
+ * detector and the keyboard dismissal stay in place when screens replace the route stack;
+ * without children it shows the home screen itself.
+ */
+export function MyApp({ children }: { children?: ReactNode }): ReactNode {
   const controllerRef = useRef<AppStartController | null>(null);
   if (!controllerRef.current) controllerRef.current = createStartController();
   const controller = controllerRef.current;
@@ -115,7 +124,7 @@ export function MyApp(): ReactNode {
       style={{ width: '100%', height: '100%', fontFamily: `${APP_FONT_FAMILY}, system-ui, sans-serif` }}
       ref={frameRef}
     >
-      <Home controller={controller} />
+      <AppStartContext.Provider value={controller}>{children ?? <MyAppHome />}</AppStartContext.Provider>
     </div>
   );
   return <>{shellHooks.idleActivityDetector ? shellHooks.idleActivityDetector(frame) : frame}</>;

@@ -5,6 +5,7 @@
  * screen.
  */
 import { Component, createElement, type ErrorInfo, type ReactNode } from 'react';
+import { createRoot } from 'react-dom/client';
 import type { PushMessage } from '../../platform/push';
 import { installDataLossQuestion } from '../../shared/utils/app_dialog';
 import { showToast } from '../../shared/utils/messages';
@@ -27,15 +28,16 @@ import { debugLog } from '../log';
 import { platform } from '../platform_context';
 import { registry } from '../registry';
 import { invalidateAuthCache, SESSION_RELOAD_KEYS, Session } from '../session/session';
-import { type MountedUi, mountUi } from '../ui/mount';
+import type { MountedUi } from '../ui/mount';
 import { navigatorKey, rootNavigator } from '../ui/navigator';
 import { resetUiForTests } from '../ui/reset';
 import { PageRoute } from '../ui/route';
 import { screenMetrics } from '../ui/screen_metrics';
+import { UiRoot } from '../ui/views';
 import { appRouteObserver } from './app_route_observer';
 import './wiring';
 import { cacheAppVersion } from './app_version';
-import { MyApp } from './my_app';
+import { MyApp, MyAppHome } from './my_app';
 import { NeutralRootView } from './neutral_root_view';
 import { shellHooks } from './shell_hooks';
 import { type StartupSlot, startupSlots } from './starters';
@@ -295,17 +297,43 @@ export async function startApp(options: StartOptions = {}): Promise<void> {
   const container = options.mount ?? document.getElementById('root');
   if (!container) throw new Error('There is no element to show the till in');
   if (mounted) throw new Error('The till is already started');
-  const show = (content: () => ReactNode) => {
+  const show = (home: () => ReactNode, frame: (ui: ReactNode) => ReactNode) => {
     observerRemoval ??= rootNavigator.addObserver(appRouteObserver);
-    void rootNavigator.pushAndRemoveUntil(new PageRoute(content, { name: '/' }), () => false);
-    mounted ??= mountUi(container);
+    void rootNavigator.pushAndRemoveUntil(new PageRoute(home, { name: '/' }), () => false);
+    mounted ??= mountFrame(container, frame);
   };
   installDataLossQuestion();
   await runStartup({
     edition: options.edition,
-    startUi: () => show(() => createElement(FrameworkErrorBoundary, null, createElement(MyApp))),
-    showFailure: (error) => show(() => createElement(StartupFailedView, { error })),
+    // The root view frames the whole navigator, not only its first route: screens that replace
+    // the route stack stay inside the error boundary, the idle-activity detector and the
+    // keyboard dismissal.
+    startUi: () =>
+      show(
+        () => createElement(MyAppHome),
+        (ui) => createElement(FrameworkErrorBoundary, null, createElement(MyApp, null, ui)),
+      ),
+    showFailure: (error) =>
+      show(
+        () => createElement(StartupFailedView, { error }),
+        (ui) => ui,
+      ),
   });
+}
+
+/** Renders the navigator and its message layers inside `frame`, following the window's size. */
+function mountFrame(container: HTMLElement, frame: (ui: ReactNode) => ReactNode): MountedUi {
+  const win = container.ownerDocument.defaultView;
+  const stopMetrics = win ? screenMetrics.attach(win) : () => {};
+  const root = createRoot(container);
+  root.render(frame(createElement(UiRoot)));
+  return {
+    root,
+    unmount() {
+      root.unmount();
+      stopMetrics();
+    },
+  };
 }
 
 /** Unmounts the app and empties its navigator and message layers. */
