@@ -11,6 +11,7 @@ import { showToast, showToast1 } from '../../shared/utils/messages';
 import { buildScreen, screenRoute } from '../../shared/widgets/shell_screens';
 import { AppResetService } from '../lifecycle/app_reset_service';
 import { cachedAppVersion } from '../lifecycle/app_version';
+import { resetHooks } from '../lifecycle/reset_hooks';
 import { type NetworkGateLike, shellHooks } from '../lifecycle/shell_hooks';
 import { fillStartupSlot, startupSlots } from '../lifecycle/starters';
 import type { ServiceType } from '../registry';
@@ -87,10 +88,16 @@ export function wireBackendClient(): void {
   fillStartupSlot('ReconnectCatchUp.start', () => {
     // Till sync loads the master till and starts its watch; without it this till has no master
     // and its route to the backend is its own gate.
-    if (!startupSlots.find((slot) => slot.name === 'startTillSync')?.run) MasterPos.watch();
+    if (!startupSlots.find((slot) => slot.name === 'startTillSync')?.run) {
+      // A till that is itself the master must know it after a restart.
+      void MasterPos.load();
+      MasterPos.watch();
+    }
     ReconnectCatchUp.start();
   });
   MasterPos.serverDeviceId = () => Session.instance.serverDeviceId;
+  // Logout and the device-removed wipe forget the master till with the rest of the till-sync state.
+  resetHooks.clearMasterPos ??= () => MasterPos.clear();
 }
 
 wireBackendClient();

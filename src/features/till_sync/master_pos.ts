@@ -82,14 +82,28 @@ export class MasterPos {
     return NetworkGate.checkDirect(marks);
   }
 
-  /** Loads the stored master till. */
+  /** Loads the stored master till; a store that cannot be read leaves none. */
   static async load(): Promise<void> {
-    const id = (await PlainPrefs.readText(PREF_MASTER_ID)) ?? '';
-    const name = (await PlainPrefs.readText(PREF_MASTER_NAME)) ?? '';
+    const read = (key: string) => PlainPrefs.readText(key).catch(() => undefined);
+    const id = (await read(PREF_MASTER_ID)) ?? '';
+    const name = (await read(PREF_MASTER_NAME)) ?? '';
     action(() => {
       state.masterDeviceId = id;
       state.masterDeviceName = name;
     })();
+  }
+
+  /** Forgets the master till, in memory and in the store (logout and the full reset). */
+  static async clear(): Promise<void> {
+    action(() => {
+      state.masterDeviceId = '';
+      state.masterDeviceName = '';
+      state.masterReachable = false;
+      state.masterOnline = false;
+    })();
+    for (const key of [PREF_MASTER_ID, PREF_MASTER_NAME]) {
+      await PlainPrefs.remove(key).catch(() => {});
+    }
   }
 
   /** Takes the master named in a backend answer; a map without the key changes nothing. */

@@ -1,12 +1,15 @@
 import { describe, expect, it, vi } from 'vitest';
 import { AppResetService } from '../../../src/core/lifecycle/app_reset_service';
+import { resetHooks } from '../../../src/core/lifecycle/reset_hooks';
 import { shellHooks } from '../../../src/core/lifecycle/shell_hooks';
 import { startupSlots } from '../../../src/core/lifecycle/starters';
 import { Backend } from '../../../src/core/network/backend_environment';
 import { NetworkModeToggle } from '../../../src/core/network/network_mode_toggle';
 import { NetworkingManager } from '../../../src/core/network/networking_manager';
+import { PlainPrefs } from '../../../src/core/network/plain_prefs';
 import { wireBackendClient } from '../../../src/core/network/shell_wiring';
 import { rootNavigator } from '../../../src/core/ui/navigator';
+import { MasterPos, PREF_MASTER_ID, TillRole } from '../../../src/features/till_sync/master_pos';
 import { mountNavigator, tillForEachTest } from './support';
 
 const till = tillForEachTest();
@@ -50,5 +53,16 @@ describe('start-up wiring of the backend client', () => {
     const [request] = await till.backend.waitForRequests(1);
     expect([request?.method, request?.path]).toEqual(['PUT', '/pos/v1/device-detail/update']);
     expect(JSON.parse(String(request?.body))).toMatchObject({ online });
+  });
+
+  it('logout and the full reset forget the stored master till', async () => {
+    wireBackendClient();
+    await MasterPos.applyFromPacket({ masterPosDeviceId: 'master-1', masterPosDeviceName: 'Bar till' });
+    await MasterPos.load();
+    expect(MasterPos.role).toBe(TillRole.slave);
+    await resetHooks.clearMasterPos?.();
+    await MasterPos.load();
+    expect([MasterPos.role, MasterPos.masterDeviceName]).toEqual([TillRole.none, '']);
+    expect(await PlainPrefs.readText(PREF_MASTER_ID)).toBeUndefined();
   });
 });
