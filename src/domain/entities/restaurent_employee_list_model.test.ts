@@ -25,6 +25,17 @@ describe('staff list golden fixture', () => {
     ]);
   });
 
+  it('masks the lock code in the text form but keeps it in JSON and equality', () => {
+    const member = RestaurentEmployeList.fromJson(parseJson('{"uuid":"e","lockCode":"5f4dcc3b5aa765d6"}'));
+    expect(member.toString()).toContain('lockCode: ****');
+    expect(member.toString()).not.toContain('5f4dcc3b5aa765d6');
+    expect(RestaurentEmployeList.fromJson(parseJson('{"uuid":"e"}')).toString()).toContain('lockCode: null');
+    expect(toJsonText(member)).toContain('"lockCode":"5f4dcc3b5aa765d6"');
+    expect(member.equals(RestaurentEmployeList.fromJson(parseJson('{"uuid":"e","lockCode":"x"}')))).toBe(
+      false,
+    );
+  });
+
   it('fails on a lock code sent as a number', () => {
     expect(() => RestaurentEmployeList.fromJson(parseJson('{"uuid":"e","lockCode":1234}'))).toThrow(
       RecordTypeError,

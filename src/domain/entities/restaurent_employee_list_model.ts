@@ -1,5 +1,5 @@
 import { referenceFields } from './order_details';
-import { f, isJsonObject, type JsonValue, record } from './record';
+import { f, isJsonObject, type JsonValue, masked, record } from './record';
 
 /** The staff member's restaurant (not the reservations' record of the same name). */
 export class RestaurantDetail extends record('RestaurantDetail', referenceFields) {}
@@ -25,7 +25,8 @@ const staffFields = {
   username: f.string(),
   photoImageUrl: f.string(),
   employeeType: f.string(),
-  lockCode: f.string(),
+  // The digest of a short picture code is easily reversed: kept out of the text form.
+  lockCode: f.string().show(masked()),
   // Written only when set, so a missing key (full access) survives storing and reading back.
   drawerAccess: f.json().omitWhen((v) => v === null),
 };
