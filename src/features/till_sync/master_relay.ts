@@ -7,6 +7,13 @@ import { type CallMarks, NO_MARKS } from '../../core/network/call_marks';
 import { NetworkGate } from '../../core/network/network_gate';
 import { MasterPos } from './master_pos';
 
+const UNSENT_FAILURES = [
+  'Connection refused',
+  'No route to host',
+  'Network is unreachable',
+  'Failed host lookup',
+];
+
 /** A reply the master carried back. */
 export interface RelayedReply {
   status: number;
@@ -67,8 +74,13 @@ export class MasterRelay {
     if (!MasterRelay.wouldRelay(url, marks) || !transport) return { response: null, fallbackDirect: true };
     try {
       return await transport(method, url, headers, body);
-    } catch {
-      return { response: null, fallbackDirect: ['GET', 'HEAD', 'OPTIONS'].includes(method.toUpperCase()) };
+    } catch (error) {
+      // A read may always be tried again directly; a write only when it surely never reached the master.
+      const unsent = UNSENT_FAILURES.some((text) => String(error).includes(text));
+      return {
+        response: null,
+        fallbackDirect: unsent || ['GET', 'HEAD', 'OPTIONS'].includes(method.toUpperCase()),
+      };
     }
   }
 

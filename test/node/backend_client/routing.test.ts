@@ -176,4 +176,25 @@ describe('endpoint table', () => {
     expect(till.paths()).toEqual(['/pos/v1/restaurant-employee/generate-transaction-id']);
     gate.onClose();
   });
+
+  it.each([
+    ['get', 'socket closed', true],
+    ['post', 'socket closed', false],
+    ['post', 'Error: Connection refused (os error 111)', true],
+    ['put', 'No route to host', true],
+    ['post', 'Network is unreachable', true],
+    ['post', 'Failed host lookup: master.local', true],
+  ])(
+    'a %s whose relay fails with "%s" may fall back to a direct call: %s',
+    async (method, text, fallback) => {
+      MasterPos.serverDeviceId = () => ME;
+      await MasterPos.applyFromPacket({ masterPosDeviceId: 'OTHER' });
+      MasterPos.setMasterLink(true, true);
+      MasterRelay.transport = async () => {
+        throw new Error(text);
+      };
+      const outcome = await MasterRelay.tryRelay(method, AppUrl.orderSync, {}, '{}');
+      expect(outcome).toEqual({ response: null, fallbackDirect: fallback });
+    },
+  );
 });
