@@ -10,7 +10,7 @@ import { showDialog } from '../../core/ui/dialogs';
 import { type BuildContext, navigatorKey } from '../../core/ui/navigator';
 import { screenMetrics } from '../../core/ui/screen_metrics';
 import { Dimen } from '../res/dimen';
-import { addBoldText, addText, customElevatedButton } from '../widgets/view_builders';
+import { addBoldText, addText, customElevatedButton, customTextField } from '../widgets/view_builders';
 
 export interface AppDialogAction {
   label: string;
@@ -290,23 +290,7 @@ export function showCommonPOSDialog(
         '10px',
         <>
           {addBoldText('Delete Order', 0xff1f1f39, 20, { bottomPadding: 10 })}
-          <textarea
-            rows={3}
-            placeholder="Enter Cancellation Note (Optional)"
-            defaultValue={note.value}
-            onChange={(event) => {
-              note.value = event.currentTarget.value;
-            }}
-            style={{
-              width: 0.26 * screenMetrics.width,
-              height: 100,
-              marginLeft: 12,
-              padding: '0 12px',
-              background: '#f8f8f8',
-              border: '1px solid #d4d4d4',
-              borderRadius: 5,
-            }}
-          />
+          {customTextField(note, 0xfff8f8f8, 0.26 * screenMetrics.width)}
           <div style={{ flex: 1 }} />
           <div style={{ display: 'flex', gap: 20, justifyContent: 'space-evenly', width: '100%' }}>
             {customElevatedButton(onCancel, 'Cancel', 0xff7b7979, w, {

@@ -53,6 +53,7 @@ export class Utils {
   static readonly doneButton2 = builders.doneButton2;
   static readonly customElevatedButton = builders.customElevatedButton;
   static readonly editTextWithBackground = builders.editTextWithBackground;
+  static readonly customTextField = builders.customTextField;
   static readonly imageIcon = builders.imageIcon;
   static readonly customAppBar = builders.customAppBar;
   static readonly customAppBarSubWidget = builders.customAppBarSubWidget;

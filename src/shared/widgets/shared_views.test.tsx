@@ -7,7 +7,7 @@ import { resetUiForTests } from '../../core/ui/reset';
 import { PageRoute } from '../../core/ui/route';
 import { screenMetrics } from '../../core/ui/screen_metrics';
 import { UiRoot } from '../../core/ui/views';
-import { AppDialog } from '../utils/app_dialog';
+import { AppDialog, showCommonPOSDialog } from '../utils/app_dialog';
 import {
   addBoldText,
   addText,
@@ -99,5 +99,22 @@ describe('view builders', () => {
     Edition.set(new OrvaneConfig({ baseUrl: 'http://127.0.0.1:9999', devBaseUrl: 'http://127.0.0.1:9999' }));
     render(customAppBar(0xff34a853, () => {}, 'x'));
     expect(screen.getByTestId('dev-banner').textContent).toBe('DEV');
+  });
+});
+
+describe('the order-delete dialog', () => {
+  it('binds the cancellation note and calls only the tapped callback', () => {
+    const note = { value: 'cold' };
+    const onCancel = vi.fn();
+    const onOk = vi.fn();
+    act(() => showCommonPOSDialog(null, note, onCancel, onOk));
+    expect(screen.getByText('Delete Order')).not.toBeNull();
+    const field = screen.getByPlaceholderText('Enter Cancellation Note (Optional)') as HTMLTextAreaElement;
+    expect(field.value).toBe('cold');
+    act(() => fireEvent.change(field, { target: { value: 'wrong table' } }));
+    expect(note.value).toBe('wrong table');
+    act(() => fireEvent.click(screen.getByRole('button', { name: 'OK' })));
+    expect(onOk).toHaveBeenCalledTimes(1);
+    expect(onCancel).not.toHaveBeenCalled();
   });
 });

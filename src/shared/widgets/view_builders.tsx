@@ -297,6 +297,30 @@ export function editTextWithBackground(
   );
 }
 
+/** The cancellation-note field: at most 3 lines, bound to `holder`. */
+export function customTextField(holder: TextHolder, fillColor: number, width: number): ReactNode {
+  return (
+    <textarea
+      rows={3}
+      placeholder="Enter Cancellation Note (Optional)"
+      defaultValue={holder.value}
+      onChange={(event) => {
+        holder.value = event.currentTarget.value;
+      }}
+      style={{
+        width,
+        height: 100,
+        marginLeft: 12,
+        padding: '0 12px',
+        background: css(fillColor),
+        border: '1px solid #d4d4d4',
+        borderRadius: 5,
+        boxSizing: 'border-box',
+      }}
+    />
+  );
+}
+
 export function imageIcon(path: string): ReactNode {
   return <AssetImage path={path} width={20} height={20} tint={0xff7b7979} />;
 }
