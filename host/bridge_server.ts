@@ -221,13 +221,20 @@ class BridgeSession {
     );
   }
 
-  /** Remembers what the page opened, so that a page that goes away leaves nothing open. */
+  /**
+   * Remembers what the page opened, so that a page that goes away leaves nothing open. A handle
+   * that opens only after the page has gone (a reload while the call was pending) is closed at once.
+   */
   private track(port: string, method: string, args: unknown[], value: unknown): void {
-    if (port === 'sqlite' && method === 'open' && typeof value === 'number') this.sqliteHandles.add(value);
-    else if (port === 'sqlite' && method === 'close') this.sqliteHandles.delete(args[0] as number);
+    if (port === 'sqlite' && method === 'open' && typeof value === 'number') {
+      if (this.ended) void this.platform.sqlite.close(value).catch(() => {});
+      else this.sqliteHandles.add(value);
+    } else if (port === 'sqlite' && method === 'close') this.sqliteHandles.delete(args[0] as number);
     else if (port === 'tcp' && method === 'connect') {
       const connected = value as { ok?: boolean; socket?: number };
-      if (connected?.ok && typeof connected.socket === 'number') this.tcpSockets.add(connected.socket);
+      if (!connected?.ok || typeof connected.socket !== 'number') return;
+      if (this.ended) void this.platform.tcp.close(connected.socket).catch(() => {});
+      else this.tcpSockets.add(connected.socket);
     } else if (port === 'tcp' && method === 'close') this.tcpSockets.delete(args[0] as number);
   }
 

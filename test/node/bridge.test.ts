@@ -190,6 +190,45 @@ describe('calls over the bridge', () => {
     peer.server.close();
   });
 
+  it('closes a socket that opens only after its page has gone', async () => {
+    let peerSawClose!: () => void;
+    const closed = new Promise<void>((resolve) => {
+      peerSawClose = resolve;
+    });
+    const peer = await listen((socket) => {
+      socket.resume();
+      socket.on('close', () => peerSawClose());
+    });
+    const lines: string[] = [];
+    const own = await startTestHost({ log: (line) => lines.push(line) });
+    const app = await own.connect();
+    const tcp = own.host.platform.tcp;
+    const realConnect = tcp.connect.bind(tcp);
+    let release!: () => void;
+    const gate = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    let asked!: () => void;
+    const called = new Promise<void>((resolve) => {
+      asked = resolve;
+    });
+    tcp.connect = async (options) => {
+      asked();
+      await gate;
+      return realConnect(options);
+    };
+    const pending = app.tcp.connect({ host: peer.host, port: peer.port, timeoutMs: 5_000 });
+    pending.catch(() => {});
+    await called;
+    app.disconnect();
+    // The host has freed what the page held before the socket opens.
+    await waitUntil(() => lines.includes('[BRIDGE] page disconnected'));
+    release();
+    await closed;
+    peer.server.close();
+    await own.close();
+  });
+
   async function connectBridgeAfterFirstPageLeaves(onClose: (error: Error) => void): Promise<BridgePlatform> {
     page.disconnect();
     for (;;) {
