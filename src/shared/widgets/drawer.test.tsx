@@ -154,6 +154,12 @@ describe('side drawer', () => {
     else await act(async () => {});
     expect(screen.queryByTestId('drawer-brand-logo') !== null).toBe(stored);
     expect(urls).toHaveBeenCalledTimes(stored ? 1 : 0);
+    if (!stored) {
+      // This build ships no edition logo file: our own drawing stands in.
+      const picture = document.querySelector('img[data-asset$="ic_login_icon11.webp"]');
+      act(() => void (picture && fireEvent.error(picture)));
+      expect(screen.getByTestId('logo-fallback')).not.toBeNull();
+    }
     vi.restoreAllMocks();
   });
 });

@@ -16,7 +16,7 @@ import { PageRoute } from '../../core/ui/route';
 import { screenMetrics } from '../../core/ui/screen_metrics';
 import { useBuildContext } from '../../core/ui/views';
 import { DrawerAccess } from '../../features/auth/services/drawer_access';
-import { FileImage } from '../../features/auth/widgets/file_image';
+import { FileImage, LogoFallback } from '../../features/auth/widgets/file_image';
 import { AssetImage } from '../res/asset_image';
 import { Dimen } from '../res/dimen';
 import { showLogoutDialogAsync } from '../utils/app_dialog';
@@ -256,7 +256,15 @@ export const Drawer = observer(function Drawer({ close }: { close: () => void })
     employee,
   });
   const logo = brandLogoPath(drawerHooks.brandLogo?.() ?? Session.instance.brandLogo);
-  const fallback = <AssetImage path={`${Constant.webp}ic_login_icon11.webp`} width={270} height={70} />;
+  // The edition's logo picture; our own drawing of it where this build ships no such file.
+  const fallback = (
+    <AssetImage
+      path={`${Constant.webp}ic_login_icon11.webp`}
+      width={270}
+      height={70}
+      fallback={<LogoFallback />}
+    />
+  );
   return (
     <nav
       data-testid="side-drawer"
