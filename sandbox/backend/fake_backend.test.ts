@@ -283,3 +283,15 @@ describe('fake backend push channel', () => {
     expect(status).toBe(400);
   });
 });
+
+describe('the request log', () => {
+  it('keeps only the latest requests once it is full', async () => {
+    const small = await startFakeBackend({ maxRecordedRequests: 2 });
+    try {
+      for (const path of ['/health?n=1', '/health?n=2', '/health?n=3']) await httpRequest(small.url + path);
+      expect(small.requests.map((r) => r.path)).toEqual(['/health?n=2', '/health?n=3']);
+    } finally {
+      await small.close();
+    }
+  });
+});

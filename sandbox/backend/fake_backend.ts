@@ -28,7 +28,12 @@ export interface FakeBackendOptions {
   dataFile?: string;
   /** Extra routes on top of the shared ones. */
   routes?: RouteDefinition[];
+  /** How many requests the log keeps; the oldest go first (default 10 000). */
+  maxRecordedRequests?: number;
 }
+
+/** A demo left running polls for hours: the request log keeps only the latest ones. */
+export const DEFAULT_MAX_RECORDED_REQUESTS = 10_000;
 
 /**
  * A scripted answer. `body` is sent as JSON (not wrapped: use `ok`/`envelope` for the envelope),
@@ -50,7 +55,7 @@ export interface FakeBackend {
   readonly url: string;
   readonly host: string;
   readonly port: number;
-  /** Every request, in arrival order. Empty it with `requests.length = 0`. */
+  /** The requests, in arrival order (the latest `maxRecordedRequests`). Empty it with `requests.length = 0`. */
   readonly requests: RecordedRequest[];
   /**
    * Overrides the answers to one method and path (a path with "?" must match the query too).
@@ -83,6 +88,7 @@ export async function startFakeBackend(options: FakeBackendOptions = {}): Promis
   if (!isLoopbackAddress(host)) throw new Error(`The fake backend binds loopback only, not ${host}`);
   const state = loadDemoState(options.dataFile);
   const requests: RecordedRequest[] = [];
+  const maxRecorded = Math.max(1, options.maxRecordedRequests ?? DEFAULT_MAX_RECORDED_REQUESTS);
   const scripts = new Map<string, ScriptEntry[]>();
   const timers = new Set<NodeJS.Timeout>();
   const arrivals = new EventEmitter();
@@ -122,6 +128,7 @@ export async function startFakeBackend(options: FakeBackendOptions = {}): Promis
       time: Date.now(),
     };
     requests.push(recorded);
+    if (requests.length > maxRecorded) requests.splice(0, requests.length - maxRecorded);
     arrivals.emit('request');
     c.set('recorded', recorded);
     const scripted = nextScripted(recorded.method, recorded.path);
