@@ -2,8 +2,8 @@ import { spawn } from 'node:child_process';
 import { existsSync, readdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 
-/** What the built UI is made from; unit tests beside the code do not count. */
-const SOURCES = ['src', 'index.html', 'vite.config.ts', 'package.json'];
+/** What the built UI is made from (Vite copies public/ as it is); unit tests beside the code do not count. */
+const SOURCES = ['src', 'public', 'index.html', 'vite.config.ts', 'package.json'];
 
 function newestTime(path: string): number {
   if (!existsSync(path)) return 0;
