@@ -155,6 +155,39 @@ describe('Registry putAsync', () => {
     const gate = await registry.putAsync(Gate, async () => new Gate());
     expect(registry.find(Gate)).toBe(gate);
   });
+
+  it('forgets an init that throws before it returns a promise, so a later call tries again', async () => {
+    const throwing = (): Promise<Holder> => {
+      throw new Error('no config');
+    };
+    await expect(registry.putAsync(Holder, throwing)).rejects.toThrow('no config');
+    const holder = await registry.putAsync(Holder, async () => new Holder());
+    expect(registry.find(Holder)).toBe(holder);
+  });
+});
+
+describe('Registry putAsync across a reset', () => {
+  it('closes an instance whose init outlived a reset instead of registering it', async () => {
+    let resolveOld!: (gate: Gate) => void;
+    const old = registry.putAsync(Gate, () => new Promise<Gate>((r) => (resolveOld = r)));
+    registry.resetForTests();
+    let resolveNew!: (gate: Gate) => void;
+    const fresh = registry.putAsync(Gate, () => new Promise<Gate>((r) => (resolveNew = r)));
+
+    const stale = new Gate();
+    resolveOld(stale);
+    await expect(old).rejects.toThrow('reset');
+    expect(stale.closed).toBe(1);
+    expect(registry.isRegistered(Gate)).toBe(false);
+    // the init still running after the reset is shared, not started again
+    const again = registry.putAsync(Gate, async () => new Gate());
+
+    const gate = new Gate();
+    resolveNew(gate);
+    expect(await fresh).toBe(gate);
+    expect(await again).toBe(gate);
+    expect(registry.find(Gate)).toBe(gate);
+  });
 });
 
 describe('Registry registered and reset', () => {

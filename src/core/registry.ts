@@ -53,6 +53,8 @@ export class Registry {
   private readonly entries = new Map<ServiceType<unknown>, Map<string | undefined, StoredEntry>>();
   private seq = 0;
   private readonly pending = new Map<ServiceType<unknown>, Map<string | undefined, Promise<unknown>>>();
+  /** Bumped by a reset, so that an init begun before it cannot register into the fresh registry. */
+  private generation = 0;
 
   /**
    * Registers `instance` and returns it. An entry already held under the same key is replaced
@@ -106,12 +108,19 @@ export class Registry {
     if (registered) return Promise.resolve(registered.instance as T);
     const running = this.pending.get(type)?.get(tag);
     if (running) return running as Promise<T>;
-    const started = (async () => {
+    const generation = this.generation;
+    const started: Promise<T> = (async () => {
       try {
-        const instance = await init();
+        // Called at once, but a synchronous throw still lands after `started` is set below.
+        const instance = await (async () => init())();
+        if (generation !== this.generation) {
+          this.close({ type, tag, instance, permanent: false });
+          throw new Error(`The registry was reset while ${typeName(type, tag)} was initialising`);
+        }
         return this.put(instance, { ...options, as: type });
       } finally {
-        this.pending.get(type)?.delete(tag);
+        const byTag = this.pending.get(type);
+        if (byTag?.get(tag) === started) byTag.delete(tag);
       }
     })();
     let byTag = this.pending.get(type);
@@ -177,6 +186,7 @@ export class Registry {
     this.entries.clear();
     this.seq = 0;
     this.pending.clear();
+    this.generation += 1;
     for (const entry of all) this.close(entry);
   }
 
