@@ -109,7 +109,8 @@ export class Registry {
     const running = this.pending.get(type)?.get(tag);
     if (running) return running as Promise<T>;
     const generation = this.generation;
-    const started: Promise<T> = (async () => {
+    let started: Promise<T> | null = null;
+    started = (async () => {
       try {
         // Called at once, but a synchronous throw still lands after `started` is set below.
         const instance = await (async () => init())();
@@ -128,8 +129,9 @@ export class Registry {
       byTag = new Map();
       this.pending.set(type, byTag);
     }
-    byTag.set(tag, started);
-    return started;
+    const result: Promise<T> = started;
+    byTag.set(tag, result);
+    return result;
   }
 
   /** The registered instance; throws when none is registered under this key. */
