@@ -86,6 +86,34 @@ describe('NodeHttpServer', () => {
     expect(urls).toEqual(seenPath === null ? [] : [`http://${address}:8081${seenPath}`]);
   });
 
+  it('streams a long body without piling up listeners on the response', async () => {
+    const { server } = setup();
+    const address = nextLoopbackHost();
+    const chunk = new Uint8Array(256 * 1024);
+    const chunks = 24;
+    await server.serve({ address, port: 8081 }, () => {
+      let sent = 0;
+      const body = new ReadableStream<Uint8Array>({
+        pull(controller) {
+          if (sent++ < chunks) controller.enqueue(chunk);
+          else controller.close();
+        },
+      });
+      return new Response(body);
+    });
+    const warnings: string[] = [];
+    const onWarning = (warning: Error) => warnings.push(warning.name);
+    process.on('warning', onWarning);
+    try {
+      const answer = await fetch(`http://${address}:8081/big`);
+      expect((await answer.arrayBuffer()).byteLength).toBe(chunk.byteLength * chunks);
+      await new Promise((resolve) => setImmediate(resolve));
+    } finally {
+      process.off('warning', onWarning);
+    }
+    expect(warnings).not.toContain('MaxListenersExceededWarning');
+  });
+
   it('answers 500 when the handler throws, and keeps serving', async () => {
     const { server, http } = setup();
     const address = nextLoopbackHost();

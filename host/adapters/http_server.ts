@@ -102,9 +102,15 @@ async function answer(req: IncomingMessage, res: ServerResponse, origin: string,
     const { done, value } = await reader.read();
     if (done) break;
     if (!res.write(value)) {
+      // Both waits go once either fires: a long body would otherwise pile up listeners on `res`.
       await new Promise<void>((resolve) => {
-        res.once('drain', resolve);
-        res.once('close', resolve);
+        const done = (): void => {
+          res.off('drain', done);
+          res.off('close', done);
+          resolve();
+        };
+        res.once('drain', done);
+        res.once('close', done);
       });
     }
     if (res.destroyed) {
