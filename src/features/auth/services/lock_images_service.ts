@@ -68,6 +68,21 @@ export class LockImagesService {
     return true;
   }
 
+  /** The stored pictures whose files are still there, by sequence number. */
+  private async storedPictures(): Promise<Map<string, string>> {
+    const kept = new Map<string, string>();
+    for (const item of await this.readLocal()) {
+      const path = item.characterImageUrl ?? '';
+      if (path === '' || kept.has(item.characterSeq ?? '')) continue;
+      try {
+        if (await platform().files.exists(path)) kept.set(item.characterSeq ?? '', path);
+      } catch {
+        // an unreadable entry is simply not kept
+      }
+    }
+    return kept;
+  }
+
   async getEmployeeLockImagesList(): Promise<void> {
     if (!navigatorKey.currentContext) return;
     this.downloadedThisOpening = true;
@@ -76,11 +91,14 @@ export class LockImagesService {
       if (!answer.success || answer.data === null || answer.data === '' || !Array.isArray(answer.data))
         return;
       const list = answer.data.map((item) => LockCharDetails.fromJson(item));
+      const kept = await this.storedPictures();
       const stored: LockCharDetails[] = [];
       for (const item of list) {
         const url = item.characterImageUrl;
         const path = url ? await this.downloadImage(url, `lock_${item.characterSeq ?? ''}`) : null;
-        stored.push(path ? item.copyWith({ characterImageUrl: path }) : item);
+        // A picture that fails now keeps the file an earlier download left for its number.
+        const local = path ?? kept.get(item.characterSeq ?? '') ?? null;
+        stored.push(local ? item.copyWith({ characterImageUrl: local }) : item);
       }
       const db = await DatabaseHelper.instance.database;
       await db.transaction(async (txn) => {

@@ -1,0 +1,72 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { mountNavigator, tillForEachTest } from '../../../../test/node/backend_client/support';
+import { AppString } from '../../../core/constants/app_string';
+import { DatabaseHelper } from '../../../core/database/database_helper';
+import { platform } from '../../../core/platform_context';
+import { registry } from '../../../core/registry';
+import { LoginController } from '../controllers/login_controller';
+import { LOCK_TABLE } from './lock_images_service';
+
+const till = tillForEachTest();
+
+beforeEach(() => {
+  AppString.init('orvane');
+});
+
+afterEach(async () => {
+  await DatabaseHelper.resetForTests();
+});
+
+async function rows(): Promise<{ seq: string; path: string }[]> {
+  const list = await DatabaseHelper.instance.query(LOCK_TABLE);
+  return list
+    .map((row) => ({ seq: String(row.characterSeq), path: String(row.characterImageUrl) }))
+    .sort((a, b) => (a.seq < b.seq ? -1 : 1));
+}
+
+async function download(): Promise<LoginController> {
+  mountNavigator();
+  const controller = registry.getOrCreate(LoginController);
+  controller.lockImagesService.beginOpening();
+  await controller.lockImagesService.getEmployeeLockImagesList();
+  return controller;
+}
+
+describe('the lock picture set', () => {
+  it('stores every picture as a local file under a name of its own', async () => {
+    const controller = await download();
+    const stored = await rows();
+    expect(stored.length).toBeGreaterThan(2);
+    for (const row of stored) {
+      expect(row.path).toMatch(new RegExp(`/lock_${row.seq}_[a-z0-9]{6}\\.svg$`));
+      expect(await platform().files.exists(row.path)).toBe(true);
+    }
+    expect(controller.lockImages.map((item) => item.characterSeq)).toEqual(stored.map((row) => row.seq));
+  });
+
+  it.each([
+    ['the set is refused', (t: typeof till) => t.backend.script('GET', SET_PATH, { status: 500, text: '' })],
+    [
+      'one picture fails',
+      (t: typeof till) => t.backend.script('GET', '/sandbox/pictures/lock-02.svg', { status: 404, text: '' }),
+    ],
+  ])('keeps the stored pictures when %s', async (_name, fail) => {
+    await download();
+    const before = await rows();
+    // one picture file went missing, so the next opening fetches the set again
+    const missing = before.find((row) => row.seq !== '02') ?? before[0];
+    await platform().files.deleteFile(missing.path);
+    fail(till);
+    const controller = await download();
+    const after = await rows();
+    expect(after.length).toBe(before.length);
+    // every other picture still shows from a local file; none falls back to a server address
+    for (const row of after.filter((r) => r.seq !== missing.seq)) {
+      expect(row.path).not.toMatch(/^https?:/);
+      expect(await platform().files.exists(row.path)).toBe(true);
+    }
+    expect(controller.lockImages.length).toBe(before.length);
+  });
+});
+
+const SET_PATH = '/pos/v1/restaurant-employee/profile/get-lock-code-character-set';
