@@ -28,9 +28,20 @@ type HomeFields = {
 
 /** The local restaurant row into the controller; the default model when there is none. */
 export async function fetchRestaurantDetails(controller: LoginController): Promise<void> {
-  const rows = await DatabaseHelper.instance.query('restaurent_Detail');
-  const text = rows[0]?.jsonRestaurentData;
-  const model = typeof text === 'string' ? restaurentDetailModelFromJson(text) : new RestaurentDetailModel();
+  let model = new RestaurentDetailModel();
+  try {
+    const rows = await DatabaseHelper.instance.query('restaurent_Detail');
+    const text = rows[0]?.jsonRestaurentData;
+    if (typeof text === 'string') model = restaurentDetailModelFromJson(text);
+  } catch (error) {
+    // A broken settings row must not stop the staff list from loading: the till stays unlockable.
+    AppErrors.report(
+      error,
+      (error as Error)?.stack,
+      'WelcomeScreen.fetchRestaurantDetails',
+      ErrorSeverity.recoverable,
+    );
+  }
   controller.set({ restaurantDetail: model });
 }
 

@@ -181,6 +181,16 @@ describe('lock screens', () => {
     await waitFor(() => expect(screen.queryAllByTestId(/^lock-placeholder-/)).toHaveLength(2));
   });
 
+  it('loads the staff list even when the stored settings row is unreadable', async () => {
+    storePictures();
+    tables.restaurent_Detail = [{ jsonRestaurentData: '{not json' }];
+    tables.restaurent_List = [{ jsonTableData: '[{"uuid":"e1","firstName":"Ada","lockCode":"x"}]' }];
+    show(() => <WelcomeScreen />, '/WelcomeScreen');
+    const controller = registry.find(LoginController);
+    await waitFor(() => expect(controller.employees.map((e) => e.uuid)).toEqual(['e1']));
+    expect(controller.restaurantDetail.uuid ?? null).toBeNull();
+  });
+
   it('refuses picture taps while locked out and shows the countdown instead of the grid', async () => {
     storePictures();
     show(() => <WelcomeScreen />, '/WelcomeScreen');
