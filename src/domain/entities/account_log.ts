@@ -3,12 +3,14 @@ import {
   decodedOrText,
   entryHeadColumns,
   entryHeadJson,
+  enumColumn,
   loggedByFields,
   rowInt,
   rowReal,
   rowText,
   rowTextOrEmpty,
   rowWithId,
+  timeColumnOrZero,
   timeText,
 } from './audit_row';
 import {
@@ -61,21 +63,9 @@ function limitToMinor(value: JsonValue, subdivision: number): JsonValue {
 export class AccountLog extends record('AccountLog', {
   id: f.int({ decimals: 'refuse' }).column('Id'),
   logId: f.string().default('').column('LogId').fromRow(rowTextOrEmpty),
-  logType: f
-    .enum(AccountLogType)
-    .default(AccountLogType.edited)
-    .column('LogType')
-    .fromRow((v) => AccountLogType.fromWire(rowText(v) ?? '') ?? AccountLogType.edited),
-  source: f
-    .enum(AccountLogSource)
-    .default(AccountLogSource.employee)
-    .column('Source')
-    .fromRow((v) => AccountLogSource.fromWire(rowText(v) ?? '')),
-  createdAt: f
-    .int()
-    .default(0)
-    .column('CreatedAt')
-    .fromRow((v) => rowInt(v) ?? 0),
+  logType: enumColumn(AccountLogType, AccountLogType.edited, 'LogType'),
+  source: enumColumn(AccountLogSource, AccountLogSource.employee, 'Source'),
+  createdAt: timeColumnOrZero('CreatedAt'),
   ...loggedByFields(),
   localAccountId: f.string().default('').column('LocalAccountId').fromRow(rowTextOrEmpty),
   accountId: f.string().default('').column('AccountId').fromRow(rowTextOrEmpty),
@@ -93,11 +83,7 @@ export class AccountLog extends record('AccountLog', {
   statusAfter: f.string().column('StatusAfter').fromRow(rowText),
   detail: f.string().column('Detail').fromRow(rowText),
   remark: f.string().column('Remark').fromRow(rowText),
-  syncStatus: f
-    .enum(AccountLogSyncStatus)
-    .default(AccountLogSyncStatus.pending)
-    .column('SyncStatus')
-    .fromRow((v) => AccountLogSyncStatus.fromWire(rowText(v) ?? '')),
+  syncStatus: enumColumn(AccountLogSyncStatus, AccountLogSyncStatus.pending, 'SyncStatus'),
   syncedAt: f.int().column('SyncedAt').fromRow(rowInt),
 }) {
   /** The detail as an object, or none when it is empty, not JSON or not an object. */

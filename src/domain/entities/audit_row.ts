@@ -1,4 +1,5 @@
 import { f, type JsonValue, parseDecimalText, parseIntText, parseJson, textForm } from './record';
+import type { EnumMember } from './record/enumeration';
 
 // Readers of the audit-log rows: every column value is first turned into text, so a row written by
 // any version, with TEXT or numeric values, still reads; what does not parse falls back.
@@ -118,4 +119,29 @@ export function loggedByFields() {
     deviceId: f.string().default('').column('DeviceId').fromRow(rowTextOrEmpty),
     deviceName: f.string().default('').column('DeviceName').fromRow(rowTextOrEmpty),
   };
+}
+
+/**
+ * An enumeration column of an audit table: its wire text read back by the enumeration's rule,
+ * and `fallback` for a missing or unreadable value.
+ */
+export function enumColumn<M extends EnumMember>(
+  enumeration: { readonly enumName: string; readonly values: readonly M[]; fromWire(wire: string): M | null },
+  fallback: M,
+  column: string,
+) {
+  return f
+    .enum(enumeration)
+    .default(fallback)
+    .column(column)
+    .fromRow((v) => enumeration.fromWire(rowText(v) ?? '') ?? fallback);
+}
+
+/** An epoch-millisecond column that reads as 0 when it holds nothing readable. */
+export function timeColumnOrZero(column: string) {
+  return f
+    .int()
+    .default(0)
+    .column(column)
+    .fromRow((v) => rowInt(v) ?? 0);
 }

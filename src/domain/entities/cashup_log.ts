@@ -3,12 +3,14 @@ import {
   decodedOrText,
   entryHeadColumns,
   entryHeadJson,
+  enumColumn,
   loggedByFields,
   rowInt,
   rowReal,
   rowText,
   rowTextOrEmpty,
   rowWithId,
+  timeColumnOrZero,
   timeText,
 } from './audit_row';
 import { defineEnum, f, jsonDouble, type MemberOf, record } from './record';
@@ -45,21 +47,9 @@ export type CashUpLogSyncStatus = MemberOf<typeof CashUpLogSyncStatus>;
 export class CashUpLog extends record('CashUpLog', {
   id: f.int({ decimals: 'refuse' }).column('Id'),
   logId: f.string().default('').column('LogId').fromRow(rowTextOrEmpty),
-  logType: f
-    .enum(CashUpLogType)
-    .default(CashUpLogType.editDayClosing)
-    .column('LogType')
-    .fromRow((v) => CashUpLogType.fromWire(rowText(v) ?? '') ?? CashUpLogType.editDayClosing),
-  source: f
-    .enum(CashUpLogSource)
-    .default(CashUpLogSource.system)
-    .column('Source')
-    .fromRow((v) => CashUpLogSource.fromWire(rowText(v) ?? '')),
-  createdAt: f
-    .int()
-    .default(0)
-    .column('CreatedAt')
-    .fromRow((v) => rowInt(v) ?? 0),
+  logType: enumColumn(CashUpLogType, CashUpLogType.editDayClosing, 'LogType'),
+  source: enumColumn(CashUpLogSource, CashUpLogSource.system, 'Source'),
+  createdAt: timeColumnOrZero('CreatedAt'),
   ...loggedByFields(),
   cashUpUuid: f.string().column('CashUpUuid').fromRow(rowText),
   dayOpeningAt: f.int().column('DayOpeningAt').fromRow(rowInt),
@@ -68,11 +58,7 @@ export class CashUpLog extends record('CashUpLog', {
   newBalance: f.double().column('NewBalance').fromRow(rowReal),
   detail: f.string().column('Detail').fromRow(rowText),
   remark: f.string().column('Remark').fromRow(rowText),
-  syncStatus: f
-    .enum(CashUpLogSyncStatus)
-    .default(CashUpLogSyncStatus.pending)
-    .column('SyncStatus')
-    .fromRow((v) => CashUpLogSyncStatus.fromWire(rowText(v) ?? '')),
+  syncStatus: enumColumn(CashUpLogSyncStatus, CashUpLogSyncStatus.pending, 'SyncStatus'),
   syncedAt: f.int().column('SyncedAt').fromRow(rowInt),
 }) {
   /** "10.00 → 12.50" (a missing side counts as 0); none when neither balance is set. */

@@ -1,5 +1,6 @@
 import {
   decodedOrText,
+  enumColumn,
   loggedByColumns,
   loggedByFields,
   loggedByJson,
@@ -8,6 +9,7 @@ import {
   rowText,
   rowTextOrEmpty,
   rowWithId,
+  timeColumnOrZero,
   timeText,
 } from './audit_row';
 import { defineEnum, f, type JsonValue, jsonDouble, type MemberOf, record } from './record';
@@ -56,16 +58,8 @@ const optionalInt = (v: unknown): number | null => (rowText(v) === '' ? null : r
 export class OrderSyncFailureLog extends record('OrderSyncFailureLog', {
   id: f.int({ decimals: 'refuse' }).column('Id'),
   logId: f.string().default('').column('LogId').fromRow(rowTextOrEmpty),
-  scope: f
-    .enum(OrderSyncFailureScope)
-    .default(OrderSyncFailureScope.order)
-    .column('Scope')
-    .fromRow((v) => OrderSyncFailureScope.fromWire(rowText(v) ?? '')),
-  failureKind: f
-    .enum(OrderSyncFailureKind)
-    .default(OrderSyncFailureKind.rejected)
-    .column('FailureKind')
-    .fromRow((v) => OrderSyncFailureKind.fromWire(rowText(v) ?? '')),
+  scope: enumColumn(OrderSyncFailureScope, OrderSyncFailureScope.order, 'Scope'),
+  failureKind: enumColumn(OrderSyncFailureKind, OrderSyncFailureKind.rejected, 'FailureKind'),
   reason: f.string().default('').column('Reason').fromRow(rowTextOrEmpty),
   errorCode: f.int().column('ErrorCode').fromRow(optionalInt),
   attempts: f
@@ -73,16 +67,8 @@ export class OrderSyncFailureLog extends record('OrderSyncFailureLog', {
     .default(1)
     .column('Attempts')
     .fromRow((v) => rowInt(v) ?? 1),
-  firstFailedAt: f
-    .int()
-    .default(0)
-    .column('FirstFailedAt')
-    .fromRow((v) => rowInt(v) ?? 0),
-  lastFailedAt: f
-    .int()
-    .default(0)
-    .column('LastFailedAt')
-    .fromRow((v) => rowInt(v) ?? 0),
+  firstFailedAt: timeColumnOrZero('FirstFailedAt'),
+  lastFailedAt: timeColumnOrZero('LastFailedAt'),
   localOrderId: f.string().default('').column('LocalOrderId').fromRow(rowTextOrEmpty),
   serverOrderId: f.string().default('').column('ServerOrderId').fromRow(rowTextOrEmpty),
   fyInvoiceNumber: f.string().default('').column('FyInvoiceNumber').fromRow(rowTextOrEmpty),
@@ -94,17 +80,13 @@ export class OrderSyncFailureLog extends record('OrderSyncFailureLog', {
   itemQuantity: f.double().column('ItemQuantity').fromRow(rowReal),
   ...loggedByFields(),
   orderSnapshot: f.string().column('OrderSnapshot').fromRow(rowText),
-  status: f
-    .enum(OrderStuckStatus)
-    .default(OrderStuckStatus.pending)
-    .column('Status')
-    .fromRow((v) => OrderStuckStatus.fromWire(rowText(v) ?? '')),
+  status: enumColumn(OrderStuckStatus, OrderStuckStatus.pending, 'Status'),
   resolvedAt: f.int().column('ResolvedAt').fromRow(optionalInt),
-  uploadStatus: f
-    .enum(OrderSyncFailureUploadStatus)
-    .default(OrderSyncFailureUploadStatus.pending)
-    .column('UploadStatus')
-    .fromRow((v) => OrderSyncFailureUploadStatus.fromWire(rowText(v) ?? '')),
+  uploadStatus: enumColumn(
+    OrderSyncFailureUploadStatus,
+    OrderSyncFailureUploadStatus.pending,
+    'UploadStatus',
+  ),
   uploadedAt: f.int().column('UploadedAt').fromRow(optionalInt),
 }) {
   /** What names the entry on the log screen: the line for an item entry, the order otherwise. */

@@ -1,5 +1,6 @@
 import { twoDecimalText as twoDecimals } from '../../shared/utils/money';
 import {
+  enumColumn,
   loggedByColumns,
   loggedByFields,
   loggedByJson,
@@ -8,6 +9,7 @@ import {
   rowText,
   rowTextOrEmpty,
   rowWithId,
+  timeColumnOrZero,
   timeText,
 } from './audit_row';
 import {
@@ -138,31 +140,11 @@ export class PaymentTransactionLog extends record('PaymentTransactionLog', {
   id: f.int({ decimals: 'refuse' }).column('Id'),
   logId: f.string().default('').column('LogId').fromRow(rowTextOrEmpty),
   txnId: f.string().default('').column('TxnId').fromRow(rowTextOrEmpty),
-  gateway: f
-    .enum(PaymentGateway)
-    .default(PaymentGateway.pos)
-    .column('Gateway')
-    .fromRow((v) => PaymentGateway.fromWire(rowText(v) ?? '') ?? PaymentGateway.pos),
-  operation: f
-    .enum(PaymentLogOperation)
-    .default(PaymentLogOperation.purchase)
-    .column('Operation')
-    .fromRow((v) => PaymentLogOperation.fromWire(rowText(v) ?? '') ?? PaymentLogOperation.purchase),
-  status: f
-    .enum(PaymentTxnStatus)
-    .default(PaymentTxnStatus.inProgress)
-    .column('Status')
-    .fromRow((v) => PaymentTxnStatus.fromWire(rowText(v) ?? '')),
-  startedAt: f
-    .int()
-    .default(0)
-    .column('StartedAt')
-    .fromRow((v) => rowInt(v) ?? 0),
-  updatedAt: f
-    .int()
-    .default(0)
-    .column('UpdatedAt')
-    .fromRow((v) => rowInt(v) ?? 0),
+  gateway: enumColumn(PaymentGateway, PaymentGateway.pos, 'Gateway'),
+  operation: enumColumn(PaymentLogOperation, PaymentLogOperation.purchase, 'Operation'),
+  status: enumColumn(PaymentTxnStatus, PaymentTxnStatus.inProgress, 'Status'),
+  startedAt: timeColumnOrZero('StartedAt'),
+  updatedAt: timeColumnOrZero('UpdatedAt'),
   completedAt: f.int().column('CompletedAt').fromRow(rowInt),
   gatewayTxnId: f.string().column('GatewayTxnId').fromRow(textOrNone),
   authCode: f.string().column('AuthCode').fromRow(textOrNone),
@@ -178,33 +160,17 @@ export class PaymentTransactionLog extends record('PaymentTransactionLog', {
   resultCode: f.string().column('ResultCode').fromRow(textOrNone),
   resultText: f.string().column('ResultText').fromRow(textOrNone),
   failureReason: f.string().column('FailureReason').fromRow(textOrNone),
-  backendUpdate: f
-    .enum(PaymentBackendUpdateStatus)
-    .default(PaymentBackendUpdateStatus.none)
-    .column('BackendUpdate')
-    .fromRow((v) => PaymentBackendUpdateStatus.fromWire(rowText(v) ?? '')),
+  backendUpdate: enumColumn(PaymentBackendUpdateStatus, PaymentBackendUpdateStatus.none, 'BackendUpdate'),
   backendFailureReason: f.string().column('BackendFailureReason').fromRow(textOrNone),
   steps: f
     .list(f.record(PaymentLogStep))
     .column('Steps')
     .fromRow((v) => decodeSteps(rowText(v))),
   ...loggedByFields(),
-  syncStatus: f
-    .enum(PaymentLogSyncStatus)
-    .default(PaymentLogSyncStatus.pending)
-    .column('SyncStatus')
-    .fromRow((v) => PaymentLogSyncStatus.fromWire(rowText(v) ?? '')),
+  syncStatus: enumColumn(PaymentLogSyncStatus, PaymentLogSyncStatus.pending, 'SyncStatus'),
   syncedAt: f.int().column('SyncedAt').fromRow(rowInt),
-  recoveryStatus: f
-    .enum(PaymentRecoveryStatus)
-    .default(PaymentRecoveryStatus.notApplicable)
-    .column('RecoveryStatus')
-    .fromRow((v) => PaymentRecoveryStatus.fromWire(rowText(v) ?? '')),
-  recoveryAttempts: f
-    .int()
-    .default(0)
-    .column('RecoveryAttempts')
-    .fromRow((v) => rowInt(v) ?? 0),
+  recoveryStatus: enumColumn(PaymentRecoveryStatus, PaymentRecoveryStatus.notApplicable, 'RecoveryStatus'),
+  recoveryAttempts: timeColumnOrZero('RecoveryAttempts'),
   recoveryFailureReason: f.string().column('RecoveryFailureReason').fromRow(textOrNone),
   recoveredAt: f.int().column('RecoveredAt').fromRow(rowInt),
   settlementLinked: f
