@@ -22,7 +22,8 @@ function bodyOf(context: RouteContext): JsonObject {
   return isJsonObject(value) ? value : {};
 }
 
-function deviceAnswer(state: DemoState, device: JsonObject): JsonObject {
+/** The device record as the backend gives it to the till it is bound to. */
+export function deviceAnswer(state: DemoState, device: JsonObject): JsonObject {
   return {
     posDeviceId: device.key as JsonValue,
     posDeviceTitle: device.label as JsonValue,

@@ -1,6 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import { isJsonObject, type JsonObject, type JsonValue } from '../json_text';
 import type { DemoState } from './demo_state';
+import { deviceAnswer } from './device_setup_routes';
 import { failure, ok, type Reply } from './envelope';
 import type { RouteContext, RouteDefinition, RouteHandler } from './routes';
 
@@ -167,7 +168,9 @@ function deviceIsActive(context: RouteContext): Reply {
   const removed = removedDevicesOf(context.state).has(context.params.id);
   if (removed)
     return { status: 200, body: { errorCode: 100, message: 'Device removed', responsePacket: null } };
-  return ok({ active: true });
+  // An active device answers with its record; a device the restaurant no longer has, with none.
+  const device = context.state.devices.find((entry) => entry.key === context.params.id);
+  return ok(device ? deviceAnswer(context.state, device) : null);
 }
 
 const E = '/pos/v1/restaurant-employee';
