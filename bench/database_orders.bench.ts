@@ -7,7 +7,7 @@ import { createSqliteAdapter } from '../host/adapters/sqlite';
 import type { Database } from '../src/core/database/connection';
 import { openAtCurrentVersion } from '../src/core/database/database_helper';
 import { insertOrderFromSocket, mergeActiveOrderFromSocket } from '../src/core/database/orders';
-import { AppController } from '../src/core/network/app_controller';
+import { AppController } from '../src/core/lifecycle/app_controller';
 import { OrderDetails } from '../src/domain/entities/order_details';
 import { parseJson } from '../src/domain/entities/record';
 import type { SqlitePort, SqlStatement } from '../src/platform/sqlite';

@@ -18,8 +18,8 @@ import type { MenuListController } from '../../features/menu/controllers/menu_li
 import { SingleFlight } from '../async/single_flight';
 import { AppString } from '../constants/app_string';
 import { AppErrors, ErrorSeverity } from '../error/app_errors';
+import type { AppController } from '../lifecycle/app_controller';
 import { debugLog } from '../log';
-import type { AppController } from '../network/app_controller';
 import { platform } from '../platform_context';
 import { showToast } from '../ui/toasts';
 import type { Transaction } from './connection';

@@ -7,6 +7,7 @@ import { ErrorSeverity } from '../../core/error/app_errors';
 import { shellHooks } from '../../core/lifecycle/shell_hooks';
 import { fillStartupSlot, startService } from '../../core/lifecycle/starters';
 import { registry } from '../../core/registry';
+import { IdleActivityDetector } from '../../shared/widgets/idle_activity_detector';
 import { shellRouteOptions, shellScreens } from '../../shared/widgets/shell_screens';
 import { BrandCodeMobileScreen, BrandCodeScreen } from '../settings/screens/BrandCodeScreen';
 import { DeviceScreen, MobileDeviceScreen } from '../settings/screens/DeviceScreen';
@@ -19,7 +20,6 @@ import { WelcomeMobileScreen, WelcomeScreen } from './screens/WelcomeScreen';
 import { DeviceDetailUpdateWorker } from './services/device_detail_update_worker';
 import { DrawerAccess } from './services/drawer_access';
 import { IdleLockConfig, IdleLockService } from './services/idle_lock_service';
-import { IdleActivityDetector } from './widgets/idle_activity_detector';
 
 export function wireAuth(): void {
   authScreens.SplashScreen = () => createElement(SplashScreen);

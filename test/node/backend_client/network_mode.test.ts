@@ -2,10 +2,11 @@ import { renderToStaticMarkup } from 'react-dom/server';
 import { describe, expect, it } from 'vitest';
 import { AutoOfflineReason } from '../../../src/core/network/link_quality';
 import { NetworkGate } from '../../../src/core/network/network_gate';
-import { NetworkModeToggle, NoInternetDialog } from '../../../src/core/network/network_mode_toggle';
 import { registry } from '../../../src/core/registry';
 import { navigatorKey, rootNavigator } from '../../../src/core/ui/navigator';
 import { MasterPos } from '../../../src/features/till_sync/master_pos';
+import { NetworkModeToggle } from '../../../src/shared/widgets/network_mode_toggle';
+import { NoInternetDialog } from '../../../src/shared/widgets/no_internet_dialog';
 import { mountNavigator, tillForEachTest, until } from './support';
 
 const OWN_DEVICE = 'd1a2b3c4-0001-4a00-8000-000000000001';

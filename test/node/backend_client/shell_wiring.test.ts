@@ -4,12 +4,12 @@ import { resetHooks } from '../../../src/core/lifecycle/reset_hooks';
 import { shellHooks } from '../../../src/core/lifecycle/shell_hooks';
 import { startupSlots } from '../../../src/core/lifecycle/starters';
 import { Backend } from '../../../src/core/network/backend_environment';
-import { NetworkModeToggle } from '../../../src/core/network/network_mode_toggle';
 import { NetworkingManager } from '../../../src/core/network/networking_manager';
 import { PlainPrefs } from '../../../src/core/network/plain_prefs';
 import { wireBackendClient } from '../../../src/core/network/shell_wiring';
 import { rootNavigator } from '../../../src/core/ui/navigator';
 import { MasterPos, PREF_MASTER_ID, TillRole } from '../../../src/features/till_sync/master_pos';
+import { NetworkModeToggle } from '../../../src/shared/widgets/network_mode_toggle';
 import { mountNavigator, tillForEachTest } from './support';
 
 const till = tillForEachTest();

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppErrors } from '../../error/app_errors';
-import { AppController } from '../../network/app_controller';
+import { AppController } from '../../lifecycle/app_controller';
 import type { Database } from '../connection';
 import { distributeDiscountToItems, distributeDiscountToItemTaxes } from './order_discounts';
 import { insertOnlyOrderItems, mergeActiveOrderFromSocket } from './order_merge';

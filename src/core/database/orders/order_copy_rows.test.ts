@@ -1,7 +1,7 @@
 // The taxes and options of copied lines are written after the lines, in batches: each must still
 // land on its own line, in line order.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { AppController } from '../../network/app_controller';
+import { AppController } from '../../lifecycle/app_controller';
 import type { Database } from '../connection';
 import { insertOnlyOrderItems, mergeActiveOrderFromSocket } from './order_merge';
 import { insertOrderFromSocket } from './order_replace';

@@ -6,7 +6,7 @@ import type { OrderDetails } from '../../../domain/entities/order_details';
 import type { MenuListController } from '../../../features/menu/controllers/menu_list_controller';
 import { formatDeliveryAddress } from '../../../shared/utils/text_utils';
 import { AppErrors, ErrorSeverity } from '../../error/app_errors';
-import type { AppController } from '../../network/app_controller';
+import type { AppController } from '../../lifecycle/app_controller';
 import type { Batch, Database, DatabaseExecutor, Row } from '../connection';
 import { quoteIdentifier } from '../schema/schema';
 import { saveOrderDeliveryAddress } from './delivery_address';

@@ -12,11 +12,11 @@ import { AppErrors, ErrorSeverity } from '../../../core/error/app_errors';
 import { LanAddress } from '../../../core/network/lan_address';
 import { LinkQualities, LinkQuality } from '../../../core/network/link_quality';
 import { NetworkGate } from '../../../core/network/network_gate';
-import { NetworkModeRow } from '../../../core/network/network_mode_toggle';
 import { Session } from '../../../core/session/session';
 import { argbToCss } from '../../../core/ui/colors';
 import { navigatorKey } from '../../../core/ui/navigator';
 import { screenMetrics } from '../../../core/ui/screen_metrics';
+import { NetworkModeRow } from '../../../shared/widgets/network_mode_toggle';
 import { MasterPos, TillRole } from '../../till_sync/master_pos';
 import {
   type KdsHealthSource,

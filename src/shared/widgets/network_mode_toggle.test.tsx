@@ -1,8 +1,8 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { runInAction } from 'mobx';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { registry } from '../registry';
-import { NetworkGate } from './network_gate';
+import { NetworkGate } from '../../core/network/network_gate';
+import { registry } from '../../core/registry';
 import { NetworkModeRow, NetworkModeToggle } from './network_mode_toggle';
 
 afterEach(() => {

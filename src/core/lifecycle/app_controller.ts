@@ -13,13 +13,13 @@ import { now } from '../clock';
 import { DatabaseHelper } from '../database/database_helper';
 import type { DiscountSnapshot, PrintStateSnapshot } from '../database/orders';
 import { AppErrors, ErrorSeverity } from '../error/app_errors';
-import { OpenOrderScreens } from '../lifecycle/open_order_screens';
 import { debugLog } from '../log';
+import { Backend } from '../network/backend_environment';
+import { OrderDownSyncQueue } from '../network/order_down_sync_queue';
+import type { OrderDownSyncTarget } from '../network/realtime_event_service';
 import { registry } from '../registry';
 import type { BuildContext } from '../ui/navigator';
-import { Backend } from './backend_environment';
-import { OrderDownSyncQueue } from './order_down_sync_queue';
-import type { OrderDownSyncTarget } from './realtime_event_service';
+import { OpenOrderScreens } from './open_order_screens';
 
 const TAG = '[ORDER-FLOW]';
 export const CLOSED_STATUSES: ReadonlySet<string> = new Set([

@@ -1,20 +1,21 @@
 /**
  * The staff's Online/Offline switch and what a change of mode shows: the question before going
  * Offline, the one dialog that tells of an automatic change, the report of the mode to the
- * backend and the menu-sync offer once Online. `NoInternetDialog` guards backend-only actions.
+ * backend and the menu-sync offer once Online. The guard of backend-only
+ * actions is `NoInternetDialog` beside it.
  */
 import { observer } from 'mobx-react-lite';
 import type { ReactNode } from 'react';
+import { AppColor } from '../../core/constants/app_color';
+import { AppString } from '../../core/constants/app_string';
+import { AutoOfflineReason } from '../../core/network/link_quality';
+import { NetworkGate } from '../../core/network/network_gate';
+import { argbToCss } from '../../core/ui/colors';
+import { type BuildContext, navigatorKey } from '../../core/ui/navigator';
+import type { Route } from '../../core/ui/route';
+import { screenMetrics } from '../../core/ui/screen_metrics';
 import { MasterPos } from '../../features/till_sync/master_pos';
-import { AppDialog } from '../../shared/utils/app_dialog';
-import { AppColor } from '../constants/app_color';
-import { AppString } from '../constants/app_string';
-import { argbToCss } from '../ui/colors';
-import { type BuildContext, navigatorKey } from '../ui/navigator';
-import type { Route } from '../ui/route';
-import { screenMetrics } from '../ui/screen_metrics';
-import { AutoOfflineReason } from './link_quality';
-import { NetworkGate } from './network_gate';
+import { AppDialog } from '../utils/app_dialog';
 
 const ONLINE_AGAIN = 'The internet is back, so this till switched Online again.';
 
@@ -137,7 +138,7 @@ export class NetworkModeToggle {
   }
 }
 
-function DialogText({ text }: { text: string }): ReactNode {
+export function DialogText({ text }: { text: string }): ReactNode {
   return (
     <div style={{ color: '#363636', fontSize: 15, whiteSpace: 'pre-wrap', textAlign: 'center' }}>{text}</div>
   );
@@ -179,33 +180,3 @@ export const NetworkModeRow = observer(function NetworkModeRow({
     </div>
   );
 });
-
-export class NoInternetDialog {
-  static async ensure(context: BuildContext | null): Promise<boolean> {
-    const ok = await NetworkGate.checkDirect();
-    const gate = NetworkGate.instance;
-    const switchedOff = gate !== null && !gate.manualOnline;
-    if (ok || !(context ?? navigatorKey.currentContext)?.mounted) return ok;
-    const navigator = context?.navigator ?? navigatorKey.currentState;
-    const title = switchedOff ? 'Offline Mode' : 'No Internet';
-    const text = switchedOff
-      ? 'The app is switched to Offline.\nTurn Online on in Store Info → Network to use this.'
-      : 'Internet connection required.\nPlease check your network and try again.';
-    try {
-      await AppDialog.show(
-        <div style={{ textAlign: 'center' }}>
-          <div aria-hidden style={{ fontSize: 36, color: '#9e9e9e' }}>
-            ⊘
-          </div>
-          <DialogText text={text} />
-        </div>,
-        context,
-        title,
-        { maxWidth: 340, actions: [{ label: 'OK', onTap: () => navigator?.pop() }] },
-      );
-    } catch {
-      // Without a navigator nothing can be shown; the answer stays the same.
-    }
-    return false;
-  }
-}

@@ -3,7 +3,7 @@
  * from the views below. Synthesised events and pointers exactly at (0, 0) do not count.
  */
 import { type ReactNode, useEffect, useRef } from 'react';
-import { IdleLockService } from '../services/idle_lock_service';
+import { IdleLockService } from '../../features/auth/services/idle_lock_service';
 
 const POINTER_EVENTS = ['pointerdown', 'pointermove', 'pointerup', 'wheel'] as const;
 
