@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Platform } from '../../platform/platform';
-import type { Database } from './connection';
+import { type Database, type Transaction, TransactionRolledBack } from './connection';
 import { DatabaseHelper } from './database_helper';
 import { SchemaNameError } from './schema/schema';
 import { gate } from './testing/gate';
@@ -109,6 +109,65 @@ describe('transactions', () => {
     expect(result).toBe('done');
     expect(await db.query('recordTable')).toEqual([{ uuid: 'r', posOrderId: 2 }]);
     await expect(kept!.rawQuery('SELECT 1')).rejects.toThrow(/already ended/);
+  });
+});
+
+describe('a transaction that SQLite rolls back by itself', () => {
+  /** Caps the file at its present size, so a large write finds the disk full. */
+  async function fillTheDisk(): Promise<void> {
+    const pages = Number((await db.rawQuery('PRAGMA page_count'))[0]!.page_count);
+    await db.execute(`PRAGMA max_page_count = ${pages + 2}`);
+  }
+  const big = 'x'.repeat(200_000);
+  const storedIds = async () =>
+    (await db.rawQuery('SELECT orderId FROM OrderTable ORDER BY serNo')).map((row) => row.orderId);
+
+  it.each([
+    ['a statement', (txn: Transaction) => txn.insert('OrderTable', { orderId: 'later' })],
+    ['a batch', (txn: Transaction) => txn.batch().insert('OrderTable', { orderId: 'later' }).commit()],
+  ])(
+    'fails, and %s the action sends after catching the full disk neither runs nor commits',
+    async (_l, later) => {
+      await fillTheDisk();
+      const execute = vi.spyOn(platform.sqlite, 'execute');
+      let refused: unknown = null;
+      const outcome = db.transaction(async (txn) => {
+        await txn.insert('OrderTable', { orderId: 'first' });
+        await txn.insert('OrderTable', { orderId: 'full', customerName: big }).catch(() => {});
+        await later(txn).catch((error: unknown) => {
+          refused = error;
+        });
+        return 'done';
+      });
+      await expect(outcome).rejects.toBeInstanceOf(TransactionRolledBack);
+      await expect(outcome).rejects.toThrow(/full/);
+      expect(refused).toBeInstanceOf(TransactionRolledBack);
+      expect(execute.mock.calls.map((call) => call[1])).not.toContain('COMMIT');
+      expect(await storedIds()).toEqual([]);
+      // The connection is usable again, outside any transaction.
+      await db.insert('OrderTable', { orderId: 'after' });
+      expect(await storedIds()).toEqual(['after']);
+    },
+  );
+
+  it('passes on the full disk itself when the action does not catch it', async () => {
+    await fillTheDisk();
+    const outcome = db.transaction(async (txn) => {
+      await txn.insert('OrderTable', { orderId: 'first' });
+      await txn.insert('OrderTable', { orderId: 'full', customerName: big });
+    });
+    await expect(outcome).rejects.toThrow(/full/);
+    expect(await storedIds()).toEqual([]);
+  });
+
+  it('still commits when a failed statement left the transaction open', async () => {
+    await db.transaction(async (txn) => {
+      await txn.insert('OrderTable', { orderId: 'first' });
+      // A broken UNIQUE rule undoes the statement only.
+      await expect(txn.insert('OrderTable', { orderId: 'first' })).rejects.toThrow(/UNIQUE/);
+      await txn.insert('OrderTable', { orderId: 'second' });
+    });
+    expect(await storedIds()).toEqual(['first', 'second']);
   });
 });
 

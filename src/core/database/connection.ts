@@ -349,9 +349,26 @@ export class Batch {
   }
 }
 
+/**
+ * SQLite ended a transaction on its own (a full disk, an I/O error, out of memory): everything
+ * the action wrote so far is gone, and a later statement would commit on its own. The action's
+ * remaining statements are refused and the transaction fails with this error.
+ */
+export class TransactionRolledBack extends Error {
+  constructor(cause: unknown) {
+    super(
+      `SQLite rolled the transaction back after: ${cause instanceof Error ? cause.message : String(cause)}`,
+      { cause },
+    );
+    this.name = 'TransactionRolledBack';
+  }
+}
+
 /** The statements of one transaction. Valid only until its action settles. */
 export class Transaction extends Executor {
   private open = true;
+  /** Set once SQLite has rolled the transaction back by itself. */
+  private lost: TransactionRolledBack | null = null;
 
   constructor(
     private readonly port: SqlitePort,
@@ -365,22 +382,57 @@ export class Transaction extends Executor {
   protected run: Runner = (statement) => {
     this.assertOpen();
     this.onStatement();
-    return this.port.execute(this.handle, statement.sql, statement.params);
+    return this.watched(this.port.execute(this.handle, statement.sql, statement.params));
   };
 
   protected runBatch: BatchRunner = (statements) => {
     this.assertOpen();
     this.onStatement();
-    return this.port.batch(this.handle, statements);
+    return this.watched(this.port.batch(this.handle, statements));
   };
+
+  /** The rollback SQLite made by itself, when it did. */
+  get rolledBack(): TransactionRolledBack | null {
+    return this.lost;
+  }
 
   /** Called by the connection when the transaction ends. */
   close(): void {
     this.open = false;
   }
 
+  private async watched<T>(work: Promise<T>): Promise<T> {
+    try {
+      return await work;
+    } catch (error) {
+      if (this.lost === null && (await this.endedBySqlite())) this.lost = new TransactionRolledBack(error);
+      throw error;
+    }
+  }
+
+  /**
+   * After a failed statement: whether the transaction is still open. A BEGIN is refused inside
+   * an open transaction; when it is accepted SQLite had already rolled back, and the probe's own
+   * empty transaction is ended again. A probe that fails for another reason counts as lost too:
+   * failing the transaction is safe, committing half of it is not.
+   */
+  private async endedBySqlite(): Promise<boolean> {
+    try {
+      await this.port.execute(this.handle, 'BEGIN');
+    } catch (error) {
+      return !/within a transaction/i.test(error instanceof Error ? error.message : String(error));
+    }
+    try {
+      await this.port.execute(this.handle, 'ROLLBACK');
+    } catch {
+      // Nothing was written in the probe's transaction.
+    }
+    return true;
+  }
+
   private assertOpen(): void {
     if (!this.open) throw new Error('The transaction has already ended');
+    if (this.lost) throw this.lost;
   }
 }
 
@@ -464,6 +516,8 @@ export class Database extends Executor {
       try {
         const result = await action(txn);
         txn.close();
+        // The action may have caught the failure that ended the transaction; it still fails.
+        if (txn.rolledBack) throw txn.rolledBack;
         await this.port.execute(this.handle, 'COMMIT');
         return result;
       } catch (error) {
