@@ -1,13 +1,13 @@
 import { randomUUID } from 'node:crypto';
 import { readFile } from 'node:fs/promises';
 import { release, type } from 'node:os';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { AppInfo, DeviceInfo, DevicePort } from '../../src/platform/device';
 import { createFileExclusive, readTextIfExists } from './atomic_file';
 
 export const DEVICE_FILE_NAME = 'device.json';
-const DEFAULT_PACKAGE_JSON = fileURLToPath(new URL('../../package.json', import.meta.url));
+const DEFAULT_PACKAGE_JSON = join(dirname(fileURLToPath(import.meta.url)), '..', '..', 'package.json');
 const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/i;
 
 /**

@@ -1,4 +1,5 @@
 import { readFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { isJsonObject, type JsonObject, type JsonValue, parseJsonText } from '../json_text';
 
@@ -22,7 +23,7 @@ export interface DemoState {
   [key: string]: JsonValue;
 }
 
-export const DEMO_RESTAURANT_FILE = fileURLToPath(new URL('./demo_restaurant.json', import.meta.url));
+export const DEMO_RESTAURANT_FILE = join(dirname(fileURLToPath(import.meta.url)), 'demo_restaurant.json');
 
 /** Reads a data file afresh, so every backend starts from the seeded state. */
 export function loadDemoState(dataFile: string = DEMO_RESTAURANT_FILE): DemoState {

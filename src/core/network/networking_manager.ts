@@ -38,6 +38,8 @@ export interface BackendReply {
 export const LARGE_BODY_CHARS = 204_800;
 const DIRECT_TIMEOUT_MS = 15_000;
 const DEVICE_KILLED_TOAST = 'Cannot process request. Device might be killed. Please contact admin.';
+export const DEVICE_WIPE_FAILED_TOAST =
+  'This device was removed, but the till could not clear all of its data. Please contact admin.';
 
 const MESSAGES = {
   socket: 'Network connection error. Please check your internet connection.',
@@ -90,6 +92,7 @@ export class NetworkingManager {
   static loaderCount = 0;
   static unauthorizedDialogShown = false;
   static refreshInFlight: Promise<RefreshVerdict> | null = null;
+  static deviceKilledInFlight: Promise<void> | null = null;
 
   static get networkController(): NetworkController {
     return registry.getOrCreate(NetworkController);
@@ -359,11 +362,38 @@ export class NetworkingManager {
     });
   }
 
-  static async handleDeviceKilled(context: BuildContext | null): Promise<void> {
+  /**
+   * The backend removed this device: wipe it and start again at the brand code. Calls that get
+   * the same answer meanwhile wait for the one wipe under way. It never throws, so the request
+   * that carried the answer is not tried again; a wipe that failed is reported and said.
+   */
+  static handleDeviceKilled(context: BuildContext | null): Promise<void> {
+    NetworkingManager.deviceKilledInFlight ??= NetworkingManager.doHandleDeviceKilled(context).finally(() => {
+      NetworkingManager.deviceKilledInFlight = null;
+    });
+    return NetworkingManager.deviceKilledInFlight;
+  }
+
+  private static async doHandleDeviceKilled(context: BuildContext | null): Promise<void> {
     const env = Backend.env;
-    env.showToast1(DEVICE_KILLED_TOAST);
-    await env.fullReset();
-    env.openLoginScreen(context?.mounted ? context : null);
+    try {
+      env.showToast1(DEVICE_KILLED_TOAST);
+      await env.fullReset();
+      env.openLoginScreen(context?.mounted ? context : null);
+    } catch (error) {
+      AppErrors.report(
+        error,
+        error instanceof Error ? error.stack : null,
+        'NetworkingManager.handleDeviceKilled',
+        ErrorSeverity.critical,
+      );
+      try {
+        env.showToast1(DEVICE_WIPE_FAILED_TOAST);
+        env.openBrandCodeScreen();
+      } catch (again) {
+        AppErrors.report(again, null, 'NetworkingManager.handleDeviceKilled', ErrorSeverity.critical);
+      }
+    }
   }
 
   static async invalidateAuthCache(): Promise<void> {
@@ -487,6 +517,7 @@ export class NetworkingManager {
     NetworkingManager.loaderCount = 0;
     NetworkingManager.unauthorizedDialogShown = false;
     NetworkingManager.refreshInFlight = null;
+    NetworkingManager.deviceKilledInFlight = null;
   }
 }
 

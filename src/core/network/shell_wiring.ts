@@ -31,17 +31,19 @@ import { NetworkingManager } from './networking_manager';
 import { RealtimeEventService } from './realtime_event_service';
 import { ReconnectCatchUp } from './reconnect_catch_up';
 
+/**
+ * Where a till whose login ended starts again: the staff login of its brand, or the brand-code
+ * entry when the brand went too. Never the lock screen: nobody is logged in to unlock into.
+ */
 function loginRoute(): PageRoute<unknown> {
-  const name = screenMetrics.isTablet ? 'WelcomeScreen' : 'WelcomeMobileScreen';
-  return screenRoute(name);
+  if (!Session.instance.brandCodeSet) return screenRoute('BrandCodeScreen');
+  return screenRoute(screenMetrics.isTablet ? 'LoginScreen' : 'MobileLoginScreen');
 }
 
+/** Replaces every route, so going back cannot return to a screen of the ended login. */
 function openLoginScreen(context: BuildContext | null): void {
-  if (context?.mounted) {
-    void context.navigator.push(loginRoute());
-    return;
-  }
-  void navigatorKey.currentState?.pushAndRemoveUntil(loginRoute(), () => false);
+  const navigator = context?.mounted ? context.navigator : navigatorKey.currentState;
+  void navigator?.pushAndRemoveUntil(loginRoute(), () => false);
 }
 
 function openBrandCodeScreen(): void {

@@ -33,8 +33,11 @@ export function wireAuth(): void {
   authScreens.WelcomeMobileScreen = () => createElement(WelcomeMobileScreen);
   shellScreens.SplashScreen = authScreens.SplashScreen;
   shellScreens.BrandCodeScreen = authScreens.BrandCodeScreen;
+  shellScreens.LoginScreen = authScreens.LoginScreen;
+  shellScreens.MobileLoginScreen = authScreens.MobileLoginScreen;
   shellScreens.WelcomeScreen = authScreens.WelcomeScreen;
   shellScreens.WelcomeMobileScreen = authScreens.WelcomeMobileScreen;
+  shellRouteOptions.LoginScreen = backTwiceToExit;
   shellRouteOptions.WelcomeScreen = backTwiceToExit;
   shellRouteOptions.WelcomeMobileScreen = backTwiceToExit;
   shellScreens.StoreInfoScreen = () => createElement(StoreInfoScreen);

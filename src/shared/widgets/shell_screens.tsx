@@ -12,6 +12,8 @@ import { DrawerScaffold } from './drawer';
 export type ScreenName =
   | 'SplashScreen'
   | 'BrandCodeScreen'
+  | 'LoginScreen'
+  | 'MobileLoginScreen'
   | 'WelcomeScreen'
   | 'WelcomeMobileScreen'
   | 'TabScreen'
@@ -30,6 +32,8 @@ export type ScreenName =
 const TITLES: Record<ScreenName, string> = {
   SplashScreen: 'Starting',
   BrandCodeScreen: 'Brand Code',
+  LoginScreen: 'Login',
+  MobileLoginScreen: 'Login',
   WelcomeScreen: 'Lock Screen',
   WelcomeMobileScreen: 'Lock Screen',
   TabScreen: 'Home',

@@ -15,7 +15,7 @@ import { mountNavigator, tillForEachTest } from './support';
 const till = tillForEachTest();
 
 describe('start-up wiring of the backend client', () => {
-  it('a removed device is wiped by force and shown the login screen over the stack', async () => {
+  it('a removed device is wiped by force and shown the brand-code entry as the only route', async () => {
     wireBackendClient();
     mountNavigator();
     const reset = vi.spyOn(AppResetService, 'fullReset').mockResolvedValue(true);
@@ -23,9 +23,8 @@ describe('start-up wiring of the backend client', () => {
     const result = await NetworkingManager.callAPIJson('get', `${till.backend.url}/k`, '', false, null);
     expect(result.success).toBe(false);
     expect(reset).toHaveBeenCalledWith({ forced: true });
-    expect(rootNavigator.routes.map((route) => route.name)).toEqual([
-      expect.stringMatching(/^\/Welcome(Mobile)?Screen$/),
-    ]);
+    // The wipe took the brand, so the lock screen has nobody to unlock for.
+    expect(rootNavigator.routes.map((route) => route.name)).toEqual(['/BrandCodeScreen']);
   });
 
   it('fills the shell slots it owns', () => {

@@ -222,6 +222,36 @@ describe('lock screens', () => {
   });
 });
 
+describe('the update prompt on the lock screen', () => {
+  it.each([
+    ['forced', true, [], 1],
+    ['not forced', false, ['Close'], 0],
+  ])(
+    'a %s update: its close controls, and whether back or a tap outside closes it',
+    async (_, forced, closeButtons, left) => {
+      tables.lock_Table = [{ lockId: 1, characterSeq: '01', characterImageUrl: '' }];
+      const controller = registry.getOrCreate(LoginController);
+      runInAction(() => {
+        controller.updateAvailable = true;
+        controller.forceUpdate = forced;
+      });
+      void rootNavigator.push(new PageRoute(() => <WelcomeScreen />, { name: '/WelcomeScreen' }));
+      render(<UiRoot />);
+      await screen.findByTestId('update-dialog');
+      expect(screen.getByText('New Update Available!')).not.toBeNull();
+      expect(screen.getByRole('button', { name: 'Update' })).not.toBeNull();
+      const closers = screen.queryAllByRole('button', { name: 'Close' }).map((b) => b.textContent);
+      expect(closers.filter((text) => text === 'Close')).toEqual(closeButtons);
+      // The title bar's close icon appears only where the update may be put off.
+      expect(closers.filter((text) => text !== 'Close')).toHaveLength(forced ? 0 : 1);
+      act(() => fireEvent.click(screen.getByTestId('dialog-barrier')));
+      expect(screen.queryAllByTestId('update-dialog')).toHaveLength(1);
+      act(() => void rootNavigator.maybePop());
+      expect(screen.queryAllByTestId('update-dialog')).toHaveLength(left);
+    },
+  );
+});
+
 describe('the back key on the lock screens', () => {
   it.each([
     ['phone', WelcomeMobileScreen, 'WelcomeMobileScreen'],

@@ -41,6 +41,7 @@ export class AppUpdateService {
       {
         barrierDismissible: false,
         canPop: !forced,
+        showCloseIcon: !forced,
         actions: [
           ...(forced ? [] : [{ label: 'Close', onTap: () => (context?.navigator ?? null)?.pop() }]),
           { label: 'Update', onTap: update },

@@ -4,11 +4,16 @@ import { createTestPlatform } from '../../../../test/support/test_platform';
 import { installPlatform } from '../../../core/platform_context';
 import { registry } from '../../../core/registry';
 import { Session } from '../../../core/session/session';
+import { navigatorKey, rootNavigator } from '../../../core/ui/navigator';
+import { resetUiForTests } from '../../../core/ui/reset';
+import { PageRoute } from '../../../core/ui/route';
+import { screenMetrics } from '../../../core/ui/screen_metrics';
 import { toasts } from '../../../core/ui/toasts';
 import { RestaurentDetailModel } from '../../../domain/entities/restaurent_detail_model';
 import { RestaurentEmployeList } from '../../../domain/entities/restaurent_employee_list_model';
 import { SharedPref } from '../../../shared/utils/shared_pref';
 import { LoginController } from '../controllers/login_controller';
+import { IdleLockService } from './idle_lock_service';
 import { lockCodeText, lockHash } from './lock_screen_service';
 import { md5Hex } from './md5';
 
@@ -49,6 +54,8 @@ describe('LockScreenService taps and lockouts', () => {
     SharedPref.resetForTests();
     Session.resetForTests();
     await SharedPref.warmUp();
+    await Session.instance.setBrandCodeSet(true);
+    await Session.instance.setLoggedIn(true);
     vi.useFakeTimers({ toFake: ['setTimeout', 'setInterval', 'clearTimeout', 'clearInterval', 'Date'] });
     messages.length = 0;
     vi.spyOn(toasts, 'show').mockImplementation((options) => {
@@ -146,6 +153,26 @@ describe('LockScreenService taps and lockouts', () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'setInterval', 'clearTimeout', 'clearInterval', 'Date'] });
     wrong();
     expect(messages.at(-1)).toBe('Record not exist');
+  });
+
+  it.each([
+    ['with its brand', true, '/LoginScreen'],
+    ['without a brand', false, '/BrandCodeScreen'],
+  ])('a logged-out till %s is not unlocked into the home screen by a right code', async (_, brand, name) => {
+    screenMetrics.update(1280, 800);
+    navigatorKey.attach(rootNavigator);
+    rootNavigator.setMounted(true);
+    void rootNavigator.push(new PageRoute(() => null, { name: '/WelcomeScreen' }));
+    vi.useRealTimers();
+    await Session.instance.setLoggedIn(false);
+    await Session.instance.setBrandCodeSet(brand);
+    vi.useFakeTimers({ toFake: ['setTimeout', 'setInterval', 'clearTimeout', 'clearInterval', 'Date'] });
+    enter(1, 2, 3);
+    vi.useRealTimers();
+    await vi.waitFor(() => expect(rootNavigator.routes.map((route) => route.name)).toEqual([name]));
+    expect(Session.instance.employeeUuid).toBe('');
+    expect(IdleLockService.instance.armed).toBe(false);
+    resetUiForTests();
   });
 
   it('onClose cancels the lockout countdown', () => {

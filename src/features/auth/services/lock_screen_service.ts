@@ -103,6 +103,13 @@ export class LockScreenService {
     runInAction(() => {
       c.selectedCards = [];
     });
+    const s = Session.instance;
+    // A lock code opens a logged-in till only; one whose login ended goes back to the login.
+    if (!s.loggedIn) {
+      if (s.brandCodeSet) replaceAllWith(screenMetrics.isTablet ? 'LoginScreen' : 'MobileLoginScreen');
+      else replaceAllWith('BrandCodeScreen');
+      return;
+    }
     const first = employee.firstName ?? '';
     const last = employee.lastName ?? '';
     const uuid = employee.uuid ?? '';
@@ -111,7 +118,6 @@ export class LockScreenService {
       menu.employeeName = `${first} ${last}`;
       menu.employeeUuid = uuid;
     });
-    const s = Session.instance;
     await s.setEmployeeUuid(uuid);
     await s.setEmpFirstName(first);
     await s.setEmpLastName(last);
