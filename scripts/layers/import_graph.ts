@@ -1,0 +1,123 @@
+// Reads every TypeScript module under the given folders and resolves its relative imports to files,
+// so the layer rules and the cycle search work on the same graph.
+import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
+import { join, posix } from 'node:path';
+import { parseSync } from 'oxc-parser';
+
+export interface ImportEdge {
+  /** The text written in the import, e.g. '../core/registry'. */
+  specifier: string;
+  /** Repository-relative file the import resolves to; null for packages and unresolved paths. */
+  target: string | null;
+  /** True for a relative import that names no existing file. */
+  unresolved: boolean;
+  /** True when only types cross this edge (`import type`, `export type … from`). */
+  typeOnly: boolean;
+  line: number;
+}
+
+export interface ModuleNode {
+  /** Repository-relative path with forward slashes. */
+  path: string;
+  imports: ImportEdge[];
+}
+
+const SOURCE_EXTENSIONS = ['.ts', '.tsx'];
+const RESOLVE_SUFFIXES = ['', '.ts', '.tsx', '.js', '.json', '/index.ts', '/index.tsx'];
+
+export function isSourceFile(path: string): boolean {
+  return SOURCE_EXTENSIONS.some((ext) => path.endsWith(ext)) && !path.endsWith('.d.ts');
+}
+
+/** Every source file under `folders` (repository-relative), skipping installed packages and build output. */
+export function listSourceFiles(root: string, folders: readonly string[]): string[] {
+  const found: string[] = [];
+  const walk = (dir: string) => {
+    for (const entry of readdirSync(join(root, dir), { withFileTypes: true })) {
+      const rel = posix.join(dir, entry.name);
+      if (entry.isDirectory()) {
+        if (entry.name === 'node_modules' || entry.name === 'dist' || entry.name.startsWith('.')) continue;
+        walk(rel);
+      } else if (entry.isFile() && isSourceFile(rel)) {
+        found.push(rel);
+      }
+    }
+  };
+  for (const folder of folders) {
+    if (existsSync(join(root, folder))) walk(folder);
+  }
+  return found.sort();
+}
+
+function lineAt(source: string, offset: number): number {
+  let line = 1;
+  for (let i = 0; i < offset && i < source.length; i++) if (source.charCodeAt(i) === 10) line++;
+  return line;
+}
+
+function resolveRelative(root: string, fromFile: string, specifier: string): string | null {
+  const bare = specifier.replace(/[?#].*$/, '');
+  const base = posix.normalize(posix.join(posix.dirname(fromFile), bare));
+  for (const suffix of RESOLVE_SUFFIXES) {
+    const candidate = base + suffix;
+    const abs = join(root, candidate);
+    if (existsSync(abs) && statSync(abs).isFile()) return candidate;
+  }
+  // An ESM-style '.js' import of a '.ts' file.
+  if (bare.endsWith('.js')) {
+    for (const ext of SOURCE_EXTENSIONS) {
+      const candidate = base.slice(0, -3) + ext;
+      if (existsSync(join(root, candidate))) return candidate;
+    }
+  }
+  return null;
+}
+
+export class ParseFailure extends Error {}
+
+/** Parses one module's import, re-export and dynamic import statements. */
+export function readModule(root: string, path: string, source: string): ModuleNode {
+  const result = parseSync(path, source, { lang: path.endsWith('.tsx') ? 'tsx' : 'ts' });
+  if (result.errors.length > 0) {
+    throw new ParseFailure(`${path}: cannot be parsed: ${result.errors[0]?.message ?? 'unknown error'}`);
+  }
+  const imports: ImportEdge[] = [];
+  const add = (specifier: string, offset: number, typeOnly: boolean) => {
+    const relativePath = specifier.startsWith('./') || specifier.startsWith('../');
+    const target = relativePath ? resolveRelative(root, path, specifier) : null;
+    imports.push({
+      specifier,
+      target,
+      unresolved: relativePath && target === null,
+      typeOnly,
+      line: lineAt(source, offset),
+    });
+  };
+  const mod = result.module;
+  for (const statement of mod.staticImports) {
+    const typeOnly =
+      (statement.entries.length > 0 && statement.entries.every((entry) => entry.isType)) ||
+      /^import\s+type\s/.test(source.slice(statement.start, statement.end));
+    add(statement.moduleRequest.value, statement.start, typeOnly);
+  }
+  for (const statement of mod.staticExports) {
+    const requested = statement.entries.filter((entry) => entry.moduleRequest !== null);
+    if (requested.length === 0) continue;
+    const typeOnly = requested.every((entry) => entry.isType);
+    add(requested[0]!.moduleRequest!.value, statement.start, typeOnly);
+  }
+  for (const dynamic of mod.dynamicImports) {
+    const text = source.slice(dynamic.moduleRequest.start, dynamic.moduleRequest.end).trim();
+    const literal = /^(['"`])([^'"`$]*)\1$/.exec(text);
+    // A computed import cannot be judged; the type checker still sees what it loads.
+    if (literal) add(literal[2]!, dynamic.start, false);
+  }
+  return { path, imports };
+}
+
+/** The whole graph of `folders`, one node per source file. */
+export function readImportGraph(root: string, folders: readonly string[]): ModuleNode[] {
+  return listSourceFiles(root, folders).map((path) =>
+    readModule(root, path, readFileSync(join(root, path), 'utf8')),
+  );
+}
