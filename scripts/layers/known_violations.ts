@@ -99,30 +99,6 @@ export const KNOWN_VIOLATIONS: KnownViolation[] = [
   },
   {
     rule: 'infrastructure-imports-below-application',
-    file: 'src/core/network/app_controller.ts',
-    imports: 'src/core/lifecycle/open_order_screens.ts',
-    owner: 'w14b',
-  },
-  {
-    rule: 'infrastructure-imports-below-application',
-    file: 'src/core/network/app_controller.ts',
-    imports: 'src/features/menu/controllers/menu_list_controller.ts',
-    owner: 'w14b',
-  },
-  {
-    rule: 'infrastructure-imports-below-application',
-    file: 'src/core/network/network_mode_toggle.tsx',
-    imports: 'src/features/till_sync/master_pos.ts',
-    owner: 'w14b',
-  },
-  {
-    rule: 'infrastructure-imports-below-application',
-    file: 'src/core/network/network_mode_toggle.tsx',
-    imports: 'src/shared/utils/app_dialog.tsx',
-    owner: 'w14b',
-  },
-  {
-    rule: 'infrastructure-imports-below-application',
     file: 'src/core/network/realtime_event_service.ts',
     imports: 'src/features/till_sync/master_pos.ts',
     owner: 'w14b',
@@ -137,6 +113,12 @@ export const KNOWN_VIOLATIONS: KnownViolation[] = [
     rule: 'infrastructure-imports-below-application',
     file: 'src/core/network/realtime_event_service.ts',
     imports: 'src/shared/widgets/shell_screens.tsx',
+    owner: 'w14b',
+  },
+  {
+    rule: 'infrastructure-imports-below-application',
+    file: 'src/core/network/shell_wiring.ts',
+    imports: 'src/core/lifecycle/app_controller.ts',
     owner: 'w14b',
   },
   {
@@ -184,6 +166,18 @@ export const KNOWN_VIOLATIONS: KnownViolation[] = [
   {
     rule: 'infrastructure-imports-below-application',
     file: 'src/core/network/shell_wiring.ts',
+    imports: 'src/shared/widgets/network_mode_toggle.tsx',
+    owner: 'w14b',
+  },
+  {
+    rule: 'infrastructure-imports-below-application',
+    file: 'src/core/network/shell_wiring.ts',
+    imports: 'src/shared/widgets/no_internet_dialog.tsx',
+    owner: 'w14b',
+  },
+  {
+    rule: 'infrastructure-imports-below-application',
+    file: 'src/core/network/shell_wiring.ts',
     imports: 'src/shared/widgets/shell_screens.tsx',
     owner: 'w14b',
   },
@@ -220,12 +214,6 @@ export const KNOWN_VIOLATIONS: KnownViolation[] = [
   {
     rule: 'application-imports-below-views',
     file: 'src/features/auth/shell_wiring.ts',
-    imports: 'src/features/auth/widgets/idle_activity_detector.tsx',
-    owner: 'w14b',
-  },
-  {
-    rule: 'application-imports-below-views',
-    file: 'src/features/auth/shell_wiring.ts',
     imports: 'src/features/settings/screens/BrandCodeScreen.tsx',
     owner: 'w14b',
   },
@@ -244,6 +232,12 @@ export const KNOWN_VIOLATIONS: KnownViolation[] = [
   {
     rule: 'application-imports-below-views',
     file: 'src/features/auth/shell_wiring.ts',
+    imports: 'src/shared/widgets/idle_activity_detector.tsx',
+    owner: 'w14b',
+  },
+  {
+    rule: 'application-imports-below-views',
+    file: 'src/features/auth/shell_wiring.ts',
     imports: 'src/shared/widgets/shell_screens.tsx',
     owner: 'w14b',
   },
@@ -252,12 +246,6 @@ export const KNOWN_VIOLATIONS: KnownViolation[] = [
     file: 'src/shared/widgets/drawer.tsx',
     imports: 'src/shared/widgets/shell_screens.tsx',
     owner: 'w14b',
-  },
-  {
-    rule: 'no-import-cycle',
-    file: 'src/core/database/database_helper.ts',
-    imports: 'src/core/network/app_controller.ts',
-    owner: 'w14b, w15db',
   },
   {
     rule: 'no-import-cycle',
@@ -274,7 +262,25 @@ export const KNOWN_VIOLATIONS: KnownViolation[] = [
   {
     rule: 'infrastructure-imports-below-application',
     file: 'src/core/database/database_helper.ts',
+    imports: 'src/core/lifecycle/app_controller.ts',
+    owner: 'w15db',
+  },
+  {
+    rule: 'no-import-cycle',
+    file: 'src/core/database/database_helper.ts',
+    imports: 'src/core/lifecycle/app_controller.ts',
+    owner: 'w15db',
+  },
+  {
+    rule: 'infrastructure-imports-below-application',
+    file: 'src/core/database/database_helper.ts',
     imports: 'src/features/menu/controllers/menu_list_controller.ts',
+    owner: 'w15db',
+  },
+  {
+    rule: 'infrastructure-imports-below-application',
+    file: 'src/core/database/orders/order_replace.ts',
+    imports: 'src/core/lifecycle/app_controller.ts',
     owner: 'w15db',
   },
   {
