@@ -2,6 +2,7 @@ import { mkdir } from 'node:fs/promises';
 import type { Platform } from '../src/platform/platform';
 import type { SqlitePort } from '../src/platform/sqlite';
 import { NodeCrash } from './adapters/crash';
+import { tidyDataFolder } from './adapters/data_folder';
 import { NodeDevice } from './adapters/device';
 import { NodeFiles } from './adapters/files';
 import { NodeHttp } from './adapters/http';
@@ -48,8 +49,11 @@ export async function createNodePlatform(
   config: HostConfig,
   options: NodePlatformOptions = {},
 ): Promise<NodePlatform> {
-  // A new data folder is the owner's alone; an existing one keeps the rights its site gave it.
   await mkdir(config.dataDir, { recursive: true, mode: 0o700 });
+  // The folder holds the decrypted session's key and the terminals' credentials: the owner's
+  // alone, whatever an earlier build or an unpacked backup left. Half-written files of an
+  // earlier run that was killed go at the same time.
+  await tidyDataFolder(config.dataDir);
   const resolver = new HostResolver(config);
   const device = new NodeDevice(config.dataDir);
   const outgoing = { resolver, outgoingAddress: config.outgoingAddress };
@@ -104,7 +108,7 @@ export async function createNodePlatform(
  */
 function confineSqlite(sqlite: ClosableSqlite, files: NodeFiles): ClosableSqlite {
   return {
-    open: async (path) => sqlite.open(await files.confine(path)),
+    open: async (path, openOptions) => sqlite.open(await files.confine(path), openOptions),
     execute: (handle, sql, params) => sqlite.execute(handle, sql, params),
     batch: (handle, statements) => sqlite.batch(handle, statements),
     close: (handle) => sqlite.close(handle),

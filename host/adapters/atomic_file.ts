@@ -24,7 +24,7 @@ async function writeTempBeside(
   const dir = dirname(path);
   await mkdir(dir, { recursive: true });
   const temp = join(dir, `.${basename(path)}.${randomBytes(6).toString('hex')}.tmp`);
-  const handle = await open(temp, 'wx', mode ?? 0o644);
+  const handle = await open(temp, 'wx', mode ?? 0o600);
   try {
     try {
       await handle.writeFile(data);

@@ -65,7 +65,8 @@ export class NodeDevice implements DevicePort {
       return id;
     }
     const id = randomUUID();
-    if (await createFileExclusive(this.path, `${JSON.stringify({ deviceId: id })}\n`)) return id;
+    if (await createFileExclusive(this.path, `${JSON.stringify({ deviceId: id })}\n`, { mode: 0o600 }))
+      return id;
     return this.loadOrCreate();
   }
 }

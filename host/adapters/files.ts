@@ -66,10 +66,10 @@ export class NodeFiles implements FilesPort {
 
   async writeFile(path: string, data: Uint8Array | string): Promise<void> {
     const target = await this.check(path, { allowRoot: false });
-    await mkdir(dirname(target), { recursive: true });
+    await mkdir(dirname(target), { recursive: true, mode: 0o700 });
     // The parent may have been made just now; check again so a link planted in between is caught.
     await this.check(path, { allowRoot: false });
-    await writeFileAtomic(target, data);
+    await writeFileAtomic(target, data, { mode: 0o600 });
   }
 
   async deleteFile(path: string): Promise<void> {
@@ -102,7 +102,7 @@ export class NodeFiles implements FilesPort {
     if (!this.roots) {
       this.roots = Promise.all(
         Object.values(this.dirs).map(async (path) => {
-          await mkdir(path, { recursive: true });
+          await mkdir(path, { recursive: true, mode: 0o700 });
           return { path, real: await realpath(path) };
         }),
       );

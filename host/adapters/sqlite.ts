@@ -1,15 +1,19 @@
-import { mkdirSync } from 'node:fs';
+import { chmodSync, closeSync, existsSync, mkdirSync, openSync, renameSync } from 'node:fs';
 import { rm } from 'node:fs/promises';
 import { dirname, resolve } from 'node:path';
 import Database from 'better-sqlite3';
-import type {
-  SqlitePort,
-  SqlParams,
-  SqlResult,
-  SqlRow,
-  SqlStatement,
-  SqlValue,
+import {
+  DatabaseCorruptError,
+  DatabaseVersionError,
+  type SqlitePort,
+  type SqlOpenOptions,
+  type SqlParams,
+  type SqlResult,
+  type SqlRow,
+  type SqlStatement,
+  type SqlValue,
 } from '../../src/platform/sqlite';
+import { statementReachesBeyondFile } from './sqlite_guard';
 
 export type NodeSqlite = SqlitePort & { closeAll(): Promise<void> };
 
@@ -38,6 +42,9 @@ class StatementCache {
   get(sql: string): Database.Statement {
     const found = this.byText.get(sql);
     if (found) return found;
+    // Judged once per text: a cached statement has passed already.
+    const refused = statementReachesBeyondFile(sql);
+    if (refused) throw Object.assign(new Error(`${refused} on the till's database`), { code: 'SQLITE_AUTH' });
     const stmt = this.db.prepare(sql);
     if (this.byText.size >= this.limit) this.byText.delete(this.byText.keys().next().value!);
     this.byText.set(sql, stmt);
@@ -47,6 +54,80 @@ class StatementCache {
 
 /** Files SQLite keeps beside a database in WAL mode (and the rollback journal of older files). */
 const JOURNAL_SUFFIXES = ['', '-wal', '-shm', '-journal'];
+
+/**
+ * Bytes the write-ahead log is cut back to once a checkpoint has copied it into the file, so
+ * that one bulk write does not leave a log as large as itself behind for good.
+ */
+export const WAL_SIZE_LIMIT_BYTES = 4 * 1024 * 1024;
+
+/** Error codes SQLite gives for a file that is damaged or is not a database at all. */
+const DAMAGED_CODES = new Set(['SQLITE_CORRUPT', 'SQLITE_NOTADB']);
+
+function isDamage(error: unknown): boolean {
+  const code = (error as { code?: unknown })?.code;
+  return typeof code === 'string' && [...DAMAGED_CODES].some((c) => code === c || code.startsWith(`${c}_`));
+}
+
+/**
+ * Reads the version and runs SQLite's quick integrity check; throws on a file this build must
+ * not open. Both are reads: nothing is written to the file.
+ */
+function inspect(db: Database.Database, options: SqlOpenOptions): 'damaged' | null {
+  const version = Number(db.pragma('user_version', { simple: true }));
+  if (options.newestVersion !== undefined && version > options.newestVersion) {
+    throw new DatabaseVersionError(version, options.newestVersion);
+  }
+  const rows = db.pragma('quick_check') as { quick_check: string }[];
+  return rows.length === 1 && rows[0].quick_check === 'ok' ? null : 'damaged';
+}
+
+/**
+ * Looks at an existing file over a read-only connection, which can neither change the file nor
+ * fold its write-ahead log into it on closing. Null when the file is fine; 'unread' when SQLite
+ * cannot read it that way (a journal to roll back first), so the writing connection looks again.
+ */
+function probe(file: string, options: SqlOpenOptions): 'damaged' | 'unread' | null {
+  let db: Database.Database;
+  try {
+    db = new Database(file, { readonly: true, fileMustExist: true });
+  } catch (error) {
+    if (isDamage(error)) return 'damaged';
+    return 'unread';
+  }
+  try {
+    return inspect(db, options);
+  } catch (error) {
+    if (error instanceof DatabaseVersionError) throw error;
+    if (isDamage(error)) return 'damaged';
+    return 'unread';
+  } finally {
+    db.close();
+  }
+}
+
+/** Moves a damaged file and its journal files aside under one new name; never deletes them. */
+function setAside(file: string, now: Date): DatabaseCorruptError {
+  const stamp = now.toISOString().replace(/[:.]/g, '-');
+  const keptAs = `${file}.damaged-${stamp}`;
+  try {
+    for (const suffix of JOURNAL_SUFFIXES) {
+      if (existsSync(file + suffix)) renameSync(file + suffix, keptAs + suffix);
+    }
+  } catch (error) {
+    return new DatabaseCorruptError(
+      `The database file ${file} is damaged and could not be moved aside: ${(error as Error).message}`,
+      null,
+    );
+  }
+  return new DatabaseCorruptError(`The database file ${file} is damaged; it was kept as ${keptAs}`, keptAs);
+}
+
+/** A new database file is created empty and owner-only before SQLite writes anything into it. */
+function createOwnerOnly(file: string): void {
+  closeSync(openSync(file, 'a', 0o600));
+  chmodSync(file, 0o600);
+}
 
 function toBindable(value: SqlValue): unknown {
   // better-sqlite3 binds Buffers as blobs; a plain Uint8Array is wrapped without copying.
@@ -113,6 +194,12 @@ export function createSqliteAdapter(): NodeSqlite {
     return found;
   }
 
+  /** Closes every handle on a damaged file, moves it aside and says where it went. */
+  function refuseDamaged(file: string): DatabaseCorruptError {
+    for (const [handle, found] of [...connections]) if (found.path === file) closeHandle(handle);
+    return setAside(file, new Date());
+  }
+
   function closeHandle(handle: number): void {
     const found = connections.get(handle);
     if (!found) return;
@@ -122,17 +209,42 @@ export function createSqliteAdapter(): NodeSqlite {
   }
 
   return {
-    async open(path: string): Promise<number> {
+    async open(path: string, options: SqlOpenOptions = {}): Promise<number> {
       const file = resolve(path);
-      mkdirSync(dirname(file), { recursive: true });
-      const db = new Database(file);
+      mkdirSync(dirname(file), { recursive: true, mode: 0o700 });
+      let checked = false;
+      if (existsSync(file)) {
+        const found = probe(file, options);
+        if (found === 'damaged') throw refuseDamaged(file);
+        checked = found === null;
+      } else {
+        createOwnerOnly(file);
+        checked = true;
+      }
+      let db: Database.Database;
       try {
+        db = new Database(file);
+      } catch (error) {
+        if (isDamage(error)) throw refuseDamaged(file);
+        throw error;
+      }
+      try {
+        // Looked at again only when the read-only look could not be had (a journal to roll back).
+        if (!checked && inspect(db, options) === 'damaged') {
+          db.close();
+          throw refuseDamaged(file);
+        }
         db.pragma('journal_mode = WAL');
+        // Every commit reaches the disk before it is reported done: the till records payments,
+        // and a power cut must not take back an order that staff saw saved.
+        db.pragma('synchronous = FULL');
+        db.pragma(`journal_size_limit = ${WAL_SIZE_LIMIT_BYTES}`);
         // better-sqlite3 turns foreign-key enforcement on by default; stock SQLite (and so the
         // browser's) leaves it off, and the till relies on that.
         db.pragma('foreign_keys = OFF');
       } catch (error) {
-        db.close();
+        if (db.open) db.close();
+        if (isDamage(error)) throw refuseDamaged(file);
         throw error;
       }
       const handle = nextHandle++;

@@ -9,6 +9,7 @@
 import { HttpError, type HttpErrorKind } from './http';
 import type { FetchHandler, ServedRequestInfo, ServeOptions } from './http_server';
 import { type Platform, PORT_NAMES, type PortName } from './platform';
+import { DatabaseCorruptError, DatabaseVersionError } from './sqlite';
 
 /** The `system` port is answered by browser APIs in the page; every other port crosses the bridge. */
 export type BridgedPortName = Exclude<PortName, 'system'>;
@@ -111,6 +112,11 @@ export interface SerializedError {
   kind?: string;
   /** Error code such as SQLite's "SQLITE_CONSTRAINT_UNIQUE". */
   code?: string;
+  /** `DatabaseVersionError`: the file's version and the newest this build reads. */
+  fileVersion?: number;
+  newestVersion?: number;
+  /** `DatabaseCorruptError`: where the damaged file was moved. */
+  keptAs?: string | null;
 }
 
 export interface SerializedRequest {
@@ -165,6 +171,11 @@ export function serializeError(error: unknown): SerializedError {
   if (error instanceof Error) {
     const out: SerializedError = { name: error.name, message: error.message };
     if (error instanceof HttpError) out.kind = error.kind;
+    if (error instanceof DatabaseVersionError) {
+      out.fileVersion = error.fileVersion;
+      out.newestVersion = error.newestVersion;
+    }
+    if (error instanceof DatabaseCorruptError) out.keptAs = error.keptAs;
     const code = (error as { code?: unknown }).code;
     if (typeof code === 'string') out.code = code;
     return out;
@@ -182,6 +193,18 @@ export function reviveError(serialized: SerializedError): Error {
     HTTP_ERROR_KINDS.includes(serialized.kind)
   ) {
     return new HttpError(serialized.kind as HttpErrorKind, message);
+  }
+  // The start-up screen tells staff what to do from the class of a file the host refused.
+  if (
+    name === 'DatabaseVersionError' &&
+    Number.isInteger(serialized.fileVersion) &&
+    Number.isInteger(serialized.newestVersion)
+  ) {
+    return new DatabaseVersionError(serialized.fileVersion as number, serialized.newestVersion as number);
+  }
+  if (name === 'DatabaseCorruptError') {
+    const keptAs = typeof serialized.keptAs === 'string' ? serialized.keptAs : null;
+    return new DatabaseCorruptError(message, keptAs);
   }
   const error = new Error(message);
   error.name = name;

@@ -15,6 +15,42 @@ export interface SqlResult {
   lastInsertRowid: number;
 }
 
+export interface SqlOpenOptions {
+  /**
+   * The newest `user_version` this build understands. A file stamped higher is refused with
+   * `DatabaseVersionError` before anything writes to it (not even a journal-mode change).
+   */
+  newestVersion?: number;
+}
+
+/** A file written by a newer build: opening it here could only lose what that build stored. */
+export class DatabaseVersionError extends Error {
+  constructor(
+    readonly fileVersion: number,
+    readonly newestVersion: number,
+  ) {
+    super(
+      `The database file is at version ${fileVersion}, newer than version ${newestVersion} of this build; ` +
+        'it is left unchanged and not opened',
+    );
+    this.name = 'DatabaseVersionError';
+  }
+}
+
+/**
+ * A file that failed its integrity check or is not a database at all. It is never deleted: it
+ * is renamed to `keptAs` (beside the original name) so that support can still look at it.
+ */
+export class DatabaseCorruptError extends Error {
+  constructor(
+    message: string,
+    readonly keptAs: string | null,
+  ) {
+    super(message);
+    this.name = 'DatabaseCorruptError';
+  }
+}
+
 export interface SqlStatement {
   sql: string;
   params?: SqlParams;
@@ -26,8 +62,12 @@ export interface SqlStatement {
  * which serialises every task's statements above the port.
  */
 export interface SqlitePort {
-  /** Opens (creating when absent) the database file at `path` and returns a handle. */
-  open(path: string): Promise<number>;
+  /**
+   * Opens (creating when absent) the database file at `path` and returns a handle. An existing
+   * file is checked first: a damaged one is set aside and refused with `DatabaseCorruptError`,
+   * one newer than `options.newestVersion` is refused with `DatabaseVersionError`, both untouched.
+   */
+  open(path: string, options?: SqlOpenOptions): Promise<number>;
   /** Runs one statement with bound parameters. */
   execute(handle: number, sql: string, params?: SqlParams): Promise<SqlResult>;
   /** Runs several statements in one transaction: all of them, or none when one fails. */

@@ -29,7 +29,7 @@ describe('the shared connection', () => {
     expect(a).toBe(b);
     expect(await helper().database).toBe(a);
     expect(open).toHaveBeenCalledTimes(1);
-    expect(open).toHaveBeenCalledWith(dbPath);
+    expect(open).toHaveBeenCalledWith(dbPath, { newestVersion: 69 });
   });
 
   it('fails every waiting caller with the same error, caches nothing, and opens at the next request', async () => {

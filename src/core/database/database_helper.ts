@@ -15,6 +15,7 @@ import type {
 import type { MenuStructure } from '../../domain/entities/menu_structure';
 import type { OrderDetails } from '../../domain/entities/order_details';
 import type { MenuListController } from '../../features/menu/controllers/menu_list_controller';
+import { DatabaseCorruptError, DatabaseVersionError } from '../../platform/sqlite';
 import { SingleFlight } from '../async/single_flight';
 import { AppString } from '../constants/app_string';
 import { AppErrors, ErrorSeverity } from '../error/app_errors';
@@ -37,16 +38,7 @@ import { columnExists, type UpgradeContext } from './schema_steps';
 import * as setupRows from './setup/setup_rows';
 import { upgradeSchema } from './upgrade_ladder';
 
-/** A file written by a newer build: opening it here could only lose what that build stored. */
-export class DatabaseVersionError extends Error {
-  constructor(readonly fileVersion: number) {
-    super(
-      `The database file is at version ${fileVersion}, newer than version ${SCHEMA_VERSION} of this build; ` +
-        'it is left unchanged and not opened',
-    );
-    this.name = 'DatabaseVersionError';
-  }
-}
+export { DatabaseCorruptError, DatabaseVersionError };
 
 export interface DatabaseHelperOptions {
   /** The file name inside the documents folder; by default the edition's `AppString.dbName`. */
@@ -74,7 +66,7 @@ export async function openAtCurrentVersion(db: Database, context: UpgradeContext
     async (txn) => {
       const rows = await txn.rawQuery('PRAGMA user_version');
       const version = Number(rows[0]?.user_version ?? 0);
-      if (version > SCHEMA_VERSION) throw new DatabaseVersionError(version);
+      if (version > SCHEMA_VERSION) throw new DatabaseVersionError(version, SCHEMA_VERSION);
       if (version === SCHEMA_VERSION) return;
       if (version <= 0) await createSchema(txn);
       else {
@@ -85,6 +77,15 @@ export async function openAtCurrentVersion(db: Database, context: UpgradeContext
     },
     { exclusive: true },
   );
+}
+
+/** A checkpoint that cannot finish now (a reader holds the log) is simply tried again after the next bulk write. */
+async function truncateLog(db: Database): Promise<void> {
+  try {
+    await db.rawQuery('PRAGMA wal_checkpoint(TRUNCATE)');
+  } catch (error) {
+    debugLog('[DATABASE]', `checkpoint failed: ${(error as Error).message}`);
+  }
 }
 
 export class DatabaseHelper {
@@ -221,12 +222,25 @@ export class DatabaseHelper {
     customizationDetails: readonly ItemCustomizationDetail[],
     options: { txn?: Transaction } = {},
   ): Promise<void> {
-    return this.database.then((db) =>
-      menuWrites.insertMenuItems(db, items, taxDetails, customizationDetails, options),
-    );
+    return this.database.then(async (db) => {
+      await menuWrites.insertMenuItems(db, items, taxDetails, customizationDetails, options);
+      // Inside a caller's transaction the log can only be cut once that caller has committed.
+      if (!options.txn) await truncateLog(db);
+    });
   }
   replaceMenuStructure(entries: readonly MenuStructure[]): Promise<void> {
-    return this.database.then((db) => menuWrites.replaceMenuStructure(db, entries));
+    return this.database.then(async (db) => {
+      await menuWrites.replaceMenuStructure(db, entries);
+      await truncateLog(db);
+    });
+  }
+
+  /**
+   * Folds the write-ahead log into the file and cuts it to nothing. Bulk writers (a menu
+   * download) call it when they are done, so the log does not stay as large as the download.
+   */
+  truncateLog(): Promise<void> {
+    return this.database.then(truncateLog);
   }
   async getMenuItemsByCategoryUuid(categoryId: string): Promise<Record<string, unknown>[]> {
     return menuQueries.getMenuItemsByCategoryUuid(heldMenu(), categoryId);
@@ -543,7 +557,8 @@ export class DatabaseHelper {
     const name = DatabaseHelper.options.fileName();
     if (!name) throw new Error('The database file name is not set');
     const path = joinPath(dir, name);
-    const handle = await sqlite.open(path);
+    // The port refuses a newer or damaged file before anything is written to it.
+    const handle = await sqlite.open(path, { newestVersion: SCHEMA_VERSION });
     const db = new Database(sqlite, handle, path);
     try {
       await openAtCurrentVersion(db, { serverDeviceId: DatabaseHelper.options.serverDeviceId });

@@ -15,7 +15,12 @@ export {
   type Values,
   type WhereOptions,
 } from './connection';
-export { DatabaseHelper, type DatabaseHelperOptions, DatabaseVersionError } from './database_helper';
+export {
+  DatabaseCorruptError,
+  DatabaseHelper,
+  type DatabaseHelperOptions,
+  DatabaseVersionError,
+} from './database_helper';
 export * from './schema/customer_tables';
 export * from './schema/log_tables';
 export * from './schema/menu_tables';
