@@ -2,16 +2,15 @@
 // line, 30 settlements) while 10,000 orders are held, and merging a copy into an open 100-line
 // order; each against the same statements run by one plain better-sqlite3 transaction.
 // Run: npx tsx bench/database_orders.bench.ts
-import BetterSqlite from 'better-sqlite3';
 import { createSqliteAdapter } from '../host/adapters/sqlite';
 import type { Database } from '../src/core/database/connection';
 import { openAtCurrentVersion } from '../src/core/database/database_helper';
 import { insertOrderFromSocket, mergeActiveOrderFromSocket } from '../src/core/database/orders';
 import { AppController } from '../src/core/lifecycle/app_controller';
-import { OrderDetails } from '../src/domain/entities/order_details';
-import { parseJson } from '../src/domain/entities/record';
 import type { SqlitePort, SqlStatement } from '../src/platform/sqlite';
 import { benchDir, openBenchFile, runBench } from './bench_files';
+import { orderCopy } from './fixtures/order_copy';
+import { plainReplay } from './plain_replay';
 import { msText, timeOnce } from './timing';
 
 const adapter = createSqliteAdapter();
@@ -36,56 +35,6 @@ const sqlite: SqlitePort = {
   },
 };
 
-function copyJson(lines: number, settlements: number, modifiedAt: number) {
-  return {
-    localOrderId: 'bench-order',
-    orderId: 'b-bench',
-    orderType: 'DineIn',
-    orderStatus: 'Accepted',
-    paymentStatus: 'Pending',
-    orderTotal: 123456,
-    orderTaxes: [{ taxId: 'gst', taxAmount: 1000 }],
-    itemRequestList: Array.from({ length: lines }, (_, i) => ({
-      localItemId: `line-${i}`,
-      itemId: `menu-${i % 40}`,
-      title: `Dish ${i}`,
-      orderItemStatus: 'Accepted',
-      quantity: 1,
-      itemPrice: 1250,
-      itemTotalPrice: 1400,
-      modifiedAtTimestamp: modifiedAt,
-      taxes: [0, 1, 2].map((t) => ({
-        taxId: `tax-${t}`,
-        taxTitle: 'GST',
-        taxPercentage: 2.5,
-        taxAmount: 50,
-      })),
-      itemCustomizations: [
-        {
-          itemCustomizationId: 'grp',
-          customizationOptions: [0, 1, 2, 3, 4].map((o) => ({
-            sequenceNumber: o,
-            title: `Option ${o}`,
-            price: 50,
-          })),
-        },
-      ],
-    })),
-    orderBillSettlementList: Array.from({ length: settlements }, (_, i) => ({
-      seqId: i + 1,
-      createdAtTimestamp: 1_700_000_000_000 + i,
-      settlementSection: 'Partial',
-      settlementType: 'Cash',
-      amount: 100,
-    })),
-  };
-}
-
-/** The copy of `copyJson` as the till reads it off the wire. */
-function orderCopy(lines: number, settlements: number, modifiedAt: number): OrderDetails {
-  return OrderDetails.fromJson(parseJson(JSON.stringify(copyJson(lines, settlements, modifiedAt))));
-}
-
 async function openDb(name: string): Promise<Database> {
   const db = await openBenchFile(sqlite, dir, name);
   await openAtCurrentVersion(db, { serverDeviceId: async () => '' });
@@ -105,29 +54,6 @@ async function holdOrders(db: Database, count: number): Promise<void> {
       }
     }
   });
-}
-
-/**
- * The baseline: the very statements the operation sent (its reads included), prepared up front
- * and run by better-sqlite3 in one transaction of its own on a second connection to the file.
- */
-function plainReplay(path: string, statements: readonly SqlStatement[]): number {
-  const raw = new BetterSqlite(path);
-  raw.pragma('foreign_keys = OFF'); // as the till's connection: references are declared, never enforced
-  const prepared = new Map<string, BetterSqlite.Statement>();
-  for (const { sql } of statements) if (!prepared.has(sql)) prepared.set(sql, raw.prepare(sql));
-  const start = performance.now();
-  raw.transaction(() => {
-    for (const { sql, params } of statements) {
-      const stmt = prepared.get(sql)!;
-      const args = (params ?? []) as unknown[];
-      if (stmt.reader) stmt.all(...args);
-      else stmt.run(...args);
-    }
-  })();
-  const ms = performance.now() - start;
-  raw.close();
-  return ms;
 }
 
 /** Times `operation` and then the plain replay of what it sent; `prepare` runs untimed before each. */

@@ -544,6 +544,11 @@ export class Database extends Executor {
     return !this.closed;
   }
 
+  /** Where screens send their reads. */
+  get reads(): DatabaseExecutor {
+    return this;
+  }
+
   /**
    * Queues a task. While a transaction holds the queue the task is watched: should the
    * transaction send nothing for a whole stall bound, the task is failed and later skipped.

@@ -1,0 +1,308 @@
+// The database and record layers where the till really runs: in Chromium, through the real host
+// and the bridge, with the app's own code bundled into the page. Each figure stands beside plain
+// better-sqlite3 doing the same work on the same file in this process, and the ratio of the two.
+// Run: npx tsx bench/page.bench.ts
+import { rmSync } from 'node:fs';
+import { join } from 'node:path';
+import BetterSqlite from 'better-sqlite3';
+import type { Browser, Page } from 'playwright-core';
+import { build } from 'vite';
+import { startDemoStack } from '../host/demo_stack';
+import { REPO_ROOT } from '../host/host';
+import { ensureUiBuilt } from '../host/ui_build';
+import { nextLoopbackHost } from '../sandbox/loopback';
+import type { SqlStatement } from '../src/platform/sqlite';
+import { launchChromium } from '../test/e2e/support/browser';
+import { benchDir } from './bench_files';
+import { CATEGORIES } from './fixtures/menu_items';
+import { plainReplay } from './plain_replay';
+import { msText } from './timing';
+
+const here = join(REPO_ROOT, 'bench');
+
+/** The page side, bundled for the browser. */
+async function pageBundle(): Promise<string> {
+  const output = await build({
+    configFile: false,
+    logLevel: 'silent',
+    define: { 'process.env.NODE_ENV': JSON.stringify('production') },
+    root: REPO_ROOT,
+    build: {
+      write: false,
+      minify: false,
+      target: 'es2022',
+      lib: { entry: join(here, 'page', 'page_entry.ts'), formats: ['iife'], name: 'orvanePageBench' },
+    },
+  });
+  const results = Array.isArray(output) ? output : [output];
+  for (const result of results) {
+    if ('output' in result) {
+      const chunk = result.output.find((o) => o.type === 'chunk');
+      if (chunk && 'code' in chunk) return chunk.code;
+    }
+  }
+  throw new Error('the page bundle was not built');
+}
+
+/** Counts the largest WebSocket frame each way, installed before the app's own scripts run. */
+const FRAME_COUNTER = `(() => {
+  const frames = { maxReceived: 0, maxSent: 0, reset() { this.maxReceived = 0; this.maxSent = 0; } };
+  window.__benchFrames = frames;
+  const size = (data) => (typeof data === 'string' ? data.length : (data.byteLength ?? data.size ?? 0));
+  const Native = window.WebSocket;
+  class Counted extends Native {
+    constructor(...args) {
+      super(...args);
+      this.addEventListener('message', (event) => {
+        frames.maxReceived = Math.max(frames.maxReceived, size(event.data));
+      });
+    }
+    send(data) {
+      frames.maxSent = Math.max(frames.maxSent, size(data));
+      super.send(data);
+    }
+  }
+  window.WebSocket = Counted;
+})();`;
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)]!;
+}
+
+function ratio(ours: number, plain: number): string {
+  return `${(ours / plain).toFixed(2)}×`;
+}
+
+function line(label: string, page: number, plain: number, extra = ''): void {
+  console.log(
+    `  ${label.padEnd(40)} page ${msText(page, 8)} ms   plain ${msText(plain, 8)} ms   ratio ${ratio(page, plain)}${extra}`,
+  );
+}
+
+/** Plain better-sqlite3: the rows the page's download stored, inserted again in one transaction. */
+function plainMenuInsert(path: string, rounds: number): number {
+  const plain = plainConnection(path);
+  try {
+    const rows = plain.prepare('SELECT * FROM itemTable ORDER BY id').all() as Record<string, unknown>[];
+    const columns = Object.keys(rows[0]!).filter((c) => c !== 'id');
+    const insert = plain.prepare(
+      `INSERT INTO itemTable (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`,
+    );
+    const values = rows.map((row) => columns.map((c) => row[c]));
+    const bulk = plain.transaction(() => {
+      for (const v of values) insert.run(v);
+    });
+    const times: number[] = [];
+    for (let r = 0; r <= rounds; r++) {
+      plain.exec('DELETE FROM itemTable');
+      const start = performance.now();
+      bulk();
+      if (r > 0) times.push(performance.now() - start);
+    }
+    return median(times);
+  } finally {
+    plain.close();
+  }
+}
+
+async function menuDownloads(page: Page): Promise<void> {
+  console.log('menu download (one transaction), page vs plain better-sqlite3 insert of the same rows:');
+  const pageMs: number[] = [];
+  for (const [count, rounds] of [
+    [5000, 5],
+    [20000, 3],
+  ] as const) {
+    const name = `menu-${count}.db`;
+    const path = await page.evaluate((n) => window.__pageBench!.openTill(n), name);
+    const ms = await page.evaluate(([n, c, r]) => window.__pageBench!.menuDownload(n, c, r), [
+      name,
+      count,
+      rounds,
+    ] as const);
+    pageMs.push(ms);
+    line(`${count.toLocaleString('en-US')} items`, ms, plainMenuInsert(path, rounds));
+  }
+  console.log(`  growth 5,000 → 20,000 items: ${(pageMs[1]! / pageMs[0]!).toFixed(2)}× time for 4× items`);
+}
+
+async function readsDuringDownloads(page: Page): Promise<void> {
+  console.log('a screen read every 20 ms during a menu download:');
+  for (const count of [5000, 20000]) {
+    const name = `reads-${count}.db`;
+    await page.evaluate((n) => window.__pageBench!.openTill(n), name);
+    const r = await page.evaluate(([n, c]) => window.__pageBench!.readsDuringDownload(n, c, 20), [
+      name,
+      count,
+    ] as const);
+    const partial = r.itemsSeen.filter((n) => n !== 0 && n !== count).length;
+    const slowest = r.readMs.length === 0 ? Number.NaN : Math.max(...r.readMs);
+    console.log(
+      `  ${count.toLocaleString('en-US').padStart(6)} items: ${r.readMs.length} reads during a ` +
+        `${r.downloadMs.toFixed(0)} ms download, median ${median(r.readMs).toFixed(1)} ms, ` +
+        `slowest ${slowest.toFixed(1)} ms; reads that saw a part of the download: ${partial}`,
+    );
+  }
+}
+
+/** A plain connection to the file, as the till's: references declared, never enforced. */
+function plainConnection(path: string): BetterSqlite.Database {
+  const raw = new BetterSqlite(path);
+  raw.pragma('foreign_keys = OFF');
+  return raw;
+}
+
+/** 10,000 orders of 3 lines with a tax each, written straight into the file. */
+function holdOrders(path: string, count: number): void {
+  const raw = plainConnection(path);
+  try {
+    const order = raw.prepare(
+      "INSERT INTO OrderTable (orderId, orderId1, orderStatus) VALUES (?, ?, 'Accepted')",
+    );
+    const item = raw.prepare('INSERT INTO OrderItemTable (orderId, localItemId) VALUES (?, ?)');
+    const tax = raw.prepare('INSERT INTO ItemTaxTable (itemId, taxAmount) VALUES (?, 1)');
+    raw.transaction(() => {
+      for (let i = 0; i < count; i++) {
+        order.run(`held-${i}`, `hb-${i}`);
+        for (let l = 0; l < 3; l++) tax.run(item.run(`held-${i}`, `h-${i}-${l}`).lastInsertRowid);
+      }
+    })();
+  } finally {
+    raw.close();
+  }
+}
+
+function dropBenchLines(path: string): void {
+  const raw = plainConnection(path);
+  raw.exec("DELETE FROM OrderItemTable WHERE orderId = 'bench-order'");
+  raw.close();
+}
+
+async function orderReplace(page: Page): Promise<void> {
+  const name = 'orders.db';
+  const path = await page.evaluate((n) => window.__pageBench!.openOrders(n), name);
+  holdOrders(path, 10_000);
+  const warmUp = 3;
+  const runs = 20;
+  let ours = 0;
+  let plain = 0;
+  let statements = 0;
+  for (let i = 0; i < warmUp + runs; i++) {
+    const run: { ms: number; statements: SqlStatement[] } = await page.evaluate(
+      (n) => window.__pageBench!.replaceOrder(n),
+      name,
+    );
+    dropBenchLines(path);
+    const plainMs = plainReplay(path, run.statements);
+    if (i < warmUp) continue;
+    ours += run.ms;
+    plain += plainMs;
+    statements = run.statements.length;
+  }
+  line('replace a 200-line order', ours / runs, plain / runs, `   (${statements} statements)`);
+}
+
+async function smallSelect(page: Page): Promise<void> {
+  const name = 'orders.db';
+  const pageMs = await page.evaluate((n) => window.__pageBench!.smallSelect(n, 500), name);
+  const raw = new BetterSqlite(join(benchDirectory, 'plain-select.db'));
+  const stmt = raw.prepare('SELECT 1 AS one');
+  const times: number[] = [];
+  for (let r = 0; r < 500; r++) {
+    const start = performance.now();
+    stmt.all();
+    times.push(performance.now() - start);
+  }
+  raw.close();
+  console.log(
+    `  one small SELECT                         page ${pageMs.toFixed(3).padStart(8)} ms   plain ${median(times).toFixed(3).padStart(8)} ms`,
+  );
+}
+
+async function categoryView(page: Page): Promise<void> {
+  const name = 'view.db';
+  const path = await page.evaluate((n) => window.__pageBench!.openTill(n), name);
+  await page.evaluate((n) => window.__pageBench!.menuDownload(n, 5000, 0), name);
+  const raw = plainConnection(path);
+  const insert = raw.prepare(
+    'INSERT INTO categoryTable (uuid, parentCategoryUuid, title, sortOrder) VALUES (?, ?, ?, ?)',
+  );
+  raw.transaction(() => {
+    for (let c = 0; c < CATEGORIES; c++)
+      insert.run(`cat-${c}`, c < 100 ? '' : `cat-${c % 100}`, `Category ${c}`, c);
+  })();
+  const select = raw.prepare('SELECT * FROM itemTable');
+  const times: number[] = [];
+  for (let r = 0; r < 5; r++) {
+    const start = performance.now();
+    select.all();
+    times.push(performance.now() - start);
+  }
+  raw.close();
+  const v = await page.evaluate((n) => window.__pageBench!.categoryView(n, 5), name);
+  console.log('first category view at 5,000 items (held menu loaded, grid of one category):');
+  line('first view', v.firstViewMs, median(times), '   (plain: SELECT * of the items)');
+  console.log(
+    `  opening one item ${v.openItemMs.toFixed(2)} ms; ${v.entries} grid entries; largest frame received ` +
+      `${(v.maxFrame / 1e6).toFixed(2)} MB`,
+  );
+}
+
+async function records(page: Page): Promise<void> {
+  const steps = await page.evaluate(() => window.__pageBench!.records(5000, 1000));
+  const ms = Object.fromEntries(steps.map((s) => [s.name, s.ms]));
+  console.log('record layer in the page, a 5,000-item menu download:');
+  const read = ms['parseJson + MenuDetails.fromJson']!;
+  const write = ms['toJsonText(menu)']!;
+  console.log(
+    `  read  parseJson + MenuDetails.fromJson  ${msText(read, 8)} ms   JSON.parse     ${msText(ms['JSON.parse']!, 8)} ms   ratio ${ratio(read, ms['JSON.parse']!)}`,
+  );
+  console.log(
+    `  write toJsonText(menu)                  ${msText(write, 8)} ms   JSON.stringify ${msText(ms['JSON.stringify']!, 8)} ms   ratio ${ratio(write, ms['JSON.stringify']!)}`,
+  );
+}
+
+const benchDirectory = benchDir('page-bench-');
+
+async function main(): Promise<void> {
+  await ensureUiBuilt(REPO_ROOT);
+  const bundle = await pageBundle();
+  const stack = await startDemoStack({
+    dataDir: benchDirectory,
+    uiPort: 0,
+    lanAddress: nextLoopbackHost(),
+    testHooks: true,
+    log: () => {},
+  });
+  let browser: Browser | null = null;
+  try {
+    browser = await launchChromium();
+    const context = await browser.newContext();
+    await context.addInitScript(FRAME_COUNTER);
+    const page = await context.newPage();
+    await page.goto(stack.url);
+    await page.waitForFunction(() => window.__orvaneTest !== undefined);
+    await page.evaluate(bundle);
+    const only = process.argv.slice(2);
+    const parts: [string, (p: Page) => Promise<void>][] = [
+      ['download', menuDownloads],
+      ['reads', readsDuringDownloads],
+      ['orders', orderReplace],
+      ['select', smallSelect],
+      ['view', categoryView],
+      ['records', records],
+    ];
+    console.log(`page benchmarks in ${browser.version()} through the host's bridge`);
+    for (const [name, run] of parts) if (only.length === 0 || only.includes(name)) await run(page);
+    await page.evaluate(() => window.__pageBench!.closeAll());
+  } finally {
+    await browser?.close();
+    await stack.close();
+    rmSync(benchDirectory, { recursive: true, force: true });
+  }
+}
+
+main().catch((error) => {
+  console.error(error);
+  process.exit(1);
+});

@@ -1,0 +1,32 @@
+// The first category view as the order screen makes it: the held menu loaded from the database,
+// the grid of one category built from it, then one item opened.
+import type { Database } from '../../src/core/database/connection';
+import type { HeldMenu, MenuRow } from '../../src/core/database/menu/held_menu';
+import { getMenuItemsByCategoryUuid } from '../../src/core/database/menu/menu_queries';
+
+export const CATEGORY_VIEW_CATEGORY = 'cat-7';
+export const CATEGORY_VIEW_ITEM = 'item-7';
+
+export async function firstCategoryView(
+  db: Database,
+): Promise<{ entries: number; openItem(uuid: string): Promise<MenuRow> }> {
+  const [items, categories] = await Promise.all([db.query('itemTable'), db.query('categoryTable')]);
+  const held: HeldMenu = {
+    allItems: items,
+    allCategories: categories,
+    sellableItems: items,
+    menuBuilderFlag: 'false',
+    providerMenuRows: [],
+    async preloadItemData() {},
+  };
+  const entries = getMenuItemsByCategoryUuid(held, CATEGORY_VIEW_CATEGORY);
+  if (entries.length === 0) throw new Error('empty category');
+  return {
+    entries: entries.length,
+    async openItem(uuid) {
+      const row = items.find((item) => item.uuid === uuid);
+      if (!row) throw new Error(`no item ${uuid}`);
+      return row;
+    },
+  };
+}

@@ -1,0 +1,209 @@
+// The page side of the page benchmarks: bundled and run inside the till page, it drives the app's
+// own database and record code over the page's real bridge to the host. The Node side
+// (bench/page.bench.ts) calls these functions and times the plain better-sqlite3 baselines.
+import { Database } from '../../src/core/database/connection';
+import { openAtCurrentVersion } from '../../src/core/database/database_helper';
+import { insertMenuItems } from '../../src/core/database/menu/menu_writes';
+import { insertOrderFromSocket } from '../../src/core/database/orders';
+import { AppController } from '../../src/core/lifecycle/app_controller';
+import { MenuDetails } from '../../src/domain/entities/menu_details';
+import { parseJson, toJsonText } from '../../src/domain/entities/record';
+import type { BridgePlatform } from '../../src/platform/bridge_client';
+import type { SqlitePort, SqlStatement } from '../../src/platform/sqlite';
+import { menuDownloadText } from '../fixtures/menu_download_text';
+import { generateMenu } from '../fixtures/menu_items';
+import { orderCopy } from '../fixtures/order_copy';
+import { measure } from '../timing';
+import { CATEGORY_VIEW_ITEM, firstCategoryView } from './category_view';
+
+declare global {
+  interface Window {
+    __orvaneTest?: { platform: BridgePlatform };
+    __pageBench?: typeof pageBench;
+    /** Filled by the frame counter the Node side installs before the page loads. */
+    __benchFrames?: { maxReceived: number; maxSent: number; reset(): void };
+  }
+}
+
+function platform(): BridgePlatform {
+  const found = window.__orvaneTest?.platform;
+  if (!found) throw new Error('The page exposes no platform: start the host with test hooks');
+  return found;
+}
+
+/** Every statement the till sends while `recording` is set, transaction control left out. */
+let recording: SqlStatement[] | null = null;
+const CONTROL = /^(BEGIN|COMMIT|ROLLBACK)\b/;
+
+function recordingPort(port: SqlitePort): SqlitePort {
+  return {
+    open: (path) => port.open(path),
+    close: (handle) => port.close(handle),
+    deleteDatabase: (path) => port.deleteDatabase(path),
+    execute(handle, sql, params) {
+      if (recording && !CONTROL.test(sql)) recording.push({ sql, params });
+      return port.execute(handle, sql, params);
+    },
+    batch(handle, statements) {
+      recording?.push(...statements);
+      return port.batch(handle, statements);
+    },
+  };
+}
+
+const open = new Map<string, Database>();
+
+async function till(name: string): Promise<Database> {
+  const found = open.get(name);
+  if (found) return found;
+  const { files, sqlite } = platform();
+  const path = `${await files.documentsDir()}/${name}`;
+  const port = recordingPort(sqlite);
+  const db = new Database(port, await port.open(path), path);
+  await openAtCurrentVersion(db, { serverDeviceId: async () => '' });
+  open.set(name, db);
+  return db;
+}
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)]!;
+}
+
+const pageBench = {
+  /** Creates the till database `name` at the current schema and returns its path on the host. */
+  async openTill(name: string): Promise<string> {
+    return (await till(name)).path;
+  },
+
+  async closeAll(): Promise<void> {
+    for (const db of open.values()) await db.close();
+    open.clear();
+  },
+
+  /** Median milliseconds of the menu download of `count` items, over `rounds` after a warm-up. */
+  async menuDownload(name: string, count: number, rounds: number): Promise<number> {
+    const db = await till(name);
+    const menu = generateMenu(count);
+    const times: number[] = [];
+    for (let r = 0; r <= rounds; r++) {
+      await db.delete('itemTable');
+      const start = performance.now();
+      await insertMenuItems(db, menu.items, menu.taxes, menu.groups);
+      if (r > 0) times.push(performance.now() - start);
+    }
+    return median(times);
+  },
+
+  /**
+   * A screen read issued every `everyMs` while a menu download of `count` items runs: how long
+   * each took to answer, and how long the download took.
+   */
+  async readsDuringDownload(
+    name: string,
+    count: number,
+    everyMs: number,
+  ): Promise<{ downloadMs: number; readMs: number[]; itemsSeen: number[] }> {
+    const db = await till(name);
+    const menu = generateMenu(count);
+    await db.delete('itemTable');
+    const readMs: number[] = [];
+    const itemsSeen: number[] = [];
+    let done = false;
+    const start = performance.now();
+    const download = insertMenuItems(db, menu.items, menu.taxes, menu.groups).finally(() => {
+      done = true;
+    });
+    while (!done) {
+      await new Promise((resolve) => setTimeout(resolve, everyMs));
+      if (done) break;
+      const asked = performance.now();
+      const rows = await db.reads.rawQuery('SELECT COUNT(*) AS n FROM itemTable');
+      readMs.push(performance.now() - asked);
+      itemsSeen.push(Number(rows[0]?.n));
+    }
+    await download;
+    return { downloadMs: performance.now() - start, readMs, itemsSeen };
+  },
+
+  /** Prepares the order benchmark's file; the Node side then fills in the held orders. */
+  async openOrders(name: string): Promise<string> {
+    return (await till(name)).path;
+  },
+
+  /**
+   * One replacement of the 200-line order copy: milliseconds, and the statements it sent for the
+   * plain replay. The order's lines are dropped first, as every run starts from the same state.
+   */
+  async replaceOrder(name: string): Promise<{ ms: number; statements: SqlStatement[] }> {
+    const db = await till(name);
+    await db.delete('OrderItemTable', { where: "orderId = 'bench-order'" });
+    const order = orderCopy(200, 30, 500);
+    recording = [];
+    const start = performance.now();
+    await insertOrderFromSocket(db, order, new AppController(), {}, () => {});
+    const ms = performance.now() - start;
+    const statements = recording;
+    recording = null;
+    return { ms, statements };
+  },
+
+  /** Median milliseconds of one small SELECT through the app's connection. */
+  async smallSelect(name: string, rounds: number): Promise<number> {
+    const db = await till(name);
+    const times: number[] = [];
+    for (let r = 0; r < rounds; r++) {
+      const start = performance.now();
+      await db.rawQuery('SELECT 1 AS one');
+      times.push(performance.now() - start);
+    }
+    return median(times);
+  },
+
+  /** The first category view at `count` stored items: median ms and the largest frame received. */
+  async categoryView(
+    name: string,
+    rounds: number,
+  ): Promise<{ firstViewMs: number; openItemMs: number; maxFrame: number; entries: number }> {
+    const db = await till(name);
+    const frames = window.__benchFrames;
+    const times: number[] = [];
+    const openTimes: number[] = [];
+    let entries = 0;
+    frames?.reset();
+    for (let r = 0; r <= rounds; r++) {
+      const start = performance.now();
+      const view = await firstCategoryView(db);
+      const viewed = performance.now();
+      await view.openItem(CATEGORY_VIEW_ITEM);
+      if (r > 0) {
+        times.push(viewed - start);
+        openTimes.push(performance.now() - viewed);
+      }
+      entries = view.entries;
+    }
+    return {
+      firstViewMs: median(times),
+      openItemMs: median(openTimes),
+      maxFrame: frames?.maxReceived ?? -1,
+      entries,
+    };
+  },
+
+  /** The record layer over a menu download of `count` items against JSON.parse/stringify. */
+  records(count: number, minMs: number): { name: string; ms: number }[] {
+    const text = menuDownloadText(count);
+    const menu = MenuDetails.fromJson(parseJson(text));
+    if (menu.itemDetails.length !== count) throw new Error('the bench menu did not read');
+    const plain = JSON.parse(text);
+    const steps: [string, () => unknown][] = [
+      ['JSON.parse', () => JSON.parse(text)],
+      ['parseJson + MenuDetails.fromJson', () => MenuDetails.fromJson(parseJson(text))],
+      ['JSON.stringify', () => JSON.stringify(plain)],
+      ['toJsonText(menu)', () => toJsonText(menu)],
+    ];
+    return steps.map(([stepName, run]) => ({ name: stepName, ms: measure(run, minMs) }));
+  },
+};
+
+window.__pageBench = pageBench;
