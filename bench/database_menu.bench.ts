@@ -13,6 +13,9 @@ import { getMenuItemsByCategoryUuid } from '../src/core/database/menu/menu_queri
 import { insertMenuItems } from '../src/core/database/menu/menu_writes';
 import { CATEGORIES, GROUPS, generateMenu, OPTIONS, VARIATIONS } from './fixtures/menu_items';
 
+// Tests build their menus with it too.
+export { generateMenu };
+
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
   return sorted[Math.floor(sorted.length / 2)]!;
