@@ -1,15 +1,19 @@
 import type { ReactNode } from 'react';
 import { argbToCss } from './colors';
+import { Icon } from './icon';
 import { overlay as appOverlay, type OverlayEntry, type OverlayState } from './overlay';
+import type { MessageSeverity } from './toasts';
 
 export interface BannerOptions {
   message: string;
-  /** ARGB colours. */
-  backgroundColor: number;
+  /** Default "info": the severity gives the colour and the icon. */
+  severity?: MessageSeverity;
+  /** ARGB colours that replace the severity's. */
+  backgroundColor?: number;
   textColor?: number;
   /** Default 4 s. */
   durationMs?: number;
-  /** Drawn before the message; default an information sign. */
+  /** Drawn before the message; default the severity's icon. */
   icon?: ReactNode;
   overlay?: OverlayState;
 }
@@ -22,33 +26,21 @@ export const DEFAULT_BANNER_DURATION_MS = 4000;
  * show at once; the newest is drawn above.
  */
 export function showBanner(options: BannerOptions): OverlayEntry {
-  const text = argbToCss(options.textColor ?? 0xffffffff);
-  const icon = options.icon ?? (
-    <span aria-hidden="true" style={{ fontWeight: 700, fontSize: 16 }}>
-      ⓘ
-    </span>
-  );
+  const severity = options.severity ?? 'info';
+  const own = {
+    ...(options.backgroundColor === undefined ? {} : { background: argbToCss(options.backgroundColor) }),
+    ...(options.textColor === undefined ? {} : { color: argbToCss(options.textColor) }),
+  };
+  const icon = options.icon ?? <Icon name={severity} size={20} />;
   return (options.overlay ?? appOverlay).insert(
     () => (
       <div
-        role="status"
+        role={severity === 'error' ? 'alert' : 'status'}
         data-testid="top-banner"
-        style={{
-          position: 'absolute',
-          left: '20%',
-          right: '20%',
-          top: 'calc(env(safe-area-inset-top, 0px) + 28px)',
-          pointerEvents: 'none',
-          display: 'flex',
-          alignItems: 'center',
-          gap: 10,
-          padding: '12px 16px',
-          borderRadius: 10,
-          boxShadow: '0 0 4px rgba(0, 0, 0, 0.26)',
-          background: argbToCss(options.backgroundColor),
-          color: text,
-          fontSize: 14,
-        }}
+        data-severity={severity}
+        className={`ui-banner ui-toast--${severity}`}
+        // Taps pass through the banner to the screen below.
+        style={{ pointerEvents: 'none', ...own }}
       >
         {icon}
         <span>{options.message}</span>

@@ -21,11 +21,15 @@ export interface RouteOptions {
   onPopInvoked?: (didPop: boolean, result: unknown) => void;
 }
 
+export type DialogPlacement = 'center' | 'bottom';
+
 export interface DialogRouteOptions extends RouteOptions {
   /** A tap on the barrier closes the dialog (still subject to `canPop`); default true. */
   barrierDismissible?: boolean;
   /** ARGB colour of the barrier; default black at 54 %. */
   barrierColor?: number;
+  /** Where the dialog sits: centred (default) or along the bottom edge, as a bottom sheet. */
+  placement?: DialogPlacement;
 }
 
 export const DEFAULT_BARRIER_COLOR = 0x8a000000;
@@ -117,11 +121,13 @@ export class DialogRoute<T = unknown> extends Route<T> {
   readonly kind = 'dialog' as const;
   readonly barrierDismissible: boolean;
   readonly barrierColor: number;
+  readonly placement: DialogPlacement;
 
   constructor(builder: () => ReactNode, options: DialogRouteOptions = {}) {
     super(builder, options);
     this.barrierDismissible = options.barrierDismissible ?? true;
     this.barrierColor = options.barrierColor ?? DEFAULT_BARRIER_COLOR;
+    this.placement = options.placement ?? 'center';
   }
 }
 

@@ -5,6 +5,7 @@
  */
 import { action, observable } from 'mobx';
 import type { ReactNode } from 'react';
+import type { MessageSeverity } from './toasts';
 
 export interface SnackBarAction {
   label: string;
@@ -15,6 +16,8 @@ export interface SnackBarAction {
 
 export interface SnackBarOptions {
   content: ReactNode;
+  /** Default "info". */
+  severity?: MessageSeverity;
   durationMs?: number;
   /** ARGB. */
   backgroundColor?: number;
@@ -29,17 +32,19 @@ export type SnackBarClosedReason = 'timeout' | 'hide' | 'action' | 'dismiss' | '
 export interface SnackBar {
   readonly id: number;
   readonly content: ReactNode;
+  readonly severity: MessageSeverity;
   readonly durationMs: number;
-  readonly backgroundColor: number;
+  /** ARGB, or null for the severity's colour. */
+  readonly backgroundColor: number | null;
   readonly action: SnackBarAction | undefined;
   readonly showCloseIcon: boolean;
-  readonly closeIconColor: number;
+  /** ARGB, or null for the snack bar's text colour. */
+  readonly closeIconColor: number | null;
   /** Settles when the snack bar has gone (or was dropped before it showed). */
   readonly closed: Promise<SnackBarClosedReason>;
 }
 
 export const DEFAULT_SNACK_BAR_DURATION_MS = 4000;
-export const DEFAULT_SNACK_BAR_BACKGROUND = 0xff323232;
 
 interface Queued {
   bar: SnackBar;
@@ -69,11 +74,12 @@ export class SnackBarCenter {
     const bar: SnackBar = {
       id: this.nextId++,
       content: options.content,
+      severity: options.severity ?? 'info',
       durationMs: options.durationMs ?? DEFAULT_SNACK_BAR_DURATION_MS,
-      backgroundColor: options.backgroundColor ?? DEFAULT_SNACK_BAR_BACKGROUND,
+      backgroundColor: options.backgroundColor ?? null,
       action: options.action,
       showCloseIcon: options.showCloseIcon ?? false,
-      closeIconColor: options.closeIconColor ?? 0xffffffff,
+      closeIconColor: options.closeIconColor ?? null,
       closed,
     };
     action(() => this.queue.push({ bar, settle }))();

@@ -30,6 +30,16 @@ export class TimedList<T extends { readonly id: number }> {
     }
   }
 
+  /** Starts the entry's time again: it is removed `durationMs` from now. An unknown id does nothing. */
+  restart(id: number, durationMs: number): void {
+    if (!this.timers.has(id)) return;
+    clearTimeout(this.timers.get(id));
+    this.timers.set(
+      id,
+      setTimeout(() => this.remove(id), durationMs),
+    );
+  }
+
   /** Removes the entry with this id and its timer; an unknown id does nothing. */
   remove(id: number): void {
     const timer = this.timers.get(id);

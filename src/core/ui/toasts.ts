@@ -1,10 +1,13 @@
 /**
  * Short messages over everything, at the top, centre or bottom of the screen, each gone after its
- * own duration. Several may show at once; they stack at their position.
+ * own duration. Several may show at once; they stack at their position. Each carries its
+ * severity, drawn in its colour and icon. The same text shown again while it is still on screen
+ * is one message: it stays once and its time starts again, so one event never shows twice.
  */
 import { TimedList } from './timed_list';
 
 export type ToastPosition = 'top' | 'center' | 'bottom';
+export type MessageSeverity = 'error' | 'warning' | 'success' | 'info';
 export type ToastLength = 'short' | 'long';
 
 /** How long a toast shows when no explicit duration is given. */
@@ -15,11 +18,13 @@ export const TOAST_LENGTH_MS: Readonly<Record<ToastLength, number>> = Object.fre
 
 export interface ToastOptions {
   message: string;
+  /** Default "info". */
+  severity?: MessageSeverity;
   position?: ToastPosition;
   length?: ToastLength;
   /** Overrides the length's duration. */
   durationMs?: number;
-  /** ARGB colours. */
+  /** ARGB colours; absent, the severity's colours. */
   backgroundColor?: number;
   textColor?: number;
   fontSize?: number;
@@ -28,15 +33,14 @@ export interface ToastOptions {
 export interface Toast {
   readonly id: number;
   readonly message: string;
+  readonly severity: MessageSeverity;
   readonly position: ToastPosition;
   readonly durationMs: number;
-  readonly backgroundColor: number;
-  readonly textColor: number;
+  /** ARGB, or null for the severity's colour. */
+  readonly backgroundColor: number | null;
+  readonly textColor: number | null;
   readonly fontSize: number;
 }
-
-export const DEFAULT_TOAST_BACKGROUND = 0xff616161;
-export const DEFAULT_TOAST_TEXT = 0xffffffff;
 
 export class ToastCenter {
   private readonly list = new TimedList<Toast>();
@@ -47,13 +51,23 @@ export class ToastCenter {
   }
 
   show(options: ToastOptions): Toast {
+    const severity = options.severity ?? 'info';
+    const durationMs = options.durationMs ?? TOAST_LENGTH_MS[options.length ?? 'short'];
+    const same = this.list.items.find(
+      (shown) => shown.message === options.message && shown.severity === severity,
+    );
+    if (same) {
+      this.list.restart(same.id, Math.max(durationMs, same.durationMs));
+      return same;
+    }
     const toast: Toast = {
       id: this.list.takeId(),
       message: options.message,
+      severity,
       position: options.position ?? 'bottom',
-      durationMs: options.durationMs ?? TOAST_LENGTH_MS[options.length ?? 'short'],
-      backgroundColor: options.backgroundColor ?? DEFAULT_TOAST_BACKGROUND,
-      textColor: options.textColor ?? DEFAULT_TOAST_TEXT,
+      durationMs,
+      backgroundColor: options.backgroundColor ?? null,
+      textColor: options.textColor ?? null,
       fontSize: options.fontSize ?? 16,
     };
     this.list.add(toast, toast.durationMs);

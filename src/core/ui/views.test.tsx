@@ -34,7 +34,8 @@ function Picker() {
 
 /** jsdom does no layout: an element is shown when no ancestor is display: none. */
 function shown(element: HTMLElement | null): boolean {
-  for (let node = element; node; node = node.parentElement) if (node.style.display === 'none') return false;
+  for (let node = element; node; node = node.parentElement)
+    if (node.hidden || node.style.display === 'none') return false;
   return element !== null;
 }
 

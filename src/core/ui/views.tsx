@@ -15,6 +15,7 @@ import {
   useRef,
 } from 'react';
 import { argbToCss } from './colors';
+import { Icon, type IconName } from './icon';
 import {
   navigatorKey as appNavigatorKey,
   type BuildContext,
@@ -27,7 +28,9 @@ import { overlay as appOverlay, type OverlayState } from './overlay';
 import type { DialogRoute, Route } from './route';
 import type { RouteAware, RouteObserver } from './route_observer';
 import { snackBars as appSnackBars, type SnackBarCenter } from './snack_bars';
-import { toasts as appToasts, type ToastCenter, type ToastPosition } from './toasts';
+import { colorTokens } from './theme';
+import { toasts as appToasts, type MessageSeverity, type ToastCenter } from './toasts';
+import './ui.css';
 
 const NavigatorContext = createContext<NavigatorState | null>(null);
 const RouteContext = createContext<Route | null>(null);
@@ -69,8 +72,6 @@ export function useRouteAware(routeObserver: RouteObserver, handlers: RouteAware
   }, [route, routeObserver]);
 }
 
-const fill: CSSProperties = { position: 'absolute', inset: 0 };
-
 const RouteHost = memo(function RouteHost({
   route,
   navigator,
@@ -83,45 +84,30 @@ const RouteHost = memo(function RouteHost({
   const content = <RouteContext.Provider value={route}>{route.build()}</RouteContext.Provider>;
   if (route.kind === 'page') {
     return (
-      <div
-        data-route={route.name ?? ''}
-        style={{ ...fill, overflow: 'hidden', display: hidden ? 'none' : 'block' }}
-      >
+      <div data-route={route.name ?? ''} className="ui-route ui-route--page" hidden={hidden}>
         {content}
       </div>
     );
   }
   const dialog = route as DialogRoute;
   return (
-    <div style={{ ...fill, display: hidden ? 'none' : 'block' }}>
+    <div className="ui-route" hidden={hidden}>
       <button
         type="button"
         aria-label="Dismiss"
         tabIndex={-1}
         data-testid="dialog-barrier"
-        style={{
-          ...fill,
-          margin: 0,
-          padding: 0,
-          border: 'none',
-          cursor: 'default',
-          background: argbToCss(dialog.barrierColor),
-        }}
+        className="ui-barrier"
+        style={{ background: argbToCss(dialog.barrierColor) }}
         onClick={() => navigator.dismissBarrier(route)}
       />
       <div
         role="dialog"
         aria-modal="true"
         data-route={route.name ?? ''}
-        style={{
-          ...fill,
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-          pointerEvents: 'none',
-        }}
+        className={`ui-dialog-place ui-dialog-place--${dialog.placement}`}
       >
-        <div style={{ pointerEvents: 'auto', maxWidth: '100%', maxHeight: '100%' }}>{content}</div>
+        <div>{content}</div>
       </div>
     </div>
   );
@@ -149,7 +135,7 @@ export const NavigatorView = observer(function NavigatorView({
   const topPage = routes.findLastIndex((route) => route.kind === 'page');
   return (
     <NavigatorContext.Provider value={navigator}>
-      <div data-testid="navigator" style={{ position: 'relative', width: '100%', height: '100%' }}>
+      <div data-testid="navigator" className="ui-navigator">
         {routes.map((route, index) => (
           <RouteHost key={route.id} route={route} navigator={navigator} hidden={index < topPage} />
         ))}
@@ -158,113 +144,93 @@ export const NavigatorView = observer(function NavigatorView({
   );
 });
 
-const TOAST_PLACE: Record<ToastPosition, CSSProperties> = {
-  top: { top: 48, justifyContent: 'flex-start' },
-  center: { top: 0, bottom: 0, justifyContent: 'center' },
-  bottom: { bottom: 48, justifyContent: 'flex-end' },
+const SEVERITY_ICON: Record<MessageSeverity, IconName> = {
+  error: 'error',
+  warning: 'warning',
+  success: 'success',
+  info: 'info',
 };
 
+/** A caller's own colours win over the severity's. */
+function ownColors(background: number | null, text: number | null): CSSProperties | undefined {
+  if (background === null && text === null) return undefined;
+  return {
+    ...(background === null ? {} : { background: argbToCss(background) }),
+    ...(text === null ? {} : { color: argbToCss(text) }),
+  };
+}
+
+/**
+ * The toasts at each position. The three regions stay mounted, so screen readers announce a toast
+ * the moment it is added; an error toast is an alert and interrupts.
+ */
 const ToastLayer = observer(function ToastLayer({ center }: { center: ToastCenter }) {
   return (
     <>
-      {(['top', 'center', 'bottom'] as const).map((position) => {
-        const here = center.toasts.filter((toast) => toast.position === position);
-        if (here.length === 0) return null;
-        return (
-          <div
-            key={position}
-            data-testid={`toasts-${position}`}
-            style={{
-              position: 'fixed',
-              left: 0,
-              right: 0,
-              display: 'flex',
-              flexDirection: 'column',
-              alignItems: 'center',
-              gap: 8,
-              pointerEvents: 'none',
-              zIndex: 30,
-              ...TOAST_PLACE[position],
-            }}
-          >
-            {here.map((toast) => (
+      {(['top', 'center', 'bottom'] as const).map((position) => (
+        <div
+          key={position}
+          data-testid={`toasts-${position}`}
+          className={`ui-toasts ui-toasts--${position}`}
+          aria-live="polite"
+        >
+          {center.toasts
+            .filter((toast) => toast.position === position)
+            .map((toast) => (
               <div
                 key={toast.id}
-                role="status"
-                style={{
-                  maxWidth: '80%',
-                  padding: '10px 20px',
-                  borderRadius: 24,
-                  background: argbToCss(toast.backgroundColor),
-                  color: argbToCss(toast.textColor),
-                  fontSize: toast.fontSize,
-                  textAlign: 'center',
-                }}
+                role={toast.severity === 'error' ? 'alert' : 'status'}
+                data-severity={toast.severity}
+                className={`ui-toast ui-toast--${toast.severity}`}
+                style={ownColors(toast.backgroundColor, toast.textColor)}
               >
-                {toast.message}
+                <Icon name={SEVERITY_ICON[toast.severity]} size={20} />
+                <span>{toast.message}</span>
               </div>
             ))}
-          </div>
-        );
-      })}
+        </div>
+      ))}
     </>
   );
 });
 
 const SnackBarLayer = observer(function SnackBarLayer({ center }: { center: SnackBarCenter }) {
   const bar = center.current;
-  if (!bar) return null;
   return (
-    <div
-      key={bar.id}
-      role="alert"
-      data-testid="snack-bar"
-      style={{
-        position: 'fixed',
-        left: 0,
-        right: 0,
-        bottom: 0,
-        zIndex: 20,
-        display: 'flex',
-        alignItems: 'center',
-        gap: 12,
-        padding: '14px 16px',
-        background: argbToCss(bar.backgroundColor),
-        color: '#fff',
-      }}
-    >
-      <div style={{ flex: 1 }}>{bar.content}</div>
-      {bar.action ? (
-        <button
-          type="button"
-          onClick={() => center.pressAction()}
-          style={{
-            background: 'none',
-            border: 'none',
-            cursor: 'pointer',
-            fontWeight: 600,
-            color: argbToCss(bar.action.textColor ?? 0xffffffff),
-          }}
+    <div aria-live="polite">
+      {bar ? (
+        <div
+          key={bar.id}
+          role={bar.severity === 'error' ? 'alert' : 'status'}
+          data-testid="snack-bar"
+          data-severity={bar.severity}
+          className={`ui-snack ui-snack--${bar.severity}`}
+          style={ownColors(bar.backgroundColor, null)}
         >
-          {bar.action.label}
-        </button>
-      ) : null}
-      {bar.showCloseIcon ? (
-        <button
-          type="button"
-          aria-label="Close"
-          onClick={() => center.hideCurrent('dismiss')}
-          style={{
-            background: 'none',
-            border: 'none',
-            cursor: 'pointer',
-            fontSize: 20,
-            lineHeight: 1,
-            color: argbToCss(bar.closeIconColor),
-          }}
-        >
-          ×
-        </button>
+          <Icon name={SEVERITY_ICON[bar.severity]} size={20} />
+          <div className="ui-snack__content">{bar.content}</div>
+          {bar.action ? (
+            <button
+              type="button"
+              className="ui-snack__button"
+              onClick={() => center.pressAction()}
+              style={ownColors(null, bar.action.textColor ?? null)}
+            >
+              {bar.action.label}
+            </button>
+          ) : null}
+          {bar.showCloseIcon ? (
+            <button
+              type="button"
+              aria-label="Close"
+              className="ui-snack__button"
+              onClick={() => center.hideCurrent('dismiss')}
+              style={ownColors(null, bar.closeIconColor)}
+            >
+              <Icon name="close" size={20} />
+            </button>
+          ) : null}
+        </div>
       ) : null}
     </div>
   );
@@ -275,7 +241,7 @@ const OverlayLayer = observer(function OverlayLayer({ state }: { state: OverlayS
   return (
     <>
       {state.entries.map((entry) => (
-        <div key={entry.id} style={{ position: 'fixed', inset: 0, pointerEvents: 'none', zIndex: 25 }}>
+        <div key={entry.id} className="ui-overlay-entry">
           {entry.render()}
         </div>
       ))}
@@ -306,10 +272,14 @@ export function OverlayHost({
 
 export interface UiRootProps extends NavigatorViewProps, OverlayHostProps {}
 
-/** The navigator with the message layers over it, filling its container. */
+/**
+ * The navigator with the message layers over it, filling its container. It carries the colour
+ * tokens, read from `AppColor` when it is first drawn (after start-up set the edition's colours).
+ */
 export function UiRoot(props: UiRootProps): ReactNode {
+  const tokens = useMemo(() => colorTokens() as CSSProperties, []);
   return (
-    <div style={{ position: 'relative', width: '100%', height: '100%', overflow: 'hidden' }}>
+    <div className="ui-root" style={tokens}>
       <NavigatorView navigator={props.navigator} navigatorKey={props.navigatorKey} />
       <OverlayHost toasts={props.toasts} snackBars={props.snackBars} overlay={props.overlay} />
     </div>

@@ -1,46 +1,30 @@
 /**
- * Pictures of the edition, by their asset path. Our own drawings stand in for the pictures
- * whose files this build does not ship; a path that cannot be shown falls back to `fallback`.
+ * Pictures of the edition, by their asset path. A path whose file stands for an icon draws that
+ * icon in the current text colour; any other path is loaded as a picture, and one that cannot be
+ * shown falls back to `fallback`.
  */
 import { type ReactNode, useState } from 'react';
-import { argbToCss } from '../../core/ui/colors';
-import { ICONS } from './icons';
+import { Icon } from '../../core/ui/icon';
+import { pictureIcon } from './icons';
 
 export interface AssetImageProps {
   path: string;
   width: number;
   height: number;
-  /** ARGB tint. */
-  tint?: number;
   fallback?: ReactNode;
 }
 
-function fileName(path: string): string {
-  return path.slice(path.lastIndexOf('/') + 1);
-}
-
-export function AssetImage({ path, width, height, tint, fallback }: AssetImageProps): ReactNode {
+export function AssetImage({ path, width, height, fallback }: AssetImageProps): ReactNode {
   const [failed, setFailed] = useState(false);
-  const drawing = ICONS[fileName(path)];
-  if (drawing) {
+  const icon = pictureIcon(path);
+  if (icon) {
     return (
-      <svg
-        data-asset={path}
-        width={width}
-        height={height}
-        viewBox="0 0 24 24"
-        fill="none"
-        stroke={tint === undefined ? 'currentColor' : argbToCss(tint)}
-        strokeWidth={2}
-        strokeLinecap="round"
-        strokeLinejoin="round"
-        aria-hidden="true"
-      >
-        {drawing}
-      </svg>
+      <span data-asset={path} className="asset-icon">
+        <Icon name={icon} size={Math.min(width, height)} />
+      </span>
     );
   }
-  if (failed) return fallback ?? <span style={{ display: 'inline-block', width, height }} />;
+  if (failed) return fallback ?? <span className="asset-missing" />;
   return (
     <img
       data-asset={path}

@@ -10,7 +10,7 @@ export async function openURLNew(url: string): Promise<boolean> {
   // Contexts and log lines carry the link without its query, which may hold a token.
   const shown = redactUrl(url);
   if (url === '') {
-    showToast('Invalid link!');
+    showToast('Invalid link!', { severity: 'error' });
     return false;
   }
   let parsed: URL;
@@ -23,17 +23,17 @@ export async function openURLNew(url: string): Promise<boolean> {
       `Utils.openUrl.format(${shown})`,
       ErrorSeverity.recoverable,
     );
-    showToast('Invalid link format!');
+    showToast('Invalid link format!', { severity: 'error' });
     return false;
   }
   try {
     if (await platform().system.openLink(parsed.href)) return true;
     debugLog('[LINK]', `Cannot launch URL: ${shown}`);
-    showToast('Unable to open link!');
+    showToast('Unable to open link!', { severity: 'error' });
     return false;
   } catch (error) {
     AppErrors.report(error, (error as Error)?.stack, `Utils.openUrl(${shown})`, ErrorSeverity.recoverable);
-    showToast('Something went wrong!');
+    showToast('Something went wrong!', { severity: 'error' });
     return false;
   }
 }

@@ -1,73 +1,79 @@
 /**
- * The short user messages of the till: three toasts, the snack bar and the top banner. The text
+ * The short user messages of the till: three toasts, the snack bar and the top banner. Each
+ * carries its severity (error, warning, success, info), drawn in its colour and icon. The text
  * "Offline - request not sent" is never shown by a toast or the snack bar.
  */
 import { createElement } from 'react';
-import { AppColor } from '../../core/constants/app_color';
 import { showBanner } from '../../core/ui/banner';
 import type { BuildContext } from '../../core/ui/navigator';
 import { showSnackBar as showLayerSnackBar } from '../../core/ui/snack_bars';
-import { showToast as showLayerToast, type ToastPosition } from '../../core/ui/toasts';
+import { type MessageSeverity, showToast as showLayerToast, type ToastPosition } from '../../core/ui/toasts';
 import { isSilentOffline } from './text_utils';
 
-export const ERROR_TOAST_COLOR = 0xffc62828;
+export type { MessageSeverity };
 
-/** Toast at the bottom in the main colour, for `timeInSecForIosWeb` seconds (default 1). */
-export function showToast(message: string, options: { timeInSecForIosWeb?: number } = {}): void {
+export interface ToastHelperOptions {
+  /** Default "info". */
+  severity?: MessageSeverity;
+  timeInSecForIosWeb?: number;
+}
+
+/** Toast at the bottom, for `timeInSecForIosWeb` seconds (default 1). */
+export function showToast(message: string, options: ToastHelperOptions = {}): void {
   if (isSilentOffline(message)) return;
   showLayerToast({
     message,
+    severity: options.severity ?? 'info',
     position: 'bottom',
     durationMs: (options.timeInSecForIosWeb ?? 1) * 1000,
-    backgroundColor: AppColor.mainColor,
-    textColor: 0xffffffff,
     fontSize: 16,
   });
 }
 
-/** Toast in the centre in the main colour, for 1 second. */
-export function showToast1(message: string): void {
+/** Toast in the centre, for 1 second. */
+export function showToast1(message: string, options: { severity?: MessageSeverity } = {}): void {
   if (isSilentOffline(message)) return;
   showLayerToast({
     message,
+    severity: options.severity ?? 'info',
     position: 'center',
     durationMs: 1000,
-    backgroundColor: AppColor.mainColor,
-    textColor: 0xffffffff,
     fontSize: 16,
   });
 }
 
-/** Long error toast in dark red, 4 seconds, centred unless told otherwise. */
+/** Long error toast, 4 seconds, centred unless told otherwise. */
 export function showErrorToast(message: string, options: { toastGravity?: ToastPosition } = {}): void {
   if (isSilentOffline(message)) return;
   showLayerToast({
     message,
+    severity: 'error',
     position: options.toastGravity ?? 'center',
     durationMs: 4000,
-    backgroundColor: ERROR_TOAST_COLOR,
-    textColor: 0xffffffff,
     fontSize: 16,
   });
 }
 
-/** Snack bar at the bottom with a close icon (main colour and 4000 ms unless given). */
+/** Snack bar at the bottom with a close icon (4000 ms unless given). */
 export function showSnackBar(
   _context: BuildContext | null,
   message: string,
-  options: { backgroundColor?: number; snackBarDuration?: number } = {},
+  options: { severity?: MessageSeverity; snackBarDuration?: number } = {},
 ): void {
   if (isSilentOffline(message)) return;
   showLayerSnackBar({
-    content: createElement('span', { style: { color: '#fff', fontSize: 14, padding: '0 2px' } }, message),
-    backgroundColor: options.backgroundColor ?? AppColor.mainColor,
+    content: createElement('span', null, message),
+    severity: options.severity ?? 'info',
     durationMs: options.snackBarDuration ?? 4000,
     showCloseIcon: true,
-    closeIconColor: 0xffffffff,
   });
 }
 
 /** Banner at the top for 4 seconds; it shows every text, the offline notice included. */
-export function showSnackBar1(_context: BuildContext | null, message: string): void {
-  showBanner({ message, backgroundColor: AppColor.mainColor, durationMs: 4000 });
+export function showSnackBar1(
+  _context: BuildContext | null,
+  message: string,
+  options: { severity?: MessageSeverity } = {},
+): void {
+  showBanner({ message, severity: options.severity ?? 'info', durationMs: 4000 });
 }

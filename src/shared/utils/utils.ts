@@ -25,7 +25,10 @@ export class Utils {
   /** Blank after trimming: the snack bar "Please fill all the details" and false; else the form pattern. */
   static emailValidation(email: string, context: BuildContext | null): boolean {
     if (email.trim() === '') {
-      messages.showSnackBar(context, 'Please fill all the details', { snackBarDuration: 1000 });
+      messages.showSnackBar(context, 'Please fill all the details', {
+        severity: 'warning',
+        snackBarDuration: 1000,
+      });
       return false;
     }
     return text.matchesEmailForm(email);

@@ -10,7 +10,6 @@ import { cachedAppVersion } from '../../core/lifecycle/app_version';
 import { shellHooks } from '../../core/lifecycle/shell_hooks';
 import { debugLog } from '../../core/log';
 import { Session } from '../../core/session/session';
-import { argbToCss } from '../../core/ui/colors';
 import { type BuildContext, navigatorKey } from '../../core/ui/navigator';
 import { PageRoute } from '../../core/ui/route';
 import { screenMetrics } from '../../core/ui/screen_metrics';
@@ -18,7 +17,6 @@ import { useBuildContext } from '../../core/ui/views';
 import { DrawerAccess } from '../../features/auth/services/drawer_access';
 import { FileImage, LogoFallback } from '../../features/auth/widgets/file_image';
 import { AssetImage } from '../res/asset_image';
-import { Dimen } from '../res/dimen';
 import { showLogoutDialogAsync } from '../utils/app_dialog';
 import { createNavigationRoute } from '../utils/page_route_create';
 import {
@@ -28,11 +26,11 @@ import {
   drawerIconPath,
   visibleDrawerEntries,
 } from './drawer_entries';
+import { Badge, ListTile } from './kit/surfaces';
 import { buildScreen, buildSyncScreen, type ScreenName, screenRoute } from './shell_screens';
 import { appBarWitSideBarNavigation } from './view_builders';
+import './drawer.css';
 import { posCustomerRequestUrl, posInventoryUrl, WebViewScreen } from './web_view_screen';
-
-const DARK = 0xff363636;
 
 /** What the drawer reads and resets of other subsystems' controllers; each fills its slots. */
 export interface DrawerHooks {
@@ -178,69 +176,32 @@ export function brandLogoPath(value: string): string {
 
 const DrawerRow = observer(function DrawerRow({ item, onTap }: { item: DrawerEntry; onTap: () => void }) {
   const highlighted = item.index === 1;
-  const fg = item.title === 'Logout' || !highlighted ? 0xffffffff : DARK;
-  const iconSide = Math.max(16, Dimen.dynamicScreenHeight * 0.026);
   const badge =
     item.title === 'Customer Request'
       ? customerRequestBadge(drawerHooks.customerRequestCount?.() ?? 0)
       : null;
   return (
-    <button
-      type="button"
-      data-testid={`drawer-row-${item.index}`}
-      onClick={onTap}
-      style={{
-        display: 'flex',
-        alignItems: 'center',
-        width: 'calc(100% - 32px)',
-        margin: '3px 16px',
-        padding: '10px 16px',
-        borderRadius: 12,
-        border: 'none',
-        cursor: 'pointer',
-        background: argbToCss(highlighted ? 0xffffffff : DARK),
-        color: argbToCss(fg),
-      }}
-    >
-      <AssetImage path={drawerIconPath(item)} width={iconSide} height={iconSide} tint={fg} />
-      <span style={{ width: 16 }} />
-      <span style={{ flex: 1, textAlign: 'start', fontSize: 16, padding: '0 2px' }}>{item.title}</span>
-      {item.title === 'Sync Device' && drawerHooks.menuSyncPending?.() ? (
-        <span style={{ marginLeft: 8 }}>
-          <AssetImage
-            path={`${Constant.png}up-arrow.png`}
-            width={25}
-            height={25}
-            tint={highlighted ? DARK : 0xffffffff}
-          />
-        </span>
-      ) : null}
-      {badge ? (
-        <span
-          data-testid="request-badge"
-          style={{
-            marginLeft: 8,
-            minWidth: 25,
-            height: 25,
-            borderRadius: 25,
-            padding: '0 6px',
-            fontSize: 13,
-            display: 'inline-flex',
-            alignItems: 'center',
-            justifyContent: 'center',
-            background: argbToCss(highlighted ? DARK : 0xffffffff),
-            color: argbToCss(highlighted ? 0xffffffff : DARK),
-          }}
-        >
-          {badge}
-        </span>
-      ) : null}
-      {item.signal ? (
-        <span style={{ marginLeft: 8 }}>
-          <AssetImage path={`${Constant.png}signal.png`} width={25} height={25} tint={0xffffffff} />
-        </span>
-      ) : null}
-    </button>
+    <ListTile
+      testId={`drawer-row-${item.index}`}
+      className="drawer-row"
+      selected={highlighted}
+      onPress={onTap}
+      leading={<AssetImage path={drawerIconPath(item)} width={24} height={24} />}
+      title={item.title}
+      trailing={
+        <>
+          {item.title === 'Sync Device' && drawerHooks.menuSyncPending?.() ? (
+            <AssetImage path={`${Constant.png}up-arrow.png`} width={24} height={24} />
+          ) : null}
+          {badge ? (
+            <Badge testId="request-badge" inverse={highlighted}>
+              {badge}
+            </Badge>
+          ) : null}
+          {item.signal ? <AssetImage path={`${Constant.png}signal.png`} width={24} height={24} /> : null}
+        </>
+      }
+    />
   );
 });
 
@@ -262,36 +223,22 @@ export const Drawer = observer(function Drawer({ close }: { close: () => void })
       path={`${Constant.webp}ic_login_icon11.webp`}
       width={270}
       height={70}
-      fallback={<LogoFallback />}
+      fallback={<LogoFallback tone="light" />}
     />
   );
   return (
-    <nav
-      data-testid="side-drawer"
-      aria-label="Main menu"
-      style={{
-        width: 304,
-        height: '100%',
-        background: argbToCss(DARK),
-        display: 'flex',
-        flexDirection: 'column',
-        paddingTop: 25,
-        boxSizing: 'border-box',
-      }}
-    >
-      <div style={{ height: 70, display: 'flex', justifyContent: 'center' }}>
+    <nav data-testid="side-drawer" aria-label="Main menu" className="drawer">
+      <div className="drawer__logo">
         {/* The logo is a local file: read through the files port, the edition's logo when unreadable. */}
         <FileImage
           file={logo}
           fallback={fallback}
           testId="drawer-brand-logo"
-          style={{ maxWidth: 270, height: 70, objectFit: 'contain' }}
+          className="drawer__logo-image"
         />
       </div>
-      <div style={{ height: 8 }} />
-      {shellHooks.networkModeToggle?.(true) ?? null}
-      <div style={{ height: 8 }} />
-      <div style={{ flex: 1, overflowY: 'auto' }}>
+      <div className="drawer__mode">{shellHooks.networkModeToggle?.(true) ?? null}</div>
+      <div className="drawer__entries">
         {entries.map((item) => (
           <DrawerRow
             key={item.index}
@@ -300,9 +247,7 @@ export const Drawer = observer(function Drawer({ close }: { close: () => void })
           />
         ))}
       </div>
-      <div style={{ color: '#fff', fontSize: 16, padding: '5px 0', textAlign: 'center' }}>
-        Version: {cachedAppVersion()}
-      </div>
+      <div className="drawer__version">Version: {cachedAppVersion()}</div>
     </nav>
   );
 });
@@ -318,25 +263,17 @@ export function DrawerScaffold({ title, children }: { title: string; children: R
   const control: DrawerControl = { open: () => setOpen(true), close: () => setOpen(false) };
   return (
     <DrawerContext.Provider value={control}>
-      <div
-        style={{
-          position: 'relative',
-          width: '100%',
-          height: '100%',
-          display: 'flex',
-          flexDirection: 'column',
-        }}
-      >
+      <div className="drawer-scaffold">
         {appBarWitSideBarNavigation(control.open, title)}
-        <div style={{ flex: 1, minHeight: 0 }}>{children}</div>
+        <div className="drawer-scaffold__body">{children}</div>
         {open ? (
-          <div style={{ position: 'absolute', inset: 0, zIndex: 10, display: 'flex' }}>
+          <div className="drawer-scaffold__layer">
             <Drawer close={control.close} />
             <button
               type="button"
               aria-label="Close menu"
+              className="drawer-scaffold__barrier"
               onClick={control.close}
-              style={{ flex: 1, border: 'none', background: 'rgba(0,0,0,0.54)', cursor: 'default' }}
             />
           </div>
         ) : null}

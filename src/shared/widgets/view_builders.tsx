@@ -8,9 +8,11 @@ import { AppColor } from '../../core/constants/app_color';
 import { Constant } from '../../core/constants/constant';
 import { argbToCss } from '../../core/ui/colors';
 import { navigatorKey } from '../../core/ui/navigator';
+import { darkenForContrast } from '../../core/ui/theme';
 import { AssetImage } from '../res/asset_image';
 import { Dimen } from '../res/dimen';
 import { replaceSuperscript, stripEmoji } from '../utils/text_utils';
+import { IconButton } from './kit/buttons';
 
 type Margin = number | string | undefined;
 const css = argbToCss;
@@ -322,57 +324,31 @@ export function customTextField(holder: TextHolder, fillColor: number, width: nu
 }
 
 export function imageIcon(path: string): ReactNode {
-  return <AssetImage path={path} width={20} height={20} tint={0xff7b7979} />;
+  return (
+    <span className="kit-text-secondary">
+      <AssetImage path={path} width={20} height={20} />
+    </span>
+  );
 }
 
 /** The app bar of sub-screens: a back card, the title, and the "DEV" corner banner on the development backend. */
 export function customAppBar(background: number, onBack: () => void, title: ReactNode): ReactNode {
-  const side = 0.03 * Dimen.dynamicScreenHeight;
   const dev =
     Edition.isApplied &&
     Edition.config.devBaseUrl !== null &&
     Edition.config.baseUrl === Edition.config.devBaseUrl;
+  // White text must read on the bar: a light brand colour is darkened until it does.
   return (
     <header
-      style={{
-        height: 75,
-        display: 'flex',
-        alignItems: 'center',
-        background: css(background),
-        position: 'relative',
-      }}
+      className="app-bar app-bar--sub"
+      style={{ background: css(darkenForContrast(background, AppColor.white)) }}
     >
-      <button
-        type="button"
-        aria-label="Back"
-        onClick={onBack}
-        style={{
-          width: 45,
-          height: 45,
-          margin: 15,
-          background: '#fff',
-          border: 'none',
-          borderRadius: 10,
-          boxShadow: '0 1px 2px rgba(0,0,0,0.25)',
-        }}
-      >
-        <AssetImage path={`${Constant.webp}ic_back.webp`} width={side} height={side} />
-      </button>
-      <div style={{ flex: 1 }}>{title}</div>
+      <span className="app-bar__back">
+        <IconButton icon="back" label="Back" raised onPress={onBack} />
+      </span>
+      <div className="app-bar__title">{title}</div>
       {dev ? (
-        <div
-          data-testid="dev-banner"
-          style={{
-            position: 'absolute',
-            right: 0,
-            top: 0,
-            background: 'red',
-            color: '#fff',
-            fontSize: 10.2,
-            fontWeight: 900,
-            padding: '2px 12px',
-          }}
-        >
+        <div data-testid="dev-banner" className="app-bar__dev">
           DEV
         </div>
       ) : null}
@@ -404,54 +380,12 @@ export function appBarWitSideBarNavigation(
   title: string,
   o: { closeAction?: () => void } = {},
 ): ReactNode {
-  const h = Dimen.dynamicScreenHeight;
   return (
-    <header
-      style={{
-        width: '100%',
-        height: '10vh',
-        minHeight: 48,
-        background: css(AppColor.mainColor),
-        display: 'flex',
-        alignItems: 'center',
-        padding: 8,
-        boxSizing: 'border-box',
-      }}
-    >
-      <button
-        type="button"
-        aria-label="Menu"
-        data-testid="drawer-menu"
-        onClick={onMenu}
-        style={{
-          margin: 10,
-          background: 'none',
-          border: 'none',
-          color: '#fff',
-          fontSize: Math.max(20, 0.05 * h),
-          cursor: 'pointer',
-        }}
-      >
-        ☰
-      </button>
-      {addBoldText(title, 0xffffffff, 14)}
-      <div style={{ flex: 1 }} />
+    <header className="app-bar">
+      <IconButton icon="menu" label="Menu" tone="on-main" testId="drawer-menu" onPress={onMenu} />
+      <h1 className="app-bar__heading">{title}</h1>
       {o.closeAction ? (
-        <button
-          type="button"
-          aria-label="Close"
-          onClick={o.closeAction}
-          style={{
-            margin: 10,
-            padding: 8,
-            background: 'none',
-            border: 'none',
-            color: '#fff',
-            fontSize: Math.max(18, 0.045 * h),
-          }}
-        >
-          ×
-        </button>
+        <IconButton icon="close" label="Close" tone="on-main" onPress={o.closeAction} />
       ) : null}
     </header>
   );

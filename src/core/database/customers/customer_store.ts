@@ -69,7 +69,7 @@ export async function getCustomerDataFromDb(
       : await db.query('CustomerDetails', { where: 'mobile = ?', whereArgs: [mobile] });
   const row = rows[0];
   if (!row) {
-    if (options.ss) showToast({ message: CUSTOMER_NOT_FOUND });
+    if (options.ss) showToast({ message: CUSTOMER_NOT_FOUND, severity: 'warning' });
     return;
   }
   let customer = CustomerModel.fromJson1(row);
@@ -165,7 +165,7 @@ export async function insertCustomerAddress(db: DatabaseExecutor, address: NewAd
     pinCode: address.pinCode,
     addressType: address.addressType,
   });
-  showToast({ message: ADDRESS_INSERTED });
+  showToast({ message: ADDRESS_INSERTED, severity: 'success' });
   return uuid;
 }
 

@@ -1,5 +1,4 @@
 /** What both staff login screens do: sign in, and change the brand. */
-import { AppColor } from '../../../core/constants/app_color';
 import { AppErrors, ErrorSeverity } from '../../../core/error/app_errors';
 import { AppResetService } from '../../../core/lifecycle/app_reset_service';
 import { NetworkGate } from '../../../core/network/network_gate';
@@ -37,13 +36,13 @@ export async function callLogin(form: LoginForm): Promise<void> {
   const reachable = await NetworkGate.checkDirect();
   if (tablet) form.blurPassword?.();
   if (!reachable) {
-    showToast('Internet connection is not available');
+    showToast('Internet connection is not available', { severity: 'error' });
     return;
   }
   hideCurrentSnackBar();
   if (email === '' && password === '') {
     showSnackBar(navigatorKey.currentContext, 'Please Enter Correct Detail', {
-      backgroundColor: AppColor.mainColor,
+      severity: 'warning',
       snackBarDuration: 1000,
     });
     return;
@@ -55,7 +54,7 @@ export async function callLogin(form: LoginForm): Promise<void> {
     const body = UserModel.forLogin(email, password).sendLoginRequestModel();
     const login = await AuthApiService.login(body, navigatorKey.currentContext, Session.instance.brandUuid);
     if (!login.secretKey) {
-      showToast('Invalid login credentials');
+      showToast('Invalid login credentials', { severity: 'error' });
       return;
     }
     const s = Session.instance;
@@ -75,7 +74,9 @@ export async function callLogin(form: LoginForm): Promise<void> {
       tablet ? 'LoginScreen.login' : 'LoginScreenMobile.login',
       ErrorSeverity.critical,
     );
-    showToast(`Login failed: ${error instanceof Error ? error.message : String(error)}`);
+    showToast(`Login failed: ${error instanceof Error ? error.message : String(error)}`, {
+      severity: 'error',
+    });
   }
 }
 
@@ -85,7 +86,7 @@ export async function changeBrand(
   showProgress: () => () => void,
 ): Promise<void> {
   if (!(await NetworkGate.checkDirect())) {
-    showToast('Internet connection is not available');
+    showToast('Internet connection is not available', { severity: 'error' });
     return;
   }
   const s = Session.instance;

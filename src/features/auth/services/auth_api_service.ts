@@ -4,7 +4,6 @@
  * choice of the first screen.
  */
 import { runInAction } from 'mobx';
-import { AppColor } from '../../../core/constants/app_color';
 import { DatabaseHelper } from '../../../core/database/database_helper';
 import { AppErrors, ErrorSeverity } from '../../../core/error/app_errors';
 import { debugLog } from '../../../core/log';
@@ -69,7 +68,7 @@ export class AuthApiService {
   static async brandCodeApi(context: BuildContext | null, code: string): Promise<BrandModel> {
     const answer = await AuthApi.instance.brandCode(context, code);
     if (!answer.success) {
-      showToast(answer.message);
+      showToast(answer.message, { severity: 'error' });
       return new BrandModel();
     }
     AuthApiService.successSnackBar(answer.message);
@@ -79,7 +78,7 @@ export class AuthApiService {
   static async login(body: unknown, context: BuildContext | null, brandUuid: string): Promise<Login> {
     const answer = await AuthApi.instance.login(context, brandUuid, body);
     if (!answer.success) {
-      showToast(answer.message);
+      showToast(answer.message, { severity: 'error' });
       return new Login();
     }
     AuthApiService.successSnackBar(answer.message);
@@ -89,7 +88,7 @@ export class AuthApiService {
   private static successSnackBar(message: string): void {
     if (navigatorKey.currentContext) {
       showSnackBar(navigatorKey.currentContext, message, {
-        backgroundColor: AppColor.mainColor,
+        severity: 'success',
         snackBarDuration: 1000,
       });
     }
@@ -103,7 +102,7 @@ export class AuthApiService {
         const list = Array.isArray(answer.data) ? answer.data.map((item) => DeviceModel.fromJson(item)) : [];
         this.controller.set({ devices: list });
       } else {
-        showToast(answer.message);
+        showToast(answer.message, { severity: 'error' });
       }
     } catch (error) {
       AppErrors.report(error, stackOf(error), 'AuthApiService.getDevices', ErrorSeverity.recoverable);
@@ -122,12 +121,12 @@ export class AuthApiService {
     deviceKey: string,
   ): Promise<void> {
     if (!(await mayWipeLocalData())) {
-      showToast(UNSENT_DATA_KEPT, { timeInSecForIosWeb: 4 });
+      showToast(UNSENT_DATA_KEPT, { severity: 'warning', timeInSecForIosWeb: 4 });
       return;
     }
     const answer = await AuthApi.instance.updateDevice(context, deviceKey, body);
     if (!answer.success) {
-      showToast(answer.message);
+      showToast(answer.message, { severity: 'error' });
       return;
     }
     const packet = isJsonObject(answer.data) ? answer.data : {};
@@ -157,7 +156,7 @@ export class AuthApiService {
   async getRestaurentEmployeeList(context: BuildContext | null): Promise<boolean> {
     const answer = await AuthApi.instance.getRestaurantEmployeeList(context);
     if (answer.statusCode !== 200) {
-      showToast(answer.message);
+      showToast(answer.message, { severity: 'error' });
       return false;
     }
     const list = Array.isArray(answer.data)

@@ -22,7 +22,7 @@ export class DeviceActivationService {
     if (!answer.success) return;
     const packet = answer.data;
     if (packet === null || packet === undefined) {
-      showToast(DEVICE_INACTIVE);
+      showToast(DEVICE_INACTIVE, { severity: 'error' });
       const s = Session.instance;
       await s.setLoggedIn(false);
       await s.setBrandUuid('');

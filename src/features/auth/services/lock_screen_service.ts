@@ -55,7 +55,7 @@ export class LockScreenService {
   onTapLock(sequenceNumber: number): void {
     const c = this.controller;
     if (c.isLockedOut) {
-      showToast(`Please wait ${c.lockoutSecondsLeft} seconds`);
+      showToast(`Please wait ${c.lockoutSecondsLeft} seconds`, { severity: 'warning' });
       return;
     }
     if (c.selectedCards.length >= 3) return;
@@ -82,13 +82,13 @@ export class LockScreenService {
       c.wrongAttempts += 1;
     });
     if (c.wrongAttempts < 3) {
-      showToast('Record not exist');
+      showToast('Record not exist', { severity: 'error' });
     } else if (c.lockoutCount === 0) {
       this.startLockout(30);
     } else if (c.lockoutCount === 1) {
       this.startLockout(60);
     } else {
-      showToast('Too many wrong attempts. Logging out...');
+      showToast('Too many wrong attempts. Logging out...', { severity: 'error' });
       setTimeout(() => void this.logout(), LOGOUT_DELAY_MS);
     }
     setTimeout(() => {
@@ -139,7 +139,7 @@ export class LockScreenService {
       c.wrongAttempts = 0;
       c.lockoutCount += 1;
     });
-    showToast(`Too many wrong attempts. Try again in ${seconds} seconds.`);
+    showToast(`Too many wrong attempts. Try again in ${seconds} seconds.`, { severity: 'error' });
     if (c.lockoutTimer !== null) clearInterval(c.lockoutTimer);
     c.lockoutTimer = setInterval(() => {
       if (c.lockoutSecondsLeft <= 0) {
@@ -148,7 +148,7 @@ export class LockScreenService {
         runInAction(() => {
           c.isLockedOut = false;
         });
-        showToast('You can try again now.');
+        showToast('You can try again now.', { severity: 'success' });
       } else {
         runInAction(() => {
           c.lockoutSecondsLeft -= 1;

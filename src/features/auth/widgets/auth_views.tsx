@@ -27,7 +27,7 @@ export const BrandLogo = observer(function BrandLogo({
       file={controller.brandLogo}
       style={style}
       testId="brand-logo"
-      fallback={<LogoFallback color={white ? '#ffffff' : mainCss()} />}
+      fallback={<LogoFallback tone={white ? 'light' : 'brand'} />}
     />
   );
 });

@@ -10,10 +10,11 @@ export interface FileImageProps {
   file: string | null | undefined;
   fallback: ReactNode;
   style?: CSSProperties;
+  className?: string;
   testId?: string;
 }
 
-export function FileImage({ file, fallback, style, testId }: FileImageProps): ReactNode {
+export function FileImage({ file, fallback, style, className, testId }: FileImageProps): ReactNode {
   const path = cleanFileText(file);
   const [url, setUrl] = useState<string | null>(null);
   const [failed, setFailed] = useState(false);
@@ -41,15 +42,29 @@ export function FileImage({ file, fallback, style, testId }: FileImageProps): Re
     };
   }, [path]);
   if (path === '' || failed || !url) return <>{fallback}</>;
-  return <img src={url} alt="" data-testid={testId} style={style} onError={() => setFailed(true)} />;
+  return (
+    <img
+      src={url}
+      alt=""
+      data-testid={testId}
+      className={className}
+      style={style}
+      onError={() => setFailed(true)}
+    />
+  );
 }
 
-/** The edition's logo stand-in: the brand name in the main colour when no picture is at hand. */
+export type LogoTone = 'brand' | 'light';
+
+/**
+ * The edition's logo stand-in: the brand name drawn in the brand colour (on light backgrounds)
+ * or in white (on the brand colour and the dark drawer) when no picture is at hand.
+ */
 export function LogoFallback({
-  color = '#34a853',
+  tone = 'brand',
   text = 'orvane',
 }: {
-  color?: string;
+  tone?: LogoTone;
   text?: string;
 }): ReactNode {
   return (
@@ -60,9 +75,10 @@ export function LogoFallback({
       role="img"
       aria-label="logo"
       data-testid="logo-fallback"
+      className={`logo-fallback logo-fallback--${tone}`}
     >
-      <rect x="1" y="1" width="268" height="68" rx="14" fill="none" stroke={color} strokeWidth="2" />
-      <text x="135" y="45" textAnchor="middle" fontSize="30" fontWeight="700" fill={color}>
+      <rect x="1" y="1" width="268" height="68" rx="14" fill="none" stroke="currentColor" strokeWidth="2" />
+      <text x="135" y="45" textAnchor="middle" fontSize="30" fontWeight="700" fill="currentColor">
         {text}
       </text>
     </svg>

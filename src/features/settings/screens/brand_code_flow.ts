@@ -1,5 +1,4 @@
 /** What both brand-code screens do with a typed code. */
-import { AppColor } from '../../../core/constants/app_color';
 import { AppErrors, ErrorSeverity } from '../../../core/error/app_errors';
 import { NetworkGate } from '../../../core/network/network_gate';
 import { registry } from '../../../core/registry';
@@ -48,14 +47,14 @@ export async function callBrand(flow: BrandCodeFlow): Promise<void> {
   const reachable = await NetworkGate.checkDirect();
   if (tablet) flow.blur?.();
   if (!reachable) {
-    showToast('Internet connection is not available');
+    showToast('Internet connection is not available', { severity: 'error' });
     return;
   }
   hideCurrentSnackBar();
   if (text === '') {
     flow.setError(BRAND_CODE_ERROR);
     showSnackBar(navigatorKey.currentContext, 'Please Enter the Details', {
-      backgroundColor: AppColor.mainColor,
+      severity: 'warning',
       snackBarDuration: 1000,
     });
     return;
@@ -69,7 +68,7 @@ export async function callBrand(flow: BrandCodeFlow): Promise<void> {
   try {
     const brand = await AuthApiService.brandCodeApi(navigatorKey.currentContext, text);
     if (!brand.uuid) {
-      showToast('Invalid Brand Code');
+      showToast('Invalid Brand Code', { severity: 'error' });
       return;
     }
     const s = Session.instance;
@@ -99,6 +98,8 @@ export async function callBrand(flow: BrandCodeFlow): Promise<void> {
       tablet ? 'BrandCodeScreen.login' : 'BrandCodeScreenMobile.login',
       ErrorSeverity.critical,
     );
-    showToast(`Login failed: ${error instanceof Error ? error.message : String(error)}`);
+    showToast(`Login failed: ${error instanceof Error ? error.message : String(error)}`, {
+      severity: 'error',
+    });
   }
 }
