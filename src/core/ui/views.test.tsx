@@ -139,7 +139,9 @@ describe('UiRoot', () => {
       showBanner({ message: 'Synced', backgroundColor: 0xff34a853, overlay });
     });
     expect(screen.getByTestId('toasts-center').textContent).toBe('Order saved');
-    expect(screen.getByText('Order saved').style.background).toBe('rgb(52, 168, 83)');
+    expect((screen.getByText('Order saved').closest('[role="status"]') as HTMLElement).style.background).toBe(
+      'rgb(52, 168, 83)',
+    );
     expect(screen.getByTestId('snack-bar').textContent).toContain('Printer offline');
     expect(screen.getByTestId('top-banner').style.pointerEvents).toBe('none');
     act(() => vi.advanceTimersByTime(1000));

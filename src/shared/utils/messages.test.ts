@@ -1,5 +1,4 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { AppColor } from '../../core/constants/app_color';
 import { overlay } from '../../core/ui/overlay';
 import { resetUiForTests } from '../../core/ui/reset';
 import { snackBars } from '../../core/ui/snack_bars';
@@ -13,25 +12,28 @@ afterEach(() => {
 
 describe('toasts, snack bar and banner', () => {
   it.each([
-    ['showToast', () => showToast('Saved'), 'bottom', 1000, AppColor.mainColor],
+    ['showToast', () => showToast('Saved'), 'bottom', 1000, 'info'],
     [
       'showToast 3 s',
-      () => showToast('Saved', { timeInSecForIosWeb: 3 }),
+      () => showToast('Saved', { timeInSecForIosWeb: 3, severity: 'success' }),
       'bottom',
       3000,
-      AppColor.mainColor,
+      'success',
     ],
-    ['showToast1', () => showToast1('Saved'), 'center', 1000, AppColor.mainColor],
-    ['showErrorToast', () => showErrorToast('Saved'), 'center', 4000, 0xffc62828],
-    ['showErrorToast top', () => showErrorToast('Saved', { toastGravity: 'top' }), 'top', 4000, 0xffc62828],
-  ])('%s', (_name, show, position, durationMs, backgroundColor) => {
+    ['showToast1', () => showToast1('Saved'), 'center', 1000, 'info'],
+    ['showToast1 warning', () => showToast1('Saved', { severity: 'warning' }), 'center', 1000, 'warning'],
+    ['showErrorToast', () => showErrorToast('Saved'), 'center', 4000, 'error'],
+    ['showErrorToast top', () => showErrorToast('Saved', { toastGravity: 'top' }), 'top', 4000, 'error'],
+  ])('%s', (_name, show, position, durationMs, severity) => {
     show();
     expect(toasts.toasts).toHaveLength(1);
     expect(toasts.toasts[0]).toMatchObject({
       message: 'Saved',
       position,
       durationMs,
-      backgroundColor,
+      severity,
+      // The severity gives the colour; no caller colour overrides it.
+      backgroundColor: null,
       fontSize: 16,
     });
   });

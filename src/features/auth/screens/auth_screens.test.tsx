@@ -265,8 +265,11 @@ describe('the back key on the lock screens', () => {
       void rootNavigator.push(new PageRoute(() => <Screen />, routeOptionsFor(name)));
       render(<UiRoot />);
       const back = () => act(() => void rootNavigator.maybePop());
+      // Counted as shown, not as on screen: a hint raised again while the first still shows
+      // is the same one message, kept for longer.
+      const shown = vi.spyOn(toasts, 'show');
       const hints = () =>
-        toasts.toasts.filter((toast) => toast.message === 'Press back again to exit').length;
+        shown.mock.calls.filter(([options]) => options.message === 'Press back again to exit').length;
 
       back();
       expect(rootNavigator.currentRoute?.name).toBe(`/${name}`);
