@@ -36,6 +36,7 @@ import * as orders from './orders';
 import { CLEARED_TABLES, SCHEMA_VERSION } from './schema/schema';
 import { columnExists, type UpgradeContext } from './schema_steps';
 import * as setupRows from './setup/setup_rows';
+import { countUnsentRows, type UnsentRows } from './setup/unsent_rows';
 import { upgradeSchema } from './upgrade_ladder';
 
 export { DatabaseCorruptError, DatabaseVersionError };
@@ -328,6 +329,21 @@ export class DatabaseHelper {
   }
   getRestaurantDetails(): Promise<Row[]> {
     return this.database.then(setupRows.getRestaurantDetails);
+  }
+  getRestaurantDetailText(): Promise<string | null> {
+    return this.database.then(setupRows.getRestaurantDetailText);
+  }
+  getStaffListText(): Promise<string | null> {
+    return this.database.then(setupRows.getStaffListText);
+  }
+  replaceRestaurantDetail(jsonText: string): Promise<void> {
+    return this.database.then((db) => setupRows.replaceRestaurantDetail(db, jsonText));
+  }
+  replaceStaffList(jsonText: string): Promise<void> {
+    return this.database.then((db) => setupRows.replaceStaffList(db, jsonText));
+  }
+  countUnsentRows(): Promise<UnsentRows> {
+    return this.database.then(countUnsentRows);
   }
   getAllPrinters(): Promise<Row[]> {
     return this.database.then(setupRows.getAllPrinters);

@@ -27,3 +27,97 @@ describe('the database in the full reset', () => {
     await expect(resetHooks.clearAllTables?.()).rejects.toThrow('kept');
   });
 });
+
+type Fixture = [table: string, values: Record<string, string | number | null>][];
+
+const order = (orderId: string, orderStatus: string | null): Fixture[number] => [
+  'OrderTable',
+  { orderId, orderStatus },
+];
+const line = (orderId: string, punchAt: string | null, itemSequenceNo: number | null, deleteFlag = 'false') =>
+  ['OrderItemTable', { orderId, punchAt, itemSequenceNo, deleteFlag }] as Fixture[number];
+const kdsLog = (LogId: string, SyncStatus: string): Fixture[number] => [
+  'KdsLogs',
+  { LogId, Status: 'SENT', CreatedAt: 1, SyncStatus },
+];
+const paymentLog = (LogId: string, SyncStatus: string): Fixture[number] => [
+  'PaymentTransactionLogs',
+  {
+    LogId,
+    TxnId: LogId,
+    Gateway: 'WINDCAVE',
+    Operation: 'PURCHASE',
+    StartedAt: '1',
+    UpdatedAt: '1',
+    SyncStatus,
+  },
+];
+
+describe('the unsent rows counted before a wipe', () => {
+  it.each<[string, Fixture, { orders: number; other: number }]>([
+    ['an empty till', [], { orders: 0, other: 0 }],
+    ['a settled order still stored', [order('o1', 'Delivered')], { orders: 1, other: 0 }],
+    ['a cancelled order still stored', [order('o1', 'CancelByPos')], { orders: 1, other: 0 }],
+    [
+      'an open order with a placed line not uploaded',
+      [order('o1', 'Ordered'), line('o1', '17', 0)],
+      { orders: 1, other: 0 },
+    ],
+    [
+      'an open order whose lines are uploaded',
+      [order('o1', 'Ordered'), line('o1', '17', 1700)],
+      { orders: 0, other: 0 },
+    ],
+    [
+      'an open order with a line not placed yet',
+      [order('o1', 'Ordered'), line('o1', '17', 0), line('o1', '', 0)],
+      { orders: 0, other: 0 },
+    ],
+    [
+      'an open order whose only placed line was removed',
+      [order('o1', 'Ordered'), line('o1', '17', 0, 'true')],
+      { orders: 0, other: 0 },
+    ],
+    [
+      'a cash-up day changed offline',
+      [
+        ['CashUPTable', { syncPending: '1' }],
+        ['CashUPTable', { syncPending: '' }],
+      ],
+      { orders: 0, other: 1 },
+    ],
+    [
+      'an account transaction not synced',
+      [['accountTransactionTable', { syncStatus: 'PENDING' }]],
+      { orders: 0, other: 1 },
+    ],
+    [
+      'audit logs, pending and sent',
+      [kdsLog('k1', 'PENDING'), kdsLog('k2', 'SYNCED'), paymentLog('p1', 'PENDING')],
+      { orders: 0, other: 2 },
+    ],
+  ])('%s', async (_, rows, want) => {
+    const db = await freshTillDb();
+    for (const [table, values] of rows) await db.insert(table, values);
+    expect(await DatabaseHelper.instance.countUnsentRows()).toEqual(want);
+  });
+
+  it('a full reset asks before it wipes an order that never reached the backend, and keeps it when refused', async () => {
+    const db = await freshTillDb();
+    await SharedPref.warmUp();
+    await db.insert('OrderTable', { orderId: 'o1', orderStatus: 'Delivered' });
+    await db.insert('CashUPTable', { syncPending: '1' });
+    const asked: unknown[] = [];
+    resetHooks.confirmDataLoss = async (pending) => {
+      asked.push(pending);
+      return false;
+    };
+    try {
+      expect(await AppResetService.fullReset()).toBe(false);
+    } finally {
+      delete resetHooks.confirmDataLoss;
+    }
+    expect(asked).toEqual([{ orders: 1, other: 1 }]);
+    expect(await db.rawQuery('SELECT orderId FROM OrderTable')).toEqual([{ orderId: 'o1' }]);
+  });
+});

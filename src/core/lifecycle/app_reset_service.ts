@@ -86,9 +86,25 @@ export class AppResetService {
 
   /**
    * Uploads what every pending store can send now and answers what is still not on the backend.
+   * Until a store registers, the local tables themselves are counted.
    */
   static async uploadPending(): Promise<PendingRecords> {
     const left: PendingRecords = { orders: 0, other: 0 };
+    const count = resetHooks.countUnsentRows;
+    if (pendingUploaders.length === 0 && count) {
+      try {
+        return await count();
+      } catch (error) {
+        // Tables that cannot be read may hold anything: count them as holding something.
+        AppErrors.report(
+          error,
+          (error as Error)?.stack,
+          'AppResetService.pending(database)',
+          ErrorSeverity.recoverable,
+        );
+        return { orders: 0, other: 1 };
+      }
+    }
     for (const uploader of pendingUploaders) {
       try {
         await uploader.upload();

@@ -26,6 +26,11 @@ export interface ResetHooks {
    * would be lost; the app shell installs a dialog. Without one the reset does not go on.
    */
   confirmDataLoss?: (pending: PendingRecords) => Promise<boolean>;
+  /**
+   * Counts the unsent rows straight from the local tables; the database fills it. Used while no
+   * upload store has registered, so the guard before a wipe always has something behind it.
+   */
+  countUnsentRows?: () => Promise<PendingRecords>;
 }
 
 export interface PendingRecords {

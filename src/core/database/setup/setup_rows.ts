@@ -3,7 +3,7 @@
  * settings, the printers and the currency.
  */
 import { LockCharDetails } from '../../../domain/entities/lock_char_details';
-import type { DatabaseExecutor, Row } from '../connection';
+import type { Database, DatabaseExecutor, Row } from '../connection';
 
 export async function clearLockImages(db: DatabaseExecutor): Promise<void> {
   await db.delete('lock_Table');
@@ -45,6 +45,40 @@ export async function getEmployeeLockImages(db: DatabaseExecutor): Promise<LockC
 
 export function getRestaurantDetails(db: DatabaseExecutor): Promise<Row[]> {
   return db.query('restaurent_Detail');
+}
+
+/** The stored restaurant settings as the backend sent them (JSON text), or null when none. */
+export async function getRestaurantDetailText(db: DatabaseExecutor): Promise<string | null> {
+  const text = (await db.query('restaurent_Detail', { limit: 1 }))[0]?.jsonRestaurentData;
+  return typeof text === 'string' ? text : null;
+}
+
+/** The stored staff list (JSON text of the staff records), or null when none. */
+export async function getStaffListText(db: DatabaseExecutor): Promise<string | null> {
+  const text = (await db.query('restaurent_List', { limit: 1 }))[0]?.jsonTableData;
+  return typeof text === 'string' ? text : null;
+}
+
+/**
+ * Replaces the stored restaurant settings in one transaction: a failed write fails the call and
+ * keeps the settings stored before.
+ */
+export function replaceRestaurantDetail(db: Database, jsonText: string): Promise<void> {
+  return db.transaction(async (txn) => {
+    await txn.delete('restaurent_Detail');
+    await txn.insert('restaurent_Detail', { jsonRestaurentData: jsonText });
+  });
+}
+
+/**
+ * Replaces the stored staff list in one transaction: a failed write fails the call and keeps
+ * the old list, so the lock screen always has someone who can unlock it.
+ */
+export function replaceStaffList(db: Database, jsonText: string): Promise<void> {
+  return db.transaction(async (txn) => {
+    await txn.delete('restaurent_List');
+    await txn.insert('restaurent_List', { jsonTableData: jsonText });
+  });
 }
 
 export function getAllPrinters(db: DatabaseExecutor): Promise<Row[]> {

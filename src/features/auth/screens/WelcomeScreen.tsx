@@ -30,9 +30,8 @@ type HomeFields = {
 export async function fetchRestaurantDetails(controller: LoginController): Promise<void> {
   let model = new RestaurentDetailModel();
   try {
-    const rows = await DatabaseHelper.instance.query('restaurent_Detail');
-    const text = rows[0]?.jsonRestaurentData;
-    if (typeof text === 'string') model = restaurentDetailModelFromJson(text);
+    const text = await DatabaseHelper.instance.getRestaurantDetailText();
+    if (text !== null) model = restaurentDetailModelFromJson(text);
   } catch (error) {
     // A broken settings row must not stop the staff list from loading: the till stays unlockable.
     AppErrors.report(
@@ -48,9 +47,8 @@ export async function fetchRestaurantDetails(controller: LoginController): Promi
 /** The local staff list into the controller; empty (and the controller unchanged) when none. */
 export async function getData(controller: LoginController): Promise<RestaurentEmployeList[]> {
   try {
-    const rows = await DatabaseHelper.instance.query('restaurent_List');
-    const text = rows[0]?.jsonTableData;
-    if (typeof text !== 'string') return [];
+    const text = await DatabaseHelper.instance.getStaffListText();
+    if (text === null) return [];
     const tree = parseJson(text);
     const list = Array.isArray(tree) ? tree.map((item) => RestaurentEmployeList.fromJson(item)) : [];
     controller.set({ employees: list });

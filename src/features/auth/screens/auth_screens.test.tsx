@@ -91,6 +91,16 @@ beforeEach(async () => {
   vi.spyOn(DatabaseHelper.prototype, 'query').mockImplementation(
     async (table: string) => tables[table] ?? [],
   );
+  const textOf = (table: string, column: string) => {
+    const text = tables[table]?.[0]?.[column];
+    return typeof text === 'string' ? text : null;
+  };
+  vi.spyOn(DatabaseHelper.prototype, 'getRestaurantDetailText').mockImplementation(async () =>
+    textOf('restaurent_Detail', 'jsonRestaurentData'),
+  );
+  vi.spyOn(DatabaseHelper.prototype, 'getStaffListText').mockImplementation(async () =>
+    textOf('restaurent_List', 'jsonTableData'),
+  );
   installPlatform(screenPlatform());
   SharedPref.resetForTests();
   Session.resetForTests();

@@ -162,12 +162,11 @@ export class AuthApiService {
     const list = Array.isArray(answer.data)
       ? answer.data.map((item) => RestaurentEmployeList.fromJson(item))
       : [];
+    // Stored first: a failed write fails the call and leaves the old staff in the table and here.
+    await DatabaseHelper.instance.replaceStaffList(toJsonText(list));
     runInAction(() => {
       this.controller.employees = list;
     });
-    const db = DatabaseHelper.instance;
-    await db.deleteAll('restaurent_List');
-    await db.insert('restaurent_List', { jsonTableData: toJsonText(list) });
     return true;
   }
 
@@ -180,9 +179,7 @@ export class AuthApiService {
       '[SETUP]',
       `🏬 restaurantDetail cashupForceOpenTimeStamp=${data ? textOf(data, 'cashupForceOpenTimeStamp') : 'n/a'} cashupForceCloseTimeStamp=${data ? textOf(data, 'cashupForceCloseTimeStamp') : 'n/a'}`,
     );
-    const db = DatabaseHelper.instance;
-    await db.deleteAll('restaurent_Detail');
-    await db.insert('restaurent_Detail', { jsonRestaurentData: text });
+    await DatabaseHelper.instance.replaceRestaurantDetail(text);
     return true;
   }
 }
