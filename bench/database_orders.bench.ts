@@ -6,12 +6,14 @@ import { createSqliteAdapter } from '../host/adapters/sqlite';
 import type { Database } from '../src/core/database/connection';
 import { openAtCurrentVersion } from '../src/core/database/database_helper';
 import { insertOrderFromSocket, mergeActiveOrderFromSocket } from '../src/core/database/orders';
-import { AppController } from '../src/core/lifecycle/app_controller';
 import type { SqlitePort, SqlStatement } from '../src/platform/sqlite';
 import { benchDir, openBenchFile, runBench } from './bench_files';
 import { orderCopy } from './fixtures/order_copy';
 import { plainReplay } from './plain_replay';
 import { msText, timeOnce } from './timing';
+
+/** The current order the benchmark's copies are stored against. */
+const benchCart = { tillName: 'Bench till', tillUuid: 'till-1', unitSubdivision: 100, cartList: [] };
 
 const adapter = createSqliteAdapter();
 const dir = benchDir('orders-bench-');
@@ -100,20 +102,35 @@ async function main(): Promise<void> {
     async () => {
       await db.delete('OrderItemTable', { where: "orderId = 'bench-order'" });
     },
-    () => insertOrderFromSocket(db, order, new AppController(), {}, () => {}),
+    () =>
+      insertOrderFromSocket(
+        db,
+        order,
+        { downloadedOrder: null, keptModifiedAt: '' },
+        benchCart,
+        {},
+        () => {},
+      ),
     db.path,
   );
   report('replace 200 lines, 3 taxes, 5 options, 30 settlements', replaced);
 
   const mergeDb = await openDb('merge.db');
   await holdOrders(mergeDb, 10_000);
-  await insertOrderFromSocket(mergeDb, orderCopy(100, 10, 500), new AppController(), {}, () => {});
+  await insertOrderFromSocket(
+    mergeDb,
+    orderCopy(100, 10, 500),
+    { downloadedOrder: null, keptModifiedAt: '' },
+    benchCart,
+    {},
+    () => {},
+  );
   // Each run's copy is newer than the last, so every line is rewritten with its taxes.
   const copies = Array.from({ length: runs + 3 }, (_, i) => orderCopy(100, 10, 1000 + i));
   const merged = await measure(
     runs,
     async () => {},
-    (i) => mergeActiveOrderFromSocket(mergeDb, copies[i]!, { orderId1: 'b-bench' }),
+    (i) => mergeActiveOrderFromSocket(mergeDb, copies[i]!, { orderId1: 'b-bench' }, benchCart),
     mergeDb.path,
   );
   report('merge a newer copy into an open 100-line order', merged);

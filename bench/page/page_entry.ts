@@ -5,7 +5,6 @@ import { Database } from '../../src/core/database/connection';
 import { openAtCurrentVersion } from '../../src/core/database/database_helper';
 import { insertMenuItems } from '../../src/core/database/menu/menu_writes';
 import { insertOrderFromSocket } from '../../src/core/database/orders';
-import { AppController } from '../../src/core/lifecycle/app_controller';
 import { MenuDetails } from '../../src/domain/entities/menu_details';
 import { parseJson, toJsonText } from '../../src/domain/entities/record';
 import type { BridgePlatform } from '../../src/platform/bridge_client';
@@ -15,6 +14,9 @@ import { generateMenu } from '../fixtures/menu_items';
 import { orderCopy } from '../fixtures/order_copy';
 import { measure } from '../timing';
 import { CATEGORY_VIEW_ITEM, firstCategoryView } from './category_view';
+
+/** The current order the benchmark's copies are stored against. */
+const benchCart = { tillName: 'Bench till', tillUuid: 'till-1', unitSubdivision: 100, cartList: [] };
 
 declare global {
   interface Window {
@@ -141,7 +143,14 @@ const pageBench = {
     const order = orderCopy(200, 30, 500);
     recording = [];
     const start = performance.now();
-    await insertOrderFromSocket(db, order, new AppController(), {}, () => {});
+    await insertOrderFromSocket(
+      db,
+      order,
+      { downloadedOrder: null, keptModifiedAt: '' },
+      benchCart,
+      {},
+      () => {},
+    );
     const ms = performance.now() - start;
     const statements = recording;
     recording = null;

@@ -14,12 +14,10 @@ import type {
 } from '../../domain/entities/menu_details';
 import type { MenuStructure } from '../../domain/entities/menu_structure';
 import type { OrderDetails } from '../../domain/entities/order_details';
-import type { MenuListController } from '../../features/menu/controllers/menu_list_controller';
 import { DatabaseCorruptError, DatabaseVersionError } from '../../platform/sqlite';
 import { SingleFlight } from '../async/single_flight';
 import { AppString } from '../constants/app_string';
 import { AppErrors, ErrorSeverity } from '../error/app_errors';
-import type { AppController } from '../lifecycle/app_controller';
 import { debugLog } from '../log';
 import { platform } from '../platform_context';
 import { showToast } from '../ui/toasts';
@@ -363,8 +361,8 @@ export class DatabaseHelper {
   /** Uploads an order again after missing server lines were added; wired by the order upload. */
   orderReupload: orders.OrderReupload | null = null;
 
-  insertOrder(order: orders.NewOrder): Promise<void> {
-    return this.withDb((db) => orders.insertOrder(db, order));
+  insertOrder(order: orders.NewOrder, current: orders.NewOrderContext): Promise<void> {
+    return this.withDb((db) => orders.insertOrder(db, order, current));
   }
   assignNextPosOrderId(database: Database, orderId: string): Promise<number> {
     return orders.assignNextPosOrderId(database, orderId);
@@ -378,9 +376,10 @@ export class DatabaseHelper {
   insertOrderStatusLog(
     orderId: string,
     action: string,
+    current: orders.AddedLines | null,
     options: { cancelNote?: string | null; employeeUuid?: string | null } = {},
   ): Promise<void> {
-    return this.withDb((db) => orders.insertOrderStatusLog(db, orderId, action, options));
+    return this.withDb((db) => orders.insertOrderStatusLog(db, orderId, action, current, options));
   }
   handlePaymentType(
     orderId: string,
@@ -479,10 +478,13 @@ export class DatabaseHelper {
   }
   insertOrderFromSocket(
     order: OrderDetails,
-    appController: AppController,
+    appController: orders.DownSyncState,
+    current: orders.CurrentCart,
     options: orders.ReplaceOptions = {},
   ): Promise<void> {
-    return this.withDb((db) => orders.insertOrderFromSocket(db, order, appController, options, this.bump));
+    return this.withDb((db) =>
+      orders.insertOrderFromSocket(db, order, appController, current, options, this.bump),
+    );
   }
   getLocalItemPrintStateBeforeDelete(orderId: string): Promise<orders.PrintStateSnapshot> {
     return this.withDb((db) => orders.getLocalItemPrintStateBeforeDelete(db, orderId));
@@ -497,8 +499,8 @@ export class DatabaseHelper {
   localOrderAheadOf(orderId: string, incoming: OrderDetails): Promise<boolean> {
     return this.withDb((db) => orders.localOrderAheadOf(db, orderId, incoming));
   }
-  deleteOrderCascade(orderId: string, menuController: MenuListController, appController: AppController) {
-    return this.withDb((db) => orders.deleteOrderCascade(db, orderId, menuController, appController));
+  deleteOrderCascade(orderId: string, current: orders.CurrentCart, appController: orders.DownSyncState) {
+    return this.withDb((db) => orders.deleteOrderCascade(db, orderId, current, appController));
   }
   confirmItemsOnServer(orderId: string, localItemIds: readonly string[]): Promise<void> {
     return this.withDb((db) => orders.confirmItemsOnServer(db, orderId, localItemIds));
@@ -528,21 +530,28 @@ export class DatabaseHelper {
   mergeActiveOrderFromSocket(
     order: OrderDetails,
     orderColumns: Readonly<Record<string, string | number | null>>,
+    currency: orders.OrderCurrency,
   ): Promise<orders.MergeResult> {
+    orders.subdivisionOf(currency, 'The merge of an order copy');
     if ((order.localOrderId ?? '') === '')
       return Promise.resolve({ inserted: 0, paymentsChanged: false, updated: 0 });
-    return this.withDb((db) => orders.mergeActiveOrderFromSocket(db, order, orderColumns));
+    return this.withDb((db) => orders.mergeActiveOrderFromSocket(db, order, orderColumns, currency));
   }
-  mergeServerSettlementsOnly(order: OrderDetails): Promise<orders.SettlementMergeResult> {
+  mergeServerSettlementsOnly(
+    order: OrderDetails,
+    currency: orders.OrderCurrency,
+  ): Promise<orders.SettlementMergeResult> {
+    orders.subdivisionOf(currency, 'The settlement merge');
     if ((order.localOrderId ?? '') === '') return Promise.resolve({ inserted: 0, localOnly: 0 });
-    return this.withDb((db) => orders.mergeServerSettlementsOnly(db, order, this.bump));
+    return this.withDb((db) => orders.mergeServerSettlementsOnly(db, order, currency, this.bump));
   }
   insertOnlyOrderItems(
     order: OrderDetails,
     savedItemPrintState: orders.PrintStateSnapshot | null,
+    currency: orders.OrderCurrency,
   ): Promise<void> {
     return this.withDb((db) =>
-      orders.insertOnlyOrderItems(db, order, savedItemPrintState, {
+      orders.insertOnlyOrderItems(db, order, savedItemPrintState, currency, {
         reupload: this.orderReupload,
         toast: (message) => showToast({ message, position: 'bottom', durationMs: 1000 }),
       }),

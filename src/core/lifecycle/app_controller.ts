@@ -240,10 +240,10 @@ export class AppController {
             discount = await db.getLocalDiscountBeforeDelete(id);
           }
           // The delete runs inside the replacement's transaction: a failed rebuild leaves the order as it was.
-          await db.insertOrderFromSocket(copy, this, {
+          await db.insertOrderFromSocket(copy, this, menu, {
             savedItemPrintState: printState,
             savedLocalDiscount: discount,
-            cascadeDelete: id !== '' ? { menuController: menu } : null,
+            cascadeDelete: id !== '',
           });
         }
         if (attempt > 1) debugLog(TAG, `down-sync: order ${id} stored on attempt ${attempt}`);
@@ -341,7 +341,7 @@ export class AppController {
         }
       }
     }
-    const result = await db.mergeActiveOrderFromSocket(copy, fields);
+    const result = await db.mergeActiveOrderFromSocket(copy, fields, menu);
     if (typeChanged !== null) {
       const database = await db.database;
       await database.update(
@@ -411,7 +411,7 @@ export class AppController {
           // Lines only this till had go first, then the copy replaces the rest in one transaction,
           // so a failed insert never leaves the order missing.
           await this.dropLinesTheCopyLacks(localId, copy);
-          await db.insertOrderFromSocket(copy, this, { cascadeDelete: { menuController: menu } });
+          await db.insertOrderFromSocket(copy, this, menu, { cascadeDelete: true });
           lastError = null;
           break;
         } catch (error) {
@@ -574,7 +574,8 @@ export class AppController {
       })();
       const id = copy.localOrderId ?? '';
       const db = DatabaseHelper.instance;
-      const { localOnly } = await db.mergeServerSettlementsOnly(copy);
+      const menu = registry.getOrCreate(MenuListController);
+      const { localOnly } = await db.mergeServerSettlementsOnly(copy, menu);
       const database = await db.database;
       const localRows = await database.query('OrderItemTable', { where: 'orderId = ?', whereArgs: [id] });
       const itemIdOf = (row: Record<string, unknown>) => text(row.itemUuid).split('|')[0] ?? '';
@@ -606,7 +607,11 @@ export class AppController {
       }
       debugLog(TAG, `Found ${newLines.length} new items from server — inserting...`);
       const printState = await db.getLocalItemPrintStateBeforeDelete(id);
-      await db.insertOnlyOrderItems(copy.copyWith({ itemRequestList: newLines }) as OrderDetails, printState);
+      await db.insertOnlyOrderItems(
+        copy.copyWith({ itemRequestList: newLines }) as OrderDetails,
+        printState,
+        menu,
+      );
       await AppController.hooks.reloadHome?.();
     } catch (error) {
       AppErrors.report(error, stackOf(error), 'AppController.tableEventApi', ErrorSeverity.recoverable);

@@ -140,6 +140,36 @@ describe('order down-sync against the backend', () => {
   });
 });
 
+describe("the till's own columns of a replaced order", () => {
+  it.each([
+    ['the down-sync', () => bulkSync()],
+    ['a forced replacement', () => AppController.instance.forceOrderReplace(null, 'srv-6')],
+  ])('stay through %s', async (_label, replace) => {
+    putServerOrder(till.backend.state, serverOrder(6), 5000);
+    await bulkSync();
+    const db = await DatabaseHelper.instance.database;
+    const own = { paymentType: 'Card', accountId: 'acc-1', empUuid: 'emp-1', kdsServedStatus: 'Served' };
+    await db.update('OrderTable', { ...own, sno: 12 }, { where: 'orderId = ?', whereArgs: ['loc-6'] });
+    const changed = {
+      ...serverOrder(6),
+      itemRequestList: [{ ...serverOrder(6).itemRequestList[0], quantity: 2 }],
+    };
+    putServerOrder(till.backend.state, changed, START);
+    await SharedPref.setSharedData(SharedPref.lastOrderDownSyncTimestamp, '0');
+    await replace();
+    const [row] = await db.query('OrderTable', { where: 'orderId = ?', whereArgs: ['loc-6'] });
+    expect({
+      paymentType: row?.paymentType,
+      accountId: row?.accountId,
+      empUuid: row?.empUuid,
+      kdsServedStatus: row?.kdsServedStatus,
+    }).toEqual(own);
+    expect(row?.sno).toBe(12);
+    const lines = await db.query('OrderItemTable', { where: 'orderId = ?', whereArgs: ['loc-6'] });
+    expect(lines.map((line) => Number(line.quantity))).toEqual([2]);
+  });
+});
+
 describe('forced replacement', () => {
   it.each([
     {

@@ -1,6 +1,7 @@
 /** The order operations of the local database, as `DatabaseHelper` exposes them. */
 export * from './delivery_address';
 export * from './incoming_line';
+export * from './order_context';
 export * from './order_deletes';
 export * from './order_discounts';
 export * from './order_merge';

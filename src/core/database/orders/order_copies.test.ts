@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppErrors } from '../../error/app_errors';
-import { AppController } from '../../lifecycle/app_controller';
 import type { Database } from '../connection';
+import { type CurrentCart, type DownSyncState, OrderContextMissing } from './order_context';
 import { distributeDiscountToItems, distributeDiscountToItemTaxes } from './order_discounts';
 import { insertOnlyOrderItems, mergeActiveOrderFromSocket } from './order_merge';
 import {
@@ -11,7 +11,15 @@ import {
   takeLocalPrintState,
 } from './order_replace';
 import { mergeServerSettlementsOnly } from './settlement_merge';
-import { addLine, addOrderRow, closeOrderDb, freshOrderDb, orderCopy, rowsOf } from './test_support';
+import {
+  addLine,
+  addOrderRow,
+  closeOrderDb,
+  freshOrderDb,
+  orderCopy,
+  orderRow,
+  rowsOf,
+} from './test_support';
 
 let db: Database;
 
@@ -33,6 +41,8 @@ const line = (localItemId: string, extra: Record<string, unknown> = {}) => ({
   ...extra,
 });
 const noBump = () => {};
+/** The current order as the down-sync hands it over; a subdivision of 0 counts as 100. */
+const cart: CurrentCart = { tillName: 'Bar till', tillUuid: 'till-1', unitSubdivision: 0, cartList: [] };
 
 describe('discount distribution', () => {
   it.each([
@@ -104,6 +114,7 @@ describe('settlement merge', () => {
     mergeServerSettlementsOnly(
       db,
       orderCopy({ localOrderId: 'o1', orderBillSettlementList: settlements }),
+      cart,
       noBump,
     );
   const seqs = async () =>
@@ -184,8 +195,33 @@ describe('settlement merge', () => {
   });
 });
 
+describe("order copies without the current order's context", () => {
+  const copy = () => orderCopy({ localOrderId: 'o1', itemRequestList: [line('l1')] });
+  const state = () => ({ downloadedOrder: null, keptModifiedAt: '' });
+  const none = null as unknown as CurrentCart;
+  it.each([
+    ['a replacement', () => insertOrderFromSocket(db, copy(), state(), none, {}, noBump)],
+    ['a cascade delete', () => deleteOrderCascade(db, 'o1', none, state())],
+    ['a merge into the open order', () => mergeActiveOrderFromSocket(db, copy(), {}, none)],
+    ['a settlement merge', () => mergeServerSettlementsOnly(db, copy(), none, noBump)],
+    [
+      'an insert of missing lines',
+      () => insertOnlyOrderItems(db, copy(), null, none, { reupload: async () => true, toast: () => {} }),
+    ],
+  ])('%s is refused and changes nothing', async (_label, write) => {
+    await addOrderRow(db, 'o1', { orderTotal: 9 });
+    await addLine(db, 'o1', { localItemId: 'l1', itemUuid: 'menu-1' });
+    await expect(write()).rejects.toBeInstanceOf(OrderContextMissing);
+    expect((await rowsOf(db, 'OrderTable')).map((r) => r.orderTotal)).toEqual([9]);
+    expect((await rowsOf(db, 'OrderItemTable')).map((r) => r.localItemId)).toEqual(['l1']);
+  });
+});
+
 describe('replacing an order from a copy', () => {
-  const app = () => new AppController();
+  const app = (): { downloadedOrder: DownSyncState['downloadedOrder']; keptModifiedAt: string } => ({
+    downloadedOrder: null,
+    keptModifiedAt: '',
+  });
 
   it('keeps the local-only columns, round-off, split count and provider; stores NULL for missing values', async () => {
     await addOrderRow(db, 'o1', {
@@ -205,6 +241,7 @@ describe('replacing an order from a copy', () => {
       db,
       orderCopy({ localOrderId: 'o1', orderId: 'b1', orderTotal: 2550, orderRoundOffAmount: 0 }),
       app(),
+      cart,
       {},
       noBump,
     );
@@ -235,6 +272,43 @@ describe('replacing an order from a copy', () => {
     ]).toEqual([null, null, null, null, null, null, null]);
   });
 
+  it.each([
+    ['in place', false],
+    ['after the cascade delete removed the row', true],
+  ])("keeps the till's own columns when the copy replaces the order %s", async (_label, cascadeDelete) => {
+    const own = {
+      pointOfSale: 'PosApp',
+      paymentType: 'Card',
+      paymentRecord: 'card-slip',
+      accountId: 'acc',
+      empUuid: 'e1',
+      orderPunchSeqNumber: 4,
+      orderStatusViaKDS: 'true',
+      kdsServedStatus: 'Served',
+      kdsDeviceIp: '10.0.0.9',
+    };
+    await addOrderRow(db, 'o2');
+    await addOrderRow(db, 'o1', { ...own, sno: 17 });
+    await addLine(db, 'o1', { localItemId: 'l1', itemUuid: 'menu-1', quantity: 1 });
+    const before = await orderRow(db, 'o1');
+    const copy = orderCopy({
+      localOrderId: 'o1',
+      orderId: 'b1',
+      itemRequestList: [line('l1', { quantity: 3 })],
+    });
+    const state = app();
+    state.downloadedOrder = copy;
+    await insertOrderFromSocket(db, copy, state, cart, { cascadeDelete }, noBump);
+    const row = await orderRow(db, 'o1');
+    expect(Object.fromEntries(Object.keys(own).map((column) => [column, row[column]]))).toEqual(own);
+    expect([row.serNo, row.sno, row.orderId1]).toEqual([before.serNo, 17, 'b1']);
+    // The cascade did run: the copy's line replaced the local one.
+    if (cascadeDelete)
+      expect((await rowsOf(db, 'OrderItemTable')).map((r) => [r.localItemId, r.quantity])).toEqual([
+        ['l1', 3],
+      ]);
+  });
+
   it('stores money sent as numeric text, and reports and zeroes what is not a number', async () => {
     await insertOrderFromSocket(
       db,
@@ -245,6 +319,7 @@ describe('replacing an order from a copy', () => {
         itemRequestList: [line('l1', { itemDiscount: '150', orderItemStatus: null })],
       }),
       app(),
+      cart,
       {},
       noBump,
     );
@@ -257,10 +332,10 @@ describe('replacing an order from a copy', () => {
 
   it('resolves a copy without local id through its backend id, and refuses one it cannot resolve', async () => {
     await addOrderRow(db, 'o1', { orderId1: 'b1' });
-    await insertOrderFromSocket(db, orderCopy({ orderId: 'b1', orderTotal: 100 }), app(), {}, noBump);
+    await insertOrderFromSocket(db, orderCopy({ orderId: 'b1', orderTotal: 100 }), app(), cart, {}, noBump);
     expect((await rowsOf(db, 'OrderTable')).map((r) => [r.orderId, r.orderTotal])).toEqual([['o1', 1]]);
     await expect(
-      insertOrderFromSocket(db, orderCopy({ orderId: 'b2' }), app(), {}, noBump),
+      insertOrderFromSocket(db, orderCopy({ orderId: 'b2' }), app(), cart, {}, noBump),
     ).rejects.toThrow();
     expect((await rowsOf(db, 'OrderTable', "orderId = ''")).length).toBe(0);
   });
@@ -270,7 +345,7 @@ describe('replacing an order from a copy', () => {
     await addLine(db, 'o1', { localItemId: 'l1', itemUuid: 'menu-1', punchAt: '42', isKotPrint: 'true' });
     await addLine(db, 'o1', { localItemId: 'l2', itemUuid: 'menu-2' });
     const copy = orderCopy({ orderId: 'b1', itemRequestList: [line('l1')] });
-    await insertOrderFromSocket(db, copy, app(), {}, noBump);
+    await insertOrderFromSocket(db, copy, app(), cart, {}, noBump);
     const lines = await rowsOf(db, 'OrderItemTable', '1 = 1 ORDER BY localItemId');
     expect(lines.map((r) => [r.localItemId, r.orderId, r.punchAt, r.isKotPrint])).toEqual([
       ['l1', 'o1', '42', 'true'],
@@ -286,8 +361,8 @@ describe('replacing an order from a copy', () => {
       orderStatusLogs: [{ sequenceNumber: 1, orderStatus: 'Ordered', modifiedAtTimestamp: 1 }],
       orderTaxes: [{ taxId: 'gst', taxAmount: 100 }],
     });
-    await insertOrderFromSocket(db, order, app(), {}, noBump);
-    await insertOrderFromSocket(db, order, app(), {}, noBump);
+    await insertOrderFromSocket(db, order, app(), cart, {}, noBump);
+    await insertOrderFromSocket(db, order, app(), cart, {}, noBump);
     expect((await rowsOf(db, 'OrderStatusLogTable')).length).toBe(1);
     expect((await rowsOf(db, 'OrderTaxTable')).map((r) => r.taxAmount)).toEqual(['1.0']);
   });
@@ -302,19 +377,7 @@ describe('replacing an order from a copy', () => {
     const controller = app();
     controller.downloadedOrder = bad;
     await expect(
-      insertOrderFromSocket(
-        db,
-        bad,
-        controller,
-        {
-          cascadeDelete: {
-            menuController: new (
-              await import('../../../features/menu/controllers/menu_list_controller')
-            ).MenuListController(),
-          },
-        },
-        noBump,
-      ),
+      insertOrderFromSocket(db, bad, controller, cart, { cascadeDelete: true }, noBump),
     ).rejects.toThrow();
     expect((await rowsOf(db, 'OrderTable'))[0]!.orderTotal).toBe(9);
     expect((await rowsOf(db, 'OrderItemTable')).map((r) => r.localItemId)).toEqual(['l1']);
@@ -331,8 +394,7 @@ describe('replacing an order from a copy', () => {
       localOrderId: 'o1',
       itemRequestList: [line('m1', { itemId: null, miscellaneousItem: true }), line('l1')],
     });
-    const { MenuListController } = await import('../../../features/menu/controllers/menu_list_controller');
-    await deleteOrderCascade(db, 'o1', new MenuListController(), controller);
+    await deleteOrderCascade(db, 'o1', cart, controller);
     expect((await rowsOf(db, 'OrderItemTable')).map((r) => r.localItemId)).toEqual(['m2', 'm3']);
     expect((await rowsOf(db, 'OrderTable')).length).toBe(0);
   });
@@ -359,7 +421,12 @@ describe('merging a copy into an open order', () => {
     await addOrderRow(db, 'o1');
   });
   const merge = (lines: unknown[], extra: Record<string, unknown> = {}) =>
-    mergeActiveOrderFromSocket(db, orderCopy({ localOrderId: 'o1', itemRequestList: lines, ...extra }), {});
+    mergeActiveOrderFromSocket(
+      db,
+      orderCopy({ localOrderId: 'o1', itemRequestList: lines, ...extra }),
+      {},
+      cart,
+    );
   const lineRow = async () => (await rowsOf(db, 'OrderItemTable', "localItemId = 'l1'"))[0]!;
 
   it.each([
@@ -426,7 +493,12 @@ describe('merging a copy into an open order', () => {
 
   it('refuses order columns that the order table does not have', async () => {
     await expect(
-      mergeActiveOrderFromSocket(db, orderCopy({ localOrderId: 'o1' }), { 'x; DROP TABLE OrderTable': 1 }),
+      mergeActiveOrderFromSocket(
+        db,
+        orderCopy({ localOrderId: 'o1' }),
+        { 'x; DROP TABLE OrderTable': 1 },
+        cart,
+      ),
     ).rejects.toThrow();
   });
 });
@@ -444,6 +516,7 @@ describe('adding server lines missing locally', () => {
         itemRequestList: [line('l1'), line('l2'), line(' ')],
       }),
       null,
+      cart,
       { reupload, toast: () => {} },
     );
     const rows = await rowsOf(db, 'OrderItemTable', '1 = 1 ORDER BY itemId');
@@ -467,6 +540,7 @@ describe('adding server lines missing locally', () => {
           itemRequestList: [line('l2', { orderItemStatus: 'Cooking' })],
         }),
         null,
+        cart,
         {
           reupload: async () => true,
           toast,
@@ -475,7 +549,7 @@ describe('adding server lines missing locally', () => {
     ).rejects.toThrow();
     expect((await rowsOf(db, 'OrderTable'))[0]!.orderSyncedAtTimestamp).toBe('old');
     await expect(
-      insertOnlyOrderItems(db, orderCopy({ localOrderId: 'o1', itemRequestList: [] }), null, {
+      insertOnlyOrderItems(db, orderCopy({ localOrderId: 'o1', itemRequestList: [] }), null, cart, {
         reupload: async () => false,
         toast,
       }),

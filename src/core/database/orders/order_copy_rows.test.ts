@@ -1,7 +1,6 @@
 // The taxes and options of copied lines are written after the lines, in batches: each must still
 // land on its own line, in line order.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { AppController } from '../../lifecycle/app_controller';
 import type { Database } from '../connection';
 import { insertOnlyOrderItems, mergeActiveOrderFromSocket } from './order_merge';
 import { insertOrderFromSocket } from './order_replace';
@@ -48,6 +47,8 @@ const expected = (id: string, taxes = 2) => ({
   options: [[`${id}-opt`]],
 });
 
+const cart = { tillName: 'Bar till', tillUuid: 'till-1', unitSubdivision: 100, cartList: [] };
+
 describe('rows of copied lines', () => {
   it('a replacement gives every line its own taxes and option, after the order rows', async () => {
     const order = orderCopy({
@@ -57,7 +58,7 @@ describe('rows of copied lines', () => {
       orderTaxes: [{ taxId: 'gst', taxAmount: 100 }],
       itemRequestList: [line('a'), line('b', 500, 0), line('c', 500, 3)],
     });
-    await insertOrderFromSocket(db, order, new AppController(), {}, () => {});
+    await insertOrderFromSocket(db, order, { downloadedOrder: null, keptModifiedAt: '' }, cart, {}, () => {});
     expect(await layout('o1')).toEqual([expected('a'), { ...expected('b', 0), taxes: [] }, expected('c', 3)]);
     // Tax rows come in line order, as line-by-line writing would number them.
     const taxes = await rowsOf(db, 'ItemTaxTable', '1 = 1 ORDER BY rowid');
@@ -72,7 +73,7 @@ describe('rows of copied lines', () => {
       localOrderId: 'o1',
       itemRequestList: [line('a', 900), line('n1'), line('c', 900), line('n2')],
     });
-    expect(await mergeActiveOrderFromSocket(db, merged, {})).toMatchObject({ inserted: 2, updated: 2 });
+    expect(await mergeActiveOrderFromSocket(db, merged, {}, cart)).toMatchObject({ inserted: 2, updated: 2 });
     const byLine = new Map((await layout('o1')).map((l) => [l.line, l]));
     expect(byLine.get('a')!.taxes).toEqual(expected('a').taxes);
     expect(byLine.get('c')!.taxes).toEqual(expected('c').taxes);
@@ -98,7 +99,7 @@ describe('rows of copied lines', () => {
       localOrderId: 'o1',
       itemRequestList: [line('a'), line('b'), line('c', 500, 1)],
     });
-    await insertOnlyOrderItems(db, order, null, { reupload: async () => true, toast: () => {} });
+    await insertOnlyOrderItems(db, order, null, cart, { reupload: async () => true, toast: () => {} });
     const byLine = new Map((await layout('o1')).map((l) => [l.line, l]));
     expect(byLine.get('a')).toEqual({ line: 'a', taxes: [], options: [] });
     expect(byLine.get('b')).toEqual(expected('b'));

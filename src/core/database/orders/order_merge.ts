@@ -17,10 +17,10 @@ import {
   serverVariationColumns,
   socketItemRows,
 } from './incoming_line';
+import { type OrderCurrency, subdivisionOf } from './order_context';
 import { type PrintStateEntry, type PrintStateSnapshot, takeLocalPrintState } from './order_replace';
 import {
   bindable,
-  currentSubdivision,
   intOf,
   isTrue,
   type MoneyConversion,
@@ -94,12 +94,13 @@ export async function mergeActiveOrderFromSocket(
   db: Database,
   order: OrderDetails,
   orderColumns: Readonly<Record<string, string | number | null>>,
+  currency: OrderCurrency,
 ): Promise<MergeResult> {
+  const unit = subdivisionOf(currency, 'The merge of an order copy');
   const orderId = order.localOrderId ?? '';
   if (orderId === '') return { inserted: 0, paymentsChanged: false, updated: 0 };
   // Column names come from the caller: only the order table's own columns reach SQL.
   for (const column of Object.keys(orderColumns)) assertColumn('OrderTable', column);
-  const unit = currentSubdivision();
   const toMajor = moneyConversion(unit, 'DatabaseHelper.mergeActiveOrderFromSocket');
   return db.transaction(async (txn) => {
     const rows = await txn.query('OrderItemTable', {
@@ -230,11 +231,13 @@ export async function insertOnlyOrderItems(
   db: Database,
   order: OrderDetails,
   savedItemPrintState: PrintStateSnapshot | null,
+  currency: OrderCurrency,
   deps: InsertOnlyDeps,
 ): Promise<void> {
+  const unit = subdivisionOf(currency, 'The insert of missing lines');
   const orderId = order.localOrderId ?? '';
   try {
-    const toMajor = moneyConversion(currentSubdivision(), 'DatabaseHelper.insertOnlyOrderItems');
+    const toMajor = moneyConversion(unit, 'DatabaseHelper.insertOnlyOrderItems');
     await db.transaction(async (txn) => {
       await txn.update(
         'OrderTable',

@@ -3,22 +3,19 @@
  * only this till knows (kitchen-ticket state, a local discount) and the cascade delete before it.
  */
 import type { OrderDetails } from '../../../domain/entities/order_details';
-import type { MenuListController } from '../../../features/menu/controllers/menu_list_controller';
 import { formatDeliveryAddress } from '../../../shared/utils/text_utils';
 import { AppErrors, ErrorSeverity } from '../../error/app_errors';
-import type { AppController } from '../../lifecycle/app_controller';
 import type { Batch, Database, DatabaseExecutor, Row } from '../connection';
 import { quoteIdentifier } from '../schema/schema';
 import { saveOrderDeliveryAddress } from './delivery_address';
 import { insertLineRows, type LineRows, socketItemRows } from './incoming_line';
+import { type CurrentCart, type DownSyncState, requireContext, subdivisionOf } from './order_context';
 import { distributeDiscountToItems } from './order_discounts';
 import {
   bindable,
-  currentSubdivision,
   flagOrNull,
   intOf,
   marks,
-  menuController,
   moneyConversion,
   numberOr,
   statusOrNull,
@@ -44,6 +41,24 @@ const DISCOUNT_COLUMNS = [
   'discountType',
   'discountValue',
   'couponDiscountAmount',
+];
+
+/**
+ * Columns that only this till writes and no copy carries: how the order was paid and charged to
+ * an account, who took it, where, whether the kitchen display served it, and its place in the
+ * till's own numbering. A replacement keeps them, also when the cascade delete removed the row.
+ */
+const OWN_COLUMNS = [
+  'serNo',
+  'pointOfSale',
+  'paymentType',
+  'paymentRecord',
+  'accountId',
+  'empUuid',
+  'orderPunchSeqNumber',
+  'orderStatusViaKDS',
+  'kdsServedStatus',
+  'kdsDeviceIp',
 ];
 
 // ---- snapshots and the hand-back rule ----
@@ -179,8 +194,8 @@ export async function localOrderAheadOf(
 async function cascadeDeleteIn(
   txn: DatabaseExecutor,
   orderId: string,
-  menu: MenuListController,
-  app: AppController,
+  current: CurrentCart,
+  app: DownSyncState,
   copy: OrderDetails | null = null,
 ): Promise<boolean> {
   const lines = (copy ?? app.downloadedOrder)?.itemRequestList ?? [];
@@ -191,7 +206,7 @@ async function cascadeDeleteIn(
       if (line.localItemId) miscIds.add(line.localItemId);
     } else if (line.itemId !== null && line.itemId !== undefined) itemUuids.add(line.itemId);
   }
-  if (menu.cartList.length !== lines.length) {
+  if (current.cartList.length !== lines.length) {
     const rows = await txn.query('OrderTable', {
       columns: ['modifiedAt'],
       where: 'orderId = ?',
@@ -240,10 +255,11 @@ async function cascadeDeleteIn(
 export async function deleteOrderCascade(
   db: Database,
   orderId: string,
-  menu: MenuListController,
-  app: AppController,
+  current: CurrentCart,
+  app: DownSyncState,
 ): Promise<void> {
-  await db.transaction((txn) => cascadeDeleteIn(txn, orderId, menu, app));
+  const cart = requireContext(current, 'The cascade delete');
+  await db.transaction((txn) => cascadeDeleteIn(txn, orderId, cart, app));
 }
 
 // ---- LAN-pending marks ----
@@ -314,7 +330,7 @@ export interface ReplaceOptions {
    * Runs the cascade delete of the local copy inside the replacement's own transaction, so a
    * failed replacement leaves the local copy as it was.
    */
-  cascadeDelete?: { menuController: MenuListController } | null;
+  cascadeDelete?: boolean;
 }
 
 /** Columns that only this till writes and that a replacement therefore keeps. */
@@ -322,18 +338,18 @@ function orderRowValues(
   order: OrderDetails,
   orderId: string,
   local: Row | undefined,
-  app: AppController,
-  menu: MenuListController,
+  app: DownSyncState,
+  current: CurrentCart,
   convert: (value: unknown) => number,
 ): Record<string, string | number | null> {
   const posOrderId = order.posOrderId?.trim() ?? '';
   const serial = /^[+-]?\d+$/.test(posOrderId) ? Number(posOrderId) : null;
   const device = order.posDeviceDetail;
-  const unit = currentSubdivision();
+  const unit = subdivisionOf(current, 'An order copy');
   const values: Record<string, string | number | null> = {
     fyInvoiceNumber: order.fyInvoiceNumber ?? '',
-    tillUuid: device?.parentUuid ? device.parentUuid : menu.tillUuid,
-    tillName: device?.parentTitle ? device.parentTitle : menu.tillName,
+    tillUuid: device?.parentUuid ? device.parentUuid : current.tillUuid,
+    tillName: device?.parentTitle ? device.parentTitle : current.tillName,
     orderId,
     orderId1: order.orderId ?? '',
     orderType: statusOrNull(order.orderType),
@@ -383,9 +399,10 @@ function orderRowValues(
     scheduleDateTimestamp: order.scheduleDateTimestamp === null ? '' : String(order.scheduleDateTimestamp),
     splitCount: (order.splitCount ?? 0) >= 1 ? order.splitCount! : truncatedInt(local?.splitCount),
   };
+  if (local) for (const column of OWN_COLUMNS) values[column] = bindable(local[column]);
   // Without a serial of its own, the copy keeps the local one (a new row starts at 0).
   if (serial !== null) values.sno = serial;
-  else if (!local) values.sno = 0;
+  else values.sno = local ? bindable(local.sno) : 0;
   return values;
 }
 
@@ -396,8 +413,8 @@ function addOrderUpsert(batch: Batch, values: Record<string, string | number | n
     .filter((name) => name !== 'orderId')
     .map((name) => `${quoteIdentifier(name)} = excluded.${quoteIdentifier(name)}`)
     .join(', ');
-  // An upsert, not INSERT OR REPLACE: the columns the copy does not carry (payment type, account,
-  // employee, point of sale, kitchen-served state and address) and the row's serNo stay.
+  // An upsert, not INSERT OR REPLACE: a row that is still there keeps every column the copy does
+  // not name; one the cascade delete removed gets the till's own columns back from `values`.
   batch.rawInsert(
     `INSERT INTO OrderTable (${columns}) VALUES ${marks(names.length)} ON CONFLICT(orderId) DO UPDATE SET ${updates}`,
     names.map((name) => values[name]),
@@ -407,12 +424,16 @@ function addOrderUpsert(batch: Batch, values: Record<string, string | number | n
 export async function insertOrderFromSocket(
   db: Database,
   order: OrderDetails,
-  app: AppController,
+  app: DownSyncState,
+  current: CurrentCart,
   options: ReplaceOptions,
   bumpRevision: () => void,
 ): Promise<void> {
-  const menu = menuController();
-  const convert = moneyConversion(currentSubdivision(), 'DatabaseHelper.insertOrderFromSocket');
+  const cart = requireContext(current, 'An order copy');
+  const convert = moneyConversion(
+    subdivisionOf(cart, 'An order copy'),
+    'DatabaseHelper.insertOrderFromSocket',
+  );
   const orderId = await resolveLocalOrderId(db, order);
   if (orderId === null) {
     const refused = new OrderCopyRefused(
@@ -434,20 +455,27 @@ export async function insertOrderFromSocket(
   const inserted = await db.transaction(async (txn) => {
     // One read gives both the local columns a replacement keeps and the discount snapshot.
     const locals = await txn.query('OrderTable', {
-      columns: ['deliveryProvider', 'orderRoundOffAmount', 'splitCount', ...DISCOUNT_COLUMNS],
+      columns: [
+        'deliveryProvider',
+        'orderRoundOffAmount',
+        'splitCount',
+        'sno',
+        ...OWN_COLUMNS,
+        ...DISCOUNT_COLUMNS,
+      ],
       where: 'orderId = ?',
       whereArgs: [orderId],
       limit: 1,
     });
     if (!discount) discount = discountFrom(locals[0]);
-    if (options.cascadeDelete) await cascadeDeleteIn(txn, orderId, options.cascadeDelete.menuController, app);
+    if (options.cascadeDelete) await cascadeDeleteIn(txn, orderId, cart, app);
     else if (resolved) {
       if (!printState) printState = await getLocalItemPrintStateBeforeDelete(txn, orderId);
-      await cascadeDeleteIn(txn, orderId, menu, app, order);
+      await cascadeDeleteIn(txn, orderId, cart, app, order);
     }
     // Everything up to the lines goes in one call with the lines, then their taxes and options.
     const writes = txn.batch();
-    addOrderUpsert(writes, orderRowValues(order, orderId, locals[0], app, menu, convert));
+    addOrderUpsert(writes, orderRowValues(order, orderId, locals[0], app, cart, convert));
     if (discount) {
       const restored: Record<string, string | number | null> = {};
       for (const column of DISCOUNT_COLUMNS) restored[column] = bindable(discount[column]);

@@ -1,27 +1,15 @@
 /**
  * Small readers shared by the order writes: money of incoming copies, stored numbers that may
- * come back as text, flags, line ids and the registered controllers.
+ * come back as text, flags and line ids.
  */
 
 import { JsonDouble, parseDecimalText } from '../../../domain/entities/record';
-import { CustomerController } from '../../../features/customer/controllers/customer_controller';
-import { MenuListController } from '../../../features/menu/controllers/menu_list_controller';
 import { minorToMajor, subdivisionOr100 } from '../../../shared/utils/money';
 import { now } from '../../clock';
 import { AppErrors, ErrorSeverity } from '../../error/app_errors';
-import { registry } from '../../registry';
 
 /** Turns a money value of an incoming copy (minor units) into major units. */
 export type MoneyConversion = (value: unknown) => number;
-
-/** The registered holder of the current order, created and registered when absent. */
-export function menuController(): MenuListController {
-  return registry.getOrCreate(MenuListController);
-}
-
-export function customerController(): CustomerController {
-  return registry.getOrCreate(CustomerController);
-}
 
 /**
  * A number from a value that may be a number, a parsed JSON decimal or numeric text; null for
@@ -76,11 +64,6 @@ export function moneyConversion(subdivision: number, context: string): MoneyConv
     }
     return minorToMajor(amount, unit);
   };
-}
-
-/** The current subdivision of the shared current-order holder. */
-export function currentSubdivision(): number {
-  return subdivisionOr100(menuController().unitSubdivision);
 }
 
 /** A line id that identifies: present, not blank and not the word "null" in any case. */

@@ -7,7 +7,7 @@ import {
   linkOrderDeliveryAddressServerId,
   saveOrderDeliveryAddress,
 } from './delivery_address';
-import { customerController, menuController } from './order_values';
+import { type NewOrderContext, OrderContextMissing } from './order_context';
 import {
   areAllItemsBumped,
   handlePaymentType,
@@ -24,9 +24,23 @@ import {
 import { addLine, addOrderRow, closeOrderDb, freshOrderDb, orderRow, rowsOf } from './test_support';
 
 let db: Database;
+type Mutable<T> = { -readonly [K in keyof T]: T[K] };
+let current: Mutable<NewOrderContext>;
+let added: { miscItemsAdded: string[] };
 
 beforeEach(async () => {
   db = await freshOrderDb();
+  current = {
+    tillName: 'Bar till',
+    tillUuid: 'till-1',
+    unitSubdivision: 100,
+    thirdPartyProviderName: '',
+    scheduleChecked: false,
+    scheduleDateTime: null,
+    customerUuid: null,
+    address: null,
+  };
+  added = { miscItemsAdded: [] };
 });
 
 afterEach(async () => {
@@ -58,8 +72,8 @@ function order(orderId: string, extra: Partial<NewOrder> = {}): NewOrder {
 describe('new orders and their serial', () => {
   it('adds a later line to the existing row only, without a second serial', async () => {
     await storeRecordId(db);
-    await insertOrder(db, order('o1'));
-    await insertOrder(db, order('o1', { amount: 2.5, surcharge: 0.5 }));
+    await insertOrder(db, order('o1'), current);
+    await insertOrder(db, order('o1', { amount: 2.5, surcharge: 0.5 }), current);
     const row = await orderRow(db, 'o1');
     expect([row.orderSubTotal, row.orderSurchargeAmount, row.sno]).toEqual([12.5, 1.5, 1]);
     expect((await rowsOf(db, 'recordTable'))[0]!.posOrderId).toBe(2);
@@ -67,18 +81,18 @@ describe('new orders and their serial', () => {
 
   it('numbers orders n, n + 1, and starts at 1 when the counter is NULL', async () => {
     await db.insert('recordTable', { uuid: 'r', posOrderId: null });
-    await insertOrder(db, order('o1'));
-    await insertOrder(db, order('o2'));
+    await insertOrder(db, order('o1'), current);
+    await insertOrder(db, order('o2'), current);
     expect([(await orderRow(db, 'o1')).sno, (await orderRow(db, 'o2')).sno]).toEqual([1, 2]);
     expect((await rowsOf(db, 'recordTable'))[0]!.posOrderId).toBe(3);
   });
 
   it('creates the counter when a reset emptied it, and keeps exactly one row', async () => {
-    await insertOrder(db, order('o1'));
+    await insertOrder(db, order('o1'), current);
     expect((await orderRow(db, 'o1')).sno).toBe(1);
     await storeRecordId(db);
     await storeRecordId(db);
-    await insertOrder(db, order('o2'));
+    await insertOrder(db, order('o2'), current);
     const counters = await rowsOf(db, 'recordTable');
     expect(counters.map((r) => r.posOrderId)).toEqual([3]);
     expect((await orderRow(db, 'o2')).sno).toBe(2);
@@ -87,7 +101,7 @@ describe('new orders and their serial', () => {
   it('folds surplus counter rows into one that continues from the highest', async () => {
     await db.insert('recordTable', { uuid: 'a', posOrderId: 1 });
     await db.insert('recordTable', { uuid: 'b', posOrderId: 40 });
-    await insertOrder(db, order('o1'));
+    await insertOrder(db, order('o1'), current);
     expect((await orderRow(db, 'o1')).sno).toBe(40);
     expect((await rowsOf(db, 'recordTable')).map((r) => r.posOrderId)).toEqual([41]);
   });
@@ -96,23 +110,47 @@ describe('new orders and their serial', () => {
     ['DineIn', ''],
     ['TakeAway', 'addr-1'],
   ])('a %s order stores customer address uuid "%s"', async (orderType, expected) => {
-    customerController().selectedAddress = new AddressModel({ uuid: 'addr-1', addressLine1: 'A' });
-    await insertOrder(db, order('o1', { orderType }));
+    current.address = new AddressModel({ uuid: 'addr-1', addressLine1: 'A' });
+    await insertOrder(db, order('o1', { orderType }), current);
     expect((await orderRow(db, 'o1')).customerAddressUuid).toBe(expected);
   });
 
-  it('saves the formatted address of a home delivery; the schedule columns follow the controller', async () => {
-    customerController().selectedAddress = new AddressModel({
+  it('saves the formatted address of a home delivery; the schedule columns follow the context', async () => {
+    current.address = new AddressModel({
       uuid: 'addr-1',
       addressLine1: ' A ',
       addressLine2: 'null',
       pinCode: 'P',
     });
-    menuController().scheduleDateTime = new Date(5000);
-    await insertOrder(db, order('o1', { orderType: 'HomeDelivery' }));
+    current.scheduleDateTime = new Date(5000);
+    await insertOrder(db, order('o1', { orderType: 'HomeDelivery' }), current);
     expect(await getSavedOrderDeliveryAddress(db, 'o1')).toBe('A, P');
     const row = await orderRow(db, 'o1');
     expect([row.isOrderSchedule, row.scheduleDateTimestamp]).toEqual(['false', '5000']);
+  });
+
+  it('takes the till, provider, schedule and customer from the context its caller gives', async () => {
+    Object.assign(current, {
+      thirdPartyProviderName: 'Rider',
+      scheduleChecked: true,
+      customerUuid: 'cust-1',
+    });
+    await insertOrder(db, order('o1'), current);
+    const row = await orderRow(db, 'o1');
+    expect([row.tillName, row.tillUuid, row.deliveryProvider, row.isOrderSchedule, row.customerUuid]).toEqual(
+      ['Bar till', 'till-1', 'Rider', 'true', 'cust-1'],
+    );
+  });
+
+  it.each([
+    ['no context', () => null],
+    ['a blank till name', () => ({ ...current, tillName: ' ' })],
+    ['no till id', () => ({ ...current, tillUuid: '' })],
+  ])('refuses a new order with %s and stores nothing', async (_label, context) => {
+    await expect(
+      insertOrder(db, order('o1'), context() as unknown as NewOrderContext),
+    ).rejects.toBeInstanceOf(OrderContextMissing);
+    expect(await rowsOf(db, 'OrderTable')).toEqual([]);
   });
 
   it('leaves the variation columns NULL without a variation, and stores a preparation time of 0', async () => {
@@ -132,7 +170,7 @@ describe('new orders and their serial', () => {
 
 describe('status history', () => {
   beforeEach(() => {
-    menuController().miscItemsAdded = ['Tea'];
+    added.miscItemsAdded = ['Tea'];
   });
 
   const history = async () =>
@@ -143,8 +181,8 @@ describe('status history', () => {
   it('places once, numbering after rows that came from elsewhere', async () => {
     for (let i = 1; i <= 5; i++)
       await db.insert('OrderStatusLogTable', { orderId: 'o1', sequenceNumber: i, orderStatus: 'Accepted' });
-    await insertOrderStatusLog(db, 'o1', 'orderProcess');
-    await insertOrderStatusLog(db, 'o1', 'orderProcess');
+    await insertOrderStatusLog(db, 'o1', 'orderProcess', added);
+    await insertOrderStatusLog(db, 'o1', 'orderProcess', added);
     expect((await history()).slice(5)).toEqual(['6:Ordered', '7:Accepted', '8:Preparing']);
   });
 
@@ -154,22 +192,32 @@ describe('status history', () => {
   ])('payment with earlier %j writes %j', async (earlier, written) => {
     for (const status of earlier)
       await db.insert('OrderStatusLogTable', { orderId: 'o1', sequenceNumber: 1, orderStatus: status });
-    await insertOrderStatusLog(db, 'o1', 'paymentProcess');
+    await insertOrderStatusLog(db, 'o1', 'paymentProcess', added);
     expect((await history()).slice(earlier.length)).toEqual(written);
   });
 
   it('writes nothing for place or pay while no line was added, nor for an unknown word', async () => {
-    menuController().miscItemsAdded = [];
-    await insertOrderStatusLog(db, 'o1', 'orderProcess');
-    await insertOrderStatusLog(db, 'o1', 'paymentProcess');
-    menuController().miscItemsAdded = ['Tea'];
-    await insertOrderStatusLog(db, 'o1', 'ORDERPROCESS');
+    added.miscItemsAdded = [];
+    await insertOrderStatusLog(db, 'o1', 'orderProcess', added);
+    await insertOrderStatusLog(db, 'o1', 'paymentProcess', added);
+    added.miscItemsAdded = ['Tea'];
+    await insertOrderStatusLog(db, 'o1', 'ORDERPROCESS', added);
+    expect(await history()).toEqual([]);
+  });
+
+  it('refuses to place or pay without the lines added to the current order', async () => {
+    await expect(insertOrderStatusLog(db, 'o1', 'orderProcess', null)).rejects.toBeInstanceOf(
+      OrderContextMissing,
+    );
+    await expect(insertOrderStatusLog(db, 'o1', 'paymentProcess', null)).rejects.toBeInstanceOf(
+      OrderContextMissing,
+    );
     expect(await history()).toEqual([]);
   });
 
   it('audits deletes and re-settlements', async () => {
-    await insertOrderStatusLog(db, 'o1', 'orderDelete', { cancelNote: '', employeeUuid: 'e1' });
-    await insertOrderStatusLog(db, 'o1', 'undoSettlement');
+    await insertOrderStatusLog(db, 'o1', 'orderDelete', added, { cancelNote: '', employeeUuid: 'e1' });
+    await insertOrderStatusLog(db, 'o1', 'undoSettlement', added);
     expect(await history()).toEqual(['1:CancelByPos', '2:Delivered']);
     const audit = await rowsOf(db, 'OrderAuditLogTable', '1 = 1 ORDER BY id');
     expect(audit.map((r) => [r.action, r.orderStatus, r.employeeUuid, r.note])).toEqual([

@@ -12,7 +12,8 @@ import { AppErrors, ErrorSeverity } from '../../error/app_errors';
 import { showToast } from '../../ui/toasts';
 import type { Database, DatabaseExecutor, Row } from '../connection';
 import { saveOrderDeliveryAddress } from './delivery_address';
-import { customerController, menuController, numberOr, textOr, uuidV4 } from './order_values';
+import { type NewOrderContext, OrderContextMissing, requireContext, tillOf } from './order_context';
+import { numberOr, textOr, uuidV4 } from './order_values';
 
 // ---- new order and line rows ----
 
@@ -54,7 +55,9 @@ export function variationRow(variation: LineVariationColumns | null): Record<str
   };
 }
 
-export async function insertOrder(db: Database, order: NewOrder): Promise<void> {
+export async function insertOrder(db: Database, order: NewOrder, current: NewOrderContext): Promise<void> {
+  const context = requireContext(current, 'A new order');
+  const till = tillOf(context, 'A new order');
   const existing = await db.query('OrderTable', {
     columns: ['orderSubTotal', 'orderSurchargeAmount'],
     where: 'orderId = ?',
@@ -73,16 +76,14 @@ export async function insertOrder(db: Database, order: NewOrder): Promise<void> 
     );
     return;
   }
-  const menu = menuController();
-  const customers = customerController();
-  const address = customers.selectedAddress;
+  const address = context.address;
   await db.insert('OrderTable', {
     orderId: order.orderId,
-    tillName: menu.tillName,
-    tillUuid: menu.tillUuid,
+    tillName: till.tillName,
+    tillUuid: till.tillUuid,
     pointOfSale: 'PosApp',
     orderType: order.orderType,
-    deliveryProvider: menu.thirdPartyProviderName ?? '',
+    deliveryProvider: context.thirdPartyProviderName ?? '',
     orderStatus: 'Accepted',
     tableUuid: order.tableUuid,
     cookingInstruction: order.cookingInstruction,
@@ -112,15 +113,15 @@ export async function insertOrder(db: Database, order: NewOrder): Promise<void> 
     paymentRecord: '',
     accountId: '',
     tableInstruction: order.tableInstruction,
-    isOrderSchedule: menu.scheduleChecked ? 'true' : 'false',
-    scheduleDateTimestamp: menu.scheduleDateTime ? String(menu.scheduleDateTime.getTime()) : '',
+    isOrderSchedule: context.scheduleChecked ? 'true' : 'false',
+    scheduleDateTimestamp: context.scheduleDateTime ? String(context.scheduleDateTime.getTime()) : '',
     orderId1: '',
     fyInvoiceNumber: '',
     orderSyncedAtTimestamp: '',
     orderSurchargeAmount: order.surcharge,
     empUuid: order.empUuid,
     orderStatusViaKDS: '',
-    customerUuid: customers.selectedCustomer?.uuid ?? '',
+    customerUuid: context.customerUuid ?? '',
     customerAddressUuid: order.orderType === 'DineIn' ? '' : (address?.uuid ?? ''),
     isDeletedKotItem: 'false',
     undoSettlement: '',
@@ -279,18 +280,24 @@ export async function insertOrderItem(db: Database, item: NewOrderItem): Promise
 
 // ---- status history and audit rows ----
 
+/** The lines added to the current order since its menu screen opened. */
+export interface AddedLines {
+  readonly miscItemsAdded: readonly string[];
+}
+
 export async function insertOrderStatusLog(
   db: Database,
   orderId: string,
   action: string,
+  current: AddedLines | null,
   options: { cancelNote?: string | null; employeeUuid?: string | null } = {},
 ): Promise<void> {
   const moment = now();
-  if (
-    (action === 'orderProcess' || action === 'paymentProcess') &&
-    menuController().miscItemsAdded.length === 0
-  )
-    return;
+  if (action === 'orderProcess' || action === 'paymentProcess') {
+    if (!Array.isArray(current?.miscItemsAdded))
+      throw new OrderContextMissing(`The ${action} history needs the lines added to the current order`);
+    if (current.miscItemsAdded.length === 0) return;
+  }
   if (!['orderProcess', 'paymentProcess', 'orderDelete', 'undoSettlement'].includes(action)) return;
   const top = await db.rawQuery(
     'SELECT MAX(sequenceNumber) AS n FROM OrderStatusLogTable WHERE orderId = ?',

@@ -7,14 +7,8 @@ import type { BillSettlementModel } from '../../../domain/entities/bill_settleme
 import type { OrderDetails } from '../../../domain/entities/order_details';
 import type { Database, Row, Transaction } from '../connection';
 import { SETTLEMENT_SECTIONS, SETTLEMENT_TYPES } from '../schema/order_tables';
-import {
-  currentSubdivision,
-  intOf,
-  type MoneyConversion,
-  moneyConversion,
-  numberOr,
-  textOr,
-} from './order_values';
+import { type OrderCurrency, subdivisionOf } from './order_context';
+import { intOf, type MoneyConversion, moneyConversion, numberOr, textOr } from './order_values';
 
 export interface SettlementMergeResult {
   inserted: number;
@@ -170,11 +164,13 @@ export async function mergeServerSettlements(
 export async function mergeServerSettlementsOnly(
   db: Database,
   order: OrderDetails,
+  currency: OrderCurrency,
   bumpRevision: () => void,
 ): Promise<SettlementMergeResult> {
+  const unit = subdivisionOf(currency, 'The settlement merge');
   const orderId = order.localOrderId ?? '';
   if (orderId === '') return { inserted: 0, localOnly: 0 };
-  const toMajor = moneyConversion(currentSubdivision(), 'DatabaseHelper.mergeServerSettlementsOnly');
+  const toMajor = moneyConversion(unit, 'DatabaseHelper.mergeServerSettlementsOnly');
   const result = await db.transaction(async (txn) => {
     const merged = await mergeServerSettlements(txn, order, orderId, toMajor);
     const values: Record<string, string | number> = {};
