@@ -259,46 +259,4 @@ export const KNOWN_VIOLATIONS: KnownViolation[] = [
     imports: 'src/shared/utils/app_dialog.tsx',
     owner: 'w15auth',
   },
-  {
-    rule: 'infrastructure-imports-below-application',
-    file: 'src/core/database/database_helper.ts',
-    imports: 'src/core/lifecycle/app_controller.ts',
-    owner: 'w15db',
-  },
-  {
-    rule: 'no-import-cycle',
-    file: 'src/core/database/database_helper.ts',
-    imports: 'src/core/lifecycle/app_controller.ts',
-    owner: 'w15db',
-  },
-  {
-    rule: 'infrastructure-imports-below-application',
-    file: 'src/core/database/database_helper.ts',
-    imports: 'src/features/menu/controllers/menu_list_controller.ts',
-    owner: 'w15db',
-  },
-  {
-    rule: 'infrastructure-imports-below-application',
-    file: 'src/core/database/orders/order_replace.ts',
-    imports: 'src/core/lifecycle/app_controller.ts',
-    owner: 'w15db',
-  },
-  {
-    rule: 'infrastructure-imports-below-application',
-    file: 'src/core/database/orders/order_replace.ts',
-    imports: 'src/features/menu/controllers/menu_list_controller.ts',
-    owner: 'w15db',
-  },
-  {
-    rule: 'infrastructure-imports-below-application',
-    file: 'src/core/database/orders/order_values.ts',
-    imports: 'src/features/customer/controllers/customer_controller.ts',
-    owner: 'w15db',
-  },
-  {
-    rule: 'infrastructure-imports-below-application',
-    file: 'src/core/database/orders/order_values.ts',
-    imports: 'src/features/menu/controllers/menu_list_controller.ts',
-    owner: 'w15db',
-  },
 ];
