@@ -29,11 +29,6 @@ export function jsonText(value: unknown): string {
   return text;
 }
 
-/** A deep copy that keeps lossless numbers. */
-export function copyJson<T>(value: T): T {
-  return parseJsonText(jsonText(value)) as T;
-}
-
 export function isJsonObject(value: unknown): value is JsonObject {
   return typeof value === 'object' && value !== null && !Array.isArray(value) && !isLosslessNumber(value);
 }

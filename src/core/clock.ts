@@ -41,7 +41,11 @@ export function randomInt(maxInclusive: number, source: RandomSource = random): 
   return Math.min(max, Math.floor(source() * (max + 1)));
 }
 
-/** The constant clock of the running app: reads the device time through any test override. */
+/**
+ * The constant clock of the running app: reads the device time through any test override.
+ * The print worker, printer health and the saved account copies take it.
+ * @public
+ */
 export const SystemClock: Clock = Object.freeze({ now });
 
 /**

@@ -21,8 +21,7 @@ export function whenTestEnds(cleanup: () => Promise<void> | void): boolean {
 
 /**
  * A fresh empty folder under the system's temporary folder. Made inside a test (or its
- * beforeEach), it is removed when the test ends; otherwise when the process exits, or earlier
- * with `removeTempDirs`.
+ * beforeEach), it is removed when the test ends; otherwise when the process exits.
  */
 export async function tempDataDir(prefix = 'till-'): Promise<string> {
   const dir = await mkdtemp(join(tmpdir(), prefix));
@@ -36,11 +35,4 @@ export async function tempDataDir(prefix = 'till-'): Promise<string> {
     }
   }
   return dir;
-}
-
-/** Removes the folders made outside tests (call it from afterAll). */
-export async function removeTempDirs(): Promise<void> {
-  const dirs = [...leftOver];
-  leftOver.clear();
-  await Promise.all(dirs.map((dir) => rm(dir, { recursive: true, force: true })));
 }

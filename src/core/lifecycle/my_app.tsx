@@ -10,7 +10,7 @@ import { APP_FONT_FAMILY } from '../constants/constant';
 import { AppErrors, ErrorSeverity } from '../error/app_errors';
 import { debugLog } from '../log';
 import { registry } from '../registry';
-import { contextOf, navigatorKey, rootNavigator } from '../ui/navigator';
+import { navigatorKey } from '../ui/navigator';
 import { ShellStartController } from './app_start_controller';
 import { cachedAppVersion } from './app_version';
 import { type AppStartController, shellHooks } from './shell_hooks';
@@ -128,9 +128,4 @@ export function MyApp({ children }: { children?: ReactNode }): ReactNode {
     </div>
   );
   return <>{shellHooks.idleActivityDetector ? shellHooks.idleActivityDetector(frame) : frame}</>;
-}
-
-/** The root navigator's context, for code that shows dialogs without a context of its own. */
-export function rootContext() {
-  return navigatorKey.currentContext ?? contextOf(rootNavigator);
 }

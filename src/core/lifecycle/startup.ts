@@ -38,11 +38,8 @@ import { appRouteObserver } from './app_route_observer';
 import './wiring';
 import { cacheAppVersion } from './app_version';
 import { MyApp, MyAppHome } from './my_app';
-import { NeutralRootView } from './neutral_root_view';
 import { shellHooks } from './shell_hooks';
 import { type StartupSlot, startupSlots } from './starters';
-
-export { NeutralRootView };
 
 const stackOf = (error: unknown) => (error instanceof Error ? error.stack : undefined);
 

@@ -44,17 +44,3 @@ export const LanAddress = {
     return a === 172 && b >= 16 && b <= 31;
   },
 };
-
-export const LocalNetworkPermission = {
-  /** This platform needs no separate permission for the local network. */
-  async ensureGranted(): Promise<boolean> {
-    return true;
-  },
-  async openSettings(): Promise<void> {
-    try {
-      await platform().system.openLink('app-settings:');
-    } catch (error) {
-      debugLog('LocalNetworkPermission.openSettings', `failed: ${error}`);
-    }
-  },
-};

@@ -16,8 +16,6 @@ import { type CallMarks, NO_MARKS } from './call_marks';
 import { NetworkController } from './network_connection_controller';
 import { NetworkGate } from './network_gate';
 
-export type HttpMethod = 'get' | 'post' | 'put' | 'delete' | 'patch';
-
 export interface CallOptions {
   /** False for the calls made before a login exists. Default true. */
   isAuthReq?: boolean;

@@ -1,5 +1,4 @@
 import type { ApiResponse } from '../../core/network/ApiResponse';
-import type { CallMarks } from '../../core/network/call_marks';
 import { type CallOptions, NetworkingManager } from '../../core/network/networking_manager';
 import type { BuildContext } from '../../core/ui/navigator';
 import { toJsonText } from '../../domain/entities/record/json';
@@ -22,5 +21,3 @@ export function send(
   const { showLoader = false, ...rest } = options;
   return NetworkingManager.callAPIJson(method, url, bodyOf(body), showLoader, context, rest);
 }
-
-export type Marks = CallMarks | undefined;

@@ -64,5 +64,3 @@ export class Utils {
   static readonly appThemeBoxDecoration = builders.appThemeBoxDecoration;
   static readonly keyWordFoucus = (_context?: BuildContext | null): void => builders.keyWordFoucus();
 }
-
-export { AppDialog, type AppDialogAction } from './app_dialog';

@@ -4,7 +4,7 @@
  * page, or the logout flow.
  */
 import { observer } from 'mobx-react-lite';
-import { createContext, type ReactNode, useContext, useState } from 'react';
+import { createContext, type ReactNode, useState } from 'react';
 import { Constant } from '../../core/constants/constant';
 import { cachedAppVersion } from '../../core/lifecycle/app_version';
 import { shellHooks } from '../../core/lifecycle/shell_hooks';
@@ -252,11 +252,6 @@ export const Drawer = observer(function Drawer({ close }: { close: () => void })
   );
 });
 
-/** Opens and closes the hosting screen's drawer. */
-export function useDrawer(): DrawerControl {
-  return useContext(DrawerContext);
-}
-
 /** A main screen's frame: the app bar with the menu icon, the body, and the side drawer over it. */
 export function DrawerScaffold({ title, children }: { title: string; children: ReactNode }): ReactNode {
   const [open, setOpen] = useState(false);
@@ -282,5 +277,8 @@ export function DrawerScaffold({ title, children }: { title: string; children: R
   );
 }
 
-/** The drawer view by the name the screens use. */
+/**
+ * The drawer view by the name the screens use.
+ * @public
+ */
 export const drawer = Drawer;

@@ -23,7 +23,10 @@ export interface HeldMenu {
 
 let source: (() => HeldMenu) | null = null;
 
-/** Names where the held menu comes from (the cart controller's get-or-create). */
+/**
+ * Names where the held menu comes from (the cart controller's get-or-create).
+ * @public
+ */
 export function useHeldMenu(next: (() => HeldMenu) | null): void {
   source = next;
 }

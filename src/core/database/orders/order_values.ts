@@ -5,7 +5,6 @@
 
 import { JsonDouble, parseDecimalText } from '../../../domain/entities/record';
 import { minorToMajor, subdivisionOr100 } from '../../../shared/utils/money';
-import { now } from '../../clock';
 import { AppErrors, ErrorSeverity } from '../../error/app_errors';
 
 /** Turns a money value of an incoming copy (minor units) into major units. */
@@ -104,11 +103,6 @@ export function flagOrNull(value: boolean | null | undefined): string | null {
 export function statusOrNull(value: string | null | undefined): string | null {
   if (value === null || value === undefined || value.trim() === '') return null;
   return value;
-}
-
-/** Epoch milliseconds as the decimal text the order rows hold. */
-export function nowText(): string {
-  return String(now());
 }
 
 export function uuidV4(): string {

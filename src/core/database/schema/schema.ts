@@ -189,10 +189,6 @@ export class SchemaNameError extends Error {
   }
 }
 
-export function isKnownTable(name: string): boolean {
-  return byName.has(name);
-}
-
 /** The declared table of that exact name, or a `SchemaNameError`. */
 export function tableDef(name: string): TableDef {
   const def = typeof name === 'string' ? byName.get(name) : undefined;

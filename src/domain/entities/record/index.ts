@@ -1,12 +1,9 @@
 export { DateTime } from './date_time';
-export { defineEnum, EnumMember, type EnumType, type MemberOf, type UnknownRule } from './enumeration';
+export { defineEnum, EnumMember, type MemberOf } from './enumeration';
 export { ArgumentError, RecordTypeError } from './errors';
-export { type CopyChanges, Field, type FieldValue, f, type Init, type Schema, type Values } from './fields';
+export { f } from './fields';
 export {
-  deepEquals,
-  deepHash,
   doubleText,
-  isJsonNumber,
   isJsonObject,
   JsonDouble,
   type JsonNumber,
@@ -20,7 +17,6 @@ export {
 } from './json';
 export {
   emptyTextAs,
-  flexibleBoolReader,
   flexibleDoubleReader,
   flexibleIntReader,
   guardedReader,
@@ -28,11 +24,4 @@ export {
   parseDecimalText,
   parseIntText,
 } from './readers';
-export {
-  RecordBase,
-  type RecordClass,
-  type RecordInstance,
-  type RecordOptions,
-  type RecordValue,
-  record,
-} from './record';
+export { record } from './record';

@@ -44,10 +44,6 @@ export function jsonNumberValue(value: unknown): number | undefined {
   return undefined;
 }
 
-export function isJsonNumber(value: unknown): value is JsonNumber {
-  return typeof value === 'number' || value instanceof JsonDouble;
-}
-
 /** A JSON object as a record reader accepts it: a plain object, not a list, record or wrapper. */
 export function isJsonObject(value: unknown): value is JsonObject {
   if (value === null || typeof value !== 'object') return false;
