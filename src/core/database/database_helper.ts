@@ -14,7 +14,7 @@ import type {
 } from '../../domain/entities/menu_details';
 import type { MenuStructure } from '../../domain/entities/menu_structure';
 import type { OrderDetails } from '../../domain/entities/order_details';
-import { DatabaseCorruptError, DatabaseVersionError } from '../../platform/sqlite';
+import { DatabaseVersionError } from '../../platform/sqlite';
 import { SingleFlight } from '../async/single_flight';
 import { AppString } from '../constants/app_string';
 import { AppErrors, ErrorSeverity } from '../error/app_errors';
@@ -37,7 +37,7 @@ import * as setupRows from './setup/setup_rows';
 import { countUnsentRows, type UnsentRows } from './setup/unsent_rows';
 import { upgradeSchema } from './upgrade_ladder';
 
-export { DatabaseCorruptError, DatabaseVersionError };
+export { DatabaseVersionError };
 
 export interface DatabaseHelperOptions {
   /** The file name inside the documents folder; by default the edition's `AppString.dbName`. */
