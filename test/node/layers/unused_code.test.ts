@@ -2,34 +2,12 @@ import { execFileSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
+import { judgeUnused, runKnip, STALE_UNUSED } from '../../../scripts/unused/check';
 
 const ROOT = join(import.meta.dirname, '../../..');
-const REPORTER = './scripts/unused/knip_reporter.ts';
-
-interface KnipRun {
-  counters: Record<string, number>;
-  issues: { type: string; file: string; symbol: string }[];
-}
-
-/** Runs knip with our reporter; knip exits 1 when it finds something, and still prints its findings. */
-function knip(): KnipRun {
-  const args = [join(ROOT, 'node_modules/knip/bin/knip.js'), '--no-progress', '--reporter', REPORTER];
-  let out: string;
-  try {
-    out = execFileSync(process.execPath, args, {
-      cwd: ROOT,
-      encoding: 'utf8',
-      stdio: ['ignore', 'pipe', 'pipe'],
-    });
-  } catch (error) {
-    out = (error as { stdout?: string }).stdout ?? '';
-    if (!out.trim()) throw error;
-  }
-  return JSON.parse(out.trim().split('\n').at(-1)!) as KnipRun;
-}
 
 describe('unused files, exports and dependencies', () => {
-  const run = knip();
+  const run = runKnip(ROOT);
 
   it('reads every TypeScript file of the project and the page that loads the app', () => {
     const listed = execFileSync('git', ['ls-files', '--cached', '--others', '--exclude-standard'], {
@@ -43,7 +21,18 @@ describe('unused files, exports and dependencies', () => {
     expect(run.counters.processed).toBe(listed.length);
   });
 
-  it('finds nothing unused', () => {
-    expect(run.issues.map((issue) => `${issue.type}: ${issue.file}: ${issue.symbol}`)).toEqual([]);
+  it('finds nothing unused beyond the known list', () => {
+    expect(judgeUnused(run.issues).failures).toEqual([]);
+  });
+
+  it('the known list accepts exactly its entries and fails on one no longer found', () => {
+    const finding = { type: 'exports', file: 'src/a.ts', symbol: 'x' };
+    const entry = { ...finding, owner: 'someone' };
+    expect(judgeUnused([finding], [entry])).toEqual({ failures: [], accepted: ['exports: src/a.ts: x'] });
+    expect(judgeUnused([finding], []).failures).toEqual(['exports: src/a.ts: x']);
+    expect(judgeUnused([finding], [{ ...entry, type: 'types' }]).failures).toEqual([
+      'exports: src/a.ts: x',
+      `${STALE_UNUSED}: types: src/a.ts: x (someone) is used now: remove the entry`,
+    ]);
   });
 });

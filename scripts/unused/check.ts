@@ -1,0 +1,59 @@
+// The unused-code check: knip over the whole project, read through our reporter, with a shrinking
+// list of findings that are known and being dealt with.
+import { execFileSync } from 'node:child_process';
+import { join } from 'node:path';
+import { KNOWN_UNUSED, type KnownUnused } from './known_unused';
+
+export interface Finding {
+  /** knip's issue type: files, dependencies, devDependencies, exports, types, duplicates, … */
+  type: string;
+  file: string;
+  symbol: string;
+}
+
+export interface KnipRun {
+  /** knip's counters; `processed` and `total` count the files it read. */
+  counters: Record<string, number>;
+  issues: Finding[];
+}
+
+export const STALE_UNUSED = 'known-unused-still-unused';
+
+const REPORTER = './scripts/unused/knip_reporter.ts';
+
+/** Runs knip with our reporter; knip exits 1 when it finds something and still prints its findings. */
+export function runKnip(root: string): KnipRun {
+  const args = [join(root, 'node_modules/knip/bin/knip.js'), '--no-progress', '--reporter', REPORTER];
+  let out: string;
+  try {
+    out = execFileSync(process.execPath, args, {
+      cwd: root,
+      encoding: 'utf8',
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+  } catch (error) {
+    out = (error as { stdout?: string }).stdout ?? '';
+    if (!out.trim()) throw error;
+  }
+  return JSON.parse(out.trim().split('\n').at(-1)!) as KnipRun;
+}
+
+const keyOf = (found: { type: string; file: string; symbol: string }) =>
+  `${found.type}: ${found.file}: ${found.symbol}`;
+
+/** Findings that fail the run: those not on the known list, and list entries knip no longer finds. */
+export function judgeUnused(
+  issues: readonly Finding[],
+  known: readonly KnownUnused[] = KNOWN_UNUSED,
+): { failures: string[]; accepted: string[] } {
+  const knownKeys = new Set(known.map(keyOf));
+  const foundKeys = new Set(issues.map(keyOf));
+  const failures = issues.filter((found) => !knownKeys.has(keyOf(found))).map(keyOf);
+  const stale = known
+    .filter((entry) => !foundKeys.has(keyOf(entry)))
+    .map((entry) => `${STALE_UNUSED}: ${keyOf(entry)} (${entry.owner}) is used now: remove the entry`);
+  return {
+    failures: [...failures, ...stale],
+    accepted: issues.filter((found) => knownKeys.has(keyOf(found))).map(keyOf),
+  };
+}

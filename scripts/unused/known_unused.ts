@@ -1,0 +1,39 @@
+export interface KnownUnused {
+  /** knip's issue type: files, dependencies, devDependencies, exports, types, duplicates, … */
+  type: string;
+  file: string;
+  symbol: string;
+  /** Who will use or remove it, so a reader knows whom to ask. */
+  owner: string;
+}
+
+/**
+ * Unused code that has just landed ahead of its first user (a view kit whose screens are being
+ * migrated, a tool whose test is on its way). The check accepts exactly these and fails when one
+ * is used or gone, so this list only shrinks: whoever uses or removes one removes its line.
+ */
+export const KNOWN_UNUSED: KnownUnused[] = [
+  {
+    type: 'files',
+    file: 'src/shared/widgets/kit/states.tsx',
+    symbol: 'src/shared/widgets/kit/states.tsx',
+    owner: 'w16',
+  },
+  { type: 'devDependencies', file: 'package.json', symbol: 'axe-core', owner: 'w16' },
+  { type: 'exports', file: 'src/core/ui/theme.ts', symbol: 'applyColorTokens', owner: 'w16' },
+  { type: 'exports', file: 'src/shared/widgets/kit/buttons.tsx', symbol: 'Button', owner: 'w16' },
+  { type: 'exports', file: 'src/shared/widgets/kit/dialog_frame.tsx', symbol: 'BottomSheet', owner: 'w16' },
+  {
+    type: 'exports',
+    file: 'src/shared/widgets/kit/dialog_frame.tsx',
+    symbol: 'showBottomSheet',
+    owner: 'w16',
+  },
+  { type: 'exports', file: 'src/shared/widgets/kit/fields.tsx', symbol: 'NumberField', owner: 'w16' },
+  { type: 'exports', file: 'src/shared/widgets/kit/layout.tsx', symbol: 'currentLayout', owner: 'w16' },
+  { type: 'exports', file: 'src/shared/widgets/kit/toggles.tsx', symbol: 'Checkbox', owner: 'w16' },
+  { type: 'exports', file: 'src/shared/widgets/kit/toggles.tsx', symbol: 'Radio', owner: 'w16' },
+  { type: 'exports', file: 'src/shared/widgets/kit/surfaces.tsx', symbol: 'Card', owner: 'w16' },
+  { type: 'exports', file: 'src/shared/widgets/kit/surfaces.tsx', symbol: 'Tabs', owner: 'w16' },
+  { type: 'exports', file: 'src/shared/widgets/kit/surfaces.tsx', symbol: 'StatusChip', owner: 'w16' },
+];
