@@ -15,6 +15,12 @@ export interface KnownUnused {
 export const KNOWN_UNUSED: KnownUnused[] = [
   {
     type: 'files',
+    file: 'src/features/customer/controllers/customer_controller.ts',
+    symbol: 'src/features/customer/controllers/customer_controller.ts',
+    owner: 'w15db',
+  },
+  {
+    type: 'files',
     file: 'src/shared/widgets/kit/states.tsx',
     symbol: 'src/shared/widgets/kit/states.tsx',
     owner: 'w16',
