@@ -74,6 +74,22 @@ describe('discount distribution', () => {
     ).toEqual(shares);
   });
 
+  it('writes every share or none: a line that cannot be written leaves all lines and taxes as they were', async () => {
+    await addOrderRow(db, 'o1');
+    const first = await addLine(db, 'o1', { itemPrice: 10, itemDiscount: 0 });
+    await db.insert('ItemTaxTable', { itemId: first, taxAmount: 1, taxDiscountAmount: 0 });
+    const second = await addLine(db, 'o1', { itemPrice: 10, itemDiscount: 0 });
+    await db.execute(
+      `CREATE TRIGGER refuse_second BEFORE UPDATE OF itemDiscount ON OrderItemTable
+       WHEN NEW.itemId = ${second} BEGIN SELECT RAISE(ABORT, 'line locked'); END`,
+    );
+    await expect(distributeDiscountToItems(db, 'o1', 4)).rejects.toThrow('line locked');
+    expect((await rowsOf(db, 'OrderItemTable', '1 = 1 ORDER BY itemId')).map((r) => r.itemDiscount)).toEqual([
+      0, 0,
+    ]);
+    expect((await rowsOf(db, 'ItemTaxTable')).map((r) => r.taxDiscountAmount)).toEqual([0]);
+  });
+
   it('gives a category coupon to the lines of that category, found through the menu item', async () => {
     await db.insert('couponTable', { uuid: 'c', discountOn: 'Category', applicableOnUuids: '["C"]' });
     await db.insert('itemTable', { uuid: 'm', parentCategoryUuid: 'C' });
@@ -175,6 +191,15 @@ describe('settlement merge', () => {
     ]);
     expect(await seqs()).toEqual(['4:Cash:5', '5:Card:7']);
     expect(result.inserted).toBe(1);
+  });
+
+  it('pairs by creation time before sequence ids, so a timed payment is not stored twice', async () => {
+    // The server renumbered this till's payment to 2 and holds another one, untimed, at 1.
+    await local(1, 'Cash', 5, { createdAt: '100' });
+    const result = await merge([server(1, 'Cash', 500), server(2, 'Cash', 500, { createdAtTimestamp: 100 })]);
+    const rows = await rowsOf(db, 'OrderBillSettlement', '1 = 1 ORDER BY orderBillSettlementId');
+    expect(rows.map((r) => `${r.seqId}:${r.createdAt}`)).toEqual(['2:100', '1:0']);
+    expect(result).toEqual({ inserted: 1, localOnly: 0 });
   });
 
   it('repairs an empty status of a matched row except on account tenders; a blank device is "remote"', async () => {

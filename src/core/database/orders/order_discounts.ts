@@ -7,7 +7,7 @@ import { roundDecimalHalfAway } from '../../../shared/utils/money';
 /** Two decimals, halves away from zero on the decimal value (1.005 gives 1.01, not 1.00). */
 const round2 = (value: number): number => roundDecimalHalfAway(value, 2);
 
-import type { DatabaseExecutor, Row } from '../connection';
+import { type Batch, type Database, type DatabaseExecutor, type Row, Transaction } from '../connection';
 import { marks, numberOr, textOr } from './order_values';
 
 const LIVE = "(deleteFlag IS NULL OR deleteFlag != 'true')";
@@ -88,24 +88,34 @@ export async function orderItemsForCoupon(db: DatabaseExecutor, orderId: string)
   return rows.map((row) => ({ ...row }) as unknown as CouponLine);
 }
 
+/**
+ * Spreads `discount` over the order's lines, and each line's share over its taxes: every share is
+ * worked out first, then all of them are written in one batch inside one transaction, so the
+ * order ends with every line's share or with none.
+ */
 export async function distributeDiscountToItems(
-  db: DatabaseExecutor,
+  db: Database | Transaction,
   orderId: string,
   discount: number,
 ): Promise<void> {
-  const live = await db.query('OrderItemTable', {
+  if (db instanceof Transaction) return distributeIn(db, orderId, discount);
+  await db.transaction((txn) => distributeIn(txn, orderId, discount));
+}
+
+async function distributeIn(txn: Transaction, orderId: string, discount: number): Promise<void> {
+  const live = await txn.query('OrderItemTable', {
     columns: ['itemId', 'localItemId', 'itemPrice', 'quantity'],
     where: `orderId = ? AND ${LIVE}`,
     whereArgs: [orderId],
     orderBy: 'itemId',
   });
   let covered = live;
-  const coupon = await couponForOrder(db, orderId);
+  const coupon = await couponForOrder(txn, orderId);
   if (coupon) {
     const scope = scopeOf(coupon);
     if (scope === 'items' || scope === 'categories') {
       const eligible = new Set(
-        (await orderItemsForCoupon(db, orderId))
+        (await orderItemsForCoupon(txn, orderId))
           .filter((row) => isItemEligible(coupon, row))
           .map((row) => row.itemId),
       );
@@ -116,6 +126,7 @@ export async function distributeDiscountToItems(
   if (covered.length === 0) return;
   const sum = covered.reduce((total, line) => total + numberOr(line.itemPrice, 0), 0);
   if (!(sum > 0)) return;
+  const writes = txn.batch();
   let given = 0;
   for (const [i, line] of covered.entries()) {
     const price = numberOr(line.itemPrice, 0);
@@ -127,13 +138,14 @@ export async function distributeDiscountToItems(
       // The last line takes the remainder, even when that is negative.
       share = round2(discount - given);
     }
-    await db.update(
+    writes.update(
       'OrderItemTable',
       { itemDiscount: share },
       { where: 'itemId = ?', whereArgs: [line.itemId] },
     );
-    await distributeDiscountToItemTaxes(db, line.itemId as number, price, share);
+    await addTaxShares(txn, writes, line.itemId as number, price, share);
   }
+  await writes.commit({ noResult: true });
 }
 
 export async function distributeDiscountToItemTaxes(
@@ -142,8 +154,21 @@ export async function distributeDiscountToItemTaxes(
   price: number,
   lineDiscount: number,
 ): Promise<void> {
+  const writes = db.batch();
+  await addTaxShares(db, writes, itemId, price, lineDiscount);
+  await writes.commit({ noResult: true });
+}
+
+/** Adds to `writes` the updates that spread a line's discount share over its tax rows. */
+async function addTaxShares(
+  db: DatabaseExecutor,
+  writes: Batch,
+  itemId: number,
+  price: number,
+  lineDiscount: number,
+): Promise<void> {
   if (!(lineDiscount > 0)) {
-    await db.update('ItemTaxTable', { taxDiscountAmount: 0.0 }, { where: 'itemId = ?', whereArgs: [itemId] });
+    writes.update('ItemTaxTable', { taxDiscountAmount: 0.0 }, { where: 'itemId = ?', whereArgs: [itemId] });
     return;
   }
   const taxes = await db.query('ItemTaxTable', {
@@ -165,7 +190,7 @@ export async function distributeDiscountToItemTaxes(
     } else {
       share = Math.max(0, round2(taxPart - given));
     }
-    await db.update(
+    writes.update(
       'ItemTaxTable',
       { taxDiscountAmount: share },
       { where: 'taxId = ?', whereArgs: [tax.taxId] },

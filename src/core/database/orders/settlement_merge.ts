@@ -32,15 +32,18 @@ function countsAsPaid(row: Row): boolean {
 }
 
 /**
- * One local row for one server settlement. Both sides must agree on type and amount; a shared
- * positive creation time replaces only the sequence-id test, so two different payments made at
- * the same moment are never folded into one.
+ * One local row for one server settlement. Both sides must agree on type and amount. The first
+ * pass pairs by a shared positive creation time only; the second pairs the rest by sequence id,
+ * and only where the two sides do not both carry a creation time. So a row that a settlement
+ * claims by its creation time is never taken first by another settlement's sequence id, which
+ * would insert the claiming settlement as a second copy of the same payment.
  */
 function localMatch(
   s: BillSettlementModel,
   rows: readonly Row[],
   matched: Set<Row>,
   toMajor: MoneyConversion,
+  pass: 'createdAt' | 'seqId',
 ): Row | null {
   const created = s.createdAtTimestamp ?? 0;
   const amount = toMajor(s.amount);
@@ -49,9 +52,10 @@ function localMatch(
     if (textOr(row.settlementType) !== (s.settlementType ?? '')) continue;
     if (!sameAmount(numberOr(row.amount, 0), amount)) continue;
     const rowCreated = intOf(row.createdAt);
-    if (created > 0 && rowCreated > 0) {
-      if (created === rowCreated) return row;
-    } else if (seqOf(row.seqId) === seqOf(s.seqId)) {
+    const bothTimed = created > 0 && rowCreated > 0;
+    if (pass === 'createdAt') {
+      if (bothTimed && created === rowCreated) return row;
+    } else if (!bothTimed && seqOf(row.seqId) === seqOf(s.seqId)) {
       return row;
     }
   }
@@ -91,14 +95,23 @@ export async function mergeServerSettlements(
   const matched = new Set<Row>();
   const renumber = new Map<unknown, number>();
   const repair = new Map<unknown, string>();
+  const pairs = new Map<BillSettlementModel, Row>();
+  for (const pass of ['createdAt', 'seqId'] as const) {
+    for (const s of acceptable) {
+      if (pairs.has(s)) continue;
+      const row = localMatch(s, rows, matched, toMajor, pass);
+      if (!row) continue;
+      matched.add(row);
+      pairs.set(s, row);
+    }
+  }
   const toInsert: BillSettlementModel[] = [];
   for (const s of acceptable) {
-    const row = localMatch(s, rows, matched, toMajor);
+    const row = pairs.get(s);
     if (!row) {
       toInsert.push(s);
       continue;
     }
-    matched.add(row);
     const status = effectiveStatus(s);
     if (textOr(row.paymentStatus).trim() === '' && status !== '' && row.settlementType !== 'Account')
       repair.set(row.orderBillSettlementId, status);
