@@ -32,7 +32,7 @@ import * as menuQueries from './menu/menu_queries';
 import * as menuWrites from './menu/menu_writes';
 import * as orders from './orders';
 import { CLEARED_TABLES, SCHEMA_VERSION } from './schema/schema';
-import { columnExists, type UpgradeContext } from './schema_steps';
+import { columnExists, createHotPathIndexes, type UpgradeContext } from './schema_steps';
 import * as setupRows from './setup/setup_rows';
 import { countUnsentRows, type UnsentRows } from './setup/unsent_rows';
 import { upgradeSchema } from './upgrade_ladder';
@@ -66,7 +66,11 @@ export async function openAtCurrentVersion(db: Database, context: UpgradeContext
       const rows = await txn.rawQuery('PRAGMA user_version');
       const version = Number(rows[0]?.user_version ?? 0);
       if (version > SCHEMA_VERSION) throw new DatabaseVersionError(version, SCHEMA_VERSION);
-      if (version === SCHEMA_VERSION) return;
+      if (version === SCHEMA_VERSION) {
+        // A file from an earlier build may lack an index added since; they change no behaviour.
+        await createHotPathIndexes(txn);
+        return;
+      }
       if (version <= 0) await createSchema(txn);
       else {
         debugLog('[DATABASE]', `upgrading the local database from version ${version} to ${SCHEMA_VERSION}`);

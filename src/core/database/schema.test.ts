@@ -86,6 +86,18 @@ describe('a new file', () => {
     );
   });
 
+  it('finds menu items by uuid through an index, also on a file an earlier build left without it', async () => {
+    const plan = async (database: Database) =>
+      (await database.rawQuery('EXPLAIN QUERY PLAN SELECT * FROM itemTable WHERE uuid = ?', ['u'])).map(
+        (row) => String(row.detail),
+      );
+    expect(await plan(db)).toEqual(['SEARCH itemTable USING INDEX idx_item_uuid (uuid=?)']);
+    await db.execute('DROP INDEX idx_item_uuid');
+    await DatabaseHelper.resetForTests();
+    const again = await DatabaseHelper.instance.database;
+    expect(await plan(again)).toEqual(['SEARCH itemTable USING INDEX idx_item_uuid (uuid=?)']);
+  });
+
   it('opens unchanged when already at version 69', async () => {
     await db.insert('recordTable', { uuid: 'r1', posOrderId: 7 });
     await DatabaseHelper.resetForTests();

@@ -71,6 +71,8 @@ export const itemTable: TableDef = {
     added('itemVariationRefList', 'TEXT'),
     added('courseUuid', 'TEXT'),
   ],
+  // Order lines, coupons and kitchen tickets look items up by uuid; a full menu holds thousands.
+  indexes: [{ name: 'idx_item_uuid', columns: 'uuid', hotPath: true }],
 };
 
 export const customizationTable: TableDef = {
