@@ -5,6 +5,7 @@ import type { EditionUrls } from './core/config/client_config';
 import { startApp } from './core/lifecycle/startup';
 import { installPlatform } from './core/platform_context';
 import type { Platform } from './platform/platform';
+import { wireApp } from './wiring';
 
 export interface MainOptions {
   /** The element to draw into; default the page's "root" element. */
@@ -13,8 +14,13 @@ export interface MainOptions {
   edition?: Partial<EditionUrls>;
 }
 
-/** Runs the start-up sequence; returns when it has finished and never throws for a failed step. */
+/**
+ * Joins the subsystems, then runs the start-up sequence; returns when it has finished and never
+ * throws for a failed step. A required part that nobody provides throws here in tests and
+ * development.
+ */
 export async function main(platform: Platform, options: MainOptions = {}): Promise<void> {
   installPlatform(platform);
-  await startApp(options);
+  const { fault } = wireApp();
+  await startApp({ ...options, wiringFault: fault });
 }

@@ -7,6 +7,7 @@
  * (called once when they leave it).
  */
 import { AppErrors, ErrorSeverity } from './error/app_errors';
+import { slots } from './registry/slots';
 
 /** A class (or abstract class) used as a registry key. */
 // biome-ignore lint/suspicious/noExplicitAny: the key accepts constructors of any shape
@@ -182,8 +183,12 @@ export class Registry {
       .map(({ type, tag, instance, permanent }) => ({ type, tag, instance, permanent }));
   }
 
-  /** Closes and drops every entry, permanent ones included, and forgets pending inits. */
+  /**
+   * Closes and drops every entry, permanent ones included, and forgets pending inits; every slot
+   * a test replaced holds its wired value again.
+   */
   resetForTests(): void {
+    slots.restoreForTests();
     const all = this.registered();
     this.entries.clear();
     this.seq = 0;

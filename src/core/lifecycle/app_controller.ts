@@ -18,6 +18,7 @@ import { Backend } from '../network/backend_environment';
 import { OrderDownSyncQueue } from '../network/order_down_sync_queue';
 import type { OrderDownSyncTarget } from '../network/realtime_event_service';
 import { registry } from '../registry';
+import { slots } from '../registry/slots';
 import type { BuildContext } from '../ui/navigator';
 import { OpenOrderScreens } from './open_order_screens';
 
@@ -40,42 +41,59 @@ export interface RemotelyClosedOrder {
 }
 
 /**
- * What this controller asks of services of other areas; each slot is filled by its owner. An
- * empty slot is a service that is not there yet, and its step does nothing.
+ * What this controller asks of services of other areas. Each stays empty until its owner lands
+ * (the order-sync failure log, the finished-orders memo, the cart and current order, the order
+ * upload, the home screens); an empty slot's step does nothing.
  */
-export interface AppControllerHooks {
+export const appControllerSlots = {
   /** One row of the order-sync failure log, kind "exception". */
-  logOrderFailure?: (row: {
-    orderId: string;
-    orderType: string;
-    reason: string;
-    backendOrderId: string;
-    fyInvoiceNumber: string;
-  }) => Promise<void>;
+  logOrderFailure: slots.optional<
+    (row: {
+      orderId: string;
+      orderType: string;
+      reason: string;
+      backendOrderId: string;
+      fyInvoiceNumber: string;
+    }) => Promise<void>
+  >('appController.logOrderFailure'),
   /** Closes the order's open failure rows whose reason begins with "Down-sync failed:". */
-  markDownSyncResolved?: (localOrderId: string) => Promise<void>;
-  forgetFinished?: (localOrderId: string) => unknown;
-  rememberFinished?: (localOrderId: string, status: string) => unknown;
-  recalcAndPersistOrderTotals?: (localOrderId: string) => Promise<void>;
-  /** The current order's id (`MenuListController.orderId`). */
-  currentOrderId?: () => string;
+  markDownSyncResolved: slots.optional<(localOrderId: string) => Promise<void>>(
+    'appController.markDownSyncResolved',
+  ),
+  forgetFinished: slots.optional<(localOrderId: string) => unknown>('appController.forgetFinished'),
+  rememberFinished: slots.optional<(localOrderId: string, status: string) => unknown>(
+    'appController.rememberFinished',
+  ),
+  recalcAndPersistOrderTotals: slots.optional<(localOrderId: string) => Promise<void>>(
+    'appController.recalcAndPersistOrderTotals',
+  ),
+  /** The current order's id (`MenuListController.orderId`); no order is open while empty. */
+  currentOrderId: slots.optional<() => string>('appController.currentOrderId'),
   /** Copies the merged order columns into the current-order holder. */
-  applyToCurrentOrder?: (columns: Record<string, string | number | null>, orderType: string | null) => void;
-  fetchCartData?: () => Promise<void>;
+  applyToCurrentOrder: slots.optional<
+    (columns: Record<string, string | number | null>, orderType: string | null) => void
+  >('appController.applyToCurrentOrder'),
+  fetchCartData: slots.optional<() => Promise<void>>('appController.fetchCartData'),
   /** Tables, then the cart, then the home screens' reload flag. */
-  reloadHome?: () => Promise<void>;
-  showClosedElsewhere?: (record: RemotelyClosedOrder) => unknown;
+  reloadHome: slots.optional<() => Promise<void>>('appController.reloadHome'),
+  showClosedElsewhere: slots.optional<(record: RemotelyClosedOrder) => unknown>(
+    'appController.showClosedElsewhere',
+  ),
   /** One item-skipped row of the order-sync failure log. */
-  logItemSkipped?: (row: {
-    quantity: number;
-    itemTitle: string;
-    itemId: string;
-    localOrderId: string;
-    backendOrderId: string;
-  }) => unknown;
+  logItemSkipped: slots.optional<
+    (row: {
+      quantity: number;
+      itemTitle: string;
+      itemId: string;
+      localOrderId: string;
+      backendOrderId: string;
+    }) => unknown
+  >('appController.logItemSkipped'),
   /** Builds the order's upload document and uploads it (the order upload service). */
-  reuploadOrder?: (context: BuildContext, localOrderId: string) => Promise<unknown>;
-}
+  reuploadOrder: slots.optional<(context: BuildContext, localOrderId: string) => Promise<unknown>>(
+    'appController.reuploadOrder',
+  ),
+};
 
 const stackOf = (error: unknown) => (error instanceof Error ? error.stack : undefined);
 const text = (value: unknown) => (value === undefined || value === null ? '' : String(value));
@@ -89,8 +107,6 @@ function requestedIds(body: unknown, fallback: string[]): string[] {
 const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 export class AppController {
-  static readonly hooks: AppControllerHooks = {};
-
   /** The order copy being stored; the cascade delete before a replacement reads its lines. */
   downloadedOrder: OrderDetails | null = null;
   /** A local `modifiedAt` that the replacement writes instead of the copy's; empty for none. */
@@ -120,7 +136,7 @@ export class AppController {
         action(() => {
           this.closedElsewhereNotice = null;
         })();
-        AppController.hooks.showClosedElsewhere?.(record);
+        appControllerSlots.showClosedElsewhere.get()?.(record);
       },
     );
   }
@@ -220,7 +236,7 @@ export class AppController {
     })();
     const id = copy.localOrderId ?? '';
     const status = copy.orderStatus ?? '';
-    if (!CLOSED_STATUSES.has(status)) AppController.hooks.forgetFinished?.(id);
+    if (!CLOSED_STATUSES.has(status)) appControllerSlots.forgetFinished.get()?.(id);
     const db = DatabaseHelper.instance;
     let printState: PrintStateSnapshot | null = null;
     let discount: DiscountSnapshot | null = null;
@@ -247,7 +263,7 @@ export class AppController {
           });
         }
         if (attempt > 1) debugLog(TAG, `down-sync: order ${id} stored on attempt ${attempt}`);
-        await AppController.hooks.markDownSyncResolved?.(id);
+        await appControllerSlots.markDownSyncResolved.get()?.(id);
         return true;
       } catch (error) {
         lastError = error;
@@ -279,7 +295,7 @@ export class AppController {
   }
 
   static isActiveOrder(localOrderId: string, _menu: MenuListController): boolean {
-    return localOrderId !== '' && localOrderId === (AppController.hooks.currentOrderId?.() ?? '');
+    return localOrderId !== '' && localOrderId === (appControllerSlots.currentOrderId.get()?.() ?? '');
   }
 
   static async shouldMergeIntoOpenOrder(localOrderId: string, menu: MenuListController): Promise<boolean> {
@@ -350,14 +366,15 @@ export class AppController {
         { where: 'orderId = ?', whereArgs: [id] },
       );
     }
-    await AppController.hooks.recalcAndPersistOrderTotals?.(id);
+    await appControllerSlots.recalcAndPersistOrderTotals.get()?.(id);
     debugLog(
       TAG,
       `Active order merged: fields=${Object.keys(fields).join(',')} inserted=${result.inserted} updated=${result.updated}`,
     );
-    if (AppController.isActiveOrder(id, menu)) AppController.hooks.applyToCurrentOrder?.(fields, typeChanged);
+    if (AppController.isActiveOrder(id, menu))
+      appControllerSlots.applyToCurrentOrder.get()?.(fields, typeChanged);
     if (result.inserted + result.updated > 0 || result.paymentsChanged || typeChanged !== null) {
-      await AppController.hooks.fetchCartData?.();
+      await appControllerSlots.fetchCartData.get()?.();
     }
     if (result.paymentsChanged) db.bumpSettlementsRevision();
   }
@@ -400,7 +417,7 @@ export class AppController {
         await db.deleteOrderDeliveryAddress(localId);
         return true;
       }
-      AppController.hooks.forgetFinished?.(localId);
+      appControllerSlots.forgetFinished.get()?.(localId);
       debugLog(TAG, `Force-replacing order ${backendOrderId} (local ${localId})`);
       // The replacement saves the copy's own delivery address, so the local one goes first.
       await db.deleteOrderDeliveryAddress(localId);
@@ -426,7 +443,7 @@ export class AppController {
         }
       }
       if (lastError !== null) throw lastError;
-      if (AppController.isActiveOrder(localId, menu)) await AppController.hooks.fetchCartData?.();
+      if (AppController.isActiveOrder(localId, menu)) await appControllerSlots.fetchCartData.get()?.();
       debugLog(TAG, `Force replace complete for ${backendOrderId}`);
       return true;
     } catch (error) {
@@ -468,7 +485,7 @@ export class AppController {
     const orderId = localOrderId !== '' ? localOrderId : backendOrderId;
     if (orderId === '') return;
     try {
-      await AppController.hooks.logOrderFailure?.({
+      await appControllerSlots.logOrderFailure.get()?.({
         orderId,
         orderType,
         reason: `Down-sync failed: ${message}`,
@@ -489,7 +506,7 @@ export class AppController {
     serverStatus: string,
   ): void {
     if (!CLOSED_STATUSES.has(serverStatus)) return;
-    AppController.hooks.rememberFinished?.(localOrderId, serverStatus);
+    appControllerSlots.rememberFinished.get()?.(localOrderId, serverStatus);
     if (CLOSED_STATUSES.has(localStatus)) {
       debugLog(
         TAG,
@@ -591,7 +608,7 @@ export class AppController {
         );
         for (const itemId of missingOnServer) {
           const first = localRows.find((row) => itemIdOf(row) === itemId);
-          AppController.hooks.logItemSkipped?.({
+          appControllerSlots.logItemSkipped.get()?.({
             quantity: Number(first?.quantity ?? 0) || 0,
             itemTitle: text(first?.itemTitle),
             itemId,
@@ -612,7 +629,7 @@ export class AppController {
         printState,
         menu,
       );
-      await AppController.hooks.reloadHome?.();
+      await appControllerSlots.reloadHome.get()?.();
     } catch (error) {
       AppErrors.report(error, stackOf(error), 'AppController.tableEventApi', ErrorSeverity.recoverable);
     }
@@ -637,7 +654,7 @@ export class AppController {
       await DatabaseHelper.instance.updateOrderTimestamps(localOrderId);
       const context = Backend.navigationContext;
       if (!context?.mounted) return;
-      await AppController.hooks.reuploadOrder?.(context, localOrderId);
+      await appControllerSlots.reuploadOrder.get()?.(context, localOrderId);
     } catch (error) {
       AppErrors.report(
         error,
@@ -659,7 +676,7 @@ export class AppController {
       return false;
     }
     debugLog(TAG, `${localOrderId} blocked — it was ${record.serverStatus} on another till`);
-    void Promise.resolve(AppController.hooks.showClosedElsewhere?.(record)).catch(() => {});
+    void Promise.resolve(appControllerSlots.showClosedElsewhere.get()?.(record)).catch(() => {});
     return true;
   }
 }
@@ -677,7 +694,7 @@ export function downSyncTarget(): OrderDownSyncTarget {
     },
     forceOrderReplace: (context, orderId) => AppController.instance.forceOrderReplace(context, orderId),
     reloadHome: async () => {
-      await AppController.hooks.reloadHome?.();
+      await appControllerSlots.reloadHome.get()?.();
     },
   };
 }

@@ -1,31 +1,51 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestPlatform } from '../../../test/support/test_platform';
+import { confirmDataLoss } from '../../shared/utils/app_dialog';
 import { SharedPref } from '../../shared/utils/shared_pref';
 import { AppErrors } from '../error/app_errors';
 import { installPlatform } from '../platform_context';
+import { registry } from '../registry';
+import { slots } from '../registry/slots';
 import { Session } from '../session/session';
 import { AppResetService, ResetWipeError } from './app_reset_service';
-import { type PendingRecords, pendingUploaders, type ResetHooks, resetHooks } from './reset_hooks';
-import { shellHooks } from './shell_hooks';
+import { type PendingRecords, type PendingUploader, resetSlots } from './reset_slots';
+import { shellSlots } from './shell_slots';
 
 let calls: string[];
+let uploaders: PendingUploader[];
+
+/** The services the reset walks, doing nothing: no till sync, an empty database. */
+function standInServices(): void {
+  slots.replaceForTests(resetSlots.clearMasterPos, async () => {});
+  slots.replaceForTests(resetSlots.clearAllTables, async () => true);
+  slots.replaceForTests(resetSlots.confirmDataLoss, async () => false);
+  slots.replaceForTests(resetSlots.pendingUploaders, uploaders);
+  slots.replaceForTests(shellSlots.stopPushListening, () => {});
+  slots.replaceForTests(shellSlots.idleLock, { setCallback: () => {}, disarm: () => {} });
+}
 
 function recordTillSync(): void {
-  const hooks: ResetHooks = {
-    resetTillSyncInbox: () => void calls.push('inbox.reset'),
-    resetTillDiscovery: () => void calls.push('discovery.reset'),
-    resetTillSyncService: async () => void calls.push('tillSync.reset'),
-    clearMasterPos: async () => void calls.push('masterPos.clear'),
-    clearFinishedOrdersMemo: async () => void calls.push('finishedMemo.clear'),
-    clearForeignCustomersMemo: async () => void calls.push('customersMemo.clear'),
-    clearAllTables: async () => {
-      calls.push('tables.clear');
-      return true;
-    },
-  };
-  Object.assign(resetHooks, hooks);
-  shellHooks.stopPushListening = () => void calls.push('push.stop');
-  shellHooks.disarmIdleLock = () => void calls.push('idle.disarm');
+  slots.replaceForTests(resetSlots.resetTillSyncInbox, () => void calls.push('inbox.reset'));
+  slots.replaceForTests(resetSlots.resetTillDiscovery, () => void calls.push('discovery.reset'));
+  slots.replaceForTests(resetSlots.resetTillSyncService, async () => void calls.push('tillSync.reset'));
+  slots.replaceForTests(resetSlots.clearMasterPos, async () => void calls.push('masterPos.clear'));
+  slots.replaceForTests(
+    resetSlots.clearFinishedOrdersMemo,
+    async () => void calls.push('finishedMemo.clear'),
+  );
+  slots.replaceForTests(
+    resetSlots.clearForeignCustomersMemo,
+    async () => void calls.push('customersMemo.clear'),
+  );
+  slots.replaceForTests(resetSlots.clearAllTables, async () => {
+    calls.push('tables.clear');
+    return true;
+  });
+  slots.replaceForTests(shellSlots.stopPushListening, () => void calls.push('push.stop'));
+  slots.replaceForTests(shellSlots.idleLock, {
+    setCallback: () => {},
+    disarm: () => void calls.push('idle.disarm'),
+  });
 }
 
 async function signedInTill() {
@@ -58,14 +78,13 @@ const read = async (descriptor: Parameters<typeof SharedPref.getSharedData>[0]) 
 
 beforeEach(() => {
   calls = [];
+  uploaders = [];
   AppErrors.resetForTests();
+  standInServices();
 });
 
 afterEach(() => {
-  for (const key of Object.keys(resetHooks)) delete resetHooks[key as keyof ResetHooks];
-  pendingUploaders.length = 0;
-  delete shellHooks.stopPushListening;
-  delete shellHooks.disarmIdleLock;
+  registry.resetForTests();
   installPlatform(null);
   SharedPref.resetForTests();
   Session.resetForTests();
@@ -131,9 +150,9 @@ describe('AppResetService.logout', () => {
   it('treats a failing till-sync reset as done and goes on', async () => {
     await signedInTill();
     recordTillSync();
-    resetHooks.resetTillDiscovery = () => {
+    slots.replaceForTests(resetSlots.resetTillDiscovery, () => {
       throw new Error('no discovery');
-    };
+    });
     await AppResetService.logout();
     expect(calls).toEqual(['push.stop', 'idle.disarm', 'inbox.reset']);
     expect(Session.instance.loggedIn).toBe(false);
@@ -142,7 +161,7 @@ describe('AppResetService.logout', () => {
 
 describe('AppResetService.fullReset', () => {
   const uploader = (left: PendingRecords, onUpload = () => {}) =>
-    pendingUploaders.push({
+    uploaders.push({
       name: 'orders',
       upload: async () => {
         calls.push('upload');
@@ -179,7 +198,7 @@ describe('AppResetService.fullReset', () => {
     await signedInTill();
     recordTillSync();
     const ask = vi.fn(async () => true);
-    resetHooks.confirmDataLoss = ask;
+    slots.replaceForTests(resetSlots.confirmDataLoss, ask);
     uploader({ orders: 0, other: 0 });
     expect(await AppResetService.fullReset()).toBe(true);
     expect(calls[0]).toBe('upload');
@@ -189,28 +208,30 @@ describe('AppResetService.fullReset', () => {
 
   it.each([
     ['the user declines', async () => false, false],
-    ['no dialog can ask', undefined, false],
+    // The app's own question, with no navigator to show it in.
+    ['no dialog can ask', confirmDataLoss, false],
     ['the user confirms', async () => true, true],
   ])('with orders left after the upload and %s, wipes: %s', async (_name, confirm, wiped) => {
     await signedInTill();
     recordTillSync();
-    resetHooks.confirmDataLoss = confirm && vi.fn(confirm);
+    const asked = vi.fn(confirm);
+    slots.replaceForTests(resetSlots.confirmDataLoss, asked);
     uploader({ orders: 2, other: 1 });
     expect(await AppResetService.fullReset()).toBe(wiped);
     expect(calls.includes('tables.clear')).toBe(wiped);
     expect(Session.instance.brandCodeSet).toBe(!wiped);
-    if (confirm) expect(resetHooks.confirmDataLoss).toHaveBeenCalledWith({ orders: 2, other: 1 });
+    expect(asked).toHaveBeenCalledWith({ orders: 2, other: 1 });
   });
 
   it('fails, after the session is cleared, when the tables could not be emptied', async () => {
     await signedInTill();
     recordTillSync();
-    resetHooks.clearAllTables = async () => false;
+    slots.replaceForTests(resetSlots.clearAllTables, async () => false);
     await expect(AppResetService.fullReset({ forced: true })).rejects.toThrow(ResetWipeError);
     expect(Session.instance.brandCodeSet).toBe(false);
-    resetHooks.clearAllTables = async () => {
+    slots.replaceForTests(resetSlots.clearAllTables, async () => {
       throw new Error('database is locked');
-    };
+    });
     await expect(AppResetService.fullReset({ forced: true })).rejects.toThrow('could not be emptied');
   });
 });

@@ -7,8 +7,8 @@ import { SharedPref } from '../../shared/utils/shared_pref';
 import { AppErrors, ErrorSeverity } from '../error/app_errors';
 import { debugLog } from '../log';
 import { Session } from '../session/session';
-import { type PendingRecords, pendingUploaders, resetHooks } from './reset_hooks';
-import { shellHooks } from './shell_hooks';
+import { type PendingRecords, resetSlots } from './reset_slots';
+import { shellSlots } from './shell_slots';
 
 export interface FullResetOptions {
   /**
@@ -28,7 +28,7 @@ export class ResetWipeError extends Error {
 export class AppResetService {
   static stopListener(): void {
     try {
-      shellHooks.stopPushListening?.();
+      shellSlots.stopPushListening.get()();
     } catch (error) {
       debugLog('[RESET]', `stopListener failed: ${String(error)}`);
     }
@@ -36,13 +36,13 @@ export class AppResetService {
 
   static async resetTillSync(full: boolean): Promise<void> {
     try {
-      resetHooks.resetTillSyncInbox?.();
-      resetHooks.resetTillDiscovery?.();
-      await resetHooks.resetTillSyncService?.();
-      await resetHooks.clearMasterPos?.();
+      resetSlots.resetTillSyncInbox.get()?.();
+      resetSlots.resetTillDiscovery.get()?.();
+      await resetSlots.resetTillSyncService.get()?.();
+      await resetSlots.clearMasterPos.get()();
       if (full) {
-        await resetHooks.clearFinishedOrdersMemo?.();
-        await resetHooks.clearForeignCustomersMemo?.();
+        await resetSlots.clearFinishedOrdersMemo.get()?.();
+        await resetSlots.clearForeignCustomersMemo.get()?.();
       }
     } catch (error) {
       debugLog('[RESET]', `resetTillSync failed: ${String(error)}`);
@@ -53,7 +53,7 @@ export class AppResetService {
   static async logout(): Promise<void> {
     debugLog('[RESET]', 'logout');
     AppResetService.stopListener();
-    shellHooks.disarmIdleLock?.();
+    shellSlots.idleLock.get().disarm();
     await AppResetService.resetTillSync(false);
     const s = Session.instance;
     await s.setLoggedIn(false);
@@ -90,10 +90,10 @@ export class AppResetService {
    */
   static async uploadPending(): Promise<PendingRecords> {
     const left: PendingRecords = { orders: 0, other: 0 };
-    const count = resetHooks.countUnsentRows;
-    if (pendingUploaders.length === 0 && count) {
+    const uploaders = resetSlots.pendingUploaders.get() ?? [];
+    if (uploaders.length === 0) {
       try {
-        return await count();
+        return await resetSlots.countUnsentRows.get()();
       } catch (error) {
         // Tables that cannot be read may hold anything: count them as holding something.
         AppErrors.report(
@@ -105,7 +105,7 @@ export class AppResetService {
         return { orders: 0, other: 1 };
       }
     }
-    for (const uploader of pendingUploaders) {
+    for (const uploader of uploaders) {
       try {
         await uploader.upload();
       } catch (error) {
@@ -145,8 +145,8 @@ export class AppResetService {
     if (!options.forced) {
       const left = await AppResetService.uploadPending();
       if (left.orders > 0 || left.other > 0) {
-        const confirm = resetHooks.confirmDataLoss;
-        const goOn = confirm ? await confirm(left).catch(() => false) : false;
+        const confirm = resetSlots.confirmDataLoss.get();
+        const goOn = await confirm(left).catch(() => false);
         if (!goOn) {
           debugLog(
             '[RESET]',
@@ -157,11 +157,10 @@ export class AppResetService {
       }
     }
     AppResetService.stopListener();
-    shellHooks.disarmIdleLock?.();
+    shellSlots.idleLock.get().disarm();
     await AppResetService.resetTillSync(true);
     const wipe = (async () => {
-      const clear = resetHooks.clearAllTables;
-      if (!clear) return;
+      const clear = resetSlots.clearAllTables.get();
       let emptied: boolean | undefined;
       try {
         emptied = await clear();

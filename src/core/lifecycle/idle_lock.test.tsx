@@ -1,6 +1,7 @@
 import { act, cleanup, render } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { shellScreens } from '../../shared/widgets/shell_screens';
+import { wireApp } from '../../wiring';
 import { Constant } from '../constants/constant';
 import { rootNavigator } from '../ui/navigator';
 import { resetUiForTests } from '../ui/reset';
@@ -12,12 +13,18 @@ import { lockForInactivity } from './startup';
 
 // The lock screens themselves read the till's stored pictures; this file is about when the
 // idle lock shows them, so stand-ins take their place here.
-const lockScreens = {
-  WelcomeScreen: shellScreens.WelcomeScreen,
-  WelcomeMobileScreen: shellScreens.WelcomeMobileScreen,
-};
+let lockScreens: Pick<typeof shellScreens, 'WelcomeScreen' | 'WelcomeMobileScreen'>;
+
+// The lock screens' route rules come from their owner, as the app wires them.
+beforeAll(() => {
+  wireApp();
+});
 
 beforeEach(() => {
+  lockScreens = {
+    WelcomeScreen: shellScreens.WelcomeScreen,
+    WelcomeMobileScreen: shellScreens.WelcomeMobileScreen,
+  };
   shellScreens.WelcomeScreen = () => <div>lock screen</div>;
   shellScreens.WelcomeMobileScreen = () => <div>phone lock screen</div>;
   vi.useFakeTimers();

@@ -11,9 +11,8 @@ import { AppErrors, ErrorSeverity } from '../error/app_errors';
 import { debugLog } from '../log';
 import { registry } from '../registry';
 import { navigatorKey } from '../ui/navigator';
-import { ShellStartController } from './app_start_controller';
 import { cachedAppVersion } from './app_version';
-import { type AppStartController, shellHooks } from './shell_hooks';
+import { type AppStartController, shellSlots } from './shell_slots';
 import { isNewerVersion, publishedVersionText } from './versioning';
 
 /** The text scale the frame allows: 0.85 to 1.3, an unspecified scale counting as 1.0. */
@@ -23,7 +22,7 @@ export function clampTextScale(scale: number | null | undefined): number {
 }
 
 function createStartController(): AppStartController {
-  const controller = shellHooks.createAppStartController?.() ?? new ShellStartController();
+  const controller = shellSlots.createAppStartController.get()();
   return registry.put(controller as object) as AppStartController;
 }
 
@@ -32,7 +31,7 @@ export async function checkApkVersion(
   controller: AppStartController,
   isMounted: () => boolean,
 ): Promise<void> {
-  const allowed = shellHooks.networkGateCheck ? await shellHooks.networkGateCheck() : false;
+  const allowed = await shellSlots.networkGateCheck.get()();
   if (!allowed || !isMounted()) return;
   try {
     const answer = await controller.getApkVersion(navigatorKey.currentContext);
@@ -127,5 +126,5 @@ export function MyApp({ children }: { children?: ReactNode }): ReactNode {
       <AppStartContext.Provider value={controller}>{children ?? <MyAppHome />}</AppStartContext.Provider>
     </div>
   );
-  return <>{shellHooks.idleActivityDetector ? shellHooks.idleActivityDetector(frame) : frame}</>;
+  return <>{shellSlots.idleActivityDetector.get()(frame)}</>;
 }

@@ -2,10 +2,12 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createTestPlatform } from '../../../test/support/test_platform';
 import { AppErrors } from '../error/app_errors';
 import { installPlatform } from '../platform_context';
+import { registry } from '../registry';
+import { slots } from '../registry/slots';
 import { cacheAppVersion, resetAppVersionForTests } from './app_version';
 import { checkApkVersion, clampTextScale } from './my_app';
 import { OpenOrderScreens } from './open_order_screens';
-import { shellHooks } from './shell_hooks';
+import { shellSlots } from './shell_slots';
 import { isNewerVersion, publishedVersionText } from './versioning';
 
 afterEach(() => OpenOrderScreens.resetForTests());
@@ -69,20 +71,21 @@ describe('checkApkVersion', () => {
   });
 
   afterEach(() => {
-    delete shellHooks.networkGateCheck;
+    registry.resetForTests();
     resetAppVersionForTests();
   });
 
   it('asks nothing while the backend may not be called, or once the view is gone', async () => {
     const c = controller(async () => ({ settingValue: 9 }));
+    slots.replaceForTests(shellSlots.networkGateCheck, async () => false);
     await checkApkVersion(c, () => true);
-    shellHooks.networkGateCheck = async () => true;
+    slots.replaceForTests(shellSlots.networkGateCheck, async () => true);
     await checkApkVersion(c, () => false);
     expect(c.getApkVersion).not.toHaveBeenCalled();
   });
 
   it('sets the flags from the published version, and keeps them when the check fails', async () => {
-    shellHooks.networkGateCheck = async () => true;
+    slots.replaceForTests(shellSlots.networkGateCheck, async () => true);
     const platform = await createTestPlatform();
     installPlatform(platform);
     vi.spyOn(platform.device, 'appInfo').mockResolvedValue({

@@ -4,6 +4,7 @@
  */
 import { AppErrors, ErrorSeverity } from '../error/app_errors';
 import { registry, type ServiceType } from '../registry';
+import { slots } from '../registry/slots';
 
 export interface StarterSpec<T extends { start(): unknown }> {
   type: ServiceType<T>;
@@ -65,37 +66,36 @@ export function startTillSync(spec: TillSyncSpec): void {
 
 export interface StartupSlot {
   readonly name: string;
-  /** Empty until the subsystem that owns the service fills it. */
+  /** Null while the subsystem that owns the service has not landed. */
   run: (() => void) | null;
 }
 
-const slot = (name: string): StartupSlot => ({ name, run: null });
+const step = (name: string) => slots.optional<() => void>(`startup.${name}`);
 
 /**
- * Step 16 of start-up, in its order. A subsystem fills its slot with a call of `startService`
- * (or, for till sync, `startTillSync`); `ReconnectCatchUp.start` is called directly.
+ * Step 16 of start-up, in its order. A subsystem's registration fills its step with a call of
+ * `startService` (or, for till sync, `startTillSync`); the steps of services that have not landed
+ * stay empty and are skipped.
  */
-export const startupSlots: readonly StartupSlot[] = [
-  slot('startPrintQueueWorker'),
-  slot('startPrintLogSyncWorker'),
-  slot('startPrinterHealthWorker'),
-  slot('startCashUpLogSyncWorker'),
-  slot('startAccountLogSyncWorker'),
-  slot('startFirebaseEventLogSyncWorker'),
-  slot('startKdsLogSyncWorker'),
-  slot('startPaymentLogSyncWorker'),
-  slot('startAccountSyncWorker'),
-  slot('startPaymentRecoveryService'),
-  slot('startOrderSyncFailureLogWorker'),
-  slot('startOrderSyncWorker'),
-  slot('startTillSync'),
-  slot('ReconnectCatchUp.start'),
-  slot('startDeviceDetailUpdateWorker'),
-];
+export const startupSteps = {
+  startPrintQueueWorker: step('startPrintQueueWorker'),
+  startPrintLogSyncWorker: step('startPrintLogSyncWorker'),
+  startPrinterHealthWorker: step('startPrinterHealthWorker'),
+  startCashUpLogSyncWorker: step('startCashUpLogSyncWorker'),
+  startAccountLogSyncWorker: step('startAccountLogSyncWorker'),
+  startFirebaseEventLogSyncWorker: step('startFirebaseEventLogSyncWorker'),
+  startKdsLogSyncWorker: step('startKdsLogSyncWorker'),
+  startPaymentLogSyncWorker: step('startPaymentLogSyncWorker'),
+  startAccountSyncWorker: step('startAccountSyncWorker'),
+  startPaymentRecoveryService: step('startPaymentRecoveryService'),
+  startOrderSyncFailureLogWorker: step('startOrderSyncFailureLogWorker'),
+  startOrderSyncWorker: step('startOrderSyncWorker'),
+  startTillSync: step('startTillSync'),
+  'ReconnectCatchUp.start': slots.required<() => void>('startup.ReconnectCatchUp.start'),
+  startDeviceDetailUpdateWorker: slots.required<() => void>('startup.startDeviceDetailUpdateWorker'),
+};
 
-/** Fills the named slot (a subsystem's wiring calls it once). */
-export function fillStartupSlot(name: string, run: () => void): void {
-  const found = startupSlots.find((entry) => entry.name === name);
-  if (!found) throw new Error(`There is no start-up slot named ${name}`);
-  found.run = run;
+/** The steps as start-up runs them, in order. */
+export function startupSequence(): StartupSlot[] {
+  return Object.entries(startupSteps).map(([name, slot]) => ({ name, run: slot.get() ?? null }));
 }

@@ -9,9 +9,10 @@ import { Constant } from '../constants/constant';
 import { AppErrors } from '../error/app_errors';
 import { installPlatform } from '../platform_context';
 import { registry } from '../registry';
-import { Session } from '../session/session';
+import { MissingSlotError, slots } from '../registry/slots';
+import { authCacheSlot, Session } from '../session/session';
 import { cachedAppVersion, cachedBuildNumber, resetAppVersionForTests } from './app_version';
-import { type NetworkGateLike, type ShellHooks, shellHooks } from './shell_hooks';
+import { type NetworkGateLike, shellSlots } from './shell_slots';
 import { startService, startTillSync } from './starters';
 import { onBecomeOnline, resetStartupForTests, runStartup } from './startup';
 
@@ -68,15 +69,51 @@ async function recordingPlatform() {
   return platform;
 }
 
+class QuietConnectivity {
+  async init() {
+    return this;
+  }
+}
+
+class QuietGate implements NetworkGateLike {
+  onInternetLost: ((reason: unknown) => unknown) | null = null;
+  onInternetBack: (() => unknown) | null = null;
+  onOpened: (() => void) | null = null;
+  async init() {
+    return this;
+  }
+}
+
+/** Services of other subsystems that do nothing, as start-up needs them. */
+function standInShell(): void {
+  slots.replaceForTests(shellSlots.connectivityService, {
+    type: QuietConnectivity,
+    create: () => new QuietConnectivity(),
+  });
+  slots.replaceForTests(shellSlots.networkGate, { type: QuietGate, create: () => new QuietGate() });
+  slots.replaceForTests(shellSlots.applyAppUrls, () => {});
+  slots.replaceForTests(shellSlots.networkMode, {
+    autoSwitchOff: () => {},
+    autoSwitchOn: async () => {},
+    switchingOnline: false,
+  });
+  slots.replaceForTests(shellSlots.idleLock, { setCallback: () => {}, disarm: () => {} });
+  slots.replaceForTests(shellSlots.recordBackgroundEvent, async () => {});
+  slots.replaceForTests(shellSlots.masterPosIsConnected, () => false);
+  slots.replaceForTests(authCacheSlot, async () => {});
+}
+
 function recordHooks(): void {
-  const hooks: ShellHooks = {
-    connectivityService: { type: FakeConnectivity, create: () => new FakeConnectivity() },
-    networkGate: { type: FakeGate, create: () => new FakeGate() },
-    applyAppUrls: (base, panel) => void calls.push(`appUrl ${base} ${panel}`),
-    setIdleLockCallback: () => void calls.push('wireIdleLock'),
-    reconnectCatchUpStart: rec('ReconnectCatchUp.start'),
-  };
-  Object.assign(shellHooks, hooks);
+  slots.replaceForTests(shellSlots.connectivityService, {
+    type: FakeConnectivity,
+    create: () => new FakeConnectivity(),
+  });
+  slots.replaceForTests(shellSlots.networkGate, { type: FakeGate, create: () => new FakeGate() });
+  slots.replaceForTests(shellSlots.applyAppUrls, (base, panel) => void calls.push(`appUrl ${base} ${panel}`));
+  slots.replaceForTests(shellSlots.idleLock, {
+    setCallback: () => void calls.push('wireIdleLock'),
+    disarm: () => {},
+  });
 }
 
 const rec = (name: string) => () => {
@@ -88,10 +125,10 @@ beforeEach(() => {
   AppErrors.resetForTests();
   resetStartupForTests();
   resetAppVersionForTests();
+  standInShell();
 });
 
 afterEach(() => {
-  for (const key of Object.keys(shellHooks)) delete shellHooks[key as keyof ShellHooks];
   registry.resetForTests();
   installPlatform(null);
   SharedPref.resetForTests();
@@ -119,7 +156,7 @@ describe('runStartup', () => {
           throw new Error('broken starter');
         },
       },
-      { name: 'ReconnectCatchUp.start', run: () => shellHooks.reconnectCatchUpStart?.() },
+      { name: 'ReconnectCatchUp.start', run: rec('ReconnectCatchUp.start') },
       { name: 'startDeviceDetailUpdateWorker', run: rec('startDeviceDetailUpdateWorker') },
     ];
     await runStartup({
@@ -210,11 +247,26 @@ describe('runStartup', () => {
     expect(recorded.mock.calls.at(-1)?.[0]).toMatchObject({ reason: 'uncaught-zone' });
   });
 
+  it('reports a wiring fault to the crash log and shows it instead of the app', async () => {
+    const platform = await recordingPlatform();
+    const recorded = vi.spyOn(platform.crash, 'recordError');
+    const ui = vi.fn();
+    const failure = vi.fn();
+    const fault = new MissingSlotError(['shell.idleLock']);
+    await runStartup({ startUi: ui, showFailure: failure, slots: [], wiringFault: fault });
+    expect(ui).not.toHaveBeenCalled();
+    expect(failure).toHaveBeenCalledWith(fault);
+    expect(recorded.mock.calls.map((c) => [c[0].reason, c[0].message])).toEqual([
+      ['main.wiring', 'MissingSlotError: Nothing provides the required slot shell.idleLock'],
+    ]);
+    expect(calls).toContain('crash.enable');
+  });
+
   it('reloads the session after writes of the five identity keys only', async () => {
     await recordingPlatform();
     await runStartup({ startUi: () => {}, slots: [] });
     const reload = vi.fn(async () => {});
-    shellHooks.invalidateAuthCache = reload;
+    slots.replaceForTests(authCacheSlot, reload);
     for (const [key, write] of [
       ['isDeviceFound', () => Session.instance.setServerDeviceId('srv')],
       ['Authorization', () => Session.instance.setAuthToken('t')],
@@ -238,10 +290,14 @@ describe('onBecomeOnline', () => {
     const menuUpdate = vi.fn(async () => {});
     let slave = false;
     let switching = false;
-    Object.assign(shellHooks, {
-      menuUpdate,
-      masterPosIsConnected: () => slave,
-      switchingOnline: () => switching,
+    slots.replaceForTests(shellSlots.menuUpdate, menuUpdate);
+    slots.replaceForTests(shellSlots.masterPosIsConnected, () => slave);
+    slots.replaceForTests(shellSlots.networkMode, {
+      autoSwitchOff: () => {},
+      autoSwitchOn: async () => {},
+      get switchingOnline() {
+        return switching;
+      },
     });
     onBecomeOnline();
     at += 59_000;
@@ -260,9 +316,9 @@ describe('onBecomeOnline', () => {
   });
 
   it('reports a menu check that throws at once', () => {
-    shellHooks.menuUpdate = () => {
+    slots.replaceForTests(shellSlots.menuUpdate, () => {
       throw new Error('no controller');
-    };
+    });
     const report = vi.spyOn(AppErrors, 'report');
     onBecomeOnline();
     expect(report).toHaveBeenCalledWith(

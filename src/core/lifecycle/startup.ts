@@ -7,7 +7,6 @@
 import { Component, createElement, type ErrorInfo, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
 import type { PushMessage } from '../../platform/push';
-import { installDataLossQuestion } from '../../shared/utils/app_dialog';
 import { showToast } from '../../shared/utils/messages';
 import { SharedPref } from '../../shared/utils/shared_pref';
 import { screenRoute } from '../../shared/widgets/shell_screens';
@@ -35,11 +34,10 @@ import { PageRoute } from '../ui/route';
 import { screenMetrics } from '../ui/screen_metrics';
 import { UiRoot } from '../ui/views';
 import { appRouteObserver } from './app_route_observer';
-import './wiring';
 import { cacheAppVersion } from './app_version';
 import { MyApp, MyAppHome } from './my_app';
-import { shellHooks } from './shell_hooks';
-import { type StartupSlot, startupSlots } from './starters';
+import { shellSlots } from './shell_slots';
+import { type StartupSlot, startupSequence } from './starters';
 
 const stackOf = (error: unknown) => (error instanceof Error ? error.stack : undefined);
 
@@ -48,13 +46,13 @@ let lastMenuCheckAt: number | null = null;
 
 /** Menu-update check when the backend becomes reachable, at most once a minute. */
 export function onBecomeOnline(): void {
-  if (shellHooks.masterPosIsConnected?.()) return;
-  if (shellHooks.switchingOnline?.()) return;
+  if (shellSlots.masterPosIsConnected.get()()) return;
+  if (shellSlots.networkMode.get().switchingOnline) return;
   const at = now();
   if (lastMenuCheckAt !== null && at - lastMenuCheckAt < 60_000) return;
   lastMenuCheckAt = at;
   try {
-    const pending = shellHooks.menuUpdate?.();
+    const pending = shellSlots.menuUpdate.get()?.();
     // The check runs on its own; its own failures are its own to report.
     if (pending) void pending.catch(() => {});
   } catch (error) {
@@ -78,13 +76,13 @@ export async function lockForInactivity(): Promise<void> {
 }
 
 export function wireIdleLock(): void {
-  shellHooks.setIdleLockCallback?.(lockForInactivity);
+  shellSlots.idleLock.get().setCallback(lockForInactivity);
 }
 
 /** The push service's background entry: hands the message to the push-event service. */
 export async function firebaseMessagingBackgroundHandler(message: PushMessage): Promise<void> {
   await platform().push.initialize();
-  await shellHooks.recordBackgroundEvent?.(message);
+  await shellSlots.recordBackgroundEvent.get()(message);
 }
 
 /** Reloads the session after a write of one of the five identity keys. */
@@ -109,6 +107,11 @@ export interface StartupOptions {
   edition?: Partial<EditionUrls>;
   /** Step 16; the process-wide list unless a test gives its own. */
   slots?: readonly StartupSlot[];
+  /**
+   * What the composition root found missing in a production build: reported to the crash log
+   * once it is up, and shown instead of the app.
+   */
+  wiringFault?: Error | null;
 }
 
 /** Runs the start-up body; never throws. */
@@ -137,50 +140,53 @@ export async function runStartup(options: StartupOptions): Promise<void> {
     } catch (error) {
       AppErrors.report(error, stackOf(error), 'firebase-init', ErrorSeverity.recoverable);
     }
+    const fault = options.wiringFault;
+    if (fault) {
+      AppErrors.report(fault, stackOf(fault), 'main.wiring', ErrorSeverity.critical);
+      options.showFailure?.(fault);
+      return;
+    }
 
     await SharedPref.warmUp();
     await Session.instance.load();
     await cacheAppVersion();
     SharedPref.onChanged = preferenceChanged;
 
-    const connectivity = shellHooks.connectivityService;
-    if (connectivity) {
-      await registry.putAsync(connectivity.type, async () => {
-        const service = connectivity.create();
-        await service.init();
-        return service;
-      });
-    }
+    const connectivity = shellSlots.connectivityService.get();
+    await registry.putAsync(connectivity.type, async () => {
+      const service = connectivity.create();
+      await service.init();
+      return service;
+    });
 
     const config = new OrvaneConfig(options.edition);
     Edition.set(config);
-    shellHooks.applyAppUrls?.(config.baseUrl, config.panelUrl);
+    shellSlots.applyAppUrls.get()(config.baseUrl, config.panelUrl);
     AppColor.mainColor = EDITION_MAIN_COLOR;
     AppColor.pink = EDITION_MAIN_COLOR;
     Constant.client = EDITION_WORD;
     Constant.appTypeValue = APP_TYPE_VALUE;
     AppString.init(EDITION_WORD);
 
-    const gateSpec = shellHooks.networkGate;
-    if (gateSpec) {
-      const gate = await registry.putAsync(
-        gateSpec.type,
-        async () => {
-          const created = gateSpec.create();
-          created.onInternetLost = (reason) => shellHooks.autoSwitchOff?.(reason);
-          created.onInternetBack = () => shellHooks.autoSwitchOn?.();
-          await created.init();
-          return created;
-        },
-        { permanent: true },
-      );
-      gate.onOpened = onBecomeOnline;
-    }
+    const gateSpec = shellSlots.networkGate.get();
+    const networkMode = shellSlots.networkMode.get();
+    const gate = await registry.putAsync(
+      gateSpec.type,
+      async () => {
+        const created = gateSpec.create();
+        created.onInternetLost = (reason) => networkMode.autoSwitchOff(reason);
+        created.onInternetBack = () => networkMode.autoSwitchOn();
+        await created.init();
+        return created;
+      },
+      { permanent: true },
+    );
+    gate.onOpened = onBecomeOnline;
 
     options.startUi();
     uiStarted = true;
 
-    for (const slot of options.slots ?? startupSlots) {
+    for (const slot of options.slots ?? startupSequence()) {
       if (!slot.run) continue;
       try {
         slot.run();
@@ -235,6 +241,7 @@ export interface StartOptions {
   /** The element to draw into; default the page's "root" element. */
   mount?: HTMLElement;
   edition?: Partial<EditionUrls>;
+  wiringFault?: Error | null;
 }
 
 let mounted: MountedUi | null = null;
@@ -299,9 +306,9 @@ export async function startApp(options: StartOptions = {}): Promise<void> {
     void rootNavigator.pushAndRemoveUntil(new PageRoute(home, { name: '/' }), () => false);
     mounted ??= mountFrame(container, frame);
   };
-  installDataLossQuestion();
   await runStartup({
     edition: options.edition,
+    wiringFault: options.wiringFault,
     // The root view frames the whole navigator, not only its first route: screens that replace
     // the route stack stay inside the error boundary, the idle-activity detector and the
     // keyboard dismissal.

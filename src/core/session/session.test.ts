@@ -2,9 +2,10 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestPlatform } from '../../../test/support/test_platform';
 import { SharedObject, SharedPref, StateError, WARM_UP_MESSAGE } from '../../shared/utils/shared_pref';
 import { AppErrors } from '../error/app_errors';
-import { shellHooks } from '../lifecycle/shell_hooks';
 import { installPlatform } from '../platform_context';
-import { Session } from './session';
+import { registry } from '../registry';
+import { slots } from '../registry/slots';
+import { authCacheSlot, Session } from './session';
 
 async function freshTill(dataDir?: string) {
   const platform = await createTestPlatform(dataDir ? { dataDir } : {});
@@ -22,7 +23,7 @@ afterEach(() => {
   installPlatform(null);
   SharedPref.resetForTests();
   Session.resetForTests();
-  delete shellHooks.invalidateAuthCache;
+  registry.resetForTests();
   vi.restoreAllMocks();
 });
 
@@ -266,7 +267,7 @@ describe('Session', () => {
     await SharedPref.setSharedData(SharedPref.setupCodeFailCount, 2);
     await SharedPref.setSharedData(SharedPref.setupCodeBlockedUntil, 99);
     const reloads = vi.fn(async () => {});
-    shellHooks.invalidateAuthCache = reloads;
+    slots.replaceForTests(authCacheSlot, reloads);
 
     await s.clear();
     expect(reloads).toHaveBeenCalledTimes(1);

@@ -4,7 +4,7 @@
  */
 import { makeObservable, observable, runInAction } from 'mobx';
 import { type SharedObject, SharedPref } from '../../shared/utils/shared_pref';
-import { shellHooks } from '../lifecycle/shell_hooks';
+import { slots } from '../registry/slots';
 
 type TextField =
   | 'authToken'
@@ -297,8 +297,10 @@ export class Session {
   }
 }
 
-/** Reloads the whole session: the HTTP client's own hook when it has installed one. */
-export function invalidateAuthCache(): Promise<void> {
-  const hook = shellHooks.invalidateAuthCache;
-  return hook ? hook() : Session.instance.load();
+/** The HTTP client's reload of the whole session (it drops what it cached of the old one too). */
+export const authCacheSlot = slots.required<() => Promise<void>>('session.invalidateAuthCache');
+
+/** Reloads the whole session through the HTTP client. */
+export async function invalidateAuthCache(): Promise<void> {
+  await authCacheSlot.get()();
 }

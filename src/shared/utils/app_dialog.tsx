@@ -4,7 +4,7 @@
  */
 import type { ReactNode } from 'react';
 import { AppColor } from '../../core/constants/app_color';
-import { type PendingRecords, resetHooks } from '../../core/lifecycle/reset_hooks';
+import type { PendingRecords } from '../../core/lifecycle/reset_slots';
 import { argbToCss } from '../../core/ui/colors';
 import { showDialog } from '../../core/ui/dialogs';
 import { type BuildContext, navigatorKey } from '../../core/ui/navigator';
@@ -344,23 +344,21 @@ export function dataLossMessage(pending: PendingRecords): string {
   return `${orders}${other} could not be uploaded and will be lost if you reset this till now.`;
 }
 
-/** Installs the question that a till-started full reset asks before it loses records. */
-export function installDataLossQuestion(): void {
-  resetHooks.confirmDataLoss = async (pending) => {
-    const nav = navigatorKey.currentState;
-    if (!nav) return false;
-    const answer = await AppDialog.show<boolean>(
-      addText(dataLossMessage(pending), 0xff1f1f39, 16),
-      null,
-      'Data not uploaded',
-      {
-        barrierDismissible: false,
-        actions: [
-          { label: 'Cancel', color: 0xff7b7979, onTap: () => nav.pop(false) },
-          { label: 'Reset anyway', color: 0xffc62828, onTap: () => nav.pop(true) },
-        ],
-      },
-    );
-    return answer === true;
-  };
+/** The question that a till-started full reset asks before it loses records; true to go on. */
+export async function confirmDataLoss(pending: PendingRecords): Promise<boolean> {
+  const nav = navigatorKey.currentState;
+  if (!nav) return false;
+  const answer = await AppDialog.show<boolean>(
+    addText(dataLossMessage(pending), 0xff1f1f39, 16),
+    null,
+    'Data not uploaded',
+    {
+      barrierDismissible: false,
+      actions: [
+        { label: 'Cancel', color: 0xff7b7979, onTap: () => nav.pop(false) },
+        { label: 'Reset anyway', color: 0xffc62828, onTap: () => nav.pop(true) },
+      ],
+    },
+  );
+  return answer === true;
 }

@@ -1,8 +1,10 @@
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Constant } from '../../core/constants/constant';
-import { shellHooks } from '../../core/lifecycle/shell_hooks';
+import { NetworkGate } from '../../core/network/network_gate';
 import { installPlatform } from '../../core/platform_context';
+import { registry } from '../../core/registry';
+import { slots } from '../../core/registry/slots';
 import { Session } from '../../core/session/session';
 import { navigatorKey, rootNavigator } from '../../core/ui/navigator';
 import { resetUiForTests } from '../../core/ui/reset';
@@ -11,7 +13,8 @@ import { screenMetrics } from '../../core/ui/screen_metrics';
 import { UiRoot } from '../../core/ui/views';
 import { DrawerAccess } from '../../features/auth/services/drawer_access';
 import type { Platform } from '../../platform/platform';
-import { drawerHooks } from './drawer';
+import { drawerSlots } from './drawer';
+import { NoInternetDialog } from './no_internet_dialog';
 import { buildScreen } from './shell_screens';
 
 function renderHome() {
@@ -31,9 +34,8 @@ beforeEach(() => {
 afterEach(() => {
   cleanup();
   act(() => resetUiForTests());
-  for (const key of Object.keys(drawerHooks)) delete drawerHooks[key as keyof typeof drawerHooks];
-  delete shellHooks.noInternetEnsure;
-  delete shellHooks.networkGateCheck;
+  registry.resetForTests();
+  vi.restoreAllMocks();
   DrawerAccess.employeeSource = null;
   installPlatform(null);
   Session.resetForTests();
@@ -66,18 +68,18 @@ describe('side drawer', () => {
   });
 
   it('keeps the drawer open when the network guard refuses', async () => {
-    shellHooks.noInternetEnsure = vi.fn(async () => false);
+    const ensure = vi.spyOn(NoInternetDialog, 'ensure').mockResolvedValue(false);
     renderHome();
     openDrawer();
     await act(async () => fireEvent.click(row('Sync Device')));
-    expect(shellHooks.noInternetEnsure).toHaveBeenCalled();
+    expect(ensure).toHaveBeenCalled();
     expect(screen.queryByTestId('side-drawer')).not.toBeNull();
     expect(topName()).toBe('/TabScreen');
   });
 
   it('logs out only after OK: clears the kitchen bumps and replaces the stack with the sync screen', async () => {
     const clearKdsOrders = vi.fn();
-    drawerHooks.clearKdsOrders = clearKdsOrders;
+    slots.replaceForTests(drawerSlots.clearKdsOrders, clearKdsOrders);
     renderHome();
     openDrawer();
     await act(async () => fireEvent.click(row('Logout')));
@@ -96,20 +98,21 @@ describe('side drawer', () => {
     ['online without such orders', true, false, undefined],
     ['offline', false, true, undefined],
   ])('Cash Up %s opens %s', async (_name, online, offlineOrders, routeName) => {
-    shellHooks.networkGateCheck = async () => online;
-    drawerHooks.offlineOrdersExist = vi.fn(async () => offlineOrders);
+    vi.spyOn(NetworkGate, 'check').mockResolvedValue(online);
+    const offlineOrdersExist = vi.fn(async () => offlineOrders);
+    slots.replaceForTests(drawerSlots.offlineOrdersExist, offlineOrdersExist);
     renderHome();
     openDrawer();
     await act(async () => fireEvent.click(row('Cash Up')));
     expect(topName()).toBe(routeName);
-    expect(drawerHooks.offlineOrdersExist).toHaveBeenCalledTimes(online ? 1 : 0);
+    expect(offlineOrdersExist).toHaveBeenCalledTimes(online ? 1 : 0);
     if (!routeName)
       expect(screen.getAllByTestId('placeholder-screen').at(-1)?.dataset.screen).toBe('CashUpScreen');
   });
 
   it('shows the customer-request badge and the settings-governed entries', () => {
-    drawerHooks.customerRequestCount = () => 100;
-    drawerHooks.restaurantFlags = () => ({ dineIn: true, showInReservation: true });
+    slots.replaceForTests(drawerSlots.customerRequestCount, () => 100);
+    slots.replaceForTests(drawerSlots.restaurantFlags, () => ({ dineIn: true, showInReservation: true }));
     renderHome();
     openDrawer();
     expect(screen.getByTestId('request-badge').textContent).toBe('99+');
@@ -147,7 +150,7 @@ describe('side drawer', () => {
     } as unknown as Platform);
     const urls = vi.spyOn(URL, 'createObjectURL').mockReturnValue('blob:logo');
     vi.spyOn(URL, 'revokeObjectURL').mockReturnValue(undefined);
-    drawerHooks.brandLogo = () => `File: '/docs/${stored ? 'logo' : 'gone'}.png'`;
+    slots.replaceForTests(drawerSlots.brandLogo, () => `File: '/docs/${stored ? 'logo' : 'gone'}.png'`);
     renderHome();
     openDrawer();
     if (stored) await waitFor(() => expect(screen.getByTestId('drawer-brand-logo')).not.toBeNull());

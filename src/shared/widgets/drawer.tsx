@@ -7,8 +7,9 @@ import { observer } from 'mobx-react-lite';
 import { createContext, type ReactNode, useState } from 'react';
 import { Constant } from '../../core/constants/constant';
 import { cachedAppVersion } from '../../core/lifecycle/app_version';
-import { shellHooks } from '../../core/lifecycle/shell_hooks';
 import { debugLog } from '../../core/log';
+import { NetworkGate } from '../../core/network/network_gate';
+import { slots } from '../../core/registry/slots';
 import { Session } from '../../core/session/session';
 import { type BuildContext, navigatorKey } from '../../core/ui/navigator';
 import { PageRoute } from '../../core/ui/route';
@@ -27,31 +28,38 @@ import {
   visibleDrawerEntries,
 } from './drawer_entries';
 import { Badge, ListTile } from './kit/surfaces';
+import { NetworkModeRow } from './network_mode_toggle';
+import { NoInternetDialog } from './no_internet_dialog';
 import { buildScreen, buildSyncScreen, type ScreenName, screenRoute } from './shell_screens';
 import { appBarWitSideBarNavigation } from './view_builders';
 import './drawer.css';
 import { posCustomerRequestUrl, posInventoryUrl, WebViewScreen } from './web_view_screen';
 
-/** What the drawer reads and resets of other subsystems' controllers; each fills its slots. */
-export interface DrawerHooks {
-  /** The current order holder's restaurant settings ("dineIn", "showInReservation"). */
-  restaurantFlags?: () => { dineIn?: boolean | null; showInReservation?: boolean | null } | null;
-  /** The login controller's brand-logo value (a copy of the session's "brandlogo"). */
-  brandLogo?: () => string;
-  menuSyncPending?: () => boolean;
-  raiseSyncBusy?: () => void;
-  /** The number of pending customer requests, over every table. */
-  customerRequestCount?: () => number;
+/**
+ * What the drawer reads and resets of other subsystems' controllers. Each stays empty until the
+ * subsystem that owns it lands; the drawer then shows or does the neutral thing.
+ */
+export const drawerSlots = {
+  /** The current order holder's restaurant settings ("dineIn", "showInReservation"); both off while empty. */
+  restaurantFlags:
+    slots.optional<() => { dineIn?: boolean | null; showInReservation?: boolean | null } | null>(
+      'drawer.restaurantFlags',
+    ),
+  /** The login controller's brand-logo value (a copy of the session's "brandlogo"); the session's while empty. */
+  brandLogo: slots.optional<() => string>('drawer.brandLogo'),
+  /** The Sync Device entry's badge; none while empty. */
+  menuSyncPending: slots.optional<() => boolean>('drawer.menuSyncPending'),
+  raiseSyncBusy: slots.optional<() => void>('drawer.raiseSyncBusy'),
+  /** The number of pending customer requests, over every table; none while empty. */
+  customerRequestCount: slots.optional<() => number>('drawer.customerRequestCount'),
   /** The history controller's selected order reset to an empty one. */
-  resetHistorySelection?: () => void;
+  resetHistorySelection: slots.optional<() => void>('drawer.resetHistorySelection'),
   /** The account-charge state reset (accounts, cart, tip and discount). */
-  resetAccountCharge?: () => void;
-  /** `CashUpController.checkOfflineOrdersExist1`, with the controller's flag kept in step. */
-  offlineOrdersExist?: () => Promise<boolean>;
-  clearKdsOrders?: () => void;
-}
-
-export const drawerHooks: DrawerHooks = {};
+  resetAccountCharge: slots.optional<() => void>('drawer.resetAccountCharge'),
+  /** `CashUpController.checkOfflineOrdersExist1`, with the controller's flag kept in step; none while empty. */
+  offlineOrdersExist: slots.optional<() => Promise<boolean>>('drawer.offlineOrdersExist'),
+  clearKdsOrders: slots.optional<() => void>('drawer.clearKdsOrders'),
+};
 
 interface DrawerControl {
   open(): void;
@@ -80,8 +88,9 @@ export function navigateTo(
 }
 
 async function navigateTo1(context: BuildContext): Promise<void> {
-  const online = shellHooks.networkGateCheck ? await shellHooks.networkGateCheck() : false;
-  if (online && drawerHooks.offlineOrdersExist && (await drawerHooks.offlineOrdersExist())) {
+  const online = await NetworkGate.check();
+  const offlineOrdersExist = drawerSlots.offlineOrdersExist.get();
+  if (online && offlineOrdersExist && (await offlineOrdersExist())) {
     navigateTo(context, 'SyncScreen' as ScreenName, () =>
       buildSyncScreen({
         uploadOnly: true,
@@ -110,8 +119,7 @@ export async function navigateToPage(index: number, context: BuildContext, close
   const item = DRAWER_ENTRIES.find((entry) => entry.index === index);
   if (!item) return;
   if (item.needsNetwork) {
-    const ok = shellHooks.noInternetEnsure ? await shellHooks.noInternetEnsure(context) : true;
-    if (!ok) return;
+    if (!(await NoInternetDialog.ensure(context))) return;
   }
   close();
   const s = Session.instance;
@@ -125,12 +133,12 @@ export async function navigateToPage(index: number, context: BuildContext, close
     case 'Customer Request':
       return openPanel('Customer Request', posCustomerRequestUrl(s.authToken, s.employeeUuid), true);
     case 'History':
-      drawerHooks.resetHistorySelection?.();
+      drawerSlots.resetHistorySelection.get()?.();
       return navigateTo(context, 'OrderHistory');
     case 'Table Builder':
       return navigateTo(context, 'AddTableScreen');
     case 'Account':
-      drawerHooks.resetAccountCharge?.();
+      drawerSlots.resetAccountCharge.get()?.();
       return navigateTo(context, 'AccountVoucher');
     case 'Printers & KDS':
       return navigateTo(context, 'printerScreen');
@@ -139,7 +147,7 @@ export async function navigateToPage(index: number, context: BuildContext, close
     case 'Cash Up':
       return navigateTo1(context);
     case 'Sync Device':
-      drawerHooks.raiseSyncBusy?.();
+      drawerSlots.raiseSyncBusy.get()?.();
       return navigateTo(context, tablet ? 'SyncPage' : 'SyncMobilePage');
     case 'Reservation':
       return navigateTo(context, 'ReservationScreen');
@@ -150,7 +158,7 @@ export async function navigateToPage(index: number, context: BuildContext, close
     case 'Logout': {
       const answer = await showLogoutDialogAsync(navigatorKey.currentContext);
       if (answer !== true) return;
-      drawerHooks.clearKdsOrders?.();
+      drawerSlots.clearKdsOrders.get()?.();
       const nav = navigatorKey.currentState;
       void nav?.pushAndRemoveUntil(
         new PageRoute(
@@ -178,7 +186,7 @@ const DrawerRow = observer(function DrawerRow({ item, onTap }: { item: DrawerEnt
   const highlighted = item.index === 1;
   const badge =
     item.title === 'Customer Request'
-      ? customerRequestBadge(drawerHooks.customerRequestCount?.() ?? 0)
+      ? customerRequestBadge(drawerSlots.customerRequestCount.get()?.() ?? 0)
       : null;
   return (
     <ListTile
@@ -190,7 +198,7 @@ const DrawerRow = observer(function DrawerRow({ item, onTap }: { item: DrawerEnt
       title={item.title}
       trailing={
         <>
-          {item.title === 'Sync Device' && drawerHooks.menuSyncPending?.() ? (
+          {item.title === 'Sync Device' && drawerSlots.menuSyncPending.get()?.() ? (
             <AssetImage path={`${Constant.png}up-arrow.png`} width={24} height={24} />
           ) : null}
           {badge ? (
@@ -208,7 +216,7 @@ const DrawerRow = observer(function DrawerRow({ item, onTap }: { item: DrawerEnt
 /** The drawer's body; `close` closes it. */
 export const Drawer = observer(function Drawer({ close }: { close: () => void }) {
   const context = useBuildContext();
-  const flags = drawerHooks.restaurantFlags?.() ?? null;
+  const flags = drawerSlots.restaurantFlags.get()?.() ?? null;
   const employee = DrawerAccess.drawerEmployee;
   const entries = visibleDrawerEntries({
     dineIn: flags?.dineIn ?? false,
@@ -216,7 +224,7 @@ export const Drawer = observer(function Drawer({ close }: { close: () => void })
     noSettlementTill: DrawerAccess.isNoSettlementDevice,
     employee,
   });
-  const logo = brandLogoPath(drawerHooks.brandLogo?.() ?? Session.instance.brandLogo);
+  const logo = brandLogoPath(drawerSlots.brandLogo.get()?.() ?? Session.instance.brandLogo);
   // The edition's logo picture; our own drawing of it where this build ships no such file.
   const fallback = (
     <AssetImage
@@ -237,7 +245,9 @@ export const Drawer = observer(function Drawer({ close }: { close: () => void })
           className="drawer__logo-image"
         />
       </div>
-      <div className="drawer__mode">{shellHooks.networkModeToggle?.(true) ?? null}</div>
+      <div className="drawer__mode">
+        <NetworkModeRow inDrawer context={null} />
+      </div>
       <div className="drawer__entries">
         {entries.map((item) => (
           <DrawerRow

@@ -3,7 +3,8 @@ import { putServerOrder } from '../../../sandbox/backend/pos_routes';
 import { overrideClockForTests } from '../../../src/core/clock';
 import { AppString } from '../../../src/core/constants/app_string';
 import { DatabaseHelper } from '../../../src/core/database/database_helper';
-import { AppController, downSyncTarget } from '../../../src/core/lifecycle/app_controller';
+import { AppController, appControllerSlots, downSyncTarget } from '../../../src/core/lifecycle/app_controller';
+import { slots } from '../../../src/core/registry/slots';
 import { OpenOrderScreens } from '../../../src/core/lifecycle/open_order_screens';
 import { OrderDownSyncQueue } from '../../../src/core/network/order_down_sync_queue';
 import { RealtimeEventService } from '../../../src/core/network/realtime_event_service';
@@ -21,10 +22,7 @@ beforeEach(() => {
 });
 
 afterEach(async () => {
-  AppController.hooks.reloadHome = undefined;
-  AppController.hooks.currentOrderId = undefined;
-  AppController.hooks.logOrderFailure = undefined;
-  AppController.hooks.showClosedElsewhere = undefined;
+  slots.restoreForTests();
   OpenOrderScreens.resetForTests();
   await DatabaseHelper.resetForTests();
 });
@@ -62,9 +60,9 @@ describe('order down-sync against the backend', () => {
   it('stores a few hundred live orders, deletes those closed on the server and moves the cut-off', async () => {
     for (let n = 0; n < 300; n++) putServerOrder(till.backend.state, serverOrder(n), 5000);
     let reloads = 0;
-    AppController.hooks.reloadHome = async () => {
+    slots.replaceForTests(appControllerSlots.reloadHome, async () => {
       reloads += 1;
-    };
+    });
     await bulkSync();
     expect((await localOrders()).sort()).toEqual(Array.from({ length: 300 }, (_, n) => `srv-${n}`).sort());
     expect(await cutOff()).toBe(String(START - 60_000));
@@ -73,7 +71,7 @@ describe('order down-sync against the backend', () => {
     // Two orders are closed elsewhere, one of them open on a screen here.
     OpenOrderScreens.show({}, () => 'loc-1');
     const notices: string[] = [];
-    AppController.hooks.showClosedElsewhere = (record) => notices.push(record.localOrderId);
+    slots.replaceForTests(appControllerSlots.showClosedElsewhere, (record) => notices.push(record.localOrderId));
     putServerOrder(till.backend.state, serverOrder(1, 'Delivered'), START);
     putServerOrder(till.backend.state, serverOrder(2, 'CancelByAdmin'), START);
     await bulkSync();
@@ -103,9 +101,9 @@ describe('order down-sync against the backend', () => {
     putServerOrder(till.backend.state, serverOrder(7), 5000);
     till.backend.script('POST', '/pos/v1/restaurant-employee/down-sync-orders', { status: 200, body: reply });
     const failures: string[] = [];
-    AppController.hooks.logOrderFailure = async (row) => {
+    slots.replaceForTests(appControllerSlots.logOrderFailure, async (row) => {
       failures.push(row.reason);
-    };
+    });
     await bulkSync();
     expect(await cutOff()).toBe('1234');
     expect(
@@ -127,16 +125,16 @@ describe('order down-sync against the backend', () => {
       itemRequestList: [{ ...serverOrder(3).itemRequestList[0], quantity: 4 }],
     };
     putServerOrder(till.backend.state, changed, START);
-    AppController.hooks.currentOrderId = () => 'loc-3';
+    slots.replaceForTests(appControllerSlots.currentOrderId, () => 'loc-3');
     let refreshed = 0;
-    AppController.hooks.fetchCartData = async () => {
+    slots.replaceForTests(appControllerSlots.fetchCartData, async () => {
       refreshed += 1;
-    };
+    });
     expect(await AppController.instance.forceOrderReplace(null, 'srv-3')).toBe(true);
     const lines = await db.query('OrderItemTable', { where: 'orderId = ?', whereArgs: ['loc-3'] });
     expect(lines.map((row) => [row.localItemId, Number(row.quantity)])).toEqual([['line-3', 4]]);
     expect(refreshed).toBe(1);
-    AppController.hooks.fetchCartData = undefined;
+    slots.replaceForTests(appControllerSlots.fetchCartData, undefined);
   });
 });
 
@@ -242,7 +240,7 @@ describe('merging instead of rebuilding', () => {
       });
     }
     await db.update('OrderTable', { customerName: 'Ann' }, { where: 'orderId = ?', whereArgs: ['loc-4'] });
-    if (open) AppController.hooks.currentOrderId = () => 'loc-4';
+    if (open) slots.replaceForTests(appControllerSlots.currentOrderId, () => 'loc-4');
     const base = serverOrder(4);
     const added = {
       ...base,
@@ -297,9 +295,9 @@ describe('conflict download', () => {
       return true;
     };
     const skipped: unknown[] = [];
-    AppController.hooks.logItemSkipped = (row) => skipped.push(row);
+    slots.replaceForTests(appControllerSlots.logItemSkipped, (row) => skipped.push(row));
     await AppController.instance.orderDetail(null, 'srv-8');
-    AppController.hooks.logItemSkipped = undefined;
+    slots.replaceForTests(appControllerSlots.logItemSkipped, undefined);
     expect(till.reports).toEqual([]);
     expect(skipped).toEqual([
       { quantity: 2, itemTitle: 'Tea', itemId: 'menu-9', localOrderId: 'loc-8', backendOrderId: 'srv-8' },
@@ -334,15 +332,15 @@ describe('closed elsewhere', () => {
     let now = START;
     overrideClockForTests({ now: () => now });
     const uploads: string[] = [];
-    AppController.hooks.reuploadOrder = async (_context, id) => {
+    slots.replaceForTests(appControllerSlots.reuploadOrder, async (_context, id) => {
       uploads.push(id);
-    };
+    });
     const controller = AppController.instance;
     for (let i = 0; i < 4; i++) await controller.reuploadAfterConflict('loc-6');
     expect(uploads).toHaveLength(3);
     now += 120_000;
     await controller.reuploadAfterConflict('loc-6');
     expect(uploads).toHaveLength(4);
-    AppController.hooks.reuploadOrder = undefined;
+    slots.replaceForTests(appControllerSlots.reuploadOrder, undefined);
   });
 });

@@ -5,7 +5,7 @@
  */
 import { makeObservable, observable, observableRef, runInAction } from 'mobx';
 import { createElement, type ReactNode } from 'react';
-import type { ApkVersionAnswer } from '../../../core/lifecycle/shell_hooks';
+import type { ApkVersionAnswer } from '../../../core/lifecycle/shell_slots';
 import { registry } from '../../../core/registry';
 import type { BuildContext } from '../../../core/ui/navigator';
 import type { ApkModel } from '../../../domain/entities/apk_model';

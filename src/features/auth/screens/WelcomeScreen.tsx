@@ -15,7 +15,7 @@ import {
 import { RestaurentEmployeList } from '../../../domain/entities/restaurent_employee_list_model';
 import { LoginController } from '../controllers/login_controller';
 import { IdleLockService } from '../services/idle_lock_service';
-import { lockScreenHooks } from '../services/lock_screen_service';
+import { lockScreenSlots } from '../services/lock_screen_service';
 import { BrandLogo, mainCss, Spinner } from '../widgets/auth_views';
 import { FileImage } from '../widgets/file_image';
 
@@ -188,7 +188,7 @@ function LockScreen({ variant }: { variant: 'tablet' | 'phone' }): ReactNode {
   const tablet = variant === 'tablet';
   useEffect(() => {
     let mounted = true;
-    lockScreenHooks.pauseDayCycle?.();
+    lockScreenSlots.pauseDayCycle.get()?.();
     IdleLockService.instance.disarm();
     controller.lockImagesService.beginOpening();
     void (async () => {
@@ -209,7 +209,7 @@ function LockScreen({ variant }: { variant: 'tablet' | 'phone' }): ReactNode {
     void controller.getBrandImage();
     return () => {
       mounted = false;
-      lockScreenHooks.resumeDayCycle?.();
+      lockScreenSlots.resumeDayCycle.get()?.();
     };
   }, [controller]);
   return (

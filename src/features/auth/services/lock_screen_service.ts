@@ -5,6 +5,7 @@
 import { runInAction } from 'mobx';
 import { AppResetService } from '../../../core/lifecycle/app_reset_service';
 import { registry, type ServiceType } from '../../../core/registry';
+import { slots } from '../../../core/registry/slots';
 import { Session } from '../../../core/session/session';
 import { navigatorKey } from '../../../core/ui/navigator';
 import { screenMetrics } from '../../../core/ui/screen_metrics';
@@ -16,16 +17,17 @@ import { openHome, replaceAllWith } from '../navigation';
 import { IdleLockService } from './idle_lock_service';
 import { md5Hex } from './md5';
 
-/** Services of other subsystems that the lock screen drives; each is filled when it exists. */
-export interface LockScreenHooks {
-  pauseDayCycle?: () => void;
-  resumeDayCycle?: () => void;
-  stopDayCycle?: () => void;
+/**
+ * The day cycle that the lock screen drives. Empty until the cash-up day lands: the lock screen
+ * then has no day to pause, resume, stop or load.
+ */
+export const lockScreenSlots = {
+  pauseDayCycle: slots.optional<() => void>('lockScreen.pauseDayCycle'),
+  resumeDayCycle: slots.optional<() => void>('lockScreen.resumeDayCycle'),
+  stopDayCycle: slots.optional<() => void>('lockScreen.stopDayCycle'),
   /** `DayStateService.hydrateFromServer(context, employeeUuid)`. */
-  hydrateDayState?: (employeeUuid: string) => unknown;
-}
-
-export const lockScreenHooks: LockScreenHooks = {};
+  hydrateDayState: slots.optional<(employeeUuid: string) => unknown>('lockScreen.hydrateDayState'),
+};
 
 /** The tapped sequence numbers, each at least two digits, joined by "-". */
 export function lockCodeText(sequence: readonly number[]): string {
@@ -123,7 +125,7 @@ export class LockScreenService {
     await s.setEmpLastName(last);
     if (!navigatorKey.currentContext) return;
     try {
-      lockScreenHooks.hydrateDayState?.(uuid);
+      lockScreenSlots.hydrateDayState.get()?.(uuid);
     } catch {
       // the day state loads again with the next cash-up action
     }
@@ -158,7 +160,7 @@ export class LockScreenService {
   }
 
   async logout(): Promise<void> {
-    lockScreenHooks.stopDayCycle?.();
+    lockScreenSlots.stopDayCycle.get()?.();
     await AppResetService.logout();
     if (!navigatorKey.currentContext) return;
     replaceAllWith(screenMetrics.isTablet ? 'LoginScreen' : 'MobileLoginScreen');

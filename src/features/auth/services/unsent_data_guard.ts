@@ -4,7 +4,7 @@
  * cannot be sent, the user is told and asked before they are lost.
  */
 import { AppResetService } from '../../../core/lifecycle/app_reset_service';
-import { resetHooks } from '../../../core/lifecycle/reset_hooks';
+import { resetSlots } from '../../../core/lifecycle/reset_slots';
 import { debugLog } from '../../../core/log';
 
 export const UNSENT_DATA_KEPT =
@@ -15,7 +15,7 @@ export async function mayWipeLocalData(): Promise<boolean> {
   const left = await AppResetService.uploadPending();
   if (left.orders === 0 && left.other === 0) return true;
   debugLog('[DEVICE-SETUP]', `${left.orders} orders and ${left.other} other records are not on the backend`);
-  const confirm = resetHooks.confirmDataLoss;
-  if (!confirm) return false;
-  return confirm(left).catch(() => false);
+  return resetSlots.confirmDataLoss
+    .get()(left)
+    .catch(() => false);
 }

@@ -1,10 +1,14 @@
-import { afterEach, describe, expect, it } from 'vitest';
-import { SharedPref } from '../../shared/utils/shared_pref';
-import { AppResetService } from '../lifecycle/app_reset_service';
-import { resetHooks } from '../lifecycle/reset_hooks';
-import { DatabaseHelper } from './database_helper';
-import './shell_wiring';
-import { closeTill, freshTill, freshTillDb } from './testing/test_database';
+import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { DatabaseHelper } from '../core/database/database_helper';
+import { closeTill, freshTill, freshTillDb } from '../core/database/testing/test_database';
+import { AppResetService } from '../core/lifecycle/app_reset_service';
+import { resetSlots } from '../core/lifecycle/reset_slots';
+import { SharedPref } from '../shared/utils/shared_pref';
+import { wireApp } from '.';
+
+beforeAll(() => {
+  wireApp();
+});
 
 afterEach(closeTill);
 
@@ -24,7 +28,7 @@ describe('the database in the full reset', () => {
       "CREATE TRIGGER keep BEFORE DELETE ON OrderTable BEGIN SELECT RAISE(ABORT, 'kept'); END",
     );
     await db.insert('OrderTable', { orderId: 'o1' });
-    await expect(resetHooks.clearAllTables?.()).rejects.toThrow('kept');
+    await expect(resetSlots.clearAllTables.get()()).rejects.toThrow('kept');
   });
 });
 

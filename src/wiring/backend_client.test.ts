@@ -1,22 +1,27 @@
-import { describe, expect, it, vi } from 'vitest';
-import { AppResetService } from '../../../src/core/lifecycle/app_reset_service';
-import { resetHooks } from '../../../src/core/lifecycle/reset_hooks';
-import { shellHooks } from '../../../src/core/lifecycle/shell_hooks';
-import { startupSlots } from '../../../src/core/lifecycle/starters';
-import { Backend } from '../../../src/core/network/backend_environment';
-import { NetworkingManager } from '../../../src/core/network/networking_manager';
-import { PlainPrefs } from '../../../src/core/network/plain_prefs';
-import { wireBackendClient } from '../../../src/core/network/shell_wiring';
-import { rootNavigator } from '../../../src/core/ui/navigator';
-import { MasterPos, PREF_MASTER_ID, TillRole } from '../../../src/features/till_sync/master_pos';
-import { NetworkModeToggle } from '../../../src/shared/widgets/network_mode_toggle';
-import { mountNavigator, tillForEachTest } from './support';
+import { beforeAll, describe, expect, it, vi } from 'vitest';
+import { mountNavigator, tillForEachTest } from '../../test/node/backend_client/support';
+import { AppResetService } from '../core/lifecycle/app_reset_service';
+import { resetSlots } from '../core/lifecycle/reset_slots';
+import { shellSlots } from '../core/lifecycle/shell_slots';
+import { startupSteps } from '../core/lifecycle/starters';
+import { Backend } from '../core/network/backend_environment';
+import { NetworkingManager } from '../core/network/networking_manager';
+import { PlainPrefs } from '../core/network/plain_prefs';
+import { rootNavigator } from '../core/ui/navigator';
+import { MasterPos, PREF_MASTER_ID, TillRole } from '../features/till_sync/master_pos';
+import { NetworkModeToggle } from '../shared/widgets/network_mode_toggle';
+import { wireApp } from '.';
+import { configureBackendClient } from './backend_client';
+
+beforeAll(() => {
+  wireApp();
+});
 
 const till = tillForEachTest();
 
 describe('start-up wiring of the backend client', () => {
   it('a removed device is wiped by force and shown the brand-code entry as the only route', async () => {
-    wireBackendClient();
+    configureBackendClient();
     mountNavigator();
     const reset = vi.spyOn(AppResetService, 'fullReset').mockResolvedValue(true);
     till.backend.script('GET', '/k', { body: { errorCode: 100, responsePacket: null } });
@@ -28,23 +33,22 @@ describe('start-up wiring of the backend client', () => {
   });
 
   it('fills the shell slots it owns', () => {
-    wireBackendClient();
-    expect(startupSlots.find((slot) => slot.name === 'ReconnectCatchUp.start')?.run).toBeTypeOf('function');
-    for (const hook of [
-      'autoSwitchOff',
-      'autoSwitchOn',
-      'noInternetEnsure',
-      'stopPushListening',
-      'recordBackgroundEvent',
-      'networkModeToggle',
-    ] as const) {
-      expect(shellHooks[hook], hook).toBeTypeOf('function');
+    configureBackendClient();
+    expect(startupSteps['ReconnectCatchUp.start'].provider).toBe('backend client');
+    for (const slot of [
+      shellSlots.networkMode,
+      shellSlots.networkGateCheck,
+      shellSlots.stopPushListening,
+      shellSlots.recordBackgroundEvent,
+      shellSlots.applyAppUrls,
+    ]) {
+      expect(slot.provider, slot.name).toBe('backend client');
     }
     expect(Backend.env.appVersion).toBe('0.0.0');
   });
 
   it.each([false, true])('a switch to online=%s is reported to the backend at once', async (online) => {
-    wireBackendClient();
+    configureBackendClient();
     till.backend.script('PUT', '/pos/v1/device-detail/update', {
       body: { errorCode: 0, responsePacket: null },
     });
@@ -55,11 +59,11 @@ describe('start-up wiring of the backend client', () => {
   });
 
   it('logout and the full reset forget the stored master till', async () => {
-    wireBackendClient();
+    configureBackendClient();
     await MasterPos.applyFromPacket({ masterPosDeviceId: 'master-1', masterPosDeviceName: 'Bar till' });
     await MasterPos.load();
     expect(MasterPos.role).toBe(TillRole.slave);
-    await resetHooks.clearMasterPos?.();
+    await resetSlots.clearMasterPos.get()();
     await MasterPos.load();
     expect([MasterPos.role, MasterPos.masterDeviceName]).toEqual([TillRole.none, '']);
     expect(await PlainPrefs.readText(PREF_MASTER_ID)).toBeUndefined();

@@ -1,0 +1,55 @@
+/**
+ * The composition root: the one place where the subsystems are joined. Each subsystem brings one
+ * registration (what it provides, what it requires); `wireApp` fills every slot from them once.
+ * A slot provided twice throws. A required slot that nobody provided is an error in tests and
+ * development; in a production build start-up reports it to the crash log and shows it on screen.
+ */
+import { type Composition, MissingSlotError, type Registration, slots } from '../core/registry/slots';
+import { authRegistration, configureAuth } from './auth';
+import { backendClientRegistration, configureBackendClient } from './backend_client';
+import { databaseRegistration } from './database';
+import { shellRegistration } from './shell';
+import { tillSyncRegistration } from './till_sync';
+
+/** Every subsystem of the app. */
+export const registrations: readonly Registration[] = [
+  shellRegistration,
+  databaseRegistration,
+  backendClientRegistration,
+  authRegistration,
+  tillSyncRegistration,
+];
+
+export interface WiringOutcome {
+  composition: Composition;
+  /** The missing slots in a production build, for start-up to report; null when complete. */
+  fault: MissingSlotError | null;
+}
+
+let outcome: WiringOutcome | null = null;
+
+const productionBuild = (): boolean =>
+  (import.meta as ImportMeta & { env?: { PROD?: boolean } }).env?.PROD === true;
+
+/**
+ * Joins the given registrations into the given board. Missing required slots throw unless
+ * `production` is set, when they are returned as the fault instead.
+ */
+export function compose(
+  list: readonly Registration[],
+  options: { board?: typeof slots; production?: boolean } = {},
+): WiringOutcome {
+  const composition = (options.board ?? slots).compose(list);
+  const fault = composition.missing.length > 0 ? new MissingSlotError(composition.missing) : null;
+  if (fault && !options.production) throw fault;
+  return { composition, fault };
+}
+
+/** Wires the app once per process; later calls return the first outcome. */
+export function wireApp(): WiringOutcome {
+  if (outcome) return outcome;
+  outcome = compose(registrations, { production: productionBuild() });
+  configureBackendClient();
+  configureAuth();
+  return outcome;
+}
