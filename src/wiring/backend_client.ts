@@ -2,7 +2,6 @@
  * The backend client, the gate, push events and the Online/Offline switch as the shell uses
  * them; the backend client gets the shell's reset, logout, toasts and screens in return.
  */
-import { createElement } from 'react';
 import { downSyncTarget } from '../core/lifecycle/app_controller';
 import { AppResetService } from '../core/lifecycle/app_reset_service';
 import { cachedAppVersion } from '../core/lifecycle/app_version';

@@ -3,6 +3,7 @@ import { DatabaseHelper } from '../core/database/database_helper';
 import { closeTill, freshTill, freshTillDb } from '../core/database/testing/test_database';
 import { AppResetService } from '../core/lifecycle/app_reset_service';
 import { resetSlots } from '../core/lifecycle/reset_slots';
+import { slots } from '../core/registry/slots';
 import { SharedPref } from '../shared/utils/shared_pref';
 import { wireApp } from '.';
 
@@ -112,14 +113,14 @@ describe('the unsent rows counted before a wipe', () => {
     await db.insert('OrderTable', { orderId: 'o1', orderStatus: 'Delivered' });
     await db.insert('CashUPTable', { syncPending: '1' });
     const asked: unknown[] = [];
-    resetHooks.confirmDataLoss = async (pending) => {
+    slots.replaceForTests(resetSlots.confirmDataLoss, async (pending) => {
       asked.push(pending);
       return false;
-    };
+    });
     try {
       expect(await AppResetService.fullReset()).toBe(false);
     } finally {
-      delete resetHooks.confirmDataLoss;
+      slots.restoreForTests();
     }
     expect(asked).toEqual([{ orders: 1, other: 1 }]);
     expect(await db.rawQuery('SELECT orderId FROM OrderTable')).toEqual([{ orderId: 'o1' }]);

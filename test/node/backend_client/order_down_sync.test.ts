@@ -3,11 +3,15 @@ import { putServerOrder } from '../../../sandbox/backend/pos_routes';
 import { overrideClockForTests } from '../../../src/core/clock';
 import { AppString } from '../../../src/core/constants/app_string';
 import { DatabaseHelper } from '../../../src/core/database/database_helper';
-import { AppController, appControllerSlots, downSyncTarget } from '../../../src/core/lifecycle/app_controller';
-import { slots } from '../../../src/core/registry/slots';
+import {
+  AppController,
+  appControllerSlots,
+  downSyncTarget,
+} from '../../../src/core/lifecycle/app_controller';
 import { OpenOrderScreens } from '../../../src/core/lifecycle/open_order_screens';
 import { OrderDownSyncQueue } from '../../../src/core/network/order_down_sync_queue';
 import { RealtimeEventService } from '../../../src/core/network/realtime_event_service';
+import { slots } from '../../../src/core/registry/slots';
 import { SharedPref } from '../../../src/shared/utils/shared_pref';
 import { mountNavigator, tillForEachTest } from './support';
 
@@ -71,7 +75,9 @@ describe('order down-sync against the backend', () => {
     // Two orders are closed elsewhere, one of them open on a screen here.
     OpenOrderScreens.show({}, () => 'loc-1');
     const notices: string[] = [];
-    slots.replaceForTests(appControllerSlots.showClosedElsewhere, (record) => notices.push(record.localOrderId));
+    slots.replaceForTests(appControllerSlots.showClosedElsewhere, (record) =>
+      notices.push(record.localOrderId),
+    );
     putServerOrder(till.backend.state, serverOrder(1, 'Delivered'), START);
     putServerOrder(till.backend.state, serverOrder(2, 'CancelByAdmin'), START);
     await bulkSync();

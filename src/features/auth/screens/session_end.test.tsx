@@ -3,37 +3,39 @@
  * screens and the HTTP client against the fake backend on loopback.
  */
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { tillForEachTest } from '../../../../test/node/backend_client/support';
-import '../../../core/lifecycle/wiring';
 import { AppString } from '../../../core/constants/app_string';
 import { Constant } from '../../../core/constants/constant';
-import { resetHooks } from '../../../core/lifecycle/reset_hooks';
+import { resetSlots } from '../../../core/lifecycle/reset_slots';
 import { AppUrl } from '../../../core/network/app_url';
 import { DEVICE_WIPE_FAILED_TOAST, NetworkingManager } from '../../../core/network/networking_manager';
-import { wireBackendClient } from '../../../core/network/shell_wiring';
+import { slots } from '../../../core/registry/slots';
 import { Session } from '../../../core/session/session';
 import { navigatorKey, rootNavigator } from '../../../core/ui/navigator';
 import { screenMetrics } from '../../../core/ui/screen_metrics';
 import { toasts } from '../../../core/ui/toasts';
 import { UiRoot } from '../../../core/ui/views';
 import { screenRoute } from '../../../shared/widgets/shell_screens';
+import { wireApp } from '../../../wiring';
+import { configureBackendClient } from '../../../wiring/backend_client';
 
 const till = tillForEachTest();
 
 const routeNames = () => rootNavigator.routes.map((route) => route.name);
 
-let clearAllTables: typeof resetHooks.clearAllTables;
+beforeAll(() => {
+  wireApp();
+});
 
 beforeEach(async () => {
   Constant.client = 'orvane';
   AppString.init('orvane');
   // The shared set-up puts the backend client back to its defaults after each test.
-  wireBackendClient();
+  configureBackendClient();
   screenMetrics.update(1280, 800);
   await Session.instance.setBrandCodeSet(true);
   await Session.instance.setIsDetailFound(true);
-  clearAllTables = resetHooks.clearAllTables;
   render(<UiRoot navigator={rootNavigator} navigatorKey={navigatorKey} />);
   act(() => {
     rootNavigator.setMounted(true);
@@ -43,7 +45,6 @@ beforeEach(async () => {
 });
 
 afterEach(() => {
-  resetHooks.clearAllTables = clearAllTables;
   cleanup();
   Constant.resetForTests();
 });
@@ -83,9 +84,9 @@ describe('the end of a login opens the login, never the lock screen', () => {
   });
 
   it('a device-removed answer whose wipe fails still ends on the brand-code screen, once, and says so', async () => {
-    resetHooks.clearAllTables = async () => {
+    slots.replaceForTests(resetSlots.clearAllTables, async () => {
       throw new Error('disk I/O error');
-    };
+    });
     till.backend.script('GET', '/pos/v1/restaurant-employee/get-restaurant-detail', {
       body: { errorCode: 100, message: 'removed' },
     });
@@ -105,10 +106,10 @@ describe('the end of a login opens the login, never the lock screen', () => {
 
   it('two calls that both hear of the removal run one wipe', async () => {
     let wipes = 0;
-    resetHooks.clearAllTables = async () => {
+    slots.replaceForTests(resetSlots.clearAllTables, async () => {
       wipes += 1;
       return true;
-    };
+    });
     till.backend.script('GET', '/pos/v1/restaurant-employee/get-restaurant-detail', {
       body: { errorCode: 100 },
     });
