@@ -1,4 +1,4 @@
-import { timingSafeEqual } from 'node:crypto';
+import { randomBytes, timingSafeEqual } from 'node:crypto';
 import type { IncomingMessage } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { type RawData, type WebSocket, WebSocketServer } from 'ws';
@@ -14,6 +14,7 @@ import {
   type HostMessage,
   type PageMessage,
   reviveResponse,
+  SESSION_PROTOCOL_PREFIX,
   type SerializedError,
   type SerializedResponse,
   serializeError,
@@ -34,12 +35,32 @@ export interface BridgeServerOptions {
   /** The till's LAN server, whose requests go to the page's handler. */
   lan?: LanForward | null;
   log?: (line: string) => void;
+  /** How long a LAN request waits for the page's answer before it is answered 504. */
+  forwardTimeoutMs?: number;
+  /** Bytes queued towards a page at which its further calls wait, and at which it is cut off. */
+  pauseAtBytes?: number;
+  maxBufferedBytes?: number;
+}
+
+/** The longest a till waits for another till's answer (a relayed backend call). */
+export const FORWARD_TIMEOUT_MS = 60_000;
+/** A page that reads this far behind gets no further calls answered until it catches up. */
+export const PAUSE_AT_BYTES = 16 * 1024 * 1024;
+/** A page this far behind has stopped reading: it is cut off and what it was sent is dropped. */
+export const MAX_BUFFERED_BYTES = 128 * 1024 * 1024;
+
+interface SessionLimits {
+  forwardTimeoutMs: number;
+  pauseAtBytes: number;
+  maxBufferedBytes: number;
 }
 
 /**
- * Accepts the one app page over a WebSocket and runs its platform calls. A socket without the
- * launch token or from a foreign origin is refused before the upgrade; a second page while
- * one is connected is told so and closed.
+ * Accepts the one app page over a WebSocket and runs its platform calls. The launch token is
+ * good once: the first page that presents it claims the bridge and is handed a session secret,
+ * which is all that lets a page in from then on (the same page after a reload). A socket from a
+ * foreign origin or without a valid credential is refused before the upgrade; a second page
+ * while one is connected is told so and closed.
  */
 export class BridgeServer {
   private readonly wss = new WebSocketServer({
@@ -50,10 +71,23 @@ export class BridgeServer {
   private allowedOrigins: readonly string[];
   private readonly log: (line: string) => void;
   private closing = false;
+  /** Set once a page has claimed the bridge with the launch token. */
+  private sessionSecret: string | null = null;
+  private readonly limits: SessionLimits;
 
   constructor(private readonly options: BridgeServerOptions) {
     this.allowedOrigins = options.allowedOrigins;
     this.log = options.log ?? (() => {});
+    this.limits = {
+      forwardTimeoutMs: options.forwardTimeoutMs ?? FORWARD_TIMEOUT_MS,
+      pauseAtBytes: options.pauseAtBytes ?? PAUSE_AT_BYTES,
+      maxBufferedBytes: options.maxBufferedBytes ?? MAX_BUFFERED_BYTES,
+    };
+  }
+
+  /** Whether a page has used the launch token; from then on the served page carries none. */
+  get claimed(): boolean {
+    return this.sessionSecret !== null;
   }
 
   /** The page's origins are known only once the UI server listens. */
@@ -73,7 +107,7 @@ export class BridgeServer {
       socket.end(`HTTP/1.1 ${refusal} ${text}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`);
       return;
     }
-    this.wss.handleUpgrade(request, socket, head, (ws) => this.accept(ws));
+    this.wss.handleUpgrade(request, socket, head, (ws) => this.accept(ws, this.credentialOf(request)));
   }
 
   private check(request: IncomingMessage): number | null {
@@ -81,29 +115,50 @@ export class BridgeServer {
     if (path !== BRIDGE_PATH) return 404;
     const origin = request.headers.origin;
     if (typeof origin !== 'string' || !this.allowedOrigins.includes(origin)) return 403;
-    const offered = (request.headers['sec-websocket-protocol'] ?? '').split(',').map((p) => p.trim());
+    const offered = offeredProtocols(request);
     if (!offered.includes(BRIDGE_PROTOCOL)) return 403;
-    const presented = offered.find((p) => p.startsWith(TOKEN_PROTOCOL_PREFIX));
-    if (!presented || !sameText(presented.slice(TOKEN_PROTOCOL_PREFIX.length), this.options.token))
-      return 403;
-    return null;
+    // While the till is open, a page of the right origin is told so whatever it holds.
+    if (this.active?.isOpen) return null;
+    return this.credentialOf(request) === null ? 403 : null;
   }
 
-  private accept(ws: WebSocket): void {
-    if (this.active?.isOpen) {
+  /** Which valid credential the request presents: the unused launch token, or the session secret. */
+  private credentialOf(request: IncomingMessage): 'token' | 'session' | null {
+    const offered = offeredProtocols(request);
+    const presented = (prefix: string) =>
+      offered.find((p) => p.startsWith(prefix))?.slice(prefix.length) ?? null;
+    if (this.sessionSecret === null) {
+      const token = presented(TOKEN_PROTOCOL_PREFIX);
+      return token !== null && sameText(token, this.options.token) ? 'token' : null;
+    }
+    const session = presented(SESSION_PROTOCOL_PREFIX);
+    return session !== null && sameText(session, this.sessionSecret) ? 'session' : null;
+  }
+
+  private accept(ws: WebSocket, credential: 'token' | 'session' | null): void {
+    if (this.active?.isOpen || credential === null) {
       this.log('[BRIDGE] a second page was turned away');
       ws.send(encodeFrame({ t: 'refused', message: ALREADY_OPEN_MESSAGE }));
       ws.close(CLOSE_ALREADY_OPEN, 'already open');
       return;
     }
+    // The launch token is spent here: whoever reads the served page from now on finds none.
+    if (credential === 'token') this.sessionSecret = randomBytes(32).toString('base64url');
     // A page that is reloading may still be closing: free what it held before the new one asks.
     if (this.active) void this.active.end();
-    const session = new BridgeSession(ws, this.options.platform, this.options.lan ?? null, this.log, () => {
-      if (this.active === session) this.active = null;
-    });
+    const session = new BridgeSession(
+      ws,
+      this.options.platform,
+      this.options.lan ?? null,
+      this.log,
+      this.limits,
+      () => {
+        if (this.active === session) this.active = null;
+      },
+    );
     this.active = session;
     this.log('[BRIDGE] page connected');
-    session.start();
+    session.start(this.sessionSecret as string);
   }
 
   async close(): Promise<void> {
@@ -114,6 +169,10 @@ export class BridgeServer {
     for (const client of this.wss.clients) client.terminate();
     await new Promise<void>((resolve) => this.wss.close(() => resolve()));
   }
+}
+
+function offeredProtocols(request: IncomingMessage): string[] {
+  return (request.headers['sec-websocket-protocol'] ?? '').split(',').map((p) => p.trim());
 }
 
 function sameText(a: string, b: string): boolean {
@@ -136,12 +195,15 @@ class BridgeSession {
   private readonly forwarded = new Map<number, (response: Response) => void>();
   private nextForwardId = 1;
   private ended: Promise<void> | null = null;
+  /** Polls the socket's queue while the page's calls wait for it to read. */
+  private drainWatch: ReturnType<typeof setInterval> | null = null;
 
   constructor(
     private readonly ws: WebSocket,
     private readonly platform: Platform,
     private readonly lan: LanForward | null,
     private readonly log: (line: string) => void,
+    private readonly limits: SessionLimits,
     private readonly onEnd: () => void,
   ) {}
 
@@ -151,14 +213,14 @@ class BridgeSession {
     return this.ended === null && this.ws.readyState === this.ws.OPEN;
   }
 
-  start(): void {
+  start(sessionSecret: string): void {
     this.ws.on('message', (data, isBinary) => this.receive(data, isBinary));
     this.ws.on('close', () => void this.end());
     this.ws.on('error', (error) => {
       this.log(`[BRIDGE] socket error: ${error.message}`);
       void this.end();
     });
-    this.send({ t: 'hello' });
+    this.send({ t: 'hello', session: sessionSecret });
   }
 
   private receive(data: RawData, isBinary: boolean): void {
@@ -289,7 +351,17 @@ class BridgeSession {
     if (!this.isOpen) return unavailable();
     const id = this.nextForwardId++;
     return new Promise<Response>((resolve) => {
-      this.forwarded.set(id, resolve);
+      // An answer that does not come in time is given up: the caller hears so, and the
+      // request is dropped here (a late answer finds nothing to settle).
+      const timer = setTimeout(() => {
+        if (!this.forwarded.delete(id)) return;
+        this.log(`[BRIDGE] the page did not answer a LAN request within ${this.limits.forwardTimeoutMs} ms`);
+        resolve(timedOut());
+      }, this.limits.forwardTimeoutMs);
+      this.forwarded.set(id, (response) => {
+        clearTimeout(timer);
+        resolve(response);
+      });
       this.send({
         t: 'serve',
         id,
@@ -327,6 +399,7 @@ class BridgeSession {
       return;
     }
     this.ws.send(frame);
+    this.watchQueue();
   }
 
   private fail(id: number, error: unknown): void {
@@ -340,6 +413,37 @@ class BridgeSession {
     } catch (error) {
       this.log(`[BRIDGE] send failed: ${(error as Error).message}`);
     }
+    this.watchQueue();
+  }
+
+  /**
+   * Keeps what waits for a slow page bounded: past the first mark the page's further calls are
+   * not read until it has caught up; past the second it has plainly stopped reading and is cut
+   * off, which frees everything queued for it.
+   */
+  private watchQueue(): void {
+    const queued = this.ws.bufferedAmount;
+    if (queued > this.limits.maxBufferedBytes) {
+      this.log(`[BRIDGE] the page stopped reading (${queued} bytes waiting): cut off`);
+      this.ws.terminate();
+      void this.end();
+      return;
+    }
+    if (queued <= this.limits.pauseAtBytes || this.drainWatch !== null) return;
+    this.ws.pause();
+    this.drainWatch = setInterval(() => {
+      if (this.ended) return this.stopDrainWatch();
+      if (this.ws.bufferedAmount <= this.limits.pauseAtBytes / 2) {
+        this.stopDrainWatch();
+        this.ws.resume();
+      }
+    }, 20);
+  }
+
+  private stopDrainWatch(): void {
+    if (this.drainWatch === null) return;
+    clearInterval(this.drainWatch);
+    this.drainWatch = null;
   }
 
   end(): Promise<void> {
@@ -349,6 +453,7 @@ class BridgeSession {
 
   private async release(): Promise<void> {
     this.onEnd();
+    this.stopDrainWatch();
     this.log('[BRIDGE] page disconnected');
     if (this.ws.readyState === this.ws.OPEN || this.ws.readyState === this.ws.CONNECTING) {
       this.ws.close(1001, 'host closing');
@@ -375,6 +480,13 @@ class BridgeSession {
     this.sqliteHandles.clear();
     await Promise.allSettled(tasks);
   }
+}
+
+function timedOut(): Response {
+  return new Response('The till app did not answer in time', {
+    status: 504,
+    headers: { 'content-type': 'text/plain; charset=utf-8' },
+  });
 }
 
 function unavailable(): Response {

@@ -4,7 +4,8 @@ import type { AddressInfo } from 'node:net';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { BRIDGE_PATH } from '../src/platform/bridge_protocol';
-import { BridgeServer } from './bridge_server';
+import type { ServeLimits } from './adapters/http_server';
+import { BridgeServer, type BridgeServerOptions } from './bridge_server';
 import { type HostConfig, isLoopbackIp } from './config';
 import { type LanForward, openLanServer } from './lan_forward';
 import { createNodePlatform, type NodePlatform } from './node_platform';
@@ -19,6 +20,9 @@ export interface StartHostOptions {
   /** Lets the page expose its platform to a test driver. Set only by tests. */
   testHooks?: boolean;
   log?: (line: string) => void;
+  /** Tighter bounds of the LAN server and the bridge, so that tests reach them quickly. */
+  lanLimits?: Partial<ServeLimits>;
+  bridgeLimits?: Pick<BridgeServerOptions, 'forwardTimeoutMs' | 'pauseAtBytes' | 'maxBufferedBytes'>;
 }
 
 export interface RunningHost {
@@ -30,7 +34,7 @@ export interface RunningHost {
   readonly lanUrl: string;
   /** The UI origin a page has (what a WebSocket client must send as Origin). */
   readonly origin: string;
-  /** This launch's token (what the page reads from index.html). */
+  /** This launch's token (what the page reads from index.html until a page has claimed the bridge). */
   readonly token: string;
   /** The host's own platform, which the bridge lends the page. */
   readonly platform: NodePlatform;
@@ -53,12 +57,20 @@ export async function startHost(config: HostConfig, options: StartHostOptions = 
   let server: Server | null = null;
   let bridge: BridgeServer | null = null;
   try {
-    lan = await openLanServer(platform, config.lanBindAddress, config.lanPort);
-    bridge = new BridgeServer({ platform, token, allowedOrigins: [], lan, log });
+    lan = await openLanServer(platform, config.lanBindAddress, config.lanPort, options.lanLimits);
+    const claimable = new BridgeServer({
+      platform,
+      token,
+      allowedOrigins: [],
+      lan,
+      log,
+      ...options.bridgeLimits,
+    });
+    bridge = claimable;
     let hosts: readonly string[] = [];
     const handler = createStaticHandler({
       distDir: options.distDir ?? DEFAULT_DIST_DIR,
-      token,
+      token: () => (claimable.claimed ? '' : token),
       allowedHosts: () => hosts,
       testHooks: options.testHooks,
       edition: { apiBaseUrl: config.apiBaseUrl, webPanelBaseUrl: config.webPanelBaseUrl },

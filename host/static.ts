@@ -29,7 +29,8 @@ const CONTENT_TYPES: Record<string, string> = {
 export interface StaticOptions {
   /** The built UI (Vite's dist/). */
   distDir: string;
-  token: string;
+  /** This launch's token while no page has claimed the bridge; empty once one has. */
+  token: () => string;
   /** Host header values the UI is served under; anything else is refused (DNS rebinding). */
   allowedHosts: () => readonly string[];
   /** Marks the page so that it exposes its platform to a test driver. Tests only. */
@@ -102,7 +103,7 @@ export function createStaticHandler(options: StaticOptions): RequestListener {
       send(response, 503, "The till's UI has not been built yet: run npm run build (npm start does it).");
       return;
     }
-    let page = html.split(TOKEN_PLACEHOLDER).join(options.token);
+    let page = html.split(TOKEN_PLACEHOLDER).join(options.token());
     const metas: string[] = [];
     if (options.edition) {
       metas.push(

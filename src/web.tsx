@@ -70,14 +70,36 @@ declare global {
   }
 }
 
+/** Where this tab keeps the secret the host gave it, so that a reload gets back in. */
+const SESSION_KEY = 'orvane.bridge.session';
+
+function storedSession(): string | null {
+  try {
+    return sessionStorage.getItem(SESSION_KEY);
+  } catch {
+    return null;
+  }
+}
+
+function storeSession(secret: string | null): void {
+  try {
+    if (secret) sessionStorage.setItem(SESSION_KEY, secret);
+  } catch {
+    // without storage a reload needs a new start of the till
+  }
+}
+
 async function start(): Promise<void> {
   const scheme = location.protocol === 'https:' ? 'wss' : 'ws';
   let platform: BridgePlatform;
   try {
-    platform = await connectBridge(`${scheme}://${location.host}${BRIDGE_PATH}`, meta(TOKEN_META) ?? '', {
+    // The served page carries the launch token only until a page has claimed the bridge.
+    const credentials = { token: meta(TOKEN_META) || null, session: storedSession() };
+    platform = await connectBridge(`${scheme}://${location.host}${BRIDGE_PATH}`, credentials, {
       onClose: () =>
         showNotice({ title: HOST_GONE_MESSAGE, detail: 'Start the till again, then reload this page.' }),
     });
+    storeSession(platform.session);
   } catch (error) {
     if (error instanceof BridgeRefusedError) {
       showNotice({ title: error.message, detail: 'Close this window and use the one that is open.' });

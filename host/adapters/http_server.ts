@@ -3,6 +3,45 @@ import { isIP } from 'node:net';
 import type { FetchHandler, HttpServerPort, ServeOptions } from '../../src/platform/http_server';
 import type { HostResolver } from './resolver';
 
+/**
+ * What one server accepts from its callers, so that no caller can make the host run out of
+ * memory or connections. Every server has these bounds; the till's LAN server sets its own.
+ */
+export interface ServeLimits {
+  /** Largest request body accepted on a path; a longer one is answered 413 and not read on. */
+  maxBodyBytes(path: string): number;
+  /** An answer given before the body is read (503 while nobody handles requests), or null. */
+  before?(method: string, path: string): Response | null;
+  /** Bytes of request bodies held at one time across all connections; beyond it, 503. */
+  maxBufferedBytes: number;
+  /** Open connections; further ones are cut at once. */
+  maxConnections: number;
+  /** Time a caller has to send its headers, and the whole request. */
+  headersTimeoutMs: number;
+  requestTimeoutMs: number;
+  /** A connection that sends nothing for this long is cut. */
+  idleTimeoutMs: number;
+}
+
+/** Bounds of a server that was given none. */
+export const DEFAULT_SERVE_LIMITS: ServeLimits = {
+  maxBodyBytes: () => 1024 * 1024,
+  maxBufferedBytes: 64 * 1024 * 1024,
+  maxConnections: 32,
+  headersTimeoutMs: 10_000,
+  requestTimeoutMs: 30_000,
+  idleTimeoutMs: 15_000,
+};
+
+/** The JSON answer for a body over the bound, in the form the till's own routes use. */
+function tooLarge(): Response {
+  return Response.json({ status: 'too large' }, { status: 413 });
+}
+
+function busy(): Response {
+  return Response.json({ status: 'busy' }, { status: 503, headers: { 'retry-after': '5' } });
+}
+
 /** Serves fetch-style handlers over node:http: each request becomes a standard Request. */
 export class NodeHttpServer implements HttpServerPort {
   private readonly servers = new Map<number, Server>();
@@ -10,15 +49,32 @@ export class NodeHttpServer implements HttpServerPort {
 
   constructor(private readonly options: { resolver?: HostResolver } = {}) {}
 
-  serve(options: ServeOptions, handler: FetchHandler): Promise<number> {
+  serve(
+    options: ServeOptions,
+    handler: FetchHandler,
+    limits: ServeLimits = DEFAULT_SERVE_LIMITS,
+  ): Promise<number> {
     const { address, port } = options;
     if (this.options.resolver && !this.options.resolver.reachable(address)) {
       return Promise.reject(new Error(`Refused to serve on ${address}: only loopback addresses are allowed`));
     }
     const origin = `http://${isIP(address) === 6 ? `[${address}]` : address}:${port}`;
-    const server = createServer((req, res) => {
-      answer(req, res, origin, handler).catch(() => res.destroy());
-    });
+    const budget = { buffered: 0 };
+    const server = createServer(
+      {
+        headersTimeout: limits.headersTimeoutMs,
+        requestTimeout: limits.requestTimeoutMs,
+        keepAliveTimeout: Math.min(5_000, limits.idleTimeoutMs),
+        // The two timeouts above are only looked at this often.
+        connectionsCheckingInterval: Math.max(50, Math.min(1_000, limits.headersTimeoutMs / 4)),
+      },
+      (req, res) => {
+        answer(req, res, origin, handler, limits, budget).catch(() => res.destroy());
+      },
+    );
+    server.maxConnections = limits.maxConnections;
+    server.timeout = limits.idleTimeoutMs;
+    server.on('timeout', (socket) => socket.destroy());
     return new Promise((resolve, reject) => {
       server.once('error', (error: NodeJS.ErrnoException) => {
         reject(new Error(`Cannot serve on ${address}:${port}: ${error.code ?? error.message}`));
@@ -55,13 +111,26 @@ export class NodeHttpServer implements HttpServerPort {
   }
 }
 
-async function answer(req: IncomingMessage, res: ServerResponse, origin: string, handler: FetchHandler) {
+async function answer(
+  req: IncomingMessage,
+  res: ServerResponse,
+  origin: string,
+  handler: FetchHandler,
+  limits: ServeLimits,
+  budget: { buffered: number },
+) {
   const method = req.method ?? 'GET';
   const target = req.url ?? '/';
   if (!target.startsWith('/')) {
     // Only origin-form targets: "//host/x" or "http://host/x" must not change whose URL it is.
     res.statusCode = 400;
     res.end('Bad Request');
+    return;
+  }
+  const path = target.split('?')[0];
+  const early = limits.before?.(method, path) ?? null;
+  if (early) {
+    await refuse(req, res, early);
     return;
   }
   const headers = new Headers();
@@ -73,19 +142,113 @@ async function answer(req: IncomingMessage, res: ServerResponse, origin: string,
     }
   }
   const hasBody = method !== 'GET' && method !== 'HEAD';
-  const body = hasBody ? await readAll(req) : undefined;
+  let body: Buffer | undefined;
+  if (hasBody) {
+    const read = await readBounded(req, limits.maxBodyBytes(path), limits.maxBufferedBytes, budget);
+    if (read.refused) {
+      await refuse(req, res, read.refused);
+      return;
+    }
+    body = read.body;
+    // The bytes stay counted until the handler has answered: that is how long they are held.
+    if (read.release) res.once('close', read.release);
+  }
   let response: Response;
   try {
     // The origin is the bound address, never the caller's Host header.
     const request = new Request(new URL(`${origin}${target}`), {
       method,
       headers,
-      ...(body && body.length > 0 ? { body: new Uint8Array(body) } : {}),
+      ...(body && body.length > 0 ? { body: body as Uint8Array<ArrayBuffer> } : {}),
     });
+    body = undefined;
     response = await handler(request, { remoteAddress: plainAddress(req.socket.remoteAddress) });
   } catch {
     response = new Response('Internal Server Error', { status: 500 });
   }
+  await write(res, method, response);
+}
+
+/** Answers without reading (the rest of) the body, and closes the connection behind the answer. */
+async function refuse(req: IncomingMessage, res: ServerResponse, response: Response): Promise<void> {
+  res.shouldKeepAlive = false;
+  res.setHeader('connection', 'close');
+  await write(res, req.method ?? 'GET', response);
+  // What the caller still sends is never read: the socket goes once the answer is out.
+  req.socket.end();
+  setTimeout(() => req.socket.destroy(), 1_000).unref();
+}
+
+interface BoundedBody {
+  body?: Buffer;
+  refused?: Response;
+  release?: () => void;
+}
+
+/**
+ * Reads a request body of at most `limit` bytes. A declared length over it is refused before a
+ * byte is read; a body that grows past it is refused as soon as it does, as is one that would
+ * take the server past its budget of buffered bytes.
+ */
+function readBounded(
+  req: IncomingMessage,
+  limit: number,
+  maxBuffered: number,
+  budget: { buffered: number },
+): Promise<BoundedBody> {
+  const declared = Number(req.headers['content-length']);
+  if (Number.isFinite(declared) && declared > limit) return Promise.resolve({ refused: tooLarge() });
+  return new Promise((resolve) => {
+    const chunks: Buffer[] = [];
+    let size = 0;
+    let settled = false;
+    const release = () => {
+      budget.buffered -= size;
+      size = 0;
+    };
+    const finish = (result: BoundedBody) => {
+      if (settled) return;
+      settled = true;
+      req.off('data', onData);
+      req.off('end', onEnd);
+      req.off('error', onError);
+      req.off('aborted', onError);
+      if (result.refused || !result.body) {
+        release();
+        // Nothing more is read from a refused caller.
+        req.pause();
+      }
+      resolve(result);
+    };
+    const onData = (chunk: Buffer) => {
+      if (size + chunk.length > limit) {
+        chunks.length = 0;
+        finish({ refused: tooLarge() });
+        return;
+      }
+      if (budget.buffered + chunk.length > maxBuffered) {
+        chunks.length = 0;
+        finish({ refused: busy() });
+        return;
+      }
+      size += chunk.length;
+      budget.buffered += chunk.length;
+      chunks.push(chunk);
+    };
+    const onEnd = () => finish({ body: Buffer.concat(chunks), release });
+    // A caller that goes away mid-body gets no answer; what it sent is dropped.
+    const onError = () => {
+      chunks.length = 0;
+      finish({ refused: new Response(null, { status: 400 }) });
+    };
+    req.on('data', onData);
+    req.on('end', onEnd);
+    req.on('error', onError);
+    req.on('aborted', onError);
+  });
+}
+
+async function write(res: ServerResponse, method: string, response: Response): Promise<void> {
   res.statusCode = response.status;
   if (response.statusText) res.statusMessage = response.statusText;
   const cookies = response.headers.getSetCookie();
@@ -121,7 +284,7 @@ async function answer(req: IncomingMessage, res: ServerResponse, origin: string,
   res.end();
 }
 
-/** The whole body of a request as it arrived. */
+/** The whole body of a request as it arrived (for peers that trust their callers: test fakes). */
 export function readAll(req: IncomingMessage): Promise<Buffer> {
   return new Promise((resolve, reject) => {
     const chunks: Buffer[] = [];

@@ -16,6 +16,7 @@ import {
   type PageMessage,
   reviveError,
   reviveRequest,
+  SESSION_PROTOCOL_PREFIX,
   serializeError,
   serializeResponse,
   TOKEN_PROTOCOL_PREFIX,
@@ -48,8 +49,19 @@ export interface BridgeOptions {
 }
 
 export interface BridgePlatform extends Platform {
+  /** The secret the host handed this page: what lets it back in after a reload. */
+  readonly session: string | null;
   /** Ends the connection; pending and later calls fail with `BridgeClosedError`. */
   disconnect(): void;
+}
+
+/**
+ * What the page presents: the launch token of the page the host served (good until a page has
+ * claimed the bridge), and the session secret this page was given when it claimed it.
+ */
+export interface BridgeCredentials {
+  token?: string | null;
+  session?: string | null;
 }
 
 interface Pending {
@@ -195,7 +207,11 @@ class BridgeConnection {
   }
 }
 
-function buildPlatform(connection: BridgeConnection, system: SystemPort): BridgePlatform {
+function buildPlatform(
+  connection: BridgeConnection,
+  system: SystemPort,
+  session: string | null,
+): BridgePlatform {
   const ports: Record<string, Record<string, unknown>> = {};
   for (const port of BRIDGED_PORTS) {
     const methods: Record<string, unknown> = {};
@@ -218,6 +234,7 @@ function buildPlatform(connection: BridgeConnection, system: SystemPort): Bridge
     ...(ports as unknown as Omit<Platform, 'kind' | 'system'>),
     kind: 'browser',
     system,
+    session,
     disconnect: () => connection.disconnect(),
   };
 }
@@ -229,16 +246,21 @@ function buildPlatform(connection: BridgeConnection, system: SystemPort): Bridge
  */
 export function connectBridge(
   url: string,
-  token: string,
+  credentials: string | BridgeCredentials,
   options: BridgeOptions = {},
 ): Promise<BridgePlatform> {
+  const { token, session } =
+    typeof credentials === 'string' ? { token: credentials, session: null } : credentials;
+  const protocols = [BRIDGE_PROTOCOL];
+  if (token) protocols.push(`${TOKEN_PROTOCOL_PREFIX}${token}`);
+  if (session) protocols.push(`${SESSION_PROTOCOL_PREFIX}${session}`);
   const Ctor = options.WebSocket ?? (globalThis as { WebSocket?: WebSocketConstructor }).WebSocket;
   if (!Ctor) return Promise.reject(new Error('No WebSocket implementation is available'));
   const system = options.system ?? browserSystemPort();
   return new Promise((resolve, reject) => {
     let socket: WebSocketLike;
     try {
-      socket = new Ctor(url, [BRIDGE_PROTOCOL, `${TOKEN_PROTOCOL_PREFIX}${token}`]);
+      socket = new Ctor(url, protocols);
     } catch (error) {
       reject(error);
       return;
@@ -257,7 +279,8 @@ export function connectBridge(
       if (state === 'connecting') {
         if (message.t === 'hello') {
           state = 'open';
-          resolve(buildPlatform(connection, system));
+          const given = typeof message.session === 'string' ? message.session : (session ?? null);
+          resolve(buildPlatform(connection, system, given));
         } else if (message.t === 'refused') {
           state = 'refused';
           reject(new BridgeRefusedError(message.message));

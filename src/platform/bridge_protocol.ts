@@ -93,6 +93,11 @@ export const BRIDGE_PATH = '/bridge';
 /** The subprotocol the host answers with; the launch token travels as a second one. */
 export const BRIDGE_PROTOCOL = 'orvane-bridge';
 export const TOKEN_PROTOCOL_PREFIX = 'token.';
+/**
+ * The launch token claims the bridge once; the page that claimed it reconnects (after a reload)
+ * with the session secret the host handed it in `hello`, sent as a subprotocol with this prefix.
+ */
+export const SESSION_PROTOCOL_PREFIX = 'session.';
 /** Close code the host uses when it turns a second page away. */
 export const CLOSE_ALREADY_OPEN = 4001;
 export const ALREADY_OPEN_MESSAGE = 'This till is already open in another window';
@@ -142,7 +147,7 @@ export type PageMessage =
 
 /** Host → page. */
 export type HostMessage =
-  | { t: 'hello' }
+  | { t: 'hello'; session?: string }
   | { t: 'refused'; message: string }
   | { t: 'result'; id: number; value: unknown }
   | { t: 'error'; id: number; error: SerializedError }

@@ -26,7 +26,10 @@ export interface TestHost {
   host: RunningHost;
   config: HostConfig;
   dataDir: string;
-  /** Connects a page the way the browser does, with this launch's token and origin. */
+  /**
+   * Connects a page the way the browser does: with this launch's token and origin, and, once a
+   * page has claimed the bridge, with the session secret it was given (a reload of that page).
+   */
   connect(options?: BridgeOptions): Promise<BridgePlatform>;
   /** Closes the pages this harness opened, the host and the data folder. */
   close(): Promise<void>;
@@ -53,15 +56,18 @@ export async function startTestHost(
   });
   const host = await startHost(config, options);
   const pages: BridgePlatform[] = [];
+  let session: string | null = null;
   return {
     host,
     config,
     dataDir,
     async connect(bridgeOptions = {}) {
-      const page = await connectBridge(host.bridgeUrl, host.token, {
-        WebSocket: webSocketFrom(host.origin),
-        ...bridgeOptions,
-      });
+      const page = await connectBridge(
+        host.bridgeUrl,
+        { token: host.token, session },
+        { WebSocket: webSocketFrom(host.origin), ...bridgeOptions },
+      );
+      session = page.session;
       pages.push(page);
       return page;
     },
