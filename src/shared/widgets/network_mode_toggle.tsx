@@ -10,6 +10,7 @@ import { AppColor } from '../../core/constants/app_color';
 import { AppString } from '../../core/constants/app_string';
 import { AutoOfflineReason } from '../../core/network/link_quality';
 import { NetworkGate } from '../../core/network/network_gate';
+import { Session } from '../../core/session/session';
 import { argbToCss } from '../../core/ui/colors';
 import { type BuildContext, navigatorKey } from '../../core/ui/navigator';
 import type { Route } from '../../core/ui/route';
@@ -85,6 +86,10 @@ export class NetworkModeToggle {
     else if (MasterPos.isSlave && MasterPos.masterReachable && MasterPos.relayAvailable) {
       paragraphs.push('Orders still go to the server through the Master POS.');
     }
+    // A till that belongs to no brand yet has no orders to keep: the set-up screens say on
+    // their own when the server cannot be reached.
+    const s = Session.instance;
+    if (!s.brandCodeSet && s.brandUuid === '') return;
     NetworkModeToggle.showAutoDialog('Switched to Offline', paragraphs.join('\n\n'));
   }
 

@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { AutoOfflineReason } from '../../../src/core/network/link_quality';
 import { NetworkGate } from '../../../src/core/network/network_gate';
 import { registry } from '../../../src/core/registry';
+import { Session } from '../../../src/core/session/session';
 import { navigatorKey, rootNavigator } from '../../../src/core/ui/navigator';
 import { MasterPos } from '../../../src/features/till_sync/master_pos';
 import { NetworkModeToggle } from '../../../src/shared/widgets/network_mode_toggle';
@@ -81,6 +82,20 @@ describe('automatic switch to Offline', () => {
     expect(shown).toHaveLength(1);
     expect(shown[0]).toContain('Switched to Offline');
     for (const text of texts) expect(shown[0]).toContain(text);
+    gate.onClose();
+    NetworkModeToggle.resetForTests();
+  });
+});
+
+describe('automatic switch to Offline before the till has a brand', () => {
+  it('switches Offline without the dialog', async () => {
+    mountNavigator();
+    const gate = await startGate();
+    await Session.instance.setBrandUuid('');
+    await Session.instance.setBrandCodeSet(false);
+    NetworkModeToggle.autoSwitchOff(AutoOfflineReason.noInternet);
+    expect(gate.manualOnline).toBe(false);
+    expect(dialogs()).toEqual([]);
     gate.onClose();
     NetworkModeToggle.resetForTests();
   });

@@ -51,6 +51,8 @@ export class LoginController {
   brandWelcomeImage = '';
   brandName = '';
   devicesLoading = true;
+  /** Why the last device-list call failed; null once a list arrived. */
+  devicesError: string | null = null;
   lockImages: LockCharDetails[] = [];
   devices: DeviceModel[] = [];
   readonly menuController: MenuListController;
@@ -82,6 +84,7 @@ export class LoginController {
       brandWelcomeImage: observable,
       brandName: observable,
       devicesLoading: observable,
+      devicesError: observable,
       lockImages: observableRef,
       devices: observableRef,
       employees: observableRef,

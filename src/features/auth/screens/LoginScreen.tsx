@@ -76,7 +76,7 @@ function LoginForm({ variant }: { variant: 'tablet' | 'phone' }): ReactNode {
   }, [controller]);
 
   const login = () =>
-    void callLogin({
+    callLogin({
       variant,
       email: () => values.current.email,
       password: () => values.current.password,

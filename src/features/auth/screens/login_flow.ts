@@ -10,7 +10,7 @@ import { UserModel } from '../../../domain/entities/user_model';
 import { showSnackBar, showToast } from '../../../shared/utils/messages';
 import { LoginController } from '../controllers/login_controller';
 import { replaceAllWith } from '../navigation';
-import { AuthApiService } from '../services/auth_api_service';
+import { AuthApiService, BackendUnreachable } from '../services/auth_api_service';
 import { Attempts } from '../services/login_code_service';
 
 export const EMAIL_ERROR = 'Please enter a valid Email';
@@ -68,6 +68,11 @@ export async function callLogin(form: LoginForm): Promise<void> {
     registry.getOrCreate(LoginController).set({ deviceId });
     replaceAllWith(tablet ? 'DeviceScreen' : 'MobileDeviceScreen');
   } catch (error) {
+    // No answer from the server: no verdict on what was typed, and nothing to report.
+    if (error instanceof BackendUnreachable) {
+      showToast(error.message, { severity: 'error' });
+      return;
+    }
     AppErrors.report(
       error,
       (error as Error)?.stack,

@@ -7,6 +7,7 @@ import { runInAction } from 'mobx';
 import { DatabaseHelper } from '../../../core/database/database_helper';
 import { AppErrors, ErrorSeverity } from '../../../core/error/app_errors';
 import { debugLog } from '../../../core/log';
+import type { ApiResponse } from '../../../core/network/ApiResponse';
 import { platform } from '../../../core/platform_context';
 import { Session } from '../../../core/session/session';
 import { type BuildContext, navigatorKey } from '../../../core/ui/navigator';
@@ -23,6 +24,30 @@ import { buildAuthScreen, openFirstSync } from '../navigation';
 import { mayWipeLocalData, UNSENT_DATA_KEPT } from './unsent_data_guard';
 
 const stackOf = (error: unknown) => (error instanceof Error ? error.stack : undefined);
+
+/** The set-up screens' text for a call the gate refused: nothing was sent. */
+export const NO_INTERNET = 'Internet connection is not available';
+/** The set-up screens' text for a call that got no usable answer from the server. */
+export const SERVER_UNREACHABLE =
+  'The server could not be reached. Please check the connection and try again.';
+
+/**
+ * What to tell the user when a call got no answer to judge (refused offline, no connection,
+ * timed out, a server fault), or null when the server did answer.
+ */
+export function unreachableText(answer: ApiResponse): string | null {
+  if (answer.isOffline) return NO_INTERNET;
+  if (answer.isNetworkError || answer.isTimeout || answer.statusCode >= 500) return SERVER_UNREACHABLE;
+  return null;
+}
+
+/** A brand lookup or login that got no answer: no verdict on the code or the credentials. */
+export class BackendUnreachable extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'BackendUnreachable';
+  }
+}
 
 /** A text member of a packet, or null when absent or not a text. */
 export function textOf(packet: JsonObject, key: string): string | null {
@@ -67,6 +92,8 @@ export class AuthApiService {
 
   static async brandCodeApi(context: BuildContext | null, code: string): Promise<BrandModel> {
     const answer = await AuthApi.instance.brandCode(context, code);
+    const unreachable = unreachableText(answer);
+    if (unreachable) throw new BackendUnreachable(unreachable);
     if (!answer.success) {
       showToast(answer.message, { severity: 'error' });
       return new BrandModel();
@@ -77,6 +104,8 @@ export class AuthApiService {
 
   static async login(body: unknown, context: BuildContext | null, brandUuid: string): Promise<Login> {
     const answer = await AuthApi.instance.login(context, brandUuid, body);
+    const unreachable = unreachableText(answer);
+    if (unreachable) throw new BackendUnreachable(unreachable);
     if (!answer.success) {
       showToast(answer.message, { severity: 'error' });
       return new Login();
@@ -100,9 +129,11 @@ export class AuthApiService {
       const answer = await AuthApi.instance.getDevices(context);
       if (answer.success) {
         const list = Array.isArray(answer.data) ? answer.data.map((item) => DeviceModel.fromJson(item)) : [];
-        this.controller.set({ devices: list });
+        this.controller.set({ devices: list, devicesError: null });
       } else {
-        showToast(answer.message, { severity: 'error' });
+        const text = unreachableText(answer) ?? answer.message;
+        showToast(text, { severity: 'error' });
+        this.controller.set({ devicesError: text || 'The device list could not be loaded.' });
       }
     } catch (error) {
       AppErrors.report(error, stackOf(error), 'AuthApiService.getDevices', ErrorSeverity.recoverable);
@@ -126,7 +157,7 @@ export class AuthApiService {
     }
     const answer = await AuthApi.instance.updateDevice(context, deviceKey, body);
     if (!answer.success) {
-      showToast(answer.message, { severity: 'error' });
+      showToast(unreachableText(answer) ?? answer.message, { severity: 'error' });
       return;
     }
     const packet = isJsonObject(answer.data) ? answer.data : {};

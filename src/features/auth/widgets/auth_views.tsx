@@ -3,6 +3,7 @@ import { observer } from 'mobx-react-lite';
 import type { CSSProperties, ReactNode } from 'react';
 import { AppColor } from '../../../core/constants/app_color';
 import { argbToCss } from '../../../core/ui/colors';
+import { LoadingButton } from '../../../shared/widgets/kit/buttons';
 import type { LoginController } from '../controllers/login_controller';
 import { FileImage, LogoFallback } from './file_image';
 
@@ -101,45 +102,30 @@ export function LabeledField({
   );
 }
 
+/**
+ * The main action of a set-up form, from the kit's loading button: from the tap until the
+ * action's promise settles it shows a spinner and ignores further taps.
+ */
 export function PrimaryButton({
   label,
   onTap,
   testId,
-  height = 60,
-  radius = 10,
   width = '100%',
   disabled = false,
 }: {
   label: string;
-  onTap: () => void;
+  onTap: () => unknown;
   testId: string;
+  /** Kept for the callers' layout; the kit sets the height. */
   height?: number | string;
   radius?: number;
   width?: number | string;
   disabled?: boolean;
 }): ReactNode {
   return (
-    <button
-      type="button"
-      data-testid={testId}
-      disabled={disabled}
-      onClick={onTap}
-      style={{
-        width,
-        height,
-        minHeight: 44,
-        border: 0,
-        borderRadius: radius,
-        background: disabled ? '#d6d6d6' : mainCss(),
-        color: '#fff',
-        fontWeight: 700,
-        fontSize: 16,
-        textTransform: 'uppercase',
-        cursor: disabled ? 'default' : 'pointer',
-      }}
-    >
-      {label}
-    </button>
+    <div style={{ width, alignSelf: 'center' }}>
+      <LoadingButton label={label} onPress={onTap} testId={testId} disabled={disabled} block tall caps />
+    </div>
   );
 }
 

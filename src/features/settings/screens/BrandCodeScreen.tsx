@@ -19,7 +19,7 @@ function BrandCodeForm({ variant }: { variant: 'tablet' | 'phone' }): ReactNode 
   }, [text]);
   const tablet = variant === 'tablet';
   const proceed = () =>
-    void callBrand({
+    callBrand({
       variant,
       text: () => textRef.current,
       setText: (value) => {

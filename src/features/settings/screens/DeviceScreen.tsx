@@ -9,6 +9,7 @@ import { navigatorKey } from '../../../core/ui/navigator';
 import { screenMetrics } from '../../../core/ui/screen_metrics';
 import type { DeviceModel } from '../../../domain/entities/device_model';
 import { jsonDouble } from '../../../domain/entities/record/json';
+import { ErrorState } from '../../../shared/widgets/kit/states';
 import { LoginController } from '../../auth/controllers/login_controller';
 import { replaceWith } from '../../auth/navigation';
 import { AuthApiService } from '../../auth/services/auth_api_service';
@@ -64,7 +65,7 @@ const DeviceList = observer(function DeviceList({
   tablet: boolean;
   onTile: (device: DeviceModel, tile: HTMLElement) => void;
   listRef: React.RefObject<HTMLDivElement | null>;
-  onRefresh: () => void;
+  onRefresh: () => unknown;
 }) {
   const height = screenMetrics.height;
   const none = (
@@ -90,6 +91,21 @@ const DeviceList = observer(function DeviceList({
     return (
       <div style={{ height: 0.3 * height, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
         <Spinner />
+      </div>
+    );
+  }
+  if (controller.devices.length === 0 && controller.devicesError !== null) {
+    // A list that never arrived is no empty list: say so and offer the call again.
+    return (
+      <div
+        style={{ minHeight: 0.3 * height, display: 'flex', alignItems: 'center', justifyContent: 'center' }}
+      >
+        <ErrorState
+          title="The device list could not be loaded"
+          message={controller.devicesError}
+          onRetry={onRefresh}
+          testId="devices-failed"
+        />
       </div>
     );
   }
@@ -233,7 +249,7 @@ function DeviceSelection({ variant }: { variant: 'tablet' | 'phone' }): ReactNod
         tablet={tablet}
         onTile={onTile}
         listRef={listRef}
-        onRefresh={() => void getDevices()}
+        onRefresh={getDevices}
       />
     </div>
   );

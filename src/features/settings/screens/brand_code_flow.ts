@@ -8,7 +8,7 @@ import { hideCurrentSnackBar } from '../../../core/ui/snack_bars';
 import { showSnackBar, showToast } from '../../../shared/utils/messages';
 import { LoginController } from '../../auth/controllers/login_controller';
 import { replaceAllWith } from '../../auth/navigation';
-import { AuthApiService } from '../../auth/services/auth_api_service';
+import { AuthApiService, BackendUnreachable } from '../../auth/services/auth_api_service';
 import { downloadPicture, fileText } from '../../auth/services/picture_files';
 
 export const BRAND_CODE_ERROR = 'Please enter a valid Brand Code';
@@ -92,6 +92,11 @@ export async function callBrand(flow: BrandCodeFlow): Promise<void> {
     await registry.getOrCreate(LoginController).getBrandImage();
     replaceAllWith(tablet ? 'LoginScreen' : 'MobileLoginScreen');
   } catch (error) {
+    // No answer from the server: no verdict on what was typed, and nothing to report.
+    if (error instanceof BackendUnreachable) {
+      showToast(error.message, { severity: 'error' });
+      return;
+    }
     AppErrors.report(
       error,
       (error as Error)?.stack,
