@@ -19,12 +19,6 @@ export const KNOWN_UNUSED: KnownUnused[] = [
     symbol: 'src/features/customer/controllers/customer_controller.ts',
     owner: 'w15db',
   },
-  {
-    type: 'files',
-    file: 'src/shared/widgets/kit/states.tsx',
-    symbol: 'src/shared/widgets/kit/states.tsx',
-    owner: 'w16',
-  },
   { type: 'devDependencies', file: 'package.json', symbol: 'axe-core', owner: 'w16' },
   { type: 'exports', file: 'src/core/ui/theme.ts', symbol: 'applyColorTokens', owner: 'w16' },
   { type: 'exports', file: 'src/shared/widgets/kit/buttons.tsx', symbol: 'Button', owner: 'w16' },
@@ -42,4 +36,5 @@ export const KNOWN_UNUSED: KnownUnused[] = [
   { type: 'exports', file: 'src/shared/widgets/kit/surfaces.tsx', symbol: 'Card', owner: 'w16' },
   { type: 'exports', file: 'src/shared/widgets/kit/surfaces.tsx', symbol: 'Tabs', owner: 'w16' },
   { type: 'exports', file: 'src/shared/widgets/kit/surfaces.tsx', symbol: 'StatusChip', owner: 'w16' },
+  { type: 'exports', file: 'src/shared/widgets/kit/states.tsx', symbol: 'EmptyState', owner: 'w16' },
 ];
