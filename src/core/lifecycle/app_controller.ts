@@ -419,16 +419,13 @@ export class AppController {
       }
       appControllerSlots.forgetFinished.get()?.(localId);
       debugLog(TAG, `Force-replacing order ${backendOrderId} (local ${localId})`);
-      // The replacement saves the copy's own delivery address, so the local one goes first.
-      await db.deleteOrderDeliveryAddress(localId);
       let lastError: unknown = null;
       for (let attempt = 1; attempt <= STORE_ATTEMPTS; attempt++) {
         try {
           this.setDownloaded(copy);
-          // Lines only this till had go first, then the copy replaces the rest in one transaction,
-          // so a failed insert never leaves the order missing.
-          await this.dropLinesTheCopyLacks(localId, copy);
-          await db.insertOrderFromSocket(copy, this, menu, { cascadeDelete: true });
+          // Lines only this till had, the old delivery address and the rest of the order are
+          // replaced in one transaction, so a failed insert leaves the order as it was.
+          await db.insertOrderFromSocket(copy, this, menu, { cascadeDelete: true, replaceWhole: true });
           lastError = null;
           break;
         } catch (error) {
@@ -451,28 +448,6 @@ export class AppController {
       AppErrors.report(error, stackOf(error), 'AppController.forceOrderReplace', ErrorSeverity.recoverable);
       return false;
     }
-  }
-
-  /** The local lines (with their taxes and customisations) that the server's copy does not hold. */
-  private async dropLinesTheCopyLacks(localId: string, copy: OrderDetails): Promise<void> {
-    const keep = copy.itemRequestList.map((line) => line.localItemId ?? '').filter((lineId) => lineId !== '');
-    const database = await DatabaseHelper.instance.database;
-    await database.transaction(async (txn) => {
-      const rows = await txn.query('OrderItemTable', {
-        columns: ['itemId', 'localItemId'],
-        where: 'orderId = ?',
-        whereArgs: [localId],
-      });
-      for (const row of rows) {
-        if (keep.includes(text(row.localItemId))) continue;
-        await txn.delete('ItemTaxTable', { where: 'itemId = ?', whereArgs: [row.itemId as number] });
-        await txn.delete('ItemCustomizationTable', {
-          where: 'itemId = ?',
-          whereArgs: [row.itemId as number],
-        });
-        await txn.delete('OrderItemTable', { where: 'itemId = ?', whereArgs: [row.itemId as number] });
-      }
-    });
   }
 
   async logDownSyncFailure(

@@ -174,6 +174,84 @@ describe("the till's own columns of a replaced order", () => {
   });
 });
 
+describe('a forced replacement of a delivery order', () => {
+  const delivery = (lineStatus = 'Accepted') => ({
+    ...serverOrder(8),
+    orderType: 'HomeDelivery',
+    deliveryAddressDetail: { uuid: 'a-new', addressLine1: '2 New Rd', pinCode: '1011' },
+    itemRequestList: [{ ...serverOrder(8).itemRequestList[0], orderItemStatus: lineStatus }],
+    orderBillSettlementList: [
+      {
+        seqId: 2,
+        createdAtTimestamp: 700,
+        settlementType: 'Card',
+        settlementSection: 'Partial',
+        amount: 400,
+      },
+    ],
+  });
+
+  async function storeWithLocalState() {
+    putServerOrder(till.backend.state, { ...serverOrder(8), orderType: 'HomeDelivery' }, 5000);
+    await bulkSync();
+    const helper = DatabaseHelper.instance;
+    const db = await helper.database;
+    await helper.saveOrderDeliveryAddress('1 Old Rd', 'loc-8');
+    await db.insert('OrderItemTable', {
+      orderId: 'loc-8',
+      localItemId: 'only-here',
+      orderItemStatus: 'Accepted',
+    });
+    // A payment the server already holds (same moment), and one it has not seen yet.
+    for (const [seqId, createdAt, amount] of [
+      [1, '700', 4],
+      [3, '900', 6],
+    ] as const)
+      await db.insert('OrderBillSettlement', {
+        orderId: 'loc-8',
+        seqId,
+        createdAt,
+        settlementType: 'Card',
+        settlementSection: 'Partial',
+        amount,
+        paymentStatus: 'Success',
+      });
+    return db;
+  }
+
+  // Real timers: the failing case waits out the two retry pauses (0.9 s) while the request runs.
+  const forceReplace = () => AppController.instance.forceOrderReplace(null, 'srv-8');
+
+  it('replaces lines, address and payments together, each payment once', async () => {
+    const db = await storeWithLocalState();
+    putServerOrder(till.backend.state, delivery(), START);
+    expect(await forceReplace()).toBe(true);
+    const lines = await db.query('OrderItemTable', { where: 'orderId = ?', whereArgs: ['loc-8'] });
+    expect(lines.map((row) => row.localItemId)).toEqual(['line-8']);
+    expect(await DatabaseHelper.instance.getSavedOrderDeliveryAddress('loc-8')).toBe('2 New Rd, 1011');
+    const payments = await db.query('OrderBillSettlement', {
+      where: 'orderId = ? ORDER BY createdAt',
+      whereArgs: ['loc-8'],
+    });
+    expect(payments.map((row) => [row.createdAt, row.amount])).toEqual([
+      ['700', 4],
+      ['900', 6],
+    ]);
+  });
+
+  it('that never succeeds keeps the local lines and the old address', async () => {
+    const db = await storeWithLocalState();
+    putServerOrder(till.backend.state, delivery('Cooking'), START);
+    expect(await forceReplace()).toBe(false);
+    const lines = await db.query('OrderItemTable', {
+      where: 'orderId = ? ORDER BY itemId',
+      whereArgs: ['loc-8'],
+    });
+    expect(lines.map((row) => row.localItemId)).toEqual(['line-8', 'only-here']);
+    expect(await DatabaseHelper.instance.getSavedOrderDeliveryAddress('loc-8')).toBe('1 Old Rd');
+  });
+});
+
 describe('forced replacement', () => {
   it.each([
     {

@@ -4,6 +4,7 @@
  */
 import type { OrderDetails } from '../../../domain/entities/order_details';
 import { formatDeliveryAddress } from '../../../shared/utils/text_utils';
+import { now } from '../../clock';
 import { AppErrors, ErrorSeverity } from '../../error/app_errors';
 import type { Batch, Database, DatabaseExecutor, Row } from '../connection';
 import { quoteIdentifier } from '../schema/schema';
@@ -297,6 +298,36 @@ export async function confirmItemsOnServer(
 
 // ---- the replacement ----
 
+/** The delivery address text of a home-delivery copy; empty for any other copy. */
+function addressText(order: OrderDetails): string {
+  const address = order.deliveryAddressDetail;
+  if (order.orderType !== 'HomeDelivery' || !address) return '';
+  return formatDeliveryAddress(
+    address.addressLine1,
+    address.addressLine2,
+    address.addressLine3,
+    address.pinCode,
+  ).trim();
+}
+
+/** Deletes the order's lines (with their taxes and options) whose ids the copy does not carry. */
+async function dropLinesNotIn(txn: DatabaseExecutor, orderId: string, order: OrderDetails): Promise<void> {
+  const keep = new Set(order.itemRequestList.map((line) => line.localItemId ?? '').filter((id) => id !== ''));
+  const rows = await txn.query('OrderItemTable', {
+    columns: ['itemId', 'localItemId'],
+    where: 'orderId = ?',
+    whereArgs: [orderId],
+  });
+  const deletes = txn.batch();
+  for (const row of rows) {
+    if (keep.has(textOr(row.localItemId))) continue;
+    deletes.delete('ItemTaxTable', { where: 'itemId = ?', whereArgs: [row.itemId] });
+    deletes.delete('ItemCustomizationTable', { where: 'itemId = ?', whereArgs: [row.itemId] });
+    deletes.delete('OrderItemTable', { where: 'itemId = ?', whereArgs: [row.itemId] });
+  }
+  await deletes.commit({ noResult: true });
+}
+
 /**
  * The local order id of a copy: its `localOrderId`, or the local order that holds its backend id.
  * A copy that resolves to neither is refused, so that no order is ever stored under the id "".
@@ -331,6 +362,12 @@ export interface ReplaceOptions {
    * failed replacement leaves the local copy as it was.
    */
   cascadeDelete?: boolean;
+  /**
+   * The forced replacement: the local lines the copy does not carry and the order's old delivery
+   * address go in the replacement's own transaction, and the copy's address is written in it, so
+   * a failed replacement leaves lines and address as they were.
+   */
+  replaceWhole?: boolean;
 }
 
 /** Columns that only this till writes and that a replacement therefore keeps. */
@@ -468,6 +505,7 @@ export async function insertOrderFromSocket(
       limit: 1,
     });
     if (!discount) discount = discountFrom(locals[0]);
+    if (options.replaceWhole) await dropLinesNotIn(txn, orderId, order);
     if (options.cascadeDelete) await cascadeDeleteIn(txn, orderId, cart, app);
     else if (resolved) {
       if (!printState) printState = await getLocalItemPrintStateBeforeDelete(txn, orderId);
@@ -522,19 +560,25 @@ export async function insertOrderFromSocket(
       lines.push(socketItemRows(stored, line, isKotPrint, isKotSend, localId, punchAt, convert));
     }
     await insertLineRows(txn, lines, writes);
-    return (await mergeServerSettlements(txn, stored, orderId, convert)).inserted;
+    const merged = (await mergeServerSettlements(txn, stored, orderId, convert)).inserted;
+    if (options.replaceWhole) {
+      const tail = txn.batch();
+      tail.delete('OrderDeliveryAddress', { where: 'orderId = ?', whereArgs: [orderId] });
+      const text = addressText(order);
+      if (text !== '')
+        tail.insert('OrderDeliveryAddress', {
+          orderId,
+          serverOrderId: order.orderId?.trim() ? order.orderId.trim() : null,
+          address: text,
+          createdAt: String(now()),
+        });
+      await tail.commit({ noResult: true });
+    }
+    return merged;
   });
   if (inserted > 0) bumpRevision();
-  const address = order.deliveryAddressDetail;
-  if (order.orderType === 'HomeDelivery' && address) {
-    const text = formatDeliveryAddress(
-      address.addressLine1,
-      address.addressLine2,
-      address.addressLine3,
-      address.pinCode,
-    );
-    await saveOrderDeliveryAddress(db, text, orderId, { serverOrderId: order.orderId });
-  }
+  const text = options.replaceWhole ? '' : addressText(order);
+  if (text !== '') await saveOrderDeliveryAddress(db, text, orderId, { serverOrderId: order.orderId });
   if (discount && numberOr(discount.couponDiscountAmount, 0) > 0)
     await distributeDiscountToItems(db, orderId, numberOr(discount.couponDiscountAmount, 0));
 }
