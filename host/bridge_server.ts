@@ -9,6 +9,7 @@ import {
   type BridgedPortName,
   bridgeMethodKind,
   CLOSE_ALREADY_OPEN,
+  callIdOf,
   decodeFrame,
   encodeFrame,
   type HostMessage,
@@ -17,6 +18,7 @@ import {
   SESSION_PROTOCOL_PREFIX,
   type SerializedError,
   type SerializedResponse,
+  SharedTexts,
   serializeError,
   serializeRequest,
   TOKEN_PROTOCOL_PREFIX,
@@ -188,6 +190,8 @@ type PortObject = Record<string, (...args: unknown[]) => unknown>;
 /** One connected page: its subscriptions, servers and open handles, freed when it goes. */
 class BridgeSession {
   private readonly subscriptions = new Map<number, () => void>();
+  /** The texts this page's statement frames have numbered so far. */
+  private readonly receivedTexts = new SharedTexts();
   private readonly servers = new Map<number, ServerEntry>();
   private nextServerId = 1;
   private readonly sqliteHandles = new Set<number>();
@@ -225,11 +229,23 @@ class BridgeSession {
 
   private receive(data: RawData, isBinary: boolean): void {
     let message: PageMessage;
+    let frame: string | Uint8Array | null = null;
     try {
-      const bytes = Array.isArray(data) ? Buffer.concat(data) : Buffer.from(data as ArrayBuffer);
-      message = decodeFrame(isBinary ? new Uint8Array(bytes) : bytes.toString('utf8')) as PageMessage;
+      const bytes = Array.isArray(data)
+        ? Buffer.concat(data)
+        : Buffer.isBuffer(data)
+          ? data
+          : Buffer.from(data as ArrayBuffer);
+      // a view, not a copy: a menu download sends megabytes per frame
+      frame = isBinary
+        ? new Uint8Array(bytes.buffer, bytes.byteOffset, bytes.byteLength)
+        : bytes.toString('utf8');
+      message = decodeFrame(frame, this.receivedTexts) as PageMessage;
     } catch (error) {
       this.log(`[BRIDGE] unreadable frame: ${(error as Error).message}`);
+      // A call whose arguments could not be read still gets its answer, or the page waits for ever.
+      const id = frame === null ? null : callIdOf(frame);
+      if (id !== null) this.fail(id, error);
       return;
     }
     if (typeof message !== 'object' || message === null) return;

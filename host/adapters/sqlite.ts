@@ -21,6 +21,37 @@ interface Connection {
   db: Database.Database;
   path: string;
   statements: StatementCache;
+  /**
+   * Set when the app's transaction ended under it (a failed batch, or SQLite rolling back by
+   * itself): statements the app had already sent behind the failure must not run, and commit,
+   * on their own. Everything but ROLLBACK is refused until the app has seen it.
+   */
+  lost: Error | null;
+}
+
+const ROLLBACK = /^\s*ROLLBACK\b/i;
+const NOTHING: SqlResult = { rows: [], changes: 0, lastInsertRowid: 0 };
+
+/** Runs `work` on the connection, keeping the rule above. */
+function guarded<T>(found: Connection, sql: string | null, work: () => T): T | SqlResult {
+  if (found.lost) {
+    if (sql === null || !ROLLBACK.test(sql)) throw found.lost;
+    found.lost = null;
+    // the transaction is already gone: the app's own ROLLBACK has nothing left to do
+    if (!found.db.inTransaction) return NOTHING;
+  }
+  const inTransaction = found.db.inTransaction;
+  try {
+    return work();
+  } catch (error) {
+    if (inTransaction && !found.db.inTransaction) {
+      const reason = error instanceof Error ? error.message : String(error);
+      found.lost = Object.assign(new Error(`The transaction was rolled back after: ${reason}`), {
+        code: 'SQLITE_ABORT',
+      });
+    }
+    throw error;
+  }
 }
 
 /** Prepared statements kept per connection; enough for every statement the till writes in a loop. */
@@ -248,21 +279,37 @@ export function createSqliteAdapter(): NodeSqlite {
         throw error;
       }
       const handle = nextHandle++;
-      connections.set(handle, { db, path: file, statements: new StatementCache(db, STATEMENT_CACHE_SIZE) });
+      connections.set(handle, {
+        db,
+        path: file,
+        statements: new StatementCache(db, STATEMENT_CACHE_SIZE),
+        lost: null,
+      });
       return handle;
     },
 
     async execute(handle: number, sql: string, params?: SqlParams): Promise<SqlResult> {
-      return runOne(connection(handle).statements, sql, params);
+      const found = connection(handle);
+      return guarded(found, sql, () => runOne(found.statements, sql, params));
     },
 
     async batch(handle: number, statements: readonly SqlStatement[]): Promise<SqlResult[]> {
-      const { db, statements: cache } = connection(handle);
-      // Inside an app-level transaction better-sqlite3 nests this as a savepoint.
-      const all = db.transaction((list: readonly SqlStatement[]) =>
-        list.map((statement) => runOne(cache, statement.sql, statement.params)),
-      );
-      return all(statements);
+      const found = connection(handle);
+      const { db, statements: cache } = found;
+      const runAll = (list: readonly SqlStatement[]) =>
+        list.map((statement) => runOne(cache, statement.sql, statement.params));
+      return guarded(found, null, () => {
+        if (!db.inTransaction) return db.transaction(runAll)(statements);
+        // Inside the app's own transaction a savepoint would journal every page the batch
+        // touches a second time. A failing statement instead ends that whole transaction, so
+        // nothing of the batch (nor of the transaction) can commit.
+        try {
+          return runAll(statements);
+        } catch (error) {
+          if (db.inTransaction) db.exec('ROLLBACK');
+          throw error;
+        }
+      }) as SqlResult[];
     },
 
     async close(handle: number): Promise<void> {

@@ -17,6 +17,7 @@ import {
   reviveError,
   reviveRequest,
   SESSION_PROTOCOL_PREFIX,
+  SharedTexts,
   serializeError,
   serializeResponse,
   TOKEN_PROTOCOL_PREFIX,
@@ -78,6 +79,8 @@ class BridgeConnection {
   private readonly handlers = new Map<number, FetchHandler>();
   private readonly handlerOfServer = new Map<number, number>();
   private closedError: BridgeClosedError | null = null;
+  /** The texts the host already holds from this page's statement frames. */
+  private readonly sentTexts = new SharedTexts();
 
   constructor(
     private readonly socket: WebSocketLike,
@@ -200,8 +203,10 @@ class BridgeConnection {
       return;
     }
     try {
-      this.socket.send(encodeFrame(message));
+      this.socket.send(encodeFrame(message, this.sentTexts));
     } catch (error) {
+      // The host may not have had the texts this frame numbered.
+      this.sentTexts.reset();
       fail(error instanceof Error ? error : new Error(String(error)));
     }
   }

@@ -9,7 +9,7 @@
 import { HttpError, type HttpErrorKind } from './http';
 import type { FetchHandler, ServedRequestInfo, ServeOptions } from './http_server';
 import { type Platform, PORT_NAMES, type PortName } from './platform';
-import { DatabaseCorruptError, DatabaseVersionError } from './sqlite';
+import { DatabaseCorruptError, DatabaseVersionError, type SqlStatement, type SqlValue } from './sqlite';
 
 /** The `system` port is answered by browser APIs in the page; every other port crosses the bridge. */
 export type BridgedPortName = Exclude<PortName, 'system'>;
@@ -218,18 +218,48 @@ export function reviveError(serialized: SerializedError): Error {
 }
 
 // ---------------------------------------------------------------------------------------------
-// Frames. Bytes anywhere in a message are swapped for a {"~b": [offset, length]} placeholder
-// and carried after the JSON in one binary frame: [u32 JSON length][JSON][bytes…]. Keys that
-// start with "~" in the message itself are escaped with one more "~" so that no value (SQL
-// named parameters use "$name", but anything goes) can pass for a placeholder.
+// Frames. Most messages are plain data and cross as a text frame of plain JSON, written and read
+// by the platform's JSON without a walk of their own. A message that JSON alone cannot carry
+// (bytes, an undefined list entry, a key starting with "~") is packed first: bytes are swapped
+// for a {"~b": [offset, length]} placeholder and carried after the JSON in one binary frame,
+// [u32 JSON length][JSON][bytes…]; without bytes it goes as a text frame marked by a leading "~".
+// Keys that start with "~" are escaped with one more "~" so that no value can pass for a
+// placeholder. The statements of an `sqlite.batch` call, which a menu download sends by the
+// thousand, go in a compact binary form instead (see `encodeStatements`).
 // ---------------------------------------------------------------------------------------------
 
 const BYTES_KEY = '~b';
 const UNDEFINED_KEY = '~u';
+const STATEMENTS_KEY = '~q';
+/** Starts a packed text frame; plain JSON never starts with it. */
+const PACKED_TEXT = '~';
 
 /** Sets a key as an own property, so that a "__proto__" key stays plain data. */
 function setOwn(target: Record<string, unknown>, key: string, value: unknown): void {
   Object.defineProperty(target, key, { value, enumerable: true, writable: true, configurable: true });
+}
+
+/** Whether plain JSON would carry `value` exactly as packing it would. */
+function plainJson(value: unknown): boolean {
+  if (value === null || typeof value !== 'object') return true;
+  if (value instanceof Uint8Array) return false;
+  if (Array.isArray(value)) {
+    for (let i = 0; i < value.length; i++) {
+      const item = value[i];
+      if (item === undefined) return false;
+      if (item !== null && typeof item === 'object' && !plainJson(item)) return false;
+    }
+    return true;
+  }
+  // JSON would call it, packing would not
+  if (typeof (value as { toJSON?: unknown }).toJSON === 'function') return false;
+  for (const key in value) {
+    if (!Object.hasOwn(value, key)) continue;
+    if (key.charCodeAt(0) === 126) return false; // "~"
+    const item = (value as Record<string, unknown>)[key];
+    if (item !== null && typeof item === 'object' && !plainJson(item)) return false;
+  }
+  return true;
 }
 
 function pack(value: unknown, blobs: Uint8Array[], offset: { value: number }): unknown {
@@ -253,29 +283,39 @@ function pack(value: unknown, blobs: Uint8Array[], offset: { value: number }): u
   return value;
 }
 
-function unpack(value: unknown, payload: Uint8Array): unknown {
-  if (Array.isArray(value)) return value.map((item) => unpack(item, payload));
+function byteRange(item: unknown, payload: Uint8Array): [number, number] {
+  const [at, length] = Array.isArray(item) ? (item as [number, number]) : [Number.NaN, Number.NaN];
+  if (
+    !Number.isInteger(at) ||
+    !Number.isInteger(length) ||
+    at < 0 ||
+    length < 0 ||
+    at + length > payload.byteLength
+  ) {
+    throw new Error('Malformed bridge frame: byte range out of bounds');
+  }
+  return [at, length];
+}
+
+function unpack(value: unknown, payload: Uint8Array, texts: SharedTexts): unknown {
+  if (Array.isArray(value)) return value.map((item) => unpack(item, payload, texts));
   if (value !== null && typeof value === 'object') {
     const entries = Object.entries(value);
     if (entries.length === 1) {
       const [key, item] = entries[0];
       if (key === UNDEFINED_KEY) return undefined;
-      if (key === BYTES_KEY && Array.isArray(item)) {
-        const [at, length] = item as [number, number];
-        if (
-          !Number.isInteger(at) ||
-          !Number.isInteger(length) ||
-          at < 0 ||
-          at + length > payload.byteLength
-        ) {
-          throw new Error('Malformed bridge frame: byte range out of bounds');
-        }
+      if (key === BYTES_KEY) {
+        const [at, length] = byteRange(item, payload);
         return payload.slice(at, at + length);
+      }
+      if (key === STATEMENTS_KEY) {
+        const [at, length] = byteRange(item, payload);
+        return decodeStatements(payload.subarray(at, at + length), texts);
       }
     }
     const out: Record<string, unknown> = {};
     for (const [key, item] of entries) {
-      setOwn(out, key.startsWith('~') ? key.slice(1) : key, unpack(item, payload));
+      setOwn(out, key.startsWith('~') ? key.slice(1) : key, unpack(item, payload, texts));
     }
     return out;
   }
@@ -286,14 +326,9 @@ const encoder = new TextEncoder();
 const decoder = new TextDecoder();
 const EMPTY = new Uint8Array(0);
 
-/** A text frame for a message without bytes, otherwise one binary frame. */
-export function encodeFrame(message: PageMessage | HostMessage): string | Uint8Array {
-  const blobs: Uint8Array[] = [];
-  const offset = { value: 0 };
-  const json = JSON.stringify(pack(message, blobs, offset));
-  if (blobs.length === 0) return json;
+function binaryFrame(json: string, blobs: readonly Uint8Array[], payloadLength: number): Uint8Array {
   const head = encoder.encode(json);
-  const frame = new Uint8Array(4 + head.byteLength + offset.value);
+  const frame = new Uint8Array(4 + head.byteLength + payloadLength);
   new DataView(frame.buffer).setUint32(0, head.byteLength);
   frame.set(head, 4);
   let at = 4 + head.byteLength;
@@ -304,15 +339,386 @@ export function encodeFrame(message: PageMessage | HostMessage): string | Uint8A
   return frame;
 }
 
-/** Reads a frame back into a message; throws on a malformed frame. */
-export function decodeFrame(frame: string | ArrayBuffer | Uint8Array): unknown {
-  if (typeof frame === 'string') return unpack(JSON.parse(frame), EMPTY);
+/** The statements of an `sqlite.batch` call, when every one has positional parameters only. */
+function batchStatements(message: PageMessage | HostMessage): readonly SqlStatement[] | null {
+  if (message.t !== 'call' || message.port !== 'sqlite' || message.method !== 'batch') return null;
+  const list = message.args[1];
+  if (message.args.length !== 2 || !Array.isArray(list) || list.length === 0) return null;
+  for (const statement of list as unknown[]) {
+    if (statement === null || typeof statement !== 'object') return null;
+    const { sql, params } = statement as { sql?: unknown; params?: unknown };
+    if (typeof sql !== 'string' || (params !== undefined && !Array.isArray(params))) return null;
+    if (Object.keys(statement).some((key) => key !== 'sql' && key !== 'params')) return null;
+  }
+  return list as readonly SqlStatement[];
+}
+
+/**
+ * A frame for a message: plain JSON text when JSON carries it as is, otherwise packed. `texts`
+ * is the sender's side of the connection's shared texts (see `SharedTexts`); without it the
+ * frame stands on its own.
+ */
+export function encodeFrame(
+  message: PageMessage | HostMessage,
+  texts: SharedTexts = new SharedTexts(),
+): string | Uint8Array {
+  const statements = batchStatements(message);
+  if (statements) {
+    const compact = encodeStatements(statements, texts);
+    if (compact) {
+      const call = message as Extract<PageMessage, { t: 'call' }>;
+      const head = {
+        ...call,
+        args: [pack(call.args[0], [], { value: 0 }), { [STATEMENTS_KEY]: [0, compact.byteLength] }],
+      };
+      return binaryFrame(JSON.stringify(head), [compact], compact.byteLength);
+    }
+  }
+  if (plainJson(message)) return JSON.stringify(message);
+  const blobs: Uint8Array[] = [];
+  const offset = { value: 0 };
+  const json = JSON.stringify(pack(message, blobs, offset));
+  if (blobs.length === 0) return PACKED_TEXT + json;
+  return binaryFrame(json, blobs, offset.value);
+}
+
+/**
+ * Reads a frame back into a message; throws on a malformed frame. `texts` is the receiver's
+ * side of the connection's shared texts.
+ */
+export function decodeFrame(
+  frame: string | ArrayBuffer | Uint8Array,
+  texts: SharedTexts = new SharedTexts(),
+): unknown {
+  if (typeof frame === 'string') {
+    if (frame.startsWith(PACKED_TEXT)) return unpack(JSON.parse(frame.slice(1)), EMPTY, texts);
+    return JSON.parse(frame);
+  }
   const bytes = frame instanceof Uint8Array ? frame : new Uint8Array(frame);
   if (bytes.byteLength < 4) throw new Error('Malformed bridge frame: too short');
   const length = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength).getUint32(0);
   if (4 + length > bytes.byteLength) throw new Error('Malformed bridge frame: header out of bounds');
   const json = decoder.decode(bytes.subarray(4, 4 + length));
-  return unpack(JSON.parse(json), bytes.subarray(4 + length));
+  return unpack(JSON.parse(json), bytes.subarray(4 + length), texts);
+}
+
+/** The id of the call a frame carries when at least its head can be read, else null. */
+export function callIdOf(frame: string | Uint8Array): number | null {
+  try {
+    let head: unknown;
+    if (typeof frame === 'string') head = JSON.parse(frame.startsWith(PACKED_TEXT) ? frame.slice(1) : frame);
+    else {
+      const length = new DataView(frame.buffer, frame.byteOffset, frame.byteLength).getUint32(0);
+      head = JSON.parse(decoder.decode(frame.subarray(4, 4 + length)));
+    }
+    const { t, id } = head as { t?: unknown; id?: unknown };
+    return t === 'call' && Number.isInteger(id) ? (id as number) : null;
+  } catch {
+    return null;
+  }
+}
+
+// ---------------------------------------------------------------------------------------------
+// Compact statements: [u8 flags][u32 count] then per statement [value: sql][u32 parameter
+// count][values…]. A value is one tag byte and its body: null; a number as float64; a text as
+// u32 byte length and UTF-8; a text sent before as its u32 number in the shared texts; bytes as
+// u32 length and the bytes. All numbers little-endian.
+//
+// Shared texts: both ends of a connection number every text of at least SHARED_TEXT_MIN units
+// that crossed in a statement frame, in the order sent, so that a text sent again goes as its
+// number. A menu repeats the same customisation and tax texts on thousands of rows, and the
+// same SQL on every batch. Both ends keep the same bounds and start afresh at the same text
+// when a bound is reached; flag bit 0 tells the receiver to start afresh before this frame.
+// ---------------------------------------------------------------------------------------------
+
+const TAG_NULL = 0;
+const TAG_NUMBER = 1;
+const TAG_TEXT = 2;
+const TAG_SEEN = 3;
+const TAG_BYTES = 4;
+const FLAG_FRESH = 1;
+/** Shorter texts are sent again rather than numbered. */
+const SHARED_TEXT_MIN = 32;
+const SHARED_TEXTS_MAX = 65_536;
+const SHARED_UNITS_MAX = 32 * 1024 * 1024;
+
+/** One end's copy of a connection's shared texts. */
+export class SharedTexts {
+  private readonly numbers = new Map<string, number>();
+  private readonly list: string[] = [];
+  private units = 0;
+  /** The peer has to start afresh before the next frame. */
+  private fresh = true;
+  /** A received frame could not be read: nothing is read until the sender starts afresh. */
+  private broken = false;
+
+  /** Forgets everything; the next frame sent tells the peer to do the same. */
+  reset(): void {
+    this.numbers.clear();
+    this.list.length = 0;
+    this.units = 0;
+    this.fresh = true;
+  }
+
+  /** For the sender: the flags of the next frame. */
+  takeFlags(): number {
+    const flags = this.fresh ? FLAG_FRESH : 0;
+    this.fresh = false;
+    return flags;
+  }
+
+  /** For the receiver: the flags of a frame that arrived. */
+  readFlags(flags: number): void {
+    if (flags & FLAG_FRESH) {
+      this.reset();
+      this.broken = false;
+    }
+    if (this.broken) malformed();
+  }
+
+  markBroken(): void {
+    this.broken = true;
+  }
+
+  number(text: string): number | undefined {
+    return this.numbers.get(text);
+  }
+
+  text(number: number): string | undefined {
+    return this.list[number];
+  }
+
+  /** Numbers a text, starting afresh first when a bound would be passed (both ends alike). */
+  add(text: string, sender: boolean): void {
+    if (this.list.length + 1 > SHARED_TEXTS_MAX || this.units + text.length > SHARED_UNITS_MAX) {
+      this.numbers.clear();
+      this.list.length = 0;
+      this.units = 0;
+    }
+    if (sender) this.numbers.set(text, this.list.length);
+    this.list.push(text);
+    this.units += text.length;
+  }
+}
+
+class Writer {
+  bytes = new Uint8Array(64 * 1024);
+  view = new DataView(this.bytes.buffer);
+  at = 0;
+
+  constructor(private readonly shared: SharedTexts) {}
+
+  private room(extra: number): void {
+    if (this.at + extra <= this.bytes.byteLength) return;
+    let size = this.bytes.byteLength * 2;
+    while (size < this.at + extra) size *= 2;
+    const grown = new Uint8Array(size);
+    grown.set(this.bytes.subarray(0, this.at));
+    this.bytes = grown;
+    this.view = new DataView(grown.buffer);
+  }
+
+  u8(value: number): void {
+    this.room(1);
+    this.bytes[this.at++] = value;
+  }
+
+  u32(value: number): void {
+    this.room(4);
+    this.view.setUint32(this.at, value, true);
+    this.at += 4;
+  }
+
+  number(value: number): void {
+    this.room(9);
+    this.bytes[this.at] = TAG_NUMBER;
+    this.view.setFloat64(this.at + 1, value, true);
+    this.at += 9;
+  }
+
+  text(value: string): void {
+    const n = value.length;
+    if (n >= SHARED_TEXT_MIN) {
+      const number = this.shared.number(value);
+      if (number !== undefined) {
+        this.room(5);
+        this.bytes[this.at] = TAG_SEEN;
+        this.view.setUint32(this.at + 1, number, true);
+        this.at += 5;
+        return;
+      }
+      this.shared.add(value, true);
+    }
+    // UTF-8 takes at most three bytes per UTF-16 unit.
+    this.room(5 + n * 3);
+    this.bytes[this.at] = TAG_TEXT;
+    const start = this.at + 5;
+    let written = 0;
+    if (n < 64) {
+      // Short texts are mostly ASCII: copying them by hand beats a call to the encoder.
+      let i = 0;
+      for (; i < n; i++) {
+        const code = value.charCodeAt(i);
+        if (code > 0x7f) break;
+        this.bytes[start + i] = code;
+      }
+      written = i === n ? n : encoder.encodeInto(value, this.bytes.subarray(start)).written;
+    } else {
+      written = encoder.encodeInto(value, this.bytes.subarray(start)).written;
+    }
+    this.view.setUint32(this.at + 1, written, true);
+    this.at = start + written;
+  }
+
+  blob(value: Uint8Array): void {
+    this.room(5 + value.byteLength);
+    this.bytes[this.at] = TAG_BYTES;
+    this.view.setUint32(this.at + 1, value.byteLength, true);
+    this.bytes.set(value, this.at + 5);
+    this.at += 5 + value.byteLength;
+  }
+}
+
+function compactable(statements: readonly SqlStatement[]): boolean {
+  for (const { params } of statements) {
+    const values = (params ?? []) as readonly unknown[];
+    for (let i = 0; i < values.length; i++) {
+      const value = values[i];
+      if (
+        value !== null &&
+        typeof value !== 'string' &&
+        typeof value !== 'number' &&
+        !(value instanceof Uint8Array)
+      )
+        return false;
+    }
+  }
+  return true;
+}
+
+/** The statements in compact form, or null when a value has no compact form. */
+export function encodeStatements(
+  statements: readonly SqlStatement[],
+  shared: SharedTexts = new SharedTexts(),
+): Uint8Array | null {
+  // Checked before anything is numbered, so that a refused batch leaves the shared texts alone.
+  if (!compactable(statements)) return null;
+  const out = new Writer(shared);
+  out.u8(shared.takeFlags());
+  out.u32(statements.length);
+  for (const { sql, params } of statements) {
+    out.text(sql);
+    const values = (params ?? []) as readonly (SqlValue | undefined)[];
+    out.u32(values.length);
+    for (let i = 0; i < values.length; i++) {
+      const value = values[i];
+      if (typeof value === 'string') out.text(value);
+      // As JSON would: non-finite numbers as null, -0 as 0.
+      else if (typeof value === 'number') {
+        if (Number.isFinite(value)) out.number(value === 0 ? 0 : value);
+        else out.u8(TAG_NULL);
+      } else if (value instanceof Uint8Array) out.blob(value);
+      else out.u8(TAG_NULL);
+    }
+  }
+  return out.bytes.subarray(0, out.at);
+}
+
+function malformed(): never {
+  throw new Error('Malformed bridge frame: statements out of bounds');
+}
+
+/** Reads statements written by `encodeStatements`; throws on anything else. */
+export function decodeStatements(bytes: Uint8Array, shared: SharedTexts = new SharedTexts()): SqlStatement[] {
+  try {
+    return readStatements(bytes, shared);
+  } catch (error) {
+    // The sender numbered texts this end never saw: nothing later can be trusted until it
+    // starts afresh.
+    shared.markBroken();
+    throw error;
+  }
+}
+
+function readStatements(bytes: Uint8Array, shared: SharedTexts): SqlStatement[] {
+  const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  const end = bytes.byteLength;
+  let at = 0;
+  const u32 = (): number => {
+    if (at + 4 > end) malformed();
+    const value = view.getUint32(at, true);
+    at += 4;
+    return value;
+  };
+  const text = (): string => {
+    const length = u32();
+    if (at + length > end) malformed();
+    let value = '';
+    if (length < 64) {
+      let ascii = true;
+      for (let i = 0; i < length; i++) {
+        const code = bytes[at + i]!;
+        if (code > 0x7f) {
+          ascii = false;
+          break;
+        }
+        value += String.fromCharCode(code);
+      }
+      if (!ascii) value = decoder.decode(bytes.subarray(at, at + length));
+    } else {
+      value = decoder.decode(bytes.subarray(at, at + length));
+    }
+    at += length;
+    if (value.length >= SHARED_TEXT_MIN) shared.add(value, false);
+    return value;
+  };
+  const value = (): SqlValue => {
+    if (at >= end) malformed();
+    const tag = bytes[at++];
+    switch (tag) {
+      case TAG_NULL:
+        return null;
+      case TAG_NUMBER: {
+        if (at + 8 > end) malformed();
+        const n = view.getFloat64(at, true);
+        at += 8;
+        return n;
+      }
+      case TAG_TEXT:
+        return text();
+      case TAG_SEEN: {
+        const found = shared.text(u32());
+        if (found === undefined) malformed();
+        return found;
+      }
+      case TAG_BYTES: {
+        const length = u32();
+        if (at + length > end) malformed();
+        const blob = bytes.slice(at, at + length);
+        at += length;
+        return blob;
+      }
+      default:
+        return malformed();
+    }
+  };
+  if (end < 1) malformed();
+  shared.readFlags(bytes[at++]!);
+  const count = u32();
+  // Every statement takes at least six bytes: a bound before anything is allocated.
+  if (count * 6 > end) malformed();
+  const statements: SqlStatement[] = [];
+  for (let s = 0; s < count; s++) {
+    const sql = value();
+    if (typeof sql !== 'string') malformed();
+    const n = u32();
+    if (n > end - at) malformed();
+    const params: SqlValue[] = new Array(n);
+    for (let i = 0; i < n; i++) params[i] = value();
+    statements.push({ sql, params });
+  }
+  if (at !== end) malformed();
+  return statements;
 }
 
 // ---------------------------------------------------------------------------------------------

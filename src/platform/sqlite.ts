@@ -70,7 +70,10 @@ export interface SqlitePort {
   open(path: string, options?: SqlOpenOptions): Promise<number>;
   /** Runs one statement with bound parameters. */
   execute(handle: number, sql: string, params?: SqlParams): Promise<SqlResult>;
-  /** Runs several statements in one transaction: all of them, or none when one fails. */
+  /**
+   * Runs several statements in one transaction: all of them, or none when one fails. Inside a
+   * transaction the app opened (BEGIN … COMMIT) a failing batch rolls that whole transaction back.
+   */
   batch(handle: number, statements: readonly SqlStatement[]): Promise<SqlResult[]>;
   close(handle: number): Promise<void>;
   /** Deletes a closed database file and its journal files. */

@@ -15,7 +15,10 @@ import {
   BRIDGE_PROTOCOL,
   BridgeClosedError,
   BridgeRefusedError,
+  decodeFrame,
+  encodeFrame,
   HOST_GONE_MESSAGE,
+  SharedTexts,
   TEST_HOOKS_META,
   TOKEN_PROTOCOL_PREFIX,
 } from '../../src/platform/bridge_protocol';
@@ -98,6 +101,63 @@ describe('calls over the bridge', () => {
         (error: Error) => /Unknown database handle/.test(error.message),
       );
     await waitUntil(closed);
+  });
+
+  it('carries batches of repeated long texts intact, one after the other and in flight together', async () => {
+    const db = await page.sqlite.open(`${await page.files.documentsDir()}/texts.db`);
+    await page.sqlite.execute(db, 'CREATE TABLE item (id INTEGER PRIMARY KEY, groups TEXT, note TEXT)');
+    const groups = (n: number) =>
+      JSON.stringify({ uuid: `group-${n}`, title: 'Choice "é"', options: [1, 2.5] });
+    const rows = (from: number) =>
+      Array.from({ length: 300 }, (_, i) => ({
+        sql: 'INSERT INTO item (groups, note) VALUES (?, ?)',
+        params: [groups((from + i) % 7), i % 2 ? null : `note ${i}`],
+      }));
+    await page.sqlite.batch(db, rows(0));
+    await Promise.all([page.sqlite.batch(db, rows(300)), page.sqlite.batch(db, rows(600))]);
+    const stored = await harness.host.platform.sqlite.execute(
+      db,
+      'SELECT groups, note FROM item ORDER BY id',
+    );
+    const sent = [...rows(0), ...rows(300), ...rows(600)].map(({ params }) => ({
+      groups: params[0],
+      note: params[1],
+    }));
+    expect(stored.rows).toEqual(sent);
+  });
+
+  it('answers a call whose statements cannot be read with an error, not silence', async () => {
+    page.disconnect();
+    await waitUntil(() => !harness.host.pageConnected);
+    const ws = new WebSocket(
+      harness.host.bridgeUrl,
+      [BRIDGE_PROTOCOL, `${TOKEN_PROTOCOL_PREFIX}${harness.host.token}`],
+      {
+        origin: harness.host.origin,
+      },
+    );
+    const messages: unknown[] = [];
+    ws.on('message', (data, isBinary) =>
+      messages.push(decodeFrame(isBinary ? new Uint8Array(data as Buffer) : String(data))),
+    );
+    await waitUntil(() => messages.length > 0);
+    // a batch that numbers a text the host never received
+    const sender = new SharedTexts();
+    const long = 'a text long enough to cross as a number the second time';
+    const batch = (id: number) =>
+      encodeFrame(
+        { t: 'call', id, port: 'sqlite', method: 'batch', args: [1, [{ sql: 'SELECT ?', params: [long] }]] },
+        sender,
+      );
+    batch(1);
+    ws.send(batch(2));
+    await waitUntil(() => messages.length > 1);
+    expect(messages[1]).toMatchObject({
+      t: 'error',
+      id: 2,
+      error: { message: expect.stringMatching(/Malformed/) },
+    });
+    ws.close();
   });
 
   it('rejects with the error the host port raised, keeping HttpError and its kind', async () => {

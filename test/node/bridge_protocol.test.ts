@@ -6,13 +6,33 @@ import {
   reviveError,
   reviveRequest,
   reviveResponse,
+  SharedTexts,
   serializeError,
   serializeRequest,
   serializeResponse,
 } from '../../src/platform/bridge_protocol';
 import { HttpError } from '../../src/platform/http';
+import type { SqlStatement } from '../../src/platform/sqlite';
 
 const bytes = (...values: number[]) => new Uint8Array(values);
+
+/** A binary batch frame around a hand-made compact payload. */
+function compactFrame(payload: Uint8Array): Uint8Array {
+  const head = new TextEncoder().encode(
+    JSON.stringify({
+      t: 'call',
+      id: 1,
+      port: 'sqlite',
+      method: 'batch',
+      args: [1, { '~q': [0, payload.byteLength] }],
+    }),
+  );
+  const frame = new Uint8Array(4 + head.byteLength + payload.byteLength);
+  new DataView(frame.buffer).setUint32(0, head.byteLength);
+  frame.set(head, 4);
+  frame.set(payload, 4 + head.byteLength);
+  return frame;
+}
 
 describe('bridge frames', () => {
   it.each<[string, unknown[], 'string' | 'binary']>([
@@ -33,6 +53,113 @@ describe('bridge frames', () => {
     expect(decoded).toEqual(message);
     expect(decoded.args).toHaveLength(args.length);
     expect(({} as Record<string, unknown>).polluted).toBeUndefined();
+  });
+
+  it('sends plain data as plain JSON text that the platform JSON reads as is', () => {
+    const message: PageMessage = { t: 'call', id: 4, port: 'prefs', method: 'set', args: ['k', { v: '~x' }] };
+    const frame = encodeFrame(message);
+    expect(frame).toBe(JSON.stringify(message));
+    // a text frame is never unpacked: placeholders in it stay data
+    const crafted = JSON.stringify({ t: 'result', id: 1, value: { '~b': [0, 1], '~u': 0 } });
+    expect(decodeFrame(crafted)).toEqual({ t: 'result', id: 1, value: { '~b': [0, 1], '~u': 0 } });
+  });
+
+  it('sends the statements of a batch in compact form and reads them back exactly', () => {
+    const json = '{"title":"Soup","price":5.0,"note":"say \\"hi\\""}';
+    const statements: SqlStatement[] = [
+      { sql: 'INSERT INTO t (a, b, c, d) VALUES (?, ?, ?, ?)', params: [json, 1.5, null, bytes(0, 255)] },
+      { sql: 'INSERT INTO t (a, b, c, d) VALUES (?, ?, ?, ?)', params: [json, -7, 'é漢😀', 2 ** 53] },
+      { sql: 'DELETE FROM t' },
+      { sql: 'SELECT ?', params: ['x'.repeat(70_000)] },
+      { sql: 'SELECT ?, ?, ?', params: [Number.NaN, Number.POSITIVE_INFINITY, -0] },
+    ];
+    const message: PageMessage = { t: 'call', id: 9, port: 'sqlite', method: 'batch', args: [3, statements] };
+    const frame = encodeFrame(message);
+    expect(frame).toBeInstanceOf(Uint8Array);
+    // the repeated JSON text and SQL go once
+    expect((frame as Uint8Array).byteLength).toBeLessThan(70_000 + 2 * json.length + 400);
+    const decoded = decodeFrame(frame) as { args: [number, SqlStatement[]] };
+    expect(decoded.args[0]).toBe(3);
+    expect(decoded.args[1]).toEqual([
+      ...statements.slice(0, 2),
+      { sql: 'DELETE FROM t', params: [] },
+      statements[3],
+      // what JSON would have made of them
+      { sql: 'SELECT ?, ?, ?', params: [null, null, 0] },
+    ]);
+    expect(Object.is((decoded.args[1][4].params as number[])[2], 0)).toBe(true);
+  });
+
+  it('leaves a batch with named parameters to the packed form', () => {
+    const statements = [{ sql: 'SELECT :a', params: { ':a': 1 } }];
+    const message: PageMessage = { t: 'call', id: 1, port: 'sqlite', method: 'batch', args: [1, statements] };
+    expect(decodeFrame(encodeFrame(message))).toEqual(message);
+  });
+
+  it.each([
+    ['a statement count beyond the payload', [1, 255, 255, 255, 15]],
+    ['a text past the end', [1, 1, 0, 0, 0, 2, 200, 0, 0, 0, 65]],
+    ['a reference to a text not yet sent', [1, 1, 0, 0, 0, 3, 0, 0, 0, 0, 0, 0, 0, 0]],
+    ['an unknown tag', [1, 1, 0, 0, 0, 9]],
+    ['trailing bytes', [1, 1, 0, 0, 0, 2, 1, 0, 0, 0, 65, 0, 0, 0, 0, 7]],
+    ['a statement whose SQL is not text', [1, 1, 0, 0, 0, 0, 0, 0, 0, 0]],
+    ['no flags', []],
+  ])('refuses compact statements with %s', (_label, body) => {
+    expect(() => decodeFrame(compactFrame(bytes(...body)))).toThrow(/Malformed/);
+  });
+
+  it('sends a text crossing again as its number, and both ends agree past their bounds', () => {
+    const sender = new SharedTexts();
+    const receiver = new SharedTexts();
+    const group = `{"uuid":"group-1","customizationOptions":[${'{"title":"Option"},'.repeat(40)}{}]}`;
+    const send = (params: string[]) =>
+      encodeFrame(
+        {
+          t: 'call',
+          id: 1,
+          port: 'sqlite',
+          method: 'batch',
+          args: [1, [{ sql: 'INSERT INTO t VALUES (?)', params }]],
+        },
+        sender,
+      ) as Uint8Array;
+    const read = (frame: Uint8Array) =>
+      (decodeFrame(frame, receiver) as { args: [number, SqlStatement[]] }).args[1];
+    const first = send([group]);
+    const again = send([group]);
+    expect(again.byteLength).toBeLessThan(first.byteLength - group.length + 20);
+    expect(read(first)[0].params).toEqual([group]);
+    expect(read(again)[0].params).toEqual([group]);
+    // 70,000 texts pass the bound on how many are kept: both ends start afresh at the same one
+    const many = Array.from({ length: 70_000 }, (_, n) => `text number ${String(n).padStart(24, '0')}`);
+    for (let start = 0; start < many.length; start += 10_000) {
+      const chunk = many.slice(start, start + 10_000);
+      expect(read(send(chunk))[0].params).toEqual(chunk);
+    }
+    const repeated = [many[1], many[69_999], group];
+    expect(read(send(repeated))[0].params).toEqual(repeated);
+  });
+
+  it('refuses every later frame of a sender it lost track of, until the sender starts afresh', () => {
+    const sender = new SharedTexts();
+    const text = 'a text long enough to be numbered by both ends';
+    const frame = () =>
+      encodeFrame(
+        {
+          t: 'call',
+          id: 1,
+          port: 'sqlite',
+          method: 'batch',
+          args: [1, [{ sql: 'SELECT ?', params: [text] }]],
+        },
+        sender,
+      );
+    frame(); // never arrives
+    const receiver = new SharedTexts();
+    expect(() => decodeFrame(frame(), receiver)).toThrow(/Malformed/);
+    sender.reset();
+    const fresh = frame();
+    expect(decodeFrame(fresh, receiver)).toMatchObject({ args: [1, [{ params: [text] }]] });
   });
 
   it('gives back bytes that own their memory, also from a frame inside a larger buffer', () => {

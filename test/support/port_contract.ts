@@ -256,6 +256,42 @@ export function describePortContract(label: string, setup: () => Promise<PortCon
         }
       });
 
+      it("runs a batch inside the app's transaction, and a failing one rolls that transaction back", async () => {
+        const path = `${await platform.files.documentsDir()}/contract-nested.db`;
+        const db = await platform.sqlite.open(path);
+        const names = async () =>
+          (await platform.sqlite.execute(db, 'SELECT name FROM t ORDER BY id')).rows.map((r) => r.name);
+        try {
+          await platform.sqlite.execute(db, 'CREATE TABLE t (id INTEGER PRIMARY KEY, name TEXT)');
+          await platform.sqlite.execute(db, 'BEGIN IMMEDIATE');
+          await platform.sqlite.execute(db, 'INSERT INTO t (name) VALUES (?)', ['a']);
+          await platform.sqlite.batch(db, [{ sql: 'INSERT INTO t (name) VALUES (?)', params: ['b'] }]);
+          await platform.sqlite.execute(db, 'COMMIT');
+          expect(await names()).toEqual(['a', 'b']);
+
+          await platform.sqlite.execute(db, 'BEGIN IMMEDIATE');
+          await platform.sqlite.execute(db, 'INSERT INTO t (name) VALUES (?)', ['before']);
+          await expect(
+            platform.sqlite.batch(db, [
+              { sql: 'INSERT INTO t (name) VALUES (?)', params: ['in the batch'] },
+              { sql: 'INSERT INTO t (id, name) VALUES (1, ?)', params: ['taken id'] },
+            ]),
+          ).rejects.toThrow();
+          // what was sent behind the failure is refused, nothing is left to commit, and the
+          // app's ROLLBACK ends the matter
+          await expect(
+            platform.sqlite.execute(db, 'INSERT INTO t (name) VALUES (?)', ['sent after']),
+          ).rejects.toThrow(/rolled back/);
+          await expect(platform.sqlite.execute(db, 'COMMIT')).rejects.toThrow();
+          await platform.sqlite.execute(db, 'ROLLBACK');
+          expect(await names()).toEqual(['a', 'b']);
+          await platform.sqlite.execute(db, 'INSERT INTO t (name) VALUES (?)', ['c']);
+          expect(await names()).toEqual(['a', 'b', 'c']);
+        } finally {
+          await platform.sqlite.close(db);
+        }
+      });
+
       it('refuses a database file outside the till folders', async () => {
         const outside = `${await tempDataDir('outside-')}/stolen.db`;
         await expect(platform.sqlite.open(outside)).rejects.toThrow();

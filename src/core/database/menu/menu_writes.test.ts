@@ -214,6 +214,19 @@ describe('item rows of a menu download', () => {
     expect(await rows()).toEqual([]);
   });
 
+  it('keeps the old menu whole when SQLite refuses an item of a later batch', async () => {
+    await insertMenuItems(db, [item({ uuid: 'old' })], [], []);
+    await db.execute(
+      "CREATE TRIGGER refuse_one BEFORE INSERT ON itemTable WHEN NEW.uuid = 'u700' BEGIN SELECT RAISE(ABORT, 'refused'); END",
+    );
+    const items = Array.from({ length: 1100 }, (_, n) => item({ uuid: `u${n}` }));
+    await expect(insertMenuItems(db, items, [], [])).rejects.toThrow();
+    expect((await rows()).map((r) => r.uuid)).toEqual(['old']);
+    // the connection goes on working afterwards
+    await insertMenuItems(db, [item({ uuid: 'next' })], [], []);
+    expect((await rows()).map((r) => r.uuid)).toEqual(['old', 'next']);
+  });
+
   it('joins the caller transaction, so the caller rolls back the items with its own writes', async () => {
     await expect(
       db.transaction(async (txn) => {

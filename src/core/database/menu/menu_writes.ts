@@ -16,7 +16,7 @@ import {
 import type { MenuStructure } from '../../../domain/entities/menu_structure';
 import { JsonDouble, type JsonValue, toJsonText } from '../../../domain/entities/record/json';
 import type { SqlValue } from '../../../platform/sqlite';
-import type { Database, DatabaseExecutor, Transaction } from '../connection';
+import type { Batch, Database, DatabaseExecutor, Transaction } from '../connection';
 import { writeListText } from './list_text';
 
 function optionJson(option: CustomizationOption): Record<string, unknown> {
@@ -245,8 +245,12 @@ function pushInserted(out: SqlValue[], item: ItemDetail, cache: MenuTextCache): 
 
 /** Rows per multi-row INSERT: few statements to compile, well below SQLite's bound-parameter limit. */
 const ROWS_PER_INSERT = 32;
-/** Items per batch handed to SQLite, so a large menu never holds all its row texts at once. */
-const ITEMS_PER_BATCH = 1000;
+/**
+ * Items per batch handed to SQLite. Small enough that a batch runs in a few milliseconds, so
+ * that a read on the other connection is answered between two of them, and that a large menu
+ * never holds all its row texts at once.
+ */
+const ITEMS_PER_BATCH = 256;
 
 function multiRowInsert(rows: number): string {
   const tuple = `(${INSERTED_COLUMNS.map(() => '?').join(', ')})`;
@@ -265,6 +269,7 @@ async function writeItems(
     (await txn.rawQuery('SELECT DISTINCT uuid FROM itemTable WHERE uuid IS NOT NULL')).map((row) => row.uuid),
   );
   const fullInsert = multiRowInsert(ROWS_PER_INSERT);
+  const sending = new BatchPipeline();
   let batch = txn.batch();
   let pending: SqlValue[] = [];
   let pendingRows = 0;
@@ -291,12 +296,37 @@ async function writeItems(
     }
     if ((i + 1) % ITEMS_PER_BATCH === 0) {
       flushInserts();
-      await batch.commit({ noResult: true });
+      await sending.send(batch);
       batch = txn.batch();
     }
   }
   flushInserts();
-  await batch.commit({ noResult: true });
+  await sending.send(batch);
+  await sending.drain();
+}
+
+/**
+ * Batches sent one behind the other: the next one is built while SQLite runs the last, and at
+ * most two are on their way, so a large menu's texts are never all held at once. They run in
+ * the order sent; the first failure is the one passed on.
+ */
+class BatchPipeline {
+  private inFlight: Promise<unknown> | null = null;
+
+  async send(batch: Batch): Promise<void> {
+    const sent = batch.commit({ noResult: true });
+    // Awaited below or in the next call; until then a failure must not count as unhandled.
+    sent.catch(() => {});
+    const before = this.inFlight;
+    this.inFlight = sent;
+    await before;
+  }
+
+  async drain(): Promise<void> {
+    const last = this.inFlight;
+    this.inFlight = null;
+    await last;
+  }
 }
 
 /**
@@ -318,15 +348,16 @@ export async function insertMenuItems(
 /** Replaces the course list in one transaction; entries without a uuid are skipped, a later uuid wins. */
 export async function replaceMenuStructure(db: Database, entries: readonly MenuStructure[]): Promise<void> {
   await db.transaction(async (txn) => {
-    await txn.delete('MenuStructure');
+    const batch = txn.batch().delete('MenuStructure');
     for (const entry of entries) {
       const uuid = (entry.uuid ?? '').trim();
       if (uuid === '') continue;
-      await txn.insert(
+      batch.insert(
         'MenuStructure',
         { uuid, title: entry.title ?? '', sortOrder: entry.sortOrder ?? 0 },
         { conflictAlgorithm: 'replace' },
       );
     }
+    await batch.commit({ noResult: true });
   });
 }
