@@ -8,17 +8,18 @@ import WebSocket from 'ws';
 import { TOKEN_PLACEHOLDER } from '../../host/static';
 import { startFakeBackend } from '../../sandbox/backend/fake_backend';
 import { nextLoopbackHost } from '../../sandbox/loopback';
-import { type BridgePlatform, connectBridge } from '../../src/platform/bridge_client';
+import {
+  type BridgePlatform,
+  connectBridge,
+  type WebSocketConstructor,
+} from '../../src/platform/bridge_client';
 import {
   ALREADY_OPEN_MESSAGE,
   API_BASE_URL_META,
   BRIDGE_PROTOCOL,
   BridgeClosedError,
   BridgeRefusedError,
-  decodeFrame,
-  encodeFrame,
   HOST_GONE_MESSAGE,
-  SharedTexts,
   TEST_HOOKS_META,
   TOKEN_PROTOCOL_PREFIX,
 } from '../../src/platform/bridge_protocol';
@@ -129,35 +130,24 @@ describe('calls over the bridge', () => {
   it('answers a call whose statements cannot be read with an error, not silence', async () => {
     page.disconnect();
     await waitUntil(() => !harness.host.pageConnected);
-    const ws = new WebSocket(
-      harness.host.bridgeUrl,
-      [BRIDGE_PROTOCOL, `${TOKEN_PROTOCOL_PREFIX}${harness.host.token}`],
-      {
-        origin: harness.host.origin,
-      },
-    );
-    const messages: unknown[] = [];
-    ws.on('message', (data, isBinary) =>
-      messages.push(decodeFrame(isBinary ? new Uint8Array(data as Buffer) : String(data))),
-    );
-    await waitUntil(() => messages.length > 0);
-    // a batch that numbers a text the host never received
-    const sender = new SharedTexts();
-    const long = 'a text long enough to cross as a number the second time';
-    const batch = (id: number) =>
-      encodeFrame(
-        { t: 'call', id, port: 'sqlite', method: 'batch', args: [1, [{ sql: 'SELECT ?', params: [long] }]] },
-        sender,
-      );
-    batch(1);
-    ws.send(batch(2));
-    await waitUntil(() => messages.length > 1);
-    expect(messages[1]).toMatchObject({
-      t: 'error',
-      id: 2,
-      error: { message: expect.stringMatching(/Malformed/) },
-    });
-    ws.close();
+    // a socket that loses one frame on the way, so the host never gets the text it numbered
+    let loseNext = false;
+    const Base = webSocketFrom(harness.host.origin) as unknown as new (
+      url: string,
+      protocols?: string | string[],
+    ) => WebSocket;
+    class Lossy extends Base {
+      override send(data: string | Uint8Array): void {
+        if (loseNext) loseNext = false;
+        else super.send(data);
+      }
+    }
+    const lossy = await harness.connect({ WebSocket: Lossy as unknown as WebSocketConstructor });
+    const db = await lossy.sqlite.open(`${await lossy.files.documentsDir()}/lossy.db`);
+    const long = [{ sql: 'SELECT ?', params: ['a text long enough to cross as a number the second time'] }];
+    loseNext = true;
+    void lossy.sqlite.batch(db, long).catch(() => {});
+    await expect(lossy.sqlite.batch(db, long)).rejects.toThrow(/Malformed/);
   });
 
   it('rejects with the error the host port raised, keeping HttpError and its kind', async () => {
