@@ -17,8 +17,10 @@ const LIMITS = { headersTimeoutMs: 400, requestTimeoutMs: 800, idleTimeoutMs: 80
 async function hostWithPage(
   answer: (request: Request) => Response | Promise<Response> = async (request) =>
     Response.json({ bytes: (await request.arrayBuffer()).byteLength }),
+  // Short only where a test waits for the page to miss it; a loaded machine moves a large body slowly.
+  forwardTimeoutMs = 10_000,
 ): Promise<{ host: TestHost; page: BridgePlatform; seen: string[] }> {
-  const host = await startTestHost({ lanLimits: LIMITS, bridgeLimits: { forwardTimeoutMs: 300 } });
+  const host = await startTestHost({ lanLimits: LIMITS, bridgeLimits: { forwardTimeoutMs } });
   harness = host;
   const page = await host.connect();
   const seen: string[] = [];
@@ -208,7 +210,7 @@ describe('requests the page does not answer', () => {
     const { host } = await hostWithPage(async (request) => {
       if (hang) return new Promise<Response>(() => {});
       return Response.json({ bytes: (await request.arrayBuffer()).byteLength });
-    });
+    }, 300);
     const slow = await fetch(`${host.host.lanUrl}/pos-sync/changes`, { method: 'POST', body: 'x' });
     expect(slow.status).toBe(504);
     hang = false;
