@@ -3,6 +3,7 @@
  * platform it lends. When the host turns the page away or goes away, say so on screen.
  */
 import { createRoot, type Root } from 'react-dom/client';
+import { debugLog } from './core/log';
 import { main } from './main';
 import { type BridgePlatform, connectBridge } from './platform/bridge_client';
 import {
@@ -98,6 +99,7 @@ async function start(): Promise<void> {
     platform = await connectBridge(`${scheme}://${location.host}${BRIDGE_PATH}`, credentials, {
       onClose: () =>
         showNotice({ title: HOST_GONE_MESSAGE, detail: 'Start the till again, then reload this page.' }),
+      log: (message) => debugLog('[BRIDGE]', message),
     });
     storeSession(platform.session);
   } catch (error) {

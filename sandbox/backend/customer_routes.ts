@@ -1,12 +1,7 @@
 import { isJsonObject, type JsonObject } from '../json_text';
 import type { DemoState } from './demo_state';
 import { failure, ok, type Reply } from './envelope';
-import type { RouteContext, RouteDefinition, RouteHandler } from './routes';
-
-// Not the shared helper: the route list imports this file, so it must not import back at run time.
-function route(method: string, path: string, handler: RouteHandler): RouteDefinition {
-  return { method, path, handler };
-}
+import { type RouteContext, type RouteDefinition, route } from './route';
 
 const E = '/pos/v1/restaurant-employee';
 

@@ -1,12 +1,8 @@
 import { isJsonObject, type JsonObject, type JsonValue } from '../json_text';
 import type { DemoState } from './demo_state';
 import { failure, ok, type Reply } from './envelope';
-import { tokensOf } from './pos_routes';
-import type { RouteContext, RouteDefinition, RouteHandler } from './routes';
-
-function route(method: string, path: string, handler: RouteHandler): RouteDefinition {
-  return { method, path, handler };
-}
+import { type RouteContext, type RouteDefinition, route } from './route';
+import { tokensOf } from './tokens';
 
 const E = '/pos/v1/restaurant-employee';
 /** The setup code the demo administrator hands out. */

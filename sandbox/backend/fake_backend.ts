@@ -11,13 +11,8 @@ import { waitFor } from '../wait';
 import { type DemoState, loadDemoState } from './demo_state';
 import { failure, type Reply } from './envelope';
 import { type PushChannel, PushHub } from './push_channel';
-import {
-  backendRoutes,
-  type RecordedRequest,
-  type RouteContext,
-  type RouteDefinition,
-  type RouteHandler,
-} from './routes';
+import type { RecordedRequest, RouteContext, RouteDefinition, RouteHandler } from './route';
+import { backendRoutes } from './routes';
 
 export interface FakeBackendOptions {
   /** A loopback address; a fresh one when not given. */

@@ -3,23 +3,8 @@ import { isJsonObject, type JsonObject, type JsonValue } from '../json_text';
 import type { DemoState } from './demo_state';
 import { deviceAnswer } from './device_setup_routes';
 import { failure, ok, type Reply } from './envelope';
-import type { RouteContext, RouteDefinition, RouteHandler } from './routes';
-
-// Not the shared helper: the route list imports this file, so it must not import back at run time.
-function route(method: string, path: string, handler: RouteHandler): RouteDefinition {
-  return { method, path, handler };
-}
-
-/** The tokens the fake hands out: access tokens rotate on every refresh and can be expired at will. */
-export interface TokenStore {
-  accessToken: string;
-  refreshToken: string;
-  /** Old access tokens stop working at once, as a real rotation would. */
-  expireAccessToken(): void;
-  /** The refresh token is refused from now on (the account was signed out elsewhere). */
-  revokeRefreshToken(): void;
-  refreshCount: number;
-}
+import { type RouteContext, type RouteDefinition, type RouteHandler, route } from './route';
+import { tokensOf } from './tokens';
 
 /** One order the fake keeps: the document as the till sent it, and when the server last changed it. */
 export interface StoredOrder {
@@ -34,31 +19,9 @@ const CLOSED = new Set([
   'CancelByAdmin',
   'CancelByCustomer',
 ]);
-const tokenStores = new WeakMap<DemoState, TokenStore>();
 const orderStores = new WeakMap<DemoState, Map<string, StoredOrder>>();
 /** Server devices removed by the admin; their requests answer errorCode 100. */
 const removedDevices = new WeakMap<DemoState, Set<string>>();
-
-export function tokensOf(state: DemoState): TokenStore {
-  let store = tokenStores.get(state);
-  if (!store) {
-    const login = state.account.login as JsonObject;
-    const created: TokenStore = {
-      accessToken: String(login.secretKey),
-      refreshToken: String(login.refreshToken),
-      refreshCount: 0,
-      expireAccessToken() {
-        created.accessToken = `expired-${randomUUID()}`;
-      },
-      revokeRefreshToken() {
-        created.refreshToken = `revoked-${randomUUID()}`;
-      },
-    };
-    store = created;
-    tokenStores.set(state, store);
-  }
-  return store;
-}
 
 export function ordersOf(state: DemoState): Map<string, StoredOrder> {
   let orders = orderStores.get(state);

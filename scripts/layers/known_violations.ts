@@ -14,12 +14,6 @@ export interface KnownViolation {
  */
 export const KNOWN_VIOLATIONS: KnownViolation[] = [
   {
-    rule: 'no-import-cycle',
-    file: 'sandbox/backend/customer_routes.ts',
-    imports: 'sandbox/backend/routes.ts',
-    owner: 'w14a',
-  },
-  {
     rule: 'infrastructure-imports-below-application',
     file: 'src/core/network/networking_manager.ts',
     imports: 'src/features/till_sync/master_relay.ts',
@@ -32,12 +26,6 @@ export const KNOWN_VIOLATIONS: KnownViolation[] = [
     owner: 'w14a',
   },
   {
-    rule: 'no-import-cycle',
-    file: 'src/core/ui/navigator.ts',
-    imports: 'src/core/ui/route.ts',
-    owner: 'w14a',
-  },
-  {
     rule: 'infrastructure-imports-below-application',
     file: 'src/data/api/order_sync_api.ts',
     imports: 'src/features/till_sync/master_relay.ts',
@@ -47,30 +35,6 @@ export const KNOWN_VIOLATIONS: KnownViolation[] = [
     rule: 'infrastructure-imports-below-application',
     file: 'src/data/api/sync_repository.ts',
     imports: 'src/features/till_sync/master_relay.ts',
-    owner: 'w14a',
-  },
-  {
-    rule: 'domain-imports-base-only',
-    file: 'src/domain/entities/kds_order_model.ts',
-    imports: 'src/core/error/app_errors.ts',
-    owner: 'w14a',
-  },
-  {
-    rule: 'domain-imports-base-only',
-    file: 'src/domain/entities/record/readers.ts',
-    imports: 'src/core/error/app_errors.ts',
-    owner: 'w14a',
-  },
-  {
-    rule: 'domain-imports-base-only',
-    file: 'src/domain/entities/tax_model.ts',
-    imports: 'src/core/error/app_errors.ts',
-    owner: 'w14a',
-  },
-  {
-    rule: 'platform-imports-platform-only',
-    file: 'src/platform/bridge_client.ts',
-    imports: 'src/core/log.ts',
     owner: 'w14a',
   },
   {

@@ -2,7 +2,6 @@
  * The page's platform: every bridged port method becomes a message to the host over one
  * WebSocket; `system` is answered here with browser APIs.
  */
-import { debugLog } from '../core/log';
 import {
   BRIDGE_METHODS,
   BRIDGE_PROTOCOL,
@@ -47,7 +46,11 @@ export interface BridgeOptions {
   system?: SystemPort;
   /** Called once when an established connection ends; pending calls have failed by then. */
   onClose?: (error: BridgeClosedError) => void;
+  /** Where the bridge writes its debug lines; by default the console's debug output. */
+  log?: (message: string) => void;
 }
+
+const consoleLog = (message: string) => console.debug(`[BRIDGE] ${message}`);
 
 export interface BridgePlatform extends Platform {
   /** The secret the host handed this page: what lets it back in after a reload. */
@@ -85,6 +88,7 @@ class BridgeConnection {
   constructor(
     private readonly socket: WebSocketLike,
     private readonly onClose?: (error: BridgeClosedError) => void,
+    readonly log: (message: string) => void = consoleLog,
   ) {}
 
   call(port: BridgedPortName, method: string, args: unknown[]): Promise<unknown> {
@@ -132,8 +136,7 @@ class BridgeConnection {
         const pending = this.pending.get(message.id);
         if (!pending) {
           // a subscription the host could not make
-          if (message.t === 'error')
-            debugLog('[BRIDGE]', `subscription ${message.id}: ${message.error.message}`);
+          if (message.t === 'error') this.log(`subscription ${message.id}: ${message.error.message}`);
           return;
         }
         this.pending.delete(message.id);
@@ -147,7 +150,7 @@ class BridgeConnection {
         try {
           listener(...message.args);
         } catch (error) {
-          debugLog('[BRIDGE]', `listener failed: ${error instanceof Error ? error.message : String(error)}`);
+          this.log(`listener failed: ${error instanceof Error ? error.message : String(error)}`);
         }
         return;
       }
@@ -155,7 +158,7 @@ class BridgeConnection {
         void this.answer(message);
         return;
       default:
-        debugLog('[BRIDGE]', `unexpected message ${(message as { t?: unknown }).t}`);
+        this.log(`unexpected message ${(message as { t?: unknown }).t}`);
     }
   }
 
@@ -271,14 +274,14 @@ export function connectBridge(
       return;
     }
     socket.binaryType = 'arraybuffer';
-    const connection = new BridgeConnection(socket, options.onClose);
+    const connection = new BridgeConnection(socket, options.onClose, options.log);
     let state: 'connecting' | 'open' | 'refused' = 'connecting';
     socket.onmessage = (event) => {
       let message: HostMessage;
       try {
         message = decodeFrame(event.data as string | ArrayBuffer | Uint8Array) as HostMessage;
       } catch (error) {
-        debugLog('[BRIDGE]', `unreadable frame: ${error instanceof Error ? error.message : String(error)}`);
+        connection.log(`unreadable frame: ${error instanceof Error ? error.message : String(error)}`);
         return;
       }
       if (state === 'connecting') {

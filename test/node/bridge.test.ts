@@ -170,6 +170,23 @@ describe('calls over the bridge', () => {
     expect((await page.prefs.getAll()).last).toEqual({ type: 'int', value: 24 });
   });
 
+  it('writes a failing listener to the log the page gives it and keeps delivering to the others', async () => {
+    const lines: string[] = [];
+    page.disconnect();
+    await waitUntil(() => !harness.host.pageConnected);
+    const logged = await harness.connect({ log: (message) => lines.push(message) });
+    const seen: ConnectivityKind[][] = [];
+    logged.network.onConnectivityChanged(() => {
+      throw new Error('listener broke');
+    });
+    logged.network.onConnectivityChanged((kinds) => seen.push(kinds));
+    await logged.network.connectivity();
+    harness.host.platform.network.setConnectivity(['none']);
+    await logged.network.connectivity();
+    expect(seen).toEqual([['none']]);
+    expect(lines).toEqual(['listener failed: listener broke']);
+  });
+
   it('delivers listener events until the page unsubscribes', async () => {
     const seen: ConnectivityKind[][] = [];
     const unsubscribe = page.network.onConnectivityChanged((kinds) => seen.push(kinds));

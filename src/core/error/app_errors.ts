@@ -23,6 +23,16 @@ function describe(error: unknown): { message: string; stack?: string } {
 
 const SURFACE_WINDOW_MS = 5_000;
 
+/**
+ * The records' read reporter as the app gives it: a value read tolerantly is a recoverable
+ * error, recorded but not surfaced.
+ */
+export function reportRecordRead(error: unknown, context: string): void {
+  AppErrors.report(error, error instanceof Error ? error.stack : null, context, ErrorSeverity.recoverable, {
+    surfaceToUser: false,
+  });
+}
+
 /** The one error sink of the till. Never throws and never waits for the crash service. */
 export class AppErrors {
   private static counter: { value: number } | null = null;

@@ -6,7 +6,7 @@
  */
 import { observable, runInAction } from 'mobx';
 import { AppErrors, ErrorSeverity } from '../error/app_errors';
-import type { Route, RoutePredicate } from './route';
+import type { Route, RouteHolder, RoutePredicate } from './route';
 
 export type NavigationAction = 'push' | 'pushReplacement' | 'pushAndRemoveUntil' | 'pop' | 'popUntil';
 
@@ -50,7 +50,7 @@ export interface NavigatorOptions {
   observers?: NavigatorObserver[];
 }
 
-export class NavigatorState {
+export class NavigatorState implements RouteHolder {
   private readonly stack = observable.array<Route>([], { deep: false });
   private readonly observerList: NavigatorObserver[];
   private isMounted = false;

@@ -4,7 +4,6 @@
  * one or dropped by a replace).
  */
 import type { ReactNode } from 'react';
-import type { NavigatorState } from './navigator';
 
 export type RouteKind = 'page' | 'dialog';
 
@@ -36,6 +35,13 @@ export const DEFAULT_BARRIER_COLOR = 0x8a000000;
 
 let nextRouteId = 1;
 
+/** What a route sees of the navigator whose stack holds it (the navigator implements it). */
+export interface RouteHolder {
+  readonly currentRoute: Route | null;
+  readonly routes: readonly Route[];
+  pop(result?: unknown): boolean;
+}
+
 export abstract class Route<T = unknown> {
   abstract readonly kind: RouteKind;
   readonly id = nextRouteId++;
@@ -46,7 +52,7 @@ export abstract class Route<T = unknown> {
   // untyped so that a Route<T> can stand wherever a Route<unknown> is expected
   private settle!: (result: unknown) => void;
   private completed = false;
-  private attachedTo: NavigatorState | null = null;
+  private attachedTo: RouteHolder | null = null;
 
   protected constructor(
     private readonly builder: () => ReactNode,
@@ -64,7 +70,7 @@ export abstract class Route<T = unknown> {
   }
 
   /** The navigator whose stack holds this route, or null before its push and after it left. */
-  get navigator(): NavigatorState | null {
+  get navigator(): RouteHolder | null {
     return this.attachedTo;
   }
 
@@ -90,7 +96,7 @@ export abstract class Route<T = unknown> {
   }
 
   /** Navigator bookkeeping; not for screens. */
-  attach(navigator: NavigatorState | null): void {
+  attach(navigator: RouteHolder | null): void {
     this.attachedTo = navigator;
   }
 

@@ -1,6 +1,6 @@
 /// <reference types="vite/client" />
-import { afterEach, describe, expect, it, vi } from 'vitest';
-import { AppErrors } from '../../core/error/app_errors';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { AppErrors, reportRecordRead } from '../../core/error/app_errors';
 import lineText from './fixtures/orders/kds_line.json?raw';
 import {
   emptyToNull,
@@ -13,6 +13,11 @@ import {
 import { OrderItemBumpModel } from './kds_order_model';
 import { ItemRequestList as OrderLine } from './order_details';
 import { type JsonObject, type JsonValue, parseJson, RecordTypeError, toJsonText } from './record';
+import { setReadReporter } from './record/read_reporter';
+
+// The app gives the records this reporter at start-up.
+beforeAll(() => setReadReporter(reportRecordRead));
+afterAll(() => setReadReporter(null));
 
 const json = (text: string) => parseJson(text) as JsonObject;
 const compactLine = toJsonText(parseJson(lineText));

@@ -1,7 +1,7 @@
-import { AppErrors, ErrorSeverity } from '../../core/error/app_errors';
 import { ItemRequestList, kdsItemBumpModelFromJson } from './kds_item_detail_model';
 import { f, isJsonObject, type JsonValue, RecordTypeError, record } from './record';
 import { describeJsonType } from './record/errors';
+import { reportTolerantRead } from './record/read_reporter';
 
 type Ctor<T> = abstract new (...args: never[]) => T;
 
@@ -15,13 +15,7 @@ function decodeItemDetails(value: JsonValue | undefined): ItemRequestList | null
   try {
     return kdsItemBumpModelFromJson(value);
   } catch (error) {
-    AppErrors.report(
-      error,
-      error instanceof Error ? error.stack : null,
-      'KdsOrderModel.decodeItemDetailsJson',
-      ErrorSeverity.recoverable,
-      { surfaceToUser: false },
-    );
+    reportTolerantRead(error, 'KdsOrderModel.decodeItemDetailsJson');
     return null;
   }
 }

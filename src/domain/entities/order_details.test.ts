@@ -1,6 +1,6 @@
 /// <reference types="vite/client" />
-import { afterEach, describe, expect, it, vi } from 'vitest';
-import { AppErrors } from '../../core/error/app_errors';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { AppErrors, reportRecordRead } from '../../core/error/app_errors';
 import type { BillSettlementModel } from './bill_settlement';
 import orderText from './fixtures/orders/order_document.json?raw';
 import {
@@ -22,6 +22,11 @@ import {
 } from './order_details';
 import { Detail as HistoryDetail } from './order_history_model';
 import { type JsonObject, type JsonValue, parseJson, RecordTypeError, toJsonText } from './record';
+import { setReadReporter } from './record/read_reporter';
+
+// The app gives the records this reporter at start-up.
+beforeAll(() => setReadReporter(reportRecordRead));
+afterAll(() => setReadReporter(null));
 
 const compact = (text: string) => toJsonText(parseJson(text));
 const order = () => OrderDetails.fromJson(parseJson(orderText));

@@ -1,7 +1,12 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
-import { AppErrors } from '../../core/error/app_errors';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { AppErrors, reportRecordRead } from '../../core/error/app_errors';
 import { RecordTypeError, toJsonText } from './record';
+import { setReadReporter } from './record/read_reporter';
 import { TaxModel, taxModelsFromRows } from './tax_model';
+
+// The app gives the records this reporter at start-up.
+beforeAll(() => setReadReporter(reportRecordRead));
+afterAll(() => setReadReporter(null));
 
 const row = (taxPercentage: unknown, taxTitle: unknown = 'GST') => ({
   uuid: 'tax-1',

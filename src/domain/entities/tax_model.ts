@@ -1,5 +1,5 @@
-import { AppErrors, ErrorSeverity } from '../../core/error/app_errors';
 import { f, record } from './record';
+import { reportTolerantRead } from './record/read_reporter';
 
 /**
  * One tax of the menu as the till keeps it, built from local rows only. The percentage is a
@@ -23,12 +23,7 @@ export function taxModelsFromRows(rows: readonly unknown[]): TaxModel[] {
     try {
       taxes.push(TaxModel.fromMap(row));
     } catch (error) {
-      AppErrors.report(
-        error,
-        error instanceof Error ? error.stack : null,
-        'TaxModel.fromMap',
-        ErrorSeverity.recoverable,
-      );
+      reportTolerantRead(error, 'TaxModel.fromMap');
     }
   }
   return taxes;

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { tokensOf } from '../../../sandbox/backend/pos_routes';
+import { tokensOf } from '../../../sandbox/backend/tokens';
 import { nextLoopbackHost } from '../../../sandbox/loopback';
 import { overrideClockForTests } from '../../../src/core/clock';
 import { ErrorSeverity } from '../../../src/core/error/app_errors';

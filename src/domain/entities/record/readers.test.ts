@@ -1,6 +1,7 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
-import { AppErrors, ErrorSeverity } from '../../../core/error/app_errors';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { AppErrors, ErrorSeverity, reportRecordRead } from '../../../core/error/app_errors';
 import { type JsonValue, parseJson } from './json';
+import { setReadReporter } from './read_reporter';
 import {
   emptyTextAs,
   flexibleBoolReader,
@@ -10,6 +11,10 @@ import {
   masked,
   parseIntText,
 } from './readers';
+
+// The app gives the records this reporter at start-up.
+beforeAll(() => setReadReporter(reportRecordRead));
+afterAll(() => setReadReporter(null));
 
 const json = (text: string): JsonValue => parseJson(text);
 

@@ -1,5 +1,5 @@
-import { AppErrors, ErrorSeverity } from '../../../core/error/app_errors';
 import { JsonDouble, type JsonValue, textForm } from './json';
+import { reportTolerantRead } from './read_reporter';
 
 // Building blocks for the tolerant readers that entity files declare. Each entity file keeps its
 // own readers (same names, different defaults), built from these in one line each:
@@ -91,7 +91,7 @@ export function emptyTextAs<R>(
 
 /**
  * Wraps a tolerant reader that can fail inside (a parse, a split): a failure is reported through
- * AppErrors with `context` ("Record.readerName"), severity recoverable, not surfaced, and gives `fallback`.
+ * the records' read reporter with `context` ("Record.readerName") and gives `fallback`.
  */
 export function guardedReader<T>(
   context: string,
@@ -102,15 +102,7 @@ export function guardedReader<T>(
     try {
       return read(value);
     } catch (error) {
-      AppErrors.report(
-        error,
-        error instanceof Error ? error.stack : null,
-        context,
-        ErrorSeverity.recoverable,
-        {
-          surfaceToUser: false,
-        },
-      );
+      reportTolerantRead(error, context);
       return fallback;
     }
   };
