@@ -14,30 +14,6 @@ export interface KnownViolation {
  */
 export const KNOWN_VIOLATIONS: KnownViolation[] = [
   {
-    rule: 'infrastructure-imports-below-application',
-    file: 'src/core/network/networking_manager.ts',
-    imports: 'src/features/till_sync/master_relay.ts',
-    owner: 'w14a',
-  },
-  {
-    rule: 'infrastructure-imports-below-application',
-    file: 'src/core/network/reconnect_catch_up.ts',
-    imports: 'src/features/till_sync/master_pos.ts',
-    owner: 'w14a',
-  },
-  {
-    rule: 'infrastructure-imports-below-application',
-    file: 'src/data/api/order_sync_api.ts',
-    imports: 'src/features/till_sync/master_relay.ts',
-    owner: 'w14a',
-  },
-  {
-    rule: 'infrastructure-imports-below-application',
-    file: 'src/data/api/sync_repository.ts',
-    imports: 'src/features/till_sync/master_relay.ts',
-    owner: 'w14a',
-  },
-  {
     rule: 'application-imports-below-views',
     file: 'src/core/lifecycle/startup.ts',
     imports: 'src/shared/widgets/shell_screens.tsx',

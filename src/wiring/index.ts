@@ -8,6 +8,7 @@ import { type Composition, MissingSlotError, type Registration, slots } from '..
 import { authRegistration, configureAuth } from './auth';
 import { backendClientRegistration, configureBackendClient } from './backend_client';
 import { databaseRegistration } from './database';
+import { configureRecords } from './records';
 import { shellRegistration } from './shell';
 import { tillSyncRegistration } from './till_sync';
 
@@ -48,6 +49,7 @@ export function compose(
 /** Wires the app once per process; later calls return the first outcome. */
 export function wireApp(): WiringOutcome {
   if (outcome) return outcome;
+  configureRecords();
   outcome = compose(registrations, { production: productionBuild() });
   configureBackendClient();
   configureAuth();

@@ -1,11 +1,14 @@
 /**
  * Till sync as the shell sees it today: the stored master till, which the shell asks about and
- * which logout and the full reset forget.
+ * which logout and the full reset forget, and the relay route the backend client asks before
+ * each call.
  */
 import { resetSlots } from '../core/lifecycle/reset_slots';
 import { shellSlots } from '../core/lifecycle/shell_slots';
+import { relayRouteSlot } from '../core/network/relay_route';
 import { provide, type Registration } from '../core/registry/slots';
 import { MasterPos } from '../features/till_sync/master_pos';
+import { MasterRelay } from '../features/till_sync/master_relay';
 
 export const tillSyncRegistration: Registration = {
   name: 'till sync',
@@ -13,6 +16,8 @@ export const tillSyncRegistration: Registration = {
     provide(shellSlots.masterPosIsConnected, () => MasterPos.isConnected),
     // Logout and the device-removed wipe forget the master till with the rest of the till-sync state.
     provide(resetSlots.clearMasterPos, () => MasterPos.clear()),
+    // The backend client asks till sync which calls go through the master till.
+    provide(relayRouteSlot, MasterRelay),
   ],
   requires: [],
 };

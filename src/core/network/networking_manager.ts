@@ -1,6 +1,5 @@
 import { createElement } from 'react';
 import { isJsonObject, type JsonObject, type JsonValue, parseJson } from '../../domain/entities/record/json';
-import { MasterRelay, type RelayedReply } from '../../features/till_sync/master_relay';
 import { HttpError, type HttpResponse } from '../../platform/http';
 import { now, randomInt } from '../clock';
 import { AppErrors, ErrorSeverity } from '../error/app_errors';
@@ -15,6 +14,7 @@ import { Backend } from './backend_environment';
 import { type CallMarks, NO_MARKS } from './call_marks';
 import { NetworkController } from './network_connection_controller';
 import { NetworkGate } from './network_gate';
+import { type RelayedReply, relayRouteSlot } from './relay_route';
 
 export interface CallOptions {
   /** False for the calls made before a login exists. Default true. */
@@ -131,8 +131,9 @@ export class NetworkingManager {
     const marks = options.marks ?? NO_MARKS;
     const env = Backend.env;
 
-    const mustUseMaster = MasterRelay.mustUseMaster(url, marks);
-    const relay = MasterRelay.wouldRelay(url, marks);
+    const route = relayRouteSlot.get();
+    const mustUseMaster = route.mustUseMaster(url, marks);
+    const relay = route.wouldRelay(url, marks);
     if (mustUseMaster && !relay) return ApiResponse.offline();
     if (!relay && !(await NetworkGate.checkDirect(marks))) return ApiResponse.offline();
 
@@ -159,10 +160,10 @@ export class NetworkingManager {
       try {
         let reply: BackendReply | null = null;
         if (relay) {
-          const outcome = await MasterRelay.tryRelay(method, url, headers, body, marks);
+          const outcome = await route.tryRelay(method, url, headers, body, marks);
           if (outcome.response) {
             reply = NetworkingManager.fromRelay(outcome.response);
-          } else if (!(outcome.fallbackDirect && !MasterRelay.mustUseMaster(url, marks))) {
+          } else if (!(outcome.fallbackDirect && !route.mustUseMaster(url, marks))) {
             NetworkingManager.dismissLoader(loader);
             return ApiResponse.offline();
           } else if (!(await NetworkGate.checkDirect(marks))) {

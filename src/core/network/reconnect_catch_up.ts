@@ -3,12 +3,12 @@
  * been missed: when the route is back, a full order catch-up runs once.
  */
 import { reaction } from 'mobx';
-import { MasterPos } from '../../features/till_sync/master_pos';
 import { now } from '../clock';
 import { debugLog } from '../log';
 import { Backend } from './backend_environment';
 import { PlainPrefs } from './plain_prefs';
 import { RealtimeEventService } from './realtime_event_service';
+import { relayRouteSlot } from './relay_route';
 
 export const PREF_OFFLINE_SINCE = 'reconnect_offline_since';
 const MIN_AWAY_MS = 1800 * 1000;
@@ -69,7 +69,7 @@ async function routeBack(): Promise<void> {
 }
 
 async function runWhenReady(away: number, triesLeft: number): Promise<void> {
-  if (!MasterPos.canSyncRx) {
+  if (!relayRouteSlot.get().canSyncRx) {
     debugLog('[RECONNECT]', 'route lost again before the catch-up — it waits for the next return');
     return;
   }
@@ -95,10 +95,10 @@ export const ReconnectCatchUp = {
     if (worker) return;
     startedAt = now();
     worker = reaction(
-      () => MasterPos.canSyncRx,
+      () => relayRouteSlot.get().canSyncRx,
       (up) => handle(up ? routeBack : routeLost),
     );
-    if (MasterPos.canSyncRx) handle(routeBack);
+    if (relayRouteSlot.get().canSyncRx) handle(routeBack);
   },
 
   resetForTests(): void {

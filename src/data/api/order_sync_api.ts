@@ -1,7 +1,7 @@
 import type { ApiResponse } from '../../core/network/ApiResponse';
 import { AppUrl } from '../../core/network/app_url';
+import { relayRouteSlot } from '../../core/network/relay_route';
 import type { JsonValue } from '../../domain/entities/record/json';
-import { MasterRelay } from '../../features/till_sync/master_relay';
 import { type Context, send } from './api_call';
 
 /** Orders for down-sync, the live-order status map, the bill print count, card and refund updates. */
@@ -27,14 +27,18 @@ export class OrderSyncApi {
     return send('put', AppUrl.updateOrderBillCount(orderId), context, '');
   }
   updateCardTransaction(context: Context, body: unknown, showLoader = true): Promise<ApiResponse> {
-    return MasterRelay.payment((marks) =>
-      send('post', AppUrl.updateCardTransaction, context, body, { marks, showLoader }),
-    );
+    return relayRouteSlot
+      .get()
+      .payment((marks) => send('post', AppUrl.updateCardTransaction, context, body, { marks, showLoader }));
   }
   initiateRefund(context: Context, body: unknown): Promise<ApiResponse> {
-    return MasterRelay.payment((marks) => send('post', AppUrl.initiateRefund, context, body, { marks }));
+    return relayRouteSlot
+      .get()
+      .payment((marks) => send('post', AppUrl.initiateRefund, context, body, { marks }));
   }
   updateRefundStatus(context: Context, body: unknown): Promise<ApiResponse> {
-    return MasterRelay.payment((marks) => send('post', AppUrl.updateRefundStatus, context, body, { marks }));
+    return relayRouteSlot
+      .get()
+      .payment((marks) => send('post', AppUrl.updateRefundStatus, context, body, { marks }));
   }
 }

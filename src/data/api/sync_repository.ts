@@ -1,7 +1,7 @@
 import type { ApiResponse } from '../../core/network/ApiResponse';
 import { AppUrl } from '../../core/network/app_url';
 import type { CallMarks } from '../../core/network/call_marks';
-import { MasterRelay } from '../../features/till_sync/master_relay';
+import { relayRouteSlot } from '../../core/network/relay_route';
 import { type Context, send } from './api_call';
 
 /**
@@ -69,8 +69,8 @@ export class SyncRepository {
     return send('put', AppUrl.completeCustomerRequest(requestId), context, '', { showLoader: true });
   }
   getCardTransactionId(context: Context, bodyText: string): Promise<ApiResponse> {
-    return MasterRelay.payment((marks) =>
-      send('post', AppUrl.getCardTransactionId, context, bodyText, { marks }),
-    );
+    return relayRouteSlot
+      .get()
+      .payment((marks) => send('post', AppUrl.getCardTransactionId, context, bodyText, { marks }));
   }
 }

@@ -5,6 +5,7 @@
 import { AppUrl, NEVER_RELAYED_PREFIXES } from '../../core/network/app_url';
 import { type CallMarks, NO_MARKS } from '../../core/network/call_marks';
 import { NetworkGate } from '../../core/network/network_gate';
+import type { RelayOutcome } from '../../core/network/relay_route';
 import { MasterPos } from './master_pos';
 
 const UNSENT_FAILURES = [
@@ -14,19 +15,6 @@ const UNSENT_FAILURES = [
   'Failed host lookup',
 ];
 
-/** A reply the master carried back. */
-export interface RelayedReply {
-  status: number;
-  body: string;
-  contentType: string;
-}
-
-export interface RelayOutcome {
-  response: RelayedReply | null;
-  /** Without a reply: may the caller call the backend itself. */
-  fallbackDirect: boolean;
-}
-
 function parse(url: string): URL | null {
   try {
     return new URL(url);
@@ -35,11 +23,17 @@ function parse(url: string): URL | null {
   }
 }
 
+/** Till sync's relay route: the composition root gives it to the backend client (`RelayRoute`). */
 export class MasterRelay {
   /** The relay transport, installed by till sync once it can reach a master till. */
   static transport:
     | ((method: string, url: string, headers: Record<string, string>, body: string) => Promise<RelayOutcome>)
     | null = null;
+
+  /** Whether this till may reach the backend now, directly or through the master (observable). */
+  static get canSyncRx(): boolean {
+    return MasterPos.canSyncRx;
+  }
 
   /** Same scheme and host as the API base, under its path, and not on a never-relayed path. */
   static isRelayable(url: string): boolean {

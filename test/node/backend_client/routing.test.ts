@@ -2,12 +2,13 @@ import { describe, expect, it } from 'vitest';
 import { AppUrl } from '../../../src/core/network/app_url';
 import { NetworkGate } from '../../../src/core/network/network_gate';
 import { NetworkingManager } from '../../../src/core/network/networking_manager';
+import type { RelayOutcome } from '../../../src/core/network/relay_route';
 import { registry } from '../../../src/core/registry';
 import { AuthApi } from '../../../src/data/api/auth_api';
 import { TableApi } from '../../../src/data/api/other_apis';
 import { SyncRepository } from '../../../src/data/api/sync_repository';
 import { MasterPos } from '../../../src/features/till_sync/master_pos';
-import { MasterRelay, type RelayOutcome } from '../../../src/features/till_sync/master_relay';
+import { MasterRelay } from '../../../src/features/till_sync/master_relay';
 import { tillForEachTest } from './support';
 
 const till = tillForEachTest();

@@ -10,9 +10,11 @@ import { Backend } from '../../../src/core/network/backend_environment';
 import { NetworkingManager } from '../../../src/core/network/networking_manager';
 import { OrderDownSyncQueue } from '../../../src/core/network/order_down_sync_queue';
 import { RealtimeEventService } from '../../../src/core/network/realtime_event_service';
+import { relayRouteSlot } from '../../../src/core/network/relay_route';
 import { ReconnectCatchUp } from '../../../src/core/network/reconnect_catch_up';
 import { installPlatform } from '../../../src/core/platform_context';
 import { registry } from '../../../src/core/registry';
+import { slots } from '../../../src/core/registry/slots';
 import { Session } from '../../../src/core/session/session';
 import { navigatorKey, rootNavigator } from '../../../src/core/ui/navigator';
 import { resetUiForTests } from '../../../src/core/ui/reset';
@@ -39,6 +41,8 @@ export function tillForEachTest(options: { loggedIn?: boolean; push?: boolean } 
     // With `push` the platform's push port is connected to the fake backend's channel.
     till.platform = await createTestPlatform(options.push ? { pushUrl: till.backend.push.url } : {});
     installPlatform(till.platform);
+    // The route the composition root gives the backend client: till sync's master relay.
+    slots.replaceForTests(relayRouteSlot, MasterRelay);
     SharedPref.resetForTests();
     await SharedPref.warmUp();
     Session.resetForTests();
@@ -72,6 +76,7 @@ export function tillForEachTest(options: { loggedIn?: boolean; push?: boolean } 
     Backend.resetForTests();
     MasterPos.resetForTests();
     MasterRelay.transport = null;
+    slots.restoreForTests();
     RealtimeEventService.resetForTests();
     ReconnectCatchUp.resetForTests();
     OrderDownSyncQueue.resetForTests();
