@@ -20,24 +20,6 @@ export const KNOWN_VIOLATIONS: KnownViolation[] = [
     owner: 'w14b',
   },
   {
-    rule: 'infrastructure-imports-below-application',
-    file: 'src/core/network/realtime_event_service.ts',
-    imports: 'src/features/till_sync/master_pos.ts',
-    owner: 'w14b',
-  },
-  {
-    rule: 'infrastructure-imports-below-application',
-    file: 'src/core/network/realtime_event_service.ts',
-    imports: 'src/shared/utils/app_dialog.tsx',
-    owner: 'w14b',
-  },
-  {
-    rule: 'infrastructure-imports-below-application',
-    file: 'src/core/network/realtime_event_service.ts',
-    imports: 'src/shared/widgets/shell_screens.tsx',
-    owner: 'w14b',
-  },
-  {
     rule: 'application-imports-below-views',
     file: 'src/features/auth/navigation.ts',
     imports: 'src/shared/widgets/shell_screens.tsx',

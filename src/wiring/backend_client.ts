@@ -2,7 +2,6 @@
  * The backend client, the gate, push events and the Online/Offline switch as the shell uses
  * them; the backend client gets the shell's reset, logout, toasts and screens in return.
  */
-import { downSyncTarget } from '../core/lifecycle/app_controller';
 import { AppResetService } from '../core/lifecycle/app_reset_service';
 import { cachedAppVersion } from '../core/lifecycle/app_version';
 import { type NetworkGateLike, shellSlots } from '../core/lifecycle/shell_slots';
@@ -13,6 +12,7 @@ import { ConnectivityService } from '../core/network/connectivity_service';
 import type { AutoOfflineReason } from '../core/network/link_quality';
 import { NetworkGate } from '../core/network/network_gate';
 import { NetworkingManager } from '../core/network/networking_manager';
+import { pushEventSlots } from '../core/network/push_event_slots';
 import { RealtimeEventService } from '../core/network/realtime_event_service';
 import { ReconnectCatchUp } from '../core/network/reconnect_catch_up';
 import type { ServiceType } from '../core/registry';
@@ -64,7 +64,6 @@ export function configureBackendClient(): void {
   // The backend learns of every switch by staff or by the automatic switch-on at once, not at the next heartbeat.
   NetworkModeToggle.reportNetworkMode = (online) => DeviceDetailUpdateWorker.reportNetworkMode(online);
   MasterPos.serverDeviceId = () => Session.instance.serverDeviceId;
-  RealtimeEventService.orders = downSyncTarget();
 }
 
 export const backendClientRegistration: Registration = {
@@ -107,5 +106,10 @@ export const backendClientRegistration: Registration = {
       ReconnectCatchUp.start();
     }),
   ],
-  requires: [],
+  requires: [
+    pushEventSlots.tillRole,
+    pushEventSlots.orders,
+    pushEventSlots.menuUpdatePrompt,
+    pushEventSlots.openFullSync,
+  ],
 };

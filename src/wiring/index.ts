@@ -8,7 +8,9 @@ import { type Composition, MissingSlotError, type Registration, slots } from '..
 import { authRegistration, configureAuth } from './auth';
 import { backendClientRegistration, configureBackendClient } from './backend_client';
 import { databaseRegistration } from './database';
+import { orderDownSyncRegistration } from './order_down_sync';
 import { configureRecords } from './records';
+import { screensRegistration } from './screens';
 import { shellRegistration } from './shell';
 import { tillSyncRegistration } from './till_sync';
 
@@ -19,6 +21,8 @@ export const registrations: readonly Registration[] = [
   backendClientRegistration,
   authRegistration,
   tillSyncRegistration,
+  orderDownSyncRegistration,
+  screensRegistration,
 ];
 
 export interface WiringOutcome {

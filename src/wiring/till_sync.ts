@@ -1,10 +1,11 @@
 /**
- * Till sync as the shell sees it today: the stored master till, which the shell asks about and
- * which logout and the full reset forget, and the relay route the backend client asks before
- * each call.
+ * Till sync as the rest of the app sees it today: the stored master till, which the shell and the
+ * push events ask about, which a push event changes, and which logout and the full reset forget,
+ * and the relay route the backend client asks before each call.
  */
 import { resetSlots } from '../core/lifecycle/reset_slots';
 import { shellSlots } from '../core/lifecycle/shell_slots';
+import { pushEventSlots } from '../core/network/push_event_slots';
 import { relayRouteSlot } from '../core/network/relay_route';
 import { provide, type Registration } from '../core/registry/slots';
 import { MasterPos } from '../features/till_sync/master_pos';
@@ -18,6 +19,15 @@ export const tillSyncRegistration: Registration = {
     provide(resetSlots.clearMasterPos, () => MasterPos.clear()),
     // The backend client asks till sync which calls go through the master till.
     provide(relayRouteSlot, MasterRelay),
+    provide(pushEventSlots.tillRole, {
+      get isMaster() {
+        return MasterPos.isMaster;
+      },
+      get canSyncNow() {
+        return MasterPos.canSyncNow;
+      },
+      applyFromPacket: (packet) => MasterPos.applyFromPacket(packet),
+    }),
   ],
   requires: [],
 };

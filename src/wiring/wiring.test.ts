@@ -19,28 +19,33 @@ describe('the composition root', () => {
     expect(new Set(names).size).toBe(names.length);
   });
 
-  it.each([['database'], ['backend client'], ['auth'], ['till sync'], ['shell']])(
-    'without the %s registration, names each required slot it provides',
-    async (name) => {
-      const { compose, registrations, MissingSlotError } = await freshApp();
-      const left = registrations.find((registration) => registration.name === name);
-      const expected = (left?.provides ?? [])
-        .map(({ slot }) => slot)
-        .filter((slot) => slot.required)
-        .map((slot) => slot.name)
-        .sort();
-      expect(expected.length).toBeGreaterThan(0);
-      const rest = registrations.filter((registration) => registration !== left);
-      let thrown: unknown = null;
-      try {
-        compose(rest);
-      } catch (error) {
-        thrown = error;
-      }
-      expect(thrown).toBeInstanceOf(MissingSlotError);
-      expect((thrown as InstanceType<typeof MissingSlotError>).slots).toEqual(expected);
-    },
-  );
+  it.each([
+    ['database'],
+    ['backend client'],
+    ['auth'],
+    ['till sync'],
+    ['shell'],
+    ['order down-sync'],
+    ['screens'],
+  ])('without the %s registration, names each required slot it provides', async (name) => {
+    const { compose, registrations, MissingSlotError } = await freshApp();
+    const left = registrations.find((registration) => registration.name === name);
+    const expected = (left?.provides ?? [])
+      .map(({ slot }) => slot)
+      .filter((slot) => slot.required)
+      .map((slot) => slot.name)
+      .sort();
+    expect(expected.length).toBeGreaterThan(0);
+    const rest = registrations.filter((registration) => registration !== left);
+    let thrown: unknown = null;
+    try {
+      compose(rest);
+    } catch (error) {
+      thrown = error;
+    }
+    expect(thrown).toBeInstanceOf(MissingSlotError);
+    expect((thrown as InstanceType<typeof MissingSlotError>).slots).toEqual(expected);
+  });
 
   it('in a production build returns the missing slots for start-up to report instead of throwing', async () => {
     const { compose, registrations } = await freshApp();

@@ -16,7 +16,7 @@ import { AppErrors, ErrorSeverity } from '../error/app_errors';
 import { debugLog } from '../log';
 import { Backend } from '../network/backend_environment';
 import { OrderDownSyncQueue } from '../network/order_down_sync_queue';
-import type { OrderDownSyncTarget } from '../network/realtime_event_service';
+import type { OrderDownSyncTarget } from '../network/push_event_slots';
 import { registry } from '../registry';
 import { slots } from '../registry/slots';
 import type { BuildContext } from '../ui/navigator';

@@ -1,41 +1,48 @@
 /**
- * The till's receiver of backend push events: the restaurant's topic, the messaging token, the
- * background context's events over a named port, and the one dispatch of every event whatever
- * channel brought it (duplicates from the push channel and the master till's relay removed).
- * One instance for the process, reached as `RealtimeEventService.current`.
+ * The till's receiver of backend push events: one instance for the process, reached as
+ * `RealtimeEventService.current`. The intake (topic, token, background channel) is the push
+ * receiver's; where each event goes is decided by the rules of the push-event router; this
+ * service carries the decisions out, remembers the events it handled or holds, and runs the
+ * order down-sync jobs, which write through the order store the composition root gives it.
  */
-import { createElement } from 'react';
-import { AuthApi } from '../../data/api/auth_api';
 import { OrderSyncApi } from '../../data/api/order_sync_api';
 import { SyncRepository } from '../../data/api/sync_repository';
-import { MasterPos } from '../../features/till_sync/master_pos';
 import type { PushMessage } from '../../platform/push';
-import { AppDialog } from '../../shared/utils/app_dialog';
 import { SharedPref } from '../../shared/utils/shared_pref';
-import { buildSyncScreen } from '../../shared/widgets/shell_screens';
 import { now } from '../clock';
 import { AppErrors, ErrorSeverity } from '../error/app_errors';
 import { debugLog } from '../log';
-import { platform } from '../platform_context';
 import { Session } from '../session/session';
 import type { BuildContext } from '../ui/navigator';
-import { PageRoute } from '../ui/route';
-import { screenMetrics } from '../ui/screen_metrics';
 import { Backend } from './backend_environment';
-import { BackgroundPorts, ReceivePort } from './background_port';
 import { NetworkGate } from './network_gate';
 import { OrderDownSyncQueue } from './order_down_sync_queue';
+import type { AccountEventMessage, ForceOrderUpdatedMessage } from './push_event_messages';
 import {
-  AccountEventMessage,
-  ForceOrderUpdatedMessage,
-  isCustomerRequestType,
-  PushPrintMessage,
-} from './push_event_messages';
+  dedupeKey,
+  dispatchAction,
+  type HandledEvent,
+  HOLD_MS,
+  isFirebaseSource,
+  pruneHandled,
+  type RoutingFacts,
+  routeEvent,
+} from './push_event_router';
+import { type EventRecord, pushEventSlots } from './push_event_slots';
+import {
+  type AppLifecycleState,
+  backgroundBufferKey,
+  decodeObject,
+  handleFcmMessage,
+  messageTypeOf,
+  PushReceiver,
+  payloadOf,
+  recordBackgroundEvent,
+  registerFcmToken,
+  topicFor,
+} from './push_receiver';
 
 const TAG = '[PUSH]';
-export const BACKGROUND_PORT_NAME = 'tavlora.fcm.background.events';
-const HOLD_MS = 3000;
-const DUPLICATE_WINDOW_MS = 10_000;
 const CLOSED_STATUSES = new Set([
   'Delivered',
   'CancelByPos',
@@ -44,72 +51,34 @@ const CLOSED_STATUSES = new Set([
   'CancelByCustomer',
 ]);
 
-export type EventRecord = Record<string, unknown>;
-export type AppLifecycleState = 'resumed' | 'inactive' | 'paused' | 'hidden' | 'detached';
+const stackOf = (error: unknown) => (error instanceof Error ? error.stack : undefined);
 
-interface HandledEvent {
-  source: string;
-  handledAt: number;
-}
-
-/** A print request as the print handler takes it. */
-export interface QMessage {
-  type: string;
-  orderId: string;
-  itemSequenceNumbers: number[];
-}
+/** What the router reads of the till, read when a rule asks. */
+const liveFacts: RoutingFacts = {
+  get provisioned() {
+    return Session.instance.isFullyProvisioned;
+  },
+  get isMaster() {
+    return pushEventSlots.tillRole.get().isMaster;
+  },
+  get canSyncNow() {
+    return pushEventSlots.tillRole.get().canSyncNow;
+  },
+  get allowsDirect() {
+    return NetworkGate.allowsDirect();
+  },
+  get ownDeviceId() {
+    return Session.instance.serverDeviceId;
+  },
+};
 
 /**
- * What the dispatch hands to services of other areas. Each slot is filled by the owner of that
- * service; while a slot is empty its events are logged and dropped.
+ * Starts a handler of another area without waiting; a later failure is its own to report, one
+ * thrown at once fails the event like any other.
  */
-export interface PushEventHandlers {
-  /** The master till passes an event on to the other tills. */
-  forwardEventToTills?: (event: EventRecord) => unknown;
-  applyCustomerRequest?: (event: EventRecord) => unknown;
-  printPush?: (restaurantUuid: string, message: QMessage) => unknown;
-  accountEvent?: (message: AccountEventMessage) => unknown;
-  /** The floor-list download and the table screens' refresh flags. */
-  tableUpdated?: (context: BuildContext) => unknown;
-  markMenuSyncPending?: () => unknown;
-  clearMenuSyncPending?: () => unknown;
-  /** The push-event log: one line per copy of an event. */
-  recordEvent?: (type: string) => unknown;
-  /** The uuid of the current restaurant settings; empty when none are loaded. */
-  restaurantUuid?: () => string;
+function startHandler(run: () => unknown): void {
+  void Promise.resolve(run()).catch(() => {});
 }
-
-/** The local order store the bulk sync and the forced replacement write through. */
-export interface OrderDownSyncTarget {
-  getLocalBackendOrderIds(): Promise<string[]>;
-  noteRemoteCloseByBackendIds(statusById: Map<string, string>): Promise<void>;
-  deleteEntireOrdersByBackendIds(ids: string[]): Promise<void>;
-  orderDetailList(context: BuildContext, ids: string[], body: unknown, startMs: number): Promise<void>;
-  forceOrderReplace(context: BuildContext | null, orderId: string): Promise<boolean>;
-  /** Tables, then the cart, then the home screen's open orders. */
-  reloadHome(): Promise<void>;
-}
-
-const startsJson = (value: unknown): value is string =>
-  typeof value === 'string' && value.trimStart().startsWith('{');
-
-function decodeObject(text: string): EventRecord | null {
-  const decoded: unknown = JSON.parse(text);
-  return decoded !== null && typeof decoded === 'object' && !Array.isArray(decoded)
-    ? (decoded as EventRecord)
-    : null;
-}
-
-/** The page's visibility is the app's lifecycle: shown is "resumed", hidden is "paused". */
-function observePageLifecycle(listener: (state: AppLifecycleState) => void): () => void {
-  const page = (globalThis as { document?: Document }).document;
-  if (!page || typeof page.addEventListener !== 'function') return () => {};
-  const onChange = () => listener(page.visibilityState === 'hidden' ? 'paused' : 'resumed');
-  page.addEventListener('visibilitychange', onChange);
-  return () => page.removeEventListener('visibilitychange', onChange);
-}
-
-const stackOf = (error: unknown) => (error instanceof Error ? error.stack : undefined);
 
 export class RealtimeEventService {
   private static instance: RealtimeEventService | null = null;
@@ -119,46 +88,40 @@ export class RealtimeEventService {
     return RealtimeEventService.instance;
   }
 
-  /** Handlers of other areas; see `PushEventHandlers`. */
-  static readonly handlers: PushEventHandlers = {};
-  /** Filled once the local order store can replace and merge server copies. */
-  static orders: OrderDownSyncTarget | null = null;
-
-  observingLifecycle = false;
-  private stopObservingLifecycle: (() => void) | null = null;
-  lifecycleState: AppLifecycleState = 'resumed';
-  private messageSubscription: (() => void) | null = null;
-  private openedAppSubscription: (() => void) | null = null;
-  private tokenRefreshSubscription: (() => void) | null = null;
-  subscribedTopic: string | null = null;
+  private readonly receiver = new PushReceiver(
+    (payload, source) => void this.handleEventMessage(payload, source),
+  );
   readonly handledEvents = new Map<string, HandledEvent>();
   readonly heldEvents = new Map<string, ReturnType<typeof setTimeout>>();
   readonly pendingForceOrderIds = new Set<string>();
   menuPromptOpen = false;
-  backgroundBuffer: EventRecord[] = [];
-  private backgroundPort: ReceivePort | null = null;
+
+  get observingLifecycle(): boolean {
+    return this.receiver.observingLifecycle;
+  }
+
+  get lifecycleState(): AppLifecycleState {
+    return this.receiver.lifecycleState;
+  }
+
+  get subscribedTopic(): string | null {
+    return this.receiver.subscribedTopic;
+  }
+
+  get backgroundBuffer(): readonly EventRecord[] {
+    return this.receiver.backgroundBuffer;
+  }
 
   // --- Intake ---
 
   startListening(restaurantUuid: string): void {
     debugLog(TAG, `Starting RealtimeEventService for restaurant: ${restaurantUuid}`);
-    void this.startFcm(restaurantUuid);
-    this.openBackgroundEventChannel();
-    if (!this.observingLifecycle) {
-      this.observingLifecycle = true;
-      this.stopObservingLifecycle = observePageLifecycle((state) => this.didChangeAppLifecycleState(state));
-    }
+    this.receiver.start(restaurantUuid);
   }
 
   stopListening(): void {
     debugLog(TAG, 'Stopping realtime listener');
-    void this.stopFcm();
-    this.closeBackgroundEventChannel();
-    if (this.observingLifecycle) {
-      this.stopObservingLifecycle?.();
-      this.stopObservingLifecycle = null;
-      this.observingLifecycle = false;
-    }
+    this.receiver.stop();
     for (const timer of this.heldEvents.values()) clearTimeout(timer);
     this.heldEvents.clear();
     this.handledEvents.clear();
@@ -172,272 +135,50 @@ export class RealtimeEventService {
 
   /** The app lifecycle as the host reports it; only observed while listening. */
   didChangeAppLifecycleState(state: AppLifecycleState): void {
-    this.lifecycleState = state;
-    if (this.observingLifecycle && state === 'resumed') this.replayBackgroundEvents();
+    this.receiver.didChangeAppLifecycleState(state);
   }
 
   static topicFor(uuid: string): string | null {
-    const trimmed = uuid.trim();
-    return trimmed === '' ? null : `restaurant-${trimmed}`;
+    return topicFor(uuid);
   }
 
-  private async startFcm(restaurantUuid: string): Promise<void> {
-    try {
-      await this.stopFcm();
-      const push = platform().push;
-      this.messageSubscription = push.onMessage((message) => this.handleFcmMessage(message, 'FCM'));
-      // The push port has no separate opened-app or initial message: those arrive as messages.
-      this.openedAppSubscription = null;
-      const topic = RealtimeEventService.topicFor(restaurantUuid);
-      if (topic) {
-        await push.subscribe(topic);
-        this.subscribedTopic = topic;
-      }
-      const token = await push.token();
-      if (token) {
-        await Session.instance.setNotificationToken(token);
-        await this.registerFcmToken(token);
-      }
-      this.tokenRefreshSubscription = push.onTokenRefresh((fresh) => {
-        void (async () => {
-          await Session.instance.setNotificationToken(fresh);
-          await this.registerFcmToken(fresh);
-        })().catch((error: unknown) =>
-          AppErrors.report(
-            error,
-            stackOf(error),
-            'RealtimeEventService._startFcm',
-            ErrorSeverity.recoverable,
-          ),
-        );
-      });
-    } catch (error) {
-      AppErrors.report(error, stackOf(error), 'RealtimeEventService._startFcm', ErrorSeverity.recoverable);
-    }
-  }
-
-  private async stopFcm(): Promise<void> {
-    for (const cancel of [
-      this.messageSubscription,
-      this.openedAppSubscription,
-      this.tokenRefreshSubscription,
-    ]) {
-      cancel?.();
-    }
-    this.messageSubscription = null;
-    this.openedAppSubscription = null;
-    this.tokenRefreshSubscription = null;
-    const topic = this.subscribedTopic;
-    this.subscribedTopic = null;
-    if (!topic) return;
-    try {
-      await platform().push.unsubscribe(topic);
-    } catch (error) {
-      debugLog(TAG, `Could not unsubscribe from ${topic}: ${String(error)}`);
-    }
-  }
-
-  async registerFcmToken(token: string): Promise<void> {
-    try {
-      const deviceId = Session.instance.serverDeviceId;
-      if (deviceId === '') {
-        debugLog(TAG, 'FCM token not registered — no device uuid yet.');
-        return;
-      }
-      const marker = `${deviceId}|${token}`;
-      if ((await SharedPref.getSharedData(SharedPref.fcmTokenRegistered)).value === marker) {
-        debugLog(TAG, 'FCM token already registered for this device — skipping.');
-        return;
-      }
-      const context = Backend.navigationContext;
-      if (!context) {
-        debugLog(TAG, 'No context to register the FCM token — retrying next start.');
-        return;
-      }
-      const reply = await AuthApi.instance.updateFcmToken(context, deviceId, token);
-      if (reply.success) await SharedPref.setSharedData(SharedPref.fcmTokenRegistered, marker);
-      else debugLog(TAG, `FCM token registration failed: ${reply.message}`);
-    } catch (error) {
-      AppErrors.report(
-        error,
-        stackOf(error),
-        'RealtimeEventService._registerFcmToken',
-        ErrorSeverity.recoverable,
-      );
-    }
+  registerFcmToken(token: string): Promise<void> {
+    return registerFcmToken(token);
   }
 
   handleFcmMessage(message: PushMessage, source: string): void {
-    const data = message.data ?? {};
-    if (Object.keys(data).length === 0) {
-      debugLog(TAG, 'FCM message carried no data payload — ignoring.');
-      return;
-    }
-    if ('message' in data) {
-      const value = data.message;
-      void this.handleEventMessage(startsJson(value) ? value : { ...data }, source);
-      return;
-    }
-    for (const key of ['data', 'body', 'payload']) {
-      if (startsJson(data[key])) {
-        void this.handleEventMessage(data[key], source);
-        return;
-      }
-    }
-    debugLog(TAG, `FCM payload has no 'message' field: ${JSON.stringify(data)}`);
+    handleFcmMessage(message, source, (payload, from) => void this.handleEventMessage(payload, from));
   }
 
   static payloadOf(message: PushMessage): EventRecord | null {
-    try {
-      const data = message.data ?? {};
-      if (Object.keys(data).length === 0) return null;
-      const value: unknown = data.message;
-      if (typeof value === 'string') return startsJson(value) ? decodeObject(value) : { ...data };
-      for (const key of ['data', 'body', 'payload']) {
-        if (!startsJson(data[key])) continue;
-        const decoded = decodeObject(data[key]);
-        if (decoded) return decoded;
-      }
-      return null;
-    } catch {
-      return null;
-    }
+    return payloadOf(message);
   }
 
   static messageTypeOf(message: PushMessage): string | null {
-    try {
-      const data = message.data ?? {};
-      if (Object.keys(data).length === 0) return null;
-      const value: unknown = data.message;
-      if (typeof value === 'string') {
-        if (!startsJson(value)) return value;
-        const type = decodeObject(value)?.message;
-        return typeof type === 'string' ? type : null;
-      }
-      for (const key of ['data', 'body', 'payload']) {
-        if (!startsJson(data[key])) continue;
-        const type = decodeObject(data[key])?.message;
-        if (typeof type === 'string') return type;
-      }
-      return null;
-    } catch {
-      return null;
-    }
+    return messageTypeOf(message);
   }
 
   /** The background context's work: pass the event to the app over the named port, if it listens. */
-  static async recordBackgroundEvent(message: PushMessage): Promise<void> {
-    try {
-      const payload = RealtimeEventService.payloadOf(message);
-      const type =
-        payload && typeof payload.message === 'string'
-          ? payload.message
-          : RealtimeEventService.messageTypeOf(message);
-      if (!type) return;
-      if (type === 'PrintKot' || type === 'PrintBot') {
-        const print = payload ? PushPrintMessage.tryParse(payload) : null;
-        if (!print) return;
-        await SharedPref.warmUp();
-        const own = (await SharedPref.getSharedData(SharedPref.isDeviceFound)).value ?? '';
-        if (!print.isAddressedTo(own)) return;
-        BackgroundPorts.lookup(BACKGROUND_PORT_NAME)?.send(JSON.stringify({ type, data: payload }));
-        return;
-      }
-      const port = BackgroundPorts.lookup(BACKGROUND_PORT_NAME);
-      if (!port) return;
-      if (
-        ForceOrderUpdatedMessage.isForceOrderType(type) ||
-        AccountEventMessage.isAccountEventType(type) ||
-        isCustomerRequestType(type)
-      ) {
-        port.send(JSON.stringify({ type, data: payload ?? { message: type } }));
-        return;
-      }
-      port.send(type);
-    } catch {
-      // The background context has nobody to tell.
-    }
-  }
-
-  private openBackgroundEventChannel(): void {
-    if (this.backgroundPort) return;
-    const port = new ReceivePort();
-    BackgroundPorts.remove(BACKGROUND_PORT_NAME);
-    BackgroundPorts.register(port, BACKGROUND_PORT_NAME);
-    port.listen((message) => this.onBackgroundEnvelope(message));
-    this.backgroundPort = port;
-  }
-
-  private closeBackgroundEventChannel(): void {
-    BackgroundPorts.remove(BACKGROUND_PORT_NAME);
-    this.backgroundPort?.close();
-    this.backgroundPort = null;
-    this.backgroundBuffer = [];
-  }
-
-  private onBackgroundEnvelope(message: unknown): void {
-    if (typeof message !== 'string' || message === '') return;
-    let record: EventRecord;
-    if (!startsJson(message)) {
-      record = { message };
-    } else {
-      try {
-        const envelope = decodeObject(message);
-        const data = envelope?.data;
-        if (data === null || typeof data !== 'object' || Array.isArray(data)) return;
-        record = { ...(data as EventRecord) };
-      } catch (error) {
-        debugLog(TAG, `Unreadable background envelope: ${String(error)}`);
-        return;
-      }
-    }
-    const type = typeof record.message === 'string' ? record.message : '';
-    if (
-      AccountEventMessage.isAccountEventType(type) ||
-      isCustomerRequestType(type) ||
-      PushPrintMessage.isPrintType(type)
-    ) {
-      debugLog(TAG, `Background ${type} dispatched at once`);
-      void this.handleEventMessage(record, 'FCM-background');
-      return;
-    }
-    const key = RealtimeEventService.backgroundBufferKey(record);
-    if (!this.backgroundBuffer.some((held) => RealtimeEventService.backgroundBufferKey(held) === key)) {
-      this.backgroundBuffer.push(record);
-    }
-    debugLog(TAG, `Background FCM event buffered: ${key}`);
-    if (this.lifecycleState === 'resumed') this.replayBackgroundEvents();
+  static recordBackgroundEvent(message: PushMessage): Promise<void> {
+    return recordBackgroundEvent(message);
   }
 
   static backgroundBufferKey(record: EventRecord): string {
-    const type = typeof record.message === 'string' ? record.message : '';
-    if (type === 'ForceOrderUpdated') return `ForceOrderUpdated:${String(record.orderId ?? '').trim()}`;
-    return type;
+    return backgroundBufferKey(record);
   }
 
   replayBackgroundEvents(): void {
-    if (this.backgroundBuffer.length === 0) return;
-    const records = this.backgroundBuffer;
-    this.backgroundBuffer = [];
-    const keys = records.map((record) => RealtimeEventService.backgroundBufferKey(record));
-    debugLog(TAG, `Replaying ${records.length} background FCM event(s): ${keys.join(', ')}`);
-    for (const record of records) void this.handleEventMessage(record, 'FCM-background');
+    this.receiver.replayBackgroundEvents();
   }
 
   // --- Dispatch ---
 
   static isFirebaseSource(source: string): boolean {
-    return source.startsWith('FCM');
+    return isFirebaseSource(source);
   }
 
   static dedupeKey(type: string, event: EventRecord): string {
-    if (type === 'ForceOrderUpdated')
-      return `ForceOrderUpdated:${ForceOrderUpdatedMessage.tryParse(event)?.orderId ?? ''}`;
-    if (type === 'AccountEvent') {
-      const account = AccountEventMessage.tryParse(event);
-      return `AccountEvent:${account?.accountId ?? ''}:${account?.updatedAt ?? ''}:${account?.accountStatus ?? ''}`;
-    }
-    return type;
+    return dedupeKey(type, event);
   }
 
   /** The one entry for an event from any channel; never throws. */
@@ -446,7 +187,6 @@ export class RealtimeEventService {
     source: string,
     options: { deferred?: boolean } = {},
   ): Promise<void> {
-    const handlers = RealtimeEventService.handlers;
     try {
       let event: EventRecord | null;
       if (payload !== null && typeof payload === 'object' && !Array.isArray(payload))
@@ -457,120 +197,71 @@ export class RealtimeEventService {
       if (!('message' in event)) return;
       const type = String(event.message);
       try {
-        void Promise.resolve(handlers.recordEvent?.(type)).catch(() => {});
+        const record = pushEventSlots.recordEvent.get();
+        if (record) startHandler(() => record(type));
       } catch {
         // The event log must not stop the event.
       }
-      const deviceAddressed = type === 'PrintKot' || type === 'PrintBot' || type === 'ForceOrderUpdated';
-      if (source === 'master' && deviceAddressed) {
-        debugLog(TAG, `${type} from master ignored — device-addressed, taken from this till's own push`);
-        return;
+      const incoming = { type, event, source, deferred: options.deferred ?? false, at };
+      const { forward, routing } = routeEvent(incoming, liveFacts, {
+        handled: this.handledEvents,
+        held: this.heldEvents,
+      });
+      const forwardEvent = pushEventSlots.forwardEventToTills.get();
+      if (forward && forwardEvent) {
+        const copy = { ...event };
+        startHandler(() => forwardEvent(copy));
       }
-      if (MasterPos.isMaster && source !== 'master' && !deviceAddressed) {
-        void Promise.resolve(handlers.forwardEventToTills?.({ ...event })).catch(() => {});
-      }
-      const provisioned = Session.instance.isFullyProvisioned;
-      if (type === 'MasterPosUpdated') {
-        if (!provisioned) {
-          debugLog(TAG, 'MasterPosUpdated ignored — user not logged in.');
+      switch (routing.kind) {
+        case 'drop':
+          if (routing.log) debugLog(TAG, routing.log);
+          if (routing.markMenuSyncPending) pushEventSlots.markMenuSyncPending.get()?.();
           return;
-        }
-        const id = event.masterPosDeviceId == null ? '' : String(event.masterPosDeviceId);
-        const name = event.masterPosDeviceName == null ? '' : String(event.masterPosDeviceName);
-        debugLog(
-          TAG,
-          id === '' ? 'MasterPosUpdated: master removed' : `MasterPosUpdated: master ${name} (${id})`,
-        );
-        await MasterPos.applyFromPacket({ masterPosDeviceId: id, masterPosDeviceName: name });
-        return;
-      }
-      if (isCustomerRequestType(type)) {
-        if (provisioned) handlers.applyCustomerRequest?.({ ...event });
-        return;
-      }
-      const menuEvent = type === 'ForceMenuUpdated' || type === 'RequestMenuUpdated';
-      if (!MasterPos.canSyncNow) {
-        debugLog(TAG, `${type} ignored — network gate closed`);
-        if (menuEvent) handlers.markMenuSyncPending?.();
-        return;
-      }
-      if (menuEvent && !NetworkGate.allowsDirect()) {
-        debugLog(TAG, `${type} ignored — this till is offline; Sync Device badged`);
-        handlers.markMenuSyncPending?.();
-        return;
-      }
-      if (PushPrintMessage.isPrintType(type)) {
-        this.handlePrintPush(event, source);
-        return;
-      }
-      if (type === 'OrderUpdated') {
-        this.enqueueOrderBulkSync(source);
-        return;
-      }
-      let force: ForceOrderUpdatedMessage | null = null;
-      let account: AccountEventMessage | null = null;
-      if (type === 'ForceOrderUpdated') {
-        force = ForceOrderUpdatedMessage.tryParse(event);
-        if (!force) {
-          debugLog(TAG, `ForceOrderUpdated ignored — no usable orderId: ${JSON.stringify(event)}`);
-          return;
-        }
-        const own = Session.instance.serverDeviceId;
-        if (!force.appliesTo(own)) {
+        case 'masterPos':
           debugLog(
             TAG,
-            `ForceOrderUpdated for device '${force.deviceId}' — this till is '${own}', skipping.`,
+            routing.id === ''
+              ? 'MasterPosUpdated: master removed'
+              : `MasterPosUpdated: master ${routing.name} (${routing.id})`,
+          );
+          await pushEventSlots.tillRole
+            .get()
+            .applyFromPacket({ masterPosDeviceId: routing.id, masterPosDeviceName: routing.name });
+          return;
+        case 'customerRequest':
+          pushEventSlots.applyCustomerRequest.get()?.({ ...event });
+          return;
+        case 'print':
+          this.handlePrintPush(routing.print, source);
+          return;
+        case 'bulkSync':
+          this.enqueueOrderBulkSync(source);
+          return;
+        case 'hold': {
+          debugLog(TAG, `Holding '${type}' from ${source} for ${HOLD_MS}ms in case FCM delivers it.`);
+          const copy = event;
+          this.heldEvents.set(
+            routing.key,
+            setTimeout(() => {
+              this.heldEvents.delete(routing.key);
+              debugLog(TAG, `FCM did not deliver '${type}' — falling back to ${source}.`);
+              void this.handleEventMessage(copy, `${source}-fallback`, { deferred: true });
+            }, HOLD_MS),
           );
           return;
         }
-      }
-      if (type === 'AccountEvent') {
-        account = AccountEventMessage.tryParse(event);
-        if (!account) {
-          debugLog(TAG, `AccountEvent ignored — no accountId: ${JSON.stringify(event)}`);
+        case 'dispatch': {
+          if (routing.claimsHeld) {
+            clearTimeout(this.heldEvents.get(routing.key));
+            this.heldEvents.delete(routing.key);
+            debugLog(TAG, `FCM claimed '${type}' — queued database event dropped.`);
+          }
+          this.handledEvents.set(routing.key, { source, handledAt: at });
+          pruneHandled(this.handledEvents, at);
+          this.dispatch(type, liveFacts.provisioned, routing.force, routing.account);
           return;
         }
       }
-      const key = RealtimeEventService.dedupeKey(type, event);
-      const earlier = this.handledEvents.get(key);
-      if (earlier && at - earlier.handledAt < DUPLICATE_WINDOW_MS) {
-        debugLog(
-          TAG,
-          `Skipping '${type}' from ${source} — already handled from ${earlier.source} ${at - earlier.handledAt}ms ago.`,
-        );
-        return;
-      }
-      const firebase = RealtimeEventService.isFirebaseSource(source);
-      if (firebase || options.deferred) {
-        if (firebase) {
-          const held = this.heldEvents.get(key);
-          if (held !== undefined) {
-            this.heldEvents.delete(key);
-            clearTimeout(held);
-            debugLog(TAG, `FCM claimed '${type}' — queued database event dropped.`);
-          }
-        }
-        this.handledEvents.set(key, { source, handledAt: at });
-        for (const [other, record] of this.handledEvents) {
-          if (Math.floor((at - record.handledAt) / 60_000) >= 6) this.handledEvents.delete(other);
-        }
-        this.dispatch(type, provisioned, force, account);
-        return;
-      }
-      if (this.heldEvents.has(key)) {
-        debugLog(TAG, `'${type}' from ${source} already queued behind FCM.`);
-        return;
-      }
-      debugLog(TAG, `Holding '${type}' from ${source} for ${HOLD_MS}ms in case FCM delivers it.`);
-      const copy = event;
-      this.heldEvents.set(
-        key,
-        setTimeout(() => {
-          this.heldEvents.delete(key);
-          debugLog(TAG, `FCM did not deliver '${type}' — falling back to ${source}.`);
-          void this.handleEventMessage(copy, `${source}-fallback`, { deferred: true });
-        }, HOLD_MS),
-      );
     } catch (error) {
       debugLog(TAG, `Failed to handle message from ${source}: ${String(error)}\n${stackOf(error) ?? ''}`);
     }
@@ -582,92 +273,66 @@ export class RealtimeEventService {
     force: ForceOrderUpdatedMessage | null,
     account: AccountEventMessage | null,
   ): void {
-    const handlers = RealtimeEventService.handlers;
-    switch (type) {
-      case 'ForceMenuUpdated':
-        if (!provisioned) {
-          debugLog(TAG, 'ForceMenuUpdated ignored — user not logged in.');
-          return;
-        }
-        debugLog(TAG, 'ForceMenuUpdated detected — navigating to SyncScreen...');
-        RealtimeEventService.openFullSync();
+    const action = dispatchAction(type, provisioned, force, account);
+    switch (action.kind) {
+      case 'drop':
+        debugLog(TAG, action.log);
         return;
-      case 'RequestMenuUpdated':
-        if (!provisioned) {
-          debugLog(TAG, 'RequestMenuUpdated ignored — user not logged in.');
-          return;
-        }
+      case 'openFullSync':
+        debugLog(TAG, 'ForceMenuUpdated detected — navigating to SyncScreen...');
+        pushEventSlots.openFullSync.get()(Backend.navigationContext);
+        return;
+      case 'promptMenuUpdate':
         void this.promptMenuUpdate().catch((error: unknown) =>
           debugLog(TAG, `Menu update prompt failed: ${String(error)}`),
         );
         return;
-      case 'ForceOrderUpdated':
-        if (!provisioned || !force) {
-          debugLog(TAG, 'ForceOrderUpdated ignored — user not logged in.');
-          return;
-        }
-        debugLog(TAG, `ForceOrderUpdated for ${force.orderId} (device ${force.deviceId || '<broadcast>'})`);
-        void this.processForceOrderUpdate(force.orderId);
+      case 'forceOrder':
+        debugLog(
+          TAG,
+          `ForceOrderUpdated for ${action.force.orderId} (device ${action.force.deviceId || '<broadcast>'})`,
+        );
+        void this.processForceOrderUpdate(action.force.orderId);
         return;
-      case 'AccountEvent':
-        if (!provisioned || !account) {
-          debugLog(TAG, 'AccountEvent ignored — user not logged in.');
-          return;
-        }
-        debugLog(TAG, `👤 ${account.toString()}`);
-        void Promise.resolve(handlers.accountEvent?.(account)).catch(() => {});
+      case 'account': {
+        debugLog(TAG, `👤 ${action.account.toString()}`);
+        const handle = pushEventSlots.accountEvent.get();
+        if (handle) startHandler(() => handle(action.account));
         return;
-      case 'TableUpdated': {
+      }
+      case 'table': {
         const context = Backend.navigationContext;
         if (!context) {
           debugLog(TAG, 'TableUpdated: no navigation context');
           return;
         }
-        void Promise.resolve(handlers.tableUpdated?.(context)).catch(() => {});
+        const handle = pushEventSlots.tableUpdated.get();
+        if (handle) startHandler(() => handle(context));
         return;
       }
-      default:
-        debugLog(TAG, `Unknown message type received: ${type}`);
     }
   }
 
-  private static openFullSync(): void {
-    const flags = { uploadOnly: false, uploadThenLogout: false, menuUpdateOnly: false, storeRecordId: false };
-    const navigator = Backend.navigationContext?.navigator;
-    void navigator?.pushAndRemoveUntil(
-      new PageRoute(() => buildSyncScreen(flags), { name: '/SyncScreen' }),
-      () => false,
-    );
-  }
-
-  private handlePrintPush(event: EventRecord, source: string): void {
-    const print = PushPrintMessage.tryParse(event);
-    if (!print) {
-      debugLog(TAG, `print push ignored — no usable orderId: ${JSON.stringify(event)}`);
-      return;
-    }
-    const own = Session.instance.serverDeviceId;
-    if (!print.isAddressedTo(own)) {
-      debugLog(TAG, `${print.type} for device '${print.deviceId}' — this till is '${own}', not printing.`);
-      return;
-    }
+  private handlePrintPush(
+    print: { type: string; orderId: string; itemSequenceNumbers: number[] },
+    source: string,
+  ): void {
     debugLog(
       TAG,
       `${print.type} accepted for order ${print.orderId} (items=${print.itemSequenceNumbers.join(',')}) from ${source}`,
     );
-    const handlers = RealtimeEventService.handlers;
-    const restaurantUuid = handlers.restaurantUuid?.() ?? '';
-    void Promise.resolve(
-      handlers.printPush?.(restaurantUuid, {
-        type: print.type,
-        orderId: print.orderId,
-        itemSequenceNumbers: print.itemSequenceNumbers,
-      }),
-    ).catch(() => {});
+    const restaurantUuid = pushEventSlots.restaurantUuid.get()?.() ?? '';
+    const handle = pushEventSlots.printPush.get();
+    if (!handle) return;
+    const message = {
+      type: print.type,
+      orderId: print.orderId,
+      itemSequenceNumbers: print.itemSequenceNumbers,
+    };
+    startHandler(() => handle(restaurantUuid, message));
   }
 
   async promptMenuUpdate(): Promise<void> {
-    const handlers = RealtimeEventService.handlers;
     if (this.menuPromptOpen) {
       debugLog(TAG, 'Menu update prompt already open — ignoring repeat event.');
       return;
@@ -675,38 +340,21 @@ export class RealtimeEventService {
     const context = Backend.navigationContext;
     if (!context) {
       debugLog(TAG, 'No context for the menu update prompt — flagging sync as pending.');
-      handlers.markMenuSyncPending?.();
+      pushEventSlots.markMenuSyncPending.get()?.();
       return;
     }
     this.menuPromptOpen = true;
     let chosen = false;
     try {
-      const body = createElement(
-        'div',
-        { style: { textAlign: 'center', fontSize: 15, color: '#363636' } },
-        'A data update is available. Sync all devices to apply the latest changes, or do it later from Sync Devices.',
-      );
-      const navigator = context.navigator;
-      await AppDialog.show(body, context, 'Sync Device', {
-        maxWidth: 0.32 * screenMetrics.width,
-        actions: [
-          {
-            label: 'Sync',
-            onTap: () => {
-              chosen = true;
-              navigator.pop();
-            },
-          },
-        ],
-      });
+      chosen = await pushEventSlots.menuUpdatePrompt.get()(context);
     } finally {
       this.menuPromptOpen = false;
     }
     if (chosen) {
-      handlers.clearMenuSyncPending?.();
-      RealtimeEventService.openFullSync();
+      pushEventSlots.clearMenuSyncPending.get()?.();
+      pushEventSlots.openFullSync.get()(Backend.navigationContext);
     } else {
-      handlers.markMenuSyncPending?.();
+      pushEventSlots.markMenuSyncPending.get()?.();
     }
   }
 
@@ -738,11 +386,7 @@ export class RealtimeEventService {
         debugLog(TAG, 'Bulk order sync needs a navigation context — not run.');
         return;
       }
-      const orders = RealtimeEventService.orders;
-      if (!orders) {
-        debugLog(TAG, 'Bulk order sync: no local order store yet — not run.');
-        return;
-      }
+      const orders = pushEventSlots.orders.get();
       const stored = (await SharedPref.getSharedData(SharedPref.lastOrderDownSyncTimestamp)).value ?? '0';
       const parsed = Number.parseInt(String(stored), 10);
       const since = Number.isFinite(parsed) ? parsed : 0;
@@ -804,7 +448,7 @@ export class RealtimeEventService {
         return [];
       }
       const local = new Set(
-        ((await RealtimeEventService.orders?.getLocalBackendOrderIds()) ?? []).map((id) => id.trim()),
+        (await pushEventSlots.orders.get().getLocalBackendOrderIds()).map((id) => id.trim()),
       );
       const known = new Set(knownIds.map((id) => id.trim()));
       const result: string[] = [];
@@ -844,11 +488,7 @@ export class RealtimeEventService {
 
   async forceOrderReplaceJob(orderId: string): Promise<void> {
     try {
-      const orders = RealtimeEventService.orders;
-      if (!orders) {
-        debugLog(TAG, `ForceOrderUpdated for ${orderId}: no local order store yet — not replaced.`);
-        return;
-      }
+      const orders = pushEventSlots.orders.get();
       if (await orders.forceOrderReplace(Backend.navigationContext, orderId)) await orders.reloadHome();
     } catch (error) {
       debugLog(TAG, `ForceOrderUpdated failed for ${orderId}: ${String(error)}`);
@@ -864,10 +504,5 @@ export class RealtimeEventService {
   static resetForTests(): void {
     RealtimeEventService.instance?.stopListening();
     RealtimeEventService.instance = null;
-    RealtimeEventService.orders = null;
-    for (const key of Object.keys(RealtimeEventService.handlers)) {
-      delete (RealtimeEventService.handlers as Record<string, unknown>)[key];
-    }
-    BackgroundPorts.resetForTests();
   }
 }

@@ -10,6 +10,7 @@ import {
 } from '../../../src/core/lifecycle/app_controller';
 import { OpenOrderScreens } from '../../../src/core/lifecycle/open_order_screens';
 import { OrderDownSyncQueue } from '../../../src/core/network/order_down_sync_queue';
+import { pushEventSlots } from '../../../src/core/network/push_event_slots';
 import { RealtimeEventService } from '../../../src/core/network/realtime_event_service';
 import { slots } from '../../../src/core/registry/slots';
 import { SharedPref } from '../../../src/shared/utils/shared_pref';
@@ -21,7 +22,7 @@ const START = 1_800_000_000_000;
 beforeEach(() => {
   AppString.init('orvane');
   mountNavigator();
-  RealtimeEventService.orders = downSyncTarget();
+  slots.replaceForTests(pushEventSlots.orders, downSyncTarget());
   overrideClockForTests({ now: () => START });
 });
 

@@ -1,20 +1,25 @@
-import { describe, expect, it, vi } from 'vitest';
+import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { BackgroundPorts } from '../../../src/core/network/background_port';
 import { NetworkGate } from '../../../src/core/network/network_gate';
 import { OrderDownSyncQueue } from '../../../src/core/network/order_down_sync_queue';
 import { PlainPrefs } from '../../../src/core/network/plain_prefs';
-import {
-  type OrderDownSyncTarget,
-  RealtimeEventService,
-} from '../../../src/core/network/realtime_event_service';
+import { type OrderDownSyncTarget, pushEventSlots } from '../../../src/core/network/push_event_slots';
+import { RealtimeEventService } from '../../../src/core/network/realtime_event_service';
 import { PREF_OFFLINE_SINCE, ReconnectCatchUp } from '../../../src/core/network/reconnect_catch_up';
 import { registry } from '../../../src/core/registry';
+import { slots } from '../../../src/core/registry/slots';
 import { Session } from '../../../src/core/session/session';
 import { rootNavigator } from '../../../src/core/ui/navigator';
 import { MasterPos } from '../../../src/features/till_sync/master_pos';
 import type { PushMessage } from '../../../src/platform/push';
 import { SharedPref } from '../../../src/shared/utils/shared_pref';
+import { wireApp } from '../../../src/wiring';
 import { mountNavigator, tillForEachTest, until } from './support';
+
+// The push events reach the till role, the order store and the dialogs through the app's wiring.
+beforeAll(() => {
+  wireApp();
+});
 
 const OWN_DEVICE = 'd1a2b3c4-0001-4a00-8000-000000000001';
 const RESTAURANT = 'r0000001-aaaa-4bbb-8ccc-000000000001';
@@ -29,12 +34,12 @@ const account = (updatedAt: number) => ({
 /** Counts what the dispatch hands on, per event type. */
 function recordDispatches() {
   const seen: string[] = [];
-  RealtimeEventService.handlers.accountEvent = (message) => {
+  slots.replaceForTests(pushEventSlots.accountEvent, (message) => {
     seen.push(`account@${message.updatedAt}`);
-  };
-  RealtimeEventService.handlers.tableUpdated = () => {
+  });
+  slots.replaceForTests(pushEventSlots.tableUpdated, () => {
     seen.push('table');
-  };
+  });
   return seen;
 }
 
@@ -161,12 +166,12 @@ describe('push dispatch', () => {
     { name: 'relayed by the master', event: {}, source: 'master', replaced: 0 },
   ])('ForceOrderUpdated with $name', async ({ event, source, replaced }) => {
     const calls: string[] = [];
-    RealtimeEventService.orders = {
+    slots.replaceForTests(pushEventSlots.orders, {
       forceOrderReplace: async (_c, id) => {
         calls.push(id);
         return false;
       },
-    } as OrderDownSyncTarget;
+    } as OrderDownSyncTarget);
     await RealtimeEventService.current.handleEventMessage(
       { message: 'ForceOrderUpdated', orderId: ' 9 ', ...event },
       source,
@@ -178,13 +183,13 @@ describe('push dispatch', () => {
   it('queues one forced replacement per waiting order and one more while it runs', async () => {
     let release: () => void = () => {};
     const calls: string[] = [];
-    RealtimeEventService.orders = {
+    slots.replaceForTests(pushEventSlots.orders, {
       forceOrderReplace: async (_c, id) => {
         calls.push(id);
         if (calls.length === 1) await new Promise<void>((resolve) => (release = resolve));
         return false;
       },
-    } as OrderDownSyncTarget;
+    } as OrderDownSyncTarget);
     const service = RealtimeEventService.current;
     const queue = OrderDownSyncQueue.instance;
     const blocker = queue.run('blocker', () => new Promise<void>((resolve) => setImmediate(resolve)));
@@ -200,9 +205,9 @@ describe('push dispatch', () => {
 
   it('ignores print pushes relayed by the master and those for no device', async () => {
     const printed: string[] = [];
-    RealtimeEventService.handlers.printPush = (_uuid, print) => {
+    slots.replaceForTests(pushEventSlots.printPush, (_uuid, print) => {
       printed.push(print.orderId);
-    };
+    });
     const service = RealtimeEventService.current;
     await service.handleEventMessage({ message: 'PrintKot', orderId: '1', deviceId: OWN_DEVICE }, 'master');
     await service.handleEventMessage({ message: 'PrintKot', orderId: '2' }, 'FCM');
@@ -248,16 +253,16 @@ describe('background push events', () => {
     mountNavigator();
     const seen = recordDispatches();
     const forced: string[] = [];
-    RealtimeEventService.orders = {
+    slots.replaceForTests(pushEventSlots.orders, {
       forceOrderReplace: async (_c, id) => {
         forced.push(id);
         return false;
       },
-    } as OrderDownSyncTarget;
+    } as OrderDownSyncTarget);
     const printed: string[] = [];
-    RealtimeEventService.handlers.printPush = (_uuid, print) => {
+    slots.replaceForTests(pushEventSlots.printPush, (_uuid, print) => {
       printed.push(print.orderId);
-    };
+    });
     const service = RealtimeEventService.current;
 
     // Nobody listens yet: the event is lost.
@@ -426,9 +431,9 @@ describe('dispatch by event type', () => {
     }
     if (!provisioned) await Session.instance.setLoggedIn(false);
     let marked = 0;
-    RealtimeEventService.handlers.markMenuSyncPending = () => {
+    slots.replaceForTests(pushEventSlots.markMenuSyncPending, () => {
       marked += 1;
-    };
+    });
     const service = RealtimeEventService.current;
     service.menuPromptOpen = promptOpen;
     await service.handleEventMessage({ message: 'RequestMenuUpdated' }, 'FCM');

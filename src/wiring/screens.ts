@@ -1,0 +1,25 @@
+/**
+ * The shared screens and dialogs that lower layers open without importing them: the menu-update
+ * offer and the full-sync screen.
+ */
+import { pushEventSlots } from '../core/network/push_event_slots';
+import { provide, type Registration } from '../core/registry/slots';
+import { PageRoute } from '../core/ui/route';
+import { showMenuUpdatePrompt } from '../shared/widgets/menu_update_prompt';
+import { buildSyncScreen } from '../shared/widgets/shell_screens';
+
+const FULL_SYNC = { uploadOnly: false, uploadThenLogout: false, menuUpdateOnly: false, storeRecordId: false };
+
+export const screensRegistration: Registration = {
+  name: 'screens',
+  provides: [
+    provide(pushEventSlots.menuUpdatePrompt, showMenuUpdatePrompt),
+    provide(pushEventSlots.openFullSync, (context) => {
+      void context?.navigator.pushAndRemoveUntil(
+        new PageRoute(() => buildSyncScreen(FULL_SYNC), { name: '/SyncScreen' }),
+        () => false,
+      );
+    }),
+  ],
+  requires: [],
+};
