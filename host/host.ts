@@ -10,6 +10,7 @@ import { type HostConfig, isLoopbackIp } from './config';
 import { type LanForward, openLanServer } from './lan_forward';
 import { createNodePlatform, type NodePlatform } from './node_platform';
 import { createStaticHandler } from './static';
+import { sourceMapsAsked } from './ui_build';
 
 export const REPO_ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
 export const DEFAULT_DIST_DIR = join(REPO_ROOT, 'dist');
@@ -74,6 +75,7 @@ export async function startHost(config: HostConfig, options: StartHostOptions = 
       allowedHosts: () => hosts,
       testHooks: options.testHooks,
       edition: { apiBaseUrl: config.apiBaseUrl, webPanelBaseUrl: config.webPanelBaseUrl },
+      sourceMaps: sourceMapsAsked(),
     });
     const http = createServer(handler);
     server = http;

@@ -1,6 +1,7 @@
 import { readFile, stat } from 'node:fs/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { extname, join, normalize, sep } from 'node:path';
+import { brotliCompressSync, gzipSync, constants as zlib } from 'node:zlib';
 import { API_BASE_URL_META, TEST_HOOKS_META, WEB_PANEL_BASE_URL_META } from '../src/platform/bridge_protocol';
 
 /** Stands in index.html for the launch token; the host swaps it for this launch's token. */
@@ -37,6 +38,34 @@ export interface StaticOptions {
   testHooks?: boolean;
   /** The configured backend and web-panel base URLs, handed to the page. */
   edition?: { apiBaseUrl: string; webPanelBaseUrl: string };
+  /** Serves the bundle's source maps; off unless asked for (ORVANE_SOURCE_MAPS=1). */
+  sourceMaps?: boolean;
+}
+
+/** Text-like types worth compressing; pictures and fonts are compressed already. */
+const COMPRESSIBLE = new Set(['.html', '.js', '.mjs', '.css', '.json', '.map', '.svg', '.txt']);
+
+type Encoding = 'br' | 'gzip';
+
+/** The encoding the browser accepts that we prefer: brotli, then gzip, else none. */
+export function chooseEncoding(acceptEncoding: string | undefined): Encoding | null {
+  const accepted = new Map<string, number>();
+  for (const part of (acceptEncoding ?? '').split(',')) {
+    const [name, ...params] = part.trim().toLowerCase().split(';');
+    if (!name) continue;
+    const q = params.map((p) => p.trim()).find((p) => p.startsWith('q='));
+    accepted.set(name, q ? Number(q.slice(2)) : 1);
+  }
+  const ok = (name: string) => (accepted.get(name) ?? accepted.get('*') ?? 0) > 0;
+  if (ok('br')) return 'br';
+  if (ok('gzip')) return 'gzip';
+  return null;
+}
+
+function compress(body: Buffer, encoding: Encoding): Buffer {
+  return encoding === 'br'
+    ? brotliCompressSync(body, { params: { [zlib.BROTLI_PARAM_QUALITY]: 9 } })
+    : gzipSync(body, { level: 9 });
 }
 
 function escapeAttribute(value: string): string {
@@ -48,6 +77,16 @@ export type RequestListener = (request: IncomingMessage, response: ServerRespons
 /** Serves the built UI; index.html carries this launch's token. */
 export function createStaticHandler(options: StaticOptions): RequestListener {
   const root = normalize(options.distDir);
+  // Compressed forms of the bundle's files, made once per file version.
+  const compressed = new Map<string, { version: string; body: Buffer }>();
+  const compressedFile = (file: string, version: string, body: Buffer, encoding: Encoding): Buffer => {
+    const key = `${encoding}:${file}`;
+    const cached = compressed.get(key);
+    if (cached?.version === version) return cached.body;
+    const made = compress(body, encoding);
+    compressed.set(key, { version, body: made });
+    return made;
+  };
   return (request, response) => {
     serve(request, response).catch(() => {
       if (!response.headersSent) send(response, 500, 'Internal Server Error');
@@ -77,7 +116,10 @@ export function createStaticHandler(options: StaticOptions): RequestListener {
       return;
     }
     const file = normalize(join(root, path));
-    if (!file.startsWith(root + sep) || path.includes('\0')) {
+    const extension = extname(file).toLowerCase();
+    // The build stamp is the host's own; source maps only when asked for.
+    const hidden = path.endsWith('/.build.json') || (extension === '.map' && !options.sourceMaps);
+    if (!file.startsWith(root + sep) || path.includes('\0') || hidden) {
       send(response, 404, 'Not Found');
       return;
     }
@@ -86,14 +128,29 @@ export function createStaticHandler(options: StaticOptions): RequestListener {
       send(response, 404, 'Not Found');
       return;
     }
-    const body = await readFile(file);
-    response.writeHead(200, {
-      'Content-Type': CONTENT_TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream',
-      'Content-Length': body.byteLength,
-      // Vite names its assets by content hash; everything else is looked at again each time.
+    const version = `${info.size}:${info.mtimeMs}`;
+    const etag = `"${info.size.toString(16)}-${Math.trunc(info.mtimeMs).toString(16)}"`;
+    const headers: Record<string, string | number> = {
+      'Content-Type': CONTENT_TYPES[extension] ?? 'application/octet-stream',
+      // Vite names its assets by content hash; everything else is asked about again each time.
       'Cache-Control': path.startsWith('/assets/') ? 'public, max-age=31536000, immutable' : 'no-cache',
+      ETag: etag,
       'X-Content-Type-Options': 'nosniff',
-    });
+    };
+    const encoding = COMPRESSIBLE.has(extension) ? chooseEncoding(request.headers['accept-encoding']) : null;
+    if (COMPRESSIBLE.has(extension)) headers.Vary = 'Accept-Encoding';
+    if (request.headers['if-none-match'] === etag) {
+      response.writeHead(304, headers);
+      response.end();
+      return;
+    }
+    let body: Buffer = await readFile(file);
+    if (encoding) {
+      body = compressedFile(file, version, body, encoding);
+      headers['Content-Encoding'] = encoding;
+    }
+    headers['Content-Length'] = body.byteLength;
+    response.writeHead(200, headers);
     response.end(request.method === 'HEAD' ? undefined : body);
   }
 
@@ -115,15 +172,22 @@ export function createStaticHandler(options: StaticOptions): RequestListener {
     }
     if (options.testHooks) metas.push(`<meta name="${TEST_HOOKS_META}" content="on" />`);
     if (metas.length > 0) page = page.replace('</head>', `${metas.join('')}</head>`);
-    const body = Buffer.from(page);
-    response.writeHead(200, {
+    let body: Buffer = Buffer.from(page);
+    const headers: Record<string, string | number> = {
       'Content-Type': CONTENT_TYPES['.html'],
-      'Content-Length': body.byteLength,
       // The token changes with every launch: a cached page could never connect.
       'Cache-Control': 'no-store',
       'X-Content-Type-Options': 'nosniff',
       'Referrer-Policy': 'no-referrer',
-    });
+      Vary: 'Accept-Encoding',
+    };
+    const encoding = chooseEncoding(request.headers['accept-encoding']);
+    if (encoding) {
+      body = compress(body, encoding);
+      headers['Content-Encoding'] = encoding;
+    }
+    headers['Content-Length'] = body.byteLength;
+    response.writeHead(200, headers);
     response.end(request.method === 'HEAD' ? undefined : body);
   }
 }

@@ -1,7 +1,8 @@
 /**
  * Pictures of the edition, by their asset path. A path whose file stands for an icon draws that
  * icon in the current text colour; any other path is loaded as a picture, and one that cannot be
- * shown falls back to `fallback`.
+ * shown falls back to `fallback`. A picture that failed once is not asked for again while the
+ * page lives: the bundle does not change under a running page.
  */
 import { type ReactNode, useState } from 'react';
 import { Icon } from '../../core/ui/icon';
@@ -14,8 +15,16 @@ export interface AssetImageProps {
   fallback?: ReactNode;
 }
 
+const missingAssets = new Set<string>();
+
+/** Forgets which pictures were missing (tests). */
+export function resetMissingAssetsForTests(): void {
+  missingAssets.clear();
+}
+
 export function AssetImage({ path, width, height, fallback }: AssetImageProps): ReactNode {
-  const [failed, setFailed] = useState(false);
+  const [failedNow, setFailed] = useState(false);
+  const failed = failedNow || missingAssets.has(path);
   const icon = pictureIcon(path);
   if (icon) {
     return (
@@ -32,7 +41,10 @@ export function AssetImage({ path, width, height, fallback }: AssetImageProps): 
       width={width}
       height={height}
       alt=""
-      onError={() => setFailed(true)}
+      onError={() => {
+        missingAssets.add(path);
+        setFailed(true);
+      }}
     />
   );
 }

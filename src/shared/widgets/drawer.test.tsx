@@ -165,4 +165,29 @@ describe('side drawer', () => {
     }
     vi.restoreAllMocks();
   });
+
+  it('asks for a missing logo once, not on every opening of the drawer', async () => {
+    const reads: string[] = [];
+    installPlatform({
+      files: {
+        readFile: async (path: string) => {
+          reads.push(path);
+          throw new Error(`no file ${path}`);
+        },
+      },
+    } as unknown as Platform);
+    slots.replaceForTests(drawerSlots.brandLogo, () => "File: '/docs/never-there.png'");
+    renderHome();
+    for (let opening = 0; opening < 3; opening++) {
+      openDrawer();
+      await act(async () => {});
+      const picture = document.querySelector('img[data-asset$="ic_login_icon11.webp"]');
+      // The edition's logo picture is not in this build: the page's request for it fails once.
+      if (opening === 0) act(() => void (picture && fireEvent.error(picture)));
+      else expect(picture).toBeNull();
+      expect(screen.getByTestId('logo-fallback')).not.toBeNull();
+      act(() => fireEvent.click(screen.getByRole('button', { name: 'Close menu' })));
+    }
+    expect(reads).toEqual(['/docs/never-there.png']);
+  });
 });

@@ -1,6 +1,7 @@
 /**
  * Shows a local picture file named by a stored picture value, or the fallback when the value is
- * empty or the file cannot be read.
+ * empty or the file cannot be read. A file that could not be read is not read again while the
+ * page lives: every stored picture gets a new file name, so a missing one stays missing.
  */
 import { type CSSProperties, type ReactNode, useEffect, useState } from 'react';
 import { hasPlatform, platform } from '../../../core/platform_context';
@@ -14,14 +15,25 @@ export interface FileImageProps {
   testId?: string;
 }
 
+const unreadable = new Set<string>();
+
+/** Forgets which files could not be read (tests). */
+export function resetUnreadableFilesForTests(): void {
+  unreadable.clear();
+}
+
 export function FileImage({ file, fallback, style, className, testId }: FileImageProps): ReactNode {
   const path = cleanFileText(file);
   const [url, setUrl] = useState<string | null>(null);
-  const [failed, setFailed] = useState(false);
+  const [failed, setFailedState] = useState(false);
   useEffect(() => {
     setUrl(null);
-    setFailed(false);
-    if (path === '' || !hasPlatform()) return;
+    setFailedState(unreadable.has(path));
+    if (path === '' || !hasPlatform() || unreadable.has(path)) return;
+    const setFailed = (value: boolean) => {
+      if (value) unreadable.add(path);
+      setFailedState(value);
+    };
     let objectUrl: string | null = null;
     let live = true;
     platform()
@@ -49,7 +61,10 @@ export function FileImage({ file, fallback, style, className, testId }: FileImag
       data-testid={testId}
       className={className}
       style={style}
-      onError={() => setFailed(true)}
+      onError={() => {
+        unreadable.add(path);
+        setFailedState(true);
+      }}
     />
   );
 }
