@@ -17,11 +17,6 @@ export interface AssetImageProps {
 
 const missingAssets = new Set<string>();
 
-/** Forgets which pictures were missing (tests). */
-export function resetMissingAssetsForTests(): void {
-  missingAssets.clear();
-}
-
 export function AssetImage({ path, width, height, fallback }: AssetImageProps): ReactNode {
   const [failedNow, setFailed] = useState(false);
   const failed = failedNow || missingAssets.has(path);

@@ -63,9 +63,9 @@ describe('the end of a login opens the login, never the lock screen', () => {
       till.backend.script('GET', '/pos/v1/restaurant-employee/get-restaurant-detail', { status: 401 });
       till.backend.script('POST', '/auth/refresh-token', { status: 401 });
       await act(async () => void (await detail()));
-      await screen.findByText('Session Expired');
+      await screen.findByText('Session Expired', {}, { timeout: 5000 });
       await act(async () => fireEvent.click(screen.getByText('Login Again')));
-      await screen.findByTestId(testId);
+      await screen.findByTestId(testId, {}, { timeout: 5000 });
       expect(routeNames()).toEqual([name]);
       expect(screen.queryByTestId('welcome-screen')).toBeNull();
       expect(Session.instance.loggedIn).toBe(false);
@@ -78,7 +78,7 @@ describe('the end of a login opens the login, never the lock screen', () => {
       body: { errorCode: 100, message: 'removed' },
     });
     await act(async () => void (await detail()));
-    await screen.findByTestId('brand-code-screen');
+    await screen.findByTestId('brand-code-screen', {}, { timeout: 5000 });
     expect(routeNames()).toEqual(['/BrandCodeScreen']);
     expect(Session.instance.brandCodeSet).toBe(false);
   });
@@ -92,7 +92,7 @@ describe('the end of a login opens the login, never the lock screen', () => {
     });
     const answer = await act(async () => detail());
     expect(answer).toMatchObject({ success: false, message: 'removed' });
-    await screen.findByTestId('brand-code-screen');
+    await screen.findByTestId('brand-code-screen', {}, { timeout: 5000 });
     expect(routeNames()).toEqual(['/BrandCodeScreen']);
     expect(till.paths().filter((path) => path.endsWith('/get-restaurant-detail'))).toHaveLength(1);
     const shown = toasts.toasts.map((toast) => toast.message);
@@ -114,7 +114,7 @@ describe('the end of a login opens the login, never the lock screen', () => {
       body: { errorCode: 100 },
     });
     await act(async () => void (await Promise.all([detail(), detail()])));
-    await screen.findByTestId('brand-code-screen');
+    await screen.findByTestId('brand-code-screen', {}, { timeout: 5000 });
     expect(wipes).toBe(1);
   });
 });

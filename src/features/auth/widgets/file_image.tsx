@@ -17,11 +17,6 @@ export interface FileImageProps {
 
 const unreadable = new Set<string>();
 
-/** Forgets which files could not be read (tests). */
-export function resetUnreadableFilesForTests(): void {
-  unreadable.clear();
-}
-
 export function FileImage({ file, fallback, style, className, testId }: FileImageProps): ReactNode {
   const path = cleanFileText(file);
   const [url, setUrl] = useState<string | null>(null);
