@@ -190,6 +190,8 @@ function LockScreen({ variant }: { variant: 'tablet' | 'phone' }): ReactNode {
     let mounted = true;
     lockScreenSlots.pauseDayCycle.get()?.();
     IdleLockService.instance.disarm();
+    // A lock-out from before a reload or a restart goes on where it was.
+    controller.lockScreen.restoreLockout();
     controller.lockImagesService.beginOpening();
     void (async () => {
       const menu = controller.menuController as unknown as HomeFields;

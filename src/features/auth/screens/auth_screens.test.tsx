@@ -22,6 +22,7 @@ import { SharedPref } from '../../../shared/utils/shared_pref';
 import { BrandCodeMobileScreen, BrandCodeScreen } from '../../settings/screens/BrandCodeScreen';
 import { LoginController } from '../controllers/login_controller';
 import { routeOptionsFor } from '../navigation';
+import { LOCK_LOCKED_UNTIL_KEY, LOCK_LOCKOUT_SERIES_KEY } from '../services/lock_screen_service';
 import { LoginScreen, MobileLoginScreen } from './LoginScreen';
 import { WelcomeMobileScreen, WelcomeScreen } from './WelcomeScreen';
 
@@ -218,6 +219,29 @@ describe('lock screens', () => {
     expect(screen.queryByTestId('lock-grid')).toBeNull();
     expect(controller.selectedCards).toEqual([]);
   });
+
+  it.each([
+    ['tablet', WelcomeScreen],
+    ['phone', WelcomeMobileScreen],
+  ])(
+    'the %s form opens on a lock-out kept from before a reload, counting on from the clock',
+    async (_, Screen) => {
+      storePictures();
+      const restore = overrideClockForTests({ now: () => 1_800_000_000_000 });
+      try {
+        await SharedPref.setInt(LOCK_LOCKOUT_SERIES_KEY, 1);
+        await SharedPref.setInt(LOCK_LOCKED_UNTIL_KEY, 1_800_000_025_000);
+        show(() => <Screen />, '/WelcomeScreen');
+        expect(screen.getByTestId('lockout-text').textContent).toBe(
+          'Too many wrong attempts. Try again in 25 sec',
+        );
+        expect(registry.find(LoginController).lockoutCount).toBe(1);
+      } finally {
+        restore();
+        registry.find(LoginController).onClose();
+      }
+    },
+  );
 
   it('the phone form always shows the welcome picture, even when the brand has its own', async () => {
     show(() => <WelcomeMobileScreen />, '/WelcomeMobileScreen');

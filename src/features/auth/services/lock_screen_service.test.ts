@@ -14,7 +14,13 @@ import { RestaurentEmployeList } from '../../../domain/entities/restaurent_emplo
 import { SharedPref } from '../../../shared/utils/shared_pref';
 import { LoginController } from '../controllers/login_controller';
 import { IdleLockService } from './idle_lock_service';
-import { lockCodeText, lockHash } from './lock_screen_service';
+import {
+  LOCK_LOCKED_UNTIL_KEY,
+  LOCK_LOCKOUT_SERIES_KEY,
+  LOCK_WRONG_ATTEMPTS_KEY,
+  lockCodeText,
+  lockHash,
+} from './lock_screen_service';
 import { md5Hex } from './md5';
 
 const UUID = '5f1c2e7a-3b4d-4c6e-9a10-2b3c4d5e6f70';
@@ -47,10 +53,47 @@ describe('lock code and hash', () => {
 
 describe('LockScreenService taps and lockouts', () => {
   let controller: LoginController;
+  let platform: Awaited<ReturnType<typeof createTestPlatform>>;
   const messages: string[] = [];
 
+  function withStaff(target: LoginController): LoginController {
+    runInAction(() => {
+      target.restaurantDetail = new RestaurentDetailModel({ uuid: UUID });
+      target.employees = [
+        new RestaurentEmployeList({
+          uuid: 'e1',
+          firstName: 'Mara',
+          lastName: 'Quinn',
+          lockCode: lockHash(UUID, '01-02-03'),
+        }),
+      ];
+    });
+    return target;
+  }
+
+  /** What a reload (same host) or a restart (a new host on the same data folder) leaves of the page. */
+  async function comeBack(restart: boolean): Promise<void> {
+    // The old page's timers die with it; the clock goes on.
+    const time = Date.now();
+    vi.clearAllTimers();
+    vi.setSystemTime(time);
+    await platform.prefs.flush();
+    registry.resetForTests();
+    SharedPref.resetForTests();
+    if (restart) {
+      const dataDir = platform.config.dataDir;
+      await platform.close();
+      platform = await createTestPlatform({ dataDir });
+      installPlatform(platform);
+    }
+    await SharedPref.warmUp();
+    controller = withStaff(registry.put(new LoginController()));
+    controller.lockScreen.restoreLockout();
+  }
+
   beforeEach(async () => {
-    installPlatform(await createTestPlatform());
+    platform = await createTestPlatform();
+    installPlatform(platform);
     SharedPref.resetForTests();
     Session.resetForTests();
     await SharedPref.warmUp();
@@ -173,6 +216,63 @@ describe('LockScreenService taps and lockouts', () => {
     expect(Session.instance.employeeUuid).toBe('');
     expect(IdleLockService.instance.armed).toBe(false);
     resetUiForTests();
+  });
+
+  it.each([
+    ['a reload', false],
+    ['a restart of the till', true],
+  ])('keeps a lock-out and its series over %s, the countdown going on', async (_name, restart) => {
+    wrong();
+    wrong();
+    wrong();
+    vi.advanceTimersByTime(10_000);
+    expect(controller.lockoutSecondsLeft).toBe(20);
+    await comeBack(restart);
+    expect(controller.isLockedOut).toBe(true);
+    expect(controller.lockoutSecondsLeft).toBe(20);
+    controller.onTapLock(1);
+    expect(controller.selectedCards).toEqual([]);
+    vi.advanceTimersByTime(21_000);
+    expect(controller.isLockedOut).toBe(false);
+
+    // The series goes on: two misses and a reload, and the next miss is the third, for 60 s.
+    wrong();
+    wrong();
+    await comeBack(restart);
+    expect(controller.isLockedOut).toBe(false);
+    wrong();
+    expect(controller.lockoutSecondsLeft).toBe(60);
+    expect(controller.lockoutCount).toBe(2);
+    await platform.prefs.flush();
+    const stored = await platform.prefs.getAll();
+    expect(stored[LOCK_LOCKOUT_SERIES_KEY]).toEqual({ type: 'int', value: 2 });
+    expect(stored[LOCK_WRONG_ATTEMPTS_KEY]).toEqual({ type: 'int', value: 0 });
+    // Set when the third code was entered, half a second before `wrong` returns.
+    expect(stored[LOCK_LOCKED_UNTIL_KEY]?.value).toBe(Date.now() - 500 + 60_000);
+  });
+
+  it('a lock-out that ended while the page was away is over; a series that ended before its logout logs out', async () => {
+    wrong();
+    wrong();
+    wrong();
+    await platform.prefs.flush();
+    vi.advanceTimersByTime(45_000);
+    await comeBack(false);
+    expect(controller.isLockedOut).toBe(false);
+    expect(controller.lockoutCount).toBe(1);
+
+    wrong();
+    wrong();
+    wrong();
+    vi.advanceTimersByTime(61_000);
+    wrong();
+    wrong();
+    wrong();
+    // Reloaded before the logout ran.
+    await comeBack(false);
+    const logout = vi.spyOn(controller.lockScreen, 'logout').mockResolvedValue();
+    vi.advanceTimersByTime(1000);
+    expect(logout).toHaveBeenCalledTimes(1);
   });
 
   it('onClose cancels the lockout countdown', () => {

@@ -3,6 +3,7 @@
  * after the third series of wrong codes.
  */
 import { runInAction } from 'mobx';
+import { now } from '../../../core/clock';
 import { AppResetService } from '../../../core/lifecycle/app_reset_service';
 import { registry, type ServiceType } from '../../../core/registry';
 import { slots } from '../../../core/registry/slots';
@@ -11,6 +12,7 @@ import { navigatorKey } from '../../../core/ui/navigator';
 import { screenMetrics } from '../../../core/ui/screen_metrics';
 import type { RestaurentEmployeList } from '../../../domain/entities/restaurent_employee_list_model';
 import { showToast } from '../../../shared/utils/messages';
+import { SharedPref } from '../../../shared/utils/shared_pref';
 import type { MenuListController } from '../../menu/controllers/menu_list_controller';
 import type { LoginController } from '../controllers/login_controller';
 import { openHome, replaceAllWith } from '../navigation';
@@ -37,6 +39,32 @@ export function lockCodeText(sequence: readonly number[]): string {
 /** MD5 of uuid + "::" + code + "::" + uuid, as the staff list carries it. */
 export function lockHash(restaurantUuid: string, code: string): string {
   return md5Hex(`${restaurantUuid}::${code}::${restaurantUuid}`);
+}
+
+/**
+ * The lock-out state in the till's preferences, so that reloading the page or restarting the
+ * till neither clears a lock-out nor forgets the wrong codes of the current series: the wrong
+ * codes since the last lock-out, the lock-outs of the series, and when the running one ends.
+ */
+export const LOCK_WRONG_ATTEMPTS_KEY = 'lockWrongAttempts';
+export const LOCK_LOCKOUT_SERIES_KEY = 'lockLockoutSeries';
+export const LOCK_LOCKED_UNTIL_KEY = 'lockLockedUntil';
+
+function savedInt(key: string): number {
+  if (!SharedPref.isWarm) return 0;
+  const value = SharedPref.getInt(key) ?? 0;
+  return Number.isSafeInteger(value) && value > 0 ? value : 0;
+}
+
+function saveLockState(attempts: number, series: number, until: number): void {
+  if (!SharedPref.isWarm) return;
+  const writes = [
+    SharedPref.setInt(LOCK_WRONG_ATTEMPTS_KEY, attempts),
+    SharedPref.setInt(LOCK_LOCKOUT_SERIES_KEY, series),
+    SharedPref.setInt(LOCK_LOCKED_UNTIL_KEY, until),
+  ];
+  // A failed write leaves the lock-out running on screen; it is only not kept over a reload.
+  for (const write of writes) void write.catch(() => {});
 }
 
 export const UNLOCK_DELAY_MS = 500;
@@ -77,6 +105,7 @@ export class LockScreenService {
         c.wrongAttempts = 0;
         c.lockoutCount = 0;
       });
+      saveLockState(0, 0, 0);
       setTimeout(() => void this.unlock(match), UNLOCK_DELAY_MS);
       return;
     }
@@ -84,12 +113,15 @@ export class LockScreenService {
       c.wrongAttempts += 1;
     });
     if (c.wrongAttempts < 3) {
+      saveLockState(c.wrongAttempts, c.lockoutCount, 0);
       showToast('Record not exist', { severity: 'error' });
     } else if (c.lockoutCount === 0) {
       this.startLockout(30);
     } else if (c.lockoutCount === 1) {
       this.startLockout(60);
     } else {
+      // Kept before the logout runs: a reload in between must not hand out more guesses.
+      saveLockState(c.wrongAttempts, c.lockoutCount, 0);
       showToast('Too many wrong attempts. Logging out...', { severity: 'error' });
       setTimeout(() => void this.logout(), LOGOUT_DELAY_MS);
     }
@@ -135,13 +167,47 @@ export class LockScreenService {
 
   startLockout(seconds: number): void {
     const c = this.controller;
+    const until = now() + seconds * 1000;
     runInAction(() => {
-      c.isLockedOut = true;
-      c.lockoutSecondsLeft = seconds;
       c.wrongAttempts = 0;
       c.lockoutCount += 1;
     });
-    showToast(`Too many wrong attempts. Try again in ${seconds} seconds.`, { severity: 'error' });
+    saveLockState(0, c.lockoutCount, until);
+    showToast(`Too many wrong attempts. Try again in ${seconds} seconds.`);
+    this.runCountdown(until);
+  }
+
+  /**
+   * Takes up the lock-out state kept in the preferences (the lock screen calls it when it
+   * opens): a lock-out that has not ended yet goes on counting down from where the clock is.
+   */
+  restoreLockout(): void {
+    const c = this.controller;
+    if (c.lockoutTimer !== null) return;
+    const attempts = savedInt(LOCK_WRONG_ATTEMPTS_KEY);
+    const series = savedInt(LOCK_LOCKOUT_SERIES_KEY);
+    const until = savedInt(LOCK_LOCKED_UNTIL_KEY);
+    runInAction(() => {
+      c.wrongAttempts = Math.min(attempts, 2);
+      c.lockoutCount = series;
+    });
+    if (attempts >= 3 && series >= 2) {
+      // The last series ended before its logout could run.
+      showToast('Too many wrong attempts. Logging out...', { severity: 'error' });
+      setTimeout(() => void this.logout(), LOGOUT_DELAY_MS);
+      return;
+    }
+    if (until > now()) this.runCountdown(until);
+  }
+
+  /** Counts down to `until` by the clock, not by ticks, so a countdown taken up later is right. */
+  private runCountdown(until: number): void {
+    const c = this.controller;
+    const left = () => Math.max(0, Math.ceil((until - now()) / 1000));
+    runInAction(() => {
+      c.isLockedOut = true;
+      c.lockoutSecondsLeft = left();
+    });
     if (c.lockoutTimer !== null) clearInterval(c.lockoutTimer);
     c.lockoutTimer = setInterval(() => {
       if (c.lockoutSecondsLeft <= 0) {
@@ -150,16 +216,18 @@ export class LockScreenService {
         runInAction(() => {
           c.isLockedOut = false;
         });
-        showToast('You can try again now.', { severity: 'success' });
+        showToast('You can try again now.');
       } else {
         runInAction(() => {
-          c.lockoutSecondsLeft -= 1;
+          c.lockoutSecondsLeft = left();
         });
       }
     }, 1000);
   }
 
   async logout(): Promise<void> {
+    // The next staff member after the logout starts a new series.
+    saveLockState(0, 0, 0);
     lockScreenSlots.stopDayCycle.get()?.();
     await AppResetService.logout();
     if (!navigatorKey.currentContext) return;
