@@ -23,6 +23,7 @@ export default defineConfig({
           name: 'dom',
           environment: 'jsdom',
           include: ['src/**/*.test.tsx'],
+          setupFiles: ['test/support/dom_setup.ts'],
           env: { TZ: 'UTC' },
           testTimeout: 20_000,
         },
