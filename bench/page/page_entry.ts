@@ -1,8 +1,8 @@
 // The page side of the page benchmarks: bundled and run inside the till page, it drives the app's
 // own database and record code over the page's real bridge to the host. The Node side
 // (bench/page.bench.ts) calls these functions and times the plain better-sqlite3 baselines.
-import { Database } from '../../src/core/database/connection';
-import { openAtCurrentVersion } from '../../src/core/database/database_helper';
+import type { Database } from '../../src/core/database/connection';
+import { openTillFile } from '../../src/core/database/database_helper';
 import { insertMenuItems } from '../../src/core/database/menu/menu_writes';
 import { insertOrderFromSocket } from '../../src/core/database/orders';
 import { MenuDetails } from '../../src/domain/entities/menu_details';
@@ -60,9 +60,7 @@ async function till(name: string): Promise<Database> {
   if (found) return found;
   const { files, sqlite } = platform();
   const path = `${await files.documentsDir()}/${name}`;
-  const port = recordingPort(sqlite);
-  const db = new Database(port, await port.open(path), path);
-  await openAtCurrentVersion(db, { serverDeviceId: async () => '' });
+  const db = await openTillFile(recordingPort(sqlite), path, async () => '');
   open.set(name, db);
   return db;
 }

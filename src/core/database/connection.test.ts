@@ -1,7 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ItemDetail } from '../../domain/entities/menu_details';
 import type { Platform } from '../../platform/platform';
 import { type Database, type Transaction, TransactionRolledBack } from './connection';
 import { DatabaseHelper } from './database_helper';
+import { insertMenuItems } from './menu/menu_writes';
 import { SchemaNameError } from './schema/schema';
 import { gate } from './testing/gate';
 import { closeTill, freshTill } from './testing/test_database';
@@ -168,6 +170,62 @@ describe('a transaction that SQLite rolls back by itself', () => {
       await txn.insert('OrderTable', { orderId: 'second' });
     });
     expect(await storedIds()).toEqual(['first', 'second']);
+  });
+});
+
+describe('the read connection of screens', () => {
+  it('answers while a transaction holds the connection, seeing only what was committed', async () => {
+    await db.insert('OrderTable', { orderId: 'committed' });
+    const inside = gate();
+    const release = gate();
+    const writing = db.transaction(async (txn) => {
+      await txn.insert('OrderTable', { orderId: 'not yet committed' });
+      await txn.update('OrderTable', { orderId1: 'changed' }, { where: "orderId = 'committed'" });
+      inside.open();
+      await release.opened;
+    });
+    await inside.opened;
+    // answered with the transaction still open: it does not wait for it
+    expect(await db.reads.query('OrderTable', { columns: ['orderId', 'orderId1'] })).toEqual([
+      { orderId: 'committed', orderId1: null },
+    ]);
+    release.open();
+    await writing;
+    expect((await db.reads.query('OrderTable', { columns: ['orderId'] })).map((r) => r.orderId)).toEqual([
+      'committed',
+      'not yet committed',
+    ]);
+  });
+
+  it('never sees a part of a menu download, and refuses to write', async () => {
+    const items = Array.from({ length: 1500 }, (_, n) =>
+      ItemDetail.fromJson({
+        uuid: `u${n}`,
+        itemType: 'Recipe',
+        title: `t${n}`,
+        availableAllTime: true,
+      } as never),
+    );
+    await insertMenuItems(db, items.slice(0, 3), [], []);
+    const seen = new Set<number>();
+    let done = false;
+    const download = db
+      .transaction(async (txn) => {
+        await txn.delete('itemTable');
+        await insertMenuItems(db, items, [], [], { txn });
+      })
+      .finally(() => {
+        done = true;
+      });
+    while (!done) {
+      seen.add(Number((await db.reads.rawQuery('SELECT COUNT(*) AS n FROM itemTable'))[0]!.n));
+      await new Promise((resolve) => setImmediate(resolve));
+    }
+    await download;
+    expect([...seen].every((n) => n === 3 || n === 1500)).toBe(true);
+    expect(seen.has(3)).toBe(true);
+    expect(Number((await db.reads.rawQuery('SELECT COUNT(*) AS n FROM itemTable'))[0]!.n)).toBe(1500);
+    await expect(db.reads.insert('OrderTable', { orderId: 'x' })).rejects.toThrow(/readonly|read-only/i);
   });
 });
 

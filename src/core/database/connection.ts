@@ -469,8 +469,23 @@ interface Waiter {
   abandoned: boolean;
 }
 
+/** A connection that only reads; its statements go straight to the port, beside the queue. */
+class ReadConnection extends Executor {
+  constructor(
+    private readonly port: SqlitePort,
+    readonly handle: number,
+  ) {
+    super();
+  }
+
+  protected run: Runner = (statement) => this.port.execute(this.handle, statement.sql, statement.params);
+
+  protected runBatch: BatchRunner = (statements) => this.port.batch(this.handle, statements);
+}
+
 export class Database extends Executor {
   private readonly queue = new SerialQueue();
+  private reader: ReadConnection | null = null;
   private closed = false;
   private readonly stallMs: number;
   /** Set while a transaction holds the queue; its statements count up `activity`. */
@@ -536,17 +551,43 @@ export class Database extends Executor {
     return this.queue.run(async () => {
       if (this.closed) return;
       this.closed = true;
+      const reader = this.reader;
+      this.reader = null;
+      if (reader) await this.port.close(reader.handle).catch(() => {});
       await this.port.close(this.handle);
     });
+  }
+
+  /**
+   * Takes `handle`, a second connection to the same file, for the reads of screens: it answers
+   * while a long write (a menu download) holds this connection, and in WAL mode it sees exactly
+   * what was last committed, never a write still under way. It is set to refuse writes.
+   */
+  async attachReader(handle: number): Promise<void> {
+    try {
+      await this.port.execute(handle, 'PRAGMA query_only = ON');
+    } catch (error) {
+      await this.port.close(handle).catch(() => {});
+      throw error;
+    }
+    if (this.closed) {
+      await this.port.close(handle).catch(() => {});
+      return;
+    }
+    this.reader = new ReadConnection(this.port, handle);
   }
 
   get isOpen(): boolean {
     return !this.closed;
   }
 
-  /** Where screens send their reads. */
+  /**
+   * Where screens send their reads: the read connection when one is attached, else this one.
+   * A read there does not wait for the writes queued here, so a screen that must see its own
+   * write awaits that write first.
+   */
   get reads(): DatabaseExecutor {
-    return this;
+    return this.reader ?? this;
   }
 
   /**

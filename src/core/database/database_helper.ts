@@ -14,7 +14,7 @@ import type {
 } from '../../domain/entities/menu_details';
 import type { MenuStructure } from '../../domain/entities/menu_structure';
 import type { OrderDetails } from '../../domain/entities/order_details';
-import { DatabaseVersionError } from '../../platform/sqlite';
+import { DatabaseVersionError, type SqlitePort } from '../../platform/sqlite';
 import { SingleFlight } from '../async/single_flight';
 import { AppString } from '../constants/app_string';
 import { AppErrors, ErrorSeverity } from '../error/app_errors';
@@ -80,6 +80,34 @@ export async function openAtCurrentVersion(db: Database, context: UpgradeContext
     },
     { exclusive: true },
   );
+}
+
+/**
+ * The till's connection on the file at `path`, brought to the current schema, with the read
+ * connection for screens beside it.
+ */
+export async function openTillFile(
+  sqlite: SqlitePort,
+  path: string,
+  serverDeviceId: () => Promise<string>,
+): Promise<Database> {
+  // The port refuses a newer or damaged file before anything is written to it.
+  const handle = await sqlite.open(path, { newestVersion: SCHEMA_VERSION });
+  const db = new Database(sqlite, handle, path);
+  try {
+    await openAtCurrentVersion(db, { serverDeviceId });
+  } catch (error) {
+    await db.close().catch(() => {});
+    throw error;
+  }
+  // Screens read through a second connection, so that a menu download does not hold them up.
+  // Without it they read through the first one, as before.
+  try {
+    await db.attachReader(await sqlite.open(path, { newestVersion: SCHEMA_VERSION }));
+  } catch (error) {
+    debugLog('[DATABASE]', `no read connection: ${(error as Error).message}`);
+  }
+  return db;
 }
 
 /** A checkpoint that cannot finish now (a reader holds the log) is simply tried again after the next bulk write. */
@@ -249,19 +277,19 @@ export class DatabaseHelper {
     return menuQueries.getMenuItemsByCategoryUuid(heldMenu(), categoryId);
   }
   getCategoryDetails11(): Promise<CategoryDetail[]> {
-    return this.database.then(menuQueries.getCategoryDetails11);
+    return this.database.then((db) => menuQueries.getCategoryDetails11(db.reads));
   }
   getCategoryDetails1(): Promise<CategoryDetail[]> {
-    return this.database.then(menuQueries.getCategoryDetails1);
+    return this.database.then((db) => menuQueries.getCategoryDetails1(db.reads));
   }
   getCustomizationDetailsByUUID(uuid: string): Promise<Row> {
-    return this.database.then((db) => menuQueries.getCustomizationDetailsByUUID(db, uuid));
+    return this.database.then((db) => menuQueries.getCustomizationDetailsByUUID(db.reads, uuid));
   }
   getCustomizationOptionsByUUIDs(uuids: readonly string[]): Promise<Row[]> {
-    return this.database.then((db) => menuQueries.getCustomizationOptionsByUUIDs(db, uuids));
+    return this.database.then((db) => menuQueries.getCustomizationOptionsByUUIDs(db.reads, uuids));
   }
   getTaxDetailByUuid(uuid: string): Promise<Row | null> {
-    return this.database.then((db) => menuQueries.getTaxDetailByUuid(db, uuid));
+    return this.database.then((db) => menuQueries.getTaxDetailByUuid(db.reads, uuid));
   }
   async fetchDataBasedOnCategoryUuid(_uuid: string): Promise<void> {
     await menuQueries.prefetchHeldMenu(heldMenu());
@@ -586,15 +614,6 @@ export class DatabaseHelper {
     const name = DatabaseHelper.options.fileName();
     if (!name) throw new Error('The database file name is not set');
     const path = joinPath(dir, name);
-    // The port refuses a newer or damaged file before anything is written to it.
-    const handle = await sqlite.open(path, { newestVersion: SCHEMA_VERSION });
-    const db = new Database(sqlite, handle, path);
-    try {
-      await openAtCurrentVersion(db, { serverDeviceId: DatabaseHelper.options.serverDeviceId });
-    } catch (error) {
-      await db.close().catch(() => {});
-      throw error;
-    }
-    return db;
+    return openTillFile(sqlite, path, DatabaseHelper.options.serverDeviceId);
   }
 }

@@ -250,7 +250,7 @@ const ROWS_PER_INSERT = 32;
  * that a read on the other connection is answered between two of them, and that a large menu
  * never holds all its row texts at once.
  */
-const ITEMS_PER_BATCH = 256;
+const ITEMS_PER_BATCH = 128;
 
 function multiRowInsert(rows: number): string {
   const tuple = `(${INSERTED_COLUMNS.map(() => '?').join(', ')})`;
