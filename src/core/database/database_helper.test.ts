@@ -28,8 +28,12 @@ describe('the shared connection', () => {
     const [a, b] = await Promise.all([helper().database, helper().database]);
     expect(a).toBe(b);
     expect(await helper().database).toBe(a);
-    expect(open).toHaveBeenCalledTimes(1);
-    expect(open).toHaveBeenCalledWith(dbPath, { newestVersion: 69 });
+    // once for the connection and once for its read connection beside it, not once per caller
+    expect(open).toHaveBeenCalledTimes(2);
+    expect(open.mock.calls).toEqual([
+      [dbPath, { newestVersion: 69 }],
+      [dbPath, { newestVersion: 69 }],
+    ]);
   });
 
   it('fails every waiting caller with the same error, caches nothing, and opens at the next request', async () => {
