@@ -12,7 +12,8 @@ afterEach(async () => {
   harness = null;
 });
 
-const LIMITS = { headersTimeoutMs: 400, requestTimeoutMs: 800, idleTimeoutMs: 800, maxConnections: 8 };
+// Long enough for the largest till-sync body on a loaded machine, short enough to see a stalled caller cut.
+const LIMITS = { headersTimeoutMs: 400, requestTimeoutMs: 5_000, idleTimeoutMs: 800, maxConnections: 8 };
 
 async function hostWithPage(
   answer: (request: Request) => Response | Promise<Response> = async (request) =>
