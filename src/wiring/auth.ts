@@ -2,7 +2,7 @@
  * The set-up, login and lock screens, the idle lock, the device heartbeat and the login
  * controller as the shell uses them.
  */
-import { createElement } from 'react';
+import { type ComponentType, createElement, type ReactNode } from 'react';
 import { ErrorSeverity } from '../core/error/app_errors';
 import { shellSlots } from '../core/lifecycle/shell_slots';
 import { startService, startupSteps } from '../core/lifecycle/starters';
@@ -20,19 +20,30 @@ import { BrandCodeMobileScreen, BrandCodeScreen } from '../features/settings/scr
 import { DeviceScreen, MobileDeviceScreen } from '../features/settings/screens/DeviceScreen';
 import { StoreInfoScreen } from '../features/settings/screens/store_info_screen';
 import { IdleActivityDetector } from '../shared/widgets/idle_activity_detector';
+import { ByLayout } from '../shared/widgets/kit/layout';
 import { shellRouteOptions, shellScreens } from '../shared/widgets/shell_screens';
+
+/**
+ * Either name of a screen with two variants opens the one that fits the screen now, and swaps
+ * to the other when the window turns or is resized: a phone held upright never gets a tablet
+ * form cut off at its edges, whichever variant the opening flow named.
+ */
+function byLayout(tablet: ComponentType, phone: ComponentType): () => ReactNode {
+  return () =>
+    createElement(ByLayout, { tablet: () => createElement(tablet), phone: () => createElement(phone) });
+}
 
 /** Puts the auth screens in the screen tables; the composition root calls it once. */
 export function configureAuth(): void {
   authScreens.SplashScreen = () => createElement(SplashScreen);
-  authScreens.BrandCodeScreen = () => createElement(BrandCodeScreen);
-  authScreens.BrandCodeMobileScreen = () => createElement(BrandCodeMobileScreen);
-  authScreens.LoginScreen = () => createElement(LoginScreen);
-  authScreens.MobileLoginScreen = () => createElement(MobileLoginScreen);
-  authScreens.DeviceScreen = () => createElement(DeviceScreen);
-  authScreens.MobileDeviceScreen = () => createElement(MobileDeviceScreen);
-  authScreens.WelcomeScreen = () => createElement(WelcomeScreen);
-  authScreens.WelcomeMobileScreen = () => createElement(WelcomeMobileScreen);
+  authScreens.BrandCodeScreen = byLayout(BrandCodeScreen, BrandCodeMobileScreen);
+  authScreens.BrandCodeMobileScreen = authScreens.BrandCodeScreen;
+  authScreens.LoginScreen = byLayout(LoginScreen, MobileLoginScreen);
+  authScreens.MobileLoginScreen = authScreens.LoginScreen;
+  authScreens.DeviceScreen = byLayout(DeviceScreen, MobileDeviceScreen);
+  authScreens.MobileDeviceScreen = authScreens.DeviceScreen;
+  authScreens.WelcomeScreen = byLayout(WelcomeScreen, WelcomeMobileScreen);
+  authScreens.WelcomeMobileScreen = authScreens.WelcomeScreen;
   shellScreens.SplashScreen = authScreens.SplashScreen;
   shellScreens.BrandCodeScreen = authScreens.BrandCodeScreen;
   shellScreens.LoginScreen = authScreens.LoginScreen;

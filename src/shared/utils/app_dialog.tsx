@@ -9,7 +9,9 @@ import { argbToCss } from '../../core/ui/colors';
 import { showDialog } from '../../core/ui/dialogs';
 import { type BuildContext, navigatorKey } from '../../core/ui/navigator';
 import { screenMetrics } from '../../core/ui/screen_metrics';
+import { darkenForContrast } from '../../core/ui/theme';
 import { Dimen } from '../res/dimen';
+import { buttonClass, IconButton, Spinner } from '../widgets/kit/buttons';
 import { addBoldText, addText, customElevatedButton, customTextField } from '../widgets/view_builders';
 
 export interface AppDialogAction {
@@ -53,81 +55,38 @@ export const AppDialog = {
       builder: () => (
         <div
           data-testid="app-dialog"
+          className="kit-dialog"
           style={{
-            margin: '24px 40px',
-            borderRadius: 16,
-            overflow: 'hidden',
-            background: '#fff',
-            maxWidth: o.maxWidth ?? 0.45 * width,
+            maxWidth: screenMetrics.isTablet ? (o.maxWidth ?? 0.45 * width) : undefined,
             maxHeight: o.maxHeight ?? 0.85 * height,
-            display: 'flex',
-            flexDirection: 'column',
           }}
         >
+          <header className="kit-dialog__head">
+            <span className="kit-dialog__spacer" />
+            <h2 className="kit-dialog__title">{title}</h2>
+            {(o.showCloseIcon ?? true) ? (
+              <IconButton icon="close" label="Close" tone="on-main" onPress={close} />
+            ) : (
+              <span className="kit-dialog__spacer" />
+            )}
+          </header>
           <div
-            style={{
-              background: argbToCss(AppColor.mainColor),
-              padding: '14px 20px',
-              display: 'flex',
-              alignItems: 'center',
-            }}
+            className="kit-dialog__body"
+            style={o.bodyPadding === undefined ? undefined : { padding: o.bodyPadding }}
           >
-            <div style={{ width: 36 }} />
-            <div style={{ flex: 1, color: '#fff', fontSize: 18, fontWeight: 600, textAlign: 'center' }}>
-              {title}
-            </div>
-            <div
-              style={{
-                width: 36,
-                height: 36,
-                display: 'flex',
-                alignItems: 'center',
-                justifyContent: 'center',
-              }}
-            >
-              {(o.showCloseIcon ?? true) ? (
-                <button
-                  type="button"
-                  aria-label="Close"
-                  onClick={close}
-                  style={{
-                    background: 'none',
-                    border: 'none',
-                    padding: 0,
-                    color: '#fff',
-                    fontSize: 22,
-                    cursor: 'pointer',
-                  }}
-                >
-                  ×
-                </button>
-              ) : null}
-            </div>
+            {body}
           </div>
-          <div style={{ padding: o.bodyPadding ?? 20, overflow: 'auto', minHeight: 0 }}>{body}</div>
           {actions.length > 0 ? (
-            <div
-              data-testid="app-dialog-actions"
-              style={{ display: 'flex', gap: 12, padding: '0 20px 16px 20px' }}
-            >
+            // The buttons share the width, 12 apart.
+            <div data-testid="app-dialog-actions" className="kit-dialog__actions" style={{ gap: 12 }}>
               {actions.map((action) => (
                 <button
                   key={action.label}
                   type="button"
+                  className={buttonClass({})}
                   disabled={!action.onTap}
                   onClick={() => action.onTap?.()}
-                  style={{
-                    flex: 1,
-                    padding: '14px 0',
-                    borderRadius: 8,
-                    border: 'none',
-                    color: '#fff',
-                    fontSize: 15,
-                    fontWeight: 600,
-                    background: argbToCss(action.color ?? AppColor.mainColor),
-                    opacity: action.onTap ? 1 : 0.5,
-                    cursor: action.onTap ? 'pointer' : 'default',
-                  }}
+                  style={{ background: argbToCss(readableFill(action.color ?? AppColor.mainColor)) }}
                 >
                   {action.label}
                 </button>
@@ -140,20 +99,14 @@ export const AppDialog = {
   },
 };
 
+/** A button colour that white text reads on. */
+const readableFill = (argb: number) => darkenForContrast(argb, AppColor.white);
+
+/** The frame of the small fixed dialogs: the given size on a tablet, the screen's width on a phone. */
 const box = (width: number | string, height: number | string, padding: string, children: ReactNode) => (
   <div
-    style={{
-      width,
-      height,
-      padding,
-      background: '#fff',
-      borderRadius: 10,
-      display: 'flex',
-      flexDirection: 'column',
-      alignItems: 'center',
-      justifyContent: 'center',
-      boxSizing: 'border-box',
-    }}
+    className="kit-dialog kit-dialog--box"
+    style={screenMetrics.isTablet ? { width, minHeight: height, padding } : { minHeight: height, padding }}
   >
     {children}
   </div>
@@ -165,27 +118,8 @@ export function showLoaderDialog(context: BuildContext | null): Promise<unknown>
     context,
     barrierDismissible: false,
     builder: () => (
-      <div
-        data-testid="loader-dialog"
-        style={{
-          background: '#fff',
-          borderRadius: 4,
-          padding: 20,
-          display: 'flex',
-          alignItems: 'center',
-          gap: 7,
-        }}
-      >
-        <span
-          role="progressbar"
-          style={{
-            width: 24,
-            height: 24,
-            borderRadius: '50%',
-            border: '3px solid #ddd',
-            borderTopColor: argbToCss(AppColor.mainColor),
-          }}
-        />
+      <div data-testid="loader-dialog" className="kit-dialog kit-dialog--box kit-row">
+        <Spinner main />
         <span>Loading...</span>
       </div>
     ),

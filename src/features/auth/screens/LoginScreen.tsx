@@ -4,25 +4,19 @@ import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { registry } from '../../../core/registry';
 import { navigatorKey } from '../../../core/ui/navigator';
 import { DialogRoute } from '../../../core/ui/route';
-import { screenMetrics } from '../../../core/ui/screen_metrics';
+import { IconButton, LoadingButton, Spinner } from '../../../shared/widgets/kit/buttons';
+import { PasswordField, TextField } from '../../../shared/widgets/kit/fields';
+import { Card } from '../../../shared/widgets/kit/surfaces';
 import { LoginController } from '../controllers/login_controller';
-import {
-  BrandLogo,
-  cardStyle,
-  LabeledField,
-  mainCss,
-  PrimaryButton,
-  SidePicture,
-  Spinner,
-} from '../widgets/auth_views';
+import { BrandLogo, SidePicture } from '../widgets/auth_views';
 import { SetupCode } from '../widgets/setup_code';
 import { callLogin, changeBrand, EMAIL_ERROR, PASSWORD_ERROR } from './login_flow';
 
 const BrandName = observer(function BrandName({ controller }: { controller: LoginController }) {
   return (
-    <div style={{ fontSize: 20, fontWeight: 700, textAlign: 'center' }}>
-      Welcome to <span style={{ color: mainCss() }}>{controller.brandName}</span>
-    </div>
+    <h1 className="setup-form__title">
+      Welcome to <span className="kit-text-brand">{controller.brandName}</span>
+    </h1>
   );
 });
 
@@ -31,18 +25,8 @@ function showResettingDialog(): () => void {
   if (!navigator) return () => {};
   const route = new DialogRoute(
     () => (
-      <div
-        data-testid="resetting-dialog"
-        style={{
-          background: '#fff',
-          padding: 24,
-          borderRadius: 12,
-          display: 'flex',
-          gap: 16,
-          alignItems: 'center',
-        }}
-      >
-        <Spinner />
+      <div data-testid="resetting-dialog" className="kit-dialog kit-dialog--box kit-row">
+        <Spinner main />
         <span>Resetting app data...</span>
       </div>
     ),
@@ -61,7 +45,6 @@ function LoginForm({ variant }: { variant: 'tablet' | 'phone' }): ReactNode {
   const [password, setPassword] = useState('');
   const [emailError, setEmailError] = useState<string | null>(null);
   const [passwordError, setPasswordError] = useState<string | null>(null);
-  const [obscure, setObscure] = useState(true);
   const [switching, setSwitching] = useState(false);
   const values = useRef({ email: '', password: '' });
   const passwordRef = useRef<HTMLInputElement>(null);
@@ -106,11 +89,11 @@ function LoginForm({ variant }: { variant: 'tablet' | 'phone' }): ReactNode {
   };
 
   const form = (
-    <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 14, width: '100%' }}>
+    <div className="setup-form">
       <BrandLogo controller={controller} />
       <BrandName controller={controller} />
-      <div style={{ color: '#7b7979' }}>Login to continue</div>
-      <LabeledField
+      <p className="setup-form__lead">Login to continue</p>
+      <TextField
         label="Email"
         type="email"
         hint="name@restaurant.com"
@@ -124,12 +107,12 @@ function LoginForm({ variant }: { variant: 'tablet' | 'phone' }): ReactNode {
         }}
         onEnter={() => passwordRef.current?.focus()}
       />
-      <LabeledField
+      <PasswordField
         label="Password"
-        type={obscure ? 'password' : 'text'}
         hint="******"
         value={password}
         testId="login-password"
+        eyeTestId="login-eye"
         error={passwordError}
         inputRef={passwordRef}
         onEnter={login}
@@ -138,80 +121,37 @@ function LoginForm({ variant }: { variant: 'tablet' | 'phone' }): ReactNode {
           setPassword(text);
           setPasswordError(text === '' ? PASSWORD_ERROR : null);
         }}
-        trailing={
-          <button
-            type="button"
-            data-testid="login-eye"
-            aria-label={obscure ? 'Show password' : 'Hide password'}
-            onClick={() => setObscure(!obscure)}
-            style={{ border: 0, background: 'transparent', padding: '0 12px', cursor: 'pointer' }}
-          >
-            {obscure ? '👁' : '🙈'}
-          </button>
-        }
       />
-      <PrimaryButton
-        label="Login"
-        testId="login-button"
-        onTap={login}
-        radius={tablet ? 10 : 5}
-        width={tablet ? '100%' : '90%'}
-      />
+      <LoadingButton label="Login" testId="login-button" caps block tall onPress={login} />
       {tablet ? SetupCode.orDivider() : null}
-      {tablet ? SetupCode.button(0, 60) : null}
+      {tablet ? SetupCode.button() : null}
     </div>
   );
   const brandIcon = (
-    <button
-      type="button"
-      data-testid="change-brand"
-      aria-label="Change brand"
-      onClick={() => void brand()}
-      style={{
-        position: 'absolute',
-        top: 0.04 * screenMetrics.height,
-        right: 0.03 * screenMetrics.height,
-        height: tablet ? 50 : 35,
-        minWidth: tablet ? 50 : 35,
-        border: 0,
-        background: 'transparent',
-        color: mainCss(),
-        fontSize: tablet ? 30 : 22,
-        cursor: 'pointer',
-      }}
-    >
-      {switching ? <Spinner size={35} /> : '⇄'}
-    </button>
+    <div className="setup-corner">
+      <IconButton
+        icon="change-brand"
+        label="Change brand"
+        testId="change-brand"
+        raised
+        onPress={() => void brand()}
+      >
+        {switching ? <Spinner main /> : undefined}
+      </IconButton>
+    </div>
   );
   if (!tablet) {
     return (
-      <div
-        data-testid="login-screen-mobile"
-        style={{ position: 'relative', width: '100%', height: '100%', overflow: 'auto', background: '#fff' }}
-      >
-        <div style={{ width: '90%', margin: '40px auto' }}>{form}</div>
+      <div data-testid="login-screen-mobile" className="setup-screen setup-screen--phone">
+        <div className="setup-screen__main">{form}</div>
         {brandIcon}
       </div>
     );
   }
   return (
-    <div
-      data-testid="login-screen"
-      style={{ position: 'relative', width: '100%', height: '100%', display: 'flex', background: '#fff5ee' }}
-    >
-      <div
-        style={{
-          width: '50%',
-          height: '100%',
-          overflow: 'auto',
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-        }}
-      >
-        <div style={{ ...cardStyle, width: `${0.4 * screenMetrics.width}px`, minWidth: 300, padding: 28 }}>
-          {form}
-        </div>
+    <div data-testid="login-screen" className="setup-screen">
+      <div className="setup-screen__main">
+        <Card className="setup-card">{form}</Card>
       </div>
       <SidePicture />
       {brandIcon}

@@ -7,7 +7,7 @@ import { registry } from '../../../core/registry';
 import { Session } from '../../../core/session/session';
 import { LoginController } from '../controllers/login_controller';
 import { type AuthScreenName, openFullSync, replaceAllWith } from '../navigation';
-import { BrandLogo, mainCss } from '../widgets/auth_views';
+import { BrandLogo } from '../widgets/auth_views';
 
 export const SPLASH_DELAY_MS = 2000;
 
@@ -35,17 +35,7 @@ export function SplashScreen(): ReactNode {
     return () => clearTimeout(redirectTimer);
   }, [controller]);
   return (
-    <div
-      data-testid="splash-screen"
-      style={{
-        width: '100%',
-        height: '100%',
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        background: mainCss(),
-      }}
-    >
+    <div data-testid="splash-screen" className="splash">
       <BrandLogo controller={controller} white />
     </div>
   );

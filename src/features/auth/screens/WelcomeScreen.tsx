@@ -4,8 +4,8 @@ import { type ReactNode, useEffect } from 'react';
 import { DatabaseHelper } from '../../../core/database/database_helper';
 import { AppErrors, ErrorSeverity } from '../../../core/error/app_errors';
 import { registry } from '../../../core/registry';
+import { Icon } from '../../../core/ui/icon';
 import { navigatorKey } from '../../../core/ui/navigator';
-import { screenMetrics } from '../../../core/ui/screen_metrics';
 import type { LockCharDetails } from '../../../domain/entities/lock_char_details';
 import { parseJson } from '../../../domain/entities/record/json';
 import {
@@ -13,10 +13,11 @@ import {
   restaurentDetailModelFromJson,
 } from '../../../domain/entities/restaurent_detail_model';
 import { RestaurentEmployeList } from '../../../domain/entities/restaurent_employee_list_model';
+import { Spinner } from '../../../shared/widgets/kit/buttons';
 import { LoginController } from '../controllers/login_controller';
 import { IdleLockService } from '../services/idle_lock_service';
 import { lockScreenSlots } from '../services/lock_screen_service';
-import { BrandLogo, mainCss, Spinner } from '../widgets/auth_views';
+import { BrandLogo } from '../widgets/auth_views';
 import { FileImage } from '../widgets/file_image';
 
 type HomeFields = {
@@ -61,66 +62,43 @@ export async function getData(controller: LoginController): Promise<RestaurentEm
 
 function Placeholder({ seq }: { seq: string }): ReactNode {
   return (
-    <svg width="60%" viewBox="0 0 40 40" data-testid={`lock-placeholder-${seq}`}>
-      <title>Picture missing</title>
-      <rect x="4" y="8" width="32" height="24" rx="3" fill="none" stroke="#9e9e9e" strokeWidth="2" />
-      <path d="M4 8 L36 32" stroke="#9e9e9e" strokeWidth="2" />
-    </svg>
+    <span className="lock-tile__missing" data-testid={`lock-placeholder-${seq}`}>
+      <Icon name="picture-missing" size={32} label="Picture missing" />
+    </span>
   );
 }
 
 const Tile = observer(function Tile({
   controller,
   item,
+  index,
 }: {
   controller: LoginController;
   item: LockCharDetails;
+  index: number;
 }) {
   const seq = Number.parseInt(item.characterSeq ?? '', 10);
   const selected = controller.selectedCards.includes(seq);
-  const side = ((0.45 * screenMetrics.width - 12) / 3) * 0.6;
-  const ring = selected ? mainCss() : '#f1f1f1';
   return (
     <button
       type="button"
       data-testid={`lock-tile-${item.characterSeq ?? ''}`}
       data-selected={selected}
+      className="lock-tile"
+      aria-label={`Picture ${index + 1}`}
+      aria-pressed={selected}
       onClick={() => {
         if (controller.isLockedOut || Number.isNaN(seq)) return;
         controller.onTapLock(seq);
       }}
-      style={{
-        aspectRatio: '1.3',
-        border: 0,
-        background: 'transparent',
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        cursor: 'pointer',
-      }}
     >
-      <span
-        style={{
-          width: side + 24,
-          height: side + 24,
-          borderRadius: '50%',
-          border: `4px solid ${ring}`,
-          background: '#f1f1f1',
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-          overflow: 'hidden',
-          transform: `scale(${selected ? 1.1 : 1})`,
-          transition: 'transform 200ms ease-in-out, border-color 200ms ease-in-out',
-          boxShadow: selected ? `0 0 10px 2px ${mainCss()}80` : '0 2px 4px rgba(0,0,0,0.2)',
-        }}
-      >
+      <span className="lock-tile__ring">
         {(item.characterImageUrl ?? '') === '' ? (
           <Placeholder seq={item.characterSeq ?? ''} />
         ) : (
           <FileImage
             file={item.characterImageUrl}
-            style={{ height: side, width: side, objectFit: 'contain', borderRadius: '50%' }}
+            className="lock-tile__picture"
             fallback={<Placeholder seq={item.characterSeq ?? ''} />}
           />
         )}
@@ -132,28 +110,22 @@ const Tile = observer(function Tile({
 const Grid = observer(function Grid({ controller }: { controller: LoginController }) {
   if (controller.isLockedOut) {
     return (
-      <div
-        data-testid="lockout-text"
-        style={{ width: '50%', fontWeight: 700, fontSize: 16, color: mainCss(), textAlign: 'center' }}
-      >
+      <div data-testid="lockout-text" className="lockout-text" role="status">
         Too many wrong attempts. Try again in {controller.lockoutSecondsLeft} sec
       </div>
     );
   }
   if (controller.lockImages.length > 0) {
     return (
-      <div
-        data-testid="lock-grid"
-        style={{ display: 'grid', gridTemplateColumns: 'repeat(3, 1fr)', gap: 6, width: '100%' }}
-      >
+      <fieldset data-testid="lock-grid" className="lock-grid" aria-label="Your picture code">
         {controller.lockImages.map((item, index) => (
           // biome-ignore lint/suspicious/noArrayIndexKey: pictures keep their list order
-          <Tile key={index} controller={controller} item={item} />
+          <Tile key={index} controller={controller} item={item} index={index} />
         ))}
-      </div>
+      </fieldset>
     );
   }
-  return <Spinner size={50} />;
+  return <Spinner size={50} main />;
 });
 
 const LargePicture = observer(function LargePicture({
@@ -164,21 +136,20 @@ const LargePicture = observer(function LargePicture({
   tablet: boolean;
 }) {
   const fallback = (
-    <svg height={0.62 * screenMetrics.height} viewBox="0 0 200 150" data-testid="welcome-picture">
+    <svg viewBox="0 0 200 150" className="welcome-picture" data-testid="welcome-picture" role="img">
       <title>Welcome</title>
-      <circle cx="100" cy="75" r="60" fill={mainCss()} opacity="0.15" />
-      <text x="100" y="82" textAnchor="middle" fontSize="20" fontWeight="700" fill={mainCss()}>
+      <circle cx="100" cy="75" r="60" fill="currentColor" opacity="0.15" />
+      <text x="100" y="82" textAnchor="middle" fontSize="20" fontWeight="700" fill="currentColor">
         Welcome
       </text>
     </svg>
   );
   if (!tablet) return fallback;
-  const style = { height: 0.62 * screenMetrics.height, objectFit: 'contain' as const };
   return (
     <FileImage
       file={controller.brandWelcomeImage}
-      style={style}
-      fallback={<FileImage file={controller.brandImage} style={style} fallback={fallback} />}
+      className="welcome-picture"
+      fallback={<FileImage file={controller.brandImage} className="welcome-picture" fallback={fallback} />}
     />
   );
 });
@@ -217,24 +188,13 @@ function LockScreen({ variant }: { variant: 'tablet' | 'phone' }): ReactNode {
   return (
     <div
       data-testid={tablet ? 'welcome-screen' : 'welcome-screen-mobile'}
-      style={{ width: '100%', height: '100%', display: 'flex', background: '#fff5ee' }}
+      className={tablet ? 'lock-screen' : 'lock-screen lock-screen--phone'}
     >
-      <div
-        style={{
-          flex: 1,
-          display: 'flex',
-          flexDirection: 'column',
-          alignItems: 'center',
-          justifyContent: 'center',
-          gap: 30,
-        }}
-      >
+      <div className="lock-screen__brand">
         <BrandLogo controller={controller} />
         <LargePicture controller={controller} tablet={tablet} />
       </div>
-      <div
-        style={{ width: '45%', margin: 10, display: 'flex', alignItems: 'center', justifyContent: 'center' }}
-      >
+      <div className="lock-screen__grid-side">
         <Grid controller={controller} />
       </div>
     </div>

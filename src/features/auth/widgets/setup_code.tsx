@@ -1,15 +1,16 @@
 /**
- * The "Login With Code" button, the dialog with its six code boxes, the "OR" divider and the
- * card style of the tablet brand-code and login screens.
+ * The "Login With Code" button, the dialog with its six code boxes, and the "OR" divider of the
+ * tablet brand-code and login screens.
  */
-import { type CSSProperties, type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
+import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
 import { now } from '../../../core/clock';
 import { navigatorKey } from '../../../core/ui/navigator';
 import { screenMetrics } from '../../../core/ui/screen_metrics';
 import { AppDialog } from '../../../shared/utils/app_dialog';
+import { Button, LoadingButton } from '../../../shared/widgets/kit/buttons';
 import { openFirstSync } from '../navigation';
 import { Attempts, LoginCodeService, SetupCodeResult } from '../services/login_code_service';
-import { cardStyle, mainCss, Spinner } from './auth_views';
+import { OrDivider } from './auth_views';
 
 /** Letters and digits only, upper case, at most six. */
 export function codeInput(typed: string): string {
@@ -47,7 +48,7 @@ function CodeBoxes({
 }): ReactNode {
   const [focused, setFocused] = useState(false);
   return (
-    <div style={{ position: 'relative', display: 'flex', justifyContent: 'center' }}>
+    <div className={enabled ? 'code-boxes' : 'code-boxes code-boxes--disabled'}>
       {Array.from({ length: 6 }, (_, i) => {
         const marked = focused && i === Math.min(value.length, 5);
         return (
@@ -55,19 +56,8 @@ function CodeBoxes({
             // biome-ignore lint/suspicious/noArrayIndexKey: the six boxes are fixed positions
             key={i}
             data-testid={`code-box-${i}`}
-            style={{
-              width: 48,
-              height: 56,
-              margin: '0 5px',
-              borderRadius: 8,
-              border: marked ? `2px solid ${mainCss()}` : '1px solid #c8c8c8',
-              background: enabled ? '#fff' : '#eeeeee',
-              display: 'flex',
-              alignItems: 'center',
-              justifyContent: 'center',
-              fontSize: 22,
-              fontWeight: 700,
-            }}
+            aria-hidden="true"
+            className={marked ? 'code-box code-box--marked' : 'code-box'}
           >
             {value[i] ?? ''}
           </div>
@@ -76,6 +66,8 @@ function CodeBoxes({
       <input
         ref={inputRef}
         data-testid="setup-code-input"
+        aria-label="Login Code"
+        className="code-input"
         value={value}
         disabled={!enabled}
         autoComplete="off"
@@ -88,7 +80,6 @@ function CodeBoxes({
         onKeyDown={(event) => {
           if (event.key === 'Enter') onSubmit();
         }}
-        style={{ position: 'absolute', inset: 0, opacity: 0, caretColor: 'transparent', cursor: 'default' }}
       />
     </div>
   );
@@ -179,11 +170,8 @@ export function SetupCodeBody(): ReactNode {
     ? `Too many wrong attempts. Try again in ${remainingText(blockedUntil, now())}`
     : (error ?? '');
   return (
-    <div
-      data-testid="setup-code-body"
-      style={{ display: 'flex', flexDirection: 'column', gap: 12, alignItems: 'stretch' }}
-    >
-      <div style={{ textAlign: 'center' }}>Enter the Login Code from your admin (up to 6 characters).</div>
+    <div data-testid="setup-code-body" className="setup-code-body">
+      <div>Enter the Login Code from your admin (up to 6 characters).</div>
       <CodeBoxes
         value={code}
         enabled={enabled}
@@ -194,29 +182,18 @@ export function SetupCodeBody(): ReactNode {
         }}
         onSubmit={() => void submit()}
       />
-      <div data-testid="setup-code-message" style={{ height: 30, color: '#c5221f', textAlign: 'center' }}>
+      <div data-testid="setup-code-message" className="setup-code-message" role="alert">
         {line}
       </div>
-      <button
-        type="button"
-        data-testid="setup-code-connect"
+      <LoadingButton
+        label="Connect"
+        caps
+        block
+        testId="setup-code-connect"
+        busy={busy}
         disabled={!enabled}
-        onClick={() => void submit()}
-        style={{
-          height: 50,
-          border: 0,
-          borderRadius: 10,
-          background: enabled ? mainCss() : '#d6d6d6',
-          color: '#fff',
-          fontWeight: 700,
-          textTransform: 'uppercase',
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-        }}
-      >
-        {busy ? <Spinner size={20} /> : 'Connect'}
-      </button>
+        onPress={submit}
+      />
     </div>
   );
 }
@@ -225,44 +202,26 @@ export const SetupCode = {
   showDialog(): Promise<string | null> {
     return AppDialog.show<string>(<SetupCodeBody />, navigatorKey.currentContext, 'Enter Login Code', {
       barrierDismissible: false,
-      maxWidth: 0.42 * screenMetrics.width,
+      maxWidth: Math.max(360, 0.42 * screenMetrics.width),
     });
   },
 
-  button(margin: CSSProperties['margin'], height: number | string): ReactNode {
+  button(): ReactNode {
     return (
-      <button
-        type="button"
-        data-testid="setup-code-button"
-        onClick={() => void SetupCode.showDialog()}
-        style={{
-          width: '100%',
-          height,
-          minHeight: 44,
-          margin,
-          background: '#fff',
-          border: `1.5px solid ${mainCss()}`,
-          borderRadius: 10,
-          color: mainCss(),
-          fontWeight: 700,
-          textTransform: 'uppercase',
-          cursor: 'pointer',
-        }}
-      >
-        🔑 Login With Code
-      </button>
+      <Button
+        variant="outline"
+        icon="key"
+        caps
+        block
+        tall
+        testId="setup-code-button"
+        label="Login With Code"
+        onPress={() => void SetupCode.showDialog()}
+      />
     );
   },
 
-  orDivider(padding: CSSProperties['padding'] = '12px 0'): ReactNode {
-    return (
-      <div style={{ display: 'flex', alignItems: 'center', gap: 10, padding, width: '100%' }}>
-        <div style={{ flex: 1, height: 1, background: '#d9d9d9' }} />
-        <span style={{ color: '#7b7979', fontWeight: 600 }}>OR</span>
-        <div style={{ flex: 1, height: 1, background: '#d9d9d9' }} />
-      </div>
-    );
+  orDivider(): ReactNode {
+    return <OrDivider />;
   },
-
-  cardDecoration: cardStyle,
 };

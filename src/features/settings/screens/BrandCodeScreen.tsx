@@ -1,9 +1,11 @@
 /** The brand-code screens: tablet (`BrandCodeScreen`) and phone (`BrandCodeMobileScreen`). */
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { registry } from '../../../core/registry';
-import { screenMetrics } from '../../../core/ui/screen_metrics';
+import { LoadingButton } from '../../../shared/widgets/kit/buttons';
+import { TextField } from '../../../shared/widgets/kit/fields';
+import { Card } from '../../../shared/widgets/kit/surfaces';
 import { LoginController } from '../../auth/controllers/login_controller';
-import { cardStyle, LabeledField, PrimaryButton } from '../../auth/widgets/auth_views';
+import '../../auth/widgets/auth.css';
 import { LogoFallback } from '../../auth/widgets/file_image';
 import { SetupCode } from '../../auth/widgets/setup_code';
 import { brandCodeError, brandCodeInput, callBrand } from './brand_code_flow';
@@ -30,7 +32,7 @@ function BrandCodeForm({ variant }: { variant: 'tablet' | 'phone' }): ReactNode 
       blur: () => inputRef.current?.blur(),
     });
   const field = (
-    <LabeledField
+    <TextField
       label="Brand Code"
       hint="****"
       value={text}
@@ -46,65 +48,35 @@ function BrandCodeForm({ variant }: { variant: 'tablet' | 'phone' }): ReactNode 
       }}
     />
   );
-  const height = screenMetrics.height;
+  const proceedButton = (
+    <LoadingButton label="Proceed" testId="brand-code-proceed" caps block tall onPress={proceed} />
+  );
   if (!tablet) {
     return (
-      <div
-        data-testid="brand-code-screen-mobile"
-        style={{ width: '100%', height: '100%', overflow: 'auto', background: '#fff' }}
-      >
-        <div
-          style={{
-            width: '85%',
-            margin: `${0.3 * height}px 8%`,
-            display: 'flex',
-            flexDirection: 'column',
-            gap: 16,
-          }}
-        >
-          {field}
-          <PrimaryButton
-            label="Proceed"
-            testId="brand-code-proceed"
-            onTap={proceed}
-            height={0.065 * height}
-          />
+      <div data-testid="brand-code-screen-mobile" className="setup-screen setup-screen--phone">
+        <div className="setup-screen__main">
+          <div className="setup-form">
+            {field}
+            {proceedButton}
+          </div>
         </div>
       </div>
     );
   }
   return (
-    <div
-      data-testid="brand-code-screen"
-      style={{
-        width: '100%',
-        height: '100%',
-        overflow: 'auto',
-        background: '#fff5ee',
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-      }}
-    >
-      <div
-        style={{
-          ...cardStyle,
-          width: '42%',
-          minWidth: 320,
-          padding: 28,
-          display: 'flex',
-          flexDirection: 'column',
-          alignItems: 'center',
-          gap: 14,
-        }}
-      >
-        <LogoFallback />
-        <div style={{ fontSize: 26, fontWeight: 700 }}>Welcome</div>
-        <div style={{ color: '#7b7979' }}>Enter your brand code to set up this till</div>
-        {field}
-        <PrimaryButton label="Proceed" testId="brand-code-proceed" onTap={proceed} height={0.07 * height} />
-        {SetupCode.orDivider()}
-        {SetupCode.button(0, 0.07 * height)}
+    <div data-testid="brand-code-screen" className="setup-screen">
+      <div className="setup-screen__main">
+        <Card className="setup-card">
+          <div className="setup-form">
+            <LogoFallback />
+            <h1 className="setup-form__title setup-form__title--large">Welcome</h1>
+            <p className="setup-form__lead">Enter your brand code to set up this till</p>
+            {field}
+            {proceedButton}
+            {SetupCode.orDivider()}
+            {SetupCode.button()}
+          </div>
+        </Card>
       </div>
     </div>
   );

@@ -5,15 +5,16 @@ import { AppErrors, ErrorSeverity } from '../../../core/error/app_errors';
 import { debugLog } from '../../../core/log';
 import { registry } from '../../../core/registry';
 import { Session } from '../../../core/session/session';
+import { Icon } from '../../../core/ui/icon';
 import { navigatorKey } from '../../../core/ui/navigator';
-import { screenMetrics } from '../../../core/ui/screen_metrics';
 import type { DeviceModel } from '../../../domain/entities/device_model';
 import { jsonDouble } from '../../../domain/entities/record/json';
-import { ErrorState } from '../../../shared/widgets/kit/states';
+import { IconButton, LoadingButton, Spinner } from '../../../shared/widgets/kit/buttons';
+import { EmptyState, ErrorState } from '../../../shared/widgets/kit/states';
 import { LoginController } from '../../auth/controllers/login_controller';
 import { replaceWith } from '../../auth/navigation';
 import { AuthApiService } from '../../auth/services/auth_api_service';
-import { BrandLogo, mainCss, SidePicture, Spinner } from '../../auth/widgets/auth_views';
+import { BrandLogo, SidePicture } from '../../auth/widgets/auth_views';
 
 export interface Rect {
   left: number;
@@ -67,39 +68,33 @@ const DeviceList = observer(function DeviceList({
   listRef: React.RefObject<HTMLDivElement | null>;
   onRefresh: () => unknown;
 }) {
-  const height = screenMetrics.height;
   const none = (
-    <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 10 }}>
-      <div data-testid="no-devices">No Devices Found</div>
-      <button
-        type="button"
-        data-testid="devices-refresh"
-        onClick={onRefresh}
-        style={{
-          padding: '8px 18px',
-          border: `1px solid ${mainCss()}`,
-          borderRadius: 8,
-          background: '#fff',
-          color: mainCss(),
-        }}
-      >
-        ⟳ Refresh
-      </button>
-    </div>
+    <EmptyState
+      title="No Devices Found"
+      testId="no-devices"
+      icon="device"
+      action={
+        <LoadingButton
+          label="Refresh"
+          icon="sync"
+          variant="outline"
+          testId="devices-refresh"
+          onPress={onRefresh}
+        />
+      }
+    />
   );
   if (controller.devicesLoading) {
     return (
-      <div style={{ height: 0.3 * height, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-        <Spinner />
+      <div className="kit-center device-list__none">
+        <Spinner main />
       </div>
     );
   }
   if (controller.devices.length === 0 && controller.devicesError !== null) {
     // A list that never arrived is no empty list: say so and offer the call again.
     return (
-      <div
-        style={{ minHeight: 0.3 * height, display: 'flex', alignItems: 'center', justifyContent: 'center' }}
-      >
+      <div className="kit-center device-list__none">
         <ErrorState
           title="The device list could not be loaded"
           message={controller.devicesError}
@@ -110,26 +105,12 @@ const DeviceList = observer(function DeviceList({
     );
   }
   if (controller.devices.length === 0) {
-    return (
-      <div style={{ height: 0.3 * height, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-        {none}
-      </div>
-    );
+    return <div className="kit-center device-list__none">{none}</div>;
   }
   const visible = controller.devices.filter((device) => offered(device, controller.deviceId));
   return (
     <>
-      <div
-        ref={listRef}
-        data-testid="device-list"
-        style={{
-          height: 0.5 * height,
-          overflowY: 'auto',
-          borderRadius: 8,
-          border: tablet ? '1px solid #c8c8c8' : 0,
-          width: '100%',
-        }}
-      >
+      <div ref={listRef} data-testid="device-list" className="device-list">
         {controller.devices.map((device, index) =>
           offered(device, controller.deviceId) ? (
             <button
@@ -137,28 +118,18 @@ const DeviceList = observer(function DeviceList({
               key={index}
               type="button"
               data-testid="device-tile"
+              className="kit-tile"
               onClick={(event) => onTile(device, event.currentTarget)}
-              style={{
-                display: 'flex',
-                alignItems: 'center',
-                gap: 12,
-                width: '100%',
-                padding: tablet ? '16px 18px' : '10px 14px',
-                border: 0,
-                borderBottom: '1px solid #eee',
-                background: '#fff',
-                fontSize: tablet ? 16 : 18,
-                cursor: 'pointer',
-                justifyContent: tablet ? 'flex-start' : 'center',
-              }}
             >
-              <span aria-hidden>{tablet ? '🖥' : '📱'}</span>
-              <span>{device.label ?? 'No Label'}</span>
+              <Icon name={tablet ? 'tabs' : 'device'} />
+              <span className="kit-tile__text">
+                <span className="kit-tile__title">{device.label ?? 'No Label'}</span>
+              </span>
             </button>
           ) : null,
         )}
       </div>
-      {visible.length === 0 ? <div style={{ marginBottom: 0.2 * height }}>{none}</div> : null}
+      {visible.length === 0 ? none : null}
     </>
   );
 });
@@ -232,69 +203,37 @@ function DeviceSelection({ variant }: { variant: 'tablet' | 'phone' }): ReactNod
     replaceWith(tablet ? 'LoginScreen' : 'MobileLoginScreen');
   };
 
-  const content = (
-    <div
-      style={{
-        width: tablet ? '80%' : '90%',
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        gap: 16,
-      }}
-    >
-      <BrandLogo controller={controller} />
-      <div style={{ fontSize: tablet ? 20 : 18, fontWeight: 700 }}>Select the device</div>
-      <DeviceList
-        controller={controller}
-        tablet={tablet}
-        onTile={onTile}
-        listRef={listRef}
-        onRefresh={getDevices}
-      />
-    </div>
-  );
   return (
     <div
       data-testid={tablet ? 'device-screen' : 'device-screen-mobile'}
+      className={tablet ? 'setup-screen' : 'setup-screen setup-screen--phone'}
       onPointerDownCapture={(event) => {
         lastPointerDown.current = { x: event.clientX, y: event.clientY };
       }}
-      style={{ position: 'relative', width: '100%', height: '100%', display: 'flex', background: '#fff5ee' }}
     >
-      <div
-        style={{
-          width: tablet ? '50%' : '100%',
-          height: '100%',
-          overflow: 'auto',
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-        }}
-      >
-        {content}
+      <div className="setup-screen__main">
+        <div className="setup-form setup-card">
+          <BrandLogo controller={controller} />
+          <h1 className="setup-form__title">Select the device</h1>
+          <DeviceList
+            controller={controller}
+            tablet={tablet}
+            onTile={onTile}
+            listRef={listRef}
+            onRefresh={getDevices}
+          />
+        </div>
       </div>
       {tablet ? <SidePicture /> : null}
-      <button
-        type="button"
-        data-testid="device-sign-out"
-        aria-label="Sign out"
-        onClick={() => void signOut()}
-        style={{
-          position: 'absolute',
-          top: 24,
-          right: 24,
-          width: 40,
-          height: 40,
-          border: 0,
-          borderRadius: 20,
-          background: '#fff',
-          color: '#c5221f',
-          fontSize: 22,
-          cursor: 'pointer',
-        }}
-      >
-        ⏻
-      </button>
+      <div className="setup-corner setup-corner--danger">
+        <IconButton
+          icon="power"
+          label="Sign out"
+          testId="device-sign-out"
+          raised
+          onPress={() => void signOut()}
+        />
+      </div>
     </div>
   );
 }
