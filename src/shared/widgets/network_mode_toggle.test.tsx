@@ -24,12 +24,12 @@ describe('the "Network" row', () => {
     const gate = registry.put(new NetworkGate(), { permanent: true });
     const setOnline = vi.spyOn(NetworkModeToggle, 'setOnline').mockResolvedValue();
     render(<NetworkModeRow inDrawer={inDrawer} context={null} />);
-    const toggle = screen.getByRole<HTMLInputElement>('switch', { name: 'Network' });
-    expect(toggle.checked).toBe(true);
+    const toggle = screen.getByRole('switch', { name: 'Network' });
+    expect(toggle.getAttribute('aria-checked')).toBe('true');
     act(() => fireEvent.click(toggle));
     act(() => fireEvent.click(screen.getByTestId(key)));
     expect(setOnline.mock.calls.map((call) => call[1])).toEqual([false, false]);
     act(() => runInAction(() => (gate.manualOnline = false)));
-    expect(screen.getByRole<HTMLInputElement>('switch', { name: 'Network' }).checked).toBe(false);
+    expect(screen.getByRole('switch', { name: 'Network' }).getAttribute('aria-checked')).toBe('false');
   });
 });

@@ -6,17 +6,16 @@
  */
 import { observer } from 'mobx-react-lite';
 import type { ReactNode } from 'react';
-import { AppColor } from '../../core/constants/app_color';
 import { AppString } from '../../core/constants/app_string';
 import { AutoOfflineReason } from '../../core/network/link_quality';
 import { NetworkGate } from '../../core/network/network_gate';
 import { Session } from '../../core/session/session';
-import { argbToCss } from '../../core/ui/colors';
 import { type BuildContext, navigatorKey } from '../../core/ui/navigator';
 import type { Route } from '../../core/ui/route';
 import { screenMetrics } from '../../core/ui/screen_metrics';
 import { MasterPos } from '../../features/till_sync/master_pos';
 import { AppDialog } from '../utils/app_dialog';
+import { Switch } from './kit/toggles';
 
 const ONLINE_AGAIN = 'The internet is back, so this till switched Online again.';
 
@@ -144,12 +143,10 @@ export class NetworkModeToggle {
 }
 
 export function DialogText({ text }: { text: string }): ReactNode {
-  return (
-    <div style={{ color: '#363636', fontSize: 15, whiteSpace: 'pre-wrap', textAlign: 'center' }}>{text}</div>
-  );
+  return <div className="dialog-text">{text}</div>;
 }
 
-/** The "Network" row; empty without a gate. */
+/** The "Network" switch: on is Online. The whole row is the switch's target. */
 export const NetworkModeRow = observer(function NetworkModeRow({
   inDrawer,
   context,
@@ -159,28 +156,13 @@ export const NetworkModeRow = observer(function NetworkModeRow({
 }): ReactNode {
   const gate = NetworkGate.instance;
   if (!gate) return null;
-  const online = gate.manualOnline;
-  const box = inDrawer
-    ? { margin: '3px 16px' }
-    : { background: '#fff', border: `1px solid ${argbToCss(0xffeee7e2)}`, borderRadius: 10 };
   return (
-    // biome-ignore lint/a11y/useKeyWithClickEvents: the switch inside takes the keyboard
-    // biome-ignore lint/a11y/noStaticElementInteractions: the row is a larger tap target for the switch
-    <div
-      data-testid={inDrawer ? 'drawer-network-mode' : 'network-tab-mode'}
-      onClick={() => void NetworkModeToggle.setOnline(context, !online)}
-      style={{ display: 'flex', alignItems: 'center', padding: '8px 12px', cursor: 'pointer', ...box }}
-    >
-      <span style={{ flex: 1, color: inDrawer ? '#fff' : '#363636', fontSize: 15 }}>Network</span>
-      <input
-        type="checkbox"
-        role="switch"
-        aria-checked={online}
-        aria-label="Network"
-        checked={online}
-        onClick={(event) => event.stopPropagation()}
-        onChange={(event) => void NetworkModeToggle.setOnline(context, event.target.checked)}
-        style={{ accentColor: online ? '#2e7d32' : argbToCss(AppColor.mainColor) }}
+    <div className={inDrawer ? 'network-row network-row--drawer' : 'network-row'}>
+      <Switch
+        testId={inDrawer ? 'drawer-network-mode' : 'network-tab-mode'}
+        label="Network"
+        checked={gate.manualOnline}
+        onChange={(online) => void NetworkModeToggle.setOnline(context, online)}
       />
     </div>
   );

@@ -4,6 +4,7 @@
  */
 
 import { NetworkGate } from '../../core/network/network_gate';
+import { Icon } from '../../core/ui/icon';
 import { type BuildContext, navigatorKey } from '../../core/ui/navigator';
 import { AppDialog } from '../utils/app_dialog';
 import { DialogText } from './network_mode_toggle';
@@ -21,10 +22,10 @@ export class NoInternetDialog {
       : 'Internet connection required.\nPlease check your network and try again.';
     try {
       await AppDialog.show(
-        <div style={{ textAlign: 'center' }}>
-          <div aria-hidden style={{ fontSize: 36, color: '#9e9e9e' }}>
-            ⊘
-          </div>
+        <div className="kit-stack kit-center-column">
+          <span className="kit-text-secondary">
+            <Icon name={switchedOff ? 'offline' : 'warning'} size={36} />
+          </span>
           <DialogText text={text} />
         </div>,
         context,

@@ -183,14 +183,15 @@ describe('store information screen', () => {
     const gate = registry.put(new NetworkGate());
     openStoreInfo();
     fireEvent.click(tab('settings'));
-    const cashUp = (await screen.findByTestId('cash-up-required-switch')) as HTMLInputElement;
-    const approve = screen.getByTestId('auto-approve-accounts-switch') as HTMLInputElement;
-    const auto = screen.getByTestId('auto-offline-switch') as HTMLInputElement;
-    expect([cashUp.checked, approve.checked, auto.checked]).toEqual([true, false, true]);
+    const cashUp = await screen.findByTestId('cash-up-required-switch');
+    const approve = screen.getByTestId('auto-approve-accounts-switch');
+    const auto = screen.getByTestId('auto-offline-switch');
+    const on = (control: HTMLElement) => control.getAttribute('aria-checked') === 'true';
+    expect([on(cashUp), on(approve), on(auto)]).toEqual([true, false, true]);
     fireEvent.click(cashUp);
     fireEvent.click(approve);
     await act(async () => fireEvent.click(auto));
-    expect([cashUp.checked, approve.checked, auto.checked]).toEqual([false, true, false]);
+    expect([on(cashUp), on(approve), on(auto)]).toEqual([false, true, false]);
     expect(written).toEqual([
       ['cashUp', false],
       ['autoApprove', true],

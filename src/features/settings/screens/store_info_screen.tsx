@@ -1,9 +1,10 @@
 /** The "Store Info" screen: a header, the strip of four tabs and the selected tab below. */
 import { type ReactNode, useState } from 'react';
-import { AppColor } from '../../../core/constants/app_color';
-import { argbToCss } from '../../../core/ui/colors';
 import { navigatorKey } from '../../../core/ui/navigator';
 import { Drawer } from '../../../shared/widgets/drawer';
+import { IconButton } from '../../../shared/widgets/kit/buttons';
+import { Tabs } from '../../../shared/widgets/kit/surfaces';
+import '../widgets/settings.css';
 import { EmployeeDetailsInfo } from '../widgets/employee_details_info';
 import { HolidaySurchargeInfo } from '../widgets/holiday_surcharge_info';
 import { StoreNetworkInfo } from '../widgets/store_network_info';
@@ -23,86 +24,44 @@ export const STORE_INFO_TABS: readonly { tab: StoreInfoTab; label: string; view:
   { tab: StoreInfoTab.network, label: 'Network', view: () => <StoreNetworkInfo /> },
 ];
 
-function IconButton({ label, glyph, onTap }: { label: string; glyph: string; onTap: () => void }): ReactNode {
-  return (
-    <button
-      type="button"
-      aria-label={label}
-      onClick={onTap}
-      style={{ border: 0, background: 'transparent', fontSize: 24, padding: '0 12px', cursor: 'pointer' }}
-    >
-      {glyph}
-    </button>
-  );
-}
-
 export function StoreInfoScreen(): ReactNode {
   const [selectedTab, setSelectedTab] = useState(StoreInfoTab.employee);
   const [drawerOpen, setDrawerOpen] = useState(false);
   const selected = STORE_INFO_TABS.find((entry) => entry.tab === selectedTab) ?? STORE_INFO_TABS[0];
   return (
-    <div
-      data-testid="store-info-screen"
-      style={{
-        position: 'relative',
-        width: '100%',
-        height: '100%',
-        display: 'flex',
-        flexDirection: 'column',
-        background: '#fff5ee',
-      }}
-    >
-      <div style={{ display: 'flex', alignItems: 'center', height: 56, background: '#fff' }}>
-        <IconButton label="Open menu" glyph="☰" onTap={() => setDrawerOpen(true)} />
-        <span style={{ fontWeight: 700, fontSize: 20 }}>Store Info</span>
-        <span style={{ flex: 1 }} />
-        <IconButton label="Close" glyph="✕" onTap={() => navigatorKey.currentState?.pop()} />
+    <div data-testid="store-info-screen" className="store-info">
+      <header className="store-info__bar">
+        <IconButton icon="menu" label="Open menu" tone="neutral" onPress={() => setDrawerOpen(true)} />
+        <h1 className="store-info__title">Store Info</h1>
+        <IconButton
+          icon="close"
+          label="Close"
+          tone="neutral"
+          onPress={() => navigatorKey.currentState?.pop()}
+        />
+      </header>
+      <div className="store-info__tabs">
+        <Tabs
+          label="Store information"
+          tabs={STORE_INFO_TABS.map(({ tab, label }) => ({ id: tab, label }))}
+          selected={selectedTab}
+          testIdPrefix="store-info-tab-"
+          onSelect={(id) => {
+            if (id !== selectedTab) setSelectedTab(id as StoreInfoTab);
+          }}
+        />
       </div>
-      <div role="tablist" style={{ display: 'flex', overflowX: 'auto', background: '#fff' }}>
-        {STORE_INFO_TABS.map(({ tab, label }) => {
-          const isSelected = tab === selectedTab;
-          return (
-            <button
-              key={tab}
-              type="button"
-              role="tab"
-              aria-selected={isSelected}
-              data-testid={`store-info-tab-${tab}`}
-              onClick={() => {
-                if (!isSelected) setSelectedTab(tab);
-              }}
-              style={{
-                flex: '0 0 auto',
-                padding: '12px 18px',
-                border: 0,
-                borderBottom: `3px solid ${isSelected ? argbToCss(AppColor.mainColor) : 'transparent'}`,
-                background: 'transparent',
-                fontWeight: 700,
-                fontSize: 14,
-                color: isSelected ? '#1f1f1f' : '#8a8a8a',
-                cursor: 'pointer',
-              }}
-            >
-              {label}
-            </button>
-          );
-        })}
-      </div>
-      <div
-        key={selected.tab}
-        data-testid="store-info-body"
-        style={{ flex: 1, minHeight: 0, overflow: 'auto' }}
-      >
+      <div key={selected.tab} data-testid="store-info-body" role="tabpanel" className="store-info__body">
         {selected.view()}
       </div>
       {drawerOpen ? (
-        <div style={{ position: 'absolute', inset: 0, zIndex: 10, display: 'flex' }}>
+        <div className="drawer-scaffold__layer">
           <Drawer close={() => setDrawerOpen(false)} />
           <button
             type="button"
             aria-label="Close menu"
+            className="drawer-scaffold__barrier"
             onClick={() => setDrawerOpen(false)}
-            style={{ flex: 1, border: 'none', background: 'rgba(0,0,0,0.54)', cursor: 'default' }}
           />
         </div>
       ) : null}

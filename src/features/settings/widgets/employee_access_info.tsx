@@ -2,7 +2,7 @@
 import { observer } from 'mobx-react-lite';
 import type { ReactNode } from 'react';
 import { registry } from '../../../core/registry';
-import { screenMetrics } from '../../../core/ui/screen_metrics';
+import { StatusChip } from '../../../shared/widgets/kit/surfaces';
 import { LoginController } from '../../auth/controllers/login_controller';
 import { DrawerAccess, type DrawerEmployee, DrawerSection } from '../../auth/services/drawer_access';
 
@@ -14,24 +14,8 @@ export function chipSections(noSettlement: boolean): DrawerSection[] {
 function Chip({ employee, section }: { employee: DrawerEmployee; section: DrawerSection }): ReactNode {
   const allowed = DrawerAccess.allows(employee, section);
   return (
-    <span
-      data-testid={`access-chip-${section.key}`}
-      data-allowed={allowed}
-      style={{
-        display: 'inline-flex',
-        alignItems: 'center',
-        gap: 6,
-        padding: '4px 10px',
-        borderRadius: 16,
-        border: `1px solid ${allowed ? '#1e8e3e' : '#bdbdbd'}`,
-        color: allowed ? '#1f1f1f' : '#8a8a8a',
-        fontSize: 13,
-      }}
-    >
-      <span aria-hidden="true" style={{ color: allowed ? '#1e8e3e' : '#9e9e9e' }}>
-        {allowed ? '✔' : '✖'}
-      </span>
-      {section.label}
+    <span data-testid={`access-chip-${section.key}`} data-allowed={allowed}>
+      <StatusChip label={section.label} tone={allowed ? 'success' : 'neutral'} />
     </span>
   );
 }
@@ -42,14 +26,14 @@ export const EmployeeAccessInfo = observer(function EmployeeAccessInfo(): ReactN
   const current = DrawerAccess.current;
   if (!current) return null;
   return (
-    <div data-testid="employee-access" style={{ width: 0.6 * screenMetrics.width, marginTop: 16 }}>
-      <div style={{ fontWeight: 700, textAlign: 'center', marginBottom: 8 }}>Permission</div>
-      <div style={{ display: 'flex', flexWrap: 'wrap', gap: 8, justifyContent: 'center' }}>
+    <div data-testid="employee-access" className="employee-access">
+      <div className="employee-access__title">Permission</div>
+      <div className="employee-access__chips">
         {chipSections(DrawerAccess.isNoSettlementDevice).map((section) => (
           <Chip key={section.key} employee={current} section={section} />
         ))}
       </div>
-      <div style={{ marginTop: 8, fontSize: 12, color: '#8a8a8a', textAlign: 'center' }}>
+      <div className="employee-access__note">
         Home, Sync Device, Store Info and Lock Device are always shown. A section the admin has not given is
         hidden.
       </div>

@@ -4,6 +4,7 @@ import { type ReactNode, useEffect, useState } from 'react';
 import { platform } from '../../../core/platform_context';
 import { registry } from '../../../core/registry';
 import { Session } from '../../../core/session/session';
+import { Icon } from '../../../core/ui/icon';
 import type { RestaurentDetailModel } from '../../../domain/entities/restaurent_detail_model';
 import { LoginController } from '../../auth/controllers/login_controller';
 import { DrawerAccess } from '../../auth/services/drawer_access';
@@ -71,14 +72,12 @@ function RestaurantIcon({ url }: { url: string }): ReactNode {
   }, [url]);
   if (state.failed) {
     return (
-      <svg width="80" height="80" viewBox="0 0 40 40" data-testid="restaurant-icon-failed">
-        <title>Picture missing</title>
-        <rect x="6" y="8" width="28" height="24" rx="3" fill="none" stroke="#9e9e9e" strokeWidth="2" />
-        <path d="M6 8 L34 32" stroke="#9e9e9e" strokeWidth="2" />
-      </svg>
+      <span data-testid="restaurant-icon-failed" className="kit-text-secondary">
+        <Icon name="picture-missing" size={80} label="Picture missing" />
+      </span>
     );
   }
-  if (!state.src) return <div style={{ width: 80, height: 80 }} />;
+  if (!state.src) return <div className="restaurant-icon" />;
   return (
     <img
       src={state.src}
@@ -88,7 +87,7 @@ function RestaurantIcon({ url }: { url: string }): ReactNode {
       height={80}
       onLoad={() => setLoaded(true)}
       onError={() => setState({ src: null, failed: true })}
-      style={{ borderRadius: 12, objectFit: 'cover', opacity: loaded ? 1 : 0, transition: 'opacity 200ms' }}
+      className={loaded ? 'restaurant-icon restaurant-icon--loaded' : 'restaurant-icon'}
     />
   );
 }
@@ -102,21 +101,9 @@ export const EmployeeDetailsInfo = observer(function EmployeeDetailsInfo(): Reac
   const title = detail?.restaurantTitle ?? '';
   const label = fields.tillNameLabel ?? tillNameLabel(DrawerAccess.isNoSettlementDevice);
   return (
-    <div
-      data-testid="employee-details"
-      style={{
-        minHeight: '100%',
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        justifyContent: 'center',
-        gap: 8,
-        padding: 16,
-        boxSizing: 'border-box',
-      }}
-    >
+    <div data-testid="employee-details" className="employee-details">
       {icon !== '' ? <RestaurantIcon url={icon} /> : null}
-      {title !== '' ? <div style={{ fontWeight: 700, fontSize: 16 }}>{title}</div> : null}
+      {title !== '' ? <div className="employee-details__title">{title}</div> : null}
       {infoRows(detail).map((row) => (
         <div key={row}>{row}</div>
       ))}

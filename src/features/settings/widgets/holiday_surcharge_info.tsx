@@ -1,7 +1,5 @@
 /** The local holiday surcharges as a table; a surcharge active now is highlighted. */
 import { type ReactNode, useEffect, useState } from 'react';
-import { AppColor } from '../../../core/constants/app_color';
-import { argbToCss } from '../../../core/ui/colors';
 import { MenuRepository } from '../../../data/repositories/menu_repository';
 import type { SurchargeModel } from '../../../domain/entities/surcharge_model';
 import { formatDate } from '../../../shared/utils/date_format';
@@ -49,47 +47,19 @@ const COLUMNS: readonly [string, number][] = [
   ['Surcharge', 10],
 ];
 
-const cell = (flex: number) =>
-  ({
-    flex,
-    minWidth: 0,
-    padding: '10px 8px',
-    whiteSpace: 'nowrap',
-    overflow: 'hidden',
-    textOverflow: 'ellipsis',
-  }) as const;
-
 function SurchargeRow({ surcharge }: { surcharge: SurchargeModel }): ReactNode {
   const active = storeServices.surchargeActiveNow?.(surcharge) ?? false;
-  const main = argbToCss(AppColor.mainColor);
   const cells = surchargeCells(surcharge);
   return (
     <div
       data-testid="surcharge-row"
       data-active={active}
-      style={{ display: 'flex', background: active ? main : '#fff', borderBottom: '1px solid #eee' }}
+      className={active ? 'surcharge-table__row surcharge-table__row--active' : 'surcharge-table__row'}
     >
       {cells.map((text, i) => (
-        <div
-          key={COLUMNS[i][0]}
-          style={{ ...cell(COLUMNS[i][1]), color: active ? '#fff' : i === 0 ? main : '#1f1f1f' }}
-        >
+        <div key={COLUMNS[i][0]} className="surcharge-table__cell">
           {text}
-          {i === 0 && active ? (
-            <span
-              style={{
-                marginLeft: 6,
-                padding: '1px 8px',
-                borderRadius: 10,
-                background: '#fff',
-                color: main,
-                fontSize: 11,
-                fontWeight: 700,
-              }}
-            >
-              On
-            </span>
-          ) : null}
+          {i === 0 && active ? <span className="surcharge-table__on">On</span> : null}
         </div>
       ))}
     </div>
@@ -112,25 +82,13 @@ export function HolidaySurchargeInfo(): ReactNode {
   }, []);
   if (surcharges === null) return null;
   if (surcharges.length === 0) {
-    return (
-      <div style={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-        No holiday surcharge found
-      </div>
-    );
+    return <div className="kit-center store-tab__empty">No holiday surcharge found</div>;
   }
   return (
-    <div style={{ padding: 16, overflow: 'auto' }}>
-      <div
-        style={{
-          display: 'flex',
-          background: '#2b2b2b',
-          color: '#fff',
-          fontWeight: 700,
-          borderRadius: '8px 8px 0 0',
-        }}
-      >
-        {COLUMNS.map(([label, flex]) => (
-          <div key={label} style={cell(flex)}>
+    <div className="store-tab">
+      <div className="surcharge-table__row surcharge-table__row--head">
+        {COLUMNS.map(([label]) => (
+          <div key={label} className="surcharge-table__cell">
             {label}
           </div>
         ))}

@@ -5,7 +5,6 @@
 import { makeAutoObservable, runInAction } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { type ReactNode, useEffect, useState } from 'react';
-import { AppColor } from '../../../core/constants/app_color';
 import { AppString } from '../../../core/constants/app_string';
 import { DatabaseHelper } from '../../../core/database/database_helper';
 import { AppErrors, ErrorSeverity } from '../../../core/error/app_errors';
@@ -13,9 +12,10 @@ import { LanAddress } from '../../../core/network/lan_address';
 import { LinkQualities, LinkQuality } from '../../../core/network/link_quality';
 import { NetworkGate } from '../../../core/network/network_gate';
 import { Session } from '../../../core/session/session';
-import { argbToCss } from '../../../core/ui/colors';
+import { Icon } from '../../../core/ui/icon';
 import { navigatorKey } from '../../../core/ui/navigator';
 import { screenMetrics } from '../../../core/ui/screen_metrics';
+import { LoadingButton } from '../../../shared/widgets/kit/buttons';
 import { NetworkModeRow } from '../../../shared/widgets/network_mode_toggle';
 import { MasterPos, TillRole } from '../../till_sync/master_pos';
 import {
@@ -32,16 +32,6 @@ export enum Tone {
   bad = 'bad',
   neutral = 'neutral',
 }
-
-export const TONE_COLORS: Readonly<Record<Tone, { color: number; background: number }>> = {
-  [Tone.good]: { color: 0xff1e8e3e, background: 0xffe7f5ec },
-  [Tone.warn]: { color: 0xffb26a00, background: 0xfffff4dc },
-  [Tone.bad]: { color: 0xffc5221f, background: 0xfffce8e6 },
-  [Tone.neutral]: { color: 0xff616165, background: 0xfff1f1f4 },
-};
-
-const toneCss = (tone: Tone) => argbToCss(TONE_COLORS[tone].color);
-const toneBackground = (tone: Tone) => argbToCss(TONE_COLORS[tone].background);
 
 export const QUALITY: Readonly<Record<LinkQuality, { label: string; tone: Tone }>> = {
   [LinkQuality.good]: { label: 'Good', tone: Tone.good },
@@ -390,62 +380,22 @@ export class StoreNetworkInfoState {
 }
 
 function Dot({ tone }: { tone: Tone }): ReactNode {
-  return (
-    <span
-      aria-hidden="true"
-      style={{
-        display: 'inline-block',
-        width: 8,
-        height: 8,
-        borderRadius: 4,
-        background: toneCss(tone),
-        marginRight: 6,
-        flex: '0 0 auto',
-      }}
-    />
-  );
+  return <span aria-hidden="true" className={`net-dot tone--${tone}`} />;
 }
 
 function Pill({ text, tone }: { text: string; tone: Tone }): ReactNode {
-  return (
-    <span
-      style={{
-        marginLeft: 6,
-        padding: '1px 8px',
-        borderRadius: 10,
-        fontSize: 11,
-        fontWeight: 700,
-        color: toneCss(tone),
-        background: toneBackground(tone),
-      }}
-    >
-      {text}
-    </span>
-  );
+  return <span className={`net-pill tone--${tone} tone-fill--${tone}`}>{text}</span>;
 }
 
 function StatCard({ title, stat }: { title: string; stat: Stat }): ReactNode {
   return (
-    <div
-      data-testid={`network-stat-${title.toLowerCase().replace(/\s+/g, '-')}`}
-      style={{ flex: 1, border: '1px solid #eee', borderRadius: 10, padding: 12, minWidth: 0 }}
-    >
-      <div style={{ fontSize: 11, fontWeight: 700, color: '#8a8a8a' }}>{title.toUpperCase()}</div>
-      <div
-        style={{
-          display: 'flex',
-          alignItems: 'center',
-          color: toneCss(stat.tone),
-          fontWeight: 600,
-          marginTop: 4,
-        }}
-      >
+    <div data-testid={`network-stat-${title.toLowerCase().replace(/\s+/g, '-')}`} className="net-stat">
+      <div className="net-small">{title.toUpperCase()}</div>
+      <div className={`net-stat__value tone--${stat.tone}`}>
         <Dot tone={stat.tone} />
         <span data-tone={stat.tone}>{stat.text}</span>
       </div>
-      {stat.detail !== '' ? (
-        <div style={{ color: '#8a8a8a', fontSize: 12, marginTop: 4 }}>{stat.detail}</div>
-      ) : null}
+      {stat.detail !== '' ? <div className="net-stat__detail">{stat.detail}</div> : null}
     </div>
   );
 }
@@ -457,8 +407,6 @@ const COLUMNS: readonly [string, number][] = [
   ['Status', 3],
   ['Connection', 4],
 ];
-
-const small = { fontSize: 11, fontWeight: 700, letterSpacing: 1, color: '#8a8a8a' } as const;
 
 function TableLine(props: {
   testId: string;
@@ -473,14 +421,14 @@ function TableLine(props: {
     value === null || value.text === '' ? (
       '—'
     ) : (
-      <span style={{ display: 'inline-flex', alignItems: 'center', opacity: dim ? 0.55 : 1 }}>
+      <span className={dim ? 'net-shown net-shown--dim' : 'net-shown'}>
         <Dot tone={value.tone} />
         {value.text}
       </span>
     );
   const cells: ReactNode[] = [
     props.device,
-    <span key="type" style={{ ...small, background: '#f1f1f4', borderRadius: 6, padding: '1px 6px' }}>
+    <span key="type" className="net-small net-type">
       {props.type.toUpperCase()}
     </span>,
     props.address === '' ? '—' : props.address,
@@ -488,12 +436,9 @@ function TableLine(props: {
     shown(props.connection, props.dim),
   ];
   return (
-    <div
-      data-testid={props.testId}
-      style={{ display: 'flex', borderTop: '1px solid #eee', padding: '6px 0' }}
-    >
+    <div data-testid={props.testId} className="net-line">
       {cells.map((content, i) => (
-        <div key={COLUMNS[i][0]} style={{ flex: COLUMNS[i][1], minWidth: 0, padding: '0 8px', fontSize: 13 }}>
+        <div key={COLUMNS[i][0]} className="net-cell">
           {content}
         </div>
       ))}
@@ -502,11 +447,11 @@ function TableLine(props: {
 }
 
 function GroupTitle({ title }: { title: string }): ReactNode {
-  return <div style={{ ...small, padding: '10px 8px 4px' }}>{title.toUpperCase()}</div>;
+  return <div className="net-small net-group">{title.toUpperCase()}</div>;
 }
 
 function EmptyLine({ text }: { text: string }): ReactNode {
-  return <div style={{ color: '#8a8a8a', fontSize: 13, padding: '6px 8px' }}>{text}</div>;
+  return <div className="net-empty">{text}</div>;
 }
 
 function tillInputs(gate: NetworkGate, state: StoreNetworkInfoState): TillInputs {
@@ -571,77 +516,49 @@ const StatusPanel = observer(function StatusPanel({
   const rows = tillRows(inputs);
   const banner = masterBanner(inputs);
   const tillSync = storeServices.tillSync;
-  const titleColor = banner.tone === Tone.neutral ? '#1f1f1f' : toneCss(banner.tone);
-  const explanationColor = banner.tone === Tone.neutral ? '#8a8a8a' : toneCss(banner.tone);
   return (
-    <div
-      data-testid="network-status"
-      style={{ display: 'flex', flexDirection: 'column', gap: 12, flex: 1, minWidth: 0 }}
-    >
-      <div style={{ display: 'flex', justifyContent: 'flex-end' }}>
-        <button
-          type="button"
-          data-testid="network-refresh"
-          disabled={state.refreshing}
-          onClick={() => void state.refresh()}
-          style={{
-            border: `1px solid ${argbToCss(AppColor.mainColor)}`,
-            color: argbToCss(AppColor.mainColor),
-            background: '#fff',
-            borderRadius: 8,
-            padding: '6px 14px',
-            cursor: state.refreshing ? 'default' : 'pointer',
-          }}
-        >
-          {state.refreshing ? <span role="progressbar">⏳</span> : '⟳'} Refresh
-        </button>
+    <div data-testid="network-status" className="net-status">
+      <div className="net-status__actions">
+        <LoadingButton
+          label="Refresh"
+          icon="sync"
+          variant="outline"
+          testId="network-refresh"
+          busy={state.refreshing}
+          onPress={() => state.refresh()}
+        />
       </div>
-      <div style={{ display: 'flex', flexDirection: wide ? 'row' : 'column', gap: 8, alignItems: 'stretch' }}>
+      <div className={wide ? 'net-stats net-stats--wide' : 'net-stats'}>
         <StatCard title="Network" stat={network} />
         <StatCard title="Server" stat={server} />
         <StatCard title="Waiting to upload" stat={waiting} />
         <StatCard title="Printers" stat={printersStat(printerLines, state.checkingPrinters)} />
         <StatCard title="KDS" stat={kdsStat(kds)} />
       </div>
-      <div
-        data-testid="master-banner"
-        style={{ background: toneBackground(banner.tone), borderRadius: 10, padding: 12 }}
-      >
-        <div style={{ display: 'flex', alignItems: 'center', fontWeight: 700, color: titleColor }}>
+      <div data-testid="master-banner" className={`net-banner tone-fill--${banner.tone}`}>
+        <div className={`net-banner__title tone--${banner.tone}`}>
           {banner.title}
           {banner.badge !== '' ? (
-            <span
-              style={{
-                marginLeft: 8,
-                display: 'inline-flex',
-                alignItems: 'center',
-                background: '#fff',
-                borderRadius: 10,
-                padding: '1px 8px',
-                fontSize: 12,
-                color: toneCss(banner.tone),
-              }}
-            >
+            <span className={`net-banner__badge tone--${banner.tone}`}>
               <Dot tone={banner.tone} />
               {banner.badge}
             </span>
           ) : null}
         </div>
-        <div style={{ color: explanationColor, fontSize: 13, marginTop: 4 }}>{banner.explanation}</div>
+        <div className={`net-banner__explanation tone--${banner.tone}`}>{banner.explanation}</div>
       </div>
-      <div style={{ display: 'flex', gap: 8, color: '#8a8a8a', fontSize: 13 }}>
-        <span aria-hidden="true">ⓘ</span>
-        Tills send and receive orders through each other and the Master POS only when they are connected to
-        the same Wi-Fi network. A till on a different Wi-Fi or on mobile data does not see the other tills and
-        works on its own.
+      <div className="net-note">
+        <Icon name="info" size={16} />
+        <span>
+          Tills send and receive orders through each other and the Master POS only when they are connected to
+          the same Wi-Fi network. A till on a different Wi-Fi or on mobile data does not see the other tills
+          and works on its own.
+        </span>
       </div>
-      <div
-        data-testid="device-table"
-        style={{ border: '1px solid #e0e0e0', borderRadius: 10, overflow: 'hidden' }}
-      >
-        <div style={{ display: 'flex', padding: '8px 0' }}>
-          {COLUMNS.map(([label, flex]) => (
-            <div key={label} style={{ ...small, flex, padding: '0 8px' }}>
+      <div data-testid="device-table" className="net-table">
+        <div className="net-line net-line--head">
+          {COLUMNS.map(([label]) => (
+            <div key={label} className="net-small net-cell">
               {label.toUpperCase()}
             </div>
           ))}
@@ -726,7 +643,7 @@ const StatusPanel = observer(function StatusPanel({
         ) : null}
       </div>
       {tillSync ? (
-        <div style={{ color: '#8a8a8a', fontSize: 13 }}>
+        <div className="net-empty">
           {`Shared with tills: ${AppString.networkStatusTillCounts(tillSync.sentCount, tillSync.receivedCount, tillSync.lastFromName)}`}
         </div>
       ) : null}
@@ -736,12 +653,12 @@ const StatusPanel = observer(function StatusPanel({
 
 function ModePanel({ wide }: { wide: boolean }): ReactNode {
   return (
-    <div data-testid="network-mode-panel" style={{ width: wide ? 330 : undefined, flex: '0 0 auto' }}>
-      <div style={{ fontWeight: 700, marginBottom: 8 }}>Network mode</div>
+    <div data-testid="network-mode-panel" className={wide ? 'net-mode net-mode--wide' : 'net-mode'}>
+      <div className="net-heading">Network mode</div>
       <NetworkModeRow inDrawer={false} context={navigatorKey.currentContext} />
-      <div style={{ fontWeight: 700, margin: '16px 0 8px' }}>What the connection means</div>
+      <div className="net-heading net-heading--gap">What the connection means</div>
       {LEGEND.map(([label, tone, explanation]) => (
-        <div key={label} style={{ display: 'flex', alignItems: 'baseline', fontSize: 13, marginBottom: 6 }}>
+        <div key={label} className="net-legend">
           <Dot tone={tone} />
           <span>
             <b>{label}</b> — {explanation}
@@ -779,21 +696,9 @@ export const StoreNetworkInfo = observer(function StoreNetworkInfo(): ReactNode 
   if (!gate) return null;
   const wide = screenMetrics.width >= 720;
   return (
-    <div
-      data-testid="store-network"
-      style={{
-        margin: 16,
-        background: '#fff',
-        borderRadius: 12,
-        padding: 16,
-        display: 'flex',
-        flexDirection: wide ? 'row' : 'column',
-        gap: 16,
-        overflow: wide ? 'hidden' : 'auto',
-      }}
-    >
+    <div data-testid="store-network" className={wide ? 'net-panel net-panel--wide' : 'net-panel'}>
       <ModePanel wide={wide} />
-      <div style={{ flex: 1, minWidth: 0, overflow: wide ? 'auto' : 'visible' }}>
+      <div className="net-panel__status">
         <StatusPanel gate={gate} state={state} wide={wide} />
       </div>
     </div>

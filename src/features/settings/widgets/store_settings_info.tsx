@@ -2,6 +2,7 @@
 import { observer } from 'mobx-react-lite';
 import { type ReactNode, useEffect, useState } from 'react';
 import { NetworkGate } from '../../../core/network/network_gate';
+import { Switch } from '../../../shared/widgets/kit/toggles';
 import { storeServices } from './store_services';
 
 function SwitchRow(props: {
@@ -12,29 +13,17 @@ function SwitchRow(props: {
   onChange: (value: boolean) => void;
 }): ReactNode {
   return (
-    <div
-      style={{
-        display: 'flex',
-        alignItems: 'center',
-        gap: 12,
-        background: '#fff',
-        borderRadius: 10,
-        padding: '12px 16px',
-        boxShadow: '0 1px 3px rgba(0,0,0,0.12)',
-      }}
-    >
-      <div style={{ flex: 1 }}>
-        <div style={{ fontWeight: 700 }}>{props.title}</div>
-        <div style={{ color: '#8a8a8a', fontSize: 13 }}>{props.explanation}</div>
+    <div className="setting-row">
+      <div className="setting-row__text">
+        <div className="setting-row__title">{props.title}</div>
+        <div className="setting-row__explanation">{props.explanation}</div>
       </div>
-      <input
-        type="checkbox"
-        role="switch"
-        data-testid={props.switchKey}
-        aria-label={props.title}
-        aria-checked={props.value}
+      <Switch
+        testId={props.switchKey}
+        label={props.title}
+        hideLabel
         checked={props.value}
-        onChange={(event) => props.onChange(event.target.checked)}
+        onChange={props.onChange}
       />
     </div>
   );
@@ -70,10 +59,7 @@ export function StoreSettingsInfo(): ReactNode {
   if (!values) return null;
   const gate = NetworkGate.instance;
   return (
-    <div
-      data-testid="store-settings"
-      style={{ display: 'flex', flexDirection: 'column', gap: 12, padding: 16 }}
-    >
+    <div data-testid="store-settings" className="store-tab kit-stack">
       {cashUpRequired && values.cashUp !== null ? (
         <SwitchRow
           switchKey="cash-up-required-switch"
