@@ -1,7 +1,6 @@
-import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type JsonObject, jsonText } from '../../sandbox/json_text';
+import { seedFirstSync } from './support/first_sync';
 import { type BrowserJourney, startBrowserJourney } from './support/stack';
 
 /** Mara's picture code in the demo restaurant; the other staff use 04-05-06 and 02-04-06. */
@@ -26,44 +25,6 @@ async function closeNotices(page: Page): Promise<void> {
   if (await dialog.count()) await dialog.getByRole('button').first().click();
 }
 
-/**
- * What the first sync leaves behind for the lock screen: the restaurant settings (with a short
- * idle time) and the staff list with their lock codes, taken from the fake backend's own data.
- */
-async function seedFirstSync(journey: BrowserJourney): Promise<void> {
-  const { platform } = journey.stack.host;
-  const state = journey.stack.sandbox.backend.state;
-  const restaurant: JsonObject = { ...state.restaurant, deviceIdleDurationSeconds: IDLE_SECONDS };
-  const path = join(await platform.files.documentsDir(), await dbFileName(journey));
-  const handle = await platform.sqlite.open(path);
-  try {
-    await platform.sqlite.batch(handle, [
-      { sql: 'DELETE FROM restaurent_Detail' },
-      {
-        sql: 'INSERT INTO restaurent_Detail (jsonRestaurentData) VALUES (?)',
-        params: [jsonText(restaurant)],
-      },
-      { sql: 'DELETE FROM restaurent_List' },
-      {
-        sql: 'INSERT INTO restaurent_List (jsonTableData) VALUES (?)',
-        params: [jsonText(state.employees)],
-      },
-    ]);
-  } finally {
-    await platform.sqlite.close(handle);
-  }
-  await platform.prefs.set('isDetailFound', { type: 'bool', value: true });
-}
-
-/** The till's database is the one SQLite file in its documents folder. */
-async function dbFileName(journey: BrowserJourney): Promise<string> {
-  const { readdir } = await import('node:fs/promises');
-  const dir = await journey.stack.host.platform.files.documentsDir();
-  const names = (await readdir(dir)).filter((name) => name.endsWith('.db'));
-  if (names.length !== 1) throw new Error(`Expected one database in ${dir}, found ${names.join(', ')}`);
-  return names[0];
-}
-
 describe('the picture-code lock screen in the browser', () => {
   let journey: BrowserJourney;
   let page: Page;
@@ -81,7 +42,7 @@ describe('the picture-code lock screen in the browser', () => {
     await page.getByTestId('setup-code-input').fill('HK2024');
     await page.getByTestId('setup-code-connect').click();
     await page.locator('[data-route="/SyncScreen"]').waitFor();
-    await seedFirstSync(journey);
+    await seedFirstSync(journey, IDLE_SECONDS);
     await page.reload();
     await page.getByTestId('welcome-screen').waitFor();
     await closeNotices(page);

@@ -101,17 +101,42 @@ const RouteHost = memo(function RouteHost({
         style={{ background: argbToCss(dialog.barrierColor) }}
         onClick={() => navigator.dismissBarrier(route)}
       />
-      <div
-        role="dialog"
-        aria-modal="true"
-        data-route={route.name ?? ''}
-        className={`ui-dialog-place ui-dialog-place--${dialog.placement}`}
-      >
-        <div>{content}</div>
-      </div>
+      <DialogPlace route={dialog}>{content}</DialogPlace>
     </div>
   );
 });
+
+/**
+ * The dialog's box. It is named for screen readers by its title (its first heading), or by its
+ * text when it has none.
+ */
+function DialogPlace({ route, children }: { route: DialogRoute; children: ReactNode }): ReactNode {
+  const ref = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => {
+    const place = ref.current;
+    if (!place) return;
+    const title = place.querySelector('h1, h2, h3');
+    if (title) {
+      if (!title.id) title.id = `dialog-title-${route.id}`;
+      place.setAttribute('aria-labelledby', title.id);
+      place.removeAttribute('aria-label');
+    } else {
+      place.removeAttribute('aria-labelledby');
+      place.setAttribute('aria-label', (place.textContent ?? '').trim().slice(0, 80) || 'Dialog');
+    }
+  });
+  return (
+    <div
+      ref={ref}
+      role="dialog"
+      aria-modal="true"
+      data-route={route.name ?? ''}
+      className={`ui-dialog-place ui-dialog-place--${route.placement}`}
+    >
+      <div>{children}</div>
+    </div>
+  );
+}
 
 export interface NavigatorViewProps {
   navigator?: NavigatorState;

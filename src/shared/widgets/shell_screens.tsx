@@ -4,10 +4,9 @@
  * shell shows a plain placeholder page that names the missing screen.
  */
 import type { ReactNode } from 'react';
-import { AppColor } from '../../core/constants/app_color';
-import { argbToCss } from '../../core/ui/colors';
 import { PageRoute, type RouteOptions } from '../../core/ui/route';
 import { DrawerScaffold } from './drawer';
+import { EmptyState } from './kit/states';
 
 export type ScreenName =
   | 'SplashScreen'
@@ -66,22 +65,8 @@ export const shellScreens: Partial<Record<ScreenName, () => ReactNode>> & {
 export function PlaceholderScreen({ name, title }: { name: string; title: string }): ReactNode {
   return (
     <DrawerScaffold title={title}>
-      <div
-        data-testid="placeholder-screen"
-        data-screen={name}
-        style={{
-          width: '100%',
-          height: '100%',
-          display: 'flex',
-          flexDirection: 'column',
-          alignItems: 'center',
-          justifyContent: 'center',
-          gap: 8,
-          background: '#fff5ee',
-        }}
-      >
-        <div style={{ fontSize: 24, fontWeight: 600, color: argbToCss(AppColor.mainColor) }}>{title}</div>
-        <div style={{ fontSize: 14, color: '#7b7979' }}>This screen is not part of this build yet.</div>
+      <div data-testid="placeholder-screen" data-screen={name} className="placeholder-screen">
+        <EmptyState title={title} message="This screen is not part of this build yet." icon="store" />
       </div>
     </DrawerScaffold>
   );

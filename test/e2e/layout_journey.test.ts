@@ -1,0 +1,217 @@
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { seedFirstSync } from './support/first_sync';
+import { layoutFaults, SIZES, screenshot, seriousViolations } from './support/layout_checks';
+import { type BrowserJourney, startBrowserJourney } from './support/stack';
+
+/** Mara's picture code in the demo restaurant. */
+const MARA = ['01', '02', '03'];
+
+/** The test ids of a screen's two variants; a screen with one layout names none. */
+interface Variants {
+  phone: string;
+  tablet: string;
+}
+
+/**
+ * Looks at the screen on show at each of the three sizes: the variant that fits, nothing wider
+ * than the window, every control at least 48 × 48, no serious or critical accessibility fault.
+ * Saves a screenshot at each size. Ends at the tablet size. Returns every fault found.
+ */
+async function checkScreen(page: Page, screen: string, variants?: Variants): Promise<string[]> {
+  const found: string[] = [];
+  for (const size of SIZES) {
+    await page.setViewportSize({ width: size.width, height: size.height });
+    if (variants) {
+      const expected = size.variant === 'phone' ? variants.phone : variants.tablet;
+      const ok = await page
+        .getByTestId(expected)
+        .waitFor({ timeout: 5000 })
+        .then(() => true)
+        .catch(() => false);
+      if (!ok) found.push(`${screen} ${size.name}: the ${size.variant} variant "${expected}" is not shown`);
+    }
+    // One frame for the layout to settle after the resize.
+    await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => resolve(null))));
+    for (const fault of await layoutFaults(page))
+      found.push(`${screen} ${size.name}: ${fault.kind} ${fault.what}`);
+    for (const violation of await seriousViolations(page))
+      found.push(`${screen} ${size.name}: axe ${violation}`);
+    await screenshot(page, screen, size);
+  }
+  return found;
+}
+
+/** Closes the notice the network gate may raise over the screen (its first button). */
+async function closeNotices(page: Page): Promise<void> {
+  const dialog = page.getByRole('dialog');
+  while (await dialog.count()) {
+    await dialog.last().getByRole('button').last().click();
+  }
+}
+
+/** True when a tap at the middle of the locator lands on it (nothing is drawn over it). */
+async function onTop(page: Page, selector: string): Promise<boolean> {
+  return page.evaluate((css) => {
+    const target = document.querySelector(css);
+    if (!target) return false;
+    const box = target.getBoundingClientRect();
+    const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+    return hit !== null && (hit === target || target.contains(hit));
+  }, selector);
+}
+
+describe('every screen at phone, phone-landscape and tablet sizes', () => {
+  let journey: BrowserJourney;
+  let page: Page;
+
+  beforeAll(async () => {
+    journey = await startBrowserJourney();
+    page = await journey.context.newPage();
+    await page.setViewportSize({ width: 1280, height: 800 });
+    await page.goto(journey.stack.url);
+  }, 120_000);
+
+  afterAll(async () => {
+    await journey?.close();
+  });
+
+  it('brand code and the login-code dialog', async () => {
+    await page.locator('[data-testid^="brand-code-screen"]').waitFor();
+    await closeNotices(page);
+    const found = await checkScreen(page, 'brand-code', {
+      phone: 'brand-code-screen-mobile',
+      tablet: 'brand-code-screen',
+    });
+    await page.getByTestId('setup-code-button').click();
+    await page.getByTestId('setup-code-body').waitFor();
+    found.push(...(await checkScreen(page, 'login-code-dialog')));
+    await page.getByRole('dialog').getByRole('button', { name: 'Close' }).click();
+    expect(found).toEqual([]);
+  });
+
+  it('login, whose phone form is whole at the phone sizes', async () => {
+    await page.getByTestId('brand-code-field').fill('harbour');
+    await page.getByTestId('brand-code-proceed').click();
+    await page.getByTestId('login-screen').waitFor();
+    await page.getByText('Harbour Kitchen').first().waitFor();
+    const found = await checkScreen(page, 'login', { phone: 'login-screen-mobile', tablet: 'login-screen' });
+    expect(found).toEqual([]);
+  });
+
+  it('device list', async () => {
+    await page.getByTestId('login-email').fill('manager@harbour.example');
+    await page.getByTestId('login-password').fill('demo-pass');
+    await page.getByTestId('login-button').click();
+    await page.getByTestId('device-screen').waitFor();
+    await page.getByTestId('device-tile').first().waitFor();
+    const found = await checkScreen(page, 'device', {
+      phone: 'device-screen-mobile',
+      tablet: 'device-screen',
+    });
+    expect(found).toEqual([]);
+  });
+
+  it('a main screen and its side drawer; a dialog opened from the drawer lies above it and takes the first tap', async () => {
+    await page.getByTestId('device-tile').first().click();
+    await page.locator('[data-route="/SyncScreen"]').waitFor();
+    await closeNotices(page);
+    const found = await checkScreen(page, 'main-screen');
+    await page.getByTestId('drawer-menu').last().click();
+    await page.getByTestId('side-drawer').waitFor();
+    found.push(...(await checkScreen(page, 'side-drawer')));
+
+    // Switching Offline from the drawer asks first; the question is drawn over the drawer.
+    await page.getByTestId('drawer-network-mode').click();
+    const ask = page.getByRole('dialog').filter({ hasText: 'Switch this till Offline?' });
+    await ask.waitFor();
+    expect(await onTop(page, '[role="dialog"] [data-testid="app-dialog-actions"] button:last-child')).toBe(
+      true,
+    );
+    found.push(...(await checkScreen(page, 'offline-question')));
+    await ask.getByRole('button', { name: 'Go Offline' }).click({ timeout: 2000 });
+    await ask.waitFor({ state: 'detached', timeout: 2000 });
+    await expect
+      .poll(() => page.getByTestId('drawer-network-mode').getAttribute('aria-checked'))
+      .toBe('false');
+
+    // An entry that needs the backend tells why it cannot open, above the drawer, which stays.
+    await page
+      .getByTestId('side-drawer')
+      .getByRole('button', { name: /^Inventory/ })
+      .click();
+    const notice = page.getByRole('dialog').filter({ hasText: 'Offline Mode' });
+    await notice.waitFor();
+    expect(await onTop(page, '[role="dialog"] [data-testid="app-dialog-actions"] button')).toBe(true);
+    await notice.getByRole('button', { name: 'OK' }).click({ timeout: 2000 });
+    await notice.waitFor({ state: 'detached', timeout: 2000 });
+    expect(await page.getByTestId('side-drawer').count()).toBe(1);
+
+    await page.getByTestId('drawer-network-mode').click();
+    await expect
+      .poll(() => page.getByTestId('drawer-network-mode').getAttribute('aria-checked'))
+      .toBe('true');
+    // Back Online, the till says so once it has checked the backend.
+    const online = page.getByRole('dialog').filter({ hasText: "You're Online" });
+    await online.waitFor({ timeout: 5000 }).then(
+      () => online.getByRole('button', { name: 'OK' }).click(),
+      () => {},
+    );
+    await closeNotices(page);
+    expect(found).toEqual([]);
+  });
+
+  it('the four tabs of Store Info', async () => {
+    if (!(await page.getByTestId('side-drawer').count()))
+      await page.getByTestId('drawer-menu').last().click();
+    await page
+      .getByTestId('side-drawer')
+      .getByRole('button', { name: /^Store Info/ })
+      .click();
+    const screen = page.locator('[data-route="/StoreInfoScreen"]');
+    await screen.getByTestId('store-info-screen').waitFor();
+    const found: string[] = [];
+    for (const tab of ['employee', 'holidaySurcharge', 'settings', 'network']) {
+      await screen.getByTestId(`store-info-tab-${tab}`).click();
+      await page.waitForTimeout(300);
+      found.push(...(await checkScreen(page, `store-info-${tab}`)));
+    }
+    expect(found).toEqual([]);
+  });
+
+  it('splash and the lock screen, whose pictures all lie on the screen; a phone user unlocks', async () => {
+    await seedFirstSync(journey, 600);
+    // The splash waits two seconds; the page's clock holds it while it is looked at.
+    await journey.context.clock.install();
+    await page.reload();
+    await page.getByTestId('splash-screen').waitFor();
+    const found = await checkScreen(page, 'splash');
+    await page.clock.resume();
+    await page.locator('[data-testid^="welcome-screen"]').waitFor();
+    await closeNotices(page);
+    await page.getByTestId('lock-grid').waitFor();
+    found.push(
+      ...(await checkScreen(page, 'lock', { phone: 'welcome-screen-mobile', tablet: 'welcome-screen' })),
+    );
+    for (const size of SIZES) {
+      await page.setViewportSize({ width: size.width, height: size.height });
+      await page.getByTestId('lock-grid').waitFor();
+      const outside = await page.locator('[data-testid^="lock-tile-"]').evaluateAll((tiles) =>
+        tiles
+          .filter((tile) => {
+            const box = tile.getBoundingClientRect();
+            return box.left < 0 || box.top < 0 || box.right > innerWidth || box.bottom > innerHeight;
+          })
+          .map((tile) => tile.getAttribute('data-testid')),
+      );
+      if (outside.length > 0) found.push(`lock ${size.name}: pictures off the screen: ${outside.join(', ')}`);
+    }
+
+    await page.setViewportSize({ width: 390, height: 844 });
+    await page.getByTestId('welcome-screen-mobile').waitFor();
+    for (const seq of MARA) await page.getByTestId(`lock-tile-${seq}`).click();
+    await page.locator('[data-route="/TabMobileScreen"]').waitFor();
+    found.push(...(await checkScreen(page, 'home')));
+    expect(found).toEqual([]);
+  });
+});

@@ -1,0 +1,113 @@
+import { mkdir } from 'node:fs/promises';
+import { createRequire } from 'node:module';
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
+import { REPO_ROOT } from '../../../host/host';
+
+/** The three window sizes every screen must work at: phone upright, phone on its side, tablet. */
+export const SIZES = [
+  { name: 'phone', width: 390, height: 844, variant: 'phone' },
+  { name: 'phone-landscape', width: 844, height: 390, variant: 'phone' },
+  { name: 'tablet', width: 1280, height: 800, variant: 'tablet' },
+] as const;
+
+export type Size = (typeof SIZES)[number];
+
+/** Screenshots land here, outside what git keeps, for a reviewer to look at. */
+export const SHOT_DIR = join(REPO_ROOT, 'test-artifacts', 'layout');
+
+const AXE_PATH = createRequire(import.meta.url).resolve('axe-core/axe.min.js');
+
+export interface LayoutFault {
+  kind: 'scroll' | 'outside' | 'small';
+  what: string;
+}
+
+/**
+ * What the page breaks of the layout rules now: the page scrolls sideways, a control lies
+ * (partly) outside the window where no scrolling box can bring it in, or a control a finger taps
+ * is smaller than 48 × 48. A check box or radio counts by the label that holds it.
+ */
+export async function layoutFaults(page: Page): Promise<LayoutFault[]> {
+  return page.evaluate(() => {
+    const faults: { kind: 'scroll' | 'outside' | 'small'; what: string }[] = [];
+    const root = document.scrollingElement ?? document.documentElement;
+    if (root.scrollWidth > window.innerWidth + 1) {
+      faults.push({ kind: 'scroll', what: `page is ${root.scrollWidth} wide in ${window.innerWidth}` });
+    }
+    const describe = (el: Element) => {
+      const id = el.getAttribute('data-testid');
+      const name = el.getAttribute('aria-label') ?? (el.textContent ?? '').trim().slice(0, 30);
+      return `${el.tagName.toLowerCase()}${id ? `[${id}]` : ''} "${name}"`;
+    };
+    const scrollsY = (el: Element) => {
+      for (let node = el.parentElement; node; node = node.parentElement) {
+        const style = getComputedStyle(node);
+        if (/(auto|scroll)/.test(style.overflowY) && node.scrollHeight > node.clientHeight) return true;
+      }
+      return false;
+    };
+    const controls = document.querySelectorAll(
+      'button, a[href], input:not([type="hidden"]), select, textarea, [role="button"], [role="switch"], [role="tab"], [role="checkbox"], [role="radio"], [role="link"]',
+    );
+    for (const control of controls) {
+      const style = getComputedStyle(control);
+      if (style.visibility === 'hidden' || style.display === 'none') continue;
+      let box = control.getBoundingClientRect();
+      if (box.width === 0 && box.height === 0) continue;
+      if (control.matches('input[type="checkbox"], input[type="radio"]')) {
+        const label = control.closest('label');
+        if (label) box = label.getBoundingClientRect();
+      }
+      if (box.width < 47.5 || box.height < 47.5) {
+        faults.push({
+          kind: 'small',
+          what: `${describe(control)} is ${box.width.toFixed(0)}×${box.height.toFixed(0)}`,
+        });
+      }
+      const outsideX = box.left < -1 || box.right > window.innerWidth + 1;
+      const outsideY = box.top < -1 || box.bottom > window.innerHeight + 1;
+      if (outsideX || (outsideY && !scrollsY(control))) {
+        faults.push({
+          kind: 'outside',
+          what: `${describe(control)} at ${box.left.toFixed(0)},${box.top.toFixed(0)}–${box.right.toFixed(0)},${box.bottom.toFixed(0)}`,
+        });
+      }
+    }
+    return faults;
+  });
+}
+
+interface AxeResult {
+  violations: { id: string; impact: string | null; help: string; nodes: { target: unknown[] }[] }[];
+}
+
+declare global {
+  interface Window {
+    axe?: { run(context: Document, options: object): Promise<AxeResult> };
+  }
+}
+
+/** The serious and critical accessibility violations axe-core finds in the page now. */
+export async function seriousViolations(page: Page): Promise<string[]> {
+  if (!(await page.evaluate(() => Boolean(window.axe)))) await page.addScriptTag({ path: AXE_PATH });
+  const result = await page.evaluate(() =>
+    // biome-ignore lint/style/noNonNullAssertion: injected just above
+    window.axe!.run(document, { resultTypes: ['violations'] }),
+  );
+  return result.violations
+    .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
+    .map(
+      (violation) =>
+        `${violation.id} (${violation.impact}): ${violation.help} — ${violation.nodes
+          .slice(0, 3)
+          .map((node) => JSON.stringify(node.target))
+          .join(', ')}`,
+    );
+}
+
+/** Saves the page as it is to SHOT_DIR/<screen>-<size>.png. */
+export async function screenshot(page: Page, screen: string, size: Size): Promise<void> {
+  await mkdir(SHOT_DIR, { recursive: true });
+  await page.screenshot({ path: join(SHOT_DIR, `${screen}-${size.name}.png`) });
+}
