@@ -19,9 +19,6 @@ export const KNOWN_UNUSED: KnownUnused[] = [
     symbol: 'src/features/customer/controllers/customer_controller.ts',
     owner: 'w15db',
   },
-  { type: 'devDependencies', file: 'package.json', symbol: 'axe-core', owner: 'w16' },
-  { type: 'exports', file: 'src/core/ui/theme.ts', symbol: 'applyColorTokens', owner: 'w16' },
-  { type: 'exports', file: 'src/shared/widgets/kit/buttons.tsx', symbol: 'Button', owner: 'w16' },
   { type: 'exports', file: 'src/shared/widgets/kit/dialog_frame.tsx', symbol: 'BottomSheet', owner: 'w16' },
   {
     type: 'exports',
@@ -30,11 +27,6 @@ export const KNOWN_UNUSED: KnownUnused[] = [
     owner: 'w16',
   },
   { type: 'exports', file: 'src/shared/widgets/kit/fields.tsx', symbol: 'NumberField', owner: 'w16' },
-  { type: 'exports', file: 'src/shared/widgets/kit/layout.tsx', symbol: 'currentLayout', owner: 'w16' },
   { type: 'exports', file: 'src/shared/widgets/kit/toggles.tsx', symbol: 'Checkbox', owner: 'w16' },
   { type: 'exports', file: 'src/shared/widgets/kit/toggles.tsx', symbol: 'Radio', owner: 'w16' },
-  { type: 'exports', file: 'src/shared/widgets/kit/surfaces.tsx', symbol: 'Card', owner: 'w16' },
-  { type: 'exports', file: 'src/shared/widgets/kit/surfaces.tsx', symbol: 'Tabs', owner: 'w16' },
-  { type: 'exports', file: 'src/shared/widgets/kit/surfaces.tsx', symbol: 'StatusChip', owner: 'w16' },
-  { type: 'exports', file: 'src/shared/widgets/kit/states.tsx', symbol: 'EmptyState', owner: 'w16' },
 ];

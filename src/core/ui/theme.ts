@@ -66,8 +66,3 @@ export function colorTokens(): Record<string, string> {
   };
   return Object.fromEntries(Object.entries(tokens).map(([name, value]) => [name, argbToCss(value)]));
 }
-
-/** Writes the colour tokens onto `element` (the UI root), where every view below inherits them. */
-export function applyColorTokens(element: HTMLElement): void {
-  for (const [name, value] of Object.entries(colorTokens())) element.style.setProperty(name, value);
-}

@@ -1,6 +1,6 @@
 import { mkdir } from 'node:fs/promises';
-import { createRequire } from 'node:module';
 import { join } from 'node:path';
+import axe from 'axe-core';
 import type { Page } from 'playwright-core';
 import { REPO_ROOT } from '../../../host/host';
 
@@ -15,8 +15,6 @@ export type Size = (typeof SIZES)[number];
 
 /** Screenshots land here, outside what git keeps, for a reviewer to look at. */
 export const SHOT_DIR = join(REPO_ROOT, 'test-artifacts', 'layout');
-
-const AXE_PATH = createRequire(import.meta.url).resolve('axe-core/axe.min.js');
 
 export interface LayoutFault {
   kind: 'scroll' | 'outside' | 'small';
@@ -90,11 +88,11 @@ declare global {
 
 /** The serious and critical accessibility violations axe-core finds in the page now. */
 export async function seriousViolations(page: Page): Promise<string[]> {
-  if (!(await page.evaluate(() => Boolean(window.axe)))) await page.addScriptTag({ path: AXE_PATH });
-  const result = await page.evaluate(() =>
-    // biome-ignore lint/style/noNonNullAssertion: injected just above
-    window.axe!.run(document, { resultTypes: ['violations'] }),
-  );
+  if (!(await page.evaluate(() => Boolean(window.axe)))) await page.addScriptTag({ content: axe.source });
+  const result = await page.evaluate(() => {
+    if (!window.axe) throw new Error('axe-core did not load into the page');
+    return window.axe.run(document, { resultTypes: ['violations'] });
+  });
   return result.violations
     .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
     .map(

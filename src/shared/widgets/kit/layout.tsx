@@ -7,12 +7,6 @@ import { observer } from 'mobx-react-lite';
 import type { ReactNode } from 'react';
 import { screenMetrics } from '../../../core/ui/screen_metrics';
 
-export type LayoutVariant = 'tablet' | 'phone';
-
-export function currentLayout(): LayoutVariant {
-  return screenMetrics.isTablet ? 'tablet' : 'phone';
-}
-
 export const ByLayout = observer(function ByLayout({
   tablet,
   phone,
