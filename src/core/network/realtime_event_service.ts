@@ -6,7 +6,7 @@
  * order down-sync jobs, which write through the order store the composition root gives it.
  */
 import { OrderSyncApi } from '../../data/api/order_sync_api';
-import { SyncRepository } from '../../data/api/sync_repository';
+import { SyncRepository } from '../../data/repositories/SyncRepository';
 import type { PushMessage } from '../../platform/push';
 import { SharedPref } from '../../shared/utils/shared_pref';
 import { now } from '../clock';

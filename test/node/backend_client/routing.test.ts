@@ -6,7 +6,7 @@ import type { RelayOutcome } from '../../../src/core/network/relay_route';
 import { registry } from '../../../src/core/registry';
 import { AuthApi } from '../../../src/data/api/auth_api';
 import { TableApi } from '../../../src/data/api/other_apis';
-import { SyncRepository } from '../../../src/data/api/sync_repository';
+import { SyncRepository } from '../../../src/data/repositories/SyncRepository';
 import { MasterPos } from '../../../src/features/till_sync/master_pos';
 import { MasterRelay } from '../../../src/features/till_sync/master_relay';
 import { tillForEachTest } from './support';

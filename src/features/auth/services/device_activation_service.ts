@@ -6,7 +6,7 @@
 import { NetworkGate } from '../../../core/network/network_gate';
 import { Session } from '../../../core/session/session';
 import type { BuildContext } from '../../../core/ui/navigator';
-import { SyncRepository } from '../../../data/api/sync_repository';
+import { SyncRepository } from '../../../data/repositories/SyncRepository';
 import { isJsonObject, toJsonText } from '../../../domain/entities/record/json';
 import { showToast } from '../../../shared/utils/messages';
 import { MasterPos } from '../../till_sync/master_pos';

@@ -10,7 +10,7 @@ import { ConnectivityService } from '../../../core/network/connectivity_service'
 import { NetworkGate } from '../../../core/network/network_gate';
 import { registry } from '../../../core/registry';
 import { Session } from '../../../core/session/session';
-import { SyncRepository } from '../../../data/api/sync_repository';
+import { SyncRepository } from '../../../data/repositories/SyncRepository';
 import { MasterRelay } from '../../till_sync/master_relay';
 import { AuthApiService } from './auth_api_service';
 

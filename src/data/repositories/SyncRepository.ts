@@ -2,7 +2,7 @@ import type { ApiResponse } from '../../core/network/ApiResponse';
 import { AppUrl } from '../../core/network/app_url';
 import type { CallMarks } from '../../core/network/call_marks';
 import { relayRouteSlot } from '../../core/network/relay_route';
-import { type Context, send } from './api_call';
+import { type Context, send } from '../api/api_call';
 
 /**
  * Device detail and status, order upload and live orders, the menu and its lists, delivery
