@@ -130,6 +130,30 @@ describe('PeriodicWorker', () => {
     expect(calls).toBe(1);
   });
 
+  it.each([
+    ['end', [0, 70_000, 140_000]],
+    ['start', [0, 60_000, 120_000]],
+  ] as const)('counts the interval from the cycle %s', async (intervalFrom, expected) => {
+    const runs: number[] = [];
+    const t0 = Date.now();
+    const w = new PeriodicWorker({
+      name: 'TestWorker',
+      intervalMs: 60_000,
+      intervalFrom,
+      cycle: async (): Promise<CycleOutcome> => {
+        runs.push(Date.now() - t0);
+        await new Promise((resolve) => setTimeout(resolve, 10_000)); // a slow cycle
+        return 'success';
+      },
+    });
+    w.start();
+    await vi.advanceTimersByTimeAsync(130_000);
+    expect(runs).toEqual(expected.filter((at) => at <= 130_000));
+    await vi.advanceTimersByTimeAsync(20_000);
+    expect(runs).toEqual(expected);
+    w.stop();
+  });
+
   it('pauseUntil moves the next run to that moment', async () => {
     const { w, runs } = worker([], { runOnStart: false });
     const t0 = Date.now();

@@ -60,6 +60,11 @@ export interface PeriodicWorkerOptions {
   /** The first timer after start (default: the interval). */
   firstDelayMs?: number;
   /**
+   * Where the interval after a successful or skipped cycle is counted from: the cycle's end
+   * (default), or its start, for a worker that keeps a fixed rate as a periodic timer does.
+   */
+  intervalFrom?: 'end' | 'start';
+  /**
    * Armed at start: subscribe to whatever should run a cycle at once and return the
    * unsubscribe function, which stop calls.
    */
@@ -130,6 +135,7 @@ export class PeriodicWorker {
   async runNow(): Promise<void> {
     if (this.isBusy || !this.isStarted) return;
     this.isBusy = true;
+    const startedAt = now();
     try {
       let outcome: CycleOutcome;
       try {
@@ -143,7 +149,7 @@ export class PeriodicWorker {
         );
         outcome = 'failure';
       }
-      this.arm(this.delayAfter(outcome));
+      this.arm(this.delayAfter(outcome, now() - startedAt));
     } finally {
       this.isBusy = false;
     }
@@ -154,12 +160,16 @@ export class PeriodicWorker {
     this.arm(Math.max(0, epochMs - now()));
   }
 
-  private delayAfter(outcome: CycleOutcome): number {
+  private delayAfter(outcome: CycleOutcome, elapsedMs: number): number {
+    const interval =
+      this.options.intervalFrom === 'start'
+        ? Math.max(0, this.options.intervalMs - elapsedMs)
+        : this.options.intervalMs;
     if (outcome === 'success') {
       this.failureCount = 0;
-      return this.options.intervalMs;
+      return interval;
     }
-    if (outcome === 'skipped') return this.options.intervalMs;
+    if (outcome === 'skipped') return interval;
     if (outcome === 'failure') {
       this.failureCount += 1;
       return backoffDelay(this.failureCount, this.options.backoff, this.options.random ?? random);

@@ -6,13 +6,16 @@ export class SingleFlight<T> {
 
   run(task: () => Promise<T>): Promise<T> {
     if (this.current) return this.current;
-    const started = (async () => {
-      try {
-        return await task();
-      } finally {
-        this.current = null;
-      }
-    })();
+    let result: Promise<T>;
+    try {
+      result = task();
+    } catch (error) {
+      // A task that throws before it returns its promise ends this run, like one that rejects.
+      result = Promise.reject(error);
+    }
+    const started = result.finally(() => {
+      if (this.current === started) this.current = null;
+    });
     this.current = started;
     return started;
   }

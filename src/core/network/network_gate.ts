@@ -1,4 +1,5 @@
 import { action, makeObservable, observable, reaction } from 'mobx';
+import { SingleFlight } from '../async/single_flight';
 import { now } from '../clock';
 import { AppErrors, ErrorSeverity } from '../error/app_errors';
 import { debugLog } from '../log';
@@ -43,7 +44,7 @@ export class NetworkGate {
   onInternetLost: ((reason: AutoOfflineReason) => unknown) | null = null;
   onInternetBack: (() => unknown) | null = null;
 
-  probeInFlight: Promise<boolean> | null = null;
+  private readonly probes = new SingleFlight<boolean>();
   probedOnce = false;
   retryTimer: Timer | null = null;
   retryDelay = FIRST_RETRY_MS;
@@ -286,12 +287,12 @@ export class NetworkGate {
 
   /** Single flight: every asker shares the probe that runs. */
   probe(): Promise<boolean> {
-    if (this.probeInFlight) return this.probeInFlight;
-    const running = this.runProbe().finally(() => {
-      if (this.probeInFlight === running) this.probeInFlight = null;
-    });
-    this.probeInFlight = running;
-    return running;
+    return this.probes.run(() => this.runProbe());
+  }
+
+  /** A probe is under way. */
+  get probeInFlight(): boolean {
+    return this.probes.inFlight;
   }
 
   private async runProbe(): Promise<boolean> {

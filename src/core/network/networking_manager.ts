@@ -1,6 +1,7 @@
 import { createElement } from 'react';
 import { isJsonObject, type JsonObject, type JsonValue, parseJson } from '../../domain/entities/record/json';
 import { HttpError, type HttpResponse } from '../../platform/http';
+import { SingleFlight } from '../async/single_flight';
 import { now, randomInt } from '../clock';
 import { AppErrors, ErrorSeverity } from '../error/app_errors';
 import { debugLog } from '../log';
@@ -89,8 +90,8 @@ interface LoaderHold {
 export class NetworkingManager {
   static loaderCount = 0;
   static unauthorizedDialogShown = false;
-  static refreshInFlight: Promise<RefreshVerdict> | null = null;
-  static deviceKilledInFlight: Promise<void> | null = null;
+  private static refreshFlight = new SingleFlight<RefreshVerdict>();
+  private static deviceKilledFlight = new SingleFlight<void>();
 
   static get networkController(): NetworkController {
     return registry.getOrCreate(NetworkController);
@@ -367,10 +368,7 @@ export class NetworkingManager {
    * that carried the answer is not tried again; a wipe that failed is reported and said.
    */
   static handleDeviceKilled(context: BuildContext | null): Promise<void> {
-    NetworkingManager.deviceKilledInFlight ??= NetworkingManager.doHandleDeviceKilled(context).finally(() => {
-      NetworkingManager.deviceKilledInFlight = null;
-    });
-    return NetworkingManager.deviceKilledInFlight;
+    return NetworkingManager.deviceKilledFlight.run(() => NetworkingManager.doHandleDeviceKilled(context));
   }
 
   private static async doHandleDeviceKilled(context: BuildContext | null): Promise<void> {
@@ -404,12 +402,7 @@ export class NetworkingManager {
    * the backend turned the refresh token down; 'unavailable' means no verdict could be had.
    */
   static refreshAuthToken(context: BuildContext | null): Promise<RefreshVerdict> {
-    if (NetworkingManager.refreshInFlight) return NetworkingManager.refreshInFlight;
-    const running = NetworkingManager.doRefreshAuthToken(context).finally(() => {
-      NetworkingManager.refreshInFlight = null;
-    });
-    NetworkingManager.refreshInFlight = running;
-    return running;
+    return NetworkingManager.refreshFlight.run(() => NetworkingManager.doRefreshAuthToken(context));
   }
 
   private static async doRefreshAuthToken(context: BuildContext | null): Promise<RefreshVerdict> {
@@ -515,8 +508,8 @@ export class NetworkingManager {
   static resetForTests(): void {
     NetworkingManager.loaderCount = 0;
     NetworkingManager.unauthorizedDialogShown = false;
-    NetworkingManager.refreshInFlight = null;
-    NetworkingManager.deviceKilledInFlight = null;
+    NetworkingManager.refreshFlight = new SingleFlight();
+    NetworkingManager.deviceKilledFlight = new SingleFlight();
   }
 }
 

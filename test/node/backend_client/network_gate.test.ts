@@ -34,9 +34,23 @@ describe('network gate', () => {
     gate.onClose();
   });
 
+  it('askers that come while a probe runs share it: two asks make the requests of one probe', async () => {
+    till.backend.script('HEAD', '/', { status: 200 });
+    const gate = await startGate();
+    await until(() => gate.probedOnce && !gate.probeInFlight);
+    const heads = () => till.backend.requests.filter((r) => r.method === 'HEAD').length;
+    let before = heads();
+    await gate.probe();
+    const perProbe = heads() - before; // the probe and its latency check
+    before = heads();
+    expect(await Promise.all([gate.probe(), gate.probe()])).toEqual([true, true]);
+    expect(heads() - before).toBe(perProbe);
+    gate.onClose();
+  });
+
   it('switched Offline by hand: checkDirect is false without a request, checkInternet probes, the mark ignores the switch', async () => {
     const gate = await startGate();
-    await until(() => gate.probedOnce && gate.probeInFlight === null);
+    await until(() => gate.probedOnce && !gate.probeInFlight);
     await gate.setManualOnline(false);
     till.backend.requests.length = 0;
     expect(await NetworkGate.checkDirect()).toBe(false);
@@ -56,7 +70,7 @@ describe('network gate', () => {
     registry.put(gate, { permanent: true });
     await gate.init();
     await gate.setAutoSwitch(false);
-    await until(() => gate.probedOnce && gate.probeInFlight === null);
+    await until(() => gate.probedOnce && !gate.probeInFlight);
     const count = verdicts(gate);
     // The periodic measure probes too; stop it to see the retries alone.
     if (gate.measureTimer !== null) clearInterval(gate.measureTimer);
@@ -67,7 +81,7 @@ describe('network gate', () => {
       await vi.advanceTimersByTimeAsync(delay - 1);
       expect(count()).toBe(before);
       await vi.advanceTimersByTimeAsync(1);
-      await until(() => count() === before + 1 && gate.probeInFlight === null);
+      await until(() => count() === before + 1 && !gate.probeInFlight);
     }
     AppUrl.baseLive = till.backend.url;
     await vi.advanceTimersByTimeAsync(60_000);
@@ -92,18 +106,18 @@ describe('network gate', () => {
     };
     registry.put(gate, { permanent: true });
     await gate.init();
-    await until(() => gate.probedOnce && gate.probeInFlight === null);
+    await until(() => gate.probedOnce && !gate.probeInFlight);
     await vi.advanceTimersByTimeAsync(0);
     expect(reasons).toEqual([AutoOfflineReason.noInternet]);
     expect([gate.manualOnline, gate.autoOffline]).toEqual([false, true]);
     // The retry armed at the failure, before the switch went Offline, keeps its 5 s; later ones come every 2 s.
     const count = verdicts(gate);
     await vi.advanceTimersByTimeAsync(5_000);
-    await until(() => count() === 1 && gate.probeInFlight === null);
+    await until(() => count() === 1 && !gate.probeInFlight);
     await vi.advanceTimersByTimeAsync(1_999);
     expect(count()).toBe(1);
     await vi.advanceTimersByTimeAsync(1);
-    await until(() => count() === 2 && gate.probeInFlight === null);
+    await until(() => count() === 2 && !gate.probeInFlight);
     AppUrl.baseLive = till.backend.url;
     await vi.advanceTimersByTimeAsync(2_000);
     await until(() => back === 1 && gate.open);
@@ -116,7 +130,7 @@ describe('network gate', () => {
     const reasons: AutoOfflineReason[] = [];
     const gate = await startGate();
     gate.onInternetLost = (reason) => void reasons.push(reason);
-    await until(() => gate.probedOnce && gate.probeInFlight === null);
+    await until(() => gate.probedOnce && !gate.probeInFlight);
     gate.onConnectivity(false);
     await vi.advanceTimersByTimeAsync(0);
     expect(reasons).toEqual([AutoOfflineReason.noNetwork]);

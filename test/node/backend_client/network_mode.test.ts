@@ -17,7 +17,7 @@ async function startGate(): Promise<NetworkGate> {
   const gate = new NetworkGate();
   registry.put(gate, { permanent: true });
   await gate.init();
-  await until(() => gate.probedOnce && gate.probeInFlight === null);
+  await until(() => gate.probedOnce && !gate.probeInFlight);
   return gate;
 }
 

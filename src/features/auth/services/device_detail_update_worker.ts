@@ -2,6 +2,7 @@
  * The device heartbeat: every 600 s, and at once when the Online/Offline switch changes, tells
  * the backend that this till is alive, which version it runs and whether it works online.
  */
+import { type CycleOutcome, PeriodicWorker } from '../../../core/async/periodic_worker';
 import { AppErrors, ErrorSeverity } from '../../../core/error/app_errors';
 import { cachedAppVersion } from '../../../core/lifecycle/app_version';
 import { debugLog } from '../../../core/log';
@@ -18,24 +19,33 @@ const TAG = '[DEVICE-DETAIL] ';
 
 export class DeviceDetailUpdateWorker {
   interval = 600_000;
-  private timer: ReturnType<typeof setInterval> | null = null;
-  private started = false;
-  private inFlight = false;
+  /** The periodic timer: the first heartbeat one interval after start, then one every interval. */
+  private timer: PeriodicWorker | null = null;
 
   get isStarted(): boolean {
-    return this.started;
+    return this.timer?.started ?? false;
+  }
+
+  /** A timed heartbeat is being sent. */
+  get inFlight(): boolean {
+    return this.timer?.busy ?? false;
   }
 
   async start(): Promise<void> {
-    if (this.started) return;
-    this.started = true;
-    this.timer = setInterval(() => void this.runTick(), this.interval);
+    if (this.timer) return;
+    this.timer = new PeriodicWorker({
+      name: 'DeviceDetailUpdateWorker',
+      intervalMs: this.interval,
+      intervalFrom: 'start',
+      runOnStart: false,
+      cycle: () => this.tick(),
+    });
+    this.timer.start();
   }
 
   async stop(): Promise<void> {
-    if (this.timer !== null) clearInterval(this.timer);
+    this.timer?.stop();
     this.timer = null;
-    this.started = false;
   }
 
   onClose(): Promise<void> {
@@ -46,21 +56,21 @@ export class DeviceDetailUpdateWorker {
     void NetworkGate.ignoringSwitch((marks) => DeviceDetailUpdateWorker.send(online, 'switch', marks));
   }
 
-  /** One timed heartbeat; exposed for the worker's own tests. */
+  /** One timed heartbeat now, unless one is being sent or the worker is stopped; for its own tests. */
   async runTick(): Promise<void> {
-    if (this.inFlight || !this.started) return;
-    this.inFlight = true;
-    try {
-      const connectivity = registry.maybeFind(ConnectivityService);
-      const gate = NetworkGate.instance;
-      if ((connectivity && !connectivity.connected) || (gate && !gate.manualOnline)) {
-        debugLog(`${TAG}tick`, 'skipped: not connected or switched Offline');
-        return;
-      }
-      await DeviceDetailUpdateWorker.send(true, 'tick');
-    } finally {
-      this.inFlight = false;
+    await this.timer?.runNow();
+  }
+
+  private async tick(): Promise<CycleOutcome> {
+    const connectivity = registry.maybeFind(ConnectivityService);
+    const gate = NetworkGate.instance;
+    if ((connectivity && !connectivity.connected) || (gate && !gate.manualOnline)) {
+      debugLog(`${TAG}tick`, 'skipped: not connected or switched Offline');
+      return 'skipped';
     }
+    // A heartbeat that failed was reported; nothing is sent again before the next tick.
+    await DeviceDetailUpdateWorker.send(true, 'tick');
+    return 'success';
   }
 
   static async send(online: boolean, reason: 'tick' | 'switch', marks?: CallMarks): Promise<void> {
