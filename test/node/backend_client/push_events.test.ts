@@ -94,7 +94,7 @@ describe('push intake over the push channel', () => {
 });
 
 describe('push dispatch', () => {
-  tillForEachTest();
+  const till = tillForEachTest();
 
   it.each([
     {
@@ -148,6 +148,32 @@ describe('push dispatch', () => {
     }
     await vi.advanceTimersByTimeAsync(20_000);
     expect(seen).toEqual(expected);
+  });
+
+  it('cancels the wait of a relayed copy once the push copy claims it', async () => {
+    vi.useFakeTimers({ now: 0 });
+    recordDispatches();
+    const service = RealtimeEventService.current;
+    await service.handleEventMessage(account(1), 'master');
+    expect([...service.heldEvents.keys()]).toEqual(['AccountEvent:A1:1:Open']);
+    await vi.advanceTimersByTimeAsync(1000);
+    await service.handleEventMessage(account(1), 'FCM');
+    expect(service.heldEvents.size).toBe(0);
+    expect(vi.getTimerCount()).toBe(0);
+    expect(till.logs.some((line) => line.includes("FCM claimed 'AccountEvent'"))).toBe(true);
+  });
+
+  it('forgets handled events 6 whole minutes old at the next dispatch', async () => {
+    vi.useFakeTimers({ now: 0 });
+    recordDispatches();
+    const service = RealtimeEventService.current;
+    await service.handleEventMessage(account(1), 'FCM');
+    await vi.advanceTimersByTimeAsync(359_999);
+    await service.handleEventMessage({ message: 'TableUpdated' }, 'FCM');
+    expect([...service.handledEvents.keys()]).toEqual(['AccountEvent:A1:1:Open', 'TableUpdated']);
+    await vi.advanceTimersByTimeAsync(1);
+    await service.handleEventMessage(account(2), 'FCM');
+    expect([...service.handledEvents.keys()]).toEqual(['TableUpdated', 'AccountEvent:A1:2:Open']);
   });
 
   it('drops held copies at logout', async () => {
