@@ -141,7 +141,7 @@ async function readsDuringDownloads(page: Page): Promise<void> {
       `  ${count.toLocaleString('en-US').padStart(6)} items: ${r.readMs.length} reads during a ` +
         `${r.downloadMs.toFixed(0)} ms download, median ${median(r.readMs).toFixed(1)} ms, ` +
         `slowest ${slowest.toFixed(1)} ms; reads that saw a part of the download: ${partial}`,
-        r.readMs.map((m) => m.toFixed(0)).join(' '),
+      r.readMs.map((m) => m.toFixed(0)).join(' '),
     );
   }
 }
