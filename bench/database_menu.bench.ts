@@ -9,7 +9,7 @@ import { createSqliteAdapter } from '../host/adapters/sqlite';
 import { Database } from '../src/core/database/connection';
 import { openAtCurrentVersion } from '../src/core/database/database_helper';
 import type { HeldMenu } from '../src/core/database/menu/held_menu';
-import { getMenuItemsByCategoryUuid } from '../src/core/database/menu/menu_queries';
+import { getMenuItemsByCategoryUuid, loadHeldMenuRows } from '../src/core/database/menu/menu_queries';
 import { insertMenuItems } from '../src/core/database/menu/menu_writes';
 import { CATEGORIES, GROUPS, generateMenu, OPTIONS, VARIATIONS } from './fixtures/menu_items';
 
@@ -112,7 +112,7 @@ export async function benchCategoryView(
     menuBuilderFlag: 'false',
     providerMenuRows: [],
     async preloadItemData() {
-      const [items, categories] = await Promise.all([db.query('itemTable'), db.query('categoryTable')]);
+      const { items, categories } = await loadHeldMenuRows(db.reads);
       held.allItems = items.map((r) => ({ ...r }));
       held.allCategories = categories.map((r) => ({ ...r }));
     },

@@ -291,6 +291,14 @@ export class DatabaseHelper {
   getTaxDetailByUuid(uuid: string): Promise<Row | null> {
     return this.database.then((db) => menuQueries.getTaxDetailByUuid(db.reads, uuid));
   }
+  /** The rows the held menu is loaded from: the grid's columns of every item, every category. */
+  loadHeldMenuRows(): Promise<{ items: Row[]; categories: Row[] }> {
+    return this.database.then((db) => menuQueries.loadHeldMenuRows(db.reads));
+  }
+  /** Every column of one held item row, by its `id`, for the item dialog. */
+  getItemRowById(id: number): Promise<Row | null> {
+    return this.database.then((db) => menuQueries.getItemRowById(db.reads, id));
+  }
   async fetchDataBasedOnCategoryUuid(_uuid: string): Promise<void> {
     await menuQueries.prefetchHeldMenu(heldMenu());
   }

@@ -7,7 +7,10 @@
 export type MenuRow = Readonly<Record<string, unknown>>;
 
 export interface HeldMenu {
-  /** Every `itemTable` row. */
+  /**
+   * Every `itemTable` row, with the grid's columns only (`loadHeldMenuRows`); an opened item's
+   * full row comes from `getItemRowById`.
+   */
   readonly allItems: readonly MenuRow[];
   /** Every `categoryTable` row. */
   readonly allCategories: readonly MenuRow[];
@@ -17,7 +20,7 @@ export interface HeldMenu {
   readonly menuBuilderFlag: string;
   /** The selected provider's menu rows, in the order of the provider repository. */
   readonly providerMenuRows: readonly MenuRow[];
-  /** Loads every item and category row into the held lists. */
+  /** Loads every item (its grid columns) and every category row into the held lists. */
   preloadItemData(): Promise<void>;
 }
 

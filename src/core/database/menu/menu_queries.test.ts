@@ -8,10 +8,12 @@ import { DatabaseHelper } from '../database_helper';
 import { freshTill } from '../testing/test_database';
 import type { HeldMenu, MenuRow } from './held_menu';
 import {
+  GRID_ITEM_COLUMNS,
   getCategoryDetails1,
   getCategoryDetails11,
   getCustomizationDetailsByUUID,
   getCustomizationOptionsByUUIDs,
+  getItemRowById,
   getMenuItemsByCategoryUuid,
   getTaxDetailByUuid,
   prefetchHeldMenu,
@@ -154,6 +156,45 @@ describe('menu table queries', () => {
     AppString.resetForTests();
     installPlatform(null);
     vi.restoreAllMocks();
+  });
+
+  it('holds the grid columns of every item and reads an opened item whole', async () => {
+    const full = {
+      uuid: 'i1',
+      parentCategoryUuid: 'C',
+      subCategoryUuid: '',
+      title: 'Soup',
+      itemSequenceNo: 2,
+      availabilityPrices: '{"DineIn":5}',
+      itemCustomizationUuids: '[{"uuid":"g1"}]',
+      itemVariationRefList: '[{"title":"Large"}]',
+      taxUuids: '[{"uuid":"gst"}]',
+    };
+    await db.insert('itemTable', full);
+    await db.insert('itemTable', { uuid: 'i1', title: 'A later copy' });
+    await db.insert('itemTable', { uuid: 'i2', parentCategoryUuid: 'C', title: 'Bread' });
+    await db.insert('categoryTable', C);
+    const { items, categories } = await DatabaseHelper.instance.loadHeldMenuRows();
+    expect(items.map((row) => Object.keys(row))).toEqual(items.map(() => [...GRID_ITEM_COLUMNS]));
+    expect(categories).toMatchObject([C]);
+    // the grid built from them holds what a grid from whole rows holds, on the grid's columns
+    const whole = await db.query('itemTable');
+    const grid = getMenuItemsByCategoryUuid(held({ allItems: items, allCategories: categories }), 'C');
+    const wholeGrid = getMenuItemsByCategoryUuid(held({ allItems: whole, allCategories: categories }), 'C');
+    const kept = new Set<string>([
+      ...GRID_ITEM_COLUMNS,
+      'headerTitle',
+      'childCategoryTitle',
+      'parentCategoryTitle',
+      'sortOrder',
+    ]);
+    expect(grid).toEqual(
+      wholeGrid.map((entry) => Object.fromEntries(Object.entries(entry).filter(([key]) => kept.has(key)))),
+    );
+    expect(grid.map((entry) => entry.title)).toEqual(['Soup', 'Bread']);
+    // opening an item reads every column of its row
+    expect(await DatabaseHelper.instance.getItemRowById(items[1]!.id as number)).toEqual(whole[1]);
+    expect(await getItemRowById(db, 999)).toBeNull();
   });
 
   it('maps top-level categories with both mappers', async () => {

@@ -230,6 +230,46 @@ export async function getTaxDetailByUuid(db: DatabaseExecutor, uuid: string): Pr
   return rows[0] ?? null;
 }
 
+/**
+ * The `itemTable` columns the item grid shows, filters on and groups by. The held menu keeps
+ * only these, so that a large menu loads in one small read; the rest of an item (its groups,
+ * variations and taxes as JSON texts) is read when the item is opened (`getItemRowById`).
+ */
+export const GRID_ITEM_COLUMNS = [
+  'id',
+  'uuid',
+  'itemType',
+  'parentCategoryUuid',
+  'subCategoryUuid',
+  'parentCategory',
+  'childCategory',
+  'itemSequenceNo',
+  'title',
+  'vegNonVeg',
+  'imageSize',
+  'itemImageUrl',
+  'sticker',
+  'availableAllTime',
+  'timingGroupUuid',
+  'maximumRetailPrice',
+  'availabilityPrices',
+] as const;
+
+/** What the held menu is loaded from: the grid columns of every item, and every category row. */
+export async function loadHeldMenuRows(db: DatabaseExecutor): Promise<{ items: Row[]; categories: Row[] }> {
+  const [items, categories] = await Promise.all([
+    db.query('itemTable', { columns: GRID_ITEM_COLUMNS }),
+    db.query('categoryTable'),
+  ]);
+  return { items, categories };
+}
+
+/** Every column of the held item row of this `id` (the grid entry's), or null when it is gone. */
+export async function getItemRowById(db: DatabaseExecutor, id: number): Promise<Row | null> {
+  const rows = await db.query('itemTable', { where: 'id = ?', whereArgs: [id], limit: 1 });
+  return rows[0] ?? null;
+}
+
 /** The prefetch of a category tap: loads the held menu when it is still empty. */
 export async function prefetchHeldMenu(menu: HeldMenu): Promise<void> {
   if (menu.allItems.length === 0) await menu.preloadItemData();
