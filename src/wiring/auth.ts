@@ -2,7 +2,7 @@
  * The set-up, login and lock screens, the idle lock, the device heartbeat and the login
  * controller as the shell uses them.
  */
-import { type ComponentType, createElement, type ReactNode } from 'react';
+import { type ComponentType, createElement, lazy, type ReactNode } from 'react';
 import { ErrorSeverity } from '../core/error/app_errors';
 import { shellSlots } from '../core/lifecycle/shell_slots';
 import { startService, startupSteps } from '../core/lifecycle/starters';
@@ -18,10 +18,19 @@ import { DrawerAccess } from '../features/auth/services/drawer_access';
 import { IdleLockConfig, IdleLockService } from '../features/auth/services/idle_lock_service';
 import { BrandCodeMobileScreen, BrandCodeScreen } from '../features/settings/screens/BrandCodeScreen';
 import { DeviceScreen, MobileDeviceScreen } from '../features/settings/screens/DeviceScreen';
-import { StoreInfoScreen } from '../features/settings/screens/store_info_screen';
 import { IdleActivityDetector } from '../shared/widgets/idle_activity_detector';
 import { ByLayout } from '../shared/widgets/kit/layout';
 import { shellRouteOptions, shellScreens } from '../shared/widgets/shell_screens';
+
+/**
+ * The screens below the lock screen load with their feature's code when first opened, so the
+ * first screen does not wait for them; the navigator shows a progress mark meanwhile.
+ */
+const StoreInfoScreen = lazy(() =>
+  import('../features/settings/screens/store_info_screen').then((module) => ({
+    default: module.StoreInfoScreen,
+  })),
+);
 
 /**
  * Either name of a screen with two variants opens the one that fits the screen now, and swaps

@@ -1,5 +1,5 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { useState } from 'react';
+import { lazy, type ReactNode, useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { showBanner } from './banner';
 import { showDialog } from './dialogs';
@@ -151,6 +151,28 @@ describe('UiRoot', () => {
     expect(screen.queryByTestId('snack-bar')).toBeNull();
     act(() => vi.advanceTimersByTime(3000));
     expect(screen.queryByTestId('top-banner')).toBeNull();
+  });
+});
+
+describe('routes whose screen code loads later', () => {
+  it('shows a progress mark in the route until the screen has loaded, and keeps the page below', async () => {
+    vi.useRealTimers();
+    const { navigator } = setup();
+    let arrive!: () => void;
+    const Later = lazy(
+      () =>
+        new Promise<{ default: () => ReactNode }>((resolve) => {
+          arrive = () => resolve({ default: () => <p>store info</p> });
+        }),
+    );
+    act(() => void navigator.push(new PageRoute(() => <Later />, { name: '/StoreInfoScreen' })));
+    expect(screen.getByTestId('route-loading')).not.toBeNull();
+    expect(screen.queryByText('store info')).toBeNull();
+    await act(async () => arrive());
+    expect(await screen.findByText('store info')).not.toBeNull();
+    expect(screen.queryByTestId('route-loading')).toBeNull();
+    act(() => void navigator.pop());
+    expect(screen.getByRole('button', { name: /^home/ })).not.toBeNull();
   });
 });
 

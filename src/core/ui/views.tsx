@@ -8,6 +8,7 @@ import {
   createContext,
   memo,
   type ReactNode,
+  Suspense,
   useContext,
   useEffect,
   useLayoutEffect,
@@ -72,6 +73,14 @@ export function useRouteAware(routeObserver: RouteObserver, handlers: RouteAware
   }, [route, routeObserver]);
 }
 
+function RouteLoading(): ReactNode {
+  return (
+    <div className="ui-route-loading" data-testid="route-loading">
+      <span role="progressbar" aria-label="Loading" className="ui-progress" />
+    </div>
+  );
+}
+
 const RouteHost = memo(function RouteHost({
   route,
   navigator,
@@ -81,7 +90,12 @@ const RouteHost = memo(function RouteHost({
   navigator: NavigatorState;
   hidden: boolean;
 }) {
-  const content = <RouteContext.Provider value={route}>{route.build()}</RouteContext.Provider>;
+  // A screen whose code is still loading shows a progress mark in its place.
+  const content = (
+    <RouteContext.Provider value={route}>
+      <Suspense fallback={<RouteLoading />}>{route.build()}</Suspense>
+    </RouteContext.Provider>
+  );
   if (route.kind === 'page') {
     return (
       <div data-route={route.name ?? ''} className="ui-route ui-route--page" hidden={hidden}>
