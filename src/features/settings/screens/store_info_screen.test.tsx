@@ -20,7 +20,7 @@ import type { Platform } from '../../../platform/platform';
 import { SharedPref } from '../../../shared/utils/shared_pref';
 import { LoginController } from '../../auth/controllers/login_controller';
 import { DrawerAccess } from '../../auth/services/drawer_access';
-import { type StoreSetting, storeServices } from '../widgets/store_services';
+import { storeServices } from '../widgets/store_services';
 import { StoreInfoScreen } from './store_info_screen';
 
 /** No machine behind the screen: preferences in memory, no network, no LAN address. */
@@ -173,13 +173,8 @@ describe('store information screen', () => {
   });
 
   it('Settings: each switch shows the stored value and writes the new one; the auto-offline row follows the gate', async () => {
-    const written: [string, boolean][] = [];
-    const setting = (name: string, value: boolean): StoreSetting => ({
-      read: async () => value,
-      write: async (next) => void written.push([name, next]),
-    });
-    storeServices.cashUpRequired = setting('cashUp', true);
-    storeServices.accountAutoApprove = setting('autoApprove', false);
+    await SharedPref.setBool('cashup_required_for_payment', true);
+    await SharedPref.setBool('account_auto_approve_new', false);
     const gate = registry.put(new NetworkGate());
     openStoreInfo();
     fireEvent.click(tab('settings'));
@@ -192,18 +187,24 @@ describe('store information screen', () => {
     fireEvent.click(approve);
     await act(async () => fireEvent.click(auto));
     expect([on(cashUp), on(approve), on(auto)]).toEqual([false, true, false]);
-    expect(written).toEqual([
-      ['cashUp', false],
-      ['autoApprove', true],
-    ]);
+    await waitFor(() =>
+      expect([
+        SharedPref.getBool('cashup_required_for_payment'),
+        SharedPref.getBool('account_auto_approve_new'),
+      ]).toEqual([false, true]),
+    );
     expect(gate.autoSwitch).toBe(false);
   });
 
-  it('Settings without the settings services or a gate shows no switch', async () => {
+  it('Settings on a till that never set them: both setting switches on; no auto-offline row without a gate', async () => {
     openStoreInfo();
     fireEvent.click(tab('settings'));
     await screen.findByTestId('store-settings');
-    expect(screen.queryAllByRole('switch')).toHaveLength(0);
+    const switches = screen.getAllByRole('switch');
+    expect(switches.map((s) => [s.dataset.testid, s.getAttribute('aria-checked')])).toEqual([
+      ['cash-up-required-switch', 'true'],
+      ['auto-approve-accounts-switch', 'true'],
+    ]);
   });
 });
 

@@ -4,12 +4,6 @@
  */
 import type { SurchargeModel } from '../../../domain/entities/surcharge_model';
 
-/** A local on/off setting of this till, read as true when never written. */
-export interface StoreSetting {
-  read(): Promise<boolean>;
-  write(value: boolean): Promise<void>;
-}
-
 export interface OrderSyncSource {
   readonly pendingCount: number;
   refreshNow(): Promise<void> | void;
@@ -70,8 +64,6 @@ export interface TillSyncCounts {
 }
 
 export interface StoreServices {
-  cashUpRequired?: StoreSetting;
-  accountAutoApprove?: StoreSetting;
   surchargeActiveNow?: (surcharge: SurchargeModel) => boolean;
   orderSync?: OrderSyncSource;
   printerHealth?: PrinterHealthSource;

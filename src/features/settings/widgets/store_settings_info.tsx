@@ -3,7 +3,8 @@ import { observer } from 'mobx-react-lite';
 import { type ReactNode, useEffect, useState } from 'react';
 import { NetworkGate } from '../../../core/network/network_gate';
 import { Switch } from '../../../shared/widgets/kit/toggles';
-import { storeServices } from './store_services';
+import { AccountAutoApproveSetting } from '../../accounts/services/account_auto_approve_setting';
+import { CashUpRequiredSetting } from '../../cashup/services/cash_up_required_setting';
 
 function SwitchRow(props: {
   switchKey: string;
@@ -42,12 +43,10 @@ const AutoOfflineRow = observer(function AutoOfflineRow({ gate }: { gate: Networ
 });
 
 export function StoreSettingsInfo(): ReactNode {
-  const { cashUpRequired, accountAutoApprove } = storeServices;
-  const [values, setValues] = useState<{ cashUp: boolean | null; autoApprove: boolean | null } | null>(null);
+  const [values, setValues] = useState<{ cashUp: boolean; autoApprove: boolean } | null>(null);
   useEffect(() => {
     let mounted = true;
-    const { cashUpRequired, accountAutoApprove } = storeServices;
-    void Promise.all([cashUpRequired?.read() ?? null, accountAutoApprove?.read() ?? null]).then(
+    void Promise.all([CashUpRequiredSetting.isRequired(), AccountAutoApproveSetting.isEnabled()]).then(
       ([cashUp, autoApprove]) => {
         if (mounted) setValues({ cashUp, autoApprove });
       },
@@ -60,30 +59,26 @@ export function StoreSettingsInfo(): ReactNode {
   const gate = NetworkGate.instance;
   return (
     <div data-testid="store-settings" className="store-tab kit-stack">
-      {cashUpRequired && values.cashUp !== null ? (
-        <SwitchRow
-          switchKey="cash-up-required-switch"
-          title="Cash Up Required"
-          explanation="Payments can't be taken until the day is opened in Cash Up"
-          value={values.cashUp}
-          onChange={(value) => {
-            setValues({ ...values, cashUp: value });
-            void cashUpRequired.write(value);
-          }}
-        />
-      ) : null}
-      {accountAutoApprove && values.autoApprove !== null ? (
-        <SwitchRow
-          switchKey="auto-approve-accounts-switch"
-          title="Auto-Approve New Accounts"
-          explanation="New accounts are active straight away. Turn off to require Admin Panel approval."
-          value={values.autoApprove}
-          onChange={(value) => {
-            setValues({ ...values, autoApprove: value });
-            void accountAutoApprove.write(value);
-          }}
-        />
-      ) : null}
+      <SwitchRow
+        switchKey="cash-up-required-switch"
+        title="Cash Up Required"
+        explanation="Payments can't be taken until the day is opened in Cash Up"
+        value={values.cashUp}
+        onChange={(value) => {
+          setValues({ ...values, cashUp: value });
+          void CashUpRequiredSetting.setRequired(value);
+        }}
+      />
+      <SwitchRow
+        switchKey="auto-approve-accounts-switch"
+        title="Auto-Approve New Accounts"
+        explanation="New accounts are active straight away. Turn off to require Admin Panel approval."
+        value={values.autoApprove}
+        onChange={(value) => {
+          setValues({ ...values, autoApprove: value });
+          void AccountAutoApproveSetting.setEnabled(value);
+        }}
+      />
       {gate ? <AutoOfflineRow gate={gate} /> : null}
     </div>
   );
