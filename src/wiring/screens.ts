@@ -1,12 +1,15 @@
 /**
  * The shared screens and dialogs that lower layers open without importing them: the menu-update
- * offer and the full-sync screen.
+ * offer, the full-sync screen and the screen of a till that cannot go on.
  */
+import { createElement } from 'react';
+import { shellSlots } from '../core/lifecycle/shell_slots';
 import { pushEventSlots } from '../core/network/push_event_slots';
 import { provide, type Registration } from '../core/registry/slots';
 import { PageRoute } from '../core/ui/route';
 import { showMenuUpdatePrompt } from '../shared/widgets/menu_update_prompt';
 import { buildSyncScreen } from '../shared/widgets/shell_screens';
+import { StartupFailedView } from '../shared/widgets/startup_failure';
 
 const FULL_SYNC = { uploadOnly: false, uploadThenLogout: false, menuUpdateOnly: false, storeRecordId: false };
 
@@ -14,6 +17,9 @@ export const screensRegistration: Registration = {
   name: 'screens',
   provides: [
     provide(pushEventSlots.menuUpdatePrompt, showMenuUpdatePrompt),
+    provide(shellSlots.failureScreen, (error, database) =>
+      createElement(StartupFailedView, { error, database }),
+    ),
     provide(pushEventSlots.openFullSync, (context) => {
       void context?.navigator.pushAndRemoveUntil(
         new PageRoute(() => buildSyncScreen(FULL_SYNC), { name: '/SyncScreen' }),

@@ -35,6 +35,7 @@ import { CLEARED_TABLES, SCHEMA_VERSION } from './schema/schema';
 import { columnExists, createHotPathIndexes, type UpgradeContext } from './schema_steps';
 import * as setupRows from './setup/setup_rows';
 import { countUnsentRows, type UnsentRows } from './setup/unsent_rows';
+import { databaseUnopenable, resetDatabaseUnopenableForTests } from './unopenable';
 import { upgradeSchema } from './upgrade_ladder';
 
 export { DatabaseVersionError };
@@ -91,13 +92,20 @@ export async function openTillFile(
   path: string,
   serverDeviceId: () => Promise<string>,
 ): Promise<Database> {
-  // The port refuses a newer or damaged file before anything is written to it.
-  const handle = await sqlite.open(path, { newestVersion: SCHEMA_VERSION });
+  let handle: number;
+  try {
+    // The port refuses a newer or damaged file before anything is written to it.
+    handle = await sqlite.open(path, { newestVersion: SCHEMA_VERSION });
+  } catch (error) {
+    databaseUnopenable(error);
+    throw error;
+  }
   const db = new Database(sqlite, handle, path);
   try {
     await openAtCurrentVersion(db, { serverDeviceId });
   } catch (error) {
     await db.close().catch(() => {});
+    if (error instanceof DatabaseVersionError) databaseUnopenable(error);
     throw error;
   }
   // Screens read through a second connection, so that a menu download does not hold them up.
@@ -605,6 +613,7 @@ export class DatabaseHelper {
     const helper = DatabaseHelper.current;
     DatabaseHelper.current = null;
     DatabaseHelper.options = DatabaseHelper.defaultOptions();
+    resetDatabaseUnopenableForTests();
     if (!helper) return;
     const db =
       helper.connection ?? (helper.opening.inFlight ? await helper.database.catch(() => null) : null);

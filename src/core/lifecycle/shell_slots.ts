@@ -82,4 +82,9 @@ export const shellSlots = {
    * Empty until the menu screens land: no menu check when the backend comes back.
    */
   menuUpdate: slots.optional<() => Promise<void> | null>('shell.menuUpdate'),
+  /**
+   * The screen that says why the till cannot go on and what staff should do; `database` when the
+   * database file could not be opened. Without it start-up shows its plain notice.
+   */
+  failureScreen: slots.optional<(error: unknown, database: boolean) => ReactNode>('shell.failureScreen'),
 };

@@ -22,6 +22,7 @@ import {
 import { AppColor } from '../constants/app_color';
 import { AppString } from '../constants/app_string';
 import { Constant } from '../constants/constant';
+import { onDatabaseUnopenable } from '../database/unopenable';
 import { AppErrors, ErrorSeverity } from '../error/app_errors';
 import { debugLog } from '../log';
 import { platform } from '../platform_context';
@@ -270,7 +271,8 @@ class FrameworkErrorBoundary extends Component<{ children: ReactNode }, { failed
   }
 }
 
-function StartupFailedView({ error }: { error: unknown }): ReactNode {
+/** The notice when no failure screen is wired (tests of the shell alone). */
+function PlainFailureView({ error }: { error: unknown }): ReactNode {
   return createElement(
     'div',
     {
@@ -296,6 +298,11 @@ function StartupFailedView({ error }: { error: unknown }): ReactNode {
   );
 }
 
+function StartupFailedView({ error, database = false }: { error: unknown; database?: boolean }): ReactNode {
+  const screen = shellSlots.failureScreen.get();
+  return screen ? screen(error, database) : createElement(PlainFailureView, { error });
+}
+
 /** Starts the till in the given element. */
 export async function startApp(options: StartOptions = {}): Promise<void> {
   const container = options.mount ?? document.getElementById('root');
@@ -306,6 +313,7 @@ export async function startApp(options: StartOptions = {}): Promise<void> {
     void rootNavigator.pushAndRemoveUntil(new PageRoute(home, { name: '/' }), () => false);
     mounted ??= mountFrame(container, frame);
   };
+  onDatabaseUnopenable(showDatabaseFailure);
   await runStartup({
     edition: options.edition,
     wiringFault: options.wiringFault,
@@ -323,6 +331,17 @@ export async function startApp(options: StartOptions = {}): Promise<void> {
         (ui) => ui,
       ),
   });
+}
+
+/**
+ * A database file that cannot be opened (a newer build's, damaged, unreadable) ends the till's
+ * work wherever it was found: every route gives way to the screen that says what to do.
+ */
+function showDatabaseFailure(error: unknown): void {
+  void rootNavigator.pushAndRemoveUntil(
+    new PageRoute(() => createElement(StartupFailedView, { error, database: true }), { name: '/' }),
+    () => false,
+  );
 }
 
 /** Renders the navigator and its message layers inside `frame`, following the window's size. */

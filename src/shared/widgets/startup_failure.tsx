@@ -1,0 +1,71 @@
+/**
+ * What staff see when the till cannot start: what happened and what to do about it, in words
+ * for the person at the counter. The cause itself goes to the crash log.
+ */
+import type { ReactNode } from 'react';
+import { DatabaseCorruptError, DatabaseVersionError } from '../../platform/sqlite';
+import { ErrorState } from './kit/states';
+
+export interface FailureNotice {
+  title: string;
+  detail: string;
+  /** What staff should do, or null when trying again is all there is. */
+  action: string | null;
+}
+
+export const UPDATE_THE_TILL = 'Update the till';
+export const CALL_SUPPORT = 'Call support';
+
+/** The notice for a failed start: the database file's own cases first, then anything else. */
+export function failureNotice(error: unknown, options: { database?: boolean } = {}): FailureNotice {
+  if (error instanceof DatabaseVersionError) {
+    return {
+      title: "This till's data was saved by a newer version of the till app",
+      detail:
+        `The data is kept as it is (version ${error.fileVersion}; this app reads up to ${error.newestVersion}). ` +
+        'Install the newest version of the till app, then start the till again.',
+      action: UPDATE_THE_TILL,
+    };
+  }
+  if (error instanceof DatabaseCorruptError) {
+    return {
+      title: "The till's data file is damaged",
+      detail:
+        'Nothing was deleted: the damaged file was put aside for support to look at. Do not take ' +
+        'orders on this till until support has checked it.',
+      action: CALL_SUPPORT,
+    };
+  }
+  if (options.database) {
+    return {
+      title: "The till's data could not be opened",
+      detail: `${error instanceof Error ? error.message : String(error)}. Restart the till; if this happens again, call support.`,
+      action: CALL_SUPPORT,
+    };
+  }
+  return {
+    title: 'The till could not start',
+    detail: error instanceof Error ? error.message : String(error),
+    action: null,
+  };
+}
+
+/** The whole screen, the same on a tablet and a phone: one centred column. */
+export function StartupFailedView({ error, database }: { error: unknown; database?: boolean }): ReactNode {
+  const notice = failureNotice(error, { database });
+  return (
+    <div data-testid="startup-failed" style={{ width: '100%', height: '100%', display: 'flex' }}>
+      <div style={{ margin: 'auto', maxWidth: 560, padding: 24 }}>
+        <ErrorState title={notice.title} message={notice.detail} testId="startup-failed-notice" />
+        {notice.action ? (
+          <p
+            data-testid="startup-failed-action"
+            style={{ textAlign: 'center', fontWeight: 700, fontSize: 20 }}
+          >
+            {notice.action}
+          </p>
+        ) : null}
+      </div>
+    </div>
+  );
+}
