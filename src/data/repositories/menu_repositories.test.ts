@@ -1,6 +1,7 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Database } from '../../core/database/connection';
 import { closeTill, freshTillDb } from '../../core/database/testing/test_database';
+import { AppErrors } from '../../core/error/app_errors';
 import {
   DeliveryProviderMenuModel,
   DeliveryProviderModel,
@@ -54,6 +55,22 @@ const row = (fields: Partial<DeliveryProviderMenuRow>): DeliveryProviderMenuRow 
   subCategorySequence: null,
   itemSequence: null,
   ...fields,
+});
+
+describe('menu repository tax list', () => {
+  it('leaves out and reports a row it cannot read, and keeps the others', async () => {
+    const report = vi.spyOn(AppErrors, 'report').mockImplementation(() => {});
+    await db.insert('taxDetails', { uuid: 't1', taxTitle: 'GST', taxPercentage: 5 });
+    await db.insert('taxDetails', { uuid: null, taxTitle: 'Broken', taxPercentage: 1 });
+    await db.insert('taxDetails', { uuid: 't3', taxTitle: 'Levy', taxPercentage: 2.5 });
+    const taxes = await MenuRepository.instance.getTaxList();
+    expect(taxes.map((tax) => [tax.uuid, tax.taxPercentage])).toEqual([
+      ['t1', 5],
+      ['t3', 2.5],
+    ]);
+    expect(report).toHaveBeenCalledTimes(1);
+    report.mockRestore();
+  });
 });
 
 describe('delivery provider repository', () => {

@@ -2,7 +2,7 @@
 import type { Row } from '../../core/database/connection';
 import { DatabaseHelper } from '../../core/database/database_helper';
 import { SurchargeModel } from '../../domain/entities/surcharge_model';
-import { TaxModel } from '../../domain/entities/tax_model';
+import { type TaxModel, taxModelsFromRows } from '../../domain/entities/tax_model';
 
 export class MenuRepository {
   private static current: MenuRepository | null = null;
@@ -42,8 +42,9 @@ export class MenuRepository {
     return (await db.query('SurchargeTable')).map((row) => SurchargeModel.fromMap(row));
   }
 
+  /** The menu's taxes; a row that cannot be read is reported and left out. */
   async getTaxList(): Promise<TaxModel[]> {
     const db = await DatabaseHelper.instance.database;
-    return (await db.query('taxDetails')).map((row) => TaxModel.fromMap(row));
+    return taxModelsFromRows(await db.query('taxDetails'));
   }
 }

@@ -45,6 +45,23 @@ describe('server order detail JSON', () => {
     expect(same.hashCode()).toBe(other.hashCode());
   });
 
+  it('masks the terminal replies of its settlements in the text form and keeps them in the JSON', () => {
+    const reply = '{"MaskedPan":"411111******1111","ExpiryDate":"12/29","Signature":"iVBORw0"}';
+    const read = OrderDetailModel.fromJson(
+      json(
+        `{"orderBillSettlementList":[{"seqId":1,"cardResponseData":${JSON.stringify(reply)}},{"seqId":2,"cardResponseData":null}],` +
+          `"undoBillSettlementLogList":[{"seqId":3,"cardResponseData":${JSON.stringify(reply)}}]}`,
+      ),
+    );
+    const text = read.toString();
+    expect(text).toContain(
+      'orderBillSettlementList: [{seqId: 1, cardResponseData: ****}, {seqId: 2, cardResponseData: null}]',
+    );
+    expect(text).toContain('undoBillSettlementLogList: [{seqId: 3, cardResponseData: ****}]');
+    for (const secret of ['411111', '12/29', 'iVBORw0']) expect(text).not.toContain(secret);
+    expect(toJsonText(read)).toContain('411111******1111');
+  });
+
   it('truncates "covers" and holds a customisation uuid as sent', () => {
     expect(OrderDetailModel.fromJson(json('{"covers":2.0}')).covers).toBe(2);
     expect(ItemCustomization.fromJson(json('{"uuid":17}')).uuid).toBe(17);

@@ -1,5 +1,5 @@
 import { referenceFields } from './order_details';
-import { f, record } from './record';
+import { f, isJsonObject, masked, record, textForm } from './record';
 
 // The backend's full detail of one order (order history, reprints, accounts). The till only reads
 // it; its lines and nested records are the server's forms, with keys of their own.
@@ -83,6 +83,22 @@ export class FoodOrderItem extends record('FoodOrderItem', {
 }) {}
 
 /**
+ * A raw list of settlement maps as text, each terminal reply masked as the settlement record masks
+ * it: the reply carries the card's masked number, expiry and the captured signature.
+ */
+function settlementsText(value: unknown): string {
+  if (!Array.isArray(value)) return textForm(value);
+  const hide = masked();
+  return textForm(
+    value.map((entry) =>
+      isJsonObject(entry) && 'cardResponseData' in entry
+        ? { ...entry, cardResponseData: hide(entry.cardResponseData) }
+        : entry,
+    ),
+  );
+}
+
+/**
  * The backend's detail of one order. Amounts are minor units as sent; "orderBillSettlementList"
  * stays the raw list of settlement maps, which the history screen reads one by one.
  * `new OrderDetailModel()` is the empty detail that means "no server order selected".
@@ -128,8 +144,8 @@ export class OrderDetailModel extends record('OrderDetailModel', {
   orderSettleByEmployeeUuid: f.json(),
   orderSettleByEmployeeId: f.json(),
   orderSettleByEmployeeDetail: f.json(),
-  orderBillSettlementList: f.json(),
-  undoBillSettlementLogList: f.json(),
+  orderBillSettlementList: f.json().show(settlementsText),
+  undoBillSettlementLogList: f.json().show(settlementsText),
   orderBillPrintCount: f.json(),
   orderRejectionCancellationNote: f.json(),
   paymentStatus: f.string(),
