@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Database } from '../../core/database/connection';
 import { closeTill, freshTillDb } from '../../core/database/testing/test_database';
-import { AppErrors } from '../../core/error/app_errors';
 import {
   DeliveryProviderMenuModel,
   DeliveryProviderModel,
 } from '../../domain/entities/delivery_provider_model';
+import { setReadReporter } from '../../domain/entities/record/read_reporter';
 import { type DeliveryProviderMenuRow, DeliveryProviderRepository } from './delivery_provider_repository';
 import { MenuRepository } from './menu_repository';
 
@@ -59,7 +59,8 @@ const row = (fields: Partial<DeliveryProviderMenuRow>): DeliveryProviderMenuRow 
 
 describe('menu repository tax list', () => {
   it('leaves out and reports a row it cannot read, and keeps the others', async () => {
-    const report = vi.spyOn(AppErrors, 'report').mockImplementation(() => {});
+    const report = vi.fn();
+    setReadReporter(report);
     await db.insert('taxDetails', { uuid: 't1', taxTitle: 'GST', taxPercentage: 5 });
     await db.insert('taxDetails', { uuid: null, taxTitle: 'Broken', taxPercentage: 1 });
     await db.insert('taxDetails', { uuid: 't3', taxTitle: 'Levy', taxPercentage: 2.5 });
@@ -68,8 +69,8 @@ describe('menu repository tax list', () => {
       ['t1', 5],
       ['t3', 2.5],
     ]);
-    expect(report).toHaveBeenCalledTimes(1);
-    report.mockRestore();
+    expect(report.mock.calls.map(([, context]) => context)).toEqual(['TaxModel.fromMap']);
+    setReadReporter(null);
   });
 });
 
