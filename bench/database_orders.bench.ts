@@ -1,5 +1,5 @@
-// Order copies on the shared connection: replacing a 200-line order (3 taxes and 5 options per
-// line, 30 settlements) while 10,000 orders are held, and merging a copy into an open 100-line
+// Order copies on the shared connection: replacing a 200-line order through the cascade delete
+// (3 taxes and 5 options per line, 30 settlements) while 10,000 orders are held, and merging a copy into an open 100-line
 // order; each against the same statements run by one plain better-sqlite3 transaction.
 // Run: npx tsx bench/database_orders.bench.ts
 import { createSqliteAdapter } from '../host/adapters/sqlite';
@@ -8,7 +8,7 @@ import { openAtCurrentVersion } from '../src/core/database/database_helper';
 import { insertOrderFromSocket, mergeActiveOrderFromSocket } from '../src/core/database/orders';
 import type { SqlitePort, SqlStatement } from '../src/platform/sqlite';
 import { benchDir, openBenchFile, runBench } from './bench_files';
-import { orderCopy } from './fixtures/order_copy';
+import { orderCopy, serverOrderCopy } from './fixtures/order_copy';
 import { plainReplay } from './plain_replay';
 import { msText, timeOnce } from './timing';
 
@@ -96,12 +96,20 @@ async function main(): Promise<void> {
   const runs = 20;
   const db = await openDb('replace.db');
   await holdOrders(db, 10_000);
-  const order = orderCopy(200, 30, 500);
+  // The order is there once; every run replaces its 200 lines, with their taxes and options,
+  // through the cascade delete, so every run (and its replay) writes the same rows.
+  await insertOrderFromSocket(
+    db,
+    orderCopy(200, 30, 500),
+    { downloadedOrder: null, keptModifiedAt: '' },
+    benchCart,
+    {},
+    () => {},
+  );
+  const order = serverOrderCopy(200, 30, 500);
   const replaced = await measure(
     runs,
-    async () => {
-      await db.delete('OrderItemTable', { where: "orderId = 'bench-order'" });
-    },
+    async () => {},
     () =>
       insertOrderFromSocket(
         db,

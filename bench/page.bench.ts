@@ -173,16 +173,11 @@ function holdOrders(path: string, count: number): void {
   }
 }
 
-function dropBenchLines(path: string): void {
-  const raw = plainConnection(path);
-  raw.exec("DELETE FROM OrderItemTable WHERE orderId = 'bench-order'");
-  raw.close();
-}
-
 async function orderReplace(page: Page): Promise<void> {
   const name = 'orders.db';
   const path = await page.evaluate((n) => window.__pageBench!.openOrders(n), name);
   holdOrders(path, 10_000);
+  await page.evaluate((n) => window.__pageBench!.placeOrder(n), name);
   const warmUp = 3;
   const runs = 20;
   let ours = 0;
@@ -193,14 +188,18 @@ async function orderReplace(page: Page): Promise<void> {
       (n) => window.__pageBench!.replaceOrder(n),
       name,
     );
-    dropBenchLines(path);
     const plainMs = plainReplay(path, run.statements);
     if (i < warmUp) continue;
     ours += run.ms;
     plain += plainMs;
     statements = run.statements.length;
   }
-  line('replace a 200-line order', ours / runs, plain / runs, `   (${statements} statements)`);
+  line(
+    'replace a 200-line order (cascade delete)',
+    ours / runs,
+    plain / runs,
+    `   (${statements} statements)`,
+  );
 }
 
 async function smallSelect(page: Page): Promise<void> {

@@ -11,7 +11,7 @@ import type { BridgePlatform } from '../../src/platform/bridge_client';
 import type { SqlitePort, SqlStatement } from '../../src/platform/sqlite';
 import { menuDownloadText } from '../fixtures/menu_download_text';
 import { generateMenu } from '../fixtures/menu_items';
-import { orderCopy } from '../fixtures/order_copy';
+import { orderCopy, serverOrderCopy } from '../fixtures/order_copy';
 import { measure } from '../timing';
 import { CATEGORY_VIEW_ITEM, firstCategoryView } from './category_view';
 
@@ -131,14 +131,21 @@ const pageBench = {
     return (await till(name)).path;
   },
 
+  /** Stores the 200-line order once, as the till wrote it. */
+  async placeOrder(name: string): Promise<void> {
+    const db = await till(name);
+    const state = { downloadedOrder: null, keptModifiedAt: '' };
+    await insertOrderFromSocket(db, orderCopy(200, 30, 500), state, benchCart, {}, () => {});
+  },
+
   /**
-   * One replacement of the 200-line order copy: milliseconds, and the statements it sent for the
-   * plain replay. The order's lines are dropped first, as every run starts from the same state.
+   * One replacement of the order by its server copy, through the cascade delete of the lines the
+   * copy carries: milliseconds, and the statements it sent for the plain replay. Every run writes
+   * the same rows.
    */
   async replaceOrder(name: string): Promise<{ ms: number; statements: SqlStatement[] }> {
     const db = await till(name);
-    await db.delete('OrderItemTable', { where: "orderId = 'bench-order'" });
-    const order = orderCopy(200, 30, 500);
+    const order = serverOrderCopy(200, 30, 500);
     recording = [];
     const start = performance.now();
     await insertOrderFromSocket(

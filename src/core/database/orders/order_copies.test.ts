@@ -424,6 +424,34 @@ describe('replacing an order from a copy', () => {
     expect((await rowsOf(db, 'OrderTable')).length).toBe(0);
   });
 
+  it('cascade delete takes the taxes and options of every line it removes, and only of those', async () => {
+    await addOrderRow(db, 'o1');
+    const ids = {
+      first: await addLine(db, 'o1', { localItemId: 'l1', itemUuid: 'menu-1' }),
+      again: await addLine(db, 'o1', { localItemId: 'l9', itemUuid: 'menu-1' }),
+      kept: await addLine(db, 'o1', { localItemId: 'k1', itemUuid: 'menu-2' }),
+      misc: await addLine(db, 'o1', { localItemId: 'm1', itemUuid: '', miscellaneousItem: 'true' }),
+      other: await addLine(db, 'o2', { localItemId: 'l1', itemUuid: 'menu-1' }),
+    };
+    for (const itemId of Object.values(ids)) {
+      await db.insert('ItemTaxTable', { itemId, taxAmount: 1 });
+      await db.insert('ItemCustomizationTable', { itemId });
+    }
+    const controller = app();
+    controller.downloadedOrder = orderCopy({
+      localOrderId: 'o1',
+      itemRequestList: [line('l1'), line('m1', { itemId: null, miscellaneousItem: true })],
+    });
+    await deleteOrderCascade(db, 'o1', cart, controller);
+    expect((await rowsOf(db, 'OrderItemTable')).map((r) => [r.orderId, r.localItemId])).toEqual([
+      ['o1', 'k1'],
+      ['o2', 'l1'],
+    ]);
+    const left = [ids.kept, ids.other];
+    expect((await rowsOf(db, 'ItemTaxTable')).map((r) => r.itemId)).toEqual(left);
+    expect((await rowsOf(db, 'ItemCustomizationTable')).map((r) => r.itemId)).toEqual(left);
+  });
+
   it('hands the local kitchen state back: by line id first, then per item in order, each entry once', async () => {
     await addLine(db, 'o1', { localItemId: 'A', itemUuid: 'U', punchAt: '10', isKotPrint: 'true' });
     await addLine(db, 'o1', { localItemId: 'B', itemUuid: 'U', punchAt: '20', isKotPrint: 'true' });

@@ -14,6 +14,7 @@ import { type CurrentCart, type DownSyncState, requireContext, subdivisionOf } f
 import { distributeDiscountToItems } from './order_discounts';
 import {
   bindable,
+  chunks,
   flagOrNull,
   intOf,
   marks,
@@ -229,22 +230,31 @@ async function cascadeDeleteIn(
   );
   if (selected.length === 0) return false;
   const deletes = txn.batch();
-  for (const row of selected) {
-    deletes.delete('ItemTaxTable', { where: 'itemId = ?', whereArgs: [row.itemId] });
-    deletes.delete('ItemCustomizationTable', { where: 'itemId = ?', whereArgs: [row.itemId] });
-    // A line without a menu item (stored with an empty or NULL uuid) goes by its own id only, so
-    // local miscellaneous lines that the copy does not carry stay.
-    if (textOr(row.itemUuid) === '')
-      deletes.delete('OrderItemTable', {
-        where: 'orderId = ? AND localItemId = ?',
-        whereArgs: [orderId, row.localItemId],
-      });
-    else
-      deletes.delete('OrderItemTable', {
-        where: 'orderId = ? AND itemUuid = ?',
-        whereArgs: [orderId, row.itemUuid],
-      });
+  // A few statements over sets of ids, not three per line.
+  const itemIds = selected.map((row) => row.itemId ?? null);
+  for (const ids of chunks(itemIds)) {
+    deletes.delete('ItemTaxTable', { where: `itemId IN ${marks(ids.length)}`, whereArgs: ids });
+    deletes.delete('ItemCustomizationTable', { where: `itemId IN ${marks(ids.length)}`, whereArgs: ids });
   }
+  // A line without a menu item (stored with an empty or NULL uuid) goes by its own id only, so
+  // local miscellaneous lines that the copy does not carry stay. A line with a menu item takes
+  // every line of the order with the same item along.
+  const byLocalId = selected
+    .filter((row) => textOr(row.itemUuid) === '')
+    .map((row) => row.localItemId ?? null);
+  const byUuid = [
+    ...new Set(selected.filter((row) => textOr(row.itemUuid) !== '').map((row) => row.itemUuid!)),
+  ];
+  for (const ids of chunks(byLocalId))
+    deletes.delete('OrderItemTable', {
+      where: `orderId = ? AND localItemId IN ${marks(ids.length)}`,
+      whereArgs: [orderId, ...ids],
+    });
+  for (const uuids of chunks(byUuid))
+    deletes.delete('OrderItemTable', {
+      where: `orderId = ? AND itemUuid IN ${marks(uuids.length)}`,
+      whereArgs: [orderId, ...uuids],
+    });
   deletes.delete('OrderTaxTable', { where: 'orderId = ?', whereArgs: [orderId] });
   deletes.delete('OrderStatusLogTable', { where: 'orderId = ?', whereArgs: [orderId] });
   deletes.delete('OrderTable', { where: 'orderId = ?', whereArgs: [orderId] });
