@@ -104,12 +104,12 @@ export class LoginController {
   }
 
   get appUpdate(): AppUpdateService {
-    this.appUpdateService ??= new AppUpdateService(this);
+    this.appUpdateService ??= new AppUpdateService();
     return this.appUpdateService;
   }
 
   get lockImagesService(): LockImagesService {
-    this.lockImagesServiceRef ??= new LockImagesService(this);
+    this.lockImagesServiceRef ??= new LockImagesService();
     return this.lockImagesServiceRef;
   }
 
@@ -119,7 +119,7 @@ export class LoginController {
   }
 
   get authApi(): AuthApiService {
-    this.authApiService ??= new AuthApiService(this);
+    this.authApiService ??= new AuthApiService();
     return this.authApiService;
   }
 
@@ -128,16 +128,25 @@ export class LoginController {
     runInAction(() => Object.assign(this, values));
   }
 
-  getBrandImage(): Promise<void> {
-    return this.authApi.getBrandImage();
+  async getBrandImage(): Promise<void> {
+    const pictures = this.authApi.getBrandImage();
+    if (pictures) this.set(pictures);
   }
 
-  checkLogin(): Promise<void> {
-    return this.authApi.checkLogin();
+  async checkLogin(): Promise<void> {
+    this.set({ currentScreen: this.authApi.checkLogin() });
   }
 
-  getDevices(context: BuildContext | null): Promise<void> {
-    return this.authApi.getDevices(context);
+  async getDevices(context: BuildContext | null): Promise<void> {
+    this.set({ devicesLoading: true });
+    try {
+      const { devices, error } = await this.authApi.getDevices(context);
+      // A failed call keeps the list it had.
+      if (devices) this.set({ devices, devicesError: null });
+      else if (error !== null) this.set({ devicesError: error });
+    } finally {
+      this.set({ devicesLoading: false });
+    }
   }
 
   updateDevice(
@@ -148,12 +157,21 @@ export class LoginController {
     return this.authApi.updateDevice(body, context, deviceKey);
   }
 
-  getRestaurentEmployeeList(context: BuildContext | null): Promise<boolean> {
-    return this.authApi.getRestaurentEmployeeList(context);
+  async getRestaurentEmployeeList(context: BuildContext | null): Promise<boolean> {
+    const list = await this.authApi.getRestaurentEmployeeList(context);
+    if (!list) return false;
+    this.set({ employees: list });
+    return true;
   }
 
-  getEmployeeLockImagesListInLocal(): Promise<void> {
-    return this.lockImagesService.getEmployeeLockImagesListInLocal();
+  /** The stored lock pictures at once; the set from the backend when a picture is missing. */
+  async getEmployeeLockImagesListInLocal(): Promise<void> {
+    const service = this.lockImagesService;
+    const local = await service.readLocal();
+    this.set({ lockImages: local });
+    if (!(await service.needsDownload(local))) return;
+    const stored = await service.getEmployeeLockImagesList();
+    if (stored) this.set({ lockImages: stored });
   }
 
   downloadImage(url: string, stem = 'picture'): Promise<string | null> {
@@ -171,7 +189,7 @@ export class LoginController {
   }
 
   showUpdateDialog(context: BuildContext | null): void {
-    this.appUpdate.showUpdateDialog(context);
+    this.appUpdate.showUpdateDialog(context, this.forceUpdate);
   }
 
   onTapLock(sequenceNumber: number): void {

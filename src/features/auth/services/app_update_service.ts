@@ -6,7 +6,6 @@ import { AuthApi } from '../../../data/api/auth_api';
 import { ApkModel } from '../../../domain/entities/apk_model';
 import { AppDialog } from '../../../shared/utils/app_dialog';
 import { openURLNew } from '../../../shared/utils/link_and_location';
-import type { LoginController } from '../controllers/login_controller';
 
 export const UPDATE_TITLE = 'New Update Available!';
 export const UPDATE_TEXT = 'A newer version of the app is available. Please update to continue.';
@@ -15,16 +14,14 @@ export class AppUpdateService {
   /** The edition's app-store page; this edition publishes none, so "Update" only logs. */
   static storePageUrl: string | null = null;
 
-  constructor(private readonly controller: LoginController) {}
-
   async getApkVersion(context: BuildContext | null): Promise<ApkModel> {
     const answer = await AuthApi.instance.getApkVersion(context);
     if (answer.statusCode !== 200) return new ApkModel();
     return ApkModel.fromJson(answer.data);
   }
 
-  showUpdateDialog(context: BuildContext | null): void {
-    const forced = this.controller.forceUpdate;
+  /** `forced`: the update cannot be put off (no close control; back and a tap outside do nothing). */
+  showUpdateDialog(context: BuildContext | null, forced: boolean): void {
     const update = () => {
       const url = AppUpdateService.storePageUrl;
       if (url) void openURLNew(url);

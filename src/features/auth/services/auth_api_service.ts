@@ -1,9 +1,10 @@
 /**
  * The authentication-side backend operations behind the login controller: brand lookup, e-mail
  * login, the device list and binding, the staff list and the restaurant settings, and the
- * choice of the first screen.
+ * choice of the first screen. Each returns what it found; the controller keeps it.
  */
-import { runInAction } from 'mobx';
+
+import type { ReactNode } from 'react';
 import { DatabaseHelper } from '../../../core/database/database_helper';
 import { AppErrors, ErrorSeverity } from '../../../core/error/app_errors';
 import { debugLog } from '../../../core/log';
@@ -19,7 +20,6 @@ import { isJsonObject, type JsonObject, toJsonText } from '../../../domain/entit
 import { RestaurentEmployeList } from '../../../domain/entities/restaurent_employee_list_model';
 import { showSnackBar, showToast } from '../../../shared/utils/messages';
 import { MasterPos } from '../../till_sync/master_pos';
-import type { LoginController } from '../controllers/login_controller';
 import { buildAuthScreen, openFirstSync } from '../navigation';
 import { mayWipeLocalData, UNSENT_DATA_KEPT } from './unsent_data_guard';
 
@@ -56,9 +56,21 @@ export function textOf(packet: JsonObject, key: string): string | null {
   return typeof value === 'string' ? value : String(value);
 }
 
-export class AuthApiService {
-  constructor(private readonly controller: LoginController) {}
+/** The brand's title and picture values as the session holds them. */
+export interface BrandPictures {
+  brandName: string;
+  brandImage: string;
+  brandLogo: string;
+  brandWelcomeImage: string;
+}
 
+/** A device-list call: the list, or why there is none (null when nothing needs saying). */
+export interface DeviceListResult {
+  devices: DeviceModel[] | null;
+  error: string | null;
+}
+
+export class AuthApiService {
   /**
    * This till's device id: the platform's generated id, kept for the life of the installation
    * and unique per till (a firmware build id would be shared by every till of that build).
@@ -71,23 +83,25 @@ export class AuthApiService {
     return id;
   }
 
-  async getBrandImage(): Promise<void> {
+  /** The session's brand title and pictures, or null (reported) when they cannot be read. */
+  getBrandImage(): BrandPictures | null {
     try {
       const s = Session.instance;
-      this.controller.set({
+      return {
         brandName: s.brandName,
         brandImage: s.brandImg,
         brandLogo: s.brandLogo,
         brandWelcomeImage: s.brandWelcomeImage,
-      });
+      };
     } catch (error) {
       AppErrors.report(error, stackOf(error), 'AuthApiService.storeBrandUuid', ErrorSeverity.recoverable);
+      return null;
     }
   }
 
-  async checkLogin(): Promise<void> {
-    const screen = buildAuthScreen(Session.instance.brandCodeSet ? 'SplashScreen' : 'BrandCodeScreen');
-    this.controller.set({ currentScreen: screen });
+  /** The first screen: the splash screen for a till with a brand, else the brand-code entry. */
+  checkLogin(): ReactNode {
+    return buildAuthScreen(Session.instance.brandCodeSet ? 'SplashScreen' : 'BrandCodeScreen');
   }
 
   static async brandCodeApi(context: BuildContext | null, code: string): Promise<BrandModel> {
@@ -123,22 +137,20 @@ export class AuthApiService {
     }
   }
 
-  async getDevices(context: BuildContext | null): Promise<void> {
-    this.controller.set({ devicesLoading: true });
+  /** Never throws: a failure is reported and gives neither a list nor a text. */
+  async getDevices(context: BuildContext | null): Promise<DeviceListResult> {
     try {
       const answer = await AuthApi.instance.getDevices(context);
       if (answer.success) {
         const list = Array.isArray(answer.data) ? answer.data.map((item) => DeviceModel.fromJson(item)) : [];
-        this.controller.set({ devices: list, devicesError: null });
-      } else {
-        const text = unreachableText(answer) ?? answer.message;
-        showToast(text, { severity: 'error' });
-        this.controller.set({ devicesError: text || 'The device list could not be loaded.' });
+        return { devices: list, error: null };
       }
+      const text = unreachableText(answer) ?? answer.message;
+      showToast(text, { severity: 'error' });
+      return { devices: null, error: text || 'The device list could not be loaded.' };
     } catch (error) {
       AppErrors.report(error, stackOf(error), 'AuthApiService.getDevices', ErrorSeverity.recoverable);
-    } finally {
-      this.controller.set({ devicesLoading: false });
+      return { devices: null, error: null };
     }
   }
 
@@ -184,21 +196,21 @@ export class AuthApiService {
     openFirstSync();
   }
 
-  async getRestaurentEmployeeList(context: BuildContext | null): Promise<boolean> {
+  /**
+   * The staff list from the backend, stored in one transaction before it is given back; null
+   * (with the backend's message shown) when the backend refused. A failed write rejects.
+   */
+  async getRestaurentEmployeeList(context: BuildContext | null): Promise<RestaurentEmployeList[] | null> {
     const answer = await AuthApi.instance.getRestaurantEmployeeList(context);
     if (answer.statusCode !== 200) {
       showToast(answer.message, { severity: 'error' });
-      return false;
+      return null;
     }
     const list = Array.isArray(answer.data)
       ? answer.data.map((item) => RestaurentEmployeList.fromJson(item))
       : [];
-    // Stored first: a failed write fails the call and leaves the old staff in the table and here.
     await DatabaseHelper.instance.replaceStaffList(toJsonText(list));
-    runInAction(() => {
-      this.controller.employees = list;
-    });
-    return true;
+    return list;
   }
 
   static async restaurantDetail(context: BuildContext | null): Promise<boolean> {

@@ -28,7 +28,7 @@ async function download(): Promise<LoginController> {
   mountNavigator();
   const controller = registry.getOrCreate(LoginController);
   controller.lockImagesService.beginOpening();
-  await controller.lockImagesService.getEmployeeLockImagesList();
+  await controller.getEmployeeLockImagesListInLocal();
   return controller;
 }
 

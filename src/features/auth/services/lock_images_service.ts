@@ -4,14 +4,12 @@
  * offline till keeps its stored pictures (or placeholders) and stays unlockable; pictures that
  * keep failing are fetched again at most once per opening of the screen.
  */
-import { runInAction } from 'mobx';
 import { DatabaseHelper } from '../../../core/database/database_helper';
 import { AppErrors, ErrorSeverity } from '../../../core/error/app_errors';
 import { platform } from '../../../core/platform_context';
 import { navigatorKey } from '../../../core/ui/navigator';
 import { AuthApi } from '../../../data/api/auth_api';
 import { LockCharDetails } from '../../../domain/entities/lock_char_details';
-import type { LoginController } from '../controllers/login_controller';
 import { downloadPicture, generateRandomString } from './picture_files';
 
 export const LOCK_TABLE = 'lock_Table';
@@ -29,8 +27,6 @@ export class LockImagesService {
   /** Whether this opening of the lock screen already asked the backend for the set. */
   private downloadedThisOpening = false;
 
-  constructor(private readonly controller: LoginController) {}
-
   /** The lock screen calls this when it opens, so a failing picture is tried once more. */
   beginOpening(): void {
     this.downloadedThisOpening = false;
@@ -45,14 +41,10 @@ export class LockImagesService {
     return sortLockRows(rows.map((row) => LockCharDetails.fromMap(row)));
   }
 
-  async getEmployeeLockImagesListInLocal(): Promise<void> {
-    const local = await this.readLocal();
-    runInAction(() => {
-      this.controller.lockImages = local;
-    });
-    if (local.length > 0 && (await this.allPicturesPresent(local))) return;
-    if (this.downloadedThisOpening) return;
-    await this.getEmployeeLockImagesList();
+  /** Whether the set must be fetched: a picture is missing and this opening has not asked yet. */
+  async needsDownload(local: readonly LockCharDetails[]): Promise<boolean> {
+    if (local.length > 0 && (await this.allPicturesPresent(local))) return false;
+    return !this.downloadedThisOpening;
   }
 
   private async allPicturesPresent(list: readonly LockCharDetails[]): Promise<boolean> {
@@ -83,13 +75,17 @@ export class LockImagesService {
     return kept;
   }
 
-  async getEmployeeLockImagesList(): Promise<void> {
-    if (!navigatorKey.currentContext) return;
+  /**
+   * Downloads the set and its pictures, replaces the stored set, and gives the stored set as it
+   * now reads; null when nothing was stored (no screen, refused, failed: reported).
+   */
+  async getEmployeeLockImagesList(): Promise<LockCharDetails[] | null> {
+    if (!navigatorKey.currentContext) return null;
     this.downloadedThisOpening = true;
     try {
       const answer = await AuthApi.instance.getLockCharSet(navigatorKey.currentContext);
       if (!answer.success || answer.data === null || answer.data === '' || !Array.isArray(answer.data))
-        return;
+        return null;
       const list = answer.data.map((item) => LockCharDetails.fromJson(item));
       const kept = await this.storedPictures();
       const stored: LockCharDetails[] = [];
@@ -110,7 +106,7 @@ export class LockImagesService {
           });
         }
       });
-      await this.getEmployeeLockImagesListInLocal();
+      return await this.readLocal();
     } catch (error) {
       AppErrors.report(
         error,
@@ -118,6 +114,7 @@ export class LockImagesService {
         'LockImagesService.getEmployeeLockImagesList',
         ErrorSeverity.recoverable,
       );
+      return null;
     }
   }
 
