@@ -31,16 +31,4 @@ export const KNOWN_VIOLATIONS: KnownViolation[] = [
     imports: 'src/shared/widgets/shell_screens.tsx',
     owner: 'w14b',
   },
-  {
-    rule: 'no-import-cycle',
-    file: 'src/features/auth/controllers/login_controller.ts',
-    imports: 'src/features/auth/services/app_update_service.ts',
-    owner: 'w15auth',
-  },
-  {
-    rule: 'application-imports-below-views',
-    file: 'src/features/auth/services/app_update_service.ts',
-    imports: 'src/shared/utils/app_dialog.tsx',
-    owner: 'w15auth',
-  },
 ];

@@ -5,8 +5,10 @@
  */
 import { makeObservable, observable, observableRef, runInAction } from 'mobx';
 import { createElement, type ReactNode } from 'react';
+import { now } from '../../../core/clock';
 import type { ApkVersionAnswer } from '../../../core/lifecycle/shell_slots';
 import { registry } from '../../../core/registry';
+import { Session } from '../../../core/session/session';
 import type { BuildContext } from '../../../core/ui/navigator';
 import type { ApkModel } from '../../../domain/entities/apk_model';
 import type { DeviceModel } from '../../../domain/entities/device_model';
@@ -14,11 +16,12 @@ import type { LockCharDetails } from '../../../domain/entities/lock_char_details
 import { jsonNumberValue } from '../../../domain/entities/record/json';
 import { RestaurentDetailModel } from '../../../domain/entities/restaurent_detail_model';
 import type { RestaurentEmployeList } from '../../../domain/entities/restaurent_employee_list_model';
+import { showToast } from '../../../shared/utils/messages';
 import { MenuListController } from '../../menu/controllers/menu_list_controller';
 import { AppUpdateService } from '../services/app_update_service';
 import { AuthApiService } from '../services/auth_api_service';
 import { LockImagesService } from '../services/lock_images_service';
-import { LockScreenService } from '../services/lock_screen_service';
+import { LOGOUT_DELAY_MS, LockScreenService, UNLOCK_DELAY_MS } from '../services/lock_screen_service';
 
 function ProgressPage(): ReactNode {
   return createElement(
@@ -114,7 +117,7 @@ export class LoginController {
   }
 
   get lockScreen(): LockScreenService {
-    this.lockScreenService ??= new LockScreenService(this, this.menuController);
+    this.lockScreenService ??= new LockScreenService();
     return this.lockScreenService;
   }
 
@@ -188,12 +191,101 @@ export class LoginController {
     return this.appUpdate.getApkVersion(context);
   }
 
-  showUpdateDialog(context: BuildContext | null): void {
-    this.appUpdate.showUpdateDialog(context, this.forceUpdate);
+  /** One picture tap on the lock screen. */
+  onTapLock(sequenceNumber: number): void {
+    if (this.isLockedOut) {
+      showToast(`Please wait ${this.lockoutSecondsLeft} seconds`, { severity: 'warning' });
+      return;
+    }
+    if (this.selectedCards.length >= 3) return;
+    this.set({ selectedCards: [...this.selectedCards, sequenceNumber] });
+    this.checkLockDetails();
   }
 
-  onTapLock(sequenceNumber: number): void {
-    this.lockScreen.onTapLock(sequenceNumber);
+  /** At the third tap: a match unlocks after half a second; a miss counts towards a lock-out. */
+  checkLockDetails(): void {
+    if (this.selectedCards.length !== 3) return;
+    const service = this.lockScreen;
+    const match = service.match(this.selectedCards, this.restaurantDetail.uuid ?? '', this.employees);
+    if (match) {
+      this.set({ wrongAttempts: 0, lockoutCount: 0 });
+      service.save({ attempts: 0, series: 0, until: 0 });
+      setTimeout(() => void this.unlock(match), UNLOCK_DELAY_MS);
+      return;
+    }
+    this.set({ wrongAttempts: this.wrongAttempts + 1 });
+    const outcome = service.missOutcome(this.wrongAttempts, this.lockoutCount);
+    if (outcome.kind === 'retry') {
+      service.save({ attempts: this.wrongAttempts, series: this.lockoutCount, until: 0 });
+      showToast('Record not exist', { severity: 'error' });
+    } else if (outcome.kind === 'lockout') {
+      this.startLockout(outcome.seconds);
+    } else {
+      // Kept before the logout runs: a reload in between must not hand out more guesses.
+      service.save({ attempts: this.wrongAttempts, series: this.lockoutCount, until: 0 });
+      showToast('Too many wrong attempts. Logging out...', { severity: 'error' });
+      setTimeout(() => void this.logout(), LOGOUT_DELAY_MS);
+    }
+    setTimeout(() => this.set({ selectedCards: [] }), UNLOCK_DELAY_MS);
+  }
+
+  private async unlock(employee: RestaurentEmployeList): Promise<void> {
+    this.set({ selectedCards: [] });
+    if (Session.instance.loggedIn) {
+      const menu = this.menuController as unknown as { employeeName?: string; employeeUuid?: string };
+      runInAction(() => {
+        menu.employeeName = `${employee.firstName ?? ''} ${employee.lastName ?? ''}`;
+        menu.employeeUuid = employee.uuid ?? '';
+      });
+    }
+    await this.lockScreen.unlock(employee);
+  }
+
+  startLockout(seconds: number): void {
+    const until = now() + seconds * 1000;
+    this.set({ wrongAttempts: 0, lockoutCount: this.lockoutCount + 1 });
+    this.lockScreen.save({ attempts: 0, series: this.lockoutCount, until });
+    showToast(`Too many wrong attempts. Try again in ${seconds} seconds.`);
+    this.runCountdown(until);
+  }
+
+  /**
+   * Takes up the lock-out state kept in the preferences (the lock screen calls it when it
+   * opens): a lock-out that has not ended yet goes on counting down from where the clock is.
+   */
+  restoreLockout(): void {
+    if (this.lockoutTimer !== null) return;
+    const { attempts, series, until } = this.lockScreen.saved();
+    this.set({ wrongAttempts: Math.min(attempts, 2), lockoutCount: series });
+    if (attempts >= 3 && series >= 2) {
+      // The last series ended before its logout could run.
+      showToast('Too many wrong attempts. Logging out...', { severity: 'error' });
+      setTimeout(() => void this.logout(), LOGOUT_DELAY_MS);
+      return;
+    }
+    if (until > now()) this.runCountdown(until);
+  }
+
+  /** Counts down to `until` by the clock, not by ticks, so a countdown taken up later is right. */
+  private runCountdown(until: number): void {
+    const left = () => Math.max(0, Math.ceil((until - now()) / 1000));
+    this.set({ isLockedOut: true, lockoutSecondsLeft: left() });
+    if (this.lockoutTimer !== null) clearInterval(this.lockoutTimer);
+    this.lockoutTimer = setInterval(() => {
+      if (this.lockoutSecondsLeft <= 0) {
+        if (this.lockoutTimer !== null) clearInterval(this.lockoutTimer);
+        this.lockoutTimer = null;
+        this.set({ isLockedOut: false });
+        showToast('You can try again now.');
+      } else {
+        this.set({ lockoutSecondsLeft: left() });
+      }
+    }, 1000);
+  }
+
+  /** The logout after the last series of wrong codes; the next user gets a fresh controller. */
+  async logout(): Promise<void> {
+    if (await this.lockScreen.logout()) registry.delete(LoginController);
   }
 
   onClose(): void {

@@ -19,6 +19,7 @@ import { IdleLockService } from '../services/idle_lock_service';
 import { lockScreenSlots } from '../services/lock_screen_service';
 import { BrandLogo } from '../widgets/auth_views';
 import { FileImage } from '../widgets/file_image';
+import { showUpdateDialog } from '../widgets/update_dialog';
 
 type HomeFields = {
   homeTabIndex?: number;
@@ -162,7 +163,7 @@ function LockScreen({ variant }: { variant: 'tablet' | 'phone' }): ReactNode {
     lockScreenSlots.pauseDayCycle.get()?.();
     IdleLockService.instance.disarm();
     // A lock-out from before a reload or a restart goes on where it was.
-    controller.lockScreen.restoreLockout();
+    controller.restoreLockout();
     controller.lockImagesService.beginOpening();
     void (async () => {
       const menu = controller.menuController as unknown as HomeFields;
@@ -177,7 +178,8 @@ function LockScreen({ variant }: { variant: 'tablet' | 'phone' }): ReactNode {
         menu.homeTabTitle = 'Tables';
       }
       await getData(controller);
-      if (mounted && controller.updateAvailable) controller.showUpdateDialog(navigatorKey.currentContext);
+      if (mounted && controller.updateAvailable)
+        showUpdateDialog(navigatorKey.currentContext, controller.forceUpdate, controller.appUpdate);
     })();
     void controller.getBrandImage();
     return () => {

@@ -88,7 +88,7 @@ describe('LockScreenService taps and lockouts', () => {
     }
     await SharedPref.warmUp();
     controller = withStaff(registry.put(new LoginController()));
-    controller.lockScreen.restoreLockout();
+    controller.restoreLockout();
   }
 
   beforeEach(async () => {
@@ -176,7 +176,7 @@ describe('LockScreenService taps and lockouts', () => {
     vi.advanceTimersByTime(61_000);
     wrong();
     wrong();
-    const logout = vi.spyOn(controller.lockScreen, 'logout').mockResolvedValue();
+    const logout = vi.spyOn(controller, 'logout').mockResolvedValue();
     wrong();
     expect(messages.at(-1)).toBe('Too many wrong attempts. Logging out...');
     expect(logout).not.toHaveBeenCalled();
@@ -270,7 +270,7 @@ describe('LockScreenService taps and lockouts', () => {
     wrong();
     // Reloaded before the logout ran.
     await comeBack(false);
-    const logout = vi.spyOn(controller.lockScreen, 'logout').mockResolvedValue();
+    const logout = vi.spyOn(controller, 'logout').mockResolvedValue();
     vi.advanceTimersByTime(1000);
     expect(logout).toHaveBeenCalledTimes(1);
   });

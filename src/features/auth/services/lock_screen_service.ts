@@ -1,20 +1,14 @@
 /**
- * The picture-code lock: taps, the code and its hash, wrong attempts, lockouts and the logout
- * after the third series of wrong codes.
+ * The picture-code lock: the code and its hash, what wrong attempts lead to, the kept lock-out
+ * state and the logout after the third series of wrong codes.
  */
-import { runInAction } from 'mobx';
-import { now } from '../../../core/clock';
 import { AppResetService } from '../../../core/lifecycle/app_reset_service';
-import { registry, type ServiceType } from '../../../core/registry';
 import { slots } from '../../../core/registry/slots';
 import { Session } from '../../../core/session/session';
 import { navigatorKey } from '../../../core/ui/navigator';
 import { screenMetrics } from '../../../core/ui/screen_metrics';
 import type { RestaurentEmployeList } from '../../../domain/entities/restaurent_employee_list_model';
-import { showToast } from '../../../shared/utils/messages';
 import { SharedPref } from '../../../shared/utils/shared_pref';
-import type { MenuListController } from '../../menu/controllers/menu_list_controller';
-import type { LoginController } from '../controllers/login_controller';
 import { openHome, replaceAllWith } from '../navigation';
 import { IdleLockService } from './idle_lock_service';
 import { md5Hex } from './md5';
@@ -70,73 +64,61 @@ function saveLockState(attempts: number, series: number, until: number): void {
 export const UNLOCK_DELAY_MS = 500;
 export const LOGOUT_DELAY_MS = 1000;
 
-type EmployeeHolder = { employeeName?: string; employeeUuid?: string };
+/** What a wrong code leads to: another try, a lock-out of so many seconds, or the logout. */
+export type MissOutcome = { kind: 'retry' } | { kind: 'lockout'; seconds: number } | { kind: 'logout' };
 
+/** The lock-out state kept in the preferences. */
+export interface SavedLockState {
+  attempts: number;
+  series: number;
+  until: number;
+}
+
+/**
+ * The lock screen's rules and effects: matching a code, what a miss leads to, the kept lock-out
+ * state, opening the till for a member of staff and the logout. It keeps no state and holds no
+ * controller: the login controller keeps the taps, counts and countdown.
+ */
 export class LockScreenService {
-  constructor(
-    private readonly controller: LoginController,
-    private readonly menuController: MenuListController,
-  ) {}
-
   generateMD5(text: string): string {
     return md5Hex(text);
   }
 
-  onTapLock(sequenceNumber: number): void {
-    const c = this.controller;
-    if (c.isLockedOut) {
-      showToast(`Please wait ${c.lockoutSecondsLeft} seconds`, { severity: 'warning' });
-      return;
-    }
-    if (c.selectedCards.length >= 3) return;
-    runInAction(() => {
-      c.selectedCards = [...c.selectedCards, sequenceNumber];
-    });
-    void this.checkLockDetails();
+  /** The first member of staff whose lock code the tapped pictures give, or null. */
+  match(
+    selected: readonly number[],
+    restaurantUuid: string,
+    employees: readonly RestaurentEmployeList[],
+  ): RestaurentEmployeList | null {
+    const hash = lockHash(restaurantUuid, lockCodeText(selected));
+    return employees.find((employee) => employee.lockCode === hash) ?? null;
   }
 
-  async checkLockDetails(): Promise<void> {
-    const c = this.controller;
-    if (c.selectedCards.length !== 3) return;
-    const hash = lockHash(c.restaurantDetail.uuid ?? '', lockCodeText(c.selectedCards));
-    const match = c.employees.find((employee) => employee.lockCode === hash);
-    if (match) {
-      runInAction(() => {
-        c.wrongAttempts = 0;
-        c.lockoutCount = 0;
-      });
-      saveLockState(0, 0, 0);
-      setTimeout(() => void this.unlock(match), UNLOCK_DELAY_MS);
-      return;
-    }
-    runInAction(() => {
-      c.wrongAttempts += 1;
-    });
-    if (c.wrongAttempts < 3) {
-      saveLockState(c.wrongAttempts, c.lockoutCount, 0);
-      showToast('Record not exist', { severity: 'error' });
-    } else if (c.lockoutCount === 0) {
-      this.startLockout(30);
-    } else if (c.lockoutCount === 1) {
-      this.startLockout(60);
-    } else {
-      // Kept before the logout runs: a reload in between must not hand out more guesses.
-      saveLockState(c.wrongAttempts, c.lockoutCount, 0);
-      showToast('Too many wrong attempts. Logging out...', { severity: 'error' });
-      setTimeout(() => void this.logout(), LOGOUT_DELAY_MS);
-    }
-    setTimeout(() => {
-      runInAction(() => {
-        c.selectedCards = [];
-      });
-    }, UNLOCK_DELAY_MS);
+  /** `wrongAttempts`: the misses of this series including this one. */
+  missOutcome(wrongAttempts: number, lockoutCount: number): MissOutcome {
+    if (wrongAttempts < 3) return { kind: 'retry' };
+    if (lockoutCount === 0) return { kind: 'lockout', seconds: 30 };
+    if (lockoutCount === 1) return { kind: 'lockout', seconds: 60 };
+    return { kind: 'logout' };
   }
 
-  private async unlock(employee: RestaurentEmployeList): Promise<void> {
-    const c = this.controller;
-    runInAction(() => {
-      c.selectedCards = [];
-    });
+  saved(): SavedLockState {
+    return {
+      attempts: savedInt(LOCK_WRONG_ATTEMPTS_KEY),
+      series: savedInt(LOCK_LOCKOUT_SERIES_KEY),
+      until: savedInt(LOCK_LOCKED_UNTIL_KEY),
+    };
+  }
+
+  save(state: SavedLockState): void {
+    saveLockState(state.attempts, state.series, state.until);
+  }
+
+  /**
+   * Makes the member of staff the till's employee and opens the home screen. A logged-out till
+   * is not opened: its login screen (or the brand-code entry) is shown instead.
+   */
+  async unlock(employee: RestaurentEmployeList): Promise<void> {
     const s = Session.instance;
     // A lock code opens a logged-in till only; one whose login ended goes back to the login.
     if (!s.loggedIn) {
@@ -144,17 +126,10 @@ export class LockScreenService {
       else replaceAllWith('BrandCodeScreen');
       return;
     }
-    const first = employee.firstName ?? '';
-    const last = employee.lastName ?? '';
     const uuid = employee.uuid ?? '';
-    const menu = this.menuController as unknown as EmployeeHolder;
-    runInAction(() => {
-      menu.employeeName = `${first} ${last}`;
-      menu.employeeUuid = uuid;
-    });
     await s.setEmployeeUuid(uuid);
-    await s.setEmpFirstName(first);
-    await s.setEmpLastName(last);
+    await s.setEmpFirstName(employee.firstName ?? '');
+    await s.setEmpLastName(employee.lastName ?? '');
     if (!navigatorKey.currentContext) return;
     try {
       lockScreenSlots.hydrateDayState.get()?.(uuid);
@@ -165,73 +140,14 @@ export class LockScreenService {
     IdleLockService.instance.arm();
   }
 
-  startLockout(seconds: number): void {
-    const c = this.controller;
-    const until = now() + seconds * 1000;
-    runInAction(() => {
-      c.wrongAttempts = 0;
-      c.lockoutCount += 1;
-    });
-    saveLockState(0, c.lockoutCount, until);
-    showToast(`Too many wrong attempts. Try again in ${seconds} seconds.`);
-    this.runCountdown(until);
-  }
-
-  /**
-   * Takes up the lock-out state kept in the preferences (the lock screen calls it when it
-   * opens): a lock-out that has not ended yet goes on counting down from where the clock is.
-   */
-  restoreLockout(): void {
-    const c = this.controller;
-    if (c.lockoutTimer !== null) return;
-    const attempts = savedInt(LOCK_WRONG_ATTEMPTS_KEY);
-    const series = savedInt(LOCK_LOCKOUT_SERIES_KEY);
-    const until = savedInt(LOCK_LOCKED_UNTIL_KEY);
-    runInAction(() => {
-      c.wrongAttempts = Math.min(attempts, 2);
-      c.lockoutCount = series;
-    });
-    if (attempts >= 3 && series >= 2) {
-      // The last series ended before its logout could run.
-      showToast('Too many wrong attempts. Logging out...', { severity: 'error' });
-      setTimeout(() => void this.logout(), LOGOUT_DELAY_MS);
-      return;
-    }
-    if (until > now()) this.runCountdown(until);
-  }
-
-  /** Counts down to `until` by the clock, not by ticks, so a countdown taken up later is right. */
-  private runCountdown(until: number): void {
-    const c = this.controller;
-    const left = () => Math.max(0, Math.ceil((until - now()) / 1000));
-    runInAction(() => {
-      c.isLockedOut = true;
-      c.lockoutSecondsLeft = left();
-    });
-    if (c.lockoutTimer !== null) clearInterval(c.lockoutTimer);
-    c.lockoutTimer = setInterval(() => {
-      if (c.lockoutSecondsLeft <= 0) {
-        if (c.lockoutTimer !== null) clearInterval(c.lockoutTimer);
-        c.lockoutTimer = null;
-        runInAction(() => {
-          c.isLockedOut = false;
-        });
-        showToast('You can try again now.');
-      } else {
-        runInAction(() => {
-          c.lockoutSecondsLeft = left();
-        });
-      }
-    }, 1000);
-  }
-
-  async logout(): Promise<void> {
+  /** Logs the till out and opens the login screen; true when it did (a navigator was there). */
+  async logout(): Promise<boolean> {
     // The next staff member after the logout starts a new series.
     saveLockState(0, 0, 0);
     lockScreenSlots.stopDayCycle.get()?.();
     await AppResetService.logout();
-    if (!navigatorKey.currentContext) return;
+    if (!navigatorKey.currentContext) return false;
     replaceAllWith(screenMetrics.isTablet ? 'LoginScreen' : 'MobileLoginScreen');
-    registry.delete(this.controller.constructor as ServiceType<LoginController>);
+    return true;
   }
 }

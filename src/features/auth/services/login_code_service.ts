@@ -6,7 +6,6 @@ import { now } from '../../../core/clock';
 import { DatabaseHelper } from '../../../core/database/database_helper';
 import { AppErrors, ErrorSeverity } from '../../../core/error/app_errors';
 import { debugLog } from '../../../core/log';
-import { registry } from '../../../core/registry';
 import { Session } from '../../../core/session/session';
 import { navigatorKey } from '../../../core/ui/navigator';
 import { AuthApi } from '../../../data/api/auth_api';
@@ -14,8 +13,8 @@ import { Login } from '../../../domain/entities/login';
 import { isJsonObject, type JsonObject, jsonDouble, toJsonText } from '../../../domain/entities/record/json';
 import { SharedPref } from '../../../shared/utils/shared_pref';
 import { MasterPos } from '../../till_sync/master_pos';
-import { LoginController } from '../controllers/login_controller';
 import { AuthApiService, textOf } from './auth_api_service';
+import { LockImagesService } from './lock_images_service';
 import { fileText } from './picture_files';
 import { mayWipeLocalData, UNSENT_DATA_KEPT } from './unsent_data_guard';
 
@@ -69,8 +68,6 @@ const objectOf = (packet: JsonObject, key: string): JsonObject => {
 export class LoginCodeService {
   static async pair(code: string): Promise<[SetupCodeResult, string]> {
     const deviceId = (await AuthApiService.getDeviceId()) ?? '';
-    const controller = registry.getOrCreate(LoginController);
-    controller.set({ deviceId });
     const context = navigatorKey.currentContext;
     if (!context) return [SetupCodeResult.failed, ''];
     // Pairing empties the local tables: unsent rows go up first, or the user agrees to lose them.
@@ -132,7 +129,6 @@ export class LoginCodeService {
       'brand_welcome',
     );
     if (welcome) await s.setBrandWelcomeImage(welcome);
-    await registry.getOrCreate(LoginController).getBrandImage();
   }
 
   static async saveLogin(login: JsonObject, secretKey: string): Promise<void> {
@@ -159,7 +155,7 @@ export class LoginCodeService {
 
   static async downloadAndRename(url: string | null, stem: string): Promise<string | null> {
     if ((url ?? '').trim() === '') return null;
-    const path = await registry.getOrCreate(LoginController).downloadImage(url ?? '', stem);
+    const path = await new LockImagesService().downloadImage(url ?? '', stem);
     return path ? fileText(path) : null;
   }
 }

@@ -4,10 +4,13 @@
  */
 import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
 import { now } from '../../../core/clock';
+import { registry } from '../../../core/registry';
+import { Session } from '../../../core/session/session';
 import { navigatorKey } from '../../../core/ui/navigator';
 import { screenMetrics } from '../../../core/ui/screen_metrics';
 import { AppDialog } from '../../../shared/utils/app_dialog';
 import { Button, LoadingButton } from '../../../shared/widgets/kit/buttons';
+import { LoginController } from '../controllers/login_controller';
 import { openFirstSync } from '../navigation';
 import { Attempts, LoginCodeService, SetupCodeResult } from '../services/login_code_service';
 import { OrDivider } from './auth_views';
@@ -146,6 +149,10 @@ export function SetupCodeBody(): ReactNode {
       setBusy(false);
       setError(message.trim() || 'Could not connect. Please try again.');
     } else if (result === SetupCodeResult.paired) {
+      // The controller keeps what the pairing stored: this till's id and the brand's pictures.
+      const controller = registry.getOrCreate(LoginController);
+      controller.set({ deviceId: Session.instance.deviceId });
+      await controller.getBrandImage();
       await Attempts.reset();
       if (shown.current) navigatorKey.currentState?.pop(text);
       if (navigatorKey.currentContext) openFirstSync();
