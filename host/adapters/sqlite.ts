@@ -170,7 +170,12 @@ function toBindable(value: SqlValue): unknown {
 
 function bindArgs(params: SqlParams | undefined): unknown[] {
   if (params === undefined) return [];
-  if (Array.isArray(params)) return [params.map(toBindable)];
+  if (Array.isArray(params)) {
+    // Most statements carry no bytes: their values bind as they are, without a copy of the list.
+    for (let i = 0; i < params.length; i++)
+      if (params[i] instanceof Uint8Array) return [params.map(toBindable)];
+    return [params];
+  }
   // Named parameters: better-sqlite3 expects the names without their prefix.
   const named: Record<string, unknown> = {};
   for (const [key, value] of Object.entries(params as Record<string, SqlValue>)) {

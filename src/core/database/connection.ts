@@ -133,33 +133,53 @@ function wholeNumber(value: number, what: string): number {
 /**
  * SQL texts already built for a table and column list. Order copies send the same insert for
  * every line; reusing the one string skips the name checks and lets the statement cache below
- * the port match it without comparing kilobytes of text. Cleared when full, as any bound will do.
+ * the port match it without comparing kilobytes of text. Looked up by table, then by statement
+ * kind, conflict rule and `where` text, then by comparing the column list name by name: no key
+ * text is built per statement. A table or rule only gets an entry once its names were checked.
  */
-const builtSql = new Map<string, string>();
-const BUILT_SQL_LIMIT = 512;
+interface BuiltSql {
+  readonly names: readonly string[];
+  readonly sql: string;
+}
+const builtSql = new Map<string, Map<string, BuiltSql[]>>();
+/** Tables, and column lists per table and kind, kept before starting afresh. */
+const BUILT_TABLES_LIMIT = 256;
+const BUILT_LISTS_LIMIT = 32;
 
-/**
- * The memo key of a statement. Table and conflict clause are checked before, and the `where`
- * text carries its length, so two keys can only be equal for the same column list (declared
- * names hold no NUL, and the count fixes how many separators there are).
- */
-function sqlKey(
-  kind: string,
-  table: string,
-  conflict: string,
-  where: string | undefined,
-  names: string[],
-): string {
-  return `${kind}\u0000${table}\u0000${conflict}\u0000${where?.length ?? -1}\u0000${where ?? ''}\u0000${names.length}\u0000${names.join('\u0000')}`;
+function sameNames(a: readonly string[], b: readonly string[]): boolean {
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
+  return true;
 }
 
-function memoSql(key: string, build: () => string): string {
-  let sql = builtSql.get(key);
-  if (sql === undefined) {
-    sql = build();
-    if (builtSql.size >= BUILT_SQL_LIMIT) builtSql.clear();
-    builtSql.set(key, sql);
+function memoSql(
+  kind: 'I' | 'U',
+  table: string,
+  algorithm: ConflictAlgorithm | undefined,
+  where: string | undefined,
+  names: string[],
+  build: () => string,
+): string {
+  // Checked here, so that no text of an unknown rule can meet a key built for a known one.
+  if (algorithm !== undefined && !Object.hasOwn(CONFLICT_CLAUSES, algorithm)) conflictClause(algorithm);
+  let byKind = builtSql.get(table);
+  // The kind letter and the rule's name hold no NUL, so the two parts of the key stay apart.
+  const slotKey =
+    where === undefined ? `${kind}${algorithm ?? ''}` : `${kind}${algorithm ?? ''}\u0000${where}`;
+  let lists = byKind?.get(slotKey);
+  if (lists) for (const built of lists) if (sameNames(built.names, names)) return built.sql;
+  const sql = build();
+  if (!byKind) {
+    if (builtSql.size >= BUILT_TABLES_LIMIT) builtSql.clear();
+    byKind = new Map();
+    builtSql.set(table, byKind);
   }
+  if (!lists) {
+    lists = [];
+    byKind.set(slotKey, lists);
+  }
+  if (lists.length >= BUILT_LISTS_LIMIT) lists.shift();
+  lists.push({ names, sql });
   return sql;
 }
 
@@ -188,10 +208,10 @@ export const SqlBuilder = {
   },
 
   insert(table: string, values: Values, options: InsertOptions = {}): Prepared {
-    const into = checkedTable(table);
-    const conflict = conflictClause(options.conflictAlgorithm);
     const names = Object.keys(values);
-    const sql = memoSql(sqlKey('I', table, conflict, undefined, names), () => {
+    const sql = memoSql('I', table, options.conflictAlgorithm, undefined, names, () => {
+      const into = checkedTable(table);
+      const conflict = conflictClause(options.conflictAlgorithm);
       const verb = `INSERT${conflict} INTO ${into}`;
       if (names.length === 0) return `${verb} DEFAULT VALUES`;
       const columns = names.map((c) => checkedColumn(table, c)).join(', ');
@@ -202,11 +222,14 @@ export const SqlBuilder = {
   },
 
   update(table: string, values: Values, options: UpdateOptions = {}): Prepared {
-    const target = checkedTable(table);
-    const conflict = conflictClause(options.conflictAlgorithm);
     const names = Object.keys(values);
-    if (names.length === 0) throw new Error(`Nothing to update in ${table}`);
-    const sql = memoSql(sqlKey('U', table, conflict, options.where, names), () => {
+    if (names.length === 0) {
+      checkedTable(table);
+      throw new Error(`Nothing to update in ${table}`);
+    }
+    const sql = memoSql('U', table, options.conflictAlgorithm, options.where, names, () => {
+      const target = checkedTable(table);
+      const conflict = conflictClause(options.conflictAlgorithm);
       const sets = names.map((c) => `${checkedColumn(table, c)} = ?`).join(', ');
       let text = `UPDATE${conflict} ${target} SET ${sets}`;
       if (options.where) text += ` WHERE ${options.where}`;

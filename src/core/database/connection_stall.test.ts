@@ -91,6 +91,33 @@ describe('statement texts reused per column list', () => {
     expect(SqlBuilder.insert('OrderTable', { orderId: 'o' }, options).sql.startsWith(start)).toBe(true);
   });
 
+  it('keeps column lists apart by order and length, and tables apart, however many were built', () => {
+    const lists = [['orderId'], ['orderId', 'orderStatus'], ['orderStatus', 'orderId'], ['orderStatus']];
+    for (let round = 0; round < 3; round++)
+      for (const names of lists) {
+        const { sql, params } = SqlBuilder.insert('OrderTable', Object.fromEntries(names.map((n) => [n, n])));
+        expect(sql).toBe(
+          `INSERT INTO "OrderTable" (${names.map((n) => `"${n}"`).join(', ')}) VALUES (${names.map(() => '?').join(', ')})`,
+        );
+        expect(params).toEqual(names);
+      }
+    // more lists than are kept for one table: the older ones are built again, still right
+    for (let n = 1; n <= 40; n++) {
+      const names = ['orderId', ...Array.from({ length: n % 3 }, () => 'orderStatus')].slice(0, 1 + (n % 2));
+      expect(SqlBuilder.insert('OrderTable', Object.fromEntries(names.map((c) => [c, 1]))).sql).toContain(
+        `(${names.map((c) => `"${c}"`).join(', ')})`,
+      );
+    }
+    expect(SqlBuilder.insert('OrderItemTable', { orderId: 'o' }).sql).toContain('"OrderItemTable"');
+  });
+
+  it('refuses an unknown conflict rule even where a known one was built for the same text', () => {
+    SqlBuilder.update('OrderTable', { orderStatus: 'x' }, { where: 'x', conflictAlgorithm: 'abort' });
+    expect(() =>
+      SqlBuilder.update('OrderTable', { orderStatus: 'x' }, { conflictAlgorithm: 'abort\u0000x' as never }),
+    ).toThrow(SchemaNameError);
+  });
+
   it('keeps the where clauses of updates apart', () => {
     const a = SqlBuilder.update('OrderTable', { orderStatus: 'x' }, { where: 'orderId = ?' });
     const b = SqlBuilder.update('OrderTable', { orderStatus: 'x' }, { where: 'orderId1 = ?' });
