@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { EDITION_MAIN_COLOR } from '../config/client_config';
 import { AppColor } from '../constants/app_color';
-import { colorTokens, contrastRatio, darkenForContrast, TEXT_CONTRAST } from './theme';
+import { colorTokens, contrastRatio, darkenForContrast, readableFill, TEXT_CONTRAST } from './theme';
 
 afterEach(() => AppColor.resetForTests());
 
@@ -30,6 +30,17 @@ describe('colour tokens', () => {
     if (strong !== (color | 0xff000000) >>> 0) {
       expect(contrastRatio(oneStepLess, AppColor.white)).toBeLessThan(TEXT_CONTRAST);
     }
+  });
+
+  it.each([
+    ['white on the edition green', 'darker', EDITION_MAIN_COLOR, 0xffffffff],
+    ['white on a dark grey', 'same', 0xff363636, 0xffffffff],
+    ['dark text on white', 'same', 0xffffffff, 0xff363636],
+    ['dark text on a light grey it cannot read on', 'same', 0xffbdbdbd, 0xff9e9e9e],
+  ])('a button fill under %s: %s', (_name, expected, fill, label) => {
+    const drawn = readableFill(fill, label);
+    expect(drawn === fill ? 'same' : 'darker').toBe(expected);
+    if (expected === 'darker') expect(contrastRatio(drawn, label)).toBeGreaterThanOrEqual(TEXT_CONTRAST);
   });
 
   it('keeps a colour that already has the contrast', () => {

@@ -42,6 +42,15 @@ export function darkenForContrast(argb: number, on: number, ratio = TEXT_CONTRAS
   return color;
 }
 
+/**
+ * The fill to draw under a label of colour `label`: the fill itself when the label reads on it,
+ * else, for a label lighter than the fill, the fill darkened until it does.
+ */
+export function readableFill(fill: number, label: number): number {
+  if (contrastRatio(fill, label) >= TEXT_CONTRAST || luminance(label) <= luminance(fill)) return fill;
+  return darkenForContrast(fill, label);
+}
+
 /** Every colour token with its CSS value, read from `AppColor` now. */
 export function colorTokens(): Record<string, string> {
   const strong = darkenForContrast(AppColor.mainColor, AppColor.white);

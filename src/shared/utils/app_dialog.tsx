@@ -9,7 +9,7 @@ import { argbToCss } from '../../core/ui/colors';
 import { showDialog } from '../../core/ui/dialogs';
 import { type BuildContext, navigatorKey } from '../../core/ui/navigator';
 import { screenMetrics } from '../../core/ui/screen_metrics';
-import { darkenForContrast } from '../../core/ui/theme';
+import { readableFill } from '../../core/ui/theme';
 import { Dimen } from '../res/dimen';
 import { buttonClass, IconButton, Spinner } from '../widgets/kit/buttons';
 import { addBoldText, addText, customElevatedButton, customTextField } from '../widgets/view_builders';
@@ -86,7 +86,9 @@ export const AppDialog = {
                   className={buttonClass({})}
                   disabled={!action.onTap}
                   onClick={() => action.onTap?.()}
-                  style={{ background: argbToCss(readableFill(action.color ?? AppColor.mainColor)) }}
+                  style={{
+                    background: argbToCss(readableFill(action.color ?? AppColor.mainColor, AppColor.white)),
+                  }}
                 >
                   {action.label}
                 </button>
@@ -98,9 +100,6 @@ export const AppDialog = {
     });
   },
 };
-
-/** A button colour that white text reads on. */
-const readableFill = (argb: number) => darkenForContrast(argb, AppColor.white);
 
 /** The frame of the small fixed dialogs: the given size on a tablet, the screen's width on a phone. */
 const box = (width: number | string, height: number | string, padding: string, children: ReactNode) => (
@@ -138,9 +137,9 @@ export function showCommonDialog(context: BuildContext | null): Promise<unknown>
         0.25 * screenMetrics.height,
         '0 20px',
         <>
-          {addBoldText('Tavlora', 0xff1f1f39, 20, { bottomPadding: 10 })}
-          {addBoldText('Please contact administrator', 0xff7b7979, 16, { bottomPadding: 20 })}
-          {customElevatedButton(() => nav?.pop(), 'Ok', 0xffffffff, 0.3 * screenMetrics.width)}
+          {addBoldText('Tavlora', AppColor.textPrimary, 20, { bottomPadding: 10 })}
+          {addBoldText('Please contact administrator', AppColor.textSecondary, 16, { bottomPadding: 20 })}
+          {customElevatedButton(() => nav?.pop(), 'Ok', AppColor.white, 0.3 * screenMetrics.width)}
         </>,
       ),
   });
@@ -158,16 +157,16 @@ export function showCommonDialog1(context: BuildContext | null, onOk: () => void
         0.25 * screenMetrics.height,
         '0 20px',
         <>
-          {addBoldText('Local Network Access Required', 0xff1f1f39, 16, { bottomPadding: 10 })}
+          {addBoldText('Local Network Access Required', AppColor.textPrimary, 16, { bottomPadding: 10 })}
           {addBoldText(
             'This app needs local network access to communicate with KDS display devices. Please enable Local Network access in Settings to continue.',
             AppColor.mainColor,
             11,
             { bottomPadding: 20, textAlign: 'center' },
           )}
-          {customElevatedButton(onOk, 'OK', 0xffffffff, 0.3 * screenMetrics.width, {
-            buttonColor: 0xff343838,
-            borderColor: 0xff343838,
+          {customElevatedButton(onOk, 'OK', AppColor.white, 0.3 * screenMetrics.width, {
+            buttonColor: AppColor.dark,
+            borderColor: AppColor.dark,
           })}
         </>,
       ),
@@ -192,14 +191,14 @@ export function showCommonDialog2(
         0.25 * screenMetrics.height,
         '0 20px',
         <>
-          {addBoldText(message, 0xff1f1f39, 16, { bottomPadding: 10 })}
-          {addBoldText('', 0xff1f1f39, 11, { bottomPadding: 20 })}
+          {addBoldText(message, AppColor.textPrimary, 16, { bottomPadding: 10 })}
+          {addBoldText('', AppColor.textPrimary, 11, { bottomPadding: 20 })}
           <div style={{ display: 'flex', gap: 20, justifyContent: 'space-evenly', width: '100%' }}>
-            {customElevatedButton(() => nav?.pop(), 'No', 0xff343838, w, {
-              buttonColor: 0xffffffff,
-              borderColor: 0xff343838,
+            {customElevatedButton(() => nav?.pop(), 'No', AppColor.dark, w, {
+              buttonColor: AppColor.white,
+              borderColor: AppColor.dark,
             })}
-            {customElevatedButton(onYes, 'Yes', 0xffffffff, w, { borderColor: 0xff343838 })}
+            {customElevatedButton(onYes, 'Yes', AppColor.white, w, { borderColor: AppColor.dark })}
           </div>
         </>,
       ),
@@ -223,15 +222,15 @@ export function showCommonPOSDialog(
         0.28 * screenMetrics.height,
         '10px',
         <>
-          {addBoldText('Delete Order', 0xff1f1f39, 20, { bottomPadding: 10 })}
-          {customTextField(note, 0xfff8f8f8, 0.26 * screenMetrics.width)}
+          {addBoldText('Delete Order', AppColor.textPrimary, 20, { bottomPadding: 10 })}
+          {customTextField(note, AppColor.surfaceMuted, 0.26 * screenMetrics.width)}
           <div style={{ flex: 1 }} />
           <div style={{ display: 'flex', gap: 20, justifyContent: 'space-evenly', width: '100%' }}>
-            {customElevatedButton(onCancel, 'Cancel', 0xff7b7979, w, {
-              buttonColor: 0xffffffff,
-              borderColor: 0xff7b7979,
+            {customElevatedButton(onCancel, 'Cancel', AppColor.textSecondary, w, {
+              buttonColor: AppColor.white,
+              borderColor: AppColor.textSecondary,
             })}
-            {customElevatedButton(onOk, 'OK', 0xffffffff, w)}
+            {customElevatedButton(onOk, 'OK', AppColor.white, w)}
           </div>
         </>,
       ),
@@ -251,17 +250,17 @@ export function showLogoutDialogAsync(context: BuildContext | null): Promise<boo
         0.22 * screenMetrics.height,
         '10px',
         <>
-          {addBoldText('Logout', 0xff1f1f39, 20, { bottomPadding: 10 })}
-          {addBoldText('Are you sure you want to log out and sync all data?', 0xff1f1f39, 16, {
+          {addBoldText('Logout', AppColor.textPrimary, 20, { bottomPadding: 10 })}
+          {addBoldText('Are you sure you want to log out and sync all data?', AppColor.textPrimary, 16, {
             bottomPadding: 10,
           })}
           <div style={{ flex: 1 }} />
           <div style={{ display: 'flex', gap: 20, justifyContent: 'space-evenly', width: '100%' }}>
-            {customElevatedButton(() => nav?.pop(false), 'Cancel', 0xff7b7979, w, {
-              buttonColor: 0xffffffff,
-              borderColor: 0xff7b7979,
+            {customElevatedButton(() => nav?.pop(false), 'Cancel', AppColor.textSecondary, w, {
+              buttonColor: AppColor.white,
+              borderColor: AppColor.textSecondary,
             })}
-            {customElevatedButton(() => nav?.pop(true), 'OK', 0xffffffff, w)}
+            {customElevatedButton(() => nav?.pop(true), 'OK', AppColor.white, w)}
           </div>
         </>,
       ),
@@ -283,14 +282,14 @@ export async function confirmDataLoss(pending: PendingRecords): Promise<boolean>
   const nav = navigatorKey.currentState;
   if (!nav) return false;
   const answer = await AppDialog.show<boolean>(
-    addText(dataLossMessage(pending), 0xff1f1f39, 16),
+    addText(dataLossMessage(pending), AppColor.textPrimary, 16),
     null,
     'Data not uploaded',
     {
       barrierDismissible: false,
       actions: [
-        { label: 'Cancel', color: 0xff7b7979, onTap: () => nav.pop(false) },
-        { label: 'Reset anyway', color: 0xffc62828, onTap: () => nav.pop(true) },
+        { label: 'Cancel', color: AppColor.textSecondary, onTap: () => nav.pop(false) },
+        { label: 'Reset anyway', color: AppColor.error, onTap: () => nav.pop(true) },
       ],
     },
   );

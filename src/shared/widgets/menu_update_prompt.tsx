@@ -13,22 +13,17 @@ const MENU_UPDATE_TEXT =
 export async function showMenuUpdatePrompt(context: BuildContext): Promise<boolean> {
   let chosen = false;
   const navigator = context.navigator;
-  await AppDialog.show(
-    <div style={{ textAlign: 'center', fontSize: 15, color: '#363636' }}>{MENU_UPDATE_TEXT}</div>,
-    context,
-    'Sync Device',
-    {
-      maxWidth: 0.32 * screenMetrics.width,
-      actions: [
-        {
-          label: 'Sync',
-          onTap: () => {
-            chosen = true;
-            navigator.pop();
-          },
+  await AppDialog.show(<div className="dialog-text">{MENU_UPDATE_TEXT}</div>, context, 'Sync Device', {
+    maxWidth: 0.32 * screenMetrics.width,
+    actions: [
+      {
+        label: 'Sync',
+        onTap: () => {
+          chosen = true;
+          navigator.pop();
         },
-      ],
-    },
-  );
+      },
+    ],
+  });
   return chosen;
 }

@@ -6,6 +6,7 @@
  */
 import { observer } from 'mobx-react-lite';
 import type { ReactNode } from 'react';
+import { AppColor } from '../../core/constants/app_color';
 import { AppString } from '../../core/constants/app_string';
 import { AutoOfflineReason } from '../../core/network/link_quality';
 import { NetworkGate } from '../../core/network/network_gate';
@@ -64,7 +65,7 @@ export class NetworkModeToggle {
       barrierDismissible: false,
       maxWidth: 0.4 * screenMetrics.width,
       actions: [
-        { label: 'Cancel', color: 0xff9e9e9e, onTap: () => navigator.pop(false) },
+        { label: 'Cancel', color: AppColor.textSecondary, onTap: () => navigator.pop(false) },
         { label: 'Go Offline', onTap: () => navigator.pop(true) },
       ],
     });

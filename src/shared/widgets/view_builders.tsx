@@ -6,9 +6,9 @@ import type { CSSProperties, ReactNode } from 'react';
 import { Edition } from '../../core/config/client_config';
 import { AppColor } from '../../core/constants/app_color';
 import { Constant } from '../../core/constants/constant';
-import { argbToCss } from '../../core/ui/colors';
+import { argbToCss, withOpacity } from '../../core/ui/colors';
 import { navigatorKey } from '../../core/ui/navigator';
-import { darkenForContrast } from '../../core/ui/theme';
+import { darkenForContrast, readableFill } from '../../core/ui/theme';
 import { AssetImage } from '../res/asset_image';
 import { Dimen } from '../res/dimen';
 import { replaceSuperscript, stripEmoji } from '../utils/text_utils';
@@ -101,12 +101,16 @@ export function addText1(
 }
 
 export function addBoldTextWhite(text: string, size: number): ReactNode {
-  return <div style={{ color: '#fff', fontSize: size, fontWeight: 700, textAlign: 'center' }}>{text}</div>;
+  return (
+    <div style={{ color: css(AppColor.white), fontSize: size, fontWeight: 700, textAlign: 'center' }}>
+      {text}
+    </div>
+  );
 }
 
 export function buttonText(text: string): ReactNode {
   return (
-    <div style={{ color: '#fff', fontSize: 16, textAlign: 'start', padding: 2 }}>
+    <div style={{ color: css(AppColor.white), fontSize: 16, textAlign: 'start', padding: 2 }}>
       {replaceSuperscript(text).toUpperCase()}
     </div>
   );
@@ -127,10 +131,12 @@ export function customElevatedButton(
       style={{
         width,
         height: o.height,
-        background: css(o.buttonColor ?? AppColor.mainColor),
+        minWidth: 'var(--touch)',
+        minHeight: 'var(--touch)',
+        background: css(readableFill(o.buttonColor ?? AppColor.mainColor, labelColor)),
         border: `1px solid ${css(o.borderColor ?? AppColor.mainColor)}`,
         borderRadius: 10,
-        boxShadow: '0 1px 3px rgba(0,0,0,0.2)',
+        boxShadow: 'var(--shadow-raised)',
         cursor: onPressed ? 'pointer' : 'default',
         padding: '8px 0',
       }}
@@ -156,8 +162,8 @@ export function doneButton(
         height: o.height ?? 60,
         margin: o.margin,
         padding: 5,
-        background: css(color),
-        border: '0.5px solid #fff',
+        background: css(readableFill(color, AppColor.white)),
+        border: `0.5px solid ${css(AppColor.white)}`,
         borderRadius: o.corerRadius ?? 10,
         cursor: 'pointer',
         display: 'flex',
@@ -187,9 +193,9 @@ export function doneButton2(
         height: 50,
         margin,
         padding: 5,
-        background: css(color),
+        background: css(readableFill(color, AppColor.white)),
         opacity: busy ? 0.6 : 1,
-        border: '0.5px solid #fff',
+        border: `0.5px solid ${css(AppColor.white)}`,
         borderRadius: 10,
         cursor: busy ? 'default' : 'pointer',
         display: 'flex',
@@ -204,12 +210,12 @@ export function doneButton2(
             width: 22,
             height: 22,
             borderRadius: '50%',
-            border: '2px solid #fff',
+            border: `2px solid ${css(AppColor.white)}`,
             borderTopColor: 'transparent',
           }}
         />
       ) : (
-        <span style={{ color: '#fff', fontSize: 16, textAlign: 'center' }}>Submit</span>
+        <span style={{ color: css(AppColor.white), fontSize: 16, textAlign: 'center' }}>Submit</span>
       )}
     </button>
   );
@@ -258,8 +264,8 @@ export function editTextWithBackground(
       style={{
         margin,
         padding: o.padding ?? 10,
-        background: '#fff',
-        border: `1px solid ${css(o.borderColor ?? 0xff363636)}`,
+        background: css(AppColor.surface),
+        border: `1px solid ${css(o.borderColor ?? AppColor.dark)}`,
         borderRadius: 8,
         display: 'flex',
         alignItems: 'center',
@@ -281,7 +287,7 @@ export function editTextWithBackground(
           outline: 'none',
           padding: o.contentPadding ?? 0,
           fontFamily: 'Open Sans, system-ui, sans-serif',
-          color: '#3f3d3d',
+          color: css(AppColor.textPrimary),
           fontSize: 16,
           caretColor: css(AppColor.mainColor),
         }}
@@ -315,7 +321,7 @@ export function customTextField(holder: TextHolder, fillColor: number, width: nu
         marginLeft: 12,
         padding: '0 12px',
         background: css(fillColor),
-        border: '1px solid #d4d4d4',
+        border: `1px solid ${css(AppColor.divider)}`,
         borderRadius: 5,
         boxSizing: 'border-box',
       }}
@@ -394,7 +400,7 @@ export function appBarWitSideBarNavigation(
 export function appThemeBoxDecoration(): CSSProperties {
   return {
     backgroundColor: css(AppColor.mainColor),
-    backgroundImage: `linear-gradient(rgba(255,255,255,0.2), rgba(255,255,255,0.2)), url(${Constant.webp}ic_splash_bg.webp)`,
+    backgroundImage: `linear-gradient(${css(withOpacity(AppColor.white, 0.2))}, ${css(withOpacity(AppColor.white, 0.2))}), url(${Constant.webp}ic_splash_bg.webp)`,
     backgroundSize: 'cover',
   };
 }

@@ -6,6 +6,7 @@
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { Edition } from '../../core/config/client_config';
 import { onFileFromPage } from '../utils/web_file_saver';
+import { Spinner } from './kit/buttons';
 import { customAppBarSubWidget } from './view_builders';
 
 export const FILE_BRIDGE_CHANNEL = 'PosFileBridge';
@@ -78,31 +79,20 @@ export function WebViewScreen({ title, token, url, fileBridge }: WebViewScreenPr
   }, [fileBridge, src]);
 
   return (
-    <div
-      style={{ width: '100%', height: '100%', display: 'flex', flexDirection: 'column', background: '#fff' }}
-    >
+    <div className="web-panel-screen">
       {customAppBarSubWidget(title === '' ? 'Online Order' : title)}
-      <div style={{ position: 'relative', flex: 1, padding: '0 5px' }}>
+      <div className="web-panel-screen__body">
         <iframe
           ref={frame}
           title={title === '' ? 'Online Order' : title}
           src={src}
           data-testid="web-panel"
+          className="web-panel-screen__frame"
           onLoad={() => setLoading(false)}
-          style={{ width: '100%', height: '100%', border: 'none' }}
         />
         {loading ? (
-          <div
-            role="progressbar"
-            style={{
-              position: 'absolute',
-              inset: 0,
-              display: 'flex',
-              alignItems: 'center',
-              justifyContent: 'center',
-            }}
-          >
-            Loading…
+          <div className="web-panel-screen__loading">
+            <Spinner main />
           </div>
         ) : null}
       </div>
