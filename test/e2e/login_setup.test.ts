@@ -2,6 +2,18 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type BrowserJourney, startBrowserJourney } from './support/stack';
 
+/** The toasts on screen now: their text and severity. */
+function toastsShown(page: Page): Promise<{ text: string; severity: string | null }[]> {
+  return page
+    .locator('[data-testid^="toasts-"] [data-severity]')
+    .evaluateAll((toasts) =>
+      toasts.map((toast) => ({
+        text: toast.textContent ?? '',
+        severity: toast.getAttribute('data-severity'),
+      })),
+    );
+}
+
 describe('setting a new till up in the browser', () => {
   let journey: BrowserJourney;
   let page: Page;
@@ -30,6 +42,8 @@ describe('setting a new till up in the browser', () => {
     expect(await field.inputValue()).toBe('NOSUCH');
     await page.getByTestId('brand-code-proceed').click();
     await page.getByText('Invalid Brand Code', { exact: true }).waitFor();
+    // One refusal, one message: the screen's, in the error colour.
+    expect(await toastsShown(page)).toEqual([{ text: 'Invalid Brand Code', severity: 'error' }]);
     expect(await page.getByTestId('brand-code-screen').count()).toBe(1);
   });
 
@@ -44,8 +58,10 @@ describe('setting a new till up in the browser', () => {
 
     await page.getByTestId('login-email').fill('manager@harbour.example');
     await page.getByTestId('login-password').fill('wrong');
+    await page.locator('[data-testid^="toasts-"] [data-severity]').first().waitFor({ state: 'detached' });
     await page.getByTestId('login-button').click();
     await page.getByText('Invalid login credentials').waitFor();
+    expect(await toastsShown(page)).toEqual([{ text: 'Invalid login credentials', severity: 'error' }]);
 
     await page.getByTestId('login-password').fill('demo-pass');
     await page.getByTestId('login-button').click();

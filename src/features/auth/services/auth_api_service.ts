@@ -108,10 +108,8 @@ export class AuthApiService {
     const answer = await AuthApi.instance.brandCode(context, code);
     const unreachable = unreachableText(answer);
     if (unreachable) throw new BackendUnreachable(unreachable);
-    if (!answer.success) {
-      showToast(answer.message, { severity: 'error' });
-      return new BrandModel();
-    }
+    // A refused code is told once, by the brand-code screen ("Invalid Brand Code").
+    if (!answer.success) return new BrandModel();
     AuthApiService.successSnackBar(answer.message);
     return BrandModel.fromJson(answer.data);
   }
@@ -120,10 +118,8 @@ export class AuthApiService {
     const answer = await AuthApi.instance.login(context, brandUuid, body);
     const unreachable = unreachableText(answer);
     if (unreachable) throw new BackendUnreachable(unreachable);
-    if (!answer.success) {
-      showToast(answer.message, { severity: 'error' });
-      return new Login();
-    }
+    // A refused login is told once, by the login screen ("Invalid login credentials").
+    if (!answer.success) return new Login();
     AuthApiService.successSnackBar(answer.message);
     return Login.fromJson(answer.data);
   }
