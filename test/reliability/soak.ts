@@ -1,0 +1,100 @@
+// The long reliability run (`npm run soak`): at least 100 kills -9 during each of a menu download,
+// an order replacement and a merge, each followed by an integrity check and the check that the
+// file holds the state before or after the write; then rounds of oversized, endless, truncated
+// and stalled requests on the LAN port, after which a normal request must still be answered and
+// the host's memory must not have grown with what was sent.
+//
+//   npm run soak            (SOAK_KILLS=300 npm run soak for a longer run)
+import { connect } from 'node:net';
+import { TILL_SYNC_BODY_LIMIT_BYTES } from '../../host/lan_forward';
+import { startTestHost } from '../node/bridge_support';
+import { runKills } from './kill_runner';
+import type { Scenario } from './kill_shapes';
+
+const KILLS = Number(process.env.SOAK_KILLS ?? 100);
+const LAN_ROUNDS = Number(process.env.SOAK_LAN_ROUNDS ?? 20);
+
+async function kills(): Promise<boolean> {
+  let ok = true;
+  for (const scenario of ['menu', 'replace', 'merge'] as Scenario[]) {
+    const started = Date.now();
+    const report = await runKills(scenario, {
+      kills: KILLS,
+      maxDelayMs: 150,
+      log: (line) => {
+        if (/kill \d+0\//.test(line)) console.log(line);
+      },
+    });
+    const seconds = ((Date.now() - started) / 1000).toFixed(0);
+    console.log(
+      `${scenario}: ${report.kills} kills, ${report.advanced} after new commits, ${report.failures.length} failures (${seconds} s)`,
+    );
+    for (const failure of report.failures) console.log(`  FAILED ${failure}`);
+    ok &&= report.failures.length === 0 && report.kills === KILLS;
+  }
+  return ok;
+}
+
+/** Sends `head` and then up to `bytes` of body, and waits until the host hangs up. */
+function attack(url: URL, head: string, bytes: number, stallMs = 0): Promise<void> {
+  return new Promise((resolve) => {
+    const socket = connect({ host: url.hostname, port: Number(url.port) }, async () => {
+      socket.write(head);
+      const chunk = Buffer.alloc(256 * 1024, 0x61);
+      for (let sent = 0; sent < bytes && !socket.destroyed; sent += chunk.length) {
+        if (!socket.write(chunk)) await new Promise((r) => setTimeout(r, 5));
+      }
+      if (stallMs === 0) socket.destroy();
+    });
+    socket.resume();
+    socket.on('error', () => {});
+    socket.on('close', () => resolve());
+  });
+}
+
+async function lanRounds(): Promise<boolean> {
+  const harness = await startTestHost({
+    lanLimits: { headersTimeoutMs: 500, requestTimeoutMs: 1000, idleTimeoutMs: 1000 },
+  });
+  try {
+    const page = await harness.connect();
+    await page.httpServer.serve({ address: '0.0.0.0', port: 8081 }, async (request) =>
+      Response.json({ bytes: (await request.arrayBuffer()).byteLength }),
+    );
+    const url = new URL(harness.host.lanUrl);
+    const post = (path: string, headers: string) => `POST ${path} HTTP/1.1\r\nHost: till\r\n${headers}\r\n`;
+    const before = process.memoryUsage().rss;
+    for (let round = 0; round < LAN_ROUNDS; round++) {
+      await Promise.all([
+        attack(url, post('/pos-sync/push', `Content-Length: ${4_400_000_000}\r\n`), 8 * 1024 * 1024),
+        attack(url, post('/pos-sync/relay', 'Transfer-Encoding: chunked\r\n'), 0, 1),
+        attack(url, post('/pos-sync/push', `Content-Length: ${TILL_SYNC_BODY_LIMIT_BYTES}\r\n`), 1024 * 1024),
+        attack(url, post('/receive-data', 'Content-Length: 1000\r\n'), 0, 1),
+      ]);
+    }
+    const answer = await fetch(`${harness.host.lanUrl}/pos-sync/push`, { method: 'POST', body: '{}' });
+    const grownMb = (process.memoryUsage().rss - before) / 1024 / 1024;
+    const ok = answer.status === 200 && grownMb < 256;
+    console.log(
+      `LAN: ${LAN_ROUNDS} rounds of hostile requests; then a normal request answered ${answer.status}; memory grew ${grownMb.toFixed(0)} MB`,
+    );
+    return ok;
+  } finally {
+    await harness.close();
+  }
+}
+
+async function main(): Promise<void> {
+  const killsOk = await kills();
+  const lanOk = await lanRounds();
+  if (!killsOk || !lanOk) {
+    console.log('soak: FAILED');
+    process.exit(1);
+  }
+  console.log('soak: passed');
+}
+
+main().catch((error) => {
+  console.error(error);
+  process.exit(1);
+});
