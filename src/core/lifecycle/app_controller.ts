@@ -7,6 +7,7 @@
 import { action, makeObservable, observable, reaction } from 'mobx';
 import { OrderSyncApi } from '../../data/api/order_sync_api';
 import { OrderDetails } from '../../domain/entities/order_details';
+import { isClosed } from '../../domain/entities/order_status';
 import { MenuListController } from '../../features/menu/controllers/menu_list_controller';
 import { SharedPref } from '../../shared/utils/shared_pref';
 import { now } from '../clock';
@@ -23,13 +24,6 @@ import type { BuildContext } from '../ui/navigator';
 import { OpenOrderScreens } from './open_order_screens';
 
 const TAG = '[ORDER-FLOW]';
-export const CLOSED_STATUSES: ReadonlySet<string> = new Set([
-  'Delivered',
-  'CancelByPos',
-  'CancelByRestaurant',
-  'CancelByAdmin',
-  'CancelByCustomer',
-]);
 const STORE_ATTEMPTS = 3;
 const CLOSED_ELSEWHERE_LIMIT = 200;
 
@@ -236,7 +230,7 @@ export class AppController {
     })();
     const id = copy.localOrderId ?? '';
     const status = copy.orderStatus ?? '';
-    if (!CLOSED_STATUSES.has(status)) appControllerSlots.forgetFinished.get()?.(id);
+    if (!isClosed(status)) appControllerSlots.forgetFinished.get()?.(id);
     const db = DatabaseHelper.instance;
     let printState: PrintStateSnapshot | null = null;
     let discount: DiscountSnapshot | null = null;
@@ -407,7 +401,7 @@ export class AppController {
       this.setDownloaded(copy);
       const menu = registry.getOrCreate(MenuListController);
       const status = copy.orderStatus ?? '';
-      if (CLOSED_STATUSES.has(status)) {
+      if (isClosed(status)) {
         debugLog(
           TAG,
           `ForceOrderUpdated: ${backendOrderId} is ${status} on the server — deleting it locally`,
@@ -480,9 +474,9 @@ export class AppController {
     localStatus: string,
     serverStatus: string,
   ): void {
-    if (!CLOSED_STATUSES.has(serverStatus)) return;
+    if (!isClosed(serverStatus)) return;
     appControllerSlots.rememberFinished.get()?.(localOrderId, serverStatus);
-    if (CLOSED_STATUSES.has(localStatus)) {
+    if (isClosed(localStatus)) {
       debugLog(
         TAG,
         `${localOrderId} is ${serverStatus} on the server but this till closed it itself (${localStatus}) — no notice`,

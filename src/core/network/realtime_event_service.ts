@@ -5,8 +5,10 @@
  * service carries the decisions out, remembers the events it handled or holds, and runs the
  * order down-sync jobs, which write through the order store the composition root gives it.
  */
+
 import { OrderSyncApi } from '../../data/api/order_sync_api';
 import { SyncRepository } from '../../data/repositories/SyncRepository';
+import { isClosed } from '../../domain/entities/order_status';
 import type { PushMessage } from '../../platform/push';
 import { SharedPref } from '../../shared/utils/shared_pref';
 import { now } from '../clock';
@@ -43,13 +45,6 @@ import {
 } from './push_receiver';
 
 const TAG = '[PUSH]';
-const CLOSED_STATUSES = new Set([
-  'Delivered',
-  'CancelByPos',
-  'CancelByRestaurant',
-  'CancelByAdmin',
-  'CancelByCustomer',
-]);
 
 const stackOf = (error: unknown) => (error instanceof Error ? error.stack : undefined);
 
@@ -401,7 +396,7 @@ export class RealtimeEventService {
       const statusById = new Map<string, string>();
       for (const [id, status] of Object.entries(map as Record<string, unknown>)) {
         const text = status == null ? '' : String(status);
-        if (CLOSED_STATUSES.has(text)) {
+        if (isClosed(text)) {
           closed.push(id);
           statusById.set(id.trim(), text);
         } else {

@@ -2,13 +2,26 @@
  * Turns one line of an incoming order copy (backend or another till) into local rows: the line,
  * its taxes and its chosen options. Runs inside the caller's transaction.
  */
-import type { ItemRequestList, OrderDetails } from '../../../domain/entities/order_details';
+import type { ItemRequestList, OrderDetails, Tax } from '../../../domain/entities/order_details';
 import { jsonNumberValue } from '../../../domain/entities/record';
 import { now } from '../../clock';
 import type { Batch, Transaction } from '../connection';
 import { bindable, type MoneyConversion, numberFrom, statusOrNull, textOr } from './order_values';
 
 type Columns = Record<string, string | number | null>;
+
+/** The `OrderTaxTable` row of one order tax of a copy; every writer of order taxes builds it here. */
+export function orderTaxRow(orderId: string, tax: Tax, convert: MoneyConversion): Columns {
+  return {
+    orderId,
+    taxUuid: tax.taxId ?? '',
+    taxTitle: tax.taxTitle ?? '',
+    taxDescription: tax.taxDescription ?? '',
+    taxPercentage: tax.taxPercentage === null ? '0' : textOr(bindable(tax.taxPercentage)),
+    taxAmount: convert(tax.taxAmount),
+    taxDiscountAmount: convert(tax.taxDiscountAmount),
+  };
+}
 
 /** The parent title of a reference record or map; null when absent or empty. */
 export function extractParentTitle(value: unknown): string | null {

@@ -14,6 +14,7 @@ import {
   type LineRows,
   lineOptionRow,
   lineTaxRows,
+  orderTaxRow,
   serverVariationColumns,
   socketItemRows,
 } from './incoming_line';
@@ -191,15 +192,7 @@ export async function mergeActiveOrderFromSocket(
     if (inserted + updated > 0) {
       writes.delete('OrderTaxTable', { where: 'orderId = ?', whereArgs: [orderId] });
       for (const tax of order.orderTaxes) {
-        writes.insert('OrderTaxTable', {
-          orderId,
-          taxUuid: tax.taxId ?? '',
-          taxTitle: tax.taxTitle ?? '',
-          taxDescription: tax.taxDescription ?? '',
-          taxPercentage: tax.taxPercentage === null ? '0' : textOr(bindable(tax.taxPercentage)),
-          taxAmount: toMajor(tax.taxAmount),
-          taxDiscountAmount: toMajor(tax.taxDiscountAmount),
-        });
+        writes.insert('OrderTaxTable', orderTaxRow(orderId, tax, toMajor));
       }
     }
     await writes.commit({ noResult: true });

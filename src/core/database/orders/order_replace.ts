@@ -9,7 +9,7 @@ import { AppErrors, ErrorSeverity } from '../../error/app_errors';
 import type { Batch, Database, DatabaseExecutor, Row } from '../connection';
 import { quoteIdentifier } from '../schema/schema';
 import { saveOrderDeliveryAddress } from './delivery_address';
-import { insertLineRows, type LineRows, socketItemRows } from './incoming_line';
+import { insertLineRows, type LineRows, orderTaxRow, socketItemRows } from './incoming_line';
 import { type CurrentCart, type DownSyncState, requireContext, subdivisionOf } from './order_context';
 import { distributeDiscountToItems } from './order_discounts';
 import {
@@ -154,6 +154,7 @@ export function getLocalDiscountBeforeDelete(
   return discountOf(db, orderId);
 }
 
+/** Whether the order has its row: the one order-exists query of the order writes. */
 export async function orderRowExists(db: DatabaseExecutor, orderId: string): Promise<boolean> {
   if (orderId === '') return false;
   const rows = await db.query('OrderTable', {
@@ -541,15 +542,7 @@ export async function insertOrderFromSocket(
       });
     }
     for (const tax of order.orderTaxes) {
-      writes.insert('OrderTaxTable', {
-        orderId,
-        taxUuid: tax.taxId ?? '',
-        taxTitle: tax.taxTitle ?? '',
-        taxDescription: tax.taxDescription ?? '',
-        taxPercentage: tax.taxPercentage === null ? '0' : textOr(bindable(tax.taxPercentage)),
-        taxAmount: convert(tax.taxAmount),
-        taxDiscountAmount: convert(tax.taxDiscountAmount),
-      });
+      writes.insert('OrderTaxTable', orderTaxRow(orderId, tax, convert));
     }
     const taken = new Set<PrintStateEntry>();
     const nextIndex = new Map<string, number>();

@@ -4,6 +4,7 @@
  * the small look-ups the cart and tickets make.
  */
 
+import { OrderStatus } from '../../../domain/entities/order_status';
 import { parseJson, textForm } from '../../../domain/entities/record';
 import { twoDecimalText } from '../../../shared/utils/money';
 import { formatDeliveryAddress } from '../../../shared/utils/text_utils';
@@ -13,6 +14,7 @@ import { showToast } from '../../ui/toasts';
 import type { Database, DatabaseExecutor, Row } from '../connection';
 import { saveOrderDeliveryAddress } from './delivery_address';
 import { type NewOrderContext, OrderContextMissing, requireContext, tillOf } from './order_context';
+import { orderRowExists } from './order_replace';
 import { numberOr, textOr, uuidV4 } from './order_values';
 
 // ---- new order and line rows ----
@@ -372,7 +374,7 @@ export async function handlePaymentType(
     const sub = numberOr(row.orderSubTotal, 0);
     // Halves go away from zero on the decimal value, so 121.345 − 100 gives "21.35".
     const taxText = twoDecimalText(grandTotal - sub);
-    if (row.orderStatus === 'Delivered') return;
+    if (row.orderStatus === OrderStatus.delivered.wire) return;
     if (!PAYMENT_TYPES.includes(paymentType)) return;
     const total = discount > 0 ? grandTotal - discount : grandTotal;
     await db.update(
@@ -399,16 +401,6 @@ export async function handlePaymentType(
 
 // ---- kitchen-display flags ----
 
-async function orderExists(db: DatabaseExecutor, orderId: string): Promise<boolean> {
-  const rows = await db.query('OrderTable', {
-    columns: ['serNo'],
-    where: 'orderId = ?',
-    whereArgs: [orderId],
-    limit: 1,
-  });
-  return rows.length > 0;
-}
-
 export async function updateItemBumped(
   db: Database,
   bumped: boolean,
@@ -416,7 +408,7 @@ export async function updateItemBumped(
   orderId: string,
 ): Promise<number> {
   try {
-    if (!(await orderExists(db, orderId))) return 0;
+    if (!(await orderRowExists(db, orderId))) return 0;
     return await db.update(
       'OrderItemTable',
       { itemBumped: bumped ? 'true' : 'false' },
@@ -434,7 +426,7 @@ export async function updateItemBumped(
 }
 
 export async function areAllItemsBumped(db: Database, orderId: string): Promise<boolean> {
-  if (!(await orderExists(db, orderId))) return false;
+  if (!(await orderRowExists(db, orderId))) return false;
   const rows = await db.rawQuery(
     "SELECT COUNT(*) AS n FROM OrderItemTable WHERE orderId = ? AND itemBumped != 'true'",
     [orderId],

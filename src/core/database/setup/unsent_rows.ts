@@ -3,10 +3,11 @@
  * hold it. Binding the till anew, pairing it by code and the full reset ask this before they
  * wipe, so a lost order or payment is never a surprise.
  */
+import { CLOSED_ORDER_STATUSES } from '../../../domain/entities/order_status';
 import type { DatabaseExecutor } from '../connection';
 
-/** The order statuses after which an order only waits for its upload. */
-const FINISHED = "'Delivered', 'CancelByAdmin', 'CancelByRestaurant', 'CancelByPos', 'CancelByCustomer'";
+/** The order statuses after which an order only waits for its upload (our own constants, quoted). */
+const FINISHED = CLOSED_ORDER_STATUSES.map((status) => `'${status}'`).join(', ');
 
 const NOT_PLACED = "(i.punchAt IS NULL OR i.punchAt = '' OR i.punchAt = '0')";
 const LIVE = "(i.deleteFlag IS NULL OR i.deleteFlag <> 'true')";
