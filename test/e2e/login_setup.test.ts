@@ -4,14 +4,12 @@ import { type BrowserJourney, startBrowserJourney } from './support/stack';
 
 /** The toasts on screen now: their text and severity. */
 function toastsShown(page: Page): Promise<{ text: string; severity: string | null }[]> {
-  return page
-    .locator('[data-testid^="toasts-"] [data-severity]')
-    .evaluateAll((toasts) =>
-      toasts.map((toast) => ({
-        text: toast.textContent ?? '',
-        severity: toast.getAttribute('data-severity'),
-      })),
-    );
+  return page.locator('[data-testid^="toasts-"] [data-severity]').evaluateAll((toasts) =>
+    toasts.map((toast) => ({
+      text: toast.textContent ?? '',
+      severity: toast.getAttribute('data-severity'),
+    })),
+  );
 }
 
 describe('setting a new till up in the browser', () => {
