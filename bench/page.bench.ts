@@ -137,11 +137,11 @@ async function readsDuringDownloads(page: Page): Promise<void> {
     ] as const);
     const partial = r.itemsSeen.filter((n) => n !== 0 && n !== count).length;
     const slowest = r.readMs.length === 0 ? Number.NaN : Math.max(...r.readMs);
+    const over = r.readMs.filter((ms) => ms > 50).length;
     console.log(
       `  ${count.toLocaleString('en-US').padStart(6)} items: ${r.readMs.length} reads during a ` +
         `${r.downloadMs.toFixed(0)} ms download, median ${median(r.readMs).toFixed(1)} ms, ` +
-        `slowest ${slowest.toFixed(1)} ms; reads that saw a part of the download: ${partial}`,
-      r.readMs.map((m) => m.toFixed(0)).join(' '),
+        `slowest ${slowest.toFixed(1)} ms, ${over} above 50 ms; reads that saw a part of the download: ${partial}`,
     );
   }
 }
