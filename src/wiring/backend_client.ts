@@ -56,8 +56,9 @@ export function configureBackendClient(): void {
     },
     logout: () => AppResetService.logout(),
     appVersion: cachedAppVersion,
-    showToast1: (text) => showToast1(text),
-    showToast: (text) => showToast(text),
+    // The backend client raises toasts only for what failed: a refused or lost answer.
+    showToast1: (text) => showToast1(text, { severity: 'error' }),
+    showToast: (text) => showToast(text, { severity: 'error' }),
     openBrandCodeScreen,
     openLoginScreen,
   });

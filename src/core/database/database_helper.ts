@@ -601,7 +601,7 @@ export class DatabaseHelper {
     return this.withDb((db) =>
       orders.insertOnlyOrderItems(db, order, savedItemPrintState, currency, {
         reupload: this.orderReupload,
-        toast: (message) => showToast({ message, position: 'bottom', durationMs: 1000 }),
+        toast: (message) => showToast({ message, severity: 'error', position: 'bottom', durationMs: 1000 }),
       }),
     );
   }

@@ -120,7 +120,8 @@ export function MyApp({ children }: { children?: ReactNode }): ReactNode {
   const frame = (
     <div
       data-testid="root-view"
-      style={{ width: '100%', height: '100%', fontFamily: `${APP_FONT_FAMILY}, system-ui, sans-serif` }}
+      className="ui-fill"
+      style={{ fontFamily: `${APP_FONT_FAMILY}, system-ui, sans-serif` }}
       ref={frameRef}
     >
       <AppStartContext.Provider value={controller}>{children ?? <MyAppHome />}</AppStartContext.Provider>

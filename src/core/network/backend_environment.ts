@@ -28,9 +28,9 @@ export interface BackendEnvironment {
   appVersion: string;
   fullReset(): Promise<void>;
   logout(): Promise<void>;
-  /** Centred toast. */
+  /** Centred toast of a failure. */
   showToast1(text: string): void;
-  /** Bottom toast. */
+  /** Bottom toast of a failure. */
   showToast(text: string): void;
   /** Replaces the whole navigation stack with the brand-code screen. */
   openBrandCodeScreen(): void;

@@ -193,7 +193,7 @@ export function showCommonDialog2(
         <>
           {addBoldText(message, AppColor.textPrimary, 16, { bottomPadding: 10 })}
           {addBoldText('', AppColor.textPrimary, 11, { bottomPadding: 20 })}
-          <div style={{ display: 'flex', gap: 20, justifyContent: 'space-evenly', width: '100%' }}>
+          <div className="kit-dialog__button-row">
             {customElevatedButton(() => nav?.pop(), 'No', AppColor.dark, w, {
               buttonColor: AppColor.white,
               borderColor: AppColor.dark,
@@ -224,8 +224,8 @@ export function showCommonPOSDialog(
         <>
           {addBoldText('Delete Order', AppColor.textPrimary, 20, { bottomPadding: 10 })}
           {customTextField(note, AppColor.surfaceMuted, 0.26 * screenMetrics.width)}
-          <div style={{ flex: 1 }} />
-          <div style={{ display: 'flex', gap: 20, justifyContent: 'space-evenly', width: '100%' }}>
+          <div className="kit-spacer" />
+          <div className="kit-dialog__button-row">
             {customElevatedButton(onCancel, 'Cancel', AppColor.textSecondary, w, {
               buttonColor: AppColor.white,
               borderColor: AppColor.textSecondary,
@@ -254,8 +254,8 @@ export function showLogoutDialogAsync(context: BuildContext | null): Promise<boo
           {addBoldText('Are you sure you want to log out and sync all data?', AppColor.textPrimary, 16, {
             bottomPadding: 10,
           })}
-          <div style={{ flex: 1 }} />
-          <div style={{ display: 'flex', gap: 20, justifyContent: 'space-evenly', width: '100%' }}>
+          <div className="kit-spacer" />
+          <div className="kit-dialog__button-row">
             {customElevatedButton(() => nav?.pop(false), 'Cancel', AppColor.textSecondary, w, {
               buttonColor: AppColor.white,
               borderColor: AppColor.textSecondary,

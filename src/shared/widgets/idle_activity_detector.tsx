@@ -31,7 +31,7 @@ export function IdleActivityDetector({ children }: { children: ReactNode }): Rea
     };
   }, []);
   return (
-    <div ref={ref} style={{ width: '100%', height: '100%' }}>
+    <div ref={ref} className="ui-fill">
       {children}
     </div>
   );

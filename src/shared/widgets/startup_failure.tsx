@@ -54,14 +54,11 @@ export function failureNotice(error: unknown, options: { database?: boolean } = 
 export function StartupFailedView({ error, database }: { error: unknown; database?: boolean }): ReactNode {
   const notice = failureNotice(error, { database });
   return (
-    <div data-testid="startup-failed" style={{ width: '100%', height: '100%', display: 'flex' }}>
-      <div style={{ margin: 'auto', maxWidth: 560, padding: 24 }}>
+    <div data-testid="startup-failed" className="startup-failed">
+      <div className="startup-failed__column">
         <ErrorState title={notice.title} message={notice.detail} testId="startup-failed-notice" />
         {notice.action ? (
-          <p
-            data-testid="startup-failed-action"
-            style={{ textAlign: 'center', fontWeight: 700, fontSize: 20 }}
-          >
+          <p data-testid="startup-failed-action" className="startup-failed__action">
             {notice.action}
           </p>
         ) : null}

@@ -245,7 +245,7 @@ export class LoginController {
     const until = now() + seconds * 1000;
     this.set({ wrongAttempts: 0, lockoutCount: this.lockoutCount + 1 });
     this.lockScreen.save({ attempts: 0, series: this.lockoutCount, until });
-    showToast(`Too many wrong attempts. Try again in ${seconds} seconds.`);
+    showToast(`Too many wrong attempts. Try again in ${seconds} seconds.`, { severity: 'error' });
     this.runCountdown(until);
   }
 
@@ -276,7 +276,7 @@ export class LoginController {
         if (this.lockoutTimer !== null) clearInterval(this.lockoutTimer);
         this.lockoutTimer = null;
         this.set({ isLockedOut: false });
-        showToast('You can try again now.');
+        showToast('You can try again now.', { severity: 'success' });
       } else {
         this.set({ lockoutSecondsLeft: left() });
       }

@@ -13,7 +13,7 @@ export function showUpdateDialog(
   service: AppUpdateService,
 ): void {
   void AppDialog.show(
-    <div data-testid="update-dialog" style={{ color: '#363636', fontWeight: 700, fontSize: 13 }}>
+    <div data-testid="update-dialog" className="dialog-text dialog-text--bold">
       {UPDATE_TEXT}
     </div>,
     context,
