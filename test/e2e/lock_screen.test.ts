@@ -85,6 +85,24 @@ describe('the picture-code lock screen in the browser', () => {
     await page.getByTestId('lock-grid').waitFor();
   });
 
+  it('keeps the next lock-out of the series over a reload of the page, its countdown going on', async () => {
+    await tapCode(page, WRONG);
+    await waitForClearedTiles(page);
+    await tapCode(page, WRONG);
+    await waitForClearedTiles(page);
+    await tapCode(page, WRONG);
+    // The second lock-out of the series is the longer one.
+    await page.getByText('Too many wrong attempts. Try again in 60 sec', { exact: true }).waitFor();
+    await page.clock.runFor(15_000);
+    await page.reload();
+    await page.getByTestId('welcome-screen').waitFor();
+    await closeNotices(page);
+    await expect.poll(() => page.getByTestId('lockout-text').textContent()).toMatch(/in 4\d sec$/);
+    expect(await page.getByTestId('lock-grid').count()).toBe(0);
+    await page.clock.runFor(46_000);
+    await page.getByTestId('lock-grid').waitFor();
+  });
+
   it('unlocks with the picture code and names the employee', async () => {
     await tapCode(page, MARA);
     await page.locator('[data-route="/TabScreen"]').waitFor();
