@@ -90,6 +90,16 @@ describe('discount distribution', () => {
     expect((await rowsOf(db, 'ItemTaxTable')).map((r) => r.taxDiscountAmount)).toEqual([0]);
   });
 
+  it('never gives the last tax a negative share when the others were rounded up', async () => {
+    const itemId = await addLine(db, 'o1', { itemPrice: 96 });
+    for (let i = 0; i < 4; i++) await db.insert('ItemTaxTable', { itemId, taxAmount: 1 });
+    // 0.625 of discount carries 0.025 of tax: 0.01 three times leaves -0.005 for the last.
+    await distributeDiscountToItemTaxes(db, itemId, 96, 0.625);
+    expect(
+      (await rowsOf(db, 'ItemTaxTable', '1 = 1 ORDER BY taxId')).map((r) => r.taxDiscountAmount),
+    ).toEqual([0.01, 0.01, 0.01, 0]);
+  });
+
   it('gives a category coupon to the lines of that category, found through the menu item', async () => {
     await db.insert('couponTable', { uuid: 'c', discountOn: 'Category', applicableOnUuids: '["C"]' });
     await db.insert('itemTable', { uuid: 'm', parentCategoryUuid: 'C' });

@@ -210,13 +210,9 @@ export async function hasStoredItemDiscounts(db: DatabaseExecutor, orderId: stri
 
 export async function clearItemDiscounts(db: DatabaseExecutor, orderId: string): Promise<void> {
   await db.update('OrderItemTable', { itemDiscount: 0 }, { where: 'orderId = ?', whereArgs: [orderId] });
-  const ids = (
-    await db.query('OrderItemTable', { columns: ['itemId'], where: 'orderId = ?', whereArgs: [orderId] })
-  ).map((row) => row.itemId);
-  if (ids.length === 0) return;
   await db.update(
     'ItemTaxTable',
     { taxDiscountAmount: 0.0 },
-    { where: `itemId IN ${marks(ids.length)}`, whereArgs: ids },
+    { where: 'itemId IN (SELECT itemId FROM OrderItemTable WHERE orderId = ?)', whereArgs: [orderId] },
   );
 }

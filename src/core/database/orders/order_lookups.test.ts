@@ -353,3 +353,34 @@ describe('is the local copy ahead of an incoming one', () => {
     expect(await localOrderAheadOf(db, '', incoming())).toBe(false);
   });
 });
+
+describe('id lists longer than one statement may bind', () => {
+  // SQLite binds at most 32766 values per statement.
+  const COUNT = 33_000;
+  const ids = (prefix: string) => Array.from({ length: COUNT }, (_, i) => `${prefix}${i + 1}`);
+  const generated = (insert: string) =>
+    db.execute(
+      `WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < ${COUNT}) ${insert}`,
+    );
+  const count = async (sql: string) => Number((await db.rawQuery(sql))[0]!.n);
+
+  it('deletes and looks up orders by that many backend ids', async () => {
+    await generated(
+      "INSERT INTO OrderTable (orderId, orderId1, orderStatus) SELECT 'o' || i, 'b' || i, 'Accepted' FROM n",
+    );
+    expect((await orderIdentitiesByBackendIds(db, ids('b'))).size).toBe(COUNT);
+    await deleteEntireOrdersByBackendIds(db, ids('b'));
+    expect(await count('SELECT COUNT(*) AS n FROM OrderTable')).toBe(0);
+  });
+
+  it('marks and confirms that many lines of one order', async () => {
+    await addOrderRow(db, 'o1');
+    await generated(
+      "INSERT INTO OrderItemTable (orderId, localItemId, orderItemStatus) SELECT 'o1', 'l' || i, 'Accepted' FROM n",
+    );
+    await markItemsLanPending(db, 'o1', ids('l'));
+    expect(await count('SELECT COUNT(*) AS n FROM OrderItemTable WHERE lanPending = 1')).toBe(COUNT);
+    await confirmItemsOnServer(db, 'o1', ids('l'));
+    expect(await count('SELECT COUNT(*) AS n FROM OrderItemTable WHERE lanPending = 1')).toBe(0);
+  });
+});

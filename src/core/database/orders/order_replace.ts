@@ -283,11 +283,15 @@ export async function markItemsLanPending(
 ): Promise<void> {
   const list = ids.filter((id) => id !== '');
   if (orderId === '' || list.length === 0) return;
-  await db.update(
-    'OrderItemTable',
-    { lanPending: 1 },
-    { where: `orderId = ? AND localItemId IN ${marks(list.length)}`, whereArgs: [orderId, ...list] },
-  );
+  // In chunks a statement can bind, all in one batch: every listed line is marked or none.
+  const writes = db.batch();
+  for (const part of chunks(list))
+    writes.update(
+      'OrderItemTable',
+      { lanPending: 1 },
+      { where: `orderId = ? AND localItemId IN ${marks(part.length)}`, whereArgs: [orderId, ...part] },
+    );
+  await writes.commit({ noResult: true });
 }
 
 export async function confirmItemsOnServer(
@@ -297,14 +301,17 @@ export async function confirmItemsOnServer(
 ): Promise<void> {
   const list = ids.filter((id) => id !== '');
   if (orderId === '' || list.length === 0) return;
-  await db.update(
-    'OrderItemTable',
-    { lanPending: 0 },
-    {
-      where: `orderId = ? AND lanPending = 1 AND localItemId IN ${marks(list.length)}`,
-      whereArgs: [orderId, ...list],
-    },
-  );
+  const writes = db.batch();
+  for (const part of chunks(list))
+    writes.update(
+      'OrderItemTable',
+      { lanPending: 0 },
+      {
+        where: `orderId = ? AND lanPending = 1 AND localItemId IN ${marks(part.length)}`,
+        whereArgs: [orderId, ...part],
+      },
+    );
+  await writes.commit({ noResult: true });
 }
 
 // ---- the replacement ----
