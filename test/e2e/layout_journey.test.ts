@@ -179,6 +179,24 @@ describe('every screen at phone, phone-landscape and tablet sizes', () => {
     expect(found).toEqual([]);
   });
 
+  it('the logout question from the drawer', async () => {
+    await page
+      .locator('[data-route="/StoreInfoScreen"]')
+      .getByRole('button', { name: 'Close', exact: true })
+      .click();
+    await page.getByTestId('drawer-menu').last().click();
+    await page
+      .getByTestId('side-drawer')
+      .getByRole('button', { name: /^Logout/ })
+      .click();
+    const ask = page.getByRole('dialog').filter({ hasText: 'Are you sure you want to log out' });
+    await ask.waitFor();
+    const found = await checkScreen(page, 'logout-question');
+    await ask.getByRole('button', { name: 'Cancel' }).click({ timeout: 2000 });
+    await ask.waitFor({ state: 'detached', timeout: 2000 });
+    expect(found).toEqual([]);
+  });
+
   it('splash and the lock screen, whose pictures all lie on the screen; a phone user unlocks', async () => {
     await seedFirstSync(journey, 600);
     // The splash waits two seconds; the page's clock holds it while it is looked at.

@@ -101,11 +101,18 @@ export const AppDialog = {
   },
 };
 
-/** The frame of the small fixed dialogs: the given size on a tablet, the screen's width on a phone. */
+/**
+ * The frame of the small fixed dialogs: the given size where the window has room for it, else
+ * the window's width less a margin, also after the window turns while it shows.
+ */
 const box = (width: number | string, height: number | string, padding: string, children: ReactNode) => (
   <div
     className="kit-dialog kit-dialog--box"
-    style={screenMetrics.isTablet ? { width, minHeight: height, padding } : { minHeight: height, padding }}
+    style={{
+      width: `min(${typeof width === 'number' ? `${width}px` : width}, calc(100vw - 24px))`,
+      minHeight: height,
+      padding,
+    }}
   >
     {children}
   </div>

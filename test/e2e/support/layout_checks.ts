@@ -45,6 +45,27 @@ export async function layoutFaults(page: Page): Promise<LayoutFault[]> {
       }
       return false;
     };
+    // Anything drawn past the window's sides is cut off, unless a box that scrolls sideways
+    // holds it. Only the outermost such element is named.
+    const sideScroller = (el: Element) => {
+      for (let node = el.parentElement; node; node = node.parentElement) {
+        if (/(auto|scroll)/.test(getComputedStyle(node).overflowX)) return true;
+      }
+      return false;
+    };
+    const pastSides = (el: Element) => {
+      const box = el.getBoundingClientRect();
+      return box.width > 0 && box.height > 0 && (box.left < -1 || box.right > window.innerWidth + 1);
+    };
+    for (const el of document.body.querySelectorAll('*')) {
+      if (!pastSides(el) || (el.parentElement && pastSides(el.parentElement)) || sideScroller(el)) continue;
+      if (getComputedStyle(el).visibility === 'hidden') continue;
+      const box = el.getBoundingClientRect();
+      faults.push({
+        kind: 'outside',
+        what: `${describe(el)} spans ${box.left.toFixed(0)}–${box.right.toFixed(0)} in ${window.innerWidth}`,
+      });
+    }
     const controls = document.querySelectorAll(
       'button, a[href], input:not([type="hidden"]), select, textarea, [role="button"], [role="switch"], [role="tab"], [role="checkbox"], [role="radio"], [role="link"]',
     );
