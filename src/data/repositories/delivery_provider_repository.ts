@@ -59,16 +59,18 @@ export class DeliveryProviderRepository {
 
   /** Points each provider at the menu that names it; a later menu for the same provider wins. */
   async attachMenuToProviders(menus: readonly DeliveryProviderMenuModel[]): Promise<void> {
-    const db = await DatabaseHelper.instance.database;
+    const batch = (await DatabaseHelper.instance.database).batch();
     for (const menu of menus) {
       const title = (menu.deliveryProvider ?? '').trim();
       if (title === '') continue;
-      await db.update(
+      batch.update(
         'DeliveryProviderTable',
         { menuId: menu.menuId, menuTitle: menu.menuTitle },
         { where: SAME_TITLE, whereArgs: [title] },
       );
     }
+    // In the order of the menus, so a later menu for the same provider still wins.
+    await batch.commit({ noResult: true });
   }
 
   /** Replaces every provider menu row at once. */

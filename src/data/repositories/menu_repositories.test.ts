@@ -99,6 +99,12 @@ describe('delivery provider repository', () => {
       new DeliveryProviderMenuModel({ deliveryProvider: 'Just Eat', menuId: 'm9', menuTitle: 'Menu 9' }),
     ]);
     expect(await providers().menuIdForProvider('p1')).toBe('m1');
+    // a later menu for the same provider wins
+    await providers().attachMenuToProviders([
+      new DeliveryProviderMenuModel({ deliveryProvider: 'Uber Eats', menuId: 'm2', menuTitle: 'Menu 2' }),
+      new DeliveryProviderMenuModel({ deliveryProvider: 'uber eats', menuId: 'm3', menuTitle: 'Menu 3' }),
+    ]);
+    expect(await providers().menuIdForProvider('p1')).toBe('m3');
     expect(await providers().menuIdForProvider('p2')).toBeNull();
   });
 

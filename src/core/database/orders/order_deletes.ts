@@ -11,19 +11,20 @@ export interface OrderIdentity {
 
 /** Deletes the order and every row that hangs off it, settlements included, as one unit. */
 export async function deleteEntireOrder(db: Database, orderId: string): Promise<void> {
-  await db.transaction(async (txn) => {
-    const sub = 'itemId IN (SELECT itemId FROM OrderItemTable WHERE orderId = ?)';
-    await txn.delete('ItemTaxTable', { where: sub, whereArgs: [orderId] });
-    await txn.delete('ItemCustomizationTable', { where: sub, whereArgs: [orderId] });
-    for (const table of [
-      'OrderTaxTable',
-      'OrderStatusLogTable',
-      'OrderItemTable',
-      'OrderTable',
-      'OrderBillSettlement',
-    ])
-      await txn.delete(table, { where: 'orderId = ?', whereArgs: [orderId] });
-  });
+  const sub = 'itemId IN (SELECT itemId FROM OrderItemTable WHERE orderId = ?)';
+  const batch = db
+    .batch()
+    .delete('ItemTaxTable', { where: sub, whereArgs: [orderId] })
+    .delete('ItemCustomizationTable', { where: sub, whereArgs: [orderId] });
+  for (const table of [
+    'OrderTaxTable',
+    'OrderStatusLogTable',
+    'OrderItemTable',
+    'OrderTable',
+    'OrderBillSettlement',
+  ])
+    batch.delete(table, { where: 'orderId = ?', whereArgs: [orderId] });
+  await batch.commit({ noResult: true });
 }
 
 export async function deleteOrdersIn(
@@ -31,16 +32,19 @@ export async function deleteOrdersIn(
   localIds: readonly string[],
   withSettlements: boolean,
 ): Promise<void> {
+  if (localIds.length === 0) return;
+  const batch = txn.batch();
   for (const ids of chunks(localIds)) {
     const list = marks(ids.length);
     const sub = `itemId IN (SELECT itemId FROM OrderItemTable WHERE orderId IN ${list})`;
-    await txn.delete('ItemTaxTable', { where: sub, whereArgs: ids });
-    await txn.delete('ItemCustomizationTable', { where: sub, whereArgs: ids });
+    batch.delete('ItemTaxTable', { where: sub, whereArgs: ids });
+    batch.delete('ItemCustomizationTable', { where: sub, whereArgs: ids });
     const tables = ['OrderItemTable', 'OrderTaxTable', 'OrderStatusLogTable'];
     if (withSettlements) tables.push('OrderBillSettlement');
     tables.push('OrderTable');
-    for (const table of tables) await txn.delete(table, { where: `orderId IN ${list}`, whereArgs: ids });
+    for (const table of tables) batch.delete(table, { where: `orderId IN ${list}`, whereArgs: ids });
   }
+  await batch.commit({ noResult: true });
 }
 
 export async function deleteEntireOrdersByBackendIds(

@@ -330,14 +330,16 @@ export async function insertOrderStatusLog(
     default:
       statuses = ['Delivered'];
   }
+  const logs = db.batch();
   for (const [i, status] of statuses.entries()) {
-    await db.insert('OrderStatusLogTable', {
+    logs.insert('OrderStatusLogTable', {
       orderId,
       sequenceNumber: n + i + 1,
       orderStatus: status,
       modifiedAtTimestamp: moment,
     });
   }
+  await logs.commit({ noResult: true });
   if (action === 'orderDelete' || action === 'undoSettlement') {
     await db.insert('OrderAuditLogTable', {
       orderId,

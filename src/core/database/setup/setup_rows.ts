@@ -17,16 +17,15 @@ export async function insertTableEmployeeLockImages(
   db: DatabaseExecutor,
   characters: readonly LockCharDetails[],
 ): Promise<number> {
-  await db.delete('lock_Table');
-  let written = 0;
+  const batch = db.batch().delete('lock_Table');
   for (const character of characters) {
-    const id = await db.insert('lock_Table', {
+    batch.insert('lock_Table', {
       characterSeq: character.characterSeq,
       characterImageUrl: character.characterImageUrl,
     });
-    if (id !== -1) written++;
   }
-  return written;
+  const results = await batch.commit();
+  return results.slice(1).filter((id) => id !== -1).length;
 }
 
 /**

@@ -97,15 +97,15 @@ export class LockImagesService {
         stored.push(local ? item.copyWith({ characterImageUrl: local }) : item);
       }
       const db = await DatabaseHelper.instance.database;
-      await db.transaction(async (txn) => {
-        await txn.delete(LOCK_TABLE);
-        for (const item of stored) {
-          await txn.insert(LOCK_TABLE, {
-            characterSeq: item.characterSeq,
-            characterImageUrl: item.characterImageUrl,
-          });
-        }
-      });
+      // One batch: the old set goes and the new one comes in together.
+      const batch = db.batch().delete(LOCK_TABLE);
+      for (const item of stored) {
+        batch.insert(LOCK_TABLE, {
+          characterSeq: item.characterSeq,
+          characterImageUrl: item.characterImageUrl,
+        });
+      }
+      await batch.commit({ noResult: true });
       return await this.readLocal();
     } catch (error) {
       AppErrors.report(
