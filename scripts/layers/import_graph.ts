@@ -4,7 +4,7 @@ import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { join, posix } from 'node:path';
 import { parseSync } from 'oxc-parser';
 
-export interface ImportEdge {
+interface ImportEdge {
   /** The text written in the import, e.g. '../core/registry'. */
   specifier: string;
   /** Repository-relative file the import resolves to; null for packages and unresolved paths. */
@@ -25,7 +25,7 @@ export interface ModuleNode {
 const SOURCE_EXTENSIONS = ['.ts', '.tsx'];
 const RESOLVE_SUFFIXES = ['', '.ts', '.tsx', '.js', '.json', '/index.ts', '/index.tsx'];
 
-export function isSourceFile(path: string): boolean {
+function isSourceFile(path: string): boolean {
   return SOURCE_EXTENSIONS.some((ext) => path.endsWith(ext)) && !path.endsWith('.d.ts');
 }
 
@@ -73,10 +73,10 @@ function resolveRelative(root: string, fromFile: string, specifier: string): str
   return null;
 }
 
-export class ParseFailure extends Error {}
+class ParseFailure extends Error {}
 
 /** Parses one module's import, re-export and dynamic import statements. */
-export function readModule(root: string, path: string, source: string): ModuleNode {
+function readModule(root: string, path: string, source: string): ModuleNode {
   const result = parseSync(path, source, { lang: path.endsWith('.tsx') ? 'tsx' : 'ts' });
   if (result.errors.length > 0) {
     throw new ParseFailure(`${path}: cannot be parsed: ${result.errors[0]?.message ?? 'unknown error'}`);

@@ -2,7 +2,7 @@
 // An import points down the table, never up; a file may import its own layer.
 import type { ModuleNode } from './import_graph';
 
-export type LayerName =
+type LayerName =
   'platform' | 'base' | 'domain' | 'infrastructure' | 'application' | 'views' | 'wiring' | 'host' | 'sandbox';
 
 interface LayerDef {
@@ -31,8 +31,8 @@ const FEATURE_VIEWS = ['screens', 'dialogs', 'widgets'];
  * The rest of shared/utils is pure (money, text, dates) and sits in the base layer, except
  * the helpers that show a message or open a route through the screen layer of core/ui.
  */
-export const VIEW_HELPERS_IN_UTILS = ['src/shared/utils/app_dialog.tsx', 'src/shared/utils/utils.ts'];
-export const SCREEN_HELPERS_IN_UTILS = [
+const VIEW_HELPERS_IN_UTILS = ['src/shared/utils/app_dialog.tsx', 'src/shared/utils/utils.ts'];
+const SCREEN_HELPERS_IN_UTILS = [
   'src/shared/utils/messages.ts',
   'src/shared/utils/page_route_create.ts',
   'src/shared/utils/link_and_location.ts',
@@ -140,7 +140,7 @@ export const UNPLACED_RULE = 'file-in-a-layer';
 export const UNRESOLVED_RULE = 'import-resolves';
 
 /** Test code may reach across layers to set a scene; it is still read for cycles. */
-export function isTestCode(path: string): boolean {
+function isTestCode(path: string): boolean {
   return (
     /\.test\.tsx?$/.test(path) ||
     path.includes('/testing/') ||
@@ -149,7 +149,7 @@ export function isTestCode(path: string): boolean {
   );
 }
 
-export function layerOf(path: string): LayerDef | null {
+function layerOf(path: string): LayerDef | null {
   return LAYERS.find((layer) => layer.matches(path)) ?? null;
 }
 

@@ -164,6 +164,13 @@ describe('layer rules', () => {
     ]);
   });
 
+  it('fails on a file it cannot parse instead of passing over it', async () => {
+    const root = await tree({ 'src/core/ui/broken.ts': 'import { x from "./y";\n' });
+    expect(() => readImportGraph(root, CHECKED_FOLDERS)).toThrow(
+      /src\/core\/ui\/broken\.ts: cannot be parsed/,
+    );
+  });
+
   it('prints the rule, the file and the line', async () => {
     const { failures } = await breaksOf({
       'src/core/ui/a.ts': `// first line\n\nimport { x } from '../lifecycle/l';\nexport const y = x;\n`,
