@@ -19,7 +19,7 @@ export interface ServeLimits {
   /** Time a caller has to send its headers, and the whole request. */
   headersTimeoutMs: number;
   requestTimeoutMs: number;
-  /** A connection that sends nothing for this long is cut. */
+  /** A kept-alive connection that sends no next request for this long is cut (at most 5 s). */
   idleTimeoutMs: number;
 }
 
@@ -73,8 +73,8 @@ export class NodeHttpServer implements HttpServerPort {
       },
     );
     server.maxConnections = limits.maxConnections;
-    server.timeout = limits.idleTimeoutMs;
-    server.on('timeout', (socket) => socket.destroy());
+    // No socket timeout on top: a request the page takes its time over (a relayed backend call)
+    // must not be cut while it is being answered. The timeouts above cover silent callers.
     return new Promise((resolve, reject) => {
       server.once('error', (error: NodeJS.ErrnoException) => {
         reject(new Error(`Cannot serve on ${address}:${port}: ${error.code ?? error.message}`));
@@ -144,7 +144,7 @@ async function answer(
   const hasBody = method !== 'GET' && method !== 'HEAD';
   let body: Buffer | undefined;
   if (hasBody) {
-    const read = await readBounded(req, limits.maxBodyBytes(path), limits.maxBufferedBytes, budget);
+    const read = await readBounded(req, limits, path, budget);
     if (read.refused) {
       await refuse(req, res, read.refused);
       return;
@@ -192,10 +192,12 @@ interface BoundedBody {
  */
 function readBounded(
   req: IncomingMessage,
-  limit: number,
-  maxBuffered: number,
+  limits: ServeLimits,
+  path: string,
   budget: { buffered: number },
 ): Promise<BoundedBody> {
+  const limit = limits.maxBodyBytes(path);
+  const maxBuffered = limits.maxBufferedBytes;
   const declared = Number(req.headers['content-length']);
   if (Number.isFinite(declared) && declared > limit) return Promise.resolve({ refused: tooLarge() });
   return new Promise((resolve) => {
@@ -206,9 +208,15 @@ function readBounded(
       budget.buffered -= size;
       size = 0;
     };
+    // A caller that stops sending mid-body, or takes too long over it, is answered and cut.
+    const stalled = () => finish({ refused: new Response(null, { status: 408 }) });
+    const idle = setTimeout(stalled, limits.idleTimeoutMs);
+    const whole = setTimeout(stalled, limits.requestTimeoutMs);
     const finish = (result: BoundedBody) => {
       if (settled) return;
       settled = true;
+      clearTimeout(idle);
+      clearTimeout(whole);
       req.off('data', onData);
       req.off('end', onEnd);
       req.off('error', onError);
@@ -221,6 +229,7 @@ function readBounded(
       resolve(result);
     };
     const onData = (chunk: Buffer) => {
+      idle.refresh();
       if (size + chunk.length > limit) {
         chunks.length = 0;
         finish({ refused: tooLarge() });

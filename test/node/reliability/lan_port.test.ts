@@ -205,6 +205,22 @@ describe('bodies on the LAN port', () => {
   });
 });
 
+describe('requests the page takes its time over', () => {
+  it('are answered when the page answers after longer than any connection timeout', async () => {
+    const quick = { ...LIMITS, headersTimeoutMs: 300, requestTimeoutMs: 600, idleTimeoutMs: 300 };
+    harness = await startTestHost({ lanLimits: quick, bridgeLimits: { forwardTimeoutMs: 10_000 } });
+    const page = await harness.connect();
+    await page.httpServer.serve({ address: '0.0.0.0', port: 8081 }, async () => {
+      // A relayed backend call: the master's page answers when the backend has.
+      await new Promise((resolve) => setTimeout(resolve, quick.requestTimeoutMs * 2));
+      return Response.json({ relayed: true });
+    });
+    const answer = await fetch(`${harness.host.lanUrl}/pos-sync/relay`, { method: 'POST', body: '{}' });
+    expect(answer.status).toBe(200);
+    expect(await answer.json()).toEqual({ relayed: true });
+  });
+});
+
 describe('requests the page does not answer', () => {
   it('get 504 in time, and the page still answers the next one', async () => {
     let hang = true;
