@@ -8,19 +8,20 @@ import { shellSlots } from '../core/lifecycle/shell_slots';
 import { startService, startupSteps } from '../core/lifecycle/starters';
 import { registry } from '../core/registry';
 import { provide, type Registration } from '../core/registry/slots';
+import { screenRouteSlots, screenSlots } from '../core/ui/screens';
 import { LoginController } from '../features/auth/controllers/login_controller';
-import { authScreens, backTwiceToExit } from '../features/auth/navigation';
+import { backTwiceToExit } from '../features/auth/navigation';
 import { LoginScreen, MobileLoginScreen } from '../features/auth/screens/LoginScreen';
 import { SplashScreen } from '../features/auth/screens/SplashScreen';
 import { WelcomeMobileScreen, WelcomeScreen } from '../features/auth/screens/WelcomeScreen';
 import { DeviceDetailUpdateWorker } from '../features/auth/services/device_detail_update_worker';
-import { DrawerAccess } from '../features/auth/services/drawer_access';
-import { IdleLockConfig, IdleLockService } from '../features/auth/services/idle_lock_service';
+import { drawerEmployeesSlot } from '../features/auth/services/drawer_access';
+import { IdleLockService, idleLockSettingsSlot } from '../features/auth/services/idle_lock_service';
 import { BrandCodeMobileScreen, BrandCodeScreen } from '../features/settings/screens/BrandCodeScreen';
 import { DeviceScreen, MobileDeviceScreen } from '../features/settings/screens/DeviceScreen';
 import { IdleActivityDetector } from '../shared/widgets/idle_activity_detector';
 import { ByLayout } from '../shared/widgets/kit/layout';
-import { shellRouteOptions, shellScreens } from '../shared/widgets/shell_screens';
+import { networkModeSlots } from '../shared/widgets/network_mode_toggle';
 
 /**
  * The screens below the lock screen load with their feature's code when first opened, so the
@@ -42,34 +43,33 @@ function byLayout(tablet: ComponentType, phone: ComponentType): () => ReactNode 
     createElement(ByLayout, { tablet: () => createElement(tablet), phone: () => createElement(phone) });
 }
 
-/** Puts the auth screens in the screen tables; the composition root calls it once. */
-export function configureAuth(): void {
-  authScreens.SplashScreen = () => createElement(SplashScreen);
-  authScreens.BrandCodeScreen = byLayout(BrandCodeScreen, BrandCodeMobileScreen);
-  authScreens.BrandCodeMobileScreen = authScreens.BrandCodeScreen;
-  authScreens.LoginScreen = byLayout(LoginScreen, MobileLoginScreen);
-  authScreens.MobileLoginScreen = authScreens.LoginScreen;
-  authScreens.DeviceScreen = byLayout(DeviceScreen, MobileDeviceScreen);
-  authScreens.MobileDeviceScreen = authScreens.DeviceScreen;
-  authScreens.WelcomeScreen = byLayout(WelcomeScreen, WelcomeMobileScreen);
-  authScreens.WelcomeMobileScreen = authScreens.WelcomeScreen;
-  shellScreens.SplashScreen = authScreens.SplashScreen;
-  shellScreens.BrandCodeScreen = authScreens.BrandCodeScreen;
-  shellScreens.LoginScreen = authScreens.LoginScreen;
-  shellScreens.MobileLoginScreen = authScreens.MobileLoginScreen;
-  shellScreens.WelcomeScreen = authScreens.WelcomeScreen;
-  shellScreens.WelcomeMobileScreen = authScreens.WelcomeMobileScreen;
-  shellRouteOptions.LoginScreen = backTwiceToExit;
-  shellRouteOptions.WelcomeScreen = backTwiceToExit;
-  shellRouteOptions.WelcomeMobileScreen = backTwiceToExit;
-  shellScreens.StoreInfoScreen = () => createElement(StoreInfoScreen);
-  DrawerAccess.employeeSource = () => registry.maybeFind(LoginController)?.employees ?? null;
-  IdleLockConfig.fallbackSettings = () => registry.maybeFind(LoginController)?.restaurantDetail ?? null;
-}
+const brandCode = byLayout(BrandCodeScreen, BrandCodeMobileScreen);
+const login = byLayout(LoginScreen, MobileLoginScreen);
+const device = byLayout(DeviceScreen, MobileDeviceScreen);
+const lock = byLayout(WelcomeScreen, WelcomeMobileScreen);
 
 export const authRegistration: Registration = {
   name: 'auth',
   provides: [
+    provide(drawerEmployeesSlot, () => registry.maybeFind(LoginController)?.employees ?? null),
+    provide(idleLockSettingsSlot, () => registry.maybeFind(LoginController)?.restaurantDetail ?? null),
+    // The backend learns of every switch by staff or by the automatic switch-on at once, not at the next heartbeat.
+    provide(networkModeSlots.reportNetworkMode, (online) =>
+      DeviceDetailUpdateWorker.reportNetworkMode(online),
+    ),
+    provide(screenSlots.SplashScreen, () => createElement(SplashScreen)),
+    provide(screenSlots.BrandCodeScreen, brandCode),
+    provide(screenSlots.BrandCodeMobileScreen, brandCode),
+    provide(screenSlots.LoginScreen, login),
+    provide(screenSlots.MobileLoginScreen, login),
+    provide(screenSlots.DeviceScreen, device),
+    provide(screenSlots.MobileDeviceScreen, device),
+    provide(screenSlots.WelcomeScreen, lock),
+    provide(screenSlots.WelcomeMobileScreen, lock),
+    provide(screenSlots.StoreInfoScreen, () => createElement(StoreInfoScreen)),
+    provide(screenRouteSlots.LoginScreen, backTwiceToExit),
+    provide(screenRouteSlots.WelcomeScreen, backTwiceToExit),
+    provide(screenRouteSlots.WelcomeMobileScreen, backTwiceToExit),
     provide(shellSlots.createAppStartController, () => new LoginController()),
     provide(shellSlots.idleLock, {
       setCallback: (callback) => {

@@ -9,7 +9,7 @@ import { NetworkingManager } from '../core/network/networking_manager';
 import { PlainPrefs } from '../core/network/plain_prefs';
 import { rootNavigator } from '../core/ui/navigator';
 import { MasterPos, PREF_MASTER_ID, TillRole } from '../features/till_sync/master_pos';
-import { NetworkModeToggle } from '../shared/widgets/network_mode_toggle';
+import { networkModeSlots } from '../shared/widgets/network_mode_toggle';
 import { wireApp } from '.';
 import { configureBackendClient } from './backend_client';
 
@@ -52,7 +52,7 @@ describe('start-up wiring of the backend client', () => {
     till.backend.script('PUT', '/pos/v1/device-detail/update', {
       body: { errorCode: 0, responsePacket: null },
     });
-    NetworkModeToggle.reportNetworkMode?.(online);
+    networkModeSlots.reportNetworkMode.get()(online);
     const [request] = await till.backend.waitForRequests(1);
     expect([request?.method, request?.path]).toEqual(['PUT', '/pos/v1/device-detail/update']);
     expect(JSON.parse(String(request?.body))).toMatchObject({ online });

@@ -21,11 +21,10 @@ import { authCacheSlot, Session } from '../core/session/session';
 import { type BuildContext, navigatorKey } from '../core/ui/navigator';
 import { PageRoute } from '../core/ui/route';
 import { screenMetrics } from '../core/ui/screen_metrics';
-import { DeviceDetailUpdateWorker } from '../features/auth/services/device_detail_update_worker';
+import { buildScreen, screenRoute } from '../core/ui/screens';
 import { MasterPos } from '../features/till_sync/master_pos';
 import { showToast, showToast1 } from '../shared/utils/messages';
 import { NetworkModeToggle } from '../shared/widgets/network_mode_toggle';
-import { buildScreen, screenRoute } from '../shared/widgets/shell_screens';
 
 /**
  * Where a till whose login ended starts again: the staff login of its brand, or the brand-code
@@ -62,8 +61,6 @@ export function configureBackendClient(): void {
     openBrandCodeScreen,
     openLoginScreen,
   });
-  // The backend learns of every switch by staff or by the automatic switch-on at once, not at the next heartbeat.
-  NetworkModeToggle.reportNetworkMode = (online) => DeviceDetailUpdateWorker.reportNetworkMode(online);
   MasterPos.serverDeviceId = () => Session.instance.serverDeviceId;
 }
 

@@ -5,7 +5,7 @@
  * development; in a production build start-up reports it to the crash log and shows it on screen.
  */
 import { type Composition, MissingSlotError, type Registration, slots } from '../core/registry/slots';
-import { authRegistration, configureAuth } from './auth';
+import { authRegistration } from './auth';
 import { backendClientRegistration, configureBackendClient } from './backend_client';
 import { databaseRegistration } from './database';
 import { orderDownSyncRegistration } from './order_down_sync';
@@ -56,6 +56,5 @@ export function wireApp(): WiringOutcome {
   configureRecords();
   outcome = compose(registrations, { production: productionBuild() });
   configureBackendClient();
-  configureAuth();
   return outcome;
 }

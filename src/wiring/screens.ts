@@ -1,14 +1,16 @@
 /**
- * The shared screens and dialogs that lower layers open without importing them: the menu-update
- * offer, the full-sync screen and the screen of a till that cannot go on.
+ * The shared screens and dialogs that lower layers open without importing them: the placeholder
+ * of a screen not in this build, the menu-update offer, the full-sync screen and the screen of a
+ * till that cannot go on.
  */
 import { createElement } from 'react';
 import { shellSlots } from '../core/lifecycle/shell_slots';
 import { pushEventSlots } from '../core/network/push_event_slots';
 import { provide, type Registration } from '../core/registry/slots';
 import { PageRoute } from '../core/ui/route';
+import { buildSyncScreen, placeholderSlot } from '../core/ui/screens';
 import { showMenuUpdatePrompt } from '../shared/widgets/menu_update_prompt';
-import { buildSyncScreen } from '../shared/widgets/shell_screens';
+import { placeholderFor } from '../shared/widgets/shell_screens';
 import { StartupFailedView } from '../shared/widgets/startup_failure';
 
 const FULL_SYNC = { uploadOnly: false, uploadThenLogout: false, menuUpdateOnly: false, storeRecordId: false };
@@ -16,6 +18,7 @@ const FULL_SYNC = { uploadOnly: false, uploadThenLogout: false, menuUpdateOnly: 
 export const screensRegistration: Registration = {
   name: 'screens',
   provides: [
+    provide(placeholderSlot, placeholderFor),
     provide(pushEventSlots.menuUpdatePrompt, showMenuUpdatePrompt),
     provide(shellSlots.failureScreen, (error, database) =>
       createElement(StartupFailedView, { error, database }),

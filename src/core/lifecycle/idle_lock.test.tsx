@@ -1,19 +1,20 @@
 import { act, cleanup, render } from '@testing-library/react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { shellScreens } from '../../shared/widgets/shell_screens';
 import { wireApp } from '../../wiring';
 import { Constant } from '../constants/constant';
+import { registry } from '../registry';
+import { slots } from '../registry/slots';
 import { rootNavigator } from '../ui/navigator';
 import { resetUiForTests } from '../ui/reset';
 import { PageRoute } from '../ui/route';
 import { screenMetrics } from '../ui/screen_metrics';
+import { screenSlots } from '../ui/screens';
 import { toasts } from '../ui/toasts';
 import { UiRoot } from '../ui/views';
 import { lockForInactivity } from './startup';
 
 // The lock screens themselves read the till's stored pictures; this file is about when the
 // idle lock shows them, so stand-ins take their place here.
-let lockScreens: Pick<typeof shellScreens, 'WelcomeScreen' | 'WelcomeMobileScreen'>;
 
 // The lock screens' route rules come from their owner, as the app wires them.
 beforeAll(() => {
@@ -21,12 +22,8 @@ beforeAll(() => {
 });
 
 beforeEach(() => {
-  lockScreens = {
-    WelcomeScreen: shellScreens.WelcomeScreen,
-    WelcomeMobileScreen: shellScreens.WelcomeMobileScreen,
-  };
-  shellScreens.WelcomeScreen = () => <div>lock screen</div>;
-  shellScreens.WelcomeMobileScreen = () => <div>phone lock screen</div>;
+  slots.replaceForTests(screenSlots.WelcomeScreen, () => <div>lock screen</div>);
+  slots.replaceForTests(screenSlots.WelcomeMobileScreen, () => <div>phone lock screen</div>);
   vi.useFakeTimers();
   Constant.client = 'orvane';
 });
@@ -36,7 +33,7 @@ afterEach(() => {
   act(() => resetUiForTests());
   vi.useRealTimers();
   Constant.resetForTests();
-  Object.assign(shellScreens, lockScreens);
+  registry.resetForTests();
 });
 
 describe('the idle lock', () => {

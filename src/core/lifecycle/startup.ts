@@ -9,7 +9,6 @@ import { createRoot } from 'react-dom/client';
 import type { PushMessage } from '../../platform/push';
 import { showToast } from '../../shared/utils/messages';
 import { SharedPref } from '../../shared/utils/shared_pref';
-import { screenRoute } from '../../shared/widgets/shell_screens';
 import { now } from '../clock';
 import {
   APP_TYPE_VALUE,
@@ -33,6 +32,7 @@ import { navigatorKey, rootNavigator } from '../ui/navigator';
 import { resetUiForTests } from '../ui/reset';
 import { PageRoute } from '../ui/route';
 import { screenMetrics } from '../ui/screen_metrics';
+import { screenRoute } from '../ui/screens';
 import { UiRoot } from '../ui/views';
 import { appRouteObserver } from './app_route_observer';
 import { cacheAppVersion } from './app_version';

@@ -1,13 +1,13 @@
 /**
- * The screens the set-up and lock flows open. Each screen module fills its entry when the
- * feature is wired, so the services here never import the views they open.
+ * The screens the set-up and lock flows open, by name: the composition root gives each name its
+ * screen, so the services here never import the views they open.
  */
 import type { ReactNode } from 'react';
 import { now } from '../../core/clock';
 import { navigatorKey } from '../../core/ui/navigator';
 import { PageRoute, type RouteOptions } from '../../core/ui/route';
+import { buildScreen, buildSyncScreen, type ScreenName } from '../../core/ui/screens';
 import { showToast } from '../../shared/utils/messages';
-import { buildScreen, buildSyncScreen, type ScreenName } from '../../shared/widgets/shell_screens';
 
 export type AuthScreenName =
   | 'SplashScreen'
@@ -20,11 +20,8 @@ export type AuthScreenName =
   | 'WelcomeScreen'
   | 'WelcomeMobileScreen';
 
-export const authScreens: Partial<Record<AuthScreenName, () => ReactNode>> = {};
-
 export function buildAuthScreen(name: AuthScreenName): ReactNode {
-  const build = authScreens[name];
-  return build ? build() : buildScreen(name as ScreenName);
+  return buildScreen(name);
 }
 
 /**

@@ -10,12 +10,13 @@ import { navigatorKey, rootNavigator } from '../../core/ui/navigator';
 import { resetUiForTests } from '../../core/ui/reset';
 import { PageRoute } from '../../core/ui/route';
 import { screenMetrics } from '../../core/ui/screen_metrics';
+import { buildScreen, placeholderSlot } from '../../core/ui/screens';
 import { UiRoot } from '../../core/ui/views';
-import { DrawerAccess } from '../../features/auth/services/drawer_access';
+import { drawerEmployeesSlot } from '../../features/auth/services/drawer_access';
 import type { Platform } from '../../platform/platform';
 import { drawerSlots } from './drawer';
 import { NoInternetDialog } from './no_internet_dialog';
-import { buildScreen } from './shell_screens';
+import { placeholderFor } from './shell_screens';
 
 function renderHome() {
   void rootNavigator.push(new PageRoute(() => buildScreen('TabScreen'), { name: '/TabScreen' }));
@@ -27,6 +28,9 @@ const row = (title: string) => screen.getByRole('button', { name: new RegExp(`^$
 const topName = () => navigatorKey.currentState?.currentRoute?.name;
 
 beforeEach(() => {
+  // No screen of another subsystem is wired here: every destination shows its placeholder.
+  slots.replaceForTests(placeholderSlot, placeholderFor);
+  slots.replaceForTests(drawerEmployeesSlot, () => null);
   Constant.client = 'orvane';
   screenMetrics.update(1280, 800);
 });
@@ -36,7 +40,6 @@ afterEach(() => {
   act(() => resetUiForTests());
   registry.resetForTests();
   vi.restoreAllMocks();
-  DrawerAccess.employeeSource = null;
   installPlatform(null);
   Session.resetForTests();
   Constant.resetForTests();
@@ -125,7 +128,7 @@ describe('side drawer', () => {
     ['the logged-in employee’s list access applies', [{ uuid: 'e1', drawerAccess: ['logs'] }], false],
   ])('%s', (_name, staff, historyShown) => {
     Session.instance.employeeUuid = 'e1';
-    DrawerAccess.employeeSource = () => staff;
+    slots.replaceForTests(drawerEmployeesSlot, () => staff);
     renderHome();
     openDrawer();
     const titles = screen.getAllByTestId(/^drawer-row-/).map((el) => el.textContent);

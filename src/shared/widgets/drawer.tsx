@@ -14,6 +14,7 @@ import { Session } from '../../core/session/session';
 import { type BuildContext, navigatorKey } from '../../core/ui/navigator';
 import { PageRoute } from '../../core/ui/route';
 import { screenMetrics } from '../../core/ui/screen_metrics';
+import { buildScreen, buildSyncScreen, type ScreenName, screenRoute } from '../../core/ui/screens';
 import { useBuildContext } from '../../core/ui/views';
 import { DrawerAccess } from '../../features/auth/services/drawer_access';
 import { FileImage, LogoFallback } from '../../features/auth/widgets/file_image';
@@ -30,7 +31,6 @@ import {
 import { Badge, ListTile } from './kit/surfaces';
 import { NetworkModeRow } from './network_mode_toggle';
 import { NoInternetDialog } from './no_internet_dialog';
-import { buildScreen, buildSyncScreen, type ScreenName, screenRoute } from './shell_screens';
 import { appBarWitSideBarNavigation } from './view_builders';
 import './drawer.css';
 import { posCustomerRequestUrl, posInventoryUrl, WebViewScreen } from './web_view_screen';

@@ -10,6 +10,7 @@ import { AppColor } from '../../core/constants/app_color';
 import { AppString } from '../../core/constants/app_string';
 import { AutoOfflineReason } from '../../core/network/link_quality';
 import { NetworkGate } from '../../core/network/network_gate';
+import { slots } from '../../core/registry/slots';
 import { Session } from '../../core/session/session';
 import { type BuildContext, navigatorKey } from '../../core/ui/navigator';
 import type { Route } from '../../core/ui/route';
@@ -20,13 +21,19 @@ import { Switch } from './kit/toggles';
 
 const ONLINE_AGAIN = 'The internet is back, so this till switched Online again.';
 
+export const networkModeSlots = {
+  /** Sends the device detail with the mode at once (the device-detail worker). */
+  reportNetworkMode: slots.required<(online: boolean) => void>('networkMode.reportNetworkMode'),
+  /**
+   * Offers the menu sync when the backend has a changed menu (the current-order holder); empty
+   * until the menu screens land, and then no offer is made.
+   */
+  showSyncMenuIfNeeded: slots.optional<(leadIn: string) => Promise<void>>('networkMode.showSyncMenuIfNeeded'),
+};
+
 export class NetworkModeToggle {
   static autoDialogRoute: Route | null = null;
   static switchingOnline = false;
-  /** Sends the device detail with the mode at once; filled by the device-detail worker. */
-  static reportNetworkMode: ((online: boolean) => void) | null = null;
-  /** Offers the menu sync when the backend has a changed menu; filled by the current-order holder. */
-  static showSyncMenuIfNeeded: ((leadIn: string) => Promise<void>) | null = null;
 
   static async setOnline(context: BuildContext | null, online: boolean): Promise<void> {
     const gate = NetworkGate.instance;
@@ -34,7 +41,7 @@ export class NetworkModeToggle {
     if (!online) {
       if (!(await NetworkModeToggle.confirmOffline(context))) return;
       await gate.setManualOnline(false);
-      NetworkModeToggle.reportNetworkMode?.(false);
+      networkModeSlots.reportNetworkMode.get()(false);
       return;
     }
     NetworkModeToggle.switchingOnline = true;
@@ -46,7 +53,7 @@ export class NetworkModeToggle {
         );
         return;
       }
-      NetworkModeToggle.reportNetworkMode?.(true);
+      networkModeSlots.reportNetworkMode.get()(true);
       await NetworkModeToggle.announceOnline();
     } finally {
       NetworkModeToggle.switchingOnline = false;
@@ -99,7 +106,7 @@ export class NetworkModeToggle {
     NetworkModeToggle.switchingOnline = true;
     try {
       await gate.setManualOnline(true, true);
-      NetworkModeToggle.reportNetworkMode?.(true);
+      networkModeSlots.reportNetworkMode.get()(true);
     } finally {
       NetworkModeToggle.switchingOnline = false;
     }
@@ -113,7 +120,7 @@ export class NetworkModeToggle {
     if (!(await MasterPos.canSync())) return;
     NetworkModeToggle.showAutoDialog("You're Online", message);
     if (MasterPos.isSlave && MasterPos.masterReachable) return;
-    await NetworkModeToggle.showSyncMenuIfNeeded?.(leadIn);
+    await networkModeSlots.showSyncMenuIfNeeded.get()?.(leadIn);
   }
 
   static showAutoDialog(title: string, message: string): void {
@@ -138,8 +145,6 @@ export class NetworkModeToggle {
   static resetForTests(): void {
     NetworkModeToggle.autoDialogRoute = null;
     NetworkModeToggle.switchingOnline = false;
-    NetworkModeToggle.reportNetworkMode = null;
-    NetworkModeToggle.showSyncMenuIfNeeded = null;
   }
 }
 

@@ -1,17 +1,23 @@
 import { renderToStaticMarkup } from 'react-dom/server';
-import { describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { AutoOfflineReason } from '../../../src/core/network/link_quality';
 import { NetworkGate } from '../../../src/core/network/network_gate';
 import { registry } from '../../../src/core/registry';
+import { slots } from '../../../src/core/registry/slots';
 import { Session } from '../../../src/core/session/session';
 import { navigatorKey, rootNavigator } from '../../../src/core/ui/navigator';
 import { MasterPos } from '../../../src/features/till_sync/master_pos';
-import { NetworkModeToggle } from '../../../src/shared/widgets/network_mode_toggle';
+import { NetworkModeToggle, networkModeSlots } from '../../../src/shared/widgets/network_mode_toggle';
 import { NoInternetDialog } from '../../../src/shared/widgets/no_internet_dialog';
 import { mountNavigator, tillForEachTest, until } from './support';
 
 const OWN_DEVICE = 'd1a2b3c4-0001-4a00-8000-000000000001';
 const till = tillForEachTest();
+
+// The device-detail worker is not part of these tests: a switch reports to nobody.
+beforeEach(() => {
+  slots.replaceForTests(networkModeSlots.reportNetworkMode, () => {});
+});
 
 async function startGate(): Promise<NetworkGate> {
   const gate = new NetworkGate();
@@ -112,7 +118,7 @@ describe('the switch by hand', () => {
       const gate = await startGate();
       await asRole(role);
       const reported: boolean[] = [];
-      NetworkModeToggle.reportNetworkMode = (online) => reported.push(online);
+      slots.replaceForTests(networkModeSlots.reportNetworkMode, (online) => reported.push(online));
       const pending = NetworkModeToggle.setOnline(null, false);
       await until(() => dialogs().length === 1);
       expect(dialogs()[0]).toContain(title);
@@ -144,11 +150,11 @@ describe('the switch by hand', () => {
     const gate = await startGate();
     await gate.setManualOnline(false);
     const reported: boolean[] = [];
-    NetworkModeToggle.reportNetworkMode = (online) => reported.push(online);
+    slots.replaceForTests(networkModeSlots.reportNetworkMode, (online) => reported.push(online));
     const leadIns: string[] = [];
-    NetworkModeToggle.showSyncMenuIfNeeded = async (leadIn) => {
+    slots.replaceForTests(networkModeSlots.showSyncMenuIfNeeded, async (leadIn) => {
       leadIns.push(leadIn);
-    };
+    });
     await NetworkModeToggle.setOnline(null, true);
     expect(gate.manualOnline).toBe(true);
     expect(reported).toEqual([true]);

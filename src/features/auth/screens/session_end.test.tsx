@@ -14,9 +14,9 @@ import { slots } from '../../../core/registry/slots';
 import { Session } from '../../../core/session/session';
 import { navigatorKey, rootNavigator } from '../../../core/ui/navigator';
 import { screenMetrics } from '../../../core/ui/screen_metrics';
+import { screenRoute } from '../../../core/ui/screens';
 import { toasts } from '../../../core/ui/toasts';
 import { UiRoot } from '../../../core/ui/views';
-import { screenRoute } from '../../../shared/widgets/shell_screens';
 import { wireApp } from '../../../wiring';
 import { configureBackendClient } from '../../../wiring/backend_client';
 

@@ -1,13 +1,19 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createTestPlatform } from '../../../../test/support/test_platform';
 import { installPlatform } from '../../../core/platform_context';
+import { slots } from '../../../core/registry/slots';
 import { Session } from '../../../core/session/session';
 import { SharedPref } from '../../../shared/utils/shared_pref';
 import { customerRequestBadge, visibleDrawerEntries } from '../../../shared/widgets/drawer_entries';
-import { DrawerAccess, type DrawerEmployee, DrawerSection } from './drawer_access';
+import { DrawerAccess, type DrawerEmployee, DrawerSection, drawerEmployeesSlot } from './drawer_access';
+
+// No login controller: no staff list.
+beforeEach(() => {
+  slots.replaceForTests(drawerEmployeesSlot, () => null);
+});
 
 afterEach(() => {
-  DrawerAccess.employeeSource = null;
+  slots.restoreForTests();
   installPlatform(null);
   SharedPref.resetForTests();
   Session.resetForTests();
@@ -134,7 +140,7 @@ describe('DrawerAccess.current and the till type', () => {
     expect(DrawerAccess.current).toBeNull();
     await Session.instance.setEmployeeUuid('e2');
     expect(DrawerAccess.current).toBeNull();
-    DrawerAccess.employeeSource = () => staff;
+    slots.replaceForTests(drawerEmployeesSlot, () => staff);
     expect(DrawerAccess.current).toBe(staff[1]);
     await Session.instance.setEmployeeUuid('e9');
     expect(DrawerAccess.current).toBeNull();
@@ -149,7 +155,7 @@ describe('DrawerAccess.current and the till type', () => {
     installPlatform(await createTestPlatform());
     await SharedPref.warmUp();
     await Session.instance.setEmployeeUuid('e1');
-    DrawerAccess.employeeSource = staff ? () => staff : null;
+    slots.replaceForTests(drawerEmployeesSlot, () => staff);
     expect(DrawerAccess.drawerEmployee?.uuid ?? null).toBe(uuid);
   });
 

@@ -3,6 +3,8 @@
  * them on the backend as the staff record's "drawerAccess": absent (everything), a list of keys,
  * or a map from key to flag.
  */
+
+import { slots } from '../../../core/registry/slots';
 import { Session } from '../../../core/session/session';
 
 export class DrawerSection {
@@ -68,13 +70,11 @@ export interface DrawerEmployee {
   readonly drawerAccess?: unknown;
 }
 
-export class DrawerAccess {
-  /**
-   * The login controller's staff list, or null while no login controller is registered; the
-   * login screens install it.
-   */
-  static employeeSource: (() => readonly DrawerEmployee[] | null) | null = null;
+/** The login controller's staff list, or null while no login controller is registered. */
+export const drawerEmployeesSlot =
+  slots.required<() => readonly DrawerEmployee[] | null>('drawerAccess.employees');
 
+export class DrawerAccess {
   static allows(employee: DrawerEmployee | null | undefined, section: DrawerSection): boolean {
     const access = employee?.drawerAccess;
     if (!employee || access === null || access === undefined) return true;
@@ -94,7 +94,7 @@ export class DrawerAccess {
   static get current(): DrawerEmployee | null {
     const uuid = Session.instance.employeeUuid;
     if (uuid === '') return null;
-    const employees = DrawerAccess.employeeSource?.() ?? null;
+    const employees = drawerEmployeesSlot.get()();
     if (!employees) return null;
     return employees.find((employee) => employee.uuid === uuid) ?? null;
   }
@@ -104,7 +104,7 @@ export class DrawerAccess {
    * list is not empty; with an empty (or no) list every section is allowed.
    */
   static get drawerEmployee(): DrawerEmployee | null {
-    const employees = DrawerAccess.employeeSource?.() ?? null;
+    const employees = drawerEmployeesSlot.get()();
     return employees && employees.length > 0 ? DrawerAccess.current : null;
   }
 

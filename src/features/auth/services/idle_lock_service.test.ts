@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppErrors } from '../../../core/error/app_errors';
 import { registry } from '../../../core/registry';
-import { IdleLockConfig, IdleLockService } from './idle_lock_service';
+import { slots } from '../../../core/registry/slots';
+import { IdleLockConfig, IdleLockService, idleLockSettingsSlot } from './idle_lock_service';
 
 let service: IdleLockService;
 let locks: number;
@@ -39,6 +40,8 @@ describe('IdleLockConfig.resolve', () => {
   });
 
   it('registers a current-order holder with no settings rather than failing', () => {
+    // Nor does the login controller hold any.
+    slots.replaceForTests(idleLockSettingsSlot, () => null);
     expect(IdleLockConfig.currentTimeout()).toBeNull();
   });
 });

@@ -6,6 +6,7 @@
 import { now } from '../../../core/clock';
 import { AppErrors, ErrorSeverity } from '../../../core/error/app_errors';
 import { registry } from '../../../core/registry';
+import { slots } from '../../../core/registry/slots';
 import type { RestaurentDetailModel } from '../../../domain/entities/restaurent_detail_model';
 import { MenuListController } from '../../menu/controllers/menu_list_controller';
 
@@ -57,16 +58,17 @@ export class IdleLockHold {
 
 type SettingsHolder = { restaurantDetail?: RestaurentDetailModel | null };
 
-export class IdleLockConfig {
-  /**
-   * Where the restaurant settings come from when the current-order holder carries none yet (the
-   * lock screen loads the same local row into the login controller).
-   */
-  static fallbackSettings: (() => RestaurentDetailModel | null) | null = null;
+/**
+ * Where the restaurant settings come from when the current-order holder carries none yet (the
+ * lock screen loads the same local row into the login controller).
+ */
+export const idleLockSettingsSlot =
+  slots.required<() => RestaurentDetailModel | null>('idleLock.fallbackSettings');
 
+export class IdleLockConfig {
   static currentTimeout(): number | null {
     const menu = registry.getOrCreate(MenuListController) as unknown as SettingsHolder;
-    const settings = menu.restaurantDetail ?? IdleLockConfig.fallbackSettings?.() ?? null;
+    const settings = menu.restaurantDetail ?? idleLockSettingsSlot.get()();
     return IdleLockConfig.resolve(settings);
   }
 

@@ -6,6 +6,7 @@ import { DatabaseHelper } from '../../../core/database/database_helper';
 import { NetworkGate } from '../../../core/network/network_gate';
 import { installPlatform } from '../../../core/platform_context';
 import { registry } from '../../../core/registry';
+import { slots } from '../../../core/registry/slots';
 import { Session } from '../../../core/session/session';
 import { rootNavigator } from '../../../core/ui/navigator';
 import { resetUiForTests } from '../../../core/ui/reset';
@@ -19,8 +20,8 @@ import { SurchargeModel } from '../../../domain/entities/surcharge_model';
 import type { Platform } from '../../../platform/platform';
 import { SharedPref } from '../../../shared/utils/shared_pref';
 import { LoginController } from '../../auth/controllers/login_controller';
-import { DrawerAccess } from '../../auth/services/drawer_access';
-import { storeServices } from '../widgets/store_services';
+import { drawerEmployeesSlot } from '../../auth/services/drawer_access';
+import { storeServiceSlots } from '../widgets/store_services';
 import { StoreInfoScreen } from './store_info_screen';
 
 /** No machine behind the screen: preferences in memory, no network, no LAN address. */
@@ -63,6 +64,8 @@ const tab = (name: string) => screen.getByTestId(`store-info-tab-${name}`);
 let surchargeReads: ReturnType<typeof vi.spyOn>;
 
 beforeEach(async () => {
+  // No login controller's staff list unless a test gives one.
+  slots.replaceForTests(drawerEmployeesSlot, () => null);
   Constant.client = 'orvane';
   screenMetrics.update(1280, 800);
   installPlatform(quietPlatform());
@@ -83,9 +86,7 @@ afterEach(() => {
   act(() => resetUiForTests());
   registry.resetForTests();
   Session.resetForTests();
-  for (const key of Object.keys(storeServices)) delete storeServices[key as keyof typeof storeServices];
   vi.restoreAllMocks();
-  DrawerAccess.employeeSource = null;
   installPlatform(null);
   Constant.resetForTests();
 });
@@ -117,7 +118,7 @@ describe('store information screen', () => {
 
   it('marks the logged-in employee’s sections: no access entry allows all, an empty one none', async () => {
     const controller = registry.getOrCreate(LoginController);
-    DrawerAccess.employeeSource = () => registry.maybeFind(LoginController)?.employees ?? null;
+    slots.replaceForTests(drawerEmployeesSlot, () => registry.maybeFind(LoginController)?.employees ?? null);
     await act(async () => {
       await Session.instance.setEmployeeUuid('e1');
       runInAction(() => {
@@ -163,7 +164,10 @@ describe('store information screen', () => {
   });
 
   it('highlights a surcharge active now with an "On" pill', async () => {
-    storeServices.surchargeActiveNow = (surcharge) => surcharge.title === 'Boxing Day';
+    slots.replaceForTests(
+      storeServiceSlots.surchargeActiveNow,
+      (surcharge) => surcharge.title === 'Boxing Day',
+    );
     openStoreInfo();
     fireEvent.click(tab('holidaySurcharge'));
     await waitFor(() => expect(screen.getAllByTestId('surcharge-row')).toHaveLength(2));
@@ -251,7 +255,7 @@ describe('network tab', () => {
     gate.recompute();
     let finish!: () => void;
     const refreshNow = vi.fn(() => new Promise<void>((resolve) => (finish = resolve)));
-    storeServices.orderSync = { pendingCount: 2, refreshNow };
+    slots.replaceForTests(storeServiceSlots.orderSync, { pendingCount: 2, refreshNow });
     openStoreInfo();
     fireEvent.click(tab('network'));
     const button = (await screen.findByTestId('network-refresh')) as HTMLButtonElement;

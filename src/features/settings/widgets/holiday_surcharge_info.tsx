@@ -3,7 +3,7 @@ import { type ReactNode, useEffect, useState } from 'react';
 import { MenuRepository } from '../../../data/repositories/menu_repository';
 import type { SurchargeModel } from '../../../domain/entities/surcharge_model';
 import { formatDate } from '../../../shared/utils/date_format';
-import { storeServices } from './store_services';
+import { storeServiceSlots } from './store_services';
 
 export const DATE_PATTERN = 'dd MMM yyyy';
 export const TIME_PATTERN = 'HH:mm';
@@ -48,7 +48,7 @@ const COLUMNS: readonly [string, number][] = [
 ];
 
 function SurchargeRow({ surcharge }: { surcharge: SurchargeModel }): ReactNode {
-  const active = storeServices.surchargeActiveNow?.(surcharge) ?? false;
+  const active = storeServiceSlots.surchargeActiveNow.get()?.(surcharge) ?? false;
   const cells = surchargeCells(surcharge);
   return (
     <div

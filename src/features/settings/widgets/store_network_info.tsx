@@ -23,7 +23,7 @@ import {
   type NearbyTillLike,
   type PrinterHealthLike,
   type PrinterStatusKind,
-  storeServices,
+  storeServiceSlots,
 } from './store_services';
 
 export enum Tone {
@@ -343,7 +343,7 @@ export class StoreNetworkInfoState {
   }
 
   async checkPrinters(): Promise<void> {
-    const health = storeServices.printerHealth;
+    const health = storeServiceSlots.printerHealth.get();
     runInAction(() => (this.checkingPrinters = true));
     try {
       await health?.checkForScreen();
@@ -361,12 +361,12 @@ export class StoreNetworkInfoState {
     if (this.refreshing) return;
     runInAction(() => (this.refreshing = true));
     try {
-      await storeServices.orderSync?.refreshNow();
+      await storeServiceSlots.orderSync.get()?.refreshNow();
       await Promise.all([
         NetworkGate.refreshNow(),
-        storeServices.tillDiscovery?.scan(),
+        storeServiceSlots.tillDiscovery.get()?.scan(),
         this.checkPrinters(),
-        storeServices.kdsHealth?.refresh(),
+        storeServiceSlots.kdsHealth.get()?.refresh(),
       ]);
     } finally {
       runInAction(() => (this.refreshing = false));
@@ -374,7 +374,7 @@ export class StoreNetworkInfoState {
   }
 
   printerKind(printer: PrinterEntry): PrinterStatusKind {
-    const health = storeServices.printerHealth;
+    const health = storeServiceSlots.printerHealth.get();
     return health ? health.statusKindOf(health.healthById.get(printer.id)) : 'unknown';
   }
 }
@@ -455,7 +455,7 @@ function EmptyLine({ text }: { text: string }): ReactNode {
 }
 
 function tillInputs(gate: NetworkGate, state: StoreNetworkInfoState): TillInputs {
-  const discovery = storeServices.tillDiscovery;
+  const discovery = storeServiceSlots.tillDiscovery.get();
   const session = Session.instance;
   return {
     deviceName: session.deviceName,
@@ -499,7 +499,7 @@ const StatusPanel = observer(function StatusPanel({
         ? { text: 'Reachable', tone: Tone.good, detail: '' }
         : { text: 'Unreachable', tone: Tone.warn, detail: '' }
       : { text: 'Not used (Offline)', tone: Tone.neutral, detail: '' };
-  const orderSync = storeServices.orderSync;
+  const orderSync = storeServiceSlots.orderSync.get();
   const waiting: Stat = orderSync
     ? {
         text: AppString.networkWaitingOrders(orderSync.pendingCount),
@@ -511,11 +511,11 @@ const StatusPanel = observer(function StatusPanel({
     name: printer.name,
     kind: state.printerKind(printer),
   }));
-  const kds = storeServices.kdsHealth;
+  const kds = storeServiceSlots.kdsHealth.get();
   const inputs = tillInputs(gate, state);
   const rows = tillRows(inputs);
   const banner = masterBanner(inputs);
-  const tillSync = storeServices.tillSync;
+  const tillSync = storeServiceSlots.tillSync.get();
   return (
     <div data-testid="network-status" className="net-status">
       <div className="net-status__actions">
@@ -605,7 +605,7 @@ const StatusPanel = observer(function StatusPanel({
               connection={
                 state.checkingPrinters
                   ? null
-                  : printerLatency(kind, storeServices.printerHealth?.healthById.get(printer.id))
+                  : printerLatency(kind, storeServiceSlots.printerHealth.get()?.healthById.get(printer.id))
               }
             />
           );
@@ -672,11 +672,11 @@ function ModePanel({ wide }: { wide: boolean }): ReactNode {
 export const StoreNetworkInfo = observer(function StoreNetworkInfo(): ReactNode {
   const [state] = useState(() => {
     // Before the first frame: look for tills, recount the waiting orders and start watching.
-    storeServices.tillDiscovery?.scanNow();
-    void storeServices.orderSync?.refreshNow();
+    storeServiceSlots.tillDiscovery.get()?.scanNow();
+    void storeServiceSlots.orderSync.get()?.refreshNow();
     NetworkGate.beginWatching();
-    storeServices.printerHealth?.beginWatching();
-    storeServices.kdsHealth?.beginWatching();
+    storeServiceSlots.printerHealth.get()?.beginWatching();
+    storeServiceSlots.kdsHealth.get()?.beginWatching();
     return new StoreNetworkInfoState();
   });
   useEffect(() => {
@@ -684,12 +684,12 @@ export const StoreNetworkInfo = observer(function StoreNetworkInfo(): ReactNode 
     void state.loadPrinters();
     void state.checkPrinters().catch(() => {});
     void state.loadMyIp();
-    void storeServices.kdsHealth?.checkAll();
+    void storeServiceSlots.kdsHealth.get()?.checkAll();
     return () => {
       state.shown = false;
       NetworkGate.endWatching();
-      storeServices.printerHealth?.endWatching();
-      storeServices.kdsHealth?.endWatching();
+      storeServiceSlots.printerHealth.get()?.endWatching();
+      storeServiceSlots.kdsHealth.get()?.endWatching();
     };
   }, [state]);
   const gate = NetworkGate.instance;

@@ -1,7 +1,9 @@
 /**
- * Services of other subsystems that the store information tabs read. Each owner fills its entry
- * when it is built; until then the tabs show their placeholder for a missing service.
+ * Services of other subsystems that the store information tabs read. The composition root fills
+ * each slot from its owner's registration; until then the tabs show their placeholder for a
+ * missing service.
  */
+import { slots } from '../../../core/registry/slots';
 import type { SurchargeModel } from '../../../domain/entities/surcharge_model';
 
 export interface OrderSyncSource {
@@ -63,13 +65,12 @@ export interface TillSyncCounts {
   readonly lastFromName: string | null;
 }
 
-export interface StoreServices {
-  surchargeActiveNow?: (surcharge: SurchargeModel) => boolean;
-  orderSync?: OrderSyncSource;
-  printerHealth?: PrinterHealthSource;
-  kdsHealth?: KdsHealthSource;
-  tillDiscovery?: TillDiscoverySource;
-  tillSync?: TillSyncCounts;
-}
-
-export const storeServices: StoreServices = {};
+/** Each stays empty until its owner lands. */
+export const storeServiceSlots = {
+  surchargeActiveNow: slots.optional<(surcharge: SurchargeModel) => boolean>('storeInfo.surchargeActiveNow'),
+  orderSync: slots.optional<OrderSyncSource>('storeInfo.orderSync'),
+  printerHealth: slots.optional<PrinterHealthSource>('storeInfo.printerHealth'),
+  kdsHealth: slots.optional<KdsHealthSource>('storeInfo.kdsHealth'),
+  tillDiscovery: slots.optional<TillDiscoverySource>('storeInfo.tillDiscovery'),
+  tillSync: slots.optional<TillSyncCounts>('storeInfo.tillSync'),
+};
