@@ -5,6 +5,7 @@
  */
 import { resetSlots } from '../core/lifecycle/reset_slots';
 import { shellSlots } from '../core/lifecycle/shell_slots';
+import { viaMasterSlot } from '../core/network/network_gate';
 import { pushEventSlots } from '../core/network/push_event_slots';
 import { relayRouteSlot } from '../core/network/relay_route';
 import { provide, type Registration } from '../core/registry/slots';
@@ -17,6 +18,8 @@ export const tillSyncRegistration: Registration = {
     provide(shellSlots.masterPosIsConnected, () => MasterPos.isConnected),
     // Logout and the device-removed wipe forget the master till with the rest of the till-sync state.
     provide(resetSlots.clearMasterPos, () => MasterPos.clear()),
+    // The gate asks till sync whether the master till is this till's way online.
+    provide(viaMasterSlot, () => (MasterPos.isConnected ? MasterPos.relayAvailable : null)),
     // The backend client asks till sync which calls go through the master till.
     provide(relayRouteSlot, MasterRelay),
     provide(pushEventSlots.tillRole, {

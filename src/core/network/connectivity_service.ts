@@ -2,6 +2,7 @@ import { action, makeObservable, observable } from 'mobx';
 import type { ConnectivityKind } from '../../platform/network';
 import { AppErrors, ErrorSeverity } from '../error/app_errors';
 import { platform } from '../platform_context';
+import { slots } from '../registry/slots';
 
 /** A connectivity report as the platform sends it: one result or a list of them. */
 export type ConnectivityReport = ConnectivityKind | readonly ConnectivityKind[] | unknown;
@@ -13,13 +14,17 @@ export function connectedOf(report: ConnectivityReport): boolean | null {
   return null;
 }
 
+/**
+ * The menu-update flag, cleared on a loss of connection so that the next menu-update check can
+ * run; empty until the menu screens land.
+ */
+export const menuUpdateFlagResetSlot = slots.optional<() => void>('connectivity.resetMenuUpdateFlag');
+
 /** Follows the platform's connectivity and keeps one connected flag for the whole till. */
 export class ConnectivityService {
   connected = true;
   lastConnected = true;
   private unsubscribe: (() => void) | null = null;
-  /** Cleared on a loss of connection, so that the next menu-update check can run. */
-  static resetMenuUpdateFlag: (() => void) | null = null;
 
   constructor() {
     makeObservable(this, { connected: observable, onReport: action });
@@ -42,7 +47,7 @@ export class ConnectivityService {
     this.connected = isConnected;
     if (!isConnected) {
       try {
-        ConnectivityService.resetMenuUpdateFlag?.();
+        menuUpdateFlagResetSlot.get()?.();
       } catch (error) {
         AppErrors.report(error, null, 'ConnectivityService.resetMenuUpdateFlag', ErrorSeverity.expected);
       }

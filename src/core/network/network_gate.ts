@@ -5,6 +5,7 @@ import { AppErrors, ErrorSeverity } from '../error/app_errors';
 import { debugLog } from '../log';
 import { platform } from '../platform_context';
 import { registry } from '../registry';
+import { slots } from '../registry/slots';
 import { AppUrl } from './app_url';
 import { type CallMarks, NO_MARKS } from './call_marks';
 import { ConnectivityService } from './connectivity_service';
@@ -23,6 +24,12 @@ const MEASURE_MS = 60_000;
 const WATCHED_MEASURE_MS = 10_000;
 
 type Timer = ReturnType<typeof setTimeout>;
+
+/**
+ * Till sync's answer whether this till is online through its master, or null to ask the gate
+ * itself. Empty on a till without till sync, where the gate alone decides.
+ */
+export const viaMasterSlot = slots.optional<() => boolean | null>('networkGate.viaMaster');
 
 /**
  * May the backend be called now? Joins the staff's switch, the device's connection and the
@@ -54,9 +61,6 @@ export class NetworkGate {
   private firstProbe: Promise<void>;
   private firstProbeDone!: () => void;
   private stopFollowing: (() => void) | null = null;
-
-  /** The till-sync hook: whether the till is online through its master, or null to ask the gate. */
-  static viaMasterHook: (() => boolean | null) | null = null;
 
   constructor() {
     this.firstProbe = new Promise((resolve) => {
@@ -181,7 +185,7 @@ export class NetworkGate {
   }
 
   private static viaMaster(): boolean | null {
-    const hook = NetworkGate.viaMasterHook;
+    const hook = viaMasterSlot.get();
     if (!hook) return null;
     try {
       return hook();

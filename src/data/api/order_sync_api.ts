@@ -1,26 +1,28 @@
 import type { ApiResponse } from '../../core/network/ApiResponse';
 import { AppUrl } from '../../core/network/app_url';
 import { relayRouteSlot } from '../../core/network/relay_route';
+import { slots } from '../../core/registry/slots';
 import type { JsonValue } from '../../domain/entities/record/json';
 import { type Context, send } from './api_call';
+
+/** The sync JSON log, kept by device sync; empty until device sync lands, and nothing is logged. */
+export const syncJsonLogSlot = slots.optional<(data: JsonValue | null) => void>('orderSync.recordSyncJson');
 
 /** Orders for down-sync, the live-order status map, the bill print count, card and refund updates. */
 export class OrderSyncApi {
   static readonly instance = new OrderSyncApi();
-  /** The sync JSON log (kept by device sync); none until that service is wired. */
-  static recordSyncJson: ((data: JsonValue | null) => void) | null = null;
 
   getLiveOrderStatusMap(context: Context, since: number): Promise<ApiResponse> {
     return send('post', AppUrl.getLiveOrderStatusMap, context, { lastDownSyncTimeStamp: Math.trunc(since) });
   }
   async getOrdersForDownSync(context: Context, body: unknown): Promise<ApiResponse> {
     const reply = await send('post', AppUrl.orderDownSyncList, context, body);
-    OrderSyncApi.recordSyncJson?.(reply.data);
+    syncJsonLogSlot.get()?.(reply.data);
     return reply;
   }
   async getOrderForDownSync(context: Context, orderId: string): Promise<ApiResponse> {
     const reply = await send('post', AppUrl.orderDownSync(orderId), context, '');
-    OrderSyncApi.recordSyncJson?.(reply.data);
+    syncJsonLogSlot.get()?.(reply.data);
     return reply;
   }
   incrementBillPrintCount(context: Context, orderId: string): Promise<ApiResponse> {

@@ -122,9 +122,8 @@ export class MasterPos {
     })();
   }
 
-  /** Installs the gate's till-sync hook and keeps `canSyncRx` equal to `canSyncNow`. */
+  /** Keeps `canSyncRx` equal to `canSyncNow`. */
   static watch(): void {
-    NetworkGate.viaMasterHook = () => (MasterPos.isConnected ? MasterPos.relayAvailable : null);
     stopWatch?.();
     stopWatch = autorun(() => {
       const value = MasterPos.canSyncNow;
@@ -140,7 +139,6 @@ export class MasterPos {
   static resetForTests(): void {
     stopWatch?.();
     stopWatch = null;
-    NetworkGate.viaMasterHook = null;
     MasterPos.serverDeviceId = () => '';
     action(() => {
       state.masterDeviceId = '';

@@ -1,0 +1,43 @@
+import { beforeAll, describe, expect, it } from 'vitest';
+import { mountNavigator, tillForEachTest, until } from '../../test/node/backend_client/support';
+import { NetworkGate } from '../core/network/network_gate';
+import { registry } from '../core/registry';
+import { MasterPos } from '../features/till_sync/master_pos';
+import { wireApp } from '.';
+import { configureBackendClient } from './backend_client';
+
+beforeAll(() => {
+  wireApp();
+});
+
+tillForEachTest();
+
+async function offlineGate(): Promise<NetworkGate> {
+  const gate = new NetworkGate();
+  registry.put(gate, { permanent: true });
+  await gate.init();
+  await until(() => gate.probedOnce && !gate.probeInFlight);
+  await gate.setManualOnline(false);
+  return gate;
+}
+
+describe('till sync in the gate', () => {
+  it.each([
+    ['answers and is online', true, true, true],
+    ['answers but is offline itself', true, false, false],
+    ['does not answer: the gate of this till decides', false, true, false],
+  ])(
+    'a till switched Offline whose master %s may call the backend: %s',
+    async (_name, reachable, online, allowed) => {
+      configureBackendClient();
+      mountNavigator();
+      const gate = await offlineGate();
+      await MasterPos.applyFromPacket({ masterPosDeviceId: 'master-till', masterPosDeviceName: 'Bar' });
+      MasterPos.setMasterLink(reachable, online);
+      expect(MasterPos.isSlave).toBe(true);
+      expect(await NetworkGate.check()).toBe(allowed);
+      expect(await NetworkGate.checkDirect()).toBe(false);
+      gate.onClose();
+    },
+  );
+});
