@@ -104,11 +104,12 @@ function isDamage(error: unknown): boolean {
  * Reads the version and runs SQLite's quick integrity check; throws on a file this build must
  * not open. Both are reads: nothing is written to the file.
  */
-function inspect(db: Database.Database, options: SqlOpenOptions): 'damaged' | null {
+function inspect(db: Database.Database, options: SqlOpenOptions, integrity: boolean): 'damaged' | null {
   const version = Number(db.pragma('user_version', { simple: true }));
   if (options.newestVersion !== undefined && version > options.newestVersion) {
     throw new DatabaseVersionError(version, options.newestVersion);
   }
+  if (!integrity) return null;
   const rows = db.pragma('quick_check') as { quick_check: string }[];
   return rows.length === 1 && rows[0].quick_check === 'ok' ? null : 'damaged';
 }
@@ -118,7 +119,7 @@ function inspect(db: Database.Database, options: SqlOpenOptions): 'damaged' | nu
  * fold its write-ahead log into it on closing. Null when the file is fine; 'unread' when SQLite
  * cannot read it that way (a journal to roll back first), so the writing connection looks again.
  */
-function probe(file: string, options: SqlOpenOptions): 'damaged' | 'unread' | null {
+function probe(file: string, options: SqlOpenOptions, integrity: boolean): 'damaged' | 'unread' | null {
   let db: Database.Database;
   try {
     db = new Database(file, { readonly: true, fileMustExist: true });
@@ -127,7 +128,7 @@ function probe(file: string, options: SqlOpenOptions): 'damaged' | 'unread' | nu
     return 'unread';
   }
   try {
-    return inspect(db, options);
+    return inspect(db, options, integrity);
   } catch (error) {
     if (error instanceof DatabaseVersionError) throw error;
     if (isDamage(error)) return 'damaged';
@@ -249,8 +250,11 @@ export function createSqliteAdapter(): NodeSqlite {
       const file = resolve(path);
       mkdirSync(dirname(file), { recursive: true, mode: 0o700 });
       let checked = false;
+      // A file this adapter holds open already was checked when it was opened first (a second,
+      // reading connection on it need not read the whole file again).
+      const integrity = ![...connections.values()].some((open) => open.path === file);
       if (existsSync(file)) {
-        const found = probe(file, options);
+        const found = probe(file, options, integrity);
         if (found === 'damaged') throw refuseDamaged(file);
         checked = found === null;
       } else {
@@ -266,7 +270,7 @@ export function createSqliteAdapter(): NodeSqlite {
       }
       try {
         // Looked at again only when the read-only look could not be had (a journal to roll back).
-        if (!checked && inspect(db, options) === 'damaged') {
+        if (!checked && inspect(db, options, integrity) === 'damaged') {
           db.close();
           throw refuseDamaged(file);
         }
