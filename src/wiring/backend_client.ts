@@ -61,7 +61,6 @@ export function configureBackendClient(): void {
     openBrandCodeScreen,
     openLoginScreen,
   });
-  MasterPos.serverDeviceId = () => Session.instance.serverDeviceId;
 }
 
 export const backendClientRegistration: Registration = {

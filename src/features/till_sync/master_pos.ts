@@ -6,6 +6,7 @@ import { action, autorun, makeObservable, observable } from 'mobx';
 import type { CallMarks } from '../../core/network/call_marks';
 import { NetworkGate } from '../../core/network/network_gate';
 import { PlainPrefs } from '../../core/network/plain_prefs';
+import { Session } from '../../core/session/session';
 
 export enum TillRole {
   none = 'none',
@@ -39,9 +40,6 @@ const state = new MasterState();
 let stopWatch: (() => void) | null = null;
 
 export class MasterPos {
-  /** This till's server device id; given by the session. */
-  static serverDeviceId: () => string = () => '';
-
   static get masterDeviceId(): string {
     return state.masterDeviceId;
   }
@@ -58,7 +56,7 @@ export class MasterPos {
   static get role(): TillRole {
     const master = state.masterDeviceId;
     if (master === '') return TillRole.none;
-    return MasterPos.serverDeviceId() === master ? TillRole.master : TillRole.slave;
+    return Session.instance.serverDeviceId === master ? TillRole.master : TillRole.slave;
   }
   static get isMaster(): boolean {
     return MasterPos.role === TillRole.master;
@@ -139,7 +137,6 @@ export class MasterPos {
   static resetForTests(): void {
     stopWatch?.();
     stopWatch = null;
-    MasterPos.serverDeviceId = () => '';
     action(() => {
       state.masterDeviceId = '';
       state.masterDeviceName = '';

@@ -34,7 +34,6 @@ const dialogs = () =>
     .map((route) => renderToStaticMarkup(route.build()));
 
 async function asRole(role: 'master' | 'relayed slave' | 'plain') {
-  MasterPos.serverDeviceId = () => OWN_DEVICE;
   if (role === 'plain') return;
   await MasterPos.applyFromPacket({ masterPosDeviceId: role === 'master' ? OWN_DEVICE : 'other-till' });
   if (role === 'relayed slave') MasterPos.setMasterLink(true, true);

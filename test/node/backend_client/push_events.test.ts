@@ -338,7 +338,6 @@ describe('reconnect catch-up', () => {
   ])('route lost for $away minutes', async ({ away, catchUps }) => {
     vi.useFakeTimers({ now: Date.UTC(2026, 0, 1, 9, 0), toFake: ['Date'] });
     mountNavigator();
-    MasterPos.serverDeviceId = () => OWN_DEVICE;
     await MasterPos.applyFromPacket({ masterPosDeviceId: 'master-till', masterPosDeviceName: 'Bar' });
     await routeVia(true);
     MasterPos.watch();
@@ -363,7 +362,6 @@ describe('reconnect catch-up', () => {
   it('counts the outage from start when the till starts without a route', async () => {
     vi.useFakeTimers({ now: Date.UTC(2026, 0, 1, 9, 0), toFake: ['Date'] });
     mountNavigator();
-    MasterPos.serverDeviceId = () => OWN_DEVICE;
     await MasterPos.applyFromPacket({ masterPosDeviceId: 'master-till', masterPosDeviceName: 'Bar' });
     await routeVia(false);
     MasterPos.watch();

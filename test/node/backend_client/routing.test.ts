@@ -87,7 +87,6 @@ describe('routing: role × master reachable × relay available × path → direc
   ])(
     '$role, reachable $reachable, online $online, $path → $want',
     async ({ role, reachable, online, path, want }) => {
-      MasterPos.serverDeviceId = () => ME;
       if (role !== 'none')
         await MasterPos.applyFromPacket({ masterPosDeviceId: role === 'master' ? ME : 'OTHER' });
       MasterPos.setMasterLink(reachable, online);
@@ -105,7 +104,6 @@ describe('routing: role × master reachable × relay available × path → direc
     const gate = registry.put(new NetworkGate(), { permanent: true });
     gate.markReachable(false);
     gate.probedOnce = true;
-    MasterPos.serverDeviceId = () => ME;
     await MasterPos.applyFromPacket({ masterPosDeviceId: 'OTHER' });
     MasterPos.setMasterLink(true, true);
     relayAnswering(relayed);
@@ -119,7 +117,6 @@ describe('routing: role × master reachable × relay available × path → direc
     let resets = 0;
     const { Backend } = await import('../../../src/core/network/backend_environment');
     Backend.configure({ fullReset: async () => void resets++ });
-    MasterPos.serverDeviceId = () => ME;
     await MasterPos.applyFromPacket({ masterPosDeviceId: 'OTHER' });
     MasterPos.setMasterLink(true, true);
     relayAnswering({
@@ -188,7 +185,6 @@ describe('endpoint table', () => {
   ])(
     'a %s whose relay fails with "%s" may fall back to a direct call: %s',
     async (method, text, fallback) => {
-      MasterPos.serverDeviceId = () => ME;
       await MasterPos.applyFromPacket({ masterPosDeviceId: 'OTHER' });
       MasterPos.setMasterLink(true, true);
       MasterRelay.transport = async () => {
