@@ -80,7 +80,7 @@ describe('main', () => {
     expect(mount.querySelector('[data-testid="root-view"]')).not.toBeNull();
     expect(navigatorKey.currentState?.currentRoute?.name).toBe('/');
     expect(mount.querySelector('[data-testid^="brand-code-screen"]')).not.toBeNull();
-    act(() => void showToast({ message: 'Ready' }));
+    act(() => void showToast({ message: 'Ready', severity: 'info' }));
     expect(screen.getByText('Ready')).not.toBeNull();
   });
 

@@ -51,7 +51,7 @@ describe('the idle lock', () => {
     void rootNavigator.push(new PageRoute(() => <div>home</div>, { name: '/TabScreen' }));
     render(<UiRoot />);
     const locking = lockForInactivity();
-    expect(toasts.toasts[0]?.message).toBe('Screen locked due to inactivity.');
+    expect(toasts.toasts[0]).toMatchObject({ message: 'Screen locked due to inactivity.', severity: 'info' });
     expect(rootNavigator.routes).toHaveLength(1);
     await act(async () => {
       await vi.advanceTimersByTimeAsync(1500);

@@ -66,7 +66,7 @@ const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve,
 /** When the idle lock fires: a toast, then the lock screen pushed over the current routes. */
 export async function lockForInactivity(): Promise<void> {
   if (!navigatorKey.currentState) return;
-  showToast('Screen locked due to inactivity.');
+  showToast('Screen locked due to inactivity.', { severity: 'info' });
   await delay(1500);
   const navigator = navigatorKey.currentState;
   if (!navigator?.mounted) return;

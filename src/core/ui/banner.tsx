@@ -6,8 +6,8 @@ import type { MessageSeverity } from './toasts';
 
 export interface BannerOptions {
   message: string;
-  /** Default "info": the severity gives the colour and the icon. */
-  severity?: MessageSeverity;
+  /** The severity gives the colour, the icon and how it is announced. */
+  severity: MessageSeverity;
   /** ARGB colours that replace the severity's. */
   backgroundColor?: number;
   textColor?: number;
@@ -26,7 +26,7 @@ export const DEFAULT_BANNER_DURATION_MS = 4000;
  * show at once; the newest is drawn above.
  */
 export function showBanner(options: BannerOptions): OverlayEntry {
-  const severity = options.severity ?? 'info';
+  const severity = options.severity;
   const own = {
     ...(options.backgroundColor === undefined ? {} : { background: argbToCss(options.backgroundColor) }),
     ...(options.textColor === undefined ? {} : { color: argbToCss(options.textColor) }),

@@ -11,9 +11,9 @@ describe('timed messages', () => {
 
   it('expires each toast after its own duration', () => {
     const center = new ToastCenter();
-    center.show({ message: 'short', position: 'bottom' });
-    center.show({ message: 'error', position: 'center', length: 'long' });
-    center.show({ message: 'four seconds', durationMs: 4000 });
+    center.show({ message: 'short', severity: 'info', position: 'bottom' });
+    center.show({ message: 'error', severity: 'error', position: 'center', length: 'long' });
+    center.show({ message: 'four seconds', severity: 'info', durationMs: 4000 });
     vi.advanceTimersByTime(TOAST_LENGTH_MS.short);
     expect(center.toasts.map((t) => t.message)).toEqual(['error', 'four seconds']);
     vi.advanceTimersByTime(TOAST_LENGTH_MS.long - TOAST_LENGTH_MS.short);
@@ -24,8 +24,8 @@ describe('timed messages', () => {
 
   it('shows snack bars one at a time, each for its duration once it is up', async () => {
     const center = new SnackBarCenter();
-    const first = center.show({ content: 'saved', durationMs: 1000 });
-    const second = center.show({ content: 'synced' });
+    const first = center.show({ content: 'saved', severity: 'success', durationMs: 1000 });
+    const second = center.show({ content: 'synced', severity: 'success' });
     expect([center.current?.content, center.waiting]).toEqual(['saved', 1]);
     vi.advanceTimersByTime(1000);
     expect(await first.closed).toBe('timeout');
@@ -40,7 +40,11 @@ describe('timed messages', () => {
   it('runs a snack bar action once and hides it', async () => {
     const center = new SnackBarCenter();
     const onPressed = vi.fn();
-    const bar = center.show({ content: 'order deleted', action: { label: 'Undo', onPressed } });
+    const bar = center.show({
+      content: 'order deleted',
+      severity: 'info',
+      action: { label: 'Undo', onPressed },
+    });
     center.pressAction();
     center.pressAction();
     expect(onPressed).toHaveBeenCalledTimes(1);

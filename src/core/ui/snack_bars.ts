@@ -16,8 +16,8 @@ export interface SnackBarAction {
 
 export interface SnackBarOptions {
   content: ReactNode;
-  /** Default "info". */
-  severity?: MessageSeverity;
+  /** Every message says what kind it is: its colour, icon and how it is announced follow. */
+  severity: MessageSeverity;
   durationMs?: number;
   /** ARGB. */
   backgroundColor?: number;
@@ -74,7 +74,7 @@ export class SnackBarCenter {
     const bar: SnackBar = {
       id: this.nextId++,
       content: options.content,
-      severity: options.severity ?? 'info',
+      severity: options.severity,
       durationMs: options.durationMs ?? DEFAULT_SNACK_BAR_DURATION_MS,
       backgroundColor: options.backgroundColor ?? null,
       action: options.action,

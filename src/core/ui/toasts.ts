@@ -18,8 +18,8 @@ export const TOAST_LENGTH_MS: Readonly<Record<ToastLength, number>> = Object.fre
 
 export interface ToastOptions {
   message: string;
-  /** Default "info". */
-  severity?: MessageSeverity;
+  /** Every message says what kind it is: its colour, icon and how it is announced follow. */
+  severity: MessageSeverity;
   position?: ToastPosition;
   length?: ToastLength;
   /** Overrides the length's duration. */
@@ -51,7 +51,7 @@ export class ToastCenter {
   }
 
   show(options: ToastOptions): Toast {
-    const severity = options.severity ?? 'info';
+    const severity = options.severity;
     const durationMs = options.durationMs ?? TOAST_LENGTH_MS[options.length ?? 'short'];
     const same = this.list.items.find(
       (shown) => shown.message === options.message && shown.severity === severity,

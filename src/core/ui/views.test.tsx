@@ -127,16 +127,18 @@ describe('UiRoot', () => {
     act(() => {
       toasts.show({
         message: 'Order saved',
+        severity: 'success',
         position: 'center',
         backgroundColor: 0xff34a853,
         durationMs: 1000,
       });
       snackBars.show({
         content: 'Printer offline',
+        severity: 'warning',
         action: { label: 'Retry', onPressed: undo },
         showCloseIcon: true,
       });
-      showBanner({ message: 'Synced', backgroundColor: 0xff34a853, overlay });
+      showBanner({ message: 'Synced', severity: 'success', backgroundColor: 0xff34a853, overlay });
     });
     expect(screen.getByTestId('toasts-center').textContent).toBe('Order saved');
     expect((screen.getByText('Order saved').closest('[role="status"]') as HTMLElement).style.background).toBe(

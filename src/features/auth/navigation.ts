@@ -37,7 +37,7 @@ export function backTwiceToExit(): RouteOptions {
       const at = now();
       if (lastBackPress === null || at - lastBackPress >= 2000) {
         lastBackPress = at;
-        showToast('Press back again to exit');
+        showToast('Press back again to exit', { severity: 'info' });
       } else {
         globalThis.close?.();
       }

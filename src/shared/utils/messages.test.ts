@@ -12,7 +12,7 @@ afterEach(() => {
 
 describe('toasts, snack bar and banner', () => {
   it.each([
-    ['showToast', () => showToast('Saved'), 'bottom', 1000, 'info'],
+    ['showToast', () => showToast('Saved', { severity: 'info' }), 'bottom', 1000, 'info'],
     [
       'showToast 3 s',
       () => showToast('Saved', { timeInSecForIosWeb: 3, severity: 'success' }),
@@ -20,7 +20,7 @@ describe('toasts, snack bar and banner', () => {
       3000,
       'success',
     ],
-    ['showToast1', () => showToast1('Saved'), 'center', 1000, 'info'],
+    ['showToast1', () => showToast1('Saved', { severity: 'info' }), 'center', 1000, 'info'],
     ['showToast1 warning', () => showToast1('Saved', { severity: 'warning' }), 'center', 1000, 'warning'],
     ['showErrorToast', () => showErrorToast('Saved'), 'center', 4000, 'error'],
     ['showErrorToast top', () => showErrorToast('Saved', { toastGravity: 'top' }), 'top', 4000, 'error'],
@@ -39,25 +39,25 @@ describe('toasts, snack bar and banner', () => {
   });
 
   it('drops the exact offline notice from toasts and the snack bar, but not from the banner', () => {
-    showToast('Offline - request not sent');
-    showToast1('Offline - request not sent');
+    showToast('Offline - request not sent', { severity: 'info' });
+    showToast1('Offline - request not sent', { severity: 'info' });
     showErrorToast('Offline - request not sent');
-    showSnackBar(null, 'Offline - request not sent');
+    showSnackBar(null, 'Offline - request not sent', { severity: 'info' });
     expect(toasts.toasts).toHaveLength(0);
     expect(snackBars.current).toBeNull();
-    showToast('Offline - request not sent.');
+    showToast('Offline - request not sent.', { severity: 'info' });
     expect(toasts.toasts).toHaveLength(1);
-    showSnackBar1(null, 'Offline - request not sent');
+    showSnackBar1(null, 'Offline - request not sent', { severity: 'warning' });
     expect(overlay.entries).toHaveLength(1);
   });
 
   it('shows the snack bar with a close icon for the given time, and each banner for 4 s', () => {
     vi.useFakeTimers();
-    showSnackBar(null, 'Please fill all the details', { snackBarDuration: 1000 });
+    showSnackBar(null, 'Please fill all the details', { severity: 'warning', snackBarDuration: 1000 });
     expect(snackBars.current).toMatchObject({ durationMs: 1000, showCloseIcon: true });
-    showSnackBar1(null, 'first');
+    showSnackBar1(null, 'first', { severity: 'info' });
     vi.advanceTimersByTime(2000);
-    showSnackBar1(null, 'second');
+    showSnackBar1(null, 'second', { severity: 'info' });
     expect(overlay.entries).toHaveLength(2);
     vi.advanceTimersByTime(2000);
     expect(overlay.entries).toHaveLength(1);

@@ -13,17 +13,17 @@ import { isSilentOffline } from './text_utils';
 export type { MessageSeverity };
 
 export interface ToastHelperOptions {
-  /** Default "info". */
-  severity?: MessageSeverity;
+  /** Every message says what kind it is. */
+  severity: MessageSeverity;
   timeInSecForIosWeb?: number;
 }
 
 /** Toast at the bottom, for `timeInSecForIosWeb` seconds (default 1). */
-export function showToast(message: string, options: ToastHelperOptions = {}): void {
+export function showToast(message: string, options: ToastHelperOptions): void {
   if (isSilentOffline(message)) return;
   showLayerToast({
     message,
-    severity: options.severity ?? 'info',
+    severity: options.severity,
     position: 'bottom',
     durationMs: (options.timeInSecForIosWeb ?? 1) * 1000,
     fontSize: 16,
@@ -31,11 +31,11 @@ export function showToast(message: string, options: ToastHelperOptions = {}): vo
 }
 
 /** Toast in the centre, for 1 second. */
-export function showToast1(message: string, options: { severity?: MessageSeverity } = {}): void {
+export function showToast1(message: string, options: { severity: MessageSeverity }): void {
   if (isSilentOffline(message)) return;
   showLayerToast({
     message,
-    severity: options.severity ?? 'info',
+    severity: options.severity,
     position: 'center',
     durationMs: 1000,
     fontSize: 16,
@@ -58,12 +58,12 @@ export function showErrorToast(message: string, options: { toastGravity?: ToastP
 export function showSnackBar(
   _context: BuildContext | null,
   message: string,
-  options: { severity?: MessageSeverity; snackBarDuration?: number } = {},
+  options: { severity: MessageSeverity; snackBarDuration?: number },
 ): void {
   if (isSilentOffline(message)) return;
   showLayerSnackBar({
     content: createElement('span', null, message),
-    severity: options.severity ?? 'info',
+    severity: options.severity,
     durationMs: options.snackBarDuration ?? 4000,
     showCloseIcon: true,
   });
@@ -73,7 +73,7 @@ export function showSnackBar(
 export function showSnackBar1(
   _context: BuildContext | null,
   message: string,
-  options: { severity?: MessageSeverity } = {},
+  options: { severity: MessageSeverity },
 ): void {
-  showBanner({ message, severity: options.severity ?? 'info', durationMs: 4000 });
+  showBanner({ message, severity: options.severity, durationMs: 4000 });
 }

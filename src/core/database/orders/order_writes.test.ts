@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { AddressModel } from '../../../domain/entities/address_model';
 import { overrideClockForTests, resetClockForTests } from '../../clock';
+import { toasts } from '../../ui/toasts';
 import type { Database } from '../connection';
 import {
   getSavedOrderDeliveryAddress,
@@ -285,7 +286,13 @@ describe('line edits and small updates', () => {
     await addOrderRow(db, 'o1');
     await addLine(db, 'o1', { localItemId: 'l1', isKotSend: sent });
     await addLine(db, 'o2', { localItemId: 'l1', isKotSend: sent });
+    toasts.clear();
     await markItemAsDeleted(db, 'l1', 'o1');
+    // The void is done as asked: a confirmation, not a warning.
+    expect(toasts.toasts.map((t) => [t.message, t.severity, t.position])).toEqual([
+      ['item marked void', 'success', 'center'],
+    ]);
+    toasts.clear();
     const [mine, other] = await rowsOf(db, 'OrderItemTable', '1 = 1 ORDER BY itemId');
     expect([mine!.deleteFlag, mine!.isKotPrint, mine!.isKotSend]).toEqual(['true', 'false', after]);
     expect(other!.deleteFlag).toBeNull();

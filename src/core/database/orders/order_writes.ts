@@ -525,7 +525,7 @@ export async function deleteRecordRegistration(db: Database, itemId: number): Pr
 export async function markItemAsDeleted(db: Database, localItemId: string, orderId: string): Promise<void> {
   if (localItemId.trim() === '' || orderId.trim() === '')
     throw new Error('A void needs the line id and the order id');
-  showToast({ message: 'item marked void', position: 'center', durationMs: 1000 });
+  showToast({ message: 'item marked void', severity: 'success', position: 'center', durationMs: 1000 });
   const rows = await db.query('OrderItemTable', {
     columns: ['isKotSend'],
     where: 'localItemId = ? AND orderId = ?',

@@ -308,6 +308,11 @@ describe('the back key on the lock screens', () => {
       back();
       expect(rootNavigator.currentRoute?.name).toBe(`/${name}`);
       expect(hints()).toBe(1);
+      // A hint of what the next press does, nothing gone wrong.
+      expect(shown.mock.calls[0]?.[0]).toMatchObject({
+        message: 'Press back again to exit',
+        severity: 'info',
+      });
       at += 2000;
       back();
       expect(hints()).toBe(2);

@@ -137,7 +137,7 @@ describe('dialog frames', () => {
 
 describe('toasts and snack bars', () => {
   it.each([
-    ['showToast', () => showToast('Saved'), 'info', 'status'],
+    ['showToast info', () => showToast('Saved', { severity: 'info' }), 'info', 'status'],
     ['showToast success', () => showToast('Saved', { severity: 'success' }), 'success', 'status'],
     ['showToast1 warning', () => showToast1('Saved', { severity: 'warning' }), 'warning', 'status'],
     ['showErrorToast', () => showErrorToast('Saved'), 'error', 'alert'],
