@@ -1,5 +1,5 @@
 import { act, screen } from '@testing-library/react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Edition } from './core/config/client_config';
 import { resetStartupForTests, stopAppForTests } from './core/lifecycle/startup';
 import { hasPlatform, installPlatform } from './core/platform_context';
@@ -104,5 +104,57 @@ describe('main', () => {
     });
     expect(navigatorKey.currentState?.routes.map((route) => route.name)).toEqual(['/Later']);
     expect(mount.querySelector('[data-testid="root-view"] [data-testid="later-screen"]')).not.toBeNull();
+  });
+
+  it('in a production build, a required part nobody provides is sent to the crash log and shown instead of the app', async () => {
+    // A fresh copy of the app, built as for production, whose login subsystem forgot the idle lock.
+    vi.resetModules();
+    vi.stubEnv('PROD', true);
+    vi.doMock('./wiring/auth', async (importOriginal) => {
+      const real = await importOriginal<typeof import('./wiring/auth')>();
+      const provides = real.authRegistration.provides.filter(({ slot }) => slot.name !== 'shell.idleLock');
+      return { ...real, authRegistration: { ...real.authRegistration, provides } };
+    });
+    try {
+      const fresh = await import('./main');
+      const startup = await import('./core/lifecycle/startup');
+      const platform = memoryPlatform();
+      const reasons: string[] = [];
+      platform.crash.recordError = async (report) => void reasons.push(`${report.reason}: ${report.message}`);
+      const mount = document.createElement('div');
+      document.body.append(mount);
+      await act(() => fresh.main(platform, { mount }));
+      expect(reasons).toEqual([
+        'main.wiring: MissingSlotError: Nothing provides the required slot shell.idleLock',
+      ]);
+      expect(mount.querySelector('[data-testid="startup-failed"]')?.textContent).toContain('shell.idleLock');
+      expect(mount.querySelector('[data-testid="root-view"]')).toBeNull();
+      act(() => startup.stopAppForTests());
+    } finally {
+      vi.doUnmock('./wiring/auth');
+      vi.unstubAllEnvs();
+      vi.resetModules();
+    }
+  });
+
+  it('in tests and development, a required part nobody provides stops the start at once', async () => {
+    vi.resetModules();
+    vi.doMock('./wiring/auth', async (importOriginal) => {
+      const real = await importOriginal<typeof import('./wiring/auth')>();
+      const provides = real.authRegistration.provides.filter(({ slot }) => slot.name !== 'shell.idleLock');
+      return { ...real, authRegistration: { ...real.authRegistration, provides } };
+    });
+    try {
+      const fresh = await import('./main');
+      const mount = document.createElement('div');
+      document.body.append(mount);
+      await expect(fresh.main(memoryPlatform(), { mount })).rejects.toThrow(
+        'Nothing provides the required slot shell.idleLock',
+      );
+      expect(mount.innerHTML).toBe('');
+    } finally {
+      vi.doUnmock('./wiring/auth');
+      vi.resetModules();
+    }
   });
 });

@@ -33,8 +33,8 @@ export interface WiringOutcome {
 
 let outcome: WiringOutcome | null = null;
 
-const productionBuild = (): boolean =>
-  (import.meta as ImportMeta & { env?: { PROD?: boolean } }).env?.PROD === true;
+/** True in a production bundle: the bundler writes the build mode in; absent in plain Node. */
+const productionBuild = (): boolean => import.meta.env?.PROD === true;
 
 /**
  * Joins the given registrations into the given board. Missing required slots throw unless
