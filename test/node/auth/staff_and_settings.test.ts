@@ -1,9 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { AppString } from '../../../src/core/constants/app_string';
 import { DatabaseHelper } from '../../../src/core/database/database_helper';
+import { ApiResponse } from '../../../src/core/network/ApiResponse';
 import { registry } from '../../../src/core/registry';
 import { LoginController } from '../../../src/features/auth/controllers/login_controller';
-import { AuthApiService } from '../../../src/features/auth/services/auth_api_service';
+import {
+  AuthApiService,
+  NO_INTERNET,
+  SERVER_UNREACHABLE,
+  unreachableText,
+} from '../../../src/features/auth/services/auth_api_service';
 import { tillForEachTest } from '../backend_client/support';
 
 const till = tillForEachTest();
@@ -49,5 +55,23 @@ describe('the staff list and the restaurant settings are replaced whole or not a
     await refuseInserts('restaurent_Detail');
     await expect(AuthApiService.restaurantDetail(null)).rejects.toThrow('disk full');
     expect(await stored('SELECT jsonRestaurentData FROM restaurent_Detail')).toEqual(first);
+  });
+});
+
+describe('what the set-up screens say about an answer', () => {
+  it.each([
+    ['refused by the offline gate', ApiResponse.offline(), NO_INTERNET],
+    ['no connection', new ApiResponse({ isNetworkError: true, message: 'x' }), SERVER_UNREACHABLE],
+    ['timed out', new ApiResponse({ isTimeout: true, message: 'x' }), SERVER_UNREACHABLE],
+    [
+      'a server fault',
+      new ApiResponse({ statusCode: 503, message: 'Request failed (503)' }),
+      SERVER_UNREACHABLE,
+    ],
+    ['a refusal by the backend', new ApiResponse({ statusCode: 200, message: 'Invalid brand' }), null],
+    ['unauthorised', new ApiResponse({ statusCode: 401, message: 'Unauthorized' }), null],
+    ['an unreadable answer', new ApiResponse({ statusCode: -1, message: 'Invalid response format' }), null],
+  ])('%s', (_, answer, text) => {
+    expect(unreachableText(answer)).toBe(text);
   });
 });

@@ -4,7 +4,9 @@ import type { ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { overrideClockForTests } from '../../../core/clock';
 import { Constant } from '../../../core/constants/constant';
+import type { DatabaseExecutor } from '../../../core/database/connection';
 import { DatabaseHelper } from '../../../core/database/database_helper';
+import { getEmployeeLockImages } from '../../../core/database/setup/setup_rows';
 import { installPlatform } from '../../../core/platform_context';
 import { registry } from '../../../core/registry';
 import { Session } from '../../../core/session/session';
@@ -101,6 +103,12 @@ beforeEach(async () => {
   );
   vi.spyOn(DatabaseHelper.prototype, 'getStaffListText').mockImplementation(async () =>
     textOf('restaurent_List', 'jsonTableData'),
+  );
+  // The database's own reader of the lock pictures, over the rows of this test.
+  vi.spyOn(DatabaseHelper.prototype, 'getEmployeeLockImages').mockImplementation(() =>
+    getEmployeeLockImages({
+      query: async (table: string) => tables[table] ?? [],
+    } as unknown as DatabaseExecutor),
   );
   installPlatform(screenPlatform());
   SharedPref.resetForTests();

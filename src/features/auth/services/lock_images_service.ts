@@ -14,15 +14,6 @@ import { downloadPicture, generateRandomString } from './picture_files';
 
 export const LOCK_TABLE = 'lock_Table';
 
-/** Rows sorted by `characterSeq` compared as text, as the table is read. */
-export function sortLockRows(rows: readonly LockCharDetails[]): LockCharDetails[] {
-  return [...rows].sort((a, b) => {
-    const x = a.characterSeq ?? '';
-    const y = b.characterSeq ?? '';
-    return x < y ? -1 : x > y ? 1 : 0;
-  });
-}
-
 export class LockImagesService {
   /** Whether this opening of the lock screen already asked the backend for the set. */
   private downloadedThisOpening = false;
@@ -36,9 +27,9 @@ export class LockImagesService {
     return generateRandomString();
   }
 
-  async readLocal(): Promise<LockCharDetails[]> {
-    const rows = await DatabaseHelper.instance.query(LOCK_TABLE);
-    return sortLockRows(rows.map((row) => LockCharDetails.fromMap(row)));
+  /** The stored set, by sequence number compared as text. */
+  readLocal(): Promise<LockCharDetails[]> {
+    return DatabaseHelper.instance.getEmployeeLockImages();
   }
 
   /** Whether the set must be fetched: a picture is missing and this opening has not asked yet. */
@@ -96,16 +87,8 @@ export class LockImagesService {
         const local = path ?? kept.get(item.characterSeq ?? '') ?? null;
         stored.push(local ? item.copyWith({ characterImageUrl: local }) : item);
       }
-      const db = await DatabaseHelper.instance.database;
-      // One batch: the old set goes and the new one comes in together.
-      const batch = db.batch().delete(LOCK_TABLE);
-      for (const item of stored) {
-        batch.insert(LOCK_TABLE, {
-          characterSeq: item.characterSeq,
-          characterImageUrl: item.characterImageUrl,
-        });
-      }
-      await batch.commit({ noResult: true });
+      // One batch through the database's own writer: the old set goes and the new one comes in together.
+      await DatabaseHelper.instance.insertTableEmployeeLockImages(stored);
       return await this.readLocal();
     } catch (error) {
       AppErrors.report(
