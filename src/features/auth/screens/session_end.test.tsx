@@ -7,6 +7,7 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { tillForEachTest } from '../../../../test/node/backend_client/support';
 import { AppString } from '../../../core/constants/app_string';
 import { Constant } from '../../../core/constants/constant';
+import { DatabaseHelper } from '../../../core/database/database_helper';
 import { resetSlots } from '../../../core/lifecycle/reset_slots';
 import { AppUrl } from '../../../core/network/app_url';
 import { DEVICE_WIPE_FAILED_TOAST, NetworkingManager } from '../../../core/network/networking_manager';
@@ -44,9 +45,11 @@ beforeEach(async () => {
   });
 });
 
-afterEach(() => {
+afterEach(async () => {
   cleanup();
   Constant.resetForTests();
+  // The lock screen and the wipe opened the till's file: close it before its platform goes.
+  await DatabaseHelper.resetForTests();
 });
 
 const detail = () =>
