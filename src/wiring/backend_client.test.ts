@@ -11,7 +11,6 @@ import { rootNavigator } from '../core/ui/navigator';
 import { MasterPos, PREF_MASTER_ID, TillRole } from '../features/till_sync/master_pos';
 import { networkModeSlots } from '../shared/widgets/network_mode_toggle';
 import { wireApp } from '.';
-import { configureBackendClient } from './backend_client';
 
 beforeAll(() => {
   wireApp();
@@ -21,7 +20,6 @@ const till = tillForEachTest();
 
 describe('start-up wiring of the backend client', () => {
   it('a removed device is wiped by force and shown the brand-code entry as the only route', async () => {
-    configureBackendClient();
     mountNavigator();
     const reset = vi.spyOn(AppResetService, 'fullReset').mockResolvedValue(true);
     till.backend.script('GET', '/k', { body: { errorCode: 100, responsePacket: null } });
@@ -33,7 +31,6 @@ describe('start-up wiring of the backend client', () => {
   });
 
   it('fills the shell slots it owns', () => {
-    configureBackendClient();
     expect(startupSteps['ReconnectCatchUp.start'].provider).toBe('backend client');
     for (const slot of [
       shellSlots.networkMode,
@@ -48,7 +45,6 @@ describe('start-up wiring of the backend client', () => {
   });
 
   it.each([false, true])('a switch to online=%s is reported to the backend at once', async (online) => {
-    configureBackendClient();
     till.backend.script('PUT', '/pos/v1/device-detail/update', {
       body: { errorCode: 0, responsePacket: null },
     });
@@ -59,7 +55,6 @@ describe('start-up wiring of the backend client', () => {
   });
 
   it('logout and the full reset forget the stored master till', async () => {
-    configureBackendClient();
     await MasterPos.applyFromPacket({ masterPosDeviceId: 'master-1', masterPosDeviceName: 'Bar till' });
     await MasterPos.load();
     expect(MasterPos.role).toBe(TillRole.slave);

@@ -7,7 +7,7 @@ import { cachedAppVersion } from '../core/lifecycle/app_version';
 import { type NetworkGateLike, shellSlots } from '../core/lifecycle/shell_slots';
 import { startupSteps } from '../core/lifecycle/starters';
 import { AppUrl } from '../core/network/app_url';
-import { Backend } from '../core/network/backend_environment';
+import { backendShellSlot } from '../core/network/backend_environment';
 import { ConnectivityService } from '../core/network/connectivity_service';
 import type { AutoOfflineReason } from '../core/network/link_quality';
 import { NetworkGate } from '../core/network/network_gate';
@@ -46,26 +46,22 @@ function openBrandCodeScreen(): void {
   void navigatorKey.currentState?.pushAndRemoveUntil(route, () => false);
 }
 
-/** Gives the backend client the shell's services; the composition root calls it once. */
-export function configureBackendClient(): void {
-  Backend.configure({
-    // The backend removed this device: nothing can be uploaded any more, so the wipe is forced.
-    fullReset: async () => {
-      await AppResetService.fullReset({ forced: true });
-    },
-    logout: () => AppResetService.logout(),
-    appVersion: cachedAppVersion,
-    // The backend client raises toasts only for what failed: a refused or lost answer.
-    showToast1: (text) => showToast1(text, { severity: 'error' }),
-    showToast: (text) => showToast(text, { severity: 'error' }),
-    openBrandCodeScreen,
-    openLoginScreen,
-  });
-}
-
 export const backendClientRegistration: Registration = {
   name: 'backend client',
   provides: [
+    provide(backendShellSlot, {
+      appVersion: cachedAppVersion,
+      // The backend removed this device: nothing can be uploaded any more, so the wipe is forced.
+      fullReset: async () => {
+        await AppResetService.fullReset({ forced: true });
+      },
+      logout: () => AppResetService.logout(),
+      // The backend client raises toasts only for what failed: a refused or lost answer.
+      showToast1: (text) => showToast1(text, { severity: 'error' }),
+      showToast: (text) => showToast(text, { severity: 'error' }),
+      openBrandCodeScreen,
+      openLoginScreen,
+    }),
     provide(authCacheSlot, () => NetworkingManager.invalidateAuthCache()),
     provide(shellSlots.applyAppUrls, (baseLive, base1) => {
       AppUrl.baseLive = baseLive;

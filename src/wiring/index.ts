@@ -6,7 +6,7 @@
  */
 import { type Composition, MissingSlotError, type Registration, slots } from '../core/registry/slots';
 import { authRegistration } from './auth';
-import { backendClientRegistration, configureBackendClient } from './backend_client';
+import { backendClientRegistration } from './backend_client';
 import { databaseRegistration } from './database';
 import { orderDownSyncRegistration } from './order_down_sync';
 import { configureRecords } from './records';
@@ -55,6 +55,5 @@ export function wireApp(): WiringOutcome {
   if (outcome) return outcome;
   configureRecords();
   outcome = compose(registrations, { production: productionBuild() });
-  configureBackendClient();
   return outcome;
 }

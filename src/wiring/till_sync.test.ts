@@ -4,7 +4,6 @@ import { NetworkGate } from '../core/network/network_gate';
 import { registry } from '../core/registry';
 import { MasterPos } from '../features/till_sync/master_pos';
 import { wireApp } from '.';
-import { configureBackendClient } from './backend_client';
 
 beforeAll(() => {
   wireApp();
@@ -29,7 +28,6 @@ describe('till sync in the gate', () => {
   ])(
     'a till switched Offline whose master %s may call the backend: %s',
     async (_name, reachable, online, allowed) => {
-      configureBackendClient();
       mountNavigator();
       const gate = await offlineGate();
       await MasterPos.applyFromPacket({ masterPosDeviceId: 'master-till', masterPosDeviceName: 'Bar' });

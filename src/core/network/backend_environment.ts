@@ -1,10 +1,11 @@
 /**
  * What the backend client needs from the app shell: the session values it sends and refreshes,
  * the app's identity, the reset and logout services and the screens it may open. The session is
- * the app's own; start-up wires the services and screens as their owners land.
+ * the app's own; the composition root provides the rest.
  */
 import type { JsonValue } from '../../domain/entities/record/json';
 import { parseJson } from '../../domain/entities/record/json';
+import { slots } from '../registry/slots';
 import { Session } from '../session/session';
 import { type BuildContext, navigatorKey } from '../ui/navigator';
 
@@ -22,10 +23,9 @@ export interface BackendSession {
   setRefreshToken(token: string): Promise<void>;
 }
 
-export interface BackendEnvironment {
-  session: BackendSession;
-  appType: string;
-  appVersion: string;
+/** What the backend client asks of the app shell; the composition root provides it. */
+export interface BackendShell {
+  appVersion(): string;
   fullReset(): Promise<void>;
   logout(): Promise<void>;
   /** Centred toast of a failure. */
@@ -36,49 +36,41 @@ export interface BackendEnvironment {
   openBrandCodeScreen(): void;
   /** Opens the login screen: over the given context's route, else as the whole stack. */
   openLoginScreen(context: BuildContext | null): void;
+}
+
+export const backendShellSlot = slots.required<BackendShell>('backend.shell');
+
+export interface BackendEnvironment extends Omit<BackendShell, 'appVersion'> {
+  session: BackendSession;
+  appType: string;
+  appVersion: string;
   /** Decodes a large reply body away from the UI loop. */
   decodeLargeJson(text: string): Promise<JsonValue>;
 }
 
-const defaults = (): Omit<BackendEnvironment, 'session'> => ({
-  appType: 'PosApp',
-  appVersion: '0.0.0',
-  fullReset: async () => {},
-  logout: async () => {},
-  showToast1: () => {},
-  showToast: () => {},
-  openBrandCodeScreen: () => {},
-  openLoginScreen: () => {},
-  // The page has no worker for this yet: yield first so the UI can paint, then decode.
-  decodeLargeJson: (text) => new Promise((resolve) => setTimeout(() => resolve(parseJson(text)), 0)),
-});
+// The page has no worker for this yet: yield first so the UI can paint, then decode.
+const decodeLater = (text: string): Promise<JsonValue> =>
+  new Promise((resolve) => setTimeout(() => resolve(parseJson(text)), 0));
 
-/** What `configure` takes: the app version may be given as a reader, for a version read later. */
-export type BackendSettings = Partial<Omit<BackendEnvironment, 'appVersion'>> & {
-  appVersion?: string | (() => string);
-};
-
-type Stored = Omit<BackendEnvironment, 'session' | 'appVersion'> & {
-  session?: BackendSession;
-  appVersion: string | (() => string);
-};
-
-let current: Stored = defaults();
+/** A decoder of large bodies away from the UI loop; empty until the page has a worker for it. */
+export const largeJsonDecoderSlot =
+  slots.optional<(text: string) => Promise<JsonValue>>('backend.decodeLargeJson');
 
 export const Backend = {
   get env(): BackendEnvironment {
-    const version = current.appVersion;
+    const shell = backendShellSlot.get();
     return {
-      ...current,
-      session: current.session ?? Session.instance,
-      appVersion: typeof version === 'function' ? version() : version,
+      session: Session.instance,
+      appType: 'PosApp',
+      appVersion: shell.appVersion(),
+      fullReset: () => shell.fullReset(),
+      logout: () => shell.logout(),
+      showToast1: (text) => shell.showToast1(text),
+      showToast: (text) => shell.showToast(text),
+      openBrandCodeScreen: () => shell.openBrandCodeScreen(),
+      openLoginScreen: (context) => shell.openLoginScreen(context),
+      decodeLargeJson: largeJsonDecoderSlot.get() ?? decodeLater,
     };
-  },
-  configure(next: BackendSettings): void {
-    current = { ...current, ...next };
-  },
-  resetForTests(): void {
-    current = defaults();
   },
   /** The app's navigation context, or null when no navigator is on screen. */
   get navigationContext(): BuildContext | null {

@@ -3,11 +3,16 @@ import { tokensOf } from '../../../sandbox/backend/tokens';
 import { nextLoopbackHost } from '../../../sandbox/loopback';
 import { overrideClockForTests } from '../../../src/core/clock';
 import { ErrorSeverity } from '../../../src/core/error/app_errors';
-import { Backend } from '../../../src/core/network/backend_environment';
+import {
+  Backend,
+  backendShellSlot,
+  largeJsonDecoderSlot,
+} from '../../../src/core/network/backend_environment';
 import { NetworkingManager } from '../../../src/core/network/networking_manager';
+import { slots } from '../../../src/core/registry/slots';
 import { Session } from '../../../src/core/session/session';
 import { rootNavigator } from '../../../src/core/ui/navigator';
-import { mountNavigator, tillForEachTest, until } from './support';
+import { mountNavigator, quietShell, tillForEachTest, until } from './support';
 
 const till = tillForEachTest();
 const E = '/pos/v1/restaurant-employee';
@@ -98,7 +103,7 @@ describe('the envelope: HTTP status × body → result', () => {
 
   it('decodes a body of more than 204,800 characters through the background decoder, with the same result', async () => {
     const decodeLargeJson = vi.fn(Backend.env.decodeLargeJson);
-    Backend.configure({ decodeLargeJson });
+    slots.replaceForTests(largeJsonDecoderSlot, decodeLargeJson);
     const results = [];
     for (const length of [204_800, 204_801]) {
       const head = '{"errorCode":0,"message":"","responsePacket":"';
@@ -116,7 +121,7 @@ describe('the envelope: HTTP status × body → result', () => {
 
   it('sends the session headers', async () => {
     overrideClockForTests({ now: () => 1767225600123 });
-    Backend.configure({ appVersion: '2.4.1' });
+    slots.replaceForTests(backendShellSlot, quietShell({ appVersion: () => '2.4.1' }));
     await call('get', `${E}/get-restaurant-detail`);
     expect(till.backend.requests[0].headers).toMatchObject({
       'content-type': 'application/json',
@@ -142,13 +147,16 @@ describe('the envelope: HTTP status × body → result', () => {
   it('wipes the till on error code 100, as number or text, before the caller sees the result', async () => {
     for (const errorCode of [100, '100']) {
       const steps: string[] = [];
-      Backend.configure({
-        showToast1: (text) => steps.push(`toast ${text}`),
-        fullReset: async () => {
-          steps.push('reset');
-        },
-        openLoginScreen: () => steps.push('login'),
-      });
+      slots.replaceForTests(
+        backendShellSlot,
+        quietShell({
+          showToast1: (text) => void steps.push(`toast ${text}`),
+          fullReset: async () => {
+            steps.push('reset');
+          },
+          openLoginScreen: () => void steps.push('login'),
+        }),
+      );
       till.backend.script('GET', '/k', { body: { errorCode, responsePacket: null } });
       const result = await call('get', '/k');
       expect(result).toMatchObject({ statusCode: 200, success: false, message: 'Device killed' });

@@ -1,15 +1,17 @@
 import { describe, expect, it } from 'vitest';
 import { AppUrl } from '../../../src/core/network/app_url';
+import { backendShellSlot } from '../../../src/core/network/backend_environment';
 import { NetworkGate } from '../../../src/core/network/network_gate';
 import { NetworkingManager } from '../../../src/core/network/networking_manager';
 import type { RelayOutcome } from '../../../src/core/network/relay_route';
 import { registry } from '../../../src/core/registry';
+import { slots } from '../../../src/core/registry/slots';
 import { AuthApi } from '../../../src/data/api/auth_api';
 import { TableApi } from '../../../src/data/api/other_apis';
 import { SyncRepository } from '../../../src/data/repositories/SyncRepository';
 import { MasterPos } from '../../../src/features/till_sync/master_pos';
 import { MasterRelay } from '../../../src/features/till_sync/master_relay';
-import { tillForEachTest } from './support';
+import { quietShell, tillForEachTest } from './support';
 
 const till = tillForEachTest();
 const ME = 'd1a2b3c4-0001-4a00-8000-000000000001';
@@ -115,8 +117,7 @@ describe('routing: role × master reachable × relay available × path → direc
 
   it('a device removal seen only through the relay is confirmed with the backend before any wipe', async () => {
     let resets = 0;
-    const { Backend } = await import('../../../src/core/network/backend_environment');
-    Backend.configure({ fullReset: async () => void resets++ });
+    slots.replaceForTests(backendShellSlot, quietShell({ fullReset: async () => void resets++ }));
     await MasterPos.applyFromPacket({ masterPosDeviceId: 'OTHER' });
     MasterPos.setMasterLink(true, true);
     relayAnswering({

@@ -6,7 +6,7 @@ import { resetClockForTests } from '../../../src/core/clock';
 import { AppErrors, type ErrorSeverity } from '../../../src/core/error/app_errors';
 import { setLogSink } from '../../../src/core/log';
 import { AppUrl } from '../../../src/core/network/app_url';
-import { Backend } from '../../../src/core/network/backend_environment';
+import { type BackendShell, backendShellSlot } from '../../../src/core/network/backend_environment';
 import { NetworkingManager } from '../../../src/core/network/networking_manager';
 import { OrderDownSyncQueue } from '../../../src/core/network/order_down_sync_queue';
 import { RealtimeEventService } from '../../../src/core/network/realtime_event_service';
@@ -24,6 +24,20 @@ import { MasterRelay } from '../../../src/features/till_sync/master_relay';
 import { SharedPref } from '../../../src/shared/utils/shared_pref';
 import { createTestPlatform } from '../../support/test_platform';
 
+/** The app shell as the backend client sees it, doing nothing: no screens, no toasts, no reset. */
+export function quietShell(changes: Partial<BackendShell> = {}): BackendShell {
+  return {
+    appVersion: () => '0.0.0',
+    fullReset: async () => {},
+    logout: async () => {},
+    showToast1: () => {},
+    showToast: () => {},
+    openBrandCodeScreen: () => {},
+    openLoginScreen: () => {},
+    ...changes,
+  };
+}
+
 export interface Till {
   platform: NodePlatform;
   backend: FakeBackend;
@@ -37,6 +51,8 @@ export interface Till {
 export function tillForEachTest(options: { loggedIn?: boolean; push?: boolean } = {}): Till {
   const till = { reports: [], logs: [] } as unknown as Till;
   beforeEach(async () => {
+    // A test that does not wire the app gets a shell that does nothing.
+    if (!backendShellSlot.isFilled) slots.replaceForTests(backendShellSlot, quietShell());
     till.backend = await startFakeBackend({ host: nextLoopbackHost() });
     // With `push` the platform's push port is connected to the fake backend's channel.
     till.platform = await createTestPlatform(options.push ? { pushUrl: till.backend.push.url } : {});
@@ -73,7 +89,6 @@ export function tillForEachTest(options: { loggedIn?: boolean; push?: boolean } 
     vi.restoreAllMocks();
     registry.resetForTests();
     NetworkingManager.resetForTests();
-    Backend.resetForTests();
     MasterPos.resetForTests();
     MasterRelay.transport = null;
     slots.restoreForTests();

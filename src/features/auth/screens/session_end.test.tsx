@@ -19,7 +19,6 @@ import { screenRoute } from '../../../core/ui/screens';
 import { toasts } from '../../../core/ui/toasts';
 import { UiRoot } from '../../../core/ui/views';
 import { wireApp } from '../../../wiring';
-import { configureBackendClient } from '../../../wiring/backend_client';
 
 const till = tillForEachTest();
 
@@ -32,8 +31,6 @@ beforeAll(() => {
 beforeEach(async () => {
   Constant.client = 'orvane';
   AppString.init('orvane');
-  // The shared set-up puts the backend client back to its defaults after each test.
-  configureBackendClient();
   screenMetrics.update(1280, 800);
   await Session.instance.setBrandCodeSet(true);
   await Session.instance.setIsDetailFound(true);
