@@ -4,33 +4,45 @@
  */
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import type { ReactNode } from 'react';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { tillForEachTest } from '../../../../test/node/backend_client/support';
 import { AppString } from '../../../core/constants/app_string';
 import { Constant } from '../../../core/constants/constant';
+import { DatabaseHelper } from '../../../core/database/database_helper';
 import { registry } from '../../../core/registry';
+import { Session } from '../../../core/session/session';
 import { navigatorKey, rootNavigator } from '../../../core/ui/navigator';
 import { PageRoute } from '../../../core/ui/route';
 import { screenMetrics } from '../../../core/ui/screen_metrics';
 import { toasts } from '../../../core/ui/toasts';
 import { UiRoot } from '../../../core/ui/views';
+import { wireApp } from '../../../wiring';
+import { configureBackendClient } from '../../../wiring/backend_client';
 import { BrandCodeScreen } from '../../settings/screens/BrandCodeScreen';
-import { DeviceScreen } from '../../settings/screens/DeviceScreen';
+import { DeviceScreen, MobileDeviceScreen } from '../../settings/screens/DeviceScreen';
 import { LoginController } from '../controllers/login_controller';
 import { SERVER_UNREACHABLE } from '../services/auth_api_service';
 import { LoginScreen } from './LoginScreen';
 
 const till = tillForEachTest();
 
+beforeAll(() => {
+  wireApp();
+});
+
 beforeEach(() => {
+  // The shared set-up puts the backend client back to its defaults after each test.
+  configureBackendClient();
   Constant.client = 'orvane';
   AppString.init('orvane');
   screenMetrics.update(1280, 800);
 });
 
-afterEach(() => {
+afterEach(async () => {
   cleanup();
   Constant.resetForTests();
+  // The unsent-row count opened the till's file: close it before its platform goes.
+  await DatabaseHelper.resetForTests();
 });
 
 function open(build: () => ReactNode, name: string): void {
@@ -93,6 +105,27 @@ describe('the server cannot be reached', () => {
     expect(screen.queryByTestId('devices-failed')).toBeNull();
     // The screen then reads this till's device id; let it finish before the platform closes.
     await waitFor(() => expect(registry.find(LoginController).deviceId).not.toBe(''));
+  });
+});
+
+describe('binding the till to a device when the server cannot be reached', () => {
+  it('says so, stores nothing and stays on the device list', async () => {
+    screenMetrics.update(400, 800);
+    till.backend.script(
+      'PUT',
+      '/pos/v1/restaurant-employee/update-device-id/d1a2b3c4-0001-4a00-8000-000000000001',
+      {
+        drop: true,
+      },
+    );
+    const before = Session.instance.serverDeviceId;
+    open(() => <MobileDeviceScreen />, '/MobileDeviceScreen');
+    const tiles = await screen.findAllByTestId('device-tile', {}, { timeout: 5000 });
+    await waitFor(() => expect(registry.find(LoginController).deviceId).not.toBe(''));
+    await act(async () => fireEvent.click(tiles[0]));
+    await waitFor(() => expect(shown()).toContain(SERVER_UNREACHABLE), { timeout: 5000 });
+    expect(Session.instance.serverDeviceId).toBe(before);
+    expect(rootNavigator.currentRoute?.name).toBe('/MobileDeviceScreen');
   });
 });
 
