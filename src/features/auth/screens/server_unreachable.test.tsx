@@ -17,7 +17,6 @@ import { screenMetrics } from '../../../core/ui/screen_metrics';
 import { toasts } from '../../../core/ui/toasts';
 import { UiRoot } from '../../../core/ui/views';
 import { wireApp } from '../../../wiring';
-import { configureBackendClient } from '../../../wiring/backend_client';
 import { BrandCodeScreen } from '../../settings/screens/BrandCodeScreen';
 import { DeviceScreen, MobileDeviceScreen } from '../../settings/screens/DeviceScreen';
 import { LoginController } from '../controllers/login_controller';
@@ -31,8 +30,6 @@ beforeAll(() => {
 });
 
 beforeEach(() => {
-  // The shared set-up puts the backend client back to its defaults after each test.
-  configureBackendClient();
   Constant.client = 'orvane';
   AppString.init('orvane');
   screenMetrics.update(1280, 800);
