@@ -17,6 +17,7 @@ import { debugLog } from '../log';
 import { Session } from '../session/session';
 import type { BuildContext } from '../ui/navigator';
 import { Backend } from './backend_environment';
+import type { ReceivePort } from './background_port';
 import { NetworkGate } from './network_gate';
 import { OrderDownSyncQueue } from './order_down_sync_queue';
 import type { AccountEventMessage, ForceOrderUpdatedMessage } from './push_event_messages';
@@ -105,6 +106,22 @@ export class RealtimeEventService {
 
   get backgroundBuffer(): readonly EventRecord[] {
     return this.receiver.backgroundBuffer;
+  }
+
+  get backgroundPort(): ReceivePort | null {
+    return this.receiver.backgroundPort;
+  }
+
+  get messageSubscription(): (() => void) | null {
+    return this.receiver.messageSubscription;
+  }
+
+  get openedAppSubscription(): (() => void) | null {
+    return this.receiver.openedAppSubscription;
+  }
+
+  get tokenRefreshSubscription(): (() => void) | null {
+    return this.receiver.tokenRefreshSubscription;
   }
 
   // --- Intake ---

@@ -90,6 +90,28 @@ describe('push intake over the push channel', () => {
     await eventually(
       async () => till.paths().filter((path) => path.includes('/update-fcm-token/')).length === 2,
     );
+    // Token refreshes are followed once the token went out.
+    await eventually(async () => service.tokenRefreshSubscription !== null);
+    expect(service.subscribedTopic).toBe(`restaurant-${RESTAURANT}`);
+    expect([
+      service.messageSubscription,
+      service.tokenRefreshSubscription,
+      service.backgroundPort,
+    ]).not.toContain(null);
+    expect(service.observingLifecycle).toBe(true);
+
+    // Stopping leaves the topic, the port and the lifecycle.
+    service.stopListening();
+    expect([service.subscribedTopic, service.messageSubscription, service.tokenRefreshSubscription]).toEqual([
+      null,
+      null,
+      null,
+    ]);
+    expect([service.backgroundPort, service.openedAppSubscription, service.observingLifecycle]).toEqual([
+      null,
+      null,
+      false,
+    ]);
   });
 });
 
