@@ -20,6 +20,11 @@ export interface DemoState {
   printers: JsonObject[];
   floors: JsonObject[];
   menu: JsonObject;
+  paymentModes: JsonObject[];
+  holidaySurcharges: JsonObject[];
+  dietaryTags: JsonObject[];
+  complementaryHeads: JsonObject[];
+  coupons: JsonObject[];
   [key: string]: JsonValue;
 }
 

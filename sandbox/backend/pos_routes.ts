@@ -200,27 +200,27 @@ export const posRoutes: RouteDefinition[] = [
   route(
     'GET',
     `${E}/staff-coupon-code-list`,
-    authed(() => ok([])),
+    authed(({ state }) => ok(state.coupons)),
   ),
   route(
     'GET',
     `${E}/get-payment-mode-list`,
-    authed(() => ok([])),
+    authed(({ state }) => ok(state.paymentModes)),
   ),
   route(
     'GET',
     `${E}/get-holiday-surcharge-list`,
-    authed(() => ok([])),
+    authed(({ state }) => ok(state.holidaySurcharges)),
   ),
   route(
     'GET',
     `${E}/get-dietary-tag-list`,
-    authed(() => ok([])),
+    authed(({ state }) => ok(state.dietaryTags)),
   ),
   route(
     'GET',
     `${E}/get-complementary-head-list`,
-    authed(() => ok([])),
+    authed(({ state }) => ok(state.complementaryHeads)),
   ),
   route('GET', `${E}/get-restaurant-live-order-list`, authed(liveOrders)),
   route('POST', `${E}/get-restaurant-live-order-status-map`, authed(statusMap)),

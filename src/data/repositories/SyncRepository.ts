@@ -50,6 +50,9 @@ export class SyncRepository {
   fetchComplementaryHeads(context: Context): Promise<ApiResponse> {
     return send('get', AppUrl.getComplementaryHeaders, context);
   }
+  fetchPrinters(context: Context): Promise<ApiResponse> {
+    return send('get', AppUrl.getPrinter, context);
+  }
   fetchAssignedDeliveryProviders(context: Context): Promise<ApiResponse> {
     return send('get', AppUrl.getAssignedDeliveryProviderList, context);
   }

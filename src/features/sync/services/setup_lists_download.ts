@@ -1,0 +1,133 @@
+/**
+ * The downloads of the restaurant's lookup lists during a sync. Each list is downloaded and read
+ * whole before its table is touched; only then does it replace the stored list, in one
+ * transaction. A refused or unreadable answer, or a failed write, keeps the rows stored before,
+ * so a till that loses its connection mid-sync still has yesterday's payment modes and printers.
+ */
+import type { Database } from '../../../core/database/connection';
+import { DatabaseHelper } from '../../../core/database/database_helper';
+import {
+  replaceComplementaryHeads,
+  replaceCoupons,
+  replaceDietaryTags,
+  replacePaymentTypes,
+  replacePrinters,
+  replaceSurcharges,
+  replaceTextList,
+} from '../../../core/database/setup/lookup_lists';
+import { AppErrors, ErrorSeverity } from '../../../core/error/app_errors';
+import { debugLog } from '../../../core/log';
+import type { ApiResponse } from '../../../core/network/ApiResponse';
+import type { Context } from '../../../data/api/api_call';
+import { CustomerRepository } from '../../../data/repositories/customer_repository';
+import { SyncRepository } from '../../../data/repositories/SyncRepository';
+import { ComplementaryHead } from '../../../domain/entities/complementary_head';
+import { CouponDetails } from '../../../domain/entities/coupon_details';
+import { DietaryModel } from '../../../domain/entities/dietary_model';
+import { PaymentTypeModel } from '../../../domain/entities/payment_type_model';
+import { PrinterModel } from '../../../domain/entities/printer_model';
+import { SurchargeModel } from '../../../domain/entities/surcharge_model';
+
+const TAG = '[SYNC]';
+
+/** The sync's list steps, by the name the sync screen shows and reports them under. */
+export type SetupListStep =
+  | 'storePrinter'
+  | 'storeComplementaryHeader'
+  | 'storeDietary'
+  | 'storeSurcharge'
+  | 'storePaymentType'
+  | 'storeIsdCode'
+  | 'storeTokenPrefix'
+  | 'storeVoucher';
+
+interface ListDownload<T> {
+  fetch(context: Context): Promise<ApiResponse>;
+  /** Reads one element of the answer; throws on an element that is not the record. */
+  read(element: unknown): T;
+  store(db: Database, list: readonly T[]): Promise<void>;
+}
+
+function text(element: unknown): string {
+  if (typeof element !== 'string') throw new TypeError(`expected a text, got ${JSON.stringify(element)}`);
+  return element;
+}
+
+const sync = SyncRepository.instance;
+const customers = CustomerRepository.instance;
+
+const DOWNLOADS: { readonly [S in SetupListStep]: ListDownload<unknown> } = {
+  storePrinter: list({
+    fetch: (c) => sync.fetchPrinters(c),
+    read: (e) => PrinterModel.fromJson(e),
+    store: replacePrinters,
+  }),
+  storeComplementaryHeader: list({
+    fetch: (c) => sync.fetchComplementaryHeads(c),
+    read: (e) => ComplementaryHead.fromJson(e),
+    store: replaceComplementaryHeads,
+  }),
+  storeDietary: list({
+    fetch: (c) => sync.fetchDietary(c),
+    read: (e) => DietaryModel.fromJson(e),
+    store: replaceDietaryTags,
+  }),
+  storeSurcharge: list({
+    fetch: (c) => sync.fetchSurcharges(c),
+    read: (e) => SurchargeModel.fromJson(e),
+    store: replaceSurcharges,
+  }),
+  storePaymentType: list({
+    fetch: (c) => sync.fetchPaymentTypes(c),
+    read: (e) => PaymentTypeModel.fromJson(e),
+    store: replacePaymentTypes,
+  }),
+  storeIsdCode: list({
+    fetch: (c) => customers.fetchIsdList(c),
+    read: text,
+    store: (db, codes) => replaceTextList(db, 'isdCode', codes),
+  }),
+  storeTokenPrefix: list({
+    fetch: (c) => customers.fetchTokenPrefixList(c),
+    read: text,
+    store: (db, prefixes) => replaceTextList(db, 'tokenPrefix', prefixes),
+  }),
+  storeVoucher: list({
+    fetch: (c) => sync.fetchCoupons(c),
+    read: (e) => CouponDetails.fromJson(e),
+    store: replaceCoupons,
+  }),
+};
+
+/** Keeps each download's element type checked where it is declared. */
+function list<T>(download: ListDownload<T>): ListDownload<unknown> {
+  return download as unknown as ListDownload<unknown>;
+}
+
+export const SETUP_LIST_STEPS = Object.keys(DOWNLOADS) as readonly SetupListStep[];
+
+/**
+ * Downloads one list and replaces its table with it. True when the backend's list is now
+ * stored; false when the stored list was kept (refused answer, not a list, an element that is
+ * not the record, a failed write). Never throws.
+ */
+export async function downloadSetupList(step: SetupListStep, context: Context): Promise<boolean> {
+  const download = DOWNLOADS[step];
+  try {
+    const answer = await download.fetch(context);
+    if (answer.statusCode !== 200) {
+      debugLog(TAG, `Error fetching API: ${answer.message}`);
+      return false;
+    }
+    if (!Array.isArray(answer.data)) {
+      debugLog(TAG, `${step}: the answer holds no list; the stored list is kept`);
+      return false;
+    }
+    const records = answer.data.map((element) => download.read(element));
+    await download.store(await DatabaseHelper.instance.database, records);
+    return true;
+  } catch (error) {
+    AppErrors.report(error, (error as Error)?.stack, `SyncScreen.${step}`, ErrorSeverity.recoverable);
+    return false;
+  }
+}
