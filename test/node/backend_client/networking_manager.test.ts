@@ -277,6 +277,18 @@ describe('token refresh', () => {
     expect(tokensOf(till.backend.state).refreshCount).toBeLessThanOrEqual(1);
   });
 
+  it('refreshes nothing when the token a refused call sent was replaced while it was under way', async () => {
+    await Session.instance.setAuthToken('stale-token');
+    till.backend.script('GET', `${E}/printer-list`, { status: 401, times: 1, delayMs: 150 });
+    const pending = call('get', `${E}/printer-list`);
+    await till.backend.waitForRequests(1);
+    // Another call's refresh stores the new token before this call's 401 arrives.
+    await Session.instance.setAuthToken(tokensOf(till.backend.state).accessToken);
+    expect((await pending).success).toBe(true);
+    expect(tokensOf(till.backend.state).refreshCount).toBe(0);
+    expect(till.paths()).toEqual([`${E}/printer-list`, `${E}/printer-list`]);
+  });
+
   it.each([
     { name: 'a refused refresh shows one "Session Expired" dialog', refresh: { status: 401 }, dialog: true },
     {
