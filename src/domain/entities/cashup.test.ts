@@ -8,6 +8,7 @@ import {
   SaleTotalMap,
   settlementCountFromJson,
 } from './cashup_summary';
+import dayFixture from './fixtures/cashup/cashup_day.json?raw';
 import uploadFixture from './fixtures/cashup/cashup_log_upload.json?raw';
 import { parseJson, RecordTypeError, toJsonText } from './record';
 
@@ -188,5 +189,16 @@ describe('CashUpLog', () => {
     expect(log.balanceChange).toBe('10.00 → 12.50');
     expect(new CashUpLog().balanceChange).toBeNull();
     expect(String(CashUpLogType.autoOpenDay)).toBe('CashUpLogType.autoOpenDay');
+  });
+});
+
+describe('a cash-up day with every key the backend sends', () => {
+  it('reads each of the 43 keys and writes them back unchanged, in the same order', () => {
+    const tree = parseJson(dayFixture);
+    const day = CashUpListModel.fromJson(tree);
+    const written = day.toJson() as Record<string, unknown>;
+    expect(Object.keys(written)).toHaveLength(43);
+    expect(Object.entries(written).filter(([, value]) => value === null)).toEqual([]);
+    expect(toJsonText(day)).toBe(toJsonText(tree));
   });
 });

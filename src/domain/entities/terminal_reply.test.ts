@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { DeviceItem, OtherPaymentOptionMap, PaymentCheckResult, ValPayModel } from './card_device_settings';
 import replyText from './fixtures/payment/adyen_status_reply.json?raw';
+import deviceFixture from './fixtures/payment/card_device.json?raw';
 import { parseJson, RecordTypeError, toJsonText } from './record';
 import {
   AmountsResp,
@@ -144,5 +145,16 @@ describe('card device settings', () => {
     const json = new ValPayModel().toJson();
     expect(Object.keys(json)).toHaveLength(14);
     expect(Object.values(json).every((v) => v === null)).toBe(true);
+  });
+});
+
+describe('a card terminal of the device map with every key', () => {
+  it('reads every key of the device and of its settings and writes them back unchanged', () => {
+    const tree = parseJson(deviceFixture);
+    const device = DeviceItem.fromJson(tree);
+    const settings = device.otherPaymentOptionMap!;
+    expect(Object.values(settings.toJson() as Record<string, unknown>).filter((v) => v === null)).toEqual([]);
+    expect(Object.values(device.toJson() as Record<string, unknown>).filter((v) => v === null)).toEqual([]);
+    expect(toJsonText(device)).toBe(toJsonText(tree));
   });
 });
