@@ -390,6 +390,29 @@ describe('the upgrade ladder', () => {
     expect(shadows).toEqual([]);
   });
 
+  it('turns a line discount stored as text on a file before version 14 into a number, and leaves 0 and NULL', async () => {
+    const line = (localItemId: string, itemDiscount: string | number | null): [string, Values] => [
+      'OrderItemTable',
+      { orderId: 'o1', localItemId, itemTitle: 'Tea', itemDiscount },
+    ];
+    const { db } = await upgradeFrom(13, [
+      line('blank', ''),
+      line('words', '2.5 off'),
+      line('none', null),
+      line('zero', 0),
+    ]);
+    expect(
+      await db.rawQuery(
+        "SELECT localItemId, itemDiscount, typeof(itemDiscount) AS kind FROM OrderItemTable WHERE localItemId != 'l1' ORDER BY itemId",
+      ),
+    ).toEqual([
+      { localItemId: 'blank', itemDiscount: 0, kind: 'real' },
+      { localItemId: 'words', itemDiscount: 2.5, kind: 'real' },
+      { localItemId: 'none', itemDiscount: null, kind: 'null' },
+      { localItemId: 'zero', itemDiscount: 0, kind: 'real' },
+    ]);
+  });
+
   it('back-fills the account rows on the way from an old file, keeping the last of each duplicate', async () => {
     const { db } = await upgradeFrom(9);
     expect(
