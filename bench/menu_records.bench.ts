@@ -4,7 +4,9 @@
 import { pathToFileURL } from 'node:url';
 import { MenuDetails } from '../src/domain/entities/menu_details';
 import { parseJson, toJsonText } from '../src/domain/entities/record';
+import { parseJsonLossless } from '../src/domain/entities/record/json';
 import { GROUPS, menuDownloadText } from './fixtures/menu_download_text';
+import { referenceWrite } from './fixtures/reference_writer';
 import { measure, rateText } from './timing';
 
 export interface MenuBenchResult {
@@ -25,11 +27,17 @@ export function runMenuRecordsBench(options: { items?: number; minMs?: number } 
   if (menu.itemDetails.length !== count || menu.itemCustomizationDetails.length !== GROUPS)
     throw new Error('bench menu did not read');
 
+  const plain = JSON.parse(text);
+  // The general parser and the object-by-object writer are how reads and writes went before.
   const steps: [string, () => unknown][] = [
     ['JSON.parse (baseline)', () => JSON.parse(text)],
-    ['parseJson (lossless)', () => parseJson(text)],
+    ['parseJson', () => parseJson(text)],
+    ['parseJsonLossless (before)', () => parseJsonLossless(text)],
     ['parseJson + MenuDetails.fromJson', () => MenuDetails.fromJson(parseJson(text))],
+    ['  before: lossless + fromJson', () => MenuDetails.fromJson(parseJsonLossless(text))],
+    ['JSON.stringify of the parsed text', () => JSON.stringify(plain)],
     ['toJsonText(menu)', () => toJsonText(menu)],
+    ['  before: through each JSON object', () => referenceWrite(menu)],
   ];
   const results: MenuBenchResult[] = [];
   let baselineMs = 0;
@@ -49,10 +57,16 @@ export function runMenuRecordsBench(options: { items?: number; minMs?: number } 
 
 function print(results: MenuBenchResult[], bytes: number): void {
   console.log(`menu records: ${results[0].items} items (${(bytes / 1e6).toFixed(1)} MB of JSON)`);
+  const stringify = results.find((r) => r.name.startsWith('JSON.stringify'))!.ms;
+  let writing = false;
   for (const r of results) {
+    writing ||= r === results.find((x) => x.name.startsWith('JSON.stringify'));
+    // Writes are held to JSON.stringify of the same text, reads to JSON.parse.
+    const times = writing
+      ? `${(r.ms / stringify).toFixed(2)}× JSON.stringify`
+      : `${r.timesBaseline.toFixed(2)}× JSON.parse`;
     console.log(
-      `  ${r.name.padEnd(34)} ${r.ms.toFixed(1).padStart(8)} ms  ${rateText(r.itemsPerSecond, 9)} items/s  ` +
-        `(${r.timesBaseline.toFixed(2)}× baseline time)`,
+      `  ${r.name.padEnd(36)} ${r.ms.toFixed(1).padStart(8)} ms  ${rateText(r.itemsPerSecond, 9)} items/s  (${times})`,
     );
   }
 }

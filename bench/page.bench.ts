@@ -260,6 +260,14 @@ async function records(page: Page): Promise<void> {
   console.log(
     `  write toJsonText(menu)                  ${msText(write, 8)} ms   JSON.stringify ${msText(ms['JSON.stringify']!, 8)} ms   ratio ${ratio(write, ms['JSON.stringify']!)}`,
   );
+  const readBefore = ms['parseJsonLossless + MenuDetails.fromJson']!;
+  const writeBefore = ms['writing through each JSON object']!;
+  console.log(
+    `  before: read with the general parser    ${msText(readBefore, 8)} ms   ratio ${ratio(readBefore, ms['JSON.parse']!)}`,
+  );
+  console.log(
+    `  before: write through each JSON object  ${msText(writeBefore, 8)} ms   ratio ${ratio(writeBefore, ms['JSON.stringify']!)}`,
+  );
 }
 
 const benchDirectory = benchDir('page-bench-');

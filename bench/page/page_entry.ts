@@ -7,11 +7,13 @@ import { insertMenuItems } from '../../src/core/database/menu/menu_writes';
 import { insertOrderFromSocket } from '../../src/core/database/orders';
 import { MenuDetails } from '../../src/domain/entities/menu_details';
 import { parseJson, toJsonText } from '../../src/domain/entities/record';
+import { parseJsonLossless } from '../../src/domain/entities/record/json';
 import type { BridgePlatform } from '../../src/platform/bridge_client';
 import type { SqlitePort, SqlStatement } from '../../src/platform/sqlite';
 import { menuDownloadText } from '../fixtures/menu_download_text';
 import { generateMenu } from '../fixtures/menu_items';
 import { orderCopy, serverOrderCopy } from '../fixtures/order_copy';
+import { referenceWrite } from '../fixtures/reference_writer';
 import { measure } from '../timing';
 import { CATEGORY_VIEW_ITEM, firstCategoryView } from './category_view';
 
@@ -215,6 +217,9 @@ const pageBench = {
       ['parseJson + MenuDetails.fromJson', () => MenuDetails.fromJson(parseJson(text))],
       ['JSON.stringify', () => JSON.stringify(plain)],
       ['toJsonText(menu)', () => toJsonText(menu)],
+      // How reads and writes went before: the general parser, and each record through its JSON object.
+      ['parseJsonLossless + MenuDetails.fromJson', () => MenuDetails.fromJson(parseJsonLossless(text))],
+      ['writing through each JSON object', () => referenceWrite(menu)],
     ];
     return steps.map(([stepName, run]) => ({ name: stepName, ms: measure(run, minMs) }));
   },

@@ -62,12 +62,148 @@ function parseNumber(text: string): JsonNumber {
 }
 
 /**
+ * The general parser behind `parseJson`: a tokenizer that sees every numeral as written. It is
+ * the measure of what `parseJson` must return, and takes over wherever the quick path below is
+ * unsure.
+ */
+export function parseJsonLossless(text: string): JsonValue {
+  return parse(text, null, { parseNumber, onDuplicateKey: ({ newValue }) => newValue }) as JsonValue;
+}
+
+/** Gives up the quick path: the text has a shape whose numbers it cannot place for certain. */
+const UNSURE = Symbol('unsure');
+
+// Per nesting level of the scan: list or object, the element index or member ordinal so far, the
+// span of the member's key, and the parsed container once looked up (only on the way to a decimal).
+let isList = new Uint8Array(64);
+let ordinal = new Int32Array(64);
+let keyStart = new Int32Array(64);
+let keyEnd = new Int32Array(64);
+const containers: unknown[] = [];
+
+function grow(depth: number): void {
+  if (depth < isList.length) return;
+  const size = isList.length * 2;
+  const more = <T extends Uint8Array | Int32Array>(a: T, b: T): T => {
+    b.set(a);
+    return b;
+  };
+  isList = more(isList, new Uint8Array(size));
+  ordinal = more(ordinal, new Int32Array(size));
+  keyStart = more(keyStart, new Int32Array(size));
+  keyEnd = more(keyEnd, new Int32Array(size));
+}
+
+function keyAt(text: string, level: number): string {
+  const raw = text.slice(keyStart[level], keyEnd[level]);
+  return raw.includes('\\') ? (JSON.parse(`"${raw}"`) as string) : raw;
+}
+
+function containerAt(text: string, level: number, root: unknown): Record<string | number, unknown> {
+  let node = containers[level];
+  if (node === undefined) {
+    if (level === 0) node = root;
+    else {
+      const parent = containerAt(text, level - 1, root);
+      node = isList[level - 1] === 1 ? parent[ordinal[level - 1]] : parent[keyAt(text, level - 1)];
+    }
+    if (node === null || typeof node !== 'object' || Array.isArray(node) !== (isList[level] === 1))
+      throw UNSURE;
+    containers[level] = node;
+  }
+  return node as Record<string | number, unknown>;
+}
+
+/**
+ * Reads valid JSON text with the platform parser, then walks the text once for the numerals
+ * that the platform parser cannot tell apart (a decimal point or exponent, and "-0") and puts a
+ * `JsonDouble` (or 0) in their place. Throws UNSURE where the text and the tree do not line up.
+ */
+function parseQuick(text: string, root: unknown): JsonValue {
+  const n = text.length;
+  let depth = -1;
+  let expectKey = false;
+  let i = 0;
+  while (i < n) {
+    const c = text.charCodeAt(i);
+    if (c === 34) {
+      let j = text.indexOf('"', i + 1);
+      while (text.charCodeAt(j - 1) === 92) {
+        let k = j - 2;
+        while (text.charCodeAt(k) === 92) k--;
+        if ((j - 1 - k) % 2 === 0) break;
+        j = text.indexOf('"', j + 1);
+      }
+      if (expectKey) {
+        keyStart[depth] = i + 1;
+        keyEnd[depth] = j;
+        expectKey = false;
+      }
+      i = j + 1;
+    } else if (c === 44) {
+      ordinal[depth]++;
+      expectKey = isList[depth] === 0;
+      i++;
+    } else if (c === 123 || c === 91) {
+      depth++;
+      grow(depth);
+      isList[depth] = c === 91 ? 1 : 0;
+      ordinal[depth] = 0;
+      containers[depth] = undefined;
+      expectKey = c === 123;
+      i++;
+    } else if (c === 125 || c === 93) {
+      // A repeated key leaves fewer keys than members: its first value is gone from the tree.
+      const node = containers[depth];
+      if (c === 125 && node !== undefined && Object.keys(node as object).length !== ordinal[depth] + 1)
+        throw UNSURE;
+      containers[depth] = undefined;
+      depth--;
+      expectKey = false;
+      i++;
+    } else if (c === 45 || (c >= 48 && c <= 57)) {
+      let j = i + 1;
+      let decimal = false;
+      for (; j < n; j++) {
+        const d = text.charCodeAt(j);
+        if (d >= 48 && d <= 57) continue;
+        if (d === 46 || d === 101 || d === 69) decimal = true;
+        else if (d !== 43 && d !== 45) break;
+      }
+      if (decimal || (c === 45 && j === i + 2 && text.charCodeAt(i + 1) === 48)) {
+        if (depth < 0) return decimal ? new JsonDouble(Number(text.slice(i, j)), text.slice(i, j)) : 0;
+        const node = containerAt(text, depth, root);
+        const slot = isList[depth] === 1 ? ordinal[depth] : keyAt(text, depth);
+        const value = node[slot];
+        if (typeof value !== 'number') throw UNSURE;
+        node[slot] = decimal ? new JsonDouble(value, text.slice(i, j)) : 0;
+      }
+      i = j;
+    } else i++;
+  }
+  return root as JsonValue;
+}
+
+/**
  * Parses JSON text into a tree in which integers are numbers and decimals are `JsonDouble`s
  * (each keeping its numeral as sent, see `JsonDouble.numeral`).
  * A repeated key keeps its last value, as the platform JSON readers do. Throws SyntaxError on bad text.
  */
 export function parseJson(text: string): JsonValue {
-  return parse(text, null, { parseNumber, onDuplicateKey: ({ newValue }) => newValue }) as JsonValue;
+  let root: unknown;
+  try {
+    root = JSON.parse(text);
+  } catch {
+    return parseJsonLossless(text);
+  }
+  try {
+    return parseQuick(text, root);
+  } catch (error) {
+    if (error === UNSURE) return parseJsonLossless(text);
+    throw error;
+  } finally {
+    containers.length = 0;
+  }
 }
 
 /** An integer's text without exponent form, however large. */
@@ -81,7 +217,8 @@ export function intText(n: number): string {
 export function doubleText(n: number): string {
   if (Object.is(n, -0)) return '-0.0';
   const s = String(n);
-  return INTEGER_LITERAL.test(s) ? `${s}.0` : s;
+  // Below 1e21 an integral value prints as plain digits; from there on it takes an exponent.
+  return Number.isInteger(n) && Math.abs(n) < 1e21 ? `${s}.0` : s;
 }
 
 /**
@@ -121,47 +258,188 @@ export function textForm(value: unknown): string {
   }
 }
 
-function numberJson(n: number, decimal: boolean): string {
+/** A number's JSON text; `decimal` writes it with a point. Throws TypeError on NaN and infinities. */
+export function numberJson(n: number, decimal: boolean): string {
   if (!Number.isFinite(n)) throw new TypeError(`Cannot write ${n} as JSON`);
   if (decimal) return doubleText(n);
   return Number.isInteger(n) ? intText(n) : String(n);
 }
 
-function encode(value: unknown): string {
-  if (value === null || value === undefined) return 'null';
+const LITTLE_ENDIAN = new Uint8Array(new Uint16Array([1]).buffer)[0] === 1;
+const utf16 = new TextDecoder('utf-16le');
+const ascii = new TextDecoder('utf-8');
+// A writer keeps its buffer for the next text up to this many code units.
+const KEPT_UNITS = 1 << 20;
+
+/**
+ * Collects JSON text in one growing buffer and turns it into a string once: a large text is
+ * copied once instead of being built from many intermediate strings. The buffer holds bytes
+ * while the text is plain ASCII (the usual case, and the quickest to turn into a string), and
+ * UTF-16 code units from the first other character on.
+ */
+export class JsonWriter {
+  private buf: Uint8Array | Uint16Array = new Uint8Array(4096);
+  private wide = false;
+  private pos = 0;
+
+  private room(n: number): void {
+    if (this.pos + n <= this.buf.length) return;
+    let size = this.buf.length * 2;
+    while (size < this.pos + n) size *= 2;
+    const next = this.wide ? new Uint16Array(size) : new Uint8Array(size);
+    next.set(this.buf.subarray(0, this.pos));
+    this.buf = next;
+  }
+
+  private widen(): void {
+    const next = new Uint16Array(Math.max(this.buf.length, 4096));
+    next.set(this.buf.subarray(0, this.pos));
+    this.buf = next;
+    this.wide = true;
+  }
+
+  /** Appends JSON text as it is (punctuation, numerals, literals already escaped). */
+  raw(s: string): void {
+    const n = s.length;
+    this.room(n);
+    const buf = this.buf;
+    let p = this.pos;
+    if (this.wide) for (let i = 0; i < n; i++) buf[p++] = s.charCodeAt(i);
+    else
+      for (let i = 0; i < n; i++) {
+        const c = s.charCodeAt(i);
+        if (c > 127) {
+          this.pos = p;
+          this.widen();
+          this.raw(s.slice(i));
+          return;
+        }
+        buf[p++] = c;
+      }
+    this.pos = p;
+  }
+
+  /** Appends a text as a JSON string literal, escaped exactly as JSON.stringify escapes it. */
+  text(s: string): void {
+    const n = s.length;
+    this.room(n + 2);
+    const buf = this.buf;
+    const start = this.pos;
+    let p = start;
+    buf[p++] = 34;
+    for (let i = 0; i < n; i++) {
+      const c = s.charCodeAt(i);
+      // A quote, backslash, control character or surrogate half: the platform escapes the text.
+      if (c < 32 || c === 34 || c === 92 || (c >= 0xd800 && c <= 0xdfff)) {
+        this.pos = start;
+        this.raw(JSON.stringify(s));
+        return;
+      }
+      if (c > 127 && !this.wide) {
+        this.pos = start;
+        this.widen();
+        this.text(s);
+        return;
+      }
+      buf[p++] = c;
+    }
+    buf[p++] = 34;
+    this.pos = p;
+  }
+
+  /** Empties the writer, and lets go of a buffer grown large. */
+  reset(): void {
+    this.pos = 0;
+    if (this.wide || this.buf.length > KEPT_UNITS) {
+      this.buf = new Uint8Array(4096);
+      this.wide = false;
+    }
+  }
+
+  /** The text written so far. */
+  done(): string {
+    const units = this.buf.subarray(0, this.pos);
+    if (!this.wide) return ascii.decode(units);
+    if (LITTLE_ENDIAN) return utf16.decode(units);
+    let out = '';
+    for (let i = 0; i < units.length; i += 8192)
+      out += String.fromCharCode(...units.subarray(i, Math.min(i + 8192, units.length)));
+    return out;
+  }
+}
+
+/** The method by which a record writes its own JSON text, piece by piece, without building its JSON object. */
+export const WRITE_JSON: unique symbol = Symbol('writeJson');
+
+interface SelfWriting {
+  [WRITE_JSON](out: JsonWriter): void;
+}
+
+/**
+ * Appends the JSON text of `value` to `out` in pieces; joined once at the end, a large text is
+ * copied once instead of being built up through ever longer intermediate texts.
+ */
+export function writeJsonInto(value: unknown, out: JsonWriter): void {
+  if (value === null || value === undefined) {
+    out.raw('null');
+    return;
+  }
   switch (typeof value) {
     case 'string':
-      return JSON.stringify(value);
+      out.text(value);
+      return;
     case 'number':
-      return numberJson(value, false);
+      out.raw(numberJson(value, false));
+      return;
     case 'boolean':
-      return value ? 'true' : 'false';
+      out.raw(value ? 'true' : 'false');
+      return;
     case 'object': {
-      if (value instanceof JsonDouble) return numberJson(value.value, true);
+      if (value instanceof JsonDouble) {
+        out.raw(numberJson(value.value, true));
+        return;
+      }
       if (Array.isArray(value) || value instanceof Uint8Array) {
-        let out = '[';
-        for (let i = 0; i < value.length; i++) out += (i === 0 ? '' : ',') + encode(value[i]);
-        return `${out}]`;
+        out.raw('[');
+        for (let i = 0; i < value.length; i++) {
+          if (i > 0) out.raw(',');
+          writeJsonInto(value[i], out);
+        }
+        out.raw(']');
+        return;
       }
       if (isJsonObject(value)) {
-        let out = '{';
         let first = true;
+        out.raw('{');
         for (const key of Object.keys(value)) {
           const v = (value as Record<string, unknown>)[key];
           if (v === undefined) continue;
-          out += `${first ? '' : ','}${JSON.stringify(key)}:${encode(v)}`;
+          if (!first) out.raw(',');
+          out.text(key);
+          out.raw(':');
+          writeJsonInto(v, out);
           first = false;
         }
-        return `${out}}`;
+        out.raw('}');
+        return;
+      }
+      if (typeof (value as Partial<SelfWriting>)[WRITE_JSON] === 'function') {
+        (value as SelfWriting)[WRITE_JSON](out);
+        return;
       }
       const withToJson = value as { toJson?: () => unknown };
-      if (typeof withToJson.toJson === 'function') return encode(withToJson.toJson());
+      if (typeof withToJson.toJson === 'function') {
+        writeJsonInto(withToJson.toJson(), out);
+        return;
+      }
       throw new TypeError(`Cannot write a ${(value as object).constructor?.name ?? 'value'} as JSON`);
     }
     default:
       throw new TypeError(`Cannot write a ${typeof value} as JSON`);
   }
 }
+
+let spare: JsonWriter | null = null;
 
 /**
  * Writes a JSON tree, a record or a list of records as compact JSON text. Records are written
@@ -170,7 +448,16 @@ function encode(value: unknown): string {
  * Throws TypeError on NaN, infinities and values that have no JSON form.
  */
 export function toJsonText(value: unknown): string {
-  return encode(value);
+  // One writer is kept for the next call; a writer that calls back into this one gets its own.
+  const out = spare ?? new JsonWriter();
+  spare = null;
+  try {
+    writeJsonInto(value, out);
+    return out.done();
+  } finally {
+    out.reset();
+    spare = out;
+  }
 }
 
 // ---- deep equality and hashing of JSON-like values ----

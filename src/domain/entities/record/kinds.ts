@@ -13,11 +13,14 @@ import {
   JsonDouble,
   type JsonNumber,
   type JsonValue,
+  type JsonWriter,
   numberHash,
+  numberJson,
   parseJson,
   stringHash,
   textForm,
   toJsonText,
+  writeJsonInto,
 } from './json';
 
 /** How booleans are stored in a table: "true"/"false" text (older tables) or 1/0 flags (newer ones). */
@@ -40,6 +43,8 @@ export interface Kind<T> {
   readonly desc: string;
   read(value: unknown, self: RecordCtor | undefined): T;
   write(value: T): unknown;
+  /** Appends the JSON text of `write(value)` to `out`, without building `write(value)`. */
+  writeText(value: T, out: JsonWriter): void;
   text(value: T): string;
   eq(a: T, b: T): boolean;
   hash(value: T): number;
@@ -67,6 +72,9 @@ export const stringKind: Kind<string> = {
     return v;
   },
   write: same,
+  writeText: (v, out) => {
+    out.text(v);
+  },
   text: same,
   eq: strictEq,
   hash: stringHash,
@@ -97,6 +105,9 @@ export function intKind(refuseDecimals: boolean): Kind<number> {
       throw new Mismatch(desc, v);
     },
     write: same,
+    writeText: (v, out) => {
+      out.raw(numberJson(v, false));
+    },
     text: intText,
     eq: strictEq,
     hash: numberHash,
@@ -125,6 +136,9 @@ export const doubleKind: Kind<number> = {
     throw new Mismatch('a number', v);
   },
   write: (v) => new JsonDouble(v),
+  writeText: (v, out) => {
+    out.raw(numberJson(v, true));
+  },
   text: doubleText,
   eq: strictEq,
   hash: numberHash,
@@ -143,6 +157,9 @@ export const boolKind: Kind<boolean> = {
     return v;
   },
   write: same,
+  writeText: (v, out) => {
+    out.raw(v ? 'true' : 'false');
+  },
   text: (v) => (v ? 'true' : 'false'),
   eq: strictEq,
   hash: (v) => (v ? 1231 : 1237),
@@ -167,6 +184,7 @@ export const numberKind: Kind<JsonNumber> = {
     throw new Mismatch('a number', v);
   },
   write: same,
+  writeText: writeJsonInto,
   text: textForm,
   eq: deepEquals,
   hash: deepHash,
@@ -182,6 +200,7 @@ export const jsonKind: Kind<JsonValue> = {
   desc: 'a JSON value',
   read: (v) => frozenJson(v),
   write: same,
+  writeText: writeJsonInto,
   text: textForm,
   eq: deepEquals,
   hash: deepHash,
@@ -200,6 +219,9 @@ export const dateTimeKind: Kind<DateTime> = {
     return parsed;
   },
   write: (v) => v.toIso(),
+  writeText: (v, out) => {
+    out.text(v.toIso());
+  },
   text: (v) => v.toString(),
   eq: (a, b) => a.equals(b),
   hash: (v) => v.hashCode(),
@@ -226,6 +248,10 @@ export function enumKind<M extends EnumMember>(enumeration: EnumLike): Kind<M> {
     desc,
     read,
     write: (v) => v.wire,
+    writeText: (v, out) => {
+      if (typeof v.wire === 'string') out.text(v.wire);
+      else writeJsonInto(v.wire, out);
+    },
     text: (v) => v.toString(),
     eq: (a, b) => a === b,
     hash: (v) => v.hashCode(),
@@ -255,6 +281,7 @@ export function recordKind<R extends RecordValue>(target: (() => RecordCtor) | '
       return resolve(self).fromJson(v) as R;
     },
     write: same,
+    writeText: (v, out) => writeJsonInto(v, out),
     text: (v) => v.toString(),
     eq: (a, b) => a.equals(b),
     hash: (v) => v.hashCode(),
@@ -305,6 +332,16 @@ export function listKind<T>(element: Kind<T>, elementNullable: boolean): Kind<re
       const out = new Array(v.length);
       for (let i = 0; i < v.length; i++) out[i] = v[i] === null ? null : element.write(v[i]);
       return out;
+    },
+    writeText(v, out) {
+      out.raw('[');
+      for (let i = 0; i < v.length; i++) {
+        if (i > 0) out.raw(',');
+        const e = v[i];
+        if (e === null || e === undefined) out.raw('null');
+        else element.writeText(e, out);
+      }
+      out.raw(']');
     },
     text(v) {
       let out = '[';
@@ -373,6 +410,21 @@ export function mapKind<T>(value: Kind<T>, valueNullable: boolean): Kind<Readonl
       }
       return out;
     },
+    writeText(v, out) {
+      let first = true;
+      out.raw('{');
+      for (const key of Object.keys(v)) {
+        const item = v[key];
+        if (item === undefined) continue;
+        if (!first) out.raw(',');
+        out.text(key);
+        out.raw(':');
+        if (item === null) out.raw('null');
+        else value.writeText(item, out);
+        first = false;
+      }
+      out.raw('}');
+    },
     text(v) {
       let out = '{';
       let first = true;
@@ -438,6 +490,9 @@ export const bytesKind: Kind<Uint8Array> = {
     return out;
   },
   write: (v) => Array.from(v),
+  writeText: (v, out) => {
+    out.raw(`[${v.join(',')}]`);
+  },
   text: (v) => textForm(v),
   eq: (a, b) => deepEquals(a, b),
   hash: (v) => deepHash(v),

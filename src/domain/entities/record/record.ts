@@ -1,6 +1,14 @@
 import { ArgumentError, describeJsonType, Mismatch, RecordTypeError } from './errors';
 import type { CopyChanges, FieldSpec, InitArgs, Schema, Values } from './fields';
-import { combineHash, finishHash, isJsonObject, stringHash } from './json';
+import {
+  combineHash,
+  finishHash,
+  isJsonObject,
+  type JsonWriter,
+  stringHash,
+  WRITE_JSON,
+  writeJsonInto,
+} from './json';
 import type { RecordCtor, RowOptions } from './kinds';
 
 /** Marks the constructor call of the readers, whose values are already read-only and in field order. */
@@ -13,6 +21,9 @@ interface CompiledField extends FieldSpec {
   /** The key is also an Object.prototype member, so a plain lookup could find an inherited value. */
   readonly shadowsProto: boolean;
   readonly shadowsProtoColumn: boolean;
+  /** `"key":` as written before the value, and the same after a comma. */
+  readonly keyText: string;
+  readonly nextKeyText: string;
 }
 
 export interface RecordOptions<S extends Schema> {
@@ -75,6 +86,8 @@ function compile(schema: Schema): CompiledField[] {
       columnName,
       shadowsProto: jsonKey in Object.prototype,
       shadowsProtoColumn: columnName in Object.prototype,
+      keyText: `${JSON.stringify(jsonKey)}:`,
+      nextKeyText: `,${JSON.stringify(jsonKey)}:`,
     };
   });
 }
@@ -129,6 +142,12 @@ export function record(name: string, schema: Schema, options: RecordOptions<Sche
       ? null
       : new Set(options.copyWith === true ? fields.map((x) => x.name) : options.copyWith);
   const typeHash = stringHash(name);
+  // Written straight from the fields unless the JSON object would reorder or merge keys:
+  // index-like keys go first in an object, and two fields with one key keep only the last value.
+  const jsonKeys = fields.filter((x) => !x.tillOnly).map((x) => x.jsonKey);
+  const writesDirectly =
+    new Set(jsonKeys).size === jsonKeys.length &&
+    !jsonKeys.some((key) => key === '__proto__' || /^(0|[1-9]\d*)$/.test(key));
 
   class Generated extends RecordBase {
     static readonly recordName = name;
@@ -224,6 +243,35 @@ export function record(name: string, schema: Schema, options: RecordOptions<Sche
               : fd.kind.write(v);
       }
       return out;
+    }
+
+    [WRITE_JSON](out: JsonWriter): void {
+      // A record that writes its own JSON object is written from that object.
+      if (!writesDirectly || this.toJson !== Generated.prototype.toJson) {
+        writeJsonInto(this.toJson(), out);
+        return;
+      }
+      const self = this as unknown as Record<string, unknown>;
+      let first = true;
+      out.raw('{');
+      for (let i = 0; i < n; i++) {
+        const fd = fields[i];
+        if (fd.tillOnly) continue;
+        const v = self[fd.name];
+        if (fd.omitWhen !== undefined && (fd.omitWhen as (x: unknown) => boolean)(v)) continue;
+        if (fd.writer !== undefined) {
+          const written = (fd.writer as (x: unknown) => unknown)(v);
+          if (written === undefined) continue;
+          out.raw(first ? fd.keyText : fd.nextKeyText);
+          writeJsonInto(written, out);
+        } else {
+          out.raw(first ? fd.keyText : fd.nextKeyText);
+          if (v === null) out.raw('null');
+          else fd.kind.writeText(v, out);
+        }
+        first = false;
+      }
+      out.raw('}');
     }
 
     toMap(): Record<string, unknown> {
