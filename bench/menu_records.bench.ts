@@ -39,19 +39,20 @@ export function runMenuRecordsBench(options: { items?: number; minMs?: number } 
     ['toJsonText(menu)', () => toJsonText(menu)],
     ['  before: through each JSON object', () => referenceWrite(menu)],
   ];
-  const results: MenuBenchResult[] = [];
-  let baselineMs = 0;
-  for (const [name, run] of steps) {
-    const ms = measure(run, minMs);
-    if (results.length === 0) baselineMs = ms;
-    results.push({
-      name,
-      items: count,
-      ms,
-      itemsPerSecond: (count / ms) * 1000,
-      timesBaseline: ms / baselineMs,
+  // Rounds of every step in turn, each step's median kept, so that a passing load on the machine
+  // colours a step and its baseline alike.
+  const rounds = 5;
+  const times = steps.map(() => [] as number[]);
+  for (let r = 0; r < rounds; r++)
+    steps.forEach(([, run], i) => {
+      times[i].push(measure(run, minMs / rounds));
     });
-  }
+  const middle = (values: number[]) => [...values].sort((a, b) => a - b)[values.length >> 1];
+  const baselineMs = middle(times[0]);
+  const results: MenuBenchResult[] = steps.map(([name], i) => {
+    const ms = middle(times[i]);
+    return { name, items: count, ms, itemsPerSecond: (count / ms) * 1000, timesBaseline: ms / baselineMs };
+  });
   return results;
 }
 

@@ -221,7 +221,15 @@ const pageBench = {
       ['parseJsonLossless + MenuDetails.fromJson', () => MenuDetails.fromJson(parseJsonLossless(text))],
       ['writing through each JSON object', () => referenceWrite(menu)],
     ];
-    return steps.map(([stepName, run]) => ({ name: stepName, ms: measure(run, minMs) }));
+    // Rounds of every step in turn, each step's median kept: a load that comes and goes on the
+    // machine then colours the baseline and the step it is compared with alike.
+    const rounds = 7;
+    const times = steps.map(() => [] as number[]);
+    for (let r = 0; r < rounds; r++)
+      steps.forEach(([, run], i) => {
+        times[i].push(measure(run, minMs / rounds));
+      });
+    return steps.map(([stepName], i) => ({ name: stepName, ms: median(times[i]) }));
   },
 };
 

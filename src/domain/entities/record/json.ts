@@ -268,34 +268,44 @@ export function numberJson(n: number, decimal: boolean): string {
 const LITTLE_ENDIAN = new Uint8Array(new Uint16Array([1]).buffer)[0] === 1;
 const utf16 = new TextDecoder('utf-16le');
 const ascii = new TextDecoder('utf-8');
-// A writer keeps its buffer for the next text up to this many code units.
-const KEPT_UNITS = 1 << 20;
+// Text is gathered in pieces of this many code units, each turned into a string when full.
+const PIECE = 1 << 16;
 
 /**
- * Collects JSON text in one growing buffer and turns it into a string once: a large text is
- * copied once instead of being built from many intermediate strings. The buffer holds bytes
- * while the text is plain ASCII (the usual case, and the quickest to turn into a string), and
- * UTF-16 code units from the first other character on.
+ * Collects JSON text in a buffer of code units and turns it into strings a piece at a time, so
+ * that a large text is copied a few times in bulk instead of being built from many intermediate
+ * strings. A piece holds bytes while its text is plain ASCII (the usual case, and the quickest to
+ * turn into a string), and UTF-16 code units from its first other character on.
  */
 export class JsonWriter {
-  private buf: Uint8Array | Uint16Array = new Uint8Array(4096);
+  private buf: Uint8Array | Uint16Array = new Uint8Array(PIECE);
   private wide = false;
   private pos = 0;
+  private readonly pieces: string[] = [];
 
   private room(n: number): void {
     if (this.pos + n <= this.buf.length) return;
-    let size = this.buf.length * 2;
-    while (size < this.pos + n) size *= 2;
-    const next = this.wide ? new Uint16Array(size) : new Uint8Array(size);
-    next.set(this.buf.subarray(0, this.pos));
-    this.buf = next;
+    this.pieces.push(this.decoded());
+    this.pos = 0;
+    this.wide = false;
+    this.buf = new Uint8Array(Math.max(n, PIECE));
   }
 
   private widen(): void {
-    const next = new Uint16Array(Math.max(this.buf.length, 4096));
+    const next = new Uint16Array(this.buf.length);
     next.set(this.buf.subarray(0, this.pos));
     this.buf = next;
     this.wide = true;
+  }
+
+  private decoded(): string {
+    const units = this.buf.subarray(0, this.pos);
+    if (!this.wide) return ascii.decode(units);
+    if (LITTLE_ENDIAN) return utf16.decode(units);
+    let out = '';
+    for (let i = 0; i < units.length; i += 8192)
+      out += String.fromCharCode(...units.subarray(i, Math.min(i + 8192, units.length)));
+    return out;
   }
 
   /** Appends JSON text as it is (punctuation, numerals, literals already escaped). */
@@ -347,24 +357,22 @@ export class JsonWriter {
     this.pos = p;
   }
 
-  /** Empties the writer, and lets go of a buffer grown large. */
+  /** Empties the writer, keeping one piece's buffer. */
   reset(): void {
     this.pos = 0;
-    if (this.wide || this.buf.length > KEPT_UNITS) {
-      this.buf = new Uint8Array(4096);
+    this.pieces.length = 0;
+    if (this.wide || this.buf.length !== PIECE) {
+      this.buf = new Uint8Array(PIECE);
       this.wide = false;
     }
   }
 
   /** The text written so far. */
   done(): string {
-    const units = this.buf.subarray(0, this.pos);
-    if (!this.wide) return ascii.decode(units);
-    if (LITTLE_ENDIAN) return utf16.decode(units);
-    let out = '';
-    for (let i = 0; i < units.length; i += 8192)
-      out += String.fromCharCode(...units.subarray(i, Math.min(i + 8192, units.length)));
-    return out;
+    const last = this.decoded();
+    if (this.pieces.length === 0) return last;
+    this.pieces.push(last);
+    return this.pieces.join('');
   }
 }
 

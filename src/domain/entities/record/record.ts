@@ -92,6 +92,28 @@ function compile(schema: Schema): CompiledField[] {
   });
 }
 
+type Assigner = (self: Record<string, unknown>, values: readonly unknown[]) => void;
+
+/**
+ * Sets the fields of a new record from values in declared order. Made as one function of plain
+ * property stores for the record's own field names, it runs many times faster than a loop over
+ * computed names; where the page forbids making functions from text, the loop does it.
+ */
+function fieldAssigner(names: readonly string[]): Assigner {
+  const loop: Assigner = (self, values) => {
+    for (let i = 0; i < names.length; i++) self[names[i]] = values[i];
+  };
+  try {
+    // The names are the record's declared field names, quoted as JSON strings.
+    const body = names.map((name, i) => `self[${JSON.stringify(name)}] = values[${i}];`).join('\n');
+    const made = new Function('self', 'values', body) as Assigner;
+    made({}, []);
+    return made;
+  } catch {
+    return loop;
+  }
+}
+
 function fail(recordName: string, fieldName: string | null, error: unknown): never {
   if (error instanceof Mismatch) {
     throw new RecordTypeError(
@@ -142,6 +164,7 @@ export function record(name: string, schema: Schema, options: RecordOptions<Sche
       ? null
       : new Set(options.copyWith === true ? fields.map((x) => x.name) : options.copyWith);
   const typeHash = stringHash(name);
+  const assignFields = fieldAssigner(fields.map((x) => x.name));
   // Written straight from the fields unless the JSON object would reorder or merge keys:
   // index-like keys go first in an object, and two fields with one key keep only the last value.
   const jsonKeys = fields.filter((x) => !x.tillOnly).map((x) => x.jsonKey);
@@ -156,10 +179,8 @@ export function record(name: string, schema: Schema, options: RecordOptions<Sche
     constructor(init?: Record<string, unknown> | unknown[], owned?: symbol) {
       super();
       const self = this as unknown as Record<string, unknown>;
-      if (owned === OWNED) {
-        const values = init as unknown[];
-        for (let i = 0; i < n; i++) self[fields[i].name] = values[i];
-      } else {
+      if (owned === OWNED) assignFields(self, init as unknown[]);
+      else {
         const given = (init ?? {}) as Record<string, unknown>;
         for (let i = 0; i < n; i++) {
           const fd = fields[i];
