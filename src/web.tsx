@@ -23,27 +23,9 @@ interface NoticeProps {
 
 function HostNotice({ title, detail }: NoticeProps) {
   return (
-    <div
-      data-testid="host-notice"
-      role="alert"
-      style={{
-        position: 'fixed',
-        inset: 0,
-        zIndex: 2147483647,
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        justifyContent: 'center',
-        gap: 12,
-        padding: 24,
-        background: 'rgba(20, 20, 24, 0.92)',
-        color: '#fff',
-        fontFamily: 'system-ui, sans-serif',
-        textAlign: 'center',
-      }}
-    >
-      <div style={{ fontSize: 24, fontWeight: 600 }}>{title}</div>
-      <div style={{ fontSize: 16, opacity: 0.8 }}>{detail}</div>
+    <div data-testid="host-notice" role="alert" className="host-notice">
+      <div className="host-notice__title">{title}</div>
+      <div className="host-notice__detail">{detail}</div>
     </div>
   );
 }

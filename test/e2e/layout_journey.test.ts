@@ -1,11 +1,15 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { seedFirstSync } from './support/first_sync';
-import { layoutFaults, SIZES, screenshot, seriousViolations } from './support/layout_checks';
+import { envelope, ok } from '../../sandbox/backend/envelope';
+import { onTillDatabase, seedFirstSync } from './support/first_sync';
+import { type AxeScope, layoutFaults, SIZES, screenshot, seriousViolations } from './support/layout_checks';
 import { type BrowserJourney, startBrowserJourney } from './support/stack';
 
 /** Mara's picture code in the demo restaurant. */
 const MARA = ['01', '02', '03'];
+
+const DEVICE_LIST = '/pos/v1/restaurant-employee/device-setup/list-in-key-value';
+const APP_VERSION = '/guest/get-apk-version/PosApp';
 
 /** The test ids of a screen's two variants; a screen with one layout names none. */
 interface Variants {
@@ -18,7 +22,12 @@ interface Variants {
  * than the window, every control at least 48 × 48, no serious or critical accessibility fault.
  * Saves a screenshot at each size. Ends at the tablet size. Returns every fault found.
  */
-async function checkScreen(page: Page, screen: string, variants?: Variants): Promise<string[]> {
+async function checkScreen(
+  page: Page,
+  screen: string,
+  variants?: Variants,
+  axeScope?: AxeScope,
+): Promise<string[]> {
   const found: string[] = [];
   for (const size of SIZES) {
     await page.setViewportSize({ width: size.width, height: size.height });
@@ -35,7 +44,7 @@ async function checkScreen(page: Page, screen: string, variants?: Variants): Pro
     await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => resolve(null))));
     for (const fault of await layoutFaults(page))
       found.push(`${screen} ${size.name}: ${fault.kind} ${fault.what}`);
-    for (const violation of await seriousViolations(page))
+    for (const violation of await seriousViolations(page, axeScope))
       found.push(`${screen} ${size.name}: axe ${violation}`);
     await screenshot(page, screen, size);
   }
@@ -90,6 +99,23 @@ describe('every screen at phone, phone-landscape and tablet sizes', () => {
     expect(found).toEqual([]);
   });
 
+  it('the login-code dialog counting down after the third wrong code', async () => {
+    await page.getByTestId('setup-code-button').click();
+    const input = page.getByTestId('setup-code-input');
+    for (const left of ['2 attempts left', '1 attempt left']) {
+      await input.fill('ZZ9999');
+      await page.getByTestId('setup-code-connect').click();
+      await page.getByTestId('setup-code-message').getByText(left).waitFor();
+    }
+    await input.fill('ZZ9999');
+    await page.getByTestId('setup-code-connect').click();
+    await page.getByTestId('setup-code-message').getByText('Too many wrong attempts. Try again in').waitFor();
+    expect(await input.isDisabled()).toBe(true);
+    const found = await checkScreen(page, 'login-code-blocked');
+    await page.getByRole('dialog').getByRole('button', { name: 'Close' }).click();
+    expect(found).toEqual([]);
+  });
+
   it('login, whose phone form is whole at the phone sizes', async () => {
     await page.getByTestId('brand-code-field').fill('harbour');
     await page.getByTestId('brand-code-proceed').click();
@@ -99,10 +125,23 @@ describe('every screen at phone, phone-landscape and tablet sizes', () => {
     expect(found).toEqual([]);
   });
 
-  it('device list', async () => {
+  it('the device list that could not be loaded, with its retry', async () => {
+    const backend = journey.stack.sandbox.backend;
+    backend.script('GET', DEVICE_LIST, { status: 500, body: envelope(null, 'Internal Server Error', 500) });
     await page.getByTestId('login-email').fill('manager@harbour.example');
     await page.getByTestId('login-password').fill('demo-pass');
     await page.getByTestId('login-button').click();
+    await page.getByTestId('devices-failed').waitFor();
+    const found = await checkScreen(page, 'device-failed', {
+      phone: 'device-screen-mobile',
+      tablet: 'device-screen',
+    });
+    backend.clearScripts();
+    await page.getByTestId('devices-failed').getByRole('button', { name: /retry/i }).click();
+    expect(found).toEqual([]);
+  });
+
+  it('device list', async () => {
     await page.getByTestId('device-screen').waitFor();
     await page.getByTestId('device-tile').first().waitFor();
     const found = await checkScreen(page, 'device', {
@@ -112,7 +151,23 @@ describe('every screen at phone, phone-landscape and tablet sizes', () => {
     expect(found).toEqual([]);
   });
 
+  it('the question before unsent orders would be lost by binding the till anew', async () => {
+    // A settled order the backend never received.
+    await onTillDatabase(journey, [
+      { sql: "INSERT INTO OrderTable (orderId, orderStatus) VALUES ('journey-unsent', 'Delivered')" },
+    ]);
+    await page.getByTestId('device-tile').first().click();
+    const ask = page.getByRole('dialog').filter({ hasText: 'Data not uploaded' });
+    await ask.waitFor();
+    const found = await checkScreen(page, 'data-loss-question');
+    await ask.getByRole('button', { name: 'Cancel' }).click();
+    await ask.waitFor({ state: 'detached', timeout: 2000 });
+    await onTillDatabase(journey, [{ sql: "DELETE FROM OrderTable WHERE orderId = 'journey-unsent'" }]);
+    expect(found).toEqual([]);
+  });
+
   it('a main screen and its side drawer; a dialog opened from the drawer lies above it and takes the first tap', async () => {
+    await page.getByTestId('device-screen').waitFor();
     await page.getByTestId('device-tile').first().click();
     await page.locator('[data-route="/SyncScreen"]').waitFor();
     await closeNotices(page);
@@ -158,6 +213,21 @@ describe('every screen at phone, phone-landscape and tablet sizes', () => {
       () => {},
     );
     await closeNotices(page);
+    expect(found).toEqual([]);
+  });
+
+  it("a web-panel page under the till's app bar", async () => {
+    if (!(await page.getByTestId('side-drawer').count()))
+      await page.getByTestId('drawer-menu').last().click();
+    await page
+      .getByTestId('side-drawer')
+      .getByRole('button', { name: /^Inventory/ })
+      .click();
+    await page.getByTestId('web-panel').waitFor();
+    // The panel's page is the web panel's own; the till's frame around it is judged.
+    const found = await checkScreen(page, 'web-panel', undefined, { frameContent: false });
+    await page.getByRole('button', { name: 'Back', exact: true }).click();
+    await page.getByTestId('web-panel').waitFor({ state: 'detached' });
     expect(found).toEqual([]);
   });
 
@@ -230,6 +300,46 @@ describe('every screen at phone, phone-landscape and tablet sizes', () => {
     for (const seq of MARA) await page.getByTestId(`lock-tile-${seq}`).click();
     await page.locator('[data-route="/TabMobileScreen"]').waitFor();
     found.push(...(await checkScreen(page, 'home')));
+    expect(found).toEqual([]);
+  });
+
+  it.each([
+    ['an optional update', false],
+    ['a forced update', true],
+  ])('the lock screen offering %s', async (_name, forced) => {
+    journey.stack.sandbox.backend.script('GET', APP_VERSION, ok({ settingValue: 99.0, forceUpdate: forced }));
+    await page.setViewportSize({ width: 1280, height: 800 });
+    await page.reload();
+    const dialog = page.getByRole('dialog').filter({ has: page.getByTestId('update-dialog') });
+    await dialog.waitFor({ timeout: 15_000 });
+    expect(await dialog.getByRole('button', { name: 'Close' }).count()).toBe(forced ? 0 : 2);
+    const found = await checkScreen(page, forced ? 'update-forced' : 'update-optional', {
+      phone: 'welcome-screen-mobile',
+      tablet: 'welcome-screen',
+    });
+    journey.stack.sandbox.backend.clearScripts();
+    expect(found).toEqual([]);
+  });
+
+  it('the start-up failure view', async () => {
+    const { prefs } = journey.stack.host.platform;
+    const getAll = prefs.getAll;
+    prefs.getAll = () => Promise.reject(new Error('The preference store could not be read'));
+    try {
+      await page.reload();
+      await page.getByTestId('startup-failed').getByText('The till could not start').waitFor();
+    } finally {
+      prefs.getAll = getAll;
+    }
+    const found = await checkScreen(page, 'startup-failed');
+    expect(found).toEqual([]);
+  });
+
+  it('the screen of a database file written by a newer version of the till', async () => {
+    await onTillDatabase(journey, [{ sql: 'PRAGMA user_version = 9999' }]);
+    await page.reload();
+    await page.getByTestId('startup-failed').getByText('newer version of the till app').waitFor();
+    const found = await checkScreen(page, 'database-newer');
     expect(found).toEqual([]);
   });
 });

@@ -142,6 +142,3 @@ export class Constant {
     appTypeValue = null;
   }
 }
-
-/** The UI text font family. */
-export const APP_FONT_FAMILY = 'Araboto';

@@ -6,7 +6,6 @@
 import { runInAction } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { createContext, type ReactNode, useContext, useEffect, useRef } from 'react';
-import { APP_FONT_FAMILY } from '../constants/constant';
 import { AppErrors, ErrorSeverity } from '../error/app_errors';
 import { debugLog } from '../log';
 import { registry } from '../registry';
@@ -118,12 +117,7 @@ export function MyApp({ children }: { children?: ReactNode }): ReactNode {
   }, [controller]);
 
   const frame = (
-    <div
-      data-testid="root-view"
-      className="ui-fill"
-      style={{ fontFamily: `${APP_FONT_FAMILY}, system-ui, sans-serif` }}
-      ref={frameRef}
-    >
+    <div data-testid="root-view" className="ui-fill ui-app-font" ref={frameRef}>
       <AppStartContext.Provider value={controller}>{children ?? <MyAppHome />}</AppStartContext.Provider>
     </div>
   );

@@ -275,24 +275,11 @@ class FrameworkErrorBoundary extends Component<{ children: ReactNode }, { failed
 function PlainFailureView({ error }: { error: unknown }): ReactNode {
   return createElement(
     'div',
-    {
-      role: 'alert',
-      'data-testid': 'startup-failed',
-      style: {
-        width: '100%',
-        height: '100%',
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        justifyContent: 'center',
-        gap: 12,
-        fontFamily: 'system-ui, sans-serif',
-      },
-    },
-    createElement('div', { style: { fontSize: 22, fontWeight: 600 } }, 'The till could not start'),
+    { role: 'alert', 'data-testid': 'startup-failed', className: 'ui-plain-failure' },
+    createElement('div', { className: 'ui-plain-failure__title' }, 'The till could not start'),
     createElement(
       'div',
-      { style: { fontSize: 14, color: '#7b7979' } },
+      { className: 'ui-plain-failure__detail' },
       error instanceof Error ? error.message : String(error),
     ),
   );

@@ -2,7 +2,7 @@
  * The shared dialogs: `AppDialog.show` (a titled dialog with the caller's body and buttons), the
  * loading dialog and the fixed notices and questions.
  */
-import type { ReactNode } from 'react';
+import type { CSSProperties, ReactNode } from 'react';
 import { AppColor } from '../../core/constants/app_color';
 import type { PendingRecords } from '../../core/lifecycle/reset_slots';
 import { argbToCss } from '../../core/ui/colors';
@@ -56,10 +56,12 @@ export const AppDialog = {
         <div
           data-testid="app-dialog"
           className="kit-dialog"
-          style={{
-            maxWidth: screenMetrics.isTablet ? (o.maxWidth ?? 0.45 * width) : undefined,
-            maxHeight: o.maxHeight ?? 0.85 * height,
-          }}
+          style={
+            {
+              '--dialog-max-width': screenMetrics.isTablet ? `${o.maxWidth ?? 0.45 * width}px` : undefined,
+              '--dialog-max-height': `${o.maxHeight ?? 0.85 * height}px`,
+            } as CSSProperties
+          }
         >
           <header className="kit-dialog__head">
             <span className="kit-dialog__spacer" />
@@ -72,23 +74,34 @@ export const AppDialog = {
           </header>
           <div
             className="kit-dialog__body"
-            style={o.bodyPadding === undefined ? undefined : { padding: o.bodyPadding }}
+            style={
+              o.bodyPadding === undefined
+                ? undefined
+                : ({
+                    '--dialog-body-padding':
+                      typeof o.bodyPadding === 'number' ? `${o.bodyPadding}px` : o.bodyPadding,
+                  } as CSSProperties)
+            }
           >
             {body}
           </div>
           {actions.length > 0 ? (
             // The buttons share the width, 12 apart.
-            <div data-testid="app-dialog-actions" className="kit-dialog__actions" style={{ gap: 12 }}>
+            <div data-testid="app-dialog-actions" className="kit-dialog__actions">
               {actions.map((action) => (
                 <button
                   key={action.label}
                   type="button"
-                  className={buttonClass({})}
+                  className={`${buttonClass({})} kit-dialog__action`}
                   disabled={!action.onTap}
                   onClick={() => action.onTap?.()}
-                  style={{
-                    background: argbToCss(readableFill(action.color ?? AppColor.mainColor, AppColor.white)),
-                  }}
+                  style={
+                    {
+                      '--action-fill': argbToCss(
+                        readableFill(action.color ?? AppColor.mainColor, AppColor.white),
+                      ),
+                    } as CSSProperties
+                  }
                 >
                   {action.label}
                 </button>
@@ -107,12 +120,14 @@ export const AppDialog = {
  */
 const box = (width: number | string, height: number | string, padding: string, children: ReactNode) => (
   <div
-    className="kit-dialog kit-dialog--box"
-    style={{
-      width: `min(${typeof width === 'number' ? `${width}px` : width}, calc(100vw - 24px))`,
-      minHeight: height,
-      padding,
-    }}
+    className="kit-dialog kit-dialog--box kit-dialog--sized"
+    style={
+      {
+        '--box-width': typeof width === 'number' ? `${width}px` : width,
+        '--box-min-height': typeof height === 'number' ? `${height}px` : height,
+        '--box-padding': padding,
+      } as CSSProperties
+    }
   >
     {children}
   </div>

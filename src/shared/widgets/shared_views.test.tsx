@@ -53,7 +53,8 @@ describe('AppDialog.show', () => {
       });
     });
     const row = screen.getByTestId('app-dialog-actions');
-    expect(row.style.gap).toBe('12px');
+    // The buttons share the width, 12 apart: the row's rule in kit.css, checked with the sheets.
+    expect(row.classList.contains('kit-dialog__actions')).toBe(true);
     act(() => fireEvent.click(screen.getByRole('button', { name: 'One' })));
     expect(first).toHaveBeenCalledTimes(1);
     expect((screen.getByRole('button', { name: 'Two' }) as HTMLButtonElement).disabled).toBe(true);
@@ -71,8 +72,9 @@ describe('view builders', () => {
         {addText('plain 4\u1d57\u02b0', 0xff000000, 14)}
       </>,
     );
-    expect(screen.getByText('bold').style.padding).toBe('0px 0px 0px 2px');
-    expect(screen.getByText('plain 4th').style.padding).toBe('0px 2px');
+    const padding = (text: string) => screen.getByText(text).style.getPropertyValue('--vb-padding');
+    expect(padding('bold')).toBe('0px 0px 0px 2px');
+    expect(padding('plain 4th')).toBe('0px 2px 0px 2px');
   });
 
   it('ignores taps on the busy Submit button and shows the spinner in its place', () => {

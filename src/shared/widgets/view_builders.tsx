@@ -17,6 +17,15 @@ import { IconButton } from './kit/buttons';
 type Margin = number | string | undefined;
 const css = argbToCss;
 
+/**
+ * The builders' look lives in kit.css; what a call chooses (its colour, size, padding, width)
+ * reaches those classes as custom properties on the element.
+ */
+type Vars = Record<`--${string}`, string | number | undefined>;
+const vars = (values: Vars): CSSProperties => values as CSSProperties;
+const px = (value: number | string | undefined): string | undefined =>
+  value === undefined ? undefined : typeof value === 'number' ? `${value}px` : value;
+
 export interface BoldTextOptions {
   bottomPadding?: number;
   endPadding?: number;
@@ -28,23 +37,22 @@ export interface BoldTextOptions {
   topPadding?: number;
 }
 
-const clamp = (lines: number | undefined): CSSProperties =>
-  lines === undefined
-    ? {}
-    : { display: '-webkit-box', WebkitLineClamp: lines, WebkitBoxOrient: 'vertical', overflow: 'hidden' };
+const textClass = (lines: number | undefined, extra = '') =>
+  `vb-text${lines === undefined ? '' : ' vb-text--clamped'}${extra}`;
 
 export function addBoldText(text: string, color: number, size: number, o: BoldTextOptions = {}): ReactNode {
+  const lines = o.maxLine ?? 10;
   return (
     <div
-      style={{
-        margin: o.margin,
-        padding: `${o.topPadding ?? 0}px ${o.endPadding ?? 0}px ${o.bottomPadding ?? 0}px ${o.startPadding ?? 2}px`,
-        color: css(color),
-        fontSize: size,
-        textAlign: o.textAlign ?? 'start',
-        textDecoration: o.lineThrough ? 'line-through' : undefined,
-        ...clamp(o.maxLine ?? 10),
-      }}
+      className={textClass(lines, o.lineThrough ? ' vb-text--through' : '')}
+      style={vars({
+        '--vb-margin': px(o.margin),
+        '--vb-padding': `${o.topPadding ?? 0}px ${o.endPadding ?? 0}px ${o.bottomPadding ?? 0}px ${o.startPadding ?? 2}px`,
+        '--vb-color': css(color),
+        '--vb-size': px(size),
+        '--vb-align': o.textAlign,
+        '--vb-lines': lines,
+      })}
     >
       {replaceSuperscript(text)}
     </div>
@@ -63,14 +71,15 @@ export interface TextOptions {
 export function addText(text: string, color: number, size: number, o: TextOptions = {}): ReactNode {
   return (
     <div
-      style={{
-        margin: o.margin,
-        padding: `0px ${o.paddingEnd ?? 2}px ${o.paddingBottom ?? 0}px ${o.startPadding ?? 2}px`,
-        color: css(color),
-        fontSize: size,
-        textAlign: o.textAlign ?? 'start',
-        ...clamp(o.maxLines),
-      }}
+      className={textClass(o.maxLines)}
+      style={vars({
+        '--vb-margin': px(o.margin),
+        '--vb-padding': `0px ${o.paddingEnd ?? 2}px ${o.paddingBottom ?? 0}px ${o.startPadding ?? 2}px`,
+        '--vb-color': css(color),
+        '--vb-size': px(size),
+        '--vb-align': o.textAlign,
+        '--vb-lines': o.maxLines,
+      })}
     >
       {replaceSuperscript(text)}
     </div>
@@ -86,14 +95,13 @@ export function addText1(
 ): ReactNode {
   return (
     <div
-      style={{
-        padding: `0px ${o.paddingEnd ?? 2}px 0px ${o.startPadding ?? 2}px`,
-        color: css(color),
-        fontSize: size,
-        textAlign: 'start',
-        textOverflow: 'ellipsis',
-        ...clamp(maxLines),
-      }}
+      className={textClass(maxLines, ' vb-text--ellipsis')}
+      style={vars({
+        '--vb-padding': `0px ${o.paddingEnd ?? 2}px 0px ${o.startPadding ?? 2}px`,
+        '--vb-color': css(color),
+        '--vb-size': px(size),
+        '--vb-lines': maxLines,
+      })}
     >
       {replaceSuperscript(text)}
     </div>
@@ -102,18 +110,14 @@ export function addText1(
 
 export function addBoldTextWhite(text: string, size: number): ReactNode {
   return (
-    <div style={{ color: css(AppColor.white), fontSize: size, fontWeight: 700, textAlign: 'center' }}>
+    <div className="vb-text vb-text--white-bold" style={vars({ '--vb-size': px(size) })}>
       {text}
     </div>
   );
 }
 
 export function buttonText(text: string): ReactNode {
-  return (
-    <div style={{ color: css(AppColor.white), fontSize: 16, textAlign: 'start', padding: 2 }}>
-      {replaceSuperscript(text).toUpperCase()}
-    </div>
-  );
+  return <div className="vb-text vb-text--button">{replaceSuperscript(text).toUpperCase()}</div>;
 }
 
 export function customElevatedButton(
@@ -126,20 +130,15 @@ export function customElevatedButton(
   return (
     <button
       type="button"
+      className="vb-button vb-button--raised"
       disabled={!onPressed}
       onClick={() => onPressed?.()}
-      style={{
-        width,
-        height: o.height,
-        minWidth: 'var(--touch)',
-        minHeight: 'var(--touch)',
-        background: css(readableFill(o.buttonColor ?? AppColor.mainColor, labelColor)),
-        border: `1px solid ${css(o.borderColor ?? AppColor.mainColor)}`,
-        borderRadius: 10,
-        boxShadow: 'var(--shadow-raised)',
-        cursor: onPressed ? 'pointer' : 'default',
-        padding: '8px 0',
-      }}
+      style={vars({
+        '--vb-width': px(width),
+        '--vb-height': px(o.height),
+        '--vb-fill': css(readableFill(o.buttonColor ?? AppColor.mainColor, labelColor)),
+        '--vb-border': css(o.borderColor ?? AppColor.mainColor),
+      })}
     >
       {addBoldText(label, labelColor, 14, { startPadding: 0, textAlign: 'center' })}
     </button>
@@ -156,22 +155,17 @@ export function doneButton(
   return (
     <button
       type="button"
+      className="vb-button vb-button--done"
       onClick={onTap}
-      style={{
-        width,
-        height: o.height ?? 60,
-        margin: o.margin,
-        padding: 5,
-        background: css(readableFill(color, AppColor.white)),
-        border: `0.5px solid ${css(AppColor.white)}`,
-        borderRadius: o.corerRadius ?? 10,
-        cursor: 'pointer',
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-      }}
+      style={vars({
+        '--vb-width': px(width),
+        '--vb-height': px(o.height ?? 60),
+        '--vb-margin': px(o.margin),
+        '--vb-fill': css(readableFill(color, AppColor.white)),
+        '--vb-radius': px(o.corerRadius ?? 10),
+      })}
     >
-      {o.upperShow ? buttonText(label) : addBoldText(label, 0xffffffff, 16, { textAlign: 'center' })}
+      {o.upperShow ? buttonText(label) : addBoldText(label, AppColor.white, 16, { textAlign: 'center' })}
     </button>
   );
 }
@@ -186,36 +180,20 @@ export function doneButton2(
   return (
     <button
       type="button"
+      className={busy ? 'vb-button vb-button--done vb-button--busy' : 'vb-button vb-button--done'}
       aria-busy={busy}
       onClick={busy ? undefined : onTap}
-      style={{
-        width,
-        height: 50,
-        margin,
-        padding: 5,
-        background: css(readableFill(color, AppColor.white)),
-        opacity: busy ? 0.6 : 1,
-        border: `0.5px solid ${css(AppColor.white)}`,
-        borderRadius: 10,
-        cursor: busy ? 'default' : 'pointer',
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-      }}
+      style={vars({
+        '--vb-width': px(width),
+        '--vb-height': '50px',
+        '--vb-margin': px(margin),
+        '--vb-fill': css(readableFill(color, AppColor.white)),
+      })}
     >
       {busy ? (
-        <span
-          role="progressbar"
-          style={{
-            width: 22,
-            height: 22,
-            borderRadius: '50%',
-            border: `2px solid ${css(AppColor.white)}`,
-            borderTopColor: 'transparent',
-          }}
-        />
+        <span role="progressbar" aria-label="Submitting" className="vb-spinner" />
       ) : (
-        <span style={{ color: css(AppColor.white), fontSize: 16, textAlign: 'center' }}>Submit</span>
+        <span className="vb-button__label">Submit</span>
       )}
     </button>
   );
@@ -261,19 +239,18 @@ export function editTextWithBackground(
   holder.value = text;
   return (
     <div
-      style={{
-        margin,
-        padding: o.padding ?? 10,
-        background: css(AppColor.surface),
-        border: `1px solid ${css(o.borderColor ?? AppColor.dark)}`,
-        borderRadius: 8,
-        display: 'flex',
-        alignItems: 'center',
-      }}
+      className="vb-field"
+      style={vars({
+        '--vb-margin': px(margin),
+        '--vb-padding': px(o.padding ?? 10),
+        '--vb-border': o.borderColor === undefined ? undefined : css(o.borderColor),
+      })}
     >
       <input
+        className="vb-field__input"
         defaultValue={text}
         placeholder={hint}
+        aria-label={hint}
         enterKeyHint="next"
         inputMode={o.keyBoardType === 'number' ? 'numeric' : o.keyBoardType === 'phone' ? 'tel' : undefined}
         onChange={(event) => {
@@ -281,23 +258,10 @@ export function editTextWithBackground(
           if (kept !== event.currentTarget.value) event.currentTarget.value = kept;
           holder.value = kept;
         }}
-        style={{
-          flex: 1,
-          border: 'none',
-          outline: 'none',
-          padding: o.contentPadding ?? 0,
-          fontFamily: 'Open Sans, system-ui, sans-serif',
-          color: css(AppColor.textPrimary),
-          fontSize: 16,
-          caretColor: css(AppColor.mainColor),
-        }}
+        style={vars({ '--vb-content-padding': px(o.contentPadding) })}
       />
       {o.iconShow ? (
-        <button
-          type="button"
-          onClick={o.imageButtonAction}
-          style={{ border: 'none', background: 'none', padding: 0 }}
-        >
+        <button type="button" className="vb-field__icon" onClick={o.imageButtonAction}>
           {imageIcon(o.imagePath ?? '')}
         </button>
       ) : null}
@@ -310,21 +274,14 @@ export function customTextField(holder: TextHolder, fillColor: number, width: nu
   return (
     <textarea
       rows={3}
+      className="vb-note"
       placeholder="Enter Cancellation Note (Optional)"
+      aria-label="Cancellation Note"
       defaultValue={holder.value}
       onChange={(event) => {
         holder.value = event.currentTarget.value;
       }}
-      style={{
-        width,
-        height: 100,
-        marginLeft: 12,
-        padding: '0 12px',
-        background: css(fillColor),
-        border: `1px solid ${css(AppColor.divider)}`,
-        borderRadius: 5,
-        boxSizing: 'border-box',
-      }}
+      style={vars({ '--vb-width': px(width), '--vb-fill': css(fillColor) })}
     />
   );
 }
@@ -347,7 +304,7 @@ export function customAppBar(background: number, onBack: () => void, title: Reac
   return (
     <header
       className="app-bar app-bar--sub"
-      style={{ background: css(darkenForContrast(background, AppColor.white)) }}
+      style={vars({ '--vb-fill': css(darkenForContrast(background, AppColor.white)) })}
     >
       <span className="app-bar__back">
         <IconButton icon="back" label="Back" raised onPress={onBack} />
@@ -368,15 +325,11 @@ export function customAppBarSubWidget(title: string): ReactNode {
     () => navigatorKey.currentState?.pop(),
     <button
       type="button"
+      className="app-bar__title-button"
       onClick={() => (document.activeElement as HTMLElement | null)?.blur?.()}
-      style={{
-        background: 'none',
-        border: 'none',
-        padding: 0,
-        marginRight: 0.08 * Dimen.dynamicScreenHeight,
-      }}
+      style={vars({ '--vb-margin-end': px(0.08 * Dimen.dynamicScreenHeight) })}
     >
-      {addBoldText(title, 0xffffffff, 16, { maxLine: 1, startPadding: 0 })}
+      {addBoldText(title, AppColor.white, 16, { maxLine: 1, startPadding: 0 })}
     </button>,
   );
 }

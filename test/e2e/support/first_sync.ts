@@ -1,5 +1,6 @@
 import { join } from 'node:path';
 import { type JsonObject, jsonText } from '../../../sandbox/json_text';
+import type { SqlStatement } from '../../../src/platform/sqlite';
 import type { BrowserJourney } from './stack';
 
 /**
@@ -10,25 +11,34 @@ export async function seedFirstSync(journey: BrowserJourney, idleSeconds: number
   const { platform } = journey.stack.host;
   const state = journey.stack.sandbox.backend.state;
   const restaurant: JsonObject = { ...state.restaurant, deviceIdleDurationSeconds: idleSeconds };
+  await onTillDatabase(journey, [
+    { sql: 'DELETE FROM restaurent_Detail' },
+    {
+      sql: 'INSERT INTO restaurent_Detail (jsonRestaurentData) VALUES (?)',
+      params: [jsonText(restaurant)],
+    },
+    { sql: 'DELETE FROM restaurent_List' },
+    {
+      sql: 'INSERT INTO restaurent_List (jsonTableData) VALUES (?)',
+      params: [jsonText(state.employees)],
+    },
+  ]);
+  await platform.prefs.set('isDetailFound', { type: 'bool', value: true });
+}
+
+/** Runs statements on the till's database file, beside the page's own connection. */
+export async function onTillDatabase(
+  journey: BrowserJourney,
+  statements: readonly SqlStatement[],
+): Promise<void> {
+  const { platform } = journey.stack.host;
   const path = join(await platform.files.documentsDir(), await dbFileName(journey));
   const handle = await platform.sqlite.open(path);
   try {
-    await platform.sqlite.batch(handle, [
-      { sql: 'DELETE FROM restaurent_Detail' },
-      {
-        sql: 'INSERT INTO restaurent_Detail (jsonRestaurentData) VALUES (?)',
-        params: [jsonText(restaurant)],
-      },
-      { sql: 'DELETE FROM restaurent_List' },
-      {
-        sql: 'INSERT INTO restaurent_List (jsonTableData) VALUES (?)',
-        params: [jsonText(state.employees)],
-      },
-    ]);
+    await platform.sqlite.batch(handle, statements);
   } finally {
     await platform.sqlite.close(handle);
   }
-  await platform.prefs.set('isDetailFound', { type: 'bool', value: true });
 }
 
 /** The till's database is the one SQLite file in its documents folder. */

@@ -107,13 +107,21 @@ declare global {
   }
 }
 
+export interface AxeScope {
+  /**
+   * False: the pages inside the screen's frames are someone else's (the web panel's) and are not
+   * judged; the frame elements themselves and everything around them still are.
+   */
+  frameContent?: boolean;
+}
+
 /** The serious and critical accessibility violations axe-core finds in the page now. */
-export async function seriousViolations(page: Page): Promise<string[]> {
+export async function seriousViolations(page: Page, scope: AxeScope = {}): Promise<string[]> {
   if (!(await page.evaluate(() => Boolean(window.axe)))) await page.addScriptTag({ content: axe.source });
-  const result = await page.evaluate(() => {
+  const result = await page.evaluate((iframes) => {
     if (!window.axe) throw new Error('axe-core did not load into the page');
-    return window.axe.run(document, { resultTypes: ['violations'] });
-  });
+    return window.axe.run(document, { resultTypes: ['violations'], iframes });
+  }, scope.frameContent ?? true);
   return result.violations
     .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
     .map(

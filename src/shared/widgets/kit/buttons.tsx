@@ -2,7 +2,7 @@
  * Buttons of the kit: primary, outline and text buttons, the icon button, and the loading
  * button that stays disabled until its action has settled. Each is at least 48 × 48.
  */
-import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { type CSSProperties, type ReactNode, useEffect, useRef, useState } from 'react';
 import { Icon, type IconName } from '../../../core/ui/icon';
 import '../kit.css';
 
@@ -126,13 +126,12 @@ export function Spinner({
   /** In the brand colour; else in the surrounding text colour. */
   main?: boolean;
 }): ReactNode {
-  const side = `${size}px`;
   return (
     <span
       role="progressbar"
       aria-label={label}
       className={main ? 'kit-spinner kit-spinner--main' : 'kit-spinner'}
-      style={{ width: side, height: side }}
+      style={{ '--spinner-size': `${size}px` } as CSSProperties}
     />
   );
 }
