@@ -274,7 +274,11 @@ describe('reading and writing JSON text, quick path against the general one', ()
       (_, i) => new Part({ name: i % 7 === 0 ? `Pâté ${i} 🍕` : `Part ${i}`, share: i / 4 }),
     );
     expect(toJsonText(many)).toBe(referenceWrite(many));
-    const long = [new Part({ name: 'x'.repeat(200000) }), new Part({ name: `${'é'.repeat(70000)}"` }), many[7]];
+    const long = [
+      new Part({ name: 'x'.repeat(200000) }),
+      new Part({ name: `${'é'.repeat(70000)}"` }),
+      many[7],
+    ];
     expect(toJsonText(long)).toBe(referenceWrite(long));
     expect(outcome(() => toJsonText(new Part({ share: Number.NaN })))).toEqual(
       outcome(() => referenceWrite(new Part({ share: Number.NaN }))),
