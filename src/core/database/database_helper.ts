@@ -559,6 +559,9 @@ export class DatabaseHelper {
   deleteEntireOrder(orderId: string): Promise<void> {
     return this.withDb((db) => orders.deleteEntireOrder(db, orderId));
   }
+  deleteClosedOrder(orderId: string): Promise<void> {
+    return this.withDb((db) => orders.deleteClosedOrder(db, orderId));
+  }
   deleteEntireOrdersByBackendIds(backendIds: readonly string[]): Promise<void> {
     return this.withDb((db) => orders.deleteEntireOrdersByBackendIds(db, backendIds));
   }

@@ -407,8 +407,7 @@ export class AppController {
           `ForceOrderUpdated: ${backendOrderId} is ${status} on the server — deleting it locally`,
         );
         await this.noteRemoteCloseByLocalId(localId, status);
-        await db.deleteEntireOrder(localId);
-        await db.deleteOrderDeliveryAddress(localId);
+        await db.deleteClosedOrder(localId);
         return true;
       }
       appControllerSlots.forgetFinished.get()?.(localId);

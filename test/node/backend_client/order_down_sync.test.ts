@@ -145,6 +145,32 @@ describe('order down-sync against the backend', () => {
   });
 });
 
+describe('a forced replacement of an order closed on the server', () => {
+  it('deletes the order and its delivery address together, or neither when a delete fails', async () => {
+    putServerOrder(till.backend.state, serverOrder(4), 5000);
+    await bulkSync();
+    const db = await DatabaseHelper.instance.database;
+    await DatabaseHelper.instance.saveOrderDeliveryAddress('1 Quay Street', 'loc-4');
+    putServerOrder(till.backend.state, serverOrder(4, 'Delivered'), START);
+    const rows = async () => [
+      (await db.query('OrderTable', { where: 'orderId = ?', whereArgs: ['loc-4'] })).length,
+      (await db.query('OrderItemTable', { where: 'orderId = ?', whereArgs: ['loc-4'] })).length,
+      (await db.query('OrderDeliveryAddress', { where: 'orderId = ?', whereArgs: ['loc-4'] })).length,
+    ];
+    expect(await rows()).toEqual([1, 1, 1]);
+
+    await db.execute(
+      "CREATE TRIGGER keep_address BEFORE DELETE ON OrderDeliveryAddress BEGIN SELECT RAISE(ABORT, 'address locked'); END",
+    );
+    expect(await AppController.instance.forceOrderReplace(null, 'srv-4')).toBe(false);
+    expect(await rows()).toEqual([1, 1, 1]);
+
+    await db.execute('DROP TRIGGER keep_address');
+    expect(await AppController.instance.forceOrderReplace(null, 'srv-4')).toBe(true);
+    expect(await rows()).toEqual([0, 0, 0]);
+  });
+});
+
 describe("the till's own columns of a replaced order", () => {
   it.each([
     ['the down-sync', () => bulkSync()],

@@ -27,6 +27,18 @@ export async function deleteEntireOrder(db: Database, orderId: string): Promise<
   await batch.commit({ noResult: true });
 }
 
+/**
+ * An order closed elsewhere: the order, every row that hangs off it and its delivery address go
+ * in one transaction, so a failure leaves the order with its address rather than half of it.
+ */
+export async function deleteClosedOrder(db: Database, orderId: string): Promise<void> {
+  if (orderId.trim() === '') return;
+  await db.transaction(async (txn) => {
+    await deleteOrdersIn(txn, [orderId], true);
+    await txn.delete('OrderDeliveryAddress', { where: 'orderId = ?', whereArgs: [orderId] });
+  });
+}
+
 export async function deleteOrdersIn(
   txn: DatabaseExecutor,
   localIds: readonly string[],
