@@ -25,6 +25,9 @@ export interface DemoState {
   dietaryTags: JsonObject[];
   complementaryHeads: JsonObject[];
   coupons: JsonObject[];
+  /** The menu-builder layout; empty when the restaurant sells from the plain menu. */
+  menuBuilder: JsonObject[];
+  menuStructure: JsonObject[];
   [key: string]: JsonValue;
 }
 

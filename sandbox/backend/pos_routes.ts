@@ -189,6 +189,16 @@ export const posRoutes: RouteDefinition[] = [
   ),
   route(
     'GET',
+    `${E}/get-menu-builder/PosApp/All`,
+    authed(({ state }) => ok(state.menuBuilder)),
+  ),
+  route(
+    'GET',
+    `${E}/menu-structure`,
+    authed(({ state }) => ok(state.menuStructure)),
+  ),
+  route(
+    'GET',
     `${E}/printer-list`,
     authed(({ state }) => ok(state.printers)),
   ),

@@ -1,0 +1,196 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { envelope, ok } from '../../../sandbox/backend/envelope';
+import type { ScriptedReply } from '../../../sandbox/backend/fake_backend';
+import type { JsonObject } from '../../../sandbox/json_text';
+import { AppString } from '../../../src/core/constants/app_string';
+import { DatabaseHelper } from '../../../src/core/database/database_helper';
+import { platform } from '../../../src/core/platform_context';
+import { iconsDir, MAX_ICON_BYTES } from '../../../src/features/sync/services/category_icons';
+import { menuCheck } from '../../../src/features/sync/services/menu_download';
+import { tillForEachTest } from '../backend_client/support';
+
+const till = tillForEachTest();
+
+beforeEach(async () => {
+  await DatabaseHelper.resetForTests();
+  AppString.init('orvane');
+});
+
+afterEach(async () => {
+  await DatabaseHelper.resetForTests();
+  AppString.resetForTests();
+});
+
+const E = '/pos/v1/restaurant-employee';
+const rows = async (sql: string) => (await DatabaseHelper.instance.database).rawQuery(sql);
+const menu = () => till.backend.state.menu;
+const categories = () => menu().categoryDetails as JsonObject[];
+
+/** Everything the menu step writes, for comparing one stored menu with another. */
+async function storedMenu() {
+  return {
+    categories: await rows('SELECT * FROM categoryTable ORDER BY uuid'),
+    items: await rows('SELECT * FROM itemTable ORDER BY id'),
+    groups: await rows('SELECT * FROM customizationTable ORDER BY uuid'),
+    options: await rows(
+      'SELECT customizationUuid, sequenceNumber, title, price, active, iconUrl FROM customizationOptionsTable ORDER BY customizationUuid, sequenceNumber',
+    ),
+    taxes: await rows('SELECT * FROM taxDetails ORDER BY uuid'),
+    timing: await rows('SELECT * FROM timingGroup ORDER BY uuid'),
+    windows: await rows('SELECT groupUuid, day, startTimeStamp, endTimeStamp FROM timingDetails ORDER BY id'),
+    currency: await rows('SELECT * FROM currencyTable'),
+    flag: await rows('SELECT menuBuilderCheck FROM menuBuilderTable'),
+    stamp: await rows('SELECT menuTimeStamp FROM menuUpdateTimestamp'),
+    courses: await rows('SELECT * FROM MenuStructure ORDER BY sortOrder'),
+  };
+}
+
+describe('the menu step stores the backend menu in the local tables', () => {
+  it('stores the demo restaurant menu, and a second sync gives the same tables', async () => {
+    menu().timingGroupDetails = [
+      {
+        uuid: 't1',
+        title: 'Lunch',
+        monday: [{ startTimeStamp: 43200000, endTimeStamp: 54000000 }],
+        friday: [{ startTimeStamp: 43200000, endTimeStamp: 54000000 }],
+      },
+    ];
+    expect(await menuCheck(null)).toBe(true);
+    const first = await storedMenu();
+    expect(
+      first.categories.map((c) => [c.title, c.categoryType, c.parentCategoryUuid, c.availabilities]),
+    ).toEqual([
+      ['Mains', 'parentCategory', '', 'DineIn,TakeAway'],
+      ['Drinks', 'parentCategory', '', 'DineIn,TakeAway'],
+    ]);
+    expect(first.items).toHaveLength((menu().itemDetails as JsonObject[]).length);
+    expect(first.options.map((o) => [o.title, o.price, o.active])).toEqual([
+      ['Extra cheese', 2.5, 1],
+      ['Crème fraîche', 1, 1],
+    ]);
+    expect(first.taxes.map((t) => t.taxTitle)).toEqual(['GST']);
+    expect(first.currency).toMatchObject([
+      { currencyCode: 'NZD', currencySymbol: '$', unitSubdivision: 100 },
+    ]);
+    expect(first.flag).toEqual([{ menuBuilderCheck: 'false' }]);
+    expect(first.stamp).toEqual([{ menuTimeStamp: String(menu().modifiedAtTimeStamp) }]);
+    expect(first.courses.map((c) => c.title)).toEqual(['Starters', 'Mains']);
+    expect(first.windows).toEqual([
+      { groupUuid: 't1', day: 'monday', startTimeStamp: 43200000, endTimeStamp: 54000000 },
+      { groupUuid: 't1', day: 'friday', startTimeStamp: 43200000, endTimeStamp: 54000000 },
+    ]);
+
+    expect(await menuCheck(null)).toBe(true);
+    const second = await storedMenu();
+    // New row ids for the items; everything else equal, and one window row per window.
+    expect({ ...second, items: second.items.map(({ id, ...rest }) => rest) }).toEqual({
+      ...first,
+      items: first.items.map(({ id, ...rest }) => rest),
+    });
+    expect(till.reports).toEqual([]);
+  });
+
+  it('a category dropped by the backend is gone after the next sync', async () => {
+    expect(await menuCheck(null)).toBe(true);
+    categories().splice(1);
+    expect(await menuCheck(null)).toBe(true);
+    expect((await rows('SELECT title FROM categoryTable')).map((r) => r.title)).toEqual(['Mains']);
+  });
+});
+
+/** Ways the menu download can fail; each leaves the stored menu exactly as it was. */
+const FAILURES: [string, string, ScriptedReply | 'write fails'][] = [
+  ['a server fault', `${E}/menu-item-list`, { status: 500, body: envelope(null, 'Server error', 500) }],
+  ['a refusal', `${E}/menu-item-list`, { status: 401, body: { message: 'Unauthorized' } }],
+  ['an unreadable menu', `${E}/menu-item-list`, ok({ categoryDetails: 'not a list' })],
+  ['an item that is not an item', `${E}/menu-item-list`, ok({ itemDetails: [{ uuid: 7 }] })],
+  [
+    'a menu-builder layout this till does not store',
+    `${E}/get-menu-builder/PosApp/All`,
+    ok([{ title: 'X' }]),
+  ],
+  ['the write fails half-way', '', 'write fails'],
+];
+
+describe('a failed menu download keeps the stored menu', () => {
+  it.each(FAILURES)('%s', async (_label, path, failure) => {
+    expect(await menuCheck(null)).toBe(true);
+    const before = await storedMenu();
+    if (failure === 'write fails') {
+      // The taxes are written after the categories and items: those must roll back too.
+      await (await DatabaseHelper.instance.database).execute(
+        "CREATE TRIGGER refuse BEFORE INSERT ON taxDetails BEGIN SELECT RAISE(ABORT, 'disk full'); END",
+      );
+    } else {
+      till.backend.script('GET', path, failure);
+    }
+    categories()[0]!.title = 'Renamed';
+    expect(await menuCheck(null)).toBe(false);
+    expect(await storedMenu()).toEqual(before);
+  });
+});
+
+describe('category icons', () => {
+  const SVG = '<svg xmlns="http://www.w3.org/2000/svg" width="1" height="1"/>';
+  beforeEach(() => {
+    till.backend.route('GET', '/icons/:name', ({ params }) =>
+      params.name === 'big.svg'
+        ? {
+            status: 200,
+            text: `<svg>${'x'.repeat(MAX_ICON_BYTES)}</svg>`,
+            headers: { 'content-type': 'image/svg+xml' },
+          }
+        : params.name === 'page.html'
+          ? { status: 200, text: '<html></html>', headers: { 'content-type': 'text/html' } }
+          : { status: 200, text: SVG, headers: { 'content-type': 'image/svg+xml' } },
+    );
+  });
+
+  const storedIcon = async () =>
+    (await rows("SELECT categoryIconUrl FROM categoryTable WHERE title = 'Mains'"))[0]!.categoryIconUrl;
+
+  it.each([
+    ['an http icon is saved in the icons folder under a hashed name', '/icons/mains.svg', true],
+    [
+      'a URL that climbs out of its folder still lands in the icons folder',
+      '/icons/..%2F..%2Fescape.svg',
+      true,
+    ],
+    ['an icon above the size bound is not saved', '/icons/big.svg', false],
+    ['an answer that is not a picture is not saved', '/icons/page.html', false],
+  ])('%s', async (_label, path, saved) => {
+    categories()[0]!.categoryIconUrl = `${till.backend.url}${path}`;
+    expect(await menuCheck(null)).toBe(true);
+    const icon = await storedIcon();
+    const dir = await iconsDir();
+    if (saved) {
+      expect(icon).toMatch(new RegExp(`^${dir.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}/[0-9a-f]{32}\\.svg$`));
+      expect(new TextDecoder().decode((await platform().files.readFile(String(icon)))!)).toBe(SVG);
+    } else {
+      expect(icon).toBe('');
+    }
+    // Synced again: the same file, not a second copy.
+    expect(await menuCheck(null)).toBe(true);
+    expect(await storedIcon()).toBe(icon);
+    expect(await platform().files.list(dir)).toHaveLength(saved ? 1 : 0);
+  });
+
+  it.each([
+    ['a file URL', 'file:///etc/passwd'],
+    ['a data URL', `data:image/svg+xml,${encodeURIComponent(SVG)}`],
+    ['not a URL', 'icons/mains.svg'],
+  ])('%s is never fetched', async (_label, url) => {
+    categories()[0]!.categoryIconUrl = url;
+    expect(await menuCheck(null)).toBe(true);
+    expect(await storedIcon()).toBe('');
+    expect(await platform().files.list(await iconsDir())).toEqual([]);
+  });
+
+  it('two categories with different icon URLs get different files', async () => {
+    categories()[0]!.categoryIconUrl = `${till.backend.url}/icons/a.svg`;
+    categories()[1]!.categoryIconUrl = `${till.backend.url}/icons/b.svg`;
+    expect(await menuCheck(null)).toBe(true);
+    const paths = (await rows('SELECT categoryIconUrl FROM categoryTable')).map((r) => r.categoryIconUrl);
+    expect(new Set(paths).size).toBe(2);
+  });
+});
