@@ -49,6 +49,7 @@ function LoginForm({ variant }: { variant: 'tablet' | 'phone' }): ReactNode {
   const values = useRef({ email: '', password: '' });
   const passwordRef = useRef<HTMLInputElement>(null);
   const mounted = useRef(true);
+  const switchingNow = useRef(false);
 
   useEffect(() => {
     mounted.current = true;
@@ -76,15 +77,17 @@ function LoginForm({ variant }: { variant: 'tablet' | 'phone' }): ReactNode {
       blurPassword: () => passwordRef.current?.blur(),
     });
 
+  // Busy from the tap on, on both variants: the reachability check and the upload of unsent
+  // data come before the reset, and a second tap meanwhile would start a second reset.
   const brand = async () => {
-    if (!tablet) {
-      if (switching) return;
-      setSwitching(true);
-    }
+    if (switchingNow.current) return;
+    switchingNow.current = true;
+    setSwitching(true);
     try {
       await changeBrand(variant, showResettingDialog);
     } finally {
-      if (!tablet && mounted.current) setSwitching(false);
+      switchingNow.current = false;
+      if (mounted.current) setSwitching(false);
     }
   };
 
@@ -134,10 +137,9 @@ function LoginForm({ variant }: { variant: 'tablet' | 'phone' }): ReactNode {
         label="Change brand"
         testId="change-brand"
         raised
+        busy={switching}
         onPress={() => void brand()}
-      >
-        {switching ? <Spinner main /> : undefined}
-      </IconButton>
+      />
     </div>
   );
   if (!tablet) {

@@ -61,10 +61,13 @@ const DeviceList = observer(function DeviceList({
   onTile,
   listRef,
   onRefresh,
+  binding,
 }: {
   controller: LoginController;
   tablet: boolean;
-  onTile: (device: DeviceModel, tile: HTMLElement) => void;
+  onTile: (device: DeviceModel, tile: HTMLElement, index: number) => void;
+  /** The tile whose binding is under way: it spins, and no tile takes a tap meanwhile. */
+  binding: number | null;
   listRef: React.RefObject<HTMLDivElement | null>;
   onRefresh: () => unknown;
 }) {
@@ -119,9 +122,11 @@ const DeviceList = observer(function DeviceList({
               type="button"
               data-testid="device-tile"
               className="kit-tile"
-              onClick={(event) => onTile(device, event.currentTarget)}
+              aria-busy={binding === index}
+              disabled={binding !== null}
+              onClick={(event) => onTile(device, event.currentTarget, index)}
             >
-              <Icon name={tablet ? 'tabs' : 'device'} />
+              {binding === index ? <Spinner main /> : <Icon name={tablet ? 'tabs' : 'device'} />}
               <span className="kit-tile__text">
                 <span className="kit-tile__title">{device.label ?? 'No Label'}</span>
               </span>
@@ -141,7 +146,7 @@ function DeviceSelection({ variant }: { variant: 'tablet' | 'phone' }): ReactNod
   const listRef = useRef<HTMLDivElement>(null);
   const lastPointerDown = useRef<{ x: number; y: number } | null>(null);
   const isBinding = useRef(false);
-  const [, setBinding] = useState(false);
+  const [binding, setBinding] = useState<number | null>(null);
 
   const getDevices = async () => {
     try {
@@ -176,7 +181,7 @@ function DeviceSelection({ variant }: { variant: 'tablet' | 'phone' }): ReactNod
     }
   };
 
-  const onTile = (device: DeviceModel, tile: HTMLElement) => {
+  const onTile = (device: DeviceModel, tile: HTMLElement, index: number) => {
     if (isBinding.current) return;
     if (tablet && !downOnVisibleTile(rectOf(listRef.current), rectOf(tile), lastPointerDown.current)) {
       const p = lastPointerDown.current;
@@ -188,10 +193,10 @@ function DeviceSelection({ variant }: { variant: 'tablet' | 'phone' }): ReactNod
     }
     // Held until the binding has finished, so a second tile cannot be bound meanwhile.
     isBinding.current = true;
-    setBinding(true);
+    setBinding(index);
     void updateDevice(device.key, device.label).finally(() => {
       isBinding.current = false;
-      setBinding(false);
+      setBinding(null);
     });
   };
 
@@ -221,6 +226,7 @@ function DeviceSelection({ variant }: { variant: 'tablet' | 'phone' }): ReactNod
             onTile={onTile}
             listRef={listRef}
             onRefresh={getDevices}
+            binding={binding}
           />
         </div>
       </div>

@@ -86,7 +86,9 @@ export interface IconButtonProps {
   size?: number;
   disabled?: boolean;
   testId?: string;
-  /** Drawn instead of the icon (a spinner while busy). */
+  /** An action under way: a spinner in place of the icon, and no taps until it is over. */
+  busy?: boolean;
+  /** Drawn instead of the icon. */
   children?: ReactNode;
 }
 
@@ -99,6 +101,7 @@ export function IconButton({
   size = 24,
   disabled,
   testId,
+  busy = false,
   children,
 }: IconButtonProps): ReactNode {
   const classes = ['kit-icon-button', `kit-icon-button--${tone}`, raised ? 'kit-icon-button--raised' : ''];
@@ -108,10 +111,11 @@ export function IconButton({
       className={classes.filter(Boolean).join(' ')}
       aria-label={label}
       data-testid={testId}
-      disabled={disabled || !onPress}
+      aria-busy={busy || undefined}
+      disabled={disabled || busy || !onPress}
       onClick={() => onPress?.()}
     >
-      {children ?? <Icon name={icon} size={size} />}
+      {busy ? <Spinner main={tone !== 'on-main'} /> : (children ?? <Icon name={icon} size={size} />)}
     </button>
   );
 }
