@@ -1,6 +1,7 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DEMO_SETUP_CODE } from '../../../sandbox/backend/device_setup_routes';
 import { overrideClockForTests } from '../../../src/core/clock';
+import { ApiResponse } from '../../../src/core/network/ApiResponse';
 import { AppString } from '../../../src/core/constants/app_string';
 import { DatabaseHelper } from '../../../src/core/database/database_helper';
 import { resetSlots } from '../../../src/core/lifecycle/reset_slots';
@@ -11,6 +12,7 @@ import {
   BLOCKED_UNTIL_KEY,
   FAIL_COUNT_KEY,
   LoginCodeService,
+  refusalOf,
   SetupCodeResult,
 } from '../../../src/features/auth/services/login_code_service';
 import { SharedPref } from '../../../src/shared/utils/shared_pref';
@@ -71,5 +73,33 @@ describe('what a pairing answer means', () => {
     const [result] = await LoginCodeService.pair(DEMO_SETUP_CODE);
     expect(result).toBe(SetupCodeResult.paired);
     expect(Session.instance.loggedIn).toBe(true);
+  });
+});
+
+describe('a pairing request that got no answer', () => {
+  it('that timed out is a failure, not a wrong code, and costs no attempt', async () => {
+    // The server holds the answer far past the till's 15 s time-out; only timers are faked.
+    till.backend.script('POST', PAIR, { delayMs: 3_600_000, status: 200, body: null });
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      const pairing = LoginCodeService.pair('ABC123');
+      await vi.waitFor(() => expect(till.paths()).toContain(PAIR), { timeout: 5000, interval: 10 });
+      await vi.advanceTimersByTimeAsync(15_000);
+      const [result, message] = await pairing;
+      expect([result, message]).toEqual([SetupCodeResult.failed, expect.stringMatching(/time/i)]);
+    } finally {
+      vi.useRealTimers();
+    }
+    expect(await Attempts.failCount()).toBe(0);
+    expect(Session.instance.loggedIn).toBe(false);
+  });
+
+  it.each([
+    ['timed out', { isTimeout: true }],
+    ['lost its connection', { isNetworkError: true }],
+    ['was never sent (offline)', { isNetworkError: true, isOffline: true }],
+  ])('that %s is a failure whatever status it carries', (_label, flags) => {
+    for (const statusCode of [-2, -1, 200, 201, 400, 404, 500])
+      expect(refusalOf(new ApiResponse({ statusCode, ...flags }))).toBe(SetupCodeResult.failed);
   });
 });

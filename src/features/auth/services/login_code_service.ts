@@ -6,6 +6,7 @@ import { now } from '../../../core/clock';
 import { DatabaseHelper } from '../../../core/database/database_helper';
 import { AppErrors, ErrorSeverity } from '../../../core/error/app_errors';
 import { debugLog } from '../../../core/log';
+import type { ApiResponse } from '../../../core/network/ApiResponse';
 import { Session } from '../../../core/session/session';
 import { navigatorKey } from '../../../core/ui/navigator';
 import { AuthApi } from '../../../data/api/auth_api';
@@ -65,6 +66,17 @@ const objectOf = (packet: JsonObject, key: string): JsonObject => {
   return value;
 };
 
+/**
+ * What an unsuccessful pairing answer says of the code. Only the server's own refusal counts as a
+ * wrong code (and costs an attempt); a request that never got an answer (a lost connection, a
+ * time-out, the till offline) says nothing of the code, whatever status it carries.
+ */
+export function refusalOf(answer: ApiResponse): SetupCodeResult {
+  if (answer.isNetworkError || answer.isTimeout) return SetupCodeResult.failed;
+  const status = Number.isFinite(answer.statusCode) ? answer.statusCode : -1;
+  return [200, 201, 400, 404].includes(status) ? SetupCodeResult.wrongCode : SetupCodeResult.failed;
+}
+
 export class LoginCodeService {
   static async pair(code: string): Promise<[SetupCodeResult, string]> {
     const deviceId = (await AuthApiService.getDeviceId()) ?? '';
@@ -79,11 +91,7 @@ export class LoginCodeService {
       appVersion: jsonDouble(1),
       platform: 'Android',
     });
-    if (!answer.success) {
-      const status = Number.isFinite(answer.statusCode) ? answer.statusCode : -1;
-      const wrong = !answer.isNetworkError && !answer.isTimeout && [200, 201, 400, 404].includes(status);
-      return [wrong ? SetupCodeResult.wrongCode : SetupCodeResult.failed, answer.message];
-    }
+    if (!answer.success) return [refusalOf(answer), answer.message];
     try {
       const packet = isJsonObject(answer.data) ? answer.data : {};
       const brand = objectOf(packet, 'brandDetail');
