@@ -233,6 +233,15 @@ describe('reading and writing JSON text, quick path against the general one', ()
     local: f.bool().default(false).tillOnly(),
   }) {}
 
+  // Upload forms that shape their own JSON object are written from that object.
+  class Upload extends record('Upload', { amount: f.double(), note: f.string() }) {
+    override toJson(): Record<string, unknown> {
+      return this.note === null
+        ? { amount: jsonDouble(this.amount ?? 0) }
+        : { note: this.note, amount: this.amount };
+    }
+  }
+
   class Merged extends record('Merged', { a: f.double(), b: f.double().key('a'), c: f.int().key('7') }) {}
 
   // Lists declared with null elements hold them; the declared type does not say so.
@@ -266,6 +275,8 @@ describe('reading and writing JSON text, quick path against the general one', ()
       [full, null, 5],
       { wrap: full },
       new Merged({ a: 1, b: 2, c: 3 }),
+      new Upload({ amount: 5 }),
+      [new Upload({ amount: 5, note: 'n' }), part],
     ])
       expect(toJsonText(value)).toBe(referenceWrite(value));
     // Texts far longer than the writer's pieces, ASCII and not, and one text longer than a piece.

@@ -138,8 +138,17 @@ function parseQuick(text: string, root: unknown): JsonValue {
         keyStart[depth] = i + 1;
         keyEnd[depth] = j;
         expectKey = false;
+        // The colon after a key needs no visit of its own.
+        i = text.charCodeAt(j + 1) === 58 ? j + 2 : j + 1;
+      } else {
+        i = j + 1;
+        // Nor the comma after a text in a list or object.
+        if (text.charCodeAt(i) === 44) {
+          ordinal[depth]++;
+          expectKey = isList[depth] === 0;
+          i++;
+        }
       }
-      i = j + 1;
     } else if (c === 44) {
       ordinal[depth]++;
       expectKey = isList[depth] === 0;

@@ -4,6 +4,7 @@ import {
   combineHash,
   finishHash,
   isJsonObject,
+  type JsonValue,
   type JsonWriter,
   stringHash,
   WRITE_JSON,
@@ -114,6 +115,32 @@ function fieldAssigner(names: readonly string[]): Assigner {
   }
 }
 
+type Picker = (json: Record<string, unknown>) => unknown[];
+
+/**
+ * Looks up the JSON keys of a record's fields in a JSON object, in declared order (undefined
+ * where absent). Made, like the assigner, as one function of plain lookups; a key that is also
+ * an Object.prototype member counts only as the object's own.
+ */
+function keyPicker(fields: readonly CompiledField[]): Picker {
+  const loop: Picker = (json) =>
+    fields.map((fd) =>
+      fd.tillOnly || (fd.shadowsProto && !Object.hasOwn(json, fd.jsonKey)) ? undefined : json[fd.jsonKey],
+    );
+  try {
+    const lookups = fields.map((fd) => {
+      const key = JSON.stringify(fd.jsonKey);
+      if (fd.tillOnly) return 'undefined';
+      return fd.shadowsProto ? `(Object.hasOwn(json, ${key}) ? json[${key}] : undefined)` : `json[${key}]`;
+    });
+    const made = new Function('json', `return [${lookups.join(', ')}];`) as Picker;
+    made({});
+    return made;
+  } catch {
+    return loop;
+  }
+}
+
 function fail(recordName: string, fieldName: string | null, error: unknown): never {
   if (error instanceof Mismatch) {
     throw new RecordTypeError(
@@ -165,6 +192,7 @@ export function record(name: string, schema: Schema, options: RecordOptions<Sche
       : new Set(options.copyWith === true ? fields.map((x) => x.name) : options.copyWith);
   const typeHash = stringHash(name);
   const assignFields = fieldAssigner(fields.map((x) => x.name));
+  const pickKeys = keyPicker(fields);
   // Written straight from the fields unless the JSON object would reorder or merge keys:
   // index-like keys go first in an object, and two fields with one key keep only the last value.
   const jsonKeys = fields.filter((x) => !x.tillOnly).map((x) => x.jsonKey);
@@ -200,7 +228,7 @@ export function record(name: string, schema: Schema, options: RecordOptions<Sche
 
     static fromJson(this: RecordCtor & (new (v: unknown[], o: symbol) => unknown), json: unknown): unknown {
       if (!isJsonObject(json)) fail(name, null, new Mismatch('a JSON object', json));
-      const values = new Array(n);
+      const values = pickKeys(json as Record<string, unknown>);
       let i = 0;
       try {
         for (; i < n; i++) {
@@ -209,8 +237,8 @@ export function record(name: string, schema: Schema, options: RecordOptions<Sche
             values[i] = fd.fallback;
             continue;
           }
-          const v = fd.shadowsProto && !Object.hasOwn(json, fd.jsonKey) ? undefined : json[fd.jsonKey];
-          if (fd.tolerant !== undefined) values[i] = fd.tolerant(v === undefined ? null : v);
+          const v = values[i];
+          if (fd.tolerant !== undefined) values[i] = fd.tolerant(v === undefined ? null : (v as JsonValue));
           else if (v === undefined || v === null) {
             if (fd.required) throw new Mismatch(fd.kind.desc, v);
             values[i] = fd.fallback;
