@@ -318,6 +318,8 @@ describe('every screen at phone, phone-landscape and tablet sizes', () => {
       tablet: 'welcome-screen',
     });
     journey.stack.sandbox.backend.clearScripts();
+    // One prompt, also after the lock screen turned between its phone and tablet forms.
+    expect(await page.getByTestId('update-dialog').count()).toBe(1);
     expect(found).toEqual([]);
   });
 

@@ -21,6 +21,7 @@ import type { Platform } from '../../../platform/platform';
 import type { PrefEntry } from '../../../platform/prefs';
 import type { SqlRow } from '../../../platform/sqlite';
 import { SharedPref } from '../../../shared/utils/shared_pref';
+import { ByLayout } from '../../../shared/widgets/kit/layout';
 import { BrandCodeMobileScreen, BrandCodeScreen } from '../../settings/screens/BrandCodeScreen';
 import { LoginController } from '../controllers/login_controller';
 import { routeOptionsFor } from '../navigation';
@@ -292,6 +293,35 @@ describe('the update prompt on the lock screen', () => {
       expect(screen.queryAllByTestId('update-dialog')).toHaveLength(left);
     },
   );
+
+  it('opens once while the lock screen turns between its forms, and again at the next opening', async () => {
+    tables.lock_Table = [{ lockId: 1, characterSeq: '01', characterImageUrl: '' }];
+    const controller = registry.getOrCreate(LoginController);
+    runInAction(() => {
+      controller.updateAvailable = true;
+      controller.forceUpdate = false;
+    });
+    const lock = () => <ByLayout tablet={() => <WelcomeScreen />} phone={() => <WelcomeMobileScreen />} />;
+    void rootNavigator.push(new PageRoute(lock, { name: '/WelcomeScreen' }));
+    render(<UiRoot />);
+    await screen.findByTestId('update-dialog');
+    // Each turn mounts the other form, which asks again; the prompt already up is the answer.
+    for (const [width, height, form] of [
+      [390, 844, 'welcome-screen-mobile'],
+      [1280, 800, 'welcome-screen'],
+    ] as const) {
+      act(() => screenMetrics.update(width, height));
+      await screen.findByTestId(form);
+      await act(async () => {
+        await new Promise((resolve) => setTimeout(resolve, 50));
+      });
+    }
+    expect(screen.queryAllByTestId('update-dialog')).toHaveLength(1);
+    act(() => fireEvent.click(screen.getAllByRole('button', { name: 'Close' })[0]));
+    await waitFor(() => expect(screen.queryAllByTestId('update-dialog')).toHaveLength(0));
+    act(() => void rootNavigator.push(new PageRoute(lock, { name: '/again' })));
+    await screen.findByTestId('update-dialog');
+  });
 });
 
 describe('the back key on the lock screens', () => {
