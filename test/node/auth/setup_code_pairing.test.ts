@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DEMO_SETUP_CODE } from '../../../sandbox/backend/device_setup_routes';
 import { overrideClockForTests } from '../../../src/core/clock';
-import { ApiResponse } from '../../../src/core/network/ApiResponse';
 import { AppString } from '../../../src/core/constants/app_string';
 import { DatabaseHelper } from '../../../src/core/database/database_helper';
 import { resetSlots } from '../../../src/core/lifecycle/reset_slots';
+import { ApiResponse } from '../../../src/core/network/ApiResponse';
 import { slots } from '../../../src/core/registry/slots';
 import { Session } from '../../../src/core/session/session';
 import {
