@@ -105,9 +105,9 @@ const FAILURES: [string, string, ScriptedReply | 'write fails'][] = [
   ['an unreadable menu', `${E}/menu-item-list`, ok({ categoryDetails: 'not a list' })],
   ['an item that is not an item', `${E}/menu-item-list`, ok({ itemDetails: [{ uuid: 7 }] })],
   [
-    'a menu-builder layout this till does not store',
+    'an unreadable menu-builder layout',
     `${E}/get-menu-builder/PosApp/All`,
-    ok([{ title: 'X' }]),
+    ok([{ title: 'X', items: [{ itemName: 'a placement without an item' }] }]),
   ],
   ['the write fails half-way', '', 'write fails'],
 ];
@@ -127,6 +127,116 @@ describe('a failed menu download keeps the stored menu', () => {
     categories()[0]!.title = 'Renamed';
     expect(await menuCheck(null)).toBe(false);
     expect(await storedMenu()).toEqual(before);
+  });
+});
+
+describe('the menu builder places the items of the menu download', () => {
+  const FISH = 'i1000001-0000-4000-8000-000000000001';
+  const RISOTTO = 'i1000002-0000-4000-8000-000000000002';
+  const COFFEE = 'i1000003-0000-4000-8000-000000000003';
+  beforeEach(() => {
+    till.backend.state.menuBuilder = [
+      {
+        uuid: 'L-food',
+        title: 'Food',
+        sequenceNumber: 1,
+        subCategoryList: [
+          {
+            uuid: 'L-sea',
+            title: 'Sea',
+            sequenceNumber: 1,
+            items: [
+              {
+                itemId: FISH,
+                itemName: 'Fish of the day',
+                availabilityPrices: { DineIn: 0, TakeAway: 18 },
+                sequenceNumber: 3,
+              },
+            ],
+          },
+        ],
+        // Beside a sub-category list, the category's own placements are not used.
+        items: [{ itemId: RISOTTO, itemName: '', sequenceNumber: 1 }],
+      },
+      {
+        title: 'Specials',
+        sequenceNumber: 2,
+        items: [
+          { itemId: FISH, itemName: '', sequenceNumber: 1 },
+          { itemId: COFFEE, itemName: 'Coffee', availabilityPrices: { DineIn: 4 }, sequenceNumber: 2 },
+        ],
+      },
+    ];
+  });
+
+  it('stores the layout categories and one item row per placement', async () => {
+    expect(await menuCheck(null)).toBe(true);
+    const cats = await rows(
+      'SELECT uuid, parentCategoryUuid, title, sortOrder, categoryType FROM categoryTable ORDER BY sortOrder, title',
+    );
+    expect(cats.map((c) => [c.title, c.categoryType, c.parentCategoryUuid, c.sortOrder])).toEqual([
+      ['Food', 'parentCategory', null, 1],
+      ['Sea', 'childCategory', 'L-food', 1],
+      ['Specials', 'parentCategory', null, 2],
+    ]);
+    const specials = cats.find((c) => c.title === 'Specials')!.uuid as string;
+    expect(specials).toMatch(/^[0-9a-f-]{36}$/);
+    const items = await rows(
+      'SELECT uuid, title, parentCategory, childCategory, itemSequenceNo, availabilityPrices FROM itemTable',
+    );
+    const byPlace = (a: Record<string, unknown>, b: Record<string, unknown>) =>
+      `${a.parentCategory}|${a.itemSequenceNo}`.localeCompare(`${b.parentCategory}|${b.itemSequenceNo}`);
+    expect([...items].sort(byPlace)).toEqual(
+      [
+        {
+          uuid: FISH,
+          title: 'Fish of the day',
+          parentCategory: 'L-food',
+          childCategory: 'L-sea',
+          itemSequenceNo: 3,
+          // The 0 takes the item's own dine-in price; the placement's take-away price wins.
+          availabilityPrices: '{"DineIn":24.5,"TakeAway":18}',
+        },
+        {
+          uuid: FISH,
+          title: 'Fish and chips',
+          parentCategory: specials,
+          childCategory: '',
+          itemSequenceNo: 1,
+          availabilityPrices: '{"DineIn":24.5,"TakeAway":22}',
+        },
+        {
+          uuid: COFFEE,
+          title: 'Coffee',
+          parentCategory: specials,
+          childCategory: '',
+          itemSequenceNo: 2,
+          availabilityPrices: '{"DineIn":4}',
+        },
+      ].sort(byPlace),
+    );
+    // The risotto is placed only beside a sub-category list: no row.
+    expect(await rows(`SELECT 1 FROM itemTable WHERE uuid = '${RISOTTO}'`)).toEqual([]);
+    expect(await rows('SELECT menuBuilderCheck FROM menuBuilderTable')).toEqual([
+      { menuBuilderCheck: 'true' },
+    ]);
+    expect(await rows('SELECT posOrderId, currencyCode FROM currencyTable')).toEqual([
+      { posOrderId: 1, currencyCode: 'NZD' },
+    ]);
+    expect(await rows('SELECT COUNT(*) AS n FROM customizationOptionsTable')).toEqual([{ n: 2 }]);
+  });
+
+  it('a sync without a layout goes back to the plain menu and its flag', async () => {
+    expect(await menuCheck(null)).toBe(true);
+    till.backend.state.menuBuilder = [];
+    expect(await menuCheck(null)).toBe(true);
+    expect(await rows('SELECT menuBuilderCheck FROM menuBuilderTable')).toEqual([
+      { menuBuilderCheck: 'false' },
+    ]);
+    expect((await rows('SELECT title FROM categoryTable ORDER BY sortOrder')).map((r) => r.title)).toEqual([
+      'Mains',
+      'Drinks',
+    ]);
   });
 });
 

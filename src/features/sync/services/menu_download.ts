@@ -4,7 +4,12 @@
  * it had. The course list follows.
  */
 import { DatabaseHelper } from '../../../core/database/database_helper';
-import { replacePlainMenu } from '../../../core/database/menu/menu_replace';
+import {
+  type LayoutCategory,
+  type LayoutPlacement,
+  replaceBuilderMenu,
+  replacePlainMenu,
+} from '../../../core/database/menu/menu_replace';
 import { AppErrors, ErrorSeverity } from '../../../core/error/app_errors';
 import { debugLog } from '../../../core/log';
 import { NetworkGate } from '../../../core/network/network_gate';
@@ -12,6 +17,7 @@ import type { Context } from '../../../data/api/api_call';
 import { SyncRepository } from '../../../data/repositories/SyncRepository';
 import { MenuDetails } from '../../../domain/entities/menu_details';
 import { MenuStructure } from '../../../domain/entities/menu_structure';
+import { isJsonObject, jsonNumberValue } from '../../../domain/entities/record/json';
 import { downloadCategoryIcon } from './category_icons';
 
 const TAG = '[SYNC]';
@@ -24,6 +30,47 @@ async function menuBuilderLayout(context: Context): Promise<unknown[]> {
   } catch {
     return [];
   }
+}
+
+function layoutError(what: string): never {
+  throw new TypeError(`menu-builder layout: ${what}`);
+}
+
+const optionalText = (value: unknown, what: string): string | null =>
+  value === null || value === undefined ? null : typeof value === 'string' ? value : layoutError(what);
+
+const optionalNumber = (value: unknown, what: string): number | null =>
+  value === null || value === undefined ? null : (jsonNumberValue(value as never) ?? layoutError(what));
+
+function readPlacement(raw: unknown): LayoutPlacement {
+  if (!isJsonObject(raw)) layoutError('a placement is not an object');
+  const itemId = optionalText(raw.itemId, 'itemId') ?? layoutError('a placement has no itemId');
+  let prices: Record<string, number> | null = null;
+  if (raw.availabilityPrices !== null && raw.availabilityPrices !== undefined) {
+    if (!isJsonObject(raw.availabilityPrices)) layoutError('availabilityPrices is not an object');
+    prices = {};
+    for (const [channel, price] of Object.entries(raw.availabilityPrices))
+      prices[channel] = optionalNumber(price, 'a channel price') ?? 0;
+  }
+  return {
+    itemId,
+    itemName: optionalText(raw.itemName, 'itemName'),
+    availabilityPrices: prices,
+    sequenceNumber: optionalNumber(raw.sequenceNumber, 'sequenceNumber'),
+  };
+}
+
+function readLayoutCategory(raw: unknown): LayoutCategory {
+  if (!isJsonObject(raw)) layoutError('a category is not an object');
+  const list = (value: unknown, what: string): readonly unknown[] | null =>
+    value === null || value === undefined ? null : Array.isArray(value) ? value : layoutError(what);
+  return {
+    uuid: optionalText(raw.uuid, 'uuid'),
+    title: optionalText(raw.title, 'title') ?? '',
+    sequenceNumber: optionalNumber(raw.sequenceNumber, 'sequenceNumber'),
+    subCategoryList: list(raw.subCategoryList, 'subCategoryList')?.map(readLayoutCategory) ?? null,
+    items: (list(raw.items, 'items') ?? []).map(readPlacement),
+  };
 }
 
 async function storeMenuStructure(context: Context): Promise<boolean> {
@@ -55,25 +102,25 @@ async function storeMenuStructure(context: Context): Promise<boolean> {
 export async function menuCheck(context: Context): Promise<boolean> {
   if (!(await NetworkGate.checkDirect())) return false;
   try {
-    const layout = await menuBuilderLayout(context);
-    if (layout.length > 0) {
-      // The menu builder's shape is not stored by this till yet: keep the menu it has.
-      debugLog(TAG, 'menu-builder layout present; the stored menu is kept');
-      return false;
-    }
+    const layout = (await menuBuilderLayout(context)).map(readLayoutCategory);
     const answer = await SyncRepository.instance.fetchMenu(context);
     if (answer.statusCode !== 200 || answer.data === null) {
       debugLog(TAG, `Error fetching API: ${answer.message}`);
       return false;
     }
     const menu = MenuDetails.fromJson(answer.data);
+    const db = await DatabaseHelper.instance.database;
+    if (layout.length > 0) {
+      await replaceBuilderMenu(db, menu, layout);
+      return storeMenuStructure(context);
+    }
     const icons = new Map<string, string>();
     for (const category of menu.categoryDetails) {
       if (!category.uuid || !category.categoryIconUrl) continue;
       const path = await downloadCategoryIcon(category.categoryIconUrl);
       if (path !== null) icons.set(category.uuid, path);
     }
-    await replacePlainMenu(await DatabaseHelper.instance.database, menu, icons);
+    await replacePlainMenu(db, menu, icons);
   } catch (error) {
     AppErrors.report(error, (error as Error)?.stack, 'SyncScreen.menuCheck', ErrorSeverity.recoverable);
     return false;
