@@ -7,6 +7,7 @@
 import { type Composition, MissingSlotError, type Registration, slots } from '../core/registry/slots';
 import { authRegistration } from './auth';
 import { backendClientRegistration } from './backend_client';
+import { cartRegistration } from './cart';
 import { databaseRegistration } from './database';
 import { orderDownSyncRegistration } from './order_down_sync';
 import { configureRecords } from './records';
@@ -22,6 +23,7 @@ export const registrations: readonly Registration[] = [
   authRegistration,
   tillSyncRegistration,
   orderDownSyncRegistration,
+  cartRegistration,
   screensRegistration,
 ];
 

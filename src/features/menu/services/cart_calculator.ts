@@ -1,0 +1,163 @@
+/**
+ * The cart's arithmetic: line totals summed over the live lines, and the holiday surcharge of a
+ * line. Everything here is plain input to plain output; the current-order holder passes its own
+ * fields in and assigns what comes back.
+ */
+import { now } from '../../../core/clock';
+import type { SurchargeModel } from '../../../domain/entities/surcharge_model';
+import { round2, roundHalfAwayFromZero } from '../../../shared/utils/money';
+
+const DAY_MS = 86_400_000;
+
+/** The surcharge fields the rule reads; a stored `SurchargeModel` is one. */
+export type SurchargeRule = Pick<
+  SurchargeModel,
+  'id' | 'availableAllDay' | 'holidayDateTimeStamp' | 'startTimeStamp' | 'endTimeStamp' | 'percentage'
+>;
+
+/** A cart line as the cart loader holds it: the keys of its stored row. */
+export type CartLine = Readonly<Record<string, unknown>>;
+
+/** The surcharge of one line and the id of the last surcharge applied ("" when none applied). */
+export interface LineSurcharge {
+  total: number;
+  id: string;
+}
+
+/** The moment a surcharge is judged at: epoch milliseconds and the device's offset from UTC. */
+export interface LocalMoment {
+  nowMs: number;
+  offsetMs: number;
+}
+
+/** The device's offset from UTC in force at `atMs`, in milliseconds (east of UTC positive). */
+function deviceOffsetMs(atMs: number): number {
+  const offset = -new Date(atMs).getTimezoneOffset() * 60_000;
+  return offset === 0 ? 0 : offset;
+}
+
+/** The current instant with the offset in force now. */
+function currentMoment(): LocalMoment {
+  const nowMs = now();
+  return { nowMs, offsetMs: deviceOffsetMs(nowMs) };
+}
+
+/** Milliseconds since local midnight of `epochMs` shifted by `offsetMs`. */
+function timeOfDayMs(epochMs: number, offsetMs: number): number {
+  const shifted = new Date(epochMs + offsetMs);
+  return (
+    shifted.getUTCHours() * 3_600_000 +
+    shifted.getUTCMinutes() * 60_000 +
+    shifted.getUTCSeconds() * 1_000 +
+    shifted.getUTCMilliseconds()
+  );
+}
+
+/** The local calendar day of an instant, as a whole number of days since the epoch. */
+function localDay(epochMs: number, offsetMs: number): number {
+  return Math.floor((epochMs + offsetMs) / DAY_MS);
+}
+
+/**
+ * Whether the surcharge applies at `moment` (now, on the device's current offset, by default).
+ * A dated surcharge applies only on its local date. A window whose end is before its start runs
+ * past midnight: it applies from the start to midnight and from midnight to the end.
+ */
+function isSurchargeActiveNow(surcharge: SurchargeRule, moment: LocalMoment = currentMoment()): boolean {
+  const { nowMs, offsetMs } = moment;
+  const holiday = surcharge.holidayDateTimeStamp;
+  if (
+    holiday !== null &&
+    holiday !== undefined &&
+    localDay(holiday, offsetMs) !== localDay(nowMs, offsetMs)
+  ) {
+    return false;
+  }
+  if (surcharge.availableAllDay) return true;
+  const { startTimeStamp, endTimeStamp } = surcharge;
+  if (startTimeStamp === null || startTimeStamp === undefined) return true;
+  if (endTimeStamp === null || endTimeStamp === undefined) return true;
+  const start = timeOfDayMs(startTimeStamp, offsetMs);
+  const end = timeOfDayMs(endTimeStamp, offsetMs);
+  const at = timeOfDayMs(nowMs, offsetMs);
+  if (end >= start) return start <= at && at <= end;
+  return at >= start || at <= end;
+}
+
+/**
+ * The holiday surcharge of a line of `amount` (its total) and `count` units, every active
+ * surcharge in list order: per unit rounded to cents, times the count, the running total rounded
+ * to cents after each. A count below 1 counts as 1.
+ */
+function surchargeAmount(
+  count: number,
+  surcharges: readonly SurchargeRule[],
+  amount: number,
+  moment: LocalMoment = currentMoment(),
+): LineSurcharge {
+  const n = count > 0 ? count : 1;
+  let total = 0;
+  let id = '';
+  for (const surcharge of surcharges) {
+    const percentage = surcharge.percentage;
+    if (percentage === null || percentage === undefined || percentage === 0) continue;
+    if (!isSurchargeActiveNow(surcharge, moment)) continue;
+    const unitCents = roundHalfAwayFromZero((amount / n) * (percentage / 100) * 100);
+    total = round2(total + (unitCents / 100) * n);
+    if (surcharge.id !== null && surcharge.id !== undefined) id = surcharge.id;
+  }
+  return { total, id };
+}
+
+/**
+ * The surcharge of a new or edited line of `amount` and `qty` units (1 when absent), and the
+ * holder's surcharge id after it: the applied surcharge's id, or "" when none applied, so an
+ * order never keeps the id of a surcharge that no longer applies to it.
+ */
+function lineSurcharge(
+  qty: number | null | undefined,
+  amount: number,
+  surcharges: readonly SurchargeRule[],
+  moment: LocalMoment = currentMoment(),
+): { total: number; holidaySurchargeId: string } {
+  const { total, id } = surchargeAmount(qty ?? 1, surcharges, amount, moment);
+  return { total, holidaySurchargeId: id };
+}
+
+function isLive(line: CartLine): boolean {
+  return line.deleteFlag !== 'true';
+}
+
+/** A money key of a line: absent counts as 0; anything but a number is a data error. */
+function lineAmount(line: CartLine, key: string): number {
+  const value = line[key];
+  if (value === undefined || value === null) return 0;
+  if (typeof value !== 'number') {
+    throw new TypeError(`Cart line "${key}" is not a number: ${JSON.stringify(value)}`);
+  }
+  return value;
+}
+
+/** Sum of "itemPrice" over the live lines, unrounded; "itemPrice" is already the line total. */
+function itemTotal(cartList: readonly CartLine[]): number {
+  let sum = 0;
+  for (const line of cartList) if (isLive(line)) sum += lineAmount(line, 'itemPrice');
+  return sum;
+}
+
+/** Sum of "itemSurchargeAmount" over the live lines, unrounded. */
+function surchargeTotal(cartList: readonly CartLine[]): number {
+  let sum = 0;
+  for (const line of cartList) if (isLive(line)) sum += lineAmount(line, 'itemSurchargeAmount');
+  return sum;
+}
+
+/** The cart's arithmetic, stateless. */
+export const CartCalculator = Object.freeze({
+  surchargeAmount,
+  isSurchargeActiveNow,
+  timeOfDayMs,
+  lineSurcharge,
+  itemTotal,
+  surchargeTotal,
+});
