@@ -6,6 +6,7 @@ import type { ItemRequestList, OrderDetails, Tax } from '../../../domain/entitie
 import { jsonNumberValue } from '../../../domain/entities/record';
 import { now } from '../../clock';
 import type { Batch, Transaction } from '../connection';
+import { quoteIdentifier } from '../schema/schema';
 import { bindable, type MoneyConversion, numberFrom, statusOrNull, textOr } from './order_values';
 
 type Columns = Record<string, string | number | null>;
@@ -200,24 +201,61 @@ export function socketItemRows(
   };
 }
 
+/** The id of the line written last: AUTOINCREMENT makes it the largest in the table. */
+const LAST_LINE_ID = '(SELECT max(itemId) FROM OrderItemTable)';
+
+const childTexts = new Map<string, string>();
+
 /**
- * Writes lines with their taxes and options in two calls: `before` (statements that must run
- * first) and every line, then every tax and option row. Each table receives its rows in the same
- * order as line-by-line writing would give, so the row ids are the same. The new `itemId`s.
+ * An INSERT of `table` whose `itemId` is the line written just before it, so that a line and
+ * its taxes and options go in the same call without waiting for the line's id.
+ */
+function addChildOfLastLine(batch: Batch, table: string, row: Columns): void {
+  const names = Object.keys(row).filter((name) => name !== 'itemId');
+  const key = `${table}\u0000${names.join('\u0000')}`;
+  let sql = childTexts.get(key);
+  if (sql === undefined) {
+    const columns = [...names, 'itemId'].map(quoteIdentifier).join(', ');
+    const values = [...names.map(() => '?'), LAST_LINE_ID].join(', ');
+    sql = `INSERT INTO ${quoteIdentifier(table)} (${columns}) VALUES (${values})`;
+    childTexts.set(key, sql);
+  }
+  batch.rawInsert(
+    sql,
+    names.map((name) => row[name] ?? null),
+  );
+}
+
+/**
+ * Adds every line with its taxes and option row right behind it to `batch`. Each table still
+ * receives its rows in the order line-by-line writing would give, so the row ids are the same.
+ * The positions of the line inserts in the batch, whose results are the new `itemId`s.
+ */
+export function addLineRows(batch: Batch, lines: readonly LineRows[]): number[] {
+  const positions: number[] = [];
+  for (const rows of lines) {
+    positions.push(batch.length);
+    batch.insert('OrderItemTable', rows.line);
+    for (const tax of rows.taxes) addChildOfLastLine(batch, 'ItemTaxTable', tax);
+    if (rows.options) addChildOfLastLine(batch, 'ItemCustomizationTable', rows.options);
+  }
+  return positions;
+}
+
+/**
+ * Writes lines with their taxes and options in one call, after `before` (statements that must
+ * run first, sent in the same call). The new `itemId`s.
  */
 export async function insertLineRows(
   txn: Transaction,
   lines: readonly LineRows[],
   before: Batch = txn.batch(),
 ): Promise<number[]> {
-  const offset = before.length;
-  for (const rows of lines) before.insert('OrderItemTable', rows.line);
+  const positions = addLineRows(before, lines);
+  if (positions.length === 0) {
+    await before.commit({ noResult: true });
+    return [];
+  }
   const results = await before.commit();
-  const ids = lines.map((_, i) => results[offset + i] as number);
-  const children = txn.batch();
-  lines.forEach((rows, i) => {
-    addLineChildren(children, ids[i]!, rows.taxes, rows.options);
-  });
-  await children.commit({ noResult: true });
-  return ids;
+  return positions.map((position) => results[position] as number);
 }

@@ -3,13 +3,14 @@
  * only this till knows (kitchen-ticket state, a local discount) and the cascade delete before it.
  */
 import type { OrderDetails } from '../../../domain/entities/order_details';
+import type { SqlValue } from '../../../platform/sqlite';
 import { formatDeliveryAddress } from '../../../shared/utils/text_utils';
 import { now } from '../../clock';
 import { AppErrors, ErrorSeverity } from '../../error/app_errors';
 import type { Batch, Database, DatabaseExecutor, Row } from '../connection';
 import { quoteIdentifier } from '../schema/schema';
 import { saveOrderDeliveryAddress } from './delivery_address';
-import { insertLineRows, type LineRows, orderTaxRow, socketItemRows } from './incoming_line';
+import { addLineRows, type LineRows, orderTaxRow, socketItemRows } from './incoming_line';
 import { type CurrentCart, type DownSyncState, requireContext, subdivisionOf } from './order_context';
 import { distributeDiscountToItems } from './order_discounts';
 import {
@@ -27,7 +28,7 @@ import {
   uuidV4,
   validId,
 } from './order_values';
-import { mergeServerSettlements } from './settlement_merge';
+import { addSettlementMerge, SETTLEMENT_MERGE_COLUMNS } from './settlement_merge';
 
 export interface PrintStateEntry {
   punchAt: unknown;
@@ -69,13 +70,18 @@ export async function getLocalItemPrintStateBeforeDelete(
   db: DatabaseExecutor,
   orderId: string,
 ): Promise<PrintStateSnapshot> {
-  const snapshot: PrintStateSnapshot = new Map();
-  if (orderId === '') return snapshot;
+  if (orderId === '') return new Map();
   const rows = await db.query('OrderItemTable', {
     columns: ['localItemId', 'itemUuid', 'punchAt', 'isKotPrint', 'isKotSend'],
     where: 'orderId = ?',
     whereArgs: [orderId],
   });
+  return printStateFrom(rows);
+}
+
+/** The snapshot of the order's line rows as read (in row order, with the columns above). */
+function printStateFrom(rows: readonly Row[]): PrintStateSnapshot {
+  const snapshot: PrintStateSnapshot = new Map();
   const counters = new Map<string, number>();
   for (const row of rows) {
     if (intOf(row.punchAt) < 1) continue;
@@ -194,13 +200,23 @@ export async function localOrderAheadOf(
 
 // ---- cascade delete ----
 
-async function cascadeDeleteIn(
-  txn: DatabaseExecutor,
+/** The line columns the cascade delete and the kitchen-state snapshot read. */
+const LINE_STATE_COLUMNS = ['itemId', 'itemUuid', 'localItemId', 'punchAt', 'isKotPrint', 'isKotSend'];
+
+/**
+ * Adds the cascade delete to `deletes`, chosen from the order's row and line rows as read before
+ * it (`modifiedAt` and the line columns above). False when it selects no line: then it deletes
+ * nothing.
+ */
+function addCascadeDelete(
+  deletes: Batch,
   orderId: string,
   current: CurrentCart,
   app: DownSyncState,
+  orderRow: Row | undefined,
+  lineRows: readonly Row[],
   copy: OrderDetails | null = null,
-): Promise<boolean> {
+): boolean {
   const lines = (copy ?? app.downloadedOrder)?.itemRequestList ?? [];
   const miscIds = new Set<string>();
   const itemUuids = new Set<string>();
@@ -210,27 +226,15 @@ async function cascadeDeleteIn(
     } else if (line.itemId !== null && line.itemId !== undefined) itemUuids.add(line.itemId);
   }
   if (current.cartList.length !== lines.length) {
-    const rows = await txn.query('OrderTable', {
-      columns: ['modifiedAt'],
-      where: 'orderId = ?',
-      whereArgs: [orderId],
-      limit: 1,
-    });
-    const modifiedAt = rows[0]?.modifiedAt;
+    const modifiedAt = orderRow?.modifiedAt;
     if (typeof modifiedAt === 'string' && modifiedAt !== '') app.keptModifiedAt = modifiedAt;
   }
-  const rows = await txn.query('OrderItemTable', {
-    columns: ['itemId', 'itemUuid', 'localItemId'],
-    where: 'orderId = ?',
-    whereArgs: [orderId],
-  });
-  const selected = rows.filter(
+  const selected = lineRows.filter(
     (row) =>
       (row.itemUuid !== null && itemUuids.has(textOr(row.itemUuid))) ||
       (row.localItemId !== null && miscIds.has(textOr(row.localItemId))),
   );
   if (selected.length === 0) return false;
-  const deletes = txn.batch();
   // A few statements over sets of ids, not three per line.
   const itemIds = selected.map((row) => row.itemId ?? null);
   for (const ids of chunks(itemIds)) {
@@ -259,8 +263,23 @@ async function cascadeDeleteIn(
   deletes.delete('OrderTaxTable', { where: 'orderId = ?', whereArgs: [orderId] });
   deletes.delete('OrderStatusLogTable', { where: 'orderId = ?', whereArgs: [orderId] });
   deletes.delete('OrderTable', { where: 'orderId = ?', whereArgs: [orderId] });
-  await deletes.commit({ noResult: true });
   return true;
+}
+
+async function cascadeDeleteIn(
+  txn: DatabaseExecutor,
+  orderId: string,
+  current: CurrentCart,
+  app: DownSyncState,
+): Promise<void> {
+  const [orderRows, lineRows] = (await txn
+    .batch()
+    .query('OrderTable', { columns: ['modifiedAt'], where: 'orderId = ?', whereArgs: [orderId], limit: 1 })
+    .query('OrderItemTable', { columns: LINE_STATE_COLUMNS, where: 'orderId = ?', whereArgs: [orderId] })
+    .commit()) as Row[][];
+  const deletes = txn.batch();
+  if (addCascadeDelete(deletes, orderId, current, app, orderRows![0], lineRows!))
+    await deletes.commit({ noResult: true });
 }
 
 /** The cascade delete on its own, as one unit: either every selected row goes or none. */
@@ -328,22 +347,22 @@ function addressText(order: OrderDetails): string {
   ).trim();
 }
 
-/** Deletes the order's lines (with their taxes and options) whose ids the copy does not carry. */
-async function dropLinesNotIn(txn: DatabaseExecutor, orderId: string, order: OrderDetails): Promise<void> {
+/**
+ * Adds the deletes of the order's lines (with their taxes and options) whose ids the copy does
+ * not carry; the line rows that stay.
+ */
+function addDropLinesNotIn(deletes: Batch, order: OrderDetails, lineRows: readonly Row[]): Row[] {
   const keep = new Set(order.itemRequestList.map((line) => line.localItemId ?? '').filter((id) => id !== ''));
-  const rows = await txn.query('OrderItemTable', {
-    columns: ['itemId', 'localItemId'],
-    where: 'orderId = ?',
-    whereArgs: [orderId],
-  });
-  const deletes = txn.batch();
-  for (const row of rows) {
-    if (keep.has(textOr(row.localItemId))) continue;
-    deletes.delete('ItemTaxTable', { where: 'itemId = ?', whereArgs: [row.itemId] });
-    deletes.delete('ItemCustomizationTable', { where: 'itemId = ?', whereArgs: [row.itemId] });
-    deletes.delete('OrderItemTable', { where: 'itemId = ?', whereArgs: [row.itemId] });
+  const kept: Row[] = [];
+  const dropped: SqlValue[] = [];
+  for (const row of lineRows) {
+    if (keep.has(textOr(row.localItemId))) kept.push(row);
+    else dropped.push(row.itemId ?? null);
   }
-  await deletes.commit({ noResult: true });
+  for (const ids of chunks(dropped))
+    for (const table of ['ItemTaxTable', 'ItemCustomizationTable', 'OrderItemTable'])
+      deletes.delete(table, { where: `itemId IN ${marks(ids.length)}`, whereArgs: ids });
+  return kept;
 }
 
 /**
@@ -363,6 +382,26 @@ async function resolveLocalOrderId(db: DatabaseExecutor, order: OrderDetails): P
   });
   const found = textOr(rows[0]?.orderId);
   return found === '' ? null : found;
+}
+
+/** Gives the copy's lines the kitchen-ticket state this till had for them. */
+function handBackPrintState(
+  order: OrderDetails,
+  printState: PrintStateSnapshot,
+  localIds: readonly string[],
+  lines: readonly LineRows[],
+): void {
+  const taken = new Set<PrintStateEntry>();
+  const nextIndex = new Map<string, number>();
+  order.itemRequestList.forEach((line, i) => {
+    const entry = takeLocalPrintState(printState, localIds[i]!, line.itemId ?? '', taken, nextIndex);
+    if (!entry) return;
+    const row = lines[i]!.line;
+    const incomingPunch = line.orderPunchTimeStamp ?? 0;
+    if (incomingPunch <= 0 && intOf(entry.punchAt) >= 1) row.punchAt = bindable(entry.punchAt) ?? '';
+    row.isKotPrint = textOrNull(entry.isKotPrint);
+    row.isKotSend = textOrNull(entry.isKotSend);
+  });
 }
 
 export class OrderCopyRefused extends Error {
@@ -508,30 +547,60 @@ export async function insertOrderFromSocket(
   const resolved = (order.localOrderId ?? '').trim() === '';
   let printState = options.savedItemPrintState ?? null;
   const inserted = await db.transaction(async (txn) => {
-    // One read gives both the local columns a replacement keeps and the discount snapshot.
-    const locals = await txn.query('OrderTable', {
-      columns: [
-        'deliveryProvider',
-        'orderRoundOffAmount',
-        'splitCount',
-        'sno',
-        ...OWN_COLUMNS,
-        ...DISCOUNT_COLUMNS,
-      ],
-      where: 'orderId = ?',
-      whereArgs: [orderId],
-      limit: 1,
-    });
-    if (!discount) discount = discountFrom(locals[0]);
-    if (options.replaceWhole) await dropLinesNotIn(txn, orderId, order);
-    if (options.cascadeDelete) await cascadeDeleteIn(txn, orderId, cart, app);
-    else if (resolved) {
-      if (!printState) printState = await getLocalItemPrintStateBeforeDelete(txn, orderId);
-      await cascadeDeleteIn(txn, orderId, cart, app, order);
+    // Everything the replacement needs of the local copy is read first, in one call: the local
+    // columns it keeps with the discount snapshot, the line rows, the settlement rows.
+    const withLines = options.replaceWhole === true || options.cascadeDelete === true || resolved;
+    const reads = txn
+      .batch()
+      .query('OrderTable', {
+        columns: [
+          'deliveryProvider',
+          'orderRoundOffAmount',
+          'splitCount',
+          'sno',
+          'modifiedAt',
+          ...OWN_COLUMNS,
+          ...DISCOUNT_COLUMNS,
+        ],
+        where: 'orderId = ?',
+        whereArgs: [orderId],
+        limit: 1,
+      })
+      .query('OrderBillSettlement', {
+        columns: SETTLEMENT_MERGE_COLUMNS,
+        where: 'orderId = ?',
+        whereArgs: [orderId],
+      });
+    if (withLines)
+      reads.query('OrderItemTable', {
+        columns: LINE_STATE_COLUMNS,
+        where: 'orderId = ?',
+        whereArgs: [orderId],
+      });
+    const readsDone = reads.commit();
+    // The lines are built while the reads are under way; the kitchen state they hand back is
+    // filled in once they are in.
+    const stored = order.localOrderId === orderId ? order : order.copyWith({ localOrderId: orderId });
+    const localIds: string[] = [];
+    const lines: LineRows[] = [];
+    for (const line of order.itemRequestList) {
+      const localId = validId(line.localItemId) ? line.localItemId : uuidV4();
+      const punchAt = line.orderPunchTimeStamp === null ? '' : String(line.orderPunchTimeStamp);
+      localIds.push(localId);
+      lines.push(socketItemRows(stored, line, line.isKotPrint, line.isKotSend, localId, punchAt, convert));
     }
-    // Everything up to the lines goes in one call with the lines, then their taxes and options.
+    const [locals, settlements, lineRows = []] = (await readsDone) as Row[][];
+    if (!discount) discount = discountFrom(locals![0]);
+    // Then every write in one call: the deletes, the order row, the history, the lines with
+    // their taxes and options right behind each, the settlements. One failing rolls all back.
     const writes = txn.batch();
-    addOrderUpsert(writes, orderRowValues(order, orderId, locals[0], app, cart, convert));
+    const remaining = options.replaceWhole ? addDropLinesNotIn(writes, order, lineRows) : lineRows;
+    if (options.cascadeDelete) addCascadeDelete(writes, orderId, cart, app, locals![0], remaining);
+    else if (resolved) {
+      if (!printState) printState = printStateFrom(remaining);
+      addCascadeDelete(writes, orderId, cart, app, locals![0], remaining, order);
+    }
+    addOrderUpsert(writes, orderRowValues(order, orderId, locals![0], app, cart, convert));
     if (discount) {
       const restored: Record<string, string | number | null> = {};
       for (const column of DISCOUNT_COLUMNS) restored[column] = bindable(discount[column]);
@@ -551,39 +620,21 @@ export async function insertOrderFromSocket(
     for (const tax of order.orderTaxes) {
       writes.insert('OrderTaxTable', orderTaxRow(orderId, tax, convert));
     }
-    const taken = new Set<PrintStateEntry>();
-    const nextIndex = new Map<string, number>();
-    const stored = order.localOrderId === orderId ? order : order.copyWith({ localOrderId: orderId });
-    const lines: LineRows[] = [];
-    for (const line of order.itemRequestList) {
-      const localId = validId(line.localItemId) ? line.localItemId : uuidV4();
-      const entry = takeLocalPrintState(printState, localId, line.itemId ?? '', taken, nextIndex);
-      const incomingPunch = line.orderPunchTimeStamp ?? 0;
-      const localWins = incomingPunch <= 0 && entry !== null && intOf(entry.punchAt) >= 1;
-      const punchAt = localWins
-        ? (bindable(entry!.punchAt) ?? '')
-        : line.orderPunchTimeStamp === null
-          ? ''
-          : String(line.orderPunchTimeStamp);
-      const isKotPrint = entry ? textOrNull(entry.isKotPrint) : line.isKotPrint;
-      const isKotSend = entry ? textOrNull(entry.isKotSend) : line.isKotSend;
-      lines.push(socketItemRows(stored, line, isKotPrint, isKotSend, localId, punchAt, convert));
-    }
-    await insertLineRows(txn, lines, writes);
-    const merged = (await mergeServerSettlements(txn, stored, orderId, convert)).inserted;
+    if (printState && printState.size > 0) handBackPrintState(order, printState, localIds, lines);
+    addLineRows(writes, lines);
+    const merged = addSettlementMerge(writes, settlements!, stored, orderId, convert).inserted;
     if (options.replaceWhole) {
-      const tail = txn.batch();
-      tail.delete('OrderDeliveryAddress', { where: 'orderId = ?', whereArgs: [orderId] });
+      writes.delete('OrderDeliveryAddress', { where: 'orderId = ?', whereArgs: [orderId] });
       const text = addressText(order);
       if (text !== '')
-        tail.insert('OrderDeliveryAddress', {
+        writes.insert('OrderDeliveryAddress', {
           orderId,
           serverOrderId: order.orderId?.trim() ? order.orderId.trim() : null,
           address: text,
           createdAt: String(now()),
         });
-      await tail.commit({ noResult: true });
     }
+    await writes.commit({ noResult: true });
     return merged;
   });
   if (inserted > 0) bumpRevision();

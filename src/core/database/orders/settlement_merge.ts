@@ -5,7 +5,7 @@
  */
 import type { BillSettlementModel } from '../../../domain/entities/bill_settlement';
 import type { OrderDetails } from '../../../domain/entities/order_details';
-import type { Database, Row, Transaction } from '../connection';
+import type { Batch, Database, Row, Transaction } from '../connection';
 import { SETTLEMENT_SECTIONS, SETTLEMENT_TYPES } from '../schema/order_tables';
 import { type OrderCurrency, subdivisionOf } from './order_context';
 import { intOf, type MoneyConversion, moneyConversion, numberOr, textOr } from './order_values';
@@ -69,6 +69,16 @@ function idList(ids: readonly string[]): string {
     .join(',');
 }
 
+/** The settlement columns the merge reads. */
+export const SETTLEMENT_MERGE_COLUMNS = [
+  'orderBillSettlementId',
+  'seqId',
+  'createdAt',
+  'settlementType',
+  'amount',
+  'paymentStatus',
+];
+
 export async function mergeServerSettlements(
   txn: Transaction,
   order: OrderDetails,
@@ -77,10 +87,28 @@ export async function mergeServerSettlements(
 ): Promise<SettlementMergeResult> {
   if (orderId === '') return { inserted: 0, localOnly: 0 };
   const rows = await txn.query('OrderBillSettlement', {
-    columns: ['orderBillSettlementId', 'seqId', 'createdAt', 'settlementType', 'amount', 'paymentStatus'],
+    columns: SETTLEMENT_MERGE_COLUMNS,
     where: 'orderId = ?',
     whereArgs: [orderId],
   });
+  const writes = txn.batch();
+  const result = addSettlementMerge(writes, rows, order, orderId, toMajor);
+  await writes.commit({ noResult: true });
+  return result;
+}
+
+/**
+ * The merge over the order's settlement rows as read already (the columns above): its writes go
+ * into `writes`, for the caller to send with its own.
+ */
+export function addSettlementMerge(
+  writes: Batch,
+  rows: readonly Row[],
+  order: OrderDetails,
+  orderId: string,
+  toMajor: MoneyConversion,
+): SettlementMergeResult {
+  if (orderId === '') return { inserted: 0, localOnly: 0 };
   const all = order.settlementList;
   const acceptable = all
     .filter(
@@ -131,7 +159,6 @@ export async function mergeServerSettlements(
     else renumber.set(row.orderBillSettlementId, next++);
   }
 
-  const writes = txn.batch();
   for (const [id, seq] of renumber)
     writes.update(
       'OrderBillSettlement',
@@ -169,7 +196,6 @@ export async function mergeServerSettlements(
       deviceId: s.deviceId && s.deviceId.trim() !== '' ? s.deviceId : 'remote',
     });
   }
-  await writes.commit({ noResult: true });
   return { inserted: toInsert.length + repair.size, localOnly };
 }
 
