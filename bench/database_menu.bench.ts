@@ -7,7 +7,7 @@ import { pathToFileURL } from 'node:url';
 import BetterSqlite from 'better-sqlite3';
 import { createSqliteAdapter } from '../host/adapters/sqlite';
 import { Database } from '../src/core/database/connection';
-import { openAtCurrentVersion } from '../src/core/database/database_helper';
+import { openAtCurrentVersion, openTillFile } from '../src/core/database/database_helper';
 import type { HeldMenu } from '../src/core/database/menu/held_menu';
 import { getMenuItemsByCategoryUuid, loadHeldMenuRows } from '../src/core/database/menu/menu_queries';
 import { insertMenuItems } from '../src/core/database/menu/menu_writes';
@@ -146,6 +146,39 @@ export async function benchCategoryView(
   return { firstViewMs, cachedViewMs, plainSelectMs };
 }
 
+/**
+ * A screen read on the read connection every `everyMs` while a menu download of `count` items
+ * runs on the till's connection: how long each read took, and what it saw.
+ */
+async function benchReadsDuringDownload(
+  dir: string,
+  count: number,
+  everyMs: number,
+): Promise<{ downloadMs: number; readMs: number[]; itemsSeen: number[] }> {
+  const menu = generateMenu(count);
+  const path = join(dir, `reads-${count}.db`);
+  const db = await openTillFile(createSqliteAdapter(), path, async () => '');
+  const readMs: number[] = [];
+  const itemsSeen: number[] = [];
+  let done = false;
+  const start = performance.now();
+  const download = insertMenuItems(db, menu.items, menu.taxes, menu.groups).finally(() => {
+    done = true;
+  });
+  while (!done) {
+    await new Promise((resolve) => setTimeout(resolve, everyMs));
+    if (done) break;
+    const asked = performance.now();
+    const rows = await db.reads.rawQuery('SELECT COUNT(*) AS n FROM itemTable');
+    readMs.push(performance.now() - asked);
+    itemsSeen.push(Number(rows[0]?.n));
+  }
+  await download;
+  const downloadMs = performance.now() - start;
+  await db.close();
+  return { downloadMs, readMs, itemsSeen };
+}
+
 async function main(): Promise<void> {
   const dir = mkdtempSync(join(tmpdir(), 'menu-bench-'));
   try {
@@ -172,6 +205,18 @@ async function main(): Promise<void> {
         `(${(v.firstViewMs / v.plainSelectMs).toFixed(2)}× a plain SELECT * of the items)`,
     );
     console.log(`  cached (grid from held menu)  ${v.cachedViewMs.toFixed(2)} ms`);
+    console.log('a screen read every 20 ms on the read connection during a menu download:');
+    for (const count of [5000, 20000]) {
+      const r = await benchReadsDuringDownload(dir, count, 20);
+      const partial = r.itemsSeen.filter((n) => n !== 0 && n !== count).length;
+      const sorted = [...r.readMs].sort((a, b) => a - b);
+      console.log(
+        `  ${count.toLocaleString('en-US').padStart(6)} items: ${r.readMs.length} reads during a ` +
+          `${r.downloadMs.toFixed(0)} ms download, median ${median(r.readMs).toFixed(1)} ms, ` +
+          `slowest ${(sorted.at(-1) ?? Number.NaN).toFixed(1)} ms, ` +
+          `${r.readMs.filter((ms) => ms > 50).length} above 50 ms; reads that saw a part of the download: ${partial}`,
+      );
+    }
   } finally {
     rmSync(dir, { recursive: true, force: true });
   }

@@ -102,4 +102,32 @@ describe('SQLite adapter', () => {
     const fresh = await sqlite.open(file);
     expect((await sqlite.execute(fresh, "SELECT name FROM sqlite_master WHERE name = 't'")).rows).toEqual([]);
   });
+
+  it('answers a second handle while a long write holds the first, which it sees only once committed', async () => {
+    const reader = await sqlite.open(file);
+    await sqlite.execute(db, "INSERT INTO t (name) VALUES ('before')");
+    await sqlite.execute(db, 'BEGIN IMMEDIATE');
+    const order: string[] = [];
+    // long enough that an adapter running it on the host's own thread would answer the read after it
+    const writing = sqlite
+      .batch(db, [
+        {
+          sql:
+            'WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < 300000) ' +
+            "INSERT INTO t (name, qty) SELECT 'downloaded', i FROM n",
+        },
+        { sql: 'SELECT COUNT(*) AS n FROM t t1, t t2 WHERE t1.id < 200 AND t2.id < 2000' },
+      ])
+      .then(() => order.push('write'));
+    const read = sqlite.execute(reader, 'SELECT COUNT(*) AS n FROM t').then((result) => {
+      order.push('read');
+      return result.rows[0]?.n;
+    });
+    expect(await read).toBe(1);
+    await writing;
+    expect(order).toEqual(['read', 'write']);
+    expect(await count(reader)).toBe(1);
+    await sqlite.execute(db, 'COMMIT');
+    expect(await count(reader)).toBe(300_001);
+  });
 });

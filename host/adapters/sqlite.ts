@@ -1,338 +1,240 @@
-import { chmodSync, closeSync, existsSync, mkdirSync, openSync, renameSync } from 'node:fs';
+import { spawnSync } from 'node:child_process';
+import { readFileSync } from 'node:fs';
 import { rm } from 'node:fs/promises';
-import { dirname, resolve } from 'node:path';
-import Database from 'better-sqlite3';
+import { createRequire } from 'node:module';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { Worker } from 'node:worker_threads';
 import {
-  DatabaseCorruptError,
   DatabaseVersionError,
   type SqlitePort,
   type SqlOpenOptions,
   type SqlParams,
   type SqlResult,
-  type SqlRow,
   type SqlStatement,
-  type SqlValue,
 } from '../../src/platform/sqlite';
-import { statementReachesBeyondFile } from './sqlite_guard';
+import { JOURNAL_SUFFIXES, setAside } from './sqlite_connection';
+import {
+  type PackedResults,
+  packBatch,
+  type ThreadError,
+  type ThreadReply,
+  type ThreadRequest,
+  unpackResults,
+} from './sqlite_thread_messages';
+
+export { WAL_SIZE_LIMIT_BYTES } from './sqlite_connection';
 
 export type NodeSqlite = SqlitePort & { closeAll(): Promise<void> };
 
-interface Connection {
-  db: Database.Database;
+/** Requests of the adapter as they are posted, before a thread numbers them. */
+type Request = ThreadRequest extends infer R ? (R extends { id: number } ? Omit<R, 'id'> : never) : never;
+
+function revive(error: ThreadError): Error {
+  if (error.name === 'DatabaseVersionError' && error.fileVersion !== undefined) {
+    return new DatabaseVersionError(error.fileVersion, error.newestVersion ?? 0);
+  }
+  const revived = new Error(error.message);
+  revived.name = error.name;
+  if (error.code !== undefined) Object.assign(revived, { code: error.code });
+  return revived;
+}
+
+/**
+ * The thread body, built once per process from its TypeScript into one script: a thread then
+ * starts without a loader of its own. better-sqlite3 is loaded from beside this file.
+ */
+function threadScript(): string {
+  // a test runner that imitates a page may hand this module a URL that is no file's
+  const here = import.meta.dirname ?? dirname(fileURLToPath(import.meta.url));
+  const body = join(here, 'sqlite_thread.ts');
+  // esbuild's command, not its module: the module refuses to load in a page-like test setting
+  const esbuild = createRequire(body).resolve('esbuild/bin/esbuild');
+  // the package's command is its native program, or on some systems a script that starts it
+  const script = readFileSync(esbuild).subarray(0, 2).toString() === '#!';
+  const built = spawnSync(
+    script ? process.execPath : esbuild,
+    [
+      ...(script ? [esbuild] : []),
+      body,
+      '--bundle',
+      '--platform=node',
+      '--format=cjs',
+      '--target=node20',
+      '--external:better-sqlite3',
+      '--log-level=error',
+    ],
+    { encoding: 'utf8', maxBuffer: 64 * 1024 * 1024 },
+  );
+  if (built.status !== 0)
+    throw new Error(`The SQLite thread could not be built: ${built.stderr || built.error}`);
+  return (
+    `(function (require, module, exports) {\n${built.stdout}\n})(` +
+    `require('node:module').createRequire(${JSON.stringify(body)}), { exports: {} }, {});`
+  );
+}
+
+let script: string | null = null;
+
+/**
+ * One worker thread holding one connection. It keeps the process alive only while a request
+ * waits on it, so a handle left open does not hold the process at its end.
+ */
+class SqliteThread {
+  private readonly worker: Worker;
+  private readonly waiting = new Map<number, { resolve(value: unknown): void; reject(error: Error): void }>();
+  private nextId = 1;
+  private failure: Error | null = null;
+
+  constructor() {
+    script ??= threadScript();
+    this.worker = new Worker(script, { eval: true });
+    this.worker.on('message', (reply: ThreadReply) => {
+      const found = this.waiting.get(reply.id);
+      if (!found) return;
+      this.waiting.delete(reply.id);
+      if (this.waiting.size === 0) this.worker.unref();
+      if (reply.error) found.reject(revive(reply.error));
+      else found.resolve(reply.value);
+    });
+    this.worker.on('error', (error) => this.fail(error));
+    this.worker.on('exit', (code) => this.fail(new Error(`The SQLite thread stopped (exit code ${code})`)));
+    // after the listeners: adding a message listener takes the worker's hold on the process again
+    this.worker.unref();
+  }
+
+  get alive(): boolean {
+    return this.failure === null;
+  }
+
+  send(request: Request): Promise<unknown> {
+    if (this.failure) return Promise.reject(this.failure);
+    const id = this.nextId++;
+    return new Promise((resolve, reject) => {
+      if (this.waiting.size === 0) this.worker.ref();
+      this.waiting.set(id, { resolve, reject });
+      this.worker.postMessage({ ...request, id });
+    });
+  }
+
+  terminate(): void {
+    void this.worker.terminate();
+  }
+
+  private fail(error: Error): void {
+    this.failure ??= error;
+    for (const found of this.waiting.values()) found.reject(this.failure);
+    this.waiting.clear();
+  }
+}
+
+/**
+ * Threads without a connection, kept for the next open: starting one costs far more than a
+ * statement (the thread loads its code), so a process starts only as many as it holds handles
+ * open at once, and one spare beside them.
+ */
+const idle: SqliteThread[] = [];
+const IDLE_LIMIT = 4;
+
+function takeThread(): SqliteThread {
+  const thread = idle.pop() ?? new SqliteThread();
+  // the next open, usually the read connection right behind the first, finds one ready
+  if (idle.length === 0) idle.push(new SqliteThread());
+  return thread;
+}
+
+function giveBack(thread: SqliteThread): void {
+  if (thread.alive && idle.length < IDLE_LIMIT) idle.push(thread);
+  else thread.terminate();
+}
+
+interface Handle {
+  thread: SqliteThread;
   path: string;
-  statements: StatementCache;
-  /**
-   * Set when the app's transaction ended under it (a failed batch, or SQLite rolling back by
-   * itself): statements the app had already sent behind the failure must not run, and commit,
-   * on their own. Everything but ROLLBACK is refused until the app has seen it.
-   */
-  lost: Error | null;
-}
-
-const ROLLBACK = /^\s*ROLLBACK\b/i;
-const NOTHING: SqlResult = { rows: [], changes: 0, lastInsertRowid: 0 };
-
-/** Runs `work` on the connection, keeping the rule above. */
-function guarded<T>(found: Connection, sql: string | null, work: () => T): T | SqlResult {
-  if (found.lost) {
-    if (sql === null || !ROLLBACK.test(sql)) throw found.lost;
-    found.lost = null;
-    // the transaction is already gone: the app's own ROLLBACK has nothing left to do
-    if (!found.db.inTransaction) return NOTHING;
-  }
-  const inTransaction = found.db.inTransaction;
-  try {
-    return work();
-  } catch (error) {
-    if (inTransaction && !found.db.inTransaction) {
-      const reason = error instanceof Error ? error.message : String(error);
-      found.lost = Object.assign(new Error(`The transaction was rolled back after: ${reason}`), {
-        code: 'SQLITE_ABORT',
-      });
-    }
-    throw error;
-  }
-}
-
-/** Prepared statements kept per connection; enough for every statement the till writes in a loop. */
-const STATEMENT_CACHE_SIZE = 256;
-
-/**
- * Prepared statements by SQL text, the oldest dropped first once full. Preparing costs more than
- * running a small INSERT, and the till sends the same few texts hundreds of times per order copy.
- * SQLite re-prepares a cached statement itself when the schema changes under it.
- */
-class StatementCache {
-  private readonly byText = new Map<string, Database.Statement>();
-
-  constructor(
-    private readonly db: Database.Database,
-    private readonly limit: number,
-  ) {}
-
-  get(sql: string): Database.Statement {
-    const found = this.byText.get(sql);
-    if (found) return found;
-    // Judged once per text: a cached statement has passed already.
-    const refused = statementReachesBeyondFile(sql);
-    if (refused) throw Object.assign(new Error(`${refused} on the till's database`), { code: 'SQLITE_AUTH' });
-    const stmt = this.db.prepare(sql);
-    if (this.byText.size >= this.limit) this.byText.delete(this.byText.keys().next().value!);
-    this.byText.set(sql, stmt);
-    return stmt;
-  }
-}
-
-/** Files SQLite keeps beside a database in WAL mode (and the rollback journal of older files). */
-const JOURNAL_SUFFIXES = ['', '-wal', '-shm', '-journal'];
-
-/**
- * Bytes the write-ahead log is cut back to once a checkpoint has copied it into the file, so
- * that one bulk write does not leave a log as large as itself behind for good.
- */
-export const WAL_SIZE_LIMIT_BYTES = 4 * 1024 * 1024;
-
-/** Error codes SQLite gives for a file that is damaged or is not a database at all. */
-const DAMAGED_CODES = new Set(['SQLITE_CORRUPT', 'SQLITE_NOTADB']);
-
-function isDamage(error: unknown): boolean {
-  const code = (error as { code?: unknown })?.code;
-  return typeof code === 'string' && [...DAMAGED_CODES].some((c) => code === c || code.startsWith(`${c}_`));
 }
 
 /**
- * Reads the version and runs SQLite's quick integrity check; throws on a file this build must
- * not open. Both are reads: nothing is written to the file.
- */
-function inspect(db: Database.Database, options: SqlOpenOptions, integrity: boolean): 'damaged' | null {
-  const version = Number(db.pragma('user_version', { simple: true }));
-  if (options.newestVersion !== undefined && version > options.newestVersion) {
-    throw new DatabaseVersionError(version, options.newestVersion);
-  }
-  if (!integrity) return null;
-  const rows = db.pragma('quick_check') as { quick_check: string }[];
-  return rows.length === 1 && rows[0].quick_check === 'ok' ? null : 'damaged';
-}
-
-/**
- * Looks at an existing file over a read-only connection, which can neither change the file nor
- * fold its write-ahead log into it on closing. Null when the file is fine; 'unread' when SQLite
- * cannot read it that way (a journal to roll back first), so the writing connection looks again.
- */
-function probe(file: string, options: SqlOpenOptions, integrity: boolean): 'damaged' | 'unread' | null {
-  let db: Database.Database;
-  try {
-    db = new Database(file, { readonly: true, fileMustExist: true });
-  } catch (error) {
-    if (isDamage(error)) return 'damaged';
-    return 'unread';
-  }
-  try {
-    return inspect(db, options, integrity);
-  } catch (error) {
-    if (error instanceof DatabaseVersionError) throw error;
-    if (isDamage(error)) return 'damaged';
-    return 'unread';
-  } finally {
-    db.close();
-  }
-}
-
-/** Moves a damaged file and its journal files aside under one new name; never deletes them. */
-function setAside(file: string, now: Date): DatabaseCorruptError {
-  const stamp = now.toISOString().replace(/[:.]/g, '-');
-  const keptAs = `${file}.damaged-${stamp}`;
-  try {
-    for (const suffix of JOURNAL_SUFFIXES) {
-      if (existsSync(file + suffix)) renameSync(file + suffix, keptAs + suffix);
-    }
-  } catch (error) {
-    return new DatabaseCorruptError(
-      `The database file ${file} is damaged and could not be moved aside: ${(error as Error).message}`,
-      null,
-    );
-  }
-  return new DatabaseCorruptError(`The database file ${file} is damaged; it was kept as ${keptAs}`, keptAs);
-}
-
-/** A new database file is created empty and owner-only before SQLite writes anything into it. */
-function createOwnerOnly(file: string): void {
-  closeSync(openSync(file, 'a', 0o600));
-  chmodSync(file, 0o600);
-}
-
-function toBindable(value: SqlValue): unknown {
-  // better-sqlite3 binds Buffers as blobs; a plain Uint8Array is wrapped without copying.
-  if (value instanceof Uint8Array && !Buffer.isBuffer(value)) {
-    return Buffer.from(value.buffer, value.byteOffset, value.byteLength);
-  }
-  return value;
-}
-
-function bindArgs(params: SqlParams | undefined): unknown[] {
-  if (params === undefined) return [];
-  if (Array.isArray(params)) {
-    // Most statements carry no bytes: their values bind as they are, without a copy of the list.
-    for (let i = 0; i < params.length; i++)
-      if (params[i] instanceof Uint8Array) return [params.map(toBindable)];
-    return [params];
-  }
-  // Named parameters: better-sqlite3 expects the names without their prefix.
-  const named: Record<string, unknown> = {};
-  for (const [key, value] of Object.entries(params as Record<string, SqlValue>)) {
-    named[key.replace(/^[:@$]/, '')] = toBindable(value);
-  }
-  return [named];
-}
-
-function fromStored(value: unknown): SqlValue {
-  if (Buffer.isBuffer(value)) return new Uint8Array(value);
-  if (typeof value === 'bigint') return Number(value);
-  return value as SqlValue;
-}
-
-function toRow(raw: Record<string, unknown>): SqlRow {
-  const row: SqlRow = {};
-  for (const key of Object.keys(raw)) row[key] = fromStored(raw[key]);
-  return row;
-}
-
-const CHANGES_SQL = 'SELECT changes() AS changes, last_insert_rowid() AS id';
-
-function runOne(statements: StatementCache, sql: string, params: SqlParams | undefined): SqlResult {
-  const stmt = statements.get(sql);
-  const args = bindArgs(params);
-  if (stmt.reader) {
-    const rows = (stmt.all(...args) as Record<string, unknown>[]).map(toRow);
-    if (stmt.readonly) return { rows, changes: 0, lastInsertRowid: 0 };
-    // A writing statement with RETURNING: report what it changed as well.
-    const info = statements.get(CHANGES_SQL).get() as {
-      changes: number;
-      id: number;
-    };
-    return { rows, changes: Number(info.changes), lastInsertRowid: Number(info.id) };
-  }
-  const info = stmt.run(...args);
-  return { rows: [], changes: info.changes, lastInsertRowid: Number(info.lastInsertRowid) };
-}
-
-/**
- * SQLite files through better-sqlite3: one connection per handle, WAL journal. Statements run
- * synchronously on the connection, so a call never interleaves with another on the same handle;
- * ordering statements across calls (BEGIN … COMMIT) is the app's job.
+ * SQLite files through better-sqlite3: one connection per handle, each on a thread of its own,
+ * so that a read connection answers while a long write (or its commit waiting on the disk) holds
+ * another. Requests on one handle run one after another in the order they came, so a call never
+ * interleaves with another on the same handle; ordering statements across calls (BEGIN … COMMIT)
+ * is the app's job.
  */
 export function createSqliteAdapter(): NodeSqlite {
-  const connections = new Map<number, Connection>();
+  const handles = new Map<number, Handle>();
   let nextHandle = 1;
 
-  function connection(handle: number): Connection {
-    const found = connections.get(handle);
+  function handleOf(handle: number): Handle {
+    const found = handles.get(handle);
     if (!found) throw new Error(`Unknown database handle ${handle}`);
     return found;
   }
 
-  /** Closes every handle on a damaged file, moves it aside and says where it went. */
-  function refuseDamaged(file: string): DatabaseCorruptError {
-    for (const [handle, found] of [...connections]) if (found.path === file) closeHandle(handle);
-    return setAside(file, new Date());
+  async function closeHandle(handle: number): Promise<void> {
+    const found = handles.get(handle);
+    if (!found) return;
+    handles.delete(handle);
+    try {
+      // Closing rolls back a transaction left open.
+      await found.thread.send({ op: 'close' });
+      giveBack(found.thread);
+    } catch {
+      found.thread.terminate();
+    }
   }
 
-  function closeHandle(handle: number): void {
-    const found = connections.get(handle);
-    if (!found) return;
-    connections.delete(handle);
-    // Closing rolls back a transaction left open.
-    if (found.db.open) found.db.close();
+  async function closeFile(file: string): Promise<void> {
+    await Promise.all([...handles].filter(([, found]) => found.path === file).map(([h]) => closeHandle(h)));
   }
 
   return {
     async open(path: string, options: SqlOpenOptions = {}): Promise<number> {
       const file = resolve(path);
-      mkdirSync(dirname(file), { recursive: true, mode: 0o700 });
-      let checked = false;
       // A file this adapter holds open already was checked when it was opened first (a second,
       // reading connection on it need not read the whole file again).
-      const integrity = ![...connections.values()].some((open) => open.path === file);
-      if (existsSync(file)) {
-        const found = probe(file, options, integrity);
-        if (found === 'damaged') throw refuseDamaged(file);
-        checked = found === null;
-      } else {
-        createOwnerOnly(file);
-        checked = true;
-      }
-      let db: Database.Database;
+      const integrity = ![...handles.values()].some((open) => open.path === file);
+      const thread = takeThread();
+      let opened: unknown;
       try {
-        db = new Database(file);
+        opened = await thread.send({ op: 'open', path: file, options, integrity });
       } catch (error) {
-        if (isDamage(error)) throw refuseDamaged(file);
+        giveBack(thread);
         throw error;
       }
-      try {
-        // Looked at again only when the read-only look could not be had (a journal to roll back).
-        if (!checked && inspect(db, options, integrity) === 'damaged') {
-          db.close();
-          throw refuseDamaged(file);
-        }
-        db.pragma('journal_mode = WAL');
-        // Every commit reaches the disk before it is reported done: the till records payments,
-        // and a power cut must not take back an order that staff saw saved.
-        db.pragma('synchronous = FULL');
-        db.pragma(`journal_size_limit = ${WAL_SIZE_LIMIT_BYTES}`);
-        // better-sqlite3 turns foreign-key enforcement on by default; stock SQLite (and so the
-        // browser's) leaves it off, and the till relies on that.
-        db.pragma('foreign_keys = OFF');
-      } catch (error) {
-        if (db.open) db.close();
-        if (isDamage(error)) throw refuseDamaged(file);
-        throw error;
+      if (opened === 'damaged') {
+        giveBack(thread);
+        // Every handle on a damaged file is closed before it is moved aside.
+        await closeFile(file);
+        throw setAside(file, new Date());
       }
       const handle = nextHandle++;
-      connections.set(handle, {
-        db,
-        path: file,
-        statements: new StatementCache(db, STATEMENT_CACHE_SIZE),
-        lost: null,
-      });
+      handles.set(handle, { thread, path: file });
       return handle;
     },
 
     async execute(handle: number, sql: string, params?: SqlParams): Promise<SqlResult> {
-      const found = connection(handle);
-      return guarded(found, sql, () => runOne(found.statements, sql, params));
+      return (await handleOf(handle).thread.send({ op: 'execute', sql, params })) as SqlResult;
     },
 
     async batch(handle: number, statements: readonly SqlStatement[]): Promise<SqlResult[]> {
-      const found = connection(handle);
-      const { db, statements: cache } = found;
-      const runAll = (list: readonly SqlStatement[]) =>
-        list.map((statement) => runOne(cache, statement.sql, statement.params));
-      return guarded(found, null, () => {
-        if (!db.inTransaction) return db.transaction(runAll)(statements);
-        // Inside the app's own transaction a savepoint would journal every page the batch
-        // touches a second time. A failing statement instead ends that whole transaction, so
-        // nothing of the batch (nor of the transaction) can commit.
-        try {
-          return runAll(statements);
-        } catch (error) {
-          if (db.inTransaction) db.exec('ROLLBACK');
-          throw error;
-        }
-      }) as SqlResult[];
+      const thread = handleOf(handle).thread;
+      return unpackResults(
+        (await thread.send({ op: 'batch', batch: packBatch(statements) })) as PackedResults,
+      );
     },
 
     async close(handle: number): Promise<void> {
-      closeHandle(handle);
+      await closeHandle(handle);
     },
 
     async deleteDatabase(path: string): Promise<void> {
       const file = resolve(path);
-      for (const [handle, found] of [...connections]) if (found.path === file) closeHandle(handle);
+      await closeFile(file);
       await Promise.all(JOURNAL_SUFFIXES.map((suffix) => rm(file + suffix, { force: true })));
     },
 
     async closeAll(): Promise<void> {
-      for (const handle of [...connections.keys()]) closeHandle(handle);
+      await Promise.all([...handles.keys()].map(closeHandle));
     },
   };
 }

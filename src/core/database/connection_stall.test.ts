@@ -26,12 +26,17 @@ const names = async () => (await db.rawQuery('SELECT name FROM t ORDER BY rowid'
 
 describe('a statement waiting on a stalled transaction', () => {
   it('fails a call on the database from inside the action, and the transaction rolls back', async () => {
+    const asked = gate();
     const outcome = db
       .transaction(async (txn) => {
         await txn.rawInsert("INSERT INTO t VALUES ('a')");
-        await db.rawQuery('SELECT * FROM t');
+        const inner = db.rawQuery('SELECT * FROM t');
+        asked.open();
+        await inner;
       })
       .catch((error: unknown) => error);
+    // the statements reach SQLite on another thread: wait until the inner call waits on the queue
+    await asked.opened;
     await vi.advanceTimersByTimeAsync(2 * STALL_MS);
     expect(await outcome).toBeInstanceOf(TransactionStalled);
     expect(await names()).toEqual([]);
@@ -39,11 +44,14 @@ describe('a statement waiting on a stalled transaction', () => {
 
   it('fails a waiting task once the transaction idles too long, and never runs it later', async () => {
     const pause = gate();
+    const begun = gate();
     const txn = db.transaction(async (t) => {
       await t.rawInsert("INSERT INTO t VALUES ('a')");
+      begun.open();
       await pause.opened;
     });
-    await vi.advanceTimersByTimeAsync(0);
+    // the statements reach SQLite on another thread: wait until the transaction holds the file
+    await begun.opened;
     const waiting = db.rawInsert("INSERT INTO t VALUES ('b')").catch((error: unknown) => error);
     await vi.advanceTimersByTimeAsync(2 * STALL_MS);
     expect(await waiting).toBeInstanceOf(TransactionStalled);
@@ -54,13 +62,15 @@ describe('a statement waiting on a stalled transaction', () => {
 
   it('lets tasks wait as long as the transaction keeps sending statements', async () => {
     const steps = [gate(), gate(), gate()];
+    const begun = gate();
     const txn = db.transaction(async (t) => {
       for (const step of steps) {
         await t.rawInsert("INSERT INTO t VALUES ('a')");
+        begun.open();
         await step.opened;
       }
     });
-    await vi.advanceTimersByTimeAsync(0);
+    await begun.opened;
     const waiting = db.rawQuery('SELECT COUNT(*) AS n FROM t');
     for (const step of steps) {
       await vi.advanceTimersByTimeAsync(0.6 * STALL_MS);

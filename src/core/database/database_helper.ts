@@ -254,6 +254,8 @@ export class DatabaseHelper {
   }
 
   // ---- menu, customer, account and setup rows (menu/, customers/, setup/) ----
+  // Reads of what screens show go to the read connection (`db.reads`): they answer during a
+  // menu download and see what was last committed. Reads that decide a write stay on `db`.
 
   insertMenuItems(
     items: readonly ItemDetail[],
@@ -336,7 +338,7 @@ export class DatabaseHelper {
     return this.database.then((db) => customers.insertCustomerAddress(db, address));
   }
   loadCustomerAndAddress(customerUUId: string | null, addressUUId: string | null) {
-    return this.database.then((db) => customers.loadCustomerAndAddress(db, customerUUId, addressUUId));
+    return this.database.then((db) => customers.loadCustomerAndAddress(db.reads, customerUUId, addressUUId));
   }
   getCustomerAddressJson(addressUUId: string, holder: CustomerHolder, customerUUId: string): Promise<void> {
     return this.database.then((db) =>
@@ -344,13 +346,13 @@ export class DatabaseHelper {
     );
   }
   fetchAllAccount(): Promise<Row[]> {
-    return this.database.then(accounts.fetchAllAccount);
+    return this.database.then((db) => accounts.fetchAllAccount(db.reads));
   }
   fetchAccountByRecordId(localAccountId: string): Promise<Row> {
-    return this.database.then((db) => accounts.fetchAccountByRecordId(db, localAccountId));
+    return this.database.then((db) => accounts.fetchAccountByRecordId(db.reads, localAccountId));
   }
   fetchTransactionsByAccountId(localAccountId: string): Promise<Row[]> {
-    return this.database.then((db) => accounts.fetchTransactionsByAccountId(db, localAccountId));
+    return this.database.then((db) => accounts.fetchTransactionsByAccountId(db.reads, localAccountId));
   }
   insertAccount(row: Values): Promise<number> {
     return this.database.then((db) => accounts.insertAccount(db, row));
@@ -371,16 +373,16 @@ export class DatabaseHelper {
     return this.database.then((db) => setupRows.insertTableEmployeeLockImages(db, characters));
   }
   getEmployeeLockImages(): Promise<LockCharDetails[]> {
-    return this.database.then(setupRows.getEmployeeLockImages);
+    return this.database.then((db) => setupRows.getEmployeeLockImages(db.reads));
   }
   getRestaurantDetails(): Promise<Row[]> {
-    return this.database.then(setupRows.getRestaurantDetails);
+    return this.database.then((db) => setupRows.getRestaurantDetails(db.reads));
   }
   getRestaurantDetailText(): Promise<string | null> {
-    return this.database.then(setupRows.getRestaurantDetailText);
+    return this.database.then((db) => setupRows.getRestaurantDetailText(db.reads));
   }
   getStaffListText(): Promise<string | null> {
-    return this.database.then(setupRows.getStaffListText);
+    return this.database.then((db) => setupRows.getStaffListText(db.reads));
   }
   replaceRestaurantDetail(jsonText: string): Promise<void> {
     return this.database.then((db) => setupRows.replaceRestaurantDetail(db, jsonText));
@@ -389,13 +391,13 @@ export class DatabaseHelper {
     return this.database.then((db) => setupRows.replaceStaffList(db, jsonText));
   }
   countUnsentRows(): Promise<UnsentRows> {
-    return this.database.then(countUnsentRows);
+    return this.database.then((db) => countUnsentRows(db.reads));
   }
   getAllPrinters(): Promise<Row[]> {
-    return this.database.then(setupRows.getAllPrinters);
+    return this.database.then((db) => setupRows.getAllPrinters(db.reads));
   }
   getAllCurrencyDetails(): Promise<Row[]> {
-    return this.database.then(setupRows.getAllCurrencyDetails);
+    return this.database.then((db) => setupRows.getAllCurrencyDetails(db.reads));
   }
 
   // ---- end of menu, customer, account and setup rows ----

@@ -1,0 +1,303 @@
+import { chmodSync, closeSync, existsSync, mkdirSync, openSync, renameSync } from 'node:fs';
+import { dirname, resolve } from 'node:path';
+import Database from 'better-sqlite3';
+import {
+  DatabaseCorruptError,
+  DatabaseVersionError,
+  type SqlOpenOptions,
+  type SqlParams,
+  type SqlResult,
+  type SqlRow,
+  type SqlStatement,
+  type SqlValue,
+} from '../../src/platform/sqlite';
+import { statementReachesBeyondFile } from './sqlite_guard';
+
+interface OpenFile {
+  db: Database.Database;
+  path: string;
+  statements: StatementCache;
+  /**
+   * Set when the app's transaction ended under it (a failed batch, or SQLite rolling back by
+   * itself): statements the app had already sent behind the failure must not run, and commit,
+   * on their own. Everything but ROLLBACK is refused until the app has seen it.
+   */
+  lost: Error | null;
+}
+
+const ROLLBACK = /^\s*ROLLBACK\b/i;
+const NOTHING: SqlResult = { rows: [], changes: 0, lastInsertRowid: 0 };
+
+/** Runs `work` on the connection, keeping the rule above. */
+function guarded<T>(found: OpenFile, sql: string | null, work: () => T): T | SqlResult {
+  if (found.lost) {
+    if (sql === null || !ROLLBACK.test(sql)) throw found.lost;
+    found.lost = null;
+    // the transaction is already gone: the app's own ROLLBACK has nothing left to do
+    if (!found.db.inTransaction) return NOTHING;
+  }
+  const inTransaction = found.db.inTransaction;
+  try {
+    return work();
+  } catch (error) {
+    if (inTransaction && !found.db.inTransaction) {
+      const reason = error instanceof Error ? error.message : String(error);
+      found.lost = Object.assign(new Error(`The transaction was rolled back after: ${reason}`), {
+        code: 'SQLITE_ABORT',
+      });
+    }
+    throw error;
+  }
+}
+
+/** Prepared statements kept per connection; enough for every statement the till writes in a loop. */
+const STATEMENT_CACHE_SIZE = 256;
+
+/**
+ * Prepared statements by SQL text, the oldest dropped first once full. Preparing costs more than
+ * running a small INSERT, and the till sends the same few texts hundreds of times per order copy.
+ * SQLite re-prepares a cached statement itself when the schema changes under it.
+ */
+class StatementCache {
+  private readonly byText = new Map<string, Database.Statement>();
+
+  constructor(
+    private readonly db: Database.Database,
+    private readonly limit: number,
+  ) {}
+
+  get(sql: string): Database.Statement {
+    const found = this.byText.get(sql);
+    if (found) return found;
+    // Judged once per text: a cached statement has passed already.
+    const refused = statementReachesBeyondFile(sql);
+    if (refused) throw Object.assign(new Error(`${refused} on the till's database`), { code: 'SQLITE_AUTH' });
+    const stmt = this.db.prepare(sql);
+    if (this.byText.size >= this.limit) this.byText.delete(this.byText.keys().next().value!);
+    this.byText.set(sql, stmt);
+    return stmt;
+  }
+}
+
+/** Files SQLite keeps beside a database in WAL mode (and the rollback journal of older files). */
+export const JOURNAL_SUFFIXES = ['', '-wal', '-shm', '-journal'];
+
+/**
+ * Bytes the write-ahead log is cut back to once a checkpoint has copied it into the file, so
+ * that one bulk write does not leave a log as large as itself behind for good.
+ */
+export const WAL_SIZE_LIMIT_BYTES = 4 * 1024 * 1024;
+
+/** Error codes SQLite gives for a file that is damaged or is not a database at all. */
+const DAMAGED_CODES = new Set(['SQLITE_CORRUPT', 'SQLITE_NOTADB']);
+
+function isDamage(error: unknown): boolean {
+  const code = (error as { code?: unknown })?.code;
+  return typeof code === 'string' && [...DAMAGED_CODES].some((c) => code === c || code.startsWith(`${c}_`));
+}
+
+/**
+ * Reads the version and runs SQLite's quick integrity check; throws on a file this build must
+ * not open. Both are reads: nothing is written to the file.
+ */
+function inspect(db: Database.Database, options: SqlOpenOptions, integrity: boolean): 'damaged' | null {
+  const version = Number(db.pragma('user_version', { simple: true }));
+  if (options.newestVersion !== undefined && version > options.newestVersion) {
+    throw new DatabaseVersionError(version, options.newestVersion);
+  }
+  if (!integrity) return null;
+  const rows = db.pragma('quick_check') as { quick_check: string }[];
+  return rows.length === 1 && rows[0].quick_check === 'ok' ? null : 'damaged';
+}
+
+/**
+ * Looks at an existing file over a read-only connection, which can neither change the file nor
+ * fold its write-ahead log into it on closing. Null when the file is fine; 'unread' when SQLite
+ * cannot read it that way (a journal to roll back first), so the writing connection looks again.
+ */
+function probe(file: string, options: SqlOpenOptions, integrity: boolean): 'damaged' | 'unread' | null {
+  let db: Database.Database;
+  try {
+    db = new Database(file, { readonly: true, fileMustExist: true });
+  } catch (error) {
+    if (isDamage(error)) return 'damaged';
+    return 'unread';
+  }
+  try {
+    return inspect(db, options, integrity);
+  } catch (error) {
+    if (error instanceof DatabaseVersionError) throw error;
+    if (isDamage(error)) return 'damaged';
+    return 'unread';
+  } finally {
+    db.close();
+  }
+}
+
+/** Moves a damaged file and its journal files aside under one new name; never deletes them. */
+export function setAside(file: string, now: Date): DatabaseCorruptError {
+  const stamp = now.toISOString().replace(/[:.]/g, '-');
+  const keptAs = `${file}.damaged-${stamp}`;
+  try {
+    for (const suffix of JOURNAL_SUFFIXES) {
+      if (existsSync(file + suffix)) renameSync(file + suffix, keptAs + suffix);
+    }
+  } catch (error) {
+    return new DatabaseCorruptError(
+      `The database file ${file} is damaged and could not be moved aside: ${(error as Error).message}`,
+      null,
+    );
+  }
+  return new DatabaseCorruptError(`The database file ${file} is damaged; it was kept as ${keptAs}`, keptAs);
+}
+
+/** A new database file is created empty and owner-only before SQLite writes anything into it. */
+function createOwnerOnly(file: string): void {
+  closeSync(openSync(file, 'a', 0o600));
+  chmodSync(file, 0o600);
+}
+
+function toBindable(value: SqlValue): unknown {
+  // better-sqlite3 binds Buffers as blobs; a plain Uint8Array is wrapped without copying.
+  if (value instanceof Uint8Array && !Buffer.isBuffer(value)) {
+    return Buffer.from(value.buffer, value.byteOffset, value.byteLength);
+  }
+  return value;
+}
+
+function bindArgs(params: SqlParams | undefined): unknown[] {
+  if (params === undefined) return [];
+  if (Array.isArray(params)) {
+    // Most statements carry no bytes: their values bind as they are, without a copy of the list.
+    for (let i = 0; i < params.length; i++)
+      if (params[i] instanceof Uint8Array) return [params.map(toBindable)];
+    return [params];
+  }
+  // Named parameters: better-sqlite3 expects the names without their prefix.
+  const named: Record<string, unknown> = {};
+  for (const [key, value] of Object.entries(params as Record<string, SqlValue>)) {
+    named[key.replace(/^[:@$]/, '')] = toBindable(value);
+  }
+  return [named];
+}
+
+function fromStored(value: unknown): SqlValue {
+  if (Buffer.isBuffer(value)) return new Uint8Array(value);
+  if (typeof value === 'bigint') return Number(value);
+  return value as SqlValue;
+}
+
+function toRow(raw: Record<string, unknown>): SqlRow {
+  const row: SqlRow = {};
+  for (const key of Object.keys(raw)) row[key] = fromStored(raw[key]);
+  return row;
+}
+
+const CHANGES_SQL = 'SELECT changes() AS changes, last_insert_rowid() AS id';
+
+function runOne(statements: StatementCache, sql: string, params: SqlParams | undefined): SqlResult {
+  const stmt = statements.get(sql);
+  const args = bindArgs(params);
+  if (stmt.reader) {
+    const rows = (stmt.all(...args) as Record<string, unknown>[]).map(toRow);
+    if (stmt.readonly) return { rows, changes: 0, lastInsertRowid: 0 };
+    // A writing statement with RETURNING: report what it changed as well.
+    const info = statements.get(CHANGES_SQL).get() as {
+      changes: number;
+      id: number;
+    };
+    return { rows, changes: Number(info.changes), lastInsertRowid: Number(info.id) };
+  }
+  const info = stmt.run(...args);
+  return { rows: [], changes: info.changes, lastInsertRowid: Number(info.lastInsertRowid) };
+}
+
+/**
+ * One connection on one file, WAL journal. Statements run synchronously, so a call never
+ * interleaves with another on the same connection; ordering statements across calls
+ * (BEGIN … COMMIT) is the app's job. The adapter runs each connection on a thread of its own.
+ */
+export class SqliteConnection {
+  private constructor(private readonly found: OpenFile) {}
+
+  /**
+   * Opens (creating when absent) the file; 'damaged' when it failed its check, after which the
+   * caller closes every other connection on it and sets it aside. `integrity` is false for a
+   * further connection on a file the caller holds open already, which was checked when it was
+   * opened first (a reading connection beside it need not read the whole file again).
+   */
+  static open(path: string, options: SqlOpenOptions, integrity: boolean): SqliteConnection | 'damaged' {
+    const file = resolve(path);
+    mkdirSync(dirname(file), { recursive: true, mode: 0o700 });
+    let checked = false;
+    if (existsSync(file)) {
+      const found = probe(file, options, integrity);
+      if (found === 'damaged') return 'damaged';
+      checked = found === null;
+    } else {
+      createOwnerOnly(file);
+      checked = true;
+    }
+    let db: Database.Database;
+    try {
+      db = new Database(file);
+    } catch (error) {
+      if (isDamage(error)) return 'damaged';
+      throw error;
+    }
+    try {
+      // Looked at again only when the read-only look could not be had (a journal to roll back).
+      if (!checked && inspect(db, options, integrity) === 'damaged') {
+        db.close();
+        return 'damaged';
+      }
+      db.pragma('journal_mode = WAL');
+      // Every commit reaches the disk before it is reported done: the till records payments,
+      // and a power cut must not take back an order that staff saw saved.
+      db.pragma('synchronous = FULL');
+      db.pragma(`journal_size_limit = ${WAL_SIZE_LIMIT_BYTES}`);
+      // better-sqlite3 turns foreign-key enforcement on by default; stock SQLite (and so the
+      // browser's) leaves it off, and the till relies on that.
+      db.pragma('foreign_keys = OFF');
+    } catch (error) {
+      if (db.open) db.close();
+      if (isDamage(error)) return 'damaged';
+      throw error;
+    }
+    return new SqliteConnection({
+      db,
+      path: file,
+      statements: new StatementCache(db, STATEMENT_CACHE_SIZE),
+      lost: null,
+    });
+  }
+
+  execute(sql: string, params?: SqlParams): SqlResult {
+    const found = this.found;
+    return guarded(found, sql, () => runOne(found.statements, sql, params)) as SqlResult;
+  }
+
+  batch(statements: readonly SqlStatement[]): SqlResult[] {
+    const found = this.found;
+    const { db, statements: cache } = found;
+    const runAll = (list: readonly SqlStatement[]) =>
+      list.map((statement) => runOne(cache, statement.sql, statement.params));
+    return guarded(found, null, () => {
+      if (!db.inTransaction) return db.transaction(runAll)(statements);
+      // Inside the app's own transaction a savepoint would journal every page the batch
+      // touches a second time. A failing statement instead ends that whole transaction, so
+      // nothing of the batch (nor of the transaction) can commit.
+      try {
+        return runAll(statements);
+      } catch (error) {
+        if (db.inTransaction) db.exec('ROLLBACK');
+        throw error;
+      }
+    }) as SqlResult[];
+  }
+
+  /** Closing rolls back a transaction left open. */
+  close(): void {
+    if (this.found.db.open) this.found.db.close();
+  }
+}
