@@ -5,6 +5,7 @@ import { AppString } from '../constants/app_string';
 import { AppErrors, ErrorSeverity } from '../error/app_errors';
 import { DatabaseHelper, DatabaseVersionError } from './database_helper';
 import { CLEARED_TABLES, TABLES_IN_CREATION_ORDER } from './schema/schema';
+import { gate } from './testing/gate';
 import { closeTill, freshTill, openRaw, tableNames, userVersion } from './testing/test_database';
 
 let platform: Platform;
@@ -71,6 +72,36 @@ describe('the shared connection', () => {
     expect(await tableNames(after)).toEqual(['FutureTable']);
     expect(await after.rawQuery('SELECT note FROM FutureTable')).toEqual([{ note: 'kept' }]);
     await after.close();
+  });
+});
+
+describe('screen reads during a long write', () => {
+  it('answer with what was committed while a transaction holds the file, and see the write once it commits', async () => {
+    const db = await helper().database;
+    await db.insert('PrinterTable', { id: 'p1', name: 'Kitchen', defaultPrinter: 1 });
+    await db.insert('restaurent_Detail', { jsonRestaurentData: '{"name":"before"}' });
+    const inside = gate();
+    const release = gate();
+    const writing = db.transaction(async (txn) => {
+      await txn.insert('PrinterTable', { id: 'p2', name: 'Bar', defaultPrinter: 0 });
+      await txn.update('restaurent_Detail', { jsonRestaurentData: '{"name":"after"}' });
+      inside.open();
+      await release.opened;
+    });
+    await inside.opened;
+    // answered with the transaction still open, which would hold them for ever on its connection
+    const [printers, detail, unsent] = await Promise.all([
+      helper().getAllPrinters(),
+      helper().getRestaurantDetailText(),
+      helper().countUnsentRows(),
+    ]);
+    expect(printers.map((row) => row.id)).toEqual(['p1']);
+    expect(detail).toBe('{"name":"before"}');
+    expect(unsent).toBeDefined();
+    release.open();
+    await writing;
+    expect((await helper().getAllPrinters()).map((row) => row.id).sort()).toEqual(['p1', 'p2']);
+    expect(await helper().getRestaurantDetailText()).toBe('{"name":"after"}');
   });
 });
 
