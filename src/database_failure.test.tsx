@@ -2,6 +2,7 @@
 // and the crash log names the cause.
 import { act } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { memoryPlatform } from '../test/support/memory_platform';
 import { Edition } from './core/config/client_config';
 import { DatabaseHelper } from './core/database/database_helper';
 import { resetStartupForTests, stopAppForTests } from './core/lifecycle/startup';
@@ -12,67 +13,30 @@ import { navigatorKey, PageRoute } from './core/ui';
 import { main } from './main';
 import type { CrashReport } from './platform/crash';
 import type { Platform } from './platform/platform';
-import type { PrefEntry } from './platform/prefs';
 import { DatabaseCorruptError, DatabaseVersionError } from './platform/sqlite';
 import { SharedPref } from './shared/utils/shared_pref';
 import { CALL_SUPPORT, UPDATE_THE_TILL } from './shared/widgets/startup_failure';
 
 /** The ports start-up touches, in memory, with a SQLite port that refuses the file as given. */
 function refusingPlatform(refusal: Error, reports: CrashReport[]): Platform {
-  const plain = new Map<string, PrefEntry>([['isBrand', { type: 'bool', value: true }]]);
   const none = async () => {};
-  return {
-    kind: 'node',
-    prefs: {
-      getAll: async () => Object.fromEntries(plain),
-      set: async (key: string, entry: PrefEntry) => void plain.set(key, entry),
-      remove: async (key: string) => void plain.delete(key),
-      clear: async () => plain.clear(),
+  return memoryPlatform(
+    { isBrand: { type: 'bool', value: true } },
+    {
+      files: { documentsDir: async () => '/docs' } as unknown as Platform['files'],
+      sqlite: {
+        open: async () => {
+          throw refusal;
+        },
+      } as unknown as Platform['sqlite'],
+      crash: {
+        setCollectionEnabled: none,
+        setCustomKey: none,
+        recordError: async (report: CrashReport) => void reports.push(report),
+        log: none,
+      } as unknown as Platform['crash'],
     },
-    secureStore: {
-      read: async () => null,
-      write: none,
-      delete: none,
-      readAll: async () => ({}),
-      deleteAll: none,
-    },
-    files: { documentsDir: async () => '/docs' },
-    sqlite: {
-      open: async () => {
-        throw refusal;
-      },
-    },
-    system: { setOrientations: none, setImmersive: none, setWakeLock: none },
-    network: {
-      connectivity: async () => ['none'],
-      onConnectivityChanged: () => () => {},
-      lanAddress: async () => null,
-      wifiName: async () => null,
-      interfaces: async () => [],
-      sweepTargets: async () => [],
-      lookupHost: async () => null,
-    },
-    http: {
-      request: async () => {
-        throw new Error('no network in this test');
-      },
-    },
-    push: { initialize: none, onBackgroundMessage: () => () => {} },
-    crash: {
-      setCollectionEnabled: none,
-      setCustomKey: none,
-      recordError: async (report: CrashReport) => void reports.push(report),
-      log: none,
-    },
-    device: {
-      appInfo: async () => ({
-        appName: 'Orvane POS',
-        packageName: 'pos',
-        version: '1.0.0',
-        buildNumber: '1',
-      }),
-    },
-  } as unknown as Platform;
+  );
 }
 
 afterEach(async () => {

@@ -1,5 +1,6 @@
 import { act, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { memoryPlatform } from '../test/support/memory_platform';
 import { Edition } from './core/config/client_config';
 import { resetStartupForTests, stopAppForTests } from './core/lifecycle/startup';
 import { hasPlatform, installPlatform } from './core/platform_context';
@@ -7,57 +8,7 @@ import { registry } from './core/registry';
 import { Session } from './core/session/session';
 import { navigatorKey, PageRoute, showToast } from './core/ui';
 import { main } from './main';
-import type { Platform } from './platform/platform';
-import type { PrefEntry } from './platform/prefs';
 import { SharedPref } from './shared/utils/shared_pref';
-
-/** The ports start-up touches, in memory (jsdom cannot load the Node adapters). */
-function memoryPlatform(prefs: Record<string, PrefEntry> = {}): Platform {
-  const plain = new Map(Object.entries(prefs));
-  const secure = new Map<string, string>();
-  const none = async () => {};
-  return {
-    kind: 'node',
-    prefs: {
-      getAll: async () => Object.fromEntries(plain),
-      set: async (key: string, entry: PrefEntry) => void plain.set(key, entry),
-      remove: async (key: string) => void plain.delete(key),
-      clear: async () => plain.clear(),
-    },
-    secureStore: {
-      read: async (key: string) => secure.get(key) ?? null,
-      write: async (key: string, value: string) => void secure.set(key, value),
-      delete: async (key: string) => void secure.delete(key),
-      readAll: async () => Object.fromEntries(secure),
-      deleteAll: async () => secure.clear(),
-    },
-    system: { setOrientations: none, setImmersive: none, setWakeLock: none },
-    network: {
-      connectivity: async () => ['none'],
-      onConnectivityChanged: () => () => {},
-      lanAddress: async () => null,
-      wifiName: async () => null,
-      interfaces: async () => [],
-      sweepTargets: async () => [],
-      lookupHost: async () => null,
-    },
-    http: {
-      request: async () => {
-        throw new Error('no network in this test');
-      },
-    },
-    push: { initialize: none, onBackgroundMessage: () => () => {} },
-    crash: { setCollectionEnabled: none, setCustomKey: none, recordError: none, log: none },
-    device: {
-      appInfo: async () => ({
-        appName: 'Orvane POS',
-        packageName: 'pos',
-        version: '1.0.0',
-        buildNumber: '1',
-      }),
-    },
-  } as unknown as Platform;
-}
 
 afterEach(() => {
   act(() => stopAppForTests());
