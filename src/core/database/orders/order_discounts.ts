@@ -8,7 +8,7 @@ import { roundDecimalHalfAway } from '../../../shared/utils/money';
 const round2 = (value: number): number => roundDecimalHalfAway(value, 2);
 
 import { type Batch, type Database, type DatabaseExecutor, type Row, Transaction } from '../connection';
-import { marks, numberOr, textOr } from './order_values';
+import { numberOr, textOr } from './order_values';
 
 const LIVE = "(deleteFlag IS NULL OR deleteFlag != 'true')";
 const LIVE_FOR_COUPON = "(deleteFlag IS NULL OR deleteFlag = '' OR lower(deleteFlag) = 'false')";

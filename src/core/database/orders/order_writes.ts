@@ -11,7 +11,7 @@ import { formatDeliveryAddress } from '../../../shared/utils/text_utils';
 import { now } from '../../clock';
 import { AppErrors, ErrorSeverity } from '../../error/app_errors';
 import { showToast } from '../../ui/toasts';
-import type { Database, DatabaseExecutor, Row } from '../connection';
+import type { Database, Row } from '../connection';
 import { saveOrderDeliveryAddress } from './delivery_address';
 import { type NewOrderContext, OrderContextMissing, requireContext, tillOf } from './order_context';
 import { orderRowExists } from './order_replace';
