@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { envelope, ok } from '../../sandbox/backend/envelope';
 import { onTillDatabase, seedFirstSync } from './support/first_sync';
 import { type AxeScope, layoutFaults, SIZES, screenshot, seriousViolations } from './support/layout_checks';
-import { type BrowserJourney, startBrowserJourney } from './support/stack';
+import { type BrowserJourney, openTabletPage, startBrowserJourney } from './support/stack';
 
 /** Mara's picture code in the demo restaurant. */
 const MARA = ['01', '02', '03'];
@@ -76,9 +76,7 @@ describe('every screen at phone, phone-landscape and tablet sizes', () => {
 
   beforeAll(async () => {
     journey = await startBrowserJourney();
-    page = await journey.context.newPage();
-    await page.setViewportSize({ width: 1280, height: 800 });
-    await page.goto(journey.stack.url);
+    page = await openTabletPage(journey);
   }, 120_000);
 
   afterAll(async () => {

@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { seedFirstSync } from './support/first_sync';
-import { type BrowserJourney, startBrowserJourney } from './support/stack';
+import { type BrowserJourney, openTabletPage, startBrowserJourney } from './support/stack';
 
 /** Mara's picture code in the demo restaurant; the other staff use 04-05-06 and 02-04-06. */
 const MARA = ['01', '02', '03'];
@@ -33,9 +33,7 @@ describe('the picture-code lock screen in the browser', () => {
     journey = await startBrowserJourney();
     // The lockouts count whole seconds; the page's clock is moved on instead of waiting them out.
     await journey.context.clock.install();
-    page = await journey.context.newPage();
-    await page.setViewportSize({ width: 1280, height: 800 });
-    await page.goto(journey.stack.url);
+    page = await openTabletPage(journey);
 
     // Pair with the setup code, which leaves the till logged in and bound to a device.
     await page.getByTestId('setup-code-button').click();

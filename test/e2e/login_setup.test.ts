@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type BrowserJourney, startBrowserJourney } from './support/stack';
+import { type BrowserJourney, openTabletPage, startBrowserJourney } from './support/stack';
 
 /** The toasts on screen now: their text and severity. */
 function toastsShown(page: Page): Promise<{ text: string; severity: string | null }[]> {
@@ -18,9 +18,7 @@ describe('setting a new till up in the browser', () => {
 
   beforeAll(async () => {
     journey = await startBrowserJourney();
-    page = await journey.context.newPage();
-    await page.setViewportSize({ width: 1280, height: 800 });
-    await page.goto(journey.stack.url);
+    page = await openTabletPage(journey);
     // The gate's first probe may report the backend as unreachable before it is up.
     const offline = page.getByText('Switched to Offline');
     await offline.waitFor({ timeout: 5000 }).then(
@@ -90,9 +88,7 @@ describe('pairing a new till with the setup code in the browser', () => {
 
   beforeAll(async () => {
     journey = await startBrowserJourney();
-    page = await journey.context.newPage();
-    await page.setViewportSize({ width: 1280, height: 800 });
-    await page.goto(journey.stack.url);
+    page = await openTabletPage(journey);
   }, 120_000);
 
   afterAll(async () => {

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type BrowserJourney, startBrowserJourney } from './support/stack';
+import { type BrowserJourney, openTabletPage, startBrowserJourney } from './support/stack';
 
 /** Closes a notice the network gate may show over the screen, then opens the drawer. */
 async function openDrawer(page: Page): Promise<void> {
@@ -24,9 +24,7 @@ describe('the store information screen in the browser', () => {
 
   beforeAll(async () => {
     journey = await startBrowserJourney();
-    page = await journey.context.newPage();
-    await page.setViewportSize({ width: 1280, height: 800 });
-    await page.goto(journey.stack.url);
+    page = await openTabletPage(journey);
     await page.getByTestId('setup-code-button').click();
     await page.getByTestId('setup-code-input').fill('HK2024');
     await page.getByTestId('setup-code-connect').click();

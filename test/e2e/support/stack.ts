@@ -1,7 +1,7 @@
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Browser, BrowserContext } from 'playwright-core';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { type DemoStack, startDemoStack } from '../../../host/demo_stack';
 import { REPO_ROOT } from '../../../host/host';
 import { ensureUiBuilt } from '../../../host/ui_build';
@@ -48,4 +48,12 @@ export async function startBrowserJourney(): Promise<BrowserJourney> {
     await close();
     throw error;
   }
+}
+
+/** A new tab of the journey at tablet size, opened on the till. */
+export async function openTabletPage(journey: BrowserJourney): Promise<Page> {
+  const page = await journey.context.newPage();
+  await page.setViewportSize({ width: 1280, height: 800 });
+  await page.goto(journey.stack.url);
+  return page;
 }
