@@ -2,6 +2,7 @@ import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-libra
 import { runInAction } from 'mobx';
 import type { ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { memoryPlatform } from '../../../../test/support/memory_platform';
 import { overrideClockForTests } from '../../../core/clock';
 import { Constant } from '../../../core/constants/constant';
 import type { DatabaseExecutor } from '../../../core/database/connection';
@@ -18,7 +19,6 @@ import { snackBars } from '../../../core/ui/snack_bars';
 import { toasts } from '../../../core/ui/toasts';
 import { UiRoot } from '../../../core/ui/views';
 import type { Platform } from '../../../platform/platform';
-import type { PrefEntry } from '../../../platform/prefs';
 import type { SqlRow } from '../../../platform/sqlite';
 import { SharedPref } from '../../../shared/utils/shared_pref';
 import { ByLayout } from '../../../shared/widgets/kit/layout';
@@ -34,39 +34,18 @@ let tables: Record<string, SqlRow[]> = {};
 
 /** Preferences in memory, no picture files and no network. */
 function screenPlatform(): Platform {
-  const plain = new Map<string, PrefEntry>();
-  const secure = new Map<string, string>();
-  const none = async () => {};
-  return {
-    kind: 'node',
-    files: {
-      documentsDir: async () => '/docs',
-      exists: async () => false,
-      readFile: async (path: string) => {
-        throw new Error(`no file ${path}`);
-      },
+  return memoryPlatform(
+    {},
+    {
+      files: {
+        documentsDir: async () => '/docs',
+        exists: async () => false,
+        readFile: async (path: string) => {
+          throw new Error(`no file ${path}`);
+        },
+      } as unknown as Platform['files'],
     },
-    prefs: {
-      getAll: async () => Object.fromEntries(plain),
-      set: async (key: string, entry: PrefEntry) => void plain.set(key, entry),
-      remove: async (key: string) => void plain.delete(key),
-      clear: async () => plain.clear(),
-    },
-    secureStore: {
-      read: async (key: string) => secure.get(key) ?? null,
-      write: async (key: string, value: string) => void secure.set(key, value),
-      delete: async (key: string) => void secure.delete(key),
-      readAll: async () => Object.fromEntries(secure),
-      deleteAll: async () => secure.clear(),
-    },
-    system: { setOrientations: none, setImmersive: none, setWakeLock: none },
-    http: {
-      request: async () => {
-        throw new Error('no network in this test');
-      },
-    },
-    crash: { setCollectionEnabled: none, setCustomKey: none, recordError: none, log: none },
-  } as unknown as Platform;
+  );
 }
 
 function show(build: () => ReactNode, name: string): void {
