@@ -12,6 +12,7 @@ import type { HeldMenu } from '../src/core/database/menu/held_menu';
 import { getMenuItemsByCategoryUuid, loadHeldMenuRows } from '../src/core/database/menu/menu_queries';
 import { insertMenuItems } from '../src/core/database/menu/menu_writes';
 import { CATEGORIES, GROUPS, generateMenu, OPTIONS, VARIATIONS } from './fixtures/menu_items';
+import { type ReadsDuringDownload, readsDuringDownload } from './fixtures/reads_during_download';
 
 // Tests build their menus with it too.
 export { generateMenu };
@@ -154,29 +155,14 @@ async function benchReadsDuringDownload(
   dir: string,
   count: number,
   everyMs: number,
-): Promise<{ downloadMs: number; readMs: number[]; itemsSeen: number[] }> {
-  const menu = generateMenu(count);
+): Promise<ReadsDuringDownload> {
   const path = join(dir, `reads-${count}.db`);
   const db = await openTillFile(createSqliteAdapter(), path, async () => '');
-  const readMs: number[] = [];
-  const itemsSeen: number[] = [];
-  let done = false;
-  const start = performance.now();
-  const download = insertMenuItems(db, menu.items, menu.taxes, menu.groups).finally(() => {
-    done = true;
-  });
-  while (!done) {
-    await new Promise((resolve) => setTimeout(resolve, everyMs));
-    if (done) break;
-    const asked = performance.now();
-    const rows = await db.reads.rawQuery('SELECT COUNT(*) AS n FROM itemTable');
-    readMs.push(performance.now() - asked);
-    itemsSeen.push(Number(rows[0]?.n));
+  try {
+    return await readsDuringDownload(db, count, everyMs);
+  } finally {
+    await db.close();
   }
-  await download;
-  const downloadMs = performance.now() - start;
-  await db.close();
-  return { downloadMs, readMs, itemsSeen };
 }
 
 async function main(): Promise<void> {

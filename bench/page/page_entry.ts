@@ -13,6 +13,7 @@ import type { SqlitePort, SqlStatement } from '../../src/platform/sqlite';
 import { menuDownloadText } from '../fixtures/menu_download_text';
 import { generateMenu } from '../fixtures/menu_items';
 import { orderCopy, serverOrderCopy } from '../fixtures/order_copy';
+import { type ReadsDuringDownload, readsDuringDownload } from '../fixtures/reads_during_download';
 import { referenceWrite } from '../fixtures/reference_writer';
 import { measure } from '../timing';
 import { CATEGORY_VIEW_ITEM, firstCategoryView } from './category_view';
@@ -101,31 +102,10 @@ const pageBench = {
    * A screen read issued every `everyMs` while a menu download of `count` items runs: how long
    * each took to answer, and how long the download took.
    */
-  async readsDuringDownload(
-    name: string,
-    count: number,
-    everyMs: number,
-  ): Promise<{ downloadMs: number; readMs: number[]; itemsSeen: number[] }> {
+  async readsDuringDownload(name: string, count: number, everyMs: number): Promise<ReadsDuringDownload> {
     const db = await till(name);
-    const menu = generateMenu(count);
     await db.delete('itemTable');
-    const readMs: number[] = [];
-    const itemsSeen: number[] = [];
-    let done = false;
-    const start = performance.now();
-    const download = insertMenuItems(db, menu.items, menu.taxes, menu.groups).finally(() => {
-      done = true;
-    });
-    while (!done) {
-      await new Promise((resolve) => setTimeout(resolve, everyMs));
-      if (done) break;
-      const asked = performance.now();
-      const rows = await db.reads.rawQuery('SELECT COUNT(*) AS n FROM itemTable');
-      readMs.push(performance.now() - asked);
-      itemsSeen.push(Number(rows[0]?.n));
-    }
-    await download;
-    return { downloadMs: performance.now() - start, readMs, itemsSeen };
+    return readsDuringDownload(db, count, everyMs);
   },
 
   /** Prepares the order benchmark's file; the Node side then fills in the held orders. */
