@@ -7,48 +7,12 @@ import { roundDecimalHalfAway } from '../../../shared/utils/money';
 /** Two decimals, halves away from zero on the decimal value (1.005 gives 1.01, not 1.00). */
 const round2 = (value: number): number => roundDecimalHalfAway(value, 2);
 
+import { CouponScope, couponCoversLine, couponScopeOf } from '../../../domain/entities/coupon_scope';
 import { type Batch, type Database, type DatabaseExecutor, type Row, Transaction } from '../connection';
-import { numberOr, textOr } from './order_values';
+import { numberOr } from './order_values';
 
 const LIVE = "(deleteFlag IS NULL OR deleteFlag != 'true')";
 const LIVE_FOR_COUPON = "(deleteFlag IS NULL OR deleteFlag = '' OR lower(deleteFlag) = 'false')";
-
-type Scope = 'wholeBill' | 'items' | 'categories' | 'unsupported';
-
-/** The entries of a coupon's `applicableOnUuids` (a list or JSON list text) that are not blank. */
-function applicableUuids(coupon: Row): string[] {
-  const raw = coupon.applicableOnUuids;
-  if (typeof raw !== 'string' || raw.trim() === '') return [];
-  try {
-    const list: unknown = JSON.parse(raw);
-    if (!Array.isArray(list)) return [];
-    return list.map((entry) => textOr(entry)).filter((entry) => entry.trim() !== '');
-  } catch {
-    return [];
-  }
-}
-
-function scopeOf(coupon: Row): Scope {
-  const on = textOr(coupon.discountOn).trim();
-  if (on === '' || on === 'None' || on === 'Order') return 'wholeBill';
-  const hasList = applicableUuids(coupon).length > 0;
-  if (on === 'ItemDiscount' || on === 'Item') return hasList ? 'items' : 'wholeBill';
-  if (on === 'CategoryDiscount' || on === 'Category') return hasList ? 'categories' : 'wholeBill';
-  return 'unsupported';
-}
-
-function isItemEligible(coupon: Row, row: CouponLine): boolean {
-  const scope = scopeOf(coupon);
-  if (scope === 'wholeBill') return true;
-  const uuids = applicableUuids(coupon);
-  const inList = (value: unknown) => {
-    const text = textOr(value);
-    return text !== '' && uuids.includes(text);
-  };
-  if (scope === 'items') return inList(row.itemUuid);
-  if (scope === 'categories') return inList(row.parentCategoryId) || inList(row.subCategoryId);
-  return false;
-}
 
 export async function couponForOrder(db: DatabaseExecutor, orderId: string): Promise<Row | null> {
   const orders = await db.query('OrderTable', {
@@ -112,11 +76,11 @@ async function distributeIn(txn: Transaction, orderId: string, discount: number)
   let covered = live;
   const coupon = await couponForOrder(txn, orderId);
   if (coupon) {
-    const scope = scopeOf(coupon);
-    if (scope === 'items' || scope === 'categories') {
+    const scope = couponScopeOf(coupon);
+    if (scope === CouponScope.items || scope === CouponScope.categories) {
       const eligible = new Set(
         (await orderItemsForCoupon(txn, orderId))
-          .filter((row) => isItemEligible(coupon, row))
+          .filter((row) => couponCoversLine(coupon, row as unknown as Row))
           .map((row) => row.itemId),
       );
       const selected = live.filter((line) => eligible.has(line.itemId));

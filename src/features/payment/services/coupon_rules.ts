@@ -1,0 +1,201 @@
+/**
+ * Which coupons an order can use, how much each takes off and how a coupon card describes
+ * itself. Pure apart from reading the clock for the validity dates.
+ */
+import { now } from '../../../core/clock';
+import { numberFrom, textOr } from '../../../core/database/orders/order_values';
+import {
+  CouponScope,
+  couponApplicableUuids,
+  couponCoversLine,
+  couponListValue,
+  couponScopeOf,
+} from '../../../domain/entities/coupon_scope';
+import { MONTH_NAMES } from '../../../shared/utils/date_format';
+import { roundDecimalHalfAway, twoDecimalText } from '../../../shared/utils/money';
+
+export { CouponScope };
+
+/** A `couponTable` row as a map from column name to value. */
+export type CouponRow = Readonly<Record<string, unknown>>;
+/** One row of the order's lines for coupons (itemId, itemUuid, itemTotalPrice, category ids). */
+export type CouponOrderLine = Readonly<Record<string, unknown>>;
+
+const num = (value: unknown): number => numberFrom(value) ?? 0;
+const money = (currency: string, amount: number): string => `${currency}${twoDecimalText(amount)}`;
+
+/** A date column as epoch milliseconds, or null when unset (0, negative, absent or not whole). */
+function dateOf(value: unknown): number | null {
+  let ms: number | null = null;
+  if (typeof value === 'number' && Number.isFinite(value)) ms = Math.trunc(value);
+  else if (typeof value === 'string' && /^[+-]?\d+$/.test(value.trim())) ms = Number(value.trim());
+  return ms !== null && ms > 0 ? ms : null;
+}
+
+/**
+ * The calendar day of an instant: the device's current UTC offset is added to it and the result
+ * read as universal time. Returned as a sortable number (year × 10000 + month × 100 + day) and
+ * the "5 Jan" text.
+ */
+function calendarDay(ms: number): { key: number; text: string } {
+  const offset = -new Date(now()).getTimezoneOffset() * 60_000;
+  const day = new Date(ms + offset);
+  const y = day.getUTCFullYear();
+  const m = day.getUTCMonth();
+  const d = day.getUTCDate();
+  return { key: y * 10_000 + (m + 1) * 100 + d, text: `${d} ${MONTH_NAMES[m]!.slice(0, 3)}` };
+}
+
+export const CouponRules = {
+  scopeOf: couponScopeOf,
+  applicableUuids: couponApplicableUuids,
+  isItemEligible: couponCoversLine,
+
+  isSupportedType(type: unknown): boolean {
+    return type === 'PercentageDiscount' || type === 'FlatDiscount';
+  },
+
+  /** What the coupon's percentage or cap works on: the bill, or the covered lines' total when smaller. */
+  baseFor(coupon: CouponRow, lines: readonly CouponOrderLine[], bill: number): number {
+    const scope = couponScopeOf(coupon);
+    if (scope === CouponScope.wholeBill || scope === CouponScope.unsupported) return bill;
+    const covered = lines
+      .filter((line) => couponCoversLine(coupon, line))
+      .reduce((sum, line) => sum + num(line.itemTotalPrice), 0);
+    return Math.min(bill, covered);
+  },
+
+  discountFor(coupon: CouponRow, lines: readonly CouponOrderLine[], bill: number): number {
+    if (!CouponRules.isSupportedType(coupon.discountType)) return 0;
+    const base = CouponRules.baseFor(coupon, lines, bill);
+    const value = num(coupon.discountValue);
+    let discount = coupon.discountType === 'PercentageDiscount' ? (base * value) / 100 : value;
+    if (discount > base) discount = base;
+    const cap = num(coupon.maxDiscountAmount);
+    if (cap > 0 && cap < discount) discount = cap;
+    if (discount < 0) discount = 0;
+    return roundDecimalHalfAway(discount, 2);
+  },
+
+  /** Why the coupon cannot be applied to these lines at all; null when it can. */
+  applyBlocker(coupon: CouponRow, lines: readonly CouponOrderLine[]): string | null {
+    if (!CouponRules.isSupportedType(coupon.discountType)) return 'This coupon cannot be applied';
+    if (couponScopeOf(coupon) === CouponScope.unsupported) return 'This coupon type is not supported yet';
+    if (!lines.some((line) => couponCoversLine(coupon, line)))
+      return 'No items in this order are eligible for this coupon';
+    return null;
+  },
+
+  isAvailableFor(coupon: CouponRow, orderType: string): boolean {
+    const list = couponListValue(coupon.availabilityList);
+    if (orderType.trim() === '' || list.length === 0) return true;
+    return list.includes(orderType);
+  },
+
+  unavailableReason(
+    coupon: CouponRow,
+    currency: string,
+    lines: readonly CouponOrderLine[],
+    orderType: string,
+    bill: number,
+  ): string | null {
+    const today = calendarDay(now()).key;
+    const start = dateOf(coupon.startDate);
+    if (start !== null && today < calendarDay(start).key) return `Starts on ${calendarDay(start).text}`;
+    const end = dateOf(coupon.endDate);
+    if (end !== null && today > calendarDay(end).key) return `Expired on ${calendarDay(end).text}`;
+    if (!CouponRules.isAvailableFor(coupon, orderType)) return `Not for ${orderType} orders`;
+    const blocker = CouponRules.applyBlocker(coupon, lines);
+    if (blocker !== null) return blocker;
+    const min = num(coupon.minOrderValue);
+    if (bill < min) return `Minimum order ${money(currency, min)}`;
+    return null;
+  },
+
+  headlineFor(coupon: CouponRow, currency: string): string {
+    const value = num(coupon.discountValue);
+    if (coupon.discountType === 'PercentageDiscount')
+      return `${Number.isInteger(value) ? String(value) : twoDecimalText(value)}% OFF`;
+    if (coupon.discountType === 'FlatDiscount') return `${money(currency, value)} OFF`;
+    return '—';
+  },
+
+  capFor(coupon: CouponRow, currency: string): string | null {
+    const cap = num(coupon.maxDiscountAmount);
+    return coupon.discountType === 'PercentageDiscount' && cap > 0 ? `up to ${money(currency, cap)}` : null;
+  },
+
+  conditionsFor(coupon: CouponRow, currency: string): string[] {
+    const conditions: string[] = [];
+    const min = num(coupon.minOrderValue);
+    if (min > 0) conditions.push(`Min ${money(currency, min)}`);
+    const validity = CouponRules.validityText(coupon);
+    if (validity !== null) conditions.push(validity);
+    return conditions;
+  },
+
+  validityText(coupon: CouponRow): string | null {
+    const start = dateOf(coupon.startDate);
+    const end = dateOf(coupon.endDate);
+    if (start === null && end === null) return null;
+    if (start === null) return `till ${calendarDay(end!).text}`;
+    if (end === null) return `from ${calendarDay(start).text}`;
+    const from = calendarDay(start);
+    const to = calendarDay(end);
+    return from.key === to.key ? from.text : `${from.text} – ${to.text}`;
+  },
+
+  scopeTextFor(coupon: CouponRow, names: ReadonlyMap<string, string>): string {
+    const scope = couponScopeOf(coupon);
+    if (scope === CouponScope.wholeBill) return 'Whole bill';
+    if (scope === CouponScope.unsupported) return '—';
+    const uuids = couponApplicableUuids(coupon);
+    const known = uuids.map((uuid) => names.get(uuid) ?? '');
+    if (uuids.length <= 2 && known.every((name) => name !== '')) return known.join(', ');
+    const noun = scope === CouponScope.items ? 'item' : 'category';
+    const plural = scope === CouponScope.items ? 'items' : 'categories';
+    return `${uuids.length} ${uuids.length === 1 ? noun : plural}`;
+  },
+};
+
+/** One coupon as the Coupon tab shows it. */
+export class CouponCard {
+  readonly headline: string;
+  readonly cap: string | null;
+  readonly scopeText: string;
+  readonly conditions: readonly string[];
+  readonly discount: number;
+  readonly unavailableReason: string | null;
+
+  constructor(
+    readonly coupon: CouponRow,
+    context: {
+      currency: string;
+      lines: readonly CouponOrderLine[];
+      orderType: string;
+      bill: number;
+      names: ReadonlyMap<string, string>;
+    },
+  ) {
+    this.headline = CouponRules.headlineFor(coupon, context.currency);
+    this.cap = CouponRules.capFor(coupon, context.currency);
+    this.scopeText = CouponRules.scopeTextFor(coupon, context.names);
+    this.conditions = CouponRules.conditionsFor(coupon, context.currency);
+    this.unavailableReason = CouponRules.unavailableReason(
+      coupon,
+      context.currency,
+      context.lines,
+      context.orderType,
+      context.bill,
+    );
+    this.discount =
+      this.unavailableReason === null ? CouponRules.discountFor(coupon, context.lines, context.bill) : 0;
+  }
+
+  get title(): string {
+    return textOr(this.coupon.title);
+  }
+  get uuid(): string {
+    return textOr(this.coupon.uuid);
+  }
+}
