@@ -48,18 +48,18 @@ describe('closing figures', () => {
     expect(figures.posCashTakeCount).toBe(160);
     expect(figures.cashDifference).toBe(-14.5);
     expect(moneyText('$', figures.cashDifference)).toBe('-$14.50');
-    expect(figures.tillDrawerCashCount).toEqual({
-      '100': 2,
-      '50': 0,
-      '20': 3,
-      '10': 0,
-      '5': 0,
-      '2': 0,
-      '1': 0,
-      '0.5': 4,
-      '0.2': 0,
-      '0.1': 0,
-    });
+    expect([...figures.tillDrawerCashCount]).toEqual([
+      [100, 2],
+      [50, 0],
+      [20, 3],
+      [10, 0],
+      [5, 0],
+      [2, 0],
+      [1, 0],
+      [0.5, 4],
+      [0.2, 0],
+      [0.1, 0],
+    ]);
   });
 
   it('reads every empty entry as 0', () => {
@@ -73,7 +73,7 @@ describe('closing figures', () => {
   it('counts a programmatic 2.5 in the drawer total but stores 0 for its count', () => {
     const figures = closingFigures(inputs({ entries: { denominationTexts: counts({ 10: '2.5' }) } }));
     expect(figures.tillDrawerTotal).toBe(25);
-    expect(figures.tillDrawerCashCount['10']).toBe(0);
+    expect(figures.tillDrawerCashCount.get(10)).toBe(0);
   });
 
   it('sums the five card texts against the day’s card takings', () => {

@@ -52,8 +52,8 @@ export interface ClosingInputs {
 
 export interface ClosingFigures {
   tillDrawerTotal: number;
-  /** Denomination (as text of its number) → count; every denomination present. */
-  tillDrawerCashCount: Record<string, number>;
+  /** Denomination → count, every denomination present, in the order of the drawer table. */
+  tillDrawerCashCount: Map<number, number>;
   actualCashTake: number;
   actualCashTakeCount: number;
   posCashTakeCount: number;
@@ -114,9 +114,9 @@ export function closingFigures(inputs: ClosingInputs): ClosingFigures {
   const { day, entries } = inputs;
   const pettyCash = amountOf(entries.pettyCash);
 
-  const tillDrawerCashCount: Record<string, number> = {};
+  const tillDrawerCashCount = new Map<number, number>();
   DRAWER_DENOMINATIONS.forEach((denomination, index) => {
-    tillDrawerCashCount[String(denomination)] = countOf(entries.denominationTexts[index]);
+    tillDrawerCashCount.set(denomination, countOf(entries.denominationTexts[index]));
   });
   // the total reads the counts as amounts, so a programmatic 2.5 counts here but not above
   let tillDrawerTotal = 0;

@@ -1,0 +1,309 @@
+/**
+ * The cash-up day rows of this till (`CashUPTable`) and the settlement-mode amounts of the closing
+ * (`CashUpPaymentMode`). A till has one drawer, so the reads and closing marks look at the till's
+ * open row whoever opened it. Flags are stored as the texts "true" and "false" and always
+ * compared as text; the newest row of a kind is the one with the highest id.
+ */
+import type { SqlValue } from '../../../platform/sqlite';
+import type { DatabaseExecutor, Row, Values } from '../connection';
+
+const TABLE = 'CashUPTable';
+const OPEN = "dayOpening = 'true' AND dayClosing = 'false'";
+const CLOSED = "dayOpening = 'true' AND dayClosing = 'true'";
+
+/** The sale figures the server reports in minor units, stored divided by the subdivision. */
+const MINOR_SALE_FIGURES = [
+  'cashSaleCount',
+  'cashAccountAndVoucherSaleCount',
+  'cashOut',
+  'cardSaleCount',
+  'cardAccountAndVoucherSaleCount',
+  'wastageCount',
+  'complementaryCount',
+  'discountCount',
+] as const;
+type MinorSaleFigure = (typeof MINOR_SALE_FIGURES)[number];
+
+/** The closing columns that an opening leaves empty. */
+const CLOSING_COLUMNS = [
+  'tillDrawerCashCount',
+  'totalCashCount',
+  'pettyCashReceiptCount',
+  'posCashTakeCount',
+  'actualCashTakeCount',
+  'eftPosCount',
+  'visaCount',
+  'masterCardCount',
+  'otherCardCount',
+  'posCardTakeCount',
+  'actualCardTakeCount',
+  'posCashupSummaryCount',
+  'actualCashupSummaryCount',
+  'nextDayOpeningBalance',
+] as const;
+
+export interface DayRecordRequest {
+  dayClosing: string;
+  dayOpening: string;
+  openingTime: number | null;
+  openingBalance: number | null;
+  employeeName: string;
+  employeeUuid: string;
+  mode: string;
+  /** Minor units per major unit; 0 counts as 1. */
+  subdivision: number;
+  /** The day summary's cash total in minor units (0 when missing). */
+  saleTotalCash: number;
+  sales?: Partial<Record<MinorSaleFigure, number | null>>;
+  accountSaleCount?: number | null;
+  accountClearBalanceCount?: number | null;
+  accountDiscountCount?: number | null;
+  markSyncPending?: boolean;
+}
+
+const perMajor = (subdivision: number): number => (subdivision === 0 ? 1 : subdivision);
+
+/**
+ * Creates the day row, opens a not-opened one, or refreshes the open row's expected closing cash.
+ * Returns the new row id, the rows updated, 0 (nothing open to update) or -1 (nothing to do).
+ */
+export async function insertCashUpRecord(db: DatabaseExecutor, request: DayRecordRequest): Promise<number> {
+  const divisor = perMajor(request.subdivision);
+  const expected = request.saleTotalCash / divisor;
+  if (request.mode === 'insert') {
+    const notClosed = await db.rawQuery(`SELECT * FROM ${TABLE} WHERE dayClosing = 'false' ORDER BY id DESC`);
+    if (notClosed.length === 0) {
+      const row: Record<string, SqlValue> = {
+        employeeUuid: request.employeeUuid,
+        employeeName: request.employeeName,
+        dayOpeningAt: String(request.openingTime ?? 0),
+        dayOpening: request.dayOpening,
+        dayOpeningBalance: request.openingBalance ?? 0,
+        dayClosingBalanceExpected: expected,
+        dayClosingBalance: null,
+        dayClosingAt: null,
+        dayClosing: request.dayClosing,
+        closingBalanceMatched: null,
+        remark: null,
+        SaleTotalMap: null,
+        accountSaleCount: request.accountSaleCount ?? null,
+        accountClearBalanceCount: request.accountClearBalanceCount ?? null,
+        accountDiscountCount: request.accountDiscountCount ?? null,
+      };
+      for (const figure of MINOR_SALE_FIGURES) row[figure] = (request.sales?.[figure] ?? 0) / divisor;
+      for (const column of CLOSING_COLUMNS) row[column] = null;
+      if (request.markSyncPending) row.syncPending = '1';
+      return db.insert(TABLE, row);
+    }
+    const newest = notClosed[0];
+    if (String(newest.dayOpening).toLowerCase() === 'true' || request.dayOpening.toLowerCase() !== 'true') {
+      return -1;
+    }
+    const update: Record<string, SqlValue> = {
+      employeeName: request.employeeName,
+      dayOpening: 'true',
+      dayOpeningAt: String(request.openingTime ?? 0),
+      dayOpeningBalance: request.openingBalance ?? 0,
+    };
+    if (request.markSyncPending) update.syncPending = '1';
+    return db.update(TABLE, update, { where: 'id = ?', whereArgs: [newest.id] });
+  }
+  if (request.mode === 'update') {
+    const open = await openDayRow(db);
+    if (!open) return 0;
+    return db.update(
+      TABLE,
+      { dayClosingBalanceExpected: expected },
+      { where: 'id = ?', whereArgs: [open.id] },
+    );
+  }
+  return -1;
+}
+
+/** The till's open day row (the newest when several are open), or null. */
+export async function openDayRow(db: DatabaseExecutor): Promise<Row | null> {
+  const rows = await db.rawQuery(`SELECT * FROM ${TABLE} WHERE ${OPEN} ORDER BY id DESC LIMIT 1`);
+  return rows[0] ?? null;
+}
+
+/** The newest closed row, or null. */
+export async function newestClosedDayRow(db: DatabaseExecutor): Promise<Row | null> {
+  const rows = await db.rawQuery(`SELECT * FROM ${TABLE} WHERE ${CLOSED} ORDER BY id DESC LIMIT 1`);
+  return rows[0] ?? null;
+}
+
+/** Every day row, newest first. */
+export function allDayRows(db: DatabaseExecutor): Promise<Row[]> {
+  return db.rawQuery(`SELECT * FROM ${TABLE} ORDER BY id DESC`);
+}
+
+/** Closes every open day for the automatic close made while the backend could not be reached. */
+export function markDayClosedBySystem(db: DatabaseExecutor, roundOff: number, at: number): Promise<number> {
+  return db.rawUpdate(
+    `UPDATE ${TABLE} SET dayClosing = 'true', dayClosingAt = ?, closingBalanceMatched = 'false',
+       remark = 'Auto closed by system', cashOrderRoundOffAmount = ?, syncPending = '1' WHERE ${OPEN}`,
+    [String(at), roundOff],
+  );
+}
+
+/** A body value as a decimal: numbers as they are, text parsed; anything else is absent. */
+function decimalOf(value: unknown): number | null {
+  if (typeof value === 'number') return Number.isFinite(value) ? value : null;
+  if (typeof value === 'string' && value.trim() !== '') {
+    const parsed = Number(value.trim());
+    return Number.isFinite(parsed) ? parsed : null;
+  }
+  return null;
+}
+
+/** Closes every open day after the backend accepted a closing; the body's figures replace the row's. */
+export function markDayClosedLocally(db: DatabaseExecutor, body: unknown, at: number): Promise<number> {
+  const map =
+    body !== null && typeof body === 'object' && !Array.isArray(body)
+      ? (body as Record<string, unknown>)
+      : {};
+  const values: Record<string, SqlValue> = {
+    dayClosing: 'true',
+    dayClosingAt: String(at),
+    closingBalanceMatched: map.closingBalanceMatched === false ? 'false' : 'true',
+    remark: map.remark == null ? '' : String(map.remark),
+  };
+  for (const column of ['dayClosingBalance', 'dayClosingBalanceExpected', 'cashOrderRoundOffAmount']) {
+    const figure = decimalOf(map[column]);
+    if (figure !== null) values[column] = figure;
+  }
+  const columns = Object.keys(values);
+  return db.rawUpdate(
+    `UPDATE ${TABLE} SET ${columns.map((column) => `${column} = ?`).join(', ')} WHERE ${OPEN}`,
+    columns.map((column) => values[column]),
+  );
+}
+
+/** The figures of a closing made while the backend could not be reached. */
+export interface OfflineClosingFigures {
+  dayClosingAt: string;
+  closingBalanceMatched: boolean;
+  remark: string;
+  cashSaleCount: number;
+  cashAccountAndVoucherSaleCount: number;
+  cashOut: number;
+  cardSaleCount: number;
+  cardAccountAndVoucherSaleCount: number;
+  accountSaleCount: number | null;
+  accountClearBalanceCount: number | null;
+  accountDiscountCount: number | null;
+  tillDrawerCashCount: string;
+  totalCashCount: number;
+  pettyCashReceiptCount: number;
+  posCashTakeCount: number;
+  actualCashTakeCount: number;
+  eftPosCount: number;
+  visaCount: number;
+  masterCardCount: number;
+  otherCardCount: number;
+  posCardTakeCount: number;
+  actualCardTakeCount: number;
+  complementaryCount: number;
+  posCashupSummaryCount: number;
+  actualCashupSummaryCount: number;
+  cashOrderRoundOffAmount: number;
+}
+
+/** Closes the open day with the offline closing's figures, marked for the day-row sync. */
+export function updateCashUpTable(db: DatabaseExecutor, figures: OfflineClosingFigures): Promise<number> {
+  const { closingBalanceMatched, ...rest } = figures;
+  const values: Values = {
+    ...rest,
+    dayClosingBalanceExpected: 0.0,
+    dayClosingBalance: 0.0,
+    dayClosing: 'true',
+    syncPending: '1',
+    closingBalanceMatched: closingBalanceMatched ? 'true' : 'false',
+    SaleTotalMap: '{}',
+    wastageCount: 0.0,
+    discountCount: 0.0,
+    nextDayOpeningBalance: figures.actualCashTakeCount,
+  };
+  const columns = Object.keys(values);
+  return db.rawUpdate(
+    `UPDATE ${TABLE} SET ${columns.map((column) => `${column} = ?`).join(', ')} WHERE ${OPEN}`,
+    columns.map((column) => values[column] ?? null),
+  );
+}
+
+/** Whether orders were created after the opening of the newest closed day (they still need a sync). */
+export async function checkOfflineOrdersExist(db: DatabaseExecutor): Promise<boolean> {
+  const closed = await newestClosedDayRow(db);
+  if (!closed) return false;
+  const text = String(closed.dayOpeningAt ?? '').trim();
+  if (!/^[+-]?\d+$/.test(text)) return false;
+  const rows = await db.rawQuery('SELECT 1 FROM OrderTable WHERE CAST(createdAt AS INTEGER) > ? LIMIT 1', [
+    Number.parseInt(text, 10),
+  ]);
+  return rows.length > 0;
+}
+
+/** Whether any closed day row is still kept. */
+export async function hasClosedDayRow(db: DatabaseExecutor): Promise<boolean> {
+  return (await newestClosedDayRow(db)) !== null;
+}
+
+/**
+ * Deletes closed day rows: with `includeEdited` every one, else those never edited. A row still
+ * marked for the day-row sync is never deleted here: only an accepted post of it removes it.
+ */
+export function clearClosedDayRows(db: DatabaseExecutor, includeEdited: boolean): Promise<number> {
+  const edited = includeEdited ? '' : " AND (editedAt IS NULL OR editedAt = '')";
+  return db.rawDelete(
+    `DELETE FROM ${TABLE} WHERE ${CLOSED}${edited} AND (syncPending IS NULL OR syncPending != '1')`,
+  );
+}
+
+/** Stores the amount typed for each settlement mode, matched by label; unknown labels are skipped. */
+export async function updatePaymentModeAmount(
+  db: DatabaseExecutor,
+  amounts: Readonly<Record<string, number>>,
+): Promise<void> {
+  const batch = db.batch();
+  for (const [label, amount] of Object.entries(amounts)) {
+    batch.update('CashUpPaymentMode', { amount }, { where: 'label = ?', whereArgs: [label] });
+  }
+  await batch.commit({ noResult: true });
+}
+
+/** Every settlement mode's amount by label, and their sum. */
+export async function getPaymentModeMapAndTotal(
+  db: DatabaseExecutor,
+): Promise<{ paymentModeMap: Record<string, number>; totalAmount: number }> {
+  const rows = await db.rawQuery('SELECT label, amount FROM CashUpPaymentMode');
+  const paymentModeMap: Record<string, number> = {};
+  let totalAmount = 0;
+  for (const row of rows) {
+    const amount = row.amount == null ? 0 : Number(row.amount);
+    paymentModeMap[row.label == null ? '' : String(row.label)] = amount;
+    totalAmount += amount;
+  }
+  return { paymentModeMap, totalAmount };
+}
+
+/** Reads the stored drawer text ("{100.0: 2, 0.5: 3}") into denomination text → count. */
+export function parseTillDrawerCashCount(text: string | null | undefined): Record<string, number> {
+  const out: Record<string, number> = {};
+  if (!text) return out;
+  for (const part of text.replace(/[{}]/g, '').split(',')) {
+    const pieces = part.split(':');
+    if (pieces.length !== 2) continue;
+    const count = pieces[1].trim();
+    out[pieces[0].trim()] = /^[+-]?\d+$/.test(count) ? Number.parseInt(count, 10) : 0;
+  }
+  return out;
+}
+
+/** The drawer count as the map text the table stores ("{100.0: 2, 0.5: 3}"). */
+export function tillDrawerCountText(counts: ReadonlyMap<number, number>): string {
+  const entries = [...counts].map(([denomination, count]) => {
+    const key = Number.isInteger(denomination) ? denomination.toFixed(1) : String(denomination);
+    return `${key}: ${count}`;
+  });
+  return `{${entries.join(', ')}}`;
+}

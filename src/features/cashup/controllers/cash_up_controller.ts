@@ -1,0 +1,162 @@
+/**
+ * The cash-up state of the logged-in employee's day on this till, and the one door to it: the
+ * local day rows, the closing figures and the settlement-mode fields. One instance lives in the
+ * registry; the Cash Up screen and the closing wizard show its fields, its services write them.
+ */
+import { action, makeObservable, observable, observableRef } from 'mobx';
+import { registry } from '../../../core/registry';
+import type { CashUpListModel } from '../../../domain/entities/cashup_day';
+import { CashUpModel, type CashUpPaymentModeModel } from '../../../domain/entities/cashup_summary';
+import { MenuListController } from '../../menu/controllers/menu_list_controller';
+import { CashUpDataService } from '../services/cash_up_data_service';
+import { type ClosingEntries, type ClosingFigures, closingFigures } from '../services/closing_formulas';
+
+/** The text of one settlement-mode field; created empty the first time its mode is asked for. */
+export class ModeAmountField {
+  text = '';
+
+  constructor() {
+    makeObservable(this, { text: observable });
+  }
+}
+
+export class CashUpController {
+  cashOrderRoundOffAmount = 0;
+  syncRequired = false;
+  isLoading = true;
+  cashUpModel: CashUpModel = new CashUpModel({});
+  cashUpList: CashUpListModel[] = [];
+  paymentModeList: CashUpPaymentModeModel[] = [];
+  tillDrawerTotal = 0;
+  tillDrawerCashCount: Map<number, number> = new Map();
+  actualCashTake = 0;
+  posCashTakeCount = 0;
+  actualCashTakeCount = 0;
+  cashDifference = 0;
+  posCardTakeCount = 0;
+  actualCardTakeCount = 0;
+  cardDifference = 0;
+  settlementActualTotal = 0;
+  cashupSettlementModeCount: Record<string, number> = {};
+  discountTotal = 0;
+  extraTakeTotal = 0;
+  posCashupSummaryCount = 0;
+  actualCashupSummaryCount = 0;
+  /** Settlement-mode key → its field; plain, the fields themselves are observable. */
+  readonly settlementModeControllers = new Map<string, ModeAmountField>();
+  /** The last refresh's figures, for the wizard's summary rows and headline. */
+  lastFigures: ClosingFigures | null = null;
+
+  constructor() {
+    makeObservable(this, {
+      cashOrderRoundOffAmount: observable,
+      syncRequired: observable,
+      isLoading: observable,
+      cashUpModel: observableRef,
+      cashUpList: observableRef,
+      paymentModeList: observableRef,
+      tillDrawerTotal: observable,
+      tillDrawerCashCount: observableRef,
+      actualCashTake: observable,
+      posCashTakeCount: observable,
+      actualCashTakeCount: observable,
+      cashDifference: observable,
+      posCardTakeCount: observable,
+      actualCardTakeCount: observable,
+      cardDifference: observable,
+      settlementActualTotal: observable,
+      cashupSettlementModeCount: observableRef,
+      discountTotal: observable,
+      extraTakeTotal: observable,
+      posCashupSummaryCount: observable,
+      actualCashupSummaryCount: observable,
+      lastFigures: observableRef,
+      recalcAll: action,
+      resetClosingFigures: action,
+    });
+  }
+
+  private dataService: CashUpDataService | null = null;
+
+  /** The local day rows, made on first use. */
+  get data(): CashUpDataService {
+    this.dataService ??= new CashUpDataService(
+      this,
+      () => registry.getOrCreate(MenuListController).unitSubdivision,
+    );
+    return this.dataService;
+  }
+
+  /** The sync screen's clearing: every closed row, edited ones too (still-unsent rows stay). */
+  clearCashUpTable(): Promise<void> {
+    return this.data.clearCashUpTable({ includeEdited: true });
+  }
+
+  /** The one controller of the process, made on first request. */
+  static get instance(): CashUpController {
+    return registry.getOrCreate(CashUpController);
+  }
+
+  /** The field of a settlement mode, created empty when missing. */
+  getControllerForModeForCashUp(key: string): ModeAmountField {
+    let field = this.settlementModeControllers.get(key);
+    if (!field) {
+      field = new ModeAmountField();
+      this.settlementModeControllers.set(key, field);
+    }
+    return field;
+  }
+
+  /**
+   * Recomputes every closing figure from the day and the entries, as the wizard does when it
+   * opens, after every edit and before Confirm; creates the missing fields of configured modes.
+   */
+  recalcAll(entries: Omit<ClosingEntries, 'settlementModeTexts'>, unitSubdivision: number): ClosingFigures {
+    const settlementModeTexts: Record<string, string> = {};
+    for (const [key, field] of this.settlementModeControllers) settlementModeTexts[key] = field.text;
+    const figures = closingFigures({
+      day: this.cashUpModel,
+      entries: { ...entries, settlementModeTexts },
+      paymentModes: this.paymentModeList.map((mode) => ({ key: mode.key ?? '', label: mode.label ?? '' })),
+      unitSubdivision,
+      extraTakeTotal: this.extraTakeTotal,
+      discountTotal: this.discountTotal,
+    });
+    for (const key of Object.keys(figures.settlementModeTexts)) this.getControllerForModeForCashUp(key);
+    this.tillDrawerCashCount = figures.tillDrawerCashCount;
+    this.tillDrawerTotal = figures.tillDrawerTotal;
+    this.actualCashTake = figures.actualCashTake;
+    this.actualCashTakeCount = figures.actualCashTakeCount;
+    this.cashDifference = figures.cashDifference;
+    this.posCashTakeCount = figures.posCashTakeCount;
+    this.posCardTakeCount = figures.posCardTakeCount;
+    this.actualCardTakeCount = figures.actualCardTakeCount;
+    this.cardDifference = figures.cardDifference;
+    this.settlementActualTotal = figures.settlementActualTotal;
+    this.cashupSettlementModeCount = figures.cashupSettlementModeCount;
+    // the headline runs after the summary row, so the stored totals include complementary sales
+    this.posCashupSummaryCount = figures.posCashupSummaryCount;
+    this.actualCashupSummaryCount = figures.actualCashupSummaryCount;
+    this.lastFigures = figures;
+    return figures;
+  }
+
+  /** The Cash Up screen's reset of the closing figures. */
+  resetClosingFigures(): void {
+    this.tillDrawerTotal = 0;
+    this.tillDrawerCashCount = new Map();
+    this.actualCashTake = 0;
+    this.posCashTakeCount = 0;
+    this.actualCashTakeCount = 0;
+    this.cashDifference = 0;
+    this.posCardTakeCount = 0;
+    this.actualCardTakeCount = 0;
+    this.cardDifference = 0;
+    this.settlementActualTotal = 0;
+    this.discountTotal = 0;
+    this.extraTakeTotal = 0;
+    this.posCashupSummaryCount = 0;
+    this.actualCashupSummaryCount = 0;
+    this.lastFigures = null;
+  }
+}

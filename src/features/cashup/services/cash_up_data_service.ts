@@ -1,0 +1,198 @@
+/**
+ * The owner of the till's cash-up day rows: creates and opens the day row, answers which day is
+ * open, closes it (by the system, after a closing the backend accepted, or offline), tells whether
+ * local work still waits for a sync, clears closed rows and keeps the settlement-mode amounts.
+ * It writes the results into the cash-up controller it belongs to.
+ */
+import { now } from '../../../core/clock';
+import * as dayRows from '../../../core/database/cashup/day_rows';
+import type { Row } from '../../../core/database/connection';
+import { DatabaseHelper } from '../../../core/database/database_helper';
+import { CashUpListModel, EmployeeDetail1 } from '../../../domain/entities/cashup_day';
+import { CashUpModel, EmployeeDetail, SaleTotalMap } from '../../../domain/entities/cashup_summary';
+
+/** The request of `insertCashUpRecord`, as its callers give it. */
+export interface CashUpRecordArgs {
+  dayClosing: string;
+  dayOpening: string;
+  openingTime: number | null;
+  openingBalance: number | null;
+  employeeName: string;
+  employeeUuid: string;
+  mode: string;
+  sales?: dayRows.DayRecordRequest['sales'];
+  accountSaleCount?: number | null;
+  accountClearBalanceCount?: number | null;
+  accountDiscountCount?: number | null;
+  markSyncPending?: boolean;
+}
+
+const isTrue = (value: unknown): boolean => String(value ?? '').toLowerCase() === 'true';
+
+function intOrNull(value: unknown): number | null {
+  const text = String(value ?? '').trim();
+  return /^[+-]?\d+$/.test(text) ? Number.parseInt(text, 10) : null;
+}
+
+function decimalOrNull(value: unknown): number | null {
+  if (value == null) return null;
+  const parsed = typeof value === 'number' ? value : Number(String(value).trim());
+  return Number.isFinite(parsed) && String(value).trim() !== '' ? parsed : null;
+}
+
+/** A stored SaleTotalMap column; text that is not JSON fails the read, as a damaged row should. */
+function saleTotalMapOf(value: unknown): SaleTotalMap | null {
+  if (value == null) return null;
+  return SaleTotalMap.fromJson(JSON.parse(String(value)));
+}
+
+const LIST_DECIMALS = [
+  'dayOpeningBalance',
+  'dayClosingBalanceExpected',
+  'dayClosingBalance',
+  'cashSaleCount',
+  'cashAccountAndVoucherSaleCount',
+  'cardSaleCount',
+  'cardAccountAndVoucherSaleCount',
+  'accountSaleCount',
+  'accountClearBalanceCount',
+  'accountDiscountCount',
+  'totalCashCount',
+  'pettyCashReceiptCount',
+  'posCashTakeCount',
+  'actualCashTakeCount',
+  'eftPosCount',
+  'visaCount',
+  'masterCardCount',
+  'otherCardCount',
+  'posCardTakeCount',
+  'actualCardTakeCount',
+  'wastageCount',
+  'complementaryCount',
+  'discountCount',
+  'posCashupSummaryCount',
+  'actualCashupSummaryCount',
+  'nextDayOpeningBalance',
+  'cashOrderRoundOffAmount',
+  'cashOut',
+] as const;
+
+/** One stored day row as the Cash Up screen's day list shows it. */
+export function dayRowToListModel(row: Row): CashUpListModel {
+  const drawer = row.tillDrawerCashCount;
+  const drawerText = drawer == null ? '' : String(drawer);
+  const values: Record<string, unknown> = {
+    uuid: row.uuid ?? null,
+    employeeDetail: new EmployeeDetail1({
+      parentUuid: row.employeeUuid == null ? null : String(row.employeeUuid),
+      parentTitle: row.employeeName == null ? null : String(row.employeeName),
+    }),
+    dayOpeningAtTimeStamp: intOrNull(row.dayOpeningAt),
+    dayClosingAtTimeStamp: intOrNull(row.dayClosingAt),
+    dayOpening: isTrue(row.dayOpening),
+    dayClosing: isTrue(row.dayClosing),
+    closingBalanceMatched: isTrue(row.closingBalanceMatched),
+    tillDrawerCashCount:
+      drawerText === '' || drawerText === 'null' ? null : dayRows.parseTillDrawerCashCount(drawerText),
+    saleTotalMap: saleTotalMapOf(row.SaleTotalMap),
+    remark: row.remark == null ? null : String(row.remark),
+    actualCashOut: decimalOrNull(row.cashOut),
+  };
+  for (const column of LIST_DECIMALS) {
+    if (column !== 'cashOut') values[column] = decimalOrNull(row[column]);
+  }
+  values.cashOut = decimalOrNull(row.cashOut);
+  return new CashUpListModel(values);
+}
+
+/** What the service writes of the cash-up controller that owns it. */
+export interface CashUpDayHolder {
+  cashUpModel: CashUpModel;
+  syncRequired: boolean;
+}
+
+export class CashUpDataService {
+  constructor(
+    private readonly owner: CashUpDayHolder,
+    /** Minor units per major unit of the currency (the current order holder's). */
+    private readonly subdivision: () => number,
+  ) {}
+
+  private db() {
+    return DatabaseHelper.instance.database;
+  }
+
+  insertCashUpRecord(args: CashUpRecordArgs): Promise<number> {
+    const saleTotalCash = this.owner.cashUpModel.saleTotalMap?.cash ?? 0;
+    return this.db().then((db) =>
+      dayRows.insertCashUpRecord(db, { ...args, subdivision: this.subdivision(), saleTotalCash }),
+    );
+  }
+
+  /** Replaces the controller's day with the open row's identity, flags, opening and sale totals. */
+  async getActiveCashUp(): Promise<void> {
+    const row = await dayRows.openDayRow(await this.db());
+    if (!row) return;
+    this.owner.cashUpModel = new CashUpModel({
+      employeeDetail: new EmployeeDetail({
+        parentUuid: row.employeeUuid == null ? null : String(row.employeeUuid),
+        parentTitle: row.employeeName == null ? null : String(row.employeeName),
+      }),
+      dayOpening: isTrue(row.dayOpening),
+      dayClosing: isTrue(row.dayClosing),
+      dayOpeningAtTimeStamp: intOrNull(row.dayOpeningAt),
+      dayOpeningBalance: decimalOrNull(row.dayOpeningBalance),
+      saleTotalMap: saleTotalMapOf(row.SaleTotalMap),
+    });
+  }
+
+  /** Copies the open row's two flags into the controller's day. */
+  async fetchActiveCashUp(): Promise<void> {
+    const row = await dayRows.openDayRow(await this.db());
+    if (!row) return;
+    this.owner.cashUpModel = this.owner.cashUpModel.copyWith({
+      dayOpening: isTrue(row.dayOpening),
+      dayClosing: isTrue(row.dayClosing),
+    });
+  }
+
+  async getCashUpByEmployeeUuid(): Promise<CashUpListModel[]> {
+    return (await dayRows.allDayRows(await this.db())).map(dayRowToListModel);
+  }
+
+  async markDayClosedBySystem(_employeeUuid: string, roundOff: number): Promise<number> {
+    return dayRows.markDayClosedBySystem(await this.db(), roundOff, now());
+  }
+
+  async markDayClosedLocally(_employeeUuid: string, body: unknown): Promise<void> {
+    await dayRows.markDayClosedLocally(await this.db(), body, now());
+  }
+
+  async updateCashUpTable(figures: dayRows.OfflineClosingFigures): Promise<number> {
+    return dayRows.updateCashUpTable(await this.db(), figures);
+  }
+
+  async checkOfflineOrdersExist1(): Promise<boolean> {
+    return dayRows.checkOfflineOrdersExist(await this.db());
+  }
+
+  /** Raises the sync flag while a closed row is kept; never lowers it. */
+  async checkCashUpSyncFlag(): Promise<void> {
+    if (await dayRows.hasClosedDayRow(await this.db())) this.owner.syncRequired = true;
+  }
+
+  async clearCashUpTable(options: { includeEdited?: boolean } = {}): Promise<void> {
+    await dayRows.clearClosedDayRows(await this.db(), options.includeEdited ?? false);
+  }
+
+  async updatePaymentModeAmount(amounts: Readonly<Record<string, number>>): Promise<void> {
+    await dayRows.updatePaymentModeAmount(await this.db(), amounts);
+  }
+
+  async getPaymentModeMapAndTotal(): Promise<{
+    paymentModeMap: Record<string, number>;
+    totalAmount: number;
+  }> {
+    return dayRows.getPaymentModeMapAndTotal(await this.db());
+  }
+}
