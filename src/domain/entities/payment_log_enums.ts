@@ -130,3 +130,31 @@ export const PaymentLogStatusFilter = defineEnum(
   { unknown: 'null' },
 );
 export type PaymentLogStatusFilter = MemberOf<typeof PaymentLogStatusFilter>;
+
+/** The row status a final event sets; none for the progress events. */
+export function txnStatusFromEvent(event: PaymentLogEvent): PaymentTxnStatus | null {
+  switch (event) {
+    case PaymentLogEvent.approved:
+      return PaymentTxnStatus.approved;
+    case PaymentLogEvent.declined:
+      return PaymentTxnStatus.declined;
+    case PaymentLogEvent.cancelled:
+      return PaymentTxnStatus.cancelled;
+    case PaymentLogEvent.timeout:
+      return PaymentTxnStatus.timeout;
+    case PaymentLogEvent.error:
+      return PaymentTxnStatus.error;
+    default:
+      return null;
+  }
+}
+
+/**
+ * Whether `next` replaces the stored status: anything replaces IN_PROGRESS, a final status gives
+ * way only to APPROVED, and APPROVED is never replaced.
+ */
+export function outranks(next: PaymentTxnStatus, stored: PaymentTxnStatus): boolean {
+  if (next === stored) return false;
+  if (stored === PaymentTxnStatus.inProgress) return true;
+  return next === PaymentTxnStatus.approved;
+}
