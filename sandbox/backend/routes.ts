@@ -1,3 +1,4 @@
+import { cashUpRoutes } from './cashup_routes';
 import { customerRoutes } from './customer_routes';
 import { deviceSetupRoutes } from './device_setup_routes';
 import { ok } from './envelope';
@@ -15,4 +16,5 @@ export const backendRoutes: RouteDefinition[] = [
   ...deviceSetupRoutes,
   ...posRoutes,
   ...customerRoutes,
+  ...cashUpRoutes,
 ];

@@ -8,6 +8,7 @@ import { type Composition, MissingSlotError, type Registration, slots } from '..
 import { authRegistration } from './auth';
 import { backendClientRegistration } from './backend_client';
 import { cartRegistration } from './cart';
+import { cashUpRegistration } from './cashup';
 import { databaseRegistration } from './database';
 import { orderDownSyncRegistration } from './order_down_sync';
 import { configureRecords } from './records';
@@ -24,6 +25,7 @@ export const registrations: readonly Registration[] = [
   tillSyncRegistration,
   orderDownSyncRegistration,
   cartRegistration,
+  cashUpRegistration,
   screensRegistration,
 ];
 
