@@ -14,12 +14,6 @@ export interface KnownUnused {
  */
 export const KNOWN_UNUSED: KnownUnused[] = [
   {
-    type: 'files',
-    file: 'src/features/customer/controllers/customer_controller.ts',
-    symbol: 'src/features/customer/controllers/customer_controller.ts',
-    owner: 'the customer screens',
-  },
-  {
     type: 'exports',
     file: 'src/shared/widgets/kit/dialog_frame.tsx',
     symbol: 'BottomSheet',

@@ -28,3 +28,50 @@ describe('the cart registration', () => {
     }
   });
 });
+
+describe('the current-order holder as the app is wired', () => {
+  it('names the open order to the down-sync and takes its merged fields', async () => {
+    vi.resetModules();
+    const { wireApp } = await import('.');
+    const { appControllerSlots } = await import('../core/lifecycle/app_controller');
+    const { menuUpdateFlagResetSlot } = await import('../core/network/connectivity_service');
+    const { MenuListController } = await import('../features/menu/controllers/menu_list_controller');
+    const { registry } = await import('../core/registry');
+    wireApp();
+    registry.resetForTests();
+    const holder = MenuListController.found;
+    holder.orderId = 'order-1';
+    holder.customerName = 'Ana';
+    expect(appControllerSlots.currentOrderId.get()?.()).toBe('order-1');
+    appControllerSlots.applyToCurrentOrder.get()?.(
+      { customerName: 'Bo', tokenNumber: 7, covers: 3 },
+      'TakeAway',
+    );
+    expect([
+      holder.customerName,
+      holder.tokenNumber,
+      holder.covers,
+      holder.orderType,
+      holder.itemOrderType,
+    ]).toEqual(['Bo', '7', '', 'TakeAway', 'TakeAway']);
+    appControllerSlots.applyToCurrentOrder.get()?.({ tableUuid: null }, null);
+    expect([holder.tableUuid, holder.orderType]).toEqual(['', 'TakeAway']);
+    holder.menuSyncBusy = true;
+    menuUpdateFlagResetSlot.get()?.();
+    expect(holder.menuSyncBusy).toBe(false);
+    registry.resetForTests();
+  });
+
+  it('fails loudly where a service it forwards to is not built yet', async () => {
+    vi.resetModules();
+    const { wireApp } = await import('.');
+    const { MenuListController } = await import('../features/menu/controllers/menu_list_controller');
+    wireApp();
+    const holder = new MenuListController();
+    const notBuilt = /is not in this build yet/;
+    expect(() => holder.showItemDialog()).toThrow(notBuilt);
+    expect(() => holder.isItemDialogOpen).toThrow(notBuilt);
+    await expect(holder.fetchCartData()).rejects.toThrow(notBuilt);
+    await expect(holder.constructOrderJson1('order-1')).rejects.toThrow(notBuilt);
+  });
+});

@@ -1,10 +1,40 @@
 /**
- * The cart's arithmetic as other screens use it: the store information screen marks the holiday
- * surcharges that apply now with the cart's own rule.
+ * The cart and current order: the one current-order holder, what the order down-sync, the
+ * connectivity service and the menu queries read of it, and the cart's surcharge rule as the
+ * store information screen uses it.
  */
+import { useHeldMenu as holdMenuFrom } from '../core/database/menu/held_menu';
+import { AppController, appControllerSlots } from '../core/lifecycle/app_controller';
+import { menuUpdateFlagResetSlot } from '../core/network/connectivity_service';
 import { provide, type Registration } from '../core/registry/slots';
+import { MenuListController, menuListSlots } from '../features/menu/controllers/menu_list_controller';
 import { CartCalculator } from '../features/menu/services/cart_calculator';
 import { storeServiceSlots } from '../features/settings/widgets/store_services';
+
+const holder = () => MenuListController.found;
+
+/** Fields of a merged server copy that the open order's holder takes. */
+const MERGED_FIELDS = ['customerName', 'mobileNumber', 'tokenNumber', 'tableUuid'] as const;
+
+function applyToCurrentOrder(
+  columns: Record<string, string | number | null>,
+  orderType: string | null,
+): void {
+  const patch: Partial<Record<(typeof MERGED_FIELDS)[number] | 'orderType' | 'itemOrderType', string>> = {};
+  for (const key of MERGED_FIELDS) {
+    if (key in columns) patch[key] = columns[key] === null ? '' : String(columns[key]);
+  }
+  if (orderType !== null) {
+    patch.orderType = orderType;
+    patch.itemOrderType = orderType;
+  }
+  holder().assign(patch);
+}
+
+/** The menu queries of the database read the menu the holder keeps in memory. */
+export function configureCart(): void {
+  holdMenuFrom(holder);
+}
 
 export const cartRegistration: Registration = {
   name: 'cart',
@@ -12,6 +42,20 @@ export const cartRegistration: Registration = {
     provide(storeServiceSlots.surchargeActiveNow, (surcharge) =>
       CartCalculator.isSurchargeActiveNow(surcharge),
     ),
+    provide(menuListSlots.blockIfClosedElsewhere, (orderId) => AppController.blockIfClosedElsewhere(orderId)),
+    provide(appControllerSlots.currentOrderId, () => holder().orderId),
+    provide(appControllerSlots.applyToCurrentOrder, applyToCurrentOrder),
+    provide(appControllerSlots.fetchCartData, () => holder().fetchCartData()),
+    provide(menuUpdateFlagResetSlot, () => {
+      holder().menuSyncBusy = false;
+    }),
   ],
-  requires: [],
+  requires: [
+    menuListSlots.blockIfClosedElsewhere,
+    menuListSlots.paymentHolder,
+    menuListSlots.openPaymentScreen,
+    menuListSlots.orderBuilding,
+    menuListSlots.cartLoader,
+    menuListSlots.itemDialogs,
+  ],
 };

@@ -7,10 +7,11 @@
 import { type Composition, MissingSlotError, type Registration, slots } from '../core/registry/slots';
 import { authRegistration } from './auth';
 import { backendClientRegistration } from './backend_client';
-import { cartRegistration } from './cart';
+import { cartRegistration, configureCart } from './cart';
 import { cashUpRegistration } from './cashup';
 import { databaseRegistration } from './database';
 import { orderDownSyncRegistration } from './order_down_sync';
+import { pendingRegistration } from './pending';
 import { configureRecords } from './records';
 import { screensRegistration } from './screens';
 import { shellRegistration } from './shell';
@@ -27,6 +28,7 @@ export const registrations: readonly Registration[] = [
   cartRegistration,
   cashUpRegistration,
   screensRegistration,
+  pendingRegistration,
 ];
 
 export interface WiringOutcome {
@@ -58,6 +60,7 @@ export function compose(
 export function wireApp(): WiringOutcome {
   if (outcome) return outcome;
   configureRecords();
+  configureCart();
   outcome = compose(registrations, { production: productionBuild() });
   return outcome;
 }

@@ -26,10 +26,7 @@ export interface HeldMenu {
 
 let source: (() => HeldMenu) | null = null;
 
-/**
- * Names where the held menu comes from (the cart controller's get-or-create).
- * @public
- */
+/** Names where the held menu comes from (the cart controller's get-or-create). */
 export function useHeldMenu(next: (() => HeldMenu) | null): void {
   source = next;
 }

@@ -173,7 +173,9 @@ function LockScreen({ variant }: { variant: 'tablet' | 'phone' }): ReactNode {
       void controller.getEmployeeLockImagesListInLocal();
       await fetchRestaurantDetails(controller);
       if (!mounted) return;
-      if ((menu.restaurantDetail ?? controller.restaurantDetail).dineIn === true) {
+      // The holder's settings count once loaded (they carry the restaurant's uuid).
+      const held = menu.restaurantDetail;
+      if ((held?.uuid ? held : controller.restaurantDetail).dineIn === true) {
         menu.homeTabIndex = 0;
         menu.homeTabTitle = 'Tables';
       }

@@ -68,7 +68,9 @@ export const idleLockSettingsSlot =
 export class IdleLockConfig {
   static currentTimeout(): number | null {
     const menu = registry.getOrCreate(MenuListController) as unknown as SettingsHolder;
-    const settings = menu.restaurantDetail ?? idleLockSettingsSlot.get()();
+    // The holder's settings count once loaded (they carry the restaurant's uuid).
+    const held = menu.restaurantDetail?.uuid ? menu.restaurantDetail : null;
+    const settings = held ?? idleLockSettingsSlot.get()();
     return IdleLockConfig.resolve(settings);
   }
 

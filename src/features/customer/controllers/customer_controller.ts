@@ -3,6 +3,7 @@
  * here so far.
  */
 import { makeObservable, observable } from 'mobx';
+import { TextInput } from '../../../core/ui/text_input';
 import type { AddressModel } from '../../../domain/entities/address_model';
 import type { CustomerModel } from '../../../domain/entities/customer_model';
 
@@ -11,6 +12,8 @@ export class CustomerController {
   selectedCustomer: CustomerModel | null = null;
   /** The delivery address chosen for the current order, or null. */
   selectedAddress: AddressModel | null = null;
+  /** The customer form's mobile-number field; opening an order with a number fills it when empty. */
+  readonly mobileController = new TextInput();
 
   constructor() {
     makeObservable(this, { selectedCustomer: observable, selectedAddress: observable });

@@ -1,36 +1,914 @@
 /**
- * The one app-wide holder of the current order. Only the state that the local order writes read
- * is here so far; the cart builds on it.
+ * The one app-wide holder of the order being worked on: its identity, its cart lines and totals,
+ * the restaurant settings that switch features on and off, the menu state of the order-taking
+ * screens and a few view values of the home screen. Every screen and service takes it from the
+ * registry with get-or-create; the first instance registered is the one all of them share.
+ * Constructing one only creates its own fields.
+ *
+ * Other screens know some fields by other names; they use these:
+ * homeViewIndex → homeTabIndex · homeViewMode, homeViewName → homeTabTitle ·
+ * cancelNoteField → cancellationNoteInput · categoriesLoading → cacheLoading ·
+ * cartLoading → menuLoading · deliveryProviderName → thirdPartyProviderName ·
+ * dietaryLabels → dietLabels · itemQty → quantity · itemBasePrice → price · packItem → packFlag ·
+ * serveType → itemOrderType · serveHere, serveDineIn → dineInSelected ·
+ * serveTakeaway, serveTakeAway → takeAwaySelected · openedOrderId → savedOrderId ·
+ * isOrderSchedule → scheduleChecked · isScheduleSelected, scheduleRequested, orderScheduled →
+ * storedScheduleFlag · sno → orderSno · undoSettlement → isUndoSettlement · taxList → taxes ·
+ * selectedCategoryTitle → parentTitle · addedItemTitles, newItemTitles → miscItemsAdded.
+ *
+ * What the order writes of the database need of the current order (till, currency, provider,
+ * schedule, cart) they take from this holder as an argument: it is a `NewOrderContext` minus the
+ * customer, and a `CurrentCart`.
  */
-import { makeObservable, observable } from 'mobx';
+import { makeObservable, observable, observableRef, runInAction } from 'mobx';
+import { DatabaseHelper } from '../../../core/database/database_helper';
+import type { MenuRow } from '../../../core/database/menu/held_menu';
+import { AppErrors, ErrorSeverity } from '../../../core/error/app_errors';
+import { registry } from '../../../core/registry';
+import { slots } from '../../../core/registry/slots';
+import { isNoSettlementTillType, Session } from '../../../core/session/session';
+import type { BuildContext } from '../../../core/ui/navigator';
+import { navigatorKey } from '../../../core/ui/navigator';
+import { TextInput } from '../../../core/ui/text_input';
+import { DeliveryProviderRepository } from '../../../data/repositories/delivery_provider_repository';
+import type { CategoryDetail } from '../../../domain/entities/menu_details';
+import type { ModificationGroup } from '../../../domain/entities/modifications';
+import type { PrinterModel } from '../../../domain/entities/printer_model';
+import { RestaurentDetailModel } from '../../../domain/entities/restaurent_detail_model';
+import type { SurchargeModel } from '../../../domain/entities/surcharge_model';
+import type { TaxModel } from '../../../domain/entities/tax_model';
+import { round2ViaText } from '../../../shared/utils/money';
+import { CustomerController } from '../../customer/controllers/customer_controller';
+import { CartCalculator, type CartLine } from '../services/cart_calculator';
+import { LocalCacheLoader, type ProviderCategoryTile } from '../services/local_cache_loader';
+
+/** A cart line: the columns of its order-line row with its customisations. */
+export type CartLineMap = Record<string, unknown>;
+
+/** The fields of the payment holder that opening an order and the Pay action reset. */
+export interface PaymentHolder {
+  couponCode: string;
+  couponCodeId: string;
+  discountType: string;
+  discountValue: number;
+  couponDiscountAmount: number;
+  /** Guard of the menu screen's Pay and Place Order taps. */
+  isPayTapBusy: boolean;
+  /** Recomputes the reprint-kitchen-ticket flag from the cart lines. */
+  getReprintKotStatus(lines: readonly CartLineMap[]): void;
+}
+
+/** How the payment screen opens for a normal settlement. */
+export interface PaymentScreenRequest {
+  isAccountPayment: false;
+  accountAmount: number;
+  undoSettle: string;
+}
+
+/**
+ * What services of other areas return for the holder to take: the fields to assign. A service
+ * never writes into the holder itself.
+ */
+export type HolderPatch = Partial<Pick<MenuListController, HolderField>>;
+
+/** The order building, totals and upload documents of the current order. */
+export interface OrderBuilding {
+  constructOrderJson1(
+    holder: MenuListController,
+    orderId: string,
+    options: { isDelivered?: boolean },
+  ): Promise<Record<string, unknown>>;
+  syncConstructOrderJson1(
+    holder: MenuListController,
+    orderId: string,
+    options: { isDelivered?: boolean },
+  ): Promise<Record<string, unknown>>;
+  syncConstructAllOrdersJson(holder: MenuListController): Promise<unknown>;
+  kdsOrderJson(holder: MenuListController, orderId: string): Promise<Record<string, unknown>>;
+  /** The order's tax total, for `cartTaxTotal`. */
+  calculateCartTaxTotal(holder: MenuListController, orderId: string): Promise<HolderPatch>;
+  /** The order's surcharge total, for `cartSurchargeTotal`. */
+  calculateCartSurchargeTotal(holder: MenuListController, orderId: string): Promise<HolderPatch>;
+  calculateTipAmount(holder: MenuListController, orderId: string): Promise<void>;
+  getSnoFromOrderId(holder: MenuListController, orderId: string): Promise<HolderPatch>;
+  showTaxInfoDialog(holder: MenuListController, context: BuildContext): Promise<void>;
+}
+
+/** The cart loaders: each reads the local rows and returns the holder fields to assign. */
+export interface CartLoader {
+  /** The current order's lines with their customisations, totals and (when 0) serial number. */
+  fetchCartData(holder: MenuListController): Promise<HolderPatch>;
+  fetchOfflineCartData(holder: MenuListController, orderId: string): Promise<HolderPatch>;
+  fetchCartDataOrderDetail(holder: MenuListController): Promise<HolderPatch>;
+  fetchCartData1(holder: MenuListController): Promise<HolderPatch>;
+  loadOrderItems(holder: MenuListController, orderId: string): Promise<HolderPatch>;
+  /** Empties the cart of an order without lines and deletes its order row. */
+  clearOrderId(holder: MenuListController): Promise<HolderPatch>;
+}
+
+/** The item dialogs' operations the holder forwards to, each with the dialog's own arguments. */
+export const ITEM_DIALOG_OPERATIONS = [
+  'showItemDialog',
+  'showMobileItemDialog',
+  'cartItemTap',
+  'setActiveModifications',
+  'getItemDetailsByUuid',
+  'getItemUuidById',
+  'getCategoryTitles',
+  'updateItemDialog',
+  'menuMobileItemTap',
+  'insertItemTax',
+  'insertItemCustomization',
+  'updateOrderTotal',
+  'deleteItemByItemId',
+  'deleteItemTaxByItemId',
+  'showTaxMultiSelectDialog',
+  'misMobileDialog',
+  'buildAddButton',
+  'buildMobileAddButton',
+  'infoSetDialog',
+  'misDialog',
+  'menuItemTap',
+] as const;
+export type ItemDialogOperation = (typeof ITEM_DIALOG_OPERATIONS)[number];
+export type ItemDialogs = Record<
+  ItemDialogOperation,
+  (holder: MenuListController, ...args: unknown[]) => unknown
+> & {
+  /** The tablet add-item dialog's open flag, else the edit dialog's. */
+  isItemDialogOpen(holder: MenuListController): boolean;
+};
+
+/** What the holder reaches in other areas; each filled by the area that builds it. */
+export const menuListSlots = {
+  /** The registered payment holder, made when absent. */
+  paymentHolder: slots.required<() => PaymentHolder>('cart.paymentHolder'),
+  /** Opens the payment screen; resolves when it closes. */
+  openPaymentScreen:
+    slots.required<(context: BuildContext, request: PaymentScreenRequest) => Promise<unknown>>(
+      'cart.openPaymentScreen',
+    ),
+  /** True when the order was closed on another till; that check has shown its own dialog. */
+  blockIfClosedElsewhere: slots.required<(orderId: string) => Promise<boolean>>(
+    'cart.blockIfClosedElsewhere',
+  ),
+  orderBuilding: slots.required<OrderBuilding>('cart.orderBuilding'),
+  cartLoader: slots.required<CartLoader>('cart.cartLoader'),
+  itemDialogs: slots.required<ItemDialogs>('cart.itemDialogs'),
+};
+
+const text = (value: unknown): string => (value === undefined || value === null ? '' : String(value));
+
+function report(error: unknown, context: string): void {
+  AppErrors.report(
+    error,
+    error instanceof Error ? error.stack : undefined,
+    context,
+    ErrorSeverity.recoverable,
+  );
+}
+
+/** The order-table columns an opened order takes into the holder. */
+const OPENED_ORDER_COLUMNS = [
+  'orderType',
+  'tableUuid',
+  'customerName',
+  'mobileNumber',
+  'tokenNumber',
+  'tableInstruction',
+  'cookingInstruction',
+];
 
 export class MenuListController {
-  /** This till's name and uuid, written into new orders and used when a copy names no till. */
+  /** Taxes offered by the miscellaneous-item dialog. */
+  taxes: TaxModel[] = [];
+  /** Taxes ticked in the miscellaneous-item dialog. */
+  selectedTaxes: TaxModel[] = [];
+  /** True while the "Sync Menu" check runs; the connectivity service clears it when offline. */
+  menuSyncBusy = false;
+  /** The rejection or cancellation note field of the order-delete dialog. */
+  readonly cancellationNoteInput = new TextInput();
+  /** This till's device type; lower-cased "nosettlement" marks a captain till. */
+  tillType = '';
+  /** Id of the last surcharge the line surcharge rule applied; empty when none applies. */
+  holidaySurchargeId = '';
+  /** This till's name and backend device id, written into new order rows. */
   tillName = '';
   tillUuid = '';
-  /** Title of the delivery provider chosen for the current order; empty for none. */
-  thirdPartyProviderName = '';
-  /** The current order's "Schedule" tick box. */
-  scheduleChecked = false;
-  /** The current order's scheduled moment, or null. */
+  /** The opened order was reopened by undoing its settlement. */
+  isUndoSettlement = false;
+  /** Asks the cart list to scroll to its last line once; the cart view clears it. */
+  scrollCartToEnd = true;
+  /** Home screen view: 0 floor plan, 1 open-order list, with its title "Tables" or "List". */
+  homeTabIndex = 0;
+  homeTabTitle = 'Tables';
+  /** The home screen shows its list view. */
+  homeListView = false;
+  /** Scheduled time of a takeaway or delivery order, or null. */
   scheduleDateTime: Date | null = null;
-  /** Minor units per major unit of the currency; below 1 means not set (readers use 100). */
-  unitSubdivision = 0;
-  /** Titles of the lines added since the menu screen opened. */
+  /** The stored holiday surcharges, in stored order. */
+  surcharges: SurchargeModel[] = [];
+  printers: PrinterModel[] = [];
+  /** Addresses of the kitchen displays found on the LAN. */
+  kdsDevices: string[] = [];
+  /** Table number shown for the order; a "default" table shows as empty. */
+  tableTitle = '';
+  /** The employee who unlocked the till, and their name. */
+  employeeUuid = '';
+  employeeName = '';
+  /** "DineIn", "TakeAway", "HomeDelivery" or "Quick Order". */
+  orderType = '';
+  /** Address of the printer flagged as default; empty when none is. */
+  defaultPrinterIp = '';
+  restaurantDetail: RestaurentDetailModel = new RestaurentDetailModel();
+  /** Key and display name of the delivery provider whose order is taken; empty for none. */
+  thirdPartyProvider = '';
+  thirdPartyProviderName = '';
+  deliveryProviders: Record<string, unknown>[] = [];
+  /** Item uuids the selected provider sells, and its menu rows. */
+  sellableItemUuids: Set<string> = new Set();
+  providerMenuRows: MenuRow[] = [];
+  /** The menu screen's "Schedule" tick box (order column "isOrderSchedule"). */
+  scheduleChecked = false;
+  /** The item dialog's pack toggle. */
+  packFlag = false;
+  /** The opened order's stored schedule flag. */
+  storedScheduleFlag = false;
+  /** Every item row and every category row of the local menu. */
+  allItems: MenuRow[] = [];
+  allCategories: MenuRow[] = [];
+  /** Index of the tapped category tile; -1 while a search text is entered. */
+  selectedCategoryIndex = 0;
+  currencySymbol = '';
+  /** Diet labels of the item being added. */
+  dietLabels: string[] = [];
+  /** Minor units per major unit; below 1 means not set (money readers then use 100). */
+  unitSubdivision = 100;
+  /** Customer or tab name. */
+  customerName = '';
+  /** "true" selects the menu-builder layout of the menu screen. */
+  menuBuilderFlag = '';
+  cookingInstruction = '';
+  tableUuid = '';
+  /** Id of the current order (a UUID v4); no order is open while empty. */
+  orderId = '';
+  /** Table the order upload uses when the order row has none. */
+  defaultTableId = '';
+  /** A copy of the opened order's id, from which the cart loader can restore `orderId`. */
+  savedOrderId = '';
+  /** Orders that received lines moved or merged from this one; the Pay action consumes it. */
+  readonly movedToOrderIds = new Set<string>();
+  /** Number of covers, as text. */
+  covers = '';
+  tableInstruction = '';
+  mobileNumber = '';
+  tokenNumber = '';
+  /** The order's local serial number; 0 until the cart loader fills it. */
+  orderSno = 0;
+  /** Item dialog serve choice: dine in, takeaway; both false means delivery. */
+  dineInSelected = true;
+  takeAwaySelected = false;
+  /** Quantity in the item dialog. */
+  quantity = 1;
+  /** True while categories or currency load from the local database. */
+  cacheLoading = true;
+  /** True while the menu screen preloads its items. */
+  menuLoading = true;
+  /**
+   * Titles of the lines added since the menu screen opened (every add path appends, deleting an
+   * unsent line removes one). Emptied after settlement and when the menu screen closes; the order
+   * status log writes its process steps only while it is not empty.
+   */
   miscItemsAdded: string[] = [];
-  /** The current order's cart line maps. */
-  cartList: Record<string, unknown>[] = [];
+  /** The current order's line rows with their customisations, reloaded after every change. */
+  cartList: CartLineMap[] = [];
+  /** The category tiles of the menu screen. */
+  categories: CategoryDetail[] = [];
+  selectedCategoryUuid = '';
+  /** Title of the selected category tile. */
+  parentTitle = '';
+  /** Modifier groups of the phone item dialog. */
+  modificationGroups: ModificationGroup[] = [];
+  searchText = '';
+  /** The order type that prices items in the item dialog. */
+  itemOrderType = '';
+  /** Tax and surcharge totals of the cart's live lines. */
+  cartTaxTotal = 0;
+  cartSurchargeTotal = 0;
+  /** Grand total set by the Pay action. */
+  orderGrandTotal = 0;
+  /** Base price of the item in the item dialog, and the running price of its chosen options. */
+  price = 0;
+  optionPrice = 0;
+  /** The item rows that match `searchText`. */
+  searchResults: MenuRow[] = [];
+  /** What `searchResults` becomes when the search text is empty. */
+  readonly emptyResults: readonly MenuRow[] = [];
+  /** The item dialog's note for the line. */
+  itemNote = '';
+  /** Removed ingredients of the line opened for editing. */
+  itemRemovedIngredients: string[] = [];
+  /** Coupon discount of a past order loaded into the cart. */
+  cartDiscountAmount = 0;
 
   constructor() {
-    makeObservable(this, {
+    makeObservable<MenuListController>(this, {
+      taxes: observableRef,
+      selectedTaxes: observableRef,
+      tillType: observable,
+      holidaySurchargeId: observable,
       tillName: observable,
       tillUuid: observable,
+      isUndoSettlement: observable,
+      scrollCartToEnd: observable,
+      homeTabIndex: observable,
+      homeTabTitle: observable,
+      homeListView: observable,
+      scheduleDateTime: observableRef,
+      surcharges: observableRef,
+      printers: observableRef,
+      kdsDevices: observableRef,
+      tableTitle: observable,
+      employeeUuid: observable,
+      employeeName: observable,
+      orderType: observable,
+      defaultPrinterIp: observable,
+      restaurantDetail: observableRef,
+      thirdPartyProvider: observable,
       thirdPartyProviderName: observable,
+      deliveryProviders: observableRef,
+      sellableItemUuids: observableRef,
+      providerMenuRows: observableRef,
       scheduleChecked: observable,
-      scheduleDateTime: observable,
+      packFlag: observable,
+      storedScheduleFlag: observable,
+      allItems: observableRef,
+      allCategories: observableRef,
+      selectedCategoryIndex: observable,
+      currencySymbol: observable,
+      dietLabels: observableRef,
       unitSubdivision: observable,
+      customerName: observable,
+      menuBuilderFlag: observable,
+      cookingInstruction: observable,
+      tableUuid: observable,
+      orderId: observable,
+      defaultTableId: observable,
+      savedOrderId: observable,
+      covers: observable,
+      tableInstruction: observable,
+      mobileNumber: observable,
+      tokenNumber: observable,
+      orderSno: observable,
+      dineInSelected: observable,
+      takeAwaySelected: observable,
+      quantity: observable,
+      cacheLoading: observable,
+      menuLoading: observable,
       miscItemsAdded: observable,
-      cartList: observable,
+      cartList: observableRef,
+      categories: observableRef,
+      selectedCategoryUuid: observable,
+      parentTitle: observable,
+      modificationGroups: observableRef,
+      searchText: observable,
+      itemOrderType: observable,
+      cartTaxTotal: observable,
+      cartSurchargeTotal: observable,
+      orderGrandTotal: observable,
+      price: observable,
+      optionPrice: observable,
+      searchResults: observableRef,
+      itemNote: observable,
+      itemRemovedIngredients: observableRef,
+      cartDiscountAmount: observable,
     });
   }
+
+  /** The registered holder, made and registered when absent. */
+  static get found(): MenuListController {
+    return registry.getOrCreate(MenuListController);
+  }
+
+  /** Assigns what a service returned, in one step for the views. */
+  assign(patch: HolderPatch): void {
+    runInAction(() => Object.assign(this, patch));
+  }
+
+  // ---- order types and till ----
+
+  /** A captain till takes orders and does not settle them. */
+  get isCaptainTill(): boolean {
+    return isNoSettlementTillType(this.tillType);
+  }
+
+  /** The order types this till may open, in the order "DineIn", "TakeAway", "HomeDelivery". */
+  availableOrderTypes(): string[] {
+    const detail = this.restaurantDetail;
+    const captain = this.isCaptainTill;
+    const types: string[] = [];
+    if (detail.dineIn === true && (!captain || detail.allowCaptainDineInPostpaid === true))
+      types.push('DineIn');
+    if (detail.takeaway === true && (!captain || detail.allowCaptainTakeawayPostpaid === true)) {
+      types.push('TakeAway');
+    }
+    if (detail.delivery === true && (!captain || detail.allowCaptainDeliveryPostpaid === true)) {
+      types.push('HomeDelivery');
+    }
+    return types;
+  }
+
+  /** The type a new quick order starts with: "TakeAway" first, then "DineIn", then "HomeDelivery". */
+  defaultOrderType(): string {
+    const available = this.availableOrderTypes();
+    for (const type of ['TakeAway', 'DineIn', 'HomeDelivery']) if (available.includes(type)) return type;
+    return 'TakeAway';
+  }
+
+  /** The current order is paid when it is placed rather than settled later. */
+  get isPrePaidOrder(): boolean {
+    const detail = this.restaurantDetail;
+    switch (this.orderType) {
+      case 'Quick Order':
+        return true;
+      case 'TakeAway':
+        return detail.takeAwayPostPaid !== true;
+      case 'HomeDelivery':
+        return detail.deliveryPostPaid !== true;
+      case 'DineIn':
+        return detail.dineInPostPaid !== true;
+      default:
+        return false;
+    }
+  }
+
+  /** The label before the till name, from the session's till type. */
+  get tillNameLabel(): string {
+    return isNoSettlementTillType(Session.instance.tillDevice) ? 'Captain Till:-' : 'Cashier Till:-';
+  }
+
+  // ---- delivery providers ----
+
+  get isThirdPartyOrder(): boolean {
+    return this.thirdPartyProvider !== '';
+  }
+
+  /** Forgets the selected provider; the order rows are left as they are. */
+  clearThirdPartyProvider(): void {
+    runInAction(() => {
+      this.thirdPartyProvider = '';
+      this.thirdPartyProviderName = '';
+      this.sellableItemUuids = new Set();
+      this.providerMenuRows = [];
+    });
+  }
+
+  /** Loads the provider's menu rows and the items it sells; the caller names the provider itself. */
+  async loadThirdPartyMenu(providerKey: string): Promise<void> {
+    const rows = await registry.getOrCreate(DeliveryProviderRepository).providerMenuRows(providerKey);
+    const uuids = new Set<string>();
+    for (const row of rows) {
+      const uuid = text(row.itemUuid);
+      if (uuid !== '') uuids.add(uuid);
+    }
+    runInAction(() => {
+      this.providerMenuRows = rows;
+      this.sellableItemUuids = uuids;
+    });
+  }
+
+  /** What the item grid and the search may show: the provider's items, or the whole menu. */
+  get sellableItems(): MenuRow[] {
+    if (this.thirdPartyProvider === '' || this.sellableItemUuids.size === 0) return this.allItems;
+    return this.allItems.filter((item) => this.sellableItemUuids.has(text(item.uuid)));
+  }
+
+  // ---- opening an order ----
+
+  /**
+   * Opens an order chosen on the home screen or a menu screen. A failure is reported and the
+   * fields set before it stay set; it never throws to the screen.
+   */
+  async getUserDetails(
+    customerName: string,
+    cookingInstruction: string,
+    tableUuid: string,
+    orderId: string,
+    covers: number,
+    tableTitle: string,
+    undoSettlement?: string | null,
+    mobileNumber?: string | null,
+    tableInstruction?: string | null,
+  ): Promise<void> {
+    try {
+      const payment = menuListSlots.paymentHolder.get()();
+      runInAction(() => {
+        this.scrollCartToEnd = true;
+        this.isUndoSettlement = text(undoSettlement).trim().toLowerCase() === 'true';
+        payment.couponDiscountAmount = 0;
+        this.selectedCategoryIndex = 0;
+        this.orderSno = 0;
+        this.customerName = customerName;
+        this.cookingInstruction = cookingInstruction;
+        this.tableUuid = tableUuid;
+        this.orderId = orderId;
+        this.savedOrderId = orderId;
+        this.covers = String(covers);
+      });
+      const helper = DatabaseHelper.instance;
+      const db = await helper.database;
+      const rows = await db.query('OrderTable', {
+        columns: OPENED_ORDER_COLUMNS,
+        where: 'orderId = ?',
+        whereArgs: [orderId],
+        limit: 1,
+      });
+      const row = rows[0];
+      if (row) {
+        const orderType = text(row.orderType);
+        const rowTable = text(row.tableUuid);
+        let title = '';
+        if (orderType === 'DineIn' && rowTable !== '') {
+          const number = (await helper.getTableNumberByTableId(rowTable)) ?? '';
+          title = number.toLowerCase() === 'default' ? '' : number;
+        }
+        runInAction(() => {
+          this.tableTitle = title;
+          this.orderType = orderType;
+          this.itemOrderType = orderType;
+          this.tableUuid = rowTable;
+          const keep = (value: unknown, held: string) => (text(value) !== '' ? text(value) : held);
+          this.customerName = keep(row.customerName, this.customerName);
+          this.mobileNumber = keep(row.mobileNumber, this.mobileNumber);
+          this.tableInstruction = keep(row.tableInstruction, this.tableInstruction);
+          this.cookingInstruction = keep(row.cookingInstruction, this.cookingInstruction);
+        });
+      } else {
+        runInAction(() => {
+          this.tableTitle = tableTitle.toLowerCase() === 'default' ? '' : tableTitle;
+          this.tableInstruction = text(tableInstruction);
+          this.mobileNumber = text(mobileNumber);
+        });
+      }
+      const token = await helper.getTokenNumber(orderId);
+      if (token !== '') runInAction(() => (this.tokenNumber = token));
+      const mobile = text(mobileNumber);
+      const customer = registry.maybeFind(CustomerController);
+      if (mobile !== '' && customer && customer.mobileController.text === '') {
+        customer.mobileController.setText(mobile);
+      }
+      await this.loadMenuCategoriesFromDb();
+      await this.fetchCartData();
+    } catch (error) {
+      report(error, 'MenuListController.getUserDetails');
+    }
+  }
+
+  /** A category tile was tapped: the search is emptied and the tile selected. */
+  handleTap(index: number, searchField: TextInput, title: string): void {
+    runInAction(() => {
+      this.searchText = '';
+    });
+    searchField.clear();
+    searchField.blur();
+    const tile = this.categories[index];
+    if (!tile) throw new RangeError(`No category tile at ${index}`);
+    const uuid = tile.uuid;
+    if (uuid === null || uuid === undefined) throw new TypeError(`The category tile at ${index} has no uuid`);
+    runInAction(() => {
+      this.selectedCategoryIndex = index;
+      this.selectedCategoryUuid = uuid;
+      this.parentTitle = title;
+    });
+    const parent = text(tile.parentCategoryUuid);
+    const helper = DatabaseHelper.instance;
+    const load =
+      parent !== ''
+        ? helper.fetchDataBasedOnSubCategoryUuid(parent)
+        : helper.fetchDataBasedOnCategoryUuid(uuid);
+    load.catch((error: unknown) => report(error, 'MenuListController.handleTap'));
+  }
+
+  // ---- the local cache ----
+
+  /** The category tiles of a provider menu: one per distinct category title of its rows. */
+  get thirdPartyCategories(): ProviderCategoryTile[] {
+    return LocalCacheLoader.thirdPartyCategories(this.providerMenuRows);
+  }
+
+  /** Loads the category tiles (the provider's when its menu is loaded) and selects the first. */
+  async loadMenuCategoriesFromDb(): Promise<void> {
+    runInAction(() => (this.cacheLoading = true));
+    try {
+      const { categories, selectedCategoryUuid } = await LocalCacheLoader.loadMenuCategories(this);
+      runInAction(() => {
+        this.categories = categories;
+        if (selectedCategoryUuid !== null) this.selectedCategoryUuid = selectedCategoryUuid;
+      });
+    } catch (error) {
+      report(error, 'LocalCacheLoader.loadMenuCategoriesFromDb');
+    } finally {
+      runInAction(() => (this.cacheLoading = false));
+    }
+  }
+
+  async getMenuBuilderValue(): Promise<void> {
+    const flag = await LocalCacheLoader.getMenuBuilderValue();
+    runInAction(() => (this.menuBuilderFlag = flag));
+  }
+
+  /** Loads every item and category row of the local menu. */
+  async preloadItemData(): Promise<void> {
+    this.assign(await LocalCacheLoader.preloadItemData());
+  }
+
+  async getRestaurantDetail(): Promise<void> {
+    try {
+      const detail = await LocalCacheLoader.getRestaurantDetail();
+      if (detail) runInAction(() => (this.restaurantDetail = detail));
+    } catch (error) {
+      report(error, 'LocalCacheLoader.getRestaurantDetail');
+    }
+  }
+
+  async loadCurrencySymbol(): Promise<void> {
+    runInAction(() => (this.cacheLoading = true));
+    try {
+      const currency = await LocalCacheLoader.loadCurrency();
+      if (currency) this.assign(currency);
+    } catch (error) {
+      report(error, 'LocalCacheLoader.loadCurrencySymbol');
+    } finally {
+      runInAction(() => (this.cacheLoading = false));
+    }
+  }
+
+  async getPrinterDetail(): Promise<void> {
+    try {
+      const found = await LocalCacheLoader.getPrinterDetail();
+      if (found) this.assign(found);
+      else runInAction(() => (this.printers = []));
+    } catch (error) {
+      report(error, 'LocalCacheLoader.getPrinterDetail');
+    }
+  }
+
+  async getSurchargeDetail(): Promise<void> {
+    try {
+      this.assign(await LocalCacheLoader.getSurchargeDetail());
+    } catch (error) {
+      report(error, 'LocalCacheLoader.getSurchargeDetail');
+    }
+  }
+
+  async loadTaxes(): Promise<void> {
+    const taxes = await LocalCacheLoader.loadTaxes();
+    runInAction(() => (this.taxes = taxes));
+  }
+
+  // ---- cart lines ----
+
+  /** The line was sent to the kitchen: a sequence number, or a punch time of at least 1. */
+  static isPlacedItem(line: CartLine): boolean {
+    if (Number(line.itemSequenceNo ?? 0) !== 0) return true;
+    const punch = text(line.punchAt).trim();
+    if (!/^[-+]?\d+$/.test(punch)) return false;
+    return Number(punch) >= 1;
+  }
+
+  /** Any cart line was sent to the kitchen (by sequence number only). */
+  get isOrderPlaced(): boolean {
+    return this.cartList.some(
+      (line) => line !== null && typeof line === 'object' && Number(line.itemSequenceNo ?? 0) !== 0,
+    );
+  }
+
+  /** A list of texts as it is; a non-blank text split at "," and trimmed; anything else empty. */
+  parseCondimentList(value: unknown): string[] {
+    if (Array.isArray(value)) return value as string[];
+    if (typeof value === 'string' && value.trim() !== '')
+      return value.split(',').map((piece) => piece.trim());
+    return [];
+  }
+
+  /** Adds `delta` to the held price and reads it back from its two-decimal text. */
+  updateCustomizationPrice(field: 'price' | 'optionPrice', delta: number): void {
+    runInAction(() => {
+      this[field] = this[field] + delta;
+      this[field] = round2ViaText(this[field]);
+    });
+  }
+
+  // ---- cart arithmetic ----
+
+  /** Sum of "itemPrice" over the live lines; "itemPrice" is already the line total. */
+  getItemTotalCartAmount(): number {
+    return CartCalculator.itemTotal(this.cartList);
+  }
+
+  /** Sum of "itemSurchargeAmount" over the live lines, also kept in `cartSurchargeTotal`. */
+  calculateSurchargeAmount(): number {
+    const total = CartCalculator.surchargeTotal(this.cartList);
+    runInAction(() => (this.cartSurchargeTotal = total));
+    return total;
+  }
+
+  /**
+   * The holiday surcharge of a line of `amount` and `qty` units (1 when absent). The applied
+   * surcharge's id is kept for the upload; when none applies the id is emptied, so the order
+   * never carries a surcharge id that no longer applies to it.
+   */
+  calculateSurcharge(amount: number, { qty }: { qty?: number | null } = {}): number {
+    const { total, holidaySurchargeId } = CartCalculator.lineSurcharge(qty, amount, this.surcharges);
+    runInAction(() => (this.holidaySurchargeId = holidaySurchargeId));
+    return total;
+  }
+
+  /** The amount unchanged: views show line amounts as they are stored. */
+  calculateAmountWithSurchargeTax(amount: number): number {
+    return amount;
+  }
+
+  /** Adds the amount to the item dialog's option price and returns it unchanged. */
+  assignAmountWithSurchargeTax(amount: number): number {
+    runInAction(() => (this.optionPrice = this.optionPrice + amount));
+    return amount;
+  }
+
+  // ---- dialogs and screens ----
+
+  /** An add-item or edit-item dialog is open. */
+  get isItemDialogOpen(): boolean {
+    return this.itemDialogs().isItemDialogOpen(this);
+  }
+
+  private itemDialogs(): ItemDialogs {
+    return menuListSlots.itemDialogs.get();
+  }
+
+  /** Opens the miscellaneous-item dialog unless the order was closed on another till; returns at once. */
+  misDialog(context: BuildContext, ...args: unknown[]): void {
+    void (async () => {
+      if (await menuListSlots.blockIfClosedElsewhere.get()(this.orderId)) return;
+      if (!context.mounted) return;
+      await this.itemDialogs().misDialog(this, context, ...args);
+    })().catch((error: unknown) => report(error, 'MenuListController.misDialog'));
+  }
+
+  /** The tablet item tap, unless the order was closed on another till. */
+  async menuItemTap(...args: unknown[]): Promise<void> {
+    if (await menuListSlots.blockIfClosedElsewhere.get()(this.orderId)) return;
+    await this.itemDialogs().menuItemTap(this, ...args);
+  }
+
+  /** Resets the coupon state and opens the payment screen for a normal settlement. */
+  async navigateToPaymentScreen(payment: PaymentHolder, undoSettle: string): Promise<void> {
+    runInAction(() => {
+      payment.couponCode = '';
+      payment.couponCodeId = '';
+      payment.discountType = '';
+      payment.couponDiscountAmount = 0;
+      payment.discountValue = 0;
+    });
+    payment.getReprintKotStatus(this.cartList);
+    const context = navigatorKey.currentContext;
+    if (!context) return;
+    runInAction(() => (payment.isPayTapBusy = false));
+    await menuListSlots.openPaymentScreen.get()(context, {
+      isAccountPayment: false,
+      accountAmount: 0,
+      undoSettle,
+    });
+  }
+
+  /** Called by the registry when the holder is released. */
+  onClose(): void {
+    this.cancellationNoteInput.dispose();
+  }
+
+  // ---- forwarders to the order building and cart loaders ----
+
+  async constructOrderJson1(
+    orderId: string,
+    options: { isDelivered?: boolean } = {},
+  ): Promise<Record<string, unknown>> {
+    return menuListSlots.orderBuilding.get().constructOrderJson1(this, orderId, options);
+  }
+  async syncConstructOrderJson1(
+    orderId: string,
+    options: { isDelivered?: boolean } = {},
+  ): Promise<Record<string, unknown>> {
+    return menuListSlots.orderBuilding.get().syncConstructOrderJson1(this, orderId, options);
+  }
+  async syncConstructAllOrdersJson(): Promise<unknown> {
+    return menuListSlots.orderBuilding.get().syncConstructAllOrdersJson(this);
+  }
+  async kdsOrderJson(orderId: string): Promise<Record<string, unknown>> {
+    return menuListSlots.orderBuilding.get().kdsOrderJson(this, orderId);
+  }
+  async calculateCartTaxTotal(orderId: string): Promise<void> {
+    this.assign(await menuListSlots.orderBuilding.get().calculateCartTaxTotal(this, orderId));
+  }
+  async calculateCartSurchargeTotal(orderId: string): Promise<void> {
+    this.assign(await menuListSlots.orderBuilding.get().calculateCartSurchargeTotal(this, orderId));
+  }
+  async calculateTipAmount(orderId: string): Promise<void> {
+    return menuListSlots.orderBuilding.get().calculateTipAmount(this, orderId);
+  }
+  async getSnoFromOrderId(orderId: string): Promise<void> {
+    this.assign(await menuListSlots.orderBuilding.get().getSnoFromOrderId(this, orderId));
+  }
+  async showTaxInfoDialog(context: BuildContext): Promise<void> {
+    return menuListSlots.orderBuilding.get().showTaxInfoDialog(this, context);
+  }
+
+  async fetchCartData(): Promise<void> {
+    this.assign(await menuListSlots.cartLoader.get().fetchCartData(this));
+  }
+  async fetchOfflineCartData(orderId: string): Promise<void> {
+    this.assign(await menuListSlots.cartLoader.get().fetchOfflineCartData(this, orderId));
+  }
+  async fetchCartDataOrderDetail(): Promise<void> {
+    this.assign(await menuListSlots.cartLoader.get().fetchCartDataOrderDetail(this));
+  }
+  async fetchCartData1(): Promise<void> {
+    this.assign(await menuListSlots.cartLoader.get().fetchCartData1(this));
+  }
+  async loadOrderItems(orderId: string): Promise<void> {
+    this.assign(await menuListSlots.cartLoader.get().loadOrderItems(this, orderId));
+  }
+  async clearOrderId(): Promise<void> {
+    this.assign(await menuListSlots.cartLoader.get().clearOrderId(this));
+  }
+
+  // ---- forwarders to the item dialogs, with each dialog's own arguments ----
+
+  showItemDialog(...args: unknown[]): unknown {
+    return this.itemDialogs().showItemDialog(this, ...args);
+  }
+  showMobileItemDialog(...args: unknown[]): unknown {
+    return this.itemDialogs().showMobileItemDialog(this, ...args);
+  }
+  cartItemTap(...args: unknown[]): unknown {
+    return this.itemDialogs().cartItemTap(this, ...args);
+  }
+  setActiveModifications(...args: unknown[]): unknown {
+    return this.itemDialogs().setActiveModifications(this, ...args);
+  }
+  getItemDetailsByUuid(uuid: string): unknown {
+    return this.itemDialogs().getItemDetailsByUuid(this, uuid);
+  }
+  getItemUuidById(itemId: number): unknown {
+    return this.itemDialogs().getItemUuidById(this, itemId);
+  }
+  getCategoryTitles(...args: unknown[]): unknown {
+    return this.itemDialogs().getCategoryTitles(this, ...args);
+  }
+  updateItemDialog(...args: unknown[]): unknown {
+    return this.itemDialogs().updateItemDialog(this, ...args);
+  }
+  menuMobileItemTap(...args: unknown[]): unknown {
+    return this.itemDialogs().menuMobileItemTap(this, ...args);
+  }
+  insertItemTax(
+    localItemId: string,
+    taxUuids: string,
+    itemId: number,
+    amount: number,
+    taxRate: number,
+  ): unknown {
+    return this.itemDialogs().insertItemTax(this, localItemId, taxUuids, itemId, amount, taxRate);
+  }
+  insertItemCustomization(itemId: number, localItemId: string, customizations: unknown): unknown {
+    return this.itemDialogs().insertItemCustomization(this, itemId, localItemId, customizations);
+  }
+  updateOrderTotal(itemId: number, orderId: string, amount: number): unknown {
+    return this.itemDialogs().updateOrderTotal(this, itemId, orderId, amount);
+  }
+  deleteItemByItemId(itemId: number): unknown {
+    return this.itemDialogs().deleteItemByItemId(this, itemId);
+  }
+  deleteItemTaxByItemId(itemId: number): unknown {
+    return this.itemDialogs().deleteItemTaxByItemId(this, itemId);
+  }
+  showTaxMultiSelectDialog(context: BuildContext): unknown {
+    return this.itemDialogs().showTaxMultiSelectDialog(this, context);
+  }
+  misMobileDialog(...args: unknown[]): unknown {
+    return this.itemDialogs().misMobileDialog(this, ...args);
+  }
+  buildAddButton(...args: unknown[]): unknown {
+    return this.itemDialogs().buildAddButton(this, ...args);
+  }
+  buildMobileAddButton(...args: unknown[]): unknown {
+    return this.itemDialogs().buildMobileAddButton(this, ...args);
+  }
+  infoSetDialog(context: BuildContext, ...args: unknown[]): unknown {
+    return this.itemDialogs().infoSetDialog(this, context, ...args);
+  }
 }
+
+/** The holder's data fields (everything but its operations). */
+type HolderField = {
+  [K in keyof MenuListController]: MenuListController[K] extends (...args: never[]) => unknown ? never : K;
+}[keyof MenuListController];

@@ -96,7 +96,8 @@ export const EmployeeDetailsInfo = observer(function EmployeeDetailsInfo(): Reac
   const [employeeName] = useState(() => Session.instance.employeeFullName);
   const menu = registry.getOrCreate(MenuListController);
   const fields = menu as unknown as MenuFields;
-  const detail = fields.restaurantDetail ?? registry.maybeFind(LoginController)?.restaurantDetail ?? null;
+  const held = fields.restaurantDetail?.uuid ? fields.restaurantDetail : null;
+  const detail = held ?? registry.maybeFind(LoginController)?.restaurantDetail ?? null;
   const icon = detail?.iconImageUrl ?? '';
   const title = detail?.restaurantTitle ?? '';
   const label = fields.tillNameLabel ?? tillNameLabel(DrawerAccess.isNoSettlementDevice);
