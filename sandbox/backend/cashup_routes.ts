@@ -8,6 +8,12 @@ const E = '/pos/v1/restaurant-employee';
 /** What the fake keeps of the cash-up side of the till: the audit rows it accepted, by log id. */
 export interface CashUpStore {
   auditLogs: Map<string, JsonObject>;
+  /** Each employee's days, oldest first; the last one is the current day. */
+  days: Map<string, JsonObject[]>;
+  /** Every day row the till's day sync posted, in arrival order. */
+  syncedRows: JsonObject[];
+  /** The settlement modes of a closing. */
+  settlementModes: JsonObject[];
   /** Which log ids the fake acknowledges; all when unset (a test narrows it to some). */
   acknowledges: ((logId: string) => boolean) | null;
 }
@@ -17,7 +23,16 @@ const stores = new WeakMap<DemoState, CashUpStore>();
 export function cashUpStore(state: DemoState): CashUpStore {
   let store = stores.get(state);
   if (!store) {
-    store = { auditLogs: new Map(), acknowledges: null };
+    store = {
+      auditLogs: new Map(),
+      acknowledges: null,
+      days: new Map(),
+      syncedRows: [],
+      settlementModes: [
+        { key: 'uber', value: 'UBER', label: 'Uber Eats', amount: 0 },
+        { key: 'voucher', value: 'VOUCHER', label: 'Gift voucher', amount: 0 },
+      ],
+    };
     stores.set(state, store);
   }
   return store;
@@ -38,6 +53,119 @@ function syncAuditLogs({ state, json }: RouteContext): Reply {
   return ok({ syncedLogIds: kept });
 }
 
+let dayCounter = 0;
+function newDayUuid(): string {
+  dayCounter += 1;
+  return `cu-${Date.now().toString(36)}-${dayCounter}`;
+}
+
+function daysOf(state: DemoState, employeeUuid: string): JsonObject[] {
+  const store = cashUpStore(state);
+  let days = store.days.get(employeeUuid);
+  if (!days) {
+    days = [];
+    store.days.set(employeeUuid, days);
+  }
+  return days;
+}
+
+function employeeDetail(state: DemoState, employeeUuid: string): JsonObject {
+  const employee = state.employees.find((e) => e.uuid === employeeUuid);
+  const title = employee ? [employee.firstName, employee.lastName].filter(Boolean).join(' ') : '';
+  return { parentUuid: employeeUuid, parentTitle: title };
+}
+
+const isOpen = (day: JsonObject) => day.dayOpening === true && day.dayClosing !== true;
+
+/** The current day of the employee as the day detail sends it: sale figures in minor units. */
+function dayDetail({ state, params }: RouteContext): Reply {
+  const days = daysOf(state, params.uuid);
+  const current = days[days.length - 1];
+  const base: JsonObject = {
+    employeeDetail: employeeDetail(state, params.uuid),
+    dayOpening: false,
+    dayClosing: false,
+    dayOpeningBalance: 0,
+    saleTotalMap: { Cash: 0, Card: 0, Complementary: 0, Account: 0 },
+    cashSaleCount: 0,
+    cashAccountAndVoucherSaleCount: 0,
+    cashOut: 0,
+    cashOrderRoundOffAmount: 0,
+    cardSaleCount: 0,
+    cardAccountAndVoucherSaleCount: 0,
+    complementarySaleCount: 0,
+    cashupSettlementModeCount: {},
+  };
+  return ok(current && current.dayClosing !== true ? { ...base, ...current } : base);
+}
+
+function dayOpening({ state, params, json }: RouteContext): Reply {
+  const body = json();
+  if (!isJsonObject(body)) return failure(400, 'A day opening needs a body');
+  const days = daysOf(state, params.uuid);
+  if (days.some(isOpen)) return failure(400, 'The day is already open');
+  const day: JsonObject = {
+    uuid: newDayUuid(),
+    employeeDetail: employeeDetail(state, params.uuid),
+    dayOpening: true,
+    dayClosing: false,
+    dayOpeningAtTimeStamp: Date.now(),
+    dayOpeningBalance: Number(body.dayOpeningBalance ?? 0),
+  };
+  days.push(day);
+  return ok(day, 'Day opened');
+}
+
+/** Closes the open day, or edits the closed day the body names by uuid. */
+function dayClosing({ state, params, json }: RouteContext): Reply {
+  const body = json();
+  if (!isJsonObject(body)) return failure(400, 'A day closing needs a body');
+  const days = daysOf(state, params.uuid);
+  const named = typeof body.uuid === 'string' ? body.uuid : null;
+  const edited = named ? days.find((d) => d.uuid === named && d.dayClosing === true) : undefined;
+  const day = edited ?? days.find(isOpen);
+  if (!day) return failure(400, 'There is no open day to close');
+  const closed: JsonObject = {
+    ...day,
+    ...body,
+    uuid: day.uuid ?? null,
+    dayClosing: true,
+    dayClosingAtTimeStamp: edited ? (day.dayClosingAtTimeStamp ?? null) : Date.now(),
+  };
+  days[days.indexOf(day)] = closed;
+  return ok({ cashOrderRoundOffAmount: day.cashOrderRoundOffAmount ?? 0 }, 'Day closed');
+}
+
+/** One stored day row of a till: kept by its uuid, a new day when it has none. */
+function syncDayRow({ state, json }: RouteContext): Reply {
+  const body = json();
+  if (!isJsonObject(body) || typeof body.employeeUuid !== 'string')
+    return failure(400, 'A day row is required');
+  cashUpStore(state).syncedRows.push(body);
+  const days = daysOf(state, body.employeeUuid);
+  const uuid = typeof body.uuid === 'string' && body.uuid !== '' ? body.uuid : null;
+  const known = uuid ? days.find((d) => d.uuid === uuid) : days.find(isOpen);
+  if (known) {
+    days[days.indexOf(known)] = { ...known, ...body, uuid: known.uuid ?? null };
+    return ok({ uuid: known.uuid ?? null });
+  }
+  const day: JsonObject = {
+    ...body,
+    uuid: uuid ?? newDayUuid(),
+    employeeDetail: employeeDetail(state, body.employeeUuid),
+  };
+  days.push(day);
+  return ok({ uuid: day.uuid ?? null });
+}
+
 export const cashUpRoutes: RouteDefinition[] = [
   route('POST', `${E}/sync-bulk-cashup-audit-log`, syncAuditLogs),
+  route('GET', `${E}/day-opening-closing-detail/:uuid`, dayDetail),
+  route('POST', `${E}/day-opening/:uuid`, dayOpening),
+  route('POST', `${E}/day-closing/:uuid`, dayClosing),
+  route('POST', `${E}/employee-cashup-list/:uuid`, ({ state, params }) =>
+    ok([...daysOf(state, params.uuid)].reverse()),
+  ),
+  route('GET', `${E}/get-cashup-settlement-mode-list`, ({ state }) => ok(cashUpStore(state).settlementModes)),
+  route('POST', `${E}/sync-day-opening-closing`, syncDayRow),
 ];

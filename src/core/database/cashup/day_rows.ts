@@ -307,3 +307,26 @@ export function tillDrawerCountText(counts: ReadonlyMap<number, number>): string
   });
   return `{${entries.join(', ')}}`;
 }
+
+/** The rows marked for the day-row sync, oldest first; with `onlyOpen` the not-closed ones only. */
+export function pendingDayRows(db: DatabaseExecutor, onlyOpen: boolean): Promise<Row[]> {
+  const open = onlyOpen ? " AND dayClosing = 'false'" : '';
+  return db.rawQuery(`SELECT * FROM ${TABLE} WHERE syncPending = '1'${open} ORDER BY id ASC`);
+}
+
+/** Whether any row waits for the day-row sync. */
+export async function hasPendingDayRow(db: DatabaseExecutor): Promise<boolean> {
+  return (await db.rawQuery(`SELECT id FROM ${TABLE} WHERE syncPending = '1' LIMIT 1`)).length > 0;
+}
+
+/** The backend took the row: a closed day leaves the table, an open one only loses its mark. */
+export function settleSyncedDayRow(db: DatabaseExecutor, row: Row): Promise<number> {
+  return String(row.dayClosing) === 'true'
+    ? db.rawDelete(`DELETE FROM ${TABLE} WHERE id = ?`, [row.id])
+    : db.rawUpdate(`UPDATE ${TABLE} SET syncPending = NULL WHERE id = ?`, [row.id]);
+}
+
+/** Marks every open row for the day-row sync. */
+export function markOpenRowsPending(db: DatabaseExecutor): Promise<number> {
+  return db.rawUpdate(`UPDATE ${TABLE} SET syncPending = '1' WHERE ${OPEN}`);
+}

@@ -10,6 +10,7 @@ import type { Row } from '../../../core/database/connection';
 import { DatabaseHelper } from '../../../core/database/database_helper';
 import { CashUpListModel, EmployeeDetail1 } from '../../../domain/entities/cashup_day';
 import { CashUpModel, EmployeeDetail, SaleTotalMap } from '../../../domain/entities/cashup_summary';
+import { type JsonValue, jsonDouble } from '../../../domain/entities/record/json';
 
 /** The request of `insertCashUpRecord`, as its callers give it. */
 export interface CashUpRecordArgs {
@@ -111,6 +112,94 @@ export interface CashUpDayHolder {
   syncRequired: boolean;
 }
 
+/** A REAL column as sent: its stored decimal, or the fallback when NULL. */
+function realOr(row: Row, column: string, fallback: JsonValue): JsonValue {
+  const value = row[column];
+  if (value == null) return fallback;
+  const number = Number(value);
+  return Number.isFinite(number) ? jsonDouble(number) : fallback;
+}
+
+function epochOf(value: unknown): number {
+  if (value == null) return 0;
+  const text = String(value).trim();
+  if (!/^[+-]?\d+$/.test(text)) throw new Error(`A day-row time is not a whole number: ${text}`);
+  return Number.parseInt(text, 10);
+}
+
+const ZERO = jsonDouble(0);
+const SENT_AMOUNTS_A = [
+  'cashSaleCount',
+  'cashAccountAndVoucherSaleCount',
+  'cashOut',
+  'pettyCashReceiptCount',
+  'posCashTakeCount',
+  'actualCashTakeCount',
+  'cardSaleCount',
+  'cardAccountAndVoucherSaleCount',
+] as const;
+const SENT_AMOUNTS_B = [
+  'eftPosCount',
+  'visaCount',
+  'masterCardCount',
+  'otherCardCount',
+  'posCardTakeCount',
+  'actualCardTakeCount',
+  'wastageCount',
+  'complementaryCount',
+  'discountCount',
+  'posCashupSummaryCount',
+  'actualCashupSummaryCount',
+] as const;
+
+/**
+ * The day-row JSON the backend's day sync takes, keys in its order. A NULL amount is sent as 0.0,
+ * a missing opening balance as the integer 0 and a missing account figure as null.
+ */
+export function dayRowJson(
+  row: Row,
+  modes: { paymentModeMap: Record<string, number>; totalAmount: number },
+): Record<string, JsonValue> {
+  const out: Record<string, JsonValue> = {};
+  const uuid = row.uuid == null ? '' : String(row.uuid);
+  if (uuid !== '') out.uuid = uuid;
+  out.employeeUuid = row.employeeUuid == null ? '' : String(row.employeeUuid);
+  out.dayOpeningAtTimeStamp = epochOf(row.dayOpeningAt);
+  out.dayOpening = isTrue(row.dayOpening);
+  out.dayOpeningBalance = realOr(row, 'dayOpeningBalance', 0);
+  out.dayClosingAtTimeStamp = epochOf(row.dayClosingAt);
+  out.dayClosing = isTrue(row.dayClosing);
+  const drawer = row.tillDrawerCashCount == null ? '' : String(row.tillDrawerCashCount);
+  out.tillDrawerCashCount = drawer === 'null' ? {} : dayRows.parseTillDrawerCashCount(drawer);
+  for (const column of SENT_AMOUNTS_A) out[column] = realOr(row, column, ZERO);
+  out.actualCashOut = realOr(row, 'cashOut', ZERO);
+  for (const column of SENT_AMOUNTS_B) out[column] = realOr(row, column, ZERO);
+  out.closingBalanceMatched =
+    row.closingBalanceMatched == null ? true : String(row.closingBalanceMatched) === 'true';
+  out.remark = row.remark == null ? '' : String(row.remark);
+  out.nextDayOpeningBalance = realOr(row, 'nextDayOpeningBalance', ZERO);
+  out.cashOrderRoundOffAmount = realOr(row, 'cashOrderRoundOffAmount', ZERO);
+  for (const column of ['accountSaleCount', 'accountClearBalanceCount', 'accountDiscountCount']) {
+    out[column] = realOr(row, column, null);
+  }
+  // the stored amounts were typed at this till's offline closing (the one writer of "{}" into
+  // SaleTotalMap); any other row carries each mode's label with 0.0, never another day's figures
+  const ownClosing = isTrue(row.dayClosing) && String(row.SaleTotalMap ?? '') === '{}';
+  const settlement: Record<string, JsonValue> = {};
+  for (const [label, amount] of Object.entries(modes.paymentModeMap)) {
+    settlement[label] = jsonDouble(ownClosing ? amount : 0);
+  }
+  out.cashupSettlementModeCount = settlement;
+  out.posCashupSettlementModeCount = jsonDouble(ownClosing ? modes.totalAmount : 0);
+  return out;
+}
+
+/** The row as the backend's day sync takes it, with the stored settlement-mode amounts. */
+export async function mapCashUpRowToJson(row: Row): Promise<Record<string, JsonValue>> {
+  const db = await DatabaseHelper.instance.database;
+  return dayRowJson(row, await dayRows.getPaymentModeMapAndTotal(db));
+}
+
 export class CashUpDataService {
   constructor(
     private readonly owner: CashUpDayHolder,
@@ -187,6 +276,10 @@ export class CashUpDataService {
 
   async updatePaymentModeAmount(amounts: Readonly<Record<string, number>>): Promise<void> {
     await dayRows.updatePaymentModeAmount(await this.db(), amounts);
+  }
+
+  mapCashUpRowToJson(row: Row): Promise<Record<string, JsonValue>> {
+    return mapCashUpRowToJson(row);
   }
 
   async getPaymentModeMapAndTotal(): Promise<{
