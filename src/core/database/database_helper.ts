@@ -148,6 +148,11 @@ export class DatabaseHelper {
     DatabaseHelper.options = { ...DatabaseHelper.options, ...options };
   }
 
+  /** Whether the file is open: background workers wait for the app to open it, never open it first. */
+  get isOpen(): boolean {
+    return this.connection !== null;
+  }
+
   /**
    * The open connection. The first request opens the file; requests that arrive meanwhile wait
    * for that same open and share its outcome. A failed open caches nothing, so the next request

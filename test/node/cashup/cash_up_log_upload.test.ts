@@ -149,6 +149,21 @@ describe('cash-up log upload', () => {
 });
 
 describe('cash-up log upload worker', () => {
+  it('leaves a database that nobody opened yet alone, and sends nothing', async () => {
+    await pendingRows(2);
+    await DatabaseHelper.resetForTests();
+    const worker = new CashUpLogSyncWorker(service());
+    try {
+      worker.start();
+      await until(() => !worker.running && worker.nextRunAt !== null);
+      expect(DatabaseHelper.instance.isOpen).toBe(false);
+      expect(uploads()).toHaveLength(0);
+      expect(till.reports).toEqual([]);
+    } finally {
+      worker.stop();
+    }
+  });
+
   it.each([
     ['nothing pending', null, 60_000, 60_000, 0],
     ['a server failure backs off', { status: 503, body: {} }, 30_000, 60_000, 1],

@@ -5,6 +5,7 @@
  */
 import { reaction } from 'mobx';
 import { PeriodicWorker } from '../../../core/async/periodic_worker';
+import { DatabaseHelper } from '../../../core/database/database_helper';
 import { NetworkGate } from '../../../core/network/network_gate';
 import { MasterPos } from '../../till_sync/master_pos';
 import { type CashUpLogSyncResult, CashUpLogSyncService } from '../services/cash_up_log_sync_service';
@@ -20,6 +21,8 @@ export class CashUpLogSyncWorker {
       name: 'CashUpLogSyncWorker',
       intervalMs: INTERVAL_MS,
       cycle: async () => {
+        // a file that start-up has not opened (or could not open) is not this worker's to open
+        if (!DatabaseHelper.instance.isOpen) return 'skipped';
         const result = await this.service.runOnce();
         switch (result.outcome) {
           case 'idle':
