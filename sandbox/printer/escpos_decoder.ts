@@ -64,9 +64,18 @@ export class EscPosDecodeError extends Error {
   }
 }
 
-const LINE_DOTS = 576;
-const COLUMN_DOTS = LINE_DOTS / 48;
-const FONT_DOTS = { A: LINE_DOTS / 48, B: LINE_DOTS / 64 } as const;
+/** The print line of a paper width: its dots and how many characters of each font fill it. */
+export interface PaperWidth {
+  dots: number;
+  fontAChars: number;
+  fontBChars: number;
+}
+
+export const PAPER_80MM: PaperWidth = { dots: 576, fontAChars: 48, fontBChars: 64 };
+export const PAPER_58MM: PaperWidth = { dots: 384, fontAChars: 32, fontBChars: 42 };
+
+/** Font A is 12 dots wide on both papers, so the text grid has one column per 12 dots. */
+const COLUMN_DOTS = 12;
 
 const ESC = 0x1b;
 const GS = 0x1d;
@@ -96,7 +105,14 @@ class Decoder {
   private ticketStart = 0;
   readonly tickets: DecodedTicket[] = [];
 
-  constructor(private readonly bytes: Uint8Array) {}
+  private readonly fontDots: { A: number; B: number };
+
+  constructor(
+    private readonly bytes: Uint8Array,
+    private readonly paper: PaperWidth,
+  ) {
+    this.fontDots = { A: paper.dots / paper.fontAChars, B: paper.dots / paper.fontBChars };
+  }
 
   run(): DecodedTicket[] {
     try {
@@ -338,6 +354,12 @@ class Decoder {
 
   private printChar(byte: number): void {
     const char = byte === HT ? '\t' : byte < 0x80 || this.codePage === 0 ? cp437Char(byte) : '\ufffd';
+    const charDots = this.fontDots[this.style.font] * this.style.width;
+    // Text that runs past the print line goes on at the start of the next one, as on paper.
+    if (this.open && this.cursor + charDots > this.paper.dots + 0.001) {
+      this.endLine();
+      this.pendingDot = 0;
+    }
     if (!this.open) {
       const dot = this.pendingDot ?? this.cursor;
       this.pendingDot = null;
@@ -346,7 +368,7 @@ class Decoder {
       this.cursor = dot;
     }
     this.open.text += char;
-    this.cursor += FONT_DOTS[this.style.font] * this.style.width;
+    this.cursor += charDots;
   }
 
   private endLine(): void {
@@ -398,7 +420,53 @@ function hex(byte: number): string {
   return byte.toString(16).toUpperCase().padStart(2, '0');
 }
 
-/** Decodes one byte stream (one connection's worth) into its tickets; printer state carries across cuts. */
-export function decodeEscPos(bytes: Uint8Array): DecodedTicket[] {
-  return new Decoder(bytes).run();
+/**
+ * Decodes one byte stream (one connection's worth) into its tickets; printer state carries across
+ * cuts. The paper is 80 mm unless another width is given.
+ */
+export function decodeEscPos(bytes: Uint8Array, paper: PaperWidth = PAPER_80MM): DecodedTicket[] {
+  return new Decoder(bytes, paper).run();
+}
+
+function styleMark(style: TextStyle): string {
+  return `${style.bold ? 'B' : '-'}${style.align[0].toUpperCase()}${style.font}${style.width}${style.height}`;
+}
+
+/**
+ * A ticket as lines of text with their style, the form golden tickets are kept in. Each line
+ * starts with five marks (bold "B" or "-", alignment L/C/R, font A/B, width, height) and "|";
+ * a run whose style differs from the line's first run is shown as "{marks|text}". Events
+ * (images, drawer pulses, cuts) are shown in brackets where they happen.
+ */
+export function describeTicket(ticket: DecodedTicket): string[] {
+  const out: string[] = [];
+  const eventsAt = (line: number) =>
+    ticket.events.flatMap((event) => {
+      if (event.afterLine !== line) return [];
+      if (event.type === 'cut') return [`[cut ${event.partial ? 'partial' : 'full'}]`];
+      if (event.type === 'drawer') return [`[drawer pin ${event.pin} ${event.onMs}/${event.offMs} ms]`];
+      return [];
+    });
+  ticket.lines.forEach((line, index) => {
+    out.push(...eventsAt(index));
+    if (line.image) {
+      out.push(`${styleMark(line)}|[image ${line.image.width}x${line.image.height}]`);
+      return;
+    }
+    let text = '';
+    const first = line.segments[0];
+    for (const segment of line.segments) {
+      if (segment.column > text.length) text += ' '.repeat(segment.column - text.length);
+      const same =
+        first === segment ||
+        (segment.bold === first.bold &&
+          segment.font === first.font &&
+          segment.width === first.width &&
+          segment.height === first.height);
+      text += same || segment.text === '' ? segment.text : `{${styleMark(segment)}|${segment.text}}`;
+    }
+    out.push(`${styleMark(line)}|${text.replace(/\s+$/, '')}`);
+  });
+  out.push(...eventsAt(ticket.lines.length));
+  return out;
 }

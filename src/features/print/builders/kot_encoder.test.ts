@@ -1,0 +1,111 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { expectGolden, goldenLines, PAPERS } from '../../../../test/support/golden_tickets';
+import { overrideClockForTests } from '../../../core/clock';
+import { kitchenReceipt, type ReceiptWidget } from '../../../domain/entities/receipt_widget';
+import { PayloadRecorder } from '../services/payload_recorder';
+import { KotEncodeException, kotUnprintableFields, printKOTFunction } from './kot_encoder';
+
+const PRINTED_AT = Date.UTC(2026, 11, 16, 21, 5);
+
+function record(overrides: Partial<Parameters<typeof kitchenReceipt>[0]> = {}): ReceiptWidget {
+  return kitchenReceipt({
+    key: 'k',
+    orderNumber: '12',
+    orderTime: String(Date.UTC(2026, 11, 16, 20, 58)),
+    printedTime: '16/12/2026 09:05 PM',
+    staffName: 'Mara Quinn',
+    items: [
+      '2 x Burger\n  Size: Large\n  (Pack Item)\n  Add: Cheese & Bacon\n\nNote: no onions!\n',
+      '1 x Chips\n',
+    ],
+    otherStationItems: ['1 x Flat White\n  Add: Oat milk\n'],
+    tableName: 'T4',
+    customerName: 'Ann',
+    mobileNumber: '0211',
+    tokenNumber: '',
+    deliveryProvider: '',
+    orderType: 'DineIn',
+    printerName: 'Kitchen',
+    isDuplicate: false,
+    orderDeleted: false,
+    ...overrides,
+  });
+}
+
+let restore: () => void;
+beforeEach(() => {
+  restore = overrideClockForTests({ now: () => PRINTED_AT });
+});
+afterEach(() => restore());
+
+describe('kitchen order ticket', () => {
+  it.each(PAPERS)('prints a dine-in ticket with other-station lines on $name paper', async (paper) => {
+    const lines = await goldenLines(paper, (r) => printKOTFunction(record(), r, 'Front'));
+    expectGolden(import.meta.url, `kot_dine_in_${paper.slug}`, lines);
+  });
+
+  it.each(PAPERS)(
+    'prints a deleted duplicate take-away ticket with a token on $name paper',
+    async (paper) => {
+      const lines = await goldenLines(paper, (r) =>
+        printKOTFunction(
+          record({
+            isDuplicate: true,
+            orderDeleted: true,
+            orderType: 'TakeAway',
+            deliveryProvider: ' Uber Eats ',
+            tableName: '',
+            tokenNumber: '7',
+            mobileNumber: '',
+            orderTime: '20:58',
+            items: ['DELETED: 1 x Chips\n  (Dine-In Item)\n'],
+            otherStationItems: [],
+          }),
+          r,
+          '',
+        ),
+      );
+      expectGolden(import.meta.url, `kot_deleted_duplicate_${paper.slug}`, lines);
+    },
+  );
+
+  it('prints no title lines and no empty line before the id when type, provider and printer are empty', async () => {
+    const lines = await goldenLines(PAPERS[0], (r) =>
+      printKOTFunction(record({ orderType: '', printerName: '', orderTime: '' }), r, 'Front'),
+    );
+    expect(lines.slice(0, 5)).toEqual([
+      'BLA22|ID:Front-12',
+      'BLA22|TABLE:T4',
+      'BLA22|STAFF:Mara Quinn',
+      'BLA22|Ann | 0211',
+      '-LA11|Printed at-16 Dec 2026, 09:05PM',
+    ]);
+  });
+
+  it('a recorder without a job id gives a ticket that ends directly with the cut', async () => {
+    const lines = await goldenLines(
+      PAPERS[0],
+      (r) => printKOTFunction(record({ otherStationItems: [] }), r, 'Front'),
+      '',
+    );
+    expect(lines.slice(-8)).toEqual([
+      'BLA22|1 x Chips',
+      '-LA11|-----------------------------------------------',
+      ...Array(5).fill('-LA11|'),
+      '[cut full]',
+    ]);
+  });
+
+  it('fails with the unprintable header fields named and hands over no bytes', async () => {
+    const bad = record({ tableName: 'T4🍕', customerName: 'Zoë Łukasz' });
+    expect(kotUnprintableFields(bad, 'Front')).toBe(
+      'TABLE "T4🍕" has "🍕" (U+1F355); TAB/CUSTOMER "Zoë Łukasz" has "Ł" (U+0141)',
+    );
+    // A record whose lines are not a list cannot be encoded.
+    const broken = { ...bad, items: null } as unknown as ReceiptWidget;
+    const recorder = new PayloadRecorder('j');
+    await expect(printKOTFunction(broken, recorder, 'Front')).rejects.toBeInstanceOf(KotEncodeException);
+    await expect(printKOTFunction(broken, recorder, 'Front')).rejects.toThrow(/^TABLE "T4🍕" has .* \| /);
+    expect(recorder.ticketCount).toBe(0);
+  });
+});

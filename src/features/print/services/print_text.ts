@@ -1,0 +1,140 @@
+/**
+ * Printer-safe text and the generator set-up every ticket starts from. Whatever staff type (names,
+ * notes, addresses, emoji) must never make a ticket fail to encode: characters code page 437 can
+ * show pass, a fixed table transliterates common ones to ASCII, anything else becomes "?".
+ */
+import { CP437_TABLE, Cp437Codec } from './cp437_codec';
+import {
+  CapabilityProfile,
+  type EscPosGenerator,
+  Generator,
+  PaperSize,
+  type PosColumn,
+  type PosStyles,
+} from './esc_pos_generator';
+
+const TRANSLITERATIONS: readonly (readonly [string, readonly number[]])[] = [
+  ['A', [0xc0, 0xc1, 0xc2, 0xc3, 0x100]],
+  ['a', [0xe3, 0x101]],
+  ['E', [0xc8, 0xca, 0xcb, 0x112, 0x11a]],
+  ['e', [0x113, 0x11b]],
+  ['I', [0xcc, 0xcd, 0xce, 0xcf, 0x12a, 0x130]],
+  ['i', [0x12b, 0x131]],
+  ['O', [0xd2, 0xd3, 0xd4, 0xd5, 0xd8, 0x14c, 0x150]],
+  ['o', [0xf5, 0xf8, 0x14d, 0x151]],
+  ['U', [0xd9, 0xda, 0xdb, 0x16a, 0x16e, 0x170]],
+  ['u', [0x16b, 0x16f, 0x171]],
+  ['Y', [0xdd, 0x178]],
+  ['y', [0xfd]],
+  ['D', [0xd0, 0x110]],
+  ['d', [0xf0, 0x111]],
+  ['Th', [0xde]],
+  ['th', [0xfe]],
+  ['C', [0x106, 0x10c]],
+  ['c', [0x107, 0x10d]],
+  ['G', [0x11e]],
+  ['g', [0x11f]],
+  ['L', [0x141]],
+  ['l', [0x142]],
+  ['N', [0x143, 0x147]],
+  ['n', [0x144, 0x148]],
+  ['R', [0x158]],
+  ['r', [0x159]],
+  ['S', [0x15a, 0x160, 0x15e, 0xa7]],
+  ['s', [0x15b, 0x161, 0x15f]],
+  ['T', [0x164]],
+  ['t', [0x165]],
+  ['Z', [0x179, 0x17b, 0x17d]],
+  ['z', [0x17a, 0x17c, 0x17e]],
+  ['OE', [0x152]],
+  ['oe', [0x153]],
+  ['...', [0x2026]],
+  ["'", [0x2018, 0x2019, 0x201a, 0x201b, 0x2032, 0xb4]],
+  ['"', [0x201c, 0x201d, 0x201e, 0x201f, 0x2033]],
+  ['<', [0x2039]],
+  ['>', [0x203a]],
+  ['-', [0x2010, 0x2011, 0x2012, 0x2013, 0x2014, 0x2015, 0x2212, 0x2043, 0xaf]],
+  ['.', [0x2022, 0x2023]],
+  [' ', [0x2002, 0x2003, 0x2009, 0x200a, 0x202f, 0x205f, 0x3000]],
+  ['', [0x200b, 0x200c, 0x200d, 0xfeff, 0xfe0f, 0xa8, 0xb8, 0xa4]],
+  ['EUR', [0x20ac]],
+  ['Rs', [0x20b9]],
+  ['TM', [0x2122]],
+  ['No', [0x2116]],
+  ['x', [0xd7, 0x2715, 0x2716]],
+  ['(c)', [0xa9]],
+  ['(R)', [0xae]],
+  ['3', [0xb3]],
+  ['1', [0xb9]],
+  ['3/4', [0xbe]],
+  ['|', [0xa6]],
+  ['P', [0xb6]],
+];
+
+export const TRANSLITERATION_TABLE: ReadonlyMap<number, string> = new Map(
+  TRANSLITERATIONS.flatMap(([replacement, codes]) => codes.map((code) => [code, replacement] as const)),
+);
+
+function printable(code: number): boolean {
+  return (code >= 32 && code <= 126) || code === 9 || code === 10 || code === 13 || CP437_TABLE.has(code);
+}
+
+/** The generator's built-in capability profile, loaded once. */
+let defaultProfile: CapabilityProfile | null = null;
+
+export const PrintText = {
+  /** The built-in capability profile "default" that every ticket passes to `newGenerator`. */
+  loadProfile(): CapabilityProfile {
+    if (!defaultProfile) defaultProfile = CapabilityProfile.load('default');
+    return defaultProfile;
+  },
+
+  /** A new generator for one ticket: the given paper (80 mm unless a printer says otherwise), CP437. */
+  newGenerator(profile: CapabilityProfile, paper: PaperSize = PaperSize.mm80): EscPosGenerator {
+    const generator = new Generator(paper, profile, { spaceBetweenRows: 5, codec: Cp437Codec });
+    generator.setGlobalCodeTable('CP437');
+    return generator;
+  },
+
+  /** The text with every code point the printer cannot show transliterated or made "?". */
+  safe(text: string): string {
+    let clean = true;
+    for (const ch of text) {
+      if (!printable(ch.codePointAt(0) as number)) {
+        clean = false;
+        break;
+      }
+    }
+    if (clean) return text;
+    let out = '';
+    for (const ch of text) {
+      const code = ch.codePointAt(0) as number;
+      if (printable(code)) out += ch;
+      else out += TRANSLITERATION_TABLE.get(code) ?? '?';
+    }
+    return out;
+  },
+};
+
+/** One line of printer-safe text. */
+export function textSafe(generator: EscPosGenerator, text: string, styles?: PosStyles): Uint8Array {
+  return generator.text(PrintText.safe(text), { styles });
+}
+
+/** A row whose column texts are made printer-safe first (in place, as the row reads them). */
+export function rowSafe(generator: EscPosGenerator, columns: PosColumn[]): Uint8Array {
+  for (const column of columns) {
+    if (column.text !== undefined) column.text = PrintText.safe(column.text);
+  }
+  return generator.row(columns);
+}
+
+/** The CP437 bytes of the printer-safe text, for a column handed pre-encoded text. */
+export function printSafeUnits(text: string): Uint8Array {
+  return Cp437Codec.encode(PrintText.safe(text));
+}
+
+/** The rule under a ticket's blocks: one "-" short of the line in font A (47 on 80 mm paper). */
+export function ruleText(generator: EscPosGenerator): string {
+  return '-'.repeat(generator.paper.fontAChars - 1);
+}

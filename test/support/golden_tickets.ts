@@ -1,0 +1,52 @@
+/**
+ * Golden tickets: an encoder run into a recorder at a given paper width, read back by the sandbox
+ * printer and shown as styled text lines.
+ */
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { dirname } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { expect } from 'vitest';
+import { decodeEscPos, describeTicket, PAPER_58MM, PAPER_80MM } from '../../sandbox/printer/escpos_decoder';
+import { PaperSize } from '../../src/features/print/services/esc_pos_generator';
+import { PayloadRecorder } from '../../src/features/print/services/payload_recorder';
+
+export { decodeEscPos, describeTicket, PAPER_58MM };
+
+export const PAPERS = [
+  { name: '80 mm', slug: '80mm', paper: PaperSize.mm80, width: PAPER_80MM },
+  { name: '58 mm', slug: '58mm', paper: PaperSize.mm58, width: PAPER_58MM },
+] as const;
+
+export type Paper = (typeof PAPERS)[number];
+
+/** Runs `encode` into a fresh recorder and decodes the one ticket it must have written. */
+export async function goldenLines(
+  paper: Paper,
+  encode: (recorder: PayloadRecorder) => Promise<unknown>,
+  jobId = 'job-7',
+): Promise<string[]> {
+  const recorder = new PayloadRecorder(jobId, paper.paper);
+  await encode(recorder);
+  if (recorder.ticketCount !== 1) throw new Error(`expected one ticket, got ${recorder.ticketCount}`);
+  const tickets = decodeEscPos(recorder.payload, paper.width);
+  if (tickets.length !== 1 || tickets[0].cut !== 'full') {
+    throw new Error('expected one ticket ending in a cut');
+  }
+  return describeTicket(tickets[0]);
+}
+
+/**
+ * Compares the lines with the golden file `golden/<name>.txt` beside the test. A missing file fails;
+ * GOLDEN_WRITE=1 writes the files instead (then read every one before committing it).
+ */
+export function expectGolden(testUrl: string, name: string, lines: readonly string[]): void {
+  const file = fileURLToPath(new URL(`golden/${name}.txt`, testUrl));
+  const text = `${lines.join('\n')}\n`;
+  if (process.env.GOLDEN_WRITE === '1') {
+    mkdirSync(dirname(file), { recursive: true });
+    writeFileSync(file, text);
+    return;
+  }
+  if (!existsSync(file)) throw new Error(`golden ticket ${name}.txt is missing (GOLDEN_WRITE=1 writes it)`);
+  expect(text).toBe(readFileSync(file, 'utf8'));
+}
