@@ -151,3 +151,18 @@ describe('NodeHttp', () => {
     expect(res.body).toBe('{"ok":true}');
   });
 });
+
+describe('NodeHttp learning a terminal certificate', () => {
+  it('takes an unknown certificate only when asked to learn it, and reports it', async () => {
+    const { host, port } = await terminal(terminalTls);
+    const url = `https://${host}:${port}/`;
+    const http = client();
+    expect(await outcome(http, { method: 'GET', url })).toBe('tls');
+    const learned = await http.request({ method: 'GET', url, learnCertificate: true });
+    expect(learned.body).toBe('secure');
+    expect(learned.peerCertificate?.replace(/\s/g, '')).toBe(terminalTls.cert.replace(/\s/g, ''));
+    // the learned certificate then pins the terminal
+    const pinned = { trustedCertificate: learned.peerCertificate, skipHostnameCheck: true };
+    expect(await outcome(http, { method: 'GET', url, ...pinned })).toBe('200 secure');
+  });
+});

@@ -6,7 +6,7 @@ import {
   type OutgoingHttpHeaders,
 } from 'node:http';
 import { Agent as HttpsAgent, request as httpsRequest, type RequestOptions } from 'node:https';
-import type { PeerCertificate } from 'node:tls';
+import type { PeerCertificate, TLSSocket } from 'node:tls';
 import { checkServerIdentity } from 'node:tls';
 import { brotliDecompressSync, gunzipSync, inflateSync } from 'node:zlib';
 import { HttpError, type HttpPort, type HttpRequest, type HttpResponse } from '../../src/platform/http';
@@ -82,6 +82,10 @@ export class NodeHttp implements HttpPort {
       options.agent = false;
       options.ca = [request.trustedCertificate];
       if (request.skipHostnameCheck) options.checkServerIdentity = pinnedIdentity(pinned);
+    } else if (secure && request.learnCertificate) {
+      // The one request that takes an unknown certificate, to learn it; never pooled.
+      options.agent = false;
+      options.rejectUnauthorized = false;
     } else {
       options.agent = secure ? this.httpsAgent : this.httpAgent;
     }
@@ -102,12 +106,15 @@ export class NodeHttp implements HttpPort {
         try {
           req = (secure ? httpsRequest : httpRequest)(url, options, (res) => {
             answered = true;
+            const presented = secure && request.learnCertificate ? peerCertificatePem(res) : null;
             readBody(res).then(
               (bytes) => {
                 if (settled) return;
                 settled = true;
                 clearTimeout(timer);
-                resolve(toResponse(res, bytes, request.responseType === 'bytes'));
+                const response = toResponse(res, bytes, request.responseType === 'bytes');
+                if (presented) response.peerCertificate = presented;
+                resolve(response);
               },
               (error) => fail(classify(error)),
             );
@@ -235,6 +242,15 @@ function pinnedIdentity(pinned: X509Certificate): (host: string, cert: PeerCerti
     }
     return checkServerIdentity(host, cert) ?? undefined;
   };
+}
+
+/** The leaf certificate the peer presented on the response's connection, as PEM. */
+function peerCertificatePem(res: IncomingMessage): string | null {
+  const socket = res.socket as TLSSocket | null;
+  const raw = socket?.getPeerCertificate?.()?.raw;
+  if (!raw || raw.length === 0) return null;
+  const lines = raw.toString('base64').match(/.{1,64}/g) ?? [];
+  return `-----BEGIN CERTIFICATE-----\n${lines.join('\n')}\n-----END CERTIFICATE-----\n`;
 }
 
 function issuerOf(cert: PeerCertificate): PeerCertificate | undefined {

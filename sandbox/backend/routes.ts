@@ -1,3 +1,4 @@
+import { cardRoutes } from './card_routes';
 import { cashUpRoutes } from './cashup_routes';
 import { customerRoutes } from './customer_routes';
 import { deviceSetupRoutes } from './device_setup_routes';
@@ -17,4 +18,5 @@ export const backendRoutes: RouteDefinition[] = [
   ...posRoutes,
   ...customerRoutes,
   ...cashUpRoutes,
+  ...cardRoutes,
 ];

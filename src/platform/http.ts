@@ -13,6 +13,12 @@ export interface HttpRequest {
   trustedCertificate?: string;
   /** Skip host-name checking against the trusted certificate (terminals are reached by IP). */
   skipHostnameCheck?: boolean;
+  /**
+   * Learn a terminal's certificate: accept whatever certificate the peer presents, on a connection
+   * of its own, and report it in `peerCertificate`. Only for a request that carries nothing secret,
+   * made once to pin a terminal that has no pinned certificate yet.
+   */
+  learnCertificate?: boolean;
   /** Local address to send from, so that several tills on one machine each speak from their own. */
   localAddress?: string;
   /** "bytes" returns the body in `bytes` as well as text (pictures). Default "text". */
@@ -26,6 +32,8 @@ export interface HttpResponse {
   /** The body decoded as UTF-8. */
   body: string;
   bytes?: Uint8Array;
+  /** PEM of the certificate the peer presented, for a request that asked to learn it. */
+  peerCertificate?: string;
 }
 
 export type HttpErrorKind = 'timeout' | 'network' | 'tls' | 'invalid';
