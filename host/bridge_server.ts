@@ -12,19 +12,21 @@ import {
   callIdOf,
   decodeFrame,
   encodeFrame,
+  HandleTexts,
   type HostMessage,
   type PageMessage,
   reviveResponse,
   SESSION_PROTOCOL_PREFIX,
   type SerializedError,
   type SerializedResponse,
-  SharedTexts,
   serializeError,
   serializeRequest,
+  statementFrame,
   TOKEN_PROTOCOL_PREFIX,
 } from '../src/platform/bridge_protocol';
 import type { FetchHandler, ServedRequestInfo, ServeOptions } from '../src/platform/http_server';
 import type { Platform } from '../src/platform/platform';
+import type { SqlResult } from '../src/platform/sqlite';
 import type { LanForward } from './lan_forward';
 
 export interface BridgeServerOptions {
@@ -36,6 +38,11 @@ export interface BridgeServerOptions {
   allowedOrigins: readonly string[];
   /** The till's LAN server, whose requests go to the page's handler. */
   lan?: LanForward | null;
+  /**
+   * Runs a page's batch from its compact statement bytes on the handle's own thread, which
+   * reads them there; without it the bridge reads them and calls `platform.sqlite.batch`.
+   */
+  batchEncoded?: (handle: number, statements: Uint8Array) => Promise<SqlResult[]>;
   log?: (line: string) => void;
   /** How long a LAN request waits for the page's answer before it is answered 504. */
   forwardTimeoutMs?: number;
@@ -151,6 +158,7 @@ export class BridgeServer {
     const session = new BridgeSession(
       ws,
       this.options.platform,
+      this.options.batchEncoded ?? null,
       this.options.lan ?? null,
       this.log,
       this.limits,
@@ -190,8 +198,8 @@ type PortObject = Record<string, (...args: unknown[]) => unknown>;
 /** One connected page: its subscriptions, servers and open handles, freed when it goes. */
 class BridgeSession {
   private readonly subscriptions = new Map<number, () => void>();
-  /** The texts this page's statement frames have numbered so far. */
-  private readonly receivedTexts = new SharedTexts();
+  /** The texts this page's statement frames have numbered so far, per database handle. */
+  private readonly receivedTexts = new HandleTexts();
   private readonly servers = new Map<number, ServerEntry>();
   private nextServerId = 1;
   private readonly sqliteHandles = new Set<number>();
@@ -205,6 +213,7 @@ class BridgeSession {
   constructor(
     private readonly ws: WebSocket,
     private readonly platform: Platform,
+    private readonly batchEncoded: BridgeServerOptions['batchEncoded'] | null,
     private readonly lan: LanForward | null,
     private readonly log: (line: string) => void,
     private readonly limits: SessionLimits,
@@ -240,7 +249,13 @@ class BridgeSession {
       frame = isBinary
         ? new Uint8Array(bytes.buffer, bytes.byteOffset, bytes.byteLength)
         : bytes.toString('utf8');
-      message = decodeFrame(frame, this.receivedTexts) as PageMessage;
+      // A batch's statements go to the handle's thread as they came, read there.
+      const batch = this.batchEncoded && typeof frame !== 'string' ? statementFrame(frame) : null;
+      if (batch) {
+        this.callEncoded(batch.id, batch.handle, batch.statements);
+        return;
+      }
+      message = decodeFrame(frame, this.receivedTexts.of) as PageMessage;
     } catch (error) {
       this.log(`[BRIDGE] unreadable frame: ${(error as Error).message}`);
       // A call whose arguments could not be read still gets its answer, or the page waits for ever.
@@ -299,6 +314,20 @@ class BridgeSession {
     );
   }
 
+  private callEncoded(id: number, handle: number, statements: Uint8Array): void {
+    let result: Promise<SqlResult[]>;
+    try {
+      result = (this.batchEncoded as NonNullable<BridgeServerOptions['batchEncoded']>)(handle, statements);
+    } catch (error) {
+      this.fail(id, error);
+      return;
+    }
+    result.then(
+      (value) => this.reply(id, value),
+      (error) => this.fail(id, error),
+    );
+  }
+
   /**
    * Remembers what the page opened, so that a page that goes away leaves nothing open. A handle
    * that opens only after the page has gone (a reload while the call was pending) is closed at once.
@@ -307,8 +336,10 @@ class BridgeSession {
     if (port === 'sqlite' && method === 'open' && typeof value === 'number') {
       if (this.ended) void this.platform.sqlite.close(value).catch(() => {});
       else this.sqliteHandles.add(value);
-    } else if (port === 'sqlite' && method === 'close') this.sqliteHandles.delete(args[0] as number);
-    else if (port === 'tcp' && method === 'connect') {
+    } else if (port === 'sqlite' && method === 'close') {
+      this.sqliteHandles.delete(args[0] as number);
+      this.receivedTexts.forget(args[0]);
+    } else if (port === 'tcp' && method === 'connect') {
       const connected = value as { ok?: boolean; socket?: number };
       if (!connected?.ok || typeof connected.socket !== 'number') return;
       if (this.ended) void this.platform.tcp.close(connected.socket).catch(() => {});

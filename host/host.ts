@@ -61,6 +61,7 @@ export async function startHost(config: HostConfig, options: StartHostOptions = 
     lan = await openLanServer(platform, config.lanBindAddress, config.lanPort, options.lanLimits);
     const claimable = new BridgeServer({
       platform,
+      batchEncoded: platform.sqlite.batchEncoded,
       token,
       allowedOrigins: [],
       lan,

@@ -12,18 +12,20 @@ import { NodePrefs } from './adapters/prefs';
 import { NodePush } from './adapters/push';
 import { HostResolver } from './adapters/resolver';
 import { NodeSecureStore } from './adapters/secure_store';
-import { createSqliteAdapter } from './adapters/sqlite';
+import { createSqliteAdapter, type NodeSqlite } from './adapters/sqlite';
 import { NodeSystem } from './adapters/system';
 import { NodeTcp } from './adapters/tcp';
 import type { HostConfig } from './config';
 
-type ClosableSqlite = SqlitePort & { closeAll(): Promise<void> };
+/** A replacement adapter may leave out the compact batches; the bridge then reads them itself. */
+type ClosableSqlite = SqlitePort & { closeAll(): Promise<void> } & Partial<Pick<NodeSqlite, 'batchEncoded'>>;
 
 /** The machine's ports over Node, plus the handles the host and tests need to drive and stop them. */
 export interface NodePlatform extends Platform {
   readonly kind: 'node';
   readonly config: HostConfig;
   readonly prefs: NodePrefs;
+  readonly sqlite: ClosableSqlite;
   readonly secureStore: NodeSecureStore;
   readonly http: NodeHttp;
   readonly tcp: NodeTcp;
@@ -107,6 +109,7 @@ export async function createNodePlatform(
  * folders, or a page could open (and rewrite) any file the host user can reach.
  */
 function confineSqlite(sqlite: ClosableSqlite, files: NodeFiles): ClosableSqlite {
+  const encoded = sqlite.batchEncoded;
   return {
     open: async (path, openOptions) => sqlite.open(await files.confine(path), openOptions),
     execute: (handle, sql, params) => sqlite.execute(handle, sql, params),
@@ -114,5 +117,6 @@ function confineSqlite(sqlite: ClosableSqlite, files: NodeFiles): ClosableSqlite
     close: (handle) => sqlite.close(handle),
     deleteDatabase: async (path) => sqlite.deleteDatabase(await files.confine(path)),
     closeAll: () => sqlite.closeAll(),
+    ...(encoded ? { batchEncoded: (handle: number, bytes: Uint8Array) => encoded(handle, bytes) } : {}),
   };
 }

@@ -5,6 +5,7 @@ import { createRequire } from 'node:module';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { Worker } from 'node:worker_threads';
+import { encodeStatements, SharedTexts } from '../../src/platform/bridge_protocol';
 import {
   DatabaseVersionError,
   type SqlitePort,
@@ -25,7 +26,14 @@ import {
 
 export { WAL_SIZE_LIMIT_BYTES } from './sqlite_connection';
 
-export type NodeSqlite = SqlitePort & { closeAll(): Promise<void> };
+export type NodeSqlite = SqlitePort & {
+  closeAll(): Promise<void>;
+  /**
+   * Runs a batch a page sent in the bridge's compact statement form, read on the handle's own
+   * thread; its texts are numbered per handle by the page.
+   */
+  batchEncoded(handle: number, statements: Uint8Array): Promise<SqlResult[]>;
+};
 
 /** Requests of the adapter as they are posted, before a thread numbers them. */
 type Request = ThreadRequest extends infer R ? (R extends { id: number } ? Omit<R, 'id'> : never) : never;
@@ -107,13 +115,14 @@ class SqliteThread {
     return this.failure === null;
   }
 
-  send(request: Request): Promise<unknown> {
+  /** Posts a request; buffers in `transfer` move to the thread instead of being copied. */
+  send(request: Request, transfer: ArrayBuffer[] = []): Promise<unknown> {
     if (this.failure) return Promise.reject(this.failure);
     const id = this.nextId++;
     return new Promise((resolve, reject) => {
       if (this.waiting.size === 0) this.worker.ref();
       this.waiting.set(id, { resolve, reject });
-      this.worker.postMessage({ ...request, id });
+      this.worker.postMessage({ ...request, id }, transfer);
     });
   }
 
@@ -151,6 +160,24 @@ function giveBack(thread: SqliteThread): void {
 interface Handle {
   thread: SqliteThread;
   path: string;
+  /** The texts this handle's compact batches have numbered on its thread. */
+  texts: SharedTexts;
+}
+
+/** Whether every statement has positional parameters, which the compact form carries. */
+function positional(statements: readonly SqlStatement[]): boolean {
+  for (const { params } of statements) if (params !== undefined && !Array.isArray(params)) return false;
+  return true;
+}
+
+/** Sends compact statement bytes; the encoder wrote them into a buffer nothing else holds. */
+function sendEncoded(found: Handle, bytes: Uint8Array): Promise<unknown> {
+  const request = { op: 'encoded', bytes, from: 'adapter' } as const;
+  return found.thread.send(request, [bytes.buffer as ArrayBuffer]).catch((error) => {
+    // The thread may not have read the texts this batch numbered: start afresh with the next.
+    found.texts.reset();
+    throw error;
+  });
 }
 
 /**
@@ -208,7 +235,7 @@ export function createSqliteAdapter(): NodeSqlite {
         throw setAside(file, new Date());
       }
       const handle = nextHandle++;
-      handles.set(handle, { thread, path: file });
+      handles.set(handle, { thread, path: file, texts: new SharedTexts() });
       return handle;
     },
 
@@ -217,10 +244,22 @@ export function createSqliteAdapter(): NodeSqlite {
     },
 
     async batch(handle: number, statements: readonly SqlStatement[]): Promise<SqlResult[]> {
+      const found = handleOf(handle);
+      // The values go as one buffer that moves to the thread: copying them one by one into the
+      // thread's heap took longer than running an order's thousand inserts.
+      const bytes = positional(statements) ? encodeStatements(statements, found.texts) : null;
+      const reply = bytes
+        ? sendEncoded(found, bytes)
+        : found.thread.send({ op: 'batch', batch: packBatch(statements) });
+      return unpackResults((await reply) as PackedResults);
+    },
+
+    async batchEncoded(handle: number, statements: Uint8Array): Promise<SqlResult[]> {
       const thread = handleOf(handle).thread;
-      return unpackResults(
-        (await thread.send({ op: 'batch', batch: packBatch(statements) })) as PackedResults,
-      );
+      const reply = thread.send({ op: 'encoded', bytes: statements, from: 'page' }, [
+        statements.buffer as ArrayBuffer,
+      ]);
+      return unpackResults((await reply) as PackedResults);
     },
 
     async close(handle: number): Promise<void> {

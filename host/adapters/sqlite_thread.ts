@@ -4,10 +4,12 @@
  * up this thread only, never the host's own.
  */
 import { parentPort } from 'node:worker_threads';
+import { decodeStatements, SharedTexts } from '../../src/platform/bridge_protocol';
 import { DatabaseVersionError } from '../../src/platform/sqlite';
 import { SqliteConnection } from './sqlite_connection';
 import {
   packResults,
+  type TextStream,
   type ThreadError,
   type ThreadReply,
   type ThreadRequest,
@@ -18,6 +20,8 @@ const port = parentPort;
 if (!port) throw new Error('The SQLite thread runs as a worker only');
 
 let connection: SqliteConnection | null = null;
+/** The texts the compact batches sent to this thread have numbered so far, per stream. */
+const texts: Record<TextStream, SharedTexts> = { adapter: new SharedTexts(), page: new SharedTexts() };
 
 function errorOf(error: unknown): ThreadError {
   if (error instanceof DatabaseVersionError) {
@@ -50,9 +54,14 @@ function run(request: ThreadRequest): unknown {
     case 'batch':
       if (!connection) throw new Error('The database handle is closed');
       return packResults(connection.batch(unpackBatch(request.batch)));
+    case 'encoded':
+      if (!connection) throw new Error('The database handle is closed');
+      return packResults(connection.batch(decodeStatements(request.bytes, texts[request.from])));
     case 'close':
       connection?.close();
       connection = null;
+      texts.adapter.reset();
+      texts.page.reset();
       return null;
   }
 }

@@ -1,10 +1,17 @@
 /** What the SQLite adapter and its threads send each other. */
 import type { SqlOpenOptions, SqlParams, SqlResult, SqlRow, SqlStatement } from '../../src/platform/sqlite';
 
+export type TextStream = 'adapter' | 'page';
+
 export type ThreadRequest =
   | { id: number; op: 'open'; path: string; options: SqlOpenOptions; integrity: boolean }
   | { id: number; op: 'execute'; sql: string; params?: SqlParams }
   | { id: number; op: 'batch'; batch: PackedBatch }
+  /**
+   * A batch in the bridge's compact statement form. Its texts are numbered in one of two
+   * streams: the adapter's own batches, or the frames a page sent for this handle.
+   */
+  | { id: number; op: 'encoded'; bytes: Uint8Array; from: TextStream }
   | { id: number; op: 'close' };
 
 /** An error as it crosses: the classes and codes callers test for are rebuilt from it. */

@@ -11,12 +11,12 @@ import {
   BridgeRefusedError,
   decodeFrame,
   encodeFrame,
+  HandleTexts,
   type HostMessage,
   type PageMessage,
   reviveError,
   reviveRequest,
   SESSION_PROTOCOL_PREFIX,
-  SharedTexts,
   serializeError,
   serializeResponse,
   TOKEN_PROTOCOL_PREFIX,
@@ -82,8 +82,8 @@ class BridgeConnection {
   private readonly handlers = new Map<number, FetchHandler>();
   private readonly handlerOfServer = new Map<number, number>();
   private closedError: BridgeClosedError | null = null;
-  /** The texts the host already holds from this page's statement frames. */
-  private readonly sentTexts = new SharedTexts();
+  /** The texts the host already holds from this page's statement frames, per database handle. */
+  private readonly sentTexts = new HandleTexts();
 
   constructor(
     private readonly socket: WebSocketLike,
@@ -92,10 +92,19 @@ class BridgeConnection {
   ) {}
 
   call(port: BridgedPortName, method: string, args: unknown[]): Promise<unknown> {
-    return new Promise((resolve, reject) => {
+    const sent = new Promise((resolve, reject) => {
       const id = this.nextId++;
       this.pending.set(id, { resolve, reject });
       this.send({ t: 'call', id, port, method, args }, id);
+    });
+    if (port !== 'sqlite') return sent;
+    if (method === 'close') this.sentTexts.forget(args[0]);
+    if (method !== 'batch') return sent;
+    // A batch the host could not run may have left its texts unread there (a frame it could not
+    // read): the next one starts afresh. Batches already on their way are read before it.
+    return sent.catch((error) => {
+      this.sentTexts.of(args[0]).reset();
+      throw error;
     });
   }
 
@@ -206,10 +215,10 @@ class BridgeConnection {
       return;
     }
     try {
-      this.socket.send(encodeFrame(message, this.sentTexts));
+      this.socket.send(encodeFrame(message, this.sentTexts.of));
     } catch (error) {
       // The host may not have had the texts this frame numbered.
-      this.sentTexts.reset();
+      if (message.t === 'call') this.sentTexts.of(message.args[0]).reset();
       fail(error instanceof Error ? error : new Error(String(error)));
     }
   }

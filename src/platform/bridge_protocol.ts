@@ -354,17 +354,46 @@ function batchStatements(message: PageMessage | HostMessage): readonly SqlStatem
 }
 
 /**
+ * The shared texts of a statement frame: one set per database handle, so that the host can hand
+ * a handle's frames to the thread that runs that handle and let it read them there.
+ */
+export type TextsOfHandle = SharedTexts | ((handle: unknown) => SharedTexts);
+
+/** One end's shared texts of every database handle of a connection, made on first use. */
+export class HandleTexts {
+  private readonly byHandle = new Map<unknown, SharedTexts>();
+
+  readonly of = (handle: unknown): SharedTexts => {
+    let texts = this.byHandle.get(handle);
+    if (!texts) {
+      texts = new SharedTexts();
+      this.byHandle.set(handle, texts);
+    }
+    return texts;
+  };
+
+  /** Drops a closed handle's texts; one opened later under the same number starts afresh. */
+  forget(handle: unknown): void {
+    this.byHandle.delete(handle);
+  }
+}
+
+function textsFor(texts: TextsOfHandle, handle: unknown): SharedTexts {
+  return typeof texts === 'function' ? texts(handle) : texts;
+}
+
+/**
  * A frame for a message: plain JSON text when JSON carries it as is, otherwise packed. `texts`
- * is the sender's side of the connection's shared texts (see `SharedTexts`); without it the
- * frame stands on its own.
+ * is the sender's side of the shared texts (see `SharedTexts`) of the call's handle; without it
+ * the frame stands on its own.
  */
 export function encodeFrame(
   message: PageMessage | HostMessage,
-  texts: SharedTexts = new SharedTexts(),
+  texts: TextsOfHandle = new SharedTexts(),
 ): string | Uint8Array {
   const statements = batchStatements(message);
   if (statements) {
-    const compact = encodeStatements(statements, texts);
+    const compact = encodeStatements(statements, textsFor(texts, (message as { args: unknown[] }).args[0]));
     if (compact) {
       const call = message as Extract<PageMessage, { t: 'call' }>;
       const head = {
@@ -382,24 +411,63 @@ export function encodeFrame(
   return binaryFrame(json, blobs, offset.value);
 }
 
+/** The handle a call's first argument names, for choosing its shared texts. */
+function handleArgument(head: unknown): unknown {
+  const args = (head as { args?: unknown } | null)?.args;
+  return Array.isArray(args) ? args[0] : undefined;
+}
+
 /**
  * Reads a frame back into a message; throws on a malformed frame. `texts` is the receiver's
- * side of the connection's shared texts.
+ * side of the shared texts of the call's handle.
  */
 export function decodeFrame(
   frame: string | ArrayBuffer | Uint8Array,
-  texts: SharedTexts = new SharedTexts(),
+  texts: TextsOfHandle = new SharedTexts(),
 ): unknown {
   if (typeof frame === 'string') {
-    if (frame.startsWith(PACKED_TEXT)) return unpack(JSON.parse(frame.slice(1)), EMPTY, texts);
-    return JSON.parse(frame);
+    if (!frame.startsWith(PACKED_TEXT)) return JSON.parse(frame);
+    const head = JSON.parse(frame.slice(1));
+    return unpack(head, EMPTY, textsFor(texts, handleArgument(head)));
   }
   const bytes = frame instanceof Uint8Array ? frame : new Uint8Array(frame);
+  const { head, payload } = splitBinary(bytes);
+  return unpack(head, payload, textsFor(texts, handleArgument(head)));
+}
+
+function splitBinary(bytes: Uint8Array): { head: unknown; payload: Uint8Array } {
   if (bytes.byteLength < 4) throw new Error('Malformed bridge frame: too short');
   const length = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength).getUint32(0);
   if (4 + length > bytes.byteLength) throw new Error('Malformed bridge frame: header out of bounds');
   const json = decoder.decode(bytes.subarray(4, 4 + length));
-  return unpack(JSON.parse(json), bytes.subarray(4 + length), texts);
+  return { head: JSON.parse(json), payload: bytes.subarray(4 + length) };
+}
+
+/** A page's `sqlite.batch` call with its statements still in their compact bytes. */
+export interface StatementFrame {
+  id: number;
+  handle: number;
+  /** A copy of the statement bytes in a buffer of its own, free to move to another thread. */
+  statements: Uint8Array;
+}
+
+/**
+ * Splits a statement frame into its call and its statement bytes without reading the
+ * statements, so that the host can hand them to the thread that runs the handle. Null for any
+ * other frame (which `decodeFrame` reads); throws on a malformed one.
+ */
+export function statementFrame(frame: Uint8Array): StatementFrame | null {
+  const { head, payload } = splitBinary(frame);
+  if (head === null || typeof head !== 'object') return null;
+  const { t, id, port, method, args } = head as Record<string, unknown>;
+  if (t !== 'call' || port !== 'sqlite' || method !== 'batch' || !Number.isInteger(id)) return null;
+  if (!Array.isArray(args) || args.length !== 2 || !Number.isInteger(args[0])) return null;
+  const placeholder = args[1] as Record<string, unknown> | null;
+  if (placeholder === null || typeof placeholder !== 'object') return null;
+  const keys = Object.keys(placeholder);
+  if (keys.length !== 1 || keys[0] !== STATEMENTS_KEY) return null;
+  const [at, length] = byteRange(placeholder[STATEMENTS_KEY], payload);
+  return { id: id as number, handle: args[0] as number, statements: payload.slice(at, at + length) };
 }
 
 /** The id of the call a frame carries when at least its head can be read, else null. */

@@ -3,7 +3,7 @@ import { request as httpRequest } from 'node:http';
 import { createServer, type Server, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import WebSocket from 'ws';
 import { TOKEN_PLACEHOLDER } from '../../host/static';
 import { startFakeBackend } from '../../sandbox/backend/fake_backend';
@@ -125,6 +125,28 @@ describe('calls over the bridge', () => {
       note: params[1],
     }));
     expect(stored.rows).toEqual(sent);
+  });
+
+  it("hands a page's batch to the handle's thread unread, beside the host's own batches on it", async () => {
+    const db = await page.sqlite.open(`${await page.files.documentsDir()}/handed.db`);
+    await page.sqlite.execute(db, 'CREATE TABLE t (id INTEGER PRIMARY KEY, note TEXT)');
+    const readOnHost = vi.spyOn(harness.host.platform.sqlite, 'batch');
+    const rows = (who: string) =>
+      Array.from({ length: 20 }, (_, i) => ({
+        sql: 'INSERT INTO t (note) VALUES (?)',
+        params: [`${who}: a note long enough to cross as a number, ${i % 2}`],
+      }));
+    await page.sqlite.batch(db, rows('page'));
+    expect(readOnHost).not.toHaveBeenCalled();
+    readOnHost.mockRestore();
+    // the host's own batches number their texts apart from the page's, on the same thread
+    await harness.host.platform.sqlite.batch(db, rows('host'));
+    await page.sqlite.batch(db, rows('page'));
+    await harness.host.platform.sqlite.batch(db, rows('host'));
+    const stored = await page.sqlite.execute(db, 'SELECT note FROM t ORDER BY id');
+    expect(stored.rows.map((row) => row.note)).toEqual(
+      [...rows('page'), ...rows('host'), ...rows('page'), ...rows('host')].map(({ params }) => params[0]),
+    );
   });
 
   it('answers a call whose statements cannot be read with an error, not silence', async () => {

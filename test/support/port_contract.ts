@@ -292,6 +292,54 @@ export function describePortContract(label: string, setup: () => Promise<PortCon
         }
       });
 
+      it('carries repeated long texts and bytes in batches on two handles at once, and goes on after a failed batch', async () => {
+        const dir = await platform.files.documentsDir();
+        const [a, b] = [
+          await platform.sqlite.open(`${dir}/contract-texts-a.db`),
+          await platform.sqlite.open(`${dir}/contract-texts-b.db`),
+        ];
+        const insert = 'INSERT INTO t (note, data) VALUES (?, ?)';
+        // long enough to cross as a number the second time, the same on both handles
+        const note = (n: number) => `a note that a menu repeats on many rows, kind ${n % 3}, "é"`;
+        const bytes = (i: number) => (i % 5 === 0 ? new Uint8Array([i, 0, 255]) : null);
+        const rows = (from: number) =>
+          Array.from({ length: 40 }, (_, i) => ({ sql: insert, params: [note(from + i), bytes(i)] }));
+        const stored = async (db: number) =>
+          (await platform.sqlite.execute(db, 'SELECT note, data FROM t ORDER BY id')).rows.map((row) => [
+            row.note,
+            row.data === null ? null : Array.from(row.data as Uint8Array),
+          ]);
+        const expected = (...froms: number[]) =>
+          froms.flatMap((from) =>
+            Array.from({ length: 40 }, (_, i) => [note(from + i), bytes(i) && Array.from(bytes(i)!)]),
+          );
+        try {
+          for (const db of [a, b])
+            await platform.sqlite.execute(
+              db,
+              'CREATE TABLE t (id INTEGER PRIMARY KEY, note TEXT, data BLOB)',
+            );
+          await Promise.all([
+            platform.sqlite.batch(a, rows(0)),
+            platform.sqlite.batch(b, rows(0)),
+            platform.sqlite.batch(a, rows(40)),
+          ]);
+          await expect(
+            platform.sqlite.batch(a, [
+              { sql: insert, params: [note(7), null] },
+              { sql: 'INSERT INTO missing_table VALUES (1)' },
+            ]),
+          ).rejects.toThrow();
+          await platform.sqlite.batch(a, rows(80));
+          await platform.sqlite.batch(b, rows(40));
+          expect(await stored(a)).toEqual(expected(0, 40, 80));
+          expect(await stored(b)).toEqual(expected(0, 40));
+        } finally {
+          await platform.sqlite.close(a);
+          await platform.sqlite.close(b);
+        }
+      });
+
       it('refuses a database file outside the till folders', async () => {
         const outside = `${await tempDataDir('outside-')}/stolen.db`;
         await expect(platform.sqlite.open(outside)).rejects.toThrow();

@@ -114,6 +114,68 @@ describe('transactions', () => {
   });
 });
 
+describe('the last writes sent with the COMMIT right behind them', () => {
+  const ids = async () =>
+    (await db.rawQuery('SELECT orderId FROM OrderTable ORDER BY serNo')).map((row) => row.orderId);
+
+  it('commit the transaction and take no statement after', async () => {
+    const execute = vi.spyOn(platform.sqlite, 'execute');
+    let kept: Transaction | null = null;
+    await db.transaction(async (txn) => {
+      kept = txn;
+      await txn.insert('OrderTable', { orderId: 'first' });
+      await txn.commitWith(txn.batch().insert('OrderTable', { orderId: 'last' }));
+      await expect(txn.insert('OrderTable', { orderId: 'after' })).rejects.toThrow(/already ended/);
+      return 'done';
+    });
+    expect(await ids()).toEqual(['first', 'last']);
+    // one COMMIT, sent by the action's last writes, none by the transaction's end
+    expect(execute.mock.calls.filter((call) => call[1] === 'COMMIT')).toHaveLength(1);
+    await expect(kept!.rawQuery('SELECT 1')).rejects.toThrow(/already ended/);
+  });
+
+  it.each([
+    ['passes the failure on', false],
+    ['catches the failure', true],
+  ])('commit nothing when the batch fails, whether the action %s', async (_label, catches) => {
+    const outcome = db.transaction(async (txn) => {
+      await txn.insert('OrderTable', { orderId: 'first' });
+      const last = txn
+        .batch()
+        .insert('OrderTable', { orderId: 'second' })
+        .insert('OrderTable', { orderId: 'first' }); // the same id again: UNIQUE
+      const sent = txn.commitWith(last);
+      await (catches ? sent.catch(() => {}) : sent);
+      return 'done';
+    });
+    await expect(outcome).rejects.toThrow(/UNIQUE|rolled back/);
+    expect(await ids()).toEqual([]);
+    // The connection is usable again, in a transaction of its own too.
+    await db.transaction((txn) => txn.commitWith(txn.batch().insert('OrderTable', { orderId: 'again' })));
+    expect(await ids()).toEqual(['again']);
+  });
+
+  it('fail, and leave nothing behind, when the COMMIT itself is refused though the action catches it', async () => {
+    // A deferred reference is checked only at COMMIT, which SQLite then refuses, leaving the
+    // transaction open.
+    await db.execute('PRAGMA foreign_keys = ON');
+    await db.execute('CREATE TABLE parent (id INTEGER PRIMARY KEY)');
+    await db.execute(
+      'CREATE TABLE child (id INTEGER PRIMARY KEY, parent INTEGER REFERENCES parent (id) DEFERRABLE INITIALLY DEFERRED)',
+    );
+    const outcome = db.transaction(async (txn) => {
+      await txn.insert('OrderTable', { orderId: 'first' });
+      const last = txn.batch().rawInsert('INSERT INTO child (parent) VALUES (7)');
+      await txn.commitWith(last).catch(() => {});
+      return 'done';
+    });
+    await expect(outcome).rejects.toThrow(/FOREIGN KEY/);
+    await db.execute('PRAGMA foreign_keys = OFF');
+    expect(await ids()).toEqual([]);
+    expect(await db.rawQuery('SELECT id FROM child')).toEqual([]);
+  });
+});
+
 describe('a transaction that SQLite rolls back by itself', () => {
   /** Caps the file at its present size, so a large write finds the disk full. */
   async function fillTheDisk(): Promise<void> {

@@ -419,6 +419,34 @@ export class Transaction extends Executor {
     return this.lost;
   }
 
+  /** Set once `commitWith` has been called: how its COMMIT went. */
+  get ended(): Promise<void> | null {
+    return this.committing;
+  }
+
+  private committing: Promise<void> | null = null;
+
+  /**
+   * Sends `batch`, the action's last writes, with the COMMIT right behind it instead of a
+   * round trip later. A failing batch ends the whole transaction on the port, which then
+   * refuses the COMMIT: nothing commits, and both fail. The transaction takes no statement
+   * after this; call it as the action's last step.
+   */
+  commitWith(batch: Batch): Promise<void> {
+    this.assertOpen();
+    const writes = batch.commit({ noResult: true });
+    this.onStatement();
+    const commit = this.port.execute(this.handle, 'COMMIT');
+    this.open = false;
+    this.committing = (async () => {
+      // The batch's own failure is the one worth passing on; the refused COMMIT only follows it.
+      const [written, committed] = await Promise.allSettled([writes, commit]);
+      if (written.status === 'rejected') throw written.reason;
+      if (committed.status === 'rejected') throw committed.reason;
+    })();
+    return this.committing;
+  }
+
   /** Called by the connection when the transaction ends. */
   close(): void {
     this.open = false;
@@ -556,7 +584,9 @@ export class Database extends Executor {
         txn.close();
         // The action may have caught the failure that ended the transaction; it still fails.
         if (txn.rolledBack) throw txn.rolledBack;
-        await this.port.execute(this.handle, 'COMMIT');
+        const ended = txn.ended;
+        if (ended) await ended;
+        else await this.port.execute(this.handle, 'COMMIT');
         return result;
       } catch (error) {
         txn.close();

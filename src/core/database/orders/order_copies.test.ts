@@ -8,6 +8,7 @@ import {
   deleteOrderCascade,
   getLocalItemPrintStateBeforeDelete,
   insertOrderFromSocket,
+  OrderCopyRefused,
   takeLocalPrintState,
 } from './order_replace';
 import { mergeServerSettlementsOnly } from './settlement_merge';
@@ -371,8 +372,9 @@ describe('replacing an order from a copy', () => {
     expect((await rowsOf(db, 'OrderTable')).map((r) => [r.orderId, r.orderTotal])).toEqual([['o1', 1]]);
     await expect(
       insertOrderFromSocket(db, orderCopy({ orderId: 'b2' }), app(), cart, {}, noBump),
-    ).rejects.toThrow();
+    ).rejects.toBeInstanceOf(OrderCopyRefused);
     expect((await rowsOf(db, 'OrderTable', "orderId = ''")).length).toBe(0);
+    expect((await rowsOf(db, 'OrderTable')).map((r) => [r.orderId, r.orderTotal])).toEqual([['o1', 1]]);
   });
 
   it('a copy found through its backend id replaces the lines it carries, keeping their kitchen state', async () => {

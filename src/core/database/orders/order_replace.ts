@@ -366,22 +366,34 @@ function addDropLinesNotIn(deletes: Batch, order: OrderDetails, lineRows: readon
 }
 
 /**
- * The local order id of a copy: its `localOrderId`, or the local order that holds its backend id.
- * A copy that resolves to neither is refused, so that no order is ever stored under the id "".
+ * How a copy names its local order: by its `localOrderId`, or through the backend id of the local
+ * order that holds it, which the replacement's first reads look up. Null when it has neither.
  */
-async function resolveLocalOrderId(db: DatabaseExecutor, order: OrderDetails): Promise<string | null> {
+type OrderKey = { localId: string } | { backendId: string };
+
+function orderKeyOf(order: OrderDetails): OrderKey | null {
   const own = order.localOrderId ?? '';
-  if (own.trim() !== '') return own;
+  if (own.trim() !== '') return { localId: own };
   const backendId = (order.orderId ?? '').trim();
-  if (backendId === '') return null;
-  const rows = await db.query('OrderTable', {
-    columns: ['orderId'],
-    where: 'orderId1 = ?',
-    whereArgs: [backendId],
-    limit: 1,
-  });
-  const found = textOr(rows[0]?.orderId);
-  return found === '' ? null : found;
+  return backendId === '' ? null : { backendId };
+}
+
+/** The `where` that selects the rows of the order `key` names, the look-up folded into it. */
+function orderWhere(key: OrderKey): { where: string; whereArgs: SqlValue[] } {
+  if ('localId' in key) return { where: 'orderId = ?', whereArgs: [key.localId] };
+  return {
+    where: 'orderId = (SELECT orderId FROM OrderTable WHERE orderId1 = ? LIMIT 1)',
+    whereArgs: [key.backendId],
+  };
+}
+
+/** A copy that resolves to no local order is refused, so that no order is stored under "". */
+function refuseCopy(order: OrderDetails): OrderCopyRefused {
+  const refused = new OrderCopyRefused(
+    `Order copy ${JSON.stringify(order.orderId ?? '')} carries no local order id and matches no local order`,
+  );
+  AppErrors.report(refused, refused.stack, 'DatabaseHelper.insertOrderFromSocket', ErrorSeverity.recoverable);
+  return refused;
 }
 
 /** Gives the copy's lines the kitchen-ticket state this till had for them. */
@@ -528,30 +540,23 @@ export async function insertOrderFromSocket(
     subdivisionOf(cart, 'An order copy'),
     'DatabaseHelper.insertOrderFromSocket',
   );
-  const orderId = await resolveLocalOrderId(db, order);
-  if (orderId === null) {
-    const refused = new OrderCopyRefused(
-      `Order copy ${JSON.stringify(order.orderId ?? '')} carries no local order id and matches no local order`,
-    );
-    AppErrors.report(
-      refused,
-      refused.stack,
-      'DatabaseHelper.insertOrderFromSocket',
-      ErrorSeverity.recoverable,
-    );
-    throw refused;
-  }
+  const key = orderKeyOf(order);
+  if (key === null) throw refuseCopy(order);
   let discount = options.savedLocalDiscount ?? null;
   // A copy found through its backend id still replaces the local lines it carries (with their
   // kitchen state handed back), instead of adding every line a second time.
-  const resolved = (order.localOrderId ?? '').trim() === '';
+  const resolved = 'backendId' in key;
   let printState = options.savedItemPrintState ?? null;
+  let orderId = 'localId' in key ? key.localId : '';
   const inserted = await db.transaction(async (txn) => {
     // Everything the replacement needs of the local copy is read first, in one call: the local
-    // columns it keeps with the discount snapshot, the line rows, the settlement rows.
+    // order id a backend id names, the local columns it keeps with the discount snapshot, the
+    // line rows, the settlement rows.
     const withLines = options.replaceWhole === true || options.cascadeDelete === true || resolved;
-    const reads = txn
-      .batch()
+    const ofOrder = orderWhere(key);
+    const reads = txn.batch();
+    if (resolved) reads.query('OrderTable', { columns: ['orderId'], ...ofOrder, limit: 1 });
+    reads
       .query('OrderTable', {
         columns: [
           'deliveryProvider',
@@ -562,34 +567,30 @@ export async function insertOrderFromSocket(
           ...OWN_COLUMNS,
           ...DISCOUNT_COLUMNS,
         ],
-        where: 'orderId = ?',
-        whereArgs: [orderId],
+        ...ofOrder,
         limit: 1,
       })
-      .query('OrderBillSettlement', {
-        columns: SETTLEMENT_MERGE_COLUMNS,
-        where: 'orderId = ?',
-        whereArgs: [orderId],
-      });
-    if (withLines)
-      reads.query('OrderItemTable', {
-        columns: LINE_STATE_COLUMNS,
-        where: 'orderId = ?',
-        whereArgs: [orderId],
-      });
+      .query('OrderBillSettlement', { columns: SETTLEMENT_MERGE_COLUMNS, ...ofOrder });
+    if (withLines) reads.query('OrderItemTable', { columns: LINE_STATE_COLUMNS, ...ofOrder });
     const readsDone = reads.commit();
-    // The lines are built while the reads are under way; the kitchen state they hand back is
-    // filled in once they are in.
-    const stored = order.localOrderId === orderId ? order : order.copyWith({ localOrderId: orderId });
+    // The lines are built while the reads are under way; their order id (when the reads look it
+    // up) and the kitchen state they hand back are filled in once they are in.
     const localIds: string[] = [];
     const lines: LineRows[] = [];
     for (const line of order.itemRequestList) {
       const localId = validId(line.localItemId) ? line.localItemId : uuidV4();
       const punchAt = line.orderPunchTimeStamp === null ? '' : String(line.orderPunchTimeStamp);
       localIds.push(localId);
-      lines.push(socketItemRows(stored, line, line.isKotPrint, line.isKotSend, localId, punchAt, convert));
+      lines.push(socketItemRows(order, line, line.isKotPrint, line.isKotSend, localId, punchAt, convert));
     }
-    const [locals, settlements, lineRows = []] = (await readsDone) as Row[][];
+    const read = (await readsDone) as Row[][];
+    if (resolved) {
+      orderId = textOr(read.shift()![0]?.orderId);
+      if (orderId === '') throw refuseCopy(order);
+      for (const rows of lines) rows.line.orderId = orderId;
+    }
+    const [locals, settlements, lineRows = []] = read;
+    const stored = order.localOrderId === orderId ? order : order.copyWith({ localOrderId: orderId });
     if (!discount) discount = discountFrom(locals![0]);
     // Then every write in one call: the deletes, the order row, the history, the lines with
     // their taxes and options right behind each, the settlements. One failing rolls all back.
@@ -634,7 +635,7 @@ export async function insertOrderFromSocket(
           createdAt: String(now()),
         });
     }
-    await writes.commit({ noResult: true });
+    await txn.commitWith(writes);
     return merged;
   });
   if (inserted > 0) bumpRevision();
