@@ -1,0 +1,73 @@
+/**
+ * The cash-up figures of the open day computed from this till's own tables: what the closing
+ * shows while the backend is out of reach and the part of the day not uploaded yet. Without an
+ * open (or not yet opened) day row there is no opening, and each figure has its empty value.
+ */
+import * as totals from '../../../core/database/cashup/offline_totals';
+import { DatabaseHelper } from '../../../core/database/database_helper';
+import { Session } from '../../../core/session/session';
+import { round2ViaText } from '../../../shared/utils/money';
+
+async function withOpening<T>(
+  empty: T,
+  work: (
+    db: Awaited<typeof DatabaseHelper.instance.database>,
+    opening: number,
+    deviceId: string,
+  ) => Promise<T>,
+): Promise<T> {
+  const db = await DatabaseHelper.instance.database;
+  const opening = await totals.dayOpening(db);
+  if (opening === null) return empty;
+  return work(db, opening, Session.instance.serverDeviceId);
+}
+
+const tenders = () => withOpening<totals.TenderTotals | null>(null, totals.tenderTotals);
+
+export const OfflineCashUpTotalsService = {
+  /** Every tender sum in one pass; null without an opening. */
+  tenderTotals: tenders,
+  getOfflineExpectedClosingBalance1: async () => (await tenders())?.cash ?? 0.0,
+  getOfflineCardTotal: async () => (await tenders())?.card ?? 0.0,
+  getOfflineCardCashOut: async () => (await tenders())?.cardCashOut ?? 0.0,
+  getOfflineHospTotal: async () => (await tenders())?.complementary ?? 0.0,
+
+  getOfflineAccountPaymentTotal: (paymentType: string) =>
+    withOpening(0.0, async (db, opening, device) =>
+      round2ViaText(await totals.ledgerSum(db, opening, device, { transactionType: 'ADD', paymentType })),
+    ),
+  getOfflineAccountSaleTotal: () =>
+    withOpening<number | null>(null, async (db, opening, device) =>
+      round2ViaText(await totals.ledgerSum(db, opening, device, { transactionType: 'LESS' })),
+    ),
+  getOfflineAccountDiscountTotal: () =>
+    withOpening<number | null>(null, async (db, opening, device) =>
+      round2ViaText(
+        await totals.ledgerSum(db, opening, device, { transactionType: 'LESS', column: 'discountAmount' }),
+      ),
+    ),
+  getOfflineAccountBadDebtTotal: () =>
+    withOpening<number | null>(null, async (db, opening, device) =>
+      round2ViaText(
+        await totals.ledgerSum(db, opening, device, { transactionType: 'ADD', paymentType: 'ClearBalance' }),
+      ),
+    ),
+
+  /** The cash round-off of the cash-paid orders still held here, in major units (signed). */
+  getOfflineCashRoundOff: (factor: number) =>
+    withOpening(0.0, async (db, opening, device) => {
+      const minor = await totals.cashRoundOffMinor(db, opening, device);
+      return minor / (factor > 0 ? factor : 100);
+    }),
+
+  pendingAccountPaymentCount: () => withOpening(0, totals.pendingAccountPaymentCount),
+
+  getOtherSettlementSummary: (factor: number) =>
+    withOpening<Record<string, number>>({}, (db, opening, device) =>
+      totals.otherSettlementSummary(db, opening, device, factor, false),
+    ),
+  getPendingOtherSettlementSummary: (factor: number) =>
+    withOpening<Record<string, number>>({}, (db, opening, device) =>
+      totals.otherSettlementSummary(db, opening, device, factor, true),
+    ),
+};
