@@ -330,3 +330,62 @@ export function settleSyncedDayRow(db: DatabaseExecutor, row: Row): Promise<numb
 export function markOpenRowsPending(db: DatabaseExecutor): Promise<number> {
   return db.rawUpdate(`UPDATE ${TABLE} SET syncPending = '1' WHERE ${OPEN}`);
 }
+
+/** The server's half of the day's cash round-off, kept on an open row; null without one. */
+export async function readOpenDayServerRoundOff(db: DatabaseExecutor): Promise<number | null> {
+  const rows = await db.rawQuery(`SELECT cashOrderRoundOffServer FROM ${TABLE} WHERE ${OPEN} LIMIT 1`);
+  const value = rows[0]?.cashOrderRoundOffServer;
+  return value == null ? null : Number(value);
+}
+
+export function writeOpenDayServerRoundOff(db: DatabaseExecutor, amount: number): Promise<number> {
+  return db.rawUpdate(`UPDATE ${TABLE} SET cashOrderRoundOffServer = ? WHERE ${OPEN}`, [amount]);
+}
+
+/** Replaces the stored settlement modes of the closing with the server's list, in one batch. */
+export async function replacePaymentModes(
+  db: DatabaseExecutor,
+  modes: readonly { key: string; value: string; label: string; amount: number }[],
+): Promise<void> {
+  const batch = db.batch();
+  batch.rawDelete('DELETE FROM CashUpPaymentMode');
+  for (const mode of modes) batch.insert('CashUpPaymentMode', { ...mode }, { conflictAlgorithm: 'replace' });
+  await batch.commit({ noResult: true });
+}
+
+/** Whether the till has an open day row. */
+export async function hasOpenDayRow(db: DatabaseExecutor): Promise<boolean> {
+  return (
+    (
+      await db.rawQuery(`SELECT id FROM ${TABLE} WHERE dayOpening = ? AND dayClosing = ? LIMIT 1`, [
+        'true',
+        'false',
+      ])
+    ).length > 0
+  );
+}
+
+/**
+ * Removes stale open rows: those with a closed twin, those of a day this device marked closed
+ * (`closedDayOpenedAt` at least 1), and of open rows with one opening time all but the newest.
+ */
+export async function repairDuplicateOpenRows(
+  db: DatabaseExecutor,
+  closedDayOpenedAt: number | null,
+): Promise<number> {
+  let removed = await db.rawDelete(
+    `DELETE FROM ${TABLE} WHERE ${OPEN} AND CAST(dayOpeningAt AS INTEGER) > 0 AND CAST(dayOpeningAt AS INTEGER) IN
+       (SELECT CAST(dayOpeningAt AS INTEGER) FROM ${TABLE} WHERE dayClosing = 'true')`,
+  );
+  if (closedDayOpenedAt !== null && closedDayOpenedAt >= 1) {
+    removed += await db.rawDelete(
+      `DELETE FROM ${TABLE} WHERE ${OPEN} AND CAST(dayOpeningAt AS INTEGER) = ?`,
+      [closedDayOpenedAt],
+    );
+  }
+  removed += await db.rawDelete(
+    `DELETE FROM ${TABLE} WHERE ${OPEN} AND id NOT IN
+       (SELECT MAX(id) FROM ${TABLE} WHERE ${OPEN} GROUP BY CAST(dayOpeningAt AS INTEGER))`,
+  );
+  return removed;
+}

@@ -3,13 +3,17 @@
  * local day rows, the closing figures and the settlement-mode fields. One instance lives in the
  * registry; the Cash Up screen and the closing wizard show its fields, its services write them.
  */
-import { action, makeObservable, observable, observableRef } from 'mobx';
+import { action, makeObservable, observable, observableRef, runInAction } from 'mobx';
 import { registry } from '../../../core/registry';
+import type { BuildContext } from '../../../core/ui/navigator';
 import type { CashUpListModel } from '../../../domain/entities/cashup_day';
 import { CashUpModel, type CashUpPaymentModeModel } from '../../../domain/entities/cashup_summary';
+import { round2ViaText } from '../../../shared/utils/money';
 import { MenuListController } from '../../menu/controllers/menu_list_controller';
 import { CashUpDataService } from '../services/cash_up_data_service';
+import { CashUpSyncService } from '../services/cash_up_sync_service';
 import { type ClosingEntries, type ClosingFigures, closingFigures } from '../services/closing_formulas';
+import { OfflineCashUpTotalsService } from '../services/offline_cash_up_totals_service';
 
 /** The text of one settlement-mode field; created empty the first time its mode is asked for. */
 export class ModeAmountField {
@@ -85,6 +89,67 @@ export class CashUpController {
       () => registry.getOrCreate(MenuListController).unitSubdivision,
     );
     return this.dataService;
+  }
+
+  private syncService: CashUpSyncService | null = null;
+
+  /** The backend flows, made on first use. */
+  get sync(): CashUpSyncService {
+    this.syncService ??= new CashUpSyncService(this);
+    return this.syncService;
+  }
+
+  empDayOpeningClosingDetail(
+    context: BuildContext | null,
+    employeeUuid: string,
+    mode: string,
+    source: string,
+  ) {
+    return this.sync.empDayOpeningClosingDetail(context, employeeUuid, mode, source);
+  }
+
+  empDayOpening(body: Record<string, unknown>, context: BuildContext | null, employeeUuid: string) {
+    return this.sync.empDayOpening(body, context, employeeUuid);
+  }
+
+  empDayClosing(
+    body: Record<string, unknown>,
+    context: BuildContext | null,
+    employeeUuid: string,
+    options: { isAuto?: boolean; isEdit?: boolean } = {},
+  ) {
+    return this.sync.empDayClosing(body, context, employeeUuid, options);
+  }
+
+  empCashUpList(context: BuildContext | null, employeeUuid: string) {
+    return this.sync.empCashUpList(context, employeeUuid);
+  }
+
+  cashUpSettlementDetail(context: BuildContext | null) {
+    return this.sync.cashUpSettlementDetail(context);
+  }
+
+  empSyncDayOpeningClosing(json: unknown, context: BuildContext | null) {
+    return this.sync.empSyncDayOpeningClosing(json, context);
+  }
+
+  /** The local half of the day's cash round-off: this till's cash orders since the opening. */
+  getOfflineCashRoundOff(): Promise<number> {
+    return OfflineCashUpTotalsService.getOfflineCashRoundOff(
+      registry.getOrCreate(MenuListController).unitSubdivision,
+    );
+  }
+
+  /** The day's cash round-off: the server's half (given, or remembered on the open row) plus the local half. */
+  async resolveCashRoundOff(options: { serverAmount?: number } = {}): Promise<void> {
+    const local = await this.getOfflineCashRoundOff();
+    const server =
+      options.serverAmount !== undefined
+        ? await this.data.saveOpenDayServerRoundOff(options.serverAmount)
+        : ((await this.data.readOpenDayServerRoundOff()) ?? 0);
+    runInAction(() => {
+      this.cashOrderRoundOffAmount = round2ViaText(server + local);
+    });
   }
 
   /** The sync screen's clearing: every closed row, edited ones too (still-unsent rows stay). */

@@ -8,6 +8,7 @@ import { now } from '../../../core/clock';
 import * as dayRows from '../../../core/database/cashup/day_rows';
 import type { Row } from '../../../core/database/connection';
 import { DatabaseHelper } from '../../../core/database/database_helper';
+import { AppErrors, ErrorSeverity } from '../../../core/error/app_errors';
 import { CashUpListModel, EmployeeDetail1 } from '../../../domain/entities/cashup_day';
 import { CashUpModel, EmployeeDetail, SaleTotalMap } from '../../../domain/entities/cashup_summary';
 import { type JsonValue, jsonDouble } from '../../../domain/entities/record/json';
@@ -276,6 +277,29 @@ export class CashUpDataService {
 
   async updatePaymentModeAmount(amounts: Readonly<Record<string, number>>): Promise<void> {
     await dayRows.updatePaymentModeAmount(await this.db(), amounts);
+  }
+
+  /** The server's half of the round-off remembered on the open row; null without one. */
+  async readOpenDayServerRoundOff(): Promise<number | null> {
+    try {
+      return await dayRows.readOpenDayServerRoundOff(await this.db());
+    } catch (error) {
+      AppErrors.report(error, null, 'CashUpDataService.readOpenDayServerRoundOff', ErrorSeverity.recoverable);
+      return null;
+    }
+  }
+
+  /** Keeps the server's half on the open row; a 0 never replaces a remembered non-zero half. */
+  async saveOpenDayServerRoundOff(amount: number): Promise<number> {
+    try {
+      const stored = (await this.readOpenDayServerRoundOff()) ?? 0;
+      if (amount === 0 && stored !== 0) return stored;
+      await dayRows.writeOpenDayServerRoundOff(await this.db(), amount);
+      return amount;
+    } catch (error) {
+      AppErrors.report(error, null, 'CashUpDataService.saveOpenDayServerRoundOff', ErrorSeverity.recoverable);
+      return amount;
+    }
   }
 
   mapCashUpRowToJson(row: Row): Promise<Record<string, JsonValue>> {
