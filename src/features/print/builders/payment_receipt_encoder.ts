@@ -1,0 +1,169 @@
+/**
+ * The part-payment receipt: one tender of an order paid in parts, with the order's totals, what
+ * has been paid in all and what is still due. Data texts print as plain ASCII ("?" for the rest).
+ */
+import { AppErrors, ErrorSeverity } from '../../../core/error/app_errors';
+import type { RestaurentDetailModel } from '../../../domain/entities/restaurent_detail_model';
+import { formatDate } from '../../../shared/utils/date_format';
+import { concatBytes, type PosStyles } from '../services/esc_pos_generator';
+import { type PayloadRecorder, PrintJobFooter } from '../services/payload_recorder';
+import { PrintText, printSafeUnits, rowSafe, textSafe } from '../services/print_text';
+import { AccountRows, AccountTicketText } from './account_ticket_encoder';
+
+export interface ReceiptTenderLine {
+  label: string;
+  amount: number;
+  createdAt: number | null;
+}
+
+export interface ReceiptItemLine {
+  itemTitle: string;
+  quantity: number;
+  amount: number;
+  discount: number;
+}
+
+/** The order's payment figures the receipt repeats, in major units. */
+export interface ReceiptSummary {
+  orderTotal: number;
+  discount: number;
+  roundOff: number;
+  totalPaid: number;
+  balanceDue: number;
+  isFullyPaid: boolean;
+}
+
+export interface PaymentReceiptData {
+  orderNumber: string;
+  posOrderNumber: string;
+  tableTitle: string;
+  token: string;
+  customerName: string;
+  cashierName: string;
+  printedAt: number;
+  summary: ReceiptSummary;
+  tender: ReceiptTenderLine;
+  items: readonly ReceiptItemLine[];
+}
+
+export interface PaymentReceiptContext {
+  settings: RestaurentDetailModel | null;
+  currencySymbol: string;
+  employeeFullName: string;
+}
+
+const PLAIN: PosStyles = { bold: false, align: 'left', width: 1, height: 1 };
+const RIGHT: PosStyles = { bold: false, align: 'right', width: 1, height: 1 };
+const CENTRED: PosStyles = { bold: false, align: 'center', width: 1, height: 1 };
+
+const { money, ascii } = AccountTicketText;
+
+/** The part-payment receipt encoder (encoder name "partial_payment_receipt"). */
+export async function encodeReceipt(
+  recorder: PayloadRecorder,
+  data: PaymentReceiptData,
+  context: PaymentReceiptContext,
+): Promise<void> {
+  let bytes: Uint8Array;
+  try {
+    const g = PrintText.newGenerator(PrintText.loadProfile(), recorder.paper);
+    const safe = (text: string) => printSafeUnits(text);
+    const rows = new AccountRows(g, { ...context, printedAt: data.printedAt });
+    const labelRow = (label: string, value: string) => rows.labelRow(label, value);
+    const totalRow = (label: string, amount: number) =>
+      rowSafe(g, [
+        { text: label, width: 6, styles: { bold: true, align: 'left' } },
+        {
+          textEncoded: safe(`${context.currencySymbol}${money(amount)}`),
+          width: 6,
+          styles: { bold: true, align: 'right' },
+        },
+      ]);
+    const amountRow = (label: string, amount: number) =>
+      rowSafe(g, [
+        { textEncoded: safe(ascii(label)), width: 8, styles: PLAIN },
+        { text: money(amount), width: 4, styles: RIGHT },
+      ]);
+    const rule = () => rows.rule();
+    const out: Uint8Array[] = [
+      g.reset(),
+      rows.billHeader('PAYMENT RECEIPT', data.printedAt),
+      g.setStyles(PLAIN),
+    ];
+    if (data.orderNumber !== '') {
+      out.push(labelRow('Order:', data.orderNumber));
+      if (data.posOrderNumber !== '') out.push(labelRow('', data.posOrderNumber));
+    } else if (data.posOrderNumber !== '') {
+      out.push(labelRow('Order:', data.posOrderNumber));
+    }
+    if (data.tableTitle !== '') out.push(labelRow('Table:', data.tableTitle));
+    if (data.token !== '') out.push(labelRow('Token:', data.token));
+    if (data.customerName !== '') out.push(labelRow('Customer:', data.customerName));
+    const cashier =
+      data.cashierName.trim() !== '' ? data.cashierName.trim() : context.employeeFullName.trim();
+    if (cashier !== '') out.push(labelRow('Cashier:', cashier));
+    out.push(rule());
+    if (data.items.length > 0) {
+      for (const item of data.items) {
+        out.push(
+          rowSafe(g, [
+            {
+              textEncoded: safe(`${Math.max(1, item.quantity)} x ${ascii(item.itemTitle)}`),
+              width: 9,
+              styles: PLAIN,
+            },
+            { text: money(item.amount), width: 3, styles: RIGHT },
+          ]),
+        );
+        if (item.discount !== 0) {
+          out.push(
+            rowSafe(g, [
+              { textEncoded: safe('  Discount'), width: 9, styles: PLAIN },
+              { text: money(-Math.abs(item.discount)), width: 3, styles: RIGHT },
+            ]),
+          );
+        }
+      }
+      out.push(rule());
+    }
+    const summary = data.summary;
+    out.push(totalRow('TOTAL', summary.orderTotal));
+    if (summary.discount !== 0) out.push(amountRow('Discount', -Math.abs(summary.discount)));
+    if (summary.roundOff !== 0) out.push(amountRow('Round Off', summary.roundOff));
+    out.push(g.feed(1), textSafe(g, 'PAYMENT', { bold: true, align: 'left' }));
+    out.push(
+      rowSafe(g, [
+        { textEncoded: safe(ascii(data.tender.label)), width: 5, styles: PLAIN },
+        {
+          text: data.tender.createdAt === null ? '' : formatDate(data.tender.createdAt, 'dd MMM hh:mma'),
+          width: 4,
+          styles: PLAIN,
+        },
+        { text: money(data.tender.amount), width: 3, styles: RIGHT },
+      ]),
+    );
+    out.push(
+      g.feed(1),
+      rule(),
+      totalRow('TOTAL PAID', summary.totalPaid),
+      totalRow('BALANCE DUE', summary.balanceDue),
+    );
+    out.push(
+      rule(),
+      textSafe(g, summary.isFullyPaid ? 'PAID' : 'PARTIALLY PAID', { bold: true, align: 'center' }),
+    );
+    if (!summary.isFullyPaid) {
+      out.push(
+        textSafe(g, 'Please retain this receipt.', CENTRED),
+        textSafe(g, 'Balance remains payable.', CENTRED),
+      );
+    }
+    out.push(g.setStyles(PLAIN), rows.billFooter());
+    out.push(PrintJobFooter.jobIdFooter(recorder, g), g.setStyles(PLAIN), g.cut());
+    bytes = concatBytes(out);
+  } catch (error) {
+    AppErrors.report(error, null, 'PaymentReceiptBuilder.encodeReceipt', ErrorSeverity.recoverable);
+    throw error;
+  }
+  await recorder.printTicket(bytes);
+}
