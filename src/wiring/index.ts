@@ -11,6 +11,7 @@ import { cartRegistration, configureCart } from './cart';
 import { cashUpRegistration } from './cashup';
 import { databaseRegistration } from './database';
 import { orderDownSyncRegistration } from './order_down_sync';
+import { paymentRegistration } from './payment';
 import { pendingRegistration } from './pending';
 import { configureRecords } from './records';
 import { screensRegistration } from './screens';
@@ -28,6 +29,7 @@ export const registrations: readonly Registration[] = [
   cartRegistration,
   cashUpRegistration,
   screensRegistration,
+  paymentRegistration,
   pendingRegistration,
 ];
 

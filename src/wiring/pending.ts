@@ -9,6 +9,7 @@ import {
   type ItemDialogs,
   menuListSlots,
 } from '../features/menu/controllers/menu_list_controller';
+import { paymentSlots, type SettlementUploads } from '../features/payment/services/payment_slots';
 
 class NotInThisBuild extends Error {
   constructor(what: string) {
@@ -31,8 +32,6 @@ function missingService<T extends object>(what: string, members: readonly string
 export const pendingRegistration: Registration = {
   name: 'pending',
   provides: [
-    // The payment holder: the settlement subsystem builds it.
-    provide(menuListSlots.paymentHolder, missing('The payment holder')),
     // The payment screen: the payment screen subsystem builds it.
     provide(menuListSlots.openPaymentScreen, missing('The payment screen')),
     // Order documents and totals: the order upload subsystem builds them.
@@ -66,6 +65,47 @@ export const pendingRegistration: Registration = {
     provide(
       menuListSlots.itemDialogs,
       missingService<ItemDialogs>('The item dialogs', [...ITEM_DIALOG_OPERATIONS, 'isItemDialogOpen']),
+    ),
+    // Tickets (w25): the settlement bill and the part-payment receipts.
+    provide(paymentSlots.printBill, missing('The bill print')),
+    provide(paymentSlots.printTenderReceipt, missing('The part-payment receipt')),
+    // Tickets and kitchen displays (w25): the kitchen ticket of a pre-paid order.
+    provide(paymentSlots.prePaidKitchen, missing('The kitchen ticket of a pre-paid order')),
+    // Kitchen displays: the log of sends that did not happen.
+    provide(paymentSlots.kdsNotSent, missing('The kitchen-display send log')),
+    // Order upload (w21): uploads, the finished-order outbox and its worker.
+    provide(
+      paymentSlots.uploads,
+      missingService<SettlementUploads>('The order upload', [
+        'uploadOrder',
+        'stampUploadedLines',
+        'pendingFinishedOrderIds',
+        'isBackingOff',
+        'deleteOrderRecords',
+        'refreshNow',
+        'reportDrain',
+      ]),
+    ),
+    // Order totals (w21): whether an order is fully paid.
+    provide(paymentSlots.orderFullyPaid, missing('The fully-paid check of an order')),
+    // Customers: the upload of customers not sent yet.
+    provide(paymentSlots.syncPendingCustomers, missing('The customer upload')),
+    // Cash-up: the employee's day figures after a settlement.
+    provide(paymentSlots.updateDayFigures, missing("The employee's day figures")),
+    // Card terminals (w28): the payment-log link of a settled card payment.
+    provide(paymentSlots.markSettlementLinked, missing('The payment-log link of a card payment')),
+    // Customer accounts: the account ledger.
+    provide(
+      paymentSlots.accounts,
+      missingService('The account ledger', ['insertAccountTransactionTable', 'updateAccountLimit']),
+    ),
+    // Tables (w22): the home screen after a settlement, and quick orders.
+    provide(paymentSlots.homeScreen, missing('The home screen after a settlement')),
+    provide(paymentSlots.quickOrder, missingService('Quick orders', ['canRaise', 'seed'])),
+    // Menu screens: the quick-order menu screen.
+    provide(
+      paymentSlots.quickOrderMenu,
+      missingService('The quick-order menu screen', ['build', 'onClosed']),
     ),
   ],
   requires: [],

@@ -1,0 +1,163 @@
+import { runInAction } from 'mobx';
+import { afterEach, describe, expect, it } from 'vitest';
+import { writeTenderRows } from '../../../core/database/orders/settlement_writes';
+import { orderRow } from '../../../core/database/orders/test_support';
+import { registry } from '../../../core/registry';
+import { Session } from '../../../core/session/session';
+import {
+  closeSettlementScene,
+  type SettlementScene,
+  settlementScene,
+  tenderRow,
+} from '../testing/settlement_scene';
+import { PaymentController } from './payment_controller';
+
+afterEach(closeSettlementScene);
+
+async function typed(scene: SettlementScene, keys: number[]): Promise<void> {
+  for (const key of keys) await scene.pc.calculations(key);
+}
+
+describe('the payment controller', () => {
+  it('is one registered instance for every user', async () => {
+    const scene = await settlementScene();
+    expect(registry.getOrCreate(PaymentController)).toBe(scene.pc);
+  });
+
+  it.each<[string, number[], string, number]>([
+    ['12.34 takes no third decimal', [1, 2, -1, 3, 4, 5], '12.34', 12.34],
+    ['a point first gives "0."', [-1], '0.', 0],
+    ['a second point is ignored', [5, -1, -1, 5], '5.5', 5.5],
+    ['other keys do nothing', [7, 10, -2], '7', 7],
+  ])('keypad: %s', async (_name, keys, text, amount) => {
+    const scene = await settlementScene();
+    runInAction(() => {
+      scene.pc.selectedDiscountPreset = '10%';
+      scene.pc.isFlatDiscount = true;
+    });
+    await typed(scene, keys);
+    expect([scene.pc.calcInput, scene.pc.calcAmount, scene.pc.calcAmountMirror]).toEqual([
+      text,
+      amount,
+      amount,
+    ]);
+    if (keys.some((key) => key >= 0 && key <= 9))
+      expect([scene.pc.selectedDiscountPreset, scene.pc.isFlatDiscount]).toEqual(['', false]);
+  });
+
+  it.each<[string, unknown[], boolean]>([
+    ['an empty cart', [], false],
+    ['a line never sent', [{ punchAt: '12:00' }, {}], false],
+    ['a blank punch', [{ punchAt: '  ' }], false],
+    ['a punch of "0"', [{ punchAt: '0' }], false],
+    ['every line sent', [{ punchAt: '12:00' }, { punchAt: 1766800000 }], true],
+  ])('reprint status: %s', async (_name, lines, reprint) => {
+    const scene = await settlementScene();
+    scene.pc.getReprintKotStatus(lines);
+    expect(scene.pc.isReprintKot).toBe(reprint);
+  });
+
+  it.each<[string, number, number, number]>([
+    ['one share left, none paid', 1, 0, 0],
+    ['one share left, two paid', 1, 2, 3],
+    ['three shares, none paid', 3, 0, 3],
+  ])('stores the split count: %s', async (_name, shares, paid, stored) => {
+    const scene = await settlementScene();
+    for (let i = 0; i < paid; i += 1) await paidShare(scene);
+    runInAction(() => {
+      scene.pc.splitValue = shares;
+    });
+    await scene.pc.persistSplitCount('o1');
+    expect((await orderRow(scene.db, 'o1')).splitCount).toBe(stored);
+  });
+
+  it('restores the shares still unpaid on entry, at least one', async () => {
+    const scene = await settlementScene({ order: { splitCount: 4 } });
+    for (let i = 0; i < 4; i += 1) await paidShare(scene);
+    runInAction(() => {
+      scene.pc.splitValue = 3;
+      scene.pc.splitBasisShares = 4;
+    });
+    await scene.pc.restoreSplitCount('o1');
+    expect([scene.pc.splitValue, scene.pc.splitBasisShares, scene.pc.splitChipSelected[0]]).toEqual([
+      1,
+      0,
+      true,
+    ]);
+  });
+
+  it('resets the payment state when the payment screen opens', async () => {
+    const scene = await settlementScene();
+    runInAction(() => {
+      Object.assign(scene.pc, {
+        paymentIndex: 1,
+        splitValue: 3,
+        calcInput: '12',
+        calcAmount: 12,
+        checkedItemIds: ['L1'],
+      });
+      scene.pc.splitChipSelected[5] = true;
+    });
+    await scene.pc.insertOrderLogs(true);
+    expect([
+      scene.pc.paymentIndex,
+      scene.pc.splitValue,
+      scene.pc.calcInput,
+      scene.pc.calcAmount,
+      scene.pc.isAccountFlow,
+    ]).toEqual([3, 1, '', 0, true]);
+    expect(scene.pc.checkedItemIds).toEqual([]);
+    expect(scene.pc.splitChipSelected.filter(Boolean)).toHaveLength(1);
+    expect(scene.pc.appliedCoupon).toEqual({});
+  });
+
+  it.each<[string, number | null, number, boolean]>([
+    ['within half a cent', 10, 10.004, true],
+    ['a cent apart', 10, 10.01, false],
+    ['nothing confirmed', null, 10, false],
+  ])('confirmed advance: %s', async (_name, confirmed, amount, same) => {
+    const scene = await settlementScene();
+    scene.pc.confirmedAdvance = confirmed;
+    expect(scene.pc.isConfirmedAdvance(amount)).toBe(same);
+  });
+
+  it('reads the card devices of the session and picks the first gateway and device', async () => {
+    const scene = await settlementScene();
+    Session.instance.posPaymentDeviceIds = '';
+    await scene.pc.getCardIdList();
+    expect([scene.pc.cardDevices.size, scene.pc.selectedGateway]).toEqual([0, 'Adyen']);
+    Session.instance.posPaymentDeviceIds = JSON.stringify({
+      WindCave: [{ serialNumber: 'W1', deviceName: 'Front' }],
+      Broken: 'x',
+      Adyen: [{ serialNumber: 'A1', deviceName: 'Back' }],
+    });
+    await scene.pc.getCardIdList();
+    expect([...scene.pc.cardDevices.keys()]).toEqual(['WindCave', 'Adyen']);
+    expect([scene.pc.selectedGateway, scene.pc.selectedDevice?.serialNumber]).toEqual(['WindCave', 'W1']);
+    Session.instance.posPaymentDeviceIds = '';
+  });
+
+  it('keeps the chosen label of Other tenders while it is still offered', async () => {
+    const scene = await settlementScene();
+    await scene.db.insert('PaymentTypeTable', { paymentKey: 'a', paymentValue: 'a', paymentLabel: 'Uber' });
+    await scene.db.insert('PaymentTypeTable', {
+      paymentKey: 'b',
+      paymentValue: 'b',
+      paymentLabel: 'Voucher',
+    });
+    await scene.pc.loadPaymentLabels();
+    expect([scene.pc.paymentLabels, scene.pc.selectedPaymentLabel]).toEqual([['Uber', 'Voucher'], 'Uber']);
+    scene.pc.selectedPaymentLabel = 'Voucher';
+    await scene.pc.loadPaymentLabels();
+    expect(scene.pc.selectedPaymentLabel).toBe('Voucher');
+  });
+});
+
+let shareSeq = 0;
+async function paidShare(scene: SettlementScene): Promise<void> {
+  shareSeq += 1;
+  await writeTenderRows(scene.db, {
+    orderId: 'o1',
+    rows: [tenderRow(1, { createdAt: shareSeq, settlementSection: 'Split', settlementType: 'Card' })],
+  });
+}

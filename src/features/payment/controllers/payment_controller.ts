@@ -1,0 +1,286 @@
+/**
+ * The one payment state of the order being settled, shared through the registry by the payment
+ * screen, the menu screens, the ticket builders, the order upload, the card recovery and the
+ * accounts screen. On top of the state it forwards the settlement operations to services it
+ * creates on first use; the services read and write the state.
+ */
+import { runInAction } from 'mobx';
+import { registry } from '../../../core/registry';
+import type { BuildContext } from '../../../core/ui/navigator';
+import type { PaymentCheckResult } from '../../../domain/entities/card_device_settings';
+import { MenuListController } from '../../menu/controllers/menu_list_controller';
+import { BillSettlementService } from '../services/bill_settlement_service';
+import type { CouponRow } from '../services/coupon_rules';
+import { DiscountController } from '../services/discount_controller';
+import { OrderSettlementService } from '../services/order_settlement_service';
+import {
+  PaymentDispatchService,
+  type TenderOptions,
+  type VoucherSelection,
+} from '../services/payment_dispatch_service';
+import { PaymentRecordService } from '../services/payment_record_service';
+import { paymentSlots } from '../services/payment_slots';
+import { type CartLine, PaymentState, registerPaymentControllerType } from '../services/payment_state';
+import {
+  PaymentCartTotalsService,
+  RemainingAmountService,
+  TaxBreakdownService,
+} from '../services/remaining_amount_service';
+import { ThirdPartySettleService } from '../services/third_party_settle_service';
+
+export class PaymentController extends PaymentState {
+  private settlementService: OrderSettlementService | null = null;
+  private billSettlementService: BillSettlementService | null = null;
+  private recordService: PaymentRecordService | null = null;
+  private dispatchService: PaymentDispatchService | null = null;
+  private thirdPartyService: ThirdPartySettleService | null = null;
+  private remainingService: RemainingAmountService | null = null;
+  private totalsService: PaymentCartTotalsService | null = null;
+  private discounts: DiscountController | null = null;
+
+  constructor() {
+    super(registry.getOrCreate(MenuListController));
+  }
+
+  // ---- collaborators, created on first use ----
+
+  get remaining(): RemainingAmountService {
+    this.remainingService ??= new RemainingAmountService(this, this.menuListController);
+    return this.remainingService;
+  }
+  get pmTotals(): PaymentCartTotalsService {
+    this.totalsService ??= new PaymentCartTotalsService(this);
+    return this.totalsService;
+  }
+  get discountController(): DiscountController {
+    this.discounts ??= new DiscountController(this, this.menuListController, this.remaining);
+    return this.discounts;
+  }
+  get billSettlement(): BillSettlementService {
+    this.billSettlementService ??= new BillSettlementService(
+      this,
+      this.menuListController,
+      this.discountController,
+    );
+    return this.billSettlementService;
+  }
+  get settlement(): OrderSettlementService {
+    this.settlementService ??= new OrderSettlementService(this, this.menuListController, this.billSettlement);
+    return this.settlementService;
+  }
+  get paymentRecord(): PaymentRecordService {
+    this.recordService ??= new PaymentRecordService(
+      this,
+      this.menuListController,
+      this.settlement,
+      this.discountController,
+      this.remaining,
+    );
+    return this.recordService;
+  }
+  get pmDispatch(): PaymentDispatchService {
+    this.dispatchService ??= new PaymentDispatchService(
+      this,
+      this.menuListController,
+      this.paymentRecord,
+      this.discountController,
+      this.pmTotals,
+    );
+    return this.dispatchService;
+  }
+  get thirdPartySettle(): ThirdPartySettleService {
+    this.thirdPartyService ??= new ThirdPartySettleService(this, this.menuListController, this.paymentRecord);
+    return this.thirdPartyService;
+  }
+
+  async loadPaidItemIds(orderId: string): Promise<void> {
+    const paid = [...(await this.billSettlement.getPaidItemIds(orderId))];
+    runInAction(() => {
+      this.paidItemIds = paid;
+      this.checkedItemIds = [];
+      this.selectedSurchargeTotal = 0;
+      this.selectedItemTaxTotal = 0;
+      this.selectedItems = [];
+    });
+  }
+
+  /** After another till's tender: true when a ticked item turned out to be paid (the ticks are dropped). */
+  async refreshPaidItemIdsFromOtherTill(orderId: string): Promise<boolean> {
+    const paid = [...(await this.billSettlement.getPaidItemIds(orderId))];
+    return runInAction(() => {
+      this.paidItemIds = paid;
+      if (!this.checkedItemIds.some((id) => paid.includes(id))) return false;
+      this.checkedItemIds = [];
+      this.selectedSurchargeTotal = 0;
+      this.selectedItemTaxTotal = 0;
+      this.selectedItems = [];
+      return true;
+    });
+  }
+
+  async toggleItemChecked(localItemId: string, line: CartLine): Promise<void> {
+    void line;
+    const ticked = this.checkedItemIds.includes(localItemId);
+    runInAction(() => {
+      this.checkedItemIds = ticked
+        ? this.checkedItemIds.filter((id) => id !== localItemId)
+        : [...this.checkedItemIds, localItemId];
+    });
+    const direction = ticked ? 'minus' : 'add';
+    await this.updateItemTaxTotal(localItemId, direction);
+    await this.updateSurchargeTotal(localItemId, direction);
+    this.syncSelectedItemsFromChecked();
+  }
+
+  // ---- forwards ----
+
+  paymentFunction(
+    paymentType: string,
+    voucher: VoucherSelection | null,
+    menu: MenuListController,
+    isAccountPayment: boolean,
+  ): void {
+    this.pmDispatch.paymentFunction(paymentType, voucher, menu, isAccountPayment);
+  }
+  paymentFunction1(
+    voucher: VoucherSelection | null,
+    menu: MenuListController,
+    isAccountPayment: boolean,
+    cashIn: number,
+    cashOut: number,
+  ): Promise<void> {
+    return this.pmDispatch.runPaymentDispatch('Card', voucher, menu, isAccountPayment, {
+      cashIn,
+      cashOut,
+      isCardFlow: true,
+    });
+  }
+  paymentFunction2(
+    paymentType: string,
+    voucher: VoucherSelection | null,
+    menu: MenuListController,
+    isAccountPayment: boolean,
+    receiptKey: unknown,
+    cashIn: number,
+    cashOut: number,
+    options: Pick<TenderOptions, 'tapToken'> = {},
+  ): Promise<void> {
+    return this.pmDispatch.runPaymentDispatch(paymentType, voucher, menu, isAccountPayment, {
+      cashIn,
+      cashOut,
+      receiptKey,
+      tapToken: options.tapToken,
+    });
+  }
+  complementaryTap(
+    dialogContext: BuildContext | null,
+    note: string,
+    options: Pick<TenderOptions, 'tapToken'> = {},
+  ): Promise<void> {
+    return this.pmDispatch.complementaryTap(dialogContext, note, options);
+  }
+  isSomeAmountPaid(orderId: string): Promise<PaymentCheckResult | null> {
+    return this.billSettlement.isSomeAmountPaid(orderId);
+  }
+  insertOrderBillSettlement(
+    orderId: string,
+    accountId: string,
+    amount: number,
+    accountDiscount: number,
+  ): Promise<void> {
+    return this.billSettlement.insertOrderBillSettlement(orderId, accountId, amount, accountDiscount);
+  }
+  markOrderAsDelivered(
+    orderId: string,
+    options: { orderStatus?: string; navigateToCashOut?: boolean; cancelNote?: string | null } = {},
+  ): Promise<boolean> {
+    return this.settlement.markOrderAsDelivered(orderId, options.navigateToCashOut ?? true, {
+      orderStatus: options.orderStatus ?? 'Delivered',
+      cancelNote: options.cancelNote ?? null,
+      drainUpSyncQueue: true,
+    });
+  }
+  markOrderAsDelivered2(orderId: string): Promise<void> {
+    return this.settlement.markOrderAsDelivered2(orderId);
+  }
+  finalizeBillCleared(orderId: string): Promise<void> {
+    return this.settlement.finalizeBillCleared(orderId, 'Account', false, { navigateToCashOut: false });
+  }
+  healUnsettledPaidOrder(orderId: string): Promise<boolean> {
+    return this.settlement.healUnsettledPaidOrder(orderId);
+  }
+  orderUpSyncApiCall(context: BuildContext | null, force = false): Promise<void> {
+    return this.settlement.orderUpSyncApiCall(context, { force });
+  }
+  settleThirdPartyOrder(): Promise<boolean> {
+    return this.thirdPartySettle.settle();
+  }
+  async getRemainingAmount(orderId: string, options: { stampDiscountToObs?: boolean } = {}): Promise<void> {
+    await this.remaining.getRemainingAmount(orderId, options.stampDiscountToObs ?? true);
+  }
+  /** The Discount tab's apply: the balance recomputed, then the keypad amount as a flat discount on it. */
+  async getRemainingAmount1(orderId: string): Promise<void> {
+    const due = await this.remaining.getRemainingAmount(orderId, false, { clearCalcInput: true });
+    await this.discountController.applyDiscount(this.calcAmount, due);
+  }
+  getRemainingAmount2(orderId: string): Promise<void> {
+    return this.remaining.getRemainingAmount2(orderId);
+  }
+  refreshPaymentSummary(orderId: string): Promise<void> {
+    return this.remaining.refreshPaymentSummary(orderId);
+  }
+  getItemTotalCartAmount(): number {
+    return this.pmTotals.getItemTotalCartAmount();
+  }
+  updateItemTaxTotal(localItemId: string, direction: 'add' | 'minus'): Promise<void> {
+    return this.pmTotals.updateItemTaxTotal(localItemId, direction);
+  }
+  updateSurchargeTotal(localItemId: string, direction: 'add' | 'minus'): Promise<void> {
+    return this.pmTotals.updateSurchargeTotal(localItemId, direction);
+  }
+  calculateTaxDetails(): Promise<{ taxWiseTotal: Map<string, number>; finalTaxTotal: number }> {
+    return TaxBreakdownService.calculateTaxDetails(this.menuListController.cartList);
+  }
+  applyDiscount(amount: number, basis: number): Promise<void> {
+    return this.discountController.applyDiscount(amount, basis);
+  }
+  updateCouponDetails(orderId: string): Promise<number> {
+    return this.discountController.updateCouponDetails(orderId);
+  }
+  fetchCoupons(): Promise<void> {
+    return this.discountController.refreshCouponCards();
+  }
+  fetchHeads(): Promise<void> {
+    return this.discountController.fetchHeads();
+  }
+  applyCoupon(coupon: CouponRow): Promise<void> {
+    return this.discountController.applyCoupon(coupon, false);
+  }
+  applyCoupon11(coupon: CouponRow): Promise<void> {
+    return this.discountController.applyCoupon(coupon, true);
+  }
+  removeCoupon1(): Promise<void> {
+    return this.discountController.removeCoupon1();
+  }
+  hasOrderDiscount(orderId: string): Promise<boolean> {
+    return this.discountController.hasOrderDiscount(orderId);
+  }
+  insertAccountTransactionTable(
+    orderId: string,
+    accountId: string,
+    kind: string,
+    paymentType: string,
+    note: string,
+    amount: number,
+    options: { discountAmount?: number; remark?: string } = {},
+  ): Promise<boolean> {
+    return paymentSlots.accounts
+      .get()
+      .insertAccountTransactionTable(orderId, accountId, kind, paymentType, note, amount, options);
+  }
+  updateAccountLimit(accountId: string, cleared: boolean, amount: number): Promise<void> {
+    return paymentSlots.accounts.get().updateAccountLimit(accountId, cleared, amount);
+  }
+}
+
+registerPaymentControllerType(PaymentController);

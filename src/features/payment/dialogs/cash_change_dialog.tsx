@@ -1,0 +1,35 @@
+/** The "Cash Change" dialog: how much to hand back to the customer. A tap outside does not close it. */
+
+import { registry } from '../../../core/registry';
+import { type BuildContext, navigatorKey } from '../../../core/ui/navigator';
+import { AppDialog } from '../../../shared/utils/app_dialog';
+import { twoDecimalText } from '../../../shared/utils/money';
+import { MenuListController } from '../../menu/controllers/menu_list_controller';
+
+export async function showCashChangeDialog(
+  context: BuildContext | null,
+  amount: number,
+  onOk?: () => void,
+): Promise<void> {
+  const currency = registry.getOrCreate(MenuListController).currencySymbol;
+  const navigator = context?.navigator ?? navigatorKey.currentState;
+  await AppDialog.show(
+    <p data-testid="cash-change-text">{`Return ${currency}${twoDecimalText(amount)} to customer`}</p>,
+    context,
+    'Cash Change',
+    {
+      barrierDismissible: false,
+      canPop: false,
+      showCloseIcon: false,
+      actions: [
+        {
+          label: 'OK',
+          onTap: () => {
+            onOk?.();
+            navigator?.pop();
+          },
+        },
+      ],
+    },
+  );
+}

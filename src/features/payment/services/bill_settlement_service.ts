@@ -1,0 +1,91 @@
+/**
+ * Questions about an order's settlement rows (which items are paid, whether anything is), and the
+ * row of an order charged to a customer account.
+ */
+
+import { now } from '../../../core/clock';
+import { DatabaseHelper } from '../../../core/database/database_helper';
+import { textOr } from '../../../core/database/orders/order_values';
+import { writeTenderRows } from '../../../core/database/orders/settlement_writes';
+import { Session } from '../../../core/session/session';
+import { PaymentCheckResult } from '../../../domain/entities/card_device_settings';
+import type { MenuListController } from '../../menu/controllers/menu_list_controller';
+import type { DiscountController } from './discount_controller';
+import type { PaymentState } from './payment_state';
+import { PaymentTenderLine } from './payment_summary';
+
+/** The settlement section of a payment mode. */
+export function sectionOf(paymentIndex: number): 'Split' | 'Item' | 'Partial' | 'Remainder' {
+  if (paymentIndex === 0) return 'Split';
+  if (paymentIndex === 1) return 'Item';
+  if (paymentIndex === 2) return 'Partial';
+  return 'Remainder';
+}
+
+export class BillSettlementService {
+  constructor(
+    private readonly state: PaymentState,
+    private readonly menu: MenuListController,
+    private readonly discounts: DiscountController,
+  ) {}
+
+  /** The local item ids paid by the order's Item settlements. */
+  async getPaidItemIds(orderId: string): Promise<Set<string>> {
+    const db = await DatabaseHelper.instance.database;
+    const rows = await db.reads.rawQuery(
+      `SELECT localOrderItemIds FROM OrderBillSettlement WHERE orderId = ? AND settlementSection = 'Item'
+         AND (paymentStatus = 'Success' OR settlementType = 'Account')`,
+      [orderId],
+    );
+    return new Set(rows.flatMap((row) => PaymentTenderLine.parseItemIds(row.localOrderItemIds)));
+  }
+
+  async isSomeAmountPaid(orderId: string): Promise<PaymentCheckResult | null> {
+    const db = await DatabaseHelper.instance.database;
+    const rows = await db.query('OrderBillSettlement', {
+      columns: ['amount', 'paymentStatus', 'settlementType', 'settlementSection'],
+      where: 'orderId = ?',
+      whereArgs: [orderId],
+    });
+    if (rows.length === 0) return null;
+    const counted = rows.filter((row) => PaymentTenderLine.countsAsPaid(row));
+    const total = counted.reduce((sum, row) => sum + (typeof row.amount === 'number' ? row.amount : 0), 0);
+    const section = counted.map((row) => textOr(row.settlementSection)).find((text) => text !== '') ?? null;
+    return new PaymentCheckResult({ isPaid: total > 0, totalPaid: total, section });
+  }
+
+  /** The row of an order (or part of it) charged to a customer account. */
+  async insertOrderBillSettlement(
+    orderId: string,
+    accountId: string,
+    amount: number,
+    accountDiscount: number,
+  ): Promise<void> {
+    await this.discounts.updateCouponDetails(orderId);
+    const db = await DatabaseHelper.instance.database;
+    await writeTenderRows(db, {
+      orderId,
+      rows: [
+        {
+          createdAt: String(now()),
+          settlementSection: sectionOf(this.state.paymentIndex),
+          settlementType: 'Account',
+          otherSettlementType: null,
+          amount,
+          paymentTransactionId: null,
+          accountId,
+          accountTransactionId: null,
+          complementaryHead: null,
+          complementaryNote: null,
+          localOrderItemIds: JSON.stringify(this.state.selectedItems),
+          paymentStatus: 'Pending',
+          cashIn: 0,
+          cashOut: 0,
+          employeeUuid: this.menu.employeeUuid,
+          deviceId: Session.instance.serverDeviceId,
+          accountDiscountAmount: accountDiscount > 0 ? accountDiscount : null,
+        },
+      ],
+    });
+  }
+}

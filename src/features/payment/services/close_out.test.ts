@@ -1,0 +1,156 @@
+import { runInAction } from 'mobx';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { writeTenderRows } from '../../../core/database/orders/settlement_writes';
+import { orderRow } from '../../../core/database/orders/test_support';
+import { NavigatorState, navigatorKey } from '../../../core/ui/navigator';
+import { PageRoute } from '../../../core/ui/route';
+import {
+  closeSettlementScene,
+  type SettlementScene,
+  settlementScene,
+  tenderRow,
+  tenderRows,
+} from '../testing/settlement_scene';
+
+let navigator: NavigatorState;
+
+beforeEach(() => {
+  navigator = new NavigatorState();
+  void navigator.push(new PageRoute(() => null, { name: '/PaymentTable' }));
+  navigator.setMounted(true);
+  navigatorKey.attach(navigator);
+});
+
+afterEach(async () => {
+  await closeSettlementScene();
+  navigatorKey.detach(navigator);
+});
+
+const remainder = (scene: SettlementScene, type = 'Cash', cashOut = 0) =>
+  scene.pc.paymentFunction2(type, null, scene.menu, false, 'receipt-view', 20, cashOut);
+
+describe('closing out a cleared bill', () => {
+  it('goes round-off, pre-paid kitchen ticket, bill, delivered row, upload, day figures, and leaves the payment screen', async () => {
+    const scene = await settlementScene({
+      total: 10.04,
+      order: { orderType: 'TakeAway' },
+      settings: { takeAwayPostPaid: false, kot: true, autoPrintKOT: true, autoPrintBOT: true },
+    });
+    runInAction(() => {
+      scene.menu.orderType = 'TakeAway';
+    });
+    let statusAtBill = '';
+    scene.billPrint.run = async () => {
+      statusAtBill = String((await orderRow(scene.db, 'o1')).orderStatus);
+    };
+    await remainder(scene);
+    await scene.pc.settlement.whenIdle();
+    expect(statusAtBill).toBe('Accepted');
+    expect(scene.calls).toEqual([
+      'reloadCart',
+      'prePaidKitchen',
+      'printBill',
+      'refreshNow',
+      'orderChanged o1',
+      'upload',
+      'deleteOrderRecords',
+      'refreshNow',
+      // the drain of finished orders that follows it
+      'refreshNow',
+      'dayFigures update',
+    ]);
+    expect(scene.bills).toEqual([
+      { receiptKey: 'receipt-view', label: 'Cash', action: 'SETTLEMENT_PAY', orderId: 'o1' },
+    ]);
+    const order = await orderRow(scene.db, 'o1');
+    expect([order.orderStatus, order.paymentStatus, order.orderRoundOffAmount]).toEqual([
+      'Delivered',
+      'Completed',
+      -4,
+    ]);
+    expect(navigator.routes.map((route) => route.name)).toEqual(['/PaymentTable', '/TabScreen']);
+  });
+
+  it('a pre-paid order on a till that prints no kitchen tickets by itself logs why none was sent', async () => {
+    const scene = await settlementScene({
+      order: { orderType: 'TakeAway' },
+      settings: { takeAwayPostPaid: false, kot: true, autoPrintKOT: false },
+    });
+    runInAction(() => {
+      scene.menu.orderType = 'TakeAway';
+    });
+    await remainder(scene, 'Card');
+    expect(scene.notSent.map((entry) => [entry.action, entry.message, entry.reason])).toEqual([
+      ['SETTLEMENT', 'NEW_ITEMS', 'AUTO_KOT_OFF'],
+    ]);
+    expect(scene.calls).not.toContain('prePaidKitchen');
+  });
+
+  it('a bill print that never answers does not stop the close-out', async () => {
+    const scene = await settlementScene();
+    scene.billPrint.run = () => new Promise(() => {});
+    await remainder(scene);
+    expect(scene.calls.slice(0, 2)).toEqual(['printBill', 'refreshNow']);
+    expect((await orderRow(scene.db, 'o1')).orderStatus).toBe('Delivered');
+  }, 30_000);
+
+  it('on the lock-screen choice shows the cash change over it and resets it first', async () => {
+    const scene = await settlementScene({ total: 6.5, settings: { postSettlementScreen: ' PinScreen ' } });
+    await remainder(scene, 'Cash', 3.5);
+    expect(scene.calls).toContain('cashChange 3.5');
+    expect(scene.pc.cashChange).toBe(0);
+    expect(navigator.routes.map((route) => route.name)).toEqual([
+      '/PaymentTable',
+      '/TabScreen',
+      '/WelcomeScreen',
+    ]);
+  });
+
+  it('a partly paid order is uploaded as an open order and stays open', async () => {
+    const scene = await settlementScene({ total: 10 });
+    runInAction(() => {
+      scene.pc.paymentIndex = 2;
+      scene.pc.calcAmount = 4;
+    });
+    await scene.pc.paymentFunction2('Card', null, scene.menu, false, null, 0, 0);
+    await scene.pc.settlement.whenIdle();
+    expect(scene.uploads).toEqual([{ orderId: 'o1', fromRows: false, isDelivered: false }]);
+    expect(scene.calls).toContain('stampUploadedLines');
+    expect((await orderRow(scene.db, 'o1')).orderStatus).toBe('Accepted');
+  });
+});
+
+describe('closing out an order that is not the one on screen', () => {
+  it('keeps its own tip, leaves the on-screen tip alone and uploads it from its own rows', async () => {
+    const scene = await settlementScene({ total: 10 });
+    await scene.db.insert('OrderTable', { orderId: 'other', orderStatus: 'Accepted', tipAmount: 2.5 });
+    runInAction(() => {
+      scene.pc.tipAmount = 7;
+    });
+    expect(await scene.pc.settlement.markOrderAsDelivered1('other')).toBe(true);
+    await scene.pc.settlement.whenIdle();
+    const other = await orderRow(scene.db, 'other');
+    expect([other.orderStatus, other.tipAmount]).toEqual(['Delivered', 2.5]);
+    expect(scene.pc.tipAmount).toBe(7);
+    expect(scene.uploads).toEqual([{ orderId: 'other', fromRows: true, isDelivered: null }]);
+  });
+});
+
+describe('healing a paid order that was never closed', () => {
+  it.each<[string, Record<string, unknown>, number, boolean]>([
+    ['paid, open', {}, 10, true],
+    ['already completed', { paymentStatus: 'Completed' }, 10, false],
+    ['cancelled', { orderStatus: 'CancelByPos' }, 10, false],
+    ['0.02 still due', {}, 9.98, false],
+  ])('%s', async (_name, order, paid, heals) => {
+    const scene = await settlementScene({ total: 10, order: order as never });
+    await writeTenderRows(scene.db, {
+      orderId: 'o1',
+      rows: [tenderRow(paid)],
+    });
+    await scene.pc.getRemainingAmount('o1');
+    expect(await scene.pc.healUnsettledPaidOrder('o1')).toBe(heals);
+    expect((await orderRow(scene.db, 'o1')).orderStatus === 'Delivered').toBe(heals);
+    expect(await tenderRows(scene.db)).toHaveLength(1);
+  });
+});

@@ -1,0 +1,284 @@
+/**
+ * The one order-level discount of the open order: a flat amount or a coupon. Applies, stores and
+ * removes it, spreads it over the order's lines and builds the Coupon tab's cards. No discount
+ * changes once the order has a settlement row.
+ */
+import { runInAction } from 'mobx';
+import { now } from '../../../core/clock';
+import { DatabaseHelper } from '../../../core/database/database_helper';
+import { numberOr, textOr } from '../../../core/database/orders/order_values';
+import { hasSettlement } from '../../../core/database/orders/settlement_writes';
+import { showToast } from '../../../shared/utils/messages';
+import { round2 } from '../../../shared/utils/money';
+import type { MenuListController } from '../../menu/controllers/menu_list_controller';
+import { CouponCard, type CouponRow, CouponRules } from './coupon_rules';
+import { paymentSlots } from './payment_slots';
+import type { PaymentState } from './payment_state';
+import type { RemainingAmountService } from './remaining_amount_service';
+
+const LOCKED = 'Cannot change discount after payment has been made';
+/** Bound parameters per IN list, well under SQLite's limit. */
+const IN_CHUNK = 500;
+
+const refuse = (message: string): void => showToast(message, { severity: 'error' });
+const num = (value: unknown): number => numberOr(value, 0);
+
+/** The shortest decimal form with at least one digit after the point (50 → "50.0", 12.5 → "12.5"). */
+function minimumText(value: number): string {
+  const text = String(value);
+  return /[.eE]/.test(text) ? text : `${text}.0`;
+}
+
+export class DiscountController {
+  constructor(
+    private readonly state: PaymentState,
+    private readonly menu: MenuListController,
+    private readonly remaining: RemainingAmountService,
+  ) {}
+
+  private orderHasSettlement(): Promise<boolean> {
+    return DatabaseHelper.instance.database.then((db) => hasSettlement(db, this.menu.orderId));
+  }
+
+  /**
+   * A flat discount against the balance `basis`. The amount is checked before an applied coupon
+   * is taken off, so a refused discount keeps the coupon; the check and the new balance count
+   * the coupon's amount back in, since the flat discount replaces it.
+   */
+  async applyDiscount(amount: number, basis: number): Promise<void> {
+    const state = this.state;
+    if (await this.orderHasSettlement()) return refuse(LOCKED);
+    const replacing = state.appliedCoupon !== null && Object.keys(state.appliedCoupon).length > 0;
+    const couponBack = replacing ? state.couponDiscountAmount : 0;
+    if (amount === 0) return refuse('Discount value is not available');
+    if (amount > state.paymentBillTotal + couponBack)
+      return refuse('Flat discount cannot be greater than Cart Bill Total');
+    if (replacing) await this.clearCoupon();
+    const discount = round2(amount);
+    const balance = Math.max(0, basis + couponBack - discount);
+    runInAction(() => {
+      state.couponCodeId = '';
+      state.couponCode = '';
+      state.discountValue = discount;
+      state.discountType = 'FlatDiscount';
+      state.couponDiscountAmount = discount;
+      state.isFlatDiscount = true;
+      state.calcAmount = discount;
+      state.calcAmountMirror = 0;
+      if (balance === 0) state.paymentCartList = [];
+    });
+    state.setBalance(balance);
+    const orderId = this.menu.orderId;
+    await this.updateCouponDetails(orderId);
+    await this.spread(orderId, discount);
+    await this.remaining.refreshPaymentSummary(orderId);
+  }
+
+  async applyCoupon(coupon: CouponRow, balanceAdjusted: boolean): Promise<void> {
+    const state = this.state;
+    const orderId = this.menu.orderId;
+    if (await this.orderHasSettlement()) return refuse(LOCKED);
+    const lines = await DatabaseHelper.instance.orderItemsForCoupon(orderId);
+    const blocker = CouponRules.applyBlocker(coupon, lines as unknown as CouponRow[]);
+    if (blocker !== null) return refuse(blocker);
+    if (!balanceAdjusted) await this.clearCoupon({ quickRevert: true });
+    const bill = state.paymentBillTotal;
+    const min = num(coupon.minOrderValue);
+    const value = num(coupon.discountValue);
+    const max = num(coupon.maxDiscountAmount);
+    if (bill < min) {
+      const message = `Minimum order value should be ${this.menu.currencySymbol}${minimumText(min)} to apply this coupon.`;
+      if (!balanceAdjusted) {
+        await this.remaining.getRemainingAmount(orderId, true);
+        return refuse(message);
+      }
+      refuse(message);
+      return this.afterAdjustedRefusal(orderId);
+    }
+    const base = CouponRules.baseFor(coupon, lines as unknown as CouponRow[], bill);
+    let discount = coupon.discountType === 'PercentageDiscount' ? (base * value) / 100 : value;
+    if (discount > base) discount = base;
+    if (max > 0 && max < discount) discount = max;
+    discount = round2(discount);
+    if (balanceAdjusted && bill < discount) {
+      refuse('Coupon is not applicable.');
+      return this.afterAdjustedRefusal(orderId);
+    }
+    const newBalance = Math.max(0, bill - discount);
+    let balance = newBalance;
+    runInAction(() => {
+      state.couponCodeId = textOr(coupon.uuid);
+      state.couponCode = textOr(coupon.couponCode);
+      state.discountType = textOr(coupon.discountType);
+      state.discountValue = value;
+      state.couponDiscountAmount = discount;
+      if (!balanceAdjusted) state.selectedCouponLabel = textOr(coupon.title);
+      if (!balanceAdjusted && newBalance <= 0) {
+        balance = 0;
+        state.couponDiscountAmount = bill;
+      }
+      state.appliedCoupon = { ...coupon };
+      if (balanceAdjusted) {
+        state.isFlatDiscount = true;
+        state.selectedDiscountPreset = '';
+      }
+      if (balance === 0) state.paymentCartList = [];
+    });
+    state.setBalance(balance);
+    await this.updateCouponDetails(orderId);
+    await this.spread(orderId, state.couponDiscountAmount);
+    await this.remaining.refreshPaymentSummary(orderId);
+  }
+
+  private async afterAdjustedRefusal(orderId: string): Promise<void> {
+    if (this.state.isFlatDiscount) await this.remaining.getRemainingAmount2(orderId);
+  }
+
+  async removeCoupon1(): Promise<void> {
+    await this.clearCoupon({ forceClear: true });
+  }
+
+  async clearCoupon(options: { forceClear?: boolean; quickRevert?: boolean } = {}): Promise<void> {
+    const state = this.state;
+    if (!options.forceClear && state.appliedCoupon === null) return;
+    if (options.forceClear && (await this.orderHasSettlement()))
+      return refuse('Cannot remove discount after payment has been made');
+    const title = state.selectedCouponLabel;
+    runInAction(() => {
+      state.appliedCoupon = null;
+      state.discountValue = 0;
+      state.discountType = '';
+      state.couponDiscountAmount = 0;
+      state.couponCodeId = '';
+      state.couponCode = '';
+      state.selectedCouponLabel = '';
+    });
+    if (options.quickRevert) {
+      state.setBalance(state.lastComputedBalance);
+      return;
+    }
+    const orderId = this.menu.orderId;
+    if (orderId !== '') {
+      const db = await DatabaseHelper.instance.database;
+      await db.update(
+        'OrderTable',
+        {
+          couponCodeUuid: '',
+          couponCode: '',
+          discountType: '',
+          discountValue: 0,
+          couponDiscountAmount: 0,
+          modifiedAt: String(now()),
+        },
+        { where: 'orderId = ?', whereArgs: [orderId] },
+      );
+      await DatabaseHelper.instance.clearItemDiscounts(orderId);
+      await paymentSlots.reloadCart.get()();
+      runInAction(() => {
+        state.paymentCartList = [...this.menu.cartList];
+      });
+    }
+    await this.remaining.getRemainingAmount(orderId, true);
+    showToast(`${title} Coupon Removed`, { severity: 'success' });
+  }
+
+  /** Writes the state's discount fields to the order row; the number of rows changed. */
+  async updateCouponDetails(orderId: string): Promise<number> {
+    const state = this.state;
+    const db = await DatabaseHelper.instance.database;
+    return db.update(
+      'OrderTable',
+      {
+        couponCodeUuid: state.couponCodeId,
+        couponCode: state.couponCode,
+        discountType: state.discountType,
+        discountValue: state.discountValue,
+        couponDiscountAmount: state.couponDiscountAmount,
+        modifiedAt: String(now()),
+      },
+      { where: 'orderId = ?', whereArgs: [orderId] },
+    );
+  }
+
+  async hasOrderDiscount(orderId: string): Promise<boolean> {
+    const db = await DatabaseHelper.instance.database;
+    const rows = await db.query('OrderTable', {
+      columns: ['couponDiscountAmount'],
+      where: 'orderId = ?',
+      whereArgs: [orderId],
+      limit: 1,
+    });
+    if (num(rows[0]?.couponDiscountAmount) <= 0) return false;
+    showToast('Discount already applied for this order!', { severity: 'warning' });
+    return true;
+  }
+
+  /** Rebuilds the Coupon tab's cards: available ones first, largest saving first. */
+  async refreshCouponCards(): Promise<void> {
+    const state = this.state;
+    const orderId = this.menu.orderId;
+    const db = await DatabaseHelper.instance.database;
+    const coupons = await db.reads.query('couponTable');
+    let orderType = this.menu.orderType;
+    if (orderId !== '') {
+      const row = (
+        await db.reads.query('OrderTable', {
+          columns: ['orderType'],
+          where: 'orderId = ?',
+          whereArgs: [orderId],
+          limit: 1,
+        })
+      )[0];
+      if (row && textOr(row.orderType) !== '') orderType = textOr(row.orderType);
+    }
+    const lines = (await DatabaseHelper.instance.orderItemsForCoupon(orderId)) as unknown as CouponRow[];
+    const bill = state.paymentBillTotal + state.couponDiscountAmount;
+    const uuids = [...new Set(coupons.flatMap((coupon) => CouponRules.applicableUuids(coupon)))];
+    const names = new Map<string, string>();
+    for (const table of ['categoryTable', 'itemTable']) {
+      for (let i = 0; i < uuids.length; i += IN_CHUNK) {
+        const chunk = uuids.slice(i, i + IN_CHUNK);
+        const rows = await db.reads.rawQuery(
+          `SELECT uuid, title FROM ${table} WHERE uuid IN (${chunk.map(() => '?').join(',')})`,
+          chunk,
+        );
+        for (const row of rows) {
+          const uuid = textOr(row.uuid);
+          const title = textOr(row.title);
+          if (title !== '' && !names.has(uuid)) names.set(uuid, title);
+        }
+      }
+    }
+    const context = { currency: this.menu.currencySymbol, lines, orderType, bill, names };
+    const cards = coupons.map((coupon) => new CouponCard(coupon, context));
+    const available = cards
+      .filter((card) => card.unavailableReason === null)
+      .sort((a, b) => b.discount - a.discount);
+    const unavailable = cards
+      .filter((card) => card.unavailableReason !== null)
+      .sort((a, b) => a.title.toLowerCase().localeCompare(b.title.toLowerCase()));
+    runInAction(() => {
+      state.couponCards = [...available, ...unavailable];
+      state.couponRows = available.map((card) => card.coupon);
+    });
+  }
+
+  async fetchHeads(): Promise<void> {
+    const db = await DatabaseHelper.instance.database;
+    const heads = await db.reads.query('complementaryHead');
+    runInAction(() => {
+      this.state.complementaryHeads = heads.map((row) => ({ ...row }));
+    });
+  }
+
+  /** Spreads the discount over the order's lines and shows the reloaded lines. */
+  private async spread(orderId: string, amount: number): Promise<void> {
+    if (orderId === '' || amount <= 0 || (await this.orderHasSettlement())) return;
+    await DatabaseHelper.instance.clearItemDiscounts(orderId);
+    await DatabaseHelper.instance.distributeDiscountToItems(orderId, amount);
+    await paymentSlots.reloadCart.get()();
+    runInAction(() => {
+      this.state.paymentCartList = [...this.menu.cartList];
+    });
+  }
+}

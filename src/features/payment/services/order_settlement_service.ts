@@ -1,0 +1,418 @@
+/**
+ * Finishes what a tender started. A cleared bill closes out in this order: the round-off, the
+ * kitchen ticket of a pre-paid order, the bill (at most 5 seconds), the delivered row, the
+ * background upload, the day figures and the screen that follows. Also uploads a partly paid
+ * order, drains the finished orders that still wait for upload (one drain at a time), settles an
+ * order that is paid but was never closed, and tells the cashier what is left.
+ */
+import { runInAction } from 'mobx';
+import { SingleFlight } from '../../../core/async/single_flight';
+import { now } from '../../../core/clock';
+import { DatabaseHelper } from '../../../core/database/database_helper';
+import { textOr } from '../../../core/database/orders/order_values';
+import { persistRoundOff } from '../../../core/database/orders/settlement_writes';
+import { AppErrors, ErrorSeverity } from '../../../core/error/app_errors';
+import { debugLog } from '../../../core/log';
+import { type BuildContext, navigatorKey } from '../../../core/ui/navigator';
+import { showToast } from '../../../shared/utils/messages';
+import { round2, twoDecimalText } from '../../../shared/utils/money';
+import type { MenuListController } from '../../menu/controllers/menu_list_controller';
+import { MasterPos } from '../../till_sync/master_pos';
+import type { BillSettlementService } from './bill_settlement_service';
+import { paymentSlots } from './payment_slots';
+import type { PaymentState } from './payment_state';
+import { PostSettlementNavigator } from './post_settlement_navigator';
+
+const FINISHED = ['Delivered', 'CancelByPos', 'CancelByAdmin', 'CancelByRestaurant', 'CancelByCustomer'];
+const BILL_LIMIT_MS = 5000;
+
+export interface DeliveredOptions {
+  cancelNote?: string | null;
+  drainUpSyncQueue?: boolean;
+  notifyKdsOnDelete?: boolean | null;
+  orderStatus?: string;
+}
+
+/** The one drain of finished orders in the process. */
+const drain = new SingleFlight<void>();
+
+/** Waits for `work` at most `ms`; running out of time counts as done. */
+function atMost(work: Promise<unknown>, ms: number): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const timer = setTimeout(resolve, ms);
+    work.then(
+      () => {
+        clearTimeout(timer);
+        resolve();
+      },
+      (error: unknown) => {
+        clearTimeout(timer);
+        reject(error);
+      },
+    );
+  });
+}
+
+const reportExpected = (error: unknown, context: string): void =>
+  AppErrors.report(error, null, context, ErrorSeverity.expected);
+
+export class OrderSettlementService {
+  /** Background work started and not finished yet (uploads after a close-out or a part payment). */
+  private readonly running = new Set<Promise<unknown>>();
+
+  constructor(
+    private readonly state: PaymentState,
+    private readonly menu: MenuListController,
+    private readonly bills: BillSettlementService,
+  ) {}
+
+  private inBackground(work: () => Promise<unknown>): void {
+    const task: Promise<unknown> = new Promise((resolve) => setTimeout(resolve, 0)).then(work);
+    this.running.add(task);
+    void task.finally(() => this.running.delete(task));
+  }
+
+  /** Resolves once the background work started so far (and what it starts) has finished. */
+  async whenIdle(): Promise<void> {
+    while (this.running.size > 0) await Promise.allSettled([...this.running]);
+  }
+
+  /** The order open on the payment screen; any other order is closed from its own rows. */
+  private onScreen(orderId: string): boolean {
+    return orderId !== '' && orderId === this.menu.orderId;
+  }
+
+  private billLabel(paymentType: string, isCardFlow: boolean): string {
+    if (paymentType === 'Other') return this.state.selectedPaymentLabel ?? 'Other';
+    if (isCardFlow || paymentType === 'Card') return 'Card';
+    if (paymentType === 'Complementary' || paymentType === 'Account') return paymentType;
+    return 'Cash';
+  }
+
+  private printBill(orderId: string, label: string): Promise<void> {
+    return paymentSlots.printBill.get()({
+      receiptKey: this.state.receiptKey,
+      label,
+      action: 'SETTLEMENT_PAY',
+      orderId,
+    });
+  }
+
+  async finalizeBillCleared(
+    orderId: string,
+    paymentType: string,
+    isCardFlow: boolean,
+    options: { navigateToCashOut?: boolean } = {},
+  ): Promise<void> {
+    const navigateToCashOut = options.navigateToCashOut ?? true;
+    const screen = this.onScreen(orderId);
+    const db = await DatabaseHelper.instance.database;
+    // The tender's own transaction stored the round-off; this writes the order's total again
+    // only for the order whose total the payment screen holds.
+    if (screen) await persistRoundOff(db, orderId, this.state.roundOffCents);
+    const settings = this.menu.restaurantDetail;
+    const label = this.billLabel(paymentType, isCardFlow);
+    if (screen && this.menu.isPrePaidOrder) {
+      if (settings?.kot && settings.autoPrintKot) await this.printKotAfterSettlement(orderId);
+      else
+        await paymentSlots.kdsNotSent.get()({
+          action: 'SETTLEMENT',
+          message: 'NEW_ITEMS',
+          reason: 'AUTO_KOT_OFF',
+          orderId,
+          lines: this.menu.cartList,
+        });
+    }
+    const autoBill = settings?.autoPrintBot === true;
+    if (isCardFlow) {
+      if (autoBill && !this.state.cardReceiptPrinted) await this.printBill(orderId, label);
+      this.state.cardReceiptPrinted = false;
+      await this.markOrderAsDelivered1(orderId);
+      return;
+    }
+    if (paymentType === 'Complementary') {
+      if (autoBill)
+        void atMost(this.printBill(orderId, label), BILL_LIMIT_MS).catch((error: unknown) =>
+          debugLog('[ORDER-FLOW]', `Print failed: ${String(error)} — complementary checkout continues`),
+        );
+      try {
+        await this.markOrderAsDelivered(orderId, navigateToCashOut);
+      } catch (error) {
+        AppErrors.report(error, null, 'finalizeBillCleared.complementary', ErrorSeverity.critical, {
+          surfaceToUser: true,
+        });
+      }
+      return;
+    }
+    if (autoBill) {
+      try {
+        await atMost(this.printBill(orderId, label), BILL_LIMIT_MS);
+      } catch (error) {
+        debugLog('[ORDER-FLOW]', `Print failed: ${String(error)} — proceeding with checkout`);
+      }
+    }
+    try {
+      await this.markOrderAsDelivered(orderId, navigateToCashOut);
+    } catch (error) {
+      AppErrors.report(error, null, 'finalizeBillCleared', ErrorSeverity.critical, { surfaceToUser: true });
+    }
+  }
+
+  private async printKotAfterSettlement(orderId: string): Promise<void> {
+    try {
+      await paymentSlots.reloadCart.get()();
+      runInAction(() => {
+        this.state.paymentCartList = [...this.menu.cartList];
+      });
+      await paymentSlots.prePaidKitchen.get()(orderId);
+    } catch (error) {
+      debugLog('[PRE-PAID]', `KOT print/KDS failed: ${String(error)} — settlement continues`);
+      reportExpected(error, 'finalizeBillCleared.prePaidKOT');
+    }
+  }
+
+  /** Closes the order with the given status; true when its row was updated. */
+  async markOrderAsDelivered(
+    orderId: string,
+    navigateToCashOut: boolean,
+    options: DeliveredOptions = {},
+  ): Promise<boolean> {
+    const orderStatus = options.orderStatus ?? 'Delivered';
+    const isCancel = orderStatus !== 'Delivered';
+    const notifyKds = options.notifyKdsOnDelete ?? isCancel;
+    try {
+      const moment = now();
+      const fullyPaid = (await paymentSlots.orderFullyPaid.get()(orderId)) ?? !isCancel;
+      const settings = this.menu.restaurantDetail;
+      const values: Record<string, string | number | null> = {
+        orderStatus,
+        paymentStatus: fullyPaid ? 'Completed' : 'Pending',
+        orderSettledDateTime: moment,
+        modifiedAt: String(moment),
+        tipPercentage: settings?.tipPercentage ?? null,
+        tipTitle:
+          settings?.tipPercentage === null || settings?.tipPercentage === undefined
+            ? null
+            : String(settings.tipPercentage),
+      };
+      // Only the order on the payment screen takes the tip the screen holds; any other order
+      // keeps the tip stored on its own row.
+      if (this.onScreen(orderId)) values.tipAmount = this.state.tipAmount;
+      if (isCancel && options.cancelNote) values.cookingInstruction = options.cancelNote;
+      const db = await DatabaseHelper.instance.database;
+      const updated = await db.update('OrderTable', values, { where: 'orderId = ?', whereArgs: [orderId] });
+      if (updated === 0) {
+        showToast('Order not found. maybe order already settled', { severity: 'error' });
+        return false;
+      }
+      paymentSlots.rememberFinished.get()?.(orderId, orderStatus);
+      if (await MasterPos.canSync()) {
+        this.inBackground(() =>
+          this.afterDelivered(orderId, isCancel, notifyKds, options.drainUpSyncQueue ?? true),
+        );
+      } else if (isCancel && notifyKds) {
+        await this.notSentCancel(orderId, 'Till offline');
+      }
+      paymentSlots.uploads.get().refreshNow();
+      paymentSlots.orderChanged.get()?.(orderId);
+      if (navigateToCashOut && !isCancel) await PostSettlementNavigator.leave({ cashOut: true });
+      return true;
+    } catch (error) {
+      debugLog('[ORDER-FLOW]', `===== markOrderAsDelivered EXCEPTION: ${String(error)}`);
+      AppErrors.report(error, null, 'markOrderAsDelivered', ErrorSeverity.critical, { surfaceToUser: true });
+      return false;
+    }
+  }
+
+  markOrderAsDelivered1(orderId: string): Promise<boolean> {
+    return this.markOrderAsDelivered(orderId, false, { notifyKdsOnDelete: false, drainUpSyncQueue: false });
+  }
+
+  private notSentCancel(orderId: string, detail: string): Promise<void> {
+    return paymentSlots.kdsNotSent.get()({
+      action: 'ORDER_DELETE',
+      message: 'ORDER_CANCEL',
+      reason: 'ORDER_NOT_SYNCED',
+      orderId,
+      detail,
+    });
+  }
+
+  /** The upload of a closed order and what follows it; each part reports its own failure. */
+  private async afterDelivered(
+    orderId: string,
+    isCancel: boolean,
+    notifyKds: boolean,
+    drainQueue: boolean,
+  ): Promise<void> {
+    const uploads = paymentSlots.uploads.get();
+    try {
+      await paymentSlots.syncPendingCustomers.get()();
+    } catch (error) {
+      reportExpected(error, 'markOrderAsDelivered.customerSync');
+    }
+    const context = navigatorKey.currentContext;
+    const notify = isCancel && notifyKds;
+    try {
+      if (!context) {
+        if (notify) await this.notSentCancel(orderId, 'Order sync skipped (no context)');
+      } else if (
+        await uploads.uploadOrder(orderId, { fromRows: !this.onScreen(orderId), isDelivered: null })
+      ) {
+        await uploads.deleteOrderRecords(orderId, notifyKds);
+        uploads.refreshNow();
+      } else if (notify) {
+        await this.notSentCancel(orderId, 'Order sync failed');
+      }
+    } catch (error) {
+      if (notify) await this.notSentCancel(orderId, `Order sync failed: ${String(error)}`).catch(() => {});
+      reportExpected(error, 'markOrderAsDelivered.orderSync');
+    }
+    if (!context) return;
+    try {
+      if (drainQueue) await this.orderUpSyncApiCall(context);
+      if (!isCancel) await paymentSlots.updateDayFigures.get()(this.menu.employeeUuid);
+    } catch (error) {
+      reportExpected(error, 'markOrderAsDelivered.backgroundTasks');
+    }
+  }
+
+  /** The pre-payment sync, started without waiting for it. */
+  startPrePaymentSync(orderId: string): void {
+    this.inBackground(() => this.markOrderAsDelivered2(orderId));
+  }
+
+  /** The pre-payment sync of an open order. */
+  async markOrderAsDelivered2(orderId: string): Promise<void> {
+    try {
+      debugLog('[ORDER-FLOW]', `===== markOrderAsDelivered2 (pre-payment sync) START, orderId=${orderId}`);
+      await DatabaseHelper.instance.updateOrderTimestamps(orderId);
+      if (await MasterPos.canSync())
+        this.inBackground(() => this.uploadOpenOrder(orderId, { surfaceErrors: true }));
+      paymentSlots.uploads.get().refreshNow();
+      paymentSlots.orderChanged.get()?.(orderId);
+    } catch (error) {
+      AppErrors.report(error, null, 'markOrderAsDelivered2', ErrorSeverity.critical, { surfaceToUser: true });
+    }
+  }
+
+  /** Uploads an open (partly paid or changed) order; true when the backend took it. */
+  async uploadOpenOrder(
+    orderId: string,
+    options: { background?: boolean; surfaceErrors?: boolean } = {},
+  ): Promise<boolean> {
+    const surface = options.surfaceErrors ?? false;
+    try {
+      try {
+        await paymentSlots.syncPendingCustomers.get()();
+      } catch (error) {
+        reportExpected(error, 'uploadOpenOrder.customerSync');
+      }
+      if (!navigatorKey.currentContext) return false;
+      const uploads = paymentSlots.uploads.get();
+      const ok = await uploads.uploadOrder(orderId, {
+        fromRows: (options.background ?? false) || !this.onScreen(orderId),
+        isDelivered: false,
+      });
+      if (ok) await uploads.stampUploadedLines(orderId);
+      uploads.refreshNow();
+      return ok;
+    } catch (error) {
+      AppErrors.report(
+        error,
+        null,
+        'uploadOpenOrder',
+        surface ? ErrorSeverity.critical : ErrorSeverity.recoverable,
+        {
+          surfaceToUser: surface,
+        },
+      );
+      return false;
+    }
+  }
+
+  /** Uploads the finished orders still stored, oldest first; concurrent callers share one drain. */
+  orderUpSyncApiCall(context: BuildContext | null, options: { force?: boolean } = {}): Promise<void> {
+    void context;
+    return drain.run(async () => {
+      const uploads = paymentSlots.uploads.get();
+      try {
+        await paymentSlots.syncPendingCustomers.get()();
+        const ids = await uploads.pendingFinishedOrderIds();
+        if (ids.length === 0) return;
+        uploads.reportDrain(0, ids.length);
+        for (const [i, id] of ids.entries()) {
+          if (!(await MasterPos.canSync())) break;
+          if (options.force || !(await uploads.isBackingOff(id))) {
+            if (await uploads.uploadOrder(id, { fromRows: true, isDelivered: null }))
+              await uploads.deleteOrderRecords(id, false);
+          }
+          uploads.reportDrain(i + 1, ids.length);
+        }
+      } finally {
+        uploads.reportDrain(0, 0);
+        uploads.refreshNow();
+      }
+    });
+  }
+
+  /** An order fully paid but never closed is closed now (on entering the payment screen). */
+  async healUnsettledPaidOrder(orderId: string): Promise<boolean> {
+    try {
+      if (orderId === '' || round2(this.state.paymentBillTotal) >= 0.02) return false;
+      if (!(await this.bills.isSomeAmountPaid(orderId))?.isPaid) return false;
+      const db = await DatabaseHelper.instance.database;
+      const row = (
+        await db.query('OrderTable', {
+          columns: ['orderStatus', 'paymentStatus'],
+          where: 'orderId = ?',
+          whereArgs: [orderId],
+          limit: 1,
+        })
+      )[0];
+      if (!row || FINISHED.includes(textOr(row.orderStatus)) || row.paymentStatus === 'Completed')
+        return false;
+      this.state.setBalance(0);
+      const delivered = await db.rawQuery(
+        "SELECT 1 FROM OrderStatusLogTable WHERE orderId = ? AND orderStatus = 'Delivered' LIMIT 1",
+        [orderId],
+      );
+      if (delivered.length === 0)
+        await DatabaseHelper.instance.insertOrderStatusLog(
+          orderId,
+          this.menu.isUndoSettlement ? 'undoSettlement' : 'paymentProcess',
+          this.menu,
+        );
+      await this.markOrderAsDelivered1(orderId);
+      return true;
+    } catch (error) {
+      AppErrors.report(
+        error,
+        null,
+        'OrderSettlementService.healUnsettledPaidOrder',
+        ErrorSeverity.recoverable,
+      );
+      return false;
+    }
+  }
+
+  /** After a tender that left a balance: the toast, and the Cash Change dialog when change is due. */
+  announcePaymentLeft(isCardFlow: boolean): void {
+    if (isCardFlow) return;
+    showToast(`${twoDecimalText(this.state.paymentBillTotal)} payment left`, { severity: 'info' });
+    if (this.state.cashChange > 0) void this.showCashChangeDialog();
+  }
+
+  showCashChangeDialog(): Promise<void> {
+    if (!navigatorKey.currentContext) return Promise.resolve();
+    return PostSettlementNavigator.showCashChangeDialog(
+      navigatorKey.currentContext,
+      this.state.cashChange,
+      () => {
+        runInAction(() => {
+          this.state.cashChange = 0;
+        });
+      },
+    );
+  }
+}

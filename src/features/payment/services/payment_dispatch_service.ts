@@ -1,0 +1,267 @@
+/**
+ * Turns a tender tap of the payment screen into what gets recorded: reads the mode and amounts,
+ * decides the amount and the items a tender pays, refuses amounts that do not fit the balance,
+ * stores the payment type on the order and hands the tender to the recorder. One tender at a
+ * time: a tap while one is being recorded does nothing.
+ */
+import { runInAction } from 'mobx';
+import { randomInt } from '../../../core/clock';
+import { DatabaseHelper } from '../../../core/database/database_helper';
+import { textOr } from '../../../core/database/orders/order_values';
+import type { BuildContext } from '../../../core/ui/navigator';
+import { showToast } from '../../../shared/utils/messages';
+import { round2 } from '../../../shared/utils/money';
+import type { MenuListController } from '../../menu/controllers/menu_list_controller';
+import type { DiscountController } from './discount_controller';
+import type { PaymentRecordService } from './payment_record_service';
+import { paymentSlots } from './payment_slots';
+import type { PaymentState } from './payment_state';
+import { PostSettlementNavigator } from './post_settlement_navigator';
+import type { PaymentCartTotalsService } from './remaining_amount_service';
+
+/** What the tender dispatch reads of the accounts screen's state: the chosen account. */
+export interface VoucherSelection {
+  selectedAccountId: string;
+}
+
+export interface TenderOptions {
+  cashIn?: number;
+  cashOut?: number;
+  isCardFlow?: boolean;
+  receiptKey?: unknown;
+  /** The screen's token of the tap; a fresh one is made for a call without one. */
+  tapToken?: string;
+}
+
+const ITEMS_TOO_MUCH = 'Items total bill cannot be greater Order total bill';
+const INVALID = 'Please enter valid amount';
+const refuse = (message: string): void => showToast(message, { severity: 'error' });
+
+let taps = 0;
+const freshTap = (): string => `tap-${++taps}-${randomInt(1_000_000_000)}`;
+
+export class PaymentDispatchService {
+  private busy = false;
+  constructor(
+    private readonly state: PaymentState,
+    private readonly menu: MenuListController,
+    private readonly record: PaymentRecordService,
+    private readonly discounts: DiscountController,
+    private readonly totals: PaymentCartTotalsService,
+  ) {}
+
+  get isBusy(): boolean {
+    return this.busy;
+  }
+
+  /** "Pay Later" and other tenders without cash amounts; returns at once. */
+  paymentFunction(
+    paymentType: string,
+    voucher: VoucherSelection | null,
+    menu: MenuListController,
+    isAccountPayment: boolean,
+  ): void {
+    void this.runPaymentDispatch(paymentType, voucher, menu, isAccountPayment);
+  }
+
+  private storePaymentType(orderId: string, paymentType: string): Promise<void> {
+    return DatabaseHelper.instance.handlePaymentType(
+      orderId,
+      paymentType,
+      this.state.couponDiscountAmount,
+      this.menu.orderGrandTotal,
+    );
+  }
+
+  private async payLater(orderId: string): Promise<void> {
+    await this.storePaymentType(orderId, 'Pay Later');
+    await this.discounts.updateCouponDetails(orderId);
+    PostSettlementNavigator.goHome();
+  }
+
+  private itemsAmount(): number {
+    const state = this.state;
+    return round2(
+      state.selectedSurchargeTotal +
+        this.totals.getItemTotalCartAmount() +
+        state.selectedItemTaxTotal -
+        state.getSelectedItemDiscount(),
+    );
+  }
+
+  private record1(
+    orderId: string,
+    paymentType: string,
+    amount: number,
+    itemIds: readonly string[],
+    options: TenderOptions,
+    tapToken: string,
+  ): Promise<unknown> {
+    if (options.isCardFlow)
+      return this.record.updatePaymentRecord1(
+        orderId,
+        paymentType,
+        itemIds,
+        amount,
+        options.cashIn ?? 0,
+        options.cashOut ?? 0,
+        {
+          tapToken,
+        },
+      );
+    return this.record.updatePaymentRecord(orderId, amount, paymentType, '', '', itemIds, {
+      cashIn: options.cashIn ?? 0,
+      cashOut: options.cashOut ?? 0,
+      tapToken,
+    });
+  }
+
+  async runPaymentDispatch(
+    paymentType: string,
+    voucher: VoucherSelection | null,
+    menu: MenuListController,
+    isAccountPayment: boolean,
+    options: TenderOptions = {},
+  ): Promise<void> {
+    if (this.busy) return;
+    this.busy = true;
+    try {
+      await this.dispatch(paymentType, voucher, menu, isAccountPayment, options);
+    } finally {
+      this.busy = false;
+    }
+  }
+
+  private async dispatch(
+    paymentType: string,
+    voucher: VoucherSelection | null,
+    menu: MenuListController,
+    isAccountPayment: boolean,
+    options: TenderOptions,
+  ): Promise<void> {
+    const state = this.state;
+    const tapToken = options.tapToken ?? freshTap();
+    if (options.receiptKey !== undefined && options.receiptKey !== null) {
+      runInAction(() => {
+        state.receiptKey = options.receiptKey;
+        state.cashChange = options.cashOut ?? 0;
+      });
+    }
+    const orderId = this.menu.orderId;
+    const present = orderId !== '';
+    const balance = state.paymentBillTotal;
+    const mode = state.paymentIndex;
+    if (present && balance >= 0 && !isAccountPayment) {
+      if (mode === 3) {
+        await this.storePaymentType(orderId, paymentType);
+        await this.record1(orderId, paymentType, balance, [], options, tapToken);
+        return;
+      }
+      if (mode === 0 && state.splitValue >= 1) {
+        if (paymentType === 'Pay Later') return this.payLater(orderId);
+        await this.storePaymentType(orderId, paymentType);
+        await this.record1(orderId, paymentType, state.splitTenderPerRecord(), [], options, tapToken);
+        return;
+      }
+      if (mode === 1 && state.selectedItems.length > 0) {
+        if (paymentType === 'Pay Later') return this.payLater(orderId);
+        const items = this.itemsAmount();
+        if (items > balance + 0.01) return refuse(ITEMS_TOO_MUCH);
+        await this.storePaymentType(orderId, paymentType);
+        const ids = state.selectedItems.map((line) => textOr(line.localItemId));
+        await this.record1(orderId, paymentType, Math.min(items, balance), ids, options, tapToken);
+        return;
+      }
+      if (mode === 2) {
+        if (paymentType === 'Pay Later') return this.payLater(orderId);
+        if (!(state.calcAmount > 0 && state.calcAmount <= balance)) return refuse(INVALID);
+        await this.storePaymentType(orderId, paymentType);
+        await this.record1(orderId, paymentType, state.calcAmount, [], options, tapToken);
+        return;
+      }
+    }
+    await this.accountTender(paymentType, voucher, menu, isAccountPayment, balance, mode);
+  }
+
+  /** The account flow: a payment on a customer account, which writes no settlement row here. */
+  private async accountTender(
+    paymentType: string,
+    voucher: VoucherSelection | null,
+    menu: MenuListController,
+    isAccountPayment: boolean,
+    balance: number,
+    mode: number,
+  ): Promise<void> {
+    const state = this.state;
+    const advance = mode === 6;
+    const x = advance ? (state.confirmedAdvance ?? 0) : state.calcAmount;
+    const confirmed = isAccountPayment && x > 0 && state.isConfirmedAdvance(x);
+    const accounts = paymentSlots.accounts;
+    const accountId = voucher?.selectedAccountId ?? '';
+    if (!isAccountPayment || (mode !== 2 && mode !== 6) || (balance <= 0 && !confirmed)) {
+      if (isAccountPayment && mode === 3 && balance > 0) {
+        const written = await accounts
+          .get()
+          .insertAccountTransactionTable(menu.orderId, accountId, 'Payment', paymentType, '', balance);
+        if (paymentType === 'Card') await this.linkCard();
+        if (written) await accounts.get().updateAccountLimit(accountId, true, balance);
+      }
+      return;
+    }
+    if (x === 0 || !(x <= balance || confirmed)) return refuse(INVALID);
+    const cleared = balance > 0 && x >= balance - 0.005;
+    const written = await accounts
+      .get()
+      .insertAccountTransactionTable(menu.orderId, accountId, 'Payment', paymentType, '', x);
+    if (paymentType === 'Card') await this.linkCard();
+    if (!written) return;
+    await accounts.get().updateAccountLimit(accountId, cleared, x);
+    runInAction(() => {
+      state.calcInput = '';
+      state.calcHasDecimal = false;
+      state.calcAmount = 0;
+      state.calcAmountMirror = 0;
+    });
+  }
+
+  private async linkCard(): Promise<void> {
+    const id = this.state.cardCorrelationId;
+    if (id !== '') await paymentSlots.markSettlementLinked.get()(id);
+  }
+
+  /** The OK of the complimentary dialog: records the tab's amount as a "Complementary" tender. */
+  async complementaryTap(
+    dialogContext: BuildContext | null,
+    note: string,
+    options: Pick<TenderOptions, 'tapToken'> = {},
+  ): Promise<void> {
+    if (this.busy) return;
+    this.busy = true;
+    try {
+      dialogContext?.navigator.pop();
+      const state = this.state;
+      const orderId = this.menu.orderId;
+      const balance = state.paymentBillTotal;
+      if (orderId === '' || !(balance > 0)) return;
+      const ids = state.selectedItems.map((line) => textOr(line.localItemId));
+      const head = state.selectedComplementaryHead;
+      const mode = state.paymentIndex;
+      let amount: number | null = null;
+      if (mode === 0) amount = state.splitTenderPerRecord();
+      else if (mode === 1 && state.selectedItems.length > 0) {
+        const items = this.itemsAmount();
+        if (items > balance + 0.01) return refuse(ITEMS_TOO_MUCH);
+        amount = Math.min(items, balance);
+      } else if (mode === 2) {
+        if (!(state.calcAmount > 0 && state.calcAmount <= balance)) return refuse(INVALID);
+        amount = state.calcAmount;
+      } else if (mode === 3) amount = balance;
+      if (amount === null) return;
+      await this.record.updatePaymentRecord(orderId, amount, 'Complementary', head, note, ids, {
+        tapToken: options.tapToken ?? freshTap(),
+      });
+    } finally {
+      this.busy = false;
+    }
+  }
+}

@@ -1,0 +1,327 @@
+/**
+ * Records one tender taken on the payment screen: resolves its amount (cash to the 10-unit step),
+ * refuses a repeated tap, writes its rows with their sequence ids and its round-off in one
+ * transaction, lowers the balance, prints part-payment receipts, and either closes the order out
+ * or sends the partly paid order to the backend.
+ */
+import { runInAction } from 'mobx';
+import { now } from '../../../core/clock';
+import { DatabaseHelper } from '../../../core/database/database_helper';
+import { numberOr, textOr } from '../../../core/database/orders/order_values';
+import { type SettlementRowValues, writeTenderRows } from '../../../core/database/orders/settlement_writes';
+import { Session } from '../../../core/session/session';
+import { showToast } from '../../../shared/utils/messages';
+import { convertToPaisa, round2 } from '../../../shared/utils/money';
+import type { MenuListController } from '../../menu/controllers/menu_list_controller';
+import { sectionOf } from './bill_settlement_service';
+import { CashRoundingService } from './cash_rounding_service';
+import type { DiscountController } from './discount_controller';
+import type { OrderSettlementService } from './order_settlement_service';
+import { paymentSlots } from './payment_slots';
+import type { PaymentState } from './payment_state';
+import { PaymentTenderLine } from './payment_summary';
+import { PostSettlementNavigator } from './post_settlement_navigator';
+import type { RemainingAmountService } from './remaining_amount_service';
+
+const ALLOWED = ['Cash', 'Card', 'Account', 'Complementary', 'Other'];
+/** A repeated tap of one tender within this time is dropped. */
+const REPEAT_WINDOW_MS = 3000;
+
+export interface RecordOptions {
+  cashIn?: number | null;
+  cashOut?: number | null;
+  isCardFlow?: boolean;
+  otherSettlementType?: string | null;
+  /**
+   * Identifies the tap that asked for this tender. The same token again within 3 seconds is a
+   * repeat of that tap and is dropped; two taps (two equal split shares) are two tenders.
+   */
+  tapToken?: string | null;
+}
+
+interface CashTender {
+  chargedCents: number;
+  subdivision: number;
+  exactAmount: number | null;
+  roundOffCents: number;
+  clearsBill: boolean;
+  shares: number;
+}
+
+export type BuiltRow = SettlementRowValues & { orderId: string; seqId: number };
+
+export class PaymentRecordService {
+  /** Tap tokens recorded lately, with when. */
+  private readonly recentTaps = new Map<string, number>();
+
+  constructor(
+    private readonly state: PaymentState,
+    private readonly menu: MenuListController,
+    private readonly settlement: OrderSettlementService,
+    private readonly discounts: DiscountController,
+    private readonly remaining: RemainingAmountService,
+  ) {}
+
+  private resolveCashTender(
+    roundOffAllowed: boolean,
+    paymentType: string,
+    shares: number,
+    amount: number,
+  ): CashTender {
+    const count = Math.max(1, shares);
+    if (paymentType !== 'Cash')
+      return {
+        shares: count,
+        chargedCents: 0,
+        roundOffCents: 0,
+        clearsBill: false,
+        subdivision: 100,
+        exactAmount: amount,
+      };
+    const unit = this.state.subdivision;
+    const due = convertToPaisa(this.state.paymentBillTotal, unit);
+    const everyShare = this.state.paymentIndex === 0 && count >= this.state.splitValue;
+    const requested = everyShare ? Math.max(due, 0) : convertToPaisa(amount * count, unit);
+    const plan = CashRoundingService.planCashTender(roundOffAllowed, due, requested);
+    return {
+      chargedCents: plan.charged,
+      roundOffCents: plan.roundOff,
+      clearsBill: plan.clears,
+      shares: count,
+      subdivision: unit,
+      exactAmount: null,
+    };
+  }
+
+  /** A repeat of a tap seen within the window; a new tap is remembered. */
+  private isRepeatTap(token: string | null | undefined): boolean {
+    if (!token) return false;
+    const at = now();
+    for (const [seen, when] of this.recentTaps)
+      if (at - when >= REPEAT_WINDOW_MS) this.recentTaps.delete(seen);
+    if (this.recentTaps.has(token)) return true;
+    this.recentTaps.set(token, at);
+    return false;
+  }
+
+  /** The card tender recorded in the card flow. */
+  updatePaymentRecord1(
+    orderId: string,
+    paymentType: string,
+    itemIds: readonly string[],
+    amount: number | null,
+    cashIn: number | null,
+    cashOut: number | null,
+    options: Pick<RecordOptions, 'tapToken'> = {},
+  ): Promise<BuiltRow[]> {
+    return this.updatePaymentRecord(orderId, amount, paymentType, '', '', itemIds, {
+      cashIn,
+      cashOut,
+      isCardFlow: true,
+      tapToken: options.tapToken,
+    });
+  }
+
+  /** Records one tender; the written rows that count as successful, empty when refused or a repeat. */
+  async updatePaymentRecord(
+    orderId: string,
+    amount: number | null,
+    paymentType: string,
+    complementaryHead: string,
+    complementaryNote: string,
+    itemIds: readonly string[],
+    options: RecordOptions = {},
+  ): Promise<BuiltRow[]> {
+    const state = this.state;
+    const isCardFlow = options.isCardFlow ?? false;
+    const allowed = ALLOWED.includes(paymentType);
+    const mode = state.paymentIndex;
+    const roundOffAllowed = mode === 0 || mode === 1;
+    const shares = mode === 0 ? Math.max(1, state.selectedShareCount) : 1;
+    const tender = this.resolveCashTender(roundOffAllowed, paymentType, shares, amount ?? 0);
+    const isCash = tender.exactAmount === null;
+    if (isCash && tender.chargedCents === 0 && !tender.clearsBill && !(mode === 1 && (amount ?? 0) <= 0)) {
+      showToast('Cash amounts are taken to the nearest 10c — enter at least 0.10.', { severity: 'error' });
+      return [];
+    }
+    const unit = tender.subdivision;
+    const perRowCents = Math.trunc(tender.chargedCents / tender.shares);
+    const tenderAmount = isCash
+      ? tender.shares > 1
+        ? perRowCents / unit
+        : tender.chargedCents / unit
+      : (tender.exactAmount ?? 0);
+    if (allowed && this.isRepeatTap(options.tapToken)) return [];
+
+    let paymentStatus: string;
+    if (paymentType === 'Cash' || paymentType === 'Card' || paymentType === 'Complementary')
+      paymentStatus = 'Success';
+    else if (paymentType === 'Other') paymentStatus = isCardFlow ? 'Failure' : 'Success';
+    else if (paymentType === 'Account' || paymentType === 'Pay Later') paymentStatus = '';
+    else paymentStatus = 'Failure';
+
+    const section = sectionOf(mode);
+    const isCard = isCardFlow || paymentType === 'Card';
+    const correlation = isCard ? state.cardCorrelationId : '';
+    const other =
+      paymentType === 'Other'
+        ? textOr(options.otherSettlementType) !== ''
+          ? textOr(options.otherSettlementType)
+          : state.selectedPaymentLabel
+        : '';
+    const takesCash = isCardFlow || paymentType === 'Cash';
+    const created = now();
+    const rows: SettlementRowValues[] = Array.from({ length: tender.shares }, (_, i) => {
+      let rowAmount = tender.exactAmount ?? 0;
+      if (isCash)
+        rowAmount =
+          tender.shares > 1
+            ? (i < tender.shares - 1
+                ? perRowCents
+                : tender.chargedCents - perRowCents * (tender.shares - 1)) / unit
+            : tender.chargedCents / unit;
+      return {
+        createdAt: created,
+        settlementSection: section,
+        settlementType: paymentType,
+        otherSettlementType: other,
+        amount: rowAmount,
+        paymentTransactionId: isCard ? correlation : null,
+        accountId: null,
+        accountTransactionId: null,
+        complementaryHead: complementaryHead !== '' ? complementaryHead : null,
+        complementaryNote: complementaryNote !== '' ? complementaryNote : null,
+        localOrderItemIds: itemIds.join(','),
+        paymentStatus,
+        cashIn: takesCash ? numberOr(options.cashIn, 0) : 0,
+        cashOut: takesCash ? numberOr(options.cashOut, 0) : 0,
+        employeeUuid: this.menu.employeeUuid,
+        deviceId: Session.instance.serverDeviceId,
+      };
+    });
+
+    // Everything the tender stores goes in one transaction; the screen's state follows it.
+    const db = await DatabaseHelper.instance.database;
+    const written = await writeTenderRows(db, {
+      orderId,
+      rows: allowed ? rows : [],
+      roundOffCents: allowed ? tender.roundOffCents : 0,
+      cardCorrelationId: allowed && isCard ? correlation : null,
+    });
+    if (written.alreadySettled) return [];
+    if (mode === 0) state.lockSplitBasisIfNeeded();
+    let balance = state.paymentBillTotal;
+    if (allowed && tender.roundOffCents !== 0) {
+      balance = round2(balance + tender.roundOffCents / unit);
+      runInAction(() => {
+        state.roundOffCents = written.roundOffTotalCents ?? state.roundOffCents + tender.roundOffCents;
+      });
+    }
+    if (allowed && isCard && correlation !== '') await paymentSlots.markSettlementLinked.get()(correlation);
+
+    if (paymentType === 'Account') await this.discounts.updateCouponDetails(orderId);
+    if (paymentType === 'Pay Later') {
+      await this.discounts.updateCouponDetails(orderId);
+      PostSettlementNavigator.goHome();
+    }
+    balance = round2(balance);
+    const built: BuiltRow[] = allowed
+      ? rows.map((row, i) => ({ ...row, orderId, seqId: written.seqIds[i]! }))
+      : [];
+
+    let cleared = false;
+    let announce = false;
+    if (paymentStatus === 'Success') {
+      if (paymentType !== 'Complementary') await this.discounts.updateCouponDetails(orderId);
+      const settle = (threshold: number): void => {
+        if (balance < threshold) {
+          balance = 0;
+          cleared = true;
+        } else announce = true;
+      };
+      if (mode === 1) {
+        balance = round2(balance - tenderAmount);
+        runInAction(() => {
+          state.paidItemIds = [...new Set([...state.paidItemIds, ...itemIds])];
+          state.checkedItemIds = state.checkedItemIds.filter((id) => !itemIds.includes(id));
+          state.selectedItems = [];
+          state.selectedSurchargeTotal = 0;
+          state.selectedItemTaxTotal = 0;
+        });
+        if (balance < 0.02 && this.zeroItemsLeft()) announce = true;
+        else settle(0.02);
+      } else if (mode === 2) {
+        balance = round2(balance - tenderAmount);
+        runInAction(() => {
+          state.calcInput = '';
+          state.calcHasDecimal = false;
+          state.calcAmount = 0;
+          state.calcAmountMirror = 0;
+        });
+        settle(0.02);
+      } else if (mode === 3) {
+        balance = round2(balance - tenderAmount);
+        settle(0.02);
+      } else if (mode === 0) {
+        const paid = isCash ? tender.chargedCents / unit : tenderAmount * tender.shares;
+        runInAction(() => {
+          state.splitValue -= tender.shares;
+          state.selectAmount();
+          state.selectedShareCount = 1;
+        });
+        balance = round2(balance - paid);
+        settle(0.1);
+      } else if (balance !== 0) {
+        balance -= tenderAmount;
+      }
+    }
+    state.setBalance(balance);
+    if (announce) this.settlement.announcePaymentLeft(isCardFlow);
+
+    await this.remaining.refreshPaymentSummary(orderId);
+    await this.autoPrintPartPaymentReceipts(orderId, built, section);
+    if (cleared) {
+      if (paymentType === 'Cash' || paymentType === 'Card' || paymentType === 'Other')
+        await DatabaseHelper.instance.insertOrderStatusLog(
+          orderId,
+          this.menu.isUndoSettlement ? 'undoSettlement' : 'paymentProcess',
+          this.menu,
+        );
+      await this.settlement.finalizeBillCleared(orderId, paymentType, isCardFlow);
+    } else if (paymentStatus === 'Success' && built.length > 0) {
+      if (mode === 0) await state.persistSplitCount(orderId);
+      if (!this.menu.isPrePaidOrder) this.settlement.startPrePaymentSync(orderId);
+    }
+    return built.filter((row) => row.paymentStatus === 'Success');
+  }
+
+  /** Unpaid live lines remain and every one is worth 0.01 or less: they must still be paid as items. */
+  private zeroItemsLeft(): boolean {
+    const paid = this.state.paidItemIds;
+    const left = this.state.paymentCartList.filter(
+      (line) => line.deleteFlag !== 'true' && !paid.includes(textOr(line.localItemId)),
+    );
+    return (
+      left.length > 0 &&
+      left.every((line) => numberOr(textOr(line.itemTotalPrice), 0) - numberOr(line.itemDiscount, 0) <= 0.01)
+    );
+  }
+
+  /** Part-payment receipts of a bill paid in parts, one per paid row. */
+  private async autoPrintPartPaymentReceipts(
+    orderId: string,
+    rows: readonly BuiltRow[],
+    section: string,
+  ): Promise<void> {
+    const summary = this.state.paymentSummary;
+    const parts = ['Split', 'Item', 'Partial'];
+    const applies =
+      parts.includes(section) ||
+      (section === 'Remainder' && summary.paidLines.some((line) => parts.includes(line.settlementSection)));
+    if (!applies) return;
+    for (const row of rows) {
+      if (!PaymentTenderLine.countsAsPaid({ ...row }) || !row.seqId) continue;
+      await paymentSlots.printTenderReceipt.get()(orderId, row.seqId, summary);
+    }
+  }
+}

@@ -1,0 +1,516 @@
+/**
+ * The payment state of the order being settled: every value the payment screen shows, with the
+ * rules that only touch those values (split shares, keypad, Items selection). The registered
+ * `PaymentController` is this state with the settlement operations on top; the settlement
+ * services read and write it.
+ */
+import { action, makeObservable, observable, observableRef, observableShallow, runInAction } from 'mobx';
+import { DatabaseHelper } from '../../../core/database/database_helper';
+import { numberOr, textOr } from '../../../core/database/orders/order_values';
+import { AppErrors, ErrorSeverity } from '../../../core/error/app_errors';
+import { registry } from '../../../core/registry';
+import { Session } from '../../../core/session/session';
+import { DeviceItem } from '../../../domain/entities/card_device_settings';
+import { isJsonObject, parseJson } from '../../../domain/entities/record';
+import { round2, subdivisionOr100 } from '../../../shared/utils/money';
+import type { MenuListController } from '../../menu/controllers/menu_list_controller';
+import type { CouponCard, CouponRow } from './coupon_rules';
+import { PaymentSummary } from './payment_summary';
+import {
+  type SplitPosition,
+  splitChipAmount,
+  splitChipCount,
+  splitPerShareCents,
+  splitSelectedTotal,
+} from './split_shares';
+
+/** Share chips that exist on the Split tab. */
+const SPLIT_CHIPS = 100;
+
+export type CartLine = Record<string, unknown>;
+
+/** One line's value of a key, for a line map or a line object alike. */
+function lineValue(line: unknown, key: string): unknown {
+  return line !== null && typeof line === 'object' ? (line as Record<string, unknown>)[key] : undefined;
+}
+
+export class PaymentState {
+  // Mode and split shares.
+  paymentIndex = 3;
+  splitValue = 1;
+  selectedShareCount = 1;
+  splitChipSelected: boolean[] = Array.from({ length: SPLIT_CHIPS }, () => false);
+  splitBasisShares = 0;
+  splitBasisAmount = 0;
+  splitShareAmount = 0;
+
+  // Amounts and totals.
+  paymentBillTotal = 0;
+  lastComputedBalance = 0;
+  tipAmount = 0;
+  roundOffCents = 0;
+  cashChange = 0;
+  paymentSummary: PaymentSummary = PaymentSummary.empty();
+  accountOrderTotal = 0;
+
+  // Keypad.
+  calcInput = '';
+  calcHasDecimal = false;
+  calcAmount = 0;
+  calcAmountMirror = 0;
+
+  // Items mode.
+  paymentCartList: CartLine[] = [];
+  checkedItemIds: string[] = [];
+  selectedItems: CartLine[] = [];
+  paidItemIds: string[] = [];
+  selectedSurchargeTotal = 0;
+  selectedItemTaxTotal = 0;
+
+  // Discount and coupon.
+  couponCodeId = '';
+  couponCode = '';
+  discountType = '';
+  discountValue = 0;
+  couponDiscountAmount = 0;
+  appliedCoupon: Record<string, unknown> | null = null;
+  isFlatDiscount = false;
+  selectedDiscountPreset = '';
+  selectedCouponLabel = '';
+  couponRows: CouponRow[] = [];
+  couponCards: CouponCard[] = [];
+
+  // Other tenders, complimentary settlement and accounts.
+  paymentLabels: string[] = [];
+  selectedPaymentLabel: string | null = null;
+  complementaryHeads: Record<string, unknown>[] = [];
+  selectedComplementaryHead = '';
+  isAccountFlow = false;
+  confirmedAdvance: number | null = null;
+  accountRemark = '';
+  optionalText: string | null = null;
+  billOrderNumber = '';
+  tillOrderLabel = '';
+  lastAccountCharge = 0;
+
+  // Card terminals (filled by the card flow).
+  cardDevices: Map<string, DeviceItem[]> = new Map();
+  selectedGateway = 'Adyen';
+  selectedDevice: DeviceItem | null = null;
+  terminalSerial = '';
+  terminalStation = '';
+  adyenUrl = '';
+  adyenUser = '';
+  adyenPassword = '';
+  adyenCurrency = '';
+  windcaveUrl = '';
+  windcaveUser = '';
+  windcaveKey = '';
+  windcaveCookieKey = '';
+  cardTransactionRef = '';
+  cardCorrelationId = '';
+  cardStatus = '';
+  cardStatusDetail = '';
+  adyenSaleId = '';
+  adyenServiceId = '';
+  adyenRequest: Record<string, unknown> = {};
+  adyenStatusReply = '';
+  cardResponseData: unknown = null;
+  cardSurchargeAmount = 0;
+  isRefundFlow = false;
+  signatureAmount = 0;
+  windcaveButton1Label = '';
+  windcaveButton2Label = '';
+  eftposReceiptText = '';
+  receiptWidth = 0;
+  cardReceiptPrinted = false;
+  windcaveButton1Enabled = false;
+  windcaveButton2Enabled = false;
+  cardAmountDue = 0;
+
+  // Screen guards and display values.
+  isReprintKot = false;
+  isKotPrintEnabled = true;
+  isOrderTapEnabled = true;
+  isPayTapBusy = false;
+  /** The single-flight gate of automatic kitchen tickets. */
+  kotGateOpen = true;
+  hasPayment = false;
+  displayOrderNumber = '';
+  displayOrderSno = '';
+  printers: unknown[] = [];
+  /**
+   * Bumped whenever a tender or a discount sets the balance, so a recomputation that read the
+   * rows before that change does not publish its older balance over it.
+   */
+  balanceVersion = 0;
+  /** The on-screen receipt view the bill printer renders, passed by the last cash tender. */
+  receiptKey: unknown = null;
+
+  constructor(readonly menuListController: MenuListController) {
+    makeObservable(this, {
+      paymentIndex: observable,
+      splitValue: observable,
+      selectedShareCount: observable,
+      splitChipSelected: observable,
+      splitBasisShares: observable,
+      splitBasisAmount: observable,
+      splitShareAmount: observable,
+      paymentBillTotal: observable,
+      lastComputedBalance: observable,
+      tipAmount: observable,
+      roundOffCents: observable,
+      cashChange: observable,
+      paymentSummary: observableRef,
+      accountOrderTotal: observable,
+      calcAmount: observable,
+      calcAmountMirror: observable,
+      paymentCartList: observableShallow,
+      checkedItemIds: observable,
+      selectedItems: observableShallow,
+      paidItemIds: observable,
+      selectedSurchargeTotal: observable,
+      selectedItemTaxTotal: observable,
+      couponCodeId: observable,
+      couponCode: observable,
+      discountType: observable,
+      discountValue: observable,
+      couponDiscountAmount: observable,
+      appliedCoupon: observableRef,
+      isFlatDiscount: observable,
+      selectedDiscountPreset: observable,
+      selectedCouponLabel: observable,
+      couponRows: observableRef,
+      couponCards: observableRef,
+      paymentLabels: observable,
+      selectedPaymentLabel: observable,
+      complementaryHeads: observableRef,
+      selectedComplementaryHead: observable,
+      isAccountFlow: observable,
+      accountRemark: observable,
+      cardDevices: observableRef,
+      selectedGateway: observable,
+      selectedDevice: observableRef,
+      terminalSerial: observable,
+      terminalStation: observable,
+      adyenUrl: observable,
+      adyenUser: observable,
+      adyenPassword: observable,
+      adyenCurrency: observable,
+      windcaveUrl: observable,
+      windcaveUser: observable,
+      windcaveKey: observable,
+      windcaveCookieKey: observable,
+      cardTransactionRef: observable,
+      cardCorrelationId: observable,
+      cardStatus: observable,
+      cardStatusDetail: observable,
+      adyenSaleId: observable,
+      adyenServiceId: observable,
+      adyenRequest: observableRef,
+      adyenStatusReply: observable,
+      cardResponseData: observableRef,
+      cardSurchargeAmount: observable,
+      windcaveButton1Label: observable,
+      windcaveButton2Label: observable,
+      eftposReceiptText: observable,
+      windcaveButton1Enabled: observable,
+      windcaveButton2Enabled: observable,
+      isReprintKot: observable,
+      isKotPrintEnabled: observable,
+      isOrderTapEnabled: observable,
+      isPayTapBusy: observable,
+      kotGateOpen: observable,
+      hasPayment: observable,
+      displayOrderNumber: observable,
+      displayOrderSno: observable,
+      printers: observableRef,
+      insertOrderLogs: action,
+      selectAmount: action,
+      lockSplitBasisIfNeeded: action,
+      unlockSplitBasis: action,
+      syncSelectedItemsFromChecked: action,
+    });
+  }
+
+  /** Sets the balance after a tender or a discount changed it. */
+  setBalance(balance: number): void {
+    runInAction(() => {
+      this.paymentBillTotal = balance;
+    });
+    this.balanceVersion += 1;
+  }
+
+  /** Minor units per major unit of the current order's currency. */
+  get subdivision(): number {
+    return subdivisionOr100(this.menuListController.unitSubdivision);
+  }
+
+  // ---- screen entry ----
+
+  /** Resets the payment state when the payment screen opens. */
+  async insertOrderLogs(isAccountFlow: boolean): Promise<void> {
+    this.appliedCoupon = {};
+    this.paymentIndex = 3;
+    this.splitValue = 1;
+    this.unlockSplitBasis();
+    this.selectedShareCount = 1;
+    this.calcInput = '';
+    this.calcHasDecimal = false;
+    this.calcAmount = 0;
+    this.calcAmountMirror = 0;
+    this.selectedItems = [];
+    this.selectedSurchargeTotal = 0;
+    this.selectedItemTaxTotal = 0;
+    this.paidItemIds = [];
+    this.checkedItemIds = [];
+    this.selectAmount();
+    this.isAccountFlow = isAccountFlow;
+  }
+
+  /** Rebuilds the card devices from the session's device map and picks the first gateway's first device. */
+  async getCardIdList(): Promise<void> {
+    const text = Session.instance.posPaymentDeviceIds;
+    const devices = new Map<string, DeviceItem[]>();
+    runInAction(() => {
+      this.cardDevices = devices;
+    });
+    if (text.trim() === '') return;
+    const decoded = parseJson(text);
+    if (!isJsonObject(decoded)) throw new TypeError('The card device map is not a JSON object');
+    for (const [gateway, list] of Object.entries(decoded)) {
+      if (!Array.isArray(list)) continue;
+      devices.set(
+        gateway,
+        list.map((entry) => DeviceItem.fromJson(entry)),
+      );
+      runInAction(() => {
+        this.cardDevices = new Map(devices);
+      });
+    }
+    const first = [...devices.keys()][0];
+    if (first === undefined) return;
+    runInAction(() => {
+      this.selectedGateway = first;
+      this.selectedDevice = devices.get(first)?.[0] ?? null;
+    });
+  }
+
+  /** Reloads the labels of "Other" tenders and keeps the chosen one valid. */
+  async loadPaymentLabels(): Promise<void> {
+    const db = await DatabaseHelper.instance.database;
+    const rows = await db.query('PaymentTypeTable', { columns: ['paymentLabel'] });
+    const labels = rows.map((row) => textOr(row.paymentLabel));
+    runInAction(() => {
+      this.paymentLabels = labels;
+      if (this.selectedPaymentLabel === null || !labels.includes(this.selectedPaymentLabel))
+        this.selectedPaymentLabel = labels[0] ?? null;
+    });
+  }
+
+  /** Every line already sent to the kitchen: the kitchen-ticket button reprints. */
+  getReprintKotStatus(lines: readonly unknown[]): void {
+    const sent =
+      lines.length > 0 &&
+      lines.every((line) => {
+        const punchAt = lineValue(line, 'punchAt');
+        if (punchAt === null || punchAt === undefined) return false;
+        const text = String(punchAt);
+        return text.trim() !== '' && text !== '0';
+      });
+    runInAction(() => {
+      this.isReprintKot = sent;
+    });
+  }
+
+  // ---- split shares ----
+
+  private get splitPosition(): SplitPosition {
+    return {
+      balance: this.paymentBillTotal,
+      splitValue: this.splitValue,
+      basisShares: this.splitBasisShares,
+      basisAmount: this.splitBasisAmount,
+      subdivision: this.menuListController.unitSubdivision,
+    };
+  }
+
+  selectAmount(): void {
+    this.splitChipSelected = this.splitChipSelected.map((_, i) => i === 0);
+  }
+
+  isSplitBasisLocked(): boolean {
+    return this.splitBasisShares >= 1;
+  }
+
+  /** Locks the split base at the first split tender, so every share of one split comes from one base. */
+  lockSplitBasisIfNeeded(): void {
+    if (this.isSplitBasisLocked()) return;
+    this.splitBasisShares = Math.max(1, this.splitValue);
+    this.splitBasisAmount = this.paymentBillTotal;
+  }
+
+  unlockSplitBasis(): void {
+    this.splitBasisShares = 0;
+    this.splitBasisAmount = 0;
+  }
+
+  splitChipCount(): number {
+    return splitChipCount(this.splitPosition);
+  }
+  splitPerShareCents(): number {
+    return splitPerShareCents(this.splitPosition);
+  }
+  splitChipAmount(index: number): number {
+    return splitChipAmount(this.splitPosition, index);
+  }
+  splitSelectedTotal(): number {
+    return splitSelectedTotal(this.splitPosition, this.splitChipSelected);
+  }
+  /** The amount of each settlement row of a multi-share split tender. */
+  splitTenderPerRecord(): number {
+    return this.splitSelectedTotal() / Math.max(1, this.selectedShareCount);
+  }
+  /** The per-share amount the split view shows. */
+  refreshSplitShareAmount(): void {
+    const amount = this.splitPerShareCents() / this.subdivision;
+    runInAction(() => {
+      this.splitShareAmount = amount;
+    });
+  }
+
+  /** Paid Split tenders of the order. */
+  async paidSplitShares(orderId: string): Promise<number> {
+    const db = await DatabaseHelper.instance.database;
+    const rows = await db.rawQuery(
+      `SELECT COUNT(*) AS n FROM OrderBillSettlement WHERE orderId = ? AND settlementSection = 'Split'
+         AND (lower(paymentStatus) = 'success' OR lower(settlementType) = 'account')`,
+      [orderId],
+    );
+    return Math.trunc(numberOr(rows[0]?.n, 0));
+  }
+
+  async persistSplitCount(orderId: string): Promise<void> {
+    if (orderId === '') return;
+    try {
+      const shares = Math.max(0, this.splitValue);
+      const paid = await this.paidSplitShares(orderId);
+      const stored = paid !== 0 || shares > 1 ? shares + paid : 0;
+      const db = await DatabaseHelper.instance.database;
+      await db.update('OrderTable', { splitCount: stored }, { where: 'orderId = ?', whereArgs: [orderId] });
+    } catch (error) {
+      AppErrors.report(error, null, 'PaymentController.persistSplitCount', ErrorSeverity.recoverable);
+    }
+  }
+
+  /** On screen entry and after another till paid: the shares still unpaid. */
+  async restoreSplitCount(orderId: string): Promise<void> {
+    if (orderId === '') return;
+    try {
+      const db = await DatabaseHelper.instance.database;
+      const rows = await db.query('OrderTable', {
+        columns: ['splitCount'],
+        where: 'orderId = ?',
+        whereArgs: [orderId],
+        limit: 1,
+      });
+      if (!rows[0]) return;
+      const stored = Math.trunc(numberOr(rows[0].splitCount, 0));
+      if (stored < 1) return;
+      const paid = await this.paidSplitShares(orderId);
+      if (paid === 0) return;
+      const left = Math.max(1, stored - paid);
+      if (left === this.splitValue) return;
+      runInAction(() => {
+        this.splitValue = left;
+        this.unlockSplitBasis();
+        this.selectedShareCount = 1;
+        this.selectAmount();
+      });
+    } catch (error) {
+      AppErrors.report(error, null, 'PaymentController.restoreSplitCount', ErrorSeverity.recoverable);
+    }
+  }
+
+  async persistTipAmount(orderId: string, tip: number): Promise<void> {
+    if (orderId === '') return;
+    try {
+      const db = await DatabaseHelper.instance.database;
+      await db.update('OrderTable', { tipAmount: tip }, { where: 'orderId = ?', whereArgs: [orderId] });
+    } catch (error) {
+      AppErrors.report(error, null, 'PaymentController.persistTipAmount', ErrorSeverity.recoverable);
+    }
+  }
+
+  // ---- keypad ----
+
+  /** Keypad entry: 0 to 9 a digit, -1 the decimal point; at most two digits after the point. */
+  async calculations(key: number): Promise<void> {
+    runInAction(() => {
+      this.calcHasDecimal = this.calcInput.includes('.');
+      if (key === -1) {
+        if (this.calcHasDecimal) return;
+        this.calcInput = `${this.calcInput === '' ? '0' : this.calcInput}.`;
+        this.calcHasDecimal = true;
+      } else if (Number.isInteger(key) && key >= 0 && key <= 9) {
+        this.isFlatDiscount = false;
+        this.selectedDiscountPreset = '';
+        const point = this.calcInput.indexOf('.');
+        if (point >= 0 && this.calcInput.length - point - 1 >= 2) return;
+        this.calcInput += String(key);
+      } else {
+        return;
+      }
+      const parsed = Number.parseFloat(this.calcInput);
+      const amount = Number.isFinite(parsed) ? round2(parsed) : 0;
+      this.calcAmount = amount;
+      this.calcAmountMirror = amount;
+    });
+  }
+
+  // ---- Items mode ----
+
+  syncSelectedItemsFromChecked(): void {
+    this.selectedItems = this.paymentCartList.filter((line) =>
+      this.checkedItemIds.includes(textOr(line.localItemId)),
+    );
+  }
+
+  getSelectedItemDiscount(): number {
+    const sum = this.selectedItems
+      .filter((line) => line.deleteFlag !== 'true')
+      .reduce((total, line) => total + numberOr(line.itemDiscount, 0), 0);
+    return round2(sum);
+  }
+
+  isConfirmedAdvance(amount: number): boolean {
+    return this.confirmedAdvance !== null && Math.abs(this.confirmedAdvance - amount) < 0.005;
+  }
+
+  /** The backend's id of the order; null when the row is missing. */
+  async getOrderId1(orderId: string): Promise<string | null> {
+    const db = await DatabaseHelper.instance.database;
+    const rows = await db.query('OrderTable', {
+      columns: ['orderId1'],
+      where: 'orderId = ?',
+      whereArgs: [orderId],
+      limit: 1,
+    });
+    if (!rows[0]) return null;
+    const id = rows[0].orderId1;
+    return id === null || id === undefined ? null : String(id);
+  }
+}
+
+let controllerType: (new () => PaymentState) | null = null;
+
+/** Called once by the controller's module: the class the registry holds the one payment state as. */
+export function registerPaymentControllerType(type: new () => PaymentState): void {
+  controllerType = type;
+}
+
+/** The registered payment controller, created when none is registered. */
+export function registeredPaymentState(): PaymentState {
+  if (controllerType === null) throw new Error('The payment controller is not in this build');
+  return registry.getOrCreate(controllerType);
+}

@@ -1,0 +1,94 @@
+/**
+ * Where the till goes once an order leaves the payment flow: the home screen, the lock screen
+ * over it, or a fresh quick order on the menu screen; and the "Cash Change" dialog.
+ */
+import { runInAction } from 'mobx';
+import { debugLog } from '../../../core/log';
+import { registry } from '../../../core/registry';
+import { type BuildContext, navigatorKey } from '../../../core/ui/navigator';
+import { PageRoute } from '../../../core/ui/route';
+import { screenRoute } from '../../../core/ui/screens';
+import { MenuListController } from '../../menu/controllers/menu_list_controller';
+import { paymentSlots } from './payment_slots';
+import { registeredPaymentState } from './payment_state';
+import { PostSettlementScreen, PostSettlementScreens } from './post_settlement_screen';
+
+const all = () => false;
+
+/** Empties the cart holder before a fresh quick order opens. */
+function clearCart(menu: MenuListController): void {
+  runInAction(() => {
+    menu.cartList = [];
+    menu.miscItemsAdded = [];
+  });
+}
+
+async function quickOrderTarget(check: () => boolean): Promise<PostSettlementScreen> {
+  if (!check()) return PostSettlementScreen.home;
+  return (await paymentSlots.quickOrder.get().seed()) ? PostSettlementScreen.menu : PostSettlementScreen.home;
+}
+
+function quickOrderRoute(): PageRoute<unknown> {
+  const menu = paymentSlots.quickOrderMenu.get();
+  const route = new PageRoute(() => menu.build(), { name: '/MenuScreen' });
+  void route.popped.then(() => menu.onClosed());
+  return route;
+}
+
+export const PostSettlementNavigator = {
+  /** Leaves the payment flow after a settlement for the restaurant's chosen screen. */
+  async leave(options: { cashOut?: boolean; clearStack?: boolean } = {}): Promise<void> {
+    const cashOut = options.cashOut ?? false;
+    const clearStack = options.clearStack ?? false;
+    const navigator = navigatorKey.currentState;
+    if (!navigator) return;
+    let target = PostSettlementScreens.current();
+    if (target === PostSettlementScreen.menu)
+      target = await quickOrderTarget(() => paymentSlots.quickOrder.get().canRaise());
+    debugLog('[ORDER-FLOW]', `after settlement → ${target}`);
+    const home = paymentSlots.homeScreen.get();
+    if (target === PostSettlementScreen.home) {
+      const route = new PageRoute(() => home({ showCashChange: cashOut, behindLockScreen: false }), {
+        name: '/TabScreen',
+      });
+      if (clearStack) void navigator.pushAndRemoveUntil(route, all);
+      else void navigator.push(route);
+      return;
+    }
+    const base = new PageRoute(
+      () => home({ showCashChange: false, behindLockScreen: target === PostSettlementScreen.pin }),
+      { name: '/TabScreen' },
+    );
+    if (clearStack) void navigator.pushAndRemoveUntil(base, all);
+    else void navigator.push(base);
+    if (target === PostSettlementScreen.pin) {
+      void navigator.push(screenRoute('WelcomeScreen'));
+    } else {
+      clearCart(registry.getOrCreate(MenuListController));
+      void navigator.push(quickOrderRoute());
+    }
+    const state = registeredPaymentState();
+    const change = state.cashChange;
+    runInAction(() => {
+      state.cashChange = 0;
+    });
+    if (cashOut && change > 0)
+      await PostSettlementNavigator.showCashChangeDialog(navigatorKey.currentContext, change);
+  },
+
+  /** "Return <amount> to customer"; a tap outside does not close it. */
+  showCashChangeDialog(context: BuildContext | null, amount: number, onOk?: () => void): Promise<void> {
+    return paymentSlots.cashChangeDialog.get()(context, amount, onOk);
+  },
+
+  /** Replaces every screen with the home screen (Pay Later, nothing left to pay). */
+  goHome(): void {
+    const navigator = navigatorKey.currentState;
+    if (!navigator) return;
+    const home = paymentSlots.homeScreen.get();
+    void navigator.pushAndRemoveUntil(
+      new PageRoute(() => home({ showCashChange: false, behindLockScreen: false }), { name: '/TabScreen' }),
+      all,
+    );
+  },
+};

@@ -1,0 +1,59 @@
+/** Settles an order taken for a delivery provider in one step, as an "Other" tender named after the provider. */
+import { runInAction } from 'mobx';
+import { DatabaseHelper } from '../../../core/database/database_helper';
+import { AppErrors, ErrorSeverity } from '../../../core/error/app_errors';
+import { debugLog } from '../../../core/log';
+import { showToast } from '../../../shared/utils/messages';
+import type { MenuListController } from '../../menu/controllers/menu_list_controller';
+import type { PaymentRecordService } from './payment_record_service';
+import type { PaymentState } from './payment_state';
+
+export class ThirdPartySettleService {
+  constructor(
+    private readonly state: PaymentState,
+    private readonly menu: MenuListController,
+    private readonly record: PaymentRecordService,
+  ) {}
+
+  /** True when the bill is cleared. */
+  async settle(): Promise<boolean> {
+    const orderId = this.menu.orderId;
+    try {
+      if (orderId === '') return false;
+      const provider = this.menu.thirdPartyProviderName;
+      if (provider === '') {
+        showToast('No delivery provider on this order', { severity: 'error' });
+        return false;
+      }
+      const balance = this.state.paymentBillTotal;
+      if (balance < 0) {
+        debugLog('[ORDER-FLOW]', `delivery-provider settle refused: balance ${balance}`);
+        return false;
+      }
+      runInAction(() => {
+        this.state.paymentIndex = 3;
+      });
+      await DatabaseHelper.instance.handlePaymentType(
+        orderId,
+        'Other',
+        this.state.couponDiscountAmount,
+        this.menu.orderGrandTotal,
+      );
+      await this.record.updatePaymentRecord(orderId, balance, 'Other', '', '', [], {
+        otherSettlementType: provider,
+      });
+      return this.state.paymentBillTotal < 0.02;
+    } catch (error) {
+      AppErrors.report(
+        error,
+        null,
+        `ThirdPartySettleService.settle(orderId=${orderId})`,
+        ErrorSeverity.critical,
+        {
+          surfaceToUser: true,
+        },
+      );
+      return false;
+    }
+  }
+}

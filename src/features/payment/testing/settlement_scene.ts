@@ -1,0 +1,173 @@
+/**
+ * Test support for settlement: a real till database with one open order, the cart holder set
+ * for it, and every outside service of settlement replaced by a recorder.
+ */
+import { runInAction } from 'mobx';
+import { vi } from 'vitest';
+import type { Database, Values } from '../../../core/database/connection';
+import type { SettlementRowValues } from '../../../core/database/orders/settlement_writes';
+import { addLine, addOrderRow, closeOrderDb, freshOrderDb } from '../../../core/database/orders/test_support';
+import { registry } from '../../../core/registry';
+import { slots } from '../../../core/registry/slots';
+import { toasts } from '../../../core/ui/toasts';
+import { parseJson } from '../../../domain/entities/record';
+import { RestaurentDetailModel } from '../../../domain/entities/restaurent_detail_model';
+import { SharedPref } from '../../../shared/utils/shared_pref';
+import { MenuListController } from '../../menu/controllers/menu_list_controller';
+import { PaymentController } from '../controllers/payment_controller';
+import { type KdsNotSent, paymentSlots, type SettlementBill } from '../services/payment_slots';
+
+export interface SettlementScene {
+  db: Database;
+  menu: MenuListController;
+  pc: PaymentController;
+  /** What settlement asked of the outside services, in order. */
+  calls: string[];
+  bills: SettlementBill[];
+  notSent: KdsNotSent[];
+  receipts: { orderId: string; seqId: number }[];
+  uploads: { orderId: string; fromRows: boolean; isDelivered: boolean | null }[];
+  /** What the order upload answers; true by default. */
+  uploadAnswer: { value: boolean };
+  /** Whether the order is fully paid, as the order totals would answer; null: cannot tell. */
+  fullyPaid: { value: boolean | null };
+  /** The bill print; resolves at once by default. */
+  billPrint: { run: () => Promise<void> };
+  toastTexts(): string[];
+}
+
+export interface SceneOptions {
+  orderId?: string;
+  total?: number;
+  order?: Values;
+  settings?: Record<string, unknown>;
+  lines?: Values[];
+}
+
+export async function settlementScene(options: SceneOptions = {}): Promise<SettlementScene> {
+  const db = await freshOrderDb();
+  SharedPref.resetForTests();
+  await SharedPref.warmUp();
+  toasts.clear();
+  const orderId = options.orderId ?? 'o1';
+  await addOrderRow(db, orderId, { orderType: 'DineIn', ...options.order });
+  for (const line of options.lines ?? []) await addLine(db, orderId, line);
+  const menu = registry.getOrCreate(MenuListController);
+  runInAction(() => {
+    menu.orderId = orderId;
+    menu.orderGrandTotal = options.total ?? 10;
+    menu.unitSubdivision = 100;
+    menu.currencySymbol = '$';
+    menu.orderType = 'DineIn';
+    menu.employeeUuid = 'emp-1';
+    menu.restaurantDetail = RestaurentDetailModel.fromJson(
+      parseJson(
+        JSON.stringify({ dineInPostPaid: true, autoPrintBOT: true, tipPercentage: 0, ...options.settings }),
+      ),
+    );
+  });
+  const calls: string[] = [];
+  const scene: SettlementScene = {
+    db,
+    menu,
+    pc: registry.getOrCreate(PaymentController),
+    calls,
+    bills: [],
+    notSent: [],
+    receipts: [],
+    uploads: [],
+    uploadAnswer: { value: true },
+    fullyPaid: { value: true },
+    billPrint: { run: async () => {} },
+    toastTexts: () => toasts.toasts.map((toast) => toast.message),
+  };
+  slots.replaceForTests(paymentSlots.reloadCart, async () => void calls.push('reloadCart'));
+  slots.replaceForTests(paymentSlots.printBill, async (bill) => {
+    calls.push('printBill');
+    scene.bills.push(bill);
+    await scene.billPrint.run();
+  });
+  slots.replaceForTests(paymentSlots.printTenderReceipt, async (id, seqId) => {
+    calls.push(`receipt ${seqId}`);
+    scene.receipts.push({ orderId: id, seqId });
+    return true;
+  });
+  slots.replaceForTests(paymentSlots.prePaidKitchen, async () => void calls.push('prePaidKitchen'));
+  slots.replaceForTests(paymentSlots.kdsNotSent, async (entry) => {
+    calls.push(`kdsNotSent ${entry.reason}`);
+    scene.notSent.push(entry);
+  });
+  slots.replaceForTests(paymentSlots.uploads, {
+    uploadOrder: async (id, o) => {
+      calls.push('upload');
+      scene.uploads.push({ orderId: id, ...o });
+      return scene.uploadAnswer.value;
+    },
+    stampUploadedLines: async () => void calls.push('stampUploadedLines'),
+    pendingFinishedOrderIds: async () => [],
+    isBackingOff: async () => false,
+    deleteOrderRecords: async () => void calls.push('deleteOrderRecords'),
+    refreshNow: () => void calls.push('refreshNow'),
+    reportDrain: () => {},
+  });
+  slots.replaceForTests(paymentSlots.orderFullyPaid, async () => scene.fullyPaid.value);
+  slots.replaceForTests(paymentSlots.syncPendingCustomers, async () => {});
+  slots.replaceForTests(paymentSlots.updateDayFigures, async () => void calls.push('dayFigures update'));
+  slots.replaceForTests(paymentSlots.markSettlementLinked, async (id) => void calls.push(`linked ${id}`));
+  slots.replaceForTests(paymentSlots.accounts, {
+    insertAccountTransactionTable: async () => {
+      calls.push('accountPayment');
+      return true;
+    },
+    updateAccountLimit: async () => void calls.push('accountLimit'),
+  });
+  slots.replaceForTests(paymentSlots.homeScreen, () => null);
+  slots.replaceForTests(paymentSlots.quickOrder, { canRaise: () => false, seed: async () => false });
+  slots.replaceForTests(paymentSlots.quickOrderMenu, { build: () => null, onClosed: async () => {} });
+  slots.replaceForTests(paymentSlots.cashChangeDialog, async (_context, amount) => {
+    calls.push(`cashChange ${amount}`);
+  });
+  slots.replaceForTests(paymentSlots.orderChanged, (id) => void calls.push(`orderChanged ${id}`));
+  slots.replaceForTests(paymentSlots.rememberFinished, undefined);
+  current = scene;
+  await scene.pc.getRemainingAmount(orderId);
+  return scene;
+}
+
+let current: SettlementScene | null = null;
+
+export async function closeSettlementScene(): Promise<void> {
+  await current?.pc.settlement.whenIdle();
+  current = null;
+  slots.restoreForTests();
+  vi.useRealTimers();
+  await closeOrderDb();
+}
+
+/** The order's settlement rows in sequence order. */
+export function tenderRows(db: Database, orderId = 'o1') {
+  return db.query('OrderBillSettlement', { where: 'orderId = ?', whereArgs: [orderId], orderBy: 'seqId' });
+}
+
+/** One settlement row as a writer stores it: a successful cash payment unless changed. */
+export function tenderRow(amount: number, changes: Partial<SettlementRowValues> = {}): SettlementRowValues {
+  return {
+    createdAt: 1,
+    settlementSection: 'Remainder',
+    settlementType: 'Cash',
+    otherSettlementType: '',
+    amount,
+    paymentTransactionId: null,
+    accountId: null,
+    accountTransactionId: null,
+    complementaryHead: null,
+    complementaryNote: null,
+    localOrderItemIds: '',
+    paymentStatus: 'Success',
+    cashIn: 0,
+    cashOut: 0,
+    employeeUuid: null,
+    deviceId: null,
+    ...changes,
+  };
+}
