@@ -38,7 +38,8 @@ export interface PrintStateEntry {
 export type PrintStateSnapshot = Map<string, PrintStateEntry>;
 export type DiscountSnapshot = Record<string, unknown>;
 
-const DISCOUNT_COLUMNS = [
+/** The order-level discount columns of an order row. */
+export const DISCOUNT_COLUMNS = [
   'couponCodeUuid',
   'couponCode',
   'discountType',

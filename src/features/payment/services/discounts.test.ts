@@ -3,6 +3,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { overrideClockForTests, resetClockForTests } from '../../../core/clock';
 import { writeTenderRows } from '../../../core/database/orders/settlement_writes';
 import { orderRow, rowsOf } from '../../../core/database/orders/test_support';
+import { couponFixture } from '../testing/coupon_fixture';
 import {
   closeSettlementScene,
   type SettlementScene,
@@ -16,21 +17,7 @@ afterEach(async () => {
   await closeSettlementScene();
 });
 
-const coupon = (changes: Record<string, unknown> = {}) => ({
-  uuid: 'c1',
-  title: 'Ten off',
-  couponCode: 'TEN',
-  discountType: 'PercentageDiscount',
-  discountValue: 10,
-  maxDiscountAmount: 0,
-  minOrderValue: 0,
-  discountOn: 'Order',
-  applicableOnUuids: '[]',
-  availabilityList: '[]',
-  startDate: 0,
-  endDate: 0,
-  ...changes,
-});
+const coupon = couponFixture;
 
 /** An order whose lines are worth `prices`, billed at `bill`. */
 async function order(prices: number[], bill: number, uuids: string[] = prices.map((_, i) => `i${i + 1}`)) {

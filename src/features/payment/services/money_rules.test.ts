@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { overrideClockForTests, resetClockForTests } from '../../../core/clock';
+import { couponFixture } from '../testing/coupon_fixture';
 import { CashRoundingService } from './cash_rounding_service';
 import { CouponCard, CouponRules, CouponScope } from './coupon_rules';
 import { PaymentPaidState, PaymentSummary, PaymentTenderLine } from './payment_summary';
@@ -219,21 +220,7 @@ describe('payment summary', () => {
 });
 
 describe('coupon rules', () => {
-  const coupon = (changes: Record<string, unknown> = {}) => ({
-    uuid: 'c1',
-    title: 'Ten off',
-    couponCode: 'TEN',
-    discountType: 'PercentageDiscount',
-    discountValue: 10,
-    maxDiscountAmount: 0,
-    minOrderValue: 0,
-    discountOn: 'Order',
-    applicableOnUuids: '[]',
-    availabilityList: '[]',
-    startDate: 0,
-    endDate: 0,
-    ...changes,
-  });
+  const coupon = couponFixture;
   const line = (price: number, changes: Record<string, unknown> = {}) => ({
     itemId: 1,
     itemUuid: 'i1',

@@ -6,6 +6,7 @@ import { runInAction } from 'mobx';
 import { SerialQueue } from '../../../core/async/serial_queue';
 import type { Row } from '../../../core/database/connection';
 import { DatabaseHelper } from '../../../core/database/database_helper';
+import { DISCOUNT_COLUMNS } from '../../../core/database/orders/order_replace';
 import { numberOr, textOr } from '../../../core/database/orders/order_values';
 import { settlementRowsOf } from '../../../core/database/orders/settlement_writes';
 import type { MenuListController } from '../../menu/controllers/menu_list_controller';
@@ -30,14 +31,6 @@ function accountDiscountOf(rows: readonly Row[]): number {
     return discount > 0 ? sum + discount : sum;
   }, 0);
 }
-
-const DISCOUNT_COLUMNS = [
-  'couponCodeUuid',
-  'couponCode',
-  'discountType',
-  'discountValue',
-  'couponDiscountAmount',
-];
 
 export class RemainingAmountService {
   /** Recomputations run one at a time; one that is no longer the latest request publishes nothing. */
