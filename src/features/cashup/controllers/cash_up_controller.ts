@@ -152,6 +152,11 @@ export class CashUpController {
     });
   }
 
+  /** Orders made after the opening of the newest closed day still wait for the upload. */
+  checkOfflineOrdersExist1(): Promise<boolean> {
+    return this.data.checkOfflineOrdersExist1();
+  }
+
   /** The sync screen's clearing: every closed row, edited ones too (still-unsent rows stay). */
   clearCashUpTable(): Promise<void> {
     return this.data.clearCashUpTable({ includeEdited: true });
