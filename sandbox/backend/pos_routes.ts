@@ -50,7 +50,7 @@ export function putServerOrder(state: DemoState, document: JsonObject, modifiedA
 }
 
 /** Answers 401 unless the request carries the current access token; 100 for a removed device. */
-function authed(handler: RouteHandler): RouteHandler {
+export function authed(handler: RouteHandler): RouteHandler {
   return (context) => {
     if (context.request.headers.authorization !== tokensOf(context.state).accessToken) {
       return { status: 401, body: { message: 'Unauthorized' } };

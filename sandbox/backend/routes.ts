@@ -5,6 +5,7 @@ import { deviceSetupRoutes } from './device_setup_routes';
 import { ok } from './envelope';
 import { posRoutes } from './pos_routes';
 import { type RouteDefinition, route } from './route';
+import { tableRoutes } from './table_routes';
 
 /**
  * The endpoints every fake backend serves, one line each. An issue that needs an endpoint adds
@@ -16,6 +17,7 @@ export const backendRoutes: RouteDefinition[] = [
   // Before the shared set-up routes, so binding answers the device it bound.
   ...deviceSetupRoutes,
   ...posRoutes,
+  ...tableRoutes,
   ...customerRoutes,
   ...cashUpRoutes,
   ...cardRoutes,

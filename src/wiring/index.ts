@@ -16,6 +16,7 @@ import { pendingRegistration } from './pending';
 import { configureRecords } from './records';
 import { screensRegistration } from './screens';
 import { shellRegistration } from './shell';
+import { tablesRegistration } from './tables';
 import { tillSyncRegistration } from './till_sync';
 
 /** Every subsystem of the app. */
@@ -28,6 +29,7 @@ export const registrations: readonly Registration[] = [
   orderDownSyncRegistration,
   cartRegistration,
   cashUpRegistration,
+  tablesRegistration,
   screensRegistration,
   paymentRegistration,
   pendingRegistration,

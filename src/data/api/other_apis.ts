@@ -1,5 +1,6 @@
 import type { ApiResponse } from '../../core/network/ApiResponse';
 import { AppUrl } from '../../core/network/app_url';
+import type { CallMarks } from '../../core/network/call_marks';
 import { type Context, send } from './api_call';
 
 /** Order history list, one order's detail and sending a bill. */
@@ -16,20 +17,20 @@ export class HistoryApi {
   }
 }
 
-/** Floor list, table layout, adding and deleting a floor. */
+/** Floor list, table layout, adding and deleting a floor; `marks` route the call (the layout editor's go direct). */
 export class TableApi {
   static readonly instance = new TableApi();
-  getTableList(context: Context): Promise<ApiResponse> {
-    return send('get', AppUrl.tableList, context);
+  getTableList(context: Context, marks?: CallMarks): Promise<ApiResponse> {
+    return send('get', AppUrl.tableList, context, '', { marks });
   }
-  upsertTables(context: Context, layout: unknown): Promise<ApiResponse> {
-    return send('post', AppUrl.updateTableList, context, layout, { showLoader: true });
+  upsertTables(context: Context, layout: unknown, marks?: CallMarks): Promise<ApiResponse> {
+    return send('post', AppUrl.updateTableList, context, layout, { showLoader: true, marks });
   }
-  addFloor(context: Context, floor: unknown): Promise<ApiResponse> {
-    return send('post', AppUrl.addFloor, context, floor, { showLoader: true });
+  addFloor(context: Context, floor: unknown, marks?: CallMarks): Promise<ApiResponse> {
+    return send('post', AppUrl.addFloor, context, floor, { showLoader: true, marks });
   }
-  deleteFloor(context: Context, floorId: string): Promise<ApiResponse> {
-    return send('delete', AppUrl.floorDelete(floorId), context, '', { showLoader: true });
+  deleteFloor(context: Context, floorId: string, marks?: CallMarks): Promise<ApiResponse> {
+    return send('delete', AppUrl.floorDelete(floorId), context, '', { showLoader: true, marks });
   }
 }
 

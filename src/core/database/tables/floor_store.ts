@@ -1,0 +1,170 @@
+/**
+ * The local reads and writes of the floor plan: the cached floor layout, which tables have an
+ * order on them, the open, scheduled and paid orders the home screens list, an order's lines for
+ * its item-details dialog and moving an order to another table. Values are always bound.
+ */
+import type { Database, DatabaseExecutor, Row } from '../connection';
+
+/** An order row in these statuses leaves its table free (a NULL status never occupies one). */
+export const FREE_TABLE_STATUSES = [
+  'Delivered',
+  'CancelByPos',
+  'CancelByCustomer',
+  'Rejected',
+  'Refunded',
+  'Completed',
+] as const;
+
+/** An order row in these statuses (or with no status at all) is not an open order. */
+export const FINISHED_ORDER_STATUSES = [
+  'Delivered',
+  'CancelByPos',
+  'CancelByAdmin',
+  'CancelByRestaurant',
+  'CancelByCustomer',
+] as const;
+
+const marks = (count: number) => Array.from({ length: count }, () => '?').join(',');
+
+/** The cached layout text of the first row, or null when the cache holds no row. */
+export async function readFloorCacheText(db: DatabaseExecutor): Promise<string | null> {
+  const rows = await db.query('table_List', { columns: ['jsonTableData'], limit: 1 });
+  if (rows.length === 0) return null;
+  const text = rows[0]!.jsonTableData;
+  return typeof text === 'string' ? text : String(text ?? '');
+}
+
+/** Replaces the cached layout with one row, in one transaction: the old layout stays on failure. */
+export async function replaceFloorCache(db: Database, jsonTableData: string): Promise<void> {
+  await db.transaction(async (txn) => {
+    await txn.delete('table_List');
+    await txn.insert('table_List', { jsonTableData });
+  });
+}
+
+/**
+ * The table ids (`OrderTable.tableUuid` holds a table's tableId) that carry at least one order
+ * row, in one grouped query whatever the number of tables. With `freeStatuses` the rows in those
+ * statuses and the rows without a status do not count.
+ */
+export async function occupiedTableIds(
+  db: DatabaseExecutor,
+  freeStatuses: readonly string[] | null = FREE_TABLE_STATUSES,
+): Promise<Set<string>> {
+  const rows =
+    freeStatuses === null
+      ? await db.rawQuery('SELECT tableUuid FROM OrderTable WHERE tableUuid IS NOT NULL GROUP BY tableUuid')
+      : await db.rawQuery(
+          `SELECT tableUuid FROM OrderTable WHERE tableUuid IS NOT NULL AND orderStatus NOT IN (${marks(freeStatuses.length)}) GROUP BY tableUuid`,
+          freeStatuses,
+        );
+  return new Set(rows.map((row) => String(row.tableUuid)));
+}
+
+/** The open orders, in table order: a status that is set, not empty and not finished. */
+export async function openOrderRows(db: DatabaseExecutor): Promise<Row[]> {
+  return db.query('OrderTable', {
+    where: `orderStatus IS NOT NULL AND orderStatus != '' AND orderStatus NOT IN (${marks(FINISHED_ORDER_STATUSES.length)})`,
+    whereArgs: FINISHED_ORDER_STATUSES,
+  });
+}
+
+/** The scheduled orders not yet delivered, in table order. */
+export async function scheduledOrderRows(db: DatabaseExecutor): Promise<Row[]> {
+  return db.query('OrderTable', {
+    where: "orderStatus != ? AND isOrderSchedule = 'true'",
+    whereArgs: ['Delivered'],
+  });
+}
+
+/** Ids of the orders whose successful or account settlements add up to more than nothing. */
+export async function paidOrderIds(db: DatabaseExecutor): Promise<Set<string>> {
+  const rows = await db.rawQuery(
+    "SELECT orderId FROM OrderBillSettlement WHERE paymentStatus = 'Success' OR settlementType = 'Account' GROUP BY orderId HAVING SUM(COALESCE(amount, 0)) > 0",
+  );
+  const ids = new Set<string>();
+  for (const row of rows) {
+    const id = row.orderId === null || row.orderId === undefined ? '' : String(row.orderId);
+    if (id !== '') ids.add(id);
+  }
+  return ids;
+}
+
+export interface OrderLineDetail {
+  itemId: string | null;
+  itemTitle: string;
+  /** The line is ready: the kitchen display bumped it. */
+  ready: boolean;
+  optionTitles: string[];
+}
+
+function optionTitles(text: unknown): string[] {
+  if (typeof text !== 'string' || text === '') return [];
+  try {
+    const list: unknown = JSON.parse(text);
+    if (!Array.isArray(list)) return [];
+    return list
+      .map((entry) =>
+        entry !== null && typeof entry === 'object' && 'title' in entry
+          ? String((entry as { title: unknown }).title ?? '')
+          : '',
+      )
+      .filter((title) => title !== '');
+  } catch {
+    return [];
+  }
+}
+
+/** The order's live lines (voided ones left out) with their option titles, in table order. */
+export async function orderLineDetails(db: DatabaseExecutor, orderId: string): Promise<OrderLineDetail[]> {
+  const lines = await db.query('OrderItemTable', {
+    columns: ['itemId', 'itemTitle', 'itemBumped'],
+    where: 'orderId = ? AND (deleteFlag IS NULL OR deleteFlag != ?)',
+    whereArgs: [orderId, 'true'],
+  });
+  const details: OrderLineDetail[] = [];
+  for (const line of lines) {
+    const itemId = line.itemId === null || line.itemId === undefined ? null : String(line.itemId);
+    let options: string[] = [];
+    if (itemId !== null) {
+      const rows = await db.query('ItemCustomizationTable', {
+        columns: ['optionItems'],
+        where: 'itemId = ?',
+        whereArgs: [itemId],
+        limit: 1,
+      });
+      options = optionTitles(rows[0]?.optionItems);
+    }
+    const title = line.itemTitle === null || line.itemTitle === undefined ? '' : String(line.itemTitle);
+    details.push({
+      itemId,
+      itemTitle: title === '' ? 'Unnamed Item' : title,
+      ready: String(line.itemBumped ?? '') === 'true',
+      optionTitles: options,
+    });
+  }
+  return details;
+}
+
+/**
+ * Moves the order from its table to another and stamps it modified, in one transaction. The
+ * stamp is written even when the order no longer sat on the given table.
+ */
+export async function moveOrderToTable(
+  db: Database,
+  move: { oldTableId: string; orderId: string; newTableId: string; modifiedAt: string },
+): Promise<number> {
+  return db.transaction(async (txn) => {
+    const moved = await txn.update(
+      'OrderTable',
+      { tableUuid: move.newTableId },
+      { where: 'tableUuid = ? AND orderId = ?', whereArgs: [move.oldTableId, move.orderId] },
+    );
+    await txn.update(
+      'OrderTable',
+      { modifiedAt: move.modifiedAt },
+      { where: 'orderId = ?', whereArgs: [move.orderId] },
+    );
+    return moved;
+  });
+}

@@ -1,0 +1,119 @@
+/**
+ * The floor plan and the home screens' order lists as the local database holds them. Each call
+ * computes and returns; `TableController` assigns its own fields from the result.
+ */
+import { now } from '../../../core/clock';
+import type { Row } from '../../../core/database/connection';
+import { DatabaseHelper } from '../../../core/database/database_helper';
+import {
+  FREE_TABLE_STATUSES,
+  moveOrderToTable,
+  type OrderLineDetail,
+  occupiedTableIds,
+  openOrderRows,
+  orderLineDetails,
+  paidOrderIds,
+  readFloorCacheText,
+  scheduledOrderRows,
+} from '../../../core/database/tables/floor_store';
+import { FloorDetailBean } from '../../../domain/entities/floor_detail_bean';
+import { parseJson } from '../../../domain/entities/record';
+
+export interface OrderLists {
+  openOrders: Record<string, unknown>[];
+  scheduledOrders: Record<string, unknown>[];
+  paidOrderIds: Set<string>;
+}
+
+export interface LoadedFloors {
+  /** The visible floors, each table carrying its occupancy. */
+  floorList: FloorDetailBean[];
+  /** Every cached floor as stored, hidden ones included, without occupancy. */
+  storedFloorList: FloorDetailBean[];
+  anyTableOccupied: boolean;
+}
+
+/** A floor whose title holds "default" (any case) carries the quick-order table and is not drawn. */
+export function isHiddenFloor(floor: FloorDetailBean): boolean {
+  return (floor.floorTitle ?? '').toLowerCase().includes('default');
+}
+
+/** createdAt read as its text form parsed as a whole number; missing or unparsable counts as 0. */
+function createdAtOf(row: Row): number {
+  const text = row.createdAt === null || row.createdAt === undefined ? '' : String(row.createdAt).trim();
+  if (!/^-?\d+$/.test(text)) return 0;
+  const value = Number.parseInt(text, 10);
+  return Number.isSafeInteger(value) ? value : 0;
+}
+
+/** Reads the cached floor layout: a JSON array of floors. */
+export function decodeFloors(text: string): FloorDetailBean[] {
+  const list = parseJson(text);
+  if (!Array.isArray(list)) throw new TypeError('The cached floor layout is not a list');
+  return list.map((floor) => FloorDetailBean.fromJson(floor));
+}
+
+/** The floors with each table's occupancy flag and each floor's flag (any table occupied). */
+export function withOccupancy(floors: readonly FloorDetailBean[], occupied: ReadonlySet<string>) {
+  let any = false;
+  const copies = floors.map((floor) => {
+    const tables = floor.floorTableList.map((table) =>
+      table.copyWith({ isCheck: occupied.has(table.tableId ?? '') && table.tableId !== null }),
+    );
+    const floorOccupied = tables.some((table) => table.isCheck);
+    any ||= floorOccupied;
+    return floor.copyWith({ isCheck: floorOccupied, floorTableList: tables });
+  });
+  return { floors: copies, anyOccupied: any };
+}
+
+export class TableDataService {
+  private async database() {
+    return DatabaseHelper.instance.database;
+  }
+
+  /** The open orders newest first, the scheduled orders and the ids of orders with a payment. */
+  async printAllOrders(): Promise<OrderLists> {
+    const reads = (await this.database()).reads;
+    const open = (await openOrderRows(reads))
+      .map((row) => ({ row, at: createdAtOf(row) }))
+      .sort((a, b) => b.at - a.at)
+      .map(({ row }) => ({ ...row }));
+    const scheduled = (await scheduledOrderRows(reads)).map((row) => ({ ...row }));
+    const paid = await paidOrderIds(reads);
+    return { openOrders: open, scheduledOrders: scheduled, paidOrderIds: paid };
+  }
+
+  /**
+   * The cached floors with their occupancy, from two statements whatever the number of tables:
+   * the cache row and one grouped occupancy query. Null when the cache holds no row. With
+   * `freeStatuses` null every order row occupies its table.
+   */
+  async loadFloors(
+    freeStatuses: readonly string[] | null = FREE_TABLE_STATUSES,
+  ): Promise<LoadedFloors | null> {
+    const reads = (await this.database()).reads;
+    const text = await readFloorCacheText(reads);
+    if (text === null) return null;
+    const stored = decodeFloors(text);
+    const visible = stored.filter((floor) => !isHiddenFloor(floor));
+    const occupied = await occupiedTableIds(reads, freeStatuses);
+    const { floors, anyOccupied } = withOccupancy(visible, occupied);
+    return { floorList: floors, storedFloorList: stored, anyTableOccupied: anyOccupied };
+  }
+
+  /** The order's live lines for its item-details dialog. */
+  async orderItems(orderId: string): Promise<OrderLineDetail[]> {
+    return orderLineDetails((await this.database()).reads, orderId);
+  }
+
+  /** Moves the order from the given table to `newTableId` and stamps it modified now. */
+  async updateTableUuidForOrder(oldTableId: string, orderId: string, newTableId: string): Promise<number> {
+    return moveOrderToTable(await this.database(), {
+      oldTableId,
+      orderId,
+      newTableId,
+      modifiedAt: String(now()),
+    });
+  }
+}

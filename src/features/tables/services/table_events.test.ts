@@ -1,0 +1,86 @@
+import { reaction } from 'mobx';
+import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { mountNavigator, tillForEachTest, until } from '../../../../test/node/backend_client/support';
+import { AppString } from '../../../core/constants/app_string';
+import { DatabaseHelper } from '../../../core/database/database_helper';
+import { downSyncTarget } from '../../../core/lifecycle/app_controller';
+import { RealtimeEventService } from '../../../core/network/realtime_event_service';
+import { wireApp } from '../../../wiring';
+import { TableController } from '../controllers/table_controller';
+
+// The composition root fills the event slots with the table handlers.
+beforeAll(() => {
+  wireApp();
+});
+
+const till = tillForEachTest();
+
+beforeEach(async () => {
+  await DatabaseHelper.resetForTests();
+  AppString.init('orvane');
+});
+
+afterEach(async () => {
+  await DatabaseHelper.resetForTests();
+  AppString.resetForTests();
+});
+
+/** Every value the two flags take from now on. */
+function watchFlags(controller: TableController) {
+  const seen: string[] = [];
+  const stops = [
+    reaction(
+      () => controller.homeRefreshFlag,
+      (value) => seen.push(`home:${value}`),
+    ),
+    reaction(
+      () => controller.refreshFlag,
+      (value) => seen.push(`editor:${value}`),
+    ),
+  ];
+  return {
+    seen,
+    stop: () => {
+      for (const stop of stops) stop();
+    },
+  };
+}
+
+describe('table events', () => {
+  it('"TableUpdated" downloads the floors, then asks the home screens to reload from the new cache', async () => {
+    mountNavigator();
+    const controller = TableController.instance;
+    await controller.tableListApi(null);
+    till.backend.state.floors.pop();
+    controller.setHomeRefreshFlag('true');
+    const flags = watchFlags(controller);
+    let tablesAtPulse = -1;
+    const stop = reaction(
+      () => controller.homeRefreshFlag,
+      async (value) => {
+        if (value === 'true') tablesAtPulse = (await controller.getTableListData(true)).length;
+      },
+    );
+    await RealtimeEventService.current.handleEventMessage({ message: 'TableUpdated' }, 'FCM');
+    await until(() => tablesAtPulse !== -1);
+    expect(tablesAtPulse).toBe(1);
+    expect(flags.seen).toEqual(['editor:true', 'home:false', 'home:true']);
+    flags.stop();
+    stop();
+  });
+
+  it('an order event reloads the floors with occupancy, then pulses the home flag even when it read "true"', async () => {
+    const controller = TableController.instance;
+    await controller.tableListApi(null);
+    const db = await DatabaseHelper.instance.database;
+    await db.insert('OrderTable', { orderId: 'o1', orderStatus: 'Ordered', tableUuid: 'T2' });
+    controller.setHomeRefreshFlag('true');
+    const flags = watchFlags(controller);
+    await downSyncTarget().reloadHome();
+    expect(controller.floorList[0]!.floorTableList.filter((t) => t.isCheck).map((t) => t.tableId)).toEqual([
+      'T2',
+    ]);
+    expect(flags.seen).toEqual(['home:false', 'home:true']);
+    flags.stop();
+  });
+});
