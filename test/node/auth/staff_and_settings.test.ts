@@ -1,5 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { AppString } from '../../../src/core/constants/app_string';
+import { describe, expect, it } from 'vitest';
 import { DatabaseHelper } from '../../../src/core/database/database_helper';
 import { ApiResponse } from '../../../src/core/network/ApiResponse';
 import { registry } from '../../../src/core/registry';
@@ -12,17 +11,7 @@ import {
 } from '../../../src/features/auth/services/auth_api_service';
 import { tillForEachTest } from '../backend_client/support';
 
-const till = tillForEachTest();
-
-beforeEach(async () => {
-  await DatabaseHelper.resetForTests();
-  AppString.init('orvane');
-});
-
-afterEach(async () => {
-  await DatabaseHelper.resetForTests();
-  AppString.resetForTests();
-});
+const till = tillForEachTest({ database: true });
 
 const stored = async (sql: string) => (await DatabaseHelper.instance.database).rawQuery(sql);
 

@@ -3,6 +3,8 @@ import type { NodePlatform } from '../../../host/node_platform';
 import { type FakeBackend, startFakeBackend } from '../../../sandbox/backend/fake_backend';
 import { nextLoopbackHost } from '../../../sandbox/loopback';
 import { resetClockForTests } from '../../../src/core/clock';
+import { AppString } from '../../../src/core/constants/app_string';
+import { DatabaseHelper } from '../../../src/core/database/database_helper';
 import { AppErrors, type ErrorSeverity } from '../../../src/core/error/app_errors';
 import { setLogSink } from '../../../src/core/log';
 import { AppUrl } from '../../../src/core/network/app_url';
@@ -47,8 +49,13 @@ export interface Till {
   paths(): string[];
 }
 
-/** A till on a fresh platform, logged in against a fresh fake backend; cleaned up after each test. */
-export function tillForEachTest(options: { loggedIn?: boolean; push?: boolean } = {}): Till {
+/**
+ * A till on a fresh platform, logged in against a fresh fake backend; cleaned up after each test.
+ * With `database` it also gets the edition and a local database of its own on that platform.
+ */
+export function tillForEachTest(
+  options: { loggedIn?: boolean; push?: boolean; database?: boolean } = {},
+): Till {
   const till = { reports: [], logs: [] } as unknown as Till;
   beforeEach(async () => {
     // A test that does not wire the app gets a shell that does nothing.
@@ -83,8 +90,16 @@ export function tillForEachTest(options: { loggedIn?: boolean; push?: boolean } 
       await session.setLoggedIn(true);
       await session.load();
     }
+    if (options.database) {
+      await DatabaseHelper.resetForTests();
+      AppString.init('orvane');
+    }
   });
   afterEach(async () => {
+    if (options.database) {
+      await DatabaseHelper.resetForTests();
+      AppString.resetForTests();
+    }
     vi.useRealTimers();
     vi.restoreAllMocks();
     registry.resetForTests();

@@ -1,25 +1,14 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { envelope, ok } from '../../../sandbox/backend/envelope';
 import type { ScriptedReply } from '../../../sandbox/backend/fake_backend';
 import type { JsonObject } from '../../../sandbox/json_text';
-import { AppString } from '../../../src/core/constants/app_string';
 import { DatabaseHelper } from '../../../src/core/database/database_helper';
 import { platform } from '../../../src/core/platform_context';
 import { iconsDir, MAX_ICON_BYTES } from '../../../src/features/sync/services/category_icons';
 import { menuCheck } from '../../../src/features/sync/services/menu_download';
 import { tillForEachTest } from '../backend_client/support';
 
-const till = tillForEachTest();
-
-beforeEach(async () => {
-  await DatabaseHelper.resetForTests();
-  AppString.init('orvane');
-});
-
-afterEach(async () => {
-  await DatabaseHelper.resetForTests();
-  AppString.resetForTests();
-});
+const till = tillForEachTest({ database: true });
 
 const E = '/pos/v1/restaurant-employee';
 const rows = async (sql: string) => (await DatabaseHelper.instance.database).rawQuery(sql);

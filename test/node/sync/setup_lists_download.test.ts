@@ -1,7 +1,6 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { envelope, ok } from '../../../sandbox/backend/envelope';
 import type { ScriptedReply } from '../../../sandbox/backend/fake_backend';
-import { AppString } from '../../../src/core/constants/app_string';
 import { DatabaseHelper } from '../../../src/core/database/database_helper';
 import {
   downloadSetupList,
@@ -10,17 +9,7 @@ import {
 } from '../../../src/features/sync/services/setup_lists_download';
 import { tillForEachTest } from '../backend_client/support';
 
-const till = tillForEachTest();
-
-beforeEach(async () => {
-  await DatabaseHelper.resetForTests();
-  AppString.init('orvane');
-});
-
-afterEach(async () => {
-  await DatabaseHelper.resetForTests();
-  AppString.resetForTests();
-});
+const till = tillForEachTest({ database: true });
 
 const E = '/pos/v1/restaurant-employee';
 

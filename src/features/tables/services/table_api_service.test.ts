@@ -1,24 +1,16 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { tillForEachTest } from '../../../../test/node/backend_client/support';
-import { AppString } from '../../../core/constants/app_string';
 import { DatabaseHelper } from '../../../core/database/database_helper';
 import { screenMetrics } from '../../../core/ui/screen_metrics';
 import { type JsonObject, parseJson } from '../../../domain/entities/record';
 import { TableController } from '../controllers/table_controller';
 import { normaliseFloorMaps, type RandomInt } from './table_api_service';
 
-const till = tillForEachTest();
+const till = tillForEachTest({ database: true });
 
 beforeEach(async () => {
-  await DatabaseHelper.resetForTests();
-  AppString.init('orvane');
   screenMetrics.update(1280, 800);
-});
-
-afterEach(async () => {
-  await DatabaseHelper.resetForTests();
-  AppString.resetForTests();
 });
 
 const E = '/pos/v1/restaurant-employee';

@@ -1,7 +1,6 @@
 import { reaction } from 'mobx';
-import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { mountNavigator, tillForEachTest, until } from '../../../../test/node/backend_client/support';
-import { AppString } from '../../../core/constants/app_string';
 import { DatabaseHelper } from '../../../core/database/database_helper';
 import { downSyncTarget } from '../../../core/lifecycle/app_controller';
 import { RealtimeEventService } from '../../../core/network/realtime_event_service';
@@ -13,17 +12,9 @@ beforeAll(() => {
   wireApp();
 });
 
-const till = tillForEachTest();
+const till = tillForEachTest({ database: true });
 
-beforeEach(async () => {
-  await DatabaseHelper.resetForTests();
-  AppString.init('orvane');
-});
-
-afterEach(async () => {
-  await DatabaseHelper.resetForTests();
-  AppString.resetForTests();
-});
+beforeEach(async () => {});
 
 /** Every value the two flags take from now on. */
 function watchFlags(controller: TableController) {
