@@ -14,8 +14,6 @@ beforeAll(() => {
 
 const till = tillForEachTest({ database: true });
 
-beforeEach(async () => {});
-
 /** Every value the two flags take from now on. */
 function watchFlags(controller: TableController) {
   const seen: string[] = [];
