@@ -1,9 +1,10 @@
 import { reaction } from 'mobx';
-import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { mountNavigator, tillForEachTest, until } from '../../../../test/node/backend_client/support';
 import { DatabaseHelper } from '../../../core/database/database_helper';
-import { downSyncTarget } from '../../../core/lifecycle/app_controller';
+import { appControllerSlots, downSyncTarget } from '../../../core/lifecycle/app_controller';
 import { RealtimeEventService } from '../../../core/network/realtime_event_service';
+import { slots } from '../../../core/registry/slots';
 import { wireApp } from '../../../wiring';
 import { TableController } from '../controllers/table_controller';
 
@@ -65,11 +66,15 @@ describe('table events', () => {
     await db.insert('OrderTable', { orderId: 'o1', orderStatus: 'Ordered', tableUuid: 'T2' });
     controller.setHomeRefreshFlag('true');
     const flags = watchFlags(controller);
+    // The cart loader is another area's; it runs between the floors and the flag.
+    slots.replaceForTests(appControllerSlots.fetchCartData, async () => {
+      flags.seen.push(`cart:${controller.floorList.length}`);
+    });
     await downSyncTarget().reloadHome();
     expect(controller.floorList[0]!.floorTableList.filter((t) => t.isCheck).map((t) => t.tableId)).toEqual([
       'T2',
     ]);
-    expect(flags.seen).toEqual(['home:false', 'home:true']);
+    expect(flags.seen).toEqual(['cart:2', 'home:false', 'home:true']);
     flags.stop();
   });
 });
