@@ -13,6 +13,7 @@ import { databaseRegistration } from './database';
 import { orderDownSyncRegistration } from './order_down_sync';
 import { paymentRegistration } from './payment';
 import { pendingRegistration } from './pending';
+import { printRegistration } from './print';
 import { configureRecords } from './records';
 import { screensRegistration } from './screens';
 import { shellRegistration } from './shell';
@@ -30,6 +31,7 @@ export const registrations: readonly Registration[] = [
   cartRegistration,
   cashUpRegistration,
   tablesRegistration,
+  printRegistration,
   screensRegistration,
   paymentRegistration,
   pendingRegistration,
