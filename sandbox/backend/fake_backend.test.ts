@@ -27,9 +27,9 @@ describe('fake backend answers', () => {
     {
       name: 'an unknown route with 404 in the envelope',
       method: 'POST',
-      path: '/pos/v1/restaurant-employee/sync-order?x=1',
+      path: '/pos/v1/restaurant-employee/no-such-route?x=1',
       status: 404,
-      text: '{"errorCode":404,"message":"The fake backend has no route for POST /pos/v1/restaurant-employee/sync-order","responsePacket":null}',
+      text: '{"errorCode":404,"message":"The fake backend has no route for POST /pos/v1/restaurant-employee/no-such-route","responsePacket":null}',
     },
   ])('$name', async ({ method, path, status, text }) => {
     const answer = await httpRequest(backend.url + path, { method });

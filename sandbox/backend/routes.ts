@@ -3,6 +3,7 @@ import { cashUpRoutes } from './cashup_routes';
 import { customerRoutes } from './customer_routes';
 import { deviceSetupRoutes } from './device_setup_routes';
 import { ok } from './envelope';
+import { orderSyncRoutes } from './order_sync_routes';
 import { posRoutes } from './pos_routes';
 import { type RouteDefinition, route } from './route';
 import { tableRoutes } from './table_routes';
@@ -21,4 +22,5 @@ export const backendRoutes: RouteDefinition[] = [
   ...customerRoutes,
   ...cashUpRoutes,
   ...cardRoutes,
+  ...orderSyncRoutes,
 ];

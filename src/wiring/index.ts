@@ -11,9 +11,9 @@ import { cartRegistration, configureCart } from './cart';
 import { cashUpRegistration } from './cashup';
 import { databaseRegistration } from './database';
 import { orderDownSyncRegistration } from './order_down_sync';
+import { orderUploadRegistration } from './order_upload';
 import { paymentRegistration } from './payment';
 import { pendingRegistration } from './pending';
-import { printRegistration } from './print';
 import { configureRecords } from './records';
 import { screensRegistration } from './screens';
 import { shellRegistration } from './shell';
@@ -31,7 +31,7 @@ export const registrations: readonly Registration[] = [
   cartRegistration,
   cashUpRegistration,
   tablesRegistration,
-  printRegistration,
+  orderUploadRegistration,
   screensRegistration,
   paymentRegistration,
   pendingRegistration,

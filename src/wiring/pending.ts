@@ -9,8 +9,9 @@ import {
   type ItemDialogs,
   menuListSlots,
 } from '../features/menu/controllers/menu_list_controller';
+import { orderHolderSlots } from '../features/order/builders/order_holders';
+import { orderSyncWorkerSlots } from '../features/order/sync/order_sync_worker';
 import { paymentSlots, type SettlementUploads } from '../features/payment/services/payment_slots';
-import { PRINT_QUEUE_OPERATIONS, type PrintQueue, printSlots } from '../features/print/builders/print_slots';
 
 class NotInThisBuild extends Error {
   constructor(what: string) {
@@ -33,8 +34,6 @@ function missingService<T extends object>(what: string, members: readonly string
 export const pendingRegistration: Registration = {
   name: 'pending',
   provides: [
-    // The print queue: the print queue subsystem builds it; until then no ticket is stored.
-    provide(printSlots.queue, missingService<PrintQueue>('The print queue', PRINT_QUEUE_OPERATIONS)),
     // The payment screen: the payment screen subsystem builds it.
     provide(menuListSlots.openPaymentScreen, missing('The payment screen')),
     // Order documents and totals: the order upload subsystem builds them.
@@ -110,6 +109,13 @@ export const pendingRegistration: Registration = {
       paymentSlots.quickOrderMenu,
       missingService('The quick-order menu screen', ['build', 'onClosed']),
     ),
+    // The payment holder's coupon, discount and tip for the order documents: the settlement
+    // subsystem builds it.
+    provide(orderHolderSlots.payment, missing('The payment holder')),
+    // The finished-order drain and the open-order upload the outbox worker runs: the settlement
+    // subsystem builds them.
+    provide(orderSyncWorkerSlots.drainFinishedOrders, missing('The finished-order drain')),
+    provide(orderSyncWorkerSlots.uploadOpenOrder, missing('The open-order upload')),
   ],
   requires: [],
 };

@@ -1,7 +1,6 @@
 import { beforeAll, describe, expect, it } from 'vitest';
-import { mountNavigator, tillForEachTest, until } from '../../test/node/backend_client/support';
+import { mountNavigator, offlineGate, tillForEachTest } from '../../test/node/backend_client/support';
 import { NetworkGate } from '../core/network/network_gate';
-import { registry } from '../core/registry';
 import { MasterPos } from '../features/till_sync/master_pos';
 import { wireApp } from '.';
 
@@ -10,15 +9,6 @@ beforeAll(() => {
 });
 
 tillForEachTest();
-
-async function offlineGate(): Promise<NetworkGate> {
-  const gate = new NetworkGate();
-  registry.put(gate, { permanent: true });
-  await gate.init();
-  await until(() => gate.probedOnce && !gate.probeInFlight);
-  await gate.setManualOnline(false);
-  return gate;
-}
 
 describe('till sync in the gate', () => {
   it.each([

@@ -9,6 +9,7 @@ import { AppErrors, type ErrorSeverity } from '../../../src/core/error/app_error
 import { setLogSink } from '../../../src/core/log';
 import { AppUrl } from '../../../src/core/network/app_url';
 import { type BackendShell, backendShellSlot } from '../../../src/core/network/backend_environment';
+import { NetworkGate } from '../../../src/core/network/network_gate';
 import { NetworkingManager } from '../../../src/core/network/networking_manager';
 import { OrderDownSyncQueue } from '../../../src/core/network/order_down_sync_queue';
 import { RealtimeEventService } from '../../../src/core/network/realtime_event_service';
@@ -132,4 +133,14 @@ export function mountNavigator(): void {
 export async function until(done: () => boolean, rounds = 2000): Promise<void> {
   for (let i = 0; i < rounds && !done(); i++) await new Promise((resolve) => setImmediate(resolve));
   if (!done()) throw new Error('The condition never held');
+}
+
+/** Puts the network gate in the registry, switched Offline by hand. */
+export async function offlineGate(): Promise<NetworkGate> {
+  const gate = new NetworkGate();
+  registry.put(gate, { permanent: true });
+  await gate.init();
+  await until(() => gate.probedOnce && !gate.probeInFlight);
+  await gate.setManualOnline(false);
+  return gate;
 }

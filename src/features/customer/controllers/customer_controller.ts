@@ -14,6 +14,8 @@ export class CustomerController {
   selectedAddress: AddressModel | null = null;
   /** The customer form's mobile-number field; opening an order with a number fills it when empty. */
   readonly mobileController = new TextInput();
+  /** The form's "Special Instruction (Optional)" field; the order's upload carries its text. */
+  readonly specialInstructionController = new TextInput();
 
   constructor() {
     makeObservable(this, { selectedCustomer: observable, selectedAddress: observable });

@@ -1,0 +1,67 @@
+/**
+ * The GST contained in what the customer pays for an order and in its tip, and the account
+ * discounts that customer-account tenders granted. Pure arithmetic on major units; never throws.
+ */
+import { parseDecimalText, textForm } from '../../../domain/entities/record';
+import { round2, round2Nudged } from '../../../shared/utils/money';
+
+const finiteOr0 = (value: number): number => (Number.isFinite(value) ? value : 0);
+
+/** A value's text form parsed as a decimal; absent or unparsable counts 0. */
+const decimalOf = (value: unknown): number =>
+  value === null || value === undefined ? 0 : (parseDecimalText(textForm(value)) ?? 0);
+
+export interface NetGstInput {
+  /** The tax rate on tips in percent; absent when tips are not taxed. */
+  tipTaxRate: number | null;
+  accountDiscount: number;
+  /** Items with their tax. */
+  grossItemTotal: number;
+  orderDiscount: number;
+  /** Items before tax. */
+  netItemTotal: number;
+  surchargeTotal: number;
+  taxTotal: number;
+  tip: number;
+}
+
+export const NetGst = {
+  /** round((x + 1e-9) × 100) / 100, halves away from zero; NaN and infinities give 0. */
+  round2: round2Nudged,
+
+  /** The GST contained in the tip, 2 decimals; 0 without a positive rate and tip. */
+  tipGst(rate: number | null, tip: number): number {
+    if (rate === null || !(rate > 0) || !(tip > 0)) return 0;
+    const divisor = rate / 100 + 1;
+    if (!(divisor > 0) || !Number.isFinite(divisor)) return 0;
+    return round2Nudged(tip - round2Nudged(tip / divisor));
+  },
+
+  /** The net GST of a bill, tip included, 2 decimals. */
+  compute(input: NetGstInput): number {
+    const netItems = input.grossItemTotal - input.taxTotal;
+    let rate = netItems > 0 && Number.isFinite(netItems) ? (input.taxTotal / netItems) * 100 : 0;
+    if (!Number.isFinite(rate)) rate = 0;
+    let base =
+      round2(input.taxTotal) +
+      round2(input.surchargeTotal) +
+      input.netItemTotal -
+      input.orderDiscount -
+      input.accountDiscount;
+    if (!Number.isFinite(base) || base < 0) base = 0;
+    const divisor = rate / 100 + 1;
+    const withoutGst = divisor > 0 && Number.isFinite(divisor) ? base / divisor : 0;
+    const gst = round2Nudged(base - round2Nudged(finiteOr0(withoutGst)));
+    return round2Nudged(gst + NetGst.tipGst(input.tipTaxRate, input.tip));
+  },
+
+  /** The sum of the rows' positive "accountDiscountAmount" values (unparsable counts 0). */
+  accountDiscountOf(rows: readonly Record<string, unknown>[]): number {
+    let sum = 0;
+    for (const row of rows) {
+      const value = decimalOf(row.accountDiscountAmount);
+      if (value > 0) sum += value;
+    }
+    return sum;
+  },
+};

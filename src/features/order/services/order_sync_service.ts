@@ -1,0 +1,403 @@
+/**
+ * The one door every order upload passes: sends the order document to the backend's order sync
+ * with a bounded retry, classifies the answer, writes the server's ids back into the order row
+ * and records or resolves the order's upload failure. On a sync-time conflict it queues a
+ * download of the server's copy. It also owns two small writers of stored order figures.
+ */
+import { observable, runInAction } from 'mobx';
+import { DatabaseHelper } from '../../../core/database/database_helper';
+import { AppErrors, ErrorSeverity } from '../../../core/error/app_errors';
+import { AppController } from '../../../core/lifecycle/app_controller';
+import { debugLog } from '../../../core/log';
+import type { ApiResponse } from '../../../core/network/ApiResponse';
+import { registry } from '../../../core/registry';
+import { slots } from '../../../core/registry/slots';
+import { type BuildContext, navigatorKey } from '../../../core/ui/navigator';
+import { syncJsonLogSlot } from '../../../data/api/order_sync_api';
+import { SyncRepository } from '../../../data/repositories/SyncRepository';
+import { OrderDetails } from '../../../domain/entities/order_details';
+import { OrderSyncFailureKind } from '../../../domain/entities/order_sync_failure_log';
+import {
+  isJsonObject,
+  type JsonValue,
+  parseDecimalText,
+  parseJson,
+  textForm,
+  toJsonText,
+} from '../../../domain/entities/record';
+import { fixedText } from '../../../shared/utils/money';
+import { OrderSyncFailureLogService } from '../../sync/services/order_sync_failure_log_service';
+import { MasterPos, TillRole } from '../../till_sync/master_pos';
+
+const FLOW = '[ORDER-FLOW]';
+export const CONFLICT_MESSAGE = 'Invalid Sync Time Provided, Please Resolve Order Conflict';
+const MISSING_SYNC_TIME = /Provide Order Last Sync Time For OrderId\s*:\s*(\S+)/i;
+const RETRIED_STATUSES = new Set([502, 503, 504]);
+const OFFLINE_POLLS_MS = [1000, 2000, 4000];
+const stackOf = (error: unknown) => (error instanceof Error ? error.stack : undefined);
+const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+/** Till sync, as the upload tells it about new ids; empty while till sync is not in this build. */
+export const orderSyncSlots = {
+  /** Pushes the order to the other tills of the restaurant. */
+  orderChanged: slots.optional<(localOrderId: string) => void>('orderSync.tillSyncOrderChanged'),
+  /** Asks the till-sync inbox to refresh the screens. */
+  scheduleInboxRefresh: slots.optional<() => void>('orderSync.tillSyncInboxRefresh'),
+};
+
+/** What the failure log and the conflict handling read back out of a request body. */
+export class OrderSyncSubject {
+  constructor(
+    readonly localOrderId: string,
+    readonly serverOrderId: string,
+    readonly orderType: string,
+    readonly orderTotal: number | null,
+  ) {}
+
+  static readonly empty = new OrderSyncSubject('', '', '', null);
+
+  static of(body: string): OrderSyncSubject {
+    try {
+      const value = parseJson(body);
+      if (!isJsonObject(value)) return OrderSyncSubject.empty;
+      const text = (key: string) => {
+        const v = value[key];
+        return v === undefined || v === null ? '' : textForm(v);
+      };
+      const total = value.orderTotal;
+      return new OrderSyncSubject(
+        text('localOrderId'),
+        text('orderId'),
+        text('orderType'),
+        total === undefined || total === null ? null : parseDecimalText(textForm(total)),
+      );
+    } catch {
+      return OrderSyncSubject.empty;
+    }
+  }
+}
+
+export interface EmptyOrderFields {
+  fyInvoiceNumber?: string | null;
+  orderSyncedAtTimestamp?: string | null;
+}
+
+export class OrderSyncService {
+  /** Grows each time ids are written back, so the payment screen refreshes its order number. */
+  static readonly revision = observable.box(0);
+
+  static get orderIdsRevision(): number {
+    return OrderSyncService.revision.get();
+  }
+
+  /** Whether the till may not reach the backend now. */
+  static async isOffline(): Promise<boolean> {
+    return !(await MasterPos.canSync());
+  }
+
+  /** The server order id a conflict message names, or null. */
+  static missingSyncTimeServerId(message: string): string | null {
+    const match = MISSING_SYNC_TIME.exec(message);
+    const id = match?.[1]?.trim() ?? '';
+    return id === '' ? null : id;
+  }
+
+  /** A one-line summary of a payload for the debug log; never fails. */
+  static statusSummary(payload: unknown): string {
+    let value: unknown = payload;
+    if (typeof payload === 'string') {
+      try {
+        value = parseJson(payload);
+      } catch (error) {
+        return `unreadable payload (${String(error)})`;
+      }
+    }
+    if (!isJsonObject(value)) return 'no order in payload';
+    const show = (v: unknown) => (v === undefined ? 'null' : textForm(v));
+    const list = Array.isArray(value.orderBillSettlementList) ? value.orderBillSettlementList : [];
+    const entries = list
+      .filter(isJsonObject)
+      .map(
+        (t) =>
+          `${show(t.seqId)}:${show(t.settlementSection)}/${show(t.settlementType)}/${show(t.amount)}/${show(t.paymentStatus)}`,
+      )
+      .join(', ');
+    return `localOrderId=${show(value.localOrderId)} orderId=${show(value.orderId)} orderStatus=${show(value.orderStatus)} paymentStatus=${show(value.paymentStatus)} orderTotal=${show(value.orderTotal)} payments(${list.length})=[${entries}]`;
+  }
+
+  /**
+   * Makes the first attempt, then retries only what may succeed on a second try: no usable
+   * reply, a time-out, or HTTP 502/503/504. At most three attempts, at most two time-outs; an
+   * offline refusal is never retried. A connection failure while the till is offline waits for
+   * the network (1 s, 2 s, 4 s) and leaves the order for the outbox when it does not return.
+   */
+  static async sendWithRetryUsing(
+    send: (firstAttempt: boolean) => Promise<ApiResponse>,
+    label: string,
+  ): Promise<ApiResponse> {
+    let attempts = 1;
+    let reply = await send(true);
+    let timeouts = reply.isTimeout ? 1 : 0;
+    for (;;) {
+      if (reply.isOffline) return reply;
+      if (!reply.isNetworkError && !reply.isTimeout && !RETRIED_STATUSES.has(reply.statusCode)) return reply;
+      if (attempts >= 3) return reply;
+      if (reply.isTimeout && timeouts >= 2) return reply;
+      if (reply.isNetworkError && (await OrderSyncService.isOffline())) {
+        let online = false;
+        for (const ms of OFFLINE_POLLS_MS) {
+          await wait(ms);
+          if (!(await OrderSyncService.isOffline())) {
+            online = true;
+            break;
+          }
+        }
+        if (!online) {
+          debugLog(FLOW, `orderSync ${label}: still no network — leaving it for the drain / Sync Device`);
+          return reply;
+        }
+      } else {
+        await wait(attempts === 1 ? 1000 : 2000);
+      }
+      const why = reply.isTimeout
+        ? 'timed out'
+        : reply.isNetworkError
+          ? 'connection failed'
+          : `server ${reply.statusCode}`;
+      attempts += 1;
+      debugLog(FLOW, `orderSync ${label}: ${why} — retry ${attempts}/3`);
+      reply = await send(false);
+      if (reply.isTimeout) timeouts += 1;
+    }
+  }
+
+  static sendWithRetry(
+    context: BuildContext | null,
+    body: string,
+    subject: OrderSyncSubject,
+  ): Promise<ApiResponse> {
+    return OrderSyncService.sendWithRetryUsing((firstAttempt) => {
+      const ctx = firstAttempt || context?.mounted ? context : (navigatorKey.currentContext ?? context);
+      return SyncRepository.instance.syncOrder(ctx, body);
+    }, subject.localOrderId);
+  }
+
+  /**
+   * Uploads one order document; true when the backend accepted it and its ids were written
+   * back. Every failed upload leaves exactly one failure-log call behind.
+   */
+  static async orderSync(
+    context: BuildContext | null,
+    order: OrderDetails,
+    serverOrderId: string,
+  ): Promise<boolean> {
+    debugLog(FLOW, `OrderSyncService.orderSync START, orderId=${serverOrderId}`);
+    const body = toJsonText(order);
+    debugLog(FLOW, `OrderSyncService request body length=${body.length}`);
+    syncJsonLogSlot.get()?.(parseJson(body));
+    if (serverOrderId !== '') debugLog('orderSync •', serverOrderId);
+    const subject = OrderSyncSubject.of(body);
+    debugLog('[ORDER-STATUS]', `SENT ${OrderSyncService.statusSummary(body)}`);
+    const reply = await OrderSyncService.sendWithRetry(context, body, subject);
+    const code = reply.statusCode;
+    debugLog(
+      FLOW,
+      `OrderSyncService response: success=${reply.success}, errorCode=${code}, message=${reply.message}`,
+    );
+    debugLog('[ORDER-STATUS]', `RECEIVED errorCode=${code} ${OrderSyncService.statusSummary(reply.data)}`);
+
+    if (reply.success && code !== 11) {
+      await OrderSyncService.writeBack(reply.data);
+      return true;
+    }
+    const log = OrderSyncFailureLogService.instance;
+    const named = OrderSyncService.missingSyncTimeServerId(reply.message);
+    if (String(code) === '11' || reply.message === CONFLICT_MESSAGE || named !== null) {
+      await OrderSyncService.conflict(context, reply, subject, body, serverOrderId, named);
+      return false;
+    }
+    if (String(code) === '1') {
+      await log.logOrderFailure(
+        OrderSyncFailureKind.invalidJson,
+        subject.localOrderId,
+        subject.orderType,
+        reply.message || 'Invalid JSON data',
+        subject.serverOrderId,
+        { errorCode: 1, orderTotal: subject.orderTotal, orderSnapshot: body },
+      );
+      return false;
+    }
+    debugLog('ORDER SYNC ERROR RESPONSE>>', reply.message);
+    // Nothing reached the backend for an offline refusal or a reply that never came: both wait
+    // for the network, never for a back-off, and are not a rejection by the server.
+    const transport = code === -1 || reply.isOffline;
+    await log.logOrderFailure(
+      transport ? OrderSyncFailureKind.transport : OrderSyncFailureKind.rejected,
+      subject.localOrderId,
+      subject.orderType,
+      reply.message || 'Order sync failed',
+      subject.serverOrderId,
+      { errorCode: code, orderTotal: subject.orderTotal, orderSnapshot: body },
+    );
+    return false;
+  }
+
+  private static async writeBack(data: JsonValue | null): Promise<void> {
+    if (!isJsonObject(data)) throw new TypeError('The accepted order came back without its copy');
+    const copy = OrderDetails.fromJson(data) as OrderDetails;
+    const localOrderId = copy.localOrderId;
+    if (localOrderId === null || localOrderId === undefined || localOrderId === '') {
+      throw new TypeError('The accepted order came back without its local order id');
+    }
+    await OrderSyncService.updateEmptyOrderFields(localOrderId, copy.orderId ?? null, {
+      fyInvoiceNumber: copy.fyInvoiceNumber ?? null,
+      orderSyncedAtTimestamp: String(copy.orderSyncedDateTimestamp ?? 0),
+    });
+    await OrderSyncFailureLogService.instance.markOrderResolved(localOrderId);
+    orderSyncSlots.orderChanged.get()?.(localOrderId);
+    if (MasterPos.role === TillRole.slave && MasterPos.masterReachable) {
+      orderSyncSlots.scheduleInboxRefresh.get()?.();
+    }
+    debugLog('orderId>>', textForm(copy.orderId));
+    debugLog('inv no>>', textForm(copy.fyInvoiceNumber));
+    debugLog('sync time>>', textForm(copy.orderSyncedDateTimestamp));
+  }
+
+  private static async conflict(
+    context: BuildContext | null,
+    reply: ApiResponse,
+    subject: OrderSyncSubject,
+    body: string,
+    callerServerId: string,
+    named: string | null,
+  ): Promise<void> {
+    let copy: OrderDetails | null = null;
+    if (isJsonObject(reply.data)) {
+      try {
+        copy = OrderDetails.fromJson(reply.data) as OrderDetails;
+      } catch {
+        copy = null;
+      }
+    }
+    const copyLocal = copy?.localOrderId ?? '';
+    const copyServer = copy?.orderId ?? '';
+    if (copy && copyLocal !== '') {
+      await OrderSyncService.updateEmptyOrderFields(copyLocal, copy.orderId ?? null, {
+        fyInvoiceNumber: copy.fyInvoiceNumber ?? null,
+        orderSyncedAtTimestamp: String(copy.orderSyncedDateTimestamp ?? 0),
+      });
+    }
+    await OrderSyncFailureLogService.instance.logOrderFailure(
+      OrderSyncFailureKind.conflict,
+      copyLocal || subject.localOrderId,
+      subject.orderType,
+      reply.message || CONFLICT_MESSAGE,
+      copyServer || subject.serverOrderId,
+      {
+        errorCode: 11,
+        fyInvoiceNumber: copy?.fyInvoiceNumber ?? '',
+        orderTotal: subject.orderTotal,
+        orderSnapshot: body,
+      },
+    );
+    if (named !== null && subject.localOrderId !== '') {
+      await OrderSyncService.updateEmptyOrderFields(subject.localOrderId, named);
+    }
+    const id = callerServerId || subject.serverOrderId || named || '';
+    if (id !== '') {
+      void registry
+        .getOrCreate(AppController)
+        .orderDetail(context, id)
+        .catch((error: unknown) =>
+          AppErrors.report(error, stackOf(error), 'OrderSyncService.orderDetail', ErrorSeverity.recoverable),
+        );
+    }
+  }
+
+  /** Writes the given server ids into the order row, as given; absent ones are left alone. */
+  static async updateEmptyOrderFields(
+    localOrderId: string,
+    serverOrderId: string | null,
+    fields: EmptyOrderFields = {},
+  ): Promise<void> {
+    const given: [string, string][] = [];
+    if (serverOrderId !== null && serverOrderId !== undefined) given.push(['orderId1', serverOrderId]);
+    if (fields.fyInvoiceNumber !== null && fields.fyInvoiceNumber !== undefined) {
+      given.push(['fyInvoiceNumber', fields.fyInvoiceNumber]);
+    }
+    if (fields.orderSyncedAtTimestamp !== null && fields.orderSyncedAtTimestamp !== undefined) {
+      given.push(['orderSyncedAtTimestamp', fields.orderSyncedAtTimestamp]);
+    }
+    if (given.length === 0) return;
+    const db = await DatabaseHelper.instance.database;
+    const sets = given.map(([column]) => `${column} = ?`).join(', ');
+    await db.rawUpdate(`UPDATE OrderTable SET ${sets} WHERE orderId = ?`, [
+      ...given.map(([, value]) => value),
+      localOrderId,
+    ]);
+    if (serverOrderId !== null && serverOrderId.trim() !== '') {
+      await DatabaseHelper.instance.linkOrderDeliveryAddressServerId(localOrderId, serverOrderId);
+    }
+    debugLog('Updated', `${given.map(([column]) => column).join(', ')} for orderId: ${localOrderId}`);
+    runInAction(() => OrderSyncService.revision.set(OrderSyncService.revision.get() + 1));
+  }
+
+  /** Stores the cash round-off of a settled order, in integer minor units. */
+  static async persistRoundOff(orderId: string, cents: number): Promise<void> {
+    if (orderId === '') return;
+    try {
+      const db = await DatabaseHelper.instance.database;
+      const count = await db.rawUpdate('UPDATE OrderTable SET orderRoundOffAmount = ? WHERE orderId = ?', [
+        cents,
+        orderId,
+      ]);
+      debugLog('[ROUND-OFF]', `persisted ${cents}c on ${orderId} (${count} row(s))`);
+      if (count === 0) {
+        debugLog('[ROUND-OFF]', `no local order row for ${orderId} — round-off of ${cents}c not stored`);
+      }
+    } catch (error) {
+      AppErrors.report(
+        error,
+        stackOf(error),
+        `OrderSyncService.persistRoundOff(orderId=${orderId})`,
+        ErrorSeverity.critical,
+      );
+    }
+  }
+
+  /** Writes the order total and its tax (total − sub-total) unless the order is settled. */
+  static async updateTotal(orderId: string, total: number): Promise<void> {
+    try {
+      const db = await DatabaseHelper.instance.database;
+      const row = (
+        await db.rawQuery('SELECT orderStatus, orderSubTotal, orderTotal FROM OrderTable WHERE orderId = ?', [
+          orderId,
+        ])
+      )[0];
+      if (!row) {
+        debugLog('Order not found for orderId:', orderId);
+        return;
+      }
+      if (row.orderStatus !== null && row.orderStatus !== undefined && typeof row.orderStatus !== 'string') {
+        throw new TypeError('The order status is not a text');
+      }
+      const subTotal = typeof row.orderSubTotal === 'number' ? row.orderSubTotal : 0;
+      if (row.orderStatus === 'Delivered') {
+        debugLog('Order is already delivered, no changes made for orderId:', orderId);
+        return;
+      }
+      await db.rawUpdate(
+        'UPDATE OrderTable SET orderTotal = ?, orderTaxTotal = ?, orderSubTotal = ? WHERE orderId = ?',
+        [total, fixedText(total - subTotal, 2), subTotal, orderId],
+      );
+      debugLog('Order totals updated successfully for orderId:', orderId);
+    } catch (error) {
+      AppErrors.report(
+        error,
+        stackOf(error),
+        `OrderSyncService.updateOrderTotals(orderId=${orderId})`,
+        ErrorSeverity.critical,
+      );
+    }
+  }
+}

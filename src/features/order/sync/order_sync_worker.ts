@@ -1,0 +1,192 @@
+/**
+ * The order outbox worker: drains the orders that have not reached the backend every 60 s,
+ * whenever backend access returns, and on "Upload now". It builds and sends nothing itself: the
+ * finished-order drain and the open-order upload of the settlement services do. One cycle runs at
+ * a time; kicks that arrive meanwhile make exactly one more cycle, forced when any of them was.
+ */
+import { action, makeObservable, observable, reaction } from 'mobx';
+import { now } from '../../../core/clock';
+import { DatabaseHelper } from '../../../core/database/database_helper';
+import { AppErrors, ErrorSeverity } from '../../../core/error/app_errors';
+import { OpenOrderScreens } from '../../../core/lifecycle/open_order_screens';
+import { debugLog } from '../../../core/log';
+import { NetworkGate } from '../../../core/network/network_gate';
+import { registry } from '../../../core/registry';
+import { slots } from '../../../core/registry/slots';
+import { type BuildContext, navigatorKey } from '../../../core/ui/navigator';
+import {
+  OrderSyncFailureKind,
+  type OrderSyncFailureLog,
+} from '../../../domain/entities/order_sync_failure_log';
+import { OrderSyncFailureLogService } from '../../sync/services/order_sync_failure_log_service';
+import { MasterPos } from '../../till_sync/master_pos';
+import { OrderOutboxRepository } from './order_outbox_repository';
+
+const TAG = '[ORDER-OUTBOX]';
+export const CYCLE_MS = 60_000;
+const stackOf = (error: unknown) => (error instanceof Error ? error.stack : undefined);
+
+/** The cash-up day rows the cycle pushes too. */
+export interface CashUpDays {
+  hasPending(): Promise<boolean>;
+  pushPending(): Promise<void>;
+}
+
+export const orderSyncWorkerSlots = {
+  /** The finished-order drain of the settlement services (single-flight). */
+  drainFinishedOrders: slots.required<(context: BuildContext, force: boolean) => Promise<void>>(
+    'orderSyncWorker.drainFinishedOrders',
+  ),
+  /** The open-order upload of the settlement services; true when the order went up. */
+  uploadOpenOrder: slots.required<(orderId: string, options: { background: boolean }) => Promise<boolean>>(
+    'orderSyncWorker.uploadOpenOrder',
+  ),
+  /** The cash-up day push; while empty (no day sync in this build) the cycle pushes none. */
+  cashUpDays: slots.optional<CashUpDays>('orderSyncWorker.cashUpDays'),
+};
+
+/** The waits after 1, 2 and 3 or more failed attempts. */
+const BACKOFF_MS = [60_000, 300_000, 1_800_000];
+
+export class OrderSyncWorker {
+  pendingCount = 0;
+  lastCycleAt: number | null = null;
+  drainDone = 0;
+  drainTotal = 0;
+  busy = false;
+  rerunRequested = false;
+  pendingForce = false;
+  private timer: ReturnType<typeof setInterval> | null = null;
+  private disposeReaction: (() => void) | null = null;
+
+  constructor() {
+    makeObservable(this, {
+      pendingCount: observable,
+      lastCycleAt: observable,
+      drainDone: observable,
+      drainTotal: observable,
+    });
+  }
+
+  /** The registered worker, or null. */
+  static get instance(): OrderSyncWorker | null {
+    return registry.maybeFind(OrderSyncWorker);
+  }
+
+  /** Recounts the outbox of the registered worker; no upload. */
+  static refreshNow(): Promise<void> {
+    return OrderSyncWorker.instance?.refreshCount() ?? Promise.resolve();
+  }
+
+  /** Publishes the progress of a finished-order drain on the registered worker. */
+  static reportDrain(done: number, total: number): void {
+    const worker = OrderSyncWorker.instance;
+    if (!worker) return;
+    action(() => {
+      worker.drainTotal = total;
+      worker.drainDone = done;
+    })();
+  }
+
+  /** True while a failed order must wait: a network failure never waits; others 60 s, 300 s, 1800 s. */
+  static isBackingOff(row: OrderSyncFailureLog | null | undefined, at: number = now()): boolean {
+    if (!row) return false;
+    if (row.failureKind === OrderSyncFailureKind.transport) return false;
+    const wait = BACKOFF_MS[Math.min(Math.max(row.attempts, 1), 3) - 1];
+    return at - row.lastFailedAt < wait;
+  }
+
+  /** Arms the 60-second timer and the backend-access reaction once, then kicks. */
+  start(): void {
+    if (this.timer !== null) return;
+    this.timer = setInterval(() => void this.kick().catch(() => {}), CYCLE_MS);
+    if (NetworkGate.instance) {
+      this.disposeReaction = reaction(
+        () => MasterPos.canSyncNow,
+        (open) => {
+          if (open) void this.kick().catch(() => {});
+        },
+      );
+    }
+    void this.kick().catch(() => {});
+  }
+
+  onClose(): void {
+    if (this.timer !== null) clearInterval(this.timer);
+    this.timer = null;
+    this.disposeReaction?.();
+    this.disposeReaction = null;
+  }
+
+  /** Runs a cycle now, or asks the running one to run again; resolves when its cycles ended. */
+  async kick(options: { force?: boolean } = {}): Promise<void> {
+    const force = options.force ?? false;
+    if (this.busy) {
+      this.rerunRequested = true;
+      this.pendingForce = this.pendingForce || force;
+      return;
+    }
+    this.busy = true;
+    try {
+      let next = force;
+      for (;;) {
+        this.rerunRequested = false;
+        await this.cycle(next);
+        next = this.pendingForce;
+        this.pendingForce = false;
+        if (!this.rerunRequested) break;
+      }
+    } finally {
+      this.busy = false;
+    }
+  }
+
+  async refreshCount(): Promise<void> {
+    if (!DatabaseHelper.instance.isOpen) return;
+    try {
+      const count = await OrderOutboxRepository.instance.pendingCount();
+      action(() => {
+        this.pendingCount = count;
+      })();
+    } catch (error) {
+      AppErrors.report(error, stackOf(error), 'OrderSyncWorker.refreshCount', ErrorSeverity.recoverable);
+    }
+  }
+
+  /**
+   * One pass over the outbox; force ("Upload now") lifts the back-off for this pass. Like every
+   * background worker it waits for the app to open the database and never opens it first.
+   */
+  async cycle(force: boolean): Promise<void> {
+    if (!DatabaseHelper.instance.isOpen) return;
+    try {
+      await this.refreshCount();
+      const cash = orderSyncWorkerSlots.cashUpDays.get();
+      if (cash && (await cash.hasPending()) && (await MasterPos.canSync())) await cash.pushPending();
+      if (this.pendingCount === 0 || !(await MasterPos.canSync())) return;
+      debugLog(TAG, `cycle: ${this.pendingCount} waiting`);
+      const context = navigatorKey.currentContext;
+      if (context) await orderSyncWorkerSlots.drainFinishedOrders.get()(context, force);
+      const backoff = force
+        ? new Map<string, OrderSyncFailureLog>()
+        : await OrderSyncFailureLogService.instance.stuckByOrder();
+      const shown = OpenOrderScreens.orderIds;
+      const ids = (await OrderOutboxRepository.instance.pendingOpenOrderIds()).filter(
+        (id) => !shown.has(id) && !OrderSyncWorker.isBackingOff(backoff.get(id)),
+      );
+      const upload = orderSyncWorkerSlots.uploadOpenOrder.get();
+      for (const id of ids) {
+        if (!(await MasterPos.canSync())) break;
+        const uploaded = await upload(id, { background: true });
+        debugLog(TAG, `open order ${id} uploaded=${uploaded}`);
+      }
+    } catch (error) {
+      AppErrors.report(error, stackOf(error), 'OrderSyncWorker._cycle', ErrorSeverity.recoverable);
+    } finally {
+      action(() => {
+        this.lastCycleAt = now();
+      })();
+      await this.refreshCount();
+    }
+  }
+}

@@ -1,0 +1,231 @@
+/**
+ * The order-sync failure log: one row per open problem of an order (an upload that failed, a
+ * server copy that could not be stored) or of a line a server copy lacked. A repeat raises the
+ * row's attempt count, a later success closes it. The writers never throw: a log that cannot be
+ * written must not fail the upload it describes.
+ */
+import { now } from '../../../core/clock';
+import type { SqlArgs } from '../../../core/database/connection';
+import { DatabaseHelper } from '../../../core/database/database_helper';
+import { uuidV4 } from '../../../core/database/orders/order_values';
+import { AppErrors, ErrorSeverity } from '../../../core/error/app_errors';
+import { debugLog } from '../../../core/log';
+import { Session } from '../../../core/session/session';
+import {
+  OrderStuckStatus,
+  OrderSyncFailureKind,
+  OrderSyncFailureLog,
+  OrderSyncFailureScope,
+} from '../../../domain/entities/order_sync_failure_log';
+
+const TABLE = 'OrderSyncFailureLogs';
+const TAG = '🧾 order-sync log:';
+const PENDING = 'PENDING';
+const stackOf = (error: unknown) => (error instanceof Error ? error.stack : undefined);
+
+export interface OrderFailureDetails {
+  errorCode?: number | null;
+  fyInvoiceNumber?: string;
+  orderSnapshot?: string | null;
+  orderTotal?: number | null;
+}
+
+/** What a new row holds besides who logged it and its open state. */
+interface NewRow {
+  Scope: string;
+  FailureKind: string;
+  Reason: string;
+  ErrorCode: number | null;
+  LocalOrderId: string;
+  ServerOrderId: string;
+  FyInvoiceNumber: string;
+  OrderType: string;
+  OrderTotal: number | null;
+  ItemUuid: string;
+  ItemTitle: string;
+  ItemQuantity: number | null;
+  OrderSnapshot: string | null;
+}
+
+function newRow(at: number, fields: NewRow): Record<string, string | number | null> {
+  const session = Session.instance;
+  let employeeName = '';
+  try {
+    employeeName = session.employeeFullName;
+  } catch {
+    employeeName = '';
+  }
+  return {
+    LogId: uuidV4(),
+    ...fields,
+    Attempts: 1,
+    FirstFailedAt: String(at),
+    LastFailedAt: String(at),
+    TableNumber: '',
+    EmployeeUuid: session.employeeUuid,
+    EmployeeName: employeeName,
+    DeviceId: session.deviceId,
+    DeviceName: session.deviceName,
+    Status: PENDING,
+    ResolvedAt: null,
+    UploadStatus: PENDING,
+    UploadedAt: null,
+  };
+}
+
+export class OrderSyncFailureLogService {
+  static readonly instance = new OrderSyncFailureLogService();
+
+  private async record(
+    label: string,
+    where: string,
+    whereArgs: SqlArgs,
+    factory: (at: number) => Record<string, string | number | null>,
+  ): Promise<void> {
+    try {
+      const at = now();
+      const db = await DatabaseHelper.instance.database;
+      const open = (
+        await db.rawQuery(`SELECT Id, Attempts FROM ${TABLE} WHERE ${where} LIMIT 1`, whereArgs)
+      )[0];
+      if (open) {
+        const attempts = Number(open.Attempts ?? 1) + 1;
+        await db.rawUpdate(
+          `UPDATE ${TABLE} SET Attempts = ?, LastFailedAt = ?, UploadStatus = ? WHERE Id = ?`,
+          [attempts, String(at), PENDING, open.Id as number],
+        );
+        debugLog(TAG, `${label} — attempt ${attempts}`);
+        return;
+      }
+      await db.insert(TABLE, factory(at));
+      debugLog(TAG, `${label} — first failure recorded`);
+    } catch (error) {
+      AppErrors.report(
+        error,
+        stackOf(error),
+        `OrderSyncFailureLogService._record(${label})`,
+        ErrorSeverity.recoverable,
+      );
+    }
+  }
+
+  /** Records a failed upload or store of an order, or counts one more attempt on its open row. */
+  async logOrderFailure(
+    kind: OrderSyncFailureKind,
+    localOrderId: string,
+    orderType: string,
+    reason: string,
+    serverOrderId: string,
+    details: OrderFailureDetails = {},
+  ): Promise<void> {
+    if (localOrderId === '') return;
+    await this.record(
+      `order ${localOrderId} (${kind.wire})`,
+      'LocalOrderId = ? AND Scope = ? AND Status = ?',
+      [localOrderId, OrderSyncFailureScope.order.wire, PENDING],
+      (at) =>
+        newRow(at, {
+          Scope: OrderSyncFailureScope.order.wire,
+          FailureKind: kind.wire,
+          Reason: reason,
+          ErrorCode: details.errorCode ?? null,
+          LocalOrderId: localOrderId,
+          ServerOrderId: serverOrderId,
+          FyInvoiceNumber: details.fyInvoiceNumber ?? '',
+          OrderType: orderType,
+          OrderTotal: details.orderTotal ?? null,
+          ItemUuid: '',
+          ItemTitle: '',
+          ItemQuantity: null,
+          OrderSnapshot: details.orderSnapshot ?? null,
+        }),
+    );
+  }
+
+  /** Records a line this till holds that the server's copy of its order lacks. */
+  async logItemSkipped(
+    quantity: number,
+    itemTitle: string,
+    itemUuid: string,
+    localOrderId: string,
+    serverOrderId: string,
+  ): Promise<void> {
+    if (localOrderId === '' || itemUuid === '') return;
+    await this.record(
+      `item ${itemTitle} on ${localOrderId}`,
+      'LocalOrderId = ? AND Scope = ? AND ItemUuid = ? AND Status = ?',
+      [localOrderId, OrderSyncFailureScope.item.wire, itemUuid, PENDING],
+      (at) =>
+        newRow(at, {
+          Scope: OrderSyncFailureScope.item.wire,
+          FailureKind: OrderSyncFailureKind.conflictItemSkipped.wire,
+          Reason: 'Item present on this till but absent on the server copy',
+          ErrorCode: null,
+          LocalOrderId: localOrderId,
+          ServerOrderId: serverOrderId,
+          FyInvoiceNumber: '',
+          OrderType: '',
+          OrderTotal: null,
+          ItemUuid: itemUuid,
+          ItemTitle: itemTitle,
+          ItemQuantity: quantity,
+          OrderSnapshot: null,
+        }),
+    );
+  }
+
+  private async resolve(localOrderId: string, extra: string, args: SqlArgs, what: string): Promise<void> {
+    if (localOrderId === '') return;
+    try {
+      const db = await DatabaseHelper.instance.database;
+      const count = await db.rawUpdate(
+        `UPDATE ${TABLE} SET Status = ?, ResolvedAt = ?, UploadStatus = ? WHERE LocalOrderId = ? AND Status = ?${extra}`,
+        [OrderStuckStatus.synced.wire, String(now()), PENDING, localOrderId, PENDING, ...args],
+      );
+      if (count > 0) debugLog(TAG, `${localOrderId} ${what} (${count} row(s) closed)`);
+    } catch (error) {
+      const context = what === 'resolved' ? 'markOrderResolved' : 'markDownSyncResolved';
+      AppErrors.report(
+        error,
+        stackOf(error),
+        `OrderSyncFailureLogService.${context}(${localOrderId})`,
+        ErrorSeverity.recoverable,
+      );
+    }
+  }
+
+  /** Closes every open row of the order, both scopes. */
+  markOrderResolved(localOrderId: string): Promise<void> {
+    return this.resolve(localOrderId, '', [], 'resolved');
+  }
+
+  /** Closes the order's open rows of failed down-sync stores only. */
+  markDownSyncResolved(localOrderId: string): Promise<void> {
+    return this.resolve(localOrderId, ' AND Reason LIKE ?', ['Down-sync failed:%'], 'down-sync resolved');
+  }
+
+  /** Each stuck order's open order row with the latest failure; empty on error. */
+  async stuckByOrder(): Promise<Map<string, OrderSyncFailureLog>> {
+    const out = new Map<string, OrderSyncFailureLog>();
+    try {
+      const db = await DatabaseHelper.instance.database;
+      const rows = await db.rawQuery(
+        `SELECT * FROM ${TABLE} WHERE Status = ? AND Scope = ? ORDER BY CAST(LastFailedAt AS INTEGER) ASC`,
+        [PENDING, OrderSyncFailureScope.order.wire],
+      );
+      for (const row of rows) {
+        out.set(String(row.LocalOrderId ?? ''), OrderSyncFailureLog.fromMap(row) as OrderSyncFailureLog);
+      }
+      out.delete('');
+    } catch (error) {
+      AppErrors.report(
+        error,
+        stackOf(error),
+        'OrderSyncFailureLogService.stuckByOrder',
+        ErrorSeverity.recoverable,
+      );
+      out.clear();
+    }
+    return out;
+  }
+}

@@ -1,0 +1,115 @@
+import { runInAction } from 'mobx';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { Database } from '../core/database/connection';
+import { closeOrderDb, freshOrderDb } from '../core/database/orders/test_support';
+import { AppErrors } from '../core/error/app_errors';
+import { AppResetService } from '../core/lifecycle/app_reset_service';
+import { resetSlots } from '../core/lifecycle/reset_slots';
+import { startupSteps } from '../core/lifecycle/starters';
+import { setLogSink } from '../core/log';
+import { registry } from '../core/registry';
+import { type Slot, slots } from '../core/registry/slots';
+import { navigatorKey, rootNavigator } from '../core/ui/navigator';
+import { mayWipeLocalData } from '../features/auth/services/unsent_data_guard';
+import { CustomerController } from '../features/customer/controllers/customer_controller';
+import { MenuListController } from '../features/menu/controllers/menu_list_controller';
+import { orderHolderSlots } from '../features/order/builders/order_holders';
+import { OrderJsonBuilder } from '../features/order/builders/order_json_builder';
+import { ORDER_ID, storeOrder } from '../features/order/builders/test_support';
+import { OrderSyncWorker, orderSyncWorkerSlots } from '../features/order/sync/order_sync_worker';
+import { orderUploadRegistration } from './order_upload';
+import { pendingRegistration } from './pending';
+
+let db: Database;
+
+/** What a registration puts into a slot. */
+function provided<T>(slot: Slot<T>, registration = orderUploadRegistration): T {
+  const provision = registration.provides.find((entry) => entry.slot === slot);
+  if (!provision) throw new Error(`${registration.name} does not provide ${slot.name}`);
+  return provision.value as T;
+}
+
+beforeEach(async () => {
+  db = await freshOrderDb();
+  setLogSink(() => {});
+  navigatorKey.attach(rootNavigator);
+  rootNavigator.setMounted(true);
+  slots.replaceForTests(resetSlots.pendingUploaders, provided(resetSlots.pendingUploaders));
+});
+
+afterEach(async () => {
+  OrderSyncWorker.instance?.onClose();
+  slots.restoreForTests();
+  rootNavigator.setMounted(false);
+  navigatorKey.detach(rootNavigator);
+  registry.resetForTests();
+  await closeOrderDb();
+});
+
+describe('the order upload registration', () => {
+  it('start-up starts the outbox worker once, as a permanent service', async () => {
+    slots.replaceForTests(orderSyncWorkerSlots.drainFinishedOrders, async () => {});
+    const start = provided(startupSteps.startOrderSyncWorker) as () => void;
+    start();
+    const first = OrderSyncWorker.instance;
+    start();
+    expect(first).not.toBeNull();
+    expect(OrderSyncWorker.instance).toBe(first);
+    expect(Object.keys(startupSteps)).toContain('startOrderSyncWorker');
+  });
+
+  it('before a wipe the uploader runs a forced pass over the outbox, then the tables say what is left', async () => {
+    await db.insert('OrderTable', { orderId: 'done', orderStatus: 'Delivered' });
+    const drains: boolean[] = [];
+    slots.replaceForTests(orderSyncWorkerSlots.drainFinishedOrders, async (_context, force) => {
+      drains.push(force);
+      await db.rawDelete("DELETE FROM OrderTable WHERE orderId = 'done'");
+    });
+    expect(await AppResetService.uploadPending()).toEqual({ orders: 0, other: 0 });
+    expect(drains).toEqual([true]);
+  });
+
+  it('an order that still cannot go up makes the guard ask before the till forgets it', async () => {
+    await db.insert('OrderTable', { orderId: 'done', orderStatus: 'CancelByPos' });
+    // The settlement services are not in this build: their stand-ins fail loudly.
+    slots.replaceForTests(
+      orderSyncWorkerSlots.drainFinishedOrders,
+      provided(orderSyncWorkerSlots.drainFinishedOrders, pendingRegistration),
+    );
+    const asked = vi.fn(async () => false);
+    slots.replaceForTests(resetSlots.confirmDataLoss, asked);
+    expect(await mayWipeLocalData()).toBe(false);
+    expect(asked).toHaveBeenCalledWith({ orders: 1, other: 0 });
+    expect(AppErrors.report).toHaveBeenCalledWith(
+      expect.objectContaining({ message: 'The finished-order drain is not in this build yet' }),
+      expect.anything(),
+      'OrderSyncWorker._cycle',
+      expect.anything(),
+    );
+  });
+});
+
+describe('the order documents read the real holders', () => {
+  it('an order not on screen takes the current order’s currency symbol and default table, nothing else', async () => {
+    slots.replaceForTests(orderHolderSlots.holders, provided(orderHolderSlots.holders));
+    slots.replaceForTests(orderHolderSlots.payment, provided(orderHolderSlots.payment, pendingRegistration));
+    await storeOrder(db);
+    const menu = registry.getOrCreate(MenuListController);
+    runInAction(() => {
+      menu.currencySymbol = 'NZ$';
+      menu.defaultTableId = 'tbl-default';
+      menu.orderId = 'other-order';
+    });
+    const document = await new OrderJsonBuilder().constructOrderJson1(ORDER_ID);
+    expect(document).toMatchObject({ tableId: 'tbl-default', couponDiscountAmount: 100 });
+    expect((document.currencyDetail as Record<string, unknown>).currencySymbol).toBe('NZ$');
+    expect(registry.getOrCreate(CustomerController).selectedCustomer).toBeNull();
+    // The order on screen needs the payment holder, which is not in this build yet.
+    runInAction(() => {
+      menu.orderId = ORDER_ID;
+    });
+    await expect(new OrderJsonBuilder().constructOrderJson1(ORDER_ID)).rejects.toThrow(
+      'The payment holder is not in this build yet',
+    );
+  });
+});
