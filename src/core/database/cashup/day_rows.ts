@@ -389,3 +389,54 @@ export async function repairDuplicateOpenRows(
   );
   return removed;
 }
+
+/** The new float of the open day, stamped as an edit and, offline, marked for the day-row sync. */
+export function updateDayOpeningBalance(
+  db: DatabaseExecutor,
+  balance: number,
+  at: number,
+  markSyncPending: boolean,
+): Promise<number> {
+  const mark = markSyncPending ? ", syncPending = '1'" : '';
+  return db.rawUpdate(`UPDATE ${TABLE} SET dayOpeningBalance = ?, editedAt = ?${mark} WHERE ${OPEN}`, [
+    balance,
+    String(at),
+  ]);
+}
+
+/** The row of a closed day that an edit targets: by its record uuid, else by its opening time. */
+export async function findEditedDayRow(
+  db: DatabaseExecutor,
+  uuid: string | null,
+  dayOpeningAt: number | null,
+): Promise<Row | null> {
+  if (uuid) {
+    const rows = await db.rawQuery(`SELECT * FROM ${TABLE} WHERE uuid = ? LIMIT 1`, [uuid]);
+    if (rows.length > 0) return rows[0];
+  }
+  if (dayOpeningAt !== null) {
+    const rows = await db.rawQuery(`SELECT * FROM ${TABLE} WHERE dayOpeningAt = ? LIMIT 1`, [
+      String(dayOpeningAt),
+    ]);
+    if (rows.length > 0) return rows[0];
+  }
+  return null;
+}
+
+export async function clearEditedMark(
+  db: DatabaseExecutor,
+  target: { uuid?: string | null; dayOpeningAt?: number | null; openRow?: boolean },
+): Promise<void> {
+  if (target.openRow) {
+    await db.rawUpdate(`UPDATE ${TABLE} SET editedAt = NULL WHERE ${OPEN}`);
+    return;
+  }
+  let changed = 0;
+  if (target.uuid)
+    changed = await db.rawUpdate(`UPDATE ${TABLE} SET editedAt = NULL WHERE uuid = ?`, [target.uuid]);
+  if (changed === 0 && target.dayOpeningAt != null) {
+    await db.rawUpdate(`UPDATE ${TABLE} SET editedAt = NULL WHERE dayOpeningAt = ?`, [
+      String(target.dayOpeningAt),
+    ]);
+  }
+}

@@ -10,7 +10,7 @@ import type { CashUpListModel } from '../../../domain/entities/cashup_day';
 import { CashUpModel, type CashUpPaymentModeModel } from '../../../domain/entities/cashup_summary';
 import { round2ViaText } from '../../../shared/utils/money';
 import { MenuListController } from '../../menu/controllers/menu_list_controller';
-import { CashUpDataService } from '../services/cash_up_data_service';
+import { CashUpDataService, type EditedDay } from '../services/cash_up_data_service';
 import { CashUpSyncService } from '../services/cash_up_sync_service';
 import { type ClosingEntries, type ClosingFigures, closingFigures } from '../services/closing_formulas';
 import { OfflineCashUpTotalsService } from '../services/offline_cash_up_totals_service';
@@ -150,6 +150,22 @@ export class CashUpController {
     runInAction(() => {
       this.cashOrderRoundOffAmount = round2ViaText(server + local);
     });
+  }
+
+  updateDayOpeningBalance(markSyncPending: boolean, balance: number): Promise<number> {
+    return this.data.updateDayOpeningBalance(markSyncPending, balance);
+  }
+
+  upsertEditedCashUp(edit: EditedDay): Promise<void> {
+    return this.data.upsertEditedCashUp(edit);
+  }
+
+  clearEditedMark(target: {
+    uuid?: string | null;
+    dayOpeningAt?: number | null;
+    openRow?: boolean;
+  }): Promise<void> {
+    return this.data.clearEditedMark(target);
   }
 
   /** Orders made after the opening of the newest closed day still wait for the upload. */

@@ -99,3 +99,78 @@ describe('the cash-up controller and its day rows', () => {
     expect(await db.rawQuery('SELECT id FROM CashUPTable')).toHaveLength(0);
   });
 });
+
+describe('edits of a day', () => {
+  const edit = (changes: Record<string, unknown> = {}) => ({
+    dayClosingAt: 2000,
+    dayOpeningAt: 1000,
+    dayOpeningBalance: 80,
+    employeeName: 'Ana',
+    employeeUuid: 'emp-1',
+    insertIfMissing: false,
+    markSyncPending: false,
+    uuid: 'cu-1' as string | null,
+    edited: {
+      actualCashOut: 12.5,
+      cashOut: 3,
+      posCashupSummaryCount: '400.5',
+      tillDrawerCashCount: { 100: 2, 0.5: 3 },
+    },
+    ...changes,
+  });
+  const stored = () => db.rawQuery('SELECT * FROM CashUPTable ORDER BY id');
+
+  it('changes the open day’s float as an edit, marked for the sync only offline', async () => {
+    expect(await controller.updateDayOpeningBalance(true, 50)).toBe(0);
+    await open();
+    expect(await controller.updateDayOpeningBalance(false, 60)).toBe(1);
+    expect((await stored())[0]).toMatchObject({ dayOpeningBalance: 60, syncPending: null });
+    expect((await stored())[0].editedAt).not.toBeNull();
+    await controller.updateDayOpeningBalance(true, 70);
+    expect((await stored())[0].syncPending).toBe('1');
+    await controller.clearEditedMark({ openRow: true });
+    expect((await stored())[0].editedAt).toBeNull();
+  });
+
+  it('updates the closed day found by uuid, taking the actual cash out and keeping unset columns', async () => {
+    await db.insert('CashUPTable', {
+      uuid: 'cu-1',
+      dayOpening: 'true',
+      dayClosing: 'true',
+      remark: 'old',
+      visaCount: 9,
+    });
+    await controller.upsertEditedCashUp(edit());
+    const [row] = await stored();
+    expect(row).toMatchObject({
+      cashOut: 12.5,
+      posCashupSummaryCount: 400.5,
+      visaCount: 9,
+      remark: '',
+      tillDrawerCashCount: '{100.0: 2, 0.5: 3}',
+      dayOpeningAt: '1000',
+    });
+    expect(row.editedAt).not.toBeNull();
+  });
+
+  it('falls back to the opening time; without either it finds nothing and writes nothing unless offline', async () => {
+    await db.insert('CashUPTable', { dayOpening: 'true', dayClosing: 'true', dayOpeningAt: '1000' });
+    await controller.upsertEditedCashUp(edit({ uuid: null, edited: { cashOut: 3 } }));
+    expect((await stored())[0].cashOut).toBe(3);
+    await controller.upsertEditedCashUp(edit({ uuid: null, dayOpeningAt: null }));
+    expect(await stored()).toHaveLength(1);
+    await controller.upsertEditedCashUp(
+      edit({ uuid: 'cu-new', dayOpeningAt: 5000, insertIfMissing: true, markSyncPending: true }),
+    );
+    expect((await stored())[1]).toMatchObject({ uuid: 'cu-new', dayClosing: 'true', syncPending: '1' });
+  });
+
+  it('clears the edit mark by uuid, falling back to the opening time only when the uuid matches nothing', async () => {
+    await db.insert('CashUPTable', { uuid: 'cu-1', dayOpeningAt: '1', dayClosing: 'true', editedAt: '5' });
+    await db.insert('CashUPTable', { uuid: 'cu-2', dayOpeningAt: '2', dayClosing: 'true', editedAt: '5' });
+    await controller.clearEditedMark({ uuid: 'cu-1', dayOpeningAt: 2 });
+    expect((await stored()).map((row) => row.editedAt)).toEqual([null, '5']);
+    await controller.clearEditedMark({ uuid: 'nobody', dayOpeningAt: 2 });
+    expect((await stored()).map((row) => row.editedAt)).toEqual([null, null]);
+  });
+});

@@ -11,7 +11,8 @@ import { DatabaseHelper } from '../../../core/database/database_helper';
 import { AppErrors, ErrorSeverity } from '../../../core/error/app_errors';
 import { CashUpListModel, EmployeeDetail1 } from '../../../domain/entities/cashup_day';
 import { CashUpModel, EmployeeDetail, SaleTotalMap } from '../../../domain/entities/cashup_summary';
-import { type JsonValue, jsonDouble } from '../../../domain/entities/record/json';
+import { JsonDouble, type JsonValue, jsonDouble } from '../../../domain/entities/record/json';
+import type { SqlValue } from '../../../platform/sqlite';
 
 /** The request of `insertCashUpRecord`, as its callers give it. */
 export interface CashUpRecordArgs {
@@ -36,8 +37,10 @@ function intOrNull(value: unknown): number | null {
   return /^[+-]?\d+$/.test(text) ? Number.parseInt(text, 10) : null;
 }
 
+/** A number as it is (also a JSON decimal), a text parsed; anything else is none. */
 function decimalOrNull(value: unknown): number | null {
   if (value == null) return null;
+  if (value instanceof JsonDouble) return value.value;
   const parsed = typeof value === 'number' ? value : Number(String(value).trim());
   return Number.isFinite(parsed) && String(value).trim() !== '' ? parsed : null;
 }
@@ -111,6 +114,54 @@ export function dayRowToListModel(row: Row): CashUpListModel {
 export interface CashUpDayHolder {
   cashUpModel: CashUpModel;
   syncRequired: boolean;
+}
+
+/** The edit of a closed day as the closing's edit gives it. */
+export interface EditedDay {
+  dayClosingAt: number | null;
+  dayOpeningAt: number | null;
+  dayOpeningBalance: number | null;
+  employeeName: string;
+  employeeUuid: string;
+  insertIfMissing: boolean;
+  markSyncPending: boolean;
+  edited: Readonly<Record<string, unknown>>;
+  uuid: string | null;
+}
+
+const EDITED_DECIMALS = [
+  'cashSaleCount',
+  'cashAccountAndVoucherSaleCount',
+  'cashOrderRoundOffAmount',
+  'pettyCashReceiptCount',
+  'posCashTakeCount',
+  'actualCashTakeCount',
+  'cardSaleCount',
+  'cardAccountAndVoucherSaleCount',
+  'eftPosCount',
+  'visaCount',
+  'masterCardCount',
+  'otherCardCount',
+  'posCardTakeCount',
+  'actualCardTakeCount',
+  'wastageCount',
+  'complementaryCount',
+  'discountCount',
+  'posCashupSummaryCount',
+  'actualCashupSummaryCount',
+  'nextDayOpeningBalance',
+] as const;
+
+/** The drawer count of an edit in the table's text form ("{100.0: 2, 0.5: 3}"). */
+function drawerText(value: unknown): string {
+  if (typeof value === 'string') return value;
+  if (value instanceof Map) return dayRows.tillDrawerCountText(value as Map<number, number>);
+  if (value !== null && typeof value === 'object') {
+    const counts = new Map<number, number>();
+    for (const [key, count] of Object.entries(value)) counts.set(Number(key), Number(count));
+    return dayRows.tillDrawerCountText(counts);
+  }
+  return String(value);
 }
 
 /** A REAL column as sent: its stored decimal, or the fallback when NULL. */
@@ -299,6 +350,50 @@ export class CashUpDataService {
     } catch (error) {
       AppErrors.report(error, null, 'CashUpDataService.saveOpenDayServerRoundOff', ErrorSeverity.recoverable);
       return amount;
+    }
+  }
+
+  /** The open day's new float, stamped as an edit; offline it is marked for the day-row sync. */
+  async updateDayOpeningBalance(markSyncPending: boolean, balance: number): Promise<number> {
+    return dayRows.updateDayOpeningBalance(await this.db(), balance, now(), markSyncPending);
+  }
+
+  /** Writes the edit of a closed day into its row (found by record uuid, else opening time). */
+  async upsertEditedCashUp(edit: EditedDay): Promise<void> {
+    const db = await this.db();
+    const json = edit.edited;
+    const values: Record<string, SqlValue | undefined> = {
+      employeeUuid: edit.employeeUuid,
+      employeeName: edit.employeeName,
+      uuid: edit.uuid ? edit.uuid : undefined,
+      dayOpening: 'true',
+      dayClosing: 'true',
+      editedAt: String(now()),
+      dayOpeningAt: edit.dayOpeningAt == null ? undefined : String(edit.dayOpeningAt),
+      dayClosingAt: edit.dayClosingAt == null ? undefined : String(edit.dayClosingAt),
+      dayOpeningBalance: edit.dayOpeningBalance ?? undefined,
+      tillDrawerCashCount:
+        json.tillDrawerCashCount == null ? undefined : drawerText(json.tillDrawerCashCount),
+      cashOut: decimalOrNull(json.actualCashOut) ?? decimalOrNull(json.cashOut) ?? undefined,
+      closingBalanceMatched: json.closingBalanceMatched === false ? 'false' : 'true',
+      remark: json.remark == null ? '' : String(json.remark),
+      syncPending: edit.markSyncPending ? '1' : undefined,
+    };
+    for (const column of EDITED_DECIMALS) values[column] = decimalOrNull(json[column]) ?? undefined;
+    const kept: Record<string, SqlValue> = {};
+    for (const [column, value] of Object.entries(values))
+      if (value !== undefined && value !== null) kept[column] = value;
+    const row = await dayRows.findEditedDayRow(db, edit.uuid || null, edit.dayOpeningAt ?? null);
+    if (row) await db.update('CashUPTable', kept, { where: 'id = ?', whereArgs: [row.id] });
+    else if (edit.insertIfMissing) await db.insert('CashUPTable', kept);
+  }
+
+  /** Drops the edit stamp once the backend accepted the edit; never fails towards the caller. */
+  async clearEditedMark(target: { uuid?: string | null; dayOpeningAt?: number | null; openRow?: boolean }) {
+    try {
+      await dayRows.clearEditedMark(await this.db(), target);
+    } catch (error) {
+      AppErrors.report(error, null, 'CashUpDataService.clearEditedMark', ErrorSeverity.recoverable);
     }
   }
 
