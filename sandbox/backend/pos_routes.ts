@@ -185,7 +185,8 @@ export const posRoutes: RouteDefinition[] = [
   route(
     'GET',
     `${E}/is-menu-updated/:stamp`,
-    authed(({ state, params }) => ok(String(state.menu.modifiedAtTimeStamp) !== params.stamp)),
+    // True when the till's stored menu is the current one.
+    authed(({ state, params }) => ok(String(state.menu.modifiedAtTimeStamp) === params.stamp)),
   ),
   route(
     'GET',

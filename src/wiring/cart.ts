@@ -5,11 +5,14 @@
  */
 import { useHeldMenu as holdMenuFrom } from '../core/database/menu/held_menu';
 import { AppController, appControllerSlots } from '../core/lifecycle/app_controller';
+import { shellSlots } from '../core/lifecycle/shell_slots';
 import { menuUpdateFlagResetSlot } from '../core/network/connectivity_service';
 import { provide, type Registration } from '../core/registry/slots';
 import { MenuListController, menuListSlots } from '../features/menu/controllers/menu_list_controller';
+import { showSyncMenuDialog } from '../features/menu/dialogs/sync_menu_dialog';
 import { CartCalculator } from '../features/menu/services/cart_calculator';
 import { storeServiceSlots } from '../features/settings/widgets/store_services';
+import { NetworkModeToggle, networkModeSlots } from '../shared/widgets/network_mode_toggle';
 
 const holder = () => MenuListController.found;
 
@@ -46,6 +49,14 @@ export const cartRegistration: Registration = {
     provide(appControllerSlots.currentOrderId, () => holder().orderId),
     provide(appControllerSlots.applyToCurrentOrder, applyToCurrentOrder),
     provide(appControllerSlots.fetchCartData, () => holder().fetchCartData()),
+    provide(menuListSlots.syncMenuPrompt, showSyncMenuDialog),
+    provide(shellSlots.menuUpdate, () => holder().menuUpdate()),
+    // The switch's own notice closes before the menu offer shows.
+    provide(networkModeSlots.showSyncMenuIfNeeded, async (leadIn) => {
+      await holder().showSyncMenuIfNeeded(leadIn, {
+        beforeDialog: () => NetworkModeToggle.closeAutoDialog(),
+      });
+    }),
     provide(menuUpdateFlagResetSlot, () => {
       holder().menuSyncBusy = false;
     }),
@@ -57,5 +68,6 @@ export const cartRegistration: Registration = {
     menuListSlots.orderBuilding,
     menuListSlots.cartLoader,
     menuListSlots.itemDialogs,
+    menuListSlots.syncMenuPrompt,
   ],
 };

@@ -3,8 +3,8 @@
  * variations as JSON text so that an item can be shown, priced and taxed from its row alone,
  * and the course list.
  */
+import { customizationGroupJson } from '../../../domain/entities/line_variation';
 import {
-  type CustomizationOption,
   type ItemCustomizationDetail,
   type ItemDetail,
   type ItemVariationRef,
@@ -18,31 +18,6 @@ import { JsonDouble, type JsonValue, toJsonText } from '../../../domain/entities
 import type { SqlValue } from '../../../platform/sqlite';
 import type { Batch, Database, DatabaseExecutor, Transaction } from '../connection';
 import { writeListText } from './list_text';
-
-function optionJson(option: CustomizationOption): Record<string, unknown> {
-  return {
-    sequenceNumber: option.sequenceNumber,
-    title: option.title,
-    price: option.price,
-    active: option.active,
-    iconUrl: option.iconUrl,
-  };
-}
-
-/** One customisation group in the form the item readers parse. */
-export function customizationGroupJson(group: ItemCustomizationDetail): Record<string, unknown> {
-  return {
-    uuid: group.uuid,
-    title: group.title,
-    description: group.description,
-    sortOrder: group.sortOrder,
-    iconUrl: group.iconUrl,
-    customizationType: group.customizationType,
-    customizationOptions: group.customizationOptions.map(optionJson),
-    minimumSelection: group.minimumSelection,
-    maximumSelection: group.maximumSelection,
-  };
-}
 
 function taxJson(tax: TaxDetail): Record<string, unknown> {
   return {

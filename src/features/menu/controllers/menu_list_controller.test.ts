@@ -9,6 +9,7 @@ import { TextInput } from '../../../core/ui/text_input';
 import { CategoryDetail } from '../../../domain/entities/menu_details';
 import { RestaurentDetailModel } from '../../../domain/entities/restaurent_detail_model';
 import { CustomerController } from '../../customer/controllers/customer_controller';
+import { MenuQueryService } from '../services/menu_query_service';
 import {
   type HolderPatch,
   MenuListController,
@@ -323,6 +324,7 @@ describe('opening an order', () => {
     const holder = new MenuListController();
     holder.tableInstruction = 'by the window';
     holder.orderSno = 9;
+    holder.holidaySurchargeId = 'last-order-surcharge';
     await holder.getUserDetails(
       'Walk-in',
       'mild',
@@ -350,6 +352,7 @@ describe('opening an order', () => {
       isUndoSettlement: holder.isUndoSettlement,
       orderSno: holder.orderSno,
       couponDiscountAmount: payment.couponDiscountAmount,
+      holidaySurchargeId: holder.holidaySurchargeId,
       cartList: holder.cartList,
     }).toEqual({
       orderId: ORDER,
@@ -367,6 +370,7 @@ describe('opening an order', () => {
       isUndoSettlement: true,
       orderSno: 0,
       couponDiscountAmount: 0,
+      holidaySurchargeId: '',
       cartList: [{ orderId: ORDER }],
     });
     expect(loads).toBe(1);
@@ -543,5 +547,61 @@ describe('the local cache', () => {
       ['i-1'],
       ['c-main'],
     ]);
+  });
+
+  it('reads condiments, removed ingredients and diet labels for the item and cart views', async () => {
+    await db.insert('itemTable', { uuid: 'i-1', title: 'Soup', condimentList: '[ Salt, Pepper ,]' });
+    await db.insert('itemTable', { uuid: 'i-2', title: 'Bread', condimentList: '  ' });
+    const lineId = await db.insert('OrderItemTable', {
+      orderId: ORDER,
+      orderItemStatus: 'Accepted',
+      removeItemIngredientList: '[Onion, , Garlic]',
+    });
+    await db.insert('dietaryTable', { dietKey: 'VG', dietValue: 'vegan', dietLabel: 'Vegan' });
+    await db.insert('dietaryTable', { dietKey: 'GF', dietValue: 'gf', dietLabel: 'Gluten free' });
+    const holder = new MenuListController();
+    expect(await holder.getCondimentListForItem('i-1')).toEqual(['Salt', 'Pepper']);
+    expect(await holder.getCondimentListForItem('i-2')).toEqual([]);
+    expect(await holder.getCondimentListForItem('none')).toEqual([]);
+    expect(await MenuQueryService.getRemoveItemIngredientList(lineId)).toEqual(['Onion', 'Garlic']);
+    expect(await MenuQueryService.getRemoveItemIngredientList(lineId + 1)).toEqual([]);
+    expect((await MenuQueryService.getDietLabelsFromKeys(['GF', 'VG', 'XX'])).sort()).toEqual([
+      'Gluten free',
+      'Vegan',
+    ]);
+    expect(await MenuQueryService.getDietLabelsFromKeys([])).toEqual([]);
+  });
+});
+
+describe('the menu search', () => {
+  it.each([
+    { search: '', found: [] },
+    { search: 'chi', found: ['1', '3'] },
+    { search: 'CHIPS', found: ['3'] },
+    { search: 'zz', found: [] },
+  ])('"$search" finds $found, the first of each exact title', ({ search, found }) => {
+    const holder = new MenuListController();
+    holder.allItems = [
+      { uuid: '1', title: 'Chicken' },
+      { uuid: '2', title: 'Chicken' },
+      { uuid: '3', title: 'chips' },
+      { uuid: '4' },
+    ];
+    holder.searchText = search;
+    holder.searchMenuItems();
+    expect(holder.searchResults.map((item) => item.uuid)).toEqual(found);
+  });
+
+  it('searches only what the selected provider sells', () => {
+    const holder = new MenuListController();
+    holder.allItems = [
+      { uuid: '1', title: 'Chicken' },
+      { uuid: '2', title: 'Chicken wings' },
+    ];
+    holder.thirdPartyProvider = 'uber';
+    holder.sellableItemUuids = new Set(['2']);
+    holder.searchText = 'chicken';
+    holder.searchMenuItems();
+    expect(holder.searchResults.map((item) => item.uuid)).toEqual(['2']);
   });
 });

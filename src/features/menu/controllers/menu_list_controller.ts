@@ -21,6 +21,7 @@
  * customer, and a `CurrentCart`.
  */
 import { makeObservable, observable, observableRef, runInAction } from 'mobx';
+import { now } from '../../../core/clock';
 import { DatabaseHelper } from '../../../core/database/database_helper';
 import type { MenuRow } from '../../../core/database/menu/held_menu';
 import { AppErrors, ErrorSeverity } from '../../../core/error/app_errors';
@@ -40,7 +41,9 @@ import type { TaxModel } from '../../../domain/entities/tax_model';
 import { round2ViaText } from '../../../shared/utils/money';
 import { CustomerController } from '../../customer/controllers/customer_controller';
 import { CartCalculator, type CartLine } from '../services/cart_calculator';
+import { CatalogService } from '../services/catalog_service';
 import { LocalCacheLoader, type ProviderCategoryTile } from '../services/local_cache_loader';
+import { MenuQueryService } from '../services/menu_query_service';
 
 /** A cart line: the columns of its order-line row with its customisations. */
 export type CartLineMap = Record<string, unknown>;
@@ -155,6 +158,12 @@ export const menuListSlots = {
   orderBuilding: slots.required<OrderBuilding>('cart.orderBuilding'),
   cartLoader: slots.required<CartLoader>('cart.cartLoader'),
   itemDialogs: slots.required<ItemDialogs>('cart.itemDialogs'),
+  /**
+   * Shows the "Sync Menu" dialog (its lead-in text first when given) and returns once it is
+   * shown; "Sync Now" opens the sync screen for the menu only.
+   */
+  syncMenuPrompt:
+    slots.required<(context: BuildContext, leadIn: string | null) => void>('cart.syncMenuPrompt'),
 };
 
 const text = (value: unknown): string => (value === undefined || value === null ? '' : String(value));
@@ -505,6 +514,8 @@ export class MenuListController {
       runInAction(() => {
         this.scrollCartToEnd = true;
         this.isUndoSettlement = text(undoSettlement).trim().toLowerCase() === 'true';
+        // A new order starts without the surcharge id of the order opened before it.
+        this.holidaySurchargeId = '';
         payment.couponDiscountAmount = 0;
         this.selectedCategoryIndex = 0;
         this.orderSno = 0;
@@ -664,6 +675,52 @@ export class MenuListController {
   async loadTaxes(): Promise<void> {
     const taxes = await LocalCacheLoader.loadTaxes();
     runInAction(() => (this.taxes = taxes));
+  }
+
+  // ---- the menu and the backend ----
+
+  /**
+   * Offers a menu sync when the backend says the stored menu is out of date and the till has its
+   * staff details; true when the dialog was shown. A check already running makes this one return
+   * false at once. A menu check that fails says nothing about the menu and shows no dialog.
+   */
+  async showSyncMenuIfNeeded(
+    leadIn: string | null = null,
+    { beforeDialog }: { beforeDialog?: () => void } = {},
+  ): Promise<boolean> {
+    if (this.menuSyncBusy) return false;
+    this.menuSyncBusy = true;
+    try {
+      const stored = await CatalogService.storedMenuTimestamp();
+      const timeStamp = stored ?? String(now());
+      if (timeStamp === '') return false;
+      const context = navigatorKey.currentContext;
+      if (!context) return false;
+      const freshness = await CatalogService.validateMenuData(context, timeStamp);
+      if (freshness !== 'changed' || !Session.instance.isDetailFound) return false;
+      const shownIn = navigatorKey.currentContext;
+      if (!shownIn?.mounted) return false;
+      beforeDialog?.();
+      menuListSlots.syncMenuPrompt.get()(shownIn, leadIn === '' ? null : leadIn);
+      return true;
+    } finally {
+      this.menuSyncBusy = false;
+    }
+  }
+
+  /** The menu-update check without a lead-in. */
+  async menuUpdate(): Promise<void> {
+    await this.showSyncMenuIfNeeded();
+  }
+
+  /** The items matching `searchText`, the first of each exact title. */
+  searchMenuItems(): void {
+    const results = CatalogService.searchMenuItems(this.searchText, this.sellableItems);
+    runInAction(() => (this.searchResults = results));
+  }
+
+  getCondimentListForItem(itemUuid: string): Promise<string[]> {
+    return MenuQueryService.getCondimentListForItem(itemUuid);
   }
 
   // ---- cart lines ----
