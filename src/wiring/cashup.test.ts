@@ -19,4 +19,24 @@ describe('the cash-up registration', () => {
       registry.resetForTests();
     }
   });
+
+  it('gives the lock screen the day cycle to pause, resume and stop, and the drawer its sync question', async () => {
+    vi.resetModules();
+    const { wireApp } = await import('.');
+    const { lockScreenSlots } = await import('../features/auth/services/lock_screen_service');
+    const { drawerSlots } = await import('../shared/widgets/drawer');
+    const { DayAutoCycleService } = await import('../features/cashup/services/day_auto_cycle_service');
+    wireApp();
+    const cycle = DayAutoCycleService.instance;
+    cycle.started = true;
+    lockScreenSlots.pauseDayCycle.get()?.();
+    expect(cycle.paused).toBe(true);
+    lockScreenSlots.stopDayCycle.get()?.();
+    expect([cycle.started, cycle.paused]).toEqual([false, false]);
+    expect(lockScreenSlots.resumeDayCycle.get()).toBeTypeOf('function');
+    expect(lockScreenSlots.hydrateDayState.get()).toBeTypeOf('function');
+    expect(drawerSlots.offlineOrdersExist.get()).toBeTypeOf('function');
+    const { orderSyncWorkerSlots } = await import('../features/order/sync/order_sync_worker');
+    expect(orderSyncWorkerSlots.cashUpDays.get()?.pushPending).toBeTypeOf('function');
+  });
 });

@@ -1,8 +1,22 @@
-/** The cash-up day cycle as start-up uses it: the upload of the cash-up audit log. */
+/**
+ * The cash-up day as the rest of the till uses it: the upload of the audit log at start-up, the
+ * automatic day cycle under the lock screens, the day pulled in after an unlock, and the drawer's
+ * question whether orders still wait for the upload before the Cash Up screen, and the day rows
+ * that the order upload worker sends at each of its cycles.
+ */
+import { runInAction } from 'mobx';
 import { ErrorSeverity } from '../core/error/app_errors';
 import { startService, startupSteps } from '../core/lifecycle/starters';
 import { provide, type Registration } from '../core/registry/slots';
+import { navigatorKey } from '../core/ui/navigator';
+import { lockScreenSlots } from '../features/auth/services/lock_screen_service';
+import { CashUpController } from '../features/cashup/controllers/cash_up_controller';
+import { CashUpDaySync } from '../features/cashup/services/cash_up_day_sync';
+import { DayAutoCycleService } from '../features/cashup/services/day_auto_cycle_service';
+import { DayStateService } from '../features/cashup/services/day_state_service';
 import { CashUpLogSyncWorker } from '../features/cashup/sync/cash_up_log_sync_worker';
+import { orderSyncWorkerSlots } from '../features/order/sync/order_sync_worker';
+import { drawerSlots } from '../shared/widgets/drawer';
 
 export const cashUpRegistration: Registration = {
   name: 'cashup',
@@ -15,6 +29,27 @@ export const cashUpRegistration: Registration = {
         severity: ErrorSeverity.recoverable,
       }),
     ),
+    provide(orderSyncWorkerSlots.cashUpDays, {
+      hasPending: () => CashUpDaySync.hasPending(),
+      pushPending: () => CashUpDaySync.pushPending(),
+    }),
+    provide(lockScreenSlots.pauseDayCycle, () => DayAutoCycleService.instance.pause()),
+    provide(lockScreenSlots.resumeDayCycle, () => DayAutoCycleService.instance.resume()),
+    provide(lockScreenSlots.stopDayCycle, () => DayAutoCycleService.instance.stop()),
+    provide(lockScreenSlots.hydrateDayState, (employeeUuid) =>
+      DayStateService.hydrateFromServer(navigatorKey.currentContext, employeeUuid),
+    ),
+    provide(drawerSlots.offlineOrdersExist, async () => {
+      const cashUp = CashUpController.instance;
+      runInAction(() => {
+        cashUp.syncRequired = false;
+      });
+      const exist = await cashUp.checkOfflineOrdersExist1();
+      runInAction(() => {
+        cashUp.syncRequired = exist;
+      });
+      return exist;
+    }),
   ],
   requires: [],
 };

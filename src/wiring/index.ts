@@ -14,6 +14,7 @@ import { orderDownSyncRegistration } from './order_down_sync';
 import { orderUploadRegistration } from './order_upload';
 import { paymentRegistration } from './payment';
 import { pendingRegistration } from './pending';
+import { printRegistration } from './print';
 import { configureRecords } from './records';
 import { screensRegistration } from './screens';
 import { shellRegistration } from './shell';
@@ -31,6 +32,7 @@ export const registrations: readonly Registration[] = [
   cartRegistration,
   cashUpRegistration,
   tablesRegistration,
+  printRegistration,
   orderUploadRegistration,
   screensRegistration,
   paymentRegistration,

@@ -12,6 +12,7 @@ import {
 import { orderHolderSlots } from '../features/order/builders/order_holders';
 import { orderSyncWorkerSlots } from '../features/order/sync/order_sync_worker';
 import { paymentSlots, type SettlementUploads } from '../features/payment/services/payment_slots';
+import { PRINT_QUEUE_OPERATIONS, type PrintQueue, printSlots } from '../features/print/builders/print_slots';
 
 class NotInThisBuild extends Error {
   constructor(what: string) {
@@ -34,6 +35,8 @@ function missingService<T extends object>(what: string, members: readonly string
 export const pendingRegistration: Registration = {
   name: 'pending',
   provides: [
+    // The print queue: the print queue subsystem builds it; until then no ticket is stored.
+    provide(printSlots.queue, missingService<PrintQueue>('The print queue', PRINT_QUEUE_OPERATIONS)),
     // The payment screen: the payment screen subsystem builds it.
     provide(menuListSlots.openPaymentScreen, missing('The payment screen')),
     // Order documents and totals: the order upload subsystem builds them.

@@ -42,7 +42,7 @@ export function decodeObject(text: string): EventRecord | null {
 const stackOf = (error: unknown) => (error instanceof Error ? error.stack : undefined);
 
 /** The page's visibility is the app's lifecycle: shown is "resumed", hidden is "paused". */
-function observePageLifecycle(listener: (state: AppLifecycleState) => void): () => void {
+export function observePageLifecycle(listener: (state: AppLifecycleState) => void): () => void {
   const page = (globalThis as { document?: Document }).document;
   if (!page || typeof page.addEventListener !== 'function') return () => {};
   const onChange = () => listener(page.visibilityState === 'hidden' ? 'paused' : 'resumed');

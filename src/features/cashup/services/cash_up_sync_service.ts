@@ -22,7 +22,7 @@ import type { CashUpDataService } from './cash_up_data_service';
 import { CashUpDayMarker } from './cash_up_day_marker';
 import { CashUpDaySync } from './cash_up_day_sync';
 import { CashUpLogService } from './cash_up_log_service';
-import { DayAutoCycleService } from './day_auto_cycle_service';
+import { DayCycleRules } from './day_cycle_rules';
 import { OfflineCashUpTotalsService } from './offline_cash_up_totals_service';
 
 type Context = BuildContext | null;
@@ -166,7 +166,7 @@ export class CashUpSyncService {
     if (isEdit) return true;
     if (!isAuto) {
       const openedAt = openRow ? intOrNull(openRow.dayOpeningAt) : null;
-      await CashUpDayMarker.recordClose(openedAt, DayAutoCycleService.currentSessionKey({ forClose: true }));
+      await CashUpDayMarker.recordClose(openedAt, DayCycleRules.currentSessionKey({ forClose: true }));
       const map = body ?? {};
       const balance = decimalOf(map.actualCashupSummaryCount) ?? decimalOf(map.dayClosingBalance);
       const employeeName = openRow?.employeeName ? String(openRow.employeeName) : menu().employeeName;

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { overrideClockForTests } from '../../../core/clock';
 import { LocalZone } from '../../../shared/utils/local_time';
-import { DayAutoCycleService as Cycle, DayCycleSnapshot, DayCycleStatus } from './day_auto_cycle_service';
+import { DayCycleRules as Cycle, DayCycleSnapshot, DayCycleStatus } from './day_cycle_rules';
 
 /** "2026-03-29 05:00[:ss]" in the zone, as epoch milliseconds. */
 function at(zone: LocalZone, text: string): number {

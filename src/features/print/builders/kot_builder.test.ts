@@ -1,0 +1,212 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { decodeEscPos, describeTicket } from '../../../../test/support/golden_tickets';
+import { overrideClockForTests } from '../../../core/clock';
+import { DatabaseHelper } from '../../../core/database/database_helper';
+import { closeTill, freshTill } from '../../../core/database/testing/test_database';
+import { AppErrors } from '../../../core/error/app_errors';
+import { registry } from '../../../core/registry';
+import { slots } from '../../../core/registry/slots';
+import { PrintAction } from '../../../domain/entities/print_enums';
+import { KotSetup, RestaurentDetailModel } from '../../../domain/entities/restaurent_detail_model';
+import { MenuListController } from '../../menu/controllers/menu_list_controller';
+import { PrintController } from '../controllers/print_controller';
+import { PayloadRecorder } from '../services/payload_recorder';
+import { printKOTFunction } from './kot_encoder';
+import { type KotEnqueueRequest, type PrintQueue, printSlots } from './print_slots';
+
+const NOW = Date.UTC(2026, 11, 16, 21, 5);
+
+interface Seen {
+  request: KotEnqueueRequest;
+  tickets: { printerId: string; reason: string | null; lines: string[] }[];
+}
+
+let seen: Seen[];
+/** Whether the stand-in queue stores a ticket: it skips tickets without an address, as the queue does. */
+let accepts: (printerId: string, reason: string | null) => boolean;
+
+beforeEach(async () => {
+  await freshTill();
+  registry.resetForTests();
+  seen = [];
+  accepts = (_id, reason) => reason === null;
+  overrideClockForTests({ now: () => NOW });
+  const enqueueKotTickets = async (request: KotEnqueueRequest) => {
+    const tickets = [];
+    for (const ticket of request.tickets) {
+      const recorder = new PayloadRecorder(`job-${ticket.printerId}`);
+      await printKOTFunction(ticket.receipt, recorder, request.tillName);
+      tickets.push({
+        printerId: ticket.printerId,
+        reason: ticket.failureReason,
+        lines: describeTicket(decodeEscPos(recorder.payload)[0]),
+      });
+    }
+    seen.push({ request, tickets });
+    return { requestId: 'r', queued: request.tickets.map((t) => accepts(t.printerId, t.failureReason)) };
+  };
+  slots.replaceForTests(printSlots.queue, { enqueueKotTickets } as unknown as PrintQueue);
+  vi.spyOn(AppErrors, 'report').mockImplementation(() => {});
+});
+
+afterEach(async () => {
+  slots.restoreForTests();
+  registry.resetForTests();
+  vi.restoreAllMocks();
+  await closeTill();
+});
+
+const db = () => DatabaseHelper.instance;
+
+async function printers(
+  rows: { id: string; name: string; ipAddress: string | null; defaultPrinter: number }[],
+) {
+  for (const row of rows) await db().insert('PrinterTable', row);
+}
+
+function line(localItemId: string, values: Record<string, unknown> = {}): Record<string, unknown> {
+  return {
+    localItemId,
+    itemUuid: `item-${localItemId}`,
+    orderId: 'o-1',
+    itemTitle: `Item ${localItemId}`,
+    quantity: 1,
+    deleteFlag: 'false',
+    pack: 'false',
+    miscellaneousItem: 'false',
+    isKotPrint: '',
+    punchAt: '',
+    printerId: '',
+    ...values,
+  };
+}
+
+async function order(lines: Record<string, unknown>[], settings = new RestaurentDetailModel({})) {
+  await db().insert('OrderTable', {
+    orderId: 'o-1',
+    sno: 12,
+    tillName: 'Front',
+    createdAt: String(NOW - 60_000),
+    orderType: 'DineIn',
+    tokenNumber: '',
+    customerName: 'Ann',
+  });
+  for (const l of lines) {
+    const { customizations: _c, ...row } = l;
+    await db().insert('OrderItemTable', row as Record<string, string | number>);
+  }
+  const holder = registry.getOrCreate(MenuListController);
+  holder.orderId = 'o-1';
+  holder.orderType = 'DineIn';
+  holder.employeeName = 'Mara Quinn';
+  holder.restaurantDetail = settings;
+  holder.cartList = lines as never;
+  vi.spyOn(holder, 'fetchCartData').mockResolvedValue();
+}
+
+async function marks(): Promise<Record<string, string>> {
+  const database = await db().database;
+  const rows = await database.rawQuery(
+    'SELECT localItemId, isKotPrint FROM OrderItemTable ORDER BY localItemId',
+  );
+  return Object.fromEntries(rows.map((r) => [String(r.localItemId), String(r.isKotPrint ?? '')]));
+}
+
+const kitchen = { id: 'k', name: 'Kitchen', ipAddress: '127.0.0.21', defaultPrinter: 1 };
+const bar = { id: 'b', name: 'Bar', ipAddress: '127.0.0.22', defaultPrinter: 0 };
+
+describe('kitchen tickets of the current order', () => {
+  it('routes lines to their printers, one batch under the punch time, and marks the queued lines printed', async () => {
+    await printers([kitchen, bar]);
+    await order(
+      [line('1'), line('2', { printerId: '[k, b]' }), line('3', { printerId: 'b', isKotPrint: 'true' })],
+      new RestaurentDetailModel({ kotSetup: new KotSetup({ printCount: 2, printOtherStationItem: true }) }),
+    );
+    // Line 3 was printed before: its stored mark keeps it off its own ticket.
+    await (await db().database).rawUpdate(
+      "UPDATE OrderItemTable SET isKotPrint = 'true' WHERE localItemId = '3'",
+    );
+    await new PrintController().printKOT('key', PrintAction.cartPlaceOrder);
+    expect(seen).toHaveLength(1);
+    const { request, tickets } = seen[0];
+    expect([request.copies, request.tillName, request.kotId, request.dedupe]).toEqual([
+      2,
+      'Front',
+      String(NOW),
+      true,
+    ]);
+    expect(tickets.map((t) => t.printerId)).toEqual(['k', 'b']);
+    const kitchenTicket = tickets[0].lines;
+    expect(kitchenTicket.slice(0, 6)).toEqual([
+      'BCA22|DINE-IN',
+      'BCA11|Kitchen',
+      'BCA11|',
+      'BLA22|ID:Front-12',
+      'BLA22|STAFF:Mara Quinn',
+      'BLA22|Ann',
+    ]);
+    expect(kitchenTicket.filter((l) => l.startsWith('BLA22|1 x'))).toEqual([
+      'BLA22|1 x Item 1',
+      'BLA22|1 x Item 2',
+      'BLA22|1 x Item 2',
+    ]);
+    expect(await marks()).toEqual({ '1': 'true', '2': 'true', '3': 'true' });
+  });
+
+  it('marks nothing for a ticket the queue did not store', async () => {
+    await printers([kitchen, { ...bar, ipAddress: null }]);
+    await order([line('1'), line('2', { printerId: 'b' })]);
+    accepts = (id, reason) => id !== 'k' && reason === null;
+    await new PrintController().printKOT('key');
+    expect(seen[0].tickets.map((t) => [t.printerId, t.reason])).toEqual([
+      ['k', null],
+      ['b', 'NO_IP'],
+    ]);
+    expect(await marks()).toEqual({ '1': '', '2': '' });
+  });
+
+  it('without a default printer, lines that name a printer still print and the rest are recorded as skipped', async () => {
+    await printers([{ ...bar, defaultPrinter: 0 }]);
+    await order([line('1'), line('2', { printerId: 'b' })]);
+    await new PrintController().printKOT('key');
+    expect(seen[0].tickets.map((t) => [t.printerId, t.reason])).toEqual([
+      ['b', null],
+      ['', 'NO_PRINTER'],
+    ]);
+    expect(await marks()).toEqual({ '1': '', '2': 'true' });
+  });
+
+  it('stamps each line once and takes the largest punch time as the KOT id', async () => {
+    await printers([kitchen]);
+    await order([line('1', { punchAt: String(NOW - 5_000) }), line('2')]);
+    await new PrintController().printKOT('key');
+    const database = await db().database;
+    const rows = await database.rawQuery(
+      'SELECT localItemId, punchAt FROM OrderItemTable ORDER BY localItemId',
+    );
+    expect(rows.map((r) => r.punchAt)).toEqual([String(NOW - 5_000), String(NOW)]);
+    expect(seen[0].request.kotId).toBe(String(NOW));
+  });
+
+  it('a failure is reported to the user and enqueues nothing', async () => {
+    await printers([kitchen]);
+    await order([line('1', { localItemId: 7 })]);
+    await new PrintController().printKOT('key');
+    expect(seen).toHaveLength(0);
+    expect(AppErrors.report).toHaveBeenCalledWith(
+      expect.anything(),
+      null,
+      'KotBuilder.printKOT',
+      'critical',
+      {
+        surfaceToUser: true,
+      },
+    );
+  });
+
+  it('the drawer job is exactly the pulse', async () => {
+    const recorder = new PayloadRecorder('j');
+    await new PrintController().openCashDrawer(recorder);
+    expect([...recorder.payload]).toEqual([0x1b, 0x70, 0x30, 0x33, 0x30]);
+  });
+});

@@ -1,0 +1,339 @@
+/**
+ * Kitchen order tickets of an order's lines: each line goes to its printers (the default printer
+ * when it names none), one ticket per printer with its own lines, handed to the print queue as one
+ * batch under one KOT id. Only the lines of tickets the queue stored as queued jobs are marked
+ * printed, so a line that did not get onto a queued ticket is tried again next time.
+ */
+import { now } from '../../../core/clock';
+import type { Database } from '../../../core/database/connection';
+import { DatabaseHelper } from '../../../core/database/database_helper';
+import { debugLog } from '../../../core/log';
+import type { PrintAction } from '../../../domain/entities/print_enums';
+import { kitchenReceipt } from '../../../domain/entities/receipt_widget';
+import type { RestaurentDetailModel } from '../../../domain/entities/restaurent_detail_model';
+import { formatDate } from '../../../shared/utils/date_format';
+import { showToast } from '../../../shared/utils/messages';
+import { type KotEnqueueResult, type PreparedTicket, printSlots } from './print_slots';
+
+type Line = Record<string, unknown>;
+
+/** What the builder reads of the current order's holder. */
+export interface KotHolder {
+  orderType: string;
+  employeeName: string;
+  customerName: string;
+  mobileNumber: string;
+  tokenNumber: string;
+  tillName: string;
+  thirdPartyProviderName: string;
+  restaurantDetail: RestaurentDetailModel | null;
+}
+
+export interface PrinterRow {
+  id: string;
+  name: string | null;
+  ipAddress: string | null;
+  defaultPrinter: unknown;
+}
+
+const text = (value: unknown): string => (value === null || value === undefined ? '' : String(value));
+
+/** A line's printer ids: a text of ids separated by commas (brackets allowed) or a list. */
+export function printerIdsOf(value: unknown): string[] {
+  if (typeof value === 'string') {
+    return value
+      .replace(/[[\]]/g, '')
+      .split(',')
+      .map((part) => part.trim())
+      .filter((part) => part !== '');
+  }
+  if (Array.isArray(value)) {
+    return value.map((element) => {
+      if (typeof element !== 'string') throw new Error('a printer id that is not text');
+      return element;
+    });
+  }
+  return [];
+}
+
+/** Removed ingredient names from a list, a JSON list text or a bracketed comma-separated text. */
+export function removedIngredients(value: unknown): string[] {
+  let list: unknown = value;
+  if (typeof value === 'string') {
+    const trimmed = value.trim();
+    if (trimmed === '' || trimmed === '[]' || trimmed === 'null') return [];
+    try {
+      list = JSON.parse(trimmed);
+    } catch {
+      list = trimmed.replace(/[[\]]/g, '').split(',');
+    }
+  }
+  if (!Array.isArray(list)) return [];
+  return list.map((name) => text(name).trim()).filter((name) => name !== '' && name !== 'null');
+}
+
+export async function fetchPrinters(): Promise<Map<string, PrinterRow>> {
+  const rows = await DatabaseHelper.instance.getAllPrinters();
+  const printers = new Map<string, PrinterRow>();
+  for (const row of rows) {
+    const id = text(row.id);
+    printers.set(id, {
+      id,
+      name: row.name === null || row.name === undefined ? null : text(row.name),
+      ipAddress: row.ipAddress === null || row.ipAddress === undefined ? null : text(row.ipAddress),
+      defaultPrinter: row.defaultPrinter,
+    });
+  }
+  return printers;
+}
+
+function defaultPrinterOf(printers: Map<string, PrinterRow>): PrinterRow | null {
+  for (const printer of printers.values()) if (Number(printer.defaultPrinter) === 1) return printer;
+  return null;
+}
+
+async function one(db: Database, sql: string, args: unknown[]): Promise<Record<string, unknown> | null> {
+  const rows = await db.rawQuery(sql, args as never);
+  return rows[0] ?? null;
+}
+
+async function condiments(db: Database, itemUuid: string): Promise<string[]> {
+  const row = await one(db, 'SELECT condimentList FROM itemTable WHERE uuid = ? LIMIT 1', [itemUuid]);
+  return text(row?.condimentList)
+    .replace(/[[\]]/g, '')
+    .split(',')
+    .map((entry) => entry.trim())
+    .filter((entry) => entry !== '');
+}
+
+/** The kitchen text of each line that passes the filter, in line order. */
+export async function prepareFormattedItems(
+  db: Database,
+  lines: readonly Line[],
+  options: { includePrinted: boolean; excludeMiscellaneous?: boolean; orderType: string },
+): Promise<string[]> {
+  const texts: string[] = [];
+  const variation = printSlots.variationTicketLine.get();
+  for (const line of lines) {
+    const localItemId = line.localItemId;
+    const itemUuid = line.itemUuid;
+    if (typeof localItemId !== 'string' || typeof itemUuid !== 'string') {
+      throw new Error('a line whose localItemId or itemUuid is not text');
+    }
+    const stored = await one(db, 'SELECT isKotPrint FROM OrderItemTable WHERE localItemId = ? LIMIT 1', [
+      localItemId,
+    ]);
+    const printed = text(stored?.isKotPrint) === 'true';
+    const miscellaneous = text(line.miscellaneousItem) === 'true';
+    if (!options.includePrinted && (printed || (options.excludeMiscellaneous && miscellaneous))) continue;
+    let out = text(line.deleteFlag).toLowerCase() === 'true' ? 'DELETED: ' : '';
+    out += `${line.quantity ?? 1} x ${line.itemTitle ?? 'Unknown'}`;
+    const variant = variation?.(line) ?? null;
+    if (variant) out += `\n  ${variant}`;
+    const packed = text(line.pack).toLowerCase() === 'true';
+    if (options.orderType === 'DineIn' && packed) out += '\n  (Pack Item)';
+    else if (options.orderType !== 'DineIn' && !packed) out += '\n  (Dine-In Item)';
+    const condimentList = await condiments(db, itemUuid);
+    if (condimentList.length > 0)
+      out += `\n\nCondiment List:\n${condimentList.map((c) => `  > ${c}`).join('\n')}`;
+    const options_ = Array.isArray(line.customizations) ? (line.customizations as Line[]) : [];
+    if (options_.length > 0) out += `\n${options_.map((o) => `  Add: ${text(o.title)}`).join('\n')}`;
+    const removed = removedIngredients(line.removeItemIngredientList);
+    if (removed.length > 0) out += `\n\n  Remove Ingredients:\n${removed.map((r) => `  > ${r}`).join('\n')}`;
+    const note = text(line.itemSpecialInstruction).trim();
+    if (note !== '') out += `\n\nNote: ${note}`;
+    texts.push(`${out}\n`);
+  }
+  return texts;
+}
+
+export interface KotBatch {
+  action: PrintAction | null;
+  lines: readonly Line[];
+  orderId: string;
+  key: string;
+  includePrinted?: boolean;
+  kotId?: string | null;
+  orderDeleted?: boolean;
+  orderType?: string | null;
+}
+
+/**
+ * Routes, builds and enqueues the kitchen tickets of the lines; true when a batch went to the
+ * queue. Lines that name no printer while no printer is the default are recorded as skipped.
+ */
+export async function enqueueKotTickets(holder: KotHolder, batch: KotBatch): Promise<boolean> {
+  const db = await DatabaseHelper.instance.database;
+  const sort = printSlots.courseSort.get();
+  const lines = sort ? await sort([...batch.lines]) : [...batch.lines];
+  const printers = await fetchPrinters();
+  const fallback = defaultPrinterOf(printers);
+  const groups = new Map<string, Line[]>();
+  const unrouted: Line[] = [];
+  for (const line of lines) {
+    const ids = printerIdsOf(line.printerId);
+    if (ids.length === 0) {
+      if (fallback) ids.push(fallback.id);
+      else unrouted.push(line);
+    }
+    for (const id of ids) {
+      const group = groups.get(id) ?? [];
+      if (!group.includes(line)) group.push(line);
+      groups.set(id, group);
+    }
+  }
+  const order =
+    (await one(
+      db,
+      'SELECT sno, tillName, createdAt, orderType, tableUuid, deliveryProvider, customerName, mobileNumber, tokenNumber FROM OrderTable WHERE orderId = ? LIMIT 1',
+      [batch.orderId],
+    )) ?? {};
+  const orderType = text(batch.orderType ?? order.orderType) || holder.orderType;
+  const provider = text(order.deliveryProvider).trim() || holder.thirdPartyProviderName.trim();
+  const tableUuid = text(order.tableUuid);
+  let table = '';
+  if (orderType === 'DineIn' && tableUuid !== '') {
+    table = (await DatabaseHelper.instance.getTableNumberByTableId(tableUuid)) ?? '';
+    if (table.toLowerCase() === 'default') table = '';
+  }
+  const token = (text(order.tokenNumber) || holder.tokenNumber).trim();
+  const shownTable = token !== '' ? '' : table.trim();
+
+  const stamp = await stampPunchTimes(db, lines);
+  let kotStamp = stamp;
+  const pending = lines.filter((line) => text(line.isKotPrint) !== 'true');
+  if (pending.length > 0 && pending.every((line) => text(line.deleteFlag).toLowerCase() === 'true')) {
+    const modified = Math.max(...pending.map((line) => Number.parseInt(text(line.modifiedAt), 10) || 0));
+    if (modified > 0) kotStamp = modified;
+  }
+  const settings = holder.restaurantDetail;
+  const copies = settings?.kotSetup?.printCount ?? 1;
+  const otherStations = settings?.kotSetup?.printOtherStationItem ?? false;
+  const includePrinted = batch.includePrinted ?? false;
+  const header = {
+    key: batch.key,
+    orderNumber: text(order.sno),
+    orderTime: text(order.createdAt),
+    printedTime: formatDate(now(), 'dd/MM/yyyy hh:mm a'),
+    staffName: holder.employeeName,
+    tableName: shownTable,
+    customerName: text(order.customerName) || holder.customerName,
+    mobileNumber: text(order.mobileNumber) || holder.mobileNumber,
+    tokenNumber: token,
+    deliveryProvider: provider,
+    orderType,
+    isDuplicate: false,
+    orderDeleted: batch.orderDeleted ?? false,
+  };
+  const tickets: PreparedTicket[] = [];
+  for (const [printerId, group] of groups) {
+    const own = await prepareFormattedItems(db, group, { includePrinted, orderType });
+    let others: string[] = [];
+    if (otherStations) {
+      for (const [otherId, otherGroup] of groups) {
+        if (otherId === printerId) continue;
+        others = others.concat(
+          await prepareFormattedItems(db, otherGroup, {
+            includePrinted,
+            excludeMiscellaneous: true,
+            orderType,
+          }),
+        );
+      }
+    }
+    if (own.length === 0) continue;
+    const printer = printers.get(printerId) ?? null;
+    const receipt = kitchenReceipt({
+      ...header,
+      items: own,
+      otherStationItems: others,
+      printerName: printer?.name ?? '',
+    });
+    tickets.push(prepared(receipt, group, printerId, printer));
+  }
+  if (unrouted.length > 0) {
+    const own = await prepareFormattedItems(db, unrouted, { includePrinted, orderType });
+    if (own.length > 0) {
+      const receipt = kitchenReceipt({ ...header, items: own, otherStationItems: [], printerName: '' });
+      tickets.push({ ...prepared(receipt, unrouted, '', null), failureReason: 'NO_PRINTER' });
+      showToast(`No default printer: ${own.length} item(s) not sent to the kitchen`, { severity: 'error' });
+    }
+  }
+  if (tickets.length === 0) return false;
+  const kotId =
+    batch.kotId !== undefined && batch.kotId !== null ? batch.kotId : kotStamp >= 1 ? String(kotStamp) : null;
+  const result: KotEnqueueResult = await printSlots.queue.get().enqueueKotTickets({
+    action: batch.action,
+    copies,
+    tillName: text(order.tillName) || holder.tillName,
+    kotId,
+    orderId: batch.orderId,
+    restaurantDetail: settings,
+    dedupe: true,
+    tickets,
+    tableId: tableUuid === '' ? null : tableUuid,
+    token: token === '' ? null : token,
+  });
+  const accepted = tickets.flatMap((ticket, i) => (result.queued[i] === true ? ticket.itemIds : []));
+  const ids = [...new Set(accepted)];
+  if (ids.length > 0) {
+    const changed = await db.rawUpdate(
+      `UPDATE OrderItemTable SET isKotPrint = 'true' WHERE localItemId IN (${ids.map(() => '?').join(',')})`,
+      ids,
+    );
+    debugLog(
+      '[KOT-STATE]',
+      `enqueue-time isKotPrint set on ${changed}/${ids.length} item(s) for order ${batch.orderId}`,
+    );
+  }
+  return true;
+}
+
+function prepared(
+  receipt: PreparedTicket['receipt'],
+  group: readonly Line[],
+  printerId: string,
+  printer: PrinterRow | null,
+): PreparedTicket {
+  const ipAddress = printer?.ipAddress ?? null;
+  return {
+    receipt,
+    itemIds: group.map((line) => text(line.localItemId)).filter((id) => id !== ''),
+    itemKeys: group
+      .map((line) => ({ u: text(line.itemUuid), p: punchOf(line.punchAt) }))
+      .filter((key) => key.u !== '' && key.p >= 1),
+    printerId,
+    printerName: printer?.name ?? null,
+    ipAddress,
+    port: 9100,
+    failureReason: ipAddress === null || ipAddress === '' ? 'NO_IP' : null,
+  };
+}
+
+/** A punch time: an integer as is, a text read as one, 0 for anything else. */
+export function punchOf(value: unknown): number {
+  if (typeof value === 'number') return Number.isInteger(value) ? value : 0;
+  if (typeof value === 'string' && /^-?\d+$/.test(value.trim())) return Number(value.trim());
+  return 0;
+}
+
+/** Stamps lines without a punch time with now, in their maps and rows; the largest punch time. */
+async function stampPunchTimes(db: Database, lines: Line[]): Promise<number> {
+  if (lines.length === 0) return 0;
+  const at = now();
+  const stamped: string[] = [];
+  for (const line of lines) {
+    if (punchOf(line.punchAt) >= 1) continue;
+    line.punchAt = String(at);
+    const id = text(line.localItemId);
+    if (id !== '') stamped.push(id);
+  }
+  if (stamped.length > 0) {
+    const batch = db.batch();
+    for (const id of stamped)
+      batch.rawUpdate('UPDATE OrderItemTable SET punchAt = ? WHERE localItemId = ?', [String(at), id]);
+    await batch.commit();
+    debugLog('[QUEUE]', `stamped punchAt=${at} on ${stamped.length} item(s)`);
+  }
+  return Math.max(...lines.map((line) => punchOf(line.punchAt)));
+}

@@ -1,0 +1,102 @@
+/**
+ * What the ticket builders need from areas above or beside them. The print queue stores every
+ * ticket as a job; the course order and the line variation text belong to the order building.
+ */
+import { slots } from '../../../core/registry/slots';
+import type { CashUpListModel } from '../../../domain/entities/cashup_day';
+import type { PrintAction } from '../../../domain/entities/print_enums';
+import type { ReceiptWidget } from '../../../domain/entities/receipt_widget';
+import type { RestaurentDetailModel } from '../../../domain/entities/restaurent_detail_model';
+import type { PayloadRecorder } from '../services/payload_recorder';
+import type { SignatureReceipt } from './signature_receipt_encoder';
+
+/** One printer's kitchen ticket handed to the print queue. */
+export interface PreparedTicket {
+  receipt: ReceiptWidget;
+  itemIds: string[];
+  itemKeys: { u: string; p: number }[];
+  printerId: string;
+  printerName: string | null;
+  ipAddress: string | null;
+  port: 9100;
+  /** NO_IP: the printer has no address; NO_PRINTER: the lines have no printer at all. */
+  failureReason: 'NO_IP' | 'NO_PRINTER' | null;
+}
+
+export interface KotEnqueueRequest {
+  action: PrintAction | null;
+  copies: number;
+  tillName: string;
+  kotId: string | null;
+  orderId: string;
+  restaurantDetail: RestaurentDetailModel | null;
+  dedupe: boolean;
+  tickets: PreparedTicket[];
+  tableId?: string | null;
+  token?: string | null;
+}
+
+/** What the queue did with a batch: per prepared ticket, in order, whether a job was queued. */
+export interface KotEnqueueResult {
+  requestId: string;
+  /** True for a ticket stored as a queued job; false when skipped, failed or suppressed as a repeat. */
+  queued: boolean[];
+}
+
+/** What the queue did with one request: the ids of the jobs queued, skipped and failed. */
+export interface EnqueueResult {
+  requestId: string;
+  queued: string[];
+  skipped: string[];
+  failed: string[];
+}
+
+/** An encoder the queue runs once, at enqueue time, into the new job's recorder. */
+export type TicketEncoder = (recorder: PayloadRecorder) => Promise<void>;
+
+/**
+ * The print queue as the builders hand it tickets. Each operation encodes at once and stores the
+ * job; none waits for paper.
+ */
+export interface PrintQueue {
+  enqueueKotTickets(request: KotEnqueueRequest): Promise<KotEnqueueResult>;
+  /** A bill on the bill printer, encoded live or (with `history`) from its record alone. */
+  enqueueBot(
+    action: PrintAction,
+    orderId: string,
+    record: ReceiptWidget,
+    settings: RestaurentDetailModel | null,
+    options: { history: boolean },
+  ): Promise<EnqueueResult>;
+  enqueueAccountTicket(encoder: TicketEncoder, encoderName: string): Promise<EnqueueResult>;
+  enqueuePaymentReceipt(
+    encoder: TicketEncoder,
+    orderId: string,
+    tillOrderId: string | null,
+  ): Promise<EnqueueResult>;
+  enqueueCashUp(day: CashUpListModel): Promise<EnqueueResult>;
+  enqueueSignatureTransactionReceipt(receipt: SignatureReceipt, orderId: string): Promise<EnqueueResult>;
+}
+
+/** The operations of the print queue, for stand-ins. */
+export const PRINT_QUEUE_OPERATIONS = [
+  'enqueueKotTickets',
+  'enqueueBot',
+  'enqueueAccountTicket',
+  'enqueuePaymentReceipt',
+  'enqueueCashUp',
+  'enqueueSignatureTransactionReceipt',
+] as const satisfies readonly (keyof PrintQueue)[];
+
+export const printSlots = {
+  /** The print queue every ticket goes through. */
+  queue: slots.required<PrintQueue>('print.queue'),
+  /** Sorts lines by their items' course order; while empty the lines keep the cart's order. */
+  courseSort:
+    slots.optional<(lines: Record<string, unknown>[]) => Promise<Record<string, unknown>[]>>(
+      'print.courseSort',
+    ),
+  /** The kitchen text of a line's variation, or null; while empty no variation line prints. */
+  variationTicketLine:
+    slots.optional<(line: Record<string, unknown>) => string | null>('print.variationTicketLine'),
+};
