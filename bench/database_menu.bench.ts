@@ -13,6 +13,7 @@ import { getMenuItemsByCategoryUuid, loadHeldMenuRows } from '../src/core/databa
 import { insertMenuItems } from '../src/core/database/menu/menu_writes';
 import { CATEGORIES, GROUPS, generateMenu, OPTIONS, VARIATIONS } from './fixtures/menu_items';
 import { type ReadsDuringDownload, readsDuringDownload } from './fixtures/reads_during_download';
+import { beside, PLAIN_SYNCS, type PlainSync, plainConnection } from './plain_replay';
 
 // Tests build their menus with it too.
 export { generateMenu };
@@ -40,8 +41,8 @@ async function timeAsync(
 export interface DownloadFigures {
   items: number;
   downloadMs: number;
-  bulkInsertMs: number;
-  ratio: number;
+  /** The plain insert of the same rows, its commit synced as the till's are and as left by default. */
+  bulkInsertMs: Record<PlainSync, number>;
 }
 
 async function openTill(path: string): Promise<Database> {
@@ -62,22 +63,25 @@ export async function benchDownload(dir: string, count: number, rounds = 5): Pro
   const columns = Object.keys(rows[0]!).filter((c) => c !== 'id');
   const baselinePath = join(dir, `plain-${count}.db`);
   await (await openTill(baselinePath)).close();
-  const plain = new BetterSqlite(baselinePath);
-  const insert = plain.prepare(
-    `INSERT INTO itemTable (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`,
-  );
   const values = rows.map((row) => columns.map((c) => row[c]));
-  const bulk = plain.transaction(() => {
-    for (const v of values) insert.run(v);
-  });
-  const bulkInsertMs = await timeAsync(
-    rounds,
-    () => plain.exec('DELETE FROM itemTable'),
-    async () => bulk(),
-  );
-  plain.close();
+  const bulkInsertMs = { FULL: 0, NORMAL: 0 };
+  for (const sync of PLAIN_SYNCS) {
+    const plain = plainConnection(baselinePath, sync);
+    const insert = plain.prepare(
+      `INSERT INTO itemTable (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`,
+    );
+    const bulk = plain.transaction(() => {
+      for (const v of values) insert.run(v);
+    });
+    bulkInsertMs[sync] = await timeAsync(
+      rounds,
+      () => plain.exec('DELETE FROM itemTable'),
+      async () => bulk(),
+    );
+    plain.close();
+  }
   await db.close();
-  return { items: count, downloadMs, bulkInsertMs, ratio: downloadMs / bulkInsertMs };
+  return { items: count, downloadMs, bulkInsertMs };
 }
 
 export interface CategoryViewFigures {
@@ -176,8 +180,8 @@ async function main(): Promise<void> {
       const f = await benchDownload(dir, count);
       figures.push(f);
       console.log(
-        `  ${String(count).padStart(6)} items: download ${f.downloadMs.toFixed(1)} ms, plain bulk insert ` +
-          `${f.bulkInsertMs.toFixed(1)} ms (${f.ratio.toFixed(2)}× baseline)`,
+        `  ${String(count).padStart(6)} items: download ${f.downloadMs.toFixed(1)} ms; bulk insert of the ` +
+          `same rows: ${beside(f.downloadMs, f.bulkInsertMs)}`,
       );
     }
     const [small, large] = figures as [DownloadFigures, DownloadFigures];

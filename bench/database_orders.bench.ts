@@ -9,7 +9,7 @@ import { insertOrderFromSocket, mergeActiveOrderFromSocket } from '../src/core/d
 import type { SqlitePort, SqlStatement } from '../src/platform/sqlite';
 import { benchDir, openBenchFile, runBench } from './bench_files';
 import { orderCopy, serverOrderCopy } from './fixtures/order_copy';
-import { plainReplay } from './plain_replay';
+import { beside, PLAIN_SYNCS, type PlainSync, plainReplay } from './plain_replay';
 import { msText, timeOnce } from './timing';
 
 /** The current order the benchmark's copies are stored against. */
@@ -58,16 +58,16 @@ async function holdOrders(db: Database, count: number): Promise<void> {
   });
 }
 
-/** Times `operation` and then the plain replay of what it sent; `prepare` runs untimed before each. */
+/** Times `operation` and then the plain replays of what it sent; `prepare` runs untimed before each. */
 async function measure(
   runs: number,
   prepare: () => Promise<void>,
   operation: (run: number) => Promise<unknown>,
   path: string,
-): Promise<{ ours: number; plain: number; calls: string }> {
+): Promise<{ ours: number; plain: Record<PlainSync, number>; calls: string }> {
   const warmUp = 3;
   let ours = 0;
-  let plain = 0;
+  const plain: Record<PlainSync, number> = { FULL: 0, NORMAL: 0 };
   let calls = '';
   for (let i = 0; i < warmUp + runs; i++) {
     await prepare();
@@ -76,20 +76,24 @@ async function measure(
     const ms = await timeOnce(() => operation(i));
     const sent = recording;
     recording = null;
-    await prepare();
-    const plainMs = plainReplay(path, sent);
+    const plainMs = { FULL: 0, NORMAL: 0 };
+    for (const sync of PLAIN_SYNCS) {
+      await prepare();
+      plainMs[sync] = plainReplay(path, sent, sync);
+    }
     if (i < warmUp) continue;
     ours += ms;
-    plain += plainMs;
+    for (const sync of PLAIN_SYNCS) plain[sync] += plainMs[sync] / runs;
     calls = `${portCalls} port calls, ${sent.length} statements`;
   }
-  return { ours: ours / runs, plain: plain / runs, calls };
+  return { ours: ours / runs, plain, calls };
 }
 
-function report(label: string, { ours, plain, calls }: { ours: number; plain: number; calls: string }): void {
-  console.log(
-    `${label.padEnd(52)} ${msText(ours, 8)} ms   plain ${msText(plain, 7)} ms   ratio ${(ours / plain).toFixed(2)}   (${calls})`,
-  );
+function report(
+  label: string,
+  { ours, plain, calls }: { ours: number; plain: Record<PlainSync, number>; calls: string },
+): void {
+  console.log(`${label.padEnd(52)} ${msText(ours, 8)} ms   ${beside(ours, plain)}   (${calls})`);
 }
 
 async function main(): Promise<void> {

@@ -15,7 +15,7 @@ import type { SqlStatement } from '../src/platform/sqlite';
 import { launchChromium } from '../test/e2e/support/browser';
 import { benchDir } from './bench_files';
 import { CATEGORIES } from './fixtures/menu_items';
-import { plainReplay } from './plain_replay';
+import { beside, PLAIN_SYNCS, type PlainSync, plainConnection, plainReplay } from './plain_replay';
 import { msText } from './timing';
 
 const here = join(REPO_ROOT, 'bench');
@@ -81,8 +81,8 @@ function line(label: string, page: number, plain: number, extra = ''): void {
 }
 
 /** Plain better-sqlite3: the rows the page's download stored, inserted again in one transaction. */
-function plainMenuInsert(path: string, rounds: number): number {
-  const plain = plainConnection(path);
+function plainMenuInsert(path: string, rounds: number, sync: PlainSync): number {
+  const plain = plainConnection(path, sync);
   try {
     const rows = plain.prepare('SELECT * FROM itemTable ORDER BY id').all() as Record<string, unknown>[];
     const columns = Object.keys(rows[0]!).filter((c) => c !== 'id');
@@ -106,6 +106,15 @@ function plainMenuInsert(path: string, rounds: number): number {
   }
 }
 
+/** Both plain baselines of the same work, each measured on its own connection. */
+function bothPlain(measurePlain: (sync: PlainSync) => number): Record<PlainSync, number> {
+  return { FULL: measurePlain('FULL'), NORMAL: measurePlain('NORMAL') };
+}
+
+function lineBeside(label: string, page: number, plain: Record<PlainSync, number>, extra = ''): void {
+  console.log(`  ${label.padEnd(40)} page ${msText(page, 8)} ms   ${beside(page, plain)}${extra}`);
+}
+
 async function menuDownloads(page: Page): Promise<void> {
   console.log('menu download (one transaction), page vs plain better-sqlite3 insert of the same rows:');
   const pageMs: number[] = [];
@@ -121,7 +130,11 @@ async function menuDownloads(page: Page): Promise<void> {
       rounds,
     ] as const);
     pageMs.push(ms);
-    line(`${count.toLocaleString('en-US')} items`, ms, plainMenuInsert(path, rounds));
+    lineBeside(
+      `${count.toLocaleString('en-US')} items`,
+      ms,
+      bothPlain((sync) => plainMenuInsert(path, rounds, sync)),
+    );
   }
   console.log(`  growth 5,000 → 20,000 items: ${(pageMs[1]! / pageMs[0]!).toFixed(2)}× time for 4× items`);
 }
@@ -146,16 +159,9 @@ async function readsDuringDownloads(page: Page): Promise<void> {
   }
 }
 
-/** A plain connection to the file, as the till's: references declared, never enforced. */
-function plainConnection(path: string): BetterSqlite.Database {
-  const raw = new BetterSqlite(path);
-  raw.pragma('foreign_keys = OFF');
-  return raw;
-}
-
 /** 10,000 orders of 3 lines with a tax each, written straight into the file. */
 function holdOrders(path: string, count: number): void {
-  const raw = plainConnection(path);
+  const raw = plainConnection(path, 'NORMAL');
   try {
     const order = raw.prepare(
       "INSERT INTO OrderTable (orderId, orderId1, orderStatus) VALUES (?, ?, 'Accepted')",
@@ -181,23 +187,23 @@ async function orderReplace(page: Page): Promise<void> {
   const warmUp = 3;
   const runs = 20;
   let ours = 0;
-  let plain = 0;
+  const plain: Record<PlainSync, number> = { FULL: 0, NORMAL: 0 };
   let statements = 0;
   for (let i = 0; i < warmUp + runs; i++) {
     const run: { ms: number; statements: SqlStatement[] } = await page.evaluate(
       (n) => window.__pageBench!.replaceOrder(n),
       name,
     );
-    const plainMs = plainReplay(path, run.statements);
+    const plainMs = bothPlain((sync) => plainReplay(path, run.statements, sync));
     if (i < warmUp) continue;
     ours += run.ms;
-    plain += plainMs;
+    for (const sync of PLAIN_SYNCS) plain[sync] += plainMs[sync] / runs;
     statements = run.statements.length;
   }
-  line(
+  lineBeside(
     'replace a 200-line order (cascade delete)',
     ours / runs,
-    plain / runs,
+    plain,
     `   (${statements} statements)`,
   );
 }
@@ -223,7 +229,7 @@ async function categoryView(page: Page): Promise<void> {
   const name = 'view.db';
   const path = await page.evaluate((n) => window.__pageBench!.openTill(n), name);
   await page.evaluate((n) => window.__pageBench!.menuDownload(n, 5000, 0), name);
-  const raw = plainConnection(path);
+  const raw = plainConnection(path, 'NORMAL');
   const insert = raw.prepare(
     'INSERT INTO categoryTable (uuid, parentCategoryUuid, title, sortOrder) VALUES (?, ?, ?, ?)',
   );

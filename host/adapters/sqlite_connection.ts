@@ -19,13 +19,14 @@ interface OpenFile {
   statements: StatementCache;
   /**
    * Set when the app's transaction ended under it (a failed batch, or SQLite rolling back by
-   * itself): statements the app had already sent behind the failure must not run, and commit,
-   * on their own. Everything but ROLLBACK is refused until the app has seen it.
+   * itself) or did not begin: statements the app had already sent behind the failure must not
+   * run, and commit, on their own. Everything but ROLLBACK is refused until the app has seen it.
    */
   lost: Error | null;
 }
 
 const ROLLBACK = /^\s*ROLLBACK\b/i;
+const BEGIN = /^\s*BEGIN\b/i;
 const NOTHING: SqlResult = { rows: [], changes: 0, lastInsertRowid: 0 };
 
 /** Runs `work` on the connection, keeping the rule above. */
@@ -40,9 +41,15 @@ function guarded<T>(found: OpenFile, sql: string | null, work: () => T): T | Sql
   try {
     return work();
   } catch (error) {
+    const reason = error instanceof Error ? error.message : String(error);
     if (inTransaction && !found.db.inTransaction) {
-      const reason = error instanceof Error ? error.message : String(error);
       found.lost = Object.assign(new Error(`The transaction was rolled back after: ${reason}`), {
+        code: 'SQLITE_ABORT',
+      });
+    } else if (!inTransaction && sql !== null && BEGIN.test(sql)) {
+      // The app may have sent its transaction's statements right behind the BEGIN: none may
+      // run (and commit) on its own.
+      found.lost = Object.assign(new Error(`The transaction did not begin: ${reason}`), {
         code: 'SQLITE_ABORT',
       });
     }

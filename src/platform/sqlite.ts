@@ -68,7 +68,12 @@ export interface SqlitePort {
    * one newer than `options.newestVersion` is refused with `DatabaseVersionError`, both untouched.
    */
   open(path: string, options?: SqlOpenOptions): Promise<number>;
-  /** Runs one statement with bound parameters. */
+  /**
+   * Runs one statement with bound parameters. After a BEGIN that fails outside a transaction,
+   * or a transaction that ends under the app (a failing batch in it, or SQLite rolling back by
+   * itself), every statement but ROLLBACK is refused until the app sends ROLLBACK: statements
+   * it sent right behind never run on their own.
+   */
   execute(handle: number, sql: string, params?: SqlParams): Promise<SqlResult>;
   /**
    * Runs several statements in one transaction: all of them, or none when one fails. Inside a

@@ -256,7 +256,7 @@ export function describePortContract(label: string, setup: () => Promise<PortCon
         }
       });
 
-      it("runs a batch inside the app's transaction, and a failing one rolls that transaction back", async () => {
+      it("runs a batch inside the app's transaction; a failing one, or a failed BEGIN, stops what follows until ROLLBACK", async () => {
         const path = `${await platform.files.documentsDir()}/contract-nested.db`;
         const db = await platform.sqlite.open(path);
         const names = async () =>
@@ -287,6 +287,19 @@ export function describePortContract(label: string, setup: () => Promise<PortCon
           expect(await names()).toEqual(['a', 'b']);
           await platform.sqlite.execute(db, 'INSERT INTO t (name) VALUES (?)', ['c']);
           expect(await names()).toEqual(['a', 'b', 'c']);
+
+          // a BEGIN that fails: what was sent right behind it never runs on its own
+          const sentBehind = [
+            platform.sqlite.execute(db, 'BEGIN NOT A MODE'),
+            platform.sqlite.batch(db, [{ sql: 'INSERT INTO t (name) VALUES (?)', params: ['behind'] }]),
+            platform.sqlite.execute(db, 'INSERT INTO t (name) VALUES (?)', ['behind too']),
+          ];
+          const outcomes = await Promise.allSettled(sentBehind);
+          expect(outcomes.map((o) => o.status)).toEqual(['rejected', 'rejected', 'rejected']);
+          expect(String((outcomes[1] as PromiseRejectedResult).reason)).toMatch(/did not begin/);
+          await platform.sqlite.execute(db, 'ROLLBACK');
+          await platform.sqlite.execute(db, 'INSERT INTO t (name) VALUES (?)', ['d']);
+          expect(await names()).toEqual(['a', 'b', 'c', 'd']);
         } finally {
           await platform.sqlite.close(db);
         }

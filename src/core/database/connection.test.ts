@@ -114,6 +114,27 @@ describe('transactions', () => {
   });
 });
 
+describe('the first statements sent right behind the BEGIN', () => {
+  it('fail with the BEGIN, write nothing, and leave the connection usable', async () => {
+    // another connection holds the write lock, and this one does not wait for it
+    await db.execute('PRAGMA busy_timeout = 0');
+    const other = await platform.sqlite.open(db.path);
+    await platform.sqlite.execute(other, 'BEGIN IMMEDIATE');
+    const execute = vi.spyOn(platform.sqlite, 'execute');
+    const outcome = db.transaction(async (txn) => {
+      await txn.batch().insert('OrderTable', { orderId: 'behind' }).commit();
+      await txn.insert('OrderTable', { orderId: 'after' });
+    });
+    await expect(outcome).rejects.toThrow(/locked|busy/i);
+    expect(execute.mock.calls.map((call) => call[1])).not.toContain('COMMIT');
+    await platform.sqlite.execute(other, 'ROLLBACK');
+    await platform.sqlite.close(other);
+    expect(await db.rawQuery('SELECT orderId FROM OrderTable')).toEqual([]);
+    await db.transaction((txn) => txn.insert('OrderTable', { orderId: 'later' }));
+    expect(await db.rawQuery('SELECT orderId FROM OrderTable')).toEqual([{ orderId: 'later' }]);
+  });
+});
+
 describe('the last writes sent with the COMMIT right behind them', () => {
   const ids = async () =>
     (await db.rawQuery('SELECT orderId FROM OrderTable ORDER BY serNo')).map((row) => row.orderId);

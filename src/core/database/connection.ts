@@ -398,6 +398,11 @@ export class Transaction extends Executor {
     private readonly handle: number,
     /** Told of every statement, so that a busy transaction is not taken for a stalled one. */
     private readonly onStatement: () => void = () => {},
+    /**
+     * The BEGIN, sent without waiting for it: the first statements go right behind it. Should
+     * it fail, the port refuses them, and they fail with its error.
+     */
+    private readonly begun: Promise<unknown> = Promise.resolve(),
   ) {
     super();
   }
@@ -405,14 +410,24 @@ export class Transaction extends Executor {
   protected run: Runner = (statement) => {
     this.assertOpen();
     this.onStatement();
-    return this.watched(this.port.execute(this.handle, statement.sql, statement.params));
+    return this.afterBegin(this.watched(this.port.execute(this.handle, statement.sql, statement.params)));
   };
 
   protected runBatch: BatchRunner = (statements) => {
     this.assertOpen();
     this.onStatement();
-    return this.watched(this.port.batch(this.handle, statements));
+    return this.afterBegin(this.watched(this.port.batch(this.handle, statements)));
   };
+
+  private async afterBegin<T>(work: Promise<T>): Promise<T> {
+    try {
+      await this.begun;
+    } catch (error) {
+      work.catch(() => {});
+      throw error;
+    }
+    return work;
+  }
 
   /** The rollback SQLite made by itself, when it did. */
   get rolledBack(): TransactionRolledBack | null {
@@ -440,7 +455,7 @@ export class Transaction extends Executor {
     this.open = false;
     this.committing = (async () => {
       // The batch's own failure is the one worth passing on; the refused COMMIT only follows it.
-      const [written, committed] = await Promise.allSettled([writes, commit]);
+      const [written, committed] = await Promise.allSettled([writes, this.afterBegin(commit)]);
       if (written.status === 'rejected') throw written.reason;
       if (committed.status === 'rejected') throw committed.reason;
     })();
@@ -574,13 +589,21 @@ export class Database extends Executor {
   transaction<T>(action: (txn: Transaction) => Promise<T>, options: TransactionOptions = {}): Promise<T> {
     return this.queued(async () => {
       this.assertOpen();
-      await this.port.execute(this.handle, options.exclusive ? 'BEGIN EXCLUSIVE' : 'BEGIN IMMEDIATE');
-      const txn = new Transaction(this.port, this.handle, () => {
-        this.activity += 1;
-      });
+      // Not awaited: the action's first statements go right behind it (see `Transaction`).
+      const begun = this.port.execute(this.handle, options.exclusive ? 'BEGIN EXCLUSIVE' : 'BEGIN IMMEDIATE');
+      begun.catch(() => {});
+      const txn = new Transaction(
+        this.port,
+        this.handle,
+        () => {
+          this.activity += 1;
+        },
+        begun,
+      );
       this.held = true;
       try {
         const result = await action(txn);
+        await begun;
         txn.close();
         // The action may have caught the failure that ended the transaction; it still fails.
         if (txn.rolledBack) throw txn.rolledBack;
