@@ -15,6 +15,7 @@ import {
 } from '../services/esc_pos_generator';
 import { type PayloadRecorder, PrintJobFooter } from '../services/payload_recorder';
 import { PrintText, rowSafe, ruleText, textSafe } from '../services/print_text';
+import { decimalOf } from '../services/ticket_values';
 
 /** Where the account tickets read the shop, the currency and the cashier at the moment of printing. */
 export interface AccountTicketContext {
@@ -67,13 +68,7 @@ export const AccountTicketText = {
     return text === 'null' ? '' : text;
   },
   /** A stored amount: a number, or text read as one; anything else 0. */
-  num(value: unknown): number {
-    if (typeof value === 'number') return Number.isFinite(value) ? value : 0;
-    if (value === null || value === undefined) return 0;
-    const text = String(value).trim();
-    const n = text === '' ? Number.NaN : Number(text);
-    return Number.isFinite(n) ? n : 0;
-  },
+  num: decimalOf,
 };
 
 const { money, ascii, text: textOf } = AccountTicketText;

@@ -13,6 +13,7 @@ import { kitchenReceipt } from '../../../domain/entities/receipt_widget';
 import type { RestaurentDetailModel } from '../../../domain/entities/restaurent_detail_model';
 import { formatDate } from '../../../shared/utils/date_format';
 import { showToast } from '../../../shared/utils/messages';
+import { valueText as text, wholeOf } from '../services/ticket_values';
 import { type KotEnqueueResult, type PreparedTicket, printSlots } from './print_slots';
 
 type Line = Record<string, unknown>;
@@ -35,8 +36,6 @@ export interface PrinterRow {
   ipAddress: string | null;
   defaultPrinter: unknown;
 }
-
-const text = (value: unknown): string => (value === null || value === undefined ? '' : String(value));
 
 /** A line's printer ids: a text of ids separated by commas (brackets allowed) or a list. */
 export function printerIdsOf(value: unknown): string[] {
@@ -312,9 +311,7 @@ function prepared(
 
 /** A punch time: an integer as is, a text read as one, 0 for anything else. */
 export function punchOf(value: unknown): number {
-  if (typeof value === 'number') return Number.isInteger(value) ? value : 0;
-  if (typeof value === 'string' && /^-?\d+$/.test(value.trim())) return Number(value.trim());
-  return 0;
+  return typeof value === 'number' || typeof value === 'string' ? wholeOf(value) : 0;
 }
 
 /** Stamps lines without a punch time with now, in their maps and rows; the largest punch time. */

@@ -60,12 +60,12 @@ export type TicketEncoder = (recorder: PayloadRecorder) => Promise<void>;
  */
 export interface PrintQueue {
   enqueueKotTickets(request: KotEnqueueRequest): Promise<KotEnqueueResult>;
-  /** A bill on the bill printer, encoded live or (with `history`) from its record alone. */
+  /** A bill on the bill printer (encoder name by `history`); its record gives the job's order reference. */
   enqueueBot(
     action: PrintAction,
     orderId: string,
     record: ReceiptWidget,
-    settings: RestaurentDetailModel | null,
+    encoder: TicketEncoder,
     options: { history: boolean },
   ): Promise<EnqueueResult>;
   enqueueAccountTicket(encoder: TicketEncoder, encoderName: string): Promise<EnqueueResult>;
@@ -74,8 +74,13 @@ export interface PrintQueue {
     orderId: string,
     tillOrderId: string | null,
   ): Promise<EnqueueResult>;
-  enqueueCashUp(day: CashUpListModel): Promise<EnqueueResult>;
-  enqueueSignatureTransactionReceipt(receipt: SignatureReceipt, orderId: string): Promise<EnqueueResult>;
+  /** The cash-up ticket of the day, on the default printer. */
+  enqueueCashUp(day: CashUpListModel, encoder: TicketEncoder): Promise<EnqueueResult>;
+  enqueueSignatureTransactionReceipt(
+    receipt: SignatureReceipt,
+    orderId: string,
+    encoder: TicketEncoder,
+  ): Promise<EnqueueResult>;
 }
 
 /** The operations of the print queue, for stand-ins. */

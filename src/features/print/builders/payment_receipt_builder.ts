@@ -1,0 +1,134 @@
+/**
+ * Part-payment receipts: one tender of an order paid in parts, gathered from that order's own
+ * rows and its payment summary. Receipts asked for while one is being prepared wait their turn
+ * instead of being dropped, and a receipt counts as printed only when the queue stored its job.
+ */
+
+import { SerialQueue } from '../../../core/async/serial_queue';
+import { now } from '../../../core/clock';
+import type { Database } from '../../../core/database/connection';
+import { DatabaseHelper } from '../../../core/database/database_helper';
+import { AppErrors, ErrorSeverity } from '../../../core/error/app_errors';
+import { debugLog } from '../../../core/log';
+import type { PaymentSummary } from '../../payment/services/payment_summary';
+import { PaymentPaidState } from '../../payment/services/payment_summary';
+import { OrderStaffService, type StaffDirectory } from '../services/order_staff';
+import { BillOrderInfo, TicketIdentity } from '../services/ticket_identity';
+import { decimalOf as decimal, valueText as text } from '../services/ticket_values';
+import {
+  encodeReceipt,
+  type PaymentReceiptContext,
+  type PaymentReceiptData,
+  type ReceiptItemLine,
+} from './payment_receipt_encoder';
+import { printSlots } from './print_slots';
+
+export interface ReceiptBuilderContext extends PaymentReceiptContext {
+  staff: StaffDirectory;
+}
+
+/** The order's live lines by local item id, in sequence order; a later row of an id replaces it. */
+export async function itemsFor(db: Database, orderId: string): Promise<Map<string, ReceiptItemLine>> {
+  const rows = await db.rawQuery(
+    "SELECT localItemId, itemTitle, quantity, itemTotalPrice, itemDiscount FROM OrderItemTable WHERE orderId = ? AND IFNULL(deleteFlag, '') != 'true' ORDER BY itemSequenceNo ASC, itemId ASC",
+    [orderId],
+  );
+  const items = new Map<string, ReceiptItemLine>();
+  for (const row of rows) {
+    const key = text(row.localItemId);
+    if (key === '') continue;
+    items.set(key, {
+      itemTitle: text(row.itemTitle),
+      quantity: row.quantity === null || row.quantity === undefined ? 1 : Math.trunc(decimal(row.quantity)),
+      amount: decimal(row.itemTotalPrice),
+      discount: decimal(row.itemDiscount),
+    });
+  }
+  return items;
+}
+
+export class PaymentReceiptBuilder {
+  private readonly turns = new SerialQueue();
+
+  /** Gathers the receipt of the paid tender `seqId` of the order, or null when there is none. */
+  async load(
+    orderId: string,
+    seqId: number,
+    summary: PaymentSummary,
+    context: ReceiptBuilderContext,
+  ): Promise<PaymentReceiptData | null> {
+    try {
+      if (orderId === '' || !summary.belongsTo(orderId)) return null;
+      const tender = summary.paidLines.find((line) => line.seqId === seqId);
+      if (!tender) return null;
+      const db = await DatabaseHelper.instance.database;
+      const orders = await db.rawQuery(
+        'SELECT orderType, tableUuid, tokenNumber, customerName FROM OrderTable WHERE orderId = ? LIMIT 1',
+        [orderId],
+      );
+      const order = orders[0];
+      if (!order) return null;
+      const numbers = await BillOrderInfo.forLocalOrder(db, orderId, context.settings);
+      const staff = await OrderStaffService.forLocalOrder(db, context.staff, orderId);
+      const items = tender.settlementSection === 'Item' ? [...(await itemsFor(db, orderId)).values()] : [];
+      let table = '';
+      if (text(order.orderType) === 'DineIn' && text(order.tableUuid) !== '') {
+        table = (await DatabaseHelper.instance.getTableNumberByTableId(text(order.tableUuid))) ?? '';
+      }
+      const identity = TicketIdentity.resolve(table, text(order.tokenNumber));
+      return {
+        orderNumber: numbers.orderNumber.trim(),
+        posOrderNumber: numbers.tillOrderId.trim(),
+        tableTitle: identity.tableName,
+        token: identity.tokenNumber,
+        customerName: text(order.customerName).trim(),
+        cashierName: staff.cashier,
+        printedAt: now(),
+        summary: {
+          orderTotal: summary.total,
+          discount: summary.discount,
+          roundOff: summary.roundOff,
+          totalPaid: summary.paid,
+          balanceDue: summary.due,
+          isFullyPaid: summary.state === PaymentPaidState.paid,
+        },
+        tender: {
+          label: tender.label,
+          amount: tender.amount,
+          createdAt: tender.createdAt?.getTime() ?? null,
+        },
+        items,
+      };
+    } catch (error) {
+      AppErrors.report(error, null, 'PaymentReceiptBuilder.load', ErrorSeverity.recoverable);
+      return null;
+    }
+  }
+
+  /** True once the receipt's job was stored as queued; receipts asked for meanwhile wait their turn. */
+  printReceipt(
+    orderId: string,
+    seqId: number,
+    summary: PaymentSummary,
+    context: ReceiptBuilderContext,
+  ): Promise<boolean> {
+    return this.turns.run(async () => {
+      const data = await this.load(orderId, seqId, summary, context);
+      if (!data) return false;
+      try {
+        const result = await printSlots.queue
+          .get()
+          .enqueuePaymentReceipt(
+            (recorder) => encodeReceipt(recorder, data, context),
+            orderId,
+            data.posOrderNumber === '' ? null : data.posOrderNumber,
+          );
+        debugLog('[PAYMENT-RECEIPT]', `seq ${seqId} enqueued: queued ${result.queued.length}`);
+        return result.queued.length > 0;
+      } catch (error) {
+        AppErrors.report(error, null, 'PaymentReceiptBuilder.printReceipt', ErrorSeverity.recoverable);
+        return false;
+      }
+    });
+  }
+}
