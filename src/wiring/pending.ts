@@ -71,9 +71,6 @@ export const pendingRegistration: Registration = {
       menuListSlots.itemDialogs,
       missingService<ItemDialogs>('The item dialogs', [...ITEM_DIALOG_OPERATIONS, 'isItemDialogOpen']),
     ),
-    // Tickets (w25): the settlement bill and the part-payment receipts.
-    provide(paymentSlots.printBill, missing('The bill print')),
-    provide(paymentSlots.printTenderReceipt, missing('The part-payment receipt')),
     // Tickets and kitchen displays (w25): the kitchen ticket of a pre-paid order.
     provide(paymentSlots.prePaidKitchen, missing('The kitchen ticket of a pre-paid order')),
     // Kitchen displays: the log of sends that did not happen.
