@@ -82,13 +82,14 @@ export class ForceOrderUpdatedMessage {
   }
 }
 
-/** A remote print request: the kitchen or bar ticket of some lines of one order, for one till. */
+/** A remote print request: the kitchen ticket of some lines of one order, or its bill, for one till. */
 export class PushPrintMessage {
   constructor(
     readonly type: string,
     readonly orderId: string,
     readonly deviceId: string,
-    readonly itemSequenceNumbers: number[],
+    /** Line positions (1-based) or local line ids, as texts, in payload order. */
+    readonly itemSequenceNumbers: string[],
   ) {}
 
   static isPrintType(type: string): boolean {
@@ -100,18 +101,37 @@ export class PushPrintMessage {
     if (!PushPrintMessage.isPrintType(type)) return null;
     const orderId = trimmed(payload.orderId);
     if (orderId === '') return null;
-    let list: unknown = payload.itemSequenceNumberList;
-    if (typeof list === 'string') {
+    return new PushPrintMessage(
+      type,
+      orderId,
+      trimmed(payload.deviceId),
+      PushPrintMessage.parseItemSequenceNumbers(payload.itemSequenceNumberList),
+    );
+  }
+
+  /** A list, a JSON list in a text or a comma-separated text; each entry trimmed, blanks dropped. */
+  static parseItemSequenceNumbers(value: unknown): string[] {
+    if (value === null || value === undefined) return [];
+    const fromList = (list: readonly unknown[]) =>
+      list
+        .map((element) => (element === null || element === undefined ? '' : String(element).trim()))
+        .filter((t) => t !== '');
+    if (Array.isArray(value)) return fromList(value);
+    const text = String(value).trim();
+    if (text === '') return [];
+    if (text.startsWith('[')) {
       try {
-        list = JSON.parse(list);
+        const decoded: unknown = JSON.parse(text);
+        if (Array.isArray(decoded)) return fromList(decoded);
       } catch {
-        list = (list as string).split(',');
+        // not JSON: split below
       }
     }
-    const numbers = (Array.isArray(list) ? list : [])
-      .map((value) => Number.parseInt(String(value).trim(), 10))
-      .filter((value) => Number.isFinite(value));
-    return new PushPrintMessage(type, orderId, trimmed(payload.deviceId), numbers);
+    return text
+      .replace(/[[\]"]/g, '')
+      .split(',')
+      .map((piece) => piece.trim())
+      .filter((piece) => piece !== '');
   }
 
   /** Both ids non-empty and equal: a print push without a device id is for nobody. */

@@ -14,7 +14,7 @@ export type EventRecord = Record<string, unknown>;
 export interface QMessage {
   type: string;
   orderId: string;
-  itemSequenceNumbers: number[];
+  itemSequenceNumbers: string[];
 }
 
 /** The local order store the bulk sync and the forced replacement write through. */

@@ -326,7 +326,7 @@ export class RealtimeEventService {
   }
 
   private handlePrintPush(
-    print: { type: string; orderId: string; itemSequenceNumbers: number[] },
+    print: { type: string; orderId: string; itemSequenceNumbers: string[] },
     source: string,
   ): void {
     debugLog(
