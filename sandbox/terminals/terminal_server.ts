@@ -20,11 +20,8 @@ export interface TerminalRequest {
 }
 
 /** What a fake terminal's handler answers: a reply, or "hang" (never answer) or "drop" (cut the line). */
-export type TerminalAnswer =
-  | { status: number; body: string; contentType?: string }
-  | 'hang'
-  | 'drop'
-  | Promise<{ status: number; body: string; contentType?: string } | 'hang' | 'drop'>;
+type SettledAnswer = { status: number; body: string; contentType?: string } | 'hang' | 'drop';
+export type TerminalAnswer = SettledAnswer | Promise<SettledAnswer>;
 
 export interface TerminalServer {
   host: string;
