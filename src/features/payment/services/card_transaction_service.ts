@@ -1,0 +1,107 @@
+/**
+ * Reserves the card reference of a Windcave or Adyen payment before anything goes to the
+ * terminal, keeps it and the values derived from it in the card state, logs the step and starts
+ * the gateway request. No terminal request is ever sent without a reserved reference.
+ */
+import { AppErrors, ErrorSeverity } from '../../../core/error/app_errors';
+import type { BuildContext } from '../../../core/ui/navigator';
+import { SyncRepository } from '../../../data/repositories/SyncRepository';
+import type { DeviceItem } from '../../../domain/entities/card_device_settings';
+import {
+  PaymentGateway,
+  PaymentLogEvent,
+  PaymentLogOperation,
+} from '../../../domain/entities/payment_log_enums';
+import type { JsonValue } from '../../../domain/entities/record/json';
+import type { CardPaymentState } from './card_payment_state';
+import type { PaymentGatewayService } from './payment_gateway_service';
+import { PaymentLogService } from './payment_log_service';
+
+export type CardTxnIdResult = 'success' | 'failed' | 'failedWithOwnFeedback';
+
+/** The log's gateway of a configured gateway word. */
+export function gatewayOfWord(word: string): PaymentGateway {
+  switch (word) {
+    case 'WindCave':
+      return PaymentGateway.windcave;
+    case 'Adyen':
+      return PaymentGateway.adyen;
+    case 'Sektor':
+      return PaymentGateway.sektor;
+    default:
+      return PaymentGateway.pos;
+  }
+}
+
+function typeName(value: JsonValue | null | undefined): string {
+  if (value === null || value === undefined) return 'Null';
+  if (Array.isArray(value)) return 'List';
+  if (typeof value === 'object') return 'Map';
+  if (typeof value === 'number') return Number.isInteger(value) ? 'int' : 'double';
+  if (typeof value === 'boolean') return 'bool';
+  return typeof value;
+}
+
+export const CardTransactionService = {
+  async getCardTransactionId(
+    context: BuildContext | null,
+    request: Record<string, unknown>,
+    state: CardPaymentState,
+    gatewayWord: string,
+    devices: readonly DeviceItem[],
+    amount: number,
+    gateway: PaymentGatewayService,
+  ): Promise<CardTxnIdResult> {
+    const logGateway = gatewayOfWord(gatewayWord);
+    const orderId =
+      request.orderId === undefined || request.orderId === null ? null : String(request.orderId);
+    const log = PaymentLogService.instance;
+    try {
+      const reply = await SyncRepository.instance.getCardTransactionId(context, JSON.stringify(request));
+      const data = reply.data;
+      // a blank reference identifies nothing: no terminal request may go out under it
+      if (reply.statusCode === 200 && typeof data === 'string' && data.trim() !== '') {
+        state.cardTransactionRef = data;
+        state.cardCorrelationId = data;
+        state.adyenSaleId = data.replace('TXN', 'SALEID');
+        await log.log(PaymentLogEvent.initiated, logGateway, PaymentLogOperation.txnId, {
+          correlationId: data,
+          orderId,
+          amount,
+          terminalId: state.terminalSerial,
+          resultText: 'Transaction id reserved',
+        });
+        if (gatewayWord === 'Adyen') void gateway.sendAdyenPayment(state, amount);
+        else if (gatewayWord === 'WindCave') void gateway.sendWindCavePayment(state, devices, amount);
+        return 'success';
+      }
+      if (reply.statusCode === 200) {
+        const what = typeof data === 'string' ? 'blank text' : typeName(data);
+        await log.log(PaymentLogEvent.error, logGateway, PaymentLogOperation.txnId, {
+          orderId,
+          amount,
+          httpStatus: 200,
+          resultText: reply.message,
+          failureReason: `Server returned 200 with no transaction id (${what}) — card payment never reached the terminal`,
+        });
+        return 'failed';
+      }
+      await log.log(PaymentLogEvent.error, logGateway, PaymentLogOperation.txnId, {
+        orderId,
+        amount,
+        httpStatus: reply.statusCode,
+        resultText: reply.message,
+        failureReason: `Could not reserve a transaction id: ${reply.statusCode} ${reply.message}`,
+      });
+      return reply.statusCode === 401 || reply.statusCode === 403 ? 'failedWithOwnFeedback' : 'failed';
+    } catch (error) {
+      await log.log(PaymentLogEvent.error, logGateway, PaymentLogOperation.txnId, {
+        orderId,
+        amount,
+        failureReason: `Transaction id request threw: ${error instanceof Error ? error.message : String(error)}`,
+      });
+      AppErrors.report(error, null, 'CardTransactionService.getCardTransactionId', ErrorSeverity.recoverable);
+      return 'failed';
+    }
+  },
+};
