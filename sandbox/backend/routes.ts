@@ -6,6 +6,7 @@ import { ok } from './envelope';
 import { orderSyncRoutes } from './order_sync_routes';
 import { posRoutes } from './pos_routes';
 import { type RouteDefinition, route } from './route';
+import { syncRoutes } from './sync_routes';
 import { tableRoutes } from './table_routes';
 
 /**
@@ -23,4 +24,5 @@ export const backendRoutes: RouteDefinition[] = [
   ...cashUpRoutes,
   ...cardRoutes,
   ...orderSyncRoutes,
+  ...syncRoutes,
 ];

@@ -18,6 +18,7 @@ import { printRegistration } from './print';
 import { configureRecords } from './records';
 import { screensRegistration } from './screens';
 import { shellRegistration } from './shell';
+import { syncRegistration } from './sync';
 import { tablesRegistration } from './tables';
 import { tillSyncRegistration } from './till_sync';
 
@@ -36,6 +37,7 @@ export const registrations: readonly Registration[] = [
   orderUploadRegistration,
   screensRegistration,
   paymentRegistration,
+  syncRegistration,
   pendingRegistration,
 ];
 

@@ -6,6 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type DemoStack, startDemoStack } from '../../host/demo_stack';
 import { REPO_ROOT } from '../../host/host';
 import { ensureUiBuilt } from '../../host/ui_build';
+import { tokensOf } from '../../sandbox/backend/tokens';
 import { nextLoopbackHost } from '../../sandbox/loopback';
 import { launchChromium } from './support/browser';
 
@@ -51,15 +52,20 @@ describe('app shell in a browser', () => {
     expect((await stack.host.platform.prefs.getAll()).isBrand).toBeUndefined();
   });
 
-  it('restores a paired till that has not synced yet on a main screen, whose drawer opens', async () => {
+  it('restores a paired till that has not synced yet: the sync fills it, and once unlocked its drawer opens', async () => {
     const prefs = stack.host.platform.prefs;
+    const tokens = tokensOf(stack.sandbox.backend.state);
     await prefs.set('isBrand', { type: 'bool', value: true });
     await prefs.set('isLogin', { type: 'bool', value: true });
     await prefs.set('isDeviceFound', { type: 'string', value: 'device-1' });
-    await stack.host.platform.secureStore.write('Authorization', 'token-1');
+    await stack.host.platform.secureStore.write('Authorization', tokens.accessToken);
+    await stack.host.platform.secureStore.write('refreshToken', tokens.refreshToken);
     await page.reload();
-    // The splash screen sends a till without its first sync to the sync screen, a main screen.
-    await page.locator('[data-route="/SyncScreen"]').waitFor();
+    // The splash screen sends a till without its first sync to the sync screen, which ends on the lock screen.
+    await page.getByTestId('lock-grid').waitFor();
+    expect((await prefs.getAll()).isDetailFound?.value).toBe(true);
+    for (const seq of ['01', '02', '03']) await page.getByTestId(`lock-tile-${seq}`).click();
+    await page.locator('[data-route="/TabScreen"]').waitFor();
 
     await openDrawer(page);
     const drawer = page.getByTestId('side-drawer');

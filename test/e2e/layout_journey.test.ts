@@ -2,7 +2,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { envelope, ok } from '../../sandbox/backend/envelope';
 import { onTillDatabase, seedFirstSync } from './support/first_sync';
-import { type AxeScope, layoutFaults, SIZES, screenshot, seriousViolations } from './support/layout_checks';
+import { checkScreen, closeNotices, SIZES } from './support/layout_checks';
 import { type BrowserJourney, openTabletPage, startBrowserJourney } from './support/stack';
 
 /** Mara's picture code in the demo restaurant. */
@@ -10,54 +10,6 @@ const MARA = ['01', '02', '03'];
 
 const DEVICE_LIST = '/pos/v1/restaurant-employee/device-setup/list-in-key-value';
 const APP_VERSION = '/guest/get-apk-version/PosApp';
-
-/** The test ids of a screen's two variants; a screen with one layout names none. */
-interface Variants {
-  phone: string;
-  tablet: string;
-}
-
-/**
- * Looks at the screen on show at each of the three sizes: the variant that fits, nothing wider
- * than the window, every control at least 48 × 48, no serious or critical accessibility fault.
- * Saves a screenshot at each size. Ends at the tablet size. Returns every fault found.
- */
-async function checkScreen(
-  page: Page,
-  screen: string,
-  variants?: Variants,
-  axeScope?: AxeScope,
-): Promise<string[]> {
-  const found: string[] = [];
-  for (const size of SIZES) {
-    await page.setViewportSize({ width: size.width, height: size.height });
-    if (variants) {
-      const expected = size.variant === 'phone' ? variants.phone : variants.tablet;
-      const ok = await page
-        .getByTestId(expected)
-        .waitFor({ timeout: 5000 })
-        .then(() => true)
-        .catch(() => false);
-      if (!ok) found.push(`${screen} ${size.name}: the ${size.variant} variant "${expected}" is not shown`);
-    }
-    // One frame for the layout to settle after the resize.
-    await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => resolve(null))));
-    for (const fault of await layoutFaults(page))
-      found.push(`${screen} ${size.name}: ${fault.kind} ${fault.what}`);
-    for (const violation of await seriousViolations(page, axeScope))
-      found.push(`${screen} ${size.name}: axe ${violation}`);
-    await screenshot(page, screen, size);
-  }
-  return found;
-}
-
-/** Closes the notice the network gate may raise over the screen (its first button). */
-async function closeNotices(page: Page): Promise<void> {
-  const dialog = page.getByRole('dialog');
-  while (await dialog.count()) {
-    await dialog.last().getByRole('button').last().click();
-  }
-}
 
 /** True when a tap at the middle of the locator lands on it (nothing is drawn over it). */
 async function onTop(page: Page, selector: string): Promise<boolean> {
@@ -167,7 +119,11 @@ describe('every screen at phone, phone-landscape and tablet sizes', () => {
   it('a main screen and its side drawer; a dialog opened from the drawer lies above it and takes the first tap', async () => {
     await page.getByTestId('device-screen').waitFor();
     await page.getByTestId('device-tile').first().click();
-    await page.locator('[data-route="/SyncScreen"]').waitFor();
+    // The first sync ends on the lock screen; Mara's picture code opens the home screen.
+    await page.getByTestId('lock-grid').waitFor();
+    await closeNotices(page);
+    for (const seq of MARA) await page.getByTestId(`lock-tile-${seq}`).click();
+    await page.locator('[data-route="/TabScreen"]').waitFor();
     await closeNotices(page);
     const found = await checkScreen(page, 'main-screen');
     await page.getByTestId('drawer-menu').last().click();

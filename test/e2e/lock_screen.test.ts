@@ -1,6 +1,5 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { seedFirstSync } from './support/first_sync';
 import { type BrowserJourney, openTabletPage, startBrowserJourney } from './support/stack';
 
 /** Mara's picture code in the demo restaurant; the other staff use 04-05-06 and 02-04-06. */
@@ -33,15 +32,14 @@ describe('the picture-code lock screen in the browser', () => {
     journey = await startBrowserJourney();
     // The lockouts count whole seconds; the page's clock is moved on instead of waiting them out.
     await journey.context.clock.install();
+    // The first sync downloads the restaurant's settings, with a short idle time.
+    journey.stack.sandbox.backend.state.restaurant.deviceIdleDurationSeconds = IDLE_SECONDS;
     page = await openTabletPage(journey);
 
-    // Pair with the setup code, which leaves the till logged in and bound to a device.
+    // Pair with the setup code; the first sync fills the till and ends on the lock screen.
     await page.getByTestId('setup-code-button').click();
     await page.getByTestId('setup-code-input').fill('HK2024');
     await page.getByTestId('setup-code-connect').click();
-    await page.locator('[data-route="/SyncScreen"]').waitFor();
-    await seedFirstSync(journey, IDLE_SECONDS);
-    await page.reload();
     await page.getByTestId('welcome-screen').waitFor();
     await closeNotices(page);
   }, 120_000);

@@ -70,7 +70,8 @@ describe('setting a new till up in the browser', () => {
     ]);
 
     await tiles.first().click();
-    await page.locator('[data-screen="SyncScreen"], [data-testid="sync-screen"]').first().waitFor();
+    // The first sync runs and ends on the lock screen.
+    await page.getByTestId('welcome-screen').waitFor();
     const state = journey.stack.sandbox.backend.state;
     const deviceId = await page.evaluate(
       async () => (await window.__orvaneTest?.platform.device.info())?.deviceId,
@@ -110,7 +111,7 @@ describe('pairing a new till with the setup code in the browser', () => {
 
     await input.fill('HK2024');
     await page.getByTestId('setup-code-connect').click();
-    await page.locator('[data-route="/SyncScreen"]').waitFor();
+    await page.getByTestId('welcome-screen').waitFor();
     expect(await page.getByTestId('setup-code-body').count()).toBe(0);
 
     const state = journey.stack.sandbox.backend.state;

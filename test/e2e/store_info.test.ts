@@ -28,7 +28,10 @@ describe('the store information screen in the browser', () => {
     await page.getByTestId('setup-code-button').click();
     await page.getByTestId('setup-code-input').fill('HK2024');
     await page.getByTestId('setup-code-connect').click();
-    await page.locator('[data-route="/SyncScreen"]').waitFor();
+    // The first sync ends on the lock screen; Mara's picture code opens the home screen.
+    await page.getByTestId('lock-grid').waitFor();
+    for (const seq of ['01', '02', '03']) await page.getByTestId(`lock-tile-${seq}`).click();
+    await page.locator('[data-route="/TabScreen"]').waitFor();
   }, 120_000);
 
   afterAll(async () => {
@@ -49,7 +52,7 @@ describe('the store information screen in the browser', () => {
       'Settings',
       'Network',
     ]);
-    expect(await screen.getByTestId('employee-name').textContent()).toBe('Employee Name:- No employee found');
+    expect(await screen.getByTestId('employee-name').textContent()).toBe('Employee Name:- Mara Quinn');
   });
 
   it('shows this till on the Network tab with the backend reachable, and refreshes', async () => {

@@ -138,3 +138,51 @@ export async function screenshot(page: Page, screen: string, size: Size): Promis
   await mkdir(SHOT_DIR, { recursive: true });
   await page.screenshot({ path: join(SHOT_DIR, `${screen}-${size.name}.png`) });
 }
+
+/** The test ids of a screen's two variants; a screen with one layout names none. */
+export interface Variants {
+  phone: string;
+  tablet: string;
+}
+
+/**
+ * Looks at the screen on show at each of the three sizes: the variant that fits, nothing wider
+ * than the window, every control at least 48 × 48, no serious or critical accessibility fault.
+ * Saves a screenshot at each size. Ends at the tablet size. Returns every fault found.
+ */
+export async function checkScreen(
+  page: Page,
+  screen: string,
+  variants?: Variants,
+  axeScope?: AxeScope,
+): Promise<string[]> {
+  const found: string[] = [];
+  for (const size of SIZES) {
+    await page.setViewportSize({ width: size.width, height: size.height });
+    if (variants) {
+      const expected = size.variant === 'phone' ? variants.phone : variants.tablet;
+      const ok = await page
+        .getByTestId(expected)
+        .waitFor({ timeout: 5000 })
+        .then(() => true)
+        .catch(() => false);
+      if (!ok) found.push(`${screen} ${size.name}: the ${size.variant} variant "${expected}" is not shown`);
+    }
+    // One frame for the layout to settle after the resize.
+    await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => resolve(null))));
+    for (const fault of await layoutFaults(page))
+      found.push(`${screen} ${size.name}: ${fault.kind} ${fault.what}`);
+    for (const violation of await seriousViolations(page, axeScope))
+      found.push(`${screen} ${size.name}: axe ${violation}`);
+    await screenshot(page, screen, size);
+  }
+  return found;
+}
+
+/** Closes the notice the network gate may raise over the screen (its first button). */
+export async function closeNotices(page: Page): Promise<void> {
+  const dialog = page.getByRole('dialog');
+  while (await dialog.count()) {
+    await dialog.last().getByRole('button').last().click();
+  }
+}

@@ -1,0 +1,147 @@
+/**
+ * The customer and address rows a sync uploads and refills. A customer waits for upload while it
+ * has no server id or carries a local edit (`modifiedAt` set); an address while it has no server
+ * id. A refill replaces only the rows the backend already holds unchanged, so what this till
+ * created or edited and could not upload yet stays until a later sync sends it.
+ */
+import type { AddressModel } from '../../../domain/entities/address_model';
+import type { CustomerModel } from '../../../domain/entities/customer_model';
+import type { Database, DatabaseExecutor, Row } from '../connection';
+
+export const PENDING_CUSTOMER =
+  "(customerId IS NULL OR customerId = '') OR (modifiedAt IS NOT NULL AND modifiedAt != '')";
+export const PENDING_ADDRESS = "(addressId IS NULL OR addressId = '')";
+
+const text = (value: unknown): string => (value === null || value === undefined ? '' : String(value));
+
+export function pendingCustomerRows(db: DatabaseExecutor): Promise<Row[]> {
+  return db.rawQuery(`SELECT * FROM CustomerDetails WHERE ${PENDING_CUSTOMER} ORDER BY autoId`);
+}
+
+export function pendingAddressRows(db: DatabaseExecutor): Promise<Row[]> {
+  return db.rawQuery(`SELECT * FROM CustomerAddress WHERE ${PENDING_ADDRESS} ORDER BY autoId`);
+}
+
+/** The uploaded customer's server id, its edit cleared; matched by its stored mobile and dialling code. */
+export function markCustomerUploaded(
+  db: DatabaseExecutor,
+  serverId: string,
+  mobile: string,
+  isdCode: string,
+): Promise<number> {
+  return db.update(
+    'CustomerDetails',
+    { customerId: serverId, modifiedAt: '' },
+    { where: 'mobile = ? AND isdCode = ?', whereArgs: [mobile, isdCode] },
+  );
+}
+
+export function markAddressUploaded(
+  db: DatabaseExecutor,
+  serverId: string,
+  addressUuid: string,
+): Promise<number> {
+  return db.update(
+    'CustomerAddress',
+    { addressId: serverId },
+    { where: 'addressUUId = ?', whereArgs: [addressUuid] },
+  );
+}
+
+/** The server id of the customer with this uuid; empty when there is none or it has none. */
+export async function serverIdOfCustomer(db: DatabaseExecutor, customerUuid: string): Promise<string> {
+  const rows = await db.query('CustomerDetails', {
+    columns: ['customerId'],
+    where: 'customerUUId = ?',
+    whereArgs: [customerUuid],
+    limit: 1,
+  });
+  return text(rows[0]?.customerId);
+}
+
+/** An order re-pointed from a local customer uuid to the backend's uuid of the same mobile. */
+export interface CustomerRemap {
+  from: string;
+  to: string;
+  mobile: string;
+}
+
+/**
+ * Replaces the customers the backend holds unchanged with the backend's list, in one
+ * transaction; pending rows stay, and the backend's copy of a pending customer is not added
+ * beside it. Orders of a local customer whose mobile the backend knows under another uuid are
+ * re-pointed to that uuid. Gives the re-pointings made.
+ */
+export function replaceKnownCustomers(
+  db: Database,
+  customers: readonly CustomerModel[],
+): Promise<CustomerRemap[]> {
+  return db.transaction(async (txn) => {
+    const before = await txn.query('CustomerDetails', { columns: ['mobile', 'customerUUId'] });
+    const uuidByMobile = new Map<string, string>();
+    for (const row of before) {
+      const mobile = text(row.mobile);
+      if (mobile !== '') uuidByMobile.set(mobile, text(row.customerUUId));
+    }
+    await txn.rawUpdate(`DELETE FROM CustomerDetails WHERE NOT (${PENDING_CUSTOMER})`);
+    const kept = new Set(
+      (await txn.query('CustomerDetails', { columns: ['customerUUId'] })).map((r) => text(r.customerUUId)),
+    );
+    for (const customer of customers) {
+      if (customer.uuid && kept.has(customer.uuid)) continue;
+      await txn.insert('CustomerDetails', {
+        customerId: customer.id,
+        customerUUId: customer.uuid,
+        isdCode: customer.isdCode,
+        mobile: customer.mobile,
+        email: customer.email,
+        firstName: customer.firstName,
+        lastName: customer.lastName,
+        createdAtTimeStamp: customer.createdAtTimeStamp === null ? null : String(customer.createdAtTimeStamp),
+        modifiedAt: '',
+      });
+    }
+    const remaps: CustomerRemap[] = [];
+    for (const customer of customers) {
+      const mobile = customer.mobile ?? '';
+      const to = customer.uuid ?? '';
+      const from = uuidByMobile.get(mobile) ?? '';
+      if (mobile === '' || to === '' || from === '' || from === to) continue;
+      await txn.update('OrderTable', { customerUuid: to }, { where: 'customerUuid = ?', whereArgs: [from] });
+      remaps.push({ from, to, mobile });
+    }
+    return remaps;
+  });
+}
+
+/**
+ * Replaces the addresses the backend holds with the backend's list, in one transaction; an
+ * address this till has not uploaded yet stays, and the backend's copy of it is not added beside it.
+ */
+export function replaceKnownAddresses(db: Database, addresses: readonly AddressModel[]): Promise<void> {
+  return db.transaction(async (txn) => {
+    await txn.rawUpdate(`DELETE FROM CustomerAddress WHERE NOT ${PENDING_ADDRESS}`);
+    const kept = new Set(
+      (await txn.query('CustomerAddress', { columns: ['addressUUId'] })).map((r) => text(r.addressUUId)),
+    );
+    for (const address of addresses) {
+      if (address.uuid && kept.has(address.uuid)) continue;
+      await txn.insert('CustomerAddress', {
+        addressId: address.id ?? '',
+        addressUUId: address.uuid ?? '',
+        customerUUId: address.userCustomerUuid ?? '',
+        createdAtTimeStamp: address.createdAtTimeStamp === null ? '' : String(address.createdAtTimeStamp),
+        countryUuid: address.countryTitle ?? '',
+        stateUuid: address.stateTitle ?? '',
+        cityUuid: address.cityTitle ?? '',
+        latitude: String(address.latitude ?? 0),
+        longitude: String(address.longitude ?? 0),
+        addressLine1: address.addressLine1 ?? '',
+        addressLine2: address.addressLine2 ?? '',
+        addressLine3: address.addressLine3 ?? '',
+        pinCode: address.pinCode ?? '',
+        addressType: address.addressType ?? '',
+      });
+    }
+  });
+}

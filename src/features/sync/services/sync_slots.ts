@@ -1,0 +1,44 @@
+/**
+ * What the sync flows call on services that other areas own. A required slot is one whose owner
+ * is being built now; an optional one belongs to an area not in this build yet, and while it is
+ * empty its step is left out with a line in the debug log (and never counted as done).
+ */
+import { slots } from '../../../core/registry/slots';
+import type { Context } from '../../../data/api/api_call';
+
+export const syncSlots = {
+  /**
+   * Uploads one finished order from its upload document; true when the backend has it (its
+   * server id, invoice number and sync time written back).
+   */
+  uploadOrder:
+    slots.required<(context: Context, document: Record<string, unknown>) => Promise<boolean>>(
+      'sync.uploadOrder',
+    ),
+  /** The upload documents of every finished order on this till. */
+  finishedOrderDocuments: slots.required<() => Promise<Record<string, unknown>[]>>(
+    'sync.finishedOrderDocuments',
+  ),
+  /** Posts one day row (open or closed) to the backend; true when the backend accepted it. */
+  postDayRecord:
+    slots.optional<(context: Context, row: Readonly<Record<string, unknown>>) => Promise<boolean>>(
+      'sync.postDayRecord',
+    ),
+  /** Pushes the accounts waiting for upload. */
+  pushAccounts: slots.optional<(context: Context) => Promise<unknown>>('sync.pushAccounts'),
+  /** Merges the backend's accounts into the local account tables; true when they were merged. */
+  downloadAccounts: slots.optional<(context: Context) => Promise<boolean>>('sync.downloadAccounts'),
+  /** Stores the employee's current day row from the backend. */
+  hydrateDayState:
+    slots.optional<(context: Context, employeeUuid: string) => Promise<unknown>>('sync.hydrateDayState'),
+  /**
+   * The audit logs that upload themselves, each flushed now by its own worker; a family whose
+   * upload is not in this build is left out.
+   */
+  flushPrintLogs: slots.optional<() => Promise<unknown>>('sync.flushPrintLogs'),
+  flushCashUpLogs: slots.optional<() => Promise<unknown>>('sync.flushCashUpLogs'),
+  flushAccountLogs: slots.optional<() => Promise<unknown>>('sync.flushAccountLogs'),
+  flushFirebaseEventLogs: slots.optional<() => Promise<unknown>>('sync.flushFirebaseEventLogs'),
+  flushKdsLogs: slots.optional<() => Promise<unknown>>('sync.flushKdsLogs'),
+  flushPaymentLogs: slots.optional<() => Promise<unknown>>('sync.flushPaymentLogs'),
+};

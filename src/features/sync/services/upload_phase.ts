@@ -1,0 +1,141 @@
+/**
+ * The upload phase of a sync: customers and day records first, then addresses, accounts, every
+ * finished order (deleted here once the backend has it) and the audit logs. What the backend
+ * refuses stays on the till for the next sync; a closed day row is deleted only after the
+ * backend accepted it.
+ */
+import { DatabaseHelper } from '../../../core/database/database_helper';
+import { AppErrors, ErrorSeverity } from '../../../core/error/app_errors';
+import { debugLog } from '../../../core/log';
+import { OrderDetails } from '../../../domain/entities/order_details';
+import { syncAddress, syncCustomers } from './customer_download';
+import type { SyncRun } from './sync_run';
+import { syncSlots } from './sync_slots';
+
+const TAG = '[SYNC]';
+
+const stackOf = (error: unknown) => (error instanceof Error ? error.stack : undefined);
+
+/** Orders go up three at a time. */
+const ORDER_GROUP = 3;
+
+async function uploadOneOrder(run: SyncRun, document: Record<string, unknown>): Promise<boolean> {
+  const localId = OrderDetails.fromJson(document).localOrderId ?? '';
+  if (!(await syncSlots.uploadOrder.get()(run.context, document))) return false;
+  debugLog(TAG, `LOCAL ORDER ID SYNCED: ${localId}`);
+  if (localId !== '') await DatabaseHelper.instance.deleteClosedOrder(localId);
+  return true;
+}
+
+/** Every finished order, in groups of three; an order whose upload fails stays on the till. */
+async function syncOrders(run: SyncRun): Promise<void> {
+  const documents = await syncSlots.finishedOrderDocuments.get()();
+  for (let start = 0; start < documents.length; start += ORDER_GROUP) {
+    const group = documents.slice(start, start + ORDER_GROUP);
+    const results = await Promise.allSettled(group.map((document) => uploadOneOrder(run, document)));
+    for (const result of results) {
+      if (result.status === 'fulfilled' && result.value) continue;
+      run.fail('Orders');
+      if (result.status === 'rejected')
+        AppErrors.report(
+          result.reason,
+          stackOf(result.reason),
+          'SyncScreen.syncOrders',
+          ErrorSeverity.recoverable,
+        );
+    }
+  }
+}
+
+async function syncAccounts(run: SyncRun): Promise<void> {
+  const push = syncSlots.pushAccounts.get();
+  if (!push) {
+    debugLog(TAG, 'The account upload is not in this build yet — left out of the sync');
+    return;
+  }
+  await run.guarded('Accounts', 'SyncScreen.pushAccounts', async () => {
+    debugLog(TAG, `accounts: ${JSON.stringify(await push(run.context)) ?? ''}`);
+  });
+}
+
+/** The audit-log flushes, one after the other, in this order. */
+const LOG_FLUSHES = [
+  {
+    step: 'syncPrintLogs',
+    status: 'UpSyncing printer logs...',
+    label: 'Printer logs',
+    slot: syncSlots.flushPrintLogs,
+  },
+  {
+    step: 'syncCashUpLogs',
+    status: 'UpSyncing cash up logs...',
+    label: 'Cash up logs',
+    slot: syncSlots.flushCashUpLogs,
+  },
+  {
+    step: 'syncAccountLogs',
+    status: 'UpSyncing account logs...',
+    label: 'Account logs',
+    slot: syncSlots.flushAccountLogs,
+  },
+  {
+    step: 'syncFirebaseEventLogs',
+    status: 'UpSyncing Firebase logs...',
+    label: 'Push-event logs',
+    slot: syncSlots.flushFirebaseEventLogs,
+  },
+  { step: 'syncKdsLogs', status: 'UpSyncing KDS logs...', label: 'KDS logs', slot: syncSlots.flushKdsLogs },
+  {
+    step: 'syncPaymentLogs',
+    status: 'UpSyncing payment logs...',
+    label: 'Payment logs',
+    slot: syncSlots.flushPaymentLogs,
+  },
+] as const;
+
+async function syncLogs(run: SyncRun): Promise<void> {
+  for (const { step, status, label, slot } of LOG_FLUSHES) {
+    const flush = slot.get();
+    if (!flush) {
+      debugLog(TAG, `${step}: that log's upload is not in this build yet — not flushed`);
+      continue;
+    }
+    run.status(status);
+    await run.guarded(label, `SyncScreen.${step}`, async () => {
+      debugLog(TAG, `${step}: ${JSON.stringify(await flush()) ?? ''}`);
+    });
+  }
+}
+
+/** The day-record pass: every day row posted; closed rows the backend accepted deleted. */
+async function syncCashUpData(run: SyncRun): Promise<void> {
+  const post = syncSlots.postDayRecord.get();
+  if (!post) {
+    debugLog(TAG, 'The day-record upload is not in this build yet — day rows kept');
+    return;
+  }
+  const db = await DatabaseHelper.instance.database;
+  const rows = await db.query('CashUPTable');
+  for (const row of rows) {
+    await run.guarded('Day records', 'SyncScreen.syncCashUpData', async () => {
+      const accepted = await post(run.context, row);
+      if (accepted && String(row.dayClosing) === 'true' && row.id !== undefined && row.id !== null)
+        await db.delete('CashUPTable', { where: 'id = ?', whereArgs: [row.id] });
+      return accepted;
+    });
+  }
+}
+
+/** The upload phase of every flow but the menu-only one. */
+export async function upSyncApiCall(run: SyncRun): Promise<void> {
+  run.status('UpSyncing data...');
+  await run.together([
+    run.unguarded('Customers', async () => (await syncCustomers(run.context)) === 0),
+    syncCashUpData(run),
+  ]);
+  await run.unguarded('Addresses', async () => (await syncAddress(run.context)) === 0);
+  run.status('UpSyncing orders & accounts...');
+  await syncAccounts(run);
+  await syncOrders(run);
+  await syncLogs(run);
+}

@@ -1,0 +1,35 @@
+/**
+ * Device sync: the sync screen and its flows, the Sync Device pages, and the menu-sync-pending
+ * flag as the drawer and the push events read and set it.
+ */
+import { createElement } from 'react';
+import { pushEventSlots } from '../core/network/push_event_slots';
+import { provide, type Registration } from '../core/registry/slots';
+import { screenSlots, syncScreenSlot } from '../core/ui/screens';
+import { CashUpLogSyncWorker } from '../features/cashup/sync/cash_up_log_sync_worker';
+import { SyncController } from '../features/sync/controllers/sync_controller';
+import { SyncMobilePage, SyncPage, SyncScreen } from '../features/sync/screens/sync_screen';
+import { syncSlots } from '../features/sync/services/sync_slots';
+import { drawerSlots } from '../shared/widgets/drawer';
+import { ByLayout } from '../shared/widgets/kit/layout';
+
+const syncPage = () =>
+  createElement(ByLayout, {
+    tablet: () => createElement(SyncPage),
+    phone: () => createElement(SyncMobilePage),
+  });
+
+export const syncRegistration: Registration = {
+  name: 'sync',
+  provides: [
+    provide(syncScreenSlot, (flags) => createElement(SyncScreen, { flags })),
+    provide(screenSlots.SyncPage, syncPage),
+    provide(screenSlots.SyncMobilePage, syncPage),
+    provide(syncSlots.flushCashUpLogs, () => CashUpLogSyncWorker.flushBeforeLogout()),
+    provide(drawerSlots.menuSyncPending, () => SyncController.instance.menuSyncPending),
+    provide(drawerSlots.raiseSyncBusy, () => SyncController.instance.setBusy(true)),
+    provide(pushEventSlots.markMenuSyncPending, () => SyncController.instance.markMenuSyncPending()),
+    provide(pushEventSlots.clearMenuSyncPending, () => SyncController.instance.clearMenuSyncPending()),
+  ],
+  requires: [syncSlots.uploadOrder, syncSlots.finishedOrderDocuments],
+};

@@ -1,0 +1,366 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { customerStore } from '../../../sandbox/backend/customer_routes';
+import { envelope } from '../../../sandbox/backend/envelope';
+import { putServerOrder } from '../../../sandbox/backend/pos_routes';
+import { AppString } from '../../../src/core/constants/app_string';
+import { DatabaseHelper } from '../../../src/core/database/database_helper';
+import { NetworkGate } from '../../../src/core/network/network_gate';
+import { registry } from '../../../src/core/registry';
+import { slots } from '../../../src/core/registry/slots';
+import { Session } from '../../../src/core/session/session';
+import { rootNavigator } from '../../../src/core/ui/navigator';
+import { screenMetrics } from '../../../src/core/ui/screen_metrics';
+import type { SyncScreenFlags } from '../../../src/core/ui/screens';
+import { toasts } from '../../../src/core/ui/toasts';
+import { LoginController } from '../../../src/features/auth/controllers/login_controller';
+import { SyncController } from '../../../src/features/sync/controllers/sync_controller';
+import {
+  flowEnding,
+  runSyncFlow,
+  SYNC_NEEDS_ONLINE,
+  startSync,
+} from '../../../src/features/sync/services/sync_flow';
+import { syncSlots } from '../../../src/features/sync/services/sync_slots';
+import { SharedPref } from '../../../src/shared/utils/shared_pref';
+import { mountNavigator, tillForEachTest } from '../backend_client/support';
+
+const till = tillForEachTest();
+
+beforeEach(async () => {
+  await DatabaseHelper.resetForTests();
+  AppString.init('orvane');
+  mountNavigator();
+  screenMetrics.update(1280, 800);
+  // No finished order waits in these tills unless a test says so.
+  slots.replaceForTests(syncSlots.finishedOrderDocuments, async () => []);
+  slots.replaceForTests(syncSlots.uploadOrder, async () => false);
+});
+
+afterEach(async () => {
+  screenMetrics.update(0, 0);
+  await DatabaseHelper.resetForTests();
+  AppString.resetForTests();
+});
+
+const E = '/pos/v1/restaurant-employee';
+const rows = async (sql: string, args: unknown[] = []) =>
+  (await DatabaseHelper.instance.database).rawQuery(sql, args as never);
+const count = async (table: string) => Number((await rows(`SELECT COUNT(*) AS n FROM ${table}`))[0].n);
+const routes = () => rootNavigator.routes.map((route) => route.name);
+
+const FIRST_SYNC: SyncScreenFlags = {
+  uploadOnly: false,
+  uploadThenLogout: false,
+  menuUpdateOnly: false,
+  storeRecordId: true,
+};
+const FULL: SyncScreenFlags = { ...FIRST_SYNC, storeRecordId: false };
+const LOGOUT: SyncScreenFlags = { ...FULL, uploadThenLogout: true };
+const UPLOAD_ONLY: SyncScreenFlags = { ...FULL, uploadOnly: true };
+
+const failure500 = { status: 500, body: envelope(null, 'Internal Server Error', 500) };
+
+describe('a first sync fills a paired till from the backend and ends on the lock screen', () => {
+  it('stores staff, settings, pictures, menu, floors, lists, providers and the live orders', async () => {
+    putServerOrder(till.backend.state, {
+      orderId: 'srv-live-1',
+      localOrderId: 'other-till-1',
+      orderStatus: 'Ordered',
+      orderType: 'DineIn',
+    });
+    await SyncController.instance.markMenuSyncPending();
+    const before = Date.now();
+    await runSyncFlow(FIRST_SYNC, null);
+
+    const sync = SyncController.instance;
+    expect(sync.outcome).toEqual({ kind: 'complete' });
+    expect(sync.busy).toBe(false);
+    expect(sync.menuSyncPending).toBe(false);
+    expect(routes()).toEqual(['/HomeScreen', '/WelcomeScreen']);
+    expect(Session.instance.isDetailFound).toBe(true);
+    const staff = JSON.parse(
+      String((await rows('SELECT jsonTableData FROM restaurent_List'))[0].jsonTableData),
+    );
+    expect(staff.map((e: { firstName: string }) => e.firstName)).toEqual(['Mara', 'Tomas', 'Ada']);
+    expect(LoginController.found.employees).toHaveLength(3);
+    expect(LoginController.found.lockImages).toHaveLength(6);
+    expect(await count('restaurent_Detail')).toBe(1);
+    expect(await count('itemTable')).toBe(3);
+    expect(await count('PaymentTypeTable')).toBe(3);
+    expect(await count('PrinterTable')).toBe(2);
+    const floors = JSON.parse(String((await rows('SELECT jsonTableData FROM table_List'))[0].jsonTableData));
+    expect(floors.map((f: { floorTitle: string }) => f.floorTitle)).toEqual(
+      till.backend.state.floors.map((f) => f.floorTitle),
+    );
+    expect(await rows('SELECT uuid, title, menuId FROM DeliveryProviderTable ORDER BY title')).toEqual([
+      {
+        uuid: 'a1000002-0000-4000-8000-000000000002',
+        title: 'Harbour Runner',
+        menuId: 'm1000001-0000-4000-8000-000000000001',
+      },
+      {
+        uuid: 'a1000001-0000-4000-8000-000000000001',
+        title: 'QuickEats',
+        menuId: 'm1000001-0000-4000-8000-000000000001',
+      },
+    ]);
+    expect(await count('DeliveryProviderMenuItemTable')).toBe(3);
+    expect(await rows('SELECT posOrderId FROM recordTable')).toEqual([{ posOrderId: 1 }]);
+    expect((await rows("SELECT orderId1 FROM OrderTable WHERE orderId1 = 'srv-live-1'")).length).toBe(1);
+    // Every live order was stored: the next down-sync starts a minute before this one began.
+    const cutOff = Number((await SharedPref.getSharedData(SharedPref.lastOrderDownSyncTimestamp)).value);
+    expect(cutOff).toBeGreaterThanOrEqual(before - 60_000);
+    expect(cutOff).toBeLessThanOrEqual(Date.now() - 60_000);
+    expect(till.reports).toEqual([]);
+  });
+
+  it.each([
+    ['the staff list', `GET ${E}/restaurant-employee-list`, 'Staff list'],
+    ['the printers', `GET ${E}/printer-list`, 'Printers'],
+    ['the menu', `GET ${E}/menu-item-list`, 'Menu'],
+    ['the floor plan', `GET ${E}/get-floor-list`, 'Floor plan'],
+    ['the customers', `POST ${E}/get-customer-list`, 'Customers'],
+    ['the live orders', `GET ${E}/get-restaurant-live-order-list`, 'Live orders'],
+  ])(
+    'a backend failing at %s ends on the failed state, which Continue leaves for the lock screen',
+    async (_what, call, label) => {
+      const [method, path] = call.split(' ');
+      till.backend.script(method, path, failure500);
+      await runSyncFlow(FIRST_SYNC, null);
+      const sync = SyncController.instance;
+      expect(sync.busy).toBe(false);
+      expect(sync.outcome).toEqual({ kind: 'failed', steps: [label] });
+      // The other steps went on: the payment modes are stored whatever failed.
+      expect(await count('PaymentTypeTable')).toBe(3);
+      expect(routes()).toEqual(['/HomeScreen']);
+      await flowEnding(FIRST_SYNC)();
+      expect(routes()).toEqual(['/HomeScreen', '/WelcomeScreen']);
+    },
+  );
+
+  it('on a phone the lock screen it ends on is the phone form', async () => {
+    screenMetrics.update(390, 844);
+    await runSyncFlow(FIRST_SYNC, null);
+    expect(routes()).toEqual(['/HomeScreen', '/WelcomeMobileScreen']);
+  });
+
+  it('with the till switched Offline nothing is sent or written: a toast and the lock screen', async () => {
+    const gate = new NetworkGate();
+    registry.put(gate, { permanent: true });
+    await gate.setManualOnline(false);
+    await SyncController.instance.markMenuSyncPending();
+    till.backend.requests.length = 0;
+    await startSync(FIRST_SYNC, null);
+    expect(till.backend.requests).toEqual([]);
+    expect(routes()).toEqual(['/HomeScreen', '/WelcomeScreen']);
+    expect(await count('recordTable')).toBe(0);
+    expect(SyncController.instance.menuSyncPending).toBe(true);
+    expect(SyncController.instance.busy).toBe(true);
+    expect(toasts.toasts.map((toast) => toast.message)).toEqual([SYNC_NEEDS_ONLINE]);
+  });
+
+  it('a refused staff list leaves the till unprovisioned, and a retry that succeeds provisions it', async () => {
+    till.backend.script('GET', `${E}/restaurant-employee-list`, { ...failure500, times: 1 });
+    await runSyncFlow(FIRST_SYNC, null);
+    expect(Session.instance.isDetailFound).toBe(false);
+    // The backend's message, then the till's own.
+    expect(toasts.toasts.map((toast) => toast.message)).toEqual([
+      'Internal Server Error',
+      'Restaurent Detail Not Found',
+    ]);
+    await runSyncFlow(FIRST_SYNC, null);
+    expect(SyncController.instance.outcome).toEqual({ kind: 'complete' });
+    expect(Session.instance.isDetailFound).toBe(true);
+  });
+
+  it('a failed list download keeps the rows stored before it', async () => {
+    await runSyncFlow(FULL, null);
+    const before = await rows('SELECT * FROM PrinterTable ORDER BY id');
+    till.backend.script('GET', `${E}/printer-list`, failure500);
+    till.backend.state.paymentModes = [];
+    await runSyncFlow(FULL, null);
+    expect(await rows('SELECT * FROM PrinterTable ORDER BY id')).toEqual(before);
+    // A list the backend gives empty leaves its table empty.
+    expect(await count('PaymentTypeTable')).toBe(0);
+  });
+});
+
+/** A customer taken on this till and not uploaded yet. */
+const NIA = {
+  customerId: '',
+  customerUUId: 'cu-1',
+  isdCode: '+44',
+  mobile: '7700900001',
+  firstName: 'Nia',
+  modifiedAt: '',
+};
+
+/** A customer row as this till writes it. */
+async function insertCustomer(values: Record<string, string | null>): Promise<void> {
+  await (await DatabaseHelper.instance.database).insert('CustomerDetails', values);
+}
+
+describe('the upload phase drains customers and addresses to the backend', () => {
+  it('uploads a new customer and its address in one sync, the address under the server id', async () => {
+    await insertCustomer(NIA);
+    await insertCustomer({
+      customerId: '',
+      customerUUId: 'cu-2',
+      isdCode: '+44',
+      mobile: '7700900002',
+      firstName: ' ',
+      modifiedAt: '',
+    });
+    await (await DatabaseHelper.instance.database).insert('CustomerAddress', {
+      addressId: '',
+      addressUUId: 'ad-1',
+      customerUUId: 'cu-1',
+      addressLine1: '1 Quay St',
+    });
+    await runSyncFlow(FULL, null);
+
+    const store = customerStore(till.backend.state);
+    expect([...store.customers.keys()]).toEqual(['cu-1']);
+    const uploaded = store.addresses.get('ad-1');
+    expect(uploaded?.userCustomerUuid).toBe(store.customers.get('cu-1')?.id);
+    expect(
+      await rows('SELECT customerUUId, customerId, modifiedAt FROM CustomerDetails ORDER BY customerUUId'),
+    ).toEqual([
+      { customerUUId: 'cu-1', customerId: 'cust-1', modifiedAt: '' },
+      // No first name: never uploaded, still pending after the refill.
+      { customerUUId: 'cu-2', customerId: '', modifiedAt: '' },
+    ]);
+    expect(await rows('SELECT addressUUId, addressId FROM CustomerAddress')).toEqual([
+      { addressUUId: 'ad-1', addressId: 'addr-1' },
+    ]);
+    // The one customer that could not go up is not a failed step: it has nothing to send yet.
+    expect(SyncController.instance.outcome).toEqual({ kind: 'complete' });
+  });
+
+  it('keeps a local customer edit the backend refused over the full sync, and shows the failure', async () => {
+    customerStore(till.backend.state).customers.set('cu-9', {
+      id: 'cust-9',
+      uuid: 'cu-9',
+      isdCode: '+44',
+      mobile: '7700900009',
+      firstName: 'Old',
+    });
+    await insertCustomer({
+      customerId: 'cust-9',
+      customerUUId: 'cu-9',
+      isdCode: '+44',
+      mobile: '7700900009',
+      firstName: 'New',
+      modifiedAt: '1767225600000',
+    });
+    till.backend.script('POST', `${E}/sync-customer-list`, failure500);
+    await runSyncFlow(FULL, null);
+    expect(await rows('SELECT firstName, modifiedAt FROM CustomerDetails')).toEqual([
+      { firstName: 'New', modifiedAt: '1767225600000' },
+    ]);
+    expect(SyncController.instance.outcome).toEqual({ kind: 'failed', steps: ['Customers'] });
+  });
+
+  it('re-points local orders of a customer the backend knows under another uuid', async () => {
+    customerStore(till.backend.state).customers.set('cu-server', {
+      id: 'cust-7',
+      uuid: 'cu-server',
+      isdCode: '+44',
+      mobile: '7700900007',
+      firstName: 'Ivo',
+    });
+    const db = await DatabaseHelper.instance.database;
+    await db.insert('CustomerDetails', {
+      customerId: 'cust-7',
+      customerUUId: 'cu-local',
+      isdCode: '+44',
+      mobile: '7700900007',
+      firstName: 'Ivo',
+      modifiedAt: '',
+    });
+    await db.insert('OrderTable', { orderId: 'o-1', orderStatus: 'Ordered', customerUuid: 'cu-local' });
+    await runSyncFlow(FULL, null);
+    expect(await rows("SELECT customerUuid FROM OrderTable WHERE orderId = 'o-1'")).toEqual([
+      { customerUuid: 'cu-server' },
+    ]);
+  });
+});
+
+describe('the finished orders go up three at a time and leave the till once the backend has them', () => {
+  it('uploads seven orders as 3, 3 and 1; a refused one stays with its rows', async () => {
+    const db = await DatabaseHelper.instance.database;
+    const ids = ['o1', 'o2', 'o3', 'o4', 'o5', 'o6', 'o7'];
+    for (const id of ids) {
+      await db.insert('OrderTable', { orderId: id, orderStatus: 'Delivered' });
+      await db.insert('OrderItemTable', { orderId: id, itemTitle: 'Flat white' });
+    }
+    slots.replaceForTests(syncSlots.finishedOrderDocuments, async () =>
+      ids.map((id) => ({ localOrderId: id })),
+    );
+    let running = 0;
+    const peaks: number[] = [];
+    slots.replaceForTests(syncSlots.uploadOrder, async (_context, document) => {
+      running += 1;
+      peaks.push(running);
+      await new Promise((resolve) => setTimeout(resolve, 10));
+      running -= 1;
+      return document.localOrderId !== 'o5';
+    });
+    await runSyncFlow(UPLOAD_ONLY, null);
+    expect(Math.max(...peaks)).toBe(3);
+    expect(peaks).toEqual([1, 2, 3, 1, 2, 3, 1]);
+    expect(await rows('SELECT orderId FROM OrderTable')).toEqual([{ orderId: 'o5' }]);
+    expect(await rows('SELECT orderId FROM OrderItemTable')).toEqual([{ orderId: 'o5' }]);
+    expect(SyncController.instance.outcome).toEqual({ kind: 'failed', steps: ['Orders'] });
+  });
+
+  it('the order upload not being in this build fails the sync loudly and keeps the orders', async () => {
+    slots.restoreForTests();
+    const { wireApp } = await import('../../../src/wiring');
+    wireApp();
+    const db = await DatabaseHelper.instance.database;
+    await db.insert('OrderTable', { orderId: 'o1', orderStatus: 'Delivered' });
+    await runSyncFlow(UPLOAD_ONLY, null);
+    expect(SyncController.instance.outcome).toEqual({ kind: 'failed', steps: ['Sync'] });
+    expect(till.reports).toContainEqual({ context: 'SyncScreen.apiCall', severity: 'critical' });
+    expect(await count('OrderTable')).toBe(1);
+  });
+});
+
+describe('the upload-only and logout flows', () => {
+  it('upload only: no download, the menu flag kept, the Cash Up screen pushed', async () => {
+    await SyncController.instance.markMenuSyncPending();
+    till.backend.requests.length = 0;
+    await runSyncFlow(UPLOAD_ONLY, null);
+    expect(
+      till.paths().filter((path) => path.includes('menu-item-list') || path.includes('employee-list')),
+    ).toEqual([]);
+    expect(SyncController.instance.menuSyncPending).toBe(true);
+    expect(routes()).toEqual(['/HomeScreen', '/CashUpScreen']);
+    expect((await SharedPref.getSharedData(SharedPref.lastOrderDownSyncTimestamp)).value).toBe('0');
+  });
+
+  it('logout: uploads, logs out and opens the login screen; the menu flag cleared', async () => {
+    await insertCustomer(NIA);
+    await SyncController.instance.markMenuSyncPending();
+    await runSyncFlow(LOGOUT, null);
+    expect(customerStore(till.backend.state).customers.has('cu-1')).toBe(true);
+    expect(Session.instance.loggedIn).toBe(false);
+    expect(Session.instance.employeeUuid).toBe('');
+    expect(SyncController.instance.menuSyncPending).toBe(false);
+    expect(routes()).toEqual(['/LoginScreen']);
+  });
+
+  it('logout with an upload refused waits on the failed state; Continue logs out', async () => {
+    await insertCustomer(NIA);
+    till.backend.script('POST', `${E}/sync-customer-list`, failure500);
+    await runSyncFlow(LOGOUT, null);
+    expect(SyncController.instance.outcome).toEqual({ kind: 'failed', steps: ['Customers'] });
+    expect(Session.instance.loggedIn).toBe(true);
+    await flowEnding(LOGOUT)();
+    expect(Session.instance.loggedIn).toBe(false);
+    expect(routes()).toEqual(['/LoginScreen']);
+    // The customer stays on the till for the next login's sync.
+    expect(await count('CustomerDetails')).toBe(1);
+  });
+});
