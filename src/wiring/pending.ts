@@ -3,9 +3,7 @@
  * path that reaches one shows what is missing instead of doing nothing; the owner removes its
  * entry when the real service lands.
  */
-import { DatabaseHelper } from '../core/database/database_helper';
 import { provide, type Registration } from '../core/registry/slots';
-import { CLOSED_ORDER_STATUSES } from '../domain/entities/order_status';
 import {
   ITEM_DIALOG_OPERATIONS,
   type ItemDialogs,
@@ -15,9 +13,6 @@ import { orderHolderSlots } from '../features/order/builders/order_holders';
 import { orderSyncWorkerSlots } from '../features/order/sync/order_sync_worker';
 import { paymentSlots, type SettlementUploads } from '../features/payment/services/payment_slots';
 import { PRINT_QUEUE_OPERATIONS, type PrintQueue, printSlots } from '../features/print/builders/print_slots';
-import { syncSlots } from '../features/sync/services/sync_slots';
-
-const FINISHED = `orderStatus IN (${CLOSED_ORDER_STATUSES.map(() => '?').join(', ')})`;
 
 class NotInThisBuild extends Error {
   constructor(what: string) {
@@ -121,17 +116,6 @@ export const pendingRegistration: Registration = {
     // subsystem builds them.
     provide(orderSyncWorkerSlots.drainFinishedOrders, missing('The finished-order drain')),
     provide(orderSyncWorkerSlots.uploadOpenOrder, missing('The open-order upload')),
-    // The sync's order upload: the order upload subsystem builds the documents and the upload.
-    // A till holding no finished order has nothing to upload, so only one that does fails.
-    provide(syncSlots.finishedOrderDocuments, async () => {
-      const rows = await (await DatabaseHelper.instance.database).rawQuery(
-        `SELECT COUNT(*) AS count FROM OrderTable WHERE ${FINISHED}`,
-        CLOSED_ORDER_STATUSES,
-      );
-      if (Number(rows[0]?.count ?? 0) === 0) return [];
-      throw new NotInThisBuild('The upload of finished orders');
-    }),
-    provide(syncSlots.uploadOrder, missing('The order upload')),
   ],
   requires: [],
 };

@@ -7,6 +7,8 @@ import { pushEventSlots } from '../core/network/push_event_slots';
 import { provide, type Registration } from '../core/registry/slots';
 import { screenSlots, syncScreenSlot } from '../core/ui/screens';
 import { CashUpLogSyncWorker } from '../features/cashup/sync/cash_up_log_sync_worker';
+import { OrderJsonBuilder, orderDetailsOf } from '../features/order/builders/order_json_builder';
+import { OrderSyncService } from '../features/order/services/order_sync_service';
 import { SyncController } from '../features/sync/controllers/sync_controller';
 import { SyncMobilePage, SyncPage, SyncScreen } from '../features/sync/screens/sync_screen';
 import { syncSlots } from '../features/sync/services/sync_slots';
@@ -25,6 +27,10 @@ export const syncRegistration: Registration = {
     provide(syncScreenSlot, (flags) => createElement(SyncScreen, { flags })),
     provide(screenSlots.SyncPage, syncPage),
     provide(screenSlots.SyncMobilePage, syncPage),
+    provide(syncSlots.finishedOrderDocuments, () => new OrderJsonBuilder().syncConstructAllOrdersJson()),
+    provide(syncSlots.uploadOrder, (context, document) =>
+      OrderSyncService.orderSync(context, orderDetailsOf(document), ''),
+    ),
     provide(syncSlots.flushCashUpLogs, () => CashUpLogSyncWorker.flushBeforeLogout()),
     provide(drawerSlots.menuSyncPending, () => SyncController.instance.menuSyncPending),
     provide(drawerSlots.raiseSyncBusy, () => SyncController.instance.setBusy(true)),

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { customerStore } from '../../../sandbox/backend/customer_routes';
 import { envelope } from '../../../sandbox/backend/envelope';
+import { syncedOrdersOf } from '../../../sandbox/backend/order_sync_routes';
 import { putServerOrder } from '../../../sandbox/backend/pos_routes';
 import { AppString } from '../../../src/core/constants/app_string';
 import { DatabaseHelper } from '../../../src/core/database/database_helper';
@@ -13,6 +14,7 @@ import { screenMetrics } from '../../../src/core/ui/screen_metrics';
 import type { SyncScreenFlags } from '../../../src/core/ui/screens';
 import { toasts } from '../../../src/core/ui/toasts';
 import { LoginController } from '../../../src/features/auth/controllers/login_controller';
+import { ORDER_ID, storeOrder } from '../../../src/features/order/builders/test_support';
 import { SyncController } from '../../../src/features/sync/controllers/sync_controller';
 import {
   flowEnding,
@@ -314,16 +316,45 @@ describe('the finished orders go up three at a time and leave the till once the 
     expect(SyncController.instance.outcome).toEqual({ kind: 'failed', steps: ['Orders'] });
   });
 
-  it('the order upload not being in this build fails the sync loudly and keeps the orders', async () => {
+  it('a settled order goes up through the order upload and leaves the till with its rows', async () => {
     slots.restoreForTests();
     const { wireApp } = await import('../../../src/wiring');
     wireApp();
     const db = await DatabaseHelper.instance.database;
-    await db.insert('OrderTable', { orderId: 'o1', orderStatus: 'Delivered' });
+    await storeOrder(db, { order: { orderStatus: 'Delivered' } });
+    await db.insert('OrderTable', { orderId: 'open-1', orderStatus: 'Ordered' });
     await runSyncFlow(UPLOAD_ONLY, null);
-    expect(SyncController.instance.outcome).toEqual({ kind: 'failed', steps: ['Sync'] });
-    expect(till.reports).toContainEqual({ context: 'SyncScreen.apiCall', severity: 'critical' });
-    expect(await count('OrderTable')).toBe(1);
+    expect(SyncController.instance.outcome).toEqual({ kind: 'complete' });
+    expect(syncedOrdersOf(till.backend.state).has(ORDER_ID)).toBe(true);
+    // The open order is not this phase's to upload.
+    expect(await rows('SELECT orderId FROM OrderTable')).toEqual([{ orderId: 'open-1' }]);
+    expect(await rows('SELECT orderId FROM OrderItemTable WHERE orderId = ?', [ORDER_ID])).toEqual([]);
+  });
+});
+
+describe('the day rows go up before the orders', () => {
+  const day = (values: Record<string, string>) => ({
+    employeeUuid: 'e0000001-aaaa-4bbb-8ccc-000000000001',
+    employeeName: 'Mara',
+    dayOpeningAt: '1800000000000',
+    dayOpening: 'true',
+    ...values,
+  });
+
+  it.each([
+    ['accepted: the closed day is deleted, the open day stays', null, ['false'], 'complete'],
+    ['refused: both days stay for a later sync', failure500, ['true', 'false'], 'failed'],
+  ] as const)('%s', async (_name, reply, left, outcome) => {
+    const db = await DatabaseHelper.instance.database;
+    await db.insert('CashUPTable', day({ dayClosing: 'true', dayClosingAt: '1800003600000' }));
+    await db.insert('CashUPTable', day({ dayClosing: 'false', dayOpeningAt: '1800007200000' }));
+    if (reply) till.backend.script('POST', `${E}/sync-day-opening-closing`, reply);
+    await runSyncFlow(UPLOAD_ONLY, null);
+    expect(till.paths().filter((path) => path.endsWith('/sync-day-opening-closing'))).toHaveLength(2);
+    expect((await rows('SELECT dayClosing FROM CashUPTable ORDER BY id')).map((r) => r.dayClosing)).toEqual(
+      left,
+    );
+    expect(SyncController.instance.outcome.kind).toBe(outcome);
   });
 });
 

@@ -9,6 +9,7 @@ import { DatabaseHelper } from '../../../core/database/database_helper';
 import { AppErrors, ErrorSeverity } from '../../../core/error/app_errors';
 import { AppController } from '../../../core/lifecycle/app_controller';
 import { debugLog } from '../../../core/log';
+import type { CallMarks } from '../../../core/network/call_marks';
 import { OrderDownSyncQueue } from '../../../core/network/order_down_sync_queue';
 import { registry } from '../../../core/registry';
 import { Session } from '../../../core/session/session';
@@ -18,17 +19,21 @@ import { showToast } from '../../../shared/utils/messages';
 import { SharedPref } from '../../../shared/utils/shared_pref';
 import { LoginController } from '../../auth/controllers/login_controller';
 import { AuthApiService } from '../../auth/services/auth_api_service';
+import { DayStateService } from '../../cashup/services/day_state_service';
 import { MenuListController } from '../../menu/controllers/menu_list_controller';
+import { TableController } from '../../tables/controllers/table_controller';
 import { MasterPos } from '../../till_sync/master_pos';
 import { downloadAddresses, downloadCustomers } from './customer_download';
 import { DeliveryProviderSyncService } from './delivery_provider_sync';
-import { downloadFloorList } from './floor_list_download';
 import { menuCheck } from './menu_download';
 import { downloadSetupList, type SetupListStep } from './setup_lists_download';
 import type { SyncRun } from './sync_run';
 import { syncSlots } from './sync_slots';
 
 const TAG = '[SYNC]';
+
+/** Sync calls go to the backend itself, never through a master till. */
+const DIRECT: CallMarks = { masterRelayDirect: true };
 
 export const DETAIL_NOT_FOUND = 'Restaurent Detail Not Found';
 
@@ -103,9 +108,8 @@ async function storeAccount(run: SyncRun): Promise<void> {
 async function fetchDayOpeningState(run: SyncRun): Promise<void> {
   const employeeUuid = Session.instance.employeeUuid;
   if (employeeUuid === '') return;
-  const hydrate = syncSlots.hydrateDayState.get();
-  if (!hydrate) return notInBuild('The day-state download');
-  await run.unguarded('Day state', () => hydrate(run.context, employeeUuid));
+  // Reports its own failure; the day row is then as it was.
+  await DayStateService.hydrateFromServer(run.context, employeeUuid);
 }
 
 /**
@@ -156,7 +160,7 @@ export async function downSyncApiCall(run: SyncRun): Promise<void> {
   run.status('Fetching menu & configuration...');
   await run.together([
     run.unguarded('Menu', () => menuCheck(run.context)),
-    run.unguarded('Floor plan', () => downloadFloorList(run.context)),
+    run.unguarded('Floor plan', () => TableController.instance.tableListApi(run.context, { marks: DIRECT })),
     list(run, 'storePrinter'),
     storeAccount(run),
     list(run, 'storeComplementaryHeader'),

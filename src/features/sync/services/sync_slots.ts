@@ -19,18 +19,10 @@ export const syncSlots = {
   finishedOrderDocuments: slots.required<() => Promise<Record<string, unknown>[]>>(
     'sync.finishedOrderDocuments',
   ),
-  /** Posts one day row (open or closed) to the backend; true when the backend accepted it. */
-  postDayRecord:
-    slots.optional<(context: Context, row: Readonly<Record<string, unknown>>) => Promise<boolean>>(
-      'sync.postDayRecord',
-    ),
   /** Pushes the accounts waiting for upload. */
   pushAccounts: slots.optional<(context: Context) => Promise<unknown>>('sync.pushAccounts'),
   /** Merges the backend's accounts into the local account tables; true when they were merged. */
   downloadAccounts: slots.optional<(context: Context) => Promise<boolean>>('sync.downloadAccounts'),
-  /** Stores the employee's current day row from the backend. */
-  hydrateDayState:
-    slots.optional<(context: Context, employeeUuid: string) => Promise<unknown>>('sync.hydrateDayState'),
   /**
    * The audit logs that upload themselves, each flushed now by its own worker; a family whose
    * upload is not in this build is left out.

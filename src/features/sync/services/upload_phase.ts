@@ -8,6 +8,9 @@ import { DatabaseHelper } from '../../../core/database/database_helper';
 import { AppErrors, ErrorSeverity } from '../../../core/error/app_errors';
 import { debugLog } from '../../../core/log';
 import { OrderDetails } from '../../../domain/entities/order_details';
+import { CashUpController } from '../../cashup/controllers/cash_up_controller';
+import { mapCashUpRowToJson } from '../../cashup/services/cash_up_data_service';
+import { CashUpDaySync } from '../../cashup/services/cash_up_day_sync';
 import { syncAddress, syncCustomers } from './customer_download';
 import type { SyncRun } from './sync_run';
 import { syncSlots } from './sync_slots';
@@ -107,20 +110,21 @@ async function syncLogs(run: SyncRun): Promise<void> {
   }
 }
 
-/** The day-record pass: every day row posted; closed rows the backend accepted deleted. */
+/**
+ * The day-record pass: after any day push of the cash-up service has ended, every day row is
+ * posted; a closed row is deleted once the backend accepted it, a refused one stays.
+ */
 async function syncCashUpData(run: SyncRun): Promise<void> {
-  const post = syncSlots.postDayRecord.get();
-  if (!post) {
-    debugLog(TAG, 'The day-record upload is not in this build yet — day rows kept');
-    return;
-  }
+  await CashUpDaySync.running;
   const db = await DatabaseHelper.instance.database;
-  const rows = await db.query('CashUPTable');
-  for (const row of rows) {
+  for (const row of await db.query('CashUPTable')) {
     await run.guarded('Day records', 'SyncScreen.syncCashUpData', async () => {
-      const accepted = await post(run.context, row);
-      if (accepted && String(row.dayClosing) === 'true' && row.id !== undefined && row.id !== null)
-        await db.delete('CashUPTable', { where: 'id = ?', whereArgs: [row.id] });
+      const accepted = await CashUpController.instance.empSyncDayOpeningClosing(
+        await mapCashUpRowToJson(row),
+        run.context,
+      );
+      if (accepted && String(row.dayClosing) === 'true')
+        await db.delete('CashUPTable', { where: 'id = ?', whereArgs: [row.id ?? null] });
       return accepted;
     });
   }
