@@ -17,8 +17,9 @@ import { orderHolderSlots } from '../features/order/builders/order_holders';
 import { OrderJsonBuilder } from '../features/order/builders/order_json_builder';
 import { ORDER_ID, storeOrder } from '../features/order/builders/test_support';
 import { OrderSyncWorker, orderSyncWorkerSlots } from '../features/order/sync/order_sync_worker';
+import { PaymentController } from '../features/payment/controllers/payment_controller';
 import { orderUploadRegistration } from './order_upload';
-import { pendingRegistration } from './pending';
+import { paymentRegistration } from './payment';
 
 let db: Database;
 
@@ -71,11 +72,10 @@ describe('the order upload registration', () => {
 
   it('an order that still cannot go up makes the guard ask before the till forgets it', async () => {
     await db.insert('OrderTable', { orderId: 'done', orderStatus: 'CancelByPos' });
-    // The settlement services are not in this build: their stand-ins fail loudly.
-    slots.replaceForTests(
-      orderSyncWorkerSlots.drainFinishedOrders,
-      provided(orderSyncWorkerSlots.drainFinishedOrders, pendingRegistration),
-    );
+    // A drain that cannot run fails loudly.
+    slots.replaceForTests(orderSyncWorkerSlots.drainFinishedOrders, async () => {
+      throw new Error('The finished-order drain is not in this build yet');
+    });
     const asked = vi.fn(async () => false);
     slots.replaceForTests(resetSlots.confirmDataLoss, asked);
     expect(await mayWipeLocalData()).toBe(false);
@@ -92,7 +92,7 @@ describe('the order upload registration', () => {
 describe('the order documents read the real holders', () => {
   it('an order not on screen takes the current order’s currency symbol and default table, nothing else', async () => {
     slots.replaceForTests(orderHolderSlots.holders, provided(orderHolderSlots.holders));
-    slots.replaceForTests(orderHolderSlots.payment, provided(orderHolderSlots.payment, pendingRegistration));
+    slots.replaceForTests(orderHolderSlots.payment, provided(orderHolderSlots.payment, paymentRegistration));
     await storeOrder(db);
     const menu = registry.getOrCreate(MenuListController);
     runInAction(() => {
@@ -104,12 +104,13 @@ describe('the order documents read the real holders', () => {
     expect(document).toMatchObject({ tableId: 'tbl-default', couponDiscountAmount: 100 });
     expect((document.currencyDetail as Record<string, unknown>).currencySymbol).toBe('NZ$');
     expect(registry.getOrCreate(CustomerController).selectedCustomer).toBeNull();
-    // The order on screen needs the payment holder, which is not in this build yet.
+    // The order on screen takes its coupon from the payment holder.
+    const payment = registry.getOrCreate(PaymentController);
     runInAction(() => {
       menu.orderId = ORDER_ID;
+      payment.couponCode = 'ONSCREEN';
     });
-    await expect(new OrderJsonBuilder().constructOrderJson1(ORDER_ID)).rejects.toThrow(
-      'The payment holder is not in this build yet',
-    );
+    const onScreen = await new OrderJsonBuilder().constructOrderJson1(ORDER_ID);
+    expect(onScreen.couponCode).toBe('ONSCREEN');
   });
 });

@@ -1,20 +1,78 @@
 /**
  * Settlement: the payment controller's close-out, its dialog, and what it needs of printing, the
- * order upload, the kitchen, the day figures, the accounts and the screens it leaves for.
+ * order upload, the kitchen, the day figures, the accounts and the screens it leaves for; and
+ * what the cart and the order upload need of it.
  */
 import { registry } from '../core/registry';
 import { provide, type Registration } from '../core/registry/slots';
+import { navigatorKey } from '../core/ui/navigator';
+import { CashUpController } from '../features/cashup/controllers/cash_up_controller';
 import { MenuListController, menuListSlots } from '../features/menu/controllers/menu_list_controller';
+import { orderHolderSlots } from '../features/order/builders/order_holders';
+import { OrderJsonBuilder, orderDetailsOf } from '../features/order/builders/order_json_builder';
+import { OrderSyncService } from '../features/order/services/order_sync_service';
+import { OrderOutboxRepository } from '../features/order/sync/order_outbox_repository';
+import { OrderSyncWorker, orderSyncWorkerSlots } from '../features/order/sync/order_sync_worker';
 import { PaymentController } from '../features/payment/controllers/payment_controller';
 import { showCashChangeDialog } from '../features/payment/dialogs/cash_change_dialog';
-import { paymentSlots } from '../features/payment/services/payment_slots';
+import { paymentSlots, type SettlementUploads } from '../features/payment/services/payment_slots';
+import { OrderSyncFailureLogService } from '../features/sync/services/order_sync_failure_log_service';
+
+const payment = () => registry.getOrCreate(PaymentController);
+
+/**
+ * The order upload as settlement uses it. A finished order goes up with the empty server id, as
+ * the backend then finds it by its local id; an open order with the id its document carries.
+ */
+const uploads: SettlementUploads = {
+  async uploadOrder(orderId, options) {
+    const builder = new OrderJsonBuilder();
+    const document = options.fromRows
+      ? await builder.syncConstructOrderJson1(orderId)
+      : await builder.constructOrderJson1(orderId, { isDelivered: options.isDelivered ?? undefined });
+    if (Object.keys(document).length === 0) return false;
+    const order = orderDetailsOf(document);
+    const serverId = options.isDelivered === false ? (order.orderId ?? '') : '';
+    return OrderSyncService.orderSync(navigatorKey.currentContext, order, serverId);
+  },
+  pendingFinishedOrderIds: () => OrderOutboxRepository.instance.pendingFinishedOrderIds(),
+  async backingOff() {
+    const stuck = await OrderSyncFailureLogService.instance.stuckByOrder();
+    return (orderId) => OrderSyncWorker.isBackingOff(stuck.get(orderId));
+  },
+  refreshNow: () => void OrderSyncWorker.refreshNow(),
+  reportDrain: (done, total) => OrderSyncWorker.reportDrain(done, total),
+};
 
 export const paymentRegistration: Registration = {
   name: 'payment',
   provides: [
     // The cart holder resets the payment state when it opens an order and pays.
-    provide(menuListSlots.paymentHolder, () => registry.getOrCreate(PaymentController)),
+    provide(menuListSlots.paymentHolder, payment),
+    // The order documents of the order on screen carry its coupon, discount and tip.
+    provide(orderHolderSlots.payment, () => {
+      const state = payment();
+      return {
+        tipAmount: state.tipAmount,
+        couponDiscountAmount: state.couponDiscountAmount,
+        couponCodeId: state.couponCodeId,
+        couponCode: state.couponCode,
+        discountType: state.discountType,
+        discountValue: state.discountValue,
+      };
+    }),
+    // The order upload worker drains the finished orders and uploads the open ones through settlement.
+    provide(orderSyncWorkerSlots.drainFinishedOrders, (context, force) =>
+      payment().orderUpSyncApiCall(context, force),
+    ),
+    provide(orderSyncWorkerSlots.uploadOpenOrder, (orderId, options) =>
+      payment().settlement.uploadOpenOrder(orderId, { background: options.background }),
+    ),
     provide(paymentSlots.reloadCart, () => registry.getOrCreate(MenuListController).fetchCartData()),
+    provide(paymentSlots.uploads, uploads),
+    provide(paymentSlots.updateDayFigures, (context, employeeUuid) =>
+      CashUpController.instance.empDayOpeningClosingDetail(context, employeeUuid, 'update', ''),
+    ),
     provide(paymentSlots.cashChangeDialog, showCashChangeDialog),
   ],
   requires: [
@@ -22,10 +80,9 @@ export const paymentRegistration: Registration = {
     paymentSlots.printTenderReceipt,
     paymentSlots.prePaidKitchen,
     paymentSlots.kdsNotSent,
-    paymentSlots.uploads,
+    paymentSlots.deleteOrderRecords,
     paymentSlots.orderFullyPaid,
     paymentSlots.syncPendingCustomers,
-    paymentSlots.updateDayFigures,
     paymentSlots.markSettlementLinked,
     paymentSlots.accounts,
     paymentSlots.homeScreen,

@@ -9,9 +9,7 @@ import {
   type ItemDialogs,
   menuListSlots,
 } from '../features/menu/controllers/menu_list_controller';
-import { orderHolderSlots } from '../features/order/builders/order_holders';
-import { orderSyncWorkerSlots } from '../features/order/sync/order_sync_worker';
-import { paymentSlots, type SettlementUploads } from '../features/payment/services/payment_slots';
+import { paymentSlots } from '../features/payment/services/payment_slots';
 import { PRINT_QUEUE_OPERATIONS, type PrintQueue, printSlots } from '../features/print/builders/print_slots';
 
 class NotInThisBuild extends Error {
@@ -75,25 +73,12 @@ export const pendingRegistration: Registration = {
     provide(paymentSlots.prePaidKitchen, missing('The kitchen ticket of a pre-paid order')),
     // Kitchen displays: the log of sends that did not happen.
     provide(paymentSlots.kdsNotSent, missing('The kitchen-display send log')),
-    // Order upload (w21): uploads, the finished-order outbox and its worker.
-    provide(
-      paymentSlots.uploads,
-      missingService<SettlementUploads>('The order upload', [
-        'uploadOrder',
-        'stampUploadedLines',
-        'pendingFinishedOrderIds',
-        'isBackingOff',
-        'deleteOrderRecords',
-        'refreshNow',
-        'reportDrain',
-      ]),
-    ),
+    // The cart's order actions (w20): deleting an uploaded order's local records.
+    provide(paymentSlots.deleteOrderRecords, missing("Deleting an uploaded order's records")),
     // Order totals (w21): whether an order is fully paid.
     provide(paymentSlots.orderFullyPaid, missing('The fully-paid check of an order')),
     // Customers: the upload of customers not sent yet.
     provide(paymentSlots.syncPendingCustomers, missing('The customer upload')),
-    // Cash-up: the employee's day figures after a settlement.
-    provide(paymentSlots.updateDayFigures, missing("The employee's day figures")),
     // Card terminals (w28): the payment-log link of a settled card payment.
     provide(paymentSlots.markSettlementLinked, missing('The payment-log link of a card payment')),
     // Customer accounts: the account ledger.
@@ -109,13 +94,6 @@ export const pendingRegistration: Registration = {
       paymentSlots.quickOrderMenu,
       missingService('The quick-order menu screen', ['build', 'onClosed']),
     ),
-    // The payment holder's coupon, discount and tip for the order documents: the settlement
-    // subsystem builds it.
-    provide(orderHolderSlots.payment, missing('The payment holder')),
-    // The finished-order drain and the open-order upload the outbox worker runs: the settlement
-    // subsystem builds them.
-    provide(orderSyncWorkerSlots.drainFinishedOrders, missing('The finished-order drain')),
-    provide(orderSyncWorkerSlots.uploadOpenOrder, missing('The open-order upload')),
   ],
   requires: [],
 };

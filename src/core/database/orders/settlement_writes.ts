@@ -108,15 +108,6 @@ export async function writeTenderRows(db: Database, write: TenderWrite): Promise
   });
 }
 
-/** Stores the order's total round-off in minor units. */
-export async function persistRoundOff(db: DatabaseExecutor, orderId: string, cents: number): Promise<void> {
-  await db.update(
-    'OrderTable',
-    { orderRoundOffAmount: Math.trunc(cents) },
-    { where: 'orderId = ?', whereArgs: [orderId] },
-  );
-}
-
 /** The columns a payment summary reads of a settlement row. */
 const SUMMARY_COLUMNS = [
   'seqId',
@@ -148,4 +139,13 @@ export async function hasSettlement(db: DatabaseExecutor, orderId: string): Prom
   if (orderId === '') return false;
   const rows = await db.rawQuery('SELECT 1 FROM OrderBillSettlement WHERE orderId = ? LIMIT 1', [orderId]);
   return rows.length > 0;
+}
+
+/** Sets the upload time on the order's lines that were never uploaded (itemSequenceNo 0). */
+export async function stampUploadedLines(db: DatabaseExecutor, orderId: string, at: number): Promise<void> {
+  await db.update(
+    'OrderItemTable',
+    { itemSequenceNo: at },
+    { where: 'orderId = ? AND itemSequenceNo = 0', whereArgs: [orderId] },
+  );
 }

@@ -1,7 +1,7 @@
 import { runInAction } from 'mobx';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { writeTenderRows } from '../../../core/database/orders/settlement_writes';
-import { orderRow } from '../../../core/database/orders/test_support';
+import { orderRow, rowsOf } from '../../../core/database/orders/test_support';
 import { NavigatorState, navigatorKey } from '../../../core/ui/navigator';
 import { PageRoute } from '../../../core/ui/route';
 import {
@@ -56,6 +56,7 @@ describe('closing out a cleared bill', () => {
       'deleteOrderRecords',
       'refreshNow',
       // the drain of finished orders that follows it
+      'drain 0/0',
       'refreshNow',
       'dayFigures update',
     ]);
@@ -107,7 +108,7 @@ describe('closing out a cleared bill', () => {
   });
 
   it('a partly paid order is uploaded as an open order and stays open', async () => {
-    const scene = await settlementScene({ total: 10 });
+    const scene = await settlementScene({ total: 10, lines: [{ localItemId: 'L1', itemSequenceNo: 0 }] });
     runInAction(() => {
       scene.pc.paymentIndex = 2;
       scene.pc.calcAmount = 4;
@@ -115,7 +116,9 @@ describe('closing out a cleared bill', () => {
     await scene.pc.paymentFunction2('Card', null, scene.menu, false, null, 0, 0);
     await scene.pc.settlement.whenIdle();
     expect(scene.uploads).toEqual([{ orderId: 'o1', fromRows: false, isDelivered: false }]);
-    expect(scene.calls).toContain('stampUploadedLines');
+    expect((await rowsOf(scene.db, 'OrderItemTable')).map((line) => Number(line.itemSequenceNo) > 0)).toEqual(
+      [true],
+    );
     expect((await orderRow(scene.db, 'o1')).orderStatus).toBe('Accepted');
   });
 });
@@ -152,5 +155,34 @@ describe('healing a paid order that was never closed', () => {
     expect(await scene.pc.healUnsettledPaidOrder('o1')).toBe(heals);
     expect((await orderRow(scene.db, 'o1')).orderStatus === 'Delivered').toBe(heals);
     expect(await tenderRows(scene.db)).toHaveLength(1);
+  });
+});
+
+describe('the drain of finished orders', () => {
+  it('uploads each waiting order from its own rows, skips one backing off unless forced, and deletes what went up', async () => {
+    const scene = await settlementScene();
+    scene.finished.push('f1', 'f2');
+    scene.stuck.push('f2');
+    await scene.pc.orderUpSyncApiCall(null);
+    expect(scene.uploads.map((upload) => [upload.orderId, upload.fromRows])).toEqual([['f1', true]]);
+    expect(scene.calls).toEqual([
+      'drain 0/2',
+      'upload',
+      'deleteOrderRecords f1',
+      'drain 1/2',
+      'drain 2/2',
+      'drain 0/0',
+      'refreshNow',
+    ]);
+    scene.finished.push('f2');
+    await scene.pc.orderUpSyncApiCall(null, true);
+    expect(scene.uploads.map((upload) => upload.orderId)).toEqual(['f1', 'f2']);
+  });
+
+  it('is one drain for callers that ask at once', async () => {
+    const scene = await settlementScene();
+    scene.finished.push('f1');
+    await Promise.all([scene.pc.orderUpSyncApiCall(null), scene.pc.orderUpSyncApiCall(null, true)]);
+    expect(scene.uploads.map((upload) => upload.orderId)).toEqual(['f1']);
   });
 });

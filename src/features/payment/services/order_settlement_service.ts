@@ -10,13 +10,14 @@ import { SingleFlight } from '../../../core/async/single_flight';
 import { now } from '../../../core/clock';
 import { DatabaseHelper } from '../../../core/database/database_helper';
 import { textOr } from '../../../core/database/orders/order_values';
-import { persistRoundOff } from '../../../core/database/orders/settlement_writes';
+import { stampUploadedLines } from '../../../core/database/orders/settlement_writes';
 import { AppErrors, ErrorSeverity } from '../../../core/error/app_errors';
 import { debugLog } from '../../../core/log';
 import { type BuildContext, navigatorKey } from '../../../core/ui/navigator';
 import { showToast } from '../../../shared/utils/messages';
 import { round2, twoDecimalText } from '../../../shared/utils/money';
 import type { MenuListController } from '../../menu/controllers/menu_list_controller';
+import { OrderSyncService } from '../../order/services/order_sync_service';
 import { MasterPos } from '../../till_sync/master_pos';
 import type { BillSettlementService } from './bill_settlement_service';
 import { paymentSlots } from './payment_slots';
@@ -106,10 +107,9 @@ export class OrderSettlementService {
   ): Promise<void> {
     const navigateToCashOut = options.navigateToCashOut ?? true;
     const screen = this.onScreen(orderId);
-    const db = await DatabaseHelper.instance.database;
     // The tender's own transaction stored the round-off; this writes the order's total again
     // only for the order whose total the payment screen holds.
-    if (screen) await persistRoundOff(db, orderId, this.state.roundOffCents);
+    if (screen) await OrderSyncService.persistRoundOff(orderId, this.state.roundOffCents);
     const settings = this.menu.restaurantDetail;
     const label = this.billLabel(paymentType, isCardFlow);
     if (screen && this.menu.isPrePaidOrder) {
@@ -259,7 +259,7 @@ export class OrderSettlementService {
       } else if (
         await uploads.uploadOrder(orderId, { fromRows: !this.onScreen(orderId), isDelivered: null })
       ) {
-        await uploads.deleteOrderRecords(orderId, notifyKds);
+        await paymentSlots.deleteOrderRecords.get()(orderId, notifyKds);
         uploads.refreshNow();
       } else if (notify) {
         await this.notSentCancel(orderId, 'Order sync failed');
@@ -271,7 +271,7 @@ export class OrderSettlementService {
     if (!context) return;
     try {
       if (drainQueue) await this.orderUpSyncApiCall(context);
-      if (!isCancel) await paymentSlots.updateDayFigures.get()(this.menu.employeeUuid);
+      if (!isCancel) await paymentSlots.updateDayFigures.get()(context, this.menu.employeeUuid);
     } catch (error) {
       reportExpected(error, 'markOrderAsDelivered.backgroundTasks');
     }
@@ -314,7 +314,7 @@ export class OrderSettlementService {
         fromRows: (options.background ?? false) || !this.onScreen(orderId),
         isDelivered: false,
       });
-      if (ok) await uploads.stampUploadedLines(orderId);
+      if (ok) await stampUploadedLines(await DatabaseHelper.instance.database, orderId, now());
       uploads.refreshNow();
       return ok;
     } catch (error) {
@@ -340,12 +340,13 @@ export class OrderSettlementService {
         await paymentSlots.syncPendingCustomers.get()();
         const ids = await uploads.pendingFinishedOrderIds();
         if (ids.length === 0) return;
+        const backingOff = options.force ? () => false : await uploads.backingOff();
         uploads.reportDrain(0, ids.length);
         for (const [i, id] of ids.entries()) {
           if (!(await MasterPos.canSync())) break;
-          if (options.force || !(await uploads.isBackingOff(id))) {
+          if (!backingOff(id)) {
             if (await uploads.uploadOrder(id, { fromRows: true, isDelivered: null }))
-              await uploads.deleteOrderRecords(id, false);
+              await paymentSlots.deleteOrderRecords.get()(id, false);
           }
           uploads.reportDrain(i + 1, ids.length);
         }

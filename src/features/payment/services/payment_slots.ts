@@ -37,14 +37,10 @@ export interface SettlementUploads {
    * `isDelivered` false uploads it as an open order.
    */
   uploadOrder(orderId: string, options: { fromRows: boolean; isDelivered: boolean | null }): Promise<boolean>;
-  /** Sets the upload time on the order's lines that were never uploaded (itemSequenceNo 0). */
-  stampUploadedLines(orderId: string): Promise<void>;
   /** Finished orders still stored, oldest first. */
   pendingFinishedOrderIds(): Promise<string[]>;
-  /** Whether the order's failure log asks the drain to leave it for now. */
-  isBackingOff(orderId: string): Promise<boolean>;
-  /** Deletes the order's local records once the backend has it. */
-  deleteOrderRecords(orderId: string, notifyKds: boolean): Promise<void>;
+  /** Reads the failure log once: which orders it asks the drain to leave for now. */
+  backingOff(): Promise<(orderId: string) => boolean>;
   /** Wakes the order upload worker so it recounts what is waiting. */
   refreshNow(): void;
   /** The drain's progress for the upload worker's view. */
@@ -86,12 +82,22 @@ export const paymentSlots = {
   kdsNotSent: slots.required<(entry: KdsNotSent) => Promise<void>>('payment.kdsNotSent'),
   /** The order upload. */
   uploads: slots.required<SettlementUploads>('payment.uploads'),
+  /**
+   * Deletes an uploaded finished order's local records; with `notifyKds` the kitchen displays
+   * are told the order was cancelled.
+   */
+  deleteOrderRecords: slots.required<(orderId: string, notifyKds: boolean) => Promise<void>>(
+    'payment.deleteOrderRecords',
+  ),
   /** Whether the order is fully paid: true, false, or null when that cannot be told. */
   orderFullyPaid: slots.required<(orderId: string) => Promise<boolean | null>>('payment.orderFullyPaid'),
   /** Uploads the customers and addresses not sent yet. */
   syncPendingCustomers: slots.required<() => Promise<void>>('payment.syncPendingCustomers'),
   /** Updates the employee's day figures after a settlement. */
-  updateDayFigures: slots.required<(employeeUuid: string) => Promise<void>>('payment.updateDayFigures'),
+  updateDayFigures:
+    slots.required<(context: BuildContext, employeeUuid: string) => Promise<unknown>>(
+      'payment.updateDayFigures',
+    ),
   /** Marks a card payment of the payment log as settled, so its recovery leaves it alone. */
   markSettlementLinked: slots.required<(correlationId: string) => Promise<void>>(
     'payment.markSettlementLinked',

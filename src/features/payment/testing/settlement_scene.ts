@@ -27,6 +27,10 @@ export interface SettlementScene {
   notSent: KdsNotSent[];
   receipts: { orderId: string; seqId: number }[];
   uploads: { orderId: string; fromRows: boolean; isDelivered: boolean | null }[];
+  /** Finished orders waiting for the drain, taken by its next run. */
+  finished: string[];
+  /** Orders whose failure log asks the drain to wait. */
+  stuck: string[];
   /** What the order upload answers; true by default. */
   uploadAnswer: { value: boolean };
   /** Whether the order is fully paid, as the order totals would answer; null: cannot tell. */
@@ -76,6 +80,8 @@ export async function settlementScene(options: SceneOptions = {}): Promise<Settl
     notSent: [],
     receipts: [],
     uploads: [],
+    finished: [],
+    stuck: [],
     uploadAnswer: { value: true },
     fullyPaid: { value: true },
     billPrint: { run: async () => {} },
@@ -103,13 +109,15 @@ export async function settlementScene(options: SceneOptions = {}): Promise<Settl
       scene.uploads.push({ orderId: id, ...o });
       return scene.uploadAnswer.value;
     },
-    stampUploadedLines: async () => void calls.push('stampUploadedLines'),
-    pendingFinishedOrderIds: async () => [],
-    isBackingOff: async () => false,
-    deleteOrderRecords: async () => void calls.push('deleteOrderRecords'),
+    pendingFinishedOrderIds: async () => scene.finished.splice(0),
+    backingOff: async () => (id) => scene.stuck.includes(id),
     refreshNow: () => void calls.push('refreshNow'),
-    reportDrain: () => {},
+    reportDrain: (done, total) => void calls.push(`drain ${done}/${total}`),
   });
+  slots.replaceForTests(
+    paymentSlots.deleteOrderRecords,
+    async (id) => void calls.push(id === orderId ? 'deleteOrderRecords' : `deleteOrderRecords ${id}`),
+  );
   slots.replaceForTests(paymentSlots.orderFullyPaid, async () => scene.fullyPaid.value);
   slots.replaceForTests(paymentSlots.syncPendingCustomers, async () => {});
   slots.replaceForTests(paymentSlots.updateDayFigures, async () => void calls.push('dayFigures update'));
