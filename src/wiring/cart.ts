@@ -11,6 +11,8 @@ import { provide, type Registration } from '../core/registry/slots';
 import { MenuListController, menuListSlots } from '../features/menu/controllers/menu_list_controller';
 import { showSyncMenuDialog } from '../features/menu/dialogs/sync_menu_dialog';
 import { CartCalculator } from '../features/menu/services/cart_calculator';
+import { orderActionSlots } from '../features/menu/services/order_actions_service';
+import { OrderSyncService } from '../features/order/services/order_sync_service';
 import { storeServiceSlots } from '../features/settings/widgets/store_services';
 import { NetworkModeToggle, networkModeSlots } from '../shared/widgets/network_mode_toggle';
 
@@ -50,6 +52,9 @@ export const cartRegistration: Registration = {
     provide(appControllerSlots.applyToCurrentOrder, applyToCurrentOrder),
     provide(appControllerSlots.fetchCartData, () => holder().fetchCartData()),
     provide(menuListSlots.syncMenuPrompt, showSyncMenuDialog),
+    provide(orderActionSlots.updateOrderTotal, (orderId, total) =>
+      OrderSyncService.updateTotal(orderId, total),
+    ),
     provide(shellSlots.menuUpdate, () => holder().menuUpdate()),
     // The switch's own notice closes before the menu offer shows.
     provide(networkModeSlots.showSyncMenuIfNeeded, async (leadIn) => {
@@ -69,5 +74,9 @@ export const cartRegistration: Registration = {
     menuListSlots.cartLoader,
     menuListSlots.itemDialogs,
     menuListSlots.syncMenuPrompt,
+    orderActionSlots.kitchenTickets,
+    orderActionSlots.kitchenDisplays,
+    orderActionSlots.updateOrderTotal,
+    orderActionSlots.courseSort,
   ],
 };

@@ -9,6 +9,7 @@ import {
   type ItemDialogs,
   menuListSlots,
 } from '../features/menu/controllers/menu_list_controller';
+import { orderActionSlots } from '../features/menu/services/order_actions_service';
 import { paymentSlots } from '../features/payment/services/payment_slots';
 import { PRINT_QUEUE_OPERATIONS, type PrintQueue, printSlots } from '../features/print/builders/print_slots';
 
@@ -35,6 +36,23 @@ export const pendingRegistration: Registration = {
   provides: [
     // The print queue: the print queue subsystem builds it; until then no ticket is stored.
     provide(printSlots.queue, missingService<PrintQueue>('The print queue', PRINT_QUEUE_OPERATIONS)),
+    // Kitchen tickets of the cart's actions: the ticket subsystem builds them.
+    provide(
+      orderActionSlots.kitchenTickets,
+      missingService('Kitchen tickets', ['printKOT', 'checkNonPrintedItemExistForKot', 'updateKotData']),
+    ),
+    // The kitchen displays and their send log: the kitchen-display subsystem builds them.
+    provide(
+      orderActionSlots.kitchenDisplays,
+      missingService('The kitchen displays', [
+        'sendJsonToAllDevices',
+        'sendJsonToDevice',
+        'showSendResultToast',
+        'recordNotSent',
+      ]),
+    ),
+    // Lines in course order: the order upload subsystem builds it.
+    provide(orderActionSlots.courseSort, missing('The course order')),
     // The payment screen: the payment screen subsystem builds it.
     provide(menuListSlots.openPaymentScreen, missing('The payment screen')),
     // Order documents and totals: the order upload subsystem builds them.

@@ -287,6 +287,14 @@ describe('opening an order', () => {
       couponDiscountAmount: 5,
       isPayTapBusy: true,
       getReprintKotStatus: vi.fn(),
+      kotGateOpen: true,
+      paymentCartList: [],
+      paymentIndex: 0,
+      paymentBillTotal: 0,
+      tipAmount: 0,
+      getRemainingAmount: vi.fn(),
+      markOrderAsDelivered2: vi.fn(),
+      settleThirdPartyOrder: vi.fn(),
     };
     slots.replaceForTests(menuListSlots.paymentHolder, () => payment);
     slots.replaceForTests(menuListSlots.cartLoader, {

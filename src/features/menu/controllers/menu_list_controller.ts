@@ -44,12 +44,19 @@ import { CartCalculator, type CartLine } from '../services/cart_calculator';
 import { CatalogService } from '../services/catalog_service';
 import { LocalCacheLoader, type ProviderCategoryTile } from '../services/local_cache_loader';
 import { MenuQueryService } from '../services/menu_query_service';
+import {
+  type ActionHolder,
+  type ActionPayment,
+  type KdsLogAction,
+  OrderActionsService,
+  type PayTapOptions,
+} from '../services/order_actions_service';
 
 /** A cart line: the columns of its order-line row with its customisations. */
 export type CartLineMap = Record<string, unknown>;
 
-/** The fields of the payment holder that opening an order and the Pay action reset. */
-export interface PaymentHolder {
+/** The fields of the payment holder that opening an order and the Pay and Place Order actions use. */
+export interface PaymentHolder extends ActionPayment {
   couponCode: string;
   couponCodeId: string;
   discountType: string;
@@ -188,7 +195,7 @@ const OPENED_ORDER_COLUMNS = [
   'cookingInstruction',
 ];
 
-export class MenuListController {
+export class MenuListController implements ActionHolder {
   /** Taxes offered by the miscellaneous-item dialog. */
   taxes: TaxModel[] = [];
   /** Taxes ticked in the miscellaneous-item dialog. */
@@ -831,11 +838,52 @@ export class MenuListController {
     const context = navigatorKey.currentContext;
     if (!context) return;
     runInAction(() => (payment.isPayTapBusy = false));
-    await menuListSlots.openPaymentScreen.get()(context, {
-      isAccountPayment: false,
-      accountAmount: 0,
-      undoSettle,
-    });
+    menuListSlots.openPaymentScreen
+      .get()(context, { isAccountPayment: false, accountAmount: 0, undoSettle })
+      .catch((error: unknown) => report(error, 'MenuListController.navigateToPaymentScreen'));
+  }
+
+  // ---- the order actions ----
+
+  private actions: OrderActionsService | null = null;
+
+  /** Place Order, Pay, the kitchen-display documents, voids and close-out. */
+  get orderActions(): OrderActionsService {
+    this.actions ??= new OrderActionsService(
+      () => this,
+      () => menuListSlots.paymentHolder.get()(),
+    );
+    return this.actions;
+  }
+
+  payTap(
+    onBackPress: boolean,
+    buttonAction: string,
+    undoSettle: string | null,
+    options: PayTapOptions = {},
+  ): Promise<void> {
+    return this.orderActions.payTap(onBackPress, buttonAction, undoSettle, options);
+  }
+  sendOrderUpdateToKds(
+    orderId: string,
+    { kdsAction = 'ITEM_VOID' }: { kdsAction?: KdsLogAction } = {},
+  ): Promise<void> {
+    return this.orderActions.sendOrderUpdateToKds(orderId, kdsAction);
+  }
+  deleteOrderRecords(orderId: string, notifyKds: boolean): Promise<void> {
+    return this.orderActions.deleteOrderRecords(orderId, notifyKds);
+  }
+  syncVoidsOnClose(): Promise<void> {
+    return this.orderActions.syncVoidsOnClose();
+  }
+  printVoidedItemsKotOnClose(): Promise<boolean> {
+    return this.orderActions.printVoidedItemsKotOnClose();
+  }
+  syncOrderDetailsChange(isPrePaid: boolean): Promise<void> {
+    return this.orderActions.syncOrderDetailsChange(isPrePaid);
+  }
+  deleteItemTaxRecordsByItemId(itemId: number): Promise<void> {
+    return this.orderActions.deleteItemTaxRecordsByItemId(itemId);
   }
 
   /** Called by the registry when the holder is released. */

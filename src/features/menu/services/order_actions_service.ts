@@ -1,0 +1,706 @@
+/**
+ * What ends order taking at the cart and keeps the kitchen in step afterwards: "Place Order"
+ * and "Pay" (punch times, kitchen tickets, kitchen-display sends, the pre-payment upload, the
+ * payment screen), the update and cancel documents of the kitchen displays, the tickets of voids
+ * and merges, and the removal of a finished order's rows.
+ *
+ * Automatic kitchen tickets run one at a time: a request made while one prints waits for it and
+ * then prints its own lines. Tickets and display documents of another order are built from that
+ * order's own rows; the order on the cart is never swapped for them.
+ */
+import { SerialQueue } from '../../../core/async/serial_queue';
+import { now } from '../../../core/clock';
+import type { Database } from '../../../core/database/connection';
+import { DatabaseHelper } from '../../../core/database/database_helper';
+import { readCartLines } from '../../../core/database/orders/cart_lines';
+import { OrderRepository } from '../../../core/database/orders/order_repository';
+import { AppErrors, ErrorSeverity } from '../../../core/error/app_errors';
+import { debugLog } from '../../../core/log';
+import { registry } from '../../../core/registry';
+import { slots } from '../../../core/registry/slots';
+import { LineVariation } from '../../../domain/entities/line_variation';
+import { PrintAction } from '../../../domain/entities/print_enums';
+import type { RestaurentDetailModel } from '../../../domain/entities/restaurent_detail_model';
+import { showToast } from '../../../shared/utils/messages';
+import { round2 } from '../../../shared/utils/money';
+import { VoucherController } from '../../accounts/controllers/voucher_controller';
+import { MenuQueryService } from './menu_query_service';
+
+type Line = Record<string, unknown>;
+
+/** Send-log actions of the kitchen displays. */
+export type KdsLogAction =
+  'CART_PAY' | 'CART_PLACE_ORDER' | 'ITEM_VOID' | 'ITEM_MOVE' | 'ORDER_MERGE' | 'ORDER_DELETE';
+/** Send-log message kinds. */
+export type KdsLogMessage = 'NEW_ITEMS' | 'ORDER_UPDATE' | 'ORDER_CANCEL';
+
+export interface KdsSendContext {
+  action: KdsLogAction;
+  message: KdsLogMessage;
+  orderId: string;
+}
+
+/** One display's answer to a send. */
+export interface KdsSendResult {
+  device: string;
+  ok: boolean;
+}
+
+/** A send that did not happen, for the kitchen-display send log. */
+export interface KdsNotSent extends KdsSendContext {
+  reason: string;
+  detail?: string;
+  /** The lines it concerned: cart lines or the document's line objects. */
+  lines?: readonly Line[];
+}
+
+/** The kitchen displays on the LAN and their send log. */
+export interface KitchenDisplays {
+  /** Sends to every display at once; one result per display. */
+  sendJsonToAllDevices(
+    devices: readonly string[],
+    document: Line,
+    context: KdsSendContext,
+  ): Promise<KdsSendResult[]>;
+  /** Sends to one display; false when it could not be reached or refused (the send logs it). */
+  sendJsonToDevice(device: string, document: Line, context: KdsSendContext): Promise<boolean>;
+  showSendResultToast(results: readonly KdsSendResult[]): void;
+  recordNotSent(entry: KdsNotSent): Promise<void>;
+}
+
+/** A kitchen-ticket print of lines of one order. */
+export interface TicketRequest {
+  orderId: string;
+  lines: readonly Line[];
+  action: PrintAction | null;
+}
+
+/** The kitchen tickets. */
+export interface KitchenTickets {
+  /** Queues the tickets of the request's lines that still need one and marks them printed. */
+  printKOT(request: TicketRequest): Promise<void>;
+  /** True when some line of the order is not yet sent to the kitchen. */
+  checkNonPrintedItemExistForKot(orderId: string, lines: readonly Line[]): Promise<boolean>;
+  /** Marks the lines of the printers that have an address as sent. */
+  updateKotData(orderId: string, lines: readonly Line[]): Promise<void>;
+}
+
+/** What the actions read and change of the payment holder. */
+export interface ActionPayment {
+  kotGateOpen: boolean;
+  paymentCartList: Line[];
+  paymentIndex: number;
+  paymentBillTotal: number;
+  tipAmount: number;
+  getRemainingAmount(orderId: string): Promise<void>;
+  /** The pre-payment sync: timestamps, upload of the open order, the outbox and till sync nudged. */
+  markOrderAsDelivered2(orderId: string): Promise<void>;
+  /** Records the whole balance as the provider's tender; false when refused. */
+  settleThirdPartyOrder(): Promise<boolean>;
+}
+
+/** What the actions read and change of the current-order holder. */
+export interface ActionHolder {
+  readonly cartList: Line[];
+  readonly orderId: string;
+  readonly restaurantDetail: RestaurentDetailModel;
+  readonly movedToOrderIds: Set<string>;
+  readonly cartTaxTotal: number;
+  readonly cartSurchargeTotal: number;
+  readonly kdsDevices: readonly string[];
+  readonly isPrePaidOrder: boolean;
+  getItemTotalCartAmount(): number;
+  fetchCartData(): Promise<void>;
+  /** The new-items display document of the order's unsent lines, built without marking them. */
+  kdsOrderJson(orderId: string): Promise<Record<string, unknown>>;
+  clearThirdPartyProvider(): void;
+  /** Assigns the fields the actions change. */
+  assign(patch: { orderGrandTotal?: number; cartList?: Line[] }): void;
+  /** Resets the coupon state and opens the payment screen; does not wait for it to close. */
+  navigateToPaymentScreen(payment: ActionPayment, undoSettle: string): Promise<void>;
+}
+
+/** Everything else the actions reach, each filled by the area that builds it. */
+export const orderActionSlots = {
+  kitchenTickets: slots.required<KitchenTickets>('cart.kitchenTickets'),
+  kitchenDisplays: slots.required<KitchenDisplays>('cart.kitchenDisplays'),
+  /** Writes the order total into its row; a delivered order is left as it is. */
+  updateOrderTotal:
+    slots.required<(orderId: string, total: number) => Promise<void>>('cart.updateOrderTotal'),
+  /** Lines in course order, unknown courses last, ties as stored. */
+  courseSort: slots.required<(lines: readonly Line[]) => Promise<Line[]>>('cart.courseSort'),
+};
+
+const text = (value: unknown): string => (value === undefined || value === null ? '' : String(value));
+const stackOf = (error: unknown) => (error instanceof Error ? error.stack : undefined);
+
+function report(
+  error: unknown,
+  context: string,
+  severity = ErrorSeverity.recoverable,
+  surface = false,
+): void {
+  AppErrors.report(error, stackOf(error), context, severity, surface ? { surfaceToUser: true } : {});
+}
+
+/** A line was sent to the kitchen: a sequence number, or a punch time of at least 1. */
+export function isPlacedLine(line: Line): boolean {
+  if (Number(line.itemSequenceNo ?? 0) !== 0) return true;
+  const punch = text(line.punchAt).trim();
+  return /^[-+]?\d+$/.test(punch) && Number(punch) >= 1;
+}
+
+const isLive = (line: Line) => text(line.deleteFlag) !== 'true';
+
+/** The punch time is still to be stamped: none, blank, or exactly "0". */
+function needsPunch(line: Line): boolean {
+  const punch = line.punchAt;
+  if (punch === null || punch === undefined) return true;
+  const value = String(punch);
+  return value.trim() === '' || value === '0';
+}
+
+function autoKotOn(settings: RestaurentDetailModel): boolean {
+  return settings.kot === true && settings.autoPrintKot === true;
+}
+
+/** The named arguments of the Pay and Place Order actions. */
+export interface PayTapOptions {
+  isPrePaid?: boolean;
+  settleDirectly?: boolean;
+}
+
+export class OrderActionsService {
+  /** Automatic kitchen tickets, one at a time; a request that finds one running waits for it. */
+  private readonly kotQueue = new SerialQueue();
+
+  constructor(
+    private readonly holder: () => ActionHolder,
+    private readonly payment: () => ActionPayment,
+  ) {}
+
+  private get db(): Promise<Database> {
+    return DatabaseHelper.instance.database;
+  }
+
+  // ---- Place Order and Pay ----
+
+  async payTap(
+    onBackPress: boolean,
+    buttonAction: string,
+    undoSettle: string | null,
+    { isPrePaid = false, settleDirectly = false }: PayTapOptions = {},
+  ): Promise<void> {
+    const menu = this.holder();
+    if (menu.cartList.length === 0) {
+      if (!onBackPress) showToast('Cart is empty', { severity: 'warning' });
+      return;
+    }
+    const payment = this.payment();
+    const voucher = registry.getOrCreate(VoucherController);
+    const movedTo = new Set(menu.movedToOrderIds);
+    menu.movedToOrderIds.clear();
+    const total = round2(menu.cartTaxTotal) + menu.getItemTotalCartAmount() + menu.cartSurchargeTotal;
+    menu.assign({ orderGrandTotal: total });
+    payment.paymentBillTotal = total;
+    payment.paymentCartList = menu.cartList.map((line) => ({ ...line }));
+    voucher.orderTaxTotal = menu.cartTaxTotal;
+    voucher.orderTotal = total;
+    const orderId = menu.orderId;
+    if (undoSettle !== 'true') await orderActionSlots.updateOrderTotal.get()(orderId, total);
+    await this.stampPunchAtForNewItems(isPrePaid);
+
+    if (!onBackPress) {
+      if (!isPrePaid) {
+        await this.kitchenStep(PrintAction.cartPlaceOrder, 'CART_PAY', movedTo);
+      }
+      payment.paymentIndex = 3;
+      payment.tipAmount = 0;
+      if (isPrePaid) {
+        await Promise.all([menu.fetchCartData(), payment.getRemainingAmount(orderId)]);
+      } else {
+        await Promise.all([
+          menu.fetchCartData(),
+          payment.markOrderAsDelivered2(orderId),
+          payment.getRemainingAmount(orderId),
+        ]);
+      }
+      payment.paymentCartList = [...menu.cartList];
+      if (settleDirectly) await this.settleThirdPartyNow();
+      else await menu.navigateToPaymentScreen(payment, undoSettle ?? '');
+    }
+    if (buttonAction === 'Save') {
+      await this.kitchenStep(PrintAction.cartUpdateOrder, 'CART_PLACE_ORDER', movedTo);
+      await Promise.all([payment.markOrderAsDelivered2(orderId), payment.getRemainingAmount(orderId)]);
+      await menu.fetchCartData();
+      payment.paymentCartList = [...menu.cartList];
+    }
+  }
+
+  /** The automatic kitchen step when it is on, else its not-sent log entry. */
+  private async kitchenStep(
+    action: PrintAction,
+    logAction: KdsLogAction,
+    movedTo: Set<string>,
+  ): Promise<void> {
+    if (autoKotOn(this.holder().restaurantDetail)) await this.handleTap(action, logAction, movedTo);
+    else this.logAutoKotOff(logAction);
+  }
+
+  /**
+   * Stamps the lines not yet placed with one punch time: now, or for a pre-paid order the punch
+   * time its first placed line carries, so every line of a pre-paid order shares it.
+   */
+  async stampPunchAtForNewItems(isPrePaid: boolean): Promise<void> {
+    const menu = this.holder();
+    let stamp = String(now());
+    if (isPrePaid) {
+      for (const line of menu.cartList) {
+        const punch = text(line.punchAt).trim();
+        if (/^[-+]?\d+$/.test(punch) && Number(punch) > 0) {
+          stamp = punch;
+          break;
+        }
+      }
+    }
+    const db = await this.db;
+    const lines = menu.cartList.map((line) => ({ ...line }));
+    for (const line of lines) {
+      const localItemId = text(line.localItemId);
+      if (localItemId === '' || !needsPunch(line)) continue;
+      await db.update(
+        'OrderItemTable',
+        { punchAt: stamp },
+        { where: 'localItemId = ?', whereArgs: [localItemId] },
+      );
+      line.punchAt = stamp;
+    }
+    menu.assign({ cartList: lines });
+  }
+
+  /**
+   * The automatic kitchen ticket of the cart's new lines, then its kitchen-display send, then one
+   * ticket for each order that received moved lines. A request made while another prints waits
+   * for it. Failures are reported; the gate is always given back.
+   */
+  handleTap(action: PrintAction, logAction: KdsLogAction, movedTo: ReadonlySet<string>): Promise<void> {
+    return this.kotQueue.run(async () => {
+      const payment = this.payment();
+      payment.kotGateOpen = false;
+      const started = now();
+      try {
+        const menu = this.holder();
+        await menu.fetchCartData();
+        const orderId = menu.orderId;
+        const lines = [...menu.cartList];
+        payment.paymentCartList = lines;
+        const tickets = orderActionSlots.kitchenTickets.get();
+        await tickets.printKOT({ orderId, lines, action });
+        const kdsOn = menu.restaurantDetail.kds === true;
+        if ((await tickets.checkNonPrintedItemExistForKot(orderId, lines)) && kdsOn) {
+          await this.printKOTAndSendOrderToKds(logAction);
+        } else {
+          this.notSent({
+            action: logAction,
+            message: 'NEW_ITEMS',
+            orderId,
+            reason: kdsOn ? 'NO_UNPRINTED_ITEMS' : 'KDS_DISABLED',
+            lines,
+          });
+        }
+        for (const movedId of movedTo) {
+          try {
+            debugLog('[KOT_MOVE]', `ticket for order ${movedId}, which received moved lines`);
+            const movedLines = await readCartLines((await this.db).reads, movedId);
+            await tickets.printKOT({ orderId: movedId, lines: movedLines, action });
+          } catch (error) {
+            report(error, `OrderActionsService._handleTap.movedOrderKOT(${movedId})`);
+          }
+        }
+      } catch (error) {
+        report(error, 'OrderActionsService._handleTap.printKOT');
+      } finally {
+        payment.kotGateOpen = true;
+        debugLog('[KOT]', `kitchen step took ${now() - started} ms`);
+      }
+    });
+  }
+
+  /** The not-sent entry of a switched-off automatic ticket; a ticket merely running is not "off". */
+  logAutoKotOff(logAction: KdsLogAction): void {
+    if (!this.payment().kotGateOpen || this.kotQueue.size > 0) return;
+    const menu = this.holder();
+    this.notSent({
+      action: logAction,
+      message: 'NEW_ITEMS',
+      orderId: menu.orderId,
+      reason: 'AUTO_KOT_OFF',
+      lines: [...menu.cartList],
+    });
+  }
+
+  /**
+   * Sends the order's new lines to every known display. The lines count as sent only when every
+   * display acknowledged them; otherwise they stay unsent and go with the next send.
+   */
+  async printKOTAndSendOrderToKds(logAction: KdsLogAction): Promise<void> {
+    const menu = this.holder();
+    const orderId = menu.orderId;
+    try {
+      const document = await menu.kdsOrderJson(orderId);
+      const devices = [...menu.kdsDevices];
+      const items = Array.isArray(document.itemRequestList) ? (document.itemRequestList as Line[]) : [];
+      const displays = orderActionSlots.kitchenDisplays.get();
+      if (Object.keys(document).length > 0 && devices.length > 0) {
+        const lines = [...this.payment().paymentCartList];
+        await orderActionSlots.kitchenTickets.get().updateKotData(orderId, lines);
+        const context: KdsSendContext = { action: logAction, message: 'NEW_ITEMS', orderId };
+        void displays
+          .sendJsonToAllDevices(devices, document, context)
+          .then(async (results) => {
+            if (results.length > 0 && results.every((result) => result.ok)) await this.markSent(items);
+            displays.showSendResultToast(results);
+          })
+          .catch((error: unknown) => report(error, 'OrderActionsService.printKOTAndSendOrderToKds.send'));
+        return;
+      }
+      const empty = Object.keys(document).length === 0;
+      this.notSent({
+        action: logAction,
+        message: 'NEW_ITEMS',
+        orderId,
+        reason: empty ? 'NOTHING_TO_SEND' : 'NO_KDS_FOUND',
+        lines: items,
+      });
+      if (devices.length === 0) showToast('KDS device not found', { severity: 'warning' });
+    } catch (error) {
+      report(error, 'OrderActionsService.printKOTAndSendOrderToKds', ErrorSeverity.critical, true);
+    }
+  }
+
+  /** Marks the non-voided lines of a new-items document as sent to the kitchen displays. */
+  private async markSent(items: readonly Line[]): Promise<void> {
+    const ids = items
+      .filter((item) => text(item.deleteFlag) !== 'true')
+      .map((item) => text(item.localItemId))
+      .filter((id) => id !== '');
+    if (ids.length === 0) return;
+    const db = await this.db;
+    await db.update(
+      'OrderItemTable',
+      { isKotSend: 'true' },
+      { where: `localItemId IN (${ids.map(() => '?').join(', ')})`, whereArgs: ids },
+    );
+  }
+
+  private async settleThirdPartyNow(): Promise<void> {
+    if (await this.payment().settleThirdPartyOrder()) this.holder().clearThirdPartyProvider();
+  }
+
+  /** Writes a not-sent entry without waiting; a log that fails is reported and never stops the action. */
+  private notSent(entry: KdsNotSent): void {
+    Promise.resolve()
+      .then(() => orderActionSlots.kitchenDisplays.get().recordNotSent(entry))
+      .catch((error: unknown) => report(error, 'OrderActionsService.recordNotSent'));
+  }
+
+  // ---- kitchen-display update and cancel documents ----
+
+  /** The whole order again, to every display one after the other, after voids, moves or merges. */
+  async sendOrderUpdateToKds(orderId: string, logAction: KdsLogAction = 'ITEM_VOID'): Promise<void> {
+    const context: KdsSendContext = { action: logAction, message: 'ORDER_UPDATE', orderId };
+    try {
+      const devices = [...this.holder().kdsDevices];
+      if (devices.length === 0) {
+        this.notSent({ ...context, reason: 'NO_KDS_FOUND' });
+        return;
+      }
+      const db = await this.db;
+      const order = await orderRow(db, orderId);
+      if (!order) {
+        debugLog('[KDS]', `Order not found: ${orderId}`);
+        this.notSent({ ...context, reason: 'NOTHING_TO_SEND', detail: 'Order not found on this till' });
+        return;
+      }
+      const rows = await orderActionSlots.courseSort.get()(await lineRows(db, orderId));
+      const items: Line[] = [];
+      for (const row of rows) items.push(await updateLine(db, row));
+      if (items.length === 0) {
+        debugLog('[KDS]', `No items found for orderId: ${orderId}`);
+        this.notSent({ ...context, reason: 'NOTHING_TO_SEND', detail: 'Order has no items' });
+        return;
+      }
+      const document = this.orderDocument(order, orderId, items, {});
+      const displays = orderActionSlots.kitchenDisplays.get();
+      for (const device of devices) await displays.sendJsonToDevice(device, document, context);
+      debugLog('[KDS]', `Order update sent to KDS for orderId: ${orderId}`);
+    } catch (error) {
+      report(error, `OrderActionsService.sendOrderUpdateToKds(orderId=${orderId})`);
+    }
+  }
+
+  /** Tells every display that an open order was cancelled; never for a delivered one. */
+  async sendOrderCancelToKds(orderId: string): Promise<void> {
+    const context: KdsSendContext = { action: 'ORDER_DELETE', message: 'ORDER_CANCEL', orderId };
+    try {
+      const devices = [...this.holder().kdsDevices];
+      if (devices.length === 0) {
+        this.notSent({ ...context, reason: 'NO_KDS_FOUND' });
+        return;
+      }
+      const db = await this.db;
+      const order = await orderRow(db, orderId);
+      if (!order) return;
+      if (text(order.orderStatus) === 'Delivered') {
+        debugLog('[KDS]', `Order ${orderId} is Delivered, skipping cancel notification`);
+        this.notSent({ ...context, reason: 'ORDER_ALREADY_DELIVERED' });
+        return;
+      }
+      const items = (await lineRows(db, orderId)).map(cancelLine);
+      const document = this.orderDocument(order, orderId, items, {
+        orderStatus: 'CancelByPos',
+        itemChangesRequest: 'true',
+      });
+      const displays = orderActionSlots.kitchenDisplays.get();
+      for (const device of devices) await displays.sendJsonToDevice(device, document, context);
+      debugLog('[KDS]', `Order cancel sent to KDS for orderId: ${orderId}`);
+    } catch (error) {
+      report(error, `OrderActionsService.sendOrderCancelToKds(orderId=${orderId})`);
+    }
+  }
+
+  /**
+   * The order document of the update and cancel sends. The customer and the pre-paid flag come
+   * from the order's own row, so a document of an order that is not on the cart names its own
+   * customer.
+   */
+  private orderDocument(
+    order: Line,
+    orderId: string,
+    items: Line[],
+    cancel: { orderStatus?: string; itemChangesRequest?: string },
+  ): Record<string, unknown> {
+    return {
+      restaurantUuid: text(this.holder().restaurantDetail.uuid),
+      localOrderId: text(order.sno),
+      tillName: text(order.tillName),
+      posId: orderId,
+      serverOrderUuid: text(order.orderId1),
+      orderId,
+      createdAtTimestamp: text(order.createdAt),
+      modifiedAtTimestamp: String(now()),
+      tableId: text(order.tableUuid),
+      orderType: text(order.orderType),
+      orderStatus: cancel.orderStatus ?? text(order.orderStatus),
+      orderSubTotal: order.orderSubTotal ?? 0,
+      orderTotal: order.orderTotal ?? 0,
+      specialInstruction: text(order.cookingInstruction),
+      tableInstruction: text(order.tableInstruction),
+      itemRequestList: items,
+      itemChangesRequest: cancel.itemChangesRequest ?? text(order.isDeletedKotItem),
+      customerName: text(order.customerName),
+      customerMobile: text(order.mobileNumber),
+      isPrepaid: isPrePaidType(text(order.orderType), this.holder().restaurantDetail),
+    };
+  }
+
+  // ---- voids, update tickets and close-out ----
+
+  /** The ticket of the placed lines voided since their last ticket; true when one was queued. */
+  async printVoidedItemsKotOnClose(): Promise<boolean> {
+    const menu = this.holder();
+    if (!autoKotOn(menu.restaurantDetail)) return false;
+    await menu.fetchCartData();
+    const voided = menu.cartList.filter(
+      (line) => text(line.deleteFlag) === 'true' && isPlacedLine(line) && text(line.isKotPrint) !== 'true',
+    );
+    if (voided.length === 0) return false;
+    const payment = this.payment();
+    try {
+      payment.paymentCartList = voided;
+      await orderActionSlots.kitchenTickets
+        .get()
+        .printKOT({ orderId: menu.orderId, lines: voided, action: null });
+      payment.paymentCartList = [...menu.cartList];
+      return true;
+    } catch (error) {
+      debugLog('[VOID-CLOSE]', `Delete KOT print failed: ${String(error)}`);
+      report(error, 'OrderActionsService.printVoidedItemsKotOnClose', ErrorSeverity.expected);
+      payment.paymentCartList = [...menu.cartList];
+      return false;
+    }
+  }
+
+  /** Uploads a post-paid order at once after voids or moves when none of its live lines is new. */
+  async syncVoidsOnClose(): Promise<void> {
+    const menu = this.holder();
+    if (menu.isPrePaidOrder || menu.orderId === '') return;
+    await menu.fetchCartData();
+    if (menu.cartList.some((line) => isLive(line) && !isPlacedLine(line))) return;
+    debugLog('▶', `Syncing voided items for order ${menu.orderId}`);
+    await this.payment().markOrderAsDelivered2(menu.orderId);
+  }
+
+  /** Uploads an edited post-paid order that was placed and has no new live line. */
+  async syncOrderDetailsChange(isPrePaid: boolean): Promise<void> {
+    const menu = this.holder();
+    if (isPrePaid || menu.orderId === '') return;
+    await menu.fetchCartData();
+    const lines = menu.cartList;
+    if (lines.some((line) => isLive(line) && !isPlacedLine(line))) return;
+    if (!lines.some(isPlacedLine)) return;
+    debugLog('▶', `Syncing order edit for ${menu.orderId}`);
+    await this.payment().markOrderAsDelivered2(menu.orderId);
+  }
+
+  /**
+   * An update ticket for each merged order, each built from that order's own lines. Waits for a
+   * running automatic ticket rather than dropping the request.
+   */
+  printUpdateKotForOrders(orderIds: ReadonlySet<string>): Promise<void> {
+    if (orderIds.size === 0 || !autoKotOn(this.holder().restaurantDetail)) return Promise.resolve();
+    return this.kotQueue.run(async () => {
+      const payment = this.payment();
+      payment.kotGateOpen = false;
+      try {
+        const tickets = orderActionSlots.kitchenTickets.get();
+        for (const orderId of orderIds) {
+          try {
+            const lines = await readCartLines((await this.db).reads, orderId);
+            await tickets.printKOT({ orderId, lines, action: PrintAction.cartUpdateOrder });
+          } catch (error) {
+            report(error, `OrderActionsService.printUpdateKotForOrders(${orderId})`);
+          }
+        }
+      } finally {
+        payment.kotGateOpen = true;
+      }
+    });
+  }
+
+  async deleteItemTaxRecordsByItemId(itemId: number): Promise<void> {
+    try {
+      const db = await this.db;
+      await db.delete('ItemTaxTable', { where: 'itemId = ?', whereArgs: [itemId] });
+    } catch (error) {
+      report(error, `OrderActionsService.deleteItemTaxRecordsByItemId(itemId=${itemId})`);
+    }
+  }
+
+  /** Deletes a finished order's rows, telling the displays first when asked. */
+  async deleteOrderRecords(orderId: string, notifyKds: boolean): Promise<void> {
+    if (notifyKds) await this.sendOrderCancelToKds(orderId);
+    await OrderRepository.instance.deleteCascade(orderId);
+  }
+}
+
+/** The order type's pre-paid rule over the restaurant's post-paid settings. */
+export function isPrePaidType(orderType: string, settings: RestaurentDetailModel): boolean {
+  switch (orderType) {
+    case 'Quick Order':
+      return true;
+    case 'TakeAway':
+      return settings.takeAwayPostPaid !== true;
+    case 'HomeDelivery':
+      return settings.deliveryPostPaid !== true;
+    case 'DineIn':
+      return settings.dineInPostPaid !== true;
+    default:
+      return false;
+  }
+}
+
+async function orderRow(db: Database, orderId: string): Promise<Line | null> {
+  const rows = await db.query('OrderTable', { where: 'orderId = ?', whereArgs: [orderId], limit: 1 });
+  return rows[0] ?? null;
+}
+
+function lineRows(db: Database, orderId: string): Promise<Line[]> {
+  return db.query('OrderItemTable', { where: 'orderId = ?', whereArgs: [orderId], orderBy: 'itemId' });
+}
+
+const numberOr0 = (value: unknown): number => {
+  if (value === null || value === undefined || value === '') return 0;
+  const n = Number(value);
+  return Number.isFinite(n) ? n : 0;
+};
+
+/** The options of one customisation row; an unreadable list is reported and gives none. */
+function decodeOptionItems(value: unknown): Line[] {
+  if (typeof value !== 'string' || value === '') return [];
+  let decoded: unknown;
+  try {
+    decoded = JSON.parse(value);
+  } catch (error) {
+    report(error, 'OrderActionsService.decodeOptionItems');
+    return [];
+  }
+  if (!Array.isArray(decoded)) return [];
+  const options: Line[] = [];
+  for (const option of decoded) {
+    if (option === null || typeof option !== 'object' || Array.isArray(option)) continue;
+    const o = option as Line;
+    options.push({
+      title: text(o.title),
+      price: numberOr0(o.price),
+      active: o.active === 1,
+      sequenceNumber: o.sequenceNumber ?? 0,
+    });
+  }
+  return options;
+}
+
+async function updateLine(db: Database, row: Line): Promise<Line> {
+  const customizationRows = await db.query('ItemCustomizationTable', {
+    where: 'itemId = ?',
+    whereArgs: [row.itemId as number],
+    orderBy: 'customizationId',
+  });
+  const customizations: Line[] = [];
+  for (const customization of customizationRows) {
+    const options = decodeOptionItems(customization.optionItems);
+    if (options.length === 0) continue;
+    const id = text(customization.localItemId);
+    customizations.push({ itemCustomizationId: id, title: id, customizationOptions: options });
+  }
+  const ingredients = row.removeItemIngredientList;
+  const deleted = text(row.deleteFlag) === 'true';
+  return {
+    localItemId: text(row.localItemId),
+    orderItemId: row.itemId,
+    title: text(row.itemTitle),
+    quantity: row.quantity ?? 0,
+    itemPrice: numberOr0(row.itemPrice),
+    itemTotalPrice: row.itemTotalPrice ?? 0,
+    itemSpecialInstruction: text(row.itemSpecialInstruction),
+    pack: text(row.pack) === 'true',
+    deleteFlag: row.deleteFlag ?? 'false',
+    vegNonVeg: text(row.vegNonVeg),
+    itemCustomizations: customizations,
+    removeItemIngredientList:
+      typeof ingredients === 'string' && ingredients !== '' ? MenuQueryService.listPieces(ingredients) : [],
+    itemCondiments: [],
+    bumped: deleted,
+    ...LineVariation.kdsKeysForRow(row),
+  };
+}
+
+function cancelLine(row: Line): Line {
+  return {
+    localItemId: text(row.localItemId),
+    orderItemId: row.itemId,
+    title: text(row.itemTitle),
+    quantity: row.quantity ?? 0,
+    itemPrice: row.itemPrice ?? 0,
+    itemTotalPrice: row.itemTotalPrice ?? 0,
+    itemSpecialInstruction: text(row.itemSpecialInstruction),
+    pack: text(row.pack) === 'true',
+    deleteFlag: 'true',
+    vegNonVeg: text(row.vegNonVeg),
+    itemCustomizations: [],
+    removeItemIngredientList: [],
+    itemCondiments: [],
+    bumped: true,
+    ...LineVariation.kdsKeysForRow(row),
+  };
+}
