@@ -7,6 +7,7 @@
 import { type Composition, MissingSlotError, type Registration, slots } from '../core/registry/slots';
 import { authRegistration } from './auth';
 import { backendClientRegistration } from './backend_client';
+import { cardsRegistration } from './cards';
 import { cartRegistration, configureCart } from './cart';
 import { cashUpRegistration } from './cashup';
 import { databaseRegistration } from './database';
@@ -32,6 +33,7 @@ export const registrations: readonly Registration[] = [
   orderDownSyncRegistration,
   cartRegistration,
   cashUpRegistration,
+  cardsRegistration,
   tablesRegistration,
   printRegistration,
   orderUploadRegistration,

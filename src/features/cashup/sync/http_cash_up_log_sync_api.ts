@@ -33,7 +33,7 @@ export class CashUpLogSyncResponse {
 }
 
 /** The sent log ids that occur as text values anywhere in the reply, in the order found. */
-export function acceptedIds(replyBody: string, rows: readonly CashUpLog[]): string[] {
+export function acceptedIds(replyBody: string, rows: readonly { readonly logId: string }[]): string[] {
   let reply: unknown;
   try {
     reply = JSON.parse(replyBody);

@@ -1,5 +1,3 @@
-import type { CardResponseDataModel } from '../../../domain/entities/terminal_reply';
-
 /**
  * The card fields of the payment controller that the terminal clients read and write. The
  * payment controller holds them; the clients take it as this shape, so they never depend on the
@@ -34,9 +32,9 @@ export interface CardPaymentState {
   adyenCurrency: string;
   adyenSaleId: string;
   adyenServiceId: string;
-  adyenRequest: Record<string, unknown> | null;
+  adyenRequest: Record<string, unknown>;
   adyenStatusReply: string;
-  cardResponseData: CardResponseDataModel | null;
+  cardResponseData: unknown;
 }
 
 /** A fresh card state with every field empty (tests, and holders other than the controller). */
@@ -67,7 +65,7 @@ export function emptyCardPaymentState(): CardPaymentState {
     adyenCurrency: '',
     adyenSaleId: '',
     adyenServiceId: '',
-    adyenRequest: null,
+    adyenRequest: {},
     adyenStatusReply: '',
     cardResponseData: null,
   };

@@ -109,6 +109,8 @@ export class PaymentState {
   windcaveCookieKey = '';
   cardTransactionRef = '';
   cardCorrelationId = '';
+  /** The terminal's own reference of the transaction; the log id stays in `cardCorrelationId`. */
+  cardTerminalRef = '';
   cardStatus = '';
   cardStatusDetail = '';
   adyenSaleId = '';
@@ -203,6 +205,7 @@ export class PaymentState {
       windcaveCookieKey: observable,
       cardTransactionRef: observable,
       cardCorrelationId: observable,
+      cardTerminalRef: observable,
       cardStatus: observable,
       cardStatusDetail: observable,
       adyenSaleId: observable,

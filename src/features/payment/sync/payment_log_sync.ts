@@ -1,0 +1,251 @@
+/**
+ * The upload of the payment transaction log: one call posts a batch and finds out which rows the
+ * backend accepted; a pass purges, checks that the backend may be reached and sends at most 5
+ * batches; the worker runs a pass every 60 s and whenever the backend becomes reachable, backs
+ * off after failures and pauses an hour after a rejected batch.
+ */
+import { reaction } from 'mobx';
+import { PeriodicWorker } from '../../../core/async/periodic_worker';
+import { DatabaseHelper } from '../../../core/database/database_helper';
+import { AppErrors, ErrorSeverity } from '../../../core/error/app_errors';
+import { debugLog } from '../../../core/log';
+import { AppUrl } from '../../../core/network/app_url';
+import { NetworkGate } from '../../../core/network/network_gate';
+import { Session } from '../../../core/session/session';
+import type { PaymentTransactionLog } from '../../../domain/entities/payment_transaction_log';
+import { acceptedIds, HttpCashUpLogSyncApi } from '../../cashup/sync/http_cash_up_log_sync_api';
+import { MasterPos } from '../../till_sync/master_pos';
+import { MasterRelayClient } from '../../till_sync/master_relay_client';
+import { PaymentLogService } from '../services/payment_log_service';
+
+const TIMEOUT_MS = 30_000;
+const PERIOD_MS = 60_000;
+const REJECTED_PAUSE_MS = 3_600_000;
+const RUN_BATCHES = 5;
+const FLUSH_BATCHES = 1_048_576;
+const TAG = '[PAYLOGSYNC]';
+
+export type PaymentLogSyncOutcome = 'idle' | 'uploaded' | 'partial' | 'offline' | 'retryable' | 'permanent';
+
+export class PaymentLogSyncResponse {
+  constructor(
+    readonly accepted: readonly string[],
+    readonly retryable: boolean,
+    readonly message: string | null = null,
+  ) {}
+
+  static unavailable(message: string): PaymentLogSyncResponse {
+    return new PaymentLogSyncResponse([], true, message);
+  }
+
+  static permanent(message: string): PaymentLogSyncResponse {
+    return new PaymentLogSyncResponse([], false, message);
+  }
+}
+
+export class PaymentLogSyncResult {
+  constructor(
+    readonly outcome: PaymentLogSyncOutcome,
+    readonly accepted: number,
+    readonly sent: number,
+    readonly purged: number,
+    readonly message: string | null = null,
+  ) {}
+
+  get summary(): string {
+    const purged = this.purged > 0 ? `, purged ${this.purged}` : '';
+    const m = this.message;
+    switch (this.outcome) {
+      case 'idle':
+        return `payment log sync: nothing pending${purged}`;
+      case 'uploaded':
+        return `payment log sync: ${this.accepted} row(s) uploaded${purged}`;
+      case 'partial':
+        return `payment log sync: ${this.accepted}/${this.sent} row(s) accepted — rest left PENDING${m ? ` (${m})` : ''}`;
+      case 'offline':
+        return 'payment log sync: offline, nothing attempted';
+      case 'retryable':
+        return `payment log sync failed after ${this.accepted} row(s)${m ? `: ${m}` : ''}`;
+      default:
+        return `payment log sync rejected${m ? `: ${m}` : ''} — rows kept`;
+    }
+  }
+
+  toString(): string {
+    return this.summary;
+  }
+}
+
+export class HttpPaymentLogSyncApi {
+  /** Sends one batch; never throws. */
+  async upload(rows: readonly PaymentTransactionLog[]): Promise<PaymentLogSyncResponse> {
+    if (rows.length === 0) return new PaymentLogSyncResponse([], false);
+    const url = AppUrl.syncPaymentGatewayLogs;
+    if (url === '') return PaymentLogSyncResponse.unavailable('payment log endpoint not set');
+    try {
+      const session = Session.instance;
+      if (!session.loaded) await session.load();
+      if (session.authToken === '') return PaymentLogSyncResponse.unavailable('no auth token');
+      const reply = await MasterRelayClient.shared.send({
+        method: 'POST',
+        url,
+        headers: HttpCashUpLogSyncApi.headers(),
+        body: JSON.stringify({ logs: rows.map((row) => row.toJson()) }),
+        timeoutMs: TIMEOUT_MS,
+      });
+      if (reply.status >= 400 && reply.status <= 499)
+        return PaymentLogSyncResponse.permanent(`HTTP ${reply.status}`);
+      if (reply.status < 200 || reply.status > 299)
+        return PaymentLogSyncResponse.unavailable(`HTTP ${reply.status}`);
+      const accepted = acceptedIds(reply.body, rows);
+      return accepted.length > 0
+        ? new PaymentLogSyncResponse(accepted, true)
+        : PaymentLogSyncResponse.unavailable(`HTTP ${reply.status} acknowledged no log ids`);
+    } catch (error) {
+      return PaymentLogSyncResponse.unavailable(error instanceof Error ? error.message : String(error));
+    }
+  }
+}
+
+const yieldToLoop = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
+
+export class PaymentLogSyncService {
+  private static shared: PaymentLogSyncService | null = null;
+
+  static get instance(): PaymentLogSyncService {
+    PaymentLogSyncService.shared ??= new PaymentLogSyncService();
+    return PaymentLogSyncService.shared;
+  }
+
+  constructor(
+    private readonly api = new HttpPaymentLogSyncApi(),
+    private readonly online: () => Promise<boolean> = async () =>
+      NetworkGate.instance ? MasterPos.canSync() : false,
+  ) {}
+
+  get isEnabled(): boolean {
+    return AppUrl.syncPaymentGatewayLogs !== '';
+  }
+
+  async runOnce(): Promise<PaymentLogSyncResult> {
+    try {
+      const purged = await PaymentLogService.instance.purgeOldSynced();
+      if (!this.isEnabled) return new PaymentLogSyncResult('idle', 0, 0, purged);
+      if (!(await this.online())) return new PaymentLogSyncResult('offline', 0, 0, purged);
+      return await this.drain(RUN_BATCHES, purged);
+    } catch (error) {
+      AppErrors.report(error, null, 'PaymentLogSyncService.runOnce', ErrorSeverity.recoverable);
+      return new PaymentLogSyncResult('retryable', 0, 0, 0, messageOf(error));
+    }
+  }
+
+  /** Everything pending, without the online test: the sync screen runs it before logout. */
+  async flushAll(): Promise<PaymentLogSyncResult> {
+    try {
+      const purged = await PaymentLogService.instance.purgeOldSynced();
+      if (!this.isEnabled) return new PaymentLogSyncResult('idle', 0, 0, purged);
+      return await this.drain(FLUSH_BATCHES, purged);
+    } catch (error) {
+      AppErrors.report(error, null, 'PaymentLogSyncService.flushAll', ErrorSeverity.recoverable);
+      return new PaymentLogSyncResult('retryable', 0, 0, 0, messageOf(error));
+    }
+  }
+
+  private async drain(maxBatches: number, purged: number): Promise<PaymentLogSyncResult> {
+    const log = PaymentLogService.instance;
+    let accepted = 0;
+    let sent = 0;
+    for (let batch = 0; batch < maxBatches; batch += 1) {
+      const rows = await log.pending();
+      if (rows.length === 0) break;
+      const response = await this.api.upload(rows);
+      if (response.accepted.length > 0) {
+        await log.markSynced(response.accepted);
+        accepted += response.accepted.length;
+      }
+      sent += rows.length;
+      if (response.accepted.length < rows.length) {
+        const outcome =
+          response.accepted.length === 0 ? (response.retryable ? 'retryable' : 'permanent') : 'partial';
+        const result = new PaymentLogSyncResult(outcome, accepted, sent, purged, response.message);
+        debugLog(TAG, result.summary);
+        return result;
+      }
+      await yieldToLoop();
+    }
+    const result =
+      sent > 0
+        ? new PaymentLogSyncResult('uploaded', accepted, sent, purged)
+        : new PaymentLogSyncResult('idle', 0, 0, purged);
+    debugLog(TAG, result.summary);
+    return result;
+  }
+}
+
+export class PaymentLogSyncWorker {
+  private readonly worker: PeriodicWorker;
+
+  constructor(private readonly service: PaymentLogSyncService = PaymentLogSyncService.instance) {
+    this.worker = new PeriodicWorker({
+      name: 'PaymentLogSyncWorker',
+      intervalMs: PERIOD_MS,
+      cycle: async () => {
+        // a file that start-up has not opened (or could not open) is not this worker's to open
+        if (!DatabaseHelper.instance.isOpen) return 'skipped';
+        const result = await this.service.runOnce();
+        switch (result.outcome) {
+          case 'idle':
+          case 'uploaded':
+          case 'partial':
+            return 'success';
+          case 'offline':
+            return 'skipped';
+          case 'retryable':
+            return 'failure';
+          default:
+            return { pauseMs: REJECTED_PAUSE_MS, failure: true };
+        }
+      },
+      triggers: (runNow) =>
+        NetworkGate.instance
+          ? reaction(
+              () => MasterPos.canSyncRx,
+              (canSync) => {
+                if (canSync) runNow();
+              },
+            )
+          : undefined,
+    });
+  }
+
+  get consecutiveFailures(): number {
+    return this.worker.failures;
+  }
+
+  get nextRunAt(): number | null {
+    return this.worker.nextRunAt;
+  }
+
+  start(): void {
+    if (this.worker.started) return;
+    debugLog(
+      TAG,
+      `start: every 60 s, batches of 20, uploaded rows kept 24 h, endpoint ${this.service.isEnabled ? 'set' : 'not set'}`,
+    );
+    this.worker.start();
+  }
+
+  stop(): void {
+    this.worker.stop();
+  }
+
+  onClose(): void {
+    this.stop();
+  }
+
+  /** The sync screen's flush before logout; never throws. */
+  static flushBeforeLogout(): Promise<PaymentLogSyncResult> {
+    return PaymentLogSyncService.instance.flushAll();
+  }
+}
