@@ -489,14 +489,17 @@ export function callIdOf(frame: string | Uint8Array): number | null {
 // ---------------------------------------------------------------------------------------------
 // Compact statements: [u8 flags][u32 count] then per statement [value: sql][u32 parameter
 // count][values…]. A value is one tag byte and its body: null; a number as float64; a text as
-// u32 byte length and UTF-8; a text sent before as its u32 number in the shared texts; bytes as
-// u32 length and the bytes. All numbers little-endian.
+// u32 byte length and UTF-8 (TAG_TEXT, or TAG_NUMBERED for a text both ends number); a text sent
+// before as its u32 number in the shared texts; bytes as u32 length and the bytes. All numbers
+// little-endian.
 //
-// Shared texts: both ends of a connection number every text of at least SHARED_TEXT_MIN units
-// that crossed in a statement frame, in the order sent, so that a text sent again goes as its
-// number. A menu repeats the same customisation and tax texts on thousands of rows, and the
-// same SQL on every batch. Both ends keep the same bounds and start afresh at the same text
-// when a bound is reached; flag bit 0 tells the receiver to start afresh before this frame.
+// Shared texts: a text of at least SHARED_TEXT_MIN units that the sender sees a second time is
+// sent once more in full, marked to be numbered, and both ends number it in the order sent, so
+// that from then on it goes as its number. A menu repeats the same customisation and tax texts
+// on thousands of rows, and the same SQL on every batch; an order's texts mostly cross once
+// (its option lists carry their own times), and numbering those would only fill both tables.
+// Both ends keep the same bounds and start afresh at the same text when a bound is reached;
+// flag bit 0 tells the receiver to start afresh before this frame.
 // ---------------------------------------------------------------------------------------------
 
 const TAG_NULL = 0;
@@ -504,17 +507,22 @@ const TAG_NUMBER = 1;
 const TAG_TEXT = 2;
 const TAG_SEEN = 3;
 const TAG_BYTES = 4;
+const TAG_NUMBERED = 5;
 const FLAG_FRESH = 1;
 /** Shorter texts are sent again rather than numbered. */
 const SHARED_TEXT_MIN = 32;
 const SHARED_TEXTS_MAX = 65_536;
 const SHARED_UNITS_MAX = 32 * 1024 * 1024;
+/** Texts the sender has seen once, kept to tell a second sighting; forgotten all at once when full. */
+const SIGHTINGS_MAX = 8192;
 
 /** One end's copy of a connection's shared texts. */
 export class SharedTexts {
   private readonly numbers = new Map<string, number>();
   private readonly list: string[] = [];
   private units = 0;
+  /** For the sender: long texts seen once and not numbered yet. */
+  private readonly sightings = new Set<string>();
   /** The peer has to start afresh before the next frame. */
   private fresh = true;
   /** A received frame could not be read: nothing is read until the sender starts afresh. */
@@ -525,7 +533,16 @@ export class SharedTexts {
     this.numbers.clear();
     this.list.length = 0;
     this.units = 0;
+    this.sightings.clear();
     this.fresh = true;
+  }
+
+  /** For the sender: whether a text not numbered yet was seen before (and is worth numbering). */
+  seenBefore(text: string): boolean {
+    if (this.sightings.delete(text)) return true;
+    if (this.sightings.size >= SIGHTINGS_MAX) this.sightings.clear();
+    this.sightings.add(text);
+    return false;
   }
 
   /** For the sender: the flags of the next frame. */
@@ -606,6 +623,7 @@ class Writer {
 
   text(value: string): void {
     const n = value.length;
+    let tag = TAG_TEXT;
     if (n >= SHARED_TEXT_MIN) {
       const number = this.shared.number(value);
       if (number !== undefined) {
@@ -615,11 +633,14 @@ class Writer {
         this.at += 5;
         return;
       }
-      this.shared.add(value, true);
+      if (this.shared.seenBefore(value)) {
+        this.shared.add(value, true);
+        tag = TAG_NUMBERED;
+      }
     }
     // UTF-8 takes at most three bytes per UTF-16 unit.
     this.room(5 + n * 3);
-    this.bytes[this.at] = TAG_TEXT;
+    this.bytes[this.at] = tag;
     const start = this.at + 5;
     let written = 0;
     if (n < 64) {
@@ -737,7 +758,6 @@ function readStatements(bytes: Uint8Array, shared: SharedTexts): SqlStatement[] 
       value = decoder.decode(bytes.subarray(at, at + length));
     }
     at += length;
-    if (value.length >= SHARED_TEXT_MIN) shared.add(value, false);
     return value;
   };
   const value = (): SqlValue => {
@@ -754,6 +774,11 @@ function readStatements(bytes: Uint8Array, shared: SharedTexts): SqlStatement[] 
       }
       case TAG_TEXT:
         return text();
+      case TAG_NUMBERED: {
+        const numbered = text();
+        shared.add(numbered, false);
+        return numbered;
+      }
       case TAG_SEEN: {
         const found = shared.text(u32());
         if (found === undefined) malformed();

@@ -166,10 +166,15 @@ describe('calls over the bridge', () => {
     }
     const lossy = await harness.connect({ WebSocket: Lossy as unknown as WebSocketConstructor });
     const db = await lossy.sqlite.open(`${await lossy.files.documentsDir()}/lossy.db`);
-    const long = [{ sql: 'SELECT ?', params: ['a text long enough to cross as a number the second time'] }];
-    loseNext = true;
+    const long = [{ sql: 'SELECT ?', params: ['a text long enough to be numbered when it crosses again'] }];
+    await lossy.sqlite.batch(db, long);
+    loseNext = true; // the frame that numbers the text
     void lossy.sqlite.batch(db, long).catch(() => {});
     await expect(lossy.sqlite.batch(db, long)).rejects.toThrow(/Malformed/);
+    // the page starts its texts afresh after the refusal, and the next batch is read again
+    expect((await lossy.sqlite.batch(db, long))[0]!.rows).toEqual([
+      { '?': 'a text long enough to be numbered when it crosses again' },
+    ]);
   });
 
   it('rejects with the error the host port raised, keeping HttpError and its kind', async () => {

@@ -108,7 +108,7 @@ describe('bridge frames', () => {
     expect(() => decodeFrame(compactFrame(bytes(...body)))).toThrow(/Malformed/);
   });
 
-  it('sends a text crossing again as its number, and both ends agree past their bounds', () => {
+  it('numbers a text the second time it crosses and sends its number from then on; both ends agree past their bounds', () => {
     const sender = new SharedTexts();
     const receiver = new SharedTexts();
     const group = `{"uuid":"group-1","customizationOptions":[${'{"title":"Option"},'.repeat(40)}{}]}`;
@@ -126,14 +126,18 @@ describe('bridge frames', () => {
     const read = (frame: Uint8Array) =>
       (decodeFrame(frame, receiver) as { args: [number, SqlStatement[]] }).args[1];
     const first = send([group]);
-    const again = send([group]);
-    expect(again.byteLength).toBeLessThan(first.byteLength - group.length + 20);
-    expect(read(first)[0].params).toEqual([group]);
-    expect(read(again)[0].params).toEqual([group]);
-    // 70,000 texts pass the bound on how many are kept: both ends start afresh at the same one
+    const second = send([group]);
+    const third = send([group]);
+    // a text that crosses once is not kept on either end: the second crossing carries it whole
+    expect(second.byteLength).toBeGreaterThanOrEqual(first.byteLength);
+    expect(third.byteLength).toBeLessThan(first.byteLength - group.length + 20);
+    for (const frame of [first, second, third]) expect(read(frame)[0].params).toEqual([group]);
+    // 70,000 texts, each sent twice, pass the bound on how many are kept: both ends start
+    // afresh at the same one
     const many = Array.from({ length: 70_000 }, (_, n) => `text number ${String(n).padStart(24, '0')}`);
-    for (let start = 0; start < many.length; start += 10_000) {
-      const chunk = many.slice(start, start + 10_000);
+    for (let start = 0; start < many.length; start += 5_000) {
+      const chunk = many.slice(start, start + 5_000);
+      expect(read(send(chunk))[0].params).toEqual(chunk);
       expect(read(send(chunk))[0].params).toEqual(chunk);
     }
     const repeated = [many[1], many[69_999], group];
@@ -154,8 +158,10 @@ describe('bridge frames', () => {
         },
         sender,
       );
-    frame(); // never arrives
     const receiver = new SharedTexts();
+    decodeFrame(frame(), receiver);
+    frame(); // never arrives: it numbered the text
+    expect(() => decodeFrame(frame(), receiver)).toThrow(/Malformed/);
     expect(() => decodeFrame(frame(), receiver)).toThrow(/Malformed/);
     sender.reset();
     const fresh = frame();
