@@ -27,12 +27,6 @@ export const KNOWN_UNUSED: KnownUnused[] = [
   },
   {
     type: 'exports',
-    file: 'src/shared/widgets/kit/fields.tsx',
-    symbol: 'NumberField',
-    owner: 'the order and payment screens',
-  },
-  {
-    type: 'exports',
     file: 'src/shared/widgets/kit/toggles.tsx',
     symbol: 'Checkbox',
     owner: 'the order and payment screens',

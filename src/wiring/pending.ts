@@ -12,6 +12,7 @@ import {
 import { orderActionSlots } from '../features/menu/services/order_actions_service';
 import { paymentSlots } from '../features/payment/services/payment_slots';
 import { PRINT_QUEUE_OPERATIONS, type PrintQueue, printSlots } from '../features/print/builders/print_slots';
+import { homeSlots } from '../features/tables/controllers/home_controller';
 
 class NotInThisBuild extends Error {
   constructor(what: string) {
@@ -104,9 +105,10 @@ export const pendingRegistration: Registration = {
       paymentSlots.accounts,
       missingService('The account ledger', ['insertAccountTransactionTable', 'updateAccountLimit']),
     ),
-    // Tables (w22): the home screen after a settlement, and quick orders.
-    provide(paymentSlots.homeScreen, missing('The home screen after a settlement')),
+    // Tables (w22): quick orders.
     provide(paymentSlots.quickOrder, missingService('Quick orders', ['canRaise', 'seed'])),
+    // Menu screens: the menu screen of a dine-in order opened from the floor.
+    provide(homeSlots.openMenuScreen, missing('The menu screen')),
     // Menu screens: the quick-order menu screen.
     provide(
       paymentSlots.quickOrderMenu,

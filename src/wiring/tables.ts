@@ -1,17 +1,35 @@
 /**
  * The floor plan as the rest of the app reaches it: the order events reload the floors and ask
- * the home screens to reload, and the "TableUpdated" push downloads the floor list again.
+ * the home screens to reload, the "TableUpdated" push downloads the floor list again, and the
+ * drawer's "Table Builder" opens the layout editor.
  */
+import { createElement } from 'react';
 import { appControllerSlots } from '../core/lifecycle/app_controller';
 import { pushEventSlots } from '../core/network/push_event_slots';
+import { registry } from '../core/registry';
 import { provide, type Registration } from '../core/registry/slots';
+import { screenMetrics } from '../core/ui/screen_metrics';
+import { screenSlots } from '../core/ui/screens';
+import { MenuListController } from '../features/menu/controllers/menu_list_controller';
+import { paymentSlots } from '../features/payment/services/payment_slots';
+import { homeSlots } from '../features/tables/controllers/home_controller';
+import { AddTableScreen } from '../features/tables/screens/add_table_screen';
+import { HomeScreen } from '../features/tables/screens/home_screen';
 import { reloadHomeAfterOrderEvent, tableUpdatedEvent } from '../features/tables/services/table_events';
+import { drawerSlots } from '../shared/widgets/drawer';
 
 export const tablesRegistration: Registration = {
   name: 'tables',
   provides: [
     provide(appControllerSlots.reloadHome, reloadHomeAfterOrderEvent),
     provide(pushEventSlots.tableUpdated, tableUpdatedEvent),
+    provide(screenSlots.AddTableScreen, () => createElement(AddTableScreen)),
+    provide(screenSlots.TabScreen, () => createElement(HomeScreen, { phone: false })),
+    provide(screenSlots.TabMobileScreen, () => createElement(HomeScreen, { phone: true })),
+    // After a settlement the home screen of the layout that fits the screen.
+    provide(paymentSlots.homeScreen, () => createElement(HomeScreen, { phone: !screenMetrics.isTablet })),
+    // The drawer shows "Table Builder" and "Reservation" by the restaurant settings the holder loaded.
+    provide(drawerSlots.restaurantFlags, () => registry.getOrCreate(MenuListController).restaurantDetail),
   ],
-  requires: [],
+  requires: [homeSlots.openMenuScreen],
 };

@@ -7,6 +7,8 @@ import {
   ArrowLeftRight,
   ArrowUp,
   Banknote,
+  Bell,
+  Brush,
   CalendarCheck,
   Check,
   ChevronLeft,
@@ -30,6 +32,7 @@ import {
   Lock,
   LogOut,
   type LucideIcon,
+  Maximize2,
   Menu,
   Minus,
   Pencil,
@@ -42,6 +45,7 @@ import {
   Search,
   Signal,
   Smartphone,
+  Speech,
   Split,
   Store,
   Trash2,
@@ -105,6 +109,10 @@ const DRAWINGS = {
   key: KeyRound,
   device: Smartphone,
   search: Search,
+  bell: Bell,
+  clean: Brush,
+  speak: Speech,
+  resize: Maximize2,
 } satisfies Record<string, LucideIcon>;
 
 export type IconName = keyof typeof DRAWINGS;

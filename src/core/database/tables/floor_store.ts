@@ -61,6 +61,17 @@ export async function occupiedTableIds(
   return new Set(rows.map((row) => String(row.tableUuid)));
 }
 
+/** Whether any order row, whatever its status, sits on one of the tables. */
+export async function anyOrderOnTables(db: DatabaseExecutor, tableIds: readonly string[]): Promise<boolean> {
+  const ids = tableIds.filter((id) => id !== '');
+  if (ids.length === 0) return false;
+  const rows = await db.rawQuery(
+    `SELECT 1 AS found FROM OrderTable WHERE tableUuid IN (${marks(ids.length)}) LIMIT 1`,
+    ids,
+  );
+  return rows.length > 0;
+}
+
 /** The open orders, in table order: a status that is set, not empty and not finished. */
 export async function openOrderRows(db: DatabaseExecutor): Promise<Row[]> {
   return db.query('OrderTable', {

@@ -6,6 +6,7 @@ import { now } from '../../../core/clock';
 import type { Row } from '../../../core/database/connection';
 import { DatabaseHelper } from '../../../core/database/database_helper';
 import {
+  anyOrderOnTables,
   FREE_TABLE_STATUSES,
   moveOrderToTable,
   type OrderLineDetail,
@@ -105,6 +106,11 @@ export class TableDataService {
   /** The order's live lines for its item-details dialog. */
   async orderItems(orderId: string): Promise<OrderLineDetail[]> {
     return orderLineDetails((await this.database()).reads, orderId);
+  }
+
+  /** Whether any order row, whatever its status, sits on one of the tables (by tableId). */
+  async hasOrdersOnTables(tableIds: readonly string[]): Promise<boolean> {
+    return anyOrderOnTables((await this.database()).reads, tableIds);
   }
 
   /** Moves the order from the given table to `newTableId` and stamps it modified now. */

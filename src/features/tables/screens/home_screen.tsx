@@ -1,0 +1,279 @@
+/**
+ * The home screen's floor view, in its tablet (`TabScreen`) and phone (`TabMobileScreen`) forms:
+ * the header, the canvas of the selected floor's tables drawn at their stored spots and sizes,
+ * and the strip of floors. A tap on a free table asks for the covers and opens a new order on
+ * it; a tap on an occupied table offers its open orders.
+ */
+import { observer } from 'mobx-react-lite';
+import { type CSSProperties, type ReactNode, useEffect, useState } from 'react';
+import { AppErrors, ErrorSeverity } from '../../../core/error/app_errors';
+import { Icon } from '../../../core/ui/icon';
+import { navigatorKey } from '../../../core/ui/navigator';
+import { screenMetrics } from '../../../core/ui/screen_metrics';
+import type { FloorDetailBean, FloorTableList } from '../../../domain/entities/floor_detail_bean';
+import { jsonNumberValue } from '../../../domain/entities/record';
+import { AppDialog, showCommonDialog } from '../../../shared/utils/app_dialog';
+import { Drawer } from '../../../shared/widgets/drawer';
+import { Button, IconButton } from '../../../shared/widgets/kit/buttons';
+import { NumberField, TextField } from '../../../shared/widgets/kit/fields';
+import { EmptyState } from '../../../shared/widgets/kit/states';
+import { ListTile } from '../../../shared/widgets/kit/surfaces';
+import { HomeController, ordersOnTable } from '../controllers/home_controller';
+import { isDrawnTable } from '../controllers/layout_editor_controller';
+import type { OrderRow } from '../controllers/table_controller';
+import '../widgets/tables.css';
+
+/** The home canvas. */
+export const HOME_CANVAS_WIDTH = 1400;
+export const HOME_CANVAS_HEIGHT = 1000;
+const ROUND_SCALE = 1.25;
+/** The narrowest canvas a fitted view still shows whole. */
+const HOME_CANVAS_MIN_FIT = 320;
+
+const num = (value: unknown, fallback: number) => {
+  const n = jsonNumberValue(value);
+  return n === undefined || !Number.isFinite(n) ? fallback : n;
+};
+
+/** Where and how big a table is drawn: rectangles scaled about their centre, round tables at 1.25. */
+export function homeTableBox(table: FloorTableList) {
+  const square = table.tableType === 'SquareTable';
+  const side = square ? 120 : 106;
+  const width = num(table.tableDimension?.width, side);
+  const height = num(table.tableDimension?.height, side);
+  return {
+    square,
+    x: num(table.tablePosition?.positionX, 0),
+    y: num(table.tablePosition?.positionY, 0),
+    width,
+    height,
+    scaleX: square ? table.scaleX : ROUND_SCALE,
+    scaleY: square ? table.scaleY : ROUND_SCALE,
+  };
+}
+
+/**
+ * The scale that fits the canvas's tables into the window's width (never above 1), so that a
+ * narrow screen shows every table; the canvas scrolls down.
+ */
+export function fitScale(rightEdges: readonly number[]): number {
+  const widest = Math.max(HOME_CANVAS_MIN_FIT, ...rightEdges.map((edge) => edge + 16));
+  return Math.min(1, Math.max(0.25, (screenMetrics.width - 16) / widest));
+}
+
+/** The floors the strip offers: every floor but those titled "default" (any case, not trimmed). */
+export function toolbarFloors(floors: readonly FloorDetailBean[]): FloorDetailBean[] {
+  return floors.filter((floor) => (floor.floorTitle ?? '').toLowerCase() !== 'default');
+}
+
+function TableInfoBody({
+  table,
+  confirm,
+}: {
+  table: FloorTableList;
+  confirm: (covers: number, name: string) => void;
+}) {
+  const [covers, setCovers] = useState('');
+  const [name, setName] = useState('');
+  return (
+    <div className="home-floor__dialog" data-testid="table-info-dialog">
+      <NumberField
+        label="Covers"
+        value={covers}
+        onChange={setCovers}
+        testId="table-info-covers"
+        maxLength={3}
+      />
+      <TextField label="Tab name" value={name} onChange={setName} testId="table-info-name" maxLength={40} />
+      <Button
+        label={`Start order on table ${table.tableNumber ?? ''}`}
+        testId="table-info-confirm"
+        onPress={() => confirm(Number.parseInt(covers, 10) || 0, name)}
+      />
+    </div>
+  );
+}
+
+function OrderPickerBody({ rows, pick }: { rows: OrderRow[]; pick: (row: OrderRow) => void }) {
+  return (
+    <div className="home-floor__dialog" data-testid="order-picker">
+      {rows.map((row) => (
+        <ListTile
+          key={String(row.orderId)}
+          testId={`order-picker-${String(row.orderId)}`}
+          title={`Order ${String(row.orderId ?? '').slice(0, 8)}`}
+          subtitle={`${String(row.orderStatus ?? '')} · ${String(row.customerName ?? '') || 'No name'}`}
+          onPress={() => pick(row)}
+        />
+      ))}
+    </div>
+  );
+}
+
+const HomeTable = observer(function HomeTable({
+  table,
+  onTap,
+}: {
+  table: FloorTableList;
+  onTap: (table: FloorTableList) => void;
+}): ReactNode {
+  const box = homeTableBox(table);
+  const classes = [
+    'home-table',
+    box.square ? '' : 'home-table--round',
+    table.isCheck ? 'home-table--occupied' : '',
+  ]
+    .filter(Boolean)
+    .join(' ');
+  return (
+    <button
+      type="button"
+      className={classes}
+      data-testid={`home-table-${table.tableNumber ?? ''}`}
+      aria-label={`Table ${table.tableNumber ?? ''}${table.isCheck ? ', occupied' : ', free'}`}
+      style={
+        {
+          '--x': `${box.x}px`,
+          '--y': `${box.y}px`,
+          '--w': `${box.square ? box.width : Math.min(box.width, box.height)}px`,
+          '--h': `${box.square ? box.height : Math.min(box.width, box.height)}px`,
+          '--dx': `${box.square ? 0 : (box.width - Math.min(box.width, box.height)) / 2}px`,
+          '--dy': `${box.square ? 0 : (box.height - Math.min(box.width, box.height)) / 2}px`,
+          '--sx': box.scaleX,
+          '--sy': box.scaleY,
+        } as CSSProperties
+      }
+      onClick={() => onTap(table)}
+    >
+      <span className="home-table__label">{table.tableNumber ?? ''}</span>
+    </button>
+  );
+});
+
+export const HomeScreen = observer(function HomeScreen({ phone }: { phone: boolean }): ReactNode {
+  const [home] = useState(() => new HomeController(phone ? 'TabsScreenMobile.' : 'TabsScreen.'));
+  const [drawerOpen, setDrawerOpen] = useState(false);
+  const tables = home.tables;
+
+  useEffect(() => {
+    home
+      .open()
+      .catch((error: unknown) =>
+        AppErrors.report(
+          error,
+          error instanceof Error ? error.stack : null,
+          `${phone ? 'TabsScreenMobile.' : 'TabsScreen.'}callApi`,
+          ErrorSeverity.recoverable,
+        ),
+      );
+    return () => home.close();
+  }, [home, phone]);
+
+  const tap = (table: FloorTableList) => {
+    if (home.menu.restaurantDetail.dineIn !== true) {
+      void showCommonDialog(null);
+      return;
+    }
+    home.menu.orderType = 'DineIn';
+    if (table.isCheck) {
+      const rows = ordersOnTable(tables.openOrders, table.tableId ?? '');
+      if (rows.length === 0) {
+        void home.clearStaleTable();
+        return;
+      }
+      void AppDialog.show<OrderRow>(
+        <OrderPickerBody rows={rows} pick={(row) => navigatorKey.currentState?.pop(row)} />,
+        null,
+        `Table ${table.tableNumber ?? ''}`,
+      ).then((row) => {
+        if (row) void home.openTableOrder(table, row);
+      });
+      return;
+    }
+    void AppDialog.show<{ covers: number; name: string }>(
+      <TableInfoBody
+        table={table}
+        confirm={(covers, name) => navigatorKey.currentState?.pop({ covers, name })}
+      />,
+      null,
+      `Table ${table.tableNumber ?? ''}`,
+    ).then((answer) => {
+      if (answer) void home.startNewTableOrder(table, answer.covers, answer.name);
+    });
+  };
+
+  const floor = tables.floorList.find((f) => f.uuid === tables.selectedFloorUuid) ?? null;
+  const drawn = floor ? floor.floorTableList.filter(isDrawnTable) : [];
+  const fit = fitScale(
+    drawn.map((table) => {
+      const b = homeTableBox(table);
+      return b.x + b.width * b.scaleX;
+    }),
+  );
+  return (
+    <div
+      className={phone ? 'home-floor home-floor--phone' : 'home-floor'}
+      data-testid={phone ? 'home-screen-mobile' : 'home-screen'}
+    >
+      <header className="home-floor__bar">
+        <IconButton
+          icon="menu"
+          label="Open menu"
+          tone="on-main"
+          testId="drawer-menu"
+          onPress={() => setDrawerOpen(true)}
+        />
+        <h1 className="home-floor__title">{`Orvane POS  (Till Name:- ${home.menu.tillName})`}</h1>
+        <Icon name="bell" label="Kitchen display orders" />
+      </header>
+      <div className="home-floor__canvas">
+        {floor ? (
+          <div
+            className="home-floor__room"
+            style={
+              {
+                '--canvas-w': `${HOME_CANVAS_WIDTH}px`,
+                '--canvas-h': `${HOME_CANVAS_HEIGHT}px`,
+                '--fit': fit,
+              } as CSSProperties
+            }
+          >
+            <div className="home-floor__surface" data-testid="home-canvas">
+              {drawn.map((table, index) => (
+                <HomeTable key={table.tableId || table.uuid || `#${index}`} table={table} onTap={tap} />
+              ))}
+            </div>
+          </div>
+        ) : (
+          <EmptyState icon="table" title="No floor to show" />
+        )}
+      </div>
+      <nav className="home-floor__strip" aria-label="Floors">
+        <div className="home-floor__floors">
+          {toolbarFloors(tables.floorList).map((f) => (
+            <button
+              key={f.uuid ?? ''}
+              type="button"
+              data-testid={`home-floor-${f.floorTitle ?? ''}`}
+              className={f.uuid === tables.selectedFloorUuid ? 'floor-tab floor-tab--selected' : 'floor-tab'}
+              onClick={() => void home.pickFloor(f.uuid ?? '')}
+            >
+              {f.floorTitle ?? ''}
+            </button>
+          ))}
+        </div>
+      </nav>
+      {drawerOpen ? (
+        <div className="drawer-scaffold__layer">
+          <Drawer close={() => setDrawerOpen(false)} />
+          <button
+            type="button"
+            aria-label="Close menu"
+            className="drawer-scaffold__barrier"
+            onClick={() => setDrawerOpen(false)}
+          />
+        </div>
+      ) : null}
+    </div>
+  );
+});

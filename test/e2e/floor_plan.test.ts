@@ -1,0 +1,158 @@
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { jsonText } from '../../sandbox/json_text';
+import { onTillDatabase, seedFirstSync } from './support/first_sync';
+import { layoutFaults, SIZES, screenshot, seriousViolations } from './support/layout_checks';
+import { type BrowserJourney, openTabletPage, startBrowserJourney } from './support/stack';
+
+/** Closes a notice the network gate may show over the screen, then opens the drawer. */
+async function openDrawer(page: Page): Promise<void> {
+  const dialog = page.getByRole('dialog');
+  for (let attempt = 0; ; attempt += 1) {
+    if (await dialog.count()) await dialog.getByRole('button').first().click();
+    const opened = await page
+      .getByTestId('drawer-menu')
+      .last()
+      .click({ timeout: 2000 })
+      .then(() => true)
+      .catch(() => false);
+    if (opened) return;
+    if (attempt === 5) throw new Error('The drawer menu could not be reached');
+  }
+}
+
+/** The layout checks of the house at the three sizes; ends at the tablet size. */
+async function faultsAtEverySize(page: Page, screen: string): Promise<string[]> {
+  const found: string[] = [];
+  for (const size of SIZES) {
+    await page.setViewportSize({ width: size.width, height: size.height });
+    await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => resolve(null))));
+    for (const fault of await layoutFaults(page))
+      found.push(`${screen} ${size.name}: ${fault.kind} ${fault.what}`);
+    for (const violation of await seriousViolations(page))
+      found.push(`${screen} ${size.name}: axe ${violation}`);
+    await screenshot(page, screen, size);
+  }
+  return found;
+}
+
+/** Drags from the middle of one element to a point relative to another's top-left corner. */
+async function drag(page: Page, from: string, to: string, dx: number, dy: number): Promise<void> {
+  const source = (await page.getByTestId(from).boundingBox())!;
+  const target = (await page.getByTestId(to).boundingBox())!;
+  await page.mouse.move(source.x + source.width / 2, source.y + source.height / 2);
+  await page.mouse.down();
+  await page.mouse.move(target.x + dx, target.y + dy, { steps: 8 });
+  await page.mouse.up();
+}
+
+describe('the floor plan in the browser', () => {
+  let journey: BrowserJourney;
+  let page: Page;
+  const editor = () => page.locator('[data-route="/AddTableScreen"]');
+  const groundTables = () =>
+    (
+      journey.stack.sandbox.backend.state.floors.find((f) => f.floorTitle === 'Ground')!.floorTableList as {
+        tableNumber: string;
+        tablePosition: { positionX: number };
+      }[]
+    ).map((t) => t.tableNumber);
+
+  beforeAll(async () => {
+    journey = await startBrowserJourney();
+    page = await openTabletPage(journey);
+    await page.getByTestId('setup-code-button').click();
+    await page.getByTestId('setup-code-input').fill('HK2024');
+    await page.getByTestId('setup-code-connect').click();
+    await page.locator('[data-route="/SyncScreen"]').waitFor();
+    // What the first sync leaves: the settings, the staff, the floors; and an open order on table 2.
+    await seedFirstSync(journey, 600);
+    await onTillDatabase(journey, [
+      { sql: 'DELETE FROM table_List' },
+      {
+        sql: 'INSERT INTO table_List (jsonTableData) VALUES (?)',
+        params: [jsonText(journey.stack.sandbox.backend.state.floors)],
+      },
+      {
+        sql: "INSERT INTO OrderTable (orderId, orderStatus, tableUuid, orderType, createdAt, customerName) VALUES ('open-on-2', 'Ordered', 'T2', 'DineIn', '1700000000000', 'Ana')",
+      },
+    ]);
+    await page.reload();
+    await page.getByTestId('welcome-screen').waitFor();
+    const dialog = page.getByRole('dialog');
+    if (await dialog.count()) await dialog.getByRole('button').first().click();
+    for (const seq of ['01', '02', '03']) await page.getByTestId(`lock-tile-${seq}`).click();
+    await page.locator('[data-route="/TabScreen"]').getByTestId('home-screen').waitFor();
+  }, 120_000);
+
+  afterAll(async () => {
+    await journey?.close();
+  });
+
+  it('the home floor draws the first floor with table 2 occupied, in both layouts', async () => {
+    const home = page.locator('[data-route="/TabScreen"]');
+    await home.getByTestId('home-table-1').waitFor();
+    expect(await home.getByTestId('home-table-2').getAttribute('aria-label')).toBe('Table 2, occupied');
+    expect(await home.getByTestId('home-table-1').getAttribute('aria-label')).toBe('Table 1, free');
+    expect(await faultsAtEverySize(page, 'home-floor')).toEqual([]);
+  });
+
+  it('a free table asks for the covers and then opens the menu screen of a new order', async () => {
+    await page.getByTestId('home-table-1').click();
+    await page.getByTestId('table-info-covers').fill('4');
+    await page.getByTestId('table-info-confirm').click();
+    await page.getByText('The menu screen is not in this build yet').waitFor();
+  });
+
+  it("an occupied table offers its open orders, and another floor's tab shows that floor", async () => {
+    await page.getByTestId('home-table-2').click();
+    await page.getByTestId('order-picker-open-on-2').waitFor();
+    await page.getByRole('dialog').getByRole('button', { name: 'Close' }).click();
+    await page.getByTestId('home-floor-Terrace').click();
+    await page.getByTestId('home-table-10').waitFor();
+    await page.getByTestId('home-floor-Ground').click();
+    await page.getByTestId('home-table-1').waitFor();
+  });
+
+  it('the layout editor opens from the drawer on the first floor, whole at every size', async () => {
+    await openDrawer(page);
+    await page
+      .getByTestId('side-drawer')
+      .getByRole('button', { name: /^Table Builder/ })
+      .click();
+    await editor().getByTestId('editor-table-1').waitFor();
+    expect(
+      await editor()
+        .getByTestId(/^layout-floor-/)
+        .allTextContents(),
+    ).toEqual(['Ground', 'Terrace']);
+    expect(await faultsAtEverySize(page, 'layout-editor')).toEqual([]);
+  });
+
+  it('a table dropped from the palette, named and saved reaches the backend and comes back', async () => {
+    await editor().getByTestId('layout-add-table').click();
+    await editor().getByTestId('layout-palette').waitFor();
+    await drag(page, 'palette-RoundTable', 'layout-canvas', 900, 300);
+    await page.getByTestId('layout-name-field').fill('Patio');
+    await page.getByTestId('layout-name-save').click();
+    await editor().getByTestId('editor-table-Patio').waitFor();
+    expect(groundTables()).not.toContain('Patio');
+    await editor().getByTestId('layout-save').click();
+    await expect.poll(groundTables, { timeout: 10_000 }).toContain('Patio');
+    await page.getByTestId('layout-saving').waitFor({ state: 'detached' });
+    await editor().getByTestId('editor-table-Patio').waitFor();
+  });
+
+  it('a table moved and saved keeps its new spot', async () => {
+    await drag(page, 'editor-table-3', 'layout-canvas', 1000, 500);
+    await editor().getByTestId('layout-save').click();
+    const spot = () =>
+      (
+        journey.stack.sandbox.backend.state.floors[0]!.floorTableList as {
+          tableNumber: string;
+          tablePosition: { positionX: number };
+        }[]
+      ).find((t) => t.tableNumber === '3')?.tablePosition.positionX;
+    await expect.poll(spot, { timeout: 10_000 }).toBeGreaterThan(800);
+  });
+});
