@@ -1,6 +1,6 @@
 import { reaction } from 'mobx';
-import { beforeAll, describe, expect, it } from 'vitest';
-import { mountNavigator, tillForEachTest, until } from '../../../../test/node/backend_client/support';
+import { beforeAll, describe, expect, it, vi } from 'vitest';
+import { mountNavigator, tillForEachTest } from '../../../../test/node/backend_client/support';
 import { DatabaseHelper } from '../../../core/database/database_helper';
 import { appControllerSlots, downSyncTarget } from '../../../core/lifecycle/app_controller';
 import { RealtimeEventService } from '../../../core/network/realtime_event_service';
@@ -52,8 +52,7 @@ describe('table events', () => {
       },
     );
     await RealtimeEventService.current.handleEventMessage({ message: 'TableUpdated' }, 'FCM');
-    await until(() => tablesAtPulse !== -1);
-    expect(tablesAtPulse).toBe(1);
+    await vi.waitFor(() => expect(tablesAtPulse).toBe(1), { timeout: 10_000 });
     expect(flags.seen).toEqual(['editor:true', 'home:false', 'home:true']);
     flags.stop();
     stop();
