@@ -11,7 +11,7 @@ import { MenuListController } from '../features/menu/controllers/menu_list_contr
 import { paymentSlots } from '../features/payment/services/payment_slots';
 import { printSlots } from '../features/print/builders/print_slots';
 import { PrintController } from '../features/print/controllers/print_controller';
-import { PushPrintHandler } from '../features/print/services/push_print_handler';
+import { PushPrintHandler, pushPrintSlots } from '../features/print/services/push_print_handler';
 
 const facade = () => registry.getOrCreate(PrintController);
 
@@ -29,6 +29,7 @@ const pushPrints = new PushPrintHandler(() => {
 export const printRegistration: Registration = {
   name: 'print',
   provides: [
+    provide(pushPrintSlots.printOnlineBill, (orderId) => facade().printOnlineBill(orderId)),
     provide(pushEventSlots.printPush, (restaurantUuid, message) =>
       pushPrints.handle(restaurantUuid, message),
     ),

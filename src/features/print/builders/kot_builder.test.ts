@@ -210,3 +210,83 @@ describe('kitchen tickets of the current order', () => {
     expect([...recorder.payload]).toEqual([0x1b, 0x70, 0x30, 0x33, 0x30]);
   });
 });
+
+describe('deleted-order, duplicate and sent-state tickets', () => {
+  const settings = new RestaurentDetailModel({ kot: true, autoPrintKot: true });
+
+  it('an order delete lists, as deleted, the lines the kitchen knows about', async () => {
+    await printers([kitchen]);
+    await order(
+      [
+        line('1', { itemSequenceNo: 1, isKotPrint: 'true' }),
+        line('2', { itemSequenceNo: 2, isKotPrint: 'true', deleteFlag: 'true' }),
+        line('3', { itemSequenceNo: 3, deleteFlag: 'true' }),
+        line('4', { itemSequenceNo: 0, isKotPrint: 'true' }),
+        line('5', { itemSequenceNo: 5 }),
+      ],
+      settings,
+    );
+    expect(await new PrintController().printOrderDeletedKot('o-1')).toBe(true);
+    const { request, tickets } = seen[0];
+    expect([request.action?.wire, request.kotId, request.dedupe]).toEqual([
+      'ORDER_DELETE',
+      String(NOW),
+      true,
+    ]);
+    expect(tickets[0].lines.slice(0, 2)).toEqual(['BCA11|ORDER DELETED', 'BCA22|DINE-IN']);
+    expect(tickets[0].lines.filter((l) => l.includes('DELETED: '))).toEqual([
+      'BLA22|DELETED: 1 x Item 1',
+      'BLA22|DELETED: 1 x Item 3',
+    ]);
+  });
+
+  it('an order delete prints nothing without automatic kitchen tickets or lines the kitchen knows', async () => {
+    await printers([kitchen]);
+    await order(
+      [line('1', { itemSequenceNo: 1, isKotPrint: 'true' })],
+      new RestaurentDetailModel({ kot: true }),
+    );
+    expect(await new PrintController().printOrderDeletedKot('o-1')).toBe(false);
+    registry.getOrCreate(MenuListController).restaurantDetail = settings;
+    await (await db().database).rawUpdate("UPDATE OrderItemTable SET isKotPrint = ''");
+    expect(await new PrintController().printOrderDeletedKot('o-1')).toBe(false);
+    expect(seen).toHaveLength(0);
+  });
+
+  it('a duplicate reprints printed lines under "DUPLICATE KOT", unsuppressed, and marks nothing', async () => {
+    await printers([kitchen]);
+    const printed = [
+      line('1', { isKotPrint: 'true', punchAt: '5000' }),
+      line('2', { isKotPrint: 'true', deleteFlag: 'true' }),
+    ];
+    await order(printed);
+    await (await db().database).rawUpdate("UPDATE OrderItemTable SET isKotPrint = 'true'");
+    await new PrintController().rePrintKOT('key', PrintAction.historyKot, printed, 5000);
+    const { request, tickets } = seen[0];
+    expect([request.kotId, request.dedupe]).toEqual(['5000', false]);
+    expect(tickets[0].lines[0]).toBe('BCA11|DUPLICATE KOT');
+    expect(tickets[0].lines.filter((l) => l.startsWith('BLA22|') && l.includes(' x '))).toEqual([
+      'BLA22|1 x Item 1',
+      'BLA22|DELETED: 1 x Item 2',
+    ]);
+    await new PrintController().rePrintKOT('key', PrintAction.historyKot, printed);
+    expect(seen[1].request.kotId).toBeNull();
+    expect(seen[1].tickets[0].lines).toContain('-LA11|Created at-16 Dec 2026, 09:05PM');
+    const database = await db().database;
+    const rows = await database.rawQuery('SELECT punchAt FROM OrderItemTable ORDER BY localItemId');
+    expect(rows.map((r) => r.punchAt)).toEqual(['5000', '']);
+  });
+
+  it('an unsent line makes the check true, and marking sends every line of printers with an address', async () => {
+    await printers([kitchen, { ...bar, ipAddress: null }]);
+    await order([line('1'), line('2', { printerId: 'b' })]);
+    const controller = new PrintController();
+    expect(await controller.checkNonPrintedItemExistForKot()).toBe(true);
+    await controller.updateKotData();
+    expect([
+      await controller.getIsKotSend('1'),
+      await controller.getIsKotSend('2'),
+      await controller.getIsKotSend('9'),
+    ]).toEqual(['true', null, null]);
+  });
+});

@@ -7,6 +7,7 @@
 import { now } from '../../../core/clock';
 import type { Database } from '../../../core/database/connection';
 import { DatabaseHelper } from '../../../core/database/database_helper';
+import { AppErrors, ErrorSeverity } from '../../../core/error/app_errors';
 import { debugLog } from '../../../core/log';
 import type { PrintAction } from '../../../domain/entities/print_enums';
 import { kitchenReceipt } from '../../../domain/entities/receipt_widget';
@@ -14,6 +15,7 @@ import type { RestaurentDetailModel } from '../../../domain/entities/restaurent_
 import { formatDate } from '../../../shared/utils/date_format';
 import { showToast } from '../../../shared/utils/messages';
 import { valueText as text, wholeOf } from '../services/ticket_values';
+import { lineOptions } from './bill_builder';
 import { type KotEnqueueResult, type PreparedTicket, printSlots } from './print_slots';
 
 type Line = Record<string, unknown>;
@@ -154,6 +156,11 @@ export interface KotBatch {
   includePrinted?: boolean;
   kotId?: string | null;
   orderDeleted?: boolean;
+  /**
+   * A reprint: every given line prints (printed or not) under "DUPLICATE KOT", with the punch time
+   * given as its time and KOT id; nothing is stamped or marked, and the queue does not suppress it.
+   */
+  duplicate?: { punchTime: number | null };
   orderType?: string | null;
 }
 
@@ -198,7 +205,8 @@ export async function enqueueKotTickets(holder: KotHolder, batch: KotBatch): Pro
   const token = (text(order.tokenNumber) || holder.tokenNumber).trim();
   const shownTable = token !== '' ? '' : table.trim();
 
-  const stamp = await stampPunchTimes(db, lines);
+  const duplicate = batch.duplicate ?? null;
+  const stamp = duplicate ? 0 : await stampPunchTimes(db, lines);
   let kotStamp = stamp;
   const pending = lines.filter((line) => text(line.isKotPrint) !== 'true');
   if (pending.length > 0 && pending.every((line) => text(line.deleteFlag).toLowerCase() === 'true')) {
@@ -208,11 +216,11 @@ export async function enqueueKotTickets(holder: KotHolder, batch: KotBatch): Pro
   const settings = holder.restaurantDetail;
   const copies = settings?.kotSetup?.printCount ?? 1;
   const otherStations = settings?.kotSetup?.printOtherStationItem ?? false;
-  const includePrinted = batch.includePrinted ?? false;
+  const includePrinted = duplicate !== null || (batch.includePrinted ?? false);
   const header = {
     key: batch.key,
     orderNumber: text(order.sno),
-    orderTime: text(order.createdAt),
+    orderTime: duplicate ? String(duplicate.punchTime ?? now()) : text(order.createdAt),
     printedTime: formatDate(now(), 'dd/MM/yyyy hh:mm a'),
     staffName: holder.employeeName,
     tableName: shownTable,
@@ -221,7 +229,7 @@ export async function enqueueKotTickets(holder: KotHolder, batch: KotBatch): Pro
     tokenNumber: token,
     deliveryProvider: provider,
     orderType,
-    isDuplicate: false,
+    isDuplicate: duplicate !== null,
     orderDeleted: batch.orderDeleted ?? false,
   };
   const tickets: PreparedTicket[] = [];
@@ -259,8 +267,9 @@ export async function enqueueKotTickets(holder: KotHolder, batch: KotBatch): Pro
     }
   }
   if (tickets.length === 0) return false;
-  const kotId =
+  let kotId =
     batch.kotId !== undefined && batch.kotId !== null ? batch.kotId : kotStamp >= 1 ? String(kotStamp) : null;
+  if (duplicate) kotId = duplicate.punchTime === null ? null : String(duplicate.punchTime);
   const result: KotEnqueueResult = await printSlots.queue.get().enqueueKotTickets({
     action: batch.action,
     copies,
@@ -268,11 +277,12 @@ export async function enqueueKotTickets(holder: KotHolder, batch: KotBatch): Pro
     kotId,
     orderId: batch.orderId,
     restaurantDetail: settings,
-    dedupe: true,
+    dedupe: duplicate === null,
     tickets,
     tableId: tableUuid === '' ? null : tableUuid,
     token: token === '' ? null : token,
   });
+  if (duplicate) return true;
   const accepted = tickets.flatMap((ticket, i) => (result.queued[i] === true ? ticket.itemIds : []));
   const ids = [...new Set(accepted)];
   if (ids.length > 0) {
@@ -333,4 +343,110 @@ async function stampPunchTimes(db: Database, lines: Line[]): Promise<number> {
     debugLog('[QUEUE]', `stamped punchAt=${at} on ${stamped.length} item(s)`);
   }
   return Math.max(...lines.map((line) => punchOf(line.punchAt)));
+}
+
+/** Whether a line belongs on the "ORDER DELETED" ticket: placed, and known to the kitchen. */
+export function orderDeleteKotIncludes(line: Line): boolean {
+  const sequence = Number.parseInt(text(line.itemSequenceNo ?? 0), 10);
+  if (!Number.isFinite(sequence) || sequence === 0) return false;
+  const deleted = text(line.deleteFlag).toLowerCase() === 'true';
+  const printed = text(line.isKotPrint) === 'true';
+  return deleted ? !printed : printed;
+}
+
+/** The order's lines from its own rows, each with its options. */
+export async function orderLines(orderId: string): Promise<Line[]> {
+  const db = await DatabaseHelper.instance.database;
+  const rows = await db.rawQuery('SELECT * FROM OrderItemTable WHERE orderId = ? ORDER BY itemId', [orderId]);
+  const lines: Line[] = [];
+  for (const row of rows) {
+    const line: Line = { ...row };
+    const localItemId = text(row.localItemId);
+    line.customizations = localItemId === '' ? [] : await lineOptions(db, localItemId);
+    lines.push(line);
+  }
+  return lines;
+}
+
+// ---- the kitchen-display sent state ----
+
+export async function getIsKotSend(localItemId: string): Promise<string | null> {
+  const db = await DatabaseHelper.instance.database;
+  const row = await one(db, 'SELECT isKotSend FROM OrderItemTable WHERE localItemId = ? LIMIT 1', [
+    localItemId,
+  ]);
+  return row?.isKotSend === null || row?.isKotSend === undefined ? null : text(row.isKotSend);
+}
+
+export async function updateIsKotSent(localItemId: string): Promise<void> {
+  const db = await DatabaseHelper.instance.database;
+  await db.rawUpdate("UPDATE OrderItemTable SET isKotSend = 'true' WHERE localItemId = ?", [localItemId]);
+}
+
+async function unsent(lines: readonly Line[]): Promise<boolean> {
+  for (const line of lines) {
+    if (typeof line.localItemId !== 'string') throw new Error('a line whose localItemId is not text');
+    if ((await getIsKotSend(line.localItemId)) !== 'true') return true;
+  }
+  return false;
+}
+
+/** The cart lines by printer (a line without printers to the default one), and each printer's other lines. */
+async function sentStateGroups(lines: readonly Line[]) {
+  const printers = await fetchPrinters();
+  const fallback = defaultPrinterOf(printers);
+  const groups = new Map<string, Line[]>();
+  for (const line of lines) {
+    const ids = printerIdsOf(line.printerId);
+    if (ids.length === 0) {
+      if (!fallback) throw new Error('a line without a printer and no default printer');
+      ids.push(fallback.id);
+    }
+    for (const id of ids) {
+      const group = groups.get(id) ?? [];
+      if (!group.includes(line)) group.push(line);
+      groups.set(id, group);
+    }
+  }
+  return [...groups].map(([id, group]) => ({
+    printer: printers.get(id) ?? null,
+    id,
+    group,
+    others: lines.filter((line) => !printerIdsOf(line.printerId).includes(id)),
+  }));
+}
+
+/** True when a cart line is not yet sent to the kitchen and some printer of the cart has an address. */
+export async function checkNonPrintedItemExistForKot(lines: readonly Line[]): Promise<boolean> {
+  try {
+    let answer = false;
+    for (const { printer, id, group, others } of await sentStateGroups(lines)) {
+      if (printer?.ipAddress === null || printer?.ipAddress === undefined) {
+        showToast(`No IP found for printer: ${id}, skipping...`, { severity: 'error' });
+        continue;
+      }
+      answer = (await unsent(group)) || (await unsent(others));
+    }
+    return answer;
+  } catch (error) {
+    AppErrors.report(error, null, 'KotBuilder.checkNonPrintedItemExistForKot', ErrorSeverity.recoverable);
+    return false;
+  }
+}
+
+/** Marks as sent every cart line routed to a printer with an address, when anything is unsent. */
+export async function updateKotData(lines: readonly Line[]): Promise<void> {
+  try {
+    for (const { printer, id, group, others } of await sentStateGroups(lines)) {
+      if (printer?.ipAddress === null || printer?.ipAddress === undefined) {
+        debugLog('[KOT-STATE]', `❌ No IP found for printer: ${id}, skipping...`);
+        continue;
+      }
+      if (!(await unsent(group)) && !(await unsent(others))) continue;
+      for (const line of group)
+        if (typeof line.localItemId === 'string') await updateIsKotSent(line.localItemId);
+    }
+  } catch (error) {
+    AppErrors.report(error, null, 'KotBuilder.updateKotData', ErrorSeverity.critical);
+  }
 }

@@ -11,8 +11,11 @@ import { debugLog } from '../../../core/log';
 import { registry } from '../../../core/registry';
 import { slots } from '../../../core/registry/slots';
 import { Session } from '../../../core/session/session';
+import { HistoryApi } from '../../../data/api/other_apis';
 import type { CashUpListModel } from '../../../domain/entities/cashup_day';
-import type { PrintAction } from '../../../domain/entities/print_enums';
+import { OrderDetailModel } from '../../../domain/entities/order_dtail_model';
+import { PrintAction } from '../../../domain/entities/print_enums';
+import { isJsonObject, type JsonValue } from '../../../domain/entities/record/json';
 import { LoginController } from '../../auth/controllers/login_controller';
 import { MenuListController } from '../../menu/controllers/menu_list_controller';
 import type { PaymentSummary } from '../../payment/services/payment_summary';
@@ -21,7 +24,16 @@ import type { AccountTicketContext } from '../builders/account_ticket_encoder';
 import { type BillContext, printBILL } from '../builders/bill_builder';
 import type { LogoSource } from '../builders/bill_encoder';
 import { printCashUpFunction } from '../builders/cash_up_encoder';
-import { enqueueKotTickets } from '../builders/kot_builder';
+import { type HistoryBillContext, printOldLiveBILL } from '../builders/history_bill_builder';
+import {
+  checkNonPrintedItemExistForKot,
+  enqueueKotTickets,
+  getIsKotSend,
+  orderDeleteKotIncludes,
+  orderLines,
+  updateIsKotSent,
+  updateKotData,
+} from '../builders/kot_builder';
 import { PaymentReceiptBuilder, type ReceiptBuilderContext } from '../builders/payment_receipt_builder';
 import { printSlots } from '../builders/print_slots';
 import {
@@ -33,6 +45,7 @@ import type { StaffDirectory } from '../services/order_staff';
 import type { PayloadRecorder } from '../services/payload_recorder';
 import { PrintText } from '../services/print_text';
 import { type BillOrderInfo, BillOrderInfo as OrderNumbers } from '../services/ticket_identity';
+import { valueText } from '../services/ticket_values';
 
 export const printControllerSlots = {
   /** The raster of the bill logo; while empty bills print without a logo. */
@@ -109,9 +122,121 @@ export class PrintController {
     }
   }
 
+  /**
+   * "ORDER DELETED" kitchen tickets of every line the kitchen knows about, from the order's own
+   * rows; true when they went to the queue. Only with kitchen tickets printed automatically.
+   */
+  async printOrderDeletedKot(orderId: string): Promise<boolean> {
+    try {
+      const holder = this.holder();
+      const settings = holder.restaurantDetail;
+      if (settings?.kot !== true || settings.autoPrintKot !== true) return false;
+      const kept = (await orderLines(orderId))
+        .filter(orderDeleteKotIncludes)
+        .map((line) => ({ ...line, deleteFlag: 'true' }));
+      if (kept.length === 0) {
+        debugLog('[ORDER-DELETE]', `${orderId}: nothing the kitchen knows about — no ORDER DELETED KOT`);
+        return false;
+      }
+      debugLog('[ORDER-DELETE]', `${orderId}: ORDER DELETED KOT for ${kept.length} item(s)`);
+      return await enqueueKotTickets(holder, {
+        action: PrintAction.orderDelete,
+        lines: kept,
+        orderId,
+        key: `deleted-${orderId}`,
+        includePrinted: true,
+        orderDeleted: true,
+        kotId: String(now()),
+      });
+    } catch (error) {
+      AppErrors.report(error, null, `KotBuilder.printOrderDeletedKot(${orderId})`, ErrorSeverity.recoverable);
+      return false;
+    }
+  }
+
+  /** Duplicate kitchen tickets of the given lines, marked "DUPLICATE KOT"; nothing is marked. */
+  async rePrintKOT(
+    key: string,
+    action: PrintAction,
+    lines: readonly Record<string, unknown>[],
+    punchTime: number | null = null,
+  ): Promise<void> {
+    try {
+      const holder = this.holder();
+      const own = lines.find((line) => typeof line.orderId === 'string' && line.orderId !== '')?.orderId;
+      await enqueueKotTickets(holder, {
+        action,
+        lines: lines.map((line) => ({ ...line })),
+        orderId: typeof own === 'string' ? own : holder.orderId,
+        key,
+        duplicate: { punchTime },
+      });
+    } catch (error) {
+      AppErrors.report(error, null, 'KotBuilder.rePrintKOT', ErrorSeverity.critical, { surfaceToUser: true });
+    }
+  }
+
+  getIsKotSend(localItemId: string): Promise<string | null> {
+    return getIsKotSend(localItemId);
+  }
+
+  updateIsKotSent(localItemId: string): Promise<void> {
+    return updateIsKotSent(localItemId);
+  }
+
+  /** Whether a line of the current cart is not yet sent to the kitchen displays. */
+  checkNonPrintedItemExistForKot(): Promise<boolean> {
+    return checkNonPrintedItemExistForKot(this.holder().cartList);
+  }
+
+  /** Marks the current cart's lines sent to the kitchen displays, without printing. */
+  updateKotData(): Promise<void> {
+    return updateKotData(this.holder().cartList);
+  }
+
   /** The live bill of the local order `orderId`, built from that order's rows. */
   async printBILL(key: string, paymentMode: string, action: PrintAction, orderId: string): Promise<void> {
     await printBILL(key, paymentMode, action, orderId, this.billContext());
+  }
+
+  private historyContext(paymentMode: string): HistoryBillContext {
+    const bill = this.billContext();
+    return { ...bill, paymentMode };
+  }
+
+  /** The bill of a server order detail (order history, account order detail) as a history bill. */
+  async printOldLiveBILL(
+    key: string,
+    orderId: string,
+    detail: OrderDetailModel,
+    paymentMode = 'Cash',
+  ): Promise<void> {
+    await printOldLiveBILL(key, orderId, PrintAction.historyBot, detail, this.historyContext(paymentMode));
+  }
+
+  /** A remote bill request: the order's detail fetched from the backend and printed as an online bill. */
+  async printOnlineBill(orderId: string): Promise<void> {
+    try {
+      const reply = await HistoryApi.instance.getOrderHistoryDetail(null, orderId);
+      if (reply.statusCode !== 200 || reply.data === null || reply.data === undefined) return;
+      const detail = OrderDetailModel.fromJson(reply.data as JsonValue) as OrderDetailModel;
+      let paymentMode = 'Cash';
+      const list = detail.orderBillSettlementList as JsonValue;
+      if (Array.isArray(list) && list.length > 0 && isJsonObject(list[0])) {
+        const type = valueText(list[0].settlementType).trim();
+        const other = valueText(list[0].otherSettlementType).trim();
+        paymentMode = type === 'Other' ? other || 'N/A' : type || 'N/A';
+      }
+      await printOldLiveBILL(
+        `online-${orderId}`,
+        orderId,
+        PrintAction.onlineBot,
+        detail,
+        this.historyContext(paymentMode),
+      );
+    } catch (error) {
+      AppErrors.report(error, null, 'PushPrintHandler._handleBotPrint', ErrorSeverity.recoverable);
+    }
   }
 
   /** The bill order number and till order id of a local order. */

@@ -1,0 +1,307 @@
+/**
+ * The bill of an order as the server knows it (from the order history or a remote request). Its
+ * figures come from the server order detail and from the till's own rows of that same order,
+ * never from the order on screen.
+ */
+import { now } from '../../../core/clock';
+import { DatabaseHelper } from '../../../core/database/database_helper';
+import { AppErrors, ErrorSeverity } from '../../../core/error/app_errors';
+import type { FoodOrderItem, OrderDetailModel } from '../../../domain/entities/order_dtail_model';
+import type { PrintAction } from '../../../domain/entities/print_enums';
+import { receiptWidget } from '../../../domain/entities/receipt_widget';
+import { isJsonObject, type JsonValue, jsonNumberValue } from '../../../domain/entities/record/json';
+import type { RestaurentDetailModel } from '../../../domain/entities/restaurent_detail_model';
+import { formatDate } from '../../../shared/utils/date_format';
+import {
+  fixedText,
+  minorToMajor,
+  minorToMajorRounded,
+  round2Nudged,
+  round2ViaText,
+} from '../../../shared/utils/money';
+import { formatDeliveryAddressFrom } from '../../../shared/utils/text_utils';
+import { AccountCharge } from '../services/account_charge';
+import { NetGst } from '../services/net_gst';
+import { OrderStaffService, type StaffDirectory } from '../services/order_staff';
+import { BillOrderInfo, TicketIdentity } from '../services/ticket_identity';
+import { decimalOf, valueText } from '../services/ticket_values';
+import { BillLookups } from './bill_builder';
+import { decimalText, encodeHistoryBill, type LogoSource } from './bill_encoder';
+import { type EnqueueResult, printSlots } from './print_slots';
+
+export interface HistoryBillContext {
+  settings: RestaurentDetailModel | null;
+  currencySymbol: string;
+  unitSubdivision: number;
+  staff: StaffDirectory;
+  /** The payment mode the caller chose for the bill ("Cash" by default). */
+  paymentMode: string;
+  logo: LogoSource;
+}
+
+/** A JSON number or numeric text, else null. */
+function numberOf(value: unknown): number | null {
+  const n = jsonNumberValue(value);
+  if (n !== undefined) return n;
+  if (typeof value === 'string' && value.trim() !== '' && Number.isFinite(Number(value.trim()))) {
+    return Number(value.trim());
+  }
+  return null;
+}
+
+function titleOf(value: unknown): string {
+  if (isJsonObject(value)) return valueText(value.parentTitle) || 'Unknown';
+  return 'Unknown';
+}
+
+function lineText(position: number, item: FoodOrderItem, subdivision: number): string {
+  const quantity = numberOf(item.quantity) ?? 1;
+  const amount = (numberOf(item.itemTotalPrice) ?? 0) / subdivision;
+  const extra: string[] = [];
+  const ref = item.itemVariationRef ?? null;
+  const refTitle = ref ? valueText(ref.title) : '';
+  if (refTitle !== '') {
+    const group = valueText(item.itemVariationTitle);
+    extra.push(`  Variant: ${group !== '' ? `${group}: ${refTitle}` : refTitle}`);
+  }
+  for (const group of item.itemCustomizations ?? []) {
+    for (const option of group.customizationOptions ?? []) extra.push(`  > ${option.title ?? ''}`);
+  }
+  const head = `${position}. ${titleOf(item.itemDetail)} ${decimalText(quantity)} ${fixedText(amount, 2)}\n`;
+  return extra.length > 0 ? `${head}${extra.join('\n')}\n` : head;
+}
+
+function settlementsOf(detail: OrderDetailModel): JsonValue[] | null {
+  const list = detail.orderBillSettlementList as JsonValue | null;
+  return Array.isArray(list) ? (list as JsonValue[]) : null;
+}
+
+/** Prints the bill of the server order `detail` under the id `orderId`; the queue's result or null. */
+export async function printOldLiveBILL(
+  key: string,
+  orderId: string,
+  action: PrintAction,
+  detail: OrderDetailModel,
+  context: HistoryBillContext,
+): Promise<EnqueueResult | null> {
+  const s = context.unitSubdivision >= 1 ? context.unitSubdivision : 100;
+  const live = (detail.foodOrderItems ?? []).filter((item) => item.orderItemStatus !== 'Deleted');
+  let taxSum = 0;
+  let surchargeSum = 0;
+  const taxWiseTotal: Record<string, number> = {};
+  for (const item of live) {
+    for (const tax of item.taxes ?? []) {
+      const amount = jsonNumberValue(tax.taxAmount);
+      if (amount === undefined) continue;
+      taxSum += amount;
+      const title = tax.taxTitle ?? '';
+      taxWiseTotal[title] = (taxWiseTotal[title] ?? 0) + amount / s;
+    }
+    surchargeSum += jsonNumberValue(item.itemSurchargeAmount) ?? 0;
+  }
+  const taxTotal = round2Nudged(taxSum / s);
+  const surchargeTotal = round2Nudged(surchargeSum / s);
+  try {
+    const db = await DatabaseHelper.instance.database;
+    const items = live.map((item, i) => lineText(i + 1, item, s));
+    const numbers = BillOrderInfo.resolve(
+      detail.fyInvoiceNumber ?? '',
+      BillOrderInfo.tillOrderId(detail.posDeviceDetail?.parentTitle ?? '', detail.posOrderId ?? ''),
+      detail.orderId ?? '',
+      context.settings?.showYearInvoiceNumber === true,
+    );
+    const provider =
+      (await BillLookups.deliveryProviderForOrder(db, orderId)) || (detail.deliveryProvider ?? '').trim();
+    const local = await OrderStaffService.forLocalOrder(db, context.staff, orderId);
+    const captains: string[] = [];
+    for (const item of detail.foodOrderItems ?? []) {
+      const by = item.orderCreatedByUserDetail;
+      if (!by) continue;
+      const name =
+        (by.parentTitle ?? '').trim() ||
+        OrderStaffService.nameForUuid(context.staff, by.parentUuid ?? '') ||
+        '';
+      if (name !== '' && !captains.includes(name)) captains.push(name);
+    }
+    const cashier = local.cashier !== '' ? local.cashier : cashierOf(detail, context.staff);
+    let roundOff = await BillLookups.roundOffForOrder(db, orderId, s);
+    if (roundOff === 0) roundOff = minorToMajor(Math.trunc(numberOf(detail.orderRoundOffAmount) ?? 0), s);
+    const charge = numberOf(detail.orderChargeTotal) ?? 0;
+    let address = await BillLookups.deliveryAddressForOrder(orderId);
+    if (address === '' && detail.orderType === 'HomeDelivery') {
+      const raw = detail.deliveryAddressDetail as unknown;
+      address =
+        typeof raw === 'string' ? raw.trim() : isJsonObject(raw) ? formatDeliveryAddressFrom(raw) : '';
+      if (address !== '') {
+        await DatabaseHelper.instance.saveOrderDeliveryAddress(address, detail.localOrderId || orderId, {
+          serverOrderId: detail.orderId ?? '',
+        });
+      }
+    }
+    const settlements = settlementsOf(detail);
+    const ids = [detail.localOrderId, detail.orderId, orderId];
+    let accountCharge = null;
+    if (settlements === null || settlements.length === 0) {
+      accountCharge = await AccountCharge.forOrder(db, [detail.localOrderId, orderId]);
+    } else {
+      const account = settlements.find(
+        (entry) => isJsonObject(entry) && valueText(entry.settlementType) === 'Account',
+      );
+      if (account && isJsonObject(account)) {
+        accountCharge = await AccountCharge.forOrder(db, ids, {
+          accountId: valueText(account.accountId),
+          fallbackAmount:
+            (numberOf(account.amount) ?? 0) / (context.unitSubdivision === 0 ? 1 : context.unitSubdivision),
+        });
+      }
+    }
+    let accountDiscount = 0;
+    for (const id of ids) {
+      if ((id ?? '') === '') continue;
+      const rows = await db.rawQuery(
+        'SELECT IFNULL(SUM(accountDiscountAmount), 0) AS total FROM OrderBillSettlement WHERE orderId = ?',
+        [id as string],
+      );
+      if (decimalOf(rows[0]?.total) > 0) {
+        accountDiscount = decimalOf(rows[0]?.total);
+        break;
+      }
+    }
+    if (accountDiscount === 0 && settlements) {
+      let sum = 0;
+      for (const entry of settlements) {
+        if (!isJsonObject(entry) || valueText(entry.settlementType) !== 'Account') continue;
+        const value = numberOf(entry.accountDiscountAmount) ?? 0;
+        if (value > 0) sum += value;
+      }
+      accountDiscount = NetGst.round2(sum / s);
+    }
+    const printCount = numberOf(detail.orderBillPrintCount) ?? 0;
+    const settledAt = detail.orderSettledDateTimestamp ?? detail.createdAtTimestamp ?? null;
+    let table = detail.orderType === 'DineIn' ? (detail.tableDetail?.parentTitle ?? '') : '';
+    if (['default', 'table name'].includes(table.toLowerCase())) table = '';
+    const customerMap = isJsonObject(detail.customerDetail as unknown)
+      ? (detail.customerDetail as Record<string, unknown>)
+      : {};
+    const name = detail.tabName ?? detail.customerName ?? '';
+    const mobile = detail.mobileNumber ?? detail.customerMobile ?? '';
+    const fy = detail.fyInvoiceNumber ?? '';
+    const serverTax =
+      fy !== '' && detail.orderTaxTotal !== null && detail.orderTaxTotal !== undefined
+        ? NetGst.round2((numberOf(detail.orderTaxTotal) ?? 0) / s)
+        : null;
+    const record = receiptWidget({
+      key,
+      orderNumber: numbers.orderNumber,
+      kotId: numbers.tillOrderId,
+      orderTime: settledAt === null ? '' : valueText(numberOf(settledAt) ?? ''),
+      printedTime: formatDate(now(), 'EEEE dd MMM yyyy, hh:mma'),
+      staffName: (detail.foodOrderItems ?? [])[0]?.orderCreatedByUserDetail?.parentTitle ?? '',
+      items,
+      otherStationItems: [],
+      tableName: table,
+      finalAmount: fixedText((numberOf(detail.orderTotal) ?? 0) / s, 2),
+      customerName: name !== '' ? name : valueText(customerMap.firstName),
+      mobileNumber: mobile !== '' ? mobile : valueText(customerMap.mobile),
+      itemTotal: detail.orderSubTotal == null ? 0 : round2ViaText((numberOf(detail.orderSubTotal) ?? 0) / s),
+      discountAmount: round2ViaText((numberOf(detail.couponDiscountAmount) ?? 0) / s),
+      tip: round2Nudged((numberOf(detail.tipAmount) ?? 0) / s),
+      taxWiseTotal,
+      taxTotal,
+      surchargeTotal,
+      paymentMode: context.paymentMode,
+      isDuplicate: printCount > 0,
+      tokenNumber: TicketIdentity.resolve(table, detail.tokenNumber ?? '').tokenNumber,
+      deliveryProvider: provider,
+      captain: (local.captains.length > 0 ? local.captains : captains).join(', '),
+      cashier,
+      accountCharge,
+      accountDiscount,
+      serverTaxTotal: serverTax,
+      roundOff,
+      orderCharge: charge > 0 ? minorToMajorRounded(charge, s) : 0,
+      deliveryAddress: address,
+    });
+    const localTip = await db.rawQuery(
+      'SELECT tipAmount FROM OrderTable WHERE orderId = ? OR orderId1 = ? LIMIT 1',
+      [orderId, orderId],
+    );
+    const state = {
+      tipPercentage: (numberOf(detail.tipPercentage) ?? null) as number | null,
+      tipTaxTitle:
+        detail.tipTaxTitle === null || detail.tipTaxTitle === undefined
+          ? null
+          : valueText(detail.tipTaxTitle),
+      fyInvoiceNumber: fy,
+      localTipAmount: decimalOf(localTip[0]?.tipAmount),
+      currencySymbol: context.currencySymbol,
+    };
+    return await printSlots.queue
+      .get()
+      .enqueueBot(
+        action,
+        orderId,
+        record,
+        (recorder) => encodeHistoryBill(record, recorder, context.settings, state, context.logo),
+        { history: true },
+      );
+  } catch (error) {
+    AppErrors.report(error, null, 'BillTicketBuilder.printOldLiveBILL', ErrorSeverity.critical, {
+      surfaceToUser: true,
+    });
+    return null;
+  }
+}
+
+/** The cashier of a server order: who settled it, else who the settlements name last. */
+function cashierOf(detail: OrderDetailModel, staff: StaffDirectory): string {
+  const by = detail.orderSettleByEmployeeDetail as unknown;
+  if (isJsonObject(by)) {
+    const title = valueText(by.parentTitle).trim();
+    if (title !== '') return title;
+    const named = OrderStaffService.nameForUuid(staff, valueText(by.parentUuid));
+    if (named) return named;
+  }
+  for (const uuid of [detail.orderSettleByEmployeeUuid, detail.orderSettleByEmployeeId]) {
+    const named = OrderStaffService.nameForUuid(staff, valueText(uuid));
+    if (named) return named;
+  }
+  let result = '';
+  for (const entry of settlementsOf(detail) ?? []) {
+    if (!isJsonObject(entry)) continue;
+    let found = '';
+    for (const k of [
+      'employeeDetail',
+      'userDetail',
+      'createdByUserDetail',
+      'orderSettledByUserDetail',
+      'settledByUserDetail',
+    ]) {
+      const value = entry[k];
+      if (found !== '' || !isJsonObject(value)) continue;
+      found =
+        valueText(value.parentTitle).trim() ||
+        OrderStaffService.nameForUuid(staff, valueText(value.parentUuid)) ||
+        '';
+    }
+    for (const k of [
+      'settleByEmployeeName',
+      'settledByEmployeeName',
+      'orderSettleByEmployeeName',
+      'employeeName',
+    ]) {
+      if (found === '') found = valueText(entry[k]).trim();
+    }
+    for (const k of [
+      'settleByEmployeeUuid',
+      'settledByEmployeeUuid',
+      'employeeUuid',
+      'userUuid',
+      'createdByUserUuid',
+    ]) {
+      if (found === '') found = OrderStaffService.nameForUuid(staff, valueText(entry[k])) ?? '';
+    }
+    if (found !== '') result = found;
+  }
+  return result;
+}
