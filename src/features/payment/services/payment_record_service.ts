@@ -181,7 +181,7 @@ export class PaymentRecordService {
                 : tender.chargedCents - perRowCents * (tender.shares - 1)) / unit
             : tender.chargedCents / unit;
       return {
-        createdAt: created,
+        createdAt: String(created),
         settlementSection: section,
         settlementType: paymentType,
         otherSettlementType: other,

@@ -160,7 +160,7 @@ export function tenderRows(db: Database, orderId = 'o1') {
 /** One settlement row as a writer stores it: a successful cash payment unless changed. */
 export function tenderRow(amount: number, changes: Partial<SettlementRowValues> = {}): SettlementRowValues {
   return {
-    createdAt: 1,
+    createdAt: '1',
     settlementSection: 'Remainder',
     settlementType: 'Cash',
     otherSettlementType: '',
