@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { jsonText } from '../../sandbox/json_text';
-import { onTillDatabase, seedFirstSync } from './support/first_sync';
+import { onTillDatabase } from './support/first_sync';
 import { layoutFaults, SIZES, screenshot, seriousViolations } from './support/layout_checks';
 import { type BrowserJourney, openTabletPage, startBrowserJourney } from './support/stack';
 
@@ -64,9 +64,8 @@ describe('the floor plan in the browser', () => {
     await page.getByTestId('setup-code-button').click();
     await page.getByTestId('setup-code-input').fill('HK2024');
     await page.getByTestId('setup-code-connect').click();
-    await page.locator('[data-route="/SyncScreen"]').waitFor();
-    // What the first sync leaves: the settings, the staff, the floors; and an open order on table 2.
-    await seedFirstSync(journey, 600);
+    // The first sync fills the till and ends on the lock screen; an open order sits on table 2.
+    await page.getByTestId('welcome-screen').waitFor();
     await onTillDatabase(journey, [
       { sql: 'DELETE FROM table_List' },
       {
@@ -77,8 +76,6 @@ describe('the floor plan in the browser', () => {
         sql: "INSERT INTO OrderTable (orderId, orderStatus, tableUuid, orderType, createdAt, customerName) VALUES ('open-on-2', 'Ordered', 'T2', 'DineIn', '1700000000000', 'Ana')",
       },
     ]);
-    await page.reload();
-    await page.getByTestId('welcome-screen').waitFor();
     const dialog = page.getByRole('dialog');
     if (await dialog.count()) await dialog.getByRole('button').first().click();
     for (const seq of ['01', '02', '03']) await page.getByTestId(`lock-tile-${seq}`).click();
