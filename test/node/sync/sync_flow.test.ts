@@ -1,6 +1,6 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { customerStore } from '../../../sandbox/backend/customer_routes';
-import { envelope } from '../../../sandbox/backend/envelope';
+import { envelope, ok } from '../../../sandbox/backend/envelope';
 import { syncedOrdersOf } from '../../../sandbox/backend/order_sync_routes';
 import { putServerOrder } from '../../../sandbox/backend/pos_routes';
 import { AppString } from '../../../src/core/constants/app_string';
@@ -14,6 +14,7 @@ import { screenMetrics } from '../../../src/core/ui/screen_metrics';
 import type { SyncScreenFlags } from '../../../src/core/ui/screens';
 import { toasts } from '../../../src/core/ui/toasts';
 import { LoginController } from '../../../src/features/auth/controllers/login_controller';
+import { IdleLockService } from '../../../src/features/auth/services/idle_lock_service';
 import { ORDER_ID, storeOrder } from '../../../src/features/order/builders/test_support';
 import { SyncController } from '../../../src/features/sync/controllers/sync_controller';
 import {
@@ -139,6 +140,19 @@ describe('a first sync fills a paired till from the backend and ends on the lock
       expect(routes()).toEqual(['/HomeScreen', '/WelcomeScreen']);
     },
   );
+
+  it('holds the idle lock while it runs and lets go at the end', async () => {
+    const lock = IdleLockService.instance;
+    const floors = `${E}/get-floor-list`;
+    till.backend.script('GET', floors, { ...ok(till.backend.state.floors), delayMs: 300 });
+    const done = runSyncFlow(FULL, null);
+    await vi.waitFor(() => expect(till.paths().some((path) => path.endsWith(floors))).toBe(true), {
+      timeout: 10_000,
+    });
+    expect(lock.holdCount).toBe(1);
+    await done;
+    expect(lock.holdCount).toBe(0);
+  });
 
   it('on a phone the lock screen it ends on is the phone form', async () => {
     screenMetrics.update(390, 844);
@@ -355,6 +369,24 @@ describe('the day rows go up before the orders', () => {
       left,
     );
     expect(SyncController.instance.outcome.kind).toBe(outcome);
+  });
+});
+
+describe('the menu-only flow', () => {
+  it('uploads nothing, refreshes menu, providers and master till, clears the flag and ends on the lock screen', async () => {
+    await insertCustomer(NIA);
+    await SyncController.instance.markMenuSyncPending();
+    till.backend.requests.length = 0;
+    await runSyncFlow({ ...FULL, menuUpdateOnly: true }, null);
+    const paths = till.paths();
+    expect(paths.some((path) => path.endsWith('/menu-item-list'))).toBe(true);
+    expect(paths.some((path) => path.includes('/check-device-is-active/'))).toBe(true);
+    expect(paths.filter((path) => path.includes('sync-customer') || path.includes('employee-list'))).toEqual(
+      [],
+    );
+    expect(await count('itemTable')).toBe(3);
+    expect(SyncController.instance.menuSyncPending).toBe(false);
+    expect(routes()).toEqual(['/HomeScreen', '/WelcomeScreen']);
   });
 });
 
