@@ -41,7 +41,10 @@ describe('provider menus flatten into one row per item', () => {
   it.each([
     [
       'a menu shared by two providers is stored once',
-      [menu('m1', 'A', [{ sequenceNumber: 1, title: 'Mains', items: [item('i1', 1)] }]), menu('m1', 'B', [])],
+      [
+        menu('m1', 'A', [{ sequenceNumber: 1, title: 'Mains', items: [item('i1', 1)] }]),
+        menu('m1', 'B', [{ sequenceNumber: 1, title: 'Mains', items: [item('i1', 1)] }]),
+      ],
       [['m1', 'i1', 'Mains', '', 1, null, 1]],
     ],
     [

@@ -189,6 +189,22 @@ describe('a first sync fills a paired till from the backend and ends on the lock
     expect(Session.instance.isDetailFound).toBe(true);
   });
 
+  it.each([
+    ['no live order: the cut-off is the start less a minute', null, true],
+    ['the live-order list refused: the cut-off stays at the beginning', failure500, false],
+  ] as const)('%s', async (_name, reply, moved) => {
+    if (reply) till.backend.script('GET', `${E}/get-restaurant-live-order-list`, reply);
+    await SharedPref.setSharedData(SharedPref.lastOrderDownSyncTimestamp, '12345');
+    const before = Date.now();
+    await runSyncFlow(FULL, null);
+    const cutOff = Number((await SharedPref.getSharedData(SharedPref.lastOrderDownSyncTimestamp)).value);
+    if (!moved) expect(cutOff).toBe(0);
+    else {
+      expect(cutOff).toBeGreaterThanOrEqual(before - 60_000);
+      expect(cutOff).toBeLessThanOrEqual(Date.now() - 60_000);
+    }
+  });
+
   it('a failed list download keeps the rows stored before it', async () => {
     await runSyncFlow(FULL, null);
     const before = await rows('SELECT * FROM PrinterTable ORDER BY id');
