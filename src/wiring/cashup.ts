@@ -5,12 +5,15 @@
  * that the order upload worker sends at each of its cycles.
  */
 import { runInAction } from 'mobx';
+import { createElement } from 'react';
 import { ErrorSeverity } from '../core/error/app_errors';
 import { startService, startupSteps } from '../core/lifecycle/starters';
 import { provide, type Registration } from '../core/registry/slots';
 import { navigatorKey } from '../core/ui/navigator';
+import { screenSlots } from '../core/ui/screens';
 import { lockScreenSlots } from '../features/auth/services/lock_screen_service';
 import { CashUpController } from '../features/cashup/controllers/cash_up_controller';
+import { CashUpScreen } from '../features/cashup/screens/CashUpScreen';
 import { CashUpDaySync } from '../features/cashup/services/cash_up_day_sync';
 import { DayAutoCycleService } from '../features/cashup/services/day_auto_cycle_service';
 import { DayStateService } from '../features/cashup/services/day_state_service';
@@ -29,6 +32,7 @@ export const cashUpRegistration: Registration = {
         severity: ErrorSeverity.recoverable,
       }),
     ),
+    provide(screenSlots.CashUpScreen, () => createElement(CashUpScreen)),
     provide(orderSyncWorkerSlots.cashUpDays, {
       hasPending: () => CashUpDaySync.hasPending(),
       pushPending: () => CashUpDaySync.pushPending(),

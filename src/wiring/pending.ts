@@ -4,6 +4,7 @@
  * entry when the real service lands.
  */
 import { provide, type Registration } from '../core/registry/slots';
+import { cashUpSlots } from '../features/cashup/controllers/cash_up_state';
 import {
   ITEM_DIALOG_OPERATIONS,
   type ItemDialogs,
@@ -35,6 +36,8 @@ function missingService<T extends object>(what: string, members: readonly string
 export const pendingRegistration: Registration = {
   name: 'pending',
   provides: [
+    // The cash drawer pulse of the Cash Up screen: the print queue subsystem builds it.
+    provide(cashUpSlots.openDrawer, missing('The cash drawer pulse')),
     // The print queue: the print queue subsystem builds it; until then no ticket is stored.
     provide(printSlots.queue, missingService<PrintQueue>('The print queue', PRINT_QUEUE_OPERATIONS)),
     // Kitchen tickets of the cart's actions: the ticket subsystem builds them.

@@ -203,6 +203,23 @@ describe('every screen at phone, phone-landscape and tablet sizes', () => {
     expect(found).toEqual([]);
   });
 
+  it('the Cash Up screen', async () => {
+    // From Store Info, whose own bar opens the side drawer.
+    if (!(await page.getByTestId('side-drawer').count()))
+      await page.getByRole('button', { name: 'Open menu' }).last().click();
+    await page
+      .getByTestId('side-drawer')
+      .getByRole('button', { name: /^Cash Up/ })
+      .click();
+    const screen = page.locator('[data-route="/CashUpScreen"]');
+    await screen.getByTestId('cash-up-forced-card').waitFor({ timeout: 10000 });
+    await page.waitForTimeout(300);
+    const found = await checkScreen(page, 'cash-up');
+    await screen.getByRole('button', { name: 'Close' }).click();
+    await screen.waitFor({ state: 'detached', timeout: 2000 });
+    expect(found).toEqual([]);
+  });
+
   it('the logout question from the drawer', async () => {
     await page
       .locator('[data-route="/StoreInfoScreen"]')

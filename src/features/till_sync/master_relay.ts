@@ -93,6 +93,12 @@ export class MasterRelay {
     return readsGoDirect ? MasterRelay.direct(job, marks) : job(marks);
   }
 
+  /** Whether a backend read can be made now: through the master, or directly with this till's own internet. */
+  static async canRead(marks: CallMarks = NO_MARKS): Promise<boolean> {
+    if (MasterPos.isConnected) return MasterPos.relayAvailable || NetworkGate.allowsDirect(marks);
+    return NetworkGate.checkDirect(marks);
+  }
+
   /** Payment calls ignore the manual Offline switch. */
   static payment<T>(job: (marks: CallMarks) => T, marks: CallMarks = NO_MARKS): T {
     return NetworkGate.ignoringSwitch((ignoring) => MasterRelay.read(job, ignoring), marks);

@@ -101,7 +101,7 @@ async function navigateTo1(context: BuildContext): Promise<void> {
     );
     return;
   }
-  void context.navigator.push(new PageRoute(() => buildScreen('CashUpScreen')));
+  void context.navigator.push(screenRoute('CashUpScreen'));
 }
 
 function openPanel(title: string, url: string | null, fileBridge: boolean): void {

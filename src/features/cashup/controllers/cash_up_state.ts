@@ -1,0 +1,445 @@
+/**
+ * The state of the Cash Up screen: where its figures come from (the backend, or this till's own
+ * tables while the backend is out of reach or this till's offline work is still going up), the
+ * reloads, the clearing of the closing entries, the opening-balance actions and the teardown.
+ * One instance per visit of the screen; the controllers it works with live in the registry.
+ */
+import { action, makeObservable, observable, reaction } from 'mobx';
+import { now } from '../../../core/clock';
+import { AppErrors, ErrorSeverity } from '../../../core/error/app_errors';
+import { debugLog } from '../../../core/log';
+import { NetworkGate } from '../../../core/network/network_gate';
+import { registry } from '../../../core/registry';
+import { slots } from '../../../core/registry/slots';
+import { type BuildContext, navigatorKey } from '../../../core/ui/navigator';
+import type { CashUpListModel } from '../../../domain/entities/cashup_day';
+import { CashUpModel, EmployeeDetail } from '../../../domain/entities/cashup_summary';
+import { OrderSyncFailureKind } from '../../../domain/entities/order_sync_failure_log';
+import { showToast, showToast1 } from '../../../shared/utils/messages';
+import { roundHalfAwayFromZero } from '../../../shared/utils/money';
+import { MenuListController } from '../../menu/controllers/menu_list_controller';
+import { OrderOutboxRepository } from '../../order/sync/order_outbox_repository';
+import { OrderSyncWorker } from '../../order/sync/order_sync_worker';
+import { printSlots } from '../../print/builders/print_slots';
+import { OrderSyncFailureLogService } from '../../sync/services/order_sync_failure_log_service';
+import { MasterRelay } from '../../till_sync/master_relay';
+import { CashUpDayMarker } from '../services/cash_up_day_marker';
+import { CashUpDaySync } from '../services/cash_up_day_sync';
+import { CashUpLogService } from '../services/cash_up_log_service';
+import { DayAutoCycleService } from '../services/day_auto_cycle_service';
+import { DayOpeningBalanceConfig } from '../services/day_opening_balance_config';
+import { DayStateService } from '../services/day_state_service';
+import { OfflineCashUpTotalsService } from '../services/offline_cash_up_totals_service';
+import { CashUpController } from './cash_up_controller';
+
+/** Pulses the cash drawer through the print queue; the print queue fills it. */
+export const cashUpSlots = {
+  openDrawer: slots.required<() => Promise<void>>('cashUp.openDrawer'),
+};
+
+const UPLOAD_WAIT_MS = 120_000;
+const EDIT_WINDOW_MS = 172_800_000;
+const AMOUNT = /^\d*\.?\d{0,2}/;
+
+/** One entry field of the screen. */
+export class TextValue {
+  text = '';
+  constructor() {
+    makeObservable(this, { text: observable, set: action });
+  }
+  set(text: string): void {
+    this.text = text;
+  }
+}
+
+/** The opening-balance field keeps the longest leading amount with two decimals, at most 10 characters. */
+export function openingBalanceText(typed: string): string {
+  return (AMOUNT.exec(typed)?.[0] ?? '').slice(0, 10);
+}
+
+/** "03/02/2025 1:07 PM" in local time; empty when unset. */
+export function formatTime(ms: number | null | undefined): string {
+  if (ms == null) return '';
+  const t = new Date(ms);
+  const two = (n: number) => String(n).padStart(2, '0');
+  const hour = t.getHours() % 12 === 0 ? 12 : t.getHours() % 12;
+  const suffix = t.getHours() < 12 ? 'AM' : 'PM';
+  return `${two(t.getDate())}/${two(t.getMonth() + 1)}/${t.getFullYear()} ${hour}:${two(t.getMinutes())} ${suffix}`;
+}
+
+/** "07:30 AM" of a stamp's local time, or "-" when unset. */
+export function forcedTimeText(stamp: number | null | undefined): string {
+  if (stamp == null) return '-';
+  const t = new Date(stamp);
+  const hour = t.getHours() % 12 === 0 ? 12 : t.getHours() % 12;
+  return `${String(hour).padStart(2, '0')}:${String(t.getMinutes()).padStart(2, '0')} ${t.getHours() < 12 ? 'AM' : 'PM'}`;
+}
+
+/** A closed day may be edited for 48 hours after its closing (or its opening when it has no closing time). */
+export function canEditCashUp(row: CashUpListModel, at: number = now()): boolean {
+  if (row.dayClosing !== true) return false;
+  const closedAt = row.dayClosingAtTimeStamp ?? 0;
+  const t = closedAt >= 1 ? closedAt : (row.dayOpeningAtTimeStamp ?? 0);
+  if (t <= 0) return false;
+  return at - t <= EDIT_WINDOW_MS;
+}
+
+export class CashUpState {
+  readonly menuListController = registry.getOrCreate(MenuListController);
+  readonly cashUpController = CashUpController.instance;
+  isOnline: boolean | null = null;
+  mounted = true;
+  private connectivityWorker: (() => void) | null = null;
+  private dayCycleWorker: (() => void) | null = null;
+  connectivityEpoch = 0;
+  waitingForUploads = false;
+  private lastPendingUploadCount: number | null = null;
+  private uploadWaitTimer: ReturnType<typeof setTimeout> | null = null;
+  private uploadWatchers: (() => void)[] = [];
+  readonly openingBalanceController = new TextValue();
+  readonly denominationControllers = Array.from({ length: 10 }, () => new TextValue());
+  readonly lessFloatController = new TextValue();
+  readonly pettyCashController = new TextValue();
+  readonly cashOutController = new TextValue();
+  readonly eftPosController = new TextValue();
+  readonly visaController = new TextValue();
+  readonly masterCardController = new TextValue();
+  readonly otherCardController = new TextValue();
+  readonly closingNoteController = new TextValue();
+  readonly nextDayOpeningBalanceController = new TextValue();
+  readonly remarkController = new TextValue();
+
+  constructor(
+    /** Whether the screen is the route on top (a dialog or page above it stops the cycle's reloads). */
+    private readonly isCurrentRoute: () => boolean = () => true,
+  ) {
+    makeObservable(this, { isOnline: observable, waitingForUploads: observable });
+  }
+
+  private get context(): BuildContext | null {
+    return navigatorKey.currentContext;
+  }
+
+  /** Installs the reactions and starts the first load. */
+  initState(): void {
+    void NetworkGate.check().then((online) => {
+      if (this.mounted) action(() => (this.isOnline = online))();
+    });
+    const gate = NetworkGate.instance;
+    if (gate) {
+      this.connectivityWorker = reaction(
+        () => gate.open,
+        (open) => this.onGateChange(open),
+      );
+    }
+    this.dayCycleWorker = reaction(
+      () => DayAutoCycleService.instance.revision,
+      () => {
+        if (!this.mounted || !this.isCurrentRoute()) return;
+        this.clearController();
+        this.clearControllerVar();
+        void this.callApi();
+      },
+    );
+    this.clearController();
+    this.clearControllerVar();
+    void this.callApi();
+  }
+
+  async callApi(): Promise<void> {
+    action(() => (this.cashUpController.isLoading = true))();
+    try {
+      await this.loadCashUpData();
+    } finally {
+      action(() => (this.cashUpController.isLoading = false))();
+    }
+    void DayAutoCycleService.instance.check();
+  }
+
+  async loadCashUpData(): Promise<void> {
+    await DayStateService.repairDuplicateOpenRows();
+    if (!this.waitingForUploads && (await MasterRelay.canRead())) await this.loadServerFigures();
+    else await this.loadLocalFigures();
+  }
+
+  private async loadServerFigures(): Promise<void> {
+    const cashUp = this.cashUpController;
+    const employee = this.menuListController.employeeUuid;
+    action(() => (cashUp.syncRequired = false))();
+    await cashUp.data.checkCashUpSyncFlag();
+    if (!cashUp.syncRequired) {
+      await cashUp.empDayOpeningClosingDetail(this.context, employee, 'insert', 'CashUp');
+      await cashUp.cashUpSettlementDetail(this.context);
+    }
+    await this.mergePendingOtherSettlements();
+    await cashUp.empCashUpList(this.context, employee);
+    await cashUp.data.fetchActiveCashUp();
+  }
+
+  private async loadLocalFigures(): Promise<void> {
+    const cashUp = this.cashUpController;
+    action(() => {
+      cashUp.syncRequired = false;
+      cashUp.cashUpModel = new CashUpModel({});
+    })();
+    await cashUp.resolveCashRoundOff();
+    const rows = await cashUp.data.getCashUpByEmployeeUuid();
+    action(() => (cashUp.cashUpList = rows))();
+    const openRow = rows.find((row) => row.dayOpening === true && row.dayClosing !== true) ?? null;
+    const cash = openRow ? await OfflineCashUpTotalsService.getOfflineExpectedClosingBalance1() : null;
+    action(() => {
+      cashUp.cashUpModel = cashUp.cashUpModel.copyWith({
+        employeeDetail: openRow?.employeeDetail
+          ? new EmployeeDetail({
+              parentUuid: openRow.employeeDetail.parentUuid,
+              parentTitle: openRow.employeeDetail.parentTitle,
+            })
+          : null,
+        dayOpening: openRow !== null,
+        dayOpeningAtTimeStamp: openRow?.dayOpeningAtTimeStamp ?? null,
+        dayOpeningBalance: openRow?.dayOpeningBalance ?? null,
+        dayClosing: false,
+        cashSaleCount: cash,
+      });
+    })();
+    const modes = await OfflineCashUpTotalsService.getOtherSettlementSummary(
+      this.menuListController.unitSubdivision,
+    );
+    if (Object.keys(modes).length > 0) {
+      const rounded: Record<string, number> = {};
+      for (const [label, amount] of Object.entries(modes)) rounded[label] = roundHalfAwayFromZero(amount);
+      action(() => {
+        cashUp.cashUpModel = cashUp.cashUpModel.copyWith({ cashupSettlementModeCount: rounded });
+      })();
+    }
+  }
+
+  /** Adds this till's "Other" tenders not uploaded yet to the server's settlement figures. */
+  async mergePendingOtherSettlements(): Promise<void> {
+    const pending = await OfflineCashUpTotalsService.getPendingOtherSettlementSummary(
+      this.menuListController.unitSubdivision,
+    );
+    if (Object.keys(pending).length === 0) return;
+    const cashUp = this.cashUpController;
+    const merged: Record<string, number> = { ...(cashUp.cashUpModel.cashupSettlementModeCount ?? {}) };
+    for (const [label, amount] of Object.entries(pending)) {
+      merged[label] = roundHalfAwayFromZero((merged[label] ?? 0) + amount);
+    }
+    action(() => {
+      cashUp.cashUpModel = cashUp.cashUpModel.copyWith({ cashupSettlementModeCount: merged });
+    })();
+  }
+
+  switchSource(online: boolean): void {
+    if (!this.mounted) return;
+    action(() => (this.isOnline = online))();
+    this.clearController();
+    this.clearControllerVar();
+    void this.callApi();
+  }
+
+  clearController(): void {
+    for (const field of [
+      this.cashOutController,
+      this.eftPosController,
+      this.visaController,
+      this.masterCardController,
+      this.otherCardController,
+      this.closingNoteController,
+      this.nextDayOpeningBalanceController,
+    ]) {
+      field.set('');
+    }
+  }
+
+  /** Zeroes the closing figures; the round-off, the settlement amounts and the day stay. */
+  clearControllerVar(): void {
+    this.cashUpController.resetClosingFigures();
+  }
+
+  private onGateChange(open: boolean): void {
+    if (!this.mounted) return;
+    this.connectivityEpoch += 1;
+    this.stopUploadWait();
+    if (open) void this.reloadOnlineWhenUploaded(this.connectivityEpoch);
+    else this.switchSource(false);
+  }
+
+  private current(epoch: number): boolean {
+    return this.mounted && this.connectivityEpoch === epoch && this.waitingForUploads;
+  }
+
+  /** After a reconnection: local figures until this till's offline work has gone up, or 120 s without progress. */
+  async reloadOnlineWhenUploaded(epoch: number): Promise<void> {
+    action(() => (this.waitingForUploads = true))();
+    this.lastPendingUploadCount = null;
+    const worker = registry.maybeFind(OrderSyncWorker);
+    if (worker) {
+      this.uploadWatchers.push(
+        reaction(
+          () => worker.lastCycleAt,
+          () => void this.checkUploads(epoch),
+        ),
+      );
+    }
+    await this.checkUploads(epoch);
+  }
+
+  async checkUploads(epoch: number): Promise<void> {
+    if (!this.current(epoch)) return;
+    const waiting = await this.offlineWorkWaitingToUpload();
+    if (!this.current(epoch)) return;
+    if (waiting === 0) {
+      this.finishUploadWait('uploads done');
+      return;
+    }
+    if (this.lastPendingUploadCount !== null && waiting >= this.lastPendingUploadCount) return;
+    this.lastPendingUploadCount = waiting;
+    if (this.uploadWaitTimer) clearTimeout(this.uploadWaitTimer);
+    this.uploadWaitTimer = setTimeout(() => {
+      if (this.current(epoch)) this.finishUploadWait('nothing uploaded for 2 min');
+    }, UPLOAD_WAIT_MS);
+  }
+
+  finishUploadWait(reason: string): void {
+    if (!this.waitingForUploads) return;
+    debugLog('[CASHUP]', `upload wait ended: ${reason}`);
+    this.stopUploadWait();
+    this.switchSource(true);
+  }
+
+  stopUploadWait(): void {
+    action(() => (this.waitingForUploads = false))();
+    this.lastPendingUploadCount = null;
+    if (this.uploadWaitTimer) clearTimeout(this.uploadWaitTimer);
+    this.uploadWaitTimer = null;
+    for (const dispose of this.uploadWatchers) dispose();
+    this.uploadWatchers = [];
+  }
+
+  /** How many items of this till's offline work still wait: day rows, finished orders, account payments. */
+  async offlineWorkWaitingToUpload(): Promise<number> {
+    try {
+      let total = (await CashUpDaySync.hasPending()) ? 1 : 0;
+      const finished = await OrderOutboxRepository.instance.pendingFinishedOrderIds();
+      if (finished.length > 0) {
+        const stuck = await OrderSyncFailureLogService.instance.stuckByOrder();
+        total += finished.filter((id) => {
+          const failure = stuck.get(id);
+          return !failure || failure.failureKind === OrderSyncFailureKind.transport;
+        }).length;
+      }
+      total += await OfflineCashUpTotalsService.pendingAccountPaymentCount();
+      return total;
+    } catch (error) {
+      AppErrors.report(error, null, 'CashUp._offlineWorkWaitingToUpload', ErrorSeverity.recoverable);
+      return 0;
+    }
+  }
+
+  /** "Day Opening": the field takes the default float, and the drawer opens. */
+  prepareNewOpening(): void {
+    this.openingBalanceController.set(DayOpeningBalanceConfig.prefillText());
+    void this.openCashDrawer();
+  }
+
+  /** The edit icon of the day's figures: the field takes the current float. */
+  prepareOpeningEdit(): void {
+    const balance = this.cashUpController.cashUpModel.dayOpeningBalance ?? 0;
+    this.openingBalanceController.set(balance.toFixed(2));
+  }
+
+  /** "Ok" of the opening-balance dialog (the dialog has closed). */
+  async submitOpeningBalance(isEdit: boolean, reloadAfterMs = 1000): Promise<void> {
+    const text = this.openingBalanceController.text;
+    if (text === '') {
+      showToast('Please enter day opening balance', { severity: 'warning' });
+      return;
+    }
+    if (text === '.') {
+      showToast('Please enter valid closing balance', { severity: 'warning' });
+      return;
+    }
+    const amount = Number(text);
+    const cashUp = this.cashUpController;
+    const holder = this.menuListController;
+    if (isEdit) {
+      const old = cashUp.cashUpModel.dayOpeningBalance ?? 0;
+      await cashUp.updateDayOpeningBalance(this.isOnline !== true, amount);
+      action(() => {
+        cashUp.cashUpModel = cashUp.cashUpModel.copyWith({ dayOpeningBalance: amount });
+      })();
+      if (this.isOnline === true) {
+        const accepted = await cashUp.empDayOpening(
+          { dayOpeningBalance: amount },
+          this.context,
+          holder.employeeUuid,
+        );
+        if (accepted) await cashUp.clearEditedMark({ openRow: true });
+        else await CashUpDaySync.markOpenRowPending();
+      }
+      await CashUpLogService.instance.logOpeningEdit(
+        cashUp.cashUpModel.dayOpeningAtTimeStamp,
+        holder.employeeName,
+        holder.employeeUuid,
+        amount,
+        old,
+      );
+      showToast('Day opening balance updated', { severity: 'success' });
+    } else {
+      await CashUpDayMarker.recordStart(DayAutoCycleService.currentSessionKey());
+      if (this.isOnline === true) {
+        void cashUp.empDayOpening({ dayOpeningBalance: amount }, this.context, holder.employeeUuid);
+      } else {
+        await cashUp.data.insertCashUpRecord({
+          dayClosing: 'false',
+          dayOpening: 'true',
+          openingTime: now(),
+          openingBalance: amount,
+          employeeName: holder.employeeName,
+          employeeUuid: holder.employeeUuid,
+          mode: 'insert',
+          markSyncPending: true,
+        });
+      }
+      await CashUpLogService.instance.logManualOpenDay(
+        now(),
+        holder.employeeName,
+        holder.employeeUuid,
+        Number.isFinite(amount) ? amount : 0,
+      );
+    }
+    setTimeout(() => {
+      if (this.mounted) void this.callApi();
+    }, reloadAfterMs);
+  }
+
+  /** Pulses the cash drawer; a drawer that cannot be reached is said so, and the action goes on. */
+  async openCashDrawer(): Promise<void> {
+    try {
+      await cashUpSlots.openDrawer.get()();
+    } catch {
+      showToast('Cash drawer not available', { severity: 'warning' });
+    }
+  }
+
+  /** The print icon of a day: the toast at once, the print not awaited. */
+  printDay(day: CashUpListModel): void {
+    showToast1('CashUp report printed successfully', { severity: 'success' });
+    void printSlots.queue
+      .get()
+      .enqueueCashUp(day)
+      .catch((error: unknown) =>
+        AppErrors.report(error, null, 'CashUp.printCashUp', ErrorSeverity.recoverable),
+      );
+  }
+
+  dispose(): void {
+    this.mounted = false;
+    this.stopUploadWait();
+    this.dayCycleWorker?.();
+    this.connectivityWorker?.();
+    this.dayCycleWorker = null;
+    this.connectivityWorker = null;
+  }
+}
