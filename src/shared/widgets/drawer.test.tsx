@@ -98,8 +98,8 @@ describe('side drawer', () => {
 
   it.each([
     ['online with orders since the last opening', true, true, '/SyncScreen'],
-    ['online without such orders', true, false, undefined],
-    ['offline', false, true, undefined],
+    ['online without such orders', true, false, '/CashUpScreen'],
+    ['offline', false, true, '/CashUpScreen'],
   ])('Cash Up %s opens %s', async (_name, online, offlineOrders, routeName) => {
     vi.spyOn(NetworkGate, 'check').mockResolvedValue(online);
     const offlineOrdersExist = vi.fn(async () => offlineOrders);
@@ -109,7 +109,7 @@ describe('side drawer', () => {
     await act(async () => fireEvent.click(row('Cash Up')));
     expect(topName()).toBe(routeName);
     expect(offlineOrdersExist).toHaveBeenCalledTimes(online ? 1 : 0);
-    if (!routeName)
+    if (routeName === '/CashUpScreen')
       expect(screen.getAllByTestId('placeholder-screen').at(-1)?.dataset.screen).toBe('CashUpScreen');
   });
 

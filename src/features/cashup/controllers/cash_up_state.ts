@@ -20,7 +20,7 @@ import { roundHalfAwayFromZero } from '../../../shared/utils/money';
 import { MenuListController } from '../../menu/controllers/menu_list_controller';
 import { OrderOutboxRepository } from '../../order/sync/order_outbox_repository';
 import { OrderSyncWorker } from '../../order/sync/order_sync_worker';
-import { printSlots } from '../../print/builders/print_slots';
+import { PrintController } from '../../print/controllers/print_controller';
 import { OrderSyncFailureLogService } from '../../sync/services/order_sync_failure_log_service';
 import { MasterRelay } from '../../till_sync/master_relay';
 import { CashUpDayMarker } from '../services/cash_up_day_marker';
@@ -426,12 +426,7 @@ export class CashUpState {
   /** The print icon of a day: the toast at once, the print not awaited. */
   printDay(day: CashUpListModel): void {
     showToast1('CashUp report printed successfully', { severity: 'success' });
-    void printSlots.queue
-      .get()
-      .enqueueCashUp(day)
-      .catch((error: unknown) =>
-        AppErrors.report(error, null, 'CashUp.printCashUp', ErrorSeverity.recoverable),
-      );
+    void registry.getOrCreate(PrintController).printCashUp(day);
   }
 
   dispose(): void {
