@@ -4,6 +4,7 @@ import type { Duplex } from 'node:stream';
 import { type RawData, type WebSocket, WebSocketServer } from 'ws';
 import {
   ALREADY_OPEN_MESSAGE,
+  type BatchResults,
   BRIDGE_PATH,
   BRIDGE_PROTOCOL,
   type BridgedPortName,
@@ -11,6 +12,7 @@ import {
   CLOSE_ALREADY_OPEN,
   callIdOf,
   decodeFrame,
+  encodeBatchResult,
   encodeFrame,
   HandleTexts,
   type HostMessage,
@@ -26,7 +28,6 @@ import {
 } from '../src/platform/bridge_protocol';
 import type { FetchHandler, ServedRequestInfo, ServeOptions } from '../src/platform/http_server';
 import type { Platform } from '../src/platform/platform';
-import type { SqlResult } from '../src/platform/sqlite';
 import type { LanForward } from './lan_forward';
 
 export interface BridgeServerOptions {
@@ -42,7 +43,7 @@ export interface BridgeServerOptions {
    * Runs a page's batch from its compact statement bytes on the handle's own thread, which
    * reads them there; without it the bridge reads them and calls `platform.sqlite.batch`.
    */
-  batchEncoded?: (handle: number, statements: Uint8Array) => Promise<SqlResult[]>;
+  batchEncoded?: (handle: number, statements: Uint8Array) => Promise<BatchResults>;
   log?: (line: string) => void;
   /** How long a LAN request waits for the page's answer before it is answered 504. */
   forwardTimeoutMs?: number;
@@ -315,7 +316,7 @@ class BridgeSession {
   }
 
   private callEncoded(id: number, handle: number, statements: Uint8Array): void {
-    let result: Promise<SqlResult[]>;
+    let result: Promise<BatchResults>;
     try {
       result = (this.batchEncoded as NonNullable<BridgeServerOptions['batchEncoded']>)(handle, statements);
     } catch (error) {
@@ -323,7 +324,7 @@ class BridgeSession {
       return;
     }
     result.then(
-      (value) => this.reply(id, value),
+      (value) => this.sendReply(id, () => encodeBatchResult(id, value)),
       (error) => this.fail(id, error),
     );
   }
@@ -436,10 +437,14 @@ class BridgeSession {
   }
 
   private reply(id: number, value: unknown): void {
+    this.sendReply(id, () => encodeFrame({ t: 'result', id, value: value ?? null }));
+  }
+
+  private sendReply(id: number, encode: () => string | Uint8Array): void {
     if (this.ended || this.ws.readyState !== this.ws.OPEN) return;
     let frame: string | Uint8Array;
     try {
-      frame = encodeFrame({ t: 'result', id, value: value ?? null });
+      frame = encode();
     } catch (error) {
       // A result that cannot cross (a BigInt, say) must still settle the page's call.
       this.fail(id, new Error(`The result could not be sent: ${(error as Error).message}`));

@@ -30,9 +30,10 @@ export type NodeSqlite = SqlitePort & {
   closeAll(): Promise<void>;
   /**
    * Runs a batch a page sent in the bridge's compact statement form, read on the handle's own
-   * thread; its texts are numbered per handle by the page.
+   * thread; its texts are numbered per handle by the page. The results stay packed, as the
+   * bridge sends them on.
    */
-  batchEncoded(handle: number, statements: Uint8Array): Promise<SqlResult[]>;
+  batchEncoded(handle: number, statements: Uint8Array): Promise<PackedResults>;
 };
 
 /** Requests of the adapter as they are posted, before a thread numbers them. */
@@ -254,12 +255,12 @@ export function createSqliteAdapter(): NodeSqlite {
       return unpackResults((await reply) as PackedResults);
     },
 
-    async batchEncoded(handle: number, statements: Uint8Array): Promise<SqlResult[]> {
+    async batchEncoded(handle: number, statements: Uint8Array): Promise<PackedResults> {
       const thread = handleOf(handle).thread;
       const reply = thread.send({ op: 'encoded', bytes: statements, from: 'page' }, [
         statements.buffer as ArrayBuffer,
       ]);
-      return unpackResults((await reply) as PackedResults);
+      return (await reply) as PackedResults;
     },
 
     async close(handle: number): Promise<void> {

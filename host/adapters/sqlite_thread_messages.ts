@@ -1,4 +1,5 @@
 /** What the SQLite adapter and its threads send each other. */
+import type { BatchResults } from '../../src/platform/bridge_protocol';
 import type { SqlOpenOptions, SqlParams, SqlResult, SqlRow, SqlStatement } from '../../src/platform/sqlite';
 
 export type TextStream = 'adapter' | 'page';
@@ -63,11 +64,7 @@ export function unpackBatch(batch: PackedBatch): SqlStatement[] {
 }
 
 /** The results of a batch as they cross: the counts in two number arrays, rows only where there are some. */
-export interface PackedResults {
-  changes: Float64Array;
-  ids: Float64Array;
-  rows: [number, SqlRow[]][];
-}
+export type PackedResults = BatchResults;
 
 export function packResults(results: readonly SqlResult[]): PackedResults {
   const changes = new Float64Array(results.length);

@@ -9,7 +9,14 @@
 import { HttpError, type HttpErrorKind } from './http';
 import type { FetchHandler, ServedRequestInfo, ServeOptions } from './http_server';
 import { type Platform, PORT_NAMES, type PortName } from './platform';
-import { DatabaseCorruptError, DatabaseVersionError, type SqlStatement, type SqlValue } from './sqlite';
+import {
+  DatabaseCorruptError,
+  DatabaseVersionError,
+  type SqlResult,
+  type SqlRow,
+  type SqlStatement,
+  type SqlValue,
+} from './sqlite';
 
 /** The `system` port is answered by browser APIs in the page; every other port crosses the bridge. */
 export type BridgedPortName = Exclude<PortName, 'system'>;
@@ -231,6 +238,7 @@ export function reviveError(serialized: SerializedError): Error {
 const BYTES_KEY = '~b';
 const UNDEFINED_KEY = '~u';
 const STATEMENTS_KEY = '~q';
+const RESULTS_KEY = '~r';
 /** Starts a packed text frame; plain JSON never starts with it. */
 const PACKED_TEXT = '~';
 
@@ -312,6 +320,7 @@ function unpack(value: unknown, payload: Uint8Array, texts: SharedTexts): unknow
         const [at, length] = byteRange(item, payload);
         return decodeStatements(payload.subarray(at, at + length), texts);
       }
+      if (key === RESULTS_KEY) return readBatchResults(item, payload, texts);
     }
     const out: Record<string, unknown> = {};
     for (const [key, item] of entries) {
@@ -337,6 +346,60 @@ function binaryFrame(json: string, blobs: readonly Uint8Array[], payloadLength: 
     at += blob.byteLength;
   }
   return frame;
+}
+
+/** A batch's results as the host holds them: the counts as numbers, rows only where there are some. */
+export interface BatchResults {
+  changes: Float64Array;
+  ids: Float64Array;
+  rows: [number, SqlRow[]][];
+}
+
+/**
+ * The result frame of a batch call: the change counts and row ids as raw float64s after the
+ * head (a write batch of a thousand statements returns no rows), the rows, if any, in it.
+ */
+export function encodeBatchResult(id: number, results: BatchResults): Uint8Array {
+  const count = results.changes.length;
+  const numbers = new Uint8Array(count * 16);
+  const view = new DataView(numbers.buffer);
+  for (let i = 0; i < count; i++) {
+    view.setFloat64(i * 8, results.changes[i]!, true);
+    view.setFloat64((count + i) * 8, results.ids[i]!, true);
+  }
+  const blobs: Uint8Array[] = [numbers];
+  const offset = { value: numbers.byteLength };
+  const rows = pack(results.rows, blobs, offset);
+  const head = { t: 'result', id, value: { [RESULTS_KEY]: [0, count, rows] } };
+  return binaryFrame(JSON.stringify(head), blobs, offset.value);
+}
+
+function readBatchResults(item: unknown, payload: Uint8Array, texts: SharedTexts): SqlResult[] {
+  const [at, count, rows] = Array.isArray(item) ? item : [];
+  if (
+    !Number.isInteger(at) ||
+    !Number.isInteger(count) ||
+    at < 0 ||
+    count < 0 ||
+    at + count * 16 > payload.byteLength ||
+    !Array.isArray(rows)
+  )
+    throw new Error('Malformed bridge frame: batch results out of bounds');
+  const view = new DataView(payload.buffer, payload.byteOffset + at, count * 16);
+  const results: SqlResult[] = new Array(count);
+  for (let i = 0; i < count; i++)
+    results[i] = {
+      rows: [],
+      changes: view.getFloat64(i * 8, true),
+      lastInsertRowid: view.getFloat64((count + i) * 8, true),
+    };
+  for (const entry of rows as unknown[]) {
+    const [i, list] = Array.isArray(entry) ? entry : [];
+    if (!Number.isInteger(i) || i < 0 || i >= count || !Array.isArray(list))
+      throw new Error('Malformed bridge frame: batch results out of bounds');
+    results[i].rows = unpack(list, payload, texts) as SqlRow[];
+  }
+  return results;
 }
 
 /** The statements of an `sqlite.batch` call, when every one has positional parameters only. */

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import {
   decodeFrame,
+  encodeBatchResult,
   encodeFrame,
   type PageMessage,
   reviveError,
@@ -182,6 +183,41 @@ describe('bridge frames', () => {
     ['too short', bytes(0, 0)],
     ['header past the end', bytes(0, 0, 0, 99, 123)],
   ])('refuses a binary frame that is %s', (_label, frame) => {
+    expect(() => decodeFrame(frame)).toThrow(/Malformed/);
+  });
+
+  it("carries a batch's results as raw counts, with the rows of the statements that returned some", () => {
+    const rows = [
+      { id: 7, name: 'x', '~r': 'a column named like a placeholder', data: bytes(1, 2) },
+      { id: 8, name: null, '~r': '', data: null },
+    ];
+    const frame = encodeBatchResult(3, {
+      changes: new Float64Array([1, 0, 2]),
+      ids: new Float64Array([41, 41, 2 ** 40]),
+      rows: [[1, rows]],
+    });
+    expect(decodeFrame(frame)).toEqual({
+      t: 'result',
+      id: 3,
+      value: [
+        { rows: [], changes: 1, lastInsertRowid: 41 },
+        { rows, changes: 0, lastInsertRowid: 41 },
+        { rows: [], changes: 2, lastInsertRowid: 2 ** 40 },
+      ],
+    });
+  });
+
+  it.each([
+    ['more counts than the payload holds', [0, 9, []]],
+    ['rows of a statement past the count', [0, 1, [[1, []]]]],
+    ['rows that are not a list', [0, 1, [[0, 'rows']]]],
+  ])('refuses batch results with %s', (_label, placeholder) => {
+    const json = new TextEncoder().encode(
+      JSON.stringify({ t: 'result', id: 1, value: { '~r': placeholder } }),
+    );
+    const frame = new Uint8Array(4 + json.byteLength + 16);
+    new DataView(frame.buffer).setUint32(0, json.byteLength);
+    frame.set(json, 4);
     expect(() => decodeFrame(frame)).toThrow(/Malformed/);
   });
 
