@@ -3,22 +3,41 @@ import type { CardPaymentState } from '../features/payment/services/card_payment
 import { PaymentState } from '../features/payment/services/payment_state';
 
 describe('the cards registration', () => {
-  it('starts the payment log upload once in start-up’s sequence', async () => {
+  it.each([
+    ['startPaymentLogSyncWorker', 'PaymentLogSyncWorker'],
+    ['startPaymentRecoveryService', 'PaymentRecoveryService'],
+  ])('%s starts its service once in start-up’s sequence', async (name, type) => {
     vi.resetModules();
     const { wireApp } = await import('.');
     const { startupSequence } = await import('../core/lifecycle/starters');
     const { registry } = await import('../core/registry');
-    const { PaymentLogSyncWorker } = await import('../features/payment/sync/payment_log_sync');
+    const modules = {
+      PaymentLogSyncWorker: async () =>
+        (await import('../features/payment/sync/payment_log_sync')).PaymentLogSyncWorker,
+      PaymentRecoveryService: async () =>
+        (await import('../features/payment/services/payment_recovery_service')).PaymentRecoveryService,
+    };
+    const serviceType = await modules[type as keyof typeof modules]();
     wireApp();
-    const step = startupSequence().find((entry) => entry.name === 'startPaymentLogSyncWorker');
+    const step = startupSequence().find((entry) => entry.name === name);
     expect(step?.run).toBeTypeOf('function');
     try {
       step?.run?.();
       step?.run?.();
-      expect(registry.find(PaymentLogSyncWorker)).toBeDefined();
+      const service = registry.find(serviceType as never) as { stop(): void };
+      expect(service).toBeDefined();
+      service.stop();
     } finally {
       registry.resetForTests();
     }
+  });
+
+  it('gives settlement the link mark of a card payment', async () => {
+    vi.resetModules();
+    const { wireApp } = await import('.');
+    const { paymentSlots } = await import('../features/payment/services/payment_slots');
+    wireApp();
+    expect(paymentSlots.markSettlementLinked.get()).toBeTypeOf('function');
   });
 
   it('the payment state holds every card field the terminal clients use', () => {

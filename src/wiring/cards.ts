@@ -2,6 +2,9 @@
 import { ErrorSeverity } from '../core/error/app_errors';
 import { startService, startupSteps } from '../core/lifecycle/starters';
 import { provide, type Registration } from '../core/registry/slots';
+import { PaymentRecoveryRepository } from '../data/repositories/payment_recovery_repository';
+import { PaymentRecoveryService } from '../features/payment/services/payment_recovery_service';
+import { paymentSlots } from '../features/payment/services/payment_slots';
 import { PaymentLogSyncWorker } from '../features/payment/sync/payment_log_sync';
 
 export const cardsRegistration: Registration = {
@@ -15,6 +18,18 @@ export const cardsRegistration: Registration = {
         severity: ErrorSeverity.recoverable,
       }),
     ),
+    provide(startupSteps.startPaymentRecoveryService, () =>
+      startService({
+        type: PaymentRecoveryService,
+        create: () => new PaymentRecoveryService(),
+        context: 'main.startPaymentRecoveryService',
+        severity: ErrorSeverity.recoverable,
+      }),
+    ),
+    // The settlement of a card tender marks its log row, so recovery leaves it alone.
+    provide(paymentSlots.markSettlementLinked, (id: string) =>
+      PaymentRecoveryRepository.instance.markSettlementLinked(id),
+    ),
   ],
-  requires: [],
+  requires: [paymentSlots.orderFullyPaid],
 };

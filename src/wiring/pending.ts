@@ -101,8 +101,6 @@ export const pendingRegistration: Registration = {
     provide(paymentSlots.orderFullyPaid, missing('The fully-paid check of an order')),
     // Customers: the upload of customers not sent yet.
     provide(paymentSlots.syncPendingCustomers, missing('The customer upload')),
-    // Card terminals (w28): the payment-log link of a settled card payment.
-    provide(paymentSlots.markSettlementLinked, missing('The payment-log link of a card payment')),
     // Customer accounts: the account ledger.
     provide(
       paymentSlots.accounts,

@@ -38,6 +38,11 @@ export interface TenderWrite {
    * carries it, nothing is written.
    */
   cardCorrelationId?: string | null;
+  /**
+   * Further writes that belong to the same tender (the card recovery's surcharge and link mark),
+   * run inside the transaction after the rows; not run when nothing was written.
+   */
+  alsoInTransaction?: (txn: DatabaseExecutor, seqIds: readonly number[]) => Promise<void>;
 }
 
 export interface TenderWritten {
@@ -104,6 +109,7 @@ export async function writeTenderRows(db: Database, write: TenderWrite): Promise
         'UPDATE OrderTable SET orderRoundOffAmount = COALESCE(orderRoundOffAmount, 0) + ? WHERE orderId = ?',
         [delta, write.orderId],
       );
+    if (write.alsoInTransaction) await write.alsoInTransaction(txn, seqIds);
     return { seqIds, roundOffTotalCents: await storedRoundOff(txn, write.orderId), alreadySettled: false };
   });
 }

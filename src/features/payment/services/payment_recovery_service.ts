@@ -1,0 +1,512 @@
+/**
+ * Recovery of card payments that a terminal approved while the till holds no settlement for them
+ * (the app stopped in the terminal dialog, the reply was lost, the dialog gave up). Every 60 s it
+ * takes the stranded purchases of the payment log, asks the terminal what became of each, and
+ * for an approval writes the missing card settlement, its surcharge and the link mark in one
+ * transaction. An approval on an order that is already paid is flagged for a refund review.
+ */
+import { now } from '../../../core/clock';
+import type { Row } from '../../../core/database/connection';
+import { DatabaseHelper } from '../../../core/database/database_helper';
+import { writeTenderRows } from '../../../core/database/orders/settlement_writes';
+import { AppErrors, ErrorSeverity } from '../../../core/error/app_errors';
+import { debugLog } from '../../../core/log';
+import { NetworkGate } from '../../../core/network/network_gate';
+import { platform } from '../../../core/platform_context';
+import { registry } from '../../../core/registry';
+import { Session } from '../../../core/session/session';
+import { PaymentRecoveryRepository } from '../../../data/repositories/payment_recovery_repository';
+import {
+  PaymentGateway,
+  PaymentRecoveryStatus,
+  PaymentTxnStatus,
+} from '../../../domain/entities/payment_log_enums';
+import type { PaymentTransactionLog } from '../../../domain/entities/payment_transaction_log';
+import { HttpError } from '../../../platform/http';
+import { showToast } from '../../../shared/utils/messages';
+import { twoDecimalText } from '../../../shared/utils/money';
+import { PaymentController } from '../controllers/payment_controller';
+import { adyenStatusBody, postAdyen, readAdyenStatus } from './payment_gateway_service';
+import { paymentSlots } from './payment_slots';
+import { SEKTOR_DEFAULT_PORT } from './sektor_payment_service';
+import { jsonObjectOf, QueryTransactionResponse } from './sektor_replies';
+import { pinnedTerminalRequest } from './sektor_trust';
+import { cookieHeaderValue, PaymentRequest, WindcaveResponse } from './windcave_payment_service';
+
+const INTERVAL_MS = 60_000;
+const MAX_ATTEMPTS = 10;
+const QUERY_TIMEOUT_MS = 15_000;
+const TAG = '[PaymentRecovery]';
+
+export type TerminalVerdict = 'approved' | 'declined' | 'cancelled' | 'stillInProgress' | 'unreachable';
+
+export interface TerminalVerifyResult {
+  verdict: TerminalVerdict;
+  amount: number | null;
+  surchargeAmount: number | null;
+  authCode: string | null;
+}
+
+const only = (verdict: TerminalVerdict): TerminalVerifyResult => ({
+  verdict,
+  amount: null,
+  surchargeAmount: null,
+  authCode: null,
+});
+
+/** The settings of the first configured terminal of a gateway ("WindCave", "Adyen"), or none. */
+function deviceSettings(gatewayKey: string): Record<string, unknown> | null {
+  const text = Session.instance.posPaymentDeviceIds;
+  if (text.trim() === '') return null;
+  try {
+    const map = JSON.parse(text) as Record<string, unknown>;
+    const list = map[gatewayKey];
+    const first = Array.isArray(list) ? (list[0] as Record<string, unknown> | undefined) : undefined;
+    const settings = first?.otherPaymentOptionMap;
+    return settings && typeof settings === 'object' ? (settings as Record<string, unknown>) : null;
+  } catch (error) {
+    debugLog(TAG, `failed to load ${gatewayKey} config: ${String(error)}`);
+    return null;
+  }
+}
+
+const str = (v: unknown): string => (typeof v === 'string' ? v : '');
+const errorText = (error: unknown) => (error instanceof Error ? error.message : String(error));
+const isTimeout = (error: unknown) => error instanceof HttpError && error.kind === 'timeout';
+
+export class PaymentRecoveryService {
+  readonly repository = PaymentRecoveryRepository.instance;
+  readonly interval = INTERVAL_MS;
+  private timer: ReturnType<typeof setTimeout> | null = null;
+  private started = false;
+  private running = false;
+  private cycleTask: Promise<void> | null = null;
+
+  start(): void {
+    if (this.started) return;
+    this.started = true;
+    void this.cycle();
+    this.arm();
+  }
+
+  stop(): void {
+    if (!this.started) return;
+    if (this.timer !== null) clearTimeout(this.timer);
+    this.timer = null;
+    this.started = false;
+  }
+
+  onClose(): void {
+    this.stop();
+  }
+
+  /** The cycle in flight, for tests and shutdown. */
+  whenIdle(): Promise<void> {
+    return this.cycleTask ?? Promise.resolve();
+  }
+
+  private arm(): void {
+    this.timer = setTimeout(() => {
+      this.timer = null;
+      if (!this.started) return;
+      void this.cycle();
+      this.arm();
+    }, this.interval);
+  }
+
+  /** A card payment is under way on the payment screen. */
+  private hasActivePaymentScreen(): boolean {
+    if (!registry.isRegistered(PaymentController)) return false;
+    return registry.find(PaymentController).cardTransactionRef !== '';
+  }
+
+  cycle(): Promise<void> {
+    if (this.running || !this.started) return this.whenIdle();
+    this.running = true;
+    this.cycleTask = this.runCycle().finally(() => {
+      this.running = false;
+      this.cycleTask = null;
+    });
+    return this.cycleTask;
+  }
+
+  private async runCycle(): Promise<void> {
+    try {
+      if (!(await NetworkGate.checkInternet())) return;
+      const rows = await this.repository.findStrandedTransactions(this.hasActivePaymentScreen());
+      if (rows.length === 0) return;
+      debugLog(TAG, ` found ${rows.length} stranded transaction(s)`);
+      for (const row of rows) {
+        if (!this.started) break;
+        try {
+          await this.recoverTransaction(row);
+        } catch (error) {
+          debugLog(TAG, ` error recovering ${row.txnId}: ${String(error)}`);
+          AppErrors.report(
+            error,
+            null,
+            'PaymentRecoveryService._recoverTransaction',
+            ErrorSeverity.recoverable,
+          );
+        }
+      }
+    } catch (error) {
+      AppErrors.report(error, null, 'PaymentRecoveryService._cycle', ErrorSeverity.recoverable);
+    }
+  }
+
+  private line(id: string, text: string): void {
+    debugLog(TAG, `${id}${text}`);
+  }
+
+  private async recoverTransaction(row: PaymentTransactionLog): Promise<void> {
+    const id = row.txnId;
+    const repo = this.repository;
+    debugLog(TAG, ` processing ${id} (${row.gateway.wire}, order=${row.orderId}, amount=${row.amount})`);
+    if (row.recoveryStatus === PaymentRecoveryStatus.notApplicable)
+      await repo.updateRecoveryStatus(id, PaymentRecoveryStatus.pendingRecovery);
+    const orderId = row.orderId ?? '';
+    if (orderId === '') {
+      await repo.updateRecoveryStatus(id, PaymentRecoveryStatus.recoveryFailed, {
+        failureReason: 'NO_ORDER_ID',
+      });
+      return;
+    }
+    const order = await repo.getOrderForRecovery(orderId);
+    if (!order) {
+      this.line(id, `: order ${orderId} not found — skipping`);
+      await repo.updateRecoveryStatus(id, PaymentRecoveryStatus.recoveryFailed, {
+        failureReason: 'ORDER_NOT_FOUND',
+      });
+      return;
+    }
+    const localOrderId = str(order.orderId) || orderId;
+    if (await repo.hasSettlementForTxnId(id)) {
+      this.line(id, ': settlement already exists — marking recovered');
+      await repo.markSettlementLinked(id);
+      await repo.updateRecoveryStatus(id, PaymentRecoveryStatus.recovered);
+      return;
+    }
+    const alreadyCompleted = str(order.paymentStatus) === 'Completed';
+    await repo.updateRecoveryStatus(id, PaymentRecoveryStatus.recovering);
+    const result = await this.verifyFromTerminal(row);
+    switch (result.verdict) {
+      case 'unreachable': {
+        const attempts = await repo.incrementRecoveryAttempts(id);
+        if (attempts < MAX_ATTEMPTS) {
+          this.line(id, `: terminal unreachable, attempt ${attempts}/${MAX_ATTEMPTS}`);
+          await repo.updateRecoveryStatus(id, PaymentRecoveryStatus.pendingRecovery);
+        } else {
+          this.line(id, `: terminal unreachable after ${attempts} attempts`);
+          await repo.updateRecoveryStatus(id, PaymentRecoveryStatus.recoveryFailed, {
+            failureReason: 'TERMINAL_UNREACHABLE',
+          });
+        }
+        return;
+      }
+      case 'stillInProgress':
+        await repo.updateRecoveryStatus(id, PaymentRecoveryStatus.pendingRecovery);
+        return;
+      case 'cancelled':
+        this.line(id, ': terminal confirmed CANCELLED — no money moved');
+        await repo.updateTransactionStatus(id, PaymentTxnStatus.cancelled);
+        await repo.updateRecoveryStatus(id, PaymentRecoveryStatus.recoveryFailed, {
+          failureReason: 'TERMINAL_CANCELLED',
+        });
+        return;
+      case 'declined':
+        this.line(id, ': terminal confirmed DECLINED — no money moved');
+        await repo.updateTransactionStatus(id, PaymentTxnStatus.declined);
+        await repo.updateRecoveryStatus(id, PaymentRecoveryStatus.recoveryFailed, {
+          failureReason: 'TERMINAL_DECLINED',
+        });
+        return;
+      default:
+        break;
+    }
+    await this.recordApproval(row, result);
+    if (alreadyCompleted) {
+      // the card was charged for an order that is paid already: a second charge, for refund review
+      this.line(id, ': terminal APPROVED but the order is already paid — flagged for refund review');
+      await repo.updateRecoveryStatus(id, PaymentRecoveryStatus.recoveryFailed, {
+        failureReason: 'ORDER_ALREADY_PAID',
+      });
+      return;
+    }
+    const written = await this.insertSettlement(row, order, localOrderId);
+    if (written && (await paymentSlots.orderFullyPaid.get()(localOrderId))) {
+      const db = await DatabaseHelper.instance.database;
+      await db.update(
+        'OrderTable',
+        { paymentStatus: 'Completed' },
+        { where: 'orderId = ?', whereArgs: [localOrderId] },
+      );
+      this.line(id, `: order ${localOrderId} now fully paid — marked Completed`);
+      await this.syncOrderToBackend(localOrderId);
+    }
+    if (written) this.notifyUser(row);
+    this.line(id, ': RECOVERED successfully');
+  }
+
+  /** Writes the terminal's amount, surcharge and authorisation onto the approved row. */
+  private async recordApproval(row: PaymentTransactionLog, result: TerminalVerifyResult): Promise<void> {
+    const values: Record<string, string | number> = {
+      Status: PaymentTxnStatus.approved.wire,
+      CompletedAt: String(now()),
+    };
+    if (result.amount !== null) values.Amount = result.amount;
+    if (result.surchargeAmount !== null) values.SurchargeAmount = result.surchargeAmount;
+    if (result.authCode) values.AuthCode = result.authCode;
+    const db = await DatabaseHelper.instance.database;
+    await db.update('PaymentTransactionLogs', values, { where: 'TxnId = ?', whereArgs: [row.txnId] });
+  }
+
+  /**
+   * The card tender of the approved payment: the settlement row, the order's surcharge, the log
+   * row's link mark and its RECOVERED state in one transaction, which first checks that no
+   * settlement of this payment appeared meanwhile. False when one had.
+   */
+  private async insertSettlement(
+    found: PaymentTransactionLog,
+    order: Row,
+    localOrderId: string,
+  ): Promise<boolean> {
+    const id = found.txnId;
+    const row = (await this.repository.findByTxnId(id)) ?? found;
+    const amount = row.amount ?? 0;
+    const surcharge = row.surchargeAmount ?? 0;
+    const db = await DatabaseHelper.instance.database;
+    const outcome = await writeTenderRows(db, {
+      orderId: localOrderId,
+      cardCorrelationId: id,
+      rows: [
+        {
+          createdAt: String(row.completedAt ?? now()),
+          settlementSection: 'Remainder',
+          settlementType: 'Card',
+          otherSettlementType: '',
+          amount,
+          paymentTransactionId: id,
+          accountId: null,
+          accountTransactionId: null,
+          complementaryHead: null,
+          complementaryNote: null,
+          localOrderItemIds: '[]',
+          paymentStatus: 'Success',
+          cashIn: 0,
+          cashOut: 0,
+          employeeUuid: row.employeeUuid,
+          deviceId: Session.instance.serverDeviceId,
+        },
+      ],
+      alsoInTransaction: async (txn, seqIds) => {
+        if (surcharge > 0) {
+          const stored = Number(order.orderSurchargeAmount ?? 0);
+          await txn.update(
+            'OrderTable',
+            { orderSurchargeAmount: (Number.isFinite(stored) ? stored : 0) + surcharge },
+            { where: 'orderId = ?', whereArgs: [localOrderId] },
+          );
+        }
+        await this.repository.markSettlementLinked(id, txn);
+        await this.repository.updateRecoveryStatus(id, PaymentRecoveryStatus.recovered, { executor: txn });
+        this.line(id, `: settlement inserted (seqId=${seqIds[0]}, amount=${amount}, surcharge=${surcharge})`);
+      },
+    });
+    if (outcome.alreadySettled) {
+      this.line(id, ': settlement appeared during recovery — skip');
+      await this.repository.markSettlementLinked(id);
+      await this.repository.updateRecoveryStatus(id, PaymentRecoveryStatus.recovered);
+      return false;
+    }
+    DatabaseHelper.instance.bumpSettlementsRevision();
+    return true;
+  }
+
+  private async syncOrderToBackend(localOrderId: string): Promise<void> {
+    try {
+      const controller = registry.getOrCreate(PaymentController);
+      // the close-out keeps the tip stored on this order; the controller's tip is the screen's own
+      const ok = await controller.settlement.markOrderAsDelivered(localOrderId, false, {
+        orderStatus: 'Delivered',
+        drainUpSyncQueue: false,
+        notifyKdsOnDelete: false,
+      });
+      debugLog(TAG, ` backend sync for ${localOrderId}: ${ok ? 'OK' : 'FAILED'}`);
+    } catch (error) {
+      debugLog(TAG, ` backend sync error for ${localOrderId}: ${String(error)}`);
+      AppErrors.report(error, null, 'PaymentRecoveryService._syncOrderToBackend', ErrorSeverity.recoverable);
+    }
+  }
+
+  private notifyUser(row: PaymentTransactionLog): void {
+    const amount = row.amount === null ? '?' : twoDecimalText(row.amount);
+    queueMicrotask(() =>
+      showToast(`Card payment of $${amount} recovered for Order #${row.orderId ?? 'unknown'}`, {
+        severity: 'success',
+        timeInSecForIosWeb: 3,
+      }),
+    );
+  }
+
+  // ---- asking the terminal ----
+
+  verifyFromTerminal(row: PaymentTransactionLog): Promise<TerminalVerifyResult> {
+    switch (row.gateway) {
+      case PaymentGateway.windcave:
+        return this.verifyWindcave(row);
+      case PaymentGateway.sektor:
+        return this.verifySektor(row);
+      case PaymentGateway.adyen:
+        return this.verifyAdyen(row);
+      default:
+        this.line(
+          row.txnId,
+          `: gateway ${row.gateway.wire} — no terminal re-query available, trusting log status`,
+        );
+        return Promise.resolve(only(row.status === PaymentTxnStatus.approved ? 'approved' : 'declined'));
+    }
+  }
+
+  private async verifySektor(row: PaymentTransactionLog): Promise<TerminalVerifyResult> {
+    const id = row.txnId;
+    const sessionId = row.gatewayTxnId ?? '';
+    if (sessionId === '') {
+      this.line(id, ': no Sektor sessionId stored');
+      return only('unreachable');
+    }
+    const parts = (row.terminalId ?? '').split(':');
+    if (parts.length < 2 || parts[0] === '') {
+      this.line(id, `: invalid Sektor terminalId: ${row.terminalId}`);
+      return only('unreachable');
+    }
+    const port = /^\d+$/.test(parts[1]) ? Number.parseInt(parts[1], 10) : SEKTOR_DEFAULT_PORT;
+    const base = `https://${parts[0]}:${port}`;
+    try {
+      const res = await pinnedTerminalRequest(
+        {
+          method: 'GET',
+          url: `${base}/v1/sessions/${sessionId}/querytransaction`,
+          headers: { 'Content-Type': 'application/json', Accept: '*/*', Connection: 'keep-alive' },
+          timeoutMs: QUERY_TIMEOUT_MS,
+        },
+        {
+          address: `${parts[0]}:${port}`,
+          deviceKey: null,
+          learnUrl: `${base}/v1/sessions/${globalThis.crypto.randomUUID()}/merchantlist`,
+        },
+      );
+      if (res.status !== 200) {
+        this.line(id, `: Sektor HTTP ${res.status}`);
+        return only('unreachable');
+      }
+      const reply = QueryTransactionResponse.fromJson(jsonObjectOf(res.body), sessionId);
+      this.line(id, `: Sektor status=${reply.status}, text=${reply.statusText}`);
+      if (reply.status !== 1) return only('stillInProgress');
+      const txn = reply.transaction;
+      if (!txn || !txn.success) return only('declined');
+      return {
+        verdict: 'approved',
+        amount: txn.lAuthorizedTotal / 100,
+        // the same surcharge rule as the live payment: service fees plus surcharge tax
+        surchargeAmount: txn.surchargeCents / 100,
+        authCode: txn.approvalCode,
+      };
+    } catch (error) {
+      this.line(id, isTimeout(error) ? ': Sektor timeout' : `: Sektor error: ${errorText(error)}`);
+      return only('unreachable');
+    }
+  }
+
+  private async verifyWindcave(row: PaymentTransactionLog): Promise<TerminalVerifyResult> {
+    const id = row.txnId;
+    const s = deviceSettings('WindCave');
+    const config = s && {
+      url: str(s.Url),
+      user: str(s.User),
+      key: str(s.WindCaveKey) || str(s.Key),
+      station: str(s.Station),
+      cookie: str(s.HeaderCookieKey),
+    };
+    if (!config || !config.url || !config.user || !config.key || !config.station) {
+      this.line(id, ': no Windcave config available');
+      return only('unreachable');
+    }
+    try {
+      const xml = new PaymentRequest({
+        user: config.user,
+        key: config.key,
+        txnType: 'Status',
+        station: config.station,
+        txnRef: id,
+      }).toXml();
+      const headers: Record<string, string> = { 'Content-Type': 'application/xml' };
+      if (config.cookie !== '') headers.Cookie = cookieHeaderValue(config.cookie);
+      const res = await platform().http.request({
+        method: 'POST',
+        url: config.url,
+        headers,
+        body: xml,
+        timeoutMs: QUERY_TIMEOUT_MS,
+      });
+      if (res.status !== 200) {
+        this.line(id, `: Windcave HTTP ${res.status}`);
+        return only('unreachable');
+      }
+      const reply = WindcaveResponse.fromXml(res.body);
+      this.line(id, `: Windcave status — complete=${reply.complete}, reCo=${reply.reCo}, dl1=${reply.dl1}`);
+      if (!reply.complete) return only('stillInProgress');
+      // the one verdict rule: approved only when the result carries the terminal's approval
+      if (reply.verdict === 'approved' && reply.result) {
+        return {
+          verdict: 'approved',
+          amount: reply.result.amountAuthorised / 100,
+          surchargeAmount: reply.result.amountSurcharge / 100,
+          authCode: reply.result.authCode || null,
+        };
+      }
+      return only(reply.isCancelled ? 'cancelled' : 'declined');
+    } catch (error) {
+      this.line(id, isTimeout(error) ? ': Windcave timeout' : `: Windcave error: ${errorText(error)}`);
+      return only('unreachable');
+    }
+  }
+
+  /** Asks the Adyen terminal about the payment, by its sale id and the service id logged with it. */
+  private async verifyAdyen(row: PaymentTransactionLog): Promise<TerminalVerifyResult> {
+    const id = row.txnId;
+    const s = deviceSettings('Adyen');
+    const serviceId = row.gatewayTxnId ?? '';
+    if (!s || str(s.Url) === '' || serviceId === '') {
+      this.line(id, ': no Adyen config or service id available');
+      return only('unreachable');
+    }
+    const endpoint = {
+      url: str(s.Url),
+      user: str(s.User),
+      password: str(s.Password),
+      saleId: id.replace('TXN', 'SALEID'),
+      poiid: row.terminalId ?? '',
+    };
+    try {
+      const res = await postAdyen(endpoint, adyenStatusBody(endpoint, serviceId), QUERY_TIMEOUT_MS);
+      if (res.status !== 200) {
+        this.line(id, `: Adyen HTTP ${res.status}`);
+        return only('unreachable');
+      }
+      const status = readAdyenStatus(JSON.parse(res.body));
+      this.line(id, `: Adyen status ${status.verdict}`);
+      if (status.verdict === 'UNKNOWN') return only('stillInProgress');
+      if (status.verdict === 'DECLINED') return only('declined');
+      return {
+        verdict: 'approved',
+        amount: status.authorizedAmount,
+        surchargeAmount: null,
+        authCode: status.approvalCode,
+      };
+    } catch (error) {
+      this.line(id, isTimeout(error) ? ': Adyen timeout' : `: Adyen error: ${errorText(error)}`);
+      return only('unreachable');
+    }
+  }
+}
