@@ -404,7 +404,7 @@ export class PaymentRecoveryService {
       this.line(id, `: Sektor status=${reply.status}, text=${reply.statusText}`);
       if (reply.status !== 1) return only('stillInProgress');
       const txn = reply.transaction;
-      if (!txn || !txn.success) return only('declined');
+      if (!txn?.success) return only('declined');
       return {
         verdict: 'approved',
         amount: txn.lAuthorizedTotal / 100,
@@ -428,7 +428,7 @@ export class PaymentRecoveryService {
       station: str(s.Station),
       cookie: str(s.HeaderCookieKey),
     };
-    if (!config || !config.url || !config.user || !config.key || !config.station) {
+    if (!config?.url || !config.user || !config.key || !config.station) {
       this.line(id, ': no Windcave config available');
       return only('unreachable');
     }
