@@ -40,11 +40,6 @@ export const pendingRegistration: Registration = {
     provide(cashUpSlots.openDrawer, missing('The cash drawer pulse')),
     // The print queue: the print queue subsystem builds it; until then no ticket is stored.
     provide(printSlots.queue, missingService<PrintQueue>('The print queue', PRINT_QUEUE_OPERATIONS)),
-    // Kitchen tickets of the cart's actions: the ticket subsystem builds them.
-    provide(
-      orderActionSlots.kitchenTickets,
-      missingService('Kitchen tickets', ['printKOT', 'checkNonPrintedItemExistForKot', 'updateKotData']),
-    ),
     // The kitchen displays and their send log: the kitchen-display subsystem builds them.
     provide(
       orderActionSlots.kitchenDisplays,

@@ -10,6 +10,7 @@ import { AppErrors, ErrorSeverity } from '../../../core/error/app_errors';
 import { debugLog } from '../../../core/log';
 import type { ApiResponse } from '../../../core/network/ApiResponse';
 import { platform } from '../../../core/platform_context';
+import { slots } from '../../../core/registry/slots';
 import { Session } from '../../../core/session/session';
 import { type BuildContext, navigatorKey } from '../../../core/ui/navigator';
 import { AuthApi } from '../../../data/api/auth_api';
@@ -22,6 +23,11 @@ import { showSnackBar, showToast } from '../../../shared/utils/messages';
 import { MasterPos } from '../../till_sync/master_pos';
 import { buildAuthScreen, openFirstSync } from '../navigation';
 import { mayWipeLocalData, UNSENT_DATA_KEPT } from './unsent_data_guard';
+
+export const restaurantDetailSlots = {
+  /** Told the settings each time they were downloaded and stored (the bill logo follows them); may be empty. */
+  loaded: slots.optional<(settings: JsonObject) => void>('auth.restaurantDetailLoaded'),
+};
 
 const stackOf = (error: unknown) => (error instanceof Error ? error.stack : undefined);
 
@@ -219,6 +225,7 @@ export class AuthApiService {
       `🏬 restaurantDetail cashupForceOpenTimeStamp=${data ? textOf(data, 'cashupForceOpenTimeStamp') : 'n/a'} cashupForceCloseTimeStamp=${data ? textOf(data, 'cashupForceCloseTimeStamp') : 'n/a'}`,
     );
     await DatabaseHelper.instance.replaceRestaurantDetail(text);
+    if (data) restaurantDetailSlots.loaded.get()?.(data);
     return true;
   }
 }

@@ -9,7 +9,6 @@ import { DatabaseHelper } from '../../../core/database/database_helper';
 import { AppErrors, ErrorSeverity } from '../../../core/error/app_errors';
 import { debugLog } from '../../../core/log';
 import { registry } from '../../../core/registry';
-import { slots } from '../../../core/registry/slots';
 import { Session } from '../../../core/session/session';
 import { HistoryApi } from '../../../data/api/other_apis';
 import type { CashUpListModel } from '../../../domain/entities/cashup_day';
@@ -22,7 +21,6 @@ import type { PaymentSummary } from '../../payment/services/payment_summary';
 import { AccountTicketBuilder } from '../builders/account_ticket_builder';
 import type { AccountTicketContext } from '../builders/account_ticket_encoder';
 import { type BillContext, printBILL } from '../builders/bill_builder';
-import type { LogoSource } from '../builders/bill_encoder';
 import { printCashUpFunction } from '../builders/cash_up_encoder';
 import { type HistoryBillContext, printOldLiveBILL } from '../builders/history_bill_builder';
 import {
@@ -40,17 +38,13 @@ import {
   printSignatureTransactionReceipt,
   type SignatureReceipt,
 } from '../builders/signature_receipt_encoder';
+import { BotLogo } from '../services/bot_logo';
 import { concatBytes } from '../services/esc_pos_generator';
 import type { StaffDirectory } from '../services/order_staff';
 import type { PayloadRecorder } from '../services/payload_recorder';
 import { PrintText } from '../services/print_text';
 import { type BillOrderInfo, BillOrderInfo as OrderNumbers } from '../services/ticket_identity';
 import { valueText } from '../services/ticket_values';
-
-export const printControllerSlots = {
-  /** The raster of the bill logo; while empty bills print without a logo. */
-  billLogo: slots.optional<LogoSource>('print.billLogo'),
-};
 
 let keys = 0;
 
@@ -92,7 +86,7 @@ export class PrintController {
       unitSubdivision: holder.unitSubdivision,
       employeeName: holder.employeeName,
       staff: this.staff(),
-      logo: printControllerSlots.billLogo.get() ?? (async () => new Uint8Array()),
+      logo: (generator) => BotLogo.rasterFor(generator),
     };
   }
 
@@ -192,6 +186,24 @@ export class PrintController {
   /** Marks the current cart's lines sent to the kitchen displays, without printing. */
   updateKotData(): Promise<void> {
     return updateKotData(this.holder().cartList);
+  }
+
+  /** Kitchen tickets of the given lines of the order `orderId`; failures are reported to the user. */
+  async printKotOf(
+    orderId: string,
+    lines: readonly Record<string, unknown>[],
+    action: PrintAction | null,
+  ): Promise<void> {
+    try {
+      await enqueueKotTickets(this.holder(), {
+        action,
+        lines: lines.map((line) => ({ ...line })),
+        orderId,
+        key: `kot-${orderId}`,
+      });
+    } catch (error) {
+      AppErrors.report(error, null, 'KotBuilder.printKOT', ErrorSeverity.critical, { surfaceToUser: true });
+    }
   }
 
   /** The live bill of the local order `orderId`, built from that order's rows. */
