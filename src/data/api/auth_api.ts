@@ -1,5 +1,6 @@
 import type { ApiResponse } from '../../core/network/ApiResponse';
 import { AppUrl } from '../../core/network/app_url';
+import type { CallMarks } from '../../core/network/call_marks';
 import { type Context, send } from './api_call';
 
 /** Brand code, login, device pairing, devices, push token, staff, restaurant detail, lock pictures, app version. */
@@ -27,13 +28,13 @@ export class AuthApi {
   updateFcmToken(context: Context, serverDeviceId: string, fcmToken: string): Promise<ApiResponse> {
     return send('put', AppUrl.updateFcmToken(serverDeviceId), context, { fcmToken });
   }
-  getRestaurantEmployeeList(context: Context): Promise<ApiResponse> {
-    return send('get', AppUrl.restaurentEmployeeList, context);
+  getRestaurantEmployeeList(context: Context, marks?: CallMarks): Promise<ApiResponse> {
+    return send('get', AppUrl.restaurentEmployeeList, context, '', { marks });
   }
-  getRestaurantDetail(context: Context): Promise<ApiResponse> {
-    return send('get', AppUrl.getRestaurantDetail, context);
+  getRestaurantDetail(context: Context, marks?: CallMarks): Promise<ApiResponse> {
+    return send('get', AppUrl.getRestaurantDetail, context, '', { marks });
   }
-  getLockCharSet(context: Context): Promise<ApiResponse> {
-    return send('get', AppUrl.GETLOCKCHARSET, context);
+  getLockCharSet(context: Context, marks?: CallMarks): Promise<ApiResponse> {
+    return send('get', AppUrl.GETLOCKCHARSET, context, '', { marks });
   }
 }

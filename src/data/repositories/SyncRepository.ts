@@ -11,8 +11,8 @@ import { type Context, send } from '../api/api_call';
 export class SyncRepository {
   static readonly instance = new SyncRepository();
 
-  deviceIsActive(context: Context, serverDeviceId: string): Promise<ApiResponse> {
-    return send('get', AppUrl.deviceIsActive(serverDeviceId), context);
+  deviceIsActive(context: Context, serverDeviceId: string, marks?: CallMarks): Promise<ApiResponse> {
+    return send('get', AppUrl.deviceIsActive(serverDeviceId), context, '', { marks });
   }
   updateDeviceDetail(detail: unknown, marks?: CallMarks): Promise<ApiResponse> {
     return send('put', AppUrl.deviceDetailUpdate, null, detail, { marks });
@@ -20,44 +20,44 @@ export class SyncRepository {
   syncOrder(context: Context, order: unknown): Promise<ApiResponse> {
     return send('post', AppUrl.orderSync, context, order);
   }
-  fetchLiveOrders(context: Context): Promise<ApiResponse> {
-    return send('get', AppUrl.getLiveOrder, context);
+  fetchLiveOrders(context: Context, marks?: CallMarks): Promise<ApiResponse> {
+    return send('get', AppUrl.getLiveOrder, context, '', { marks });
   }
-  fetchMenu(context: Context): Promise<ApiResponse> {
-    return send('get', AppUrl.GETMENU, context);
+  fetchMenu(context: Context, marks?: CallMarks): Promise<ApiResponse> {
+    return send('get', AppUrl.GETMENU, context, '', { marks });
   }
   validateMenuTimestamp(context: Context, menuTimeStamp: string | number): Promise<ApiResponse> {
     return send('get', AppUrl.MENUCHECK(menuTimeStamp), context);
   }
-  fetchMenuBuilder(context: Context): Promise<ApiResponse> {
-    return send('get', AppUrl.getMenuBuilder, context);
+  fetchMenuBuilder(context: Context, marks?: CallMarks): Promise<ApiResponse> {
+    return send('get', AppUrl.getMenuBuilder, context, '', { marks });
   }
-  fetchMenuStructure(context: Context): Promise<ApiResponse> {
-    return send('get', AppUrl.getMenuStructure, context);
+  fetchMenuStructure(context: Context, marks?: CallMarks): Promise<ApiResponse> {
+    return send('get', AppUrl.getMenuStructure, context, '', { marks });
   }
-  fetchCoupons(context: Context): Promise<ApiResponse> {
-    return send('get', AppUrl.getCoupon, context);
+  fetchCoupons(context: Context, marks?: CallMarks): Promise<ApiResponse> {
+    return send('get', AppUrl.getCoupon, context, '', { marks });
   }
-  fetchPaymentTypes(context: Context): Promise<ApiResponse> {
-    return send('get', AppUrl.getPaymentTypeList, context);
+  fetchPaymentTypes(context: Context, marks?: CallMarks): Promise<ApiResponse> {
+    return send('get', AppUrl.getPaymentTypeList, context, '', { marks });
   }
-  fetchSurcharges(context: Context): Promise<ApiResponse> {
-    return send('get', AppUrl.getSurchargeList, context);
+  fetchSurcharges(context: Context, marks?: CallMarks): Promise<ApiResponse> {
+    return send('get', AppUrl.getSurchargeList, context, '', { marks });
   }
-  fetchDietary(context: Context): Promise<ApiResponse> {
-    return send('get', AppUrl.getDietary, context);
+  fetchDietary(context: Context, marks?: CallMarks): Promise<ApiResponse> {
+    return send('get', AppUrl.getDietary, context, '', { marks });
   }
-  fetchComplementaryHeads(context: Context): Promise<ApiResponse> {
-    return send('get', AppUrl.getComplementaryHeaders, context);
+  fetchComplementaryHeads(context: Context, marks?: CallMarks): Promise<ApiResponse> {
+    return send('get', AppUrl.getComplementaryHeaders, context, '', { marks });
   }
-  fetchPrinters(context: Context): Promise<ApiResponse> {
-    return send('get', AppUrl.getPrinter, context);
+  fetchPrinters(context: Context, marks?: CallMarks): Promise<ApiResponse> {
+    return send('get', AppUrl.getPrinter, context, '', { marks });
   }
-  fetchAssignedDeliveryProviders(context: Context): Promise<ApiResponse> {
-    return send('get', AppUrl.getAssignedDeliveryProviderList, context);
+  fetchAssignedDeliveryProviders(context: Context, marks?: CallMarks): Promise<ApiResponse> {
+    return send('get', AppUrl.getAssignedDeliveryProviderList, context, '', { marks });
   }
-  fetchDeliveryProviderMenus(context: Context): Promise<ApiResponse> {
-    return send('get', AppUrl.getDeliveryProviderMenuList, context);
+  fetchDeliveryProviderMenus(context: Context, marks?: CallMarks): Promise<ApiResponse> {
+    return send('get', AppUrl.getDeliveryProviderMenuList, context, '', { marks });
   }
   fetchCustomerRequestTypes(context: Context): Promise<ApiResponse> {
     return send('get', AppUrl.getCustomerRequestTypes, context);

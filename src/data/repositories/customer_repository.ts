@@ -5,6 +5,7 @@
 import { DatabaseHelper } from '../../core/database/database_helper';
 import { ApiResponse } from '../../core/network/ApiResponse';
 import { AppUrl } from '../../core/network/app_url';
+import type { CallMarks } from '../../core/network/call_marks';
 import type { AddressModel } from '../../domain/entities/address_model';
 import type { CustomerModel } from '../../domain/entities/customer_model';
 import { type Context, send } from '../api/api_call';
@@ -26,28 +27,28 @@ export class CustomerRepository {
   }
 
   /** Uploads one customer (the path says "list", the body is one record). */
-  syncCustomer(context: Context, customer: CustomerModel): Promise<ApiResponse> {
-    return send('post', AppUrl.customerSync, context, customer);
+  syncCustomer(context: Context, customer: CustomerModel, marks?: CallMarks): Promise<ApiResponse> {
+    return send('post', AppUrl.customerSync, context, customer, { marks });
   }
 
-  syncAddress(context: Context, address: AddressModel): Promise<ApiResponse> {
-    return send('post', AppUrl.customerAddressSync, context, address);
+  syncAddress(context: Context, address: AddressModel, marks?: CallMarks): Promise<ApiResponse> {
+    return send('post', AppUrl.customerAddressSync, context, address, { marks });
   }
 
-  fetchCustomers(context: Context): Promise<ApiResponse> {
-    return send('post', AppUrl.getCustomer, context);
+  fetchCustomers(context: Context, marks?: CallMarks): Promise<ApiResponse> {
+    return send('post', AppUrl.getCustomer, context, '', { marks });
   }
 
-  fetchCustomerAddresses(context: Context): Promise<ApiResponse> {
-    return send('post', AppUrl.getCustomerAddress, context);
+  fetchCustomerAddresses(context: Context, marks?: CallMarks): Promise<ApiResponse> {
+    return send('post', AppUrl.getCustomerAddress, context, '', { marks });
   }
 
-  fetchTokenPrefixList(context: Context): Promise<ApiResponse> {
-    return send('get', AppUrl.getTokenPrefixList, context);
+  fetchTokenPrefixList(context: Context, marks?: CallMarks): Promise<ApiResponse> {
+    return send('get', AppUrl.getTokenPrefixList, context, '', { marks });
   }
 
-  fetchIsdList(context: Context): Promise<ApiResponse> {
-    return send('get', AppUrl.getIsdList, context);
+  fetchIsdList(context: Context, marks?: CallMarks): Promise<ApiResponse> {
+    return send('get', AppUrl.getIsdList, context, '', { marks });
   }
 
   /**

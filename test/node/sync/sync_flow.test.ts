@@ -24,6 +24,8 @@ import {
   startSync,
 } from '../../../src/features/sync/services/sync_flow';
 import { syncSlots } from '../../../src/features/sync/services/sync_slots';
+import { MasterPos } from '../../../src/features/till_sync/master_pos';
+import { MasterRelay } from '../../../src/features/till_sync/master_relay';
 import { SharedPref } from '../../../src/shared/utils/shared_pref';
 import { mountNavigator, tillForEachTest } from '../backend_client/support';
 
@@ -152,6 +154,27 @@ describe('a first sync fills a paired till from the backend and ends on the lock
     expect(lock.holdCount).toBe(1);
     await done;
     expect(lock.holdCount).toBe(0);
+  });
+
+  it("on a till that follows a master till, the sync's own calls go to the backend itself", async () => {
+    await MasterPos.applyFromPacket({ masterPosDeviceId: 'OTHER' });
+    MasterPos.setMasterLink(true, true);
+    const carried: string[] = [];
+    MasterRelay.transport = async (method, url) => {
+      carried.push(`${method} ${new URL(url).pathname}`);
+      return {
+        response: {
+          status: 200,
+          body: '{"errorCode":0,"message":"via master","responsePacket":null}',
+          contentType: 'application/json',
+        },
+        fallbackDirect: false,
+      };
+    };
+    await runSyncFlow(FIRST_SYNC, null);
+    expect(carried).toEqual([]);
+    expect(SyncController.instance.outcome).toEqual({ kind: 'complete' });
+    expect(till.paths()).toContain('/pos/v1/restaurant-employee/profile/get-lock-code-character-set');
   });
 
   it('on a phone the lock screen it ends on is the phone form', async () => {

@@ -7,6 +7,7 @@ import { makeObservable, observable, observableRef, runInAction } from 'mobx';
 import { createElement, type ReactNode } from 'react';
 import { now } from '../../../core/clock';
 import type { ApkVersionAnswer } from '../../../core/lifecycle/shell_slots';
+import type { CallMarks } from '../../../core/network/call_marks';
 import { registry } from '../../../core/registry';
 import { Session } from '../../../core/session/session';
 import type { BuildContext } from '../../../core/ui/navigator';
@@ -160,20 +161,20 @@ export class LoginController {
     return this.authApi.updateDevice(body, context, deviceKey);
   }
 
-  async getRestaurentEmployeeList(context: BuildContext | null): Promise<boolean> {
-    const list = await this.authApi.getRestaurentEmployeeList(context);
+  async getRestaurentEmployeeList(context: BuildContext | null, marks?: CallMarks): Promise<boolean> {
+    const list = await this.authApi.getRestaurentEmployeeList(context, marks);
     if (!list) return false;
     this.set({ employees: list });
     return true;
   }
 
   /** The stored lock pictures at once; the set from the backend when a picture is missing. */
-  async getEmployeeLockImagesListInLocal(): Promise<void> {
+  async getEmployeeLockImagesListInLocal(marks?: CallMarks): Promise<void> {
     const service = this.lockImagesService;
     const local = await service.readLocal();
     this.set({ lockImages: local });
     if (!(await service.needsDownload(local))) return;
-    const stored = await service.getEmployeeLockImagesList();
+    const stored = await service.getEmployeeLockImagesList(marks);
     if (stored) this.set({ lockImages: stored });
   }
 

@@ -9,6 +9,7 @@ import { DatabaseHelper } from '../../../core/database/database_helper';
 import { AppErrors, ErrorSeverity } from '../../../core/error/app_errors';
 import { debugLog } from '../../../core/log';
 import type { ApiResponse } from '../../../core/network/ApiResponse';
+import type { CallMarks } from '../../../core/network/call_marks';
 import { platform } from '../../../core/platform_context';
 import { slots } from '../../../core/registry/slots';
 import { Session } from '../../../core/session/session';
@@ -202,8 +203,11 @@ export class AuthApiService {
    * The staff list from the backend, stored in one transaction before it is given back; null
    * (with the backend's message shown) when the backend refused. A failed write rejects.
    */
-  async getRestaurentEmployeeList(context: BuildContext | null): Promise<RestaurentEmployeList[] | null> {
-    const answer = await AuthApi.instance.getRestaurantEmployeeList(context);
+  async getRestaurentEmployeeList(
+    context: BuildContext | null,
+    marks?: CallMarks,
+  ): Promise<RestaurentEmployeList[] | null> {
+    const answer = await AuthApi.instance.getRestaurantEmployeeList(context, marks);
     if (answer.statusCode !== 200) {
       showToast(answer.message, { severity: 'error' });
       return null;
@@ -215,8 +219,8 @@ export class AuthApiService {
     return list;
   }
 
-  static async restaurantDetail(context: BuildContext | null): Promise<boolean> {
-    const answer = await AuthApi.instance.getRestaurantDetail(context);
+  static async restaurantDetail(context: BuildContext | null, marks?: CallMarks): Promise<boolean> {
+    const answer = await AuthApi.instance.getRestaurantDetail(context, marks);
     if (answer.statusCode !== 200 || answer.data === null) return false;
     const text = toJsonText(answer.data);
     const data = isJsonObject(answer.data) ? answer.data : null;

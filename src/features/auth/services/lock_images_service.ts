@@ -4,8 +4,10 @@
  * offline till keeps its stored pictures (or placeholders) and stays unlockable; pictures that
  * keep failing are fetched again at most once per opening of the screen.
  */
+
 import { DatabaseHelper } from '../../../core/database/database_helper';
 import { AppErrors, ErrorSeverity } from '../../../core/error/app_errors';
+import type { CallMarks } from '../../../core/network/call_marks';
 import { platform } from '../../../core/platform_context';
 import { navigatorKey } from '../../../core/ui/navigator';
 import { AuthApi } from '../../../data/api/auth_api';
@@ -70,11 +72,11 @@ export class LockImagesService {
    * Downloads the set and its pictures, replaces the stored set, and gives the stored set as it
    * now reads; null when nothing was stored (no screen, refused, failed: reported).
    */
-  async getEmployeeLockImagesList(): Promise<LockCharDetails[] | null> {
+  async getEmployeeLockImagesList(marks?: CallMarks): Promise<LockCharDetails[] | null> {
     if (!navigatorKey.currentContext) return null;
     this.downloadedThisOpening = true;
     try {
-      const answer = await AuthApi.instance.getLockCharSet(navigatorKey.currentContext);
+      const answer = await AuthApi.instance.getLockCharSet(navigatorKey.currentContext, marks);
       if (!answer.success || answer.data === null || answer.data === '' || !Array.isArray(answer.data))
         return null;
       const list = answer.data.map((item) => LockCharDetails.fromJson(item));

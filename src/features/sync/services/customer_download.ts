@@ -17,6 +17,8 @@ import { DatabaseHelper } from '../../../core/database/database_helper';
 import { AppErrors, ErrorSeverity } from '../../../core/error/app_errors';
 import { debugLog } from '../../../core/log';
 import type { ApiResponse } from '../../../core/network/ApiResponse';
+import type { CallMarks } from '../../../core/network/call_marks';
+
 import type { Context } from '../../../data/api/api_call';
 import { CustomerRepository } from '../../../data/repositories/customer_repository';
 import { AddressModel } from '../../../domain/entities/address_model';
@@ -45,8 +47,8 @@ function readRecord<T>(element: unknown, read: (json: Record<string, unknown>) =
 }
 
 /** True when the backend's customers replaced the ones it already held. Throws on a failed write. */
-export async function downloadCustomers(context: Context): Promise<boolean> {
-  const list = listOf(await CustomerRepository.instance.fetchCustomers(context), 'customer list');
+export async function downloadCustomers(context: Context, marks?: CallMarks): Promise<boolean> {
+  const list = listOf(await CustomerRepository.instance.fetchCustomers(context, marks), 'customer list');
   if (!list) return false;
   const customers = list.map((e) => readRecord(e, (json) => CustomerModel.fromJson(json), 'customer list'));
   const remaps = await replaceKnownCustomers(await DatabaseHelper.instance.database, customers);
@@ -56,8 +58,11 @@ export async function downloadCustomers(context: Context): Promise<boolean> {
 }
 
 /** True when the backend's addresses replaced the ones it already held. Throws on a failed write. */
-export async function downloadAddresses(context: Context): Promise<boolean> {
-  const list = listOf(await CustomerRepository.instance.fetchCustomerAddresses(context), 'address list');
+export async function downloadAddresses(context: Context, marks?: CallMarks): Promise<boolean> {
+  const list = listOf(
+    await CustomerRepository.instance.fetchCustomerAddresses(context, marks),
+    'address list',
+  );
   if (!list) return false;
   const addresses = list.map((e) => readRecord(e, (json) => AddressModel.fromJson(json), 'address list'));
   try {
@@ -80,7 +85,7 @@ function serverIdOf(answer: ApiResponse): string {
  * Uploads every pending customer with a first name and a mobile number, one after the other.
  * Gives how many could not be uploaded (a refused upload, or one that failed on the way).
  */
-export async function syncCustomers(context: Context): Promise<number> {
+export async function syncCustomers(context: Context, marks?: CallMarks): Promise<number> {
   const db = await DatabaseHelper.instance.database;
   let failed = 0;
   for (const row of await pendingCustomerRows(db)) {
@@ -91,7 +96,7 @@ export async function syncCustomers(context: Context): Promise<number> {
         debugLog(TAG, `customer ${customer.uuid ?? ''} has no first name or mobile — not uploaded`);
         continue;
       }
-      const id = serverIdOf(await CustomerRepository.instance.syncCustomer(context, customer));
+      const id = serverIdOf(await CustomerRepository.instance.syncCustomer(context, customer, marks));
       if (id === '') failed += 1;
       else await markCustomerUploaded(db, id, mobile, text(row.isdCode));
     } catch (error) {
@@ -111,7 +116,7 @@ export async function syncCustomers(context: Context): Promise<number> {
  * Uploads every pending address whose customer is on the backend, under the customer's server
  * id; an address of a customer not uploaded yet waits. Gives how many failed.
  */
-export async function syncAddress(context: Context): Promise<number> {
+export async function syncAddress(context: Context, marks?: CallMarks): Promise<number> {
   const db = await DatabaseHelper.instance.database;
   let failed = 0;
   for (const row of await pendingAddressRows(db)) {
@@ -128,7 +133,7 @@ export async function syncAddress(context: Context): Promise<number> {
         continue;
       }
       const upload = address.copyWith({ userCustomerUuid: serverCustomerId });
-      const id = serverIdOf(await CustomerRepository.instance.syncAddress(context, upload));
+      const id = serverIdOf(await CustomerRepository.instance.syncAddress(context, upload, marks));
       if (id === '') failed += 1;
       else await markAddressUploaded(db, id, address.uuid ?? '');
     } catch (error) {

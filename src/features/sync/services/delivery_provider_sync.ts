@@ -7,6 +7,8 @@ import { DatabaseHelper } from '../../../core/database/database_helper';
 import { AppErrors, ErrorSeverity } from '../../../core/error/app_errors';
 import { debugLog } from '../../../core/log';
 import type { ApiResponse } from '../../../core/network/ApiResponse';
+import type { CallMarks } from '../../../core/network/call_marks';
+
 import type { Context } from '../../../data/api/api_call';
 import {
   type DeliveryProviderMenuRow,
@@ -121,11 +123,11 @@ export class DeliveryProviderSyncService {
   }
 
   /** True when the provider list was stored. Never throws. */
-  static async sync(context: Context): Promise<boolean> {
+  static async sync(context: Context, marks?: CallMarks): Promise<boolean> {
     if (!(await DeliveryProviderSyncService.isEnabledFromDb())) return false;
     try {
       const repository = DeliveryProviderRepository.instance;
-      const providersAnswer = await SyncRepository.instance.fetchAssignedDeliveryProviders(context);
+      const providersAnswer = await SyncRepository.instance.fetchAssignedDeliveryProviders(context, marks);
       const providers = DeliveryProviderSyncService.parseProviders(providersAnswer);
       if (!providers) {
         debugLog(
@@ -135,7 +137,7 @@ export class DeliveryProviderSyncService {
         return false;
       }
       await repository.replaceProviders(providers);
-      const menusAnswer = await SyncRepository.instance.fetchDeliveryProviderMenus(context);
+      const menusAnswer = await SyncRepository.instance.fetchDeliveryProviderMenus(context, marks);
       const menus = DeliveryProviderSyncService.parseMenus(menusAnswer);
       if (!menus) {
         debugLog(

@@ -9,7 +9,6 @@ import { DatabaseHelper } from '../../../core/database/database_helper';
 import { AppErrors, ErrorSeverity } from '../../../core/error/app_errors';
 import { AppController } from '../../../core/lifecycle/app_controller';
 import { debugLog } from '../../../core/log';
-import type { CallMarks } from '../../../core/network/call_marks';
 import { OrderDownSyncQueue } from '../../../core/network/order_down_sync_queue';
 import { registry } from '../../../core/registry';
 import { Session } from '../../../core/session/session';
@@ -32,9 +31,6 @@ import { syncSlots } from './sync_slots';
 
 const TAG = '[SYNC]';
 
-/** Sync calls go to the backend itself, never through a master till. */
-const DIRECT: CallMarks = { masterRelayDirect: true };
-
 export const DETAIL_NOT_FOUND = 'Restaurent Detail Not Found';
 
 const stackOf = (error: unknown) => (error instanceof Error ? error.stack : undefined);
@@ -53,21 +49,21 @@ const LIST_LABELS: Record<SetupListStep, string> = {
 
 function list(run: SyncRun, step: SetupListStep): Promise<void> {
   // The download reports its own failures under "SyncScreen." + step.
-  return run.unguarded(LIST_LABELS[step], () => downloadSetupList(step, run.context));
+  return run.unguarded(LIST_LABELS[step], () => downloadSetupList(step, run.context, run.marks));
 }
 
 /** The lock pictures from the local table, downloaded again when one is missing. */
 async function getUserDetails(run: SyncRun): Promise<void> {
   await run.unguarded('Lock pictures', async () => {
     const login = LoginController.found;
-    await login.getEmployeeLockImagesListInLocal();
+    await login.getEmployeeLockImagesListInLocal(run.marks);
     return login.lockImages.length > 0;
   });
 }
 
 async function getRestaurentEmployeeList(run: SyncRun): Promise<void> {
   await run.unguarded('Staff list', async () => {
-    const found = await LoginController.found.getRestaurentEmployeeList(run.context);
+    const found = await LoginController.found.getRestaurentEmployeeList(run.context, run.marks);
     await Session.instance.setIsDetailFound(found);
     if (!found) showToast(DETAIL_NOT_FOUND, { severity: 'error' });
     return found;
@@ -79,7 +75,7 @@ export async function fetchMasterPos(run: SyncRun): Promise<void> {
   await run.guarded('Master till', 'SyncScreen.fetchMasterPos', async () => {
     const serverDeviceId = Session.instance.serverDeviceId;
     if (serverDeviceId === '') return true;
-    const answer = await SyncRepository.instance.deviceIsActive(run.context, serverDeviceId);
+    const answer = await SyncRepository.instance.deviceIsActive(run.context, serverDeviceId, run.marks);
     if (!answer.success) return false;
     if (isJsonObject(answer.data)) await MasterPos.applyFromPacket(answer.data as Record<string, unknown>);
     return true;
@@ -90,7 +86,7 @@ export async function storeDeliveryProviders(run: SyncRun): Promise<void> {
   await run.guarded('Delivery providers', 'SyncScreen.storeDeliveryProviders', async () => {
     // A till whose restaurant takes no provider orders has nothing to download.
     if (!(await DeliveryProviderSyncService.isEnabledFromDb())) return true;
-    return DeliveryProviderSyncService.sync(run.context);
+    return DeliveryProviderSyncService.sync(run.context, run.marks);
   });
 }
 
@@ -124,7 +120,7 @@ async function storeOnlineOrders(run: SyncRun): Promise<void> {
     await OrderDownSyncQueue.instance.run('full sync live orders', async () => {
       try {
         const startMs = now();
-        const answer = await SyncRepository.instance.fetchLiveOrders(run.context);
+        const answer = await SyncRepository.instance.fetchLiveOrders(run.context, run.marks);
         if (answer.statusCode !== 200 || !Array.isArray(answer.data)) {
           debugLog(TAG, `Error fetching API: ${answer.message}`);
           return;
@@ -152,15 +148,17 @@ export async function downSyncApiCall(run: SyncRun): Promise<void> {
   run.status('Fetching user & restaurant details...');
   await run.together([
     getUserDetails(run),
-    run.unguarded('Restaurant settings', () => AuthApiService.restaurantDetail(run.context)),
+    run.unguarded('Restaurant settings', () => AuthApiService.restaurantDetail(run.context, run.marks)),
     getRestaurentEmployeeList(run),
     fetchMasterPos(run),
   ]);
 
   run.status('Fetching menu & configuration...');
   await run.together([
-    run.unguarded('Menu', () => menuCheck(run.context)),
-    run.unguarded('Floor plan', () => TableController.instance.tableListApi(run.context, { marks: DIRECT })),
+    run.unguarded('Menu', () => menuCheck(run.context, run.marks)),
+    run.unguarded('Floor plan', () =>
+      TableController.instance.tableListApi(run.context, { marks: run.marks }),
+    ),
     list(run, 'storePrinter'),
     storeAccount(run),
     list(run, 'storeComplementaryHeader'),
@@ -173,8 +171,8 @@ export async function downSyncApiCall(run: SyncRun): Promise<void> {
 
   run.status('Fetching customers & vouchers...');
   await run.together([
-    run.guarded('Customers', 'SyncScreen.storeCustomer', () => downloadCustomers(run.context)),
-    run.guarded('Addresses', 'SyncScreen.storeAddress', () => downloadAddresses(run.context)),
+    run.guarded('Customers', 'SyncScreen.storeCustomer', () => downloadCustomers(run.context, run.marks)),
+    run.guarded('Addresses', 'SyncScreen.storeAddress', () => downloadAddresses(run.context, run.marks)),
     list(run, 'storeVoucher'),
     run.unguarded('Currency', () => registry.getOrCreate(MenuListController).loadCurrencySymbol()),
     fetchDayOpeningState(run),

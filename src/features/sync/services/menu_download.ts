@@ -12,6 +12,7 @@ import {
 } from '../../../core/database/menu/menu_replace';
 import { AppErrors, ErrorSeverity } from '../../../core/error/app_errors';
 import { debugLog } from '../../../core/log';
+import type { CallMarks } from '../../../core/network/call_marks';
 import { NetworkGate } from '../../../core/network/network_gate';
 import type { Context } from '../../../data/api/api_call';
 import { SyncRepository } from '../../../data/repositories/SyncRepository';
@@ -23,9 +24,9 @@ import { downloadCategoryIcon } from './category_icons';
 const TAG = '[SYNC]';
 
 /** The menu-builder layout, or an empty list when there is none or it cannot be had. */
-async function menuBuilderLayout(context: Context): Promise<unknown[]> {
+async function menuBuilderLayout(context: Context, marks?: CallMarks): Promise<unknown[]> {
   try {
-    const answer = await SyncRepository.instance.fetchMenuBuilder(context);
+    const answer = await SyncRepository.instance.fetchMenuBuilder(context, marks);
     return answer.statusCode === 200 && Array.isArray(answer.data) ? [...answer.data] : [];
   } catch {
     return [];
@@ -73,9 +74,9 @@ function readLayoutCategory(raw: unknown): LayoutCategory {
   };
 }
 
-async function storeMenuStructure(context: Context): Promise<boolean> {
+async function storeMenuStructure(context: Context, marks?: CallMarks): Promise<boolean> {
   try {
-    const answer = await SyncRepository.instance.fetchMenuStructure(context);
+    const answer = await SyncRepository.instance.fetchMenuStructure(context, marks);
     if (answer.statusCode !== 200 || !Array.isArray(answer.data)) {
       debugLog(TAG, `Error fetching API: ${answer.message}`);
       return false;
@@ -99,11 +100,11 @@ async function storeMenuStructure(context: Context): Promise<boolean> {
  * stored menu was kept (backend not reachable directly, refused or unreadable download, a
  * failed write) or the course list failed. Never throws.
  */
-export async function menuCheck(context: Context): Promise<boolean> {
-  if (!(await NetworkGate.checkDirect())) return false;
+export async function menuCheck(context: Context, marks?: CallMarks): Promise<boolean> {
+  if (!(await NetworkGate.checkDirect(marks))) return false;
   try {
-    const layout = (await menuBuilderLayout(context)).map(readLayoutCategory);
-    const answer = await SyncRepository.instance.fetchMenu(context);
+    const layout = (await menuBuilderLayout(context, marks)).map(readLayoutCategory);
+    const answer = await SyncRepository.instance.fetchMenu(context, marks);
     if (answer.statusCode !== 200 || answer.data === null) {
       debugLog(TAG, `Error fetching API: ${answer.message}`);
       return false;
@@ -112,7 +113,7 @@ export async function menuCheck(context: Context): Promise<boolean> {
     const db = await DatabaseHelper.instance.database;
     if (layout.length > 0) {
       await replaceBuilderMenu(db, menu, layout);
-      return storeMenuStructure(context);
+      return storeMenuStructure(context, marks);
     }
     const icons = new Map<string, string>();
     for (const category of menu.categoryDetails) {
@@ -125,5 +126,5 @@ export async function menuCheck(context: Context): Promise<boolean> {
     AppErrors.report(error, (error as Error)?.stack, 'SyncScreen.menuCheck', ErrorSeverity.recoverable);
     return false;
   }
-  return storeMenuStructure(context);
+  return storeMenuStructure(context, marks);
 }

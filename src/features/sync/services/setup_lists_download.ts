@@ -18,6 +18,8 @@ import {
 import { AppErrors, ErrorSeverity } from '../../../core/error/app_errors';
 import { debugLog } from '../../../core/log';
 import type { ApiResponse } from '../../../core/network/ApiResponse';
+import type { CallMarks } from '../../../core/network/call_marks';
+
 import type { Context } from '../../../data/api/api_call';
 import { CustomerRepository } from '../../../data/repositories/customer_repository';
 import { SyncRepository } from '../../../data/repositories/SyncRepository';
@@ -42,7 +44,7 @@ export type SetupListStep =
   | 'storeVoucher';
 
 interface ListDownload<T> {
-  fetch(context: Context): Promise<ApiResponse>;
+  fetch(context: Context, marks?: CallMarks): Promise<ApiResponse>;
   /** Reads one element of the answer; throws on an element that is not the record. */
   read(element: unknown): T;
   store(db: Database, list: readonly T[]): Promise<void>;
@@ -58,42 +60,42 @@ const customers = CustomerRepository.instance;
 
 const DOWNLOADS: { readonly [S in SetupListStep]: ListDownload<unknown> } = {
   storePrinter: list({
-    fetch: (c) => sync.fetchPrinters(c),
+    fetch: (c, m) => sync.fetchPrinters(c, m),
     read: (e) => PrinterModel.fromJson(e),
     store: replacePrinters,
   }),
   storeComplementaryHeader: list({
-    fetch: (c) => sync.fetchComplementaryHeads(c),
+    fetch: (c, m) => sync.fetchComplementaryHeads(c, m),
     read: (e) => ComplementaryHead.fromJson(e),
     store: replaceComplementaryHeads,
   }),
   storeDietary: list({
-    fetch: (c) => sync.fetchDietary(c),
+    fetch: (c, m) => sync.fetchDietary(c, m),
     read: (e) => DietaryModel.fromJson(e),
     store: replaceDietaryTags,
   }),
   storeSurcharge: list({
-    fetch: (c) => sync.fetchSurcharges(c),
+    fetch: (c, m) => sync.fetchSurcharges(c, m),
     read: (e) => SurchargeModel.fromJson(e),
     store: replaceSurcharges,
   }),
   storePaymentType: list({
-    fetch: (c) => sync.fetchPaymentTypes(c),
+    fetch: (c, m) => sync.fetchPaymentTypes(c, m),
     read: (e) => PaymentTypeModel.fromJson(e),
     store: replacePaymentTypes,
   }),
   storeIsdCode: list({
-    fetch: (c) => customers.fetchIsdList(c),
+    fetch: (c, m) => customers.fetchIsdList(c, m),
     read: text,
     store: (db, codes) => replaceTextList(db, 'isdCode', codes),
   }),
   storeTokenPrefix: list({
-    fetch: (c) => customers.fetchTokenPrefixList(c),
+    fetch: (c, m) => customers.fetchTokenPrefixList(c, m),
     read: text,
     store: (db, prefixes) => replaceTextList(db, 'tokenPrefix', prefixes),
   }),
   storeVoucher: list({
-    fetch: (c) => sync.fetchCoupons(c),
+    fetch: (c, m) => sync.fetchCoupons(c, m),
     read: (e) => CouponDetails.fromJson(e),
     store: replaceCoupons,
   }),
@@ -111,10 +113,14 @@ export const SETUP_LIST_STEPS = Object.keys(DOWNLOADS) as readonly SetupListStep
  * stored; false when the stored list was kept (refused answer, not a list, an element that is
  * not the record, a failed write). Never throws.
  */
-export async function downloadSetupList(step: SetupListStep, context: Context): Promise<boolean> {
+export async function downloadSetupList(
+  step: SetupListStep,
+  context: Context,
+  marks?: CallMarks,
+): Promise<boolean> {
   const download = DOWNLOADS[step];
   try {
-    const answer = await download.fetch(context);
+    const answer = await download.fetch(context, marks);
     if (answer.statusCode !== 200) {
       debugLog(TAG, `Error fetching API: ${answer.message}`);
       return false;

@@ -16,6 +16,7 @@ import type { Context } from '../../../data/api/api_call';
 import { showToast } from '../../../shared/utils/messages';
 import { SharedPref } from '../../../shared/utils/shared_pref';
 import { IdleLockService } from '../../auth/services/idle_lock_service';
+import { MasterRelay } from '../../till_sync/master_relay';
 import { SyncController } from '../controllers/sync_controller';
 import { downSyncApiCall, fetchMasterPos, storeDeliveryProviders } from './download_phase';
 import { menuCheck } from './menu_download';
@@ -67,7 +68,7 @@ async function apiCallInner(flags: SyncScreenFlags, run: SyncRun): Promise<void>
 async function menuUpdateInner(run: SyncRun): Promise<void> {
   run.controller.setBusy(true);
   run.status('Fetching menu...');
-  if (!(await menuCheck(run.context))) run.fail('Menu');
+  if (!(await menuCheck(run.context, run.marks))) run.fail('Menu');
   await storeDeliveryProviders(run);
   await fetchMasterPos(run);
   await run.controller.clearMenuSyncPending();
@@ -80,7 +81,8 @@ async function menuUpdateInner(run: SyncRun): Promise<void> {
 export async function runSyncFlow(flags: SyncScreenFlags, context: Context): Promise<void> {
   const controller = SyncController.instance;
   controller.setOutcome({ kind: 'running' });
-  const run = new SyncRun(context, controller);
+  // Every call of the flow goes to the backend itself, never through a master till's relay.
+  const run = MasterRelay.direct((marks) => new SyncRun(context, controller, marks));
   const menuOnly = flags.menuUpdateOnly;
   try {
     await IdleLockService.instance.whileBusy(menuOnly ? 'device-sync-menu' : 'device-sync', () =>

@@ -4,6 +4,7 @@
  * is noted and what it threw ends its phase once the other members of its group have ended.
  */
 import { AppErrors, ErrorSeverity } from '../../../core/error/app_errors';
+import { type CallMarks, NO_MARKS } from '../../../core/network/call_marks';
 import type { Context } from '../../../data/api/api_call';
 import { SyncController } from '../controllers/sync_controller';
 
@@ -15,6 +16,7 @@ export class SyncRun {
   constructor(
     readonly context: Context,
     readonly controller: SyncController = SyncController.instance,
+    readonly marks: CallMarks = NO_MARKS,
   ) {}
 
   status(text: string): void {

@@ -134,10 +134,10 @@ async function syncCashUpData(run: SyncRun): Promise<void> {
 export async function upSyncApiCall(run: SyncRun): Promise<void> {
   run.status('UpSyncing data...');
   await run.together([
-    run.unguarded('Customers', async () => (await syncCustomers(run.context)) === 0),
+    run.unguarded('Customers', async () => (await syncCustomers(run.context, run.marks)) === 0),
     syncCashUpData(run),
   ]);
-  await run.unguarded('Addresses', async () => (await syncAddress(run.context)) === 0);
+  await run.unguarded('Addresses', async () => (await syncAddress(run.context, run.marks)) === 0);
   run.status('UpSyncing orders & accounts...');
   await syncAccounts(run);
   await syncOrders(run);
