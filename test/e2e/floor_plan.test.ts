@@ -152,4 +152,17 @@ describe('the floor plan in the browser', () => {
       ).find((t) => t.tableNumber === '3')?.tablePosition.positionX;
     await expect.poll(spot, { timeout: 10_000 }).toBeGreaterThan(800);
   });
+
+  it('a "TableUpdated" push from the backend redraws the home floor', async () => {
+    const backend = journey.stack.sandbox.backend;
+    const ground = backend.state.floors[0]!.floorTableList as { tableNumber: string }[];
+    ground[0]!.tableNumber = '1A';
+    const topic = `restaurant-${String(backend.state.restaurant.uuid)}`;
+    await backend.push.waitForSubscribers(topic, 1, 20_000);
+    backend.push.send(topic, { message: 'TableUpdated' });
+    await page
+      .locator('[data-route="/TabScreen"]')
+      .getByTestId('home-table-1A')
+      .waitFor({ state: 'attached' });
+  });
 });

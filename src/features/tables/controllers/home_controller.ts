@@ -65,13 +65,19 @@ export class HomeController {
 
   /** Listens to the home refresh flag and runs the start-up load. */
   open(): Promise<void> {
+    this.listen();
+    return this.callApi();
+  }
+
+  /** From now on a change of the home refresh flag to "true" reloads the orders and floors. */
+  listen(): void {
+    this.stopFlag?.();
     this.stopFlag = reaction(
       () => this.tables.homeRefreshFlag,
       (value) => {
         if (value === 'true' && this.shown) void this.reloads.request();
       },
     );
-    return this.callApi();
   }
 
   close(): void {
