@@ -108,12 +108,20 @@ export class CashUpState {
   readonly closingNoteController = new TextValue();
   readonly nextDayOpeningBalanceController = new TextValue();
   readonly remarkController = new TextValue();
+  /** The closed day being edited, and what the edit put aside. */
+  editingDay: CashUpListModel | null = null;
+  modelBeforeEdit: CashUpModel | null = null;
+  roundOffBeforeEdit: number | null = null;
+  /** Settlement modes whose field was filled with the POS figure once; typing then keeps its text. */
+  readonly seededModes = new Set<string>();
+  /** "Confirm" runs once at a time. */
+  submitting = false;
 
   constructor(
     /** Whether the screen is the route on top (a dialog or page above it stops the cycle's reloads). */
     private readonly isCurrentRoute: () => boolean = () => true,
   ) {
-    makeObservable(this, { isOnline: observable, waitingForUploads: observable });
+    makeObservable(this, { isOnline: observable, waitingForUploads: observable, submitting: observable });
   }
 
   private get context(): BuildContext | null {
@@ -387,9 +395,10 @@ export class CashUpState {
       );
       showToast('Day opening balance updated', { severity: 'success' });
     } else {
-      await CashUpDayMarker.recordStart(DayAutoCycleService.currentSessionKey());
+      // online the day is open only once the backend said so: the mark and the audit row wait for it
+      let opened = true;
       if (this.isOnline === true) {
-        void cashUp.empDayOpening({ dayOpeningBalance: amount }, this.context, holder.employeeUuid);
+        opened = await cashUp.empDayOpening({ dayOpeningBalance: amount }, this.context, holder.employeeUuid);
       } else {
         await cashUp.data.insertCashUpRecord({
           dayClosing: 'false',
@@ -402,12 +411,15 @@ export class CashUpState {
           markSyncPending: true,
         });
       }
-      await CashUpLogService.instance.logManualOpenDay(
-        now(),
-        holder.employeeName,
-        holder.employeeUuid,
-        Number.isFinite(amount) ? amount : 0,
-      );
+      if (opened) {
+        await CashUpDayMarker.recordStart(DayAutoCycleService.currentSessionKey());
+        await CashUpLogService.instance.logManualOpenDay(
+          now(),
+          holder.employeeName,
+          holder.employeeUuid,
+          Number.isFinite(amount) ? amount : 0,
+        );
+      }
     }
     setTimeout(() => {
       if (this.mounted) void this.callApi();

@@ -97,7 +97,9 @@ describe('the Cash Up screen offline', () => {
         expect(rows).toHaveLength(1);
         expect(rows[0]).toMatchObject({ dayOpening: 'true', dayOpeningBalance: 20.55, syncPending: '1' });
       });
-      expect((await db.rawQuery('SELECT LogType FROM CashUpLogs'))[0]?.LogType).toBe('MANUAL_OPEN_DAY');
+      await waitFor(async () =>
+        expect((await db.rawQuery('SELECT LogType FROM CashUpLogs'))[0]?.LogType).toBe('MANUAL_OPEN_DAY'),
+      );
       await screen.findByTestId('cash-up-day-closing', {}, { timeout: 4000 });
       expect(screen.getByText('$20.55')).not.toBeNull();
       await waitFor(() => expect(screen.getByTestId('cash-up-days').textContent).toContain('20.55'));
@@ -111,6 +113,56 @@ describe('the Cash Up screen offline', () => {
     await act(async () => fireEvent.click(await screen.findByTestId('cash-up-opening-ok')));
     await screen.findByText('Please enter day opening balance');
     expect(await db.rawQuery('SELECT * FROM CashUPTable')).toHaveLength(0);
+  });
+});
+
+describe('the closing wizard offline', () => {
+  it('closes the day into the local row for the upload, with the counted figures and the note', async () => {
+    await db.insert('CashUPTable', {
+      employeeUuid: 'emp-1',
+      employeeName: 'Mara Lind',
+      dayOpening: 'true',
+      dayClosing: 'false',
+      dayOpeningAt: '1800000000000',
+      dayOpeningBalance: 100,
+    });
+    await db.insert('OrderTable', { orderId: 'o1', createdAt: '1800000000001' });
+    await db.insert('OrderBillSettlement', {
+      orderId: 'o1',
+      settlementType: 'Cash',
+      amount: 150,
+      createdAt: '1800000000002',
+    });
+    show(1280, 800);
+    await act(async () => fireEvent.click(await screen.findByTestId('cash-up-day-closing')));
+    await screen.findByTestId('closing-screen');
+    fireEvent.change(screen.getByTestId('closing-count-0'), { target: { value: '2' } });
+    fireEvent.change(screen.getByTestId('closing-count-7'), { target: { value: '1.5' } });
+    expect((screen.getByTestId('closing-count-7') as HTMLInputElement).value).toBe('15');
+    fireEvent.change(screen.getByTestId('closing-count-7'), { target: { value: '4' } });
+    expect(screen.getByTestId('closing-drawer-total').textContent).toBe('$202.00');
+    // counted 202 − float 100 = 102 against 150 of cash sales
+    expect(screen.getByTestId('closing-cash-difference').textContent).toBe('$48.00');
+    fireEvent.change(await screen.findByTestId('closing-note'), { target: { value: 'float short' } });
+    await act(async () => fireEvent.click(screen.getByTestId('closing-confirm')));
+    await screen.findByText('Day closed. It will sync when you are back online.');
+    expect(screen.queryByTestId('closing-screen')).toBeNull();
+    const [row] = await db.rawQuery('SELECT * FROM CashUPTable');
+    expect(row).toMatchObject({
+      dayClosing: 'true',
+      syncPending: '1',
+      closingBalanceMatched: 'false',
+      remark: 'float short',
+      cashSaleCount: 150,
+      totalCashCount: 202,
+      actualCashTakeCount: 102,
+      tillDrawerCashCount:
+        '{100.0: 2, 50.0: 0, 20.0: 0, 10.0: 0, 5.0: 0, 2.0: 0, 1.0: 0, 0.5: 4, 0.2: 0, 0.1: 0}',
+    });
+    expect((await db.rawQuery('SELECT LogType, Remark FROM CashUpLogs'))[0]).toMatchObject({
+      LogType: 'MANUAL_CLOSE_DAY',
+      Remark: 'float short',
+    });
   });
 });
 

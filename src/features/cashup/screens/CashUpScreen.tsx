@@ -17,6 +17,7 @@ import { TextField } from '../../../shared/widgets/kit/fields';
 import { ByLayout } from '../../../shared/widgets/kit/layout';
 import { EmptyState } from '../../../shared/widgets/kit/states';
 import { Card } from '../../../shared/widgets/kit/surfaces';
+import { openClosing, startEditClosing } from '../controllers/cash_up_closing';
 import {
   CashUpState,
   canEditCashUp,
@@ -25,6 +26,7 @@ import {
   openingBalanceText,
 } from '../controllers/cash_up_state';
 import { DayOpeningBalanceConfig } from '../services/day_opening_balance_config';
+import { closingBalanceDialog1 } from './ClosingScreen';
 import './cash_up.css';
 
 /** The closing wizard and the edit of a closed day, given by their owner. */
@@ -303,8 +305,13 @@ const Body = observer(function Body({
   );
 });
 
+const DEFAULT_ACTIONS: CashUpScreenActions = {
+  openClosingWizard: (state) => void openClosing(state, () => closingBalanceDialog1(state)),
+  startEditClosing: (state, day) => void startEditClosing(state, day, () => closingBalanceDialog1(state)),
+};
+
 export const CashUpScreen = observer(function CashUpScreen({
-  actions = {},
+  actions = DEFAULT_ACTIONS,
 }: {
   actions?: CashUpScreenActions;
 }): ReactNode {

@@ -153,6 +153,16 @@ export class CashUpSyncService {
     employeeUuid: string,
     options: { isAuto?: boolean; isEdit?: boolean } = {},
   ): Promise<boolean> {
+    return (await this.closeDay(body, context, employeeUuid, options)) === 'accepted';
+  }
+
+  /** The day closing with what became of it: accepted, refused by the backend, or never sent (offline). */
+  async closeDay(
+    body: Record<string, unknown>,
+    context: Context,
+    employeeUuid: string,
+    options: { isAuto?: boolean; isEdit?: boolean } = {},
+  ): Promise<'accepted' | 'refused' | 'notSent'> {
     const isAuto = options.isAuto ?? false;
     const isEdit = options.isEdit ?? false;
     const openRow = !isAuto && !isEdit ? await this.openCashUpRow() : null;
@@ -160,10 +170,10 @@ export class CashUpSyncService {
     const reply = await this.repository.postDayClosing(context, employeeUuid, body);
     if (!reply.success) {
       failed(reply.message);
-      return false;
+      return reply.isOffline ? 'notSent' : 'refused';
     }
     this.applyServerRoundOff(reply.data);
-    if (isEdit) return true;
+    if (isEdit) return 'accepted';
     if (!isAuto) {
       const openedAt = openRow ? intOrNull(openRow.dayOpeningAt) : null;
       await CashUpDayMarker.recordClose(openedAt, DayCycleRules.currentSessionKey({ forClose: true }));
@@ -181,7 +191,7 @@ export class CashUpSyncService {
     }
     await this.owner.data.markDayClosedLocally(employeeUuid, body);
     await this.owner.data.clearCashUpTable({ includeEdited: false });
-    return true;
+    return 'accepted';
   }
 
   private async openCashUpRow() {

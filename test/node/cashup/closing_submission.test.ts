@@ -1,0 +1,134 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { cashUpStore } from '../../../sandbox/backend/cashup_routes';
+import { AppString } from '../../../src/core/constants/app_string';
+import type { Database } from '../../../src/core/database/connection';
+import { DatabaseHelper } from '../../../src/core/database/database_helper';
+import { registry } from '../../../src/core/registry';
+import { CashUpListModel } from '../../../src/domain/entities/cashup_day';
+import { CashUpModel } from '../../../src/domain/entities/cashup_summary';
+import {
+  recalcAll,
+  startEditClosing,
+  submitClosing,
+} from '../../../src/features/cashup/controllers/cash_up_closing';
+import { CashUpController } from '../../../src/features/cashup/controllers/cash_up_controller';
+import { CashUpState } from '../../../src/features/cashup/controllers/cash_up_state';
+import { MenuListController } from '../../../src/features/menu/controllers/menu_list_controller';
+import { mountNavigator, tillForEachTest } from '../backend_client/support';
+
+const till = tillForEachTest();
+const EMP = 'e0000001-aaaa-4bbb-8ccc-000000000001';
+let db: Database;
+let state: CashUpState;
+
+beforeEach(async () => {
+  await DatabaseHelper.resetForTests();
+  AppString.init('orvane');
+  db = await DatabaseHelper.instance.database;
+  mountNavigator();
+  const holder = registry.getOrCreate(MenuListController);
+  holder.unitSubdivision = 100;
+  holder.employeeUuid = EMP;
+  holder.employeeName = 'Mara Lind';
+  state = new CashUpState();
+  await db.insert('CashUPTable', {
+    uuid: 'cu-1',
+    employeeUuid: EMP,
+    dayOpening: 'true',
+    dayClosing: 'false',
+    dayOpeningAt: '1800000000000',
+  });
+  CashUpController.instance.cashUpModel = new CashUpModel({ cashSaleCount: 50, dayOpeningBalance: 0 });
+  state.denominationControllers[1].set('1');
+  state.eftPosController.set('20');
+  state.closingNoteController.set('counted twice');
+});
+afterEach(async () => {
+  await DatabaseHelper.resetForTests();
+  AppString.resetForTests();
+});
+
+const closingBodies = () =>
+  till.backend.requests
+    .filter((request) => request.path.includes('/day-closing/'))
+    .map((r) => JSON.parse(r.body));
+
+describe('submitting a closing online', () => {
+  it('sends the typed card totals and the note; the accepted day leaves the table and the note is used up', async () => {
+    cashUpStore(till.backend.state).days.set(EMP, [
+      { uuid: 'cu-1', dayOpening: true, dayClosing: false } as never,
+    ]);
+    await submitClosing(state);
+    const [body] = closingBodies();
+    expect(body).toMatchObject({ eftPosCount: 20, remark: 'counted twice', closingBalanceMatched: false });
+    // the closed day left; the reload mirrors the server's next, not yet opened day
+    expect(await db.rawQuery("SELECT * FROM CashUPTable WHERE dayOpening = 'true'")).toHaveLength(0);
+    expect(state.closingNoteController.text).toBe('');
+  });
+
+  it('a refused closing keeps the entries and the open day', async () => {
+    await submitClosing(state);
+    expect(closingBodies()).toHaveLength(1);
+    expect((await db.rawQuery('SELECT dayClosing FROM CashUPTable'))[0].dayClosing).toBe('false');
+    expect(state.closingNoteController.text).toBe('counted twice');
+    expect(state.denominationControllers[1].text).toBe('1');
+  });
+});
+
+describe('editing a closed day', () => {
+  const closed = new CashUpListModel({
+    uuid: 'cu-9',
+    dayOpening: true,
+    dayClosing: true,
+    dayOpeningAtTimeStamp: 1_700_000_000_000,
+    dayClosingAtTimeStamp: 1_700_000_500_000,
+    tillDrawerCashCount: { '100.0': 2, '0.5': 3 },
+    eftPosCount: 12 as never,
+    remark: 'old',
+  });
+
+  it('loads the day into the entries, sends the edit and puts the current day back', async () => {
+    state.mounted = false; // the screen has gone: no reload replaces the day put back
+    const current = CashUpController.instance.cashUpModel;
+    cashUpStore(till.backend.state).days.set(EMP, [
+      { uuid: 'cu-9', dayOpening: true, dayClosing: true } as never,
+    ]);
+    await startEditClosing(state, closed, async () => {
+      expect(state.denominationControllers.map((field) => field.text)).toEqual([
+        '2',
+        '',
+        '',
+        '',
+        '',
+        '',
+        '',
+        '3',
+        '',
+        '',
+      ]);
+      expect(state.eftPosController.text).toBe('12.00');
+      recalcAll(state);
+      state.closingNoteController.set('');
+      await submitClosing(state);
+    });
+    const [edit] = closingBodies();
+    expect(edit).toMatchObject({
+      uuid: 'cu-9',
+      dayOpening: true,
+      dayClosing: true,
+      remark: 'old',
+      eftPosCount: 12,
+    });
+    expect(CashUpController.instance.cashUpModel).toBe(current);
+    expect(till.logs.join('\n')).not.toContain('not accepted');
+  });
+
+  it('a refused edit is kept, marked for the day-row sync', async () => {
+    await startEditClosing(state, closed, async () => {
+      recalcAll(state);
+      await submitClosing(state);
+    });
+    const [row] = await db.rawQuery("SELECT * FROM CashUPTable WHERE uuid = 'cu-9'");
+    expect(row).toMatchObject({ dayClosing: 'true', syncPending: '1' });
+  });
+});
