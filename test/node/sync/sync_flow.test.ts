@@ -188,8 +188,10 @@ describe('a first sync fills a paired till from the backend and ends on the lock
     registry.put(gate, { permanent: true });
     await gate.setManualOnline(false);
     await SyncController.instance.markMenuSyncPending();
+    SyncController.instance.setOutcome({ kind: 'failed', steps: ['Menu'] });
     till.backend.requests.length = 0;
     await startSync(FIRST_SYNC, null);
+    expect(SyncController.instance.outcome).toEqual({ kind: 'running' });
     expect(till.backend.requests).toEqual([]);
     expect(routes()).toEqual(['/HomeScreen', '/WelcomeScreen']);
     expect(await count('recordTable')).toBe(0);

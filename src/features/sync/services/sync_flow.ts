@@ -114,6 +114,8 @@ export async function runSyncFlow(flags: SyncScreenFlags, context: Context): Pro
  * downloaded and the lock screen opens; otherwise the flow runs.
  */
 export async function startSync(flags: SyncScreenFlags, context: Context): Promise<void> {
+  // A new screen never shows how an earlier flow ended.
+  SyncController.instance.setOutcome({ kind: 'running' });
   if (!(await NetworkGate.checkDirect())) {
     showToast(SYNC_NEEDS_ONLINE, { severity: 'warning', timeInSecForIosWeb: 3 });
     navigateNewScreen();
