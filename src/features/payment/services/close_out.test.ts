@@ -140,6 +140,13 @@ describe('closing out an order that is not the one on screen', () => {
 });
 
 describe('healing a paid order that was never closed', () => {
+  it('leaves an order with nothing paid alone, even with nothing due', async () => {
+    const scene = await settlementScene({ total: 0 });
+    expect(scene.pc.paymentBillTotal).toBe(0);
+    expect(await scene.pc.healUnsettledPaidOrder('o1')).toBe(false);
+    expect((await orderRow(scene.db, 'o1')).orderStatus).toBe('Accepted');
+  });
+
   it.each<[string, Record<string, unknown>, number, boolean]>([
     ['paid, open', {}, 10, true],
     ['already completed', { paymentStatus: 'Completed' }, 10, false],

@@ -52,7 +52,9 @@ export class RemainingAmountService {
     options: RecomputeOptions = {},
   ): Promise<number> {
     const ticket = ++this.requested;
-    return this.queue.run(() => this.recompute(orderId, stampDiscountToObs, options, ticket));
+    // A balance set by a tender after this request supersedes what the request reads.
+    const version = this.state.balanceVersion;
+    return this.queue.run(() => this.recompute(orderId, stampDiscountToObs, options, ticket, version));
   }
 
   /** The Coupon tab after a refused coupon: the balance less the discount held in memory. */
@@ -65,9 +67,9 @@ export class RemainingAmountService {
     stamp: boolean,
     options: RecomputeOptions,
     ticket: number,
+    version: number,
   ): Promise<number> {
     const state = this.state;
-    const version = state.balanceVersion;
     if (options.clearCalcInput) state.calcInput = '';
     const db = await DatabaseHelper.instance.database;
     const rows = await settlementRowsOf(db.reads, orderId);

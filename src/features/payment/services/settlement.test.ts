@@ -260,6 +260,14 @@ describe('the balance due', () => {
     expect(scene.pc.paymentBillTotal).toBe(22);
   });
 
+  it('a recomputation under way does not overwrite the balance a tender sets meanwhile', async () => {
+    const scene = await settlementScene({ total: 10 });
+    const older = scene.pc.getRemainingAmount('o1');
+    scene.pc.setBalance(4);
+    await older;
+    expect(scene.pc.paymentBillTotal).toBe(4);
+  });
+
   it('an older recomputation never overwrites the balance a tender set after it', async () => {
     const scene = await settlementScene({ total: 10 });
     prepare(scene, { paymentIndex: 2, calcAmount: 4 });
@@ -269,5 +277,83 @@ describe('the balance due', () => {
     expect(scene.pc.paymentBillTotal).toBe(6);
     await scene.pc.getRemainingAmount('o1');
     expect(scene.pc.paymentBillTotal).toBe(6);
+  });
+});
+
+describe('tenders that write no row here', () => {
+  it.each<[string, number]>([
+    ['Split', 0],
+    ['Partial', 2],
+    ['Remainder', 3],
+  ])('"Pay Later" in %s mode stores the type and leaves the order open and unpaid', async (_name, mode) => {
+    const scene = await settlementScene({ total: 10 });
+    runInAction(() => {
+      Object.assign(scene.pc, { paymentIndex: mode, calcAmount: 5 });
+    });
+    await scene.pc.paymentFunction2('Pay Later', null, scene.menu, false, null, 0, 0);
+    expect(await tenderRows(scene.db)).toEqual([]);
+    const order = await orderRow(scene.db, 'o1');
+    expect([order.paymentType, order.orderStatus]).toEqual(['Pay Later', 'Accepted']);
+    expect(scene.pc.paymentBillTotal).toBe(10);
+  });
+
+  it.each<[string, number]>([
+    ['Discount', 4],
+    ['Coupon', 5],
+    ['Advance', 6],
+  ])('%s mode outside the account flow records nothing', async (_name, mode) => {
+    const scene = await settlementScene({ total: 10 });
+    runInAction(() => {
+      scene.pc.paymentIndex = mode;
+    });
+    await cash(scene);
+    expect(await tenderRows(scene.db)).toEqual([]);
+    expect(scene.calls).not.toContain('accountPayment');
+  });
+
+  it.each<[string, number, number, number | null, string[]]>([
+    ['the whole balance on the Remainder tab', 3, 0, null, ['accountPayment', 'accountLimit']],
+    ['nothing when the balance is 0', 3, 0, null, []],
+    ['a confirmed advance above the balance', 6, 0, 25, ['accountPayment', 'accountLimit']],
+    ['an unconfirmed Partial amount above the balance', 2, 25, null, []],
+  ])('the account flow pays %s on the account', async (name, mode, typed, advance, calls) => {
+    const scene = await settlementScene({ total: name.includes('balance is 0') ? 0 : 10 });
+    runInAction(() => {
+      Object.assign(scene.pc, { paymentIndex: mode, calcAmount: typed, confirmedAdvance: advance });
+    });
+    await scene.pc.paymentFunction2('Cash', { selectedAccountId: 'acc-1' }, scene.menu, true, null, 0, 0);
+    expect(scene.calls.filter((call) => call.startsWith('account'))).toEqual(calls);
+    expect(await tenderRows(scene.db)).toEqual([]);
+    if (name.includes('unconfirmed')) expect(scene.toastTexts()).toContain('Please enter valid amount');
+  });
+});
+
+describe('a complimentary settlement and a delivery-provider settlement', () => {
+  it('records the whole balance as one "Complementary" row with its head and note', async () => {
+    const scene = await settlementScene({ total: 12 });
+    runInAction(() => {
+      scene.pc.selectedComplementaryHead = 'Staff meal';
+    });
+    await scene.pc.complementaryTap(null, 'Birthday');
+    const rows = await tenderRows(scene.db);
+    expect(
+      rows.map((row) => [row.settlementType, row.amount, row.complementaryHead, row.complementaryNote]),
+    ).toEqual([['Complementary', 12, 'Staff meal', 'Birthday']]);
+    expect((await orderRow(scene.db, 'o1')).orderStatus).toBe('Delivered');
+    expect(scene.bills.map((bill) => bill.label)).toEqual(['Complementary']);
+  });
+
+  it('settles a delivery-provider order as "Other" named after the provider, and refuses one without', async () => {
+    const scene = await settlementScene({ total: 18 });
+    expect(await scene.pc.settleThirdPartyOrder()).toBe(false);
+    expect(scene.toastTexts()).toContain('No delivery provider on this order');
+    runInAction(() => {
+      scene.menu.thirdPartyProviderName = 'Deliveroo';
+    });
+    expect(await scene.pc.settleThirdPartyOrder()).toBe(true);
+    const rows = await tenderRows(scene.db);
+    expect(rows.map((row) => [row.settlementType, row.otherSettlementType, row.amount])).toEqual([
+      ['Other', 'Deliveroo', 18],
+    ]);
   });
 });
