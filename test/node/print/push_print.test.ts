@@ -59,7 +59,11 @@ describe('remote kitchen tickets', () => {
     const { batches, handler } = await setUp([
       line(1, { orderPunchTimeStamp: 2000 }),
       line(2),
-      line(3, { printerId: '[k, b]' }),
+      line(3, {
+        printerId: '[k, b]',
+        itemVariationTitle: 'Size',
+        itemVariationRef: { title: 'Large', sequenceNumber: 1 },
+      }),
       line(4, { deleteFlag: 'true' }),
     ]);
     await handler.handle('', request(['1', 'l-3', '4']));
@@ -69,8 +73,8 @@ describe('remote kitchen tickets', () => {
     ]);
     const first = batches[0].tickets;
     expect(first.map((t) => [t.printerId, t.failureReason, t.receipt.items])).toEqual([
-      ['k', null, ['1 x Dish 3\n']],
-      ['b', 'NO_IP', ['1 x Dish 3\n']],
+      ['k', null, ['1 x Dish 3\n  Size: Large\n']],
+      ['b', 'NO_IP', ['1 x Dish 3\n  Size: Large\n']],
     ]);
     expect(first[0].receipt.tableName).toBe('');
     expect([first[0].receipt.orderNumber, first[0].receipt.customerName]).toEqual(['42', 'Ann Lee']);

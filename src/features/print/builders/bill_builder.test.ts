@@ -99,6 +99,8 @@ describe('live bill', () => {
           itemPrice: 21.74,
           itemTotalPrice: 25,
           orderCreatedByUserUuid: 'e-1',
+          itemVariationTitle: 'Size',
+          variationTitle: 'Large',
           tax: 3.26,
         },
         { localItemId: 'b', itemTitle: 'Chips', quantity: 1, itemPrice: 4.35, itemTotalPrice: 5, tax: 0.65 },
@@ -127,9 +129,10 @@ describe('live bill', () => {
     const { orderId, record, lines } = jobs[0];
     expect(orderId).toBe('o-1');
     expect(record.items).toEqual([
-      '1. Burger 2 25.0\n  (Dine-In Item)\n  > Cheese\n  > Bacon\n',
+      '1. Burger 2 25.0\n  Variant: Size: Large\n  (Dine-In Item)\n  > Cheese\n  > Bacon\n',
       '2. Chips 1 5.0\n  (Dine-In Item)\n',
     ]);
+    expect(lines).toContain('-LA11|  Size: Large');
     expect([record.orderNumber, record.kotId, record.tokenNumber, record.customerName]).toEqual([
       'INV-9',
       'Front-12',

@@ -9,6 +9,7 @@ import { DatabaseHelper } from '../../../core/database/database_helper';
 import { AppErrors, ErrorSeverity } from '../../../core/error/app_errors';
 import { platform } from '../../../core/platform_context';
 import { slots } from '../../../core/registry/slots';
+import { LineVariation } from '../../../domain/entities/line_variation';
 import type { PrintAction } from '../../../domain/entities/print_enums';
 import { type ReceiptWidget, receiptWidget } from '../../../domain/entities/receipt_widget';
 import type { RestaurentDetailModel } from '../../../domain/entities/restaurent_detail_model';
@@ -145,7 +146,6 @@ export async function printBILL(
   action: PrintAction,
   orderId: string,
   context: BillContext,
-  variationBillLine: (line: Row) => string | null = () => null,
 ): Promise<EnqueueResult | null> {
   if (!(await connectedByWire())) return null;
   const db = await DatabaseHelper.instance.database;
@@ -179,7 +179,9 @@ export async function printBILL(
       taxTotal += decimal(tax.amount);
     }
     const orderType = text(order.orderType);
-    const items = lines.map((line, i) => liveLineText(i + 1, line, orderType, variationBillLine(line)));
+    const items = lines.map((line, i) =>
+      liveLineText(i + 1, line, orderType, LineVariation.fromRow(line)?.billLine ?? null),
+    );
     const printedAt = formatDate(now(), 'EEEE dd MMM yyyy, hh:mma');
     const numbers = await BillOrderInfo.forLocalOrder(db, orderId, context.settings);
     const itemTotal = lines.reduce((sum, line) => sum + decimal(line.itemPrice), 0);

@@ -176,6 +176,25 @@ describe('kitchen tickets of the current order', () => {
     expect(await marks()).toEqual({ '1': '', '2': 'true' });
   });
 
+  it('writes a line with its variation, pack marker, options, removed ingredients and note', async () => {
+    await printers([kitchen]);
+    await order([
+      line('1', {
+        quantity: 2,
+        pack: 'true',
+        itemVariationTitle: 'Size',
+        variationTitle: 'Large',
+        customizations: [{ title: 'Cheese' }],
+        removeItemIngredientList: '["Onion"]',
+        itemSpecialInstruction: ' well done ',
+      }),
+    ]);
+    await new PrintController().printKOT('key');
+    expect(seen[0].request.tickets[0].receipt.items).toEqual([
+      '2 x Item 1\n  Size: Large\n  (Pack Item)\n  Add: Cheese\n\n  Remove Ingredients:\n  > Onion\n\nNote: well done\n',
+    ]);
+  });
+
   it('stamps each line once and takes the largest punch time as the KOT id', async () => {
     await printers([kitchen]);
     await order([line('1', { punchAt: String(NOW - 5_000) }), line('2')]);

@@ -9,6 +9,7 @@ import type { Database } from '../../../core/database/connection';
 import { DatabaseHelper } from '../../../core/database/database_helper';
 import { AppErrors, ErrorSeverity } from '../../../core/error/app_errors';
 import { debugLog } from '../../../core/log';
+import { LineVariation } from '../../../domain/entities/line_variation';
 import type { PrintAction } from '../../../domain/entities/print_enums';
 import { kitchenReceipt } from '../../../domain/entities/receipt_widget';
 import type { RestaurentDetailModel } from '../../../domain/entities/restaurent_detail_model';
@@ -114,7 +115,6 @@ export async function prepareFormattedItems(
   options: { includePrinted: boolean; excludeMiscellaneous?: boolean; orderType: string },
 ): Promise<string[]> {
   const texts: string[] = [];
-  const variation = printSlots.variationTicketLine.get();
   for (const line of lines) {
     const localItemId = line.localItemId;
     const itemUuid = line.itemUuid;
@@ -129,7 +129,7 @@ export async function prepareFormattedItems(
     if (!options.includePrinted && (printed || (options.excludeMiscellaneous && miscellaneous))) continue;
     let out = text(line.deleteFlag).toLowerCase() === 'true' ? 'DELETED: ' : '';
     out += `${line.quantity ?? 1} x ${line.itemTitle ?? 'Unknown'}`;
-    const variant = variation?.(line) ?? null;
+    const variant = LineVariation.ticketLineForRow(line);
     if (variant) out += `\n  ${variant}`;
     const packed = text(line.pack).toLowerCase() === 'true';
     if (options.orderType === 'DineIn' && packed) out += '\n  (Pack Item)';

@@ -10,6 +10,7 @@ import type { QMessage } from '../../../core/network/push_event_slots';
 import { platform } from '../../../core/platform_context';
 import { slots } from '../../../core/registry/slots';
 import { OrderSyncApi } from '../../../data/api/order_sync_api';
+import { LineVariation } from '../../../domain/entities/line_variation';
 import type { ItemRequestList } from '../../../domain/entities/order_details';
 import { OrderDetails } from '../../../domain/entities/order_details';
 import { PrintAction } from '../../../domain/entities/print_enums';
@@ -67,6 +68,11 @@ export function itemToMap(line: ItemRequestList): LineMap {
     customizations,
     removeItemIngredientList: line.removeItemIngredientList ?? [],
     punchAt: line.orderPunchTimeStamp ?? 0,
+    ...(LineVariation.fromServer(
+      line.itemVariationUuid ?? null,
+      line.itemVariationTitle ?? null,
+      line.itemVariationRef as Record<string, unknown> | null,
+    )?.toRow() ?? {}),
   };
 }
 
@@ -77,6 +83,8 @@ export function formatKotItems(lines: readonly LineMap[], orderType: string): st
     if (text(line.deleteFlag).toLowerCase() === 'true') continue;
     const quantity = typeof line.quantity === 'number' ? Math.trunc(line.quantity) : 1;
     let out = `${quantity} x ${text(line.itemTitle) || 'Unknown'}`;
+    const variation = LineVariation.ticketLineForRow(line);
+    if (variation) out += `\n  ${variation}`;
     const packed = text(line.pack).toLowerCase() === 'true';
     if (orderType === 'DineIn' && packed) out += '\n  (Pack Item)';
     else if (orderType !== 'DineIn' && !packed) out += '\n  (Dine-In Item)';
