@@ -9,6 +9,7 @@ import { shellSlots } from '../core/lifecycle/shell_slots';
 import { menuUpdateFlagResetSlot } from '../core/network/connectivity_service';
 import { provide, type Registration } from '../core/registry/slots';
 import { MenuListController, menuListSlots } from '../features/menu/controllers/menu_list_controller';
+import { showScheduleDialog } from '../features/menu/dialogs/schedule_dialog';
 import { showSyncMenuDialog } from '../features/menu/dialogs/sync_menu_dialog';
 import { CartCalculator } from '../features/menu/services/cart_calculator';
 import { orderActionSlots } from '../features/menu/services/order_actions_service';
@@ -52,6 +53,7 @@ export const cartRegistration: Registration = {
     provide(appControllerSlots.applyToCurrentOrder, applyToCurrentOrder),
     provide(appControllerSlots.fetchCartData, () => holder().fetchCartData()),
     provide(menuListSlots.syncMenuPrompt, showSyncMenuDialog),
+    provide(orderActionSlots.scheduleDialog, showScheduleDialog),
     provide(orderActionSlots.updateOrderTotal, (orderId, total) =>
       OrderSyncService.updateTotal(orderId, total),
     ),
@@ -78,5 +80,6 @@ export const cartRegistration: Registration = {
     orderActionSlots.kitchenDisplays,
     orderActionSlots.updateOrderTotal,
     orderActionSlots.courseSort,
+    orderActionSlots.scheduleDialog,
   ],
 };

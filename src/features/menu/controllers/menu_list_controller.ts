@@ -62,8 +62,6 @@ export interface PaymentHolder extends ActionPayment {
   discountType: string;
   discountValue: number;
   couponDiscountAmount: number;
-  /** Guard of the menu screen's Pay and Place Order taps. */
-  isPayTapBusy: boolean;
   /** Recomputes the reprint-kitchen-ticket flag from the cart lines. */
   getReprintKotStatus(lines: readonly CartLineMap[]): void;
 }
@@ -869,6 +867,13 @@ export class MenuListController implements ActionHolder {
     { kdsAction = 'ITEM_VOID' }: { kdsAction?: KdsLogAction } = {},
   ): Promise<void> {
     return this.orderActions.sendOrderUpdateToKds(orderId, kdsAction);
+  }
+  scheduleSetDialog(
+    context: BuildContext,
+    orderId: string,
+    { isPrePaid = false, undoSettle = '' }: { isPrePaid?: boolean; undoSettle?: string } = {},
+  ): void {
+    this.orderActions.scheduleSetDialog(context, orderId, isPrePaid, undoSettle);
   }
   deleteOrderRecords(orderId: string, notifyKds: boolean): Promise<void> {
     return this.orderActions.deleteOrderRecords(orderId, notifyKds);

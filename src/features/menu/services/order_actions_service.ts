@@ -18,6 +18,7 @@ import { AppErrors, ErrorSeverity } from '../../../core/error/app_errors';
 import { debugLog } from '../../../core/log';
 import { registry } from '../../../core/registry';
 import { slots } from '../../../core/registry/slots';
+import type { BuildContext } from '../../../core/ui/navigator';
 import { LineVariation } from '../../../domain/entities/line_variation';
 import { PrintAction } from '../../../domain/entities/print_enums';
 import type { RestaurentDetailModel } from '../../../domain/entities/restaurent_detail_model';
@@ -25,6 +26,7 @@ import { showToast } from '../../../shared/utils/messages';
 import { round2 } from '../../../shared/utils/money';
 import { VoucherController } from '../../accounts/controllers/voucher_controller';
 import { MenuQueryService } from './menu_query_service';
+import { initialChoice, momentOf, type ScheduleChoice } from './schedule_picker';
 
 type Line = Record<string, unknown>;
 
@@ -87,6 +89,8 @@ export interface KitchenTickets {
 
 /** What the actions read and change of the payment holder. */
 export interface ActionPayment {
+  /** Guard of the menu screen's Pay and Place Order taps. */
+  isPayTapBusy: boolean;
   kotGateOpen: boolean;
   paymentCartList: Line[];
   paymentIndex: number;
@@ -115,7 +119,8 @@ export interface ActionHolder {
   kdsOrderJson(orderId: string): Promise<Record<string, unknown>>;
   clearThirdPartyProvider(): void;
   /** Assigns the fields the actions change. */
-  assign(patch: { orderGrandTotal?: number; cartList?: Line[] }): void;
+  assign(patch: { orderGrandTotal?: number; cartList?: Line[]; scheduleDateTime?: Date | null }): void;
+  readonly scheduleDateTime: Date | null;
   /** Resets the coupon state and opens the payment screen; does not wait for it to close. */
   navigateToPaymentScreen(payment: ActionPayment, undoSettle: string): Promise<void>;
 }
@@ -129,7 +134,23 @@ export const orderActionSlots = {
     slots.required<(orderId: string, total: number) => Promise<void>>('cart.updateOrderTotal'),
   /** Lines in course order, unknown courses last, ties as stored. */
   courseSort: slots.required<(lines: readonly Line[]) => Promise<Line[]>>('cart.courseSort'),
+  /** Shows the schedule dialog and returns at once. */
+  scheduleDialog:
+    slots.required<(context: BuildContext, request: ScheduleDialogRequest) => void>('cart.scheduleDialog'),
 };
+
+/** What the schedule dialog starts from and does. */
+export interface ScheduleDialogRequest {
+  initial: ScheduleChoice;
+  /** The moment the dialog opened. */
+  now: Date;
+  /** Stores the chosen moment; false (with its toast) when it is in the past and the dialog stays. */
+  pay(choice: ScheduleChoice): Promise<boolean>;
+  /** Runs once the dialog closed after a stored moment: the Pay action. */
+  afterPay(): Promise<void>;
+  /** Runs whenever the dialog's route is popped, however it closes. */
+  closed(): void;
+}
 
 const text = (value: unknown): string => (value === undefined || value === null ? '' : String(value));
 const stackOf = (error: unknown) => (error instanceof Error ? error.stack : undefined);
@@ -402,6 +423,39 @@ export class OrderActionsService {
     Promise.resolve()
       .then(() => orderActionSlots.kitchenDisplays.get().recordNotSent(entry))
       .catch((error: unknown) => report(error, 'OrderActionsService.recordNotSent'));
+  }
+
+  // ---- the schedule dialog ----
+
+  /**
+   * The dialog where a scheduled order's moment is chosen; its Pay stores the moment on the order
+   * and runs the Pay action (never a direct provider settlement). Returns at once.
+   */
+  scheduleSetDialog(context: BuildContext, orderId: string, isPrePaid: boolean, undoSettle: string): void {
+    const opened = new Date(now());
+    orderActionSlots.scheduleDialog.get()(context, {
+      initial: initialChoice(this.holder().scheduleDateTime, opened),
+      now: opened,
+      pay: async (choice) => {
+        const moment = momentOf(choice);
+        if (moment.getTime() < now()) {
+          showToast('Please select a future time.', { severity: 'warning' });
+          return false;
+        }
+        this.holder().assign({ scheduleDateTime: moment });
+        const db = await this.db;
+        await db.update(
+          'OrderTable',
+          { scheduleDateTimestamp: String(moment.getTime()) },
+          { where: 'orderId = ?', whereArgs: [orderId] },
+        );
+        return true;
+      },
+      afterPay: () => this.payTap(false, '', undoSettle, { isPrePaid, settleDirectly: false }),
+      closed: () => {
+        this.payment().isPayTapBusy = false;
+      },
+    });
   }
 
   // ---- kitchen-display update and cancel documents ----
