@@ -170,7 +170,17 @@ function LockScreen({ variant }: { variant: 'tablet' | 'phone' }): ReactNode {
       await menu.getRestaurantDetail?.();
       if (!mounted) return;
       // The pictures load on their own, so a broken settings row never keeps the till locked.
-      void controller.getEmployeeLockImagesListInLocal();
+      // A read that fails (a file being wiped under the screen) leaves the missing-picture marks.
+      void controller
+        .getEmployeeLockImagesListInLocal()
+        .catch((error: unknown) =>
+          AppErrors.report(
+            error,
+            null,
+            'WelcomeScreen.getEmployeeLockImagesListInLocal',
+            ErrorSeverity.recoverable,
+          ),
+        );
       await fetchRestaurantDetails(controller);
       if (!mounted) return;
       // The holder's settings count once loaded (they carry the restaurant's uuid).
