@@ -3,8 +3,10 @@ import { ErrorSeverity } from '../core/error/app_errors';
 import { startService, startupSteps } from '../core/lifecycle/starters';
 import { provide, type Registration } from '../core/registry/slots';
 import { PaymentRecoveryRepository } from '../data/repositories/payment_recovery_repository';
+import { showRefundSuccessDialog } from '../features/payment/dialogs/refund_success_dialog';
 import { PaymentRecoveryService } from '../features/payment/services/payment_recovery_service';
 import { paymentSlots } from '../features/payment/services/payment_slots';
+import { refundSlots } from '../features/payment/services/refund_service';
 import { PaymentLogSyncWorker } from '../features/payment/sync/payment_log_sync';
 
 export const cardsRegistration: Registration = {
@@ -26,6 +28,7 @@ export const cardsRegistration: Registration = {
         severity: ErrorSeverity.recoverable,
       }),
     ),
+    provide(refundSlots.successDialog, showRefundSuccessDialog),
     // The settlement of a card tender marks its log row, so recovery leaves it alone.
     provide(paymentSlots.markSettlementLinked, (id: string) =>
       PaymentRecoveryRepository.instance.markSettlementLinked(id),
