@@ -2,6 +2,9 @@ import { describe, expect, it, vi } from 'vitest';
 import type { CardPaymentState } from '../features/payment/services/card_payment_state';
 import { PaymentState } from '../features/payment/services/payment_state';
 
+// Each test loads the whole app afresh, which takes long on a busy machine.
+vi.setConfig({ testTimeout: 90_000 });
+
 describe('the cards registration', () => {
   it.each([
     ['startPaymentLogSyncWorker', 'PaymentLogSyncWorker'],

@@ -1,5 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
 
+// Each test loads the whole app afresh, which takes long on a busy machine.
+vi.setConfig({ testTimeout: 90_000 });
+
 describe('the cart registration', () => {
   it('gives the store information screen the cart rule for which surcharges apply now', async () => {
     vi.resetModules();

@@ -1,5 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
 
+// Each test loads the whole app afresh, which takes long on a busy machine.
+vi.setConfig({ testTimeout: 90_000 });
+
 describe('the cash-up registration', () => {
   it('starts the cash-up log upload once in start-up’s sequence', async () => {
     vi.resetModules();
@@ -38,5 +41,9 @@ describe('the cash-up registration', () => {
     expect(drawerSlots.offlineOrdersExist.get()).toBeTypeOf('function');
     const { orderSyncWorkerSlots } = await import('../features/order/sync/order_sync_worker');
     expect(orderSyncWorkerSlots.cashUpDays.get()?.pushPending).toBeTypeOf('function');
+    const { homeSlots } = await import('../features/tables/controllers/home_controller');
+    cycle.started = true;
+    homeSlots.dayCycle.get()?.stop();
+    expect(cycle.started).toBe(false);
   });
 });

@@ -19,6 +19,7 @@ import { DayAutoCycleService } from '../features/cashup/services/day_auto_cycle_
 import { DayStateService } from '../features/cashup/services/day_state_service';
 import { CashUpLogSyncWorker } from '../features/cashup/sync/cash_up_log_sync_worker';
 import { orderSyncWorkerSlots } from '../features/order/sync/order_sync_worker';
+import { homeSlots } from '../features/tables/controllers/home_controller';
 import { drawerSlots } from '../shared/widgets/drawer';
 
 export const cashUpRegistration: Registration = {
@@ -36,6 +37,10 @@ export const cashUpRegistration: Registration = {
     provide(orderSyncWorkerSlots.cashUpDays, {
       hasPending: () => CashUpDaySync.hasPending(),
       pushPending: () => CashUpDaySync.pushPending(),
+    }),
+    provide(homeSlots.dayCycle, {
+      start: () => DayAutoCycleService.instance.start(),
+      stop: () => DayAutoCycleService.instance.stop(),
     }),
     provide(lockScreenSlots.pauseDayCycle, () => DayAutoCycleService.instance.pause()),
     provide(lockScreenSlots.resumeDayCycle, () => DayAutoCycleService.instance.resume()),

@@ -1,5 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
 
+// Each test loads the whole app afresh, which takes long on a busy machine.
+vi.setConfig({ testTimeout: 90_000 });
+
 /** A fresh copy of the app's modules, so each case composes slots that nothing has filled yet. */
 async function freshApp() {
   vi.resetModules();

@@ -34,6 +34,8 @@ export const homeSlots = {
    * screens are another area's.
    */
   openMenuScreen: slots.required<(order: OpenedOrder) => Promise<void>>('tables.openMenuScreen'),
+  /** The automatic cash-up day cycle: started at the end of the start-up load, stopped on close. */
+  dayCycle: slots.optional<{ start(): Promise<void>; stop(): void }>('tables.dayCycle'),
 };
 
 const report = (error: unknown, context: string) =>
@@ -64,9 +66,10 @@ export class HomeController {
   }
 
   /** Listens to the home refresh flag and runs the start-up load. */
-  open(): Promise<void> {
+  async open(): Promise<void> {
     this.listen();
-    return this.callApi();
+    await this.callApi();
+    if (this.shown) await homeSlots.dayCycle.get()?.start();
   }
 
   /** From now on a change of the home refresh flag to "true" reloads the orders and floors. */
@@ -82,6 +85,7 @@ export class HomeController {
 
   close(): void {
     this.shown = false;
+    homeSlots.dayCycle.get()?.stop();
     this.stopFlag?.();
     this.stopFlag = null;
   }
