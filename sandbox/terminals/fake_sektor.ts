@@ -138,7 +138,8 @@ export async function startFakeSektor(
 
   const syncReply = async (session: SektorSession): Promise<Awaited<TerminalAnswer>> => {
     await new Promise((resolve) => setTimeout(resolve, session.script.syncDelayMs ?? 30));
-    if (session.script.outcome === 'never' && !session.final) return 'hang';
+    // a transaction that never completes holds its request open; an accepted cancel makes the till close it
+    if (session.script.outcome === 'never') return 'hang';
     if (session.script.outcome === 'error') {
       return json(200, {
         SessionId: session.id,
