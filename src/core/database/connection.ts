@@ -84,6 +84,16 @@ function bindable(args: SqlArgs | undefined): SqlValue[] {
   return (args ?? []).map((value) => (value === undefined ? null : value));
 }
 
+/** The values of `names` in order, `undefined` as NULL, in one pass (an order copy writes a thousand rows). */
+function valuesOf(values: Values, names: readonly string[]): SqlValue[] {
+  const params: SqlValue[] = new Array(names.length);
+  for (let i = 0; i < names.length; i++) {
+    const value = values[names[i]!];
+    params[i] = value === undefined ? null : value;
+  }
+  return params;
+}
+
 function freezeRows(rows: readonly SqlRow[]): Row[] {
   return rows.map((row) => Object.freeze(row));
 }
@@ -218,7 +228,7 @@ export const SqlBuilder = {
       const marks = names.map(() => '?').join(', ');
       return `${verb} (${columns}) VALUES (${marks})`;
     });
-    return { kind: 'insert', sql, params: bindable(names.map((c) => values[c])) };
+    return { kind: 'insert', sql, params: valuesOf(values, names) };
   },
 
   update(table: string, values: Values, options: UpdateOptions = {}): Prepared {
@@ -238,7 +248,7 @@ export const SqlBuilder = {
     return {
       kind: 'change',
       sql,
-      params: [...bindable(names.map((c) => values[c])), ...bindable(options.whereArgs)],
+      params: [...valuesOf(values, names), ...bindable(options.whereArgs)],
     };
   },
 

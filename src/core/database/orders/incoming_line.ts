@@ -204,26 +204,49 @@ export function socketItemRows(
 /** The id of the line written last: AUTOINCREMENT makes it the largest in the table. */
 const LAST_LINE_ID = '(SELECT max(itemId) FROM OrderItemTable)';
 
-const childTexts = new Map<string, string>();
+/** An INSERT of a child table built for one list of row keys (in order), `itemId` among them. */
+interface ChildText {
+  readonly keys: readonly string[];
+  /** The keys but `itemId`, in the order the INSERT binds them. */
+  readonly names: readonly string[];
+  readonly sql: string;
+}
+const childTexts = new Map<string, ChildText[]>();
+/** Key lists kept per table; the writers build a handful. */
+const CHILD_TEXTS_LIMIT = 16;
+
+function sameKeys(a: readonly string[], b: readonly string[]): boolean {
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
+  return true;
+}
+
+function childText(table: string, keys: readonly string[]): ChildText {
+  let texts = childTexts.get(table);
+  if (texts) for (const text of texts) if (sameKeys(text.keys, keys)) return text;
+  const names = keys.filter((name) => name !== 'itemId');
+  const columns = [...names, 'itemId'].map(quoteIdentifier).join(', ');
+  const values = [...names.map(() => '?'), LAST_LINE_ID].join(', ');
+  const text = { keys, names, sql: `INSERT INTO ${quoteIdentifier(table)} (${columns}) VALUES (${values})` };
+  if (!texts) {
+    texts = [];
+    childTexts.set(table, texts);
+  }
+  if (texts.length >= CHILD_TEXTS_LIMIT) texts.shift();
+  texts.push(text);
+  return text;
+}
 
 /**
  * An INSERT of `table` whose `itemId` is the line written just before it, so that a line and
- * its taxes and options go in the same call without waiting for the line's id.
+ * its taxes and options go in the same call without waiting for the line's id. The text is
+ * built once per table and key list: an order copy adds hundreds of these.
  */
 function addChildOfLastLine(batch: Batch, table: string, row: Columns): void {
-  const names = Object.keys(row).filter((name) => name !== 'itemId');
-  const key = `${table}\u0000${names.join('\u0000')}`;
-  let sql = childTexts.get(key);
-  if (sql === undefined) {
-    const columns = [...names, 'itemId'].map(quoteIdentifier).join(', ');
-    const values = [...names.map(() => '?'), LAST_LINE_ID].join(', ');
-    sql = `INSERT INTO ${quoteIdentifier(table)} (${columns}) VALUES (${values})`;
-    childTexts.set(key, sql);
-  }
-  batch.rawInsert(
-    sql,
-    names.map((name) => row[name] ?? null),
-  );
+  const { names, sql } = childText(table, Object.keys(row));
+  const values: (string | number | null)[] = new Array(names.length);
+  for (let i = 0; i < names.length; i++) values[i] = row[names[i]!] ?? null;
+  batch.rawInsert(sql, values);
 }
 
 /**
