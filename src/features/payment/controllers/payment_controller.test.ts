@@ -4,11 +4,13 @@ import { writeTenderRows } from '../../../core/database/orders/settlement_writes
 import { orderRow } from '../../../core/database/orders/test_support';
 import { registry } from '../../../core/registry';
 import { Session } from '../../../core/session/session';
+import { PostSettlementScreens } from '../services/post_settlement_screen';
 import {
   closeSettlementScene,
   type SettlementScene,
   settlementScene,
   tenderRow,
+  tenderRows,
 } from '../testing/settlement_scene';
 import { PaymentController } from './payment_controller';
 
@@ -161,3 +163,109 @@ async function paidShare(scene: SettlementScene): Promise<void> {
     rows: [tenderRow(1, { createdAt: shareSeq, settlementSection: 'Split', settlementType: 'Card' })],
   });
 }
+
+describe('Items mode and the order rows read for it', () => {
+  it('ticks and unticks lines with their tax and surcharge, a total below a cent becoming 0', async () => {
+    const scene = await settlementScene({
+      lines: [
+        { localItemId: 'L1', itemPrice: 5, itemSurchargeAmount: 0.504 },
+        { localItemId: 'L2', itemPrice: 3, itemSurchargeAmount: 0.5 },
+      ],
+    });
+    const [first, second] = (await scene.db.query('OrderItemTable', { orderBy: 'itemId' })).map(
+      (row) => row.itemId,
+    );
+    await scene.db.insert('ItemTaxTable', {
+      itemId: first,
+      localItemId: 'L1',
+      taxTitle: 'GST',
+      taxAmount: 0.75,
+    });
+    await scene.db.insert('ItemTaxTable', {
+      itemId: second,
+      localItemId: 'L2',
+      taxTitle: 'GST',
+      taxAmount: 0.45,
+    });
+    runInAction(() => {
+      scene.pc.paymentCartList = [
+        { localItemId: 'L1', itemId: first, itemPrice: 5, itemDiscount: 0.5 },
+        { localItemId: 'L2', itemId: second, itemPrice: 3 },
+      ];
+    });
+    await scene.pc.toggleItemChecked('L1', scene.pc.paymentCartList[0]!);
+    await scene.pc.toggleItemChecked('L2', scene.pc.paymentCartList[1]!);
+    expect([scene.pc.selectedItemTaxTotal, scene.pc.selectedSurchargeTotal]).toEqual([1.2, 1.004]);
+    expect([scene.pc.getItemTotalCartAmount(), scene.pc.getSelectedItemDiscount()]).toEqual([8, 0.5]);
+    await scene.pc.toggleItemChecked('L2', scene.pc.paymentCartList[1]!);
+    expect(scene.pc.selectedItems.map((line) => line.localItemId)).toEqual(['L1']);
+    await scene.pc.toggleItemChecked('L1', scene.pc.paymentCartList[0]!);
+    expect([scene.pc.selectedItemTaxTotal, scene.pc.selectedSurchargeTotal]).toEqual([0, 0]);
+    runInAction(() => {
+      scene.menu.cartList = scene.pc.paymentCartList;
+    });
+    const taxes = await scene.pc.calculateTaxDetails();
+    expect([[...taxes.taxWiseTotal], taxes.finalTaxTotal]).toEqual([[['GST', 1.2]], 1.2]);
+  });
+
+  it('knows which items are paid and whether anything is, a failed tender counting for nothing', async () => {
+    const scene = await settlementScene();
+    await writeTenderRows(scene.db, {
+      orderId: 'o1',
+      rows: [tenderRow(5, { settlementSection: 'Item', paymentStatus: 'Failure', localOrderItemIds: 'L9' })],
+    });
+    expect(String(await scene.pc.isSomeAmountPaid('o1'))).toBe(
+      'PaymentCheckResult(isPaid: false, totalPaid: 0.0, section: null)',
+    );
+    expect(await scene.pc.isSomeAmountPaid('none')).toBeNull();
+    await writeTenderRows(scene.db, {
+      orderId: 'o1',
+      rows: [
+        tenderRow(2, { settlementSection: 'Item', localOrderItemIds: 'L1,L2' }),
+        tenderRow(3, {
+          settlementSection: 'Item',
+          settlementType: 'Account',
+          paymentStatus: 'Pending',
+          localOrderItemIds: '[{"localItemId":"L3"}]',
+        }),
+      ],
+    });
+    await scene.pc.loadPaidItemIds('o1');
+    expect([...scene.pc.paidItemIds].sort()).toEqual(['L1', 'L2', 'L3']);
+    expect(String(await scene.pc.isSomeAmountPaid('o1'))).toBe(
+      'PaymentCheckResult(isPaid: true, totalPaid: 5.0, section: Item)',
+    );
+  });
+
+  it('writes an account charge as a pending row with the next sequence id and the lines it charges', async () => {
+    const scene = await settlementScene();
+    await writeTenderRows(scene.db, { orderId: 'o1', rows: [tenderRow(1)] });
+    runInAction(() => {
+      scene.pc.paymentIndex = 1;
+      scene.pc.selectedItems = [{ localItemId: 'L1', itemId: 4 }];
+    });
+    await scene.pc.insertOrderBillSettlement('o1', 'acc-7', 9, 0);
+    const row = (await tenderRows(scene.db))[1]!;
+    expect([
+      row.seqId,
+      row.settlementSection,
+      row.settlementType,
+      row.paymentStatus,
+      row.accountId,
+      row.accountDiscountAmount,
+    ]).toEqual([2, 'Item', 'Account', 'Pending', 'acc-7', null]);
+    expect(JSON.parse(String(row.localOrderItemIds))).toEqual([{ localItemId: 'L1', itemId: 4 }]);
+  });
+});
+
+describe('the screen after a settlement', () => {
+  it.each<[string | null, string]>([
+    [' PinScreen ', 'pin'],
+    ['MENU', 'menu'],
+    ['Home', 'home'],
+    ['', 'home'],
+    [null, 'home'],
+  ])('the setting %j gives %s', (setting, screen) => {
+    expect(PostSettlementScreens.resolve(setting)).toBe(screen);
+  });
+});

@@ -107,6 +107,14 @@ describe('closing out a cleared bill', () => {
     ]);
   });
 
+  it('on the home choice shows the cash change over the home screen and resets it first', async () => {
+    const scene = await settlementScene({ total: 6.5 });
+    await remainder(scene, 'Cash', 3.5);
+    expect(scene.calls).toContain('cashChange 3.5');
+    expect(scene.pc.cashChange).toBe(0);
+    expect(navigator.routes.map((route) => route.name)).toEqual(['/PaymentTable', '/TabScreen']);
+  });
+
   it('a partly paid order is uploaded as an open order and stays open', async () => {
     const scene = await settlementScene({ total: 10, lines: [{ localItemId: 'L1', itemSequenceNo: 0 }] });
     runInAction(() => {

@@ -47,14 +47,8 @@ export const PostSettlementNavigator = {
       target = await quickOrderTarget(() => paymentSlots.quickOrder.get().canRaise());
     debugLog('[ORDER-FLOW]', `after settlement → ${target}`);
     const home = paymentSlots.homeScreen.get();
-    if (target === PostSettlementScreen.home) {
-      const route = new PageRoute(() => home({ showCashChange: cashOut, behindLockScreen: false }), {
-        name: '/TabScreen',
-      });
-      if (clearStack) void navigator.pushAndRemoveUntil(route, all);
-      else void navigator.push(route);
-      return;
-    }
+    // The cash change is shown from here on every path, the home screen's included, so the
+    // home screen is never asked to show it as well.
     const base = new PageRoute(
       () => home({ showCashChange: false, behindLockScreen: target === PostSettlementScreen.pin }),
       { name: '/TabScreen' },
@@ -63,7 +57,7 @@ export const PostSettlementNavigator = {
     else void navigator.push(base);
     if (target === PostSettlementScreen.pin) {
       void navigator.push(screenRoute('WelcomeScreen'));
-    } else {
+    } else if (target === PostSettlementScreen.menu) {
       clearCart(registry.getOrCreate(MenuListController));
       void navigator.push(quickOrderRoute());
     }
@@ -72,8 +66,9 @@ export const PostSettlementNavigator = {
     runInAction(() => {
       state.cashChange = 0;
     });
+    // Not waited for: the close-out ends while the cashier reads the dialog.
     if (cashOut && change > 0)
-      await PostSettlementNavigator.showCashChangeDialog(navigatorKey.currentContext, change);
+      void PostSettlementNavigator.showCashChangeDialog(navigatorKey.currentContext, change);
   },
 
   /** "Return <amount> to customer"; a tap outside does not close it. */
