@@ -51,6 +51,8 @@ const queue = {
     return run('partial_payment_receipt', encoder);
   },
   enqueueCashUp: (_day: unknown, encoder: TicketEncoder) => run('printCashUpFunction', encoder),
+  enqueueSignatureTransactionReceipt: (_receipt: unknown, orderId: string, encoder: TicketEncoder) =>
+    run(`signature_transaction_receipt ${orderId}`, encoder),
 } as unknown as PrintQueue;
 
 beforeEach(async () => {
@@ -231,5 +233,17 @@ describe('cash-up ticket', () => {
       } as never),
     );
     expect(stored[0].lines[3]).toBe('BLA11|Outlet              {-LA11|Harbour}');
+  });
+});
+
+describe('card signature slip', () => {
+  it('is handed to the queue for its order with the terminal figures', async () => {
+    await new PrintController().printSignatureTransactionReceipt('$', 'o-1', 12.5, {
+      cardType: 'Visa',
+      authCode: 'A1',
+    });
+    expect(stored[0].name).toBe('signature_transaction_receipt o-1');
+    expect(stored[0].lines).toContain('BCA11|VISA');
+    expect(stored[0].lines).toContain('BLA11|TOTAL                                    $ 12.50');
   });
 });
