@@ -249,7 +249,11 @@ export const OrderBillSettlement: TableDef = {
     added('accountDiscountAmount', 'REAL'),
   ],
   constraints: ['FOREIGN KEY (orderId) REFERENCES OrderTable (orderId)'],
-  indexes: [{ name: 'idx_settlement_order', columns: 'orderId', hotPath: true }],
+  indexes: [
+    { name: 'idx_settlement_order', columns: 'orderId', hotPath: true },
+    // the cash-up's offline totals read the tenders after the day's opening
+    { name: 'idx_settlement_created', columns: 'CAST(createdAt AS INTEGER)', hotPath: true },
+  ],
 };
 
 export const OrderDeliveryAddress: TableDef = {

@@ -83,7 +83,8 @@ export async function snapshotSchema(db: DatabaseExecutor): Promise<Map<string, 
         unique: index.unique === 1,
         partial: index.partial === 1,
         origin: String(index.origin),
-        columns: keys.map((k) => `${k.name}${k.desc === 1 ? ' DESC' : ''}`),
+        // an expression key has no column name: it reads as the expression the index was made with
+        columns: keys.map((k) => `${k.name ?? expressionOf(sqlRows[0]?.sql)}${k.desc === 1 ? ' DESC' : ''}`),
         sql: (sqlRows[0]?.sql as string | null | undefined) ?? null,
       });
     }
@@ -92,4 +93,11 @@ export async function snapshotSchema(db: DatabaseExecutor): Promise<Map<string, 
     result.set(name, { name, columns, checks: checkClauses(sql).sort(), indexes, sql });
   }
   return result;
+}
+
+/** The key expression of a one-expression index, from its CREATE INDEX text. */
+function expressionOf(sql: unknown): string {
+  const text = String(sql ?? '');
+  const open = text.indexOf('(');
+  return open < 0 ? '' : text.slice(open + 1, text.lastIndexOf(')')).trim();
 }

@@ -1,0 +1,99 @@
+// Offline closing totals: the day's tender sums of this till read from 200,000 settlement rows of
+// past days and this day, one grouped query on the index of the opening bound; time and
+// statements per read, beside plain better-sqlite3 running the same statements on the same file.
+// Goal: at most 100 ms. Run: npx tsx bench/cashup_totals.bench.ts
+import { createSqliteAdapter } from '../host/adapters/sqlite';
+import { dayOpening, tenderTotals } from '../src/core/database/cashup/offline_totals';
+import type { Database } from '../src/core/database/connection';
+import { openAtCurrentVersion } from '../src/core/database/database_helper';
+import type { SqlitePort, SqlStatement } from '../src/platform/sqlite';
+import { benchDir, openBenchFile, runBench } from './bench_files';
+import { beside, PLAIN_SYNCS, type PlainSync, plainReplay } from './plain_replay';
+import { msText, timeOnce } from './timing';
+
+const ROWS = 200_000;
+/** The share of the rows that fall in the open day; the rest are older days. */
+const TODAY_SHARE = 0.05;
+const OPENING = 1_800_000_000_000;
+const DEVICE = 'dev-bench';
+const TYPES = ['Cash', 'Card', 'Other', 'Complementary', 'Account'];
+
+const adapter = createSqliteAdapter();
+const dir = benchDir('cashup-bench-');
+let recording: SqlStatement[] | null = null;
+const sqlite: SqlitePort = {
+  ...adapter,
+  execute(handle, sql, params) {
+    recording?.push({ sql, params });
+    return adapter.execute(handle, sql, params);
+  },
+  batch(handle, statements) {
+    recording?.push(...statements);
+    return adapter.batch(handle, statements);
+  },
+};
+
+async function fill(db: Database): Promise<void> {
+  await db.transaction(async (txn) => {
+    await txn.insert('CashUPTable', {
+      dayOpening: 'true',
+      dayClosing: 'false',
+      dayOpeningAt: String(OPENING),
+    });
+    const orders = ROWS / 4;
+    for (let o = 0; o < orders; o++)
+      await txn.insert('OrderTable', { orderId: `o-${o}`, orderRoundOffAmount: o % 5 });
+    for (let i = 0; i < ROWS; i++) {
+      // blocks of five rows, one of each tender type, fall in the open day
+      const today = Math.floor(i / TYPES.length) % Math.round(1 / TODAY_SHARE) === 0;
+      const createdAt = today ? OPENING + i : OPENING - (ROWS - i) * 1000;
+      await txn.insert('OrderBillSettlement', {
+        orderId: `o-${i % orders}`,
+        settlementType: TYPES[i % TYPES.length],
+        amount: 10 + (i % 7),
+        cashOut: i % 3,
+        createdAt: String(createdAt),
+        deviceId: i % 9 === 0 ? 'dev-other' : DEVICE,
+      });
+    }
+  });
+}
+
+async function main(): Promise<void> {
+  const path = `${dir}/cashup.db`;
+  const db = await openBenchFile(sqlite, dir, 'cashup.db');
+  await openAtCurrentVersion(db, { serverDeviceId: async () => '' });
+  await fill(db);
+  const runs = 30;
+  const warmUp = 3;
+  let ours = 0;
+  let statements = 0;
+  const plain: Record<PlainSync, number> = { FULL: 0, NORMAL: 0 };
+  for (let i = 0; i < warmUp + runs; i++) {
+    recording = [];
+    const ms = await timeOnce(async () => {
+      const opening = await dayOpening(db);
+      if (opening !== OPENING) throw new Error(`read the opening ${opening}`);
+      const totals = await tenderTotals(db, opening, DEVICE);
+      if (!(totals.cash > 0 && totals.card > 0)) throw new Error('no totals');
+    });
+    const sent = recording;
+    recording = null;
+    if (i < warmUp) continue;
+    ours += ms / runs;
+    statements = sent.length;
+    for (const sync of PLAIN_SYNCS) plain[sync] += plainReplay(path, sent, sync) / runs;
+  }
+  const plan = await db.rawQuery(
+    "EXPLAIN QUERY PLAN SELECT 1 FROM OrderBillSettlement WHERE settlementType IN ('Cash') AND CAST(createdAt AS INTEGER) > ?",
+    [OPENING],
+  );
+  const usesIndex = plan.some((row) => String(row.detail).includes('idx_settlement_created'));
+  console.log(
+    `offline closing totals, ${ROWS.toLocaleString('en-US')} settlement rows (Node)`.padEnd(60) +
+      `${msText(ours, 8)} ms   ${beside(ours, plain)}   (${statements} statements, ${usesIndex ? 'on the opening index' : 'NOT on the opening index'}; goal ≤ 100 ms)`,
+  );
+  await db.close();
+}
+
+runBench(main, dir);
