@@ -3,10 +3,11 @@
  * connectivity service and the menu queries read of it, and the cart's surcharge rule as the
  * store information screen uses it.
  */
-import { useHeldMenu as holdMenuFrom } from '../core/database/menu/held_menu';
+import { heldMenuRefreshSlot, useHeldMenu as holdMenuFrom } from '../core/database/menu/held_menu';
 import { AppController, appControllerSlots } from '../core/lifecycle/app_controller';
 import { shellSlots } from '../core/lifecycle/shell_slots';
 import { menuUpdateFlagResetSlot } from '../core/network/connectivity_service';
+import { registry } from '../core/registry';
 import { provide, type Registration } from '../core/registry/slots';
 import { MenuListController, menuListSlots } from '../features/menu/controllers/menu_list_controller';
 import { showScheduleDialog } from '../features/menu/dialogs/schedule_dialog';
@@ -50,6 +51,10 @@ export const cartRegistration: Registration = {
     ),
     provide(menuListSlots.blockIfClosedElsewhere, (orderId) => AppController.blockIfClosedElsewhere(orderId)),
     provide(appControllerSlots.currentOrderId, () => holder().orderId),
+    // A sync that replaced the menu or the lists brings the registered holder up to date.
+    provide(heldMenuRefreshSlot, async (what) => {
+      await registry.maybeFind(MenuListController)?.refreshHeld(what);
+    }),
     provide(appControllerSlots.applyToCurrentOrder, applyToCurrentOrder),
     provide(appControllerSlots.fetchCartData, () => holder().fetchCartData()),
     provide(menuListSlots.syncMenuPrompt, showSyncMenuDialog),

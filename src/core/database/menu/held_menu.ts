@@ -3,6 +3,8 @@
  * controller provides it once with `useHeldMenu`; the queries never change it.
  */
 
+import { slots } from '../../registry/slots';
+
 /** One held row of `itemTable` or `categoryTable` as a column map. */
 export type MenuRow = Readonly<Record<string, unknown>>;
 
@@ -25,6 +27,21 @@ export interface HeldMenu {
 }
 
 let source: (() => HeldMenu) | null = null;
+
+/**
+ * Reloads what the current order keeps of the stored menu and lists after a sync replaced them
+ * (items, categories, currency, taxes, surcharges, printers). Empty while nothing holds a menu in
+ * memory: then there is nothing to bring up to date.
+ */
+export const heldMenuRefreshSlot = slots.optional<(what: HeldMenuPart) => Promise<void>>('heldMenu.refresh');
+
+/** What a sync replaced: the menu download's tables, or the surcharge and printer lists. */
+export type HeldMenuPart = 'menu' | 'lists';
+
+/** Brings the held copies up to date with the tables; the refresher reports its own failures. */
+export async function refreshHeldMenu(what: HeldMenuPart): Promise<void> {
+  await heldMenuRefreshSlot.get()?.(what);
+}
 
 /** Names where the held menu comes from (the cart controller's get-or-create). */
 export function useHeldMenu(next: (() => HeldMenu) | null): void {

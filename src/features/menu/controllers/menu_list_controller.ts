@@ -682,6 +682,28 @@ export class MenuListController implements ActionHolder {
     runInAction(() => (this.taxes = taxes));
   }
 
+  /**
+   * Brings what the holder keeps of the stored menu or lists up to date after a sync replaced
+   * them: the menu's items, categories, builder flag, currency and taxes, or the surcharges and
+   * printers. Items are reloaded only when they were loaded. Failures are reported, not thrown.
+   */
+  async refreshHeld(what: 'menu' | 'lists'): Promise<void> {
+    try {
+      if (what === 'lists') {
+        await Promise.all([this.getSurchargeDetail(), this.getPrinterDetail()]);
+        return;
+      }
+      if (this.allItems.length > 0 || this.allCategories.length > 0) await this.preloadItemData();
+      await this.getMenuBuilderValue();
+      await this.loadMenuCategoriesFromDb();
+      await this.loadCurrencySymbol();
+      await this.loadTaxes();
+      if (this.searchText !== '') this.searchMenuItems();
+    } catch (error) {
+      report(error, 'MenuListController.refreshHeld');
+    }
+  }
+
   // ---- the menu and the backend ----
 
   /**

@@ -4,6 +4,7 @@
  * it had. The course list follows.
  */
 import { DatabaseHelper } from '../../../core/database/database_helper';
+import { refreshHeldMenu } from '../../../core/database/menu/held_menu';
 import {
   type LayoutCategory,
   type LayoutPlacement,
@@ -113,6 +114,7 @@ export async function menuCheck(context: Context, marks?: CallMarks): Promise<bo
     const db = await DatabaseHelper.instance.database;
     if (layout.length > 0) {
       await replaceBuilderMenu(db, menu, layout);
+      await refreshHeldMenu('menu');
       return storeMenuStructure(context, marks);
     }
     const icons = new Map<string, string>();
@@ -122,6 +124,7 @@ export async function menuCheck(context: Context, marks?: CallMarks): Promise<bo
       if (path !== null) icons.set(category.uuid, path);
     }
     await replacePlainMenu(db, menu, icons);
+    await refreshHeldMenu('menu');
   } catch (error) {
     AppErrors.report(error, (error as Error)?.stack, 'SyncScreen.menuCheck', ErrorSeverity.recoverable);
     return false;

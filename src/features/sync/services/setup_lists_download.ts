@@ -6,6 +6,7 @@
  */
 import type { Database } from '../../../core/database/connection';
 import { DatabaseHelper } from '../../../core/database/database_helper';
+import { refreshHeldMenu } from '../../../core/database/menu/held_menu';
 import {
   replaceComplementaryHeads,
   replaceCoupons,
@@ -131,6 +132,7 @@ export async function downloadSetupList(
     }
     const records = answer.data.map((element) => download.read(element));
     await download.store(await DatabaseHelper.instance.database, records);
+    if (step === 'storeSurcharge' || step === 'storePrinter') await refreshHeldMenu('lists');
     return true;
   } catch (error) {
     AppErrors.report(error, (error as Error)?.stack, `SyncScreen.${step}`, ErrorSeverity.recoverable);
