@@ -134,15 +134,18 @@ describe('the closing wizard offline', () => {
       createdAt: '1800000000002',
     });
     show(1280, 800);
-    await act(async () => fireEvent.click(await screen.findByTestId('cash-up-day-closing')));
+    const closing = await screen.findByTestId('cash-up-day-closing');
+    // the screen's own first load has ended before the wizard opens
+    await waitFor(() => expect(CashUpController.instance.isLoading).toBe(false));
+    await act(async () => fireEvent.click(closing));
     await screen.findByTestId('closing-screen');
     fireEvent.change(screen.getByTestId('closing-count-0'), { target: { value: '2' } });
     fireEvent.change(screen.getByTestId('closing-count-7'), { target: { value: '1.5' } });
     expect((screen.getByTestId('closing-count-7') as HTMLInputElement).value).toBe('15');
     fireEvent.change(screen.getByTestId('closing-count-7'), { target: { value: '4' } });
-    expect(screen.getByTestId('closing-drawer-total').textContent).toBe('$202.00');
+    await waitFor(() => expect(screen.getByTestId('closing-drawer-total').textContent).toBe('$202.00'));
     // counted 202 − float 100 = 102 against 150 of cash sales
-    expect(screen.getByTestId('closing-cash-difference').textContent).toBe('$48.00');
+    await waitFor(() => expect(screen.getByTestId('closing-cash-difference').textContent).toBe('$48.00'));
     fireEvent.change(await screen.findByTestId('closing-note'), { target: { value: 'float short' } });
     await act(async () => fireEvent.click(screen.getByTestId('closing-confirm')));
     await screen.findByText('Day closed. It will sync when you are back online.');
