@@ -16,6 +16,7 @@ import { CashUpListModel } from '../../../domain/entities/cashup_day';
 import { RestaurentDetailModel } from '../../../domain/entities/restaurent_detail_model';
 import { SharedPref } from '../../../shared/utils/shared_pref';
 import { MenuListController } from '../../menu/controllers/menu_list_controller';
+import { CashUpController } from '../controllers/cash_up_controller';
 import {
   canEditCashUp,
   cashUpSlots,
