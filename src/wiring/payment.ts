@@ -17,6 +17,7 @@ import { PaymentController } from '../features/payment/controllers/payment_contr
 import { showCashChangeDialog } from '../features/payment/dialogs/cash_change_dialog';
 import { paymentSlots, type SettlementUploads } from '../features/payment/services/payment_slots';
 import { OrderSyncFailureLogService } from '../features/sync/services/order_sync_failure_log_service';
+import { showLoaderDialog } from '../shared/utils/app_dialog';
 
 const payment = () => registry.getOrCreate(PaymentController);
 
@@ -74,6 +75,7 @@ export const paymentRegistration: Registration = {
       CashUpController.instance.empDayOpeningClosingDetail(context, employeeUuid, 'update', ''),
     ),
     provide(paymentSlots.cashChangeDialog, showCashChangeDialog),
+    provide(paymentSlots.loaderDialog, showLoaderDialog),
   ],
   requires: [
     paymentSlots.printBill,

@@ -2,8 +2,9 @@ import { runInAction } from 'mobx';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { writeTenderRows } from '../../../core/database/orders/settlement_writes';
 import { orderRow, rowsOf } from '../../../core/database/orders/test_support';
+import { slots } from '../../../core/registry/slots';
 import { NavigatorState, navigatorKey } from '../../../core/ui/navigator';
-import { PageRoute } from '../../../core/ui/route';
+import { DialogRoute, PageRoute } from '../../../core/ui/route';
 import {
   closeSettlementScene,
   type SettlementScene,
@@ -11,6 +12,8 @@ import {
   tenderRow,
   tenderRows,
 } from '../testing/settlement_scene';
+import { paymentSlots } from './payment_slots';
+import { PostSettlementNavigator } from './post_settlement_navigator';
 
 let navigator: NavigatorState;
 
@@ -129,6 +132,50 @@ describe('closing out a cleared bill', () => {
     );
     expect((await orderRow(scene.db, 'o1')).orderStatus).toBe('Accepted');
   });
+});
+
+describe('after an order is placed on a till that does not settle', () => {
+  it.each<[string, Record<string, unknown>, boolean, string[], string[]]>([
+    ['home closes the menu screen', {}, false, ['/PaymentTable'], []],
+    [
+      'pin puts the lock screen in its place',
+      { postSettlementScreen: 'PinScreen' },
+      false,
+      ['/PaymentTable', '/WelcomeScreen'],
+      [],
+    ],
+    [
+      'menu shows the loader, then a fresh quick order',
+      { postSettlementScreen: 'menu', takeaway: true },
+      true,
+      ['/PaymentTable', '/MenuScreen'],
+      ['loader'],
+    ],
+    [
+      'menu without a default table falls back to home',
+      { postSettlementScreen: 'menu', takeaway: true },
+      false,
+      ['/PaymentTable'],
+      [],
+    ],
+  ])(
+    '%s',
+    async (_name, settings, seeded, routes, calls) => {
+      const scene = await settlementScene({ settings });
+      slots.replaceForTests(paymentSlots.quickOrder, { canRaise: () => true, seed: async () => seeded });
+      slots.replaceForTests(paymentSlots.loaderDialog, async () => {
+        scene.calls.push('loader');
+        return navigator.push(new DialogRoute(() => null));
+      });
+      const placed = new PageRoute(() => null, { name: '/MenuScreen' });
+      void navigator.push(placed);
+      await PostSettlementNavigator.afterNoSettlementPlace(navigatorKey.currentContext);
+      expect(navigator.routes.map((route) => route.name)).toEqual(routes);
+      expect(navigator.routes).not.toContain(placed);
+      expect(scene.calls.filter((call) => call === 'loader')).toEqual(calls);
+    },
+    20_000,
+  );
 });
 
 describe('closing out an order that is not the one on screen', () => {

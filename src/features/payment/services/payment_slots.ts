@@ -110,6 +110,8 @@ export const paymentSlots = {
   quickOrder: slots.required<{ canRaise(): boolean; seed(): Promise<boolean> }>('payment.quickOrder'),
   /** The menu screen of the freshly seeded quick order, and what to do when it closes. */
   quickOrderMenu: slots.required<{ build(): ReactNode; onClosed(): Promise<void> }>('payment.quickOrderMenu'),
+  /** The "Loading..." dialog that a tap outside cannot close; the caller pops it. */
+  loaderDialog: slots.required<(context: BuildContext | null) => Promise<unknown>>('payment.loaderDialog'),
   /** The "Cash Change" dialog; completes when it closes. */
   cashChangeDialog:
     slots.required<(context: BuildContext | null, amount: number, onOk?: () => void) => Promise<void>>(

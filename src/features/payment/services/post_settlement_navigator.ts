@@ -14,12 +14,18 @@ import { registeredPaymentState } from './payment_state';
 import { PostSettlementScreen, PostSettlementScreens } from './post_settlement_screen';
 
 const all = () => false;
+/** How long the loader shows before a fresh quick order opens. */
+const LOADER_MS = 1500;
 
 /** Empties the cart holder before a fresh quick order opens. */
 function clearCart(menu: MenuListController): void {
   runInAction(() => {
     menu.cartList = [];
     menu.miscItemsAdded = [];
+    menu.cartSurchargeTotal = 0;
+    menu.cartTaxTotal = 0;
+    menu.orderSno = 0;
+    menu.tokenNumber = '';
   });
 }
 
@@ -74,6 +80,28 @@ export const PostSettlementNavigator = {
   /** "Return <amount> to customer"; a tap outside does not close it. */
   showCashChangeDialog(context: BuildContext | null, amount: number, onOk?: () => void): Promise<void> {
     return paymentSlots.cashChangeDialog.get()(context, amount, onOk);
+  },
+
+  /** After a till that takes orders but does not settle them placed an order. */
+  async afterNoSettlementPlace(context: BuildContext | null): Promise<void> {
+    const navigator = context?.navigator ?? navigatorKey.currentState;
+    if (!navigator) return;
+    const menu = registry.getOrCreate(MenuListController);
+    let target = PostSettlementScreens.current();
+    if (target === PostSettlementScreen.menu)
+      target = await quickOrderTarget(() => menu.availableOrderTypes().length > 0);
+    debugLog('[ORDER-FLOW]', `after NoSettlement place → ${target}`);
+    if (target === PostSettlementScreen.menu) {
+      clearCart(menu);
+      void paymentSlots.loaderDialog.get()(context);
+      await new Promise((resolve) => setTimeout(resolve, LOADER_MS));
+      navigator.pop();
+      void navigator.pushReplacement(quickOrderRoute());
+    } else if (target === PostSettlementScreen.pin) {
+      void navigator.pushReplacement(screenRoute('WelcomeScreen'));
+    } else {
+      navigator.pop();
+    }
   },
 
   /** Replaces every screen with the home screen (Pay Later, nothing left to pay). */

@@ -135,6 +135,7 @@ export async function settlementScene(options: SceneOptions = {}): Promise<Settl
   slots.replaceForTests(paymentSlots.cashChangeDialog, async (_context, amount) => {
     calls.push(`cashChange ${amount}`);
   });
+  slots.replaceForTests(paymentSlots.loaderDialog, async () => void calls.push('loader'));
   slots.replaceForTests(paymentSlots.orderChanged, (id) => void calls.push(`orderChanged ${id}`));
   slots.replaceForTests(paymentSlots.rememberFinished, undefined);
   current = scene;
