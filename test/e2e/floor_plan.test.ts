@@ -111,6 +111,24 @@ describe('the floor plan in the browser', () => {
     await page.getByTestId('home-table-1').waitFor();
   });
 
+  it('switches the open order of table 2 to table 3, and says the upload did not go through', async () => {
+    const home = page.locator('[data-route="/TabScreen"]');
+    await home.getByTestId('home-table-2').click();
+    await page.getByTestId('switch-table-open-on-2').click();
+    await page.getByTestId('switch-to-3').click();
+    await page
+      .getByText('Are you sure you want to switch this order from "Ground - 2" to "Ground - 3"?')
+      .waitFor();
+    await page.getByRole('button', { name: 'Yes' }).click();
+    await page
+      .getByText('The order moved to the new table on this till but could not be uploaded.')
+      .waitFor();
+    await expect
+      .poll(() => home.getByTestId('home-table-3').getAttribute('aria-label'))
+      .toBe('Table 3, occupied');
+    expect(await home.getByTestId('home-table-2').getAttribute('aria-label')).toBe('Table 2, free');
+  });
+
   it('the layout editor opens from the drawer on the first floor, whole at every size', async () => {
     await openDrawer(page);
     await page

@@ -13,6 +13,7 @@ import { screenMetrics } from '../../../core/ui/screen_metrics';
 import type { FloorDetailBean, FloorTableList } from '../../../domain/entities/floor_detail_bean';
 import { jsonNumberValue } from '../../../domain/entities/record';
 import { AppDialog, showCommonDialog } from '../../../shared/utils/app_dialog';
+import { showErrorToast } from '../../../shared/utils/messages';
 import { Drawer } from '../../../shared/widgets/drawer';
 import { Button, IconButton } from '../../../shared/widgets/kit/buttons';
 import { NumberField, TextField } from '../../../shared/widgets/kit/fields';
@@ -21,6 +22,15 @@ import { ListTile } from '../../../shared/widgets/kit/surfaces';
 import { HomeController, ordersOnTable } from '../controllers/home_controller';
 import { isDrawnTable } from '../controllers/layout_editor_controller';
 import type { OrderRow } from '../controllers/table_controller';
+import { TableController } from '../controllers/table_controller';
+import {
+  composeTableLabel,
+  fromLabel,
+  switchFloors,
+  switchQuestion,
+  switchTable,
+  tablesOf,
+} from '../services/switch_table_service';
 import '../widgets/tables.css';
 
 /** The home canvas. */
@@ -94,21 +104,73 @@ function TableInfoBody({
   );
 }
 
-function OrderPickerBody({ rows, pick }: { rows: OrderRow[]; pick: (row: OrderRow) => void }) {
+type PickerChoice = { open: OrderRow } | { switchTable: OrderRow };
+
+function OrderPickerBody({ rows, pick }: { rows: OrderRow[]; pick: (choice: PickerChoice) => void }) {
   return (
     <div className="home-floor__dialog" data-testid="order-picker">
       {rows.map((row) => (
-        <ListTile
-          key={String(row.orderId)}
-          testId={`order-picker-${String(row.orderId)}`}
-          title={`Order ${String(row.orderId ?? '').slice(0, 8)}`}
-          subtitle={`${String(row.orderStatus ?? '')} · ${String(row.customerName ?? '') || 'No name'}`}
-          onPress={() => pick(row)}
-        />
+        <div key={String(row.orderId)} className="home-floor__order">
+          <ListTile
+            testId={`order-picker-${String(row.orderId)}`}
+            title={`Order ${String(row.orderId ?? '').slice(0, 8)}`}
+            subtitle={`${String(row.orderStatus ?? '')} · ${String(row.customerName ?? '') || 'No name'}`}
+            onPress={() => pick({ open: row })}
+          />
+          <Button
+            label="Switch Table"
+            variant="outline"
+            testId={`switch-table-${String(row.orderId)}`}
+            onPress={() => pick({ switchTable: row })}
+          />
+        </div>
       ))}
     </div>
   );
 }
+
+/** The floors and tables an order may move to; resolves with the table tapped and its floor's title. */
+const SwitchTableBody = observer(function SwitchTableBody({
+  fromTableId,
+  multipleOrders,
+  pick,
+}: {
+  fromTableId: string;
+  multipleOrders: boolean;
+  pick: (table: FloorTableList, floorTitle: string) => void;
+}): ReactNode {
+  const floors = switchFloors(TableController.instance.floorList, fromTableId, multipleOrders);
+  const [selected, setSelected] = useState<string | null>(null);
+  if (floors.length === 0) return <p data-testid="switch-table-none">No tables available</p>;
+  const floor = floors.find((f) => f.uuid === selected) ?? floors[0]!;
+  return (
+    <div className="home-floor__dialog" data-testid="switch-table-dialog">
+      <h3 className="home-floor__caption">Floor</h3>
+      <div className="home-floor__chips">
+        {floors.map((f) => (
+          <Button
+            key={f.uuid ?? ''}
+            label={f.floorTitle || 'Floor'}
+            variant={f === floor ? 'primary' : 'outline'}
+            onPress={() => setSelected(f.uuid)}
+          />
+        ))}
+      </div>
+      <h3 className="home-floor__caption">Tables</h3>
+      <div className="home-floor__chips home-floor__chips--wrap">
+        {tablesOf(floor, fromTableId, multipleOrders).map((table) => (
+          <Button
+            key={table.tableId ?? table.uuid ?? ''}
+            label={table.tableNumber ?? 'Table'}
+            variant="outline"
+            testId={`switch-to-${table.tableNumber ?? ''}`}
+            onPress={() => pick(table, floor.floorTitle ?? '')}
+          />
+        ))}
+      </div>
+    </div>
+  );
+});
 
 const HomeTable = observer(function HomeTable({
   table,
@@ -150,6 +212,43 @@ const HomeTable = observer(function HomeTable({
   );
 });
 
+/** The switch-table dialog, its question, the switch, then the floors reloaded. */
+async function openSwitchTable(home: HomeController, orderId: string, fromTableId: string): Promise<void> {
+  const from = fromLabel(home.tables.floorList, fromTableId);
+  const multipleOrders = home.menu.restaurantDetail.allowMultipleOrdersPerTable === true;
+  let confirmed: FloorTableList | null = null;
+  const ask = async (target: FloorTableList, floorTitle: string) => {
+    const yes = await AppDialog.show<boolean>(
+      <p>{switchQuestion(from, composeTableLabel(floorTitle, target.tableNumber))}</p>,
+      null,
+      'Switch Table',
+      {
+        actions: [
+          { label: 'Cancel', onTap: () => navigatorKey.currentState?.pop(false) },
+          { label: 'Yes', onTap: () => navigatorKey.currentState?.pop(true) },
+        ],
+      },
+    );
+    if (yes !== true) return;
+    confirmed = target;
+    navigatorKey.currentState?.pop();
+  };
+  await AppDialog.show(
+    <SwitchTableBody
+      fromTableId={fromTableId}
+      multipleOrders={multipleOrders}
+      pick={(t, f) => void ask(t, f)}
+    />,
+    null,
+    'Switch Table',
+  );
+  const target = confirmed as FloorTableList | null;
+  if (!target) return;
+  const uploaded = await switchTable(null, orderId, fromTableId, target);
+  if (!uploaded) showErrorToast('The order moved to the new table on this till but could not be uploaded.');
+  await home.callApiData();
+}
+
 export const HomeScreen = observer(function HomeScreen({ phone }: { phone: boolean }): ReactNode {
   const [home] = useState(() => new HomeController(phone ? 'TabsScreenMobile.' : 'TabsScreen.'));
   const [drawerOpen, setDrawerOpen] = useState(false);
@@ -181,12 +280,14 @@ export const HomeScreen = observer(function HomeScreen({ phone }: { phone: boole
         void home.clearStaleTable();
         return;
       }
-      void AppDialog.show<OrderRow>(
-        <OrderPickerBody rows={rows} pick={(row) => navigatorKey.currentState?.pop(row)} />,
+      void AppDialog.show<PickerChoice>(
+        <OrderPickerBody rows={rows} pick={(choice) => navigatorKey.currentState?.pop(choice)} />,
         null,
         `Table ${table.tableNumber ?? ''}`,
-      ).then((row) => {
-        if (row) void home.openTableOrder(table, row);
+      ).then((choice) => {
+        if (choice && 'open' in choice) void home.openTableOrder(table, choice.open);
+        if (choice && 'switchTable' in choice)
+          void openSwitchTable(home, String(choice.switchTable.orderId ?? ''), table.tableId ?? '');
       });
       return;
     }
