@@ -74,7 +74,7 @@ describe('the current-order holder as the app is wired', () => {
     const notBuilt = /is not in this build yet/;
     expect(() => holder.showItemDialog()).toThrow(notBuilt);
     expect(() => holder.isItemDialogOpen).toThrow(notBuilt);
-    await expect(holder.fetchCartData()).rejects.toThrow(notBuilt);
+    await expect(holder.kdsOrderJson('order-1')).rejects.toThrow(notBuilt);
     await expect(holder.constructOrderJson1('order-1')).rejects.toThrow(notBuilt);
   });
 });

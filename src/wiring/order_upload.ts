@@ -14,11 +14,15 @@ import { registry } from '../core/registry';
 import { provide, type Registration } from '../core/registry/slots';
 import { OrderSyncFailureKind } from '../domain/entities/order_sync_failure_log';
 import { CustomerController } from '../features/customer/controllers/customer_controller';
-import { MenuListController } from '../features/menu/controllers/menu_list_controller';
+import { CustomerSyncService } from '../features/customer/services/customer_sync_service';
+import { MenuListController, menuListSlots } from '../features/menu/controllers/menu_list_controller';
 import { type OrderHolders, orderHolderSlots } from '../features/order/builders/order_holders';
 import { OrderJsonBuilder, orderDetailsOf } from '../features/order/builders/order_json_builder';
+import { CartLoaderService } from '../features/order/services/cart_loader_service';
+import { OrderCalculationsService } from '../features/order/services/order_calculations_service';
 import { OrderSyncService } from '../features/order/services/order_sync_service';
 import { OrderSyncWorker } from '../features/order/sync/order_sync_worker';
+import { paymentSlots } from '../features/payment/services/payment_slots';
 import { storeServiceSlots } from '../features/settings/widgets/store_services';
 import { OrderSyncFailureLogService } from '../features/sync/services/order_sync_failure_log_service';
 
@@ -71,6 +75,29 @@ export const orderUploadRegistration: Registration = {
   name: 'order upload',
   provides: [
     provide(orderHolderSlots.holders, holders),
+    provide(paymentSlots.orderFullyPaid, (orderId) =>
+      OrderCalculationsService.isOrderFullyPaid(
+        orderId,
+        registry.getOrCreate(MenuListController).unitSubdivision,
+      ),
+    ),
+    // An uploaded finished order leaves the till through the cart's own order actions.
+    provide(paymentSlots.deleteOrderRecords, (orderId, notifyKds) =>
+      registry.getOrCreate(MenuListController).deleteOrderRecords(orderId, notifyKds),
+    ),
+    provide(menuListSlots.cartLoader, {
+      fetchCartData: (holder) => CartLoaderService.fetchCartData(holder),
+      fetchOfflineCartData: (holder, orderId) => CartLoaderService.fetchOfflineCartData(holder, orderId),
+      fetchCartDataOrderDetail: (holder) => CartLoaderService.fetchCartDataOrderDetail(holder),
+      fetchCartData1: (holder) => CartLoaderService.fetchCartData1(holder),
+      // The lines of an order for a ticket; the cart itself is not touched.
+      loadOrderItems: async () => ({}),
+      clearOrderId: (holder) => CartLoaderService.clearOrderId(holder),
+    }),
+    provide(paymentSlots.syncPendingCustomers, () => CustomerSyncService.syncPendingCustomersAndAddresses()),
+    provide(appControllerSlots.recalcAndPersistOrderTotals, (orderId) =>
+      OrderCalculationsService.recalcAndPersistOrderTotals(orderId),
+    ),
     provide(startupSteps.startOrderSyncWorker, () =>
       startService({
         type: OrderSyncWorker,

@@ -5,12 +5,10 @@
  */
 import { registry } from '../core/registry';
 import { provide, type Registration } from '../core/registry/slots';
-import { navigatorKey } from '../core/ui/navigator';
 import { CashUpController } from '../features/cashup/controllers/cash_up_controller';
 import { MenuListController, menuListSlots } from '../features/menu/controllers/menu_list_controller';
 import { orderHolderSlots } from '../features/order/builders/order_holders';
-import { OrderJsonBuilder, orderDetailsOf } from '../features/order/builders/order_json_builder';
-import { OrderSyncService } from '../features/order/services/order_sync_service';
+import { OrderUploads } from '../features/order/services/order_uploads';
 import { OrderOutboxRepository } from '../features/order/sync/order_outbox_repository';
 import { OrderSyncWorker, orderSyncWorkerSlots } from '../features/order/sync/order_sync_worker';
 import { PaymentController } from '../features/payment/controllers/payment_controller';
@@ -26,16 +24,8 @@ const payment = () => registry.getOrCreate(PaymentController);
  * the backend then finds it by its local id; an open order with the id its document carries.
  */
 const uploads: SettlementUploads = {
-  async uploadOrder(orderId, options) {
-    const builder = new OrderJsonBuilder();
-    const document = options.fromRows
-      ? await builder.syncConstructOrderJson1(orderId)
-      : await builder.constructOrderJson1(orderId, { isDelivered: options.isDelivered ?? undefined });
-    if (Object.keys(document).length === 0) return false;
-    const order = orderDetailsOf(document);
-    const serverId = options.isDelivered === false ? (order.orderId ?? '') : '';
-    return OrderSyncService.orderSync(navigatorKey.currentContext, order, serverId);
-  },
+  // An order whose document cannot be built is logged and skipped, never holding up the others.
+  uploadOrder: (orderId, options) => OrderUploads.uploadOrder(orderId, options),
   pendingFinishedOrderIds: () => OrderOutboxRepository.instance.pendingFinishedOrderIds(),
   async backingOff() {
     const stuck = await OrderSyncFailureLogService.instance.stuckByOrder();

@@ -69,18 +69,6 @@ export const pendingRegistration: Registration = {
         'showTaxInfoDialog',
       ]),
     ),
-    // The cart loaders: the order upload subsystem builds them.
-    provide(
-      menuListSlots.cartLoader,
-      missingService('The cart loader', [
-        'fetchCartData',
-        'fetchOfflineCartData',
-        'fetchCartDataOrderDetail',
-        'fetchCartData1',
-        'loadOrderItems',
-        'clearOrderId',
-      ]),
-    ),
     // The item dialogs: the item dialog subsystem builds them.
     provide(
       menuListSlots.itemDialogs,
@@ -90,12 +78,6 @@ export const pendingRegistration: Registration = {
     provide(paymentSlots.prePaidKitchen, missing('The kitchen ticket of a pre-paid order')),
     // Kitchen displays: the log of sends that did not happen.
     provide(paymentSlots.kdsNotSent, missing('The kitchen-display send log')),
-    // The cart's order actions (w20): deleting an uploaded order's local records.
-    provide(paymentSlots.deleteOrderRecords, missing("Deleting an uploaded order's records")),
-    // Order totals (w21): whether an order is fully paid.
-    provide(paymentSlots.orderFullyPaid, missing('The fully-paid check of an order')),
-    // Customers: the upload of customers not sent yet.
-    provide(paymentSlots.syncPendingCustomers, missing('The customer upload')),
     // Customer accounts: the account ledger.
     provide(
       paymentSlots.accounts,

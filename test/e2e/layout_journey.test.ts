@@ -112,7 +112,12 @@ describe('every screen at phone, phone-landscape and tablet sizes', () => {
     const found = await checkScreen(page, 'data-loss-question');
     await ask.getByRole('button', { name: 'Cancel' }).click();
     await ask.waitFor({ state: 'detached', timeout: 2000 });
-    await onTillDatabase(journey, [{ sql: "DELETE FROM OrderTable WHERE orderId = 'journey-unsent'" }]);
+    // The failed upload of that order left its row in the order-sync failure log, which waits
+    // for its own upload; both go, so the next binding has nothing to ask about.
+    await onTillDatabase(journey, [
+      { sql: "DELETE FROM OrderTable WHERE orderId = 'journey-unsent'" },
+      { sql: "DELETE FROM OrderSyncFailureLogs WHERE LocalOrderId = 'journey-unsent'" },
+    ]);
     expect(found).toEqual([]);
   });
 

@@ -10,13 +10,7 @@ import backgroundGolden from './fixtures/background_document.json?raw';
 import liveGolden from './fixtures/live_document.json?raw';
 import uploadGolden from './fixtures/upload_body.json?raw';
 import { OrderJsonBuilder } from './order_json_builder';
-import {
-  nonEmpty,
-  parseItemIds,
-  removedIngredientsFromRow,
-  splitCount,
-  variationKeys,
-} from './order_json_parts';
+import { nonEmpty, removedIngredientsFromRow, splitCount, variationKeys } from './order_json_parts';
 import { type HeldState, ORDER_ID, standInHolders, storeOrder } from './test_support';
 
 let db: Database;
@@ -120,15 +114,6 @@ describe('the upload documents of a stored order', () => {
     held.current.orderId = ORDER_ID;
     await db.rawUpdate("UPDATE OrderItemTable SET itemDiscount = 'lots' WHERE localItemId = 'line-2'");
     await expect(build()).rejects.toThrow(/itemDiscount/);
-  });
-
-  it('a background document that cannot be built leaves a failure row saying why', async () => {
-    await storeOrder(db);
-    await db.rawUpdate('UPDATE OrderTable SET tipAmount = NULL');
-    await expect(background()).rejects.toThrow();
-    const [row] = await db.rawQuery('SELECT * FROM OrderSyncFailureLogs');
-    expect(row).toMatchObject({ FailureKind: 'EXCEPTION', LocalOrderId: ORDER_ID, Status: 'PENDING' });
-    expect(String(row.Reason)).toMatch(/^Upload document could not be built: .*tipAmount/);
   });
 
   it('a failing line of the live document is reported as critical', async () => {
@@ -288,16 +273,6 @@ describe('the shared readers', () => {
     [7, []],
   ])('removed ingredients of %j', (value, want) => {
     expect(removedIngredientsFromRow(value)).toEqual(want);
-  });
-
-  it.each([
-    ['[a, b]', ['a', 'b']],
-    ['["a", {"localItemId": "b"}, "null", ""]', ['a', 'b']],
-    [' a , b ', ['a', 'b']],
-    ['', []],
-    [null, []],
-  ])('tender line ids of %j', (value, want) => {
-    expect(parseItemIds(value)).toEqual(want);
   });
 
   it.each([

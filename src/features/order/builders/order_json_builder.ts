@@ -14,10 +14,8 @@ import { AppErrors, ErrorSeverity } from '../../../core/error/app_errors';
 import { debugLog } from '../../../core/log';
 import { OrderDetails } from '../../../domain/entities/order_details';
 import { CLOSED_ORDER_STATUSES } from '../../../domain/entities/order_status';
-import { OrderSyncFailureKind } from '../../../domain/entities/order_sync_failure_log';
 import { jsonDouble, parseIntText, parseJson, textForm, toJsonText } from '../../../domain/entities/record';
 import { fixedText } from '../../../shared/utils/money';
-import { OrderSyncFailureLogService } from '../../sync/services/order_sync_failure_log_service';
 import { NetGst } from '../services/net_gst';
 import { orderHolderSlots } from './order_holders';
 import {
@@ -526,20 +524,7 @@ export class OrderJsonBuilder {
       debugLog(FLOW, `syncConstructOrderJson1: NO ORDER FOUND in DB for orderId=${orderId}!`);
       return {};
     }
-    try {
-      return await this.backgroundDocument(orderId, order);
-    } catch (error) {
-      // An order that cannot be built must not hold up the others: its failure row makes the
-      // outbox skip it until its back-off ends, and says why it waits.
-      await OrderSyncFailureLogService.instance.logOrderFailure(
-        OrderSyncFailureKind.exception,
-        orderId,
-        textOrEmpty(order.orderType),
-        `Upload document could not be built: ${error instanceof Error ? error.message : String(error)}`,
-        textOrEmpty(order.orderId1),
-      );
-      throw error;
-    }
+    return this.backgroundDocument(orderId, order);
   }
 
   private async backgroundDocument(orderId: string, order: Row): Promise<JsonMap> {

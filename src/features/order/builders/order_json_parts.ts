@@ -14,6 +14,7 @@ import {
   textForm,
 } from '../../../domain/entities/record';
 import { convertToPaisa } from '../../../shared/utils/money';
+import { PaymentTenderLine } from '../../payment/services/payment_summary';
 
 // ---- reading stored values ----
 
@@ -92,34 +93,6 @@ export function removedIngredientsFromRow(value: unknown): string[] {
     .split(',')
     .map((entry) => entry.trim())
     .filter((entry) => entry !== '');
-}
-
-/**
- * A tender's line ids: a JSON list (maps give their "localItemId"), or a bracketed,
- * comma-separated text; empty entries and "null" dropped.
- */
-export function parseItemIds(value: unknown): string[] {
-  const text = textOrEmpty(value).trim();
-  if (text === '') return [];
-  if (text.startsWith('[') && text.includes('"')) {
-    try {
-      const decoded = JSON.parse(text) as unknown;
-      if (Array.isArray(decoded)) {
-        return decoded
-          .map((element) =>
-            element !== null && typeof element === 'object' && !Array.isArray(element)
-              ? (element as Record<string, unknown>).localItemId
-              : element,
-          )
-          .map((element) => textOrEmpty(element).trim())
-          .filter((entry) => entry !== '' && entry !== 'null');
-      }
-    } catch {
-      // Fall through to the plain text form.
-    }
-  }
-  const bare = text.replace(/[[\]\s]/g, '');
-  return bare === '' ? [] : bare.split(',').filter((entry) => entry !== '');
 }
 
 /** Whether the text form of a line's deleteFlag is exactly "false" (the documents' live line). */
@@ -372,7 +345,7 @@ export function tenderRecords(
       complementaryNote: orElse(row.complementaryNote, ''),
       orderId,
       paymentStatus: orElse(row.paymentStatus, ''),
-      localOrderItemIds: parseItemIds(row.localOrderItemIds),
+      localOrderItemIds: PaymentTenderLine.parseItemIds(row.localOrderItemIds),
       cashIn: toMinor(strictDecimal(row.cashIn, 'tender cashIn')),
       cashOut: toMinor(strictDecimal(row.cashOut, 'tender cashOut')),
       deviceId: nonEmpty(row.deviceId) ?? Session.instance.serverDeviceId,

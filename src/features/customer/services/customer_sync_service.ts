@@ -1,0 +1,111 @@
+/**
+ * Brings the customers and addresses made on this till to the backend before an order that
+ * names them goes up, and writes their server ids back. A row that fails stays pending and is
+ * tried again at the next pass.
+ */
+import { DatabaseHelper } from '../../../core/database/database_helper';
+import { AppErrors, ErrorSeverity } from '../../../core/error/app_errors';
+import { slots } from '../../../core/registry/slots';
+import { type BuildContext, navigatorKey } from '../../../core/ui/navigator';
+import { CustomerRepository } from '../../../data/repositories/customer_repository';
+import { AddressModel } from '../../../domain/entities/address_model';
+import { CustomerModel } from '../../../domain/entities/customer_model';
+import { isJsonObject, type JsonValue, textForm } from '../../../domain/entities/record';
+import { showToast } from '../../../shared/utils/messages';
+
+const stackOf = (error: unknown) => (error instanceof Error ? error.stack : undefined);
+const text = (value: unknown) => (value === null || value === undefined ? '' : textForm(value));
+
+/** The uuids of customers and addresses other tills sent here; empty while till sync is not in this build. */
+export const customerSyncSlots = {
+  foreignUuids: slots.optional<() => Promise<ReadonlySet<string>>>('customerSync.foreignUuids'),
+};
+
+/** The server id an upload answered with: the data's text, or its "id" when it is a record. */
+function serverIdOf(data: JsonValue | null): string {
+  if (isJsonObject(data)) return text(data.id);
+  return text(data);
+}
+
+export const CustomerSyncService = {
+  /** Uploads one customer; its server id, or empty text after a toast of the refusal. */
+  async syncCustomer(context: BuildContext | null, customer: CustomerModel): Promise<string> {
+    const reply = await CustomerRepository.instance.syncCustomer(context, customer);
+    if (reply.success) return serverIdOf(reply.data);
+    showToast(reply.message, { severity: 'error' });
+    return '';
+  },
+
+  async syncAddress(context: BuildContext | null, address: AddressModel): Promise<string> {
+    const reply = await CustomerRepository.instance.syncAddress(context, address);
+    if (reply.success) return serverIdOf(reply.data);
+    showToast(reply.message, { severity: 'error' });
+    return '';
+  },
+
+  /** Every pending customer, then every pending address; nothing without a screen shown. */
+  async syncPendingCustomersAndAddresses(): Promise<void> {
+    const context = navigatorKey.currentContext;
+    if (!context) return;
+    const foreign = (await customerSyncSlots.foreignUuids.get()?.()) ?? new Set<string>();
+    const db = await DatabaseHelper.instance.database;
+    const customers = await db.rawQuery(
+      "SELECT * FROM CustomerDetails WHERE (customerId IS NULL OR customerId = '') OR (modifiedAt IS NOT NULL AND modifiedAt != '')",
+    );
+    for (const row of customers) {
+      if (foreign.has(text(row.customerUUId))) continue;
+      try {
+        const customer = CustomerModel.fromJson1(row) as CustomerModel;
+        if (text(row.firstName).trim() === '' || text(row.mobile).trim() === '') continue;
+        const id = await CustomerSyncService.syncCustomer(context, customer);
+        if (id === '') continue;
+        await db.rawUpdate(
+          "UPDATE CustomerDetails SET customerId = ?, modifiedAt = '' WHERE mobile = ? AND isdCode = ?",
+          [id, text(row.mobile), text(row.isdCode)],
+        );
+      } catch (error) {
+        AppErrors.report(
+          error,
+          stackOf(error),
+          `CustomerSyncService.syncPending(mobile=${text(row.mobile)})`,
+          ErrorSeverity.recoverable,
+        );
+      }
+    }
+    const addresses = await db.rawQuery(
+      "SELECT * FROM CustomerAddress WHERE (addressId IS NULL OR addressId = '')",
+    );
+    for (const row of addresses) {
+      if (foreign.has(text(row.addressUUId))) continue;
+      try {
+        const address = AddressModel.fromJson1(row) as AddressModel;
+        const customerUuid = address.userCustomerUuid ?? '';
+        if (customerUuid === '') continue;
+        const owner = (
+          await db.rawQuery('SELECT customerId FROM CustomerDetails WHERE customerUUId = ? LIMIT 1', [
+            customerUuid,
+          ])
+        )[0];
+        const serverCustomerId = text(owner?.customerId);
+        if (serverCustomerId === '') continue;
+        const id = await CustomerSyncService.syncAddress(
+          context,
+          address.copyWith({ userCustomerUuid: serverCustomerId }),
+        );
+        if (id !== '') {
+          await db.rawUpdate('UPDATE CustomerAddress SET addressId = ? WHERE addressUUId = ?', [
+            id,
+            text(row.addressUUId),
+          ]);
+        }
+      } catch (error) {
+        AppErrors.report(
+          error,
+          stackOf(error),
+          `CustomerSyncService.syncPending(address=${text(row.addressUUId)})`,
+          ErrorSeverity.recoverable,
+        );
+      }
+    }
+  },
+};

@@ -1,0 +1,245 @@
+/**
+ * Reads an order's lines back from the local database into cart line maps (each with its
+ * chosen options and its tax sum), and the cart figures that go with them. It returns what the
+ * current-order holder should take; the holder assigns it.
+ */
+import type { DatabaseExecutor, Row } from '../../../core/database/connection';
+import { DatabaseHelper } from '../../../core/database/database_helper';
+import { AppErrors, ErrorSeverity } from '../../../core/error/app_errors';
+import { debugLog } from '../../../core/log';
+import { slots } from '../../../core/registry/slots';
+import { parseDecimalText, textForm } from '../../../domain/entities/record';
+import { fixedText, subdivisionOr100 } from '../../../shared/utils/money';
+import type {
+  CartLineMap,
+  HolderPatch,
+  MenuListController,
+} from '../../menu/controllers/menu_list_controller';
+import { removedIngredientsFromRow } from '../builders/order_json_parts';
+import { OrderCalculationsService as Calc } from './order_calculations_service';
+
+/** One line of the server's copy of an order shown in the history (amounts in minor units). */
+export interface ServerLine {
+  title?: unknown;
+  itemDetail?: unknown;
+  quantity?: unknown;
+  itemPrice?: unknown;
+  itemDiscount?: unknown;
+  itemTotalTax?: unknown;
+  itemTotalPrice?: unknown;
+  pack?: unknown;
+  itemSpecialInstruction?: unknown;
+  removeItemIngredientList?: unknown;
+  itemCustomizations?: unknown;
+}
+
+/** The server's copy of the order the history shows. */
+export interface ServerOrder {
+  orderId: string | null;
+  localOrderId: string | null;
+  foodOrderItems: readonly ServerLine[];
+  orderTaxTotal: unknown;
+  orderSurchargeAmount: unknown;
+}
+
+export const cartLoaderSlots = {
+  /** The order the history screen shows; empty while the history is not in this build (no copy). */
+  historyOrder: slots.optional<() => ServerOrder | null>('cartLoader.historyOrder'),
+};
+
+const text = (value: unknown) => (value === null || value === undefined ? '' : textForm(value));
+const amount = (value: unknown): number =>
+  typeof value === 'number' ? value : (parseDecimalText(text(value)) ?? 0);
+const rowsOf = (db: DatabaseExecutor, orderId: string) =>
+  db.rawQuery('SELECT * FROM OrderItemTable WHERE orderId = ?', [orderId]);
+
+/** The rows as cart line maps: each with its options ("customizations") and its tax sum. */
+export async function attachCustomizations(
+  db: DatabaseExecutor,
+  rows: readonly Row[],
+): Promise<CartLineMap[]> {
+  if (rows.length === 0) return [];
+  const ids = [...new Set(rows.map((row) => Number(row.itemId)).filter((id) => Number.isInteger(id)))];
+  const marks = ids.map(() => '?').join(', ');
+  const options = new Map<number, unknown[]>();
+  const taxes = new Map<number, number>();
+  if (ids.length > 0) {
+    for (const row of await db.rawQuery(
+      `SELECT itemId, optionItems FROM ItemCustomizationTable WHERE itemId IN (${marks})`,
+      ids,
+    )) {
+      const itemId = Number(row.itemId);
+      try {
+        if (typeof row.optionItems !== 'string') throw new TypeError('optionItems is not a text');
+        const decoded: unknown = JSON.parse(row.optionItems);
+        options.set(itemId, Array.isArray(decoded) ? [...decoded] : []);
+      } catch (error) {
+        AppErrors.report(
+          error,
+          error instanceof Error ? error.stack : undefined,
+          `CartLoaderService.decodeCustomizations(itemId=${itemId})`,
+          ErrorSeverity.recoverable,
+        );
+        options.set(itemId, []);
+      }
+    }
+    for (const row of await db.rawQuery(
+      `SELECT itemId, SUM(taxAmount) AS total FROM ItemTaxTable WHERE itemId IN (${marks}) GROUP BY itemId`,
+      ids,
+    )) {
+      taxes.set(Number(row.itemId), amount(row.total));
+    }
+  }
+  return rows.map((row) => ({
+    ...row,
+    customizations: options.get(Number(row.itemId)) ?? [],
+    itemTotalTax: taxes.get(Number(row.itemId)) ?? 0,
+  }));
+}
+
+/** The cart filled from the server's copy of the order; null when there is none for the id. */
+function fromServerCopy(holder: MenuListController, orderId: string): HolderPatch | null {
+  const copy = cartLoaderSlots.historyOrder.get()?.() ?? null;
+  if (!copy || copy.foodOrderItems.length === 0) return null;
+  const id = orderId.trim();
+  if (id === '' || (id !== (copy.orderId ?? '') && id !== (copy.localOrderId ?? ''))) return null;
+  const divisor = subdivisionOr100(holder.unitSubdivision);
+  const cartList = copy.foodOrderItems.map((line) => {
+    const detail = line.itemDetail;
+    const title =
+      text(line.title) !== ''
+        ? text(line.title)
+        : detail !== null && typeof detail === 'object'
+          ? text((detail as Record<string, unknown>).parentTitle)
+          : '';
+    const groups = Array.isArray(line.itemCustomizations) ? line.itemCustomizations : [];
+    return {
+      itemTitle: title,
+      quantity: typeof line.quantity === 'number' ? Math.trunc(line.quantity) : 1,
+      itemPrice: amount(line.itemPrice) / divisor,
+      itemDiscount: amount(line.itemDiscount) / divisor,
+      itemTotalTax: amount(line.itemTotalTax) / divisor,
+      itemTotalPrice: fixedText(amount(line.itemTotalPrice) / divisor, 2),
+      pack: line.pack === false ? 'false' : 'true',
+      itemSpecialInstruction: text(line.itemSpecialInstruction),
+      removeItemIngredientList: `[${removedIngredientsFromRow(line.removeItemIngredientList).join(', ')}]`,
+      customizations: groups.flatMap((group) => {
+        const options = (group as Record<string, unknown>)?.customizationOptions;
+        return (Array.isArray(options) ? options : []).map((option) => ({
+          title: text((option as Record<string, unknown>).title),
+          price: amount((option as Record<string, unknown>).price) / divisor,
+        }));
+      }),
+      deleteFlag: 'false',
+    } as CartLineMap;
+  });
+  debugLog(
+    '[CART-API]',
+    `filled ${cartList.length} item(s) for ${id} from get-order-details — no local rows`,
+  );
+  return {
+    cartList,
+    cartTaxTotal: amount(copy.orderTaxTotal) / divisor,
+    cartSurchargeTotal: amount(copy.orderSurchargeAmount) / divisor,
+  };
+}
+
+/** The cart tax and surcharge totals of an order, left out when they could not be read. */
+async function cartTotals(orderId: string, surcharge = true): Promise<HolderPatch> {
+  const patch: HolderPatch = {};
+  const tax = await Calc.cartTaxTotal(orderId);
+  if (tax !== null) patch.cartTaxTotal = tax;
+  if (surcharge) {
+    const total = await Calc.cartSurchargeTotal(orderId);
+    if (total !== null) patch.cartSurchargeTotal = total;
+  }
+  return patch;
+}
+
+const snoOf = async (orderId: string) => (await Calc.getSnoFromOrderId(orderId)) ?? 0;
+
+export const CartLoaderService = {
+  /** The current order's lines, its serial number when not known yet, and its cart totals. */
+  async fetchCartData(holder: MenuListController): Promise<HolderPatch> {
+    const db = await DatabaseHelper.instance.database;
+    const rows = await rowsOf(db, holder.orderId);
+    if (rows.length === 0) return { cartSurchargeTotal: 0, cartTaxTotal: 0, cartList: [] };
+    const patch: HolderPatch = { cartList: await attachCustomizations(db, rows) };
+    if (holder.orderSno === 0 && holder.orderId !== '') patch.orderSno = await snoOf(holder.orderId);
+    return { ...patch, ...(await cartTotals(holder.orderId)) };
+  },
+
+  /** A local order of the history, or its server copy when it has no local lines. */
+  async fetchOfflineCartData(holder: MenuListController, orderId: string): Promise<HolderPatch> {
+    const db = await DatabaseHelper.instance.database;
+    const rows = await rowsOf(db, orderId);
+    if (rows.length === 0)
+      return { cartTaxTotal: 0, ...(fromServerCopy(holder, orderId) ?? { cartList: [] }) };
+    const patch: HolderPatch = { cartTaxTotal: 0, cartList: await attachCustomizations(db, rows) };
+    if (holder.orderSno === 0 && holder.savedOrderId !== '')
+      patch.orderSno = await snoOf(holder.savedOrderId);
+    return { ...patch, ...(await cartTotals(orderId)) };
+  },
+
+  /** The delivered order the history selected (by its id or a "POS-" serial), or its server copy. */
+  async fetchCartDataOrderDetail(holder: MenuListController): Promise<HolderPatch> {
+    const db = await DatabaseHelper.instance.database;
+    const id = holder.orderId;
+    const row = id.includes('POS')
+      ? (
+          await db.rawQuery(
+            "SELECT orderId FROM OrderTable WHERE tableUuid = ? AND sno = ? AND orderStatus = 'Delivered' LIMIT 1",
+            [holder.tableUuid, id.replace('POS-', '')],
+          )
+        )[0]
+      : (
+          await db.rawQuery(
+            "SELECT orderId FROM OrderTable WHERE tableUuid = ? AND orderId = ? AND orderStatus = 'Delivered' LIMIT 1",
+            [holder.tableUuid, id],
+          )
+        )[0];
+    const localId = row ? text(row.orderId) : '';
+    if (row) {
+      const rows = await rowsOf(db, localId);
+      if (rows.length > 0) {
+        const patch: HolderPatch = { cartList: await attachCustomizations(db, rows) };
+        if (holder.orderSno === 0 && id !== '') patch.orderSno = await snoOf(localId);
+        return { ...patch, ...(await cartTotals(localId)) };
+      }
+    }
+    return fromServerCopy(holder, row ? localId : id) ?? { cartList: [] };
+  },
+
+  /** Makes the order opened from the tables screen current again and loads it. */
+  async fetchCartData1(holder: MenuListController): Promise<HolderPatch> {
+    const opened = holder.savedOrderId;
+    if (opened === '') return {};
+    const db = await DatabaseHelper.instance.database;
+    const rows = await rowsOf(db, opened);
+    if (rows.length === 0) return { orderId: opened, cartTaxTotal: 0, cartList: [] };
+    const patch: HolderPatch = {
+      orderId: opened,
+      cartTaxTotal: 0,
+      cartList: await attachCustomizations(db, rows),
+    };
+    if (holder.orderSno === 0) patch.orderSno = await snoOf(opened);
+    return { ...patch, ...(await cartTotals(opened, false)) };
+  },
+
+  /** An order's lines with their options and tax sums; the cart is not touched. */
+  async loadOrderItems(orderId: string): Promise<CartLineMap[]> {
+    if (orderId === '') return [];
+    const db = await DatabaseHelper.instance.database;
+    return attachCustomizations(db, await rowsOf(db, orderId));
+  },
+
+  /** An order that never received a line: its row goes and the cart is emptied. */
+  async clearOrderId(holder: MenuListController): Promise<HolderPatch> {
+    const db = await DatabaseHelper.instance.database;
+    if ((await rowsOf(db, holder.orderId)).length > 0) return { cartTaxTotal: 0 };
+    await db.rawDelete('DELETE FROM OrderTable WHERE orderId = ?', [holder.orderId]);
+    const patch: HolderPatch = { cartTaxTotal: 0, cartList: [] };
+    if (holder.orderSno !== 0 && holder.orderId !== '') patch.orderSno = 0;
+    return patch;
+  },
+};

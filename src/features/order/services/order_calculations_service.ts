@@ -1,0 +1,233 @@
+/**
+ * The money figures of a stored order from its rows: the totals written into the order row,
+ * whether the order is paid, the cart's tax and surcharge totals, the tip and the serial number.
+ * Amounts are major units, except the stored round-off (minor units).
+ */
+import type { DatabaseExecutor, Row } from '../../../core/database/connection';
+import { DatabaseHelper } from '../../../core/database/database_helper';
+import { AppErrors, ErrorSeverity } from '../../../core/error/app_errors';
+import { debugLog } from '../../../core/log';
+import { parseDecimalText, parseIntText, textForm } from '../../../domain/entities/record';
+import { fixedText, subdivisionOr100 } from '../../../shared/utils/money';
+import { PaymentTenderLine } from '../../payment/services/payment_summary';
+
+const stackOf = (error: unknown) => (error instanceof Error ? error.stack : undefined);
+/** Null, empty or "false" in any letter case: the line is live. */
+const LIVE = "(deleteFlag IS NULL OR deleteFlag = '' OR LOWER(deleteFlag) = 'false')";
+
+/** A stored amount as a number: the number itself, or its text parsed; otherwise 0. */
+function amountOf(value: unknown): number {
+  if (typeof value === 'number') return Number.isFinite(value) ? value : 0;
+  if (value === null || value === undefined) return 0;
+  return parseDecimalText(textForm(value)) ?? 0;
+}
+
+async function sumOf(db: DatabaseExecutor, sql: string, args: (string | number)[]): Promise<number> {
+  return amountOf((await db.rawQuery(sql, args))[0]?.total);
+}
+
+/** The itemIds of the order's live lines that are whole numbers of at least 1, in row order. */
+async function liveItemIds(db: DatabaseExecutor, orderId: string): Promise<number[]> {
+  const rows = await db.rawQuery(`SELECT itemId FROM OrderItemTable WHERE orderId = ? AND ${LIVE}`, [
+    orderId,
+  ]);
+  return rows.map((row) => parseIntText(textForm(row.itemId)) ?? 0).filter((id) => id >= 1);
+}
+
+/** The tax of the given lines; no lines is 0 without asking the database. */
+async function lineTaxTotal(db: DatabaseExecutor, itemIds: readonly number[]): Promise<number> {
+  if (itemIds.length === 0) return 0;
+  return sumOf(
+    db,
+    `SELECT SUM(taxAmount) AS total FROM ItemTaxTable WHERE itemId IN (${itemIds.map(() => '?').join(', ')})`,
+    [...itemIds],
+  );
+}
+
+interface LiveSums {
+  subtotal: number;
+  surcharge: number;
+  tax: number;
+}
+
+async function liveSums(db: DatabaseExecutor, orderId: string): Promise<LiveSums> {
+  const row = (
+    await db.rawQuery(
+      `SELECT SUM(itemPrice) AS subtotal, SUM(itemSurchargeAmount) AS surcharge FROM OrderItemTable
+        WHERE orderId = ? AND ${LIVE}`,
+      [orderId],
+    )
+  )[0];
+  return {
+    subtotal: amountOf(row?.subtotal),
+    surcharge: amountOf(row?.surcharge),
+    tax: await lineTaxTotal(db, await liveItemIds(db, orderId)),
+  };
+}
+
+export interface TipFigures {
+  tipAmount: number;
+  tipPercentage: number;
+  tipTitle: string;
+}
+
+export class OrderCalculationsService {
+  /** Recomputes the order's sub-total, tax, surcharge and total into its row; a settled order keeps its own. */
+  static async recalcAndPersistOrderTotals(orderId: string): Promise<void> {
+    try {
+      const db = await DatabaseHelper.instance.database;
+      const order = (
+        await db.rawQuery('SELECT orderStatus, couponDiscountAmount FROM OrderTable WHERE orderId = ?', [
+          orderId,
+        ])
+      )[0];
+      if (!order || (order.orderStatus ?? '') === 'Delivered') return;
+      const { subtotal, surcharge, tax } = await liveSums(db, orderId);
+      const coupon = amountOf(order.couponDiscountAmount);
+      const account = await sumOf(
+        db,
+        'SELECT SUM(accountDiscountAmount) AS total FROM OrderBillSettlement WHERE orderId = ?',
+        [orderId],
+      );
+      const total = subtotal + tax + surcharge - coupon - account;
+      await db.rawUpdate(
+        'UPDATE OrderTable SET orderSubTotal = ?, orderTaxTotal = ?, orderSurchargeAmount = ?, orderTotal = ? WHERE orderId = ?',
+        [subtotal, fixedText(tax, 2), surcharge, total, orderId],
+      );
+      debugLog(
+        '[MERGE/RECALC]',
+        `orderId=${orderId} subTotal=${subtotal} tax=${tax} surcharge=${surcharge} total=${total}`,
+      );
+    } catch (error) {
+      AppErrors.report(
+        error,
+        stackOf(error),
+        `OrderCalculationsService.recalcAndPersistOrderTotals(orderId=${orderId})`,
+        ErrorSeverity.critical,
+      );
+    }
+  }
+
+  /**
+   * Whether the order owes nothing (less than 0.1 left): its live lines with their taxes and
+   * surcharges, less the coupon, plus the round-off, against its successful and account
+   * tenders. Null when the order is missing or cannot be read.
+   */
+  static async isOrderFullyPaid(orderId: string, unitSubdivision: number): Promise<boolean | null> {
+    try {
+      const db = await DatabaseHelper.instance.database;
+      const { subtotal, surcharge, tax } = await liveSums(db, orderId);
+      const order = (
+        await db.rawQuery(
+          'SELECT couponDiscountAmount, orderRoundOffAmount FROM OrderTable WHERE orderId = ?',
+          [orderId],
+        )
+      )[0];
+      if (!order) return null;
+      const coupon = amountOf(order.couponDiscountAmount);
+      const roundOff = amountOf(order.orderRoundOffAmount) / subdivisionOr100(unitSubdivision);
+      const due = subtotal + tax + surcharge - coupon + roundOff;
+      const tenders = await db.rawQuery('SELECT * FROM OrderBillSettlement WHERE orderId = ?', [orderId]);
+      const paid = tenders
+        .filter((row) => PaymentTenderLine.countsAsPaid(row))
+        .reduce((sum, row) => sum + PaymentTenderLine.coveredAmount(row), 0);
+      const fullyPaid = due <= 0 || due - paid < 0.1;
+      debugLog(
+        '[PAY-STATUS]',
+        `orderId=${orderId} due=${fixedText(due, 2)} (sub=${subtotal} tax=${tax} surcharge=${surcharge} discount=${coupon} roundOff=${roundOff}) paid=${fixedText(paid, 2)} fullyPaid=${fullyPaid}`,
+      );
+      return fullyPaid;
+    } catch (error) {
+      AppErrors.report(
+        error,
+        stackOf(error),
+        `OrderCalculationsService.isOrderFullyPaid(${orderId})`,
+        ErrorSeverity.recoverable,
+      );
+      return null;
+    }
+  }
+
+  /** The tax of the order's live lines, for the cart; null when it cannot be read. */
+  static async cartTaxTotal(orderId: string): Promise<number | null> {
+    try {
+      const db = await DatabaseHelper.instance.database;
+      return await lineTaxTotal(db, await liveItemIds(db, orderId));
+    } catch (error) {
+      AppErrors.report(
+        error,
+        stackOf(error),
+        'OrderCalculationsService.calculateCartTaxTotal',
+        ErrorSeverity.recoverable,
+      );
+      return null;
+    }
+  }
+
+  /** The surcharge of the order's lines whose deleteFlag is exactly "false"; null when it cannot be read. */
+  static async cartSurchargeTotal(orderId: string): Promise<number | null> {
+    try {
+      const db = await DatabaseHelper.instance.database;
+      return await sumOf(
+        db,
+        "SELECT SUM(itemSurchargeAmount) AS total FROM OrderItemTable WHERE orderId = ? AND deleteFlag = 'false'",
+        [orderId],
+      );
+    } catch (error) {
+      AppErrors.report(
+        error,
+        stackOf(error),
+        'OrderCalculationsService.calculateCartSurchargeTotal',
+        ErrorSeverity.recoverable,
+      );
+      return null;
+    }
+  }
+
+  /** The order's stored tip; zeros without a row; null when it cannot be read. */
+  static async tipOf(orderId: string): Promise<TipFigures | null> {
+    try {
+      const db = await DatabaseHelper.instance.database;
+      const row: Row | undefined = (
+        await db.rawQuery(
+          'SELECT tipAmount, tipPercentage, tipTitle FROM OrderTable WHERE orderId = ? LIMIT 1',
+          [orderId],
+        )
+      )[0];
+      return {
+        tipAmount: amountOf(row?.tipAmount),
+        tipPercentage: amountOf(row?.tipPercentage),
+        tipTitle: row?.tipTitle === null || row?.tipTitle === undefined ? '' : textForm(row.tipTitle),
+      };
+    } catch (error) {
+      AppErrors.report(
+        error,
+        stackOf(error),
+        'OrderCalculationsService.fetchTipAmount',
+        ErrorSeverity.recoverable,
+      );
+      return null;
+    }
+  }
+
+  /** The order's till serial number, or null. */
+  static async getSnoFromOrderId(orderId: string): Promise<number | null> {
+    try {
+      const db = await DatabaseHelper.instance.database;
+      const row = (await db.rawQuery('SELECT sno FROM OrderTable WHERE orderId = ? LIMIT 1', [orderId]))[0];
+      if (!row) {
+        debugLog('No record found for orderId:', orderId);
+        return null;
+      }
+      return row.sno === null || row.sno === undefined ? null : Number(row.sno);
+    } catch (error) {
+      AppErrors.report(
+        error,
+        stackOf(error),
+        `OrderCalculationsService.retrieveSno(orderId=${orderId})`,
+        ErrorSeverity.recoverable,
+      );
+      return null;
+    }
+  }
+}
