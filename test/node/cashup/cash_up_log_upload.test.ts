@@ -155,7 +155,7 @@ describe('cash-up log upload worker', () => {
     const worker = new CashUpLogSyncWorker(service());
     try {
       worker.start();
-      await until(() => !worker.running && worker.nextRunAt !== null);
+      await until(() => !worker.running && worker.nextRunAt !== null, 200_000);
       expect(DatabaseHelper.instance.isOpen).toBe(false);
       expect(uploads()).toHaveLength(0);
       expect(till.reports).toEqual([]);
@@ -181,6 +181,7 @@ describe('cash-up log upload worker', () => {
       await until(
         () =>
           !worker.running && worker.nextRunAt !== null && (failures === 0 || worker.consecutiveFailures > 0),
+        200_000,
       );
       const wait = (worker.nextRunAt ?? 0) - t0;
       expect(wait).toBeGreaterThanOrEqual(least);

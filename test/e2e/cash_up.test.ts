@@ -1,0 +1,78 @@
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { cashUpStore } from '../../sandbox/backend/cashup_routes';
+import { checkScreen, closeNotices } from './support/layout_checks';
+import { type BrowserJourney, startBrowserJourney } from './support/stack';
+
+/** Mara's picture code in the demo restaurant. */
+const MARA = ['01', '02', '03'];
+const MARA_UUID = 'e0000001-aaaa-4bbb-8ccc-000000000001';
+
+async function openDrawerEntry(page: Page, entry: RegExp): Promise<void> {
+  await closeNotices(page);
+  await page.getByTestId('drawer-menu').last().click();
+  await page.getByTestId('side-drawer').getByRole('button', { name: entry }).click();
+}
+
+describe('a day opened with a float and closed through the wizard, at the sandbox backend', () => {
+  let journey: BrowserJourney;
+  let page: Page;
+
+  beforeAll(async () => {
+    journey = await startBrowserJourney();
+    page = await journey.context.newPage();
+    await page.setViewportSize({ width: 390, height: 844 });
+    await page.goto(journey.stack.url);
+    // Paired and filled by the first sync, then unlocked by Mara.
+    await closeNotices(page);
+    await page.getByTestId('brand-code-field').fill('harbour');
+    await page.getByTestId('brand-code-proceed').click();
+    await page.getByTestId('login-email').fill('manager@harbour.example');
+    await page.getByTestId('login-password').fill('demo-pass');
+    await page.getByTestId('login-button').click();
+    await page.getByTestId('device-tile').first().click();
+    await page.getByTestId('lock-grid').waitFor({ timeout: 60_000 });
+    await closeNotices(page);
+    for (const seq of MARA) await page.getByTestId(`lock-tile-${seq}`).click();
+    await page.locator('[data-route="/TabMobileScreen"]').waitFor({ timeout: 30_000 });
+  }, 180_000);
+
+  afterAll(async () => {
+    await journey?.close();
+  });
+
+  it('opens the day with a float: the backend has it, and the screen offers the closing', async () => {
+    await page.setViewportSize({ width: 1280, height: 800 });
+    await openDrawerEntry(page, /^Cash Up/);
+    const screen = page.locator('[data-route="/CashUpScreen"]');
+    await screen.getByTestId('cash-up-day-opening').click({ timeout: 20_000 });
+    const dialog = page.getByRole('dialog').filter({ hasText: 'Day Opening' });
+    await dialog.waitFor();
+    const found = await checkScreen(page, 'cash-up-opening-dialog');
+    await dialog.getByTestId('cash-up-opening-field').fill('150');
+    await dialog.getByTestId('cash-up-opening-ok').click();
+    await screen.getByTestId('cash-up-day-closing').waitFor({ timeout: 20_000 });
+    const days = cashUpStore(journey.stack.sandbox.backend.state).days.get(MARA_UUID) ?? [];
+    expect(days.at(-1)).toMatchObject({ dayOpening: true, dayOpeningBalance: 150 });
+    found.push(...(await checkScreen(page, 'cash-up-open-day')));
+    expect(found).toEqual([]);
+  });
+
+  it('closes the day through the wizard: the counted drawer and the difference reach the backend', async () => {
+    const screen = page.locator('[data-route="/CashUpScreen"]');
+    await screen.getByTestId('cash-up-day-closing').click();
+    const wizard = page.locator('[data-route="/ClosingScreen"]');
+    await wizard.getByTestId('closing-screen').waitFor();
+    await wizard.getByTestId('closing-count-0').fill('2');
+    await wizard.getByTestId('closing-count-2').fill('1');
+    await expect.poll(() => wizard.getByTestId('closing-drawer-total').textContent()).toContain('220.00');
+    const found = await checkScreen(page, 'closing-wizard');
+    await wizard.getByTestId('closing-confirm').click();
+    await wizard.waitFor({ state: 'detached', timeout: 20_000 });
+    const days = cashUpStore(journey.stack.sandbox.backend.state).days.get(MARA_UUID) ?? [];
+    expect(days.at(-1)).toMatchObject({ dayClosing: true });
+    expect(Number(days.at(-1)?.actualCashTakeCount)).toBe(70);
+    await screen.getByTestId('cash-up-day-opening').waitFor({ timeout: 20_000 });
+    expect(found).toEqual([]);
+  });
+});
