@@ -167,6 +167,8 @@ describe('the closing wizard offline', () => {
       LogType: 'MANUAL_CLOSE_DAY',
       Remark: 'float short',
     });
+    // the screen's reload after the closing has ended before the file goes
+    await waitFor(() => expect(CashUpController.instance.isLoading).toBe(false));
   });
 });
 
