@@ -4,9 +4,7 @@
  * batches; the worker runs a pass every 60 s and whenever the backend becomes reachable, backs
  * off after failures and pauses an hour after a rejected batch.
  */
-import { reaction } from 'mobx';
-import { PeriodicWorker } from '../../../core/async/periodic_worker';
-import { DatabaseHelper } from '../../../core/database/database_helper';
+import type { PeriodicWorker } from '../../../core/async/periodic_worker';
 import { AppErrors, ErrorSeverity } from '../../../core/error/app_errors';
 import { debugLog } from '../../../core/log';
 import { AppUrl } from '../../../core/network/app_url';
@@ -14,13 +12,12 @@ import { NetworkGate } from '../../../core/network/network_gate';
 import { Session } from '../../../core/session/session';
 import type { PaymentTransactionLog } from '../../../domain/entities/payment_transaction_log';
 import { acceptedIds, HttpCashUpLogSyncApi } from '../../cashup/sync/http_cash_up_log_sync_api';
+import { logUploadWorker } from '../../sync/workers/log_upload_worker';
 import { MasterPos } from '../../till_sync/master_pos';
 import { MasterRelayClient } from '../../till_sync/master_relay_client';
 import { PaymentLogService } from '../services/payment_log_service';
 
 const TIMEOUT_MS = 30_000;
-const PERIOD_MS = 60_000;
-const REJECTED_PAUSE_MS = 3_600_000;
 const RUN_BATCHES = 5;
 const FLUSH_BATCHES = 1_048_576;
 const TAG = '[PAYLOGSYNC]';
@@ -187,36 +184,7 @@ export class PaymentLogSyncWorker {
   private readonly worker: PeriodicWorker;
 
   constructor(private readonly service: PaymentLogSyncService = PaymentLogSyncService.instance) {
-    this.worker = new PeriodicWorker({
-      name: 'PaymentLogSyncWorker',
-      intervalMs: PERIOD_MS,
-      cycle: async () => {
-        // a file that start-up has not opened (or could not open) is not this worker's to open
-        if (!DatabaseHelper.instance.isOpen) return 'skipped';
-        const result = await this.service.runOnce();
-        switch (result.outcome) {
-          case 'idle':
-          case 'uploaded':
-          case 'partial':
-            return 'success';
-          case 'offline':
-            return 'skipped';
-          case 'retryable':
-            return 'failure';
-          default:
-            return { pauseMs: REJECTED_PAUSE_MS, failure: true };
-        }
-      },
-      triggers: (runNow) =>
-        NetworkGate.instance
-          ? reaction(
-              () => MasterPos.canSyncRx,
-              (canSync) => {
-                if (canSync) runNow();
-              },
-            )
-          : undefined,
-    });
+    this.worker = logUploadWorker('PaymentLogSyncWorker', () => this.service.runOnce());
   }
 
   get consecutiveFailures(): number {
