@@ -1,0 +1,47 @@
+import { cleanup, render, screen, waitFor } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { registry } from '../../../core/registry';
+import { screenMetrics } from '../../../core/ui/screen_metrics';
+import { OrderSyncFailureLogService } from '../../sync/services/order_sync_failure_log_service';
+import { OrderOutboxRepository } from '../sync/order_outbox_repository';
+import { OrderOutboxScreen } from './OrderOutboxScreen';
+
+afterEach(() => {
+  cleanup();
+  vi.restoreAllMocks();
+  registry.resetForTests();
+});
+
+function waiting(rows: Record<string, string | number | null>[]) {
+  vi.spyOn(OrderOutboxRepository.instance, 'pendingOrders').mockResolvedValue(rows);
+  vi.spyOn(OrderSyncFailureLogService.instance, 'stuckByOrder').mockResolvedValue(new Map());
+}
+
+describe('the order outbox tab', () => {
+  it.each([
+    ['tablet', 1280, 800, ['Order', 'Order Type', 'Waiting Because', 'Total', 'Since']],
+    ['phone', 390, 844, ['Order', 'Waiting Because', 'Total']],
+  ])('lists what waits (%s)', async (_variant, width, height, headings) => {
+    screenMetrics.update(width, height);
+    waiting([
+      { orderId: 'a', orderId1: 'srv-1', orderType: 'DineIn', orderTotal: 12.5, pendingKind: 'open' },
+      { orderId: 'b', sno: 3, orderStatus: 'CancelByPos', orderTotal: '4', pendingKind: 'finished' },
+    ]);
+    render(<OrderOutboxScreen embedded />);
+    await waitFor(() => expect(screen.getAllByTestId('outbox-row')).toHaveLength(2));
+    const [first, second] = screen.getAllByTestId('outbox-row').map((row) => row.textContent);
+    expect(first).toContain('srv-1');
+    expect(first).toContain('Placed, not uploaded');
+    expect(second).toContain('Cancelled');
+    for (const heading of headings) expect(screen.getAllByText(heading).length).toBeGreaterThan(0);
+    expect(screen.getByTestId('outbox-progress').textContent).toBe('2 waiting');
+  });
+
+  it('says when nothing waits, and "Upload now" is off', async () => {
+    screenMetrics.update(1280, 800);
+    waiting([]);
+    render(<OrderOutboxScreen embedded />);
+    await screen.findByText('Nothing waiting to upload.');
+    expect((screen.getByTestId('outbox-upload-now') as HTMLButtonElement).disabled).toBe(true);
+  });
+});
