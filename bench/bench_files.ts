@@ -4,7 +4,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Database } from '../src/core/database/connection';
-import type { SqlitePort } from '../src/platform/sqlite';
+import type { SqlitePort, SqlStatement } from '../src/platform/sqlite';
 
 /** A new temporary folder named after `prefix`. */
 export function benchDir(prefix: string): string {
@@ -25,4 +25,34 @@ export function runBench(main: () => Promise<void>, dir: string): void {
       console.error(error);
       process.exit(1);
     });
+}
+
+/** A port that passes every statement on and, between `start` and `stop`, keeps a copy of each. */
+export function recordingPort(port: SqlitePort): {
+  sqlite: SqlitePort;
+  start(): void;
+  stop(): SqlStatement[];
+} {
+  let recording: SqlStatement[] | null = null;
+  return {
+    sqlite: {
+      ...port,
+      execute(handle, sql, params) {
+        recording?.push({ sql, params });
+        return port.execute(handle, sql, params);
+      },
+      batch(handle, statements) {
+        recording?.push(...statements);
+        return port.batch(handle, statements);
+      },
+    },
+    start() {
+      recording = [];
+    },
+    stop() {
+      const sent = recording ?? [];
+      recording = null;
+      return sent;
+    },
+  };
 }

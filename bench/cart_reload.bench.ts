@@ -6,8 +6,7 @@ import { createSqliteAdapter } from '../host/adapters/sqlite';
 import type { Database } from '../src/core/database/connection';
 import { openAtCurrentVersion } from '../src/core/database/database_helper';
 import { readCartLines } from '../src/core/database/orders/cart_lines';
-import type { SqlitePort, SqlStatement } from '../src/platform/sqlite';
-import { benchDir, openBenchFile, runBench } from './bench_files';
+import { benchDir, openBenchFile, recordingPort, runBench } from './bench_files';
 import { beside, PLAIN_SYNCS, type PlainSync, plainReplay } from './plain_replay';
 import { msText, timeOnce } from './timing';
 
@@ -18,19 +17,9 @@ const ORDER = 'cart-order';
 const adapter = createSqliteAdapter();
 const dir = benchDir('cart-bench-');
 
-/** Every statement the reload sends while recording. */
-let recording: SqlStatement[] | null = null;
-const sqlite: SqlitePort = {
-  ...adapter,
-  execute(handle, sql, params) {
-    recording?.push({ sql, params });
-    return adapter.execute(handle, sql, params);
-  },
-  batch(handle, statements) {
-    recording?.push(...statements);
-    return adapter.batch(handle, statements);
-  },
-};
+/** Every statement sent while recording. */
+const recorder = recordingPort(adapter);
+const sqlite = recorder.sqlite;
 
 const options = JSON.stringify(
   Array.from({ length: 5 }, (_, i) => ({
@@ -81,13 +70,12 @@ async function main(): Promise<void> {
   let statements = 0;
   const plain: Record<PlainSync, number> = { FULL: 0, NORMAL: 0 };
   for (let i = 0; i < warmUp + runs; i++) {
-    recording = [];
+    recorder.start();
     const ms = await timeOnce(async () => {
       const lines = await readCartLines(db, ORDER);
       if (lines.length !== LINES) throw new Error(`read ${lines.length} lines`);
     });
-    const sent = recording;
-    recording = null;
+    const sent = recorder.stop();
     if (i < warmUp) continue;
     ours += ms / runs;
     statements = sent.length;

@@ -6,8 +6,7 @@ import { createSqliteAdapter } from '../host/adapters/sqlite';
 import { dayOpening, tenderTotals } from '../src/core/database/cashup/offline_totals';
 import type { Database } from '../src/core/database/connection';
 import { openAtCurrentVersion } from '../src/core/database/database_helper';
-import type { SqlitePort, SqlStatement } from '../src/platform/sqlite';
-import { benchDir, openBenchFile, runBench } from './bench_files';
+import { benchDir, openBenchFile, recordingPort, runBench } from './bench_files';
 import { beside, PLAIN_SYNCS, type PlainSync, plainReplay } from './plain_replay';
 import { msText, timeOnce } from './timing';
 
@@ -20,18 +19,9 @@ const TYPES = ['Cash', 'Card', 'Other', 'Complementary', 'Account'];
 
 const adapter = createSqliteAdapter();
 const dir = benchDir('cashup-bench-');
-let recording: SqlStatement[] | null = null;
-const sqlite: SqlitePort = {
-  ...adapter,
-  execute(handle, sql, params) {
-    recording?.push({ sql, params });
-    return adapter.execute(handle, sql, params);
-  },
-  batch(handle, statements) {
-    recording?.push(...statements);
-    return adapter.batch(handle, statements);
-  },
-};
+/** Every statement sent while recording. */
+const recorder = recordingPort(adapter);
+const sqlite = recorder.sqlite;
 
 async function fill(db: Database): Promise<void> {
   await db.transaction(async (txn) => {
@@ -70,15 +60,14 @@ async function main(): Promise<void> {
   let statements = 0;
   const plain: Record<PlainSync, number> = { FULL: 0, NORMAL: 0 };
   for (let i = 0; i < warmUp + runs; i++) {
-    recording = [];
+    recorder.start();
     const ms = await timeOnce(async () => {
       const opening = await dayOpening(db);
       if (opening !== OPENING) throw new Error(`read the opening ${opening}`);
       const totals = await tenderTotals(db, opening, DEVICE);
       if (!(totals.cash > 0 && totals.card > 0)) throw new Error('no totals');
     });
-    const sent = recording;
-    recording = null;
+    const sent = recorder.stop();
     if (i < warmUp) continue;
     ours += ms / runs;
     statements = sent.length;
