@@ -75,4 +75,56 @@ describe('a day opened with a float and closed through the wizard, at the sandbo
     await screen.getByTestId('cash-up-day-opening').waitFor({ timeout: 20_000 });
     expect(found).toEqual([]);
   });
+
+  it('edits the day just closed from the day list: the backend day takes the new count', async () => {
+    const screen = page.locator('[data-route="/CashUpScreen"]');
+    await screen.getByRole('button', { name: 'Edit day' }).first().click({ timeout: 20_000 });
+    const wizard = page.locator('[data-route="/ClosingScreen"]');
+    await wizard.getByTestId('closing-screen').waitFor();
+    // the closed day's count is loaded into the wizard
+    await expect.poll(() => wizard.getByTestId('closing-count-0').inputValue()).toBe('2');
+    await wizard.getByTestId('closing-count-0').fill('3');
+    await wizard.getByTestId('closing-confirm').click();
+    await wizard.waitFor({ state: 'detached', timeout: 20_000 });
+    await page.getByText('Cash up updated').waitFor({ timeout: 20_000 });
+    const days = cashUpStore(journey.stack.sandbox.backend.state).days.get(MARA_UUID) ?? [];
+    expect(Number(days.at(-1)?.actualCashTakeCount)).toBe(170);
+  });
+
+  it('opens and closes a day offline, and the day rows reach the backend once the till is online again', async () => {
+    const screen = page.locator('[data-route="/CashUpScreen"]').last();
+    const backend = journey.stack.sandbox.backend;
+    const before = cashUpStore(backend.state).syncedRows.length;
+    // the Cash Up screen's own bar opens the drawer, where the till goes Offline
+    await closeNotices(page);
+    await screen.getByRole('button', { name: 'Open menu' }).click();
+    await page.getByTestId('drawer-network-mode').click();
+    await page
+      .getByRole('dialog')
+      .filter({ hasText: 'Switch this till Offline?' })
+      .getByRole('button', { name: 'Go Offline' })
+      .click();
+    await page.getByRole('button', { name: 'Close menu' }).click();
+    await screen.getByTestId('cash-up-day-opening').click({ timeout: 20_000 });
+    const dialog = page.getByRole('dialog').filter({ hasText: 'Day Opening' });
+    await dialog.getByTestId('cash-up-opening-field').fill('80');
+    await dialog.getByTestId('cash-up-opening-ok').click();
+    await screen.getByTestId('cash-up-day-closing').click({ timeout: 20_000 });
+    const wizard = page.locator('[data-route="/ClosingScreen"]');
+    await wizard.getByTestId('closing-count-1').fill('2');
+    await wizard.getByTestId('closing-confirm').click();
+    await page.getByText('Day closed. It will sync when you are back online.').waitFor({ timeout: 20_000 });
+    expect(cashUpStore(backend.state).syncedRows.length).toBe(before);
+    // back Online: the order upload worker sends the waiting day row
+    await closeNotices(page);
+    await screen.getByRole('button', { name: 'Open menu' }).click();
+    await page.getByTestId('drawer-network-mode').click();
+    await expect
+      .poll(() => cashUpStore(backend.state).syncedRows.length, { timeout: 90_000 })
+      .toBeGreaterThan(before);
+    const row = cashUpStore(backend.state).syncedRows.at(-1);
+    expect(row?.dayClosing).toBe(true);
+    // the float went up as the decimal the till stored
+    expect(Number(row?.dayOpeningBalance)).toBe(80);
+  }, 180_000);
 });
