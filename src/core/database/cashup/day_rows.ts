@@ -6,6 +6,7 @@
  */
 import type { SqlValue } from '../../../platform/sqlite';
 import type { DatabaseExecutor, Row, Values } from '../connection';
+import { decimalOf, wholeNumberOf } from './day_values';
 
 const TABLE = 'CashUPTable';
 const OPEN = "dayOpening = 'true' AND dayClosing = 'false'";
@@ -146,16 +147,6 @@ export function markDayClosedBySystem(db: DatabaseExecutor, roundOff: number, at
   );
 }
 
-/** A body value as a decimal: numbers as they are, text parsed; anything else is absent. */
-function decimalOf(value: unknown): number | null {
-  if (typeof value === 'number') return Number.isFinite(value) ? value : null;
-  if (typeof value === 'string' && value.trim() !== '') {
-    const parsed = Number(value.trim());
-    return Number.isFinite(parsed) ? parsed : null;
-  }
-  return null;
-}
-
 /** Closes every open day after the backend accepted a closing; the body's figures replace the row's. */
 export function markDayClosedLocally(db: DatabaseExecutor, body: unknown, at: number): Promise<number> {
   const map =
@@ -235,10 +226,10 @@ export function updateCashUpTable(db: DatabaseExecutor, figures: OfflineClosingF
 export async function checkOfflineOrdersExist(db: DatabaseExecutor): Promise<boolean> {
   const closed = await newestClosedDayRow(db);
   if (!closed) return false;
-  const text = String(closed.dayOpeningAt ?? '').trim();
-  if (!/^[+-]?\d+$/.test(text)) return false;
+  const openedAt = wholeNumberOf(closed.dayOpeningAt);
+  if (openedAt === null) return false;
   const rows = await db.rawQuery('SELECT 1 FROM OrderTable WHERE CAST(createdAt AS INTEGER) > ? LIMIT 1', [
-    Number.parseInt(text, 10),
+    openedAt,
   ]);
   return rows.length > 0;
 }

@@ -15,6 +15,7 @@ import { type BuildContext, navigatorKey } from '../../../core/ui/navigator';
 import type { CashUpListModel } from '../../../domain/entities/cashup_day';
 import { CashUpModel, EmployeeDetail } from '../../../domain/entities/cashup_summary';
 import { OrderSyncFailureKind } from '../../../domain/entities/order_sync_failure_log';
+import { formatDate } from '../../../shared/utils/date_format';
 import { showToast, showToast1 } from '../../../shared/utils/messages';
 import { roundHalfAwayFromZero } from '../../../shared/utils/money';
 import { MenuListController } from '../../menu/controllers/menu_list_controller';
@@ -59,20 +60,12 @@ export function openingBalanceText(typed: string): string {
 
 /** "03/02/2025 1:07 PM" in local time; empty when unset. */
 export function formatTime(ms: number | null | undefined): string {
-  if (ms == null) return '';
-  const t = new Date(ms);
-  const two = (n: number) => String(n).padStart(2, '0');
-  const hour = t.getHours() % 12 === 0 ? 12 : t.getHours() % 12;
-  const suffix = t.getHours() < 12 ? 'AM' : 'PM';
-  return `${two(t.getDate())}/${two(t.getMonth() + 1)}/${t.getFullYear()} ${hour}:${two(t.getMinutes())} ${suffix}`;
+  return ms == null ? '' : formatDate(ms, 'dd/MM/yyyy h:mm a');
 }
 
 /** "07:30 AM" of a stamp's local time, or "-" when unset. */
 export function forcedTimeText(stamp: number | null | undefined): string {
-  if (stamp == null) return '-';
-  const t = new Date(stamp);
-  const hour = t.getHours() % 12 === 0 ? 12 : t.getHours() % 12;
-  return `${String(hour).padStart(2, '0')}:${String(t.getMinutes()).padStart(2, '0')} ${t.getHours() < 12 ? 'AM' : 'PM'}`;
+  return stamp == null ? '-' : formatDate(stamp, 'hh:mm a');
 }
 
 /** A closed day may be edited for 48 hours after its closing (or its opening when it has no closing time). */

@@ -6,12 +6,13 @@
  */
 import { now } from '../../../core/clock';
 import * as dayRows from '../../../core/database/cashup/day_rows';
+import { decimalOf, wholeNumberOf } from '../../../core/database/cashup/day_values';
 import type { Row } from '../../../core/database/connection';
 import { DatabaseHelper } from '../../../core/database/database_helper';
 import { AppErrors, ErrorSeverity } from '../../../core/error/app_errors';
 import { CashUpListModel, EmployeeDetail1 } from '../../../domain/entities/cashup_day';
 import { CashUpModel, EmployeeDetail, SaleTotalMap } from '../../../domain/entities/cashup_summary';
-import { JsonDouble, type JsonValue, jsonDouble } from '../../../domain/entities/record/json';
+import { type JsonValue, jsonDouble } from '../../../domain/entities/record/json';
 import type { SqlValue } from '../../../platform/sqlite';
 
 /** The request of `insertCashUpRecord`, as its callers give it. */
@@ -31,19 +32,6 @@ export interface CashUpRecordArgs {
 }
 
 const isTrue = (value: unknown): boolean => String(value ?? '').toLowerCase() === 'true';
-
-function intOrNull(value: unknown): number | null {
-  const text = String(value ?? '').trim();
-  return /^[+-]?\d+$/.test(text) ? Number.parseInt(text, 10) : null;
-}
-
-/** A number as it is (also a JSON decimal), a text parsed; anything else is none. */
-function decimalOrNull(value: unknown): number | null {
-  if (value == null) return null;
-  if (value instanceof JsonDouble) return value.value;
-  const parsed = typeof value === 'number' ? value : Number(String(value).trim());
-  return Number.isFinite(parsed) && String(value).trim() !== '' ? parsed : null;
-}
 
 /** A stored SaleTotalMap column; text that is not JSON fails the read, as a damaged row should. */
 function saleTotalMapOf(value: unknown): SaleTotalMap | null {
@@ -92,8 +80,8 @@ export function dayRowToListModel(row: Row): CashUpListModel {
       parentUuid: row.employeeUuid == null ? null : String(row.employeeUuid),
       parentTitle: row.employeeName == null ? null : String(row.employeeName),
     }),
-    dayOpeningAtTimeStamp: intOrNull(row.dayOpeningAt),
-    dayClosingAtTimeStamp: intOrNull(row.dayClosingAt),
+    dayOpeningAtTimeStamp: wholeNumberOf(row.dayOpeningAt),
+    dayClosingAtTimeStamp: wholeNumberOf(row.dayClosingAt),
     dayOpening: isTrue(row.dayOpening),
     dayClosing: isTrue(row.dayClosing),
     closingBalanceMatched: isTrue(row.closingBalanceMatched),
@@ -101,12 +89,12 @@ export function dayRowToListModel(row: Row): CashUpListModel {
       drawerText === '' || drawerText === 'null' ? null : dayRows.parseTillDrawerCashCount(drawerText),
     saleTotalMap: saleTotalMapOf(row.SaleTotalMap),
     remark: row.remark == null ? null : String(row.remark),
-    actualCashOut: decimalOrNull(row.cashOut),
+    actualCashOut: decimalOf(row.cashOut),
   };
   for (const column of LIST_DECIMALS) {
-    if (column !== 'cashOut') values[column] = decimalOrNull(row[column]);
+    if (column !== 'cashOut') values[column] = decimalOf(row[column]);
   }
-  values.cashOut = decimalOrNull(row.cashOut);
+  values.cashOut = decimalOf(row.cashOut);
   return new CashUpListModel(values);
 }
 
@@ -281,8 +269,8 @@ export class CashUpDataService {
       }),
       dayOpening: isTrue(row.dayOpening),
       dayClosing: isTrue(row.dayClosing),
-      dayOpeningAtTimeStamp: intOrNull(row.dayOpeningAt),
-      dayOpeningBalance: decimalOrNull(row.dayOpeningBalance),
+      dayOpeningAtTimeStamp: wholeNumberOf(row.dayOpeningAt),
+      dayOpeningBalance: decimalOf(row.dayOpeningBalance),
       saleTotalMap: saleTotalMapOf(row.SaleTotalMap),
     });
   }
@@ -374,12 +362,12 @@ export class CashUpDataService {
       dayOpeningBalance: edit.dayOpeningBalance ?? undefined,
       tillDrawerCashCount:
         json.tillDrawerCashCount == null ? undefined : drawerText(json.tillDrawerCashCount),
-      cashOut: decimalOrNull(json.actualCashOut) ?? decimalOrNull(json.cashOut) ?? undefined,
+      cashOut: decimalOf(json.actualCashOut) ?? decimalOf(json.cashOut) ?? undefined,
       closingBalanceMatched: json.closingBalanceMatched === false ? 'false' : 'true',
       remark: json.remark == null ? '' : String(json.remark),
       syncPending: edit.markSyncPending ? '1' : undefined,
     };
-    for (const column of EDITED_DECIMALS) values[column] = decimalOrNull(json[column]) ?? undefined;
+    for (const column of EDITED_DECIMALS) values[column] = decimalOf(json[column]) ?? undefined;
     const kept: Record<string, SqlValue> = {};
     for (const [column, value] of Object.entries(values))
       if (value !== undefined && value !== null) kept[column] = value;

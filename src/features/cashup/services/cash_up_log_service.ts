@@ -4,6 +4,7 @@
  * (a failed insert is reported and dropped); the upload reads the pending rows and marks them.
  */
 import { now } from '../../../core/clock';
+import { decimalOf } from '../../../core/database/cashup/day_values';
 import { DatabaseHelper } from '../../../core/database/database_helper';
 import { uuidV4 } from '../../../core/database/orders/order_values';
 import { AppErrors, ErrorSeverity } from '../../../core/error/app_errors';
@@ -20,16 +21,6 @@ import {
 const TABLE = 'CashUpLogs';
 const PAGE = 100;
 const DAY_MS = 86_400_000;
-
-/** A number as it is, a text parsed, anything else absent. */
-function flexibleDouble(value: unknown): number | null {
-  if (typeof value === 'number') return Number.isFinite(value) ? value : null;
-  if (typeof value === 'string' && value.trim() !== '') {
-    const parsed = Number(value.trim());
-    return Number.isFinite(parsed) ? parsed : null;
-  }
-  return null;
-}
 
 const CHANGE_KEYS = [
   'posCashupSummaryCount',
@@ -49,7 +40,7 @@ export function closingEditDetail(
   const changes: Record<string, { from: unknown; to: unknown }> = {};
   for (const key of CHANGE_KEYS) {
     const stored = key === 'actualCashOut' ? (day.actualCashOut ?? day.cashOut) : day[key];
-    const next = flexibleDouble(edited[key]);
+    const next = decimalOf(edited[key]);
     if (stored == null && next === null) continue;
     if ((stored ?? 0) === (next ?? 0)) continue;
     changes[key] = { from: stored ?? 0, to: next ?? 0 };
@@ -190,7 +181,7 @@ export class CashUpLogService {
       dayOpeningAt: day.dayOpeningAtTimeStamp,
       dayClosingAt: day.dayClosingAtTimeStamp,
       oldBalance: day.actualCashupSummaryCount,
-      newBalance: flexibleDouble(edited.actualCashupSummaryCount),
+      newBalance: decimalOf(edited.actualCashupSummaryCount),
       remark: edited.remark == null ? null : String(edited.remark),
       detail: closingEditDetail(day, edited),
     });

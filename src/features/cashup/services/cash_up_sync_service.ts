@@ -7,6 +7,7 @@
  */
 import { now } from '../../../core/clock';
 import * as dayRows from '../../../core/database/cashup/day_rows';
+import { decimalOf, wholeNumberOf } from '../../../core/database/cashup/day_values';
 import { DatabaseHelper } from '../../../core/database/database_helper';
 import { AppErrors, ErrorSeverity } from '../../../core/error/app_errors';
 import { registry } from '../../../core/registry';
@@ -39,22 +40,6 @@ export interface CashUpSyncOwner {
 
 const menu = () => registry.getOrCreate(MenuListController);
 const failed = (message: string) => showToast(message, { severity: 'error' });
-
-function decimalOf(value: unknown): number | null {
-  if (typeof value === 'number') return Number.isFinite(value) ? value : null;
-  if (typeof value === 'string' && value.trim() !== '') {
-    const parsed = Number(value.trim());
-    return Number.isFinite(parsed) ? parsed : null;
-  }
-  if (value !== null && typeof value === 'object' && 'value' in value)
-    return decimalOf((value as { value: unknown }).value);
-  return null;
-}
-
-const intOrNull = (value: unknown): number | null => {
-  const text = String(value ?? '').trim();
-  return /^[+-]?\d+$/.test(text) ? Number.parseInt(text, 10) : null;
-};
 
 export class CashUpSyncService {
   constructor(private readonly owner: CashUpSyncOwner) {}
@@ -175,7 +160,7 @@ export class CashUpSyncService {
     this.applyServerRoundOff(reply.data);
     if (isEdit) return 'accepted';
     if (!isAuto) {
-      const openedAt = openRow ? intOrNull(openRow.dayOpeningAt) : null;
+      const openedAt = openRow ? wholeNumberOf(openRow.dayOpeningAt) : null;
       await CashUpDayMarker.recordClose(openedAt, DayCycleRules.currentSessionKey({ forClose: true }));
       const map = body ?? {};
       const balance = decimalOf(map.actualCashupSummaryCount) ?? decimalOf(map.dayClosingBalance);

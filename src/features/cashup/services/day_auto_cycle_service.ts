@@ -8,6 +8,7 @@
 import { observable, runInAction } from 'mobx';
 import { now } from '../../../core/clock';
 import * as dayRows from '../../../core/database/cashup/day_rows';
+import { wholeNumberOf } from '../../../core/database/cashup/day_values';
 import { DatabaseHelper } from '../../../core/database/database_helper';
 import { AppErrors, ErrorSeverity } from '../../../core/error/app_errors';
 import { debugLog } from '../../../core/log';
@@ -32,10 +33,6 @@ const MIN_WAIT_MS = 300_000;
 const DAY_MS = 86_400_000;
 
 const isSet = (stamp: number | null | undefined): stamp is number => stamp != null && stamp > 0;
-const intOrNull = (value: unknown): number | null => {
-  const text = String(value ?? '').trim();
-  return /^[+-]?\d+$/.test(text) ? Number.parseInt(text, 10) : null;
-};
 const log = (message: string) => debugLog('⏰ auto-cycle: ', message);
 
 export class DayAutoCycleService extends DayCycleRules {
@@ -178,7 +175,7 @@ export class DayAutoCycleService extends DayCycleRules {
       [startToday - DAY_MS],
     );
     return rows.some((row) =>
-      DayCycleRules.inTodaysWindow(intOrNull(row.dayOpeningAt), startToday, closeStamp),
+      DayCycleRules.inTodaysWindow(wholeNumberOf(row.dayOpeningAt), startToday, closeStamp),
     );
   }
 
@@ -234,7 +231,7 @@ export class DayAutoCycleService extends DayCycleRules {
     }
     const closed = !(await DayStateService.isDayOpen());
     if (closed) {
-      const openedAt = row ? intOrNull(row.dayOpeningAt) : null;
+      const openedAt = row ? wholeNumberOf(row.dayOpeningAt) : null;
       const closedAt = now();
       await CashUpDayMarker.recordClose(openedAt, DayCycleRules.currentSessionKey({ forClose: true }), {
         closedAtMillis: closedAt,
