@@ -25,7 +25,9 @@ export function whenTestEnds(cleanup: () => Promise<void> | void): boolean {
  */
 export async function tempDataDir(prefix = 'till-'): Promise<string> {
   const dir = await mkdtemp(join(tmpdir(), prefix));
-  if (!whenTestEnds(() => rm(dir, { recursive: true, force: true }))) {
+  // a write still finishing as the test ends (a log checkpoint) may fill the folder once more:
+  // removal tries again for a moment rather than failing the test
+  if (!whenTestEnds(() => rm(dir, { recursive: true, force: true, maxRetries: 10, retryDelay: 50 }))) {
     leftOver.add(dir);
     if (!exitHookInstalled) {
       exitHookInstalled = true;
