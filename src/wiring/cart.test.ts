@@ -75,6 +75,5 @@ describe('the current-order holder as the app is wired', () => {
     expect(() => holder.showItemDialog()).toThrow(notBuilt);
     expect(() => holder.isItemDialogOpen).toThrow(notBuilt);
     await expect(holder.kdsOrderJson('order-1')).rejects.toThrow(notBuilt);
-    await expect(holder.constructOrderJson1('order-1')).rejects.toThrow(notBuilt);
   });
 });

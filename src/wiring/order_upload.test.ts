@@ -12,7 +12,7 @@ import { type Slot, slots } from '../core/registry/slots';
 import { navigatorKey, rootNavigator } from '../core/ui/navigator';
 import { mayWipeLocalData } from '../features/auth/services/unsent_data_guard';
 import { CustomerController } from '../features/customer/controllers/customer_controller';
-import { MenuListController } from '../features/menu/controllers/menu_list_controller';
+import { MenuListController, menuListSlots } from '../features/menu/controllers/menu_list_controller';
 import { orderHolderSlots } from '../features/order/builders/order_holders';
 import { OrderJsonBuilder } from '../features/order/builders/order_json_builder';
 import { ORDER_ID, storeOrder } from '../features/order/builders/test_support';
@@ -112,5 +112,30 @@ describe('the order documents read the real holders', () => {
     });
     const onScreen = await new OrderJsonBuilder().constructOrderJson1(ORDER_ID);
     expect(onScreen.couponCode).toBe('ONSCREEN');
+  });
+});
+
+describe('the current-order holder reaches the order documents and totals', () => {
+  it('its cart tax, surcharge and serial come from the order’s rows; its documents from the builder', async () => {
+    const { pendingRegistration } = await import('./pending');
+    slots.replaceForTests(
+      menuListSlots.orderBuilding,
+      provided(menuListSlots.orderBuilding, pendingRegistration),
+    );
+    await db.insert('OrderTable', { orderId: 'o', orderStatus: 'Accepted', sno: 9 });
+    const itemId = await db.insert('OrderItemTable', {
+      orderId: 'o',
+      deleteFlag: 'false',
+      itemPrice: 5,
+      itemSurchargeAmount: 0.25,
+    });
+    await db.insert('ItemTaxTable', { itemId, taxAmount: 0.75 });
+    const holder = new MenuListController();
+    await holder.calculateCartTaxTotal('o');
+    await holder.calculateCartSurchargeTotal('o');
+    await holder.getSnoFromOrderId('o');
+    expect([holder.cartTaxTotal, holder.cartSurchargeTotal, holder.orderSno]).toEqual([0.75, 0.25, 9]);
+    expect(await holder.syncConstructOrderJson1('missing')).toEqual({});
+    await expect(holder.kdsOrderJson('o')).rejects.toThrow('is not in this build yet');
   });
 });

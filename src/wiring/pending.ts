@@ -11,6 +11,8 @@ import {
   menuListSlots,
 } from '../features/menu/controllers/menu_list_controller';
 import { orderActionSlots } from '../features/menu/services/order_actions_service';
+import { OrderJsonBuilder } from '../features/order/builders/order_json_builder';
+import { OrderCalculationsService } from '../features/order/services/order_calculations_service';
 import { paymentSlots } from '../features/payment/services/payment_slots';
 import { PRINT_QUEUE_OPERATIONS, type PrintQueue, printSlots } from '../features/print/builders/print_slots';
 import { homeSlots } from '../features/tables/controllers/home_controller';
@@ -54,21 +56,30 @@ export const pendingRegistration: Registration = {
     provide(orderActionSlots.courseSort, missing('The course order')),
     // The payment screen: the payment screen subsystem builds it.
     provide(menuListSlots.openPaymentScreen, missing('The payment screen')),
-    // Order documents and totals: the order upload subsystem builds them.
-    provide(
-      menuListSlots.orderBuilding,
-      missingService('Order building', [
-        'constructOrderJson1',
-        'syncConstructOrderJson1',
-        'syncConstructAllOrdersJson',
-        'kdsOrderJson',
-        'calculateCartTaxTotal',
-        'calculateCartSurchargeTotal',
-        'calculateTipAmount',
-        'getSnoFromOrderId',
-        'showTaxInfoDialog',
-      ]),
-    ),
+    // The order documents and totals are real; the kitchen-display order document and the tax
+    // breakdown dialog are still being built (order upload).
+    provide(menuListSlots.orderBuilding, {
+      constructOrderJson1: (_holder, orderId, options) =>
+        new OrderJsonBuilder().constructOrderJson1(orderId, options),
+      syncConstructOrderJson1: (_holder, orderId, options) =>
+        new OrderJsonBuilder().syncConstructOrderJson1(orderId, options),
+      syncConstructAllOrdersJson: () => new OrderJsonBuilder().syncConstructAllOrdersJson(),
+      kdsOrderJson: missing('The kitchen-display order document'),
+      calculateCartTaxTotal: async (_holder, orderId) => {
+        const total = await OrderCalculationsService.cartTaxTotal(orderId);
+        return total === null ? {} : { cartTaxTotal: total };
+      },
+      calculateCartSurchargeTotal: async (_holder, orderId) => {
+        const total = await OrderCalculationsService.cartSurchargeTotal(orderId);
+        return total === null ? {} : { cartSurchargeTotal: total };
+      },
+      // The tip figures go to the order history, which is not in this build yet.
+      calculateTipAmount: missing('The order history tip figures'),
+      getSnoFromOrderId: async (_holder, orderId) => ({
+        orderSno: (await OrderCalculationsService.getSnoFromOrderId(orderId)) ?? 0,
+      }),
+      showTaxInfoDialog: missing('The tax breakdown dialog'),
+    }),
     // The item dialogs: the item dialog subsystem builds them.
     provide(
       menuListSlots.itemDialogs,
