@@ -1,5 +1,6 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { syncedOrdersOf } from '../../sandbox/backend/order_sync_routes';
 import { jsonText } from '../../sandbox/json_text';
 import { onTillDatabase } from './support/first_sync';
 import { layoutFaults, SIZES, screenshot, seriousViolations } from './support/layout_checks';
@@ -111,8 +112,10 @@ describe('the floor plan in the browser', () => {
     await page.getByTestId('home-table-1').waitFor();
   });
 
-  it('switches the open order of table 2 to table 3, and says the upload did not go through', async () => {
+  it('switches the open order of table 2 to table 3, and the backend holds it on table 3', async () => {
     const home = page.locator('[data-route="/TabScreen"]');
+    const synced = syncedOrdersOf(journey.stack.sandbox.backend.state);
+    expect(synced.has('open-on-2')).toBe(false);
     await home.getByTestId('home-table-2').click();
     await page.getByTestId('switch-table-open-on-2').click();
     await page.getByTestId('switch-to-3').click();
@@ -120,13 +123,17 @@ describe('the floor plan in the browser', () => {
       .getByText('Are you sure you want to switch this order from "Ground - 2" to "Ground - 3"?')
       .waitFor();
     await page.getByRole('button', { name: 'Yes' }).click();
-    await page
-      .getByText('The order moved to the new table on this till but could not be uploaded.')
-      .waitFor();
+    await expect.poll(() => synced.get('open-on-2')?.document.tableId, { timeout: 20_000 }).toBe('T3');
     await expect
       .poll(() => home.getByTestId('home-table-3').getAttribute('aria-label'))
       .toBe('Table 3, occupied');
     expect(await home.getByTestId('home-table-2').getAttribute('aria-label')).toBe('Table 2, free');
+    expect(synced.get('open-on-2')?.uploads).toBe(1);
+    expect(
+      await page
+        .getByText('The order moved to the new table on this till but could not be uploaded.')
+        .count(),
+    ).toBe(0);
   });
 
   it('the layout editor opens from the drawer on the first floor, whole at every size', async () => {
