@@ -13,11 +13,13 @@ import { navigatorKey } from '../core/ui/navigator';
 import { screenSlots } from '../core/ui/screens';
 import { lockScreenSlots } from '../features/auth/services/lock_screen_service';
 import { CashUpController } from '../features/cashup/controllers/cash_up_controller';
+import { CashUpLogScreen } from '../features/cashup/screens/CashUpLogScreen';
 import { CashUpScreen } from '../features/cashup/screens/CashUpScreen';
 import { CashUpDaySync } from '../features/cashup/services/cash_up_day_sync';
 import { DayAutoCycleService } from '../features/cashup/services/day_auto_cycle_service';
 import { DayStateService } from '../features/cashup/services/day_state_service';
 import { CashUpLogSyncWorker } from '../features/cashup/sync/cash_up_log_sync_worker';
+import { logTabSlots } from '../features/logs/screens/log_tabs';
 import { orderSyncWorkerSlots } from '../features/order/sync/order_sync_worker';
 import { homeSlots } from '../features/tables/controllers/home_controller';
 import { drawerSlots } from '../shared/widgets/drawer';
@@ -34,6 +36,7 @@ export const cashUpRegistration: Registration = {
       }),
     ),
     provide(screenSlots.CashUpScreen, () => createElement(CashUpScreen)),
+    provide(logTabSlots.cashUp, () => createElement(CashUpLogScreen, { embedded: true })),
     provide(orderSyncWorkerSlots.cashUpDays, {
       hasPending: () => CashUpDaySync.hasPending(),
       pushPending: () => CashUpDaySync.pushPending(),

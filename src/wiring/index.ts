@@ -11,6 +11,7 @@ import { cardsRegistration } from './cards';
 import { cartRegistration, configureCart } from './cart';
 import { cashUpRegistration } from './cashup';
 import { databaseRegistration } from './database';
+import { logsRegistration } from './logs';
 import { orderDownSyncRegistration } from './order_down_sync';
 import { orderUploadRegistration } from './order_upload';
 import { paymentRegistration } from './payment';
@@ -40,6 +41,7 @@ export const registrations: readonly Registration[] = [
   screensRegistration,
   paymentRegistration,
   syncRegistration,
+  logsRegistration,
   pendingRegistration,
 ];
 

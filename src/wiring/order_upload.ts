@@ -5,6 +5,7 @@
  * the order down-sync.
  */
 import { runInAction } from 'mobx';
+import { createElement } from 'react';
 import { DatabaseHelper } from '../core/database/database_helper';
 import { ErrorSeverity } from '../core/error/app_errors';
 import { appControllerSlots } from '../core/lifecycle/app_controller';
@@ -15,9 +16,11 @@ import { provide, type Registration } from '../core/registry/slots';
 import { OrderSyncFailureKind } from '../domain/entities/order_sync_failure_log';
 import { CustomerController } from '../features/customer/controllers/customer_controller';
 import { CustomerSyncService } from '../features/customer/services/customer_sync_service';
+import { logTabSlots } from '../features/logs/screens/log_tabs';
 import { MenuListController, menuListSlots } from '../features/menu/controllers/menu_list_controller';
 import { type OrderHolders, orderHolderSlots } from '../features/order/builders/order_holders';
 import { OrderJsonBuilder, orderDetailsOf } from '../features/order/builders/order_json_builder';
+import { OrderOutboxScreen } from '../features/order/screens/OrderOutboxScreen';
 import { CartLoaderService } from '../features/order/services/cart_loader_service';
 import { OrderCalculationsService } from '../features/order/services/order_calculations_service';
 import { OrderSyncService } from '../features/order/services/order_sync_service';
@@ -75,6 +78,7 @@ export const orderUploadRegistration: Registration = {
   name: 'order upload',
   provides: [
     provide(orderHolderSlots.holders, holders),
+    provide(logTabSlots.orderOutbox, () => createElement(OrderOutboxScreen, { embedded: true })),
     provide(paymentSlots.orderFullyPaid, (orderId) =>
       OrderCalculationsService.isOrderFullyPaid(
         orderId,

@@ -225,6 +225,27 @@ describe('every screen at phone, phone-landscape and tablet sizes', () => {
     expect(found).toEqual([]);
   });
 
+  it('the logs screen with the cash-up log and the order outbox', async () => {
+    if (!(await page.getByTestId('side-drawer').count()))
+      await page.getByRole('button', { name: 'Open menu' }).last().click();
+    await page.getByTestId('side-drawer').getByRole('button', { name: /^Logs/ }).click();
+    const screen = page.locator('[data-route="/LogsScreen"]');
+    await screen.getByTestId('logs-screen').waitFor();
+    const found: string[] = [];
+    for (const [tab, ready] of [
+      ['cashUp', 'cash-up-log-reload'],
+      ['orderOutbox', 'outbox-upload-now'],
+    ] as const) {
+      await screen.getByTestId(`logs-tab-${tab}`).click();
+      await screen.getByTestId(ready).first().waitFor({ timeout: 10000 });
+      await page.waitForTimeout(300);
+      found.push(...(await checkScreen(page, `logs-${tab}`)));
+    }
+    await screen.getByRole('button', { name: 'Close', exact: true }).click();
+    await screen.waitFor({ state: 'detached', timeout: 2000 });
+    expect(found).toEqual([]);
+  });
+
   it('the logout question from the drawer', async () => {
     await page
       .locator('[data-route="/StoreInfoScreen"]')

@@ -263,13 +263,22 @@ export const Drawer = observer(function Drawer({ close }: { close: () => void })
 });
 
 /** A main screen's frame: the app bar with the menu icon, the body, and the side drawer over it. */
-export function DrawerScaffold({ title, children }: { title: string; children: ReactNode }): ReactNode {
+export function DrawerScaffold({
+  title,
+  children,
+  closeAction,
+}: {
+  title: string;
+  children: ReactNode;
+  /** A close icon at the right end of the bar, for screens opened over another. */
+  closeAction?: () => void;
+}): ReactNode {
   const [open, setOpen] = useState(false);
   const control: DrawerControl = { open: () => setOpen(true), close: () => setOpen(false) };
   return (
     <DrawerContext.Provider value={control}>
       <div className="drawer-scaffold">
-        {appBarWitSideBarNavigation(control.open, title)}
+        {appBarWitSideBarNavigation(control.open, title, { closeAction })}
         <div className="drawer-scaffold__body">{children}</div>
         {open ? (
           <div className="drawer-scaffold__layer">

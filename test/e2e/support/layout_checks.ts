@@ -45,6 +45,13 @@ export async function layoutFaults(page: Page): Promise<LayoutFault[]> {
       }
       return false;
     };
+    const scrollsX = (el: Element) => {
+      for (let node = el.parentElement; node; node = node.parentElement) {
+        const style = getComputedStyle(node);
+        if (/(auto|scroll)/.test(style.overflowX) && node.scrollWidth > node.clientWidth) return true;
+      }
+      return false;
+    };
     // Anything drawn past the window's sides is cut off, unless a box that scrolls sideways
     // holds it. Only the outermost such element is named.
     const sideScroller = (el: Element) => {
@@ -86,7 +93,7 @@ export async function layoutFaults(page: Page): Promise<LayoutFault[]> {
       }
       const outsideX = box.left < -1 || box.right > window.innerWidth + 1;
       const outsideY = box.top < -1 || box.bottom > window.innerHeight + 1;
-      if (outsideX || (outsideY && !scrollsY(control))) {
+      if ((outsideX && !scrollsX(control)) || (outsideY && !scrollsY(control))) {
         faults.push({
           kind: 'outside',
           what: `${describe(control)} at ${box.left.toFixed(0)},${box.top.toFixed(0)}–${box.right.toFixed(0)},${box.bottom.toFixed(0)}`,

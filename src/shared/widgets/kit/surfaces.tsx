@@ -85,6 +85,7 @@ export function Tabs({
   onSelect,
   label,
   testIdPrefix,
+  scrolls = false,
 }: {
   tabs: readonly TabItem[];
   selected: string;
@@ -93,9 +94,11 @@ export function Tabs({
   label: string;
   /** Each tab's test id is this prefix followed by its id. */
   testIdPrefix?: string;
+  /** One row that scrolls sideways instead of wrapping, for long rows of tabs. */
+  scrolls?: boolean;
 }): ReactNode {
   return (
-    <div role="tablist" aria-label={label} className="kit-tabs">
+    <div role="tablist" aria-label={label} className={scrolls ? 'kit-tabs kit-tabs--scroll' : 'kit-tabs'}>
       {tabs.map((tab) => (
         <button
           key={tab.id}
