@@ -3,16 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { cashUpStore } from '../../sandbox/backend/cashup_routes';
 import { checkScreen, closeNotices } from './support/layout_checks';
 import { type BrowserJourney, startBrowserJourney } from './support/stack';
-
-/** Mara's picture code in the demo restaurant. */
-const MARA = ['01', '02', '03'];
-const MARA_UUID = 'e0000001-aaaa-4bbb-8ccc-000000000001';
-
-async function openDrawerEntry(page: Page, entry: RegExp): Promise<void> {
-  await closeNotices(page);
-  await page.getByTestId('drawer-menu').last().click();
-  await page.getByTestId('side-drawer').getByRole('button', { name: entry }).click();
-}
+import { MARA_UUID, openDrawerEntry, pairAndUnlock } from './support/unlock';
 
 describe('a day opened with a float and closed through the wizard, at the sandbox backend', () => {
   let journey: BrowserJourney;
@@ -22,18 +13,7 @@ describe('a day opened with a float and closed through the wizard, at the sandbo
     journey = await startBrowserJourney();
     page = await journey.context.newPage();
     await page.setViewportSize({ width: 390, height: 844 });
-    await page.goto(journey.stack.url);
-    // Paired and filled by the first sync, then unlocked by Mara.
-    await closeNotices(page);
-    await page.getByTestId('brand-code-field').fill('harbour');
-    await page.getByTestId('brand-code-proceed').click();
-    await page.getByTestId('login-email').fill('manager@harbour.example');
-    await page.getByTestId('login-password').fill('demo-pass');
-    await page.getByTestId('login-button').click();
-    await page.getByTestId('device-tile').first().click();
-    await page.getByTestId('lock-grid').waitFor({ timeout: 60_000 });
-    await closeNotices(page);
-    for (const seq of MARA) await page.getByTestId(`lock-tile-${seq}`).click();
+    await pairAndUnlock(page, journey);
     await page.locator('[data-route="/TabMobileScreen"]').waitFor({ timeout: 30_000 });
   }, 180_000);
 

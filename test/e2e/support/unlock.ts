@@ -1,0 +1,33 @@
+import type { Page } from 'playwright-core';
+import { closeNotices } from './layout_checks';
+import type { BrowserJourney } from './stack';
+
+/** Mara's picture code in the demo restaurant. */
+export const MARA = ['01', '02', '03'];
+export const MARA_UUID = 'e0000001-aaaa-4bbb-8ccc-000000000001';
+
+/**
+ * Pairs the page's till with the demo restaurant, lets the first sync fill it and unlocks it
+ * with Mara's picture code, ending on the home screen.
+ */
+export async function pairAndUnlock(page: Page, journey: BrowserJourney): Promise<void> {
+  await page.goto(journey.stack.url);
+  await closeNotices(page);
+  await page.getByTestId('brand-code-field').fill('harbour');
+  await page.getByTestId('brand-code-proceed').click();
+  await page.getByTestId('login-email').fill('manager@harbour.example');
+  await page.getByTestId('login-password').fill('demo-pass');
+  await page.getByTestId('login-button').click();
+  await page.getByTestId('device-tile').first().click();
+  await page.getByTestId('lock-grid').waitFor({ timeout: 60_000 });
+  await closeNotices(page);
+  for (const seq of MARA) await page.getByTestId(`lock-tile-${seq}`).click();
+  await page.locator('[data-route^="/Tab"]').first().waitFor({ timeout: 30_000 });
+}
+
+/** Opens an entry of the side drawer from a screen whose bar has the drawer's menu button. */
+export async function openDrawerEntry(page: Page, entry: RegExp): Promise<void> {
+  await closeNotices(page);
+  await page.getByTestId('drawer-menu').last().click();
+  await page.getByTestId('side-drawer').getByRole('button', { name: entry }).click();
+}
