@@ -7,15 +7,16 @@ import { dayOpening, tenderTotals } from '../src/core/database/cashup/offline_to
 import type { Database } from '../src/core/database/connection';
 import { openAtCurrentVersion } from '../src/core/database/database_helper';
 import { benchDir, openBenchFile, recordingPort, runBench } from './bench_files';
+import {
+  cashUpOrders,
+  cashUpSettlements,
+  CASH_UP_DEVICE as DEVICE,
+  CASH_UP_OPENING as OPENING,
+  openDayRow,
+  CASH_UP_ROWS as ROWS,
+} from './fixtures/cashup_rows';
 import { beside, PLAIN_SYNCS, type PlainSync, plainReplay } from './plain_replay';
 import { msText, timeOnce } from './timing';
-
-const ROWS = 200_000;
-/** The share of the rows that fall in the open day; the rest are older days. */
-const TODAY_SHARE = 0.05;
-const OPENING = 1_800_000_000_000;
-const DEVICE = 'dev-bench';
-const TYPES = ['Cash', 'Card', 'Other', 'Complementary', 'Account'];
 
 const adapter = createSqliteAdapter();
 const dir = benchDir('cashup-bench-');
@@ -25,27 +26,9 @@ const sqlite = recorder.sqlite;
 
 async function fill(db: Database): Promise<void> {
   await db.transaction(async (txn) => {
-    await txn.insert('CashUPTable', {
-      dayOpening: 'true',
-      dayClosing: 'false',
-      dayOpeningAt: String(OPENING),
-    });
-    const orders = ROWS / 4;
-    for (let o = 0; o < orders; o++)
-      await txn.insert('OrderTable', { orderId: `o-${o}`, orderRoundOffAmount: o % 5 });
-    for (let i = 0; i < ROWS; i++) {
-      // blocks of five rows, one of each tender type, fall in the open day
-      const today = Math.floor(i / TYPES.length) % Math.round(1 / TODAY_SHARE) === 0;
-      const createdAt = today ? OPENING + i : OPENING - (ROWS - i) * 1000;
-      await txn.insert('OrderBillSettlement', {
-        orderId: `o-${i % orders}`,
-        settlementType: TYPES[i % TYPES.length],
-        amount: 10 + (i % 7),
-        cashOut: i % 3,
-        createdAt: String(createdAt),
-        deviceId: i % 9 === 0 ? 'dev-other' : DEVICE,
-      });
-    }
+    await txn.insert('CashUPTable', openDayRow);
+    for (const order of cashUpOrders()) await txn.insert('OrderTable', order);
+    for (const row of cashUpSettlements()) await txn.insert('OrderBillSettlement', row);
   });
 }
 

@@ -14,6 +14,7 @@ import { nextLoopbackHost } from '../sandbox/loopback';
 import type { SqlStatement } from '../src/platform/sqlite';
 import { launchChromium } from '../test/e2e/support/browser';
 import { benchDir } from './bench_files';
+import { CASH_UP_DEVICE, cashUpOrders, cashUpSettlements, openDayRow } from './fixtures/cashup_rows';
 import { CATEGORIES } from './fixtures/menu_items';
 import { beside, PLAIN_SYNCS, type PlainSync, plainConnection, plainReplay } from './plain_replay';
 import { msText } from './timing';
@@ -208,6 +209,53 @@ async function orderReplace(page: Page): Promise<void> {
   );
 }
 
+/** Inserts rows of one shape through one prepared statement. */
+function insertAll(raw: BetterSqlite.Database, table: string, rows: Iterable<Record<string, unknown>>): void {
+  let insert: BetterSqlite.Statement | null = null;
+  let columns: string[] = [];
+  for (const row of rows) {
+    if (!insert) {
+      columns = Object.keys(row);
+      insert = raw.prepare(
+        `INSERT INTO ${table} (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`,
+      );
+    }
+    insert.run(columns.map((c) => row[c]));
+  }
+}
+
+async function cashUpTotals(page: Page): Promise<void> {
+  const name = 'cashup.db';
+  const path = await page.evaluate((n) => window.__pageBench!.openTill(n), name);
+  const raw = plainConnection(path, 'NORMAL');
+  try {
+    raw.transaction(() => {
+      insertAll(raw, 'CashUPTable', [openDayRow]);
+      insertAll(raw, 'OrderTable', cashUpOrders());
+      insertAll(raw, 'OrderBillSettlement', cashUpSettlements());
+    })();
+  } finally {
+    raw.close();
+  }
+  const warmUp = 3;
+  const runs = 30;
+  let ours = 0;
+  let statements = 0;
+  const plain: Record<PlainSync, number> = { FULL: 0, NORMAL: 0 };
+  for (let i = 0; i < warmUp + runs; i++) {
+    const run = await page.evaluate(([n, d]) => window.__pageBench!.cashUpTotals(n, d), [
+      name,
+      CASH_UP_DEVICE,
+    ] as const);
+    if (i < warmUp) continue;
+    ours += run.ms / runs;
+    statements = run.statements.length;
+    for (const sync of PLAIN_SYNCS) plain[sync] += plainReplay(path, run.statements, sync) / runs;
+  }
+  console.log('offline closing totals over 200,000 settlement rows:');
+  lineBeside('day opening and tender totals', ours, plain, `   (${statements} statements; goal ≤ 100 ms)`);
+}
+
 async function smallSelect(page: Page): Promise<void> {
   const name = 'orders.db';
   const pageMs = await page.evaluate((n) => window.__pageBench!.smallSelect(n, 500), name);
@@ -305,6 +353,7 @@ async function main(): Promise<void> {
       ['select', smallSelect],
       ['view', categoryView],
       ['records', records],
+      ['cashup', cashUpTotals],
     ];
     console.log(`page benchmarks in ${browser.version()} through the host's bridge`);
     for (const [name, run] of parts) if (only.length === 0 || only.includes(name)) await run(page);

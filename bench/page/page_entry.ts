@@ -1,6 +1,8 @@
 // The page side of the page benchmarks: bundled and run inside the till page, it drives the app's
 // own database and record code over the page's real bridge to the host. The Node side
 // (bench/page.bench.ts) calls these functions and times the plain better-sqlite3 baselines.
+
+import { dayOpening, tenderTotals } from '../../src/core/database/cashup/offline_totals';
 import type { Database } from '../../src/core/database/connection';
 import { openTillFile } from '../../src/core/database/database_helper';
 import { insertMenuItems } from '../../src/core/database/menu/menu_writes';
@@ -141,6 +143,24 @@ const pageBench = {
     const ms = performance.now() - start;
     const statements = recording;
     recording = null;
+    return { ms, statements };
+  },
+
+  /**
+   * The offline closing totals of the open day, read once through the app's connection:
+   * milliseconds, and the statements sent for the plain replay.
+   */
+  async cashUpTotals(name: string, device: string): Promise<{ ms: number; statements: SqlStatement[] }> {
+    const db = await till(name);
+    recording = [];
+    const start = performance.now();
+    const opening = await dayOpening(db);
+    if (opening === null) throw new Error('no open day');
+    const totals = await tenderTotals(db, opening, device);
+    const ms = performance.now() - start;
+    const statements = recording;
+    recording = null;
+    if (!(totals.cash > 0 && totals.card > 0)) throw new Error('no totals');
     return { ms, statements };
   },
 
