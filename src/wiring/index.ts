@@ -17,6 +17,7 @@ import { orderUploadRegistration } from './order_upload';
 import { paymentRegistration } from './payment';
 import { pendingRegistration } from './pending';
 import { printRegistration } from './print';
+import { printQueueRegistration } from './print_queue';
 import { configureRecords } from './records';
 import { screensRegistration } from './screens';
 import { shellRegistration } from './shell';
@@ -37,6 +38,7 @@ export const registrations: readonly Registration[] = [
   cardsRegistration,
   tablesRegistration,
   printRegistration,
+  printQueueRegistration,
   orderUploadRegistration,
   screensRegistration,
   paymentRegistration,

@@ -4,7 +4,6 @@
  * entry when the real service lands.
  */
 import { provide, type Registration } from '../core/registry/slots';
-import { cashUpSlots } from '../features/cashup/controllers/cash_up_state';
 import {
   ITEM_DIALOG_OPERATIONS,
   type ItemDialogs,
@@ -14,7 +13,6 @@ import { orderActionSlots } from '../features/menu/services/order_actions_servic
 import { OrderJsonBuilder } from '../features/order/builders/order_json_builder';
 import { OrderCalculationsService } from '../features/order/services/order_calculations_service';
 import { paymentSlots } from '../features/payment/services/payment_slots';
-import { PRINT_QUEUE_OPERATIONS, type PrintQueue, printSlots } from '../features/print/builders/print_slots';
 import { homeSlots } from '../features/tables/controllers/home_controller';
 
 class NotInThisBuild extends Error {
@@ -38,10 +36,6 @@ function missingService<T extends object>(what: string, members: readonly string
 export const pendingRegistration: Registration = {
   name: 'pending',
   provides: [
-    // The cash drawer pulse of the Cash Up screen: the print queue subsystem builds it.
-    provide(cashUpSlots.openDrawer, missing('The cash drawer pulse')),
-    // The print queue: the print queue subsystem builds it; until then no ticket is stored.
-    provide(printSlots.queue, missingService<PrintQueue>('The print queue', PRINT_QUEUE_OPERATIONS)),
     // The kitchen displays and their send log: the kitchen-display subsystem builds them.
     provide(
       orderActionSlots.kitchenDisplays,

@@ -41,11 +41,14 @@ export interface KotEnqueueResult {
   requestId: string;
   /** True for a ticket stored as a queued job; false when skipped, failed or suppressed as a repeat. */
   queued: boolean[];
+  /** The jobs the batch stored; empty when nothing was stored. */
+  result?: EnqueueResult;
 }
 
 /** What the queue did with one request: the ids of the jobs queued, skipped and failed. */
 export interface EnqueueResult {
-  requestId: string;
+  /** The request id every job of the request carries; none when nothing was stored. */
+  requestId: string | null;
   queued: string[];
   skipped: string[];
   failed: string[];
@@ -82,16 +85,6 @@ export interface PrintQueue {
     encoder: TicketEncoder,
   ): Promise<EnqueueResult>;
 }
-
-/** The operations of the print queue, for stand-ins. */
-export const PRINT_QUEUE_OPERATIONS = [
-  'enqueueKotTickets',
-  'enqueueBot',
-  'enqueueAccountTicket',
-  'enqueuePaymentReceipt',
-  'enqueueCashUp',
-  'enqueueSignatureTransactionReceipt',
-] as const satisfies readonly (keyof PrintQueue)[];
 
 export const printSlots = {
   /** The print queue every ticket goes through. */

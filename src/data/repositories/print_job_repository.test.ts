@@ -1,0 +1,158 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { Database } from '../../core/database/connection';
+import { DatabaseHelper } from '../../core/database/database_helper';
+import { closeTill, freshTill } from '../../core/database/testing/test_database';
+import {
+  FailureReason,
+  HistoryPrintKind,
+  PrinterType,
+  PrintJobStatus,
+  PrintType,
+} from '../../domain/entities/print_enums';
+import { PrintJob } from '../../domain/entities/print_job';
+import { PrintHistoryFilter } from '../../domain/entities/printer_health';
+import { DateTime } from '../../domain/entities/record';
+import { HistoryStatusGroup, PrintJobRepository } from './print_job_repository';
+
+const repo = PrintJobRepository.instance;
+let db: Database;
+let n = 0;
+
+beforeEach(async () => {
+  await freshTill();
+  db = await DatabaseHelper.instance.database;
+});
+afterEach(closeTill);
+
+const id = () => `00000000-0000-4000-8000-${String(++n).padStart(12, '0')}`;
+
+function job(
+  changes: { printerId?: string; printerIp?: string; createdAt?: number; status?: PrintJobStatus } = {},
+) {
+  const status = changes.status ?? PrintJobStatus.queued;
+  return PrintJob.create({
+    jobId: id(),
+    restaurantId: null,
+    orderId: 'order-1',
+    posOrderId: null,
+    posId: null,
+    deviceId: null,
+    deviceName: null,
+    appVersion: null,
+    printerId: changes.printerId ?? 'p1',
+    printerName: 'Kitchen',
+    printerIp: changes.printerIp ?? '127.0.0.9',
+    printerType: PrinterType.kitchen,
+    printType: PrintType.bot,
+    encoderName: null,
+    printedLines: null,
+    createdBy: null,
+    employeeName: null,
+    actionType: null,
+    now: DateTime.fromEpochMs(changes.createdAt ?? 1_000 + n),
+    printerPort: 9100,
+    payload: new Uint8Array([1]),
+    status,
+    failureReason: status === PrintJobStatus.failed ? FailureReason.socketError : null,
+    remarks: null,
+  });
+}
+
+/** Finished rows completed at the given times. */
+async function finished(times: number[]): Promise<string[]> {
+  const jobs = times.map((t) => job({ status: PrintJobStatus.failed, createdAt: t }));
+  await repo.enqueueAll(jobs);
+  for (const [i, j] of jobs.entries())
+    await db.rawUpdate('UPDATE PrintJobs SET CompletedAt = ? WHERE JobId = ?', [times[i]!, j.jobId]);
+  return jobs.map((j) => j.jobId);
+}
+
+describe('claiming jobs', () => {
+  it('hands out one job per printer address at a time, oldest first, blank addresses laned by printer id', async () => {
+    const a1 = job({ printerId: 'p1', printerIp: '127.0.0.9', createdAt: 1 });
+    const a2 = job({ printerId: 'p2', printerIp: ' 127.0.0.9 ', createdAt: 2 });
+    await repo.enqueueAll([a2, a1]);
+    const first = await repo.claimNext();
+    expect(first?.jobId).toBe(a1.jobId);
+    expect(first?.status).toBe(PrintJobStatus.processing);
+    expect(await repo.claimNext()).toBeNull();
+    expect(await repo.claimNextForPrinter('127.0.0.9')).toBeNull();
+    await repo.markPrinted(a1.jobId, 5, 1, 1, 1, 1);
+    expect((await repo.claimNextForPrinter('127.0.0.9'))?.jobId).toBe(a2.jobId);
+  });
+
+  it('gives a job to one of two claimers racing for it', async () => {
+    await repo.enqueueAll([job()]);
+    const both = await Promise.all([repo.claimNext(), repo.claimNext()]);
+    expect(both.filter((j) => j !== null)).toHaveLength(1);
+  });
+
+  it('refuses a late write on a reaped job, and cuts long messages', async () => {
+    const j = job();
+    await repo.enqueueAll([j]);
+    await repo.claimNext();
+    expect(await repo.failStaleProcessing(Date.now() + 1, Date.now())).toBe(1);
+    expect(await repo.markPrinted(j.jobId, 1, 1, 1, 1, 1)).toBe(0);
+    expect(await repo.markCopyPrinted(j.jobId, 1, 1)).toBe(0);
+    const row = (await db.rawQuery('SELECT * FROM PrintJobs'))[0]!;
+    expect(row).toMatchObject({ Status: 'FAILED', ErrorCode: 'E_STALE' });
+
+    const k = job({ printerId: 'p2', printerIp: '127.0.0.10' });
+    await repo.enqueueAll([k]);
+    await repo.claimNext();
+    expect(await repo.markFailed(k.jobId, 9, 'E_X', 'm'.repeat(600), FailureReason.writeFailed)).toBe(1);
+    const failed = (await db.rawQuery('SELECT * FROM PrintJobs WHERE JobId = ?', [k.jobId]))[0]!;
+    expect(String(failed.ErrorMessage)).toHaveLength(512);
+    expect(failed.SocketConnected).toBeNull();
+  });
+
+  it('stores none of a request when one of its jobs breaks a table rule', async () => {
+    const bad = PrintJob.fromMap({ ...job().toMap(), Copies: 0 });
+    await expect(repo.enqueueAll([job(), bad])).rejects.toThrow();
+    expect(await db.rawQuery('SELECT * FROM PrintJobs')).toEqual([]);
+  });
+});
+
+describe('history pages', () => {
+  const all = new PrintHistoryFilter(HistoryStatusGroup.all);
+
+  it('pages 20 at a time by keyset, has-more only with a 21st row, ties continued strictly after the cursor', async () => {
+    const twenty = await finished(Array.from({ length: 20 }, () => 500));
+    const page = await repo.historyPage(all, false);
+    expect(page.rows).toHaveLength(20);
+    expect(page.hasMore).toBe(false);
+    await finished([400]);
+    const first = await repo.historyPage(all, false);
+    expect(first.hasMore).toBe(true);
+    const next = await repo.historyPage(all, false, first.nextCursor);
+    expect(next.rows).toHaveLength(1);
+    expect(new Set([...first.rows, ...next.rows].map((r) => r.jobId)).size).toBe(21);
+    expect(first.rows.map((r) => r.jobId)).toEqual([...twenty].sort().reverse());
+  });
+
+  it('matches search text literally and filters by kind and status', async () => {
+    const [a, b] = await finished([10, 20]);
+    await db.rawUpdate("UPDATE PrintJobs SET PosOrderId = '10%' WHERE JobId = ?", [a!]);
+    await db.rawUpdate("UPDATE PrintJobs SET PosOrderId = '1000', PrintType = 'CASHUP' WHERE JobId = ?", [
+      b!,
+    ]);
+    const search = (text: string) =>
+      repo.historyPage(new PrintHistoryFilter(HistoryStatusGroup.all, null, null, text), false);
+    expect((await search('10%')).rows.map((r) => r.jobId)).toEqual([a]);
+    expect((await search('1_0')).rows).toEqual([]);
+    const kind = await repo.historyPage(
+      new PrintHistoryFilter(HistoryStatusGroup.all, HistoryPrintKind.cashUp),
+      false,
+    );
+    expect(kind.rows.map((r) => r.jobId)).toEqual([b]);
+    const success = await repo.historyPage(new PrintHistoryFilter(HistoryStatusGroup.success), false);
+    expect(success.rows).toEqual([]);
+  });
+
+  it('fails a whole page that holds a row with an unknown status', async () => {
+    const [a] = await finished([10, 20]);
+    await db.execute('PRAGMA ignore_check_constraints = ON');
+    await db.rawUpdate("UPDATE PrintJobs SET Status = 'LOST' WHERE JobId = ?", [a!]);
+    await expect(repo.historyPage(all, false)).rejects.toThrow(/LOST/);
+  });
+});

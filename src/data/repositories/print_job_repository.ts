@@ -1,0 +1,583 @@
+/**
+ * The only reader and writer of the PrintJobs table: at once the durable print queue and the print
+ * audit log. Every change of a job's state is one conditional statement or one short transaction,
+ * so the queue needs no lock: two claimers never both win a job, and a writer that lost its job
+ * (the reaper failed it meanwhile) changes nothing. Errors are not caught here.
+ */
+import { now } from '../../core/clock';
+import type { Row } from '../../core/database/connection';
+import { DatabaseHelper } from '../../core/database/database_helper';
+import {
+  EncoderNames,
+  FailureReason,
+  type HistoryPrintKind,
+  historyPrintKindOf,
+  PrintAction,
+  PrinterType,
+  PrintJobStatus,
+  PrintType,
+  SyncStatus,
+} from '../../domain/entities/print_enums';
+import { asDate, nullableWire, PrintJob } from '../../domain/entities/print_job';
+import {
+  type HistoryStatusGroupLike,
+  type PrintHistoryCursor,
+  type PrintHistoryFilter,
+  PrintHistoryPage,
+} from '../../domain/entities/printer_health';
+import type { DateTime } from '../../domain/entities/record';
+
+const MESSAGE_LIMIT = 512;
+const HISTORY_PAGE = 20;
+const UPLOAD_BATCH = 50;
+
+/** The lane key of a row: its trimmed address when not empty, else its printer id. */
+export const LANE_KEY_SQL = "COALESCE(NULLIF(TRIM(PrinterIP), ''), PrinterId)";
+
+/** The lane key of a job, by the same rule as `LANE_KEY_SQL`. */
+export function laneKeyOf(job: { printerIp: string | null; printerId: string | null }): string | null {
+  const ip = (job.printerIp ?? '').trim();
+  return ip !== '' ? ip : job.printerId;
+}
+
+/** The status filter of the print history. */
+export const HistoryStatusGroup = Object.freeze({
+  all: Object.freeze({ name: 'all', label: 'All' }),
+  success: Object.freeze({ name: 'success', label: 'Success' }),
+  failed: Object.freeze({ name: 'failed', label: 'Failed' }),
+  other: Object.freeze({ name: 'other', label: 'Other' }),
+});
+export type HistoryStatusGroup = (typeof HistoryStatusGroup)[keyof typeof HistoryStatusGroup];
+
+/** A printer of the history's printer filter: its id and the name on its latest job. */
+export class HistoryPrinter {
+  constructor(
+    readonly pid: string,
+    readonly pname: string | null,
+  ) {
+    Object.freeze(this);
+  }
+
+  equals(other: HistoryPrinter): boolean {
+    return this.pid === other.pid && this.pname === other.pname;
+  }
+}
+
+function cut(text: string | null | undefined): string | null {
+  if (text === null || text === undefined) return null;
+  return text.length > MESSAGE_LIMIT ? text.slice(0, MESSAGE_LIMIT) : text;
+}
+
+function strictInt(value: unknown, column: string): number {
+  if (typeof value === 'bigint') return Number(value);
+  if (typeof value !== 'number' || !Number.isInteger(value))
+    throw new TypeError(`${column}: expected an integer`);
+  return value;
+}
+
+function optInt(value: unknown): number | null {
+  if (value === null || value === undefined) return null;
+  return typeof value === 'bigint' ? Number(value) : Number(value);
+}
+
+function optText(value: unknown): string | null {
+  if (value === null || value === undefined) return null;
+  return String(value);
+}
+
+function required<T>(value: T | null, column: string): T {
+  if (value === null) throw new TypeError(`${column} is NULL`);
+  return value;
+}
+
+/** The light form of a row the screens show: no payload, no item lists. */
+export class PrintJobSummary {
+  readonly jobId: string;
+  readonly parentJobId: string | null;
+  readonly orderId: string | null;
+  readonly posOrderId: string | null;
+  readonly kotId: string | null;
+  readonly printerId: string | null;
+  readonly printerName: string | null;
+  readonly printerIp: string | null;
+  readonly printerType: PrinterType;
+  readonly printType: PrintType;
+  readonly deviceName: string | null;
+  readonly payloadSize: number | null;
+  readonly copies: number;
+  readonly copiesPrinted: number;
+  readonly status: PrintJobStatus;
+  readonly createdAt: DateTime;
+  readonly processingAt: DateTime | null;
+  readonly printedAt: DateTime | null;
+  readonly completedAt: DateTime | null;
+  readonly updatedAt: DateTime;
+  readonly encoderName: string | null;
+  readonly connectionTimeMs: number | null;
+  readonly sendTimeMs: number | null;
+  readonly totalDurationMs: number | null;
+  readonly socketConnected: boolean | null;
+  readonly bytesSent: number | null;
+  readonly errorCode: string | null;
+  readonly errorMessage: string | null;
+  readonly failureReason: FailureReason | null;
+  readonly syncStatus: SyncStatus;
+  readonly remarks: string | null;
+  readonly employeeName: string | null;
+  readonly actionType: PrintAction | null;
+  readonly backendOrderId: string | null;
+
+  /** Strict: an unknown wire value, a non-integer count or a missing time fails the read. */
+  private constructor(row: Row) {
+    this.jobId = String(row.JobId);
+    this.parentJobId = optText(row.ParentJobId);
+    this.orderId = optText(row.OrderId);
+    this.posOrderId = optText(row.PosOrderId);
+    this.kotId = optText(row.KOTId);
+    this.printerId = optText(row.PrinterId);
+    this.printerName = optText(row.PrinterName);
+    this.printerIp = optText(row.PrinterIP);
+    this.printerType = required(nullableWire(row.PrinterType, PrinterType.fromWire), 'PrinterType');
+    this.printType = required(nullableWire(row.PrintType, PrintType.fromWire), 'PrintType');
+    this.deviceName = optText(row.DeviceName);
+    this.payloadSize = optInt(row.PayloadSize);
+    this.copies = strictInt(row.Copies, 'Copies');
+    this.copiesPrinted = strictInt(row.CopiesPrinted, 'CopiesPrinted');
+    this.status = required(nullableWire(row.Status, PrintJobStatus.fromWire), 'Status');
+    this.createdAt = required(asDate(row.CreatedAt), 'CreatedAt');
+    this.processingAt = asDate(row.ProcessingAt);
+    this.printedAt = asDate(row.PrintedAt);
+    this.completedAt = asDate(row.CompletedAt);
+    this.updatedAt = required(asDate(row.UpdatedAt), 'UpdatedAt');
+    this.encoderName = optText(row.EncoderName);
+    this.connectionTimeMs = optInt(row.ConnectionTimeMs);
+    this.sendTimeMs = optInt(row.SendTimeMs);
+    this.totalDurationMs = optInt(row.TotalDurationMs);
+    this.socketConnected =
+      row.SocketConnected === null || row.SocketConnected === undefined
+        ? null
+        : Number(row.SocketConnected) === 1;
+    this.bytesSent = optInt(row.BytesSent);
+    this.errorCode = optText(row.ErrorCode);
+    this.errorMessage = optText(row.ErrorMessage);
+    this.failureReason = nullableWire(row.FailureReason, FailureReason.fromWire);
+    this.syncStatus = required(nullableWire(row.SyncStatus, SyncStatus.fromWire), 'SyncStatus');
+    this.remarks = optText(row.Remarks);
+    this.employeeName = optText(row.EmployeeName);
+    this.actionType = nullableWire(row.ActionType, PrintAction.fromWire);
+    this.backendOrderId = optText(row.BackendOrderId);
+    Object.freeze(this);
+  }
+
+  static fromMap(row: Row): PrintJobSummary {
+    return new PrintJobSummary(row);
+  }
+
+  /** The history kind: by the print type, a bill refined by its encoder name. */
+  get printKind(): HistoryPrintKind {
+    return historyPrintKindOf(this.printType, this.encoderName);
+  }
+}
+
+/** The 34 columns of a summary read; never the payload. */
+const SUMMARY_COLUMNS = [
+  'JobId',
+  'ParentJobId',
+  'OrderId',
+  'PosOrderId',
+  'KOTId',
+  'PrinterId',
+  'PrinterName',
+  'PrinterIP',
+  'PrinterType',
+  'DeviceName',
+  'PrintType',
+  'EncoderName',
+  'PayloadSize',
+  'Copies',
+  'CopiesPrinted',
+  'Status',
+  'CreatedAt',
+  'ProcessingAt',
+  'PrintedAt',
+  'CompletedAt',
+  'UpdatedAt',
+  'ConnectionTimeMs',
+  'SendTimeMs',
+  'TotalDurationMs',
+  'SocketConnected',
+  'BytesSent',
+  'ErrorCode',
+  'ErrorMessage',
+  'FailureReason',
+  'SyncStatus',
+  'Remarks',
+  'EmployeeName',
+  'ActionType',
+] as const;
+const SUMMARY_SQL = [...SUMMARY_COLUMNS, 'BackendOrderId'].join(', ');
+
+const BOT_SUB_ENCODERS = [
+  EncoderNames.historyBill,
+  EncoderNames.signatureReceipt,
+  EncoderNames.eftposReceipt,
+  EncoderNames.accountPaymentReceipt,
+  EncoderNames.accountSummary,
+  EncoderNames.allAccountsSummary,
+  EncoderNames.partialPaymentReceipt,
+];
+
+/** The condition and parameters of each history kind; it matches exactly the rows `printKind` gives it. */
+function kindCondition(kind: HistoryPrintKind): [string, string[]] {
+  const one = (encoder: string): [string, string[]] => [
+    ' AND PrintType = ? AND EncoderName = ?',
+    ['BOT', encoder],
+  ];
+  switch (kind.name) {
+    case 'kot':
+      return [' AND PrintType = ?', ['KOT']];
+    case 'cashUp':
+      return [' AND PrintType = ?', ['CASHUP']];
+    case 'drawer':
+      return [' AND PrintType = ?', ['DRAWER']];
+    case 'historyBot':
+      return one(EncoderNames.historyBill);
+    case 'signatureSlip':
+      return [
+        ' AND PrintType = ? AND EncoderName IN (?, ?)',
+        ['BOT', EncoderNames.signatureReceipt, EncoderNames.eftposReceipt],
+      ];
+    case 'accountSettlement':
+      return one(EncoderNames.accountPaymentReceipt);
+    case 'accountStatement':
+      return one(EncoderNames.accountSummary);
+    case 'accountsSummary':
+      return one(EncoderNames.allAccountsSummary);
+    case 'paymentReceipt':
+      return one(EncoderNames.partialPaymentReceipt);
+    default:
+      return [
+        ` AND PrintType = ? AND (EncoderName IS NULL OR EncoderName NOT IN (${BOT_SUB_ENCODERS.map(() => '?').join(', ')}))`,
+        ['BOT', ...BOT_SUB_ENCODERS],
+      ];
+  }
+}
+
+/** A search text for LIKE: backslash, "%" and "_" match themselves. */
+export function likeEscaped(text: string): string {
+  return `%${text.replace(/\\/g, '\\\\').replace(/[%_]/g, (c) => `\\${c}`)}%`;
+}
+
+function statusCondition(group: HistoryStatusGroupLike): [string, string[]] {
+  switch (group.name) {
+    case 'success':
+      return [' AND Status = ?', ['PRINTED']];
+    case 'failed':
+      return [' AND Status = ?', ['FAILED']];
+    case 'other':
+      return [' AND Status IN (?, ?)', ['SKIPPED', 'CANCELLED']];
+    default:
+      return ['', []];
+  }
+}
+
+/** What `markFailed` records besides the code, message and reason. */
+export interface FailureFigures {
+  connectionMs?: number | null;
+  sendMs?: number | null;
+  totalMs?: number | null;
+  socketConnected?: boolean | null;
+  bytesSent?: number;
+  remarks?: string;
+}
+
+export class PrintJobRepository {
+  static readonly instance = new PrintJobRepository();
+
+  private get db() {
+    return DatabaseHelper.instance.database;
+  }
+
+  /** Stores all jobs in one transaction: all or none. */
+  async enqueueAll(jobs: readonly PrintJob[]): Promise<void> {
+    if (jobs.length === 0) return;
+    const rows = jobs.map((job) => job.toMap());
+    const columns = Object.keys(rows[0]!);
+    const sql = `INSERT INTO PrintJobs (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`;
+    await (await this.db).transaction(async (txn) => {
+      const batch = txn.batch();
+      for (const row of rows)
+        batch.rawInsert(
+          sql,
+          columns.map((c) => row[c] as never),
+        );
+      await txn.commitWith(batch);
+    });
+  }
+
+  /** Claims the oldest queued job of any idle lane, switching it to PROCESSING. */
+  claimNext(): Promise<PrintJob | null> {
+    return this.claim(null);
+  }
+
+  /** Claims the oldest queued job of that lane, when the lane is idle. */
+  claimNextForPrinter(laneKey: string): Promise<PrintJob | null> {
+    return this.claim(laneKey);
+  }
+
+  private async claim(laneKey: string | null): Promise<PrintJob | null> {
+    const at = now();
+    return (await this.db).transaction(async (txn) => {
+      const lane = laneKey === null ? '' : ` AND ${LANE_KEY_SQL} = ?`;
+      const rows = await txn.rawQuery(
+        `SELECT * FROM PrintJobs WHERE Status = ?${lane} AND ${LANE_KEY_SQL} NOT IN (SELECT ${LANE_KEY_SQL} FROM PrintJobs WHERE Status = ? AND ${LANE_KEY_SQL} IS NOT NULL) ORDER BY CreatedAt ASC LIMIT 1`,
+        laneKey === null ? ['QUEUED', 'PROCESSING'] : ['QUEUED', laneKey, 'PROCESSING'],
+      );
+      const row = rows[0];
+      if (!row) return null;
+      const changed = await txn.rawUpdate(
+        'UPDATE PrintJobs SET Status = ?, ProcessingAt = ?, UpdatedAt = ? WHERE JobId = ? AND Status = ?',
+        ['PROCESSING', at, at, row.JobId as string, 'QUEUED'],
+      );
+      if (changed === 0) return null;
+      return PrintJob.fromMap({ ...row, Status: 'PROCESSING', ProcessingAt: at, UpdatedAt: at });
+    });
+  }
+
+  async markCopyPrinted(jobId: string, copiesPrinted: number, time: number): Promise<number> {
+    return (await this.db).rawUpdate(
+      'UPDATE PrintJobs SET CopiesPrinted = ?, UpdatedAt = ? WHERE JobId = ? AND Status = ?',
+      [copiesPrinted, time, jobId, 'PROCESSING'],
+    );
+  }
+
+  async markPrinted(
+    jobId: string,
+    time: number,
+    bytesSent: number,
+    connectionMs: number,
+    sendMs: number | null,
+    totalMs: number,
+  ): Promise<number> {
+    return (await this.db).rawUpdate(
+      'UPDATE PrintJobs SET Status = ?, PrintedAt = ?, CompletedAt = ?, UpdatedAt = ?, CopiesPrinted = Copies, ConnectionTimeMs = ?, SendTimeMs = ?, TotalDurationMs = ?, SocketConnected = ?, BytesSent = ? WHERE JobId = ? AND Status = ?',
+      ['PRINTED', time, time, time, connectionMs, sendMs, totalMs, 1, bytesSent, jobId, 'PROCESSING'],
+    );
+  }
+
+  async markFailed(
+    jobId: string,
+    time: number,
+    errorCode: string | null,
+    errorMessage: string | null,
+    reason: FailureReason,
+    figures: FailureFigures = {},
+  ): Promise<number> {
+    const sets = [
+      'Status = ?',
+      'CompletedAt = ?',
+      'UpdatedAt = ?',
+      'FailureReason = ?',
+      'ErrorCode = ?',
+      'ErrorMessage = ?',
+      'ConnectionTimeMs = ?',
+      'SendTimeMs = ?',
+      'TotalDurationMs = ?',
+      'SocketConnected = ?',
+    ];
+    const socket = figures.socketConnected;
+    const args: (string | number | null)[] = [
+      'FAILED',
+      time,
+      time,
+      reason.wire,
+      errorCode,
+      cut(errorMessage),
+      figures.connectionMs ?? null,
+      figures.sendMs ?? null,
+      figures.totalMs ?? null,
+      socket === null || socket === undefined ? null : socket ? 1 : 0,
+    ];
+    if (figures.bytesSent !== undefined) {
+      sets.push('BytesSent = ?');
+      args.push(figures.bytesSent);
+    }
+    if (figures.remarks !== undefined) {
+      sets.push('Remarks = ?');
+      args.push(cut(figures.remarks));
+    }
+    return (await this.db).rawUpdate(
+      `UPDATE PrintJobs SET ${sets.join(', ')} WHERE JobId = ? AND Status = ?`,
+      [...args, jobId, 'PROCESSING'],
+    );
+  }
+
+  /** Fails every job left PROCESSING since before the cutoff: its outcome cannot be known. */
+  async failStaleProcessing(cutoff: number, at: number): Promise<number> {
+    return (await this.db).rawUpdate(
+      'UPDATE PrintJobs SET Status = ?, CompletedAt = ?, UpdatedAt = ?, FailureReason = ?, ErrorCode = ?, ErrorMessage = ? WHERE Status = ? AND ProcessingAt < ?',
+      [
+        'FAILED',
+        at,
+        at,
+        'SOCKET_ERROR',
+        'E_STALE',
+        'abandoned mid-send (app killed or crashed); outcome unknown',
+        'PROCESSING',
+        cutoff,
+      ],
+    );
+  }
+
+  async pendingSyncCount(): Promise<number> {
+    const rows = await (await this.db).rawQuery(
+      'SELECT COUNT(*) AS c FROM PrintJobs WHERE SyncStatus = ? AND CompletedAt IS NOT NULL',
+      ['PENDING'],
+    );
+    return Number(rows[0]?.c ?? 0);
+  }
+
+  /** At most 50 finished rows not yet uploaded, oldest completion first, every column but ItemKeys. */
+  async pendingSyncRows(): Promise<Row[]> {
+    const columns = Object.keys(PrintJob.create(EMPTY_JOB).toMap()).filter((c) => c !== 'ItemKeys');
+    return (await this.db).rawQuery(
+      `SELECT ${columns.join(', ')} FROM PrintJobs WHERE SyncStatus = ? AND CompletedAt IS NOT NULL ORDER BY CompletedAt ASC LIMIT ${UPLOAD_BATCH}`,
+      ['PENDING'],
+    );
+  }
+
+  async markSynced(jobIds: readonly string[], time: number): Promise<void> {
+    if (jobIds.length === 0) return;
+    await (await this.db).rawUpdate(
+      `UPDATE PrintJobs SET SyncStatus = ?, SyncedAt = ?, UpdatedAt = ? WHERE JobId IN (${jobIds.map(() => '?').join(', ')})`,
+      ['SYNCED', time, time, ...jobIds],
+    );
+  }
+
+  async unsyncedBacklogBefore(cutoff: number): Promise<number> {
+    const rows = await (await this.db).rawQuery(
+      'SELECT COUNT(*) AS c FROM PrintJobs WHERE SyncStatus <> ?   AND CompletedAt IS NOT NULL   AND CreatedAt < ?',
+      ['SYNCED', cutoff],
+    );
+    return Number(rows[0]?.c ?? 0);
+  }
+
+  async purgeSyncedBefore(cutoff: number): Promise<number> {
+    return (await this.db).rawDelete('DELETE FROM PrintJobs WHERE SyncStatus = ?   AND CreatedAt < ?', [
+      'SYNCED',
+      cutoff,
+    ]);
+  }
+
+  /** Whether a kitchen ticket of this order, KOT id and printer is waiting, printing or printed. */
+  async hasActiveKotJob(orderId: string, kotId: string, printerId: string): Promise<boolean> {
+    return (await this.activeKotPrinters(orderId, kotId, [printerId])).has(printerId);
+  }
+
+  /** Of the given printers, those with a waiting, printing or printed kitchen ticket of this KOT: one query. */
+  async activeKotPrinters(
+    orderId: string,
+    kotId: string,
+    printerIds: readonly string[],
+  ): Promise<Set<string>> {
+    if (printerIds.length === 0) return new Set();
+    const rows = await (await this.db).rawQuery(
+      `SELECT DISTINCT PrinterId FROM PrintJobs WHERE PrintType = ?   AND OrderId = ?   AND KOTId = ?   AND PrinterId IN (${printerIds.map(() => '?').join(', ')})   AND Status IN (?,?,?)`,
+      ['KOT', orderId, kotId, ...printerIds, 'QUEUED', 'PROCESSING', 'PRINTED'],
+    );
+    return new Set(rows.map((r) => String(r.PrinterId)));
+  }
+
+  async byOrder(orderId: string): Promise<PrintJobSummary[]> {
+    const rows = await (await this.db).reads.rawQuery(
+      `SELECT ${SUMMARY_SQL} FROM PrintJobs WHERE OrderId = ? ORDER BY CreatedAt ASC`,
+      [orderId],
+    );
+    return rows.map(PrintJobSummary.fromMap);
+  }
+
+  async findById(jobId: string): Promise<PrintJob | null> {
+    const rows = await (await this.db).rawQuery('SELECT * FROM PrintJobs WHERE JobId = ? LIMIT 1', [jobId]);
+    return rows[0] ? PrintJob.fromMap(rows[0]) : null;
+  }
+
+  /** One page of finished jobs, newest completion first, by keyset after the cursor. */
+  async historyPage(
+    filter: PrintHistoryFilter,
+    showInvoiceNumber: boolean,
+    after: PrintHistoryCursor | null = null,
+  ): Promise<PrintHistoryPage<PrintJobSummary>> {
+    let where = 'CompletedAt IS NOT NULL';
+    const args: (string | number)[] = [showInvoiceNumber ? 1 : 0];
+    const add = ([sql, params]: [string, (string | number)[]]) => {
+      where += sql;
+      args.push(...params);
+    };
+    add(statusCondition(filter.statusGroup));
+    if (filter.kind !== null) add(kindCondition(filter.kind));
+    if (filter.printerId !== null) add([' AND PrinterId = ?', [filter.printerId]]);
+    if (filter.search !== null && filter.search !== '') {
+      const like = likeEscaped(filter.search);
+      add([
+        " AND (PosOrderId LIKE ? ESCAPE '\\' OR EXISTS (SELECT 1 FROM OrderTable o WHERE o.orderId = PrintJobs.OrderId AND (o.orderId1 LIKE ? ESCAPE '\\' OR o.fyInvoiceNumber LIKE ? ESCAPE '\\')))",
+        [like, like, like],
+      ]);
+    }
+    if (filter.from !== null) add([' AND CompletedAt >= ?', [filter.from]]);
+    if (filter.to !== null) add([' AND CompletedAt < ?', [filter.to]]);
+    if (after !== null)
+      add([
+        ' AND (CompletedAt < ? OR (CompletedAt = ? AND JobId < ?))',
+        [after.completedAt, after.completedAt, after.jobId],
+      ]);
+    args.push(HISTORY_PAGE + 1);
+    const backend =
+      "(SELECT CASE WHEN ? = 1 AND COALESCE(o.fyInvoiceNumber, '') != '' THEN o.fyInvoiceNumber WHEN COALESCE(o.orderId1, '') != '' THEN o.orderId1 ELSE NULL END FROM OrderTable o WHERE o.orderId = PrintJobs.OrderId LIMIT 1) AS BackendOrderId";
+    const rows = await (await this.db).reads.rawQuery(
+      `SELECT ${SUMMARY_COLUMNS.join(', ')}, ${backend} FROM PrintJobs WHERE ${where} ORDER BY CompletedAt DESC, JobId DESC LIMIT ?`,
+      args,
+    );
+    const more = rows.length > HISTORY_PAGE;
+    return new PrintHistoryPage(
+      (more ? rows.slice(0, HISTORY_PAGE) : rows).map(PrintJobSummary.fromMap),
+      more,
+    );
+  }
+
+  /** Every printer seen in the table, named after its latest job, sorted by name without case. */
+  async historyPrinters(): Promise<HistoryPrinter[]> {
+    const rows = await (await this.db).reads.rawQuery(
+      'SELECT PrinterId AS pid, PrinterName AS pname, MAX(CreatedAt) AS lastAt FROM PrintJobs WHERE PrinterId IS NOT NULL GROUP BY PrinterId ORDER BY pname COLLATE NOCASE',
+    );
+    return rows
+      .map((r) => new HistoryPrinter(String(r.pid), optText(r.pname)))
+      .sort((a, b) => (a.pname ?? '').toLowerCase().localeCompare((b.pname ?? '').toLowerCase()));
+  }
+}
+
+/** Only to learn the column list of a row. */
+const EMPTY_JOB = {
+  jobId: '00000000-0000-4000-8000-000000000000',
+  restaurantId: null,
+  orderId: null,
+  posOrderId: null,
+  posId: null,
+  deviceId: null,
+  deviceName: null,
+  appVersion: null,
+  printerId: null,
+  printerName: null,
+  printerIp: null,
+  printerType: PrinterType.unknown,
+  printType: PrintType.bot,
+  encoderName: null,
+  printedLines: null,
+  createdBy: null,
+  employeeName: null,
+  actionType: null,
+  now: asDate(0) as DateTime,
+  printerPort: 9100,
+  payload: null,
+  status: PrintJobStatus.skipped,
+  remarks: null,
+} as const;

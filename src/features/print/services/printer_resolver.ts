@@ -1,0 +1,115 @@
+/**
+ * Where a ticket goes: the bill printer chosen on this till, the default printer, or a printer by
+ * id (a reprint goes to the printer's current address). And the "DUPLICATE KOT" banner that marks
+ * a re-queued kitchen ticket at the byte level.
+ */
+import type { Row } from '../../../core/database/connection';
+import { DatabaseHelper } from '../../../core/database/database_helper';
+import { debugLog } from '../../../core/log';
+import { registry } from '../../../core/registry';
+import { Session } from '../../../core/session/session';
+import { PrinterType } from '../../../domain/entities/print_enums';
+import { MenuListController } from '../../menu/controllers/menu_list_controller';
+import { concatBytes, PaperSize } from './esc_pos_generator';
+import { PrintText } from './print_text';
+
+const TAG = '[QUEUE]';
+
+/** A printer a ticket is routed to; equal by id. */
+export class PrinterTarget {
+  readonly port = 9100;
+
+  constructor(
+    readonly id: string,
+    readonly ipAddress: string,
+    readonly name: string | null,
+    readonly printerType: PrinterType,
+  ) {
+    Object.freeze(this);
+  }
+
+  equals(other: PrinterTarget): boolean {
+    return this.id === other.id;
+  }
+
+  toString(): string {
+    return `PrinterTarget(${this.id}, ${this.ipAddress}:${this.port}, ${this.printerType.wire})`;
+  }
+}
+
+const asText = (value: unknown): string => (value === null || value === undefined ? '' : String(value));
+
+function targetOf(row: Row | undefined, id: string, type: PrinterType): PrinterTarget | null {
+  if (!row) return null;
+  const address = asText(row.ipAddress);
+  if (address === '') return null;
+  return new PrinterTarget(
+    id,
+    address,
+    row.name === null || row.name === undefined ? null : String(row.name),
+    type,
+  );
+}
+
+export class PrinterResolver {
+  static readonly instance = new PrinterResolver();
+
+  /** The bill printer set on this till, else the default printer. */
+  async resolveBill(): Promise<PrinterTarget | null> {
+    const id = Session.instance.billPrinterId;
+    if (id !== '') {
+      const db = await DatabaseHelper.instance.database;
+      const rows = await db.rawQuery('SELECT * FROM PrinterTable WHERE id = ? LIMIT 1', [id]);
+      const target = targetOf(rows[0], id, PrinterType.receipt);
+      if (target) return target;
+      debugLog(TAG, `billPrinterId ${id} unusable — falling back`);
+    }
+    return this.defaultTarget();
+  }
+
+  /** The first printer whose address is the default printer's address the cart holder keeps. */
+  async defaultTarget(): Promise<PrinterTarget | null> {
+    const address = registry.maybeFind(MenuListController)?.defaultPrinterIp ?? '';
+    if (address === '') return null;
+    for (const row of await DatabaseHelper.instance.getAllPrinters()) {
+      if (asText(row.ipAddress) === address) return targetOf(row, asText(row.id), PrinterType.receipt);
+    }
+    return null;
+  }
+
+  /** The printer with that id at its current address. */
+  async resolveById(printerId: string, type: PrinterType): Promise<PrinterTarget | null> {
+    const row = (await DatabaseHelper.instance.getAllPrinters()).find((r) => asText(r.id) === printerId);
+    if (!row) {
+      debugLog(TAG, `printer ${printerId} no longer configured`);
+      return null;
+    }
+    return targetOf(row, printerId, type);
+  }
+}
+
+const BANNER = new TextEncoder().encode('DUPLICATE KOT');
+const BANNER_WINDOW = 256;
+
+/** Whether "DUPLICATE KOT" occurs whole within the first 256 bytes. */
+export function payloadHasDuplicateKotBanner(payload: Uint8Array): boolean {
+  const end = Math.min(payload.length, BANNER_WINDOW) - BANNER.length;
+  outer: for (let i = 0; i <= end; i++) {
+    for (let j = 0; j < BANNER.length; j++) if (payload[i + j] !== BANNER[j]) continue outer;
+    return true;
+  }
+  return false;
+}
+
+/** The payload with a bold centred "DUPLICATE KOT" line in front, unless it already has one. */
+export function withDuplicateKotBanner(payload: Uint8Array): Uint8Array {
+  if (payload.length === 0 || payloadHasDuplicateKotBanner(payload)) return payload;
+  const g = PrintText.newGenerator(PrintText.loadProfile(), PaperSize.mm80);
+  return concatBytes([
+    g.text('DUPLICATE KOT', {
+      styles: { bold: true, align: 'center', width: 1, height: 1, fontType: 'A' },
+    }),
+    g.reset(),
+    payload,
+  ]);
+}

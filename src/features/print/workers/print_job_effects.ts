@@ -1,0 +1,85 @@
+/**
+ * What a printed ticket means to its order: a kitchen ticket marks its lines printed, a bill (any
+ * customer ticket of an order) raises the order's bill print count here and at the backend.
+ * Failures are reported and never undo the job's printed state.
+ */
+import { DatabaseHelper } from '../../../core/database/database_helper';
+import { AppErrors, ErrorSeverity } from '../../../core/error/app_errors';
+import { debugLog } from '../../../core/log';
+import { navigatorKey } from '../../../core/ui/navigator';
+import { OrderSyncApi } from '../../../data/api/order_sync_api';
+import { PrintType } from '../../../domain/entities/print_enums';
+import type { PrintJob } from '../../../domain/entities/print_job';
+
+const TAG = '[WORKER]';
+
+export class PrintJobEffects {
+  static readonly instance = new PrintJobEffects();
+
+  async onPrinted(job: PrintJob): Promise<void> {
+    try {
+      if (job.printType === PrintType.kot) await this.markKotItemsPrinted(job);
+      else if (job.printType === PrintType.bot) await this.incrementBillPrintCount(job);
+    } catch (error) {
+      AppErrors.report(
+        error,
+        error instanceof Error ? error.stack : null,
+        `PrintJobEffects.onPrinted(${job.printType.wire})`,
+        ErrorSeverity.recoverable,
+      );
+    }
+  }
+
+  async onFailed(job: PrintJob): Promise<void> {
+    if (job.printType !== PrintType.kot) return;
+    debugLog(
+      TAG,
+      `KOT job ${job.jobId} failed on ${job.printerId}/"${job.printerName}"@${job.printerIp} — isKotPrint left as dispatched (no rollback, no re-sync). items=${job.itemIds}`,
+    );
+  }
+
+  private async markKotItemsPrinted(job: PrintJob): Promise<void> {
+    const ids = job.itemIds ?? [];
+    const keys = job.itemKeys ?? [];
+    if (ids.length === 0 && keys.length === 0) {
+      debugLog(TAG, `KOT job ${job.jobId} has no ItemIds — nothing to mark`);
+      return;
+    }
+    const db = await DatabaseHelper.instance.database;
+    const n =
+      ids.length === 0
+        ? 0
+        : await db.rawUpdate(
+            `UPDATE OrderItemTable SET isKotPrint = ? WHERE localItemId IN (${ids.map(() => '?').join(', ')})`,
+            ['true', ...ids],
+          );
+    if (n < ids.length && keys.length > 0 && job.orderId) {
+      // Line ids are made afresh when the order is replaced by its server copy; uuid and punch time survive.
+      let recovered = 0;
+      for (const key of keys) {
+        recovered += await db.rawUpdate(
+          'UPDATE OrderItemTable SET isKotPrint = ? WHERE orderId = ? AND itemUuid = ?   AND CAST(punchAt AS INTEGER) = ?   AND (isKotPrint IS NULL OR isKotPrint <> ?)',
+          ['true', job.orderId, key.itemUuid, key.punchAt, 'true'],
+        );
+      }
+      debugLog(
+        TAG,
+        `isKotPrint set on ${n}/${ids.length} by localItemId, ${recovered} recovered via ItemKeys, for job ${job.jobId}`,
+      );
+      return;
+    }
+    debugLog(TAG, `isKotPrint set on ${n}/${ids.length} item(s) for job ${job.jobId}`);
+  }
+
+  private async incrementBillPrintCount(job: PrintJob): Promise<void> {
+    const orderId = job.orderId ?? '';
+    if (orderId === '') return;
+    await DatabaseHelper.instance.incrementOrderBillPrintCount(orderId);
+    const db = await DatabaseHelper.instance.database;
+    const rows = await db.rawQuery('SELECT orderId1 FROM OrderTable WHERE orderId = ? LIMIT 1', [orderId]);
+    const stored = rows[0]?.orderId1;
+    const backendId = stored === null || stored === undefined ? orderId : String(stored);
+    const context = navigatorKey.currentContext;
+    if (backendId !== '' && context) await OrderSyncApi.instance.incrementBillPrintCount(context, backendId);
+  }
+}

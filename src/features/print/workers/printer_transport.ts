@@ -1,0 +1,214 @@
+/**
+ * Sends one job's payload to a network printer over raw TCP, copy by copy, and says how it ended.
+ * Every connection it opens is closed again, also one whose connect gave up and answered late.
+ */
+import { debugLog } from '../../../core/log';
+import { platform } from '../../../core/platform_context';
+import { FailureReason } from '../../../domain/entities/print_enums';
+import type { TcpFailure } from '../../../platform/tcp';
+
+/** The result kinds of a printer connection. */
+export const PrinterResult = Object.freeze({
+  success: 'Success',
+  timeout: 'Error. Printer connection timeout',
+  notConnected: 'Error. Printer not connected',
+  ticketEmpty: 'Error. Ticket is empty',
+  printInProgress: 'Error. Another print in progress',
+  scanningInProgress: 'Error. Printer scanning in progress',
+});
+export type PrinterResult = (typeof PrinterResult)[keyof typeof PrinterResult];
+
+/** The text of a result; anything outside the known kinds reads "Unknown error". */
+export function resultText(result: unknown): string {
+  return (Object.values(PrinterResult) as unknown[]).includes(result) ? String(result) : 'Unknown error';
+}
+
+/** What the transport needs of a printer client. */
+export interface PrinterConnection {
+  connect(): Promise<PrinterResult>;
+  /** Writes the whole buffer and flushes. */
+  send(bytes: Uint8Array): Promise<PrinterResult>;
+  disconnect(): Promise<void>;
+}
+
+export type PrinterConnectionFactory = (
+  address: string,
+  port: number,
+  connectTimeoutMs: number,
+) => PrinterConnection;
+
+/** A copy that the printer does not take within this is a failed write. */
+const WRITE_TIMEOUT_MS = 30_000;
+
+const KIND_OF_FAILURE: Record<TcpFailure, PrinterResult> = {
+  timeout: PrinterResult.timeout,
+  refused: PrinterResult.notConnected,
+  unreachable: PrinterResult.notConnected,
+  reset: PrinterResult.notConnected,
+  closed: PrinterResult.notConnected,
+  error: PrinterResult.notConnected,
+};
+
+/** The printer client over the platform's TCP port. */
+export const tcpPrinterConnection: PrinterConnectionFactory = (address, port, connectTimeoutMs) => {
+  let socket: number | null = null;
+  let closed = false;
+  return {
+    async connect() {
+      const result = await platform().tcp.connect({ host: address, port, timeoutMs: connectTimeoutMs });
+      if (!result.ok) return KIND_OF_FAILURE[result.failure];
+      socket = result.socket;
+      // Closed while the connect was still under way (the caller gave up waiting): close it now.
+      if (closed) {
+        socket = null;
+        await platform().tcp.close(result.socket);
+        return PrinterResult.notConnected;
+      }
+      return PrinterResult.success;
+    },
+    async send(bytes) {
+      if (socket === null || closed) return PrinterResult.notConnected;
+      if (bytes.length === 0) return PrinterResult.ticketEmpty;
+      const result = await platform().tcp.write(socket, bytes, WRITE_TIMEOUT_MS);
+      return result.ok ? PrinterResult.success : KIND_OF_FAILURE[result.failure];
+    },
+    async disconnect() {
+      closed = true;
+      const open = socket;
+      socket = null;
+      if (open !== null) await platform().tcp.close(open);
+    },
+  };
+};
+
+export const SendStatus = Object.freeze({
+  ok: 'ok',
+  connectFailed: 'connectFailed',
+  writeFailed: 'writeFailed',
+} as const);
+export type SendStatus = (typeof SendStatus)[keyof typeof SendStatus];
+
+export interface SendOutcome {
+  readonly status: SendStatus;
+  /** Copies printed in all when the send ended, those printed before it included. */
+  readonly flushed: number;
+  readonly socketConnected: boolean;
+  readonly connectMs: number;
+  readonly sendMs: number | null;
+  readonly errorCode: string | null;
+  readonly errorMessage: string | null;
+}
+
+export interface SendRequest {
+  connectTimeoutMs: number;
+  copies: number;
+  printerIp: string;
+  port: number;
+  payload: Uint8Array;
+  alreadyPrinted: number;
+  /** Told the new total after each copy; an error it throws ends the send. */
+  onCopyFlushed: (printed: number) => Promise<void>;
+}
+
+const CONNECT_GRACE_MS = 500;
+
+/** A monotonic stopwatch reading in whole milliseconds. */
+const now = (): number => Math.floor(performance.now());
+const SLOW_FAILURE_MS = 2000;
+
+async function closeQuietly(connection: PrinterConnection): Promise<void> {
+  try {
+    await connection.disconnect();
+  } catch (error) {
+    debugLog('[WORKER]', `disconnect failed (ignored): ${error}`);
+  }
+}
+
+export class TcpPrinterTransport {
+  constructor(private readonly factory: PrinterConnectionFactory = tcpPrinterConnection) {}
+
+  async send(request: SendRequest): Promise<SendOutcome> {
+    const connection = this.factory(request.printerIp, request.port, request.connectTimeoutMs);
+    const started = now();
+    const failedConnect = (code: string, message: string): SendOutcome => ({
+      status: SendStatus.connectFailed,
+      flushed: 0,
+      socketConnected: false,
+      connectMs: now() - started,
+      sendMs: null,
+      errorCode: code,
+      errorMessage: message,
+    });
+    let result: PrinterResult | 'gave-up';
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    try {
+      result = await Promise.race([
+        connection.connect(),
+        new Promise<'gave-up'>((resolve) => {
+          timer = setTimeout(() => resolve('gave-up'), request.connectTimeoutMs + CONNECT_GRACE_MS);
+        }),
+      ]);
+    } catch (error) {
+      await closeQuietly(connection);
+      return failedConnect('E_SOCKET_ERROR', error instanceof Error ? error.message : String(error));
+    } finally {
+      clearTimeout(timer);
+    }
+    if (result === 'gave-up') {
+      await closeQuietly(connection);
+      return failedConnect('E_CONNECT_TIMEOUT', `connect() exceeded ${request.connectTimeoutMs}ms`);
+    }
+    if (result !== PrinterResult.success) {
+      const elapsed = now() - started;
+      await closeQuietly(connection);
+      return failedConnect(
+        elapsed >= SLOW_FAILURE_MS ? 'E_CONNECT_TIMEOUT' : 'E_CONNECT_REFUSED',
+        resultText(result),
+      );
+    }
+    const connectMs = now() - started;
+    const sending = now();
+    let n = request.alreadyPrinted;
+    try {
+      while (n < request.copies) {
+        const sent = await connection.send(request.payload);
+        if (sent !== PrinterResult.success) {
+          await closeQuietly(connection);
+          return {
+            status: SendStatus.writeFailed,
+            flushed: n,
+            socketConnected: true,
+            connectMs,
+            sendMs: now() - sending,
+            errorCode: 'E_WRITE_FAILED',
+            errorMessage: `copy ${n + 1}/${request.copies}: ${resultText(sent)}`,
+          };
+        }
+        await request.onCopyFlushed(n + 1);
+        n += 1;
+      }
+    } catch (error) {
+      await closeQuietly(connection);
+      throw error;
+    }
+    await closeQuietly(connection);
+    return {
+      status: SendStatus.ok,
+      flushed: n,
+      socketConnected: true,
+      connectMs,
+      sendMs: now() - sending,
+      errorCode: null,
+      errorMessage: null,
+    };
+  }
+}
+
+/** The reason stored on a job that did not print. */
+export function failureReasonFor(outcome: SendOutcome | null): FailureReason {
+  if (outcome === null) return FailureReason.socketError;
+  if (outcome.status === SendStatus.writeFailed) return FailureReason.writeFailed;
+  if (outcome.status === SendStatus.connectFailed && outcome.errorCode === 'E_CONNECT_TIMEOUT')
+    return FailureReason.connectTimeout;
+  return FailureReason.socketError;
+}

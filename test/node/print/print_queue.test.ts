@@ -1,0 +1,412 @@
+import { describe, expect, it, vi } from 'vitest';
+import { dropAfter } from '../../../sandbox/printer/fake_printer';
+import { registry } from '../../../src/core/registry';
+import { Session } from '../../../src/core/session/session';
+import { EncoderNames, PrintAction } from '../../../src/domain/entities/print_enums';
+import { kitchenReceipt } from '../../../src/domain/entities/receipt_widget';
+import { RestaurentDetailModel } from '../../../src/domain/entities/restaurent_detail_model';
+import { MenuListController } from '../../../src/features/menu/controllers/menu_list_controller';
+import type { PrintJobEffects } from '../../../src/features/print/workers/print_job_effects';
+import type { PrintQueueWorker } from '../../../src/features/print/workers/print_queue_worker';
+import {
+  TcpPrinterTransport,
+  tcpPrinterConnection,
+} from '../../../src/features/print/workers/printer_transport';
+import { kotRequest, manager, nodeNetwork, queueTillForEachTest, ticketFor } from './queue_support';
+
+const till = queueTillForEachTest();
+
+const bill = kitchenReceipt({
+  key: 'b',
+  orderNumber: '7',
+  orderTime: '',
+  printedTime: '',
+  staffName: '',
+  items: ['1 x Soup  4.50'],
+  otherStationItems: [],
+  tableName: '',
+  customerName: '',
+  mobileNumber: '',
+  tokenNumber: '',
+  deliveryProvider: '',
+  orderType: 'DineIn',
+  printerName: '',
+  isDuplicate: false,
+  orderDeleted: false,
+});
+
+const ticketBytes = (text: string) => async (recorder: { printTicket(b: Uint8Array): Promise<unknown> }) => {
+  await recorder.printTicket(new TextEncoder().encode(`${text}\n\x1dV\x00`));
+};
+
+describe('queuing tickets', () => {
+  it('stores a bill with no printer as skipped, keeping its bytes', async () => {
+    const result = await manager().enqueueBot(
+      PrintAction.settlementPay,
+      'order-1',
+      bill,
+      ticketBytes('BILL'),
+      {
+        history: false,
+      },
+    );
+    expect(result.skipped).toHaveLength(1);
+    expect(result.queued).toEqual([]);
+    const row = await till.row(result.skipped[0]!);
+    expect(row).toMatchObject({
+      Status: 'SKIPPED',
+      FailureReason: 'NO_PRINTER',
+      Remarks: 'no printer configured',
+      PrinterType: 'RECEIPT',
+      PrinterPort: 9100,
+      EncoderName: 'printBillFunction',
+      ParentJobId: result.requestId,
+      CreatedBy: 'e0000001-aaaa-4bbb-8ccc-000000000001',
+      DeviceName: 'Front till',
+      PosId: 'pos-1',
+    });
+    expect(row.CompletedAt).toBe(row.CreatedAt);
+    expect(row.PayloadSize).toBeGreaterThan(0);
+  });
+
+  it('routes a kitchen request per printer: queued where there is an address, skipped where there is none', async () => {
+    const result = await manager().enqueueKotTickets(
+      kotRequest([ticketFor('p1', '127.0.0.9'), ticketFor('p2', '127.0.0.10'), ticketFor('p3', null)]),
+    );
+    expect(result.queued).toEqual([true, true, false]);
+    const rows = await till.rows();
+    expect(rows.map((r) => [r.PrinterId, r.Status, r.Remarks])).toEqual([
+      ['p1', 'QUEUED', null],
+      ['p2', 'QUEUED', null],
+      ['p3', 'SKIPPED', 'unroutable: NO_IP'],
+    ]);
+    expect(new Set(rows.map((r) => r.ParentJobId)).size).toBe(1);
+    expect(new Set(rows.map((r) => r.CreatedAt)).size).toBe(1);
+    expect(rows[0]).toMatchObject({ PosOrderId: 'Front-7', KOTId: '1700000000000', PrintType: 'KOT' });
+  });
+
+  it('suppresses a repeat of the same kitchen ticket, unless the first one failed', async () => {
+    const first = await manager().enqueueKotTickets(kotRequest([ticketFor('p1', '127.0.0.9')]));
+    const again = await manager().enqueueKotTickets(kotRequest([ticketFor('p1', '127.0.0.9')]));
+    expect(again.result?.requestId ?? null).toBeNull();
+    expect(await till.rows()).toHaveLength(1);
+    const id = first.result!.queued[0]!;
+    await till.db.rawUpdate(
+      "UPDATE PrintJobs SET Status = 'FAILED', CompletedAt = 1, FailureReason = 'SOCKET_ERROR' WHERE JobId = ?",
+      [id],
+    );
+    const third = await manager().enqueueKotTickets(kotRequest([ticketFor('p1', '127.0.0.9')]));
+    expect(third.queued).toEqual([true]);
+    // A duplicate reprint is never suppressed.
+    const dup = await manager().enqueueKotTickets(
+      kotRequest([ticketFor('p1', '127.0.0.9')], { dedupe: false }),
+    );
+    expect(dup.queued).toEqual([true]);
+  });
+
+  it('records an encoder that throws or hands over nothing, or zero bytes, as that ticket failing', async () => {
+    const throws = async () => {
+      throw new Error('x'.repeat(450));
+    };
+    const cases = [
+      { encoder: throws, message: `printBillFunction produced no bytes — ${'x'.repeat(400)}…` },
+      { encoder: async () => {}, message: 'printBillFunction produced no bytes' },
+      // A ticket of zero bytes would break the table's size rule and lose the whole request.
+      {
+        encoder: async (r: { printTicket(b: Uint8Array): Promise<unknown> }) => {
+          await r.printTicket(new Uint8Array());
+        },
+        message: 'printBillFunction produced no bytes',
+      },
+    ];
+    for (const { encoder, message } of cases) {
+      const result = await manager().enqueueBot(PrintAction.settlementPay, 'order-1', bill, encoder, {
+        history: false,
+      });
+      const row = await till.row(result.failed[0]!);
+      expect(row).toMatchObject({
+        Status: 'FAILED',
+        ErrorCode: 'E_ENCODE_FAILED',
+        FailureReason: 'ENCODE_FAILED',
+        Payload: null,
+        ErrorMessage: message,
+      });
+    }
+  });
+
+  it('takes the backend order id from the order row, the invoice number when the restaurant shows it', async () => {
+    await till.db.rawInsert(
+      "INSERT INTO OrderTable (orderId, orderId1, fyInvoiceNumber) VALUES ('order-1', 'SRV-9', 'INV-2026-3')",
+    );
+    const holder = registry.getOrCreate(MenuListController);
+    const cases: [boolean, string][] = [
+      [true, 'INV-2026-3'],
+      [false, 'SRV-9'],
+    ];
+    for (const [show, expected] of cases) {
+      holder.restaurantDetail = RestaurentDetailModel.fromJson({
+        uuid: 'rest-1',
+        showYearInvoiceNumber: show,
+      });
+      const result = await manager().enqueueBot(
+        PrintAction.settlementPay,
+        'order-1',
+        bill,
+        ticketBytes('B'),
+        {
+          history: true,
+        },
+      );
+      expect(await till.row(result.skipped[0]!)).toMatchObject({
+        BackendOrderId: expected,
+        RestaurantId: 'rest-1',
+        EncoderName: EncoderNames.historyBill,
+      });
+    }
+  });
+});
+
+describe('printing through the sandbox printers', () => {
+  it('prints each kitchen ticket on its own printer, one job at a time, and marks the lines printed', async () => {
+    const kitchen = await till.printer('p1');
+    const bar = await till.printer('p2');
+    await till.db.rawInsert("INSERT INTO OrderTable (orderId) VALUES ('order-1')");
+    for (const id of ['l1', 'l2'])
+      await till.db.rawInsert(
+        "INSERT INTO OrderItemTable (localItemId, orderId, itemUuid, isKotPrint) VALUES (?, 'order-1', ?, 'false')",
+        [id, `item-${id}`],
+      );
+    await till.startWorker();
+    const result = await manager().enqueueKotTickets(
+      kotRequest(
+        [
+          ticketFor('p1', kitchen.host, ['2 x Burger\n'], ['l1']),
+          ticketFor('p2', bar.host, ['1 x Flat White\n'], ['l2']),
+        ],
+        { copies: 2 },
+      ),
+    );
+    const [k, b] = result.result!.queued;
+    for (const id of [k!, b!]) {
+      expect(await till.waitForStatus(id, ['PRINTED', 'FAILED'])).toMatchObject({
+        Status: 'PRINTED',
+        CopiesPrinted: 2,
+        SocketConnected: 1,
+      });
+    }
+    const kitchenTickets = await kitchen.waitForTickets(2);
+    expect(kitchenTickets[0]!.text).toContain('2 x Burger');
+    // Every ticket ends with its own job id.
+    expect(kitchenTickets[0]!.text).toContain(k);
+    expect((await bar.waitForTickets(2))[1]!.text).toContain('1 x Flat White');
+    const row = await till.row(k!);
+    expect(row.BytesSent).toBe(2 * Number(row.PayloadSize));
+    const lines = await till.db.rawQuery('SELECT isKotPrint FROM OrderItemTable ORDER BY localItemId');
+    expect(lines.map((l) => l.isKotPrint)).toEqual(['true', 'true']);
+  });
+
+  it('records why a job did not print: refused, dropped during the second copy, or no LAN', async () => {
+    const refusing = await till.printer('p1', { mode: 'refuse' });
+    const dropping = await till.printer('p2');
+    await till.startWorker();
+    await dropping.setMode(dropAfter(10));
+    const refused = await manager().enqueueKotTickets(
+      kotRequest([ticketFor('p1', refusing.host)], { kotId: '2' }),
+    );
+    const dropped = await manager().enqueueKotTickets(
+      kotRequest([ticketFor('p2', dropping.host)], { kotId: '3', copies: 3 }),
+    );
+    expect(await till.waitForStatus(refused.result!.queued[0]!, ['FAILED', 'PRINTED'])).toMatchObject({
+      Status: 'FAILED',
+      ErrorCode: 'E_CONNECT_REFUSED',
+      FailureReason: 'SOCKET_ERROR',
+      ErrorMessage: 'Error. Printer not connected',
+      SocketConnected: 0,
+      Remarks: '0/1 copies printed',
+    });
+    const row = await till.waitForStatus(dropped.result!.queued[0]!, ['FAILED', 'PRINTED']);
+    expect(row).toMatchObject({
+      Status: 'FAILED',
+      ErrorCode: 'E_WRITE_FAILED',
+      FailureReason: 'WRITE_FAILED',
+    });
+    expect(String(row.ErrorMessage)).toMatch(/^copy [123]\/3: /);
+    expect(row.BytesSent).toBe(Number(row.CopiesPrinted) * Number(row.PayloadSize));
+
+    nodeNetwork().setConnectivity(['mobile']);
+    const offline = await manager().enqueueKotTickets(
+      kotRequest([ticketFor('p2', dropping.host)], { kotId: '4' }),
+    );
+    expect(await till.waitForStatus(offline.result!.queued[0]!, ['FAILED', 'PRINTED'])).toMatchObject({
+      ErrorCode: 'E_NO_NETWORK',
+      FailureReason: 'OFFLINE',
+      ErrorMessage: 'No wifi/ethernet — LAN printers unreachable',
+    });
+  });
+
+  it('gives two printer records at one address one lane, so they print strictly one after another', async () => {
+    const shared = await till.printer('p1');
+    await till.printerRow('p1b', `  ${shared.host} `);
+    const worker = await till.startWorker();
+    let most = 0;
+    const watch = setInterval(async () => {
+      const n = Number(
+        (await till.db.rawQuery("SELECT COUNT(*) AS n FROM PrintJobs WHERE Status = 'PROCESSING'"))[0]?.n,
+      );
+      most = Math.max(most, n, (worker as PrintQueueWorker).activeLanes);
+    }, 2);
+    const ids: string[] = [];
+    for (let i = 0; i < 6; i++) {
+      const printerId = i % 2 === 0 ? 'p1' : 'p1b';
+      const r = await manager().enqueueKotTickets(
+        kotRequest([ticketFor(printerId, i % 2 === 0 ? shared.host : ` ${shared.host}  `)], {
+          kotId: `k${i}`,
+        }),
+      );
+      ids.push(r.result!.queued[0]!);
+    }
+    for (const id of ids)
+      expect((await till.waitForStatus(id, ['PRINTED', 'FAILED'])).Status).toBe('PRINTED');
+    clearInterval(watch);
+    expect(most).toBe(1);
+    // Jobs of one printer print in the order they were queued.
+    const printed = await shared.waitForTickets(6);
+    expect(ids.map((id) => printed.findIndex((t) => t.text.includes(id)))).toEqual([0, 1, 2, 3, 4, 5]);
+  });
+
+  it("keeps one lane per printer while a printed job's effects run, and counts it busy until its loop ends", async () => {
+    const printer = await till.printer('p1');
+    let sending = 0;
+    let overlap = 0;
+    const transport = new TcpPrinterTransport((address, port, timeout) => {
+      const real = tcpPrinterConnection(address, port, timeout);
+      return {
+        ...real,
+        send: async (bytes) => {
+          sending += 1;
+          overlap = Math.max(overlap, sending);
+          try {
+            return await real.send(bytes);
+          } finally {
+            sending -= 1;
+          }
+        },
+      };
+    });
+    // A printed job's effects take a while (a database write and a backend call): the printer has no
+    // PROCESSING row meanwhile, and a drain must not start a second lane for it.
+    let worker: PrintQueueWorker | null = null;
+    let undercount = false;
+    let effectsDone = 0;
+    const effects = {
+      onPrinted: async () => {
+        // The lane running these effects is busy by definition.
+        if (worker?.activeLanes !== 1) undercount = true;
+        worker?.kick();
+        await new Promise((resolve) => setTimeout(resolve, 60));
+        worker?.kick();
+        if (worker?.activeLanes !== 1) undercount = true;
+        effectsDone += 1;
+      },
+      onFailed: async () => {},
+    } as unknown as PrintJobEffects;
+    worker = await till.startWorker({ transport, effects });
+    const ids: string[] = [];
+    for (let i = 0; i < 4; i++) {
+      const r = await manager().enqueueKotTickets(
+        kotRequest([ticketFor('p1', printer.host)], { kotId: `k${i}` }),
+      );
+      ids.push(r.result!.queued[0]!);
+    }
+    const watch = setInterval(async () => {
+      const processing = Number(
+        (await till.db.rawQuery("SELECT COUNT(*) AS n FROM PrintJobs WHERE Status = 'PROCESSING'"))[0]?.n,
+      );
+      if (processing > 0 && worker!.activeLanes === 0) undercount = true;
+      if (worker!.activeLanes > 1) undercount = true;
+    }, 3);
+    for (const id of ids)
+      expect((await till.waitForStatus(id, ['PRINTED', 'FAILED'])).Status).toBe('PRINTED');
+    clearInterval(watch);
+    await vi.waitFor(() => expect(effectsDone).toBe(4), { timeout: 20_000 });
+    expect(overlap).toBe(1);
+    expect(undercount).toBe(false);
+  });
+
+  it('runs at most four lanes; the fifth printer prints as soon as one ends', async () => {
+    const printers = [];
+    for (let i = 1; i <= 5; i++) printers.push(await till.printer(`p${i}`));
+    // Sends to the first four printers wait until the test lets them go.
+    const held = new Map<string, () => void>();
+    const gates = new Map(
+      printers.slice(0, 4).map((p) => [p.host, new Promise<void>((resolve) => held.set(p.host, resolve))]),
+    );
+    const transport = new TcpPrinterTransport((address, port, timeout) => {
+      const real = tcpPrinterConnection(address, port, timeout);
+      return {
+        ...real,
+        send: async (bytes) => {
+          await gates.get(address);
+          return real.send(bytes);
+        },
+      };
+    });
+    const worker = await till.startWorker({ transport });
+    const ids: string[] = [];
+    for (let i = 1; i <= 5; i++) {
+      const r = await manager().enqueueKotTickets(
+        kotRequest([ticketFor(`p${i}`, printers[i - 1]!.host)], { kotId: `k${i}` }),
+      );
+      ids.push(r.result!.queued[0]!);
+    }
+    for (const id of ids.slice(0, 4)) await till.waitForStatus(id, ['PROCESSING']);
+    expect(worker.activeLanes).toBe(4);
+    expect((await till.row(ids[4]!)).Status).toBe('QUEUED');
+    held.get(printers[0]!.host)!();
+    expect((await till.waitForStatus(ids[0]!, ['PRINTED', 'FAILED'])).Status).toBe('PRINTED');
+    expect((await till.waitForStatus(ids[4]!, ['PRINTED', 'FAILED'])).Status).toBe('PRINTED');
+    for (const release of held.values()) release();
+    for (const id of ids) await till.waitForStatus(id, ['PRINTED']);
+  });
+});
+
+describe('the reaper and the worker life', () => {
+  it('fails a job left processing past 90 s, and the lane that still sends it writes nothing more', async () => {
+    const printer = await till.printer('p1');
+    const r = await manager().enqueueKotTickets(kotRequest([ticketFor('p1', printer.host)]));
+    const id = r.result!.queued[0]!;
+    // As after a crash: claimed 95 s ago, never finished.
+    await till.db.rawUpdate("UPDATE PrintJobs SET Status = 'PROCESSING', ProcessingAt = ? WHERE JobId = ?", [
+      Date.now() - 95_000,
+      id,
+    ]);
+    const fresh = await manager().enqueueKotTickets(
+      kotRequest([ticketFor('p1', printer.host)], { kotId: 'k2' }),
+    );
+    const worker = await till.startWorker();
+    expect(await till.row(id)).toMatchObject({
+      Status: 'FAILED',
+      ErrorCode: 'E_STALE',
+      FailureReason: 'SOCKET_ERROR',
+      ErrorMessage: 'abandoned mid-send (app killed or crashed); outcome unknown',
+    });
+    expect((await till.waitForStatus(fresh.result!.queued[0]!, ['PRINTED', 'FAILED'])).Status).toBe(
+      'PRINTED',
+    );
+    // A late writer of the reaped job changes nothing.
+    expect(await worker.repository.markPrinted(id, Date.now(), 1, 1, 1, 1)).toBe(0);
+    expect((await till.row(id)).ErrorCode).toBe('E_STALE');
+  });
+
+  it('does nothing on a kick before start or after stop, and stop leaves no lane', async () => {
+    const printer = await till.printer('p1', { mode: 'hang' });
+    const worker = await till.startWorker();
+    await worker.stop();
+    const r = await manager().enqueueKotTickets(kotRequest([ticketFor('p1', printer.host)]));
+    worker.kick();
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    expect((await till.row(r.result!.queued[0]!)).Status).toBe('QUEUED');
+    expect(worker.activeLanes).toBe(0);
+    expect(Session.instance.deviceName).toBe('Front till');
+  });
+});
