@@ -5,6 +5,7 @@
  * (the app died mid-send) is failed by the reaper 90 s after it was claimed.
  */
 import { now } from '../../../core/clock';
+import { DatabaseHelper } from '../../../core/database/database_helper';
 import { AppErrors, ErrorSeverity } from '../../../core/error/app_errors';
 import { debugLog } from '../../../core/log';
 import { type AppLifecycleState, observePageLifecycle } from '../../../core/network/push_receiver';
@@ -165,7 +166,7 @@ export class PrintQueueWorker {
 
   /** Claims jobs of idle printers and starts their lanes; never waits for paper. */
   private async drain(): Promise<void> {
-    if (!this.started || this.stopping) return;
+    if (!this.started || this.stopping || !DatabaseHelper.instance.isOpen) return;
     if (this.draining) {
       this.drainAgain = true;
       return;
@@ -340,6 +341,8 @@ export class PrintQueueWorker {
 
   /** Fails the jobs left PROCESSING for longer than the stale bound. */
   async reap(): Promise<number> {
+    // A file that start-up has not opened (or could not open) is not this worker's to open.
+    if (!DatabaseHelper.instance.isOpen) return 0;
     try {
       const at = now();
       const count = await this.repository.failStaleProcessing(at - this.config.staleAfterMs, at);
