@@ -9,6 +9,7 @@ import { screenSlots, syncScreenSlot } from '../core/ui/screens';
 import { CashUpLogSyncWorker } from '../features/cashup/sync/cash_up_log_sync_worker';
 import { OrderJsonBuilder, orderDetailsOf } from '../features/order/builders/order_json_builder';
 import { OrderSyncService } from '../features/order/services/order_sync_service';
+import { PaymentLogSyncWorker } from '../features/payment/sync/payment_log_sync';
 import { SyncController } from '../features/sync/controllers/sync_controller';
 import { SyncMobilePage, SyncPage, SyncScreen } from '../features/sync/screens/sync_screen';
 import { syncSlots } from '../features/sync/services/sync_slots';
@@ -32,6 +33,7 @@ export const syncRegistration: Registration = {
       OrderSyncService.orderSync(context, orderDetailsOf(document), ''),
     ),
     provide(syncSlots.flushCashUpLogs, () => CashUpLogSyncWorker.flushBeforeLogout()),
+    provide(syncSlots.flushPaymentLogs, () => PaymentLogSyncWorker.flushBeforeLogout()),
     provide(drawerSlots.menuSyncPending, () => SyncController.instance.menuSyncPending),
     provide(drawerSlots.raiseSyncBusy, () => SyncController.instance.setBusy(true)),
     provide(pushEventSlots.markMenuSyncPending, () => SyncController.instance.markMenuSyncPending()),

@@ -1,13 +1,18 @@
 /** The six backend calls of the cash-up day. None shows the loading overlay; none throws. */
 import type { ApiResponse } from '../../core/network/ApiResponse';
 import { AppUrl } from '../../core/network/app_url';
+import type { CallMarks } from '../../core/network/call_marks';
 import { type Context, send } from '../api/api_call';
 
 export class CashUpRepository {
   static readonly instance = new CashUpRepository();
 
-  getDayOpeningClosingDetail(context: Context, employeeUuid: string): Promise<ApiResponse> {
-    return send('get', AppUrl.dayOpeningClosingDetailApi(employeeUuid), context);
+  getDayOpeningClosingDetail(
+    context: Context,
+    employeeUuid: string,
+    marks?: CallMarks,
+  ): Promise<ApiResponse> {
+    return send('get', AppUrl.dayOpeningClosingDetailApi(employeeUuid), context, '', { marks });
   }
 
   postDayOpening(context: Context, employeeUuid: string, body: unknown): Promise<ApiResponse> {
@@ -26,7 +31,7 @@ export class CashUpRepository {
     return send('get', AppUrl.getCashUpSettlement, context);
   }
 
-  syncDayOpenClose(context: Context, json: unknown): Promise<ApiResponse> {
-    return send('post', AppUrl.syncDayOpenClose, context, json);
+  syncDayOpenClose(context: Context, json: unknown, marks?: CallMarks): Promise<ApiResponse> {
+    return send('post', AppUrl.syncDayOpenClose, context, json, { marks });
   }
 }

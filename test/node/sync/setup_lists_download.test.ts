@@ -2,6 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { envelope, ok } from '../../../sandbox/backend/envelope';
 import type { ScriptedReply } from '../../../sandbox/backend/fake_backend';
 import { DatabaseHelper } from '../../../src/core/database/database_helper';
+import { registry } from '../../../src/core/registry';
+import { CustomerController } from '../../../src/features/customer/controllers/customer_controller';
 import {
   downloadSetupList,
   SETUP_LIST_STEPS,
@@ -117,6 +119,17 @@ describe('each lookup list is downloaded from the backend into its table', () =>
     expect(await downloadSetupList(step as SetupListStep, null)).toBe(true);
     expect(await rows(select)).toEqual(demo);
     expect(till.reports).toEqual([]);
+  });
+
+  it('the dialling codes and token prefixes also reach the customer controller, the form on the first code', async () => {
+    expect(await downloadSetupList('storeIsdCode', null)).toBe(true);
+    expect(await downloadSetupList('storeTokenPrefix', null)).toBe(true);
+    const customer = registry.getOrCreate(CustomerController);
+    expect([customer.isdCodeList, customer.selectedIsdCode, customer.tokenPrefixList]).toEqual([
+      ['+44', '+91'],
+      '+44',
+      ['T', 'D'],
+    ]);
   });
 
   it('a list the backend shortened leaves only what it still holds', async () => {

@@ -1,4 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { cardStoreOf } from '../../../sandbox/backend/card_routes';
+import { cashUpStore } from '../../../sandbox/backend/cashup_routes';
 import { customerStore } from '../../../sandbox/backend/customer_routes';
 import { envelope, ok } from '../../../sandbox/backend/envelope';
 import { syncedOrdersOf } from '../../../sandbox/backend/order_sync_routes';
@@ -13,9 +15,16 @@ import { rootNavigator } from '../../../src/core/ui/navigator';
 import { screenMetrics } from '../../../src/core/ui/screen_metrics';
 import type { SyncScreenFlags } from '../../../src/core/ui/screens';
 import { toasts } from '../../../src/core/ui/toasts';
+import {
+  PaymentGateway,
+  PaymentLogEvent,
+  PaymentLogOperation,
+} from '../../../src/domain/entities/payment_log_enums';
 import { LoginController } from '../../../src/features/auth/controllers/login_controller';
 import { IdleLockService } from '../../../src/features/auth/services/idle_lock_service';
+import { CashUpLogService } from '../../../src/features/cashup/services/cash_up_log_service';
 import { ORDER_ID, storeOrder } from '../../../src/features/order/builders/test_support';
+import { PaymentLogService } from '../../../src/features/payment/services/payment_log_service';
 import { SyncController } from '../../../src/features/sync/controllers/sync_controller';
 import {
   flowEnding,
@@ -175,6 +184,35 @@ describe('a first sync fills a paired till from the backend and ends on the lock
     expect(carried).toEqual([]);
     expect(SyncController.instance.outcome).toEqual({ kind: 'complete' });
     expect(till.paths()).toContain('/pos/v1/restaurant-employee/profile/get-lock-code-character-set');
+  });
+
+  it('on a till that follows a master till, the day state and the day rows also go to the backend itself', async () => {
+    await Session.instance.setEmployeeUuid('emp-1');
+    await (await DatabaseHelper.instance.database).insert('CashUPTable', {
+      dayOpening: 'true',
+      dayClosing: 'false',
+      dayOpeningAt: String(Date.now()),
+      employeeUuid: 'emp-1',
+    });
+    await MasterPos.applyFromPacket({ masterPosDeviceId: 'OTHER' });
+    MasterPos.setMasterLink(true, true);
+    const carried: string[] = [];
+    MasterRelay.transport = async (method, url) => {
+      carried.push(`${method} ${new URL(url).pathname}`);
+      return {
+        response: {
+          status: 200,
+          body: '{"errorCode":0,"message":"via master","responsePacket":null}',
+          contentType: 'application/json',
+        },
+        fallbackDirect: false,
+      };
+    };
+    await runSyncFlow(FULL, null);
+    expect(carried).toEqual([]);
+    expect(till.paths()).toEqual(
+      expect.arrayContaining([`${E}/sync-day-opening-closing`, `${E}/day-opening-closing-detail/emp-1`]),
+    );
   });
 
   it('on a phone the lock screen it ends on is the phone form', async () => {
@@ -452,6 +490,24 @@ describe('the upload-only and logout flows', () => {
     expect(Session.instance.loggedIn).toBe(false);
     expect(Session.instance.employeeUuid).toBe('');
     expect(SyncController.instance.menuSyncPending).toBe(false);
+    expect(routes()).toEqual(['/LoginScreen']);
+  });
+
+  it('logout first uploads the cash-up and payment audit entries still waiting', async () => {
+    await CashUpLogService.instance.logManualOpenDay(Date.now(), 'Mara', 'emp-1', 50);
+    await PaymentLogService.instance.log(
+      PaymentLogEvent.approved,
+      PaymentGateway.windcave,
+      PaymentLogOperation.purchase,
+      { correlationId: 'TXN-LOGOUT', amount: 12 },
+    );
+    await runSyncFlow(LOGOUT, null);
+    expect([...cashUpStore(till.backend.state).auditLogs.values()].map((row) => row.logType)).toEqual([
+      'MANUAL_OPEN_DAY',
+    ]);
+    expect(cardStoreOf(till.backend.state).paymentLogs.size).toBe(1);
+    expect(await CashUpLogService.instance.pendingCount()).toBe(0);
+    expect(await PaymentLogService.instance.pendingCount()).toBe(0);
     expect(routes()).toEqual(['/LoginScreen']);
   });
 

@@ -3,7 +3,9 @@
  * local day rows, the closing figures and the settlement-mode fields. One instance lives in the
  * registry; the Cash Up screen and the closing wizard show its fields, its services write them.
  */
+
 import { action, makeObservable, observable, observableRef, runInAction } from 'mobx';
+import type { CallMarks } from '../../../core/network/call_marks';
 import { registry } from '../../../core/registry';
 import type { BuildContext } from '../../../core/ui/navigator';
 import type { CashUpListModel } from '../../../domain/entities/cashup_day';
@@ -104,8 +106,9 @@ export class CashUpController {
     employeeUuid: string,
     mode: string,
     source: string,
+    marks?: CallMarks,
   ) {
-    return this.sync.empDayOpeningClosingDetail(context, employeeUuid, mode, source);
+    return this.sync.empDayOpeningClosingDetail(context, employeeUuid, mode, source, marks);
   }
 
   empDayOpening(body: Record<string, unknown>, context: BuildContext | null, employeeUuid: string) {
@@ -129,8 +132,8 @@ export class CashUpController {
     return this.sync.cashUpSettlementDetail(context);
   }
 
-  empSyncDayOpeningClosing(json: unknown, context: BuildContext | null) {
-    return this.sync.empSyncDayOpeningClosing(json, context);
+  empSyncDayOpeningClosing(json: unknown, context: BuildContext | null, marks?: CallMarks) {
+    return this.sync.empSyncDayOpeningClosing(json, context, marks);
   }
 
   /** The local half of the day's cash round-off: this till's cash orders since the opening. */

@@ -5,11 +5,13 @@
  * the server's message (nothing for the offline reply); opening and closing then answer false and
  * leave the local rows as they were.
  */
+
 import { now } from '../../../core/clock';
 import * as dayRows from '../../../core/database/cashup/day_rows';
 import { decimalOf, wholeNumberOf } from '../../../core/database/cashup/day_values';
 import { DatabaseHelper } from '../../../core/database/database_helper';
 import { AppErrors, ErrorSeverity } from '../../../core/error/app_errors';
+import type { CallMarks } from '../../../core/network/call_marks';
 import { registry } from '../../../core/registry';
 import type { BuildContext } from '../../../core/ui/navigator';
 import { CashUpRepository } from '../../../data/repositories/cash_up_repository';
@@ -54,9 +56,10 @@ export class CashUpSyncService {
     employeeUuid: string,
     mode: string,
     source: string,
+    marks?: CallMarks,
   ): Promise<void> {
     const holder = menu();
-    const reply = await this.repository.getDayOpeningClosingDetail(context, employeeUuid);
+    const reply = await this.repository.getDayOpeningClosingDetail(context, employeeUuid, marks);
     if (!reply.success) {
       failed(reply.message);
       return;
@@ -233,8 +236,8 @@ export class CashUpSyncService {
   }
 
   /** Sends one stored day row; true when the backend accepted it. */
-  async empSyncDayOpeningClosing(json: unknown, context: Context): Promise<boolean> {
-    const reply = await this.repository.syncDayOpenClose(context, json);
+  async empSyncDayOpeningClosing(json: unknown, context: Context, marks?: CallMarks): Promise<boolean> {
+    const reply = await this.repository.syncDayOpenClose(context, json, marks);
     if (!reply.success) failed(reply.message);
     return reply.success;
   }

@@ -3,10 +3,12 @@
  * an employee's day back from the backend. The first question of a run repairs stale open rows
  * once; nothing here throws to its caller.
  */
+
 import * as dayRows from '../../../core/database/cashup/day_rows';
 import { DatabaseHelper } from '../../../core/database/database_helper';
 import { AppErrors, ErrorSeverity } from '../../../core/error/app_errors';
 import { debugLog } from '../../../core/log';
+import type { CallMarks } from '../../../core/network/call_marks';
 import { registry } from '../../../core/registry';
 import { Session } from '../../../core/session/session';
 import type { BuildContext } from '../../../core/ui/navigator';
@@ -65,12 +67,22 @@ export const DayStateService = {
   },
 
   /** Brings the employee's current day from the backend into the local day table; never throws. */
-  async hydrateFromServer(context: BuildContext | null, employeeUuid: string): Promise<void> {
+  async hydrateFromServer(
+    context: BuildContext | null,
+    employeeUuid: string,
+    marks?: CallMarks,
+  ): Promise<void> {
     if (employeeUuid === '') return;
     try {
       const holder = registry.getOrCreate(MenuListController);
       if (holder.employeeUuid === '') holder.employeeUuid = employeeUuid;
-      await CashUpController.instance.empDayOpeningClosingDetail(context, employeeUuid, 'insert', 'DayState');
+      await CashUpController.instance.empDayOpeningClosingDetail(
+        context,
+        employeeUuid,
+        'insert',
+        'DayState',
+        marks,
+      );
     } catch (error) {
       AppErrors.report(error, null, 'DayStateService.hydrateFromServer', ErrorSeverity.recoverable);
     }

@@ -105,7 +105,7 @@ async function fetchDayOpeningState(run: SyncRun): Promise<void> {
   const employeeUuid = Session.instance.employeeUuid;
   if (employeeUuid === '') return;
   // Reports its own failure; the day row is then as it was.
-  await DayStateService.hydrateFromServer(run.context, employeeUuid);
+  await DayStateService.hydrateFromServer(run.context, employeeUuid, run.marks);
 }
 
 /**

@@ -20,6 +20,7 @@ import { AppErrors, ErrorSeverity } from '../../../core/error/app_errors';
 import { debugLog } from '../../../core/log';
 import type { ApiResponse } from '../../../core/network/ApiResponse';
 import type { CallMarks } from '../../../core/network/call_marks';
+import { registry } from '../../../core/registry';
 
 import type { Context } from '../../../data/api/api_call';
 import { CustomerRepository } from '../../../data/repositories/customer_repository';
@@ -30,6 +31,7 @@ import { DietaryModel } from '../../../domain/entities/dietary_model';
 import { PaymentTypeModel } from '../../../domain/entities/payment_type_model';
 import { PrinterModel } from '../../../domain/entities/printer_model';
 import { SurchargeModel } from '../../../domain/entities/surcharge_model';
+import { CustomerController } from '../../customer/controllers/customer_controller';
 
 const TAG = '[SYNC]';
 
@@ -49,6 +51,8 @@ interface ListDownload<T> {
   /** Reads one element of the answer; throws on an element that is not the record. */
   read(element: unknown): T;
   store(db: Database, list: readonly T[]): Promise<void>;
+  /** What the running till keeps of the list besides its table, once it is stored. */
+  hold?(list: readonly T[]): void;
 }
 
 function text(element: unknown): string {
@@ -89,11 +93,13 @@ const DOWNLOADS: { readonly [S in SetupListStep]: ListDownload<unknown> } = {
     fetch: (c, m) => customers.fetchIsdList(c, m),
     read: text,
     store: (db, codes) => replaceTextList(db, 'isdCode', codes),
+    hold: (codes) => registry.getOrCreate(CustomerController).holdIsdCodes(codes),
   }),
   storeTokenPrefix: list({
     fetch: (c, m) => customers.fetchTokenPrefixList(c, m),
     read: text,
     store: (db, prefixes) => replaceTextList(db, 'tokenPrefix', prefixes),
+    hold: (prefixes) => registry.getOrCreate(CustomerController).holdTokenPrefixes(prefixes),
   }),
   storeVoucher: list({
     fetch: (c, m) => sync.fetchCoupons(c, m),
@@ -132,6 +138,7 @@ export async function downloadSetupList(
     }
     const records = answer.data.map((element) => download.read(element));
     await download.store(await DatabaseHelper.instance.database, records);
+    download.hold?.(records);
     if (step === 'storeSurcharge' || step === 'storePrinter') await refreshHeldMenu('lists');
     return true;
   } catch (error) {

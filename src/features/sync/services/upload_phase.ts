@@ -122,6 +122,7 @@ async function syncCashUpData(run: SyncRun): Promise<void> {
       const accepted = await CashUpController.instance.empSyncDayOpeningClosing(
         await mapCashUpRowToJson(row),
         run.context,
+        run.marks,
       );
       if (accepted && String(row.dayClosing) === 'true')
         await db.delete('CashUPTable', { where: 'id = ?', whereArgs: [row.id ?? null] });
