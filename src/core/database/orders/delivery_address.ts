@@ -4,7 +4,7 @@
  */
 import { now } from '../../clock';
 import { AppErrors, ErrorSeverity } from '../../error/app_errors';
-import type { Database } from '../connection';
+import type { Database, DatabaseExecutor } from '../connection';
 import { textOr } from './order_values';
 
 const KEEP_MS = 15_552_000 * 1000;
@@ -14,7 +14,7 @@ function report(error: unknown, context: string): void {
 }
 
 export async function saveOrderDeliveryAddress(
-  db: Database,
+  db: DatabaseExecutor,
   address: string,
   orderId: string,
   options: { serverOrderId?: string | null } = {},

@@ -16,13 +16,21 @@ import {
   insertOrderItem,
   insertOrderStatusLog,
   markItemAsDeleted,
-  type NewOrder,
   type NewOrderItem,
   storeRecordId,
   updateItemBumped,
   updateOrderTimestamps,
 } from './order_writes';
-import { addLine, addOrderRow, closeOrderDb, freshOrderDb, orderRow, rowsOf } from './test_support';
+import {
+  addLine,
+  addOrderRow,
+  closeOrderDb,
+  freshOrderDb,
+  orderRow,
+  orderValues,
+  rowsOf,
+  tillContext,
+} from './test_support';
 
 let db: Database;
 type Mutable<T> = { -readonly [K in keyof T]: T[K] };
@@ -31,16 +39,8 @@ let added: { miscItemsAdded: string[] };
 
 beforeEach(async () => {
   db = await freshOrderDb();
-  current = {
-    tillName: 'Bar till',
-    tillUuid: 'till-1',
-    unitSubdivision: 100,
-    thirdPartyProviderName: '',
-    scheduleChecked: false,
-    scheduleDateTime: null,
-    customerUuid: null,
-    address: null,
-  };
+  current = tillContext();
+
   added = { miscItemsAdded: [] };
 });
 
@@ -49,26 +49,7 @@ afterEach(async () => {
   resetClockForTests();
 });
 
-function order(orderId: string, extra: Partial<NewOrder> = {}): NewOrder {
-  return {
-    orderId,
-    orderType: 'DineIn',
-    tableUuid: 't1',
-    covers: 2,
-    customerName: '',
-    mobileNumber: '',
-    userUuid: 'u1',
-    empUuid: 'e1',
-    cookingInstruction: '',
-    tableInstruction: '',
-    tokenNumber: '',
-    createdAt: '1000',
-    modifiedAt: '1000',
-    amount: 10,
-    surcharge: 1,
-    ...extra,
-  };
-}
+const order = orderValues;
 
 describe('new orders and their serial', () => {
   it('adds a later line to the existing row only, without a second serial', async () => {

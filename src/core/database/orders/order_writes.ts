@@ -11,10 +11,11 @@ import { formatDeliveryAddress } from '../../../shared/utils/text_utils';
 import { now } from '../../clock';
 import { AppErrors, ErrorSeverity } from '../../error/app_errors';
 import { showToast } from '../../ui/toasts';
-import type { Database, Row } from '../connection';
+import type { Database, DatabaseExecutor, Row } from '../connection';
 import { saveOrderDeliveryAddress } from './delivery_address';
 import { type NewOrderContext, OrderContextMissing, requireContext, tillOf } from './order_context';
 import { orderRowExists } from './order_replace';
+import { recomputeOrderTaxSums } from './order_tax_sums';
 import { numberOr, textOr, uuidV4 } from './order_values';
 
 // ---- new order and line rows ----
@@ -57,7 +58,18 @@ export function variationRow(variation: LineVariationColumns | null): Record<str
   };
 }
 
+/** Writes the order row (or grows its totals) and its serial in one transaction. */
 export async function insertOrder(db: Database, order: NewOrder, current: NewOrderContext): Promise<void> {
+  requireContext(current, 'A new order');
+  await db.transaction((txn) => insertOrderIn(txn, order, current));
+}
+
+/** `insertOrder` inside a transaction the caller holds, so a line can join the same one. */
+export async function insertOrderIn(
+  db: DatabaseExecutor,
+  order: NewOrder,
+  current: NewOrderContext,
+): Promise<void> {
   const context = requireContext(current, 'A new order');
   const till = tillOf(context, 'A new order');
   const existing = await db.query('OrderTable', {
@@ -143,7 +155,7 @@ export async function insertOrder(db: Database, order: NewOrder, current: NewOrd
     );
     await saveOrderDeliveryAddress(db, text, order.orderId);
   }
-  await assignNextPosOrderId(db, order.orderId);
+  await assignSerialIn(db, order.orderId);
 }
 
 /**
@@ -151,23 +163,25 @@ export async function insertOrder(db: Database, order: NewOrder, current: NewOrd
  * (after a reset or a device selection), so no order goes without a serial, and any surplus
  * counter rows are folded into one that continues from the highest of them.
  */
-export async function assignNextPosOrderId(db: Database, orderId: string): Promise<number> {
-  return db.transaction(async (txn) => {
-    const rows = await txn.query('recordTable', { columns: ['uuid', 'posOrderId'] });
-    let serial = 1;
-    let keep: string;
-    if (rows.length === 0) {
-      keep = uuidV4();
-      await txn.insert('recordTable', { uuid: keep, posOrderId: 1 });
-    } else {
-      keep = textOr(rows[0]!.uuid);
-      serial = Math.max(...rows.map((row) => (row.posOrderId === null ? 1 : numberOr(row.posOrderId, 1))));
-      if (rows.length > 1) await txn.delete('recordTable', { where: 'uuid != ?', whereArgs: [keep] });
-    }
-    await txn.update('OrderTable', { sno: serial }, { where: 'orderId = ?', whereArgs: [orderId] });
-    await txn.update('recordTable', { posOrderId: serial + 1 }, { where: 'uuid = ?', whereArgs: [keep] });
-    return serial;
-  });
+export function assignNextPosOrderId(db: Database, orderId: string): Promise<number> {
+  return db.transaction((txn) => assignSerialIn(txn, orderId));
+}
+
+async function assignSerialIn(txn: DatabaseExecutor, orderId: string): Promise<number> {
+  const rows = await txn.query('recordTable', { columns: ['uuid', 'posOrderId'] });
+  let serial = 1;
+  let keep: string;
+  if (rows.length === 0) {
+    keep = uuidV4();
+    await txn.insert('recordTable', { uuid: keep, posOrderId: 1 });
+  } else {
+    keep = textOr(rows[0]!.uuid);
+    serial = Math.max(...rows.map((row) => (row.posOrderId === null ? 1 : numberOr(row.posOrderId, 1))));
+    if (rows.length > 1) await txn.delete('recordTable', { where: 'uuid != ?', whereArgs: [keep] });
+  }
+  await txn.update('OrderTable', { sno: serial }, { where: 'orderId = ?', whereArgs: [orderId] });
+  await txn.update('recordTable', { posOrderId: serial + 1 }, { where: 'uuid = ?', whereArgs: [keep] });
+  return serial;
 }
 
 /** Seeds the serial counter at 1 after pairing; a counter already present is kept (one row only). */
@@ -229,7 +243,7 @@ export interface NewOrderItem {
   dishPreparationTime?: number | null;
 }
 
-export async function insertOrderItem(db: Database, item: NewOrderItem): Promise<number> {
+export async function insertOrderItem(db: DatabaseExecutor, item: NewOrderItem): Promise<number> {
   const row: Record<string, string | number | null> = {
     orderItemStatus: 'Accepted',
     deleteFlag: 'false',
@@ -481,7 +495,7 @@ export async function lineDishPreparationTime(db: Database, lineRow: Row): Promi
 // ---- line edits, void and small order updates ----
 
 export async function updateRemoveItemIngredientList(
-  db: Database,
+  db: DatabaseExecutor,
   itemId: number,
   names: readonly string[],
 ): Promise<void> {
@@ -502,7 +516,7 @@ export async function updateRemoveItemIngredientList(
 }
 
 export async function updateOrderItemVariation(
-  db: Database,
+  db: DatabaseExecutor,
   dishPreparationTime: number | null,
   itemId: number,
   variation: LineVariationColumns | null,
@@ -540,26 +554,31 @@ export async function markItemAsDeleted(db: Database, localItemId: string, order
     { where: 'localItemId = ? AND orderId = ?', whereArgs: [localItemId, orderId] },
   );
   await db.update('OrderTable', { modifiedAt: stamp }, { where: 'orderId = ?', whereArgs: [orderId] });
+  await recomputeOrderTaxSums(db, orderId);
 }
 
 export async function markOrderKOTAsDeleted(db: Database, orderId: string): Promise<void> {
   await db.update('OrderTable', { isDeletedKotItem: 'true' }, { where: 'orderId = ?', whereArgs: [orderId] });
 }
 
-export async function updateOrderTimestamps(db: Database, orderId: string): Promise<void> {
+/** Sets the order's "modifiedAt" to `stamp`, and its "createdAt" too when empty; throws. */
+export async function stampOrder(db: DatabaseExecutor, orderId: string, stamp: string): Promise<void> {
+  const rows = await db.query('OrderTable', {
+    columns: ['createdAt'],
+    where: 'orderId = ?',
+    whereArgs: [orderId],
+    limit: 1,
+  });
+  const row = rows[0];
+  if (!row) return;
+  const values: Record<string, string> = { modifiedAt: stamp };
+  if (row.createdAt === null || row.createdAt === '') values.createdAt = stamp;
+  await db.update('OrderTable', values, { where: 'orderId = ?', whereArgs: [orderId] });
+}
+
+export async function updateOrderTimestamps(db: DatabaseExecutor, orderId: string): Promise<void> {
   try {
-    const stamp = String(now());
-    const rows = await db.query('OrderTable', {
-      columns: ['createdAt'],
-      where: 'orderId = ?',
-      whereArgs: [orderId],
-      limit: 1,
-    });
-    const row = rows[0];
-    if (!row) return;
-    const values: Record<string, string> = { modifiedAt: stamp };
-    if (row.createdAt === null || row.createdAt === '') values.createdAt = stamp;
-    await db.update('OrderTable', values, { where: 'orderId = ?', whereArgs: [orderId] });
+    await stampOrder(db, orderId, String(now()));
   } catch (error) {
     AppErrors.report(
       error,

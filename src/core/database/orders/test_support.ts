@@ -6,6 +6,8 @@ import { AppErrors } from '../../error/app_errors';
 import { registry } from '../../registry';
 import type { Database, Values } from '../connection';
 import { closeTill, freshTillDb } from '../testing/test_database';
+import type { NewOrderContext } from './order_context';
+import type { NewOrder } from './order_writes';
 
 /** A fresh till with an empty registry; error reports are silenced, so tests may expect them. */
 export async function freshOrderDb(): Promise<Database> {
@@ -41,4 +43,40 @@ export async function orderRow(db: Database, orderId: string) {
 
 export async function rowsOf(db: Database, table: string, where = '1 = 1', args: unknown[] = []) {
   return db.query(table, { where, whereArgs: args as (string | number | null)[] });
+}
+
+/** The values of a new dine-in order as the item dialogs pass them. */
+export function orderValues(orderId: string, extra: Partial<NewOrder> = {}): NewOrder {
+  return {
+    orderId,
+    orderType: 'DineIn',
+    tableUuid: 't1',
+    covers: 2,
+    customerName: '',
+    mobileNumber: '',
+    userUuid: 'u1',
+    empUuid: 'e1',
+    cookingInstruction: '',
+    tableInstruction: '',
+    tokenNumber: '',
+    createdAt: '1000',
+    modifiedAt: '1000',
+    amount: 10,
+    surcharge: 1,
+    ...extra,
+  };
+}
+
+/** A till taking a dine-in order without customer or schedule. */
+export function tillContext(): NewOrderContext {
+  return {
+    tillName: 'Bar till',
+    tillUuid: 'till-1',
+    unitSubdivision: 100,
+    thirdPartyProviderName: '',
+    scheduleChecked: false,
+    scheduleDateTime: null,
+    customerUuid: null,
+    address: null,
+  };
 }

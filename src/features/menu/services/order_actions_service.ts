@@ -13,6 +13,7 @@ import { now } from '../../../core/clock';
 import type { Database } from '../../../core/database/connection';
 import { DatabaseHelper } from '../../../core/database/database_helper';
 import { readCartLines } from '../../../core/database/orders/cart_lines';
+import { deleteLineTaxes } from '../../../core/database/orders/line_writes';
 import { OrderRepository } from '../../../core/database/orders/order_repository';
 import { AppErrors, ErrorSeverity } from '../../../core/error/app_errors';
 import { debugLog } from '../../../core/log';
@@ -634,8 +635,8 @@ export class OrderActionsService {
 
   async deleteItemTaxRecordsByItemId(itemId: number): Promise<void> {
     try {
-      const db = await this.db;
-      await db.delete('ItemTaxTable', { where: 'itemId = ?', whereArgs: [itemId] });
+      // The order's tax sums follow: a voided or removed line takes its tax out of them.
+      await deleteLineTaxes(await this.db, itemId);
     } catch (error) {
       report(error, `OrderActionsService.deleteItemTaxRecordsByItemId(itemId=${itemId})`);
     }

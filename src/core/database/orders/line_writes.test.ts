@@ -1,0 +1,514 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { Database } from '../connection';
+import {
+  addLine,
+  deleteLineTaxes,
+  editLine,
+  type LineEdit,
+  moveLine,
+  type NewLine,
+  splitLineAmount,
+  writeLineTaxes,
+  writeMiscLine,
+} from './line_writes';
+import { markItemAsDeleted, type NewOrderItem } from './order_writes';
+import {
+  addOrderRow,
+  addLine as addRawLine,
+  closeOrderDb,
+  freshOrderDb,
+  orderRow,
+  orderValues,
+  rowsOf,
+  tillContext,
+} from './test_support';
+
+let db: Database;
+const failures: string[] = [];
+const onTaxFailure = (uuid: string) => failures.push(uuid);
+
+const context = tillContext();
+
+beforeEach(async () => {
+  db = await freshOrderDb();
+  failures.length = 0;
+  for (const [uuid, title, rate] of [
+    ['vat', 'VAT', 10],
+    ['city', 'City', 5],
+    ['a', 'A', 5],
+    ['b', 'B', 5],
+    ['c', 'C', 5],
+  ] as const) {
+    await db.insert('taxDetails', { uuid, taxTitle: title, taxDescription: null, taxPercentage: rate });
+  }
+});
+
+afterEach(async () => {
+  await closeOrderDb();
+});
+
+/** Prices line `localItemId` of order o1 as the writer does for a dialog. */
+function price(
+  itemId: number,
+  localItemId: string,
+  taxUuids: string,
+  amount: number,
+  aggregate = 15,
+  pricesIncludeTax = false,
+) {
+  return writeLineTaxes(
+    db,
+    { orderId: 'o1', localItemId, itemId, taxUuids, amount, aggregate, pricesIncludeTax },
+    onTaxFailure,
+  );
+}
+
+async function taxRows(itemId: number) {
+  return (await rowsOf(db, 'ItemTaxTable', 'itemId = ?', [itemId])).map((row) => [
+    row.taxUuid,
+    row.taxAmount,
+  ]);
+}
+
+async function orderTaxes(orderId: string) {
+  return (await rowsOf(db, 'OrderTaxTable', 'orderId = ?', [orderId]))
+    .map((row) => [row.taxUuid, row.taxAmount, row.taxPercentage])
+    .sort((a, b) => String(a[0]).localeCompare(String(b[0])));
+}
+
+describe('the per-line tax split', () => {
+  // The split a till charges: base, tax, each tax's share in list order, and the line total.
+  it.each([
+    {
+      inclusive: true,
+      amount: 11.5,
+      uuids: 'vat, city',
+      rate: 15,
+      base: 10,
+      tax: 1.5,
+      shares: [1, 0.5],
+      total: 11.5,
+    },
+    {
+      inclusive: false,
+      amount: 9.99,
+      uuids: 'vat, city',
+      rate: 15,
+      base: 9.99,
+      tax: 1.5,
+      shares: [1, 0.5],
+      total: 11.49,
+    },
+    {
+      inclusive: false,
+      amount: 6.73,
+      uuids: 'a, b, c',
+      rate: 15,
+      base: 6.73,
+      tax: 1.01,
+      shares: [0.34, 0.34, 0.33],
+      total: 7.74,
+    },
+    {
+      inclusive: true,
+      amount: 10,
+      uuids: 'a, b, c',
+      rate: 15,
+      base: 8.7,
+      tax: 1.3,
+      shares: [0.43, 0.43, 0.44],
+      total: 10,
+    },
+    // A rate of 0 carries no tax: shares of 0, never NaN.
+    { inclusive: false, amount: 5, uuids: 'vat, city', rate: 0, base: 5, tax: 0, shares: [0, 0], total: 5 },
+    { inclusive: true, amount: 5, uuids: 'vat', rate: 0, base: 5, tax: 0, shares: [0], total: 5 },
+    // A rate below the sum of the taxes: the first takes the whole tax, the last the (negative) rest.
+    {
+      inclusive: false,
+      amount: 10,
+      uuids: 'vat, city',
+      rate: 10,
+      base: 10,
+      tax: 1,
+      shares: [1, 0],
+      total: 11,
+    },
+    // Prices without tax keep the amount exactly as passed.
+    { inclusive: false, amount: 1.005, uuids: '', rate: 10, base: 1.005, tax: 0.1, shares: [], total: 1.11 },
+  ])('$amount at $rate% (inclusive $inclusive) over "$uuids"', async (c) => {
+    expect(splitLineAmount(c.amount, c.rate, c.inclusive)).toEqual({
+      base: c.base,
+      tax: c.tax,
+      total: c.total,
+    });
+    await addOrderRow(db, 'o1');
+    const itemId = await addRawLine(db, 'o1', { localItemId: 'L1' });
+    await price(itemId, 'L1', c.uuids, c.amount, c.rate, c.inclusive);
+    const line = (await rowsOf(db, 'OrderItemTable', 'itemId = ?', [itemId]))[0]!;
+    expect([line.itemPrice, Number(line.itemTotalPrice)]).toEqual([c.base, c.total]);
+    const shares = (await taxRows(itemId)).map(([, amount]) => amount);
+    expect(shares).toEqual(c.shares);
+    for (const share of shares) expect(Number.isNaN(share)).toBe(false);
+  });
+
+  it('skips an unknown tax, moving its share to the last, and reports a failing one and goes on', async () => {
+    await addOrderRow(db, 'o1');
+    const itemId = await addRawLine(db, 'o1', { localItemId: 'L1' });
+    await price(itemId, 'L1', 'gone, vat, city', 9.99);
+    expect(await taxRows(itemId)).toEqual([
+      ['vat', 1],
+      ['city', 0.5],
+    ]);
+
+    const second = await addRawLine(db, 'o1', { localItemId: 'L2' });
+    const failing = vi.spyOn(db, 'insert').mockRejectedValueOnce(new Error('disk full'));
+    await price(second, 'L2', 'vat, city', 9.99);
+    failing.mockRestore();
+    expect(failures).toEqual(['vat']);
+    // The failed share still counts: the last tax takes only its own part.
+    expect(await taxRows(second)).toEqual([['city', 0.5]]);
+  });
+
+  it('throws when the line row cannot be priced, writing no tax', async () => {
+    await addOrderRow(db, 'o1');
+    const itemId = await addRawLine(db, 'o1', { localItemId: 'L1' });
+    vi.spyOn(db, 'update').mockRejectedValueOnce(new Error('locked'));
+    await expect(
+      writeLineTaxes(
+        db,
+        {
+          orderId: 'o1',
+          localItemId: 'L1',
+          itemId,
+          taxUuids: 'vat',
+          amount: 5,
+          aggregate: 10,
+          pricesIncludeTax: false,
+        },
+        onTaxFailure,
+      ),
+    ).rejects.toThrow('locked');
+    expect(await taxRows(itemId)).toEqual([]);
+  });
+});
+
+describe("the order's tax sums follow its live lines", () => {
+  async function pricedLine(orderId: string, localItemId: string, amount: number, values = {}) {
+    const itemId = await addRawLine(db, orderId, { localItemId, ...values });
+    await writeLineTaxes(
+      db,
+      { orderId, localItemId, itemId, taxUuids: 'vat, city', amount, aggregate: 15, pricesIncludeTax: false },
+      onTaxFailure,
+    );
+    return itemId;
+  }
+
+  it('sums every line, takes a voided line out, and drops a tax no line carries', async () => {
+    await addOrderRow(db, 'o1');
+    const first = await pricedLine('o1', 'L1', 9.99);
+    const second = await pricedLine('o1', 'L2', 20);
+    expect(await orderTaxes('o1')).toEqual([
+      ['city', '1.5', '5.0'],
+      ['vat', '3.0', '10.0'],
+    ]);
+    // A void keeps the line and its tax rows, but its tax leaves the order's sums.
+    await markItemAsDeleted(db, 'L2', 'o1');
+    expect(await taxRows(second)).toHaveLength(2);
+    expect(await orderTaxes('o1')).toEqual([
+      ['city', '0.5', '5.0'],
+      ['vat', '1.0', '10.0'],
+    ]);
+    await deleteLineTaxes(db, first);
+    expect(await orderTaxes('o1')).toEqual([]);
+  });
+
+  it('does not grow when a line is priced again', async () => {
+    await addOrderRow(db, 'o1');
+    const itemId = await pricedLine('o1', 'L1', 9.99);
+    await db.delete('ItemTaxTable', { where: 'itemId = ?', whereArgs: [itemId] });
+    await writeLineTaxes(
+      db,
+      {
+        orderId: 'o1',
+        localItemId: 'L1',
+        itemId,
+        taxUuids: 'vat, city',
+        amount: 4,
+        aggregate: 15,
+        pricesIncludeTax: false,
+      },
+      onTaxFailure,
+    );
+    expect(await orderTaxes('o1')).toEqual([
+      ['city', '0.2', '5.0'],
+      ['vat', '0.4', '10.0'],
+    ]);
+  });
+});
+
+/** The next transaction's first `method` on `table` fails, as a full disk would. */
+function failInTransaction(method: 'insert' | 'delete', table: string): void {
+  const real = db.transaction.bind(db);
+  vi.spyOn(db, 'transaction').mockImplementationOnce((action) =>
+    real(async (txn) => {
+      const original = txn[method].bind(txn) as (...args: unknown[]) => Promise<number>;
+      vi.spyOn(txn, method).mockImplementation(((name: string, ...rest: unknown[]) =>
+        name === table ? Promise.reject(new Error('disk full')) : original(name, ...rest)) as never);
+      return action(txn);
+    }),
+  );
+}
+
+const newOrder = (orderId: string, amount: number) => orderValues(orderId, { amount, surcharge: 0 });
+
+function newItem(orderId: string, localItemId: string, extra: Partial<NewOrderItem> = {}): NewOrderItem {
+  return {
+    orderId,
+    localItemId,
+    itemUuid: 'burger',
+    miscUuid: '',
+    orderCreatedByUserUuid: 'e1',
+    quantity: 1,
+    itemSpecialInstruction: '',
+    itemPrice: 0,
+    itemDiscount: 0,
+    itemTotalTax: '',
+    itemTaxDiscount: 0,
+    itemTotalPrice: '',
+    createdAt: '1000',
+    modifiedAt: '1000',
+    itemSequenceNo: 0,
+    itemTitle: 'Burger',
+    parentCategoryId: '',
+    parentTitle: '',
+    subCategoryId: '',
+    subTitle: '',
+    itemType: '',
+    description: '',
+    vegNonVeg: '',
+    imageSize: '',
+    itemImageUrl: '',
+    itemImageUrls: '',
+    sticker: '',
+    offerApplicable: '',
+    maximumRetailPrice: 0,
+    printerId: '',
+    itemServeType: 'DineIn',
+    itemSurchargeAmount: 0,
+    aggregateTaxPercentage: 15,
+    removeItemIngredientList: '[]',
+    miscellaneousItem: 'false',
+    pack: false,
+    ...extra,
+  };
+}
+
+function line(
+  orderId: string,
+  localItemId: string,
+  amount: number,
+  options: NewLine['options'] = null,
+): NewLine {
+  return {
+    order: newOrder(orderId, amount),
+    context,
+    item: newItem(orderId, localItemId),
+    taxes: { taxUuids: 'vat, city', aggregate: 15, pricesIncludeTax: false },
+    options,
+  };
+}
+
+describe('a line and its rows are written together', () => {
+  it('adds the order row, the line, its taxes and its options', async () => {
+    await db.insert('recordTable', { uuid: 'r', posOrderId: 7 });
+    const itemId = await addLine(
+      db,
+      line('o1', 'L1', 9.99, [{ id: 3, title: 'Cheese', price: '0.5' }]),
+      onTaxFailure,
+    );
+    const order = await orderRow(db, 'o1');
+    expect([order.orderSubTotal, order.sno]).toEqual([9.99, 7]);
+    expect(await taxRows(itemId)).toEqual([
+      ['vat', 1],
+      ['city', 0.5],
+    ]);
+    const options = await rowsOf(db, 'ItemCustomizationTable', 'itemId = ?', [itemId]);
+    expect(JSON.parse(String(options[0]!.optionItems))).toEqual([{ id: 3, title: 'Cheese', price: 0.5 }]);
+  });
+
+  it('leaves nothing behind when a write fails part-way', async () => {
+    failInTransaction('insert', 'ItemCustomizationTable');
+    await expect(addLine(db, line('o1', 'L1', 9.99, []), onTaxFailure)).rejects.toThrow('disk full');
+    for (const table of ['OrderTable', 'OrderItemTable', 'ItemTaxTable', 'OrderTaxTable'])
+      expect(await rowsOf(db, table)).toEqual([]);
+  });
+
+  it('edits a line in place: its own taxes again, its options stored, the subtotal by the difference', async () => {
+    const itemId = await addLine(db, line('o1', 'L1', 9.99), onTaxFailure);
+    // The tax list of the menu item changed since; the line keeps the taxes it was added with.
+    await db.update('taxDetails', { taxPercentage: 10 }, { where: 'uuid = ?', whereArgs: ['city'] });
+    const edit: LineEdit = {
+      orderId: 'o1',
+      itemId,
+      localItemId: 'L1',
+      amount: 20,
+      previousAmount: 9.99,
+      surcharge: 0.4,
+      quantity: 2,
+      note: 'no onion',
+      pack: true,
+      aggregate: 15,
+      pricesIncludeTax: false,
+      options: [{ id: 4, title: 'Bacon', price: 1 }],
+      removedIngredients: ['Onion', 'Pickle'],
+    };
+    await editLine(db, edit, onTaxFailure);
+    const row = (await rowsOf(db, 'OrderItemTable', 'itemId = ?', [itemId]))[0]!;
+    expect([
+      row.quantity,
+      row.itemSpecialInstruction,
+      row.pack,
+      row.itemSurchargeAmount,
+      row.removeItemIngredientList,
+    ]).toEqual([2, 'no onion', 'true', 0.4, '[Onion, Pickle]']);
+    expect([row.itemPrice, row.itemTotalPrice]).toEqual([20, '23.0']);
+    expect(await taxRows(itemId)).toEqual([
+      ['vat', 2],
+      ['city', 1],
+    ]);
+    // A line that had no option row gets one: an edit always stores the chosen options.
+    const options = await rowsOf(db, 'ItemCustomizationTable', 'itemId = ?', [itemId]);
+    expect(options.map((o) => JSON.parse(String(o.optionItems)))).toEqual([
+      [{ id: 4, title: 'Bacon', price: 1 }],
+    ]);
+    expect((await orderRow(db, 'o1')).orderSubTotal).toBeCloseTo(20, 9);
+    expect(await orderTaxes('o1')).toEqual([
+      ['city', '1.0', '10.0'],
+      ['vat', '2.0', '10.0'],
+    ]);
+  });
+});
+
+describe('miscellaneous lines', () => {
+  function misc(orderId: string, localItemId: string, price: number, quantity: number) {
+    const base = line(orderId, localItemId, price * quantity);
+    return {
+      ...base,
+      item: newItem(orderId, localItemId, {
+        itemUuid: '',
+        miscellaneousItem: 'true',
+        itemType: 'Recipe',
+        quantity,
+        itemPrice: price,
+      }),
+    };
+  }
+
+  it('adds price × quantity to the subtotal and a replacement moves it by the difference', async () => {
+    await addOrderRow(db, 'o1', { orderSubTotal: 3 });
+    await addRawLine(db, 'o2', { localItemId: 'L1', miscellaneousItem: 'true', itemPrice: 99 });
+    await writeMiscLine(db, misc('o1', 'L1', 12.5, 2), onTaxFailure);
+    expect((await orderRow(db, 'o1')).orderSubTotal).toBe(28);
+    const replaced = await writeMiscLine(
+      db,
+      { ...misc('o1', 'L9', 4, 3), replacing: { orderId: 'o1', localItemId: 'L1' } },
+      onTaxFailure,
+    );
+    expect(replaced).not.toBeNull();
+    expect((await orderRow(db, 'o1')).orderSubTotal).toBe(15);
+    const lines = await rowsOf(db, 'OrderItemTable', 'orderId = ?', ['o1']);
+    expect(lines.map((row) => row.localItemId)).toEqual(['L9']);
+    // The line of the other order that shares the id is untouched.
+    expect((await rowsOf(db, 'OrderItemTable', 'orderId = ?', ['o2'])).map((row) => row.itemPrice)).toEqual([
+      99,
+    ]);
+    expect(await orderTaxes('o1')).toEqual([
+      ['city', '0.6', '5.0'],
+      ['vat', '1.2', '10.0'],
+    ]);
+  });
+
+  it('writes nothing when the line to replace is gone', async () => {
+    await addOrderRow(db, 'o1', { orderSubTotal: 3 });
+    const result = await writeMiscLine(
+      db,
+      { ...misc('o1', 'L9', 4, 3), replacing: { orderId: 'o1', localItemId: 'gone' } },
+      onTaxFailure,
+    );
+    expect(result).toBeNull();
+    expect(await rowsOf(db, 'OrderItemTable')).toEqual([]);
+    expect((await orderRow(db, 'o1')).orderSubTotal).toBe(3);
+  });
+});
+
+describe('moving a line', () => {
+  async function twoOrders() {
+    const itemId = await addLine(
+      db,
+      line('o1', 'L1', 9.99, [{ id: 1, title: 'Cheese', price: 0 }]),
+      onTaxFailure,
+    );
+    await addLine(db, line('o2', 'M1', 20), onTaxFailure);
+    await db.update('OrderTable', { orderTotal: 30 }, { where: 'orderId = ?', whereArgs: ['o1'] });
+    const row = (await rowsOf(db, 'OrderItemTable', 'itemId = ?', [itemId]))[0]!;
+    return { itemId, row };
+  }
+
+  it.each([
+    { placed: false, sourceLines: [], sourceTotal: 20.01 },
+    { placed: true, sourceLines: ['true'], sourceTotal: 30 },
+  ])('placed $placed: the line is live in the target only', async ({ placed, sourceLines, sourceTotal }) => {
+    const { row } = await twoOrders();
+    const newId = await moveLine(db, {
+      sourceOrderId: 'o1',
+      targetOrderId: 'o2',
+      line: row,
+      placed,
+      item: newItem('o2', 'N1', { itemPrice: 9.99, itemTotalPrice: '11.49' }),
+    });
+    expect((await rowsOf(db, 'OrderItemTable', 'orderId = ?', ['o1'])).map((r) => r.deleteFlag)).toEqual(
+      sourceLines,
+    );
+    expect((await orderRow(db, 'o1')).orderTotal).toBe(sourceTotal);
+    expect(await orderTaxes('o1')).toEqual([]);
+    expect(await taxRows(newId)).toEqual([
+      ['vat', 1],
+      ['city', 0.5],
+    ]);
+    const moved = (await rowsOf(db, 'OrderItemTable', 'itemId = ?', [newId]))[0]!;
+    expect(moved.punchAt).not.toBe('');
+    expect((await rowsOf(db, 'ItemCustomizationTable', 'itemId = ?', [newId])).length).toBe(1);
+    expect(await orderTaxes('o2')).toEqual([
+      ['city', '1.5', '5.0'],
+      ['vat', '3.0', '10.0'],
+    ]);
+  });
+
+  it('refuses a target order that is gone, and undoes a move that fails part-way', async () => {
+    const { row, itemId } = await twoOrders();
+    await expect(
+      moveLine(db, {
+        sourceOrderId: 'o1',
+        targetOrderId: 'nowhere',
+        line: row,
+        placed: false,
+        item: newItem('x', 'N1'),
+      }),
+    ).rejects.toThrow('nowhere');
+    failInTransaction('delete', 'OrderItemTable');
+    await expect(
+      moveLine(db, {
+        sourceOrderId: 'o1',
+        targetOrderId: 'o2',
+        line: row,
+        placed: false,
+        item: newItem('o2', 'N1'),
+      }),
+    ).rejects.toThrow('disk full');
+    expect((await rowsOf(db, 'OrderItemTable', 'itemId = ?', [itemId])).length).toBe(1);
+    expect(await taxRows(itemId)).toHaveLength(2);
+    expect((await rowsOf(db, 'OrderItemTable', 'orderId = ?', ['o2'])).map((r) => r.localItemId)).toEqual([
+      'M1',
+    ]);
+  });
+});

@@ -1,0 +1,458 @@
+/**
+ * The writes of one order line as the item dialogs make them: its price split into base and tax,
+ * its tax rows, its options, and the order's per-tax sums. Each dialog action (add, edit,
+ * miscellaneous add or replace, move) runs as one transaction, so a line never exists without
+ * its taxes, options and order row, and a moved line is in one order only.
+ *
+ * The order's per-tax sums are rebuilt from the tax rows of its live lines after every change,
+ * rather than added to: an edited, voided, deleted or moved line must take its tax out again.
+ */
+
+import { round2, round2ViaText } from '../../../shared/utils/money';
+import { now } from '../../clock';
+import type { Database, DatabaseExecutor, Row } from '../connection';
+import { getTaxDetailByUuid } from '../menu/menu_queries';
+import type { NewOrderContext } from './order_context';
+import { recomputeOrderTaxSums } from './order_tax_sums';
+import { numberFrom, numberOr, textOr } from './order_values';
+import { insertOrderIn, insertOrderItem, type NewOrder, type NewOrderItem, stampOrder } from './order_writes';
+
+/** A line amount split into its ex-tax base, its tax and its total. */
+export interface TaxSplit {
+  base: number;
+  tax: number;
+  total: number;
+}
+
+/**
+ * Splits a line amount. With tax-inclusive prices and a positive rate the tax is taken out of
+ * the amount; otherwise it is added on top and the base is the amount as given, unrounded.
+ */
+export function splitLineAmount(amount: number, aggregate: number, pricesIncludeTax: boolean): TaxSplit {
+  let base: number;
+  let tax: number;
+  if (pricesIncludeTax && aggregate > 0) {
+    base = round2(amount / (aggregate / 100 + 1));
+    tax = round2(amount - base);
+  } else {
+    tax = round2((amount * aggregate) / 100);
+    base = amount;
+  }
+  return { base, tax, total: round2(base + tax) };
+}
+
+/** The uuids of a comma-separated tax list, trimmed, empty pieces dropped, order kept. */
+export function taxUuidList(taxUuids: string): string[] {
+  return taxUuids
+    .split(',')
+    .map((piece) => piece.trim())
+    .filter((piece) => piece !== '');
+}
+
+/** One tax's share of a line's tax; the last of the list takes what the others left. */
+function taxShare(tax: number, rate: number, aggregate: number, isLast: boolean, earlier: number): number {
+  if (isLast) return round2(tax - earlier);
+  // A rate of 0 means the line carries no tax: every share is 0, never a division by zero.
+  if (aggregate === 0) return 0;
+  return round2((tax * rate) / aggregate);
+}
+
+export interface LineTaxes {
+  orderId: string;
+  localItemId: string;
+  itemId: number;
+  /** The line's tax uuids, comma-separated; their order decides who takes the remainder. */
+  taxUuids: string;
+  amount: number;
+  aggregate: number;
+  pricesIncludeTax: boolean;
+}
+
+/** Told of a tax whose rows could not be written; the writer goes on with the next one. */
+export type TaxFailure = (uuid: string, error: unknown) => void;
+
+/**
+ * Writes the line's base and total and one tax row per known tax, then rebuilds the order's
+ * per-tax sums. A failure to update the line row is thrown; a failure on one tax goes to
+ * `onTaxFailure` and the next tax follows (its share still counts towards the remainder).
+ */
+export async function writeLineTaxes(
+  db: DatabaseExecutor,
+  line: LineTaxes,
+  onTaxFailure: TaxFailure,
+): Promise<TaxSplit> {
+  const split = splitLineAmount(line.amount, line.aggregate, line.pricesIncludeTax);
+  await db.update(
+    'OrderItemTable',
+    { itemPrice: split.base, itemTotalPrice: split.total },
+    { where: 'orderId = ? AND localItemId = ?', whereArgs: [line.orderId, line.localItemId] },
+  );
+  const uuids = taxUuidList(line.taxUuids);
+  let earlier = 0;
+  for (let index = 0; index < uuids.length; index++) {
+    const uuid = uuids[index]!;
+    try {
+      const detail = await getTaxDetailByUuid(db, uuid);
+      if (!detail) continue;
+      const rate = numberOr(detail.taxPercentage, 0);
+      const isLast = index === uuids.length - 1;
+      const share = taxShare(split.tax, rate, line.aggregate, isLast, earlier);
+      if (!isLast) earlier += share;
+      await db.insert(
+        'ItemTaxTable',
+        {
+          itemId: line.itemId,
+          localItemId: line.localItemId,
+          taxUuid: uuid,
+          taxTitle: textOr(detail.taxTitle),
+          taxDescription: textOr(detail.taxDescription),
+          taxPercentage: rate,
+          taxAmount: share,
+          taxDiscountAmount: 0.0,
+        },
+        { conflictAlgorithm: 'replace' },
+      );
+    } catch (error) {
+      onTaxFailure(uuid, error);
+    }
+  }
+  await recomputeOrderTaxSums(db, line.orderId);
+  return split;
+}
+
+/** The order of a line row, or null when the line is gone. */
+async function orderOfLine(db: DatabaseExecutor, itemId: number): Promise<string | null> {
+  const rows = await db.query('OrderItemTable', {
+    columns: ['orderId'],
+    where: 'itemId = ?',
+    whereArgs: [itemId],
+    limit: 1,
+  });
+  return rows[0] ? textOr(rows[0].orderId) : null;
+}
+
+/** Deletes a line's tax rows and rebuilds its order's sums, in one transaction. */
+export function deleteLineTaxes(db: Database, itemId: number): Promise<void> {
+  return db.transaction(async (txn) => {
+    const orderId = await orderOfLine(txn, itemId);
+    await txn.delete('ItemTaxTable', { where: 'itemId = ?', whereArgs: [itemId] });
+    if (orderId !== null) await recomputeOrderTaxSums(txn, orderId);
+  });
+}
+
+/** The tax uuids of a line's tax rows in row order, joined with ", "; empty when none. */
+export async function lineTaxUuids(db: DatabaseExecutor, itemId: number): Promise<string> {
+  const rows = await db.query('ItemTaxTable', {
+    columns: ['taxUuid'],
+    where: 'itemId = ?',
+    whereArgs: [itemId],
+    orderBy: 'taxId ASC',
+  });
+  return rows.map((row) => textOr(row.taxUuid)).join(', ');
+}
+
+/**
+ * An option row as a line stores it: a copy, keys in order, with "price" a number (0 when absent,
+ * null or unreadable); a missing "price" is added at the end.
+ */
+export function normalisedOptionRow(row: Readonly<Record<string, unknown>>): Record<string, unknown> {
+  const value = row.price;
+  const price = value === undefined || value === null ? 0 : (numberFrom(String(value)) ?? 0);
+  return { ...row, price };
+}
+
+export function optionItemsText(rows: readonly Readonly<Record<string, unknown>>[]): string {
+  return JSON.stringify(rows.map(normalisedOptionRow));
+}
+
+/** Replaces a line's option row: deleted, and written again only when options are chosen. */
+async function replaceOptions(
+  db: DatabaseExecutor,
+  itemId: number,
+  localItemId: string,
+  options: readonly Readonly<Record<string, unknown>>[],
+): Promise<void> {
+  await db.delete('ItemCustomizationTable', { where: 'itemId = ?', whereArgs: [itemId] });
+  if (options.length > 0)
+    await db.insert('ItemCustomizationTable', { itemId, localItemId, optionItems: optionItemsText(options) });
+}
+
+/** Adds `delta` to the order's stored subtotal; an order without a row is left alone. */
+async function adjustSubTotal(db: DatabaseExecutor, orderId: string, delta: number): Promise<void> {
+  await db.rawUpdate(
+    'UPDATE OrderTable SET orderSubTotal = COALESCE(orderSubTotal, 0) + ? WHERE orderId = ?',
+    [delta, orderId],
+  );
+}
+
+export interface TaxSettings {
+  taxUuids: string;
+  aggregate: number;
+  pricesIncludeTax: boolean;
+}
+
+export interface NewLine {
+  /** The order row to write, or to grow by the line when it exists. */
+  order: NewOrder;
+  context: NewOrderContext;
+  item: NewOrderItem;
+  taxes: TaxSettings;
+  /** The chosen option rows; null when the item has no option groups (no option row is written). */
+  options: readonly Readonly<Record<string, unknown>>[] | null;
+}
+
+/** Writes a new line with its order row, taxes and options in one transaction; its row id. */
+export function addLine(db: Database, line: NewLine, onTaxFailure: TaxFailure): Promise<number> {
+  return db.transaction(async (txn) => {
+    await insertOrderIn(txn, line.order, line.context);
+    const itemId = await insertOrderItem(txn, line.item);
+    await writeLineTaxes(
+      txn,
+      {
+        orderId: line.item.orderId,
+        localItemId: line.item.localItemId,
+        itemId,
+        amount: line.order.amount,
+        ...line.taxes,
+      },
+      onTaxFailure,
+    );
+    if (line.options !== null) {
+      await txn.insert('ItemCustomizationTable', {
+        itemId,
+        localItemId: line.item.localItemId,
+        optionItems: optionItemsText(line.options),
+      });
+    }
+    await stampOrder(txn, line.item.orderId, String(now()));
+    return itemId;
+  });
+}
+
+export interface LineEdit {
+  orderId: string;
+  itemId: number;
+  localItemId: string;
+  amount: number;
+  previousAmount: number;
+  surcharge: number;
+  quantity: number;
+  note: string;
+  pack: boolean;
+  aggregate: number;
+  pricesIncludeTax: boolean;
+  /** The chosen variation's columns and preparation time; undefined when the item has none. */
+  variation?: { columns: Record<string, string | number | null>; dishPreparationTime: number | null };
+  /** The chosen option rows; null when the item has neither groups nor variations. */
+  options: readonly Readonly<Record<string, unknown>>[] | null;
+  removedIngredients: readonly string[];
+}
+
+/**
+ * Rewrites an edited line in one transaction: surcharge, variation, options, taxes (the ones the
+ * line was added with, looked up again), quantity, note and pack flag, removed ingredients, the
+ * order's subtotal by the difference, and its timestamps.
+ */
+export function editLine(db: Database, edit: LineEdit, onTaxFailure: TaxFailure): Promise<void> {
+  return db.transaction(async (txn) => {
+    const stamp = String(now());
+    const where = { where: 'itemId = ? AND orderId = ?', whereArgs: [edit.itemId, edit.orderId] };
+    await txn.update('OrderItemTable', { itemSurchargeAmount: edit.surcharge }, where);
+    if (edit.variation) {
+      await txn.update(
+        'OrderItemTable',
+        { ...edit.variation.columns, dishPreparationTime: edit.variation.dishPreparationTime },
+        where,
+      );
+    }
+    if (edit.options !== null) await replaceOptions(txn, edit.itemId, edit.localItemId, edit.options);
+    const taxUuids = await lineTaxUuids(txn, edit.itemId);
+    await txn.delete('ItemTaxTable', { where: 'itemId = ?', whereArgs: [edit.itemId] });
+    await writeLineTaxes(
+      txn,
+      {
+        orderId: edit.orderId,
+        localItemId: edit.localItemId,
+        itemId: edit.itemId,
+        taxUuids,
+        amount: edit.amount,
+        aggregate: edit.aggregate,
+        pricesIncludeTax: edit.pricesIncludeTax,
+      },
+      onTaxFailure,
+    );
+    await txn.update(
+      'OrderItemTable',
+      {
+        quantity: edit.quantity,
+        itemSpecialInstruction: edit.note,
+        pack: edit.pack ? 'true' : 'false',
+        modifiedAt: stamp,
+        removeItemIngredientList: `[${edit.removedIngredients.join(', ')}]`,
+      },
+      where,
+    );
+    await adjustSubTotal(txn, edit.orderId, edit.amount - edit.previousAmount);
+    await stampOrder(txn, edit.orderId, stamp);
+  });
+}
+
+export interface MiscLine extends NewLine {
+  /** The line being replaced, found by its order and line id; absent for a new line. */
+  replacing?: { orderId: string; localItemId: string };
+}
+
+/**
+ * Writes a miscellaneous line in one transaction. A new one adds price × quantity to the order's
+ * subtotal; a replacement deletes the old line with its taxes and options and moves the subtotal
+ * by the difference. Null when the line to replace is no longer there (nothing is written).
+ */
+export function writeMiscLine(
+  db: Database,
+  line: MiscLine,
+  onTaxFailure: TaxFailure,
+): Promise<number | null> {
+  return db.transaction(async (txn) => {
+    const amount = line.order.amount;
+    let orderId = line.item.orderId;
+    if (line.replacing) {
+      const rows = await txn.query('OrderItemTable', {
+        columns: ['itemId', 'orderId', 'itemPrice', 'itemTotalPrice', 'aggregateTaxPercentage'],
+        where: "orderId = ? AND localItemId = ? AND miscellaneousItem = 'true'",
+        whereArgs: [line.replacing.orderId, line.replacing.localItemId],
+        limit: 1,
+      });
+      const old = rows[0];
+      if (!old) return null;
+      orderId = textOr(old.orderId);
+      const oldId = Number(old.itemId);
+      const oldAmount = amountOfLine(old, line.taxes.pricesIncludeTax);
+      await txn.delete('ItemTaxTable', { where: 'itemId = ?', whereArgs: [oldId] });
+      await txn.delete('ItemCustomizationTable', { where: 'itemId = ?', whereArgs: [oldId] });
+      await txn.delete('OrderItemTable', { where: 'itemId = ?', whereArgs: [oldId] });
+      await adjustSubTotal(txn, orderId, amount - oldAmount);
+    } else {
+      await insertOrderIn(txn, line.order, line.context);
+    }
+    const item = { ...line.item, orderId };
+    const itemId = await insertOrderItem(txn, item);
+    await writeLineTaxes(
+      txn,
+      { orderId, localItemId: item.localItemId, itemId, amount, ...line.taxes },
+      onTaxFailure,
+    );
+    await stampOrder(txn, orderId, String(now()));
+    return itemId;
+  });
+}
+
+/**
+ * What a line added to its order's subtotal: the amount it was priced at, which is its total
+ * when prices include tax (its base is then ex-tax) and its base otherwise.
+ */
+function amountOfLine(line: Row, pricesIncludeTax: boolean): number {
+  const included = pricesIncludeTax && numberOr(line.aggregateTaxPercentage, 0) > 0;
+  return included ? numberOr(line.itemTotalPrice, 0) : numberOr(line.itemPrice, 0);
+}
+
+export interface LineMove {
+  sourceOrderId: string;
+  targetOrderId: string;
+  /** The source line row as the cart holds it. */
+  line: Readonly<Record<string, unknown>>;
+  /** The line went to the kitchen: it is voided in the source instead of deleted. */
+  placed: boolean;
+  /** The columns of the new target line. */
+  item: NewOrderItem;
+}
+
+/**
+ * Moves a line to another order in one transaction: the target gets a copy (punched now, with the
+ * line's options and tax rows), the source line is voided when the kitchen knows it and deleted
+ * otherwise, and both orders' tax sums are rebuilt. Afterwards the line is live in the target only.
+ */
+export function moveLine(db: Database, move: LineMove): Promise<number> {
+  return db.transaction(async (txn) => {
+    const stamp = String(now());
+    const sourceId = Number(move.line.itemId);
+    const found = await txn.query('OrderItemTable', {
+      columns: ['itemId', 'itemPrice'],
+      where: 'itemId = ? AND orderId = ?',
+      whereArgs: [sourceId, move.sourceOrderId],
+      limit: 1,
+    });
+    if (!found[0]) throw new Error(`Line ${sourceId} is not in order ${move.sourceOrderId}`);
+    const target = await txn.query('OrderTable', {
+      columns: ['orderId'],
+      where: 'orderId = ?',
+      whereArgs: [move.targetOrderId],
+      limit: 1,
+    });
+    if (!target[0]) throw new Error(`Order ${move.targetOrderId} is not on this till`);
+    const newId = await insertOrderItem(txn, { ...move.item, orderId: move.targetOrderId });
+    const localItemId = move.item.localItemId;
+    await txn.update('OrderItemTable', { punchAt: stamp }, { where: 'itemId = ?', whereArgs: [newId] });
+    const options = await txn.query('ItemCustomizationTable', { where: 'itemId = ?', whereArgs: [sourceId] });
+    for (const row of options)
+      await txn.insert('ItemCustomizationTable', {
+        itemId: newId,
+        localItemId,
+        optionItems: row.optionItems,
+      });
+    const taxes = await txn.query('ItemTaxTable', {
+      where: 'itemId = ?',
+      whereArgs: [sourceId],
+      orderBy: 'taxId',
+    });
+    for (const row of taxes) {
+      await txn.insert('ItemTaxTable', {
+        itemId: newId,
+        localItemId,
+        taxUuid: row.taxUuid,
+        taxTitle: row.taxTitle,
+        taxDescription: row.taxDescription,
+        taxPercentage: row.taxPercentage,
+        taxAmount: row.taxAmount,
+        taxDiscountAmount: row.taxDiscountAmount,
+      });
+    }
+    await stampOrder(txn, move.targetOrderId, stamp);
+    const sourceLine = { where: 'itemId = ? AND orderId = ?', whereArgs: [sourceId, move.sourceOrderId] };
+    if (move.placed) {
+      const kot = await txn.query('OrderItemTable', { columns: ['isKotSend'], ...sourceLine, limit: 1 });
+      const isKotSend = kot[0]?.isKotSend === 'true' ? 'false' : 'true';
+      await txn.update(
+        'OrderItemTable',
+        { deleteFlag: 'true', isKotPrint: 'false', isKotSend, modifiedAt: stamp },
+        sourceLine,
+      );
+      await txn.delete('ItemTaxTable', { where: 'itemId = ?', whereArgs: [sourceId] });
+      await txn.update(
+        'OrderTable',
+        { isDeletedKotItem: 'true', modifiedAt: stamp },
+        { where: 'orderId = ?', whereArgs: [move.sourceOrderId] },
+      );
+    } else {
+      await txn.delete('ItemTaxTable', { where: 'itemId = ?', whereArgs: [sourceId] });
+      await txn.delete('OrderItemTable', sourceLine);
+      await takeFromOrderTotal(txn, move.sourceOrderId, numberOr(found[0].itemPrice, 0));
+      await stampOrder(txn, move.sourceOrderId, stamp);
+    }
+    await recomputeOrderTaxSums(txn, move.sourceOrderId);
+    await recomputeOrderTaxSums(txn, move.targetOrderId);
+    return newId;
+  });
+}
+
+/** The order's stored total less `amount`, read back from its two-decimal text. */
+async function takeFromOrderTotal(db: DatabaseExecutor, orderId: string, amount: number): Promise<void> {
+  const rows = await db.query('OrderTable', {
+    columns: ['orderTotal'],
+    where: 'orderId = ?',
+    whereArgs: [orderId],
+    limit: 1,
+  });
+  if (!rows[0]) return;
+  const total = round2ViaText(numberOr(rows[0].orderTotal, 0) - amount);
+  await db.update('OrderTable', { orderTotal: total }, { where: 'orderId = ?', whereArgs: [orderId] });
+}
