@@ -15,6 +15,7 @@ import {
   TOKEN_META,
   WEB_PANEL_BASE_URL_META,
 } from './platform/bridge_protocol';
+import { openPaymentScreenForTests } from './wiring/payment_screen';
 
 interface NoticeProps {
   title: string;
@@ -49,7 +50,7 @@ function meta(name: string): string | null {
 declare global {
   interface Window {
     /** Present only when the host runs with test hooks: lets a test driver reach the platform. */
-    __orvaneTest?: { platform: BridgePlatform };
+    __orvaneTest?: { platform: BridgePlatform; openPaymentScreen?: (orderId: string) => Promise<void> };
   }
 }
 
@@ -95,7 +96,8 @@ async function start(): Promise<void> {
     }
     return;
   }
-  if (meta(TEST_HOOKS_META) === 'on') window.__orvaneTest = { platform };
+  if (meta(TEST_HOOKS_META) === 'on')
+    window.__orvaneTest = { platform, openPaymentScreen: openPaymentScreenForTests };
   const mount = document.getElementById('root') ?? document.body;
   try {
     const baseUrl = meta(API_BASE_URL_META);

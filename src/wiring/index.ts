@@ -15,6 +15,7 @@ import { logsRegistration } from './logs';
 import { orderDownSyncRegistration } from './order_down_sync';
 import { orderUploadRegistration } from './order_upload';
 import { paymentRegistration } from './payment';
+import { paymentScreenRegistration } from './payment_screen';
 import { pendingRegistration } from './pending';
 import { printRegistration } from './print';
 import { printQueueRegistration } from './print_queue';
@@ -42,6 +43,7 @@ export const registrations: readonly Registration[] = [
   orderUploadRegistration,
   screensRegistration,
   paymentRegistration,
+  paymentScreenRegistration,
   syncRegistration,
   logsRegistration,
   pendingRegistration,

@@ -63,6 +63,24 @@ describe('NavigatorState stack operations', () => {
     expect(names(nav)).toEqual(['/']);
   });
 
+  it('closes a route by its own handle: the top, one under another dialog, never one gone or the bottom', async () => {
+    const nav = withHome();
+    const first = dialog('first');
+    const closedFirst = nav.push(first);
+    const second = dialog('second');
+    void nav.push(second);
+    // a dialog under another one goes, and the one on top stays
+    expect(nav.removeRoute(first, 'done')).toBe(true);
+    expect(await closedFirst).toBe('done');
+    expect(names(nav)).toEqual(['/', 'second']);
+    // a handle whose route already left closes nothing else
+    expect(nav.removeRoute(first)).toBe(false);
+    expect(names(nav)).toEqual(['/', 'second']);
+    expect(nav.removeRoute(second)).toBe(true);
+    expect(nav.removeRoute(nav.routes[0]!)).toBe(false);
+    expect(names(nav)).toEqual(['/']);
+  });
+
   it('refuses a route that is already on a stack', () => {
     const nav = withHome();
     const route = page('/a');

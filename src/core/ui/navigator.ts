@@ -137,6 +137,25 @@ export class NavigatorState implements RouteHolder {
     return true;
   }
 
+  /**
+   * Closes `route` itself with `result`, wherever it lies above the bottom: the top is popped,
+   * one lower down is taken out from under the routes above it. A route no longer on this stack
+   * is left alone, so a dialog's own handle never closes whatever happens to be on top.
+   */
+  removeRoute(route: Route, result?: unknown): boolean {
+    if (route.navigator !== this) return false;
+    if (route === this.currentRoute) return this.pop(result);
+    const index = this.stack.indexOf(route);
+    if (index <= 0) return false;
+    this.change('pop', () => {
+      this.stack.splice(index, 1);
+      route.attach(null);
+      return { added: [], popped: [route], removed: [] };
+    });
+    this.finishPop(route, result);
+    return true;
+  }
+
   /** Pops routes from the top until `predicate` accepts the top one; the bottom route always stays. */
   popUntil(predicate: RoutePredicate): void {
     const { popped } = this.change('popUntil', () => {

@@ -1,0 +1,808 @@
+/**
+ * One visit of the payment screen: the order it settles, its reactions to other screens and
+ * tills, its busy flags, and the tender taps. Every payment value lives in the one registered
+ * `PaymentController`; this state keeps only what belongs to the visit. The screen gives it the
+ * dialogs it opens, since those are views.
+ */
+import { type IReactionDisposer, makeObservable, observable, reaction, runInAction } from 'mobx';
+import { DatabaseHelper } from '../../../core/database/database_helper';
+import { numberOr, textOr } from '../../../core/database/orders/order_values';
+import { AppErrors, ErrorSeverity } from '../../../core/error/app_errors';
+import { AppController } from '../../../core/lifecycle/app_controller';
+import { OpenOrderScreens } from '../../../core/lifecycle/open_order_screens';
+import { NetworkGate } from '../../../core/network/network_gate';
+import { registry } from '../../../core/registry';
+import { isNoSettlementTillType } from '../../../core/session/session';
+import type { BuildContext } from '../../../core/ui/navigator';
+import { showToast } from '../../../shared/utils/messages';
+import { fixedText, round2, round2ViaText } from '../../../shared/utils/money';
+import { VoucherController } from '../../accounts/controllers/voucher_controller';
+import { CashUpGateResult } from '../../cashup/services/cash_up_gate_result';
+import { DayAutoCycleService } from '../../cashup/services/day_auto_cycle_service';
+import { MenuListController } from '../../menu/controllers/menu_list_controller';
+import { OrderSyncService } from '../../order/services/order_sync_service';
+import { PrintController } from '../../print/controllers/print_controller';
+import type { VoucherSelection } from '../services/payment_dispatch_service';
+import { PaymentSummary } from '../services/payment_summary';
+import { PaymentController } from './payment_controller';
+
+/** What the screen is opened with; the same three values go to a re-opened screen. */
+export interface PaymentTableArgs {
+  isAccountPayment: boolean;
+  /** The account's balance as the accounts screen holds it (positive: owed); account flow only. */
+  accountAmount: number | null;
+  /** "true" keeps the tabs on Remainder. */
+  undoSettle: string | null;
+}
+
+export type TenderLabel = 'Cash' | 'Card' | 'Pay Later' | 'Other' | 'Account' | 'Tip';
+
+/** The dialogs and screens a visit opens; the payment screen supplies them. */
+export interface PaymentScreenViews {
+  cashUpGate(context: BuildContext, alreadyDismissed: boolean): Promise<CashUpGateResult>;
+  /** Opens the cash-received (Cash) or cash-out (Card) dialog; returns once it is shown. */
+  showCashInOutDialog(state: PaymentTableState, tender: 'Cash' | 'Card', amount: number): void;
+  /** Opens the label dialog of an "Other" tender; returns once it is shown. */
+  showPaymentTypeDialog(state: PaymentTableState, amount: number): void;
+  /** Opens the tip dialog; returns once it is shown. */
+  addTipDialog(state: PaymentTableState): void;
+  /** Charges the order to a customer account; resolves when the accounts screen is closed. */
+  openAccountCharge(state: PaymentTableState): Promise<void>;
+  /** The account's current due amount, or null when it cannot be read. */
+  liveAccountDue(state: PaymentTableState): Promise<number | null>;
+  /** Asks to confirm an account advance that brings the account to `total`. */
+  confirmAccountAdvance(state: PaymentTableState, total: number): Promise<boolean>;
+  /** Replaces this screen's route by a fresh payment screen with the same arguments. */
+  reopen(state: PaymentTableState): void;
+}
+
+export const TAB_LABELS = [
+  'Split',
+  'Items',
+  'Partial',
+  'Remainder',
+  'Discount',
+  'Coupon',
+  'Advance',
+] as const;
+
+/** The live cart lines as one text: each line's id, quantity, price and surcharge. */
+export function paymentBillItemsSignature(cart: readonly Record<string, unknown>[]): string {
+  const value = (line: Record<string, unknown>, key: string) => {
+    const v = line[key];
+    return v === undefined || v === null ? 'null' : String(v);
+  };
+  return cart
+    .filter((line) => String(line.deleteFlag ?? '') !== 'true')
+    .map((line) =>
+      ['localItemId', 'quantity', 'itemPrice', 'itemSurchargeAmount']
+        .map((key) => value(line, key))
+        .join('|'),
+    )
+    .join(',');
+}
+
+const RETRY_MS = 1000;
+const CART_DEBOUNCE_MS = 400;
+const REPRINT_CHECK_MS = 3000;
+
+function report(error: unknown, context: string): void {
+  AppErrors.report(error, error instanceof Error ? error.stack : null, context, ErrorSeverity.recoverable);
+}
+
+const toast = (message: string): void => showToast(message, { severity: 'error' });
+
+export class PaymentTableState {
+  screenOrderId = '';
+  billSignature: string | null = null;
+  /** A Cash or Other tender is being recorded: an overlay covers the screen. */
+  isProcessing = false;
+  tenderTapBusy = false;
+  cashUpCheckRunning = false;
+  cashUpGateDismissed = false;
+  clearBalanceBusy = false;
+  /** The card success dialog waits for the recording. */
+  feedbackBusy = false;
+  /** The set-up has built the bill and the first day check has answered. */
+  ready = false;
+  private dayChecked = false;
+  private billBuilt = false;
+  /** The on-screen receipt handed to every tender. */
+  readonly receiptKey: object = {};
+  readonly paymentController: PaymentController;
+  readonly menuController: MenuListController;
+  readonly printController: PrintController;
+  readonly voucherController: VoucherController;
+  private cartWatcher: IReactionDisposer | null = null;
+  private accountWatcher: IReactionDisposer | null = null;
+  private settlementsWatcher: IReactionDisposer | null = null;
+  private orderIdsWatcher: IReactionDisposer | null = null;
+  private timers = new Set<ReturnType<typeof setTimeout>>();
+  private shown = false;
+  private disposed = false;
+  private context: BuildContext | null = null;
+  /** Settles when the set-up after the first frame has finished (or failed). */
+  setUpDone: Promise<void> = Promise.resolve();
+
+  constructor(
+    readonly args: PaymentTableArgs,
+    readonly views: PaymentScreenViews,
+  ) {
+    this.paymentController = registry.getOrCreate(PaymentController);
+    this.menuController = registry.getOrCreate(MenuListController);
+    this.printController = registry.getOrCreate(PrintController);
+    this.voucherController = registry.getOrCreate(VoucherController);
+    makeObservable(this, { isProcessing: observable, feedbackBusy: observable, ready: observable });
+  }
+
+  /** The screen is still on its navigator. */
+  get mounted(): boolean {
+    return this.shown && !this.disposed && (this.context?.mounted ?? false);
+  }
+
+  get buildContext(): BuildContext | null {
+    return this.context;
+  }
+
+  /** True in the order flow. */
+  get showsAnOrder(): boolean {
+    return !this.args.isAccountPayment;
+  }
+
+  /** What the tender dispatch reads of the accounts screen. */
+  get voucher(): VoucherSelection {
+    return this.voucherController as unknown as VoucherSelection;
+  }
+
+  setProcessing(value: boolean): void {
+    runInAction(() => {
+      this.isProcessing = value;
+    });
+  }
+
+  setFeedbackBusy(value: boolean): void {
+    runInAction(() => {
+      this.feedbackBusy = value;
+    });
+  }
+
+  /** A one-shot timer that ends with the screen. */
+  later(ms: number, run: () => void): void {
+    const timer = setTimeout(() => {
+      this.timers.delete(timer);
+      if (!this.disposed) run();
+    }, ms);
+    this.timers.add(timer);
+  }
+
+  itemsSignature(): string {
+    return paymentBillItemsSignature(this.menuController.cartList);
+  }
+
+  // ---- lifecycle ----
+
+  initState(context: BuildContext): void {
+    this.context = context;
+    this.shown = true;
+    const pc = this.paymentController;
+    this.screenOrderId = this.menuController.orderId;
+    runInAction(() => {
+      pc.accountRemark = '';
+    });
+    this.cartWatcher = reaction(
+      () => this.menuController.cartList,
+      () =>
+        void this.reloadBillIfItemsChanged().catch((e: unknown) => report(e, 'PaymentScreen.cartWatcher')),
+      { delay: CART_DEBOUNCE_MS },
+    );
+    this.setUpDone = this.setUp().catch((error: unknown) => report(error, 'PaymentScreen.setUp'));
+  }
+
+  private async setUp(): Promise<void> {
+    const pc = this.paymentController;
+    const menu = this.menuController;
+    const account = this.args.isAccountPayment;
+    void (async () => {
+      try {
+        await DayAutoCycleService.instance.check();
+      } catch {
+        // a failed day check leaves the gate to speak
+      }
+      if (this.mounted) await this.checkCashUpDay();
+    })()
+      .catch((error: unknown) => report(error, 'PaymentScreen.checkCashUpDay'))
+      .finally(() => {
+        this.dayChecked = true;
+        this.markReady();
+      });
+    runInAction(() => {
+      pc.isFlatDiscount = false;
+      pc.calcHasDecimal = false;
+      pc.calcAmountMirror = 0;
+      pc.cardSurchargeAmount = 0;
+      pc.optionalText = null;
+      pc.selectedDevice = null;
+      pc.roundOffCents = 0;
+      pc.tipAmount = 0;
+      pc.displayOrderNumber = '';
+      pc.displayOrderSno = '';
+      pc.paymentSummary = PaymentSummary.empty();
+    });
+    void pc.loadPaymentLabels().catch((e: unknown) => report(e, 'PaymentScreen.loadPaymentLabels'));
+    runInAction(() => {
+      pc.isKotPrintEnabled = true;
+    });
+    void pc.fetchHeads().catch((e: unknown) => report(e, 'PaymentScreen.fetchHeads'));
+    runInAction(() => {
+      pc.selectedDiscountPreset = '';
+    });
+    void pc.getCardIdList().catch((e: unknown) => report(e, 'PaymentScreen.getCardIdList'));
+    await pc.insertOrderLogs(account);
+    await pc.fetchCoupons();
+    await menu.fetchCartData();
+    runInAction(() => {
+      pc.paymentCartList = [...menu.cartList];
+    });
+    if (pc.isAccountFlow) {
+      pc.setBalance(round2(Math.max(this.args.accountAmount ?? 0, 0)));
+      runInAction(() => {
+        pc.confirmedAdvance = null;
+        if (pc.paymentBillTotal <= 0) pc.paymentIndex = 6;
+      });
+    } else {
+      await pc.getRemainingAmount(menu.orderId);
+      if (!pc.paymentSummary.hasPayments) void pc.persistTipAmount(this.screenOrderId, 0);
+      await pc.healUnsettledPaidOrder(menu.orderId);
+      await pc.restoreSplitCount(this.screenOrderId);
+      this.settlementsWatcher = reaction(
+        () => DatabaseHelper.instance.settlementsRevision,
+        () =>
+          void this.refreshPaymentsFromOtherTill().catch((e: unknown) =>
+            report(e, 'PaymentScreen.refreshPaymentsFromOtherTill'),
+          ),
+      );
+      void this.resolveDisplayOrderNumber();
+      this.orderIdsWatcher = reaction(
+        () => OrderSyncService.orderIdsRevision,
+        () => void this.resolveDisplayOrderNumber(),
+      );
+    }
+    this.billSignature = this.itemsSignature();
+    this.billBuilt = true;
+    this.markReady();
+    if (!account) {
+      const paid = await pc.isSomeAmountPaid(menu.orderId);
+      if (paid?.isPaid === true && (paid.section ?? '').toLowerCase() === 'item') {
+        await pc.loadPaidItemIds(menu.orderId);
+        runInAction(() => {
+          pc.paymentIndex = 1;
+        });
+      }
+    }
+    this.later(REPRINT_CHECK_MS, () => {
+      void (async () => {
+        await menu.fetchCartData();
+        pc.getReprintKotStatus(menu.cartList);
+      })().catch((e: unknown) => report(e, 'PaymentScreen.getReprintKotStatus'));
+    });
+  }
+
+  private markReady(): void {
+    if (!this.dayChecked || !this.billBuilt) return;
+    runInAction(() => {
+      this.ready = true;
+    });
+  }
+
+  /** The screen became visible by a push. */
+  didPush(): void {
+    if (this.showsAnOrder) OpenOrderScreens.show(this, () => this.screenOrderId);
+  }
+
+  /** A screen pushed over this one was popped. */
+  didPopNext(): void {
+    if (this.showsAnOrder && this.paymentController.isAccountFlow) {
+      void this.reopenAfterAccountPayment().catch((e: unknown) => report(e, 'PaymentScreen.reopen'));
+      return;
+    }
+    if (this.showsAnOrder) {
+      OpenOrderScreens.show(this, () => this.screenOrderId);
+      void AppController.blockIfClosedElsewhere(this.screenOrderId).catch((e: unknown) =>
+        report(e, 'PaymentScreen.blockIfClosedElsewhere'),
+      );
+    }
+    void this.restoreOrderContext().catch((e: unknown) => report(e, 'PaymentScreen.restoreOrderContext'));
+    void this.checkCashUpDay().catch((e: unknown) => report(e, 'PaymentScreen.checkCashUpDay'));
+  }
+
+  async restoreOrderContext(): Promise<void> {
+    if (!this.mounted || !this.showsAnOrder || this.screenOrderId === '') return;
+    if (this.isProcessing) {
+      this.later(
+        RETRY_MS,
+        () =>
+          void this.restoreOrderContext().catch((e: unknown) =>
+            report(e, 'PaymentScreen.restoreOrderContext'),
+          ),
+      );
+      return;
+    }
+    const menu = this.menuController;
+    if (menu.orderId !== this.screenOrderId || this.itemsSignature() !== this.billSignature) {
+      runInAction(() => {
+        menu.orderId = this.screenOrderId;
+      });
+      await menu.fetchCartData();
+      if (this.mounted) await this.rebuildBillFromCart();
+    }
+  }
+
+  private async reopenAfterAccountPayment(): Promise<void> {
+    OpenOrderScreens.show(this, () => this.screenOrderId);
+    if (await AppController.blockIfClosedElsewhere(this.screenOrderId)) return;
+    if (!this.mounted) return;
+    runInAction(() => {
+      this.paymentController.isAccountFlow = false;
+      this.menuController.orderId = this.screenOrderId;
+    });
+    this.views.reopen(this);
+  }
+
+  dispose(): void {
+    if (this.disposed) return;
+    this.disposed = true;
+    OpenOrderScreens.hide(this);
+    this.cartWatcher?.();
+    this.accountWatcher?.();
+    runInAction(() => {
+      this.paymentController.confirmedAdvance = null;
+      this.paymentController.accountRemark = '';
+    });
+    this.orderIdsWatcher?.();
+    this.settlementsWatcher?.();
+    for (const timer of this.timers) clearTimeout(timer);
+    this.timers.clear();
+  }
+
+  // ---- reactions ----
+
+  async reloadBillIfItemsChanged(): Promise<void> {
+    if (!this.mounted || this.args.isAccountPayment || this.billSignature === null) return;
+    const menu = this.menuController;
+    if (menu.orderId !== this.screenOrderId) return;
+    if (menu.cartList.length === 0) return;
+    if (this.itemsSignature() === this.billSignature) return;
+    if (this.isProcessing) {
+      this.later(
+        RETRY_MS,
+        () =>
+          void this.reloadBillIfItemsChanged().catch((e: unknown) => report(e, 'PaymentScreen.cartWatcher')),
+      );
+      return;
+    }
+    await this.rebuildBillFromCart();
+  }
+
+  async rebuildBillFromCart(): Promise<void> {
+    const menu = this.menuController;
+    const pc = this.paymentController;
+    this.billSignature = this.itemsSignature();
+    await menu.calculateCartTaxTotal(this.screenOrderId);
+    await menu.calculateCartSurchargeTotal(this.screenOrderId);
+    if (!this.mounted) return;
+    runInAction(() => {
+      menu.orderGrandTotal =
+        round2(menu.cartTaxTotal) + menu.getItemTotalCartAmount() + menu.cartSurchargeTotal;
+      pc.paymentCartList = [...menu.cartList];
+      pc.unlockSplitBasis();
+    });
+    await pc.getRemainingAmount(this.screenOrderId, { stampDiscountToObs: false });
+  }
+
+  async refreshPaymentsFromOtherTill(): Promise<void> {
+    const menu = this.menuController;
+    const pc = this.paymentController;
+    if (!this.mounted || this.args.isAccountPayment || this.billSignature === null) return;
+    if (menu.orderId !== this.screenOrderId) return;
+    if (this.isProcessing) {
+      this.later(
+        RETRY_MS,
+        () =>
+          void this.refreshPaymentsFromOtherTill().catch((e: unknown) =>
+            report(e, 'PaymentScreen.refreshPaymentsFromOtherTill'),
+          ),
+      );
+      return;
+    }
+    if (menu.cartList.length > 0) {
+      runInAction(() => {
+        pc.paymentCartList = [...menu.cartList];
+      });
+    }
+    await pc.getRemainingAmount(this.screenOrderId);
+    const lost = await pc.refreshPaidItemIdsFromOtherTill(this.screenOrderId);
+    await pc.restoreSplitCount(this.screenOrderId);
+    if (this.mounted && lost)
+      showToast('Some selected items were paid on another till', { severity: 'warning' });
+  }
+
+  async resolveDisplayOrderNumber(): Promise<void> {
+    const orderId = this.menuController.orderId;
+    if (orderId === '') return;
+    try {
+      const info = await this.printController.resolveLiveBillOrderInfo(orderId);
+      if (!this.mounted || this.menuController.orderId !== orderId) return;
+      runInAction(() => {
+        this.paymentController.displayOrderNumber = info.orderNumber.trim();
+        this.paymentController.displayOrderSno = info.tillOrderId.trim();
+      });
+    } catch (error) {
+      AppErrors.report(error, null, 'PaymentScreen._resolveDisplayOrderNumber', ErrorSeverity.recoverable);
+    }
+  }
+
+  /** True when a tender may go on. */
+  async checkCashUpDay(): Promise<boolean> {
+    if (!this.mounted || this.cashUpCheckRunning) return false;
+    if (this.showsAnOrder && this.menuController.thirdPartyProvider !== '') return true;
+    const context = this.context;
+    if (context === null) return false;
+    this.cashUpCheckRunning = true;
+    let result: CashUpGateResult;
+    try {
+      result = await this.views.cashUpGate(context, this.cashUpGateDismissed);
+    } finally {
+      this.cashUpCheckRunning = false;
+    }
+    if (result === CashUpGateResult.dismissed) this.cashUpGateDismissed = true;
+    return result !== CashUpGateResult.blocked;
+  }
+
+  // ---- tender taps ----
+
+  async paymentModeTap(label: TenderLabel): Promise<void> {
+    if (this.isProcessing || this.tenderTapBusy) return;
+    this.tenderTapBusy = true;
+    try {
+      await this.tenderSteps(label);
+    } finally {
+      this.tenderTapBusy = false;
+    }
+  }
+
+  /** The amount of a Cash, Card or Other tender by tab, or null after a refusal. */
+  private tenderAmount(label: 'Cash' | 'Card' | 'Other', advanceConfirmed: boolean): number | null {
+    const pc = this.paymentController;
+    const balance = pc.paymentBillTotal;
+    switch (pc.paymentIndex) {
+      case 0:
+        return round2ViaText(pc.splitSelectedTotal());
+      case 1: {
+        pc.syncSelectedItemsFromChecked();
+        const items = round2ViaText(
+          pc.selectedItemTaxTotal +
+            pc.getItemTotalCartAmount() +
+            pc.selectedSurchargeTotal -
+            pc.getSelectedItemDiscount(),
+        );
+        if (items > balance + 0.01) {
+          toast('Items total bill cannot be greater than order total bill');
+          return null;
+        }
+        if (pc.selectedItems.length === 0) {
+          toast('Select the item');
+          return null;
+        }
+        if (label === 'Card' && items <= 0) {
+          toast('Card payment is not possible for 0.00. Settle it with Cash.');
+          return null;
+        }
+        return Math.min(items, balance);
+      }
+      case 2: {
+        if (pc.calcAmount > balance) {
+          toast('Partial bill cannot be greater than order total bill');
+          return null;
+        }
+        const typed = label === 'Cash' ? pc.calcAmountMirror : pc.calcAmount;
+        if (typed === 0) {
+          toast('Amount should be greater than 0');
+          return null;
+        }
+        return pc.calcAmount;
+      }
+      case 3:
+        return balance;
+      default:
+        return advanceConfirmed ? (pc.confirmedAdvance ?? 0) : 0;
+    }
+  }
+
+  private async tenderSteps(label: TenderLabel): Promise<void> {
+    const pc = this.paymentController;
+    const menu = this.menuController;
+    if (label === 'Card' && !(await NetworkGate.checkInternet())) {
+      toast('Online payment needs internet. Use Cash, Account or Other while offline.');
+      return;
+    }
+    if (label === 'Cash' || label === 'Card' || label === 'Other' || label === 'Account') {
+      const go = await this.checkCashUpDay();
+      if (!go || !this.mounted) return;
+    }
+    let advanceConfirmed = false;
+    if (this.args.isAccountPayment && (label === 'Cash' || label === 'Card' || label === 'Other')) {
+      runInAction(() => {
+        pc.confirmedAdvance = null;
+      });
+      const tab = pc.paymentIndex;
+      if (tab === 3 && pc.paymentBillTotal <= 0) {
+        toast('Nothing is due. Use Advance to add credit.');
+        return;
+      }
+      if (tab === 2 && pc.calcAmount - pc.paymentBillTotal > 0.005) {
+        toast('Amount is more than the balance due. Use Advance to pay extra.');
+        return;
+      }
+      if (tab === 6) {
+        const v = pc.calcAmount;
+        if (v <= 0) {
+          toast('Enter the advance amount');
+          return;
+        }
+        const due = await this.views.liveAccountDue(this);
+        if (due === null || !this.mounted) return;
+        const total = round2(due + v);
+        const confirmed = await this.views.confirmAccountAdvance(this, total);
+        if (!confirmed || !this.mounted) return;
+        runInAction(() => {
+          pc.confirmedAdvance = total;
+        });
+        advanceConfirmed = true;
+      }
+    }
+    const captain = isNoSettlementTillType(menu.tillType);
+    switch (label) {
+      case 'Cash': {
+        if (menu.tillType === '' || captain) return toast('User not allowed!');
+        const amount = this.tenderAmount('Cash', advanceConfirmed);
+        if (amount === null) return;
+        runInAction(() => {
+          pc.cashChange = 0;
+        });
+        this.views.showCashInOutDialog(this, 'Cash', amount);
+        return;
+      }
+      case 'Card': {
+        if (captain) return toast('User not allowed!');
+        const amount = this.tenderAmount('Card', advanceConfirmed);
+        if (amount === null) return;
+        runInAction(() => {
+          pc.cardStatus = '';
+          pc.cardStatusDetail = '';
+          pc.cardTransactionRef = '';
+          pc.adyenSaleId = '';
+          pc.adyenServiceId = '';
+        });
+        this.views.showCashInOutDialog(this, 'Card', amount);
+        return;
+      }
+      case 'Other': {
+        if (captain) return toast('User not allowed!');
+        const amount = this.tenderAmount('Other', advanceConfirmed);
+        if (amount === null) return;
+        this.views.showPaymentTypeDialog(this, amount);
+        return;
+      }
+      case 'Account':
+        await this.openAccountCharge();
+        return;
+      case 'Tip': {
+        const paid = await pc.isSomeAmountPaid(menu.orderId);
+        if (paid?.isPaid === true) return toast('Tip is not allowed after payment');
+        if (captain) return toast('User not allowed!');
+        this.views.addTipDialog(this);
+        return;
+      }
+      default:
+        pc.paymentFunction('Pay Later', this.voucher, menu, this.args.isAccountPayment);
+    }
+  }
+
+  /** The Account tender: charges the whole order to a customer account. */
+  async openAccountCharge(): Promise<void> {
+    const pc = this.paymentController;
+    if (isNoSettlementTillType(this.menuController.tillType)) return toast('User not allowed!');
+    const paid = await pc.isSomeAmountPaid(this.menuController.orderId);
+    if (paid?.isPaid === true) return toast('Account settlement is not allowed after partial payment');
+    runInAction(() => {
+      pc.calcAmountMirror = 0;
+    });
+    await this.views.openAccountCharge(this);
+  }
+
+  // ---- tabs and keypad ----
+
+  /** The tabs the bar shows, by index. */
+  visibleTabs(): number[] {
+    return this.args.isAccountPayment ? [2, 3, 6] : [0, 1, 2, 3, 4, 5];
+  }
+
+  get isCouponApplied(): boolean {
+    return this.paymentController.couponCodeId !== '';
+  }
+
+  get isDiscountApplied(): boolean {
+    return this.paymentController.isFlatDiscount || this.paymentController.couponDiscountAmount > 0;
+  }
+
+  /** A tap on tab `t`: refused with a toast by the rules of recorded payments, the tip and undo, else chosen. */
+  async tabTap(t: number): Promise<void> {
+    const pc = this.paymentController;
+    const orderId = this.menuController.orderId;
+    const discount = t === 4 || t === 5;
+    let paid: Awaited<ReturnType<PaymentController['isSomeAmountPaid']>> | undefined;
+    const readPaid = async () => {
+      if (paid === undefined) paid = await pc.isSomeAmountPaid(orderId);
+      return paid;
+    };
+    if (!this.args.isAccountPayment) {
+      const result = await readPaid();
+      if (result?.isPaid === true) {
+        const section = (result.section ?? '').toLowerCase();
+        if (discount) return toast('Discount cannot be applied after partial payment');
+        if (section === 'split' && t !== 0 && t !== 3)
+          return toast('Only Split or Remainder payment is allowed');
+        if (section === 'item' && t !== 1 && t !== 3)
+          return toast('Only Item or Remainder payment is allowed');
+        if ((section === 'partial' || section === 'remainder') && t !== 2 && t !== 3)
+          return toast('Only Partial or Remainder payment is allowed');
+      }
+    }
+    if (discount && fixedText(pc.tipAmount, 2) !== '0.00') return toast('Please remove the tip first');
+    if (discount && (await readPaid())?.isPaid === true)
+      return toast('Discount cannot be applied after partial payment');
+    if (this.args.undoSettle === 'true' && t !== 3)
+      return toast('Settlement change is not allowed in Undo Settlement Order');
+    if (t === 1) await pc.loadPaidItemIds(orderId);
+    if (t === 5) await pc.fetchCoupons();
+    runInAction(() => {
+      pc.paymentIndex = t;
+      if (t !== 0) {
+        pc.selectedShareCount = 1;
+        pc.selectAmount();
+      }
+    });
+    if (t === 2 || t === 4 || t === 6) this.clearKeypad();
+  }
+
+  /** True when a key of the discount keypad must do nothing; it says why. */
+  blockDiscountKeypad(size: string): boolean {
+    if (size !== 'sml') return false;
+    if (this.isCouponApplied) {
+      toast('Coupon already applied for this order!');
+      return true;
+    }
+    if (this.isDiscountApplied) {
+      toast('A discount is already applied. Remove it first to choose another.');
+      return true;
+    }
+    return false;
+  }
+
+  /** A keypad key: a digit, -1 the point, or null the clear key. */
+  async keypadKey(key: number | null, size: string): Promise<void> {
+    if (this.blockDiscountKeypad(size)) return;
+    const pc = this.paymentController;
+    if (key !== null) {
+      await pc.calculations(key);
+      return;
+    }
+    runInAction(() => {
+      pc.isFlatDiscount = false;
+      pc.selectedDiscountPreset = '';
+    });
+    this.clearKeypad();
+  }
+
+  /** The amount the keypad display shows. */
+  keypadDisplay(size: string): number {
+    const pc = this.paymentController;
+    if (size === 'sml' && this.isDiscountApplied && !this.isCouponApplied) return pc.couponDiscountAmount;
+    return pc.calcAmountMirror;
+  }
+
+  // ---- split shares ----
+
+  splitPlus(): void {
+    const pc = this.paymentController;
+    if (!(pc.splitValue < 100 && pc.paymentBillTotal > 0)) {
+      toast('Total bill should be greater than 0');
+      return;
+    }
+    runInAction(() => {
+      pc.splitValue += 1;
+      pc.unlockSplitBasis();
+    });
+    void pc.persistSplitCount(this.screenOrderId);
+  }
+
+  splitMinus(): void {
+    const pc = this.paymentController;
+    if (pc.splitValue <= 1) return;
+    runInAction(() => {
+      const flags = [...pc.splitChipSelected];
+      const highest = flags.lastIndexOf(true);
+      if (highest >= 0) {
+        flags[highest] = false;
+        if (pc.selectedShareCount > 1) pc.selectedShareCount -= 1;
+      }
+      pc.splitValue -= 1;
+      pc.unlockSplitBasis();
+      if (!flags.includes(true)) {
+        flags[0] = true;
+        pc.selectedShareCount = 1;
+      }
+      pc.splitChipSelected = flags;
+    });
+    void pc.persistSplitCount(this.screenOrderId);
+  }
+
+  splitChipTap(i: number): void {
+    const pc = this.paymentController;
+    if (pc.selectedShareCount <= 1 && pc.splitChipSelected[i]) return;
+    runInAction(() => {
+      const flags = [...pc.splitChipSelected];
+      flags[i] = !flags[i];
+      pc.splitChipSelected = flags;
+      pc.selectedShareCount = flags.filter(Boolean).length;
+    });
+  }
+
+  // ---- cash tender ----
+
+  /** Records a Cash tender: the overlay while it is written, then the keypad cleared and the drawer kicked. */
+  async recordCash(cashIn: number, change: number, kickDrawer: () => Promise<unknown>): Promise<void> {
+    const pc = this.paymentController;
+    this.setProcessing(true);
+    try {
+      await pc.paymentFunction2(
+        'Cash',
+        this.voucher,
+        this.menuController,
+        this.args.isAccountPayment,
+        this.receiptKey,
+        cashIn,
+        change,
+      );
+    } finally {
+      this.setProcessing(false);
+    }
+    this.clearKeypad();
+    void kickDrawer().catch(() => {
+      // a drawer that cannot be reached does not undo the tender
+    });
+  }
+
+  clearKeypad(): void {
+    const pc = this.paymentController;
+    runInAction(() => {
+      pc.calcInput = '';
+      pc.calcHasDecimal = false;
+      pc.calcAmount = 0;
+      pc.calcAmountMirror = 0;
+    });
+  }
+
+  /** The money text of the screen: the symbol, then two decimals. */
+  money(amount: number): string {
+    return `${this.menuController.currencySymbol}${fixedText(amount, 2)}`;
+  }
+}
+
+/** The amount as a number, 0 when it is not one. */
+export function amountOf(text: string): number {
+  const value = Number(text.trim());
+  return Number.isFinite(value) ? value : numberOr(text, 0);
+}
+
+export const lineId = (line: Record<string, unknown>): string => textOr(line.localItemId);

@@ -1,0 +1,304 @@
+import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { runInAction } from 'mobx';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { Constant } from '../../../core/constants/constant';
+import { DatabaseHelper } from '../../../core/database/database_helper';
+import { appRouteObserver } from '../../../core/lifecycle/app_route_observer';
+import { slots } from '../../../core/registry/slots';
+import { navigatorKey, rootNavigator } from '../../../core/ui/navigator';
+import { resetUiForTests } from '../../../core/ui/reset';
+import { PageRoute } from '../../../core/ui/route';
+import { screenMetrics } from '../../../core/ui/screen_metrics';
+import { placeholderSlot } from '../../../core/ui/screens';
+import { toasts } from '../../../core/ui/toasts';
+import { UiRoot } from '../../../core/ui/views';
+import { DayAutoCycleService } from '../../cashup/services/day_auto_cycle_service';
+import { DayStateService } from '../../cashup/services/day_state_service';
+import { type CartLoader, menuListSlots } from '../../menu/controllers/menu_list_controller';
+import { CartLoaderService } from '../../order/services/cart_loader_service';
+import { paymentScreenSlots } from '../controllers/payment_screen_slots';
+import type { PaymentTableArgs } from '../controllers/payment_table_state';
+import {
+  closeSettlementScene,
+  type SettlementScene,
+  settlementScene,
+  tenderRows,
+} from '../testing/settlement_scene';
+import { paymentRoute } from './PaymentScreen';
+import { paymentScreenViews } from './payment_screen_views';
+
+const ORDER_ARGS: PaymentTableArgs = { isAccountPayment: false, accountAmount: 0, undoSettle: '' };
+const TABLET = [1280, 800] as const;
+const PHONE = [390, 844] as const;
+
+let scene: SettlementScene;
+let drawerKicks: string[];
+let removeObserver = () => {};
+
+async function openDay(): Promise<void> {
+  await scene.db.insert('CashUPTable', { dayOpening: 'true', dayClosing: 'false', dayOpeningAt: '1' });
+}
+
+/** A till with one order of a 12.34 line, on the payment screen once its set-up is done. */
+async function openScreen(
+  options: { args?: PaymentTableArgs; dayOpen?: boolean; tillType?: string; price?: number } = {},
+): Promise<void> {
+  const price = options.price ?? 12.34;
+  scene = await settlementScene({
+    total: price,
+    order: { orderType: 'DineIn', orderTotal: price, tableUuid: 't1' },
+    lines: [
+      {
+        localItemId: 'l1',
+        itemUuid: 'm1',
+        itemTitle: 'Soup',
+        quantity: 1,
+        itemPrice: price,
+        itemTotalPrice: price,
+        deleteFlag: 'false',
+      },
+    ],
+  });
+  DayStateService.resetForTests();
+  DayAutoCycleService.resetForTests();
+  if (options.dayOpen ?? true) await openDay();
+  runInAction(() => {
+    scene.menu.tillType = options.tillType ?? 'Settlement';
+  });
+  drawerKicks = [];
+  // the order's lines are read back by the order subsystem's own loader
+  slots.replaceForTests(menuListSlots.cartLoader, {
+    fetchCartData: (holder) => CartLoaderService.fetchCartData(holder),
+  } as CartLoader);
+  slots.replaceForTests(paymentScreenSlots.enqueueDrawer, async (action) => {
+    drawerKicks.push(action.wire);
+  });
+  slots.replaceForTests(placeholderSlot, (name) => <div data-testid="placeholder">{name} placeholder</div>);
+  removeObserver = rootNavigator.addObserver(appRouteObserver);
+  render(<UiRoot navigator={rootNavigator} navigatorKey={navigatorKey} />);
+  act(() => {
+    rootNavigator.setMounted(true);
+    void rootNavigator.push(new PageRoute(() => <div>home</div>, { name: '/TabScreen' }));
+    void rootNavigator.push(paymentRoute(options.args ?? ORDER_ARGS, paymentScreenViews));
+  });
+  await screen.findByTestId('payment-screen');
+  if (options.dayOpen ?? true) await screen.findByTestId('payment-ready');
+  await waitFor(() =>
+    expect(screen.getByTestId('payment-balance-amount').textContent).toBe(`$${price.toFixed(2)}`),
+  );
+}
+
+const tap = (testId: string) => fireEvent.click(screen.getByTestId(testId));
+const lastToast = () => toasts.toasts.at(-1)?.message;
+const routeNames = () => rootNavigator.routes.map((route) => route.name ?? route.kind);
+
+beforeEach(() => {
+  Constant.client = 'orvane';
+  screenMetrics.update(...TABLET);
+  toasts.clear();
+});
+
+afterEach(async () => {
+  cleanup();
+  removeObserver();
+  resetUiForTests();
+  await closeSettlementScene();
+});
+
+describe('the payment screen of an order', () => {
+  it.each([
+    ['tablet', TABLET],
+    ['phone', PHONE],
+  ] as const)(
+    'on a %s takes cash with change: rounded charge, the change, the row, the drawer and the close-out',
+    async (_, size) => {
+      screenMetrics.update(size[0], size[1]);
+      await openScreen();
+      tap('tender-cash');
+      const dialog = await screen.findByTestId('cash-dialog');
+      // 12.34 is taken as 12.30, the 4 cents shown as round-off
+      expect(screen.getByRole('heading', { name: 'Amount Due: $12.30' })).toBeTruthy();
+      expect(within(dialog).getByTestId('cash-round-off').textContent).toBe('Round Off: -$0.04');
+      const entry = within(dialog).getByTestId('cash-entry') as HTMLInputElement;
+      expect(entry.value).toBe('12.30');
+      fireEvent.change(entry, { target: { value: '20' } });
+      expect(within(dialog).getByTestId('change-due').textContent).toBe('Change Due$7.70');
+      fireEvent.click(within(dialog).getByTestId('cash-proceed'));
+      await waitFor(async () => expect((await tenderRows(scene.db)).length).toBe(1));
+      const [row] = await tenderRows(scene.db);
+      expect(row).toMatchObject({
+        settlementType: 'Cash',
+        settlementSection: 'Remainder',
+        paymentStatus: 'Success',
+      });
+      expect(Number(row?.cashIn)).toBe(20);
+      expect(Number(row?.cashOut)).toBe(7.7);
+      await waitFor(() => expect(drawerKicks).toEqual(['SETTLEMENT_OPEN_DRAWER']));
+      // the bill is cleared: the order is completed and the change is told
+      await waitFor(() => expect(scene.calls).toContain('cashChange 7.7'));
+      const order = await scene.db.query('OrderTable', { where: 'orderId = ?', whereArgs: ['o1'] });
+      expect(order[0]?.orderStatus).toBe('Delivered');
+    },
+  );
+
+  it('refuses cash below the amount due and keeps the dialog; two quick taps open one dialog', async () => {
+    await openScreen();
+    tap('tender-cash');
+    tap('tender-cash');
+    await screen.findByTestId('cash-dialog');
+    expect(screen.getAllByTestId('cash-dialog')).toHaveLength(1);
+    fireEvent.change(screen.getByTestId('cash-entry'), { target: { value: '12.29' } });
+    tap('cash-proceed');
+    expect(lastToast()).toBe('Enter cash should not be less than due amount');
+    expect(screen.getByTestId('cash-dialog')).toBeTruthy();
+    expect(await tenderRows(scene.db)).toEqual([]);
+    // the close icon leaves without a tender
+    fireEvent.click(within(screen.getByTestId('app-dialog')).getByRole('button', { name: 'Close' }));
+    await waitFor(() => expect(screen.queryByTestId('cash-dialog')).toBeNull());
+    expect(drawerKicks).toEqual([]);
+  });
+
+  it.each([
+    ['a captain till, Cash', 'NoSettlement', 'tender-cash', 'User not allowed!'],
+    ['a captain till in other letters, Other', 'nosettlement', 'tender-other', 'User not allowed!'],
+    ['a captain till, Account', 'NoSettlement', 'tender-account', 'User not allowed!'],
+    ['a till without a type, Cash', '', 'tender-cash', 'User not allowed!'],
+  ])('refuses %s with a toast and opens nothing', async (_, tillType, button, message) => {
+    await openScreen({ tillType });
+    tap(button);
+    await waitFor(() => expect(lastToast()).toBe(message));
+    expect(screen.queryByTestId('cash-dialog')).toBeNull();
+    expect(routeNames().at(-1)).toBe('/PaymentScreen');
+  });
+
+  it('greys the tenders a captain till may not take, all but Pay Later', async () => {
+    await openScreen({ tillType: 'NoSettlement' });
+    const greyed = screen
+      .getAllByRole('button')
+      .filter((button) => button.className.includes('pay-tender-button--greyed'))
+      .map((button) => button.textContent);
+    expect(greyed).toEqual(['Cash', 'Card', 'Other', 'Account']);
+  });
+
+  it('asks for an open cash-up day first: "Open Cash Up" opens the Cash Up screen and no tender starts', async () => {
+    await openScreen({ dayOpen: false });
+    // the set-up's own check already asks; the tap asks again after it is answered
+    const gate = await screen.findByRole('heading', { name: 'Cash Up Day Not Open' });
+    const dialog = gate.closest('[data-testid="app-dialog"]') as HTMLElement;
+    expect(within(dialog).queryByRole('button', { name: 'Cancel' })).toBeNull();
+    fireEvent.click(within(dialog).getByRole('button', { name: 'Open Cash Up' }));
+    await screen.findByText('CashUpScreen placeholder');
+    expect(routeNames().at(-1)).toBe('/CashUpScreen');
+    expect(screen.queryByTestId('cash-dialog')).toBeNull();
+    // back on the payment screen with the day now open, the tender goes on
+    await openDay();
+    act(() => {
+      rootNavigator.pop();
+    });
+    // the screen checks the day again when it is uncovered; a tap while that runs is dropped
+    await waitFor(() => {
+      if (!screen.queryByTestId('cash-dialog')) tap('tender-cash');
+      expect(screen.getByTestId('cash-dialog')).toBeTruthy();
+    });
+    expect(screen.getAllByTestId('cash-dialog')).toHaveLength(1);
+  });
+
+  it.each([
+    ['a partial amount of 0', 2, [], 'Amount should be greater than 0'],
+    ['a partial amount above the balance', 2, [2, 0], 'Partial bill cannot be greater than order total bill'],
+  ])('refuses %s', async (_, tab, keys, message) => {
+    await openScreen();
+    tap(`payment-tab-${tab === 2 ? 'partial' : 'split'}`);
+    await screen.findByTestId('key-clear');
+    for (const key of keys) tap(`key-${key}`);
+    tap('tender-cash');
+    await waitFor(() => expect(lastToast()).toBe(message));
+    expect(screen.queryByTestId('cash-dialog')).toBeNull();
+  });
+
+  it('takes a partial cash amount without round-off and leaves the rest as the balance', async () => {
+    await openScreen();
+    tap('payment-tab-partial');
+    await screen.findByTestId('key-clear');
+    for (const key of [5, -1, 0, 6] as const) tap(`key-${key === -1 ? 'point' : key}`);
+    expect(screen.getByTestId('keypad-display').textContent).toBe('$5.06');
+    tap('tender-cash');
+    const dialog = await screen.findByTestId('cash-dialog');
+    expect(screen.getByRole('heading', { name: 'Amount Due: $5.10' })).toBeTruthy();
+    expect(within(dialog).queryByTestId('cash-round-off')).toBeNull();
+    tap('cash-proceed');
+    await waitFor(() => expect(screen.getByTestId('payment-balance-amount').textContent).toBe('$7.24'));
+    await waitFor(() => expect(screen.getByTestId('keypad-display').textContent).toBe('$0.00'));
+    expect(routeNames().at(-1)).toBe('/PaymentScreen');
+  });
+});
+
+describe('the tab rules', () => {
+  it('keeps an undo settlement on Remainder', async () => {
+    await openScreen({ args: { ...ORDER_ARGS, undoSettle: 'true' } });
+    tap('payment-tab-split');
+    await waitFor(() =>
+      expect(lastToast()).toBe('Settlement change is not allowed in Undo Settlement Order'),
+    );
+    expect(screen.getByTestId('remainder-panel')).toBeTruthy();
+  });
+
+  it.each([
+    ['Split', 'payment-tab-partial', 'Only Split or Remainder payment is allowed'],
+    ['Split', 'payment-tab-discount', 'Discount cannot be applied after partial payment'],
+    ['Partial', 'payment-tab-items', 'Only Partial or Remainder payment is allowed'],
+    ['Item', 'payment-tab-split', 'Only Item or Remainder payment is allowed'],
+  ])('after a %s payment refuses %s', async (section, tab, message) => {
+    await openScreen();
+    await scene.db.insert('OrderBillSettlement', {
+      orderId: 'o1',
+      seqId: 1,
+      settlementSection: section,
+      settlementType: 'Cash',
+      amount: 1,
+      paymentStatus: 'Success',
+      createdAt: '1',
+    });
+    tap(tab);
+    await waitFor(() => expect(lastToast()).toBe(message));
+    expect(screen.getByTestId('remainder-panel')).toBeTruthy();
+  });
+
+  it('splits the balance into shares that add up, and pays the ticked ones', async () => {
+    await openScreen({ price: 100 });
+    tap('payment-tab-split');
+    await screen.findByTestId('split-plus');
+    tap('split-plus');
+    tap('split-plus');
+    const shares = () => [0, 1, 2].map((i) => screen.getByTestId(`split-share-${i}`).textContent);
+    await waitFor(() => expect(shares()).toEqual(['$33.33', '$33.33', '$33.34']));
+    // the last ticked share stays ticked
+    tap('split-share-0');
+    expect(screen.getByTestId('split-share-0').getAttribute('aria-pressed')).toBe('true');
+    tap('split-share-2');
+    tap('split-minus');
+    expect(screen.getByTestId('split-count').textContent).toBe('2');
+    expect(screen.getByTestId('split-share-0').getAttribute('aria-pressed')).toBe('true');
+    expect(screen.getByTestId('split-share-1').getAttribute('aria-pressed')).toBe('false');
+  });
+});
+
+describe('the order the screen settles', () => {
+  it('puts its order back into the cart when it is uncovered after another screen took the cart', async () => {
+    await openScreen();
+    act(() => {
+      void rootNavigator.push(new PageRoute(() => <div>elsewhere</div>, { name: '/Elsewhere' }));
+    });
+    runInAction(() => {
+      scene.menu.orderId = 'other';
+      scene.menu.cartList = [];
+    });
+    act(() => {
+      rootNavigator.pop();
+    });
+    await waitFor(() => expect(scene.menu.orderId).toBe('o1'));
+    await waitFor(() => expect(scene.menu.cartList).toHaveLength(1));
+    const db = await DatabaseHelper.instance.database;
+    expect(await db.query('OrderBillSettlement')).toEqual([]);
+  });
+});

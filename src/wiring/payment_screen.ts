@@ -1,0 +1,40 @@
+/** The payment screen: the cart's pay action opens it for the current order. */
+import { runInAction } from 'mobx';
+import { registry } from '../core/registry';
+import { provide, type Registration } from '../core/registry/slots';
+import { MenuListController, menuListSlots } from '../features/menu/controllers/menu_list_controller';
+import { paymentScreenSlots } from '../features/payment/controllers/payment_screen_slots';
+import { paymentRoute } from '../features/payment/screens/PaymentScreen';
+import { paymentScreenViews } from '../features/payment/screens/payment_screen_views';
+
+export const paymentScreenRegistration: Registration = {
+  name: 'paymentScreen',
+  provides: [
+    provide(menuListSlots.openPaymentScreen, (context, request) =>
+      context.navigator.push(
+        paymentRoute(
+          {
+            isAccountPayment: request.isAccountPayment,
+            accountAmount: request.accountAmount,
+            undoSettle: request.undoSettle,
+          },
+          paymentScreenViews,
+        ),
+      ),
+    ),
+  ],
+  requires: [paymentScreenSlots.enqueueDrawer],
+};
+
+/**
+ * For browser journeys run with test hooks only, while no menu screen opens an order: makes the
+ * stored order `orderId` the current one and taps the cart's Pay for it.
+ */
+export async function openPaymentScreenForTests(orderId: string): Promise<void> {
+  const menu = registry.getOrCreate(MenuListController);
+  runInAction(() => {
+    menu.orderId = orderId;
+  });
+  await menu.fetchCartData();
+  await menu.payTap(false, 'Pay', '');
+}

@@ -1,0 +1,155 @@
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { cashUpStore } from '../../sandbox/backend/cashup_routes';
+import { ordersOf, putServerOrder } from '../../sandbox/backend/pos_routes';
+import { checkScreen, closeNotices } from './support/layout_checks';
+import { type BrowserJourney, startBrowserJourney } from './support/stack';
+
+/** Mara's picture code in the demo restaurant. */
+const MARA = ['01', '02', '03'];
+const MARA_UUID = 'e0000001-aaaa-4bbb-8ccc-000000000001';
+const VARIANTS = { phone: 'payment-body-phone', tablet: 'payment-body-tablet' };
+
+/** The payment screen on top; a settled one stays under the home screen it left for. */
+const paymentOnTop = (page: Page) => page.locator('[data-route="/PaymentScreen"]').last();
+
+/** The name of the page route that is shown. */
+const shownPage = (page: Page) =>
+  page.evaluate(() =>
+    [...document.querySelectorAll<HTMLElement>('.ui-route--page')]
+      .filter((el) => !el.hidden)
+      .map((el) => el.dataset.route)
+      .at(-1),
+  );
+
+/** An open dine-in order of one line, as another till would have left it on the server. */
+const serverOrder = (n: number, price: number) => ({
+  orderId: `srv-pay-${n}`,
+  localOrderId: `loc-pay-${n}`,
+  orderStatus: 'Accepted',
+  orderType: 'DineIn',
+  orderTotal: price,
+  modifiedAtTimestamp: Date.now(),
+  itemRequestList: [
+    {
+      localItemId: `line-pay-${n}`,
+      itemId: 'menu-1',
+      itemTitle: 'Soup',
+      orderItemStatus: 'Accepted',
+      quantity: 1,
+      itemPrice: price,
+      itemTotalPrice: price,
+    },
+  ],
+});
+
+async function openPayment(page: Page, orderId: string): Promise<void> {
+  await closeNotices(page);
+  await page.evaluate((id) => window.__orvaneTest?.openPaymentScreen?.(id), orderId);
+  await expect.poll(() => shownPage(page), { timeout: 30_000 }).toBe('/PaymentScreen');
+}
+
+describe('the payment screen in the browser, against the sandbox backend', () => {
+  let journey: BrowserJourney;
+  let page: Page;
+
+  beforeAll(async () => {
+    journey = await startBrowserJourney();
+    const state = journey.stack.sandbox.backend.state;
+    putServerOrder(state, serverOrder(1, 1234));
+    putServerOrder(state, serverOrder(2, 850));
+    page = await journey.context.newPage();
+    await page.setViewportSize({ width: 1280, height: 800 });
+    await page.goto(journey.stack.url);
+    await closeNotices(page);
+    await page.getByTestId('brand-code-field').fill('harbour');
+    await page.getByTestId('brand-code-proceed').click();
+    await page.getByTestId('login-email').fill('manager@harbour.example');
+    await page.getByTestId('login-password').fill('demo-pass');
+    await page.getByTestId('login-button').click();
+    await page.getByTestId('device-tile').first().click();
+    await page.getByTestId('lock-grid').waitFor({ timeout: 60_000 });
+    await closeNotices(page);
+    for (const seq of MARA) await page.getByTestId(`lock-tile-${seq}`).click();
+    await page.locator('[data-route="/TabScreen"]').waitFor({ timeout: 30_000 });
+  }, 180_000);
+
+  afterAll(async () => {
+    await journey?.close();
+  });
+
+  it('asks for the cash-up day first, then takes cash with change and closes the order', async () => {
+    await openPayment(page, 'loc-pay-1');
+    const pay = paymentOnTop(page);
+    await expect.poll(() => pay.getByTestId('payment-balance-amount').textContent()).toBe('$12.34');
+    const found = await checkScreen(page, 'payment-screen', VARIANTS);
+    await page.setViewportSize({ width: 1280, height: 800 });
+    // no day is open: the gate sends the cashier to the Cash Up screen and takes no tender
+    const gate = page.getByRole('dialog').filter({ hasText: 'Cash Up Day Not Open' });
+    await gate.waitFor({ timeout: 20_000 });
+    await gate.getByRole('button', { name: 'Open Cash Up' }).click();
+    const cashUp = page.locator('[data-route="/CashUpScreen"]');
+    await cashUp.getByTestId('cash-up-day-opening').click({ timeout: 20_000 });
+    const opening = page.getByRole('dialog').filter({ hasText: 'Day Opening' });
+    await opening.getByTestId('cash-up-opening-field').fill('100');
+    await opening.getByTestId('cash-up-opening-ok').click();
+    await cashUp.getByTestId('cash-up-day-closing').waitFor({ timeout: 20_000 });
+    expect(cashUpStore(journey.stack.sandbox.backend.state).days.get(MARA_UUID)?.at(-1)).toMatchObject({
+      dayOpening: true,
+    });
+    await cashUp.getByRole('button', { name: 'Close' }).click();
+    await cashUp.waitFor({ state: 'detached' });
+    // the day is open now: Cash asks what was handed over, rounded to the 10 cents
+    await expect
+      .poll(
+        async () => {
+          if (await page.getByTestId('cash-dialog').isVisible()) return true;
+          await pay.getByTestId('tender-cash').click();
+          return page.getByTestId('cash-dialog').isVisible();
+        },
+        { timeout: 20_000 },
+      )
+      .toBe(true);
+    const dialog = page.getByRole('dialog').filter({ has: page.getByTestId('cash-dialog') });
+    await dialog.getByRole('heading', { name: 'Amount Due: $12.30' }).waitFor();
+    expect(await dialog.getByTestId('cash-round-off').textContent()).toBe('Round Off: -$0.04');
+    await dialog.getByTestId('cash-entry').fill('20');
+    expect(await dialog.getByTestId('change-due').textContent()).toBe('Change Due$7.70');
+    found.push(...(await checkScreen(page, 'cash-received-dialog')));
+    await page.setViewportSize({ width: 1280, height: 800 });
+    await dialog.getByTestId('cash-proceed').click();
+    // the bill is cleared: the change is told and the till goes home
+    const change = page.getByRole('dialog').filter({ hasText: 'Cash Change' });
+    await change.waitFor({ timeout: 30_000 });
+    expect(await change.getByTestId('cash-change-text').textContent()).toBe('Return $7.70 to customer');
+    await change.getByRole('button', { name: 'OK' }).click();
+    await expect.poll(() => shownPage(page), { timeout: 30_000 }).toBe('/TabScreen');
+    // the settled order reaches the backend as delivered, with its cash tender
+    await expect
+      .poll(() => ordersOf(journey.stack.sandbox.backend.state).get('srv-pay-1')?.document.orderStatus, {
+        timeout: 60_000,
+      })
+      .toBe('Delivered');
+    expect(found).toEqual([]);
+  }, 180_000);
+
+  it('on a phone takes the exact cash of a second order: no change, and the order is closed', async () => {
+    await page.setViewportSize({ width: 390, height: 844 });
+    await openPayment(page, 'loc-pay-2');
+    const pay = paymentOnTop(page);
+    await pay.getByTestId('payment-ready').waitFor({ state: 'attached', timeout: 30_000 });
+    await pay.getByTestId('payment-body-phone').waitFor();
+    await expect.poll(() => pay.getByTestId('payment-balance-amount').textContent()).toBe('$8.50');
+    await pay.getByTestId('tender-cash').click();
+    const dialog = page.getByRole('dialog').filter({ has: page.getByTestId('cash-dialog') });
+    await dialog.getByRole('heading', { name: 'Amount Due: $8.50' }).waitFor();
+    expect(await dialog.getByTestId('change-due').textContent()).toBe('Change Due$0.00');
+    await dialog.getByTestId('cash-proceed').click();
+    await expect.poll(() => shownPage(page), { timeout: 30_000 }).toBe('/TabScreen');
+    await expect
+      .poll(() => ordersOf(journey.stack.sandbox.backend.state).get('srv-pay-2')?.document.orderStatus, {
+        timeout: 60_000,
+      })
+      .toBe('Delivered');
+  }, 120_000);
+});
