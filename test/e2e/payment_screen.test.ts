@@ -1,7 +1,8 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { cashUpStore } from '../../sandbox/backend/cashup_routes';
-import { ordersOf, putServerOrder } from '../../sandbox/backend/pos_routes';
+import { syncedOrdersOf } from '../../sandbox/backend/order_sync_routes';
+import { putServerOrder } from '../../sandbox/backend/pos_routes';
 import { checkScreen, closeNotices } from './support/layout_checks';
 import { type BrowserJourney, startBrowserJourney } from './support/stack';
 
@@ -126,9 +127,12 @@ describe('the payment screen in the browser, against the sandbox backend', () =>
     await expect.poll(() => shownPage(page), { timeout: 30_000 }).toBe('/TabScreen');
     // the settled order reaches the backend as delivered, with its cash tender
     await expect
-      .poll(() => ordersOf(journey.stack.sandbox.backend.state).get('srv-pay-1')?.document.orderStatus, {
-        timeout: 60_000,
-      })
+      .poll(
+        () => syncedOrdersOf(journey.stack.sandbox.backend.state).get('loc-pay-1')?.document.orderStatus,
+        {
+          timeout: 60_000,
+        },
+      )
       .toBe('Delivered');
     expect(found).toEqual([]);
   }, 180_000);
@@ -147,9 +151,12 @@ describe('the payment screen in the browser, against the sandbox backend', () =>
     await dialog.getByTestId('cash-proceed').click();
     await expect.poll(() => shownPage(page), { timeout: 30_000 }).toBe('/TabScreen');
     await expect
-      .poll(() => ordersOf(journey.stack.sandbox.backend.state).get('srv-pay-2')?.document.orderStatus, {
-        timeout: 60_000,
-      })
+      .poll(
+        () => syncedOrdersOf(journey.stack.sandbox.backend.state).get('loc-pay-2')?.document.orderStatus,
+        {
+          timeout: 60_000,
+        },
+      )
       .toBe('Delivered');
   }, 120_000);
 });

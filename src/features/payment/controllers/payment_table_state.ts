@@ -6,7 +6,6 @@
  */
 import { type IReactionDisposer, makeObservable, observable, reaction, runInAction } from 'mobx';
 import { DatabaseHelper } from '../../../core/database/database_helper';
-import { numberOr, textOr } from '../../../core/database/orders/order_values';
 import { AppErrors, ErrorSeverity } from '../../../core/error/app_errors';
 import { AppController } from '../../../core/lifecycle/app_controller';
 import { OpenOrderScreens } from '../../../core/lifecycle/open_order_screens';
@@ -798,11 +797,3 @@ export class PaymentTableState {
     return `${this.menuController.currencySymbol}${fixedText(amount, 2)}`;
   }
 }
-
-/** The amount as a number, 0 when it is not one. */
-export function amountOf(text: string): number {
-  const value = Number(text.trim());
-  return Number.isFinite(value) ? value : numberOr(text, 0);
-}
-
-export const lineId = (line: Record<string, unknown>): string => textOr(line.localItemId);
