@@ -5,10 +5,8 @@ import { syncedOrdersOf } from '../../sandbox/backend/order_sync_routes';
 import { putServerOrder } from '../../sandbox/backend/pos_routes';
 import { checkScreen, closeNotices } from './support/layout_checks';
 import { type BrowserJourney, startBrowserJourney } from './support/stack';
+import { MARA_UUID, pairAndUnlock } from './support/unlock';
 
-/** Mara's picture code in the demo restaurant. */
-const MARA = ['01', '02', '03'];
-const MARA_UUID = 'e0000001-aaaa-4bbb-8ccc-000000000001';
 const VARIANTS = { phone: 'payment-body-phone', tablet: 'payment-body-tablet' };
 
 /** The payment screen on top; a settled one stays under the home screen it left for. */
@@ -61,18 +59,7 @@ describe('the payment screen in the browser, against the sandbox backend', () =>
     putServerOrder(state, serverOrder(2, 850));
     page = await journey.context.newPage();
     await page.setViewportSize({ width: 1280, height: 800 });
-    await page.goto(journey.stack.url);
-    await closeNotices(page);
-    await page.getByTestId('brand-code-field').fill('harbour');
-    await page.getByTestId('brand-code-proceed').click();
-    await page.getByTestId('login-email').fill('manager@harbour.example');
-    await page.getByTestId('login-password').fill('demo-pass');
-    await page.getByTestId('login-button').click();
-    await page.getByTestId('device-tile').first().click();
-    await page.getByTestId('lock-grid').waitFor({ timeout: 60_000 });
-    await closeNotices(page);
-    for (const seq of MARA) await page.getByTestId(`lock-tile-${seq}`).click();
-    await page.locator('[data-route="/TabScreen"]').waitFor({ timeout: 30_000 });
+    await pairAndUnlock(page, journey);
   }, 180_000);
 
   afterAll(async () => {

@@ -16,7 +16,6 @@ import type { BuildContext } from '../../../core/ui/navigator';
 import { showToast } from '../../../shared/utils/messages';
 import { fixedText, round2, round2ViaText } from '../../../shared/utils/money';
 import { VoucherController } from '../../accounts/controllers/voucher_controller';
-import { CashUpGateResult } from '../../cashup/services/cash_up_gate_result';
 import { DayAutoCycleService } from '../../cashup/services/day_auto_cycle_service';
 import { MenuListController } from '../../menu/controllers/menu_list_controller';
 import { OrderSyncService } from '../../order/services/order_sync_service';
@@ -34,11 +33,14 @@ export interface PaymentTableArgs {
   undoSettle: string | null;
 }
 
+/** What the cash-up gate answers; only "blocked" stops a tender. */
+export type GateAnswer = 'dayOpen' | 'blocked' | 'dismissed';
+
 export type TenderLabel = 'Cash' | 'Card' | 'Pay Later' | 'Other' | 'Account' | 'Tip';
 
 /** The dialogs and screens a visit opens; the payment screen supplies them. */
 export interface PaymentScreenViews {
-  cashUpGate(context: BuildContext, alreadyDismissed: boolean): Promise<CashUpGateResult>;
+  cashUpGate(context: BuildContext, alreadyDismissed: boolean): Promise<GateAnswer>;
   /** Opens the cash-received (Cash) or cash-out (Card) dialog; returns once it is shown. */
   showCashInOutDialog(state: PaymentTableState, tender: 'Cash' | 'Card', amount: number): void;
   /** Opens the label dialog of an "Other" tender; returns once it is shown. */
@@ -447,14 +449,14 @@ export class PaymentTableState {
     const context = this.context;
     if (context === null) return false;
     this.cashUpCheckRunning = true;
-    let result: CashUpGateResult;
+    let result: GateAnswer;
     try {
       result = await this.views.cashUpGate(context, this.cashUpGateDismissed);
     } finally {
       this.cashUpCheckRunning = false;
     }
-    if (result === CashUpGateResult.dismissed) this.cashUpGateDismissed = true;
-    return result !== CashUpGateResult.blocked;
+    if (result === 'dismissed') this.cashUpGateDismissed = true;
+    return result !== 'blocked';
   }
 
   // ---- tender taps ----

@@ -3,7 +3,7 @@
  * not built yet say so instead of doing nothing.
  */
 import type { ReactNode } from 'react';
-import { CashUpPaymentGate } from '../../cashup/dialogs/cash_up_payment_gate';
+import { CashUpPaymentGate } from '../../cashup/widgets/cash_up_payment_gate';
 import type { AdvanceHeading } from '../controllers/cash_in_out';
 import type { PaymentTableState } from '../controllers/payment_table_state';
 import { showCashInOutDialog } from '../dialogs/cash_in_out_dialog';
