@@ -8,15 +8,22 @@ import { DatabaseHelper } from '../../../core/database/database_helper';
 import { AppErrors, ErrorSeverity } from '../../../core/error/app_errors';
 import { debugLog } from '../../../core/log';
 import { round2ViaText } from '../../../shared/utils/money';
+import {
+  AccountStatementKind,
+  AccountStatementService,
+} from '../../accounts/services/account_statement_service';
 import { wholeOf as whole } from '../services/ticket_values';
 import {
   type AccountDueOrder,
   type AccountPaymentData,
+  type AccountStatementLine,
+  type AccountSummaryData,
   type AccountsSummaryData,
   type AccountTicketContext,
   AccountTicketText,
   encodeAccountsSummary,
   encodePaymentReceipt,
+  encodeSummary,
 } from './account_ticket_encoder';
 import { printSlots } from './print_slots';
 
@@ -100,6 +107,54 @@ export async function loadPayment(
   };
 }
 
+/** The statement of the account over the days `first` to `last`, or null without that account. */
+export async function loadSummary(
+  db: Database,
+  localAccountId: string,
+  first: number,
+  last: number,
+): Promise<AccountSummaryData | null> {
+  const accounts = await db.rawQuery('SELECT * FROM accountTable WHERE localAccountId = ? LIMIT 1', [
+    localAccountId,
+  ]);
+  const account = accounts[0];
+  if (!account) return null;
+  const statement = await AccountStatementService.instance.load(localAccountId, first, last);
+  const lines = statement.entries.map((entry): AccountStatementLine => {
+    const charge = entry.kind === AccountStatementKind.charge;
+    const details = charge
+      ? `Order ${entry.note}`.trim()
+      : entry.paymentType === 'ClearBalance'
+        ? 'Written off'
+        : entry.paymentType !== ''
+          ? `Payment - ${entry.paymentType}`
+          : 'Payment';
+    return {
+      createdOn: entry.createdOn,
+      details,
+      amount: charge ? entry.amount : -entry.amount,
+      balance: entry.balance,
+      note: entry.discountAmount > 0 ? `Acct disc ${AccountTicketText.money(entry.discountAmount)}` : '',
+    };
+  });
+  const phone = text(account.phone);
+  const status = text(account.accountStatus);
+  return {
+    name: text(account.name),
+    accountType: text(account.accountType),
+    businessName: text(account.businessName),
+    billingAddress: text(account.billingAddress),
+    phone: phone === '' ? '' : `${text(account.isdCode)} ${phone}`.trim(),
+    gstNumber: text(account.gstNumber),
+    status: status === '' ? '' : status.charAt(0) + status.slice(1).toLowerCase(),
+    fromMs: statement.from ?? 0,
+    toMs: statement.to,
+    creditLimit: num(account.accountLimit),
+    openingBalance: statement.opening,
+    lines,
+  };
+}
+
 export class AccountTicketBuilder {
   constructor(private readonly context: () => AccountTicketContext) {}
 
@@ -133,6 +188,24 @@ export class AccountTicketBuilder {
       return data ? await this.enqueuePayment(data, 'payment receipt reprint') : false;
     } catch (error) {
       AppErrors.report(error, null, 'AccountTicketBuilder.reprintPayment', ErrorSeverity.recoverable);
+      return false;
+    }
+  }
+
+  /** The statement of the account over the days `first` to `last`; true when its job was queued. */
+  async printSummary(localAccountId: string, first: number, last: number): Promise<boolean> {
+    try {
+      const data = await loadSummary(await DatabaseHelper.instance.database, localAccountId, first, last);
+      if (!data) return false;
+      const context = this.context();
+      const result = await printSlots.queue
+        .get()
+        .enqueueAccountTicket((recorder) => encodeSummary(recorder, data, context), 'account_summary');
+      debugLog('[ACCOUNT-PRINT]', `summary enqueued: queued ${result.queued.length}`);
+      // Success only when the statement is really waiting for paper.
+      return result.queued.length > 0;
+    } catch (error) {
+      AppErrors.report(error, null, 'AccountTicketBuilder.printSummary', ErrorSeverity.recoverable);
       return false;
     }
   }

@@ -1,0 +1,167 @@
+/**
+ * An account's statement for a period, from the local ledger: the balance owed before the period,
+ * every charge, payment and write-off of the period oldest first with the running balance after
+ * each, and the period's totals. Read from the local table, so it is there offline and holds the
+ * rows merged from the backend and the other tills alike. Nothing is cached.
+ */
+import { DatabaseHelper } from '../../../core/database/database_helper';
+import { LocalZone } from '../../../shared/utils/local_time';
+import { round2ViaText as round2 } from '../../../shared/utils/money';
+import { decimalOf, wholeOf } from '../../print/services/ticket_values';
+
+export enum AccountStatementKind {
+  charge = 'charge',
+  payment = 'payment',
+  writeOff = 'writeOff',
+}
+
+export interface AccountStatementEntry {
+  readonly localAccountTransactionId: string;
+  readonly createdOn: number;
+  readonly kind: AccountStatementKind;
+  /** Charges only. */
+  readonly orderID: string;
+  /** Charges only: the number of the charged order. */
+  readonly note: string;
+  /** Payments and write-offs only. */
+  readonly paymentType: string;
+  readonly otherPaymentType: string;
+  /** As stored: positive for every kind. */
+  readonly amount: number;
+  /** Owed after this row; negative is credit in advance. */
+  readonly balance: number;
+  readonly remark: string;
+  /** Charges only: the account discount granted on it. */
+  readonly discountAmount: number;
+}
+
+/** A stored text: missing is empty, anything else as text and trimmed, "null" is empty. */
+function textOf(value: unknown): string {
+  if (value === null || value === undefined) return '';
+  const text = String(value).trim();
+  return text === 'null' ? '' : text;
+}
+
+function sumOf(entries: readonly AccountStatementEntry[], kind: AccountStatementKind): number {
+  return round2(entries.filter((e) => e.kind === kind).reduce((sum, e) => sum + e.amount, 0));
+}
+
+export class AccountStatement {
+  constructor(
+    /** Local midnight of the first day; null for the whole history. */
+    readonly from: number | null,
+    /** The last instant of the last day. */
+    readonly to: number,
+    readonly opening: number,
+    readonly entries: readonly AccountStatementEntry[],
+  ) {}
+
+  get closingBalance(): number {
+    return this.entries.length > 0 ? (this.entries.at(-1) as AccountStatementEntry).balance : this.opening;
+  }
+
+  get chargesTotal(): number {
+    return sumOf(this.entries, AccountStatementKind.charge);
+  }
+
+  get paymentsTotal(): number {
+    return sumOf(this.entries, AccountStatementKind.payment);
+  }
+
+  get writtenOffTotal(): number {
+    return sumOf(this.entries, AccountStatementKind.writeOff);
+  }
+}
+
+export class AccountStatementService {
+  private static shared: AccountStatementService | null = null;
+  /** Days are calendar days of this zone (the device's). */
+  static zone: LocalZone = LocalZone.device();
+
+  static get instance(): AccountStatementService {
+    AccountStatementService.shared ??= new AccountStatementService();
+    return AccountStatementService.shared;
+  }
+
+  /** A stored amount: a number, or text read as one; anything else 0. */
+  static num(value: unknown): number {
+    return decimalOf(value);
+  }
+
+  /** 23:59:59.999 of the calendar day of `instant`. */
+  static endOfDay(instant: number): number {
+    const local = AccountStatementService.zone.fromInstant(instant);
+    return AccountStatementService.zone.toInstant({
+      ...local,
+      hour: 23,
+      minute: 59,
+      second: 59,
+      millisecond: 999,
+    });
+  }
+
+  private static startOfDay(instant: number): number {
+    const local = AccountStatementService.zone.fromInstant(instant);
+    return AccountStatementService.zone.toInstant({
+      ...local,
+      hour: 0,
+      minute: 0,
+      second: 0,
+      millisecond: 0,
+    });
+  }
+
+  /**
+   * The statement of the account from the start of `from`'s day (or the whole history) to the
+   * end of `to`'s day (today by default). Database failures are the caller's to handle.
+   */
+  async load(
+    localAccountId: string,
+    from: number | null,
+    to: number = Date.now(),
+  ): Promise<AccountStatement> {
+    const db = await DatabaseHelper.instance.database;
+    const end = Math.floor(AccountStatementService.endOfDay(to));
+    const start = from === null ? null : AccountStatementService.startOfDay(from);
+    let opening = 0;
+    if (start !== null) {
+      const sums = await db.rawQuery(
+        "SELECT SUM(CASE WHEN transactionType = 'LESS' THEN transactionAmount END) AS owed, SUM(CASE WHEN transactionType = 'ADD' THEN transactionAmount END) AS paid FROM accountTransactionTable WHERE localAccountId = ? AND CAST(createdOn AS INTEGER) < ?",
+        [localAccountId, start],
+      );
+      opening = round2(
+        AccountStatementService.num(sums[0]?.owed) - AccountStatementService.num(sums[0]?.paid),
+      );
+    }
+    const rows = await db.rawQuery(
+      'SELECT * FROM accountTransactionTable WHERE localAccountId = ? AND CAST(createdOn AS INTEGER) BETWEEN ? AND ? ORDER BY CAST(createdOn AS INTEGER), rowid',
+      [localAccountId, start ?? 0, end],
+    );
+    let balance = opening;
+    const entries = rows.map((row): AccountStatementEntry => {
+      const kind =
+        row.transactionType === 'LESS'
+          ? AccountStatementKind.charge
+          : textOf(row.paymentType) === 'ClearBalance'
+            ? AccountStatementKind.writeOff
+            : AccountStatementKind.payment;
+      const charge = kind === AccountStatementKind.charge;
+      const amount = AccountStatementService.num(row.transactionAmount);
+      balance = round2(charge ? balance + amount : balance - amount);
+      return {
+        localAccountTransactionId: textOf(row.localAccountTransactionId),
+        createdOn: wholeOf(row.createdOn),
+        kind,
+        orderID: charge ? textOf(row.orderID) : '',
+        note: charge ? textOf(row.note) : '',
+        paymentType: charge ? '' : textOf(row.paymentType),
+        otherPaymentType: charge ? '' : textOf(row.otherPaymentType),
+        amount,
+        balance,
+        remark: textOf(row.remark),
+        discountAmount: charge ? AccountStatementService.num(row.discountAmount) : 0,
+      };
+    });
+    return new AccountStatement(start, end, opening, entries);
+  }
+}
