@@ -90,25 +90,12 @@ export class AccountStatementService {
 
   /** 23:59:59.999 of the calendar day of `instant`. */
   static endOfDay(instant: number): number {
-    const local = AccountStatementService.zone.fromInstant(instant);
-    return AccountStatementService.zone.toInstant({
-      ...local,
-      hour: 23,
-      minute: 59,
-      second: 59,
-      millisecond: 999,
-    });
+    return AccountStatementService.onDayOf(instant, 23, 59, 59, 999);
   }
 
-  private static startOfDay(instant: number): number {
-    const local = AccountStatementService.zone.fromInstant(instant);
-    return AccountStatementService.zone.toInstant({
-      ...local,
-      hour: 0,
-      minute: 0,
-      second: 0,
-      millisecond: 0,
-    });
+  private static onDayOf(instant: number, hour: number, minute: number, second: number, millisecond: number) {
+    const zone = AccountStatementService.zone;
+    return zone.toInstant({ ...zone.fromInstant(instant), hour, minute, second, millisecond });
   }
 
   /**
@@ -122,7 +109,7 @@ export class AccountStatementService {
   ): Promise<AccountStatement> {
     const db = await DatabaseHelper.instance.database;
     const end = Math.floor(AccountStatementService.endOfDay(to));
-    const start = from === null ? null : AccountStatementService.startOfDay(from);
+    const start = from === null ? null : AccountStatementService.onDayOf(from, 0, 0, 0, 0);
     let opening = 0;
     if (start !== null) {
       const sums = await db.rawQuery(
