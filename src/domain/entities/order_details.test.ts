@@ -71,7 +71,7 @@ describe('order document JSON', () => {
     });
   });
 
-  it('keeps integers and decimals apart as the Parts type them', () => {
+  it('keeps integers and decimals apart as their fields type them', () => {
     const text = toJsonText(
       OrderDetails.fromJson(json('{"tipPercentage":10,"covers":2.9,"orderTotal":125,"discountValue":5.0}')),
     );

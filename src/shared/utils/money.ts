@@ -84,7 +84,7 @@ export function subdivisionOr100(subdivision: number | null | undefined): number
   return typeof subdivision === 'number' && subdivision >= 1 ? subdivision : 100;
 }
 
-/** The subdivision in use where a Part counts a missing one as 1 (0 or absent gives 1). */
+/** The subdivision in use where a missing one counts as 1 (0 or absent gives 1). */
 export function subdivisionOr1(subdivision: number | null | undefined): number {
   return typeof subdivision === 'number' && subdivision !== 0 && Number.isFinite(subdivision)
     ? subdivision
@@ -113,7 +113,7 @@ export function minorToMajorRounded(minor: number, subdivision: number | null | 
   return round2(minor / subdivisionOr100(subdivision));
 }
 
-/** An amount in minor units where a Part counts a subdivision of 0 as 1: round(amount × s), halves away. */
+/** An amount in minor units where a subdivision of 0 counts as 1: round(amount × s), halves away. */
 export function majorToMinorOr1(amount: number, subdivision: number | null | undefined): number {
   if (!Number.isFinite(amount)) return 0;
   const product = amount * subdivisionOr1(subdivision);

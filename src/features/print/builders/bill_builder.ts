@@ -41,7 +41,7 @@ export const billSlots = {
   cardSurchargeFor: slots.optional<(orderId: string) => number>('print.cardSurchargeFor'),
 };
 
-// ---- lookups of Part "bill rows and amounts" ----
+// ---- lookups of the bill rows and amounts ----
 
 export const BillLookups = {
   async deliveryAddressForOrder(orderId: string): Promise<string> {
