@@ -5,6 +5,7 @@ import { deviceSetupRoutes } from './device_setup_routes';
 import { ok } from './envelope';
 import { orderSyncRoutes } from './order_sync_routes';
 import { posRoutes } from './pos_routes';
+import { printRoutes } from './print_routes';
 import { type RouteDefinition, route } from './route';
 import { syncRoutes } from './sync_routes';
 import { tableRoutes } from './table_routes';
@@ -25,4 +26,5 @@ export const backendRoutes: RouteDefinition[] = [
   ...cardRoutes,
   ...orderSyncRoutes,
   ...syncRoutes,
+  ...printRoutes,
 ];
