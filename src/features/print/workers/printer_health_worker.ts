@@ -395,6 +395,7 @@ export class PrinterHealthWorker {
   }
 
   private async publish(): Promise<void> {
+    if (!DatabaseHelper.instance.isOpen) return;
     try {
       this.publishMap(await PrinterHealthRepository.instance.allById());
     } catch (error) {
