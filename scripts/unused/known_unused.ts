@@ -15,26 +15,8 @@ export interface KnownUnused {
 export const KNOWN_UNUSED: KnownUnused[] = [
   {
     type: 'exports',
-    file: 'src/shared/widgets/kit/dialog_frame.tsx',
-    symbol: 'BottomSheet',
-    owner: 'the order and payment screens',
-  },
-  {
-    type: 'exports',
-    file: 'src/shared/widgets/kit/dialog_frame.tsx',
-    symbol: 'showBottomSheet',
-    owner: 'the order and payment screens',
-  },
-  {
-    type: 'exports',
     file: 'src/shared/widgets/kit/toggles.tsx',
     symbol: 'Checkbox',
-    owner: 'the order and payment screens',
-  },
-  {
-    type: 'exports',
-    file: 'src/shared/widgets/kit/toggles.tsx',
-    symbol: 'Radio',
     owner: 'the order and payment screens',
   },
 ];

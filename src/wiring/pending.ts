@@ -89,8 +89,8 @@ export const pendingRegistration: Registration = {
       paymentSlots.accounts,
       missingService('The account ledger', ['insertAccountTransactionTable', 'updateAccountLimit']),
     ),
-    // Tables (w22): quick orders.
-    provide(paymentSlots.quickOrder, missingService('Quick orders', ['canRaise', 'seed'])),
+    // Order upload (w21): the delivery-provider dialog of a provider order started on the home screen.
+    provide(homeSlots.deliveryProviderDialog, missing('The delivery provider dialog')),
     // Menu screens: the menu screen of a dine-in order opened from the floor.
     provide(homeSlots.openMenuScreen, missing('The menu screen')),
     // Menu screens: the quick-order menu screen.

@@ -15,6 +15,7 @@ import { paymentSlots } from '../features/payment/services/payment_slots';
 import { homeSlots } from '../features/tables/controllers/home_controller';
 import { AddTableScreen } from '../features/tables/screens/add_table_screen';
 import { HomeScreen } from '../features/tables/screens/home_screen';
+import { QuickOrderService } from '../features/tables/services/quick_order_service';
 import { reloadHomeAfterOrderEvent, tableUpdatedEvent } from '../features/tables/services/table_events';
 import { drawerSlots } from '../shared/widgets/drawer';
 
@@ -29,7 +30,12 @@ export const tablesRegistration: Registration = {
     // After a settlement the home screen of the layout that fits the screen.
     provide(paymentSlots.homeScreen, () => createElement(HomeScreen, { phone: !screenMetrics.isTablet })),
     // The drawer shows "Table Builder" and "Reservation" by the restaurant settings the holder loaded.
+    // Quick orders on the hidden default table, also started after a settlement.
+    provide(paymentSlots.quickOrder, {
+      canRaise: () => QuickOrderService.canRaise(),
+      seed: () => QuickOrderService.seed(),
+    }),
     provide(drawerSlots.restaurantFlags, () => registry.getOrCreate(MenuListController).restaurantDetail),
   ],
-  requires: [homeSlots.openMenuScreen],
+  requires: [homeSlots.openMenuScreen, homeSlots.deliveryProviderDialog],
 };

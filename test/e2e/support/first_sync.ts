@@ -1,6 +1,6 @@
 import { join } from 'node:path';
 import { type JsonObject, jsonText } from '../../../sandbox/json_text';
-import type { SqlStatement } from '../../../src/platform/sqlite';
+import type { SqlResult, SqlStatement } from '../../../src/platform/sqlite';
 import type { BrowserJourney } from './stack';
 
 /**
@@ -26,16 +26,16 @@ export async function seedFirstSync(journey: BrowserJourney, idleSeconds: number
   await platform.prefs.set('isDetailFound', { type: 'bool', value: true });
 }
 
-/** Runs statements on the till's database file, beside the page's own connection. */
+/** Runs statements on the till's database file, beside the page's own connection; gives their results. */
 export async function onTillDatabase(
   journey: BrowserJourney,
   statements: readonly SqlStatement[],
-): Promise<void> {
+): Promise<SqlResult[]> {
   const { platform } = journey.stack.host;
   const path = join(await platform.files.documentsDir(), await dbFileName(journey));
   const handle = await platform.sqlite.open(path);
   try {
-    await platform.sqlite.batch(handle, statements);
+    return await platform.sqlite.batch(handle, statements);
   } finally {
     await platform.sqlite.close(handle);
   }

@@ -1,35 +1,69 @@
 /**
- * The controller of the current order's customer: the selection that new orders read, and the
- * restaurant's dialling codes and token prefixes.
+ * The controller of the current order's customer: the capture form of a takeaway or delivery
+ * order, the customer and delivery address chosen for the order, the customer's addresses and
+ * past orders, and the restaurant's dialling codes and token prefixes. One registered instance
+ * outlives the dialogs that use it.
  */
-import { action, makeObservable, observable } from 'mobx';
+import { action, makeObservable, observable, observableRef } from 'mobx';
 import { TextInput } from '../../../core/ui/text_input';
-import type { AddressModel } from '../../../domain/entities/address_model';
+import { AddressModel } from '../../../domain/entities/address_model';
 import type { CustomerModel } from '../../../domain/entities/customer_model';
+import { CustomerOrderModel } from '../../../domain/entities/customer_order_model';
 
 export class CustomerController {
   /** The customer chosen for the current order, or null. */
   selectedCustomer: CustomerModel | null = null;
   /** The delivery address chosen for the current order, or null. */
   selectedAddress: AddressModel | null = null;
-  /** The customer form's mobile-number field; opening an order with a number fills it when empty. */
-  readonly mobileController = new TextInput();
-  /** The form's "Special Instruction (Optional)" field; the order's upload carries its text. */
-  readonly specialInstructionController = new TextInput();
+  /** The chosen customer's addresses; replaced in place, so observers see the change. */
+  readonly addressList: AddressModel[] = observable.array([], { deep: false });
+  /** The customer's past orders, and the one ticked for repeating. */
+  customerOrders: CustomerOrderModel[] = [];
+  selectedOrder: CustomerOrderModel | null = null;
+  /** "Home", "Work" or "Other": the type of the address being added. */
+  addressType = 'Home';
+  /** True while a customer look-up runs; the search button waits for it. */
+  isSearching = false;
   /** The restaurant's dialling codes, as the last download or the stored list gave them. */
   isdCodeList: string[] = [];
   /** The dialling code the customer form starts with. */
   selectedIsdCode = '';
   /** The restaurant's token prefixes, as the last download or the stored list gave them. */
   tokenPrefixList: string[] = [];
+  /** The token prefix chosen (empty: none). */
+  selectedTokenPrefix = '';
+  /** The customer form's mobile-number field; opening an order with a number fills it when empty. */
+  readonly mobileController = new TextInput();
+  readonly nameController = new TextInput();
+  readonly emailController = new TextInput();
+  /** The display text of the chosen delivery or pickup time. */
+  readonly scheduleController = new TextInput();
+  /** The form's "Special Instruction (Optional)" field; the order's upload carries its text. */
+  readonly specialInstructionController = new TextInput();
+  readonly addressLine1Controller = new TextInput();
+  readonly addressLine2Controller = new TextInput();
+  readonly addressLine3Controller = new TextInput();
+  readonly countryController = new TextInput();
+  readonly stateController = new TextInput();
+  readonly cityController = new TextInput();
+  readonly pinCodeController = new TextInput();
+  /** The name of an address of the type "Other". */
+  readonly otherTypeController = new TextInput();
 
   constructor() {
     makeObservable(this, {
       selectedCustomer: observable,
       selectedAddress: observable,
-      isdCodeList: observable,
+      customerOrders: observableRef,
+      selectedOrder: observableRef,
+      addressType: observable,
+      isSearching: observable,
+      isdCodeList: observableRef,
       selectedIsdCode: observable,
-      tokenPrefixList: observable,
+      tokenPrefixList: observableRef,
+      selectedTokenPrefix: observable,
+      clearAll: action,
+      clearAddress: action,
       holdIsdCodes: action,
       holdTokenPrefixes: action,
     });
@@ -43,5 +77,46 @@ export class CustomerController {
 
   holdTokenPrefixes(prefixes: readonly string[]): void {
     this.tokenPrefixList = [...prefixes];
+  }
+
+  private get addressFields(): TextInput[] {
+    return [
+      this.addressLine1Controller,
+      this.addressLine2Controller,
+      this.addressLine3Controller,
+      this.countryController,
+      this.stateController,
+      this.cityController,
+      this.pinCodeController,
+      this.otherTypeController,
+    ];
+  }
+
+  /** Empties the address form and sets its type back to "Home". */
+  clearAddress(): void {
+    for (const field of this.addressFields) field.clear();
+    this.addressType = 'Home';
+  }
+
+  /**
+   * Empties the whole customer form before a new order: every text field, the customer, the
+   * addresses and the past orders; the selected past order and address become empty ones.
+   */
+  clearAll(): void {
+    for (const field of [
+      this.mobileController,
+      this.nameController,
+      this.emailController,
+      this.scheduleController,
+      this.specialInstructionController,
+      ...this.addressFields,
+    ])
+      field.clear();
+    this.selectedCustomer = null;
+    this.addressList.splice(0, this.addressList.length);
+    this.customerOrders = [];
+    this.addressType = 'Home';
+    this.selectedOrder = new CustomerOrderModel({ orderTotal: 0, items: [] });
+    this.selectedAddress = new AddressModel({ latitude: 0, longitude: 0 });
   }
 }

@@ -2,8 +2,12 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { closeTill, freshTillDb } from '../../../core/database/testing/test_database';
 import { registry } from '../../../core/registry';
 import { slots } from '../../../core/registry/slots';
-import { FloorTableList } from '../../../domain/entities/floor_detail_bean';
-import { HomeController, homeSlots } from './home_controller';
+import { toasts } from '../../../core/ui/toasts';
+import { FloorDetailBean, FloorTableList } from '../../../domain/entities/floor_detail_bean';
+import { RestaurentDetailModel } from '../../../domain/entities/restaurent_detail_model';
+import { cashUpSlots } from '../../cashup/controllers/cash_up_state';
+import { MenuListController } from '../../menu/controllers/menu_list_controller';
+import { HomeController, headerStarts, homeSlots, type OpenedOrder } from './home_controller';
 import { TableController } from './table_controller';
 
 beforeEach(async () => {
@@ -64,5 +68,176 @@ describe('starting an order on a table', () => {
     close();
     await first;
     expect(home.navigationBusy).toBe(false);
+  });
+});
+
+describe('starting an order that is not tied to a table', () => {
+  const hidden = () =>
+    FloorDetailBean.fromJson({
+      uuid: 'H',
+      floorTitle: 'Hidden',
+      floorTableList: [{ tableId: 'D1', tableNumber: 'default' }],
+    });
+  const opened: OpenedOrder[] = [];
+  const toastTexts = () => toasts.toasts.map((t) => t.message);
+
+  beforeEach(() => {
+    opened.length = 0;
+    toasts.clear();
+    slots.replaceForTests(homeSlots.openMenuScreen, async (order) => {
+      opened.push(order);
+    });
+  });
+
+  it.each([
+    ['quick', (home: HomeController) => home.quickOrder()],
+    ['takeaway', (home: HomeController) => home.takeawayOrder()],
+  ])(
+    'a %s order opens the menu screen on no table and leaves the new-order fields empty',
+    async (_n, start) => {
+      TableController.instance.storedFloorList = [hidden()];
+      const home = new HomeController('TabsScreen.');
+      home.userUuid = 'E1';
+      home.menu.restaurantDetail = RestaurentDetailModel.fromJson({ qsr: true, takeaway: true });
+      home.tabNameField.setText('left over');
+      home.coversField.setText('4');
+      home.menu.tokenNumber = 'A12';
+      await start(home);
+      expect(opened).toHaveLength(1);
+      expect(opened[0]).toMatchObject({
+        orderId: home.menu.orderId,
+        tableId: '',
+        tableNumber: 'default',
+        covers: 0,
+        customerName: '',
+        userUuid: 'E1',
+      });
+      expect([home.menu.defaultTableId, home.menu.tokenNumber, home.coversField.text]).toEqual([
+        'D1',
+        '',
+        '0',
+      ]);
+      expect(home.navigationBusy).toBe(false);
+    },
+  );
+
+  it('without a default table, a takeaway order keeps its type and says so; no menu screen opens', async () => {
+    TableController.instance.storedFloorList = [];
+    const home = new HomeController('TabsScreen.');
+    home.menu.orderId = 'previous';
+    home.menu.orderType = 'DineIn';
+    home.menu.thirdPartyProvider = 'p1';
+    await home.takeawayOrder();
+    await home.quickOrder();
+    expect([home.menu.orderId, home.menu.orderType, home.menu.thirdPartyProvider]).toEqual([
+      'previous',
+      'TakeAway',
+      '',
+    ]);
+    expect(opened).toEqual([]);
+    expect(toastTexts()).toEqual(['Please create default table']);
+  });
+
+  it('a second quick order while the first opens changes nothing', async () => {
+    TableController.instance.storedFloorList = [hidden()];
+    let close: () => void = () => {};
+    slots.replaceForTests(homeSlots.openMenuScreen, async (order) => {
+      opened.push(order);
+      await new Promise<void>((resolve) => {
+        close = resolve;
+      });
+    });
+    const home = new HomeController('TabsScreen.');
+    const first = home.quickOrder();
+    await vi.waitFor(() => expect(opened).toHaveLength(1));
+    const orderId = home.menu.orderId;
+    await home.quickOrder();
+    await home.takeawayOrder();
+    expect([opened.length, home.menu.orderId]).toEqual([1, orderId]);
+    close();
+    await first;
+  });
+
+  describe('a delivery-provider order', () => {
+    const providers = [{ uuid: 'P1', title: 'QuickEats', availabilityList: '["HomeDelivery"]' }];
+
+    it.each([
+      ['no provider rows', [], null, 'No delivery provider is set up for this restaurant.'],
+      ['the dialog closed without a choice', providers, null, null],
+    ])('with %s changes nothing', async (_n, rows, choice, toast) => {
+      TableController.instance.storedFloorList = [hidden()];
+      slots.replaceForTests(homeSlots.deliveryProviderDialog, async () => choice);
+      const home = new HomeController('TabsScreen.');
+      home.menu.deliveryProviders = rows;
+      home.menu.orderId = 'previous';
+      await home.thirdPartyOrderTap(null);
+      expect([home.menu.orderId, opened.length]).toEqual(['previous', 0]);
+      expect(toastTexts()).toEqual(toast ? [toast] : []);
+    });
+
+    it('with a choice sets the provider and its type, loads its menu and opens the menu screen', async () => {
+      TableController.instance.storedFloorList = [hidden()];
+      let offered: readonly Record<string, unknown>[] = [];
+      slots.replaceForTests(homeSlots.deliveryProviderDialog, async (_c, rows) => {
+        offered = rows;
+        return { uuid: 'P1', title: 'QuickEats', orderType: 'HomeDelivery' };
+      });
+      const home = new HomeController('TabsScreen.');
+      home.menu.deliveryProviders = providers;
+      await home.thirdPartyOrderTap(null);
+      expect(offered).toEqual(providers);
+      expect([home.menu.thirdPartyProvider, home.menu.thirdPartyProviderName, home.menu.orderType]).toEqual([
+        'P1',
+        'QuickEats',
+        'HomeDelivery',
+      ]);
+      expect(opened.map((o) => [o.orderId, o.tableNumber])).toEqual([[home.menu.orderId, 'default']]);
+    });
+  });
+
+  it('a cash drawer that cannot be pulsed says so', async () => {
+    slots.replaceForTests(cashUpSlots.openDrawer, async () => {
+      throw new Error('no printer');
+    });
+    await new HomeController('TabsScreen.').cashDrawer();
+    expect(toastTexts()).toEqual(['Cash drawer not available']);
+  });
+});
+
+describe('the header buttons', () => {
+  it.each([
+    [
+      'a cashier till with every kind',
+      { qsr: true, takeaway: true, delivery: true, posAllowedThirdPartyDeliveryProvider: true },
+      'Cashier',
+      1,
+      ['thirdParty', 'quick', 'takeaway', 'delivery', 'cashDrawer'],
+    ],
+    [
+      'provider orders allowed but no provider loaded',
+      { posAllowedThirdPartyDeliveryProvider: true },
+      'Cashier',
+      0,
+      ['cashDrawer'],
+    ],
+    ['a captain till without the postpaid rights', { takeaway: true, delivery: true }, 'NoSettlement', 0, []],
+    [
+      'a captain till with them',
+      {
+        takeaway: true,
+        delivery: true,
+        allowCaptainTakeawayPostpaid: true,
+        allowCaptainDeliveryPostpaid: true,
+      },
+      'nosettlement',
+      0,
+      ['takeaway', 'delivery'],
+    ],
+  ])('%s', (_n, detail, tillType, providers, shown) => {
+    const menu = registry.getOrCreate(MenuListController);
+    menu.restaurantDetail = RestaurentDetailModel.fromJson(detail);
+    menu.tillType = tillType;
+    menu.deliveryProviders = Array.from({ length: providers }, () => ({ uuid: 'P' }));
+    expect(headerStarts(menu, (detail as { qsr?: boolean }).qsr === true)).toEqual(shown);
   });
 });

@@ -1,8 +1,9 @@
 /**
  * What a home screen does between opening and closing: the start-up load, push listening, the
- * reload asked for through the home refresh flag, and starting a dine-in order from a table of
- * the floor canvas. A reload asked for while one runs is run once more after it, never dropped;
- * a second order start while one is being opened changes nothing.
+ * reload asked for through the home refresh flag, starting a dine-in order from a table of the
+ * floor canvas, and the header's starts of orders that are not tied to a table (quick, takeaway,
+ * delivery, delivery provider). A reload asked for while one runs is run once more after it,
+ * never dropped; a second order start while one is being opened changes nothing.
  */
 import { action, makeObservable, observable, reaction, runInAction } from 'mobx';
 import { CoalescingRunner } from '../../../core/async/coalescing_runner';
@@ -13,12 +14,22 @@ import { RealtimeEventService } from '../../../core/network/realtime_event_servi
 import { registry } from '../../../core/registry';
 import { slots } from '../../../core/registry/slots';
 import { Session } from '../../../core/session/session';
+import type { BuildContext } from '../../../core/ui/navigator';
+import { TextInput } from '../../../core/ui/text_input';
+import { CustomerRepository } from '../../../data/repositories/customer_repository';
+import { DeliveryProviderRepository } from '../../../data/repositories/delivery_provider_repository';
 import type { FloorTableList } from '../../../domain/entities/floor_detail_bean';
-import { showErrorToast } from '../../../shared/utils/messages';
+import { showErrorToast, showToast, showToast1 } from '../../../shared/utils/messages';
+import { cashUpSlots } from '../../cashup/controllers/cash_up_state';
+import { CustomerController } from '../../customer/controllers/customer_controller';
 import { MenuListController } from '../../menu/controllers/menu_list_controller';
+import { findDefaultTable, NO_DEFAULT_TABLE, QuickOrderService } from '../services/quick_order_service';
 import { type OrderRow, TableController } from './table_controller';
 
-/** How a dine-in order is opened on the menu screen: a new one on a table, or one of its open orders. */
+/**
+ * How an order is opened on the menu screen: a new one on a table, one of a table's open orders,
+ * or a new counter order (table number "default", no table id).
+ */
 export interface OpenedOrder {
   orderId: string;
   tableId: string;
@@ -26,6 +37,19 @@ export interface OpenedOrder {
   covers: number;
   customerName: string;
   isNew: boolean;
+  /** The logged-in employee. */
+  userUuid: string;
+  cookingInstruction: string;
+  tableInstruction: string;
+  /** The customer's mobile number of a delivery order; null when none was captured. */
+  mobileNo: string | null;
+}
+
+/** What the delivery-provider dialog returns: the provider and the order type chosen. */
+export interface DeliveryProviderChoice {
+  uuid: string;
+  title: string;
+  orderType: string;
 }
 
 export const homeSlots = {
@@ -34,6 +58,13 @@ export const homeSlots = {
    * screens are another area's.
    */
   openMenuScreen: slots.required<(order: OpenedOrder) => Promise<void>>('tables.openMenuScreen'),
+  /** Asks which delivery provider (and order type) a provider order is for; null when none was chosen. */
+  deliveryProviderDialog: slots.required<
+    (
+      context: BuildContext | null,
+      providers: readonly Record<string, unknown>[],
+    ) => Promise<DeliveryProviderChoice | null>
+  >('tables.deliveryProviderDialog'),
   /** The automatic cash-up day cycle: started at the end of the start-up load, stopped on close. */
   dayCycle: slots.optional<{ start(): Promise<void>; stop(): void }>('tables.dayCycle'),
 };
@@ -51,10 +82,38 @@ export function ordersOnTable(rows: readonly OrderRow[], tableId: string): Order
   return rows.filter((row) => String(row.tableUuid ?? '') === tableId && row.orderStatus !== 'Delivered');
 }
 
+export const NO_PROVIDER = 'No delivery provider is set up for this restaurant.';
+export const NO_CASH_DRAWER = 'Cash drawer not available';
+
+/** The header's order starts, in the order they stand. */
+export type HeaderStart = 'thirdParty' | 'quick' | 'takeaway' | 'delivery' | 'cashDrawer';
+
+/** Which of the header's buttons a till shows. */
+export function headerStarts(menu: MenuListController, quickOrderAllowed: boolean): HeaderStart[] {
+  const detail = menu.restaurantDetail;
+  const captain = menu.isCaptainTill;
+  const shown: HeaderStart[] = [];
+  if (detail.posAllowedThirdPartyDeliveryProvider === true && menu.deliveryProviders.length > 0)
+    shown.push('thirdParty');
+  if (quickOrderAllowed) shown.push('quick');
+  if (detail.takeaway === true && (!captain || detail.allowCaptainTakeawayPostpaid === true))
+    shown.push('takeaway');
+  if (detail.delivery === true && (!captain || detail.allowCaptainDeliveryPostpaid === true))
+    shown.push('delivery');
+  if (!captain) shown.push('cashDrawer');
+  return shown;
+}
+
 export class HomeController {
   /** The logged-in employee's uuid. */
   userUuid = '';
   navigationBusy = false;
+  /** The new-order fields of the screen, emptied when a started menu screen closes. */
+  readonly tabNameField = new TextInput();
+  readonly mobileField = new TextInput();
+  readonly cookingInstructionField = new TextInput();
+  readonly coversField = new TextInput('0');
+  readonly tableInstructionField = new TextInput();
   readonly tables = TableController.instance;
   readonly menu = registry.getOrCreate(MenuListController);
   private readonly reloads = new CoalescingRunner(() => this.callEventApi());
@@ -120,6 +179,16 @@ export class HomeController {
     RealtimeEventService.current.startListening(menu.restaurantDetail.uuid ?? '');
     await menu.getSurchargeDetail();
     await menu.getPrinterDetail();
+    if (this.errorPrefix === 'TabsScreen.') {
+      const providers =
+        menu.restaurantDetail.posAllowedThirdPartyDeliveryProvider === true
+          ? await registry.getOrCreate(DeliveryProviderRepository).getProviders()
+          : [];
+      runInAction(() => {
+        menu.deliveryProviders = providers;
+      });
+    }
+    await this.loadCustomerLists();
     await this.tables.printAllOrders();
     await this.tables.getTableListData(false);
     await menu.getMenuBuilderValue();
@@ -136,6 +205,18 @@ export class HomeController {
     });
     // A request made while no home screen was shown is taken now.
     if (this.tables.homeRefreshFlag === 'true') await this.reloads.request();
+  }
+
+  /** The dialling codes and token prefixes offered, each list's first entry chosen. */
+  private async loadCustomerLists(): Promise<void> {
+    const customers = registry.getOrCreate(CustomerController);
+    const codes = await CustomerRepository.instance.getIsdList();
+    const prefixes = await CustomerRepository.instance.getTokenPrefixList();
+    customers.holdIsdCodes(codes);
+    customers.holdTokenPrefixes(prefixes);
+    runInAction(() => {
+      if (prefixes.length > 0) customers.selectedTokenPrefix = prefixes[0]!;
+    });
   }
 
   /** Floors with their occupancy, keeping the floor shown, then the order lists. */
@@ -164,10 +245,16 @@ export class HomeController {
     return true;
   }
 
-  /** Opens the menu screen for the order now in the holder; releases the claim and reloads when it closes. */
+  /**
+   * Opens the menu screen for the order now in the holder; when it closes, releases the claim,
+   * reloads without waiting and empties the new-order fields.
+   */
   async openMenu(order: OpenedOrder): Promise<void> {
     try {
       await homeSlots.openMenuScreen.get()(order);
+      this.tabNameField.clear();
+      this.coversField.setText('0');
+      this.cookingInstructionField.clear();
     } catch (error) {
       AppErrors.report(
         error,
@@ -198,6 +285,10 @@ export class HomeController {
       covers,
       customerName,
       isNew: true,
+      userUuid: this.userUuid,
+      cookingInstruction: this.cookingInstructionField.text,
+      tableInstruction: this.tableInstructionField.text,
+      mobileNo: this.mobileField.text,
     };
     runInAction(() => {
       const menu = this.menu;
@@ -223,6 +314,10 @@ export class HomeController {
       covers: Number.parseInt(String(row.covers ?? '0'), 10) || 0,
       customerName: String(row.customerName ?? ''),
       isNew: false,
+      userUuid: this.userUuid,
+      cookingInstruction: String(row.cookingInstruction ?? ''),
+      tableInstruction: String(row.tableInstruction ?? ''),
+      mobileNo: null,
     };
     runInAction(() => {
       const menu = this.menu;
@@ -233,6 +328,153 @@ export class HomeController {
       menu.tableTitle = order.tableNumber;
     });
     await this.openMenu(order);
+  }
+
+  /** The hidden default table's id; null, with the toast said, when there is none. */
+  private defaultTableOrToast(): string | null {
+    const table = findDefaultTable(this.tables.storedFloorList);
+    if (table) return table.tableId ?? '';
+    showToast1(NO_DEFAULT_TABLE, { severity: 'warning' });
+    return null;
+  }
+
+  /** Opens the menu screen for a counter start (no table); a second start while one opens does nothing. */
+  async navigateToMenuScreen(userUuid: string, orderId: string, mobileNo: string | null): Promise<void> {
+    if (!this.claimStart()) return;
+    runInAction(() => {
+      this.menu.tokenNumber = '';
+    });
+    await this.openMenu({
+      orderId,
+      tableId: '',
+      tableNumber: 'default',
+      covers: 0,
+      customerName: this.tabNameField.text,
+      isNew: true,
+      userUuid,
+      cookingInstruction: '',
+      tableInstruction: '',
+      mobileNo,
+    });
+  }
+
+  /** Empties the five new-order fields and opens the menu screen for a counter start. */
+  async goStraightToMenu(): Promise<void> {
+    runInAction(() => {
+      this.menu.storedScheduleFlag = false;
+      this.menu.cartSurchargeTotal = 0;
+    });
+    this.tabNameField.clear();
+    this.coversField.setText('0');
+    this.cookingInstructionField.clear();
+    this.tableInstructionField.clear();
+    this.mobileField.clear();
+    await this.navigateToMenuScreen(this.userUuid, this.menu.orderId, '');
+  }
+
+  /** "Quick Order": a quick order on the hidden default table. */
+  async quickOrder(): Promise<void> {
+    if (this.navigationBusy) return;
+    if (!(await QuickOrderService.seed())) {
+      showToast1(NO_DEFAULT_TABLE, { severity: 'warning' });
+      return;
+    }
+    this.tabNameField.clear();
+    this.mobileField.clear();
+    await this.navigateToMenuScreen(this.userUuid, this.menu.orderId, null);
+  }
+
+  /**
+   * Prepares a takeaway or delivery order on the hidden default table: the provider forgotten,
+   * the order type set (kept even when no default table exists), a new order id, an empty
+   * customer form. False when there is no default table.
+   */
+  prepareCounterOrder(orderType: 'TakeAway' | 'HomeDelivery'): boolean {
+    if (this.navigationBusy) return false;
+    this.menu.clearThirdPartyProvider();
+    runInAction(() => {
+      this.menu.orderType = orderType;
+    });
+    const tableId = this.defaultTableOrToast();
+    if (tableId === null) return false;
+    runInAction(() => {
+      this.menu.defaultTableId = tableId;
+      this.menu.orderId = newOrderId();
+      if (orderType === 'HomeDelivery') this.menu.scheduleDateTime = null;
+    });
+    registry.getOrCreate(CustomerController).clearAll();
+    return true;
+  }
+
+  /**
+   * A delivery order, or an order of the phone's new-order menu: prepared on the default table.
+   * The quick order of the phone opens the menu screen at once; takeaway and delivery give the
+   * kind of customer capture to ask for (the screen shows it, then calls `afterCapture`).
+   */
+  async startCounterOrder(entry: 'qsr' | 'takeaway' | 'delivery'): Promise<'Takeaway' | 'Delivery' | null> {
+    if (!this.prepareCounterOrder(entry === 'delivery' ? 'HomeDelivery' : 'TakeAway')) return null;
+    if (entry !== 'qsr') return entry === 'delivery' ? 'Delivery' : 'Takeaway';
+    await this.navigateToMenuScreen(this.userUuid, this.menu.orderId, null);
+    return null;
+  }
+
+  /** After the customer capture was checked out: its name is the tab name, its number the order's. */
+  async afterCapture(): Promise<void> {
+    const customers = registry.getOrCreate(CustomerController);
+    this.tabNameField.setText(customers.nameController.text);
+    await this.navigateToMenuScreen(this.userUuid, this.menu.orderId, customers.mobileController.text);
+  }
+
+  /** "TakeAway Order": straight to the menu screen. */
+  async takeawayOrder(): Promise<void> {
+    if (this.prepareCounterOrder('TakeAway')) await this.goStraightToMenu();
+  }
+
+  /** "Third Party Order": a provider and its order type chosen, its menu loaded, then the menu screen. */
+  async thirdPartyOrderTap(context: BuildContext | null): Promise<void> {
+    if (this.navigationBusy) return;
+    const providers = [...this.menu.deliveryProviders];
+    if (providers.length === 0) {
+      showToast(NO_PROVIDER, { severity: 'warning' });
+      return;
+    }
+    const tableId = this.defaultTableOrToast();
+    if (tableId === null) return;
+    let choice: DeliveryProviderChoice | null;
+    try {
+      choice = await homeSlots.deliveryProviderDialog.get()(context, providers);
+    } catch (error) {
+      report(error, `${this.errorPrefix}thirdPartyOrderTap`);
+      showErrorToast(error instanceof Error ? error.message : String(error));
+      return;
+    }
+    if (!choice) return;
+    registry.getOrCreate(CustomerController).clearAll();
+    runInAction(() => {
+      const menu = this.menu;
+      menu.defaultTableId = tableId;
+      menu.orderId = newOrderId();
+      menu.thirdPartyProvider = choice.uuid;
+      menu.thirdPartyProviderName = choice.title;
+      menu.orderType = choice.orderType;
+      menu.itemOrderType = choice.orderType;
+    });
+    await this.menu.loadThirdPartyMenu(choice.uuid);
+    runInAction(() => {
+      this.menu.tableTitle = '';
+      this.menu.tableUuid = '';
+    });
+    if (this.shown) await this.goStraightToMenu();
+  }
+
+  /** "Cash Drawer": a drawer pulse on the default printer. */
+  async cashDrawer(): Promise<void> {
+    try {
+      await cashUpSlots.openDrawer.get()();
+    } catch (error) {
+      report(error, `${this.errorPrefix}cashDrawer`);
+      showToast(NO_CASH_DRAWER, { severity: 'error' });
+    }
   }
 
   /**

@@ -7,7 +7,6 @@
 import { observer } from 'mobx-react-lite';
 import { type CSSProperties, type ReactNode, useEffect, useState } from 'react';
 import { AppErrors, ErrorSeverity } from '../../../core/error/app_errors';
-import { Icon } from '../../../core/ui/icon';
 import { navigatorKey } from '../../../core/ui/navigator';
 import { screenMetrics } from '../../../core/ui/screen_metrics';
 import type { FloorDetailBean, FloorTableList } from '../../../domain/entities/floor_detail_bean';
@@ -15,7 +14,7 @@ import { jsonNumberValue } from '../../../domain/entities/record';
 import { AppDialog, showCommonDialog } from '../../../shared/utils/app_dialog';
 import { showErrorToast } from '../../../shared/utils/messages';
 import { Drawer } from '../../../shared/widgets/drawer';
-import { Button, IconButton } from '../../../shared/widgets/kit/buttons';
+import { Button } from '../../../shared/widgets/kit/buttons';
 import { NumberField, TextField } from '../../../shared/widgets/kit/fields';
 import { EmptyState } from '../../../shared/widgets/kit/states';
 import { ListTile } from '../../../shared/widgets/kit/surfaces';
@@ -31,6 +30,7 @@ import {
   switchTable,
   tablesOf,
 } from '../services/switch_table_service';
+import { HomeHeader } from '../widgets/home_header';
 import '../widgets/tables.css';
 
 /** The home canvas. */
@@ -316,17 +316,7 @@ export const HomeScreen = observer(function HomeScreen({ phone }: { phone: boole
       className={phone ? 'home-floor home-floor--phone' : 'home-floor'}
       data-testid={phone ? 'home-screen-mobile' : 'home-screen'}
     >
-      <header className="home-floor__bar">
-        <IconButton
-          icon="menu"
-          label="Open menu"
-          tone="on-main"
-          testId="drawer-menu"
-          onPress={() => setDrawerOpen(true)}
-        />
-        <h1 className="home-floor__title">{`Orvane POS  (Till Name:- ${home.menu.tillName})`}</h1>
-        <Icon name="bell" label="Kitchen display orders" />
-      </header>
+      <HomeHeader home={home} phone={phone} openDrawer={() => setDrawerOpen(true)} />
       <div className="home-floor__canvas">
         {floor ? (
           <div

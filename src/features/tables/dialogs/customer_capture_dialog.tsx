@@ -1,0 +1,324 @@
+/**
+ * The customer dialog of a takeaway or delivery order: dialling code, mobile number with its
+ * search, name, the delivery or pickup time where the restaurant schedules orders, e-mail and
+ * special instruction; for a delivery also the customer's addresses and "Add". "Checkout"
+ * stores the customer and closes the dialog with true; a refusal is said and the dialog stays.
+ */
+import { runInAction } from 'mobx';
+import { observer } from 'mobx-react-lite';
+import { type ReactNode, useState } from 'react';
+import { registry } from '../../../core/registry';
+import { type BuildContext, navigatorKey } from '../../../core/ui/navigator';
+import type { TextInput } from '../../../core/ui/text_input';
+import { AppDialog } from '../../../shared/utils/app_dialog';
+import { showToast } from '../../../shared/utils/messages';
+import { Button } from '../../../shared/widgets/kit/buttons';
+import { TextField } from '../../../shared/widgets/kit/fields';
+import { ListTile } from '../../../shared/widgets/kit/surfaces';
+import { Radio } from '../../../shared/widgets/kit/toggles';
+import { CustomerController } from '../../customer/controllers/customer_controller';
+import { MenuListController } from '../../menu/controllers/menu_list_controller';
+import {
+  addressLine,
+  beginAddAddress,
+  type CaptureKind,
+  checkoutCapture,
+  mobileChanged,
+  presetIsdCode,
+  saveAddress,
+  scheduleChoice,
+  searchCustomer,
+} from '../services/customer_capture_service';
+import '../widgets/tables.css';
+
+const say = (message: string | null) => {
+  if (message) showToast(message, { severity: 'warning', timeInSecForIosWeb: 2 });
+};
+
+const Field = observer(function Field({
+  input,
+  label,
+  testId,
+  onChange,
+  numeric,
+  maxLength,
+}: {
+  input: TextInput;
+  label: string;
+  testId: string;
+  onChange?: () => void;
+  numeric?: boolean;
+  maxLength?: number;
+}): ReactNode {
+  return (
+    <TextField
+      label={label}
+      value={input.text}
+      testId={testId}
+      inputMode={numeric ? 'numeric' : undefined}
+      maxLength={maxLength}
+      onChange={(value) => {
+        input.setText(numeric ? value.replace(/\D/g, '') : value);
+        onChange?.();
+      }}
+    />
+  );
+});
+
+const two = (n: number) => String(n).padStart(2, '0');
+
+/** The chosen time as the field shows it: "5 Jan 2030, 2:30 PM". */
+export function scheduleText(at: Date): string {
+  const month = at.toLocaleString('en', { month: 'short' });
+  const hour = at.getHours() % 12 === 0 ? 12 : at.getHours() % 12;
+  return `${at.getDate()} ${month} ${at.getFullYear()}, ${hour}:${two(at.getMinutes())} ${at.getHours() < 12 ? 'AM' : 'PM'}`;
+}
+
+const ScheduleField = observer(function ScheduleField(): ReactNode {
+  const customers = registry.getOrCreate(CustomerController);
+  const menu = registry.getOrCreate(MenuListController);
+  const [value, setValue] = useState('');
+  const pick = (text: string) => {
+    setValue(text);
+    const [date, time] = text.split('T');
+    if (!date || !time) return;
+    const [y, m, d] = date.split('-').map(Number);
+    const [h, min] = time.split(':').map(Number);
+    const chosen = scheduleChoice(new Date(y!, m! - 1, d!), h!, min!, new Date());
+    if (typeof chosen === 'string') {
+      say(chosen);
+      return;
+    }
+    customers.scheduleController.setText(scheduleText(chosen));
+    menu.assign({ scheduleDateTime: chosen, storedScheduleFlag: true });
+  };
+  return (
+    <label className="capture__schedule">
+      <span className="kit-field__label">Delivery/Pickup DT</span>
+      <input
+        className="kit-field__input"
+        type="datetime-local"
+        data-testid="capture-schedule"
+        value={value}
+        onChange={(event) => pick(event.target.value)}
+      />
+      <span className="capture__schedule-text">{customers.scheduleController.text}</span>
+    </label>
+  );
+});
+
+const AddressForm = observer(function AddressForm({ done }: { done: () => void }): ReactNode {
+  const customers = registry.getOrCreate(CustomerController);
+  const [busy, setBusy] = useState(false);
+  const save = async () => {
+    if (busy) return;
+    setBusy(true);
+    try {
+      const refusal = await saveAddress(customers);
+      say(refusal);
+      if (!refusal) done();
+    } finally {
+      setBusy(false);
+    }
+  };
+  return (
+    <div className="capture" data-testid="address-form">
+      <Field input={customers.addressLine1Controller} label="Address Line 1" testId="address-line-1" />
+      <Field input={customers.addressLine2Controller} label="Address Line 2" testId="address-line-2" />
+      <Field input={customers.addressLine3Controller} label="Address Line 3" testId="address-line-3" />
+      <div className="capture__row">
+        <Field input={customers.countryController} label="Country" testId="address-country" />
+        <Field input={customers.stateController} label="State" testId="address-state" />
+        <Field input={customers.cityController} label="City" testId="address-city" />
+      </div>
+      <Field input={customers.pinCodeController} label="Pincode" testId="address-pincode" numeric />
+      <fieldset className="capture__types">
+        <legend className="kit-field__label">Address Type</legend>
+        {['Home', 'Office', 'Other'].map((type) => (
+          <Radio
+            key={type}
+            name="address-type"
+            value={type}
+            label={type}
+            checked={customers.addressType === type}
+            onSelect={() =>
+              runInAction(() => {
+                customers.addressType = type;
+              })
+            }
+          />
+        ))}
+      </fieldset>
+      {customers.addressType === 'Other' ? (
+        <Field input={customers.otherTypeController} label="Address name" testId="address-other" />
+      ) : null}
+      <div className="capture__actions">
+        <Button label="Cancel" variant="outline" onPress={() => navigatorKey.currentState?.pop(false)} />
+        <Button label="Save" testId="address-save" disabled={busy} onPress={() => void save()} />
+      </div>
+    </div>
+  );
+});
+
+/** Opens "Add Address"; a dialog closed without saving puts the list and its selection back. */
+async function addAddress(context: BuildContext | null): Promise<void> {
+  const customers = registry.getOrCreate(CustomerController);
+  const refusal = await beginAddAddress(customers);
+  if (refusal) {
+    say(refusal);
+    return;
+  }
+  const saved = [...customers.addressList];
+  const selected = customers.selectedAddress;
+  const answer = await AppDialog.show<boolean>(
+    <AddressForm done={() => navigatorKey.currentState?.pop(true)} />,
+    context,
+    'Add Address',
+    { maxWidth: 640 },
+  );
+  if (answer === true) return;
+  runInAction(() => {
+    customers.addressList.splice(0, customers.addressList.length, ...saved);
+    if (selected) customers.selectedAddress = selected;
+  });
+}
+
+const AddressList = observer(function AddressList(): ReactNode {
+  const customers = registry.getOrCreate(CustomerController);
+  return (
+    <section className="capture__addresses" aria-label="Address List">
+      <div className="capture__row">
+        <h3 className="capture__caption">Address List</h3>
+        <Button label="Add" testId="address-add" onPress={() => void addAddress(null)} />
+      </div>
+      {customers.addressList.length === 0 ? (
+        <p className="capture__empty">No saved addresses</p>
+      ) : (
+        customers.addressList.map((address) => (
+          <ListTile
+            key={address.uuid ?? addressLine(address)}
+            testId={`address-${address.uuid ?? ''}`}
+            title={address.addressType || 'Other'}
+            subtitle={addressLine(address)}
+            selected={customers.selectedAddress?.uuid === address.uuid}
+            onPress={() =>
+              runInAction(() => {
+                customers.selectedAddress = address;
+              })
+            }
+          />
+        ))
+      )}
+    </section>
+  );
+});
+
+const CaptureBody = observer(function CaptureBody({
+  kind,
+  done,
+}: {
+  kind: CaptureKind;
+  done: () => void;
+}): ReactNode {
+  const customers = registry.getOrCreate(CustomerController);
+  const menu = registry.getOrCreate(MenuListController);
+  const delivery = kind === 'Delivery';
+  const [checkingOut, setCheckingOut] = useState(false);
+  const search = async () => {
+    if (customers.isSearching) return;
+    say(await searchCustomer(customers, null));
+  };
+  const checkout = async () => {
+    if (checkingOut) return;
+    setCheckingOut(true);
+    try {
+      const refusal = await checkoutCapture(kind, customers, menu);
+      say(refusal);
+      if (!refusal) done();
+    } finally {
+      setCheckingOut(false);
+    }
+  };
+  return (
+    <div className="capture" data-testid="capture-dialog">
+      <div className="capture__row">
+        <label className="capture__isd">
+          <span className="kit-field__label">Code</span>
+          <select
+            className="kit-field__input"
+            data-testid="capture-isd"
+            value={customers.selectedIsdCode}
+            onChange={(event) =>
+              runInAction(() => {
+                customers.selectedIsdCode = event.target.value;
+              })
+            }
+          >
+            {[...new Set([customers.selectedIsdCode, ...customers.isdCodeList])].map((code) => (
+              <option key={code} value={code}>
+                {code}
+              </option>
+            ))}
+          </select>
+        </label>
+        <Field
+          input={customers.mobileController}
+          label={delivery ? 'Enter number*' : 'Enter number'}
+          testId="capture-mobile"
+          numeric={delivery}
+          maxLength={delivery ? 15 : undefined}
+          onChange={() => mobileChanged(customers)}
+        />
+        <Button
+          label={customers.isSearching ? 'Searching..' : 'Search'}
+          icon="search"
+          variant="outline"
+          testId="capture-search"
+          disabled={customers.isSearching}
+          onPress={() => void search()}
+        />
+      </div>
+      <Field
+        input={customers.nameController}
+        label={delivery ? 'Name here*' : 'Name here'}
+        testId="capture-name"
+      />
+      {menu.restaurantDetail.scheduleOrder === true ? <ScheduleField /> : null}
+      <Field input={customers.emailController} label="Email here (Optional)" testId="capture-email" />
+      <Field
+        input={customers.specialInstructionController}
+        label="Special Instruction (Optional)"
+        testId="capture-instruction"
+      />
+      {delivery ? <AddressList /> : null}
+      <Button
+        label="Checkout"
+        block
+        testId="capture-checkout"
+        disabled={checkingOut}
+        onPress={() => void checkout()}
+      />
+    </div>
+  );
+});
+
+/**
+ * Shows the dialog for a takeaway or delivery order; true once checked out (the name typed is
+ * then the order's tab name), null when it was closed.
+ */
+export async function showCustomerCapture(
+  context: BuildContext | null,
+  kind: CaptureKind,
+  options: { resetCountryCode?: boolean } = {},
+): Promise<boolean> {
+  const customers = registry.getOrCreate(CustomerController);
+  if ((options.resetCountryCode ?? true) || customers.selectedIsdCode === '')
+    presetIsdCode(customers, registry.getOrCreate(MenuListController));
+  const answer = await AppDialog.show<boolean>(
+    <CaptureBody kind={kind} done={() => navigatorKey.currentState?.pop(true)} />,
+    context,
+    `${kind} Order`,
+    { maxWidth: 640 },
+  );
+  return answer === true;
+}

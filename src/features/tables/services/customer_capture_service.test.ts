@@ -1,0 +1,251 @@
+import { describe, expect, it } from 'vitest';
+import { tillForEachTest } from '../../../../test/node/backend_client/support';
+import { DatabaseHelper } from '../../../core/database/database_helper';
+import { registry } from '../../../core/registry';
+import { toasts } from '../../../core/ui/toasts';
+import { RestaurentDetailModel } from '../../../domain/entities/restaurent_detail_model';
+import { CustomerController } from '../../customer/controllers/customer_controller';
+import { MenuListController } from '../../menu/controllers/menu_list_controller';
+import {
+  addressLine,
+  beginAddAddress,
+  checkoutCapture,
+  mobileChanged,
+  presetIsdCode,
+  saveAddress,
+  scheduleChoice,
+  searchCustomer,
+  searchRefusal,
+} from './customer_capture_service';
+
+const till = tillForEachTest({ database: true });
+
+const customerRows = async () =>
+  (await DatabaseHelper.instance.database).rawQuery(
+    'SELECT isdCode, mobile, firstName, email FROM CustomerDetails ORDER BY autoId',
+  );
+
+function form(fields: { isd?: string; mobile?: string; name?: string; email?: string }) {
+  const customers = registry.getOrCreate(CustomerController);
+  customers.clearAll();
+  customers.selectedIsdCode = fields.isd ?? '';
+  customers.mobileController.setText(fields.mobile ?? '');
+  customers.nameController.setText(fields.name ?? '');
+  customers.emailController.setText(fields.email ?? '');
+  return customers;
+}
+
+/** Fills and saves an address for the customer the form names. */
+async function addAddress(customers: CustomerController, line1: string) {
+  expect(await beginAddAddress(customers)).toBeNull();
+  customers.addressLine1Controller.setText(line1);
+  customers.countryController.setText('NZ');
+  customers.stateController.setText('Auckland');
+  customers.cityController.setText('Ponsonby');
+  customers.pinCodeController.setText('1011');
+  expect(await saveAddress(customers)).toBeNull();
+}
+
+describe('the checkout of a captured customer', () => {
+  it.each([
+    ['a takeaway with every field empty', 'Takeaway', {}, null, []],
+    [
+      'a takeaway with mobile and name but no dialling code',
+      'Takeaway',
+      { mobile: '0211234567', name: 'Ana' },
+      null,
+      [{ isdCode: '', mobile: '0211234567', firstName: 'Ana', email: '' }],
+    ],
+    ['a delivery without a number', 'Delivery', { isd: '+64', name: 'Ana' }, 'Please enter number', []],
+    ['a delivery without a name', 'Delivery', { isd: '+64', mobile: '0211234567' }, 'Please add name', []],
+    [
+      'a delivery with a bad e-mail, stored anyway',
+      'Delivery',
+      { isd: '+64', mobile: '0211234567', name: 'Ana', email: 'ana@nowhere' },
+      'Please enter valid Email id',
+      [{ isdCode: '+64', mobile: '0211234567', firstName: 'Ana', email: 'ana@nowhere' }],
+    ],
+    [
+      'a delivery with a good form but a domain that does not resolve',
+      'Delivery',
+      { isd: '+64', mobile: '0211234567', name: 'Ana', email: 'ana@example.com' },
+      'Please enter valid Email id',
+      [{ isdCode: '+64', mobile: '0211234567', firstName: 'Ana', email: 'ana@example.com' }],
+    ],
+    [
+      'a delivery without a dialling code',
+      'Delivery',
+      { mobile: '0211234567', name: 'Ana' },
+      'Please select country code',
+      [{ isdCode: '', mobile: '0211234567', firstName: 'Ana', email: '' }],
+    ],
+    [
+      'a delivery of a customer without an address',
+      'Delivery',
+      { isd: '+64', mobile: '0211234567', name: 'Ana' },
+      'Please add address',
+      [{ isdCode: '+64', mobile: '0211234567', firstName: 'Ana', email: '' }],
+    ],
+  ] as const)('%s', async (_n, kind, fields, refusal, rows) => {
+    const customers = form(fields);
+    const menu = registry.getOrCreate(MenuListController);
+    expect(await checkoutCapture(kind, customers, menu)).toBe(refusal);
+    expect(await customerRows()).toEqual(rows);
+  });
+
+  it('a delivery of a customer with saved addresses passes with the last one chosen', async () => {
+    const customers = form({ isd: '+64', mobile: '0211234567', name: 'Ana' });
+    await addAddress(customers, '1 Queen St');
+    await addAddress(customers, '2 King St');
+    customers.selectedAddress = null;
+    const menu = registry.getOrCreate(MenuListController);
+    expect(await checkoutCapture('Delivery', customers, menu)).toBeNull();
+    expect(customers.addressList.map((a) => a.addressLine1)).toEqual(['1 Queen St', '2 King St']);
+    expect(addressLine(customers.selectedAddress!)).toBe('2 King St, , , Ponsonby, Auckland - 1011');
+    expect(customers.selectedCustomer?.firstName).toBe('Ana');
+  });
+
+  it.each([
+    [true, true, true],
+    [true, false, false],
+    [false, true, false],
+  ])('scheduling allowed %s with a time %s flags the order scheduled: %s', async (allowed, timed, flag) => {
+    const menu = registry.getOrCreate(MenuListController);
+    menu.restaurantDetail = RestaurentDetailModel.fromJson({ scheduleOrder: allowed });
+    menu.scheduleDateTime = timed ? new Date(2030, 0, 5, 14, 30) : null;
+    expect(await checkoutCapture('Takeaway', form({}), menu)).toBeNull();
+    expect(menu.storedScheduleFlag).toBe(flag);
+  });
+});
+
+describe('an address added to the capture', () => {
+  it.each([['no mobile number', {}, 'Please add number']])(
+    'is refused with %s',
+    async (_n, fields, refusal) => {
+      expect(await beginAddAddress(form(fields))).toBe(refusal);
+    },
+  );
+
+  it.each([
+    ['line 1', 'addressLine1Controller', 'Enter address line 1'],
+    ['country', 'countryController', 'Enter country'],
+    ['state', 'stateController', 'Enter state'],
+    ['city', 'cityController', 'Enter city'],
+    ['pincode', 'pinCodeController', 'Enter pincode'],
+  ] as const)('without its %s is refused and stores nothing', async (_n, field, refusal) => {
+    const customers = form({ isd: '+64', mobile: '0211234567' });
+    expect(await beginAddAddress(customers)).toBeNull();
+    for (const f of [
+      'addressLine1Controller',
+      'countryController',
+      'stateController',
+      'cityController',
+      'pinCodeController',
+    ] as const)
+      customers[f].setText('x');
+    customers[field].clear();
+    expect(await saveAddress(customers)).toBe(refusal);
+    const rows = await (await DatabaseHelper.instance.database).rawQuery('SELECT * FROM CustomerAddress');
+    expect(rows).toEqual([]);
+  });
+
+  it('of the type "Other" is stored under the name typed, belongs to the customer and survives a re-read', async () => {
+    const customers = form({ isd: '+64', mobile: '0211234567' });
+    expect(await beginAddAddress(customers)).toBeNull();
+    customers.addressType = 'Other';
+    customers.otherTypeController.setText('Boat');
+    for (const f of [
+      'addressLine1Controller',
+      'countryController',
+      'stateController',
+      'cityController',
+      'pinCodeController',
+    ] as const)
+      customers[f].setText('x');
+    expect(await saveAddress(customers)).toBeNull();
+    const uuid = customers.selectedCustomer!.uuid;
+    customers.clearAll();
+    await DatabaseHelper.instance.getCustomerDataFromDb(customers, '+64', '0211234567');
+    expect(customers.addressList.map((a) => [a.addressType, a.userCustomerUuid])).toEqual([['Boat', uuid]]);
+  });
+});
+
+describe('the customer search', () => {
+  it.each([
+    ['', 'Please enter the number'],
+    ['123456', 'Number must be at least 7 digits'],
+    ['1234567', null],
+    ['123456789012345', null],
+    ['1234567890123456', 'Number must not exceed 15 digits'],
+  ])('of %j', (mobile, refusal) => {
+    expect(searchRefusal(mobile)).toBe(refusal);
+  });
+
+  it('online finds the backend customer and fills the form', async () => {
+    till.backend.script('GET', '/pos/v1/restaurant-employee/get-customer-details/%2B64/0211234567', {
+      status: 200,
+      body: {
+        errorCode: 0,
+        message: 'Success',
+        responsePacket: {
+          uuid: 'c1',
+          isdCode: '+64',
+          mobile: '0211234567',
+          firstName: 'Bo',
+          email: 'bo@example.com',
+        },
+      },
+    });
+    const customers = form({ isd: '+64', mobile: '0211234567' });
+    expect(await searchCustomer(customers, null)).toBeNull();
+    expect([
+      customers.nameController.text,
+      customers.emailController.text,
+      customers.selectedCustomer?.uuid,
+    ]).toEqual(['Bo', 'bo@example.com', 'c1']);
+    expect(customers.isSearching).toBe(false);
+  });
+
+  it('falls back to the local customer when the backend does not know the number', async () => {
+    const customers = form({ isd: '+64', mobile: '0211234567', name: 'Ana' });
+    await checkoutCapture('Takeaway', customers, registry.getOrCreate(MenuListController));
+    const searched = form({ isd: '+64', mobile: '0211234567' });
+    expect(await searchCustomer(searched, null)).toBeNull();
+    expect(searched.nameController.text).toBe('Ana');
+    expect(till.paths()).toContain('/pos/v1/restaurant-employee/get-customer-details/%2B64/0211234567');
+  });
+
+  it('a changed number empties what belonged to the customer shown, but keeps the dialling code', () => {
+    const customers = form({ isd: '+44', mobile: '0211234567', name: 'Ana', email: 'a@b.co' });
+    toasts.clear();
+    mobileChanged(customers);
+    expect([
+      customers.nameController.text,
+      customers.emailController.text,
+      customers.selectedIsdCode,
+    ]).toEqual(['', '', '+44']);
+  });
+
+  it.each([
+    [['+91', '+44'], '+61', '+91'],
+    [[], '+61', '+61'],
+    [[], '', '+64'],
+  ])('a form opened with the codes %j and the restaurant code %j presets %s', (codes, country, code) => {
+    const customers = form({ isd: '+1' });
+    customers.isdCodeList = codes;
+    const menu = registry.getOrCreate(MenuListController);
+    menu.restaurantDetail = RestaurentDetailModel.fromJson({ countryCode: country });
+    presetIsdCode(customers, menu);
+    expect(customers.selectedIsdCode).toBe(code);
+  });
+});
+
+describe('the delivery or pickup time', () => {
+  const at = new Date(2030, 0, 5, 14, 30, 20);
+  it.each([
+    ['this very minute', 14, 30, 'Please select a future time.'],
+    ['the next minute', 14, 31, new Date(2030, 0, 5, 14, 31, 0, 0)],
+  ])('%s', (_n, hour, minute, result) => {
+    expect(scheduleChoice(new Date(2030, 0, 5), hour, minute, at)).toEqual(result);
+  });
+});

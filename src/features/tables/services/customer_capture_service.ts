@@ -1,0 +1,247 @@
+/**
+ * The customer capture of a takeaway or delivery order: the dialling code preset when the form
+ * opens, the reset when the mobile number changes, the look-up by mobile number, the schedule
+ * time and the checkout. Checkout never calls the backend: the customer is stored and read back
+ * from the local database, so an order can be captured offline.
+ */
+import { runInAction } from 'mobx';
+import { now } from '../../../core/clock';
+import { DatabaseHelper } from '../../../core/database/database_helper';
+import { NetworkGate } from '../../../core/network/network_gate';
+import type { BuildContext } from '../../../core/ui/navigator';
+import { CustomerRepository } from '../../../data/repositories/customer_repository';
+import { AddressModel } from '../../../domain/entities/address_model';
+import { CustomerModel } from '../../../domain/entities/customer_model';
+import { CustomerOrderModel } from '../../../domain/entities/customer_order_model';
+import { isValidEmail1 } from '../../../shared/utils/text_utils';
+import type { CustomerController } from '../../customer/controllers/customer_controller';
+import type { MenuListController } from '../../menu/controllers/menu_list_controller';
+
+export type CaptureKind = 'Takeaway' | 'Delivery';
+
+/** Sets the dialling code a freshly opened form shows: the first offered, else the restaurant's, else "+64". */
+export function presetIsdCode(customers: CustomerController, menu: MenuListController): void {
+  const first = customers.isdCodeList[0];
+  const code = first ?? (menu.restaurantDetail.countryCode || '+64');
+  runInAction(() => {
+    customers.selectedIsdCode = code;
+  });
+}
+
+/**
+ * A changed mobile number no longer belongs to the customer shown: everything but the dialling
+ * code is emptied. Nothing happens while the form holds nothing else.
+ */
+export function mobileChanged(customers: CustomerController): void {
+  const empty =
+    customers.nameController.text === '' &&
+    customers.emailController.text === '' &&
+    customers.scheduleController.text === '' &&
+    customers.specialInstructionController.text === '' &&
+    customers.selectedCustomer === null &&
+    customers.addressList.length === 0 &&
+    customers.customerOrders.length === 0;
+  if (empty) return;
+  runInAction(() => {
+    customers.nameController.clear();
+    customers.emailController.clear();
+    customers.scheduleController.clear();
+    customers.specialInstructionController.clear();
+    customers.selectedCustomer = null;
+    customers.addressList.splice(0, customers.addressList.length);
+    customers.customerOrders = [];
+    customers.selectedOrder = new CustomerOrderModel({ orderTotal: 0, items: [] });
+    customers.selectedAddress = new AddressModel({ latitude: 0, longitude: 0 });
+    customers.addressType = 'Home';
+  });
+}
+
+/** Why a mobile number cannot be searched for; null when it can. */
+export function searchRefusal(mobile: string): string | null {
+  if (mobile === '') return 'Please enter the number';
+  if (mobile.length < 7) return 'Number must be at least 7 digits';
+  if (mobile.length > 15) return 'Number must not exceed 15 digits';
+  return null;
+}
+
+const asMap = (value: unknown): Record<string, unknown> | null =>
+  value !== null && typeof value === 'object' && !Array.isArray(value)
+    ? (value as Record<string, unknown>)
+    : null;
+
+/**
+ * Looks the customer of the form's number up: on the backend while the till may call it, else
+ * (or when the backend does not answer 200) in the local database. Returns the refusal to show,
+ * or null once the look-up ran. The search flag is cleared also when the look-up failed.
+ */
+export async function searchCustomer(
+  customers: CustomerController,
+  context: BuildContext | null,
+): Promise<string | null> {
+  const mobile = customers.mobileController.text;
+  const refusal = searchRefusal(mobile);
+  if (refusal) return refusal;
+  runInAction(() => {
+    customers.nameController.clear();
+    customers.scheduleController.clear();
+    customers.emailController.clear();
+    customers.specialInstructionController.clear();
+    customers.isSearching = true;
+  });
+  const isd = customers.selectedIsdCode;
+  try {
+    if (await NetworkGate.check()) {
+      const answer = await CustomerRepository.instance.getCustomerDetail(context, isd, mobile);
+      const data = asMap(answer.data);
+      if (answer.statusCode === 200 && data) {
+        const customer = CustomerModel.fromJson(asMap(data.customer) ?? data);
+        runInAction(() => {
+          customers.selectedCustomer = customer;
+          customers.mobileController.setText(customer.mobile ?? mobile);
+          customers.nameController.setText(customer.firstName ?? '');
+          customers.emailController.setText(customer.email ?? '');
+        });
+        return null;
+      }
+      if (answer.statusCode === 200) {
+        runInAction(() => {
+          customers.customerOrders = [];
+          customers.addressList.splice(0, customers.addressList.length);
+        });
+        return null;
+      }
+      await DatabaseHelper.instance.getCustomerDataFromDb(customers, isd, mobile, { ss: false });
+      return null;
+    }
+    await DatabaseHelper.instance.getCustomerDataFromDb(customers, isd, mobile, { ss: true });
+    return null;
+  } finally {
+    runInAction(() => {
+      customers.isSearching = false;
+    });
+  }
+}
+
+/** The chosen delivery or pickup time: a future local time with zero seconds, else the refusal. */
+export function scheduleChoice(day: Date, hour: number, minute: number, at: Date): Date | string {
+  const chosen = new Date(day.getFullYear(), day.getMonth(), day.getDate(), hour, minute, 0, 0);
+  if (chosen.getTime() < at.getTime()) return 'Please select a future time.';
+  return chosen;
+}
+
+/**
+ * Checks the capture and stores its customer; null when the order may open, else the refusal
+ * to show. The customer row is written first, so a capture refused later is stored anyway.
+ */
+export async function checkoutCapture(
+  kind: CaptureKind,
+  customers: CustomerController,
+  menu: MenuListController,
+): Promise<string | null> {
+  const db = DatabaseHelper.instance;
+  const mobile = customers.mobileController.text;
+  const name = customers.nameController.text;
+  const email = customers.emailController.text;
+  const isd = customers.selectedIsdCode;
+  const delivery = kind === 'Delivery';
+  if (mobile !== '' && name !== '') await db.insertOrUpdateCustomer(customers, email, name, isd, mobile);
+  if (delivery && mobile === '') return 'Please enter number';
+  if (delivery && name === '') return 'Please add name';
+  if (delivery && email !== '' && !(await isValidEmail1(email))) return 'Please enter valid Email id';
+  if (delivery && isd === '') return 'Please select country code';
+  if (mobile !== '') await db.getCustomerDataFromDb(customers, isd, mobile);
+  if (delivery) {
+    if (customers.addressList.length === 0) return 'Please add address';
+    if (!customers.selectedAddress || (customers.selectedAddress.uuid ?? '') === '')
+      return 'Please select address';
+  }
+  runInAction(() => {
+    menu.storedScheduleFlag = menu.restaurantDetail.scheduleOrder === true && menu.scheduleDateTime !== null;
+  });
+  return null;
+}
+
+/**
+ * "Add" of the address list: the customer is stored (the name may be empty) and read back, so
+ * the new address has a customer to belong to. Returns the refusal to show, or null.
+ */
+export async function beginAddAddress(customers: CustomerController): Promise<string | null> {
+  const db = DatabaseHelper.instance;
+  const mobile = customers.mobileController.text;
+  if (mobile === '') return 'Please add number';
+  const isd = customers.selectedIsdCode;
+  await db.insertOrUpdateCustomer(
+    customers,
+    customers.emailController.text,
+    customers.nameController.text,
+    isd,
+    mobile,
+  );
+  await db.getCustomerDataFromDb(customers, isd, mobile);
+  if ((customers.selectedCustomer?.uuid ?? '') === '') return 'Customer detail not found';
+  customers.clearAddress();
+  return null;
+}
+
+/** The refusal of an address form that lacks a required field; null when it can be saved. */
+export function addressRefusal(customers: CustomerController): string | null {
+  if (customers.addressLine1Controller.text === '') return 'Enter address line 1';
+  if (customers.countryController.text === '') return 'Enter country';
+  if (customers.stateController.text === '') return 'Enter state';
+  if (customers.cityController.text === '') return 'Enter city';
+  if (customers.pinCodeController.text === '') return 'Enter pincode';
+  return null;
+}
+
+/** Stores the address form as a new address of the customer and selects it; the refusal, or null. */
+export async function saveAddress(customers: CustomerController): Promise<string | null> {
+  const refusal = addressRefusal(customers);
+  if (refusal) return refusal;
+  const type = customers.addressType === 'Other' ? customers.otherTypeController.text : customers.addressType;
+  const customerUuid = customers.selectedCustomer?.uuid ?? '';
+  const fields = {
+    addressLine1: customers.addressLine1Controller.text,
+    addressLine2: customers.addressLine2Controller.text,
+    addressLine3: customers.addressLine3Controller.text,
+    pinCode: customers.pinCodeController.text,
+  };
+  const uuid = await DatabaseHelper.instance.insertCustomerAddress({
+    ...fields,
+    addressType: type,
+    cityUuid: customers.cityController.text,
+    countryUuid: customers.countryController.text,
+    stateUuid: customers.stateController.text,
+    customerUUId: customerUuid,
+    latitude: '',
+    longitude: '',
+  });
+  const address = new AddressModel({
+    ...fields,
+    uuid,
+    createdAtTimeStamp: now(),
+    userCustomerUuid: customerUuid,
+    countryTitle: customers.countryController.text,
+    stateTitle: customers.stateController.text,
+    cityTitle: customers.cityController.text,
+    latitude: 0,
+    longitude: 0,
+    addressType: type,
+  });
+  runInAction(() => {
+    customers.addressList.push(address);
+    customers.selectedAddress = address;
+  });
+  return null;
+}
+
+/** The one line an address is shown as: its lines, city and state, then the pincode. */
+export function addressLine(address: AddressModel): string {
+  const parts = [
+    address.addressLine1,
+    address.addressLine2,
+    address.addressLine3,
+    address.cityTitle,
+    address.stateTitle,
+  ].map((part) => part ?? '');
+  return `${parts.join(', ')} - ${address.pinCode ?? ''}`;
+}

@@ -1,0 +1,115 @@
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { jsonText } from '../../sandbox/json_text';
+import { onTillDatabase } from './support/first_sync';
+import { layoutFaults, SIZES, screenshot, seriousViolations } from './support/layout_checks';
+import { type BrowserJourney, openTabletPage, startBrowserJourney } from './support/stack';
+
+/** The layout checks of the house at the three sizes; ends at the tablet size. */
+async function faultsAtEverySize(page: Page, screen: string): Promise<string[]> {
+  const found: string[] = [];
+  for (const size of SIZES) {
+    await page.setViewportSize({ width: size.width, height: size.height });
+    await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => resolve(null))));
+    for (const fault of await layoutFaults(page))
+      found.push(`${screen} ${size.name}: ${fault.kind} ${fault.what}`);
+    for (const violation of await seriousViolations(page))
+      found.push(`${screen} ${size.name}: axe ${violation}`);
+    await screenshot(page, screen, size);
+  }
+  return found;
+}
+
+describe('orders that are not tied to a table, started from the home header', () => {
+  let journey: BrowserJourney;
+  let page: Page;
+  const home = () => page.locator('[data-route="/TabScreen"]');
+  const customers = async () =>
+    (
+      await onTillDatabase(journey, [
+        { sql: 'SELECT isdCode, mobile, firstName FROM CustomerDetails ORDER BY autoId' },
+      ])
+    )[0]!.rows;
+
+  beforeAll(async () => {
+    journey = await startBrowserJourney();
+    const backend = journey.stack.sandbox.backend;
+    backend.state.restaurant.delivery = true;
+    page = await openTabletPage(journey);
+    await page.getByTestId('setup-code-button').click();
+    await page.getByTestId('setup-code-input').fill('HK2024');
+    await page.getByTestId('setup-code-connect').click();
+    await page.getByTestId('welcome-screen').waitFor();
+    // The hidden default table that counter orders sit on, on a floor the floor view hides.
+    const floors = [
+      ...backend.state.floors,
+      {
+        uuid: 'f-default',
+        floorTitle: 'Default',
+        floorTableList: [{ tableId: 'TD', tableNumber: 'default' }],
+      },
+    ];
+    await onTillDatabase(journey, [
+      { sql: 'DELETE FROM table_List' },
+      { sql: 'INSERT INTO table_List (jsonTableData) VALUES (?)', params: [jsonText(floors)] },
+    ]);
+    const dialog = page.getByRole('dialog');
+    if (await dialog.count()) await dialog.getByRole('button').first().click();
+    for (const seq of ['01', '02', '03']) await page.getByTestId(`lock-tile-${seq}`).click();
+    await home().getByTestId('home-screen').waitFor();
+  }, 120_000);
+
+  afterAll(async () => {
+    await journey?.close();
+  });
+
+  it('the tablet header offers every start the restaurant allows, and the hidden floor is not shown', async () => {
+    for (const id of ['start-third-party', 'start-quick', 'start-takeaway', 'start-delivery', 'cash-drawer'])
+      await home().getByTestId(id).waitFor();
+    expect(await home().getByTestId('home-floor-Default').count()).toBe(0);
+  });
+
+  it('a quick order goes to the menu screen', async () => {
+    await home().getByTestId('start-quick').click();
+    await page.getByText('The menu screen is not in this build yet').waitFor();
+  });
+
+  it('a provider order asks for the provider first', async () => {
+    await home().getByTestId('start-third-party').click();
+    await page.getByText('The delivery provider dialog is not in this build yet').waitFor();
+  });
+
+  it('a delivery order asks for the customer, whole at every size, and refuses an incomplete one', async () => {
+    await home().getByTestId('start-delivery').click();
+    await page.getByTestId('capture-dialog').waitFor();
+    expect(await page.getByTestId('capture-isd').inputValue()).toBe('+44');
+    expect(await faultsAtEverySize(page, 'customer-capture')).toEqual([]);
+    await page.getByTestId('capture-checkout').click();
+    await page.getByText('Please enter number').waitFor();
+    await page.getByTestId('capture-mobile').fill('02112ab34567');
+    expect(await page.getByTestId('capture-mobile').inputValue()).toBe('0211234567');
+    await page.getByTestId('capture-name').fill('Ana');
+    await page.getByTestId('capture-checkout').click();
+    await page.getByText('Please add address').waitFor();
+    expect(await customers()).toEqual([{ isdCode: '+44', mobile: '0211234567', firstName: 'Ana' }]);
+  });
+
+  it('an address added in its own dialog is chosen, and the checkout opens the menu screen', async () => {
+    await page.getByTestId('address-add').click();
+    await page.getByTestId('address-form').waitFor();
+    expect(await faultsAtEverySize(page, 'add-address')).toEqual([]);
+    await page.getByTestId('address-save').click();
+    await page.getByText('Enter address line 1').waitFor();
+    await page.getByTestId('address-line-1').fill('1 Queen St');
+    await page.getByTestId('address-country').fill('NZ');
+    await page.getByTestId('address-state').fill('Auckland');
+    await page.getByTestId('address-city').fill('Ponsonby');
+    await page.getByTestId('address-pincode').fill('1011');
+    await page.getByTestId('address-save').click();
+    await page.getByTestId('address-form').waitFor({ state: 'detached' });
+    await page.getByText('1 Queen St, , , Ponsonby, Auckland - 1011').waitFor();
+    await page.getByTestId('capture-checkout').click();
+    await page.getByTestId('capture-dialog').waitFor({ state: 'detached' });
+    await page.getByText('The menu screen is not in this build yet').waitFor();
+  });
+});
