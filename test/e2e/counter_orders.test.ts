@@ -2,23 +2,8 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { jsonText } from '../../sandbox/json_text';
 import { onTillDatabase } from './support/first_sync';
-import { layoutFaults, SIZES, screenshot, seriousViolations } from './support/layout_checks';
+import { faultsAtEverySize } from './support/layout_checks';
 import { type BrowserJourney, openTabletPage, startBrowserJourney } from './support/stack';
-
-/** The layout checks of the house at the three sizes; ends at the tablet size. */
-async function faultsAtEverySize(page: Page, screen: string): Promise<string[]> {
-  const found: string[] = [];
-  for (const size of SIZES) {
-    await page.setViewportSize({ width: size.width, height: size.height });
-    await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => resolve(null))));
-    for (const fault of await layoutFaults(page))
-      found.push(`${screen} ${size.name}: ${fault.kind} ${fault.what}`);
-    for (const violation of await seriousViolations(page))
-      found.push(`${screen} ${size.name}: axe ${violation}`);
-    await screenshot(page, screen, size);
-  }
-  return found;
-}
 
 describe('orders that are not tied to a table, started from the home header', () => {
   let journey: BrowserJourney;

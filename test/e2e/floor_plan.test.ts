@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { syncedOrdersOf } from '../../sandbox/backend/order_sync_routes';
 import { jsonText } from '../../sandbox/json_text';
 import { onTillDatabase } from './support/first_sync';
-import { layoutFaults, SIZES, screenshot, seriousViolations } from './support/layout_checks';
+import { faultsAtEverySize } from './support/layout_checks';
 import { type BrowserJourney, openTabletPage, startBrowserJourney } from './support/stack';
 
 /** Closes a notice the network gate may show over the screen, then opens the drawer. */
@@ -20,21 +20,6 @@ async function openDrawer(page: Page): Promise<void> {
     if (opened) return;
     if (attempt === 5) throw new Error('The drawer menu could not be reached');
   }
-}
-
-/** The layout checks of the house at the three sizes; ends at the tablet size. */
-async function faultsAtEverySize(page: Page, screen: string): Promise<string[]> {
-  const found: string[] = [];
-  for (const size of SIZES) {
-    await page.setViewportSize({ width: size.width, height: size.height });
-    await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => resolve(null))));
-    for (const fault of await layoutFaults(page))
-      found.push(`${screen} ${size.name}: ${fault.kind} ${fault.what}`);
-    for (const violation of await seriousViolations(page))
-      found.push(`${screen} ${size.name}: axe ${violation}`);
-    await screenshot(page, screen, size);
-  }
-  return found;
 }
 
 /** Drags from the middle of one element to a point relative to another's top-left corner. */

@@ -193,3 +193,18 @@ export async function closeNotices(page: Page): Promise<void> {
     await dialog.last().getByRole('button').last().click();
   }
 }
+
+/** The layout checks of the house and axe at the three sizes, with a screenshot of each; ends at the tablet size. */
+export async function faultsAtEverySize(page: Page, screen: string): Promise<string[]> {
+  const found: string[] = [];
+  for (const size of SIZES) {
+    await page.setViewportSize({ width: size.width, height: size.height });
+    await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => resolve(null))));
+    for (const fault of await layoutFaults(page))
+      found.push(`${screen} ${size.name}: ${fault.kind} ${fault.what}`);
+    for (const violation of await seriousViolations(page))
+      found.push(`${screen} ${size.name}: axe ${violation}`);
+    await screenshot(page, screen, size);
+  }
+  return found;
+}

@@ -35,6 +35,19 @@ function form(fields: { isd?: string; mobile?: string; name?: string; email?: st
   return customers;
 }
 
+const REQUIRED_ADDRESS_FIELDS = [
+  'addressLine1Controller',
+  'countryController',
+  'stateController',
+  'cityController',
+  'pinCodeController',
+] as const;
+
+/** Fills every field an address needs with "x". */
+function fillAddress(customers: CustomerController): void {
+  for (const f of REQUIRED_ADDRESS_FIELDS) customers[f].setText('x');
+}
+
 /** Fills and saves an address for the customer the form names. */
 async function addAddress(customers: CustomerController, line1: string) {
   expect(await beginAddAddress(customers)).toBeNull();
@@ -135,14 +148,7 @@ describe('an address added to the capture', () => {
   ] as const)('without its %s is refused and stores nothing', async (_n, field, refusal) => {
     const customers = form({ isd: '+64', mobile: '0211234567' });
     expect(await beginAddAddress(customers)).toBeNull();
-    for (const f of [
-      'addressLine1Controller',
-      'countryController',
-      'stateController',
-      'cityController',
-      'pinCodeController',
-    ] as const)
-      customers[f].setText('x');
+    fillAddress(customers);
     customers[field].clear();
     expect(await saveAddress(customers)).toBe(refusal);
     const rows = await (await DatabaseHelper.instance.database).rawQuery('SELECT * FROM CustomerAddress');
@@ -154,14 +160,7 @@ describe('an address added to the capture', () => {
     expect(await beginAddAddress(customers)).toBeNull();
     customers.addressType = 'Other';
     customers.otherTypeController.setText('Boat');
-    for (const f of [
-      'addressLine1Controller',
-      'countryController',
-      'stateController',
-      'cityController',
-      'pinCodeController',
-    ] as const)
-      customers[f].setText('x');
+    fillAddress(customers);
     expect(await saveAddress(customers)).toBeNull();
     const uuid = customers.selectedCustomer!.uuid;
     customers.clearAll();

@@ -28,6 +28,17 @@ export function presetIsdCode(customers: CustomerController, menu: MenuListContr
   });
 }
 
+/** Empties what the form holds of the customer beside the number: name, e-mail, time and instruction. */
+function clearDetails(customers: CustomerController): void {
+  for (const field of [
+    customers.nameController,
+    customers.emailController,
+    customers.scheduleController,
+    customers.specialInstructionController,
+  ])
+    field.clear();
+}
+
 /**
  * A changed mobile number no longer belongs to the customer shown: everything but the dialling
  * code is emptied. Nothing happens while the form holds nothing else.
@@ -43,10 +54,7 @@ export function mobileChanged(customers: CustomerController): void {
     customers.customerOrders.length === 0;
   if (empty) return;
   runInAction(() => {
-    customers.nameController.clear();
-    customers.emailController.clear();
-    customers.scheduleController.clear();
-    customers.specialInstructionController.clear();
+    clearDetails(customers);
     customers.selectedCustomer = null;
     customers.addressList.splice(0, customers.addressList.length);
     customers.customerOrders = [];
@@ -82,10 +90,7 @@ export async function searchCustomer(
   const refusal = searchRefusal(mobile);
   if (refusal) return refusal;
   runInAction(() => {
-    customers.nameController.clear();
-    customers.scheduleController.clear();
-    customers.emailController.clear();
-    customers.specialInstructionController.clear();
+    clearDetails(customers);
     customers.isSearching = true;
   });
   const isd = customers.selectedIsdCode;
