@@ -12,6 +12,7 @@ import { cartRegistration, configureCart } from './cart';
 import { cashUpRegistration } from './cashup';
 import { databaseRegistration } from './database';
 import { logsRegistration } from './logs';
+import { menuScreensRegistration } from './menu_screens';
 import { orderDownSyncRegistration } from './order_down_sync';
 import { orderUploadRegistration } from './order_upload';
 import { paymentRegistration } from './payment';
@@ -38,6 +39,7 @@ export const registrations: readonly Registration[] = [
   cashUpRegistration,
   cardsRegistration,
   tablesRegistration,
+  menuScreensRegistration,
   printRegistration,
   printQueueRegistration,
   orderUploadRegistration,

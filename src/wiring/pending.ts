@@ -9,6 +9,7 @@ import {
   type ItemDialogs,
   menuListSlots,
 } from '../features/menu/controllers/menu_list_controller';
+import { menuScreenSlots } from '../features/menu/controllers/menu_screen_state';
 import { orderActionSlots } from '../features/menu/services/order_actions_service';
 import { OrderJsonBuilder } from '../features/order/builders/order_json_builder';
 import { OrderCalculationsService } from '../features/order/services/order_calculations_service';
@@ -91,13 +92,12 @@ export const pendingRegistration: Registration = {
     ),
     // Order upload (w21): the delivery-provider dialog of a provider order started on the home screen.
     provide(homeSlots.deliveryProviderDialog, missing('The delivery provider dialog')),
-    // Menu screens: the menu screen of a dine-in order opened from the floor.
-    provide(homeSlots.openMenuScreen, missing('The menu screen')),
-    // Menu screens: the quick-order menu screen.
-    provide(
-      paymentSlots.quickOrderMenu,
-      missingService('The quick-order menu screen', ['build', 'onClosed']),
-    ),
+    // The order-delete confirmation with its cancellation note: the order upload subsystem builds it.
+    provide(menuScreenSlots.deleteOrderDialog, missing('The order delete dialog')),
+    // Moving a cart line to another order: the item dialog subsystem builds it.
+    provide(menuScreenSlots.moveItemDialog, missing('The move item dialog')),
+    // The takeaway/delivery customer dialog: the customers subsystem builds it.
+    provide(menuScreenSlots.customerDialog, missing('The takeaway and delivery customer dialog')),
   ],
   requires: [],
 };

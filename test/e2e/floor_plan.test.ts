@@ -84,7 +84,10 @@ describe('the floor plan in the browser', () => {
     await page.getByTestId('home-table-1').click();
     await page.getByTestId('table-info-covers').fill('4');
     await page.getByTestId('table-info-confirm').click();
-    await page.getByText('The menu screen is not in this build yet').waitFor();
+    const menu = page.locator('[data-route="/MenuScreen"]');
+    await menu.getByTestId('menu-screen').waitFor();
+    await menu.getByTestId('menu-close').click();
+    await menu.waitFor({ state: 'detached' });
   });
 
   it("an occupied table offers its open orders, and another floor's tab shows that floor", async () => {

@@ -253,6 +253,9 @@ export const GRID_ITEM_COLUMNS = [
   'timingGroupUuid',
   'maximumRetailPrice',
   'availabilityPrices',
+  // The item card marks an item with options and the item tap reads its dietary keys.
+  'itemCustomizationUuids',
+  'dietary',
 ] as const;
 
 /** What the held menu is loaded from: the grid columns of every item, and every category row. */

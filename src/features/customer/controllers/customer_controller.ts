@@ -66,6 +66,7 @@ export class CustomerController {
       clearAddress: action,
       holdIsdCodes: action,
       holdTokenPrefixes: action,
+      selectTokenPrefix: action,
     });
   }
 
@@ -77,6 +78,11 @@ export class CustomerController {
 
   holdTokenPrefixes(prefixes: readonly string[]): void {
     this.tokenPrefixList = [...prefixes];
+  }
+
+  /** The prefix the next token takes. */
+  selectTokenPrefix(prefix: string): void {
+    this.selectedTokenPrefix = prefix;
   }
 
   private get addressFields(): TextInput[] {

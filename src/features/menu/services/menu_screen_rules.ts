@@ -1,0 +1,292 @@
+/**
+ * The rules of the order-taking screens that need no screen: which items an order type may sell,
+ * how the item grid groups and orders a category, how dietary keys and removed ingredients are
+ * read from their stored texts, the table-number order, the cut texts of tiles and lines, the
+ * totals of the cart footer and what the KOT line says.
+ */
+import type { CategoryDetail } from '../../../domain/entities/menu_details';
+import { fixedText, roundHalfAwayFromZero } from '../../../shared/utils/money';
+
+type Row = Record<string, unknown>;
+
+const MISSING_SEQUENCE = 9999;
+
+/** Decoded "availabilityPrices" texts; a text that is no JSON object is kept as null. Never emptied. */
+const availabilityCache = new Map<string, Record<string, unknown> | null>();
+
+function decodeObject(text: string): Record<string, unknown> | null {
+  try {
+    const value: unknown = JSON.parse(text);
+    return value !== null && typeof value === 'object' && !Array.isArray(value)
+      ? (value as Record<string, unknown>)
+      : null;
+  } catch {
+    return null;
+  }
+}
+
+const has = (prices: Record<string, unknown>, type: string) =>
+  prices[type] !== undefined && prices[type] !== null;
+
+function availableIn(prices: Record<string, unknown>, orderType: string): boolean {
+  switch (orderType) {
+    case 'TakeAway':
+      return has(prices, 'TakeAway');
+    case 'DineIn':
+      return has(prices, 'TakeAway') || has(prices, 'DineIn');
+    case 'HomeDelivery':
+      return has(prices, 'HomeDelivery');
+    default:
+      return true;
+  }
+}
+
+/**
+ * The tablet rule: an item is sold for an order type by its "availabilityPrices" object. A
+ * missing, empty or undecodable price text hides the item for every type; each distinct text is
+ * decoded once per process.
+ */
+export function isItemAvailableForOrderType(item: Row, orderType: string): boolean {
+  const text = item.availabilityPrices;
+  if (typeof text !== 'string' || text === '') return false;
+  let prices = availabilityCache.get(text);
+  if (prices === undefined) {
+    prices = decodeObject(text);
+    availabilityCache.set(text, prices);
+  }
+  if (prices === null) return false;
+  return availableIn(prices, orderType);
+}
+
+/**
+ * The phone rule: the same, decoded at every call; for a type other than the three, any text
+ * that decodes as JSON sells.
+ */
+export function isItemAvailableOnPhone(item: Row, orderType: string): boolean {
+  const text = item.availabilityPrices;
+  if (typeof text !== 'string' || text === '') return false;
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch {
+    return false;
+  }
+  if (!['TakeAway', 'DineIn', 'HomeDelivery'].includes(orderType)) return true;
+  if (value === null || typeof value !== 'object' || Array.isArray(value)) return false;
+  return availableIn(value as Record<string, unknown>, orderType);
+}
+
+const sequence = (value: unknown): number => {
+  if (typeof value === 'number' && Number.isFinite(value)) return value;
+  if (typeof value === 'string' && value.trim() !== '' && Number.isFinite(Number(value)))
+    return Number(value);
+  return MISSING_SEQUENCE;
+};
+
+/** The category tiles in their sort order; an absent sort order counts as 0. Stable. */
+export function sortedCategories(categories: readonly CategoryDetail[]): CategoryDetail[] {
+  return categories
+    .map((category, index) => ({ category, index }))
+    .sort((a, b) => (a.category.sortOrder ?? 0) - (b.category.sortOrder ?? 0) || a.index - b.index)
+    .map((entry) => entry.category);
+}
+
+export interface ItemGroup {
+  title: string;
+  rows: Row[];
+}
+
+/**
+ * The sections of a category view: the rows grouped by "headerTitle" in the order of their first
+ * rows, groups by the first row's "sortOrder" (absent 9999), rows by "itemSequenceNo" (absent
+ * 9999), both stable.
+ */
+export function groupItems(rows: readonly Row[]): ItemGroup[] {
+  const groups = new Map<string, Row[]>();
+  for (const row of rows) {
+    const title = typeof row.headerTitle === 'string' ? row.headerTitle : 'Unknown Header';
+    const list = groups.get(title);
+    if (list) list.push(row);
+    else groups.set(title, [row]);
+  }
+  const stable = <T>(list: readonly T[], key: (value: T) => number): T[] =>
+    list
+      .map((value, index) => ({ value, index }))
+      .sort((a, b) => key(a.value) - key(b.value) || a.index - b.index)
+      .map((entry) => entry.value);
+  return stable([...groups.entries()], ([, list]) => sequence(list[0]?.sortOrder)).map(([title, list]) => ({
+    title,
+    rows: stable(list, (row) => sequence(row.itemSequenceNo)),
+  }));
+}
+
+/** The customization uuids of "itemCustomizationUuids"; empty when absent or not such a list. */
+export function customizationUuids(row: Row): string[] {
+  const text = row.itemCustomizationUuids;
+  if (typeof text !== 'string' || text === '') return [];
+  try {
+    const value: unknown = JSON.parse(text);
+    if (!Array.isArray(value)) return [];
+    return value.map((entry) => String((entry as { uuid?: unknown } | null)?.uuid ?? ''));
+  } catch {
+    return [];
+  }
+}
+
+/** The dietary keys of an item's "dietary" value (a bracketed text or a list). */
+export function dietaryKeys(value: unknown): string[] {
+  if (typeof value === 'string') {
+    const rest = value.slice(1, -1);
+    try {
+      const decoded: unknown = JSON.parse(rest);
+      return Array.isArray(decoded) ? decoded.map(String) : [];
+    } catch {
+      return rest.split(',').map((piece) => piece.trim());
+    }
+  }
+  if (Array.isArray(value)) {
+    if (value.length === 0) return [];
+    if (Array.isArray(value[0]))
+      return value.flatMap((inner) => (Array.isArray(inner) ? inner.map(String) : []));
+    return value.map(String);
+  }
+  return [];
+}
+
+/** The dietary keys the edit of a cart line reads: a text of two characters or fewer gives none. */
+export function editDietaryKeys(value: unknown): string[] {
+  if (typeof value === 'string') {
+    if (value.length <= 2) return [];
+    const rest = value.slice(1, -1);
+    try {
+      const decoded: unknown = JSON.parse(rest);
+      return Array.isArray(decoded) ? decoded.map(String) : [];
+    } catch {
+      return rest.trim() === '' ? [] : rest.split(',').map((piece) => piece.trim());
+    }
+  }
+  return Array.isArray(value) ? value.map(String) : [];
+}
+
+/**
+ * The ingredients of a line's "removeItemIngredientList": a bracketed list without quotes is
+ * split at ","; anything else is read as JSON. Throws when the text cannot be read, for the
+ * caller to report.
+ */
+export function removedIngredients(value: unknown): string[] {
+  if (value === null || value === undefined) return [];
+  const text = String(value).trim();
+  let names: string[];
+  if (text.startsWith('[') && !text.includes('"')) {
+    names = text.replace(/[[\]]/g, '').split(',');
+  } else {
+    const decoded: unknown = JSON.parse(text);
+    names = Array.isArray(decoded) ? decoded.map(String) : [];
+  }
+  return names.map((name) => name.replace(/["\\]/g, '').trim()).filter((name) => name !== '');
+}
+
+/** The order of table numbers and floor titles: texts first (by lower case), then numbers by value. */
+export function tableNumberCompare(a: string | null | undefined, b: string | null | undefined): number {
+  const left = (a ?? '').trim();
+  const right = (b ?? '').trim();
+  const number = (text: string) => (text !== '' && Number.isFinite(Number(text)) ? Number(text) : null);
+  const x = number(left);
+  const y = number(right);
+  if (x !== null && y !== null) return x - y;
+  if (x === null && y !== null) return -1;
+  if (x !== null && y === null) return 1;
+  const l = left.toLowerCase();
+  const r = right.toLowerCase();
+  return l < r ? -1 : l > r ? 1 : 0;
+}
+
+/** A text cut to `max` characters and "...", when it has `max` or more (`atLeast`) or more than `max`. */
+export function cutText(text: string, max: number, { atLeast = false }: { atLeast?: boolean } = {}): string {
+  const over = atLeast ? text.length >= max : text.length > max;
+  return over ? `${text.slice(0, max)}...` : text;
+}
+
+/** Reads a decimal, 0 when it does not parse. */
+export function decimalOf(value: unknown): number {
+  const n = typeof value === 'number' ? value : Number.parseFloat(String(value ?? ''));
+  return Number.isFinite(n) ? n : 0;
+}
+
+/** `x` written with two decimals and read back. */
+export function roundTo2(x: number): number {
+  return Number.parseFloat(fixedText(x, 2));
+}
+
+/** The currency symbol and the amount with two decimals. */
+export function money(symbol: string, amount: number): string {
+  return `${symbol}${fixedText(amount, 2)}`;
+}
+
+export interface CartTotals {
+  items: number;
+  tax: number;
+  surcharge: number;
+  /** What the order is charged: the shown total. */
+  total: number;
+}
+
+/**
+ * The cart's totals, as the footer shows them and the Pay and Place Order actions charge them:
+ * each part to cents, and their sum to cents again. Both read this one function.
+ */
+export function cartTotals(items: number, tax: number, surcharge: number): CartTotals {
+  const i = roundTo2(items);
+  const t = roundTo2(tax);
+  const s = roundTo2(surcharge);
+  return { items: i, tax: t, surcharge: s, total: roundTo2(i + t + s) };
+}
+
+/** The phone cart's amounts: tax and surcharge to whole cents, the item total as it is. */
+export function phoneCartTotals(items: number, tax: number, surcharge: number): CartTotals {
+  const t = roundHalfAwayFromZero(tax * 100) / 100;
+  const s = roundHalfAwayFromZero(surcharge * 100) / 100;
+  return { items, tax: t, surcharge: s, total: t + s + items };
+}
+
+export interface KotLine {
+  text: string;
+  tone: 'error' | 'success';
+}
+
+/** What the tablet's KOT line says of the kitchen ticket, or null when it says nothing. */
+export function kotLine(
+  settings: { kot?: boolean | null; autoPrintKot?: boolean | null },
+  hasLiveLines: boolean,
+  prePaid: boolean,
+): KotLine | null {
+  if (settings.kot !== true || !hasLiveLines) return null;
+  const auto = settings.autoPrintKot === true;
+  if (prePaid)
+    return auto
+      ? { text: '* KOT will print after payment', tone: 'success' }
+      : { text: '* Auto KOT Off - No KOT', tone: 'error' };
+  return auto ? { text: '* Auto KOT On', tone: 'success' } : { text: '* Auto KOT Off', tone: 'error' };
+}
+
+/** A voided line: "deleteFlag" is "true". */
+export const isVoided = (line: Row): boolean => String(line.deleteFlag ?? '') === 'true';
+
+/** The cart has a line that is not voided. */
+export const hasLiveLines = (lines: readonly Row[]): boolean => lines.some((line) => !isVoided(line));
+
+/** The serve label of a tablet cart line. */
+export function serveLabel(line: Row, orderType: string): string {
+  const packed = String(line.pack ?? '') === 'true';
+  if (orderType === 'DineIn' && packed) return 'Pack Item';
+  if (orderType !== 'DineIn' && !packed) return 'Dine-In Item';
+  return String(line.itemServeType ?? '');
+}
+
+/**
+ * The amount a line contributes to the order: its stored "itemPrice", which the tax writer keeps
+ * as the base of the whole line, units and options included; the same sum the item total adds.
+ */
+export function lineAmount(line: Row): number {
+  return decimalOf(line.itemPrice);
+}

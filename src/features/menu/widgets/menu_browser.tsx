@@ -1,0 +1,249 @@
+/**
+ * The menu half of the order-taking screens: the category tiles with the trailing "MISC" tile,
+ * and the item area (the selected category's items grouped under their headers, or the search
+ * results), each item a card whose tap starts the add-item path.
+ */
+import { observer } from 'mobx-react-lite';
+import { type CSSProperties, type ReactNode, useEffect, useState } from 'react';
+import { DatabaseHelper } from '../../../core/database/database_helper';
+import { Spinner } from '../../../shared/widgets/kit/buttons';
+import type { MenuScreenState } from '../controllers/menu_screen_state';
+import {
+  customizationUuids,
+  cutText,
+  groupItems,
+  isItemAvailableForOrderType,
+  isItemAvailableOnPhone,
+  sortedCategories,
+} from '../services/menu_screen_rules';
+import './menu_screens.css';
+
+type Row = Record<string, unknown>;
+
+/** The card ratio by tiles per row, tablet and phone. */
+function cardRatio(perRow: number, phone: boolean): number {
+  if (perRow === 4) return phone ? 1.6 : 1.9;
+  if (perRow === 3) return 2.8;
+  return 4.4;
+}
+
+function tap(state: MenuScreenState, run: () => Promise<void>): void {
+  void run().catch((error: unknown) => state.fail(error));
+}
+
+export const CategoryPanel = observer(function CategoryPanel({ state }: { state: MenuScreenState }) {
+  const menu = state.menu;
+  const phone = state.kind !== 'tablet';
+  if (menu.cacheLoading && menu.categories.length === 0)
+    return (
+      <nav className="menu-categories" aria-label="Categories">
+        <Spinner main />
+      </nav>
+    );
+  return (
+    <nav
+      className={phone ? 'menu-categories menu-categories--strip' : 'menu-categories'}
+      aria-label="Categories"
+      data-testid="menu-categories"
+    >
+      {sortedCategories(menu.categories).map((category) => {
+        const index = menu.categories.indexOf(category);
+        const selected = menu.selectedCategoryIndex === index;
+        const title = category.title ?? '';
+        return (
+          <button
+            key={category.uuid ?? index}
+            type="button"
+            className={selected ? 'menu-tile menu-tile--selected' : 'menu-tile'}
+            aria-pressed={selected}
+            data-testid={`menu-category-${title}`}
+            onClick={() => {
+              try {
+                menu.handleTap(index, state.searchController, title);
+              } catch (error) {
+                state.fail(error);
+              }
+            }}
+          >
+            <span className="menu-tile__title">{title}</span>
+          </button>
+        );
+      })}
+      <button
+        type="button"
+        className="menu-tile menu-tile--misc"
+        data-testid="menu-misc"
+        onClick={() => tap(state, () => state.miscTap())}
+      >
+        <span className="menu-tile__title">MISC</span>
+      </button>
+    </nav>
+  );
+});
+
+function ItemCard({
+  state,
+  row,
+  uuids,
+  title,
+}: {
+  state: MenuScreenState;
+  row: Row;
+  uuids: string[];
+  title: string;
+}) {
+  const sticker = typeof row.sticker === 'string' ? row.sticker : '';
+  const showImage =
+    state.menu.restaurantDetail.showImage === true &&
+    typeof row.itemImageUrl === 'string' &&
+    row.itemImageUrl !== '';
+  const phone = state.kind !== 'tablet';
+  const size = phone ? Math.max(13, 21 - 0.8 * title.length) : 21;
+  return (
+    <button
+      type="button"
+      className="menu-card"
+      data-testid={`menu-item-${title}`}
+      onClick={() => tap(state, () => state.itemTap(row))}
+    >
+      {uuids.length > 0 ? (
+        <span className="menu-card__options" aria-hidden="true">
+          *
+        </span>
+      ) : null}
+      {sticker !== '' ? <span className="menu-card__sticker">{cutText(sticker, 16)}</span> : null}
+      {showImage ? (
+        <img className="menu-card__image" src={String(row.itemImageUrl)} alt="" loading="lazy" />
+      ) : null}
+      <span className="menu-card__title" style={{ '--title-size': `${size / 10}` } as CSSProperties}>
+        {title}
+      </span>
+    </button>
+  );
+}
+
+function ItemGrid({ state, rows, memo }: { state: MenuScreenState; rows: Row[]; memo: boolean }) {
+  const phone = state.kind !== 'tablet';
+  const perRow = phone ? 3 : (state.menu.restaurantDetail.posItemTileNumberCount ?? 4);
+  const setting = state.menu.restaurantDetail.posItemTileNumberCount ?? 4;
+  return (
+    <div
+      className="menu-grid"
+      style={{ '--per-row': Math.max(1, perRow), '--ratio': cardRatio(setting, phone) } as CSSProperties}
+    >
+      {rows.map((row, index) => {
+        let uuids: string[];
+        if (memo && Array.isArray(row._parsedCustomizationUUIDs))
+          uuids = row._parsedCustomizationUUIDs as string[];
+        else {
+          uuids = customizationUuids(row);
+          if (memo) row._parsedCustomizationUUIDs = uuids;
+        }
+        const title = typeof row.title === 'string' ? row.title : memo ? '' : 'Unknown Item';
+        return (
+          <ItemCard
+            // biome-ignore lint/suspicious/noArrayIndexKey: search results may repeat an item's uuid
+            key={`${String(row.uuid ?? '')}#${index}`}
+            state={state}
+            row={row}
+            uuids={uuids}
+            title={title}
+          />
+        );
+      })}
+    </div>
+  );
+}
+
+type Query = { status: 'loading' } | { status: 'failed'; error: string } | { status: 'done'; rows: Row[] };
+
+/** The selected category's rows, queried again when the category or the number of items changes. */
+function useCategoryRows(uuid: string, itemCount: number): Query {
+  const [query, setQuery] = useState<Query>({ status: 'loading' });
+  // biome-ignore lint/correctness/useExhaustiveDependencies: a menu download changes the rows under the same uuid
+  useEffect(() => {
+    let live = true;
+    setQuery({ status: 'loading' });
+    DatabaseHelper.instance.getMenuItemsByCategoryUuid(uuid).then(
+      (rows) => live && setQuery({ status: 'done', rows }),
+      (error: unknown) =>
+        live && setQuery({ status: 'failed', error: error instanceof Error ? error.message : String(error) }),
+    );
+    return () => {
+      live = false;
+    };
+  }, [uuid, itemCount]);
+  return query;
+}
+
+const CategoryView = observer(function CategoryView({ state }: { state: MenuScreenState }) {
+  const menu = state.menu;
+  const query = useCategoryRows(menu.selectedCategoryUuid, menu.allItems.length);
+  if (query.status === 'loading') return <ItemShimmer />;
+  if (query.status === 'failed') return <p className="menu-area__note">{`Error: ${query.error}`}</p>;
+  if (query.rows.length === 0) return <p className="menu-area__note">No items available</p>;
+  const available = state.kind === 'tablet' ? isItemAvailableForOrderType : isItemAvailableOnPhone;
+  const groups = groupItems(query.rows.filter((row) => available(row, menu.orderType)));
+  return (
+    <div className="menu-area__list" data-testid="menu-grouped-items">
+      {groups.map((group) => (
+        <section key={group.title} className="menu-group" aria-label={group.title}>
+          <h3 className="menu-group__title">{group.title}</h3>
+          <ItemGrid state={state} rows={group.rows} memo={state.kind === 'tablet'} />
+        </section>
+      ))}
+    </div>
+  );
+});
+
+function ItemShimmer() {
+  return (
+    <div className="menu-grid menu-grid--shimmer" style={{ '--per-row': 4, '--ratio': 1.9 } as CSSProperties}>
+      {Array.from({ length: 20 }, (_, index) => (
+        // biome-ignore lint/suspicious/noArrayIndexKey: the placeholders are all alike
+        <span key={index} className="menu-card menu-card--placeholder" aria-hidden="true" />
+      ))}
+    </div>
+  );
+}
+
+export const ItemArea = observer(function ItemArea({ state }: { state: MenuScreenState }) {
+  const menu = state.menu;
+  let body: ReactNode;
+  if (menu.searchText === '' && menu.menuBuilderFlag === 'true')
+    body = menu.selectedCategoryUuid === '' ? <Spinner main /> : <CategoryView state={state} />;
+  else if (menu.selectedCategoryUuid === '') body = <Spinner main />;
+  else if (menu.searchResults.length > 0) {
+    const available = state.kind === 'tablet' ? isItemAvailableForOrderType : isItemAvailableOnPhone;
+    body = (
+      <div className="menu-area__list" data-testid="menu-search-results">
+        <ItemGrid
+          state={state}
+          rows={menu.searchResults.filter((row) => available(row, menu.orderType))}
+          memo={false}
+        />
+      </div>
+    );
+  } else body = <p className="menu-area__note">No item found</p>;
+  return (
+    <div className="menu-area" data-testid="menu-items">
+      {body}
+    </div>
+  );
+});
+
+/** The whole menu area of the tablet: tiles and items, or "No Menu Available" without a menu. */
+export const MenuBrowser = observer(function MenuBrowser({ state }: { state: MenuScreenState }) {
+  if (state.kind === 'tablet' && state.menu.menuBuilderFlag !== 'true')
+    return (
+      <div className="menu-browser menu-browser--empty">
+        <p className="menu-area__note menu-area__note--bold">No Menu Available</p>
+      </div>
+    );
+  return (
+    <div className={state.kind === 'tablet' ? 'menu-browser' : 'menu-browser menu-browser--phone'}>
+      <CategoryPanel state={state} />
+      <ItemArea state={state} />
+    </div>
+  );
+});

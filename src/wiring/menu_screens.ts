@@ -1,0 +1,51 @@
+/**
+ * The order-taking screens: the floor plan opens an order's menu screen through them, and the
+ * till goes on to a fresh quick order on a menu screen after a settlement.
+ */
+import { createElement } from 'react';
+import { registry } from '../core/registry';
+import { provide, type Registration } from '../core/registry/slots';
+import { Session } from '../core/session/session';
+import { MenuListController } from '../features/menu/controllers/menu_list_controller';
+import { menuScreenSlots } from '../features/menu/controllers/menu_screen_state';
+import { MenuScreenFor, openMenuScreen } from '../features/menu/screens/menu_screens';
+import { paymentSlots } from '../features/payment/services/payment_slots';
+import { homeSlots } from '../features/tables/controllers/home_controller';
+import { TableController } from '../features/tables/controllers/table_controller';
+
+export const menuScreensRegistration: Registration = {
+  name: 'menu screens',
+  provides: [
+    provide(homeSlots.openMenuScreen, (order) =>
+      openMenuScreen({
+        orderId: order.orderId,
+        tableUuid: order.tableId,
+        covers: order.covers,
+        customerName: order.customerName,
+        tableTitle: order.tableNumber,
+        userUuid: Session.instance.employeeUuid,
+      }),
+    ),
+    provide(paymentSlots.quickOrderMenu, {
+      build: () =>
+        createElement(MenuScreenFor, {
+          params: {
+            orderId: registry.getOrCreate(MenuListController).orderId,
+            tableTitle: 'default',
+            tableUuid: '',
+            covers: 0,
+            customerName: '',
+            userUuid: Session.instance.employeeUuid,
+            tableInstruction: '',
+          },
+        }),
+      // The home screen under it reloads its floors and orders.
+      onClosed: async () => TableController.instance.setHomeRefreshFlag('true'),
+    }),
+  ],
+  requires: [
+    menuScreenSlots.deleteOrderDialog,
+    menuScreenSlots.moveItemDialog,
+    menuScreenSlots.customerDialog,
+  ],
+};
