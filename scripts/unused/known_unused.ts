@@ -12,11 +12,4 @@ export interface KnownUnused {
  * migrated, a tool whose test is on its way). The check accepts exactly these and fails when one
  * is used or gone, so this list only shrinks: whoever uses or removes one removes its line.
  */
-export const KNOWN_UNUSED: KnownUnused[] = [
-  {
-    type: 'exports',
-    file: 'src/shared/widgets/kit/toggles.tsx',
-    symbol: 'Checkbox',
-    owner: 'the order and payment screens',
-  },
-];
+export const KNOWN_UNUSED: KnownUnused[] = [];
