@@ -9,6 +9,7 @@ describe('orders that are not tied to a table, started from the home header', ()
   let journey: BrowserJourney;
   let page: Page;
   const home = () => page.locator('[data-route="/TabScreen"]');
+  const menu = () => page.locator('[data-route="/MenuScreen"]');
   const customers = async () =>
     (
       await onTillDatabase(journey, [
@@ -56,7 +57,9 @@ describe('orders that are not tied to a table, started from the home header', ()
 
   it('a quick order goes to the menu screen', async () => {
     await home().getByTestId('start-quick').click();
-    await page.getByText('The menu screen is not in this build yet').waitFor();
+    await menu().getByTestId('menu-screen').waitFor();
+    await menu().getByTestId('menu-close').click();
+    await menu().waitFor({ state: 'detached' });
   });
 
   it('a provider order asks for the provider first', async () => {
@@ -95,6 +98,9 @@ describe('orders that are not tied to a table, started from the home header', ()
     await page.getByText('1 Queen St, , , Ponsonby, Auckland - 1011').waitFor();
     await page.getByTestId('capture-checkout').click();
     await page.getByTestId('capture-dialog').waitFor({ state: 'detached' });
-    await page.getByText('The menu screen is not in this build yet').waitFor();
+    await menu().getByTestId('menu-screen').waitFor();
+    expect(await menu().getByTestId('cart-order-type').textContent()).toBe('Delivery Order');
+    await menu().getByTestId('menu-close').click();
+    await menu().waitFor({ state: 'detached' });
   });
 });
