@@ -1,6 +1,7 @@
 import { isJsonObject, type JsonObject } from '../json_text';
 import type { DemoState } from './demo_state';
 import { failure, ok, type Reply } from './envelope';
+import { syncedOrdersOf } from './order_sync_routes';
 import { type RouteContext, type RouteDefinition, route } from './route';
 
 const E = '/pos/v1/restaurant-employee';
@@ -77,6 +78,43 @@ function employeeDetail(state: DemoState, employeeUuid: string): JsonObject {
 
 const isOpen = (day: JsonObject) => day.dayOpening === true && day.dayClosing !== true;
 
+/** The settlement types the day detail adds up, with the figure each goes to. */
+const SALE_FIGURES: Record<string, string> = {
+  Cash: 'cashSaleCount',
+  Card: 'cardSaleCount',
+  Complementary: 'complementarySaleCount',
+};
+
+/**
+ * The day's figures with what the employee took since the day opened added in: each successful
+ * tender of the orders the tills uploaded, in minor units, by type, as the backend adds them up.
+ * Figures a test gave the day itself stay under them.
+ */
+function withSales(state: DemoState, employeeUuid: string, day: JsonObject): JsonObject {
+  const openedAt = Number(day.dayOpeningAtTimeStamp ?? 0);
+  const given = isJsonObject(day.saleTotalMap) ? day.saleTotalMap : {};
+  const totals: Record<string, number> = {};
+  for (const type of ['Cash', 'Card', 'Complementary', 'Account']) totals[type] = Number(given[type] ?? 0);
+  for (const { document } of syncedOrdersOf(state).values()) {
+    const settlements = Array.isArray(document.orderBillSettlementList)
+      ? document.orderBillSettlementList
+      : [];
+    for (const entry of settlements) {
+      if (!isJsonObject(entry) || entry.paymentStatus === 'Failed') continue;
+      if (Number(entry.createdAtTimestamp ?? 0) < openedAt) continue;
+      const by = typeof entry.employeeUuid === 'string' ? entry.employeeUuid : '';
+      if (by !== '' && by !== employeeUuid) continue;
+      const type = String(entry.settlementType ?? '');
+      const amount = Number(entry.amount ?? 0);
+      if (!(type in totals) || !Number.isFinite(amount)) continue;
+      totals[type] = (totals[type] as number) + amount;
+      const figure = SALE_FIGURES[type];
+      if (figure) day = { ...day, [figure]: Number(day[figure] ?? 0) + amount };
+    }
+  }
+  return { ...day, saleTotalMap: totals };
+}
+
 /** The current day of the employee as the day detail sends it: sale figures in minor units. */
 function dayDetail({ state, params }: RouteContext): Reply {
   const days = daysOf(state, params.uuid);
@@ -96,7 +134,8 @@ function dayDetail({ state, params }: RouteContext): Reply {
     complementarySaleCount: 0,
     cashupSettlementModeCount: {},
   };
-  return ok(current && current.dayClosing !== true ? { ...base, ...current } : base);
+  if (!current || current.dayClosing === true) return ok(base);
+  return ok(withSales(state, params.uuid, { ...base, ...current }));
 }
 
 function dayOpening({ state, params, json }: RouteContext): Reply {

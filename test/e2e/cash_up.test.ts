@@ -1,6 +1,8 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { cashUpStore } from '../../sandbox/backend/cashup_routes';
+import { syncedOrdersOf } from '../../sandbox/backend/order_sync_routes';
+import { putServerOrder } from '../../sandbox/backend/pos_routes';
 import { checkScreen, closeNotices } from './support/layout_checks';
 import { type BrowserJourney, startBrowserJourney } from './support/stack';
 import { MARA_UUID, openDrawerEntry, pairAndUnlock } from './support/unlock';
@@ -11,6 +13,26 @@ describe('a day opened with a float and closed through the wizard, at the sandbo
 
   beforeAll(async () => {
     journey = await startBrowserJourney();
+    // An open table order of 12.34 that another till left on the server.
+    putServerOrder(journey.stack.sandbox.backend.state, {
+      orderId: 'srv-cash-1',
+      localOrderId: 'loc-cash-1',
+      orderStatus: 'Accepted',
+      orderType: 'DineIn',
+      orderTotal: 1234,
+      modifiedAtTimestamp: Date.now(),
+      itemRequestList: [
+        {
+          localItemId: 'line-cash-1',
+          itemId: 'menu-1',
+          itemTitle: 'Soup',
+          orderItemStatus: 'Accepted',
+          quantity: 1,
+          itemPrice: 1234,
+          itemTotalPrice: 1234,
+        },
+      ],
+    });
     page = await journey.context.newPage();
     await page.setViewportSize({ width: 390, height: 844 });
     await pairAndUnlock(page, journey);
@@ -38,6 +60,41 @@ describe('a day opened with a float and closed through the wizard, at the sandbo
     expect(found).toEqual([]);
   });
 
+  it('takes cash for an order in the open day: the Cash Up screen counts the sale the backend has', async () => {
+    const screen = page.locator('[data-route="/CashUpScreen"]');
+    await screen.getByRole('button', { name: 'Close' }).click();
+    await screen.waitFor({ state: 'detached' });
+    await closeNotices(page);
+    await page.evaluate(() => window.__orvaneTest?.openPaymentScreen?.('loc-cash-1'));
+    const pay = page.locator('[data-route="/PaymentScreen"]').last();
+    await expect
+      .poll(() => pay.getByTestId('payment-balance-amount').textContent(), { timeout: 30_000 })
+      .toBe('$12.34');
+    await pay.getByTestId('tender-cash').click();
+    const dialog = page.getByRole('dialog').filter({ has: page.getByTestId('cash-dialog') });
+    await dialog.getByTestId('cash-entry').fill('20');
+    await dialog.getByTestId('cash-proceed').click();
+    await page
+      .getByRole('dialog')
+      .filter({ hasText: 'Cash Change' })
+      .getByRole('button', { name: 'OK' })
+      .click({ timeout: 30_000 });
+    await expect
+      .poll(
+        () => syncedOrdersOf(journey.stack.sandbox.backend.state).get('loc-cash-1')?.document.orderStatus,
+        {
+          timeout: 60_000,
+        },
+      )
+      .toBe('Delivered');
+    await openDrawerEntry(page, /^Cash Up/);
+    await expect
+      .poll(() => page.locator('[data-route="/CashUpScreen"]').getByTestId('cash-up-figures').textContent(), {
+        timeout: 20_000,
+      })
+      .toContain('12.30');
+  }, 180_000);
+
   it('closes the day through the wizard: the counted drawer and the difference reach the backend', async () => {
     const screen = page.locator('[data-route="/CashUpScreen"]');
     await screen.getByTestId('cash-up-day-closing').click();
@@ -52,6 +109,9 @@ describe('a day opened with a float and closed through the wizard, at the sandbo
     const days = cashUpStore(journey.stack.sandbox.backend.state).days.get(MARA_UUID) ?? [];
     expect(days.at(-1)).toMatchObject({ dayClosing: true });
     expect(Number(days.at(-1)?.actualCashTakeCount)).toBe(70);
+    // the cash taken in the day came from the backend's own sums and went back with the closing
+    expect(Number(days.at(-1)?.cashSaleCount)).toBe(12.3);
+    expect(Number(days.at(-1)?.posCashTakeCount)).toBe(12.3);
     await screen.getByTestId('cash-up-day-opening').waitFor({ timeout: 20_000 });
     expect(found).toEqual([]);
   });
