@@ -72,8 +72,8 @@ describe('the current-order holder as the app is wired', () => {
     wireApp();
     const holder = new MenuListController();
     const notBuilt = /is not in this build yet/;
-    expect(() => holder.showItemDialog()).toThrow(notBuilt);
-    expect(() => holder.isItemDialogOpen).toThrow(notBuilt);
+    // The item dialogs are built: none is open on a fresh holder.
+    expect(holder.isItemDialogOpen).toBe(false);
     await expect(holder.kdsOrderJson('order-1')).rejects.toThrow(notBuilt);
   });
 });

@@ -11,6 +11,7 @@ import { cardsRegistration } from './cards';
 import { cartRegistration, configureCart } from './cart';
 import { cashUpRegistration } from './cashup';
 import { databaseRegistration } from './database';
+import { itemDialogsRegistration } from './item_dialogs';
 import { logsRegistration } from './logs';
 import { menuScreensRegistration } from './menu_screens';
 import { orderDownSyncRegistration } from './order_down_sync';
@@ -36,6 +37,7 @@ export const registrations: readonly Registration[] = [
   tillSyncRegistration,
   orderDownSyncRegistration,
   cartRegistration,
+  itemDialogsRegistration,
   cashUpRegistration,
   cardsRegistration,
   tablesRegistration,

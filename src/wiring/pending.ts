@@ -4,11 +4,7 @@
  * entry when the real service lands.
  */
 import { provide, type Registration } from '../core/registry/slots';
-import {
-  ITEM_DIALOG_OPERATIONS,
-  type ItemDialogs,
-  menuListSlots,
-} from '../features/menu/controllers/menu_list_controller';
+import { menuListSlots } from '../features/menu/controllers/menu_list_controller';
 import { menuScreenSlots } from '../features/menu/controllers/menu_screen_state';
 import { orderActionSlots } from '../features/menu/services/order_actions_service';
 import { OrderJsonBuilder } from '../features/order/builders/order_json_builder';
@@ -76,11 +72,6 @@ export const pendingRegistration: Registration = {
       }),
       showTaxInfoDialog: missing('The tax breakdown dialog'),
     }),
-    // The item dialogs: the item dialog subsystem builds them.
-    provide(
-      menuListSlots.itemDialogs,
-      missingService<ItemDialogs>('The item dialogs', [...ITEM_DIALOG_OPERATIONS, 'isItemDialogOpen']),
-    ),
     // Tickets and kitchen displays (w25): the kitchen ticket of a pre-paid order.
     provide(paymentSlots.prePaidKitchen, missing('The kitchen ticket of a pre-paid order')),
     // Kitchen displays: the log of sends that did not happen.
@@ -94,8 +85,6 @@ export const pendingRegistration: Registration = {
     provide(homeSlots.deliveryProviderDialog, missing('The delivery provider dialog')),
     // The order-delete confirmation with its cancellation note: the order upload subsystem builds it.
     provide(menuScreenSlots.deleteOrderDialog, missing('The order delete dialog')),
-    // Moving a cart line to another order: the item dialog subsystem builds it.
-    provide(menuScreenSlots.moveItemDialog, missing('The move item dialog')),
     // The takeaway/delivery customer dialog: the customers subsystem builds it.
     provide(menuScreenSlots.customerDialog, missing('The takeaway and delivery customer dialog')),
   ],

@@ -23,7 +23,8 @@ export async function recomputeOrderTaxSums(db: DatabaseExecutor, orderId: strin
        MIN(t.taxPercentage) AS taxPercentage, SUM(t.taxAmount) AS total
      FROM ItemTaxTable t JOIN OrderItemTable i ON i.itemId = t.itemId
      WHERE i.orderId = ? AND COALESCE(i.deleteFlag, 'false') != 'true'
-     GROUP BY t.taxUuid`,
+     GROUP BY t.taxUuid
+     ORDER BY MIN(t.taxId)`,
     [orderId],
   );
   const stored = await db.query('OrderTaxTable', {

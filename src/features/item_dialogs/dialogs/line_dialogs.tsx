@@ -1,0 +1,475 @@
+/**
+ * The miscellaneous-item dialog with its tax chooser, the move-item dialog and the order
+ * information dialog, in tablet and phone variants.
+ */
+import { observer } from 'mobx-react-lite';
+import { type ReactNode, useState } from 'react';
+import type { Row } from '../../../core/database/connection';
+import { numberOr } from '../../../core/database/orders/order_values';
+import { Icon } from '../../../core/ui/icon';
+import type { BuildContext } from '../../../core/ui/navigator';
+import { screenMetrics } from '../../../core/ui/screen_metrics';
+import type { TextInput } from '../../../core/ui/text_input';
+import type { TaxModel } from '../../../domain/entities/tax_model';
+import { showToast, showToast1 } from '../../../shared/utils/messages';
+import { fixedText } from '../../../shared/utils/money';
+import { Button, LoadingButton } from '../../../shared/widgets/kit/buttons';
+import { DialogFrame } from '../../../shared/widgets/kit/dialog_frame';
+import { TextField } from '../../../shared/widgets/kit/fields';
+import { Checkbox } from '../../../shared/widgets/kit/toggles';
+import type { MenuListController } from '../../menu/controllers/menu_list_controller';
+import { text } from '../services/item_line_service';
+import {
+  filterCards,
+  type InfoFields,
+  infoSetOkTap,
+  type MiscRequest,
+  moveItem,
+  openOrderCards,
+  presetMiscTaxes,
+  saveMiscLine,
+  taxTitles,
+} from '../services/line_actions';
+import { showOwnDialog } from './dialog_route';
+import './item_dialogs.css';
+
+const Field = observer(function Field({
+  label,
+  hint,
+  input,
+  filter,
+  maxLength,
+  inputMode,
+  testId,
+}: {
+  label: string;
+  hint: string;
+  input: TextInput;
+  filter?: RegExp;
+  maxLength?: number;
+  inputMode?: 'decimal' | 'numeric';
+  testId: string;
+}): ReactNode {
+  return (
+    <TextField
+      label={label}
+      hint={hint}
+      value={input.text}
+      maxLength={maxLength}
+      inputMode={inputMode}
+      onChange={(value) => {
+        if (filter && !filter.test(value)) return;
+        input.setText(value);
+      }}
+      testId={testId}
+    />
+  );
+});
+
+/** "Select Taxes" over a working copy of the chosen taxes. */
+export function showTaxChooser(context: BuildContext | null, holder: MenuListController): Promise<unknown> {
+  return showOwnDialog(context, (dialog) => <TaxChooser holder={holder} onDone={() => dialog.close()} />, {
+    dismissible: true,
+  }).closed;
+}
+
+function TaxChooser({ holder, onDone }: { holder: MenuListController; onDone: () => void }): ReactNode {
+  const [working, setWorking] = useState<TaxModel[]>([...holder.selectedTaxes]);
+  return (
+    <div className="item-dialog" data-testid="tax-chooser">
+      <DialogFrame
+        title="Select Taxes"
+        narrow
+        onClose={onDone}
+        actions={
+          <>
+            <Button
+              label="Cancel"
+              variant="outline"
+              tone="neutral"
+              block
+              onPress={onDone}
+              testId="tax-chooser-cancel"
+            />
+            <Button
+              label="Add"
+              block
+              onPress={() => {
+                if (working.length === 0) {
+                  showToast1('Select the Tax', { severity: 'warning' });
+                  return;
+                }
+                holder.assign({ selectedTaxes: working });
+                onDone();
+              }}
+              testId="tax-chooser-add"
+            />
+          </>
+        }
+      >
+        {holder.taxes.map((tax) => (
+          <Checkbox
+            key={tax.uuid ?? tax.taxTitle ?? ''}
+            label={tax.taxTitle ?? ''}
+            checked={working.some((chosen) => chosen.uuid === tax.uuid)}
+            onChange={(checked) =>
+              setWorking(checked ? [...working, tax] : working.filter((chosen) => chosen.uuid !== tax.uuid))
+            }
+            testId={`tax-chooser-${tax.uuid}`}
+          />
+        ))}
+      </DialogFrame>
+    </div>
+  );
+}
+
+const MiscDialog = observer(function MiscDialog({
+  holder,
+  request,
+  buttonText,
+  onClose,
+  context,
+}: {
+  holder: MenuListController;
+  request: MiscRequest;
+  buttonText: string;
+  onClose: () => void;
+  context: BuildContext | null;
+}): ReactNode {
+  const { fields } = request;
+  const tablet = screenMetrics.isTablet;
+  const withTax = holder.restaurantDetail.showItemPriceWithTax === true;
+  return (
+    <div
+      className={tablet ? 'item-dialog' : 'item-dialog item-dialog--phone'}
+      data-testid={tablet ? 'misc-dialog-tablet' : 'misc-dialog-phone'}
+    >
+      <DialogFrame
+        title="MISC"
+        onClose={onClose}
+        testId="misc-dialog"
+        actions={
+          <LoadingButton
+            label={buttonText}
+            block
+            onPress={async () => {
+              if (await saveMiscLine(holder, request)) onClose();
+            }}
+            testId="misc-dialog-submit"
+          />
+        }
+      >
+        <Field label="Item Name*" hint="Enter the name" input={fields.name} testId="misc-name" />
+        {holder.restaurantDetail.dineIn === true && holder.dineInSelected ? (
+          <Checkbox
+            label="Pack Item"
+            checked={holder.packFlag}
+            onChange={(checked) => holder.assign({ packFlag: checked })}
+            testId="misc-pack"
+          />
+        ) : null}
+        <div className="item-dialog__row">
+          <Field
+            label={withTax ? 'Price* (Includes tax)' : 'Price*'}
+            hint="Enter Price"
+            input={fields.price}
+            filter={/^[0-9]*\.?[0-9]*$/}
+            maxLength={10}
+            inputMode="decimal"
+            testId="misc-price"
+          />
+          <div className="item-dialog__section">
+            <span className="item-dialog__label">Select Tax*</span>
+            <Button
+              label={holder.selectedTaxes.length === 0 ? 'Select tax' : taxTitles(holder.selectedTaxes)}
+              variant="outline"
+              tone="neutral"
+              onPress={() => void showTaxChooser(context, holder)}
+              testId="misc-taxes"
+            />
+          </div>
+          <Field
+            label="Quantity*"
+            hint="Enter quantity"
+            input={fields.quantity}
+            filter={/^[0-9]*$/}
+            inputMode="numeric"
+            testId="misc-quantity"
+          />
+        </div>
+        <Field label="Description" hint="Description" input={fields.description} testId="misc-description" />
+        <Field
+          label="Item Instruction"
+          hint="Item Instruction"
+          input={fields.instruction}
+          testId="misc-instruction"
+        />
+      </DialogFrame>
+    </div>
+  );
+});
+
+/** Opens the miscellaneous-item dialog; a tap outside closes it. */
+export function showMiscDialog(
+  context: BuildContext | null,
+  holder: MenuListController,
+  request: MiscRequest,
+  buttonText: string,
+): Promise<unknown> {
+  if (request.fields.quantity.text === '') request.fields.quantity.setText('1');
+  presetMiscTaxes(holder);
+  return showOwnDialog(
+    context,
+    (dialog) => (
+      <MiscDialog
+        holder={holder}
+        request={request}
+        buttonText={buttonText}
+        onClose={() => dialog.close()}
+        context={context}
+      />
+    ),
+    { dismissible: true },
+  ).closed;
+}
+
+const MoveDialog = observer(function MoveDialog({
+  holder,
+  line,
+  cards,
+  onCancel,
+  onMove,
+}: {
+  holder: MenuListController;
+  line: Record<string, unknown>;
+  cards: Awaited<ReturnType<typeof openOrderCards>>;
+  onCancel: () => void;
+  onMove: (orderId: string) => void;
+}): ReactNode {
+  const [search, setSearch] = useState('');
+  const [chosen, setChosen] = useState<string | null>(null);
+  const shown = filterCards(cards, search);
+  const tablet = screenMetrics.isTablet;
+  const amount = holder.calculateAmountWithSurchargeTax(numberOr(line.itemTotalPrice, 0));
+  return (
+    <div
+      className={tablet ? 'item-dialog' : 'item-dialog item-dialog--phone'}
+      data-testid={tablet ? 'move-dialog-tablet' : 'move-dialog-phone'}
+    >
+      <DialogFrame
+        title="Move Item"
+        onClose={onCancel}
+        testId="move-dialog"
+        actions={
+          <>
+            <Button
+              label="Cancel"
+              variant="outline"
+              tone="neutral"
+              block
+              onPress={onCancel}
+              testId="move-cancel"
+            />
+            <Button
+              label="Move Item"
+              block
+              disabled={chosen === null}
+              onPress={chosen === null ? null : () => onMove(chosen)}
+              testId="move-submit"
+            />
+          </>
+        }
+      >
+        <div className="item-dialog__summary" data-testid="move-line">
+          <span>
+            <Icon name="menu" size={20} /> {`${text(line.itemTitle)} x${text(line.quantity) || '1'}`}
+          </span>
+          <span>{`${holder.currencySymbol}${fixedText(amount)}`}</span>
+        </div>
+        <TextField
+          label="Search"
+          hideLabel
+          type="search"
+          hint="Search by order #, table, customer..."
+          value={search}
+          onChange={setSearch}
+          testId="move-search"
+        />
+        {shown.length === 0 ? (
+          <div className="item-dialog__section" data-testid="move-none">
+            <Icon name="search" size={32} />
+            <span>No orders found</span>
+          </div>
+        ) : (
+          <div className="item-dialog__grid" data-testid="move-cards">
+            {shown.map((card) => (
+              <button
+                key={card.orderId}
+                type="button"
+                className={
+                  chosen === card.orderId
+                    ? 'item-dialog__card item-dialog__card--chosen'
+                    : 'item-dialog__card'
+                }
+                aria-pressed={chosen === card.orderId}
+                onClick={() => setChosen(card.orderId)}
+                data-testid={`move-card-${card.orderId}`}
+              >
+                <span className="item-dialog__label">
+                  {chosen === card.orderId ? <Icon name="check" size={16} /> : null}
+                  {`#${card.orderNum}`}
+                </span>
+                <span className="item-dialog__tag">{card.orderTypeLabel}</span>
+                {card.deviceOrderNum !== '' ? <span>{card.deviceOrderNum}</span> : null}
+                {card.tableName !== '' ? <span>{`Table: ${card.tableName}`}</span> : null}
+                {card.displayCustomer !== '' ? <span>{card.displayCustomer}</span> : null}
+                {card.displayToken !== '' ? <span>{`T: ${card.displayToken}`}</span> : null}
+              </button>
+            ))}
+          </div>
+        )}
+      </DialogFrame>
+    </div>
+  );
+});
+
+/**
+ * Lists the other open orders and moves the line to the one chosen; with none, a toast and no
+ * dialog. Resolves when the dialog has closed and any move has finished.
+ */
+export async function showMoveItemDialog(
+  context: BuildContext | null,
+  holder: MenuListController,
+  line: Record<string, unknown>,
+): Promise<void> {
+  const source = holder.orderId;
+  const cards = await openOrderCards(source);
+  if (cards.length === 0) {
+    showToast('No other open orders available', { severity: 'warning' });
+    return;
+  }
+  if (context && !context.mounted) return;
+  let target: string | null = null;
+  const dialog = showOwnDialog(
+    context,
+    (shown) => (
+      <MoveDialog
+        holder={holder}
+        line={line}
+        cards={cards}
+        onCancel={() => shown.close()}
+        onMove={(orderId) => {
+          target = orderId;
+          shown.close();
+        }}
+      />
+    ),
+    { dismissible: false },
+  );
+  await dialog.closed;
+  if (target !== null) await moveItem(holder, source, line as Row, target);
+}
+
+const InfoDialog = observer(function InfoDialog({
+  holder,
+  fields,
+  onClose,
+  onSaved,
+}: {
+  holder: MenuListController;
+  fields: InfoFields;
+  onClose: () => void;
+  onSaved: () => void;
+}): ReactNode {
+  const tablet = screenMetrics.isTablet;
+  return (
+    <div
+      className={tablet ? 'item-dialog' : 'item-dialog item-dialog--phone'}
+      data-testid={tablet ? 'info-dialog-tablet' : 'info-dialog-phone'}
+    >
+      <DialogFrame
+        title="Order Information"
+        onClose={onClose}
+        testId="info-dialog"
+        actions={
+          <LoadingButton
+            label="Update"
+            block
+            onPress={async () => {
+              if (await infoSetOkTap(holder, fields)) onSaved();
+            }}
+            testId="info-dialog-submit"
+          />
+        }
+      >
+        <Field label="Tab Name" hint="Tab Name" input={fields.tabName} testId="info-tab-name" />
+        <Field
+          label="Covers"
+          hint="Covers"
+          input={fields.covers}
+          filter={/^[0-9]{0,2}$/}
+          inputMode="numeric"
+          testId="info-covers"
+        />
+        <Field
+          label="Mobile Number"
+          hint="Mobile Number"
+          input={fields.mobile}
+          filter={/^[0-9+]*$/}
+          testId="info-mobile"
+        />
+        <Field
+          label="Table Instruction"
+          hint="Table Instruction"
+          input={fields.tableInstruction}
+          testId="info-table-instruction"
+        />
+        <Field
+          label="Cooking Instruction"
+          hint="Cooking Instruction"
+          input={fields.cookingInstruction}
+          testId="info-cooking-instruction"
+        />
+      </DialogFrame>
+    </div>
+  );
+});
+
+/** The preset values the order information opens with. */
+export interface InfoValues {
+  tabName: string;
+  covers: number;
+  mobile: string;
+  tableInstruction: string;
+  cookingInstruction: string;
+}
+
+/** Opens the order information with the fields preset; resolves when it closes. */
+export function showInfoSetDialog(
+  context: BuildContext | null,
+  holder: MenuListController,
+  fields: InfoFields,
+  values: InfoValues,
+  onConfirmed: (() => unknown) | null,
+): Promise<unknown> {
+  fields.tabName.setText(values.tabName);
+  fields.covers.setText(values.covers > 0 ? String(values.covers) : '1');
+  fields.mobile.setText(values.mobile);
+  fields.tableInstruction.setText(values.tableInstruction);
+  fields.cookingInstruction.setText(values.cookingInstruction);
+  return showOwnDialog(
+    context,
+    (dialog) => (
+      <InfoDialog
+        holder={holder}
+        fields={fields}
+        onClose={() => dialog.close()}
+        onSaved={() => {
+          dialog.close();
+          onConfirmed?.();
+        }}
+      />
+    ),
+    { dismissible: true },
+  ).closed;
+}

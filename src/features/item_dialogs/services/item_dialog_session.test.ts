@@ -1,0 +1,359 @@
+import { runInAction } from 'mobx';
+import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { Database } from '../../../core/database/connection';
+import {
+  addOrderRow,
+  closeOrderDb,
+  freshOrderDb,
+  orderRow,
+  rowsOf,
+} from '../../../core/database/orders/test_support';
+import { registry } from '../../../core/registry';
+import { TextInput } from '../../../core/ui/text_input';
+import { toasts } from '../../../core/ui/toasts';
+import { RestaurentDetailModel } from '../../../domain/entities/restaurent_detail_model';
+import { TaxModel } from '../../../domain/entities/tax_model';
+import { wireApp } from '../../../wiring';
+import { MenuListController } from '../../menu/controllers/menu_list_controller';
+import { ItemDialogSession } from './item_dialog_session';
+import { ItemLineService } from './item_line_service';
+import {
+  filterCards,
+  infoSetOkTap,
+  type MiscFields,
+  moveItem,
+  openOrderCards,
+  saveMiscLine,
+} from './line_actions';
+
+let db: Database;
+let holder: MenuListController;
+
+const burger = {
+  id: 1,
+  uuid: 'burger',
+  title: 'Burger',
+  maximumRetailPrice: 9,
+  aggregateTaxPercentage: 15,
+  taxUuids: '[{"uuid":"vat"},{"uuid":"city"}]',
+  availabilityPrices: '{"DineIn": 10, "TakeAway": 11}',
+  itemVariationTitle: 'Size',
+  itemVariationRefList: JSON.stringify([
+    { sequenceNumber: 1, title: 'Regular', price: 0, itemCustomizationUuids: [] },
+    {
+      sequenceNumber: 2,
+      title: 'Large',
+      price: 2,
+      itemCustomizationUuids: [{ uuid: 'sauce' }, { uuid: 'extra' }],
+    },
+  ]),
+  removeItemIngredientList: '[Onion, Pickle]',
+};
+
+beforeAll(() => {
+  wireApp();
+});
+
+beforeEach(async () => {
+  db = await freshOrderDb();
+  holder = registry.getOrCreate(MenuListController);
+  runInAction(() => {
+    holder.orderId = 'o1';
+    holder.orderType = 'DineIn';
+    holder.itemOrderType = 'DineIn';
+    holder.tillName = 'Bar till';
+    holder.tillUuid = 'till-1';
+    holder.employeeUuid = 'e1';
+    holder.restaurantDetail = new RestaurentDetailModel({ showItemPriceWithTax: false });
+  });
+  toasts.clear();
+  await db.insert('recordTable', { uuid: 'r', posOrderId: 1 });
+  for (const [uuid, title, rate] of [
+    ['vat', 'VAT', 10],
+    ['city', 'City', 5],
+  ] as const)
+    await db.insert('taxDetails', { uuid, taxTitle: title, taxPercentage: rate });
+  await db.insert('itemTable', burger);
+  await db.insert('customizationTable', {
+    uuid: 'sauce',
+    title: 'Sauces',
+    customizationType: 'MultiSelection',
+    minimumSelection: 2,
+    maximumSelection: 3,
+  });
+  // A second group whose option titles are those of the first.
+  await db.insert('customizationTable', {
+    uuid: 'extra',
+    title: 'Sauces',
+    customizationType: 'SingleSelection',
+    minimumSelection: 0,
+    maximumSelection: 1,
+  });
+  for (const [id, group, seq, title, price, active] of [
+    [11, 'sauce', 1, 'Mayo', 0.5, 0],
+    [12, 'sauce', 2, 'Chili', 1.5, 0],
+    [13, 'sauce', 3, 'Garlic', 0.25, 0],
+    [21, 'extra', 1, 'Mayo', 1, 1],
+    [22, 'extra', 2, 'Chili', 2, 0],
+  ] as const)
+    await db.insert('customizationOptionsTable', {
+      id,
+      customizationUuid: group,
+      sequenceNumber: seq,
+      title,
+      price,
+      active,
+    });
+});
+
+afterEach(async () => {
+  await closeOrderDb();
+});
+
+async function openAdd(phone = false) {
+  const service = new ItemLineService(holder);
+  const row = (await service.getItemDetailsByUuid('burger'))!;
+  return new ItemDialogSession(holder, {
+    kind: 'add',
+    itemRow: row,
+    taxUuids: 'vat, city',
+    groups: [],
+    categoryTitles: { parentTitle: 'Mains', subCategoryTitle: '' },
+    note: new TextInput('left over'),
+    order: {
+      tableUuid: 't1',
+      covers: 2,
+      customerName: 'Ann',
+      userUuid: 'u1',
+      tableInstruction: '',
+      mobileNumber: '',
+    },
+    phone,
+  });
+}
+
+const option = (session: ItemDialogSession, key: string) =>
+  session.choices.groups.flatMap((g) => g.options).find((o) => o.key === key)!;
+
+describe('adding an item with a variation and option groups', () => {
+  it('refuses until a variation and the minimum are chosen, then writes line, taxes and own option rows', async () => {
+    const session = await openAdd();
+    // Priced for the order type, the note emptied, the quantity 1.
+    expect([holder.price, holder.optionPrice, holder.quantity, session.request.note.text]).toEqual([
+      10,
+      10,
+      1,
+      '',
+    ]);
+    expect(session.check()).toBe('Please select a Size option');
+    expect(await session.submit()).toBe(false);
+    await session.chooseVariation(1, () => true);
+    // The single-selection group preselects its active option: 10 + 2 + 1.
+    expect(holder.optionPrice).toBe(13);
+    expect(session.choices.groups.map((g) => g.options.map((o) => o.key))).toEqual([
+      ['sauce#11', 'sauce#12', 'sauce#13'],
+      ['extra#21', 'extra#22'],
+    ]);
+    session.tapOption(option(session, 'sauce#12'));
+    expect(session.check()).toBe("Please select at least 2 options in 'Sauces'");
+    expect(await session.submit()).toBe(false);
+    expect(await rowsOf(db, 'OrderItemTable')).toEqual([]);
+    // Same title "Mayo" in the other group is a choice of its own.
+    expect(session.choices.isChosen(option(session, 'sauce#11'))).toBe(false);
+    session.tapOption(option(session, 'sauce#11'));
+    runInAction(() => (holder.quantity = 3));
+    expect(session.check()).toBeNull();
+    // (10 + 2) × 3 + (1.5 + 0.5 + 1) × 3
+    expect(session.lineAmount).toBe(45);
+    expect(await session.submit()).toBe(true);
+    const [line] = await rowsOf(db, 'OrderItemTable');
+    expect([
+      line!.quantity,
+      line!.itemPrice,
+      line!.itemTotalPrice,
+      line!.variationTitle,
+      line!.itemServeType,
+    ]).toEqual([3, 45, '51.75', 'Large', 'DineIn']);
+    const taxes = await rowsOf(db, 'ItemTaxTable', 'itemId = ?', [line!.itemId]);
+    expect(taxes.map((t) => [t.taxUuid, t.taxAmount])).toEqual([
+      ['vat', 4.5],
+      ['city', 2.25],
+    ]);
+    const [options] = await rowsOf(db, 'ItemCustomizationTable', 'itemId = ?', [line!.itemId]);
+    expect(JSON.parse(String(options!.optionItems)).map((o: { id: number }) => o.id)).toEqual([11, 12, 21]);
+    expect((await orderRow(db, 'o1')).orderSubTotal).toBe(45);
+    expect(holder.cartList).toHaveLength(1);
+    expect(holder.miscItemsAdded).toEqual(['Burger']);
+  });
+
+  it('keeps the multi-selection maximum while choosing', async () => {
+    const session = await openAdd();
+    await session.chooseVariation(1, () => true);
+    for (const key of ['sauce#11', 'sauce#12', 'sauce#13']) session.tapOption(option(session, key));
+    session.tapOption(option(session, 'extra#22'));
+    expect(holder.optionPrice).toBe(10 + 2 + 0.5 + 1.5 + 0.25 + 2);
+    // A single-selection group swaps its choice; a chosen one stays chosen on a second tap.
+    session.tapOption(option(session, 'extra#22'));
+    expect(session.choices.chosenOptions.map((o) => o.key)).toEqual([
+      'sauce#11',
+      'sauce#12',
+      'sauce#13',
+      'extra#22',
+    ]);
+  });
+});
+
+describe('editing a line', () => {
+  async function addedLine() {
+    const session = await openAdd();
+    await session.chooseVariation(1, () => true);
+    session.tapOption(option(session, 'sauce#11'));
+    session.tapOption(option(session, 'sauce#13'));
+    await session.submit();
+    const [line] = await rowsOf(db, 'OrderItemTable');
+    const [stored] = await rowsOf(db, 'ItemCustomizationTable');
+    return { line: line!, stored: JSON.parse(String(stored!.optionItems)) };
+  }
+
+  it('opens with the line’s choices and rewrites it once however often Update is tapped', async () => {
+    const { line, stored } = await addedLine();
+    const service = new ItemLineService(holder);
+    const row = (await service.getItemDetailsByUuid('burger'))!;
+    const groups = await service.loadGroups(['sauce', 'extra']);
+    const session = new ItemDialogSession(holder, {
+      kind: 'edit',
+      itemRow: row,
+      lineRow: line,
+      groups,
+      stored,
+      previousAmount: 13.75,
+      note: new TextInput(),
+      phone: false,
+    });
+    expect(session.variation.selectedIndex).toBe(1);
+    expect(session.choices.chosenOptions.map((o) => o.key)).toEqual(['sauce#11', 'sauce#13', 'extra#21']);
+    // The header starts from the list price: 9 + 2 + 0.5 + 0.25 + 1.
+    expect(holder.optionPrice).toBe(12.75);
+    runInAction(() => (holder.quantity = 3));
+    session.tapOption(option(session, 'extra#22'));
+    // (10 + 2) × 3 + (0.5 + 0.25 + 2) × 3
+    const results = await Promise.all([session.submit(), session.submit()]);
+    expect(results.filter(Boolean)).toHaveLength(1);
+    const [edited] = await rowsOf(db, 'OrderItemTable');
+    expect([edited!.quantity, edited!.itemPrice]).toEqual([3, 44.25]);
+    expect(await rowsOf(db, 'ItemTaxTable')).toHaveLength(2);
+    const options = await rowsOf(db, 'ItemCustomizationTable');
+    expect(options.map((o) => JSON.parse(String(o.optionItems)).map((r: { id: number }) => r.id))).toEqual([
+      [11, 13, 22],
+    ]);
+    expect((await orderRow(db, 'o1')).orderSubTotal).toBeCloseTo(44.25, 9);
+    const sums = await rowsOf(db, 'OrderTaxTable');
+    expect(sums.map((s) => [s.taxUuid, Number(s.taxAmount)])).toEqual([
+      ['vat', 4.43],
+      ['city', 2.21],
+    ]);
+  });
+});
+
+describe('miscellaneous lines', () => {
+  const fields = (): MiscFields => ({
+    name: new TextInput('Corkage'),
+    price: new TextInput('12.5'),
+    quantity: new TextInput('2'),
+    description: new TextInput(''),
+    instruction: new TextInput(''),
+  });
+  const request = (f: MiscFields, miscUuid = '') => ({
+    fields: f,
+    tableUuid: 't1',
+    covers: 2,
+    customerName: '',
+    userUuid: 'u1',
+    tableInstruction: '',
+    cookingInstruction: '',
+    miscUuid,
+  });
+
+  it.each([
+    ['', '1', '2', 'Enter Item Name'],
+    ['x', '', '2', 'Enter Price'],
+    ['x', '.', '2', 'Enter Price'],
+    ['x', '1', '0', 'Enter valid Item Quantity'],
+    ['x', '1', ' ', 'Enter valid Item Quantity'],
+  ])('name %j price %j quantity %j: %s', async (name, price, quantity, message) => {
+    runInAction(
+      () => (holder.selectedTaxes = [new TaxModel({ uuid: 'vat', taxTitle: 'VAT', taxPercentage: 10 })]),
+    );
+    const f = fields();
+    f.name.setText(name);
+    f.price.setText(price);
+    f.quantity.setText(quantity);
+    expect(await saveMiscLine(holder, request(f))).toBe(false);
+    expect(toasts.toasts.at(-1)?.message).toBe(message);
+    expect(await rowsOf(db, 'OrderItemTable')).toEqual([]);
+  });
+
+  it('adds price × quantity, and a replacement moves the subtotal by the difference', async () => {
+    runInAction(
+      () => (holder.selectedTaxes = [new TaxModel({ uuid: 'vat', taxTitle: 'VAT', taxPercentage: 10 })]),
+    );
+    expect(await saveMiscLine(holder, request(fields()))).toBe(true);
+    expect((await orderRow(db, 'o1')).orderSubTotal).toBe(25);
+    const [line] = await rowsOf(db, 'OrderItemTable');
+    const f = fields();
+    f.price.setText('4');
+    f.quantity.setText('3');
+    expect(await saveMiscLine(holder, request(f, String(line!.miscUuid)))).toBe(true);
+    expect((await orderRow(db, 'o1')).orderSubTotal).toBe(12);
+    expect((await rowsOf(db, 'OrderItemTable')).map((r) => [r.itemTitle, r.quantity, r.itemPrice])).toEqual([
+      ['Corkage', 3, 12],
+    ]);
+    expect((await rowsOf(db, 'OrderTaxTable')).map((s) => Number(s.taxAmount))).toEqual([1.2]);
+  });
+});
+
+describe('moving a line and the order information', () => {
+  it('offers the other open orders and moves an unsent line to the one chosen', async () => {
+    const session = await openAdd();
+    await session.chooseVariation(0, () => true);
+    await session.submit();
+    await addOrderRow(db, 'o2', { orderType: 'TakeAway', sno: 7, tillName: 'Bar till', createdAt: '2' });
+    await addOrderRow(db, 'o3', { orderType: 'DineIn', orderStatus: 'Delivered', createdAt: '3' });
+    const cards = await openOrderCards('o1');
+    expect(cards.map((c) => [c.orderId, c.orderNum, c.deviceOrderNum, c.orderTypeLabel])).toEqual([
+      ['o2', '7', 'Bar till-7', 'Take Away'],
+    ]);
+    expect(filterCards(cards, 'away')).toHaveLength(1);
+    expect(filterCards(cards, 'bar till')).toHaveLength(0);
+    const line = holder.cartList[0]!;
+    expect(await moveItem(holder, 'o1', line as never, 'o2')).toBe(true);
+    expect((await rowsOf(db, 'OrderItemTable', 'orderId = ?', ['o1'])).length).toBe(0);
+    expect((await rowsOf(db, 'OrderItemTable', 'orderId = ?', ['o2'])).length).toBe(1);
+    expect(holder.movedToOrderIds.has('o2')).toBe(true);
+    expect(holder.cartList).toHaveLength(0);
+  });
+
+  it('refuses covers of 0 and writes the five values otherwise', async () => {
+    await addOrderRow(db, 'o1', { covers: 2 });
+    const f = {
+      tabName: new TextInput('Window'),
+      covers: new TextInput('0'),
+      cookingInstruction: new TextInput('mild'),
+      tableInstruction: new TextInput('by the door'),
+      mobile: new TextInput('0123'),
+    };
+    expect(await infoSetOkTap(holder, f)).toBe(false);
+    expect((await orderRow(db, 'o1')).covers).toBe(2);
+    f.covers.setText('12');
+    expect(await infoSetOkTap(holder, f)).toBe(true);
+    const row = await orderRow(db, 'o1');
+    expect([
+      row.covers,
+      row.customerName,
+      row.cookingInstruction,
+      row.tableInstruction,
+      row.mobileNumber,
+    ]).toEqual([12, 'Window', 'mild', 'by the door', '0123']);
+    expect([holder.customerName, holder.covers]).toEqual(['Window', '12']);
+  });
+});

@@ -1,0 +1,346 @@
+/**
+ * One open add-item or edit-line dialog: what it shows (price, quantity, serve and pack choice,
+ * note, removed ingredients, variation, option groups) and its Add or Update action, which checks
+ * the variation and group rules and then writes the line, its taxes and its options in one
+ * transaction before the cart reloads. Tablet and phone dialogs share it.
+ */
+import { action, makeObservable, observable, observableRef, runInAction } from 'mobx';
+import { now } from '../../../core/clock';
+import type { Row } from '../../../core/database/connection';
+import { DatabaseHelper } from '../../../core/database/database_helper';
+import { addLine, editLine } from '../../../core/database/orders/line_writes';
+import { numberOr, uuidV4 } from '../../../core/database/orders/order_values';
+import { registry } from '../../../core/registry';
+import type { TextInput } from '../../../core/ui/text_input';
+import { showSnackBar1, showToast } from '../../../shared/utils/messages';
+import { round2ViaText } from '../../../shared/utils/money';
+import { CustomerController } from '../../customer/controllers/customer_controller';
+import type { MenuListController } from '../../menu/controllers/menu_list_controller';
+import {
+  ItemLineService,
+  orderContextOf,
+  priceForType,
+  pricesOf,
+  taxFailureReporter,
+  text,
+} from './item_line_service';
+import { type ChoiceGroup, type OptionChoice, OptionChoices } from './option_choices';
+import { VariationSelection } from './variation_selection';
+
+/** The order values a tap path hands to the add dialog. */
+export interface OrderValues {
+  tableUuid: string;
+  covers: number;
+  customerName: string;
+  userUuid: string;
+  tableInstruction: string;
+  mobileNumber: string;
+}
+
+export interface AddRequest {
+  kind: 'add';
+  itemRow: Row;
+  taxUuids: string;
+  groups: ChoiceGroup[];
+  categoryTitles: { parentTitle: string; subCategoryTitle: string };
+  note: TextInput;
+  order: OrderValues;
+  phone: boolean;
+}
+
+export interface EditRequest {
+  kind: 'edit';
+  itemRow: Row;
+  lineRow: Row;
+  groups: ChoiceGroup[];
+  /** The line's stored option rows. */
+  stored: readonly Readonly<Record<string, unknown>>[];
+  previousAmount: number;
+  note: TextInput;
+  phone: boolean;
+}
+
+export type DialogRequest = AddRequest | EditRequest;
+
+/** A list of texts as an item row stores removable ingredients. */
+export function ingredientList(value: unknown): string[] {
+  if (Array.isArray(value)) return value.map(String);
+  if (value === undefined || value === null) return [];
+  const raw = String(value);
+  if (!raw.startsWith('[') || !raw.includes('"')) {
+    return raw
+      .replace(/[[\]]/g, '')
+      .split(',')
+      .map((piece) => piece.trim())
+      .filter((piece) => piece !== '');
+  }
+  try {
+    const decoded: unknown = JSON.parse(raw);
+    return Array.isArray(decoded) ? decoded.map(String) : [];
+  } catch {
+    return [];
+  }
+}
+
+export class ItemDialogSession {
+  readonly choices = new OptionChoices();
+  readonly variation: VariationSelection;
+  removed: string[] = [];
+  busy = false;
+  /** The price the header starts from: the serve-type price (add) or the item's list price (edit). */
+  readonly startPrice: number;
+  readonly title: string;
+
+  constructor(
+    private readonly holder: MenuListController,
+    readonly request: DialogRequest,
+  ) {
+    const { itemRow } = request;
+    this.title = text(itemRow.title);
+    this.variation = new VariationSelection(itemRow, request.kind === 'edit' ? request.lineRow : null);
+    makeObservable(this, { removed: observableRef, busy: observable, toggleIngredient: action });
+    const prices = pricesOf(itemRow);
+    const type = request.kind === 'add' ? holder.orderType : holder.itemOrderType;
+    const base = priceForType(itemRow, prices, type);
+    let startPrice: number;
+    runInAction(() => {
+      holder.price = base;
+      if (request.kind === 'add') {
+        holder.itemOrderType = holder.orderType;
+        holder.dineInSelected = holder.orderType === 'DineIn';
+        holder.takeAwaySelected = holder.orderType === 'TakeAway';
+        holder.quantity = 1;
+        holder.itemNote = '';
+        request.note.clear();
+        holder.tableUuid = request.order.tableUuid;
+        const preset = this.choices.replace(request.groups);
+        holder.optionPrice = preset + base + this.variation.price;
+        const takeawayOnly =
+          (prices.DineIn === undefined || prices.DineIn === null) &&
+          prices.TakeAway !== undefined &&
+          prices.TakeAway !== null;
+        holder.packFlag = holder.orderType !== 'DineIn' || takeawayOnly;
+        startPrice = base;
+      } else {
+        const line = request.lineRow;
+        this.removed = [...holder.itemRemovedIngredients];
+        holder.packFlag = text(line.pack) === 'true';
+        holder.quantity =
+          line.quantity === undefined || line.quantity === null ? 1 : numberOr(line.quantity, 1);
+        request.note.setText(text(line.itemSpecialInstruction));
+        holder.itemNote = request.note.text;
+        startPrice = numberOr(itemRow.maximumRetailPrice, 0);
+        const restored = this.choices.restoreFromLine(request.groups, request.stored);
+        holder.optionPrice = startPrice + restored + this.variation.price;
+      }
+    });
+    this.startPrice = startPrice!;
+  }
+
+  private get service(): ItemLineService {
+    return new ItemLineService(this.holder);
+  }
+
+  get removableIngredients(): string[] | null {
+    const value = this.request.itemRow.removeItemIngredientList;
+    return value === undefined || value === null ? null : ingredientList(value);
+  }
+
+  toggleIngredient(name: string): void {
+    this.removed = this.removed.includes(name)
+      ? this.removed.filter((n) => n !== name)
+      : [...this.removed, name];
+  }
+
+  tapOption(option: OptionChoice): void {
+    const result = this.choices.tap(option);
+    if (result.kind === 'refused') showToast(result.message, { severity: 'warning' });
+    else if (result.kind === 'changed') this.holder.updateCustomizationPrice('optionPrice', result.delta);
+  }
+
+  /** A variation chip: its groups replace the shown ones with their default choice. */
+  async chooseVariation(index: number, stillShown: () => boolean): Promise<void> {
+    const token = this.variation.choose(index);
+    const uuids = this.variation.groupUuids;
+    const rows =
+      uuids.length === 0 ? [] : await DatabaseHelper.instance.getCustomizationOptionsByUUIDs(uuids);
+    if (!this.variation.isLatest(token)) return;
+    const groups =
+      uuids.length === 0
+        ? await this.service.loadGroups([])
+        : await this.service.setActiveModifications(rows, uuids);
+    if (!this.variation.isLatest(token) || !stillShown()) return;
+    const preset = this.choices.replace(groups);
+    const start = this.request.kind === 'edit' ? this.startPrice : this.holder.price;
+    runInAction(() => (this.holder.optionPrice = round2ViaText(start + this.variation.price + preset)));
+  }
+
+  /** The first rule the dialog breaks, as its banner says it; null when the line may be written. */
+  check(): string | null {
+    if (this.variation.isMissingSelection) return this.variation.missingSelectionMessage;
+    return this.choices.check();
+  }
+
+  /** (base + variation) × quantity + each chosen option × quantity. */
+  get lineAmount(): number {
+    const quantity = this.holder.quantity;
+    return (this.holder.price + this.variation.price) * quantity + this.choices.unitPrice * quantity;
+  }
+
+  /**
+   * Add or Update: refuses with a banner when a rule fails, else writes and reloads the cart.
+   * True when the dialog may close. A tap while one runs is ignored.
+   */
+  async submit(): Promise<boolean> {
+    if (this.busy) return false;
+    const refusal = this.check();
+    if (refusal !== null) {
+      showSnackBar1(null, refusal, { severity: 'warning' });
+      return false;
+    }
+    runInAction(() => (this.busy = true));
+    try {
+      if (this.request.kind === 'add') await this.add(this.request);
+      else await this.update(this.request);
+      return true;
+    } finally {
+      runInAction(() => (this.busy = false));
+    }
+  }
+
+  private async add(request: AddRequest): Promise<void> {
+    const holder = this.holder;
+    const amount = this.lineAmount;
+    const quantity = holder.quantity;
+    const surcharge = holder.calculateSurcharge(amount, { qty: quantity });
+    const customer = registry.getOrCreate(CustomerController);
+    const stamp = String(now());
+    const localItemId = uuidV4();
+    const row = request.itemRow;
+    runInAction(() => (holder.scrollCartToEnd = true));
+    const variation = this.variation.line;
+    const db = await DatabaseHelper.instance.database;
+    await addLine(
+      db,
+      {
+        order: {
+          orderId: holder.orderId,
+          orderType: holder.itemOrderType,
+          tableUuid: request.order.tableUuid,
+          covers: request.order.covers,
+          customerName: request.order.customerName,
+          mobileNumber: request.order.mobileNumber,
+          userUuid: request.order.userUuid,
+          empUuid: holder.employeeUuid,
+          cookingInstruction:
+            holder.cookingInstruction !== ''
+              ? holder.cookingInstruction
+              : customer.specialInstructionController.text,
+          tableInstruction: request.order.tableInstruction,
+          tokenNumber: holder.tokenNumber,
+          createdAt: stamp,
+          modifiedAt: stamp,
+          amount,
+          surcharge,
+        },
+        context: orderContextOf(holder),
+        item: {
+          orderId: holder.orderId,
+          localItemId,
+          itemUuid: text(row.uuid),
+          miscUuid: '',
+          orderCreatedByUserUuid: holder.employeeUuid,
+          quantity,
+          itemSpecialInstruction: request.note.text,
+          itemPrice: holder.price + this.variation.price,
+          itemDiscount: 0,
+          itemTotalTax: '',
+          itemTaxDiscount: 0,
+          itemTotalPrice: '',
+          createdAt: stamp,
+          modifiedAt: stamp,
+          itemSequenceNo: 0,
+          itemTitle: this.title,
+          parentCategoryId: text(row.parentCategoryUuid),
+          parentTitle: request.categoryTitles.parentTitle,
+          subCategoryId: text(row.subCategoryUuid),
+          subTitle: request.categoryTitles.subCategoryTitle,
+          itemType: text(row.itemType),
+          description: text(row.description),
+          vegNonVeg: text(row.vegNonVeg),
+          imageSize: text(row.imageSize),
+          itemImageUrl: text(row.itemImageUrl),
+          itemImageUrls: text(row.itemImageUrls),
+          sticker: text(row.sticker),
+          offerApplicable: text(row.offerApplicable),
+          maximumRetailPrice: numberOr(row.maximumRetailPrice, 0),
+          printerId: text(row.printerId),
+          itemServeType: holder.itemOrderType,
+          itemSurchargeAmount: surcharge,
+          aggregateTaxPercentage: numberOr(row.aggregateTaxPercentage, 0),
+          removeItemIngredientList: `[${this.removed.join(', ')}]`,
+          miscellaneousItem: 'false',
+          pack: holder.packFlag,
+          variation: variation ? variation.toRow() : null,
+          dishPreparationTime: this.variation.dishPreparationTime(row),
+        },
+        taxes: {
+          taxUuids: request.taxUuids,
+          aggregate: numberOr(row.aggregateTaxPercentage, 0),
+          pricesIncludeTax: holder.restaurantDetail.showItemPriceWithTax === true,
+        },
+        options: this.choices.groups.length > 0 ? this.choices.chosenRows : null,
+      },
+      taxFailureReporter,
+    );
+    await holder.fetchCartData();
+    runInAction(() => holder.miscItemsAdded.push(this.title));
+    // The phone places the line at once: totals stored and unsent lines punched, nothing printed.
+    if (request.phone)
+      void holder.payTap(true, '', '').catch((error: unknown) => taxFailureReporter('payTap', error));
+  }
+
+  private async update(request: EditRequest): Promise<void> {
+    const holder = this.holder;
+    const line = request.lineRow;
+    const amount = this.lineAmount;
+    const quantity = holder.quantity;
+    const surcharge = holder.calculateSurcharge(amount, { qty: quantity });
+    const variation = this.variation.hasVariations ? this.variation.line : undefined;
+    const db = await DatabaseHelper.instance.database;
+    await editLine(
+      db,
+      {
+        orderId: holder.orderId,
+        itemId: Number(line.itemId),
+        localItemId: text(line.localItemId),
+        amount,
+        previousAmount: request.previousAmount,
+        surcharge,
+        quantity,
+        note: request.note.text,
+        pack: holder.packFlag,
+        aggregate: numberOr(line.aggregateTaxPercentage, 0),
+        pricesIncludeTax: holder.restaurantDetail.showItemPriceWithTax === true,
+        variation:
+          variation === undefined
+            ? undefined
+            : {
+                columns: {
+                  itemVariationUuid: variation?.itemVariationUuid ?? null,
+                  itemVariationTitle: variation?.itemVariationTitle ?? null,
+                  variationTitle: variation?.variationTitle ?? null,
+                  variationSequenceNumber: variation?.sequenceNumber ?? null,
+                  variationPrice: variation?.price ?? null,
+                },
+                dishPreparationTime: this.variation.dishPreparationTime(request.itemRow),
+              },
+        options:
+          this.choices.groups.length > 0 || this.variation.hasVariations ? this.choices.chosenRows : null,
+        removedIngredients: this.removed,
+      },
+      taxFailureReporter,
+    );
+    await holder.fetchCartData();
+  }
+}

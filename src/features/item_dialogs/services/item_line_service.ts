@@ -1,0 +1,225 @@
+/**
+ * The line writes and look-ups the item dialogs and the cart share: the per-line tax writer, the
+ * option groups of an item, the item and line rows, and the small deletes. Every write of a line
+ * goes through the one-transaction writers of the order store.
+ */
+import { runInAction } from 'mobx';
+import type { Row } from '../../../core/database/connection';
+import { DatabaseHelper } from '../../../core/database/database_helper';
+import { getCustomizationDetailsByUUID } from '../../../core/database/menu/menu_queries';
+import { deleteLineTaxes, optionItemsText, writeLineTaxes } from '../../../core/database/orders/line_writes';
+import type { NewOrderContext } from '../../../core/database/orders/order_context';
+import { recomputeOrderTaxSums } from '../../../core/database/orders/order_tax_sums';
+import { numberOr } from '../../../core/database/orders/order_values';
+import { AppErrors, ErrorSeverity } from '../../../core/error/app_errors';
+import { registry } from '../../../core/registry';
+import { round2ViaText } from '../../../shared/utils/money';
+import { CustomerController } from '../../customer/controllers/customer_controller';
+import type { MenuListController } from '../../menu/controllers/menu_list_controller';
+import { buildChoiceGroups, type ChoiceGroup } from './option_choices';
+
+export function report(
+  error: unknown,
+  context: string,
+  severity = ErrorSeverity.recoverable,
+  surfaceToUser = false,
+): void {
+  AppErrors.report(error, error instanceof Error ? error.stack : undefined, context, severity, {
+    surfaceToUser,
+  });
+}
+
+export const text = (value: unknown): string => (value === undefined || value === null ? '' : String(value));
+
+/** The tax writer's report of one tax it could not write. */
+export const taxFailureReporter = (uuid: string, error: unknown): void =>
+  report(error, `update_item_dialog.insertOrUpdateTax(uuid=${uuid})`);
+
+/** What the order writes need of the current order, from the holder and the customer capture. */
+export function orderContextOf(holder: MenuListController): NewOrderContext {
+  const customer = registry.getOrCreate(CustomerController);
+  const address = customer.selectedAddress;
+  return {
+    tillName: holder.tillName,
+    tillUuid: holder.tillUuid,
+    unitSubdivision: holder.unitSubdivision,
+    thirdPartyProviderName: holder.thirdPartyProviderName,
+    scheduleChecked: holder.scheduleChecked,
+    scheduleDateTime: holder.scheduleDateTime,
+    customerUuid: customer.selectedCustomer?.uuid ?? null,
+    address: address
+      ? {
+          uuid: address.uuid,
+          addressLine1: address.addressLine1,
+          addressLine2: address.addressLine2,
+          addressLine3: address.addressLine3,
+          pinCode: address.pinCode,
+        }
+      : null,
+  };
+}
+
+/** The "uuid" of each map of a JSON list text; null when the text is not such a list. */
+export function uuidsOfList(value: unknown): string[] | null {
+  if (value === undefined || value === null || String(value).trim() === '') return [];
+  try {
+    const decoded: unknown = JSON.parse(String(value));
+    if (!Array.isArray(decoded)) return null;
+    return decoded
+      .map((entry) => (entry && typeof entry === 'object' ? text((entry as Row).uuid) : text(entry)))
+      .filter((uuid) => uuid !== '');
+  } catch {
+    return null;
+  }
+}
+
+/** The item's price for the serve type, with the "DineIn" fallback to the "TakeAway" price. */
+export function priceForType(itemRow: Row, prices: Readonly<Record<string, unknown>>, type: string): number {
+  const own = prices[type];
+  if (own !== undefined && own !== null) return numberOr(own, 0);
+  if (type === 'DineIn') {
+    const takeaway = prices.TakeAway;
+    if (takeaway !== undefined && takeaway !== null) return numberOr(takeaway, 0);
+  }
+  return numberOr(itemRow.maximumRetailPrice, 0);
+}
+
+/** The item row's "availabilityPrices" object; empty when it is not one. */
+export function pricesOf(itemRow: Row): Record<string, unknown> {
+  try {
+    const decoded: unknown = JSON.parse(text(itemRow.availabilityPrices));
+    return decoded && typeof decoded === 'object' && !Array.isArray(decoded)
+      ? (decoded as Record<string, unknown>)
+      : {};
+  } catch {
+    return {};
+  }
+}
+
+export class ItemLineService {
+  constructor(private readonly holder: MenuListController) {}
+
+  private get db() {
+    return DatabaseHelper.instance.database;
+  }
+
+  /** Prices and taxes a line of the current order (its row must exist). */
+  async insertItemTax(
+    localItemId: string,
+    taxUuids: string,
+    itemId: number,
+    amount: number,
+    aggregate: number,
+  ): Promise<void> {
+    const db = await this.db;
+    await db.transaction((txn) =>
+      writeLineTaxes(
+        txn,
+        {
+          orderId: this.holder.orderId,
+          localItemId,
+          itemId,
+          taxUuids,
+          amount,
+          aggregate,
+          pricesIncludeTax: this.holder.restaurantDetail.showItemPriceWithTax === true,
+        },
+        taxFailureReporter,
+      ),
+    );
+  }
+
+  async insertItemCustomization(
+    itemId: number,
+    localItemId: string,
+    options: readonly Row[],
+  ): Promise<number> {
+    const db = await this.db;
+    return db.insert('ItemCustomizationTable', {
+      itemId,
+      localItemId,
+      optionItems: optionItemsText(options),
+    });
+  }
+
+  async deleteItemTaxByItemId(itemId: number): Promise<void> {
+    try {
+      await deleteLineTaxes(await this.db, itemId);
+    } catch (error) {
+      report(error, `update_item_dialog.deleteTaxRecords(itemId=${itemId})`);
+    }
+  }
+
+  async deleteItemByItemId(itemId: number): Promise<void> {
+    try {
+      const db = await this.db;
+      await db.transaction(async (txn) => {
+        const rows = await txn.query('OrderItemTable', {
+          columns: ['orderId'],
+          where: 'itemId = ?',
+          whereArgs: [itemId],
+        });
+        await txn.delete('OrderItemTable', { where: 'itemId = ?', whereArgs: [itemId] });
+        if (rows[0]) await recomputeOrderTaxSums(txn, text(rows[0].orderId));
+      });
+    } catch (error) {
+      report(error, `update_item_dialog.deleteItem(itemId=${itemId})`);
+    }
+  }
+
+  /** The order's total less the amount and the line's tax, read back from its 2-decimal text. */
+  async updateOrderTotal(itemId: number, orderId: string, amount: number): Promise<void> {
+    const db = await this.db;
+    const rows = await db.query('OrderTable', {
+      columns: ['orderTotal'],
+      where: 'orderId = ?',
+      whereArgs: [orderId],
+    });
+    if (!rows[0]) return;
+    const taxes = await db.rawQuery('SELECT SUM(taxAmount) AS total FROM ItemTaxTable WHERE itemId = ?', [
+      itemId,
+    ]);
+    const total = round2ViaText(numberOr(rows[0].orderTotal, 0) - amount - numberOr(taxes[0]?.total, 0));
+    await db.update('OrderTable', { orderTotal: total }, { where: 'orderId = ?', whereArgs: [orderId] });
+  }
+
+  /** The whole menu item row of a uuid, or null. */
+  async getItemDetailsByUuid(uuid: string): Promise<Row | null> {
+    const db = await this.db;
+    const rows = await db.query('itemTable', { where: 'uuid = ?', whereArgs: [uuid], limit: 1 });
+    return rows[0] ?? null;
+  }
+
+  /** The whole line row of an item id, or null. */
+  async getItemUuidById(itemId: number): Promise<Row | null> {
+    const db = await this.db;
+    const rows = await db.query('OrderItemTable', { where: 'itemId = ?', whereArgs: [itemId], limit: 1 });
+    return rows[0] ?? null;
+  }
+
+  /** Builds the groups of `groupUuids` from their option rows and publishes them on the holder. */
+  async setActiveModifications(
+    optionRows: readonly Row[],
+    groupUuids: readonly string[],
+  ): Promise<ChoiceGroup[]> {
+    const db = await this.db;
+    const groupRows = new Map<string, Row | null>();
+    for (const uuid of new Set(optionRows.map((row) => text(row.customizationUuid)))) {
+      const row = await getCustomizationDetailsByUUID(db, uuid);
+      groupRows.set(uuid, Object.keys(row).length > 0 ? row : null);
+    }
+    const groups = buildChoiceGroups(optionRows, groupUuids, groupRows);
+    runInAction(() => (this.holder.modificationGroups = groups.map((entry) => entry.group)));
+    return groups;
+  }
+
+  /** Reads the option rows of the groups and builds them; no groups clears the holder's list. */
+  async loadGroups(groupUuids: readonly string[]): Promise<ChoiceGroup[]> {
+    if (groupUuids.length === 0) {
+      runInAction(() => (this.holder.modificationGroups = []));
+      return [];
+    }
+    const rows = await DatabaseHelper.instance.getCustomizationOptionsByUUIDs(groupUuids);
+    return this.setActiveModifications(rows, groupUuids);
+  }
+}

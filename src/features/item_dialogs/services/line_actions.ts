@@ -1,0 +1,414 @@
+/**
+ * The miscellaneous (open-price) line, the move of a line to another open order, and the order
+ * information edit: the checks and writes behind their dialogs.
+ */
+import { runInAction } from 'mobx';
+import { now } from '../../../core/clock';
+import type { Row } from '../../../core/database/connection';
+import { DatabaseHelper } from '../../../core/database/database_helper';
+import { moveLine, writeMiscLine } from '../../../core/database/orders/line_writes';
+import { numberOr, uuidV4 } from '../../../core/database/orders/order_values';
+import { ErrorSeverity } from '../../../core/error/app_errors';
+import { debugLog } from '../../../core/log';
+import { registry } from '../../../core/registry';
+import type { TextInput } from '../../../core/ui/text_input';
+import { LineVariation } from '../../../domain/entities/line_variation';
+import { parseDecimalText } from '../../../domain/entities/record';
+import type { TaxModel } from '../../../domain/entities/tax_model';
+import { showSnackBar1, showToast, showToast1 } from '../../../shared/utils/messages';
+import { CustomerController } from '../../customer/controllers/customer_controller';
+import { MenuListController } from '../../menu/controllers/menu_list_controller';
+import { PaymentController } from '../../payment/controllers/payment_controller';
+import { orderContextOf, report, taxFailureReporter, text } from './item_line_service';
+
+// ---- the miscellaneous line ----
+
+export interface MiscFields {
+  name: TextInput;
+  price: TextInput;
+  quantity: TextInput;
+  description: TextInput;
+  instruction: TextInput;
+}
+
+export interface MiscRequest {
+  fields: MiscFields;
+  tableUuid: string;
+  covers: number;
+  customerName: string;
+  userUuid: string;
+  tableInstruction: string;
+  cookingInstruction: string;
+  /** The line being replaced (its id or its write stamp); empty for a new line. */
+  miscUuid: string;
+}
+
+/** The price field's number; null when it holds no number (a lone decimal point). */
+function priceOf(field: TextInput): number | null {
+  return parseDecimalText(field.text.trim());
+}
+
+/** The first check the fields fail, as its toast says it; null when they pass. */
+export function miscCheck(holder: MenuListController, fields: MiscFields): string | null {
+  if (fields.name.text === '') return 'Enter Item Name';
+  if (fields.price.text === '' || priceOf(fields.price) === null) return 'Enter Price';
+  if (holder.selectedTaxes.length === 0) return 'Select tax';
+  const quantity = Number(fields.quantity.text.trim());
+  if (fields.quantity.text.trim() === '' || !Number.isFinite(quantity) || quantity <= 0)
+    return 'Enter valid Item Quantity';
+  return null;
+}
+
+/** A whole quantity; 1 when the text is no whole number a line can hold. */
+function quantityOf(field: TextInput): number {
+  const value = Number(field.text.trim());
+  return Number.isSafeInteger(value) && value > 0 ? value : 1;
+}
+
+/** The restaurant's only tax is chosen when none is. */
+export function presetMiscTaxes(holder: MenuListController): void {
+  if (holder.taxes.length === 1 && holder.selectedTaxes.length === 0)
+    runInAction(() => (holder.selectedTaxes = [holder.taxes[0]!]));
+}
+
+export function taxTitles(taxes: readonly TaxModel[]): string {
+  return taxes.map((tax) => tax.taxTitle ?? '').join(', ');
+}
+
+/**
+ * The open-price line: checks, then writes it (a new line, or the replacement of the cart line
+ * named by `miscUuid`) with its taxes in one transaction and reloads the cart. False when a check
+ * failed (its toast shown) or the line to replace is gone.
+ */
+export async function saveMiscLine(holder: MenuListController, request: MiscRequest): Promise<boolean> {
+  runInAction(() => (holder.itemOrderType = holder.orderType));
+  const refusal = miscCheck(holder, request.fields);
+  if (refusal !== null) {
+    showToast1(refusal, { severity: 'warning' });
+    return false;
+  }
+  const { fields } = request;
+  const stamp = String(now());
+  const quantity = quantityOf(fields.quantity);
+  const price = priceOf(fields.price) ?? 0;
+  const amount = price * quantity;
+  const surcharge = holder.calculateSurcharge(amount, { qty: quantity });
+  const taxes = holder.selectedTaxes;
+  const aggregate = taxes.reduce((sum, tax) => sum + (tax.taxPercentage ?? 0), 0);
+  const taxUuids = taxes
+    .map((tax) => tax.uuid ?? '')
+    .filter((uuid) => uuid !== '')
+    .join(', ');
+  const customer = registry.maybeFind(CustomerController);
+  const replacing = request.miscUuid === '' ? undefined : replacedLine(holder, request.miscUuid);
+  if (request.miscUuid !== '' && !replacing) return false;
+  const name = fields.name.text;
+  const db = await DatabaseHelper.instance.database;
+  const written = await writeMiscLine(
+    db,
+    {
+      order: {
+        orderId: holder.orderId,
+        orderType: holder.orderType,
+        tableUuid: request.tableUuid,
+        covers: request.covers,
+        customerName: request.customerName,
+        mobileNumber: customer?.mobileController.text ?? '',
+        userUuid: request.userUuid,
+        empUuid: holder.employeeUuid,
+        cookingInstruction: request.cookingInstruction,
+        tableInstruction: request.tableInstruction,
+        tokenNumber: holder.tokenNumber,
+        createdAt: stamp,
+        modifiedAt: stamp,
+        amount,
+        surcharge: 0,
+      },
+      context: orderContextOf(holder),
+      item: {
+        orderId: holder.orderId,
+        localItemId: uuidV4(),
+        itemUuid: '',
+        miscUuid: stamp,
+        orderCreatedByUserUuid: holder.employeeUuid,
+        quantity,
+        itemSpecialInstruction: fields.instruction.text,
+        itemPrice: price,
+        itemDiscount: 0,
+        itemTotalTax: '',
+        itemTaxDiscount: 0,
+        itemTotalPrice: String(price),
+        createdAt: stamp,
+        modifiedAt: stamp,
+        itemSequenceNo: 0,
+        itemTitle: name,
+        parentCategoryId: '',
+        parentTitle: '',
+        subCategoryId: '',
+        subTitle: '',
+        itemType: 'Recipe',
+        description: fields.description.text,
+        vegNonVeg: '',
+        imageSize: '',
+        itemImageUrl: '',
+        itemImageUrls: '',
+        sticker: '',
+        offerApplicable: '',
+        maximumRetailPrice: 0,
+        printerId: '',
+        itemServeType: holder.orderType,
+        itemSurchargeAmount: surcharge,
+        aggregateTaxPercentage: aggregate,
+        removeItemIngredientList: '',
+        miscellaneousItem: 'true',
+        pack: holder.packFlag,
+      },
+      taxes: { taxUuids, aggregate, pricesIncludeTax: holder.restaurantDetail.showItemPriceWithTax === true },
+      options: null,
+      replacing,
+    },
+    taxFailureReporter,
+  );
+  if (written === null) return false;
+  runInAction(() => holder.miscItemsAdded.push(name));
+  await holder.fetchCartData();
+  if (!replacing) showToast1('✅ Item added successfully', { severity: 'success' });
+  return true;
+}
+
+/**
+ * The cart line a replacement names, by its line id or else by its write stamp among the lines
+ * of the current order; its order and line id then find the row.
+ */
+function replacedLine(
+  holder: MenuListController,
+  miscUuid: string,
+): { orderId: string; localItemId: string } | undefined {
+  const lines = holder.cartList.filter((line) => text(line.miscellaneousItem) === 'true');
+  const line =
+    lines.find((candidate) => text(candidate.localItemId) === miscUuid) ??
+    lines.find((candidate) => text(candidate.miscUuid) === miscUuid);
+  if (!line) return undefined;
+  return {
+    orderId: text(line.orderId) !== '' ? text(line.orderId) : holder.orderId,
+    localItemId: text(line.localItemId),
+  };
+}
+
+// ---- moving a line ----
+
+export interface OrderCard {
+  orderId: string;
+  orderNum: string;
+  deviceOrderNum: string;
+  orderType: string;
+  orderTypeLabel: string;
+  tableName: string;
+  displayCustomer: string;
+  displayToken: string;
+}
+
+const CLOSED_STATUSES = [
+  'Delivered',
+  'CancelByAdmin',
+  'CancelByRestaurant',
+  'CancelByCustomer',
+  'CancelByPos',
+];
+
+const TYPE_LABELS: Record<string, string> = {
+  DineIn: 'Dine-In',
+  TakeAway: 'Take Away',
+  HomeDelivery: 'Delivery',
+};
+
+/** The other open orders of this till's store, newest first, as the move dialog's cards. */
+export async function openOrderCards(sourceOrderId: string): Promise<OrderCard[]> {
+  const helper = DatabaseHelper.instance;
+  const db = await helper.database;
+  const rows = await db.query('OrderTable', {
+    columns: [
+      'orderId',
+      'sno',
+      'customerName',
+      'orderType',
+      'tableUuid',
+      'orderId1',
+      'tokenNumber',
+      'tillName',
+    ],
+    where: `orderId != ? AND COALESCE(orderStatus, '') NOT IN (${CLOSED_STATUSES.map(() => '?').join(', ')})`,
+    whereArgs: [sourceOrderId, ...CLOSED_STATUSES],
+    orderBy: 'createdAt DESC',
+  });
+  const cards: OrderCard[] = [];
+  for (const row of rows) {
+    const sno = text(row.sno);
+    const type = text(row.orderType);
+    let tableName = '';
+    if (type === 'DineIn' && text(row.tableUuid) !== '') {
+      const number = (await helper.getTableNumberByTableId(text(row.tableUuid))) ?? '';
+      tableName = number.toLowerCase() === 'default' ? '' : number;
+    }
+    cards.push({
+      orderId: text(row.orderId),
+      orderNum: text(row.orderId1) !== '' ? text(row.orderId1) : sno,
+      deviceOrderNum: sno !== '' && sno !== '0' ? `${text(row.tillName)}-${sno}` : '',
+      orderType: type,
+      orderTypeLabel: TYPE_LABELS[type] ?? type,
+      tableName,
+      displayCustomer: text(row.customerName),
+      displayToken: text(row.tokenNumber),
+    });
+  }
+  return cards;
+}
+
+/** The cards whose number, customer, table, token or type label holds the search text. */
+export function filterCards(cards: readonly OrderCard[], search: string): OrderCard[] {
+  const wanted = search.toLowerCase();
+  if (wanted === '') return [...cards];
+  return cards.filter((card) =>
+    [card.orderNum, card.displayCustomer, card.tableName, card.displayToken, card.orderTypeLabel].some(
+      (value) => value.toLowerCase().includes(wanted),
+    ),
+  );
+}
+
+/** The copy of a cart line that the target order receives. */
+function movedLineValues(line: Row, localItemId: string, stamp: string) {
+  const variation = LineVariation.fromRow(line);
+  const prep = line.dishPreparationTime;
+  return {
+    orderId: '',
+    localItemId,
+    itemUuid: text(line.itemUuid),
+    miscUuid: text(line.miscUuid),
+    orderCreatedByUserUuid: text(line.orderCreatedByUserUuid),
+    quantity:
+      line.quantity === undefined || line.quantity === null ? 1 : Math.trunc(numberOr(line.quantity, 1)),
+    itemSpecialInstruction: text(line.itemSpecialInstruction),
+    itemPrice: numberOr(line.itemPrice, 0),
+    itemDiscount: numberOr(line.itemDiscount, 0),
+    itemTotalTax:
+      line.itemTotalTax === undefined || line.itemTotalTax === null ? '0' : text(line.itemTotalTax),
+    itemTaxDiscount: numberOr(line.itemTaxDiscount, 0),
+    itemTotalPrice:
+      line.itemTotalPrice === undefined || line.itemTotalPrice === null ? '0' : text(line.itemTotalPrice),
+    createdAt: stamp,
+    modifiedAt: stamp,
+    itemSequenceNo: 0,
+    itemTitle: text(line.itemTitle),
+    parentCategoryId: text(line.parentCategoryId),
+    parentTitle: text(line.parentTitle),
+    subCategoryId: text(line.subCategoryId),
+    subTitle: text(line.subTitle),
+    itemType: text(line.itemType),
+    description: text(line.description),
+    vegNonVeg: text(line.vegNonVeg),
+    imageSize: text(line.imageSize),
+    itemImageUrl: text(line.itemImageUrl),
+    itemImageUrls: text(line.itemImageUrls),
+    sticker: text(line.sticker),
+    offerApplicable: text(line.offerApplicable),
+    maximumRetailPrice: numberOr(line.maximumRetailPrice, 0),
+    printerId: text(line.printerId),
+    itemServeType: text(line.itemServeType),
+    itemSurchargeAmount: numberOr(line.itemSurchargeAmount, 0),
+    aggregateTaxPercentage: numberOr(line.aggregateTaxPercentage, 0),
+    removeItemIngredientList: text(line.removeItemIngredientList),
+    miscellaneousItem:
+      line.miscellaneousItem === undefined || line.miscellaneousItem === null
+        ? 'false'
+        : text(line.miscellaneousItem),
+    pack: text(line.pack) === 'true',
+    variation: variation ? variation.toRow() : null,
+    dishPreparationTime: typeof prep === 'number' ? prep : null,
+  };
+}
+
+/**
+ * Moves a cart line to another open order (one transaction), then tells the kitchen displays of
+ * a voided sent line, queues the target for the next kitchen ticket, syncs the target and
+ * reloads the cart. A failure is reported to staff and nothing of the move stays.
+ */
+export async function moveItem(
+  holder: MenuListController,
+  sourceOrderId: string,
+  line: Row,
+  targetOrderId: string,
+): Promise<boolean> {
+  try {
+    const stamp = String(now());
+    const placed = MenuListController.isPlacedItem(line);
+    debugLog('[MOVE_ITEM]', `line ${text(line.itemId)} from ${sourceOrderId} to ${targetOrderId}`);
+    const db = await DatabaseHelper.instance.database;
+    await moveLine(db, {
+      sourceOrderId,
+      targetOrderId,
+      line,
+      placed,
+      item: movedLineValues(line, uuidV4(), stamp),
+    });
+    if (placed) await holder.sendOrderUpdateToKds(sourceOrderId, { kdsAction: 'ITEM_MOVE' });
+    holder.movedToOrderIds.add(targetOrderId);
+    const payment = registry.getOrCreate(PaymentController);
+    await DatabaseHelper.instance.updateOrderTimestamps(targetOrderId);
+    void payment
+      .markOrderAsDelivered2(targetOrderId)
+      .catch((error: unknown) => report(error, 'MoveItemDialog._moveItem'));
+    await holder.fetchCartData();
+    await holder.syncVoidsOnClose();
+    showToast('Item moved successfully', { severity: 'success' });
+    return true;
+  } catch (error) {
+    report(error, 'MoveItemDialog._moveItem', ErrorSeverity.critical, true);
+    return false;
+  }
+}
+
+// ---- the order information ----
+
+export interface InfoFields {
+  tabName: TextInput;
+  covers: TextInput;
+  cookingInstruction: TextInput;
+  tableInstruction: TextInput;
+  mobile: TextInput;
+}
+
+/**
+ * The order information's confirm: stamps the order, refuses covers that are 0 or no whole
+ * number (nothing else written), else writes the five columns and the holder's fields. True when
+ * it saved.
+ */
+export async function infoSetOkTap(holder: MenuListController, fields: InfoFields): Promise<boolean> {
+  const orderId = holder.orderId;
+  const db = await DatabaseHelper.instance.database;
+  const where = { where: 'orderId = ?', whereArgs: [orderId] };
+  await db.update('OrderTable', { modifiedAt: String(now()) }, where);
+  const coversText = fields.covers.text.trim();
+  if (coversText === '0') {
+    showSnackBar1(null, 'Enter Valid Cover', { severity: 'warning' });
+    return false;
+  }
+  if (!/^\d+$/.test(coversText)) {
+    showSnackBar1(null, 'Enter the number of covers', { severity: 'warning' });
+    return false;
+  }
+  await db.transaction(async (txn) => {
+    await txn.update('OrderTable', { cookingInstruction: fields.cookingInstruction.text }, where);
+    await txn.update('OrderTable', { covers: Number(coversText) }, where);
+    await txn.update('OrderTable', { tableInstruction: fields.tableInstruction.text }, where);
+    await txn.update('OrderTable', { customerName: fields.tabName.text }, where);
+    await txn.update('OrderTable', { mobileNumber: fields.mobile.text }, where);
+  });
+  holder.assign({
+    customerName: fields.tabName.text,
+    covers: fields.covers.text,
+    cookingInstruction: fields.cookingInstruction.text,
+    tableInstruction: fields.tableInstruction.text,
+    mobileNumber: fields.mobile.text,
+  });
+  return true;
+}
