@@ -113,6 +113,18 @@ describe('a day opened with a float and closed through the wizard, at the sandbo
     expect(Number(days.at(-1)?.cashSaleCount)).toBe(12.3);
     expect(Number(days.at(-1)?.posCashTakeCount)).toBe(12.3);
     await screen.getByTestId('cash-up-day-opening').waitFor({ timeout: 20_000 });
+    // the closed day's print icon puts its cash-up ticket on the bill printer, with the same figures
+    await screen.getByTestId('cash-up-print-day').first().click({ timeout: 20_000 });
+    const printed = async () =>
+      journey.stack.sandbox.printers
+        .flatMap((printer) => printer.tickets())
+        .find((ticket) => ticket.text.includes('Register closure summary'))?.text ?? '';
+    await expect.poll(printed, { timeout: 30_000 }).not.toBe('');
+    const ticket = await printed();
+    expect(ticket).toMatch(/Opening Float\s+150\.00/);
+    expect(ticket).toMatch(/Cash Payment Received\s+12\.30/);
+    expect(ticket).toMatch(/Drawer Cash Count\s+220\.00/);
+    await screen.getByTestId('cash-up-day-opening').waitFor({ timeout: 20_000 });
     expect(found).toEqual([]);
   });
 
