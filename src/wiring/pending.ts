@@ -9,7 +9,6 @@ import { menuScreenSlots } from '../features/menu/controllers/menu_screen_state'
 import { orderActionSlots } from '../features/menu/services/order_actions_service';
 import { OrderJsonBuilder } from '../features/order/builders/order_json_builder';
 import { OrderCalculationsService } from '../features/order/services/order_calculations_service';
-import { paymentScreenSlots } from '../features/payment/controllers/payment_screen_slots';
 import { paymentSlots } from '../features/payment/services/payment_slots';
 import { homeSlots } from '../features/tables/controllers/home_controller';
 
@@ -46,8 +45,6 @@ export const pendingRegistration: Registration = {
     ),
     // Lines in course order: the order upload subsystem builds it.
     provide(orderActionSlots.courseSort, missing('The course order')),
-    // The cash drawer pulse after a cash tender on the payment screen: the print queue subsystem builds it.
-    provide(paymentScreenSlots.enqueueDrawer, missing('The cash drawer pulse of a settlement')),
     // The order documents and totals are real; the kitchen-display order document and the tax
     // breakdown dialog are still being built (order upload).
     provide(menuListSlots.orderBuilding, {

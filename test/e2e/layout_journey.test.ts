@@ -246,6 +246,66 @@ describe('every screen at phone, phone-landscape and tablet sizes', () => {
     expect(found).toEqual([]);
   });
 
+  it("the printer screen and a printer's detail, the print log and a job's detail", async () => {
+    const done = Date.now();
+    await onTillDatabase(journey, [
+      { sql: 'DELETE FROM PrintJobs' },
+      {
+        sql: "INSERT INTO PrintJobs (JobId, ItemIds, PrinterId, PrinterName, PrinterIP, PrinterType, PrintType, EncoderName, Payload, PayloadSize, Status, CreatedAt, CompletedAt, UpdatedAt, FailureReason, ErrorCode, ErrorMessage, PosOrderId) VALUES ('0000000a-0000-4000-8000-000000000001', '[]', 'p-kitchen', 'Kitchen', '127.0.0.2', 'KITCHEN', 'KOT', 'printKOTFunction', X'1b40', 2, 'FAILED', ?, ?, ?, 'SOCKET_ERROR', 'E_CONNECT_REFUSED', 'Error. Printer not connected', 'Front-7')",
+        params: [done, done, done],
+      },
+    ]);
+    if (!(await page.getByTestId('side-drawer').count()))
+      await page.getByRole('button', { name: 'Open menu' }).last().click();
+    await page
+      .getByTestId('side-drawer')
+      .getByRole('button', { name: /^Printers & KDS/ })
+      .click();
+    const printers = page.locator('[data-route="/printerScreen"]');
+    await printers.getByTestId('printer-row-p-kitchen').waitFor({ timeout: 10000 });
+    await page.waitForTimeout(300);
+    const found = await checkScreen(page, 'printers', {
+      phone: 'printer-list-phone',
+      tablet: 'printer-list-tablet',
+    });
+    await printers.getByTestId('printer-row-p-kitchen').click();
+    const detail = page.getByTestId('printer-detail');
+    await detail
+      .getByTestId('printer-failure-0000000a-0000-4000-8000-000000000001')
+      .waitFor({ timeout: 10000 });
+    found.push(...(await checkScreen(page, 'printer-detail')));
+    await detail.getByRole('button', { name: 'Close' }).click();
+    await detail.waitFor({ state: 'detached', timeout: 2000 });
+    await printers.getByTestId('printer-tab-kds').click();
+    found.push(...(await checkScreen(page, 'printers-kds')));
+    await printers.getByRole('button', { name: 'Close', exact: true }).click();
+    await printers.waitFor({ state: 'detached', timeout: 2000 });
+
+    if (!(await page.getByTestId('side-drawer').count()))
+      await page.getByRole('button', { name: 'Open menu' }).last().click();
+    await page.getByTestId('side-drawer').getByRole('button', { name: /^Logs/ }).click();
+    const logs = page.locator('[data-route="/LogsScreen"]');
+    await logs.getByTestId('logs-tab-printer').click();
+    const row = logs.getByTestId('history-row-0000000a-0000-4000-8000-000000000001');
+    await row.first().waitFor({ timeout: 10000 });
+    await page.waitForTimeout(300);
+    found.push(
+      ...(await checkScreen(page, 'logs-printer', {
+        phone: 'print-history-phone',
+        tablet: 'print-history-tablet',
+      })),
+    );
+    await row.first().click();
+    const job = page.getByTestId('print-job-detail');
+    await job.waitFor({ timeout: 5000 });
+    found.push(...(await checkScreen(page, 'print-job-detail')));
+    await job.getByRole('button', { name: 'Close' }).click();
+    await job.waitFor({ state: 'detached', timeout: 2000 });
+    await logs.getByRole('button', { name: 'Close', exact: true }).click();
+    await logs.waitFor({ state: 'detached', timeout: 2000 });
+    expect(found).toEqual([]);
+  });
+
   it('the logout question from the drawer', async () => {
     await page
       .locator('[data-route="/StoreInfoScreen"]')

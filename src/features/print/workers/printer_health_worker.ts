@@ -5,7 +5,7 @@
  * is not due (a failing address waits 60, 120, 240, 480 and then 900 s). While a printer screen
  * watches, a forced cycle runs every 10 s.
  */
-import { action, makeObservable, observable } from 'mobx';
+import { action, makeObservable, observable, observableRef } from 'mobx';
 import { now } from '../../../core/clock';
 import { DatabaseHelper } from '../../../core/database/database_helper';
 import { AppErrors, ErrorSeverity } from '../../../core/error/app_errors';
@@ -300,9 +300,9 @@ export class PrinterHealthWorker {
 
   constructor(readonly service: PrinterHealthService = new PrinterHealthService()) {
     makeObservable<PrinterHealthWorker, 'publishMap' | 'setRunning' | 'setResult'>(this, {
-      health: observable,
+      health: observableRef,
       cycleRunning: observable,
-      lastResult: observable,
+      lastResult: observableRef,
       publishMap: action,
       setRunning: action,
       setResult: action,

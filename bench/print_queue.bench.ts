@@ -1,0 +1,183 @@
+// The print queue: queuing the kitchen tickets of a 200-line order for 6 printers (statements and
+// time), and 100 tickets printed on 4 sandbox printers by the print worker beside raw sockets
+// writing the same bytes to the same printers in the same run.
+// Run: npx tsx bench/print_queue.bench.ts
+import { Socket } from 'node:net';
+import { loadHostConfig } from '../host/config';
+import { createNodePlatform } from '../host/node_platform';
+import { nextLoopbackHost } from '../sandbox/loopback';
+import { type FakePrinter, startFakePrinter } from '../sandbox/printer/fake_printer';
+import { AppString } from '../src/core/constants/app_string';
+import { DatabaseHelper } from '../src/core/database/database_helper';
+import { setLogSink } from '../src/core/log';
+import { installPlatform } from '../src/core/platform_context';
+import { registry } from '../src/core/registry';
+import { kitchenReceipt } from '../src/domain/entities/receipt_widget';
+import type { KotEnqueueRequest, PreparedTicket } from '../src/features/print/builders/print_slots';
+import { PrintQueueManager } from '../src/features/print/services/print_queue_manager';
+import { PrintQueueWorker } from '../src/features/print/workers/print_queue_worker';
+import { benchDir, recordingPort, runBench } from './bench_files';
+import { msText } from './timing';
+
+const dir = benchDir('print-bench-');
+
+function ticket(printerId: string, host: string, lines: number, offset: number): PreparedTicket {
+  const ids = Array.from({ length: lines }, (_, i) => `line-${offset + i}`);
+  return {
+    receipt: kitchenReceipt({
+      key: `k-${printerId}-${offset}`,
+      orderNumber: '42',
+      orderTime: String(Date.UTC(2026, 11, 16, 20, 58)),
+      printedTime: '',
+      staffName: 'Mara Quinn',
+      items: ids.map((id, i) => `${1 + (i % 3)} x Dish ${id}\n  Add: Extra cheese\n`),
+      otherStationItems: [],
+      tableName: 'T4',
+      customerName: '',
+      mobileNumber: '',
+      tokenNumber: '',
+      deliveryProvider: '',
+      orderType: 'DineIn',
+      printerName: `Printer ${printerId}`,
+      isDuplicate: false,
+      orderDeleted: false,
+    }),
+    itemIds: ids,
+    itemKeys: ids.map((id) => ({ u: `item-${id}`, p: 1_700_000_000_000 })),
+    printerId,
+    printerName: `Printer ${printerId}`,
+    ipAddress: host,
+    port: 9100,
+    failureReason: null,
+  };
+}
+
+function request(tickets: PreparedTicket[], kotId: string): KotEnqueueRequest {
+  return {
+    action: null,
+    copies: 1,
+    tillName: 'Front',
+    kotId,
+    orderId: 'bench-order',
+    restaurantDetail: null,
+    dedupe: true,
+    tickets,
+  };
+}
+
+/** Writes each payload to its printer over a fresh socket, one job at a time per printer. */
+async function rawSend(jobs: { host: string; payload: Uint8Array }[]): Promise<void> {
+  const byHost = new Map<string, Uint8Array[]>();
+  for (const job of jobs) byHost.set(job.host, [...(byHost.get(job.host) ?? []), job.payload]);
+  await Promise.all(
+    [...byHost].map(async ([host, payloads]) => {
+      for (const payload of payloads) {
+        await new Promise<void>((resolve, reject) => {
+          const socket = new Socket();
+          socket.once('error', reject);
+          socket.connect(9100, host, () => {
+            socket.end(payload, () => resolve());
+          });
+        });
+      }
+    }),
+  );
+}
+
+async function waitPrinted(
+  db: Awaited<typeof DatabaseHelper.instance.database>,
+  count: number,
+): Promise<void> {
+  for (;;) {
+    const row = (
+      await db.rawQuery("SELECT COUNT(*) AS n FROM PrintJobs WHERE Status IN ('PRINTED', 'FAILED')")
+    )[0];
+    if (Number(row?.n) >= count) return;
+    await new Promise((resolve) => setTimeout(resolve, 2));
+  }
+}
+
+async function main(): Promise<void> {
+  setLogSink(() => {});
+  const lan = nextLoopbackHost();
+  const platform = await createNodePlatform(
+    loadHostConfig({
+      dataDir: dir,
+      env: {},
+      overrides: { uiPort: 0, lanBindAddress: lan, lanAddress: lan, sweepRange: lan },
+    }),
+  );
+  const recorder = recordingPort(platform.sqlite);
+  installPlatform({ ...platform, sqlite: recorder.sqlite });
+  AppString.init('orvane');
+  const db = await DatabaseHelper.instance.database;
+  const printers: FakePrinter[] = [];
+  try {
+    for (let i = 0; i < 6; i++) {
+      const printer = await startFakePrinter();
+      printers.push(printer);
+      await db.insert('PrinterTable', {
+        id: `p${i}`,
+        name: `Printer ${i}`,
+        defaultPrinter: 0,
+        ipAddress: printer.host,
+      });
+    }
+
+    // P4: 200 lines over 6 printers, one request.
+    const queue = PrintQueueManager.instance;
+    const per = Math.ceil(200 / 6);
+    const tickets = printers.map((p, i) => ticket(`p${i}`, p.host, Math.min(per, 200 - per * i), per * i));
+    for (let warm = 0; warm < 3; warm++) await queue.enqueueKotTickets(request(tickets, `warm-${warm}`));
+    const runs: number[] = [];
+    let statements = 0;
+    for (let r = 0; r < 20; r++) {
+      recorder.start();
+      const started = performance.now();
+      await queue.enqueueKotTickets(request(tickets, `kot-${r}`));
+      runs.push(performance.now() - started);
+      statements = recorder.stop().filter((s) => !/^(BEGIN|COMMIT|ROLLBACK)\b/.test(s.sql)).length;
+    }
+    runs.sort((a, b) => a - b);
+    console.log('queuing the kitchen tickets of a 200-line order for 6 printers (one request):');
+    console.log(
+      `  median ${msText(runs[10]!, 8)} ms   statements ${statements}   (bound: 20 statements, 20 ms in the page)`,
+    );
+    await db.rawDelete('DELETE FROM PrintJobs');
+
+    // P5: 100 tickets to 4 printers, worker beside raw sockets.
+    const four = printers.slice(0, 4);
+    for (let i = 0; i < 100; i++) {
+      const n = i % 4;
+      await queue.enqueueKotTickets(request([ticket(`p${n}`, four[n]!.host, 8, i * 8)], `p5-${i}`));
+    }
+    const payloads = (
+      await db.rawQuery('SELECT PrinterIP AS host, Payload AS payload FROM PrintJobs ORDER BY CreatedAt')
+    ).map((row) => ({ host: String(row.host), payload: row.payload as Uint8Array }));
+    const rawStart = performance.now();
+    await rawSend(payloads);
+    const rawMs = performance.now() - rawStart;
+    const worker = registry.put(new PrintQueueWorker(), { as: PrintQueueWorker });
+    const queueStart = performance.now();
+    await worker.start();
+    await waitPrinted(db, 100);
+    const queueMs = performance.now() - queueStart;
+    await worker.stop();
+    const failed = Number(
+      (await db.rawQuery("SELECT COUNT(*) AS n FROM PrintJobs WHERE Status = 'FAILED'"))[0]?.n,
+    );
+    console.log('100 kitchen tickets to 4 sandbox printers:');
+    console.log(
+      `  print worker ${msText(queueMs, 8)} ms   raw sockets ${msText(rawMs, 8)} ms   failed ${failed}`,
+    );
+    console.log(
+      `  throughput ${((rawMs / queueMs) * 100).toFixed(0)} % of raw sockets (bound: at least 90 %)`,
+    );
+  } finally {
+    for (const printer of printers) await printer.close();
+    await DatabaseHelper.resetForTests();
+    await platform.close();
+  }
+}
+
+runBench(main, dir);

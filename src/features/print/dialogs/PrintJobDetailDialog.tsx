@@ -1,0 +1,146 @@
+/**
+ * Everything the till recorded about one print job: what was printed and why, for which order, on
+ * which printer, how it failed, when each step happened, and the send figures and upload state.
+ * It shows the row as it was when opened and changes nothing.
+ */
+import type { ReactNode } from 'react';
+import { showDialog } from '../../../core/ui/dialogs';
+import { navigatorKey } from '../../../core/ui/navigator';
+import type { PrintJobSummary } from '../../../data/repositories/print_job_repository';
+import { HistoryPrintKind } from '../../../domain/entities/print_enums';
+import type { DateTime } from '../../../domain/entities/record';
+import { formatDate } from '../../../shared/utils/date_format';
+import { DialogFrame } from '../../../shared/widgets/kit/dialog_frame';
+import { HistoryStatusBadge, SyncStatusBadge } from '../widgets/print_status';
+import '../screens/print.css';
+
+const ORDER_KINDS = new Set<HistoryPrintKind>([
+  HistoryPrintKind.kot,
+  HistoryPrintKind.bot,
+  HistoryPrintKind.historyBot,
+  HistoryPrintKind.signatureSlip,
+  HistoryPrintKind.paymentReceipt,
+]);
+
+export const time = (value: DateTime | number | null | undefined): string =>
+  value === null || value === undefined
+    ? '—'
+    : formatDate(typeof value === 'number' ? value : value.epochMs, 'dd MMM yyyy, HH:mm:ss');
+const ms = (value: number | null): string => (value === null ? '—' : `${value} ms`);
+const bytes = (value: number | null): string => (value === null ? '—' : `${value} bytes`);
+const text = (value: string | null, emptyToo = false): string =>
+  value === null || (emptyToo && value === '') ? '—' : value;
+
+/** Whether a job of this kind belongs to an order. */
+export function hasOrder(row: PrintJobSummary): boolean {
+  return ORDER_KINDS.has(row.printKind);
+}
+
+export function DetailRow({
+  label,
+  children,
+  alert = false,
+}: {
+  label: string;
+  children: ReactNode;
+  alert?: boolean;
+}) {
+  return (
+    <div className="print-detail__row">
+      <span className="print-detail__label">{label}</span>
+      <span className={alert ? 'print-detail__value print-detail__value--alert' : 'print-detail__value'}>
+        {children}
+      </span>
+    </div>
+  );
+}
+
+function Section({ title, children }: { title: string; children: ReactNode }) {
+  return (
+    <section className="print-detail__section">
+      <h3 className="print-detail__title">{title}</h3>
+      {children}
+    </section>
+  );
+}
+
+export function PrintJobDetail({ row, onClose }: { row: PrintJobSummary; onClose: () => void }): ReactNode {
+  const failure = row.failureReason !== null || row.errorCode !== null || row.errorMessage !== null;
+  return (
+    <DialogFrame
+      title={`${row.printKind.label} · ${row.printerName ?? 'Unknown printer'}`}
+      onClose={onClose}
+      testId="print-job-detail"
+    >
+      {/* biome-ignore lint/a11y/noNoninteractiveTabindex: the detail scrolls, so it must take the keyboard */}
+      <div className="print-detail" tabIndex={0}>
+        <Section title="Job">
+          <DetailRow label="Status">
+            <HistoryStatusBadge row={row} />
+          </DetailRow>
+          <DetailRow label="Print Type">{row.printKind.label}</DetailRow>
+          <DetailRow label="Action">{row.actionType?.label ?? '—'}</DetailRow>
+          <DetailRow label="Device Name">{text(row.deviceName, true)}</DetailRow>
+          <DetailRow label="Employee">{text(row.employeeName, true)}</DetailRow>
+          {hasOrder(row) ? (
+            <>
+              <DetailRow label="POS Order Id">{text(row.posOrderId)}</DetailRow>
+              <DetailRow label="Order Id">{text(row.backendOrderId)}</DetailRow>
+            </>
+          ) : null}
+          {row.kotId !== null ? <DetailRow label="KOT Id">{row.kotId}</DetailRow> : null}
+          <DetailRow label="Job Id">{row.jobId}</DetailRow>
+          {row.parentJobId !== null ? <DetailRow label="Request Id">{row.parentJobId}</DetailRow> : null}
+        </Section>
+        <Section title="Printer">
+          <DetailRow label="Printer Name">{text(row.printerName)}</DetailRow>
+          <DetailRow label="Printer IP">{text(row.printerIp)}</DetailRow>
+          <DetailRow label="Printer Id">{text(row.printerId)}</DetailRow>
+        </Section>
+        {failure ? (
+          <Section title="Failure">
+            {row.failureReason !== null ? (
+              <DetailRow label="Failure Reason" alert>
+                {row.failureReason.wire}
+              </DetailRow>
+            ) : null}
+            {row.errorCode !== null ? (
+              <DetailRow label="Error Code" alert>
+                {row.errorCode}
+              </DetailRow>
+            ) : null}
+            {row.errorMessage ? <DetailRow label="Error Message">{row.errorMessage}</DetailRow> : null}
+          </Section>
+        ) : null}
+        <Section title="Timing">
+          <DetailRow label="Created At">{time(row.createdAt)}</DetailRow>
+          <DetailRow label="Processing At">{time(row.processingAt)}</DetailRow>
+          <DetailRow label="Printed At">{time(row.printedAt)}</DetailRow>
+          <DetailRow label="Completed At">{time(row.completedAt)}</DetailRow>
+        </Section>
+        <Section title="Diagnostics">
+          <DetailRow label="Connection Time">{ms(row.connectionTimeMs)}</DetailRow>
+          <DetailRow label="Send Time">{ms(row.sendTimeMs)}</DetailRow>
+          <DetailRow label="Total Duration">{ms(row.totalDurationMs)}</DetailRow>
+          <DetailRow label="Socket Connected">
+            {row.socketConnected === null ? '—' : row.socketConnected ? 'Yes' : 'No'}
+          </DetailRow>
+          <DetailRow label="Payload Size">{bytes(row.payloadSize)}</DetailRow>
+          <DetailRow label="Bytes Sent">{bytes(row.bytesSent)}</DetailRow>
+          {row.encoderName !== null ? <DetailRow label="Encoder">{row.encoderName}</DetailRow> : null}
+          <DetailRow label="Sync Status">
+            <SyncStatusBadge status={row.syncStatus} />
+          </DetailRow>
+          {row.remarks ? <DetailRow label="Remarks">{row.remarks}</DetailRow> : null}
+        </Section>
+      </div>
+    </DialogFrame>
+  );
+}
+
+/** Opens the detail of one job; resolves once it has closed. */
+export async function showPrintJobDetailDialog(row: PrintJobSummary): Promise<void> {
+  await showDialog({
+    builder: () => <PrintJobDetail row={row} onClose={() => navigatorKey.currentState?.pop()} />,
+  });
+}

@@ -1,0 +1,185 @@
+/**
+ * The "Printers & KDS" screen: the printers stored on the till with their default flag, address,
+ * live health and latency, each leading to its detail; and the kitchen displays. While it is open
+ * the printers are checked every 10 s.
+ */
+import { observer } from 'mobx-react-lite';
+import { type ReactNode, useEffect, useState } from 'react';
+import { registry } from '../../../core/registry';
+import { slots } from '../../../core/registry/slots';
+import { navigatorKey } from '../../../core/ui/navigator';
+import { PrinterRepository } from '../../../data/repositories/printer_repository';
+import type { PrinterModel } from '../../../domain/entities/printer_model';
+import { DrawerScaffold } from '../../../shared/widgets/drawer';
+import { IconButton } from '../../../shared/widgets/kit/buttons';
+import { ByLayout } from '../../../shared/widgets/kit/layout';
+import { EmptyState } from '../../../shared/widgets/kit/states';
+import { Tabs } from '../../../shared/widgets/kit/surfaces';
+import { showPrinterDetailDialog } from '../dialogs/PrinterDetailDialog';
+import { PrinterLatencyIndicator, PrinterStatusIndicator } from '../widgets/print_status';
+import { PrinterHealthWorker } from '../workers/printer_health_worker';
+import './print.css';
+
+export const printerScreenSlots = {
+  /** The kitchen-display devices; while empty the KDS tab says they are not in this build. */
+  kdsDevicesTab: slots.optional<() => ReactNode>('print.kdsDevicesTab'),
+};
+
+const NAME_FADE = 30;
+
+const ipOf = (printer: PrinterModel) =>
+  printer.ipAddress === null || printer.ipAddress === undefined ? 'N/A' : String(printer.ipAddress);
+
+const PrinterRow = observer(function PrinterRow({
+  printer,
+  phone,
+}: {
+  printer: PrinterModel;
+  phone: boolean;
+}) {
+  const health = registry.maybeFind(PrinterHealthWorker)?.health.get(printer.id ?? '') ?? null;
+  const name = printer.name ?? '';
+  const open = printer.id ? () => void showPrinterDetailDialog(printer) : undefined;
+  const cells = (
+    <>
+      <span
+        className={
+          name.length > NAME_FADE ? 'printer-row__name printer-row__name--fade' : 'printer-row__name'
+        }
+        data-testid="printer-row-name"
+      >
+        {name}
+      </span>
+      <span className="printer-row__cell">{printer.defaultPrinter ? 'Yes' : 'No'}</span>
+      <span className="printer-row__cell">{ipOf(printer)}</span>
+      <span className="printer-row__cell">
+        <PrinterStatusIndicator health={health} testId="printer-row-status" />
+      </span>
+      <span className="printer-row__cell">
+        <PrinterLatencyIndicator health={health} testId="printer-row-latency" />
+      </span>
+    </>
+  );
+  return (
+    <button
+      type="button"
+      className={phone ? 'kit-card printer-row printer-row--phone' : 'printer-row'}
+      data-testid={`printer-row-${printer.id ?? ''}`}
+      onClick={open}
+      disabled={!open}
+    >
+      {cells}
+    </button>
+  );
+});
+
+const Printers = observer(function Printers({ printers }: { printers: readonly PrinterModel[] }) {
+  return (
+    <ByLayout
+      tablet={() => (
+        <div className="printer-table" data-testid="printer-list-tablet">
+          <div className="printer-row printer-row--head" aria-hidden="true">
+            <span className="printer-row__name">Printer Name</span>
+            <span className="printer-row__cell">Default Printer</span>
+            <span className="printer-row__cell">IP Address</span>
+            <span className="printer-row__cell">Status</span>
+            <span className="printer-row__cell">Latency</span>
+          </div>
+          <div className="printer-table__rows">
+            {printers.map((printer) => (
+              <PrinterRow key={printer.id ?? printer.name ?? ''} printer={printer} phone={false} />
+            ))}
+          </div>
+        </div>
+      )}
+      phone={() => (
+        <div className="printer-table__rows" data-testid="printer-list-phone">
+          {printers.length === 0 ? <EmptyState title="No printers set up." /> : null}
+          {printers.map((printer) => (
+            <PrinterRow key={printer.id ?? printer.name ?? ''} printer={printer} phone />
+          ))}
+        </div>
+      )}
+    />
+  );
+});
+
+export const PrinterScreen = observer(function PrinterScreen(): ReactNode {
+  const [tab, setTab] = useState<'printers' | 'kds'>('printers');
+  const [printers, setPrinters] = useState<PrinterModel[]>([]);
+  const [refreshing, setRefreshing] = useState(false);
+  useEffect(() => {
+    let shown = true;
+    PrinterHealthWorker.beginWatching();
+    const refresh = async () => {
+      setRefreshing(true);
+      try {
+        await PrinterHealthWorker.checkForScreen();
+      } finally {
+        if (shown) setRefreshing(false);
+      }
+    };
+    void (async () => {
+      const rows = await PrinterRepository.instance.getPrinters();
+      if (!shown) return;
+      setPrinters(rows);
+      await refresh();
+    })();
+    return () => {
+      shown = false;
+      PrinterHealthWorker.endWatching();
+    };
+  }, []);
+  const worker = registry.maybeFind(PrinterHealthWorker);
+  const refreshNow = async () => {
+    setRefreshing(true);
+    try {
+      await PrinterHealthWorker.checkForScreen();
+    } finally {
+      setRefreshing(false);
+    }
+  };
+  const kds = printerScreenSlots.kdsDevicesTab.get();
+  return (
+    <DrawerScaffold title="Printers & KDS" closeAction={() => navigatorKey.currentState?.pop()}>
+      <div className="printer-screen" data-testid="printer-screen">
+        <div className="printer-screen__bar">
+          <Tabs
+            tabs={[
+              { id: 'printers', label: 'Printers' },
+              { id: 'kds', label: 'KDS' },
+            ]}
+            selected={tab}
+            onSelect={(id) => setTab(id === 'kds' ? 'kds' : 'printers')}
+            label="Printers and kitchen displays"
+            testIdPrefix="printer-tab-"
+          />
+          {tab === 'printers' && worker ? (
+            <IconButton
+              icon="sync"
+              label="Refresh printer status"
+              busy={refreshing}
+              testId="printer-refresh"
+              onPress={() => void refreshNow()}
+            />
+          ) : null}
+        </div>
+        <div className="printer-screen__body">
+          {tab === 'kds' ? (
+            kds ? (
+              kds()
+            ) : (
+              <EmptyState
+                title="KDS"
+                message="The kitchen displays are not in this build yet."
+                icon="device"
+              />
+            )
+          ) : (
+            <Printers printers={printers} />
+          )}
+        </div>
+      </div>
+    </DrawerScaffold>
+  );
+});
