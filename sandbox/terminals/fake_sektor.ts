@@ -36,6 +36,8 @@ export interface SektorScript {
   surchargeTaxCents?: number;
   /** How long a synchronous transaction waits before it answers (default 30 ms). */
   syncDelayMs?: number;
+  /** The final answer's response text; null leaves it out (default APPROVED, DECLINED or CANCELLED). */
+  responseText?: string | null;
 }
 
 export interface SektorSession {
@@ -73,9 +75,18 @@ function transactionOf(session: SektorSession): Record<string, unknown> {
   const approved = session.final === 'approved';
   const fees = approved ? (session.script.serviceFeesCents ?? 0) : 0;
   const tax = approved ? (session.script.surchargeTaxCents ?? 0) : 0;
+  const scripted = session.script.responseText;
+  const responseText =
+    scripted !== undefined
+      ? scripted
+      : approved
+        ? 'APPROVED'
+        : session.final === 'cancelled'
+          ? 'CANCELLED'
+          : 'DECLINED';
   return {
     Success: approved ? '1' : '0',
-    ResponseText: approved ? 'APPROVED' : session.final === 'cancelled' ? 'CANCELLED' : 'DECLINED',
+    ...(responseText !== null ? { ResponseText: responseText } : {}),
     TxnType: session.body.TxnType ?? 'P',
     Merchant: session.body.Merchant ?? '',
     lAmount: amount,

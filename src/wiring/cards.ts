@@ -3,7 +3,9 @@ import { ErrorSeverity } from '../core/error/app_errors';
 import { startService, startupSteps } from '../core/lifecycle/starters';
 import { provide, type Registration } from '../core/registry/slots';
 import { PaymentRecoveryRepository } from '../data/repositories/payment_recovery_repository';
+import { showCardRefundDialog } from '../features/payment/dialogs/card_refund_dialog';
 import { showRefundSuccessDialog } from '../features/payment/dialogs/refund_success_dialog';
+import { cardRefundSlots } from '../features/payment/services/card_refund_runs';
 import { PaymentRecoveryService } from '../features/payment/services/payment_recovery_service';
 import { paymentSlots } from '../features/payment/services/payment_slots';
 import { refundSlots } from '../features/payment/services/refund_service';
@@ -29,6 +31,8 @@ export const cardsRegistration: Registration = {
       }),
     ),
     provide(refundSlots.successDialog, showRefundSuccessDialog),
+    // A card refund on the terminal runs behind its progress dialog.
+    provide(cardRefundSlots.dialog, showCardRefundDialog),
     // The settlement of a card tender marks its log row, so recovery leaves it alone.
     provide(paymentSlots.markSettlementLinked, (id: string) =>
       PaymentRecoveryRepository.instance.markSettlementLinked(id),

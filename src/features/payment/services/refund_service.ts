@@ -2,8 +2,10 @@
  * Gives back the money of one settled tender of an order the backend holds: the backend opens
  * the refund and names its refund transaction id, a cash or other tender needs nothing more, and
  * the final status goes back to the backend. Every step is an audit row of the order whose
- * action begins with "refund". A status the backend does not take is recorded and shown.
+ * action begins with "refund". A card tender is refunded on the terminal of the gateway that took
+ * it. A status the backend does not take is recorded and shown.
  */
+import { runInAction } from 'mobx';
 import { now } from '../../../core/clock';
 import { DatabaseHelper } from '../../../core/database/database_helper';
 import { AppErrors, ErrorSeverity } from '../../../core/error/app_errors';
@@ -16,6 +18,8 @@ import { OrderSyncApi } from '../../../data/api/order_sync_api';
 import { PaymentGateway } from '../../../domain/entities/payment_log_enums';
 import { showToast } from '../../../shared/utils/messages';
 import { PaymentController } from '../controllers/payment_controller';
+import { cardRefundSlots, SektorRefundRun, WindcaveRefundRun } from './card_refund_runs';
+import { PaymentGatewayService } from './payment_gateway_service';
 import { PaymentLogService } from './payment_log_service';
 
 export type RefundSettlementType = 'Cash' | 'Card' | 'Other';
@@ -135,11 +139,17 @@ export class RefundService {
           JSON.stringify({ refundTxnId, settlementType, gateway }),
         );
         if (settlementType === 'Card') {
-          // the terminal side of a card refund (its progress dialogs) is not built yet: say so
-          showToast(`Card refunds on the ${gateway} terminal are not in this build yet`, {
-            severity: 'error',
-          });
-          finish();
+          const controller = registry.getOrCreate(PaymentController);
+          await this.processCardRefund(
+            context,
+            gateway,
+            finish,
+            orderId,
+            paidTxnRef,
+            amount,
+            controller,
+            refundTxnId,
+          );
           return;
         }
         await this.processCashOrOtherRefund(context, finish, orderId, refundTxnId, amount);
@@ -158,6 +168,122 @@ export class RefundService {
     }
   }
 
+  /**
+   * Takes a card tender to the terminal of its gateway once the backend opened the refund. The
+   * first device of the gateway gives the terminal's settings; a gateway without a refund of its
+   * own here is refused.
+   */
+  async processCardRefund(
+    context: BuildContext | null,
+    gateway: string,
+    onDone: () => void,
+    orderId: string,
+    paidTxnRef: string | null,
+    amount: number,
+    controller: PaymentController,
+    refundTxnId: string,
+  ): Promise<void> {
+    const devices = controller.cardDevices.get(gateway) ?? [];
+    const device = devices[0] ?? null;
+    const settings = device?.otherPaymentOptionMap ?? null;
+    const who = { context, orderId, refundTxnId, amount };
+    if (gateway === 'WindCave') {
+      runInAction(() => {
+        controller.windcaveUser = settings?.user ?? '';
+        controller.windcaveKey = settings?.windCaveKey ?? settings?.key ?? '';
+        controller.windcaveUrl = settings?.Url ?? '';
+        controller.windcaveCookieKey = settings?.headerCookieKey ?? '';
+        controller.terminalStation = settings?.station ?? '';
+        controller.cardStatus = '';
+        controller.cardStatusDetail = '';
+        // an earlier payment's terminal reference must never reach this refund's status
+        controller.cardTerminalRef = '';
+        controller.cardTransactionRef = refundTxnId;
+        controller.isRefundFlow = true;
+      });
+      void this.logRefundStep(
+        orderId,
+        'refundTerminalSent',
+        JSON.stringify({ gateway: 'WindCave', refundTxnId, amount }),
+      );
+      const service = registry.getOrCreate(PaymentGatewayService);
+      void service.sendWindCaveRefund(controller, devices, refundTxnId, paidTxnRef, amount);
+      const run = new WindcaveRefundRun(this, who, controller, service, onDone);
+      run.start();
+      void cardRefundSlots.dialog.get()(context, { gateway: 'WindCave', run });
+      return;
+    }
+    if (gateway === 'Sektor') {
+      const address = settings?.sektorIp ?? '';
+      if (address === '') {
+        showToast('Sektor terminal IP not configured', { severity: 'error' });
+        onDone();
+        return;
+      }
+      const portText = settings?.sektorPort ?? '';
+      const run = new SektorRefundRun(this, who, address, portText, device?.id ?? null, onDone);
+      void this.logRefundStep(
+        orderId,
+        'refundTerminalSent',
+        JSON.stringify({ gateway: 'Sektor', refundTxnId, amount, terminal: `${address}:${portText}` }),
+      );
+      void cardRefundSlots.dialog.get()(context, { gateway: 'Sektor', run });
+      void run.execute();
+      return;
+    }
+    showToast(`Refund not supported for ${gateway}`, { severity: 'error' });
+    onDone();
+  }
+
+  showRefundSuccessDialog(context: BuildContext | null, amount: number): Promise<void> {
+    return refundSlots.successDialog.get()(context, amount);
+  }
+
+  /**
+   * Posts a final status, with one retry: the money has moved, so the backend must learn of it.
+   * A status it did not take is written as "refundBackendUpdateFailed" and shown; a taken one
+   * is written as "refundBackendUpdated" when asked.
+   */
+  async sendRefundStatus(
+    context: BuildContext | null,
+    orderId: string,
+    body: Record<string, unknown>,
+    options: { logSuccess: boolean; errorContext: string },
+  ): Promise<boolean> {
+    let saved = false;
+    let failure = '';
+    try {
+      for (let attempt = 0; attempt < 2 && !saved; attempt++) {
+        const reply = await OrderSyncApi.instance.updateRefundStatus(context, body);
+        saved = reply.statusCode === 200;
+        if (!saved) failure = `${reply.statusCode} ${reply.message}`.trim();
+      }
+    } catch (error) {
+      failure = error instanceof Error ? error.message : String(error);
+      AppErrors.report(error, null, options.errorContext, ErrorSeverity.recoverable);
+    }
+    if (saved) {
+      if (options.logSuccess)
+        await this.logRefundStep(
+          orderId,
+          'refundBackendUpdated',
+          JSON.stringify({ request: body, result: 'Success' }),
+        );
+      return true;
+    }
+    await this.logRefundStep(
+      orderId,
+      'refundBackendUpdateFailed',
+      JSON.stringify({ request: body, error: failure }),
+    );
+    const given =
+      body.refundStatus === 'Success'
+        ? 'Refund given, but'
+        : `Refund ${String(body.refundStatus).toLowerCase()}, but`;
+    showToast(`${given} the server was not updated: ${failure}`, { severity: 'error' });
+    return false;
+  }
+
   /** The cash or other refund: its status goes to the backend, and a refusal is recorded and shown. */
   async processCashOrOtherRefund(
     context: BuildContext | null,
@@ -168,34 +294,11 @@ export class RefundService {
   ): Promise<void> {
     const body = { orderId, refundTxnId, refundStatus: 'Success', refundAmount: amount };
     await this.logRefundStep(orderId, 'refundCashOtherSuccess', JSON.stringify({ updatePayload: body }));
-    let saved = false;
-    let failure = '';
-    try {
-      // one retry: the refund is done on the till, the backend must learn of it
-      for (let attempt = 0; attempt < 2 && !saved; attempt++) {
-        const reply = await OrderSyncApi.instance.updateRefundStatus(context, body);
-        saved = reply.statusCode === 200;
-        if (!saved) failure = `${reply.statusCode} ${reply.message}`.trim();
-      }
-    } catch (error) {
-      failure = error instanceof Error ? error.message : String(error);
-      AppErrors.report(error, null, 'RefundService.cashOtherRefund.updateBackend', ErrorSeverity.recoverable);
-    }
-    if (saved) {
-      await this.logRefundStep(
-        orderId,
-        'refundBackendUpdated',
-        JSON.stringify({ request: body, result: 'Success' }),
-      );
-      await refundSlots.successDialog.get()(context, amount);
-    } else {
-      await this.logRefundStep(
-        orderId,
-        'refundBackendUpdateFailed',
-        JSON.stringify({ request: body, error: failure }),
-      );
-      showToast(`Refund given, but the server was not updated: ${failure}`, { severity: 'error' });
-    }
+    const saved = await this.sendRefundStatus(context, orderId, body, {
+      logSuccess: true,
+      errorContext: 'RefundService.cashOtherRefund.updateBackend',
+    });
+    if (saved) await this.showRefundSuccessDialog(context, amount);
     onDone();
   }
 }

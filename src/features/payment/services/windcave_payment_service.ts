@@ -4,6 +4,7 @@
  * payment screen watches, logs every exchange and reports a purchase's verdict to the backend.
  * One verdict rule holds everywhere: approved only for a complete reply whose result has AP 1.
  */
+import { runInAction } from 'mobx';
 import { AppErrors, ErrorSeverity } from '../../../core/error/app_errors';
 import { platform } from '../../../core/platform_context';
 import { Session } from '../../../core/session/session';
@@ -298,6 +299,11 @@ export class WindcavePaymentService {
 
   /** Pushes what the terminal shows into the card state. The log id in `cardCorrelationId` stays. */
   applyStatusToController(reply: WindcaveResponse, state: CardPaymentState): void {
+    // one change: whoever watches the status sees the second display line of the same reply
+    runInAction(() => this.applyStatus(reply, state));
+  }
+
+  private applyStatus(reply: WindcaveResponse, state: CardPaymentState): void {
     const verdict = reply.verdict;
     if (verdict === 'approved') state.cardStatus = 'APPROVED';
     else if (verdict === 'declined' || (reply.complete && reply.reCo !== '')) state.cardStatus = 'DECLINED';
