@@ -29,8 +29,8 @@ export const syncRegistration: Registration = {
     provide(screenSlots.SyncPage, syncPage),
     provide(screenSlots.SyncMobilePage, syncPage),
     provide(syncSlots.finishedOrderDocuments, () => new OrderJsonBuilder().syncConstructAllOrdersJson()),
-    provide(syncSlots.uploadOrder, (context, document) =>
-      OrderSyncService.orderSync(context, orderDetailsOf(document), ''),
+    provide(syncSlots.uploadOrder, (context, document, marks) =>
+      OrderSyncService.orderSync(context, orderDetailsOf(document), '', marks),
     ),
     provide(syncSlots.flushCashUpLogs, () => CashUpLogSyncWorker.flushBeforeLogout()),
     provide(syncSlots.flushPaymentLogs, () => PaymentLogSyncWorker.flushBeforeLogout()),

@@ -4,6 +4,7 @@
  * the backend asks for it, and remembers orders closed on other tills while this till has them
  * open. Every writer here runs inside a job of the order down-sync queue.
  */
+
 import { action, makeObservable, observable, reaction } from 'mobx';
 import { OrderSyncApi } from '../../data/api/order_sync_api';
 import { OrderDetails } from '../../domain/entities/order_details';
@@ -16,6 +17,7 @@ import type { DiscountSnapshot, PrintStateSnapshot } from '../database/orders';
 import { AppErrors, ErrorSeverity } from '../error/app_errors';
 import { debugLog } from '../log';
 import { Backend } from '../network/backend_environment';
+import type { CallMarks } from '../network/call_marks';
 import { OrderDownSyncQueue } from '../network/order_down_sync_queue';
 import type { OrderDownSyncTarget } from '../network/push_event_slots';
 import { registry } from '../registry';
@@ -154,9 +156,10 @@ export class AppController {
     ids: string[],
     body: unknown,
     startMs: number,
+    marks?: CallMarks,
   ): Promise<boolean> {
     try {
-      const reply = await OrderSyncApi.instance.getOrdersForDownSync(context, body);
+      const reply = await OrderSyncApi.instance.getOrdersForDownSync(context, body, marks);
       if (reply.statusCode !== 200) {
         Backend.env.showToast(reply.message);
         return false;

@@ -1,5 +1,6 @@
 import type { ApiResponse } from '../../core/network/ApiResponse';
 import { AppUrl } from '../../core/network/app_url';
+import type { CallMarks } from '../../core/network/call_marks';
 import { relayRouteSlot } from '../../core/network/relay_route';
 import { slots } from '../../core/registry/slots';
 import type { JsonValue } from '../../domain/entities/record/json';
@@ -15,8 +16,8 @@ export class OrderSyncApi {
   getLiveOrderStatusMap(context: Context, since: number): Promise<ApiResponse> {
     return send('post', AppUrl.getLiveOrderStatusMap, context, { lastDownSyncTimeStamp: Math.trunc(since) });
   }
-  async getOrdersForDownSync(context: Context, body: unknown): Promise<ApiResponse> {
-    const reply = await send('post', AppUrl.orderDownSyncList, context, body);
+  async getOrdersForDownSync(context: Context, body: unknown, marks?: CallMarks): Promise<ApiResponse> {
+    const reply = await send('post', AppUrl.orderDownSyncList, context, body, { marks });
     syncJsonLogSlot.get()?.(reply.data);
     return reply;
   }

@@ -17,8 +17,8 @@ export class SyncRepository {
   updateDeviceDetail(detail: unknown, marks?: CallMarks): Promise<ApiResponse> {
     return send('put', AppUrl.deviceDetailUpdate, null, detail, { marks });
   }
-  syncOrder(context: Context, order: unknown): Promise<ApiResponse> {
-    return send('post', AppUrl.orderSync, context, order);
+  syncOrder(context: Context, order: unknown, marks?: CallMarks): Promise<ApiResponse> {
+    return send('post', AppUrl.orderSync, context, order, { marks });
   }
   fetchLiveOrders(context: Context, marks?: CallMarks): Promise<ApiResponse> {
     return send('get', AppUrl.getLiveOrder, context, '', { marks });

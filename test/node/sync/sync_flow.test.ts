@@ -186,7 +186,17 @@ describe('a first sync fills a paired till from the backend and ends on the lock
     expect(till.paths()).toContain('/pos/v1/restaurant-employee/profile/get-lock-code-character-set');
   });
 
-  it('on a till that follows a master till, the day state and the day rows also go to the backend itself', async () => {
+  it('on a till that follows a master till, the day rows, finished orders and live orders also go to the backend itself', async () => {
+    slots.restoreForTests();
+    const { wireApp } = await import('../../../src/wiring');
+    wireApp();
+    putServerOrder(till.backend.state, {
+      orderId: 'srv-live-2',
+      localOrderId: 'other-till-2',
+      orderStatus: 'Ordered',
+      orderType: 'DineIn',
+    });
+    await storeOrder(await DatabaseHelper.instance.database, { order: { orderStatus: 'Delivered' } });
     await Session.instance.setEmployeeUuid('emp-1');
     await (await DatabaseHelper.instance.database).insert('CashUPTable', {
       dayOpening: 'true',
@@ -196,6 +206,12 @@ describe('a first sync fills a paired till from the backend and ends on the lock
     });
     await MasterPos.applyFromPacket({ masterPosDeviceId: 'OTHER' });
     MasterPos.setMasterLink(true, true);
+    // The backend's device record still names the other till as master.
+    till.backend.script(
+      'GET',
+      `${E}/check-device-is-active/${Session.instance.serverDeviceId}`,
+      ok({ posDeviceId: Session.instance.serverDeviceId, masterPosDeviceId: 'OTHER' }),
+    );
     const carried: string[] = [];
     MasterRelay.transport = async (method, url) => {
       carried.push(`${method} ${new URL(url).pathname}`);
@@ -211,8 +227,13 @@ describe('a first sync fills a paired till from the backend and ends on the lock
     await runSyncFlow(FULL, null);
     expect(carried).toEqual([]);
     expect(till.paths()).toEqual(
-      expect.arrayContaining([`${E}/sync-day-opening-closing`, `${E}/day-opening-closing-detail/emp-1`]),
+      expect.arrayContaining([
+        `${E}/sync-day-opening-closing`,
+        `${E}/day-opening-closing-detail/emp-1`,
+        `${E}/down-sync-orders`,
+      ]),
     );
+    expect(syncedOrdersOf(till.backend.state).has(ORDER_ID)).toBe(true);
   });
 
   it('on a phone the lock screen it ends on is the phone form', async () => {

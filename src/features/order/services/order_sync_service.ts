@@ -4,12 +4,14 @@
  * and records or resolves the order's upload failure. On a sync-time conflict it queues a
  * download of the server's copy. It also owns two small writers of stored order figures.
  */
+
 import { observable, runInAction } from 'mobx';
 import { DatabaseHelper } from '../../../core/database/database_helper';
 import { AppErrors, ErrorSeverity } from '../../../core/error/app_errors';
 import { AppController } from '../../../core/lifecycle/app_controller';
 import { debugLog } from '../../../core/log';
 import type { ApiResponse } from '../../../core/network/ApiResponse';
+import type { CallMarks } from '../../../core/network/call_marks';
 import { registry } from '../../../core/registry';
 import { slots } from '../../../core/registry/slots';
 import { type BuildContext, navigatorKey } from '../../../core/ui/navigator';
@@ -175,10 +177,11 @@ export class OrderSyncService {
     context: BuildContext | null,
     body: string,
     subject: OrderSyncSubject,
+    marks?: CallMarks,
   ): Promise<ApiResponse> {
     return OrderSyncService.sendWithRetryUsing((firstAttempt) => {
       const ctx = firstAttempt || context?.mounted ? context : (navigatorKey.currentContext ?? context);
-      return SyncRepository.instance.syncOrder(ctx, body);
+      return SyncRepository.instance.syncOrder(ctx, body, marks);
     }, subject.localOrderId);
   }
 
@@ -190,6 +193,7 @@ export class OrderSyncService {
     context: BuildContext | null,
     order: OrderDetails,
     serverOrderId: string,
+    marks?: CallMarks,
   ): Promise<boolean> {
     debugLog(FLOW, `OrderSyncService.orderSync START, orderId=${serverOrderId}`);
     const body = toJsonText(order);
@@ -198,7 +202,7 @@ export class OrderSyncService {
     if (serverOrderId !== '') debugLog('orderSync •', serverOrderId);
     const subject = OrderSyncSubject.of(body);
     debugLog('[ORDER-STATUS]', `SENT ${OrderSyncService.statusSummary(body)}`);
-    const reply = await OrderSyncService.sendWithRetry(context, body, subject);
+    const reply = await OrderSyncService.sendWithRetry(context, body, subject, marks);
     const code = reply.statusCode;
     debugLog(
       FLOW,

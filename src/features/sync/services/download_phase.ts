@@ -134,7 +134,13 @@ async function storeOnlineOrders(run: SyncRun): Promise<void> {
           stored = true;
           return;
         }
-        stored = await AppController.instance.orderDetailList(run.context, ids, { orderIds: ids }, startMs);
+        stored = await AppController.instance.orderDetailList(
+          run.context,
+          ids,
+          { orderIds: ids },
+          startMs,
+          run.marks,
+        );
       } catch (error) {
         AppErrors.report(error, stackOf(error), 'getAndStoreOrders', ErrorSeverity.recoverable);
       }

@@ -3,6 +3,8 @@
  * is being built now; an optional one belongs to an area not in this build yet, and while it is
  * empty its step is left out with a line in the debug log (and never counted as done).
  */
+
+import type { CallMarks } from '../../../core/network/call_marks';
 import { slots } from '../../../core/registry/slots';
 import type { Context } from '../../../data/api/api_call';
 
@@ -12,9 +14,9 @@ export const syncSlots = {
    * server id, invoice number and sync time written back).
    */
   uploadOrder:
-    slots.required<(context: Context, document: Record<string, unknown>) => Promise<boolean>>(
-      'sync.uploadOrder',
-    ),
+    slots.required<
+      (context: Context, document: Record<string, unknown>, marks?: CallMarks) => Promise<boolean>
+    >('sync.uploadOrder'),
   /** The upload documents of every finished order on this till. */
   finishedOrderDocuments: slots.required<() => Promise<Record<string, unknown>[]>>(
     'sync.finishedOrderDocuments',

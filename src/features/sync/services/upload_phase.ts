@@ -24,7 +24,7 @@ const ORDER_GROUP = 3;
 
 async function uploadOneOrder(run: SyncRun, document: Record<string, unknown>): Promise<boolean> {
   const localId = OrderDetails.fromJson(document).localOrderId ?? '';
-  if (!(await syncSlots.uploadOrder.get()(run.context, document))) return false;
+  if (!(await syncSlots.uploadOrder.get()(run.context, document, run.marks))) return false;
   debugLog(TAG, `LOCAL ORDER ID SYNCED: ${localId}`);
   if (localId !== '') await DatabaseHelper.instance.deleteClosedOrder(localId);
   return true;
