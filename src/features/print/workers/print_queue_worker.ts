@@ -27,6 +27,8 @@ export const PrintWorkerConfig = Object.freeze({
   shutdownGraceMs: 2_000,
 });
 
+type WorkerTimings = Record<keyof typeof PrintWorkerConfig, number>;
+
 /** Thrown from the per-copy hook once the row is no longer this lane's to write. */
 export class OwnershipLostException extends Error {
   constructor(readonly jobId: string) {
@@ -46,7 +48,7 @@ export interface PrintQueueWorkerParts {
   repository?: PrintJobRepository;
   effects?: PrintJobEffects;
   lan?: () => Promise<boolean>;
-  config?: Partial<typeof PrintWorkerConfig>;
+  config?: Partial<WorkerTimings>;
 }
 
 class PrinterLane {
@@ -74,7 +76,7 @@ class PrinterLane {
 }
 
 export class PrintQueueWorker {
-  readonly config: typeof PrintWorkerConfig;
+  readonly config: Readonly<WorkerTimings>;
   readonly transport: TcpPrinterTransport;
   readonly repository: PrintJobRepository;
   readonly effects: PrintJobEffects;
