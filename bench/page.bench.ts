@@ -326,6 +326,14 @@ async function records(page: Page): Promise<void> {
 
 const benchDirectory = benchDir('page-bench-');
 
+async function printQueue(page: Page): Promise<void> {
+  const run = await page.evaluate(() => window.__pageBench!.printQueue('print-bench.db', 20));
+  console.log('queuing the kitchen tickets of a 200-line order for 6 printers (one request):');
+  console.log(
+    `  page ${msText(run.ms, 8)} ms   statements ${run.statements}   (bound: 20 statements, 20 ms)`,
+  );
+}
+
 async function main(): Promise<void> {
   await ensureUiBuilt(REPO_ROOT);
   const bundle = await pageBundle();
@@ -354,6 +362,7 @@ async function main(): Promise<void> {
       ['view', categoryView],
       ['records', records],
       ['cashup', cashUpTotals],
+      ['print', printQueue],
     ];
     console.log(`page benchmarks in ${browser.version()} through the host's bridge`);
     for (const [name, run] of parts) if (only.length === 0 || only.includes(name)) await run(page);

@@ -12,58 +12,13 @@ import { DatabaseHelper } from '../src/core/database/database_helper';
 import { setLogSink } from '../src/core/log';
 import { installPlatform } from '../src/core/platform_context';
 import { registry } from '../src/core/registry';
-import { kitchenReceipt } from '../src/domain/entities/receipt_widget';
-import type { KotEnqueueRequest, PreparedTicket } from '../src/features/print/builders/print_slots';
 import { PrintQueueManager } from '../src/features/print/services/print_queue_manager';
 import { PrintQueueWorker } from '../src/features/print/workers/print_queue_worker';
 import { benchDir, recordingPort, runBench } from './bench_files';
+import { orderTickets, benchRequest as request, benchTicket as ticket } from './fixtures/kot_tickets';
 import { msText } from './timing';
 
 const dir = benchDir('print-bench-');
-
-function ticket(printerId: string, host: string, lines: number, offset: number): PreparedTicket {
-  const ids = Array.from({ length: lines }, (_, i) => `line-${offset + i}`);
-  return {
-    receipt: kitchenReceipt({
-      key: `k-${printerId}-${offset}`,
-      orderNumber: '42',
-      orderTime: String(Date.UTC(2026, 11, 16, 20, 58)),
-      printedTime: '',
-      staffName: 'Mara Quinn',
-      items: ids.map((id, i) => `${1 + (i % 3)} x Dish ${id}\n  Add: Extra cheese\n`),
-      otherStationItems: [],
-      tableName: 'T4',
-      customerName: '',
-      mobileNumber: '',
-      tokenNumber: '',
-      deliveryProvider: '',
-      orderType: 'DineIn',
-      printerName: `Printer ${printerId}`,
-      isDuplicate: false,
-      orderDeleted: false,
-    }),
-    itemIds: ids,
-    itemKeys: ids.map((id) => ({ u: `item-${id}`, p: 1_700_000_000_000 })),
-    printerId,
-    printerName: `Printer ${printerId}`,
-    ipAddress: host,
-    port: 9100,
-    failureReason: null,
-  };
-}
-
-function request(tickets: PreparedTicket[], kotId: string): KotEnqueueRequest {
-  return {
-    action: null,
-    copies: 1,
-    tillName: 'Front',
-    kotId,
-    orderId: 'bench-order',
-    restaurantDetail: null,
-    dedupe: true,
-    tickets,
-  };
-}
 
 /** Writes each payload to its printer over a fresh socket, one job at a time per printer. */
 async function rawSend(jobs: { host: string; payload: Uint8Array }[]): Promise<void> {
@@ -126,8 +81,7 @@ async function main(): Promise<void> {
 
     // P4: 200 lines over 6 printers, one request.
     const queue = PrintQueueManager.instance;
-    const per = Math.ceil(200 / 6);
-    const tickets = printers.map((p, i) => ticket(`p${i}`, p.host, Math.min(per, 200 - per * i), per * i));
+    const tickets = orderTickets(printers.map((p) => p.host));
     for (let warm = 0; warm < 3; warm++) await queue.enqueueKotTickets(request(tickets, `warm-${warm}`));
     const runs: number[] = [];
     let statements = 0;
@@ -141,7 +95,7 @@ async function main(): Promise<void> {
     runs.sort((a, b) => a - b);
     console.log('queuing the kitchen tickets of a 200-line order for 6 printers (one request):');
     console.log(
-      `  median ${msText(runs[10]!, 8)} ms   statements ${statements}   (bound: 20 statements, 20 ms in the page)`,
+      `  median ${msText(runs[10]!, 8)} ms   statements ${statements}   (bound: 20 statements; the page figure is in page.bench.ts)`,
     );
     await db.rawDelete('DELETE FROM PrintJobs');
 

@@ -4,14 +4,17 @@
 
 import { dayOpening, tenderTotals } from '../../src/core/database/cashup/offline_totals';
 import type { Database } from '../../src/core/database/connection';
-import { openTillFile } from '../../src/core/database/database_helper';
+import { DatabaseHelper, openTillFile } from '../../src/core/database/database_helper';
 import { insertMenuItems } from '../../src/core/database/menu/menu_writes';
 import { insertOrderFromSocket } from '../../src/core/database/orders';
+import { installPlatform } from '../../src/core/platform_context';
 import { MenuDetails } from '../../src/domain/entities/menu_details';
 import { parseJson, toJsonText } from '../../src/domain/entities/record';
 import { parseJsonLossless } from '../../src/domain/entities/record/json';
+import { PrintQueueManager } from '../../src/features/print/services/print_queue_manager';
 import type { BridgePlatform } from '../../src/platform/bridge_client';
 import type { SqlitePort, SqlStatement } from '../../src/platform/sqlite';
+import { benchRequest, orderTickets } from '../fixtures/kot_tickets';
 import { menuDownloadText } from '../fixtures/menu_download_text';
 import { generateMenu } from '../fixtures/menu_items';
 import { orderCopy, serverOrderCopy } from '../fixtures/order_copy';
@@ -76,6 +79,38 @@ function median(values: number[]): number {
 }
 
 const pageBench = {
+  /**
+   * Queuing the kitchen tickets of a 200-line order for 6 printers through the print queue on the
+   * till file `name`: median milliseconds over `rounds` after warm-ups, and the statements of one.
+   */
+  async printQueue(name: string, rounds: number): Promise<{ ms: number; statements: number }> {
+    installPlatform({ ...platform(), sqlite: recordingPort(platform().sqlite) });
+    DatabaseHelper.configure({ fileName: () => name, serverDeviceId: async () => '' });
+    const db = await DatabaseHelper.instance.database;
+    const hosts = Array.from({ length: 6 }, (_, i) => `127.0.9.${i + 1}`);
+    for (const [i, host] of hosts.entries())
+      await db.insert('PrinterTable', {
+        id: `p${i}`,
+        name: `Printer ${i}`,
+        defaultPrinter: 0,
+        ipAddress: host,
+      });
+    const tickets = orderTickets(hosts);
+    const queue = PrintQueueManager.instance;
+    for (let warm = 0; warm < 3; warm++) await queue.enqueueKotTickets(benchRequest(tickets, `warm-${warm}`));
+    const times: number[] = [];
+    let statements = 0;
+    for (let r = 0; r < rounds; r++) {
+      recording = [];
+      const start = performance.now();
+      await queue.enqueueKotTickets(benchRequest(tickets, `kot-${r}`));
+      times.push(performance.now() - start);
+      statements = recording.length;
+      recording = null;
+    }
+    return { ms: median(times), statements };
+  },
+
   /** Creates the till database `name` at the current schema and returns its path on the host. */
   async openTill(name: string): Promise<string> {
     return (await till(name)).path;
