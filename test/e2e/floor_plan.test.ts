@@ -1,10 +1,9 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { syncedOrdersOf } from '../../sandbox/backend/order_sync_routes';
-import { jsonText } from '../../sandbox/json_text';
-import { onTillDatabase } from './support/first_sync';
 import { faultsAtEverySize } from './support/layout_checks';
 import { type BrowserJourney, openTabletPage, startBrowserJourney } from './support/stack';
+import { pairByCodeOnFloors } from './support/unlock';
 
 /** Closes a notice the network gate may show over the screen, then opens the drawer. */
 async function openDrawer(page: Page): Promise<void> {
@@ -47,25 +46,12 @@ describe('the floor plan in the browser', () => {
   beforeAll(async () => {
     journey = await startBrowserJourney();
     page = await openTabletPage(journey);
-    await page.getByTestId('setup-code-button').click();
-    await page.getByTestId('setup-code-input').fill('HK2024');
-    await page.getByTestId('setup-code-connect').click();
     // The first sync fills the till and ends on the lock screen; an open order sits on table 2.
-    await page.getByTestId('welcome-screen').waitFor();
-    await onTillDatabase(journey, [
-      { sql: 'DELETE FROM table_List' },
-      {
-        sql: 'INSERT INTO table_List (jsonTableData) VALUES (?)',
-        params: [jsonText(journey.stack.sandbox.backend.state.floors)],
-      },
+    await pairByCodeOnFloors(page, journey, [
       {
         sql: "INSERT INTO OrderTable (orderId, orderStatus, tableUuid, orderType, createdAt, customerName) VALUES ('open-on-2', 'Ordered', 'T2', 'DineIn', '1700000000000', 'Ana')",
       },
     ]);
-    const dialog = page.getByRole('dialog');
-    if (await dialog.count()) await dialog.getByRole('button').first().click();
-    for (const seq of ['01', '02', '03']) await page.getByTestId(`lock-tile-${seq}`).click();
-    await page.locator('[data-route="/TabScreen"]').getByTestId('home-screen').waitFor();
   }, 120_000);
 
   afterAll(async () => {

@@ -1,47 +1,10 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { jsonText } from '../../sandbox/json_text';
 import { onTillDatabase } from './support/first_sync';
 import { checkScreen, closeNotices } from './support/layout_checks';
+import { LAYOUT } from './support/menu_layout';
 import { type BrowserJourney, openTabletPage, startBrowserJourney } from './support/stack';
-
-/** The demo menu laid out by the menu builder: Mains (two items) and Drinks (one). */
-const LAYOUT = [
-  {
-    uuid: 'c1000001-0000-4000-8000-000000000001',
-    title: 'Mains',
-    sequenceNumber: 1,
-    subCategoryList: null,
-    items: [
-      {
-        itemId: 'i1000001-0000-4000-8000-000000000001',
-        itemName: 'Fish and chips',
-        availabilityPrices: { DineIn: 24.5, TakeAway: 22 },
-        sequenceNumber: 2,
-      },
-      {
-        itemId: 'i1000002-0000-4000-8000-000000000002',
-        itemName: 'Mushroom risotto',
-        availabilityPrices: { DineIn: 21, TakeAway: 19.5 },
-        sequenceNumber: 1,
-      },
-    ],
-  },
-  {
-    uuid: 'c1000002-0000-4000-8000-000000000002',
-    title: 'Drinks',
-    sequenceNumber: 2,
-    subCategoryList: null,
-    items: [
-      {
-        itemId: 'i1000003-0000-4000-8000-000000000003',
-        itemName: 'Flat white',
-        availabilityPrices: { DineIn: 5, TakeAway: 5 },
-        sequenceNumber: 1,
-      },
-    ],
-  },
-];
+import { pairByCodeOnFloors } from './support/unlock';
 
 /** What the add path writes for one plain risotto on an order of table 1 (21.00 with 15% tax inside). */
 function seededOrder(orderId: string, table: string) {
@@ -85,20 +48,7 @@ describe('the tablet menu screen in the browser', () => {
     journey = await startBrowserJourney();
     journey.stack.sandbox.backend.state.menuBuilder = LAYOUT;
     page = await openTabletPage(journey);
-    await page.getByTestId('setup-code-button').click();
-    await page.getByTestId('setup-code-input').fill('HK2024');
-    await page.getByTestId('setup-code-connect').click();
-    await page.getByTestId('welcome-screen').waitFor();
-    await onTillDatabase(journey, [
-      { sql: 'DELETE FROM table_List' },
-      {
-        sql: 'INSERT INTO table_List (jsonTableData) VALUES (?)',
-        params: [jsonText(journey.stack.sandbox.backend.state.floors)],
-      },
-    ]);
-    await closeNotices(page);
-    for (const seq of ['01', '02', '03']) await page.getByTestId(`lock-tile-${seq}`).click();
-    await page.locator('[data-route="/TabScreen"]').getByTestId('home-screen').waitFor();
+    await pairByCodeOnFloors(page, journey);
   }, 120_000);
 
   afterAll(async () => {

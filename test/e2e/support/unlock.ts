@@ -1,4 +1,7 @@
 import type { Page } from 'playwright-core';
+import { jsonText } from '../../../sandbox/json_text';
+import type { SqlStatement } from '../../../src/platform/sqlite';
+import { onTillDatabase } from './first_sync';
 import { closeNotices } from './layout_checks';
 import type { BrowserJourney } from './stack';
 
@@ -30,4 +33,30 @@ export async function openDrawerEntry(page: Page, entry: RegExp): Promise<void> 
   await closeNotices(page);
   await page.getByTestId('drawer-menu').last().click();
   await page.getByTestId('side-drawer').getByRole('button', { name: entry }).click();
+}
+
+/**
+ * Pairs the page's till with the setup code, puts the backend's floors (and `extra` rows) into
+ * the till once the first sync is done, and unlocks it with Mara's code, ending on the home floor.
+ */
+export async function pairByCodeOnFloors(
+  page: Page,
+  journey: BrowserJourney,
+  extra: readonly SqlStatement[] = [],
+): Promise<void> {
+  await page.getByTestId('setup-code-button').click();
+  await page.getByTestId('setup-code-input').fill('HK2024');
+  await page.getByTestId('setup-code-connect').click();
+  await page.getByTestId('welcome-screen').waitFor();
+  await onTillDatabase(journey, [
+    { sql: 'DELETE FROM table_List' },
+    {
+      sql: 'INSERT INTO table_List (jsonTableData) VALUES (?)',
+      params: [jsonText(journey.stack.sandbox.backend.state.floors)],
+    },
+    ...extra,
+  ]);
+  await closeNotices(page);
+  for (const seq of MARA) await page.getByTestId(`lock-tile-${seq}`).click();
+  await page.locator('[data-route="/TabScreen"]').getByTestId('home-screen').waitFor();
 }

@@ -149,16 +149,16 @@ const OptionGroups = observer(function OptionGroups({
 const ItemDialogView = observer(function ItemDialogView({
   holder,
   session,
-  tablet,
   onClose,
   onDone,
 }: {
   holder: MenuListController;
   session: ItemDialogSession;
-  tablet: boolean;
   onClose: () => void;
   onDone: () => void;
 }): ReactNode {
+  // The layout follows the screen; how the dialog may close was fixed when it opened.
+  const tablet = screenMetrics.isTablet;
   const { request, variation } = session;
   const row = request.itemRow;
   const shown = useRef(true);
@@ -313,7 +313,6 @@ export function showItemDialogView(
       <ItemDialogView
         holder={holder}
         session={session}
-        tablet={tablet}
         onClose={() => dialog.close()}
         onDone={() => dialog.close()}
       />

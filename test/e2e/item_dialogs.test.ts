@@ -1,0 +1,200 @@
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { JsonObject } from '../../sandbox/json_text';
+import type { SqlValue } from '../../src/platform/sqlite';
+import { onTillDatabase } from './support/first_sync';
+import { checkScreen } from './support/layout_checks';
+import { LAYOUT } from './support/menu_layout';
+import { type BrowserJourney, openTabletPage, startBrowserJourney } from './support/stack';
+import { pairByCodeOnFloors } from './support/unlock';
+
+const EXTRAS = 'b1000001-0000-4000-8000-000000000001';
+
+/** The demo menu with a size of the risotto that needs at least one of its extras. */
+function withRequiredExtras(menu: JsonObject): void {
+  const groups = menu.itemCustomizationDetails as JsonObject[];
+  const extras = groups.find((group) => group.uuid === EXTRAS)!;
+  Object.assign(extras, { customizationType: 'MultiSelection', minimumSelection: 1, maximumSelection: 2 });
+  const risotto = (menu.itemDetails as JsonObject[]).find((item) => item.title === 'Mushroom risotto')!;
+  risotto.itemVariationTitle = 'Size';
+  const sizes = risotto.itemVariationRefList as JsonObject[];
+  sizes[1]!.itemCustomizationUuids = [EXTRAS];
+}
+
+async function readTill(journey: BrowserJourney, sql: string, params: SqlValue[] = []) {
+  const [result] = await onTillDatabase(journey, [{ sql, params }]);
+  return result!.rows;
+}
+
+/** The layout checks of a dialog once the refusal banners of its checks have gone. */
+async function checkDialog(page: Page, screen: string, variants: { phone: string; tablet: string }) {
+  await expect.poll(() => page.locator('.ui-banner').count(), { timeout: 15_000 }).toBe(0);
+  return checkScreen(page, screen, variants);
+}
+
+describe('the item dialogs in the browser, at tablet and phone size', () => {
+  let journey: BrowserJourney;
+  let page: Page;
+  const menu = () => page.locator('[data-route="/MenuScreen"]');
+  const dialog = () => page.getByTestId('item-dialog');
+  let orderId = '';
+
+  beforeAll(async () => {
+    journey = await startBrowserJourney();
+    withRequiredExtras(journey.stack.sandbox.backend.state.menu);
+    journey.stack.sandbox.backend.state.menuBuilder = LAYOUT;
+    page = await openTabletPage(journey);
+    await pairByCodeOnFloors(page, journey);
+    await page.getByTestId('home-table-1').click();
+    await page.getByTestId('table-info-covers').fill('2');
+    await page.getByTestId('table-info-confirm').click();
+    await menu().getByTestId('menu-item-Mushroom risotto').waitFor();
+  }, 120_000);
+
+  afterAll(async () => {
+    await journey?.close();
+  });
+
+  it('refuses a sized item until a size and the required extra are chosen, then adds the line', async () => {
+    await menu().getByTestId('menu-item-Mushroom risotto').click();
+    await page.getByTestId('item-dialog-tablet').waitFor();
+    await page.getByTestId('item-dialog-submit').click();
+    await page.getByText('Please select a Size option').waitFor();
+    await page.getByTestId('item-variation-1').click();
+    await page.getByTestId('item-dialog-groups').waitFor();
+    expect(await page.getByTestId('item-dialog-groups').textContent()).toContain(
+      'Extras (MultiSelection max 2)',
+    );
+    await page.getByTestId('item-dialog-submit').click();
+    await page.getByText("Please select at least 1 options in 'Extras'").waitFor();
+    expect(await readTill(journey, 'SELECT itemId FROM OrderItemTable')).toEqual([]);
+    const found = await checkDialog(page, 'item-dialog', {
+      phone: 'item-dialog-phone',
+      tablet: 'item-dialog-tablet',
+    });
+    await page.locator('[data-testid^="item-option-"]').first().click();
+    await page.getByTestId('item-dialog-plus').click();
+    // 21.00 dine-in + 26.00 for the size + 2.50 for the cheese, a unit price whatever the quantity.
+    expect(await dialog().getAttribute('aria-label')).toBe('Mushroom risotto - $49.50');
+    await page.getByTestId('item-dialog-submit').click();
+    await dialog().waitFor({ state: 'detached' });
+    await menu().getByTestId('cart-line-0').waitFor();
+    const lines = await readTill(
+      journey,
+      'SELECT orderId, quantity, itemPrice, itemTotalPrice, variationTitle FROM OrderItemTable',
+    );
+    expect(lines.map((l) => [l.quantity, l.variationTitle])).toEqual([[2, 'Large']]);
+    orderId = String(lines[0]!.orderId);
+    const options = await readTill(journey, 'SELECT optionItems FROM ItemCustomizationTable');
+    expect(JSON.parse(String(options[0]!.optionItems)).map((o: { title: string }) => o.title)).toEqual([
+      'Extra cheese',
+    ]);
+    const taxes = await readTill(journey, 'SELECT SUM(taxAmount) AS tax FROM ItemTaxTable');
+    const sums = await readTill(journey, 'SELECT taxAmount FROM OrderTaxTable WHERE orderId = ?', [orderId]);
+    expect(Number(sums[0]!.taxAmount)).toBeCloseTo(Number(taxes[0]!.tax), 9);
+    expect(found).toEqual([]);
+  });
+
+  it('edits the line: the size and extra come back, and Update rewrites the same line', async () => {
+    await menu().getByTestId('cart-line-0').locator('.cart-line__body').click();
+    await page.getByTestId('item-dialog-tablet').waitFor();
+    expect(await page.getByTestId('item-variation-1').getAttribute('aria-pressed')).toBe('true');
+    expect(await page.getByTestId('item-dialog-count').textContent()).toBe('2');
+    await page.getByTestId('item-dialog-minus').click();
+    await page.getByTestId('item-dialog-submit').click();
+    await dialog().waitFor({ state: 'detached' });
+    await expect
+      .poll(async () =>
+        (await readTill(journey, 'SELECT quantity FROM OrderItemTable')).map((l) => l.quantity),
+      )
+      .toEqual([1]);
+    expect(await readTill(journey, 'SELECT itemId FROM ItemCustomizationTable')).toHaveLength(1);
+  });
+
+  it('adds an open-price line from the MISC tile', async () => {
+    await menu().getByTestId('menu-misc').click();
+    await page.getByTestId('misc-dialog-tablet').waitFor();
+    const found = await checkDialog(page, 'misc-dialog', {
+      phone: 'misc-dialog-phone',
+      tablet: 'misc-dialog-tablet',
+    });
+    await page.getByTestId('misc-name').fill('Corkage');
+    await page.getByTestId('misc-price').fill('12.5');
+    await page.getByTestId('misc-quantity').fill('2');
+    await page.getByTestId('misc-dialog-submit').click();
+    await page.getByText('✅ Item added successfully').waitFor();
+    await menu().getByTestId('cart-line-1').waitFor();
+    const misc = await readTill(
+      journey,
+      "SELECT quantity, itemTitle FROM OrderItemTable WHERE miscellaneousItem = 'true'",
+    );
+    expect(misc).toEqual([{ quantity: 2, itemTitle: 'Corkage' }]);
+    expect(found).toEqual([]);
+  });
+
+  it('moves a line to another open order: it leaves this cart and is in that order only', async () => {
+    await onTillDatabase(journey, [
+      {
+        sql: "INSERT INTO OrderTable (orderId, orderStatus, orderType, sno, tillName, createdAt, customerName) VALUES ('other-order', 'Accepted', 'TakeAway', 9, 'Front till', '1', 'Bo')",
+      },
+    ]);
+    const body = menu().getByTestId('cart-line-1').locator('.cart-line__body');
+    const box = (await body.boundingBox())!;
+    await page.mouse.move(box.x + box.width - 10, box.y + box.height / 2);
+    await page.mouse.down();
+    await page.mouse.move(box.x + 10, box.y + box.height / 2, { steps: 8 });
+    await page.mouse.up();
+    await menu().getByTestId('cart-move-1').click();
+    await page.getByTestId('move-dialog-tablet').waitFor();
+    const found = await checkDialog(page, 'move-dialog', {
+      phone: 'move-dialog-phone',
+      tablet: 'move-dialog-tablet',
+    });
+    expect(await page.getByTestId('move-submit').isDisabled()).toBe(true);
+    await page.getByTestId('move-card-other-order').click();
+    await page.getByTestId('move-submit').click();
+    await page.getByText('Item moved successfully').waitFor();
+    const placed = await readTill(
+      journey,
+      "SELECT orderId, deleteFlag FROM OrderItemTable WHERE miscellaneousItem = 'true' AND COALESCE(deleteFlag, 'false') != 'true'",
+    );
+    expect(placed.map((l) => l.orderId)).toEqual(['other-order']);
+    await expect
+      .poll(() =>
+        menu()
+          .getByTestId(/^cart-line-\d+$/)
+          .count(),
+      )
+      .toBe(1);
+    expect(found).toEqual([]);
+  });
+
+  it('at phone size the dialog fills the screen and adds a sized item the same way', async () => {
+    await page.setViewportSize({ width: 390, height: 844 });
+    await menu().getByTestId('menu-close').click();
+    await menu().waitFor({ state: 'detached' });
+    await page.getByTestId('home-table-2').click();
+    await page.getByTestId('table-info-covers').fill('1');
+    await page.getByTestId('table-info-confirm').click();
+    const phoneMenu = page.locator('[data-route="/MenuMobileScreen"]');
+    await phoneMenu.getByTestId('menu-item-Mushroom risotto').click();
+    await page.getByTestId('item-dialog-phone').waitFor();
+    await page.getByTestId('item-dialog-submit').click();
+    await page.getByText('Please select a Size option').waitFor();
+    await page.getByTestId('item-variation-1').click();
+    await page.getByTestId('item-dialog-groups').waitFor();
+    await page.getByTestId('item-dialog-submit').click();
+    await page.getByText("Please select at least 1 options in 'Extras'").waitFor();
+    await page.locator('[data-testid^="item-option-"]').last().click();
+    await page.getByTestId('item-dialog-submit').click();
+    await dialog().waitFor({ state: 'detached' });
+    await expect
+      .poll(
+        async () =>
+          (
+            await readTill(journey, "SELECT COUNT(*) AS n FROM OrderItemTable WHERE variationTitle = 'Large'")
+          )[0]!.n,
+      )
+      .toBe(2);
+  });
+});
