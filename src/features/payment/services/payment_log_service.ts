@@ -459,7 +459,7 @@ export class PaymentLogService {
     }
   }
 
-  /** The newest 60 rows (from `offset`) of a gateway, a search text and a status choice. */
+  /** The newest 60 rows (from `offset`) of a gateway, a search text and a status choice; none when the read fails. */
   async recent(
     gateway: PaymentGateway | null,
     search: string,
@@ -483,13 +483,19 @@ export class PaymentLogService {
       conditions.push(`(${columns.map((c) => `${c} LIKE ?`).join(' OR ')})`);
       for (let i = 0; i < columns.length; i++) args.push(`%${text}%`);
     }
-    const db = await DatabaseHelper.instance.database;
-    const rows = await db.query(TABLE, {
-      ...(conditions.length > 0 ? { where: conditions.join(' AND '), whereArgs: args } : {}),
-      orderBy: 'Id DESC',
-      limit: RECENT_PAGE,
-      offset: options.offset ?? 0,
-    });
-    return rows.map((r: Row) => PaymentTransactionLog.fromMap(r));
+    try {
+      const db = await DatabaseHelper.instance.database;
+      const rows = await db.query(TABLE, {
+        ...(conditions.length > 0 ? { where: conditions.join(' AND '), whereArgs: args } : {}),
+        orderBy: 'Id DESC',
+        limit: RECENT_PAGE,
+        offset: options.offset ?? 0,
+      });
+      return rows.map((r: Row) => PaymentTransactionLog.fromMap(r));
+    } catch (error) {
+      // the log screen shows an empty list rather than an error
+      AppErrors.report(error, null, 'PaymentLogService.recent', ErrorSeverity.recoverable);
+      return [];
+    }
   }
 }
