@@ -34,6 +34,8 @@ export interface WindcaveScript {
   pollsBeforeDone?: number;
   /** Surcharge the terminal adds, in minor units. */
   surchargeCents?: number;
+  /** The terminal answers a cancel press but goes on with the transaction. */
+  refuseCancel?: boolean;
 }
 
 export interface WindcaveTransaction {
@@ -280,7 +282,7 @@ export async function startFakeWindcave(options: FakeWindcaveOptions = {}): Prom
       const name = element(xml, 'Name');
       const screen = screenOf(known);
       if (name === 'B1' && screen.b1[1]) known.final = 'approved';
-      else if (name === 'B2' && screen.b2[1])
+      else if (name === 'B2' && screen.b2[1] && !known.script.refuseCancel)
         known.final = known.script.outcome === 'signature' ? 'declined' : 'cancelled';
       return answer(200, replyXml(known, txnRef, screenOf(known)));
     }

@@ -219,6 +219,9 @@ describe('a Windcave card refund against the fake terminal', () => {
     });
     const row = await logRow(refundTxnId);
     expect(row?.operation.wire).toBe('REFUND');
+    // the terminal's key and user never reach the log or the audit rows
+    expect(JSON.stringify(row?.steps)).not.toContain('demo-key');
+    expect(JSON.stringify(await steps())).not.toContain('demo-key');
     // the refund never reports itself as a card purchase to the backend
     expect(till.backend.requests.some((r) => r.path.includes('update-card-transaction'))).toBe(false);
   });
@@ -251,6 +254,23 @@ describe('a Windcave card refund against the fake terminal', () => {
     expect(terminal.requests.some((r) => r.body.includes('<Name>B2</Name>'))).toBe(true);
     expect(statusUpdates().map((u) => u.refundStatus)).toEqual(['Cancelled']);
     expect(messages()).toContain('Refund Cancelled');
+  });
+
+  it('a cancel the terminal answers but does not take lets the refund go on to its approval', async () => {
+    terminal.script('*', { outcome: 'approve', pollsBeforeDone: 4, refuseCancel: true });
+    Object.assign(windcaveRefundTiming, { seconds: 60, pollMs: 300 });
+    const run = await cardRefund('WindCave', settings());
+    const [dialog] = dialogs;
+    await waitFor(() => registry.getOrCreate(PaymentController).windcaveButton2Enabled, 'the cancel button');
+    if (dialog.gateway !== 'WindCave') throw new Error('not a Windcave dialog');
+    await dialog.run.cancel();
+    expect(terminal.requests.some((r) => r.body.includes('<Name>B2</Name>'))).toBe(true);
+    expect(messages()).toContain('The terminal did not cancel the refund; it is still running');
+    await run.ended();
+    const all = await settledSteps({ last: 'refundBackendUpdated' });
+    expect(all.map((x) => x.action)).not.toContain('refundCancelled');
+    expect(statusUpdates().map((u) => u.refundStatus)).toEqual(['Success']);
+    expect(shown).toEqual([12.5]);
   });
 
   it('a cancel the terminal does not answer lets the refund go on to its own end', async () => {
