@@ -57,6 +57,8 @@ describe('the payment screen in the browser, against the sandbox backend', () =>
     const state = journey.stack.sandbox.backend.state;
     putServerOrder(state, serverOrder(1, 1234));
     putServerOrder(state, serverOrder(2, 850));
+    putServerOrder(state, serverOrder(3, 3000));
+    putServerOrder(state, serverOrder(4, 8000));
     page = await journey.context.newPage();
     await page.setViewportSize({ width: 1280, height: 800 });
     await pairAndUnlock(page, journey);
@@ -145,5 +147,71 @@ describe('the payment screen in the browser, against the sandbox backend', () =>
         },
       )
       .toBe('Delivered');
+  }, 120_000);
+
+  it('splits an order three ways and takes each share in cash; the last one closes it', async () => {
+    await page.setViewportSize({ width: 1280, height: 800 });
+    await openPayment(page, 'loc-pay-3');
+    const pay = paymentOnTop(page);
+    await pay.getByTestId('payment-ready').waitFor({ state: 'attached', timeout: 30_000 });
+    await pay.getByTestId('payment-tab-split').click();
+    await pay.getByTestId('split-plus').click();
+    await pay.getByTestId('split-plus').click();
+    await expect.poll(() => pay.getByTestId('split-share-2').textContent()).toBe('$10.00');
+    const found = await checkScreen(page, 'payment-split-panel');
+    await page.setViewportSize({ width: 1280, height: 800 });
+    for (const left of ['$20.00', '$10.00']) {
+      await pay.getByTestId('tender-cash').click();
+      const dialog = page.getByRole('dialog').filter({ has: page.getByTestId('cash-dialog') });
+      await dialog.getByRole('heading', { name: 'Amount Due: $10.00' }).waitFor();
+      await dialog.getByTestId('cash-proceed').click();
+      await expect
+        .poll(() => pay.getByTestId('payment-balance-amount').textContent(), { timeout: 20_000 })
+        .toBe(left);
+    }
+    await pay.getByTestId('tender-cash').click();
+    await page
+      .getByRole('dialog')
+      .filter({ has: page.getByTestId('cash-dialog') })
+      .getByTestId('cash-proceed')
+      .click();
+    await expect.poll(() => shownPage(page), { timeout: 30_000 }).toBe('/TabScreen');
+    await expect
+      .poll(
+        () => syncedOrdersOf(journey.stack.sandbox.backend.state).get('loc-pay-3')?.document.orderStatus,
+        {
+          timeout: 60_000,
+        },
+      )
+      .toBe('Delivered');
+    expect(found).toEqual([]);
+  }, 120_000);
+
+  it('takes 15% off with a preset, then the reduced balance in cash', async () => {
+    await openPayment(page, 'loc-pay-4');
+    const pay = paymentOnTop(page);
+    await pay.getByTestId('payment-ready').waitFor({ state: 'attached', timeout: 30_000 });
+    await pay.getByTestId('payment-tab-discount').click();
+    await pay.getByTestId('preset-15').click();
+    await expect.poll(() => pay.getByTestId('keypad-display').textContent()).toBe('$12.00');
+    const found = await checkScreen(page, 'payment-discount-panel');
+    await page.setViewportSize({ width: 1280, height: 800 });
+    await pay.getByTestId('discount-button').click();
+    await expect
+      .poll(() => pay.getByTestId('payment-balance-amount').textContent(), { timeout: 20_000 })
+      .toBe('$68.00');
+    await pay.getByTestId('payment-tab-remainder').click();
+    await pay.getByText('Discount Applied!').waitFor();
+    await pay.getByTestId('tender-cash').click();
+    const dialog = page.getByRole('dialog').filter({ has: page.getByTestId('cash-dialog') });
+    await dialog.getByRole('heading', { name: 'Amount Due: $68.00' }).waitFor();
+    await dialog.getByTestId('cash-proceed').click();
+    await expect.poll(() => shownPage(page), { timeout: 30_000 }).toBe('/TabScreen');
+    await expect
+      .poll(() => syncedOrdersOf(journey.stack.sandbox.backend.state).get('loc-pay-4')?.document, {
+        timeout: 60_000,
+      })
+      .toMatchObject({ orderStatus: 'Delivered' });
+    expect(found).toEqual([]);
   }, 120_000);
 });

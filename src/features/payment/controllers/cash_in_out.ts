@@ -17,7 +17,23 @@ import type { PaymentTableState } from './payment_table_state';
 /** The title and explanation of an account advance, when the tender is one. */
 export interface AdvanceHeading {
   title: string;
-  line: string;
+  line: string | null;
+}
+
+/** What an account owes of its balance: two decimals, 0 when it owes nothing. */
+export const accountDue = (balance: number): number => (balance > 0 ? round2(balance) : 0);
+
+/** The heading of a tender dialog for a confirmed account advance; none otherwise. */
+export function advanceHeading(state: PaymentTableState, amount: number): AdvanceHeading | null {
+  const pc = state.paymentController;
+  if (!state.args.isAccountPayment || !pc.isConfirmedAdvance(amount)) return null;
+  const due = accountDue(pc.paymentBillTotal);
+  if (due <= 0) return { title: `Advance Payment: ${state.money(amount)}`, line: null };
+  const advance = Math.min(Math.max(round2(amount - due), 0), amount);
+  return {
+    title: `Payment: ${state.money(amount)}`,
+    line: `Balance Due ${state.money(due)} + Advance ${state.money(advance)}`,
+  };
 }
 
 export interface CashDialogPlan {

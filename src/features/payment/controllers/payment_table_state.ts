@@ -779,9 +779,43 @@ export class PaymentTableState {
       this.setProcessing(false);
     }
     this.clearKeypad();
-    void kickDrawer().catch(() => {
-      // a drawer that cannot be reached does not undo the tender
-    });
+    // a drawer that cannot be reached, or a queue that refuses at once, does not undo the tender
+    void Promise.resolve()
+      .then(kickDrawer)
+      .catch(() => {});
+  }
+
+  /** Records an "Other" tender under the chosen label, with the overlay while it is written. */
+  async recordOther(amount: number): Promise<void> {
+    this.setProcessing(true);
+    try {
+      await this.paymentController.paymentFunction2(
+        'Other',
+        this.voucher,
+        this.menuController,
+        this.args.isAccountPayment,
+        this.receiptKey,
+        amount,
+        0,
+      );
+    } finally {
+      this.setProcessing(false);
+    }
+  }
+
+  /** "Select All" / "Deselect All" of the Items panel: each selectable line toggled in turn. */
+  async toggleAllItems(): Promise<void> {
+    const pc = this.paymentController;
+    const selectable = pc.paymentCartList.filter(
+      (line) =>
+        String(line.deleteFlag ?? '') !== 'true' && !pc.paidItemIds.includes(String(line.localItemId ?? '')),
+    );
+    const ticked = (line: Record<string, unknown>) =>
+      pc.checkedItemIds.includes(String(line.localItemId ?? ''));
+    const all = selectable.length > 0 && selectable.every(ticked);
+    for (const line of selectable) {
+      if (ticked(line) === all) await pc.toggleItemChecked(String(line.localItemId ?? ''), line);
+    }
   }
 
   clearKeypad(): void {

@@ -7,7 +7,6 @@ import { type ReactNode, useState } from 'react';
 import { AppErrors, ErrorSeverity } from '../../../core/error/app_errors';
 import { screenMetrics } from '../../../core/ui/screen_metrics';
 import { PrintAction } from '../../../domain/entities/print_enums';
-import { AppDialog } from '../../../shared/utils/app_dialog';
 import { showToast } from '../../../shared/utils/messages';
 import { fixedText } from '../../../shared/utils/money';
 import {
@@ -21,6 +20,7 @@ import {
 } from '../controllers/cash_in_out';
 import { paymentScreenSlots } from '../controllers/payment_screen_slots';
 import type { PaymentTableState } from '../controllers/payment_table_state';
+import { showOwnedDialog } from './owned_dialog';
 import '../widgets/payment.css';
 
 function CashInOutBody({
@@ -97,39 +97,39 @@ export function showCashInOutDialog(
   startCard: (amount: number, cardTotal: number, cashOut: number) => void,
 ): void {
   const plan = planCashDialog(state, tender, amount, heading);
-  const context = state.buildContext;
   let closed = false;
-  const dialog = AppDialog.show(
-    <CashInOutBody
-      state={state}
-      plan={plan}
-      onProceed={(text) => {
-        if (closed) return;
-        void proceedCashDialog(state, plan, text, {
-          close: () => {
-            closed = true;
-            if (route) context?.navigator.removeRoute(route);
-          },
-          kickDrawer: () => paymentScreenSlots.enqueueDrawer.get()(PrintAction.settlementOpenDrawer),
-          startCard,
-          refuse: (message) => showToast(message, { severity: 'error' }),
-        }).catch((error: unknown) => {
-          AppErrors.report(
-            error,
-            error instanceof Error ? error.stack : null,
-            'PaymentScreen.cashTender',
-            ErrorSeverity.recoverable,
-          );
-          showToast(error instanceof Error ? error.message : String(error), { severity: 'error' });
-        });
-      }}
-    />,
-    context,
+  const dialog = showOwnedDialog(
+    state.buildContext,
     plan.title,
+    (close) => (
+      <CashInOutBody
+        state={state}
+        plan={plan}
+        onProceed={(text) => {
+          if (closed) return;
+          void proceedCashDialog(state, plan, text, {
+            close: () => {
+              closed = true;
+              close();
+            },
+            kickDrawer: () => paymentScreenSlots.enqueueDrawer.get()(PrintAction.settlementOpenDrawer),
+            startCard,
+            refuse: (message) => showToast(message, { severity: 'error' }),
+          }).catch((error: unknown) => {
+            AppErrors.report(
+              error,
+              error instanceof Error ? error.stack : null,
+              'PaymentScreen.cashTender',
+              ErrorSeverity.recoverable,
+            );
+            showToast(error instanceof Error ? error.message : String(error), { severity: 'error' });
+          });
+        }}
+      />
+    ),
     { barrierDismissible: false, maxWidth: 0.4 * screenMetrics.width },
   );
-  const route = context?.navigator.currentRoute ?? null;
-  void dialog.then(() => {
+  void dialog.done.then(() => {
     closed = true;
   });
 }

@@ -41,10 +41,17 @@ async function openDay(): Promise<void> {
 
 /** A till with one order of a 12.34 line, on the payment screen once its set-up is done. */
 async function openScreen(
-  options: { args?: PaymentTableArgs; dayOpen?: boolean; tillType?: string; price?: number } = {},
+  options: {
+    args?: PaymentTableArgs;
+    dayOpen?: boolean;
+    tillType?: string;
+    price?: number;
+    settings?: Record<string, unknown>;
+  } = {},
 ): Promise<void> {
   const price = options.price ?? 12.34;
   scene = await settlementScene({
+    settings: options.settings,
     total: price,
     order: { orderType: 'DineIn', orderTotal: price, tableUuid: 't1' },
     lines: [
@@ -86,6 +93,12 @@ async function openScreen(
   await waitFor(() =>
     expect(screen.getByTestId('payment-balance-amount').textContent).toBe(`$${price.toFixed(2)}`),
   );
+}
+
+/** The close-out of a cleared bill has run to its end (its upload included). */
+async function closedOut(): Promise<void> {
+  await waitFor(() => expect(scene.calls).toContain('upload'));
+  await scene.pc.settlement.whenIdle();
 }
 
 const tap = (testId: string) => fireEvent.click(screen.getByTestId(testId));
@@ -140,6 +153,18 @@ describe('the payment screen of an order', () => {
       expect(order[0]?.orderStatus).toBe('Delivered');
     },
   );
+
+  it('records the tender although the drawer kick fails at once, and says nothing of it', async () => {
+    await openScreen();
+    slots.replaceForTests(paymentScreenSlots.enqueueDrawer, () => {
+      throw new Error('no drawer');
+    });
+    tap('tender-cash');
+    fireEvent.click(within(await screen.findByTestId('cash-dialog')).getByTestId('cash-proceed'));
+    await waitFor(async () => expect((await tenderRows(scene.db)).length).toBe(1));
+    await closedOut();
+    expect(toasts.toasts.map((t) => t.message)).not.toContain('no drawer');
+  });
 
   it('refuses cash below the amount due and keeps the dialog; two quick taps open one dialog', async () => {
     await openScreen();
@@ -300,5 +325,100 @@ describe('the order the screen settles', () => {
     await waitFor(() => expect(scene.menu.cartList).toHaveLength(1));
     const db = await DatabaseHelper.instance.database;
     expect(await db.query('OrderBillSettlement')).toEqual([]);
+  });
+});
+
+describe('tip, other tenders, discounts and items', () => {
+  it('adds, changes and clears a tip: the balance moves by the change, the order row keeps it', async () => {
+    await openScreen({ price: 40, settings: { tip: true } });
+    const balance = () => screen.getByTestId('payment-balance-amount').textContent;
+    const tip = async (amount: string | null) => {
+      tap('tender-tip');
+      const dialog = await screen.findByTestId('tip-dialog');
+      if (amount === null) fireEvent.click(within(dialog).getByTestId('tip-clear'));
+      else {
+        fireEvent.change(within(dialog).getByTestId('tip-entry'), { target: { value: amount } });
+        fireEvent.click(within(dialog).getByTestId('tip-save'));
+      }
+      await waitFor(() => expect(screen.queryByTestId('tip-dialog')).toBeNull());
+    };
+    await tip('5');
+    await waitFor(() => expect(balance()).toBe('$45.00'));
+    // Save stays off for nothing, "0" and "."
+    tap('tender-tip');
+    const dialog = await screen.findByTestId('tip-dialog');
+    expect((within(dialog).getByTestId('tip-entry') as HTMLInputElement).value).toBe('5.00');
+    for (const text of ['', '0', '.']) {
+      fireEvent.change(within(dialog).getByTestId('tip-entry'), { target: { value: text } });
+      expect((within(dialog).getByTestId('tip-save') as HTMLButtonElement).disabled).toBe(true);
+    }
+    fireEvent.click(within(dialog).getByTestId('tip-quick-10'));
+    fireEvent.click(within(dialog).getByTestId('tip-save'));
+    await waitFor(() => expect(balance()).toBe('$50.00'));
+    await waitFor(async () => {
+      const [row] = await scene.db.query('OrderTable', { where: 'orderId = ?', whereArgs: ['o1'] });
+      expect(Number(row?.tipAmount)).toBe(10);
+    });
+    await tip(null);
+    await waitFor(() => expect(balance()).toBe('$40.00'));
+  });
+
+  it('records an Other tender under the chosen label, and asks for a label first', async () => {
+    await openScreen();
+    await scene.db.insert('PaymentTypeTable', { paymentLabel: 'Voucher', paymentValue: 'VOUCHER' });
+    await act(() => scene.pc.loadPaymentLabels());
+    runInAction(() => {
+      scene.pc.selectedPaymentLabel = null;
+    });
+    tap('tender-other');
+    const dialog = await screen.findByTestId('other-dialog');
+    fireEvent.click(within(dialog).getByTestId('other-proceed'));
+    expect(lastToast()).toBe('Select the payment type');
+    fireEvent.change(within(dialog).getByTestId('other-label'), { target: { value: 'Voucher' } });
+    fireEvent.click(within(dialog).getByTestId('other-proceed'));
+    await waitFor(async () => expect((await tenderRows(scene.db)).length).toBe(1));
+    const [row] = await tenderRows(scene.db);
+    expect(row).toMatchObject({ settlementType: 'Other', paymentStatus: 'Success' });
+    expect(Number(row?.amount)).toBe(12.34);
+    await closedOut();
+  });
+
+  it('applies a 15% preset as a flat discount on the balance and takes it off again', async () => {
+    await openScreen({ price: 80 });
+    tap('payment-tab-discount');
+    await screen.findByTestId('discount-panel');
+    tap('preset-15');
+    expect(screen.getByTestId('keypad-display').textContent).toBe('$12.00');
+    tap('discount-button');
+    await waitFor(() => expect(screen.getByTestId('payment-balance-amount').textContent).toBe('$68.00'));
+    expect(screen.getByTestId('discount-button').textContent).toBe('% Remove Discount');
+    // a second preset is refused while one holds, and so is a key of the discount keypad
+    tap('preset-10');
+    expect(lastToast()).toBe('A discount is already applied. Remove it first to choose another.');
+    tap('key-5');
+    expect(lastToast()).toBe('A discount is already applied. Remove it first to choose another.');
+    tap('discount-button');
+    fireEvent.click(await screen.findByRole('button', { name: 'Yes' }));
+    await waitFor(() => expect(lastToast()).toBe('15% Discount Removed'));
+    await waitFor(() => expect(screen.getByTestId('payment-balance-amount').textContent).toBe('$80.00'));
+    const [row] = await scene.db.query('OrderTable', { where: 'orderId = ?', whereArgs: ['o1'] });
+    expect(Number(row?.couponDiscountAmount)).toBe(0);
+  });
+
+  it('pays ticked items: nothing ticked is refused, a ticked line is tendered and shows as paid', async () => {
+    await openScreen();
+    tap('payment-tab-items');
+    await screen.findByTestId('items-panel');
+    tap('tender-cash');
+    await waitFor(() => expect(lastToast()).toBe('Select the item'));
+    tap('items-select-all');
+    await waitFor(() => expect(screen.getByTestId('items-select-all').textContent).toBe('Deselect All'));
+    tap('tender-cash');
+    const dialog = await screen.findByTestId('cash-dialog');
+    fireEvent.click(within(dialog).getByTestId('cash-proceed'));
+    await waitFor(async () => expect((await tenderRows(scene.db)).length).toBe(1));
+    const [row] = await tenderRows(scene.db);
+    expect(row).toMatchObject({ settlementSection: 'Item', localOrderItemIds: 'l1' });
+    await closedOut();
   });
 });

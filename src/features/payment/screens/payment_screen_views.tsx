@@ -4,9 +4,10 @@
  */
 import type { ReactNode } from 'react';
 import { CashUpPaymentGate } from '../../cashup/widgets/cash_up_payment_gate';
-import type { AdvanceHeading } from '../controllers/cash_in_out';
-import type { PaymentTableState } from '../controllers/payment_table_state';
+import { advanceHeading } from '../controllers/cash_in_out';
 import { showCashInOutDialog } from '../dialogs/cash_in_out_dialog';
+import { showPaymentTypeDialog } from '../dialogs/payment_type_dialog';
+import { addTipDialog } from '../dialogs/tip_dialog';
 import { paymentRoute, type ScreenViews } from './PaymentScreen';
 
 class NotInThisBuild extends Error {
@@ -20,12 +21,6 @@ const notYet = (what: string) => (): never => {
   throw new NotInThisBuild(what);
 };
 
-/** The title and line of an account advance; none outside a confirmed advance. */
-function advanceHeading(state: PaymentTableState, amount: number): AdvanceHeading | null {
-  if (!state.args.isAccountPayment || !state.paymentController.isConfirmedAdvance(amount)) return null;
-  return { title: `Advance: ${state.money(amount)}`, line: 'The account is paid up to this amount.' };
-}
-
 export const paymentScreenViews: ScreenViews = {
   cashUpGate: (context, dismissed) => CashUpPaymentGate.check(context, dismissed),
   showCashInOutDialog: (state, tender, amount) =>
@@ -36,8 +31,9 @@ export const paymentScreenViews: ScreenViews = {
       (due) => advanceHeading(state, due),
       notYet('Card payment on the payment screen'),
     ),
-  showPaymentTypeDialog: notYet('The other payment label dialog'),
-  addTipDialog: notYet('The tip dialog'),
+  showPaymentTypeDialog: (state, amount) =>
+    showPaymentTypeDialog(state, amount, advanceHeading(state, amount)),
+  addTipDialog: (state) => addTipDialog(state),
   openAccountCharge: async () => notYet('The account charge')(),
   liveAccountDue: async () => notYet('The account balance')(),
   confirmAccountAdvance: async () => notYet('The account advance')(),

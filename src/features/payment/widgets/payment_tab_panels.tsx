@@ -5,9 +5,45 @@
 import { observer } from 'mobx-react-lite';
 import { useEffect } from 'react';
 import { Icon } from '../../../core/ui/icon';
+import { navigatorKey } from '../../../core/ui/navigator';
+import type { Route } from '../../../core/ui/route';
+import { showCommonDialog2 } from '../../../shared/utils/app_dialog';
 import { fixedText } from '../../../shared/utils/money';
+import {
+  applyCouponCard,
+  confirmRemoveCoupon,
+  DISCOUNT_PRESET_ROWS,
+  type DiscountConfirm,
+  discountButtonTap,
+  presetTap,
+  remainderRemoveTap,
+} from '../controllers/discount_actions';
 import type { PaymentTableState } from '../controllers/payment_table_state';
+import { CouponPanel } from './coupon_panel';
 import { LivePaymentSummaryPanel } from './payment_summary_panel';
+
+/** The two-button question of the discount actions; its Yes closes it when the removal is done. */
+const confirm: DiscountConfirm = {
+  ask(message, onYes) {
+    const context = navigatorKey.currentContext;
+    let route: Route | undefined;
+    void showCommonDialog2(context, message, () =>
+      onYes(() => {
+        if (route && context) context.navigator.removeRoute(route);
+      }),
+    );
+    route = context?.navigator.currentRoute ?? undefined;
+  },
+};
+
+const liveLines = (state: PaymentTableState) =>
+  state.paymentController.paymentCartList.filter((line) => String(line.deleteFlag ?? '') !== 'true');
+const idOf = (line: Record<string, unknown>) => String(line.localItemId ?? '');
+const numberOf = (value: unknown, fallback: number) => {
+  const n = Number(value);
+  return value === undefined || value === null || value === '' || !Number.isFinite(n) ? fallback : n;
+};
+
 import './payment.css';
 
 const KEY_ROWS: readonly (readonly (number | null)[])[] = [
@@ -121,6 +157,181 @@ const PartialPanel = observer(function PartialPanel({ state }: { state: PaymentT
   );
 });
 
+const ItemTile = observer(function ItemTile({
+  state,
+  line,
+}: {
+  state: PaymentTableState;
+  line: Record<string, unknown>;
+}) {
+  const pc = state.paymentController;
+  const id = idOf(line);
+  const paid = pc.paidItemIds.includes(id);
+  const ticked = pc.checkedItemIds.includes(id);
+  const discount = numberOf(line.itemDiscount, 0);
+  const options = Array.isArray(line.customizations)
+    ? (line.customizations as Record<string, unknown>[])
+    : [];
+  const instruction = String(line.itemSpecialInstruction ?? '');
+  const look = paid ? ' pay-item--paid' : ticked ? ' pay-item--ticked' : '';
+  return (
+    <li>
+      <button
+        type="button"
+        className={`pay-item${look}`}
+        data-testid={`item-${id}`}
+        aria-pressed={ticked}
+        disabled={paid}
+        onClick={() => void pc.toggleItemChecked(id, line)}
+      >
+        {paid ? (
+          <span className="pay-item__paid">Paid</span>
+        ) : (
+          <span className={`pay-item__tick${ticked ? ' pay-item__tick--on' : ''}`}>
+            {ticked ? <Icon name="check" size={18} /> : null}
+          </span>
+        )}
+        <span className="pay-item__text">
+          <span className="pay-item__title">
+            <span className="pay-item__qty">{`x${numberOf(line.quantity, 1)}`}</span>
+            <span>{String(line.itemTitle ?? 'Unknown')}</span>
+            <span className="pay-item__price">{state.money(numberOf(line.itemTotalPrice, 0))}</span>
+          </span>
+          <span className="pay-item__sub">
+            {String(line.pack ?? '') === 'false' ? 'Have Here' : 'Takeaway'}
+          </span>
+          {options.map((option) => {
+            const text = `${String(option.title ?? '')} ${state.menuController.currencySymbol}${String(option.price ?? '')}`;
+            return (
+              <span key={text} className="pay-item__sub">
+                {text}
+              </span>
+            );
+          })}
+          {discount > 0 ? (
+            <span className="pay-item__sub">{`Discount: -${state.money(discount)}`}</span>
+          ) : null}
+          {instruction !== '' ? <span className="pay-item__sub">{instruction}</span> : null}
+        </span>
+      </button>
+    </li>
+  );
+});
+
+const ItemsPanel = observer(function ItemsPanel({ state }: { state: PaymentTableState }) {
+  const pc = state.paymentController;
+  const lines = liveLines(state);
+  const selectable = lines.filter((line) => !pc.paidItemIds.includes(idOf(line)));
+  const allTicked =
+    selectable.length > 0 && selectable.every((line) => pc.checkedItemIds.includes(idOf(line)));
+  const ticked = lines.filter((line) => pc.checkedItemIds.includes(idOf(line)));
+  return (
+    <div className="pay-panel pay-panel--items" data-testid="items-panel">
+      <div className="pay-items__left">
+        <LivePaymentSummaryPanel compact />
+        {lines.length === 0 ? (
+          <p className="pay-items__none">All items have been paid</p>
+        ) : (
+          <ul className="pay-items__list">
+            {lines.map((line) => (
+              <ItemTile key={idOf(line)} state={state} line={line} />
+            ))}
+          </ul>
+        )}
+      </div>
+      <div className="pay-items__right">
+        <button
+          type="button"
+          className="kit-button kit-button--outline"
+          data-testid="items-select-all"
+          onClick={() => void state.toggleAllItems()}
+        >
+          <Icon name={allTicked ? 'close' : 'check'} size={20} />
+          {allTicked ? 'Deselect All' : 'Select All'}
+        </button>
+        {ticked.length === 0 ? (
+          <p className="pay-items__none">Select items to pay</p>
+        ) : (
+          <ul className="pay-items__ticked" data-testid="items-ticked">
+            {ticked.map((line) => (
+              <li key={idOf(line)}>
+                <span>{`${numberOf(line.quantity, 1)}x ${String(line.itemTitle ?? 'Unknown')}`}</span>
+                <span>{state.money(numberOf(line.itemTotalPrice, 0))}</span>
+                {numberOf(line.itemDiscount, 0) > 0 ? (
+                  <small>{`Discount: -${state.money(numberOf(line.itemDiscount, 0))}`}</small>
+                ) : null}
+              </li>
+            ))}
+          </ul>
+        )}
+      </div>
+    </div>
+  );
+});
+
+const DiscountPanel = observer(function DiscountPanel({ state }: { state: PaymentTableState }) {
+  const pc = state.paymentController;
+  const removing = !state.isCouponApplied && state.isDiscountApplied;
+  return (
+    <div className="pay-panel pay-panel--discount" data-testid="discount-panel">
+      <div className="pay-discount__presets kit-card">
+        {DISCOUNT_PRESET_ROWS.flat().map((label) => {
+          const selected = pc.selectedDiscountPreset === label;
+          return (
+            <button
+              key={label}
+              type="button"
+              className="pay-split__chip pay-discount__preset"
+              aria-pressed={selected}
+              data-testid={`preset-${label.replace('%', '')}`}
+              onClick={() => void presetTap(state, label, confirm)}
+            >
+              {label}
+              {selected && pc.couponDiscountAmount !== 0 && !state.isCouponApplied ? (
+                <Icon name="close" size={16} label="Applied" />
+              ) : null}
+            </button>
+          );
+        })}
+      </div>
+      <div className="pay-discount__keypad kit-card">
+        <AmountCalculator state={state} size="sml" />
+        <button
+          type="button"
+          className={`kit-button kit-button--block ${removing ? 'kit-button--danger' : 'kit-button--primary'}`}
+          data-testid="discount-button"
+          onClick={() => void discountButtonTap(state, confirm)}
+        >
+          {removing ? '% Remove Discount' : '% Apply Discount'}
+        </button>
+      </div>
+    </div>
+  );
+});
+
+const AdvancePanel = observer(function AdvancePanel({ state }: { state: PaymentTableState }) {
+  const pc = state.paymentController;
+  const due = pc.paymentBillTotal > 0 ? Number(fixedText(pc.paymentBillTotal, 2)) : 0;
+  const row = (label: string, value: number, testId: string, large = false) => (
+    <div className={`pay-summary__row${large ? ' pay-summary__row--large' : ''}`}>
+      <span className="pay-summary__label">{label}</span>
+      <strong data-testid={testId}>{state.money(value)}</strong>
+    </div>
+  );
+  return (
+    <div className="pay-panel pay-panel--partial" data-testid="advance-panel">
+      <div className="pay-summary">
+        {row('Balance Due', due, 'advance-due')}
+        {row('Advance', pc.calcAmount, 'advance-amount')}
+        <hr className="pay-summary__divider" />
+        {row('Total to Pay', due + pc.calcAmount, 'advance-total', true)}
+        <p className="pay-summary__empty">Enter the extra amount to keep on the account as advance.</p>
+      </div>
+      <AmountCalculator state={state} size="" />
+    </div>
+  );
+});
+
 const RemainderPanel = observer(function RemainderPanel({
   state,
   onRemoveDiscount,
@@ -164,17 +375,25 @@ const RemainderPanel = observer(function RemainderPanel({
 });
 
 /** The panel of the current tab. */
-export const PaymentPanel = observer(function PaymentPanel({
-  state,
-  onRemoveDiscount = () => {},
-}: {
-  state: PaymentTableState;
-  onRemoveDiscount?: () => void;
-}) {
+export const PaymentPanel = observer(function PaymentPanel({ state }: { state: PaymentTableState }) {
   const index = state.paymentController.paymentIndex;
+  const onRemoveDiscount = () => void remainderRemoveTap(state, confirm);
   switch (index) {
     case 0:
       return <SplitPanel state={state} />;
+    case 1:
+      return <ItemsPanel state={state} />;
+    case 4:
+      return <DiscountPanel state={state} />;
+    case 5:
+      return (
+        <CouponPanel
+          controller={state.paymentController}
+          currency={state.menuController.currencySymbol}
+          onApply={(card) => void applyCouponCard(state, card)}
+          onRemove={() => confirmRemoveCoupon(state, confirm)}
+        />
+      );
     case 2:
       return <PartialPanel state={state} />;
     case 3:
@@ -182,7 +401,7 @@ export const PaymentPanel = observer(function PaymentPanel({
     case 6:
       if (!state.args.isAccountPayment)
         return <RemainderPanel state={state} onRemoveDiscount={onRemoveDiscount} />;
-      return null;
+      return <AdvancePanel state={state} />;
     default:
       return null;
   }

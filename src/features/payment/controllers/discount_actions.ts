@@ -1,0 +1,197 @@
+/**
+ * The Discount and Coupon tabs of the payment screen: preset percentages, the flat discount on
+ * the keypad, coupon cards, and taking an applied discount or coupon off again. The screen keeps
+ * its own guards (one discount at a time, none while a coupon holds, none after a payment); the
+ * discount rules themselves are the discount controller's.
+ */
+import { runInAction } from 'mobx';
+import { now } from '../../../core/clock';
+import { DatabaseHelper } from '../../../core/database/database_helper';
+import { showToast } from '../../../shared/utils/messages';
+import { round2ViaText } from '../../../shared/utils/money';
+import { AppliedDiscountPercentStore } from '../services/applied_discount_percent_store';
+import type { CouponCard } from '../services/coupon_rules';
+import type { PaymentTableState } from './payment_table_state';
+
+export const DISCOUNT_PRESET_ROWS: readonly (readonly string[])[] = [
+  ['5%', '10%', '15%'],
+  ['20%', '25%', '30%'],
+  ['40%', '50%'],
+];
+
+const toast = (message: string): void => showToast(message, { severity: 'error' });
+
+/** The percentage of a preset label ("15%" → 15). */
+const percentOf = (label: string): number => Number(label.replace('%', ''));
+
+async function paidAlready(state: PaymentTableState): Promise<boolean> {
+  const paid = await state.paymentController.isSomeAmountPaid(state.menuController.orderId);
+  return paid?.isPaid === true;
+}
+
+export interface DiscountConfirm {
+  /** Asks the question; its Yes runs `onYes`, which closes the question when done. */
+  ask(message: string, onYes: (close: () => void) => void): void;
+}
+
+/** A tap on a preset tile. */
+export async function presetTap(
+  state: PaymentTableState,
+  label: string,
+  confirm: DiscountConfirm,
+): Promise<void> {
+  const pc = state.paymentController;
+  const orderId = state.menuController.orderId;
+  if (state.isCouponApplied) return toast('Coupon already applied for this order!');
+  if (pc.selectedDiscountPreset === label) {
+    if (await paidAlready(state)) return toast('Cannot remove discount after payment has been made');
+    if (pc.couponDiscountAmount === 0) {
+      runInAction(() => {
+        pc.selectedDiscountPreset = '';
+        pc.calcAmountMirror = 0;
+        pc.calcAmount = 0;
+      });
+      await pc.getRemainingAmount(orderId);
+      runInAction(() => {
+        pc.couponDiscountAmount = 0;
+      });
+      return;
+    }
+    confirm.ask(
+      'Are you sure you want to remove Discount?',
+      (close) => void clearDiscountCoupon(state, close),
+    );
+    return;
+  }
+  if (state.isDiscountApplied)
+    return toast('A discount is already applied. Remove it first to choose another.');
+  runInAction(() => {
+    pc.isFlatDiscount = false;
+    pc.selectedDiscountPreset = label;
+    pc.calcInput = '';
+    pc.calcHasDecimal = false;
+    pc.calcAmount = 0;
+    pc.calcAmountMirror = round2ViaText((pc.paymentBillTotal * percentOf(label)) / 100);
+  });
+}
+
+/** The wide button under the discount keypad: apply, or ask to remove the applied discount. */
+export async function discountButtonTap(state: PaymentTableState, confirm: DiscountConfirm): Promise<void> {
+  const pc = state.paymentController;
+  const orderId = state.menuController.orderId;
+  if (state.isCouponApplied) return toast('Coupon already applied for this order!');
+  if (pc.isFlatDiscount || pc.couponDiscountAmount > 0) {
+    confirm.ask(
+      'Are you sure you want to remove Discount?',
+      (close) => void clearDiscountCoupon(state, close),
+    );
+    return;
+  }
+  const preset = pc.selectedDiscountPreset;
+  if (preset === '' && !(pc.calcAmountMirror > 0))
+    return toast('Select a percentage or enter a discount amount');
+  if (await pc.hasOrderDiscount(orderId)) return;
+  if (preset !== '') {
+    await pc.getRemainingAmount(orderId);
+    runInAction(() => {
+      pc.calcAmount = round2ViaText((pc.paymentBillTotal * percentOf(preset)) / 100);
+    });
+  }
+  await pc.getRemainingAmount1(orderId);
+  if (preset !== '' && pc.couponDiscountAmount > 0)
+    await AppliedDiscountPercentStore.remember(orderId, preset, pc.couponDiscountAmount);
+}
+
+/** Takes the applied discount or coupon off the order; `close` closes the question that asked. */
+export async function clearDiscountCoupon(state: PaymentTableState, close: () => void): Promise<void> {
+  const pc = state.paymentController;
+  const menu = state.menuController;
+  const orderId = menu.orderId;
+  try {
+    if (await paidAlready(state)) {
+      toast('Cannot remove discount after payment has been made');
+      return;
+    }
+    const coupon = state.isCouponApplied;
+    const label = coupon ? pc.selectedCouponLabel : pc.selectedDiscountPreset;
+    void AppliedDiscountPercentStore.forget(orderId);
+    runInAction(() => {
+      pc.appliedCoupon = null;
+      pc.isFlatDiscount = false;
+      pc.discountValue = 0;
+      pc.discountType = '';
+      pc.couponCodeId = '';
+      pc.couponCode = '';
+      pc.selectedCouponLabel = '';
+      pc.selectedDiscountPreset = '';
+      pc.couponDiscountAmount = 0;
+      pc.calcAmountMirror = 0;
+      pc.calcAmount = 0;
+      pc.calcInput = '';
+      pc.calcHasDecimal = false;
+    });
+    if (orderId !== '') {
+      const db = await DatabaseHelper.instance.database;
+      await db.update(
+        'OrderTable',
+        {
+          couponCodeUuid: '',
+          couponCode: '',
+          discountType: '',
+          discountValue: 0,
+          couponDiscountAmount: 0,
+          modifiedAt: String(now()),
+        },
+        { where: 'orderId = ?', whereArgs: [orderId] },
+      );
+      await DatabaseHelper.instance.clearItemDiscounts(orderId);
+      await menu.fetchCartData();
+      runInAction(() => {
+        pc.paymentCartList = [...menu.cartList];
+      });
+    }
+    await pc.getRemainingAmount(orderId);
+    showToast(`${label}${coupon ? ' Coupon Removed' : ' Discount Removed'}`, { severity: 'success' });
+  } finally {
+    close();
+  }
+}
+
+/** The close mark of the Remainder panel. */
+export async function remainderRemoveTap(state: PaymentTableState, confirm: DiscountConfirm): Promise<void> {
+  if (await paidAlready(state)) return toast('Cannot remove discount after payment has been made');
+  confirm.ask(
+    state.isCouponApplied
+      ? 'Are you sure you want to remove Coupon?'
+      : 'Are you sure you want to remove Discount?',
+    (close) => void clearDiscountCoupon(state, close),
+  );
+}
+
+/** "Apply" of a coupon card. */
+export async function applyCouponCard(state: PaymentTableState, card: CouponCard): Promise<void> {
+  const pc = state.paymentController;
+  const orderId = state.menuController.orderId;
+  if (await pc.hasOrderDiscount(orderId)) return;
+  if (Math.abs(pc.paymentBillTotal - state.menuController.orderGrandTotal) >= 0.01) {
+    await pc.getRemainingAmount(orderId);
+    await pc.applyCoupon11(card.coupon);
+  } else {
+    runInAction(() => {
+      pc.isFlatDiscount = false;
+    });
+    await pc.applyCoupon(card.coupon);
+  }
+  await pc.fetchCoupons();
+}
+
+/** "Remove" of the applied coupon. */
+export function confirmRemoveCoupon(state: PaymentTableState, confirm: DiscountConfirm): void {
+  confirm.ask('Are you sure you want to remove Coupon?', (close) => {
+    close();
+    void (async () => {
+      await state.paymentController.removeCoupon1();
+      await state.paymentController.fetchCoupons();
+    })();
+  });
+}
