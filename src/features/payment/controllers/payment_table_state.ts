@@ -106,6 +106,11 @@ export class PaymentTableState {
   feedbackBusy = false;
   /** The set-up has built the bill and the first day check has answered. */
   ready = false;
+  /** An approved card tender could not be recorded: the success dialog says so. */
+  cardRecordFailed = false;
+  /** Settles when the card tender under way has been recorded (or failed to be). */
+  cardSettlement: Promise<void> | null = null;
+  private settleCard: (() => void) | null = null;
   private dayChecked = false;
   private billBuilt = false;
   /** The on-screen receipt handed to every tender. */
@@ -133,7 +138,12 @@ export class PaymentTableState {
     this.menuController = registry.getOrCreate(MenuListController);
     this.printController = registry.getOrCreate(PrintController);
     this.voucherController = registry.getOrCreate(VoucherController);
-    makeObservable(this, { isProcessing: observable, feedbackBusy: observable, ready: observable });
+    makeObservable(this, {
+      isProcessing: observable,
+      feedbackBusy: observable,
+      ready: observable,
+      cardRecordFailed: observable,
+    });
   }
 
   /** The screen is still on its navigator. */
@@ -783,6 +793,69 @@ export class PaymentTableState {
     void Promise.resolve()
       .then(kickDrawer)
       .catch(() => {});
+  }
+
+  /** A card flow that shows the success dialog before it records the tender links them here. */
+  newCardSettlement(): void {
+    this.cardSettlement = new Promise<void>((resolve) => {
+      this.settleCard = resolve;
+    });
+  }
+
+  finishCardSettlement(): void {
+    this.settleCard?.();
+    this.settleCard = null;
+  }
+
+  /**
+   * Records an approved card tender; false when that failed. A failure is reported, the
+   * success dialog says the payment was not saved, and whoever waits for the recording is freed.
+   */
+  async recordCard(cashIn: number, cashOut: number): Promise<boolean> {
+    const pc = this.paymentController;
+    runInAction(() => {
+      this.cardRecordFailed = false;
+    });
+    try {
+      if (pc.paymentIndex === 2 || pc.paymentIndex === 6) {
+        runInAction(() => {
+          pc.calcAmount = pc.cardAmountDue;
+        });
+        await pc.paymentFunction2(
+          'Card',
+          this.voucher,
+          this.menuController,
+          this.args.isAccountPayment,
+          this.receiptKey,
+          cashIn,
+          cashOut,
+        );
+      } else
+        await pc.paymentFunction1(
+          this.voucher,
+          this.menuController,
+          this.args.isAccountPayment,
+          cashIn,
+          cashOut,
+        );
+      return true;
+    } catch (error) {
+      AppErrors.report(
+        error,
+        error instanceof Error ? error.stack : null,
+        'PaymentScreen.recordCard',
+        ErrorSeverity.critical,
+        {
+          surfaceToUser: true,
+        },
+      );
+      runInAction(() => {
+        this.cardRecordFailed = true;
+      });
+      return false;
+    } finally {
+      this.finishCardSettlement();
+    }
   }
 
   /** Records an "Other" tender under the chosen label, with the overlay while it is written. */

@@ -4,7 +4,9 @@
  */
 import type { ReactNode } from 'react';
 import { CashUpPaymentGate } from '../../cashup/widgets/cash_up_payment_gate';
+import { cardPaymentProcessing } from '../controllers/card_flow';
 import { advanceHeading } from '../controllers/cash_in_out';
+import { showCardStatusDialog } from '../dialogs/card_status_dialog';
 import { showCashInOutDialog } from '../dialogs/cash_in_out_dialog';
 import { showPaymentTypeDialog } from '../dialogs/payment_type_dialog';
 import { addTipDialog } from '../dialogs/tip_dialog';
@@ -29,7 +31,10 @@ export const paymentScreenViews: ScreenViews = {
       tender,
       amount,
       (due) => advanceHeading(state, due),
-      notYet('Card payment on the payment screen'),
+      (due, cardTotal, cashOut) =>
+        void cardPaymentProcessing(state, due, cardTotal, cashOut, {
+          showStatusDialog: showCardStatusDialog,
+        }),
     ),
   showPaymentTypeDialog: (state, amount) =>
     showPaymentTypeDialog(state, amount, advanceHeading(state, amount)),
