@@ -23,9 +23,10 @@ export function deviceAnswer(state: DemoState, device: JsonObject): JsonObject {
   return {
     posDeviceId: device.key as JsonValue,
     posDeviceTitle: device.label as JsonValue,
-    tillDeviceType: 'Cashier',
+    // a record may name its own till type and card terminals; the demo's are a cashier without any
+    tillDeviceType: (device.tillDeviceType as JsonValue | undefined) ?? 'Cashier',
     printerId: '',
-    posPaymentDeviceMap: {},
+    posPaymentDeviceMap: (device.posPaymentDeviceMap as JsonValue | undefined) ?? {},
     masterPosDeviceId: null,
     masterPosDeviceName: null,
     restaurantUuid: (state.restaurant.uuid ?? null) as JsonValue,

@@ -3,6 +3,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { cashUpStore } from '../../sandbox/backend/cashup_routes';
 import { syncedOrdersOf } from '../../sandbox/backend/order_sync_routes';
 import { putServerOrder } from '../../sandbox/backend/pos_routes';
+import { nextLoopbackHost } from '../../sandbox/loopback';
+import { type FakeAdyen, startFakeAdyen } from '../../sandbox/terminals/fake_adyen';
 import { checkScreen, closeNotices } from './support/layout_checks';
 import { type BrowserJourney, startBrowserJourney } from './support/stack';
 import { MARA_UUID, pairAndUnlock } from './support/unlock';
@@ -51,6 +53,7 @@ async function openPayment(page: Page, orderId: string): Promise<void> {
 describe('the payment screen in the browser, against the sandbox backend', () => {
   let journey: BrowserJourney;
   let page: Page;
+  let adyen: FakeAdyen;
 
   beforeAll(async () => {
     journey = await startBrowserJourney();
@@ -59,6 +62,26 @@ describe('the payment screen in the browser, against the sandbox backend', () =>
     putServerOrder(state, serverOrder(2, 850));
     putServerOrder(state, serverOrder(3, 3000));
     putServerOrder(state, serverOrder(4, 8000));
+    putServerOrder(state, serverOrder(5, 2000));
+    // the front till's card terminal is the Adyen fake
+    adyen = await startFakeAdyen({ host: nextLoopbackHost() });
+    const front = state.devices[0];
+    if (front)
+      front.posPaymentDeviceMap = {
+        Adyen: [
+          {
+            serialNumber: 'V400m-1',
+            paymentGateway: 'Adyen',
+            deviceName: 'Front terminal',
+            otherPaymentOptionMap: {
+              User: 'adyen-user',
+              Password: 'adyen-pass',
+              Url: adyen.url,
+              CurrencyCode: 'NZD',
+            },
+          },
+        ],
+      };
     page = await journey.context.newPage();
     await page.setViewportSize({ width: 1280, height: 800 });
     await pairAndUnlock(page, journey);
@@ -66,6 +89,7 @@ describe('the payment screen in the browser, against the sandbox backend', () =>
 
   afterAll(async () => {
     await journey?.close();
+    await adyen?.stop();
   });
 
   it('asks for the cash-up day first, then takes cash with change and closes the order', async () => {
@@ -212,6 +236,34 @@ describe('the payment screen in the browser, against the sandbox backend', () =>
         timeout: 60_000,
       })
       .toMatchObject({ orderStatus: 'Delivered' });
+    expect(found).toEqual([]);
+  }, 120_000);
+
+  it('takes a card on the Adyen terminal: the status dialog, "Payment successful!", then home', async () => {
+    adyen.script({ outcome: 'approve' });
+    await openPayment(page, 'loc-pay-5');
+    const pay = paymentOnTop(page);
+    await pay.getByTestId('payment-ready').waitFor({ state: 'attached', timeout: 30_000 });
+    await pay.getByTestId('tender-card').click();
+    const cashOut = page.getByRole('dialog').filter({ has: page.getByTestId('cash-out-dialog') });
+    await cashOut.getByRole('heading', { name: 'Amount Due: $20.00' }).waitFor();
+    const found = await checkScreen(page, 'card-cash-out-dialog');
+    await page.setViewportSize({ width: 1280, height: 800 });
+    await cashOut.getByTestId('cash-proceed').click();
+    await page.getByTestId('card-status-dialog').waitFor({ timeout: 20_000 });
+    found.push(...(await checkScreen(page, 'card-status-dialog')));
+    await page.setViewportSize({ width: 1280, height: 800 });
+    await page.getByTestId('card-feedback-ok').click({ timeout: 30_000 });
+    await expect.poll(() => shownPage(page), { timeout: 30_000 }).toBe('/TabScreen');
+    expect([...adyen.payments.values()].at(-1)?.amount).toBe(20);
+    await expect
+      .poll(
+        () => syncedOrdersOf(journey.stack.sandbox.backend.state).get('loc-pay-5')?.document.orderStatus,
+        {
+          timeout: 60_000,
+        },
+      )
+      .toBe('Delivered');
     expect(found).toEqual([]);
   }, 120_000);
 });
