@@ -1,143 +1,37 @@
-import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { runInAction } from 'mobx';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { cardStoreOf } from '../../../../sandbox/backend/card_routes';
-import { type FakeBackend, startFakeBackend } from '../../../../sandbox/backend/fake_backend';
-import { nextLoopbackHost } from '../../../../sandbox/loopback';
-import { type FakeAdyen, startFakeAdyen } from '../../../../sandbox/terminals/fake_adyen';
-import {
-  type FakeWindcave,
-  startFakeWindcave,
-  type WindcaveScript,
-} from '../../../../sandbox/terminals/fake_windcave';
-import { quietShell } from '../../../../test/node/backend_client/support';
-import { Constant } from '../../../core/constants/constant';
+import { describe, expect, it } from 'vitest';
 import { DatabaseHelper } from '../../../core/database/database_helper';
-import { appRouteObserver } from '../../../core/lifecycle/app_route_observer';
-import { AppUrl } from '../../../core/network/app_url';
-import { backendShellSlot } from '../../../core/network/backend_environment';
-import { relayRouteSlot } from '../../../core/network/relay_route';
 import { slots } from '../../../core/registry/slots';
-import { Session } from '../../../core/session/session';
-import { navigatorKey, rootNavigator } from '../../../core/ui/navigator';
-import { resetUiForTests } from '../../../core/ui/reset';
+import { rootNavigator } from '../../../core/ui/navigator';
 import { PageRoute } from '../../../core/ui/route';
 import { screenMetrics } from '../../../core/ui/screen_metrics';
-import { placeholderSlot } from '../../../core/ui/screens';
 import { toasts } from '../../../core/ui/toasts';
-import { UiRoot } from '../../../core/ui/views';
-import { DayAutoCycleService } from '../../cashup/services/day_auto_cycle_service';
-import { DayStateService } from '../../cashup/services/day_state_service';
-import { type CartLoader, menuListSlots } from '../../menu/controllers/menu_list_controller';
-import { CartLoaderService } from '../../order/services/cart_loader_service';
-import { MasterRelay } from '../../till_sync/master_relay';
-import { OUTCOME_UNKNOWN } from '../controllers/card_flow';
 import { paymentScreenSlots } from '../controllers/payment_screen_slots';
-import type { PaymentTableArgs } from '../controllers/payment_table_state';
-import { PaymentGatewayService } from '../services/payment_gateway_service';
-import { PaymentLogService } from '../services/payment_log_service';
 import {
-  closeSettlementScene,
-  type SettlementScene,
-  settlementScene,
-  tenderRows,
-} from '../testing/settlement_scene';
-import { paymentRoute } from './PaymentScreen';
-import { paymentScreenViews } from './payment_screen_views';
+  closedOut as closedOutOn,
+  lastToast,
+  ORDER_ARGS,
+  openDay as openDayOn,
+  openPaymentScreen,
+  type PaymentScreenOptions,
+  PHONE,
+  paymentScreenHooks,
+  routeNames,
+  TABLET,
+  tap,
+} from '../testing/payment_screen_scene';
+import { type SettlementScene, tenderRows } from '../testing/settlement_scene';
 
-const ORDER_ARGS: PaymentTableArgs = { isAccountPayment: false, accountAmount: 0, undoSettle: '' };
-const TABLET = [1280, 800] as const;
-const PHONE = [390, 844] as const;
+paymentScreenHooks();
 
 let scene: SettlementScene;
 let drawerKicks: string[];
-let removeObserver = () => {};
-
-async function openDay(): Promise<void> {
-  await scene.db.insert('CashUPTable', { dayOpening: 'true', dayClosing: 'false', dayOpeningAt: '1' });
+async function openScreen(options: PaymentScreenOptions = {}): Promise<void> {
+  ({ scene, drawerKicks } = await openPaymentScreen(options));
 }
-
-/** A till with one order of a 12.34 line, on the payment screen once its set-up is done. */
-async function openScreen(
-  options: {
-    args?: PaymentTableArgs;
-    dayOpen?: boolean;
-    tillType?: string;
-    price?: number;
-    settings?: Record<string, unknown>;
-    /** Runs on the fresh till before the screen opens. */
-    before?: () => Promise<void>;
-  } = {},
-): Promise<void> {
-  const price = options.price ?? 12.34;
-  scene = await settlementScene({
-    settings: options.settings,
-    total: price,
-    order: { orderType: 'DineIn', orderTotal: price, tableUuid: 't1' },
-    lines: [
-      {
-        localItemId: 'l1',
-        itemUuid: 'm1',
-        itemTitle: 'Soup',
-        quantity: 1,
-        itemPrice: price,
-        itemTotalPrice: price,
-        deleteFlag: 'false',
-      },
-    ],
-  });
-  DayStateService.resetForTests();
-  DayAutoCycleService.resetForTests();
-  if (options.dayOpen ?? true) await openDay();
-  await options.before?.();
-  runInAction(() => {
-    scene.menu.tillType = options.tillType ?? 'Settlement';
-  });
-  drawerKicks = [];
-  // the order's lines are read back by the order subsystem's own loader
-  slots.replaceForTests(menuListSlots.cartLoader, {
-    fetchCartData: (holder) => CartLoaderService.fetchCartData(holder),
-  } as CartLoader);
-  slots.replaceForTests(paymentScreenSlots.enqueueDrawer, async (action) => {
-    drawerKicks.push(action.wire);
-  });
-  slots.replaceForTests(placeholderSlot, (name) => <div data-testid="placeholder">{name} placeholder</div>);
-  removeObserver = rootNavigator.addObserver(appRouteObserver);
-  render(<UiRoot navigator={rootNavigator} navigatorKey={navigatorKey} />);
-  act(() => {
-    rootNavigator.setMounted(true);
-    void rootNavigator.push(new PageRoute(() => <div>home</div>, { name: '/TabScreen' }));
-    void rootNavigator.push(paymentRoute(options.args ?? ORDER_ARGS, paymentScreenViews));
-  });
-  await screen.findByTestId('payment-screen');
-  if (options.dayOpen ?? true) await screen.findByTestId('payment-ready');
-  await waitFor(() =>
-    expect(screen.getByTestId('payment-balance-amount').textContent).toBe(`$${price.toFixed(2)}`),
-  );
-}
-
-/** The close-out of a cleared bill has run to its end (its upload included). */
-async function closedOut(): Promise<void> {
-  await waitFor(() => expect(scene.calls).toContain('upload'));
-  await scene.pc.settlement.whenIdle();
-}
-
-const tap = (testId: string) => fireEvent.click(screen.getByTestId(testId));
-const lastToast = () => toasts.toasts.at(-1)?.message;
-const routeNames = () => rootNavigator.routes.map((route) => route.name ?? route.kind);
-
-beforeEach(() => {
-  Constant.client = 'orvane';
-  screenMetrics.update(...TABLET);
-  toasts.clear();
-});
-
-afterEach(async () => {
-  cleanup();
-  removeObserver();
-  resetUiForTests();
-  await closeSettlementScene();
-});
+const openDay = () => openDayOn(scene);
+const closedOut = () => closedOutOn(scene);
 
 describe('the payment screen of an order', () => {
   it.each([
@@ -442,204 +336,4 @@ describe('tip, other tenders, discounts and items', () => {
     expect(row).toMatchObject({ settlementSection: 'Item', localOrderItemIds: 'l1' });
     await closedOut();
   });
-});
-
-describe('card tenders on the terminal fakes', () => {
-  let backend: FakeBackend;
-  let adyen: FakeAdyen;
-  const savedTimeouts = { ...PaymentGatewayService.timeouts };
-
-  const adyenDevice = (serial: string) => ({
-    serialNumber: serial,
-    paymentGateway: 'Adyen',
-    deviceName: 'Front terminal',
-    otherPaymentOptionMap: {
-      User: 'adyen-user',
-      Password: 'adyen-pass',
-      Url: adyen.url,
-      CurrencyCode: 'NZD',
-    },
-  });
-
-  /** The payment screen of a 20.00 order on a till whose backend and Adyen terminal are the fakes. */
-  async function cardScreen(devices = 1): Promise<void> {
-    backend = await startFakeBackend({ host: nextLoopbackHost() });
-    adyen = await startFakeAdyen({ host: nextLoopbackHost() });
-    Object.assign(PaymentGatewayService.timeouts, { payment: 3000, status: 3000 });
-    await openScreen({
-      price: 20,
-      before: async () => {
-        // the backend client as the composition root joins it, with a shell that shows nothing
-        slots.replaceForTests(backendShellSlot, quietShell());
-        slots.replaceForTests(relayRouteSlot, MasterRelay);
-        AppUrl.baseLive = backend.url;
-        const session = Session.instance;
-        await session.setAuthToken('demo-access-token');
-        await session.setPosPaymentDeviceIds(
-          JSON.stringify({ Adyen: Array.from({ length: devices }, (_, i) => adyenDevice(`V400m-${i + 1}`)) }),
-        );
-        await session.load();
-      },
-    });
-    await waitFor(() => expect(scene.pc.cardDevices.get('Adyen')?.length).toBe(devices));
-  }
-
-  async function payByCard(cashOut = ''): Promise<void> {
-    tap('tender-card');
-    const dialog = await screen.findByTestId('cash-out-dialog');
-    if (cashOut !== '')
-      fireEvent.change(within(dialog).getByTestId('cash-entry'), { target: { value: cashOut } });
-    fireEvent.click(within(dialog).getByTestId('cash-proceed'));
-  }
-
-  afterEach(async () => {
-    Object.assign(PaymentGatewayService.timeouts, savedTimeouts);
-    await adyen?.stop();
-    await backend?.close();
-  });
-
-  it('approves on Adyen with a cash-out: the reference, the terminal amount, the tender and the success dialog', async () => {
-    await cardScreen();
-    adyen.script({ outcome: 'approve' });
-    await payByCard('5');
-    await screen.findByTestId('card-status-dialog');
-    const ok = await screen.findByTestId('card-feedback-ok', {}, { timeout: 20_000 });
-    await waitFor(async () => expect((await tenderRows(scene.db)).length).toBe(1));
-    const [row] = await tenderRows(scene.db);
-    expect(row).toMatchObject({ settlementType: 'Card', paymentStatus: 'Success' });
-    // the card total is worked out at Proceed: the amount and the cash-out
-    expect(Number(row?.cashIn)).toBe(25);
-    expect(Number(row?.cashOut)).toBe(5);
-    const [body] = [...cardStoreOf(backend.state).references.values()];
-    expect(body).toMatchObject({ transactionAmount: 20, deviceName: 'V400m-1' });
-    expect([...adyen.payments.values()][0]?.amount).toBe(25);
-    expect(screen.queryByTestId('card-status-dialog')).toBeNull();
-    fireEvent.click(ok);
-    await waitFor(() => expect(routeNames().at(-1)).toBe('/TabScreen'));
-    await closedOut();
-  }, 40_000);
-
-  it('hands an empty cash-out on as the amount due alone', async () => {
-    await cardScreen();
-    adyen.script({ outcome: 'approve' });
-    await payByCard();
-    await screen.findByTestId('card-feedback-ok', {}, { timeout: 20_000 });
-    await waitFor(async () => expect((await tenderRows(scene.db)).length).toBe(1));
-    const [row] = await tenderRows(scene.db);
-    expect(Number(row?.cashIn)).toBe(20);
-    expect(Number(row?.cashOut)).toBe(0);
-    await closedOut();
-  }, 40_000);
-
-  it('tells a decline and records nothing', async () => {
-    await cardScreen();
-    adyen.script({ outcome: 'decline' });
-    await payByCard();
-    await waitFor(() => expect(lastToast()).toBe('Payment Declined'), { timeout: 20_000 });
-    expect(screen.queryByTestId('card-status-dialog')).toBeNull();
-    expect(await tenderRows(scene.db)).toEqual([]);
-  }, 40_000);
-
-  it('never calls an Adyen cancel "cancelled": the outcome is unknown and logged as a time-out for recovery', async () => {
-    await cardScreen();
-    adyen.script({ outcome: 'never' });
-    await payByCard();
-    fireEvent.click(await screen.findByTestId('card-cancel'));
-    await waitFor(() => expect(lastToast()).toBe(OUTCOME_UNKNOWN));
-    expect(screen.queryByTestId('card-status-dialog')).toBeNull();
-    expect(toasts.toasts.map((t) => t.message)).not.toContain('Payment Cancelled');
-    const ref = scene.pc.cardTransactionRef;
-    const [log] = (await PaymentLogService.instance.recent(null, ref, null)).filter((r) => r.txnId === ref);
-    expect(log?.status.wire).toBe('TIMEOUT');
-    expect(await tenderRows(scene.db)).toEqual([]);
-  }, 40_000);
-
-  it('refuses a gateway with two devices configured', async () => {
-    await cardScreen(2);
-    await payByCard();
-    await waitFor(() => expect(lastToast()).toBe('Payment Configuration not found'));
-    expect(cardStoreOf(backend.state).references.size).toBe(0);
-  }, 40_000);
-
-  it('says the payment was not saved when recording an approved card fails, instead of leaving', async () => {
-    await cardScreen();
-    adyen.script({ outcome: 'approve' });
-    vi.spyOn(scene.pc, 'paymentFunction1').mockRejectedValueOnce(new Error('disk full'));
-    await payByCard();
-    const feedback = await screen.findByTestId('card-feedback', {}, { timeout: 20_000 });
-    await waitFor(() => expect(feedback.textContent).toContain('the payment was not saved'));
-    fireEvent.click(within(feedback).getByTestId('card-feedback-ok'));
-    await waitFor(() => expect(screen.queryByTestId('card-feedback')).toBeNull());
-    expect(routeNames().at(-1)).toBe('/PaymentScreen');
-  }, 40_000);
-});
-
-describe('card tenders on the Windcave fake', () => {
-  let backend: FakeBackend;
-  let windcave: FakeWindcave;
-
-  async function windcaveScreen(outcome: WindcaveScript['outcome']): Promise<void> {
-    backend = await startFakeBackend({ host: nextLoopbackHost() });
-    windcave = await startFakeWindcave({ host: nextLoopbackHost() });
-    windcave.script('*', { outcome });
-    await openScreen({
-      price: 20,
-      before: async () => {
-        slots.replaceForTests(backendShellSlot, quietShell());
-        slots.replaceForTests(relayRouteSlot, MasterRelay);
-        AppUrl.baseLive = backend.url;
-        const session = Session.instance;
-        await session.setAuthToken('demo-access-token');
-        await session.setPosPaymentDeviceIds(
-          JSON.stringify({
-            WindCave: [
-              {
-                serialNumber: 'WC-1',
-                paymentGateway: 'WindCave',
-                deviceName: 'Front terminal',
-                otherPaymentOptionMap: {
-                  User: 'demo-user',
-                  WindCaveKey: 'demo-key',
-                  Url: windcave.url,
-                  Station: 'ST-1',
-                },
-              },
-            ],
-          }),
-        );
-        await session.load();
-      },
-    });
-    await waitFor(() => expect(scene.pc.cardDevices.get('WindCave')?.length).toBe(1));
-    tap('tender-card');
-    fireEvent.click(within(await screen.findByTestId('cash-out-dialog')).getByTestId('cash-proceed'));
-    await screen.findByTestId('card-status-dialog');
-  }
-
-  afterEach(async () => {
-    await windcave?.stop();
-    await backend?.close();
-  });
-
-  it('ends a cancel only when the terminal reports it: "Payment Cancelled", logged, nothing recorded', async () => {
-    await windcaveScreen('never');
-    // the cancel needs the terminal's cancel button, offered once the first status came back
-    await waitFor(() => expect(scene.pc.windcaveButton2Enabled).toBe(true), { timeout: 15_000 });
-    fireEvent.click(screen.getByTestId('card-cancel'));
-    await waitFor(() => expect(lastToast()).toBe('Payment Cancelled'), { timeout: 15_000 });
-    expect(screen.queryByTestId('card-status-dialog')).toBeNull();
-    expect([...windcave.transactions.values()][0]?.final).toBe('cancelled');
-    expect(await tenderRows(scene.db)).toEqual([]);
-  }, 40_000);
-
-  it('walks the signature check: the approved signature approves the payment on the terminal', async () => {
-    await windcaveScreen('signature');
-    const check = await screen.findByTestId('signature-dialog', {}, { timeout: 25_000 });
-    expect(check.textContent).toContain('Match signature with customer');
-    fireEvent.click(within(check).getByTestId('signature-approve'));
-    await screen.findByTestId('card-feedback-ok', {}, { timeout: 20_000 });
-    expect([...windcave.transactions.values()][0]?.final).toBe('approved');
-    await waitFor(async () => expect((await tenderRows(scene.db)).length).toBe(1));
-    await closedOut();
-  }, 60_000);
 });
