@@ -63,6 +63,7 @@ describe('the payment screen in the browser, against the sandbox backend', () =>
     putServerOrder(state, serverOrder(3, 3000));
     putServerOrder(state, serverOrder(4, 8000));
     putServerOrder(state, serverOrder(5, 2000));
+    putServerOrder(state, serverOrder(6, 1500));
     // the front till's card terminal is the Adyen fake
     adyen = await startFakeAdyen({ host: nextLoopbackHost() });
     const front = state.devices[0];
@@ -259,6 +260,29 @@ describe('the payment screen in the browser, against the sandbox backend', () =>
     await expect
       .poll(
         () => syncedOrdersOf(journey.stack.sandbox.backend.state).get('loc-pay-5')?.document.orderStatus,
+        {
+          timeout: 60_000,
+        },
+      )
+      .toBe('Delivered');
+    expect(found).toEqual([]);
+  }, 120_000);
+
+  it('settles an order as complimentary under a head from the restaurant list', async () => {
+    await openPayment(page, 'loc-pay-6');
+    const pay = paymentOnTop(page);
+    await pay.getByTestId('payment-ready').waitFor({ state: 'attached', timeout: 30_000 });
+    await pay.getByTestId('complementary-button').click();
+    const dialog = page.getByRole('dialog').filter({ has: page.getByTestId('complementary-dialog') });
+    await dialog.getByTestId('complementary-head').selectOption('Staff meal');
+    await dialog.getByTestId('complementary-note').fill('Birthday');
+    const found = await checkScreen(page, 'complementary-dialog');
+    await page.setViewportSize({ width: 1280, height: 800 });
+    await dialog.getByTestId('complementary-ok').click();
+    await expect.poll(() => shownPage(page), { timeout: 30_000 }).toBe('/TabScreen');
+    await expect
+      .poll(
+        () => syncedOrdersOf(journey.stack.sandbox.backend.state).get('loc-pay-6')?.document.orderStatus,
         {
           timeout: 60_000,
         },

@@ -337,3 +337,50 @@ describe('tip, other tenders, discounts and items', () => {
     await closedOut();
   });
 });
+
+describe('complimentary settlement and the payment history', () => {
+  it('settles the rest free under a chosen head, after asking for one', async () => {
+    await openScreen();
+    await scene.db.insert('complementaryHead', { id: 'h1', columnKey: 'STAFF', columnValue: 'STAFF', columnLabel: 'Staff meal' });
+    await act(() => scene.pc.fetchHeads());
+    tap('complementary-button');
+    const dialog = await screen.findByTestId('complementary-dialog');
+    fireEvent.click(within(dialog).getByTestId('complementary-ok'));
+    await waitFor(() => expect(lastToast()).toBe('Select the Complementary head'));
+    fireEvent.change(within(dialog).getByTestId('complementary-head'), { target: { value: 'Staff meal' } });
+    fireEvent.change(within(dialog).getByTestId('complementary-note'), { target: { value: 'Chef' } });
+    fireEvent.click(within(dialog).getByTestId('complementary-ok'));
+    await waitFor(async () => expect((await tenderRows(scene.db)).length).toBe(1));
+    const [row] = await tenderRows(scene.db);
+    expect(row).toMatchObject({
+      settlementType: 'Complementary',
+      complementaryHead: 'Staff meal',
+      complementaryNote: 'Chef',
+    });
+    expect(Number(row?.amount)).toBe(12.34);
+    expect(screen.queryByTestId('complementary-dialog')).toBeNull();
+    await closedOut();
+  });
+
+  it('refuses a complimentary settlement on a captain till', async () => {
+    await openScreen({ tillType: 'NoSettlement' });
+    tap('complementary-button');
+    await waitFor(() => expect(lastToast()).toBe('User not allowed!'));
+    expect(screen.queryByTestId('complementary-dialog')).toBeNull();
+  });
+
+  it('shows the payments so far in the payment history', async () => {
+    await openScreen({ price: 30 });
+    tap('payment-tab-partial');
+    await screen.findByTestId('key-clear');
+    tap('key-1');
+    tap('key-0');
+    tap('tender-cash');
+    fireEvent.click(within(await screen.findByTestId('cash-dialog')).getByTestId('cash-proceed'));
+    await waitFor(() => expect(screen.getByTestId('payment-balance-amount').textContent).toBe('$20.00'));
+    fireEvent.click(screen.getByRole('button', { name: 'Payment history' }));
+    const history = await screen.findByTestId('payment-history');
+    expect(history.textContent).toContain('Total Paid$10.00');
+    expect(history.textContent).toContain('Balance Due$20.00');
+  });
+});

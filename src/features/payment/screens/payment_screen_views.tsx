@@ -3,13 +3,17 @@
  * not built yet say so instead of doing nothing.
  */
 import type { ReactNode } from 'react';
+import { showToast } from '../../../shared/utils/messages';
 import { CashUpPaymentGate } from '../../cashup/widgets/cash_up_payment_gate';
 import { cardPaymentProcessing } from '../controllers/card_flow';
 import { advanceHeading } from '../controllers/cash_in_out';
 import { showCardStatusDialog } from '../dialogs/card_status_dialog';
 import { showCashInOutDialog } from '../dialogs/cash_in_out_dialog';
+import { complementaryTap } from '../dialogs/complementary_dialog';
+import { showPaymentHistoryDialog } from '../dialogs/payment_history_dialog';
 import { showPaymentTypeDialog } from '../dialogs/payment_type_dialog';
 import { addTipDialog } from '../dialogs/tip_dialog';
+import { PaymentBottomRow } from '../widgets/payment_bottom_row';
 import { paymentRoute, type ScreenViews } from './PaymentScreen';
 
 class NotInThisBuild extends Error {
@@ -46,7 +50,16 @@ export const paymentScreenViews: ScreenViews = {
     const context = state.buildContext;
     if (context) void context.navigator.pushReplacement(paymentRoute(state.args, paymentScreenViews));
   },
-  paymentHistory: notYet('The payment history'),
-  bottomRow: (): ReactNode => null,
+  paymentHistory: (state) => showPaymentHistoryDialog(state),
+  bottomRow: (state): ReactNode => (
+    <PaymentBottomRow
+      state={state}
+      onComplementary={() =>
+        void complementaryTap(state).catch((error: unknown) =>
+          showToast(error instanceof Error ? error.message : String(error), { severity: 'error' }),
+        )
+      }
+    />
+  ),
   accountNote: (): ReactNode => null,
 };
