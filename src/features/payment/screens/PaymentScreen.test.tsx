@@ -341,7 +341,12 @@ describe('tip, other tenders, discounts and items', () => {
 describe('complimentary settlement and the payment history', () => {
   it('settles the rest free under a chosen head, after asking for one', async () => {
     await openScreen();
-    await scene.db.insert('complementaryHead', { id: 'h1', columnKey: 'STAFF', columnValue: 'STAFF', columnLabel: 'Staff meal' });
+    await scene.db.insert('complementaryHead', {
+      id: 'h1',
+      columnKey: 'STAFF',
+      columnValue: 'STAFF',
+      columnLabel: 'Staff meal',
+    });
     await act(() => scene.pc.fetchHeads());
     tap('complementary-button');
     const dialog = await screen.findByTestId('complementary-dialog');
