@@ -1,5 +1,6 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { syncedOrdersOf } from '../../sandbox/backend/order_sync_routes';
 import { jsonText } from '../../sandbox/json_text';
 import { onTillDatabase } from './support/first_sync';
 import { faultsAtEverySize } from './support/layout_checks';
@@ -38,6 +39,21 @@ describe('orders that are not tied to a table, started from the home header', ()
     await onTillDatabase(journey, [
       { sql: 'DELETE FROM table_List' },
       { sql: 'INSERT INTO table_List (jsonTableData) VALUES (?)', params: [jsonText(floors)] },
+      // An open order as the till writes it, on table 2.
+      {
+        sql: `INSERT INTO OrderTable (orderId, tillName, tillUuid, pointOfSale, orderType, deliveryProvider,
+          orderStatus, tableUuid, cookingInstruction, orderSubTotal, orderTaxTotal, orderTaxDiscountAmount,
+          couponCodeUuid, couponCode, discountType, discountValue, couponDiscountAmount, orderRoundOffAmount,
+          orderTotal, complementary, complementaryHeadNote, orderSettledDateTime, orderBillPrintCount,
+          orderRejectionCancellationNote, orderPunchSeqNumber, paymentStatus, covers, customerName, userUuid,
+          paymentType, createdAt, modifiedAt, paymentRecord, accountId, tableInstruction, isOrderSchedule,
+          scheduleDateTimestamp, orderId1, fyInvoiceNumber, orderSyncedAtTimestamp, orderSurchargeAmount, empUuid,
+          orderStatusViaKDS, customerUuid, customerAddressUuid, isDeletedKotItem, undoSettlement, mobileNumber,
+          tipAmount, tipFlag, tipTitle, tipPercentage, tokenNumber)
+          VALUES ('open-on-2', 'Front till', '', 'PosApp', 'DineIn', '', 'Ordered', 'T2', '', 0, '', 0, '', '', '',
+          0, 0, 0, 0, 'false', '', 0, 0, '', 0, 'Pending', 2, 'Ana', '', '', '1700000000000', '1700000000000', '',
+          '', '', 'false', '', '', '', '', 0, '', '', '', '', 'false', '', '', 0, '', '', 0, '')`,
+      },
     ]);
     const dialog = page.getByRole('dialog');
     if (await dialog.count()) await dialog.getByRole('button').first().click();
@@ -103,4 +119,22 @@ describe('orders that are not tied to a table, started from the home header', ()
     await menu().getByTestId('menu-close').click();
     await menu().waitFor({ state: 'detached' });
   });
+
+  it('a switch whose upload fails is said, and the outbox sends the order on its new table later', async () => {
+    const backend = journey.stack.sandbox.backend;
+    const synced = syncedOrdersOf(backend.state);
+    // The backend cannot be reached: every upload's connection drops.
+    backend.script('POST', '/pos/v1/restaurant-employee/sync-order', { status: 500, body: {}, drop: true });
+    await home().getByTestId('home-table-2').click();
+    await page.getByTestId('switch-table-open-on-2').click();
+    await page.getByTestId('switch-to-3').click();
+    await page.getByRole('button', { name: 'Yes' }).click();
+    await page
+      .getByText('The order moved to the new table on this till but could not be uploaded.')
+      .waitFor();
+    expect(synced.has('open-on-2')).toBe(false);
+    backend.clearScripts();
+    // The outbox worker's next cycle (one a minute) takes it.
+    await expect.poll(() => synced.get('open-on-2')?.document.tableId, { timeout: 100_000 }).toBe('T3');
+  }, 150_000);
 });

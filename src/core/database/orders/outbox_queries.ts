@@ -1,8 +1,10 @@
 /**
  * The order outbox: the local orders that still have to reach the backend. It has no table of
  * its own. A finished order waits as long as its row exists (an accepted upload deletes it); an
- * open order waits while it has a live line that was placed and not yet uploaded and no live
- * line that is still unplaced.
+ * open order waits while it has no live line that is still unplaced and either a live line that
+ * was placed and not yet uploaded, or an upload that failed and has not gone through since (its
+ * order failure row is still open): a change with no new line, such as a table switch, is
+ * retried too.
  */
 import { CLOSED_ORDER_STATUSES } from '../../../domain/entities/order_status';
 import type { DatabaseExecutor, Row } from '../connection';
@@ -14,10 +16,14 @@ const LIVE = "(i.deleteFlag IS NULL OR i.deleteFlag <> 'true')";
 const NOT_PLACED = "(i.punchAt IS NULL OR i.punchAt = '' OR i.punchAt = '0')";
 const NOT_UPLOADED = '(i.itemSequenceNo IS NULL OR i.itemSequenceNo = 0)';
 
+/** The order's last upload failed and none went through since; the accepted upload closes the row. */
+const FAILED_UPLOAD = `EXISTS (SELECT 1 FROM OrderSyncFailureLogs f WHERE f.LocalOrderId = o.orderId
+    AND f.Scope = 'ORDER' AND f.Status = 'PENDING')`;
+
 /** An open order that waits for its upload (the order row is `o`). */
 export const OPEN_PENDING_WHERE = `o.orderStatus IS NOT NULL AND o.orderStatus NOT IN (${FINISHED_IN})
-  AND EXISTS (SELECT 1 FROM OrderItemTable i WHERE i.orderId = o.orderId AND ${LIVE}
-    AND ${NOT_UPLOADED} AND NOT ${NOT_PLACED})
+  AND (EXISTS (SELECT 1 FROM OrderItemTable i WHERE i.orderId = o.orderId AND ${LIVE}
+    AND ${NOT_UPLOADED} AND NOT ${NOT_PLACED}) OR ${FAILED_UPLOAD})
   AND NOT EXISTS (SELECT 1 FROM OrderItemTable i WHERE i.orderId = o.orderId AND ${LIVE} AND ${NOT_PLACED})`;
 
 const WAITING = `(o.orderStatus IN (${FINISHED_IN}) OR (${OPEN_PENDING_WHERE}))`;

@@ -31,6 +31,20 @@ const line = (orderId: string, values: Values = {}) =>
     itemSequenceNo: 0,
     ...values,
   });
+/** The order's last upload failed on the network. */
+const failedUploadOnly = () =>
+  OrderSyncFailureLogService.instance.logOrderFailure(
+    OrderSyncFailureKind.transport,
+    'o',
+    'DineIn',
+    'down',
+    '',
+  );
+/** Every line of the order went up earlier; its last upload (of a change without new lines) failed. */
+const failedUpload = async () => {
+  await line('o', { itemSequenceNo: 17 });
+  await failedUploadOnly();
+};
 /** Lets the database's worker threads answer (timers may be fake) until `done` holds. */
 const settle = async (done: () => boolean = () => true) => {
   const give = () => new Promise((resolve) => setImmediate(resolve));
@@ -98,6 +112,24 @@ describe('which orders wait in the outbox', () => {
       true,
     ],
     ['no lines', async () => {}, false],
+    ['every line uploaded and an upload that failed since', failedUpload, true],
+    ['no lines and an upload that failed', async () => void (await failedUploadOnly()), true],
+    [
+      'an upload that failed and went through later',
+      async () => {
+        await failedUpload();
+        await OrderSyncFailureLogService.instance.markOrderResolved('o');
+      },
+      false,
+    ],
+    [
+      'an upload that failed and an unplaced line',
+      async () => {
+        await failedUpload();
+        await line('o', { punchAt: '' });
+      },
+      false,
+    ],
   ])('an open order with %s: %s', async (_case, lines, waits) => {
     await order('o');
     await lines();

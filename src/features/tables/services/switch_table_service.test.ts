@@ -3,6 +3,7 @@ import { closeTill, freshTillDb } from '../../../core/database/testing/test_data
 import { AppErrors } from '../../../core/error/app_errors';
 import { registry } from '../../../core/registry';
 import { FloorDetailBean, FloorTableList } from '../../../domain/entities/floor_detail_bean';
+import { OrderOutboxRepository } from '../../order/sync/order_outbox_repository';
 import {
   compareTableNumbers,
   composeTableLabel,
@@ -57,14 +58,18 @@ describe('switching', () => {
     await closeTill();
   });
 
-  it('moves the order row and says when the order could not be uploaded', async () => {
+  it('moves the order row, says when the order could not be uploaded, and leaves it in the outbox', async () => {
     const report = vi.spyOn(AppErrors, 'report').mockImplementation(() => {});
     const { DatabaseHelper } = await import('../../../core/database/database_helper');
     const db = await DatabaseHelper.instance.database;
     await db.insert('OrderTable', { orderId: 'o1', orderStatus: 'Ordered', tableUuid: 'T1' });
-    // This build has no order upload documents yet, so the upload fails.
+    await db.insert('OrderItemTable', { orderId: 'o1', punchAt: '1700000000000', itemSequenceNo: 4 });
+    const outbox = OrderOutboxRepository.instance;
+    expect(await outbox.pendingOpenOrderIds()).toEqual([]);
+    // The order building is not wired in this test, so the upload fails before it is sent.
     expect(await switchTable(null, 'o1', 'T1', table('T3', '3'))).toBe(false);
     expect((await db.query('OrderTable'))[0]!.tableUuid).toBe('T3');
     expect(report.mock.calls.map((call) => call[2])).toEqual(['TabsScreen.switchTable']);
+    expect(await outbox.pendingOpenOrderIds()).toEqual(['o1']);
   });
 });

@@ -8,9 +8,11 @@ import { registry } from '../../../core/registry';
 import type { BuildContext } from '../../../core/ui/navigator';
 import type { FloorDetailBean, FloorTableList } from '../../../domain/entities/floor_detail_bean';
 import { OrderDetails } from '../../../domain/entities/order_details';
+import { OrderSyncFailureKind } from '../../../domain/entities/order_sync_failure_log';
 import { parseJson, toJsonText } from '../../../domain/entities/record';
 import { MenuListController } from '../../menu/controllers/menu_list_controller';
 import { OrderSyncService } from '../../order/services/order_sync_service';
+import { OrderSyncFailureLogService } from '../../sync/services/order_sync_failure_log_service';
 import { TableController } from '../controllers/table_controller';
 
 /** "Floor - Table", or whichever of the two is not empty. */
@@ -79,7 +81,10 @@ export function switchQuestion(from: string, to: string): string {
   return `Are you sure you want to switch this order from "${from}" to "${to}"?`;
 }
 
-/** Moves the order to the table and uploads it; false when the upload did not go through. */
+/**
+ * Moves the order to the table and uploads it; false when the upload did not go through. A
+ * failed upload leaves the order's failure row open, so the outbox sends it again later.
+ */
 export async function switchTable(
   context: BuildContext | null,
   orderId: string,
@@ -99,6 +104,13 @@ export async function switchTable(
       error instanceof Error ? error.stack : null,
       'TabsScreen.switchTable',
       ErrorSeverity.recoverable,
+    );
+    await OrderSyncFailureLogService.instance.logOrderFailure(
+      OrderSyncFailureKind.exception,
+      orderId,
+      'DineIn',
+      error instanceof Error ? error.message : String(error),
+      '',
     );
     return false;
   }
