@@ -15,6 +15,7 @@ import type { SqlStatement } from '../src/platform/sqlite';
 import { launchChromium } from '../test/e2e/support/browser';
 import { benchDir } from './bench_files';
 import { CASH_UP_DEVICE, cashUpOrders, cashUpSettlements, openDayRow } from './fixtures/cashup_rows';
+import { floorCacheText, floorOrders } from './fixtures/floor_rows';
 import { CATEGORIES } from './fixtures/menu_items';
 import { beside, PLAIN_SYNCS, type PlainSync, plainConnection, plainReplay } from './plain_replay';
 import { msText } from './timing';
@@ -256,6 +257,35 @@ async function cashUpTotals(page: Page): Promise<void> {
   lineBeside('day opening and tender totals', ours, plain, `   (${statements} statements; goal ≤ 100 ms)`);
 }
 
+/** The home floor reload at two sizes: the statement count stays, the time follows the rows. */
+async function floorReload(page: Page): Promise<void> {
+  console.log('home floor reload (floors with occupancy, then the order lists):');
+  for (const [floors, tables, orders] of [
+    [1, 10, 100],
+    [10, 100, 10_000],
+  ] as const) {
+    const name = `floors-${floors}x${tables}.db`;
+    const path = await page.evaluate((n) => window.__pageBench!.openTill(n), name);
+    const raw = plainConnection(path, 'NORMAL');
+    try {
+      raw.transaction(() => {
+        insertAll(raw, 'table_List', [{ jsonTableData: floorCacheText(floors, tables) }]);
+        insertAll(raw, 'OrderTable', floorOrders(floors, tables, orders));
+      })();
+    } finally {
+      raw.close();
+    }
+    const run = await page.evaluate(([n, r]) => window.__pageBench!.floorReload(n, r), [name, 30] as const);
+    const plain = bothPlain((sync) => plainReplay(path, run.statements, sync));
+    lineBeside(
+      `${floors} × ${tables} tables, ${orders.toLocaleString('en-US')} orders`,
+      run.ms,
+      plain,
+      `   (${run.statements.length} statements; floors alone ${run.floorsMs.toFixed(2)} ms; ${run.occupied} occupied; goal ≤ 10 ms)`,
+    );
+  }
+}
+
 async function smallSelect(page: Page): Promise<void> {
   const name = 'orders.db';
   const pageMs = await page.evaluate((n) => window.__pageBench!.smallSelect(n, 500), name);
@@ -363,6 +393,7 @@ async function main(): Promise<void> {
       ['records', records],
       ['cashup', cashUpTotals],
       ['print', printQueue],
+      ['floors', floorReload],
     ];
     console.log(`page benchmarks in ${browser.version()} through the host's bridge`);
     for (const [name, run] of parts) if (only.length === 0 || only.includes(name)) await run(page);

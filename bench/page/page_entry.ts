@@ -12,6 +12,7 @@ import { MenuDetails } from '../../src/domain/entities/menu_details';
 import { parseJson, toJsonText } from '../../src/domain/entities/record';
 import { parseJsonLossless } from '../../src/domain/entities/record/json';
 import { PrintQueueManager } from '../../src/features/print/services/print_queue_manager';
+import { loadFloorsFrom, orderListsFrom } from '../../src/features/tables/services/table_data_service';
 import type { BridgePlatform } from '../../src/platform/bridge_client';
 import type { SqlitePort, SqlStatement } from '../../src/platform/sqlite';
 import { benchRequest, orderTickets } from '../fixtures/kot_tickets';
@@ -197,6 +198,38 @@ const pageBench = {
     recording = null;
     if (!(totals.cash > 0 && totals.card > 0)) throw new Error('no totals');
     return { ms, statements };
+  },
+
+  /**
+   * The home floor reload: the cached floors with their occupancy, then the order lists, as a
+   * flag reload runs them. Median milliseconds of each over `rounds` after a warm-up, the
+   * statements of one reload, and the tables drawn occupied.
+   */
+  async floorReload(
+    name: string,
+    rounds: number,
+  ): Promise<{ ms: number; floorsMs: number; statements: SqlStatement[]; occupied: number }> {
+    const reads = (await till(name)).reads;
+    const floorTimes: number[] = [];
+    const times: number[] = [];
+    let statements: SqlStatement[] = [];
+    let occupied = 0;
+    for (let r = 0; r <= rounds; r++) {
+      recording = [];
+      const start = performance.now();
+      const loaded = await loadFloorsFrom(reads);
+      const floorsAt = performance.now();
+      await orderListsFrom(reads);
+      const end = performance.now();
+      statements = recording;
+      recording = null;
+      if (!loaded) throw new Error('no cached floors');
+      occupied = loaded.floorList.reduce((n, f) => n + f.floorTableList.filter((t) => t.isCheck).length, 0);
+      if (r === 0) continue;
+      floorTimes.push(floorsAt - start);
+      times.push(end - start);
+    }
+    return { ms: median(times), floorsMs: median(floorTimes), statements, occupied };
   },
 
   /** Median milliseconds of one small SELECT through the app's connection. */

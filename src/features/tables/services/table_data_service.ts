@@ -3,7 +3,7 @@
  * computes and returns; `TableController` assigns its own fields from the result.
  */
 import { now } from '../../../core/clock';
-import type { Row } from '../../../core/database/connection';
+import type { DatabaseExecutor, Row } from '../../../core/database/connection';
 import { DatabaseHelper } from '../../../core/database/database_helper';
 import {
   anyOrderOnTables,
@@ -68,6 +68,34 @@ export function withOccupancy(floors: readonly FloorDetailBean[], occupied: Read
   return { floors: copies, anyOccupied: any };
 }
 
+/** The open orders newest first, the scheduled orders and the ids of orders with a payment. */
+export async function orderListsFrom(reads: DatabaseExecutor): Promise<OrderLists> {
+  const open = (await openOrderRows(reads))
+    .map((row) => ({ row, at: createdAtOf(row) }))
+    .sort((a, b) => b.at - a.at)
+    .map(({ row }) => ({ ...row }));
+  const scheduled = (await scheduledOrderRows(reads)).map((row) => ({ ...row }));
+  const paid = await paidOrderIds(reads);
+  return { openOrders: open, scheduledOrders: scheduled, paidOrderIds: paid };
+}
+
+/**
+ * The cached floors with their occupancy, from two statements whatever the number of tables:
+ * the cache row and one grouped occupancy query. Null when the cache holds no row.
+ */
+export async function loadFloorsFrom(
+  reads: DatabaseExecutor,
+  freeStatuses: readonly string[] | null = FREE_TABLE_STATUSES,
+): Promise<LoadedFloors | null> {
+  const text = await readFloorCacheText(reads);
+  if (text === null) return null;
+  const stored = decodeFloors(text);
+  const visible = stored.filter((floor) => !isHiddenFloor(floor));
+  const occupied = await occupiedTableIds(reads, freeStatuses);
+  const { floors, anyOccupied } = withOccupancy(visible, occupied);
+  return { floorList: floors, storedFloorList: stored, anyTableOccupied: anyOccupied };
+}
+
 export class TableDataService {
   private async database() {
     return DatabaseHelper.instance.database;
@@ -75,32 +103,17 @@ export class TableDataService {
 
   /** The open orders newest first, the scheduled orders and the ids of orders with a payment. */
   async printAllOrders(): Promise<OrderLists> {
-    const reads = (await this.database()).reads;
-    const open = (await openOrderRows(reads))
-      .map((row) => ({ row, at: createdAtOf(row) }))
-      .sort((a, b) => b.at - a.at)
-      .map(({ row }) => ({ ...row }));
-    const scheduled = (await scheduledOrderRows(reads)).map((row) => ({ ...row }));
-    const paid = await paidOrderIds(reads);
-    return { openOrders: open, scheduledOrders: scheduled, paidOrderIds: paid };
+    return orderListsFrom((await this.database()).reads);
   }
 
   /**
-   * The cached floors with their occupancy, from two statements whatever the number of tables:
-   * the cache row and one grouped occupancy query. Null when the cache holds no row. With
+   * The cached floors with their occupancy; null when the cache holds no row. With
    * `freeStatuses` null every order row occupies its table.
    */
   async loadFloors(
     freeStatuses: readonly string[] | null = FREE_TABLE_STATUSES,
   ): Promise<LoadedFloors | null> {
-    const reads = (await this.database()).reads;
-    const text = await readFloorCacheText(reads);
-    if (text === null) return null;
-    const stored = decodeFloors(text);
-    const visible = stored.filter((floor) => !isHiddenFloor(floor));
-    const occupied = await occupiedTableIds(reads, freeStatuses);
-    const { floors, anyOccupied } = withOccupancy(visible, occupied);
-    return { floorList: floors, storedFloorList: stored, anyTableOccupied: anyOccupied };
+    return loadFloorsFrom((await this.database()).reads, freeStatuses);
   }
 
   /** The order's live lines for its item-details dialog. */
