@@ -197,6 +197,22 @@ describe('menu table queries', () => {
     expect(await getItemRowById(db, 999)).toBeNull();
   });
 
+  it.each([
+    [
+      'whole groups',
+      '[{"uuid":"g1","title":"Sauce","options":[{"title":"Aioli","price":1}]},{"uuid":"g2"}]',
+      '[{"uuid":"g1"},{"uuid":"g2"}]',
+    ],
+    ['no groups', '[]', '[]'],
+    ['an empty text', '', ''],
+    ['text that is not a list', 'not json', 'not json'],
+    ['nothing stored', null, null],
+  ])('holds only the group uuids of an item with %s', async (_case, stored, held) => {
+    await db.insert('itemTable', { uuid: 'i9', title: 'Chips', itemCustomizationUuids: stored });
+    const { items } = await DatabaseHelper.instance.loadHeldMenuRows();
+    expect(items[0]?.itemCustomizationUuids).toBe(held);
+  });
+
   it('maps top-level categories with both mappers', async () => {
     await db.insert('categoryTable', {
       uuid: 'c1',

@@ -258,12 +258,22 @@ export const GRID_ITEM_COLUMNS = [
   'dietary',
 ] as const;
 
+/**
+ * The stored option groups of an item are whole group texts with every option; the grid only
+ * needs to know which groups an item has, so it reads each group's uuid alone.
+ */
+const GROUP_UUIDS_ONLY =
+  "CASE WHEN json_valid(itemCustomizationUuids) AND json_type(itemCustomizationUuids) = 'array' " +
+  "THEN (SELECT json_group_array(json_object('uuid', json_extract(value, '$.uuid'))) FROM json_each(itemCustomizationUuids)) " +
+  'ELSE itemCustomizationUuids END AS itemCustomizationUuids';
+
+const GRID_SELECT = `SELECT ${GRID_ITEM_COLUMNS.map((column) =>
+  column === 'itemCustomizationUuids' ? GROUP_UUIDS_ONLY : column,
+).join(', ')} FROM itemTable`;
+
 /** What the held menu is loaded from: the grid columns of every item, and every category row. */
 export async function loadHeldMenuRows(db: DatabaseExecutor): Promise<{ items: Row[]; categories: Row[] }> {
-  const [items, categories] = await Promise.all([
-    db.query('itemTable', { columns: GRID_ITEM_COLUMNS }),
-    db.query('categoryTable'),
-  ]);
+  const [items, categories] = await Promise.all([db.rawQuery(GRID_SELECT), db.query('categoryTable')]);
   return { items, categories };
 }
 
