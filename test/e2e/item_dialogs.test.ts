@@ -169,6 +169,28 @@ describe('the item dialogs in the browser, at tablet and phone size', () => {
     expect(found).toEqual([]);
   });
 
+  it('the order information refuses covers of 0 and saves the edited values to the order', async () => {
+    await menu().getByTestId('cart-edit').click();
+    await page.getByTestId('info-dialog-tablet').waitFor();
+    await page.getByTestId('info-covers').fill('0');
+    await page.getByTestId('info-dialog-submit').click();
+    await page.getByText('Enter Valid Cover').waitFor();
+    const found = await checkDialog(page, 'info-dialog', {
+      phone: 'info-dialog-phone',
+      tablet: 'info-dialog-tablet',
+    });
+    await page.getByTestId('info-covers').fill('4');
+    await page.getByTestId('info-tab-name').fill('Window seat');
+    await page.getByTestId('info-dialog-submit').click();
+    await page.getByTestId('info-dialog-tablet').waitFor({ state: 'detached' });
+    const rows = await readTill(journey, 'SELECT covers, customerName FROM OrderTable WHERE orderId = ?', [
+      orderId,
+    ]);
+    expect(rows).toEqual([{ covers: 4, customerName: 'Window seat' }]);
+    await expect.poll(() => menu().getByTestId('cart-tab-name').textContent()).toBe('Window seat');
+    expect(found).toEqual([]);
+  });
+
   it('at phone size the dialog fills the screen and adds a sized item the same way', async () => {
     await page.setViewportSize({ width: 390, height: 844 });
     await menu().getByTestId('menu-close').click();
