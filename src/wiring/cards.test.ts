@@ -43,6 +43,15 @@ describe('the cards registration', () => {
     expect(paymentSlots.markSettlementLinked.get()).toBeTypeOf('function');
   });
 
+  it('fills the payment log and refund log tabs of the logs screen', async () => {
+    vi.resetModules();
+    const { wireApp } = await import('.');
+    const { logTabSlots } = await import('../features/logs/screens/log_tabs');
+    wireApp();
+    expect(logTabSlots.payment.get()).toBeTypeOf('function');
+    expect(logTabSlots.refund.get()).toBeTypeOf('function');
+  });
+
   it('the payment state holds every card field the terminal clients use', () => {
     const state: CardPaymentState = new PaymentState({} as ConstructorParameters<typeof PaymentState>[0]);
     expect(state.cardTerminalRef).toBe('');

@@ -1,10 +1,15 @@
-/** Card terminals, the payment log and its upload as start-up uses them. */
+/** Card terminals, the payment log and its upload as start-up uses them, card refunds and the two log tabs. */
+
+import { createElement } from 'react';
 import { ErrorSeverity } from '../core/error/app_errors';
 import { startService, startupSteps } from '../core/lifecycle/starters';
 import { provide, type Registration } from '../core/registry/slots';
 import { PaymentRecoveryRepository } from '../data/repositories/payment_recovery_repository';
+import { logTabSlots } from '../features/logs/screens/log_tabs';
 import { showCardRefundDialog } from '../features/payment/dialogs/card_refund_dialog';
 import { showRefundSuccessDialog } from '../features/payment/dialogs/refund_success_dialog';
+import { PaymentLogScreen } from '../features/payment/screens/payment_log_screen';
+import { RefundLogScreen } from '../features/payment/screens/refund_log_screen';
 import { cardRefundSlots } from '../features/payment/services/card_refund_runs';
 import { PaymentRecoveryService } from '../features/payment/services/payment_recovery_service';
 import { paymentSlots } from '../features/payment/services/payment_slots';
@@ -33,6 +38,9 @@ export const cardsRegistration: Registration = {
     provide(refundSlots.successDialog, showRefundSuccessDialog),
     // A card refund on the terminal runs behind its progress dialog.
     provide(cardRefundSlots.dialog, showCardRefundDialog),
+    // The payment log and the refund log are tabs of the logs screen.
+    provide(logTabSlots.payment, () => createElement(PaymentLogScreen, { embedded: true })),
+    provide(logTabSlots.refund, () => createElement(RefundLogScreen, { embedded: true })),
     // The settlement of a card tender marks its log row, so recovery leaves it alone.
     provide(paymentSlots.markSettlementLinked, (id: string) =>
       PaymentRecoveryRepository.instance.markSettlementLinked(id),

@@ -246,6 +246,97 @@ describe('every screen at phone, phone-landscape and tablet sizes', () => {
     expect(found).toEqual([]);
   });
 
+  it("the payment log with a transaction's detail, and the refund log", async () => {
+    const at = Date.now() - 60_000;
+    const steps = JSON.stringify([
+      {
+        op: 'PURCHASE',
+        ev: 'REQUEST',
+        at,
+        rq: '<Scr action="doScrHIT" user="***REDACTED***" key="***REDACTED***"/>',
+      },
+      {
+        op: 'STATUS',
+        ev: 'RESPONSE',
+        at: at + 1000,
+        la: at + 9000,
+        n: 5,
+        st: 'PRESENT CARD',
+        hs: 200,
+        ms: 40,
+      },
+      { op: 'PURCHASE', ev: 'DECLINED', at: at + 10_000, rc: '51', fr: 'DECLINED' },
+    ]);
+    await onTillDatabase(journey, [
+      { sql: 'DELETE FROM PaymentTransactionLogs' },
+      {
+        // a declined purchase and a refund the server did not save; neither is one recovery takes
+        sql: "INSERT INTO PaymentTransactionLogs (LogId, TxnId, Gateway, Operation, Status, StartedAt, UpdatedAt, CompletedAt, GatewayTxnId, OrderId, Amount, TerminalId, ResultCode, ResultText, FailureReason, BackendUpdate, Steps, StepCount, EmployeeName, DeviceName) VALUES ('log-1', 'TXN-LAYOUT-1', 'WINDCAVE', 'PURCHASE', 'DECLINED', ?, ?, ?, 'WC000042', 'order-7', 24.5, 'dev-wc-1', '51', 'DECLINED', 'DECLINED', 'NONE', ?, 3, 'Mara Quinn', 'Front till'), ('log-2', 'RFD-LAYOUT-2', 'SEKTOR', 'REFUND', 'APPROVED', ?, ?, ?, 'S-1', 'order-8', 10, '127.0.0.9:5643', '00', 'APPROVED', NULL, 'FAILED', '[]', 0, 'Mara Quinn', 'Front till')",
+        params: [
+          String(at),
+          String(at + 10_000),
+          String(at + 10_000),
+          steps,
+          String(at),
+          String(at),
+          String(at + 4000),
+        ],
+      },
+      { sql: 'DELETE FROM OrderAuditLogTable' },
+      {
+        sql: "INSERT INTO OrderAuditLogTable (orderId, localOrderId, action, orderStatus, employeeUuid, note, timestamp) VALUES ('srv-8', 'srv-8', 'refundInitiated', 'Refund', 'e-1', ?, ?), ('srv-8', 'srv-8', 'refundBackendUpdateFailed', 'Refund', 'e-1', ?, ?)",
+        params: [
+          JSON.stringify({ request: { orderId: 'srv-8', refundAmount: 10, refundReason: 'Cold' } }),
+          at,
+          JSON.stringify({ request: { refundStatus: 'Success' }, error: '500 down' }),
+          at + 5000,
+        ],
+      },
+    ]);
+    if (!(await page.getByTestId('side-drawer').count()))
+      await page.getByRole('button', { name: 'Open menu' }).last().click();
+    await page.getByTestId('side-drawer').getByRole('button', { name: /^Logs/ }).click();
+    const logs = page.locator('[data-route="/LogsScreen"]');
+    await logs.getByTestId('logs-tab-payment').click();
+    await logs.getByTestId('payment-log-row-TXN-LAYOUT-1').first().waitFor({ timeout: 10000 });
+    await page.waitForTimeout(300);
+    const found = await checkScreen(page, 'logs-payment', {
+      phone: 'payment-log-screen-mobile',
+      tablet: 'payment-log-screen',
+    });
+    await logs.getByTestId('payment-log-row-TXN-LAYOUT-1').first().click();
+    const detail = page.getByLabel('Payment transaction');
+    await detail.getByText('Terminal Conversation (3)').waitFor({ timeout: 5000 });
+    await detail.locator('details').first().locator('summary').click();
+    found.push(
+      ...(await checkScreen(page, 'payment-log-detail', {
+        phone: 'payment-log-detail-mobile',
+        tablet: 'payment-log-detail',
+      })),
+    );
+    await detail.getByRole('button', { name: 'Close' }).click();
+    await detail.waitFor({ state: 'detached', timeout: 2000 });
+    await logs.getByTestId('payment-log-row-RFD-LAYOUT-2').first().click();
+    await page.getByTestId('payment-log-not-saved').first().waitFor({ timeout: 5000 });
+    found.push(...(await checkScreen(page, 'payment-log-detail-not-saved')));
+    await page.getByLabel('Payment transaction').getByRole('button', { name: 'Close' }).click();
+
+    await logs.getByTestId('logs-tab-refund').click();
+    const card = logs.locator('[data-testid="refund-log-card"][data-action="refundBackendUpdateFailed"]');
+    await card.first().waitFor({ timeout: 10000 });
+    await card.first().locator('summary').click();
+    await page.waitForTimeout(300);
+    found.push(
+      ...(await checkScreen(page, 'logs-refund', {
+        phone: 'refund-log-screen-mobile',
+        tablet: 'refund-log-screen',
+      })),
+    );
+    await logs.getByRole('button', { name: 'Close', exact: true }).click();
+    await logs.waitFor({ state: 'detached', timeout: 2000 });
+    expect(found).toEqual([]);
+  });
+
   it("the printer screen and a printer's detail, the print log and a job's detail", async () => {
     const done = Date.now();
     await onTillDatabase(journey, [
