@@ -40,11 +40,14 @@ export interface PrinterRow {
   defaultPrinter: unknown;
 }
 
-/** A line's printer ids: a text of ids separated by commas (brackets allowed) or a list. */
+/**
+ * A line's printer ids: a text of ids separated by commas (brackets and quotes allowed, so a JSON
+ * list of ids reads as its ids) or a list.
+ */
 export function printerIdsOf(value: unknown): string[] {
   if (typeof value === 'string') {
     return value
-      .replace(/[[\]]/g, '')
+      .replace(/[[\]"]/g, '')
       .split(',')
       .map((part) => part.trim())
       .filter((part) => part !== '');
