@@ -6,7 +6,7 @@ import { onTillDatabase } from './support/first_sync';
 import { checkScreen } from './support/layout_checks';
 import { LAYOUT } from './support/menu_layout';
 import { type BrowserJourney, openTabletPage, startBrowserJourney } from './support/stack';
-import { pairByCodeOnFloors } from './support/unlock';
+import { MARA_UUID, pairByCodeOnFloors } from './support/unlock';
 
 const EXTRAS = 'b1000001-0000-4000-8000-000000000001';
 
@@ -189,6 +189,25 @@ describe('the item dialogs in the browser, at tablet and phone size', () => {
     expect(rows).toEqual([{ covers: 4, customerName: 'Window seat' }]);
     await expect.poll(() => menu().getByTestId('cart-tab-name').textContent()).toBe('Window seat');
     expect(found).toEqual([]);
+  });
+
+  it('an open-price line that starts an order writes the order row with the staff member who took it', async () => {
+    await menu().getByTestId('menu-close').click();
+    await menu().waitFor({ state: 'detached' });
+    await page.getByTestId('home-table-3').click();
+    await page.getByTestId('table-info-covers').fill('3');
+    await page.getByTestId('table-info-confirm').click();
+    await menu().getByTestId('menu-misc').click();
+    await page.getByTestId('misc-dialog-tablet').waitFor();
+    await page.getByTestId('misc-name').fill('Room hire');
+    await page.getByTestId('misc-price').fill('40');
+    await page.getByTestId('misc-dialog-submit').click();
+    await page.getByText('✅ Item added successfully').waitFor();
+    const rows = await readTill(
+      journey,
+      "SELECT o.userUuid, o.covers, o.tableInstruction, o.orderSubTotal FROM OrderTable o JOIN OrderItemTable i ON i.orderId = o.orderId WHERE i.itemTitle = 'Room hire'",
+    );
+    expect(rows).toEqual([{ userUuid: MARA_UUID, covers: 3, tableInstruction: '', orderSubTotal: 40 }]);
   });
 
   it('at phone size the dialog fills the screen and adds a sized item the same way', async () => {

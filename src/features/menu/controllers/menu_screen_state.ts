@@ -510,9 +510,9 @@ export class MenuScreenState {
         this.currentTableUuid,
         v.covers,
         v.customerName,
+        this.userUuid,
         v.tableInstruction,
         v.cookingInstruction,
-        this.userUuid,
         '',
         'Add',
       );
