@@ -120,6 +120,26 @@ describe('orders that are not tied to a table, started from the home header', ()
     await menu().waitFor({ state: 'detached' });
   });
 
+  it('a free table finds the customer by mobile number for the tab, whole at every size, then opens the menu screen', async () => {
+    await home().getByTestId('home-table-1').click();
+    await page.getByTestId('table-info-dialog').waitFor();
+    expect(await page.getByTestId('table-info-covers').inputValue()).toBe('1');
+    await page.getByTestId('table-info-customer-switch').click();
+    expect(await page.getByTestId('table-info-isd').inputValue()).toBe('+44');
+    await page.getByTestId('table-info-mobile').fill('0211234567');
+    await page.getByTestId('table-info-search').click();
+    await expect.poll(() => page.getByTestId('table-info-name').inputValue()).toBe('Ana');
+    await page.getByTestId('table-info-table-switch').click();
+    await page.getByTestId('table-info-table-note').fill('By the window');
+    expect(await faultsAtEverySize(page, 'table-info')).toEqual([]);
+    await page.getByTestId('table-info-cover-3').click();
+    expect(await page.getByTestId('table-info-covers').inputValue()).toBe('3');
+    await page.getByTestId('table-info-confirm').click();
+    await menu().getByTestId('menu-screen').waitFor();
+    await menu().getByTestId('menu-close').click();
+    await menu().waitFor({ state: 'detached' });
+  });
+
   it('a switch whose upload fails is said, and the outbox sends the order on its new table later', async () => {
     const backend = journey.stack.sandbox.backend;
     const synced = syncedOrdersOf(backend.state);

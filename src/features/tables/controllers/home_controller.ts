@@ -8,6 +8,7 @@
 import { action, makeObservable, observable, reaction, runInAction } from 'mobx';
 import { CoalescingRunner } from '../../../core/async/coalescing_runner';
 import { now } from '../../../core/clock';
+import { copyCustomer } from '../../../core/database/customers/customer_store';
 import { uuidV4 } from '../../../core/database/orders/order_values';
 import { AppErrors, ErrorSeverity } from '../../../core/error/app_errors';
 import { RealtimeEventService } from '../../../core/network/realtime_event_service';
@@ -278,6 +279,16 @@ export class HomeController {
   /** A new dine-in order on a free table, confirmed in the table-information dialog. */
   async startNewTableOrder(table: FloorTableList, covers: number, customerName: string): Promise<void> {
     if (!this.claimStart()) return;
+    // The customer found by the search takes the number and dialling code typed.
+    const customers = registry.getOrCreate(CustomerController);
+    const mobile = this.mobileField.text;
+    if (mobile.trim() !== '' && customers.selectedCustomer)
+      runInAction(() => {
+        customers.selectedCustomer = copyCustomer(customers.selectedCustomer!, {
+          isdCode: customers.selectedIsdCode,
+          mobile,
+        });
+      });
     const order: OpenedOrder = {
       orderId: newOrderId(),
       tableId: table.tableId ?? '',

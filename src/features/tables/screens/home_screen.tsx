@@ -15,13 +15,13 @@ import { AppDialog, showCommonDialog } from '../../../shared/utils/app_dialog';
 import { showErrorToast } from '../../../shared/utils/messages';
 import { Drawer } from '../../../shared/widgets/drawer';
 import { Button } from '../../../shared/widgets/kit/buttons';
-import { NumberField, TextField } from '../../../shared/widgets/kit/fields';
 import { EmptyState } from '../../../shared/widgets/kit/states';
 import { ListTile } from '../../../shared/widgets/kit/surfaces';
 import { HomeController, ordersOnTable } from '../controllers/home_controller';
 import { isDrawnTable } from '../controllers/layout_editor_controller';
 import type { OrderRow } from '../controllers/table_controller';
 import { TableController } from '../controllers/table_controller';
+import { showTableInfo } from '../dialogs/table_info_dialog';
 import {
   composeTableLabel,
   fromLabel,
@@ -74,34 +74,6 @@ export function fitScale(rightEdges: readonly number[]): number {
 /** The floors the strip offers: every floor but those titled "default" (any case, not trimmed). */
 export function toolbarFloors(floors: readonly FloorDetailBean[]): FloorDetailBean[] {
   return floors.filter((floor) => (floor.floorTitle ?? '').toLowerCase() !== 'default');
-}
-
-function TableInfoBody({
-  table,
-  confirm,
-}: {
-  table: FloorTableList;
-  confirm: (covers: number, name: string) => void;
-}) {
-  const [covers, setCovers] = useState('');
-  const [name, setName] = useState('');
-  return (
-    <div className="home-floor__dialog" data-testid="table-info-dialog">
-      <NumberField
-        label="Covers"
-        value={covers}
-        onChange={setCovers}
-        testId="table-info-covers"
-        maxLength={3}
-      />
-      <TextField label="Tab name" value={name} onChange={setName} testId="table-info-name" maxLength={40} />
-      <Button
-        label={`Start order on table ${table.tableNumber ?? ''}`}
-        testId="table-info-confirm"
-        onPress={() => confirm(Number.parseInt(covers, 10) || 0, name)}
-      />
-    </div>
-  );
 }
 
 type PickerChoice = { open: OrderRow } | { switchTable: OrderRow };
@@ -291,15 +263,13 @@ export const HomeScreen = observer(function HomeScreen({ phone }: { phone: boole
       });
       return;
     }
-    void AppDialog.show<{ covers: number; name: string }>(
-      <TableInfoBody
-        table={table}
-        confirm={(covers, name) => navigatorKey.currentState?.pop({ covers, name })}
-      />,
-      null,
-      `Table ${table.tableNumber ?? ''}`,
-    ).then((answer) => {
-      if (answer) void home.startNewTableOrder(table, answer.covers, answer.name);
+    void showTableInfo(home, table).then((confirmed) => {
+      if (confirmed)
+        void home.startNewTableOrder(
+          table,
+          Number.parseInt(home.coversField.text, 10) || 0,
+          home.tabNameField.text,
+        );
     });
   };
 

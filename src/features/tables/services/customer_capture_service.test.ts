@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { tillForEachTest } from '../../../../test/node/backend_client/support';
 import { DatabaseHelper } from '../../../core/database/database_helper';
 import { registry } from '../../../core/registry';
+import { TextInput } from '../../../core/ui/text_input';
 import { toasts } from '../../../core/ui/toasts';
 import { RestaurentDetailModel } from '../../../domain/entities/restaurent_detail_model';
 import { CustomerController } from '../../customer/controllers/customer_controller';
@@ -10,12 +11,14 @@ import {
   addressLine,
   beginAddAddress,
   checkoutCapture,
+  confirmTabInfo,
   mobileChanged,
   presetIsdCode,
   saveAddress,
   scheduleChoice,
   searchCustomer,
   searchRefusal,
+  searchTabCustomer,
 } from './customer_capture_service';
 
 const till = tillForEachTest({ database: true });
@@ -246,5 +249,58 @@ describe('the delivery or pickup time', () => {
     ['the next minute', 14, 31, new Date(2030, 0, 5, 14, 31, 0, 0)],
   ])('%s', (_n, hour, minute, result) => {
     expect(scheduleChoice(new Date(2030, 0, 5), hour, minute, at)).toEqual(result);
+  });
+});
+
+describe('the customer of a new table order', () => {
+  const orderRow = (orderId: string, values: Record<string, unknown>) =>
+    DatabaseHelper.instance.database.then((db) =>
+      db.insert('OrderTable', { orderId, orderStatus: 'Delivered', ...values }),
+    );
+
+  it.each([
+    ['covers "0" is refused and stores nothing', '0', '0211234567', 'Enter Valid Cover', []],
+    [
+      'an empty covers field passes',
+      '',
+      '0211234567',
+      null,
+      [{ isdCode: '+64', mobile: '0211234567', firstName: 'Ana', email: '' }],
+    ],
+    ['no mobile number stores no customer', '2', '', null, []],
+  ])('%s', async (_n, covers, mobile, refusal, rows) => {
+    const customers = form({ isd: '+64', mobile });
+    expect(await confirmTabInfo(customers, covers, 'Ana')).toBe(refusal);
+    expect(await customerRows()).toEqual(rows);
+  });
+
+  it('a search the backend cannot answer fills the tab name from the stored customer', async () => {
+    const customers = form({ isd: '+64', mobile: '0211234567' });
+    await confirmTabInfo(customers, '2', 'Ana');
+    form({ isd: '+64', mobile: '0211234567' });
+    const tabName = new TextInput('left over');
+    expect(await searchTabCustomer(customers, tabName, null)).toBeNull();
+    expect(tabName.text).toBe('Ana');
+  });
+
+  it('a customer without a name takes the one of their newest dine-in order', async () => {
+    await orderRow('old', { orderType: 'DineIn', mobileNumber: '0211234567', customerName: 'Table Ana' });
+    await orderRow('newer', { orderType: 'DineIn', mobileNumber: '0211234567', customerName: 'Ana B' });
+    await orderRow('takeaway', {
+      orderType: 'TakeAway',
+      mobileNumber: '0211234567',
+      customerName: 'Not this',
+    });
+    const customers = form({ isd: '+64', mobile: '0211234567' });
+    const tabName = new TextInput();
+    expect(await searchTabCustomer(customers, tabName, null)).toBeNull();
+    expect(tabName.text).toBe('Ana B');
+  });
+
+  it('a number too short is refused and the tab name stays', async () => {
+    const customers = form({ isd: '+64', mobile: '12345' });
+    const tabName = new TextInput('Bo');
+    expect(await searchTabCustomer(customers, tabName, null)).toBe('Number must be at least 7 digits');
+    expect(tabName.text).toBe('Bo');
   });
 });

@@ -9,6 +9,7 @@ import { now } from '../../../core/clock';
 import { DatabaseHelper } from '../../../core/database/database_helper';
 import { NetworkGate } from '../../../core/network/network_gate';
 import type { BuildContext } from '../../../core/ui/navigator';
+import type { TextInput } from '../../../core/ui/text_input';
 import { CustomerRepository } from '../../../data/repositories/customer_repository';
 import { AddressModel } from '../../../domain/entities/address_model';
 import { CustomerModel } from '../../../domain/entities/customer_model';
@@ -249,4 +250,67 @@ export function addressLine(address: AddressModel): string {
     address.stateTitle,
   ].map((part) => part ?? '');
   return `${parts.join(', ')} - ${address.pinCode ?? ''}`;
+}
+
+/**
+ * The name a customer was given at a table before: the newest dine-in order of this mobile
+ * number, else of the customer's uuid. Empty when none is found or the look-up fails.
+ */
+export async function earlierTabName(mobile: string, customerUuid: string): Promise<string> {
+  try {
+    const db = await DatabaseHelper.instance.database;
+    const newest = (column: string, value: string) =>
+      db.rawQuery(
+        `SELECT customerName FROM OrderTable WHERE ${column} = ? AND orderType = 'DineIn' ORDER BY serNo DESC LIMIT 1`,
+        [value],
+      );
+    let rows = await newest('mobileNumber', mobile);
+    if (rows.length === 0 && customerUuid !== '') rows = await newest('customerUuid', customerUuid);
+    const name = rows[0]?.customerName;
+    return name === null || name === undefined ? '' : String(name);
+  } catch {
+    return '';
+  }
+}
+
+/**
+ * The customer search of the table-information dialog: the capture's look-up, then the name
+ * found becomes the tab name, else a name used at a table before. The refusal, or null.
+ */
+export async function searchTabCustomer(
+  customers: CustomerController,
+  tabName: TextInput,
+  context: BuildContext | null,
+): Promise<string | null> {
+  if (searchRefusal(customers.mobileController.text) === null) tabName.clear();
+  const refusal = await searchCustomer(customers, context);
+  if (refusal) return refusal;
+  if (customers.nameController.text !== '') tabName.setText(customers.nameController.text);
+  if (tabName.text === '')
+    tabName.setText(
+      await earlierTabName(customers.mobileController.text, customers.selectedCustomer?.uuid ?? ''),
+    );
+  return null;
+}
+
+/**
+ * The confirm of the table-information dialog: covers "0" is refused; a mobile number stores
+ * the customer under the tab name. The refusal, or null.
+ */
+export async function confirmTabInfo(
+  customers: CustomerController,
+  covers: string,
+  tabName: string,
+): Promise<string | null> {
+  if (covers === '0') return 'Enter Valid Cover';
+  const mobile = customers.mobileController.text;
+  if (mobile !== '')
+    await DatabaseHelper.instance.insertOrUpdateCustomer(
+      customers,
+      customers.emailController.text,
+      tabName,
+      customers.selectedIsdCode,
+      mobile,
+    );
+  return null;
 }

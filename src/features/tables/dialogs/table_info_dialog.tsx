@@ -1,0 +1,239 @@
+/**
+ * The "Tab" dialog of a new order on a free table: the customer's mobile number with its search
+ * and the tab name (behind a switch), the covers, a special instruction for the kitchen and a
+ * table instruction (behind a switch). It edits the home screen's new-order fields; "OK" stores
+ * the customer of a mobile number and hands over to the order start.
+ */
+import { runInAction } from 'mobx';
+import { observer } from 'mobx-react-lite';
+import { type ReactNode, useState } from 'react';
+import { registry } from '../../../core/registry';
+import { navigatorKey } from '../../../core/ui/navigator';
+import type { TextInput } from '../../../core/ui/text_input';
+import type { FloorTableList } from '../../../domain/entities/floor_detail_bean';
+import { AppDialog } from '../../../shared/utils/app_dialog';
+import { showToast } from '../../../shared/utils/messages';
+import { Button } from '../../../shared/widgets/kit/buttons';
+import { TextField } from '../../../shared/widgets/kit/fields';
+import { Switch } from '../../../shared/widgets/kit/toggles';
+import { CustomerController } from '../../customer/controllers/customer_controller';
+import type { HomeController } from '../controllers/home_controller';
+import { TableController } from '../controllers/table_controller';
+import {
+  confirmTabInfo,
+  mobileChanged,
+  presetIsdCode,
+  searchTabCustomer,
+} from '../services/customer_capture_service';
+import '../widgets/tables.css';
+
+const say = (message: string | null) => {
+  if (message) showToast(message, { severity: 'warning', timeInSecForIosWeb: 2 });
+};
+
+const Field = observer(function Field({
+  input,
+  label,
+  testId,
+  onChange,
+  digits,
+}: {
+  input: TextInput;
+  label: string;
+  testId: string;
+  onChange?: () => void;
+  digits?: number;
+}): ReactNode {
+  return (
+    <TextField
+      label={label}
+      value={input.text}
+      testId={testId}
+      inputMode={digits ? 'numeric' : undefined}
+      maxLength={digits}
+      onChange={(value) => {
+        input.setText(digits ? value.replace(/\D/g, '') : value);
+        onChange?.();
+      }}
+    />
+  );
+});
+
+/** The covers cell a typed text selects: 1 to 10, else none (-1). */
+export function coversCell(text: string): number {
+  const n = /^\d+$/.test(text) ? Number.parseInt(text, 10) : Number.NaN;
+  return n >= 1 && n <= 10 ? n : -1;
+}
+
+const TableInfoBody = observer(function TableInfoBody({
+  home,
+  table,
+  done,
+}: {
+  home: HomeController;
+  table: FloorTableList;
+  done: () => void;
+}): ReactNode {
+  const customers = registry.getOrCreate(CustomerController);
+  const tables = TableController.instance;
+  const [withCustomer, setWithCustomer] = useState(false);
+  const [withTableNote, setWithTableNote] = useState(false);
+  const [busy, setBusy] = useState(false);
+  const setCovers = (text: string) => {
+    home.coversField.setText(text);
+    runInAction(() => {
+      tables.selectedCovers = coversCell(text);
+    });
+  };
+  const confirm = async () => {
+    if (busy) return;
+    setBusy(true);
+    try {
+      const refusal = await confirmTabInfo(customers, home.coversField.text, home.tabNameField.text);
+      say(refusal);
+      if (refusal) return;
+      home.mobileField.setText(customers.mobileController.text);
+      done();
+    } finally {
+      setBusy(false);
+    }
+  };
+  return (
+    <div className="capture" data-testid="table-info-dialog">
+      <Switch
+        label="Enter Mobile No. and Tab Name"
+        checked={withCustomer}
+        testId="table-info-customer-switch"
+        onChange={(on) => {
+          setWithCustomer(on);
+          if (!on) {
+            customers.clearAll();
+            home.tabNameField.clear();
+          }
+        }}
+      />
+      {withCustomer ? (
+        <div className="capture__row">
+          <label className="capture__isd">
+            <span className="kit-field__label">Code</span>
+            <select
+              className="kit-field__input"
+              data-testid="table-info-isd"
+              value={
+                customers.isdCodeList.includes(customers.selectedIsdCode) ? customers.selectedIsdCode : ''
+              }
+              onChange={(event) =>
+                runInAction(() => {
+                  customers.selectedIsdCode = event.target.value;
+                })
+              }
+            >
+              {customers.isdCodeList.map((code) => (
+                <option key={code} value={code}>
+                  {code}
+                </option>
+              ))}
+            </select>
+          </label>
+          <Field
+            input={customers.mobileController}
+            label="Mobile No:"
+            testId="table-info-mobile"
+            digits={15}
+            onChange={() => {
+              const had = customers.selectedCustomer !== null || customers.nameController.text !== '';
+              mobileChanged(customers);
+              if (had || home.tabNameField.text !== '' || home.tableInstructionField.text !== '') {
+                home.tabNameField.clear();
+                home.tableInstructionField.clear();
+              }
+            }}
+          />
+          <Button
+            label={customers.isSearching ? 'Searching..' : 'Search'}
+            icon="search"
+            variant="outline"
+            testId="table-info-search"
+            disabled={customers.isSearching}
+            onPress={() => void searchTabCustomer(customers, home.tabNameField, null).then(say)}
+          />
+          <Field input={home.tabNameField} label="Tab Name:" testId="table-info-name" />
+        </div>
+      ) : null}
+      <fieldset className="table-info__covers">
+        <legend className="kit-field__label">Covers</legend>
+        <div className="table-info__grid">
+          {Array.from({ length: 10 }, (_, i) => i + 1).map((n) => (
+            <Button
+              key={n}
+              label={String(n)}
+              variant={tables.selectedCovers === n ? 'primary' : 'outline'}
+              testId={`table-info-cover-${n}`}
+              onPress={() => setCovers(String(n))}
+            />
+          ))}
+        </div>
+        <TextField
+          label="Covers"
+          value={home.coversField.text}
+          testId="table-info-covers"
+          inputMode="numeric"
+          maxLength={2}
+          onChange={(value) => setCovers(value.replace(/\D/g, ''))}
+        />
+      </fieldset>
+      <Field
+        input={home.cookingInstructionField}
+        label="Special Instruction"
+        testId="table-info-instruction"
+      />
+      <Switch
+        label="Add Table Instruction"
+        checked={withTableNote}
+        testId="table-info-table-switch"
+        onChange={(on) => {
+          setWithTableNote(on);
+          if (!on) home.tableInstructionField.clear();
+        }}
+      />
+      {withTableNote ? (
+        <Field input={home.tableInstructionField} label="Table Instruction" testId="table-info-table-note" />
+      ) : null}
+      <Button
+        label={`OK · table ${table.tableNumber ?? ''}`}
+        block
+        testId="table-info-confirm"
+        disabled={busy}
+        onPress={() => void confirm()}
+      />
+    </div>
+  );
+});
+
+/**
+ * Opens the dialog for a new order on the table with every field empty and the covers at "1";
+ * true once "OK" went through.
+ */
+export async function showTableInfo(home: HomeController, table: FloorTableList): Promise<boolean> {
+  const customers = registry.getOrCreate(CustomerController);
+  for (const field of [
+    home.tabNameField,
+    home.tableInstructionField,
+    home.cookingInstructionField,
+    home.mobileField,
+  ])
+    field.clear();
+  home.coversField.setText('1');
+  runInAction(() => {
+    TableController.instance.selectedCovers = 1;
+  });
+  customers.clearAll();
+  presetIsdCode(customers, home.menu);
+  const answer = await AppDialog.show<boolean>(
+    <TableInfoBody home={home} table={table} done={() => navigatorKey.currentState?.pop(true)} />,
+    null,
+    'Tab',
+    { maxWidth: 640 },
+  );
+  return answer === true;
+}
