@@ -9,11 +9,8 @@ import { observer } from 'mobx-react-lite';
 import { type ReactNode, useState } from 'react';
 import { registry } from '../../../core/registry';
 import { type BuildContext, navigatorKey } from '../../../core/ui/navigator';
-import type { TextInput } from '../../../core/ui/text_input';
 import { AppDialog } from '../../../shared/utils/app_dialog';
-import { showToast } from '../../../shared/utils/messages';
 import { Button } from '../../../shared/widgets/kit/buttons';
-import { TextField } from '../../../shared/widgets/kit/fields';
 import { ListTile } from '../../../shared/widgets/kit/surfaces';
 import { Radio } from '../../../shared/widgets/kit/toggles';
 import { CustomerController } from '../../customer/controllers/customer_controller';
@@ -29,41 +26,8 @@ import {
   scheduleChoice,
   searchCustomer,
 } from '../services/customer_capture_service';
+import { InputField as Field, IsdSelect, SearchButton, sayRefusal as say } from '../widgets/input_field';
 import '../widgets/tables.css';
-
-const say = (message: string | null) => {
-  if (message) showToast(message, { severity: 'warning', timeInSecForIosWeb: 2 });
-};
-
-const Field = observer(function Field({
-  input,
-  label,
-  testId,
-  onChange,
-  numeric,
-  maxLength,
-}: {
-  input: TextInput;
-  label: string;
-  testId: string;
-  onChange?: () => void;
-  numeric?: boolean;
-  maxLength?: number;
-}): ReactNode {
-  return (
-    <TextField
-      label={label}
-      value={input.text}
-      testId={testId}
-      inputMode={numeric ? 'numeric' : undefined}
-      maxLength={maxLength}
-      onChange={(value) => {
-        input.setText(numeric ? value.replace(/\D/g, '') : value);
-        onChange?.();
-      }}
-    />
-  );
-});
 
 const two = (n: number) => String(n).padStart(2, '0');
 
@@ -242,25 +206,7 @@ const CaptureBody = observer(function CaptureBody({
   return (
     <div className="capture" data-testid="capture-dialog">
       <div className="capture__row">
-        <label className="capture__isd">
-          <span className="kit-field__label">Code</span>
-          <select
-            className="kit-field__input"
-            data-testid="capture-isd"
-            value={customers.selectedIsdCode}
-            onChange={(event) =>
-              runInAction(() => {
-                customers.selectedIsdCode = event.target.value;
-              })
-            }
-          >
-            {[...new Set([customers.selectedIsdCode, ...customers.isdCodeList])].map((code) => (
-              <option key={code} value={code}>
-                {code}
-              </option>
-            ))}
-          </select>
-        </label>
+        <IsdSelect customers={customers} testId="capture-isd" />
         <Field
           input={customers.mobileController}
           label={delivery ? 'Enter number*' : 'Enter number'}
@@ -269,14 +215,7 @@ const CaptureBody = observer(function CaptureBody({
           maxLength={delivery ? 15 : undefined}
           onChange={() => mobileChanged(customers)}
         />
-        <Button
-          label={customers.isSearching ? 'Searching..' : 'Search'}
-          icon="search"
-          variant="outline"
-          testId="capture-search"
-          disabled={customers.isSearching}
-          onPress={() => void search()}
-        />
+        <SearchButton customers={customers} testId="capture-search" search={() => void search()} />
       </div>
       <Field
         input={customers.nameController}

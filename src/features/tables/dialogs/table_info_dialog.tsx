@@ -9,10 +9,8 @@ import { observer } from 'mobx-react-lite';
 import { type ReactNode, useState } from 'react';
 import { registry } from '../../../core/registry';
 import { navigatorKey } from '../../../core/ui/navigator';
-import type { TextInput } from '../../../core/ui/text_input';
 import type { FloorTableList } from '../../../domain/entities/floor_detail_bean';
 import { AppDialog } from '../../../shared/utils/app_dialog';
-import { showToast } from '../../../shared/utils/messages';
 import { Button } from '../../../shared/widgets/kit/buttons';
 import { TextField } from '../../../shared/widgets/kit/fields';
 import { Switch } from '../../../shared/widgets/kit/toggles';
@@ -25,39 +23,8 @@ import {
   presetIsdCode,
   searchTabCustomer,
 } from '../services/customer_capture_service';
+import { InputField as Field, IsdSelect, SearchButton, sayRefusal as say } from '../widgets/input_field';
 import '../widgets/tables.css';
-
-const say = (message: string | null) => {
-  if (message) showToast(message, { severity: 'warning', timeInSecForIosWeb: 2 });
-};
-
-const Field = observer(function Field({
-  input,
-  label,
-  testId,
-  onChange,
-  digits,
-}: {
-  input: TextInput;
-  label: string;
-  testId: string;
-  onChange?: () => void;
-  digits?: number;
-}): ReactNode {
-  return (
-    <TextField
-      label={label}
-      value={input.text}
-      testId={testId}
-      inputMode={digits ? 'numeric' : undefined}
-      maxLength={digits}
-      onChange={(value) => {
-        input.setText(digits ? value.replace(/\D/g, '') : value);
-        onChange?.();
-      }}
-    />
-  );
-});
 
 /** The covers cell a typed text selects: 1 to 10, else none (-1). */
 export function coversCell(text: string): number {
@@ -114,32 +81,13 @@ const TableInfoBody = observer(function TableInfoBody({
       />
       {withCustomer ? (
         <div className="capture__row">
-          <label className="capture__isd">
-            <span className="kit-field__label">Code</span>
-            <select
-              className="kit-field__input"
-              data-testid="table-info-isd"
-              value={
-                customers.isdCodeList.includes(customers.selectedIsdCode) ? customers.selectedIsdCode : ''
-              }
-              onChange={(event) =>
-                runInAction(() => {
-                  customers.selectedIsdCode = event.target.value;
-                })
-              }
-            >
-              {customers.isdCodeList.map((code) => (
-                <option key={code} value={code}>
-                  {code}
-                </option>
-              ))}
-            </select>
-          </label>
+          <IsdSelect customers={customers} testId="table-info-isd" />
           <Field
             input={customers.mobileController}
             label="Mobile No:"
             testId="table-info-mobile"
-            digits={15}
+            numeric
+            maxLength={15}
             onChange={() => {
               const had = customers.selectedCustomer !== null || customers.nameController.text !== '';
               mobileChanged(customers);
@@ -149,13 +97,10 @@ const TableInfoBody = observer(function TableInfoBody({
               }
             }}
           />
-          <Button
-            label={customers.isSearching ? 'Searching..' : 'Search'}
-            icon="search"
-            variant="outline"
+          <SearchButton
+            customers={customers}
             testId="table-info-search"
-            disabled={customers.isSearching}
-            onPress={() => void searchTabCustomer(customers, home.tabNameField, null).then(say)}
+            search={() => void searchTabCustomer(customers, home.tabNameField, null).then(say)}
           />
           <Field input={home.tabNameField} label="Tab Name:" testId="table-info-name" />
         </div>
