@@ -1,3 +1,4 @@
+import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { cashUpStore } from '../../sandbox/backend/cashup_routes';
@@ -44,6 +45,47 @@ const serverOrder = (n: number, price: number) => ({
   ],
 });
 
+/** An open order of a 6.00 and a 4.00 line. */
+const twoLineOrder = (n: number) => ({
+  ...serverOrder(n, 1000),
+  itemRequestList: [
+    {
+      localItemId: `line-pay-${n}-a`,
+      itemId: 'menu-1',
+      itemTitle: 'Soup',
+      orderItemStatus: 'Accepted',
+      quantity: 1,
+      itemPrice: 600,
+      itemTotalPrice: 600,
+    },
+    {
+      localItemId: `line-pay-${n}-b`,
+      itemId: 'menu-2',
+      itemTitle: 'Tea',
+      orderItemStatus: 'Accepted',
+      quantity: 1,
+      itemPrice: 400,
+      itemTotalPrice: 400,
+    },
+  ],
+});
+
+/** The order row of the till's database file, read beside the running till. */
+async function storedOrder(dataDir: string, orderId: string): Promise<Record<string, unknown> | undefined> {
+  const { default: Database } = await import('better-sqlite3');
+  const db = new Database(join(dataDir, 'documents', 'orvanePos.db'), {
+    readonly: true,
+    fileMustExist: true,
+  });
+  try {
+    return db.prepare('SELECT * FROM OrderTable WHERE orderId = ?').get(orderId) as
+      | Record<string, unknown>
+      | undefined;
+  } finally {
+    db.close();
+  }
+}
+
 async function openPayment(page: Page, orderId: string): Promise<void> {
   await closeNotices(page);
   await page.evaluate((id) => window.__orvaneTest?.openPaymentScreen?.(id), orderId);
@@ -64,6 +106,8 @@ describe('the payment screen in the browser, against the sandbox backend', () =>
     putServerOrder(state, serverOrder(4, 8000));
     putServerOrder(state, serverOrder(5, 2000));
     putServerOrder(state, serverOrder(6, 1500));
+    putServerOrder(state, serverOrder(7, 1100));
+    putServerOrder(state, twoLineOrder(8));
     // the front till's card terminal is the Adyen fake
     adyen = await startFakeAdyen({ host: nextLoopbackHost() });
     const front = state.devices[0];
@@ -289,5 +333,87 @@ describe('the payment screen in the browser, against the sandbox backend', () =>
       )
       .toBe('Delivered');
     expect(found).toEqual([]);
+  }, 120_000);
+
+  it('leaves an order for later with Pay Later: home, the order still open with its payment type', async () => {
+    await openPayment(page, 'loc-pay-7');
+    const pay = paymentOnTop(page);
+    await pay.getByTestId('payment-ready').waitFor({ state: 'attached', timeout: 30_000 });
+    await pay.getByTestId('tender-pay-later').click();
+    await expect.poll(() => shownPage(page), { timeout: 30_000 }).toBe('/TabScreen');
+    await expect
+      .poll(async () => (await storedOrder(journey.dataDir, 'loc-pay-7'))?.paymentType, { timeout: 20_000 })
+      .toBe('Pay Later');
+    expect((await storedOrder(journey.dataDir, 'loc-pay-7'))?.orderStatus).toBe('Accepted');
+  }, 120_000);
+
+  it('pays one ticked item by cash, then the remainder', async () => {
+    await openPayment(page, 'loc-pay-8');
+    const pay = paymentOnTop(page);
+    await pay.getByTestId('payment-ready').waitFor({ state: 'attached', timeout: 30_000 });
+    await expect.poll(() => pay.getByTestId('payment-balance-amount').textContent()).toBe('$10.00');
+    await pay.getByTestId('payment-tab-items').click();
+    await pay.getByTestId('item-line-pay-8-b').click();
+    await pay.getByTestId('items-ticked').waitFor();
+    const found = await checkScreen(page, 'payment-items-panel');
+    await page.setViewportSize({ width: 1280, height: 800 });
+    await pay.getByTestId('tender-cash').click();
+    const dialog = page.getByRole('dialog').filter({ has: page.getByTestId('cash-dialog') });
+    await dialog.getByRole('heading', { name: 'Amount Due: $4.00' }).waitFor();
+    await dialog.getByTestId('cash-proceed').click();
+    await expect
+      .poll(() => pay.getByTestId('payment-balance-amount').textContent(), { timeout: 20_000 })
+      .toBe('$6.00');
+    await pay.getByTestId('item-line-pay-8-b').getByText('Paid').waitFor();
+    await pay.getByTestId('payment-tab-remainder').click();
+    await pay.getByTestId('tender-cash').click();
+    await dialog.getByRole('heading', { name: 'Amount Due: $6.00' }).waitFor();
+    await dialog.getByTestId('cash-proceed').click();
+    await expect.poll(() => shownPage(page), { timeout: 30_000 }).toBe('/TabScreen');
+    await expect
+      .poll(
+        () => syncedOrdersOf(journey.stack.sandbox.backend.state).get('loc-pay-8')?.document.orderStatus,
+        {
+          timeout: 60_000,
+        },
+      )
+      .toBe('Delivered');
+    expect(found).toEqual([]);
+  }, 120_000);
+});
+
+describe('the payment screen of a captain till, which takes orders but settles none', () => {
+  let journey: BrowserJourney;
+  let page: Page;
+
+  beforeAll(async () => {
+    journey = await startBrowserJourney();
+    const state = journey.stack.sandbox.backend.state;
+    putServerOrder(state, serverOrder(21, 1234));
+    const front = state.devices[0];
+    if (front) front.tillDeviceType = 'NoSettlement';
+    page = await journey.context.newPage();
+    await page.setViewportSize({ width: 1280, height: 800 });
+    await pairAndUnlock(page, journey);
+  }, 180_000);
+
+  afterAll(async () => {
+    await journey?.close();
+  });
+
+  it('refuses Cash, Card, Other and Account, greys them, and still offers Pay Later', async () => {
+    await openPayment(page, 'loc-pay-21');
+    const pay = paymentOnTop(page);
+    await pay.getByTestId('payment-ready').waitFor({ state: 'attached', timeout: 30_000 });
+    for (const tender of ['cash', 'card', 'other', 'account']) {
+      await closeNotices(page);
+      await pay.getByTestId(`tender-${tender}`).click();
+      await page.getByText('User not allowed!').first().waitFor({ timeout: 10_000 });
+      expect(await page.getByTestId('cash-dialog').count()).toBe(0);
+    }
+    const greyed = await pay.locator('.pay-tender-button--greyed').allTextContents();
+    expect(greyed).toEqual(['Cash', 'Card', 'Other', 'Account']);
+    await pay.getByTestId('tender-pay-later').click();
+    await expect.poll(() => shownPage(page), { timeout: 30_000 }).toBe('/TabScreen');
   }, 120_000);
 });

@@ -138,6 +138,21 @@ describe('card tenders on the terminal fakes', () => {
     expect(await tenderRows(scene.db)).toEqual([]);
   }, 40_000);
 
+  it('takes the card again after a decline: the retry is approved and recorded once', async () => {
+    await cardScreen();
+    adyen.script({ outcome: 'decline' });
+    adyen.script({ outcome: 'approve' });
+    await payByCard();
+    await waitFor(() => expect(lastToast()).toBe('Payment Declined'), { timeout: 20_000 });
+    await payByCard();
+    await screen.findByTestId('card-feedback-ok', {}, { timeout: 20_000 });
+    await waitFor(async () => expect((await tenderRows(scene.db)).length).toBe(1));
+    const [row] = await tenderRows(scene.db);
+    expect(row).toMatchObject({ settlementType: 'Card', paymentStatus: 'Success' });
+    expect(cardStoreOf(backend.state).references.size).toBe(2);
+    await closedOut();
+  }, 60_000);
+
   it('never calls an Adyen cancel "cancelled": the outcome is unknown and logged as a time-out for recovery', async () => {
     await cardScreen();
     adyen.script({ outcome: 'never' });
@@ -176,10 +191,13 @@ describe('card tenders on the Windcave fake', () => {
   let backend: FakeBackend;
   let windcave: FakeWindcave;
 
-  async function windcaveScreen(outcome: WindcaveScript['outcome']): Promise<void> {
+  async function windcaveScreen(
+    outcome: WindcaveScript['outcome'],
+    script: Partial<WindcaveScript> = {},
+  ): Promise<void> {
     backend = await startFakeBackend({ host: nextLoopbackHost() });
     windcave = await startFakeWindcave({ host: nextLoopbackHost() });
-    windcave.script('*', { outcome });
+    windcave.script('*', { outcome, ...script });
     await openScreen({
       price: 20,
       before: async () => {
@@ -228,6 +246,16 @@ describe('card tenders on the Windcave fake', () => {
     expect(screen.queryByTestId('card-status-dialog')).toBeNull();
     expect([...windcave.transactions.values()][0]?.final).toBe('cancelled');
     expect(await tenderRows(scene.db)).toEqual([]);
+  }, 40_000);
+
+  it('keeps waiting after a cancel the terminal answers but does not take: no "cancelled" while it may approve', async () => {
+    await windcaveScreen('never', { refuseCancel: true });
+    await waitFor(() => expect(scene.pc.windcaveButton2Enabled).toBe(true), { timeout: 15_000 });
+    fireEvent.click(screen.getByTestId('card-cancel'));
+    await screen.findByText('Cancel sent — waiting for the terminal', {}, { timeout: 15_000 });
+    expect(screen.getByTestId('card-status-dialog')).toBeTruthy();
+    expect(toasts.toasts.map((t) => t.message)).not.toContain('Payment Cancelled');
+    expect([...windcave.transactions.values()][0]?.final).toBeNull();
   }, 40_000);
 
   it('walks the signature check: the approved signature approves the payment on the terminal', async () => {
