@@ -70,6 +70,13 @@ const twoLineOrder = (n: number) => ({
   ],
 });
 
+/** The drawer pulses the sandbox printers have received so far. */
+const drawerKicks = (journey: BrowserJourney): number =>
+  journey.stack.sandbox.printers
+    .flatMap((printer) => printer.tickets())
+    .flatMap((ticket) => ticket.events)
+    .filter((event) => event.type === 'drawer').length;
+
 /** The order row of the till's database file, read beside the running till. */
 async function storedOrder(dataDir: string, orderId: string): Promise<Record<string, unknown> | undefined> {
   const { default: Database } = await import('better-sqlite3');
@@ -176,7 +183,10 @@ describe('the payment screen in the browser, against the sandbox backend', () =>
     expect(await dialog.getByTestId('change-due').textContent()).toBe('Change Due$7.70');
     found.push(...(await checkScreen(page, 'cash-received-dialog')));
     await page.setViewportSize({ width: 1280, height: 800 });
+    const kicksBefore = drawerKicks(journey);
     await dialog.getByTestId('cash-proceed').click();
+    // the cash drawer opens on the default printer once the tender is recorded
+    await expect.poll(() => drawerKicks(journey), { timeout: 30_000 }).toBeGreaterThan(kicksBefore);
     // the bill is cleared: the change is told and the till goes home
     const change = page.getByRole('dialog').filter({ hasText: 'Cash Change' });
     await change.waitFor({ timeout: 30_000 });
