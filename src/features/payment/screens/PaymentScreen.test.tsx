@@ -224,6 +224,48 @@ describe('the tab rules', () => {
 });
 
 describe('the order the screen settles', () => {
+  it('follows a tender another till took: the balance drops, and a ticked item it paid is unticked with a notice', async () => {
+    await openScreen({ price: 20 });
+    tap('payment-tab-items');
+    await screen.findByTestId('items-panel');
+    tap('item-l1');
+    await waitFor(() => expect(scene.pc.checkedItemIds).toEqual(['l1']));
+    // another till's item tender arrives with its settlement rows
+    await scene.db.insert('OrderBillSettlement', {
+      orderId: 'o1',
+      seqId: 1,
+      settlementSection: 'Item',
+      settlementType: 'Cash',
+      amount: 20,
+      localOrderItemIds: 'l1',
+      paymentStatus: 'Success',
+      createdAt: '1',
+    });
+    act(() => DatabaseHelper.instance.bumpSettlementsRevision());
+    await waitFor(() => expect(screen.getByTestId('payment-balance-amount').textContent).toBe('$0.00'));
+    await waitFor(() => expect(lastToast()).toBe('Some selected items were paid on another till'));
+    expect(scene.pc.checkedItemIds).toEqual([]);
+  });
+
+  it("ignores another till's tender while the cart holds another order", async () => {
+    await openScreen({ price: 20 });
+    runInAction(() => {
+      scene.menu.orderId = 'other';
+    });
+    await scene.db.insert('OrderBillSettlement', {
+      orderId: 'o1',
+      seqId: 1,
+      settlementSection: 'Remainder',
+      settlementType: 'Cash',
+      amount: 5,
+      paymentStatus: 'Success',
+      createdAt: '1',
+    });
+    act(() => DatabaseHelper.instance.bumpSettlementsRevision());
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    expect(screen.getByTestId('payment-balance-amount').textContent).toBe('$20.00');
+  });
+
   it('puts its order back into the cart when it is uncovered after another screen took the cart', async () => {
     await openScreen();
     act(() => {
