@@ -2,51 +2,38 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { onTillDatabase } from './support/first_sync';
 import { checkScreen, closeNotices } from './support/layout_checks';
+import { orderLines, seededOrder, swipeLeft } from './support/menu';
 import { LAYOUT } from './support/menu_layout';
 import { type BrowserJourney, openTabletPage, startBrowserJourney } from './support/stack';
-import { pairByCodeOnFloors } from './support/unlock';
-
-/** What the add path writes for one plain risotto on an order of table 1 (21.00 with 15% tax inside). */
-function seededOrder(orderId: string, table: string) {
-  return [
-    {
-      sql: "INSERT INTO OrderTable (orderId, orderStatus, tableUuid, orderType, createdAt, customerName, covers) VALUES (?, 'Ordered', ?, 'DineIn', '1700000000000', 'Ana', 2)",
-      params: [orderId, table],
-    },
-    {
-      sql: "INSERT INTO OrderItemTable (localItemId, orderId, itemUuid, quantity, itemPrice, itemTotalPrice, itemTitle, itemServeType, pack, deleteFlag, itemSequenceNo, createdAt, itemType) VALUES ('line-1', ?, 'i1000002-0000-4000-8000-000000000002', 1, 18.26, '21.00', 'Mushroom risotto', 'DineIn', 'false', 'false', 0, '1700000000000', 'Recipe')",
-      params: [orderId],
-    },
-  ];
-}
-
-async function readLines(journey: BrowserJourney, orderId: string) {
-  const { platform } = journey.stack.host;
-  const { join } = await import('node:path');
-  const { readdir } = await import('node:fs/promises');
-  const dir = await platform.files.documentsDir();
-  const name = (await readdir(dir)).find((file) => file.endsWith('.db'))!;
-  const handle = await platform.sqlite.open(join(dir, name));
-  try {
-    const result = await platform.sqlite.execute(
-      handle,
-      'SELECT itemTitle, itemTotalPrice, punchAt, deleteFlag FROM OrderItemTable WHERE orderId = ?',
-      [orderId],
-    );
-    return result.rows;
-  } finally {
-    await platform.sqlite.close(handle);
-  }
-}
+import { MARA, pairByCodeOnFloors } from './support/unlock';
 
 describe('the tablet menu screen in the browser', () => {
   let journey: BrowserJourney;
   let page: Page;
+  const home = () => page.locator('[data-route="/TabScreen"]');
   const menu = () => page.locator('[data-route="/MenuScreen"]');
+  const unlock = async () => {
+    await closeNotices(page);
+    for (const seq of MARA) await page.getByTestId(`lock-tile-${seq}`).click();
+    await home().getByTestId('home-screen').waitFor();
+  };
+  /** Reloads the page (the floors then show what was written beside it) and opens an order of a table. */
+  const openOrderOf = async (table: string, orderId: string) => {
+    await page.reload();
+    await unlock();
+    await expect
+      .poll(() => home().getByTestId(`home-table-${table}`).getAttribute('aria-label'), { timeout: 20_000 })
+      .toBe(`Table ${table}, occupied`);
+    await home().getByTestId(`home-table-${table}`).click();
+    await page.getByTestId(`order-picker-${orderId}`).click();
+    await menu().getByTestId('cart-line-0').waitFor();
+  };
 
   beforeAll(async () => {
     journey = await startBrowserJourney();
-    journey.stack.sandbox.backend.state.menuBuilder = LAYOUT;
+    const backend = journey.stack.sandbox.backend;
+    backend.state.menuBuilder = LAYOUT;
+    backend.state.restaurant.scheduleOrder = true;
     page = await openTabletPage(journey);
     await pairByCodeOnFloors(page, journey);
   }, 120_000);
@@ -56,7 +43,7 @@ describe('the tablet menu screen in the browser', () => {
   });
 
   it('a free table opens the menu of a new order: categories in order, items by sequence, an empty cart', async () => {
-    await page.getByTestId('home-table-1').click();
+    await home().getByTestId('home-table-1').click();
     await page.getByTestId('table-info-covers').fill('2');
     await page.getByTestId('table-info-confirm').click();
     await menu().getByTestId('menu-screen').waitFor();
@@ -102,26 +89,34 @@ describe('the tablet menu screen in the browser', () => {
     await menu().getByTestId('menu-item-Fish and chips').waitFor();
   });
 
+  it('the token/table dialog, whole at every size: a token unseats the order, and the chip shows it', async () => {
+    await menu().getByTestId('cart-token').click();
+    await page.getByTestId('token-table-dialog').waitFor();
+    await page.getByTestId('table-picker').waitFor();
+    const found = await checkScreen(page, 'token-table-dialog');
+    await page.getByTestId('token-tab-token').click();
+    // The till's first token prefix is chosen when it has any.
+    const prefix = (await page.getByTestId('token-prefix').count())
+      ? await page.getByTestId('token-prefix').inputValue()
+      : '';
+    await page.getByTestId('token-field').fill('42');
+    await page.getByTestId('token-save').click();
+    await page.getByTestId('token-table-dialog').waitFor({ state: 'detached' });
+    const token = prefix === '' ? '42' : `${prefix}-42`;
+    expect(await menu().getByTestId('cart-token').textContent()).toBe(token);
+
+    expect(found).toEqual([]);
+  });
+
   it('the close control leaves a new order without lines and the table stays free', async () => {
     await menu().getByTestId('menu-close').click();
     await menu().waitFor({ state: 'detached' });
-    const home = page.locator('[data-route="/TabScreen"]');
-    expect(await home.getByTestId('home-table-1').getAttribute('aria-label')).toBe('Table 1, free');
+    expect(await home().getByTestId('home-table-1').getAttribute('aria-label')).toBe('Table 1, free');
   });
 
   it('an open order shows its line and totals, and Place Order stamps it for the kitchen and closes the screen', async () => {
     await onTillDatabase(journey, seededOrder('order-on-1', 'T1'));
-    const home = page.locator('[data-route="/TabScreen"]');
-    // The floors reload when the screen closes; a reload of the page shows the seeded order too.
-    await page.reload();
-    await closeNotices(page);
-    for (const seq of ['01', '02', '03']) await page.getByTestId(`lock-tile-${seq}`).click();
-    await expect
-      .poll(() => home.getByTestId('home-table-1').getAttribute('aria-label'), { timeout: 20_000 })
-      .toBe('Table 1, occupied');
-    await home.getByTestId('home-table-1').click();
-    await page.getByTestId('order-picker-order-on-1').click();
-    await menu().getByTestId('cart-line-0').waitFor();
+    await openOrderOf('1', 'order-on-1');
     expect(await menu().getByTestId('cart-line-amount-0').textContent()).toBe('$21.00');
     expect(await menu().getByTestId('cart-tab-name').textContent()).toBe('Ana');
     expect(await menu().getByTestId('cart-item-total').textContent()).toBe('$18.26');
@@ -131,9 +126,66 @@ describe('the tablet menu screen in the browser', () => {
     await menu().getByTestId('cart-place').click();
     await page.getByText('Order saved successfully').waitFor();
     await menu().waitFor({ state: 'detached' });
-    const lines = await readLines(journey, 'order-on-1');
+    const lines = await orderLines(journey, 'order-on-1');
     expect(lines).toHaveLength(1);
     expect(Number(lines[0]!.punchAt)).toBeGreaterThan(0);
+    expect(found).toEqual([]);
+  });
+
+  it('a swipe to the left on the placed line offers Void; the voided line stays, also after a reload', async () => {
+    await openOrderOf('1', 'order-on-1');
+    await swipeLeft(page, menu().getByTestId('cart-line-0'));
+    await menu().getByTestId('cart-void-0').click();
+    await expect.poll(async () => (await orderLines(journey, 'order-on-1'))[0]!.deleteFlag).toBe('true');
+    await menu().getByTestId('cart-line-0').getByText('voided').waitFor({ state: 'attached' });
+    expect(await menu().getByTestId('cart-buttons').textContent()).toBe('Delete');
+    await openOrderOf('1', 'order-on-1');
+    await menu().getByTestId('cart-line-0').getByText('voided').waitFor({ state: 'attached' });
+    expect(await menu().getByTestId('cart-total').textContent()).toBe('$0.00');
+    await menu().getByTestId('menu-close').click();
+    await menu().waitFor({ state: 'detached' });
+  });
+
+  it('Pay with the schedule box ticked asks for the time first, whole at every size, and the buttons stay usable', async () => {
+    await onTillDatabase(journey, seededOrder('order-on-3', 'T3'));
+    await openOrderOf('3', 'order-on-3');
+    await menu().getByTestId('cart-schedule').check();
+    await menu().getByTestId('cart-pay').click();
+    const dialog = page.getByTestId('schedule-dialog-tablet');
+    await dialog.waitFor();
+    const found = await checkScreen(page, 'schedule-dialog');
+    await page.getByRole('dialog').getByRole('button', { name: 'Cancel' }).click();
+    await dialog.waitFor({ state: 'detached' });
+    expect(await menu().getByTestId('cart-pay').isEnabled()).toBe(true);
+    expect(found).toEqual([]);
+  });
+
+  it('a swipe on an unsent line offers Delete, which takes it out of the cart and the database', async () => {
+    await swipeLeft(page, menu().getByTestId('cart-line-0'));
+    await menu().getByTestId('cart-delete-0').click();
+    await menu().getByText('Your cart is empty').waitFor();
+    expect(await orderLines(journey, 'order-on-3')).toEqual([]);
+  });
+
+  it('the menu sync offer shows over the menu screen when the till comes back online to a newer menu', async () => {
+    const backend = journey.stack.sandbox.backend;
+    backend.state.menu.modifiedAtTimeStamp = Number(backend.state.menu.modifiedAtTimeStamp) + 1000;
+    await menu().getByTestId('drawer-menu').click();
+    await page.getByTestId('drawer-network-mode').click();
+    await page
+      .getByRole('dialog')
+      .filter({ hasText: 'Switch this till Offline?' })
+      .getByRole('button', { name: 'Go Offline' })
+      .click();
+    await expect
+      .poll(() => page.getByTestId('drawer-network-mode').getAttribute('aria-checked'))
+      .toBe('false');
+    await page.getByTestId('drawer-network-mode').click();
+    const offer = page.getByTestId('sync-menu-dialog');
+    await offer.waitFor({ timeout: 20_000 });
+    const found = await checkScreen(page, 'sync-menu-dialog');
+    await page.getByRole('dialog').filter({ has: offer }).getByRole('button', { name: 'Sync Later' }).click();
+    await offer.waitFor({ state: 'detached' });
     expect(found).toEqual([]);
   });
 });

@@ -172,6 +172,13 @@ export const MenuMobileScreen = observer(function MenuMobileScreen({ state }: { 
     <div className="menu-screen menu-screen--phone" data-testid="menu-screen-mobile">
       <header className="menu-bar menu-bar--phone">
         <IconButton
+          icon="back"
+          label="Back"
+          tone="on-main"
+          testId="menu-back"
+          onPress={() => navigatorKey.currentState?.maybePop()}
+        />
+        <IconButton
           icon="menu"
           label="Open menu"
           tone="on-main"

@@ -17,6 +17,7 @@ import {
   menuListSlots,
   type PaymentHolder,
 } from '../controllers/menu_list_controller';
+import { cartTotals } from './menu_screen_rules';
 import {
   type KdsNotSent,
   type KdsSendContext,
@@ -202,6 +203,21 @@ describe('Place Order and Pay', () => {
     await scene.holder.payTap(false, '', '');
     expect(toasts.toasts.map((t) => t.message)).toEqual(['Cart is empty']);
     expect([scene.tickets.length, scene.payment.calls.length, scene.screens.length]).toEqual([0, 0, 0]);
+  });
+
+  it('charges the total the cart footer shows: each part to cents, then their sum', async () => {
+    await openOrder([
+      { localItemId: 'l1', itemPrice: 5.002, itemTitle: 'Soup' },
+      { localItemId: 'l2', itemPrice: 5.002, itemTitle: 'Bread' },
+    ]);
+    scene.holder.cartTaxTotal = 1.004;
+    scene.holder.cartSurchargeTotal = 0.004;
+    await scene.holder.payTap(true, 'Save', '');
+    expect(scene.holder.orderGrandTotal).toBe(cartTotals(10.004, 1.004, 0.004).total);
+    expect(scene.holder.orderGrandTotal).toBe(11);
+    expect(
+      (await scene.db.query('OrderTable', { where: 'orderId = ?', whereArgs: [ORDER] }))[0]!.orderTotal,
+    ).toBe(11);
   });
 
   it('a post-paid Pay prints, sends the new lines, uploads and opens the payment screen on Remainder', async () => {

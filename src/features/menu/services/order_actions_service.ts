@@ -8,6 +8,7 @@
  * then prints its own lines. Tickets and display documents of another order are built from that
  * order's own rows; the order on the cart is never swapped for them.
  */
+
 import { SerialQueue } from '../../../core/async/serial_queue';
 import { now } from '../../../core/clock';
 import type { Database } from '../../../core/database/connection';
@@ -24,9 +25,9 @@ import { LineVariation } from '../../../domain/entities/line_variation';
 import { PrintAction } from '../../../domain/entities/print_enums';
 import type { RestaurentDetailModel } from '../../../domain/entities/restaurent_detail_model';
 import { showToast } from '../../../shared/utils/messages';
-import { round2 } from '../../../shared/utils/money';
 import { VoucherController } from '../../accounts/controllers/voucher_controller';
 import { MenuQueryService } from './menu_query_service';
+import { cartTotals } from './menu_screen_rules';
 import { initialChoice, momentOf, type ScheduleChoice } from './schedule_picker';
 
 type Line = Record<string, unknown>;
@@ -222,7 +223,8 @@ export class OrderActionsService {
     const voucher = registry.getOrCreate(VoucherController);
     const movedTo = new Set(menu.movedToOrderIds);
     menu.movedToOrderIds.clear();
-    const total = round2(menu.cartTaxTotal) + menu.getItemTotalCartAmount() + menu.cartSurchargeTotal;
+    // The total the cart footer shows is the one charged.
+    const total = cartTotals(menu.getItemTotalCartAmount(), menu.cartTaxTotal, menu.cartSurchargeTotal).total;
     menu.assign({ orderGrandTotal: total });
     payment.paymentBillTotal = total;
     payment.paymentCartList = menu.cartList.map((line) => ({ ...line }));
