@@ -6,12 +6,14 @@ import { createElement } from 'react';
 import { registry } from '../core/registry';
 import { provide, type Registration } from '../core/registry/slots';
 import { Session } from '../core/session/session';
+import { CustomerController } from '../features/customer/controllers/customer_controller';
 import { MenuListController } from '../features/menu/controllers/menu_list_controller';
 import { menuScreenSlots } from '../features/menu/controllers/menu_screen_state';
 import { MenuScreenFor, openMenuScreen } from '../features/menu/screens/menu_screens';
 import { paymentSlots } from '../features/payment/services/payment_slots';
 import { homeSlots } from '../features/tables/controllers/home_controller';
 import { TableController } from '../features/tables/controllers/table_controller';
+import { showCustomerCapture } from '../features/tables/dialogs/customer_capture_dialog';
 
 export const menuScreensRegistration: Registration = {
   name: 'menu screens',
@@ -26,6 +28,19 @@ export const menuScreensRegistration: Registration = {
         userUuid: Session.instance.employeeUuid,
       }),
     ),
+    // Edit on a takeaway or quick order opens the customer capture of the home screen's order starts.
+    provide(menuScreenSlots.customerDialog, async (context, request) => {
+      const delivery = request.title === 'Delivery';
+      const done = await showCustomerCapture(context, delivery ? 'Delivery' : 'Takeaway', {
+        resetCountryCode: false,
+      });
+      if (!done) return null;
+      const customers = registry.getOrCreate(CustomerController);
+      return {
+        orderType: delivery ? 'HomeDelivery' : 'TakeAway',
+        mobileNumber: customers.mobileController.text,
+      };
+    }),
     provide(paymentSlots.quickOrderMenu, {
       build: () =>
         createElement(MenuScreenFor, {

@@ -82,8 +82,6 @@ export const pendingRegistration: Registration = {
     provide(homeSlots.deliveryProviderDialog, missing('The delivery provider dialog')),
     // The order-delete confirmation with its cancellation note: the order upload subsystem builds it.
     provide(menuScreenSlots.deleteOrderDialog, missing('The order delete dialog')),
-    // The takeaway/delivery customer dialog: the customers subsystem builds it.
-    provide(menuScreenSlots.customerDialog, missing('The takeaway and delivery customer dialog')),
   ],
   requires: [],
 };

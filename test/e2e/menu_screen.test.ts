@@ -114,7 +114,7 @@ describe('the tablet menu screen in the browser', () => {
     expect(await home().getByTestId('home-table-1').getAttribute('aria-label')).toBe('Table 1, free');
   });
 
-  it('an open order shows its line and totals, and Place Order stamps it for the kitchen and closes the screen', async () => {
+  it('an open order shows its line and totals; a plain item added joins it; Place Order stamps both for the kitchen', async () => {
     await onTillDatabase(journey, seededOrder('order-on-1', 'T1'));
     await openOrderOf('1', 'order-on-1');
     expect(await menu().getByTestId('cart-line-amount-0').textContent()).toBe('$21.00');
@@ -122,22 +122,38 @@ describe('the tablet menu screen in the browser', () => {
     expect(await menu().getByTestId('cart-item-total').textContent()).toBe('$18.26');
     expect(await menu().getByTestId('cart-place').textContent()).toBe('Place Order');
     expect(await menu().getByTestId('cart-pay').textContent()).toBe('Pay');
+    await menu().getByTestId('menu-category-Drinks').click();
+    await menu().getByTestId('menu-item-Flat white').click();
+    await page.getByTestId('item-dialog-tablet').waitFor();
+    await page.getByTestId('item-dialog-submit').click();
+    await menu().getByTestId('cart-line-1').waitFor();
+    expect(await menu().getByTestId('cart-line-1').textContent()).toContain('Flat white');
     const found = await checkScreen(page, 'menu-screen-cart');
+    // What the cart shows is what the order holds.
+    const shownTotal = await menu().getByTestId('cart-total').textContent();
     await menu().getByTestId('cart-place').click();
     await page.getByText('Order saved successfully').waitFor();
     await menu().waitFor({ state: 'detached' });
     const lines = await orderLines(journey, 'order-on-1');
-    expect(lines).toHaveLength(1);
-    expect(Number(lines[0]!.punchAt)).toBeGreaterThan(0);
+    expect(lines.map((line) => line.itemTitle)).toEqual(['Mushroom risotto', 'Flat white']);
+    for (const line of lines) expect(Number(line.punchAt)).toBeGreaterThan(0);
+    const [order] = await onTillDatabase(journey, [
+      { sql: "SELECT orderTotal FROM OrderTable WHERE orderId = 'order-on-1'" },
+    ]);
+    expect(`$${Number(order!.rows[0]!.orderTotal).toFixed(2)}`).toBe(shownTotal);
     expect(found).toEqual([]);
   });
 
-  it('a swipe to the left on the placed line offers Void; the voided line stays, also after a reload', async () => {
+  it('a swipe to the left on a placed line offers Void; voided lines stay, also after a reload', async () => {
     await openOrderOf('1', 'order-on-1');
-    await swipeLeft(page, menu().getByTestId('cart-line-0'));
-    await menu().getByTestId('cart-void-0').click();
-    await expect.poll(async () => (await orderLines(journey, 'order-on-1'))[0]!.deleteFlag).toBe('true');
-    await menu().getByTestId('cart-line-0').getByText('voided').waitFor({ state: 'attached' });
+    for (const index of [0, 1]) {
+      await swipeLeft(page, menu().getByTestId(`cart-line-${index}`));
+      await menu().getByTestId(`cart-void-${index}`).click();
+      await expect
+        .poll(async () => (await orderLines(journey, 'order-on-1'))[index]!.deleteFlag)
+        .toBe('true');
+      await menu().getByTestId(`cart-line-${index}`).getByText('voided').waitFor({ state: 'attached' });
+    }
     expect(await menu().getByTestId('cart-buttons').textContent()).toBe('Delete');
     await openOrderOf('1', 'order-on-1');
     await menu().getByTestId('cart-line-0').getByText('voided').waitFor({ state: 'attached' });
