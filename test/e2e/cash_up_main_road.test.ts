@@ -1,0 +1,214 @@
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { cashUpStore } from '../../sandbox/backend/cashup_routes';
+import { jsonText } from '../../sandbox/json_text';
+import { nextLoopbackHost } from '../../sandbox/loopback';
+import { type FakeAdyen, startFakeAdyen } from '../../sandbox/terminals/fake_adyen';
+import { onTillDatabase } from './support/first_sync';
+import { closeNotices } from './support/layout_checks';
+import { type BrowserJourney, openTabletPage, startBrowserJourney } from './support/stack';
+import { MARA_UUID, openDrawerEntry } from './support/unlock';
+
+/** The demo menu laid out by the menu builder: one category of one item. */
+const LAYOUT = [
+  {
+    uuid: 'c1000001-0000-4000-8000-000000000001',
+    title: 'Mains',
+    sequenceNumber: 1,
+    subCategoryList: null,
+    items: [
+      {
+        itemId: 'i1000002-0000-4000-8000-000000000002',
+        itemName: 'Mushroom risotto',
+        availabilityPrices: { DineIn: 21, TakeAway: 19.5 },
+        sequenceNumber: 1,
+      },
+    ],
+  },
+];
+
+/** The name of the page route that is shown. */
+const shownPage = (page: Page) =>
+  page.evaluate(() =>
+    [...document.querySelectorAll<HTMLElement>('.ui-route--page')]
+      .filter((el) => !el.hidden)
+      .map((el) => el.dataset.route)
+      .at(-1),
+  );
+
+describe('the main road of a day: opened, tables served and paid by cash, card and split, closed and printed', () => {
+  let journey: BrowserJourney;
+  let page: Page;
+  let adyen: FakeAdyen;
+  const menu = () => page.locator('[data-route="/MenuScreen"]').last();
+  const pay = () => page.locator('[data-route="/PaymentScreen"]').last();
+  const days = () => cashUpStore(journey.stack.sandbox.backend.state).days.get(MARA_UUID) ?? [];
+
+  /** A table's order of one regular risotto (21 and 21 for the size), taken on the menu screen and brought to the payment screen. */
+  async function serveTable(table: number): Promise<void> {
+    await closeNotices(page);
+    // a settled order's payment screen leaves for a new home screen, so the newest one is shown
+    await page.locator('[data-route="/TabScreen"]').last().getByTestId(`home-table-${table}`).click();
+    await page.getByTestId('table-info-covers').fill('2');
+    await page.getByTestId('table-info-confirm').click();
+    await menu().getByTestId('menu-item-Mushroom risotto').click();
+    const dialog = page.getByRole('dialog').filter({ hasText: 'Mushroom risotto' });
+    await dialog.getByRole('button', { name: /Regular/ }).click();
+    await dialog.getByRole('button', { name: 'Add', exact: true }).click();
+    await menu().getByTestId('cart-line-0').waitFor({ timeout: 20_000 });
+    await menu().getByTestId('cart-pay').click();
+    await expect.poll(() => shownPage(page), { timeout: 30_000 }).toBe('/PaymentScreen');
+    await pay().getByTestId('payment-ready').waitFor({ state: 'attached', timeout: 30_000 });
+    await expect.poll(() => pay().getByTestId('payment-balance-amount').textContent()).toBe('$42.00');
+  }
+
+  async function cashTender(): Promise<void> {
+    await pay().getByTestId('tender-cash').click();
+    await page
+      .getByRole('dialog')
+      .filter({ has: page.getByTestId('cash-dialog') })
+      .getByTestId('cash-proceed')
+      .click();
+  }
+
+  const backHome = () => expect.poll(() => shownPage(page), { timeout: 30_000 }).toBe('/TabScreen');
+
+  beforeAll(async () => {
+    journey = await startBrowserJourney();
+    const state = journey.stack.sandbox.backend.state;
+    state.menuBuilder = LAYOUT;
+    adyen = await startFakeAdyen({ host: nextLoopbackHost() });
+    const front = state.devices[0];
+    if (front)
+      front.posPaymentDeviceMap = {
+        Adyen: [
+          {
+            serialNumber: 'V400m-1',
+            paymentGateway: 'Adyen',
+            deviceName: 'Front terminal',
+            otherPaymentOptionMap: {
+              User: 'adyen-user',
+              Password: 'adyen-pass',
+              Url: adyen.url,
+              CurrencyCode: 'NZD',
+            },
+          },
+        ],
+      };
+    page = await openTabletPage(journey);
+    await page.getByTestId('setup-code-button').click();
+    await page.getByTestId('setup-code-input').fill('HK2024');
+    await page.getByTestId('setup-code-connect').click();
+    await page.getByTestId('welcome-screen').waitFor({ timeout: 60_000 });
+    await onTillDatabase(journey, [
+      { sql: 'DELETE FROM table_List' },
+      { sql: 'INSERT INTO table_List (jsonTableData) VALUES (?)', params: [jsonText(state.floors)] },
+    ]);
+    await closeNotices(page);
+    for (const seq of ['01', '02', '03']) await page.getByTestId(`lock-tile-${seq}`).click();
+    await page.locator('[data-route="/TabScreen"]').getByTestId('home-screen').waitFor();
+  }, 180_000);
+
+  afterAll(async () => {
+    await journey?.close();
+    await adyen?.stop();
+  });
+
+  it('opens the day with a float of 100', async () => {
+    await openDrawerEntry(page, /^Cash Up/);
+    const cashUp = page.locator('[data-route="/CashUpScreen"]');
+    await cashUp.getByTestId('cash-up-day-opening').click({ timeout: 20_000 });
+    const opening = page.getByRole('dialog').filter({ hasText: 'Day Opening' });
+    await opening.getByTestId('cash-up-opening-field').fill('100');
+    await opening.getByTestId('cash-up-opening-ok').click();
+    await cashUp.getByTestId('cash-up-day-closing').waitFor({ timeout: 20_000 });
+    expect(days().at(-1)).toMatchObject({ dayOpening: true, dayOpeningBalance: 100 });
+    await cashUp.getByRole('button', { name: 'Close' }).click();
+    await cashUp.waitFor({ state: 'detached' });
+  });
+
+  it('serves table 1 and takes cash', async () => {
+    await serveTable(1);
+    await cashTender();
+    await backHome();
+  }, 120_000);
+
+  it('serves table 2 and takes a card on the Adyen terminal', async () => {
+    adyen.script({ outcome: 'approve' });
+    await serveTable(2);
+    await pay().getByTestId('tender-card').click();
+    await page
+      .getByRole('dialog')
+      .filter({ has: page.getByTestId('cash-out-dialog') })
+      .getByTestId('cash-proceed')
+      .click();
+    await page.getByTestId('card-feedback-ok').click({ timeout: 30_000 });
+    await backHome();
+    expect([...adyen.payments.values()].at(-1)?.amount).toBe(42);
+  }, 120_000);
+
+  it('serves table 3 and splits it two ways in cash', async () => {
+    await serveTable(3);
+    await pay().getByTestId('payment-tab-split').click();
+    await pay().getByTestId('split-plus').click();
+    await expect.poll(() => pay().getByTestId('split-share-1').textContent()).toBe('$21.00');
+    await cashTender();
+    await expect
+      .poll(() => pay().getByTestId('payment-balance-amount').textContent(), { timeout: 20_000 })
+      .toBe('$21.00');
+    await cashTender();
+    await backHome();
+  }, 120_000);
+
+  it('closes the day through the wizard and prints it: the ticket and the backend agree', async () => {
+    // the backend adds up the tenders of the uploaded orders: 84 in cash (42 on card, below)
+    await expect
+      .poll(
+        async () => {
+          await openDrawerEntry(page, /^Cash Up/);
+          const cashUp = page.locator('[data-route="/CashUpScreen"]');
+          const figures =
+            (await cashUp.getByTestId('cash-up-figures').textContent({ timeout: 20_000 })) ?? '';
+          const both = figures.includes('Cash: $84.00');
+          if (!both) {
+            await cashUp.getByRole('button', { name: 'Close' }).click();
+            await cashUp.waitFor({ state: 'detached' });
+          }
+          return both;
+        },
+        { timeout: 90_000, interval: 3000 },
+      )
+      .toBe(true);
+    const cashUp = page.locator('[data-route="/CashUpScreen"]');
+    await cashUp.getByTestId('cash-up-day-closing').click();
+    const wizard = page.locator('[data-route="/ClosingScreen"]');
+    await wizard.getByTestId('closing-screen').waitFor();
+    // the drawer holds the float and the cash taken: one 100, four 20s and two 2s
+    await wizard.getByTestId('closing-count-0').fill('1');
+    await wizard.getByTestId('closing-count-2').fill('4');
+    await wizard.getByTestId('closing-count-5').fill('2');
+    await wizard.getByTestId('closing-eftpos').fill('42');
+    await expect.poll(() => wizard.getByTestId('closing-drawer-total').textContent()).toContain('184.00');
+    await wizard.getByTestId('closing-confirm').click();
+    await wizard.waitFor({ state: 'detached', timeout: 20_000 });
+    await expect.poll(() => days().at(-1)?.dayClosing, { timeout: 20_000 }).toBe(true);
+    const closed = days().at(-1);
+    expect(Number(closed?.cashSaleCount)).toBe(84);
+    expect(Number(closed?.cardSaleCount)).toBe(42);
+    expect(Number(closed?.posCashTakeCount)).toBe(84);
+    expect(Number(closed?.actualCashTakeCount)).toBe(84);
+
+    await cashUp.getByTestId('cash-up-day-opening').waitFor({ timeout: 20_000 });
+    await cashUp.getByTestId('cash-up-print-day').first().click({ timeout: 20_000 });
+    const printed = async () =>
+      journey.stack.sandbox.printers
+        .flatMap((printer) => printer.tickets())
+        .find((ticket) => ticket.text.includes('Register closure summary'))?.text ?? '';
+    await expect.poll(printed, { timeout: 30_000 }).not.toBe('');
+    const ticket = await printed();
+    expect(ticket).toMatch(/Opening Float\s+100\.00/);
+    expect(ticket).toMatch(/Cash Payment Received\s+84\.00/);
+    expect(ticket).toMatch(/Drawer Cash Count\s+184\.00/);
+    expect(ticket).toMatch(/Card Sales\s+42\.00\s+42\.00/);
+  }, 180_000);
+});
