@@ -6,6 +6,7 @@ import { toasts } from '../../../core/ui/toasts';
 import { FloorDetailBean, FloorTableList } from '../../../domain/entities/floor_detail_bean';
 import { RestaurentDetailModel } from '../../../domain/entities/restaurent_detail_model';
 import { cashUpSlots } from '../../cashup/controllers/cash_up_state';
+import { CustomerController } from '../../customer/controllers/customer_controller';
 import { MenuListController } from '../../menu/controllers/menu_list_controller';
 import { HomeController, headerStarts, homeSlots, type OpenedOrder } from './home_controller';
 import { TableController } from './table_controller';
@@ -193,6 +194,35 @@ describe('starting an order that is not tied to a table', () => {
       ]);
       expect(opened.map((o) => [o.orderId, o.tableNumber])).toEqual([[home.menu.orderId, 'default']]);
     });
+  });
+
+  it.each([
+    ['qsr', 'TakeAway', null, 1],
+    ['takeaway', 'TakeAway', 'Takeaway', 0],
+    ['delivery', 'HomeDelivery', 'Delivery', 0],
+  ] as const)(
+    "the phone's %s entry sets %s, asks for %s and opens %i menu screen",
+    async (entry, type, ask, opens) => {
+      TableController.instance.storedFloorList = [hidden()];
+      const home = new HomeController('TabsScreenMobile.');
+      home.menu.orderId = 'previous';
+      expect(await home.startCounterOrder(entry)).toBe(ask);
+      expect([home.menu.orderType, home.menu.defaultTableId, opened.length]).toEqual([type, 'D1', opens]);
+      expect(home.menu.orderId).not.toBe('previous');
+    },
+  );
+
+  it('a checked-out capture opens the menu screen with the name as the tab and the number captured', async () => {
+    TableController.instance.storedFloorList = [hidden()];
+    const home = new HomeController('TabsScreenMobile.');
+    expect(await home.startCounterOrder('delivery')).toBe('Delivery');
+    const customers = registry.getOrCreate(CustomerController);
+    customers.nameController.setText('Ana');
+    customers.mobileController.setText('0211234567');
+    await home.afterCapture();
+    expect(opened.map((o) => [o.customerName, o.mobileNo, o.tableNumber])).toEqual([
+      ['Ana', '0211234567', 'default'],
+    ]);
   });
 
   it('a cash drawer that cannot be pulsed says so', async () => {
