@@ -273,6 +273,33 @@ describe('a Windcave card refund against the fake terminal', () => {
     expect(shown).toEqual([12.5]);
   });
 
+  it('a device without terminal settings ends by the countdown as a timeout, with nothing sent', async () => {
+    await Session.instance.setPosPaymentDeviceIds(
+      JSON.stringify({
+        WindCave: [{ serialNumber: 'WC-1', deviceName: 'Bare', paymentGateway: 'WindCave' }],
+      }),
+    );
+    let calls = 0;
+    await RefundService.instance.processRefund(
+      null,
+      () => void calls++,
+      'srv-order-9',
+      null,
+      'Cold',
+      5,
+      1,
+      'Card',
+    );
+    // the client gave up before the dialog listened: the screen shows it, the countdown ends it
+    expect(registry.getOrCreate(PaymentController).cardStatus).toBe('TIMEOUT');
+    expect(calls).toBe(0);
+    await waitFor(() => calls > 0, 'the countdown');
+    expect((await settledSteps({ last: 'refundTimeout' })).at(-1)?.action).toBe('refundTimeout');
+    expect(messages()).toContain('Refund Timeout');
+    expect(terminal.requests).toEqual([]);
+    expect(statusUpdates()).toEqual([]);
+  });
+
   it('a cancel the terminal does not answer lets the refund go on to its own end', async () => {
     terminal.script('*', { outcome: 'hang' });
     Object.assign(windcaveRefundTiming, { seconds: 60 });
