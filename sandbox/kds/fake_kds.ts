@@ -18,7 +18,15 @@ export interface FakeKdsOptions {
   /** The restaurant the display belongs to; left out of "/kds-check" when not given. */
   restaurantUuid?: string;
   deviceName?: string;
+  /** A "/kds-check" body of its own (a display of another make, or a broken one). */
+  checkBody?: string;
 }
+
+/**
+ * How the display answers "/receive-data": 200 ("accept"), a 503 ("refuse"), or never
+ * ("stall": it keeps the document and holds the request open until closed).
+ */
+export type FakeKdsMode = 'accept' | 'refuse' | 'stall';
 
 export interface ReceivedDocument {
   /** The raw body text. */
@@ -36,6 +44,8 @@ export interface FakeKds {
   readonly url: string;
   /** Every document posted to "/receive-data", in arrival order. */
   readonly received: ReceivedDocument[];
+  /** How the next documents are answered; "accept" at first. */
+  mode: FakeKdsMode;
   waitForDocuments(count: number, timeoutMs?: number): Promise<ReceivedDocument[]>;
   /** Posts a bump message to a till's LAN server, sent from this display's own address. */
   postBump(tillUrl: string, message: BumpMessage | string): Promise<HttpAnswer>;
@@ -94,14 +104,18 @@ export async function startFakeKds(options: FakeKdsOptions = {}): Promise<FakeKd
   arrivals.setMaxListeners(0);
 
   const app = new Hono();
+  const state: { mode: FakeKdsMode } = { mode: 'accept' };
+  const stalled = new Set<() => void>();
   app.get('/kds-check', (c) =>
-    c.json({
-      status: 'KDS_DEVICE',
-      device_name: options.deviceName ?? 'Kitchen Display',
-      version: '1.0.0',
-      ...(options.restaurantUuid === undefined ? {} : { restaurantUuid: options.restaurantUuid }),
-      timestamp: new Date().toISOString(),
-    }),
+    options.checkBody !== undefined
+      ? c.body(options.checkBody, 200)
+      : c.json({
+          status: 'KDS_DEVICE',
+          device_name: options.deviceName ?? 'Kitchen Display',
+          version: '1.0.0',
+          ...(options.restaurantUuid === undefined ? {} : { restaurantUuid: options.restaurantUuid }),
+          timestamp: new Date().toISOString(),
+        }),
   );
   app.post('/receive-data', async (c) => {
     const body = await c.req.text();
@@ -117,6 +131,11 @@ export async function startFakeKds(options: FakeKdsOptions = {}): Promise<FakeKd
     });
     received.push({ body, json, headers, time: Date.now() });
     arrivals.emit('document');
+    if (state.mode === 'stall') {
+      await new Promise<void>((resolve) => stalled.add(resolve));
+      return c.json({ status: 'error', message: 'Closed' }, 503);
+    }
+    if (state.mode === 'refuse') return c.json({ status: 'error', message: 'Kitchen display busy' }, 503);
     if (json === undefined) return c.json({ status: 'error', message: 'Body is not JSON' }, 400);
     return c.json({ status: 'success', message: 'Order received' });
   });
@@ -130,6 +149,12 @@ export async function startFakeKds(options: FakeKdsOptions = {}): Promise<FakeKd
     port,
     url: `http://${host}:${port}`,
     received,
+    get mode() {
+      return state.mode;
+    },
+    set mode(mode: FakeKdsMode) {
+      state.mode = mode;
+    },
     async waitForDocuments(count, timeoutMs = 5000) {
       await waitFor(
         arrivals,
@@ -142,6 +167,8 @@ export async function startFakeKds(options: FakeKdsOptions = {}): Promise<FakeKd
     },
     postBump: (tillUrl, message) => postBump(tillUrl, message, { localAddress: host }),
     async close() {
+      for (const release of stalled) release();
+      stalled.clear();
       server.closeAllConnections();
       await closeServer(server);
     },

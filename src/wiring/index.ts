@@ -12,6 +12,7 @@ import { cartRegistration, configureCart } from './cart';
 import { cashUpRegistration } from './cashup';
 import { databaseRegistration } from './database';
 import { itemDialogsRegistration } from './item_dialogs';
+import { kdsRegistration } from './kds';
 import { logsRegistration } from './logs';
 import { menuScreensRegistration } from './menu_screens';
 import { orderDownSyncRegistration } from './order_down_sync';
@@ -44,6 +45,7 @@ export const registrations: readonly Registration[] = [
   menuScreensRegistration,
   printRegistration,
   printQueueRegistration,
+  kdsRegistration,
   orderUploadRegistration,
   screensRegistration,
   paymentRegistration,

@@ -33,16 +33,6 @@ function missingService<T extends object>(what: string, members: readonly string
 export const pendingRegistration: Registration = {
   name: 'pending',
   provides: [
-    // The kitchen displays and their send log: the kitchen-display subsystem builds them.
-    provide(
-      orderActionSlots.kitchenDisplays,
-      missingService('The kitchen displays', [
-        'sendJsonToAllDevices',
-        'sendJsonToDevice',
-        'showSendResultToast',
-        'recordNotSent',
-      ]),
-    ),
     // Lines in course order: the order upload subsystem builds it.
     provide(orderActionSlots.courseSort, missing('The course order')),
     // The order documents and totals are real; the kitchen-display order document and the tax
@@ -71,8 +61,6 @@ export const pendingRegistration: Registration = {
     }),
     // Tickets and kitchen displays (w25): the kitchen ticket of a pre-paid order.
     provide(paymentSlots.prePaidKitchen, missing('The kitchen ticket of a pre-paid order')),
-    // Kitchen displays: the log of sends that did not happen.
-    provide(paymentSlots.kdsNotSent, missing('The kitchen-display send log')),
     // Customer accounts: the account ledger.
     provide(
       paymentSlots.accounts,

@@ -54,8 +54,10 @@ export interface KdsSendResult {
 export interface KdsNotSent extends KdsSendContext {
   reason: string;
   detail?: string;
-  /** The lines it concerned: cart lines or the document's line objects. */
+  /** The cart lines it concerned (their unsent and voided lines are logged). */
   lines?: readonly Line[];
+  /** The display document it concerned, when one was built (its lines are logged). */
+  payload?: Line;
 }
 
 /** The kitchen displays on the LAN and their send log. */
@@ -394,7 +396,7 @@ export class OrderActionsService {
         message: 'NEW_ITEMS',
         orderId,
         reason: empty ? 'NOTHING_TO_SEND' : 'NO_KDS_FOUND',
-        lines: items,
+        payload: document,
       });
       if (devices.length === 0) showToast('KDS device not found', { severity: 'warning' });
     } catch (error) {

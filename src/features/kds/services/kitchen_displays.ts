@@ -1,0 +1,68 @@
+/**
+ * The kitchen displays as the order actions and settlement reach them: each send makes its own
+ * link, and the skipped sends go to the send log with the log items of the lines they concern.
+ */
+import {
+  KdsLogAction,
+  KdsLogMessage,
+  KdsLogReason,
+  type KdsSendContext,
+} from '../../../domain/entities/kds_log';
+import type {
+  KdsSendContext as CartSendContext,
+  KdsNotSent,
+  KitchenDisplays,
+} from '../../menu/services/order_actions_service';
+import type { KdsNotSent as SettlementNotSent } from '../../payment/services/payment_slots';
+import { KDSNetworkManager } from './kds_network_manager';
+import { KdsSendLog } from './kds_send_log';
+
+function member<M>(enumeration: { enumName: string; tryWire(wire: string): M | null }, wire: string): M {
+  const found = enumeration.tryWire(wire);
+  if (found === null) throw new Error(`Unknown ${enumeration.enumName}: ${wire}`);
+  return found;
+}
+
+function contextOf(context: CartSendContext): KdsSendContext {
+  return {
+    action: member(KdsLogAction, context.action),
+    message: member(KdsLogMessage, context.message),
+    orderId: context.orderId,
+  };
+}
+
+/** Runs one use of a fresh link and lets it go. */
+async function withLink<T>(use: (link: KDSNetworkManager) => Promise<T>): Promise<T> {
+  const link = new KDSNetworkManager();
+  try {
+    return await use(link);
+  } finally {
+    link.dispose();
+  }
+}
+
+/** Logs a skipped send; cart lines give their unsent and voided lines, a document its lines. */
+export function recordNotSent(entry: KdsNotSent | SettlementNotSent): Promise<void> {
+  const payload = 'payload' in entry ? entry.payload : undefined;
+  const items = payload ? KdsSendLog.itemsFromPayload(payload) : KdsSendLog.itemsFromCart(entry.lines ?? []);
+  return KdsSendLog.recordNotSent(
+    member(KdsLogAction, entry.action),
+    member(KdsLogMessage, entry.message),
+    entry.orderId,
+    member(KdsLogReason, entry.reason),
+    { detail: entry.detail ?? null, items },
+  );
+}
+
+export const kitchenDisplays: KitchenDisplays = {
+  sendJsonToAllDevices: (devices, document, context) =>
+    withLink(async (link) => {
+      const results = await link.sendJsonToAllDevices(document, contextOf(context), devices);
+      return [...results].map(([device, ok]) => ({ device, ok }));
+    }),
+  sendJsonToDevice: (device, document, context) =>
+    withLink((link) => link.sendJsonToDevice(device, document, contextOf(context))),
+  showSendResultToast: (results) =>
+    KDSNetworkManager.showSendResultToast(new Map(results.map((result) => [result.device, result.ok]))),
+  recordNotSent,
+};
