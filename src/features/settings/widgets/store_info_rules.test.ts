@@ -110,18 +110,18 @@ describe('network tab texts', () => {
   it('kitchen displays: none, checking, all unreachable, partly reachable', () => {
     const devices = ['10.0.0.5', '10.0.0.6'];
     expect(kdsStat(undefined).text).toBe('None found');
-    expect(kdsStat({ devices, results: new Map(), checking: true }).text).toBe('Checking…');
+    expect(kdsStat({ devices, checks: new Map(), checking: true }).text).toBe('Checking…');
     const down = new Map([
-      ['10.0.0.5', { online: false }],
-      ['10.0.0.6', { online: false }],
+      ['10.0.0.5', { reachable: false }],
+      ['10.0.0.6', { reachable: false }],
     ]);
-    expect(kdsStat({ devices, results: down, checking: false })).toEqual({
+    expect(kdsStat({ devices, checks: down, checking: false })).toEqual({
       text: '0 of 2 reachable',
       tone: Tone.bad,
       detail: '2 not reachable',
     });
-    const half = new Map([['10.0.0.5', { online: true }]]);
-    expect(kdsStat({ devices, results: half, checking: false })).toEqual({
+    const half = new Map([['10.0.0.5', { reachable: true }]]);
+    expect(kdsStat({ devices, checks: half, checking: false })).toEqual({
       text: '1 of 2 reachable',
       tone: Tone.neutral,
       detail: '1 not checked yet',

@@ -114,12 +114,12 @@ export function printersStat(printers: readonly PrinterLine[], checking: boolean
   return { text: AppString.networkDevicesOnline(online.length, printers.length), tone, detail };
 }
 
-export function kdsStat(kds: Pick<KdsHealthSource, 'devices' | 'results' | 'checking'> | undefined): Stat {
+export function kdsStat(kds: Pick<KdsHealthSource, 'devices' | 'checks' | 'checking'> | undefined): Stat {
   const devices = kds?.devices ?? [];
   if (!kds || devices.length === 0) return { text: 'None found', tone: Tone.neutral, detail: '' };
-  const notChecked = devices.filter((address) => !kds.results.has(address));
-  const reachable = devices.filter((address) => kds.results.get(address)?.online === true);
-  const unreachable = devices.filter((address) => kds.results.get(address)?.online === false);
+  const notChecked = devices.filter((address) => !kds.checks.has(address));
+  const reachable = devices.filter((address) => kds.checks.get(address)?.reachable === true);
+  const unreachable = devices.filter((address) => kds.checks.get(address)?.reachable === false);
   if (notChecked.length > 0 && kds.checking) return { text: 'Checking…', tone: Tone.neutral, detail: '' };
   let tone: Tone;
   if (unreachable.length === 0) tone = notChecked.length === 0 ? Tone.good : Tone.neutral;
@@ -613,15 +613,15 @@ const StatusPanel = observer(function StatusPanel({
         {state.printers.length === 0 ? <EmptyLine text="No printers set up on this till." /> : null}
         <GroupTitle title="KDS" />
         {(kds?.devices ?? []).map((address) => {
-          const result = kds?.results.get(address);
+          const result = kds?.checks.get(address);
           const status: Shown = !result
             ? { text: 'Checking…', tone: Tone.neutral }
-            : result.online
+            : result.reachable
               ? { text: 'Reachable', tone: Tone.good }
               : { text: 'Not reachable', tone: Tone.bad };
           const link: Shown = !result
             ? { text: '—', tone: Tone.neutral }
-            : !result.online
+            : !result.reachable
               ? { text: 'Offline', tone: Tone.bad }
               : result.latencyMs !== null && result.latencyMs !== undefined
                 ? lanLatency(result.latencyMs)

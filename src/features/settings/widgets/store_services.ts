@@ -27,13 +27,13 @@ export interface PrinterHealthSource {
 }
 
 export interface KdsCheckLike {
-  readonly online: boolean;
+  readonly reachable: boolean;
   readonly latencyMs?: number | null;
 }
 
 export interface KdsHealthSource {
   readonly devices: readonly string[];
-  readonly results: ReadonlyMap<string, KdsCheckLike>;
+  readonly checks: ReadonlyMap<string, KdsCheckLike>;
   readonly checking: boolean;
   beginWatching(): void;
   endWatching(): void;

@@ -1,23 +1,18 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { type FakeKds, startFakeKds } from '../../../../sandbox/kds/fake_kds';
-import { nextLoopbackHost } from '../../../../sandbox/loopback';
-import { createTestPlatform } from '../../../../test/support/test_platform';
-import { AppString } from '../../../core/constants/app_string';
-import type { Database } from '../../../core/database/connection';
-import { DatabaseHelper } from '../../../core/database/database_helper';
-import { closeTill } from '../../../core/database/testing/test_database';
-import { AppErrors } from '../../../core/error/app_errors';
-import { installPlatform } from '../../../core/platform_context';
-import { registry } from '../../../core/registry';
-import { toasts } from '../../../core/ui/toasts';
-import { KdsLogAction, KdsLogMessage, type KdsSendContext } from '../../../domain/entities/kds_log';
-import { RestaurentDetailModel } from '../../../domain/entities/restaurent_detail_model';
-import type { Platform } from '../../../platform/platform';
-import { MenuListController } from '../../menu/controllers/menu_list_controller';
-import { PrintController } from '../../print/controllers/print_controller';
-import { KDSNetworkManager } from './kds_network_manager';
+import { type FakeKds, startFakeKds } from '../../../sandbox/kds/fake_kds';
+import { nextLoopbackHost } from '../../../sandbox/loopback';
+import type { Database } from '../../../src/core/database/connection';
+import { AppErrors } from '../../../src/core/error/app_errors';
+import { registry } from '../../../src/core/registry';
+import { toasts } from '../../../src/core/ui/toasts';
+import { KdsLogAction, KdsLogMessage, type KdsSendContext } from '../../../src/domain/entities/kds_log';
+import { RestaurentDetailModel } from '../../../src/domain/entities/restaurent_detail_model';
+import { KDSNetworkManager } from '../../../src/features/kds/services/kds_network_manager';
+import type { MenuListController } from '../../../src/features/menu/controllers/menu_list_controller';
+import { PrintController } from '../../../src/features/print/controllers/print_controller';
+import type { Platform } from '../../../src/platform/platform';
+import { kdsTill, RESTAURANT, tillDb } from './support';
 
-const RESTAURANT = '5f1c2e7a-3b4d-4c6e-9a10-2b3c4d5e6f70';
 const ORDER = 'a1b2c3d4-0000-4000-8000-000000000001';
 const CONTEXT: KdsSendContext = {
   action: KdsLogAction.cartPlaceOrder,
@@ -35,16 +30,9 @@ let db: Database;
 let holder: MenuListController;
 let updateKotData: ReturnType<typeof vi.spyOn>;
 
-/** A till whose sweep covers exactly these addresses (its own one when none are given). */
 async function till(sweep: string[], network: Partial<Platform['network']> = {}): Promise<void> {
-  await DatabaseHelper.resetForTests();
-  const platform = await createTestPlatform(sweep.length > 0 ? { sweepRange: sweep.join(',') } : {});
-  installPlatform({ ...platform, network: Object.assign(Object.create(platform.network), network) });
-  AppString.init('orvane');
-  db = await DatabaseHelper.instance.database;
-  registry.resetForTests();
-  holder = registry.getOrCreate(MenuListController);
-  holder.restaurantDetail = new RestaurentDetailModel({ uuid: RESTAURANT, kds: true } as never);
+  holder = await kdsTill(sweep, { network });
+  db = await tillDb();
   updateKotData = vi.spyOn(PrintController.prototype, 'updateKotData').mockResolvedValue();
 }
 
@@ -77,7 +65,6 @@ beforeEach(() => {
 afterEach(async () => {
   await Promise.all(displays.map((d) => d.close()));
   registry.resetForTests();
-  await closeTill();
   vi.restoreAllMocks();
 });
 
