@@ -3,6 +3,7 @@ import { cashUpRoutes } from './cashup_routes';
 import { customerRoutes } from './customer_routes';
 import { deviceSetupRoutes } from './device_setup_routes';
 import { ok } from './envelope';
+import { kdsLogRoutes } from './kds_log_routes';
 import { orderSyncRoutes } from './order_sync_routes';
 import { posRoutes } from './pos_routes';
 import { printRoutes } from './print_routes';
@@ -23,6 +24,7 @@ export const backendRoutes: RouteDefinition[] = [
   ...tableRoutes,
   ...customerRoutes,
   ...cashUpRoutes,
+  ...kdsLogRoutes,
   ...cardRoutes,
   ...orderSyncRoutes,
   ...syncRoutes,

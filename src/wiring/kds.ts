@@ -1,13 +1,20 @@
 /**
  * The kitchen displays: the sends of the order actions and of settlement, the send log of the
- * sends that did not happen, and the displays' health on the store network screen.
+ * sends that did not happen and its upload, and the displays' health on the store network screen.
  */
+import { ErrorSeverity } from '../core/error/app_errors';
+import { startService, startupSteps } from '../core/lifecycle/starters';
+import { registry } from '../core/registry';
 import { provide, type Registration } from '../core/registry/slots';
+import { KdsOrderController } from '../features/kds/controllers/kds_order_controller';
 import { KdsHealth } from '../features/kds/services/kds_health';
 import { kitchenDisplays, recordNotSent } from '../features/kds/services/kitchen_displays';
+import { KdsLogSyncWorker } from '../features/kds/sync/kds_log_sync';
 import { orderActionSlots } from '../features/menu/services/order_actions_service';
 import { paymentSlots } from '../features/payment/services/payment_slots';
 import { type KdsHealthSource, storeServiceSlots } from '../features/settings/widgets/store_services';
+import { syncSlots } from '../features/sync/services/sync_slots';
+import { drawerSlots } from '../shared/widgets/drawer';
 
 const health: KdsHealthSource = {
   get devices() {
@@ -31,6 +38,17 @@ export const kdsRegistration: Registration = {
     provide(orderActionSlots.kitchenDisplays, kitchenDisplays),
     provide(paymentSlots.kdsNotSent, recordNotSent),
     provide(storeServiceSlots.kdsHealth, health),
+    provide(startupSteps.startKdsLogSyncWorker, () =>
+      startService({
+        type: KdsLogSyncWorker,
+        create: () => new KdsLogSyncWorker(),
+        context: 'main.startKdsLogSyncWorker',
+        severity: ErrorSeverity.recoverable,
+      }),
+    ),
+    provide(syncSlots.flushKdsLogs, () => KdsLogSyncWorker.flushBeforeLogout()),
+    // Logout forgets the bumped lines.
+    provide(drawerSlots.clearKdsOrders, () => registry.getOrCreate(KdsOrderController).clearAllOrders()),
   ],
   requires: [],
 };

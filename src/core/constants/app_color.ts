@@ -29,6 +29,8 @@ export class AppColor {
   static readonly warning = 0xffa15c00;
   static readonly success = 0xff2e7d32;
   static readonly info = 0xff1565c0;
+  /** A state not known yet (a device still being checked). */
+  static readonly pending = 0xff757575;
 
   static resetForTests(): void {
     AppColor.mainColor = BEFORE_EDITION;

@@ -5,6 +5,7 @@
  */
 import { makeObservable, observable, observableRef, runInAction } from 'mobx';
 import { now } from '../../../core/clock';
+import { AppColor } from '../../../core/constants/app_color';
 import { platform } from '../../../core/platform_context';
 import { registry } from '../../../core/registry';
 import { MenuListController } from '../../menu/controllers/menu_list_controller';
@@ -19,9 +20,9 @@ export interface KdsCheck {
 
 /** A display's state as the screens show it, with its symbol, label and colour (ARGB). */
 export class KdsReachability {
-  static readonly checking = new KdsReachability('checking', '⚪', 'Checking…', 0xff757575);
-  static readonly reachable = new KdsReachability('reachable', '🟢', 'Reachable', 0xff2e7d32);
-  static readonly unreachable = new KdsReachability('unreachable', '🔴', 'Not reachable', 0xffc62828);
+  static readonly checking = new KdsReachability('checking', '⚪', 'Checking…', AppColor.pending);
+  static readonly reachable = new KdsReachability('reachable', '🟢', 'Reachable', AppColor.success);
+  static readonly unreachable = new KdsReachability('unreachable', '🔴', 'Not reachable', AppColor.error);
   static readonly values = [KdsReachability.checking, KdsReachability.reachable, KdsReachability.unreachable];
 
   private constructor(

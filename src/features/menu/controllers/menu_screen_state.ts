@@ -20,6 +20,7 @@ import { TextInput } from '../../../core/ui/text_input';
 import type { FloorTableList } from '../../../domain/entities/floor_detail_bean';
 import { showErrorToast, showToast, showToast1 } from '../../../shared/utils/messages';
 import { CustomerController } from '../../customer/controllers/customer_controller';
+import { KDSNetworkManager } from '../../kds/services/kds_network_manager';
 import { PostSettlementNavigator } from '../../payment/services/post_settlement_navigator';
 import { MenuQueryService } from '../services/menu_query_service';
 import {
@@ -128,6 +129,8 @@ export class MenuScreenState {
   openLine = -1;
   private searchDebounce: ReturnType<typeof setTimeout> | null = null;
   private shown = true;
+  /** This screen's link to the kitchen displays; it looks for them when the screen opens. */
+  private kds: KDSNetworkManager | null = null;
   private context: BuildContext | null = null;
   readonly orderId: string;
   readonly tableUuid: string;
@@ -190,6 +193,8 @@ export class MenuScreenState {
   /** Loads the menu, the order and its cart into the shared holder; the schedule load is not waited for. */
   async startUp(): Promise<void> {
     const menu = this.menu;
+    this.kds ??= new KDSNetworkManager();
+    void this.kds.getLocalIP();
     const openOrder = () =>
       this.kind === 'phoneCart'
         ? menu.getUserDetails(this.customerName, '', this.tableUuid, this.orderId, 0, this.tableTitle)
@@ -238,6 +243,8 @@ export class MenuScreenState {
   /** The tear-down; the menu screens empty the shared cart one frame later. */
   dispose(): void {
     this.shown = false;
+    this.kds?.dispose();
+    this.kds = null;
     if (this.kind !== 'phoneCart') {
       const menu = this.menu;
       setTimeout(() => {

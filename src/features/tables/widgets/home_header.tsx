@@ -5,11 +5,11 @@
  */
 import { observer } from 'mobx-react-lite';
 import type { ReactNode } from 'react';
-import { Icon } from '../../../core/ui/icon';
 import { navigatorKey } from '../../../core/ui/navigator';
 import { Button, IconButton } from '../../../shared/widgets/kit/buttons';
 import { BottomSheet, showBottomSheet } from '../../../shared/widgets/kit/dialog_frame';
 import { ListTile } from '../../../shared/widgets/kit/surfaces';
+import { KdsBell } from '../../kds/widgets/order_status_panel';
 import { type HeaderStart, type HomeController, headerStarts } from '../controllers/home_controller';
 import { showCustomerCapture } from '../dialogs/customer_capture_dialog';
 import { QuickOrderService } from '../services/quick_order_service';
@@ -127,7 +127,7 @@ export const HomeHeader = observer(function HomeHeader({
           ))}
         </div>
       ) : null}
-      <Icon name="bell" label="Kitchen display orders" />
+      <KdsBell phone={phone} />
       {phone ? (
         <IconButton
           icon="more"

@@ -1,0 +1,54 @@
+/**
+ * The drain every audit-log upload shares: up to so many batches of pending rows, oldest first,
+ * each acknowledged row marked uploaded; a batch the backend does not fully acknowledge ends the
+ * drain and its other rows stay pending.
+ */
+import type { LogUploadOutcome } from './log_upload_worker';
+
+/** One batch's answer: the log ids the backend named, and whether a failure is worth retrying. */
+export interface LogBatchAnswer {
+  readonly accepted: readonly string[];
+  readonly retryable: boolean;
+  readonly message: string | null;
+}
+
+export interface LogBatchSource<R> {
+  /** The next batch of pending rows, oldest first; empty when none is left. */
+  pending(): Promise<readonly R[]>;
+  upload(rows: readonly R[]): Promise<LogBatchAnswer>;
+  markSynced(logIds: readonly string[]): Promise<void>;
+}
+
+export interface LogDrainResult {
+  outcome: LogUploadOutcome;
+  accepted: number;
+  attempted: number;
+  message: string | null;
+}
+
+const yieldToLoop = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
+export async function drainLogBatches<R>(
+  source: LogBatchSource<R>,
+  maxBatches: number,
+): Promise<LogDrainResult> {
+  let accepted = 0;
+  let attempted = 0;
+  for (let batch = 0; batch < maxBatches; batch += 1) {
+    const rows = await source.pending();
+    if (rows.length === 0) break;
+    const answer = await source.upload(rows);
+    if (answer.accepted.length > 0) {
+      await source.markSynced(answer.accepted);
+      accepted += answer.accepted.length;
+    }
+    attempted += rows.length;
+    if (answer.accepted.length < rows.length) {
+      const outcome =
+        answer.accepted.length === 0 ? (answer.retryable ? 'retryable' : 'permanent') : 'partial';
+      return { outcome, accepted, attempted, message: answer.message };
+    }
+    await yieldToLoop();
+  }
+  return { outcome: attempted > 0 ? 'uploaded' : 'idle', accepted, attempted, message: null };
+}
