@@ -2,6 +2,7 @@
  * The kitchen displays: the sends of the order actions and of settlement, the send log of the
  * sends that did not happen and its upload, and the displays' health on the store network screen.
  */
+import { createElement } from 'react';
 import { ErrorSeverity } from '../core/error/app_errors';
 import { startService, startupSteps } from '../core/lifecycle/starters';
 import { registry } from '../core/registry';
@@ -10,8 +11,10 @@ import { KdsOrderController } from '../features/kds/controllers/kds_order_contro
 import { KdsHealth } from '../features/kds/services/kds_health';
 import { kitchenDisplays, recordNotSent } from '../features/kds/services/kitchen_displays';
 import { KdsLogSyncWorker } from '../features/kds/sync/kds_log_sync';
+import { KdsDevicesTab } from '../features/kds/widgets/kds_devices_tab';
 import { orderActionSlots } from '../features/menu/services/order_actions_service';
 import { paymentSlots } from '../features/payment/services/payment_slots';
+import { printerScreenSlots } from '../features/print/screens/PrinterScreen';
 import { type KdsHealthSource, storeServiceSlots } from '../features/settings/widgets/store_services';
 import { syncSlots } from '../features/sync/services/sync_slots';
 import { drawerSlots } from '../shared/widgets/drawer';
@@ -38,6 +41,7 @@ export const kdsRegistration: Registration = {
     provide(orderActionSlots.kitchenDisplays, kitchenDisplays),
     provide(paymentSlots.kdsNotSent, recordNotSent),
     provide(storeServiceSlots.kdsHealth, health),
+    provide(printerScreenSlots.kdsDevicesTab, () => createElement(KdsDevicesTab)),
     provide(startupSteps.startKdsLogSyncWorker, () =>
       startService({
         type: KdsLogSyncWorker,

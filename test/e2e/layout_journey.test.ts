@@ -368,7 +368,20 @@ describe('every screen at phone, phone-landscape and tablet sizes', () => {
     await detail.getByRole('button', { name: 'Close' }).click();
     await detail.waitFor({ state: 'detached', timeout: 2000 });
     await printers.getByTestId('printer-tab-kds').click();
-    found.push(...(await checkScreen(page, 'printers-kds')));
+    // "Scan now" finds the sandbox's kitchen display in the till's sweep range.
+    const kdsHost = journey.stack.sandbox.kds.host;
+    if (!(await printers.getByTestId(`kds-device-${kdsHost}`).count()))
+      await printers.getByTestId('kds-scan').click();
+    await printers.getByTestId(`kds-device-${kdsHost}`).getByText('Reachable').waitFor({ timeout: 15000 });
+    found.push(
+      ...(await checkScreen(page, 'printers-kds', { phone: 'kds-list-phone', tablet: 'kds-list-tablet' })),
+    );
+    await printers.getByTestId(`kds-device-${kdsHost}`).click();
+    const kdsDetail = page.getByTestId('kds-device-detail');
+    await kdsDetail.getByText('Recent Failures').waitFor({ timeout: 10000 });
+    found.push(...(await checkScreen(page, 'kds-device-detail')));
+    await kdsDetail.getByRole('button', { name: 'Close' }).click();
+    await kdsDetail.waitFor({ state: 'detached', timeout: 2000 });
     await printers.getByRole('button', { name: 'Close', exact: true }).click();
     await printers.waitFor({ state: 'detached', timeout: 2000 });
 
@@ -448,6 +461,16 @@ describe('every screen at phone, phone-landscape and tablet sizes', () => {
     for (const seq of MARA) await page.getByTestId(`lock-tile-${seq}`).click();
     await page.locator('[data-route="/TabMobileScreen"]').waitFor();
     found.push(...(await checkScreen(page, 'home')));
+    // The bell opens the kitchen order-status panel over the home screen.
+    await page.getByTestId('kds-bell').click();
+    await page.getByText('ORDER STATUS').waitFor();
+    found.push(
+      ...(await checkScreen(page, 'kds-order-status', {
+        phone: 'kds-order-status-mobile',
+        tablet: 'kds-order-status',
+      })),
+    );
+    await page.getByRole('button', { name: 'Close order status' }).click();
     expect(found).toEqual([]);
   });
 

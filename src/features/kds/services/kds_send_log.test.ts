@@ -13,6 +13,7 @@ import {
 import { RestaurentDetailModel } from '../../../domain/entities/restaurent_detail_model';
 import { HttpError } from '../../../platform/http';
 import { MenuListController } from '../../menu/controllers/menu_list_controller';
+import { KdsLogStatusFilter } from './kds_log_entry';
 import { KdsSendLog } from './kds_send_log';
 
 const NOW = 1_766_800_000_000;
@@ -334,5 +335,67 @@ describe('upload rows and retention', () => {
     await KdsSendLog.recordNotSent(KdsLogAction.cartPay, KdsLogMessage.newItems, '', KdsLogReason.autoKotOff);
     await db.execute("UPDATE KdsLogs SET Items = '{not json'");
     expect((await KdsSendLog.pendingUploadRows())[0]!.items).toEqual([]);
+  });
+});
+
+describe('reading the log back', () => {
+  async function attempt(ip: string, status: number | null, at: number, orderId = '') {
+    await KdsSendLog.recordAttempt(
+      at + 5,
+      { ...CONTEXT, orderId },
+      status === 200 ? null : 'down',
+      ip,
+      {},
+      status === null ? KdsLogReason.timeout : null,
+      at,
+      {
+        httpStatus: status,
+      },
+    );
+  }
+
+  it('one display: its totals, newest entry, last sent time and success rate', async () => {
+    holder({ kds: true });
+    await attempt('127.0.0.5', 200, NOW);
+    await attempt('127.0.0.5', 503, NOW + 10);
+    await attempt('127.0.0.5', null, NOW + 20);
+    await attempt('127.0.0.6', 200, NOW + 30);
+    await KdsSendLog.recordNotSent(KdsLogAction.cartPay, KdsLogMessage.newItems, '', KdsLogReason.autoKotOff);
+    const stats = await KdsSendLog.statsFor('127.0.0.5');
+    expect([stats.sentCount, stats.failedCount, stats.lastSentAt]).toEqual([1, 2, NOW]);
+    expect(stats.lastEntry?.reason).toBe(KdsLogReason.timeout);
+    expect(stats.successRate).toBeCloseTo(1 / 3, 10);
+    const none = await KdsSendLog.statsFor('127.0.0.9');
+    expect([none.sentCount, none.failedCount, none.lastEntry, none.lastSentAt, none.successRate]).toEqual([
+      0,
+      0,
+      null,
+      null,
+      null,
+    ]);
+    expect(await KdsSendLog.kdsIps()).toEqual(['127.0.0.5', '127.0.0.6']);
+  });
+
+  it('pages newest first by status, address and order number, then continues after the last entry', async () => {
+    holder({ kds: true });
+    await addOrderRow(db, ORDER, { sno: 4, tillName: 'T9' });
+    for (let i = 0; i < 12; i++) await attempt('127.0.0.5', 503, NOW + i * 10, i % 2 === 0 ? ORDER : '');
+    await attempt('127.0.0.6', 503, NOW + 500);
+    await attempt('127.0.0.5', 200, NOW + 600);
+    const failed = { status: KdsLogStatusFilter.failed, kdsIp: '127.0.0.5' };
+    const first = await KdsSendLog.page(failed, 10);
+    expect(first.entries.map((e) => e.createdAt)).toEqual(
+      [11, 10, 9, 8, 7, 6, 5, 4, 3, 2].map((i) => NOW + i * 10),
+    );
+    expect(first.hasMore).toBe(true);
+    const rest = await KdsSendLog.page(failed, 10, { after: first.entries.at(-1)! });
+    expect([rest.entries.map((e) => e.createdAt), rest.hasMore]).toEqual([[NOW + 10, NOW], false]);
+    const byOrder = await KdsSendLog.page({ status: KdsLogStatusFilter.all, search: ' t9-4 ' }, 50);
+    expect(byOrder.entries).toHaveLength(6);
+    const all = await KdsSendLog.page({ status: KdsLogStatusFilter.all, since: NOW + 500 }, 50);
+    expect(all.entries.map((e) => [e.kdsIp, e.status])).toEqual([
+      ['127.0.0.5', 'SENT'],
+      ['127.0.0.6', 'FAILED'],
+    ]);
   });
 });

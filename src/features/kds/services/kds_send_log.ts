@@ -22,6 +22,7 @@ import {
 } from '../../../domain/entities/kds_log';
 import { HttpError } from '../../../platform/http';
 import { MenuListController } from '../../menu/controllers/menu_list_controller';
+import { KdsDeviceStats, KdsLogEntry, type KdsLogFilter, type KdsLogPage } from './kds_log_entry';
 
 type Json = Record<string, unknown>;
 
@@ -294,20 +295,106 @@ export class KdsSendLog {
     );
   }
 
+  /** The back-end order number of the joined order, by the restaurant's invoice-number setting. */
+  private static get liveOrderNumber(): string {
+    return KdsSendLog.mc?.restaurantDetail?.showYearInvoiceNumber === true
+      ? "COALESCE(NULLIF(o.fyInvoiceNumber, ''), NULLIF(o.orderId1, ''))"
+      : "NULLIF(o.orderId1, '')";
+  }
+
+  private static selectWithOrder(): string {
+    return (
+      `SELECT k.*, ${KdsSendLog.liveOrderNumber} AS LiveBackendOrderId FROM ${TABLE} k ` +
+      'LEFT JOIN OrderTable o ON o.orderId = k.OrderId'
+    );
+  }
+
   /** Up to 50 upload entries of the pending rows, oldest first. */
   static async pendingUploadRows(): Promise<Json[]> {
     const db = await DatabaseHelper.instance.database;
-    const live =
-      KdsSendLog.mc?.restaurantDetail?.showYearInvoiceNumber === true
-        ? "COALESCE(NULLIF(o.fyInvoiceNumber, ''), NULLIF(o.orderId1, ''))"
-        : "NULLIF(o.orderId1, '')";
     const rows = await db.rawQuery(
-      `SELECT k.*, ${live} AS LiveBackendOrderId FROM ${TABLE} k ` +
-        'LEFT JOIN OrderTable o ON o.orderId = k.OrderId ' +
-        'WHERE k.SyncStatus = ? ORDER BY k.CreatedAt ASC, k.Id ASC LIMIT ?',
+      `${KdsSendLog.selectWithOrder()} WHERE k.SyncStatus = ? ORDER BY k.CreatedAt ASC, k.Id ASC LIMIT ?`,
       ['PENDING', KDS_UPLOAD_BATCH],
     );
     return rows.map(toUploadJson);
+  }
+
+  /** The newest rows matching the filter, or with `after` the next ones older than that entry. */
+  static async page(
+    filter: KdsLogFilter,
+    limit: number,
+    { after = null }: { after?: KdsLogEntry | null } = {},
+  ): Promise<KdsLogPage> {
+    await KdsSendLog.purgeOldSynced();
+    const conditions: string[] = [];
+    const args: (string | number)[] = [];
+    if (filter.status.status !== null) {
+      conditions.push('k.Status = ?');
+      args.push(filter.status.status);
+    }
+    if (filter.action) {
+      conditions.push('k.ActionType = ?');
+      args.push(filter.action.wire);
+    }
+    if (filter.kdsIp) {
+      conditions.push('k.KdsIp = ?');
+      args.push(filter.kdsIp);
+    }
+    if (filter.since !== null && filter.since !== undefined) {
+      conditions.push('k.CreatedAt >= ?');
+      args.push(filter.since);
+    }
+    const search = filter.search?.trim() ?? '';
+    if (search !== '') {
+      conditions.push(
+        '(k.PosOrderId LIKE ? OR k.BackendOrderId LIKE ? OR o.orderId1 LIKE ? OR o.fyInvoiceNumber LIKE ?)',
+      );
+      args.push(...Array<string>(4).fill(`%${search}%`));
+    }
+    if (after) {
+      conditions.push('(k.CreatedAt < ? OR (k.CreatedAt = ? AND k.Id < ?))');
+      args.push(after.createdAt, after.createdAt, after.id);
+    }
+    const where = conditions.length > 0 ? ` WHERE ${conditions.join(' AND ')}` : '';
+    const db = await DatabaseHelper.instance.database;
+    const rows = await db.rawQuery(
+      `${KdsSendLog.selectWithOrder()}${where} ORDER BY k.CreatedAt DESC, k.Id DESC LIMIT ?`,
+      [...args, limit + 1],
+    );
+    return { entries: rows.slice(0, limit).map((row) => new KdsLogEntry(row)), hasMore: rows.length > limit };
+  }
+
+  /** Every display address in the log, in text order. */
+  static async kdsIps(): Promise<string[]> {
+    const db = await DatabaseHelper.instance.database;
+    const rows = await db.rawQuery(
+      `SELECT DISTINCT KdsIp FROM ${TABLE} WHERE KdsIp IS NOT NULL AND KdsIp != '' ORDER BY KdsIp`,
+    );
+    return rows.map((row) => String(row.KdsIp));
+  }
+
+  /** One display's send totals, its newest entry and when it last took a send. */
+  static async statsFor(kdsIp: string): Promise<KdsDeviceStats> {
+    const db = await DatabaseHelper.instance.database;
+    const [counts] = await db.rawQuery(
+      "SELECT SUM(CASE WHEN Status = 'SENT' THEN 1 ELSE 0 END) AS sentCount, " +
+        `SUM(CASE WHEN Status = 'FAILED' THEN 1 ELSE 0 END) AS failedCount FROM ${TABLE} WHERE KdsIp = ?`,
+      [kdsIp],
+    );
+    const [last] = await db.rawQuery(
+      `SELECT * FROM ${TABLE} WHERE KdsIp = ? ORDER BY CreatedAt DESC, Id DESC LIMIT 1`,
+      [kdsIp],
+    );
+    const [lastSent] = await db.rawQuery(
+      `SELECT CreatedAt FROM ${TABLE} WHERE KdsIp = ? AND Status = ? ORDER BY CreatedAt DESC, Id DESC LIMIT 1`,
+      [kdsIp, 'SENT'],
+    );
+    return new KdsDeviceStats(
+      Number(counts?.sentCount ?? 0),
+      Number(counts?.failedCount ?? 0),
+      last ? new KdsLogEntry(last) : null,
+      lastSent ? Number(lastSent.CreatedAt) : null,
+    );
   }
 
   /** Marks the rows of these log ids uploaded. */

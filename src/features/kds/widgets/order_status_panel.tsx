@@ -6,6 +6,7 @@ import { observer } from 'mobx-react-lite';
 import { type ReactNode, useState } from 'react';
 import { registry } from '../../../core/registry';
 import { Icon } from '../../../core/ui/icon';
+import { screenMetrics } from '../../../core/ui/screen_metrics';
 import { Button, IconButton } from '../../../shared/widgets/kit/buttons';
 import { Badge } from '../../../shared/widgets/kit/surfaces';
 import { KdsOrderController } from '../controllers/kds_order_controller';
@@ -22,14 +23,13 @@ export function panelTitle(title: string | null | undefined): string {
 export interface OrderStatusPanelProps {
   /** Opens the order's item details, given the till's own order id ("" when unknown). */
   onOpenOrder?: (posId: string) => void;
-  phone?: boolean;
 }
 
 export const OrderStatusPanel = observer(function OrderStatusPanel({
   onOpenOrder,
-  phone = false,
 }: OrderStatusPanelProps): ReactNode {
   const kds = registry.getOrCreate(KdsOrderController);
+  const phone = !screenMetrics.isTablet;
   const orders = [...kds.itemsByOrder.entries()];
   return (
     <aside
@@ -107,7 +107,7 @@ export const OrderStatusPanel = observer(function OrderStatusPanel({
  * The bell of the home headers: how many lines the kitchen displays bumped, and a tap opens the
  * order-status panel from the right edge over the screen.
  */
-export const KdsBell = observer(function KdsBell({ phone = false }: { phone?: boolean }): ReactNode {
+export const KdsBell = observer(function KdsBell(): ReactNode {
   const kds = registry.getOrCreate(KdsOrderController);
   const [open, setOpen] = useState(false);
   const count = kds.bumpedLineCount;
@@ -137,7 +137,7 @@ export const KdsBell = observer(function KdsBell({ phone = false }: { phone?: bo
             className="kds-status-layer__barrier"
             onClick={() => setOpen(false)}
           />
-          <OrderStatusPanel phone={phone} />
+          <OrderStatusPanel />
         </div>
       ) : null}
     </>

@@ -127,7 +127,7 @@ export const HomeHeader = observer(function HomeHeader({
           ))}
         </div>
       ) : null}
-      <KdsBell phone={phone} />
+      <KdsBell />
       {phone ? (
         <IconButton
           icon="more"

@@ -1,0 +1,151 @@
+/**
+ * One kitchen display's detail: its state when the dialog opened, its send totals and its newest
+ * failed sends, loaded once per opening.
+ */
+import { type ReactNode, useEffect, useState } from 'react';
+import { showDialog } from '../../../core/ui/dialogs';
+import { navigatorKey } from '../../../core/ui/navigator';
+import { formatDate } from '../../../shared/utils/date_format';
+import { Spinner } from '../../../shared/widgets/kit/buttons';
+import { DialogFrame } from '../../../shared/widgets/kit/dialog_frame';
+import type { KdsReachability } from '../services/kds_health';
+import { type KdsDeviceStats, type KdsLogEntry, KdsLogStatusFilter } from '../services/kds_log_entry';
+import { KdsSendLog } from '../services/kds_send_log';
+import { KdsDeviceStatusIndicator } from '../widgets/kds_status';
+import '../widgets/kds.css';
+
+const FAILURES = 10;
+
+const dialogTime = (epochMs: number | null | undefined): string =>
+  epochMs === null || epochMs === undefined ? '—' : formatDate(epochMs, 'dd MMM yyyy, HH:mm:ss');
+
+function Row({ label, children, alert = false }: { label: string; children: ReactNode; alert?: boolean }) {
+  const empty = children === null || children === undefined || children === '';
+  return (
+    <div className="kds-detail__row">
+      <span className="kds-detail__label">{label}</span>
+      <span className={alert ? 'kds-detail__value kds-detail__value--alert' : 'kds-detail__value'}>
+        {empty ? '—' : children}
+      </span>
+    </div>
+  );
+}
+
+/** The reason's label, else the raw error code. */
+const reasonText = (entry: KdsLogEntry): string | null => entry.reason?.label ?? entry.errorCode;
+
+/** The success rate as a percentage with one decimal, "—" without sends. */
+export function successRateText(stats: KdsDeviceStats | null): string {
+  const rate = stats?.successRate ?? null;
+  return rate === null ? '—' : `${(Math.round(rate * 1000) / 10).toFixed(1)}%`;
+}
+
+export function KdsDeviceDetail({
+  address,
+  reachability,
+  lastCheckedAt,
+  onClose,
+}: {
+  address: string;
+  reachability: KdsReachability;
+  lastCheckedAt: number | null;
+  onClose: () => void;
+}): ReactNode {
+  const [stats, setStats] = useState<KdsDeviceStats | null>(null);
+  const [failures, setFailures] = useState<KdsLogEntry[]>([]);
+  const [loading, setLoading] = useState(true);
+  useEffect(() => {
+    let shown = true;
+    Promise.all([
+      KdsSendLog.statsFor(address),
+      KdsSendLog.page({ status: KdsLogStatusFilter.failed, kdsIp: address }, FAILURES),
+    ])
+      .then(([found, page]) => {
+        if (!shown) return;
+        setStats(found);
+        setFailures(page.entries);
+      })
+      .catch(() => {})
+      .finally(() => {
+        if (shown) setLoading(false);
+      });
+    return () => {
+      shown = false;
+    };
+  }, [address]);
+  const last = stats?.lastEntry ?? null;
+  const failed = stats?.failedCount ?? 0;
+  return (
+    <DialogFrame title={`KDS · ${address}`} onClose={onClose} testId="kds-device-detail">
+      {loading ? (
+        <div className="kds-detail__loading">
+          <Spinner main label="Loading" />
+        </div>
+      ) : (
+        // biome-ignore lint/a11y/noNoninteractiveTabindex: the detail scrolls, so it must take the keyboard
+        <div className="kds-detail" tabIndex={0}>
+          <div className="kds-detail__column">
+            <section className="kds-detail__section">
+              <h3 className="kds-detail__title">Current Status</h3>
+              <Row label="Status">
+                <KdsDeviceStatusIndicator reachability={reachability} />
+              </Row>
+              <Row label="KDS IP">{address}</Row>
+              <Row label="Port">8080</Row>
+              <Row label="Last checked">{dialogTime(lastCheckedAt)}</Row>
+              <Row label="Last sent">{dialogTime(stats?.lastSentAt)}</Row>
+              {last?.status === 'FAILED' ? (
+                <Row label="Last Error" alert>
+                  {reasonText(last)}
+                </Row>
+              ) : null}
+            </section>
+            <section className="kds-detail__section" data-testid="kds-detail-stats">
+              <h3 className="kds-detail__title">Statistics</h3>
+              <Row label="Total">{String((stats?.sentCount ?? 0) + failed)}</Row>
+              <Row label="Sent">{String(stats?.sentCount ?? 0)}</Row>
+              <Row label="Failed" alert={failed > 0}>
+                {String(failed)}
+              </Row>
+              <Row label="Success Rate">{successRateText(stats)}</Row>
+            </section>
+          </div>
+          <section className="kds-detail__column kds-detail__section" data-testid="kds-detail-failures">
+            <h3 className="kds-detail__title">Recent Failures</h3>
+            {failures.length === 0 ? (
+              <p className="kds-detail__none">No failures recorded.</p>
+            ) : (
+              failures.map((entry) => (
+                <div key={entry.logId} className="kds-failure">
+                  <small className="kds-failure__time">{dialogTime(entry.createdAt)}</small>
+                  <strong className="kds-failure__why">
+                    {[reasonText(entry) ?? '', entry.posOrderId, entry.action?.label]
+                      .filter((part) => part !== null && part !== undefined)
+                      .join(' · ')}
+                  </strong>
+                </div>
+              ))
+            )}
+          </section>
+        </div>
+      )}
+    </DialogFrame>
+  );
+}
+
+export async function showKdsDeviceDetailDialog(
+  lastCheckedAt: number | null,
+  address: string,
+  reachability: KdsReachability,
+): Promise<void> {
+  await showDialog({
+    builder: () => (
+      <KdsDeviceDetail
+        address={address}
+        reachability={reachability}
+        lastCheckedAt={lastCheckedAt}
+        onClose={() => navigatorKey.currentState?.pop()}
+      />
+    ),
+  });
+}
