@@ -6,6 +6,7 @@
 import { AppErrors, ErrorSeverity } from '../../../core/error/app_errors';
 import { debugLog } from '../../../core/log';
 import { NetworkGate } from '../../../core/network/network_gate';
+import { drainLogBatches } from '../../sync/workers/log_upload_drain';
 import { MasterPos } from '../../till_sync/master_pos';
 import { HttpCashUpLogSyncApi } from '../sync/http_cash_up_log_sync_api';
 import { CashUpLogService } from './cash_up_log_service';
@@ -51,7 +52,6 @@ export class CashUpLogSyncResult {
 const RUN_BATCHES = 5;
 const FLUSH_BATCHES = 1_048_576;
 
-const yieldToLoop = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
 export class CashUpLogSyncService {
@@ -93,30 +93,21 @@ export class CashUpLogSyncService {
   }
 
   private async drain(maxBatches: number, purged: number): Promise<CashUpLogSyncResult> {
-    let uploaded = 0;
-    let attempted = 0;
-    for (let batch = 0; batch < maxBatches; batch += 1) {
-      const rows = await this.log.pending();
-      if (rows.length === 0) break;
-      const response = await this.api.upload(rows);
-      if (response.accepted.length > 0) {
-        await this.log.markSynced(response.accepted);
-        uploaded += response.accepted.length;
-      }
-      attempted += rows.length;
-      if (response.accepted.length < rows.length) {
-        const outcome =
-          response.accepted.length === 0 ? (response.retryable ? 'retryable' : 'permanent') : 'partial';
-        const result = new CashUpLogSyncResult(outcome, uploaded, attempted, purged, response.message);
-        debugLog('[CASHUPLOGSYNC]', result.summary);
-        return result;
-      }
-      await yieldToLoop();
-    }
-    const result =
-      attempted > 0
-        ? new CashUpLogSyncResult('uploaded', uploaded, attempted, purged)
-        : new CashUpLogSyncResult('idle', 0, 0, purged);
+    const drained = await drainLogBatches(
+      {
+        pending: () => this.log.pending(),
+        upload: (rows) => this.api.upload(rows),
+        markSynced: (ids) => this.log.markSynced(ids),
+      },
+      maxBatches,
+    );
+    const result = new CashUpLogSyncResult(
+      drained.outcome,
+      drained.accepted,
+      drained.attempted,
+      purged,
+      drained.message,
+    );
     debugLog('[CASHUPLOGSYNC]', result.summary);
     return result;
   }

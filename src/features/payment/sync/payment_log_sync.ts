@@ -12,6 +12,7 @@ import { NetworkGate } from '../../../core/network/network_gate';
 import { Session } from '../../../core/session/session';
 import type { PaymentTransactionLog } from '../../../domain/entities/payment_transaction_log';
 import { acceptedIds, HttpCashUpLogSyncApi } from '../../cashup/sync/http_cash_up_log_sync_api';
+import { drainLogBatches } from '../../sync/workers/log_upload_drain';
 import { logUploadWorker } from '../../sync/workers/log_upload_worker';
 import { MasterPos } from '../../till_sync/master_pos';
 import { MasterRelayClient } from '../../till_sync/master_relay_client';
@@ -104,7 +105,6 @@ export class HttpPaymentLogSyncApi {
   }
 }
 
-const yieldToLoop = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
 export class PaymentLogSyncService {
@@ -151,30 +151,21 @@ export class PaymentLogSyncService {
 
   private async drain(maxBatches: number, purged: number): Promise<PaymentLogSyncResult> {
     const log = PaymentLogService.instance;
-    let accepted = 0;
-    let sent = 0;
-    for (let batch = 0; batch < maxBatches; batch += 1) {
-      const rows = await log.pending();
-      if (rows.length === 0) break;
-      const response = await this.api.upload(rows);
-      if (response.accepted.length > 0) {
-        await log.markSynced(response.accepted);
-        accepted += response.accepted.length;
-      }
-      sent += rows.length;
-      if (response.accepted.length < rows.length) {
-        const outcome =
-          response.accepted.length === 0 ? (response.retryable ? 'retryable' : 'permanent') : 'partial';
-        const result = new PaymentLogSyncResult(outcome, accepted, sent, purged, response.message);
-        debugLog(TAG, result.summary);
-        return result;
-      }
-      await yieldToLoop();
-    }
-    const result =
-      sent > 0
-        ? new PaymentLogSyncResult('uploaded', accepted, sent, purged)
-        : new PaymentLogSyncResult('idle', 0, 0, purged);
+    const drained = await drainLogBatches(
+      {
+        pending: () => log.pending(),
+        upload: (rows) => this.api.upload(rows),
+        markSynced: (ids) => log.markSynced(ids),
+      },
+      maxBatches,
+    );
+    const result = new PaymentLogSyncResult(
+      drained.outcome,
+      drained.accepted,
+      drained.attempted,
+      purged,
+      drained.message,
+    );
     debugLog(TAG, result.summary);
     return result;
   }
