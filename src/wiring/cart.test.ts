@@ -65,15 +65,13 @@ describe('the current-order holder as the app is wired', () => {
     registry.resetForTests();
   });
 
-  it('fails loudly where a service it forwards to is not built yet', async () => {
+  it('reaches the item dialogs it forwards to', async () => {
     vi.resetModules();
     const { wireApp } = await import('.');
     const { MenuListController } = await import('../features/menu/controllers/menu_list_controller');
     wireApp();
     const holder = new MenuListController();
-    const notBuilt = /is not in this build yet/;
     // The item dialogs are built: none is open on a fresh holder.
     expect(holder.isItemDialogOpen).toBe(false);
-    await expect(holder.kdsOrderJson('order-1')).rejects.toThrow(notBuilt);
   });
 });

@@ -12,7 +12,9 @@ import { type Slot, slots } from '../core/registry/slots';
 import { navigatorKey, rootNavigator } from '../core/ui/navigator';
 import { mayWipeLocalData } from '../features/auth/services/unsent_data_guard';
 import { CustomerController } from '../features/customer/controllers/customer_controller';
+import { HistoryController } from '../features/history/controllers/history_controller';
 import { MenuListController, menuListSlots } from '../features/menu/controllers/menu_list_controller';
+import { orderActionSlots } from '../features/menu/services/order_actions_service';
 import { orderHolderSlots } from '../features/order/builders/order_holders';
 import { OrderJsonBuilder } from '../features/order/builders/order_json_builder';
 import { ORDER_ID, storeOrder } from '../features/order/builders/test_support';
@@ -116,13 +118,19 @@ describe('the order documents read the real holders', () => {
 });
 
 describe('the current-order holder reaches the order documents and totals', () => {
-  it('its cart tax, surcharge and serial come from the order’s rows; its documents from the builder', async () => {
-    const { pendingRegistration } = await import('./pending');
-    slots.replaceForTests(
-      menuListSlots.orderBuilding,
-      provided(menuListSlots.orderBuilding, pendingRegistration),
-    );
-    await db.insert('OrderTable', { orderId: 'o', orderStatus: 'Accepted', sno: 9 });
+  beforeEach(() => {
+    slots.replaceForTests(menuListSlots.orderBuilding, provided(menuListSlots.orderBuilding));
+  });
+
+  it('its cart tax, surcharge and serial come from the order’s rows, and the history holder takes them and the tip', async () => {
+    await db.insert('OrderTable', {
+      orderId: 'o',
+      orderStatus: 'Accepted',
+      sno: 9,
+      tipAmount: 1.5,
+      tipPercentage: '10',
+      tipTitle: 'Tip',
+    });
     const itemId = await db.insert('OrderItemTable', {
       orderId: 'o',
       deleteFlag: 'false',
@@ -134,8 +142,54 @@ describe('the current-order holder reaches the order documents and totals', () =
     await holder.calculateCartTaxTotal('o');
     await holder.calculateCartSurchargeTotal('o');
     await holder.getSnoFromOrderId('o');
+    await holder.calculateTipAmount('o');
     expect([holder.cartTaxTotal, holder.cartSurchargeTotal, holder.orderSno]).toEqual([0.75, 0.25, 9]);
+    const history = registry.getOrCreate(HistoryController);
+    expect({ ...history }).toMatchObject({
+      taxTotal: 0.75,
+      surchargeTotal: 0.25,
+      tipAmount: 1.5,
+      tipPercentage: 10,
+      tipTitle: 'Tip',
+    });
     expect(await holder.syncConstructOrderJson1('missing')).toEqual({});
-    await expect(holder.kdsOrderJson('o')).rejects.toThrow('is not in this build yet');
+  });
+
+  it('the kitchen-display document of the order on screen takes the payment state’s lines in course order', async () => {
+    await db.insert('MenuStructure', { uuid: 'c1', title: 'Starters', sortOrder: 1 });
+    await db.insert('itemTable', { uuid: 'soup', title: 'Soup', courseUuid: 'c1' });
+    await db.insert('OrderTable', { orderId: 'o', orderStatus: 'Ordered', orderType: 'TakeAway', sno: 3 });
+    const line = (localItemId: string, itemUuid: string, itemTitle: string) =>
+      db.insert('OrderItemTable', {
+        orderId: 'o',
+        localItemId,
+        itemUuid,
+        itemTitle,
+        deleteFlag: 'false',
+        isKotSend: 'false',
+        itemPrice: 4,
+        quantity: 1,
+        createdAt: '1',
+        modifiedAt: '2',
+      });
+    await line('l-bread', 'bread', 'Bread');
+    await line('l-soup', 'soup', 'Soup');
+    await line('l-later', 'later', 'Not in the cart yet');
+    const holder = registry.getOrCreate(MenuListController);
+    const payment = registry.getOrCreate(PaymentController);
+    const rows = await db.rawQuery("SELECT * FROM OrderItemTable WHERE localItemId IN ('l-bread', 'l-soup')");
+    runInAction(() => {
+      holder.orderId = 'o';
+      holder.orderType = 'TakeAway';
+      payment.paymentCartList = rows;
+    });
+    const document = await holder.kdsOrderJson('o');
+    expect((document.itemRequestList as { title: string }[]).map((item) => item.title)).toEqual([
+      'Soup',
+      'Bread',
+    ]);
+    expect([document.isPrepaid, document.tillName, document.orderSubTotal]).toEqual([true, 'null-3', 8]);
+    const sort = provided(orderActionSlots.courseSort);
+    expect((await sort(rows)).map((row) => row.itemTitle)).toEqual(['Soup', 'Bread']);
   });
 });

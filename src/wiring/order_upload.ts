@@ -16,16 +16,27 @@ import { provide, type Registration } from '../core/registry/slots';
 import { OrderSyncFailureKind } from '../domain/entities/order_sync_failure_log';
 import { CustomerController } from '../features/customer/controllers/customer_controller';
 import { CustomerSyncService } from '../features/customer/services/customer_sync_service';
+import { HistoryController } from '../features/history/controllers/history_controller';
 import { logTabSlots } from '../features/logs/screens/log_tabs';
-import { MenuListController, menuListSlots } from '../features/menu/controllers/menu_list_controller';
+import {
+  MenuListController,
+  menuListSlots,
+  type OrderBuilding,
+} from '../features/menu/controllers/menu_list_controller';
+import { isPrePaidType, orderActionSlots } from '../features/menu/services/order_actions_service';
+import { CourseSort } from '../features/order/builders/course_sort';
+import { KdsOrderJsonBuilder } from '../features/order/builders/kds_order_json_builder';
 import { type OrderHolders, orderHolderSlots } from '../features/order/builders/order_holders';
 import { OrderJsonBuilder, orderDetailsOf } from '../features/order/builders/order_json_builder';
+import { showTaxInfoDialog } from '../features/order/dialogs/tax_info_dialog';
 import { OrderOutboxScreen } from '../features/order/screens/OrderOutboxScreen';
 import { CartLoaderService } from '../features/order/services/cart_loader_service';
 import { OrderCalculationsService } from '../features/order/services/order_calculations_service';
 import { OrderSyncService } from '../features/order/services/order_sync_service';
 import { OrderSyncWorker } from '../features/order/sync/order_sync_worker';
+import { PaymentController } from '../features/payment/controllers/payment_controller';
 import { paymentSlots } from '../features/payment/services/payment_slots';
+import { printSlots } from '../features/print/builders/print_slots';
 import { storeServiceSlots } from '../features/settings/widgets/store_services';
 import { OrderSyncFailureLogService } from '../features/sync/services/order_sync_failure_log_service';
 
@@ -61,6 +72,53 @@ const holders: OrderHolders = {
   },
 };
 
+const history = () => registry.getOrCreate(HistoryController);
+
+/**
+ * The order documents and totals of the current-order holder. The cart's tax and surcharge go to
+ * the order history's holder too; the tip figures only there.
+ */
+const orderBuilding: OrderBuilding = {
+  constructOrderJson1: (_holder, orderId, options) =>
+    new OrderJsonBuilder().constructOrderJson1(orderId, options),
+  syncConstructOrderJson1: (_holder, orderId, options) =>
+    new OrderJsonBuilder().syncConstructOrderJson1(orderId, options),
+  syncConstructAllOrdersJson: () => new OrderJsonBuilder().syncConstructAllOrdersJson(),
+  kdsOrderJson: (holder, orderId) =>
+    KdsOrderJsonBuilder.kdsOrderJson(orderId, {
+      orderId: holder.orderId,
+      // The payment state's copy of the cart: the lines as the order action left them.
+      lines: [...registry.getOrCreate(PaymentController).paymentCartList],
+      restaurantUuid: holder.restaurantDetail.uuid ?? '',
+      customerName: holder.customerName,
+      mobileNumber: holder.mobileNumber,
+      isPrePaid: holder.isPrePaidOrder,
+      tableTitle: holder.tableTitle,
+      isPrePaidType: (orderType) => isPrePaidType(orderType, holder.restaurantDetail),
+    }),
+  async calculateCartTaxTotal(_holder, orderId) {
+    const total = await OrderCalculationsService.cartTaxTotal(orderId);
+    if (total === null) return {};
+    history().assign({ taxTotal: total });
+    return { cartTaxTotal: total };
+  },
+  async calculateCartSurchargeTotal(_holder, orderId) {
+    const total = await OrderCalculationsService.cartSurchargeTotal(orderId);
+    if (total === null) return {};
+    history().assign({ surchargeTotal: total });
+    return { cartSurchargeTotal: total };
+  },
+  async calculateTipAmount(_holder, orderId) {
+    const tip = await OrderCalculationsService.tipOf(orderId);
+    if (tip) history().assign(tip);
+  },
+  getSnoFromOrderId: async (_holder, orderId) => ({
+    orderSno: (await OrderCalculationsService.getSnoFromOrderId(orderId)) ?? 0,
+  }),
+  showTaxInfoDialog: (holder, context) =>
+    showTaxInfoDialog(context, { cartList: holder.cartList, currencySymbol: holder.currencySymbol }),
+};
+
 /**
  * Uploads every order it can now ("Upload now": back-offs lifted), through the running worker
  * or, before start-up has started one, a worker of its own for this one pass. What is still not
@@ -79,6 +137,9 @@ export const orderUploadRegistration: Registration = {
   provides: [
     provide(orderHolderSlots.holders, holders),
     provide(logTabSlots.orderOutbox, () => createElement(OrderOutboxScreen, { embedded: true })),
+    provide(menuListSlots.orderBuilding, orderBuilding),
+    provide(orderActionSlots.courseSort, (lines) => CourseSort.sort(lines)),
+    provide(printSlots.courseSort, (lines) => CourseSort.sort(lines)),
     provide(paymentSlots.orderFullyPaid, (orderId) =>
       OrderCalculationsService.isOrderFullyPaid(
         orderId,

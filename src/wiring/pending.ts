@@ -4,11 +4,7 @@
  * entry when the real service lands.
  */
 import { provide, type Registration } from '../core/registry/slots';
-import { menuListSlots } from '../features/menu/controllers/menu_list_controller';
 import { menuScreenSlots } from '../features/menu/controllers/menu_screen_state';
-import { orderActionSlots } from '../features/menu/services/order_actions_service';
-import { OrderJsonBuilder } from '../features/order/builders/order_json_builder';
-import { OrderCalculationsService } from '../features/order/services/order_calculations_service';
 import { paymentSlots } from '../features/payment/services/payment_slots';
 import { homeSlots } from '../features/tables/controllers/home_controller';
 
@@ -33,32 +29,6 @@ function missingService<T extends object>(what: string, members: readonly string
 export const pendingRegistration: Registration = {
   name: 'pending',
   provides: [
-    // Lines in course order: the order upload subsystem builds it.
-    provide(orderActionSlots.courseSort, missing('The course order')),
-    // The order documents and totals are real; the kitchen-display order document and the tax
-    // breakdown dialog are still being built (order upload).
-    provide(menuListSlots.orderBuilding, {
-      constructOrderJson1: (_holder, orderId, options) =>
-        new OrderJsonBuilder().constructOrderJson1(orderId, options),
-      syncConstructOrderJson1: (_holder, orderId, options) =>
-        new OrderJsonBuilder().syncConstructOrderJson1(orderId, options),
-      syncConstructAllOrdersJson: () => new OrderJsonBuilder().syncConstructAllOrdersJson(),
-      kdsOrderJson: missing('The kitchen-display order document'),
-      calculateCartTaxTotal: async (_holder, orderId) => {
-        const total = await OrderCalculationsService.cartTaxTotal(orderId);
-        return total === null ? {} : { cartTaxTotal: total };
-      },
-      calculateCartSurchargeTotal: async (_holder, orderId) => {
-        const total = await OrderCalculationsService.cartSurchargeTotal(orderId);
-        return total === null ? {} : { cartSurchargeTotal: total };
-      },
-      // The tip figures go to the order history, which is not in this build yet.
-      calculateTipAmount: missing('The order history tip figures'),
-      getSnoFromOrderId: async (_holder, orderId) => ({
-        orderSno: (await OrderCalculationsService.getSnoFromOrderId(orderId)) ?? 0,
-      }),
-      showTaxInfoDialog: missing('The tax breakdown dialog'),
-    }),
     // Tickets and kitchen displays (w25): the kitchen ticket of a pre-paid order.
     provide(paymentSlots.prePaidKitchen, missing('The kitchen ticket of a pre-paid order')),
     // Customer accounts: the account ledger.

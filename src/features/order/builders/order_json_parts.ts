@@ -153,15 +153,21 @@ function decodedOptions(text: string, context: string): readonly unknown[] | nul
   }
 }
 
+/** One customisation of a line: its menu definition and the options chosen, as stored. */
+export interface CustomizationGroup {
+  definition: Row;
+  options: JsonMap[];
+}
+
 /**
- * The customisation records of a line from its option rows: options grouped by their
- * customisation, in the order the groups first appear; a group unknown to the menu is dropped.
+ * The customisations of a line from its option rows: options grouped by their customisation, in
+ * the order the groups first appear; a group unknown to the menu is dropped.
  */
-export async function customizationRecords(
+export async function customizationGroups(
   db: DatabaseExecutor,
   optionRows: readonly Row[],
   decodeContext: string,
-): Promise<JsonMap[]> {
+): Promise<CustomizationGroup[]> {
   const groups = new Map<string, JsonMap[]>();
   for (const row of optionRows) {
     const optionItems = row.optionItems;
@@ -179,37 +185,56 @@ export async function customizationRecords(
       groups.set(uuid, group);
     }
   }
-  const out: JsonMap[] = [];
+  const out: CustomizationGroup[] = [];
   for (const [uuid, options] of groups) {
     const definition = (
       await db.rawQuery('SELECT * FROM customizationTable WHERE uuid = ? LIMIT 1', [uuid])
     )[0];
-    if (!definition) continue;
-    out.push({
-      itemCustomizationId: orElse(definition.uuid, null),
-      itemCustomizationDetail: { parentUuid: '', parentTitle: orElse(definition.title, '') },
-      title: orElse(definition.title, ''),
-      description: orElse(definition.description, ''),
-      sortOrder: orElse(definition.sortOrder, 0),
-      iconUrl: orElse(definition.iconUrl, ''),
-      customizationType: orElse(definition.customizationType, 'FixedSelection'),
-      minimumSelection: orElse(definition.minimumSelection, 1),
-      maximumSelection: orElse(definition.maximumSelection, 1),
-      customizationOptions: options.map(optionRecord),
-    });
+    if (definition) out.push({ definition, options });
   }
   return out;
 }
 
-function optionRecord(option: JsonMap): JsonMap {
-  const price = option.price;
+/** An option's price in major units; 0 for null or an unparsable text. */
+export const optionPrice = (option: JsonMap): number => (isNull(option.price) ? 0 : asDecimal(option.price));
+
+/**
+ * The customisation record of a group. Prices are written by `price`: the upload documents mark
+ * them as decimals for their own writer, the kitchen-display document keeps plain numbers.
+ */
+export function customizationRecord(
+  { definition, options }: CustomizationGroup,
+  price: (major: number) => unknown = jsonDouble,
+): JsonMap {
   return {
-    sequenceNumber: orElse(option.sequenceNumber, 0),
-    title: orElse(option.title, ''),
-    price: jsonDouble(isNull(price) ? 0 : asDecimal(price)),
-    active: typeof option.active === 'number' && option.active === 1,
-    iconUrl: orElse(option.iconUrl, ''),
+    itemCustomizationId: orElse(definition.uuid, null),
+    itemCustomizationDetail: { parentUuid: '', parentTitle: orElse(definition.title, '') },
+    title: orElse(definition.title, ''),
+    description: orElse(definition.description, ''),
+    sortOrder: orElse(definition.sortOrder, 0),
+    iconUrl: orElse(definition.iconUrl, ''),
+    customizationType: orElse(definition.customizationType, 'FixedSelection'),
+    minimumSelection: orElse(definition.minimumSelection, 1),
+    maximumSelection: orElse(definition.maximumSelection, 1),
+    customizationOptions: options.map((option) => ({
+      sequenceNumber: orElse(option.sequenceNumber, 0),
+      title: orElse(option.title, ''),
+      price: price(optionPrice(option)),
+      active: typeof option.active === 'number' && option.active === 1,
+      iconUrl: orElse(option.iconUrl, ''),
+    })),
   };
+}
+
+/** The customisation records of a line from its option rows (see `customizationGroups`). */
+export async function customizationRecords(
+  db: DatabaseExecutor,
+  optionRows: readonly Row[],
+  decodeContext: string,
+): Promise<JsonMap[]> {
+  return (await customizationGroups(db, optionRows, decodeContext)).map((group) =>
+    customizationRecord(group),
+  );
 }
 
 /** One line tax record and what it adds to the order's tax record of its title. */

@@ -1,0 +1,194 @@
+/**
+ * The kitchen-display document of an order: the lines the kitchen has not seen yet, and every
+ * voided line again so the display can strike it, in course order. An empty map means there is
+ * nothing to send.
+ *
+ * Building marks nothing: a line counts as sent only once the displays took the document (the
+ * sender marks it then), so a document that never arrived is built again with the next send.
+ * For an order other than the one on screen every figure comes from that order's own rows.
+ */
+import type { DatabaseExecutor, Row } from '../../../core/database/connection';
+import { DatabaseHelper } from '../../../core/database/database_helper';
+import { debugLog } from '../../../core/log';
+import { LineVariation } from '../../../domain/entities/line_variation';
+import { textForm, toJsonText } from '../../../domain/entities/record';
+import { MenuQueryService } from '../../menu/services/menu_query_service';
+import { CourseSort } from './course_sort';
+import {
+  customizationGroups,
+  customizationRecord,
+  type JsonMap,
+  optionPrice,
+  orElse,
+  removedIngredientsFromRow,
+  statusRecords,
+  strictInteger,
+  textOrEmpty,
+} from './order_json_parts';
+
+/** What the document reads of the order open on screen. */
+export interface KdsCurrentOrder {
+  orderId: string;
+  /** The payment state's cart lines (order-line rows with their customisations). */
+  lines: readonly Line[];
+  restaurantUuid: string;
+  customerName: string;
+  mobileNumber: string;
+  isPrePaid: boolean;
+  tableTitle: string;
+  /** Whether an order of this type is paid when it is placed, by the restaurant's settings. */
+  isPrePaidType(orderType: string): boolean;
+}
+
+/** A cart line map, or an order-line row read back. */
+type Line = Readonly<Record<string, unknown>>;
+
+const isNull = (value: unknown): value is null | undefined => value === null || value === undefined;
+const numberOr0 = (value: unknown): number => {
+  if (isNull(value) || value === '') return 0;
+  const n = Number(value);
+  return Number.isFinite(n) ? n : 0;
+};
+
+/** The item's condiments, each trimmed, empty ones dropped. */
+async function condimentsOf(itemUuid: unknown): Promise<string[]> {
+  if (isNull(itemUuid) || textForm(itemUuid) === '') return [];
+  const list = await MenuQueryService.getCondimentListForItem(textForm(itemUuid));
+  return list.map((entry) => entry.trim()).filter((entry) => entry !== '');
+}
+
+/** The line record and what it adds to the document subtotal. */
+async function lineRecord(db: DatabaseExecutor, line: Line): Promise<{ record: JsonMap; amount: number }> {
+  const optionRows = await db.rawQuery('SELECT * FROM ItemCustomizationTable WHERE itemId = ?', [
+    (line.itemId ?? null) as never,
+  ]);
+  const groups = await customizationGroups(db, optionRows, 'KdsOrderJsonBuilder.decodeOptionItems');
+  let options = 0;
+  for (const group of groups) for (const option of group.options) options += optionPrice(option);
+  const title = orElse(line.itemTitle, '');
+  const record: JsonMap = {
+    createdAtTimestamp: strictInteger(line.createdAt, 'line createdAt'),
+    modifiedAtTimestamp: strictInteger(line.modifiedAt, 'line modifiedAt'),
+    // Lines not uploaded yet carry no punch stamp: 0, as the kitchen expects.
+    orderPunchTimeStamp: isNull(line.itemSequenceNo) ? 0 : strictInteger(line.itemSequenceNo, 'punch stamp'),
+    orderCreatedByUserUuid: orElse(line.orderCreatedByUserUuid, null),
+    orderItemId: orElse(line.itemId, null),
+    localItemId: orElse(line.localItemId, null),
+    itemDetail: { parentUuid: '', parentTitle: title },
+    parentCategoryId: orElse(line.parentCategoryId, null),
+    parentCategoryDetail: { parentUuid: '', parentTitle: orElse(line.parentTitle, null) },
+    subCategoryId: orElse(line.subCategoryId, null),
+    subCategoryDetail: { parentUuid: '', parentTitle: orElse(line.subTitle, null) },
+    orderItemStatus: orElse(line.orderItemStatus, null),
+    quantity: orElse(line.quantity, null),
+    pack: textForm(line.pack) === 'true',
+    itemType: orElse(line.itemType, null),
+    title,
+    description: orElse(line.description, null),
+    vegNonVeg: orElse(line.vegNonVeg, null),
+    imageSize: 'NONE',
+    itemImageUrl: orElse(line.itemImageUrl, null),
+    itemImageUrls: orElse(line.itemImageUrls, null),
+    sticker: orElse(line.sticker, null),
+    offerApplicable: orElse(line.offerApplicable, null),
+    itemSpecialInstruction: orElse(line.itemSpecialInstruction, null),
+    removeItemIngredientList: removedIngredientsFromRow(line.removeItemIngredientList),
+    maximumRetailPrice: '',
+    itemCustomizationIds: groups.map((group) => orElse(group.definition.uuid, null)),
+    itemCustomizations: groups.map((group) => customizationRecord(group, (major) => major)),
+    deleteFlag: orElse(line.deleteFlag, null),
+    miscellaneousItem: orElse(line.miscellaneousItem, null),
+    itemCondiments: await condimentsOf(line.itemUuid),
+    dishPreparationTime: await DatabaseHelper.instance.lineDishPreparationTime(line as Row),
+    ...LineVariation.kdsKeysForRow(line),
+  };
+  return { record, amount: numberOr0(line.itemPrice) * numberOr0(line.quantity) + options };
+}
+
+/** The lines of an order that is not the one on screen, read from its rows. */
+async function storedLines(db: DatabaseExecutor, orderId: string): Promise<Row[]> {
+  return db.rawQuery('SELECT * FROM OrderItemTable WHERE orderId = ? ORDER BY itemId', [orderId]);
+}
+
+/** The localItemIds of the lines already marked sent. */
+async function sentIds(db: DatabaseExecutor, lines: readonly Line[]): Promise<Set<string>> {
+  const ids = [...new Set(lines.map((line) => textOrEmpty(line.localItemId)).filter((id) => id !== ''))];
+  const sent = new Set<string>();
+  if (ids.length === 0) return sent;
+  const rows = await db.rawQuery(
+    `SELECT localItemId FROM OrderItemTable WHERE isKotSend = 'true' AND localItemId IN (${ids.map(() => '?').join(', ')})`,
+    ids,
+  );
+  for (const row of rows) sent.add(textOrEmpty(row.localItemId));
+  return sent;
+}
+
+export const KdsOrderJsonBuilder = Object.freeze({
+  async kdsOrderJson(orderId: string, current: KdsCurrentOrder): Promise<JsonMap> {
+    const db = await DatabaseHelper.instance.database;
+    const order = (await db.rawQuery('SELECT * FROM OrderTable WHERE orderId = ? LIMIT 1', [orderId]))[0];
+    if (!order) return {};
+    const onScreen = current.orderId !== '' && current.orderId === orderId;
+    const lines: Line[] = await CourseSort.sort(
+      onScreen ? [...current.lines] : await storedLines(db, orderId),
+    );
+    const sent = await sentIds(db, lines);
+    const items: JsonMap[] = [];
+    let subtotal = 0;
+    for (const line of lines) {
+      const deleted = textForm(line.deleteFlag) === 'true';
+      if (!deleted && sent.has(textOrEmpty(line.localItemId))) continue;
+      const { record, amount } = await lineRecord(db, line);
+      items.push(record);
+      subtotal += amount;
+    }
+    if (items.length === 0) return {};
+    const statuses = await db.rawQuery('SELECT * FROM OrderStatusLogTable WHERE orderId = ?', [orderId]);
+    const orderType = textOrEmpty(order.orderType);
+    const tableTitle = onScreen
+      ? current.tableTitle
+      : ((await DatabaseHelper.instance.getTableNumberByTableId(textOrEmpty(order.tableUuid))) ?? '');
+    const document: JsonMap = {
+      restaurantUuid: current.restaurantUuid,
+      localOrderId: textOrEmpty(order.orderId),
+      tillName: `${isNull(order.tillName) ? 'null' : textForm(order.tillName)}-${textOrEmpty(order.sno)}`,
+      posId: orElse(order.orderId, null),
+      serverOrderUuid: textOrEmpty(order.orderId1),
+      createdAtTimestamp: textOrEmpty(order.createdAt),
+      modifiedAtTimestamp: textOrEmpty(order.modifiedAt),
+      currencyDetail: '',
+      customerDetail: null,
+      tableId: orElse(order.tableUuid, null),
+      tableDetail: { parentUuid: '', parentTitle: 'Table Name' },
+      orderType: orElse(order.orderType, null),
+      deliveryProvider: textOrEmpty(order.deliveryProvider),
+      orderStatus: orElse(order.orderStatus, null),
+      pointOfSell: orElse(order.pointOfSale, null),
+      orderStatusLogs: statusRecords(statuses),
+      tabName: orElse(order.customerName, null),
+      customerName: onScreen ? current.customerName : textOrEmpty(order.customerName),
+      customerMobile: onScreen ? current.mobileNumber : textOrEmpty(order.mobileNumber),
+      tokenNumber: textOrEmpty(order.tokenNumber),
+      covers: orElse(order.covers, null),
+      specialInstruction: orElse(order.cookingInstruction, null),
+      tableInstruction: orElse(order.tableInstruction, null),
+      orderSubTotal: subtotal,
+      orderTaxDiscountAmount: orElse(order.orderTaxDiscountAmount, null),
+      couponCodeId: textOrEmpty(order.couponCodeUuid),
+      couponCode: textOrEmpty(order.couponCode),
+      orderRoundOffAmount: orElse(order.orderRoundOffAmount, null),
+      complementary: textForm(order.complementary) === 'true',
+      complementaryHeadNote: orElse(order.complementaryHeadNote, null),
+      orderSettledDateTimestamp: orElse(order.orderSettledDateTime, 0),
+      orderBillPrintCount: orElse(order.orderBillPrintCount, null),
+      orderRejectionCancellationNote: orElse(order.orderRejectionCancellationNote, null),
+      paymentStatus: orElse(order.paymentStatus, null),
+      isPrepaid: onScreen ? current.isPrePaid : current.isPrePaidType(orderType),
+      itemRequestList: items,
+      tableTitle: orderType === 'DineIn' ? tableTitle : '',
+      itemChangesRequest: textOrEmpty(order.isDeletedKotItem),
+    };
+    debugLog('KDS ORDER JSON >>>>>> ', toJsonText(document));
+    return document;
+  },
+});

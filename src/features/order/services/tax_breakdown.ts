@@ -1,0 +1,54 @@
+/**
+ * The tax breakdown of a cart: every tax row of every live cart line, grouped by tax title in the
+ * order titles first appear, with a total per title and the total tax. Sums are of the stored,
+ * unrounded amounts; only what is shown is rounded.
+ */
+import { DatabaseHelper } from '../../../core/database/database_helper';
+import { textForm } from '../../../domain/entities/record';
+
+export interface TaxBreakdownRow {
+  itemTitle: string;
+  amount: number;
+}
+
+export interface TaxBreakdownGroup {
+  title: string;
+  rows: TaxBreakdownRow[];
+  total: number;
+}
+
+export interface TaxBreakdown {
+  groups: TaxBreakdownGroup[];
+  total: number;
+}
+
+const text = (value: unknown) => (value === null || value === undefined ? '' : textForm(value));
+const amountOf = (value: unknown): number => {
+  const n = typeof value === 'number' ? value : Number(text(value));
+  return value === null || value === undefined || !Number.isFinite(n) ? 0 : n;
+};
+
+/** Reads the tax rows of the cart's live lines; database failures go to the caller. */
+export async function readTaxBreakdown(lines: readonly Record<string, unknown>[]): Promise<TaxBreakdown> {
+  const db = await DatabaseHelper.instance.database;
+  const groups = new Map<string, TaxBreakdownGroup>();
+  for (const line of lines) {
+    if (text(line.deleteFlag) === 'true') continue;
+    const taxes = await db.reads.rawQuery('SELECT taxTitle, taxAmount FROM ItemTaxTable WHERE itemId = ?', [
+      (line.itemId ?? null) as never,
+    ]);
+    for (const tax of taxes) {
+      const title = text(tax.taxTitle);
+      let group = groups.get(title);
+      if (!group) {
+        group = { title, rows: [], total: 0 };
+        groups.set(title, group);
+      }
+      const amount = amountOf(tax.taxAmount);
+      group.rows.push({ itemTitle: text(line.itemTitle), amount });
+      group.total += amount;
+    }
+  }
+  const list = [...groups.values()];
+  return { groups: list, total: list.reduce((sum, group) => sum + group.total, 0) };
+}
