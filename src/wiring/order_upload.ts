@@ -28,6 +28,7 @@ import { CourseSort } from '../features/order/builders/course_sort';
 import { KdsOrderJsonBuilder } from '../features/order/builders/kds_order_json_builder';
 import { type OrderHolders, orderHolderSlots } from '../features/order/builders/order_holders';
 import { OrderJsonBuilder, orderDetailsOf } from '../features/order/builders/order_json_builder';
+import { OrderClosedElsewhereDialog } from '../features/order/dialogs/closed_elsewhere_dialog';
 import { showTaxInfoDialog } from '../features/order/dialogs/tax_info_dialog';
 import { OrderOutboxScreen } from '../features/order/screens/OrderOutboxScreen';
 import { CartLoaderService } from '../features/order/services/cart_loader_service';
@@ -138,6 +139,7 @@ export const orderUploadRegistration: Registration = {
     provide(orderHolderSlots.holders, holders),
     provide(logTabSlots.orderOutbox, () => createElement(OrderOutboxScreen, { embedded: true })),
     provide(menuListSlots.orderBuilding, orderBuilding),
+    provide(appControllerSlots.showClosedElsewhere, (record) => OrderClosedElsewhereDialog.show(record)),
     provide(orderActionSlots.courseSort, (lines) => CourseSort.sort(lines)),
     provide(printSlots.courseSort, (lines) => CourseSort.sort(lines)),
     provide(paymentSlots.orderFullyPaid, (orderId) =>

@@ -1,0 +1,213 @@
+/**
+ * Deleting an open order: a question with an optional cancellation note, then the deletion (see
+ * `confirmOrderDelete`). "OK" runs once: while the deletion runs the dialog is busy and neither
+ * its buttons, back nor a tap outside do anything.
+ */
+import { runInAction } from 'mobx';
+import { observer } from 'mobx-react-lite';
+import { useState } from 'react';
+import { DatabaseHelper } from '../../../core/database/database_helper';
+import { debugLog } from '../../../core/log';
+import { registry } from '../../../core/registry';
+import { showDialog } from '../../../core/ui/dialogs';
+import { type BuildContext, navigatorKey } from '../../../core/ui/navigator';
+import { showCommonPOSDialog } from '../../../shared/utils/app_dialog';
+import { showToast } from '../../../shared/utils/messages';
+import { Button, Spinner } from '../../../shared/widgets/kit/buttons';
+import { MenuListController } from '../../menu/controllers/menu_list_controller';
+import { PaymentController } from '../../payment/controllers/payment_controller';
+import { PrintController } from '../../print/controllers/print_controller';
+import { TableController } from '../../tables/controllers/table_controller';
+import { MasterPos } from '../../till_sync/master_pos';
+import { confirmOrderDelete, type OrderDeleteDeps } from '../services/order_delete_steps';
+import './order_delete_dialog.css';
+
+const TAG = '[ORDER-DELETE]';
+/** The spinner stays up at least this long, so a quick deletion is still seen. */
+const MIN_BUSY_MS = 250;
+
+/** The deletion as the app runs it. */
+function appDeps(): OrderDeleteDeps {
+  const menu = registry.getOrCreate(MenuListController);
+  return {
+    closeOrder: (orderId, cancelNote) =>
+      registry
+        .getOrCreate(PaymentController)
+        .markOrderAsDelivered(orderId, { orderStatus: 'CancelByPos', cancelNote, navigateToCashOut: false }),
+    logDeleted: (orderId, cancelNote) =>
+      DatabaseHelper.instance.insertOrderStatusLog(orderId, 'orderDelete', null, {
+        cancelNote,
+        employeeUuid: menu.employeeUuid,
+      }),
+    printDeletedKot: (orderId) => registry.getOrCreate(PrintController).printOrderDeletedKot(orderId),
+    removeFromOpenOrders(orderId) {
+      const tables = registry.find(TableController);
+      const before = tables.openOrders.length;
+      runInAction(() => {
+        tables.openOrders = tables.openOrders.filter((row) => String(row.orderId) !== orderId);
+      });
+      debugLog(
+        TAG,
+        `Optimistic UI: removed order from list (before=${before}, after=${tables.openOrders.length})`,
+      );
+    },
+    online: () => MasterPos.canSyncNow,
+  };
+}
+
+interface DeleteDialogProps {
+  title: string;
+  note: MenuListController['cancellationNoteInput'];
+  busy: { value: boolean; set(value: boolean): void };
+  onCancel(): void;
+  onOk(): void;
+}
+
+const DeleteDialog = observer(function DeleteDialog({
+  title,
+  note,
+  busy,
+  onCancel,
+  onOk,
+}: DeleteDialogProps) {
+  const [running, setRunning] = useState(false);
+  busy.set = (value) => {
+    busy.value = value;
+    setRunning(value);
+  };
+  return (
+    <div data-testid="order-delete-dialog" className="kit-dialog order-delete" aria-busy={running}>
+      <h2 className="order-delete__title">{title}</h2>
+      <textarea
+        data-testid="order-delete-note"
+        className="order-delete__note"
+        rows={3}
+        placeholder="Enter Cancellation Note (Optional)"
+        aria-label="Cancellation Note"
+        value={note.text}
+        disabled={running}
+        onChange={(event) => note.setText(event.currentTarget.value)}
+      />
+      <div className="order-delete__actions">
+        <Button
+          label="Cancel"
+          variant="outline"
+          tone="neutral"
+          className={running ? 'order-delete__cancel--busy' : undefined}
+          onPress={running ? null : onCancel}
+          testId="order-delete-cancel"
+        />
+        <Button
+          label={running ? <Spinner size={20} label="Deleting" /> : 'OK'}
+          ariaLabel="OK"
+          onPress={running ? null : onOk}
+          testId="order-delete-ok"
+        />
+      </div>
+    </div>
+  );
+});
+
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+export const OrderDeleteService = Object.freeze({
+  /**
+   * Asks whether to delete the order and deletes it on "OK". `onDeleted` runs after a finished
+   * deletion (also one whose close failed); never after Cancel, back or a tap outside.
+   * Returns at once; the dialog runs by itself.
+   */
+  showDeleteConfirmation(
+    context: BuildContext | null,
+    dialogTitle: string,
+    onDeleted: () => void,
+    orderId: string,
+    usePOSDialog1: boolean,
+    options: { removeFromList?: boolean; deps?: OrderDeleteDeps } = {},
+  ): void {
+    if (orderId === '') return;
+    const removeFromList = options.removeFromList ?? false;
+    const menu = registry.find(MenuListController);
+    const note = menu.cancellationNoteInput;
+    note.clear();
+    debugLog(TAG, `orderId=${orderId}`);
+    debugLog(TAG, `dialogTitle=${dialogTitle}`);
+    debugLog(TAG, `usePOSDialog1=${usePOSDialog1}, removeFromList=${removeFromList}`);
+    const deps = options.deps ?? appDeps();
+    let done = false;
+    let started = false;
+    const navigator = () => context?.navigator ?? navigatorKey.currentState;
+    const finish = () => {
+      if (done) requestAnimationFrame(() => onDeleted());
+    };
+
+    if (!usePOSDialog1) {
+      // The shared dialog has no busy state; a second "OK" while the first runs does nothing.
+      const holder = {
+        get value() {
+          return note.text;
+        },
+        set value(text: string) {
+          note.setText(text);
+        },
+      };
+      showCommonPOSDialog(
+        context,
+        holder,
+        () => navigator()?.pop(),
+        () => {
+          if (started) return;
+          started = true;
+          void confirmOrderDelete(orderId, note.text, removeFromList, deps)
+            .catch((error: unknown) => {
+              debugLog(TAG, `Error in onYes: ${String(error)}`);
+              showToast('An error occurred. Please try again.', { severity: 'error' });
+            })
+            .then(() => {
+              done = true;
+              if (context?.mounted ?? true) navigator()?.pop();
+              finish();
+            });
+        },
+      );
+      return;
+    }
+
+    const busy = { value: false, set: (_value: boolean) => {} };
+    let closing: (() => void) | null = null;
+    const ok = async () => {
+      if (busy.value) return;
+      busy.set(true);
+      const start = Date.now();
+      try {
+        await confirmOrderDelete(orderId, note.text, removeFromList, deps);
+        done = true;
+        const left = MIN_BUSY_MS - (Date.now() - start);
+        if (left > 0) await sleep(left);
+        closing?.();
+      } catch (error) {
+        debugLog(TAG, `Error in onYes: ${String(error)}`);
+        showToast('An error occurred. Please try again.', { severity: 'error' });
+        busy.set(false);
+      }
+    };
+    const route = showDialog({
+      context,
+      barrierDismissible: true,
+      canPop: () => !busy.value,
+      builder: () => (
+        <DeleteDialog
+          title={dialogTitle}
+          note={note}
+          busy={busy}
+          onCancel={() => navigator()?.pop()}
+          onOk={() => void ok()}
+        />
+      ),
+    });
+    closing = () => {
+      busy.value = false;
+      navigator()?.pop();
+    };
+    void route.then(finish);
+  },
+});

@@ -1,0 +1,55 @@
+/**
+ * What deleting an open order does once the user confirmed: the order is closed as cancelled by
+ * the till first; only an order that is closed then gets its status history and its "ORDER
+ * DELETED" kitchen ticket, so the kitchen never stops cooking an order that is still open.
+ */
+import { debugLog } from '../../../core/log';
+import { showToast } from '../../../shared/utils/messages';
+
+const TAG = '[ORDER-DELETE]';
+
+/** What the confirm step reaches; the dialog fills it from the app's holders. */
+export interface OrderDeleteDeps {
+  /** Closes the order as "CancelByPos" with the note; true when its row was updated. */
+  closeOrder(orderId: string, cancelNote: string): Promise<boolean>;
+  /** The order's status history row and audit row of the deletion. */
+  logDeleted(orderId: string, cancelNote: string): Promise<void>;
+  /** Queues the "ORDER DELETED" ticket of what the kitchen knows; true when queued. */
+  printDeletedKot(orderId: string): Promise<boolean>;
+  /** Takes the order out of the tables screen's open-order list. */
+  removeFromOpenOrders(orderId: string): void;
+  /** Whether the till may reach the backend now. */
+  online(): boolean;
+}
+
+/** Runs the deletion with the typed note; true when the order was closed. */
+export async function confirmOrderDelete(
+  orderId: string,
+  typedNote: string,
+  removeFromList: boolean,
+  deps: OrderDeleteDeps,
+): Promise<boolean> {
+  const note = typedNote.trim();
+  debugLog(TAG, `User confirmed. cancelNote="${note === '' ? '(empty)' : note}"`);
+  if (removeFromList) {
+    try {
+      deps.removeFromOpenOrders(orderId);
+    } catch (error) {
+      debugLog(TAG, `WARNING: Could not remove from list: ${String(error)}`);
+    }
+  }
+  const ok = await deps.closeOrder(orderId, note);
+  debugLog(TAG, `markOrderAsDelivered returned ok=${ok}`);
+  if (ok) {
+    try {
+      await deps.logDeleted(orderId, note);
+    } catch (error) {
+      debugLog(TAG, `ERROR writing audit log: ${String(error)}`);
+    }
+    debugLog(TAG, `ORDER DELETED KOT queued=${await deps.printDeletedKot(orderId)}`);
+  }
+  if (!ok) showToast('Failed to delete order. Please try again.', { severity: 'error' });
+  else if (deps.online()) showToast('Order deleted successfully', { severity: 'success' });
+  else showToast('Order deleted. Will sync when online.', { severity: 'info' });
+  return ok;
+}

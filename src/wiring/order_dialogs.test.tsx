@@ -1,0 +1,51 @@
+import { act, cleanup, render, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { AppController, appControllerSlots } from '../core/lifecycle/app_controller';
+import { OpenOrderScreens } from '../core/lifecycle/open_order_screens';
+import { registry } from '../core/registry';
+import { type Slot, slots } from '../core/registry/slots';
+import { rootNavigator } from '../core/ui/navigator';
+import { resetUiForTests } from '../core/ui/reset';
+import { PageRoute } from '../core/ui/route';
+import { screenMetrics } from '../core/ui/screen_metrics';
+import { UiRoot } from '../core/ui/views';
+import { OrderClosedElsewhereDialog } from '../features/order/dialogs/closed_elsewhere_dialog';
+import { orderUploadRegistration } from './order_upload';
+
+function provided<T>(slot: Slot<T>): T {
+  const provision = orderUploadRegistration.provides.find((entry) => entry.slot === slot);
+  if (!provision) throw new Error(`not provided: ${slot.name}`);
+  return provision.value as T;
+}
+
+beforeEach(() => {
+  screenMetrics.update(1280, 800);
+  void rootNavigator.push(new PageRoute(() => <div>menu</div>, { name: '/MenuScreen' }));
+  render(<UiRoot />);
+});
+
+afterEach(() => {
+  cleanup();
+  act(() => resetUiForTests());
+  OpenOrderScreens.resetForTests();
+  OrderClosedElsewhereDialog.resetForTests();
+  slots.restoreForTests();
+  registry.resetForTests();
+});
+
+describe('the order dialogs as the app is wired', () => {
+  it('an open order the down-sync finds closed on another till brings up the closed-elsewhere notice', () => {
+    slots.replaceForTests(
+      appControllerSlots.showClosedElsewhere,
+      provided(appControllerSlots.showClosedElsewhere),
+    );
+    OpenOrderScreens.show({}, () => 'open-1');
+    const app = AppController.instance;
+    app.onInit();
+    act(() => app.noteRemoteClose('open-1', 'SRV-1', 'Ordered', 'CancelByRestaurant'));
+    expect(screen.getByTestId('closed-elsewhere').textContent).toMatch(
+      /^Order #SRV-1 was cancelled by the restaurant\./,
+    );
+    app.onClose();
+  });
+});
