@@ -4,7 +4,9 @@
  * announced by it; without one it is decoration and hidden from screen readers.
  */
 import {
+  ArrowLeft,
   ArrowLeftRight,
+  ArrowRight,
   ArrowUp,
   Ban,
   Banknote,
@@ -95,6 +97,8 @@ const DRAWINGS = {
   power: Power,
   signal: Signal,
   'up-arrow': ArrowUp,
+  'arrow-left': ArrowLeft,
+  'arrow-right': ArrowRight,
   back: ChevronLeft,
   close: X,
   menu: Menu,

@@ -8,6 +8,7 @@
  * rather than added to: an edited, voided, deleted or moved line must take its tax out again.
  */
 
+import { LineVariation } from '../../../domain/entities/line_variation';
 import { round2, round2ViaText } from '../../../shared/utils/money';
 import { now } from '../../clock';
 import type { Database, DatabaseExecutor, Row } from '../connection';
@@ -364,6 +365,8 @@ export interface LineMove {
   placed: boolean;
   /** The columns of the new target line. */
   item: NewOrderItem;
+  /** The punch time of the copy (epoch ms as text); now when absent. Lines of one merge share one. */
+  punchAt?: string;
 }
 
 /**
@@ -391,7 +394,11 @@ export function moveLine(db: Database, move: LineMove): Promise<number> {
     if (!target[0]) throw new Error(`Order ${move.targetOrderId} is not on this till`);
     const newId = await insertOrderItem(txn, { ...move.item, orderId: move.targetOrderId });
     const localItemId = move.item.localItemId;
-    await txn.update('OrderItemTable', { punchAt: stamp }, { where: 'itemId = ?', whereArgs: [newId] });
+    await txn.update(
+      'OrderItemTable',
+      { punchAt: move.punchAt ?? stamp },
+      { where: 'itemId = ?', whereArgs: [newId] },
+    );
     const options = await txn.query('ItemCustomizationTable', { where: 'itemId = ?', whereArgs: [sourceId] });
     for (const row of options)
       await txn.insert('ItemCustomizationTable', {
@@ -455,4 +462,51 @@ async function takeFromOrderTotal(db: DatabaseExecutor, orderId: string, amount:
   if (!rows[0]) return;
   const total = round2ViaText(numberOr(rows[0].orderTotal, 0) - amount);
   await db.update('OrderTable', { orderTotal: total }, { where: 'orderId = ?', whereArgs: [orderId] });
+}
+
+/** The columns of the copy of a line that another order receives, new local id and times given. */
+export function movedLineItem(line: Readonly<Record<string, unknown>>, localItemId: string, stamp: string): NewOrderItem {
+  const absent = (value: unknown) => value === undefined || value === null;
+  const variation = LineVariation.fromRow(line as Row);
+  const prep = line.dishPreparationTime;
+  return {
+    orderId: '',
+    localItemId,
+    itemUuid: textOr(line.itemUuid),
+    miscUuid: textOr(line.miscUuid),
+    orderCreatedByUserUuid: textOr(line.orderCreatedByUserUuid),
+    quantity: absent(line.quantity) ? 1 : Math.trunc(numberOr(line.quantity, 1)),
+    itemSpecialInstruction: textOr(line.itemSpecialInstruction),
+    itemPrice: numberOr(line.itemPrice, 0),
+    itemDiscount: numberOr(line.itemDiscount, 0),
+    itemTotalTax: absent(line.itemTotalTax) ? '0' : textOr(line.itemTotalTax),
+    itemTaxDiscount: numberOr(line.itemTaxDiscount, 0),
+    itemTotalPrice: absent(line.itemTotalPrice) ? '0' : textOr(line.itemTotalPrice),
+    createdAt: stamp,
+    modifiedAt: stamp,
+    itemSequenceNo: 0,
+    itemTitle: textOr(line.itemTitle),
+    parentCategoryId: textOr(line.parentCategoryId),
+    parentTitle: textOr(line.parentTitle),
+    subCategoryId: textOr(line.subCategoryId),
+    subTitle: textOr(line.subTitle),
+    itemType: textOr(line.itemType),
+    description: textOr(line.description),
+    vegNonVeg: textOr(line.vegNonVeg),
+    imageSize: textOr(line.imageSize),
+    itemImageUrl: textOr(line.itemImageUrl),
+    itemImageUrls: textOr(line.itemImageUrls),
+    sticker: textOr(line.sticker),
+    offerApplicable: textOr(line.offerApplicable),
+    maximumRetailPrice: numberOr(line.maximumRetailPrice, 0),
+    printerId: textOr(line.printerId),
+    itemServeType: textOr(line.itemServeType),
+    itemSurchargeAmount: numberOr(line.itemSurchargeAmount, 0),
+    aggregateTaxPercentage: numberOr(line.aggregateTaxPercentage, 0),
+    removeItemIngredientList: textOr(line.removeItemIngredientList),
+    miscellaneousItem: absent(line.miscellaneousItem) ? 'false' : textOr(line.miscellaneousItem),
+    pack: textOr(line.pack) === 'true',
+    variation: variation ? variation.toRow() : null,
+    dishPreparationTime: typeof prep === 'number' ? prep : null,
+  };
 }

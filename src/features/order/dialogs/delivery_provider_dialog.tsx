@@ -1,0 +1,169 @@
+/**
+ * Which outside delivery provider a new provider order is for, and, when the provider takes more
+ * than one order type, which type. Providers with no menu item on this till are greyed: a tap
+ * only says that no menu is assigned.
+ */
+import { observer } from 'mobx-react-lite';
+import { type ReactNode, useEffect, useState } from 'react';
+import type { Row } from '../../../core/database/connection';
+import { showDialog } from '../../../core/ui/dialogs';
+import { type BuildContext, navigatorKey } from '../../../core/ui/navigator';
+import { DeliveryProviderRepository } from '../../../data/repositories/delivery_provider_repository';
+import { parseJson, textForm } from '../../../domain/entities/record';
+import { showToast } from '../../../shared/utils/messages';
+import { IconButton, Spinner } from '../../../shared/widgets/kit/buttons';
+import './delivery_provider_dialog.css';
+
+export interface DeliveryProviderChoice {
+  uuid: string;
+  title: string;
+  orderType: string;
+}
+
+const text = (value: unknown) => (value === null || value === undefined ? '' : textForm(value));
+
+export function noMenuAssignedToProvider(title: string): string {
+  const name = title.trim();
+  return name === '' ? 'No menu is assigned to this delivery provider.' : `No menu is assigned to ${name}.`;
+}
+
+export function orderTypeLabel(orderType: string): string {
+  if (orderType === 'DineIn') return 'Dine In';
+  if (orderType === 'HomeDelivery') return 'Delivery';
+  return 'Take Away';
+}
+
+/** The provider's order types from its "availabilityList" JSON list; none when unreadable. */
+export function orderTypesFor(provider: Row): string[] {
+  const list = text(provider.availabilityList);
+  if (list === '') return [];
+  try {
+    const decoded = parseJson(list);
+    if (!Array.isArray(decoded)) return [];
+    return decoded.map((entry) => text(entry)).filter((entry) => entry !== '');
+  } catch {
+    return [];
+  }
+}
+
+interface BodyProps {
+  providers: readonly Row[];
+  countItems: (uuid: string) => Promise<number>;
+  choose: (choice: DeliveryProviderChoice | null) => void;
+}
+
+const DeliveryProviderBody = observer(function DeliveryProviderBody({
+  providers,
+  countItems,
+  choose,
+}: BodyProps): ReactNode {
+  const [selected, setSelected] = useState<Row | null>(null);
+  const [counts, setCounts] = useState<Map<string, number> | null>(null);
+  useEffect(() => {
+    let open = true;
+    const uuids = providers.map((row) => text(row.uuid)).filter((uuid) => uuid !== '');
+    Promise.all(uuids.map(async (uuid) => [uuid, await countItems(uuid)] as const))
+      .then((entries) => {
+        if (open) setCounts(new Map(entries));
+      })
+      // A failed count keeps the loading view; the close icon still closes the dialog.
+      .catch(() => {});
+    return () => {
+      open = false;
+    };
+  }, [providers, countItems]);
+
+  const usable = (row: Row) => {
+    const uuid = text(row.uuid);
+    return uuid !== '' && (counts?.get(uuid) ?? 0) >= 1;
+  };
+  const tapProvider = (row: Row) => {
+    if (!usable(row)) {
+      showToast(noMenuAssignedToProvider(text(row.title)), { severity: 'warning' });
+      return;
+    }
+    const types = orderTypesFor(row);
+    if (types.length === 0) showToast('This section is currently not available.', { severity: 'warning' });
+    else if (types.length === 1)
+      choose({ uuid: text(row.uuid), title: text(row.title), orderType: types[0]! });
+    else setSelected(row);
+  };
+
+  const title = selected ? text(selected.title) : 'Delivery Provider';
+  return (
+    <div data-testid="delivery-provider-dialog" className="kit-dialog delivery-provider">
+      <header className="delivery-provider__head">
+        {selected ? (
+          <IconButton icon="back" label="Back" onPress={() => setSelected(null)} />
+        ) : (
+          <IconButton icon="close" label="Close" onPress={() => choose(null)} />
+        )}
+        <h2 className="delivery-provider__title">{title}</h2>
+      </header>
+      <div className="delivery-provider__content">
+        {selected ? (
+          orderTypesFor(selected).map((orderType) => (
+            <button
+              key={orderType}
+              type="button"
+              className="delivery-provider__pill"
+              onClick={() => choose({ uuid: text(selected.uuid), title: text(selected.title), orderType })}
+            >
+              {orderTypeLabel(orderType)}
+            </button>
+          ))
+        ) : counts === null ? (
+          <div className="delivery-provider__loading">
+            <Spinner main label="Loading providers" />
+          </div>
+        ) : (
+          providers.map((row, index) => (
+            <button
+              // Providers may lack a uuid; their place keeps them apart.
+              // biome-ignore lint/suspicious/noArrayIndexKey: rows without an id of their own
+              key={index}
+              type="button"
+              className={
+                usable(row)
+                  ? 'delivery-provider__pill'
+                  : 'delivery-provider__pill delivery-provider__pill--off'
+              }
+              aria-disabled={!usable(row)}
+              onClick={() => tapProvider(row)}
+            >
+              {text(row.title)}
+            </button>
+          ))
+        )}
+      </div>
+    </div>
+  );
+});
+
+export const DeliveryProviderDialog = Object.freeze({
+  orderTypesFor,
+
+  /** The provider and order type chosen, or null when closed without a choice or with no provider. */
+  async show(
+    context: BuildContext | null,
+    providers: readonly Row[],
+    countItems: (uuid: string) => Promise<number> = DeliveryProviderRepository.instance.providerItemCount,
+  ): Promise<DeliveryProviderChoice | null> {
+    if (providers.length === 0) {
+      showToast('No delivery provider is set up for this restaurant.', { severity: 'warning' });
+      return null;
+    }
+    let close: (choice: DeliveryProviderChoice | null) => void = () => {};
+    const shown = showDialog<DeliveryProviderChoice>({
+      context,
+      barrierDismissible: false,
+      builder: () => (
+        <DeliveryProviderBody providers={providers} countItems={countItems} choose={(c) => close(c)} />
+      ),
+    });
+    close = (choice) => {
+      (context?.navigator ?? navigatorKey.currentState)?.pop(choice);
+    };
+    return shown;
+  },
+});

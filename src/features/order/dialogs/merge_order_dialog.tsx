@@ -1,0 +1,282 @@
+/**
+ * "Merge Order": the lines of one open order (left) are staged one by one or all at once and
+ * moved into another open order picked above the right column. Submit checks both orders again,
+ * then moves each staged line in its own transaction behind a progress dialog.
+ */
+import { action, makeObservable, observable } from 'mobx';
+import { observer } from 'mobx-react-lite';
+import type { ReactNode } from 'react';
+import type { Row } from '../../../core/database/connection';
+import { DatabaseHelper } from '../../../core/database/database_helper';
+import { AppErrors, ErrorSeverity } from '../../../core/error/app_errors';
+import { registry } from '../../../core/registry';
+import { Icon } from '../../../core/ui/icon';
+import { type BuildContext, navigatorKey } from '../../../core/ui/navigator';
+import { screenMetrics } from '../../../core/ui/screen_metrics';
+import { AppDialog, showLoaderDialog } from '../../../shared/utils/app_dialog';
+import { showToast } from '../../../shared/utils/messages';
+import { MenuListController } from '../../menu/controllers/menu_list_controller';
+import { PaymentController } from '../../payment/controllers/payment_controller';
+import { TableController } from '../../tables/controllers/table_controller';
+import {
+  applyMerge,
+  lineKey,
+  type MergeCandidate,
+  type MergeEffects,
+  openMerge,
+  orderLabel,
+  recheckMerge,
+} from '../services/order_merge_service';
+import './merge_order_dialog.css';
+
+const text = (value: unknown) => (value === null || value === undefined ? '' : String(value));
+const quantity = (line: Row) =>
+  line.quantity === null || line.quantity === undefined ? '1' : text(line.quantity);
+
+/** The dialog's own state: which order the lines go to and which lines are staged. */
+class MergeState {
+  target: string;
+  staged: string[] = [];
+
+  constructor(
+    readonly sourceLines: readonly Row[],
+    readonly candidates: readonly MergeCandidate[],
+  ) {
+    this.target = text(candidates[0]?.order.orderId);
+    makeObservable(this, {
+      target: observable,
+      staged: observable,
+      stage: action,
+      unstage: action,
+      pick: action,
+    });
+  }
+
+  get left(): Row[] {
+    return this.sourceLines.filter((line) => !this.staged.includes(lineKey(line)));
+  }
+
+  get right(): Row[] {
+    return this.sourceLines.filter((line) => this.staged.includes(lineKey(line)));
+  }
+
+  stage(keys: readonly string[]): void {
+    for (const key of keys) if (!this.staged.includes(key)) this.staged.push(key);
+  }
+
+  unstage(key: string): void {
+    this.staged = this.staged.filter((entry) => entry !== key);
+  }
+
+  pick(orderId: string): void {
+    this.target = orderId;
+  }
+
+  /** The staged rows in the order they were staged. */
+  stagedRows(): Row[] {
+    const byKey = new Map(this.sourceLines.map((line) => [lineKey(line), line]));
+    return this.staged.map((key) => byKey.get(key)).filter((line): line is Row => line !== undefined);
+  }
+}
+
+function LineRow({ line, arrow }: { line: Row; arrow: 'arrow-left' | 'arrow-right' }): ReactNode {
+  return (
+    <>
+      {arrow === 'arrow-left' ? <Icon name="arrow-left" size={18} /> : null}
+      <span className="merge-order__line-text">{`${text(line.itemTitle)}  x${quantity(line)}`}</span>
+      {arrow === 'arrow-right' ? <Icon name="arrow-right" size={18} /> : null}
+    </>
+  );
+}
+
+const MergeBody = observer(function MergeBody({
+  state,
+  sourceLabel,
+}: {
+  state: MergeState;
+  sourceLabel: string;
+}): ReactNode {
+  const left = state.left;
+  const target = state.candidates.find((candidate) => text(candidate.order.orderId) === state.target);
+  return (
+    <div data-testid="merge-order" className="merge-order">
+      <section className="merge-order__column" aria-label="Current order">
+        <h3 className="merge-order__heading">{`Current Order: #${sourceLabel}`}</h3>
+        <div className="merge-order__hint-row">
+          <span className="merge-order__hint">Tap → to move an item</span>
+          {left.length > 0 ? (
+            <button
+              type="button"
+              className="merge-order__pill"
+              data-testid="merge-all"
+              onClick={() => state.stage(left.map(lineKey))}
+            >
+              All →
+            </button>
+          ) : null}
+        </div>
+        <ol className="merge-order__list">
+          {left.map((line) => (
+            <li key={lineKey(line)}>
+              <button
+                type="button"
+                className="merge-order__line"
+                data-testid="merge-source-line"
+                onClick={() => state.stage([lineKey(line)])}
+              >
+                <LineRow line={line} arrow="arrow-right" />
+              </button>
+            </li>
+          ))}
+        </ol>
+      </section>
+      <section className="merge-order__column" aria-label="Merge into">
+        <h3 className="merge-order__heading">Merge into</h3>
+        <div className="merge-order__chips" role="radiogroup" aria-label="Order to merge into">
+          {state.candidates.map((candidate) => {
+            const id = text(candidate.order.orderId);
+            return (
+              <button
+                key={id}
+                type="button"
+                role="radio"
+                aria-checked={id === state.target}
+                className={
+                  id === state.target ? 'merge-order__chip merge-order__chip--selected' : 'merge-order__chip'
+                }
+                data-testid={`merge-target-${id}`}
+                onClick={() => state.pick(id)}
+              >
+                {`#${orderLabel(candidate.order)}`}
+              </button>
+            );
+          })}
+        </div>
+        {target ? (
+          <div className="merge-order__list">
+            <h4 className="merge-order__heading">Current order</h4>
+            {target.lines.map((line) => (
+              <div
+                key={lineKey(line)}
+                className="merge-order__line merge-order__line--fixed"
+                data-testid="merge-target-line"
+              >
+                {`${text(line.itemTitle)}  x${quantity(line)}`}
+              </div>
+            ))}
+            <h4 className="merge-order__heading">Merge order</h4>
+            {state.staged.length === 0 ? <p className="merge-order__hint">Nothing moved yet</p> : null}
+            {state.right.map((line) => (
+              <button
+                key={lineKey(line)}
+                type="button"
+                className="merge-order__line"
+                data-testid="merge-staged-line"
+                onClick={() => state.unstage(lineKey(line))}
+              >
+                <LineRow line={line} arrow="arrow-left" />
+              </button>
+            ))}
+          </div>
+        ) : (
+          <p className="merge-order__hint merge-order__hint--centre">Select an order above</p>
+        )}
+      </section>
+    </div>
+  );
+});
+
+/** What a merge does beyond the lines, as the app runs it. */
+function appEffects(): MergeEffects {
+  const menu = registry.getOrCreate(MenuListController);
+  return {
+    sourceLineVoided: (sourceId) => menu.sendOrderUpdateToKds(sourceId, { kdsAction: 'ORDER_MERGE' }),
+    printUpdateTickets: (orderIds) => menu.orderActions.printUpdateKotForOrders(orderIds),
+    async orderChanged(orderId) {
+      await DatabaseHelper.instance.updateOrderTimestamps(orderId);
+      menu.movedToOrderIds.add(orderId);
+      void registry.getOrCreate(PaymentController).markOrderAsDelivered2(orderId);
+    },
+    async reloadHome() {
+      await registry.maybeFind(TableController)?.printAllOrders();
+    },
+    isPlaced: (line) => MenuListController.isPlacedItem(line),
+  };
+}
+
+export const MergeOrderDialog = Object.freeze({
+  /** Checks the source, loads the candidates and opens the dialog; returns when it has closed. */
+  async show(context: BuildContext, source: Row, effects: MergeEffects = appEffects()): Promise<void> {
+    const settings = registry.getOrCreate(MenuListController).restaurantDetail;
+    const opening = await openMerge(source, settings);
+    if (!opening.ok) {
+      if (opening.message) showToast(opening.message, { severity: 'warning' });
+      return;
+    }
+    if (!context.mounted) return;
+    const state = new MergeState(opening.sourceLines, opening.candidates);
+    const navigator = context.navigator;
+    let submitting = false;
+    const submit = async () => {
+      if (submitting) return;
+      if (state.target === '') {
+        showToast('Select an order to merge into', { severity: 'warning' });
+        return;
+      }
+      if (state.staged.length === 0) {
+        showToast('Move at least one item', { severity: 'warning' });
+        return;
+      }
+      submitting = true;
+      const refused = await recheckMerge(opening.sourceId, state.target, settings);
+      if (refused) {
+        submitting = false;
+        showToast(refused, { severity: 'error' });
+        return;
+      }
+      navigator.pop();
+      await MergeOrderDialog.applyMerge(state.stagedRows(), opening.sourceId, state.target, effects);
+    };
+    await AppDialog.show(
+      <MergeBody state={state} sourceLabel={orderLabel(opening.source)} />,
+      context,
+      'Merge Order',
+      {
+        barrierDismissible: false,
+        maxWidth: 0.8 * screenMetrics.width,
+        maxHeight: 0.8 * screenMetrics.height,
+        actions: [
+          { label: 'Cancel', onTap: () => navigator.pop() },
+          { label: 'Submit', onTap: () => void submit() },
+        ],
+      },
+    );
+  },
+
+  /** Moves the staged lines behind a progress dialog; a failure is reported and stops the rest. */
+  async applyMerge(
+    lines: readonly Row[],
+    sourceId: string,
+    targetId: string,
+    effects: MergeEffects,
+  ): Promise<void> {
+    const root = navigatorKey.currentState;
+    void showLoaderDialog(null);
+    try {
+      await applyMerge(lines, sourceId, targetId, effects);
+      showToast('Order merged successfully', { severity: 'success' });
+    } catch (error) {
+      AppErrors.report(
+        error,
+        error instanceof Error ? error.stack : null,
+        'MergeOrderDialog._applyMerge',
+        ErrorSeverity.critical,
+        {
+          surfaceToUser: true,
+        },
+      );
+    } finally {
+      root?.pop();
+    }
+  },
+});
