@@ -465,7 +465,11 @@ async function takeFromOrderTotal(db: DatabaseExecutor, orderId: string, amount:
 }
 
 /** The columns of the copy of a line that another order receives, new local id and times given. */
-export function movedLineItem(line: Readonly<Record<string, unknown>>, localItemId: string, stamp: string): NewOrderItem {
+export function movedLineItem(
+  line: Readonly<Record<string, unknown>>,
+  localItemId: string,
+  stamp: string,
+): NewOrderItem {
   const absent = (value: unknown) => value === undefined || value === null;
   const variation = LineVariation.fromRow(line as Row);
   const prep = line.dishPreparationTime;

@@ -146,7 +146,10 @@ describe('the merge order dialog', () => {
     await line('new', 'Steak');
     await openFor(source);
     // Newest first; the paid and the settled orders are not offered.
-    expect(screen.getAllByRole('radio').map((chip) => chip.textContent)).toEqual(['#SRV-3', '#2']);
+    expect(screen.getAllByTestId(/^merge-target-(?!line)/).map((chip) => chip.textContent)).toEqual([
+      '#SRV-3',
+      '#2',
+    ]);
     expect(screen.getAllByTestId('merge-target-line').map((el) => el.textContent)).toEqual(['Steak  x1']);
     expect(leftTitles()).toEqual(['Soup  x1', 'Bread  x1', 'Wine  x1']);
     act(() => fireEvent.click(screen.getAllByTestId('merge-source-line')[1]!));

@@ -132,15 +132,14 @@ const MergeBody = observer(function MergeBody({
       </section>
       <section className="merge-order__column" aria-label="Merge into">
         <h3 className="merge-order__heading">Merge into</h3>
-        <div className="merge-order__chips" role="radiogroup" aria-label="Order to merge into">
+        <div className="merge-order__chips">
           {state.candidates.map((candidate) => {
             const id = text(candidate.order.orderId);
             return (
               <button
                 key={id}
                 type="button"
-                role="radio"
-                aria-checked={id === state.target}
+                aria-pressed={id === state.target}
                 className={
                   id === state.target ? 'merge-order__chip merge-order__chip--selected' : 'merge-order__chip'
                 }
