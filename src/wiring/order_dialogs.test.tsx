@@ -1,15 +1,16 @@
-import { act, cleanup, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { AppController, appControllerSlots } from '../core/lifecycle/app_controller';
 import { OpenOrderScreens } from '../core/lifecycle/open_order_screens';
 import { registry } from '../core/registry';
 import { type Slot, slots } from '../core/registry/slots';
-import { rootNavigator } from '../core/ui/navigator';
+import { navigatorKey, rootNavigator } from '../core/ui/navigator';
 import { resetUiForTests } from '../core/ui/reset';
 import { PageRoute } from '../core/ui/route';
 import { screenMetrics } from '../core/ui/screen_metrics';
 import { UiRoot } from '../core/ui/views';
 import { OrderClosedElsewhereDialog } from '../features/order/dialogs/closed_elsewhere_dialog';
+import { homeSlots } from '../features/tables/controllers/home_controller';
 import { orderUploadRegistration } from './order_upload';
 
 function provided<T>(slot: Slot<T>): T {
@@ -47,5 +48,20 @@ describe('the order dialogs as the app is wired', () => {
       /^Order #SRV-1 was cancelled by the restaurant\./,
     );
     app.onClose();
+  });
+
+  it('a provider order started on the home screen asks which provider through the delivery provider dialog', async () => {
+    const ask = provided(homeSlots.deliveryProviderDialog);
+    let choice: Promise<unknown> = Promise.resolve();
+    await act(async () => {
+      choice = ask(navigatorKey.currentContext, [
+        { uuid: 'p', title: 'Uber', availabilityList: '["TakeAway"]' },
+      ]).then((value) => ({ value }));
+      // No menu item of the provider is on this till in this test, so it is greyed.
+      await new Promise((resolve) => setTimeout(resolve, 100));
+    });
+    expect(screen.getByTestId('delivery-provider-dialog')).toBeTruthy();
+    act(() => fireEvent.click(screen.getByRole('button', { name: 'Close' })));
+    await expect(choice).resolves.toEqual({ value: null });
   });
 });

@@ -29,6 +29,7 @@ import { KdsOrderJsonBuilder } from '../features/order/builders/kds_order_json_b
 import { type OrderHolders, orderHolderSlots } from '../features/order/builders/order_holders';
 import { OrderJsonBuilder, orderDetailsOf } from '../features/order/builders/order_json_builder';
 import { OrderClosedElsewhereDialog } from '../features/order/dialogs/closed_elsewhere_dialog';
+import { DeliveryProviderDialog } from '../features/order/dialogs/delivery_provider_dialog';
 import { showTaxInfoDialog } from '../features/order/dialogs/tax_info_dialog';
 import { OrderOutboxScreen } from '../features/order/screens/OrderOutboxScreen';
 import { CartLoaderService } from '../features/order/services/cart_loader_service';
@@ -40,6 +41,7 @@ import { paymentSlots } from '../features/payment/services/payment_slots';
 import { printSlots } from '../features/print/builders/print_slots';
 import { storeServiceSlots } from '../features/settings/widgets/store_services';
 import { OrderSyncFailureLogService } from '../features/sync/services/order_sync_failure_log_service';
+import { homeSlots } from '../features/tables/controllers/home_controller';
 
 const failureLog = OrderSyncFailureLogService.instance;
 
@@ -139,6 +141,9 @@ export const orderUploadRegistration: Registration = {
     provide(orderHolderSlots.holders, holders),
     provide(logTabSlots.orderOutbox, () => createElement(OrderOutboxScreen, { embedded: true })),
     provide(menuListSlots.orderBuilding, orderBuilding),
+    provide(homeSlots.deliveryProviderDialog, (context, providers) =>
+      DeliveryProviderDialog.show(context, providers),
+    ),
     provide(appControllerSlots.showClosedElsewhere, (record) => OrderClosedElsewhereDialog.show(record)),
     provide(orderActionSlots.courseSort, (lines) => CourseSort.sort(lines)),
     provide(printSlots.courseSort, (lines) => CourseSort.sort(lines)),

@@ -36,8 +36,6 @@ export const pendingRegistration: Registration = {
       paymentSlots.accounts,
       missingService('The account ledger', ['insertAccountTransactionTable', 'updateAccountLimit']),
     ),
-    // Order upload (w21): the delivery-provider dialog of a provider order started on the home screen.
-    provide(homeSlots.deliveryProviderDialog, missing('The delivery provider dialog')),
     // The order-delete confirmation with its cancellation note: the order upload subsystem builds it.
     provide(menuScreenSlots.deleteOrderDialog, missing('The order delete dialog')),
   ],

@@ -8,7 +8,7 @@ import { PageRoute } from '../../../core/ui/route';
 import { screenMetrics } from '../../../core/ui/screen_metrics';
 import { UiRoot } from '../../../core/ui/views';
 import { DeliveryProviderRepository } from '../../../data/repositories/delivery_provider_repository';
-import { DeliveryProviderDialog, noMenuAssignedToProvider, orderTypeLabel } from './delivery_provider_dialog';
+import { DeliveryProviderDialog, orderTypeLabel } from './delivery_provider_dialog';
 
 let db: Database;
 
@@ -65,16 +65,12 @@ describe('the delivery provider dialog', () => {
     expect(DeliveryProviderDialog.orderTypesFor({ availabilityList })).toEqual(expected);
   });
 
-  it('labels order types and names a provider without a menu', () => {
+  it('labels order types', () => {
     expect(['DineIn', 'HomeDelivery', 'TakeAway', 'Other'].map(orderTypeLabel)).toEqual([
       'Dine In',
       'Delivery',
       'Take Away',
       'Take Away',
-    ]);
-    expect([noMenuAssignedToProvider(' Uber '), noMenuAssignedToProvider('  ')]).toEqual([
-      'No menu is assigned to Uber.',
-      'No menu is assigned to this delivery provider.',
     ]);
   });
 

@@ -5,27 +5,20 @@
  */
 import { observer } from 'mobx-react-lite';
 import { type ReactNode, useEffect, useState } from 'react';
-import type { Row } from '../../../core/database/connection';
+import { AppString } from '../../../core/constants/app_string';
 import { showDialog } from '../../../core/ui/dialogs';
 import { type BuildContext, navigatorKey } from '../../../core/ui/navigator';
 import { DeliveryProviderRepository } from '../../../data/repositories/delivery_provider_repository';
 import { parseJson, textForm } from '../../../domain/entities/record';
 import { showToast } from '../../../shared/utils/messages';
 import { IconButton, Spinner } from '../../../shared/widgets/kit/buttons';
+import type { DeliveryProviderChoice } from '../../tables/controllers/home_controller';
 import './delivery_provider_dialog.css';
 
-export interface DeliveryProviderChoice {
-  uuid: string;
-  title: string;
-  orderType: string;
-}
+/** A provider row as the holder keeps it. */
+type Row = Readonly<Record<string, unknown>>;
 
 const text = (value: unknown) => (value === null || value === undefined ? '' : textForm(value));
-
-export function noMenuAssignedToProvider(title: string): string {
-  const name = title.trim();
-  return name === '' ? 'No menu is assigned to this delivery provider.' : `No menu is assigned to ${name}.`;
-}
 
 export function orderTypeLabel(orderType: string): string {
   if (orderType === 'DineIn') return 'Dine In';
@@ -79,7 +72,7 @@ const DeliveryProviderBody = observer(function DeliveryProviderBody({
   };
   const tapProvider = (row: Row) => {
     if (!usable(row)) {
-      showToast(noMenuAssignedToProvider(text(row.title)), { severity: 'warning' });
+      showToast(AppString.noMenuAssignedToProvider(text(row.title)), { severity: 'warning' });
       return;
     }
     const types = orderTypesFor(row);
