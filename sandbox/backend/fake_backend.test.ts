@@ -3,6 +3,7 @@ import WebSocket from 'ws';
 import { httpRequest } from '../http_client';
 import { ok } from './envelope';
 import { type FakeBackend, startFakeBackend } from './fake_backend';
+import { syncedOrdersOf } from './order_sync_routes';
 
 let backend: FakeBackend;
 
@@ -170,6 +171,23 @@ describe('fake backend scripts', () => {
       httpRequest(`${backend.url}/pos/v1/restaurant-employee/sync-order`, { method: 'POST', body: '{}' }),
     ).rejects.toThrow(/socket hang up|ECONNRESET/);
     expect(backend.requests.map((r) => r.path)).toEqual(['/pos/v1/restaurant-employee/sync-order']);
+    expect((await httpRequest(`${backend.url}/health`)).status).toBe(200);
+  });
+
+  it('can let the route take a request and then drop the answer', async () => {
+    backend.script('GET', '/health', { dropAfterHandling: true, times: 1 });
+    await expect(httpRequest(`${backend.url}/health`)).rejects.toThrow(/socket hang up|ECONNRESET/);
+    const synced = '/pos/v1/restaurant-employee/sync-order';
+    backend.script('POST', synced, { dropAfterHandling: true, times: 1 });
+    await expect(
+      httpRequest(`${backend.url}${synced}`, {
+        method: 'POST',
+        body: JSON.stringify({ localOrderId: 'taken-1' }),
+        headers: { authorization: String((backend.state.account.login as { secretKey: unknown }).secretKey) },
+      }),
+    ).rejects.toThrow(/socket hang up|ECONNRESET/);
+    // The order was taken although its answer never arrived.
+    expect([...syncedOrdersOf(backend.state).keys()]).toEqual(['taken-1']);
     expect((await httpRequest(`${backend.url}/health`)).status).toBe(200);
   });
 

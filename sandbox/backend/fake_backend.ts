@@ -40,6 +40,11 @@ export interface ScriptedReply extends Reply {
   /** Destroy the connection without answering. */
   drop?: boolean;
   /**
+   * Let the route handle the request (its effects stay), then destroy the connection before the
+   * answer leaves: the client cannot tell whether its request was taken.
+   */
+  dropAfterHandling?: boolean;
+  /**
    * How many requests this entry answers. A single reply answers every request until cleared;
    * each entry of a list answers one request unless it says otherwise.
    */
@@ -130,6 +135,11 @@ export async function startFakeBackend(options: FakeBackendOptions = {}): Promis
     if (!scripted) return next();
     if (scripted.delayMs && scripted.delayMs > 0) await wait(scripted.delayMs);
     if (scripted.drop) {
+      incoming.socket.destroy();
+      return new Response(null, { status: 500 });
+    }
+    if (scripted.dropAfterHandling) {
+      await next();
       incoming.socket.destroy();
       return new Response(null, { status: 500 });
     }
