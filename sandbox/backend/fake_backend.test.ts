@@ -189,6 +189,9 @@ describe('fake backend scripts', () => {
     // The order was taken although its answer never arrived.
     expect([...syncedOrdersOf(backend.state).keys()]).toEqual(['taken-1']);
     expect((await httpRequest(`${backend.url}/health`)).status).toBe(200);
+    // A slow backend: the route answers after the delay.
+    backend.script('GET', '/health', { delayMs: 30, passThrough: true, times: 1 });
+    expect((await httpRequest(`${backend.url}/health`)).status).toBe(200);
   });
 
   it('holds a delayed answer until its time has passed', async () => {

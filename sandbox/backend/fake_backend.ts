@@ -44,6 +44,8 @@ export interface ScriptedReply extends Reply {
    * answer leaves: the client cannot tell whether its request was taken.
    */
   dropAfterHandling?: boolean;
+  /** After `delayMs`, let the route answer as it would have: a slow backend. */
+  passThrough?: boolean;
   /**
    * How many requests this entry answers. A single reply answers every request until cleared;
    * each entry of a list answers one request unless it says otherwise.
@@ -138,6 +140,7 @@ export async function startFakeBackend(options: FakeBackendOptions = {}): Promis
       incoming.socket.destroy();
       return new Response(null, { status: 500 });
     }
+    if (scripted.passThrough) return next();
     if (scripted.dropAfterHandling) {
       await next();
       incoming.socket.destroy();

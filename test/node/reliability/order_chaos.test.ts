@@ -2,14 +2,19 @@
 // the answer, an answer lost after the backend took the order, a storm of 401s and a time-out.
 // The outbox keeps trying; in the end the backend holds every order once, with its lines and
 // totals, and the till has forgotten them.
+import { type ChildProcess, spawn } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { syncedOrdersOf } from '../../../sandbox/backend/order_sync_routes';
 import { tokensOf } from '../../../sandbox/backend/tokens';
-import type { Database } from '../../../src/core/database/connection';
 import { startupSequence } from '../../../src/core/lifecycle/starters';
 import { slots } from '../../../src/core/registry/slots';
 import { OrderSyncWorker } from '../../../src/features/order/sync/order_sync_worker';
 import { wireApp } from '../../../src/wiring';
+import { storeSettledOrder } from '../../reliability/day_orders';
 import { mountNavigator } from '../backend_client/support';
 import { uploadTillForEachTest } from '../order_upload/support';
 
@@ -21,86 +26,6 @@ beforeAll(() => {
 });
 
 const till = uploadTillForEachTest();
-
-/**
- * A settled dine-in order: two lines (n and 2 × 5.00 ex tax, 15 % GST each), paid in cash.
- * Its upload total in cents is what the lines add up to.
- */
-async function storeSettledOrder(db: Database, n: number): Promise<{ orderId: string; total: number }> {
-  const orderId = `day-order-${n}`;
-  const stamp = String(1_700_000_000_000 + n * 60_000);
-  await db.insert('OrderTable', {
-    orderId,
-    sno: n,
-    tillName: 'Front till',
-    pointOfSale: 'PosApp',
-    orderType: 'DineIn',
-    orderStatus: 'Delivered',
-    paymentStatus: 'Completed',
-    tableUuid: 'T1',
-    createdAt: stamp,
-    modifiedAt: stamp,
-    couponDiscountAmount: 0,
-    tipAmount: 0,
-    tipPercentage: 0,
-    orderSettledDateTime: Number(stamp) + 1,
-    complementary: 'false',
-    isOrderSchedule: 'false',
-  });
-  let total = 0;
-  for (const [index, price] of [n, 5].entries()) {
-    const quantity = index + 1;
-    const base = price * quantity;
-    const tax = Math.round(base * 15) / 100;
-    const localItemId = `${orderId}-line-${index}`;
-    const itemId = await db.insert('OrderItemTable', {
-      orderId,
-      localItemId,
-      itemUuid: `item-${index}`,
-      itemTitle: index === 0 ? 'Burger' : 'Chips',
-      quantity,
-      itemPrice: base,
-      itemSurchargeAmount: 0,
-      itemTotalPrice: String(base + tax),
-      deleteFlag: 'false',
-      orderItemStatus: 'Accepted',
-      createdAt: stamp,
-      modifiedAt: stamp,
-      punchAt: stamp,
-      itemSequenceNo: Number(stamp),
-      isKotSend: 'true',
-      isKotPrint: 'true',
-    });
-    await db.insert('ItemTaxTable', {
-      itemId,
-      localItemId,
-      taxUuid: 'tax-gst',
-      taxTitle: 'GST',
-      taxPercentage: 15,
-      taxAmount: tax,
-      taxDiscountAmount: 0,
-    });
-    total += Math.round((base + tax) * 100);
-  }
-  await db.insert('OrderBillSettlement', {
-    seqId: 1,
-    orderId,
-    createdAt: stamp,
-    settlementSection: 'Remainder',
-    settlementType: 'Cash',
-    amount: total / 100,
-    paymentStatus: 'Success',
-    cashIn: total / 100,
-    cashOut: 0,
-  });
-  await db.insert('OrderStatusLogTable', {
-    orderId,
-    sequenceNumber: 1,
-    orderStatus: 'Delivered',
-    modifiedAtTimestamp: Number(stamp),
-  });
-  return { orderId, total };
-}
 
 /** Waits, in real time, for the worker's cycle to end (a time-out takes the till 15 s). */
 async function idle(worker: OrderSyncWorker): Promise<void> {
@@ -169,5 +94,77 @@ describe('a day of orders through a backend in trouble', () => {
     // Every fault was met: the scripts are used up.
     expect(till.uploads().length).toBeGreaterThanOrEqual(ORDERS + 12);
     worker.onClose();
+  }, 180_000);
+});
+
+const WORKER = fileURLToPath(new URL('../../reliability/order_chaos_worker.ts', import.meta.url));
+const IGNORE_CSS = fileURLToPath(new URL('../../reliability/ignore_css.ts', import.meta.url));
+
+interface Run {
+  child: ChildProcess;
+  lines: string[];
+  errors: string[];
+  exited: Promise<number | null>;
+}
+
+function startTill(args: string[]): Run {
+  const child = spawn(process.execPath, ['--import', 'tsx', '--import', IGNORE_CSS, WORKER, ...args], {
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  const run: Run = {
+    child,
+    lines: [],
+    errors: [],
+    exited: new Promise((resolve) => child.on('exit', resolve)),
+  };
+  let buffer = '';
+  child.stdout?.setEncoding('utf8');
+  child.stdout?.on('data', (chunk: string) => {
+    buffer += chunk;
+    const lines = buffer.split('\n');
+    buffer = lines.pop() ?? '';
+    run.lines.push(...lines);
+  });
+  child.stderr?.setEncoding('utf8');
+  child.stderr?.on('data', (chunk: string) => run.errors.push(chunk));
+  return run;
+}
+
+describe('a till killed in the middle of the day’s upload', () => {
+  it('uploads the rest once it starts again, and the backend holds every order once', async () => {
+    const backend = till.backend;
+    const dataDir = mkdtempSync(join(tmpdir(), 'orvane-order-chaos-'));
+    try {
+      // A slow backend: each upload is answered after a while, so the kill finds one in flight.
+      backend.script('POST', SYNC_ORDER, { delayMs: 300, passThrough: true });
+      const first = startTill(['drain', dataDir, backend.url, String(ORDERS)]);
+      for (let waited = 0; waited < 60_000; waited += 20) {
+        if (till.uploads().length >= 3 || first.child.exitCode !== null) break;
+        await new Promise((resolve) => setTimeout(resolve, 20));
+      }
+      expect(first.child.exitCode, first.errors.join('')).toBeNull();
+      first.child.kill('SIGKILL');
+      await first.exited;
+      const before = syncedOrdersOf(backend.state).size;
+      expect(before).toBeLessThan(ORDERS);
+
+      backend.clearScripts();
+      const again = startTill(['restart', dataDir, backend.url, String(ORDERS)]);
+      const code = await again.exited;
+      expect(code, again.errors.join('')).toBe(0);
+      expect(JSON.parse(again.lines.at(-1) ?? 'null')).toEqual([]);
+
+      const synced = syncedOrdersOf(backend.state);
+      expect([...synced.keys()].sort()).toEqual(
+        Array.from({ length: ORDERS }, (_, i) => `day-order-${i + 1}`).sort(),
+      );
+      for (const order of synced.values()) {
+        const document = order.document as Record<string, unknown>;
+        expect((document.itemRequestList as unknown[]).length).toBe(2);
+        expect(Number(document.orderTotal)).toBeGreaterThan(0);
+      }
+    } finally {
+      rmSync(dataDir, { recursive: true, force: true });
+    }
   }, 180_000);
 });
