@@ -15,6 +15,7 @@ import {
   TOKEN_META,
   WEB_PANEL_BASE_URL_META,
 } from './platform/bridge_protocol';
+import { type OrderDialogName, openOrderDialogForTests } from './wiring/order_dialogs';
 import { openPaymentScreenForTests } from './wiring/payment_screen';
 
 interface NoticeProps {
@@ -50,7 +51,11 @@ function meta(name: string): string | null {
 declare global {
   interface Window {
     /** Present only when the host runs with test hooks: lets a test driver reach the platform. */
-    __orvaneTest?: { platform: BridgePlatform; openPaymentScreen?: (orderId: string) => Promise<void> };
+    __orvaneTest?: {
+      platform: BridgePlatform;
+      openPaymentScreen?: (orderId: string) => Promise<void>;
+      openOrderDialog?: (name: string, orderId: string) => Promise<void>;
+    };
   }
 }
 
@@ -97,7 +102,11 @@ async function start(): Promise<void> {
     return;
   }
   if (meta(TEST_HOOKS_META) === 'on')
-    window.__orvaneTest = { platform, openPaymentScreen: openPaymentScreenForTests };
+    window.__orvaneTest = {
+      platform,
+      openPaymentScreen: openPaymentScreenForTests,
+      openOrderDialog: (name, orderId) => openOrderDialogForTests(name as OrderDialogName, orderId),
+    };
   const mount = document.getElementById('root') ?? document.body;
   try {
     const baseUrl = meta(API_BASE_URL_META);

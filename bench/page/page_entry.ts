@@ -29,7 +29,11 @@ const benchCart = { tillName: 'Bench till', tillUuid: 'till-1', unitSubdivision:
 
 declare global {
   interface Window {
-    __orvaneTest?: { platform: BridgePlatform; openPaymentScreen?: (orderId: string) => Promise<void> };
+    __orvaneTest?: {
+      platform: BridgePlatform;
+      openPaymentScreen?: (orderId: string) => Promise<void>;
+      openOrderDialog?: (name: string, orderId: string) => Promise<void>;
+    };
     __pageBench?: typeof pageBench;
     /** Filled by the frame counter the Node side installs before the page loads. */
     __benchFrames?: { maxReceived: number; maxSent: number; reset(): void };

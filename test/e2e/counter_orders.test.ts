@@ -78,9 +78,17 @@ describe('orders that are not tied to a table, started from the home header', ()
     await menu().waitFor({ state: 'detached' });
   });
 
-  it('a provider order asks for the provider first', async () => {
+  it('a provider order asks for the provider first, whole at every size; closing it starts nothing', async () => {
     await home().getByTestId('start-third-party').click();
-    await page.getByText('The delivery provider dialog is not in this build yet').waitFor();
+    const providers = page.getByTestId('delivery-provider-dialog');
+    await providers.locator('.delivery-provider__pill').first().waitFor();
+    expect(await providers.locator('.delivery-provider__pill').allTextContents()).toEqual(
+      expect.arrayContaining(['QuickEats']),
+    );
+    expect(await faultsAtEverySize(page, 'delivery-provider')).toEqual([]);
+    await providers.getByRole('button', { name: 'Close' }).click();
+    await providers.waitFor({ state: 'detached' });
+    await home().getByTestId('start-third-party').waitFor();
   });
 
   it('a delivery order asks for the customer, whole at every size, and refuses an incomplete one', async () => {

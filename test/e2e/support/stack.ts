@@ -12,7 +12,11 @@ import { launchChromium } from './browser';
 // The page's platform, reachable only because the e2e host runs with test hooks.
 declare global {
   interface Window {
-    __orvaneTest?: { platform: BridgePlatform; openPaymentScreen?: (orderId: string) => Promise<void> };
+    __orvaneTest?: {
+      platform: BridgePlatform;
+      openPaymentScreen?: (orderId: string) => Promise<void>;
+      openOrderDialog?: (name: string, orderId: string) => Promise<void>;
+    };
   }
 }
 

@@ -152,7 +152,9 @@ const MergeBody = observer(function MergeBody({
           })}
         </div>
         {target ? (
-          <div className="merge-order__list">
+          // Scrolls on a small screen: it takes the focus so the keyboard can scroll it too.
+          // biome-ignore lint/a11y/noNoninteractiveTabindex: a scrolling region must be reachable by keyboard
+          <section className="merge-order__list" tabIndex={0} aria-label="Lines of the order merged into">
             <h4 className="merge-order__heading">Current order</h4>
             {target.lines.map((line) => (
               <div
@@ -176,7 +178,7 @@ const MergeBody = observer(function MergeBody({
                 <LineRow line={line} arrow="arrow-left" />
               </button>
             ))}
-          </div>
+          </section>
         ) : (
           <p className="merge-order__hint merge-order__hint--centre">Select an order above</p>
         )}
