@@ -23,6 +23,7 @@ import {
   menuListSlots,
   type OrderBuilding,
 } from '../features/menu/controllers/menu_list_controller';
+import { menuScreenSlots } from '../features/menu/controllers/menu_screen_state';
 import { isPrePaidType, orderActionSlots } from '../features/menu/services/order_actions_service';
 import { CourseSort } from '../features/order/builders/course_sort';
 import { KdsOrderJsonBuilder } from '../features/order/builders/kds_order_json_builder';
@@ -30,6 +31,7 @@ import { type OrderHolders, orderHolderSlots } from '../features/order/builders/
 import { OrderJsonBuilder, orderDetailsOf } from '../features/order/builders/order_json_builder';
 import { OrderClosedElsewhereDialog } from '../features/order/dialogs/closed_elsewhere_dialog';
 import { DeliveryProviderDialog } from '../features/order/dialogs/delivery_provider_dialog';
+import { OrderDeleteService } from '../features/order/dialogs/order_delete_dialog';
 import { showTaxInfoDialog } from '../features/order/dialogs/tax_info_dialog';
 import { OrderOutboxScreen } from '../features/order/screens/OrderOutboxScreen';
 import { CartLoaderService } from '../features/order/services/cart_loader_service';
@@ -143,6 +145,10 @@ export const orderUploadRegistration: Registration = {
     provide(menuListSlots.orderBuilding, orderBuilding),
     provide(homeSlots.deliveryProviderDialog, (context, providers) =>
       DeliveryProviderDialog.show(context, providers),
+    ),
+    // The cart panel's Delete: the own dialog, which tells once closed whether the order went.
+    provide(menuScreenSlots.deleteOrderDialog, (context, title, orderId) =>
+      OrderDeleteService.showDeleteConfirmation(context, title, () => {}, orderId, true),
     ),
     provide(appControllerSlots.showClosedElsewhere, (record) => OrderClosedElsewhereDialog.show(record)),
     provide(orderActionSlots.courseSort, (lines) => CourseSort.sort(lines)),

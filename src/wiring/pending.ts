@@ -4,9 +4,7 @@
  * entry when the real service lands.
  */
 import { provide, type Registration } from '../core/registry/slots';
-import { menuScreenSlots } from '../features/menu/controllers/menu_screen_state';
 import { paymentSlots } from '../features/payment/services/payment_slots';
-import { homeSlots } from '../features/tables/controllers/home_controller';
 
 class NotInThisBuild extends Error {
   constructor(what: string) {
@@ -36,8 +34,6 @@ export const pendingRegistration: Registration = {
       paymentSlots.accounts,
       missingService('The account ledger', ['insertAccountTransactionTable', 'updateAccountLimit']),
     ),
-    // The order-delete confirmation with its cancellation note: the order upload subsystem builds it.
-    provide(menuScreenSlots.deleteOrderDialog, missing('The order delete dialog')),
   ],
   requires: [],
 };

@@ -6,13 +6,12 @@ import { runInAction } from 'mobx';
 import { now } from '../../../core/clock';
 import type { Row } from '../../../core/database/connection';
 import { DatabaseHelper } from '../../../core/database/database_helper';
-import { moveLine, writeMiscLine } from '../../../core/database/orders/line_writes';
-import { numberOr, uuidV4 } from '../../../core/database/orders/order_values';
+import { movedLineItem, moveLine, writeMiscLine } from '../../../core/database/orders/line_writes';
+import { uuidV4 } from '../../../core/database/orders/order_values';
 import { ErrorSeverity } from '../../../core/error/app_errors';
 import { debugLog } from '../../../core/log';
 import { registry } from '../../../core/registry';
 import type { TextInput } from '../../../core/ui/text_input';
-import { LineVariation } from '../../../domain/entities/line_variation';
 import { parseDecimalText } from '../../../domain/entities/record';
 import type { TaxModel } from '../../../domain/entities/tax_model';
 import { showSnackBar1, showToast, showToast1 } from '../../../shared/utils/messages';
@@ -275,58 +274,6 @@ export function filterCards(cards: readonly OrderCard[], search: string): OrderC
   );
 }
 
-/** The copy of a cart line that the target order receives. */
-function movedLineValues(line: Row, localItemId: string, stamp: string) {
-  const variation = LineVariation.fromRow(line);
-  const prep = line.dishPreparationTime;
-  return {
-    orderId: '',
-    localItemId,
-    itemUuid: text(line.itemUuid),
-    miscUuid: text(line.miscUuid),
-    orderCreatedByUserUuid: text(line.orderCreatedByUserUuid),
-    quantity:
-      line.quantity === undefined || line.quantity === null ? 1 : Math.trunc(numberOr(line.quantity, 1)),
-    itemSpecialInstruction: text(line.itemSpecialInstruction),
-    itemPrice: numberOr(line.itemPrice, 0),
-    itemDiscount: numberOr(line.itemDiscount, 0),
-    itemTotalTax:
-      line.itemTotalTax === undefined || line.itemTotalTax === null ? '0' : text(line.itemTotalTax),
-    itemTaxDiscount: numberOr(line.itemTaxDiscount, 0),
-    itemTotalPrice:
-      line.itemTotalPrice === undefined || line.itemTotalPrice === null ? '0' : text(line.itemTotalPrice),
-    createdAt: stamp,
-    modifiedAt: stamp,
-    itemSequenceNo: 0,
-    itemTitle: text(line.itemTitle),
-    parentCategoryId: text(line.parentCategoryId),
-    parentTitle: text(line.parentTitle),
-    subCategoryId: text(line.subCategoryId),
-    subTitle: text(line.subTitle),
-    itemType: text(line.itemType),
-    description: text(line.description),
-    vegNonVeg: text(line.vegNonVeg),
-    imageSize: text(line.imageSize),
-    itemImageUrl: text(line.itemImageUrl),
-    itemImageUrls: text(line.itemImageUrls),
-    sticker: text(line.sticker),
-    offerApplicable: text(line.offerApplicable),
-    maximumRetailPrice: numberOr(line.maximumRetailPrice, 0),
-    printerId: text(line.printerId),
-    itemServeType: text(line.itemServeType),
-    itemSurchargeAmount: numberOr(line.itemSurchargeAmount, 0),
-    aggregateTaxPercentage: numberOr(line.aggregateTaxPercentage, 0),
-    removeItemIngredientList: text(line.removeItemIngredientList),
-    miscellaneousItem:
-      line.miscellaneousItem === undefined || line.miscellaneousItem === null
-        ? 'false'
-        : text(line.miscellaneousItem),
-    pack: text(line.pack) === 'true',
-    variation: variation ? variation.toRow() : null,
-    dishPreparationTime: typeof prep === 'number' ? prep : null,
-  };
-}
-
 /**
  * Moves a cart line to another open order (one transaction), then tells the kitchen displays of
  * a voided sent line, queues the target for the next kitchen ticket, syncs the target and
@@ -348,7 +295,7 @@ export async function moveItem(
       targetOrderId,
       line,
       placed,
-      item: movedLineValues(line, uuidV4(), stamp),
+      item: movedLineItem(line, uuidV4(), stamp),
     });
     if (placed) await holder.sendOrderUpdateToKds(sourceOrderId, { kdsAction: 'ITEM_MOVE' });
     holder.movedToOrderIds.add(targetOrderId);

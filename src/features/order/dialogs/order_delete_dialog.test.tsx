@@ -91,8 +91,8 @@ function deps(hold?: Promise<void>): OrderDeleteDeps {
 }
 
 function open(orderId: string, usePOSDialog1: boolean, d = deps(), removeFromList = true) {
-  act(() =>
-    OrderDeleteService.showDeleteConfirmation(
+  act(() => {
+    void OrderDeleteService.showDeleteConfirmation(
       navigatorKey.currentContext,
       'Delete this order?',
       () => {
@@ -101,8 +101,8 @@ function open(orderId: string, usePOSDialog1: boolean, d = deps(), removeFromLis
       orderId,
       usePOSDialog1,
       { removeFromList, deps: d },
-    ),
-  );
+    );
+  });
 }
 
 const okButton = () => screen.getByRole('button', { name: 'OK' });
@@ -199,5 +199,32 @@ describe('deleting an open order', () => {
     await new Promise((resolve) => setTimeout(resolve, 50));
     expect([deleted, (await orderRow('o-1'))?.orderStatus, seen]).toEqual([0, 'Ordered', []]);
     expect(registry.find(TableController).openOrders).toHaveLength(2);
+  });
+
+  it('its promise tells, once the dialog closed, whether the order was closed', async () => {
+    await db.insert('OrderTable', { orderId: 'o-1', orderStatus: 'Ordered' });
+    const ask = () =>
+      OrderDeleteService.showDeleteConfirmation(
+        navigatorKey.currentContext,
+        'Delete Order',
+        () => {},
+        'o-1',
+        true,
+        {
+          deps: deps(),
+        },
+      );
+    let answer: Promise<boolean> = Promise.resolve(true);
+    act(() => {
+      answer = ask();
+    });
+    act(() => fireEvent.click(screen.getByRole('button', { name: 'Cancel' })));
+    await expect(answer).resolves.toBe(false);
+    act(() => {
+      answer = ask();
+    });
+    act(() => fireEvent.click(okButton()));
+    await expect(answer).resolves.toBe(true);
+    expect((await orderRow('o-1'))?.orderStatus).toBe('CancelByPos');
   });
 });

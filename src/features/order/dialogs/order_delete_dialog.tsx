@@ -114,7 +114,8 @@ export const OrderDeleteService = Object.freeze({
   /**
    * Asks whether to delete the order and deletes it on "OK". `onDeleted` runs after a finished
    * deletion (also one whose close failed); never after Cancel, back or a tap outside.
-   * Returns at once; the dialog runs by itself.
+   * Returns at once; the dialog runs by itself. The own dialog's promise tells, once it closed,
+   * whether the order was closed; the shared dialog's settles when one of its buttons ended it.
    */
   showDeleteConfirmation(
     context: BuildContext | null,
@@ -123,8 +124,8 @@ export const OrderDeleteService = Object.freeze({
     orderId: string,
     usePOSDialog1: boolean,
     options: { removeFromList?: boolean; deps?: OrderDeleteDeps } = {},
-  ): void {
-    if (orderId === '') return;
+  ): Promise<boolean> {
+    if (orderId === '') return Promise.resolve(false);
     const removeFromList = options.removeFromList ?? false;
     const menu = registry.find(MenuListController);
     const note = menu.cancellationNoteInput;
@@ -134,8 +135,13 @@ export const OrderDeleteService = Object.freeze({
     debugLog(TAG, `usePOSDialog1=${usePOSDialog1}, removeFromList=${removeFromList}`);
     const deps = options.deps ?? appDeps();
     let done = false;
+    let closed = false;
     let started = false;
     const navigator = () => context?.navigator ?? navigatorKey.currentState;
+    let settle: (deleted: boolean) => void = () => {};
+    const answer = new Promise<boolean>((resolve) => {
+      settle = resolve;
+    });
     const finish = () => {
       if (done) requestAnimationFrame(() => onDeleted());
     };
@@ -153,11 +159,17 @@ export const OrderDeleteService = Object.freeze({
       showCommonPOSDialog(
         context,
         holder,
-        () => navigator()?.pop(),
+        () => {
+          navigator()?.pop();
+          settle(false);
+        },
         () => {
           if (started) return;
           started = true;
           void confirmOrderDelete(orderId, note.text, removeFromList, deps)
+            .then((ok) => {
+              closed = ok;
+            })
             .catch((error: unknown) => {
               debugLog(TAG, `Error in onYes: ${String(error)}`);
               showToast('An error occurred. Please try again.', { severity: 'error' });
@@ -166,10 +178,11 @@ export const OrderDeleteService = Object.freeze({
               done = true;
               if (context?.mounted ?? true) navigator()?.pop();
               finish();
+              settle(closed);
             });
         },
       );
-      return;
+      return answer;
     }
 
     const busy = { value: false, set: (_value: boolean) => {} };
@@ -179,7 +192,7 @@ export const OrderDeleteService = Object.freeze({
       busy.set(true);
       const start = Date.now();
       try {
-        await confirmOrderDelete(orderId, note.text, removeFromList, deps);
+        closed = await confirmOrderDelete(orderId, note.text, removeFromList, deps);
         done = true;
         const left = MIN_BUSY_MS - (Date.now() - start);
         if (left > 0) await sleep(left);
@@ -208,6 +221,9 @@ export const OrderDeleteService = Object.freeze({
       busy.value = false;
       navigator()?.pop();
     };
-    void route.then(finish);
+    return route.then(() => {
+      finish();
+      return done && closed;
+    });
   },
 });
