@@ -5,20 +5,12 @@
 //
 //   node --import tsx test/reliability/order_chaos_worker.ts drain|restart DATA-DIR BACKEND-URL COUNT
 import { writeSync } from 'node:fs';
-import { createNodePlatform } from '../../host/node_platform';
-import { AppString } from '../../src/core/constants/app_string';
 import { DatabaseHelper } from '../../src/core/database/database_helper';
-import { AppUrl } from '../../src/core/network/app_url';
-import { installPlatform } from '../../src/core/platform_context';
 import { registry } from '../../src/core/registry';
-import { Session } from '../../src/core/session/session';
-import { navigatorKey, rootNavigator } from '../../src/core/ui/navigator';
-import { PageRoute } from '../../src/core/ui/route';
+import { navigatorKey } from '../../src/core/ui/navigator';
 import { PaymentController } from '../../src/features/payment/controllers/payment_controller';
-import { SharedPref } from '../../src/shared/utils/shared_pref';
-import { wireApp } from '../../src/wiring';
-import { testConfig } from '../support/test_platform';
 import { storeSettledOrder } from './day_orders';
+import { bootTill } from './till_process';
 
 function say(text: string): void {
   // Written straight to the descriptor, so a kill right after cannot lose it in a buffer.
@@ -27,23 +19,7 @@ function say(text: string): void {
 
 async function main(): Promise<void> {
   const [mode, dataDir, backendUrl, count] = process.argv.slice(2) as [string, string, string, string];
-  const platform = await createNodePlatform(testConfig(dataDir));
-  installPlatform(platform);
-  AppString.init('orvane');
-  await SharedPref.warmUp();
-  wireApp();
-  AppUrl.baseLive = backendUrl;
-  AppUrl.BASE1 = 'http://panel.invalid';
-  const session = Session.instance;
-  await session.setAuthToken('demo-access-token');
-  await session.setRefreshToken('demo-refresh-token');
-  await session.setBrandUuid('b0000001-aaaa-4bbb-8ccc-000000000001');
-  await session.setServerDeviceId('d1a2b3c4-0001-4a00-8000-000000000001');
-  await session.setLoggedIn(true);
-  await session.load();
-  void rootNavigator.push(new PageRoute(() => null, { name: '/TabScreen' }));
-  rootNavigator.setMounted(true);
-  navigatorKey.attach(rootNavigator);
+  const platform = await bootTill(dataDir, backendUrl, '/TabScreen');
 
   const db = await DatabaseHelper.instance.database;
   if (mode === 'drain' && (await db.rawQuery('SELECT COUNT(*) AS n FROM OrderTable'))[0]?.n === 0) {

@@ -2,7 +2,6 @@
 // the answer, an answer lost after the backend took the order, a storm of 401s and a time-out.
 // The outbox keeps trying; in the end the backend holds every order once, with its lines and
 // totals, and the till has forgotten them.
-import { type ChildProcess, spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -15,6 +14,7 @@ import { slots } from '../../../src/core/registry/slots';
 import { OrderSyncWorker } from '../../../src/features/order/sync/order_sync_worker';
 import { wireApp } from '../../../src/wiring';
 import { storeSettledOrder } from '../../reliability/day_orders';
+import { spawnTill } from '../../reliability/till_process';
 import { mountNavigator } from '../backend_client/support';
 import { uploadTillForEachTest } from '../order_upload/support';
 
@@ -98,37 +98,7 @@ describe('a day of orders through a backend in trouble', () => {
 });
 
 const WORKER = fileURLToPath(new URL('../../reliability/order_chaos_worker.ts', import.meta.url));
-const IGNORE_CSS = fileURLToPath(new URL('../../reliability/ignore_css.ts', import.meta.url));
-
-interface Run {
-  child: ChildProcess;
-  lines: string[];
-  errors: string[];
-  exited: Promise<number | null>;
-}
-
-function startTill(args: string[]): Run {
-  const child = spawn(process.execPath, ['--import', 'tsx', '--import', IGNORE_CSS, WORKER, ...args], {
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  const run: Run = {
-    child,
-    lines: [],
-    errors: [],
-    exited: new Promise((resolve) => child.on('exit', resolve)),
-  };
-  let buffer = '';
-  child.stdout?.setEncoding('utf8');
-  child.stdout?.on('data', (chunk: string) => {
-    buffer += chunk;
-    const lines = buffer.split('\n');
-    buffer = lines.pop() ?? '';
-    run.lines.push(...lines);
-  });
-  child.stderr?.setEncoding('utf8');
-  child.stderr?.on('data', (chunk: string) => run.errors.push(chunk));
-  return run;
-}
+const startTill = (args: string[]) => spawnTill(WORKER, args);
 
 describe('a till killed in the middle of the day’s upload', () => {
   it('uploads the rest once it starts again, and the backend holds every order once', async () => {

@@ -1,7 +1,6 @@
 // kill -9 in the middle of a settlement: while the tender is written, before the close-out and
 // during the upload. After the restart the order is closed and on the backend once, with its one
 // tender, and nothing of it is left waiting on the till.
-import { type ChildProcess, spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -13,40 +12,14 @@ import { syncedOrdersOf } from '../../../sandbox/backend/order_sync_routes';
 import { nextLoopbackHost } from '../../../sandbox/loopback';
 import { ORDER_ID } from '../../../src/features/order/builders/test_support';
 import { openTillConnection } from '../../reliability/kill_runner';
+import { spawnTill, type TillRun } from '../../reliability/till_process';
 
 const WORKER = fileURLToPath(new URL('../../reliability/settlement_kill_worker.ts', import.meta.url));
-const IGNORE_CSS = fileURLToPath(new URL('../../reliability/ignore_css.ts', import.meta.url));
 const SYNC_ORDER = '/pos/v1/restaurant-employee/sync-order';
 
-interface Run {
-  child: ChildProcess;
-  lines: string[];
-  errors: string[];
-  exited: Promise<number | null>;
-}
+type Run = TillRun;
 
-function start(args: string[]): Run {
-  const child = spawn(process.execPath, ['--import', 'tsx', '--import', IGNORE_CSS, WORKER, ...args], {
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  const run: Run = {
-    child,
-    lines: [],
-    errors: [],
-    exited: new Promise((resolve) => child.on('exit', resolve)),
-  };
-  let buffer = '';
-  child.stdout?.setEncoding('utf8');
-  child.stdout?.on('data', (chunk: string) => {
-    buffer += chunk;
-    const lines = buffer.split('\n');
-    buffer = lines.pop() ?? '';
-    run.lines.push(...lines);
-  });
-  child.stderr?.setEncoding('utf8');
-  child.stderr?.on('data', (chunk: string) => run.errors.push(chunk));
-  return run;
-}
+const start = (args: string[]): Run => spawnTill(WORKER, args);
 
 async function until(check: () => boolean, what: string, run: Run): Promise<void> {
   for (let i = 0; i < 1200 && !check(); i += 1) {
