@@ -38,7 +38,7 @@ describe('an order placed at a table reaches the kitchen printer', () => {
     await journey?.close();
   });
 
-  it('pair, first sync, unlock, a table, an item, Place Order: the kitchen ticket comes out of the sandbox printer and the order reaches the backend', async () => {
+  it('pair, first sync, unlock, a table, an item, Place Order: the kitchen ticket comes out of the sandbox printer, the order shows on the sandbox kitchen display and reaches the backend', async () => {
     await page.getByTestId('setup-code-button').click();
     await page.getByTestId('setup-code-input').fill('HK2024');
     await page.getByTestId('setup-code-connect').click();
@@ -70,6 +70,9 @@ describe('an order placed at a table reaches the kitchen printer', () => {
         .find((ticket) => ticket.text.includes('Mushroom risotto'))?.text ?? '';
     await expect.poll(printed, { timeout: 30_000 }).not.toBe('');
     expect(await printed()).toMatch(/1 x Mushroom risotto/);
+    // The menu screen looked for kitchen displays when it opened; the order reached the one there.
+    const [shown] = await journey.stack.sandbox.kds.waitForDocuments(1, 30_000);
+    expect(JSON.stringify(shown?.json)).toContain('Mushroom risotto');
     const backend = journey.stack.sandbox.backend;
     await expect
       .poll(() => backend.requests.filter((r) => r.path.endsWith('/sync-order')).length, { timeout: 30_000 })
