@@ -1,31 +1,13 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { cashUpStore } from '../../sandbox/backend/cashup_routes';
-import { jsonText } from '../../sandbox/json_text';
 import { nextLoopbackHost } from '../../sandbox/loopback';
 import { type FakeAdyen, startFakeAdyen } from '../../sandbox/terminals/fake_adyen';
-import { onTillDatabase } from './support/first_sync';
 import { closeNotices } from './support/layout_checks';
+import { RISOTTO_ONLY_LAYOUT } from './support/menu_layout';
 import { type BrowserJourney, openTabletPage, startBrowserJourney } from './support/stack';
-import { MARA_UUID, openDrawerEntry } from './support/unlock';
-
-/** The demo menu laid out by the menu builder: one category of one item. */
-const LAYOUT = [
-  {
-    uuid: 'c1000001-0000-4000-8000-000000000001',
-    title: 'Mains',
-    sequenceNumber: 1,
-    subCategoryList: null,
-    items: [
-      {
-        itemId: 'i1000002-0000-4000-8000-000000000002',
-        itemName: 'Mushroom risotto',
-        availabilityPrices: { DineIn: 21, TakeAway: 19.5 },
-        sequenceNumber: 1,
-      },
-    ],
-  },
-];
+import { useAdyenOnFrontTill } from './support/terminals';
+import { MARA_UUID, openDrawerEntry, pairByCodeOnFloors } from './support/unlock';
 
 /** The name of the page route that is shown. */
 const shownPage = (page: Page) =>
@@ -76,37 +58,11 @@ describe('the main road of a day: opened, tables served and paid by cash, card a
   beforeAll(async () => {
     journey = await startBrowserJourney();
     const state = journey.stack.sandbox.backend.state;
-    state.menuBuilder = LAYOUT;
+    state.menuBuilder = RISOTTO_ONLY_LAYOUT;
     adyen = await startFakeAdyen({ host: nextLoopbackHost() });
-    const front = state.devices[0];
-    if (front)
-      front.posPaymentDeviceMap = {
-        Adyen: [
-          {
-            serialNumber: 'V400m-1',
-            paymentGateway: 'Adyen',
-            deviceName: 'Front terminal',
-            otherPaymentOptionMap: {
-              User: 'adyen-user',
-              Password: 'adyen-pass',
-              Url: adyen.url,
-              CurrencyCode: 'NZD',
-            },
-          },
-        ],
-      };
+    useAdyenOnFrontTill(state, adyen.url);
     page = await openTabletPage(journey);
-    await page.getByTestId('setup-code-button').click();
-    await page.getByTestId('setup-code-input').fill('HK2024');
-    await page.getByTestId('setup-code-connect').click();
-    await page.getByTestId('welcome-screen').waitFor({ timeout: 60_000 });
-    await onTillDatabase(journey, [
-      { sql: 'DELETE FROM table_List' },
-      { sql: 'INSERT INTO table_List (jsonTableData) VALUES (?)', params: [jsonText(state.floors)] },
-    ]);
-    await closeNotices(page);
-    for (const seq of ['01', '02', '03']) await page.getByTestId(`lock-tile-${seq}`).click();
-    await page.locator('[data-route="/TabScreen"]').getByTestId('home-screen').waitFor();
+    await pairByCodeOnFloors(page, journey);
   }, 180_000);
 
   afterAll(async () => {

@@ -8,6 +8,7 @@ import { nextLoopbackHost } from '../../sandbox/loopback';
 import { type FakeAdyen, startFakeAdyen } from '../../sandbox/terminals/fake_adyen';
 import { checkScreen, closeNotices } from './support/layout_checks';
 import { type BrowserJourney, startBrowserJourney } from './support/stack';
+import { useAdyenOnFrontTill } from './support/terminals';
 import { MARA_UUID, pairAndUnlock } from './support/unlock';
 
 const VARIANTS = { phone: 'payment-body-phone', tablet: 'payment-body-tablet' };
@@ -117,23 +118,7 @@ describe('the payment screen in the browser, against the sandbox backend', () =>
     putServerOrder(state, twoLineOrder(8));
     // the front till's card terminal is the Adyen fake
     adyen = await startFakeAdyen({ host: nextLoopbackHost() });
-    const front = state.devices[0];
-    if (front)
-      front.posPaymentDeviceMap = {
-        Adyen: [
-          {
-            serialNumber: 'V400m-1',
-            paymentGateway: 'Adyen',
-            deviceName: 'Front terminal',
-            otherPaymentOptionMap: {
-              User: 'adyen-user',
-              Password: 'adyen-pass',
-              Url: adyen.url,
-              CurrencyCode: 'NZD',
-            },
-          },
-        ],
-      };
+    useAdyenOnFrontTill(state, adyen.url);
     page = await journey.context.newPage();
     await page.setViewportSize({ width: 1280, height: 800 });
     await pairAndUnlock(page, journey);

@@ -1,27 +1,8 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { jsonText } from '../../sandbox/json_text';
-import { onTillDatabase } from './support/first_sync';
-import { closeNotices } from './support/layout_checks';
+import { RISOTTO_ONLY_LAYOUT } from './support/menu_layout';
 import { type BrowserJourney, openTabletPage, startBrowserJourney } from './support/stack';
-
-/** The demo menu laid out by the menu builder: one category of one item. */
-const LAYOUT = [
-  {
-    uuid: 'c1000001-0000-4000-8000-000000000001',
-    title: 'Mains',
-    sequenceNumber: 1,
-    subCategoryList: null,
-    items: [
-      {
-        itemId: 'i1000002-0000-4000-8000-000000000002',
-        itemName: 'Mushroom risotto',
-        availabilityPrices: { DineIn: 21, TakeAway: 19.5 },
-        sequenceNumber: 1,
-      },
-    ],
-  },
-];
+import { pairByCodeOnFloors } from './support/unlock';
 
 describe('an order placed at a table reaches the kitchen printer', () => {
   let journey: BrowserJourney;
@@ -30,7 +11,7 @@ describe('an order placed at a table reaches the kitchen printer', () => {
 
   beforeAll(async () => {
     journey = await startBrowserJourney();
-    journey.stack.sandbox.backend.state.menuBuilder = LAYOUT;
+    journey.stack.sandbox.backend.state.menuBuilder = RISOTTO_ONLY_LAYOUT;
     page = await openTabletPage(journey);
   }, 120_000);
 
@@ -39,20 +20,7 @@ describe('an order placed at a table reaches the kitchen printer', () => {
   });
 
   it('pair, first sync, unlock, a table, an item, Place Order: the kitchen ticket comes out of the sandbox printer, the order shows on the sandbox kitchen display and reaches the backend', async () => {
-    await page.getByTestId('setup-code-button').click();
-    await page.getByTestId('setup-code-input').fill('HK2024');
-    await page.getByTestId('setup-code-connect').click();
-    await page.getByTestId('welcome-screen').waitFor({ timeout: 60_000 });
-    await onTillDatabase(journey, [
-      { sql: 'DELETE FROM table_List' },
-      {
-        sql: 'INSERT INTO table_List (jsonTableData) VALUES (?)',
-        params: [jsonText(journey.stack.sandbox.backend.state.floors)],
-      },
-    ]);
-    await closeNotices(page);
-    for (const seq of ['01', '02', '03']) await page.getByTestId(`lock-tile-${seq}`).click();
-    await page.locator('[data-route="/TabScreen"]').getByTestId('home-screen').waitFor();
+    await pairByCodeOnFloors(page, journey);
 
     await page.getByTestId('home-table-1').click();
     await page.getByTestId('table-info-covers').fill('2');

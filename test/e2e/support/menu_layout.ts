@@ -35,3 +35,11 @@ export const LAYOUT = [
     ],
   },
 ];
+
+/** The same menu cut to one category of one item, the mushroom risotto. */
+export const RISOTTO_ONLY_LAYOUT = [
+  {
+    ...LAYOUT[0]!,
+    items: LAYOUT[0]!.items.filter((item) => item.itemName === 'Mushroom risotto'),
+  },
+];
