@@ -479,6 +479,9 @@ export const bytesKind: Kind<Uint8Array> = {
   desc: 'bytes',
   read(v) {
     if (v instanceof Uint8Array) return v;
+    // Bytes made in another realm (a test DOM's, a worker's) are not instances of ours, yet bytes.
+    if (ArrayBuffer.isView(v) && Object.prototype.toString.call(v) === '[object Uint8Array]')
+      return new Uint8Array(v.buffer, v.byteOffset, v.byteLength);
     if (!Array.isArray(v)) throw new Mismatch('a list of bytes', v);
     const out = new Uint8Array(v.length);
     for (let i = 0; i < v.length; i++) {

@@ -2,11 +2,14 @@
  * The dialogs and panels the payment screen opens, given to its state. Tenders whose dialogs are
  * not built yet say so instead of doing nothing.
  */
+import { observer } from 'mobx-react-lite';
 import type { ReactNode } from 'react';
 import { showToast } from '../../../shared/utils/messages';
 import { CashUpPaymentGate } from '../../cashup/widgets/cash_up_payment_gate';
+import { OrderPrintLogButton } from '../../print/dialogs/OrderPrintLogDialog';
 import { cardPaymentProcessing } from '../controllers/card_flow';
 import { advanceHeading } from '../controllers/cash_in_out';
+import type { PaymentTableState } from '../controllers/payment_table_state';
 import { showCardStatusDialog } from '../dialogs/card_status_dialog';
 import { showCashInOutDialog } from '../dialogs/cash_in_out_dialog';
 import { complementaryTap } from '../dialogs/complementary_dialog';
@@ -26,6 +29,11 @@ class NotInThisBuild extends Error {
 const notYet = (what: string) => (): never => {
   throw new NotInThisBuild(what);
 };
+
+/** The order's kitchen ticket log, following the order the screen shows. */
+const KotLogButton = observer(function KotLogButton({ state }: { state: PaymentTableState }) {
+  return <OrderPrintLogButton orderId={state.menuController.orderId} />;
+});
 
 export const paymentScreenViews: ScreenViews = {
   cashUpGate: (context, dismissed) => CashUpPaymentGate.check(context, dismissed),
@@ -59,6 +67,7 @@ export const paymentScreenViews: ScreenViews = {
           showToast(error instanceof Error ? error.message : String(error), { severity: 'error' }),
         )
       }
+      orderButtons={<KotLogButton state={state} />}
     />
   ),
   accountNote: (): ReactNode => null,

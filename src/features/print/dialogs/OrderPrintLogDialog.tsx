@@ -134,8 +134,7 @@ export async function showOrderPrintLogDialog(orderId: string): Promise<void> {
 
 /**
  * "KOT Printing Logs", shown once the order has a kitchen ticket; checked every 5 s. The payment
- * screen places it beside its kitchen-ticket button.
- * @public
+ * screen places it at the right of its bottom row.
  */
 export const OrderPrintLogButton = observer(function OrderPrintLogButton({
   orderId,
