@@ -14,6 +14,7 @@ import {
   decodeFrame,
   encodeBatchResult,
   encodeFrame,
+  encodeTableResult,
   HandleTexts,
   type HostMessage,
   type PageMessage,
@@ -24,10 +25,12 @@ import {
   serializeError,
   serializeRequest,
   statementFrame,
+  type TableResult,
   TOKEN_PROTOCOL_PREFIX,
 } from '../src/platform/bridge_protocol';
 import type { FetchHandler, ServedRequestInfo, ServeOptions } from '../src/platform/http_server';
 import type { Platform } from '../src/platform/platform';
+import type { SqlParams, SqlResult } from '../src/platform/sqlite';
 import type { LanForward } from './lan_forward';
 
 export interface BridgeServerOptions {
@@ -44,6 +47,11 @@ export interface BridgeServerOptions {
    * reads them there; without it the bridge reads them and calls `platform.sqlite.batch`.
    */
   batchEncoded?: (handle: number, statements: Uint8Array) => Promise<BatchResults>;
+  /**
+   * Runs a page's `sqlite.execute` with a read's rows as a row table, sent on as it comes;
+   * without it the bridge calls `platform.sqlite.execute`.
+   */
+  executeAsTable?: (handle: number, sql: string, params?: SqlParams) => Promise<TableResult | SqlResult>;
   log?: (line: string) => void;
   /** How long a LAN request waits for the page's answer before it is answered 504. */
   forwardTimeoutMs?: number;
@@ -159,7 +167,7 @@ export class BridgeServer {
     const session = new BridgeSession(
       ws,
       this.options.platform,
-      this.options.batchEncoded ?? null,
+      { batch: this.options.batchEncoded ?? null, execute: this.options.executeAsTable ?? null },
       this.options.lan ?? null,
       this.log,
       this.limits,
@@ -197,6 +205,12 @@ type ServerEntry = { kind: 'lan'; handler: FetchHandler } | { kind: 'local'; id:
 type PortObject = Record<string, (...args: unknown[]) => unknown>;
 
 /** One connected page: its subscriptions, servers and open handles, freed when it goes. */
+/** The bridge's own ways into SQLite, where the host has them. */
+interface SessionSqlite {
+  batch: BridgeServerOptions['batchEncoded'] | null;
+  execute: BridgeServerOptions['executeAsTable'] | null;
+}
+
 class BridgeSession {
   private readonly subscriptions = new Map<number, () => void>();
   /** The texts this page's statement frames have numbered so far, per database handle. */
@@ -214,7 +228,7 @@ class BridgeSession {
   constructor(
     private readonly ws: WebSocket,
     private readonly platform: Platform,
-    private readonly batchEncoded: BridgeServerOptions['batchEncoded'] | null,
+    private readonly encoded: SessionSqlite,
     private readonly lan: LanForward | null,
     private readonly log: (line: string) => void,
     private readonly limits: SessionLimits,
@@ -251,7 +265,7 @@ class BridgeSession {
         ? new Uint8Array(bytes.buffer, bytes.byteOffset, bytes.byteLength)
         : bytes.toString('utf8');
       // A batch's statements go to the handle's thread as they came, read there.
-      const batch = this.batchEncoded && typeof frame !== 'string' ? statementFrame(frame) : null;
+      const batch = this.encoded.batch && typeof frame !== 'string' ? statementFrame(frame) : null;
       if (batch) {
         this.callEncoded(batch.id, batch.handle, batch.statements);
         return;
@@ -294,6 +308,10 @@ class BridgeSession {
       this.fail(id, new Error(`Unknown bridge call ${String(port)}.${String(method)}`));
       return;
     }
+    if (port === 'sqlite' && method === 'execute' && this.encoded.execute) {
+      this.callAsTable(id, this.encoded.execute, args);
+      return;
+    }
     let result: unknown;
     try {
       if (kind === 'serve') result = this.serve(args[0] as ServeOptions, args[1]);
@@ -315,10 +333,28 @@ class BridgeSession {
     );
   }
 
+  private callAsTable(id: number, execute: NonNullable<SessionSqlite['execute']>, args: unknown[]): void {
+    let result: Promise<TableResult | SqlResult>;
+    try {
+      result = execute(...(args as [number, string, SqlParams | undefined]));
+    } catch (error) {
+      this.fail(id, error);
+      return;
+    }
+    result.then(
+      (value) => {
+        if (typeof value.rows === 'string')
+          this.sendReply(id, () => encodeTableResult(id, value as TableResult));
+        else this.reply(id, value);
+      },
+      (error) => this.fail(id, error),
+    );
+  }
+
   private callEncoded(id: number, handle: number, statements: Uint8Array): void {
     let result: Promise<BatchResults>;
     try {
-      result = (this.batchEncoded as NonNullable<BridgeServerOptions['batchEncoded']>)(handle, statements);
+      result = (this.encoded.batch as NonNullable<SessionSqlite['batch']>)(handle, statements);
     } catch (error) {
       this.fail(id, error);
       return;

@@ -62,6 +62,7 @@ export async function startHost(config: HostConfig, options: StartHostOptions = 
     const claimable = new BridgeServer({
       platform,
       batchEncoded: platform.sqlite.batchEncoded,
+      executeAsTable: platform.sqlite.executeAsTable,
       token,
       allowedOrigins: [],
       lan,

@@ -1,6 +1,6 @@
 import { mkdir } from 'node:fs/promises';
 import type { Platform } from '../src/platform/platform';
-import type { SqlitePort } from '../src/platform/sqlite';
+import type { SqlitePort, SqlParams } from '../src/platform/sqlite';
 import { NodeCrash } from './adapters/crash';
 import { tidyDataFolder } from './adapters/data_folder';
 import { NodeDevice } from './adapters/device';
@@ -18,7 +18,9 @@ import { NodeTcp } from './adapters/tcp';
 import type { HostConfig } from './config';
 
 /** A replacement adapter may leave out the compact batches; the bridge then reads them itself. */
-type ClosableSqlite = SqlitePort & { closeAll(): Promise<void> } & Partial<Pick<NodeSqlite, 'batchEncoded'>>;
+type ClosableSqlite = SqlitePort & { closeAll(): Promise<void> } & Partial<
+    Pick<NodeSqlite, 'batchEncoded' | 'executeAsTable'>
+  >;
 
 /** The machine's ports over Node, plus the handles the host and tests need to drive and stop them. */
 export interface NodePlatform extends Platform {
@@ -110,6 +112,7 @@ export async function createNodePlatform(
  */
 function confineSqlite(sqlite: ClosableSqlite, files: NodeFiles): ClosableSqlite {
   const encoded = sqlite.batchEncoded;
+  const asTable = sqlite.executeAsTable;
   return {
     open: async (path, openOptions) => sqlite.open(await files.confine(path), openOptions),
     execute: (handle, sql, params) => sqlite.execute(handle, sql, params),
@@ -118,5 +121,10 @@ function confineSqlite(sqlite: ClosableSqlite, files: NodeFiles): ClosableSqlite
     deleteDatabase: async (path) => sqlite.deleteDatabase(await files.confine(path)),
     closeAll: () => sqlite.closeAll(),
     ...(encoded ? { batchEncoded: (handle: number, bytes: Uint8Array) => encoded(handle, bytes) } : {}),
+    ...(asTable
+      ? {
+          executeAsTable: (handle: number, sql: string, params?: SqlParams) => asTable(handle, sql, params),
+        }
+      : {}),
   };
 }

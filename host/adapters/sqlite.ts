@@ -5,7 +5,7 @@ import { createRequire } from 'node:module';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { Worker } from 'node:worker_threads';
-import { encodeStatements, SharedTexts } from '../../src/platform/bridge_protocol';
+import { encodeStatements, SharedTexts, type TableResult } from '../../src/platform/bridge_protocol';
 import {
   DatabaseVersionError,
   type SqlitePort,
@@ -34,6 +34,11 @@ export type NodeSqlite = SqlitePort & {
    * bridge sends them on.
    */
   batchEncoded(handle: number, statements: Uint8Array): Promise<PackedResults>;
+  /**
+   * `execute` for a page: a read's rows come as a row table in JSON text, written on the
+   * handle's own thread, which the bridge sends on as it is.
+   */
+  executeAsTable(handle: number, sql: string, params?: SqlParams): Promise<TableResult | SqlResult>;
 };
 
 /** Requests of the adapter as they are posted, before a thread numbers them. */
@@ -242,6 +247,12 @@ export function createSqliteAdapter(): NodeSqlite {
 
     async execute(handle: number, sql: string, params?: SqlParams): Promise<SqlResult> {
       return (await handleOf(handle).thread.send({ op: 'execute', sql, params })) as SqlResult;
+    },
+
+    async executeAsTable(handle: number, sql: string, params?: SqlParams): Promise<TableResult | SqlResult> {
+      return (await handleOf(handle).thread.send({ op: 'executeAsTable', sql, params })) as
+        | TableResult
+        | SqlResult;
     },
 
     async batch(handle: number, statements: readonly SqlStatement[]): Promise<SqlResult[]> {

@@ -1,6 +1,7 @@
 import { chmodSync, closeSync, existsSync, mkdirSync, openSync, renameSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
 import Database from 'better-sqlite3';
+import type { TableResult } from '../../src/platform/bridge_protocol';
 import {
   DatabaseCorruptError,
   DatabaseVersionError,
@@ -194,29 +195,81 @@ function fromStored(value: unknown): SqlValue {
   return value as SqlValue;
 }
 
-function toRow(raw: Record<string, unknown>): SqlRow {
-  const row: SqlRow = {};
-  for (const key of Object.keys(raw)) row[key] = fromStored(raw[key]);
-  return row;
+/** Sets a column as an own property, so that one named "__proto__" stays a column. */
+function setColumn(row: SqlRow, name: string, stored: unknown): void {
+  const value = fromStored(stored);
+  if (name === '__proto__')
+    Object.defineProperty(row, name, { value, enumerable: true, writable: true, configurable: true });
+  else row[name] = value;
 }
 
 const CHANGES_SQL = 'SELECT changes() AS changes, last_insert_rowid() AS id';
+
+/**
+ * A reading statement's rows as lists of values with the column names beside them: cheaper
+ * than SQLite's row objects, and a column named "__proto__" stays a column.
+ */
+function readLists(stmt: Database.Statement, args: unknown[]): { columns: string[]; lists: unknown[][] } {
+  stmt.raw(true);
+  try {
+    const lists = stmt.all(...args) as unknown[][];
+    return { columns: stmt.columns().map((column) => column.name), lists };
+  } finally {
+    stmt.raw(false);
+  }
+}
+
+/** A reading statement's result; a writing one with RETURNING reports what it changed as well. */
+function readResult<R>(
+  statements: StatementCache,
+  stmt: Database.Statement,
+  rows: R,
+): { rows: R; changes: number; lastInsertRowid: number } {
+  if (stmt.readonly) return { rows, changes: 0, lastInsertRowid: 0 };
+  const info = statements.get(CHANGES_SQL).get() as { changes: number; id: number };
+  return { rows, changes: Number(info.changes), lastInsertRowid: Number(info.id) };
+}
 
 function runOne(statements: StatementCache, sql: string, params: SqlParams | undefined): SqlResult {
   const stmt = statements.get(sql);
   const args = bindArgs(params);
   if (stmt.reader) {
-    const rows = (stmt.all(...args) as Record<string, unknown>[]).map(toRow);
-    if (stmt.readonly) return { rows, changes: 0, lastInsertRowid: 0 };
-    // A writing statement with RETURNING: report what it changed as well.
-    const info = statements.get(CHANGES_SQL).get() as {
-      changes: number;
-      id: number;
-    };
-    return { rows, changes: Number(info.changes), lastInsertRowid: Number(info.id) };
+    const { columns, lists } = readLists(stmt, args);
+    return readResult(statements, stmt, tableRows(columns, lists));
   }
   const info = stmt.run(...args);
   return { rows: [], changes: info.changes, lastInsertRowid: Number(info.lastInsertRowid) };
+}
+
+/**
+ * `runOne` for a page's read: the rows as a row table in JSON text (see `RowTableJson`), written
+ * here on the connection's thread from SQLite's value lists. Rows holding bytes, which JSON
+ * cannot carry, come back as rows.
+ */
+function runOneAsTable(
+  statements: StatementCache,
+  sql: string,
+  params: SqlParams | undefined,
+): TableResult | SqlResult {
+  const stmt = statements.get(sql);
+  if (!stmt.reader) return runOne(statements, sql, params);
+  const { columns, lists } = readLists(stmt, bindArgs(params));
+  for (const values of lists) {
+    for (let i = 0; i < values.length; i++) {
+      const value = values[i];
+      if (typeof value === 'bigint') values[i] = Number(value);
+      else if (Buffer.isBuffer(value)) return readResult(statements, stmt, tableRows(columns, lists));
+    }
+  }
+  return readResult(statements, stmt, JSON.stringify([columns, lists]));
+}
+
+function tableRows(columns: readonly string[], lists: readonly unknown[][]): SqlRow[] {
+  return lists.map((values) => {
+    const row: SqlRow = {};
+    for (let i = 0; i < columns.length; i++) setColumn(row, columns[i]!, values[i]);
+    return row;
+  });
 }
 
 /**
@@ -282,6 +335,12 @@ export class SqliteConnection {
   execute(sql: string, params?: SqlParams): SqlResult {
     const found = this.found;
     return guarded(found, sql, () => runOne(found.statements, sql, params)) as SqlResult;
+  }
+
+  /** `execute` for a page: a read's rows as a row table (see `RowTableJson`). */
+  executeAsTable(sql: string, params?: SqlParams): TableResult | SqlResult {
+    const found = this.found;
+    return guarded(found, sql, () => runOneAsTable(found.statements, sql, params)) as TableResult | SqlResult;
   }
 
   batch(statements: readonly SqlStatement[]): SqlResult[] {

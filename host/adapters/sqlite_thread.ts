@@ -51,6 +51,9 @@ function run(request: ThreadRequest): unknown {
     case 'execute':
       if (!connection) throw new Error('The database handle is closed');
       return connection.execute(request.sql, request.params);
+    case 'executeAsTable':
+      if (!connection) throw new Error('The database handle is closed');
+      return connection.executeAsTable(request.sql, request.params);
     case 'batch':
       if (!connection) throw new Error('The database handle is closed');
       return packResults(connection.batch(unpackBatch(request.batch)));

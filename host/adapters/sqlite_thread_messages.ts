@@ -7,6 +7,8 @@ export type TextStream = 'adapter' | 'page';
 export type ThreadRequest =
   | { id: number; op: 'open'; path: string; options: SqlOpenOptions; integrity: boolean }
   | { id: number; op: 'execute'; sql: string; params?: SqlParams }
+  /** An execute for a page: a read's rows come back as a row table. */
+  | { id: number; op: 'executeAsTable'; sql: string; params?: SqlParams }
   | { id: number; op: 'batch'; batch: PackedBatch }
   /**
    * A batch in the bridge's compact statement form. Its texts are numbered in one of two

@@ -239,6 +239,7 @@ const BYTES_KEY = '~b';
 const UNDEFINED_KEY = '~u';
 const STATEMENTS_KEY = '~q';
 const RESULTS_KEY = '~r';
+const ROWS_KEY = '~w';
 /** Starts a packed text frame; plain JSON never starts with it. */
 const PACKED_TEXT = '~';
 
@@ -321,6 +322,7 @@ function unpack(value: unknown, payload: Uint8Array, texts: SharedTexts): unknow
         return decodeStatements(payload.subarray(at, at + length), texts);
       }
       if (key === RESULTS_KEY) return readBatchResults(item, payload, texts);
+      if (key === ROWS_KEY) return readRowTable(item);
     }
     const out: Record<string, unknown> = {};
     for (const [key, item] of entries) {
@@ -400,6 +402,55 @@ function readBatchResults(item: unknown, payload: Uint8Array, texts: SharedTexts
     results[i].rows = unpack(list, payload, texts) as SqlRow[];
   }
   return results;
+}
+
+/**
+ * The rows of a read as the host's SQLite thread writes them, as JSON text: the column names
+ * once, then each row as a list of its values, `[[columns…], [[values…], …]]`. Writing the
+ * names once per row made a large read's frame half names, and building a row object for each
+ * on the host only to write it out again cost more than the read itself.
+ */
+export type RowTableJson = string;
+
+/** A read's result with its rows as a row table (see `RowTableJson`). */
+export interface TableResult {
+  rows: RowTableJson;
+  changes: number;
+  lastInsertRowid: number;
+}
+
+/** The result frame of an `sqlite.execute` call whose rows come as a row table. */
+export function encodeTableResult(id: number, result: TableResult): string {
+  const { changes, lastInsertRowid } = result;
+  if (!Number.isInteger(id) || !Number.isFinite(changes) || !Number.isFinite(lastInsertRowid))
+    throw new Error('Malformed result');
+  return (
+    `${PACKED_TEXT}{"t":"result","id":${id},"value":{"rows":{"${ROWS_KEY}":${result.rows}},` +
+    `"changes":${changes},"lastInsertRowid":${lastInsertRowid}}}`
+  );
+}
+
+function readRowTable(item: unknown): SqlRow[] {
+  const [columns, lists] = Array.isArray(item) ? item : [];
+  if (!Array.isArray(columns) || !Array.isArray(lists) || columns.some((c) => typeof c !== 'string'))
+    throw new Error('Malformed bridge frame: rows out of bounds');
+  const names = columns as string[];
+  const count = names.length;
+  // A column named "__proto__" would set the row's prototype if assigned plainly.
+  const plain = !names.includes('__proto__');
+  const rows: SqlRow[] = new Array(lists.length);
+  for (let r = 0; r < lists.length; r++) {
+    const values = lists[r] as SqlValue[];
+    if (!Array.isArray(values) || values.length !== count)
+      throw new Error('Malformed bridge frame: rows out of bounds');
+    const row: SqlRow = {};
+    for (let c = 0; c < count; c++) {
+      if (plain) row[names[c]!] = values[c]!;
+      else setOwn(row, names[c]!, values[c]);
+    }
+    rows[r] = row;
+  }
+  return rows;
 }
 
 /** The statements of an `sqlite.batch` call, when every one has positional parameters only. */

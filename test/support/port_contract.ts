@@ -256,6 +256,58 @@ export function describePortContract(label: string, setup: () => Promise<PortCon
         }
       });
 
+      it('reads back every kind of value and column name as stored, and what a RETURNING write changed', async () => {
+        const path = `${await platform.files.documentsDir()}/contract-values.db`;
+        const db = await platform.sqlite.open(path);
+        try {
+          await platform.sqlite.execute(db, 'CREATE TABLE v (id INTEGER PRIMARY KEY, value)');
+          const values = [
+            null,
+            0,
+            -7,
+            2 ** 40 + 1,
+            Number.MAX_SAFE_INTEGER,
+            5.5,
+            -0.125,
+            '',
+            'plain',
+            'a "quoted" \\ text\n with a tab\t',
+            'é ü 漢字 🍕',
+            '{"~w":[["x"],[[1]]]}',
+            '~b',
+            '[1,2]',
+          ];
+          for (const value of values)
+            await platform.sqlite.execute(db, 'INSERT INTO v (value) VALUES (?)', [value]);
+          const { rows } = await platform.sqlite.execute(db, 'SELECT id, value FROM v ORDER BY id');
+          expect(rows).toEqual(values.map((value, i) => ({ id: i + 1, value })));
+          // names as written: one that is no plain key, a repeated one (the last wins), none at all
+          const named = await platform.sqlite.execute(
+            db,
+            'SELECT 1 AS "__proto__", 2 AS "~q", 3 AS twice, 4 AS twice, \'x\' AS "a b"',
+          );
+          expect(named.rows).toHaveLength(1);
+          expect(Object.getPrototypeOf(named.rows[0])).toBe(Object.prototype);
+          expect(Object.entries(named.rows[0]!)).toEqual([
+            ['__proto__', 1],
+            ['~q', 2],
+            ['twice', 4],
+            ['a b', 'x'],
+          ]);
+          expect(await platform.sqlite.execute(db, 'SELECT * FROM v WHERE id < 0')).toMatchObject({
+            rows: [],
+          });
+          const returned = await platform.sqlite.execute(
+            db,
+            'UPDATE v SET value = ? WHERE id IN (1, 2) RETURNING id',
+            ['changed'],
+          );
+          expect(returned).toMatchObject({ rows: [{ id: 1 }, { id: 2 }], changes: 2 });
+        } finally {
+          await platform.sqlite.close(db);
+        }
+      });
+
       it("runs a batch inside the app's transaction; a failing one, or a failed BEGIN, stops what follows until ROLLBACK", async () => {
         const path = `${await platform.files.documentsDir()}/contract-nested.db`;
         const db = await platform.sqlite.open(path);

@@ -3,7 +3,7 @@ import type { Database, Values } from './connection';
 import { DatabaseHelper } from './database_helper';
 import { SCHEMA_VERSION, TABLES_IN_CREATION_ORDER } from './schema/schema';
 import type { TableDef } from './schema/table_def';
-import { snapshotSchema } from './testing/schema_snapshot';
+import { indexKeys, snapshotSchema } from './testing/schema_snapshot';
 import { closeTill, freshTillDb, openRaw, tableNames, userVersion } from './testing/test_database';
 
 let db: Database;
@@ -54,7 +54,7 @@ describe('a new file', () => {
             name: i.name,
             unique: i.unique ?? false,
             partial: i.where !== undefined,
-            columns: i.columns.split(/,\s*/),
+            columns: indexKeys(i.columns),
           })),
       );
     }

@@ -7,8 +7,8 @@ import type { Database } from '../connection';
 import { DatabaseHelper } from '../database_helper';
 import { freshTill } from '../testing/test_database';
 import type { HeldMenu, MenuRow } from './held_menu';
+import { GRID_ITEM_COLUMNS, GRID_SELECT } from './item_grid';
 import {
-  GRID_ITEM_COLUMNS,
   getCategoryDetails1,
   getCategoryDetails11,
   getCustomizationDetailsByUUID,
@@ -204,6 +204,22 @@ describe('menu table queries', () => {
       '[{"uuid":"g1"},{"uuid":"g2"}]',
     ],
     ['no groups', '[]', '[]'],
+    [
+      'as many groups as the index works out',
+      JSON.stringify(Array.from({ length: 8 }, (_, g) => ({ uuid: `g${g}`, title: 'T' }))),
+      JSON.stringify(Array.from({ length: 8 }, (_, g) => ({ uuid: `g${g}` }))),
+    ],
+    [
+      'more groups than the index works out',
+      JSON.stringify(Array.from({ length: 11 }, (_, g) => ({ uuid: `g${g}`, options: [{ title: 'x' }] }))),
+      JSON.stringify(Array.from({ length: 11 }, (_, g) => ({ uuid: `g${g}` }))),
+    ],
+    [
+      'odd uuids',
+      '[{"uuid":"q\\"uote"},{"title":"no uuid"},{"uuid":5.0},{"uuid":null},"text",{"uuid":{"a":1}}]',
+      '[{"uuid":"q\\"uote"},{"uuid":null},{"uuid":5.0},{"uuid":null},{"uuid":null},{"uuid":{"a":1}}]',
+    ],
+    ['an object instead of a list', '{"uuid":"g1"}', '{"uuid":"g1"}'],
     ['an empty text', '', ''],
     ['text that is not a list', 'not json', 'not json'],
     ['nothing stored', null, null],
@@ -211,6 +227,34 @@ describe('menu table queries', () => {
     await db.insert('itemTable', { uuid: 'i9', title: 'Chips', itemCustomizationUuids: stored });
     const { items } = await DatabaseHelper.instance.loadHeldMenuRows();
     expect(items[0]?.itemCustomizationUuids).toBe(held);
+  });
+
+  it('reads the grid from its index alone, in row order, on a file an earlier build left without it', async () => {
+    const stored = (g: number) => JSON.stringify([{ uuid: `g${g}`, options: [{ title: 'x' }] }]);
+    const long = JSON.stringify(Array.from({ length: 12 }, (_, g) => ({ uuid: `g${g}` })));
+    // the index orders by title first: row order must come back all the same
+    for (const [uuid, title, groups] of [
+      ['i1', 'Zucchini', stored(1)],
+      ['i2', 'Apple', long],
+      ['i3', 'Mango', stored(3)],
+      ['i4', 'Apple', null],
+    ] as const)
+      await db.insert('itemTable', { uuid, title, itemCustomizationUuids: groups });
+    const plan = async (database: Database) =>
+      (await database.rawQuery(`EXPLAIN QUERY PLAN ${GRID_SELECT}`)).map((row) => String(row.detail));
+    expect(await plan(db)).toEqual(['SCAN itemTable USING COVERING INDEX idx_item_grid']);
+    const { items } = await DatabaseHelper.instance.loadHeldMenuRows();
+    expect(items.map((row) => [row.uuid, row.itemCustomizationUuids])).toEqual([
+      ['i1', '[{"uuid":"g1"}]'],
+      ['i2', JSON.stringify(Array.from({ length: 12 }, (_, g) => ({ uuid: `g${g}` })))],
+      ['i3', '[{"uuid":"g3"}]'],
+      ['i4', null],
+    ]);
+    await db.execute('DROP INDEX idx_item_grid');
+    await DatabaseHelper.resetForTests();
+    expect(await plan(await DatabaseHelper.instance.database)).toEqual([
+      'SCAN itemTable USING COVERING INDEX idx_item_grid',
+    ]);
   });
 
   it('maps top-level categories with both mappers', async () => {

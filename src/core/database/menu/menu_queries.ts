@@ -6,6 +6,7 @@ import { CategoryDetail, ItemType, itemTypeValues } from '../../../domain/entiti
 import { AppErrors, ErrorSeverity } from '../../error/app_errors';
 import type { DatabaseExecutor, Row } from '../connection';
 import type { HeldMenu, MenuRow } from './held_menu';
+import { GRID_SELECT, LONG_GROUPS_SELECT } from './item_grid';
 
 export const PROVIDER_CATEGORY_PREFIX = 'dp::';
 const MISSING_ORDER = 9999;
@@ -230,51 +231,23 @@ export async function getTaxDetailByUuid(db: DatabaseExecutor, uuid: string): Pr
   return rows[0] ?? null;
 }
 
-/**
- * The `itemTable` columns the item grid shows, filters on and groups by. The held menu keeps
- * only these, so that a large menu loads in one small read; the rest of an item (its groups,
- * variations and taxes as JSON texts) is read when the item is opened (`getItemRowById`).
- */
-export const GRID_ITEM_COLUMNS = [
-  'id',
-  'uuid',
-  'itemType',
-  'parentCategoryUuid',
-  'subCategoryUuid',
-  'parentCategory',
-  'childCategory',
-  'itemSequenceNo',
-  'title',
-  'vegNonVeg',
-  'imageSize',
-  'itemImageUrl',
-  'sticker',
-  'availableAllTime',
-  'timingGroupUuid',
-  'maximumRetailPrice',
-  'availabilityPrices',
-  // The item card marks an item with options and the item tap reads its dietary keys.
-  'itemCustomizationUuids',
-  'dietary',
-] as const;
-
-/**
- * The stored option groups of an item are whole group texts with every option; the grid only
- * needs to know which groups an item has, so it reads each group's uuid alone.
- */
-const GROUP_UUIDS_ONLY =
-  "CASE WHEN json_valid(itemCustomizationUuids) AND json_type(itemCustomizationUuids) = 'array' " +
-  "THEN (SELECT json_group_array(json_object('uuid', json_extract(value, '$.uuid'))) FROM json_each(itemCustomizationUuids)) " +
-  'ELSE itemCustomizationUuids END AS itemCustomizationUuids';
-
-const GRID_SELECT = `SELECT ${GRID_ITEM_COLUMNS.map((column) =>
-  column === 'itemCustomizationUuids' ? GROUP_UUIDS_ONLY : column,
-).join(', ')} FROM itemTable`;
-
 /** What the held menu is loaded from: the grid columns of every item, and every category row. */
 export async function loadHeldMenuRows(db: DatabaseExecutor): Promise<{ items: Row[]; categories: Row[] }> {
-  const [items, categories] = await Promise.all([db.rawQuery(GRID_SELECT), db.query('categoryTable')]);
-  return { items, categories };
+  const [items, long, categories] = await Promise.all([
+    db.rawQuery(GRID_SELECT),
+    db.rawQuery(LONG_GROUPS_SELECT),
+    db.query('categoryTable'),
+  ]);
+  // In row order, as the grid and its ties expect.
+  items.sort((a, b) => (a.id as number) - (b.id as number));
+  if (long.length === 0) return { items, categories };
+  const groups = new Map(long.map((row) => [row.id, row.itemCustomizationUuids]));
+  return {
+    items: items.map((row) =>
+      groups.has(row.id) ? Object.freeze({ ...row, itemCustomizationUuids: groups.get(row.id)! }) : row,
+    ),
+    categories,
+  };
 }
 
 /** Every column of the held item row of this `id` (the grid entry's), or null when it is gone. */

@@ -3,6 +3,7 @@
  * providers with their menus, and the small setup caches (floor plan, staff, restaurant
  * settings, lock characters, printers, dialling codes, token prefixes).
  */
+import { ITEM_GRID_INDEX } from '../menu/item_grid';
 import { added, checkIn, col, type TableDef } from './table_def';
 
 export const categoryTable: TableDef = {
@@ -72,7 +73,7 @@ export const itemTable: TableDef = {
     added('courseUuid', 'TEXT'),
   ],
   // Order lines, coupons and kitchen tickets look items up by uuid; a full menu holds thousands.
-  indexes: [{ name: 'idx_item_uuid', columns: 'uuid', hotPath: true }],
+  indexes: [{ name: 'idx_item_uuid', columns: 'uuid', hotPath: true }, ITEM_GRID_INDEX],
 };
 
 export const customizationTable: TableDef = {

@@ -84,7 +84,10 @@ export async function snapshotSchema(db: DatabaseExecutor): Promise<Map<string, 
         partial: index.partial === 1,
         origin: String(index.origin),
         // an expression key has no column name: it reads as the expression the index was made with
-        columns: keys.map((k) => `${k.name ?? expressionOf(sqlRows[0]?.sql)}${k.desc === 1 ? ' DESC' : ''}`),
+        columns: keys.map(
+          (k, i) =>
+            `${k.name ?? indexKeys(expressionOf(sqlRows[0]?.sql))[i] ?? ''}${k.desc === 1 ? ' DESC' : ''}`,
+        ),
         sql: (sqlRows[0]?.sql as string | null | undefined) ?? null,
       });
     }
@@ -100,4 +103,26 @@ function expressionOf(sql: unknown): string {
   const text = String(sql ?? '');
   const open = text.indexOf('(');
   return open < 0 ? '' : text.slice(open + 1, text.lastIndexOf(')')).trim();
+}
+
+/** The keys of an index's column list, split at the commas outside parentheses and quotes. */
+export function indexKeys(columns: string): string[] {
+  const keys: string[] = [];
+  let depth = 0;
+  let quote: string | null = null;
+  let start = 0;
+  for (let i = 0; i < columns.length; i++) {
+    const ch = columns[i]!;
+    if (quote !== null) {
+      if (ch === quote) quote = null;
+    } else if (ch === "'" || ch === '"') quote = ch;
+    else if (ch === '(') depth++;
+    else if (ch === ')') depth--;
+    else if (ch === ',' && depth === 0) {
+      keys.push(columns.slice(start, i).trim());
+      start = i + 1;
+    }
+  }
+  keys.push(columns.slice(start).trim());
+  return keys;
 }
