@@ -29,6 +29,15 @@ describe('the order upload as settlement uses it', () => {
     expect(await OrderUploads.uploadOrder(ORDER_ID, { fromRows: true, isDelivered: null })).toBe(true);
     expect(syncedOrdersOf(till.backend.state).has(ORDER_ID)).toBe(true);
   });
+
+  it('a finished order without a stored tip or coupon amount goes up with 0 for each', async () => {
+    await storeOrder(till.db);
+    await till.db.rawUpdate('UPDATE OrderTable SET tipAmount = NULL, couponDiscountAmount = NULL');
+    expect(await OrderUploads.uploadOrder(ORDER_ID, { fromRows: true, isDelivered: null })).toBe(true);
+    expect(await till.failures()).toEqual([]);
+    const stored = syncedOrdersOf(till.backend.state).get(ORDER_ID)?.document;
+    expect(stored).toMatchObject({ tipAmount: 0, couponDiscountAmount: 0, orderTotal: 1200 });
+  });
 });
 
 describe('the customers made on this till go up before their orders', () => {

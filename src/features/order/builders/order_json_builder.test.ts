@@ -196,7 +196,7 @@ describe('the upload documents of a stored order', () => {
   });
 
   it.each([
-    ['tipAmount', 'UPDATE OrderTable SET tipAmount = NULL'],
+    ['tipAmount', "UPDATE OrderTable SET tipAmount = 'x'"],
     ['couponDiscountAmount', "UPDATE OrderTable SET couponDiscountAmount = 'x'"],
     ['tender amount', 'UPDATE OrderBillSettlement SET amount = NULL WHERE seqId = 1'],
     ['tender createdAt', "UPDATE OrderBillSettlement SET createdAt = '12.5' WHERE seqId = 1"],
@@ -204,6 +204,19 @@ describe('the upload documents of a stored order', () => {
     await storeOrder(db);
     await db.rawUpdate(sql);
     await expect(background()).rejects.toThrow(what);
+  });
+
+  it.each([
+    // [column left empty, the key it feeds, the order total without it]
+    ['tipAmount', 'tipAmount', 1100],
+    ['couponDiscountAmount', 'couponDiscountAmount', 1200],
+  ])('the background document reads an empty %s as 0 and still builds', async (column, key, total) => {
+    await storeOrder(db);
+    await db.rawUpdate(`UPDATE OrderTable SET ${column} = NULL`);
+    const document = await background();
+    expect(Object.keys(document)).toHaveLength(48);
+    expect(document[key]).toBe(0);
+    expect(document.orderTotal).toBe(total);
   });
 
   it('a customisation row that is not JSON is reported and adds no option', async () => {

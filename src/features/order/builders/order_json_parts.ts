@@ -54,6 +54,14 @@ export function strictDecimal(value: unknown, what: string): number {
   return parsed;
 }
 
+/**
+ * A stored money column that may be empty: null (a row written before the column was, or a copy
+ * that left it out) counts as 0, as the document's own totals count it; garbage still fails.
+ */
+export function decimalOrZero(value: unknown, what: string): number {
+  return isNull(value) ? 0 : strictDecimal(value, what);
+}
+
 /** The text form parsed strictly as an integer: null (the text "null") or garbage fails. */
 export function strictInteger(value: unknown, what: string): number {
   const parsed = parseIntText(textForm(value));
