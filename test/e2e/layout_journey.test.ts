@@ -102,13 +102,19 @@ describe('every screen at phone, phone-landscape and tablet sizes', () => {
   });
 
   it('the question before unsent orders would be lost by binding the till anew', async () => {
-    // A settled order the backend never received.
+    // A settled order the backend never received: it refuses the upload.
+    const backend = journey.stack.sandbox.backend;
+    backend.script('POST', '/pos/v1/restaurant-employee/sync-order', {
+      status: 500,
+      body: envelope(null, 'Internal Server Error', 500),
+    });
     await onTillDatabase(journey, [
       { sql: "INSERT INTO OrderTable (orderId, orderStatus) VALUES ('journey-unsent', 'Delivered')" },
     ]);
     await page.getByTestId('device-tile').first().click();
     const ask = page.getByRole('dialog').filter({ hasText: 'Data not uploaded' });
     await ask.waitFor();
+    backend.clearScripts();
     const found = await checkScreen(page, 'data-loss-question');
     await ask.getByRole('button', { name: 'Cancel' }).click();
     await ask.waitFor({ state: 'detached', timeout: 2000 });
