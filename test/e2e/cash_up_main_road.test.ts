@@ -3,10 +3,11 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { cashUpStore } from '../../sandbox/backend/cashup_routes';
 import { nextLoopbackHost } from '../../sandbox/loopback';
 import { type FakeAdyen, startFakeAdyen } from '../../sandbox/terminals/fake_adyen';
+import { type FakeWindcave, startFakeWindcave } from '../../sandbox/terminals/fake_windcave';
 import { closeNotices } from './support/layout_checks';
 import { RISOTTO_ONLY_LAYOUT } from './support/menu_layout';
 import { type BrowserJourney, openTabletPage, startBrowserJourney } from './support/stack';
-import { useAdyenOnFrontTill } from './support/terminals';
+import { useAdyenOnFrontTill, useWindcaveOnFrontTill } from './support/terminals';
 import { MARA_UUID, openDrawerEntry, pairByCodeOnFloors } from './support/unlock';
 
 /** The name of the page route that is shown. */
@@ -18,10 +19,11 @@ const shownPage = (page: Page) =>
       .at(-1),
   );
 
-describe('the main road of a day: opened, tables served and paid by cash, card and split, closed and printed', () => {
+describe('the main road of a day: opened, tables served and paid by cash, each card terminal and split, closed and printed', () => {
   let journey: BrowserJourney;
   let page: Page;
   let adyen: FakeAdyen;
+  let windcave: FakeWindcave;
   const menu = () => page.locator('[data-route="/MenuScreen"]').last();
   const pay = () => page.locator('[data-route="/PaymentScreen"]').last();
   const days = () => cashUpStore(journey.stack.sandbox.backend.state).days.get(MARA_UUID) ?? [];
@@ -61,6 +63,7 @@ describe('the main road of a day: opened, tables served and paid by cash, card a
     state.menuBuilder = RISOTTO_ONLY_LAYOUT;
     adyen = await startFakeAdyen({ host: nextLoopbackHost() });
     useAdyenOnFrontTill(state, adyen.url);
+    windcave = await startFakeWindcave({ host: nextLoopbackHost() });
     page = await openTabletPage(journey);
     await pairByCodeOnFloors(page, journey);
   }, 180_000);
@@ -68,6 +71,7 @@ describe('the main road of a day: opened, tables served and paid by cash, card a
   afterAll(async () => {
     await journey?.close();
     await adyen?.stop();
+    await windcave?.stop();
   });
 
   it('opens the day with a float of 100', async () => {
@@ -104,6 +108,8 @@ describe('the main road of a day: opened, tables served and paid by cash, card a
   }, 120_000);
 
   it('serves table 3 and splits it two ways in cash', async () => {
+    // the backend moves the till to a Windcave terminal; the next home screen load takes it
+    useWindcaveOnFrontTill(journey.stack.sandbox.backend.state, windcave.url);
     await serveTable(3);
     await pay().getByTestId('payment-tab-split').click();
     await pay().getByTestId('split-plus').click();
@@ -116,8 +122,23 @@ describe('the main road of a day: opened, tables served and paid by cash, card a
     await backHome();
   }, 120_000);
 
+  it('serves table 1 again and takes a card on the Windcave terminal', async () => {
+    windcave.script('*', { outcome: 'approve' });
+    await serveTable(1);
+    await pay().getByTestId('tender-card').click();
+    await page
+      .getByRole('dialog')
+      .filter({ has: page.getByTestId('cash-out-dialog') })
+      .getByTestId('cash-proceed')
+      .click();
+    await page.getByTestId('card-feedback-ok').click({ timeout: 30_000 });
+    await backHome();
+    const paid = [...windcave.transactions.values()].at(-1);
+    expect([paid?.amountCents, paid?.final]).toEqual([4200, 'approved']);
+  }, 120_000);
+
   it('closes the day through the wizard and prints it: the ticket and the backend agree', async () => {
-    // the backend adds up the tenders of the uploaded orders: 84 in cash (42 on card, below)
+    // the backend adds up the tenders of the uploaded orders: 84 in cash (84 on the two cards, below)
     await expect
       .poll(
         async () => {
@@ -143,14 +164,14 @@ describe('the main road of a day: opened, tables served and paid by cash, card a
     await wizard.getByTestId('closing-count-0').fill('1');
     await wizard.getByTestId('closing-count-2').fill('4');
     await wizard.getByTestId('closing-count-5').fill('2');
-    await wizard.getByTestId('closing-eftpos').fill('42');
+    await wizard.getByTestId('closing-eftpos').fill('84');
     await expect.poll(() => wizard.getByTestId('closing-drawer-total').textContent()).toContain('184.00');
     await wizard.getByTestId('closing-confirm').click();
     await wizard.waitFor({ state: 'detached', timeout: 20_000 });
     await expect.poll(() => days().at(-1)?.dayClosing, { timeout: 20_000 }).toBe(true);
     const closed = days().at(-1);
     expect(Number(closed?.cashSaleCount)).toBe(84);
-    expect(Number(closed?.cardSaleCount)).toBe(42);
+    expect(Number(closed?.cardSaleCount)).toBe(84);
     expect(Number(closed?.posCashTakeCount)).toBe(84);
     expect(Number(closed?.actualCashTakeCount)).toBe(84);
 
@@ -165,6 +186,6 @@ describe('the main road of a day: opened, tables served and paid by cash, card a
     expect(ticket).toMatch(/Opening Float\s+100\.00/);
     expect(ticket).toMatch(/Cash Payment Received\s+84\.00/);
     expect(ticket).toMatch(/Drawer Cash Count\s+184\.00/);
-    expect(ticket).toMatch(/Card Sales\s+42\.00\s+42\.00/);
+    expect(ticket).toMatch(/Card Sales\s+84\.00\s+84\.00/);
   }, 180_000);
 });

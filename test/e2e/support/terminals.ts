@@ -20,3 +20,19 @@ export function useAdyenOnFrontTill(state: DemoState, url: string): void {
     ],
   };
 }
+
+/** Makes the Windcave terminal at `url` the front till's only card terminal. */
+export function useWindcaveOnFrontTill(state: DemoState, url: string): void {
+  const front = state.devices[0];
+  if (!front) return;
+  front.posPaymentDeviceMap = {
+    WindCave: [
+      {
+        serialNumber: 'WC-1',
+        paymentGateway: 'WindCave',
+        deviceName: 'Bar terminal',
+        otherPaymentOptionMap: { User: 'demo-user', WindCaveKey: 'demo-key', Url: url, Station: 'ST-1' },
+      },
+    ],
+  };
+}

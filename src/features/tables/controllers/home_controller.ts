@@ -21,6 +21,7 @@ import { CustomerRepository } from '../../../data/repositories/customer_reposito
 import { DeliveryProviderRepository } from '../../../data/repositories/delivery_provider_repository';
 import type { FloorTableList } from '../../../domain/entities/floor_detail_bean';
 import { showErrorToast, showToast, showToast1 } from '../../../shared/utils/messages';
+import { DeviceActivationService } from '../../auth/services/device_activation_service';
 import { cashUpSlots } from '../../cashup/controllers/cash_up_state';
 import { CustomerController } from '../../customer/controllers/customer_controller';
 import { MenuListController } from '../../menu/controllers/menu_list_controller';
@@ -198,6 +199,11 @@ export class HomeController {
       menu.tillName = session.deviceName === '' ? 'POS' : session.deviceName;
       menu.tillUuid = session.serverDeviceId;
       menu.tillType = session.tillDevice;
+    });
+    // The backend may have retired this till or changed its card terminals since the last load.
+    if (session.serverDeviceId !== '' && this.shown)
+      await DeviceActivationService.isDeviceActive(null, session.serverDeviceId);
+    runInAction(() => {
       if (menu.restaurantDetail.dineIn === true) menu.homeListView = false;
       else {
         menu.homeTabIndex = 1;
