@@ -57,7 +57,9 @@ describe('app shell in a browser', () => {
     const tokens = tokensOf(stack.sandbox.backend.state);
     await prefs.set('isBrand', { type: 'bool', value: true });
     await prefs.set('isLogin', { type: 'bool', value: true });
-    await prefs.set('isDeviceFound', { type: 'string', value: 'device-1' });
+    // one of the restaurant's devices: the home screen asks the backend whether it is still active
+    const device = stack.sandbox.backend.state.devices[0]?.key ?? '';
+    await prefs.set('isDeviceFound', { type: 'string', value: device });
     await stack.host.platform.secureStore.write('Authorization', tokens.accessToken);
     await stack.host.platform.secureStore.write('refreshToken', tokens.refreshToken);
     await page.reload();
