@@ -58,7 +58,7 @@ describe('app shell in a browser', () => {
     await prefs.set('isBrand', { type: 'bool', value: true });
     await prefs.set('isLogin', { type: 'bool', value: true });
     // one of the restaurant's devices: the home screen asks the backend whether it is still active
-    const device = stack.sandbox.backend.state.devices[0]?.key ?? '';
+    const device = String(stack.sandbox.backend.state.devices[0]?.key ?? '');
     await prefs.set('isDeviceFound', { type: 'string', value: device });
     await stack.host.platform.secureStore.write('Authorization', tokens.accessToken);
     await stack.host.platform.secureStore.write('refreshToken', tokens.refreshToken);
