@@ -8,6 +8,7 @@ import { orderSyncRoutes } from './order_sync_routes';
 import { posRoutes } from './pos_routes';
 import { printRoutes } from './print_routes';
 import { type RouteDefinition, route } from './route';
+import { syncLogRoutes } from './sync_log_routes';
 import { syncRoutes } from './sync_routes';
 import { tableRoutes } from './table_routes';
 
@@ -25,6 +26,7 @@ export const backendRoutes: RouteDefinition[] = [
   ...customerRoutes,
   ...cashUpRoutes,
   ...kdsLogRoutes,
+  ...syncLogRoutes,
   ...cardRoutes,
   ...orderSyncRoutes,
   ...syncRoutes,

@@ -3,16 +3,24 @@
  * flag as the drawer and the push events read and set it.
  */
 import { createElement } from 'react';
+import { ErrorSeverity } from '../core/error/app_errors';
+import { startService, startupSteps } from '../core/lifecycle/starters';
 import { pushEventSlots } from '../core/network/push_event_slots';
 import { provide, type Registration } from '../core/registry/slots';
 import { screenSlots, syncScreenSlot } from '../core/ui/screens';
 import { CashUpLogSyncWorker } from '../features/cashup/sync/cash_up_log_sync_worker';
+import { FirebaseLogScreen } from '../features/logs/screens/FirebaseLogScreen';
+import { logTabSlots } from '../features/logs/screens/log_tabs';
+import { OrderSyncLogScreen } from '../features/logs/screens/OrderSyncLogScreen';
 import { OrderJsonBuilder, orderDetailsOf } from '../features/order/builders/order_json_builder';
 import { OrderSyncService } from '../features/order/services/order_sync_service';
 import { PaymentLogSyncWorker } from '../features/payment/sync/payment_log_sync';
 import { SyncController } from '../features/sync/controllers/sync_controller';
 import { SyncMobilePage, SyncPage, SyncScreen } from '../features/sync/screens/sync_screen';
+import { FirebaseEventLog } from '../features/sync/services/firebase_event_log';
 import { syncSlots } from '../features/sync/services/sync_slots';
+import { FirebaseEventLogSyncWorker } from '../features/sync/workers/firebase_event_log_sync';
+import { OrderSyncFailureLogSyncWorker } from '../features/sync/workers/order_sync_failure_log_sync';
 import { drawerSlots } from '../shared/widgets/drawer';
 import { ByLayout } from '../shared/widgets/kit/layout';
 
@@ -34,6 +42,26 @@ export const syncRegistration: Registration = {
     ),
     provide(syncSlots.flushCashUpLogs, () => CashUpLogSyncWorker.flushBeforeLogout()),
     provide(syncSlots.flushPaymentLogs, () => PaymentLogSyncWorker.flushBeforeLogout()),
+    provide(syncSlots.flushFirebaseEventLogs, () => FirebaseEventLogSyncWorker.flushBeforeLogout()),
+    provide(pushEventSlots.recordEvent, (type) => FirebaseEventLog.record(type)),
+    provide(startupSteps.startFirebaseEventLogSyncWorker, () =>
+      startService({
+        type: FirebaseEventLogSyncWorker,
+        create: () => new FirebaseEventLogSyncWorker(),
+        context: 'main.startFirebaseEventLogSyncWorker',
+        severity: ErrorSeverity.recoverable,
+      }),
+    ),
+    provide(startupSteps.startOrderSyncFailureLogWorker, () =>
+      startService({
+        type: OrderSyncFailureLogSyncWorker,
+        create: () => new OrderSyncFailureLogSyncWorker(),
+        context: 'main.startOrderSyncFailureLogWorker',
+        severity: ErrorSeverity.recoverable,
+      }),
+    ),
+    provide(logTabSlots.firebase, () => createElement(FirebaseLogScreen, { embedded: true })),
+    provide(logTabSlots.orderSync, () => createElement(OrderSyncLogScreen, { embedded: true })),
     provide(drawerSlots.menuSyncPending, () => SyncController.instance.menuSyncPending),
     provide(drawerSlots.raiseSyncBusy, () => SyncController.instance.setBusy(true)),
     provide(pushEventSlots.markMenuSyncPending, () => SyncController.instance.markMenuSyncPending()),

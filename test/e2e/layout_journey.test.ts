@@ -252,6 +252,59 @@ describe('every screen at phone, phone-landscape and tablet sizes', () => {
     expect(found).toEqual([]);
   });
 
+  it("the push-event log, and the order sync log with an entry's detail", async () => {
+    const at = Date.now() - 60_000;
+    await onTillDatabase(journey, [
+      {
+        sql: "INSERT INTO FirebaseEventLogs (LogId, EventType, ReceivedAt, SyncStatus) VALUES ('fb-1', 'OrderUpdated', ?, 'SYNCED'), ('fb-2', '{\"message\":\"TableUpdated\",\"tableId\":\"t-12\"}', ?, 'PENDING')",
+        params: [at, at + 1000],
+      },
+      {
+        // marked uploaded, so no upload runs off with it while the journey looks at it
+        sql: "INSERT INTO OrderSyncFailureLogs (LogId, Scope, FailureKind, Reason, ErrorCode, Attempts, FirstFailedAt, LastFailedAt, LocalOrderId, ServerOrderId, OrderType, TableNumber, OrderTotal, OrderSnapshot, EmployeeName, DeviceName, Status, UploadStatus) VALUES ('os-1', 'ORDER', 'CONFLICT', 'Order was changed on another till', 409, 4, ?, ?, 'layout-order-1', 'srv-41', 'DineIn', '12', 42, '{\"orderId\":\"layout-order-1\"}', 'Mara Quinn', 'Front till', 'PENDING', 'SYNCED')",
+        params: [String(at), String(at + 30_000)],
+      },
+    ]);
+    if (!(await page.getByTestId('side-drawer').count()))
+      await page.getByRole('button', { name: 'Open menu' }).last().click();
+    await page.getByTestId('side-drawer').getByRole('button', { name: /^Logs/ }).click();
+    const logs = page.locator('[data-route="/LogsScreen"]');
+    await logs.getByTestId('logs-tab-firebase').click();
+    await logs.getByTestId('firebase-log-count').first().waitFor({ timeout: 10000 });
+    await page.waitForTimeout(300);
+    const found = await checkScreen(page, 'logs-firebase', {
+      phone: 'firebase-log-screen-mobile',
+      tablet: 'firebase-log-screen',
+    });
+    await logs.getByTestId('logs-tab-orderSync').click();
+    await logs.getByTestId('order-sync-log-row-os-1').first().waitFor({ timeout: 10000 });
+    await page.waitForTimeout(300);
+    found.push(
+      ...(await checkScreen(page, 'logs-order-sync', {
+        phone: 'order-sync-log-screen-mobile',
+        tablet: 'order-sync-log-screen',
+      })),
+    );
+    await logs.getByTestId('order-sync-log-row-os-1').first().click();
+    const detail = page.getByLabel('Order sync failure');
+    await detail.getByTestId('order-sync-log-payload').first().waitFor({ timeout: 5000 });
+    found.push(
+      ...(await checkScreen(page, 'order-sync-log-detail', {
+        phone: 'order-sync-log-detail-mobile',
+        tablet: 'order-sync-log-detail',
+      })),
+    );
+    await detail.getByRole('button', { name: 'Close', exact: true }).click();
+    await detail.waitFor({ state: 'detached', timeout: 2000 });
+    await logs.getByRole('button', { name: 'Close', exact: true }).click();
+    await logs.waitFor({ state: 'detached', timeout: 2000 });
+    await onTillDatabase(journey, [
+      { sql: "DELETE FROM FirebaseEventLogs WHERE LogId IN ('fb-1', 'fb-2')" },
+      { sql: "DELETE FROM OrderSyncFailureLogs WHERE LogId = 'os-1'" },
+    ]);
+    expect(found).toEqual([]);
+  });
+
   it("the payment log with a transaction's detail, and the refund log", async () => {
     const at = Date.now() - 60_000;
     const steps = JSON.stringify([

@@ -5,9 +5,11 @@ import { customerStore } from '../../../sandbox/backend/customer_routes';
 import { envelope, ok } from '../../../sandbox/backend/envelope';
 import { syncedOrdersOf } from '../../../sandbox/backend/order_sync_routes';
 import { putServerOrder } from '../../../sandbox/backend/pos_routes';
+import { syncLogStore } from '../../../sandbox/backend/sync_log_routes';
 import { AppString } from '../../../src/core/constants/app_string';
 import { DatabaseHelper } from '../../../src/core/database/database_helper';
 import { NetworkGate } from '../../../src/core/network/network_gate';
+import { RealtimeEventService } from '../../../src/core/network/realtime_event_service';
 import { registry } from '../../../src/core/registry';
 import { slots } from '../../../src/core/registry/slots';
 import { Session } from '../../../src/core/session/session';
@@ -26,6 +28,7 @@ import { CashUpLogService } from '../../../src/features/cashup/services/cash_up_
 import { ORDER_ID, storeOrder } from '../../../src/features/order/builders/test_support';
 import { PaymentLogService } from '../../../src/features/payment/services/payment_log_service';
 import { SyncController } from '../../../src/features/sync/controllers/sync_controller';
+import { FirebaseEventLog } from '../../../src/features/sync/services/firebase_event_log';
 import {
   flowEnding,
   runSyncFlow,
@@ -514,8 +517,14 @@ describe('the upload-only and logout flows', () => {
     expect(routes()).toEqual(['/LoginScreen']);
   });
 
-  it('logout first uploads the cash-up and payment audit entries still waiting', async () => {
+  it('logout first uploads the cash-up, payment and push-event audit entries still waiting', async () => {
+    slots.restoreForTests();
+    const { wireApp } = await import('../../../src/wiring');
+    wireApp();
     await CashUpLogService.instance.logManualOpenDay(Date.now(), 'Mara', 'emp-1', 50);
+    // a push event, as the push channel hands it over: the log records it before it is handled
+    await RealtimeEventService.current.handleEventMessage({ message: '  TableUpdated ' }, 'firebase');
+    await vi.waitFor(async () => expect(await count('FirebaseEventLogs')).toBe(1));
     await PaymentLogService.instance.log(
       PaymentLogEvent.approved,
       PaymentGateway.windcave,
@@ -527,6 +536,10 @@ describe('the upload-only and logout flows', () => {
       'MANUAL_OPEN_DAY',
     ]);
     expect(cardStoreOf(till.backend.state).paymentLogs.size).toBe(1);
+    expect(
+      [...syncLogStore(till.backend.state, 'firebaseEvent').logs.values()].map((row) => row.eventType),
+    ).toEqual(['TableUpdated']);
+    expect(await FirebaseEventLog.pendingCount()).toBe(0);
     expect(await CashUpLogService.instance.pendingCount()).toBe(0);
     expect(await PaymentLogService.instance.pendingCount()).toBe(0);
     expect(routes()).toEqual(['/LoginScreen']);

@@ -16,11 +16,14 @@ import {
   OrderSyncFailureKind,
   OrderSyncFailureLog,
   OrderSyncFailureScope,
+  OrderSyncFailureUploadStatus,
 } from '../../../domain/entities/order_sync_failure_log';
 
 const TABLE = 'OrderSyncFailureLogs';
 const TAG = '🧾 order-sync log:';
 const PENDING = 'PENDING';
+const PAGE = 100;
+const RETENTION_MS = 86_400_000;
 const stackOf = (error: unknown) => (error instanceof Error ? error.stack : undefined);
 
 export interface OrderFailureDetails {
@@ -227,5 +230,108 @@ export class OrderSyncFailureLogService {
       out.clear();
     }
     return out;
+  }
+
+  /** Open rows of both scopes; 0 on any error. */
+  async stuckCount(): Promise<number> {
+    try {
+      return await this.count('Status', PENDING);
+    } catch {
+      return 0;
+    }
+  }
+
+  /** Rows whose latest state has not reached the backend; errors reach the caller. */
+  pendingUploadCount(): Promise<number> {
+    return this.count('UploadStatus', PENDING);
+  }
+
+  private async count(column: 'Status' | 'UploadStatus', value: string): Promise<number> {
+    const db = await DatabaseHelper.instance.database;
+    const row = (await db.rawQuery(`SELECT COUNT(*) c FROM ${TABLE} WHERE ${column} = ?`, [value]))[0];
+    return Number(row?.c ?? 0);
+  }
+
+  /**
+   * A page of 100 rows, newest first failure first, filtered by status and by a search over the
+   * ids, invoice, table, item and reason; empty on error. The search is a LIKE pattern.
+   */
+  async recent(
+    search: string,
+    status: OrderStuckStatus | null,
+    options: { offset?: number } = {},
+  ): Promise<OrderSyncFailureLog[]> {
+    try {
+      const where: string[] = [];
+      const args: (string | number)[] = [];
+      if (status) {
+        where.push('Status = ?');
+        args.push(status.wire);
+      }
+      const text = search.trim();
+      if (text !== '') {
+        const columns = [
+          'LocalOrderId',
+          'ServerOrderId',
+          'FyInvoiceNumber',
+          'TableNumber',
+          'ItemTitle',
+          'Reason',
+        ];
+        where.push(`(${columns.map((column) => `${column} LIKE ?`).join(' OR ')})`);
+        for (const _ of columns) args.push(`%${text}%`);
+      }
+      const db = await DatabaseHelper.instance.database;
+      const rows = await db.rawQuery(
+        `SELECT * FROM ${TABLE}${where.length > 0 ? ` WHERE ${where.join(' AND ')}` : ''} ` +
+          `ORDER BY CAST(FirstFailedAt AS INTEGER) DESC LIMIT ${PAGE} OFFSET ?`,
+        [...args, Math.max(0, Math.trunc(options.offset ?? 0))],
+      );
+      return rows.map((row) => OrderSyncFailureLog.fromMap(row) as OrderSyncFailureLog);
+    } catch (error) {
+      AppErrors.report(error, stackOf(error), 'OrderSyncFailureLogService.recent', ErrorSeverity.recoverable);
+      return [];
+    }
+  }
+
+  /** The next batch to upload, oldest first failure first; errors reach the caller. */
+  async pendingUpload(): Promise<OrderSyncFailureLog[]> {
+    const db = await DatabaseHelper.instance.database;
+    const rows = await db.rawQuery(
+      `SELECT * FROM ${TABLE} WHERE UploadStatus = ? ORDER BY CAST(FirstFailedAt AS INTEGER) ASC LIMIT ${PAGE}`,
+      [PENDING],
+    );
+    return rows.map((row) => OrderSyncFailureLog.fromMap(row) as OrderSyncFailureLog);
+  }
+
+  /** Marks the acknowledged rows in one statement; errors reach the caller. */
+  async markUploaded(logIds: readonly string[]): Promise<void> {
+    if (logIds.length === 0) return;
+    const db = await DatabaseHelper.instance.database;
+    const count = await db.rawUpdate(
+      `UPDATE ${TABLE} SET UploadStatus = ?, UploadedAt = ? WHERE LogId IN (${logIds.map(() => '?').join(',')})`,
+      [OrderSyncFailureUploadStatus.synced.wire, String(now()), ...logIds],
+    );
+    debugLog(TAG, `${count} row(s) marked uploaded`);
+  }
+
+  /** Deletes every row first failed more than 24 hours ago, whatever its state; 0 on error. */
+  async purgeExpired(): Promise<number> {
+    try {
+      const db = await DatabaseHelper.instance.database;
+      const count = await db.rawDelete(`DELETE FROM ${TABLE} WHERE CAST(FirstFailedAt AS INTEGER) < ?`, [
+        now() - RETENTION_MS,
+      ]);
+      if (count > 0) debugLog(TAG, `purged ${count} row(s) past 24h`);
+      return count;
+    } catch (error) {
+      AppErrors.report(
+        error,
+        stackOf(error),
+        'OrderSyncFailureLogService.purgeExpired',
+        ErrorSeverity.recoverable,
+      );
+      return 0;
+    }
   }
 }

@@ -1,0 +1,61 @@
+import { isJsonObject, type JsonObject } from '../json_text';
+import type { DemoState } from './demo_state';
+import { failure, ok, type Reply } from './envelope';
+import { type RouteContext, type RouteDefinition, route } from './route';
+
+const E = '/pos/v1/restaurant-employee';
+
+/** What the fake keeps of one uploaded audit log: the latest state of each row, by log id. */
+export interface SyncLogStore {
+  logs: Map<string, JsonObject>;
+  /** How many times each log id arrived. */
+  arrivals: Map<string, number>;
+  /** Which log ids the fake acknowledges; all when unset (a test narrows it to some). */
+  acknowledges: ((logId: string) => boolean) | null;
+  /** An HTTP status the fake answers every upload with instead, while set. */
+  failWith: number | null;
+}
+
+export type SyncLogFamily = 'orderSyncFailure' | 'firebaseEvent';
+
+const stores = new WeakMap<DemoState, Record<SyncLogFamily, SyncLogStore>>();
+
+const fresh = (): SyncLogStore => ({
+  logs: new Map(),
+  arrivals: new Map(),
+  acknowledges: null,
+  failWith: null,
+});
+
+export function syncLogStore(state: DemoState, family: SyncLogFamily): SyncLogStore {
+  let both = stores.get(state);
+  if (!both) {
+    both = { orderSyncFailure: fresh(), firebaseEvent: fresh() };
+    stores.set(state, both);
+  }
+  return both[family];
+}
+
+/** Keeps every row that has a log id and names the ids it kept. */
+const syncLogs =
+  (family: SyncLogFamily) =>
+  ({ state, json }: RouteContext): Reply => {
+    const store = syncLogStore(state, family);
+    if (store.failWith !== null) return failure(store.failWith, 'The log store is unavailable');
+    const body = json();
+    if (!isJsonObject(body) || !Array.isArray(body.logs)) return failure(400, 'A "logs" list is required');
+    const kept: string[] = [];
+    for (const entry of body.logs) {
+      if (!isJsonObject(entry) || typeof entry.logId !== 'string' || entry.logId === '') continue;
+      if (store.acknowledges && !store.acknowledges(entry.logId)) continue;
+      store.logs.set(entry.logId, entry);
+      store.arrivals.set(entry.logId, (store.arrivals.get(entry.logId) ?? 0) + 1);
+      kept.push(entry.logId);
+    }
+    return ok({ acceptedLogIds: kept });
+  };
+
+export const syncLogRoutes: RouteDefinition[] = [
+  route('POST', `${E}/sync-bulk-order-sync-failure-log`, syncLogs('orderSyncFailure')),
+  route('POST', `${E}/sync-bulk-firebase-event-log`, syncLogs('firebaseEvent')),
+];
