@@ -25,7 +25,7 @@ const T0 = 1_800_000_000_000;
 /** Sets the clock to `at` until the returned function puts it back. */
 const clockAt = (at: number) => overrideClockForTests({ now: () => at });
 const rows = async (sql: string) => (await DatabaseHelper.instance.database).rawQuery(sql);
-const failOrder = (id: string, kind = OrderSyncFailureKind.transport) =>
+const failOrder = (id: string, kind: OrderSyncFailureKind = OrderSyncFailureKind.transport) =>
   log.logOrderFailure(kind, id, 'DineIn', `failed ${id}`, `srv-${id}`, { errorCode: 503 });
 
 /** `count` open order rows, one a millisecond apart from T0, ids "o-000", "o-001", … */
