@@ -8,6 +8,7 @@ import { startService, startupSteps } from '../core/lifecycle/starters';
 import { pushEventSlots } from '../core/network/push_event_slots';
 import { provide, type Registration } from '../core/registry/slots';
 import { screenSlots, syncScreenSlot } from '../core/ui/screens';
+import { syncJsonLogSlot } from '../data/api/order_sync_api';
 import { CashUpLogSyncWorker } from '../features/cashup/sync/cash_up_log_sync_worker';
 import { FirebaseLogScreen } from '../features/logs/screens/FirebaseLogScreen';
 import { logTabSlots } from '../features/logs/screens/log_tabs';
@@ -18,6 +19,7 @@ import { PaymentLogSyncWorker } from '../features/payment/sync/payment_log_sync'
 import { SyncController } from '../features/sync/controllers/sync_controller';
 import { SyncMobilePage, SyncPage, SyncScreen } from '../features/sync/screens/sync_screen';
 import { FirebaseEventLog } from '../features/sync/services/firebase_event_log';
+import { SyncJsonLogService } from '../features/sync/services/sync_json_log';
 import { syncSlots } from '../features/sync/services/sync_slots';
 import { FirebaseEventLogSyncWorker } from '../features/sync/workers/firebase_event_log_sync';
 import { OrderSyncFailureLogSyncWorker } from '../features/sync/workers/order_sync_failure_log_sync';
@@ -43,6 +45,7 @@ export const syncRegistration: Registration = {
     provide(syncSlots.flushCashUpLogs, () => CashUpLogSyncWorker.flushBeforeLogout()),
     provide(syncSlots.flushPaymentLogs, () => PaymentLogSyncWorker.flushBeforeLogout()),
     provide(syncSlots.flushFirebaseEventLogs, () => FirebaseEventLogSyncWorker.flushBeforeLogout()),
+    provide(syncJsonLogSlot, (payload, label) => SyncJsonLogService.instance.record(payload, label)),
     provide(pushEventSlots.recordEvent, (type) => FirebaseEventLog.record(type)),
     provide(startupSteps.startFirebaseEventLogSyncWorker, () =>
       startService({

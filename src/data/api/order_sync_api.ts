@@ -6,8 +6,9 @@ import { slots } from '../../core/registry/slots';
 import type { JsonValue } from '../../domain/entities/record/json';
 import { type Context, send } from './api_call';
 
-/** The sync JSON log, kept by device sync; empty until device sync lands, and nothing is logged. */
-export const syncJsonLogSlot = slots.optional<(data: JsonValue | null) => void>('orderSync.recordSyncJson');
+/** The in-memory log of order traffic payloads, kept by device sync: a payload and the call it was. */
+export const syncJsonLogSlot =
+  slots.optional<(payload: JsonValue | string | null, label: string) => void>('orderSync.recordSyncJson');
 
 /** Orders for down-sync, the live-order status map, the bill print count, card and refund updates. */
 export class OrderSyncApi {
@@ -18,12 +19,12 @@ export class OrderSyncApi {
   }
   async getOrdersForDownSync(context: Context, body: unknown, marks?: CallMarks): Promise<ApiResponse> {
     const reply = await send('post', AppUrl.orderDownSyncList, context, body, { marks });
-    syncJsonLogSlot.get()?.(reply.data);
+    syncJsonLogSlot.get()?.(reply.data ?? null, 'orderDownSyncList');
     return reply;
   }
   async getOrderForDownSync(context: Context, orderId: string): Promise<ApiResponse> {
     const reply = await send('post', AppUrl.orderDownSync(orderId), context, '');
-    syncJsonLogSlot.get()?.(reply.data);
+    syncJsonLogSlot.get()?.(reply.data ?? null, `orderDownSync • ${orderId}`);
     return reply;
   }
   incrementBillPrintCount(context: Context, orderId: string): Promise<ApiResponse> {

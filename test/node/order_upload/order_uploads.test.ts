@@ -3,11 +3,13 @@ import { customerStore } from '../../../sandbox/backend/customer_routes';
 import { syncedOrdersOf } from '../../../sandbox/backend/order_sync_routes';
 import { slots } from '../../../src/core/registry/slots';
 import { navigatorKey, rootNavigator } from '../../../src/core/ui/navigator';
+import { syncJsonLogSlot } from '../../../src/data/api/order_sync_api';
 import { CustomerSyncService } from '../../../src/features/customer/services/customer_sync_service';
 import { ORDER_ID, storeOrder } from '../../../src/features/order/builders/test_support';
 import { OrderUploads } from '../../../src/features/order/services/order_uploads';
 import { OrderSyncWorker } from '../../../src/features/order/sync/order_sync_worker';
 import { OrderSyncFailureLogService } from '../../../src/features/sync/services/order_sync_failure_log_service';
+import { SyncJsonLogService } from '../../../src/features/sync/services/sync_json_log';
 import { mountNavigator } from '../backend_client/support';
 import { uploadTillForEachTest } from './support';
 
@@ -26,8 +28,12 @@ describe('the order upload as settlement uses it', () => {
     // It now waits out its back-off; the other order is not held up.
     const stuck = await OrderSyncFailureLogService.instance.stuckByOrder();
     expect(OrderSyncWorker.isBackingOff(stuck.get('broken'))).toBe(true);
+    slots.replaceForTests(syncJsonLogSlot, (payload, label) => SyncJsonLogService.instance.record(payload, label));
     expect(await OrderUploads.uploadOrder(ORDER_ID, { fromRows: true, isDelivered: null })).toBe(true);
     expect(syncedOrdersOf(till.backend.state).has(ORDER_ID)).toBe(true);
+    // the body that went up is kept in memory, labelled with its order
+    const sent = SyncJsonLogService.instance.entries.find((entry) => entry.label === `orderSync • ${ORDER_ID}`);
+    expect(JSON.parse(sent?.json ?? '{}')).toMatchObject({ localOrderId: ORDER_ID });
   });
 
   it('a finished order without a stored tip or coupon amount goes up with 0 for each', async () => {

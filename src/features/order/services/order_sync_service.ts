@@ -198,9 +198,12 @@ export class OrderSyncService {
     debugLog(FLOW, `OrderSyncService.orderSync START, orderId=${serverOrderId}`);
     const body = toJsonText(order);
     debugLog(FLOW, `OrderSyncService request body length=${body.length}`);
-    syncJsonLogSlot.get()?.(parseJson(body));
     if (serverOrderId !== '') debugLog('orderSync •', serverOrderId);
     const subject = OrderSyncSubject.of(body);
+    syncJsonLogSlot.get()?.(
+      body,
+      subject.localOrderId === '' ? 'orderSync' : `orderSync • ${subject.localOrderId}`,
+    );
     debugLog('[ORDER-STATUS]', `SENT ${OrderSyncService.statusSummary(body)}`);
     const reply = await OrderSyncService.sendWithRetry(context, body, subject, marks);
     const code = reply.statusCode;
