@@ -1,7 +1,8 @@
-import { isJsonObject, type JsonObject } from '../json_text';
+import type { JsonObject } from '../json_text';
 import type { DemoState } from './demo_state';
 import { failure, ok, type Reply } from './envelope';
 import { type RouteContext, type RouteDefinition, route } from './route';
+import { keepAuditLogs } from './sync_log_routes';
 
 const E = '/pos/v1/restaurant-employee';
 
@@ -27,18 +28,8 @@ export function kdsLogStore(state: DemoState): KdsLogStore {
 
 /** Keeps every row that has a log id and names the ids it kept. */
 function syncKdsLogs({ state, json }: RouteContext): Reply {
-  const body = json();
-  if (!isJsonObject(body) || !Array.isArray(body.logs)) return failure(400, 'A "logs" list is required');
-  const store = kdsLogStore(state);
-  const kept: string[] = [];
-  for (const entry of body.logs) {
-    if (!isJsonObject(entry) || typeof entry.logId !== 'string' || entry.logId === '') continue;
-    if (store.acknowledges && !store.acknowledges(entry.logId)) continue;
-    store.logs.set(entry.logId, entry);
-    store.arrivals.set(entry.logId, (store.arrivals.get(entry.logId) ?? 0) + 1);
-    kept.push(entry.logId);
-  }
-  return ok({ syncedLogIds: kept });
+  const kept = keepAuditLogs(kdsLogStore(state), json());
+  return kept ? ok({ syncedLogIds: kept }) : failure(400, 'A "logs" list is required');
 }
 
 export const kdsLogRoutes: RouteDefinition[] = [route('POST', `${E}/sync-bulk-kds-audit-log`, syncKdsLogs)];

@@ -6,12 +6,7 @@ import { type RouteContext, type RouteDefinition, route } from './route';
 const E = '/pos/v1/restaurant-employee';
 
 /** What the fake keeps of one uploaded audit log: the latest state of each row, by log id. */
-export interface SyncLogStore {
-  logs: Map<string, JsonObject>;
-  /** How many times each log id arrived. */
-  arrivals: Map<string, number>;
-  /** Which log ids the fake acknowledges; all when unset (a test narrows it to some). */
-  acknowledges: ((logId: string) => boolean) | null;
+export interface SyncLogStore extends AuditLogStore {
   /** An HTTP status the fake answers every upload with instead, while set. */
   failWith: number | null;
 }
@@ -36,23 +31,35 @@ export function syncLogStore(state: DemoState, family: SyncLogFamily): SyncLogSt
   return both[family];
 }
 
+/** What any audit-log store of the fake has: rows by log id, arrivals, and which ids it acknowledges. */
+export interface AuditLogStore {
+  logs: Map<string, JsonObject>;
+  arrivals: Map<string, number>;
+  acknowledges: ((logId: string) => boolean) | null;
+}
+
+/** Keeps every row of an upload body that has a log id; the ids kept, or none for a body without "logs". */
+export function keepAuditLogs(store: AuditLogStore, body: unknown): string[] | null {
+  if (!isJsonObject(body) || !Array.isArray(body.logs)) return null;
+  const kept: string[] = [];
+  for (const entry of body.logs) {
+    if (!isJsonObject(entry) || typeof entry.logId !== 'string' || entry.logId === '') continue;
+    if (store.acknowledges && !store.acknowledges(entry.logId)) continue;
+    store.logs.set(entry.logId, entry);
+    store.arrivals.set(entry.logId, (store.arrivals.get(entry.logId) ?? 0) + 1);
+    kept.push(entry.logId);
+  }
+  return kept;
+}
+
 /** Keeps every row that has a log id and names the ids it kept. */
 const syncLogs =
   (family: SyncLogFamily) =>
   ({ state, json }: RouteContext): Reply => {
     const store = syncLogStore(state, family);
     if (store.failWith !== null) return failure(store.failWith, 'The log store is unavailable');
-    const body = json();
-    if (!isJsonObject(body) || !Array.isArray(body.logs)) return failure(400, 'A "logs" list is required');
-    const kept: string[] = [];
-    for (const entry of body.logs) {
-      if (!isJsonObject(entry) || typeof entry.logId !== 'string' || entry.logId === '') continue;
-      if (store.acknowledges && !store.acknowledges(entry.logId)) continue;
-      store.logs.set(entry.logId, entry);
-      store.arrivals.set(entry.logId, (store.arrivals.get(entry.logId) ?? 0) + 1);
-      kept.push(entry.logId);
-    }
-    return ok({ acceptedLogIds: kept });
+    const kept = keepAuditLogs(store, json());
+    return kept ? ok({ acceptedLogIds: kept }) : failure(400, 'A "logs" list is required');
   };
 
 export const syncLogRoutes: RouteDefinition[] = [

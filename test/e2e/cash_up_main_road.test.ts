@@ -55,6 +55,18 @@ describe('the main road of a day: opened, tables served and paid by cash, each c
       .click();
   }
 
+  /** The whole balance on the till's card terminal, no cash out, the success acknowledged. */
+  async function cardTender(): Promise<void> {
+    await pay().getByTestId('tender-card').click();
+    await page
+      .getByRole('dialog')
+      .filter({ has: page.getByTestId('cash-out-dialog') })
+      .getByTestId('cash-proceed')
+      .click();
+    await page.getByTestId('card-feedback-ok').click({ timeout: 30_000 });
+    await backHome();
+  }
+
   const backHome = () => expect.poll(() => shownPage(page), { timeout: 30_000 }).toBe('/TabScreen');
 
   beforeAll(async () => {
@@ -96,14 +108,7 @@ describe('the main road of a day: opened, tables served and paid by cash, each c
   it('serves table 2 and takes a card on the Adyen terminal', async () => {
     adyen.script({ outcome: 'approve' });
     await serveTable(2);
-    await pay().getByTestId('tender-card').click();
-    await page
-      .getByRole('dialog')
-      .filter({ has: page.getByTestId('cash-out-dialog') })
-      .getByTestId('cash-proceed')
-      .click();
-    await page.getByTestId('card-feedback-ok').click({ timeout: 30_000 });
-    await backHome();
+    await cardTender();
     expect([...adyen.payments.values()].at(-1)?.amount).toBe(42);
   }, 120_000);
 
@@ -125,14 +130,7 @@ describe('the main road of a day: opened, tables served and paid by cash, each c
   it('serves table 1 again and takes a card on the Windcave terminal', async () => {
     windcave.script('*', { outcome: 'approve' });
     await serveTable(1);
-    await pay().getByTestId('tender-card').click();
-    await page
-      .getByRole('dialog')
-      .filter({ has: page.getByTestId('cash-out-dialog') })
-      .getByTestId('cash-proceed')
-      .click();
-    await page.getByTestId('card-feedback-ok').click({ timeout: 30_000 });
-    await backHome();
+    await cardTender();
     const paid = [...windcave.transactions.values()].at(-1);
     expect([paid?.amountCents, paid?.final]).toEqual([4200, 'approved']);
   }, 120_000);
