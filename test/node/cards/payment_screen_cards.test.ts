@@ -24,6 +24,7 @@ import {
   lastToast,
   openPaymentScreen,
   type PaymentScreenOptions,
+  payByCard,
   paymentScreenHooks,
   routeNames,
   tap,
@@ -80,14 +81,6 @@ describe('card tenders on the terminal fakes', () => {
       },
     });
     await waitFor(() => expect(scene.pc.cardDevices.get('Adyen')?.length).toBe(devices));
-  }
-
-  async function payByCard(cashOut = ''): Promise<void> {
-    tap('tender-card');
-    const dialog = await screen.findByTestId('cash-out-dialog');
-    if (cashOut !== '')
-      fireEvent.change(within(dialog).getByTestId('cash-entry'), { target: { value: cashOut } });
-    fireEvent.click(within(dialog).getByTestId('cash-proceed'));
   }
 
   afterEach(async () => {

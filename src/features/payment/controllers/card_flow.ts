@@ -24,6 +24,7 @@ import { CardTransactionService } from '../services/card_transaction_service';
 import { PaymentGatewayService } from '../services/payment_gateway_service';
 import { PaymentLogService } from '../services/payment_log_service';
 import type { PaymentTableState } from './payment_table_state';
+import type { SektorRequest } from './sektor_flow';
 
 export type CardGateway = 'WindCave' | 'Adyen';
 
@@ -313,6 +314,8 @@ export class CardStatusFlow {
 /** What the card start needs of the screen beyond its state. */
 export interface CardStartViews {
   showStatusDialog(state: PaymentTableState, gateway: CardGateway, cashIn: number, cashOut: number): void;
+  /** The Sektor tender behind its own dialog; the terminal's address and port text as configured. */
+  startSektor(state: PaymentTableState, request: SektorRequest): void;
 }
 
 const optionText = (value: string | null | undefined): string => value ?? '';
@@ -356,6 +359,17 @@ export async function cardPaymentProcessing(
     }
   });
   const gateway = device.paymentGateway;
+  if (gateway === 'Sektor') {
+    views.startSektor(state, {
+      ip: optionText(options?.sektorIp),
+      portText: optionText(options?.sektorPort),
+      amount,
+      cashIn,
+      cashOut,
+      deviceKey: device.id ?? null,
+    });
+    return;
+  }
   if (gateway !== 'Adyen' && gateway !== 'WindCave') return;
   runInAction(() => {
     pc.cardStatus = '';

@@ -108,6 +108,8 @@ export class PaymentTableState {
   ready = false;
   /** An approved card tender could not be recorded: the success dialog says so. */
   cardRecordFailed = false;
+  /** Why the last approved card tender could not be recorded. */
+  cardRecordError = '';
   /** Settles when the card tender under way has been recorded (or failed to be). */
   cardSettlement: Promise<void> | null = null;
   private settleCard: (() => void) | null = null;
@@ -811,10 +813,15 @@ export class PaymentTableState {
    * Records an approved card tender; false when that failed. A failure is reported, the
    * success dialog says the payment was not saved, and whoever waits for the recording is freed.
    */
-  async recordCard(cashIn: number, cashOut: number): Promise<boolean> {
+  async recordCard(
+    cashIn: number,
+    cashOut: number,
+    errorContext = 'PaymentScreen.recordCard',
+  ): Promise<boolean> {
     const pc = this.paymentController;
     runInAction(() => {
       this.cardRecordFailed = false;
+      this.cardRecordError = '';
     });
     try {
       if (pc.paymentIndex === 2 || pc.paymentIndex === 6) {
@@ -843,7 +850,7 @@ export class PaymentTableState {
       AppErrors.report(
         error,
         error instanceof Error ? error.stack : null,
-        'PaymentScreen.recordCard',
+        errorContext,
         ErrorSeverity.critical,
         {
           surfaceToUser: true,
@@ -851,6 +858,7 @@ export class PaymentTableState {
       );
       runInAction(() => {
         this.cardRecordFailed = true;
+        this.cardRecordError = error instanceof Error ? error.message : String(error);
       });
       return false;
     } finally {

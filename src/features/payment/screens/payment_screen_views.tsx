@@ -15,6 +15,7 @@ import { showCashInOutDialog } from '../dialogs/cash_in_out_dialog';
 import { complementaryTap } from '../dialogs/complementary_dialog';
 import { showPaymentHistoryDialog } from '../dialogs/payment_history_dialog';
 import { showPaymentTypeDialog } from '../dialogs/payment_type_dialog';
+import { showSektorPayment } from '../dialogs/sektor_dialog';
 import { addTipDialog } from '../dialogs/tip_dialog';
 import { PaymentBottomRow } from '../widgets/payment_bottom_row';
 import { paymentRoute, type ScreenViews } from './PaymentScreen';
@@ -46,6 +47,7 @@ export const paymentScreenViews: ScreenViews = {
       (due, cardTotal, cashOut) =>
         void cardPaymentProcessing(state, due, cardTotal, cashOut, {
           showStatusDialog: showCardStatusDialog,
+          startSektor: showSektorPayment,
         }),
     ),
   showPaymentTypeDialog: (state, amount) =>

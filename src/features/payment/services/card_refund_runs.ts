@@ -16,8 +16,8 @@ import type { PaymentGatewayService } from './payment_gateway_service';
 import {
   PaxException,
   PaymentLogContext,
-  SEKTOR_DEFAULT_PORT,
   SectorPaymentService,
+  sektorPortOf,
 } from './sektor_payment_service';
 import type { TransactionResponse } from './sektor_replies';
 
@@ -323,8 +323,7 @@ export class SektorRefundRun {
     onDone: () => void,
   ) {
     this.done = once(onDone);
-    const parsed = /^[+-]?\d+$/.test(portText.trim()) ? Number.parseInt(portText.trim(), 10) : Number.NaN;
-    const port = Number.isInteger(parsed) ? parsed : SEKTOR_DEFAULT_PORT;
+    const port = sektorPortOf(portText);
     const context = new PaymentLogContext(who.refundTxnId, who.orderId, who.amount, `${address}:${port}`);
     this.client = new SectorPaymentService(address, context, port, deviceKey);
     makeObservable(this, {

@@ -25,6 +25,12 @@ import { pinnedTerminalRequest } from './sektor_trust';
 
 export const SEKTOR_DEFAULT_PORT = 5643;
 
+/** The port a terminal's settings name, read as an integer; the default port when it is not one. */
+export function sektorPortOf(text: string): number {
+  const trimmed = text.trim();
+  return /^[+-]?\d+$/.test(trimmed) ? Number.parseInt(trimmed, 10) : SEKTOR_DEFAULT_PORT;
+}
+
 /** The error of every Sektor operation; its text form is its message. */
 export class PaxException extends Error {
   constructor(message: string) {
@@ -425,15 +431,19 @@ export class SectorPaymentService {
     });
   }
 
-  /** Asks the terminal to cancel the running transaction; never throws. */
-  cancelTransaction(): Promise<SektorCancelOutcome> {
-    const task = IdleLockService.instance.whileBusy('sektor-cancel', () => this.cancelInner());
+  /**
+   * Asks the terminal to cancel the running transaction, or the named session (one this client
+   * stopped following, which may still run on the terminal); never throws.
+   */
+  cancelTransaction(sessionId?: string): Promise<SektorCancelOutcome> {
+    const task = IdleLockService.instance.whileBusy('sektor-cancel', () =>
+      this.cancelInner(sessionId ?? this.activeSessionId),
+    );
     this.pendingCancel = task.catch(() => {});
     return task;
   }
 
-  private async cancelInner(): Promise<SektorCancelOutcome> {
-    const sessionId = this.activeSessionId;
+  private async cancelInner(sessionId: string | null): Promise<SektorCancelOutcome> {
     if (sessionId === null) {
       await this.context.log(PaymentLogEvent.error, PaymentLogOperation.cancel, {
         failureReason: 'Cancel requested but no active terminal session',
@@ -473,7 +483,7 @@ export class SectorPaymentService {
               : `Terminal refused the cancel (HTTP ${res.status})`,
         },
       );
-      if (accepted) {
+      if (accepted && sessionId === this.activeSessionId) {
         this.activeSessionId = null;
         this.activeSyncCall?.forceClose();
         this.activeSyncCall = null;

@@ -2,7 +2,7 @@
  * Test support for the payment screen: a real till database with one open order of one line,
  * the settlement scene's recorders, and the screen opened on the app's navigator.
  */
-import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { runInAction } from 'mobx';
 import { afterEach, beforeEach, expect } from 'vitest';
 import { Constant } from '../../../core/constants/constant';
@@ -109,6 +109,15 @@ export async function closedOut(scene: SettlementScene): Promise<void> {
 }
 
 export const tap = (testId: string) => fireEvent.click(screen.getByTestId(testId));
+
+/** Taps Card and proceeds from the cash-out dialog, with the cash-out typed when one is given. */
+export async function payByCard(cashOut = ''): Promise<void> {
+  tap('tender-card');
+  const dialog = await screen.findByTestId('cash-out-dialog');
+  if (cashOut !== '')
+    fireEvent.change(within(dialog).getByTestId('cash-entry'), { target: { value: cashOut } });
+  fireEvent.click(within(dialog).getByTestId('cash-proceed'));
+}
 export const lastToast = () => toasts.toasts.at(-1)?.message;
 export const routeNames = () => rootNavigator.routes.map((route) => route.name ?? route.kind);
 
