@@ -1,15 +1,21 @@
-/** The payment screen: the cart's pay action opens it for the current order. */
+/**
+ * The payment screen: the cart's pay action opens it for the current order; settlement prints the
+ * kitchen ticket of a pre-paid order through its kitchen step.
+ */
 import { runInAction } from 'mobx';
 import { registry } from '../core/registry';
 import { provide, type Registration } from '../core/registry/slots';
 import { MenuListController, menuListSlots } from '../features/menu/controllers/menu_list_controller';
+import { prePaidKitchen } from '../features/payment/controllers/payment_kot';
 import { paymentScreenSlots } from '../features/payment/controllers/payment_screen_slots';
 import { paymentRoute } from '../features/payment/screens/PaymentScreen';
 import { paymentScreenViews } from '../features/payment/screens/payment_screen_views';
+import { paymentSlots } from '../features/payment/services/payment_slots';
 
 export const paymentScreenRegistration: Registration = {
   name: 'paymentScreen',
   provides: [
+    provide(paymentSlots.prePaidKitchen, prePaidKitchen),
     provide(menuListSlots.openPaymentScreen, (context, request) =>
       context.navigator.push(
         paymentRoute(

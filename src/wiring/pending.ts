@@ -27,8 +27,6 @@ function missingService<T extends object>(what: string, members: readonly string
 export const pendingRegistration: Registration = {
   name: 'pending',
   provides: [
-    // Tickets and kitchen displays (w25): the kitchen ticket of a pre-paid order.
-    provide(paymentSlots.prePaidKitchen, missing('The kitchen ticket of a pre-paid order')),
     // Customer accounts: the account ledger.
     provide(
       paymentSlots.accounts,

@@ -34,7 +34,14 @@ type Line = Record<string, unknown>;
 
 /** Send-log actions of the kitchen displays. */
 export type KdsLogAction =
-  'CART_PAY' | 'CART_PLACE_ORDER' | 'ITEM_VOID' | 'ITEM_MOVE' | 'ORDER_MERGE' | 'ORDER_DELETE';
+  | 'CART_PAY'
+  | 'CART_PLACE_ORDER'
+  | 'ITEM_VOID'
+  | 'ITEM_MOVE'
+  | 'ORDER_MERGE'
+  | 'ORDER_DELETE'
+  | 'PAYMENT_PRINT_KOT'
+  | 'SETTLEMENT';
 /** Send-log message kinds. */
 export type KdsLogMessage = 'NEW_ITEMS' | 'ORDER_UPDATE' | 'ORDER_CANCEL';
 

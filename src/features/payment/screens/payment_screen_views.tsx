@@ -9,12 +9,15 @@ import { CashUpPaymentGate } from '../../cashup/widgets/cash_up_payment_gate';
 import { OrderPrintLogButton } from '../../print/dialogs/OrderPrintLogDialog';
 import { cardPaymentProcessing } from '../controllers/card_flow';
 import { advanceHeading } from '../controllers/cash_in_out';
+import { kotButtonTap } from '../controllers/payment_kot';
 import type { PaymentTableState } from '../controllers/payment_table_state';
 import { showCardStatusDialog } from '../dialogs/card_status_dialog';
 import { showCashInOutDialog } from '../dialogs/cash_in_out_dialog';
 import { complementaryTap } from '../dialogs/complementary_dialog';
+import { showBillInfoDialog } from '../dialogs/order_bill_dialog';
 import { showPaymentHistoryDialog } from '../dialogs/payment_history_dialog';
 import { showPaymentTypeDialog } from '../dialogs/payment_type_dialog';
+import { showRePrintKotDialog } from '../dialogs/reprint_kot_dialog';
 import { showSektorPayment } from '../dialogs/sektor_dialog';
 import { addTipDialog } from '../dialogs/tip_dialog';
 import { PaymentBottomRow } from '../widgets/payment_bottom_row';
@@ -31,9 +34,39 @@ const notYet = (what: string) => (): never => {
   throw new NotInThisBuild(what);
 };
 
-/** The order's kitchen ticket log, following the order the screen shows. */
-const KotLogButton = observer(function KotLogButton({ state }: { state: PaymentTableState }) {
-  return <OrderPrintLogButton orderId={state.menuController.orderId} />;
+/**
+ * The order's own buttons: its bill, the kitchen ticket (none for a pre-paid order) and the
+ * kitchen ticket log, following the order the screen shows.
+ */
+const OrderButtons = observer(function OrderButtons({ state }: { state: PaymentTableState }) {
+  const pc = state.paymentController;
+  return (
+    <>
+      <button
+        type="button"
+        className="kit-button kit-button--outline"
+        data-testid="view-bill"
+        onClick={() => showBillInfoDialog(state)}
+      >
+        View Bill
+      </button>
+      {state.menuController.isPrePaidOrder ? null : (
+        <button
+          type="button"
+          className={
+            pc.isKotPrintEnabled
+              ? 'kit-button kit-button--outline'
+              : 'kit-button kit-button--outline pay-kot--busy'
+          }
+          data-testid="print-kot"
+          onClick={() => kotButtonTap(state, { showRePrintKotDialog })}
+        >
+          {pc.isReprintKot ? 'RePrint KOT' : 'Print KOT'}
+        </button>
+      )}
+      <OrderPrintLogButton orderId={state.menuController.orderId} />
+    </>
+  );
 });
 
 export const paymentScreenViews: ScreenViews = {
@@ -69,7 +102,7 @@ export const paymentScreenViews: ScreenViews = {
           showToast(error instanceof Error ? error.message : String(error), { severity: 'error' }),
         )
       }
-      orderButtons={<KotLogButton state={state} />}
+      orderButtons={<OrderButtons state={state} />}
     />
   ),
   accountNote: (): ReactNode => null,

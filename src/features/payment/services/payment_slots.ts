@@ -20,7 +20,7 @@ export interface SettlementBill {
 
 /** A kitchen-display entry that records why a send did not happen. */
 export interface KdsNotSent {
-  action: 'SETTLEMENT' | 'ORDER_DELETE';
+  action: 'SETTLEMENT' | 'ORDER_DELETE' | 'PAYMENT_PRINT_KOT';
   message: 'NEW_ITEMS' | 'ORDER_CANCEL';
   reason: string;
   orderId: string;

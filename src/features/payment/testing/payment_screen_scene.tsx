@@ -41,6 +41,8 @@ export interface PaymentScreenOptions {
   tillType?: string;
   price?: number;
   settings?: Record<string, unknown>;
+  /** The order's lines, instead of its one line of `price`. */
+  lines?: Record<string, string | number | null>[];
   /** Runs on the fresh till before the screen opens. */
   before?: () => Promise<void>;
 }
@@ -58,7 +60,7 @@ export async function openPaymentScreen(options: PaymentScreenOptions = {}): Pro
     settings: options.settings,
     total: price,
     order: { orderType: 'DineIn', orderTotal: price, tableUuid: 't1' },
-    lines: [
+    lines: options.lines ?? [
       {
         localItemId: 'l1',
         itemUuid: 'm1',

@@ -9,6 +9,7 @@ import { navigatorKey } from '../../../core/ui/navigator';
 import type { Route } from '../../../core/ui/route';
 import { showCommonDialog2 } from '../../../shared/utils/app_dialog';
 import { fixedText } from '../../../shared/utils/money';
+import { tickedBillRows } from '../controllers/bill_panel';
 import {
   applyCouponCard,
   confirmRemoveCoupon,
@@ -19,6 +20,7 @@ import {
   remainderRemoveTap,
 } from '../controllers/discount_actions';
 import type { PaymentTableState } from '../controllers/payment_table_state';
+import { BillRows } from './bill_rows';
 import { CouponPanel } from './coupon_panel';
 import { LivePaymentSummaryPanel } from './payment_summary_panel';
 
@@ -264,6 +266,7 @@ const ItemsPanel = observer(function ItemsPanel({ state }: { state: PaymentTable
             ))}
           </ul>
         )}
+        <BillRows rows={tickedBillRows(state)} testId="items-totals" dark />
       </div>
     </div>
   );

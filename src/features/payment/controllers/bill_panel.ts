@@ -1,0 +1,184 @@
+/**
+ * The bill of the payment screen without its look: one block per cart line (title, amount,
+ * serve type, options, instruction, removed ingredients), the order's totals with its GST, and
+ * the totals of the lines ticked on the Items tab. Views over the current cart and payment state;
+ * nothing here writes (the bill dialog stores the live lines' surcharge again when it opens).
+ */
+import { AppErrors, ErrorSeverity } from '../../../core/error/app_errors';
+import { fixedText, round2 } from '../../../shared/utils/money';
+import { NetGst } from '../../order/services/net_gst';
+import type { PaymentTableState } from './payment_table_state';
+
+type Line = Record<string, unknown>;
+
+const TITLE_LIMIT = 24;
+const TIP_TITLE_LIMIT = 13;
+
+export const isLiveLine = (line: Line): boolean => String(line.deleteFlag ?? '') !== 'true';
+
+/** A number as is, a decimal text parsed, anything else 0. */
+function amountOf(value: unknown): number {
+  if (typeof value === 'number') return Number.isFinite(value) ? value : 0;
+  if (typeof value === 'string' && value.trim() !== '') {
+    const n = Number(value.trim());
+    return Number.isFinite(n) ? n : 0;
+  }
+  return 0;
+}
+
+const sum = (lines: readonly Line[], key: string): number =>
+  lines.reduce((total, line) => total + amountOf(line[key]), 0);
+
+export interface BillOption {
+  key: string;
+  title: string;
+  amount: number;
+}
+
+/** One line of the bill. */
+export interface BillLine {
+  key: string;
+  live: boolean;
+  /** "x2 " for more than one, then the title, cut at 24 characters. */
+  title: string;
+  amount: number;
+  serveType: string;
+  pack: boolean;
+  options: BillOption[];
+  instruction: string;
+  removed: { key: string; name: string }[];
+}
+
+/** The removed ingredients of a line: a list, a bracketed text of names, or a JSON array. */
+export function buildRemoveItemIngredientList(value: unknown): string[] {
+  if (value === null || value === undefined) return [];
+  if (Array.isArray(value)) return value.map((item) => String(item));
+  if (typeof value !== 'string') return [];
+  const trimmed = value.trim();
+  if (trimmed.startsWith('[') && !trimmed.includes('"'))
+    return trimmed
+      .replace(/[[\]]/g, '')
+      .split(',')
+      .map((piece) => piece.trim())
+      .filter((piece) => piece !== '');
+  try {
+    const decoded: unknown = JSON.parse(trimmed);
+    return Array.isArray(decoded) ? decoded.map((item) => String(item)) : [];
+  } catch (error) {
+    AppErrors.report(
+      error,
+      error instanceof Error ? error.stack : null,
+      'PaymentScreen.decodeRemoveItemIngredientList',
+      ErrorSeverity.recoverable,
+    );
+    return [];
+  }
+}
+
+function titleOf(line: Line): string {
+  const raw = typeof line.itemTitle === 'string' ? line.itemTitle : 'Unknown Item';
+  const title = raw.length >= TITLE_LIMIT ? `${raw.slice(0, TITLE_LIMIT)}...` : raw;
+  const quantity = amountOf(line.quantity);
+  return quantity > 1 ? `x${quantity} ${title}` : title;
+}
+
+export function billLine(line: Line, index: number): BillLine {
+  const quantity = amountOf(line.quantity);
+  const options = Array.isArray(line.customizations)
+    ? (line.customizations as unknown[])
+        .filter((option): option is Line => typeof option === 'object' && option !== null)
+        .map((option, i) => ({
+          key: `${i}:${String(option.title ?? '')}`,
+          title: String(option.title ?? ''),
+          amount: amountOf(option.price) * quantity,
+        }))
+    : [];
+  const removedValue = line.removeItemIngredientList;
+  const removed =
+    removedValue === '[]' || removedValue === '' ? [] : buildRemoveItemIngredientList(removedValue);
+  return {
+    key: String(line.localItemId ?? index),
+    live: isLiveLine(line),
+    title: titleOf(line),
+    amount: amountOf(line.itemTotalPrice),
+    serveType: String(line.itemServeType ?? ''),
+    pack: String(line.pack ?? '') !== 'false',
+    options,
+    instruction: String(line.itemSpecialInstruction ?? ''),
+    removed: removed.map((name, i) => ({ key: `${i}:${name}`, name })),
+  };
+}
+
+/** The tip row's label: "Tip(Included 10.0% GST)". */
+export function tipLabel(percentage: number | null | undefined, taxTitle: string | null | undefined): string {
+  const p = percentage ?? 0;
+  const rate = Number.isInteger(p) ? p.toFixed(1) : String(p);
+  const title = taxTitle ?? '';
+  const shown = title.length >= TIP_TITLE_LIMIT ? `${title.slice(0, 12)}...` : title;
+  return `Tip(Included ${rate}% ${shown})`;
+}
+
+export interface BillRow {
+  label: string;
+  value: string;
+}
+
+/** The GST of the order's bill, the tip's tax included; voided lines count for nothing. */
+export function calculateTotalTaxWithTip(state: PaymentTableState): number {
+  const pc = state.paymentController;
+  const menu = state.menuController;
+  const live = menu.cartList.filter(isLiveLine);
+  return NetGst.compute({
+    tipTaxRate: menu.restaurantDetail.tipPercentage ?? null,
+    accountDiscount: pc.paymentSummary.belongsTo(state.screenOrderId) ? pc.paymentSummary.accountDiscount : 0,
+    grossItemTotal: sum(live, 'itemTotalPrice'),
+    orderDiscount: pc.couponDiscountAmount,
+    netItemTotal: sum(live, 'itemPrice'),
+    surchargeTotal: menu.cartSurchargeTotal,
+    taxTotal: menu.cartTaxTotal,
+    tip: pc.tipAmount,
+  });
+}
+
+/** The totals under the order's lines, top to bottom; Total Bill last. */
+export function orderBillRows(state: PaymentTableState): BillRow[] {
+  const pc = state.paymentController;
+  const menu = state.menuController;
+  const money = (n: number) => state.money(n);
+  const live = menu.cartList.filter(isLiveLine);
+  const itemTotal = sum(live, 'itemPrice');
+  const surchargeSum = sum(live, 'itemSurchargeAmount');
+  const surchargeShown = fixedText(surchargeSum, 2) !== '0.00';
+  const surcharge = round2(surchargeSum);
+  const rows: BillRow[] = [{ label: 'Item Total', value: money(itemTotal) }];
+  if (surchargeShown) rows.push({ label: 'Surcharge', value: money(surcharge) });
+  if (pc.couponDiscountAmount > 0) rows.push({ label: 'Discount', value: money(pc.couponDiscountAmount) });
+  if (pc.tipAmount > 0)
+    rows.push({
+      label: tipLabel(menu.restaurantDetail.tipPercentage, menu.restaurantDetail.tipTaxTitle),
+      value: money(pc.tipAmount),
+    });
+  rows.push({ label: 'GST', value: money(calculateTotalTaxWithTip(state)) });
+  const total = round2(menu.cartTaxTotal) + surcharge + pc.tipAmount + itemTotal - pc.couponDiscountAmount;
+  rows.push({ label: 'Total Bill', value: money(total) });
+  return rows;
+}
+
+/** The totals of the lines ticked on the Items tab; Total Bill last. */
+export function tickedBillRows(state: PaymentTableState): BillRow[] {
+  const pc = state.paymentController;
+  const money = (n: number) => state.money(n);
+  const live = pc.selectedItems.filter(isLiveLine);
+  const itemTotal = sum(live, 'itemPrice');
+  const surcharge = pc.selectedSurchargeTotal;
+  const discount = sum(live, 'itemDiscount');
+  const rows: BillRow[] = [{ label: 'Item Total', value: money(itemTotal) }];
+  if (surcharge !== 0) rows.push({ label: 'Surcharge', value: money(round2(surcharge)) });
+  rows.push({ label: 'GST', value: money(pc.selectedItemTaxTotal) });
+  if (discount > 0) rows.push({ label: 'Discount', value: `-${money(discount)}` });
+  rows.push({
+    label: 'Total Bill',
+    value: money(itemTotal + pc.selectedItemTaxTotal + surcharge - discount),
+  });
+  return rows;
+}

@@ -1,0 +1,80 @@
+/**
+ * "RePrint KOT": one card per round sent to the kitchen (its punch time and its lines), ticked
+ * to print a duplicate ticket of it. A tap outside does not close it.
+ */
+import { observable, runInAction } from 'mobx';
+import { observer } from 'mobx-react-lite';
+import { screenMetrics } from '../../../core/ui/screen_metrics';
+import { formatDate } from '../../../shared/utils/date_format';
+import { rePrintKot } from '../controllers/payment_kot';
+import type { PaymentTableState } from '../controllers/payment_table_state';
+import { showOwnedDialog } from './owned_dialog';
+import '../widgets/payment.css';
+
+type Line = Record<string, unknown>;
+
+const Rounds = observer(function Rounds({
+  groups,
+  ticked,
+}: {
+  groups: Map<number, Line[]>;
+  ticked: Map<number, boolean>;
+}) {
+  return (
+    <ul className="pay-reprint" data-testid="reprint-kot">
+      {[...groups].map(([punch, lines]) => {
+        const id = `reprint-${punch}`;
+        return (
+          <li key={punch} className="pay-reprint__round kit-card">
+            <label htmlFor={id} className="pay-reprint__label">
+              <input
+                id={id}
+                type="checkbox"
+                data-testid={id}
+                checked={ticked.get(punch) === true}
+                onChange={(event) => {
+                  const on = event.target.checked;
+                  runInAction(() => ticked.set(punch, on));
+                }}
+              />
+              <span>{`Punch Time: ${formatDate(punch, 'dd MMM yyyy, h:mm:ss a')}`}</span>
+            </label>
+            <ul className="pay-reprint__lines">
+              {lines.map((line) => (
+                <li
+                  key={String(line.localItemId ?? line.itemTitle)}
+                >{`• ${String(line.itemTitle ?? '')}`}</li>
+              ))}
+            </ul>
+          </li>
+        );
+      })}
+    </ul>
+  );
+});
+
+export function showRePrintKotDialog(state: PaymentTableState, groups: Map<number, Line[]>): void {
+  const ticked = observable.map<number, boolean>();
+  let close = () => {};
+  const dialog = showOwnedDialog(
+    state.buildContext,
+    'RePrint KOT',
+    () => <Rounds groups={groups} ticked={ticked} />,
+    {
+      barrierDismissible: false,
+      maxWidth: 0.5 * screenMetrics.width,
+      maxHeight: 0.75 * screenMetrics.height,
+      actions: [
+        { label: 'Cancel', onTap: () => close() },
+        {
+          label: 'RePrint KOT',
+          onTap: () => {
+            close();
+            void rePrintKot(state, groups, new Map(ticked));
+          },
+        },
+      ],
+    },
+  );
+  close = () => dialog.close();
+}
