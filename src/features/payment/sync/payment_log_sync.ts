@@ -9,16 +9,14 @@ import { AppErrors, ErrorSeverity } from '../../../core/error/app_errors';
 import { debugLog } from '../../../core/log';
 import { AppUrl } from '../../../core/network/app_url';
 import { NetworkGate } from '../../../core/network/network_gate';
-import { Session } from '../../../core/session/session';
 import type { PaymentTransactionLog } from '../../../domain/entities/payment_transaction_log';
-import { acceptedIds, HttpCashUpLogSyncApi } from '../../cashup/sync/http_cash_up_log_sync_api';
+import { acceptedIds } from '../../cashup/sync/http_cash_up_log_sync_api';
+import { postLogBatch } from '../../sync/workers/log_batch_post';
 import { drainLogBatches } from '../../sync/workers/log_upload_drain';
 import { logUploadWorker } from '../../sync/workers/log_upload_worker';
 import { MasterPos } from '../../till_sync/master_pos';
-import { MasterRelayClient } from '../../till_sync/master_relay_client';
 import { PaymentLogService } from '../services/payment_log_service';
 
-const TIMEOUT_MS = 30_000;
 const RUN_BATCHES = 5;
 const FLUSH_BATCHES = 1_048_576;
 const TAG = '[PAYLOGSYNC]';
@@ -77,31 +75,14 @@ export class PaymentLogSyncResult {
 export class HttpPaymentLogSyncApi {
   /** Sends one batch; never throws. */
   async upload(rows: readonly PaymentTransactionLog[]): Promise<PaymentLogSyncResponse> {
-    if (rows.length === 0) return new PaymentLogSyncResponse([], false);
-    const url = AppUrl.syncPaymentGatewayLogs;
-    if (url === '') return PaymentLogSyncResponse.unavailable('payment log endpoint not set');
-    try {
-      const session = Session.instance;
-      if (!session.loaded) await session.load();
-      if (session.authToken === '') return PaymentLogSyncResponse.unavailable('no auth token');
-      const reply = await MasterRelayClient.shared.send({
-        method: 'POST',
-        url,
-        headers: HttpCashUpLogSyncApi.headers(),
-        body: JSON.stringify({ logs: rows.map((row) => row.toJson()) }),
-        timeoutMs: TIMEOUT_MS,
-      });
-      if (reply.status >= 400 && reply.status <= 499)
-        return PaymentLogSyncResponse.permanent(`HTTP ${reply.status}`);
-      if (reply.status < 200 || reply.status > 299)
-        return PaymentLogSyncResponse.unavailable(`HTTP ${reply.status}`);
-      const accepted = acceptedIds(reply.body, rows);
-      return accepted.length > 0
-        ? new PaymentLogSyncResponse(accepted, true)
-        : PaymentLogSyncResponse.unavailable(`HTTP ${reply.status} acknowledged no log ids`);
-    } catch (error) {
-      return PaymentLogSyncResponse.unavailable(error instanceof Error ? error.message : String(error));
-    }
+    const answer = await postLogBatch({
+      url: AppUrl.syncPaymentGatewayLogs,
+      notSet: 'payment log endpoint not set',
+      logs: rows.map((row) => row.toJson()),
+      accepted: (body) => acceptedIds(body, rows),
+      tag: TAG,
+    });
+    return new PaymentLogSyncResponse(answer.accepted, answer.retryable, answer.message);
   }
 }
 
