@@ -3,6 +3,7 @@
  * order upload, the kitchen, the day figures, the accounts and the screens it leaves for; and
  * what the cart and the order upload need of it.
  */
+
 import { registry } from '../core/registry';
 import { provide, type Registration } from '../core/registry/slots';
 import { CashUpController } from '../features/cashup/controllers/cash_up_controller';
@@ -13,7 +14,9 @@ import { OrderOutboxRepository } from '../features/order/sync/order_outbox_repos
 import { OrderSyncWorker, orderSyncWorkerSlots } from '../features/order/sync/order_sync_worker';
 import { PaymentController } from '../features/payment/controllers/payment_controller';
 import { showCashChangeDialog } from '../features/payment/dialogs/cash_change_dialog';
+import { cardSurchargeFor } from '../features/payment/services/card_surcharge';
 import { paymentSlots, type SettlementUploads } from '../features/payment/services/payment_slots';
+import { billSlots } from '../features/print/builders/bill_builder';
 import { OrderSyncFailureLogService } from '../features/sync/services/order_sync_failure_log_service';
 import { showLoaderDialog } from '../shared/utils/app_dialog';
 
@@ -59,6 +62,7 @@ export const paymentRegistration: Registration = {
     provide(orderSyncWorkerSlots.uploadOpenOrder, (orderId, options) =>
       payment().settlement.uploadOpenOrder(orderId, { background: options.background }),
     ),
+    provide(billSlots.cardSurchargeFor, cardSurchargeFor),
     provide(paymentSlots.reloadCart, () => registry.getOrCreate(MenuListController).fetchCartData()),
     provide(paymentSlots.uploads, uploads),
     provide(paymentSlots.updateDayFigures, (context, employeeUuid) =>

@@ -5,12 +5,16 @@ import { DatabaseHelper } from '../../../core/database/database_helper';
 import { closeTill, freshTill } from '../../../core/database/testing/test_database';
 import { AppErrors } from '../../../core/error/app_errors';
 import { platform } from '../../../core/platform_context';
+import { registry } from '../../../core/registry';
 import { slots } from '../../../core/registry/slots';
 import { PrintAction } from '../../../domain/entities/print_enums';
 import type { ReceiptWidget } from '../../../domain/entities/receipt_widget';
 import { PrinterSetup, RestaurentDetailModel } from '../../../domain/entities/restaurent_detail_model';
+import { MenuListController } from '../../menu/controllers/menu_list_controller';
+import { PaymentController } from '../../payment/controllers/payment_controller';
+import { cardSurchargeFor } from '../../payment/services/card_surcharge';
 import { PayloadRecorder } from '../services/payload_recorder';
-import { type BillContext, printBILL } from './bill_builder';
+import { type BillContext, billSlots, printBILL } from './bill_builder';
 import { type PrintQueue, printSlots, type TicketEncoder } from './print_slots';
 
 const NOW = Date.UTC(2026, 11, 16, 21, 5);
@@ -54,6 +58,7 @@ beforeEach(async () => {
 
 afterEach(async () => {
   slots.restoreForTests();
+  registry.resetForTests();
   vi.restoreAllMocks();
   await closeTill();
 });
@@ -149,6 +154,26 @@ describe('live bill', () => {
       'BLA11|Total                                     $31.00',
     );
     expect(lines.some((l) => l.includes('Pizza') || l.includes('Ben'))).toBe(false);
+  });
+
+  it("prints the card terminal's surcharge on the bill of the order it was paid for only", async () => {
+    slots.replaceForTests(billSlots.cardSurchargeFor, cardSurchargeFor);
+    const tea = { localItemId: 'a', itemTitle: 'Tea', quantity: 1, itemPrice: 4, itemTotalPrice: 4 };
+    await seed('o-1', {}, [tea]);
+    await seed('o-2', {}, [{ ...tea, localItemId: 'b' }]);
+    registry.getOrCreate(PaymentController).cardSurchargeAmount = 1.5;
+    registry.getOrCreate(MenuListController).orderId = 'o-1';
+    await printBILL('key', 'Card', PrintAction.settlementPay, 'o-1', context);
+    await printBILL('key', 'Card', PrintAction.settlementPay, 'o-2', context);
+    const [paid, other] = jobs.map((job) => job.lines);
+    expect(paid).toContain('-LA11|Card Surcharge                              1.50');
+    expect(paid?.find((l) => l.startsWith('BLA11|Total '))).toBe(
+      'BLA11|Total                                      $5.50',
+    );
+    expect(other?.some((l) => l.includes('Card Surcharge'))).toBe(false);
+    expect(other?.find((l) => l.startsWith('BLA11|Total '))).toBe(
+      'BLA11|Total                                      $4.00',
+    );
   });
 
   it('is a duplicate once the order has a printed bill', async () => {

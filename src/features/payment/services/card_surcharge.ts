@@ -1,0 +1,15 @@
+/**
+ * The card surcharge a bill prints: the one the terminal added to the last card payment, and only
+ * on the bill of the order that payment was for, so a bill printed for any other order never
+ * carries it.
+ */
+import { registry } from '../../../core/registry';
+import { MenuListController } from '../../menu/controllers/menu_list_controller';
+import { PaymentController } from '../controllers/payment_controller';
+
+export function cardSurchargeFor(orderId: string): number {
+  const payment = registry.maybeFind(PaymentController);
+  const menu = registry.maybeFind(MenuListController);
+  if (!payment || !menu || orderId === '' || menu.orderId !== orderId) return 0;
+  return payment.cardSurchargeAmount;
+}
