@@ -28,11 +28,15 @@ describe('the order upload as settlement uses it', () => {
     // It now waits out its back-off; the other order is not held up.
     const stuck = await OrderSyncFailureLogService.instance.stuckByOrder();
     expect(OrderSyncWorker.isBackingOff(stuck.get('broken'))).toBe(true);
-    slots.replaceForTests(syncJsonLogSlot, (payload, label) => SyncJsonLogService.instance.record(payload, label));
+    slots.replaceForTests(syncJsonLogSlot, (payload, label) =>
+      SyncJsonLogService.instance.record(payload, label),
+    );
     expect(await OrderUploads.uploadOrder(ORDER_ID, { fromRows: true, isDelivered: null })).toBe(true);
     expect(syncedOrdersOf(till.backend.state).has(ORDER_ID)).toBe(true);
     // the body that went up is kept in memory, labelled with its order
-    const sent = SyncJsonLogService.instance.entries.find((entry) => entry.label === `orderSync • ${ORDER_ID}`);
+    const sent = SyncJsonLogService.instance.entries.find(
+      (entry) => entry.label === `orderSync • ${ORDER_ID}`,
+    );
     expect(JSON.parse(sent?.json ?? '{}')).toMatchObject({ localOrderId: ORDER_ID });
   });
 
