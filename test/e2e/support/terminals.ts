@@ -36,3 +36,20 @@ export function useWindcaveOnFrontTill(state: DemoState, url: string): void {
     ],
   };
 }
+
+/** Makes the Sektor terminal at `host`:`port` the card terminal of the demo's front till. */
+export function useSektorOnFrontTill(state: DemoState, host: string, port: number): void {
+  const front = state.devices[0];
+  if (!front) return;
+  front.posPaymentDeviceMap = {
+    Sektor: [
+      {
+        serialNumber: 'PAX-A920-1',
+        paymentGateway: 'Sektor',
+        deviceName: 'Front terminal',
+        id: 'dev-sektor-front',
+        otherPaymentOptionMap: { Ip: host, Port: String(port) },
+      },
+    ],
+  };
+}
