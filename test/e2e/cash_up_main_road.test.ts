@@ -3,11 +3,12 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { cashUpStore } from '../../sandbox/backend/cashup_routes';
 import { nextLoopbackHost } from '../../sandbox/loopback';
 import { type FakeAdyen, startFakeAdyen } from '../../sandbox/terminals/fake_adyen';
+import { type FakeSektor, startFakeSektor } from '../../sandbox/terminals/fake_sektor';
 import { type FakeWindcave, startFakeWindcave } from '../../sandbox/terminals/fake_windcave';
 import { closeNotices } from './support/layout_checks';
 import { RISOTTO_ONLY_LAYOUT } from './support/menu_layout';
 import { type BrowserJourney, openTabletPage, startBrowserJourney } from './support/stack';
-import { useAdyenOnFrontTill, useWindcaveOnFrontTill } from './support/terminals';
+import { useAdyenOnFrontTill, useSektorOnFrontTill, useWindcaveOnFrontTill } from './support/terminals';
 import { MARA_UUID, openDrawerEntry, pairByCodeOnFloors } from './support/unlock';
 
 /** The name of the page route that is shown. */
@@ -24,6 +25,7 @@ describe('the main road of a day: opened, tables served and paid by cash, each c
   let page: Page;
   let adyen: FakeAdyen;
   let windcave: FakeWindcave;
+  let sektor: FakeSektor;
   const menu = () => page.locator('[data-route="/MenuScreen"]').last();
   const pay = () => page.locator('[data-route="/PaymentScreen"]').last();
   const days = () => cashUpStore(journey.stack.sandbox.backend.state).days.get(MARA_UUID) ?? [];
@@ -76,6 +78,7 @@ describe('the main road of a day: opened, tables served and paid by cash, each c
     adyen = await startFakeAdyen({ host: nextLoopbackHost() });
     useAdyenOnFrontTill(state, adyen.url);
     windcave = await startFakeWindcave({ host: nextLoopbackHost() });
+    sektor = await startFakeSektor({ host: nextLoopbackHost() });
     page = await openTabletPage(journey);
     await pairByCodeOnFloors(page, journey);
   }, 180_000);
@@ -84,6 +87,7 @@ describe('the main road of a day: opened, tables served and paid by cash, each c
     await journey?.close();
     await adyen?.stop();
     await windcave?.stop();
+    await sektor?.stop();
   });
 
   it('opens the day with a float of 100', async () => {
@@ -130,13 +134,22 @@ describe('the main road of a day: opened, tables served and paid by cash, each c
   it('serves table 1 again and takes a card on the Windcave terminal', async () => {
     windcave.script('*', { outcome: 'approve' });
     await serveTable(1);
+    // the payment screen has read its terminal; the next home screen load takes a Sektor one
+    useSektorOnFrontTill(journey.stack.sandbox.backend.state, sektor.host, sektor.port);
     await cardTender();
     const paid = [...windcave.transactions.values()].at(-1);
     expect([paid?.amountCents, paid?.final]).toEqual([4200, 'approved']);
   }, 120_000);
 
+  it('serves table 2 again and takes a card on the Sektor terminal', async () => {
+    sektor.script({ outcome: 'approve' });
+    await serveTable(2);
+    await cardTender();
+    expect([...sektor.sessions.values()].at(-1)?.final).toBe('approved');
+  }, 120_000);
+
   it('closes the day through the wizard and prints it: the ticket and the backend agree', async () => {
-    // the backend adds up the tenders of the uploaded orders: 84 in cash (84 on the two cards, below)
+    // the backend adds up the tenders of the uploaded orders: 84 in cash (126 on the three card terminals, below)
     await expect
       .poll(
         async () => {
@@ -162,14 +175,14 @@ describe('the main road of a day: opened, tables served and paid by cash, each c
     await wizard.getByTestId('closing-count-0').fill('1');
     await wizard.getByTestId('closing-count-2').fill('4');
     await wizard.getByTestId('closing-count-5').fill('2');
-    await wizard.getByTestId('closing-eftpos').fill('84');
+    await wizard.getByTestId('closing-eftpos').fill('126');
     await expect.poll(() => wizard.getByTestId('closing-drawer-total').textContent()).toContain('184.00');
     await wizard.getByTestId('closing-confirm').click();
     await wizard.waitFor({ state: 'detached', timeout: 20_000 });
     await expect.poll(() => days().at(-1)?.dayClosing, { timeout: 20_000 }).toBe(true);
     const closed = days().at(-1);
     expect(Number(closed?.cashSaleCount)).toBe(84);
-    expect(Number(closed?.cardSaleCount)).toBe(84);
+    expect(Number(closed?.cardSaleCount)).toBe(126);
     expect(Number(closed?.posCashTakeCount)).toBe(84);
     expect(Number(closed?.actualCashTakeCount)).toBe(84);
 
@@ -184,6 +197,6 @@ describe('the main road of a day: opened, tables served and paid by cash, each c
     expect(ticket).toMatch(/Opening Float\s+100\.00/);
     expect(ticket).toMatch(/Cash Payment Received\s+84\.00/);
     expect(ticket).toMatch(/Drawer Cash Count\s+184\.00/);
-    expect(ticket).toMatch(/Card Sales\s+84\.00\s+84\.00/);
+    expect(ticket).toMatch(/Card Sales\s+126\.00\s+126\.00/);
   }, 180_000);
 });
