@@ -191,6 +191,54 @@ describe('the item dialogs in the browser, at tablet and phone size', () => {
     expect(found).toEqual([]);
   });
 
+  it('moves a line the kitchen already has: the kitchen display is told it is void here, and it lives on in the other order', async () => {
+    const kds = journey.stack.sandbox.kds;
+    const before = kds.received.length;
+    await menu().getByTestId('cart-place').click();
+    await page.getByText('Order saved successfully').waitFor();
+    await menu().waitFor({ state: 'detached' });
+    // Back at the table, its order opens again from the table's order list.
+    await page.getByTestId('home-table-1').click();
+    await page.getByTestId(`order-picker-${orderId}`).click();
+    await menu().getByTestId('cart-line-0').waitFor();
+    const [placed] = (await kds.waitForDocuments(before + 1, 30_000)).slice(before);
+    const sent = (placed!.json as JsonObject).itemRequestList as JsonObject[];
+    expect(sent.map((line) => [line.title, line.deleteFlag])).toEqual([['Mushroom risotto', 'false']]);
+
+    const body = menu().getByTestId('cart-line-0').locator('.cart-line__body');
+    const box = (await body.boundingBox())!;
+    await page.mouse.move(box.x + box.width - 10, box.y + box.height / 2);
+    await page.mouse.down();
+    await page.mouse.move(box.x + 10, box.y + box.height / 2, { steps: 8 });
+    await page.mouse.up();
+    await menu().getByTestId('cart-move-0').click();
+    await page.getByTestId('move-card-other-order').click();
+    await page.getByTestId('move-submit').click();
+    await page.getByText('Item moved successfully').waitFor();
+
+    // The display gets this order again, the moved line now void in it.
+    const [moved] = (await kds.waitForDocuments(before + 2, 30_000)).slice(before + 1);
+    const update = moved!.json as JsonObject;
+    expect(update.posId).toBe(orderId);
+    expect((update.itemRequestList as JsonObject[]).map((line) => [line.title, line.deleteFlag])).toEqual([
+      ['Mushroom risotto', 'true'],
+    ]);
+    const lines = await readTill(
+      journey,
+      "SELECT orderId, deleteFlag FROM OrderItemTable WHERE itemTitle = 'Mushroom risotto' ORDER BY itemId",
+    );
+    expect(lines).toEqual([
+      { orderId, deleteFlag: 'true' },
+      { orderId: 'other-order', deleteFlag: 'false' },
+    ]);
+    // The send is logged as a move, and the display took it.
+    const logged = await readTill(
+      journey,
+      "SELECT OrderId, Status FROM KdsLogs WHERE ActionType = 'ITEM_MOVE'",
+    );
+    expect(logged).toEqual([{ OrderId: orderId, Status: 'SENT' }]);
+  });
+
   it('an open-price line that starts an order writes the order row with the staff member who took it', async () => {
     await menu().getByTestId('menu-close').click();
     await menu().waitFor({ state: 'detached' });
@@ -211,6 +259,14 @@ describe('the item dialogs in the browser, at tablet and phone size', () => {
   });
 
   it('at phone size the dialog fills the screen and adds a sized item the same way', async () => {
+    const large = async () =>
+      (
+        await readTill(
+          journey,
+          "SELECT COUNT(*) AS n FROM OrderItemTable WHERE variationTitle = 'Large' AND deleteFlag = 'false'",
+        )
+      )[0]!.n;
+    const before = await large();
     await page.setViewportSize({ width: 390, height: 844 });
     await menu().getByTestId('menu-close').click();
     await menu().waitFor({ state: 'detached' });
@@ -229,13 +285,25 @@ describe('the item dialogs in the browser, at tablet and phone size', () => {
     await page.locator('[data-testid^="item-option-"]').last().click();
     await page.getByTestId('item-dialog-submit').click();
     await dialog().waitFor({ state: 'detached' });
-    await expect
-      .poll(
-        async () =>
-          (
-            await readTill(journey, "SELECT COUNT(*) AS n FROM OrderItemTable WHERE variationTitle = 'Large'")
-          )[0]!.n,
-      )
-      .toBe(2);
+    await expect.poll(large).toBe(Number(before) + 1);
+
+    // The phone's MISC dialog keeps what was typed when a tap lands outside it.
+    await phoneMenu.getByTestId('menu-misc').click();
+    await page.getByTestId('misc-dialog-phone').waitFor();
+    await page.getByTestId('misc-name').fill('Candles');
+    await page
+      .getByTestId('dialog-barrier')
+      .last()
+      .click({ position: { x: 5, y: 5 } });
+    await page.getByTestId('misc-price').fill('3');
+    expect(await page.getByTestId('misc-name').inputValue()).toBe('Candles');
+    await page.getByTestId('misc-dialog-submit').click();
+    await page.getByText('✅ Item added successfully').waitFor();
+    await page.getByTestId('misc-dialog-phone').waitFor({ state: 'detached' });
+    const candles = await readTill(
+      journey,
+      "SELECT quantity FROM OrderItemTable WHERE itemTitle = 'Candles'",
+    );
+    expect(candles).toEqual([{ quantity: 1 }]);
   });
 });

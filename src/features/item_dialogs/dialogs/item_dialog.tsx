@@ -5,6 +5,7 @@
  */
 import { observer } from 'mobx-react-lite';
 import { type CSSProperties, type ReactNode, useEffect, useRef } from 'react';
+import type { Row } from '../../../core/database/connection';
 import type { BuildContext } from '../../../core/ui/navigator';
 import { screenMetrics } from '../../../core/ui/screen_metrics';
 import { fixedText } from '../../../shared/utils/money';
@@ -14,6 +15,7 @@ import { TextField } from '../../../shared/widgets/kit/fields';
 import { Checkbox } from '../../../shared/widgets/kit/toggles';
 import type { MenuListController } from '../../menu/controllers/menu_list_controller';
 import type { ItemDialogSession } from '../services/item_dialog_session';
+import { pricesOf } from '../services/item_line_service';
 import { groupHeading } from '../services/option_choices';
 import { showOwnDialog } from './dialog_route';
 import './item_dialogs.css';
@@ -34,6 +36,62 @@ function ChipRow({
     </div>
   );
 }
+
+/**
+ * The phone's strip of read-only chips (dietary tags, condiments): a light panel with its bold
+ * label and the chips beside it in one row that scrolls sideways.
+ */
+function ChipStrip({ label, chips, testId }: { label: string; chips: string[]; testId: string }): ReactNode {
+  return (
+    <div className="item-dialog__strip" data-testid={testId}>
+      <span className="item-dialog__label">{label}</span>
+      <div className="item-dialog__strip-chips">
+        {chips.map((chip) => (
+          <span key={chip} className="item-dialog__capsule">
+            {chip}
+          </span>
+        ))}
+      </div>
+    </div>
+  );
+}
+
+/**
+ * The serve capsule: the serve type the dialog opened with, as the one filled chip of a white
+ * capsule. It shows only what the order type set; it takes no taps.
+ */
+const ServeCapsule = observer(function ServeCapsule({
+  holder,
+  itemRow,
+}: {
+  holder: MenuListController;
+  itemRow: Row;
+}): ReactNode {
+  const detail = holder.restaurantDetail;
+  const prices = pricesOf(itemRow);
+  const dineInPrice = prices.DineIn !== undefined && prices.DineIn !== null;
+  const chips: { label: string; chosen: boolean }[] = [];
+  if (detail.dineIn === true && holder.dineInSelected && dineInPrice)
+    chips.push({ label: 'Have Here', chosen: holder.dineInSelected });
+  if (holder.takeAwaySelected && detail.takeaway === true)
+    chips.push({ label: 'Takeaway', chosen: holder.takeAwaySelected });
+  if (holder.itemOrderType === 'HomeDelivery' && detail.delivery === true)
+    chips.push({ label: 'Home Delivery', chosen: !holder.dineInSelected && !holder.takeAwaySelected });
+  return (
+    <span className="item-dialog__serve" data-testid="item-dialog-serve">
+      {chips.map(({ label, chosen }) => (
+        <span
+          key={label}
+          className={
+            chosen ? 'item-dialog__serve-chip item-dialog__serve-chip--chosen' : 'item-dialog__serve-chip'
+          }
+        >
+          {label}
+        </span>
+      ))}
+    </span>
+  );
+});
 
 /** A chip that can be chosen; chosen chips are filled in the main colour. */
 export function ChoiceChip({
@@ -70,22 +128,11 @@ const QuantityBar = observer(function QuantityBar({
   holder: MenuListController;
   session: ItemDialogSession;
 }): ReactNode {
-  const detail = holder.restaurantDetail;
   const dineInOrder = holder.orderType === 'DineIn';
-  const prices = session.request.itemRow.availabilityPrices;
-  const marks: string[] = [];
-  if (detail.dineIn === true && holder.dineInSelected && String(prices ?? '').includes('DineIn'))
-    marks.push('Have Here');
-  if (holder.takeAwaySelected && detail.takeaway === true) marks.push('Takeaway');
-  if (holder.itemOrderType === 'HomeDelivery' && detail.delivery === true) marks.push('Home Delivery');
   return (
     <div className="item-dialog__qty" data-testid="item-dialog-qty">
       <span className="item-dialog__label">T/A:</span>
-      {marks.map((mark) => (
-        <span key={mark} className="item-dialog__mark">
-          {mark}
-        </span>
-      ))}
+      <ServeCapsule holder={holder} itemRow={session.request.itemRow} />
       <Checkbox
         label={dineInOrder ? 'Pack Item: ' : 'Dine-In Item'}
         checked={dineInOrder ? holder.packFlag : !holder.packFlag}
@@ -112,6 +159,9 @@ const QuantityBar = observer(function QuantityBar({
     </div>
   );
 });
+
+/** A condiment entry as its chip reads: every "[" and "]" removed, then trimmed. */
+const condimentText = (entry: string) => entry.replace(/[[\]]/g, '').trim();
 
 const OptionGroups = observer(function OptionGroups({
   holder,
@@ -198,14 +248,17 @@ const ItemDialogView = observer(function ItemDialogView({
         onClose={onClose}
         testId="item-dialog"
         actions={
-          <LoadingButton
-            label={label}
-            block
-            onPress={async () => {
-              if (await session.submit()) onDone();
-            }}
-            testId="item-dialog-submit"
-          />
+          // Centred at 55 % of the screen on the tablet, across the whole footer on the phone.
+          <div className={tablet ? 'item-dialog__submit item-dialog__submit--tablet' : 'item-dialog__submit'}>
+            <LoadingButton
+              label={label}
+              block
+              onPress={async () => {
+                if (await session.submit()) onDone();
+              }}
+              testId="item-dialog-submit"
+            />
+          </div>
         }
       >
         {tablet && description !== '' && description.toLowerCase() !== 'null' ? (
@@ -224,38 +277,60 @@ const ItemDialogView = observer(function ItemDialogView({
             holder.assign({ itemNote: value });
           }}
           trailing={
+            // The mark follows the note last typed; it is red while the field itself holds text
+            // and grey when a new dialog opened empty over an old note.
             holder.itemNote !== '' ? (
-              <IconButton
-                icon="close"
-                label="Clear note"
-                tone="neutral"
-                onPress={() => {
-                  note.clear();
-                  holder.assign({ itemNote: '' });
-                }}
-              />
+              <span
+                className={
+                  note.text !== '' ? 'item-dialog__clear item-dialog__clear--live' : 'item-dialog__clear'
+                }
+                data-testid="item-dialog-note-clear"
+              >
+                <IconButton
+                  icon="close"
+                  label="Clear note"
+                  tone="on-main"
+                  size={16}
+                  onPress={() => {
+                    note.clear();
+                    holder.assign({ itemNote: '' });
+                  }}
+                />
+              </span>
             ) : undefined
           }
           testId="item-dialog-note"
         />
         <QuantityBar holder={holder} session={session} />
         {holder.dietLabels.length > 0 ? (
-          <ChipRow label="Dietary Tags:" testId="item-dialog-dietary">
-            {holder.dietLabels.map((tag) => (
-              <span key={tag} className="item-dialog__tag">
-                {tag}
-              </span>
-            ))}
-          </ChipRow>
+          tablet ? (
+            <ChipRow label="Dietary Tags:" testId="item-dialog-dietary">
+              {holder.dietLabels.map((tag) => (
+                <span key={tag} className="item-dialog__tag">
+                  {tag}
+                </span>
+              ))}
+            </ChipRow>
+          ) : (
+            <ChipStrip label="Dietary Tags:" chips={holder.dietLabels} testId="item-dialog-dietary" />
+          )
         ) : null}
         {condiments.length > 0 ? (
-          <ChipRow label="Condiments:" testId="item-dialog-condiments">
-            {condiments.map((entry) => (
-              <span key={entry} className="item-dialog__tag">
-                {entry.replace(/[[\]]/g, '').trim()}
-              </span>
-            ))}
-          </ChipRow>
+          tablet ? (
+            <ChipRow label="Condiments:" testId="item-dialog-condiments">
+              {condiments.map((entry) => (
+                <span key={entry} className="item-dialog__tag">
+                  {condimentText(entry)}
+                </span>
+              ))}
+            </ChipRow>
+          ) : (
+            <ChipStrip
+              label="Condiments:"
+              chips={condiments.map(condimentText)}
+              testId="item-dialog-condiments"
+            />
+          )
         ) : null}
         {removable !== null && removable.length > 0 ? (
           <ChipRow label="Remove Ingredients:" testId="item-dialog-ingredients">

@@ -139,6 +139,83 @@ describe('the add-item dialog through the menu tap', () => {
   );
 });
 
+describe('the phone fields of the add-item dialog', () => {
+  /** Opens the phone dialog of a plain item in an order of `orderType`; resolves once it closed. */
+  async function openPhone(orderType: string, prices: string): Promise<{ closed: Promise<void> }> {
+    await show(PHONE);
+    await db.insert('itemTable', {
+      id: 2,
+      uuid: 'soup',
+      title: 'Soup',
+      maximumRetailPrice: 6,
+      availabilityPrices: prices,
+      condimentList: '[Bread, Butter]',
+    });
+    runInAction(() => {
+      holder.orderType = orderType;
+      holder.restaurantDetail = new RestaurentDetailModel({ dineIn: true, takeaway: true, delivery: true });
+      holder.dietLabels = ['Vegan', 'Gluten free'];
+      holder.itemNote = 'from the last dialog';
+    });
+    const args = [{ id: 2 }, new TextInput(), new TextInput(), 't1', 2, '', 'u1', '', ''];
+    const closed = act(() => holder.menuMobileItemTap(...args) as Promise<void>);
+    await screen.findByTestId('item-dialog-phone');
+    return { closed };
+  }
+  async function closeDialog({ closed }: { closed: Promise<void> }) {
+    act(() => fireEvent.click(screen.getByRole('button', { name: 'Close' })));
+    await closed;
+  }
+  const chips = (id: string) =>
+    [...screen.getByTestId(id).querySelectorAll('.item-dialog__capsule')].map((chip) => chip.textContent);
+  const serve = () =>
+    [...screen.getByTestId('item-dialog-serve').children].map((chip) => [
+      chip.textContent,
+      chip.classList.contains('item-dialog__serve-chip--chosen'),
+    ]);
+
+  it.each([
+    // [order type, the item's prices, the serve capsule, the pack box label, ticked]
+    ['DineIn', '{"DineIn": 5}', [['Have Here', true]], 'Pack Item: ', false],
+    // A dine-in price that is null is no dine-in price: the capsule stays empty.
+    ['DineIn', '{"DineIn": null, "TakeAway": 6}', [], 'Pack Item: ', true],
+    ['TakeAway', '{"TakeAway": 6}', [['Takeaway', true]], 'Dine-In Item', false],
+    ['HomeDelivery', '{"HomeDelivery": 7}', [['Home Delivery', true]], 'Dine-In Item', false],
+  ])('a %s order, prices %s: capsule %j, pack box %j', async (orderType, prices, capsule, label, ticked) => {
+    const closed = await openPhone(orderType, prices);
+    try {
+      expect(serve()).toEqual(capsule);
+      // The capsule takes no taps.
+      act(() => fireEvent.click(screen.getByTestId('item-dialog-serve')));
+      expect(serve()).toEqual(capsule);
+      const box = screen.getByTestId('item-dialog-pack') as HTMLInputElement;
+      expect(box.closest('label')?.textContent).toBe(label);
+      expect(box.checked).toBe(ticked);
+      expect(chips('item-dialog-dietary')).toEqual(['Vegan', 'Gluten free']);
+      expect(chips('item-dialog-condiments')).toEqual(['Bread', 'Butter']);
+      expect(screen.getByTestId('item-dialog-dietary').className).toBe('item-dialog__strip');
+    } finally {
+      await closeDialog(closed);
+    }
+  });
+
+  it('the note clear mark follows the note last typed: grey over an old note, red while typed, gone once cleared', async () => {
+    const closed = await openPhone('DineIn', '{"DineIn": 5}');
+    try {
+      const mark = () => screen.queryByTestId('item-dialog-note-clear');
+      expect(mark()?.className).toBe('item-dialog__clear');
+      act(() => fireEvent.change(screen.getByTestId('item-dialog-note'), { target: { value: 'n' } }));
+      await waitFor(() => expect(mark()?.className).toBe('item-dialog__clear item-dialog__clear--live'));
+      act(() => fireEvent.click(screen.getByRole('button', { name: 'Clear note' })));
+      await waitFor(() => expect(mark()).toBeNull());
+      expect((screen.getByTestId('item-dialog-note') as HTMLInputElement).value).toBe('');
+      expect(holder.itemNote).toBe('');
+    } finally {
+      await closeDialog(closed);
+    }
+  });
+});
+
 describe('the edit dialog', () => {
   it('opens with the line’s size and sauce and writes one update for a double tap', async () => {
     await show(TABLET);
@@ -183,6 +260,54 @@ describe('the edit dialog', () => {
     expect(await rowsOf(db, 'ItemTaxTable')).toHaveLength(1);
     expect(await rowsOf(db, 'ItemCustomizationTable')).toHaveLength(1);
   });
+});
+
+describe('the miscellaneous dialog of each layout', () => {
+  it.each([
+    // [layout, opener, a tap outside closes it, the last dialog left the line served at the table]
+    ['tablet', 'misDialog', true, true],
+    ['phone', 'misMobileDialog', false, true],
+    ['phone', 'misMobileDialog', false, false],
+  ] as const)(
+    '%s (%s): outside tap closes %s; pack box with dine-in %s',
+    async (layout, opener, closes, dineIn) => {
+      await show(layout === 'tablet' ? TABLET : PHONE);
+      runInAction(() => (holder.dineInSelected = dineIn));
+      const fields = [new TextInput(), new TextInput(), new TextInput(), new TextInput(), new TextInput()];
+      const tail = opener === 'misDialog' ? ['', 'Add'] : [];
+      const opened = act(
+        () =>
+          holder[opener](
+            navigatorKey.currentContext!,
+            ...fields,
+            't1',
+            2,
+            'Ann',
+            'u1',
+            '',
+            '',
+            ...tail,
+          ) as Promise<void>,
+      );
+      await screen.findByTestId(`misc-dialog-${layout}`);
+      // "Pack Item" is always labelled; the box is there only for a line served at the table.
+      expect(screen.getByTestId('misc-pack-column').textContent).toBe('Pack Item');
+      expect(screen.queryByTestId('misc-pack') !== null).toBe(dineIn);
+      act(() => fireEvent.change(screen.getByTestId('misc-name'), { target: { value: 'Half typed' } }));
+      act(() => fireEvent.click(screen.getByTestId('dialog-barrier')));
+      if (closes) {
+        await waitFor(() => expect(screen.queryByTestId('misc-dialog')).toBeNull());
+      } else {
+        // Whatever a closing would have done has run by now.
+        await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+        expect(screen.getByTestId('misc-dialog')).toBeTruthy();
+        expect((screen.getByTestId('misc-name') as HTMLInputElement).value).toBe('Half typed');
+        act(() => fireEvent.click(screen.getByRole('button', { name: 'Close' })));
+      }
+      await opened;
+      expect(await rowsOf(db, 'OrderItemTable')).toEqual([]);
+    },
+  );
 });
 
 describe('the miscellaneous and move dialogs', () => {

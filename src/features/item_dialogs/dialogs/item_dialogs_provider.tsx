@@ -211,10 +211,14 @@ export function createItemDialogs(): ItemDialogs {
     misDialog: (holder, context, ...args) => {
       const miscUuid = text(args[11]);
       const buttonText = text(args[12]) || (miscUuid === '' ? 'Add' : 'Update');
-      return showMiscDialog(context as BuildContext | null, holder, miscRequest(args, miscUuid), buttonText);
+      return showMiscDialog(context as BuildContext | null, holder, miscRequest(args, miscUuid), buttonText, {
+        dismissible: true,
+      });
     },
     misMobileDialog: (holder, context, ...args) =>
-      showMiscDialog(context as BuildContext | null, holder, miscRequest(args, ''), 'Add'),
+      showMiscDialog(context as BuildContext | null, holder, miscRequest(args, ''), 'Add', {
+        dismissible: false,
+      }),
     buildAddButton: notHere('The miscellaneous Add button'),
     buildMobileAddButton: notHere('The phone Add button'),
     infoSetDialog: (

@@ -17,6 +17,7 @@ import { Button, LoadingButton } from '../../../shared/widgets/kit/buttons';
 import { DialogFrame } from '../../../shared/widgets/kit/dialog_frame';
 import { TextField } from '../../../shared/widgets/kit/fields';
 import { Checkbox } from '../../../shared/widgets/kit/toggles';
+import { keyWordFoucus } from '../../../shared/widgets/view_builders';
 import type { MenuListController } from '../../menu/controllers/menu_list_controller';
 import { text } from '../services/item_line_service';
 import {
@@ -139,6 +140,8 @@ const MiscDialog = observer(function MiscDialog({
   const { fields } = request;
   const tablet = screenMetrics.isTablet;
   const withTax = holder.restaurantDetail.showItemPriceWithTax === true;
+  // The label always shows; the box only where a line can be packed from a dine-in table.
+  const packable = holder.restaurantDetail.dineIn === true && holder.dineInSelected;
   return (
     <div
       className={tablet ? 'item-dialog' : 'item-dialog item-dialog--phone'}
@@ -149,26 +152,36 @@ const MiscDialog = observer(function MiscDialog({
         onClose={onClose}
         testId="misc-dialog"
         actions={
-          <LoadingButton
-            label={buttonText}
-            block
-            onPress={async () => {
-              if (await saveMiscLine(holder, request)) onClose();
-            }}
-            testId="misc-dialog-submit"
-          />
+          <div className="item-dialog__misc-submit">
+            <LoadingButton
+              label={buttonText}
+              block
+              onPress={async () => {
+                if (await saveMiscLine(holder, request)) onClose();
+              }}
+              testId="misc-dialog-submit"
+            />
+          </div>
         }
       >
-        <Field label="Item Name*" hint="Enter the name" input={fields.name} testId="misc-name" />
-        {holder.restaurantDetail.dineIn === true && holder.dineInSelected ? (
-          <Checkbox
-            label="Pack Item"
-            checked={holder.packFlag}
-            onChange={(checked) => holder.assign({ packFlag: checked })}
-            testId="misc-pack"
-          />
-        ) : null}
-        <div className="item-dialog__row">
+        <div className="item-dialog__misc-head">
+          <div className="item-dialog__misc-name">
+            <Field label="Item Name*" hint="Enter the name" input={fields.name} testId="misc-name" />
+          </div>
+          <div className="item-dialog__misc-pack" data-testid="misc-pack-column">
+            {packable ? (
+              <Checkbox
+                label="Pack Item"
+                checked={holder.packFlag}
+                onChange={(checked) => holder.assign({ packFlag: checked })}
+                testId="misc-pack"
+              />
+            ) : (
+              <span className="item-dialog__label">Pack Item</span>
+            )}
+          </div>
+        </div>
+        <div className="item-dialog__row item-dialog__misc-figures">
           <Field
             label={withTax ? 'Price* (Includes tax)' : 'Price*'}
             hint="Enter Price"
@@ -184,7 +197,10 @@ const MiscDialog = observer(function MiscDialog({
               label={holder.selectedTaxes.length === 0 ? 'Select tax' : taxTitles(holder.selectedTaxes)}
               variant="outline"
               tone="neutral"
-              onPress={() => void showTaxChooser(context, holder)}
+              onPress={() => {
+                keyWordFoucus();
+                void showTaxChooser(context, holder);
+              }}
               testId="misc-taxes"
             />
           </div>
@@ -209,12 +225,16 @@ const MiscDialog = observer(function MiscDialog({
   );
 });
 
-/** Opens the miscellaneous-item dialog; a tap outside closes it. */
+/**
+ * Opens the miscellaneous-item dialog. The tablet's closes on a tap outside it; the phone's
+ * (`dismissible` false) absorbs that tap, so a half-typed line is not lost to a stray touch.
+ */
 export function showMiscDialog(
   context: BuildContext | null,
   holder: MenuListController,
   request: MiscRequest,
   buttonText: string,
+  { dismissible }: { dismissible: boolean },
 ): Promise<unknown> {
   if (request.fields.quantity.text === '') request.fields.quantity.setText('1');
   presetMiscTaxes(holder);
@@ -229,7 +249,7 @@ export function showMiscDialog(
         context={context}
       />
     ),
-    { dismissible: true },
+    { dismissible },
   ).closed;
 }
 

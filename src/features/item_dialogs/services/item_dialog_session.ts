@@ -110,7 +110,8 @@ export class ItemDialogSession {
         holder.dineInSelected = holder.orderType === 'DineIn';
         holder.takeAwaySelected = holder.orderType === 'TakeAway';
         holder.quantity = 1;
-        holder.itemNote = '';
+        // The field starts empty; the note value keeps what was last typed, so the clear mark
+        // shows grey until the two meet again.
         request.note.clear();
         holder.tableUuid = request.order.tableUuid;
         const preset = this.choices.replace(request.groups);
