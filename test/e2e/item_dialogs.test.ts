@@ -1,4 +1,4 @@
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { JsonObject } from '../../sandbox/json_text';
 import type { SqlValue } from '../../src/platform/sqlite';
@@ -24,6 +24,15 @@ function withRequiredExtras(menu: JsonObject): void {
 async function readTill(journey: BrowserJourney, sql: string, params: SqlValue[] = []) {
   const [result] = await onTillDatabase(journey, [{ sql, params }]);
   return result!.rows;
+}
+
+/** Swipes a cart line to the left, which shows its actions. */
+async function swipeOpen(page: Page, line: Locator): Promise<void> {
+  const box = (await line.locator('.cart-line__body').boundingBox())!;
+  await page.mouse.move(box.x + box.width - 10, box.y + box.height / 2);
+  await page.mouse.down();
+  await page.mouse.move(box.x + 10, box.y + box.height / 2, { steps: 8 });
+  await page.mouse.up();
 }
 
 /** The layout checks of a dialog once the refusal banners of its checks have gone. */
@@ -138,12 +147,7 @@ describe('the item dialogs in the browser, at tablet and phone size', () => {
         sql: "INSERT INTO OrderTable (orderId, orderStatus, orderType, sno, tillName, createdAt, customerName) VALUES ('other-order', 'Accepted', 'TakeAway', 9, 'Front till', '1', 'Bo')",
       },
     ]);
-    const body = menu().getByTestId('cart-line-1').locator('.cart-line__body');
-    const box = (await body.boundingBox())!;
-    await page.mouse.move(box.x + box.width - 10, box.y + box.height / 2);
-    await page.mouse.down();
-    await page.mouse.move(box.x + 10, box.y + box.height / 2, { steps: 8 });
-    await page.mouse.up();
+    await swipeOpen(page, menu().getByTestId('cart-line-1'));
     await menu().getByTestId('cart-move-1').click();
     await page.getByTestId('move-dialog-tablet').waitFor();
     const found = await checkDialog(page, 'move-dialog', {
@@ -205,12 +209,7 @@ describe('the item dialogs in the browser, at tablet and phone size', () => {
     const sent = (placed!.json as JsonObject).itemRequestList as JsonObject[];
     expect(sent.map((line) => [line.title, line.deleteFlag])).toEqual([['Mushroom risotto', 'false']]);
 
-    const body = menu().getByTestId('cart-line-0').locator('.cart-line__body');
-    const box = (await body.boundingBox())!;
-    await page.mouse.move(box.x + box.width - 10, box.y + box.height / 2);
-    await page.mouse.down();
-    await page.mouse.move(box.x + 10, box.y + box.height / 2, { steps: 8 });
-    await page.mouse.up();
+    await swipeOpen(page, menu().getByTestId('cart-line-0'));
     await menu().getByTestId('cart-move-0').click();
     await page.getByTestId('move-card-other-order').click();
     await page.getByTestId('move-submit').click();

@@ -44,6 +44,8 @@ export const PICTURE_ICONS: Readonly<Record<string, IconName>> = Object.freeze({
   'accountIcon.svg': 'account',
   'ic_back.webp': 'back',
   'ic_close.webp': 'close',
+  // The edition logo of the category tiles.
+  'logo.webp': 'store',
 });
 
 /** The icon for a picture path (only its file name counts), or null when it is a real picture. */

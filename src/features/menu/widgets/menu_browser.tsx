@@ -5,8 +5,15 @@
  */
 import { observer } from 'mobx-react-lite';
 import { type CSSProperties, type ReactNode, useEffect, useState } from 'react';
+import { Constant } from '../../../core/constants/constant';
 import { DatabaseHelper } from '../../../core/database/database_helper';
+import { registry } from '../../../core/registry';
+import { screenMetrics } from '../../../core/ui/screen_metrics';
+import { AssetImage } from '../../../shared/res/asset_image';
 import { Spinner } from '../../../shared/widgets/kit/buttons';
+import { Picture, storedPictureUrl, webPictureUrl } from '../../../shared/widgets/stored_picture';
+import { LoginController } from '../../auth/controllers/login_controller';
+import { cleanFileText } from '../../auth/services/picture_files';
 import type { MenuScreenState } from '../controllers/menu_screen_state';
 import {
   customizationUuids,
@@ -30,6 +37,37 @@ function cardRatio(perRow: number, phone: boolean): number {
 function tap(state: MenuScreenState, run: () => Promise<void>): void {
   void run().catch((error: unknown) => state.fail(error));
 }
+
+/** The edition's logo, where the brand has no picture or it cannot be read. */
+function EditionLogo({ size }: { size: number }): ReactNode {
+  return (
+    <span className="menu-tile__picture menu-tile__picture--logo" data-testid="menu-tile-logo">
+      <AssetImage path={`${Constant.webp}logo.webp`} width={size} height={size} />
+    </span>
+  );
+}
+
+/**
+ * The picture of every category tile: the brand's picture (a file the till saved, or an address
+ * read through the platform), in an oval, grey on a tile and white on the selected one (CSS);
+ * the edition logo while it loads and when there is none.
+ */
+const TilePicture = observer(function TilePicture(): ReactNode {
+  const source = cleanFileText(registry.maybeFind(LoginController)?.brandImage);
+  const size = Math.round(0.048 * screenMetrics.height);
+  const logo = <EditionLogo size={size} />;
+  if (source === '') return logo;
+  return (
+    <Picture
+      source={source}
+      load={storedPictureUrl}
+      className="menu-tile__picture"
+      loading={logo}
+      fallback={logo}
+      testId="menu-tile-picture"
+    />
+  );
+});
 
 export const CategoryPanel = observer(function CategoryPanel({ state }: { state: MenuScreenState }) {
   const menu = state.menu;
@@ -65,6 +103,7 @@ export const CategoryPanel = observer(function CategoryPanel({ state }: { state:
               }
             }}
           >
+            <TilePicture />
             <span className="menu-tile__title">{title}</span>
           </button>
         );
@@ -113,7 +152,15 @@ function ItemCard({
       ) : null}
       {sticker !== '' ? <span className="menu-card__sticker">{cutText(sticker, 16)}</span> : null}
       {showImage ? (
-        <img className="menu-card__image" src={String(row.itemImageUrl)} alt="" loading="lazy" />
+        // Read through the platform, never fetched by the page; the tablet keeps the picture's
+        // space while it loads, and a picture that cannot be had leaves the title alone.
+        <Picture
+          source={String(row.itemImageUrl)}
+          load={webPictureUrl}
+          className={phone ? 'menu-card__image menu-card__image--phone' : 'menu-card__image'}
+          loading={phone ? null : <span className="menu-card__image" aria-hidden="true" />}
+          testId="menu-card-picture"
+        />
       ) : null}
       <span className="menu-card__title" style={{ '--title-size': `${size / 10}` } as CSSProperties}>
         {title}

@@ -1,11 +1,11 @@
 /** The restaurant, the logged-in employee, this till's name and the employee's drawer access. */
 import { observer } from 'mobx-react-lite';
 import { type ReactNode, useEffect, useState } from 'react';
-import { platform } from '../../../core/platform_context';
 import { registry } from '../../../core/registry';
 import { Session } from '../../../core/session/session';
 import { Icon } from '../../../core/ui/icon';
 import type { RestaurentDetailModel } from '../../../domain/entities/restaurent_detail_model';
+import { webPictureUrl } from '../../../shared/widgets/stored_picture';
 import { LoginController } from '../../auth/controllers/login_controller';
 import { DrawerAccess } from '../../auth/services/drawer_access';
 import { MenuListController } from '../../menu/controllers/menu_list_controller';
@@ -29,41 +29,13 @@ export function tillNameLabel(noSettlement: boolean): string {
   return noSettlement ? 'Captain Till:-' : 'Cashier Till:-';
 }
 
-/** Pictures fetched once per URL while the app runs, as the icon is shown again on every visit. */
-const iconCache = new Map<string, Promise<string | null>>();
-
-/** Fetched through the platform like every other picture, so only http(s) addresses are tried. */
-function fetchIcon(url: string): Promise<string | null> {
-  let cached = iconCache.get(url);
-  if (!cached) {
-    cached = (async () => {
-      const parsed = new URL(url);
-      if (parsed.protocol !== 'http:' && parsed.protocol !== 'https:') return null;
-      const answer = await platform().http.request({
-        method: 'GET',
-        url: parsed.href,
-        responseType: 'bytes',
-      });
-      if (answer.status !== 200 || !answer.bytes || typeof URL.createObjectURL !== 'function') return null;
-      const type = Object.entries(answer.headers).find(
-        ([name]) => name.toLowerCase() === 'content-type',
-      )?.[1];
-      return URL.createObjectURL(new Blob([answer.bytes as BlobPart], { type: type ?? 'image/png' }));
-    })().catch(() => null);
-    iconCache.set(url, cached);
-    void cached.then((shown) => {
-      if (shown === null) iconCache.delete(url);
-    });
-  }
-  return cached;
-}
-
 function RestaurantIcon({ url }: { url: string }): ReactNode {
   const [state, setState] = useState<{ src: string | null; failed: boolean }>({ src: null, failed: false });
   const [loaded, setLoaded] = useState(false);
   useEffect(() => {
     let live = true;
-    void fetchIcon(url).then((src) => {
+    // Fetched through the platform like every other picture, once per address while the app runs.
+    void webPictureUrl(url).then((src) => {
       if (live) setState({ src, failed: src === null });
     });
     return () => {
