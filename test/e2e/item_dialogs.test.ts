@@ -183,14 +183,26 @@ describe('the item dialogs in the browser, at tablet and phone size', () => {
       phone: 'info-dialog-phone',
       tablet: 'info-dialog-tablet',
     });
-    await page.getByTestId('info-covers').fill('4');
+    // The covers cell sets the field; the customer section opens behind its switch.
+    await page.getByTestId('info-cover-4').click();
+    expect(await page.getByTestId('info-covers').inputValue()).toBe('4');
+    await page.getByTestId('info-customer-switch').click();
+    await page.getByTestId('info-mobile').fill('0211234567');
     await page.getByTestId('info-tab-name').fill('Window seat');
     await page.getByTestId('info-dialog-submit').click();
     await page.getByTestId('info-dialog-tablet').waitFor({ state: 'detached' });
-    const rows = await readTill(journey, 'SELECT covers, customerName FROM OrderTable WHERE orderId = ?', [
-      orderId,
-    ]);
-    expect(rows).toEqual([{ covers: 4, customerName: 'Window seat' }]);
+    const rows = await readTill(
+      journey,
+      'SELECT covers, customerName, mobileNumber FROM OrderTable WHERE orderId = ?',
+      [orderId],
+    );
+    expect(rows).toEqual([{ covers: 4, customerName: 'Window seat', mobileNumber: '0211234567' }]);
+    // The customer of that number is kept on the till under the tab name.
+    const customers = await readTill(
+      journey,
+      "SELECT firstName FROM CustomerDetails WHERE mobile = '0211234567'",
+    );
+    expect(customers).toEqual([{ firstName: 'Window seat' }]);
     await expect.poll(() => menu().getByTestId('cart-tab-name').textContent()).toBe('Window seat');
     expect(found).toEqual([]);
   });

@@ -216,6 +216,139 @@ describe('the phone fields of the add-item dialog', () => {
   });
 });
 
+describe('the order information, the Tab dialog of an open order', () => {
+  const INFO = ['tab', 'covers', 'cooking', 'table', 'mobile'] as const;
+  /** Opens it over order o1 with `values`; resolves with the fields and the dialog's end. */
+  async function openInfo(values: {
+    tabName: string;
+    covers: number;
+    mobile: string;
+    tableInstruction: string;
+    cookingInstruction: string;
+  }) {
+    await show(TABLET);
+    await addOrderRow(db, 'o1', { modifiedAt: '5', covers: values.covers, customerName: values.tabName });
+    const fields = Object.fromEntries(INFO.map((name) => [name, new TextInput()])) as Record<
+      (typeof INFO)[number],
+      TextInput
+    >;
+    const hook = vi.fn();
+    const closed = act(
+      () =>
+        holder.infoSetDialog(
+          navigatorKey.currentContext!,
+          fields.tab,
+          fields.covers,
+          fields.cooking,
+          fields.table,
+          fields.mobile,
+          values,
+          hook,
+        ) as Promise<void>,
+    );
+    await screen.findByTestId('info-dialog-tablet');
+    return { fields, hook, closed };
+  }
+  const highlighted = () =>
+    screen
+      .getAllByTestId(/^info-cover-\d+$/)
+      .filter((cell) => cell.className.includes('primary'))
+      .map((cell) => cell.textContent);
+  const typed = (id: string, value: string) =>
+    act(() => fireEvent.change(screen.getByTestId(id), { target: { value } }));
+
+  it.each([
+    // [what the order holds, covers shown, cell highlighted, customer section, table instruction]
+    [
+      { tabName: '', covers: 0, mobile: '', tableInstruction: '', cookingInstruction: '' },
+      '1',
+      ['1'],
+      false,
+      false,
+    ],
+    [
+      {
+        tabName: 'Ann',
+        covers: 12,
+        mobile: '0211234567',
+        tableInstruction: 'By the door',
+        cookingInstruction: 'Mild',
+      },
+      '12',
+      [],
+      true,
+      true,
+    ],
+  ])('opens on %j', async (values, covers, cells, customer, tableNote) => {
+    const { closed } = await openInfo(values);
+    expect((screen.getByTestId('info-covers') as HTMLInputElement).value).toBe(covers);
+    expect(highlighted()).toEqual(cells);
+    expect(screen.queryByTestId('info-customer') !== null).toBe(customer);
+    expect(screen.queryByTestId('info-table-instruction') !== null).toBe(tableNote);
+    if (customer) expect((screen.getByTestId('info-mobile') as HTMLInputElement).value).toBe(values.mobile);
+    // A cell sets the field; typing a number beyond the cells highlights none.
+    tap('info-cover-3');
+    await waitFor(() => expect(highlighted()).toEqual(['3']));
+    expect((screen.getByTestId('info-covers') as HTMLInputElement).value).toBe('3');
+    typed('info-covers', '11');
+    await waitFor(() => expect(highlighted()).toEqual([]));
+    act(() => fireEvent.click(screen.getByRole('button', { name: 'Close' })));
+    await closed;
+  });
+
+  it.each([
+    // [covers typed, the refusal]
+    ['0', 'Enter Valid Cover'],
+    ['', 'Enter the number of covers'],
+  ])('refuses covers %j before anything is written', async (covers, refusal) => {
+    const { hook, closed } = await openInfo({
+      tabName: '',
+      covers: 2,
+      mobile: '',
+      tableInstruction: '',
+      cookingInstruction: '',
+    });
+    typed('info-covers', covers);
+    tap('info-dialog-submit');
+    await screen.findByText(refusal);
+    expect((await rowsOf(db, 'OrderTable')).map((o) => [o.modifiedAt, o.covers])).toEqual([['5', 2]]);
+    expect(hook).not.toHaveBeenCalled();
+    act(() => fireEvent.click(screen.getByRole('button', { name: 'Close' })));
+    await closed;
+  });
+
+  it('Update stores the customer of the mobile number under the tab name and saves the order once', async () => {
+    const { hook, closed } = await openInfo({
+      tabName: '',
+      covers: 2,
+      mobile: '',
+      tableInstruction: '',
+      cookingInstruction: '',
+    });
+    tap('info-customer-switch');
+    await screen.findByTestId('info-customer');
+    typed('info-mobile', '0219876543');
+    typed('info-tab-name', 'Window seat');
+    tap('info-cover-4');
+    tap('info-table-switch');
+    typed(await screen.findByTestId('info-table-instruction').then(() => 'info-table-instruction'), 'Corner');
+    tap('info-dialog-submit');
+    await closed;
+    const [order] = await rowsOf(db, 'OrderTable');
+    expect([order!.covers, order!.customerName, order!.mobileNumber, order!.tableInstruction]).toEqual([
+      4,
+      'Window seat',
+      '0219876543',
+      'Corner',
+    ]);
+    expect((await rowsOf(db, 'CustomerDetails')).map((c) => [c.mobile, c.firstName])).toEqual([
+      ['0219876543', 'Window seat'],
+    ]);
+    expect(hook).toHaveBeenCalledTimes(1);
+    expect(holder.customerName).toBe('Window seat');
+  });
+});
+
 describe('the edit dialog', () => {
   it('opens with the line’s size and sauce and writes one update for a double tap', async () => {
     await show(TABLET);

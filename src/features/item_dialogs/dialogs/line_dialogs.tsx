@@ -2,23 +2,35 @@
  * The miscellaneous-item dialog with its tax chooser, the move-item dialog and the order
  * information dialog, in tablet and phone variants.
  */
+import { runInAction } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { type ReactNode, useState } from 'react';
 import type { Row } from '../../../core/database/connection';
 import { numberOr } from '../../../core/database/orders/order_values';
+import { registry } from '../../../core/registry';
 import { Icon } from '../../../core/ui/icon';
 import type { BuildContext } from '../../../core/ui/navigator';
 import { screenMetrics } from '../../../core/ui/screen_metrics';
 import type { TextInput } from '../../../core/ui/text_input';
 import type { TaxModel } from '../../../domain/entities/tax_model';
-import { showToast, showToast1 } from '../../../shared/utils/messages';
+import { showSnackBar1, showToast, showToast1 } from '../../../shared/utils/messages';
 import { fixedText } from '../../../shared/utils/money';
 import { Button, LoadingButton } from '../../../shared/widgets/kit/buttons';
 import { DialogFrame } from '../../../shared/widgets/kit/dialog_frame';
 import { TextField } from '../../../shared/widgets/kit/fields';
-import { Checkbox } from '../../../shared/widgets/kit/toggles';
+import { Checkbox, Switch } from '../../../shared/widgets/kit/toggles';
 import { keyWordFoucus } from '../../../shared/widgets/view_builders';
+import { CustomerController } from '../../customer/controllers/customer_controller';
 import type { MenuListController } from '../../menu/controllers/menu_list_controller';
+import { TableController } from '../../tables/controllers/table_controller';
+import { CoversPicker } from '../../tables/dialogs/table_info_dialog';
+import {
+  confirmTabInfo,
+  mobileChanged,
+  presetIsdCode,
+  searchTabCustomer,
+} from '../../tables/services/customer_capture_service';
+import { InputField, IsdSelect, SearchButton, sayRefusal } from '../../tables/widgets/input_field';
 import { text } from '../services/item_line_service';
 import {
   filterCards,
@@ -390,6 +402,13 @@ export async function showMoveItemDialog(
   if (target !== null) await moveItem(holder, source, line as Row, target);
 }
 
+/**
+ * The order information, the Tab dialog in its edit form: the customer's mobile number with its
+ * dialling code and search, and the tab name (behind a switch, on when either was given), the
+ * covers cells and field, the special instruction for the kitchen and the table instruction
+ * (behind a switch). "Update" refuses covers of 0 or none before anything is written, stores the
+ * customer of a mobile number, then saves the five values to the order.
+ */
 const InfoDialog = observer(function InfoDialog({
   holder,
   fields,
@@ -402,13 +421,18 @@ const InfoDialog = observer(function InfoDialog({
   onSaved: () => void;
 }): ReactNode {
   const tablet = screenMetrics.isTablet;
+  const customers = registry.getOrCreate(CustomerController);
+  const [withCustomer, setWithCustomer] = useState(
+    () => fields.mobile.text.trim() !== '' || fields.tabName.text.trim() !== '',
+  );
+  const [withTableNote, setWithTableNote] = useState(() => fields.tableInstruction.text.trim() !== '');
   return (
     <div
       className={tablet ? 'item-dialog' : 'item-dialog item-dialog--phone'}
       data-testid={tablet ? 'info-dialog-tablet' : 'info-dialog-phone'}
     >
       <DialogFrame
-        title="Order Information"
+        title="Tab"
         onClose={onClose}
         testId="info-dialog"
         actions={
@@ -416,40 +440,79 @@ const InfoDialog = observer(function InfoDialog({
             label="Update"
             block
             onPress={async () => {
+              const covers = fields.covers.text.trim();
+              if (covers === '0' || covers === '') {
+                showSnackBar1(null, covers === '0' ? 'Enter Valid Cover' : 'Enter the number of covers', {
+                  severity: 'warning',
+                });
+                return;
+              }
+              await confirmTabInfo(customers, covers, fields.tabName.text);
+              fields.mobile.setText(customers.mobileController.text);
               if (await infoSetOkTap(holder, fields)) onSaved();
             }}
             testId="info-dialog-submit"
           />
         }
       >
-        <Field label="Tab Name" hint="Tab Name" input={fields.tabName} testId="info-tab-name" />
-        <Field
-          label="Covers"
-          hint="Covers"
-          input={fields.covers}
-          filter={/^[0-9]{0,2}$/}
-          inputMode="numeric"
-          testId="info-covers"
+        <Switch
+          label="Enter Mobile No. and Tab Name"
+          checked={withCustomer}
+          testId="info-customer-switch"
+          onChange={(on) => {
+            setWithCustomer(on);
+            if (!on) {
+              customers.clearAll();
+              fields.tabName.clear();
+            }
+          }}
         />
+        {withCustomer ? (
+          <div className="capture__row" data-testid="info-customer">
+            <IsdSelect customers={customers} testId="info-isd" />
+            <InputField
+              input={customers.mobileController}
+              label="Mobile No:"
+              testId="info-mobile"
+              numeric
+              maxLength={15}
+              // An order being edited keeps its tab name and table instruction.
+              onChange={() => mobileChanged(customers)}
+            />
+            <SearchButton
+              customers={customers}
+              testId="info-search"
+              search={() =>
+                void searchTabCustomer(customers, fields.tabName, null, { edit: true }).then(sayRefusal)
+              }
+            />
+            <InputField input={fields.tabName} label="Tab Name:" testId="info-tab-name" />
+          </div>
+        ) : null}
+        <CoversPicker covers={fields.covers} testId="info" />
         <Field
-          label="Mobile Number"
-          hint="Mobile Number"
-          input={fields.mobile}
-          filter={/^[0-9+]*$/}
-          testId="info-mobile"
-        />
-        <Field
-          label="Table Instruction"
-          hint="Table Instruction"
-          input={fields.tableInstruction}
-          testId="info-table-instruction"
-        />
-        <Field
-          label="Cooking Instruction"
-          hint="Cooking Instruction"
+          label="Special Instruction"
+          hint="Enter Special Instruction"
           input={fields.cookingInstruction}
           testId="info-cooking-instruction"
         />
+        <Switch
+          label="Add Table Instruction"
+          checked={withTableNote}
+          testId="info-table-switch"
+          onChange={(on) => {
+            setWithTableNote(on);
+            if (!on) fields.tableInstruction.clear();
+          }}
+        />
+        {withTableNote ? (
+          <Field
+            label="Table Instruction"
+            hint="Enter Table Instruction"
+            input={fields.tableInstruction}
+            testId="info-table-instruction"
+          />
+        ) : null}
       </DialogFrame>
     </div>
   );
@@ -477,6 +540,16 @@ export function showInfoSetDialog(
   fields.mobile.setText(values.mobile);
   fields.tableInstruction.setText(values.tableInstruction);
   fields.cookingInstruction.setText(values.cookingInstruction);
+  runInAction(() => {
+    // The covers as a number (12 highlights no cell); 1 when they do not read as one.
+    const covers = Number.parseInt(fields.covers.text, 10);
+    TableController.instance.selectedCovers = Number.isNaN(covers) ? 1 : covers;
+  });
+  // The customer holder starts from the order's mobile number, with nothing looked up yet.
+  const customers = registry.getOrCreate(CustomerController);
+  customers.clearAll();
+  customers.mobileController.setText(fields.mobile.text);
+  presetIsdCode(customers, holder);
   return showOwnDialog(
     context,
     (dialog) => (

@@ -105,12 +105,7 @@ describe('the item cards show the item picture', () => {
   it.each([
     // [case, picture address, shown, what the picture server was asked]
     ['an address that answers', async () => `${base}/bytes`, true, ['/bytes']],
-    [
-      'an address that fails: the title alone',
-      async () => `${base}/status/404`,
-      false,
-      ['/status/404'],
-    ],
+    ['an address that fails: the title alone', async () => `${base}/status/404`, false, ['/status/404']],
     // Only addresses are fetched: a path from the backend is never read, not even of a picture there.
     [
       'a path instead of an address',

@@ -9,6 +9,7 @@ import { observer } from 'mobx-react-lite';
 import { type ReactNode, useState } from 'react';
 import { registry } from '../../../core/registry';
 import { navigatorKey } from '../../../core/ui/navigator';
+import type { TextInput } from '../../../core/ui/text_input';
 import type { FloorTableList } from '../../../domain/entities/floor_detail_bean';
 import { AppDialog } from '../../../shared/utils/app_dialog';
 import { Button } from '../../../shared/widgets/kit/buttons';
@@ -32,6 +33,50 @@ export function coversCell(text: string): number {
   return n >= 1 && n <= 10 ? n : -1;
 }
 
+/**
+ * The covers of the Tab dialog: cells 1 to 10 (the one of the covers highlighted) beside a field
+ * of at most two digits; a tap on a cell sets the field, typing sets the highlighted cell.
+ */
+export const CoversPicker = observer(function CoversPicker({
+  covers,
+  testId,
+}: {
+  covers: TextInput;
+  testId: string;
+}): ReactNode {
+  const tables = TableController.instance;
+  const setCovers = (text: string) => {
+    covers.setText(text);
+    runInAction(() => {
+      tables.selectedCovers = coversCell(text);
+    });
+  };
+  return (
+    <fieldset className="table-info__covers">
+      <legend className="kit-field__label">Covers</legend>
+      <div className="table-info__grid">
+        {Array.from({ length: 10 }, (_, i) => i + 1).map((n) => (
+          <Button
+            key={n}
+            label={String(n)}
+            variant={tables.selectedCovers === n ? 'primary' : 'outline'}
+            testId={`${testId}-cover-${n}`}
+            onPress={() => setCovers(String(n))}
+          />
+        ))}
+      </div>
+      <TextField
+        label="Covers"
+        value={covers.text}
+        testId={`${testId}-covers`}
+        inputMode="numeric"
+        maxLength={2}
+        onChange={(value) => setCovers(value.replace(/\D/g, ''))}
+      />
+    </fieldset>
+  );
+});
+
 const TableInfoBody = observer(function TableInfoBody({
   home,
   table,
@@ -42,16 +87,9 @@ const TableInfoBody = observer(function TableInfoBody({
   done: () => void;
 }): ReactNode {
   const customers = registry.getOrCreate(CustomerController);
-  const tables = TableController.instance;
   const [withCustomer, setWithCustomer] = useState(false);
   const [withTableNote, setWithTableNote] = useState(false);
   const [busy, setBusy] = useState(false);
-  const setCovers = (text: string) => {
-    home.coversField.setText(text);
-    runInAction(() => {
-      tables.selectedCovers = coversCell(text);
-    });
-  };
   const confirm = async () => {
     if (busy) return;
     setBusy(true);
@@ -105,28 +143,7 @@ const TableInfoBody = observer(function TableInfoBody({
           <Field input={home.tabNameField} label="Tab Name:" testId="table-info-name" />
         </div>
       ) : null}
-      <fieldset className="table-info__covers">
-        <legend className="kit-field__label">Covers</legend>
-        <div className="table-info__grid">
-          {Array.from({ length: 10 }, (_, i) => i + 1).map((n) => (
-            <Button
-              key={n}
-              label={String(n)}
-              variant={tables.selectedCovers === n ? 'primary' : 'outline'}
-              testId={`table-info-cover-${n}`}
-              onPress={() => setCovers(String(n))}
-            />
-          ))}
-        </div>
-        <TextField
-          label="Covers"
-          value={home.coversField.text}
-          testId="table-info-covers"
-          inputMode="numeric"
-          maxLength={2}
-          onChange={(value) => setCovers(value.replace(/\D/g, ''))}
-        />
-      </fieldset>
+      <CoversPicker covers={home.coversField} testId="table-info" />
       <Field
         input={home.cookingInstructionField}
         label="Special Instruction"

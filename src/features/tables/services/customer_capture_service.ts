@@ -281,11 +281,14 @@ export async function searchTabCustomer(
   customers: CustomerController,
   tabName: TextInput,
   context: BuildContext | null,
+  { edit = false }: { edit?: boolean } = {},
 ): Promise<string | null> {
-  if (searchRefusal(customers.mobileController.text) === null) tabName.clear();
+  // Editing an order keeps a tab name already given; a new tab takes the customer's.
+  if (!edit && searchRefusal(customers.mobileController.text) === null) tabName.clear();
   const refusal = await searchCustomer(customers, context);
   if (refusal) return refusal;
-  if (customers.nameController.text !== '') tabName.setText(customers.nameController.text);
+  if (customers.nameController.text !== '' && (!edit || tabName.text === ''))
+    tabName.setText(customers.nameController.text);
   if (tabName.text === '')
     tabName.setText(
       await earlierTabName(customers.mobileController.text, customers.selectedCustomer?.uuid ?? ''),
