@@ -24,13 +24,19 @@ function ChipRow({
   label,
   children,
   testId,
+  narrow = false,
 }: {
   label: string;
   children: ReactNode;
   testId?: string;
+  /** 55 % of the screen wide (the tablet's ingredient and variation chips). */
+  narrow?: boolean;
 }): ReactNode {
   return (
-    <div className="item-dialog__section" data-testid={testId}>
+    <div
+      className={narrow ? 'item-dialog__section item-dialog__section--narrow' : 'item-dialog__section'}
+      data-testid={testId}
+    >
       <span className="item-dialog__label">{label}</span>
       <div className="item-dialog__chips">{children}</div>
     </div>
@@ -333,7 +339,7 @@ const ItemDialogView = observer(function ItemDialogView({
           )
         ) : null}
         {removable !== null && removable.length > 0 ? (
-          <ChipRow label="Remove Ingredients:" testId="item-dialog-ingredients">
+          <ChipRow label="Remove Ingredients:" testId="item-dialog-ingredients" narrow={tablet}>
             {removable.map((name) => (
               <ChoiceChip
                 key={name}
@@ -349,6 +355,7 @@ const ItemDialogView = observer(function ItemDialogView({
           <ChipRow
             label={variation.variations.length > 1 ? `${variation.title} (Select one)` : variation.title}
             testId="item-dialog-variations"
+            narrow={tablet}
           >
             {variation.variations.map((choice, index) => (
               <ChoiceChip

@@ -130,7 +130,7 @@ async function cartItemTap(holder: MenuListController, args: Args): Promise<void
   }
 }
 
-function miscRequest(args: Args, miscUuid: string): MiscRequest {
+function miscRequest(args: Args, miscUuid: string, phone: boolean): MiscRequest {
   const [
     name,
     price,
@@ -166,6 +166,7 @@ function miscRequest(args: Args, miscUuid: string): MiscRequest {
     tableInstruction: text(tableInstruction),
     cookingInstruction: text(cookingInstruction),
     miscUuid,
+    phone,
   };
 }
 
@@ -211,12 +212,18 @@ export function createItemDialogs(): ItemDialogs {
     misDialog: (holder, context, ...args) => {
       const miscUuid = text(args[11]);
       const buttonText = text(args[12]) || (miscUuid === '' ? 'Add' : 'Update');
-      return showMiscDialog(context as BuildContext | null, holder, miscRequest(args, miscUuid), buttonText, {
-        dismissible: true,
-      });
+      return showMiscDialog(
+        context as BuildContext | null,
+        holder,
+        miscRequest(args, miscUuid, false),
+        buttonText,
+        {
+          dismissible: true,
+        },
+      );
     },
     misMobileDialog: (holder, context, ...args) =>
-      showMiscDialog(context as BuildContext | null, holder, miscRequest(args, ''), 'Add', {
+      showMiscDialog(context as BuildContext | null, holder, miscRequest(args, '', true), 'Add', {
         dismissible: false,
       }),
     buildAddButton: notHere('The miscellaneous Add button'),

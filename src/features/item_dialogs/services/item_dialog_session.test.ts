@@ -1,5 +1,5 @@
 import { runInAction } from 'mobx';
-import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Database } from '../../../core/database/connection';
 import {
   addOrderRow,
@@ -263,7 +263,7 @@ describe('miscellaneous lines', () => {
     description: new TextInput(''),
     instruction: new TextInput(''),
   });
-  const request = (f: MiscFields, miscUuid = '') => ({
+  const request = (f: MiscFields, miscUuid = '', phone = false) => ({
     fields: f,
     tableUuid: 't1',
     covers: 2,
@@ -272,7 +272,27 @@ describe('miscellaneous lines', () => {
     tableInstruction: '',
     cookingInstruction: '',
     miscUuid,
+    phone,
   });
+
+  it.each([
+    // [layout, the place calls after the cart reload]
+    ['tablet', false, []],
+    ['phone', true, [[true, '', '']]],
+  ] as const)(
+    'a new line from the %s dialog: placed at once only on the phone',
+    async (_layout, phone, placed) => {
+      runInAction(
+        () => (holder.selectedTaxes = [new TaxModel({ uuid: 'vat', taxTitle: 'VAT', taxPercentage: 10 })]),
+      );
+      const order: string[] = [];
+      vi.spyOn(holder, 'fetchCartData').mockImplementation(async () => void order.push('reload'));
+      const payTap = vi.spyOn(holder, 'payTap').mockImplementation(async () => void order.push('place'));
+      expect(await saveMiscLine(holder, request(fields(), '', phone))).toBe(true);
+      expect(payTap.mock.calls).toEqual(placed);
+      expect(order).toEqual(phone ? ['reload', 'place'] : ['reload']);
+    },
+  );
 
   it.each([
     ['', '1', '2', 'Enter Item Name'],

@@ -40,6 +40,8 @@ export interface MiscRequest {
   cookingInstruction: string;
   /** The line being replaced (its id or its write stamp); empty for a new line. */
   miscUuid: string;
+  /** The phone's dialog, which places the new line at once. */
+  phone: boolean;
 }
 
 /** The price field's number; null when it holds no number (a lone decimal point). */
@@ -171,6 +173,10 @@ export async function saveMiscLine(holder: MenuListController, request: MiscRequ
   if (written === null) return false;
   runInAction(() => holder.miscItemsAdded.push(name));
   await holder.fetchCartData();
+  // As the phone's add-item dialog does, after the cart reload so the new line is among those
+  // punched: the totals stored and the unsent lines punched, nothing printed.
+  if (request.phone)
+    void holder.payTap(true, '', '').catch((error: unknown) => taxFailureReporter('payTap', error));
   if (!replacing) showToast1('✅ Item added successfully', { severity: 'success' });
   return true;
 }
