@@ -218,6 +218,8 @@ describe('the phone fields of the add-item dialog', () => {
 
 describe('the order information, the Tab dialog of an open order', () => {
   const INFO = ['tab', 'covers', 'cooking', 'table', 'mobile'] as const;
+  /** An order of two covers with nothing else given. */
+  const TWO_COVERS = { tabName: '', covers: 2, mobile: '', tableInstruction: '', cookingInstruction: '' };
   /** Opens it over order o1 with `values`; resolves with the fields and the dialog's end. */
   async function openInfo(values: {
     tabName: string;
@@ -301,13 +303,7 @@ describe('the order information, the Tab dialog of an open order', () => {
     ['0', 'Enter Valid Cover'],
     ['', 'Enter the number of covers'],
   ])('refuses covers %j before anything is written', async (covers, refusal) => {
-    const { hook, closed } = await openInfo({
-      tabName: '',
-      covers: 2,
-      mobile: '',
-      tableInstruction: '',
-      cookingInstruction: '',
-    });
+    const { hook, closed } = await openInfo(TWO_COVERS);
     typed('info-covers', covers);
     tap('info-dialog-submit');
     await screen.findByText(refusal);
@@ -318,13 +314,7 @@ describe('the order information, the Tab dialog of an open order', () => {
   });
 
   it('Update stores the customer of the mobile number under the tab name and saves the order once', async () => {
-    const { hook, closed } = await openInfo({
-      tabName: '',
-      covers: 2,
-      mobile: '',
-      tableInstruction: '',
-      cookingInstruction: '',
-    });
+    const { hook, closed } = await openInfo(TWO_COVERS);
     tap('info-customer-switch');
     await screen.findByTestId('info-customer');
     typed('info-mobile', '0219876543');
