@@ -77,12 +77,15 @@ async function main(): Promise<void> {
     await page.evaluate(bundle.code);
     await page.evaluate((count) => window.__cartTapBench!.prepare(count), LINES);
     await page.evaluate((n) => window.__cartTapBench!.taps(n), WARM_UP);
-    const { times, reloads } = await page.evaluate((n) => window.__cartTapBench!.taps(n), TAPS);
+    const { times, writes, reloads } = await page.evaluate((n) => window.__cartTapBench!.taps(n), TAPS);
     console.log(
       `tap to cart in ${browser.version()} through the host's bridge, ${LINES}-line cart, ${TAPS} taps:`,
     );
     console.log(
       `  tap (line written, cart reloaded, drawn)  p50 ${msText(percentile(times, 50), 8)} ms   p95 ${msText(percentile(times, 95), 8)} ms   (goal: p95 ≤ 16 ms)`,
+    );
+    console.log(
+      `  line written alone                        p50 ${msText(percentile(writes, 50), 8)} ms   p95 ${msText(percentile(writes, 95), 8)} ms`,
     );
     console.log(
       `  cart reload alone                         p50 ${msText(percentile(reloads, 50), 8)} ms   p95 ${msText(percentile(reloads, 95), 8)} ms`,

@@ -115,14 +115,16 @@ const cartTapBench = {
   },
 
   /** Milliseconds of `taps` taps: each writes a line, reloads the cart and waits until it is drawn. */
-  async taps(taps: number): Promise<{ times: number[]; reloads: number[] }> {
+  async taps(taps: number): Promise<{ times: number[]; writes: number[]; reloads: number[] }> {
     const menu = registry.getOrCreate(MenuListController);
     const times: number[] = [];
+    const writes: number[] = [];
     const reloads: number[] = [];
     for (let t = 0; t < taps; t++) {
       const start = performance.now();
       await writeLine(lines);
       const reload = performance.now();
+      writes.push(reload - start);
       await menu.fetchCartData();
       reloads.push(performance.now() - reload);
       lines += 1;
@@ -138,7 +140,7 @@ const cartTapBench = {
       await menu.fetchCartData();
       await drawn(host!, lines);
     }
-    return { times, reloads };
+    return { times, writes, reloads };
   },
 };
 

@@ -343,11 +343,13 @@ export class SqliteConnection {
     return guarded(found, sql, () => runOneAsTable(found.statements, sql, params)) as TableResult | SqlResult;
   }
 
-  batch(statements: readonly SqlStatement[]): SqlResult[] {
+  /** Runs the statements in one transaction; `asTables` gives the reads' rows as row tables. */
+  batch(statements: readonly SqlStatement[], asTables = false): (SqlResult | TableResult)[] {
     const found = this.found;
     const { db, statements: cache } = found;
+    const run = asTables ? runOneAsTable : runOne;
     const runAll = (list: readonly SqlStatement[]) =>
-      list.map((statement) => runOne(cache, statement.sql, statement.params));
+      list.map((statement) => run(cache, statement.sql, statement.params));
     return guarded(found, null, () => {
       if (!db.inTransaction) return db.transaction(runAll)(statements);
       // Inside the app's own transaction a savepoint would journal every page the batch
@@ -359,7 +361,7 @@ export class SqliteConnection {
         if (db.inTransaction) db.exec('ROLLBACK');
         throw error;
       }
-    }) as SqlResult[];
+    }) as (SqlResult | TableResult)[];
   }
 
   /** Closing rolls back a transaction left open. */

@@ -59,7 +59,10 @@ function run(request: ThreadRequest): unknown {
       return packResults(connection.batch(unpackBatch(request.batch)));
     case 'encoded':
       if (!connection) throw new Error('The database handle is closed');
-      return packResults(connection.batch(decodeStatements(request.bytes, texts[request.from])));
+      // A page's batch: its reads' rows go back as row tables, as the page's own reads do.
+      return packResults(
+        connection.batch(decodeStatements(request.bytes, texts[request.from]), request.from === 'page'),
+      );
     case 'close':
       connection?.close();
       connection = null;

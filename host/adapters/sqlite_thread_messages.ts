@@ -1,5 +1,10 @@
 /** What the SQLite adapter and its threads send each other. */
-import type { BatchResults } from '../../src/platform/bridge_protocol';
+import {
+  type BatchResults,
+  type RowTableJson,
+  rowsOfTable,
+  type TableResult,
+} from '../../src/platform/bridge_protocol';
 import type { SqlOpenOptions, SqlParams, SqlResult, SqlRow, SqlStatement } from '../../src/platform/sqlite';
 
 export type TextStream = 'adapter' | 'page';
@@ -68,10 +73,10 @@ export function unpackBatch(batch: PackedBatch): SqlStatement[] {
 /** The results of a batch as they cross: the counts in two number arrays, rows only where there are some. */
 export type PackedResults = BatchResults;
 
-export function packResults(results: readonly SqlResult[]): PackedResults {
+export function packResults(results: readonly (SqlResult | TableResult)[]): PackedResults {
   const changes = new Float64Array(results.length);
   const ids = new Float64Array(results.length);
-  const rows: [number, SqlRow[]][] = [];
+  const rows: [number, SqlRow[] | RowTableJson][] = [];
   for (let i = 0; i < results.length; i++) {
     const result = results[i]!;
     changes[i] = result.changes;
@@ -85,6 +90,6 @@ export function unpackResults(packed: PackedResults): SqlResult[] {
   const results: SqlResult[] = new Array(packed.changes.length);
   for (let i = 0; i < results.length; i++)
     results[i] = { rows: [], changes: packed.changes[i]!, lastInsertRowid: packed.ids[i]! };
-  for (const [i, rows] of packed.rows) results[i]!.rows = rows;
+  for (const [i, rows] of packed.rows) results[i]!.rows = typeof rows === 'string' ? rowsOfTable(rows) : rows;
   return results;
 }

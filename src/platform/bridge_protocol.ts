@@ -350,11 +350,14 @@ function binaryFrame(json: string, blobs: readonly Uint8Array[], payloadLength: 
   return frame;
 }
 
-/** A batch's results as the host holds them: the counts as numbers, rows only where there are some. */
+/**
+ * A batch's results as the host holds them: the counts as numbers, rows only where there are
+ * some, as rows or as a row table (see `RowTableJson`).
+ */
 export interface BatchResults {
   changes: Float64Array;
   ids: Float64Array;
-  rows: [number, SqlRow[]][];
+  rows: [number, SqlRow[] | RowTableJson][];
 }
 
 /**
@@ -371,9 +374,14 @@ export function encodeBatchResult(id: number, results: BatchResults): Uint8Array
   }
   const blobs: Uint8Array[] = [numbers];
   const offset = { value: numbers.byteLength };
-  const rows = pack(results.rows, blobs, offset);
-  const head = { t: 'result', id, value: { [RESULTS_KEY]: [0, count, rows] } };
-  return binaryFrame(JSON.stringify(head), blobs, offset.value);
+  // A row table is JSON already: it goes into the head as it is.
+  const rows = results.rows.map(([i, list]) =>
+    typeof list === 'string'
+      ? `[${i},{"${ROWS_KEY}":${list}}]`
+      : JSON.stringify([i, pack(list, blobs, offset)]),
+  );
+  const head = `{"t":"result","id":${JSON.stringify(id)},"value":{"${RESULTS_KEY}":[0,${count},[${rows.join(',')}]]}}`;
+  return binaryFrame(head, blobs, offset.value);
 }
 
 function readBatchResults(item: unknown, payload: Uint8Array, texts: SharedTexts): SqlResult[] {
@@ -397,9 +405,11 @@ function readBatchResults(item: unknown, payload: Uint8Array, texts: SharedTexts
     };
   for (const entry of rows as unknown[]) {
     const [i, list] = Array.isArray(entry) ? entry : [];
-    if (!Number.isInteger(i) || i < 0 || i >= count || !Array.isArray(list))
+    if (!Number.isInteger(i) || i < 0 || i >= count || list === null || typeof list !== 'object')
       throw new Error('Malformed bridge frame: batch results out of bounds');
-    results[i].rows = unpack(list, payload, texts) as SqlRow[];
+    const rows = unpack(list, payload, texts);
+    if (!Array.isArray(rows)) throw new Error('Malformed bridge frame: batch results out of bounds');
+    results[i].rows = rows as SqlRow[];
   }
   return results;
 }
@@ -428,6 +438,11 @@ export function encodeTableResult(id: number, result: TableResult): string {
     `${PACKED_TEXT}{"t":"result","id":${id},"value":{"rows":{"${ROWS_KEY}":${result.rows}},` +
     `"changes":${changes},"lastInsertRowid":${lastInsertRowid}}}`
   );
+}
+
+/** The rows of a row table. */
+export function rowsOfTable(table: RowTableJson): SqlRow[] {
+  return readRowTable(JSON.parse(table));
 }
 
 function readRowTable(item: unknown): SqlRow[] {

@@ -281,6 +281,15 @@ export function describePortContract(label: string, setup: () => Promise<PortCon
             await platform.sqlite.execute(db, 'INSERT INTO v (value) VALUES (?)', [value]);
           const { rows } = await platform.sqlite.execute(db, 'SELECT id, value FROM v ORDER BY id');
           expect(rows).toEqual(values.map((value, i) => ({ id: i + 1, value })));
+          // the same in a batch, beside a read that carries bytes
+          const [inBatch, withBytes] = await platform.sqlite.batch(db, [
+            { sql: 'SELECT id, value FROM v ORDER BY id' },
+            { sql: "SELECT x'00ff07' AS data, 'after the bytes' AS note" },
+          ]);
+          expect(inBatch!.rows).toEqual(rows);
+          expect(withBytes!.rows).toHaveLength(1);
+          expect(Array.from(withBytes!.rows[0]!.data as Uint8Array)).toEqual([0, 255, 7]);
+          expect(withBytes!.rows[0]!.note).toBe('after the bytes');
           // names as written: one that is no plain key, a repeated one (the last wins), none at all
           const named = await platform.sqlite.execute(
             db,

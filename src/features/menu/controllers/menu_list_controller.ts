@@ -41,6 +41,7 @@ import type { TaxModel } from '../../../domain/entities/tax_model';
 import { round2ViaText } from '../../../shared/utils/money';
 import { CustomerController } from '../../customer/controllers/customer_controller';
 import { CartCalculator, type CartLine } from '../services/cart_calculator';
+import { keepUnchangedLines } from '../services/cart_line_reuse';
 import { CatalogService } from '../services/catalog_service';
 import { LocalCacheLoader, type ProviderCategoryTile } from '../services/local_cache_loader';
 import { MenuQueryService } from '../services/menu_query_service';
@@ -404,9 +405,15 @@ export class MenuListController implements ActionHolder {
     return registry.getOrCreate(MenuListController);
   }
 
-  /** Assigns what a service returned, in one step for the views. */
+  /**
+   * Assigns what a service returned, in one step for the views. A reloaded cart keeps the held
+   * object of every line that reads back unchanged, so only changed lines are drawn again.
+   */
   assign(patch: HolderPatch): void {
-    runInAction(() => Object.assign(this, patch));
+    const next = patch.cartList;
+    const reused =
+      next === undefined ? patch : { ...patch, cartList: keepUnchangedLines(this.cartList, next) };
+    runInAction(() => Object.assign(this, reused));
   }
 
   // ---- order types and till ----

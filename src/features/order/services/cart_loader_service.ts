@@ -60,36 +60,43 @@ export async function attachCustomizations(
 ): Promise<CartLineMap[]> {
   if (rows.length === 0) return [];
   const ids = [...new Set(rows.map((row) => Number(row.itemId)).filter((id) => Number.isInteger(id)))];
+  if (ids.length === 0) return linesWith(rows, [], []);
   const marks = ids.map(() => '?').join(', ');
+  const optionRows = await db.rawQuery(
+    `SELECT itemId, optionItems FROM ItemCustomizationTable WHERE itemId IN (${marks})`,
+    ids,
+  );
+  const taxRows = await db.rawQuery(
+    `SELECT itemId, SUM(taxAmount) AS total FROM ItemTaxTable WHERE itemId IN (${marks}) GROUP BY itemId`,
+    ids,
+  );
+  return linesWith(rows, optionRows, taxRows);
+}
+
+/** The lines of an order, for reads that name them in a subquery. */
+const LINE_IDS = 'SELECT itemId FROM OrderItemTable WHERE orderId = ?';
+
+/** The rows with their options (the option row read last wins) and their tax sums. */
+function linesWith(rows: readonly Row[], optionRows: readonly Row[], taxRows: readonly Row[]): CartLineMap[] {
   const options = new Map<number, unknown[]>();
   const taxes = new Map<number, number>();
-  if (ids.length > 0) {
-    for (const row of await db.rawQuery(
-      `SELECT itemId, optionItems FROM ItemCustomizationTable WHERE itemId IN (${marks})`,
-      ids,
-    )) {
-      const itemId = Number(row.itemId);
-      try {
-        if (typeof row.optionItems !== 'string') throw new TypeError('optionItems is not a text');
-        const decoded: unknown = JSON.parse(row.optionItems);
-        options.set(itemId, Array.isArray(decoded) ? [...decoded] : []);
-      } catch (error) {
-        AppErrors.report(
-          error,
-          error instanceof Error ? error.stack : undefined,
-          `CartLoaderService.decodeCustomizations(itemId=${itemId})`,
-          ErrorSeverity.recoverable,
-        );
-        options.set(itemId, []);
-      }
-    }
-    for (const row of await db.rawQuery(
-      `SELECT itemId, SUM(taxAmount) AS total FROM ItemTaxTable WHERE itemId IN (${marks}) GROUP BY itemId`,
-      ids,
-    )) {
-      taxes.set(Number(row.itemId), amount(row.total));
+  for (const row of optionRows) {
+    const itemId = Number(row.itemId);
+    try {
+      if (typeof row.optionItems !== 'string') throw new TypeError('optionItems is not a text');
+      const decoded: unknown = JSON.parse(row.optionItems);
+      options.set(itemId, Array.isArray(decoded) ? [...decoded] : []);
+    } catch (error) {
+      AppErrors.report(
+        error,
+        error instanceof Error ? error.stack : undefined,
+        `CartLoaderService.decodeCustomizations(itemId=${itemId})`,
+        ErrorSeverity.recoverable,
+      );
+      options.set(itemId, []);
     }
   }
+  for (const row of taxRows) taxes.set(Number(row.itemId), amount(row.total));
   return rows.map((row) => ({
     ...row,
     customizations: options.get(Number(row.itemId)) ?? [],
@@ -159,14 +166,41 @@ async function cartTotals(orderId: string, surcharge = true): Promise<HolderPatc
 const snoOf = async (orderId: string) => (await Calc.getSnoFromOrderId(orderId)) ?? 0;
 
 export const CartLoaderService = {
-  /** The current order's lines, its serial number when not known yet, and its cart totals. */
+  /**
+   * The current order's lines, its serial number when not known yet, and its cart totals, read
+   * in one batch: the cart is reloaded after every tap, and each read waits for a round trip to
+   * the host.
+   */
   async fetchCartData(holder: MenuListController): Promise<HolderPatch> {
     const db = await DatabaseHelper.instance.database;
-    const rows = await rowsOf(db, holder.orderId);
-    if (rows.length === 0) return { cartSurchargeTotal: 0, cartTaxTotal: 0, cartList: [] };
-    const patch: HolderPatch = { cartList: await attachCustomizations(db, rows) };
-    if (holder.orderSno === 0 && holder.orderId !== '') patch.orderSno = await snoOf(holder.orderId);
-    return { ...patch, ...(await cartTotals(holder.orderId)) };
+    const orderId = holder.orderId;
+    const withSerial = holder.orderSno === 0 && orderId !== '';
+    const tax = Calc.cartTaxTotalRead(orderId);
+    const surcharge = Calc.cartSurchargeTotalRead(orderId);
+    const serial = Calc.serialRead(orderId);
+    const batch = db
+      .batch()
+      .rawQuery('SELECT * FROM OrderItemTable WHERE orderId = ?', [orderId])
+      .rawQuery(`SELECT itemId, optionItems FROM ItemCustomizationTable WHERE itemId IN (${LINE_IDS})`, [
+        orderId,
+      ])
+      .rawQuery(
+        `SELECT itemId, SUM(taxAmount) AS total FROM ItemTaxTable WHERE itemId IN (${LINE_IDS}) GROUP BY itemId`,
+        [orderId],
+      )
+      .rawQuery(tax.sql, tax.params as string[])
+      .rawQuery(surcharge.sql, surcharge.params as string[]);
+    if (withSerial) batch.rawQuery(serial.sql, serial.params as string[]);
+    const [rows, optionRows, taxRows, taxTotal, surchargeTotal, serialRows] =
+      (await batch.commit()) as Row[][];
+    if (rows!.length === 0) return { cartSurchargeTotal: 0, cartTaxTotal: 0, cartList: [] };
+    const patch: HolderPatch = { cartList: linesWith(rows!, optionRows!, taxRows!) };
+    if (withSerial) patch.orderSno = Calc.serialOf(serialRows!, orderId) ?? 0;
+    return {
+      ...patch,
+      cartTaxTotal: Calc.totalOf(taxTotal!),
+      cartSurchargeTotal: Calc.totalOf(surchargeTotal!),
+    };
   },
 
   /** A local order of the history, or its server copy when it has no local lines. */

@@ -8,6 +8,7 @@ import { DatabaseHelper } from '../../../core/database/database_helper';
 import { AppErrors, ErrorSeverity } from '../../../core/error/app_errors';
 import { debugLog } from '../../../core/log';
 import { parseDecimalText, parseIntText, textForm } from '../../../domain/entities/record';
+import type { SqlStatement } from '../../../platform/sqlite';
 import { fixedText, subdivisionOr100 } from '../../../shared/utils/money';
 import { PaymentTenderLine } from '../../payment/services/payment_summary';
 
@@ -148,11 +149,34 @@ export class OrderCalculationsService {
     }
   }
 
+  /** The read of the cart tax total: the tax of the order's live lines (`totalOf` its rows). */
+  static cartTaxTotalRead(orderId: string): SqlStatement {
+    return {
+      sql: `SELECT SUM(taxAmount) AS total FROM ItemTaxTable WHERE itemId IN
+        (SELECT itemId FROM OrderItemTable WHERE orderId = ? AND ${LIVE} AND itemId >= 1)`,
+      params: [orderId],
+    };
+  }
+
+  /** The read of the cart surcharge total: the lines whose deleteFlag is exactly "false". */
+  static cartSurchargeTotalRead(orderId: string): SqlStatement {
+    return {
+      sql: "SELECT SUM(itemSurchargeAmount) AS total FROM OrderItemTable WHERE orderId = ? AND deleteFlag = 'false'",
+      params: [orderId],
+    };
+  }
+
+  /** The amount a total read gave; no rows or no amount is 0. */
+  static totalOf(rows: readonly Row[]): number {
+    return amountOf(rows[0]?.total);
+  }
+
   /** The tax of the order's live lines, for the cart; null when it cannot be read. */
   static async cartTaxTotal(orderId: string): Promise<number | null> {
     try {
       const db = await DatabaseHelper.instance.database;
-      return await lineTaxTotal(db, await liveItemIds(db, orderId));
+      const { sql, params } = OrderCalculationsService.cartTaxTotalRead(orderId);
+      return OrderCalculationsService.totalOf(await db.rawQuery(sql, params as string[]));
     } catch (error) {
       AppErrors.report(
         error,
@@ -168,11 +192,8 @@ export class OrderCalculationsService {
   static async cartSurchargeTotal(orderId: string): Promise<number | null> {
     try {
       const db = await DatabaseHelper.instance.database;
-      return await sumOf(
-        db,
-        "SELECT SUM(itemSurchargeAmount) AS total FROM OrderItemTable WHERE orderId = ? AND deleteFlag = 'false'",
-        [orderId],
-      );
+      const { sql, params } = OrderCalculationsService.cartSurchargeTotalRead(orderId);
+      return OrderCalculationsService.totalOf(await db.rawQuery(sql, params as string[]));
     } catch (error) {
       AppErrors.report(
         error,
@@ -210,16 +231,27 @@ export class OrderCalculationsService {
     }
   }
 
+  /** The read of an order's till serial number (`serialOf` its rows). */
+  static serialRead(orderId: string): SqlStatement {
+    return { sql: 'SELECT sno FROM OrderTable WHERE orderId = ? LIMIT 1', params: [orderId] };
+  }
+
+  /** The serial number a serial read gave, or null. */
+  static serialOf(rows: readonly Row[], orderId: string): number | null {
+    const row = rows[0];
+    if (!row) {
+      debugLog('No record found for orderId:', orderId);
+      return null;
+    }
+    return row.sno === null || row.sno === undefined ? null : Number(row.sno);
+  }
+
   /** The order's till serial number, or null. */
   static async getSnoFromOrderId(orderId: string): Promise<number | null> {
     try {
       const db = await DatabaseHelper.instance.database;
-      const row = (await db.rawQuery('SELECT sno FROM OrderTable WHERE orderId = ? LIMIT 1', [orderId]))[0];
-      if (!row) {
-        debugLog('No record found for orderId:', orderId);
-        return null;
-      }
-      return row.sno === null || row.sno === undefined ? null : Number(row.sno);
+      const { sql, params } = OrderCalculationsService.serialRead(orderId);
+      return OrderCalculationsService.serialOf(await db.rawQuery(sql, params as string[]), orderId);
     } catch (error) {
       AppErrors.report(
         error,

@@ -1,0 +1,45 @@
+import { describe, expect, it } from 'vitest';
+import { MenuListController } from '../controllers/menu_list_controller';
+
+const line = (id: string, fields: Record<string, unknown> = {}) => ({
+  localItemId: id,
+  itemId: Number(id.slice(1)),
+  itemTitle: `Dish ${id}`,
+  quantity: 1,
+  itemTotalPrice: '12.50',
+  customizations: [{ title: 'Extra cheese', price: 1.5 }],
+  ...fields,
+});
+
+describe('a reloaded cart keeps the lines that read back unchanged', () => {
+  it.each([
+    ['the same values', line('l1'), true],
+    ['another quantity', line('l1', { quantity: 2 }), false],
+    ['another option', line('l1', { customizations: [{ title: 'Extra cheese', price: 2 }] }), false],
+    ['one option more', line('l1', { customizations: [{ title: 'Extra cheese', price: 1.5 }, {}] }), false],
+    ['a column more', line('l1', { itemSpecialInstruction: 'no salt' }), false],
+    ['a number read as text', line('l1', { quantity: '1' }), false],
+    ['a line of another key', line('l9'), false],
+  ])('%s', (_case, reread, kept) => {
+    const holder = new MenuListController();
+    const held = [line('l1'), line('l2')];
+    holder.assign({ cartList: held });
+    holder.assign({ cartList: [reread, line('l2'), line('l3')] });
+    expect(holder.cartList[0] === held[0]).toBe(kept);
+    expect(holder.cartList[0]).toEqual(reread);
+    // the other unchanged line is kept too; a new one is taken as it came
+    expect(holder.cartList[1]).toBe(held[1]);
+    expect(holder.cartList[2]).toEqual(line('l3'));
+  });
+
+  it('takes a line without a key as it came, and an emptied cart as empty', () => {
+    const holder = new MenuListController();
+    const keyless = { itemTitle: 'Misc', quantity: 1 };
+    holder.assign({ cartList: [keyless] });
+    const again = { itemTitle: 'Misc', quantity: 1 };
+    holder.assign({ cartList: [again] });
+    expect(holder.cartList[0]).toBe(again);
+    holder.assign({ cartList: [] });
+    expect(holder.cartList).toEqual([]);
+  });
+});
