@@ -1,4 +1,4 @@
-import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { act, cleanup, configure, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { overrideClockForTests, resetClockForTests } from '../../../core/clock';
 import { DatabaseHelper } from '../../../core/database/database_helper';
@@ -17,6 +17,8 @@ import { FirebaseLogScreen } from './FirebaseLogScreen';
 import { OrderSyncLogScreen } from './OrderSyncLogScreen';
 
 const T0 = Date.UTC(2026, 11, 27, 9, 30, 5);
+// each read crosses a real SQLite file: give it time on a busy machine
+configure({ asyncUtilTimeout: 8_000 });
 
 beforeEach(async () => {
   await freshTillDb();
@@ -35,8 +37,9 @@ afterEach(async () => {
 /** `count` order rows first failed a second apart, newest last; every 4th one resolved. */
 async function failures(count: number, values: (i: number) => Record<string, unknown> = () => ({})) {
   const db = await DatabaseHelper.instance.database;
+  const batch = db.batch();
   for (let i = 0; i < count; i += 1) {
-    await db.insert('OrderSyncFailureLogs', {
+    batch.insert('OrderSyncFailureLogs', {
       LogId: `log-${i}`,
       Scope: 'ORDER',
       FailureKind: 'TRANSPORT',
@@ -48,8 +51,9 @@ async function failures(count: number, values: (i: number) => Record<string, unk
       Status: i % 4 === 3 ? 'SYNCED' : 'PENDING',
       UploadStatus: 'PENDING',
       ...values(i),
-    });
+    } as never);
   }
+  await batch.commit({ noResult: true });
 }
 
 function show(node: () => React.ReactNode): void {
@@ -76,8 +80,9 @@ describe('the order sync log screen', () => {
     await failures(100);
     show(() => <OrderSyncLogScreen embedded />);
     await screen.findByTestId('order-sync-log-more');
-    expect(screen.getByTestId('order-sync-log-stuck').textContent).toBe('75 stuck');
-    expect(screen.getByTestId('order-sync-log-not-synced').textContent).toBe('100 Not synced');
+    // the counts of the whole log come after the first page
+    expect((await screen.findByTestId('order-sync-log-stuck')).textContent).toBe('75 stuck');
+    expect((await screen.findByTestId('order-sync-log-not-synced')).textContent).toBe('100 Not synced');
     fireEvent.click(screen.getByTestId('order-sync-log-more'));
     expect((await screen.findByTestId('order-sync-log-count')).textContent).toBe('100 entries');
   });

@@ -137,7 +137,7 @@ describe('the payment log detail dialog', () => {
     expect(within(dialog).getByTestId('payment-status-badge').textContent).toBe('Not Saved');
     const saved = within(dialog).getByTestId('payment-log-saved');
     expect(saved.textContent).toBe('Saved To Server:Not saved');
-    expect(saved.querySelector('.pay-log-detail__value--error')).not.toBeNull();
+    expect(saved.querySelector('.detail-sheet__value--error')).not.toBeNull();
     expect(within(dialog).getByText('HTTP 500')).not.toBeNull();
   });
 

@@ -17,9 +17,15 @@ import {
 } from '../../../domain/entities/payment_log_enums';
 import type { PaymentLogStep, PaymentTransactionLog } from '../../../domain/entities/payment_transaction_log';
 import { formatDate } from '../../../shared/utils/date_format';
-import { showToast } from '../../../shared/utils/messages';
 import { twoDecimalText } from '../../../shared/utils/money';
 import { IconButton } from '../../../shared/widgets/kit/buttons';
+import {
+  CopyRow,
+  copyText,
+  DetailRow,
+  DetailSection,
+  DetailSheet,
+} from '../../../shared/widgets/kit/detail_sheet';
 import { ByLayout } from '../../../shared/widgets/kit/layout';
 import { PaymentStatusBadge, paymentStatusDisplay } from './payment_status_badge';
 import './payment_log.css';
@@ -95,15 +101,7 @@ export function paymentLogAsText(log: PaymentTransactionLog, prefix: string): st
   return lines.map((line) => `${line}\n`).join('');
 }
 
-/** Puts the text on the clipboard and says so. */
-async function copy(text: string): Promise<void> {
-  try {
-    await globalThis.navigator.clipboard.writeText(text);
-    showToast('Copied to clipboard', { severity: 'success' });
-  } catch {
-    showToast('Could not copy to the clipboard', { severity: 'error' });
-  }
-}
+const copy = (text: string) => copyText(text, 'Copied to clipboard');
 
 const EVENT_LOOK = new Map<PaymentLogEvent, { icon: IconName; tone: string }>([
   [PaymentLogEvent.initiated, { icon: 'play', tone: 'neutral' }],
@@ -116,36 +114,17 @@ const EVENT_LOOK = new Map<PaymentLogEvent, { icon: IconName; tone: string }>([
   [PaymentLogEvent.error, { icon: 'warning', tone: 'error' }],
 ]);
 
-function Row({
-  label,
-  children,
-  tone,
-  testId,
-}: {
-  label: string;
-  children: ReactNode;
-  tone?: 'error';
-  testId?: string;
-}) {
-  return (
-    <div className="pay-log-detail__row" data-testid={testId}>
-      <span className="pay-log-detail__label">{`${label}:`}</span>
-      <span className={tone ? 'pay-log-detail__value pay-log-detail__value--error' : 'pay-log-detail__value'}>
-        {children}
-      </span>
-    </div>
-  );
-}
+const Row = DetailRow;
 
 /** A reference that can be copied; absent when empty. */
-function CopyRow({ label, value }: { label: string; value: string | null }) {
-  if (!present(value)) return null;
+function CopyRef({ label, value }: { label: string; value: string | null }) {
   return (
-    <div className="pay-log-detail__row" data-testid={`payment-log-ref-${label}`}>
-      <span className="pay-log-detail__label">{`${label}:`}</span>
-      <span className="pay-log-detail__value">{value}</span>
-      <IconButton icon="copy" label={`Copy ${label}`} tone="neutral" onPress={() => void copy(value)} />
-    </div>
+    <CopyRow
+      label={label}
+      value={present(value) ? value : null}
+      testId={`payment-log-ref-${label}`}
+      onCopy={copy}
+    />
   );
 }
 
@@ -205,14 +184,7 @@ function StepTile({ step, startedAt }: { step: PaymentLogStep; startedAt: number
   );
 }
 
-function Section({ title, children }: { title: string; children: ReactNode }) {
-  return (
-    <section className="pay-log-detail__section" aria-label={title}>
-      <h3>{title}</h3>
-      {children}
-    </section>
-  );
-}
+const Section = DetailSection;
 
 export function PaymentLogDetailDialog({
   log,
@@ -230,98 +202,89 @@ export function PaymentLogDetailDialog({
   const failed = log.backendUpdate === PaymentBackendUpdateStatus.failed;
   const surcharge = log.surchargeAmount;
   return (
-    <section
-      className={`pay-log-detail pay-log-detail--${variant}`}
-      aria-label="Payment transaction"
-      data-testid={variant === 'phone' ? 'payment-log-detail-mobile' : 'payment-log-detail'}
+    <DetailSheet
+      label="Payment transaction"
+      title={`${log.gateway.label} · ${log.operation.label}`}
+      subtitle={log.txnId}
+      variant={variant}
+      testId={variant === 'phone' ? 'payment-log-detail-mobile' : 'payment-log-detail'}
+      copy={{
+        label: 'Copy transaction',
+        testId: 'payment-log-copy',
+        onPress: () => void copy(paymentLogAsText(log, currencyPrefix)),
+      }}
+      onClose={onClose}
     >
-      <header className="pay-log-detail__head">
-        <div className="pay-log-detail__title">
-          <h2>{`${log.gateway.label} · ${log.operation.label}`}</h2>
-          <span>{log.txnId}</span>
-        </div>
-        <IconButton
-          icon="copy"
-          label="Copy transaction"
-          tone="on-main"
-          testId="payment-log-copy"
-          onPress={() => void copy(paymentLogAsText(log, currencyPrefix))}
-        />
-        <IconButton icon="close" label="Close" tone="on-main" onPress={onClose} />
-      </header>
-      {/* biome-ignore lint/a11y/noNoninteractiveTabindex: a scrollable region must take the keyboard */}
-      <div className="pay-log-detail__body" tabIndex={0}>
-        {notSaved ? (
-          <p className="pay-log-detail__banner" data-testid="payment-log-not-saved" role="alert">
-            <Icon name="warning" size={20} />
-            <strong>Charged on the terminal but not saved to the server.</strong>
-          </p>
+      {notSaved ? (
+        <p className="pay-log-detail__banner" data-testid="payment-log-not-saved" role="alert">
+          <Icon name="warning" size={20} />
+          <strong>Charged on the terminal but not saved to the server.</strong>
+        </p>
+      ) : null}
+      <Section title="Transaction">
+        <Row label="Status">
+          <PaymentStatusBadge log={log} size={13} />
+        </Row>
+        <Row label="Gateway">{log.gateway.label}</Row>
+        <Row label="Type">{log.operation.label}</Row>
+        <Row label="Amount">{log.amountLabel(currencyPrefix) ?? '—'}</Row>
+        {surcharge !== null && surcharge !== 0 ? (
+          <Row
+            label="Surcharge"
+            testId="payment-log-surcharge"
+          >{`${currencyPrefix}${twoDecimalText(surcharge)}`}</Row>
         ) : null}
-        <Section title="Transaction">
-          <Row label="Status">
-            <PaymentStatusBadge log={log} size={13} />
+        <Row label="Terminal">{log.terminalId || '—'}</Row>
+        {present(log.merchantId) ? <Row label="Merchant">{log.merchantId}</Row> : null}
+        <Row label="Employee">{log.employeeName || '—'}</Row>
+        <Row label="Till">{log.deviceName || '—'}</Row>
+      </Section>
+      <Section title="References">
+        <CopyRef label="Transaction ID" value={log.txnId} />
+        <CopyRef label="Terminal Reference" value={log.gatewayTxnId} />
+        <CopyRef label="Auth Code" value={log.authCode} />
+        <CopyRef label="STAN" value={log.stan} />
+        <CopyRef label="Order Id" value={log.orderId} />
+        <CopyRef label="Backend Order Id" value={log.serverOrderId} />
+      </Section>
+      <Section title="Outcome">
+        <Row label="Result Code">{log.resultCode || '—'}</Row>
+        <Row label="Result Text">{log.resultText || '—'}</Row>
+        {present(log.failureReason) ? (
+          <Row label="Failure Reason" tone="error">
+            {log.failureReason}
           </Row>
-          <Row label="Gateway">{log.gateway.label}</Row>
-          <Row label="Type">{log.operation.label}</Row>
-          <Row label="Amount">{log.amountLabel(currencyPrefix) ?? '—'}</Row>
-          {surcharge !== null && surcharge !== 0 ? (
-            <Row
-              label="Surcharge"
-              testId="payment-log-surcharge"
-            >{`${currencyPrefix}${twoDecimalText(surcharge)}`}</Row>
-          ) : null}
-          <Row label="Terminal">{log.terminalId || '—'}</Row>
-          {present(log.merchantId) ? <Row label="Merchant">{log.merchantId}</Row> : null}
-          <Row label="Employee">{log.employeeName || '—'}</Row>
-          <Row label="Till">{log.deviceName || '—'}</Row>
-        </Section>
-        <Section title="References">
-          <CopyRow label="Transaction ID" value={log.txnId} />
-          <CopyRow label="Terminal Reference" value={log.gatewayTxnId} />
-          <CopyRow label="Auth Code" value={log.authCode} />
-          <CopyRow label="STAN" value={log.stan} />
-          <CopyRow label="Order Id" value={log.orderId} />
-          <CopyRow label="Backend Order Id" value={log.serverOrderId} />
-        </Section>
-        <Section title="Outcome">
-          <Row label="Result Code">{log.resultCode || '—'}</Row>
-          <Row label="Result Text">{log.resultText || '—'}</Row>
-          {present(log.failureReason) ? (
-            <Row label="Failure Reason" tone="error">
-              {log.failureReason}
-            </Row>
-          ) : null}
-          <Row label="Saved To Server" tone={failed ? 'error' : undefined} testId="payment-log-saved">
-            {log.backendUpdate.label}
+        ) : null}
+        <Row label="Saved To Server" tone={failed ? 'error' : undefined} testId="payment-log-saved">
+          {log.backendUpdate.label}
+        </Row>
+        {present(log.backendFailureReason) ? (
+          <Row label="Failure Reason" tone="error">
+            {log.backendFailureReason}
           </Row>
-          {present(log.backendFailureReason) ? (
-            <Row label="Failure Reason" tone="error">
-              {log.backendFailureReason}
-            </Row>
-          ) : null}
-          <Row label="Started">{fmtTime(log.startedAt)}</Row>
-          <Row label="Completed" testId="payment-log-completed">
-            {fmtTime(log.completedAt)}
-          </Row>
-          <Row label="Duration" testId="payment-log-duration">
-            {durationText(log)}
-          </Row>
-          <Row label="Sync Status">
-            {log.syncStatus === PaymentLogSyncStatus.synced ? 'Synced' : 'Not synced'}
-          </Row>
-        </Section>
-        <Section title={`Terminal Conversation (${log.steps.length})`}>
-          {log.steps.length === 0 ? (
-            <p className="pay-log-detail__none">No steps recorded.</p>
-          ) : (
-            log.steps.map((step, index) => (
-              // biome-ignore lint/suspicious/noArrayIndexKey: the stored steps never reorder while the dialog shows
-              <StepTile key={index} step={step} startedAt={log.startedAt} />
-            ))
-          )}
-        </Section>
-      </div>
-    </section>
+        ) : null}
+        <Row label="Started">{fmtTime(log.startedAt)}</Row>
+        <Row label="Completed" testId="payment-log-completed">
+          {fmtTime(log.completedAt)}
+        </Row>
+        <Row label="Duration" testId="payment-log-duration">
+          {durationText(log)}
+        </Row>
+        <Row label="Sync Status">
+          {log.syncStatus === PaymentLogSyncStatus.synced ? 'Synced' : 'Not synced'}
+        </Row>
+      </Section>
+      <Section title={`Terminal Conversation (${log.steps.length})`}>
+        {log.steps.length === 0 ? (
+          <p className="pay-log-detail__none">No steps recorded.</p>
+        ) : (
+          log.steps.map((step, index) => (
+            // biome-ignore lint/suspicious/noArrayIndexKey: the stored steps never reorder while the dialog shows
+            <StepTile key={index} step={step} startedAt={log.startedAt} />
+          ))
+        )}
+      </Section>
+    </DetailSheet>
   );
 }
 
