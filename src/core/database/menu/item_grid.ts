@@ -41,13 +41,13 @@ const GROUPS = 'itemCustomizationUuids';
 
 /**
  * The group list cut down to each group's uuid, as the grid holds it: `[{"uuid":…},…]` for a
- * stored list, the stored value itself for anything else. Works for any number of groups, but
- * `json_each` is a subquery, which an index cannot hold.
+ * stored list (an entry that is no object has a null uuid), the stored value itself for anything
+ * else. Works for any number of groups, but `json_each` is a subquery, which an index cannot hold.
  */
 const GROUP_UUIDS_ONLY =
   `CASE WHEN json_valid(${GROUPS}) AND json_type(${GROUPS}) = 'array' ` +
-  `THEN (SELECT json_group_array(json_object('uuid', json_extract(value, '$.uuid'))) FROM json_each(${GROUPS})) ` +
-  `ELSE ${GROUPS} END`;
+  `THEN (SELECT json_group_array(json_object('uuid', CASE WHEN type = 'object' THEN json_extract(value, '$.uuid') END)) ` +
+  `FROM json_each(${GROUPS})) ELSE ${GROUPS} END`;
 
 /** Group lists up to this long are worked out inside the index; longer ones at read time. */
 const INDEXED_GROUPS = 8;

@@ -219,6 +219,16 @@ describe('menu table queries', () => {
       '[{"uuid":"q\\"uote"},{"title":"no uuid"},{"uuid":5.0},{"uuid":null},"text",{"uuid":{"a":1}}]',
       '[{"uuid":"q\\"uote"},{"uuid":null},{"uuid":5.0},{"uuid":null},{"uuid":null},{"uuid":{"a":1}}]',
     ],
+    [
+      'more groups than the index works out, some odd',
+      JSON.stringify([...Array.from({ length: 9 }, (_, g) => ({ uuid: `g${g}` })), 'text', [1], { uuid: 7 }]),
+      JSON.stringify([
+        ...Array.from({ length: 9 }, (_, g) => ({ uuid: `g${g}` })),
+        { uuid: null },
+        { uuid: null },
+        { uuid: 7 },
+      ]),
+    ],
     ['an object instead of a list', '{"uuid":"g1"}', '{"uuid":"g1"}'],
     ['an empty text', '', ''],
     ['text that is not a list', 'not json', 'not json'],
