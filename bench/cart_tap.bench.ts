@@ -3,62 +3,23 @@
 // cart loader and waits until the cart shows it. Prints the p50 and p95 of the whole tap (goal:
 // p95 within one frame, 16 ms) and of the cart reload alone.
 // Run: npx tsx bench/cart_tap.bench.ts
-import { join } from 'node:path';
 import type { Browser } from 'playwright-core';
-import { build } from 'vite';
 import { startDemoStack } from '../host/demo_stack';
 import { REPO_ROOT } from '../host/host';
 import { ensureUiBuilt } from '../host/ui_build';
 import { nextLoopbackHost } from '../sandbox/loopback';
 import { launchChromium } from '../test/e2e/support/browser';
 import { benchDir } from './bench_files';
+import { pageBundle, percentile } from './page_bundle';
 import { msText } from './timing';
 
 const LINES = 200;
 const WARM_UP = 10;
 const TAPS = 100;
 
-/** The page side with its styles, bundled for the browser. */
-async function pageBundle(): Promise<{ code: string; css: string }> {
-  const output = await build({
-    configFile: false,
-    logLevel: 'silent',
-    define: { 'process.env.NODE_ENV': JSON.stringify('production') },
-    root: REPO_ROOT,
-    esbuild: { jsx: 'automatic' },
-    build: {
-      write: false,
-      minify: false,
-      target: 'es2022',
-      cssCodeSplit: false,
-      lib: {
-        entry: join(REPO_ROOT, 'bench', 'page', 'cart_tap_entry.tsx'),
-        formats: ['iife'],
-        name: 'cartTapBench',
-      },
-    },
-  });
-  let code = '';
-  let css = '';
-  for (const result of Array.isArray(output) ? output : [output]) {
-    if (!('output' in result)) continue;
-    for (const item of result.output) {
-      if (item.type === 'chunk') code = item.code;
-      else if (item.fileName.endsWith('.css')) css += String(item.source);
-    }
-  }
-  if (code === '') throw new Error('the page bundle was not built');
-  return { code, css };
-}
-
-function percentile(values: readonly number[], p: number): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)]!;
-}
-
 async function main(): Promise<void> {
   await ensureUiBuilt(REPO_ROOT);
-  const bundle = await pageBundle();
+  const bundle = await pageBundle('cart_tap_entry.tsx', 'cartTapBench');
   const stack = await startDemoStack({
     dataDir: benchDir('cart-tap-bench-'),
     uiPort: 0,

@@ -4,6 +4,7 @@ import { syncedOrdersOf } from '../../sandbox/backend/order_sync_routes';
 import { nextLoopbackHost } from '../../sandbox/loopback';
 import { type FakeSektor, startFakeSektor } from '../../sandbox/terminals/fake_sektor';
 import { type FakeWindcave, startFakeWindcave } from '../../sandbox/terminals/fake_windcave';
+import { onTillDatabase } from './support/first_sync';
 import { checkScreen, closeNotices } from './support/layout_checks';
 import { RISOTTO_ONLY_LAYOUT } from './support/menu_layout';
 import { type BrowserJourney, openTabletPage, startBrowserJourney } from './support/stack';
@@ -209,6 +210,27 @@ describe('the payment screen reached from the menu screen: card on the Sektor te
     await oneMoreDelivered(journey, settledBefore);
     expect(seen).toEqual([]);
   }, 240_000);
+
+  it('settles an order as complimentary under a head from the restaurant list', async () => {
+    const settledBefore = deliveredCount(journey);
+    await serveTable(page, 2);
+    await pay().getByTestId('complementary-button').click();
+    const dialog = page.getByRole('dialog').filter({ has: page.getByTestId('complementary-dialog') });
+    await dialog.getByTestId('complementary-head').selectOption('Staff meal');
+    await dialog.getByTestId('complementary-ok').click();
+    await backHome(page);
+    await oneMoreDelivered(journey, settledBefore);
+  }, 180_000);
+
+  it('leaves an order for later with Pay Later: home, and the order stays open to pay', async () => {
+    await serveTable(page, 3);
+    await pay().getByTestId('tender-pay-later').click();
+    await backHome(page);
+    const [result] = await onTillDatabase(journey, [
+      { sql: "SELECT orderStatus, paymentType FROM OrderTable WHERE paymentType = 'Pay Later'", params: [] },
+    ]);
+    expect(result?.rows).toEqual([{ orderStatus: 'Accepted', paymentType: 'Pay Later' }]);
+  }, 180_000);
 });
 
 describe('a card on the Windcave terminal reached from the menu screen, with its signature check', () => {
