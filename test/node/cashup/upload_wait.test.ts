@@ -1,0 +1,93 @@
+// Back online, the Cash Up screen keeps its local figures until this till's offline work has
+// gone up (watched through the upload workers' runs), or until nothing has gone up for 2 minutes.
+import { beforeAll, describe, expect, it, vi } from 'vitest';
+import { startupSequence } from '../../../src/core/lifecycle/starters';
+import { slots } from '../../../src/core/registry/slots';
+import { OrderSyncFailureKind } from '../../../src/domain/entities/order_sync_failure_log';
+import { CashUpController } from '../../../src/features/cashup/controllers/cash_up_controller';
+import { CashUpState } from '../../../src/features/cashup/controllers/cash_up_state';
+import { DayAutoCycleService } from '../../../src/features/cashup/services/day_auto_cycle_service';
+import { storeOrder } from '../../../src/features/order/builders/test_support';
+import { OrderSyncWorker } from '../../../src/features/order/sync/order_sync_worker';
+import { OrderSyncFailureLogService } from '../../../src/features/sync/services/order_sync_failure_log_service';
+import { wireApp } from '../../../src/wiring';
+import { mountNavigator, offlineGate, until } from '../backend_client/support';
+import { uploadTillForEachTest } from '../order_upload/support';
+
+beforeAll(() => {
+  wireApp();
+});
+
+const till = uploadTillForEachTest();
+
+/** Start-up's step that starts the outbox worker, as start-up runs it. */
+function startWorker(): OrderSyncWorker {
+  startupSequence()
+    .find((step) => step.name === 'startOrderSyncWorker')
+    ?.run?.();
+  const worker = OrderSyncWorker.instance;
+  if (!worker) throw new Error('start-up did not start the outbox worker');
+  return worker;
+}
+
+/** Lets the screen's reload of its figures end, then closes the screen. */
+async function close(state: CashUpState): Promise<void> {
+  // only a screen that took the online figures reloads them
+  if (state.isOnline) await until(() => !CashUpController.instance.isLoading, 20_000);
+  state.dispose();
+  await DayAutoCycleService.instance.check();
+}
+
+/** A Cash Up screen's state that has just been told the till is back online. */
+async function backOnline(): Promise<CashUpState> {
+  const state = new CashUpState();
+  state.isOnline = false;
+  await state.reloadOnlineWhenUploaded(state.connectivityEpoch);
+  return state;
+}
+
+describe('the Cash Up screen back online', () => {
+  it('keeps its local figures while a settled order waits, and takes the online ones once it went up', async () => {
+    slots.restoreForTests();
+    mountNavigator();
+    await storeOrder(till.db);
+    const gate = await offlineGate();
+    const worker = startWorker();
+    await until(() => worker.lastCycleAt !== null && !worker.busy);
+    const state = await backOnline();
+    expect([state.waitingForUploads, state.isOnline]).toEqual([true, false]);
+    await gate.setManualOnline(true);
+    await until(() => till.uploads().length > 0 && !worker.busy, 20_000);
+    await until(() => state.isOnline === true, 20_000);
+    expect(state.waitingForUploads).toBe(false);
+    await close(state);
+  });
+
+  it.each([
+    ['refused by the backend', OrderSyncFailureKind.rejected, false],
+    ['that failed on the network', OrderSyncFailureKind.transport, true],
+  ])('an order %s holds the wait: %s', async (_name, kind, holds) => {
+    slots.restoreForTests();
+    mountNavigator();
+    await storeOrder(till.db, { order: { orderId: 'o-stuck', orderStatus: 'Delivered' } });
+    await OrderSyncFailureLogService.instance.logOrderFailure(kind, 'o-stuck', 'DineIn', 'no', '');
+    const state = await backOnline();
+    expect(state.waitingForUploads).toBe(holds);
+    await close(state);
+  });
+
+  it('gives up waiting after 2 minutes in which nothing went up', async () => {
+    slots.restoreForTests();
+    mountNavigator();
+    await storeOrder(till.db);
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const state = await backOnline();
+    expect(state.waitingForUploads).toBe(true);
+    vi.advanceTimersByTime(119_000);
+    expect(state.waitingForUploads).toBe(true);
+    vi.advanceTimersByTime(1_000);
+    expect([state.waitingForUploads, state.isOnline]).toEqual([false, true]);
+    vi.useRealTimers();
+    await close(state);
+  });
+});
