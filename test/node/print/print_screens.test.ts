@@ -11,9 +11,10 @@ import {
   HistoryTimeRange,
   PrinterHistoryController,
 } from '../../../src/features/print/controllers/printer_history_controller';
-import { reasonOf, reprintMessage } from '../../../src/features/print/dialogs/OrderPrintLogDialog';
+import { reasonOf } from '../../../src/features/print/dialogs/OrderPrintLogDialog';
 import { OrderPrintLogService } from '../../../src/features/print/services/order_print_log_service';
 import { latencyBand, statusKindOf } from '../../../src/features/print/widgets/print_status';
+import { reprintMessage } from '../../../src/features/print/widgets/reprint_button';
 import { kotRequest, manager, queueTillForEachTest, ticketFor } from './queue_support';
 
 const till = queueTillForEachTest();

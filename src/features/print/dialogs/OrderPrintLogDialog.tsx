@@ -8,27 +8,14 @@ import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react'
 import { showDialog } from '../../../core/ui/dialogs';
 import { navigatorKey } from '../../../core/ui/navigator';
 import type { PrintJobSummary } from '../../../data/repositories/print_job_repository';
-import { showToast1 } from '../../../shared/utils/messages';
 import { Button, IconButton } from '../../../shared/widgets/kit/buttons';
 import { DialogFrame } from '../../../shared/widgets/kit/dialog_frame';
 import { EmptyState } from '../../../shared/widgets/kit/states';
 import { OrderPrintLogService } from '../services/order_print_log_service';
-import { PrintQueueManager, type ReprintOutcome } from '../services/print_queue_manager';
 import { HistoryStatusBadge } from '../widgets/print_status';
+import { ReprintButton } from '../widgets/reprint_button';
 import { showPrintJobDetailDialog, time } from './PrintJobDetailDialog';
 import '../screens/print.css';
-
-const OUTCOME_TEXT: Record<string, string> = {
-  noPayload: 'This ticket was never built, so there is nothing to reprint. Print the KOT again.',
-  noPrinter: 'No printer is mapped to this station. Set one up in Printer settings.',
-  notFound: 'This log entry is no longer available.',
-  notKot: 'This log entry is no longer available.',
-  error: 'Could not queue the reprint. Please try again.',
-};
-
-export function reprintMessage(outcome: ReprintOutcome): string {
-  return outcome.jobId !== null ? 'Reprint sent to the printer' : (OUTCOME_TEXT[outcome.refusal] ?? '');
-}
 
 const unprinted = (job: PrintJobSummary) => job.status.wire === 'FAILED' || job.status.wire === 'SKIPPED';
 
@@ -49,7 +36,6 @@ function punchTime(kotId: string | null): string {
 export function OrderPrintLog({ orderId, onClose }: { orderId: string; onClose: () => void }): ReactNode {
   const [jobs, setJobs] = useState<PrintJobSummary[]>([]);
   const [loading, setLoading] = useState(true);
-  const [running, setRunning] = useState<ReadonlySet<string>>(new Set());
   const shown = useRef(true);
   const load = useCallback(async () => {
     const list = await OrderPrintLogService.instance.kotJobs(orderId);
@@ -66,14 +52,6 @@ export function OrderPrintLog({ orderId, onClose }: { orderId: string; onClose: 
       shown.current = false;
     };
   }, [load]);
-  const reprint = async (job: PrintJobSummary) => {
-    setRunning((ids) => new Set([...ids, job.jobId]));
-    const outcome = await PrintQueueManager.instance.reprintKotJob(job.jobId);
-    if (!shown.current) return;
-    setRunning((ids) => new Set([...ids].filter((id) => id !== job.jobId)));
-    showToast1(reprintMessage(outcome), { severity: outcome.jobId !== null ? 'success' : 'error' });
-    void load();
-  };
   const number = jobs.find((job) => (job.posOrderId ?? '') !== '')?.posOrderId;
   return (
     <DialogFrame
@@ -106,11 +84,10 @@ export function OrderPrintLog({ orderId, onClose }: { orderId: string; onClose: 
                 </button>
                 <HistoryStatusBadge row={job} />
                 {unprinted(job) ? (
-                  <Button
-                    label="Reprint"
+                  <ReprintButton
+                    job={job}
                     testId={`order-kot-reprint-${job.jobId}`}
-                    disabled={job.payloadSize === null || !job.printerId || running.has(job.jobId)}
-                    onPress={() => void reprint(job)}
+                    onDone={() => void load()}
                   />
                 ) : (
                   <span className="print-muted">—</span>

@@ -1,7 +1,8 @@
 /**
  * Everything the till recorded about one print job: what was printed and why, for which order, on
  * which printer, how it failed, when each step happened, and the send figures and upload state.
- * It shows the row as it was when opened and changes nothing.
+ * It shows the row as it was when opened; opened from the print log, a kitchen ticket can be sent
+ * again from it.
  */
 import type { ReactNode } from 'react';
 import { showDialog } from '../../../core/ui/dialogs';
@@ -12,6 +13,7 @@ import type { DateTime } from '../../../domain/entities/record';
 import { formatDate } from '../../../shared/utils/date_format';
 import { DialogFrame } from '../../../shared/widgets/kit/dialog_frame';
 import { HistoryStatusBadge, SyncStatusBadge } from '../widgets/print_status';
+import { ReprintButton } from '../widgets/reprint_button';
 import '../screens/print.css';
 
 const ORDER_KINDS = new Set<HistoryPrintKind>([
@@ -64,13 +66,27 @@ function Section({ title, children }: { title: string; children: ReactNode }) {
   );
 }
 
-export function PrintJobDetail({ row, onClose }: { row: PrintJobSummary; onClose: () => void }): ReactNode {
+export interface PrintJobDetailOptions {
+  /** Offer "Reprint" when the job is a kitchen ticket. */
+  reprint?: boolean;
+}
+
+export function PrintJobDetail({
+  row,
+  onClose,
+  reprint = false,
+}: { row: PrintJobSummary; onClose: () => void } & PrintJobDetailOptions): ReactNode {
   const failure = row.failureReason !== null || row.errorCode !== null || row.errorMessage !== null;
   return (
     <DialogFrame
       title={`${row.printKind.label} · ${row.printerName ?? 'Unknown printer'}`}
       onClose={onClose}
       testId="print-job-detail"
+      actions={
+        reprint && row.printKind === HistoryPrintKind.kot ? (
+          <ReprintButton job={row} testId="print-job-reprint" />
+        ) : undefined
+      }
     >
       {/* biome-ignore lint/a11y/noNoninteractiveTabindex: the detail scrolls, so it must take the keyboard */}
       <div className="print-detail" tabIndex={0}>
@@ -139,8 +155,11 @@ export function PrintJobDetail({ row, onClose }: { row: PrintJobSummary; onClose
 }
 
 /** Opens the detail of one job; resolves once it has closed. */
-export async function showPrintJobDetailDialog(row: PrintJobSummary): Promise<void> {
+export async function showPrintJobDetailDialog(
+  row: PrintJobSummary,
+  options: PrintJobDetailOptions = {},
+): Promise<void> {
   await showDialog({
-    builder: () => <PrintJobDetail row={row} onClose={() => navigatorKey.currentState?.pop()} />,
+    builder: () => <PrintJobDetail row={row} onClose={() => navigatorKey.currentState?.pop()} {...options} />,
   });
 }

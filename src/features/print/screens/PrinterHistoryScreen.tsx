@@ -1,7 +1,8 @@
 /**
  * The print log: the finished jobs the till still holds, newest first, filtered by status, ticket
- * kind, printer, order number and time, twenty at a time; a tap shows a job's detail. Shown inside
- * the logs screen, so it has no title or back control of its own.
+ * kind, printer, order number and time, twenty at a time; a tap shows a job's detail, from which a
+ * kitchen ticket can be reprinted. Shown inside the logs screen, so it has no title or back control
+ * of its own.
  */
 import { observer } from 'mobx-react-lite';
 import { type ReactNode, type UIEvent, useEffect, useRef, useState } from 'react';
@@ -56,7 +57,7 @@ const TabletRow = observer(function TabletRow({ row }: { row: PrintJobSummary })
       type="button"
       className="print-history__row"
       data-testid={`history-row-${row.jobId}`}
-      onClick={() => void showPrintJobDetailDialog(row)}
+      onClick={() => void showPrintJobDetailDialog(row, { reprint: true })}
     >
       <span className="print-history__cell print-history__cell--3">
         <strong>{printerOf(row)}</strong>
@@ -83,7 +84,7 @@ function PhoneRow({ row }: { row: PrintJobSummary }) {
       type="button"
       className="kit-card print-history__card"
       data-testid={`history-row-${row.jobId}`}
-      onClick={() => void showPrintJobDetailDialog(row)}
+      onClick={() => void showPrintJobDetailDialog(row, { reprint: true })}
     >
       <span className="print-history__card-top">
         <strong>{`${row.printKind.label} · ${printerOf(row)}`}</strong>
