@@ -9,7 +9,7 @@ import { type FakeAdyen, startFakeAdyen } from '../../sandbox/terminals/fake_ady
 import { checkScreen, closeNotices } from './support/layout_checks';
 import { type BrowserJourney, startBrowserJourney } from './support/stack';
 import { useAdyenOnFrontTill } from './support/terminals';
-import { MARA_UUID, pairAndUnlock } from './support/unlock';
+import { MARA_UUID, openDayOnCashUp, pairAndUnlock } from './support/unlock';
 
 const VARIANTS = { phone: 'payment-body-phone', tablet: 'payment-body-tablet' };
 
@@ -140,11 +140,7 @@ describe('the payment screen in the browser, against the sandbox backend', () =>
     await gate.waitFor({ timeout: 20_000 });
     await gate.getByRole('button', { name: 'Open Cash Up' }).click();
     const cashUp = page.locator('[data-route="/CashUpScreen"]');
-    await cashUp.getByTestId('cash-up-day-opening').click({ timeout: 20_000 });
-    const opening = page.getByRole('dialog').filter({ hasText: 'Day Opening' });
-    await opening.getByTestId('cash-up-opening-field').fill('100');
-    await opening.getByTestId('cash-up-opening-ok').click();
-    await cashUp.getByTestId('cash-up-day-closing').waitFor({ timeout: 20_000 });
+    await openDayOnCashUp(page);
     expect(cashUpStore(journey.stack.sandbox.backend.state).days.get(MARA_UUID)?.at(-1)).toMatchObject({
       dayOpening: true,
     });

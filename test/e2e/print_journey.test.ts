@@ -1,11 +1,9 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { jsonText } from '../../sandbox/json_text';
-import { onTillDatabase } from './support/first_sync';
 import { checkScreen, closeNotices } from './support/layout_checks';
 import { RISOTTO_ONLY_LAYOUT } from './support/menu_layout';
 import { type BrowserJourney, openTabletPage, startBrowserJourney } from './support/stack';
-import { MARA } from './support/unlock';
+import { MARA, openDayOnCashUp, pairByBrandCode, putBackendFloors } from './support/unlock';
 
 const SIZES = [
   { size: 'tablet', viewport: { width: 1280, height: 800 }, home: '/TabScreen', menu: '/MenuScreen' },
@@ -45,22 +43,10 @@ describe.each(SIZES)('at $size size, an order placed at a table reaches the kitc
       await page.getByTestId('setup-code-connect').click();
     } else {
       // The phone pairs with the brand code and a staff login (it has no setup code).
-      await closeNotices(page);
-      await page.getByTestId('brand-code-field').fill('harbour');
-      await page.getByTestId('brand-code-proceed').click();
-      await page.getByTestId('login-email').fill('manager@harbour.example');
-      await page.getByTestId('login-password').fill('demo-pass');
-      await page.getByTestId('login-button').click();
-      await page.getByTestId('device-tile').first().click();
+      await pairByBrandCode(page);
     }
     await page.getByTestId('lock-grid').waitFor({ timeout: 60_000 });
-    await onTillDatabase(journey, [
-      { sql: 'DELETE FROM table_List' },
-      {
-        sql: 'INSERT INTO table_List (jsonTableData) VALUES (?)',
-        params: [jsonText(journey.stack.sandbox.backend.state.floors)],
-      },
-    ]);
+    await putBackendFloors(journey);
     await closeNotices(page);
     for (const seq of MARA) await page.getByTestId(`lock-tile-${seq}`).click();
     // The day is opened first, as at the start of every service: payment asks for it.
@@ -69,12 +55,8 @@ describe.each(SIZES)('at $size size, an order placed at a table reaches the kitc
       .getByTestId('side-drawer')
       .getByRole('button', { name: /^Cash Up/ })
       .click();
+    await openDayOnCashUp(page);
     const cashUp = page.locator('[data-route="/CashUpScreen"]');
-    await cashUp.getByTestId('cash-up-day-opening').click({ timeout: 20_000 });
-    const opening = page.getByRole('dialog').filter({ hasText: 'Day Opening' });
-    await opening.getByTestId('cash-up-opening-field').fill('100');
-    await opening.getByTestId('cash-up-opening-ok').click();
-    await cashUp.getByTestId('cash-up-day-closing').waitFor({ timeout: 20_000 });
     await cashUp.getByRole('button', { name: 'Close' }).click();
     await cashUp.waitFor({ state: 'detached' });
 

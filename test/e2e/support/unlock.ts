@@ -15,6 +15,15 @@ export const MARA_UUID = 'e0000001-aaaa-4bbb-8ccc-000000000001';
  */
 export async function pairAndUnlock(page: Page, journey: BrowserJourney): Promise<void> {
   await page.goto(journey.stack.url);
+  await pairByBrandCode(page);
+  await page.getByTestId('lock-grid').waitFor({ timeout: 60_000 });
+  await closeNotices(page);
+  for (const seq of MARA) await page.getByTestId(`lock-tile-${seq}`).click();
+  await page.locator('[data-route^="/Tab"]').first().waitFor({ timeout: 30_000 });
+}
+
+/** Brand code, staff login and the first till: the way to pair that a phone offers too. */
+export async function pairByBrandCode(page: Page): Promise<void> {
   await closeNotices(page);
   await page.getByTestId('brand-code-field').fill('harbour');
   await page.getByTestId('brand-code-proceed').click();
@@ -22,10 +31,31 @@ export async function pairAndUnlock(page: Page, journey: BrowserJourney): Promis
   await page.getByTestId('login-password').fill('demo-pass');
   await page.getByTestId('login-button').click();
   await page.getByTestId('device-tile').first().click();
-  await page.getByTestId('lock-grid').waitFor({ timeout: 60_000 });
-  await closeNotices(page);
-  for (const seq of MARA) await page.getByTestId(`lock-tile-${seq}`).click();
-  await page.locator('[data-route^="/Tab"]').first().waitFor({ timeout: 30_000 });
+}
+
+/** Puts the backend's floors (and `extra` rows) into the till once its first sync is done. */
+export async function putBackendFloors(
+  journey: BrowserJourney,
+  extra: readonly SqlStatement[] = [],
+): Promise<void> {
+  await onTillDatabase(journey, [
+    { sql: 'DELETE FROM table_List' },
+    {
+      sql: 'INSERT INTO table_List (jsonTableData) VALUES (?)',
+      params: [jsonText(journey.stack.sandbox.backend.state.floors)],
+    },
+    ...extra,
+  ]);
+}
+
+/** Opens the day with a float of `float` on the Cash Up screen on show, and waits until it is open. */
+export async function openDayOnCashUp(page: Page, float = '100'): Promise<void> {
+  const cashUp = page.locator('[data-route="/CashUpScreen"]');
+  await cashUp.getByTestId('cash-up-day-opening').click({ timeout: 20_000 });
+  const opening = page.getByRole('dialog').filter({ hasText: 'Day Opening' });
+  await opening.getByTestId('cash-up-opening-field').fill(float);
+  await opening.getByTestId('cash-up-opening-ok').click();
+  await cashUp.getByTestId('cash-up-day-closing').waitFor({ timeout: 20_000 });
 }
 
 /** Opens an entry of the side drawer from a screen whose bar has the drawer's menu button. */
@@ -48,14 +78,7 @@ export async function pairByCodeOnFloors(
   await page.getByTestId('setup-code-input').fill('HK2024');
   await page.getByTestId('setup-code-connect').click();
   await page.getByTestId('welcome-screen').waitFor();
-  await onTillDatabase(journey, [
-    { sql: 'DELETE FROM table_List' },
-    {
-      sql: 'INSERT INTO table_List (jsonTableData) VALUES (?)',
-      params: [jsonText(journey.stack.sandbox.backend.state.floors)],
-    },
-    ...extra,
-  ]);
+  await putBackendFloors(journey, extra);
   await closeNotices(page);
   for (const seq of MARA) await page.getByTestId(`lock-tile-${seq}`).click();
   await page.locator('[data-route="/TabScreen"]').getByTestId('home-screen').waitFor();
