@@ -132,6 +132,20 @@ export class PaymentController extends PaymentState {
     this.syncSelectedItemsFromChecked();
   }
 
+  /** Ticks (or unticks) several lines at once: what "Select All" and "Deselect All" do. */
+  async setItemsChecked(localItemIds: readonly string[], tick: boolean): Promise<void> {
+    const changing = localItemIds.filter((id) => this.checkedItemIds.includes(id) !== tick);
+    if (changing.length === 0) return;
+    const moved = new Set(changing);
+    runInAction(() => {
+      this.checkedItemIds = tick
+        ? [...this.checkedItemIds, ...changing]
+        : this.checkedItemIds.filter((id) => !moved.has(id));
+    });
+    await this.pmTotals.updateTotalsForItems(changing, tick ? 'add' : 'minus');
+    this.syncSelectedItemsFromChecked();
+  }
+
   // ---- forwards ----
 
   paymentFunction(

@@ -884,7 +884,7 @@ export class PaymentTableState {
     }
   }
 
-  /** "Select All" / "Deselect All" of the Items panel: each selectable line toggled in turn. */
+  /** "Select All" / "Deselect All" of the Items panel: every selectable line ticked, or all unticked. */
   async toggleAllItems(): Promise<void> {
     const pc = this.paymentController;
     const selectable = pc.paymentCartList.filter(
@@ -894,9 +894,11 @@ export class PaymentTableState {
     const ticked = (line: Record<string, unknown>) =>
       pc.checkedItemIds.includes(String(line.localItemId ?? ''));
     const all = selectable.length > 0 && selectable.every(ticked);
-    for (const line of selectable) {
-      if (ticked(line) === all) await pc.toggleItemChecked(String(line.localItemId ?? ''), line);
-    }
+    // one read for all the lines, not two a line
+    await pc.setItemsChecked(
+      selectable.map((line) => String(line.localItemId ?? '')),
+      !all,
+    );
   }
 
   clearKeypad(): void {

@@ -293,3 +293,44 @@ describe('the kitchen ticket of a settled pre-paid order', () => {
     },
   );
 });
+
+describe('Select All on the Items tab', () => {
+  it('ticks every line with the tax and surcharge they carry, as ticking each does; Deselect All takes them back', async () => {
+    ({ scene } = await openPaymentScreen({
+      price: 30,
+      lines: [
+        line('a', { itemSurchargeAmount: 0.5 }),
+        line('b', { itemSurchargeAmount: 0.25 }),
+        line('c', { itemSurchargeAmount: 0 }),
+      ],
+    }));
+    for (const [id, tax] of [
+      ['a', 1.3],
+      ['b', 1.2],
+      ['b', 0.1],
+      ['c', 0.4],
+    ] as const)
+      await scene.db.insert('ItemTaxTable', {
+        localItemId: id,
+        taxUuid: 'gst',
+        taxTitle: 'GST',
+        taxAmount: tax,
+      });
+    tap('payment-tab-items');
+    await screen.findByTestId('items-panel');
+    // one line by hand, then the rest with Select All
+    tap('item-a');
+    await waitFor(() => expect(scene.pc.selectedItemTaxTotal).toBeCloseTo(1.3, 9));
+    tap('items-select-all');
+    await waitFor(() => expect(scene.pc.checkedItemIds).toEqual(['a', 'b', 'c']));
+    await waitFor(() => expect(scene.pc.selectedItemTaxTotal).toBeCloseTo(3, 9));
+    expect(scene.pc.selectedSurchargeTotal).toBeCloseTo(0.75, 9);
+    expect(scene.pc.selectedItems.map((l) => l.localItemId)).toEqual(['a', 'b', 'c']);
+    await waitFor(() => expect(screen.getByTestId('items-select-all').textContent).toBe('Deselect All'));
+    tap('items-select-all');
+    await waitFor(() => expect(scene.pc.checkedItemIds).toEqual([]));
+    expect(scene.pc.selectedItemTaxTotal).toBe(0);
+    expect(scene.pc.selectedSurchargeTotal).toBe(0);
+    expect(scene.pc.selectedItems).toEqual([]);
+  });
+});

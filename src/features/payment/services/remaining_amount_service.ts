@@ -214,6 +214,36 @@ export class PaymentCartTotalsService {
     });
   }
 
+  /** Both totals of the ticked lines moved by several lines at once, in one read each. */
+  async updateTotalsForItems(localItemIds: readonly string[], op: 'add' | 'minus'): Promise<void> {
+    if (localItemIds.length === 0) return;
+    const db = await DatabaseHelper.instance.database;
+    let tax = 0;
+    let surcharge = 0;
+    // SQLite takes a few hundred parameters at most per statement
+    for (let at = 0; at < localItemIds.length; at += 500) {
+      const ids = localItemIds.slice(at, at + 500);
+      const marks = ids.map(() => '?').join(', ');
+      const [taxRows, surchargeRows] = await Promise.all([
+        db.reads.rawQuery(
+          `SELECT SUM(taxAmount) AS s FROM ItemTaxTable WHERE localItemId IN (${marks})`,
+          ids,
+        ),
+        db.reads.rawQuery(
+          `SELECT SUM(itemSurchargeAmount) AS s FROM OrderItemTable WHERE localItemId IN (${marks})`,
+          ids,
+        ),
+      ]);
+      tax += numberOr(taxRows[0]?.s, 0);
+      surcharge += numberOr(surchargeRows[0]?.s, 0);
+    }
+    const sign = op === 'add' ? 1 : -1;
+    runInAction(() => {
+      this.state.selectedItemTaxTotal = snapped(this.state.selectedItemTaxTotal + sign * tax);
+      this.state.selectedSurchargeTotal = snapped(this.state.selectedSurchargeTotal + sign * surcharge);
+    });
+  }
+
   private async sum(sql: string, localItemId: string): Promise<number> {
     const db = await DatabaseHelper.instance.database;
     const rows = await db.reads.rawQuery(sql, [localItemId]);
