@@ -26,6 +26,10 @@ export const menuScreensRegistration: Registration = {
         customerName: order.customerName,
         tableTitle: order.tableNumber,
         userUuid: Session.instance.employeeUuid,
+        cookingInstruction: order.cookingInstruction,
+        tableInstruction: order.tableInstruction,
+        mobileNo: order.mobileNo,
+        undoSettlement: order.undoSettlement ?? null,
       }),
     ),
     // Edit on a takeaway or quick order opens the customer capture of the home screen's order starts.

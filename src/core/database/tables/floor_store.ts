@@ -80,6 +80,14 @@ export async function openOrderRows(db: DatabaseExecutor): Promise<Row[]> {
   });
 }
 
+/** The orders on a table that carry a status and are not delivered, in table order. */
+export async function tableOrderRows(db: DatabaseExecutor, tableId: string): Promise<Row[]> {
+  return db.query('OrderTable', {
+    where: "tableUuid = ? AND orderStatus IS NOT NULL AND orderStatus != '' AND orderStatus != ?",
+    whereArgs: [tableId, 'Delivered'],
+  });
+}
+
 /** The scheduled orders not yet delivered, in table order. */
 export async function scheduledOrderRows(db: DatabaseExecutor): Promise<Row[]> {
   return db.query('OrderTable', {

@@ -17,6 +17,7 @@ const owner = {};
 beforeEach(() => {
   screenMetrics.update(1280, 800);
   slots.replaceForTests(screenSlots.TabScreen, () => <div data-testid="home">home</div>);
+  slots.replaceForTests(screenSlots.TabMobileScreen, () => <div data-testid="home-mobile">home</div>);
   void rootNavigator.push(new PageRoute(() => <div>menu</div>, { name: '/MenuScreen' }));
   OpenOrderScreens.show(owner, () => 'open-1');
   render(<UiRoot />);
@@ -77,6 +78,20 @@ describe('the closed-elsewhere notice', () => {
       void OrderClosedElsewhereDialog.show(closed('Delivered', 'SRV-9', 'open-2'));
     });
     expect(screen.getByTestId('closed-elsewhere').textContent).toMatch(/^Order #SRV-9 was paid and settled/);
+  });
+
+  it.each([
+    ['a tablet', 1280, 800, '/TabScreen'],
+    ['a phone', 390, 844, '/TabMobileScreen'],
+  ])('on %s "Start New Order" opens the home screen of its layout', async (_n, width, height, route) => {
+    screenMetrics.update(width, height);
+    let shown: Promise<void> | null = null;
+    act(() => {
+      shown = OrderClosedElsewhereDialog.show(closed('CancelByAdmin'));
+    });
+    act(() => fireEvent.click(screen.getByRole('button', { name: 'Start New Order' })));
+    await act(() => shown!);
+    expect(navigatorKey.currentState?.routes.map((r) => r.name)).toEqual([route]);
   });
 
   it('shows one notice at a time, and none for an order no screen has open', async () => {

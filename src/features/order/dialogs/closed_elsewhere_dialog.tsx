@@ -9,6 +9,7 @@ import { OpenOrderScreens } from '../../../core/lifecycle/open_order_screens';
 import { debugLog } from '../../../core/log';
 import { registry } from '../../../core/registry';
 import { navigatorKey } from '../../../core/ui/navigator';
+import { screenMetrics } from '../../../core/ui/screen_metrics';
 import { screenRoute } from '../../../core/ui/screens';
 import { AppDialog } from '../../../shared/utils/app_dialog';
 import { MenuListController } from '../../menu/controllers/menu_list_controller';
@@ -72,7 +73,9 @@ export const OrderClosedElsewhereDialog = Object.freeze({
                 runInAction(() => {
                   menu.cartList = [];
                 });
-                void navigator.pushAndRemoveUntil(screenRoute('TabScreen'), () => false);
+                // The home screen of the layout that fits the screen.
+                const home = screenMetrics.isTablet ? 'TabScreen' : 'TabMobileScreen';
+                void navigator.pushAndRemoveUntil(screenRoute(home), () => false);
               },
             },
           ],

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { DatabaseHelper } from '../../../core/database/database_helper';
 import { closeTill, freshTillDb } from '../../../core/database/testing/test_database';
 import { registry } from '../../../core/registry';
 import { slots } from '../../../core/registry/slots';
@@ -269,5 +270,174 @@ describe('the header buttons', () => {
     menu.tillType = tillType;
     menu.deliveryProviders = Array.from({ length: providers }, () => ({ uuid: 'P' }));
     expect(headerStarts(menu, (detail as { qsr?: boolean }).qsr === true)).toEqual(shown);
+  });
+});
+
+describe('opening orders from the order list and the order picker', () => {
+  const opened: OpenedOrder[] = [];
+  let close: () => void = () => {};
+
+  beforeEach(() => {
+    opened.length = 0;
+    slots.replaceForTests(homeSlots.openMenuScreen, async (order) => {
+      opened.push(order);
+      await new Promise<void>((resolve) => {
+        close = resolve;
+      });
+    });
+  });
+
+  const insert = async (rows: Record<string, string>[]) => {
+    const db = await DatabaseHelper.instance.database;
+    for (const row of rows) await db.insert('OrderTable', row);
+  };
+
+  it("the picker reads the table's orders afresh: deleted ones dropped, delivered ones not read, newest first", async () => {
+    await insert([
+      { orderId: 'a', tableUuid: 'T1', orderStatus: 'Ordered', createdAt: '100' },
+      { orderId: 'b', tableUuid: 'T1', orderStatus: 'CancelByPos', createdAt: '300' },
+      { orderId: 'c', tableUuid: 'T1', orderStatus: 'Rejected', createdAt: '200' },
+      { orderId: 'd', tableUuid: 'T1', orderStatus: 'Delivered', createdAt: '400' },
+      { orderId: 'e', tableUuid: 'T2', orderStatus: 'Ordered', createdAt: '500' },
+    ]);
+    const home = new HomeController('TabsScreen.');
+    const rows = await home.getOrderList('T1', '1');
+    expect(rows?.map((row) => row.orderId)).toEqual(['c', 'a']);
+    expect(home.menu.tableTitle).toBe('1');
+  });
+
+  it('a table whose orders were all delivered opens no picker: the current order is dropped and the floors reload', async () => {
+    await insert([{ orderId: 'd', tableUuid: 'T1', orderStatus: 'Delivered', createdAt: '400' }]);
+    const home = new HomeController('TabsScreen.');
+    const reload = vi.spyOn(home, 'callApiData').mockResolvedValue();
+    home.menu.orderId = 'current';
+    home.menu.cartList = [{ itemTitle: 'x' } as never];
+    expect(await home.getOrderList('T1', '1')).toBeNull();
+    expect(home.menu.orderId).toMatch(/^\d+$/);
+    expect([home.menu.cartList.length, reload.mock.calls.length]).toEqual([0, 1]);
+  });
+
+  it('an order card restores its provider by title and loads its menu; a title without a provider keeps the whole menu', async () => {
+    const db = await DatabaseHelper.instance.database;
+    await db.execute(
+      "INSERT INTO DeliveryProviderTable (uuid, title, menuId) VALUES ('P1', 'QuickEats', 'M1')",
+    );
+    await db.execute("INSERT INTO itemTable (uuid) VALUES ('I1')");
+    await db.execute("INSERT INTO DeliveryProviderMenuItemTable (menuId, itemUuid) VALUES ('M1', 'I1')");
+    const home = new HomeController('TabsScreen.');
+    await home.restoreThirdPartyForOrder('  quickeats ');
+    expect([
+      home.menu.thirdPartyProvider,
+      home.menu.thirdPartyProviderName,
+      [...home.menu.sellableItemUuids],
+    ]).toEqual(['P1', 'quickeats', ['I1']]);
+    await home.restoreThirdPartyForOrder('Gone Eats');
+    expect([
+      home.menu.thirdPartyProvider,
+      home.menu.thirdPartyProviderName,
+      home.menu.sellableItemUuids.size,
+    ]).toEqual(['Gone Eats', 'Gone Eats', 0]);
+    await home.restoreThirdPartyForOrder(' ');
+    expect([home.menu.thirdPartyProvider, home.menu.thirdPartyProviderName]).toEqual(['', '']);
+  });
+
+  const row = {
+    orderId: 'O1',
+    tableUuid: 'T1',
+    orderType: 'TakeAway',
+    userUuid: 'E7',
+    covers: '3',
+    customerName: 'Ana',
+    cookingInstruction: 'no salt',
+    tableInstruction: 'window',
+    mobileNumber: '0211',
+    undoSettlement: false,
+    deliveryProvider: '',
+  };
+
+  it.each([
+    [
+      'an order card',
+      (home: HomeController) => home.openOrderCard({ ...row, undoSettlement: 'true' }, false),
+      { tableNumber: '', undoSettlement: 'true', mobileNo: null },
+      'TakeAway',
+    ],
+    [
+      'a scheduled card keeps the order type and passes no undo mark',
+      (home: HomeController) => home.openOrderCard(row, true),
+      { tableNumber: '', undoSettlement: undefined },
+      'DineIn',
+    ],
+    [
+      "a picker card, the default table's number shown as none",
+      (home: HomeController) => home.openPickerOrder(row, 'DEFAULT'),
+      { tableNumber: 'DEFAULT', undoSettlement: 'false', mobileNo: '0211' },
+      'TakeAway',
+    ],
+  ])('%s opens the menu screen with the order as stored', async (_n, open, expected, orderType) => {
+    const home = new HomeController('TabsScreen.');
+    home.menu.orderType = 'DineIn';
+    const running = open(home);
+    await vi.waitFor(() => expect(opened).toHaveLength(1));
+    const { undoSettlement, ...shown } = expected;
+    expect(opened[0]).toMatchObject({
+      orderId: 'O1',
+      tableId: 'T1',
+      covers: 3,
+      customerName: 'Ana',
+      userUuid: 'E7',
+      cookingInstruction: 'no salt',
+      isNew: false,
+      ...shown,
+    });
+    expect(opened[0]!.undoSettlement).toBe(undoSettlement);
+    expect([home.menu.orderId, home.menu.orderType, home.menu.tableTitle]).toEqual(['O1', orderType, '']);
+    close();
+    await running;
+    expect(home.navigationBusy).toBe(false);
+  });
+
+  it('two quick taps on cards push one menu screen; the picker writes its order fields even then', async () => {
+    const home = new HomeController('TabsScreen.');
+    const first = home.openOrderCard(row, false);
+    await vi.waitFor(() => expect(opened).toHaveLength(1));
+    await home.openOrderCard({ ...row, orderId: 'O2' }, false);
+    home.menu.cartSurchargeTotal = 5;
+    await home.openPickerOrder({ ...row, orderId: 'O3', orderType: 'DineIn' }, '4');
+    expect(opened.map((o) => o.orderId)).toEqual(['O1']);
+    expect([
+      home.menu.orderId,
+      home.menu.orderType,
+      home.menu.tableTitle,
+      home.menu.cartSurchargeTotal,
+    ]).toEqual(['O1', 'DineIn', '4', 0]);
+    close();
+    await first;
+  });
+
+  it('a confirmed deletion reloads after the pause only while the screen is shown', async () => {
+    const waits: number[] = [];
+    const wait = async (ms: number) => {
+      waits.push(ms);
+    };
+    const home = new HomeController('TabsScreen.');
+    const reload = vi.spyOn(home, 'callApiData').mockResolvedValue();
+    await home.afterDelete(wait);
+    home.close();
+    await home.afterDelete(wait);
+    expect([waits, reload.mock.calls.length]).toEqual([[1500, 1500], 1]);
+  });
+
+  it('the section headers collapse and expand each by its own title', () => {
+    const home = new HomeController('TabsScreen.');
+    home.toggleSection('Orders by Type');
+    expect([...home.collapsedSections]).toEqual(['Orders by Type']);
+    home.toggleSection('Scheduled Orders');
+    home.toggleSection('Orders by Type');
+    expect([...home.collapsedSections]).toEqual(['Scheduled Orders']);
+    home.showView('List');
+    expect([home.menu.homeTabIndex, home.menu.homeTabTitle]).toEqual([1, 'List']);
+    home.showView('Tables');
+    expect([home.menu.homeTabIndex, home.menu.homeTabTitle]).toEqual([0, 'Tables']);
   });
 });

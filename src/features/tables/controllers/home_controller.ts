@@ -5,7 +5,7 @@
  * delivery, delivery provider). A reload asked for while one runs is run once more after it,
  * never dropped; a second order start while one is being opened changes nothing.
  */
-import { action, makeObservable, observable, reaction, runInAction } from 'mobx';
+import { action, makeObservable, observable, observableRef, reaction, runInAction } from 'mobx';
 import { CoalescingRunner } from '../../../core/async/coalescing_runner';
 import { now } from '../../../core/clock';
 import { copyCustomer } from '../../../core/database/customers/customer_store';
@@ -25,6 +25,7 @@ import { DeviceActivationService } from '../../auth/services/device_activation_s
 import { cashUpSlots } from '../../cashup/controllers/cash_up_state';
 import { CustomerController } from '../../customer/controllers/customer_controller';
 import { MenuListController } from '../../menu/controllers/menu_list_controller';
+import { pickerRows, rowText, tableTitleFor } from '../services/order_cards';
 import { findDefaultTable, NO_DEFAULT_TABLE, QuickOrderService } from '../services/quick_order_service';
 import { type OrderRow, TableController } from './table_controller';
 
@@ -45,6 +46,8 @@ export interface OpenedOrder {
   tableInstruction: string;
   /** The customer's mobile number of a delivery order; null when none was captured. */
   mobileNo: string | null;
+  /** "true" when the order was reopened by undoing its settlement; absent for a new order. */
+  undoSettlement?: string;
 }
 
 /** What the delivery-provider dialog returns: the provider and the order type chosen. */
@@ -79,10 +82,8 @@ export function newOrderId(): string {
   return uuidV4();
 }
 
-/** The open orders on a table that are not delivered yet (`tableUuid` holds the table's tableId). */
-export function ordersOnTable(rows: readonly OrderRow[], tableId: string): OrderRow[] {
-  return rows.filter((row) => String(row.tableUuid ?? '') === tableId && row.orderStatus !== 'Delivered');
-}
+/** After a confirmed deletion the home screen waits this long before it reloads. */
+export const RELOAD_AFTER_DELETE_MS = 1500;
 
 export const NO_PROVIDER = 'No delivery provider is set up for this restaurant.';
 export const NO_CASH_DRAWER = 'Cash drawer not available';
@@ -110,6 +111,8 @@ export class HomeController {
   /** The logged-in employee's uuid. */
   userUuid = '';
   navigationBusy = false;
+  /** Titles of the order list's sections that are collapsed; every section starts expanded. */
+  collapsedSections: ReadonlySet<string> = new Set();
   /** The new-order fields of the screen, emptied when a started menu screen closes. */
   readonly tabNameField = new TextInput();
   readonly mobileField = new TextInput();
@@ -123,7 +126,14 @@ export class HomeController {
   private shown = true;
 
   constructor(private readonly errorPrefix: 'TabsScreen.' | 'TabsScreenMobile.') {
-    makeObservable(this, { userUuid: observable, navigationBusy: observable, setBusy: action });
+    makeObservable(this, {
+      userUuid: observable,
+      navigationBusy: observable,
+      collapsedSections: observableRef,
+      setBusy: action,
+      toggleSection: action,
+      showView: action,
+    });
   }
 
   /** Listens to the home refresh flag and runs the start-up load. */
@@ -238,6 +248,20 @@ export class HomeController {
     await this.callApiData();
   }
 
+  /** Collapses an expanded section of the order list, or expands a collapsed one. */
+  toggleSection(title: string): void {
+    const next = new Set(this.collapsedSections);
+    if (next.has(title)) next.delete(title);
+    else next.add(title);
+    this.collapsedSections = next;
+  }
+
+  /** The toggle under both views: the floor view ("Tables") or the order list ("List"). */
+  showView(view: 'Tables' | 'List'): void {
+    this.menu.homeTabIndex = view === 'List' ? 1 : 0;
+    this.menu.homeTabTitle = view;
+  }
+
   setBusy(value: boolean): void {
     this.navigationBusy = value;
   }
@@ -321,30 +345,119 @@ export class HomeController {
     await this.openMenu(order);
   }
 
-  /** One of a table's open orders, picked in its order picker. */
-  async openTableOrder(table: FloorTableList, row: OrderRow): Promise<void> {
-    if (!this.claimStart()) return;
+  /** The row's order as the menu screen opens it. */
+  private existingOrder(row: OrderRow, tableNumber: string, withUndo: boolean): OpenedOrder {
     const order: OpenedOrder = {
-      orderId: String(row.orderId ?? ''),
-      tableId: table.tableId ?? '',
-      tableNumber: table.tableNumber ?? '',
-      covers: Number.parseInt(String(row.covers ?? '0'), 10) || 0,
-      customerName: String(row.customerName ?? ''),
+      orderId: rowText(row, 'orderId'),
+      tableId: rowText(row, 'tableUuid'),
+      tableNumber,
+      covers: Number.parseInt(rowText(row, 'covers'), 10) || 0,
+      customerName: rowText(row, 'customerName'),
       isNew: false,
-      userUuid: this.userUuid,
-      cookingInstruction: String(row.cookingInstruction ?? ''),
-      tableInstruction: String(row.tableInstruction ?? ''),
+      userUuid: rowText(row, 'userUuid'),
+      cookingInstruction: rowText(row, 'cookingInstruction'),
+      tableInstruction: rowText(row, 'tableInstruction'),
       mobileNo: null,
     };
+    if (withUndo)
+      order.undoSettlement = row.undoSettlement === false ? 'false' : rowText(row, 'undoSettlement');
+    return order;
+  }
+
+  /**
+   * The orders of a table for its order picker, read afresh. Null when none is left (all
+   * delivered): the current order is dropped and the floors reloaded, which draws the table free.
+   */
+  async getOrderList(tableId: string, tableNumber: string | null): Promise<OrderRow[] | null> {
+    runInAction(() => {
+      this.menu.tableTitle = tableNumber ?? '';
+    });
+    const rows = await this.tables.data.tableOrders(tableId);
+    if (rows.length === 0) {
+      await this.clearStaleTable();
+      return null;
+    }
+    return pickerRows(rows);
+  }
+
+  /**
+   * Opens an order picked in a table's order picker. The order fields are written even while
+   * another menu screen is opening; only the push waits for the claim.
+   */
+  async openPickerOrder(row: OrderRow, tableNumber: string | null): Promise<void> {
     runInAction(() => {
       const menu = this.menu;
-      menu.orderType = 'DineIn';
+      menu.cartSurchargeTotal = 0;
+      menu.tokenNumber = '';
+      menu.orderType = rowText(row, 'orderType');
+      menu.itemOrderType = rowText(row, 'orderType');
+      menu.tableTitle = tableTitleFor(tableNumber);
+    });
+    if (!this.claimStart()) return;
+    const order = this.existingOrder(row, tableNumber ?? '', true);
+    order.mobileNo = rowText(row, 'mobileNumber');
+    runInAction(() => {
+      this.menu.orderId = order.orderId;
+      this.menu.savedOrderId = order.orderId;
+      this.menu.tableUuid = order.tableId;
+    });
+    await this.openMenu(order);
+  }
+
+  /**
+   * Opens an order from a card of the order list. The tablet restores the order's delivery
+   * provider first; a scheduled card keeps the order type and provider as they are and passes
+   * no undo-settlement mark.
+   */
+  async openOrderCard(row: OrderRow, scheduled: boolean): Promise<void> {
+    if (!this.claimStart()) return;
+    try {
+      if (!scheduled && this.errorPrefix === 'TabsScreen.')
+        await this.restoreThirdPartyForOrder(rowText(row, 'deliveryProvider'));
+    } catch (error) {
+      this.setBusy(false);
+      report(error, `${this.errorPrefix}restoreThirdPartyForOrder`);
+      return;
+    }
+    const order = this.existingOrder(row, '', !scheduled);
+    runInAction(() => {
+      const menu = this.menu;
+      if (!scheduled) menu.orderType = rowText(row, 'orderType');
+      menu.tokenNumber = '';
       menu.orderId = order.orderId;
       menu.savedOrderId = order.orderId;
       menu.tableUuid = order.tableId;
-      menu.tableTitle = order.tableNumber;
+      menu.tableTitle = '';
     });
     await this.openMenu(order);
+  }
+
+  /**
+   * Makes the order's delivery provider (by title) the selected one and loads its menu; a title
+   * without a provider row is kept as the selection with the whole menu offered.
+   */
+  async restoreThirdPartyForOrder(title: string): Promise<void> {
+    const trimmed = title.trim();
+    if (trimmed === '') {
+      this.menu.clearThirdPartyProvider();
+      return;
+    }
+    const key = await registry.getOrCreate(DeliveryProviderRepository).providerUuidForTitle(trimmed);
+    runInAction(() => {
+      this.menu.thirdPartyProviderName = trimmed;
+      this.menu.thirdPartyProvider = key ?? trimmed;
+      if (key === null) {
+        this.menu.sellableItemUuids = new Set();
+        this.menu.providerMenuRows = [];
+      }
+    });
+    if (key !== null) await this.menu.loadThirdPartyMenu(key);
+  }
+
+  /** After a confirmed deletion: a pause, then a reload while the screen is still shown. */
+  async afterDelete(wait: (ms: number) => Promise<void>): Promise<void> {
+    await wait(RELOAD_AFTER_DELETE_MS);
+    if (this.shown) await this.callApiData();
   }
 
   /** The hidden default table's id; null, with the toast said, when there is none. */

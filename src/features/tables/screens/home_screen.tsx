@@ -4,33 +4,22 @@
  * and the strip of floors. A tap on a free table asks for the covers and opens a new order on
  * it; a tap on an occupied table offers its open orders.
  */
+import { runInAction } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { type CSSProperties, type ReactNode, useEffect, useState } from 'react';
 import { AppErrors, ErrorSeverity } from '../../../core/error/app_errors';
-import { navigatorKey } from '../../../core/ui/navigator';
 import { screenMetrics } from '../../../core/ui/screen_metrics';
 import type { FloorDetailBean, FloorTableList } from '../../../domain/entities/floor_detail_bean';
 import { jsonNumberValue } from '../../../domain/entities/record';
-import { AppDialog, showCommonDialog } from '../../../shared/utils/app_dialog';
-import { showErrorToast } from '../../../shared/utils/messages';
+import { showCommonDialog } from '../../../shared/utils/app_dialog';
 import { Drawer } from '../../../shared/widgets/drawer';
-import { Button } from '../../../shared/widgets/kit/buttons';
 import { EmptyState } from '../../../shared/widgets/kit/states';
-import { ListTile } from '../../../shared/widgets/kit/surfaces';
-import { HomeController, ordersOnTable } from '../controllers/home_controller';
+import { HomeController } from '../controllers/home_controller';
 import { isDrawnTable } from '../controllers/layout_editor_controller';
-import type { OrderRow } from '../controllers/table_controller';
-import { TableController } from '../controllers/table_controller';
-import { showTableInfo } from '../dialogs/table_info_dialog';
-import {
-  composeTableLabel,
-  fromLabel,
-  switchFloors,
-  switchQuestion,
-  switchTable,
-  tablesOf,
-} from '../services/switch_table_service';
+import { getOrderList, infoSetDialog } from '../dialogs/order_picker_dialog';
+import { dineInBlocked } from '../services/order_cards';
 import { HomeHeader } from '../widgets/home_header';
+import { HomeListView, NO_PENDING_ORDERS } from '../widgets/home_list_view';
 import '../widgets/tables.css';
 
 /** The home canvas. */
@@ -76,74 +65,6 @@ export function toolbarFloors(floors: readonly FloorDetailBean[]): FloorDetailBe
   return floors.filter((floor) => (floor.floorTitle ?? '').toLowerCase() !== 'default');
 }
 
-type PickerChoice = { open: OrderRow } | { switchTable: OrderRow };
-
-function OrderPickerBody({ rows, pick }: { rows: OrderRow[]; pick: (choice: PickerChoice) => void }) {
-  return (
-    <div className="home-floor__dialog" data-testid="order-picker">
-      {rows.map((row) => (
-        <div key={String(row.orderId)} className="home-floor__order">
-          <ListTile
-            testId={`order-picker-${String(row.orderId)}`}
-            title={`Order ${String(row.orderId ?? '').slice(0, 8)}`}
-            subtitle={`${String(row.orderStatus ?? '')} · ${String(row.customerName ?? '') || 'No name'}`}
-            onPress={() => pick({ open: row })}
-          />
-          <Button
-            label="Switch Table"
-            variant="outline"
-            testId={`switch-table-${String(row.orderId)}`}
-            onPress={() => pick({ switchTable: row })}
-          />
-        </div>
-      ))}
-    </div>
-  );
-}
-
-/** The floors and tables an order may move to; resolves with the table tapped and its floor's title. */
-const SwitchTableBody = observer(function SwitchTableBody({
-  fromTableId,
-  multipleOrders,
-  pick,
-}: {
-  fromTableId: string;
-  multipleOrders: boolean;
-  pick: (table: FloorTableList, floorTitle: string) => void;
-}): ReactNode {
-  const floors = switchFloors(TableController.instance.floorList, fromTableId, multipleOrders);
-  const [selected, setSelected] = useState<string | null>(null);
-  if (floors.length === 0) return <p data-testid="switch-table-none">No tables available</p>;
-  const floor = floors.find((f) => f.uuid === selected) ?? floors[0]!;
-  return (
-    <div className="home-floor__dialog" data-testid="switch-table-dialog">
-      <h3 className="home-floor__caption">Floor</h3>
-      <div className="home-floor__chips">
-        {floors.map((f) => (
-          <Button
-            key={f.uuid ?? ''}
-            label={f.floorTitle || 'Floor'}
-            variant={f === floor ? 'primary' : 'outline'}
-            onPress={() => setSelected(f.uuid)}
-          />
-        ))}
-      </div>
-      <h3 className="home-floor__caption">Tables</h3>
-      <div className="home-floor__chips home-floor__chips--wrap">
-        {tablesOf(floor, fromTableId, multipleOrders).map((table) => (
-          <Button
-            key={table.tableId ?? table.uuid ?? ''}
-            label={table.tableNumber ?? 'Table'}
-            variant="outline"
-            testId={`switch-to-${table.tableNumber ?? ''}`}
-            onPress={() => pick(table, floor.floorTitle ?? '')}
-          />
-        ))}
-      </div>
-    </div>
-  );
-});
-
 const HomeTable = observer(function HomeTable({
   table,
   onTap,
@@ -184,43 +105,6 @@ const HomeTable = observer(function HomeTable({
   );
 });
 
-/** The switch-table dialog, its question, the switch, then the floors reloaded. */
-async function openSwitchTable(home: HomeController, orderId: string, fromTableId: string): Promise<void> {
-  const from = fromLabel(home.tables.floorList, fromTableId);
-  const multipleOrders = home.menu.restaurantDetail.allowMultipleOrdersPerTable === true;
-  let confirmed: FloorTableList | null = null;
-  const ask = async (target: FloorTableList, floorTitle: string) => {
-    const yes = await AppDialog.show<boolean>(
-      <p>{switchQuestion(from, composeTableLabel(floorTitle, target.tableNumber))}</p>,
-      null,
-      'Switch Table',
-      {
-        actions: [
-          { label: 'Cancel', onTap: () => navigatorKey.currentState?.pop(false) },
-          { label: 'Yes', onTap: () => navigatorKey.currentState?.pop(true) },
-        ],
-      },
-    );
-    if (yes !== true) return;
-    confirmed = target;
-    navigatorKey.currentState?.pop();
-  };
-  await AppDialog.show(
-    <SwitchTableBody
-      fromTableId={fromTableId}
-      multipleOrders={multipleOrders}
-      pick={(t, f) => void ask(t, f)}
-    />,
-    null,
-    'Switch Table',
-  );
-  const target = confirmed as FloorTableList | null;
-  if (!target) return;
-  const uploaded = await switchTable(null, orderId, fromTableId, target);
-  if (!uploaded) showErrorToast('The order moved to the new table on this till but could not be uploaded.');
-  await home.callApiData();
-}
-
 export const HomeScreen = observer(function HomeScreen({ phone }: { phone: boolean }): ReactNode {
   const [home] = useState(() => new HomeController(phone ? 'TabsScreenMobile.' : 'TabsScreen.'));
   const [drawerOpen, setDrawerOpen] = useState(false);
@@ -245,34 +129,26 @@ export const HomeScreen = observer(function HomeScreen({ phone }: { phone: boole
       void showCommonDialog(null);
       return;
     }
-    home.menu.orderType = 'DineIn';
-    if (table.isCheck) {
-      const rows = ordersOnTable(tables.openOrders, table.tableId ?? '');
-      if (rows.length === 0) {
-        void home.clearStaleTable();
-        return;
-      }
-      void AppDialog.show<PickerChoice>(
-        <OrderPickerBody rows={rows} pick={(choice) => navigatorKey.currentState?.pop(choice)} />,
-        null,
-        `Table ${table.tableNumber ?? ''}`,
-      ).then((choice) => {
-        if (choice && 'open' in choice) void home.openTableOrder(table, choice.open);
-        if (choice && 'switchTable' in choice)
-          void openSwitchTable(home, String(choice.switchTable.orderId ?? ''), table.tableId ?? '');
-      });
-      return;
-    }
-    void showTableInfo(home, table).then((confirmed) => {
-      if (confirmed)
-        void home.startNewTableOrder(
-          table,
-          Number.parseInt(home.coversField.text, 10) || 0,
-          home.tabNameField.text,
-        );
+    runInAction(() => {
+      home.menu.orderType = 'DineIn';
     });
+    if (table.isCheck) void getOrderList(home, table, phone);
+    else void infoSetDialog(home, table);
+  };
+  // A table of the order list's floors lists its orders; the order type stays as it is.
+  const listTable = (table: FloorTableList) => {
+    runInAction(() => {
+      tables.selectedCovers = 0;
+    });
+    void getOrderList(home, table, phone);
   };
 
+  const menu = home.menu;
+  const blocked = dineInBlocked(menu.tillType, menu.restaurantDetail.allowCaptainDineInPostpaid);
+  const listOnStage = menu.homeTabIndex === 1;
+  const showBar = menu.restaurantDetail.dineIn !== false && !blocked;
+  const emptyNotice =
+    menu.homeTabTitle === 'List' && tables.openOrders.length === 0 && tables.scheduledOrders.length === 0;
   const floor = tables.floorList.find((f) => f.uuid === tables.selectedFloorUuid) ?? null;
   const drawn = floor ? floor.floorTableList.filter(isDrawnTable) : [];
   const fit = fitScale(
@@ -287,43 +163,79 @@ export const HomeScreen = observer(function HomeScreen({ phone }: { phone: boole
       data-testid={phone ? 'home-screen-mobile' : 'home-screen'}
     >
       <HomeHeader home={home} phone={phone} openDrawer={() => setDrawerOpen(true)} />
-      <div className="home-floor__canvas">
-        {floor ? (
-          <div
-            className="home-floor__room"
-            style={
-              {
-                '--canvas-w': `${HOME_CANVAS_WIDTH}px`,
-                '--canvas-h': `${HOME_CANVAS_HEIGHT}px`,
-                '--fit': fit,
-              } as CSSProperties
-            }
-          >
-            <div className="home-floor__surface" data-testid="home-canvas">
-              {drawn.map((table, index) => (
-                <HomeTable key={table.tableId || table.uuid || `#${index}`} table={table} onTap={tap} />
+      <div className="home-floor__views">
+        <div className="home-floor__view" hidden={listOnStage} data-testid="home-floor-view">
+          {blocked ? null : (
+            <div className="home-floor__canvas">
+              {floor ? (
+                <div
+                  className="home-floor__room"
+                  style={
+                    {
+                      '--canvas-w': `${HOME_CANVAS_WIDTH}px`,
+                      '--canvas-h': `${HOME_CANVAS_HEIGHT}px`,
+                      '--fit': fit,
+                    } as CSSProperties
+                  }
+                >
+                  <div className="home-floor__surface" data-testid="home-canvas">
+                    {drawn.map((table, index) => (
+                      <HomeTable key={table.tableId || table.uuid || `#${index}`} table={table} onTap={tap} />
+                    ))}
+                  </div>
+                </div>
+              ) : (
+                <EmptyState icon="table" title="No floor to show" />
+              )}
+            </div>
+          )}
+        </div>
+        <div className="home-floor__view" hidden={!listOnStage} data-testid="home-list-view">
+          <HomeListView home={home} phone={phone} openTable={listTable} />
+        </div>
+        {emptyNotice ? (
+          <div className="home-floor__notice" data-testid="home-list-empty">
+            <EmptyState icon="receipt" title={NO_PENDING_ORDERS} />
+          </div>
+        ) : null}
+      </div>
+      {showBar ? (
+        <nav className="home-floor__strip" aria-label="Floors">
+          {menu.homeTabTitle === 'Tables' ? (
+            <div className="home-floor__floors">
+              {toolbarFloors(tables.floorList).map((f) => (
+                <button
+                  key={f.uuid ?? ''}
+                  type="button"
+                  data-testid={`home-floor-${f.floorTitle ?? ''}`}
+                  className={
+                    f.uuid === tables.selectedFloorUuid ? 'floor-tab floor-tab--selected' : 'floor-tab'
+                  }
+                  onClick={() => void home.pickFloor(f.uuid ?? '')}
+                >
+                  {f.floorTitle ?? ''}
+                </button>
               ))}
             </div>
+          ) : (
+            <span className="home-floor__floors" />
+          )}
+          <div className="home-floor__toggle">
+            {(['Tables', 'List'] as const).map((view) => (
+              <button
+                key={view}
+                type="button"
+                className={menu.homeTabTitle === view ? 'home-toggle home-toggle--selected' : 'home-toggle'}
+                aria-pressed={menu.homeTabTitle === view}
+                data-testid={`home-view-${view}`}
+                onClick={() => home.showView(view)}
+              >
+                {view}
+              </button>
+            ))}
           </div>
-        ) : (
-          <EmptyState icon="table" title="No floor to show" />
-        )}
-      </div>
-      <nav className="home-floor__strip" aria-label="Floors">
-        <div className="home-floor__floors">
-          {toolbarFloors(tables.floorList).map((f) => (
-            <button
-              key={f.uuid ?? ''}
-              type="button"
-              data-testid={`home-floor-${f.floorTitle ?? ''}`}
-              className={f.uuid === tables.selectedFloorUuid ? 'floor-tab floor-tab--selected' : 'floor-tab'}
-              onClick={() => void home.pickFloor(f.uuid ?? '')}
-            >
-              {f.floorTitle ?? ''}
-            </button>
-          ))}
-        </div>
-      </nav>
+        </nav>
+      ) : null}
       {drawerOpen ? (
         <div className="drawer-scaffold__layer">
           <Drawer close={() => setDrawerOpen(false)} />

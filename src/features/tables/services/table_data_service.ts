@@ -16,9 +16,11 @@ import {
   paidOrderIds,
   readFloorCacheText,
   scheduledOrderRows,
+  tableOrderRows,
 } from '../../../core/database/tables/floor_store';
 import { FloorDetailBean } from '../../../domain/entities/floor_detail_bean';
 import { parseJson } from '../../../domain/entities/record';
+import { newestFirst } from './order_cards';
 
 export interface OrderLists {
   openOrders: Record<string, unknown>[];
@@ -37,14 +39,6 @@ export interface LoadedFloors {
 /** A floor whose title holds "default" (any case) carries the quick-order table and is not drawn. */
 export function isHiddenFloor(floor: FloorDetailBean): boolean {
   return (floor.floorTitle ?? '').toLowerCase().includes('default');
-}
-
-/** createdAt read as its text form parsed as a whole number; missing or unparsable counts as 0. */
-function createdAtOf(row: Row): number {
-  const text = row.createdAt === null || row.createdAt === undefined ? '' : String(row.createdAt).trim();
-  if (!/^-?\d+$/.test(text)) return 0;
-  const value = Number.parseInt(text, 10);
-  return Number.isSafeInteger(value) ? value : 0;
 }
 
 /** Reads the cached floor layout: a JSON array of floors. */
@@ -70,10 +64,7 @@ export function withOccupancy(floors: readonly FloorDetailBean[], occupied: Read
 
 /** The open orders newest first, the scheduled orders and the ids of orders with a payment. */
 export async function orderListsFrom(reads: DatabaseExecutor): Promise<OrderLists> {
-  const open = (await openOrderRows(reads))
-    .map((row) => ({ row, at: createdAtOf(row) }))
-    .sort((a, b) => b.at - a.at)
-    .map(({ row }) => ({ ...row }));
+  const open = newestFirst(await openOrderRows(reads)).map((row) => ({ ...row }));
   const scheduled = (await scheduledOrderRows(reads)).map((row) => ({ ...row }));
   const paid = await paidOrderIds(reads);
   return { openOrders: open, scheduledOrders: scheduled, paidOrderIds: paid };
@@ -119,6 +110,11 @@ export class TableDataService {
   /** The order's live lines for its item-details dialog. */
   async orderItems(orderId: string): Promise<OrderLineDetail[]> {
     return orderLineDetails((await this.database()).reads, orderId);
+  }
+
+  /** The orders on the table (by tableId) that carry a status and are not delivered. */
+  async tableOrders(tableId: string): Promise<Row[]> {
+    return tableOrderRows((await this.database()).reads, tableId);
   }
 
   /** Whether any order row, whatever its status, sits on one of the tables (by tableId). */
