@@ -1,5 +1,6 @@
 import { cardRoutes } from './card_routes';
 import { cashUpRoutes } from './cashup_routes';
+import { customerRequestRoutes } from './customer_request_routes';
 import { customerRoutes } from './customer_routes';
 import { deviceSetupRoutes } from './device_setup_routes';
 import { ok } from './envelope';
@@ -24,6 +25,7 @@ export const backendRoutes: RouteDefinition[] = [
   ...posRoutes,
   ...tableRoutes,
   ...customerRoutes,
+  ...customerRequestRoutes,
   ...cashUpRoutes,
   ...kdsLogRoutes,
   ...syncLogRoutes,

@@ -12,9 +12,11 @@ import { screenMetrics } from '../core/ui/screen_metrics';
 import { screenSlots } from '../core/ui/screens';
 import { MenuListController } from '../features/menu/controllers/menu_list_controller';
 import { paymentSlots } from '../features/payment/services/payment_slots';
+import { syncSlots } from '../features/sync/services/sync_slots';
 import { homeSlots } from '../features/tables/controllers/home_controller';
 import { AddTableScreen } from '../features/tables/screens/add_table_screen';
 import { HomeScreen } from '../features/tables/screens/home_screen';
+import { CustomerRequestService } from '../features/tables/services/customer_request_service';
 import { QuickOrderService } from '../features/tables/services/quick_order_service';
 import { reloadHomeAfterOrderEvent, tableUpdatedEvent } from '../features/tables/services/table_events';
 import { drawerSlots } from '../shared/widgets/drawer';
@@ -35,6 +37,11 @@ export const tablesRegistration: Registration = {
       canRaise: () => QuickOrderService.canRaise(),
       seed: () => QuickOrderService.seed(),
     }),
+    // Customer requests: the push events, and the types the sync downloads after the menu.
+    provide(pushEventSlots.applyCustomerRequest, (event) => CustomerRequestService.instance.apply(event)),
+    provide(syncSlots.fetchRequestTypes, (context, marks) =>
+      CustomerRequestService.instance.fetchAndStoreTypes(context, marks),
+    ),
     provide(drawerSlots.restaurantFlags, () => registry.getOrCreate(MenuListController).restaurantDetail),
   ],
   requires: [homeSlots.openMenuScreen, homeSlots.deliveryProviderDialog],

@@ -59,8 +59,8 @@ export class SyncRepository {
   fetchDeliveryProviderMenus(context: Context, marks?: CallMarks): Promise<ApiResponse> {
     return send('get', AppUrl.getDeliveryProviderMenuList, context, '', { marks });
   }
-  fetchCustomerRequestTypes(context: Context): Promise<ApiResponse> {
-    return send('get', AppUrl.getCustomerRequestTypes, context);
+  fetchCustomerRequestTypes(context: Context, marks?: CallMarks): Promise<ApiResponse> {
+    return send('get', AppUrl.getCustomerRequestTypes, context, '', { marks });
   }
   raiseCustomerRequest(
     context: Context,

@@ -21,6 +21,7 @@ import { MenuDetails } from '../../../domain/entities/menu_details';
 import { MenuStructure } from '../../../domain/entities/menu_structure';
 import { isJsonObject, jsonNumberValue } from '../../../domain/entities/record/json';
 import { downloadCategoryIcon } from './category_icons';
+import { syncSlots } from './sync_slots';
 
 const TAG = '[SYNC]';
 
@@ -96,6 +97,15 @@ async function storeMenuStructure(context: Context, marks?: CallMarks): Promise<
   }
 }
 
+/** The course list, then the customer-request types (whose failure leaves the stored ones). */
+async function storeStructureAndRequestTypes(context: Context, marks?: CallMarks): Promise<boolean> {
+  const stored = await storeMenuStructure(context, marks);
+  const requestTypes = syncSlots.fetchRequestTypes.get();
+  if (requestTypes) await requestTypes(context, marks);
+  else debugLog(TAG, 'The customer-request types are not in this build yet — left out of the sync');
+  return stored;
+}
+
 /**
  * Downloads and stores the menu and the course list. True when both are stored; false when the
  * stored menu was kept (backend not reachable directly, refused or unreadable download, a
@@ -115,7 +125,7 @@ export async function menuCheck(context: Context, marks?: CallMarks): Promise<bo
     if (layout.length > 0) {
       await replaceBuilderMenu(db, menu, layout);
       await refreshHeldMenu('menu');
-      return storeMenuStructure(context, marks);
+      return storeStructureAndRequestTypes(context, marks);
     }
     const icons = new Map<string, string>();
     for (const category of menu.categoryDetails) {
@@ -129,5 +139,5 @@ export async function menuCheck(context: Context, marks?: CallMarks): Promise<bo
     AppErrors.report(error, (error as Error)?.stack, 'SyncScreen.menuCheck', ErrorSeverity.recoverable);
     return false;
   }
-  return storeMenuStructure(context, marks);
+  return storeStructureAndRequestTypes(context, marks);
 }

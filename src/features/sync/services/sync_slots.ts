@@ -21,6 +21,9 @@ export const syncSlots = {
   finishedOrderDocuments: slots.required<() => Promise<Record<string, unknown>[]>>(
     'sync.finishedOrderDocuments',
   ),
+  /** Downloads and stores the customer-request types after the menu; never throws. */
+  fetchRequestTypes:
+    slots.optional<(context: Context, marks?: CallMarks) => Promise<void>>('sync.fetchRequestTypes'),
   /** Pushes the accounts waiting for upload. */
   pushAccounts: slots.optional<(context: Context) => Promise<unknown>>('sync.pushAccounts'),
   /** Merges the backend's accounts into the local account tables; true when they were merged. */

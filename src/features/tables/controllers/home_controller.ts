@@ -25,6 +25,8 @@ import { DeviceActivationService } from '../../auth/services/device_activation_s
 import { cashUpSlots } from '../../cashup/controllers/cash_up_state';
 import { CustomerController } from '../../customer/controllers/customer_controller';
 import { MenuListController } from '../../menu/controllers/menu_list_controller';
+import { CustomerRequestService } from '../services/customer_request_service';
+import { KdsIntake } from '../services/kds_intake';
 import { pickerRows, rowText, tableTitleFor } from '../services/order_cards';
 import { findDefaultTable, NO_DEFAULT_TABLE, QuickOrderService } from '../services/quick_order_service';
 import { type OrderRow, TableController } from './table_controller';
@@ -138,6 +140,8 @@ export class HomeController {
 
   /** Listens to the home refresh flag and runs the start-up load. */
   async open(): Promise<void> {
+    // The kitchen displays' bumps are reported under the home screen that opened last.
+    KdsIntake.takeOver(this.errorPrefix);
     this.listen();
     await this.callApi();
     if (this.shown) await homeSlots.dayCycle.get()?.start();
@@ -152,6 +156,11 @@ export class HomeController {
         if (value === 'true' && this.shown) void this.reloads.request();
       },
     );
+  }
+
+  /** Whether the screen is still shown (an answer that comes later is dropped once it is not). */
+  get isShown(): boolean {
+    return this.shown;
   }
 
   close(): void {
@@ -201,6 +210,13 @@ export class HomeController {
       });
     }
     await this.loadCustomerLists();
+    if (this.errorPrefix === 'TabsScreen.') {
+      try {
+        await CustomerRequestService.instance.load();
+      } catch (error) {
+        report(error, `${this.errorPrefix}loadCustomerRequests`);
+      }
+    }
     await this.tables.printAllOrders();
     await this.tables.getTableListData(false);
     await menu.getMenuBuilderValue();

@@ -6,8 +6,9 @@
  */
 import { runInAction } from 'mobx';
 import { observer } from 'mobx-react-lite';
-import { type CSSProperties, type ReactNode, useEffect, useState } from 'react';
+import { type CSSProperties, type ReactNode, useEffect, useRef, useState } from 'react';
 import { AppErrors, ErrorSeverity } from '../../../core/error/app_errors';
+import { hasPlatform, platform } from '../../../core/platform_context';
 import { screenMetrics } from '../../../core/ui/screen_metrics';
 import type { FloorDetailBean, FloorTableList } from '../../../domain/entities/floor_detail_bean';
 import { jsonNumberValue } from '../../../domain/entities/record';
@@ -17,9 +18,13 @@ import { EmptyState } from '../../../shared/widgets/kit/states';
 import { HomeController } from '../controllers/home_controller';
 import { isDrawnTable } from '../controllers/layout_editor_controller';
 import { getOrderList, infoSetDialog } from '../dialogs/order_picker_dialog';
+import { RaiseRequestMenu } from '../dialogs/raise_request_menu';
+import { CustomerRequestService } from '../services/customer_request_service';
 import { dineInBlocked } from '../services/order_cards';
+import { pendingByType, tableKey } from '../services/request_chips';
 import { HomeHeader } from '../widgets/home_header';
 import { HomeListView, NO_PENDING_ORDERS } from '../widgets/home_list_view';
+import { RequestChips } from '../widgets/request_chips';
 import '../widgets/tables.css';
 
 /** The home canvas. */
@@ -65,14 +70,33 @@ export function toolbarFloors(floors: readonly FloorDetailBean[]): FloorDetailBe
   return floors.filter((floor) => (floor.floorTitle ?? '').toLowerCase() !== 'default');
 }
 
+/** A press held this long on a table opens its raise-request menu instead of a tap. */
+const LONG_PRESS_MS = 500;
+
 const HomeTable = observer(function HomeTable({
   table,
   onTap,
+  onLongPress,
 }: {
   table: FloorTableList;
   onTap: (table: FloorTableList) => void;
+  onLongPress: (table: FloorTableList) => void;
 }): ReactNode {
   const box = homeTableBox(table);
+  const press = useRef<{ timer: ReturnType<typeof setTimeout> | null; fired: boolean }>({
+    timer: null,
+    fired: false,
+  });
+  const cancel = () => {
+    if (press.current.timer) clearTimeout(press.current.timer);
+    press.current.timer = null;
+  };
+  const longPress = () => {
+    cancel();
+    if (press.current.fired) return;
+    press.current.fired = true;
+    onLongPress(table);
+  };
   const classes = [
     'home-table',
     box.square ? '' : 'home-table--round',
@@ -98,12 +122,47 @@ const HomeTable = observer(function HomeTable({
           '--sy': box.scaleY,
         } as CSSProperties
       }
-      onClick={() => onTap(table)}
+      onPointerDown={() => {
+        cancel();
+        press.current.fired = false;
+        press.current.timer = setTimeout(longPress, LONG_PRESS_MS);
+      }}
+      onPointerUp={cancel}
+      onPointerLeave={cancel}
+      onPointerCancel={cancel}
+      onContextMenu={(event) => {
+        event.preventDefault();
+        longPress();
+      }}
+      onClick={() => {
+        // The click that ends a long press is not a tap.
+        if (press.current.fired) {
+          press.current.fired = false;
+          return;
+        }
+        onTap(table);
+      }}
     >
       <span className="home-table__label">{table.tableNumber ?? ''}</span>
     </button>
   );
 });
+
+/** The long press on a table: raise a request for it, or complete one pending there. */
+async function showRaiseMenu(home: HomeController, table: FloorTableList): Promise<void> {
+  if (hasPlatform())
+    void platform()
+      .system.haptic('medium')
+      .catch(() => {});
+  const service = CustomerRequestService.instance;
+  const tableNumber = table.tableNumber ?? '';
+  const pending = service.pendingFor(table.tableId, table.uuid);
+  const choice = await RaiseRequestMenu.show(pendingByType(pending), tableNumber, [...service.requestTypes]);
+  if (!choice || !home.isShown) return;
+  if (choice.pending)
+    await service.complete(null, choice.type.label || choice.type.key, choice.pending, tableNumber);
+  else await service.raise(null, tableNumber, tableKey(table.uuid, table.tableId), choice.type);
+}
 
 export const HomeScreen = observer(function HomeScreen({ phone }: { phone: boolean }): ReactNode {
   const [home] = useState(() => new HomeController(phone ? 'TabsScreenMobile.' : 'TabsScreen.'));
@@ -144,6 +203,7 @@ export const HomeScreen = observer(function HomeScreen({ phone }: { phone: boole
   };
 
   const menu = home.menu;
+  const requests = CustomerRequestService.instance;
   const blocked = dineInBlocked(menu.tillType, menu.restaurantDetail.allowCaptainDineInPostpaid);
   const listOnStage = menu.homeTabIndex === 1;
   const showBar = menu.restaurantDetail.dineIn !== false && !blocked;
@@ -180,7 +240,21 @@ export const HomeScreen = observer(function HomeScreen({ phone }: { phone: boole
                 >
                   <div className="home-floor__surface" data-testid="home-canvas">
                     {drawn.map((table, index) => (
-                      <HomeTable key={table.tableId || table.uuid || `#${index}`} table={table} onTap={tap} />
+                      <HomeTable
+                        key={table.tableId || table.uuid || `#${index}`}
+                        table={table}
+                        onTap={tap}
+                        onLongPress={(t) => void showRaiseMenu(home, t)}
+                      />
+                    ))}
+                    {/* Every chip strip lies over every table. */}
+                    {drawn.map((table, index) => (
+                      <RequestChips
+                        key={`chips:${table.tableId || table.uuid || `#${index}`}`}
+                        box={homeTableBox(table)}
+                        requests={requests.pendingFor(table.tableId, table.uuid)}
+                        tableNumber={table.tableNumber ?? ''}
+                      />
                     ))}
                   </div>
                 </div>
