@@ -149,10 +149,13 @@ describe('the order list and the order cards in the browser', () => {
     await page.getByTestId('order-delete-ok').click();
     await ask.waitFor({ state: 'detached', timeout: 20_000 });
     await page.getByTestId('order-card-card-e').waitFor({ state: 'detached' });
-    const [result] = await onTillDatabase(journey, [
-      { sql: "SELECT orderStatus FROM OrderTable WHERE orderId = 'card-e'" },
-    ]);
-    expect(result?.rows?.[0]?.orderStatus).toBe('CancelByPos');
+    const status = async () =>
+      (
+        await onTillDatabase(journey, [
+          { sql: "SELECT orderStatus FROM OrderTable WHERE orderId = 'card-e'" },
+        ])
+      )[0]?.rows?.[0]?.orderStatus;
+    await expect.poll(status, { timeout: 20_000 }).toBe('CancelByPos');
     // The reload after the deletion draws table 2 free.
     await expect
       .poll(() => page.getByTestId(/^list-table-/).allTextContents(), { timeout: 10_000 })

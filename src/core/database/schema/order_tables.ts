@@ -4,6 +4,7 @@
  * Flags are "true"/"false" texts (except `lanPending`); several money columns are declared TEXT
  * or INTEGER on purpose and readers accept numbers and numeric text alike.
  */
+import { OCCUPYING_ORDER, OPEN_ORDER } from './order_list_conditions';
 import { added, checkIn, col, type TableDef } from './table_def';
 
 export const ORDER_STATUSES = [
@@ -91,7 +92,13 @@ export const OrderTable: TableDef = {
     col('tokenNumber', "TEXT DEFAULT ''"),
     added('splitCount', 'INTEGER DEFAULT 0'),
   ],
-  indexes: [{ name: 'idx_ordertable_backend_id', columns: 'orderId1', hotPath: true }],
+  indexes: [
+    { name: 'idx_ordertable_backend_id', columns: 'orderId1', hotPath: true },
+    // The home floor's reads: the few occupying, open and scheduled orders among every order kept.
+    { name: 'idx_ordertable_occupying', columns: 'tableUuid', where: OCCUPYING_ORDER, hotPath: true },
+    { name: 'idx_ordertable_open', columns: 'createdAt', where: OPEN_ORDER, hotPath: true },
+    { name: 'idx_ordertable_scheduled', columns: 'isOrderSchedule', hotPath: true },
+  ],
 };
 
 export const OrderStatusLogTable: TableDef = {

@@ -4,24 +4,29 @@
  * its item-details dialog and moving an order to another table. Values are always bound.
  */
 import type { Database, DatabaseExecutor, Row } from '../connection';
+import { FREE_TABLE_STATUSES, OCCUPYING_ORDER, OPEN_ORDER } from '../schema/order_list_conditions';
 
-/** An order row in these statuses leaves its table free (a NULL status never occupies one). */
-export const FREE_TABLE_STATUSES = [
-  'Delivered',
-  'CancelByPos',
-  'CancelByCustomer',
-  'Rejected',
-  'Refunded',
-  'Completed',
-] as const;
-
-/** An order row in these statuses (or with no status at all) is not an open order. */
-export const FINISHED_ORDER_STATUSES = [
-  'Delivered',
-  'CancelByPos',
-  'CancelByAdmin',
-  'CancelByRestaurant',
-  'CancelByCustomer',
+/** The columns of an order that the home screen's order lists and cards read. */
+const LISTED_ORDER_COLUMNS = [
+  'orderId',
+  'orderId1',
+  'sno',
+  'tillName',
+  'customerName',
+  'mobileNumber',
+  'orderType',
+  'deliveryProvider',
+  'orderStatus',
+  'createdAt',
+  'userUuid',
+  'cookingInstruction',
+  'tableInstruction',
+  'covers',
+  'tableUuid',
+  'orderTotal',
+  'isOrderSchedule',
+  'scheduleDateTimestamp',
+  'undoSettlement',
 ] as const;
 
 const marks = (count: number) => Array.from({ length: count }, () => '?').join(',');
@@ -54,10 +59,13 @@ export async function occupiedTableIds(
   const rows =
     freeStatuses === null
       ? await db.rawQuery('SELECT tableUuid FROM OrderTable WHERE tableUuid IS NOT NULL GROUP BY tableUuid')
-      : await db.rawQuery(
-          `SELECT tableUuid FROM OrderTable WHERE tableUuid IS NOT NULL AND orderStatus NOT IN (${marks(freeStatuses.length)}) GROUP BY tableUuid`,
-          freeStatuses,
-        );
+      : freeStatuses === FREE_TABLE_STATUSES
+        ? // Word for word the condition of the partial index, which holds only occupying rows.
+          await db.rawQuery(`SELECT tableUuid FROM OrderTable WHERE ${OCCUPYING_ORDER} GROUP BY tableUuid`)
+        : await db.rawQuery(
+            `SELECT tableUuid FROM OrderTable WHERE tableUuid IS NOT NULL AND orderStatus NOT IN (${marks(freeStatuses.length)}) GROUP BY tableUuid`,
+            freeStatuses,
+          );
   return new Set(rows.map((row) => String(row.tableUuid)));
 }
 
@@ -72,12 +80,12 @@ export async function anyOrderOnTables(db: DatabaseExecutor, tableIds: readonly 
   return rows.length > 0;
 }
 
-/** The open orders, in table order: a status that is set, not empty and not finished. */
+/**
+ * The open orders (a status that is set, not empty and not finished) with the columns the lists
+ * read, from the partial index of open orders.
+ */
 export async function openOrderRows(db: DatabaseExecutor): Promise<Row[]> {
-  return db.query('OrderTable', {
-    where: `orderStatus IS NOT NULL AND orderStatus != '' AND orderStatus NOT IN (${marks(FINISHED_ORDER_STATUSES.length)})`,
-    whereArgs: FINISHED_ORDER_STATUSES,
-  });
+  return db.query('OrderTable', { columns: LISTED_ORDER_COLUMNS, where: OPEN_ORDER });
 }
 
 /** The orders on a table that carry a status and are not delivered, in table order. */
@@ -91,6 +99,7 @@ export async function tableOrderRows(db: DatabaseExecutor, tableId: string): Pro
 /** The scheduled orders not yet delivered, in table order. */
 export async function scheduledOrderRows(db: DatabaseExecutor): Promise<Row[]> {
   return db.query('OrderTable', {
+    columns: LISTED_ORDER_COLUMNS,
     where: "orderStatus != ? AND isOrderSchedule = 'true'",
     whereArgs: ['Delivered'],
   });

@@ -5,9 +5,9 @@
 import { now } from '../../../core/clock';
 import type { DatabaseExecutor, Row } from '../../../core/database/connection';
 import { DatabaseHelper } from '../../../core/database/database_helper';
+import { FREE_TABLE_STATUSES } from '../../../core/database/schema/order_list_conditions';
 import {
   anyOrderOnTables,
-  FREE_TABLE_STATUSES,
   moveOrderToTable,
   type OrderLineDetail,
   occupiedTableIds,
@@ -48,43 +48,80 @@ export function decodeFloors(text: string): FloorDetailBean[] {
   return list.map((floor) => FloorDetailBean.fromJson(floor));
 }
 
-/** The floors with each table's occupancy flag and each floor's flag (any table occupied). */
-export function withOccupancy(floors: readonly FloorDetailBean[], occupied: ReadonlySet<string>) {
-  let any = false;
-  const copies = floors.map((floor) => {
-    const tables = floor.floorTableList.map((table) =>
-      table.copyWith({ isCheck: occupied.has(table.tableId ?? '') && table.tableId !== null }),
-    );
-    const floorOccupied = tables.some((table) => table.isCheck);
-    any ||= floorOccupied;
-    return floor.copyWith({ isCheck: floorOccupied, floorTableList: tables });
-  });
-  return { floors: copies, anyOccupied: any };
-}
-
 /** The open orders newest first, the scheduled orders and the ids of orders with a payment. */
 export async function orderListsFrom(reads: DatabaseExecutor): Promise<OrderLists> {
-  const open = newestFirst(await openOrderRows(reads)).map((row) => ({ ...row }));
-  const scheduled = (await scheduledOrderRows(reads)).map((row) => ({ ...row }));
-  const paid = await paidOrderIds(reads);
+  // Three reads sent together: none waits for another's answer.
+  const [openRows, scheduledRows, paid] = await Promise.all([
+    openOrderRows(reads),
+    scheduledOrderRows(reads),
+    paidOrderIds(reads),
+  ]);
+  const open = newestFirst(openRows).map((row) => ({ ...row }));
+  const scheduled = scheduledRows.map((row) => ({ ...row }));
   return { openOrders: open, scheduledOrders: scheduled, paidOrderIds: paid };
 }
 
 /**
- * The cached floors with their occupancy, from two statements whatever the number of tables:
- * the cache row and one grouped occupancy query. Null when the cache holds no row.
+ * The last layout decoded and its visible floors with occupancy. A reload whose cache text is
+ * the same reuses the decoded floors, and every table (and floor) whose occupancy did not change
+ * keeps its copy, so a reload costs its two reads and the few tables that changed.
+ */
+let lastLayout: {
+  text: string;
+  stored: FloorDetailBean[];
+  visible: FloorDetailBean[];
+  withOccupancy: FloorDetailBean[];
+} | null = null;
+
+function decodedLayout(text: string): NonNullable<typeof lastLayout> {
+  if (lastLayout?.text === text) return lastLayout;
+  const stored = decodeFloors(text);
+  const visible = stored.filter((floor) => !isHiddenFloor(floor));
+  lastLayout = { text, stored, visible, withOccupancy: [] };
+  return lastLayout;
+}
+
+/** `withOccupancy`, keeping the previous copies where nothing changed. */
+function occupancyKeepingCopies(
+  layout: NonNullable<typeof lastLayout>,
+  occupied: ReadonlySet<string>,
+): { floors: FloorDetailBean[]; anyOccupied: boolean } {
+  let any = false;
+  const floors = layout.visible.map((floor, f) => {
+    const before = layout.withOccupancy[f];
+    let changed = before === undefined;
+    const tables = floor.floorTableList.map((table, t) => {
+      const isCheck = occupied.has(table.tableId ?? '') && table.tableId !== null;
+      const previous = before?.floorTableList[t];
+      if (previous !== undefined && previous.isCheck === isCheck) return previous;
+      changed = true;
+      return table.copyWith({ isCheck });
+    });
+    const floorOccupied = tables.some((table) => table.isCheck);
+    any ||= floorOccupied;
+    if (!changed && before !== undefined && before.isCheck === floorOccupied) return before;
+    return floor.copyWith({ isCheck: floorOccupied, floorTableList: tables });
+  });
+  layout.withOccupancy = floors;
+  return { floors, anyOccupied: any };
+}
+
+/**
+ * The cached floors with their occupancy, from two statements whatever the number of tables,
+ * sent together: the cache row and one grouped occupancy query. Null when the cache holds no row.
  */
 export async function loadFloorsFrom(
   reads: DatabaseExecutor,
   freeStatuses: readonly string[] | null = FREE_TABLE_STATUSES,
 ): Promise<LoadedFloors | null> {
-  const text = await readFloorCacheText(reads);
+  const [text, occupied] = await Promise.all([
+    readFloorCacheText(reads),
+    occupiedTableIds(reads, freeStatuses),
+  ]);
   if (text === null) return null;
-  const stored = decodeFloors(text);
-  const visible = stored.filter((floor) => !isHiddenFloor(floor));
-  const occupied = await occupiedTableIds(reads, freeStatuses);
-  const { floors, anyOccupied } = withOccupancy(visible, occupied);
-  return { floorList: floors, storedFloorList: stored, anyTableOccupied: anyOccupied };
+  const layout = decodedLayout(text);
+  const { floors, anyOccupied } = occupancyKeepingCopies(layout, occupied);
+  return { floorList: floors, storedFloorList: layout.stored, anyTableOccupied: anyOccupied };
 }
 
 export class TableDataService {

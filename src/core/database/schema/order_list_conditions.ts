@@ -1,0 +1,32 @@
+/**
+ * Which order rows occupy a table and which are open orders, as constant conditions: the home
+ * floor's reads use them word for word, so SQLite can answer them from the partial indexes of
+ * `OrderTable` built on the same text instead of reading every order the till keeps.
+ */
+
+/** An order row in these statuses leaves its table free (a NULL status never occupies one). */
+export const FREE_TABLE_STATUSES = [
+  'Delivered',
+  'CancelByPos',
+  'CancelByCustomer',
+  'Rejected',
+  'Refunded',
+  'Completed',
+] as const;
+
+/** An order row in these statuses (or with no status at all) is not an open order. */
+const FINISHED_ORDER_STATUSES = [
+  'Delivered',
+  'CancelByPos',
+  'CancelByAdmin',
+  'CancelByRestaurant',
+  'CancelByCustomer',
+] as const;
+
+const quoted = (statuses: readonly string[]) => statuses.map((status) => `'${status}'`).join(', ');
+
+/** An order row that occupies its table. */
+export const OCCUPYING_ORDER = `tableUuid IS NOT NULL AND orderStatus NOT IN (${quoted(FREE_TABLE_STATUSES)})`;
+
+/** An open order: a status that is set, not empty and not finished. */
+export const OPEN_ORDER = `orderStatus IS NOT NULL AND orderStatus != '' AND orderStatus NOT IN (${quoted(FINISHED_ORDER_STATUSES)})`;
