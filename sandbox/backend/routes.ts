@@ -4,6 +4,7 @@ import { customerRequestRoutes } from './customer_request_routes';
 import { customerRoutes } from './customer_routes';
 import { deviceSetupRoutes } from './device_setup_routes';
 import { ok } from './envelope';
+import { historyRoutes } from './history_routes';
 import { kdsLogRoutes } from './kds_log_routes';
 import { orderSyncRoutes } from './order_sync_routes';
 import { posRoutes } from './pos_routes';
@@ -33,4 +34,5 @@ export const backendRoutes: RouteDefinition[] = [
   ...orderSyncRoutes,
   ...syncRoutes,
   ...printRoutes,
+  ...historyRoutes,
 ];

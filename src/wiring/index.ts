@@ -11,6 +11,7 @@ import { cardsRegistration } from './cards';
 import { cartRegistration, configureCart } from './cart';
 import { cashUpRegistration } from './cashup';
 import { databaseRegistration } from './database';
+import { historyRegistration } from './history';
 import { itemDialogsRegistration } from './item_dialogs';
 import { kdsRegistration } from './kds';
 import { logsRegistration } from './logs';
@@ -52,6 +53,7 @@ export const registrations: readonly Registration[] = [
   paymentScreenRegistration,
   syncRegistration,
   logsRegistration,
+  historyRegistration,
   pendingRegistration,
 ];
 

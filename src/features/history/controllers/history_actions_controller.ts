@@ -1,0 +1,241 @@
+/**
+ * The history's action row at work: the bill and kitchen-ticket reprints of the selected order and
+ * the refund dialog's state, which hands one whole payment at a time to the refund service and
+ * reloads the order when the service reports back.
+ */
+import { action, makeObservable, observable, observableRef } from 'mobx';
+import { now } from '../../../core/clock';
+import { debugLog } from '../../../core/log';
+import { registry } from '../../../core/registry';
+import type { BuildContext } from '../../../core/ui/navigator';
+import { navigatorKey } from '../../../core/ui/navigator';
+import { OrderSyncApi } from '../../../data/api/order_sync_api';
+import { OrderDetails } from '../../../domain/entities/order_details';
+import { PrintAction } from '../../../domain/entities/print_enums';
+import type { JsonValue } from '../../../domain/entities/record';
+import { showToast } from '../../../shared/utils/messages';
+import { subdivisionOr1 } from '../../../shared/utils/money';
+import { CartLoaderService } from '../../order/services/cart_loader_service';
+import { RefundService, type RefundSettlementType } from '../../payment/services/refund_service';
+import { PrintController } from '../../print/controllers/print_controller';
+import { MasterRelay } from '../../till_sync/master_relay';
+import {
+  canShowRefundButton,
+  isRefundable,
+  type KotLine,
+  kotLineOfHistoryLine,
+  kotLineOfServerLine,
+  type PunchGroup,
+  parseSettlements,
+  type RefundLists,
+  refundLists,
+} from '../services/history_actions';
+import { HistoryController } from './history_controller';
+import { HistoryDetail } from './history_detail';
+import { amountOf } from './local_order_detail';
+
+const history = () => registry.getOrCreate(HistoryController);
+const printer = () => registry.getOrCreate(PrintController);
+
+/** The order the print buttons act on: the detail's id, else the selected row's; toast and null when none. */
+export function actionOrderId(): string | null {
+  const h = history();
+  const id = (h.orderDetail.orderId ?? '') !== '' ? (h.orderDetail.orderId ?? '') : h.selectedOrderId;
+  if (id === '') {
+    showToast('No order selected', { severity: 'error' });
+    return null;
+  }
+  return id;
+}
+
+/** "Print Bill": the selected history order's bill, queued as a history bill. */
+export async function printHistoryBill(receiptKey: string): Promise<void> {
+  const id = actionOrderId();
+  if (id === null) return;
+  const h = history();
+  await printer().printOldLiveBILL(receiptKey, id, h.orderDetail, h.paymentMode);
+}
+
+/** Whether the action row offers "Refund" for the selected order now. */
+export function refundOffered(): boolean {
+  const h = history();
+  return canShowRefundButton({
+    refundAllowed: h.menuListController.restaurantDetail.refundAllowed === true,
+    isServerOrder: h.isServerOrder,
+    createdAtTimestamp: h.orderDetail.createdAtTimestamp,
+    settlements: h.orderDetail.orderBillSettlementList,
+    now: now(),
+  });
+}
+
+/**
+ * The lines of the order for a kitchen-ticket reprint: a server order's from the backend's copy
+ * (the history detail's lines when that fails), a local order's from its own rows.
+ */
+export async function gatherKotLines(orderId: string): Promise<KotLine[]> {
+  const h = history();
+  if (!h.isServerOrder) return CartLoaderService.loadOrderItems(orderId);
+  let lines: KotLine[] = [];
+  const context = navigatorKey.currentContext;
+  if (context) {
+    try {
+      const reply = await MasterRelay.read(() => OrderSyncApi.instance.getOrderForDownSync(context, orderId));
+      if (reply.statusCode === 200 && reply.data !== null && reply.data !== undefined) {
+        const order = OrderDetails.fromJson(reply.data as JsonValue) as OrderDetails;
+        lines = order.itemRequestList.map(kotLineOfServerLine);
+        debugLog('[HISTORY_KOT]', `[HISTORY_KOT] Down-sync orderId=${orderId}, items=${lines.length}`);
+      }
+    } catch (error) {
+      debugLog('[HISTORY_KOT]', `down-sync of ${orderId} failed: ${String(error)}`);
+    }
+  }
+  if (lines.length === 0) {
+    const items = h.orderDetail.foodOrderItems ?? [];
+    lines = items.map(kotLineOfHistoryLine);
+    debugLog('[HISTORY_KOT]', `[HISTORY_KOT] Fallback to history data, foodItems=${items.length}`);
+  }
+  return lines;
+}
+
+/** Prints every line at once, without a punch time (no line had a usable one). */
+export function reprintAll(receiptKey: string, lines: readonly KotLine[]): Promise<void> {
+  return printer().rePrintKOT(receiptKey, PrintAction.historyKot, lines, null);
+}
+
+/** The reprint dialog's ticks, in the order the boxes were first touched. */
+export class ReprintSelection {
+  readonly ticks = new Map<number, boolean>();
+
+  constructor(readonly groups: readonly PunchGroup[]) {
+    makeObservable(this, { ticks: observable, toggle: action });
+  }
+
+  isTicked(punchTime: number): boolean {
+    return this.ticks.get(punchTime) === true;
+  }
+
+  toggle(punchTime: number, ticked: boolean): void {
+    this.ticks.set(punchTime, ticked);
+  }
+
+  /** Prints the ticked sends one after the other, in the order of the ticks. */
+  async print(receiptKey: string): Promise<void> {
+    for (const [punchTime, ticked] of this.ticks) {
+      if (!ticked) continue;
+      const group = this.groups.find((g) => g.punchTime === punchTime);
+      if (group) await printer().rePrintKOT(receiptKey, PrintAction.historyKot, group.lines, punchTime);
+    }
+  }
+}
+
+/** The refund dialog of one order, for as long as it is open. */
+export class RefundDialogState {
+  readonly orderId: string;
+  readonly unitSubdivision: number;
+  readonly currencySymbol: string;
+  readonly orderTotal: number;
+  reason = '';
+  lists: RefundLists;
+  selectedIndex: number;
+  processing = false;
+
+  private constructor(orderId: string, lists: RefundLists) {
+    const h = history();
+    const menu = h.menuListController;
+    this.orderId = orderId;
+    this.unitSubdivision = subdivisionOr1(menu.unitSubdivision);
+    this.currencySymbol = menu.currencySymbol;
+    this.orderTotal = amountOf(h.orderDetail.orderTotal) / this.unitSubdivision;
+    this.lists = lists;
+    this.selectedIndex = lists.selectedIndex;
+    makeObservable(this, {
+      reason: observable,
+      lists: observableRef,
+      selectedIndex: observable,
+      processing: observable,
+      setReason: action,
+      select: action,
+    });
+  }
+
+  /** The dialog's state for the selected order, or null after the toast that says why not. */
+  static open(): RefundDialogState | null {
+    const detail = history().orderDetail;
+    const orderId = detail.orderId ?? '';
+    if (orderId === '') {
+      showToast('No order selected', { severity: 'error' });
+      return null;
+    }
+    const settlements = parseSettlements(detail.orderBillSettlementList);
+    if (settlements.length === 0) {
+      showToast('No transactions found for this order', { severity: 'error' });
+      return null;
+    }
+    return new RefundDialogState(orderId, refundLists(settlements));
+  }
+
+  setReason(reason: string): void {
+    this.reason = reason;
+  }
+
+  canSelect(index: number): boolean {
+    const payment = this.lists.payments[index];
+    return payment !== undefined && isRefundable(payment, this.lists.refundedSeqIds);
+  }
+
+  select(index: number): void {
+    if (this.canSelect(index)) this.selectedIndex = index;
+  }
+
+  /** Minor units shown in major units. */
+  major(value: number | null): number {
+    return (value ?? 0) / this.unitSubdivision;
+  }
+
+  /** "Process Refund": one whole payment to the refund service; the order reloads when it reports back. */
+  async processRefund(context: BuildContext | null): Promise<void> {
+    const reason = this.reason.trim();
+    if (reason === '') {
+      showToast('Please enter refund reason', { severity: 'error' });
+      return;
+    }
+    const payment = this.lists.payments[this.selectedIndex];
+    if (this.selectedIndex < 0 || !payment) {
+      showToast('Please select a transaction', { severity: 'error' });
+      return;
+    }
+    action(() => (this.processing = true))();
+    let reported!: () => void;
+    const reportedBack = new Promise<void>((resolve) => {
+      reported = resolve;
+    });
+    await RefundService.instance.processRefund(
+      context,
+      () => reported(),
+      this.orderId,
+      payment.paymentTransactionId,
+      reason,
+      Math.abs(payment.amount ?? 0) / this.unitSubdivision,
+      payment.seqId ?? 0,
+      (payment.settlementType ?? '') as RefundSettlementType,
+    );
+    await reportedBack;
+    await this.refreshSettlements(context);
+  }
+
+  /** The order reloaded from the backend and the lists rebuilt; processing ends either way. */
+  async refreshSettlements(context: BuildContext | null): Promise<void> {
+    const h = history();
+    try {
+      await HistoryDetail.orderHistoryDetail(h, context);
+    } finally {
+      const lists = refundLists(parseSettlements(h.orderDetail.orderBillSettlementList));
+      action(() => {
+        this.lists = lists;
+        this.selectedIndex = lists.selectedIndex;
+        this.processing = false;
+        this.reason = '';
+      })();
+    }
+  }
+}

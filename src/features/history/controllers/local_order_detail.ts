@@ -1,0 +1,246 @@
+/**
+ * The detail of an order this till delivered but has not uploaded: built from the local tables in
+ * the server's shape (money in minor units), so the history screen, its bill and the account-order
+ * printing treat it like a server order. Also the payment mode and account discount of any history
+ * order. The holders are found in the registry, never created here.
+ */
+import { DatabaseHelper } from '../../../core/database/database_helper';
+import { debugLog } from '../../../core/log';
+import { registry } from '../../../core/registry';
+import { LineVariation } from '../../../domain/entities/line_variation';
+import { OrderDetailModel } from '../../../domain/entities/order_dtail_model';
+import { Datum } from '../../../domain/entities/order_history_model';
+import {
+  isJsonObject,
+  type JsonValue,
+  jsonNumberValue,
+  parseDecimalText,
+  textForm,
+} from '../../../domain/entities/record';
+import { round2, subdivisionOr1 } from '../../../shared/utils/money';
+import { MenuListController } from '../../menu/controllers/menu_list_controller';
+import { OrderCalculationsService } from '../../order/services/order_calculations_service';
+import { NetGst } from '../../print/services/net_gst';
+import { HistoryController } from './history_controller';
+
+type Line = Readonly<Record<string, unknown>>;
+
+const text = (value: unknown): string => (value === null || value === undefined ? '' : textForm(value));
+
+/** A number as is, a numeric text parsed, anything else 0. */
+export function amountOf(value: unknown): number {
+  const n = jsonNumberValue(value);
+  if (n !== undefined) return n;
+  if (typeof value === 'string') return parseDecimalText(value.trim()) ?? 0;
+  return 0;
+}
+
+/** "[a, , b]" → ["a", "b"]; empty or "[]" → []. */
+export function removedIngredientNames(value: unknown): string[] {
+  const raw = text(value).trim();
+  if (raw === '' || raw === '[]') return [];
+  return raw
+    .replace(/^\[/, '')
+    .replace(/\]$/, '')
+    .split(',')
+    .map((piece) => piece.trim())
+    .filter((piece) => piece !== '');
+}
+
+function holders(): { history: HistoryController; menu: MenuListController } {
+  const history = registry.maybeFind(HistoryController);
+  const menu = registry.maybeFind(MenuListController);
+  if (!history || !menu) throw new Error('the order history is not open');
+  return { history, menu };
+}
+
+/** One cart line as a line of the built detail. */
+function lineJson(line: Line, f: number): Record<string, JsonValue> {
+  const options = Array.isArray(line.customizations) ? (line.customizations as unknown[]) : [];
+  const variation = LineVariation.fromRow(line as Record<string, unknown>);
+  const json: Record<string, JsonValue> = {
+    itemDetail: { parentTitle: text(line.itemTitle) },
+    orderItemStatus: text(line.deleteFlag) === 'true' ? 'Deleted' : '',
+    itemType: text(line.itemType),
+    title: text(line.itemTitle),
+    quantity: typeof line.quantity === 'number' ? line.quantity : 1,
+    itemSpecialInstruction: text(line.itemSpecialInstruction),
+    itemTotalTax: amountOf(line.itemTotalTax) * f,
+    itemTotalPrice: amountOf(line.itemTotalPrice) * f,
+    pack: text(line.pack) === 'true',
+    itemVariationUuid: text(line.itemVariationUuid),
+    itemVariationTitle: text(line.itemVariationTitle),
+    itemImageUrls: [],
+    taxes: [],
+    itemCustomizations:
+      options.length > 0
+        ? [
+            {
+              customizationOptions: options.map((option) => {
+                const entry = isJsonObject(option) ? option : {};
+                return { title: text(entry.title), price: amountOf(entry.price) };
+              }),
+            },
+          ]
+        : [],
+    removeItemIngredientList: removedIngredientNames(line.removeItemIngredientList),
+  };
+  if (variation) {
+    json.itemVariationRef = {
+      sequenceNumber: variation.sequenceNumber,
+      title: variation.variationTitle,
+      price: variation.price * f,
+      dishPreparationTime: typeof line.dishPreparationTime === 'number' ? line.dishPreparationTime : null,
+    };
+  }
+  return json;
+}
+
+const sumOf = (lines: readonly Line[], key: string) =>
+  lines.reduce((sum, line) => sum + amountOf(line[key]), 0);
+
+/** Whether the detail is the one of this order (by its server or local id). */
+export function detailBelongsTo(detail: OrderDetailModel, orderId: string): boolean {
+  return orderId !== '' && ((detail.orderId ?? '') === orderId || (detail.localOrderId ?? '') === orderId);
+}
+
+export const LocalOrderDetail = {
+  /** The local order row of that id as a history row; null for an empty id or no row. */
+  async localOrder(orderId: string): Promise<Datum | null> {
+    if (orderId === '') return null;
+    const db = await DatabaseHelper.instance.database;
+    const row = (await db.rawQuery('SELECT * FROM OrderTable WHERE orderId = ? LIMIT 1', [orderId]))[0];
+    return row ? Datum.fromMap(row) : null;
+  },
+
+  /** The detail of a local order, from the current cart and the selected-order figures. */
+  build(row: Datum): OrderDetailModel {
+    const { history, menu } = holders();
+    const f = subdivisionOr1(menu.unitSubdivision);
+    const lines = menu.cartList as readonly Line[];
+    const itemTotal = menu.getItemTotalCartAmount();
+    const gst = NetGst.compute(
+      history.tipPercentage,
+      history.accountDiscount,
+      sumOf(lines, 'itemTotalPrice'),
+      history.discountAmount,
+      itemTotal,
+      history.surchargeTotal,
+      sumOf(lines, 'itemTotalTax'),
+      history.tipAmount,
+    );
+    const total =
+      history.taxTotal +
+      history.tipAmount +
+      history.surchargeTotal +
+      itemTotal -
+      history.discountAmount -
+      history.accountDiscount;
+    return OrderDetailModel.fromJson({
+      orderId: '',
+      posOrderId: row.sno === null ? '' : `${menu.tillName}-${row.sno}`,
+      orderSubTotal: itemTotal * f,
+      orderTaxTotal: gst * f,
+      couponDiscountAmount: history.discountAmount * f,
+      tipAmount: history.tipAmount * f,
+      tipTaxTitle: menu.restaurantDetail.tipTaxTitle ?? null,
+      tipPercentage: history.tipPercentage,
+      orderTotal: total * f,
+      fyInvoiceNumber: '',
+      orderSurchargeAmount: history.surchargeTotal * f,
+      tokenNumber: row.tokenNumber,
+      orderStatusLogs: [],
+      orderTaxes: [],
+      foodOrderItems: lines.map((line) => lineJson(line, f)),
+    }) as OrderDetailModel;
+  },
+
+  /** Builds the detail of the local order into the selected order. */
+  apply(row: Datum): void {
+    const detail = LocalOrderDetail.build(row);
+    holders().history.assign({ orderDetail: detail });
+  },
+
+  /** The payment mode of the order's first stored settlement ("N/A" without one). */
+  async loadPaymentMode(orderId: string): Promise<void> {
+    let mode = '';
+    if (orderId !== '') {
+      const db = await DatabaseHelper.instance.database;
+      const first = (
+        await db.rawQuery(
+          'SELECT settlementType, otherSettlementType FROM OrderBillSettlement WHERE orderId = ? ORDER BY orderBillSettlementId ASC LIMIT 1',
+          [orderId],
+        )
+      )[0];
+      if (first) {
+        mode = text(first.settlementType).trim();
+        if (mode === 'Other') mode = text(first.otherSettlementType).trim();
+      }
+    }
+    holders().history.assign({ paymentMode: mode === '' ? 'N/A' : mode });
+  },
+
+  /**
+   * The account discount of the order: its stored settlements' discount when above 0, else the
+   * account settlements' discount in the selected detail of the same order; 0 on any failure.
+   */
+  async loadAccountDiscount(orderId: string): Promise<void> {
+    const { history, menu } = holders();
+    let discount = 0;
+    try {
+      const db = await DatabaseHelper.instance.database;
+      const row = (
+        await db.rawQuery(
+          'SELECT SUM(accountDiscountAmount) AS total FROM OrderBillSettlement WHERE orderId = ?',
+          [orderId],
+        )
+      )[0];
+      const local = amountOf(row?.total);
+      if (local > 0) {
+        discount = local;
+      } else if (detailBelongsTo(history.orderDetail, orderId)) {
+        const list = history.orderDetail.orderBillSettlementList;
+        const divisor = menu.unitSubdivision < 1 ? 100 : menu.unitSubdivision;
+        let sum = 0;
+        for (const entry of Array.isArray(list) ? list : []) {
+          if (!isJsonObject(entry) || text(entry.settlementType) !== 'Account') continue;
+          const value = amountOf(entry.accountDiscountAmount);
+          if (value > 0) sum += value;
+        }
+        discount = sum / divisor;
+      }
+      discount = round2(discount);
+      if (!Number.isFinite(discount)) discount = 0;
+    } catch (error) {
+      debugLog('[HISTORY]', `account discount lookup failed for ${orderId}: ${String(error)}`);
+      discount = 0;
+    }
+    history.assign({ accountDiscount: discount });
+  },
+
+  /**
+   * The order's lines as the cart and the selected-order figures of a local order; an order
+   * without local lines takes the lines of the selected detail when it is the same order.
+   */
+  async loadCart(orderId: string): Promise<void> {
+    const { history, menu } = holders();
+    await menu.fetchOfflineCartData(orderId);
+    const tip = await OrderCalculationsService.tipOf(orderId);
+    history.assign({
+      taxTotal: menu.cartTaxTotal,
+      surchargeTotal: menu.cartSurchargeTotal,
+      ...(tip ?? {}),
+    });
+  },
+
+  /** Fills the selected-order fields for a local order, leaving the screen's selection alone. */
+  async load(row: Datum): Promise<void> {
+    const { history } = holders();
+    const id = row.orderId ?? '';
+    history.assign({ taxTotal: 0, tipAmount: 0, surchargeTotal: 0, discountAmount: row.discountValue ?? 0 });
+    await LocalOrderDetail.loadCart(id);
+    await LocalOrderDetail.loadAccountDiscount(id);
+    await LocalOrderDetail.loadPaymentMode(id);
+    LocalOrderDetail.apply(row);
+  },
+};

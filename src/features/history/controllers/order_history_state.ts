@@ -1,0 +1,385 @@
+/**
+ * What one visit of the order history screen does: the first load and the reloads (the server's
+ * page merged with this till's delivered orders), keeping a selection across loads, selecting a
+ * server or a local order (on the orders and the transactions tab), the round-off, the tabs, the
+ * refresh and leaving. The screen builds one per visit and shows its fields.
+ */
+import { action, makeObservable, observable, observableRef } from 'mobx';
+import { DatabaseHelper } from '../../../core/database/database_helper';
+import { debugLog } from '../../../core/log';
+import { registry } from '../../../core/registry';
+import { navigatorKey } from '../../../core/ui/navigator';
+import type { Datum } from '../../../domain/entities/order_history_model';
+import { MenuListController } from '../../menu/controllers/menu_list_controller';
+import { PrintController } from '../../print/controllers/print_controller';
+import { TableController } from '../../tables/controllers/table_controller';
+import { MasterRelay } from '../../till_sync/master_relay';
+import { getOfflineOrderList, sortNewestFirst, withLocalSettlements } from '../services/history_list';
+import { HistoryController } from './history_controller';
+import { HistoryDetail } from './history_detail';
+import { amountOf, detailBelongsTo, LocalOrderDetail } from './local_order_detail';
+
+/** How long an empty history shows its loading animation before it says so. */
+export const EMPTY_MESSAGE_DELAY_MS = 8000;
+
+/** The page the history asks the server for: the first 250 rows, unfiltered. */
+export const HISTORY_PAGE_BODY = { pageNumber: 0, pageSize: 250, search: '' };
+
+export class OrderHistoryState {
+  readonly historyController = registry.getOrCreate(HistoryController);
+  readonly menuListController = registry.getOrCreate(MenuListController);
+  readonly printController = registry.getOrCreate(PrintController);
+  /** The key every print call of this screen passes. */
+  readonly receiptKey = `history-${Date.now()}`;
+  hasSelection = false;
+  offlineOrderIds = new Set<string>();
+  serverMerged = false;
+  showEmptyMessage = false;
+  isReady = false;
+  isRefreshing = false;
+  tableNumbers: Map<string, string> = new Map();
+  private emptyMessageTimer: ReturnType<typeof setTimeout> | null = null;
+  private mounted = true;
+
+  constructor() {
+    registry.getOrCreate(TableController);
+    makeObservable<OrderHistoryState, 'applyHistoryList'>(this, {
+      serverMerged: observable,
+      showEmptyMessage: observable,
+      isReady: observable,
+      isRefreshing: observable,
+      tableNumbers: observableRef,
+      applyHistoryList: action,
+    });
+  }
+
+  get isMounted(): boolean {
+    return this.mounted;
+  }
+
+  private set<K extends 'serverMerged' | 'showEmptyMessage' | 'isReady' | 'isRefreshing' | 'tableNumbers'>(
+    key: K,
+    value: OrderHistoryState[K],
+  ): void {
+    action(() => {
+      (this as OrderHistoryState)[key] = value;
+    })();
+  }
+
+  /** Opening: the lists and selection cleared, the first load, then the empty-message timer. */
+  async initState(): Promise<void> {
+    this.historyController.assign({
+      historyOrders: [],
+      onlineOrders: [],
+      offlineOrders: [],
+      selectedOrderId: '',
+      isLoading: true,
+      selectedTab: 0,
+    });
+    this.set('isReady', true);
+    await this.callApi();
+    if (!this.mounted) return;
+    this.emptyMessageTimer = setTimeout(() => {
+      if (this.mounted) this.set('showEmptyMessage', true);
+    }, EMPTY_MESSAGE_DELAY_MS);
+  }
+
+  dispose(): void {
+    this.mounted = false;
+    if (this.emptyMessageTimer) clearTimeout(this.emptyMessageTimer);
+    this.emptyMessageTimer = null;
+    this.historyController.clearAllFilters();
+  }
+
+  /** A full load: the server's page first while nothing is selected, else the local rows at once. */
+  async callApi(): Promise<void> {
+    if (!this.mounted) return;
+    if (this.emptyMessageTimer) clearTimeout(this.emptyMessageTimer);
+    this.emptyMessageTimer = null;
+    await this.menuListController.loadCurrencySymbol();
+    const tables = await DatabaseHelper.instance.getTableNumberMap();
+    if (!this.mounted) return;
+    this.set('tableNumbers', tables);
+    let triedServer = false;
+    if (!this.hasSelection && (await MasterRelay.canRead())) {
+      if (!this.mounted) return;
+      if (await this.mergeServerHistory()) return;
+      triedServer = true;
+    }
+    if (!this.mounted) return;
+    const db = await DatabaseHelper.instance.database;
+    const local = await getOfflineOrderList(db);
+    if (!this.mounted) return;
+    const ids = new Set(local.map((row) => row.orderId ?? ''));
+    const kept = this.historyController.historyOrders.filter(
+      (row) => !this.offlineOrderIds.has(row.orderId ?? '') && !ids.has(row.orderId ?? ''),
+    );
+    this.offlineOrderIds = ids;
+    const rows = await withLocalSettlements(db, [...local, ...kept], this.menuListController.unitSubdivision);
+    if (!this.mounted) return;
+    this.applyHistoryList(rows);
+    await this.ensureSelection();
+    if (this.historyController.historyOrders.length === 0 && !(await MasterRelay.canRead())) {
+      this.set('showEmptyMessage', true);
+    }
+    if (!triedServer) void this.mergeServerHistory();
+  }
+
+  /** Merges the server's first page with the local orders it does not hold; true when merged. */
+  async mergeServerHistory(): Promise<boolean> {
+    if (!(await MasterRelay.canRead()) || !this.mounted) return false;
+    const page = await MasterRelay.read(() =>
+      HistoryDetail.orderHistory(
+        this.historyController,
+        { ...HISTORY_PAGE_BODY },
+        navigatorKey.currentContext,
+      ),
+    );
+    if (page === null || !this.mounted) return false;
+    const known = new Set<string>();
+    for (const row of page) {
+      if (row.orderId) known.add(row.orderId);
+      if (row.localOrderId) known.add(row.localOrderId);
+    }
+    const db = await DatabaseHelper.instance.database;
+    const pending = (await getOfflineOrderList(db)).filter((row) => !known.has(row.orderId ?? ''));
+    this.offlineOrderIds = new Set(pending.map((row) => row.orderId ?? ''));
+    const rows = await withLocalSettlements(
+      db,
+      [...page, ...pending],
+      this.menuListController.unitSubdivision,
+    );
+    if (!this.mounted) return false;
+    this.set('serverMerged', true);
+    this.applyHistoryList(rows);
+    await this.ensureSelection();
+    if (this.historyController.historyOrders.length === 0) this.set('showEmptyMessage', true);
+    return true;
+  }
+
+  private applyHistoryList(rows: readonly Datum[]): void {
+    if (!this.mounted) return;
+    const sorted = sortNewestFirst(rows);
+    this.historyController.assign({
+      historyOrders: sorted,
+      onlineOrders: sorted.filter((row) => !this.offlineOrderIds.has(row.orderId ?? '')),
+      offlineOrders: sorted.filter((row) => this.offlineOrderIds.has(row.orderId ?? '')),
+    });
+  }
+
+  /** Keeps the selected order (or its uploaded server row); else picks a local order first, then a server one. */
+  async ensureSelection(): Promise<void> {
+    const history = this.historyController;
+    const selected = history.selectedOrderId;
+    if (this.hasSelection && selected !== '') {
+      if (history.historyOrders.some((row) => (row.orderId ?? '') === selected)) return;
+      const index = history.onlineOrders.findIndex((row) => (row.localOrderId ?? '') === selected);
+      if (index >= 0) {
+        await this.onlineOrderSelectedCartDetails(history.onlineOrders[index], index, { silent: true });
+        return;
+      }
+    }
+    if (history.offlineOrders.length > 0) {
+      const row = history.offlineOrders[0];
+      history.assign({ selectedIndex: 0, isServerOrder: false, detailOrderId: row.orderId ?? '' });
+      this.menuListController.assign({ orderId: row.orderId ?? '' });
+      this.hasSelection = true;
+      await this.offlineOrderSelectedCartDetails(row);
+    } else if (history.onlineOrders.length > 0) {
+      this.hasSelection = true;
+      await this.onlineOrderSelectedCartDetails(history.onlineOrders[0], 0);
+    } else if (!this.hasSelection) {
+      history.assign({ detailOrderId: '', isServerOrder: true, isLoading: false });
+      this.menuListController.assign({ tableUuid: '', orderId: '' });
+    }
+  }
+
+  /** Pull-to-refresh: a reload started without waiting for it. */
+  handleRefresh(): void {
+    void this.callApi();
+  }
+
+  /** The refresh icon: one reload at a time; the empty message gives way to the loading animation. */
+  async refresh(): Promise<void> {
+    if (this.isRefreshing) return;
+    this.set('isRefreshing', true);
+    this.set('showEmptyMessage', false);
+    try {
+      await this.callApi();
+    } finally {
+      this.set('isRefreshing', false);
+    }
+  }
+
+  /** Selects a server row: its detail, round-off and account discount, then its lines in the background. */
+  async onlineOrderSelectedCartDetails(row: Datum, index: number, { silent = false } = {}): Promise<void> {
+    debugLog('[HISTORY]', `ORDER ID>> ${row.orderId ?? ''}`);
+    const history = this.historyController;
+    const menu = this.menuListController;
+    const id = row.orderId ?? '';
+    menu.assign({ tokenNumber: row.tokenNumber ?? '' });
+    if (!silent) history.assign({ isLoading: true });
+    history.assign({
+      selectedOrderId: id,
+      selectedIndex: index,
+      detailOrderId: id,
+      ...(row.discountValue !== null ? { discountAmount: row.discountValue } : {}),
+    });
+    await this.callHistoryDetail();
+    const token = history.orderDetail.tokenNumber ?? '';
+    menu.assign({
+      ...(token !== '' ? { tokenNumber: token } : {}),
+      ...(row.tableUuid ? { tableUuid: row.tableUuid } : {}),
+      orderId: id,
+    });
+    void menu.fetchCartDataOrderDetail().catch(() => {});
+    history.assign({ isServerOrder: true, isLoading: false });
+  }
+
+  /** Selects a local row: its lines and figures from the local tables, then its built detail. */
+  async offlineOrderSelectedCartDetails(row: Datum): Promise<void> {
+    const history = this.historyController;
+    const id = row.orderId ?? '';
+    this.menuListController.assign({
+      tokenNumber: row.tokenNumber ?? '',
+      ...(row.tableUuid ? { tableUuid: row.tableUuid } : {}),
+    });
+    history.assign({
+      isLoading: true,
+      taxTotal: 0,
+      tipAmount: 0,
+      surchargeTotal: 0,
+      selectedOrderId: id,
+      isServerOrder: false,
+      ...(row.discountValue !== null ? { discountAmount: row.discountValue } : {}),
+    });
+    try {
+      await LocalOrderDetail.loadCart(id);
+      await this.loadHistoryRoundOff(id);
+      await LocalOrderDetail.loadAccountDiscount(id);
+      await LocalOrderDetail.loadPaymentMode(id);
+      LocalOrderDetail.apply(row);
+    } finally {
+      history.assign({ isLoading: false });
+    }
+  }
+
+  /** The detail of `detailOrderId` (saved copy, backend), then its round-off and account discount. */
+  async callHistoryDetail(): Promise<void> {
+    const history = this.historyController;
+    if (await MasterRelay.canRead()) {
+      await MasterRelay.read(() => HistoryDetail.orderHistoryDetail(history, navigatorKey.currentContext));
+    } else {
+      await HistoryDetail.showSavedOrderDetail(history);
+      history.assign({ isLoading: false, isTransactionLoading: false });
+    }
+    await this.loadHistoryRoundOff(history.detailOrderId);
+    await LocalOrderDetail.loadAccountDiscount(history.detailOrderId);
+  }
+
+  /** Minor units of the round-off in major units. */
+  roundOffCentsToMajor(cents: number): number {
+    const subdivision = this.menuListController.unitSubdivision;
+    return cents / (subdivision > 0 ? subdivision : 100);
+  }
+
+  /** The round-off: the local row's (this till's own uploaded order) first, else the detail's. */
+  async loadHistoryRoundOff(orderId: string): Promise<void> {
+    let x = 0;
+    try {
+      if (orderId !== '') {
+        const db = await DatabaseHelper.instance.database;
+        const row = (
+          await db.rawQuery(
+            'SELECT orderRoundOffAmount FROM OrderTable WHERE orderId = ? OR orderId1 = ? LIMIT 1',
+            [orderId, orderId],
+          )
+        )[0];
+        if (row) x = this.roundOffCentsToMajor(Math.trunc(amountOf(row.orderRoundOffAmount)));
+      }
+      const detail = this.historyController.orderDetail;
+      if (x === 0 && detailBelongsTo(detail, orderId)) {
+        x = this.roundOffCentsToMajor(Math.trunc(amountOf(detail.orderRoundOffAmount)));
+      }
+    } catch (error) {
+      debugLog('[HISTORY]', `history round-off lookup failed for ${orderId}: ${String(error)}`);
+      x = 0;
+    }
+    this.historyController.assign({ roundOffAmount: x });
+  }
+
+  /** A tab button: the transactions tab loads the selected order's detail again. */
+  async selectTab(index: number): Promise<void> {
+    const history = this.historyController;
+    history.assign({ selectedTab: index });
+    if (index === 0) {
+      history.assign({ isTransactionLoading: false });
+      return;
+    }
+    if (index !== 1 || history.historyOrders.length === 0) return;
+    history.assign({ detailOrderId: history.selectedOrderId, isTransactionLoading: true });
+    await this.callHistoryDetail();
+    this.menuListController.assign({ tokenNumber: history.orderDetail.tokenNumber ?? '' });
+    history.selectItem(
+      history.historyOrders.findIndex((row) => (row.orderId ?? '') === history.detailOrderId),
+    );
+  }
+
+  /** A transaction row of a server order selects that order. */
+  async selectServerTransaction(row: Datum): Promise<void> {
+    const history = this.historyController;
+    const menu = this.menuListController;
+    const id = row.orderId ?? '';
+    const index = history.historyOrders.indexOf(row);
+    history.assign({ isTransactionLoading: true, isServerOrder: true, selectedIndex: index });
+    history.selectItem(index);
+    history.assign({ selectedOrderId: id, detailOrderId: id });
+    void HistoryDetail.fetchCartData(history, id).catch(() => {});
+    menu.assign({ orderId: id });
+    try {
+      await this.callHistoryDetail();
+      menu.assign({ tokenNumber: history.orderDetail.tokenNumber ?? '', orderId: id });
+      void menu.fetchCartDataOrderDetail().catch(() => {});
+    } finally {
+      history.assign({ isTransactionLoading: false });
+    }
+  }
+
+  /** A transaction row of a local order selects that order, leaving no server figures behind. */
+  async selectLocalTransaction(row: Datum): Promise<void> {
+    const history = this.historyController;
+    history.assign({
+      isTransactionLoading: true,
+      isServerOrder: false,
+      selectedTransactionIndex: -1,
+      taxTotal: 0,
+      tipAmount: 0,
+      surchargeTotal: 0,
+      selectedOrderId: row.orderId ?? '',
+      ...(row.discountValue !== null ? { discountAmount: row.discountValue } : {}),
+    });
+    this.menuListController.assign({
+      tokenNumber: row.tokenNumber ?? '',
+      ...(row.tableUuid ? { tableUuid: row.tableUuid } : {}),
+    });
+    const id = row.orderId ?? '';
+    try {
+      await LocalOrderDetail.loadCart(id);
+      await this.loadHistoryRoundOff(id);
+      await LocalOrderDetail.loadAccountDiscount(id);
+      await LocalOrderDetail.loadPaymentMode(id);
+      LocalOrderDetail.apply(row);
+    } finally {
+      history.assign({ isTransactionLoading: false });
+    }
+  }
+
+  /** Leaving: the till's pending current order becomes current again before the screen closes. */
+  async leave(close: () => void): Promise<void> {
+    try {
+      await this.menuListController.fetchCartData1();
+    } finally {
+      if (this.mounted) close();
+    }
+  }
+}

@@ -1,0 +1,604 @@
+/**
+ * The Order History screen: a search bar with filters over the order table ("Orders") or the
+ * payments of the listed orders ("Transactions"), and the detail panel of the selected order with
+ * its lines, totals and the actions (bill, kitchen tickets, refund). On a tablet the list takes
+ * the left 70 % and the detail the right 30 %; on a phone the detail follows the list.
+ */
+import { observer } from 'mobx-react-lite';
+import { type ReactNode, useEffect, useState } from 'react';
+import { Icon } from '../../../core/ui/icon';
+import { navigatorKey } from '../../../core/ui/navigator';
+import { screenMetrics } from '../../../core/ui/screen_metrics';
+import type { BillSettlementModel } from '../../../domain/entities/bill_settlement';
+import { LineVariation } from '../../../domain/entities/line_variation';
+import type { FoodOrderItem } from '../../../domain/entities/order_dtail_model';
+import type { Datum } from '../../../domain/entities/order_history_model';
+import { showToast } from '../../../shared/utils/messages';
+import { fixedText } from '../../../shared/utils/money';
+import { DrawerScaffold } from '../../../shared/widgets/drawer';
+import { Button, IconButton, Spinner } from '../../../shared/widgets/kit/buttons';
+import { TextField } from '../../../shared/widgets/kit/fields';
+import { Badge, Tabs } from '../../../shared/widgets/kit/surfaces';
+import { Switch } from '../../../shared/widgets/kit/toggles';
+import {
+  gatherKotLines,
+  printHistoryBill,
+  RefundDialogState,
+  refundOffered,
+  reprintAll,
+} from '../controllers/history_actions_controller';
+import type { HistoryController } from '../controllers/history_controller';
+import { OrderHistoryState } from '../controllers/order_history_state';
+import {
+  showRefundDialog,
+  showReprintDialog,
+  showTransactionInfo,
+  showTransactionStatus,
+} from '../dialogs/history_dialogs';
+import { groupByPunchTime } from '../services/history_actions';
+import {
+  detailHeader,
+  lineName,
+  money,
+  noMatchText,
+  orderRowView,
+  panelTotals,
+  quantityMark,
+  removedIngredientRows,
+  settlementTypeLabel,
+  type TransactionRow,
+  transactionAmount,
+  transactionRows,
+  transactionTime,
+} from '../services/history_figures';
+import './history.css';
+
+const ORDER_TYPES = [
+  ['DineIn', 'Dine In'],
+  ['TakeAway', 'Take Away'],
+  ['HomeDelivery', 'Delivery'],
+] as const;
+const APP_TYPES = ['PosApp', 'KioskApp', 'WebCustomerApp', 'QROrderingWeb'] as const;
+
+function FilterDropdown({
+  placeholder,
+  value,
+  choices,
+  onChange,
+  testId,
+}: {
+  placeholder: string;
+  value: string;
+  choices: readonly (readonly [string, string])[];
+  onChange: (value: string) => void;
+  testId: string;
+}): ReactNode {
+  return (
+    <label className={value !== '' ? 'history-filter history-filter--active' : 'history-filter'}>
+      <span className="history-sr">{placeholder}</span>
+      <select value={value} onChange={(event) => onChange(event.target.value)} data-testid={testId}>
+        <option value="">{placeholder}</option>
+        {choices.map(([choice, label]) => (
+          <option key={choice} value={choice}>
+            {label}
+          </option>
+        ))}
+      </select>
+    </label>
+  );
+}
+
+const SearchBar = observer(function SearchBar({ history }: { history: HistoryController }) {
+  return (
+    <div className="history-search" data-testid="history-search-bar">
+      <div className="history-search__box">
+        <TextField
+          label="Search POS Order Id or Order Id"
+          type="search"
+          value={history.searchText}
+          onChange={(value) => history.assign({ searchText: value })}
+          testId="history-search"
+          trailing={
+            history.searchText !== '' ? (
+              <IconButton
+                icon="close"
+                label="Clear search"
+                tone="neutral"
+                onPress={() => history.assign({ searchText: '' })}
+              />
+            ) : undefined
+          }
+        />
+      </div>
+      <FilterDropdown
+        placeholder="All Order Types"
+        value={history.orderTypeFilter}
+        choices={ORDER_TYPES}
+        onChange={(value) => history.assign({ orderTypeFilter: value })}
+        testId="history-order-type"
+      />
+      <FilterDropdown
+        placeholder="All App Types"
+        value={history.appTypeFilter}
+        choices={APP_TYPES.map((type) => [type, type] as const)}
+        onChange={(value) => history.assign({ appTypeFilter: value })}
+        testId="history-app-type"
+      />
+      <Switch
+        checked={history.thirdPartyOnly}
+        onChange={(on) => history.assign({ thirdPartyOnly: on })}
+        label="Third Party Order"
+        testId="history-third-party"
+      />
+    </div>
+  );
+});
+
+function EmptyOrLoading({ state }: { state: OrderHistoryState }): ReactNode {
+  return (
+    <div className="history-empty" data-testid="history-empty">
+      {state.showEmptyMessage ? <strong>No Live order found</strong> : <Spinner size={48} />}
+    </div>
+  );
+}
+
+const OrderRow = observer(function OrderRow({
+  state,
+  row,
+  offline,
+  onTap,
+}: {
+  state: OrderHistoryState;
+  row: Datum;
+  offline: boolean;
+  onTap: () => Promise<void>;
+}) {
+  const history = state.historyController;
+  const menu = state.menuListController;
+  const view = orderRowView(row, offline, {
+    tillName: menu.tillName,
+    currencySymbol: menu.currencySymbol,
+    unitSubdivision: menu.unitSubdivision,
+    showYearInvoiceNumber: menu.restaurantDetail.showYearInvoiceNumber === true,
+    tableNumbers: state.tableNumbers,
+  });
+  const selected = (row.orderId ?? '') === history.selectedOrderId;
+  return (
+    <div className={selected ? 'history-row history-row--selected' : 'history-row'} data-testid="history-row">
+      <button
+        type="button"
+        className="history-row__tap"
+        aria-pressed={selected}
+        data-order-id={row.orderId ?? ''}
+        onClick={() => void onTap()}
+      >
+        <span className="history-row__cell history-row__cell--id">
+          <strong data-testid="history-row-title">
+            {view.title}
+            {row.schedule === true ? <Badge inverse>S</Badge> : null}
+          </strong>
+          {offline ? null : <small>{view.posLabel}</small>}
+          {view.place !== '' ? <small>{view.place}</small> : null}
+        </span>
+        <span className="history-row__cell">
+          <small>{view.app}</small>
+          <strong>{view.orderType}</strong>
+          {view.provider !== '' ? <span className="history-chip">{view.provider}</span> : null}
+        </span>
+        <strong className="history-row__cell" data-testid="history-row-amount">
+          {view.amount}
+        </strong>
+        <span className="history-row__cell">
+          {(row.orderStatus ?? '') !== '' ? <span className="history-chip">{row.orderStatus}</span> : null}
+          <span className="history-chip history-chip--outline">{view.date}</span>
+        </span>
+      </button>
+    </div>
+  );
+});
+
+function Section({
+  title,
+  children,
+  testId,
+}: {
+  title: string;
+  children: ReactNode;
+  testId: string;
+}): ReactNode {
+  return (
+    <details open className="history-section" data-testid={testId}>
+      <summary>{title}</summary>
+      {children}
+    </details>
+  );
+}
+
+const OrderTable = observer(function OrderTable({ state }: { state: OrderHistoryState }) {
+  const history = state.historyController;
+  const offline = history.filteredOfflineOrders;
+  const online = history.filteredOnlineOrders;
+  let body: ReactNode;
+  if (history.historyOrders.length === 0) body = <EmptyOrLoading state={state} />;
+  else if (history.hasActiveFilter && offline.length === 0 && online.length === 0)
+    body = (
+      <div className="history-empty" data-testid="history-no-match">
+        <strong>{noMatchText(history.searchText)}</strong>
+      </div>
+    );
+  else
+    body = (
+      <div className="history-sections">
+        {offline.length > 0 ? (
+          <Section title={`Offline Orders (${offline.length})`} testId="history-offline">
+            {offline.map((row) => (
+              <OrderRow
+                key={row.orderId ?? ''}
+                state={state}
+                row={row}
+                offline
+                onTap={() => state.offlineOrderSelectedCartDetails(row)}
+              />
+            ))}
+          </Section>
+        ) : null}
+        {online.length > 0 && state.serverMerged ? (
+          <Section title={`Online Orders (${online.length})`} testId="history-online">
+            {online.map((row, index) => (
+              <OrderRow
+                key={row.orderId ?? ''}
+                state={state}
+                row={row}
+                offline={false}
+                onTap={() => state.onlineOrderSelectedCartDetails(row, index)}
+              />
+            ))}
+          </Section>
+        ) : null}
+      </div>
+    );
+  return (
+    <div className="history-table" data-testid="history-orders">
+      <div className="history-table__head" aria-hidden="true">
+        <span>
+          Order Id<small>Order Id · POS · Table · Token</small>
+        </span>
+        <span>
+          App<small>Order Type</small>
+        </span>
+        <span>Order Total</span>
+        <span>
+          Order Status<small>Settled At</small>
+        </span>
+      </div>
+      {body}
+    </div>
+  );
+});
+
+const TransactionLine = observer(function TransactionLine({
+  state,
+  row,
+  offline,
+}: {
+  state: OrderHistoryState;
+  row: TransactionRow;
+  offline: boolean;
+}) {
+  const history = state.historyController;
+  const menu = state.menuListController;
+  const order = row.order;
+  const highlighted = offline
+    ? (order.orderId ?? '') === history.selectedOrderId
+    : history.historyOrders.indexOf(order) === history.selectedTransactionIndex &&
+      history.selectedTransactionIndex >= 0;
+  const first =
+    menu.restaurantDetail.showYearInvoiceNumber === true
+      ? (order.fyInvoiceNumber ?? '')
+      : (order.orderId ?? '');
+  const pos = offline
+    ? `${menu.tillName}-${order.sno ?? ''}`
+    : `${order.posDeviceDetail?.parentTitle ?? menu.tillName}-${order.posOrderId ?? ''}`;
+  const info = (settlement: BillSettlementModel | null) =>
+    settlement
+      ? showTransactionInfo(navigatorKey.currentContext, settlement)
+      : showTransactionStatus(navigatorKey.currentContext, order.orderStatus ?? '-');
+  return (
+    <div
+      className={highlighted ? 'history-txn history-txn--selected' : 'history-txn'}
+      data-testid="history-transaction"
+    >
+      <button
+        type="button"
+        className="history-txn__tap"
+        aria-pressed={highlighted}
+        onClick={() =>
+          void (offline ? state.selectLocalTransaction(order) : state.selectServerTransaction(order))
+        }
+      >
+        <span className="history-txn__id">
+          {offline ? null : <Icon name="check" size={14} />}
+          {first}
+        </span>
+        <span>{pos}</span>
+        <span data-testid="history-transaction-type">{settlementTypeLabel(row.settlement)}</span>
+        <span className="history-txn__amount">{transactionAmount(row, offline, menu.unitSubdivision)}</span>
+        <span>{transactionTime(row)}</span>
+      </button>
+      <IconButton
+        icon="info"
+        label="Transaction details"
+        tone="neutral"
+        onPress={() => void info(row.settlement)}
+      />
+    </div>
+  );
+});
+
+const TransactionsPanel = observer(function TransactionsPanel({ state }: { state: OrderHistoryState }) {
+  const history = state.historyController;
+  const offline = history.filteredOfflineOrders;
+  const online = history.filteredOnlineOrders;
+  const head = (
+    <div className="history-txn__head" aria-hidden="true">
+      <span>Order Id / Invoice no</span>
+      <span>POS Order Id</span>
+      <span>Payment Type</span>
+      <span>Amount</span>
+      <span>Order Settlement At</span>
+    </div>
+  );
+  if (history.hasActiveFilter && offline.length === 0 && online.length === 0) {
+    return (
+      <div className="history-table" data-testid="history-transactions">
+        {head}
+        <div className="history-empty" data-testid="history-no-match">
+          <strong>{noMatchText(history.searchText)}</strong>
+        </div>
+      </div>
+    );
+  }
+  return (
+    <div className="history-table" data-testid="history-transactions">
+      {head}
+      <div className="history-sections">
+        {offline.length > 0 ? (
+          <Section title={`Offline Transactions (${offline.length})`} testId="history-offline-transactions">
+            {offline.flatMap((order) =>
+              transactionRows(order).map((row, i) => (
+                // biome-ignore lint/suspicious/noArrayIndexKey: rows keep their list order and have no id of their own
+                <TransactionLine key={`${order.orderId}-${i}`} state={state} row={row} offline />
+              )),
+            )}
+          </Section>
+        ) : null}
+        {online.length > 0 && state.serverMerged ? (
+          <Section title={`Online Transactions (${online.length})`} testId="history-online-transactions">
+            {online.flatMap((order) =>
+              transactionRows(order).map((row, i) => (
+                // biome-ignore lint/suspicious/noArrayIndexKey: rows keep their list order and have no id of their own
+                <TransactionLine key={`${order.orderId}-${i}`} state={state} row={row} offline={false} />
+              )),
+            )}
+          </Section>
+        ) : null}
+      </div>
+    </div>
+  );
+});
+
+function DetailLine({
+  line,
+  symbol,
+  subdivision,
+}: {
+  line: FoodOrderItem;
+  symbol: string;
+  subdivision: number;
+}) {
+  const deleted = line.orderItemStatus === 'Deleted';
+  const price =
+    (typeof line.itemTotalPrice === 'number' ? line.itemTotalPrice : Number(line.itemTotalPrice ?? 0) || 0) /
+    (subdivision === 0 ? 1 : subdivision);
+  const variation = LineVariation.fromServer(
+    line.itemVariationUuid,
+    line.itemVariationTitle,
+    line.itemVariationRef as Record<string, unknown> | null,
+  );
+  const removed = removedIngredientRows(line.removeItemIngredientList);
+  return (
+    <li
+      className={deleted ? 'history-line history-line--deleted' : 'history-line'}
+      data-testid="history-detail-line"
+    >
+      <div className="history-line__top">
+        <span>
+          <span className="history-line__qty">{quantityMark(line.quantity)}</span>
+          <strong className="history-line__name">{lineName(line)}</strong>
+        </span>
+        <strong>{money(symbol, price)}</strong>
+      </div>
+      <small className="history-line__muted">{line.itemType ?? ''}</small>
+      {variation ? <small className="history-line__bullet">{variation.ticketLine}</small> : null}
+      {line.itemCustomizations.flatMap((group, g) =>
+        group.customizationOptions.map((option, o) => (
+          // biome-ignore lint/suspicious/noArrayIndexKey: rows keep their list order and have no id of their own
+          <div key={`${g}-${o}`} className="history-line__option">
+            <span className="history-line__bullet">{option.title ?? ''}</span>
+            <span>{`${symbol}${typeof option.price === 'number' ? fixedText(option.price, 2) : ''}`}</span>
+          </div>
+        )),
+      )}
+      {(line.itemSpecialInstruction ?? '').trim() !== '' ? (
+        <small className="history-line__muted">{line.itemSpecialInstruction}</small>
+      ) : null}
+      {line.removeItemIngredientList.length > 0 ? (
+        <div>
+          <small className="history-line__heading">Remove Ingredients:</small>
+          {removed.map((name) => (
+            <small key={name} className="history-line__bullet">
+              {name}
+            </small>
+          ))}
+        </div>
+      ) : null}
+    </li>
+  );
+}
+
+const ActionRow = observer(function ActionRow({ state }: { state: OrderHistoryState }) {
+  const openRefund = () => {
+    const dialog = RefundDialogState.open();
+    if (dialog) void showRefundDialog(navigatorKey.currentContext, dialog);
+  };
+  const reprint = async () => {
+    const history = state.historyController;
+    const id =
+      (history.orderDetail.orderId ?? '') !== ''
+        ? (history.orderDetail.orderId ?? '')
+        : history.selectedOrderId;
+    if (id === '') {
+      showToast('No order selected', { severity: 'error' });
+      return;
+    }
+    const lines = await gatherKotLines(id);
+    if (lines.length === 0) {
+      showToast('No items found for this order', { severity: 'error' });
+      return;
+    }
+    const groups = groupByPunchTime(lines);
+    if (groups.length === 0) await reprintAll(state.receiptKey, lines);
+    else if (state.isMounted) await showReprintDialog(navigatorKey.currentContext, groups, state.receiptKey);
+  };
+  return (
+    <div className="history-actions" data-testid="history-actions">
+      <Button
+        label="Print Bill"
+        icon="receipt"
+        onPress={() => void printHistoryBill(state.receiptKey)}
+        testId="history-print-bill"
+      />
+      <Button label="Print KOT" icon="printer" onPress={() => void reprint()} testId="history-print-kot" />
+      {refundOffered() ? (
+        <Button label="Refund" icon="back" tone="danger" onPress={openRefund} testId="history-refund" />
+      ) : null}
+    </div>
+  );
+});
+
+const DetailPanel = observer(function DetailPanel({ state }: { state: OrderHistoryState }) {
+  const history = state.historyController;
+  const menu = state.menuListController;
+  const loading = history.selectedTab === 0 ? history.isLoading : history.isTransactionLoading;
+  if (loading) {
+    return (
+      <aside className="history-detail history-detail--loading" data-testid="history-detail">
+        <Spinner size={40} />
+      </aside>
+    );
+  }
+  const detail = history.orderDetail;
+  const totals = panelTotals(detail, {
+    unitSubdivision: menu.unitSubdivision,
+    roundOffAmount: history.roundOffAmount,
+    accountDiscount: history.accountDiscount,
+  });
+  const symbol = menu.currencySymbol;
+  return (
+    <aside className="history-detail" data-testid="history-detail">
+      <h2 className="history-detail__head" data-testid="history-detail-head">
+        {detailHeader(detail, menu.restaurantDetail.showYearInvoiceNumber === true)}
+      </h2>
+      {detail.foodOrderItems.length === 0 ? (
+        <p className="history-detail__none">No items available</p>
+      ) : (
+        <ul className="history-detail__lines">
+          {detail.foodOrderItems.map((line, index) => (
+            <DetailLine
+              // biome-ignore lint/suspicious/noArrayIndexKey: rows keep their list order and have no id of their own
+              key={`${index}-${lineName(line)}`}
+              line={line}
+              symbol={symbol}
+              subdivision={menu.unitSubdivision}
+            />
+          ))}
+        </ul>
+      )}
+      <dl className="history-totals" data-testid="history-totals">
+        {totals.rows.map((row) => (
+          <div key={row.testId} className="history-totals__row" data-testid={`history-total-${row.testId}`}>
+            <dt>
+              {row.label}
+              {row.note ? <small>{` ${row.note}`}</small> : null}
+            </dt>
+            <dd>{money(symbol, row.value)}</dd>
+          </div>
+        ))}
+        <div className="history-totals__row history-totals__row--bill" data-testid="history-total-bill">
+          <dt>Total Bill</dt>
+          <dd>{money(symbol, totals.totalBill)}</dd>
+        </div>
+      </dl>
+      <ActionRow state={state} />
+    </aside>
+  );
+});
+
+const HistoryBody = observer(function HistoryBody({ state }: { state: OrderHistoryState }) {
+  const history = state.historyController;
+  if (!state.isReady) return null;
+  const tablet = screenMetrics.isTablet;
+  return (
+    <div
+      className={tablet ? 'history history--tablet' : 'history history--phone'}
+      data-testid={tablet ? 'order-history' : 'order-history-mobile'}
+    >
+      <div className="history__bar">
+        <Tabs
+          label="History view"
+          tabs={[
+            { id: '0', label: 'Orders' },
+            { id: '1', label: 'Transactions' },
+          ]}
+          selected={String(history.selectedTab)}
+          onSelect={(id) => void state.selectTab(Number(id))}
+          testIdPrefix="history-tab-"
+        />
+        <IconButton
+          icon="sync"
+          label="Refresh"
+          tone="neutral"
+          onPress={() => void state.refresh()}
+          disabled={state.isRefreshing}
+          testId="history-refresh"
+        />
+      </div>
+      <div className="history__panels">
+        <section className="history__list" aria-label="Orders">
+          <SearchBar history={history} />
+          {history.selectedTab === 0 ? (
+            <OrderTable state={state} />
+          ) : history.selectedTab === 1 ? (
+            <TransactionsPanel state={state} />
+          ) : null}
+        </section>
+        <DetailPanel state={state} />
+      </div>
+    </div>
+  );
+});
+
+/** The order history screen; one visit's state lives as long as the screen. */
+export function OrderHistory(): ReactNode {
+  const [state] = useState(() => new OrderHistoryState());
+  useEffect(() => {
+    void state.initState();
+    return () => state.dispose();
+  }, [state]);
+  const close = () => void state.leave(() => navigatorKey.currentState?.pop());
+  return (
+    <DrawerScaffold title="Order History" closeAction={close}>
+      <HistoryBody state={state} />
+    </DrawerScaffold>
+  );
+}

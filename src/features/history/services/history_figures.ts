@@ -1,0 +1,320 @@
+/**
+ * What the history screen shows of an order and its payments: the row texts of the order table,
+ * the transaction rows, and the detail panel's header, lines and totals. Money of the server is in
+ * minor units and is divided by the unit subdivision here.
+ */
+import type { BillSettlementModel } from '../../../domain/entities/bill_settlement';
+import type { FoodOrderItem, OrderDetailModel } from '../../../domain/entities/order_dtail_model';
+import type { Datum } from '../../../domain/entities/order_history_model';
+import { jsonNumberValue, parseDecimalText, textForm } from '../../../domain/entities/record';
+import {
+  type CardResponseDataModel,
+  cardResponseDataModelFromJson,
+} from '../../../domain/entities/terminal_reply';
+import { formatDate } from '../../../shared/utils/date_format';
+import { fixedText, round2Nudged, roundHalfAwayFromZero } from '../../../shared/utils/money';
+
+const text = (value: unknown): string => (value === null || value === undefined ? '' : textForm(value));
+
+/** A number as is, a numeric text parsed, anything else 0. */
+function amount(value: unknown): number {
+  const n = jsonNumberValue(value);
+  if (n !== undefined) return n;
+  if (typeof value === 'string') return parseDecimalText(value.trim()) ?? 0;
+  return 0;
+}
+
+const per = (subdivision: number) => (subdivision === 0 ? 1 : subdivision);
+
+/** The currency symbol and the value with two decimals; a minus sign goes after the symbol. */
+export function money(symbol: string, value: number): string {
+  return `${symbol}${fixedText(value, 2)}`;
+}
+
+export const ORDER_TYPE_LABELS: Readonly<Record<string, string>> = {
+  DineIn: 'Dine In',
+  TakeAway: 'Take Away',
+  HomeDelivery: 'Delivery',
+};
+
+export const orderTypeLabel = (type: string | null): string => ORDER_TYPE_LABELS[type ?? ''] ?? type ?? '';
+
+/** A row's time: settle time, else creation time; "—" without one. */
+export function rowDate(row: Datum): string {
+  const time = row.orderSettledDateTimestamp ?? row.createdAtTimestamp;
+  return time === null || time < 1 ? '—' : formatDate(time, 'dd MMM yyyy, h:mm a');
+}
+
+/** The table of a row: its table's title, else the table number by uuid; "default" counts as none. */
+export function tableNumberFor(row: Datum, tableNumbers: ReadonlyMap<string, string>): string {
+  let table = (row.tableDetail?.parentTitle ?? '').trim();
+  if (table === '') table = (tableNumbers.get((row.tableUuid ?? '').trim()) ?? '').trim();
+  return table.toLowerCase() === 'default' ? '' : table;
+}
+
+export interface RowView {
+  title: string;
+  posLabel: string;
+  place: string;
+  app: string;
+  orderType: string;
+  provider: string;
+  amount: string;
+  date: string;
+}
+
+/** The texts of one order-table row. */
+export function orderRowView(
+  row: Datum,
+  offline: boolean,
+  context: {
+    tillName: string;
+    currencySymbol: string;
+    unitSubdivision: number;
+    showYearInvoiceNumber: boolean;
+    tableNumbers: ReadonlyMap<string, string>;
+  },
+): RowView {
+  const sno = row.sno === null ? '' : String(row.sno);
+  const posLabel = offline
+    ? sno !== ''
+      ? `${context.tillName}-${sno}`
+      : 'N/A'
+    : (row.posOrderId ?? '') !== ''
+      ? `${row.posDeviceDetail?.parentTitle ?? context.tillName}-${row.posOrderId}`
+      : 'N/A';
+  const id = row.orderId ?? '';
+  const title = offline
+    ? posLabel
+    : context.showYearInvoiceNumber
+      ? (row.fyInvoiceNumber ?? '')
+      : id.length > 13
+        ? `${id.slice(0, 13)}...`
+        : id;
+  const table = tableNumberFor(row, context.tableNumbers);
+  let value: number;
+  if (offline && !row.localOrderId) {
+    value = (row.orderTotal ?? 0) + (row.tipAmount ?? 0);
+  } else if (row.orderTotal === null) {
+    value = 0;
+  } else {
+    const total = row.localOrderId ? row.orderTotal - (row.discountValue ?? 0) : row.orderTotal;
+    value = total / context.unitSubdivision;
+  }
+  return {
+    title,
+    posLabel,
+    place: table !== '' ? `Table-${table}` : (row.tokenNumber ?? '').trim(),
+    app: row.pointOfSell ?? 'PosApp',
+    orderType: orderTypeLabel(row.orderType),
+    provider: (row.deliveryProvider ?? '').trim(),
+    amount: `${context.currencySymbol}${fixedText(value, 2)}`,
+    date: rowDate(row),
+  };
+}
+
+/** The message of a search or filter that matches nothing. */
+export function noMatchText(searchText: string): string {
+  const needle = searchText.trim();
+  return needle !== '' ? `No orders match "${needle}"` : 'No orders match the selected filters';
+}
+
+/** One transaction row: an order with one of its typed settlements, or none. */
+export interface TransactionRow {
+  order: Datum;
+  settlement: BillSettlementModel | null;
+}
+
+export function transactionRows(order: Datum): TransactionRow[] {
+  const typed = order.settlementList.filter((s) => (s.settlementType ?? '') !== '');
+  return typed.length === 0
+    ? [{ order, settlement: null }]
+    : typed.map((settlement) => ({ order, settlement }));
+}
+
+export function settlementTypeLabel(settlement: BillSettlementModel | null): string {
+  const type = settlement?.settlementType ?? '';
+  if (type === '') return '-';
+  return (settlement?.settlementSection ?? '').toLowerCase() === 'refund' ? `${type}(Refund)` : type;
+}
+
+/** The amount of a transaction row; a local order's own total is shown as stored. */
+export function transactionAmount(row: TransactionRow, offline: boolean, unitSubdivision: number): string {
+  const own = row.settlement?.amount ?? null;
+  if (own !== null) return fixedText(own / per(unitSubdivision), 2);
+  const total = row.order.orderTotal ?? 0;
+  return fixedText(offline ? total : total / per(unitSubdivision), 2);
+}
+
+export function transactionTime(row: TransactionRow): string {
+  const own = row.settlement?.createdAtTimestamp ?? null;
+  const time = own !== null && own >= 1 ? own : row.order.createdAtTimestamp;
+  return time === null || time < 1 ? '' : formatDate(time, 'dd MMM yyyy, h:mm a');
+}
+
+/** The detail header: the till order id of a local order, else the invoice number or order id. */
+export function detailHeader(detail: OrderDetailModel, showYearInvoiceNumber: boolean): string {
+  if (detail.orderId === '') return detail.posOrderId ?? '';
+  if (showYearInvoiceNumber) return detail.fyInvoiceNumber ?? '';
+  return detail.orderId ?? '';
+}
+
+/** "x2" for a quantity above 1 (its whole part), else nothing. */
+export function quantityMark(quantity: unknown): string {
+  const n = jsonNumberValue(quantity);
+  return n !== undefined && n > 1 ? `x${Math.trunc(n)}` : '';
+}
+
+export function lineName(line: FoodOrderItem): string {
+  const detail = line.itemDetail;
+  if (detail && typeof detail === 'object' && !Array.isArray(detail)) {
+    const title = (detail as Record<string, unknown>).parentTitle;
+    if (title !== null && title !== undefined) return text(title);
+  }
+  return 'Unknown Item';
+}
+
+/** The removed ingredients as shown: quotes and backslashes dropped, blanks trimmed, empties left out. */
+export function removedIngredientRows(list: readonly string[]): string[] {
+  return list.map((entry) => entry.replace(/["\\]/g, '').trim()).filter((entry) => entry !== '');
+}
+
+/** The panel's GST: the detail's tax total, else the lines' tax plus the tax contained in the tip. */
+export function panelGst(detail: OrderDetailModel, unitSubdivision: number): number {
+  const raw = text(detail.orderTaxTotal).trim();
+  const parsed = raw === '' ? null : parseDecimalText(raw);
+  const u = unitSubdivision;
+  if (parsed !== null && u > 0) return round2Nudged(parsed / u);
+  const sum = (detail.foodOrderItems ?? []).reduce((s, line) => s + amount(line.itemTotalTax), 0);
+  const itemsTax = round2Nudged(sum / u);
+  let tipTax = 0;
+  const rate = jsonNumberValue(detail.tipPercentage);
+  const tip = jsonNumberValue(detail.tipAmount);
+  if (rate !== undefined && rate > 0 && tip !== undefined && tip > 0) {
+    const t = tip / u;
+    const net = round2Nudged(t / (1 + rate / 100));
+    tipTax = round2Nudged(t - net);
+  }
+  return itemsTax + tipTax;
+}
+
+/** The card surcharge of the order in major units, rounded to cents; 0 when none. */
+export function orderChargeAmount(detail: OrderDetailModel, unitSubdivision: number): number {
+  const charge = parseDecimalText(text(detail.orderChargeTotal).trim());
+  if (charge === null || charge <= 0 || unitSubdivision <= 0) return 0;
+  return roundHalfAwayFromZero((charge / unitSubdivision) * 100) / 100;
+}
+
+export interface PanelTotals {
+  rows: { label: string; note?: string; value: number; testId: string }[];
+  totalBill: number;
+}
+
+/** The totals box: its rows as shown and "Total Bill" (total, round-off and card surcharge). */
+export function panelTotals(
+  detail: OrderDetailModel,
+  figures: { unitSubdivision: number; roundOffAmount: number; accountDiscount: number },
+): PanelTotals {
+  const u = per(figures.unitSubdivision);
+  const rows: PanelTotals['rows'] = [];
+  rows.push({ label: 'Item Total', value: amount(detail.orderSubTotal) / u, testId: 'item-total' });
+  const surcharge = jsonNumberValue(detail.orderSurchargeAmount);
+  if (surcharge !== undefined && surcharge !== 0) {
+    rows.push({ label: 'Surcharge', value: surcharge / u, testId: 'surcharge' });
+  }
+  const tip = jsonNumberValue(detail.tipAmount);
+  if (tip !== undefined && tip > 0) {
+    rows.push({
+      label: 'Tip',
+      note: `(Included ${text(detail.tipPercentage)}% ${text(detail.tipTaxTitle)})`,
+      value: tip / u,
+      testId: 'tip',
+    });
+  }
+  rows.push({ label: 'GST', value: panelGst(detail, figures.unitSubdivision), testId: 'gst' });
+  const discount = jsonNumberValue(detail.couponDiscountAmount);
+  if (discount !== undefined && discount > 0)
+    rows.push({ label: 'Discount', value: discount / u, testId: 'discount' });
+  if (figures.accountDiscount > 0) {
+    rows.push({ label: 'Account discount', value: figures.accountDiscount, testId: 'account-discount' });
+  }
+  if (figures.roundOffAmount !== 0) {
+    rows.push({ label: 'Round Off', value: figures.roundOffAmount, testId: 'round-off' });
+  }
+  const charge = orderChargeAmount(detail, figures.unitSubdivision);
+  if (charge > 0) rows.push({ label: 'Card Surcharge', value: charge, testId: 'card-surcharge' });
+  const totalBill = amount(detail.orderTotal) / u + figures.roundOffAmount + charge;
+  return { rows, totalBill };
+}
+
+function stampText(stamp: { epochMs: number; isUtc: boolean } | null): string {
+  if (!stamp) return 'N/A';
+  const pattern = 'yyyy-MM-dd HH:mm:ss.SSS';
+  return stamp.isUtc ? `${formatUtc(stamp.epochMs, pattern)}Z` : formatDate(stamp.epochMs, pattern);
+}
+
+function formatUtc(epochMs: number, pattern: string): string {
+  const d = new Date(epochMs);
+  const pad = (n: number, w = 2) => String(n).padStart(w, '0');
+  return pattern
+    .replace('yyyy', String(d.getUTCFullYear()))
+    .replace('MM', pad(d.getUTCMonth() + 1))
+    .replace('dd', pad(d.getUTCDate()))
+    .replace('HH', pad(d.getUTCHours()))
+    .replace('mm', pad(d.getUTCMinutes()))
+    .replace('ss', pad(d.getUTCSeconds()))
+    .replace('SSS', pad(d.getUTCMilliseconds(), 3));
+}
+
+/**
+ * The card details of a card payment's stored terminal reply, label and value, each only when
+ * present. A reply that cannot be read is reported and gives none.
+ */
+export function cardDetailRows(
+  reply: string | null,
+  onUnreadable: (error: unknown) => void,
+): { label: string; value: string }[] {
+  if (reply === null || reply.trim() === '') return [];
+  let model: CardResponseDataModel;
+  try {
+    model = cardResponseDataModelFromJson(reply);
+  } catch (error) {
+    onUnreadable(error);
+    return [];
+  }
+  const payment =
+    model.saleToPoiResponse?.transactionStatusResponse?.repeatedMessageResponse?.repeatedResponseMessageBody
+      ?.paymentResponse ?? null;
+  const rows: { label: string; value: string }[] = [];
+  const add = (label: string, value: string | null | undefined) => {
+    if (value !== null && value !== undefined && value !== '') rows.push({ label, value });
+  };
+  const poi = payment?.poiData?.poiTransactionId ?? null;
+  if (poi) {
+    add('POI Txn ID', poi.transactionId ?? 'N/A');
+    add('POI Timestamp', stampText(poi.timeStamp));
+  }
+  const sale = payment?.saleData?.saleTransactionId ?? null;
+  if (sale) {
+    add('Sale Txn ID', sale.transactionId ?? 'N/A');
+    add('Sale Timestamp', stampText(sale.timeStamp));
+  }
+  const result = payment?.paymentResult ?? null;
+  const amounts = result?.amountsResp ?? null;
+  if (amounts) {
+    const value = amounts.authorizedAmount ?? 0;
+    add('Amount', `${Number.isInteger(value) ? value.toFixed(1) : String(value)} ${amounts.currency ?? ''}`);
+  }
+  const card = result?.paymentInstrumentData?.cardData ?? null;
+  if (card) {
+    add('Card Number', card.maskedPan);
+    add('Brand', card.paymentBrand);
+    add('Country', card.cardCountryCode);
+  }
+  const acquirer = result?.paymentAcquirerData ?? null;
+  if (acquirer) {
+    add('Merchant ID', acquirer.merchantId);
+    add('Approval Code', acquirer.approvalCode);
+  }
+  return rows;
+}

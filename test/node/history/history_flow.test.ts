@@ -1,0 +1,302 @@
+// The order history against a real till database and the sandbox backend on loopback: the merge
+// of the server's page with this till's delivered orders, the local and server order details,
+// a refund through the refund service, and a kitchen-ticket reprint by send.
+import { runInAction } from 'mobx';
+import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { tokensOf } from '../../../sandbox/backend/tokens';
+import { DatabaseHelper } from '../../../src/core/database/database_helper';
+import { registry } from '../../../src/core/registry';
+import { slots } from '../../../src/core/registry/slots';
+import { toasts } from '../../../src/core/ui/toasts';
+import { parseJson } from '../../../src/domain/entities/record';
+import { RestaurentDetailModel } from '../../../src/domain/entities/restaurent_detail_model';
+import {
+  gatherKotLines,
+  RefundDialogState,
+  ReprintSelection,
+  refundOffered,
+} from '../../../src/features/history/controllers/history_actions_controller';
+import { OrderHistoryState } from '../../../src/features/history/controllers/order_history_state';
+import { groupByPunchTime } from '../../../src/features/history/services/history_actions';
+import { MenuListController } from '../../../src/features/menu/controllers/menu_list_controller';
+import { refundSlots } from '../../../src/features/payment/services/refund_service';
+import { type PrintQueue, printSlots } from '../../../src/features/print/builders/print_slots';
+import { wireApp } from '../../../src/wiring';
+import { mountNavigator, tillForEachTest } from '../backend_client/support';
+
+const till = tillForEachTest({ database: true });
+
+beforeAll(() => {
+  wireApp();
+});
+
+let menu: MenuListController;
+const refundsShown: number[] = [];
+const kots: { kotId: string | null; titles: string[] }[] = [];
+
+beforeEach(async () => {
+  toasts.clear();
+  refundsShown.length = 0;
+  kots.length = 0;
+  menu = registry.getOrCreate(MenuListController);
+  runInAction(() => {
+    menu.tillName = 'Front';
+    menu.currencySymbol = '$';
+    menu.unitSubdivision = 100;
+    menu.restaurantDetail = RestaurentDetailModel.fromJson(
+      parseJson('{"refundAllowed": true, "tipTaxTitle": "GST", "kot": true}'),
+    );
+  });
+  slots.replaceForTests(
+    refundSlots.successDialog,
+    async (_context, amount) => void refundsShown.push(amount),
+  );
+  slots.replaceForTests(printSlots.queue, {
+    enqueueKotTickets: async (request) => {
+      kots.push({
+        kotId: request.kotId,
+        titles: request.tickets.flatMap((t) => t.receipt.items.map((item) => String(item))),
+      });
+      return { requestId: 'r', queued: request.tickets.map(() => true) };
+    },
+  } as unknown as PrintQueue);
+});
+
+/** Uploads an order to the sandbox backend the way a till does; its server id. */
+async function uploadToBackend(document: Record<string, unknown>): Promise<string> {
+  const reply = await fetch(`${till.backend.url}/pos/v1/restaurant-employee/sync-order`, {
+    method: 'POST',
+    headers: { authorization: tokensOf(till.backend.state).accessToken, 'content-type': 'application/json' },
+    body: JSON.stringify(document),
+  });
+  const body = (await reply.json()) as { responsePacket: { orderId: string } };
+  return body.responsePacket.orderId;
+}
+
+async function localOrder(
+  orderId: string,
+  values: Record<string, unknown>,
+  lines: Record<string, unknown>[] = [],
+) {
+  const db = await DatabaseHelper.instance.database;
+  await db.insert('OrderTable', {
+    orderId,
+    orderStatus: 'Delivered',
+    orderType: 'DineIn',
+    ...values,
+  } as never);
+  for (const line of lines) {
+    const { tax, ...columns } = line;
+    const itemId = await db.insert('OrderItemTable', { orderId, deleteFlag: 'false', ...columns } as never);
+    if (tax !== undefined)
+      await db.insert('ItemTaxTable', { itemId, taxTitle: 'GST', taxAmount: tax } as never);
+  }
+}
+
+async function tender(orderId: string, values: Record<string, unknown>) {
+  const db = await DatabaseHelper.instance.database;
+  await db.insert('OrderBillSettlement', {
+    orderId,
+    seqId: 1,
+    createdAt: '1000',
+    settlementSection: 'Remainder',
+    settlementType: 'Cash',
+    paymentStatus: 'Success',
+    ...values,
+  } as never);
+}
+
+const SETTLED = Date.now() - 3_600_000;
+
+/** A cash-paid dine-in order of 25.00 as the backend holds it after upload. */
+const uploaded = (localOrderId: string) => ({
+  localOrderId,
+  posOrderId: '8',
+  posDeviceDetail: { parentUuid: 'd', parentTitle: 'Bar' },
+  orderType: 'TakeAway',
+  orderStatus: 'Delivered',
+  orderTotal: 2500,
+  orderSubTotal: 2500,
+  createdAtTimestamp: SETTLED,
+  orderSettledDateTimestamp: SETTLED,
+  currencyDetail: { unitSubdivision: 100 },
+  orderBillSettlementList: [
+    { seqId: 1, settlementSection: 'Remainder', settlementType: 'Cash', amount: 2500, orderId: localOrderId },
+  ],
+  itemRequestList: [
+    {
+      title: 'Fish',
+      itemId: 'i-1',
+      localItemId: 'li-1',
+      quantity: 1,
+      itemTotalPrice: 2500,
+      orderPunchTimeStamp: 5000,
+    },
+  ],
+});
+
+async function openHistory(): Promise<OrderHistoryState> {
+  const state = new OrderHistoryState();
+  await state.initState();
+  return state;
+}
+
+describe('the history list', () => {
+  it('lists a pending local order offline and an uploaded one once, as its server row', async () => {
+    await localOrder('L-1', { sno: 5, orderTotal: 20, modifiedAt: String(SETTLED + 10) });
+    await tender('L-1', { amount: 20 });
+    // L-2 went up already; its local row is still on the till
+    await localOrder('L-2', { sno: 6, orderTotal: 25, modifiedAt: String(SETTLED) });
+    const serverId = await uploadToBackend(uploaded('L-2'));
+    const state = await openHistory();
+    const history = state.historyController;
+    expect(history.offlineOrders.map((r) => r.orderId)).toEqual(['L-1']);
+    expect(history.onlineOrders.map((r) => r.orderId)).toEqual([serverId]);
+    expect(state.serverMerged).toBe(true);
+    // the local tender, in minor units like the server's
+    expect(history.offlineOrders[0].settlementList.map((s) => s.amount)).toEqual([2000]);
+    // local orders win the first selection, with their built detail
+    expect(history.selectedOrderId).toBe('L-1');
+    expect([history.isServerOrder, history.orderDetail.posOrderId, history.paymentMode]).toEqual([
+      false,
+      'Front-5',
+      'Cash',
+    ]);
+    state.dispose();
+  });
+
+  it('shows the local orders and says nothing is there when the server page fails', async () => {
+    till.backend.script('POST', '/pos/v1/restaurant-employee/order-history-list', {
+      status: 500,
+      body: { message: 'History is down' },
+    });
+    const state = await openHistory();
+    expect(state.historyController.historyOrders).toEqual([]);
+    expect(state.serverMerged).toBe(false);
+    expect(toasts.toasts.map((t) => t.message)).toContain('History is down');
+    state.dispose();
+  });
+});
+
+describe('a local order detail', () => {
+  it('is built in minor units from the local lines, totals and tip', async () => {
+    await localOrder(
+      'L-9',
+      {
+        sno: 3,
+        tipAmount: 1,
+        tipPercentage: 0,
+        couponDiscountAmount: 2,
+        discountValue: 2,
+        tokenNumber: 'T7',
+      },
+      [{ itemTitle: 'Soup', itemPrice: 10.5, itemTotalPrice: '10.50', itemSurchargeAmount: 0.5, tax: 1.05 }],
+    );
+    const state = await openHistory();
+    const detail = state.historyController.orderDetail;
+    expect([detail.orderSubTotal, detail.orderTotal, detail.orderSurchargeAmount]).toEqual([1050, 1105, 50]);
+    expect([detail.posOrderId, detail.tokenNumber, detail.foodOrderItems[0].title]).toEqual([
+      'Front-3',
+      'T7',
+      'Soup',
+    ]);
+    state.dispose();
+  });
+});
+
+describe('a server order', () => {
+  it('is refunded through the refund service and then shows the refund', async () => {
+    const serverId = await uploadToBackend(uploaded('L-7'));
+    const state = await openHistory();
+    const history = state.historyController;
+    expect([history.selectedOrderId, history.isServerOrder, history.paymentMode]).toEqual([
+      serverId,
+      true,
+      'Cash',
+    ]);
+    expect(refundOffered()).toBe(true);
+    const dialog = RefundDialogState.open();
+    expect(dialog).not.toBeNull();
+    expect([dialog?.selectedIndex, dialog?.orderTotal]).toEqual([0, 25]);
+    await dialog?.processRefund(null);
+    expect(toasts.toasts.map((t) => t.message)).toContain('Please enter refund reason');
+    dialog?.setReason('  Wrong order ');
+    await dialog?.processRefund(null);
+    expect(refundsShown).toEqual([25]);
+    const initiation = till.backend.requests.find((r) => r.path.endsWith('/initiate-refund'));
+    expect(JSON.parse(initiation?.body ?? '{}')).toMatchObject({
+      orderId: serverId,
+      refundAmount: 25,
+      refundReason: 'Wrong order',
+      settlementSeqId: 1,
+    });
+    // the reloaded detail lists the refund: the payment is refunded, nothing is left to refund
+    expect(dialog?.lists.refunds.map((r) => [r.settlementType, r.refundOfSeqId])).toEqual([['Cash', 1]]);
+    expect([dialog?.lists.allRefunded, dialog?.processing, dialog?.reason]).toEqual([true, false, '']);
+    state.dispose();
+  });
+
+  it.each([
+    ['from the backend copy of the order', null, [['Fish', '5000', 'i-1']]],
+    // the history detail's lines name no item and no printer: they print on the default printer
+    ['from the history detail when the copy cannot be had', 500, [['Fish', '5000', '']]],
+  ])('reprints its kitchen ticket %s', async (_name, failure, expected) => {
+    const serverId = await uploadToBackend(uploaded('L-8'));
+    if (failure !== null) {
+      till.backend.script('POST', `/pos/v1/restaurant-employee/down-sync-order/${serverId}`, {
+        status: failure,
+        body: { message: 'down' },
+      });
+    }
+    mountNavigator();
+    const state = await openHistory();
+    const lines = await gatherKotLines(state.historyController.selectedOrderId);
+    expect(lines.map((l) => [l.itemTitle, l.punchAt, l.itemUuid])).toEqual(expected);
+    state.dispose();
+  });
+});
+
+describe('a kitchen-ticket reprint by send', () => {
+  it('prints the ticked sends in the order they were ticked, each under its punch time', async () => {
+    await localOrder('L-4', { sno: 4 }, [
+      {
+        itemTitle: 'Early',
+        punchAt: '1000',
+        localItemId: 'a',
+        itemUuid: 'u-a',
+        quantity: 1,
+        pack: 'false',
+        printerId: '',
+      },
+      {
+        itemTitle: 'Late',
+        punchAt: '2000',
+        localItemId: 'b',
+        itemUuid: 'u-b',
+        quantity: 2,
+        pack: 'false',
+        printerId: '',
+      },
+    ]);
+    const db = await DatabaseHelper.instance.database;
+    await db.insert('PrinterTable', {
+      id: 'p1',
+      name: 'Kitchen',
+      ipAddress: '127.0.0.9',
+      defaultPrinter: 1,
+    } as never);
+    const state = await openHistory();
+    const groups = groupByPunchTime(await gatherKotLines('L-4'));
+    const selection = new ReprintSelection(groups);
+    selection.toggle(2000, true);
+    selection.toggle(1000, true);
+    selection.toggle(1000, false);
+    selection.toggle(1000, true);
+    await selection.print(state.receiptKey);
+    expect(kots).toEqual([
+      { kotId: '2000', titles: ['2 x Late\n'] },
+      { kotId: '1000', titles: ['1 x Early\n'] },
+    ]);
+    state.dispose();
+  });
+});
