@@ -305,6 +305,121 @@ describe('every screen at phone, phone-landscape and tablet sizes', () => {
     expect(found).toEqual([]);
   });
 
+  it('the order history: orders and transactions, the detail, the reprint and refund dialogs', async () => {
+    const backend = journey.stack.sandbox.backend;
+    const now = Date.now();
+    // A card payment of another till the backend holds, with one earlier refund of a cash payment.
+    backend.script(
+      'POST',
+      '/pos/v1/restaurant-employee/order-history-list',
+      ok({
+        data: [
+          {
+            orderId: 'srv-layout-1',
+            posOrderId: '41',
+            posDeviceDetail: { parentUuid: 'd', parentTitle: 'Bar till' },
+            orderType: 'TakeAway',
+            orderStatus: 'Delivered',
+            orderTotal: 3000,
+            createdAtTimestamp: now - 60_000,
+            orderSettledDateTimestamp: now - 60_000,
+            orderBillSettlementList: [{ seqId: 1, settlementType: 'Card', amount: 3000 }],
+          },
+        ],
+      }),
+    );
+    backend.script(
+      'GET',
+      '/pos/v1/restaurant-employee/get-order-details/srv-layout-1',
+      ok({
+        orderId: 'srv-layout-1',
+        posOrderId: '41',
+        createdAtTimestamp: now - 60_000,
+        orderSubTotal: 3000,
+        orderTotal: 3000,
+        orderTaxTotal: 391,
+        orderBillSettlementList: [
+          { seqId: 1, settlementType: 'Card', amount: 2000, paymentTransactionId: 'TXN-1' },
+          { seqId: 2, settlementType: 'Cash', amount: 1000 },
+          { seqId: 3, settlementType: 'Cash', settlementSection: 'Refund', amount: 1000, refundOfSeqId: 2 },
+        ],
+        foodOrderItems: [
+          {
+            itemDetail: { parentTitle: 'Fish and chips' },
+            quantity: 2,
+            itemTotalPrice: 3000,
+            itemType: 'Food',
+          },
+        ],
+      }),
+    );
+    // A delivered order of this till not uploaded yet, sent to the kitchen twice.
+    await onTillDatabase(journey, [
+      {
+        sql: "INSERT INTO OrderTable (orderId, orderStatus, orderType, sno, orderTotal, modifiedAt) VALUES ('journey-history', 'Delivered', 'DineIn', 77, 18.5, ?)",
+        params: [String(now)],
+      },
+      {
+        sql: "INSERT INTO OrderItemTable (orderId, itemTitle, itemUuid, localItemId, quantity, itemPrice, itemTotalPrice, deleteFlag, punchAt) VALUES ('journey-history', 'Flat white', 'u-1', 'li-h1', 1, 6.5, '6.50', 'false', ?), ('journey-history', 'Pancakes', 'u-2', 'li-h2', 1, 12, '12.00', 'false', ?)",
+        params: [String(now - 120_000), String(now - 60_000)],
+      },
+      {
+        sql: "INSERT INTO OrderBillSettlement (orderId, seqId, createdAt, settlementSection, settlementType, amount, paymentStatus) VALUES ('journey-history', 1, ?, 'Remainder', 'Cash', 18.5, 'Success')",
+        params: [String(now)],
+      },
+    ]);
+    if (!(await page.getByTestId('side-drawer').count()))
+      await page.getByRole('button', { name: 'Open menu' }).last().click();
+    await page
+      .getByTestId('side-drawer')
+      .getByRole('button', { name: /^History/ })
+      .click();
+    const screen = page.locator('[data-route="/OrderHistory"]');
+    await screen.getByTestId('history-online').waitFor({ timeout: 10000 });
+    await screen.getByTestId('history-offline').waitFor();
+    await page.waitForTimeout(300);
+    const found = await checkScreen(page, 'order-history', {
+      phone: 'order-history-mobile',
+      tablet: 'order-history',
+    });
+    // The local order is selected first; its kitchen tickets went in two sends.
+    await screen.getByTestId('history-print-kot').click();
+    const reprint = page.getByTestId('reprint-dialog');
+    await reprint.waitFor();
+    expect(await reprint.getByTestId('reprint-group').count()).toBe(2);
+    found.push(...(await checkScreen(page, 'history-reprint-dialog')));
+    await reprint.getByTestId('reprint-cancel').click();
+    await reprint.waitFor({ state: 'detached', timeout: 2000 });
+    await screen.getByTestId('history-online').locator('[data-order-id="srv-layout-1"]').click();
+    await screen.getByTestId('history-refund').waitFor({ timeout: 10000 });
+    found.push(...(await checkScreen(page, 'order-history-server-order')));
+    await screen.getByTestId('history-refund').click();
+    const refund = page.getByTestId('refund-dialog');
+    await refund.waitFor();
+    expect(await refund.getByTestId('refund-payment').count()).toBe(2);
+    found.push(...(await checkScreen(page, 'history-refund-dialog')));
+    await refund.getByTestId('refund-close').click();
+    await refund.waitFor({ state: 'detached', timeout: 2000 });
+    await screen.getByTestId('history-tab-1').click();
+    await screen.getByTestId('history-transaction').first().waitFor();
+    found.push(...(await checkScreen(page, 'order-history-transactions')));
+    await screen.getByRole('button', { name: 'Transaction details' }).first().click();
+    const info = page.getByRole('dialog').filter({ hasText: 'Transaction Info' });
+    await info.waitFor();
+    found.push(...(await checkScreen(page, 'history-transaction-info')));
+    await info.getByRole('button', { name: /^ok$/i }).click();
+    await info.waitFor({ state: 'detached', timeout: 2000 });
+    await screen.getByRole('button', { name: 'Close', exact: true }).click();
+    await screen.waitFor({ state: 'detached', timeout: 2000 });
+    backend.clearScripts();
+    await onTillDatabase(journey, [
+      { sql: "DELETE FROM OrderBillSettlement WHERE orderId = 'journey-history'" },
+      { sql: "DELETE FROM OrderItemTable WHERE orderId = 'journey-history'" },
+      { sql: "DELETE FROM OrderTable WHERE orderId = 'journey-history'" },
+    ]);
+    expect(found).toEqual([]);
+  });
+
   it("the payment log with a transaction's detail, and the refund log", async () => {
     const at = Date.now() - 60_000;
     const steps = JSON.stringify([

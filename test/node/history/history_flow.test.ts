@@ -20,7 +20,11 @@ import { OrderHistoryState } from '../../../src/features/history/controllers/ord
 import { groupByPunchTime } from '../../../src/features/history/services/history_actions';
 import { MenuListController } from '../../../src/features/menu/controllers/menu_list_controller';
 import { refundSlots } from '../../../src/features/payment/services/refund_service';
-import { type PrintQueue, printSlots } from '../../../src/features/print/builders/print_slots';
+import {
+  type KotEnqueueRequest,
+  type PrintQueue,
+  printSlots,
+} from '../../../src/features/print/builders/print_slots';
 import { wireApp } from '../../../src/wiring';
 import { mountNavigator, tillForEachTest } from '../backend_client/support';
 
@@ -52,10 +56,10 @@ beforeEach(async () => {
     async (_context, amount) => void refundsShown.push(amount),
   );
   slots.replaceForTests(printSlots.queue, {
-    enqueueKotTickets: async (request) => {
+    enqueueKotTickets: async (request: KotEnqueueRequest) => {
       kots.push({
         kotId: request.kotId,
-        titles: request.tickets.flatMap((t) => t.receipt.items.map((item) => String(item))),
+        titles: request.tickets.flatMap((t) => t.receipt.items.map((item: unknown) => String(item))),
       });
       return { requestId: 'r', queued: request.tickets.map(() => true) };
     },

@@ -121,7 +121,7 @@ const RefundBody = observer(function RefundBody({
             testId="refund-reason"
           />
         </section>
-        <section className="history-refund__refunds">
+        <section className="history-refund__refunds" tabIndex={0} aria-label="Refund History">
           <h3>Refund History</h3>
           {refunds.length === 0 ? (
             <p className="history-refund__none">

@@ -164,7 +164,7 @@ const OrderRow = observer(function OrderRow({
   });
   const selected = (row.orderId ?? '') === history.selectedOrderId;
   return (
-    <div className={selected ? 'history-row history-row--selected' : 'history-row'} data-testid="history-row">
+    <div className={selected ? 'history-row history-row--selected' : 'history-row'} data-testid="order-row">
       <button
         type="button"
         className="history-row__tap"
@@ -173,7 +173,7 @@ const OrderRow = observer(function OrderRow({
         onClick={() => void onTap()}
       >
         <span className="history-row__cell history-row__cell--id">
-          <strong data-testid="history-row-title">
+          <strong data-testid="order-row-title">
             {view.title}
             {row.schedule === true ? <Badge inverse>S</Badge> : null}
           </strong>
@@ -185,7 +185,7 @@ const OrderRow = observer(function OrderRow({
           <strong>{view.orderType}</strong>
           {view.provider !== '' ? <span className="history-chip">{view.provider}</span> : null}
         </span>
-        <strong className="history-row__cell" data-testid="history-row-amount">
+        <strong className="history-row__cell" data-testid="order-row-amount">
           {view.amount}
         </strong>
         <span className="history-row__cell">
@@ -228,7 +228,7 @@ const OrderTable = observer(function OrderTable({ state }: { state: OrderHistory
     );
   else
     body = (
-      <div className="history-sections">
+      <div className="history-sections" tabIndex={0} role="region" aria-label="Listed orders">
         {offline.length > 0 ? (
           <Section title={`Offline Orders (${offline.length})`} testId="history-offline">
             {offline.map((row) => (
@@ -361,7 +361,7 @@ const TransactionsPanel = observer(function TransactionsPanel({ state }: { state
   return (
     <div className="history-table" data-testid="history-transactions">
       {head}
-      <div className="history-sections">
+      <div className="history-sections" tabIndex={0} role="region" aria-label="Listed orders">
         {offline.length > 0 ? (
           <Section title={`Offline Transactions (${offline.length})`} testId="history-offline-transactions">
             {offline.flatMap((order) =>
@@ -512,7 +512,7 @@ const DetailPanel = observer(function DetailPanel({ state }: { state: OrderHisto
       {detail.foodOrderItems.length === 0 ? (
         <p className="history-detail__none">No items available</p>
       ) : (
-        <ul className="history-detail__lines">
+        <ul className="history-detail__lines" tabIndex={0} aria-label="Lines of the order">
           {detail.foodOrderItems.map((line, index) => (
             <DetailLine
               // biome-ignore lint/suspicious/noArrayIndexKey: rows keep their list order and have no id of their own
