@@ -121,6 +121,7 @@ const RefundBody = observer(function RefundBody({
             testId="refund-reason"
           />
         </section>
+        {/* biome-ignore lint/a11y/noNoninteractiveTabindex: a scrolling region must be reachable by keyboard */}
         <section className="history-refund__refunds" tabIndex={0} aria-label="Refund History">
           <h3>Refund History</h3>
           {refunds.length === 0 ? (

@@ -228,7 +228,8 @@ const OrderTable = observer(function OrderTable({ state }: { state: OrderHistory
     );
   else
     body = (
-      <div className="history-sections" tabIndex={0} role="region" aria-label="Listed orders">
+      // biome-ignore lint/a11y/noNoninteractiveTabindex: a scrolling region must be reachable by keyboard
+      <section className="history-sections" tabIndex={0} aria-label="Listed orders">
         {offline.length > 0 ? (
           <Section title={`Offline Orders (${offline.length})`} testId="history-offline">
             {offline.map((row) => (
@@ -255,7 +256,7 @@ const OrderTable = observer(function OrderTable({ state }: { state: OrderHistory
             ))}
           </Section>
         ) : null}
-      </div>
+      </section>
     );
   return (
     <div className="history-table" data-testid="history-orders">
@@ -361,7 +362,8 @@ const TransactionsPanel = observer(function TransactionsPanel({ state }: { state
   return (
     <div className="history-table" data-testid="history-transactions">
       {head}
-      <div className="history-sections" tabIndex={0} role="region" aria-label="Listed orders">
+      {/* biome-ignore lint/a11y/noNoninteractiveTabindex: a scrolling region must be reachable by keyboard */}
+      <section className="history-sections" tabIndex={0} aria-label="Listed orders">
         {offline.length > 0 ? (
           <Section title={`Offline Transactions (${offline.length})`} testId="history-offline-transactions">
             {offline.flatMap((order) =>
@@ -382,7 +384,7 @@ const TransactionsPanel = observer(function TransactionsPanel({ state }: { state
             )}
           </Section>
         ) : null}
-      </div>
+      </section>
     </div>
   );
 });
@@ -512,6 +514,7 @@ const DetailPanel = observer(function DetailPanel({ state }: { state: OrderHisto
       {detail.foodOrderItems.length === 0 ? (
         <p className="history-detail__none">No items available</p>
       ) : (
+        // biome-ignore lint/a11y/noNoninteractiveTabindex: a scrolling region must be reachable by keyboard
         <ul className="history-detail__lines" tabIndex={0} aria-label="Lines of the order">
           {detail.foodOrderItems.map((line, index) => (
             <DetailLine
