@@ -78,7 +78,7 @@ describe('app shell in a browser', () => {
     expect(await drawer.textContent()).toMatch(/Version: \d+\.\d+\.\d+/);
 
     await drawer.getByRole('button', { name: /^History/ }).click();
-    await page.locator('[data-route="/OrderHistory"] [data-screen="OrderHistory"]').waitFor();
+    await page.locator('[data-route="/OrderHistory"] [data-testid="order-history"]').waitFor();
     expect(await page.getByTestId('side-drawer').count()).toBe(0);
   });
 });
