@@ -4,19 +4,12 @@ import { cardStoreOf } from '../../sandbox/backend/card_routes';
 import { syncedOrdersOf } from '../../sandbox/backend/order_sync_routes';
 import { nextLoopbackHost } from '../../sandbox/loopback';
 import { type FakeWindcave, startFakeWindcave } from '../../sandbox/terminals/fake_windcave';
+import { openDayWithFloat, shownPage } from './support/cash_up';
 import { closeNotices } from './support/layout_checks';
 import { RISOTTO_ONLY_LAYOUT } from './support/menu_layout';
 import { type BrowserJourney, openTabletPage, startBrowserJourney } from './support/stack';
+import { useWindcaveOnFrontTill } from './support/terminals';
 import { openDrawerEntry, pairByCodeOnFloors } from './support/unlock';
-
-/** The name of the page route that is shown. */
-const shownPage = (page: Page) =>
-  page.evaluate(() =>
-    [...document.querySelectorAll<HTMLElement>('.ui-route--page')]
-      .filter((el) => !el.hidden)
-      .map((el) => el.dataset.route)
-      .at(-1),
-  );
 
 describe('an order settled by card, found in the order history, refunded and its kitchen ticket reprinted', () => {
   let journey: BrowserJourney;
@@ -37,24 +30,7 @@ describe('an order settled by card, found in the order history, refunded and its
     windcave = await startFakeWindcave({ host: nextLoopbackHost() });
     windcave.script('*', { outcome: 'approve' });
     // the front till's card terminal is the Windcave fake
-    const front = state.devices[0];
-    if (front) {
-      front.posPaymentDeviceMap = {
-        WindCave: [
-          {
-            serialNumber: 'WC-1',
-            paymentGateway: 'WindCave',
-            deviceName: 'Front terminal',
-            otherPaymentOptionMap: {
-              User: 'demo-user',
-              WindCaveKey: 'demo-key',
-              Url: windcave.url,
-              Station: 'ST-1',
-            },
-          },
-        ],
-      };
-    }
+    useWindcaveOnFrontTill(state, windcave.url);
     page = await openTabletPage(journey);
     await pairByCodeOnFloors(page, journey);
   }, 180_000);
@@ -65,16 +41,7 @@ describe('an order settled by card, found in the order history, refunded and its
   });
 
   it('settles a table by card on the Windcave terminal; the order reaches the backend', async () => {
-    await openDrawerEntry(page, /^Cash Up/);
-    const cashUp = page.locator('[data-route="/CashUpScreen"]');
-    await cashUp.getByTestId('cash-up-day-opening').click({ timeout: 20_000 });
-    const opening = page.getByRole('dialog').filter({ hasText: 'Day Opening' });
-    await opening.getByTestId('cash-up-opening-field').fill('100');
-    await opening.getByTestId('cash-up-opening-ok').click();
-    await cashUp.getByTestId('cash-up-day-closing').waitFor({ timeout: 20_000 });
-    await cashUp.getByRole('button', { name: 'Close' }).click();
-    await cashUp.waitFor({ state: 'detached' });
-
+    await openDayWithFloat(page, '100');
     await closeNotices(page);
     await page.locator('[data-route="/TabScreen"]').last().getByTestId('home-table-1').click();
     await page.getByTestId('table-info-covers').fill('2');

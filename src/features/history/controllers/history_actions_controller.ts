@@ -30,9 +30,9 @@ import {
   type RefundLists,
   refundLists,
 } from '../services/history_actions';
+import { amountOf } from '../services/history_figures';
 import { HistoryController } from './history_controller';
 import { HistoryDetail } from './history_detail';
-import { amountOf } from './local_order_detail';
 
 const history = () => registry.getOrCreate(HistoryController);
 const printer = () => registry.getOrCreate(PrintController);

@@ -16,8 +16,8 @@ import { type Datum, OrderHistoryModel } from '../../../domain/entities/order_hi
 import { isJsonObject, type JsonValue, textForm } from '../../../domain/entities/record';
 import { showToast } from '../../../shared/utils/messages';
 import { attachCustomizations } from '../../order/services/cart_loader_service';
+import { amountOf, paymentModeOf } from '../services/history_figures';
 import type { HistoryController } from './history_controller';
-import { amountOf } from './local_order_detail';
 
 const text = (value: unknown): string => (value === null || value === undefined ? '' : textForm(value));
 
@@ -43,9 +43,7 @@ export function settlementTypeOf(detail: OrderDetailModel): string {
   const list = detail.orderBillSettlementList;
   if (!Array.isArray(list) || list.length === 0) return 'N/A';
   const first = isJsonObject(list[0]) ? list[0] : {};
-  const type = text(first.settlementType).trim();
-  if (type === 'Other') return text(first.otherSettlementType).trim() || 'N/A';
-  return type || 'N/A';
+  return paymentModeOf(first.settlementType, first.otherSettlementType);
 }
 
 /** The settlements of a detail that read as settlements; the others are skipped. */

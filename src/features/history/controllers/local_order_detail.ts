@@ -21,19 +21,12 @@ import { round2, subdivisionOr1 } from '../../../shared/utils/money';
 import { MenuListController } from '../../menu/controllers/menu_list_controller';
 import { OrderCalculationsService } from '../../order/services/order_calculations_service';
 import { NetGst } from '../../print/services/net_gst';
+import { amountOf, paymentModeOf } from '../services/history_figures';
 import { HistoryController } from './history_controller';
 
 type Line = Readonly<Record<string, unknown>>;
 
 const text = (value: unknown): string => (value === null || value === undefined ? '' : textForm(value));
-
-/** A number as is, a numeric text parsed, anything else 0. */
-export function amountOf(value: unknown): number {
-  const n = jsonNumberValue(value);
-  if (n !== undefined) return n;
-  if (typeof value === 'string') return parseDecimalText(value.trim()) ?? 0;
-  return 0;
-}
 
 /** "[a, , b]" → ["a", "b"]; empty or "[]" → []. */
 export function removedIngredientNames(value: unknown): string[] {
@@ -163,21 +156,19 @@ export const LocalOrderDetail = {
 
   /** The payment mode of the order's first stored settlement ("N/A" without one). */
   async loadPaymentMode(orderId: string): Promise<void> {
-    let mode = '';
+    let first: Readonly<Record<string, unknown>> | undefined;
     if (orderId !== '') {
       const db = await DatabaseHelper.instance.database;
-      const first = (
+      first = (
         await db.rawQuery(
           'SELECT settlementType, otherSettlementType FROM OrderBillSettlement WHERE orderId = ? ORDER BY orderBillSettlementId ASC LIMIT 1',
           [orderId],
         )
       )[0];
-      if (first) {
-        mode = text(first.settlementType).trim();
-        if (mode === 'Other') mode = text(first.otherSettlementType).trim();
-      }
     }
-    holders().history.assign({ paymentMode: mode === '' ? 'N/A' : mode });
+    holders().history.assign({
+      paymentMode: paymentModeOf(first?.settlementType, first?.otherSettlementType),
+    });
   },
 
   /**

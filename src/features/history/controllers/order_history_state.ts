@@ -14,10 +14,11 @@ import { MenuListController } from '../../menu/controllers/menu_list_controller'
 import { PrintController } from '../../print/controllers/print_controller';
 import { TableController } from '../../tables/controllers/table_controller';
 import { MasterRelay } from '../../till_sync/master_relay';
+import { amountOf } from '../services/history_figures';
 import { getOfflineOrderList, sortNewestFirst, withLocalSettlements } from '../services/history_list';
 import { HistoryController } from './history_controller';
 import { HistoryDetail } from './history_detail';
-import { amountOf, detailBelongsTo, LocalOrderDetail } from './local_order_detail';
+import { detailBelongsTo, LocalOrderDetail } from './local_order_detail';
 
 /** How long an empty history shows its loading animation before it says so. */
 export const EMPTY_MESSAGE_DELAY_MS = 8000;
@@ -254,14 +255,20 @@ export class OrderHistoryState {
       ...(row.discountValue !== null ? { discountAmount: row.discountValue } : {}),
     });
     try {
-      await LocalOrderDetail.loadCart(id);
-      await this.loadHistoryRoundOff(id);
-      await LocalOrderDetail.loadAccountDiscount(id);
-      await LocalOrderDetail.loadPaymentMode(id);
-      LocalOrderDetail.apply(row);
+      await this.loadLocalOrder(row);
     } finally {
       history.assign({ isLoading: false });
     }
+  }
+
+  /** A local order's lines, figures, round-off, account discount and payment mode, then its built detail. */
+  private async loadLocalOrder(row: Datum): Promise<void> {
+    const id = row.orderId ?? '';
+    await LocalOrderDetail.loadCart(id);
+    await this.loadHistoryRoundOff(id);
+    await LocalOrderDetail.loadAccountDiscount(id);
+    await LocalOrderDetail.loadPaymentMode(id);
+    LocalOrderDetail.apply(row);
   }
 
   /** The detail of `detailOrderId` (saved copy, backend), then its round-off and account discount. */
@@ -362,13 +369,8 @@ export class OrderHistoryState {
       tokenNumber: row.tokenNumber ?? '',
       ...(row.tableUuid ? { tableUuid: row.tableUuid } : {}),
     });
-    const id = row.orderId ?? '';
     try {
-      await LocalOrderDetail.loadCart(id);
-      await this.loadHistoryRoundOff(id);
-      await LocalOrderDetail.loadAccountDiscount(id);
-      await LocalOrderDetail.loadPaymentMode(id);
-      LocalOrderDetail.apply(row);
+      await this.loadLocalOrder(row);
     } finally {
       history.assign({ isTransactionLoading: false });
     }

@@ -17,11 +17,18 @@ import { fixedText, round2Nudged, roundHalfAwayFromZero } from '../../../shared/
 const text = (value: unknown): string => (value === null || value === undefined ? '' : textForm(value));
 
 /** A number as is, a numeric text parsed, anything else 0. */
-function amount(value: unknown): number {
+export function amountOf(value: unknown): number {
   const n = jsonNumberValue(value);
   if (n !== undefined) return n;
   if (typeof value === 'string') return parseDecimalText(value.trim()) ?? 0;
   return 0;
+}
+
+/** The payment mode of a first settlement: its type, the other type for "Other"; "N/A" when empty. */
+export function paymentModeOf(settlementType: unknown, otherSettlementType: unknown): string {
+  const type = text(settlementType).trim();
+  const mode = type === 'Other' ? text(otherSettlementType).trim() : type;
+  return mode === '' ? 'N/A' : mode;
 }
 
 const per = (subdivision: number) => (subdivision === 0 ? 1 : subdivision);
@@ -185,7 +192,7 @@ export function panelGst(detail: OrderDetailModel, unitSubdivision: number): num
   const parsed = raw === '' ? null : parseDecimalText(raw);
   const u = unitSubdivision;
   if (parsed !== null && u > 0) return round2Nudged(parsed / u);
-  const sum = (detail.foodOrderItems ?? []).reduce((s, line) => s + amount(line.itemTotalTax), 0);
+  const sum = (detail.foodOrderItems ?? []).reduce((s, line) => s + amountOf(line.itemTotalTax), 0);
   const itemsTax = round2Nudged(sum / u);
   let tipTax = 0;
   const rate = jsonNumberValue(detail.tipPercentage);
@@ -217,7 +224,7 @@ export function panelTotals(
 ): PanelTotals {
   const u = per(figures.unitSubdivision);
   const rows: PanelTotals['rows'] = [];
-  rows.push({ label: 'Item Total', value: amount(detail.orderSubTotal) / u, testId: 'item-total' });
+  rows.push({ label: 'Item Total', value: amountOf(detail.orderSubTotal) / u, testId: 'item-total' });
   const surcharge = jsonNumberValue(detail.orderSurchargeAmount);
   if (surcharge !== undefined && surcharge !== 0) {
     rows.push({ label: 'Surcharge', value: surcharge / u, testId: 'surcharge' });
@@ -243,7 +250,7 @@ export function panelTotals(
   }
   const charge = orderChargeAmount(detail, figures.unitSubdivision);
   if (charge > 0) rows.push({ label: 'Card Surcharge', value: charge, testId: 'card-surcharge' });
-  const totalBill = amount(detail.orderTotal) / u + figures.roundOffAmount + charge;
+  const totalBill = amountOf(detail.orderTotal) / u + figures.roundOffAmount + charge;
   return { rows, totalBill };
 }
 
