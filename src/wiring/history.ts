@@ -7,10 +7,35 @@ import { createElement } from 'react';
 import { registry } from '../core/registry';
 import { provide, type Registration } from '../core/registry/slots';
 import { screenSlots } from '../core/ui/screens';
+import type { OrderDetailModel } from '../domain/entities/order_dtail_model';
 import { emptyOrderDetail, HistoryController } from '../features/history/controllers/history_controller';
+import { detailBelongsTo } from '../features/history/controllers/local_order_detail';
 import { OrderHistory } from '../features/history/screens/OrderHistory';
 import { cartLoaderSlots } from '../features/order/services/cart_loader_service';
+import { type OtherOrderHeader, printSlots } from '../features/print/builders/print_slots';
 import { drawerSlots } from '../shared/widgets/drawer';
+
+const text = (value: unknown): string =>
+  value === null || value === undefined || typeof value === 'object' ? '' : String(value).trim();
+
+function otherOrderHeaderOf(detail: OrderDetailModel): OtherOrderHeader {
+  const customer =
+    detail.customerDetail &&
+    typeof detail.customerDetail === 'object' &&
+    !Array.isArray(detail.customerDetail)
+      ? (detail.customerDetail as Record<string, unknown>)
+      : {};
+  return {
+    orderNumber: text(detail.posOrderId),
+    tillName: text(detail.posDeviceDetail?.parentTitle ?? detail.tillName),
+    orderType: text(detail.orderType),
+    deliveryProvider: text(detail.deliveryProvider),
+    tableTitle: text(detail.tableDetail?.parentTitle),
+    tokenNumber: text(detail.tokenNumber),
+    customerName: text(detail.customerName) || text(customer.firstName),
+    mobileNumber: text(detail.mobileNumber) || text(detail.customerMobile) || text(customer.mobile),
+  };
+}
 
 export const historyRegistration: Registration = {
   name: 'history',
@@ -19,6 +44,11 @@ export const historyRegistration: Registration = {
     provide(drawerSlots.resetHistorySelection, () =>
       registry.getOrCreate(HistoryController).assign({ orderDetail: emptyOrderDetail() }),
     ),
+    // A server order reprinted from the history: its ticket header is the history detail's.
+    provide(printSlots.otherOrderHeader, (orderId) => {
+      const detail = registry.maybeFind(HistoryController)?.orderDetail ?? null;
+      return detail && detailBelongsTo(detail, orderId) ? otherOrderHeaderOf(detail) : null;
+    }),
     provide(cartLoaderSlots.historyOrder, () => {
       const detail = registry.maybeFind(HistoryController)?.orderDetail ?? null;
       if (!detail) return null;

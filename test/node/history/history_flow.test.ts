@@ -15,6 +15,7 @@ import {
   RefundDialogState,
   ReprintSelection,
   refundOffered,
+  reprintAll,
 } from '../../../src/features/history/controllers/history_actions_controller';
 import { OrderHistoryState } from '../../../src/features/history/controllers/order_history_state';
 import { groupByPunchTime } from '../../../src/features/history/services/history_actions';
@@ -36,7 +37,7 @@ beforeAll(() => {
 
 let menu: MenuListController;
 const refundsShown: number[] = [];
-const kots: { kotId: string | null; titles: string[] }[] = [];
+const kots: { kotId: string | null; titles: string[]; header?: string[] }[] = [];
 
 beforeEach(async () => {
   toasts.clear();
@@ -57,9 +58,11 @@ beforeEach(async () => {
   );
   slots.replaceForTests(printSlots.queue, {
     enqueueKotTickets: async (request: KotEnqueueRequest) => {
+      const receipt = request.tickets[0]?.receipt;
       kots.push({
         kotId: request.kotId,
         titles: request.tickets.flatMap((t) => t.receipt.items.map((item: unknown) => String(item))),
+        header: [request.tillName, receipt?.orderNumber, receipt?.orderType, receipt?.tableName].map(String),
       });
       return { requestId: 'r', queued: request.tickets.map(() => true) };
     },
@@ -117,6 +120,7 @@ const uploaded = (localOrderId: string) => ({
   localOrderId,
   posOrderId: '8',
   posDeviceDetail: { parentUuid: 'd', parentTitle: 'Bar' },
+  tableDetail: { parentUuid: 't', parentTitle: 'T9' },
   orderType: 'TakeAway',
   orderStatus: 'Delivered',
   orderTotal: 2500,
@@ -256,6 +260,13 @@ describe('a server order', () => {
     const state = await openHistory();
     const lines = await gatherKotLines(state.historyController.selectedOrderId);
     expect(lines.map((l) => [l.itemTitle, l.punchAt, l.itemUuid])).toEqual(expected);
+    // The till holds no row of the order: the ticket's header is the history detail's, not the current order's.
+    runInAction(() => {
+      menu.tillName = 'Front';
+      menu.orderType = 'DineIn';
+    });
+    await reprintAll(state.receiptKey, lines);
+    expect(kots.map((k) => k.header)).toEqual([['Bar', '8', 'TakeAway', 'T9']]);
     state.dispose();
   });
 });
@@ -297,7 +308,7 @@ describe('a kitchen-ticket reprint by send', () => {
     selection.toggle(1000, false);
     selection.toggle(1000, true);
     await selection.print(state.receiptKey);
-    expect(kots).toEqual([
+    expect(kots.map(({ kotId, titles }) => ({ kotId, titles }))).toEqual([
       { kotId: '2000', titles: ['2 x Late\n'] },
       { kotId: '1000', titles: ['1 x Early\n'] },
     ]);

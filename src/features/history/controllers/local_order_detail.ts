@@ -10,13 +10,7 @@ import { registry } from '../../../core/registry';
 import { LineVariation } from '../../../domain/entities/line_variation';
 import { OrderDetailModel } from '../../../domain/entities/order_dtail_model';
 import { Datum } from '../../../domain/entities/order_history_model';
-import {
-  isJsonObject,
-  type JsonValue,
-  jsonNumberValue,
-  parseDecimalText,
-  textForm,
-} from '../../../domain/entities/record';
+import { isJsonObject, type JsonValue, textForm } from '../../../domain/entities/record';
 import { round2, subdivisionOr1 } from '../../../shared/utils/money';
 import { MenuListController } from '../../menu/controllers/menu_list_controller';
 import { OrderCalculationsService } from '../../order/services/order_calculations_service';

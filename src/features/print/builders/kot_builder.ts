@@ -191,16 +191,19 @@ export async function enqueueKotTickets(holder: KotHolder, batch: KotBatch): Pro
       groups.set(id, group);
     }
   }
-  const order =
-    (await one(
-      db,
-      'SELECT sno, tillName, createdAt, orderType, tableUuid, deliveryProvider, customerName, mobileNumber, tokenNumber FROM OrderTable WHERE orderId = ? LIMIT 1',
-      [batch.orderId],
-    )) ?? {};
+  const stored = await one(
+    db,
+    'SELECT sno, tillName, createdAt, orderType, tableUuid, deliveryProvider, customerName, mobileNumber, tokenNumber FROM OrderTable WHERE orderId = ? LIMIT 1',
+    [batch.orderId],
+  );
+  const other = stored ? null : (printSlots.otherOrderHeader.get()?.(batch.orderId) ?? null);
+  const order: Record<string, unknown> =
+    stored ?? (other ? { ...other, sno: other.orderNumber, tableUuid: '' } : {});
   const orderType = text(batch.orderType ?? order.orderType) || holder.orderType;
   const provider = text(order.deliveryProvider).trim() || holder.thirdPartyProviderName.trim();
   const tableUuid = text(order.tableUuid);
-  let table = '';
+  let table = other?.tableTitle ?? '';
+  if (table.toLowerCase() === 'default') table = '';
   if (orderType === 'DineIn' && tableUuid !== '') {
     table = (await DatabaseHelper.instance.getTableNumberByTableId(tableUuid)) ?? '';
     if (table.toLowerCase() === 'default') table = '';

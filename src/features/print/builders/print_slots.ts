@@ -86,6 +86,18 @@ export interface PrintQueue {
   ): Promise<EnqueueResult>;
 }
 
+/** What a kitchen ticket's header shows of an order the till holds no row of. */
+export interface OtherOrderHeader {
+  orderNumber: string;
+  tillName: string;
+  orderType: string;
+  deliveryProvider: string;
+  tableTitle: string;
+  tokenNumber: string;
+  customerName: string;
+  mobileNumber: string;
+}
+
 export const printSlots = {
   /** The print queue every ticket goes through. */
   queue: slots.required<PrintQueue>('print.queue'),
@@ -94,6 +106,11 @@ export const printSlots = {
     slots.optional<(lines: Record<string, unknown>[]) => Promise<Record<string, unknown>[]>>(
       'print.courseSort',
     ),
+  /**
+   * The ticket header of an order this till holds no row of (a server order reprinted from the
+   * order history), or null; while empty, or null, such a ticket's header comes from the current order.
+   */
+  otherOrderHeader: slots.optional<(orderId: string) => OtherOrderHeader | null>('print.otherOrderHeader'),
   /** The kitchen text of a line's variation, or null; while empty no variation line prints. */
   variationTicketLine:
     slots.optional<(line: Record<string, unknown>) => string | null>('print.variationTicketLine'),
