@@ -129,7 +129,33 @@ function orderDetail(context: RouteContext): Reply {
   return failure(404, 'Order not found');
 }
 
+/** What the fake keeps of the bills it was asked to send: by order id, each request body. */
+const sentBills = new WeakMap<DemoState, Map<string, JsonValue[]>>();
+
+export function sentBillsOf(state: DemoState): Map<string, JsonValue[]> {
+  let store = sentBills.get(state);
+  if (!store) {
+    store = new Map();
+    sentBills.set(state, store);
+  }
+  return store;
+}
+
+/** Sends the bill of an uploaded order to the e-mail or mobile number of the body. */
+function sendBill(context: RouteContext): Reply {
+  const body = context.json();
+  if (!isJsonObject(body)) return failure(400, 'Invalid request');
+  const known = [...syncedOrdersOf(context.state).values()].some(
+    (o) => o.serverOrderId === context.params.id,
+  );
+  if (!known) return failure(404, 'Order not found');
+  const store = sentBillsOf(context.state);
+  store.set(context.params.id, [...(store.get(context.params.id) ?? []), body]);
+  return ok(null, 'Bill sent successfully');
+}
+
 export const historyRoutes: RouteDefinition[] = [
+  route('POST', `${E}/send-customer-bill-invoice/:id`, authed(sendBill)),
   route('POST', `${E}/order-history-list`, authed(historyList)),
   route('GET', `${E}/get-order-details/:id`, authed(orderDetail)),
 ];

@@ -3,13 +3,16 @@
 // a refund through the refund service, and a kitchen-ticket reprint by send.
 import { runInAction } from 'mobx';
 import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { sentBillsOf } from '../../../sandbox/backend/history_routes';
 import { tokensOf } from '../../../sandbox/backend/tokens';
 import { DatabaseHelper } from '../../../src/core/database/database_helper';
 import { registry } from '../../../src/core/registry';
 import { slots } from '../../../src/core/registry/slots';
 import { toasts } from '../../../src/core/ui/toasts';
+import { OrderDetailModel } from '../../../src/domain/entities/order_dtail_model';
 import { parseJson } from '../../../src/domain/entities/record';
 import { RestaurentDetailModel } from '../../../src/domain/entities/restaurent_detail_model';
+import { CustomerController } from '../../../src/features/customer/controllers/customer_controller';
 import {
   gatherKotLines,
   RefundDialogState,
@@ -18,6 +21,8 @@ import {
   reprintAll,
 } from '../../../src/features/history/controllers/history_actions_controller';
 import { OrderHistoryState } from '../../../src/features/history/controllers/order_history_state';
+import { SendBillState } from '../../../src/features/history/controllers/send_bill_controller';
+import { submitSendBill } from '../../../src/features/history/dialogs/send_bill_dialog';
 import { groupByPunchTime } from '../../../src/features/history/services/history_actions';
 import { MenuListController } from '../../../src/features/menu/controllers/menu_list_controller';
 import { refundSlots } from '../../../src/features/payment/services/refund_service';
@@ -312,6 +317,67 @@ describe('a kitchen-ticket reprint by send', () => {
       { kotId: '2000', titles: ['2 x Late\n'] },
       { kotId: '1000', titles: ['1 x Early\n'] },
     ]);
+    state.dispose();
+  });
+});
+
+describe('sending the bill of a history order', () => {
+  const detailWith = (json: Record<string, unknown>) =>
+    OrderDetailModel.fromJson(parseJson(JSON.stringify(json))) as OrderDetailModel;
+
+  it.each([
+    [
+      'a mobile number written with a plus, blanks and dashes opens the mobile channel with its digits',
+      { mobileNumber: '+64 21-555 0101' },
+      { sendBillByEmail: false, mobile: '64215550101', email: '' },
+    ],
+    [
+      'a number of 17 digits keeps its first 15',
+      { customerMobile: '12345678901234567' },
+      { mobile: '123456789012345' },
+    ],
+    [
+      'neither e-mail nor phone opens the e-mail channel',
+      {},
+      { sendBillByEmail: true, mobile: '', email: '' },
+    ],
+    [
+      'the customer e-mail wins, and a code without a plus is found with one',
+      { customerDetail: { email: 'ann@example.com', mobile: '0211', isdCode: '61' } },
+      { sendBillByEmail: true, email: 'ann@example.com', mobile: '0211', selectedCountryCode: '+61' },
+    ],
+    [
+      'a code the list does not hold leaves the code as it was',
+      { customerDetail: { isdCode: '999' } },
+      { selectedCountryCode: '+64' },
+    ],
+  ])('%s', (_name, json, expected) => {
+    runInAction(() => {
+      registry.getOrCreate(CustomerController).isdCodeList = ['+64', '+61'];
+    });
+    const form = new SendBillState('+64');
+    form.prefill(detailWith(json));
+    expect(form).toMatchObject(expected);
+  });
+
+  it('sends the trimmed mobile number with its code to the backend and closes; a refusal keeps the dialog', async () => {
+    const serverId = await uploadToBackend(uploaded('L-5'));
+    mountNavigator();
+    const state = await openHistory();
+    const form = state.sendBillForm();
+    let closed = 0;
+    form.assign({ sendBillByEmail: false, mobile: ' 0215550101 ', email: 'typed@example.com' });
+    await submitSendBill(form, null, serverId, () => closed++);
+    expect(sentBillsOf(till.backend.state).get(serverId)).toEqual([
+      { isdCode: '+64', mobile: '0215550101', email: '' },
+    ]);
+    expect([closed, toasts.toasts.map((t) => t.message)]).toEqual([1, ['Bill sent successfully']]);
+    await submitSendBill(form, null, 'no-such-order', () => closed++);
+    expect([closed, toasts.toasts.at(-1)?.message]).toEqual([1, 'Request failed (404)']);
+    form.assign({ sendBillByEmail: true, email: '' });
+    await submitSendBill(form, null, serverId, () => closed++);
+    expect(toasts.toasts.at(-1)?.message).toBe('Please enter Email id');
+    expect(sentBillsOf(till.backend.state).get(serverId)).toHaveLength(1);
     state.dispose();
   });
 });

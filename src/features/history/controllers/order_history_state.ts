@@ -19,6 +19,7 @@ import { getOfflineOrderList, sortNewestFirst, withLocalSettlements } from '../s
 import { HistoryController } from './history_controller';
 import { HistoryDetail } from './history_detail';
 import { detailBelongsTo, LocalOrderDetail } from './local_order_detail';
+import { firstDiallingCode, SendBillState } from './send_bill_controller';
 
 /** How long an empty history shows its loading animation before it says so. */
 export const EMPTY_MESSAGE_DELAY_MS = 8000;
@@ -39,6 +40,8 @@ export class OrderHistoryState {
   isReady = false;
   isRefreshing = false;
   tableNumbers: Map<string, string> = new Map();
+  /** The dialling code of the send-bill dialog; kept until a prefill or the dropdown changes it. */
+  selectedCountryCode = '+64';
   private emptyMessageTimer: ReturnType<typeof setTimeout> | null = null;
   private mounted = true;
 
@@ -69,6 +72,7 @@ export class OrderHistoryState {
 
   /** Opening: the lists and selection cleared, the first load, then the empty-message timer. */
   async initState(): Promise<void> {
+    this.selectedCountryCode = firstDiallingCode();
     this.historyController.assign({
       historyOrders: [],
       onlineOrders: [],
@@ -374,6 +378,18 @@ export class OrderHistoryState {
     } finally {
       history.assign({ isTransactionLoading: false });
     }
+  }
+
+  /** The send-bill form of the selected order, prefilled from its customer. */
+  sendBillForm(): SendBillState {
+    const form = new SendBillState(this.selectedCountryCode);
+    form.prefill(this.historyController.orderDetail);
+    return form;
+  }
+
+  /** The dialling code the form left chosen. */
+  keepDiallingCode(form: SendBillState): void {
+    this.selectedCountryCode = form.selectedCountryCode;
   }
 
   /** Leaving: the till's pending current order becomes current again before the screen closes. */

@@ -6,6 +6,7 @@
  */
 import { observer } from 'mobx-react-lite';
 import { type ReactNode, useEffect, useState } from 'react';
+import { registry } from '../../../core/registry';
 import { Icon } from '../../../core/ui/icon';
 import { navigatorKey } from '../../../core/ui/navigator';
 import { screenMetrics } from '../../../core/ui/screen_metrics';
@@ -20,6 +21,7 @@ import { Button, IconButton, Spinner } from '../../../shared/widgets/kit/buttons
 import { TextField } from '../../../shared/widgets/kit/fields';
 import { Badge, Tabs } from '../../../shared/widgets/kit/surfaces';
 import { Switch } from '../../../shared/widgets/kit/toggles';
+import { CustomerController } from '../../customer/controllers/customer_controller';
 import {
   gatherKotLines,
   printHistoryBill,
@@ -35,6 +37,7 @@ import {
   showTransactionInfo,
   showTransactionStatus,
 } from '../dialogs/history_dialogs';
+import { showSendBillDialog } from '../dialogs/send_bill_dialog';
 import { groupByPunchTime } from '../services/history_actions';
 import {
   detailHeader,
@@ -163,6 +166,18 @@ const OrderRow = observer(function OrderRow({
     tableNumbers: state.tableNumbers,
   });
   const selected = (row.orderId ?? '') === history.selectedOrderId;
+  const sendBill = async () => {
+    if (!selected) await onTap();
+    if (!state.isMounted) return;
+    const form = state.sendBillForm();
+    await showSendBillDialog(
+      navigatorKey.currentContext,
+      form,
+      registry.getOrCreate(CustomerController).isdCodeList,
+      row.orderId ?? '',
+    );
+    state.keepDiallingCode(form);
+  };
   return (
     <div className={selected ? 'history-row history-row--selected' : 'history-row'} data-testid="order-row">
       <button
@@ -193,6 +208,15 @@ const OrderRow = observer(function OrderRow({
           <span className="history-chip history-chip--outline">{view.date}</span>
         </span>
       </button>
+      {menu.restaurantDetail.sendBillOnMessage === true ? (
+        <IconButton
+          icon="send"
+          label="Send Bill"
+          tone={selected ? 'on-main' : 'main'}
+          onPress={() => void sendBill()}
+          testId="order-row-send"
+        />
+      ) : null}
     </div>
   );
 });
