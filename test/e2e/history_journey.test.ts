@@ -4,12 +4,12 @@ import { cardStoreOf } from '../../sandbox/backend/card_routes';
 import { syncedOrdersOf } from '../../sandbox/backend/order_sync_routes';
 import { nextLoopbackHost } from '../../sandbox/loopback';
 import { type FakeWindcave, startFakeWindcave } from '../../sandbox/terminals/fake_windcave';
-import { openDayWithFloat, shownPage } from './support/cash_up';
 import { closeNotices } from './support/layout_checks';
 import { RISOTTO_ONLY_LAYOUT } from './support/menu_layout';
+import { shownPage } from './support/routes';
 import { type BrowserJourney, openTabletPage, startBrowserJourney } from './support/stack';
 import { useWindcaveOnFrontTill } from './support/terminals';
-import { openDrawerEntry, pairByCodeOnFloors } from './support/unlock';
+import { openDayOnCashUp, openDrawerEntry, pairByCodeOnFloors } from './support/unlock';
 
 describe('an order settled by card, found in the order history, refunded and its kitchen ticket reprinted', () => {
   let journey: BrowserJourney;
@@ -41,7 +41,11 @@ describe('an order settled by card, found in the order history, refunded and its
   });
 
   it('settles a table by card on the Windcave terminal; the order reaches the backend', async () => {
-    await openDayWithFloat(page, '100');
+    await openDrawerEntry(page, /^Cash Up/);
+    await openDayOnCashUp(page);
+    const cashUp = page.locator('[data-route="/CashUpScreen"]');
+    await cashUp.getByRole('button', { name: 'Close' }).click();
+    await cashUp.waitFor({ state: 'detached' });
     await closeNotices(page);
     await page.locator('[data-route="/TabScreen"]').last().getByTestId('home-table-1').click();
     await page.getByTestId('table-info-covers').fill('2');
