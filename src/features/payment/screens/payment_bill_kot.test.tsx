@@ -322,15 +322,16 @@ describe('Select All on the Items tab', () => {
     tap('item-a');
     await waitFor(() => expect(scene.pc.selectedItemTaxTotal).toBeCloseTo(1.3, 9));
     tap('items-select-all');
-    await waitFor(() => expect(scene.pc.checkedItemIds).toEqual(['a', 'b', 'c']));
-    await waitFor(() => expect(scene.pc.selectedItemTaxTotal).toBeCloseTo(3, 9));
+    await waitFor(() => expect(scene.pc.selectedItems.map((l) => l.localItemId)).toEqual(['a', 'b', 'c']));
+    expect(scene.pc.checkedItemIds).toEqual(['a', 'b', 'c']);
+    expect(scene.pc.selectedItemTaxTotal).toBeCloseTo(3, 9);
     expect(scene.pc.selectedSurchargeTotal).toBeCloseTo(0.75, 9);
-    expect(scene.pc.selectedItems.map((l) => l.localItemId)).toEqual(['a', 'b', 'c']);
     await waitFor(() => expect(screen.getByTestId('items-select-all').textContent).toBe('Deselect All'));
     tap('items-select-all');
     await waitFor(() => expect(scene.pc.checkedItemIds).toEqual([]));
+    // the totals follow once their read is back
+    await waitFor(() => expect(scene.pc.selectedItems).toEqual([]));
     expect(scene.pc.selectedItemTaxTotal).toBe(0);
     expect(scene.pc.selectedSurchargeTotal).toBe(0);
-    expect(scene.pc.selectedItems).toEqual([]);
   });
 });
