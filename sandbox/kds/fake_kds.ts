@@ -49,6 +49,13 @@ export interface FakeKds {
   waitForDocuments(count: number, timeoutMs?: number): Promise<ReceivedDocument[]>;
   /** Posts a bump message to a till's LAN server, sent from this display's own address. */
   postBump(tillUrl: string, message: BumpMessage | string): Promise<HttpAnswer>;
+  /**
+   * What a cook's tap does: bumps one line (by its "localItemId") of a document this display
+   * received, the newest holding it, and posts that to the till. Throws when no document has it.
+   */
+  bump(tillUrl: string, localItemId: string, options?: { bumped?: boolean }): Promise<HttpAnswer>;
+  /** Marks an order (by the till's own order id) served or recalled on the till. */
+  serveOrder(tillUrl: string, posId: string, action: 'served' | 'recall' | string): Promise<HttpAnswer>;
   close(): Promise<void>;
 }
 
@@ -93,6 +100,27 @@ export function postBump(
     body: typeof message === 'string' ? message : JSON.stringify(message),
     localAddress: options.localAddress,
   });
+}
+
+type JsonMap = Record<string, unknown>;
+
+function textOrNull(value: unknown): string | null {
+  return value === undefined || value === null ? null : String(value);
+}
+
+/** The newest received document holding the line, with the line. */
+function lineOf(
+  received: readonly ReceivedDocument[],
+  localItemId: string,
+): { document: JsonMap; line: JsonMap } | null {
+  for (let i = received.length - 1; i >= 0; i--) {
+    const document = received[i].json as JsonMap | undefined;
+    const lines = document?.itemRequestList;
+    if (!Array.isArray(lines)) continue;
+    const line = lines.find((each: JsonMap) => String(each?.localItemId ?? '') === localItemId);
+    if (line) return { document: document as JsonMap, line };
+  }
+  return null;
 }
 
 export async function startFakeKds(options: FakeKdsOptions = {}): Promise<FakeKds> {
@@ -166,6 +194,25 @@ export async function startFakeKds(options: FakeKdsOptions = {}): Promise<FakeKd
       return received;
     },
     postBump: (tillUrl, message) => postBump(tillUrl, message, { localAddress: host }),
+    bump(tillUrl, localItemId, bumpOptions = {}) {
+      const found = lineOf(received, localItemId);
+      if (!found) throw new Error(`No document on this display holds the line ${localItemId}`);
+      const message = bumpMessage({
+        orderId: textOrNull(found.document.serverOrderUuid),
+        posId: textOrNull(found.document.posId),
+        item: { ...found.line, bumped: bumpOptions.bumped ?? true },
+        tokenNumber: found.document.tokenNumber,
+      });
+      return postBump(tillUrl, message, { localAddress: host });
+    },
+    serveOrder(tillUrl, posId, action) {
+      return httpRequest(new URL('/kds-serve-order', tillUrl).toString(), {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({ orderId: posId, action, kdsDeviceIp: host }),
+        localAddress: host,
+      });
+    },
     async close() {
       for (const release of stalled) release();
       stalled.clear();

@@ -14,6 +14,7 @@ import { databaseRegistration } from './database';
 import { historyRegistration } from './history';
 import { itemDialogsRegistration } from './item_dialogs';
 import { kdsRegistration } from './kds';
+import { lanRegistration } from './lan';
 import { logsRegistration } from './logs';
 import { menuScreensRegistration } from './menu_screens';
 import { orderDownSyncRegistration } from './order_down_sync';
@@ -47,6 +48,7 @@ export const registrations: readonly Registration[] = [
   printRegistration,
   printQueueRegistration,
   kdsRegistration,
+  lanRegistration,
   orderUploadRegistration,
   screensRegistration,
   paymentRegistration,

@@ -4,6 +4,7 @@
  * entry when the real service lands.
  */
 import { provide, type Registration } from '../core/registry/slots';
+import { posReceiverSlots } from '../features/lan/services/pos_receiver_slots';
 import { paymentSlots } from '../features/payment/services/payment_slots';
 
 class NotInThisBuild extends Error {
@@ -32,6 +33,8 @@ export const pendingRegistration: Registration = {
       paymentSlots.accounts,
       missingService('The account ledger', ['insertAccountTransactionTable', 'updateAccountLimit']),
     ),
+    // Tables (w22): the home screen's kitchen-display intake of the bump messages.
+    provide(posReceiverSlots.kdsIntake, missing("The home screen's kitchen-display intake")),
   ],
   requires: [],
 };

@@ -24,6 +24,7 @@ import { showErrorToast, showToast, showToast1 } from '../../../shared/utils/mes
 import { DeviceActivationService } from '../../auth/services/device_activation_service';
 import { cashUpSlots } from '../../cashup/controllers/cash_up_state';
 import { CustomerController } from '../../customer/controllers/customer_controller';
+import { openPosReceiver } from '../../lan/services/pos_receiver';
 import { MenuListController } from '../../menu/controllers/menu_list_controller';
 import { CustomerRequestService } from '../services/customer_request_service';
 import { KdsIntake } from '../services/kds_intake';
@@ -143,6 +144,8 @@ export class HomeController {
     // The kitchen displays' bumps are reported under the home screen that opened last.
     KdsIntake.takeOver(this.errorPrefix);
     this.listen();
+    // The kitchen displays' bumps come in through the till's LAN server, not waited for.
+    void openPosReceiver(this.errorPrefix, this.menu.restaurantDetail.uuid ?? '');
     await this.callApi();
     if (this.shown) await homeSlots.dayCycle.get()?.start();
   }

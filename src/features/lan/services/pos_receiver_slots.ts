@@ -1,0 +1,47 @@
+/**
+ * What the till's LAN server hands on. The server only parses, guards and answers; the work of
+ * each route belongs to the subsystem that fills its slot here.
+ */
+import type { LinkQuality } from '../../../core/network/link_quality';
+import { slots } from '../../../core/registry/slots';
+import type { JsonObject, JsonValue } from '../../../domain/entities/record/json';
+
+/** Another till as its "/pos-check" call described it. */
+export interface NearbyTill {
+  ip: string;
+  deviceId: string;
+  name: string;
+  online: boolean;
+  /** Null when the caller did not say. */
+  onlineDirect: boolean | null;
+  linkQuality: LinkQuality | null;
+  latencyMs: number | null;
+}
+
+/** One change another till pushed. */
+export interface TillPush {
+  senderName: string;
+  senderId: string;
+  id: string;
+  kind: string;
+  payload: JsonValue | undefined;
+}
+
+export const posReceiverSlots = {
+  /**
+   * The home screen's kitchen-display intake: takes each bump message a display posts. A
+   * failure is reported by the server and does not change its answer to the display.
+   */
+  kdsIntake: slots.required<(message: JsonObject) => void | Promise<void>>('lan.kdsIntake'),
+  /** Till discovery notes a till that announced itself; without it the announcement is only answered. */
+  noteTill: slots.optional<(till: NearbyTill) => void>('lan.noteTill'),
+  /**
+   * The till-sync inbox takes a pushed change (applied later, on its own queue). Without it the
+   * server refuses pushes, so the sender does not count a change as delivered that went nowhere.
+   */
+  receivePush: slots.optional<(push: TillPush) => void>('lan.receivePush'),
+  /** The change set for a till catching up since a time; without it the route answers 503. */
+  buildChanges: slots.optional<(since: number) => Promise<JsonValue>>('lan.buildChanges'),
+  /** The master till carries a slave's backend call; null when it cannot. Without it: 503. */
+  carryRelay: slots.optional<(request: JsonObject) => Promise<JsonValue | null>>('lan.carryRelay'),
+};

@@ -1,0 +1,106 @@
+// The key tills of one restaurant derive by themselves, and the headers of every call to a till.
+import { createHash } from 'node:crypto';
+import { runInAction } from 'mobx';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { NetworkGate } from '../../../src/core/network/network_gate';
+import { registry } from '../../../src/core/registry';
+import { Session } from '../../../src/core/session/session';
+import { RestaurentDetailModel } from '../../../src/domain/entities/restaurent_detail_model';
+import { MenuListController } from '../../../src/features/menu/controllers/menu_list_controller';
+import { TillSyncKey } from '../../../src/features/till_sync/till_sync_key';
+import { kdsTill, RESTAURANT } from '../kds/support';
+import { BRAND, logIn } from './support';
+
+const sha = (text: string) => createHash('sha256').update(text, 'utf8').digest('hex');
+
+function restaurant(uuid: string | null): void {
+  registry.getOrCreate(MenuListController).restaurantDetail = new RestaurentDetailModel({ uuid } as never);
+}
+
+beforeEach(async () => {
+  Session.resetForTests();
+  await kdsTill([]);
+  logIn();
+});
+
+afterEach(() => {
+  registry.resetForTests();
+  Session.resetForTests();
+});
+
+describe('the till-sync key', () => {
+  it('is the SHA-256 of the brand code and the restaurant uuid, blanks around either ignored', async () => {
+    const key = await TillSyncKey.current();
+    expect(key).toBe(sha(`${BRAND}::${RESTAURANT}`));
+    expect(key).toMatch(/^[0-9a-f]{64}$/);
+    logIn({ brandCodeValue: `  ${BRAND}\t` });
+    restaurant(` ${RESTAURANT} `);
+    expect(await TillSyncKey.current()).toBe(key);
+    restaurant('another-restaurant');
+    expect(await TillSyncKey.current()).not.toBe(key);
+  });
+
+  it.each([
+    { name: 'a logged-out till', session: { loggedIn: false }, uuid: RESTAURANT },
+    { name: 'no brand code', session: { brandCodeValue: ' ' }, uuid: RESTAURANT },
+    { name: 'no restaurant uuid', session: {}, uuid: null },
+    { name: 'a blank restaurant uuid', session: {}, uuid: '  ' },
+  ])('is empty for $name, and then accepts nothing, not even the empty text', async (c) => {
+    const own = await TillSyncKey.current();
+    logIn(c.session);
+    restaurant(c.uuid);
+    expect(await TillSyncKey.current()).toBe('');
+    for (const candidate of ['', own, null, undefined])
+      expect(await TillSyncKey.accepts(candidate)).toBe(false);
+  });
+
+  it('accepts only its own key, whole and in the same case', async () => {
+    const own = await TillSyncKey.current();
+    expect(await TillSyncKey.accepts(own)).toBe(true);
+    for (const candidate of [own.toUpperCase(), own.slice(1), `${own} `, `${own}0`, '']) {
+      expect(await TillSyncKey.accepts(candidate)).toBe(false);
+    }
+  });
+
+  it('is empty when no current-order holder is registered', async () => {
+    registry.resetForTests();
+    expect(TillSyncKey.restaurantUuid).toBe('');
+    expect(await TillSyncKey.current()).toBe('');
+  });
+});
+
+describe('the peer headers', () => {
+  it.each([
+    { name: 'plain ASCII', device: 'Front till 2', sent: 'Front till 2' },
+    { name: 'letters outside ASCII', device: 'Café Süd ☕', sent: 'Caf? S?d ?' },
+  ])('send the device name as ASCII: $name', async (c) => {
+    logIn({ deviceName: c.device, serverDeviceId: 'dev-7' });
+    const headers = await TillSyncKey.requestHeaders();
+    expect(headers['x-pos-device-name']).toBe(c.sent);
+    expect(headers['x-pos-device-id']).toBe('dev-7');
+    expect(headers['x-pos-key']).toBe(await TillSyncKey.current());
+  });
+
+  it('leave the latency out while none is known, and carry it once measured', async () => {
+    const gate = registry.put(new NetworkGate(), { permanent: true });
+    runInAction(() => {
+      gate.latencyMs = null;
+    });
+    const without = await TillSyncKey.requestHeaders();
+    expect(Object.keys(without)).toEqual([
+      'x-pos-key',
+      'x-pos-device-id',
+      'x-pos-online',
+      'x-pos-online-direct',
+      'x-pos-link-quality',
+      'x-pos-device-name',
+    ]);
+    runInAction(() => {
+      gate.latencyMs = 120;
+    });
+    const withLatency = await TillSyncKey.requestHeaders();
+    expect(withLatency['x-pos-latency-ms']).toBe('120');
+    expect(Object.keys(withLatency).indexOf('x-pos-latency-ms')).toBe(5);
+    expect(['0', '1']).toContain(withLatency['x-pos-online']);
+  });
+});
