@@ -8,10 +8,12 @@ import { startService, startupSteps } from '../core/lifecycle/starters';
 import { registry } from '../core/registry';
 import { provide, type Registration } from '../core/registry/slots';
 import { KdsOrderController } from '../features/kds/controllers/kds_order_controller';
+import { KdsLogScreen } from '../features/kds/screens/kds_log_screen';
 import { KdsHealth } from '../features/kds/services/kds_health';
 import { kitchenDisplays, recordNotSent } from '../features/kds/services/kitchen_displays';
 import { KdsLogSyncWorker } from '../features/kds/sync/kds_log_sync';
 import { KdsDevicesTab } from '../features/kds/widgets/kds_devices_tab';
+import { logTabSlots } from '../features/logs/screens/log_tabs';
 import { orderActionSlots } from '../features/menu/services/order_actions_service';
 import { paymentSlots } from '../features/payment/services/payment_slots';
 import { printerScreenSlots } from '../features/print/screens/PrinterScreen';
@@ -42,6 +44,7 @@ export const kdsRegistration: Registration = {
     provide(paymentSlots.kdsNotSent, recordNotSent),
     provide(storeServiceSlots.kdsHealth, health),
     provide(printerScreenSlots.kdsDevicesTab, () => createElement(KdsDevicesTab)),
+    provide(logTabSlots.kds, () => createElement(KdsLogScreen)),
     provide(startupSteps.startKdsLogSyncWorker, () =>
       startService({
         type: KdsLogSyncWorker,

@@ -511,6 +511,44 @@ describe('every screen at phone, phone-landscape and tablet sizes', () => {
     expect(found).toEqual([]);
   });
 
+  it("the KDS log and a failed send's detail with the data sent", async () => {
+    const at = Date.now() - 60_000;
+    await onTillDatabase(journey, [
+      { sql: "DELETE FROM KdsLogs WHERE LogId LIKE 'kds-layout-%'" },
+      {
+        sql: "INSERT INTO KdsLogs (LogId, ActionType, MessageType, PosOrderId, TokenNo, Status, KdsIp, KdsPort, KdsDevicesFound, HttpStatusCode, ErrorCode, ErrorMessage, ItemCount, Items, Payload, PayloadSize, CreatedAt, CompletedAt, DurationMs, DeviceName, EmployeeName, SyncStatus) VALUES ('kds-layout-1', 'CART_PLACE_ORDER', 'NEW_ITEMS', 'Front-12', '12', 'FAILED', '127.0.0.31', 8080, 1, 500, 'HTTP_ERROR', 'Kitchen display busy', 2, ?, ?, 64, ?, ?, 35, 'Front till', 'Mara Quinn', 'PENDING'), ('kds-layout-2', 'CART_PAY', 'NEW_ITEMS', 'Front-13', NULL, 'NOT_SENT', NULL, NULL, 0, NULL, 'NO_KDS_FOUND', NULL, 1, '[]', NULL, NULL, ?, NULL, NULL, 'Front till', 'Mara Quinn', 'SYNCED')",
+        params: [
+          JSON.stringify([
+            { quantity: 1, title: 'Soup', voided: true },
+            { quantity: 2, title: 'Flat white', variation: 'Large', instruction: 'extra hot' },
+          ]),
+          JSON.stringify({ posId: 'Front-12', itemRequestList: [{ localItemId: 'l-1', title: 'Soup' }] }),
+          String(at),
+          String(at + 35),
+          String(at - 60_000),
+        ],
+      },
+    ]);
+    if (!(await page.getByTestId('side-drawer').count()))
+      await page.getByRole('button', { name: 'Open menu' }).last().click();
+    await page.getByTestId('side-drawer').getByRole('button', { name: /^Logs/ }).click();
+    const logs = page.locator('[data-route="/LogsScreen"]');
+    await logs.getByTestId('logs-tab-kds').click();
+    await logs.getByTestId('kds-log-row-kds-layout-1').first().waitFor({ timeout: 10000 });
+    await page.waitForTimeout(300);
+    const found = await checkScreen(page, 'logs-kds', { phone: 'kds-log-phone', tablet: 'kds-log-tablet' });
+    await logs.getByTestId('kds-log-row-kds-layout-1').first().click();
+    const detail = page.getByTestId('kds-log-detail');
+    await detail.getByTestId('kds-log-data-toggle').click();
+    await detail.getByTestId('kds-log-data').waitFor({ timeout: 5000 });
+    found.push(...(await checkScreen(page, 'kds-log-detail')));
+    await detail.getByRole('button', { name: 'Close' }).click();
+    await detail.waitFor({ state: 'detached', timeout: 2000 });
+    await logs.getByRole('button', { name: 'Close', exact: true }).click();
+    await logs.waitFor({ state: 'detached', timeout: 2000 });
+    expect(found).toEqual([]);
+  });
+
   it("the printer screen and a printer's detail, the print log and a job's detail", async () => {
     const done = Date.now();
     await onTillDatabase(journey, [

@@ -16,6 +16,7 @@ import {
   Check,
   ChevronDown,
   ChevronLeft,
+  ChevronUp,
   Circle,
   CircleAlert,
   CircleCheck,
@@ -146,6 +147,7 @@ const DRAWINGS = {
   'wifi-off': WifiOff,
   copy: Copy,
   expand: ChevronDown,
+  collapse: ChevronUp,
 } satisfies Record<string, LucideIcon>;
 
 export type IconName = keyof typeof DRAWINGS;

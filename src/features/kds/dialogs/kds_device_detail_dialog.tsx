@@ -5,7 +5,7 @@
 import { type ReactNode, useEffect, useState } from 'react';
 import { showDialog } from '../../../core/ui/dialogs';
 import { navigatorKey } from '../../../core/ui/navigator';
-import { formatDate } from '../../../shared/utils/date_format';
+import { fmtTime } from '../../../shared/utils/log_format';
 import { Spinner } from '../../../shared/widgets/kit/buttons';
 import { DialogFrame } from '../../../shared/widgets/kit/dialog_frame';
 import type { KdsReachability } from '../services/kds_health';
@@ -16,10 +16,16 @@ import '../widgets/kds.css';
 
 const FAILURES = 10;
 
-const dialogTime = (epochMs: number | null | undefined): string =>
-  epochMs === null || epochMs === undefined ? '—' : formatDate(epochMs, 'dd MMM yyyy, HH:mm:ss');
-
-function Row({ label, children, alert = false }: { label: string; children: ReactNode; alert?: boolean }) {
+/** One line of a kitchen-display dialog: the label, and the value or "—". */
+export function KdsDetailRow({
+  label,
+  children,
+  alert = false,
+}: {
+  label: string;
+  children: ReactNode;
+  alert?: boolean;
+}) {
   const empty = children === null || children === undefined || children === '';
   return (
     <div className="kds-detail__row">
@@ -32,7 +38,7 @@ function Row({ label, children, alert = false }: { label: string; children: Reac
 }
 
 /** The reason's label, else the raw error code. */
-const reasonText = (entry: KdsLogEntry): string | null => entry.reason?.label ?? entry.errorCode;
+export const reasonText = (entry: KdsLogEntry): string | null => entry.reason?.label ?? entry.errorCode;
 
 /** The success rate as a percentage with one decimal, "—" without sends. */
 export function successRateText(stats: KdsDeviceStats | null): string {
@@ -87,27 +93,27 @@ export function KdsDeviceDetail({
           <div className="kds-detail__column">
             <section className="kds-detail__section">
               <h3 className="kds-detail__title">Current Status</h3>
-              <Row label="Status">
+              <KdsDetailRow label="Status">
                 <KdsDeviceStatusIndicator reachability={reachability} />
-              </Row>
-              <Row label="KDS IP">{address}</Row>
-              <Row label="Port">8080</Row>
-              <Row label="Last checked">{dialogTime(lastCheckedAt)}</Row>
-              <Row label="Last sent">{dialogTime(stats?.lastSentAt)}</Row>
+              </KdsDetailRow>
+              <KdsDetailRow label="KDS IP">{address}</KdsDetailRow>
+              <KdsDetailRow label="Port">8080</KdsDetailRow>
+              <KdsDetailRow label="Last checked">{fmtTime(lastCheckedAt)}</KdsDetailRow>
+              <KdsDetailRow label="Last sent">{fmtTime(stats?.lastSentAt)}</KdsDetailRow>
               {last?.status === 'FAILED' ? (
-                <Row label="Last Error" alert>
+                <KdsDetailRow label="Last Error" alert>
                   {reasonText(last)}
-                </Row>
+                </KdsDetailRow>
               ) : null}
             </section>
             <section className="kds-detail__section" data-testid="kds-detail-stats">
               <h3 className="kds-detail__title">Statistics</h3>
-              <Row label="Total">{String((stats?.sentCount ?? 0) + failed)}</Row>
-              <Row label="Sent">{String(stats?.sentCount ?? 0)}</Row>
-              <Row label="Failed" alert={failed > 0}>
+              <KdsDetailRow label="Total">{String((stats?.sentCount ?? 0) + failed)}</KdsDetailRow>
+              <KdsDetailRow label="Sent">{String(stats?.sentCount ?? 0)}</KdsDetailRow>
+              <KdsDetailRow label="Failed" alert={failed > 0}>
                 {String(failed)}
-              </Row>
-              <Row label="Success Rate">{successRateText(stats)}</Row>
+              </KdsDetailRow>
+              <KdsDetailRow label="Success Rate">{successRateText(stats)}</KdsDetailRow>
             </section>
           </div>
           <section className="kds-detail__column kds-detail__section" data-testid="kds-detail-failures">
@@ -117,7 +123,7 @@ export function KdsDeviceDetail({
             ) : (
               failures.map((entry) => (
                 <div key={entry.logId} className="kds-failure">
-                  <small className="kds-failure__time">{dialogTime(entry.createdAt)}</small>
+                  <small className="kds-failure__time">{fmtTime(entry.createdAt)}</small>
                   <strong className="kds-failure__why">
                     {[reasonText(entry) ?? '', entry.posOrderId, entry.action?.label]
                       .filter((part) => part !== null && part !== undefined)
