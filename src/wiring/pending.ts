@@ -6,6 +6,7 @@
 import { provide, type Registration } from '../core/registry/slots';
 import { posReceiverSlots } from '../features/lan/services/pos_receiver_slots';
 import { paymentSlots } from '../features/payment/services/payment_slots';
+import { tillSyncInboxSlots } from '../features/till_sync/till_sync_inbox';
 
 class NotInThisBuild extends Error {
   constructor(what: string) {
@@ -35,6 +36,8 @@ export const pendingRegistration: Registration = {
     ),
     // Tables (w22): the home screen's kitchen-display intake of the bump messages.
     provide(posReceiverSlots.kdsIntake, missing("The home screen's kitchen-display intake")),
+    // Customer accounts: storing the accounts another till sent, merged with the ones held here.
+    provide(tillSyncInboxSlots.applyAccounts, missing('Storing the accounts another till sent')),
   ],
   requires: [],
 };

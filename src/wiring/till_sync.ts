@@ -3,14 +3,36 @@
  * push events ask about, which a push event changes, and which logout and the full reset forget,
  * and the relay route the backend client asks before each call.
  */
+
+import { appControllerSlots } from '../core/lifecycle/app_controller';
 import { resetSlots } from '../core/lifecycle/reset_slots';
 import { shellSlots } from '../core/lifecycle/shell_slots';
 import { viaMasterSlot } from '../core/network/network_gate';
 import { pushEventSlots } from '../core/network/push_event_slots';
 import { relayRouteSlot } from '../core/network/relay_route';
+import { registry } from '../core/registry';
 import { provide, type Registration } from '../core/registry/slots';
+import { posReceiverSlots } from '../features/lan/services/pos_receiver_slots';
+import { MenuListController } from '../features/menu/controllers/menu_list_controller';
+import { OrderSyncWorker } from '../features/order/sync/order_sync_worker';
+import { TableController } from '../features/tables/controllers/table_controller';
 import { MasterPos } from '../features/till_sync/master_pos';
 import { MasterRelay } from '../features/till_sync/master_relay';
+import { TillSyncInbox, tillSyncInboxSlots } from '../features/till_sync/till_sync_inbox';
+import { FinishedOrdersMemo, ForeignCustomersMemo } from '../features/till_sync/till_sync_memos';
+
+/** The inbox, made at the first push another till sends (it lives for the run). */
+const inbox = () => registry.getOrCreate(TillSyncInbox, () => new TillSyncInbox(), { permanent: true });
+
+/** After copies from other tills were stored: the floors, the open cart and the upload count. */
+async function refreshOrderScreens(): Promise<void> {
+  const tables = registry.getOrCreate(TableController);
+  await tables.getTableListData(true);
+  await registry.getOrCreate(MenuListController).fetchCartData();
+  tables.setHomeRefreshFlag('false');
+  tables.setHomeRefreshFlag('true');
+  await OrderSyncWorker.refreshNow();
+}
 
 export const tillSyncRegistration: Registration = {
   name: 'till sync',
@@ -31,6 +53,16 @@ export const tillSyncRegistration: Registration = {
       },
       applyFromPacket: (packet) => MasterPos.applyFromPacket(packet),
     }),
+    // What the restaurant's other tills push is applied by the inbox, later, on its own queue.
+    provide(posReceiverSlots.receivePush, (push) => {
+      void inbox().receive(push.senderName, push.id, push.kind, push.payload);
+    }),
+    provide(tillSyncInboxSlots.refreshScreens, refreshOrderScreens),
+    provide(resetSlots.resetTillSyncInbox, () => TillSyncInbox.instance?.reset()),
+    provide(resetSlots.clearFinishedOrdersMemo, () => FinishedOrdersMemo.clear()),
+    provide(resetSlots.clearForeignCustomersMemo, () => ForeignCustomersMemo.clear()),
+    // An open copy from the backend outranks the memo of orders finished on another till.
+    provide(appControllerSlots.forgetFinished, (localOrderId) => FinishedOrdersMemo.forget(localOrderId)),
   ],
-  requires: [],
+  requires: [tillSyncInboxSlots.applyAccounts],
 };

@@ -1,6 +1,7 @@
 // The till's LAN server on a real socket (the till's own loopback address, port 8081), called the
 // way kitchen displays and other tills call it, over a real SQLite file.
 import { createServer, type Server } from 'node:http';
+import { runInAction } from 'mobx';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type HttpAnswer, httpRequest } from '../../../sandbox/http_client';
 import { startFakeKds } from '../../../sandbox/kds/fake_kds';
@@ -9,6 +10,7 @@ import { nextLoopbackHost } from '../../../sandbox/loopback';
 import { addLine, addOrderRow, orderRow, rowsOf } from '../../../src/core/database/orders/test_support';
 import { AppErrors } from '../../../src/core/error/app_errors';
 import { RealtimeEventService } from '../../../src/core/network/realtime_event_service';
+import { registry } from '../../../src/core/registry';
 import { slots } from '../../../src/core/registry/slots';
 import type { JsonObject } from '../../../src/domain/entities/record/json';
 import { openPosReceiver, PosReceiver } from '../../../src/features/lan/services/pos_receiver';
@@ -17,9 +19,11 @@ import {
   posReceiverSlots,
   type TillPush,
 } from '../../../src/features/lan/services/pos_receiver_slots';
+import { MenuListController } from '../../../src/features/menu/controllers/menu_list_controller';
 import { MasterPos } from '../../../src/features/till_sync/master_pos';
+import { TillSyncInbox } from '../../../src/features/till_sync/till_sync_inbox';
 import { wireApp } from '../../../src/wiring';
-import { tillDb } from '../kds/support';
+import { tillDb, until } from '../kds/support';
 import { type LanTill, lanTill, logIn } from './support';
 
 let till: LanTill;
@@ -360,6 +364,7 @@ describe('till routes with the key', () => {
       kind: 'nonsense',
       payload: { a: 1 },
     });
+    slots.replaceForTests(posReceiverSlots.receivePush, undefined);
     const none = await call('/pos-sync/push', { method: 'POST', body: push, headers: withKey() });
     expect([none.status, body(none)]).toEqual([503, { status: 'not ready' }]);
 
@@ -466,6 +471,42 @@ describe('till routes with the key', () => {
     expect(answer.status).toBe(c.status);
     expect(body(answer)).toEqual(c.status === 200 ? { status: 'ok' } : { status: 'not my master' });
     expect(handled).toEqual(c.status === 200 ? [[{ message: 'OrderUpdated' }, 'master']] : []);
+  });
+});
+
+describe('an order another till pushes', () => {
+  it('is stored by the inbox, its lines kept from the backend down-sync until confirmed', async () => {
+    const menu = registry.getOrCreate(MenuListController);
+    runInAction(() => {
+      menu.tillName = 'Front till';
+      menu.tillUuid = 'till-front';
+    });
+    const order = {
+      localOrderId: 'b2c3d4e5-0000-4000-8000-0000000000aa',
+      orderStatus: 'Accepted',
+      orderType: 'DineIn',
+      createdAtTimestamp: Date.now() - 60_000,
+      modifiedAtTimestamp: Date.now() - 60_000,
+      itemRequestList: [{ localItemId: 'line-1', itemTitle: 'Soup', quantity: 1, itemPrice: 500 }],
+    };
+    const answer = await call('/pos-sync/push', {
+      method: 'POST',
+      headers: { 'x-pos-key': till.key },
+      body: JSON.stringify({
+        kind: 'order',
+        id: order.localOrderId,
+        from: { deviceId: 'till-bar', deviceName: 'Bar till' },
+        payload: order,
+      }),
+    });
+    expect(answer.status).toBe(200);
+    const db = await tillDb();
+    await until(
+      async () => (await rowsOf(db, 'OrderItemTable', 'orderId = ?', [order.localOrderId])).length > 0,
+    );
+    const lines = await rowsOf(db, 'OrderItemTable', 'orderId = ?', [order.localOrderId]);
+    expect(lines.map((line) => [line.localItemId, line.lanPending])).toEqual([['line-1', 1]]);
+    expect(TillSyncInbox.instance?.lastFrom).toBe('Bar till');
   });
 });
 

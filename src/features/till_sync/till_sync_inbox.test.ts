@@ -1,0 +1,253 @@
+import { runInAction } from 'mobx';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { overrideClockForTests } from '../../core/clock';
+import type { Database } from '../../core/database/connection';
+import {
+  addLine,
+  addOrderRow,
+  closeOrderDb,
+  freshOrderDb,
+  orderRow,
+  rowsOf,
+} from '../../core/database/orders/test_support';
+import { AppErrors } from '../../core/error/app_errors';
+import { AppController } from '../../core/lifecycle/app_controller';
+import { registry } from '../../core/registry';
+import { slots } from '../../core/registry/slots';
+import type { JsonValue } from '../../domain/entities/record/json';
+import { MenuListController } from '../menu/controllers/menu_list_controller';
+import { TillSyncInbox, tillSyncInboxSlots } from './till_sync_inbox';
+import { FinishedOrdersMemo, ForeignCustomersMemo, forgetTillSyncMemosForTests } from './till_sync_memos';
+
+const NOW = 1_766_800_000_000;
+const HOUR = 3_600_000;
+const ID = 'a1b2c3d4-0000-4000-8000-0000000000f1';
+
+let db: Database;
+let inbox: TillSyncInbox;
+let restoreClock: () => void;
+
+/** An order copy as another till pushes it. */
+function copy(
+  fields: Record<string, unknown> = {},
+  lines: Record<string, unknown>[] = [{ localItemId: 'l-1' }],
+) {
+  return {
+    localOrderId: ID,
+    orderStatus: 'Accepted',
+    createdAtTimestamp: NOW - HOUR,
+    modifiedAtTimestamp: NOW - HOUR,
+    orderType: 'DineIn',
+    itemRequestList: lines.map((line) => ({
+      itemTitle: 'Soup',
+      quantity: 1,
+      itemPrice: 500,
+      orderItemStatus: 'Accepted',
+      orderPunchTimeStamp: NOW - HOUR,
+      ...line,
+    })),
+    ...fields,
+  };
+}
+
+const push = (payload: unknown, kind = 'order') =>
+  inbox.receive('Bar till', ID, kind, JSON.parse(JSON.stringify(payload)) as JsonValue, { refresh: false });
+
+beforeEach(async () => {
+  db = await freshOrderDb();
+  restoreClock = overrideClockForTests({ now: () => NOW });
+  forgetTillSyncMemosForTests();
+  const menu = registry.getOrCreate(MenuListController);
+  runInAction(() => {
+    menu.tillName = 'Front till';
+    menu.tillUuid = 'till-front';
+  });
+  inbox = new TillSyncInbox();
+});
+
+afterEach(async () => {
+  inbox.reset();
+  restoreClock();
+  slots.restoreForTests();
+  await closeOrderDb();
+});
+
+describe('an order copy from another till', () => {
+  it.each([
+    { name: 'created 47 hours ago', created: NOW - 47 * HOUR, lines: [{ localItemId: 'l-1' }], stored: true },
+    {
+      name: 'created 49 hours ago',
+      created: NOW - 49 * HOUR,
+      lines: [{ localItemId: 'l-1' }],
+      stored: false,
+    },
+    { name: 'with no line', created: NOW - HOUR, lines: [], stored: false },
+  ])('of an order unknown here, $name', async (c) => {
+    expect(await push(copy({ createdAtTimestamp: c.created }, c.lines))).toBe(true);
+    const rows = await rowsOf(db, 'OrderTable', 'orderId = ?', [ID]);
+    expect(rows.length).toBe(c.stored ? 1 : 0);
+    if (c.stored) {
+      const lines = await rowsOf(db, 'OrderItemTable', 'orderId = ?', [ID]);
+      expect(lines.map((line) => [line.localItemId, line.lanPending])).toEqual([['l-1', 1]]);
+    }
+  });
+
+  it('is ignored while open when the order was finished within 48 hours, or is finished here', async () => {
+    await FinishedOrdersMemo.remember(ID, 'Delivered', NOW - 2 * HOUR);
+    expect(await push(copy())).toBe(true);
+    expect(await rowsOf(db, 'OrderTable', 'orderId = ?', [ID])).toEqual([]);
+    await FinishedOrdersMemo.forget(ID);
+    await addOrderRow(db, ID, { orderStatus: 'Delivered', modifiedAt: String(NOW - 3 * HOUR) });
+    await push(copy({ tabName: 'Changed' }));
+    expect(await orderRow(db, ID)).toMatchObject({ orderStatus: 'Delivered', customerName: null });
+  });
+
+  it.each([
+    { name: 'an older copy', modified: NOW - 5 * HOUR, takesFields: false },
+    { name: 'a copy as new as the local order', modified: NOW - 2 * HOUR, takesFields: true },
+  ])('merges $name: new lines LAN-pending, order fields only when not older', async (c) => {
+    await addOrderRow(db, ID, { customerName: 'Local', modifiedAt: String(NOW - 2 * HOUR) });
+    await addLine(db, ID, { localItemId: 'l-1', itemSequenceNo: 1 });
+    expect(
+      await push(
+        copy({ modifiedAtTimestamp: c.modified, tabName: 'Remote' }, [
+          { localItemId: 'l-1' },
+          { localItemId: 'l-2' },
+        ]),
+      ),
+    ).toBe(true);
+    expect((await orderRow(db, ID)).customerName).toBe(c.takesFields ? 'Remote' : 'Local');
+    const lines = await rowsOf(db, 'OrderItemTable', 'orderId = ? ORDER BY itemId', [ID]);
+    expect(lines.map((line) => [line.localItemId, line.lanPending])).toEqual([
+      ['l-1', 0],
+      ['l-2', 1],
+    ]);
+  });
+
+  it.each([
+    { name: 'with nothing unsent here', unsent: false, left: false },
+    { name: 'while this till holds a line it never uploaded', unsent: true, left: true },
+  ])('finished on the other till, $name', async (c) => {
+    const closed = vi.spyOn(AppController.instance, 'noteRemoteCloseByLocalId');
+    await addOrderRow(db, ID, { modifiedAt: String(NOW - 2 * HOUR) });
+    await addLine(
+      db,
+      ID,
+      c.unsent
+        ? { localItemId: 'l-9', punchAt: String(NOW - HOUR), itemSequenceNo: 0 }
+        : { localItemId: 'l-1', itemSequenceNo: 1 },
+    );
+    await db.insert('OrderDeliveryAddress', { orderId: ID, createdAt: String(NOW) }).catch(() => {});
+    expect(await push(copy({ orderStatus: 'Delivered', orderSettledDateTimestamp: NOW - 10_000 }))).toBe(
+      true,
+    );
+    expect(await FinishedOrdersMemo.lookup(ID)).toEqual({
+      localOrderId: ID,
+      status: 'Delivered',
+      at: NOW - 10_000,
+    });
+    const rows = await rowsOf(db, 'OrderTable', 'orderId = ?', [ID]);
+    if (c.left) {
+      expect(rows.map((row) => row.orderStatus)).toEqual(['Delivered']);
+      expect(
+        (await rowsOf(db, 'OrderItemTable', 'orderId = ?', [ID])).map((line) => line.localItemId),
+      ).toContain('l-9');
+      expect(closed).not.toHaveBeenCalled();
+    } else {
+      expect(rows).toEqual([]);
+      expect(await rowsOf(db, 'OrderItemTable', 'orderId = ?', [ID])).toEqual([]);
+      expect(closed).toHaveBeenCalledWith(ID, 'Delivered');
+    }
+  });
+
+  it('finished on the other till and unknown here is only remembered', async () => {
+    expect(await push(copy({ orderStatus: 'CancelByPos', modifiedAtTimestamp: NOW - 1000 }))).toBe(true);
+    expect(await rowsOf(db, 'OrderTable', 'orderId = ?', [ID])).toEqual([]);
+    expect((await FinishedOrdersMemo.all()).map((entry) => [entry.localOrderId, entry.status])).toEqual([
+      [ID, 'CancelByPos'],
+    ]);
+  });
+});
+
+describe('finished-order notices', () => {
+  it.each([
+    { name: 'finished after the local change', at: NOW - HOUR, unsent: false, gone: true },
+    { name: 'finished before the local change', at: NOW - 3 * HOUR, unsent: false, gone: false },
+    { name: 'with an unsent line here', at: NOW - HOUR, unsent: true, gone: false },
+  ])('close the local order when $name', async (c) => {
+    await addOrderRow(db, ID, { modifiedAt: String(NOW - 2 * HOUR) });
+    await addLine(db, ID, c.unsent ? { punchAt: String(NOW), itemSequenceNo: 0 } : { itemSequenceNo: 3 });
+    const entries = [
+      { localOrderId: ID, status: 'Delivered', at: c.at },
+      { localOrderId: 'other', status: 'Open', at: 1 },
+    ];
+    expect(await inbox.receiveFinished(entries as JsonValue[], 'Bar till')).toBe(true);
+    expect((await rowsOf(db, 'OrderTable', 'orderId = ?', [ID])).length).toBe(c.gone ? 0 : 1);
+    expect(await FinishedOrdersMemo.lookup('other')).toBeNull();
+  });
+});
+
+describe('customers from another till', () => {
+  it('inserts new ones with the known columns only, never changes one held here, and remembers them as foreign', async () => {
+    await db.insert('CustomerDetails', { customerUUId: 'c-known', firstName: 'Here' });
+    const bundle = {
+      customers: [
+        {
+          autoId: 99,
+          customerUUId: 'c-new',
+          firstName: 'Ana',
+          isFavourite: true,
+          shoeSize: 42,
+          nested: { a: 1 },
+        },
+        { customerUUId: 'c-known', firstName: 'Changed' },
+        { customerUUId: '' },
+        'not a row',
+      ],
+      addresses: [{ addressUUId: 'a-new', customerUUId: 'c-new', address1: '1 Quay St' }],
+    };
+    expect(await push(bundle, 'customers')).toBe(true);
+    const customers = await rowsOf(db, 'CustomerDetails', '1 = 1 ORDER BY autoId');
+    expect(customers.map((row) => [row.customerUUId, row.firstName])).toEqual([
+      ['c-known', 'Here'],
+      ['c-new', 'Ana'],
+    ]);
+    expect(customers[1]?.autoId).not.toBe(99);
+    expect(await ForeignCustomersMemo.uuids()).toEqual(new Set(['c-new', 'a-new']));
+  });
+});
+
+describe('the queue', () => {
+  it('completes an unknown kind at once, counts the known ones, and skips what was queued before a reset', async () => {
+    expect(await inbox.receive('Bar till', 'x', 'recipes', {})).toBe(true);
+    expect(inbox.receivedCount).toBe(0);
+    let release: () => void = () => {};
+    let running: () => void = () => {};
+    const started = new Promise<void>((resolve) => (running = resolve));
+    slots.replaceForTests(tillSyncInboxSlots.applyAccounts, () => {
+      running();
+      return new Promise<void>((resolve) => (release = resolve));
+    });
+    const first = inbox.receive('Bar till', 'pending', 'accounts', [{ id: 1 }]);
+    const queued = push(copy());
+    await started;
+    // A job already running finishes; the one queued behind it is dropped.
+    inbox.reset();
+    release();
+    expect(await first).toBe(true);
+    expect(await queued).toBe(false);
+    expect([inbox.receivedCount, inbox.lastFrom]).toEqual([2, 'Bar till']);
+    expect(await rowsOf(db, 'OrderTable', 'orderId = ?', [ID])).toEqual([]);
+  });
+
+  it('reports a failing job and goes on with the next', async () => {
+    const reports = vi.mocked(AppErrors.report);
+    slots.replaceForTests(tillSyncInboxSlots.applyAccounts, async () => {
+      throw new Error('account store down');
+    });
+    expect(await inbox.receive('Bar till', 'pending', 'accounts', [{ id: 1 }])).toBe(false);
+    expect(reports.mock.calls.map((call) => call[2])).toContain('TillSyncInbox(accounts pending)');
+    expect(await push(copy())).toBe(true);
+    expect((await rowsOf(db, 'OrderTable', 'orderId = ?', [ID])).length).toBe(1);
+  });
+});

@@ -1,0 +1,365 @@
+/**
+ * Applies what the restaurant's other tills send: order copies, finished-order notices and new
+ * customers, one at a time, in arrival order. A copy from another till never destroys work this
+ * till has not uploaded yet, never brings back an order finished anywhere, and never changes a
+ * customer this till already holds.
+ */
+import { makeObservable, observable, runInAction } from 'mobx';
+import { SerialQueue } from '../../core/async/serial_queue';
+import { now } from '../../core/clock';
+import type { DatabaseExecutor } from '../../core/database/connection';
+import { DatabaseHelper } from '../../core/database/database_helper';
+import { AppErrors, ErrorSeverity } from '../../core/error/app_errors';
+import { AppController } from '../../core/lifecycle/app_controller';
+import { debugLog } from '../../core/log';
+import { OrderDownSyncQueue } from '../../core/network/order_down_sync_queue';
+import { registry } from '../../core/registry';
+import { slots } from '../../core/registry/slots';
+import { OrderDetails } from '../../domain/entities/order_details';
+import { isJsonObject, type JsonValue } from '../../domain/entities/record/json';
+import { MenuListController } from '../menu/controllers/menu_list_controller';
+import { FinishedOrdersMemo, ForeignCustomersMemo, TERMINAL_ORDER_STATUSES } from './till_sync_memos';
+
+const TAG = '[TILL-SYNC-IN]';
+const STALE_UNKNOWN_MS = 172_800_000;
+const REFRESH_QUIET_MS = 400;
+
+type Row = Record<string, unknown>;
+
+export const tillSyncInboxSlots = {
+  /** Stores the accounts another till sent (the account store's merge of copies from a till). */
+  applyAccounts: slots.required<(accounts: readonly JsonValue[]) => Promise<void>>(
+    'tillSyncInbox.applyAccounts',
+  ),
+  /** Reloads the screens that show orders after copies were stored; none while nothing shows them. */
+  refreshScreens: slots.optional<() => Promise<void>>('tillSyncInbox.refreshScreens'),
+};
+
+const isTerminal = (status: unknown): boolean =>
+  typeof status === 'string' && TERMINAL_ORDER_STATUSES.has(status);
+const text = (value: unknown): string => (value === null || value === undefined ? '' : String(value));
+const whole = (value: unknown): number => {
+  const n = Number.parseInt(text(value), 10);
+  return Number.isNaN(n) ? 0 : n;
+};
+const stackOf = (error: unknown) => (error instanceof Error ? error.stack : null);
+
+/** Columns of each table, read once per process. */
+const columns = new Map<string, ReadonlySet<string>>();
+
+async function columnsOf(db: DatabaseExecutor, table: string): Promise<ReadonlySet<string>> {
+  const known = columns.get(table);
+  if (known) return known;
+  const rows = await db.rawQuery(`PRAGMA table_info(${table})`);
+  const names = new Set(rows.map((row) => String(row.name)));
+  columns.set(table, names);
+  return names;
+}
+
+export class TillSyncInbox {
+  receivedCount = 0;
+  lastFrom = '';
+  lastReceivedAt: number | null = null;
+  private readonly queue = new SerialQueue();
+  private generation = 0;
+  private refreshTimer: ReturnType<typeof setTimeout> | null = null;
+
+  constructor() {
+    makeObservable<TillSyncInbox>(this, {
+      receivedCount: observable,
+      lastFrom: observable,
+      lastReceivedAt: observable,
+    });
+  }
+
+  static get instance(): TillSyncInbox | null {
+    return registry.maybeFind(TillSyncInbox);
+  }
+
+  /** True when the item's job ran to its end (or the kind is unknown); false when it failed or a reset skipped it. */
+  receive(
+    senderName: string,
+    id: string,
+    kind: string,
+    payload: JsonValue | undefined,
+    { refresh = true }: { refresh?: boolean } = {},
+  ): Promise<boolean> {
+    if (kind !== 'customers' && kind !== 'accounts' && kind !== 'order') {
+      debugLog(TAG, `unknown kind "${kind}" from ${senderName} — ignored`);
+      return Promise.resolve(true);
+    }
+    runInAction(() => {
+      this.receivedCount += 1;
+      this.lastFrom = senderName;
+      this.lastReceivedAt = now();
+    });
+    return this.enqueue(
+      `${kind} ${id}`,
+      async () => {
+        if (kind === 'customers') await this.applyCustomers(payload);
+        else if (kind === 'accounts') await this.applyAccounts(payload);
+        else {
+          await inDownSyncQueue(`till-sync ${id}`, () => this.applyOrder(payload));
+          if (refresh) this.scheduleRefresh();
+        }
+      },
+      senderName,
+    );
+  }
+
+  receiveFinished(entries: readonly JsonValue[], senderName: string): Promise<boolean> {
+    return this.enqueue(
+      `finished ×${entries.length}`,
+      async () => {
+        await inDownSyncQueue('till-sync finished', async () => {
+          for (const entry of entries) await this.applyFinished(entry);
+        });
+        this.scheduleRefresh();
+      },
+      senderName,
+    );
+  }
+
+  /** Jobs queued before this are skipped; a job already running finishes. */
+  reset(): void {
+    this.generation += 1;
+    if (this.refreshTimer) clearTimeout(this.refreshTimer);
+    this.refreshTimer = null;
+  }
+
+  scheduleRefresh(): void {
+    if (this.refreshTimer) clearTimeout(this.refreshTimer);
+    this.refreshTimer = setTimeout(() => {
+      this.refreshTimer = null;
+      void this.refreshScreens();
+    }, REFRESH_QUIET_MS);
+  }
+
+  async refreshScreens(): Promise<void> {
+    try {
+      await tillSyncInboxSlots.refreshScreens.get()?.();
+    } catch (error) {
+      AppErrors.report(error, stackOf(error), 'TillSyncInbox.refreshScreens', ErrorSeverity.recoverable);
+    }
+  }
+
+  private enqueue(label: string, job: () => Promise<void>, senderName: string): Promise<boolean> {
+    const generation = this.generation;
+    return this.queue.run(async () => {
+      if (generation !== this.generation) return false;
+      try {
+        await job();
+        debugLog(TAG, `stored ${label} from ${senderName}`);
+        return true;
+      } catch (error) {
+        AppErrors.report(error, stackOf(error), `TillSyncInbox(${label})`, ErrorSeverity.recoverable);
+        return false;
+      }
+    });
+  }
+
+  private async applyOrder(payload: JsonValue | undefined): Promise<void> {
+    if (!isJsonObject(payload)) return;
+    const copy = OrderDetails.fromJson(payload) as OrderDetails;
+    const id = copy.localOrderId ?? '';
+    if (id === '') return;
+    const db = await DatabaseHelper.instance.database;
+    const local = (
+      await db.rawQuery('SELECT orderStatus, modifiedAt FROM OrderTable WHERE orderId = ? LIMIT 1', [id])
+    )[0] as Row | undefined;
+    const status = copy.orderStatus ?? '';
+    if (isTerminal(status)) {
+      const settled = whole(copy.orderSettledDateTimestamp);
+      const finishedAt = settled >= 1 ? settled : copy.modifiedAtTimestamp;
+      await FinishedOrdersMemo.remember(id, status, finishedAt >= 1 ? finishedAt : null);
+      if (!local || isTerminal(local.orderStatus)) return;
+      if (await TillSyncInbox.holdsUnsent(id, payload)) {
+        debugLog(
+          TAG,
+          `${id} is ${status} on the other till but this till holds items/payments it never saw — merged and kept for upload`,
+        );
+        await this.merge(copy, true);
+        return;
+      }
+      debugLog(TAG, `${id} is ${status} on the other till — removing it here`);
+      await closeHere(id, status);
+      return;
+    }
+    if (await FinishedOrdersMemo.lookup(id)) {
+      debugLog(TAG, `${id} already finished — stale open copy ignored`);
+      return;
+    }
+    if (!local) {
+      if (copy.itemRequestList.length === 0) {
+        debugLog(
+          TAG,
+          `${id} arrived with no placed item — not inserted (an unplaced cart on the other till)`,
+        );
+        return;
+      }
+      const created = copy.createdAtTimestamp;
+      if (created > 0 && created < now() - STALE_UNKNOWN_MS) {
+        debugLog(
+          TAG,
+          `${id} is older than 48 h and unknown here — not inserted (a stale copy from a till that was away)`,
+        );
+        return;
+      }
+      const app = AppController.instance;
+      runInAction(() => {
+        app.downloadedOrder = copy;
+        app.keptModifiedAt = '';
+      });
+      const menu = registry.getOrCreate(MenuListController);
+      await DatabaseHelper.instance.insertOrderFromSocket(copy, app, menu);
+      await DatabaseHelper.instance.markItemsLanPending(id, lineIds(copy));
+      return;
+    }
+    if (isTerminal(local.orderStatus)) {
+      debugLog(TAG, `${id} is finished here — open copy ignored`);
+      return;
+    }
+    await this.merge(copy, copy.modifiedAtTimestamp >= whole(local.modifiedAt));
+  }
+
+  private async merge(copy: OrderDetails, withOrderFields: boolean): Promise<void> {
+    const id = copy.localOrderId ?? '';
+    const db = await DatabaseHelper.instance.database;
+    const before = new Set(
+      (await db.rawQuery('SELECT localItemId FROM OrderItemTable WHERE orderId = ?', [id]))
+        .map((row) => text(row.localItemId))
+        .filter((lineId) => lineId !== ''),
+    );
+    const app = AppController.instance;
+    runInAction(() => {
+      app.downloadedOrder = copy;
+    });
+    await app.mergeServerCopyIntoActiveOrder(copy, registry.getOrCreate(MenuListController), {
+      applyOrderFields: withOrderFields,
+    });
+    const added = lineIds(copy).filter((lineId) => !before.has(lineId));
+    if (added.length > 0) await DatabaseHelper.instance.markItemsLanPending(id, added);
+  }
+
+  private async applyFinished(entry: JsonValue): Promise<void> {
+    if (!isJsonObject(entry)) return;
+    const id = text(entry.localOrderId);
+    const status = text(entry.status);
+    const at = whole(entry.at);
+    if (id === '' || !isTerminal(status)) return;
+    await FinishedOrdersMemo.remember(id, status, at >= 1 ? at : null);
+    const db = await DatabaseHelper.instance.database;
+    const local = (
+      await db.rawQuery('SELECT orderStatus, modifiedAt FROM OrderTable WHERE orderId = ? LIMIT 1', [id])
+    )[0] as Row | undefined;
+    if (!local || isTerminal(local.orderStatus)) return;
+    if (at >= 1 && at < whole(local.modifiedAt)) return;
+    if (await holdsUnsentLine(db, id)) return;
+    await closeHere(id, status);
+  }
+
+  private async applyAccounts(payload: JsonValue | undefined): Promise<void> {
+    if (!Array.isArray(payload) || payload.length === 0) return;
+    await tillSyncInboxSlots.applyAccounts.get()(payload);
+  }
+
+  private async applyCustomers(payload: JsonValue | undefined): Promise<void> {
+    if (!isJsonObject(payload)) return;
+    const inserted = await TillSyncInbox.applyCustomerRows(await DatabaseHelper.instance.database, payload);
+    await ForeignCustomersMemo.add(inserted);
+  }
+
+  /** Whether this till holds a placed line never uploaded, or a settlement the copy does not know. */
+  static async holdsUnsent(localOrderId: string, document: Row): Promise<boolean> {
+    const db = await DatabaseHelper.instance.database;
+    if (await holdsUnsentLine(db, localOrderId)) return true;
+    const known = new Set<number>();
+    const settlements = document.orderBillSettlementList;
+    if (Array.isArray(settlements)) {
+      for (const settlement of settlements) {
+        const at = isJsonObject(settlement) ? whole(settlement.createdAt) : 0;
+        if (at >= 1) known.add(at);
+      }
+    }
+    const rows = await db.rawQuery('SELECT createdAt FROM OrderBillSettlement WHERE orderId = ?', [
+      localOrderId,
+    ]);
+    return rows.some((row) => whole(row.createdAt) >= 1 && !known.has(whole(row.createdAt)));
+  }
+
+  /**
+   * Inserts the customers and addresses of a bundle that this till does not hold yet, with the
+   * columns its tables know; gives their uuids. Existing ones are never changed.
+   */
+  static async applyCustomerRows(db: DatabaseExecutor, bundle: Row): Promise<string[]> {
+    const inserted: string[] = [];
+    for (const [table, key, list] of [
+      ['CustomerDetails', 'customerUUId', bundle.customers],
+      ['CustomerAddress', 'addressUUId', bundle.addresses],
+    ] as const) {
+      if (!Array.isArray(list)) continue;
+      const known = await columnsOf(db, table);
+      for (const row of list) {
+        if (!isJsonObject(row)) continue;
+        const uuid = text(row[key]);
+        if (uuid === '') continue;
+        try {
+          const exists = await db.rawQuery(`SELECT 1 FROM ${table} WHERE ${key} = ? LIMIT 1`, [uuid]);
+          if (exists.length > 0) continue;
+          const values: Record<string, string | number | null> = {};
+          for (const [name, value] of Object.entries(row)) {
+            if (name === 'autoId' || !known.has(name)) continue;
+            if (value === null || typeof value === 'string' || typeof value === 'number')
+              values[name] = value;
+            else if (typeof value === 'boolean') values[name] = value ? 'true' : 'false';
+          }
+          await db.insert(table, values);
+          inserted.push(uuid);
+        } catch (error) {
+          AppErrors.report(
+            error,
+            stackOf(error),
+            `TillSyncInbox.applyCustomerRows(${table} ${uuid})`,
+            ErrorSeverity.recoverable,
+          );
+        }
+      }
+    }
+    return inserted;
+  }
+}
+
+function lineIds(copy: OrderDetails): string[] {
+  return copy.itemRequestList.map((line) => line.localItemId ?? '').filter((lineId) => lineId !== '');
+}
+
+/** A line placed on this till that the backend never numbered. */
+async function holdsUnsentLine(db: DatabaseExecutor, localOrderId: string): Promise<boolean> {
+  const rows = await db.rawQuery(
+    "SELECT 1 FROM OrderItemTable WHERE orderId = ? AND COALESCE(itemSequenceNo, 0) IN (0, '', '0') AND COALESCE(punchAt, '') NOT IN ('', '0') LIMIT 1",
+    [localOrderId],
+  );
+  return rows.length > 0;
+}
+
+/** The order was finished on another till: the close is noted for staff, and the order goes. */
+async function closeHere(localOrderId: string, status: string): Promise<void> {
+  await AppController.instance.noteRemoteCloseByLocalId(localOrderId, status);
+  await DatabaseHelper.instance.deleteEntireOrder(localOrderId);
+  await DatabaseHelper.instance.deleteOrderDeliveryAddress(localOrderId);
+}
+
+/** Runs the job as one job of the order down-sync queue; its failure fails the caller too. */
+async function inDownSyncQueue(label: string, job: () => Promise<void>): Promise<void> {
+  let failure: unknown = null;
+  let failed = false;
+  await OrderDownSyncQueue.instance.run(label, async () => {
+    try {
+      await job();
+    } catch (error) {
+      failed = true;
+      failure = error;
+    }
+  });
+  if (failed) throw failure;
+}

@@ -1,0 +1,108 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { overrideClockForTests } from '../../core/clock';
+import { closeOrderDb, freshOrderDb } from '../../core/database/orders/test_support';
+import { platform } from '../../core/platform_context';
+import {
+  FinishedOrdersMemo,
+  ForeignCustomersMemo,
+  forgetTillSyncMemosForTests,
+  PREF_FINISHED_ORDERS,
+  PREF_FOREIGN_CUSTOMERS,
+} from './till_sync_memos';
+
+const NOW = 1_766_800_000_000;
+const HOUR = 3_600_000;
+let clock = NOW;
+let restoreClock: () => void;
+
+/** A fresh process: the memos load again from the store. */
+const restart = () => forgetTillSyncMemosForTests();
+const stored = async (key: string) => (await platform().prefs.getAll())[key];
+
+beforeEach(async () => {
+  await freshOrderDb();
+  clock = NOW;
+  restoreClock = overrideClockForTests({ now: () => clock });
+  restart();
+});
+
+afterEach(async () => {
+  restoreClock();
+  await closeOrderDb();
+});
+
+describe('the finished-orders memo', () => {
+  it('keeps orders finished within 48 hours, the earliest time and the latest status, across a restart', async () => {
+    await FinishedOrdersMemo.remember('old', 'Delivered', NOW - 49 * HOUR);
+    await FinishedOrdersMemo.remember('recent', 'Delivered', NOW - 47 * HOUR);
+    await FinishedOrdersMemo.remember('twice', 'CancelByPos', NOW - 2 * HOUR);
+    await FinishedOrdersMemo.remember('twice', 'Delivered', NOW - HOUR);
+    await FinishedOrdersMemo.remember('now', 'CancelByAdmin');
+    await FinishedOrdersMemo.remember('', 'Delivered');
+    restart();
+    expect(await FinishedOrdersMemo.all()).toEqual([
+      { localOrderId: 'recent', status: 'Delivered', at: NOW - 47 * HOUR },
+      { localOrderId: 'twice', status: 'Delivered', at: NOW - 2 * HOUR },
+      { localOrderId: 'now', status: 'CancelByAdmin', at: NOW },
+    ]);
+    clock = NOW + 2 * HOUR;
+    restart();
+    expect((await FinishedOrdersMemo.all()).map((entry) => entry.localOrderId)).toEqual(['twice', 'now']);
+    await FinishedOrdersMemo.forget('twice');
+    expect(await FinishedOrdersMemo.lookup('twice')).toBeNull();
+    restart();
+    expect(await FinishedOrdersMemo.lookup('twice')).toBeNull();
+  });
+
+  it('starts from what it could read of a damaged store, and is empty after clear, also after a restart', async () => {
+    await platform().prefs.set(PREF_FINISHED_ORDERS, {
+      type: 'string',
+      value: JSON.stringify({ good: { status: 'Delivered', at: NOW - HOUR }, bad: 7 }),
+    });
+    expect(await FinishedOrdersMemo.lookup('good')).toEqual({
+      localOrderId: 'good',
+      status: 'Delivered',
+      at: NOW - HOUR,
+    });
+    restart();
+    await platform().prefs.set(PREF_FINISHED_ORDERS, { type: 'string', value: '{not json' });
+    expect(await FinishedOrdersMemo.all()).toEqual([]);
+    await FinishedOrdersMemo.remember('x', 'Delivered');
+    await FinishedOrdersMemo.clear();
+    expect(await stored(PREF_FINISHED_ORDERS)).toBeUndefined();
+    restart();
+    expect(await FinishedOrdersMemo.all()).toEqual([]);
+  });
+
+  it('runs one operation at a time, and a failing write fails only its own caller', async () => {
+    const set = vi.spyOn(platform().prefs, 'set').mockRejectedValueOnce(new Error('disk full'));
+    const failing = FinishedOrdersMemo.remember('a', 'Delivered');
+    const next = FinishedOrdersMemo.remember('b', 'Delivered');
+    await expect(failing).rejects.toThrow('disk full');
+    await next;
+    expect(set).toHaveBeenCalledTimes(2);
+    restart();
+    expect((await FinishedOrdersMemo.all()).map((entry) => entry.localOrderId)).toEqual(['a', 'b']);
+  });
+});
+
+describe('the foreign-customers memo', () => {
+  it('remembers new uuids for 7 days and writes only when one was added', async () => {
+    await ForeignCustomersMemo.add(['c-1', '', 'c-2']);
+    const set = vi.spyOn(platform().prefs, 'set');
+    clock = NOW + HOUR;
+    await ForeignCustomersMemo.add(['c-1']);
+    expect(set).not.toHaveBeenCalled();
+    expect(JSON.parse(String((await stored(PREF_FOREIGN_CUSTOMERS))?.value))).toEqual({
+      'c-1': NOW,
+      'c-2': NOW,
+    });
+    clock = NOW + 7 * 24 * HOUR + 1;
+    restart();
+    expect(await ForeignCustomersMemo.uuids()).toEqual(new Set());
+    await ForeignCustomersMemo.add(['c-3']);
+    await ForeignCustomersMemo.clear();
+    restart();
+    expect(await ForeignCustomersMemo.uuids()).toEqual(new Set());
+  });
+});
