@@ -448,12 +448,65 @@ describe('till routes with the key', () => {
     expect([answer.status, body(answer)]).toEqual([c.status, c.answer]);
   });
 
+  const MASTER_AT = nextLoopbackHost();
+  const ELSEWHERE = nextLoopbackHost();
   it.each([
-    { name: 'a till with no master', master: '', sender: 'till-main', status: 403 },
-    { name: 'the master itself', master: 'till-front', sender: 'till-front', status: 403 },
-    { name: 'a slave, from another till', master: 'till-main', sender: 'till-bar', status: 403 },
-    { name: 'a slave, from no named till', master: 'till-main', sender: null, status: 403 },
-    { name: 'a slave, from its master', master: 'till-main', sender: 'till-main', status: 200 },
+    {
+      name: 'a till with no master',
+      master: '',
+      sender: 'till-main',
+      from: MASTER_AT,
+      known: MASTER_AT,
+      status: 403,
+    },
+    {
+      name: 'the master itself',
+      master: 'till-front',
+      sender: 'till-front',
+      from: MASTER_AT,
+      known: MASTER_AT,
+      status: 403,
+    },
+    {
+      name: 'a slave, from another till',
+      master: 'till-main',
+      sender: 'till-bar',
+      from: MASTER_AT,
+      known: MASTER_AT,
+      status: 403,
+    },
+    {
+      name: 'a slave, from no named till',
+      master: 'till-main',
+      sender: null,
+      from: MASTER_AT,
+      known: MASTER_AT,
+      status: 403,
+    },
+    {
+      name: 'a slave, its master named from another address',
+      master: 'till-main',
+      sender: 'till-main',
+      from: ELSEWHERE,
+      known: MASTER_AT,
+      status: 403,
+    },
+    {
+      name: 'a slave whose master was never found',
+      master: 'till-main',
+      sender: 'till-main',
+      from: MASTER_AT,
+      known: null,
+      status: 403,
+    },
+    {
+      name: 'a slave, from its master',
+      master: 'till-main',
+      sender: 'till-main',
+      from: MASTER_AT,
+      known: MASTER_AT,
+      status: 200,
+    },
   ])('takes a master event only on a slave from its master: $name', async (c) => {
     const handled: unknown[] = [];
     vi.spyOn(RealtimeEventService.current, 'handleEventMessage').mockImplementation(
@@ -461,16 +514,28 @@ describe('till routes with the key', () => {
         handled.push([payload, source]);
       },
     );
+    slots.replaceForTests(posReceiverSlots.masterAddress, () => c.known);
     await MasterPos.applyFromPacket({ masterPosDeviceId: c.master });
     const headers = withKey(c.sender === null ? {} : { 'x-pos-device-id': c.sender });
     const answer = await call('/pos-sync/event', {
       method: 'POST',
       body: '{"message":"OrderUpdated"}',
       headers,
+      from: c.from,
     });
     expect(answer.status).toBe(c.status);
     expect(body(answer)).toEqual(c.status === 200 ? { status: 'ok' } : { status: 'not my master' });
     expect(handled).toEqual(c.status === 200 ? [[{ message: 'OrderUpdated' }, 'master']] : []);
+  });
+
+  it('refuses every master event while no till discovery knows where the master is', async () => {
+    await MasterPos.applyFromPacket({ masterPosDeviceId: 'till-main' });
+    const answer = await call('/pos-sync/event', {
+      method: 'POST',
+      body: '{}',
+      headers: withKey({ 'x-pos-device-id': 'till-main' }),
+    });
+    expect(answer.status).toBe(403);
   });
 });
 

@@ -376,9 +376,13 @@ export class PosReceiver {
 
   private async handleMasterEvent(c: Context<Env>): Promise<Response> {
     const sender = c.req.header('x-pos-device-id') ?? '';
-    if (MasterPos.role !== TillRole.slave || sender !== MasterPos.masterDeviceId) {
-      return json({ status: 'not my master' }, 403);
-    }
+    const masterAt = posReceiverSlots.masterAddress.get()?.() ?? null;
+    const fromMaster =
+      MasterPos.role === TillRole.slave &&
+      sender === MasterPos.masterDeviceId &&
+      masterAt !== null &&
+      masterAt === (c.env?.remoteAddress ?? '');
+    if (!fromMaster) return json({ status: 'not my master' }, 403);
     try {
       const event = parseJson(await c.req.text());
       if (isJsonObject(event)) void RealtimeEventService.current.handleEventMessage({ ...event }, 'master');

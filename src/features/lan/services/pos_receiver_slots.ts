@@ -42,6 +42,12 @@ export const posReceiverSlots = {
   receivePush: slots.optional<(push: TillPush) => void>('lan.receivePush'),
   /** The change set for a till catching up since a time; without it the route answers 503. */
   buildChanges: slots.optional<(since: number) => Promise<JsonValue>>('lan.buildChanges'),
+  /**
+   * The address till discovery found this till's master at, or null. A master's event is taken
+   * only from there: the device id a caller names is no proof of who it is. Without discovery no
+   * master is known, and every event is refused.
+   */
+  masterAddress: slots.optional<() => string | null>('lan.masterAddress'),
   /** The master till carries a slave's backend call; null when it cannot. Without it: 503. */
   carryRelay: slots.optional<(request: JsonObject) => Promise<JsonValue | null>>('lan.carryRelay'),
 };
