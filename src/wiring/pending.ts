@@ -4,7 +4,6 @@
  * entry when the real service lands.
  */
 import { provide, type Registration } from '../core/registry/slots';
-import { posReceiverSlots } from '../features/lan/services/pos_receiver_slots';
 import { paymentSlots } from '../features/payment/services/payment_slots';
 import { tillSyncInboxSlots } from '../features/till_sync/till_sync_inbox';
 
@@ -34,8 +33,6 @@ export const pendingRegistration: Registration = {
       paymentSlots.accounts,
       missingService('The account ledger', ['insertAccountTransactionTable', 'updateAccountLimit']),
     ),
-    // Tables (w22): the home screen's kitchen-display intake of the bump messages.
-    provide(posReceiverSlots.kdsIntake, missing("The home screen's kitchen-display intake")),
     // Customer accounts: storing the accounts another till sent, merged with the ones held here.
     provide(tillSyncInboxSlots.applyAccounts, missing('Storing the accounts another till sent')),
   ],

@@ -10,6 +10,7 @@ import { registry } from '../core/registry';
 import { provide, type Registration } from '../core/registry/slots';
 import { screenMetrics } from '../core/ui/screen_metrics';
 import { screenSlots } from '../core/ui/screens';
+import { posReceiverSlots } from '../features/lan/services/pos_receiver_slots';
 import { MenuListController } from '../features/menu/controllers/menu_list_controller';
 import { paymentSlots } from '../features/payment/services/payment_slots';
 import { syncSlots } from '../features/sync/services/sync_slots';
@@ -17,6 +18,7 @@ import { homeSlots } from '../features/tables/controllers/home_controller';
 import { AddTableScreen } from '../features/tables/screens/add_table_screen';
 import { HomeScreen } from '../features/tables/screens/home_screen';
 import { CustomerRequestService } from '../features/tables/services/customer_request_service';
+import { KdsIntake } from '../features/tables/services/kds_intake';
 import { QuickOrderService } from '../features/tables/services/quick_order_service';
 import { reloadHomeAfterOrderEvent, tableUpdatedEvent } from '../features/tables/services/table_events';
 import { drawerSlots } from '../shared/widgets/drawer';
@@ -25,6 +27,10 @@ export const tablesRegistration: Registration = {
   name: 'tables',
   provides: [
     provide(appControllerSlots.reloadHome, reloadHomeAfterOrderEvent),
+    // Each bump a kitchen display posts to the till's LAN server goes to the home screen's intake.
+    provide(posReceiverSlots.kdsIntake, (message) => {
+      KdsIntake.receive(message);
+    }),
     provide(pushEventSlots.tableUpdated, tableUpdatedEvent),
     provide(screenSlots.AddTableScreen, () => createElement(AddTableScreen)),
     provide(screenSlots.TabScreen, () => createElement(HomeScreen, { phone: false })),

@@ -13,6 +13,7 @@ import { RealtimeEventService } from '../../../src/core/network/realtime_event_s
 import { registry } from '../../../src/core/registry';
 import { slots } from '../../../src/core/registry/slots';
 import type { JsonObject } from '../../../src/domain/entities/record/json';
+import { KdsOrderController } from '../../../src/features/kds/controllers/kds_order_controller';
 import { openPosReceiver, PosReceiver } from '../../../src/features/lan/services/pos_receiver';
 import {
   type NearbyTill,
@@ -620,6 +621,52 @@ describe('starting the server', () => {
 });
 
 describe('a bump from a sandbox kitchen display', () => {
+  it("marks the line on the till's order through the home screen's intake, and the order once all are bumped", async () => {
+    const db = await tillDb();
+    await addOrderRow(db, 'pos-5', { orderId1: 'srv-5' });
+    await addLine(db, 'pos-5', { localItemId: 'line-a', itemBumped: 'false' });
+    await addLine(db, 'pos-5', { localItemId: 'line-b', itemBumped: 'false' });
+    await openPosReceiver('TabsScreen.', '');
+    const display = await startFakeKds({ host: nextLoopbackHost() });
+    try {
+      await httpRequest(`${display.url}/receive-data`, {
+        method: 'POST',
+        body: JSON.stringify({
+          posId: 'pos-5',
+          serverOrderUuid: 'srv-5',
+          tokenNumber: '8',
+          itemRequestList: [
+            { localItemId: 'line-a', title: 'Soup' },
+            { localItemId: 'line-b', title: 'Bread' },
+          ],
+        }),
+      });
+      const bumped = async () =>
+        (await rowsOf(db, 'OrderItemTable', 'orderId = ? ORDER BY itemId', ['pos-5'])).map(
+          (r) => r.itemBumped,
+        );
+      expect((await display.bump(till.url, 'line-a')).status).toBe(200);
+      await until(async () => (await bumped())[0] === 'true');
+      expect(await bumped()).toEqual(['true', 'false']);
+      expect(registry.getOrCreate(KdsOrderController).bumpedLineCount).toBe(1);
+      expect((await orderRow(db, 'pos-5')).orderStatusViaKDS).not.toBe('true');
+      await display.bump(till.url, 'line-b');
+      await until(async () => (await orderRow(db, 'pos-5')).orderStatusViaKDS === 'true');
+      expect((await orderRow(db, 'pos-5')).orderStatusViaKDS).toBe('true');
+      // A message whose line cannot be read is answered as received and reported, nothing held.
+      const broken = await display.postBump(till.url, {
+        orderId: 'srv-5',
+        posId: 'pos-5',
+        itemDetailsJson: null,
+      });
+      expect(broken.status).toBe(200);
+      expect(reports).toContain('PosReceiver._processOrder');
+      expect(registry.getOrCreate(KdsOrderController).bumpedLineCount).toBe(2);
+    } finally {
+      await display.close();
+    }
+  });
+
   it('reaches the home screen intake with the line the display bumped', async () => {
     const seen: JsonObject[] = [];
     slots.replaceForTests(posReceiverSlots.kdsIntake, (message) => {
