@@ -6,11 +6,14 @@
 import { createElement } from 'react';
 import { registry } from '../core/registry';
 import { provide, type Registration } from '../core/registry/slots';
-import { screenSlots } from '../core/ui/screens';
+import { navigatorKey } from '../core/ui/navigator';
+import type { RouteOptions } from '../core/ui/route';
+import { screenRouteSlots, screenSlots } from '../core/ui/screens';
 import type { OrderDetailModel } from '../domain/entities/order_dtail_model';
 import { emptyOrderDetail, HistoryController } from '../features/history/controllers/history_controller';
 import { detailBelongsTo } from '../features/history/controllers/local_order_detail';
 import { OrderHistory } from '../features/history/screens/OrderHistory';
+import { MenuListController } from '../features/menu/controllers/menu_list_controller';
 import { cartLoaderSlots } from '../features/order/services/cart_loader_service';
 import { type OtherOrderHeader, printSlots } from '../features/print/builders/print_slots';
 import { drawerSlots } from '../shared/widgets/drawer';
@@ -37,10 +40,31 @@ function otherOrderHeaderOf(detail: OrderDetailModel): OtherOrderHeader {
   };
 }
 
+/**
+ * The back action on the history refuses to pop, makes the till's pending current order current
+ * again, then closes the screen: once, however often back is pressed meanwhile.
+ */
+function leaveOnBack(): RouteOptions {
+  let leaving = false;
+  return {
+    canPop: false,
+    onPopInvoked: (didPop) => {
+      if (didPop || leaving) return;
+      leaving = true;
+      void registry
+        .getOrCreate(MenuListController)
+        .fetchCartData1()
+        .catch(() => {})
+        .finally(() => navigatorKey.currentState?.pop());
+    },
+  };
+}
+
 export const historyRegistration: Registration = {
   name: 'history',
   provides: [
     provide(screenSlots.OrderHistory, () => createElement(OrderHistory)),
+    provide(screenRouteSlots.OrderHistory, leaveOnBack),
     provide(drawerSlots.resetHistorySelection, () =>
       registry.getOrCreate(HistoryController).assign({ orderDetail: emptyOrderDetail() }),
     ),

@@ -8,6 +8,9 @@ import { tokensOf } from '../../../sandbox/backend/tokens';
 import { DatabaseHelper } from '../../../src/core/database/database_helper';
 import { registry } from '../../../src/core/registry';
 import { slots } from '../../../src/core/registry/slots';
+import { rootNavigator } from '../../../src/core/ui/navigator';
+import { PageRoute } from '../../../src/core/ui/route';
+import { screenRoute } from '../../../src/core/ui/screens';
 import { toasts } from '../../../src/core/ui/toasts';
 import { OrderDetailModel } from '../../../src/domain/entities/order_dtail_model';
 import { parseJson } from '../../../src/domain/entities/record';
@@ -32,7 +35,7 @@ import {
   printSlots,
 } from '../../../src/features/print/builders/print_slots';
 import { wireApp } from '../../../src/wiring';
-import { mountNavigator, tillForEachTest } from '../backend_client/support';
+import { mountNavigator, tillForEachTest, until } from '../backend_client/support';
 
 const till = tillForEachTest({ database: true });
 
@@ -379,5 +382,33 @@ describe('sending the bill of a history order', () => {
     expect(toasts.toasts.at(-1)?.message).toBe('Please enter Email id');
     expect(sentBillsOf(till.backend.state).get(serverId)).toHaveLength(1);
     state.dispose();
+  });
+});
+
+describe('leaving the history by the back action', () => {
+  it('refuses the pop, reloads the current order, then closes the screen once', async () => {
+    mountNavigator();
+    const db = await DatabaseHelper.instance.database;
+    await db.insert('OrderTable', {
+      orderId: 'open-1',
+      orderStatus: 'Accepted',
+      orderType: 'DineIn',
+    } as never);
+    await db.insert('OrderItemTable', { orderId: 'open-1', itemTitle: 'Tea', deleteFlag: 'false' } as never);
+    runInAction(() => {
+      menu.savedOrderId = 'open-1';
+      menu.orderId = 'srv-selected-in-history';
+    });
+    void rootNavigator.push(new PageRoute(() => null, { name: '/TabScreen' }));
+    void rootNavigator.push(screenRoute('OrderHistory', () => null));
+    const names = () => rootNavigator.routes.map((r) => r.name);
+    rootNavigator.maybePop();
+    rootNavigator.maybePop();
+    expect(names()).toEqual(['/HomeScreen', '/TabScreen', '/OrderHistory']);
+    await until(() => names().length === 2);
+    // settle what a second close would have done
+    for (let i = 0; i < 50; i++) await new Promise((resolve) => setImmediate(resolve));
+    expect(names()).toEqual(['/HomeScreen', '/TabScreen']);
+    expect([menu.orderId, menu.cartList.map((l) => l.itemTitle)]).toEqual(['open-1', ['Tea']]);
   });
 });
