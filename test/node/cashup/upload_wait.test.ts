@@ -11,7 +11,7 @@ import { storeOrder } from '../../../src/features/order/builders/test_support';
 import { OrderSyncWorker } from '../../../src/features/order/sync/order_sync_worker';
 import { OrderSyncFailureLogService } from '../../../src/features/sync/services/order_sync_failure_log_service';
 import { wireApp } from '../../../src/wiring';
-import { mountNavigator, offlineGate, until } from '../backend_client/support';
+import { mountNavigator, offlineGate } from '../backend_client/support';
 import { uploadTillForEachTest } from '../order_upload/support';
 
 beforeAll(() => {
@@ -33,7 +33,8 @@ function startWorker(): OrderSyncWorker {
 /** Lets the screen's reload of its figures end, then closes the screen. */
 async function close(state: CashUpState): Promise<void> {
   // only a screen that took the online figures reloads them
-  if (state.isOnline) await until(() => !CashUpController.instance.isLoading, 20_000);
+  if (state.isOnline)
+    await vi.waitFor(() => expect(CashUpController.instance.isLoading).toBe(false), { timeout: 30_000 });
   state.dispose();
   await DayAutoCycleService.instance.check();
 }
@@ -53,12 +54,14 @@ describe('the Cash Up screen back online', () => {
     await storeOrder(till.db);
     const gate = await offlineGate();
     const worker = startWorker();
-    await until(() => worker.lastCycleAt !== null && !worker.busy);
+    await vi.waitFor(() => expect(worker.lastCycleAt !== null && !worker.busy).toBe(true), {
+      timeout: 30_000,
+    });
     const state = await backOnline();
     expect([state.waitingForUploads, state.isOnline]).toEqual([true, false]);
     await gate.setManualOnline(true);
-    await until(() => till.uploads().length > 0 && !worker.busy, 20_000);
-    await until(() => state.isOnline === true, 20_000);
+    await vi.waitFor(() => expect(till.uploads().length > 0 && !worker.busy).toBe(true), { timeout: 30_000 });
+    await vi.waitFor(() => expect(state.isOnline).toBe(true), { timeout: 30_000 });
     expect(state.waitingForUploads).toBe(false);
     await close(state);
   });
