@@ -5,6 +5,7 @@
  * development; in a production build start-up reports it to the crash log and shows it on screen.
  */
 import { type Composition, MissingSlotError, type Registration, slots } from '../core/registry/slots';
+import { accountsRegistration } from './accounts';
 import { authRegistration } from './auth';
 import { backendClientRegistration } from './backend_client';
 import { cardsRegistration } from './cards';
@@ -53,6 +54,7 @@ export const registrations: readonly Registration[] = [
   screensRegistration,
   paymentRegistration,
   paymentScreenRegistration,
+  accountsRegistration,
   syncRegistration,
   logsRegistration,
   historyRegistration,

@@ -1,0 +1,208 @@
+/**
+ * The account audit log: one `AccountLogs` row for every charge, payment, write-off and status
+ * change of a customer account, written after the change itself. An entry never disturbs the
+ * change it records: a failed write is reported and the entry dropped. The upload reads the
+ * pending rows and marks them.
+ */
+import { now } from '../../../core/clock';
+import { DatabaseHelper } from '../../../core/database/database_helper';
+import { uuidV4 } from '../../../core/database/orders/order_values';
+import { AppErrors, ErrorSeverity } from '../../../core/error/app_errors';
+import { debugLog } from '../../../core/log';
+import { Session } from '../../../core/session/session';
+import {
+  AccountLog,
+  AccountLogSource,
+  AccountLogSyncStatus,
+  AccountLogType,
+} from '../../../domain/entities/account_log';
+import { round2ViaText as round2 } from '../../../shared/utils/money';
+import { valueText } from '../../print/services/ticket_values';
+import { AccountLedger, accountNumber } from './account_rules';
+
+const TABLE = 'AccountLogs';
+
+const orNull = (value: string | null | undefined): string | null =>
+  value === null || value === undefined || value === '' ? null : value;
+
+/** A row value as text; absent is null. */
+const textOrNull = (value: unknown): string | null =>
+  value === null || value === undefined ? null : String(value);
+
+interface Entry {
+  type: AccountLogType;
+  source: AccountLogSource;
+  accountId: string;
+  accountName: string;
+  creditLimit: number | null;
+  localAccountId: string;
+  localOrderId?: string | null;
+  orderNumber?: string | null;
+  localAccountTransactionId?: string | null;
+  paymentType?: string | null;
+  otherPaymentType?: string | null;
+  amount?: number | null;
+  balanceBefore?: number | null;
+  balanceAfter?: number | null;
+  statusBefore?: string | null;
+  statusAfter?: string | null;
+  detail?: string | null;
+  remark?: string | null;
+}
+
+interface AccountRef {
+  accountId: string;
+  name: string;
+  limit: number;
+}
+
+export interface StatusChange {
+  accountLimit: number | null;
+  statusBefore: string | null;
+  localAccountId: string;
+  remark: string;
+  source: AccountLogSource;
+  balanceAfter: number;
+  balanceBefore: number;
+  statusAfter: string | null;
+  localOrderId?: string | null;
+}
+
+export class AccountLogService {
+  private static shared: AccountLogService | null = null;
+
+  static get instance(): AccountLogService {
+    AccountLogService.shared ??= new AccountLogService();
+    return AccountLogService.shared;
+  }
+
+  private db() {
+    return DatabaseHelper.instance.database;
+  }
+
+  private async account(localAccountId: string): Promise<AccountRef | null> {
+    if (localAccountId === '') return null;
+    const rows = await (await this.db()).rawQuery(
+      'SELECT accountId, name, accountLimit FROM accountTable WHERE localAccountId = ? LIMIT 1',
+      [localAccountId],
+    );
+    const row = rows[0];
+    if (!row) return null;
+    return {
+      accountId: valueText(row.accountId),
+      name: valueText(row.name),
+      limit: accountNumber(row.accountLimit),
+    };
+  }
+
+  /** A status change; nothing is written unless the status really moved. */
+  async logStatusChange(change: StatusChange): Promise<void> {
+    try {
+      const after = change.statusAfter ?? '';
+      if (after === '' || after === (change.statusBefore ?? '')) return;
+      const account = await this.account(change.localAccountId);
+      await this.write({
+        type: AccountLogType.statusChanged,
+        source: change.source,
+        accountId: account?.accountId ?? '',
+        accountName: account?.name ?? '',
+        creditLimit: change.accountLimit ?? account?.limit ?? null,
+        localAccountId: change.localAccountId,
+        localOrderId: change.localOrderId ?? null,
+        balanceBefore: change.balanceBefore,
+        balanceAfter: change.balanceAfter,
+        statusBefore: change.statusBefore,
+        statusAfter: after,
+        remark: change.remark,
+      });
+    } catch (error) {
+      AppErrors.report(error, null, 'AccountLogService.logStatusChange', ErrorSeverity.recoverable);
+    }
+  }
+
+  /** The ledger row just inserted, filed as a charge, a payment or a write-off. */
+  async logTransaction(row: Readonly<Record<string, unknown>>): Promise<void> {
+    try {
+      const localAccountId = valueText(row.localAccountId);
+      const account = await this.account(localAccountId);
+      const charge = row.transactionType === 'LESS';
+      const type = charge
+        ? AccountLogType.charge
+        : row.paymentType === 'ClearBalance'
+          ? AccountLogType.clearBalance
+          : AccountLogType.payment;
+      const amount = accountNumber(row.transactionAmount);
+      // The new row is already stored, so what is owed now includes it.
+      const owedNow = (await AccountLedger.totals(await this.db(), localAccountId)).owed;
+      const before = round2(charge ? owedNow - amount : owedNow + amount);
+      const detail =
+        type === AccountLogType.payment
+          ? JSON.stringify({ clearBalance: before > 0 && owedNow <= 0.005 })
+          : null;
+      await this.write({
+        type,
+        source: AccountLogSource.employee,
+        accountId: account?.accountId ?? '',
+        accountName: account?.name ?? '',
+        creditLimit: account?.limit ?? null,
+        localAccountId,
+        localOrderId: charge ? textOrNull(row.orderID) : null,
+        orderNumber: charge ? textOrNull(row.note) : null,
+        paymentType: charge ? null : textOrNull(row.paymentType),
+        localAccountTransactionId: textOrNull(row.localAccountTransactionId),
+        otherPaymentType: textOrNull(row.otherPaymentType),
+        amount,
+        balanceBefore: before,
+        balanceAfter: owedNow,
+        detail,
+      });
+    } catch (error) {
+      AppErrors.report(error, null, 'AccountLogService.logTransaction', ErrorSeverity.recoverable);
+    }
+  }
+
+  private async write(entry: Entry): Promise<void> {
+    const session = Session.instance;
+    const admin = entry.source === AccountLogSource.admin;
+    const balance = (value: number | null | undefined) =>
+      value === null || value === undefined ? null : round2(value);
+    const log = new AccountLog({
+      logId: uuidV4(),
+      logType: entry.type,
+      source: entry.source,
+      createdAt: Math.floor(now()),
+      employeeUuid: admin ? '' : session.employeeUuid,
+      employeeName: admin ? '' : session.employeeFullName,
+      deviceId: session.serverDeviceId,
+      deviceName: session.deviceName,
+      localAccountId: entry.localAccountId,
+      accountId: entry.accountId,
+      accountName: entry.accountName,
+      localOrderId: orNull(entry.localOrderId),
+      orderNumber: orNull(entry.orderNumber),
+      localAccountTransactionId: orNull(entry.localAccountTransactionId),
+      paymentType: orNull(entry.paymentType),
+      otherPaymentType: orNull(entry.otherPaymentType),
+      amount: entry.amount ?? null,
+      balanceBefore: balance(entry.balanceBefore),
+      balanceAfter: balance(entry.balanceAfter),
+      creditLimit: entry.creditLimit,
+      statusBefore: orNull(entry.statusBefore),
+      statusAfter: orNull(entry.statusAfter),
+      detail: entry.detail ?? null,
+      remark: entry.remark ?? null,
+      syncStatus: AccountLogSyncStatus.pending,
+    });
+    try {
+      await (await this.db()).insert(TABLE, log.toMap() as never);
+      debugLog('🧾 account log: ', `${log.logType.wire} ${log.accountName} (${log.source.wire})`);
+    } catch (error) {
+      AppErrors.report(
+        error,
+        null,
+        `AccountLogService._insert(${log.logType.wire})`,
+        ErrorSeverity.recoverable,
+      );
+    }
+  }
+}
