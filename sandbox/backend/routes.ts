@@ -1,3 +1,4 @@
+import { accountRoutes } from './account_routes';
 import { cardRoutes } from './card_routes';
 import { cashUpRoutes } from './cashup_routes';
 import { customerRequestRoutes } from './customer_request_routes';
@@ -27,6 +28,7 @@ export const backendRoutes: RouteDefinition[] = [
   ...tableRoutes,
   ...customerRoutes,
   ...customerRequestRoutes,
+  ...accountRoutes,
   ...cashUpRoutes,
   ...kdsLogRoutes,
   ...syncLogRoutes,

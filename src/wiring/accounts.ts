@@ -1,12 +1,27 @@
 /**
- * Customer accounts: the ledger that settlement and the payment screen write through.
+ * Customer accounts: the ledger that settlement and the payment screen write through, the
+ * accounts screen the drawer opens, and the payment screen of an account.
  */
+import { createElement } from 'react';
+import { ErrorSeverity } from '../core/error/app_errors';
+import { startService, startupSteps } from '../core/lifecycle/starters';
+import { pushEventSlots } from '../core/network/push_event_slots';
 import { registry } from '../core/registry';
 import { provide, type Registration } from '../core/registry/slots';
+import { screenSlots } from '../core/ui/screens';
+import { VoucherController } from '../features/accounts/controllers/voucher_controller';
+import { AccountsScreen } from '../features/accounts/screens/AccountsScreen';
+import { accountSlots } from '../features/accounts/services/account_slots';
 import { AccountTransactionService } from '../features/accounts/services/account_transaction_service';
+import { AccountSyncService, getAccountDetails } from '../features/accounts/sync/account_sync_service';
+import { AccountSyncWorker } from '../features/accounts/workers/account_sync_worker';
 import { MenuListController } from '../features/menu/controllers/menu_list_controller';
 import { PaymentController } from '../features/payment/controllers/payment_controller';
+import { paymentRoute } from '../features/payment/screens/PaymentScreen';
+import { paymentScreenViews } from '../features/payment/screens/payment_screen_views';
 import { paymentSlots } from '../features/payment/services/payment_slots';
+import { syncSlots } from '../features/sync/services/sync_slots';
+import { drawerSlots } from '../shared/widgets/drawer';
 
 /** Bound to the registered payment state and cart holder at each call, as both live for the run. */
 const ledger = () =>
@@ -22,6 +37,30 @@ export const accountsRegistration: Registration = {
       insertAccountTransactionTable: (...args) => ledger().insertAccountTransactionTable(...args),
       updateAccountLimit: (...args) => ledger().updateAccountLimit(...args),
     }),
+    provide(screenSlots.AccountVoucher, () => createElement(AccountsScreen)),
+    provide(accountSlots.openAccountPayment, (context, amount) =>
+      context.navigator.push(
+        paymentRoute({ isAccountPayment: true, accountAmount: amount, undoSettle: null }, paymentScreenViews),
+      ),
+    ),
+    // The drawer opens the accounts screen to browse: no order is being charged then.
+    provide(drawerSlots.resetAccountCharge, () => {
+      const voucher = registry.getOrCreate(VoucherController);
+      voucher.set('chargeLines', []);
+      voucher.set('chargeTaxTotal', 0);
+      voucher.set('chargeSurchargeTotal', 0);
+    }),
+    provide(startupSteps.startAccountSyncWorker, () =>
+      startService({
+        type: AccountSyncWorker,
+        create: () => new AccountSyncWorker(),
+        context: 'main.startAccountSyncWorker',
+        severity: ErrorSeverity.recoverable,
+      }),
+    ),
+    provide(syncSlots.pushAccounts, () => AccountSyncService.instance.pushPending()),
+    provide(syncSlots.downloadAccounts, () => getAccountDetails()),
+    provide(pushEventSlots.accountEvent, (message) => AccountSyncService.instance.onAccountEvent(message)),
   ],
   requires: [paymentSlots.homeScreen],
 };

@@ -197,6 +197,7 @@ function Body({
         {balance}
         {right}
         <Tenders state={state} />
+        {views.accountNote(state)}
       </div>
     );
   return (

@@ -1,10 +1,19 @@
 /**
- * The dialogs and panels the payment screen opens, given to its state. Tenders whose dialogs are
- * not built yet say so instead of doing nothing.
+ * The dialogs and panels the payment screen opens, given to its state.
  */
 import { observer } from 'mobx-react-lite';
 import type { ReactNode } from 'react';
 import { showToast } from '../../../shared/utils/messages';
+import {
+  confirmAccountAdvance,
+  liveAccountDue,
+  navigateToVoucherScreen,
+} from '../../accounts/controllers/account_payment_flow';
+import {
+  AccountRemarkField,
+  accountPaymentViews,
+  ClearBalanceButton,
+} from '../../accounts/widgets/account_payment_views';
 import { CashUpPaymentGate } from '../../cashup/widgets/cash_up_payment_gate';
 import { OrderPrintLogButton } from '../../print/dialogs/OrderPrintLogDialog';
 import { cardPaymentProcessing } from '../controllers/card_flow';
@@ -22,17 +31,6 @@ import { showSektorPayment } from '../dialogs/sektor_dialog';
 import { addTipDialog } from '../dialogs/tip_dialog';
 import { PaymentBottomRow } from '../widgets/payment_bottom_row';
 import { paymentRoute, type ScreenViews } from './PaymentScreen';
-
-class NotInThisBuild extends Error {
-  constructor(what: string) {
-    super(`${what} is not in this build yet`);
-    this.name = 'NotInThisBuild';
-  }
-}
-
-const notYet = (what: string) => (): never => {
-  throw new NotInThisBuild(what);
-};
 
 /**
  * The order's own buttons: its bill, the kitchen ticket (none for a pre-paid order) and the
@@ -86,24 +84,27 @@ export const paymentScreenViews: ScreenViews = {
   showPaymentTypeDialog: (state, amount) =>
     showPaymentTypeDialog(state, amount, advanceHeading(state, amount)),
   addTipDialog: (state) => addTipDialog(state),
-  openAccountCharge: async () => notYet('The account charge')(),
-  liveAccountDue: async () => notYet('The account balance')(),
-  confirmAccountAdvance: async () => notYet('The account advance')(),
+  openAccountCharge: (state) => navigateToVoucherScreen(state, accountPaymentViews(state)),
+  liveAccountDue: (state) => liveAccountDue(state),
+  confirmAccountAdvance: (state, total) => confirmAccountAdvance(state, total, accountPaymentViews(state)),
   reopen: (state) => {
     const context = state.buildContext;
     if (context) void context.navigator.pushReplacement(paymentRoute(state.args, paymentScreenViews));
   },
   paymentHistory: (state) => showPaymentHistoryDialog(state),
   bottomRow: (state): ReactNode => (
-    <PaymentBottomRow
-      state={state}
-      onComplementary={() =>
-        void complementaryTap(state).catch((error: unknown) =>
-          showToast(error instanceof Error ? error.message : String(error), { severity: 'error' }),
-        )
-      }
-      orderButtons={<OrderButtons state={state} />}
-    />
+    <>
+      <ClearBalanceButton state={state} />
+      <PaymentBottomRow
+        state={state}
+        onComplementary={() =>
+          void complementaryTap(state).catch((error: unknown) =>
+            showToast(error instanceof Error ? error.message : String(error), { severity: 'error' }),
+          )
+        }
+        orderButtons={<OrderButtons state={state} />}
+      />
+    </>
   ),
-  accountNote: (): ReactNode => null,
+  accountNote: (state): ReactNode => <AccountRemarkField state={state} />,
 };

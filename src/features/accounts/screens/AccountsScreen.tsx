@@ -1,0 +1,372 @@
+/**
+ * The accounts screen: the restaurant's customer accounts, searched by name, the selected
+ * account's figures and "Take Payment"; opened by the payment screen's Account tender it charges
+ * the order to the selected account. Tablet: the list beside the record; phone: one above the other.
+ */
+import { observer } from 'mobx-react-lite';
+import { type ReactNode, useEffect, useState } from 'react';
+import type { Row } from '../../../core/database/connection';
+import { Icon } from '../../../core/ui/icon';
+import { navigatorKey } from '../../../core/ui/navigator';
+import { formatDate } from '../../../shared/utils/date_format';
+import { fixedText, roundHalfAwayFromZero } from '../../../shared/utils/money';
+import { DrawerScaffold } from '../../../shared/widgets/drawer';
+import { Button, IconButton } from '../../../shared/widgets/kit/buttons';
+import { TextField } from '../../../shared/widgets/kit/fields';
+import { ByLayout } from '../../../shared/widgets/kit/layout';
+import { EmptyState } from '../../../shared/widgets/kit/states';
+import { type ChipTone, ListTile, StatusChip } from '../../../shared/widgets/kit/surfaces';
+import { AccountScreenState, accountTitle } from '../controllers/account_screen_state';
+import { showChargeDialog } from '../dialogs/account_dialogs';
+import { AccountCredit, accountNumber } from '../services/account_rules';
+import '../dialogs/accounts.css';
+
+const text = (value: unknown): string => (value === null || value === undefined ? '' : String(value));
+
+const STATUS: Record<string, { label: string; tone: ChipTone }> = {
+  PENDING: { label: 'Pending', tone: 'warning' },
+  ACTIVE: { label: 'Active', tone: 'success' },
+  HOLD: { label: 'Hold', tone: 'error' },
+  SUSPENDED: { label: 'Suspended', tone: 'error' },
+};
+
+/** The first letters of the title's first two words, upper-cased; "?" when it has none. */
+export function initials(title: string): string {
+  const words = title.trim().split(/\s+/).filter(Boolean);
+  const letters = words
+    .slice(0, 2)
+    .map((word) => word.charAt(0).toUpperCase())
+    .join('');
+  return letters === '' ? '?' : letters;
+}
+
+/** The discount as a percentage: two decimals only when it has a fraction. */
+export function discountText(value: number): string {
+  return Number.isInteger(value) ? `${value}%` : `${fixedText(value, 2)}%`;
+}
+
+const cents = (value: number) => roundHalfAwayFromZero(value * 100) / 100;
+
+function Avatar({ row, size }: { row: Row; size: number }): ReactNode {
+  const type = text(row.accountType);
+  const tone = type === 'Corporate' ? 'info' : type === 'Staff' ? 'warning' : 'success';
+  return (
+    <span className={`accounts-avatar accounts-avatar--${tone} accounts-avatar--${size}`} aria-hidden="true">
+      {initials(accountTitle(row))}
+    </span>
+  );
+}
+
+function StatusTag({ status }: { status: string }): ReactNode {
+  const look = STATUS[status];
+  return look ? <StatusChip label={look.label} tone={look.tone} testId="account-status" /> : <span>NA</span>;
+}
+
+const AccountList = observer(function AccountList({ state }: { state: AccountScreenState }) {
+  const [search, setSearch] = useState('');
+  const rows = state.shownAccounts;
+  return (
+    <section className="accounts-list" aria-label="Accounts list">
+      <TextField
+        label="Search accounts"
+        hideLabel
+        hint="Search accounts"
+        type="search"
+        value={search}
+        testId="accounts-search"
+        onChange={(value) => {
+          setSearch(value);
+          state.search(value);
+        }}
+        trailing={
+          state.voucher.searchText !== '' ? (
+            <IconButton
+              icon="close"
+              label="Clear search"
+              tone="neutral"
+              onPress={() => {
+                setSearch('');
+                state.clearSearch();
+              }}
+            />
+          ) : null
+        }
+      />
+      {rows.length === 0 ? (
+        <EmptyState title="No accounts yet. Tap New Account to add one." testId="accounts-empty" />
+      ) : (
+        <div className="accounts-list__rows">
+          {rows.map((row, index) => {
+            const balance = accountNumber(row.usedLimit);
+            const advance = AccountCredit.advance(balance);
+            const business = text(row.businessName).trim() !== '';
+            const status = STATUS[text(row.accountStatus)];
+            const sub = [business ? text(row.name) : text(row.accountType)];
+            if (status && text(row.accountStatus) !== 'ACTIVE') sub.push(status.label);
+            return (
+              <ListTile
+                key={text(row.localAccountId) || index}
+                testId="account-row"
+                selected={text(row.localAccountId) === state.voucher.selectedAccountId}
+                onPress={() => void state.selectAccount(index, row)}
+                leading={<Avatar row={row} size={36} />}
+                title={accountTitle(row)}
+                subtitle={sub.join(' · ')}
+                trailing={
+                  <span className={`accounts-owed${advance > 0 ? ' accounts-owed--advance' : ''}`}>
+                    <strong>{state.money(advance > 0 ? advance : AccountCredit.due(balance))}</strong>
+                    <span>{advance > 0 ? 'advance' : 'owed'}</span>
+                  </span>
+                }
+              />
+            );
+          })}
+        </div>
+      )}
+    </section>
+  );
+});
+
+function Figure({ label, value, below }: { label: string; value: string; below: string }): ReactNode {
+  return (
+    <div className="accounts-figure" data-testid="account-tile">
+      <span className="accounts-figure__label">{label}</span>
+      <strong className="accounts-figure__value">{value}</strong>
+      <span className="accounts-figure__below">{below}</span>
+    </div>
+  );
+}
+
+const RecordHeader = observer(function RecordHeader({ state }: { state: AccountScreenState }) {
+  const row = state.selectedAccount;
+  if (row === null) return null;
+  const balance = accountNumber(row.usedLimit);
+  const limit = accountNumber(row.accountLimit);
+  const advance = AccountCredit.advance(balance);
+  const available = Math.max(0, cents(limit - balance));
+  const payment = state.lastPayment;
+  const since = Number(text(row.createdOn));
+  const phone = text(row.phone).trim();
+  return (
+    <header className="accounts-record__head" data-testid="account-record">
+      <div className="accounts-record__who">
+        <Avatar row={row} size={44} />
+        <div className="accounts-record__title">
+          <strong>{accountTitle(row)}</strong>
+          <div className="accounts-record__tags">
+            {text(row.accountType) !== '' ? (
+              <span className="accounts-tag">{text(row.accountType)}</span>
+            ) : null}
+            <StatusTag status={text(row.accountStatus)} />
+            {text(row.businessName).trim() !== '' ? <span>{text(row.name)}</span> : null}
+            {phone !== '' ? <span>{`${text(row.isdCode)} ${phone}`}</span> : null}
+            {since > 0 ? <span>{`Customer since ${formatDate(since, 'dd MMM yyyy')}`}</span> : null}
+          </div>
+        </div>
+        {state.chargeMode ? null : (
+          <Button
+            label="Take Payment"
+            testId="take-payment"
+            onPress={() => {
+              const context = navigatorKey.currentContext;
+              if (context) void state.openPayAccount(context);
+            }}
+          />
+        )}
+      </div>
+      <div className="accounts-figures">
+        <Figure
+          label="Balance Due"
+          value={state.money(AccountCredit.due(balance))}
+          below={advance > 0 ? `${state.money(advance)} advance` : ''}
+        />
+        <Figure
+          label="Credit limit"
+          value={state.money(limit)}
+          below={`${state.money(available)} available`}
+        />
+        <Figure
+          label="Last Payment"
+          value={payment ? state.money(accountNumber(payment.transactionAmount)) : '—'}
+          below={
+            payment ? formatDate(Number(text(payment.createdOn)), 'dd MMM yyyy, h:mm a') : 'No payments yet'
+          }
+        />
+        <Figure
+          label="Discount"
+          value={discountText(accountNumber(row.discountValue))}
+          below={
+            state.chargedOrderCount === 1 ? '1 charged order' : `${state.chargedOrderCount} charged orders`
+          }
+        />
+      </div>
+    </header>
+  );
+});
+
+function lineAmount(line: Record<string, unknown>): number {
+  return accountNumber(line.itemTotalPrice) + accountNumber(line.itemTotalTax);
+}
+
+const ChargePanel = observer(function ChargePanel({ state }: { state: AccountScreenState }) {
+  const v = state.voucher;
+  const lines = v.chargeLines;
+  if (lines.length === 0) return <p className="accounts-record__hint">Your cart is empty</p>;
+  const sno = state.menu.orderSno;
+  return (
+    <div className="accounts-charge" data-testid="charge-panel">
+      <strong>{sno !== 0 ? `Order No: ${sno}` : 'Order No: '}</strong>
+      <div className="accounts-charge__lines">
+        {lines.map((line, index) => {
+          const quantity = Math.trunc(accountNumber(line.quantity ?? 1)) || 1;
+          const created = Number(text(line.createdAt));
+          const deleted = text(line.deleteFlag) === 'true';
+          const options = Array.isArray(line.customizations)
+            ? (line.customizations as Record<string, unknown>[])
+            : [];
+          return (
+            <div
+              key={text(line.localItemId) || index}
+              className="accounts-charge__line"
+              data-testid="charge-line"
+            >
+              <span className="accounts-charge__date">
+                {text(line.createdAt) === '' ? 'N/A' : formatDate(created, 'dd MMM yyyy h:mm a')}
+              </span>
+              <span className={`accounts-charge__item${deleted ? ' accounts-charge__item--void' : ''}`}>
+                <span>{`${quantity > 1 ? `x${quantity} ` : ''}${text(line.itemTitle) || 'Unknown Item'}`}</span>
+                <span>{state.money(lineAmount(line))}</span>
+              </span>
+              {options.map((option) => (
+                <span
+                  key={`${text(option.sequenceNumber)}-${text(option.title)}`}
+                  className="accounts-charge__option"
+                >
+                  <Icon name="circle" size={8} />
+                  <span>{text(option.title)}</span>
+                  <span>{`${state.menu.currencySymbol}${text(option.price)}`}</span>
+                </span>
+              ))}
+            </div>
+          );
+        })}
+      </div>
+    </div>
+  );
+});
+
+function Total({
+  label,
+  value,
+  strong = false,
+}: {
+  label: string;
+  value: string;
+  strong?: boolean;
+}): ReactNode {
+  return (
+    <div className={`accounts-line${strong ? ' accounts-line--strong' : ''}`} data-testid="charge-total">
+      <span className="accounts-line__label">{label}</span>
+      <span className="accounts-line__value">{value}</span>
+    </div>
+  );
+}
+
+const TotalsBar = observer(function TotalsBar({ state }: { state: AccountScreenState }) {
+  const v = state.voucher;
+  const pc = state.payment;
+  const surcharge = cents(v.chargeSurchargeTotal);
+  const tax = cents(v.chargeTaxTotal);
+  const discount = pc.couponDiscountAmount;
+  const total = tax + surcharge + pc.tipAmount + pc.getItemTotalCartAmount() - discount;
+  const account = state.selectedAccount;
+  const amount = state.chargeAmount ?? 0;
+  const percent = account ? accountNumber(account.discountValue) : 0;
+  const accountDiscount = AccountCredit.discountFor(amount, percent);
+  return (
+    <footer className="accounts-totals" data-testid="charge-totals">
+      {surcharge !== 0 ? <Total label="Surcharge" value={state.money(surcharge)} /> : null}
+      <Total label="GST" value={state.money(tax)} strong />
+      {cents(discount) !== 0 ? <Total label="Discount" value={state.money(discount)} /> : null}
+      <Total label="Total" value={state.money(total)} strong />
+      {state.selectedIndex !== -1 ? (
+        <>
+          {account && accountDiscount > 0 ? (
+            <>
+              <Total label="Account discount" value={state.money(accountDiscount)} />
+              <Total
+                label="Charge to Account"
+                value={state.money(AccountCredit.chargeFor(amount, percent))}
+                strong
+              />
+            </>
+          ) : null}
+          <hr className="accounts-rule" />
+          <Total label="Balance Due" value={state.money(AccountCredit.due(v.selectedBalance))} />
+        </>
+      ) : null}
+      <Button
+        label="Assign"
+        block
+        testId="assign-button"
+        className={state.selectedCanBeCharged ? undefined : 'accounts-dimmed'}
+        onPress={() => void state.assignFunction()}
+      />
+    </footer>
+  );
+});
+
+const Record = observer(function Record({ state }: { state: AccountScreenState }) {
+  const v = state.voucher;
+  let body: ReactNode;
+  if (!v.showDetails) body = <p className="accounts-record__hint">Select an account to view details</p>;
+  else if (state.chargeMode) body = <ChargePanel state={state} />;
+  else body = null;
+  return (
+    <section className="accounts-record" aria-label="Account">
+      <div className="accounts-record__top">
+        <RecordHeader state={state} />
+      </div>
+      <div className="accounts-record__body">{body}</div>
+      {state.chargeMode ? <TotalsBar state={state} /> : null}
+    </section>
+  );
+});
+
+export function AccountsScreen({
+  chargeAmount = null,
+  chargeLineIds = null,
+}: {
+  chargeAmount?: number | null;
+  chargeLineIds?: readonly string[] | null;
+}): ReactNode {
+  const [state] = useState(() => {
+    const screen: AccountScreenState = new AccountScreenState(chargeAmount, chargeLineIds, {
+      confirmCharge: (figures) => showChargeDialog(figures, (n) => screen.money(n)),
+      close: () => navigatorKey.currentState?.pop(),
+    });
+    return screen;
+  });
+  useEffect(() => {
+    state.initState();
+    return () => state.dispose();
+  }, [state]);
+  return (
+    <DrawerScaffold title="Accounts" closeAction={() => navigatorKey.currentState?.pop()}>
+      <ByLayout
+        tablet={() => (
+          <div className="accounts-screen accounts-screen--tablet" data-testid="accounts-screen">
+            <AccountList state={state} />
+            <Record state={state} />
+          </div>
+        )}
+        phone={() => (
+          <div className="accounts-screen accounts-screen--phone" data-testid="accounts-screen">
+            <AccountList state={state} />
+            <Record state={state} />
+          </div>
+        )}
+      />
+    </DrawerScaffold>
+  );
+}

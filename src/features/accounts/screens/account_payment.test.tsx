@@ -1,0 +1,185 @@
+import { fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { describe, expect, it } from 'vitest';
+import { registry } from '../../../core/registry';
+import { type Slot, slots } from '../../../core/registry/slots';
+import { accountsRegistration } from '../../../wiring/accounts';
+import { paymentSlots } from '../../payment/services/payment_slots';
+import {
+  closedOut,
+  lastToast,
+  openPaymentScreen,
+  paymentScreenHooks,
+  tap,
+} from '../../payment/testing/payment_screen_scene';
+import type { SettlementScene } from '../../payment/testing/settlement_scene';
+import { VoucherController } from '../controllers/voucher_controller';
+
+paymentScreenHooks();
+
+function provided<T>(slot: Slot<T>): T {
+  const provision = accountsRegistration.provides.find((entry) => entry.slot === slot);
+  if (!provision) throw new Error(`accounts does not provide ${slot.name}`);
+  return provision.value as T;
+}
+
+/** The real ledger, and one account owing `owed` of a 500.00 limit at 10 % discount. */
+async function withAccount(scene: SettlementScene, owed: number, fields: Record<string, unknown> = {}) {
+  slots.replaceForTests(paymentSlots.accounts, provided(paymentSlots.accounts));
+  await scene.db.insert('accountTable', {
+    localAccountId: 'acc-1',
+    accountId: 'srv-1',
+    name: 'Quayside Chandlers',
+    accountType: 'Corporate',
+    accountLimit: 500,
+    usedLimit: owed,
+    discountValue: 10,
+    accountStatus: 'ACTIVE',
+    adminHold: 'false',
+    createdOn: '1767225600000',
+    ...fields,
+  } as never);
+  if (owed > 0)
+    await scene.db.insert('accountTransactionTable', {
+      localAccountTransactionId: 'earlier',
+      localAccountId: 'acc-1',
+      transactionType: 'LESS',
+      transactionAmount: owed,
+      createdOn: '1767225600000',
+    } as never);
+}
+
+const dialog = (name: string) => screen.getByRole('dialog', { name });
+const ledger = (scene: SettlementScene) =>
+  scene.db.rawQuery(
+    "SELECT * FROM accountTransactionTable WHERE localAccountTransactionId != 'earlier' ORDER BY rowid",
+  );
+const account = async (scene: SettlementScene) =>
+  (await scene.db.rawQuery("SELECT * FROM accountTable WHERE localAccountId = 'acc-1'"))[0];
+
+describe('the Account tender of an order', () => {
+  it('opens the accounts screen, charges the whole bill with the account discount and closes the order', async () => {
+    const { scene } = await openPaymentScreen({ price: 50 });
+    await withAccount(scene, 20);
+    tap('tender-account');
+    const row = await screen.findByTestId('account-row', {}, { timeout: 10_000 });
+    fireEvent.click(row);
+    await screen.findByTestId('account-record');
+    await waitFor(() =>
+      expect(screen.getByTestId('charge-totals').textContent).toContain('Charge to Account$45.00'),
+    );
+    tap('assign-button');
+    const confirm = await screen.findByTestId('charge-dialog');
+    const figures = within(confirm)
+      .getAllByTestId('account-figure')
+      .map((line) => line.textContent);
+    expect(figures).toEqual([
+      'Current balance due$20.00',
+      'Order total$50.00',
+      'Account discount$5.00',
+      'This charge$45.00',
+      'New balance due$65.00',
+      'Credit limit$500.00',
+      'Available after$435.00',
+    ]);
+    fireEvent.change(within(confirm).getByTestId('account-note'), { target: { value: 'Crew lunch' } });
+    fireEvent.click(within(dialog('Charge to Account')).getByRole('button', { name: 'Confirm Charge' }));
+    await closedOut(scene);
+    expect(await ledger(scene)).toEqual([
+      expect.objectContaining({
+        transactionType: 'LESS',
+        transactionAmount: 45,
+        discountAmount: 5,
+        orderID: 'o1',
+        remark: 'Crew lunch',
+      }),
+    ]);
+    expect(await account(scene)).toMatchObject({ usedLimit: 65, syncStatus: 'PENDING' });
+    const [tender] = await scene.db.rawQuery("SELECT * FROM OrderBillSettlement WHERE orderId = 'o1'");
+    expect(tender).toMatchObject({ settlementType: 'Account', amount: 45, accountDiscountAmount: 5 });
+  }, 60_000);
+
+  it('refuses a suspended account although Assign can be tapped', async () => {
+    const { scene } = await openPaymentScreen({ price: 50 });
+    await withAccount(scene, 0, { accountStatus: 'SUSPENDED' });
+    tap('tender-account');
+    fireEvent.click(await screen.findByTestId('account-row', {}, { timeout: 10_000 }));
+    await screen.findByTestId('account-record');
+    tap('assign-button');
+    await waitFor(() => expect(lastToast()).toBe("This account is suspended and can't be charged"));
+    expect(screen.queryByTestId('charge-dialog')).toBeNull();
+    expect(await ledger(scene)).toEqual([]);
+  }, 60_000);
+});
+
+describe('the payment screen of an account', () => {
+  async function accountScreen(owed: number) {
+    const { scene } = await openPaymentScreen({
+      price: owed,
+      args: { isAccountPayment: true, accountAmount: owed, undoSettle: null },
+      before: async () => {
+        registry.getOrCreate(VoucherController).set('selectedAccountId', 'acc-1');
+      },
+    });
+    await withAccount(scene, owed);
+    return scene;
+  }
+
+  it('asks before keeping a surplus as advance, then records due plus advance in cash', async () => {
+    const scene = await accountScreen(20);
+    fireEvent.click(screen.getByRole('tab', { name: 'Advance' }));
+    for (const key of ['1', '0']) fireEvent.click(screen.getByTestId(`key-${key}`));
+    tap('tender-cash');
+    const ask = await screen.findByTestId('advance-dialog');
+    expect(
+      within(ask)
+        .getAllByTestId('account-figure')
+        .map((line) => line.textContent),
+    ).toEqual(['Balance Due$20.00', 'Amount Received$30.00', 'Kept as Advance$10.00']);
+    expect(ask.textContent).toContain('Take $30.00 and keep $10.00 as advance on this account?');
+    fireEvent.click(within(dialog('Advance Payment')).getByRole('button', { name: 'Confirm' }));
+    const cash = await screen.findByTestId('cash-dialog');
+    fireEvent.change(within(cash).getByTestId('cash-entry'), { target: { value: '30' } });
+    fireEvent.click(within(cash).getByTestId('cash-proceed'));
+    await waitFor(async () => expect(await ledger(scene)).toHaveLength(1), { timeout: 10_000 });
+    expect((await ledger(scene))[0]).toMatchObject({
+      transactionType: 'ADD',
+      paymentType: 'Cash',
+      transactionAmount: 30,
+    });
+    await waitFor(async () => expect((await account(scene))?.usedLimit).toBe(-10));
+  }, 60_000);
+
+  it('stops without a dialog answer: Cancel records nothing', async () => {
+    const scene = await accountScreen(20);
+    fireEvent.click(screen.getByRole('tab', { name: 'Advance' }));
+    fireEvent.click(screen.getByTestId('key-5'));
+    tap('tender-cash');
+    await screen.findByTestId('advance-dialog');
+    fireEvent.click(within(dialog('Advance Payment')).getByRole('button', { name: 'Cancel' }));
+    await waitFor(() => expect(screen.queryByTestId('advance-dialog')).toBeNull());
+    expect(screen.queryByTestId('cash-dialog')).toBeNull();
+    expect(await ledger(scene)).toEqual([]);
+  }, 60_000);
+
+  it('writes off the whole balance once confirmed, with the note typed for it', async () => {
+    const scene = await accountScreen(25);
+    tap('account-remark');
+    const note = await screen.findByTestId('payment-note-dialog');
+    fireEvent.change(within(note).getByTestId('account-note'), { target: { value: '  goodwill  ' } });
+    fireEvent.click(within(dialog('Payment note')).getByRole('button', { name: 'Save' }));
+    await waitFor(() => expect(screen.getByTestId('account-remark').textContent).toBe('goodwill'));
+    tap('clear-balance-button');
+    const ask = await screen.findByTestId('clear-balance-dialog');
+    expect(ask.textContent).toContain('This writes off $25.00.');
+    fireEvent.click(within(dialog('Clear Balance?')).getByRole('button', { name: 'Write Off $25.00' }));
+    await waitFor(async () => expect(await ledger(scene)).toHaveLength(1), { timeout: 10_000 });
+    expect((await ledger(scene))[0]).toMatchObject({
+      paymentType: 'ClearBalance',
+      clearBalance: 'true',
+      remark: 'goodwill',
+      transactionAmount: 25,
+    });
+    await waitFor(async () => expect((await account(scene))?.usedLimit).toBe(0));
+    expect((await account(scene))?.lastClearBalanceAt).not.toBeNull();
+  }, 60_000);
+});

@@ -1,0 +1,341 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { accountStore } from '../../../sandbox/backend/account_routes';
+import { envelope } from '../../../sandbox/backend/envelope';
+import { type FakeBackend, startFakeBackend } from '../../../sandbox/backend/fake_backend';
+import { nextLoopbackHost } from '../../../sandbox/loopback';
+import { overrideClockForTests } from '../../../src/core/clock';
+import type { Database } from '../../../src/core/database/connection';
+import { closeTill, freshTillDb } from '../../../src/core/database/testing/test_database';
+import { AppErrors } from '../../../src/core/error/app_errors';
+import { AppUrl } from '../../../src/core/network/app_url';
+import { backendShellSlot } from '../../../src/core/network/backend_environment';
+import { AccountEventMessage } from '../../../src/core/network/push_event_messages';
+import { relayRouteSlot } from '../../../src/core/network/relay_route';
+import { registry } from '../../../src/core/registry';
+import { slots } from '../../../src/core/registry/slots';
+import { Session } from '../../../src/core/session/session';
+import { AccountModel } from '../../../src/domain/entities/account_model';
+import { storeAccountInLocalDB } from '../../../src/features/accounts/services/account_merge';
+import {
+  AccountSyncService,
+  HttpAccountSyncApi,
+} from '../../../src/features/accounts/sync/account_sync_service';
+import { MasterRelay } from '../../../src/features/till_sync/master_relay';
+import { SharedPref } from '../../../src/shared/utils/shared_pref';
+import { quietShell } from '../backend_client/support';
+
+const NOW = 1_800_000_000_000;
+const QUAYSIDE = '5f1c0a9e2b7d4c8e9f0a1b2c';
+let db: Database;
+let backend: FakeBackend;
+let service: AccountSyncService;
+
+beforeEach(async () => {
+  db = await freshTillDb();
+  registry.resetForTests();
+  overrideClockForTests({ now: () => NOW });
+  vi.spyOn(AppErrors, 'report').mockImplementation(() => {});
+  backend = await startFakeBackend({ host: nextLoopbackHost() });
+  slots.replaceForTests(backendShellSlot, quietShell());
+  slots.replaceForTests(relayRouteSlot, MasterRelay);
+  AppUrl.baseLive = backend.url;
+  SharedPref.resetForTests();
+  await SharedPref.warmUp();
+  await Session.instance.setAuthToken('demo-access-token');
+  await Session.instance.load();
+  service = new AccountSyncService(new HttpAccountSyncApi(), async () => true);
+});
+
+afterEach(async () => {
+  slots.restoreForTests();
+  registry.resetForTests();
+  vi.restoreAllMocks();
+  await backend.close();
+  await closeTill();
+});
+
+const accountRow = async (localId = QUAYSIDE) =>
+  (await db.rawQuery('SELECT * FROM accountTable WHERE localAccountId = ?', [localId]))[0];
+const paths = () =>
+  backend.requests.map((r) => `${r.method} ${r.path.replace('/pos/v1/restaurant-employee/', '')}`);
+
+describe('account sync against the sandbox backend', () => {
+  it('a catch-up pulls every account with its ledger, amounts in major units', async () => {
+    expect(await service.catchUp()).toBe(true);
+    expect(await accountRow()).toMatchObject({
+      accountId: 'acct-harbour-1',
+      name: 'Quayside Chandlers',
+      accountLimit: 500,
+      usedLimit: 20,
+      discountValue: 10,
+      accountStatus: 'ACTIVE',
+      syncStatus: 'SYNCED',
+    });
+    const entries = await db.rawQuery('SELECT * FROM accountTransactionTable WHERE localAccountId = ?', [
+      QUAYSIDE,
+    ]);
+    expect(entries).toEqual([
+      expect.objectContaining({
+        transactionAmount: 20,
+        transactionType: 'LESS',
+        syncStatus: 'SYNCED',
+        note: '101',
+      }),
+    ]);
+    // A second catch-up brings the same rows again without doubling them.
+    expect(await service.catchUp()).toBe(true);
+    expect(await db.rawQuery('SELECT * FROM accountTransactionTable')).toHaveLength(1);
+  });
+
+  it('pushes a local charge in minor units, marks it sent and keeps the ledger once', async () => {
+    await service.catchUp();
+    await db.insert('accountTransactionTable', {
+      localAccountTransactionId: 'c0ffee000000000000000001',
+      id: '',
+      accountId: '',
+      localAccountId: QUAYSIDE,
+      orderID: 'ord-7',
+      transactionAmount: 12.5,
+      transactionType: 'LESS',
+      createdOn: String(NOW),
+      syncStatus: 'PENDING',
+      createdOnThisDevice: 'true',
+      openingBalance: 480,
+      closingBalance: 467.5,
+    } as never);
+    await db.rawUpdate(
+      "UPDATE accountTable SET usedLimit = 32.5, syncStatus = 'PENDING', modifiedOn = ? WHERE localAccountId = ?",
+      [String(NOW), QUAYSIDE],
+    );
+    backend.requests.length = 0;
+    const summary = await service.pushPending();
+    expect(summary).toMatchObject({ pushed: 1, retryable: 0, rejected: 0 });
+    expect(paths()).toEqual(['POST sync-account', 'GET get-account-detail/acct-harbour-1']);
+    const pushed = accountStore(backend.state).pushes[0];
+    expect(pushed).toMatchObject({ accountId: 'acct-harbour-1', limit: 50000, usedLimit: 3250 });
+    expect(Number(pushed?.discountValue)).toBe(10);
+    expect(pushed?.accountTransactionList).toEqual([
+      expect.objectContaining({
+        transactionAmount: 1250,
+        accountId: 'acct-harbour-1',
+        orderId: 'ord-7',
+        openingBalance: 48000,
+        closingBalance: 46750,
+        clearBalance: false,
+      }),
+    ]);
+    expect((await accountRow())?.syncStatus).toBe('SYNCED');
+    // The pulled copy confirms the entry: still one row of it, now sent, and the balance from the ledger.
+    const entries = await db.rawQuery("SELECT * FROM accountTransactionTable WHERE orderID = 'ord-7'");
+    expect(entries).toEqual([expect.objectContaining({ syncStatus: 'SYNCED', createdOnThisDevice: 'true' })]);
+    expect((await accountRow())?.usedLimit).toBe(32.5);
+    expect(await service.pushPending()).toMatchObject({ pushed: 0 });
+  });
+
+  it('gives a new account its server id on the account and its entries', async () => {
+    await db.insert('accountTable', {
+      localAccountId: 'new-acc',
+      accountId: '',
+      name: 'Pier Cafe',
+      accountLimit: 100,
+      usedLimit: 0,
+      accountStatus: 'ACTIVE',
+      syncStatus: 'PENDING',
+      modifiedOn: String(NOW),
+    } as never);
+    await db.insert('accountTransactionTable', {
+      localAccountTransactionId: 'e1',
+      accountId: '',
+      localAccountId: 'new-acc',
+      transactionType: 'LESS',
+      transactionAmount: 5,
+      syncStatus: 'PENDING',
+      createdOnThisDevice: 'true',
+      createdOn: String(NOW),
+    } as never);
+    expect(await service.pushPending()).toMatchObject({ pushed: 1 });
+    const row = await accountRow('new-acc');
+    expect(String(row?.accountId)).toMatch(/^acct-/);
+    const [entry] = await db.rawQuery(
+      "SELECT accountId FROM accountTransactionTable WHERE localAccountTransactionId = 'e1'",
+    );
+    expect(entry?.accountId).toBe(row?.accountId);
+  });
+
+  it.each([
+    [403, 'retryable'],
+    [401, 'retryable'],
+    [404, 'rejected'],
+    [500, 'retryable'],
+  ])('a push answered %i is %s, and its message is kept on the account', async (status, kind) => {
+    await db.insert('accountTable', {
+      localAccountId: 'a',
+      name: 'A',
+      syncStatus: 'PENDING',
+      modifiedOn: '1',
+    } as never);
+    await db.insert('accountTable', {
+      localAccountId: 'b',
+      name: 'B',
+      syncStatus: 'PENDING',
+      modifiedOn: '1',
+    } as never);
+    backend.script('POST', '/pos/v1/restaurant-employee/sync-account', [
+      { status, body: envelope(null, 'no', status) },
+      { status, body: envelope(null, 'no', status) },
+    ]);
+    const summary = await service.pushPending();
+    // A retryable failure ends the run; a rejected one goes on with the next account.
+    expect(summary).toMatchObject(
+      kind === 'retryable' ? { retryable: 1, rejected: 0 } : { retryable: 0, rejected: 2 },
+    );
+    expect((await accountRow('a'))?.syncError).toBe(`HTTP ${status}`);
+    expect((await accountRow('a'))?.syncStatus).toBe('PENDING');
+  });
+
+  it('an answer of errorCode 100 is retried, and an event for a synced account already applied sends nothing', async () => {
+    await db.insert('accountTable', {
+      localAccountId: 'a',
+      name: 'A',
+      syncStatus: 'PENDING',
+      modifiedOn: '1',
+    } as never);
+    backend.script('POST', '/pos/v1/restaurant-employee/sync-account', {
+      status: 200,
+      body: envelope(null, 'gone', 100),
+    });
+    expect(await service.pushPending()).toMatchObject({ retryable: 1 });
+    await service.catchUp();
+    backend.requests.length = 0;
+    const event = new AccountEventMessage('acct-harbour-1', QUAYSIDE, 'dev-x', '1767225600000', 'ACTIVE');
+    expect(await service.onAccountEvent(event)).toBe('alreadyApplied');
+    expect(backend.requests).toEqual([]);
+    backend.script('GET', '/pos/v1/restaurant-employee/get-account-detail/acct-unknown', {
+      status: 200,
+      body: envelope(null, 'Account not found', 5),
+    });
+    expect(await service.onAccountEvent(new AccountEventMessage('acct-unknown', '', '', '', ''))).toBe(
+      'notFound',
+    );
+  });
+});
+
+describe('merging account copies', () => {
+  const copy = (fields: Record<string, unknown> = {}, entries: Record<string, unknown>[] = []) =>
+    AccountModel.fromJson({
+      accountId: 'srv-1',
+      localAccountId: 'loc-1',
+      name: 'Server name',
+      accountStatus: 'ACTIVE',
+      limit: 50000,
+      usedLimit: 0,
+      discountValue: 12.9,
+      modifiedAtTimeStamp: 1000,
+      createdAtTimeStamp: 900,
+      accountTransactionList: entries,
+      ...fields,
+    } as never);
+  const charge = (id: string, amount: number, extra: Record<string, unknown> = {}) =>
+    db.insert('accountTransactionTable', {
+      localAccountTransactionId: id,
+      localAccountId: 'loc-1',
+      transactionType: 'LESS',
+      transactionAmount: amount,
+      createdOn: '1',
+      ...extra,
+    } as never);
+
+  it('keeps the unpushed local edits of a pending account, refreshing its server id and ledger figures', async () => {
+    await db.insert('accountTable', {
+      localAccountId: 'loc-1',
+      accountId: '',
+      name: 'Local name',
+      accountLimit: 500,
+      syncStatus: 'PENDING',
+      accountStatus: 'ACTIVE',
+      modifiedOn: '5',
+    } as never);
+    await charge('mine', 120, { syncStatus: 'PENDING', createdOnThisDevice: 'true' });
+    await storeAccountInLocalDB([copy({ name: 'Server name' })]);
+    expect(await accountRow('loc-1')).toMatchObject({
+      name: 'Local name',
+      accountId: 'srv-1',
+      usedLimit: 120,
+      syncStatus: 'PENDING',
+      modifiedOn: '5',
+    });
+  });
+
+  it.each([
+    ['an ACTIVE copy of an account owing over its limit', 'ACTIVE', 600, 'HOLD', 'false', 'PENDING'],
+    ['a HOLD copy under the limit', 'HOLD', 100, 'HOLD', 'true', 'SYNCED'],
+    ['a SUSPENDED copy', 'SUSPENDED', 100, 'SUSPENDED', 'false', 'SYNCED'],
+  ])('%s', async (_case, incoming, owed, status, adminHold, syncStatus) => {
+    await db.insert('accountTable', {
+      localAccountId: 'loc-1',
+      accountId: 'srv-1',
+      name: 'X',
+      accountLimit: 500,
+      syncStatus: 'SYNCED',
+      accountStatus: 'ACTIVE',
+    } as never);
+    await charge('mine', owed, { syncStatus: 'SYNCED', createdOnThisDevice: 'true' });
+    await storeAccountInLocalDB([copy({ accountStatus: incoming })]);
+    const row = await accountRow('loc-1');
+    expect(row).toMatchObject({
+      accountStatus: status,
+      adminHold,
+      syncStatus,
+      usedLimit: owed,
+      accountLimit: 500,
+      discountValue: 12,
+    });
+    // The rules corrected the backend's status: it goes back with the current time.
+    if (syncStatus === 'PENDING') expect(row?.modifiedOn).toBe(String(NOW));
+    const logged = await db.rawQuery("SELECT * FROM AccountLogs WHERE LogType = 'STATUS_CHANGED'");
+    expect(logged.map((l) => [l.StatusBefore, l.StatusAfter, l.Source, l.Remark, l.EmployeeUuid])).toEqual(
+      status === 'SUSPENDED' || adminHold === 'true'
+        ? [['ACTIVE', status, 'ADMIN', 'Changed in the Admin Panel', '']]
+        : [],
+    );
+  });
+
+  it('replaces only the backend’s own entries, and a till copy deletes nothing', async () => {
+    await db.insert('accountTable', {
+      localAccountId: 'loc-1',
+      accountId: 'srv-1',
+      name: 'X',
+      accountLimit: 500,
+      syncStatus: 'SYNCED',
+    } as never);
+    await charge('server-old', 10, { syncStatus: 'SYNCED' });
+    await charge('mine-pushed', 20, { syncStatus: 'SYNCED', createdOnThisDevice: 'true' });
+    await charge('from-till', 30, { syncStatus: 'SYNCED', fromTill: 'true' });
+    await storeAccountInLocalDB([
+      copy({}, [
+        {
+          localAccountTransactionId: 'server-new',
+          transactionType: 'LESS',
+          transactionAmount: 500,
+          createdAtTimeStamp: 2,
+        },
+      ]),
+    ]);
+    const ids = async () =>
+      (
+        await db.rawQuery('SELECT localAccountTransactionId AS id FROM accountTransactionTable ORDER BY id')
+      ).map((r) => r.id);
+    expect(await ids()).toEqual(['from-till', 'mine-pushed', 'server-new']);
+    expect((await accountRow('loc-1'))?.usedLimit).toBe(55);
+    await storeAccountInLocalDB([copy({}, [])], { fromTill: true });
+    expect(await ids()).toEqual(['from-till', 'mine-pushed', 'server-new']);
+  });
+
+  it('merges a copy known by its server id alone into that row, keeping the row’s local id', async () => {
+    await db.insert('accountTable', { localAccountId: 'here', accountId: 'srv-1', name: 'Old' } as never);
+    await storeAccountInLocalDB([copy({ localAccountId: 'elsewhere' })]);
+    expect(await db.rawQuery('SELECT localAccountId, name FROM accountTable')).toEqual([
+      { localAccountId: 'here', name: 'Server name' },
+    ]);
+  });
+});
