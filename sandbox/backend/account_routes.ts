@@ -10,6 +10,8 @@ export interface AccountStore {
   accounts: Map<string, JsonObject>;
   /** Each push as it arrived. */
   pushes: JsonObject[];
+  /** The account audit log as uploaded, by log id. */
+  logs: Map<string, JsonObject>;
 }
 
 const stores = new WeakMap<DemoState, AccountStore>();
@@ -21,7 +23,7 @@ const copyOf = (value: JsonObject): JsonObject => parseJsonText(jsonText(value))
 export function accountStore(state: DemoState): AccountStore {
   let store = stores.get(state);
   if (!store) {
-    store = { accounts: new Map(), pushes: [] };
+    store = { accounts: new Map(), pushes: [], logs: new Map() };
     const seeded = Array.isArray(state.customerAccounts) ? state.customerAccounts : [];
     for (const account of seeded) {
       if (isJsonObject(account) && typeof account.accountId === 'string')
@@ -61,8 +63,22 @@ function accountDetail({ state, params }: RouteContext): Reply {
   return account ? ok(account) : { status: 200, body: envelope(null, 'Account not found', 5) };
 }
 
+/** Keeps every audit entry that has a log id and names the ids it kept. */
+function syncAccountLogs({ state, json }: RouteContext): Reply {
+  const body = json();
+  if (!isJsonObject(body) || !Array.isArray(body.logs)) return failure(400, 'A "logs" list is required');
+  const kept: string[] = [];
+  for (const entry of body.logs) {
+    if (!isJsonObject(entry) || typeof entry.logId !== 'string' || entry.logId === '') continue;
+    accountStore(state).logs.set(entry.logId, entry);
+    kept.push(entry.logId);
+  }
+  return ok({ logIds: kept });
+}
+
 export const accountRoutes: RouteDefinition[] = [
   route('POST', `${E}/sync-account`, syncAccount),
   route('GET', `${E}/get-account-list`, ({ state }) => ok([...accountStore(state).accounts.values()])),
   route('GET', `${E}/get-account-detail/:id`, accountDetail),
+  route('POST', `${E}/sync-bulk-account-audit-log`, syncAccountLogs),
 ];

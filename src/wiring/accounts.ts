@@ -13,6 +13,7 @@ import { VoucherController } from '../features/accounts/controllers/voucher_cont
 import { AccountsScreen } from '../features/accounts/screens/AccountsScreen';
 import { accountSlots } from '../features/accounts/services/account_slots';
 import { AccountTransactionService } from '../features/accounts/services/account_transaction_service';
+import { AccountLogSyncWorker } from '../features/accounts/sync/account_log_sync';
 import { AccountSyncService, getAccountDetails } from '../features/accounts/sync/account_sync_service';
 import { AccountSyncWorker } from '../features/accounts/workers/account_sync_worker';
 import { MenuListController } from '../features/menu/controllers/menu_list_controller';
@@ -58,6 +59,15 @@ export const accountsRegistration: Registration = {
         severity: ErrorSeverity.recoverable,
       }),
     ),
+    provide(startupSteps.startAccountLogSyncWorker, () =>
+      startService({
+        type: AccountLogSyncWorker,
+        create: () => new AccountLogSyncWorker(),
+        context: 'main.startAccountLogSyncWorker',
+        severity: ErrorSeverity.recoverable,
+      }),
+    ),
+    provide(syncSlots.flushAccountLogs, () => AccountLogSyncWorker.flushBeforeLogout()),
     provide(syncSlots.pushAccounts, () => AccountSyncService.instance.pushPending()),
     provide(syncSlots.downloadAccounts, () => getAccountDetails()),
     provide(pushEventSlots.accountEvent, (message) => AccountSyncService.instance.onAccountEvent(message)),

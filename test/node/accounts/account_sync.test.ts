@@ -15,7 +15,9 @@ import { registry } from '../../../src/core/registry';
 import { slots } from '../../../src/core/registry/slots';
 import { Session } from '../../../src/core/session/session';
 import { AccountModel } from '../../../src/domain/entities/account_model';
+import { AccountLogService } from '../../../src/features/accounts/services/account_log_service';
 import { storeAccountInLocalDB } from '../../../src/features/accounts/services/account_merge';
+import { AccountLogSyncService } from '../../../src/features/accounts/sync/account_log_sync';
 import {
   AccountSyncService,
   HttpAccountSyncApi,
@@ -337,5 +339,86 @@ describe('merging account copies', () => {
     expect(await db.rawQuery('SELECT localAccountId, name FROM accountTable')).toEqual([
       { localAccountId: 'here', name: 'Server name' },
     ]);
+  });
+});
+
+describe('the account audit log upload', () => {
+  async function paymentLogged(amount: number) {
+    await service.catchUp();
+    const row = {
+      localAccountTransactionId: `pay-${amount}`,
+      localAccountId: QUAYSIDE,
+      transactionType: 'ADD',
+      paymentType: 'Cash',
+      transactionAmount: amount,
+      createdOn: String(NOW),
+    };
+    await db.insert('accountTransactionTable', row as never);
+    await AccountLogService.instance.logTransaction(row);
+  }
+  const logRows = () => db.rawQuery('SELECT LogId, SyncStatus FROM AccountLogs');
+
+  it('sends the pending entries in minor units and marks those the backend named', async () => {
+    await paymentLogged(12.5);
+    const result = await new AccountLogSyncService(async () => true).runOnce();
+    expect(String(result)).toBe('account log sync: 1 row(s) uploaded');
+    const [sent] = [...accountStore(backend.state).logs.values()];
+    expect(sent).toMatchObject({
+      logType: 'PAYMENT',
+      accountId: 'acct-harbour-1',
+      accountName: 'Quayside Chandlers',
+      paymentType: 'Cash',
+    });
+    expect([
+      Number(sent?.amount),
+      Number(sent?.balanceBefore),
+      Number(sent?.balanceAfter),
+      Number(sent?.creditLimit),
+    ]).toEqual([1250, 2000, 750, 50000]);
+    expect(sent?.detail).toEqual({ clearBalance: false });
+    expect((await logRows()).map((r) => r.SyncStatus)).toEqual(['SYNCED']);
+    expect(String(await new AccountLogSyncService(async () => true).runOnce())).toBe(
+      'account log sync: nothing pending',
+    );
+  });
+
+  it('marks nothing sent when the answer names none of the log ids', async () => {
+    await paymentLogged(5);
+    backend.script('POST', '/pos/v1/restaurant-employee/sync-bulk-account-audit-log', {
+      status: 200,
+      body: envelope({ saved: true }),
+    });
+    const result = await new AccountLogSyncService(async () => true).runOnce();
+    expect(String(result)).toBe('account log sync failed after 0 row(s): HTTP 200 acknowledged no log ids');
+    expect((await logRows()).map((r) => r.SyncStatus)).toEqual(['PENDING']);
+  });
+
+  it.each([
+    [400, 'permanent', 'account log sync rejected: HTTP 400 — rows kept'],
+    [503, 'retryable', 'account log sync failed after 0 row(s): HTTP 503'],
+  ])('keeps the entries pending after an answer %i (%s)', async (status, outcome, summary) => {
+    await paymentLogged(5);
+    backend.script('POST', '/pos/v1/restaurant-employee/sync-bulk-account-audit-log', {
+      status,
+      body: envelope(null, 'no', status),
+    });
+    const result = await new AccountLogSyncService(async () => true).runOnce();
+    expect([result.outcome, String(result)]).toEqual([outcome, summary]);
+    expect((await logRows()).map((r) => r.SyncStatus)).toEqual(['PENDING']);
+  });
+
+  it('sends nothing offline, and purges uploaded entries after a day but never pending ones', async () => {
+    await paymentLogged(5);
+    backend.requests.length = 0;
+    expect((await new AccountLogSyncService(async () => false).runOnce()).outcome).toBe('offline');
+    expect(backend.requests).toEqual([]);
+    await new AccountLogSyncService(async () => true).runOnce();
+    await db.rawUpdate('UPDATE AccountLogs SET CreatedAt = ?', [String(NOW - 86_400_001)]);
+    await paymentLogged(6);
+    await db.rawUpdate("UPDATE AccountLogs SET CreatedAt = ? WHERE SyncStatus = 'PENDING'", [
+      String(NOW - 90_000_000),
+    ]);
+    expect(await AccountLogService.instance.purgeOldSynced()).toBe(1);
+    expect((await logRows()).map((r) => r.SyncStatus)).toEqual(['PENDING']);
   });
 });

@@ -324,10 +324,23 @@ const Record = observer(function Record({ state }: { state: AccountScreenState }
   else body = null;
   return (
     <section className="accounts-record" aria-label="Account">
-      <div className="accounts-record__top">
+      {/* Both parts scroll when taller than their share: reachable from the keyboard too. */}
+      <section
+        className="accounts-record__top"
+        aria-label="Account details"
+        // biome-ignore lint/a11y/noNoninteractiveTabindex: a scrolling region must take the keyboard
+        tabIndex={0}
+      >
         <RecordHeader state={state} />
-      </div>
-      <div className="accounts-record__body">{body}</div>
+      </section>
+      <section
+        className="accounts-record__body"
+        aria-label="Account record"
+        // biome-ignore lint/a11y/noNoninteractiveTabindex: a scrolling region must take the keyboard
+        tabIndex={0}
+      >
+        {body}
+      </section>
       {state.chargeMode ? <TotalsBar state={state} /> : null}
     </section>
   );
@@ -355,13 +368,13 @@ export function AccountsScreen({
     <DrawerScaffold title="Accounts" closeAction={() => navigatorKey.currentState?.pop()}>
       <ByLayout
         tablet={() => (
-          <div className="accounts-screen accounts-screen--tablet" data-testid="accounts-screen">
+          <div className="accounts-screen accounts-screen--tablet" data-testid="accounts-screen-tablet">
             <AccountList state={state} />
             <Record state={state} />
           </div>
         )}
         phone={() => (
-          <div className="accounts-screen accounts-screen--phone" data-testid="accounts-screen">
+          <div className="accounts-screen accounts-screen--phone" data-testid="accounts-screen-phone">
             <AccountList state={state} />
             <Record state={state} />
           </div>

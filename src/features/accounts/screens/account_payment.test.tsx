@@ -182,4 +182,27 @@ describe('the payment screen of an account', () => {
     await waitFor(async () => expect((await account(scene))?.usedLimit).toBe(0));
     expect((await account(scene))?.lastClearBalanceAt).not.toBeNull();
   }, 60_000);
+
+  it('writes off a part typed on Partial without stamping the clearance', async () => {
+    const scene = await accountScreen(25);
+    fireEvent.click(screen.getByRole('tab', { name: 'Partial' }));
+    for (const key of ['1', '0']) fireEvent.click(screen.getByTestId(`key-${key}`));
+    tap('clear-balance-button');
+    const ask = await screen.findByTestId('clear-balance-dialog');
+    expect(ask.textContent).toContain('This writes off $10.00.');
+    fireEvent.click(within(dialog('Clear Balance?')).getByRole('button', { name: 'Write Off $10.00' }));
+    await waitFor(async () => expect((await account(scene))?.usedLimit).toBe(15), { timeout: 10_000 });
+    expect((await account(scene))?.lastClearBalanceAt).toBeNull();
+    expect(scene.pc.calcAmount).toBe(0);
+  }, 60_000);
+
+  it('refuses a write-off typed above the balance, without asking', async () => {
+    const scene = await accountScreen(25);
+    fireEvent.click(screen.getByRole('tab', { name: 'Partial' }));
+    for (const key of ['3', '0']) fireEvent.click(screen.getByTestId(`key-${key}`));
+    tap('clear-balance-button');
+    await waitFor(() => expect(lastToast()).toBe('Please enter valid amount'));
+    expect(screen.queryByTestId('clear-balance-dialog')).toBeNull();
+    expect(await ledger(scene)).toEqual([]);
+  }, 60_000);
 });

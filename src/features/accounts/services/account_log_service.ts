@@ -21,6 +21,8 @@ import { valueText } from '../../print/services/ticket_values';
 import { AccountLedger, accountNumber } from './account_rules';
 
 const TABLE = 'AccountLogs';
+const PAGE = 100;
+const DAY_MS = 86_400_000;
 
 const orNull = (value: string | null | undefined): string | null =>
   value === null || value === undefined || value === '' ? null : value;
@@ -203,6 +205,39 @@ export class AccountLogService {
         `AccountLogService._insert(${log.logType.wire})`,
         ErrorSeverity.recoverable,
       );
+    }
+  }
+
+  /** Up to 100 entries waiting for the upload, oldest first. */
+  async pending(): Promise<AccountLog[]> {
+    const rows = await (await this.db()).rawQuery(
+      `SELECT * FROM ${TABLE} WHERE SyncStatus = ? ORDER BY CAST(CreatedAt AS INTEGER) ASC, Id ASC LIMIT ${PAGE}`,
+      [AccountLogSyncStatus.pending.wire],
+    );
+    return rows.map((row) => AccountLog.fromMap(row));
+  }
+
+  async markSynced(logIds: readonly string[]): Promise<void> {
+    if (logIds.length === 0) return;
+    const count = await (await this.db()).rawUpdate(
+      `UPDATE ${TABLE} SET SyncStatus = ?, SyncedAt = ? WHERE LogId IN (${logIds.map(() => '?').join(',')})`,
+      [AccountLogSyncStatus.synced.wire, String(now()), ...logIds],
+    );
+    debugLog('🧾 account log: ', `${count} row(s) marked SYNCED`);
+  }
+
+  /** Deletes uploaded entries older than a day; pending entries are never deleted. */
+  async purgeOldSynced(): Promise<number> {
+    try {
+      const count = await (await this.db()).rawDelete(
+        `DELETE FROM ${TABLE} WHERE SyncStatus = ? AND CAST(CreatedAt AS INTEGER) < ?`,
+        [AccountLogSyncStatus.synced.wire, now() - DAY_MS],
+      );
+      if (count > 0) debugLog('🧾 account log: ', `purged ${count} synced row(s)`);
+      return count;
+    } catch (error) {
+      AppErrors.report(error, null, 'AccountLogService.purgeOldSynced', ErrorSeverity.recoverable);
+      return 0;
     }
   }
 }

@@ -64,28 +64,32 @@ export class VoucherDataService {
   }
 
   /** Adds the line's tax to the charge's tax total. */
-  async updateItemTaxTotal(localItemId: string): Promise<void> {
-    const sum = await this.lineSum(
+  updateItemTaxTotal(localItemId: string): Promise<void> {
+    return this.addLineSum(
+      'chargeTaxTotal',
       'SELECT SUM(taxAmount) AS s FROM ItemTaxTable WHERE localItemId = ?',
       localItemId,
     );
-    const total = this.controller.chargeTaxTotal + sum;
-    this.controller.set('chargeTaxTotal', Math.abs(total) < 0.01 ? 0 : total);
   }
 
   /** Adds the line's surcharge to the charge's surcharge total. */
-  async updateSurchargeTotal(localItemId: string): Promise<void> {
-    const sum = await this.lineSum(
+  updateSurchargeTotal(localItemId: string): Promise<void> {
+    return this.addLineSum(
+      'chargeSurchargeTotal',
       'SELECT SUM(itemSurchargeAmount) AS s FROM OrderItemTable WHERE localItemId = ?',
       localItemId,
     );
-    const total = this.controller.chargeSurchargeTotal + sum;
-    this.controller.set('chargeSurchargeTotal', Math.abs(total) < 0.01 ? 0 : total);
   }
 
-  private async lineSum(sql: string, localItemId: string): Promise<number> {
+  /** Adds one line's sum to a charge total; a total under a cent in size becomes 0. */
+  private async addLineSum(
+    key: 'chargeTaxTotal' | 'chargeSurchargeTotal',
+    sql: string,
+    localItemId: string,
+  ): Promise<void> {
     const db = await DatabaseHelper.instance.database;
     const rows = await db.rawQuery(sql, [localItemId]);
-    return accountNumber(rows[0]?.s);
+    const total = this.controller[key] + accountNumber(rows[0]?.s);
+    this.controller.set(key, Math.abs(total) < 0.01 ? 0 : total);
   }
 }

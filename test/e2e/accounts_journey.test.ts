@@ -1,0 +1,193 @@
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { accountStore } from '../../sandbox/backend/account_routes';
+import { syncedOrdersOf } from '../../sandbox/backend/order_sync_routes';
+import { putServerOrder } from '../../sandbox/backend/pos_routes';
+import { checkScreen, closeNotices } from './support/layout_checks';
+import { type BrowserJourney, startBrowserJourney } from './support/stack';
+import { openDrawerEntry, pairAndUnlock } from './support/unlock';
+
+const VARIANTS = { phone: 'accounts-screen-phone', tablet: 'accounts-screen-tablet' };
+const QUAYSIDE = '5f1c0a9e2b7d4c8e9f0a1b2c';
+
+/** The name of the page route that is shown. */
+const shownPage = (page: Page) =>
+  page.evaluate(() =>
+    [...document.querySelectorAll<HTMLElement>('.ui-route--page')]
+      .filter((el) => !el.hidden)
+      .map((el) => el.dataset.route)
+      .at(-1),
+  );
+
+/** An open dine-in order of one 50.00 line, as another till would have left it on the server. */
+const serverOrder = {
+  orderId: 'srv-acc-1',
+  localOrderId: 'loc-acc-1',
+  orderStatus: 'Accepted',
+  orderType: 'DineIn',
+  orderTotal: 5000,
+  modifiedAtTimestamp: Date.now(),
+  itemRequestList: [
+    {
+      localItemId: 'line-acc-1',
+      itemId: 'menu-1',
+      itemTitle: 'Fish pie',
+      orderItemStatus: 'Accepted',
+      quantity: 1,
+      itemPrice: 5000,
+      itemTotalPrice: 5000,
+    },
+  ],
+};
+
+/** The ledger entries the sandbox backend holds for Quayside Chandlers, by type, in minor units. */
+const backendLedger = (journey: BrowserJourney) =>
+  [...accountStore(journey.stack.sandbox.backend.state).accounts.values()].find(
+    (account) => account.localAccountId === QUAYSIDE,
+  )?.accountTransactionList;
+
+const entriesOf = (journey: BrowserJourney) => {
+  const list = backendLedger(journey);
+  return Array.isArray(list)
+    ? list.map((entry) => {
+        const e = entry as Record<string, unknown>;
+        return `${e.transactionType} ${Number(e.transactionAmount)}`;
+      })
+    : [];
+};
+
+/** Opens the day through the cash-up gate the first tender meets. */
+async function openDayThroughGate(page: Page): Promise<void> {
+  const gate = page.getByRole('dialog').filter({ hasText: 'Cash Up Day Not Open' });
+  await gate.waitFor({ timeout: 20_000 });
+  await gate.getByRole('button', { name: 'Open Cash Up' }).click();
+  const cashUp = page.locator('[data-route="/CashUpScreen"]');
+  await cashUp.getByTestId('cash-up-day-opening').click({ timeout: 20_000 });
+  const opening = page.getByRole('dialog').filter({ hasText: 'Day Opening' });
+  await opening.getByTestId('cash-up-opening-field').fill('100');
+  await opening.getByTestId('cash-up-opening-ok').click();
+  await cashUp.getByTestId('cash-up-day-closing').waitFor({ timeout: 20_000 });
+  await cashUp.getByRole('button', { name: 'Close' }).click();
+  await cashUp.waitFor({ state: 'detached' });
+}
+
+describe('customer accounts in the browser, against the sandbox backend', () => {
+  let journey: BrowserJourney;
+  let page: Page;
+
+  beforeAll(async () => {
+    journey = await startBrowserJourney();
+    putServerOrder(journey.stack.sandbox.backend.state, serverOrder);
+    page = await journey.context.newPage();
+    await page.setViewportSize({ width: 1280, height: 800 });
+    // The first sync brings the restaurant's accounts down with everything else.
+    await pairAndUnlock(page, journey);
+  }, 180_000);
+
+  afterAll(async () => {
+    await journey?.close();
+  });
+
+  it('account charge: the Account tender charges the order to an account, less its discount', async () => {
+    await closeNotices(page);
+    await page.evaluate(() => window.__orvaneTest?.openPaymentScreen?.('loc-acc-1'));
+    await expect.poll(() => shownPage(page), { timeout: 30_000 }).toBe('/PaymentScreen');
+    const pay = page.locator('[data-route="/PaymentScreen"]').last();
+    await expect.poll(() => pay.getByTestId('payment-balance-amount').textContent()).toBe('$50.00');
+    // No day is open yet: the screen's gate asks for one first.
+    await openDayThroughGate(page);
+    await expect
+      .poll(
+        async () => {
+          if ((await shownPage(page)) === '/AccountVoucher') return true;
+          await pay.getByTestId('tender-account').click();
+          return (await shownPage(page)) === '/AccountVoucher';
+        },
+        { timeout: 20_000 },
+      )
+      .toBe(true);
+    const accounts = page.locator('[data-route="/AccountVoucher"]');
+    await accounts.getByTestId('account-row').filter({ hasText: 'Quayside Chandlers' }).click();
+    await accounts.getByTestId('account-record').waitFor();
+    await expect
+      .poll(() => accounts.getByTestId('charge-totals').textContent())
+      .toContain('Charge to Account$45.00');
+    const found = await checkScreen(page, 'accounts-charge', VARIANTS);
+    await page.setViewportSize({ width: 1280, height: 800 });
+    await accounts.getByTestId('assign-button').click();
+    const confirm = page.getByRole('dialog', { name: 'Charge to Account' });
+    await confirm.getByTestId('charge-dialog').waitFor();
+    expect(await confirm.getByTestId('account-figure').allTextContents()).toEqual([
+      'Current balance due$20.00',
+      'Order total$50.00',
+      'Account discount$5.00',
+      'This charge$45.00',
+      'New balance due$65.00',
+      'Credit limit$500.00',
+      'Available after$435.00',
+    ]);
+    await confirm.getByTestId('account-note').fill('Crew lunch');
+    found.push(...(await checkScreen(page, 'account-charge-dialog')));
+    await page.setViewportSize({ width: 1280, height: 800 });
+    await confirm.getByRole('button', { name: 'Confirm Charge' }).click();
+    await expect.poll(() => shownPage(page), { timeout: 30_000 }).toBe('/TabScreen');
+    // The settled order reaches the backend with its Account tender under the account's server id.
+    await expect
+      .poll(
+        () => syncedOrdersOf(journey.stack.sandbox.backend.state).get('loc-acc-1')?.document.orderStatus,
+        {
+          timeout: 60_000,
+        },
+      )
+      .toBe('Delivered');
+    const tenders = syncedOrdersOf(journey.stack.sandbox.backend.state).get('loc-acc-1')?.document
+      .orderBillSettlementList as Record<string, unknown>[];
+    expect(tenders.map((t) => [t.settlementType, Number(t.amount), t.accountId])).toEqual([
+      ['Account', 4500, 'acct-harbour-1'],
+    ]);
+    // The charge goes up to the account's ledger on the backend.
+    await expect.poll(() => entriesOf(journey), { timeout: 60_000 }).toEqual(['LESS 2000', 'LESS 4500']);
+    expect(found).toEqual([]);
+  }, 240_000);
+
+  it('account payment with advance: Take Payment, more than is owed, the surplus kept as advance', async () => {
+    await openDrawerEntry(page, /^Account/);
+    const accounts = page.locator('[data-route="/AccountVoucher"]');
+    await accounts.getByTestId('account-row').first().waitFor({ timeout: 20_000 });
+    const found = await checkScreen(page, 'accounts', VARIANTS);
+    await page.setViewportSize({ width: 1280, height: 800 });
+    await accounts.getByTestId('account-row').filter({ hasText: 'Quayside Chandlers' }).click();
+    await expect.poll(() => accounts.getByTestId('account-tile').first().textContent()).toContain('$65.00');
+    found.push(...(await checkScreen(page, 'account-record', VARIANTS)));
+    await page.setViewportSize({ width: 1280, height: 800 });
+    await accounts.getByTestId('take-payment').click();
+    const pay = page.locator('[data-route="/account-payment"]');
+    await pay.getByTestId('payment-ready').waitFor({ state: 'attached', timeout: 30_000 });
+    await expect.poll(() => pay.getByTestId('payment-balance-amount').textContent()).toBe('$65.00');
+    await pay.getByTestId('payment-tab-advance').click();
+    for (const key of ['1', '0']) await pay.getByTestId(`key-${key}`).click();
+    await pay.getByTestId('tender-cash').click();
+    const ask = page.getByRole('dialog', { name: 'Advance Payment' });
+    await ask.getByTestId('advance-dialog').waitFor({ timeout: 20_000 });
+    expect(await ask.getByTestId('account-figure').allTextContents()).toEqual([
+      'Balance Due$65.00',
+      'Amount Received$75.00',
+      'Kept as Advance$10.00',
+    ]);
+    found.push(...(await checkScreen(page, 'account-advance-dialog')));
+    await page.setViewportSize({ width: 1280, height: 800 });
+    await ask.getByRole('button', { name: 'Confirm' }).click();
+    const cash = page.getByRole('dialog').filter({ has: page.getByTestId('cash-dialog') });
+    await cash.getByTestId('cash-entry').fill('75');
+    await cash.getByTestId('cash-proceed').click();
+    // Paid off: the till goes back to the accounts screen, the account now in advance.
+    await expect.poll(() => shownPage(page), { timeout: 30_000 }).toBe('/AccountVoucher');
+    await expect
+      .poll(() => accounts.getByTestId('account-tile').first().textContent(), { timeout: 20_000 })
+      .toBe('Balance Due$0.00$10.00 advance');
+    await expect
+      .poll(() => entriesOf(journey), { timeout: 60_000 })
+      .toEqual(['LESS 2000', 'LESS 4500', 'ADD 7500']);
+    expect(found).toEqual([]);
+  }, 240_000);
+});
