@@ -69,7 +69,7 @@ export const accountsRegistration: Registration = {
     ),
     provide(syncSlots.flushAccountLogs, () => AccountLogSyncWorker.flushBeforeLogout()),
     provide(syncSlots.pushAccounts, () => AccountSyncService.instance.pushPending()),
-    provide(syncSlots.downloadAccounts, () => getAccountDetails()),
+    provide(syncSlots.downloadAccounts, (context, marks) => getAccountDetails(context, marks)),
     provide(pushEventSlots.accountEvent, (message) => AccountSyncService.instance.onAccountEvent(message)),
   ],
   requires: [paymentSlots.homeScreen],

@@ -164,6 +164,24 @@ describe('customer accounts in the browser, against the sandbox backend', () => 
     const pay = page.locator('[data-route="/account-payment"]');
     await pay.getByTestId('payment-ready').waitFor({ state: 'attached', timeout: 30_000 });
     await expect.poll(() => pay.getByTestId('payment-balance-amount').textContent()).toBe('$65.00');
+    // A write-off is asked for and can be left; the payment note goes with the payment.
+    await pay.getByTestId('clear-balance-button').click();
+    const writeOff = page.getByRole('dialog', { name: 'Clear Balance?' });
+    await writeOff.getByTestId('clear-balance-dialog').waitFor();
+    expect(await writeOff.getByTestId('clear-balance-dialog').textContent()).toContain(
+      'This writes off $65.00.',
+    );
+    found.push(...(await checkScreen(page, 'account-clear-balance-dialog')));
+    await page.setViewportSize({ width: 1280, height: 800 });
+    await writeOff.getByRole('button', { name: 'Cancel' }).click();
+    await writeOff.waitFor({ state: 'detached' });
+    await pay.getByTestId('account-remark').click();
+    const note = page.getByRole('dialog', { name: 'Payment note' });
+    await note.getByTestId('account-note').fill('Paid at the bar');
+    found.push(...(await checkScreen(page, 'account-payment-note-dialog')));
+    await page.setViewportSize({ width: 1280, height: 800 });
+    await note.getByRole('button', { name: 'Save' }).click();
+    await expect.poll(() => pay.getByTestId('account-remark').textContent()).toBe('Paid at the bar');
     await pay.getByTestId('payment-tab-advance').click();
     for (const key of ['1', '0']) await pay.getByTestId(`key-${key}`).click();
     await pay.getByTestId('tender-cash').click();
@@ -188,6 +206,8 @@ describe('customer accounts in the browser, against the sandbox backend', () => 
     await expect
       .poll(() => entriesOf(journey), { timeout: 60_000 })
       .toEqual(['LESS 2000', 'LESS 4500', 'ADD 7500']);
+    const payment = (backendLedger(journey) as Record<string, unknown>[]).at(-1);
+    expect(payment).toMatchObject({ paymentType: 'Cash', remark: 'Paid at the bar' });
     expect(found).toEqual([]);
   }, 240_000);
 });

@@ -56,10 +56,10 @@ export class ReservationApi {
   }
 }
 
-/** The account list. */
+/** The account list; `marks` route the call (the sync screen's go direct on a till that follows a master). */
 export class VoucherApi {
   static readonly instance = new VoucherApi();
-  getAccountList(context: Context): Promise<ApiResponse> {
-    return send('get', AppUrl.getAccountList, context);
+  getAccountList(context: Context, marks?: CallMarks): Promise<ApiResponse> {
+    return send('get', AppUrl.getAccountList, context, '', { marks });
   }
 }

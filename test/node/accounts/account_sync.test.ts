@@ -20,6 +20,7 @@ import { storeAccountInLocalDB } from '../../../src/features/accounts/services/a
 import { AccountLogSyncService } from '../../../src/features/accounts/sync/account_log_sync';
 import {
   AccountSyncService,
+  getAccountDetails,
   HttpAccountSyncApi,
 } from '../../../src/features/accounts/sync/account_sync_service';
 import { MasterRelay } from '../../../src/features/till_sync/master_relay';
@@ -87,6 +88,17 @@ describe('account sync against the sandbox backend', () => {
     // A second catch-up brings the same rows again without doubling them.
     expect(await service.catchUp()).toBe(true);
     expect(await db.rawQuery('SELECT * FROM accountTransactionTable')).toHaveLength(1);
+  });
+
+  it('the sync screen pulls the whole list through the backend client', async () => {
+    expect(await getAccountDetails(null)).toBe(true);
+    expect((await accountRow())?.usedLimit).toBe(20);
+    expect(paths()).toEqual(['GET get-account-list']);
+    backend.script('GET', '/pos/v1/restaurant-employee/get-account-list', {
+      status: 500,
+      body: envelope(null, 'down', 500),
+    });
+    expect(await getAccountDetails(null)).toBe(false);
   });
 
   it('pushes a local charge in minor units, marks it sent and keeps the ledger once', async () => {

@@ -8,10 +8,13 @@ import { DatabaseHelper } from '../../../core/database/database_helper';
 import { AppErrors, ErrorSeverity } from '../../../core/error/app_errors';
 import { debugLog } from '../../../core/log';
 import { AppUrl } from '../../../core/network/app_url';
+import type { CallMarks } from '../../../core/network/call_marks';
 import { NetworkGate } from '../../../core/network/network_gate';
 import type { AccountEventMessage } from '../../../core/network/push_event_messages';
 import { registry } from '../../../core/registry';
 import { Session } from '../../../core/session/session';
+import type { Context } from '../../../data/api/api_call';
+import { VoucherApi } from '../../../data/api/other_apis';
 import { AccountModel } from '../../../domain/entities/account_model';
 import { toJsonText } from '../../../domain/entities/record';
 import { HttpCashUpLogSyncApi } from '../../cashup/sync/http_cash_up_log_sync_api';
@@ -352,14 +355,16 @@ function bumpRevision(): void {
  * The whole account list for the sync screen, merged into the local tables; false when it could
  * not be pulled. Never throws. The accounts screen is not told: the sync screen reloads after.
  */
-export async function getAccountDetails(api = new HttpAccountSyncApi()): Promise<boolean> {
+export async function getAccountDetails(context: Context, marks?: CallMarks): Promise<boolean> {
   try {
-    const result = await api.fetchAll();
-    if (result.accounts === null) {
-      debugLog('Error fetching API: ', result.message ?? '');
+    const answer = await VoucherApi.instance.getAccountList(context, marks);
+    if (answer.statusCode !== 200) {
+      debugLog('Error fetching API: ', answer.message);
       return false;
     }
-    await storeAccountInLocalDB(result.accounts);
+    if (!Array.isArray(answer.data)) return false;
+    const accounts = answer.data.filter(isMap).map((item) => AccountModel.fromJson(item as never));
+    await storeAccountInLocalDB(accounts);
     return true;
   } catch (error) {
     AppErrors.report(

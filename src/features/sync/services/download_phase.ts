@@ -98,7 +98,7 @@ function notInBuild(what: string): void {
 async function storeAccount(run: SyncRun): Promise<void> {
   const download = syncSlots.downloadAccounts.get();
   if (!download) return notInBuild('The account download');
-  await run.guarded('Accounts', 'SyncScreen.storeAccount', () => download(run.context));
+  await run.guarded('Accounts', 'SyncScreen.storeAccount', () => download(run.context, run.marks));
 }
 
 async function fetchDayOpeningState(run: SyncRun): Promise<void> {

@@ -27,7 +27,8 @@ export const syncSlots = {
   /** Pushes the accounts waiting for upload. */
   pushAccounts: slots.optional<(context: Context) => Promise<unknown>>('sync.pushAccounts'),
   /** Merges the backend's accounts into the local account tables; true when they were merged. */
-  downloadAccounts: slots.optional<(context: Context) => Promise<boolean>>('sync.downloadAccounts'),
+  downloadAccounts:
+    slots.optional<(context: Context, marks?: CallMarks) => Promise<boolean>>('sync.downloadAccounts'),
   /**
    * The audit logs that upload themselves, each flushed now by its own worker; a family whose
    * upload is not in this build is left out.
