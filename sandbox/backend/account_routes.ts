@@ -2,6 +2,7 @@ import { isJsonObject, type JsonObject, type JsonValue, jsonText, parseJsonText 
 import type { DemoState } from './demo_state';
 import { envelope, failure, ok, type Reply } from './envelope';
 import { type RouteContext, type RouteDefinition, route } from './route';
+import { type AuditLogStore, keepAuditLogs } from './sync_log_routes';
 
 const E = '/pos/v1/restaurant-employee';
 
@@ -10,8 +11,8 @@ export interface AccountStore {
   accounts: Map<string, JsonObject>;
   /** Each push as it arrived. */
   pushes: JsonObject[];
-  /** The account audit log as uploaded, by log id. */
-  logs: Map<string, JsonObject>;
+  /** The account audit log as uploaded. */
+  auditLog: AuditLogStore;
 }
 
 const stores = new WeakMap<DemoState, AccountStore>();
@@ -23,7 +24,11 @@ const copyOf = (value: JsonObject): JsonObject => parseJsonText(jsonText(value))
 export function accountStore(state: DemoState): AccountStore {
   let store = stores.get(state);
   if (!store) {
-    store = { accounts: new Map(), pushes: [], logs: new Map() };
+    store = {
+      accounts: new Map(),
+      pushes: [],
+      auditLog: { logs: new Map(), arrivals: new Map(), acknowledges: null },
+    };
     const seeded = Array.isArray(state.customerAccounts) ? state.customerAccounts : [];
     for (const account of seeded) {
       if (isJsonObject(account) && typeof account.accountId === 'string')
@@ -65,15 +70,8 @@ function accountDetail({ state, params }: RouteContext): Reply {
 
 /** Keeps every audit entry that has a log id and names the ids it kept. */
 function syncAccountLogs({ state, json }: RouteContext): Reply {
-  const body = json();
-  if (!isJsonObject(body) || !Array.isArray(body.logs)) return failure(400, 'A "logs" list is required');
-  const kept: string[] = [];
-  for (const entry of body.logs) {
-    if (!isJsonObject(entry) || typeof entry.logId !== 'string' || entry.logId === '') continue;
-    accountStore(state).logs.set(entry.logId, entry);
-    kept.push(entry.logId);
-  }
-  return ok({ logIds: kept });
+  const kept = keepAuditLogs(accountStore(state).auditLog, json());
+  return kept ? ok({ acceptedLogIds: kept }) : failure(400, 'A "logs" list is required');
 }
 
 export const accountRoutes: RouteDefinition[] = [

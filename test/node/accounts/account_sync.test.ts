@@ -374,7 +374,7 @@ describe('the account audit log upload', () => {
     await paymentLogged(12.5);
     const result = await new AccountLogSyncService(async () => true).runOnce();
     expect(String(result)).toBe('account log sync: 1 row(s) uploaded');
-    const [sent] = [...accountStore(backend.state).logs.values()];
+    const [sent] = [...accountStore(backend.state).auditLog.logs.values()];
     expect(sent).toMatchObject({
       logType: 'PAYMENT',
       accountId: 'acct-harbour-1',
