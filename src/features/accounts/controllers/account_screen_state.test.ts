@@ -5,13 +5,13 @@ import type { Database } from '../../../core/database/connection';
 import { closeTill, freshTillDb } from '../../../core/database/testing/test_database';
 import { AppErrors } from '../../../core/error/app_errors';
 import { registry } from '../../../core/registry';
-import { type Slot, slots } from '../../../core/registry/slots';
+import { slots } from '../../../core/registry/slots';
 import { toasts } from '../../../core/ui/toasts';
-import { accountsRegistration } from '../../../wiring/accounts';
 import { MenuListController } from '../../menu/controllers/menu_list_controller';
 import { PaymentController } from '../../payment/controllers/payment_controller';
 import { paymentSlots } from '../../payment/services/payment_slots';
 import { PostSettlementNavigator } from '../../payment/services/post_settlement_navigator';
+import { insertAccount, providedByAccounts } from '../testing/account_fixture';
 import { AccountScreenState, type ChargeFigures } from './account_screen_state';
 import { VoucherController } from './voucher_controller';
 
@@ -21,12 +21,6 @@ let asked: ChargeFigures[];
 let answer: string | null;
 let closed: number;
 
-function provided<T>(slot: Slot<T>): T {
-  const provision = accountsRegistration.provides.find((entry) => entry.slot === slot);
-  if (!provision) throw new Error(`accounts does not provide ${slot.name}`);
-  return provision.value as T;
-}
-
 beforeEach(async () => {
   db = await freshTillDb();
   registry.resetForTests();
@@ -35,7 +29,7 @@ beforeEach(async () => {
   answer = 'for the team lunch';
   closed = 0;
   overrideClockForTests({ now: () => NOW });
-  slots.replaceForTests(paymentSlots.accounts, provided(paymentSlots.accounts));
+  slots.replaceForTests(paymentSlots.accounts, providedByAccounts(paymentSlots.accounts));
   vi.spyOn(AppErrors, 'report').mockImplementation(() => {});
   const menu = registry.getOrCreate(MenuListController);
   runInAction(() => {
@@ -60,31 +54,7 @@ afterEach(async () => {
   await closeTill();
 });
 
-async function account(fields: Record<string, unknown> = {}) {
-  await db.insert('accountTable', {
-    localAccountId: 'acc-1',
-    accountId: 'srv-1',
-    name: 'Joanne',
-    accountLimit: 500,
-    usedLimit: 0,
-    discountValue: 0,
-    accountStatus: 'ACTIVE',
-    adminHold: 'false',
-    syncStatus: 'SYNCED',
-    createdOn: String(NOW - 10_000),
-    ...fields,
-  } as never);
-  const owed = Number(fields.usedLimit ?? 0);
-  if (owed !== 0)
-    await db.insert('accountTransactionTable', {
-      localAccountTransactionId: 'earlier',
-      localAccountId: 'acc-1',
-      transactionType: owed > 0 ? 'LESS' : 'ADD',
-      paymentType: owed > 0 ? null : 'Cash',
-      transactionAmount: Math.abs(owed),
-      createdOn: String(NOW - 5000),
-    } as never);
-}
+const account = (fields: Record<string, unknown> = {}) => insertAccount(db, fields);
 
 /** The accounts screen opened by the Account tender to charge `amount` of a 50.00 order. */
 async function chargeScreen(amount: number, balanceDue = 50) {

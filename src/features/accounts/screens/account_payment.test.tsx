@@ -1,8 +1,7 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { registry } from '../../../core/registry';
-import { type Slot, slots } from '../../../core/registry/slots';
-import { accountsRegistration } from '../../../wiring/accounts';
+import { slots } from '../../../core/registry/slots';
 import { paymentSlots } from '../../payment/services/payment_slots';
 import {
   closedOut,
@@ -13,39 +12,20 @@ import {
 } from '../../payment/testing/payment_screen_scene';
 import type { SettlementScene } from '../../payment/testing/settlement_scene';
 import { VoucherController } from '../controllers/voucher_controller';
+import { insertAccount, providedByAccounts } from '../testing/account_fixture';
 
 paymentScreenHooks();
 
-function provided<T>(slot: Slot<T>): T {
-  const provision = accountsRegistration.provides.find((entry) => entry.slot === slot);
-  if (!provision) throw new Error(`accounts does not provide ${slot.name}`);
-  return provision.value as T;
-}
-
 /** The real ledger, and one account owing `owed` of a 500.00 limit at 10 % discount. */
 async function withAccount(scene: SettlementScene, owed: number, fields: Record<string, unknown> = {}) {
-  slots.replaceForTests(paymentSlots.accounts, provided(paymentSlots.accounts));
-  await scene.db.insert('accountTable', {
-    localAccountId: 'acc-1',
-    accountId: 'srv-1',
+  slots.replaceForTests(paymentSlots.accounts, providedByAccounts(paymentSlots.accounts));
+  await insertAccount(scene.db, {
     name: 'Quayside Chandlers',
     accountType: 'Corporate',
-    accountLimit: 500,
     usedLimit: owed,
     discountValue: 10,
-    accountStatus: 'ACTIVE',
-    adminHold: 'false',
-    createdOn: '1767225600000',
     ...fields,
-  } as never);
-  if (owed > 0)
-    await scene.db.insert('accountTransactionTable', {
-      localAccountTransactionId: 'earlier',
-      localAccountId: 'acc-1',
-      transactionType: 'LESS',
-      transactionAmount: owed,
-      createdOn: '1767225600000',
-    } as never);
+  });
 }
 
 const dialog = (name: string) => screen.getByRole('dialog', { name });

@@ -4,28 +4,22 @@ import { overrideClockForTests } from '../../../core/clock';
 import type { Database } from '../../../core/database/connection';
 import { closeTill, freshTillDb } from '../../../core/database/testing/test_database';
 import { registry } from '../../../core/registry';
-import { type Slot, slots } from '../../../core/registry/slots';
+import { slots } from '../../../core/registry/slots';
 import { Session } from '../../../core/session/session';
 import { navigatorKey, rootNavigator } from '../../../core/ui/navigator';
 import { PageRoute } from '../../../core/ui/route';
 import { toasts } from '../../../core/ui/toasts';
-import { accountsRegistration } from '../../../wiring/accounts';
 import { MenuListController } from '../../menu/controllers/menu_list_controller';
 import { PaymentController } from '../../payment/controllers/payment_controller';
 import { paymentSlots } from '../../payment/services/payment_slots';
 import type { PrintQueue } from '../../print/builders/print_slots';
 import { printSlots } from '../../print/builders/print_slots';
+import { insertAccount, providedByAccounts } from '../testing/account_fixture';
 import { ACCOUNT_PAYMENT_ROUTE, AccountTransactionService } from './account_transaction_service';
 
 const NOW = 1_800_000_000_000;
 let db: Database;
 let receipts: string[];
-
-function provided<T>(slot: Slot<T>): T {
-  const provision = accountsRegistration.provides.find((entry) => entry.slot === slot);
-  if (!provision) throw new Error(`accounts does not provide ${slot.name}`);
-  return provision.value as T;
-}
 
 beforeEach(async () => {
   db = await freshTillDb();
@@ -36,7 +30,7 @@ beforeEach(async () => {
   Session.instance.serverDeviceId = 'dev-1';
   Session.instance.employeeUuid = 'emp-1';
   // The real ledger, as the composition root gives it to settlement.
-  slots.replaceForTests(paymentSlots.accounts, provided(paymentSlots.accounts));
+  slots.replaceForTests(paymentSlots.accounts, providedByAccounts(paymentSlots.accounts));
   slots.replaceForTests(printSlots.queue, {
     enqueueAccountTicket: async (_encoder: unknown, name: string) => {
       receipts.push(name);
@@ -57,20 +51,8 @@ afterEach(async () => {
   await closeTill();
 });
 
-async function account(fields: Record<string, unknown> = {}) {
-  await db.insert('accountTable', {
-    localAccountId: 'acc-1',
-    accountId: 'srv-1',
-    name: 'Joanne',
-    accountLimit: 500,
-    usedLimit: 0,
-    totalClearedBalance: 0,
-    accountStatus: 'ACTIVE',
-    adminHold: 'false',
-    syncStatus: 'SYNCED',
-    ...fields,
-  } as never);
-}
+/** The account, its ledger making up its `usedLimit`. */
+const account = (fields: Record<string, unknown> = {}) => insertAccount(db, fields);
 
 async function charge(amount: number, extra: Record<string, unknown> = {}) {
   await db.insert('accountTransactionTable', {
@@ -167,7 +149,6 @@ describe('payments against what the account owes', () => {
     ['a payment on an account that owes nothing', 0, 10, false, 'Balance already settled', 0],
   ])('%s', async (_case, owed, amount, accepted, message, balanceAfter) => {
     await account({ usedLimit: owed });
-    if (owed > 0) await charge(owed);
     accountFlow(55);
     const written = await ledger().insertAccountTransactionTable('', 'acc-1', 'Payment', 'Cash', '', amount);
     expect(written).toBe(accepted);
@@ -194,7 +175,6 @@ describe('payments against what the account owes', () => {
 
   it('stores the payment note once, cleaned, and the label of an Other tender', async () => {
     await account({ usedLimit: 90 });
-    await charge(90);
     const pc = accountFlow(90);
     runInAction(() => {
       pc.accountRemark = `  ${'x'.repeat(300)}  `;
@@ -222,7 +202,6 @@ describe('payments against what the account owes', () => {
 describe('a payment taken on the payment screen of an account', () => {
   it('writes the ledger, brings the account in line, logs, prints and returns to the accounts screen', async () => {
     await account({ usedLimit: 40, accountStatus: 'HOLD', accountLimit: 40 });
-    await charge(40);
     navigatorKey.attach(rootNavigator);
     rootNavigator.setMounted(true);
     void rootNavigator.push(new PageRoute(() => null, { name: '/AccountVoucher' }));
@@ -269,7 +248,6 @@ describe('a payment taken on the payment screen of an account', () => {
 
   it('writes off a part of the balance without stamping the clearance, and an admin hold stays', async () => {
     await account({ usedLimit: 25, accountStatus: 'HOLD', adminHold: 'true' });
-    await charge(25);
     accountFlow(25);
     expect(await ledger().insertAccountTransactionTable('', 'acc-1', 'Payment', 'ClearBalance', '', 10)).toBe(
       true,
@@ -287,7 +265,6 @@ describe('a payment taken on the payment screen of an account', () => {
 
   it('completes the order when a payment on the order’s screen brings its balance to 0', async () => {
     await account({ usedLimit: 30 });
-    await charge(30);
     const pc = accountFlow(30);
     runInAction(() => {
       pc.isAccountFlow = false;

@@ -14,7 +14,7 @@ import { Session } from '../../../core/session/session';
 import type { AccountLog } from '../../../domain/entities/account_log';
 import { toJsonText } from '../../../domain/entities/record';
 import { acceptedIds, HttpCashUpLogSyncApi } from '../../cashup/sync/http_cash_up_log_sync_api';
-import { drainLogBatches, type LogBatchAnswer } from '../../sync/workers/log_upload_drain';
+import { drainLogBatches, type LogBatchAnswer, logUploadSummary } from '../../sync/workers/log_upload_drain';
 import { type LogUploadOutcome, logUploadWorker } from '../../sync/workers/log_upload_worker';
 import { MasterRelayClient } from '../../till_sync/master_relay_client';
 import { AccountLogService } from '../services/account_log_service';
@@ -40,22 +40,7 @@ export class AccountLogSyncResult {
   ) {}
 
   toString(): string {
-    const purged = this.purged >= 1 ? `, purged ${this.purged}` : '';
-    const m = this.message;
-    switch (this.outcome) {
-      case 'idle':
-        return `account log sync: nothing pending${purged}`;
-      case 'uploaded':
-        return `account log sync: ${this.uploaded} row(s) uploaded${purged}`;
-      case 'partial':
-        return `account log sync: ${this.uploaded}/${this.attempted} row(s) accepted — rest left PENDING${m ? ` (${m})` : ''}`;
-      case 'offline':
-        return 'account log sync: offline, nothing attempted';
-      case 'retryable':
-        return `account log sync failed after ${this.uploaded} row(s)${m ? `: ${m}` : ''}`;
-      default:
-        return `account log sync rejected${m ? `: ${m}` : ''} — rows kept`;
-    }
+    return logUploadSummary('account log sync', { ...this, accepted: this.uploaded });
   }
 }
 

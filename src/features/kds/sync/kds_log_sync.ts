@@ -12,7 +12,7 @@ import { AppUrl } from '../../../core/network/app_url';
 import { NetworkGate } from '../../../core/network/network_gate';
 import { Session } from '../../../core/session/session';
 import { acceptedIds, HttpCashUpLogSyncApi } from '../../cashup/sync/http_cash_up_log_sync_api';
-import { drainLogBatches, type LogBatchAnswer } from '../../sync/workers/log_upload_drain';
+import { drainLogBatches, type LogBatchAnswer, logUploadSummary } from '../../sync/workers/log_upload_drain';
 import { type LogUploadOutcome, logUploadWorker } from '../../sync/workers/log_upload_worker';
 import { MasterPos } from '../../till_sync/master_pos';
 import { MasterRelayClient } from '../../till_sync/master_relay_client';
@@ -58,22 +58,7 @@ export class KdsLogSyncResult {
   ) {}
 
   toString(): string {
-    const purged = this.purged >= 1 ? `, purged ${this.purged}` : '';
-    const m = this.message;
-    switch (this.outcome) {
-      case 'idle':
-        return `KDS log sync: nothing pending${purged}`;
-      case 'uploaded':
-        return `KDS log sync: ${this.accepted} row(s) uploaded${purged}`;
-      case 'partial':
-        return `KDS log sync: ${this.accepted}/${this.attempted} row(s) accepted — rest left PENDING${m ? ` (${m})` : ''}`;
-      case 'offline':
-        return 'KDS log sync: offline, nothing attempted';
-      case 'retryable':
-        return `KDS log sync failed after ${this.accepted} row(s)${m ? `: ${m}` : ''}`;
-      default:
-        return `KDS log sync rejected${m ? `: ${m}` : ''} — rows kept`;
-    }
+    return logUploadSummary('KDS log sync', this);
   }
 }
 

@@ -52,3 +52,32 @@ export async function drainLogBatches<R>(
   }
   return { outcome: attempted > 0 ? 'uploaded' : 'idle', accepted, attempted, message: null };
 }
+
+/** The one-line summary of an upload run, e.g. "account log sync: 3 row(s) uploaded". */
+export function logUploadSummary(
+  name: string,
+  run: {
+    outcome: LogUploadOutcome;
+    accepted: number;
+    attempted: number;
+    purged: number;
+    message: string | null;
+  },
+): string {
+  const purged = run.purged >= 1 ? `, purged ${run.purged}` : '';
+  const m = run.message;
+  switch (run.outcome) {
+    case 'idle':
+      return `${name}: nothing pending${purged}`;
+    case 'uploaded':
+      return `${name}: ${run.accepted} row(s) uploaded${purged}`;
+    case 'partial':
+      return `${name}: ${run.accepted}/${run.attempted} row(s) accepted — rest left PENDING${m ? ` (${m})` : ''}`;
+    case 'offline':
+      return `${name}: offline, nothing attempted`;
+    case 'retryable':
+      return `${name} failed after ${run.accepted} row(s)${m ? `: ${m}` : ''}`;
+    default:
+      return `${name} rejected${m ? `: ${m}` : ''} — rows kept`;
+  }
+}
