@@ -203,6 +203,10 @@ describe('customer accounts in the browser, against the sandbox backend', () => 
     await expect
       .poll(() => accounts.getByTestId('account-tile').first().textContent(), { timeout: 20_000 })
       .toBe('Balance Due$0.00$10.00 advance');
+    // The statement of the last 15 days: the payment over the charge, newest first.
+    await expect
+      .poll(() => accounts.getByTestId('statement-row').allTextContents(), { timeout: 20_000 })
+      .toEqual([expect.stringContaining('Payment · Cash · Advance'), expect.stringContaining('$45.00')]);
     await expect
       .poll(() => entriesOf(journey), { timeout: 60_000 })
       .toEqual(['LESS 2000', 'LESS 4500', 'ADD 7500']);

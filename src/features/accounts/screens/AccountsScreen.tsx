@@ -19,6 +19,7 @@ import { type ChipTone, ListTile, StatusChip } from '../../../shared/widgets/kit
 import { AccountScreenState, accountTitle } from '../controllers/account_screen_state';
 import { showChargeDialog } from '../dialogs/account_dialogs';
 import { AccountCredit, accountNumber } from '../services/account_rules';
+import { AccountStatementView } from '../widgets/account_statement_view';
 import '../dialogs/accounts.css';
 
 const text = (value: unknown): string => (value === null || value === undefined ? '' : String(value));
@@ -316,12 +317,19 @@ const TotalsBar = observer(function TotalsBar({ state }: { state: AccountScreenS
   );
 });
 
-const Record = observer(function Record({ state }: { state: AccountScreenState }) {
+const Record = observer(function Record({ state, phone }: { state: AccountScreenState; phone: boolean }) {
   const v = state.voucher;
   let body: ReactNode;
   if (!v.showDetails) body = <p className="accounts-record__hint">Select an account to view details</p>;
   else if (state.chargeMode) body = <ChargePanel state={state} />;
-  else body = null;
+  else
+    body = (
+      <AccountStatementView
+        localAccountId={v.selectedAccountId}
+        refreshTick={state.refreshTick}
+        phone={phone}
+      />
+    );
   return (
     <section className="accounts-record" aria-label="Account">
       {/* Both parts scroll when taller than their share: reachable from the keyboard too. */}
@@ -370,13 +378,13 @@ export function AccountsScreen({
         tablet={() => (
           <div className="accounts-screen accounts-screen--tablet" data-testid="accounts-screen-tablet">
             <AccountList state={state} />
-            <Record state={state} />
+            <Record state={state} phone={false} />
           </div>
         )}
         phone={() => (
           <div className="accounts-screen accounts-screen--phone" data-testid="accounts-screen-phone">
             <AccountList state={state} />
-            <Record state={state} />
+            <Record state={state} phone />
           </div>
         )}
       />
