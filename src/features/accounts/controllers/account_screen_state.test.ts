@@ -57,13 +57,13 @@ afterEach(async () => {
 const account = (fields: Record<string, unknown> = {}) => insertAccount(db, fields);
 
 /** The accounts screen opened by the Account tender to charge `amount` of a 50.00 order. */
-async function chargeScreen(amount: number, balanceDue = 50) {
+async function chargeScreen(amount: number, balanceDue = 50, lineIds: string[] = []) {
   const voucher = registry.getOrCreate(VoucherController);
   const pc = registry.getOrCreate(PaymentController);
   pc.setBalance(balanceDue);
   voucher.set('amountDue', balanceDue);
   voucher.set('chargeLines', [{ localItemId: 'line-1' }]);
-  const state = new AccountScreenState(amount, [], {
+  const state = new AccountScreenState(amount, lineIds, {
     confirmCharge: async (figures) => {
       asked.push(figures);
       return answer;
@@ -171,6 +171,21 @@ describe('charging an order to an account', () => {
     expect(registry.getOrCreate(PaymentController).paymentBillTotal).toBe(30);
     expect(remaining).toHaveBeenCalledWith('ord-1');
     expect(closed).toBe(1);
+  });
+
+  it('takes the lines charged in Items mode off the payment screen', async () => {
+    await account();
+    const pc = registry.getOrCreate(PaymentController);
+    runInAction(() => {
+      pc.paymentCartList = [{ localItemId: 'line-1' }, { localItemId: 'line-2' }];
+      pc.selectedItems = [{ localItemId: 'line-1' }];
+      pc.selectedItemTaxTotal = 2;
+    });
+    const state = await chargeScreen(20, 50, ['line-1']);
+    vi.spyOn(pc, 'getRemainingAmount').mockResolvedValue();
+    await state.assignFunction();
+    expect(pc.paymentCartList.map((line) => line.localItemId)).toEqual(['line-2']);
+    expect([pc.selectedItems, pc.selectedItemTaxTotal]).toEqual([[], 0]);
   });
 
   it.each([
