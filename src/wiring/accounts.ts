@@ -14,7 +14,11 @@ import { AccountsScreen } from '../features/accounts/screens/AccountsScreen';
 import { accountSlots } from '../features/accounts/services/account_slots';
 import { AccountTransactionService } from '../features/accounts/services/account_transaction_service';
 import { AccountLogSyncWorker } from '../features/accounts/sync/account_log_sync';
-import { AccountSyncService, getAccountDetails } from '../features/accounts/sync/account_sync_service';
+import {
+  AccountSyncService,
+  applyTillAccounts,
+  getAccountDetails,
+} from '../features/accounts/sync/account_sync_service';
 import { AccountSyncWorker } from '../features/accounts/workers/account_sync_worker';
 import { MenuListController } from '../features/menu/controllers/menu_list_controller';
 import { PaymentController } from '../features/payment/controllers/payment_controller';
@@ -22,6 +26,7 @@ import { paymentRoute } from '../features/payment/screens/PaymentScreen';
 import { paymentScreenViews } from '../features/payment/screens/payment_screen_views';
 import { paymentSlots } from '../features/payment/services/payment_slots';
 import { syncSlots } from '../features/sync/services/sync_slots';
+import { tillSyncInboxSlots } from '../features/till_sync/till_sync_inbox';
 import { drawerSlots } from '../shared/widgets/drawer';
 
 /** Bound to the registered payment state and cart holder at each call, as both live for the run. */
@@ -70,6 +75,7 @@ export const accountsRegistration: Registration = {
     provide(syncSlots.flushAccountLogs, () => AccountLogSyncWorker.flushBeforeLogout()),
     provide(syncSlots.pushAccounts, () => AccountSyncService.instance.pushPending()),
     provide(syncSlots.downloadAccounts, (context, marks) => getAccountDetails(context, marks)),
+    provide(tillSyncInboxSlots.applyAccounts, applyTillAccounts),
     provide(pushEventSlots.accountEvent, (message) => AccountSyncService.instance.onAccountEvent(message)),
   ],
   requires: [paymentSlots.homeScreen],

@@ -15,11 +15,13 @@ import { registry } from '../../../src/core/registry';
 import { slots } from '../../../src/core/registry/slots';
 import { Session } from '../../../src/core/session/session';
 import { AccountModel } from '../../../src/domain/entities/account_model';
+import { VoucherController } from '../../../src/features/accounts/controllers/voucher_controller';
 import { AccountLogService } from '../../../src/features/accounts/services/account_log_service';
 import { storeAccountInLocalDB } from '../../../src/features/accounts/services/account_merge';
 import { AccountLogSyncService } from '../../../src/features/accounts/sync/account_log_sync';
 import {
   AccountSyncService,
+  applyTillAccounts,
   getAccountDetails,
   HttpAccountSyncApi,
 } from '../../../src/features/accounts/sync/account_sync_service';
@@ -343,6 +345,32 @@ describe('merging account copies', () => {
     expect((await accountRow('loc-1'))?.usedLimit).toBe(55);
     await storeAccountInLocalDB([copy({}, [])], { fromTill: true });
     expect(await ids()).toEqual(['from-till', 'mine-pushed', 'server-new']);
+  });
+
+  it('merges the accounts another till sent as till copies, raising the accounts screen’s revision', async () => {
+    const voucher = registry.getOrCreate(VoucherController);
+    const entry = {
+      localAccountTransactionId: 'other-till-1',
+      transactionType: 'LESS',
+      transactionAmount: 700,
+      createdAtTimeStamp: 5,
+    };
+    await applyTillAccounts([
+      {
+        accountId: 'srv-1',
+        localAccountId: 'loc-1',
+        name: 'From a till',
+        limit: 50000,
+        accountTransactionList: [entry],
+      },
+      'not an account',
+    ]);
+    expect(await accountRow('loc-1')).toMatchObject({ name: 'From a till', usedLimit: 7 });
+    expect((await db.rawQuery('SELECT fromTill, syncStatus FROM accountTransactionTable'))[0]).toEqual({
+      fromTill: 'true',
+      syncStatus: 'SYNCED',
+    });
+    expect(voucher.accountRevision).toBe(1);
   });
 
   it('merges a copy known by its server id alone into that row, keeping the row’s local id', async () => {

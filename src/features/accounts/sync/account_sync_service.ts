@@ -376,3 +376,10 @@ export async function getAccountDetails(context: Context, marks?: CallMarks): Pr
     return false;
   }
 }
+
+/** The accounts another till sent, merged as till copies; the accounts screen reloads after. */
+export async function applyTillAccounts(accounts: readonly unknown[]): Promise<void> {
+  const copies = accounts.filter(isMap).map((item) => AccountModel.fromJson(item as never));
+  await storeAccountInLocalDB(copies, { fromTill: true });
+  bumpRevision();
+}
