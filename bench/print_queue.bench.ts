@@ -99,7 +99,17 @@ async function main(): Promise<void> {
     );
     await db.rawDelete('DELETE FROM PrintJobs');
 
-    // P5: 100 tickets to 4 printers, worker beside raw sockets.
+    // P5: 100 tickets to 4 printers, worker beside raw sockets. The tickets' lines are the
+    // order's own rows, as at a till, so marking them printed finds them by their ids.
+    await db.transaction(async (txn) => {
+      const batch = txn.batch();
+      for (let i = 0; i < 800; i++)
+        batch.rawInsert(
+          "INSERT INTO OrderItemTable (localItemId, orderId, itemUuid, punchAt, isKotPrint) VALUES (?, 'bench-order', ?, '1700000000000', 'false')",
+          [`line-${i}`, `item-line-${i}`],
+        );
+      await txn.commitWith(batch);
+    });
     const four = printers.slice(0, 4);
     for (let i = 0; i < 100; i++) {
       const n = i % 4;

@@ -81,6 +81,33 @@ describe('claiming jobs', () => {
     expect((await repo.claimNextForPrinter('127.0.0.9'))?.jobId).toBe(a2.jobId);
   });
 
+  it("records a job printed and claims its printer's next job in one write, never another printer's", async () => {
+    const a1 = job({ printerIp: '127.0.0.9', createdAt: 1 });
+    const other = job({ printerId: 'p2', printerIp: '127.0.0.10', createdAt: 2 });
+    const a2 = job({ printerIp: '127.0.0.9', createdAt: 3 });
+    await repo.enqueueAll([a1, other, a2]);
+    await repo.claimNextForPrinter('127.0.0.9');
+    const done = await repo.markPrintedAndClaimNext(a1.jobId, 5, 1, 1, 1, 1, '127.0.0.9');
+    expect([done.changed, done.next?.jobId, done.next?.status]).toEqual([
+      1,
+      a2.jobId,
+      PrintJobStatus.processing,
+    ]);
+    const rows = await db.rawQuery('SELECT JobId, Status, CopiesPrinted FROM PrintJobs ORDER BY CreatedAt');
+    expect(rows.map((r) => [r.Status, r.CopiesPrinted])).toEqual([
+      ['PRINTED', 1],
+      ['QUEUED', 0],
+      ['PROCESSING', 0],
+    ]);
+    // A reaped job stays failed; its printer's next job is still handed out, once.
+    await repo.failStaleProcessing(Date.now() + 1, Date.now());
+    const again = job({ printerIp: '127.0.0.9', createdAt: 4 });
+    await repo.enqueueAll([again]);
+    const late = await repo.markPrintedAndClaimNext(a2.jobId, 6, 1, 1, 1, 1, '127.0.0.9');
+    expect([late.changed, late.next?.jobId]).toEqual([0, again.jobId]);
+    expect((await repo.markPrintedAndClaimNext(again.jobId, 7, 1, 1, 1, 1, '127.0.0.9')).next).toBeNull();
+  });
+
   it('gives a job to one of two claimers racing for it', async () => {
     await repo.enqueueAll([job()]);
     const both = await Promise.all([repo.claimNext(), repo.claimNext()]);

@@ -291,6 +291,33 @@ export interface FailureFigures {
   remarks?: string;
 }
 
+/**
+ * The claim: one statement, so atomic by itself and one round trip. The oldest queued job whose
+ * lane has nothing in PROCESSING (of that lane only, when one is named) is switched to
+ * PROCESSING and handed back.
+ */
+function claimStatement(laneKey: string | null, at: number): [string, (string | number)[]] {
+  const lane = laneKey === null ? '' : ` AND ${LANE_KEY_SQL} = ?`;
+  return [
+    `UPDATE PrintJobs SET Status = ?, ProcessingAt = ?, UpdatedAt = ? WHERE JobId = (SELECT JobId FROM PrintJobs WHERE Status = ?${lane} AND ${LANE_KEY_SQL} NOT IN (SELECT ${LANE_KEY_SQL} FROM PrintJobs WHERE Status = ? AND ${LANE_KEY_SQL} IS NOT NULL) ORDER BY CreatedAt ASC LIMIT 1) AND Status = ? RETURNING *`,
+    ['PROCESSING', at, at, 'QUEUED', ...(laneKey === null ? [] : [laneKey]), 'PROCESSING', 'QUEUED'],
+  ];
+}
+
+const MARK_PRINTED_SQL =
+  'UPDATE PrintJobs SET Status = ?, PrintedAt = ?, CompletedAt = ?, UpdatedAt = ?, CopiesPrinted = Copies, ConnectionTimeMs = ?, SendTimeMs = ?, TotalDurationMs = ?, SocketConnected = ?, BytesSent = ? WHERE JobId = ? AND Status = ?';
+
+function markPrintedArgs(
+  jobId: string,
+  time: number,
+  bytesSent: number,
+  connectionMs: number,
+  sendMs: number | null,
+  totalMs: number,
+): (string | number | null)[] {
+  return ['PRINTED', time, time, time, connectionMs, sendMs, totalMs, 1, bytesSent, jobId, 'PROCESSING'];
+}
+
 export class PrintJobRepository {
   static readonly instance = new PrintJobRepository();
 
@@ -326,22 +353,9 @@ export class PrintJobRepository {
   }
 
   private async claim(laneKey: string | null): Promise<PrintJob | null> {
-    const at = now();
-    return (await this.db).transaction(async (txn) => {
-      const lane = laneKey === null ? '' : ` AND ${LANE_KEY_SQL} = ?`;
-      const rows = await txn.rawQuery(
-        `SELECT * FROM PrintJobs WHERE Status = ?${lane} AND ${LANE_KEY_SQL} NOT IN (SELECT ${LANE_KEY_SQL} FROM PrintJobs WHERE Status = ? AND ${LANE_KEY_SQL} IS NOT NULL) ORDER BY CreatedAt ASC LIMIT 1`,
-        laneKey === null ? ['QUEUED', 'PROCESSING'] : ['QUEUED', laneKey, 'PROCESSING'],
-      );
-      const row = rows[0];
-      if (!row) return null;
-      const changed = await txn.rawUpdate(
-        'UPDATE PrintJobs SET Status = ?, ProcessingAt = ?, UpdatedAt = ? WHERE JobId = ? AND Status = ?',
-        ['PROCESSING', at, at, row.JobId as string, 'QUEUED'],
-      );
-      if (changed === 0) return null;
-      return PrintJob.fromMap({ ...row, Status: 'PROCESSING', ProcessingAt: at, UpdatedAt: at });
-    });
+    const rows = await (await this.db).rawQuery(...claimStatement(laneKey, now()));
+    const row = rows[0];
+    return row ? PrintJob.fromMap(row) : null;
   }
 
   async markCopyPrinted(jobId: string, copiesPrinted: number, time: number): Promise<number> {
@@ -360,9 +374,31 @@ export class PrintJobRepository {
     totalMs: number,
   ): Promise<number> {
     return (await this.db).rawUpdate(
-      'UPDATE PrintJobs SET Status = ?, PrintedAt = ?, CompletedAt = ?, UpdatedAt = ?, CopiesPrinted = Copies, ConnectionTimeMs = ?, SendTimeMs = ?, TotalDurationMs = ?, SocketConnected = ?, BytesSent = ? WHERE JobId = ? AND Status = ?',
-      ['PRINTED', time, time, time, connectionMs, sendMs, totalMs, 1, bytesSent, jobId, 'PROCESSING'],
+      MARK_PRINTED_SQL,
+      markPrintedArgs(jobId, time, bytesSent, connectionMs, sendMs, totalMs),
     );
+  }
+
+  /**
+   * Records a job printed and claims the next job of its lane in the same transaction, so that
+   * between two tickets of one printer the till waits on the database once.
+   */
+  async markPrintedAndClaimNext(
+    jobId: string,
+    time: number,
+    bytesSent: number,
+    connectionMs: number,
+    sendMs: number | null,
+    totalMs: number,
+    laneKey: string,
+  ): Promise<{ changed: number; next: PrintJob | null }> {
+    const [changed, claimed] = await (await this.db)
+      .batch()
+      .rawUpdate(MARK_PRINTED_SQL, markPrintedArgs(jobId, time, bytesSent, connectionMs, sendMs, totalMs))
+      .rawQuery(...claimStatement(laneKey, now()))
+      .commit();
+    const row = (claimed as Row[])[0];
+    return { changed: changed as number, next: row ? PrintJob.fromMap(row) : null };
   }
 
   async markFailed(

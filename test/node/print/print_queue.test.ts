@@ -205,6 +205,35 @@ describe('printing through the sandbox printers', () => {
     expect(lines.map((l) => l.isKotPrint)).toEqual(['true', 'true']);
   });
 
+  it('marks the lines of a printed ticket by item and punch time once the server copy gave them new ids', async () => {
+    const kitchen = await till.printer('p1');
+    await till.db.rawInsert("INSERT INTO OrderTable (orderId) VALUES ('order-1')");
+    const lines: [id: string, order: string, item: string, punchAt: number, printed: string][] = [
+      ['new-1', 'order-1', 'item-l1', 1_700_000_000_000, 'true'],
+      ['new-2', 'order-1', 'item-l2', 1_700_000_000_001, 'true'],
+      // The same item punched in a later round, and another order's line: not this ticket's.
+      ['new-3', 'order-1', 'item-l1', 1_700_000_000_999, 'false'],
+      ['new-4', 'order-2', 'item-l1', 1_700_000_000_000, 'false'],
+    ];
+    for (const [id, order, item, punchAt] of lines)
+      await till.db.rawInsert(
+        "INSERT INTO OrderItemTable (localItemId, orderId, itemUuid, punchAt, isKotPrint) VALUES (?, ?, ?, ?, 'false')",
+        [id, order, item, String(punchAt)],
+      );
+    await till.startWorker();
+    const result = await manager().enqueueKotTickets(
+      kotRequest([ticketFor('p1', kitchen.host, ['1 x Soup\n', '1 x Tea\n'], ['l1', 'l2'])]),
+    );
+    expect(await till.waitForStatus(result.result!.queued[0]!, ['PRINTED', 'FAILED'])).toMatchObject({
+      Status: 'PRINTED',
+    });
+    const marks = async () =>
+      (await till.db.rawQuery('SELECT isKotPrint FROM OrderItemTable ORDER BY localItemId')).map(
+        (l) => l.isKotPrint,
+      );
+    await expect.poll(marks, { timeout: 10_000 }).toEqual(lines.map((line) => line[4]));
+  });
+
   it('records why a job did not print: refused, dropped during the second copy, or no LAN', async () => {
     const refusing = await till.printer('p1', { mode: 'refuse' });
     const dropping = await till.printer('p2');

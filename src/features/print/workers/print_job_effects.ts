@@ -55,13 +55,10 @@ export class PrintJobEffects {
           );
     if (n < ids.length && keys.length > 0 && job.orderId) {
       // Line ids are made afresh when the order is replaced by its server copy; uuid and punch time survive.
-      let recovered = 0;
-      for (const key of keys) {
-        recovered += await db.rawUpdate(
-          'UPDATE OrderItemTable SET isKotPrint = ? WHERE orderId = ? AND itemUuid = ?   AND CAST(punchAt AS INTEGER) = ?   AND (isKotPrint IS NULL OR isKotPrint <> ?)',
-          ['true', job.orderId, key.itemUuid, key.punchAt, 'true'],
-        );
-      }
+      const recovered = await db.rawUpdate(
+        `UPDATE OrderItemTable SET isKotPrint = ? WHERE orderId = ? AND (isKotPrint IS NULL OR isKotPrint <> ?) AND (itemUuid, CAST(punchAt AS INTEGER)) IN (VALUES ${keys.map(() => '(?, ?)').join(', ')})`,
+        ['true', job.orderId, 'true', ...keys.flatMap((key) => [key.itemUuid, key.punchAt])],
+      );
       debugLog(
         TAG,
         `isKotPrint set on ${n}/${ids.length} by localItemId, ${recovered} recovered via ItemKeys, for job ${job.jobId}`,

@@ -65,12 +65,18 @@ class PrinterLane {
   async loop(first: PrintJob): Promise<void> {
     let job: PrintJob | null = first;
     while (job) {
-      await this.worker.process(job);
+      // Recording a printed job claims the printer's next one with it; otherwise the lane asks.
+      const claimed = await this.worker.process(job, this.key);
       if (this.worker.isStopping) {
-        // A job handed over but not sent stays PROCESSING; the reaper of a later start fails it.
+        // A job claimed before the stop is in hand and is sent. One handed over but not sent
+        // stays PROCESSING; the reaper of a later start fails it.
+        if (claimed) await this.worker.process(claimed);
         return;
       }
-      job = this.handed.shift() ?? (await this.worker.repository.claimNextForPrinter(this.key));
+      job =
+        claimed ??
+        this.handed.shift() ??
+        (claimed === undefined ? await this.worker.repository.claimNextForPrinter(this.key) : null);
     }
   }
 }
@@ -248,8 +254,12 @@ export class PrintQueueWorker {
     lane.tail = tail;
   }
 
-  /** One attempt at one job; the outcome is written on its row while the row is still ours. */
-  async process(job: PrintJob): Promise<void> {
+  /**
+   * One attempt at one job; the outcome is written on its row while the row is still ours. Given
+   * its lane, a printed job's write claims the lane's next job too: that job (or null, none was
+   * queued) is the result; undefined when nothing was claimed here.
+   */
+  async process(job: PrintJob, laneKey?: string): Promise<PrintJob | null | undefined> {
     const start = now();
     if (!(await this.lan())) {
       await this.repository.markFailed(
@@ -284,6 +294,9 @@ export class PrintQueueWorker {
         payload,
         alreadyPrinted: job.copiesPrinted,
         onCopyFlushed: async (printed) => {
+          // The last copy is counted by the write that records the job printed, right behind it
+          // and on the same condition, so it costs no write of its own.
+          if (printed >= job.copies) return;
           const changed = await this.repository.markCopyPrinted(job.jobId, printed, now());
           if (changed === 0) throw new OwnershipLostException(job.jobId);
         },
@@ -325,20 +338,35 @@ export class PrintQueueWorker {
       await this.effects.onFailed(job);
       return;
     }
-    const changed = await this.repository.markPrinted(
-      job.jobId,
-      end,
-      size * outcome.flushed,
-      outcome.connectMs,
-      outcome.sendMs,
-      total,
-    );
+    let changed: number;
+    let next: PrintJob | null | undefined;
+    if (laneKey !== undefined && !this.stopping) {
+      ({ changed, next } = await this.repository.markPrintedAndClaimNext(
+        job.jobId,
+        end,
+        size * outcome.flushed,
+        outcome.connectMs,
+        outcome.sendMs,
+        total,
+        laneKey,
+      ));
+    } else {
+      changed = await this.repository.markPrinted(
+        job.jobId,
+        end,
+        size * outcome.flushed,
+        outcome.connectMs,
+        outcome.sendMs,
+        total,
+      );
+    }
     if (changed === 1) {
       await this.effects.onPrinted(job);
       debugLog(TAG, `${job.jobId} PRINTED (${outcome.flushed} copies)`);
     } else {
       debugLog(TAG, `${job.jobId} printed but no longer owned — effects skipped`);
     }
+    return next;
   }
 
   /** Fails the jobs left PROCESSING for longer than the stale bound. */
