@@ -2,8 +2,10 @@
 // gone up (watched through the upload workers' runs), or until nothing has gone up for 2 minutes.
 import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { startupSequence } from '../../../src/core/lifecycle/starters';
+import { registry } from '../../../src/core/registry';
 import { slots } from '../../../src/core/registry/slots';
 import { OrderSyncFailureKind } from '../../../src/domain/entities/order_sync_failure_log';
+import { AccountSyncWorker } from '../../../src/features/accounts/workers/account_sync_worker';
 import { CashUpController } from '../../../src/features/cashup/controllers/cash_up_controller';
 import { CashUpState } from '../../../src/features/cashup/controllers/cash_up_state';
 import { DayAutoCycleService } from '../../../src/features/cashup/services/day_auto_cycle_service';
@@ -19,6 +21,8 @@ beforeAll(() => {
 });
 
 const till = uploadTillForEachTest();
+/** One of the demo restaurant's accounts. */
+const QUAYSIDE = '5f1c0a9e2b7d4c8e9f0a1b2c';
 
 /** Start-up's step that starts the outbox worker, as start-up runs it. */
 function startWorker(): OrderSyncWorker {
@@ -76,6 +80,44 @@ describe('the Cash Up screen back online', () => {
     await OrderSyncFailureLogService.instance.logOrderFailure(kind, 'o-stuck', 'DineIn', 'no', '');
     const state = await backOnline();
     expect(state.waitingForUploads).toBe(holds);
+    await close(state);
+  });
+
+  it('an account payment taken offline holds the wait until the account sync has pushed it', async () => {
+    slots.restoreForTests();
+    mountNavigator();
+    const gate = await offlineGate();
+    await gate.setManualOnline(true);
+    const accounts = new AccountSyncWorker();
+    registry.put(accounts, { as: AccountSyncWorker });
+    // the first run pulls the restaurant's accounts
+    await accounts.start();
+    await till.db.insert('CashUPTable', {
+      uuid: 'cu-1',
+      employeeUuid: 'e-1',
+      dayOpening: 'true',
+      dayClosing: 'false',
+      dayOpeningAt: String(Date.now() - 60_000),
+    });
+    await till.db.insert('accountTransactionTable', {
+      localAccountTransactionId: 'c0ffee000000000000000009',
+      id: '',
+      accountId: '',
+      localAccountId: QUAYSIDE,
+      transactionAmount: 20,
+      transactionType: 'ADD',
+      createdOn: String(Date.now()),
+      syncStatus: 'PENDING',
+      createdOnThisDevice: 'true',
+    } as never);
+    await till.db.rawUpdate("UPDATE accountTable SET syncStatus = 'PENDING' WHERE localAccountId = ?", [
+      QUAYSIDE,
+    ]);
+    const state = await backOnline();
+    expect(state.waitingForUploads).toBe(true);
+    await accounts.run();
+    await vi.waitFor(() => expect(state.isOnline).toBe(true), { timeout: 30_000 });
+    accounts.stop();
     await close(state);
   });
 

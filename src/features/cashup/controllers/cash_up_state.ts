@@ -4,6 +4,7 @@
  * reloads, the clearing of the closing entries, the opening-balance actions and the teardown.
  * One instance per visit of the screen; the controllers it works with live in the registry.
  */
+
 import { action, makeObservable, observable, reaction } from 'mobx';
 import { now } from '../../../core/clock';
 import { AppErrors, ErrorSeverity } from '../../../core/error/app_errors';
@@ -18,6 +19,7 @@ import { OrderSyncFailureKind } from '../../../domain/entities/order_sync_failur
 import { formatDate } from '../../../shared/utils/date_format';
 import { showToast, showToast1 } from '../../../shared/utils/messages';
 import { roundHalfAwayFromZero } from '../../../shared/utils/money';
+import { AccountSyncWorker } from '../../accounts/workers/account_sync_worker';
 import { MenuListController } from '../../menu/controllers/menu_list_controller';
 import { OrderOutboxRepository } from '../../order/sync/order_outbox_repository';
 import { OrderSyncWorker } from '../../order/sync/order_sync_worker';
@@ -279,6 +281,16 @@ export class CashUpState {
       this.uploadWatchers.push(
         reaction(
           () => worker.lastCycleAt,
+          () => void this.checkUploads(epoch),
+        ),
+      );
+    }
+    // account payments taken offline go up with the account sync's runs
+    const accounts = registry.maybeFind(AccountSyncWorker);
+    if (accounts) {
+      this.uploadWatchers.push(
+        reaction(
+          () => accounts.lastRunAt,
           () => void this.checkUploads(epoch),
         ),
       );
