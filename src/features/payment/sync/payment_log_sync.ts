@@ -12,7 +12,7 @@ import { NetworkGate } from '../../../core/network/network_gate';
 import type { PaymentTransactionLog } from '../../../domain/entities/payment_transaction_log';
 import { acceptedIds } from '../../cashup/sync/http_cash_up_log_sync_api';
 import { postLogBatch } from '../../sync/workers/log_batch_post';
-import { drainLogBatches } from '../../sync/workers/log_upload_drain';
+import { drainLogBatches, logUploadSummary } from '../../sync/workers/log_upload_drain';
 import { logUploadWorker } from '../../sync/workers/log_upload_worker';
 import { MasterPos } from '../../till_sync/master_pos';
 import { PaymentLogService } from '../services/payment_log_service';
@@ -49,22 +49,7 @@ export class PaymentLogSyncResult {
   ) {}
 
   get summary(): string {
-    const purged = this.purged > 0 ? `, purged ${this.purged}` : '';
-    const m = this.message;
-    switch (this.outcome) {
-      case 'idle':
-        return `payment log sync: nothing pending${purged}`;
-      case 'uploaded':
-        return `payment log sync: ${this.accepted} row(s) uploaded${purged}`;
-      case 'partial':
-        return `payment log sync: ${this.accepted}/${this.sent} row(s) accepted — rest left PENDING${m ? ` (${m})` : ''}`;
-      case 'offline':
-        return 'payment log sync: offline, nothing attempted';
-      case 'retryable':
-        return `payment log sync failed after ${this.accepted} row(s)${m ? `: ${m}` : ''}`;
-      default:
-        return `payment log sync rejected${m ? `: ${m}` : ''} — rows kept`;
-    }
+    return logUploadSummary('payment log sync', { ...this, attempted: this.sent });
   }
 
   toString(): string {

@@ -13,7 +13,7 @@ import { acceptedIds } from '../../cashup/sync/http_cash_up_log_sync_api';
 import { MasterPos } from '../../till_sync/master_pos';
 import { type FirebaseEventEntry, FirebaseEventLog } from '../services/firebase_event_log';
 import { postLogBatch } from './log_batch_post';
-import { drainLogBatches, type LogBatchAnswer } from './log_upload_drain';
+import { drainLogBatches, type LogBatchAnswer, logUploadSummary } from './log_upload_drain';
 import { type LogUploadOutcome, logUploadWorker } from './log_upload_worker';
 
 const RUN_BATCHES = 5;
@@ -53,22 +53,13 @@ export class FirebaseEventLogSyncResult {
   ) {}
 
   get summary(): string {
-    const purged = this.purged >= 1 ? `, purged ${this.purged}` : '';
-    const m = this.message;
-    switch (this.outcome) {
-      case 'idle':
-        return `Firebase log sync: nothing pending${purged}`;
-      case 'uploaded':
-        return `Firebase log sync: ${this.uploaded} row(s) uploaded${purged}`;
-      case 'partial':
-        return `Firebase log sync: ${this.uploaded}/${this.total} row(s) accepted — rest left PENDING${m ? ` (${m})` : ''}`;
-      case 'offline':
-        return 'Firebase log sync: offline, nothing attempted';
-      case 'retryable':
-        return `Firebase log sync failed after ${this.uploaded} row(s)${m ? `: ${m}` : ''}`;
-      default:
-        return `Firebase log sync rejected${m ? `: ${m}` : ''} — rows kept`;
-    }
+    return logUploadSummary('Firebase log sync', {
+      outcome: this.outcome,
+      accepted: this.uploaded,
+      attempted: this.total,
+      purged: this.purged,
+      message: this.message,
+    });
   }
 
   toString(): string {
