@@ -283,6 +283,9 @@ async function floorReload(page: Page): Promise<void> {
       plain,
       `   (${run.statements.length} statements; floors alone ${run.floorsMs.toFixed(2)} ms; ${run.occupied} occupied; goal ≤ 10 ms)`,
     );
+    console.log(
+      `    right after the layout was downloaded again: ${run.changedMs.toFixed(1)} ms (its text read and decoded)`,
+    );
   }
 }
 

@@ -7,6 +7,7 @@ import type { Database } from '../../src/core/database/connection';
 import { DatabaseHelper, openTillFile } from '../../src/core/database/database_helper';
 import { insertMenuItems } from '../../src/core/database/menu/menu_writes';
 import { insertOrderFromSocket } from '../../src/core/database/orders';
+import { replaceFloorCache } from '../../src/core/database/tables/floor_store';
 import { installPlatform } from '../../src/core/platform_context';
 import { MenuDetails } from '../../src/domain/entities/menu_details';
 import { parseJson, toJsonText } from '../../src/domain/entities/record';
@@ -207,13 +208,21 @@ const pageBench = {
   /**
    * The home floor reload: the cached floors with their occupancy, then the order lists, as a
    * flag reload runs them. Median milliseconds of each over `rounds` after a warm-up, the
-   * statements of one reload, and the tables drawn occupied.
+   * statements of one reload, and the tables drawn occupied; then the median of a reload right
+   * after the layout was downloaded again (the text read and decoded anew).
    */
   async floorReload(
     name: string,
     rounds: number,
-  ): Promise<{ ms: number; floorsMs: number; statements: SqlStatement[]; occupied: number }> {
-    const reads = (await till(name)).reads;
+  ): Promise<{
+    ms: number;
+    floorsMs: number;
+    changedMs: number;
+    statements: SqlStatement[];
+    occupied: number;
+  }> {
+    const db = await till(name);
+    const reads = db.reads;
     const floorTimes: number[] = [];
     const times: number[] = [];
     let statements: SqlStatement[] = [];
@@ -233,7 +242,24 @@ const pageBench = {
       floorTimes.push(floorsAt - start);
       times.push(end - start);
     }
-    return { ms: median(times), floorsMs: median(floorTimes), statements, occupied };
+    const text = String(
+      (await reads.rawQuery('SELECT jsonTableData FROM table_List LIMIT 1'))[0]!.jsonTableData,
+    );
+    const changedTimes: number[] = [];
+    for (let r = 0; r < Math.max(5, Math.floor(rounds / 3)); r++) {
+      await replaceFloorCache(db, text);
+      const start = performance.now();
+      await loadFloorsFrom(reads);
+      await orderListsFrom(reads);
+      changedTimes.push(performance.now() - start);
+    }
+    return {
+      ms: median(times),
+      floorsMs: median(floorTimes),
+      changedMs: median(changedTimes),
+      statements,
+      occupied,
+    };
   },
 
   /** Median milliseconds of one small SELECT through the app's connection. */

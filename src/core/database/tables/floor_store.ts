@@ -31,19 +31,52 @@ const LISTED_ORDER_COLUMNS = [
 
 const marks = (count: number) => Array.from({ length: count }, () => '?').join(',');
 
-/** The cached layout text of the first row, or null when the cache holds no row. */
-export async function readFloorCacheText(db: DatabaseExecutor): Promise<string | null> {
-  const rows = await db.query('table_List', { columns: ['jsonTableData'], limit: 1 });
-  if (rows.length === 0) return null;
-  const text = rows[0]!.jsonTableData;
-  return typeof text === 'string' ? text : String(text ?? '');
+/** What a reader already holds decoded of the cached layout: the row it came from and its size. */
+export interface HeldFloorCache {
+  recordID: number;
+  size: number;
+}
+
+/**
+ * The cached layout row: its id, the text's size and the text, or `text` null when the row and
+ * size are those of `held` (the text is then left on the disk). Null when the cache holds no row.
+ */
+export async function readFloorCache(
+  db: DatabaseExecutor,
+  held: HeldFloorCache | null,
+): Promise<{ recordID: number; size: number; text: string | null } | null> {
+  const rows = await db.rawQuery(
+    'SELECT recordID, length(jsonTableData) AS size, CASE WHEN recordID = ? AND length(jsonTableData) = ? ' +
+      "THEN NULL ELSE COALESCE(jsonTableData, '') END AS jsonTableData FROM table_List LIMIT 1",
+    [held?.recordID ?? -1, held?.size ?? -1],
+  );
+  const row = rows[0];
+  if (row === undefined) return null;
+  const text = row.jsonTableData;
+  return {
+    recordID: Number(row.recordID),
+    size: row.size === null ? -1 : Number(row.size),
+    text: text === null ? null : String(text),
+  };
+}
+
+/**
+ * A fresh random 48-bit row id for each layout written. A reader holding a decoded layout keeps
+ * it only while the row id and size are the same, so the id must never come back: a counter
+ * restarts after a reset, and another file's (another restaurant's) counter could reach it too.
+ */
+function newFloorCacheId(): number {
+  const bytes = globalThis.crypto.getRandomValues(new Uint8Array(6));
+  let id = 0;
+  for (const byte of bytes) id = id * 256 + byte;
+  return id + 1;
 }
 
 /** Replaces the cached layout with one row, in one transaction: the old layout stays on failure. */
 export async function replaceFloorCache(db: Database, jsonTableData: string): Promise<void> {
   await db.transaction(async (txn) => {
     await txn.delete('table_List');
-    await txn.insert('table_List', { jsonTableData });
+    await txn.insert('table_List', { recordID: newFloorCacheId(), jsonTableData });
   });
 }
 

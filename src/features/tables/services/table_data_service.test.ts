@@ -1,6 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { DatabaseHelper } from '../../../core/database/database_helper';
-import { closeTill, freshTillDb } from '../../../core/database/testing/test_database';
+import type { Database } from '../../../core/database/connection';
+import { DatabaseHelper, openAtCurrentVersion } from '../../../core/database/database_helper';
+import { replaceFloorCache } from '../../../core/database/tables/floor_store';
+import { closeTill, freshTill, freshTillDb, openRaw } from '../../../core/database/testing/test_database';
+import { installPlatform } from '../../../core/platform_context';
 import { loadFloorsFrom, orderListsFrom } from './table_data_service';
 
 beforeEach(async () => {
@@ -78,5 +81,87 @@ describe('reloading the home floor', () => {
     expect(lists.openOrders.map((row) => row.orderId)).toEqual(['new', 'old']);
     expect(lists.openOrders[1]).toMatchObject({ customerName: 'A', orderTotal: 5, orderStatus: 'Ordered' });
     expect(lists.scheduledOrders.map((row) => row.orderId)).toEqual(['new']);
+  });
+});
+
+const tableNames = async (reads: Database['reads']) =>
+  (await loadFloorsFrom(reads))!.storedFloorList.flatMap((floor) =>
+    floor.floorTableList.map((t) => t.tableId),
+  );
+
+describe('the layout a connection holds decoded', () => {
+  it('is sent over once while the cached layout stays the same', async () => {
+    await closeTill();
+    const { platform } = await freshTill();
+    let textsSent = 0;
+    installPlatform({
+      ...platform,
+      sqlite: {
+        ...platform.sqlite,
+        async execute(handle, sql, params) {
+          const result = await platform.sqlite.execute(handle, sql, params);
+          if (/FROM table_List/.test(sql) && typeof result.rows[0]?.jsonTableData === 'string') textsSent++;
+          return result;
+        },
+      },
+    });
+    const d = await db();
+    await replaceFloorCache(d, layout(['T1', 'T2']));
+    for (let reload = 0; reload < 3; reload++) expect(await tableNames(d.reads)).toEqual(['T1', 'T2', 'P1']);
+    expect(textsSent).toBe(1);
+    await replaceFloorCache(d, layout(['T3', 'T4']));
+    expect(await tableNames(d.reads)).toEqual(['T3', 'T4', 'P1']);
+    expect(textsSent).toBe(2);
+  });
+
+  // Each replacement leaves a layout of the same text size as the one held (but the last).
+  it.each<[string, (d: Database) => Promise<unknown>, string[]]>([
+    ['a download', (d) => replaceFloorCache(d, layout(['T3', 'T4'])), ['T3', 'T4']],
+    [
+      'a reset, then a download',
+      async (d) => {
+        await DatabaseHelper.instance.clearAllTables();
+        await replaceFloorCache(d, layout(['T3', 'T4']));
+      },
+      ['T3', 'T4'],
+    ],
+    [
+      'a plain delete and insert',
+      async (d) => {
+        await d.delete('table_List');
+        await d.insert('table_List', { jsonTableData: layout(['T3', 'T4']) });
+      },
+      ['T3', 'T4'],
+    ],
+    [
+      'a rewrite in place of another size',
+      (d) => d.update('table_List', { jsonTableData: layout(['T9']) }),
+      ['T9'],
+    ],
+  ])('sees the new layout after %s', async (_, replace, tables) => {
+    const d = await db();
+    await replaceFloorCache(d, layout(['T1', 'T2']));
+    expect(await tableNames(d.reads)).toEqual(['T1', 'T2', 'P1']);
+    await replace(d);
+    expect(await tableNames(d.reads)).toEqual([...tables, 'P1']);
+  });
+
+  it('is held for each file apart, though two files carry rows of the same id and size', async () => {
+    const { platform } = await freshTill();
+    const dir = await platform.files.documentsDir();
+    const files: Database[] = [];
+    for (const [name, tables] of [
+      ['a.db', ['A1', 'A2']],
+      ['b.db', ['B1', 'B2']],
+    ] as const) {
+      const file = await openRaw(platform, `${dir}/${name}`);
+      await openAtCurrentVersion(file, { serverDeviceId: async () => '' });
+      await file.insert('table_List', { recordID: 7, jsonTableData: layout([...tables]) });
+      files.push(file);
+    }
+    expect(await tableNames(files[0]!.reads)).toEqual(['A1', 'A2', 'P1']);
+    expect(await tableNames(files[1]!.reads)).toEqual(['B1', 'B2', 'P1']);
+    expect(await tableNames(files[0]!.reads)).toEqual(['A1', 'A2', 'P1']);
+    for (const file of files) await file.close();
   });
 });

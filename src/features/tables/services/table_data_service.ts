@@ -14,7 +14,7 @@ import {
   openOrderRows,
   orderLineDetails,
   paidOrderIds,
-  readFloorCacheText,
+  readFloorCache,
   scheduledOrderRows,
   tableOrderRows,
 } from '../../../core/database/tables/floor_store';
@@ -61,29 +61,26 @@ export async function orderListsFrom(reads: DatabaseExecutor): Promise<OrderList
   return { openOrders: open, scheduledOrders: scheduled, paidOrderIds: paid };
 }
 
-/**
- * The last layout decoded and its visible floors with occupancy. A reload whose cache text is
- * the same reuses the decoded floors, and every table (and floor) whose occupancy did not change
- * keeps its copy, so a reload costs its two reads and the few tables that changed.
- */
-let lastLayout: {
-  text: string;
+/** A layout decoded, its visible floors, and those floors as last drawn with occupancy. */
+interface DecodedLayout {
+  recordID: number;
+  size: number;
   stored: FloorDetailBean[];
   visible: FloorDetailBean[];
   withOccupancy: FloorDetailBean[];
-} | null = null;
-
-function decodedLayout(text: string): NonNullable<typeof lastLayout> {
-  if (lastLayout?.text === text) return lastLayout;
-  const stored = decodeFloors(text);
-  const visible = stored.filter((floor) => !isHiddenFloor(floor));
-  lastLayout = { text, stored, visible, withOccupancy: [] };
-  return lastLayout;
 }
+
+/**
+ * The layout each connection last decoded. A reload whose cache row and text size are the same
+ * is not sent the text again and reuses the decoded floors, and every table (and floor) whose
+ * occupancy did not change keeps its copy, so a reload costs its two reads and the few tables
+ * that changed. Held per connection: two files may carry rows of the same id and size.
+ */
+const decodedLayouts = new WeakMap<DatabaseExecutor, DecodedLayout>();
 
 /** `withOccupancy`, keeping the previous copies where nothing changed. */
 function occupancyKeepingCopies(
-  layout: NonNullable<typeof lastLayout>,
+  layout: DecodedLayout,
   occupied: ReadonlySet<string>,
 ): { floors: FloorDetailBean[]; anyOccupied: boolean } {
   let any = false;
@@ -108,18 +105,26 @@ function occupancyKeepingCopies(
 
 /**
  * The cached floors with their occupancy, from two statements whatever the number of tables,
- * sent together: the cache row and one grouped occupancy query. Null when the cache holds no row.
+ * sent together: the cache row (its text only when it is not the layout held) and one grouped
+ * occupancy query. Null when the cache holds no row.
  */
 export async function loadFloorsFrom(
   reads: DatabaseExecutor,
   freeStatuses: readonly string[] | null = FREE_TABLE_STATUSES,
 ): Promise<LoadedFloors | null> {
-  const [text, occupied] = await Promise.all([
-    readFloorCacheText(reads),
+  const held = decodedLayouts.get(reads) ?? null;
+  const [row, occupied] = await Promise.all([
+    readFloorCache(reads, held),
     occupiedTableIds(reads, freeStatuses),
   ]);
-  if (text === null) return null;
-  const layout = decodedLayout(text);
+  if (row === null) return null;
+  let layout = held;
+  if (row.text !== null || layout === null) {
+    const stored = decodeFloors(row.text ?? '');
+    const visible = stored.filter((floor) => !isHiddenFloor(floor));
+    layout = { recordID: row.recordID, size: row.size, stored, visible, withOccupancy: [] };
+    decodedLayouts.set(reads, layout);
+  }
   const { floors, anyOccupied } = occupancyKeepingCopies(layout, occupied);
   return { floorList: floors, storedFloorList: layout.stored, anyTableOccupied: anyOccupied };
 }

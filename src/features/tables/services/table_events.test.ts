@@ -58,6 +58,26 @@ describe('table events', () => {
     stop();
   });
 
+  it('"TableUpdated" with a table renamed to a name of the same length reaches the next floor load', async () => {
+    mountNavigator();
+    const controller = TableController.instance;
+    await controller.tableListApi(null);
+    const names = () => controller.floorList.flatMap((f) => f.floorTableList.map((t) => t.tableNumber));
+    await controller.getTableListData(true);
+    const table = (till.backend.state.floors[0]!.floorTableList as Record<string, unknown>[])[0]!;
+    const before = String(table.tableNumber);
+    const renamed = before.replace(/.$/, (last) => (last === 'Z' ? 'Y' : 'Z'));
+    expect(names()).toContain(before);
+    table.tableNumber = renamed;
+    const flags = watchFlags(controller);
+    await RealtimeEventService.current.handleEventMessage({ message: 'TableUpdated' }, 'FCM');
+    await vi.waitFor(() => expect(flags.seen).toContain('home:true'), { timeout: 10_000 });
+    flags.stop();
+    await controller.getTableListData(true);
+    expect(names()).toContain(renamed);
+    expect(names()).not.toContain(before);
+  });
+
   it('an order event reloads the floors with occupancy, then pulses the home flag even when it read "true"', async () => {
     const controller = TableController.instance;
     await controller.tableListApi(null);
