@@ -197,6 +197,83 @@ describe('the last writes sent with the COMMIT right behind them', () => {
   });
 });
 
+describe('the last writes in several parts, the COMMIT behind the last', () => {
+  const ids = async () =>
+    (await db.rawQuery('SELECT orderId FROM OrderTable ORDER BY serNo')).map((row) => row.orderId);
+  const part = (txn: Transaction, ...orderIds: string[]) => {
+    const batch = txn.batch();
+    for (const orderId of orderIds) batch.insert('OrderTable', { orderId });
+    return batch;
+  };
+
+  it('send every part and the COMMIT before the first part answers, and commit them together', async () => {
+    const events: string[] = [];
+    const batch = platform.sqlite.batch.bind(platform.sqlite);
+    vi.spyOn(platform.sqlite, 'batch').mockImplementation((handle, statements) => {
+      const n = events.filter((e) => e.startsWith('sent')).length;
+      events.push(`sent ${n}`);
+      return batch(handle, statements).then((results) => {
+        events.push(`answered ${n}`);
+        return results;
+      });
+    });
+    const execute = platform.sqlite.execute.bind(platform.sqlite);
+    vi.spyOn(platform.sqlite, 'execute').mockImplementation((handle, sql, params) => {
+      if (sql === 'COMMIT') events.push('COMMIT');
+      return execute(handle, sql, params);
+    });
+    await db.transaction(async (txn) => {
+      function* parts() {
+        for (let i = 0; i < 3; i++) yield part(txn, `a${i}`, `b${i}`);
+      }
+      await txn.commitWith(parts());
+    });
+    expect(events.slice(0, 4)).toEqual(['sent 0', 'sent 1', 'sent 2', 'COMMIT']);
+    expect(await ids()).toEqual(['a0', 'b0', 'a1', 'b1', 'a2', 'b2']);
+  });
+
+  it.each([
+    ['first', 0],
+    ['middle', 1],
+    ['last', 2],
+  ])('commit nothing when the %s part fails, though the action catches it', async (_label, failing) => {
+    await db.insert('OrderTable', { orderId: 'kept' });
+    const outcome = db.transaction(async (txn) => {
+      await txn.insert('OrderTable', { orderId: 'before' });
+      const parts = [0, 1, 2].map((i) =>
+        // the same id as the row already stored: UNIQUE
+        i === failing ? part(txn, `p${i}`, 'kept') : part(txn, `p${i}`),
+      );
+      await txn.commitWith(parts).catch(() => {});
+    });
+    await expect(outcome).rejects.toThrow(/UNIQUE|rolled back/);
+    expect(await ids()).toEqual(['kept']);
+    await db.transaction((txn) => txn.commitWith([part(txn, 'again')]));
+    expect(await ids()).toEqual(['kept', 'again']);
+  });
+
+  it.each([
+    ['passes the failure on', false],
+    ['catches the failure', true],
+  ])(
+    'send no COMMIT and roll back the parts sent when building a later part throws, whether the action %s',
+    async (_label, catches) => {
+      const execute = vi.spyOn(platform.sqlite, 'execute');
+      const outcome = db.transaction(async (txn) => {
+        function* parts() {
+          yield part(txn, 'sent');
+          throw new Error('a line could not be built');
+        }
+        const sent = txn.commitWith(parts());
+        await (catches ? sent.catch(() => {}) : sent);
+      });
+      await expect(outcome).rejects.toThrow('a line could not be built');
+      expect(execute.mock.calls.map((call) => call[1])).not.toContain('COMMIT');
+      expect(await ids()).toEqual([]);
+    },
+  );
+});
+
 describe('a transaction that SQLite rolls back by itself', () => {
   /** Caps the file at its present size, so a large write finds the disk full. */
   async function fillTheDisk(): Promise<void> {

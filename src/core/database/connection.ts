@@ -452,22 +452,41 @@ export class Transaction extends Executor {
   private committing: Promise<void> | null = null;
 
   /**
-   * Sends `batch`, the action's last writes, with the COMMIT right behind it instead of a
-   * round trip later. A failing batch ends the whole transaction on the port, which then
-   * refuses the COMMIT: nothing commits, and both fail. The transaction takes no statement
-   * after this; call it as the action's last step.
+   * Sends the action's last writes with the COMMIT right behind them instead of a round trip
+   * later. `batches` may be one batch, or several (a list, or a generator that builds each part
+   * while SQLite runs the one before): each goes out as soon as it is built, without waiting
+   * for the one before to answer. A failing batch ends the whole transaction on the port, which
+   * then refuses every later batch and the COMMIT: nothing commits, and all fail. Should
+   * building a later part throw, no COMMIT is sent and the transaction rolls back, also when
+   * the action catches the error. The transaction takes no statement after this; call it as
+   * the action's last step.
    */
-  commitWith(batch: Batch): Promise<void> {
+  commitWith(batches: Batch | Iterable<Batch>): Promise<void> {
     this.assertOpen();
-    const writes = batch.commit({ noResult: true });
+    const sent: Promise<unknown>[] = [];
+    let built: { ok: true } | { ok: false; error: unknown } = { ok: true };
+    try {
+      for (const batch of batches instanceof Batch ? [batches] : batches) {
+        const writes = batch.commit({ noResult: true });
+        // Passed on below; kept from counting as unhandled while later parts are built.
+        writes.catch(() => {});
+        sent.push(writes);
+      }
+    } catch (error) {
+      built = { ok: false, error };
+    }
     this.onStatement();
-    const commit = this.port.execute(this.handle, 'COMMIT');
     this.open = false;
+    // A part that could not be built leaves the transaction unfinished: the COMMIT stays unsent,
+    // and the connection rolls back what the parts before it wrote.
+    const commit = built.ok ? this.afterBegin(this.port.execute(this.handle, 'COMMIT')) : null;
+    commit?.catch(() => {});
     this.committing = (async () => {
-      // The batch's own failure is the one worth passing on; the refused COMMIT only follows it.
-      const [written, committed] = await Promise.allSettled([writes, this.afterBegin(commit)]);
-      if (written.status === 'rejected') throw written.reason;
-      if (committed.status === 'rejected') throw committed.reason;
+      const written = await Promise.allSettled(sent);
+      // A batch's own failure is the one worth passing on; the refused COMMIT only follows it.
+      for (const outcome of written) if (outcome.status === 'rejected') throw outcome.reason;
+      if (!built.ok) throw built.error;
+      await commit;
     })();
     return this.committing;
   }

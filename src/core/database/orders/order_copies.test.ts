@@ -391,6 +391,79 @@ describe('replacing an order from a copy', () => {
     expect((await rowsOf(db, 'ItemTaxTable')).length).toBe(1);
   });
 
+  describe('a long copy, written in several parts', () => {
+    const LINES = 130;
+    const longCopy = (refused: number | null) =>
+      orderCopy({
+        orderId: 'b1',
+        orderStatus: 'Accepted',
+        itemRequestList: Array.from({ length: LINES }, (_, i) =>
+          line(`l${i}`, {
+            itemId: `menu-${i}`,
+            ...(i === refused ? { orderItemStatus: 'Cooking' } : {}),
+            taxes: [{ taxId: `tax-${i}`, taxAmount: i * 100 }],
+            itemCustomizations: [
+              {
+                itemCustomizationId: 'grp',
+                customizationOptions: [{ sequenceNumber: 1, title: `opt ${i}` }],
+              },
+            ],
+          }),
+        ),
+      });
+    /** Every line with its own tax and option, in line order. */
+    const stored = async () =>
+      db.rawQuery(
+        `SELECT l.localItemId, l.orderId, l.punchAt, l.isKotPrint, t.taxUuid, t.taxAmount, c.optionItems
+         FROM OrderItemTable l
+         LEFT JOIN ItemTaxTable t ON t.itemId = l.itemId
+         LEFT JOIN ItemCustomizationTable c ON c.itemId = l.itemId
+         ORDER BY l.itemId`,
+      );
+    const everything = async () =>
+      Promise.all(
+        ['OrderTable', 'OrderItemTable', 'ItemTaxTable', 'ItemCustomizationTable'].map((t) => rowsOf(db, t)),
+      );
+
+    beforeEach(async () => {
+      await addOrderRow(db, 'o1', { orderId1: 'b1', orderTotal: 9 });
+      for (let i = 0; i < LINES; i++)
+        await addLine(db, 'o1', {
+          localItemId: `l${i}`,
+          itemUuid: `menu-${i}`,
+          punchAt: `${i + 1}`,
+          isKotPrint: 'true',
+        });
+    });
+
+    it("keeps each line's tax, options, kitchen state and order id", async () => {
+      await insertOrderFromSocket(db, longCopy(null), app(), cart, {}, noBump);
+      const rows = await stored();
+      expect(rows).toHaveLength(LINES);
+      rows.forEach((row, i) => {
+        expect([
+          row.localItemId,
+          row.orderId,
+          row.punchAt,
+          row.isKotPrint,
+          row.taxUuid,
+          Number(row.taxAmount),
+        ]).toEqual([`l${i}`, 'o1', `${i + 1}`, 'true', `tax-${i}`, i]);
+        expect(JSON.parse(String(row.optionItems))[0].title).toBe(`opt ${i}`);
+      });
+    });
+
+    it.each([
+      ['first', 0],
+      ['middle', 65],
+      ['last', LINES - 1],
+    ])('leaves everything as it was when the %s line is refused', async (_label, refused) => {
+      const before = await everything();
+      await expect(insertOrderFromSocket(db, longCopy(refused), app(), cart, {}, noBump)).rejects.toThrow();
+      expect(await everything()).toEqual(before);
+    });
+  });
+
   it('replaces the history and order taxes instead of adding to them', async () => {
     const order = orderCopy({
       localOrderId: 'o1',

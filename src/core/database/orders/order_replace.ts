@@ -528,6 +528,12 @@ function addOrderUpsert(batch: Batch, values: Record<string, string | number | n
   );
 }
 
+/**
+ * Lines per part of a replacement's writes: small enough that SQLite starts on the first part
+ * soon, large enough that a 200-line order goes in a handful of calls.
+ */
+const LINES_PER_PART = 40;
+
 export async function insertOrderFromSocket(
   db: Database,
   order: OrderDetails,
@@ -593,50 +599,62 @@ export async function insertOrderFromSocket(
     const [locals, settlements, lineRows = []] = read;
     const stored = order.localOrderId === orderId ? order : order.copyWith({ localOrderId: orderId });
     if (!discount) discount = discountFrom(locals![0]);
-    // Then every write in one call: the deletes, the order row, the history, the lines with
-    // their taxes and options right behind each, the settlements. One failing rolls all back.
-    const writes = txn.batch();
-    const remaining = options.replaceWhole ? addDropLinesNotIn(writes, order, lineRows) : lineRows;
-    if (options.cascadeDelete) addCascadeDelete(writes, orderId, cart, app, locals![0], remaining);
-    else if (resolved) {
-      if (!printState) printState = printStateFrom(remaining);
-      addCascadeDelete(writes, orderId, cart, app, locals![0], remaining, order);
-    }
-    addOrderUpsert(writes, orderRowValues(order, orderId, locals![0], app, cart, convert));
-    if (discount) {
-      const restored: Record<string, string | number | null> = {};
-      for (const column of DISCOUNT_COLUMNS) restored[column] = bindable(discount[column]);
-      writes.update('OrderTable', restored, { where: 'orderId = ?', whereArgs: [orderId] });
-    }
-    // The copy's history and order taxes replace the local ones, so nothing is counted twice.
-    writes.delete('OrderStatusLogTable', { where: 'orderId = ?', whereArgs: [orderId] });
-    writes.delete('OrderTaxTable', { where: 'orderId = ?', whereArgs: [orderId] });
-    for (const log of order.orderStatusLogs) {
-      writes.insert('OrderStatusLogTable', {
-        orderId,
-        sequenceNumber: bindable(log.sequenceNumber),
-        orderStatus: statusOrNull(log.orderStatus),
-        modifiedAtTimestamp: bindable(log.modifiedAtTimestamp),
-      });
-    }
-    for (const tax of order.orderTaxes) {
-      writes.insert('OrderTaxTable', orderTaxRow(orderId, tax, convert));
-    }
-    if (printState && printState.size > 0) handBackPrintState(order, printState, localIds, lines);
-    addLineRows(writes, lines);
-    const merged = addSettlementMerge(writes, settlements!, stored, orderId, convert).inserted;
-    if (options.replaceWhole) {
-      writes.delete('OrderDeliveryAddress', { where: 'orderId = ?', whereArgs: [orderId] });
-      const text = addressText(order);
-      if (text !== '')
-        writes.insert('OrderDeliveryAddress', {
+    // Then the writes, in parts sent right behind each other with the COMMIT behind the last:
+    // SQLite runs one part while the next is built. The deletes go first on their own, then
+    // the order row with its history and taxes, the lines (with their taxes and options right
+    // behind each) a few dozen at a time, the settlements. One failing rolls all back.
+    let merged = 0;
+    function* parts(): Generator<Batch> {
+      const deletes = txn.batch();
+      const remaining = options.replaceWhole ? addDropLinesNotIn(deletes, order, lineRows) : lineRows;
+      if (options.cascadeDelete) addCascadeDelete(deletes, orderId, cart, app, locals![0], remaining);
+      else if (resolved) {
+        if (!printState) printState = printStateFrom(remaining);
+        addCascadeDelete(deletes, orderId, cart, app, locals![0], remaining, order);
+      }
+      // The copy's history and order taxes replace the local ones, so nothing is counted twice.
+      deletes.delete('OrderStatusLogTable', { where: 'orderId = ?', whereArgs: [orderId] });
+      deletes.delete('OrderTaxTable', { where: 'orderId = ?', whereArgs: [orderId] });
+      yield deletes;
+      let writes = txn.batch();
+      addOrderUpsert(writes, orderRowValues(order, orderId, locals![0], app, cart, convert));
+      if (discount) {
+        const restored: Record<string, string | number | null> = {};
+        for (const column of DISCOUNT_COLUMNS) restored[column] = bindable(discount[column]);
+        writes.update('OrderTable', restored, { where: 'orderId = ?', whereArgs: [orderId] });
+      }
+      for (const log of order.orderStatusLogs) {
+        writes.insert('OrderStatusLogTable', {
           orderId,
-          serverOrderId: order.orderId?.trim() ? order.orderId.trim() : null,
-          address: text,
-          createdAt: String(now()),
+          sequenceNumber: bindable(log.sequenceNumber),
+          orderStatus: statusOrNull(log.orderStatus),
+          modifiedAtTimestamp: bindable(log.modifiedAtTimestamp),
         });
+      }
+      for (const tax of order.orderTaxes) {
+        writes.insert('OrderTaxTable', orderTaxRow(orderId, tax, convert));
+      }
+      if (printState && printState.size > 0) handBackPrintState(order, printState, localIds, lines);
+      for (let first = 0; first < lines.length; first += LINES_PER_PART) {
+        addLineRows(writes, lines.slice(first, first + LINES_PER_PART));
+        yield writes;
+        writes = txn.batch();
+      }
+      merged = addSettlementMerge(writes, settlements!, stored, orderId, convert).inserted;
+      if (options.replaceWhole) {
+        writes.delete('OrderDeliveryAddress', { where: 'orderId = ?', whereArgs: [orderId] });
+        const text = addressText(order);
+        if (text !== '')
+          writes.insert('OrderDeliveryAddress', {
+            orderId,
+            serverOrderId: order.orderId?.trim() ? order.orderId.trim() : null,
+            address: text,
+            createdAt: String(now()),
+          });
+      }
+      yield writes;
     }
-    await txn.commitWith(writes);
+    await txn.commitWith(parts());
     return merged;
   });
   if (inserted > 0) bumpRevision();
