@@ -79,6 +79,22 @@ describe('the menu step stores the backend menu in the local tables', () => {
     expect(till.reports).toEqual([]);
   });
 
+  it('stores a weekly window once, whether the download repeats it or it is stored already', async () => {
+    const lunch = { startTimeStamp: 43200000, endTimeStamp: 54000000 };
+    const late = { startTimeStamp: 79200000, endTimeStamp: 86000000 };
+    menu().timingGroupDetails = [
+      { uuid: 't1', title: 'Lunch', monday: [lunch, lunch, late], tuesday: [lunch] },
+      { uuid: 't2', title: 'Late', monday: [late] },
+    ];
+    expect(await menuCheck(null)).toBe(true);
+    expect(await menuCheck(null)).toBe(true);
+    expect(
+      (await rows('SELECT groupUuid, day, startTimeStamp FROM timingDetails ORDER BY id')).map((r) =>
+        [r.groupUuid, r.day, r.startTimeStamp].join(' '),
+      ),
+    ).toEqual(['t1 monday 43200000', 't1 monday 79200000', 't1 tuesday 43200000', 't2 monday 79200000']);
+  });
+
   it('a category dropped by the backend is gone after the next sync', async () => {
     expect(await menuCheck(null)).toBe(true);
     categories().splice(1);
@@ -213,6 +229,38 @@ describe('the menu builder places the items of the menu download', () => {
       { posOrderId: 1, currencyCode: 'NZD' },
     ]);
     expect(await rows('SELECT COUNT(*) AS n FROM customizationOptionsTable')).toEqual([{ n: 2 }]);
+  });
+
+  describe('a large layout', () => {
+    /** 100 categories placing the three items each: 300 placements, more than two batches. */
+    beforeEach(() => {
+      till.backend.state.menuBuilder = Array.from({ length: 100 }, (_, c) => ({
+        uuid: `L-${c}`,
+        title: `Category ${c}`,
+        sequenceNumber: c,
+        items: [FISH, RISOTTO, COFFEE].map((itemId, i) => ({ itemId, itemName: '', sequenceNumber: i })),
+      }));
+    });
+
+    it('stores every placement', async () => {
+      expect(await menuCheck(null)).toBe(true);
+      const placed = await rows('SELECT parentCategory, itemSequenceNo FROM itemTable');
+      expect(placed).toHaveLength(300);
+      expect(new Set(placed.map((r) => `${r.parentCategory}|${r.itemSequenceNo}`)).size).toBe(300);
+      expect(await rows('SELECT COUNT(*) AS n FROM categoryTable')).toEqual([{ n: 100 }]);
+    });
+
+    it('changes nothing when a write fails half-way through the placements', async () => {
+      expect(await menuCheck(null)).toBe(true);
+      const before = await storedMenu();
+      await (await DatabaseHelper.instance.database).execute(
+        "CREATE TRIGGER refuse BEFORE INSERT ON itemTable WHEN (SELECT COUNT(*) FROM itemTable) >= 150 BEGIN SELECT RAISE(ABORT, 'disk full'); END",
+      );
+      categories()[0]!.title = 'Renamed';
+      till.backend.state.menuBuilder[0]!.title = 'Renamed too';
+      expect(await menuCheck(null)).toBe(false);
+      expect(await storedMenu()).toEqual(before);
+    });
   });
 
   it('a sync without a layout goes back to the plain menu and its flag', async () => {

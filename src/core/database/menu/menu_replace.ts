@@ -17,7 +17,7 @@ import {
   vegNonVegValues,
 } from '../../../domain/entities/menu_details';
 import { type JsonValue, jsonNumberValue, textForm, toJsonText } from '../../../domain/entities/record/json';
-import type { Database, Transaction } from '../connection';
+import type { Batch, Database } from '../connection';
 import { uuidV4 } from '../orders/order_values';
 import { writeListText } from './list_text';
 import { insertMenuItems, MenuTextCache } from './menu_writes';
@@ -205,8 +205,7 @@ function placedItemRow(
   };
 }
 
-async function writeCustomizations(txn: Transaction, groups: readonly ItemCustomizationDetail[]) {
-  const batch = txn.batch();
+function addCustomizations(batch: Batch, groups: readonly ItemCustomizationDetail[]): void {
   for (const group of groups) {
     batch.insert(
       'customizationTable',
@@ -237,38 +236,31 @@ async function writeCustomizations(txn: Transaction, groups: readonly ItemCustom
       );
     }
   }
-  await batch.commit({ noResult: true });
 }
 
-async function writeTimingGroups(txn: Transaction, groups: readonly TimingGroupDetail[]) {
+/**
+ * A weekly window, added only when the same window is not stored yet. As one statement it goes
+ * in the batch with the rest, and a window the download repeats is still stored once: each
+ * statement sees the rows the ones before it wrote.
+ */
+const ADD_WINDOW_SQL =
+  'INSERT INTO timingDetails (groupUuid, day, startTimeStamp, endTimeStamp) SELECT ?, ?, ?, ? ' +
+  'WHERE NOT EXISTS (SELECT 1 FROM timingDetails ' +
+  'WHERE groupUuid IS ? AND day = ? AND startTimeStamp IS ? AND endTimeStamp IS ?)';
+
+function addTimingGroups(batch: Batch, groups: readonly TimingGroupDetail[]): void {
   for (const group of groups) {
-    await txn.insert(
-      'timingGroup',
-      { uuid: group.uuid, title: group.title },
-      { conflictAlgorithm: 'replace' },
-    );
+    batch.insert('timingGroup', { uuid: group.uuid, title: group.title }, { conflictAlgorithm: 'replace' });
     for (const day of DAYS) {
       for (const window of group[day]) {
-        const same = await txn.query('timingDetails', {
-          columns: ['id'],
-          where: 'groupUuid IS ? AND day = ? AND startTimeStamp IS ? AND endTimeStamp IS ?',
-          whereArgs: [group.uuid, day, window.startTimeStamp, window.endTimeStamp],
-          limit: 1,
-        });
-        if (same.length === 0)
-          await txn.insert('timingDetails', {
-            groupUuid: group.uuid,
-            day,
-            startTimeStamp: window.startTimeStamp,
-            endTimeStamp: window.endTimeStamp,
-          });
+        const values = [group.uuid, day, window.startTimeStamp, window.endTimeStamp];
+        batch.rawInsert(ADD_WINDOW_SQL, [...values, ...values]);
       }
     }
   }
 }
 
-async function writeTaxes(txn: Transaction, taxes: readonly TaxDetail[]) {
-  const batch = txn.batch();
+function addTaxes(batch: Batch, taxes: readonly TaxDetail[]): void {
   for (const tax of taxes) {
     batch.insert(
       'taxDetails',
@@ -281,12 +273,11 @@ async function writeTaxes(txn: Transaction, taxes: readonly TaxDetail[]) {
       { conflictAlgorithm: 'replace' },
     );
   }
-  await batch.commit({ noResult: true });
 }
 
-async function writeCurrency(txn: Transaction, currency: CurrencyDetail | null, posOrderId: number | null) {
+function addCurrency(batch: Batch, currency: CurrencyDetail | null, posOrderId: number | null): void {
   if (currency === null) return;
-  await txn.insert(
+  batch.insert(
     'currencyTable',
     {
       uuid: currency.uuid,
@@ -302,10 +293,37 @@ async function writeCurrency(txn: Transaction, currency: CurrencyDetail | null, 
   );
 }
 
-/** Records which shape of menu is stored: "true" for the menu builder's, "false" for the plain one. */
-async function writeMenuBuilderFlag(txn: Transaction, value: 'true' | 'false') {
-  const updated = await txn.update('menuBuilderTable', { menuBuilderCheck: value });
-  if (updated === 0) await txn.insert('menuBuilderTable', { id: '1', menuBuilderCheck: value });
+/**
+ * The menu's last writes, after its items: groups and options, timing groups with their windows,
+ * taxes, the currency, which shape of menu is stored ("true" for the menu builder's, "false" for
+ * the plain one) and the menu's time stamp.
+ */
+function addMenuEnd(
+  batch: Batch,
+  menu: MenuDetails,
+  builder: 'true' | 'false',
+  posOrderId: number | null,
+): Batch {
+  addCustomizations(batch, menu.itemCustomizationDetails);
+  addTimingGroups(batch, menu.timingGroupDetails);
+  addTaxes(batch, menu.taxDetails);
+  addCurrency(batch, menu.currencyDetail, posOrderId);
+  // The flag row is updated where there is one and added where there is none.
+  batch.update('menuBuilderTable', { menuBuilderCheck: builder });
+  batch.rawInsert(
+    "INSERT INTO menuBuilderTable (id, menuBuilderCheck) SELECT '1', ? WHERE NOT EXISTS (SELECT 1 FROM menuBuilderTable)",
+    [builder],
+  );
+  batch.delete('menuUpdateTimestamp');
+  if (menu.modifiedAtTimeStamp !== null)
+    batch.insert('menuUpdateTimestamp', { menuTimeStamp: String(menu.modifiedAtTimeStamp) });
+  return batch;
+}
+
+/** Empties the menu tables, in one batch with what follows. */
+function emptyMenuTables(batch: Batch): Batch {
+  for (const table of MENU_TABLES) batch.delete(table);
+  return batch;
 }
 
 /**
@@ -319,31 +337,28 @@ export function replacePlainMenu(
   iconPaths: ReadonlyMap<string, string>,
 ): Promise<void> {
   return db.transaction(async (txn) => {
-    for (const table of MENU_TABLES) await txn.delete(table);
-    const categories = txn.batch();
+    const head = emptyMenuTables(txn.batch());
     for (const category of menu.categoryDetails) {
       if (category.uuid === null || category.uuid === '') continue;
-      categories.insert('categoryTable', categoryRow(category, iconPaths.get(category.uuid)), {
+      head.insert('categoryTable', categoryRow(category, iconPaths.get(category.uuid)), {
         conflictAlgorithm: 'replace',
       });
     }
-    await categories.commit({ noResult: true });
-    if (menu.itemDetails.length > 0)
-      await insertMenuItems(db, menu.itemDetails, menu.taxDetails, menu.itemCustomizationDetails, { txn });
-    await writeCustomizations(txn, menu.itemCustomizationDetails);
-    await writeTimingGroups(txn, menu.timingGroupDetails);
-    await writeTaxes(txn, menu.taxDetails);
-    await writeCurrency(txn, menu.currencyDetail, null);
-    await writeMenuEnd(txn, menu, 'false');
+    // The items go right behind the emptied tables and the categories, without waiting for
+    // them; both are settled before the transaction can end.
+    const outcomes = await Promise.allSettled([
+      head.commit({ noResult: true }),
+      menu.itemDetails.length > 0
+        ? insertMenuItems(db, menu.itemDetails, menu.taxDetails, menu.itemCustomizationDetails, { txn })
+        : null,
+    ]);
+    for (const outcome of outcomes) if (outcome.status === 'rejected') throw outcome.reason;
+    await txn.commitWith(addMenuEnd(txn.batch(), menu, 'false', null));
   });
 }
 
-async function writeMenuEnd(txn: Transaction, menu: MenuDetails, builder: 'true' | 'false') {
-  await writeMenuBuilderFlag(txn, builder);
-  await txn.delete('menuUpdateTimestamp');
-  if (menu.modifiedAtTimeStamp !== null)
-    await txn.insert('menuUpdateTimestamp', { menuTimeStamp: String(menu.modifiedAtTimeStamp) });
-}
+/** Item placements per batch of a menu-builder menu; each batch is built while the last one runs. */
+const PLACEMENTS_PER_BATCH = 128;
 
 /**
  * Stores a menu-builder menu in place of the stored menu: the categories, sub-categories and
@@ -356,38 +371,39 @@ export function replaceBuilderMenu(
   layout: readonly LayoutCategory[],
 ): Promise<void> {
   return db.transaction(async (txn) => {
-    for (const table of MENU_TABLES) await txn.delete(table);
-    // The first category of a title is the one placements of that title point at.
-    const categoryUuidByTitle = new Map<string, string>();
-    const categories = txn.batch();
-    const addCategory = (category: LayoutCategory, parentUuid: string | null): string => {
-      const uuid = category.uuid || uuidV4();
-      categories.insert('categoryTable', layoutCategoryRow(category, uuid, parentUuid), {
-        conflictAlgorithm: 'replace',
-      });
-      if (!categoryUuidByTitle.has(category.title)) categoryUuidByTitle.set(category.title, uuid);
-      return uuid;
-    };
-    for (const category of layout) {
-      const uuid = addCategory(category, null);
-      for (const sub of category.subCategoryList ?? []) addCategory(sub, uuid);
-    }
-    await categories.commit({ noResult: true });
+    function* writes(): Generator<Batch> {
+      const head = emptyMenuTables(txn.batch());
+      // The first category of a title is the one placements of that title point at.
+      const categoryUuidByTitle = new Map<string, string>();
+      const addCategory = (category: LayoutCategory, parentUuid: string | null): string => {
+        const uuid = category.uuid || uuidV4();
+        head.insert('categoryTable', layoutCategoryRow(category, uuid, parentUuid), {
+          conflictAlgorithm: 'replace',
+        });
+        if (!categoryUuidByTitle.has(category.title)) categoryUuidByTitle.set(category.title, uuid);
+        return uuid;
+      };
+      for (const category of layout) {
+        const uuid = addCategory(category, null);
+        for (const sub of category.subCategoryList ?? []) addCategory(sub, uuid);
+      }
+      yield head;
 
-    const placements = placementsByItem(layout);
-    const cache = new MenuTextCache(menu.taxDetails, menu.itemCustomizationDetails);
-    const items = txn.batch();
-    for (const item of menu.itemDetails) {
-      if (item.uuid === null) continue;
-      for (const placed of placements.get(item.uuid)?.values() ?? [])
-        items.insert('itemTable', placedItemRow(item, placed, cache, categoryUuidByTitle));
+      const placements = placementsByItem(layout);
+      const cache = new MenuTextCache(menu.taxDetails, menu.itemCustomizationDetails);
+      let items = txn.batch();
+      for (const item of menu.itemDetails) {
+        if (item.uuid === null) continue;
+        for (const placed of placements.get(item.uuid)?.values() ?? []) {
+          items.insert('itemTable', placedItemRow(item, placed, cache, categoryUuidByTitle));
+          if (items.length === PLACEMENTS_PER_BATCH) {
+            yield items;
+            items = txn.batch();
+          }
+        }
+      }
+      yield addMenuEnd(items, menu, 'true', 1);
     }
-    await items.commit({ noResult: true });
-
-    await writeCustomizations(txn, menu.itemCustomizationDetails);
-    await writeTimingGroups(txn, menu.timingGroupDetails);
-    await writeTaxes(txn, menu.taxDetails);
-    await writeCurrency(txn, menu.currencyDetail, 1);
-    await writeMenuEnd(txn, menu, 'true');
+    await txn.commitWith(writes());
   });
 }
