@@ -77,19 +77,23 @@ export function replaceKnownCustomers(
   customers: readonly CustomerModel[],
 ): Promise<CustomerRemap[]> {
   return db.transaction(async (txn) => {
-    const before = await txn.query('CustomerDetails', { columns: ['mobile', 'customerUUId'] });
+    // What the replacement needs is read in one call, and every write goes in one batch with
+    // the COMMIT behind it: one round trip each, whatever the number of customers.
+    const [before, pending] = (await txn
+      .batch()
+      .query('CustomerDetails', { columns: ['mobile', 'customerUUId'] })
+      .rawQuery(`SELECT customerUUId FROM CustomerDetails WHERE ${PENDING_CUSTOMER}`)
+      .commit()) as Row[][];
     const uuidByMobile = new Map<string, string>();
-    for (const row of before) {
+    for (const row of before!) {
       const mobile = text(row.mobile);
       if (mobile !== '') uuidByMobile.set(mobile, text(row.customerUUId));
     }
-    await txn.rawUpdate(`DELETE FROM CustomerDetails WHERE NOT (${PENDING_CUSTOMER})`);
-    const kept = new Set(
-      (await txn.query('CustomerDetails', { columns: ['customerUUId'] })).map((r) => text(r.customerUUId)),
-    );
+    const kept = new Set(pending!.map((r) => text(r.customerUUId)));
+    const writes = txn.batch().rawDelete(`DELETE FROM CustomerDetails WHERE NOT (${PENDING_CUSTOMER})`);
     for (const customer of customers) {
       if (customer.uuid && kept.has(customer.uuid)) continue;
-      await txn.insert('CustomerDetails', {
+      writes.insert('CustomerDetails', {
         customerId: customer.id,
         customerUUId: customer.uuid,
         isdCode: customer.isdCode,
@@ -107,9 +111,10 @@ export function replaceKnownCustomers(
       const to = customer.uuid ?? '';
       const from = uuidByMobile.get(mobile) ?? '';
       if (mobile === '' || to === '' || from === '' || from === to) continue;
-      await txn.update('OrderTable', { customerUuid: to }, { where: 'customerUuid = ?', whereArgs: [from] });
+      writes.update('OrderTable', { customerUuid: to }, { where: 'customerUuid = ?', whereArgs: [from] });
       remaps.push({ from, to, mobile });
     }
+    await txn.commitWith(writes);
     return remaps;
   });
 }
@@ -120,13 +125,15 @@ export function replaceKnownCustomers(
  */
 export function replaceKnownAddresses(db: Database, addresses: readonly AddressModel[]): Promise<void> {
   return db.transaction(async (txn) => {
-    await txn.rawUpdate(`DELETE FROM CustomerAddress WHERE NOT ${PENDING_ADDRESS}`);
     const kept = new Set(
-      (await txn.query('CustomerAddress', { columns: ['addressUUId'] })).map((r) => text(r.addressUUId)),
+      (await txn.rawQuery(`SELECT addressUUId FROM CustomerAddress WHERE ${PENDING_ADDRESS}`)).map((r) =>
+        text(r.addressUUId),
+      ),
     );
+    const writes = txn.batch().rawDelete(`DELETE FROM CustomerAddress WHERE NOT ${PENDING_ADDRESS}`);
     for (const address of addresses) {
       if (address.uuid && kept.has(address.uuid)) continue;
-      await txn.insert('CustomerAddress', {
+      writes.insert('CustomerAddress', {
         addressId: address.id ?? '',
         addressUUId: address.uuid ?? '',
         customerUUId: address.userCustomerUuid ?? '',
@@ -143,5 +150,6 @@ export function replaceKnownAddresses(db: Database, addresses: readonly AddressM
         addressType: address.addressType ?? '',
       });
     }
+    await txn.commitWith(writes);
   });
 }
