@@ -6,7 +6,7 @@
  * one that fails is rolled back and reported, and the others go on.
  */
 import { now } from '../../../core/clock';
-import type { DatabaseExecutor, Row } from '../../../core/database/connection';
+import type { Batch, DatabaseExecutor, Row } from '../../../core/database/connection';
 import { DatabaseHelper } from '../../../core/database/database_helper';
 import { AppErrors, ErrorSeverity } from '../../../core/error/app_errors';
 import { AccountLogSource } from '../../../domain/entities/account_log';
@@ -83,18 +83,18 @@ function adminChange(
   return { from, to, localAccountId, owed, limit };
 }
 
-async function insertEntries(
-  txn: DatabaseExecutor,
+function addEntries(
+  writes: Batch,
   copy: AccountModel,
   localId: string,
   subdivision: number,
   fromTill: boolean,
-): Promise<void> {
+): void {
   for (const entry of copy.accountTransactionList ?? []) {
     const money = (value: unknown) =>
       value === null || value === undefined ? null : toLocalAmount(value, subdivision);
     // Rows made here or still pending are never replaced; an entry the table refuses is skipped.
-    await txn.insert(
+    writes.insert(
       'accountTransactionTable',
       {
         id: orNull(entry.id),
@@ -148,14 +148,16 @@ async function mergeServerAccount(
     existing && text(existing.localAccountId) !== '' ? text(existing.localAccountId) : copyLocalId;
   const pendingHere = existing !== null && existing.syncStatus === 'PENDING';
 
+  // The ledger's writes go in one batch: the backend's own rows this copy brings again, the
+  // copy's entries, and the marks of entries it confirms.
+  const writes = txn.batch();
   if (!fromTill) {
     const keys: [string, string][] = [];
     if (localId !== '') keys.push(['localAccountId', localId]);
     if (copyLocalId !== '' && copyLocalId !== localId) keys.push(['localAccountId', copyLocalId]);
     if (serverId !== '') keys.push(['accountId', serverId]);
     if (keys.length > 0) {
-      // The backend's own rows, which this copy brings again.
-      await txn.rawDelete(
+      writes.rawDelete(
         `DELETE FROM accountTransactionTable WHERE (${keys.map(([column]) => `${column} = ?`).join(' OR ')})
            AND COALESCE(syncStatus, '') != 'PENDING'
            AND COALESCE(createdOnThisDevice, '') != 'true'
@@ -164,19 +166,20 @@ async function mergeServerAccount(
       );
     }
   }
-  await insertEntries(txn, copy, localId, subdivision, fromTill);
+  addEntries(writes, copy, localId, subdivision, fromTill);
   if (!fromTill) {
     const confirmed = (copy.accountTransactionList ?? [])
       .map((entry) => entry.localAccountTransactionId ?? '')
       .filter((id) => id !== '');
     for (let i = 0; i < confirmed.length; i += CHUNK) {
       const chunk = confirmed.slice(i, i + CHUNK);
-      await txn.rawUpdate(
+      writes.rawUpdate(
         `UPDATE accountTransactionTable SET fromTill = NULL WHERE fromTill = 'true' AND localAccountTransactionId IN (${chunk.map(() => '?').join(',')})`,
         chunk,
       );
     }
   }
+  await writes.commit({ noResult: true });
   const totals = localId !== '' ? await AccountLedger.totals(txn, localId) : null;
   const existingStatus = existing && existing.accountStatus !== null ? text(existing.accountStatus) : null;
   const existingHold = AccountStatus.isAdminHold(existing?.adminHold);
