@@ -162,15 +162,15 @@ export class CustomerRequestService {
             .filter((type) => type.key !== '')
         : [];
       const db = await DatabaseHelper.instance.database;
-      await db.transaction(async (txn) => {
-        await txn.delete('CustomerRequestTypes');
-        for (const [sortIndex, type] of kept.entries())
-          await txn.insert(
-            'CustomerRequestTypes',
-            { key: type.key, label: type.label, icon: type.icon, sortIndex },
-            { conflictAlgorithm: 'replace' },
-          );
-      });
+      // One batch, all or none: the old types go and the new ones come in one call.
+      const writes = db.batch().delete('CustomerRequestTypes');
+      for (const [sortIndex, type] of kept.entries())
+        writes.insert(
+          'CustomerRequestTypes',
+          { key: type.key, label: type.label, icon: type.icon, sortIndex },
+          { conflictAlgorithm: 'replace' },
+        );
+      await writes.commit({ noResult: true });
       runInAction(() => {
         this.requestTypes = kept;
       });
