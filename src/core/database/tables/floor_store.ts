@@ -4,6 +4,7 @@
  * its item-details dialog and moving an order to another table. Values are always bound.
  */
 import type { Database, DatabaseExecutor, Row } from '../connection';
+import { readLineChildren } from '../orders/line_children';
 import { FREE_TABLE_STATUSES, OCCUPYING_ORDER, OPEN_ORDER } from '../schema/order_list_conditions';
 
 /** The columns of an order that the home screen's order lists and cards read. */
@@ -183,19 +184,15 @@ export async function orderLineDetails(db: DatabaseExecutor, orderId: string): P
     where: 'orderId = ? AND (deleteFlag IS NULL OR deleteFlag != ?)',
     whereArgs: [orderId, 'true'],
   });
+  const children = await readLineChildren(
+    db,
+    lines.map((line) => line.itemId),
+    { options: ['optionItems'] },
+  );
   const details: OrderLineDetail[] = [];
   for (const line of lines) {
     const itemId = line.itemId === null || line.itemId === undefined ? null : String(line.itemId);
-    let options: string[] = [];
-    if (itemId !== null) {
-      const rows = await db.query('ItemCustomizationTable', {
-        columns: ['optionItems'],
-        where: 'itemId = ?',
-        whereArgs: [itemId],
-        limit: 1,
-      });
-      options = optionTitles(rows[0]?.optionItems);
-    }
+    const options = itemId === null ? [] : optionTitles(children.optionsOf(line.itemId)[0]?.optionItems);
     const title = line.itemTitle === null || line.itemTitle === undefined ? '' : String(line.itemTitle);
     details.push({
       itemId,

@@ -1,8 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { overrideClockForTests } from '../../../core/clock';
 import type { Database } from '../../../core/database/connection';
 import { readCartLines } from '../../../core/database/orders/cart_lines';
 import { addLine, addOrderRow, closeOrderDb, freshOrderDb } from '../../../core/database/orders/test_support';
+import { platform } from '../../../core/platform_context';
 import { registry } from '../../../core/registry';
 import { slots } from '../../../core/registry/slots';
 import { navigatorKey, rootNavigator } from '../../../core/ui/navigator';
@@ -443,6 +444,37 @@ describe('kitchen-display update and cancel documents', () => {
         },
       ],
     });
+  });
+
+  it('gives each line its own options, read for all lines at once', async () => {
+    const titles = ['Soup', 'Steak', 'Salad', 'Tart'];
+    for (const [i, title] of titles.entries()) {
+      const itemId = await addLine(scene.db, ORDER, { localItemId: `l${i}`, itemTitle: title });
+      // the second line has none; the others one option named after the line
+      if (i === 1) continue;
+      await scene.db.insert('ItemCustomizationTable', {
+        itemId,
+        localItemId: `c${i}`,
+        optionItems: JSON.stringify([{ title: `${title} option`, price: i, active: 1 }]),
+      });
+    }
+    const reads = vi.spyOn(platform().sqlite, 'batch');
+    await scene.holder.sendOrderUpdateToKds(ORDER);
+    const items = scene.sends[0]!.document.itemRequestList as Line[];
+    const optionsOf = (item: Line) =>
+      (item.itemCustomizations as { customizationOptions: { title: string }[] }[]).flatMap((c) =>
+        c.customizationOptions.map((o) => o.title),
+      );
+    expect(Object.fromEntries(items.map((item) => [item.title, optionsOf(item)]))).toEqual({
+      Soup: ['Soup option'],
+      Steak: [],
+      Salad: ['Salad option'],
+      Tart: ['Tart option'],
+    });
+    const optionReads = reads.mock.calls.filter(([, statements]) =>
+      statements.some((s) => s.sql.includes('ItemCustomizationTable')),
+    );
+    expect(optionReads).toHaveLength(1);
   });
 
   it.each([

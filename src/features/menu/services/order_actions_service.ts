@@ -14,6 +14,7 @@ import { now } from '../../../core/clock';
 import type { Database } from '../../../core/database/connection';
 import { DatabaseHelper } from '../../../core/database/database_helper';
 import { readCartLines } from '../../../core/database/orders/cart_lines';
+import { readLineChildren } from '../../../core/database/orders/line_children';
 import { deleteLineTaxes } from '../../../core/database/orders/line_writes';
 import { OrderRepository } from '../../../core/database/orders/order_repository';
 import { AppErrors, ErrorSeverity } from '../../../core/error/app_errors';
@@ -489,8 +490,13 @@ export class OrderActionsService {
         return;
       }
       const rows = await orderActionSlots.courseSort.get()(await lineRows(db, orderId));
-      const items: Line[] = [];
-      for (const row of rows) items.push(await updateLine(db, row));
+      // The options of every line, in one read.
+      const children = await readLineChildren(
+        db,
+        rows.map((row) => row.itemId),
+        { options: ['localItemId', 'optionItems'] },
+      );
+      const items = rows.map((row) => updateLine(row, children.optionsOf(row.itemId)));
       if (items.length === 0) {
         debugLog('[KDS]', `No items found for orderId: ${orderId}`);
         this.notSent({ ...context, reason: 'NOTHING_TO_SEND', detail: 'Order has no items' });
@@ -716,12 +722,7 @@ function decodeOptionItems(value: unknown): Line[] {
   return options;
 }
 
-async function updateLine(db: Database, row: Line): Promise<Line> {
-  const customizationRows = await db.query('ItemCustomizationTable', {
-    where: 'itemId = ?',
-    whereArgs: [row.itemId as number],
-    orderBy: 'customizationId',
-  });
+function updateLine(row: Line, customizationRows: readonly Line[]): Line {
   const customizations: Line[] = [];
   for (const customization of customizationRows) {
     const options = decodeOptionItems(customization.optionItems);

@@ -9,6 +9,7 @@
  */
 import type { DatabaseExecutor, Row } from '../../../core/database/connection';
 import { DatabaseHelper } from '../../../core/database/database_helper';
+import { readLineChildren } from '../../../core/database/orders/line_children';
 import { debugLog } from '../../../core/log';
 import { LineVariation } from '../../../domain/entities/line_variation';
 import { textForm, toJsonText } from '../../../domain/entities/record';
@@ -58,10 +59,11 @@ async function condimentsOf(itemUuid: unknown): Promise<string[]> {
 }
 
 /** The line record and what it adds to the document subtotal. */
-async function lineRecord(db: DatabaseExecutor, line: Line): Promise<{ record: JsonMap; amount: number }> {
-  const optionRows = await db.rawQuery('SELECT * FROM ItemCustomizationTable WHERE itemId = ?', [
-    (line.itemId ?? null) as never,
-  ]);
+async function lineRecord(
+  db: DatabaseExecutor,
+  line: Line,
+  optionRows: readonly Row[],
+): Promise<{ record: JsonMap; amount: number }> {
   const groups = await customizationGroups(db, optionRows, 'KdsOrderJsonBuilder.decodeOptionItems');
   let options = 0;
   for (const group of groups) for (const option of group.options) options += optionPrice(option);
@@ -133,12 +135,19 @@ export const KdsOrderJsonBuilder = Object.freeze({
       onScreen ? [...current.lines] : await storedLines(db, orderId),
     );
     const sent = await sentIds(db, lines);
+    const sending = lines.filter(
+      (line) => textForm(line.deleteFlag) === 'true' || !sent.has(textOrEmpty(line.localItemId)),
+    );
+    // The options of every line sent, in one read.
+    const children = await readLineChildren(
+      db,
+      sending.map((line) => line.itemId),
+      { options: ['*'] },
+    );
     const items: JsonMap[] = [];
     let subtotal = 0;
-    for (const line of lines) {
-      const deleted = textForm(line.deleteFlag) === 'true';
-      if (!deleted && sent.has(textOrEmpty(line.localItemId))) continue;
-      const { record, amount } = await lineRecord(db, line);
+    for (const line of sending) {
+      const { record, amount } = await lineRecord(db, line, children.optionsOf(line.itemId));
       items.push(record);
       subtotal += amount;
     }

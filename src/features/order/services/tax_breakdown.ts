@@ -4,6 +4,7 @@
  * unrounded amounts; only what is shown is rounded.
  */
 import { DatabaseHelper } from '../../../core/database/database_helper';
+import { readLineChildren } from '../../../core/database/orders/line_children';
 import { textForm } from '../../../domain/entities/record';
 
 export interface TaxBreakdownRow {
@@ -32,12 +33,15 @@ const amountOf = (value: unknown): number => {
 export async function readTaxBreakdown(lines: readonly Record<string, unknown>[]): Promise<TaxBreakdown> {
   const db = await DatabaseHelper.instance.database;
   const groups = new Map<string, TaxBreakdownGroup>();
-  for (const line of lines) {
-    if (text(line.deleteFlag) === 'true') continue;
-    const taxes = await db.reads.rawQuery('SELECT taxTitle, taxAmount FROM ItemTaxTable WHERE itemId = ?', [
-      (line.itemId ?? null) as never,
-    ]);
-    for (const tax of taxes) {
+  const live = lines.filter((line) => text(line.deleteFlag) !== 'true');
+  // Every live line's taxes in one read.
+  const children = await readLineChildren(
+    db.reads,
+    live.map((line) => line.itemId),
+    { taxes: ['taxTitle', 'taxAmount'] },
+  );
+  for (const line of live) {
+    for (const tax of children.taxesOf(line.itemId)) {
       const title = text(tax.taxTitle);
       let group = groups.get(title);
       if (!group) {

@@ -6,6 +6,7 @@ import { runInAction } from 'mobx';
 import { SerialQueue } from '../../../core/async/serial_queue';
 import type { Row } from '../../../core/database/connection';
 import { DatabaseHelper } from '../../../core/database/database_helper';
+import { readLineChildren } from '../../../core/database/orders/line_children';
 import { DISCOUNT_COLUMNS } from '../../../core/database/orders/order_replace';
 import { numberOr, textOr } from '../../../core/database/orders/order_values';
 import { settlementRowsOf } from '../../../core/database/orders/settlement_writes';
@@ -258,13 +259,15 @@ export const TaxBreakdownService = {
   ): Promise<{ taxWiseTotal: Map<string, number>; finalTaxTotal: number }> {
     const db = await DatabaseHelper.instance.database;
     const taxWiseTotal = new Map<string, number>();
-    for (const line of lines.filter(live)) {
-      const taxes = await db.reads.query('ItemTaxTable', {
-        columns: ['taxTitle', 'taxAmount'],
-        where: 'itemId = ?',
-        whereArgs: [line.itemId as number],
-      });
-      for (const tax of taxes) {
+    const liveLines = lines.filter(live);
+    // Every live line's taxes in one read.
+    const children = await readLineChildren(
+      db.reads,
+      liveLines.map((line) => line.itemId),
+      { taxes: ['taxTitle', 'taxAmount'] },
+    );
+    for (const line of liveLines) {
+      for (const tax of children.taxesOf(line.itemId)) {
         const title = textOr(tax.taxTitle);
         taxWiseTotal.set(title, (taxWiseTotal.get(title) ?? 0) + numberOr(tax.taxAmount, 0));
       }

@@ -1,0 +1,65 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { Database } from '../../../core/database/connection';
+import { closeOrderDb, freshOrderDb } from '../../../core/database/orders/test_support';
+import { TaxBreakdownService } from '../../payment/services/remaining_amount_service';
+import { readTaxBreakdown } from './tax_breakdown';
+
+let db: Database;
+
+beforeEach(async () => {
+  db = await freshOrderDb();
+});
+
+afterEach(closeOrderDb);
+
+/** More lines than one statement binds ids for; each with a GST of its number and a service tax of 1. */
+const LINES = 950;
+
+async function cartOf950(): Promise<Record<string, unknown>[]> {
+  const lines: Record<string, unknown>[] = [];
+  for (let i = 0; i < LINES; i++) {
+    const deleted = i === 500;
+    const itemId = await db.insert('OrderItemTable', {
+      orderId: 'o1',
+      itemTitle: `Dish ${i}`,
+      deleteFlag: deleted ? 'true' : 'false',
+    });
+    lines.push({ itemId, itemTitle: `Dish ${i}`, deleteFlag: deleted ? 'true' : 'false' });
+  }
+  const taxes = db.batch();
+  // written in the reverse order of the lines, so no result may rely on the read order of lines
+  for (const line of [...lines].reverse()) {
+    const n = Number(String(line.itemTitle).slice(5));
+    taxes.insert('ItemTaxTable', { itemId: line.itemId as number, taxTitle: 'GST', taxAmount: n });
+    taxes.insert('ItemTaxTable', { itemId: line.itemId as number, taxTitle: 'Service', taxAmount: 1 });
+  }
+  await taxes.commit({ noResult: true });
+  return lines;
+}
+
+const gstOfLive = (LINES * (LINES - 1)) / 2 - 500;
+
+describe('the tax breakdowns of a cart with more lines than one read binds', () => {
+  it('the cart breakdown has every live line under each title, in line order', async () => {
+    const breakdown = await readTaxBreakdown(await cartOf950());
+    expect(breakdown.groups.map((g) => [g.title, g.rows.length, g.total])).toEqual([
+      ['GST', LINES - 1, gstOfLive],
+      ['Service', LINES - 1, LINES - 1],
+    ]);
+    expect(breakdown.groups[0]!.rows.slice(0, 2)).toEqual([
+      { itemTitle: 'Dish 0', amount: 0 },
+      { itemTitle: 'Dish 1', amount: 1 },
+    ]);
+    expect(breakdown.groups[0]!.rows.at(-1)).toEqual({ itemTitle: `Dish ${LINES - 1}`, amount: LINES - 1 });
+    expect(breakdown.total).toBe(gstOfLive + LINES - 1);
+  });
+
+  it('the payment breakdown sums every live line per title', async () => {
+    const { taxWiseTotal, finalTaxTotal } = await TaxBreakdownService.calculateTaxDetails(await cartOf950());
+    expect([...taxWiseTotal]).toEqual([
+      ['GST', gstOfLive],
+      ['Service', LINES - 1],
+    ]);
+    expect(finalTaxTotal).toBe(gstOfLive + LINES - 1);
+  });
+});
