@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { platform } from '../../platform_context';
 import type { Database } from '../connection';
 import {
   addLine,
@@ -11,6 +12,7 @@ import {
   writeLineTaxes,
   writeMiscLine,
 } from './line_writes';
+import { recomputeOrderTaxSums } from './order_tax_sums';
 import { markItemAsDeleted, type NewOrderItem } from './order_writes';
 import {
   addOrderRow,
@@ -242,6 +244,43 @@ describe("the order's tax sums follow its live lines", () => {
     expect(await orderTaxes('o1')).toEqual([
       ['city', '0.2', '5.0'],
       ['vat', '0.4', '10.0'],
+    ]);
+  });
+});
+
+describe("the order's tax sums are rebuilt in one read and one write", () => {
+  it('keeps the first row of a tax held twice, drops a stale tax, and leaves other orders alone', async () => {
+    await addOrderRow(db, 'o1');
+    const first = await db.insert('OrderTaxTable', {
+      orderId: 'o1',
+      taxUuid: 'vat',
+      taxAmount: 9,
+      taxDiscountAmount: 0.25,
+    });
+    await db.insert('OrderTaxTable', { orderId: 'o1', taxUuid: 'vat', taxAmount: 9 });
+    await db.insert('OrderTaxTable', { orderId: 'o1', taxUuid: 'gone', taxAmount: 4 });
+    await db.insert('OrderTaxTable', { orderId: 'o2', taxUuid: 'gone', taxAmount: 4 });
+    const itemId = await addRawLine(db, 'o1', { localItemId: 'L1' });
+    for (const [taxUuid, taxAmount] of [
+      ['vat', 1.004],
+      ['city', 0.5],
+      ['a', 0.25],
+    ] as const)
+      await db.insert('ItemTaxTable', { itemId, localItemId: 'L1', taxUuid, taxAmount, taxPercentage: 5 });
+    const port = platform().sqlite;
+    const execute = vi.spyOn(port, 'execute');
+    const batch = vi.spyOn(port, 'batch');
+    await recomputeOrderTaxSums(db, 'o1');
+    expect([execute.mock.calls.length, batch.mock.calls.length]).toEqual([0, 2]);
+    const rows = await rowsOf(db, 'OrderTaxTable', 'orderId = ?', ['o1']);
+    expect(rows.map((row) => [row.taxUuid, row.taxAmount])).toEqual([
+      ['vat', '1.0'],
+      ['city', '0.5'],
+      ['a', '0.25'],
+    ]);
+    expect([rows[0]!.taxId, rows[0]!.taxDiscountAmount]).toEqual([first, 0.25]);
+    expect((await rowsOf(db, 'OrderTaxTable', 'orderId = ?', ['o2'])).map((row) => row.taxUuid)).toEqual([
+      'gone',
     ]);
   });
 });
@@ -481,6 +520,53 @@ describe('moving a line', () => {
     expect(await orderTaxes('o2')).toEqual([
       ['city', '1.5', '5.0'],
       ['vat', '3.0', '10.0'],
+    ]);
+  });
+
+  it('copies every option and tax row in a fixed number of statements, whatever their number', async () => {
+    const { row } = await twoOrders();
+    const statementsOfMove = async (localItemId: string) => {
+      const execute = vi.spyOn(platform().sqlite, 'execute');
+      const before = execute.mock.calls.length;
+      const newId = await moveLine(db, {
+        sourceOrderId: 'o1',
+        targetOrderId: 'o2',
+        line: (await rowsOf(db, 'OrderItemTable', 'localItemId = ?', [localItemId]))[0]!,
+        placed: true,
+        item: newItem('o2', `${localItemId}-moved`),
+      });
+      return { newId, statements: execute.mock.calls.length - before };
+    };
+    const one = await statementsOfMove(String(row.localItemId));
+    // A line with three option rows and three taxes.
+    const many = await addLine(
+      db,
+      { ...line('o1', 'L2', 6.73), taxes: { taxUuids: 'a, b, c', aggregate: 15, pricesIncludeTax: false } },
+      onTaxFailure,
+    );
+    for (const title of ['Bacon', 'Egg'])
+      await db.insert('ItemCustomizationTable', {
+        itemId: many,
+        localItemId: 'L2',
+        optionItems: `[{"title":"${title}"}]`,
+      });
+    await db.insert('ItemCustomizationTable', {
+      itemId: many,
+      localItemId: 'L2',
+      optionItems: '[{"title":"Ham"}]',
+    });
+    const three = await statementsOfMove('L2');
+    expect(three.statements).toBe(one.statements);
+    const options = await rowsOf(db, 'ItemCustomizationTable', 'itemId = ?', [three.newId]);
+    expect(options.map((o) => [o.localItemId, JSON.parse(String(o.optionItems))[0].title])).toEqual([
+      ['L2-moved', 'Bacon'],
+      ['L2-moved', 'Egg'],
+      ['L2-moved', 'Ham'],
+    ]);
+    expect(await taxRows(three.newId)).toEqual([
+      ['a', 0.34],
+      ['b', 0.34],
+      ['c', 0.33],
     ]);
   });
 

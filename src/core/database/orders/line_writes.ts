@@ -399,30 +399,19 @@ export function moveLine(db: Database, move: LineMove): Promise<number> {
       { punchAt: move.punchAt ?? stamp },
       { where: 'itemId = ?', whereArgs: [newId] },
     );
-    const options = await txn.query('ItemCustomizationTable', { where: 'itemId = ?', whereArgs: [sourceId] });
-    for (const row of options)
-      await txn.insert('ItemCustomizationTable', {
-        itemId: newId,
-        localItemId,
-        optionItems: row.optionItems,
-      });
-    const taxes = await txn.query('ItemTaxTable', {
-      where: 'itemId = ?',
-      whereArgs: [sourceId],
-      orderBy: 'taxId',
-    });
-    for (const row of taxes) {
-      await txn.insert('ItemTaxTable', {
-        itemId: newId,
-        localItemId,
-        taxUuid: row.taxUuid,
-        taxTitle: row.taxTitle,
-        taxDescription: row.taxDescription,
-        taxPercentage: row.taxPercentage,
-        taxAmount: row.taxAmount,
-        taxDiscountAmount: row.taxDiscountAmount,
-      });
-    }
+    // The copy takes the line's options and tax rows as they are, one statement each.
+    await txn.rawInsert(
+      `INSERT INTO ItemCustomizationTable (itemId, localItemId, optionItems)
+       SELECT ?, ?, optionItems FROM ItemCustomizationTable WHERE itemId = ? ORDER BY rowid`,
+      [newId, localItemId, sourceId],
+    );
+    await txn.rawInsert(
+      `INSERT INTO ItemTaxTable (itemId, localItemId, taxUuid, taxTitle, taxDescription, taxPercentage,
+         taxAmount, taxDiscountAmount)
+       SELECT ?, ?, taxUuid, taxTitle, taxDescription, taxPercentage, taxAmount, taxDiscountAmount
+       FROM ItemTaxTable WHERE itemId = ? ORDER BY taxId`,
+      [newId, localItemId, sourceId],
+    );
     await stampOrder(txn, move.targetOrderId, stamp);
     const sourceLine = { where: 'itemId = ? AND orderId = ?', whereArgs: [sourceId, move.sourceOrderId] };
     if (move.placed) {

@@ -11,52 +11,57 @@ function rateText(rate: number): string {
   return Number.isInteger(rate) ? rate.toFixed(1) : String(rate);
 }
 
-/**
- * Rebuilds the order's `OrderTaxTable` rows from the tax rows of its live (not voided) lines:
- * each tax's sum is rounded to cents, a tax no live line carries any more loses its row, and a
- * new tax gets one.
- */
-export async function recomputeOrderTaxSums(db: DatabaseExecutor, orderId: string): Promise<void> {
-  if (orderId === '') return;
-  const live = await db.rawQuery(
-    `SELECT t.taxUuid AS taxUuid, MIN(t.taxTitle) AS taxTitle, MIN(t.taxDescription) AS taxDescription,
+const LIVE_SUMS = `SELECT t.taxUuid AS taxUuid, MIN(t.taxTitle) AS taxTitle, MIN(t.taxDescription) AS taxDescription,
        MIN(t.taxPercentage) AS taxPercentage, SUM(t.taxAmount) AS total
      FROM ItemTaxTable t JOIN OrderItemTable i ON i.itemId = t.itemId
      WHERE i.orderId = ? AND COALESCE(i.deleteFlag, 'false') != 'true'
      GROUP BY t.taxUuid
-     ORDER BY MIN(t.taxId)`,
-    [orderId],
-  );
-  const stored = await db.query('OrderTaxTable', {
-    columns: ['taxId', 'taxUuid'],
-    where: 'orderId = ?',
-    whereArgs: [orderId],
-  });
+     ORDER BY MIN(t.taxId)`;
+
+/**
+ * Rebuilds the order's `OrderTaxTable` rows from the tax rows of its live (not voided) lines:
+ * each tax's sum is rounded to cents, a tax no live line carries any more loses its row, a tax
+ * held by several rows keeps its first, and a new tax gets one. The live sums and the stored rows
+ * are read in one call and the rows rewritten in one batch, whatever the number of taxes.
+ */
+export async function recomputeOrderTaxSums(db: DatabaseExecutor, orderId: string): Promise<void> {
+  if (orderId === '') return;
+  const [live, stored] = (await db
+    .batch()
+    .rawQuery(LIVE_SUMS, [orderId])
+    .query('OrderTaxTable', {
+      columns: ['taxId', 'taxUuid'],
+      where: 'orderId = ?',
+      whereArgs: [orderId],
+      orderBy: 'taxId',
+    })
+    .commit()) as [Row[], Row[]];
   const byUuid = new Map<string, Row[]>();
   for (const row of stored) {
     const uuid = textOr(row.taxUuid);
     byUuid.set(uuid, [...(byUuid.get(uuid) ?? []), row]);
   }
+  const writes = db.batch();
+  const dropRow = (row: Row) =>
+    writes.delete('OrderTaxTable', { where: 'taxId = ?', whereArgs: [row.taxId] });
   for (const tax of live) {
     const uuid = textOr(tax.taxUuid);
-    const sum = round2(numberOr(tax.total, 0));
     const rows = byUuid.get(uuid) ?? [];
     byUuid.delete(uuid);
     const values = {
       taxTitle: textOr(tax.taxTitle),
       taxDescription: textOr(tax.taxDescription),
       taxPercentage: rateText(numberOr(tax.taxPercentage, 0)),
-      taxAmount: sum,
+      taxAmount: round2(numberOr(tax.total, 0)),
     };
-    if (rows.length === 0) {
-      await db.insert('OrderTaxTable', { orderId, taxUuid: uuid, ...values, taxDiscountAmount: 0.0 });
+    const [keep, ...extra] = rows;
+    if (keep === undefined) {
+      writes.insert('OrderTaxTable', { orderId, taxUuid: uuid, ...values, taxDiscountAmount: 0.0 });
       continue;
     }
-    const [keep, ...extra] = rows;
-    await db.update('OrderTaxTable', values, { where: 'taxId = ?', whereArgs: [keep!.taxId] });
-    for (const row of extra) await db.delete('OrderTaxTable', { where: 'taxId = ?', whereArgs: [row.taxId] });
+    writes.update('OrderTaxTable', values, { where: 'taxId = ?', whereArgs: [keep.taxId] });
+    for (const row of extra) dropRow(row);
   }
-  for (const rows of byUuid.values()) {
-    for (const row of rows) await db.delete('OrderTaxTable', { where: 'taxId = ?', whereArgs: [row.taxId] });
-  }
+  for (const rows of byUuid.values()) for (const row of rows) dropRow(row);
+  await writes.commit({ noResult: true });
 }
