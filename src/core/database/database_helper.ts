@@ -507,9 +507,6 @@ export class DatabaseHelper {
   ): Promise<void> {
     return this.withDb((db) => orders.updateOrderItemVariation(db, dishPreparationTime, itemId, variation));
   }
-  deleteRecordRegistration(itemId: number): Promise<void> {
-    return this.withDb((db) => orders.deleteRecordRegistration(db, itemId));
-  }
   markItemAsDeleted(localItemId: string, orderId: string): Promise<void> {
     return this.withDb((db) => orders.markItemAsDeleted(db, localItemId, orderId));
   }

@@ -141,6 +141,21 @@ export function deleteLineTaxes(db: Database, itemId: number): Promise<void> {
   });
 }
 
+/**
+ * Deletes a line not sent to the kitchen with its tax and option rows, and rebuilds its order's
+ * sums, in one transaction: the order is read before the line goes, so its tax leaves the sums.
+ */
+export function deleteUnsentLine(db: Database, itemId: number): Promise<void> {
+  return db.transaction(async (txn) => {
+    const orderId = await orderOfLine(txn, itemId);
+    const deletes = txn.batch();
+    for (const table of ['ItemTaxTable', 'ItemCustomizationTable', 'OrderItemTable'])
+      deletes.delete(table, { where: 'itemId = ?', whereArgs: [itemId] });
+    await deletes.commit({ noResult: true });
+    if (orderId !== null) await recomputeOrderTaxSums(txn, orderId);
+  });
+}
+
 /** The tax uuids of a line's tax rows in row order, joined with ", "; empty when none. */
 export async function lineTaxUuids(db: DatabaseExecutor, itemId: number): Promise<string> {
   const rows = await db.query('ItemTaxTable', {

@@ -528,10 +528,6 @@ export async function updateOrderItemVariation(
   );
 }
 
-export async function deleteRecordRegistration(db: Database, itemId: number): Promise<void> {
-  await db.delete('OrderItemTable', { where: 'itemId = ?', whereArgs: [itemId] });
-}
-
 /**
  * Voids a line of one order. Line ids are only unique together with their order, so the void is
  * scoped by both and refuses empty ids rather than voiding lines of other orders.

@@ -385,15 +385,29 @@ describe('cart lines', () => {
     recordActions();
     await scene.db.update('OrderTable', { orderTotal: 40 }, { where: 'orderId = ?', whereArgs: [ORDER] });
     const lines = await cartWith([UNSENT, SENT]);
-    await scene.db.insert('ItemTaxTable', {
+    for (const [line, localItemId, taxAmount] of [
+      [lines[0]!, 'l1', 1.5],
+      [lines[1]!, 'l2', 0.75],
+    ] as const)
+      await scene.db.insert('ItemTaxTable', {
+        itemId: line.itemId as number,
+        localItemId,
+        taxUuid: 'gst',
+        taxAmount,
+      });
+    await scene.db.insert('OrderTaxTable', { orderId: ORDER, taxUuid: 'gst', taxAmount: 2.25 });
+    await scene.db.insert('ItemCustomizationTable', {
       itemId: lines[0]!.itemId as number,
       localItemId: 'l1',
-      taxAmount: 1.5,
     });
     await screen().deleteLine(lines[0]!);
     expect(scene.menu.cartList.map((line) => line.localItemId)).toEqual(['l2']);
     expect((await orderRow(scene.db, ORDER)).orderTotal).toBe(30);
     expect(await rowsOf(scene.db, 'ItemTaxTable', 'localItemId = ?', ['l1'])).toEqual([]);
+    // The order's tax sums hold the lines left, and nothing of the deleted one.
+    const sums = await rowsOf(scene.db, 'OrderTaxTable', 'orderId = ?', [ORDER]);
+    expect(sums.map((row) => [row.taxUuid, row.taxAmount])).toEqual([['gst', '0.75']]);
+    expect(await rowsOf(scene.db, 'ItemCustomizationTable')).toEqual([]);
   });
 
   it('a void keeps a sent line in the cart, struck through, and tells the kitchen displays', async () => {

@@ -11,6 +11,7 @@
  */
 import { makeObservable, observable, runInAction } from 'mobx';
 import { DatabaseHelper } from '../../../core/database/database_helper';
+import { deleteUnsentLine } from '../../../core/database/orders/line_writes';
 import { OpenOrderScreens } from '../../../core/lifecycle/open_order_screens';
 import { debugLog } from '../../../core/log';
 import { registry } from '../../../core/registry';
@@ -917,8 +918,7 @@ export class MenuScreenState {
     const helper = DatabaseHelper.instance;
     const orderId = menu.orderId;
     const itemId = Number(line.itemId);
-    await helper.deleteRecordRegistration(itemId);
-    await menu.deleteItemTaxRecordsByItemId(itemId);
+    await deleteUnsentLine(await helper.database, itemId);
     await this.lowerOrderTotal(orderId, lineAmount(line));
     runInAction(() => {
       menu.cartList = menu.cartList.filter((entry) => entry !== line);
