@@ -1,8 +1,9 @@
 // Tap to cart: in Chromium, through the real host and its bridge, the tablet cart of a 200-line
-// order drawn by the app's own views; one tap writes a new line, reloads the cart through the
-// cart loader and waits until the cart shows it. Prints the p50 and p95 of the whole tap (goal:
-// p95 within one frame, 16 ms) and of the cart reload alone.
+// order drawn by the app's own views; one tap is the add dialog's Add, which writes the line with
+// its taxes and options and reloads the cart, until the cart shows the new line. Prints the p50
+// and p95 of the whole tap (goal: p95 within one frame, 16 ms) and of its parts.
 // Run: npx tsx bench/cart_tap.bench.ts
+import { writeFileSync } from 'node:fs';
 import type { Browser } from 'playwright-core';
 import { startDemoStack } from '../host/demo_stack';
 import { REPO_ROOT } from '../host/host';
@@ -38,18 +39,36 @@ async function main(): Promise<void> {
     await page.evaluate(bundle.code);
     await page.evaluate((count) => window.__cartTapBench!.prepare(count), LINES);
     await page.evaluate((n) => window.__cartTapBench!.taps(n), WARM_UP);
-    const { times, writes, reloads } = await page.evaluate((n) => window.__cartTapBench!.taps(n), TAPS);
+    // CART_TAP_PROFILE=<file> writes a CPU profile of the page during the timed taps.
+    const profileTo = process.env.CART_TAP_PROFILE;
+    const cdp = profileTo ? await page.context().newCDPSession(page) : null;
+    if (cdp) {
+      await cdp.send('Profiler.enable');
+      await cdp.send('Profiler.setSamplingInterval', { interval: 50 });
+      await cdp.send('Profiler.start');
+    }
+    const { times, writes, reloads, draws } = await page.evaluate(
+      (n) => window.__cartTapBench!.taps(n),
+      TAPS,
+    );
+    if (cdp && profileTo) {
+      const { profile } = await cdp.send('Profiler.stop');
+      writeFileSync(profileTo, JSON.stringify(profile));
+    }
     console.log(
       `tap to cart in ${browser.version()} through the host's bridge, ${LINES}-line cart, ${TAPS} taps:`,
     );
     console.log(
-      `  tap (line written, cart reloaded, drawn)  p50 ${msText(percentile(times, 50), 8)} ms   p95 ${msText(percentile(times, 95), 8)} ms   (goal: p95 ≤ 16 ms)`,
+      `  tap (Add until the line is drawn)        p50 ${msText(percentile(times, 50), 8)} ms   p95 ${msText(percentile(times, 95), 8)} ms   (goal: p95 ≤ 16 ms)`,
     );
     console.log(
       `  line written alone                        p50 ${msText(percentile(writes, 50), 8)} ms   p95 ${msText(percentile(writes, 95), 8)} ms`,
     );
     console.log(
       `  cart reload alone                         p50 ${msText(percentile(reloads, 50), 8)} ms   p95 ${msText(percentile(reloads, 95), 8)} ms`,
+    );
+    console.log(
+      `  drawn after the reload                    p50 ${msText(percentile(draws, 50), 8)} ms   p95 ${msText(percentile(draws, 95), 8)} ms`,
     );
   } finally {
     await browser?.close();

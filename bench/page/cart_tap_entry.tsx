@@ -1,13 +1,19 @@
 // The page side of the tap-to-cart benchmark: bundled into the till page, it opens a till file
 // over the page's real bridge, holds a 200-line order in the current-order holder, draws the
-// tablet cart (lines and footer) with the app's own views, and times one tap's work: the new
-// line written, the cart reloaded through the cart loader, and the cart drawn again with it.
+// tablet cart (lines and footer) with the app's own views, and times one tap of the add dialog's
+// Add as staff make it: the real `ItemDialogSession.submit()` writes the line with its taxes and
+// options and reloads the cart, and the tap ends once the cart shows the new line.
 import { runInAction } from 'mobx';
 import { createRoot } from 'react-dom/client';
 import { DatabaseHelper } from '../../src/core/database/database_helper';
 import { installPlatform } from '../../src/core/platform_context';
 import { registry } from '../../src/core/registry';
 import { slots } from '../../src/core/registry/slots';
+import { TextInput } from '../../src/core/ui/text_input';
+import { RestaurentDetailModel } from '../../src/domain/entities/restaurent_detail_model';
+import { ItemDialogSession } from '../../src/features/item_dialogs/services/item_dialog_session';
+import { ItemLineService } from '../../src/features/item_dialogs/services/item_line_service';
+import type { ChoiceGroup } from '../../src/features/item_dialogs/services/option_choices';
 import { MenuListController, menuListSlots } from '../../src/features/menu/controllers/menu_list_controller';
 import { MenuScreenState } from '../../src/features/menu/controllers/menu_screen_state';
 import { CartFooter, CartLines } from '../../src/features/menu/widgets/cart_panel';
@@ -20,45 +26,15 @@ declare global {
 }
 
 const ORDER = 'bench-cart-order';
+const TAXES = [
+  ['gst', 'GST', 10],
+  ['city', 'City tax', 5],
+] as const;
 
 function platform() {
   const found = window.__orvaneTest?.platform;
   if (!found) throw new Error('The page exposes no platform: start the host with test hooks');
   return found;
-}
-
-/** One line as the add path writes it: the row, its option and its tax row. */
-async function writeLine(n: number): Promise<void> {
-  const db = await DatabaseHelper.instance.database;
-  await db.transaction(async (txn) => {
-    const itemId = await txn.insert('OrderItemTable', {
-      orderId: ORDER,
-      localItemId: `line-${n}`,
-      itemUuid: `item-${n % 40}`,
-      itemTitle: `Dish number ${n}`,
-      quantity: 1 + (n % 3),
-      itemPrice: 10 + (n % 7),
-      itemTotalPrice: String(11.5 + (n % 7)),
-      itemServeType: 'DineIn',
-      pack: 'false',
-      deleteFlag: 'false',
-      itemSequenceNo: 0,
-      createdAt: String(1_700_000_000_000 + n),
-    });
-    await txn.insert('ItemCustomizationTable', {
-      itemId,
-      localItemId: `line-${n}`,
-      optionItems: JSON.stringify([{ title: 'Extra cheese', price: 1.5 }]),
-    });
-    await txn.insert('ItemTaxTable', {
-      itemId,
-      localItemId: `line-${n}`,
-      taxUuid: 'gst',
-      taxTitle: 'GST',
-      taxPercentage: 15,
-      taxAmount: 1.5,
-    });
-  });
 }
 
 /** Resolves once the cart list shows `count` lines. */
@@ -76,18 +52,73 @@ function drawn(host: HTMLElement, count: number): Promise<void> {
   });
 }
 
+const frame = () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
+
 let host: HTMLElement | null = null;
 let lines = 0;
+let item: Record<string, unknown> | null = null;
+/** An option group of the item, with its first option chosen on every tap. */
+let groups: ChoiceGroup[] = [];
+
+/** The add dialog as the item tap opens it; its Add is what a tap times. */
+function openDialog(menu: MenuListController): ItemDialogSession {
+  const session = new ItemDialogSession(menu, {
+    kind: 'add',
+    itemRow: item as never,
+    taxUuids: TAXES.map(([uuid]) => uuid).join(', '),
+    groups,
+    categoryTitles: { parentTitle: 'Mains', subCategoryTitle: '' },
+    note: new TextInput(''),
+    order: {
+      tableUuid: 't1',
+      covers: 2,
+      customerName: '',
+      userUuid: 'u',
+      tableInstruction: '',
+      mobileNumber: '',
+    },
+    phone: false,
+  });
+  const first = session.choices.groups[0]?.options[0];
+  if (first && !session.choices.isChosen(first)) session.tapOption(first);
+  return session;
+}
 
 const cartTapBench = {
-  /** Opens the till file, writes the order with `count` lines and draws its cart. */
+  /** Opens the till file, writes the order with `count` lines through the add path and draws its cart. */
   async prepare(count: number): Promise<void> {
     installPlatform(platform());
     DatabaseHelper.configure({ fileName: () => 'cart-tap-bench.db', serverDeviceId: async () => '' });
     const db = await DatabaseHelper.instance.database;
-    await db.insert('OrderTable', { orderId: ORDER, orderStatus: 'Accepted', orderType: 'DineIn', sno: 1 });
-    for (let n = 0; n < count; n++) await writeLine(n);
-    lines = count;
+    await db.insert('recordTable', { uuid: 'r', posOrderId: 1 });
+    for (const [uuid, taxTitle, taxPercentage] of TAXES)
+      await db.insert('taxDetails', { uuid, taxTitle, taxPercentage });
+    await db.insert('itemTable', {
+      id: 1,
+      uuid: 'burger',
+      title: 'Burger',
+      maximumRetailPrice: 12,
+      aggregateTaxPercentage: 15,
+      taxUuids: JSON.stringify(TAXES.map(([uuid]) => ({ uuid }))),
+      availabilityPrices: '{"DineIn": 12, "TakeAway": 13}',
+      itemCustomizationUuids: '[{"uuid":"cheese"}]',
+      removeItemIngredientList: '[Onion, Pickle]',
+    });
+    await db.insert('customizationTable', {
+      uuid: 'cheese',
+      title: 'Cheese',
+      customizationType: 'SingleSelection',
+      minimumSelection: 0,
+      maximumSelection: 1,
+    });
+    await db.insert('customizationOptionsTable', {
+      id: 1,
+      customizationUuid: 'cheese',
+      sequenceNumber: 1,
+      title: 'Extra cheese',
+      price: 1.5,
+      active: 0,
+    });
     slots.replaceForTests(menuListSlots.cartLoader, {
       fetchCartData: (holder: MenuListController) => CartLoaderService.fetchCartData(holder),
     } as never);
@@ -96,10 +127,19 @@ const cartTapBench = {
     runInAction(() => {
       menu.orderId = ORDER;
       menu.orderType = 'DineIn';
+      menu.itemOrderType = 'DineIn';
       menu.currencySymbol = '$';
-      menu.orderSno = 1;
+      menu.tillName = 'Bench till';
+      menu.tillUuid = 'till-1';
+      menu.employeeUuid = 'e1';
+      menu.restaurantDetail = new RestaurentDetailModel({ showItemPriceWithTax: false });
     });
-    await menu.fetchCartData();
+    const service = new ItemLineService(menu);
+    item = (await service.getItemDetailsByUuid('burger')) as Record<string, unknown>;
+    groups = await service.loadGroups(['cheese']);
+    for (let n = 0; n < count; n++) await openDialog(menu).submit();
+    lines = menu.cartList.length;
+    if (lines !== count) throw new Error(`The order holds ${lines} lines, not ${count}`);
     const state = new MenuScreenState('tablet', { orderId: ORDER, tableTitle: '1', userUuid: 'u' });
     host = document.createElement('div');
     host.style.cssText =
@@ -114,33 +154,56 @@ const cartTapBench = {
     await drawn(host, count);
   },
 
-  /** Milliseconds of `taps` taps: each writes a line, reloads the cart and waits until it is drawn. */
-  async taps(taps: number): Promise<{ times: number[]; writes: number[]; reloads: number[] }> {
+  /**
+   * Milliseconds of `taps` Add taps, each until the cart shows the new line, and of their parts:
+   * the write (until the cart reload starts), the reload, and the drawing after it.
+   */
+  async taps(
+    taps: number,
+  ): Promise<{ times: number[]; writes: number[]; reloads: number[]; draws: number[] }> {
     const menu = registry.getOrCreate(MenuListController);
     const times: number[] = [];
     const writes: number[] = [];
     const reloads: number[] = [];
-    for (let t = 0; t < taps; t++) {
-      const start = performance.now();
-      await writeLine(lines);
-      const reload = performance.now();
-      writes.push(reload - start);
-      await menu.fetchCartData();
-      reloads.push(performance.now() - reload);
-      lines += 1;
-      await drawn(host!, lines);
-      times.push(performance.now() - start);
-      // Back to the cart of the size under test.
-      const db = await DatabaseHelper.instance.database;
-      const added = { where: 'localItemId = ?', whereArgs: [`line-${lines - 1}`] };
-      await db.delete('OrderItemTable', added);
-      await db.delete('ItemTaxTable', added);
-      await db.delete('ItemCustomizationTable', added);
-      lines -= 1;
-      await menu.fetchCartData();
-      await drawn(host!, lines);
+    const draws: number[] = [];
+    const reload = menu.fetchCartData.bind(menu);
+    let reloadStart = 0;
+    let reloadEnd = 0;
+    menu.fetchCartData = async () => {
+      reloadStart = performance.now();
+      await reload();
+      reloadEnd = performance.now();
+    };
+    try {
+      for (let t = 0; t < taps; t++) {
+        const session = openDialog(menu);
+        await frame();
+        const start = performance.now();
+        if (!(await session.submit())) throw new Error('The Add tap was refused');
+        await drawn(host!, lines + 1);
+        const end = performance.now();
+        times.push(end - start);
+        writes.push(reloadStart - start);
+        reloads.push(reloadEnd - reloadStart);
+        draws.push(end - reloadEnd);
+        // Back to the cart of the size under test, with two frames for the tap's own clean-up.
+        const added = menu.cartList[menu.cartList.length - 1]!;
+        const db = await DatabaseHelper.instance.database;
+        await db.transaction(async (txn) => {
+          const where = { where: 'itemId = ?', whereArgs: [Number(added.itemId)] };
+          await txn.delete('ItemTaxTable', where);
+          await txn.delete('ItemCustomizationTable', where);
+          await txn.delete('OrderItemTable', where);
+        });
+        await reload();
+        await drawn(host!, lines);
+        await frame();
+        await frame();
+      }
+    } finally {
+      menu.fetchCartData = reload;
     }
-    return { times, writes, reloads };
+    return { times, writes, reloads, draws };
   },
 };
 

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { now, overrideClockForTests } from '../../clock';
 import { platform } from '../../platform_context';
 import type { Database } from '../connection';
 import {
@@ -8,12 +9,19 @@ import {
   type LineEdit,
   moveLine,
   type NewLine,
+  readTaxDetails,
   splitLineAmount,
   writeLineTaxes,
   writeMiscLine,
 } from './line_writes';
 import { recomputeOrderTaxSums } from './order_tax_sums';
-import { markItemAsDeleted, type NewOrderItem } from './order_writes';
+import {
+  insertOrderIn,
+  insertOrderItem,
+  markItemAsDeleted,
+  type NewOrderItem,
+  stampOrder,
+} from './order_writes';
 import {
   addOrderRow,
   addLine as addRawLine,
@@ -40,6 +48,7 @@ beforeEach(async () => {
     ['a', 'A', 5],
     ['b', 'B', 5],
     ['c', 'C', 5],
+    ['d', 'D', 2.5],
   ] as const) {
     await db.insert('taxDetails', { uuid, taxTitle: title, taxDescription: null, taxPercentage: rate });
   }
@@ -360,11 +369,7 @@ function line(
 describe('a line and its rows are written together', () => {
   it('adds the order row, the line, its taxes and its options', async () => {
     await db.insert('recordTable', { uuid: 'r', posOrderId: 7 });
-    const itemId = await addLine(
-      db,
-      line('o1', 'L1', 9.99, [{ id: 3, title: 'Cheese', price: '0.5' }]),
-      onTaxFailure,
-    );
+    const itemId = await addLine(db, line('o1', 'L1', 9.99, [{ id: 3, title: 'Cheese', price: '0.5' }]));
     const order = await orderRow(db, 'o1');
     expect([order.orderSubTotal, order.sno]).toEqual([9.99, 7]);
     expect(await taxRows(itemId)).toEqual([
@@ -376,14 +381,16 @@ describe('a line and its rows are written together', () => {
   });
 
   it('leaves nothing behind when a write fails part-way', async () => {
-    failInTransaction('insert', 'ItemCustomizationTable');
-    await expect(addLine(db, line('o1', 'L1', 9.99, []), onTaxFailure)).rejects.toThrow('disk full');
+    await db.execute(
+      "CREATE TRIGGER refuse BEFORE INSERT ON ItemCustomizationTable BEGIN SELECT RAISE(ABORT, 'disk full'); END",
+    );
+    await expect(addLine(db, line('o1', 'L1', 9.99, []))).rejects.toThrow('disk full');
     for (const table of ['OrderTable', 'OrderItemTable', 'ItemTaxTable', 'OrderTaxTable'])
       expect(await rowsOf(db, table)).toEqual([]);
   });
 
   it('edits a line in place: its own taxes again, its options stored, the subtotal by the difference', async () => {
-    const itemId = await addLine(db, line('o1', 'L1', 9.99), onTaxFailure);
+    const itemId = await addLine(db, line('o1', 'L1', 9.99));
     // The tax list of the menu item changed since; the line keeps the taxes it was added with.
     await db.update('taxDetails', { taxPercentage: 10 }, { where: 'uuid = ?', whereArgs: ['city'] });
     const edit: LineEdit = {
@@ -425,6 +432,173 @@ describe('a line and its rows are written together', () => {
       ['city', '1.0', '10.0'],
       ['vat', '2.0', '10.0'],
     ]);
+  });
+});
+
+describe('a tap on an open order adds its line in one round trip', () => {
+  /** The round trips `action` makes to the database port. */
+  async function roundTrips(action: () => Promise<unknown>): Promise<number> {
+    const execute = vi.spyOn(platform().sqlite, 'execute');
+    const batch = vi.spyOn(platform().sqlite, 'batch');
+    try {
+      await action();
+      return execute.mock.calls.length + batch.mock.calls.length;
+    } finally {
+      execute.mockRestore();
+      batch.mockRestore();
+    }
+  }
+
+  function taxed(localItemId: string, taxUuids: string): NewLine {
+    return { ...line('o1', localItemId, 12.5), taxes: { taxUuids, aggregate: 15, pricesIncludeTax: false } };
+  }
+
+  it.each([
+    ['one tax', 'vat'],
+    ['two taxes', 'vat, city'],
+    ['six taxes', 'vat, city, a, b, c, d'],
+  ])('%s: one round trip with the taxes looked up beforehand, two without', async (_, taxUuids) => {
+    await db.insert('recordTable', { uuid: 'r', posOrderId: 1 });
+    await addLine(db, taxed('L0', taxUuids));
+    const details = await readTaxDetails(db, taxUuids);
+    expect(await roundTrips(() => addLine(db, taxed('L1', taxUuids), details))).toBe(1);
+    expect(await roundTrips(() => addLine(db, taxed('L2', taxUuids)))).toBe(2);
+    expect((await rowsOf(db, 'ItemTaxTable')).length).toBe(3 * taxUuidCount(taxUuids));
+  });
+
+  const taxUuidCount = (list: string) => list.split(',').length;
+
+  /** Every row the add path writes, ids included. */
+  async function snapshot() {
+    const tables = [
+      'OrderTable',
+      'OrderItemTable',
+      'ItemTaxTable',
+      'ItemCustomizationTable',
+      'OrderTaxTable',
+    ];
+    return Object.fromEntries(
+      await Promise.all(tables.map(async (table) => [table, await rowsOf(db, table)] as const)),
+    );
+  }
+
+  /** The add path as it was, one statement after another. */
+  function stepByStep(database: Database, added: NewLine): Promise<number> {
+    return database.transaction(async (txn) => {
+      await insertOrderIn(txn, added.order, added.context);
+      const itemId = await insertOrderItem(txn, added.item);
+      await writeLineTaxes(
+        txn,
+        {
+          orderId: added.item.orderId,
+          localItemId: added.item.localItemId,
+          itemId,
+          amount: added.order.amount,
+          ...added.taxes,
+        },
+        onTaxFailure,
+      );
+      if (added.options !== null)
+        await txn.insert('ItemCustomizationTable', {
+          itemId,
+          localItemId: added.item.localItemId,
+          optionItems: JSON.stringify(added.options.map((o) => ({ ...o, price: Number(o.price ?? 0) }))),
+        });
+      await stampOrder(txn, added.item.orderId, String(now()));
+      return itemId;
+    });
+  }
+
+  /** New orders and open ones, one holding a voided line and order tax rows that drifted. */
+  async function scenario(write: (database: Database, added: NewLine) => Promise<number>) {
+    const restore = overrideClockForTests({ now: () => 1_700_000_000_000 });
+    try {
+      await db.insert('recordTable', { uuid: 'r', posOrderId: 7 });
+      await db.insert('OrderTable', {
+        orderId: 'o2',
+        orderStatus: 'Accepted',
+        orderSubTotal: 4,
+        createdAt: '',
+      });
+      const voided = await addRawLine(db, 'o2', { localItemId: 'V', deleteFlag: 'true' });
+      await db.insert('ItemTaxTable', { itemId: voided, localItemId: 'V', taxUuid: 'vat', taxAmount: 3 });
+      // A line copied from elsewhere, its tax not in whole cents: the sums round halves up.
+      const copied = await addRawLine(db, 'o2', { localItemId: 'K' });
+      for (const [uuid, amount] of [
+        ['vat', 0.125],
+        ['city', 0.7],
+      ] as const)
+        await db.insert('ItemTaxTable', {
+          itemId: copied,
+          localItemId: 'K',
+          taxUuid: uuid,
+          taxAmount: amount,
+        });
+      for (const [uuid, amount] of [
+        ['vat', 9],
+        ['vat', 1],
+        ['gone', 2],
+      ] as const)
+        await db.insert('OrderTaxTable', {
+          orderId: 'o2',
+          taxUuid: uuid,
+          taxAmount: amount,
+          taxPercentage: '1',
+        });
+      const adds: [string, string, number, string, boolean, NewLine['options']][] = [
+        ['o1', 'L1', 9.99, 'vat', false, null],
+        ['o1', 'L2', 10.05, 'vat, city', false, [{ id: 3, title: 'Cheese', price: '0.5' }]],
+        ['o2', 'L3', 12.345, 'vat, city, a, nope, b, d', true, []],
+        ['o1', 'L4', 7, '', false, [{ title: 'Ice' }]],
+        ['o2', 'L5', 0.125, 'd, a', false, null],
+      ];
+      for (const [orderId, localItemId, amount, taxUuids, pricesIncludeTax, options] of adds)
+        await write(db, {
+          ...line(orderId, localItemId, amount, options),
+          taxes: { taxUuids, aggregate: 17.5, pricesIncludeTax },
+        });
+      return await snapshot();
+    } finally {
+      restore();
+    }
+  }
+
+  it('writes the same rows as the step-by-step writers did', async () => {
+    const batched = await scenario((database, added) => addLine(database, added));
+    await closeOrderDb();
+    db = await freshOrderDb();
+    for (const [uuid, title, rate] of [
+      ['vat', 'VAT', 10],
+      ['city', 'City', 5],
+      ['a', 'A', 5],
+      ['b', 'B', 5],
+      ['c', 'C', 5],
+      ['d', 'D', 2.5],
+    ] as const)
+      await db.insert('taxDetails', { uuid, taxTitle: title, taxDescription: null, taxPercentage: rate });
+    expect(await scenario(stepByStep)).toEqual(batched);
+    expect(batched.OrderTaxTable!.length).toBeGreaterThan(3);
+  });
+
+  it.each([
+    ['a tax row', 'ItemTaxTable'],
+    ['the option row', 'ItemCustomizationTable'],
+    ['an order tax sum', 'OrderTaxTable'],
+    ['the line row', 'OrderItemTable'],
+  ])('leaves the open order as it was when writing %s fails', async (_, table) => {
+    await db.insert('recordTable', { uuid: 'r', posOrderId: 1 });
+    await addLine(db, line('o1', 'L1', 9.99, []));
+    const before = await snapshot();
+    await db.execute(
+      `CREATE TRIGGER refuse BEFORE INSERT ON ${table} BEGIN SELECT RAISE(ABORT, 'disk full'); END`,
+    );
+    await expect(
+      addLine(db, {
+        ...line('o1', 'L2', 5, [{ title: 'Ice' }]),
+        taxes: { taxUuids: 'a', aggregate: 5, pricesIncludeTax: false },
+      }),
+    ).rejects.toThrow('disk full');
+    expect(await snapshot()).toEqual(before);
   });
 });
 
@@ -482,12 +656,8 @@ describe('miscellaneous lines', () => {
 
 describe('moving a line', () => {
   async function twoOrders() {
-    const itemId = await addLine(
-      db,
-      line('o1', 'L1', 9.99, [{ id: 1, title: 'Cheese', price: 0 }]),
-      onTaxFailure,
-    );
-    await addLine(db, line('o2', 'M1', 20), onTaxFailure);
+    const itemId = await addLine(db, line('o1', 'L1', 9.99, [{ id: 1, title: 'Cheese', price: 0 }]));
+    await addLine(db, line('o2', 'M1', 20));
     await db.update('OrderTable', { orderTotal: 30 }, { where: 'orderId = ?', whereArgs: ['o1'] });
     const row = (await rowsOf(db, 'OrderItemTable', 'itemId = ?', [itemId]))[0]!;
     return { itemId, row };
@@ -539,11 +709,10 @@ describe('moving a line', () => {
     };
     const one = await statementsOfMove(String(row.localItemId));
     // A line with three option rows and three taxes.
-    const many = await addLine(
-      db,
-      { ...line('o1', 'L2', 6.73), taxes: { taxUuids: 'a, b, c', aggregate: 15, pricesIncludeTax: false } },
-      onTaxFailure,
-    );
+    const many = await addLine(db, {
+      ...line('o1', 'L2', 6.73),
+      taxes: { taxUuids: 'a, b, c', aggregate: 15, pricesIncludeTax: false },
+    });
     for (const title of ['Bacon', 'Egg'])
       await db.insert('ItemCustomizationTable', {
         itemId: many,

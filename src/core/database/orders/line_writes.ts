@@ -9,14 +9,23 @@
  */
 
 import { LineVariation } from '../../../domain/entities/line_variation';
+import type { SqlValue } from '../../../platform/sqlite';
 import { round2, round2ViaText } from '../../../shared/utils/money';
 import { now } from '../../clock';
-import type { Database, DatabaseExecutor, Row } from '../connection';
+import type { Batch, Database, DatabaseExecutor, Row } from '../connection';
 import { getTaxDetailByUuid } from '../menu/menu_queries';
-import type { NewOrderContext } from './order_context';
-import { recomputeOrderTaxSums } from './order_tax_sums';
+import { quoteIdentifier } from '../schema/schema';
+import { type NewOrderContext, requireContext, tillOf } from './order_context';
+import { orderTaxSumStatements, recomputeOrderTaxSums } from './order_tax_sums';
 import { numberFrom, numberOr, textOr } from './order_values';
-import { insertOrderIn, insertOrderItem, type NewOrder, type NewOrderItem, stampOrder } from './order_writes';
+import {
+  insertOrderIn,
+  insertOrderItem,
+  type NewOrder,
+  type NewOrderItem,
+  orderItemRow,
+  stampOrder,
+} from './order_writes';
 
 /** A line amount split into its ex-tax base, its tax and its total. */
 export interface TaxSplit {
@@ -217,31 +226,128 @@ export interface NewLine {
   options: readonly Readonly<Record<string, unknown>>[] | null;
 }
 
-/** Writes a new line with its order row, taxes and options in one transaction; its row id. */
-export function addLine(db: Database, line: NewLine, onTaxFailure: TaxFailure): Promise<number> {
+/** The menu's row of each tax a line names, by uuid; null for a tax the menu does not know. */
+export type TaxDetails = ReadonlyMap<string, Row | null>;
+
+/** Looks up the taxes of a comma-separated uuid list in one round trip. */
+export async function readTaxDetails(db: DatabaseExecutor, taxUuids: string): Promise<TaxDetails> {
+  const uuids = [...new Set(taxUuidList(taxUuids))];
+  if (uuids.length === 0) return new Map();
+  const batch = db.batch();
+  for (const uuid of uuids) batch.query('taxDetails', { where: 'uuid = ?', whereArgs: [uuid], limit: 1 });
+  const found = (await batch.commit()) as Row[][];
+  return new Map(uuids.map((uuid, index) => [uuid, found[index]![0] ?? null]));
+}
+
+/** The tax rows of a line, shares as `writeLineTaxes` takes them: unknown taxes are skipped. */
+function lineTaxRows(taxes: TaxSettings, tax: number, details: TaxDetails): Record<string, SqlValue>[] {
+  const uuids = taxUuidList(taxes.taxUuids);
+  const rows: Record<string, SqlValue>[] = [];
+  let earlier = 0;
+  for (let index = 0; index < uuids.length; index++) {
+    const uuid = uuids[index]!;
+    const detail = details.get(uuid);
+    if (!detail) continue;
+    const rate = numberOr(detail.taxPercentage, 0);
+    const isLast = index === uuids.length - 1;
+    const share = taxShare(tax, rate, taxes.aggregate, isLast, earlier);
+    if (!isLast) earlier += share;
+    rows.push({
+      taxUuid: uuid,
+      taxTitle: textOr(detail.taxTitle),
+      taxDescription: textOr(detail.taxDescription),
+      taxPercentage: rate,
+      taxAmount: share,
+      taxDiscountAmount: 0.0,
+    });
+  }
+  return rows;
+}
+
+/** The new line of an order, found by the statements that follow its insert in one batch. */
+const NEW_LINE =
+  'SELECT itemId FROM OrderItemTable WHERE orderId = ? AND localItemId = ? ORDER BY itemId DESC LIMIT 1';
+
+/**
+ * `INSERT INTO table (itemId?, columns) SELECT <itemId?> <values> <tail>`: with `lineFrom`, the
+ * row takes the item id of the new line the tail finds; the values are bound, then the tail's.
+ */
+function insertSelect(
+  batch: Batch,
+  table: string,
+  values: Readonly<Record<string, SqlValue>>,
+  tail: string,
+  tailArgs: SqlValue[],
+  { lineFrom = false, orReplace = false } = {},
+): void {
+  const names = Object.keys(values);
+  const columns = (lineFrom ? ['itemId', ...names] : names).map(quoteIdentifier).join(', ');
+  batch.rawInsert(
+    `INSERT${orReplace ? ' OR REPLACE' : ''} INTO ${table} (${columns}) ` +
+      `SELECT ${lineFrom ? 'itemId, ' : ''}${names.map(() => '?').join(', ')} ${tail}`,
+    [...names.map((name) => values[name]!), ...tailArgs],
+  );
+}
+
+/**
+ * The statements of a new line, for one batch: the line row priced, its tax rows and option
+ * row, the order's tax sums rebuilt and its times stamped. The line is written only when its
+ * order row is there; the rows after it find it by its local id.
+ */
+function newLineStatements(batch: Batch, line: NewLine, details: TaxDetails, stamp: string): void {
+  const orderId = line.item.orderId;
+  const localItemId = line.item.localItemId;
+  const split = splitLineAmount(line.order.amount, line.taxes.aggregate, line.taxes.pricesIncludeTax);
+  const item = { ...orderItemRow(line.item), itemPrice: split.base, itemTotalPrice: split.total };
+  insertSelect(batch, 'OrderItemTable', item, 'WHERE EXISTS (SELECT 1 FROM OrderTable WHERE orderId = ?)', [
+    orderId,
+  ]);
+  const found = `FROM (${NEW_LINE})`;
+  const ofLine = [orderId, localItemId];
+  for (const row of lineTaxRows(line.taxes, split.tax, details))
+    insertSelect(batch, 'ItemTaxTable', { localItemId, ...row }, found, ofLine, {
+      lineFrom: true,
+      orReplace: true,
+    });
+  if (line.options !== null) {
+    const options = { localItemId, optionItems: optionItemsText(line.options) };
+    insertSelect(batch, 'ItemCustomizationTable', options, found, ofLine, { lineFrom: true });
+  }
+  for (const { sql, params } of orderTaxSumStatements(orderId)) batch.rawUpdate(sql, params);
+  batch.rawUpdate(
+    "UPDATE OrderTable SET modifiedAt = ?, createdAt = CASE WHEN createdAt IS NULL OR createdAt = '' THEN ? ELSE createdAt END WHERE orderId = ?",
+    [stamp, stamp, orderId],
+  );
+}
+
+/**
+ * Writes a new line with its taxes and options, growing its order row, all or none; its row id.
+ * A tap on an open order waits for one round trip: every statement is built before anything is
+ * sent (the taxes from `details`, the menu's rows the caller looked up, else looked up here
+ * first), and the batch runs as one transaction. Should the order row be missing (its first
+ * line), nothing was written: the order row and its serial are written first, in a transaction
+ * with the same statements.
+ */
+export async function addLine(db: Database, line: NewLine, details?: TaxDetails | null): Promise<number> {
+  const context = requireContext(line.context, 'A new order');
+  tillOf(context, 'A new order');
+  const taxes = details ?? (await readTaxDetails(db, line.taxes.taxUuids));
+  const stamp = String(now());
+  const orderId = line.item.orderId;
+  const batch = db
+    .batch()
+    .rawUpdate(
+      'UPDATE OrderTable SET orderSubTotal = COALESCE(orderSubTotal, 0) + ?, orderSurchargeAmount = COALESCE(orderSurchargeAmount, 0) + ? WHERE orderId = ?',
+      [line.order.amount, line.order.surcharge, orderId],
+    );
+  newLineStatements(batch, line, taxes, stamp);
+  const itemId = (await batch.commit())[1] as number;
+  if (itemId > 0) return itemId;
   return db.transaction(async (txn) => {
     await insertOrderIn(txn, line.order, line.context);
-    const itemId = await insertOrderItem(txn, line.item);
-    await writeLineTaxes(
-      txn,
-      {
-        orderId: line.item.orderId,
-        localItemId: line.item.localItemId,
-        itemId,
-        amount: line.order.amount,
-        ...line.taxes,
-      },
-      onTaxFailure,
-    );
-    if (line.options !== null) {
-      await txn.insert('ItemCustomizationTable', {
-        itemId,
-        localItemId: line.item.localItemId,
-        optionItems: optionItemsText(line.options),
-      });
-    }
-    await stampOrder(txn, line.item.orderId, String(now()));
-    return itemId;
+    const rest = txn.batch();
+    newLineStatements(rest, line, taxes, stamp);
+    return (await rest.commit())[0] as number;
   });
 }
 

@@ -65,3 +65,48 @@ export async function recomputeOrderTaxSums(db: DatabaseExecutor, orderId: strin
   for (const rows of byUuid.values()) for (const row of rows) dropRow(row);
   await writes.commit({ noResult: true });
 }
+
+/** The live sums of an order's taxes, one row per tax, as `recomputeOrderTaxSums` reads them. */
+const LIVE_SUMS_BY_UUID = `SELECT COALESCE(t.taxUuid, '') AS uuid, COALESCE(MIN(t.taxTitle), '') AS title,
+    COALESCE(MIN(t.taxDescription), '') AS description, COALESCE(MIN(t.taxPercentage), 0) AS rate,
+    COALESCE(SUM(t.taxAmount), 0) AS total, MIN(t.taxId) AS first
+  FROM ItemTaxTable t JOIN OrderItemTable i ON i.itemId = t.itemId
+  WHERE i.orderId = ? AND COALESCE(i.deleteFlag, 'false') != 'true'
+  GROUP BY t.taxUuid`;
+
+/** `rateText` in SQL: a whole rate with one decimal ("5.0"), any other as its shortest text. */
+const RATE_TEXT =
+  "CASE WHEN live.rate = CAST(live.rate AS INTEGER) THEN printf('%.1f', live.rate) ELSE CAST(live.rate AS TEXT) END";
+
+/** `round2` in SQL: cents, halves away from zero on the scaled value. */
+const SUM_CENTS =
+  '(CASE WHEN live.total < 0 THEN -1 ELSE 1 END) * CAST(ABS(live.total) * 100 + 0.5 AS INTEGER) / 100.0';
+
+const TAX_SUM_SQL = [
+  `WITH live AS (${LIVE_SUMS_BY_UUID})
+   DELETE FROM OrderTaxTable WHERE orderId = ? AND (
+     COALESCE(taxUuid, '') NOT IN (SELECT uuid FROM live)
+     OR taxId NOT IN (SELECT MIN(taxId) FROM OrderTaxTable WHERE orderId = ? GROUP BY COALESCE(taxUuid, '')))`,
+  `WITH live AS (${LIVE_SUMS_BY_UUID})
+   UPDATE OrderTaxTable SET taxTitle = live.title, taxDescription = live.description,
+     taxPercentage = ${RATE_TEXT}, taxAmount = ${SUM_CENTS}
+   FROM live WHERE OrderTaxTable.orderId = ? AND COALESCE(OrderTaxTable.taxUuid, '') = live.uuid`,
+  `WITH live AS (${LIVE_SUMS_BY_UUID})
+   INSERT INTO OrderTaxTable (orderId, taxUuid, taxTitle, taxDescription, taxPercentage, taxAmount, taxDiscountAmount)
+   SELECT ?, live.uuid, live.title, live.description, ${RATE_TEXT}, ${SUM_CENTS}, 0.0 FROM live
+   WHERE live.uuid NOT IN (SELECT COALESCE(taxUuid, '') FROM OrderTaxTable WHERE orderId = ?)
+   ORDER BY live.first`,
+];
+
+/**
+ * The statements of `recomputeOrderTaxSums` for a batch, where no answer can be waited for:
+ * every order tax row no live line carries goes, as does every row but the first of one tax;
+ * the first is set to the tax's sum, and a tax without a row gets one, in the order its lines
+ * first carried it. Every parameter of them is the order id.
+ */
+export function orderTaxSumStatements(orderId: string): { sql: string; params: string[] }[] {
+  return TAX_SUM_SQL.map((sql) => ({
+    sql,
+    params: new Array<string>(sql.split('?').length - 1).fill(orderId),
+  }));
+}

@@ -244,6 +244,11 @@ export interface NewOrderItem {
 }
 
 export async function insertOrderItem(db: DatabaseExecutor, item: NewOrderItem): Promise<number> {
+  return db.insert('OrderItemTable', orderItemRow(item));
+}
+
+/** The columns of a new line row, as `insertOrderItem` writes them. */
+export function orderItemRow(item: NewOrderItem): Record<string, string | number | null> {
   const row: Record<string, string | number | null> = {
     orderItemStatus: 'Accepted',
     deleteFlag: 'false',
@@ -291,7 +296,7 @@ export async function insertOrderItem(db: DatabaseExecutor, item: NewOrderItem):
   if (item.variation) Object.assign(row, variationRow(item.variation));
   if (item.dishPreparationTime !== undefined && item.dishPreparationTime !== null)
     row.dishPreparationTime = item.dishPreparationTime;
-  return db.insert('OrderItemTable', row);
+  return row;
 }
 
 // ---- status history and audit rows ----

@@ -8,6 +8,7 @@ import {
   orderRow,
   rowsOf,
 } from '../../../core/database/orders/test_support';
+import { AppErrors, ErrorSeverity } from '../../../core/error/app_errors';
 import { registry } from '../../../core/registry';
 import { TextInput } from '../../../core/ui/text_input';
 import { toasts } from '../../../core/ui/toasts';
@@ -184,6 +185,25 @@ describe('adding an item with a variation and option groups', () => {
     expect((await orderRow(db, 'o1')).orderSubTotal).toBe(45);
     expect(holder.cartList).toHaveLength(1);
     expect(holder.miscItemsAdded).toEqual(['Burger']);
+  });
+
+  it('closes with the line written when the cart cannot be read behind it, and reports the read', async () => {
+    const session = await openAdd();
+    await session.chooseVariation(0, () => true);
+    vi.spyOn(holder, 'fetchCartData').mockRejectedValueOnce(new Error('reader gone'));
+    expect(await session.submit()).toBe(true);
+    expect(await rowsOf(db, 'OrderItemTable')).toHaveLength(1);
+    expect(await rowsOf(db, 'ItemTaxTable')).toHaveLength(2);
+    expect(vi.mocked(AppErrors.report)).toHaveBeenCalledWith(
+      expect.objectContaining({ message: 'reader gone' }),
+      expect.anything(),
+      'ItemDialogSession.add.fetchCartData',
+      ErrorSeverity.recoverable,
+      { surfaceToUser: true },
+    );
+    // A second Add is a line of its own: the busy flag was cleared.
+    expect(await session.submit()).toBe(true);
+    expect(await rowsOf(db, 'OrderItemTable')).toHaveLength(2);
   });
 
   it('keeps the multi-selection maximum while choosing', async () => {

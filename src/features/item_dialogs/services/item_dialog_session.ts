@@ -8,8 +8,14 @@ import { action, makeObservable, observable, observableRef, runInAction } from '
 import { now } from '../../../core/clock';
 import type { Row } from '../../../core/database/connection';
 import { DatabaseHelper } from '../../../core/database/database_helper';
-import { addLine, editLine } from '../../../core/database/orders/line_writes';
+import {
+  addLine,
+  editLine,
+  readTaxDetails,
+  type TaxDetails,
+} from '../../../core/database/orders/line_writes';
 import { numberOr, uuidV4 } from '../../../core/database/orders/order_values';
+import { ErrorSeverity } from '../../../core/error/app_errors';
 import { registry } from '../../../core/registry';
 import type { TextInput } from '../../../core/ui/text_input';
 import { showSnackBar1, showToast } from '../../../shared/utils/messages';
@@ -21,6 +27,7 @@ import {
   orderContextOf,
   priceForType,
   pricesOf,
+  report,
   taxFailureReporter,
   text,
 } from './item_line_service';
@@ -90,6 +97,11 @@ export class ItemDialogSession {
   /** The price the header starts from: the serve-type price (add) or the item's list price (edit). */
   readonly startPrice: number;
   readonly title: string;
+  /**
+   * The menu's rows of the item's taxes, looked up while the dialog opens, so that Add sends its
+   * writes at once; null when the look-up failed (Add then looks them up itself).
+   */
+  private readonly taxDetails: Promise<TaxDetails | null> | null;
 
   constructor(
     private readonly holder: MenuListController,
@@ -136,6 +148,12 @@ export class ItemDialogSession {
       }
     });
     this.startPrice = startPrice!;
+    this.taxDetails =
+      request.kind === 'add'
+        ? DatabaseHelper.instance.database
+            .then((db) => readTaxDetails(db.reads, request.taxUuids))
+            .catch(() => null)
+        : null;
   }
 
   private get service(): ItemLineService {
@@ -292,10 +310,16 @@ export class ItemDialogSession {
         },
         options: this.choices.groups.length > 0 ? this.choices.chosenRows : null,
       },
-      taxFailureReporter,
+      await this.taxDetails,
     );
-    await holder.fetchCartData();
     runInAction(() => holder.miscItemsAdded.push(this.title));
+    try {
+      await holder.fetchCartData();
+    } catch (error) {
+      // The line is written: the dialog closes, and the cart shows it once it can be read again.
+      report(error, 'ItemDialogSession.add.fetchCartData', ErrorSeverity.recoverable, true);
+      return;
+    }
     // The phone places the line at once: totals stored and unsent lines punched, nothing printed.
     if (request.phone)
       void holder.payTap(true, '', '').catch((error: unknown) => taxFailureReporter('payTap', error));
