@@ -398,7 +398,6 @@ describe('a line and its rows are written together', () => {
       itemId,
       localItemId: 'L1',
       amount: 20,
-      previousAmount: 9.99,
       surcharge: 0.4,
       quantity: 2,
       note: 'no onion',

@@ -356,7 +356,6 @@ export interface LineEdit {
   itemId: number;
   localItemId: string;
   amount: number;
-  previousAmount: number;
   surcharge: number;
   quantity: number;
   note: string;
@@ -373,12 +372,22 @@ export interface LineEdit {
 /**
  * Rewrites an edited line in one transaction: surcharge, variation, options, taxes (the ones the
  * line was added with, looked up again), quantity, note and pack flag, removed ingredients, the
- * order's subtotal by the difference, and its timestamps.
+ * order's subtotal by the difference from what the line added, and its timestamps. A line gone
+ * from its order is refused and nothing is written.
  */
 export function editLine(db: Database, edit: LineEdit, onTaxFailure: TaxFailure): Promise<void> {
   return db.transaction(async (txn) => {
     const stamp = String(now());
     const where = { where: 'itemId = ? AND orderId = ?', whereArgs: [edit.itemId, edit.orderId] };
+    // What the line added to the subtotal, read before it is priced again: the cart's own
+    // figure is the ex-tax base, which with tax-inclusive prices is not what was added.
+    const before = await txn.query('OrderItemTable', {
+      columns: ['itemPrice', 'itemTotalPrice', 'aggregateTaxPercentage'],
+      ...where,
+      limit: 1,
+    });
+    if (!before[0]) throw new Error(`Line ${edit.itemId} is not in order ${edit.orderId}`);
+    const previousAmount = amountOfLine(before[0], edit.pricesIncludeTax);
     await txn.update('OrderItemTable', { itemSurchargeAmount: edit.surcharge }, where);
     if (edit.variation) {
       await txn.update(
@@ -414,7 +423,7 @@ export function editLine(db: Database, edit: LineEdit, onTaxFailure: TaxFailure)
       },
       where,
     );
-    await adjustSubTotal(txn, edit.orderId, edit.amount - edit.previousAmount);
+    await adjustSubTotal(txn, edit.orderId, edit.amount - previousAmount);
     await stampOrder(txn, edit.orderId, stamp);
   });
 }

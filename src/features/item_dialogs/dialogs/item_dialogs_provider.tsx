@@ -96,14 +96,14 @@ async function itemTap(holder: MenuListController, args: Args, phone: boolean): 
 
 /** A tap on an unsent cart line of a menu item: the edit dialog with the line's values. */
 async function cartItemTap(holder: MenuListController, args: Args): Promise<void> {
-  const [context, itemRow, customizations, lineRow, search, note, previousAmount] = args as [
+  // The cart also passes the line's amount; the edit reads what the line added itself.
+  const [context, itemRow, customizations, lineRow, search, note] = args as [
     BuildContext | null,
     Row,
     readonly Row[],
     Row,
     TextInput,
     TextInput,
-    number,
   ];
   if (flags(holder).edit) return;
   holder.assign({ searchText: '' });
@@ -118,7 +118,6 @@ async function cartItemTap(holder: MenuListController, args: Args): Promise<void
     lineRow,
     groups,
     stored: groups.length > 0 ? customizations : [],
-    previousAmount: Number(previousAmount) || 0,
     note,
     phone: false,
   });

@@ -246,7 +246,6 @@ describe('editing a line', () => {
       lineRow: line,
       groups,
       stored,
-      previousAmount: 13.75,
       note: new TextInput(),
       phone: false,
     });
@@ -272,6 +271,45 @@ describe('editing a line', () => {
       ['vat', 4.43],
       ['city', 2.21],
     ]);
+  });
+  it.each([
+    // With tax-inclusive prices the line's stored base (9.55 at 10 %) is not what it added.
+    { inclusive: true, rate: 10 },
+    { inclusive: false, rate: 10 },
+  ])('an unchanged Update leaves the subtotal where the add put it (inclusive $inclusive)', async (c) => {
+    runInAction(
+      () => (holder.restaurantDetail = new RestaurentDetailModel({ showItemPriceWithTax: c.inclusive })),
+    );
+    await db.update(
+      'itemTable',
+      {
+        aggregateTaxPercentage: c.rate,
+        itemVariationTitle: null,
+        itemVariationRefList: null,
+        availabilityPrices: '{"DineIn": 10.5}',
+      },
+      { where: "uuid = 'burger'" },
+    );
+    const add = await openAdd();
+    expect(await add.submit()).toBe(true);
+    expect((await orderRow(db, 'o1')).orderSubTotal).toBeCloseTo(10.5, 9);
+    const [line] = await rowsOf(db, 'OrderItemTable');
+    const service = new ItemLineService(holder);
+    const row = (await service.getItemDetailsByUuid('burger'))!;
+    for (let i = 0; i < 2; i++) {
+      const edit = new ItemDialogSession(holder, {
+        kind: 'edit',
+        itemRow: row,
+        lineRow: (await rowsOf(db, 'OrderItemTable'))[0]!,
+        groups: [],
+        stored: [],
+        note: new TextInput(),
+        phone: false,
+      });
+      expect(await edit.submit()).toBe(true);
+    }
+    expect((await orderRow(db, 'o1')).orderSubTotal).toBeCloseTo(10.5, 9);
+    expect((await rowsOf(db, 'OrderItemTable'))[0]!.itemId).toBe(line!.itemId);
   });
 });
 

@@ -62,7 +62,6 @@ export interface EditRequest {
   groups: ChoiceGroup[];
   /** The line's stored option rows. */
   stored: readonly Readonly<Record<string, unknown>>[];
-  previousAmount: number;
   note: TextInput;
   phone: boolean;
 }
@@ -340,7 +339,6 @@ export class ItemDialogSession {
         itemId: Number(line.itemId),
         localItemId: text(line.localItemId),
         amount,
-        previousAmount: request.previousAmount,
         surcharge,
         quantity,
         note: request.note.text,
