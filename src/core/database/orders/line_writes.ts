@@ -481,9 +481,19 @@ export function writeMiscLine(
  * What a line added to its order's subtotal: the amount it was priced at, which is its total
  * when prices include tax (its base is then ex-tax) and its base otherwise.
  */
-function amountOfLine(line: Row, pricesIncludeTax: boolean): number {
+function amountOfLine(line: Readonly<Record<string, unknown>>, pricesIncludeTax: boolean): number {
   const included = pricesIncludeTax && numberOr(line.aggregateTaxPercentage, 0) > 0;
   return included ? numberOr(line.itemTotalPrice, 0) : numberOr(line.itemPrice, 0);
+}
+
+/**
+ * The unit price a line was added at, as its dialog takes it again: with prices before tax the
+ * taxed total would add the tax a second time on each Update.
+ */
+export function addedUnitPrice(line: Readonly<Record<string, unknown>>, pricesIncludeTax: boolean): number {
+  const quantity = Math.trunc(numberOr(line.quantity, 1));
+  const amount = amountOfLine(line, pricesIncludeTax);
+  return quantity >= 2 ? amount / quantity : amount;
 }
 
 export interface LineMove {

@@ -388,6 +388,27 @@ describe('miscellaneous lines', () => {
     ]);
     expect((await rowsOf(db, 'OrderTaxTable')).map((s) => Number(s.taxAmount))).toEqual([1.2]);
   });
+  it('a replacement names its line by id; a write stamp two lines share names neither', async () => {
+    runInAction(
+      () => (holder.selectedTaxes = [new TaxModel({ uuid: 'vat', taxTitle: 'VAT', taxPercentage: 10 })]),
+    );
+    const second = fields();
+    second.name.setText('Cakeage');
+    expect(await saveMiscLine(holder, request(fields()))).toBe(true);
+    expect(await saveMiscLine(holder, request(second))).toBe(true);
+    // Both written in the same millisecond.
+    await db.update('OrderItemTable', { miscUuid: '1700000000000' }, { where: '1 = 1' });
+    await holder.fetchCartData();
+    const [, cakeage] = await rowsOf(db, 'OrderItemTable');
+    const f = fields();
+    f.name.setText('Cake plate');
+    f.quantity.setText('1');
+    expect(await saveMiscLine(holder, request(f, '1700000000000'))).toBe(false);
+    expect((await rowsOf(db, 'OrderItemTable')).map((r) => r.itemTitle)).toEqual(['Corkage', 'Cakeage']);
+    expect(await saveMiscLine(holder, request(f, String(cakeage!.localItemId)))).toBe(true);
+    expect((await rowsOf(db, 'OrderItemTable')).map((r) => r.itemTitle)).toEqual(['Corkage', 'Cake plate']);
+    expect((await orderRow(db, 'o1')).orderSubTotal).toBe(37.5);
+  });
 });
 
 describe('moving a line and the order information', () => {

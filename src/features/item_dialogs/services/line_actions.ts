@@ -38,7 +38,7 @@ export interface MiscRequest {
   userUuid: string;
   tableInstruction: string;
   cookingInstruction: string;
-  /** The line being replaced (its id or its write stamp); empty for a new line. */
+  /** The line being replaced: its id, or a write stamp only one line carries; empty for a new line. */
   miscUuid: string;
   /** The phone's dialog, which places the new line at once. */
   phone: boolean;
@@ -182,17 +182,19 @@ export async function saveMiscLine(holder: MenuListController, request: MiscRequ
 }
 
 /**
- * The cart line a replacement names, by its line id or else by its write stamp among the lines
- * of the current order; its order and line id then find the row.
+ * The cart line a replacement names, by its line id, or else by its write stamp when one line
+ * alone carries it (two lines written in one millisecond share theirs); its order and line id
+ * then find the row.
  */
 function replacedLine(
   holder: MenuListController,
   miscUuid: string,
 ): { orderId: string; localItemId: string } | undefined {
   const lines = holder.cartList.filter((line) => text(line.miscellaneousItem) === 'true');
+  const stamped = lines.filter((candidate) => text(candidate.miscUuid) === miscUuid);
   const line =
     lines.find((candidate) => text(candidate.localItemId) === miscUuid) ??
-    lines.find((candidate) => text(candidate.miscUuid) === miscUuid);
+    (stamped.length === 1 ? stamped[0] : undefined);
   if (!line) return undefined;
   return {
     orderId: text(line.orderId) !== '' ? text(line.orderId) : holder.orderId,

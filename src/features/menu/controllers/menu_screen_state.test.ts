@@ -440,6 +440,61 @@ describe('cart lines', () => {
     expect(String((await rowsOf(scene.db, 'OrderItemTable'))[0]!.deleteFlag) === 'true').toBe(!refused);
   });
 
+  it.each([
+    // 12.50 × 2 at 10 %: prices before tax store the base 25 and the taxed 27.50.
+    { inclusive: false, itemPrice: 25, itemTotalPrice: '27.5' },
+    { inclusive: true, itemPrice: 22.73, itemTotalPrice: '25.0' },
+  ])(
+    'a tap on an unsent MISC line opens it at the price it was added at, its own taxes, named by its id (inclusive $inclusive)',
+    async (c) => {
+      const opened: unknown[][] = [];
+      slots.replaceForTests(menuListSlots.itemDialogs, {
+        isItemDialogOpen: () => false,
+        getItemUuidById: async () => null,
+        getItemDetailsByUuid: async () => null,
+        misDialog: async (_holder: unknown, _context: unknown, ...args: unknown[]) => void opened.push(args),
+      } as never);
+      scene.menu.restaurantDetail = new RestaurentDetailModel({ showItemPriceWithTax: c.inclusive } as never);
+      const misc = {
+        localItemId: 'm1',
+        miscUuid: '1700000000000',
+        miscellaneousItem: 'true',
+        itemTitle: 'Corkage',
+        quantity: 2,
+        itemPrice: c.itemPrice,
+        itemTotalPrice: c.itemTotalPrice,
+        aggregateTaxPercentage: 10,
+        itemSequenceNo: 0,
+      };
+      const lines = await cartWith([misc]);
+      await scene.db.insert('ItemTaxTable', {
+        itemId: lines[0]!.itemId as number,
+        localItemId: 'm1',
+        taxUuid: 'gst',
+        taxTitle: 'GST',
+        taxPercentage: 10,
+      });
+      // A line of another order with the same line id and a tax of its own.
+      await addOrderRow(scene.db, 'other');
+      const other = await addLine(scene.db, 'other', misc as never);
+      await scene.db.insert('ItemTaxTable', {
+        itemId: other,
+        localItemId: 'm1',
+        taxUuid: 'city',
+        taxTitle: 'City',
+        taxPercentage: 5,
+      });
+      const state = screen();
+      state.start({ mounted: true } as never);
+      await state.lineTap(lines[0]!);
+      await expect.poll(() => opened.length).toBe(1);
+      const [name, price, quantity] = state.miscFieldControllers;
+      expect([name!.text, price!.text, quantity!.text]).toEqual(['Corkage', '12.50', '2']);
+      expect(scene.menu.selectedTaxes.map((tax) => tax.uuid)).toEqual(['gst']);
+      expect(opened[0]!.slice(-2)).toEqual(['m1', 'Update']);
+    },
+  );
+
   it('a line with a sequence number does not open for editing', async () => {
     const lines = await cartWith([SENT]);
     await screen().lineTap(lines[0]!);

@@ -11,7 +11,7 @@
  */
 import { makeObservable, observable, runInAction } from 'mobx';
 import { DatabaseHelper } from '../../../core/database/database_helper';
-import { deleteUnsentLine } from '../../../core/database/orders/line_writes';
+import { addedUnitPrice, deleteUnsentLine } from '../../../core/database/orders/line_writes';
 import { OpenOrderScreens } from '../../../core/lifecycle/open_order_screens';
 import { debugLog } from '../../../core/log';
 import { registry } from '../../../core/registry';
@@ -990,19 +990,20 @@ export class MenuScreenState {
       return;
     }
     const quantity = intOf(line.quantity) ?? 1;
-    const total = decimalOf(line.itemTotalPrice);
+    const unitPrice = addedUnitPrice(line, menu.restaurantDetail.showItemPriceWithTax === true);
     const [name, price, qty, description, note] = this.miscFieldControllers;
     name?.setText(text(line.itemTitle));
     qty?.setText(String(quantity));
-    price?.setText((quantity >= 2 ? total / quantity : total).toFixed(2));
+    price?.setText(unitPrice.toFixed(2));
     description?.setText(text(line.description));
     note?.setText(text(line.itemSpecialInstruction));
     runInAction(() => (menu.packFlag = text(line.pack) === 'true'));
     const db = await DatabaseHelper.instance.database;
     const taxes = await db.query('ItemTaxTable', {
       columns: ['taxUuid', 'taxTitle', 'taxDescription', 'taxPercentage'],
-      where: 'localItemId = ?',
-      whereArgs: [text(line.localItemId)],
+      where: 'itemId = ?',
+      whereArgs: [Number(line.itemId)],
+      orderBy: 'taxId',
     });
     runInAction(() => {
       menu.selectedTaxes = taxes.map((tax) => ({
@@ -1024,7 +1025,8 @@ export class MenuScreenState {
       this.userUuid,
       phone ? orElse(menu.tableInstruction, '') : v.tableInstruction,
       phone ? orElse(menu.cookingInstruction, '') : v.cookingInstruction,
-      text(line.miscUuid),
+      // The line's own id: a write stamp may be shared by several lines.
+      text(line.localItemId),
       'Update',
     );
   }
