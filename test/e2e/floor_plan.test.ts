@@ -1,9 +1,10 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { syncedOrdersOf } from '../../sandbox/backend/order_sync_routes';
-import { faultsAtEverySize } from './support/layout_checks';
+import { onTillDatabase } from './support/first_sync';
+import { closeNotices, faultsAtEverySize } from './support/layout_checks';
 import { type BrowserJourney, openTabletPage, startBrowserJourney } from './support/stack';
-import { pairByCodeOnFloors } from './support/unlock';
+import { MARA, pairByCodeOnFloors } from './support/unlock';
 
 /** Closes a notice the network gate may show over the screen, then opens the drawer. */
 async function openDrawer(page: Page): Promise<void> {
@@ -163,5 +164,95 @@ describe('the floor plan in the browser', () => {
       .locator('[data-route="/TabScreen"]')
       .getByTestId('home-table-1A')
       .waitFor({ state: 'attached' });
+  });
+
+  it('the menu screen of an order without items, deleted on a window now phone-sized, goes to the phone home', async () => {
+    await onTillDatabase(journey, [
+      {
+        sql: "INSERT INTO OrderTable (orderId, orderStatus, tableUuid, orderType, createdAt, orderTotal) VALUES ('empty-on-2', 'Ordered', 'T2', 'DineIn', '1700000000001', 0)",
+      },
+    ]);
+    await openDrawer(page);
+    await page.getByTestId('side-drawer').getByRole('button', { name: /^Home/ }).click();
+    await page.locator('[data-route="/TabScreen"]').last().getByTestId('home-table-2').click();
+    await page.getByTestId('order-picker-empty-on-2').click();
+    const menu = page.locator('[data-route="/MenuScreen"]');
+    await menu.getByTestId('cart-delete-order').waitFor();
+    await page.setViewportSize({ width: 390, height: 844 });
+    await menu.getByTestId('cart-delete-order').click();
+    await page.getByTestId('order-delete-ok').click();
+    await page.locator('[data-route="/TabMobileScreen"]').getByTestId('home-screen-mobile').waitFor();
+  });
+
+  describe('switch table at phone size', () => {
+    const phone = () => page.locator('[data-route="/TabMobileScreen"]');
+    const tableOf = async (orderId: string) =>
+      (
+        await onTillDatabase(journey, [
+          { sql: 'SELECT tableUuid FROM OrderTable WHERE orderId = ?', params: [orderId] },
+        ])
+      )[0]?.rows?.[0]?.tableUuid;
+    const routes = () =>
+      page.locator('[data-route]').evaluateAll((found) => found.map((r) => r.getAttribute('data-route')));
+    const switchTo = async (from: string, to: string) => {
+      await phone().getByTestId(`home-table-${from}`).click();
+      await page.getByTestId('switch-table-open-on-2').click();
+      await page.getByTestId(`switch-to-${to}`).click();
+      await page.getByRole('button', { name: 'Yes' }).click();
+    };
+
+    beforeAll(async () => {
+      await page.setViewportSize({ width: 390, height: 844 });
+      await page.reload();
+      await closeNotices(page);
+      for (const seq of MARA) await page.getByTestId(`lock-tile-${seq}`).click();
+      await phone().getByTestId('home-screen-mobile').waitFor();
+    });
+
+    it('a move the till cannot write is said, and a fresh phone home shows the order where it was', async () => {
+      await onTillDatabase(journey, [
+        {
+          sql: "CREATE TRIGGER refuse_move BEFORE UPDATE OF tableUuid ON OrderTable BEGIN SELECT RAISE(ABORT, 'disk full'); END",
+        },
+      ]);
+      try {
+        await switchTo('3', '2');
+        await page.getByText('The order could not be moved to the new table.').waitFor();
+        await expect.poll(routes).toEqual(['/TabMobileScreen']);
+        expect(await tableOf('open-on-2')).toBe('T3');
+      } finally {
+        await onTillDatabase(journey, [{ sql: 'DROP TRIGGER refuse_move' }]);
+      }
+    });
+
+    it('a switch whose upload the backend refuses runs behind a spinner, says so, and leaves a fresh phone home alone', async () => {
+      const backend = journey.stack.sandbox.backend;
+      const synced = syncedOrdersOf(backend.state);
+      const uploadsBefore = synced.get('open-on-2')!.uploads;
+      backend.script('POST', '/pos/v1/restaurant-employee/sync-order', {
+        status: 500,
+        body: { statusCode: 1, message: 'Refused' },
+        delayMs: 1500,
+      });
+      try {
+        await switchTo('3', '2');
+        await page.getByTestId('switch-table-progress').waitFor();
+        await page
+          .getByText('The order moved to the new table on this till but could not be uploaded.')
+          .waitFor();
+        await page.getByTestId('switch-table-progress').waitFor({ state: 'detached' });
+        // The old home and its order picker are gone, not left beneath the new home.
+        await expect.poll(routes).toEqual(['/TabMobileScreen']);
+        expect(await tableOf('open-on-2')).toBe('T2');
+        await expect
+          .poll(() => phone().getByTestId('home-table-2').getAttribute('aria-label'))
+          .toBe('Table 2, occupied');
+        expect(await phone().getByTestId('home-table-3').getAttribute('aria-label')).toBe('Table 3, free');
+        expect(synced.get('open-on-2')!.uploads).toBe(uploadsBefore);
+        expect(synced.get('open-on-2')!.document.tableId).toBe('T3');
+      } finally {
+        backend.clearScripts();
+      }
+    });
   });
 });

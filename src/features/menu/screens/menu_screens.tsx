@@ -91,8 +91,11 @@ function CartBody({ state }: { state: MenuScreenState }) {
   );
 }
 
+/** The home screen of the layout that fits the screen. */
 const goHome = () => {
-  void navigatorKey.currentState?.pushReplacement(screenRoute('TabScreen'));
+  void navigatorKey.currentState?.pushReplacement(
+    screenRoute(screenMetrics.isTablet ? 'TabScreen' : 'TabMobileScreen'),
+  );
 };
 
 export const MenuScreen = observer(function MenuScreen({ state }: { state: MenuScreenState }) {

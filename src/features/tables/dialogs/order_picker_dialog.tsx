@@ -78,7 +78,7 @@ function PickerBody({
             actions={{
               onSwitch: () => {
                 home.tables.setSwitchTarget('', home.tables.switchTargetTableId);
-                void openSwitchTable(home, rowText(row, 'orderId'), rowText(row, 'tableUuid')).then(
+                void openSwitchTable(home, rowText(row, 'orderId'), rowText(row, 'tableUuid'), phone).then(
                   (moved) => {
                     // The picker's rows are stale once the order has moved.
                     if (moved) navigatorKey.currentState?.pop();

@@ -4,16 +4,19 @@
  */
 import { observer } from 'mobx-react-lite';
 import { type ReactNode, useState } from 'react';
-import { navigatorKey } from '../../../core/ui/navigator';
+import { type NavigatorState, navigatorKey } from '../../../core/ui/navigator';
+import { DialogRoute } from '../../../core/ui/route';
+import { screenRoute } from '../../../core/ui/screens';
 import type { FloorTableList } from '../../../domain/entities/floor_detail_bean';
 import { AppDialog } from '../../../shared/utils/app_dialog';
 import { showErrorToast } from '../../../shared/utils/messages';
-import { Button } from '../../../shared/widgets/kit/buttons';
+import { Button, Spinner } from '../../../shared/widgets/kit/buttons';
 import type { HomeController } from '../controllers/home_controller';
 import { TableController } from '../controllers/table_controller';
 import {
   composeTableLabel,
   fromLabel,
+  type SwitchOutcome,
   switchFloors,
   switchQuestion,
   switchTable,
@@ -64,14 +67,34 @@ const SwitchTableBody = observer(function SwitchTableBody({
   );
 });
 
+/** A spinner that a tap outside cannot close, shown while the order moves and uploads. */
+function showSwitchProgress(navigator: NavigatorState): DialogRoute<unknown> {
+  const route = new DialogRoute(
+    () => (
+      <div className="kit-dialog kit-dialog--box" data-testid="switch-table-progress">
+        <Spinner main label="Switching table" />
+      </div>
+    ),
+    { barrierDismissible: false, canPop: false },
+  );
+  void navigator.push(route);
+  return route;
+}
+
+const SWITCH_NOT_MOVED = 'The order could not be moved to the new table.';
+const SWITCH_NOT_UPLOADED = 'The order moved to the new table on this till but could not be uploaded.';
+
 /**
- * The switch-table dialog, its question, the switch, then the floors reloaded. True when the
- * order was moved.
+ * The switch-table dialog, its question, then the switch behind a progress spinner. On a phone a
+ * fresh home screen then becomes the only route (the old home and its order picker hold the rows
+ * from before the move); the tablet home reloads in place. True when the tablet's order moved,
+ * so the caller closes its stale picker.
  */
 export async function openSwitchTable(
   home: HomeController,
   orderId: string,
   fromTableId: string,
+  phone: boolean,
 ): Promise<boolean> {
   const from = fromLabel(home.tables.floorList, fromTableId);
   const multipleOrders = home.menu.restaurantDetail.allowMultipleOrdersPerTable === true;
@@ -102,9 +125,22 @@ export async function openSwitchTable(
     'Switch Table',
   );
   const target = confirmed as FloorTableList | null;
-  if (!target) return false;
-  const uploaded = await switchTable(null, orderId, fromTableId, target);
-  if (!uploaded) showErrorToast('The order moved to the new table on this till but could not be uploaded.');
+  const navigator = navigatorKey.currentState;
+  if (!target || !navigator) return false;
+  const progress = showSwitchProgress(navigator);
+  let outcome: SwitchOutcome;
+  try {
+    outcome = await switchTable(null, orderId, fromTableId, target);
+  } finally {
+    navigator.removeRoute(progress);
+  }
+  if (outcome === 'notMoved') showErrorToast(SWITCH_NOT_MOVED);
+  else if (outcome === 'notUploaded') showErrorToast(SWITCH_NOT_UPLOADED);
+  if (phone) {
+    void navigator.pushAndRemoveUntil(screenRoute('TabMobileScreen'), () => false);
+    return false;
+  }
+  if (outcome === 'notMoved') return false;
   await home.callApiData();
   return true;
 }

@@ -67,9 +67,25 @@ describe('switching', () => {
     const outbox = OrderOutboxRepository.instance;
     expect(await outbox.pendingOpenOrderIds()).toEqual([]);
     // The order building is not wired in this test, so the upload fails before it is sent.
-    expect(await switchTable(null, 'o1', 'T1', table('T3', '3'))).toBe(false);
+    expect(await switchTable(null, 'o1', 'T1', table('T3', '3'))).toBe('notUploaded');
     expect((await db.query('OrderTable'))[0]!.tableUuid).toBe('T3');
     expect(report.mock.calls.map((call) => call[2])).toEqual(['TabsScreen.switchTable']);
     expect(await outbox.pendingOpenOrderIds()).toEqual(['o1']);
+  });
+
+  it('a move the till cannot write, or one without an order or table, uploads nothing and leaves the order', async () => {
+    const report = vi.spyOn(AppErrors, 'report').mockImplementation(() => {});
+    const { DatabaseHelper } = await import('../../../core/database/database_helper');
+    const db = await DatabaseHelper.instance.database;
+    await db.insert('OrderTable', { orderId: 'o1', orderStatus: 'Ordered', tableUuid: 'T1' });
+    expect(await switchTable(null, '', 'T1', table('T3', '3'))).toBe('notMoved');
+    expect(await switchTable(null, 'o1', 'T1', table('', '3'))).toBe('notMoved');
+    await db.execute(
+      "CREATE TRIGGER refuse_move BEFORE UPDATE OF tableUuid ON OrderTable BEGIN SELECT RAISE(ABORT, 'disk full'); END",
+    );
+    expect(await switchTable(null, 'o1', 'T1', table('T3', '3'))).toBe('notMoved');
+    expect((await db.query('OrderTable'))[0]!.tableUuid).toBe('T1');
+    expect(report.mock.calls.map((call) => call[2])).toEqual(['TabsScreen.switchTable']);
+    expect(await OrderOutboxRepository.instance.pendingOpenOrderIds()).toEqual([]);
   });
 });

@@ -1,7 +1,7 @@
 /**
  * Moving an open dine-in order to another table: the tables offered, their labels and order, and
- * the switch itself (the local order row first, then an upload of the order). An upload that
- * fails is said so to the user; the row keeps the new table.
+ * the switch itself (the local order row first, then an upload of the order). The caller tells
+ * the user when the move or the upload failed; after a failed upload the row keeps the new table.
  */
 import { AppErrors, ErrorSeverity } from '../../../core/error/app_errors';
 import { registry } from '../../../core/registry';
@@ -81,30 +81,42 @@ export function switchQuestion(from: string, to: string): string {
   return `Are you sure you want to switch this order from "${from}" to "${to}"?`;
 }
 
+/** How a switch ended: uploaded, moved on this till only, or not moved at all. */
+export type SwitchOutcome = 'uploaded' | 'notUploaded' | 'notMoved';
+
+const report = (error: unknown) =>
+  AppErrors.report(
+    error,
+    error instanceof Error ? error.stack : null,
+    'TabsScreen.switchTable',
+    ErrorSeverity.recoverable,
+  );
+
 /**
- * Moves the order to the table and uploads it; false when the upload did not go through. A
- * failed upload leaves the order's failure row open, so the outbox sends it again later.
+ * Moves the order to the table and uploads it. A failed upload leaves the order's failure row
+ * open, so the outbox sends it again later; a failed move uploads nothing.
  */
 export async function switchTable(
   context: BuildContext | null,
   orderId: string,
   fromTableId: string,
   target: FloorTableList,
-): Promise<boolean> {
+): Promise<SwitchOutcome> {
   const tables = TableController.instance;
   tables.setSwitchTarget(target.uuid ?? '', target.tableId ?? '');
-  await tables.updateTableUuidForOrder(fromTableId, orderId);
+  if (orderId === '' || fromTableId === '' || (target.tableId ?? '') === '') return 'notMoved';
+  try {
+    await tables.updateTableUuidForOrder(fromTableId, orderId);
+  } catch (error) {
+    report(error);
+    return 'notMoved';
+  }
   try {
     const document = await registry.getOrCreate(MenuListController).constructOrderJson1(orderId);
     const order = OrderDetails.fromJson(parseJson(toJsonText(document)));
-    return await OrderSyncService.orderSync(context, order, '');
+    return (await OrderSyncService.orderSync(context, order, '')) ? 'uploaded' : 'notUploaded';
   } catch (error) {
-    AppErrors.report(
-      error,
-      error instanceof Error ? error.stack : null,
-      'TabsScreen.switchTable',
-      ErrorSeverity.recoverable,
-    );
+    report(error);
     await OrderSyncFailureLogService.instance.logOrderFailure(
       OrderSyncFailureKind.exception,
       orderId,
@@ -112,6 +124,6 @@ export async function switchTable(
       error instanceof Error ? error.message : String(error),
       '',
     );
-    return false;
+    return 'notUploaded';
   }
 }
