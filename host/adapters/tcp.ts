@@ -4,6 +4,8 @@ import type {
   TcpConnectResult,
   TcpFailure,
   TcpPort,
+  TcpSendOptions,
+  TcpSendResult,
   TcpWriteResult,
 } from '../../src/platform/tcp';
 import type { HostResolver } from './resolver';
@@ -147,6 +149,99 @@ export class NodeTcp implements TcpPort {
       });
       socket.resume();
       socket.end(() => resolve());
+    });
+  }
+
+  sendAndClose(options: TcpSendOptions): Promise<TcpSendResult> {
+    const refusal = this.options.resolver.refusal(options.host);
+    if (refusal)
+      return Promise.resolve({
+        ok: false,
+        stage: 'connect',
+        failure: 'unreachable',
+        message: refusal,
+        connectMs: null,
+        bytesWritten: 0,
+      });
+    const localAddress = pickLocalAddress(options.localAddress ?? this.options.outgoingAddress, options.host);
+    return new Promise((resolve) => {
+      const socket = new Socket();
+      this.closing.add(socket);
+      const started = performance.now();
+      let connectMs: number | null = null;
+      let settled = false;
+      // The bytes the system took: those still queued in the socket are not counted.
+      const written = () => Math.max(0, socket.bytesWritten - socket.writableLength);
+      const fail = (failure: TcpFailure, message: string) => {
+        if (settled) return;
+        settled = true;
+        clearTimeout(timer);
+        const bytesWritten = written();
+        socket.destroy();
+        resolve({
+          ok: false,
+          stage: connectMs === null ? 'connect' : 'write',
+          failure,
+          message,
+          connectMs,
+          bytesWritten,
+        });
+      };
+      // One timer serves the connect, then the write, then the peer's close.
+      let timer = setTimeout(
+        () => fail('timeout', `connect() exceeded ${options.timeoutMs}ms`),
+        Math.max(0, options.timeoutMs),
+      );
+      socket.on('error', (error: NodeJS.ErrnoException) => {
+        const { failure, message } = describeError(error);
+        fail(failure, message);
+        socket.destroy();
+      });
+      socket.once('close', () => {
+        this.closing.delete(socket);
+        clearTimeout(timer);
+        fail('closed', 'Socket closed before the bytes were written');
+      });
+      socket.once('connect', () => {
+        connectMs = performance.now() - started;
+        clearTimeout(timer);
+        timer = setTimeout(
+          () => fail('timeout', `write exceeded ${options.writeTimeoutMs}ms`),
+          Math.max(0, options.writeTimeoutMs),
+        );
+        // Whatever the printer answers is not read: let it flow so its close comes through.
+        socket.resume();
+        socket.end(options.bytes, (error?: Error | null) => {
+          if (error) {
+            const { failure, message } = describeError(error as NodeJS.ErrnoException);
+            fail(failure, message);
+            return;
+          }
+          if (settled) return;
+          settled = true;
+          clearTimeout(timer);
+          const done = performance.now();
+          resolve({
+            ok: true,
+            connectMs: connectMs ?? 0,
+            sendMs: done - started - (connectMs ?? 0),
+            bytesWritten: written(),
+          });
+          // Our side is done: the peer gets a grace to finish reading and close its side.
+          timer = setTimeout(() => socket.destroy(), CLOSE_GRACE_MS);
+        });
+      });
+      try {
+        socket.connect({
+          host: options.host,
+          port: options.port,
+          ...(localAddress ? { localAddress } : {}),
+          lookup: this.options.resolver.lookup,
+        });
+      } catch (error) {
+        const { failure, message } = describeError(error as NodeJS.ErrnoException);
+        fail(failure, message);
+      }
     });
   }
 

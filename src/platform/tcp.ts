@@ -13,6 +13,27 @@ export type TcpConnectResult =
 
 export type TcpWriteResult = { ok: true } | { ok: false; failure: TcpFailure; message: string };
 
+export interface TcpSendOptions extends TcpConnectOptions {
+  bytes: Uint8Array;
+  /** The bytes must be handed over within this, counted from the connect. */
+  writeTimeoutMs: number;
+}
+
+/**
+ * How a whole send went. `bytesWritten` counts the bytes the system took before it ended;
+ * `connectMs` is null when no connection was made.
+ */
+export type TcpSendResult =
+  | { ok: true; connectMs: number; sendMs: number; bytesWritten: number }
+  | {
+      ok: false;
+      stage: 'connect' | 'write';
+      failure: TcpFailure;
+      message: string;
+      connectMs: number | null;
+      bytesWritten: number;
+    };
+
 /** Raw TCP client; sockets are addressed by the id `connect` returned. */
 export interface TcpPort {
   connect(options: TcpConnectOptions): Promise<TcpConnectResult>;
@@ -25,4 +46,9 @@ export interface TcpPort {
   read(socket: number, waitMs: number): Promise<Uint8Array | null>;
   /** Half-closes after flushing, then frees the socket. */
   close(socket: number): Promise<void>;
+  /**
+   * Connects, writes all of `bytes` and half-closes, in one call: it answers once every byte was
+   * handed to the system, or with the stage and reason it failed at. The socket is freed after.
+   */
+  sendAndClose(options: TcpSendOptions): Promise<TcpSendResult>;
 }

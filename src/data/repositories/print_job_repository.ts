@@ -304,6 +304,48 @@ function claimStatement(laneKey: string | null, at: number): [string, (string | 
   ];
 }
 
+/** The most jobs one claim hands a printer's lane. */
+export const RUN_LENGTH = 8;
+
+/**
+ * Claims runs in one statement: up to `perLane` oldest queued jobs of each of the `lanes` lanes
+ * whose oldest job waits longest. Without a lane named, only lanes with nothing in PROCESSING
+ * and none of `held` (lanes printing in this worker) take part; a named lane is claimed for the
+ * lane that holds it.
+ */
+function claimRunsStatement(
+  laneKey: string | null,
+  held: readonly string[],
+  perLane: number,
+  lanes: number,
+  at: number,
+): [string, (string | number)[]] {
+  const where =
+    laneKey !== null
+      ? ` AND ${LANE_KEY_SQL} = ?`
+      : ` AND ${LANE_KEY_SQL} NOT IN (SELECT ${LANE_KEY_SQL} FROM PrintJobs WHERE Status = ? AND ${LANE_KEY_SQL} IS NOT NULL)${held.length > 0 ? ` AND ${LANE_KEY_SQL} NOT IN (${held.map(() => '?').join(', ')})` : ''}`;
+  const whereArgs = laneKey !== null ? [laneKey] : ['PROCESSING', ...held];
+  return [
+    `UPDATE PrintJobs SET Status = ?, ProcessingAt = ?, UpdatedAt = ? WHERE Status = ? AND JobId IN (SELECT JobId FROM (SELECT JobId, n, DENSE_RANK() OVER (ORDER BY first, lane) AS r FROM (SELECT JobId, ${LANE_KEY_SQL} AS lane, ROW_NUMBER() OVER (PARTITION BY ${LANE_KEY_SQL} ORDER BY CreatedAt, rowid) AS n, MIN(CreatedAt) OVER (PARTITION BY ${LANE_KEY_SQL}) AS first FROM PrintJobs WHERE Status = ?${where})) WHERE n <= ? AND r <= ?) RETURNING *, rowid AS ClaimOrder`,
+    ['PROCESSING', at, at, 'QUEUED', 'QUEUED', ...whereArgs, perLane, lanes],
+  ];
+}
+
+/** Claimed rows in the order their lane sends them: oldest first, ties in the order queued. */
+function claimedInOrder(rows: Row[]): PrintJob[] {
+  return [...rows]
+    .sort(
+      (a, b) =>
+        Number(a.CreatedAt) - Number(b.CreatedAt) || Number(a.ClaimOrder) - Number(b.ClaimOrder),
+    )
+    .map((row) => PrintJob.fromMap(row));
+}
+
+const STALE_MESSAGE = 'abandoned mid-send (app killed or crashed); outcome unknown';
+
+/** A statement and its arguments, for a batch or a shared commit. */
+export type Statement = [sql: string, args: (string | number | null)[]];
+
 const MARK_PRINTED_SQL =
   'UPDATE PrintJobs SET Status = ?, PrintedAt = ?, CompletedAt = ?, UpdatedAt = ?, CopiesPrinted = Copies, ConnectionTimeMs = ?, SendTimeMs = ?, TotalDurationMs = ?, SocketConnected = ?, BytesSent = ? WHERE JobId = ? AND Status = ?';
 
@@ -340,6 +382,81 @@ export class PrintJobRepository {
         );
       await txn.commitWith(batch);
     });
+  }
+
+  /**
+   * Claims runs of jobs for up to `lanes` idle printers not in `held`: up to `perLane` oldest
+   * queued jobs each, in one statement. Jobs come back in the order their lanes send them.
+   */
+  async claimRuns(
+    held: readonly string[],
+    lanes: number,
+    perLane: number = RUN_LENGTH,
+  ): Promise<PrintJob[]> {
+    if (lanes <= 0) return [];
+    const rows = await (await this.db).rawQuery(...claimRunsStatement(null, held, perLane, lanes, now()));
+    return claimedInOrder(rows);
+  }
+
+  /** The next run of a lane that this worker holds: up to `perLane` of its oldest queued jobs. */
+  async claimRun(laneKey: string, perLane: number = RUN_LENGTH): Promise<PrintJob[]> {
+    const rows = await (await this.db).rawQuery(...claimRunsStatement(laneKey, [], perLane, 1, now()));
+    return claimedInOrder(rows);
+  }
+
+  /** Puts claimed jobs that were never sent back in the queue, keeping their place. */
+  async requeue(jobIds: readonly string[], at: number = now()): Promise<number> {
+    if (jobIds.length === 0) return 0;
+    return (await this.db).rawUpdate(
+      `UPDATE PrintJobs SET Status = ?, ProcessingAt = NULL, UpdatedAt = ? WHERE Status = ? AND JobId IN (${jobIds.map(() => '?').join(', ')})`,
+      ['QUEUED', at, 'PROCESSING', ...jobIds],
+    );
+  }
+
+  /**
+   * Renews the claim time of jobs a lane still holds, so a long run is not taken for abandoned.
+   * Returns the ids still in PROCESSING: any other was reaped meanwhile and is no longer ours.
+   */
+  async renewClaims(jobIds: readonly string[], at: number = now()): Promise<Set<string>> {
+    if (jobIds.length === 0) return new Set();
+    const rows = await (await this.db).rawQuery(
+      `UPDATE PrintJobs SET ProcessingAt = ?, UpdatedAt = ? WHERE Status = ? AND JobId IN (${jobIds.map(() => '?').join(', ')}) RETURNING JobId`,
+      [at, at, 'PROCESSING', ...jobIds],
+    );
+    return new Set(rows.map((row) => String(row.JobId)));
+  }
+
+  /**
+   * After a crash, the jobs left PROCESSING: a lane sends a job only once the outcome of the one
+   * two before it is written, so only the first `mayHaveSent` of each printer can have reached it.
+   * Those fail, their outcome unknown; the rest were never sent and go back in the queue in order.
+   */
+  async recoverClaims(mayHaveSent: number, at: number = now()): Promise<{ failed: number; requeued: number }> {
+    const [failed, requeued] = (await (await this.db)
+      .batch()
+      .rawUpdate(
+        `UPDATE PrintJobs SET Status = ?, CompletedAt = ?, UpdatedAt = ?, FailureReason = ?, ErrorCode = ?, ErrorMessage = ? WHERE Status = ? AND JobId IN (SELECT JobId FROM (SELECT JobId, ROW_NUMBER() OVER (PARTITION BY ${LANE_KEY_SQL} ORDER BY CreatedAt, rowid) AS n FROM PrintJobs WHERE Status = ?) WHERE n <= ?)`,
+        ['FAILED', at, at, 'SOCKET_ERROR', 'E_STALE', STALE_MESSAGE, 'PROCESSING', 'PROCESSING', mayHaveSent],
+      )
+      .rawUpdate('UPDATE PrintJobs SET Status = ?, ProcessingAt = NULL, UpdatedAt = ? WHERE Status = ?', [
+        'QUEUED',
+        at,
+        'PROCESSING',
+      ])
+      .commit()) as number[];
+    return { failed: failed!, requeued: requeued! };
+  }
+
+  /** The write that records a job printed, for a shared commit; it changes nothing on a job no longer ours. */
+  printedStatement(
+    jobId: string,
+    time: number,
+    bytesSent: number,
+    connectionMs: number,
+    sendMs: number | null,
+    totalMs: number,
+  ): Statement {
+    return [MARK_PRINTED_SQL, markPrintedArgs(jobId, time, bytesSent, connectionMs, sendMs, totalMs)];
   }
 
   /** Claims the oldest queued job of any idle lane, switching it to PROCESSING. */
@@ -409,6 +526,20 @@ export class PrintJobRepository {
     reason: FailureReason,
     figures: FailureFigures = {},
   ): Promise<number> {
+    return (await this.db).rawUpdate(
+      ...this.failedStatement(jobId, time, errorCode, errorMessage, reason, figures),
+    );
+  }
+
+  /** The write that records a job failed, for a shared commit; it changes nothing on a job no longer ours. */
+  failedStatement(
+    jobId: string,
+    time: number,
+    errorCode: string | null,
+    errorMessage: string | null,
+    reason: FailureReason,
+    figures: FailureFigures = {},
+  ): Statement {
     const sets = [
       'Status = ?',
       'CompletedAt = ?',
@@ -442,10 +573,7 @@ export class PrintJobRepository {
       sets.push('Remarks = ?');
       args.push(cut(figures.remarks));
     }
-    return (await this.db).rawUpdate(
-      `UPDATE PrintJobs SET ${sets.join(', ')} WHERE JobId = ? AND Status = ?`,
-      [...args, jobId, 'PROCESSING'],
-    );
+    return [`UPDATE PrintJobs SET ${sets.join(', ')} WHERE JobId = ? AND Status = ?`, [...args, jobId, 'PROCESSING']];
   }
 
   /** Fails every job left PROCESSING since before the cutoff: its outcome cannot be known. */
@@ -458,7 +586,7 @@ export class PrintJobRepository {
         at,
         'SOCKET_ERROR',
         'E_STALE',
-        'abandoned mid-send (app killed or crashed); outcome unknown',
+        STALE_MESSAGE,
         'PROCESSING',
         cutoff,
       ],

@@ -6,7 +6,7 @@ import { EncoderNames, PrintAction } from '../../../src/domain/entities/print_en
 import { kitchenReceipt } from '../../../src/domain/entities/receipt_widget';
 import { RestaurentDetailModel } from '../../../src/domain/entities/restaurent_detail_model';
 import { MenuListController } from '../../../src/features/menu/controllers/menu_list_controller';
-import type { PrintJobEffects } from '../../../src/features/print/workers/print_job_effects';
+import { PrintJobEffects } from '../../../src/features/print/workers/print_job_effects';
 import type { PrintQueueWorker } from '../../../src/features/print/workers/print_queue_worker';
 import {
   TcpPrinterTransport,
@@ -307,19 +307,21 @@ describe('printing through the sandbox printers', () => {
     const printer = await till.printer('p1');
     let sending = 0;
     let overlap = 0;
+    const counted = async <T>(send: () => Promise<T>): Promise<T> => {
+      sending += 1;
+      overlap = Math.max(overlap, sending);
+      try {
+        return await send();
+      } finally {
+        sending -= 1;
+      }
+    };
     const transport = new TcpPrinterTransport((address, port, timeout) => {
       const real = tcpPrinterConnection(address, port, timeout);
       return {
         ...real,
-        send: async (bytes) => {
-          sending += 1;
-          overlap = Math.max(overlap, sending);
-          try {
-            return await real.send(bytes);
-          } finally {
-            sending -= 1;
-          }
-        },
+        send: (bytes) => counted(() => real.send(bytes)),
+        sendOnce: (bytes) => counted(() => real.sendOnce!(bytes)),
       };
     });
     // A printed job's effects take a while (a database write and a backend call): the printer has no
@@ -327,8 +329,8 @@ describe('printing through the sandbox printers', () => {
     let worker: PrintQueueWorker | null = null;
     let undercount = false;
     let effectsDone = 0;
-    const effects = {
-      onPrinted: async () => {
+    const effects = new (class extends PrintJobEffects {
+      override async onPrinted() {
         // The lane running these effects is busy by definition.
         if (worker?.activeLanes !== 1) undercount = true;
         worker?.kick();
@@ -336,9 +338,8 @@ describe('printing through the sandbox printers', () => {
         worker?.kick();
         if (worker?.activeLanes !== 1) undercount = true;
         effectsDone += 1;
-      },
-      onFailed: async () => {},
-    } as unknown as PrintJobEffects;
+      }
+    })();
     worker = await till.startWorker({ transport, effects });
     const ids: string[] = [];
     for (let i = 0; i < 4; i++) {
@@ -377,6 +378,10 @@ describe('printing through the sandbox printers', () => {
         send: async (bytes) => {
           await gates.get(address);
           return real.send(bytes);
+        },
+        sendOnce: async (bytes) => {
+          await gates.get(address);
+          return real.sendOnce!(bytes);
         },
       };
     });

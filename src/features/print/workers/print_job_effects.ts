@@ -10,15 +10,33 @@ import { navigatorKey } from '../../../core/ui/navigator';
 import { OrderSyncApi } from '../../../data/api/order_sync_api';
 import { PrintType } from '../../../domain/entities/print_enums';
 import type { PrintJob } from '../../../domain/entities/print_job';
+import type { Statement } from '../../../data/repositories/print_job_repository';
 
 const TAG = '[WORKER]';
 
 export class PrintJobEffects {
   static readonly instance = new PrintJobEffects();
 
-  async onPrinted(job: PrintJob): Promise<void> {
+  /**
+   * Writes that go in the same commit as the record of `job` printed at `printedAt`: a kitchen
+   * ticket marks its lines by id, only where that record now says printed. Their change count is
+   * handed to `onPrinted`.
+   */
+  printedWrites(job: PrintJob, printedAt: number): Statement[] {
+    const ids = job.itemIds ?? [];
+    if (job.printType !== PrintType.kot || ids.length === 0) return [];
+    return [
+      [
+        `UPDATE OrderItemTable SET isKotPrint = ? WHERE localItemId IN (${ids.map(() => '?').join(', ')}) AND EXISTS (SELECT 1 FROM PrintJobs WHERE JobId = ? AND Status = ? AND PrintedAt = ?)`,
+        ['true', ...ids, job.jobId, 'PRINTED', printedAt],
+      ],
+    ];
+  }
+
+  /** After the record of `job` printed; `marked` is what its `printedWrites` changed, when they ran. */
+  async onPrinted(job: PrintJob, marked: number[] | null = null): Promise<void> {
     try {
-      if (job.printType === PrintType.kot) await this.markKotItemsPrinted(job);
+      if (job.printType === PrintType.kot) await this.markKotItemsPrinted(job, marked?.[0] ?? null);
       else if (job.printType === PrintType.bot) await this.incrementBillPrintCount(job);
     } catch (error) {
       AppErrors.report(
@@ -38,7 +56,7 @@ export class PrintJobEffects {
     );
   }
 
-  private async markKotItemsPrinted(job: PrintJob): Promise<void> {
+  private async markKotItemsPrinted(job: PrintJob, markedById: number | null): Promise<void> {
     const ids = job.itemIds ?? [];
     const keys = job.itemKeys ?? [];
     if (ids.length === 0 && keys.length === 0) {
@@ -49,7 +67,9 @@ export class PrintJobEffects {
     const n =
       ids.length === 0
         ? 0
-        : await db.rawUpdate(
+        : markedById !== null
+          ? markedById
+          : await db.rawUpdate(
             `UPDATE OrderItemTable SET isKotPrint = ? WHERE localItemId IN (${ids.map(() => '?').join(', ')})`,
             ['true', ...ids],
           );

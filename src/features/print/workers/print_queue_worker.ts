@@ -1,16 +1,26 @@
 /**
- * Turns queued PrintJobs rows into paper: claims the oldest queued job of an idle printer, sends
- * it once over TCP and records the outcome. One lane per printer address drains that printer's
- * jobs one after another; up to four printers print at once. A job whose outcome cannot be known
- * (the app died mid-send) is failed by the reaper 90 s after it was claimed.
+ * Turns queued PrintJobs rows into paper. One lane per printer address sends that printer's jobs
+ * one after another, each over a connection of its own, and records every outcome; up to four
+ * printers print at once. A lane claims its jobs in runs (up to eight, and the next run as it
+ * starts one) and sends the next ticket while the last one's outcome is being written; outcomes
+ * of all lanes share commits. It sends a ticket only once the outcome of the one two before it is
+ * written, so after a crash at most the first two claimed jobs of a printer can have reached it:
+ * start-up fails those two (their outcome is unknown) and puts the others back in the queue. A
+ * job whose outcome cannot be known is failed by the reaper 90 s after it was claimed.
  */
 import { now } from '../../../core/clock';
+import type { BatchResult } from '../../../core/database/connection';
 import { DatabaseHelper } from '../../../core/database/database_helper';
+import { GroupCommit } from '../../../core/database/group_commit';
 import { AppErrors, ErrorSeverity } from '../../../core/error/app_errors';
 import { debugLog } from '../../../core/log';
 import { type AppLifecycleState, observePageLifecycle } from '../../../core/network/push_receiver';
 import { platform } from '../../../core/platform_context';
-import { laneKeyOf, PrintJobRepository } from '../../../data/repositories/print_job_repository';
+import {
+  laneKeyOf,
+  PrintJobRepository,
+  type Statement,
+} from '../../../data/repositories/print_job_repository';
 import { FailureReason } from '../../../domain/entities/print_enums';
 import type { PrintJob } from '../../../domain/entities/print_job';
 import { PrintFailureToast } from '../services/print_failure_toast';
@@ -26,6 +36,9 @@ export const PrintWorkerConfig = Object.freeze({
   connectTimeoutMs: 4_000,
   shutdownGraceMs: 2_000,
 });
+
+/** Of a lane's claimed jobs, how many can have reached the printer with their outcome unwritten. */
+export const UNRECORDED_SENDS = 2;
 
 type WorkerTimings = Record<keyof typeof PrintWorkerConfig, number>;
 
@@ -51,35 +64,107 @@ export interface PrintQueueWorkerParts {
   config?: Partial<WorkerTimings>;
 }
 
+function report(error: unknown, context: string, severity: ErrorSeverity): void {
+  AppErrors.report(error, error instanceof Error ? error.stack : null, context, severity);
+}
+
 class PrinterLane {
   busy = false;
   tail: Promise<void> = Promise.resolve();
-  /** Jobs handed to this lane while its loop runs, taken before it claims again. */
-  readonly handed: PrintJob[] = [];
+  /** Claimed and not sent yet, in the order they go out. */
+  private run: PrintJob[] = [];
+  private claimedAt = 0;
+  /** The lane's next run, asked for as the current one started. */
+  private next: Promise<PrintJob[]> | null = null;
+  /** The outcome writes of the jobs sent last, oldest first; they never reject. */
+  private recorded: Promise<void>[] = [];
+  /** Work after the outcomes (effects, notices) that the loop's end waits for. */
+  private readonly after = new Set<Promise<void>>();
 
   constructor(
     private readonly worker: PrintQueueWorker,
     readonly key: string,
+    private readonly generation: number,
   ) {}
 
-  async loop(first: PrintJob): Promise<void> {
-    let job: PrintJob | null = first;
-    while (job) {
-      // Recording a printed job claims the printer's next one with it; otherwise the lane asks.
-      const claimed = await this.worker.process(job, this.key);
-      if (this.worker.isStopping) {
-        // A job claimed before the stop is in hand and is sent. One handed over but not sent
-        // stays PROCESSING; the reaper of a later start fails it.
-        if (claimed) await this.worker.process(claimed);
-        return;
+  async loop(first: PrintJob[]): Promise<void> {
+    try {
+      this.take(first);
+      for (;;) {
+        if (this.run.length === 0 && !(await this.refill())) return;
+        if (!this.worker.mayGoOn(this.generation)) {
+          await this.giveBack();
+          return;
+        }
+        // Long runs renew their claim, so the reaper never takes a job this lane will still send.
+        if (now() - this.claimedAt > this.worker.config.staleAfterMs / 3) await this.renew();
+        const job = this.run.shift();
+        if (!job) continue;
+        const bound = this.recorded.length >= UNRECORDED_SENDS ? this.recorded[this.recorded.length - UNRECORDED_SENDS] : null;
+        if (bound) await bound;
+        if (!this.worker.mayGoOn(this.generation)) {
+          this.run.unshift(job);
+          await this.giveBack();
+          return;
+        }
+        const outcome = await this.worker.attempt(job);
+        if (outcome === null) continue;
+        this.recorded.push(this.worker.record(job, outcome, (work) => this.keep(work)));
+        if (this.recorded.length > UNRECORDED_SENDS) this.recorded.shift();
       }
-      job =
-        claimed ??
-        this.handed.shift() ??
-        (claimed === undefined ? await this.worker.repository.claimNextForPrinter(this.key) : null);
+    } finally {
+      await Promise.all(this.recorded);
+      while (this.after.size > 0) await Promise.all(this.after);
     }
   }
+
+  private take(jobs: PrintJob[]): void {
+    this.run = jobs;
+    this.claimedAt = now();
+    // The next run is asked for now, so it is in hand when this one ends.
+    this.next = jobs.length > 0 && this.worker.mayGoOn(this.generation) ? this.worker.claimRun(this.key) : null;
+  }
+
+  /** Takes the run asked for before, or asks once more when that one was empty. */
+  private async refill(): Promise<boolean> {
+    let jobs = this.next ? await this.next : [];
+    this.next = null;
+    if (!this.worker.mayGoOn(this.generation)) {
+      this.run = jobs;
+      await this.giveBack();
+      return false;
+    }
+    if (jobs.length === 0) jobs = await this.worker.claimRun(this.key);
+    this.take(jobs);
+    return jobs.length > 0;
+  }
+
+  private async renew(): Promise<void> {
+    const held = await this.worker.renewClaims(this.run);
+    this.run = this.run.filter((job) => held.has(job.jobId));
+    this.claimedAt = now();
+  }
+
+  /** On a stop, the jobs claimed and never sent go back in the queue. */
+  private async giveBack(): Promise<void> {
+    const next = this.next ? await this.next : [];
+    this.next = null;
+    const unsent = [...this.run, ...next];
+    this.run = [];
+    await this.worker.requeue(unsent);
+  }
+
+  private keep(work: Promise<void>): void {
+    this.after.add(work);
+    void work.finally(() => this.after.delete(work));
+  }
 }
+
+/** What one attempt at a job came to. */
+type Outcome =
+  | { kind: 'offline' }
+  | { kind: 'empty' }
+  | { kind: 'sent'; sent: SendOutcome | null; end: number; totalMs: number };
 
 export class PrintQueueWorker {
   readonly config: Readonly<WorkerTimings>;
@@ -90,6 +175,9 @@ export class PrintQueueWorker {
 
   private started = false;
   private stopping = false;
+  /** Counts starts: a lane of an earlier start sends nothing more. */
+  private generation = 0;
+  private readonly outcomes = new GroupCommit(() => DatabaseHelper.instance.database);
   private draining = false;
   /** A kick that came while a drain ran: that drain goes round once more. */
   private drainAgain = false;
@@ -128,6 +216,8 @@ export class PrintQueueWorker {
     if (this.started) return;
     this.started = true;
     this.stopping = false;
+    this.generation += 1;
+    await this.recover();
     await this.reap();
     this.heartbeat = setInterval(() => {
       if (this.stopping) return;
@@ -193,60 +283,50 @@ export class PrintQueueWorker {
   private async drainPass(): Promise<void> {
     while (!this.stopping && this.activeLanes < this.config.maxLanes) {
       try {
-        const job = await this.repository.claimNext();
-        if (!job) return;
-        const key = laneKeyOf(job);
-        if (key === null || job.printerId === null) {
-          debugLog(TAG, `claimed job ${job.jobId} with no printerId`);
-          continue;
+        const jobs = await this.repository.claimRuns([...this.lanes.keys()], this.config.maxLanes - this.activeLanes);
+        if (jobs.length === 0) return;
+        const runs = new Map<string, PrintJob[]>();
+        for (const job of jobs) {
+          const key = laneKeyOf(job);
+          if (key === null || job.printerId === null) {
+            debugLog(TAG, `claimed job ${job.jobId} with no printerId`);
+            continue;
+          }
+          runs.set(key, [...(runs.get(key) ?? []), job]);
         }
-        const existing = this.lanes.get(key);
-        if (existing?.busy) {
-          // Its loop is between two jobs (running a printed job's effects): it takes this one next,
-          // so the printer never gets a second lane.
-          existing.handed.push(job);
-          continue;
+        if (this.stopping) {
+          await this.requeue([...runs.values()].flat());
+          return;
         }
-        this.startLane(existing ?? this.newLane(key), job);
+        for (const [key, run] of runs) {
+          if (this.lanes.has(key)) {
+            // Not claimable while its lane is held; a lane that ended meanwhile is gone from the map.
+            await this.requeue(run);
+            continue;
+          }
+          this.startLane(this.newLane(key), run);
+        }
       } catch (error) {
-        AppErrors.report(
-          error,
-          error instanceof Error ? error.stack : null,
-          'PrintQueueWorker._drain',
-          ErrorSeverity.critical,
-        );
+        report(error, 'PrintQueueWorker._drain', ErrorSeverity.critical);
         return;
       }
     }
   }
 
   private newLane(key: string): PrinterLane {
-    const lane = new PrinterLane(this, key);
+    const lane = new PrinterLane(this, key, this.generation);
     this.lanes.set(key, lane);
     return lane;
   }
 
-  private startLane(lane: PrinterLane, job: PrintJob): void {
+  private startLane(lane: PrinterLane, run: PrintJob[]): void {
     lane.busy = true;
     const tail: Promise<void> = lane
-      .loop(job)
-      .catch((error: unknown) =>
-        AppErrors.report(
-          error,
-          error instanceof Error ? error.stack : null,
-          'PrintQueueWorker.lane',
-          ErrorSeverity.critical,
-        ),
-      )
+      .loop(run)
+      .catch((error: unknown) => report(error, 'PrintQueueWorker.lane', ErrorSeverity.critical))
       .then(() => {
         // Only the loop that is the lane's current one ends it.
         if (lane.tail !== tail) return;
-        const next = this.stopping ? undefined : lane.handed.shift();
-        if (next) {
-          // Handed over just as the loop ended: the same lane goes on with it.
-          this.startLane(lane, next);
-          return;
-        }
         lane.busy = false;
         if (this.lanes.get(lane.key) === lane) this.lanes.delete(lane.key);
         if (!this.stopping) void this.drain();
@@ -254,39 +334,50 @@ export class PrintQueueWorker {
     lane.tail = tail;
   }
 
-  /**
-   * One attempt at one job; the outcome is written on its row while the row is still ours. Given
-   * its lane, a printed job's write claims the lane's next job too: that job (or null, none was
-   * queued) is the result; undefined when nothing was claimed here.
-   */
-  async process(job: PrintJob, laneKey?: string): Promise<PrintJob | null | undefined> {
-    const start = now();
-    if (!(await this.lan())) {
-      await this.repository.markFailed(
-        job.jobId,
-        now(),
-        'E_NO_NETWORK',
-        'No wifi/ethernet — LAN printers unreachable',
-        FailureReason.offline,
-      );
-      debugLog(TAG, `${job.jobId} FAILED (no LAN)`);
-      PrintFailureToast.instance.notify(job);
-      return;
-    }
-    const payload = job.payload;
-    if (payload === null || payload.length === 0) {
-      await this.repository.markFailed(
-        job.jobId,
-        now(),
-        'E_ENCODE_FAILED',
-        'claimed a job with no payload',
-        FailureReason.encodeFailed,
-      );
-      return;
-    }
-    let outcome: SendOutcome | null = null;
+  /** Whether a lane of start `generation` may send another job. */
+  mayGoOn(generation: number): boolean {
+    return !this.stopping && this.started && generation === this.generation;
+  }
+
+  claimRun(laneKey: string): Promise<PrintJob[]> {
+    return this.repository.claimRun(laneKey).catch((error: unknown) => {
+      report(error, 'PrintQueueWorker.claimRun', ErrorSeverity.recoverable);
+      return [];
+    });
+  }
+
+  async renewClaims(jobs: readonly PrintJob[]): Promise<Set<string>> {
     try {
-      outcome = await this.transport.send({
+      return await this.repository.renewClaims(jobs.map((job) => job.jobId));
+    } catch (error) {
+      report(error, 'PrintQueueWorker.renewClaims', ErrorSeverity.recoverable);
+      // Unsure whether they are still ours: none is sent, the reaper settles them.
+      return new Set();
+    }
+  }
+
+  async requeue(jobs: readonly PrintJob[]): Promise<void> {
+    if (jobs.length === 0) return;
+    try {
+      await this.repository.requeue(jobs.map((job) => job.jobId));
+    } catch (error) {
+      // They stay PROCESSING; the next start or the reaper settles them.
+      report(error, 'PrintQueueWorker.requeue', ErrorSeverity.recoverable);
+    }
+  }
+
+  /**
+   * Sends one job once. The outcome to record, or null when there is nothing to record: the row
+   * was taken from this lane mid-send.
+   */
+  async attempt(job: PrintJob): Promise<Outcome | null> {
+    const start = now();
+    if (!(await this.lan())) return { kind: 'offline' };
+    const payload = job.payload;
+    if (payload === null || payload.length === 0) return { kind: 'empty' };
+    let sent: SendOutcome | null = null;
+    try {
+      sent = await this.transport.send({
         connectTimeoutMs: this.config.connectTimeoutMs,
         copies: job.copies,
         printerIp: job.printerIp ?? '',
@@ -294,8 +385,7 @@ export class PrintQueueWorker {
         payload,
         alreadyPrinted: job.copiesPrinted,
         onCopyFlushed: async (printed) => {
-          // The last copy is counted by the write that records the job printed, right behind it
-          // and on the same condition, so it costs no write of its own.
+          // The last copy is counted by the write that records the job printed, on the same condition.
           if (printed >= job.copies) return;
           const changed = await this.repository.markCopyPrinted(job.jobId, printed, now());
           if (changed === 0) throw new OwnershipLostException(job.jobId);
@@ -304,69 +394,116 @@ export class PrintQueueWorker {
     } catch (error) {
       if (error instanceof OwnershipLostException) {
         debugLog(TAG, `lost ownership of ${job.jobId} mid-send — abandoning`);
-        return;
+        return null;
       }
-      AppErrors.report(
-        error,
-        error instanceof Error ? error.stack : null,
-        'PrintQueueWorker.lane.send',
-        ErrorSeverity.recoverable,
-      );
+      report(error, 'PrintQueueWorker.lane.send', ErrorSeverity.recoverable);
     }
     const end = now();
-    const total = Math.max(0, Math.round(end - start));
-    const size = payload.length;
-    if (outcome === null || outcome.status !== SendStatus.ok) {
-      const printed = outcome?.flushed ?? job.copiesPrinted;
-      await this.repository.markFailed(
-        job.jobId,
-        end,
-        outcome?.errorCode ?? null,
-        outcome?.errorMessage ?? null,
-        failureReasonFor(outcome),
-        {
-          connectionMs: outcome?.connectMs ?? null,
-          sendMs: outcome?.sendMs ?? null,
-          socketConnected: outcome?.socketConnected ?? null,
-          totalMs: total,
-          bytesSent: printed * size,
-          remarks: `${printed}/${job.copies} copies printed`,
+    return { kind: 'sent', sent, end, totalMs: Math.max(0, Math.round(end - start)) };
+  }
+
+  /**
+   * Writes the outcome of `job` in a commit shared with the other lanes' outcomes, then runs its
+   * effects (handed to `keep`, so the lane's end waits for them). Never rejects.
+   */
+  record(job: PrintJob, outcome: Outcome, keep: (work: Promise<void>) => void): Promise<void> {
+    const at = outcome.kind === 'sent' ? outcome.end : now();
+    const printed = outcome.kind === 'sent' && outcome.sent !== null && outcome.sent.status === SendStatus.ok;
+    const writes: Statement[] = printed
+      ? [
+          this.repository.printedStatement(
+            job.jobId,
+            at,
+            (job.payload?.length ?? 0) * outcome.sent!.flushed,
+            outcome.sent!.connectMs,
+            outcome.sent!.sendMs,
+            outcome.totalMs,
+          ),
+          ...this.effects.printedWrites(job, at),
+        ]
+      : [this.failedStatement(job, outcome, at)];
+    return this.outcomes
+      .run((batch) => {
+        for (const [sql, args] of writes) batch.rawUpdate(sql, args);
+      })
+      .then(
+        (results) => {
+          if (printed) keep(this.afterPrinted(job, outcome, results));
+          else keep(this.afterFailed(job, outcome));
+        },
+        (error: unknown) => {
+          // Left PROCESSING: the reaper fails it, its outcome unknown to the till.
+          report(error, 'PrintQueueWorker.record', ErrorSeverity.critical);
         },
       );
-      debugLog(TAG, `${job.jobId} FAILED on its single attempt (${printed}/${job.copies} copies printed)`);
-      PrintFailureToast.instance.notify(job);
-      await this.effects.onFailed(job);
+  }
+
+  private failedStatement(job: PrintJob, outcome: Outcome, at: number): Statement {
+    if (outcome.kind === 'offline')
+      return this.repository.failedStatement(
+        job.jobId,
+        at,
+        'E_NO_NETWORK',
+        'No wifi/ethernet — LAN printers unreachable',
+        FailureReason.offline,
+      );
+    if (outcome.kind === 'empty')
+      return this.repository.failedStatement(
+        job.jobId,
+        at,
+        'E_ENCODE_FAILED',
+        'claimed a job with no payload',
+        FailureReason.encodeFailed,
+      );
+    const sent = outcome.sent;
+    const copies = sent?.flushed ?? job.copiesPrinted;
+    return this.repository.failedStatement(
+      job.jobId,
+      at,
+      sent?.errorCode ?? null,
+      sent?.errorMessage ?? null,
+      failureReasonFor(sent),
+      {
+        connectionMs: sent?.connectMs ?? null,
+        sendMs: sent?.sendMs ?? null,
+        socketConnected: sent?.socketConnected ?? null,
+        totalMs: outcome.totalMs,
+        bytesSent: copies * (job.payload?.length ?? 0),
+        remarks: `${copies}/${job.copies} copies printed`,
+      },
+    );
+  }
+
+  private async afterPrinted(job: PrintJob, outcome: Outcome, results: BatchResult[]): Promise<void> {
+    if (results[0] !== 1) {
+      debugLog(TAG, `${job.jobId} printed but no longer owned — effects skipped`);
       return;
     }
-    let changed: number;
-    let next: PrintJob | null | undefined;
-    if (laneKey !== undefined && !this.stopping) {
-      ({ changed, next } = await this.repository.markPrintedAndClaimNext(
-        job.jobId,
-        end,
-        size * outcome.flushed,
-        outcome.connectMs,
-        outcome.sendMs,
-        total,
-        laneKey,
-      ));
-    } else {
-      changed = await this.repository.markPrinted(
-        job.jobId,
-        end,
-        size * outcome.flushed,
-        outcome.connectMs,
-        outcome.sendMs,
-        total,
-      );
+    const marked = results.slice(1).map((n) => Number(n));
+    await this.effects.onPrinted(job, marked.length > 0 ? marked : null);
+    if (outcome.kind === 'sent') debugLog(TAG, `${job.jobId} PRINTED (${outcome.sent?.flushed} copies)`);
+  }
+
+  private async afterFailed(job: PrintJob, outcome: Outcome): Promise<void> {
+    if (outcome.kind === 'empty') return;
+    debugLog(
+      TAG,
+      outcome.kind === 'offline' ? `${job.jobId} FAILED (no LAN)` : `${job.jobId} FAILED on its single attempt`,
+    );
+    PrintFailureToast.instance.notify(job);
+    if (outcome.kind === 'sent') await this.effects.onFailed(job);
+  }
+
+  /** At start: the claims a crash left behind, settled as `recoverClaims` says. */
+  private async recover(): Promise<void> {
+    if (!DatabaseHelper.instance.isOpen) return;
+    try {
+      const { failed, requeued } = await this.repository.recoverClaims(UNRECORDED_SENDS);
+      if (failed + requeued > 0)
+        debugLog(TAG, `after a stop mid-run: ${failed} job(s) failed (outcome unknown), ${requeued} queued again`);
+    } catch (error) {
+      report(error, 'PrintQueueWorker._recover', ErrorSeverity.recoverable);
     }
-    if (changed === 1) {
-      await this.effects.onPrinted(job);
-      debugLog(TAG, `${job.jobId} PRINTED (${outcome.flushed} copies)`);
-    } else {
-      debugLog(TAG, `${job.jobId} printed but no longer owned — effects skipped`);
-    }
-    return next;
   }
 
   /** Fails the jobs left PROCESSING for longer than the stale bound. */

@@ -23,12 +23,22 @@ export function resultText(result: unknown): string {
   return (Object.values(PrinterResult) as unknown[]).includes(result) ? String(result) : 'Unknown error';
 }
 
+/** How a send of one whole ticket on a connection of its own went. */
+export type OneShotResult =
+  | { connected: false; result: PrinterResult; message: string }
+  | { connected: true; connectMs: number; result: PrinterResult; message: string };
+
 /** What the transport needs of a printer client. */
 export interface PrinterConnection {
   connect(): Promise<PrinterResult>;
   /** Writes the whole buffer and flushes. */
   send(bytes: Uint8Array): Promise<PrinterResult>;
   disconnect(): Promise<void>;
+  /**
+   * Connects, writes the ticket and closes in one go, where the client can: a single copy then
+   * costs one exchange with the platform instead of four. The connection it makes is its own.
+   */
+  sendOnce?(bytes: Uint8Array): Promise<OneShotResult>;
 }
 
 export type PrinterConnectionFactory = (
@@ -77,6 +87,20 @@ export const tcpPrinterConnection: PrinterConnectionFactory = (address, port, co
       const open = socket;
       socket = null;
       if (open !== null) await platform().tcp.close(open);
+    },
+    async sendOnce(bytes) {
+      const sent = await platform().tcp.sendAndClose({
+        host: address,
+        port,
+        timeoutMs: connectTimeoutMs,
+        bytes,
+        writeTimeoutMs: WRITE_TIMEOUT_MS,
+      });
+      if (sent.ok) return { connected: true, connectMs: sent.connectMs, result: PrinterResult.success, message: '' };
+      const result = KIND_OF_FAILURE[sent.failure];
+      return sent.stage === 'connect' || sent.connectMs === null
+        ? { connected: false, result, message: sent.message }
+        : { connected: true, connectMs: sent.connectMs, result, message: sent.message };
     },
   };
 };
@@ -129,6 +153,8 @@ export class TcpPrinterTransport {
 
   async send(request: SendRequest): Promise<SendOutcome> {
     const connection = this.factory(request.printerIp, request.port, request.connectTimeoutMs);
+    if (connection.sendOnce && request.copies - request.alreadyPrinted === 1)
+      return sendOnceRequest(connection.sendOnce.bind(connection), request);
     const started = now();
     const failedConnect = (code: string, message: string): SendOutcome => ({
       status: SendStatus.connectFailed,
@@ -202,6 +228,77 @@ export class TcpPrinterTransport {
       errorMessage: null,
     };
   }
+}
+
+/** The one copy left on a connection of its own, with the same outcomes as copy by copy. */
+async function sendOnceRequest(
+  sendOnce: (bytes: Uint8Array) => Promise<OneShotResult>,
+  request: SendRequest,
+): Promise<SendOutcome> {
+  const started = now();
+  let answer: OneShotResult | 'gave-up';
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  try {
+    // The platform bounds the connect and the write itself; this only covers an answer that never comes.
+    answer = await Promise.race([
+      sendOnce(request.payload),
+      new Promise<'gave-up'>((resolve) => {
+        timer = setTimeout(
+          () => resolve('gave-up'),
+          request.connectTimeoutMs + WRITE_TIMEOUT_MS + CONNECT_GRACE_MS,
+        );
+      }),
+    ]);
+  } catch (error) {
+    return connectFailure(started, 'E_SOCKET_ERROR', error instanceof Error ? error.message : String(error));
+  } finally {
+    clearTimeout(timer);
+  }
+  if (answer === 'gave-up')
+    return connectFailure(started, 'E_CONNECT_TIMEOUT', `connect() exceeded ${request.connectTimeoutMs}ms`);
+  if (!answer.connected) {
+    const elapsed = now() - started;
+    return connectFailure(
+      started,
+      elapsed >= SLOW_FAILURE_MS ? 'E_CONNECT_TIMEOUT' : 'E_CONNECT_REFUSED',
+      resultText(answer.result),
+    );
+  }
+  const connectMs = Math.round(answer.connectMs);
+  const sendMs = Math.max(0, now() - started - connectMs);
+  const copy = request.alreadyPrinted + 1;
+  if (answer.result !== PrinterResult.success)
+    return {
+      status: SendStatus.writeFailed,
+      flushed: request.alreadyPrinted,
+      socketConnected: true,
+      connectMs,
+      sendMs,
+      errorCode: 'E_WRITE_FAILED',
+      errorMessage: `copy ${copy}/${request.copies}: ${resultText(answer.result)}`,
+    };
+  await request.onCopyFlushed(copy);
+  return {
+    status: SendStatus.ok,
+    flushed: copy,
+    socketConnected: true,
+    connectMs,
+    sendMs,
+    errorCode: null,
+    errorMessage: null,
+  };
+}
+
+function connectFailure(started: number, code: string, message: string): SendOutcome {
+  return {
+    status: SendStatus.connectFailed,
+    flushed: 0,
+    socketConnected: false,
+    connectMs: now() - started,
+    sendMs: null,
+    errorCode: code,
+    errorMessage: message,
+  };
 }
 
 /** The reason stored on a job that did not print. */
