@@ -19,6 +19,7 @@ import { orderTickets, benchRequest as request, benchTicket as ticket } from './
 import { msText } from './timing';
 
 const dir = benchDir('print-bench-');
+const ROUNDS = 5;
 
 /** Writes each payload to its printer over a fresh socket, one job at a time per printer. */
 async function rawSend(jobs: { host: string; payload: Uint8Array }[]): Promise<void> {
@@ -45,7 +46,8 @@ async function waitPrinted(
 ): Promise<void> {
   for (;;) {
     const row = (
-      await db.rawQuery("SELECT COUNT(*) AS n FROM PrintJobs WHERE Status IN ('PRINTED', 'FAILED')")
+      // On the read connection, as a screen would look: it does not wait in the writer's queue.
+      await db.reads.rawQuery("SELECT COUNT(*) AS n FROM PrintJobs WHERE Status IN ('PRINTED', 'FAILED')")
     )[0];
     if (Number(row?.n) >= count) return;
     await new Promise((resolve) => setTimeout(resolve, 2));
@@ -111,31 +113,39 @@ async function main(): Promise<void> {
       await txn.commitWith(batch);
     });
     const four = printers.slice(0, 4);
-    for (let i = 0; i < 100; i++) {
-      const n = i % 4;
-      await queue.enqueueKotTickets(request([ticket(`p${n}`, four[n]!.host, 8, i * 8)], `p5-${i}`));
+    // Rounds of 100 fresh tickets: raw sockets write a round's bytes, then the worker prints them.
+    const rounds: { queueMs: number; rawMs: number; failed: number }[] = [];
+    for (let round = 0; round < ROUNDS; round++) {
+      await db.rawDelete('DELETE FROM PrintJobs');
+      for (let i = 0; i < 100; i++) {
+        const n = i % 4;
+        await queue.enqueueKotTickets(request([ticket(`p${n}`, four[n]!.host, 8, i * 8)], `p5-${round}-${i}`));
+      }
+      const payloads = (
+        await db.rawQuery('SELECT PrinterIP AS host, Payload AS payload FROM PrintJobs ORDER BY CreatedAt')
+      ).map((row) => ({ host: String(row.host), payload: row.payload as Uint8Array }));
+      const rawStart = performance.now();
+      await rawSend(payloads);
+      const rawMs = performance.now() - rawStart;
+      const worker = registry.put(new PrintQueueWorker(), { as: PrintQueueWorker });
+      const queueStart = performance.now();
+      await worker.start();
+      await waitPrinted(db, 100);
+      const queueMs = performance.now() - queueStart;
+      await worker.stop();
+      const failed = Number(
+        (await db.rawQuery("SELECT COUNT(*) AS n FROM PrintJobs WHERE Status = 'FAILED'"))[0]?.n,
+      );
+      rounds.push({ queueMs, rawMs, failed });
     }
-    const payloads = (
-      await db.rawQuery('SELECT PrinterIP AS host, Payload AS payload FROM PrintJobs ORDER BY CreatedAt')
-    ).map((row) => ({ host: String(row.host), payload: row.payload as Uint8Array }));
-    const rawStart = performance.now();
-    await rawSend(payloads);
-    const rawMs = performance.now() - rawStart;
-    const worker = registry.put(new PrintQueueWorker(), { as: PrintQueueWorker });
-    const queueStart = performance.now();
-    await worker.start();
-    await waitPrinted(db, 100);
-    const queueMs = performance.now() - queueStart;
-    await worker.stop();
-    const failed = Number(
-      (await db.rawQuery("SELECT COUNT(*) AS n FROM PrintJobs WHERE Status = 'FAILED'"))[0]?.n,
-    );
-    console.log('100 kitchen tickets to 4 sandbox printers:');
+    const ratios = rounds.map((r) => (r.rawMs / r.queueMs) * 100).sort((a, b) => a - b);
+    console.log(`100 kitchen tickets to 4 sandbox printers, ${ROUNDS} rounds:`);
+    for (const r of rounds)
+      console.log(
+        `  print worker ${msText(r.queueMs, 8)} ms   raw sockets ${msText(r.rawMs, 8)} ms   ${((r.rawMs / r.queueMs) * 100).toFixed(0)} %   failed ${r.failed}`,
+      );
     console.log(
-      `  print worker ${msText(queueMs, 8)} ms   raw sockets ${msText(rawMs, 8)} ms   failed ${failed}`,
-    );
-    console.log(
-      `  throughput ${((rawMs / queueMs) * 100).toFixed(0)} % of raw sockets (bound: at least 90 %)`,
+      `  throughput ${ratios[Math.floor(ROUNDS / 2)]!.toFixed(0)} % of raw sockets, median of the rounds (${ratios[0]!.toFixed(0)}–${ratios[ROUNDS - 1]!.toFixed(0)} %; bound: at least 90 %)`,
     );
   } finally {
     for (const printer of printers) await printer.close();

@@ -319,7 +319,7 @@ function claimRunsStatement(
   perLane: number,
   lanes: number,
   at: number,
-): [string, (string | number)[]] {
+): Statement {
   const where =
     laneKey !== null
       ? ` AND ${LANE_KEY_SQL} = ?`
@@ -398,9 +398,16 @@ export class PrintJobRepository {
     return claimedInOrder(rows);
   }
 
-  /** The next run of a lane that this worker holds: up to `perLane` of its oldest queued jobs. */
-  async claimRun(laneKey: string, perLane: number = RUN_LENGTH): Promise<PrintJob[]> {
-    const rows = await (await this.db).rawQuery(...claimRunsStatement(laneKey, [], perLane, 1, now()));
+  /**
+   * The claim of the next run of a lane that this worker holds (up to `perLane` of its oldest
+   * queued jobs), as a statement for a shared commit; `claimedJobs` reads its rows.
+   */
+  claimRunStatement(laneKey: string, perLane: number = RUN_LENGTH): Statement {
+    return claimRunsStatement(laneKey, [], perLane, 1, now());
+  }
+
+  /** The jobs a claim handed back, in the order their lane sends them. */
+  claimedJobs(rows: Row[]): PrintJob[] {
     return claimedInOrder(rows);
   }
 

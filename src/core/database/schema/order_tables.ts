@@ -183,7 +183,11 @@ export const OrderItemTable: TableDef = {
     added('dishPreparationTime', 'REAL'),
   ],
   constraints: ['FOREIGN KEY (orderId) REFERENCES OrderTable (orderId)'],
-  indexes: [{ name: 'idx_orderitem_order', columns: 'orderId', hotPath: true }],
+  indexes: [
+    { name: 'idx_orderitem_order', columns: 'orderId', hotPath: true },
+    // A printed kitchen ticket marks its lines by these ids.
+    { name: 'idx_orderitem_local', columns: 'localItemId', hotPath: true },
+  ],
 };
 
 export const ItemCustomizationTable: TableDef = {

@@ -9,7 +9,7 @@
  * job whose outcome cannot be known is failed by the reaper 90 s after it was claimed.
  */
 import { now } from '../../../core/clock';
-import type { BatchResult } from '../../../core/database/connection';
+import type { BatchResult, Row } from '../../../core/database/connection';
 import { DatabaseHelper } from '../../../core/database/database_helper';
 import { GroupCommit } from '../../../core/database/group_commit';
 import { AppErrors, ErrorSeverity } from '../../../core/error/app_errors';
@@ -339,11 +339,18 @@ export class PrintQueueWorker {
     return !this.stopping && this.started && generation === this.generation;
   }
 
-  claimRun(laneKey: string): Promise<PrintJob[]> {
-    return this.repository.claimRun(laneKey).catch((error: unknown) => {
+  /** The next run of a lane: the claim shares a commit with the outcomes being written. */
+  async claimRun(laneKey: string): Promise<PrintJob[]> {
+    try {
+      const [sql, args] = this.repository.claimRunStatement(laneKey);
+      const [rows] = await this.outcomes.run((batch) => {
+        batch.rawQuery(sql, args);
+      });
+      return this.repository.claimedJobs((rows ?? []) as Row[]);
+    } catch (error) {
       report(error, 'PrintQueueWorker.claimRun', ErrorSeverity.recoverable);
       return [];
-    });
+    }
   }
 
   async renewClaims(jobs: readonly PrintJob[]): Promise<Set<string>> {
