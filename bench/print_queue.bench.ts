@@ -45,10 +45,11 @@ async function waitPrinted(
   count: number,
 ): Promise<void> {
   for (;;) {
-    const row = (
+    const row =
       // On the read connection, as a screen would look: it does not wait in the writer's queue.
-      await db.reads.rawQuery("SELECT COUNT(*) AS n FROM PrintJobs WHERE Status IN ('PRINTED', 'FAILED')")
-    )[0];
+      (
+        await db.reads.rawQuery("SELECT COUNT(*) AS n FROM PrintJobs WHERE Status IN ('PRINTED', 'FAILED')")
+      )[0];
     if (Number(row?.n) >= count) return;
     await new Promise((resolve) => setTimeout(resolve, 2));
   }
@@ -119,7 +120,9 @@ async function main(): Promise<void> {
       await db.rawDelete('DELETE FROM PrintJobs');
       for (let i = 0; i < 100; i++) {
         const n = i % 4;
-        await queue.enqueueKotTickets(request([ticket(`p${n}`, four[n]!.host, 8, i * 8)], `p5-${round}-${i}`));
+        await queue.enqueueKotTickets(
+          request([ticket(`p${n}`, four[n]!.host, 8, i * 8)], `p5-${round}-${i}`),
+        );
       }
       const payloads = (
         await db.rawQuery('SELECT PrinterIP AS host, Payload AS payload FROM PrintJobs ORDER BY CreatedAt')

@@ -146,6 +146,68 @@ describe('NodeTcp against the fake printer', () => {
   });
 });
 
+describe('NodeTcp sending a whole ticket in one call', () => {
+  const big = new Uint8Array(64 * 1024 * 1024).fill(0x41);
+  it.each([
+    [
+      'a printer that reads everything',
+      'normal',
+      new Uint8Array(1337).fill(0x41),
+      { ok: true, bytesWritten: 1337 },
+    ],
+    [
+      'nothing listening',
+      'refuse',
+      new Uint8Array(10),
+      { ok: false, stage: 'connect', failure: 'refused', connectMs: null, bytesWritten: 0 },
+    ],
+    [
+      'a printer that never reads',
+      'hang',
+      big,
+      { ok: false, stage: 'write', failure: 'timeout', message: 'write exceeded 300ms' },
+    ],
+    [
+      'a printer that drops the connection after 4 bytes',
+      { dropAfter: 4 },
+      big,
+      { ok: false, stage: 'write', failure: 'reset' },
+    ],
+  ] as const)('reports %s', async (_what, mode, bytes, expected) => {
+    const printer = await startFakePrinter({ mode });
+    cleanups.push(() => printer.close());
+    const client = tcp();
+    const result = await client.sendAndClose({
+      host: printer.host,
+      port: printer.port,
+      timeoutMs: 2000,
+      bytes,
+      writeTimeoutMs: 300,
+    });
+    expect(result).toMatchObject(expected);
+    if (!result.ok && result.stage === 'write') {
+      expect(result.connectMs).not.toBeNull();
+      expect(result.bytesWritten).toBeLessThan(bytes.length);
+    }
+    if (mode === 'normal') {
+      // The printer got every byte.
+      await printer.waitUntil((p) => p.connections()[0]?.length === bytes.length);
+    }
+  });
+
+  it('refuses a LAN printer address without the real network, opening nothing', async () => {
+    expect(
+      await tcp().sendAndClose({
+        host: '192.168.1.50',
+        port: 9100,
+        timeoutMs: 1000,
+        bytes: new Uint8Array(1),
+        writeTimeoutMs: 1000,
+      }),
+    ).toMatchObject({ ok: false, stage: 'connect', failure: 'unreachable' });
+  });
+});
+
 describe('describeError', () => {
   it.each([
     ['ECONNREFUSED', 'refused'],

@@ -334,10 +334,7 @@ function claimRunsStatement(
 /** Claimed rows in the order their lane sends them: oldest first, ties in the order queued. */
 function claimedInOrder(rows: Row[]): PrintJob[] {
   return [...rows]
-    .sort(
-      (a, b) =>
-        Number(a.CreatedAt) - Number(b.CreatedAt) || Number(a.ClaimOrder) - Number(b.ClaimOrder),
-    )
+    .sort((a, b) => Number(a.CreatedAt) - Number(b.CreatedAt) || Number(a.ClaimOrder) - Number(b.ClaimOrder))
     .map((row) => PrintJob.fromMap(row));
 }
 
@@ -388,11 +385,7 @@ export class PrintJobRepository {
    * Claims runs of jobs for up to `lanes` idle printers not in `held`: up to `perLane` oldest
    * queued jobs each, in one statement. Jobs come back in the order their lanes send them.
    */
-  async claimRuns(
-    held: readonly string[],
-    lanes: number,
-    perLane: number = RUN_LENGTH,
-  ): Promise<PrintJob[]> {
+  async claimRuns(held: readonly string[], lanes: number, perLane: number = RUN_LENGTH): Promise<PrintJob[]> {
     if (lanes <= 0) return [];
     const rows = await (await this.db).rawQuery(...claimRunsStatement(null, held, perLane, lanes, now()));
     return claimedInOrder(rows);
@@ -438,8 +431,13 @@ export class PrintJobRepository {
    * two before it is written, so only the first `mayHaveSent` of each printer can have reached it.
    * Those fail, their outcome unknown; the rest were never sent and go back in the queue in order.
    */
-  async recoverClaims(mayHaveSent: number, at: number = now()): Promise<{ failed: number; requeued: number }> {
-    const [failed, requeued] = (await (await this.db)
+  async recoverClaims(
+    mayHaveSent: number,
+    at: number = now(),
+  ): Promise<{ failed: number; requeued: number }> {
+    const [failed, requeued] = (await (
+      await this.db
+    )
       .batch()
       .rawUpdate(
         `UPDATE PrintJobs SET Status = ?, CompletedAt = ?, UpdatedAt = ?, FailureReason = ?, ErrorCode = ?, ErrorMessage = ? WHERE Status = ? AND JobId IN (SELECT JobId FROM (SELECT JobId, ROW_NUMBER() OVER (PARTITION BY ${LANE_KEY_SQL} ORDER BY CreatedAt, rowid) AS n FROM PrintJobs WHERE Status = ?) WHERE n <= ?)`,
@@ -580,23 +578,17 @@ export class PrintJobRepository {
       sets.push('Remarks = ?');
       args.push(cut(figures.remarks));
     }
-    return [`UPDATE PrintJobs SET ${sets.join(', ')} WHERE JobId = ? AND Status = ?`, [...args, jobId, 'PROCESSING']];
+    return [
+      `UPDATE PrintJobs SET ${sets.join(', ')} WHERE JobId = ? AND Status = ?`,
+      [...args, jobId, 'PROCESSING'],
+    ];
   }
 
   /** Fails every job left PROCESSING since before the cutoff: its outcome cannot be known. */
   async failStaleProcessing(cutoff: number, at: number): Promise<number> {
     return (await this.db).rawUpdate(
       'UPDATE PrintJobs SET Status = ?, CompletedAt = ?, UpdatedAt = ?, FailureReason = ?, ErrorCode = ?, ErrorMessage = ? WHERE Status = ? AND ProcessingAt < ?',
-      [
-        'FAILED',
-        at,
-        at,
-        'SOCKET_ERROR',
-        'E_STALE',
-        STALE_MESSAGE,
-        'PROCESSING',
-        cutoff,
-      ],
+      ['FAILED', at, at, 'SOCKET_ERROR', 'E_STALE', STALE_MESSAGE, 'PROCESSING', cutoff],
     );
   }
 

@@ -1,8 +1,12 @@
 import { describe, expect, it, vi } from 'vitest';
 import { dropAfter } from '../../../sandbox/printer/fake_printer';
+import { openRaw } from '../../../src/core/database/testing/test_database';
+import { platform } from '../../../src/core/platform_context';
 import { registry } from '../../../src/core/registry';
 import { Session } from '../../../src/core/session/session';
+import type { Statement } from '../../../src/data/repositories/print_job_repository';
 import { EncoderNames, PrintAction } from '../../../src/domain/entities/print_enums';
+import type { PrintJob } from '../../../src/domain/entities/print_job';
 import { kitchenReceipt } from '../../../src/domain/entities/receipt_widget';
 import { RestaurentDetailModel } from '../../../src/domain/entities/restaurent_detail_model';
 import { MenuListController } from '../../../src/features/menu/controllers/menu_list_controller';
@@ -430,6 +434,122 @@ describe('the reaper and the worker life', () => {
     // A late writer of the reaped job changes nothing.
     expect(await worker.repository.markPrinted(id, Date.now(), 1, 1, 1, 1)).toBe(0);
     expect((await till.row(id)).ErrorCode).toBe('E_STALE');
+  });
+
+  it("after a crash mid-run, fails each printer's first two claimed jobs and prints the rest in order", async () => {
+    const kitchen = await till.printer('p1');
+    const bar = await till.printer('p2');
+    const ids: Record<string, string[]> = { p1: [], p2: [] };
+    for (let i = 0; i < 10; i++) {
+      const [id, printer] = i % 2 === 0 ? (['p1', kitchen] as const) : (['p2', bar] as const);
+      const r = await manager().enqueueKotTickets(
+        kotRequest([ticketFor(id, printer.host)], { kotId: `k${i}` }),
+      );
+      ids[id]!.push(r.result!.queued[0]!);
+    }
+    // As a crash leaves them: four of each printer claimed a moment ago, one still queued.
+    await till.db.rawUpdate(
+      `UPDATE PrintJobs SET Status = 'PROCESSING', ProcessingAt = ? WHERE JobId IN (${[...ids.p1!.slice(0, 4), ...ids.p2!.slice(0, 4)].map(() => '?').join(', ')})`,
+      [Date.now() - 1_000, ...ids.p1!.slice(0, 4), ...ids.p2!.slice(0, 4)],
+    );
+    await till.startWorker();
+    for (const [id, printer] of [
+      ['p1', kitchen],
+      ['p2', bar],
+    ] as const) {
+      const jobs = ids[id]!;
+      for (const job of jobs.slice(0, 2))
+        expect(await till.row(job)).toMatchObject({ Status: 'FAILED', ErrorCode: 'E_STALE' });
+      for (const job of jobs.slice(2))
+        expect((await till.waitForStatus(job, ['PRINTED', 'FAILED'])).Status).toBe('PRINTED');
+      const printed = await printer.waitForTickets(3);
+      expect(jobs.slice(2).map((job) => printed.findIndex((t) => t.text.includes(job)))).toEqual([0, 1, 2]);
+    }
+  });
+
+  it('sends a ticket only once the outcome of the one two before it is written, however slow the writes', async () => {
+    const printer = await till.printer('p1');
+    // A connection of its own sees only what is committed, without waiting for the worker's writes.
+    const observer = await openRaw(platform(), till.db.path);
+    let sends = 0;
+    let ahead = 0;
+    const transport = new TcpPrinterTransport((address, port, timeout) => {
+      const real = tcpPrinterConnection(address, port, timeout);
+      return {
+        ...real,
+        sendOnce: async (bytes) => {
+          // What a crash now would leave: the earlier sends whose outcome is not yet written.
+          const written = Number(
+            (await observer.rawQuery("SELECT COUNT(*) AS n FROM PrintJobs WHERE Status = 'PRINTED'"))[0]?.n,
+          );
+          ahead = Math.max(ahead, sends - written);
+          sends += 1;
+          return real.sendOnce!(bytes);
+        },
+      };
+    });
+    // Every printed record takes a while to commit.
+    const effects = new (class extends PrintJobEffects {
+      override printedWrites(job: PrintJob, printedAt: number): Statement[] {
+        return [
+          ...super.printedWrites(job, printedAt),
+          [
+            'UPDATE PrintJobs SET Remarks = Remarks WHERE (WITH RECURSIVE c(x) AS (SELECT 1 UNION ALL SELECT x + 1 FROM c WHERE x < 200000) SELECT COUNT(*) FROM c) < 0',
+            [],
+          ],
+        ];
+      }
+    })();
+    const ids: string[] = [];
+    for (let i = 0; i < 8; i++) {
+      const r = await manager().enqueueKotTickets(
+        kotRequest([ticketFor('p1', printer.host)], { kotId: `k${i}` }),
+      );
+      ids.push(r.result!.queued[0]!);
+    }
+    await till.startWorker({ transport, effects });
+    for (const id of ids)
+      expect((await till.waitForStatus(id, ['PRINTED', 'FAILED'])).Status).toBe('PRINTED');
+    await observer.close();
+    expect(sends).toBe(8);
+    expect(ahead).toBe(1);
+  });
+
+  it('on a stop, finishes the ticket being sent and puts the claimed ones behind it back in the queue', async () => {
+    const printer = await till.printer('p1');
+    let release: () => void = () => {};
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    const transport = new TcpPrinterTransport((address, port, timeout) => {
+      const real = tcpPrinterConnection(address, port, timeout);
+      return {
+        ...real,
+        sendOnce: async (bytes) => {
+          await held;
+          return real.sendOnce!(bytes);
+        },
+      };
+    });
+    const ids: string[] = [];
+    for (let i = 0; i < 5; i++) {
+      const r = await manager().enqueueKotTickets(
+        kotRequest([ticketFor('p1', printer.host)], { kotId: `k${i}` }),
+      );
+      ids.push(r.result!.queued[0]!);
+    }
+    const worker = await till.startWorker({ transport });
+    await till.waitForStatus(ids[4]!, ['PROCESSING']);
+    const stopped = worker.stop();
+    release();
+    await stopped;
+    const statuses = await Promise.all(ids.map(async (id) => (await till.row(id)).Status));
+    expect(statuses).toEqual(['PRINTED', 'QUEUED', 'QUEUED', 'QUEUED', 'QUEUED']);
+    await till.startWorker();
+    for (const id of ids)
+      expect((await till.waitForStatus(id, ['PRINTED', 'FAILED'])).Status).toBe('PRINTED');
+    const printed = await printer.waitForTickets(5);
+    expect(ids.map((id) => printed.findIndex((t) => t.text.includes(id)))).toEqual([0, 1, 2, 3, 4]);
   });
 
   it('does nothing on a kick before start or after stop, and stop leaves no lane', async () => {

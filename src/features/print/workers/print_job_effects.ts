@@ -8,9 +8,9 @@ import { AppErrors, ErrorSeverity } from '../../../core/error/app_errors';
 import { debugLog } from '../../../core/log';
 import { navigatorKey } from '../../../core/ui/navigator';
 import { OrderSyncApi } from '../../../data/api/order_sync_api';
+import type { Statement } from '../../../data/repositories/print_job_repository';
 import { PrintType } from '../../../domain/entities/print_enums';
 import type { PrintJob } from '../../../domain/entities/print_job';
-import type { Statement } from '../../../data/repositories/print_job_repository';
 
 const TAG = '[WORKER]';
 
@@ -70,9 +70,9 @@ export class PrintJobEffects {
         : markedById !== null
           ? markedById
           : await db.rawUpdate(
-            `UPDATE OrderItemTable SET isKotPrint = ? WHERE localItemId IN (${ids.map(() => '?').join(', ')})`,
-            ['true', ...ids],
-          );
+              `UPDATE OrderItemTable SET isKotPrint = ? WHERE localItemId IN (${ids.map(() => '?').join(', ')})`,
+              ['true', ...ids],
+            );
     if (n < ids.length && keys.length > 0 && job.orderId) {
       // Line ids are made afresh when the order is replaced by its server copy; uuid and punch time survive.
       const recovered = await db.rawUpdate(

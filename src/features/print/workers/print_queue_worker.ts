@@ -100,7 +100,10 @@ class PrinterLane {
         if (now() - this.claimedAt > this.worker.config.staleAfterMs / 3) await this.renew();
         const job = this.run.shift();
         if (!job) continue;
-        const bound = this.recorded.length >= UNRECORDED_SENDS ? this.recorded[this.recorded.length - UNRECORDED_SENDS] : null;
+        const bound =
+          this.recorded.length >= UNRECORDED_SENDS
+            ? this.recorded[this.recorded.length - UNRECORDED_SENDS]
+            : null;
         if (bound) await bound;
         if (!this.worker.mayGoOn(this.generation)) {
           this.run.unshift(job);
@@ -122,7 +125,8 @@ class PrinterLane {
     this.run = jobs;
     this.claimedAt = now();
     // The next run is asked for now, so it is in hand when this one ends.
-    this.next = jobs.length > 0 && this.worker.mayGoOn(this.generation) ? this.worker.claimRun(this.key) : null;
+    this.next =
+      jobs.length > 0 && this.worker.mayGoOn(this.generation) ? this.worker.claimRun(this.key) : null;
   }
 
   /** Takes the run asked for before, or asks once more when that one was empty. */
@@ -283,7 +287,10 @@ export class PrintQueueWorker {
   private async drainPass(): Promise<void> {
     while (!this.stopping && this.activeLanes < this.config.maxLanes) {
       try {
-        const jobs = await this.repository.claimRuns([...this.lanes.keys()], this.config.maxLanes - this.activeLanes);
+        const jobs = await this.repository.claimRuns(
+          [...this.lanes.keys()],
+          this.config.maxLanes - this.activeLanes,
+        );
         if (jobs.length === 0) return;
         const runs = new Map<string, PrintJob[]>();
         for (const job of jobs) {
@@ -495,7 +502,9 @@ export class PrintQueueWorker {
     if (outcome.kind === 'empty') return;
     debugLog(
       TAG,
-      outcome.kind === 'offline' ? `${job.jobId} FAILED (no LAN)` : `${job.jobId} FAILED on its single attempt`,
+      outcome.kind === 'offline'
+        ? `${job.jobId} FAILED (no LAN)`
+        : `${job.jobId} FAILED on its single attempt`,
     );
     PrintFailureToast.instance.notify(job);
     if (outcome.kind === 'sent') await this.effects.onFailed(job);
@@ -507,7 +516,10 @@ export class PrintQueueWorker {
     try {
       const { failed, requeued } = await this.repository.recoverClaims(UNRECORDED_SENDS);
       if (failed + requeued > 0)
-        debugLog(TAG, `after a stop mid-run: ${failed} job(s) failed (outcome unknown), ${requeued} queued again`);
+        debugLog(
+          TAG,
+          `after a stop mid-run: ${failed} job(s) failed (outcome unknown), ${requeued} queued again`,
+        );
     } catch (error) {
       report(error, 'PrintQueueWorker._recover', ErrorSeverity.recoverable);
     }

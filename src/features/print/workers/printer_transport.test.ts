@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { FailureReason } from '../../../domain/entities/print_enums';
 import {
   failureReasonFor,
+  type OneShotResult,
   type PrinterConnection,
   PrinterResult,
   type SendOutcome,
@@ -144,6 +145,79 @@ describe('sending a job to a printer', () => {
     });
     await expect(transport.send(r)).rejects.toThrow('lost');
     expect(seen).toEqual({ sends: 1, disconnects: 1 });
+  });
+
+  it('sends the one copy left in a single call, with the same outcomes as copy by copy', async () => {
+    const cases: [string, OneShotResult | Error, Partial<SendOutcome>, number[]][] = [
+      [
+        'printed',
+        { connected: true, connectMs: 3.4, result: PrinterResult.success, message: '' },
+        { status: SendStatus.ok, flushed: 1, socketConnected: true, connectMs: 3 },
+        [1],
+      ],
+      [
+        'refused',
+        { connected: false, result: PrinterResult.notConnected, message: 'ECONNREFUSED' },
+        {
+          status: SendStatus.connectFailed,
+          flushed: 0,
+          socketConnected: false,
+          errorCode: 'E_CONNECT_REFUSED',
+          errorMessage: 'Error. Printer not connected',
+        },
+        [],
+      ],
+      [
+        'dropped mid-ticket',
+        { connected: true, connectMs: 1, result: PrinterResult.notConnected, message: 'ECONNRESET' },
+        {
+          status: SendStatus.writeFailed,
+          flushed: 0,
+          socketConnected: true,
+          errorCode: 'E_WRITE_FAILED',
+          errorMessage: 'copy 1/1: Error. Printer not connected',
+        },
+        [],
+      ],
+      [
+        'threw',
+        new Error('bridge gone'),
+        { status: SendStatus.connectFailed, errorCode: 'E_SOCKET_ERROR', errorMessage: 'bridge gone' },
+        [],
+      ],
+    ];
+    for (const [what, answer, expected, flushes] of cases) {
+      const seen = { connects: 0, once: 0 };
+      const transport = new TcpPrinterTransport(() => ({
+        connect: async () => {
+          seen.connects += 1;
+          return PrinterResult.success;
+        },
+        send: async () => PrinterResult.success,
+        disconnect: async () => {},
+        sendOnce: async () => {
+          seen.once += 1;
+          if (answer instanceof Error) throw answer;
+          return answer;
+        },
+      }));
+      const { request: r, flushed } = request({ copies: 1 });
+      expect(await transport.send(r), what).toMatchObject(expected);
+      expect(flushed, what).toEqual(flushes);
+      expect(seen, what).toEqual({ connects: 0, once: 1 });
+    }
+    // Two copies left go copy by copy over one connection, each counted as it goes.
+    const twice = new TcpPrinterTransport(() => ({
+      connect: async () => PrinterResult.success,
+      send: async () => PrinterResult.success,
+      disconnect: async () => {},
+      sendOnce: async () => {
+        throw new Error('not for two copies');
+      },
+    }));
+    const { request: r, flushed } = request({ copies: 3, alreadyPrinted: 1 });
+    expect(await twice.send(r)).toMatchObject({ status: SendStatus.ok, flushed: 3 });
+    expect(flushed).toEqual([2, 3]);
   });
 
   it('gives each outcome its failure reason', () => {

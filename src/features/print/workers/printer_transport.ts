@@ -96,7 +96,8 @@ export const tcpPrinterConnection: PrinterConnectionFactory = (address, port, co
         bytes,
         writeTimeoutMs: WRITE_TIMEOUT_MS,
       });
-      if (sent.ok) return { connected: true, connectMs: sent.connectMs, result: PrinterResult.success, message: '' };
+      if (sent.ok)
+        return { connected: true, connectMs: sent.connectMs, result: PrinterResult.success, message: '' };
       const result = KIND_OF_FAILURE[sent.failure];
       return sent.stage === 'connect' || sent.connectMs === null
         ? { connected: false, result, message: sent.message }
