@@ -385,6 +385,111 @@ describe('the edit dialog', () => {
   });
 });
 
+describe('a line that cannot be written', () => {
+  const NOT_SAVED = 'The line was not saved. Please try again.';
+  /** SQLite refuses the statement, as it would on a full disk; the whole transaction fails. */
+  const refuse = (event: string, table: string) =>
+    db.execute(
+      `CREATE TRIGGER refused BEFORE ${event} ON ${table} BEGIN SELECT RAISE(ABORT, 'database or disk is full'); END`,
+    );
+  const itemArgs = () => [{ id: 1 }, new TextInput(), new TextInput(), 't1', 2, '', 'u1', '', ''];
+  async function chooseLargeWithMayo() {
+    tap('item-variation-1');
+    await screen.findByTestId('item-option-sauce#11');
+    tap('item-option-sauce#11');
+    await waitFor(() =>
+      expect(screen.getByTestId('item-option-sauce#11').getAttribute('aria-pressed')).toBe('true'),
+    );
+  }
+  const snapshot = async () => {
+    const rows: Record<string, unknown[]> = {};
+    for (const table of [
+      'OrderTable',
+      'OrderItemTable',
+      'ItemTaxTable',
+      'ItemCustomizationTable',
+      'OrderTaxTable',
+    ])
+      rows[table] = await rowsOf(db, table);
+    return rows;
+  };
+
+  it.each([
+    {
+      dialog: 'add',
+      size: TABLET,
+      refusal: ['INSERT', 'ItemCustomizationTable'],
+      open: async () => {
+        const tapped = holder.menuItemTap(...itemArgs());
+        await screen.findByTestId('item-dialog');
+        await chooseLargeWithMayo();
+        return { submit: 'item-dialog-submit', dialog: 'item-dialog', done: tapped };
+      },
+    },
+    {
+      dialog: 'edit',
+      size: TABLET,
+      refusal: ['UPDATE', 'OrderItemTable'],
+      open: async () => {
+        const added = holder.menuItemTap(...itemArgs());
+        await screen.findByTestId('item-dialog');
+        await chooseLargeWithMayo();
+        tap('item-dialog-submit');
+        await waitFor(() => expect(screen.queryByTestId('item-dialog')).toBeNull());
+        await added;
+        const [line] = await rowsOf(db, 'OrderItemTable');
+        const editing = holder.cartItemTap(
+          navigatorKey.currentContext,
+          await holder.getItemDetailsByUuid('burger'),
+          holder.cartList[0]!.customizations ?? [],
+          line,
+          new TextInput(),
+          new TextInput(),
+          0,
+        ) as Promise<void>;
+        await screen.findByTestId('item-dialog');
+        tap('item-dialog-plus');
+        tap('item-option-sauce#12');
+        return { submit: 'item-dialog-submit', dialog: 'item-dialog', done: editing };
+      },
+    },
+    {
+      dialog: 'MISC',
+      size: TABLET,
+      refusal: ['INSERT', 'OrderItemTable'],
+      open: async () => {
+        runInAction(
+          () => (holder.taxes = [new TaxModel({ uuid: 'vat', taxTitle: 'VAT', taxPercentage: 10 })]),
+        );
+        const fields = [new TextInput(), new TextInput(), new TextInput(), new TextInput(), new TextInput()];
+        act(() =>
+          holder.misDialog(navigatorKey.currentContext!, ...fields, 't1', 2, 'Ann', 'u1', '', '', '', 'Add'),
+        );
+        await screen.findByTestId('misc-dialog');
+        act(() => fireEvent.change(screen.getByTestId('misc-name'), { target: { value: 'Corkage' } }));
+        act(() => fireEvent.change(screen.getByTestId('misc-price'), { target: { value: '7.5' } }));
+        return { submit: 'misc-dialog-submit', dialog: 'misc-dialog', done: Promise.resolve() };
+      },
+    },
+  ])('the $dialog dialog says so, stays open and writes nothing; the next try saves', async (c) => {
+    await show(c.size);
+    vi.spyOn(holder, 'payTap').mockResolvedValue();
+    const { submit, dialog, done } = await c.open();
+    const before = await snapshot();
+    await refuse(c.refusal[0]!, c.refusal[1]!);
+    tap(submit);
+    await screen.findByText(NOT_SAVED);
+    expect(screen.getByTestId(dialog)).toBeTruthy();
+    expect(await snapshot()).toEqual(before);
+    await db.execute('DROP TRIGGER refused');
+    await waitFor(() => expect(screen.getByTestId(submit).hasAttribute('disabled')).toBe(false));
+    tap(submit);
+    await waitFor(() => expect(screen.queryByTestId(dialog)).toBeNull());
+    await done;
+    expect(await snapshot()).not.toEqual(before);
+  });
+});
+
 describe('the miscellaneous dialog of each layout', () => {
   it.each([
     // [layout, opener, a tap outside closes it, the last dialog left the line served at the table]

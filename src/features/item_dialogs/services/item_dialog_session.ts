@@ -24,6 +24,7 @@ import { CustomerController } from '../../customer/controllers/customer_controll
 import type { MenuListController } from '../../menu/controllers/menu_list_controller';
 import {
   ItemLineService,
+  LINE_NOT_SAVED,
   orderContextOf,
   priceForType,
   pricesOf,
@@ -207,7 +208,8 @@ export class ItemDialogSession {
 
   /**
    * Add or Update: refuses with a banner when a rule fails, else writes and reloads the cart.
-   * True when the dialog may close. A tap while one runs is ignored.
+   * True when the dialog may close; a failed write is reported and leaves it open. A tap while
+   * one runs is ignored.
    */
   async submit(): Promise<boolean> {
     if (this.busy) return false;
@@ -221,6 +223,12 @@ export class ItemDialogSession {
       if (this.request.kind === 'add') await this.add(this.request);
       else await this.update(this.request);
       return true;
+    } catch (error) {
+      // The write is one transaction, so nothing of the line stays; the dialog stays open with
+      // everything chosen, for another try.
+      report(error, `ItemDialogSession.${this.request.kind}`);
+      showSnackBar1(null, LINE_NOT_SAVED, { severity: 'error' });
+      return false;
     } finally {
       runInAction(() => (this.busy = false));
     }
@@ -364,6 +372,11 @@ export class ItemDialogSession {
       },
       taxFailureReporter,
     );
-    await holder.fetchCartData();
+    try {
+      await holder.fetchCartData();
+    } catch (error) {
+      // The edit is written: the dialog closes, and the cart shows it once it can be read again.
+      report(error, 'ItemDialogSession.update.fetchCartData', ErrorSeverity.recoverable, true);
+    }
   }
 }

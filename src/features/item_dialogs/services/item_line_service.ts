@@ -29,6 +29,9 @@ export function report(
   });
 }
 
+/** What staff see when a dialog's line could not be written. */
+export const LINE_NOT_SAVED = 'The line was not saved. Please try again.';
+
 export const text = (value: unknown): string => (value === undefined || value === null ? '' : String(value));
 
 /** The tax writer's report of one tax it could not write. */

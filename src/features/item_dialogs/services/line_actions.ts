@@ -18,7 +18,7 @@ import { showSnackBar1, showToast, showToast1 } from '../../../shared/utils/mess
 import { CustomerController } from '../../customer/controllers/customer_controller';
 import { MenuListController } from '../../menu/controllers/menu_list_controller';
 import { PaymentController } from '../../payment/controllers/payment_controller';
-import { orderContextOf, report, taxFailureReporter, text } from './item_line_service';
+import { LINE_NOT_SAVED, orderContextOf, report, taxFailureReporter, text } from './item_line_service';
 
 // ---- the miscellaneous line ----
 
@@ -105,71 +105,83 @@ export async function saveMiscLine(holder: MenuListController, request: MiscRequ
   if (request.miscUuid !== '' && !replacing) return false;
   const name = fields.name.text;
   const db = await DatabaseHelper.instance.database;
-  const written = await writeMiscLine(
-    db,
-    {
-      order: {
-        orderId: holder.orderId,
-        orderType: holder.orderType,
-        tableUuid: request.tableUuid,
-        covers: request.covers,
-        customerName: request.customerName,
-        mobileNumber: customer?.mobileController.text ?? '',
-        userUuid: request.userUuid,
-        empUuid: holder.employeeUuid,
-        cookingInstruction: request.cookingInstruction,
-        tableInstruction: request.tableInstruction,
-        tokenNumber: holder.tokenNumber,
-        createdAt: stamp,
-        modifiedAt: stamp,
-        amount,
-        surcharge: 0,
+  let written: number | null;
+  try {
+    written = await writeMiscLine(
+      db,
+      {
+        order: {
+          orderId: holder.orderId,
+          orderType: holder.orderType,
+          tableUuid: request.tableUuid,
+          covers: request.covers,
+          customerName: request.customerName,
+          mobileNumber: customer?.mobileController.text ?? '',
+          userUuid: request.userUuid,
+          empUuid: holder.employeeUuid,
+          cookingInstruction: request.cookingInstruction,
+          tableInstruction: request.tableInstruction,
+          tokenNumber: holder.tokenNumber,
+          createdAt: stamp,
+          modifiedAt: stamp,
+          amount,
+          surcharge: 0,
+        },
+        context: orderContextOf(holder),
+        item: {
+          orderId: holder.orderId,
+          localItemId: uuidV4(),
+          itemUuid: '',
+          miscUuid: stamp,
+          orderCreatedByUserUuid: holder.employeeUuid,
+          quantity,
+          itemSpecialInstruction: fields.instruction.text,
+          itemPrice: price,
+          itemDiscount: 0,
+          itemTotalTax: '',
+          itemTaxDiscount: 0,
+          itemTotalPrice: String(price),
+          createdAt: stamp,
+          modifiedAt: stamp,
+          itemSequenceNo: 0,
+          itemTitle: name,
+          parentCategoryId: '',
+          parentTitle: '',
+          subCategoryId: '',
+          subTitle: '',
+          itemType: 'Recipe',
+          description: fields.description.text,
+          vegNonVeg: '',
+          imageSize: '',
+          itemImageUrl: '',
+          itemImageUrls: '',
+          sticker: '',
+          offerApplicable: '',
+          maximumRetailPrice: 0,
+          printerId: '',
+          itemServeType: holder.orderType,
+          itemSurchargeAmount: surcharge,
+          aggregateTaxPercentage: aggregate,
+          removeItemIngredientList: '',
+          miscellaneousItem: 'true',
+          pack: holder.packFlag,
+        },
+        taxes: {
+          taxUuids,
+          aggregate,
+          pricesIncludeTax: holder.restaurantDetail.showItemPriceWithTax === true,
+        },
+        options: null,
+        replacing,
       },
-      context: orderContextOf(holder),
-      item: {
-        orderId: holder.orderId,
-        localItemId: uuidV4(),
-        itemUuid: '',
-        miscUuid: stamp,
-        orderCreatedByUserUuid: holder.employeeUuid,
-        quantity,
-        itemSpecialInstruction: fields.instruction.text,
-        itemPrice: price,
-        itemDiscount: 0,
-        itemTotalTax: '',
-        itemTaxDiscount: 0,
-        itemTotalPrice: String(price),
-        createdAt: stamp,
-        modifiedAt: stamp,
-        itemSequenceNo: 0,
-        itemTitle: name,
-        parentCategoryId: '',
-        parentTitle: '',
-        subCategoryId: '',
-        subTitle: '',
-        itemType: 'Recipe',
-        description: fields.description.text,
-        vegNonVeg: '',
-        imageSize: '',
-        itemImageUrl: '',
-        itemImageUrls: '',
-        sticker: '',
-        offerApplicable: '',
-        maximumRetailPrice: 0,
-        printerId: '',
-        itemServeType: holder.orderType,
-        itemSurchargeAmount: surcharge,
-        aggregateTaxPercentage: aggregate,
-        removeItemIngredientList: '',
-        miscellaneousItem: 'true',
-        pack: holder.packFlag,
-      },
-      taxes: { taxUuids, aggregate, pricesIncludeTax: holder.restaurantDetail.showItemPriceWithTax === true },
-      options: null,
-      replacing,
-    },
-    taxFailureReporter,
-  );
+      taxFailureReporter,
+    );
+  } catch (error) {
+    // One transaction: nothing of the line stays, and the dialog keeps what was typed.
+    report(error, 'saveMiscLine');
+    showToast1(LINE_NOT_SAVED, { severity: 'error' });
+    return false;
+  }
   if (written === null) return false;
   runInAction(() => holder.miscItemsAdded.push(name));
   await holder.fetchCartData();
