@@ -522,6 +522,16 @@ describe('the miscellaneous dialog of each layout', () => {
       expect(screen.getByTestId('misc-pack-column').textContent).toBe('Pack Item');
       expect(screen.queryByTestId('misc-pack') !== null).toBe(dineIn);
       act(() => fireEvent.change(screen.getByTestId('misc-name'), { target: { value: 'Half typed' } }));
+      // The quantity keeps the digits of what is typed or pasted, and only them.
+      for (const [typed, kept] of [
+        ['3', '3'],
+        ['3x', '3'],
+        [' 12 pcs', '12'],
+        ['1.5', '15'],
+      ]) {
+        act(() => fireEvent.change(screen.getByTestId('misc-quantity'), { target: { value: typed } }));
+        expect((screen.getByTestId('misc-quantity') as HTMLInputElement).value).toBe(kept);
+      }
       act(() => fireEvent.click(screen.getByTestId('dialog-barrier')));
       if (closes) {
         await waitFor(() => expect(screen.queryByTestId('misc-dialog')).toBeNull());

@@ -51,6 +51,7 @@ const Field = observer(function Field({
   hint,
   input,
   filter,
+  digitsOnly = false,
   maxLength,
   inputMode,
   testId,
@@ -58,7 +59,10 @@ const Field = observer(function Field({
   label: string;
   hint: string;
   input: TextInput;
+  /** A change whose text does not match is refused whole. */
   filter?: RegExp;
+  /** Every character but the digits is dropped from a change; the digits typed or pasted stay. */
+  digitsOnly?: boolean;
   maxLength?: number;
   inputMode?: 'decimal' | 'numeric';
   testId: string;
@@ -72,7 +76,7 @@ const Field = observer(function Field({
       inputMode={inputMode}
       onChange={(value) => {
         if (filter && !filter.test(value)) return;
-        input.setText(value);
+        input.setText(digitsOnly ? value.replace(/[^0-9]/g, '') : value);
       }}
       testId={testId}
     />
@@ -220,7 +224,7 @@ const MiscDialog = observer(function MiscDialog({
             label="Quantity*"
             hint="Enter quantity"
             input={fields.quantity}
-            filter={/^[0-9]*$/}
+            digitsOnly
             inputMode="numeric"
             testId="misc-quantity"
           />
