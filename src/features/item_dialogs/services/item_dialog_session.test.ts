@@ -223,6 +223,26 @@ describe('adding an item with a variation and option groups', () => {
   });
 });
 
+describe('the removed-ingredient chips', () => {
+  it('a tap adds the ingredient, and on one removed twice takes out one entry', async () => {
+    runInAction(() => (holder.itemRemovedIngredients = ['Onion', 'Pickle', 'Onion']));
+    const service = new ItemLineService(holder);
+    const session = new ItemDialogSession(holder, {
+      kind: 'edit',
+      itemRow: (await service.getItemDetailsByUuid('burger'))!,
+      lineRow: { itemId: 1, quantity: 1 },
+      groups: [],
+      stored: [],
+      note: new TextInput(),
+      phone: false,
+    });
+    session.toggleIngredient('Onion');
+    expect(session.removed).toEqual(['Pickle', 'Onion']);
+    session.toggleIngredient('Tomato');
+    expect(session.removed).toEqual(['Pickle', 'Onion', 'Tomato']);
+  });
+});
+
 describe('editing a line', () => {
   async function addedLine() {
     const session = await openAdd();

@@ -165,10 +165,10 @@ export class ItemDialogSession {
     return value === undefined || value === null ? null : ingredientList(value);
   }
 
+  /** A chip's tap: adds the ingredient to the removed ones, or takes out one entry of it. */
   toggleIngredient(name: string): void {
-    this.removed = this.removed.includes(name)
-      ? this.removed.filter((n) => n !== name)
-      : [...this.removed, name];
+    const at = this.removed.indexOf(name);
+    this.removed = at >= 0 ? this.removed.filter((_, index) => index !== at) : [...this.removed, name];
   }
 
   tapOption(option: OptionChoice): void {
