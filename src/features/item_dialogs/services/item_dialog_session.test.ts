@@ -15,6 +15,7 @@ import { toasts } from '../../../core/ui/toasts';
 import { RestaurentDetailModel } from '../../../domain/entities/restaurent_detail_model';
 import { TaxModel } from '../../../domain/entities/tax_model';
 import { wireApp } from '../../../wiring';
+import { CustomerController } from '../../customer/controllers/customer_controller';
 import { MenuListController } from '../../menu/controllers/menu_list_controller';
 import { ItemDialogSession } from './item_dialog_session';
 import { ItemLineService } from './item_line_service';
@@ -428,6 +429,17 @@ describe('miscellaneous lines', () => {
     expect(await saveMiscLine(holder, request(f, String(cakeage!.localItemId)))).toBe(true);
     expect((await rowsOf(db, 'OrderItemTable')).map((r) => r.itemTitle)).toEqual(['Corkage', 'Cake plate']);
     expect((await orderRow(db, 'o1')).orderSubTotal).toBe(37.5);
+  });
+  it.each([
+    ['', 'Ria'],
+    ['Window seat', 'Window seat'],
+  ])('a new order with the tab name %j is named %j', async (tabName, stored) => {
+    runInAction(
+      () => (holder.selectedTaxes = [new TaxModel({ uuid: 'vat', taxTitle: 'VAT', taxPercentage: 10 })]),
+    );
+    registry.getOrCreate(CustomerController).nameController.setText('Ria');
+    expect(await saveMiscLine(holder, { ...request(fields()), customerName: tabName })).toBe(true);
+    expect((await orderRow(db, 'o1')).customerName).toBe(stored);
   });
 });
 

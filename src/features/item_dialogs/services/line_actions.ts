@@ -115,7 +115,9 @@ export async function saveMiscLine(holder: MenuListController, request: MiscRequ
           orderType: holder.orderType,
           tableUuid: request.tableUuid,
           covers: request.covers,
-          customerName: request.customerName,
+          // Without a tab name the order takes the name typed in the customer form.
+          customerName:
+            request.customerName !== '' ? request.customerName : (customer?.nameController.text ?? ''),
           mobileNumber: customer?.mobileController.text ?? '',
           userUuid: request.userUuid,
           empUuid: holder.employeeUuid,
