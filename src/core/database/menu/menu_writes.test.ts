@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import {
   ItemCustomizationDetail,
   ItemDetail,
-  type ItemVariationRef,
+  ItemVariationRef,
   TaxDetail,
 } from '../../../domain/entities/menu_details';
 import { MenuStructure } from '../../../domain/entities/menu_structure';
@@ -275,6 +275,34 @@ describe('the texts kept for one download', () => {
       'g2',
       'g1',
     ]);
+  });
+
+  it('gives every set of variations the text built afresh, one text per distinct set', () => {
+    const ref = (fields: Record<string, unknown>) =>
+      ItemVariationRef.fromJson({
+        sequenceNumber: 1,
+        title: 'Small',
+        price: 2,
+        itemCustomizationUuids: ['g1'],
+        ...fields,
+      });
+    const sets = [
+      [ref({})],
+      [ref({ price: 3 })],
+      [ref({ title: 'Large' })],
+      [ref({ sequenceNumber: 2 })],
+      [ref({ dishPreparationTime: 5 })],
+      [ref({ itemCustomizationUuids: ['g2'] })],
+      [ref({ itemCustomizationUuids: ['g1', 'g2'] })],
+      // the uuids of one variation never run into the next one's values
+      [ref({ itemCustomizationUuids: [] }), ref({ itemCustomizationUuids: ['g2'] })],
+      [ref({ itemCustomizationUuids: ['g2'] }), ref({ itemCustomizationUuids: [] })],
+      [ref({}), ref({ title: 'Large', price: 4 })],
+    ];
+    const shared = cache();
+    for (const refs of [...sets, ...sets])
+      expect(shared.variationList(refs)).toBe(cache().variationList(refs));
+    expect(new Set(sets.map((refs) => shared.variationList(refs))).size).toBe(sets.length);
   });
 
   it('gives every tax list the text built afresh, in the order of the menu', () => {

@@ -66,6 +66,7 @@ export class MenuTextCache {
   private readonly groupText = new Map<string, string>();
   private readonly groupLists: ListNode = {};
   private readonly taxLists: ListNode = {};
+  private readonly variationLists: ListNode = {};
   private readonly taxTexts: { uuid: string | null; text: string }[];
 
   constructor(taxDetails: readonly TaxDetail[], customizationDetails: readonly ItemCustomizationDetail[]) {
@@ -115,12 +116,31 @@ export class MenuTextCache {
     );
   }
 
+  /**
+   * The variations' text, built once for each distinct set: items of a large menu share their
+   * sets, and the one text then crosses to SQLite as a shared text, carried once by the frames.
+   * Looked up by each variation's own values and group uuids, never by a text of the whole set.
+   */
   variationList(refs: readonly ItemVariationRef[]): string {
     if (refs.length === 0) return '';
-    // Concatenated, not joined: joining would copy the group texts once here and again when bound.
-    let text = `[${this.variationText(refs[0]!)}`;
-    for (let i = 1; i < refs.length; i++) text += `,${this.variationText(refs[i]!)}`;
-    return `${text}]`;
+    let node = this.variationLists;
+    for (const ref of refs) {
+      node = listNode(node, [
+        toJsonText(ref.sequenceNumber),
+        toJsonText(ref.title),
+        toJsonText(ref.price ?? 0),
+        toJsonText(ref.dishPreparationTime),
+        String(ref.itemCustomizationUuids.length),
+      ]);
+      node = listNode(node, ref.itemCustomizationUuids);
+    }
+    if (node.text === undefined) {
+      // Concatenated, not joined: joining would copy the group texts once here and again when bound.
+      let text = `[${this.variationText(refs[0]!)}`;
+      for (let i = 1; i < refs.length; i++) text += `,${this.variationText(refs[i]!)}`;
+      node.text = flat(`${text}]`);
+    }
+    return node.text;
   }
 }
 
