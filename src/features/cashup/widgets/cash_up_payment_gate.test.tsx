@@ -52,10 +52,17 @@ async function tap(label: string): Promise<void> {
 }
 
 describe('the cash-up payment gate', () => {
-  it('lets a captain till and an open day through without asking', async () => {
-    registry.getOrCreate(MenuListController).tillType = 'NoSettlement';
-    expect(await CashUpPaymentGate.check(context(), false)).toBe(CashUpGateResult.dayOpen);
-    registry.getOrCreate(MenuListController).tillType = 'nosettlement';
+  it.each(['NoSettlement', 'nosettlement', 'NOSETTLEMENT'])(
+    'lets a captain till of type %s through with no day open, without asking',
+    async (tillType) => {
+      registry.getOrCreate(MenuListController).tillType = tillType;
+      expect(await CashUpPaymentGate.check(context(), false)).toBe(CashUpGateResult.dayOpen);
+      expect(screen.queryByTestId('app-dialog')).toBeNull();
+    },
+  );
+
+  it('lets an open day through without asking', async () => {
+    registry.getOrCreate(MenuListController).tillType = 'Cashier';
     await db.insert('CashUPTable', { dayOpening: 'true', dayClosing: 'false', dayOpeningAt: '1' });
     expect(await CashUpPaymentGate.check(context(), false)).toBe(CashUpGateResult.dayOpen);
     expect(screen.queryByTestId('app-dialog')).toBeNull();

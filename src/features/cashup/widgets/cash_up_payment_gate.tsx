@@ -7,6 +7,7 @@
 import { AppColor } from '../../../core/constants/app_color';
 import { NetworkGate } from '../../../core/network/network_gate';
 import { registry } from '../../../core/registry';
+import { isNoSettlementTillType } from '../../../core/session/session';
 import { type BuildContext, rootNavigator } from '../../../core/ui/navigator';
 import { PageRoute } from '../../../core/ui/route';
 import { buildSyncScreen, screenRoute } from '../../../core/ui/screens';
@@ -28,7 +29,9 @@ const UPLOAD_ONLY = {
 
 export const CashUpPaymentGate = {
   async check(context: BuildContext | null, alreadyDismissed: boolean): Promise<CashUpGateResult> {
-    if (registry.getOrCreate(MenuListController).tillType === 'NoSettlement') return CashUpGateResult.dayOpen;
+    // a captain till settles nothing, so it has no day to open; its type comes in any case
+    if (isNoSettlementTillType(registry.getOrCreate(MenuListController).tillType))
+      return CashUpGateResult.dayOpen;
     if (await DayStateService.isDayOpen()) return CashUpGateResult.dayOpen;
     const required = await CashUpRequiredSetting.isRequired();
     if (!required && alreadyDismissed) return CashUpGateResult.dismissed;
