@@ -61,6 +61,8 @@ export interface FakeSektor {
   script(script: SektorScript): void;
   /** How the terminal answers cancels from now on. */
   cancelAnswer: 'accept' | 'refuse' | 'fail';
+  /** While true, merchant list requests are never answered (a till stuck before its purchase). */
+  holdMerchantList: boolean;
   stop(): Promise<void>;
 }
 
@@ -114,6 +116,7 @@ export async function startFakeSektor(
   const fake = {
     merchants: [{ Id: 'M-100', Name: 'Harbour Kitchen', Mode: 'Live' }],
     cancelAnswer: 'accept' as 'accept' | 'refuse' | 'fail',
+    holdMerchantList: false,
   };
 
   const decide = (session: SektorSession): void => {
@@ -170,6 +173,7 @@ export async function startFakeSektor(
     if (session?.script.outcome === 'drop') return 'drop';
     switch (verb) {
       case 'merchantlist':
+        if (fake.holdMerchantList) return 'hang';
         return json(200, { SessionId: id, Response: { Merchants: fake.merchants } });
       case 'transaction': {
         let body: Record<string, unknown>;

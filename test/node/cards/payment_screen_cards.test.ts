@@ -15,6 +15,7 @@ import { backendShellSlot } from '../../../src/core/network/backend_environment'
 import { relayRouteSlot } from '../../../src/core/network/relay_route';
 import { slots } from '../../../src/core/registry/slots';
 import { Session } from '../../../src/core/session/session';
+import { rootNavigator } from '../../../src/core/ui/navigator';
 import { toasts } from '../../../src/core/ui/toasts';
 import { OUTCOME_UNKNOWN } from '../../../src/features/payment/controllers/card_flow';
 import { PaymentGatewayService } from '../../../src/features/payment/services/payment_gateway_service';
@@ -158,6 +159,24 @@ describe('card tenders on the terminal fakes', () => {
     const [log] = (await PaymentLogService.instance.recent(null, ref, null)).filter((r) => r.txnId === ref);
     expect(log?.status.wire).toBe('TIMEOUT');
     expect(await tenderRows(scene.db)).toEqual([]);
+  }, 40_000);
+
+  it('refuses the back action on the status dialog: the payment goes on and is recorded once', async () => {
+    await cardScreen();
+    adyen.script({ outcome: 'approve', pollsBeforeDone: 1 });
+    await payByCard();
+    await screen.findByTestId('card-status-dialog');
+    const before = routeNames();
+    expect(rootNavigator.maybePop()).toBe(false);
+    expect(routeNames()).toEqual(before);
+    expect(screen.getByTestId('card-status-dialog')).toBeTruthy();
+    await screen.findByTestId('card-feedback-ok', {}, { timeout: 20_000 });
+    await waitFor(async () => expect((await tenderRows(scene.db)).length).toBe(1));
+    expect(adyen.payments.size).toBe(1);
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    expect(await tenderRows(scene.db)).toHaveLength(1);
+    expect(routeNames()).toContain('/PaymentScreen');
+    await closedOut();
   }, 40_000);
 
   it('refuses a gateway with two devices configured', async () => {

@@ -4,6 +4,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { nextLoopbackHost } from '../../../sandbox/loopback';
 import { type FakeSektor, type SektorScript, startFakeSektor } from '../../../sandbox/terminals/fake_sektor';
 import { Session } from '../../../src/core/session/session';
+import { rootNavigator } from '../../../src/core/ui/navigator';
 import { toasts } from '../../../src/core/ui/toasts';
 import { sektorTiming } from '../../../src/features/payment/controllers/sektor_flow';
 import { SectorPaymentService } from '../../../src/features/payment/services/sektor_payment_service';
@@ -273,5 +274,26 @@ describe('Cancel on the Sektor dialog', () => {
     // the polling stopped with the dialog
     expect(terminal.requests.length).toBe(queries);
     expect(await tenderRows(scene.db)).toEqual([]);
+  }, 60_000);
+});
+
+describe('the back action on the Sektor dialog', () => {
+  it('is refused: the dialog and the screen stay, the payment goes on and is recorded once', async () => {
+    await sektorScreen();
+    terminal.script({ outcome: 'approve', statuses: [4, 4, 4, 5, 6, 7] });
+    await payByCard();
+    await screen.findByTestId('sektor-dialog');
+    await waitFor(() => expect(terminal.sessions.size).toBe(1), { timeout: 20_000 });
+    const before = routeNames();
+    expect(rootNavigator.maybePop()).toBe(false);
+    expect(routeNames()).toEqual(before);
+    expect(screen.getByTestId('sektor-dialog')).toBeTruthy();
+    await screen.findByTestId('card-feedback-ok', {}, { timeout: 20_000 });
+    expect(transactions()).toHaveLength(1);
+    await waitFor(async () => expect((await tenderRows(scene.db)).length).toBe(1));
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    expect(await tenderRows(scene.db)).toHaveLength(1);
+    expect(routeNames()).toContain('/PaymentScreen');
+    await closedOut();
   }, 60_000);
 });
