@@ -16,7 +16,6 @@ import {
   WEB_PANEL_BASE_URL_META,
 } from './platform/bridge_protocol';
 import { type OrderDialogName, openOrderDialogForTests } from './wiring/order_dialogs';
-import { openPaymentScreenForTests } from './wiring/payment_screen';
 
 interface NoticeProps {
   title: string;
@@ -53,7 +52,6 @@ declare global {
     /** Present only when the host runs with test hooks: lets a test driver reach the platform. */
     __orvaneTest?: {
       platform: BridgePlatform;
-      openPaymentScreen?: (orderId: string) => Promise<void>;
       openOrderDialog?: (name: string, orderId: string) => Promise<void>;
     };
   }
@@ -104,7 +102,6 @@ async function start(): Promise<void> {
   if (meta(TEST_HOOKS_META) === 'on')
     window.__orvaneTest = {
       platform,
-      openPaymentScreen: openPaymentScreenForTests,
       openOrderDialog: (name, orderId) => openOrderDialogForTests(name as OrderDialogName, orderId),
     };
   const mount = document.getElementById('root') ?? document.body;

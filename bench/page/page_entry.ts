@@ -32,7 +32,6 @@ declare global {
   interface Window {
     __orvaneTest?: {
       platform: BridgePlatform;
-      openPaymentScreen?: (orderId: string) => Promise<void>;
       openOrderDialog?: (name: string, orderId: string) => Promise<void>;
     };
     __pageBench?: typeof pageBench;

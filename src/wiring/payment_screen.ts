@@ -2,10 +2,8 @@
  * The payment screen: the cart's pay action opens it for the current order; settlement prints the
  * kitchen ticket of a pre-paid order through its kitchen step.
  */
-import { runInAction } from 'mobx';
-import { registry } from '../core/registry';
 import { provide, type Registration } from '../core/registry/slots';
-import { MenuListController, menuListSlots } from '../features/menu/controllers/menu_list_controller';
+import { menuListSlots } from '../features/menu/controllers/menu_list_controller';
 import { prePaidKitchen } from '../features/payment/controllers/payment_kot';
 import { paymentScreenSlots } from '../features/payment/controllers/payment_screen_slots';
 import { paymentRoute } from '../features/payment/screens/PaymentScreen';
@@ -31,16 +29,3 @@ export const paymentScreenRegistration: Registration = {
   ],
   requires: [paymentScreenSlots.enqueueDrawer],
 };
-
-/**
- * For browser journeys run with test hooks only, while no menu screen opens an order: makes the
- * stored order `orderId` the current one and taps the cart's Pay for it.
- */
-export async function openPaymentScreenForTests(orderId: string): Promise<void> {
-  const menu = registry.getOrCreate(MenuListController);
-  runInAction(() => {
-    menu.orderId = orderId;
-  });
-  await menu.fetchCartData();
-  await menu.payTap(false, 'Pay', '');
-}

@@ -1,44 +1,26 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { accountStore } from '../../sandbox/backend/account_routes';
-import { syncedOrdersOf } from '../../sandbox/backend/order_sync_routes';
-import { putServerOrder } from '../../sandbox/backend/pos_routes';
-import { checkScreen, closeNotices } from './support/layout_checks';
+import { checkScreen } from './support/layout_checks';
+import { LAYOUT } from './support/menu_layout';
+import {
+  addPlainItem,
+  deliveredCount,
+  deliveredOrders,
+  menuOf,
+  oneMoreDelivered,
+  openDayThroughGate,
+  openTable,
+  pairedOnFloors,
+  payOf,
+  priceItem,
+  shownPage,
+} from './support/payment';
 import { type BrowserJourney, startBrowserJourney } from './support/stack';
-import { openDrawerEntry, pairAndUnlock } from './support/unlock';
+import { openDrawerEntry } from './support/unlock';
 
 const VARIANTS = { phone: 'accounts-screen-phone', tablet: 'accounts-screen-tablet' };
 const QUAYSIDE = '5f1c0a9e2b7d4c8e9f0a1b2c';
-
-/** The name of the page route that is shown. */
-const shownPage = (page: Page) =>
-  page.evaluate(() =>
-    [...document.querySelectorAll<HTMLElement>('.ui-route--page')]
-      .filter((el) => !el.hidden)
-      .map((el) => el.dataset.route)
-      .at(-1),
-  );
-
-/** An open dine-in order of one 50.00 line, as another till would have left it on the server. */
-const serverOrder = {
-  orderId: 'srv-acc-1',
-  localOrderId: 'loc-acc-1',
-  orderStatus: 'Accepted',
-  orderType: 'DineIn',
-  orderTotal: 5000,
-  modifiedAtTimestamp: Date.now(),
-  itemRequestList: [
-    {
-      localItemId: 'line-acc-1',
-      itemId: 'menu-1',
-      itemTitle: 'Fish pie',
-      orderItemStatus: 'Accepted',
-      quantity: 1,
-      itemPrice: 5000,
-      itemTotalPrice: 5000,
-    },
-  ],
-};
 
 /** The ledger entries the sandbox backend holds for Quayside Chandlers, by type, in minor units. */
 const backendLedger = (journey: BrowserJourney) =>
@@ -56,32 +38,18 @@ const entriesOf = (journey: BrowserJourney) => {
     : [];
 };
 
-/** Opens the day through the cash-up gate the first tender meets. */
-async function openDayThroughGate(page: Page): Promise<void> {
-  const gate = page.getByRole('dialog').filter({ hasText: 'Cash Up Day Not Open' });
-  await gate.waitFor({ timeout: 20_000 });
-  await gate.getByRole('button', { name: 'Open Cash Up' }).click();
-  const cashUp = page.locator('[data-route="/CashUpScreen"]');
-  await cashUp.getByTestId('cash-up-day-opening').click({ timeout: 20_000 });
-  const opening = page.getByRole('dialog').filter({ hasText: 'Day Opening' });
-  await opening.getByTestId('cash-up-opening-field').fill('100');
-  await opening.getByTestId('cash-up-opening-ok').click();
-  await cashUp.getByTestId('cash-up-day-closing').waitFor({ timeout: 20_000 });
-  await cashUp.getByRole('button', { name: 'Close' }).click();
-  await cashUp.waitFor({ state: 'detached' });
-}
-
 describe('customer accounts in the browser, against the sandbox backend', () => {
   let journey: BrowserJourney;
   let page: Page;
 
   beforeAll(async () => {
     journey = await startBrowserJourney();
-    putServerOrder(journey.stack.sandbox.backend.state, serverOrder);
-    page = await journey.context.newPage();
-    await page.setViewportSize({ width: 1280, height: 800 });
+    const state = journey.stack.sandbox.backend.state;
+    state.menuBuilder = structuredClone(LAYOUT);
+    // a 50.00 lunch, so that the account's 10% comes to 5.00
+    priceItem(state, 'Flat white', 50);
     // The first sync brings the restaurant's accounts down with everything else.
-    await pairAndUnlock(page, journey);
+    page = await pairedOnFloors(journey);
   }, 180_000);
 
   afterAll(async () => {
@@ -89,10 +57,12 @@ describe('customer accounts in the browser, against the sandbox backend', () => 
   });
 
   it('account charge: the Account tender charges the order to an account, less its discount', async () => {
-    await closeNotices(page);
-    await page.evaluate(() => window.__orvaneTest?.openPaymentScreen?.('loc-acc-1'));
+    const settledBefore = deliveredCount(journey);
+    await openTable(page, 1, '4');
+    await addPlainItem(page, 'Drinks', 'Flat white');
+    await menuOf(page).getByTestId('cart-pay').click();
     await expect.poll(() => shownPage(page), { timeout: 30_000 }).toBe('/PaymentScreen');
-    const pay = page.locator('[data-route="/PaymentScreen"]').last();
+    const pay = payOf(page);
     await expect.poll(() => pay.getByTestId('payment-balance-amount').textContent()).toBe('$50.00');
     // No day is open yet: the screen's gate asks for one first.
     await openDayThroughGate(page);
@@ -132,16 +102,8 @@ describe('customer accounts in the browser, against the sandbox backend', () => 
     await confirm.getByRole('button', { name: 'Confirm Charge' }).click();
     await expect.poll(() => shownPage(page), { timeout: 30_000 }).toBe('/TabScreen');
     // The settled order reaches the backend with its Account tender under the account's server id.
-    await expect
-      .poll(
-        () => syncedOrdersOf(journey.stack.sandbox.backend.state).get('loc-acc-1')?.document.orderStatus,
-        {
-          timeout: 60_000,
-        },
-      )
-      .toBe('Delivered');
-    const tenders = syncedOrdersOf(journey.stack.sandbox.backend.state).get('loc-acc-1')?.document
-      .orderBillSettlementList as Record<string, unknown>[];
+    await oneMoreDelivered(journey, settledBefore);
+    const tenders = deliveredOrders(journey).at(-1)?.orderBillSettlementList as Record<string, unknown>[];
     expect(tenders.map((t) => [t.settlementType, Number(t.amount), t.accountId])).toEqual([
       ['Account', 4500, 'acct-harbour-1'],
     ]);

@@ -1,11 +1,21 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { cashUpStore } from '../../sandbox/backend/cashup_routes';
-import { syncedOrdersOf } from '../../sandbox/backend/order_sync_routes';
-import { putServerOrder } from '../../sandbox/backend/pos_routes';
 import { checkScreen, closeNotices } from './support/layout_checks';
+import { LAYOUT } from './support/menu_layout';
+import {
+  addPlainItem,
+  deliveredCount,
+  menuOf,
+  oneMoreDelivered,
+  openTable,
+  pairedOnFloors,
+  payFromCart,
+  payOf,
+  priceItem,
+} from './support/payment';
 import { type BrowserJourney, startBrowserJourney } from './support/stack';
-import { MARA_UUID, openDrawerEntry, pairAndUnlock } from './support/unlock';
+import { MARA_UUID, openDrawerEntry } from './support/unlock';
 
 describe('a day opened with a float and closed through the wizard, at the sandbox backend', () => {
   let journey: BrowserJourney;
@@ -13,30 +23,11 @@ describe('a day opened with a float and closed through the wizard, at the sandbo
 
   beforeAll(async () => {
     journey = await startBrowserJourney();
-    // An open table order of 12.34 that another till left on the server.
-    putServerOrder(journey.stack.sandbox.backend.state, {
-      orderId: 'srv-cash-1',
-      localOrderId: 'loc-cash-1',
-      orderStatus: 'Accepted',
-      orderType: 'DineIn',
-      orderTotal: 1234,
-      modifiedAtTimestamp: Date.now(),
-      itemRequestList: [
-        {
-          localItemId: 'line-cash-1',
-          itemId: 'menu-1',
-          itemTitle: 'Soup',
-          orderItemStatus: 'Accepted',
-          quantity: 1,
-          itemPrice: 1234,
-          itemTotalPrice: 1234,
-        },
-      ],
-    });
-    page = await journey.context.newPage();
-    await page.setViewportSize({ width: 390, height: 844 });
-    await pairAndUnlock(page, journey);
-    await page.locator('[data-route="/TabMobileScreen"]').waitFor({ timeout: 30_000 });
+    const state = journey.stack.sandbox.backend.state;
+    state.menuBuilder = structuredClone(LAYOUT);
+    // a coffee of 12.34, which cash rounds to 12.30
+    priceItem(state, 'Flat white', 12.34);
+    page = await pairedOnFloors(journey);
   }, 180_000);
 
   afterAll(async () => {
@@ -64,12 +55,11 @@ describe('a day opened with a float and closed through the wizard, at the sandbo
     const screen = page.locator('[data-route="/CashUpScreen"]');
     await screen.getByRole('button', { name: 'Close' }).click();
     await screen.waitFor({ state: 'detached' });
-    await closeNotices(page);
-    await page.evaluate(() => window.__orvaneTest?.openPaymentScreen?.('loc-cash-1'));
-    const pay = page.locator('[data-route="/PaymentScreen"]').last();
-    await expect
-      .poll(() => pay.getByTestId('payment-balance-amount').textContent(), { timeout: 30_000 })
-      .toBe('$12.34');
+    const settledBefore = deliveredCount(journey);
+    await openTable(page, 1);
+    await addPlainItem(page, 'Drinks', 'Flat white');
+    await payFromCart(page, menuOf(page), '$12.34');
+    const pay = payOf(page);
     await pay.getByTestId('tender-cash').click();
     const dialog = page.getByRole('dialog').filter({ has: page.getByTestId('cash-dialog') });
     await dialog.getByTestId('cash-entry').fill('20');
@@ -79,14 +69,7 @@ describe('a day opened with a float and closed through the wizard, at the sandbo
       .filter({ hasText: 'Cash Change' })
       .getByRole('button', { name: 'OK' })
       .click({ timeout: 30_000 });
-    await expect
-      .poll(
-        () => syncedOrdersOf(journey.stack.sandbox.backend.state).get('loc-cash-1')?.document.orderStatus,
-        {
-          timeout: 60_000,
-        },
-      )
-      .toBe('Delivered');
+    await oneMoreDelivered(journey, settledBefore);
     await openDrawerEntry(page, /^Cash Up/);
     await expect
       .poll(() => page.locator('[data-route="/CashUpScreen"]').getByTestId('cash-up-figures').textContent(), {

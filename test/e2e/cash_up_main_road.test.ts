@@ -5,20 +5,17 @@ import { nextLoopbackHost } from '../../sandbox/loopback';
 import { type FakeAdyen, startFakeAdyen } from '../../sandbox/terminals/fake_adyen';
 import { type FakeSektor, startFakeSektor } from '../../sandbox/terminals/fake_sektor';
 import { type FakeWindcave, startFakeWindcave } from '../../sandbox/terminals/fake_windcave';
-import { closeNotices } from './support/layout_checks';
 import { RISOTTO_ONLY_LAYOUT } from './support/menu_layout';
+import {
+  backHome as backHomeOn,
+  payByCard,
+  payExactCash,
+  payOf,
+  serveTable as serveTableOn,
+} from './support/payment';
 import { type BrowserJourney, openTabletPage, startBrowserJourney } from './support/stack';
 import { useAdyenOnFrontTill, useSektorOnFrontTill, useWindcaveOnFrontTill } from './support/terminals';
 import { MARA_UUID, openDrawerEntry, pairByCodeOnFloors } from './support/unlock';
-
-/** The name of the page route that is shown. */
-const shownPage = (page: Page) =>
-  page.evaluate(() =>
-    [...document.querySelectorAll<HTMLElement>('.ui-route--page')]
-      .filter((el) => !el.hidden)
-      .map((el) => el.dataset.route)
-      .at(-1),
-  );
 
 describe('the main road of a day: opened, tables served and paid by cash, each card terminal and split, closed and printed', () => {
   let journey: BrowserJourney;
@@ -26,50 +23,21 @@ describe('the main road of a day: opened, tables served and paid by cash, each c
   let adyen: FakeAdyen;
   let windcave: FakeWindcave;
   let sektor: FakeSektor;
-  const menu = () => page.locator('[data-route="/MenuScreen"]').last();
-  const pay = () => page.locator('[data-route="/PaymentScreen"]').last();
+  const pay = () => payOf(page);
   const days = () => cashUpStore(journey.stack.sandbox.backend.state).days.get(MARA_UUID) ?? [];
 
-  /** A table's order of one regular risotto (21 and 21 for the size), taken on the menu screen and brought to the payment screen. */
-  async function serveTable(table: number): Promise<void> {
-    await closeNotices(page);
-    // a settled order's payment screen leaves for a new home screen, so the newest one is shown
-    await page.locator('[data-route="/TabScreen"]').last().getByTestId(`home-table-${table}`).click();
-    await page.getByTestId('table-info-covers').fill('2');
-    await page.getByTestId('table-info-confirm').click();
-    await menu().getByTestId('menu-item-Mushroom risotto').click();
-    const dialog = page.getByRole('dialog').filter({ hasText: 'Mushroom risotto' });
-    await dialog.getByRole('button', { name: /Regular/ }).click();
-    await dialog.getByRole('button', { name: 'Add', exact: true }).click();
-    await menu().getByTestId('cart-line-0').waitFor({ timeout: 20_000 });
-    await menu().getByTestId('cart-pay').click();
-    await expect.poll(() => shownPage(page), { timeout: 30_000 }).toBe('/PaymentScreen');
-    await pay().getByTestId('payment-ready').waitFor({ state: 'attached', timeout: 30_000 });
-    await expect.poll(() => pay().getByTestId('payment-balance-amount').textContent()).toBe('$42.00');
-  }
+  const serveTable = (table: number) => serveTableOn(page, table);
 
-  async function cashTender(): Promise<void> {
-    await pay().getByTestId('tender-cash').click();
-    await page
-      .getByRole('dialog')
-      .filter({ has: page.getByTestId('cash-dialog') })
-      .getByTestId('cash-proceed')
-      .click();
-  }
+  const cashTender = () => payExactCash(page);
 
   /** The whole balance on the till's card terminal, no cash out, the success acknowledged. */
   async function cardTender(): Promise<void> {
-    await pay().getByTestId('tender-card').click();
-    await page
-      .getByRole('dialog')
-      .filter({ has: page.getByTestId('cash-out-dialog') })
-      .getByTestId('cash-proceed')
-      .click();
+    await payByCard(page);
     await page.getByTestId('card-feedback-ok').click({ timeout: 30_000 });
     await backHome();
   }
 
-  const backHome = () => expect.poll(() => shownPage(page), { timeout: 30_000 }).toBe('/TabScreen');
+  const backHome = () => backHomeOn(page);
 
   beforeAll(async () => {
     journey = await startBrowserJourney();

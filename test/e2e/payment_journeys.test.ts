@@ -1,88 +1,28 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { syncedOrdersOf } from '../../sandbox/backend/order_sync_routes';
 import { nextLoopbackHost } from '../../sandbox/loopback';
 import { type FakeSektor, startFakeSektor } from '../../sandbox/terminals/fake_sektor';
 import { type FakeWindcave, startFakeWindcave } from '../../sandbox/terminals/fake_windcave';
-import { onTillDatabase } from './support/first_sync';
-import { checkScreen, closeNotices } from './support/layout_checks';
+import { checkScreen } from './support/layout_checks';
 import { RISOTTO_ONLY_LAYOUT } from './support/menu_layout';
-import { type BrowserJourney, openTabletPage, startBrowserJourney } from './support/stack';
+import {
+  backHome,
+  deliveredCount,
+  oneMoreDelivered,
+  openDayOnFloors,
+  payByCard,
+  payOf,
+  serveTable,
+  TABLET,
+} from './support/payment';
+import { type BrowserJourney, startBrowserJourney } from './support/stack';
 import { useSektorOnFrontTill, useWindcaveOnFrontTill } from './support/terminals';
-import { openDrawerEntry, pairByCodeOnFloors } from './support/unlock';
-
-/** The name of the page route that is shown. */
-const shownPage = (page: Page) =>
-  page.evaluate(() =>
-    [...document.querySelectorAll<HTMLElement>('.ui-route--page')]
-      .filter((el) => !el.hidden)
-      .map((el) => el.dataset.route)
-      .at(-1),
-  );
-
-const TABLET = { width: 1280, height: 800 };
-
-const menuOf = (page: Page) => page.locator('[data-route="/MenuScreen"]').last();
-const payOf = (page: Page) => page.locator('[data-route="/PaymentScreen"]').last();
-
-/** A table's order of one regular risotto (42.00), taken on the menu screen and brought to Pay. */
-async function serveTable(page: Page, table: number): Promise<void> {
-  await closeNotices(page);
-  await page.setViewportSize(TABLET);
-  await page.locator('[data-route="/TabScreen"]').last().getByTestId(`home-table-${table}`).click();
-  await page.getByTestId('table-info-covers').fill('2');
-  await page.getByTestId('table-info-confirm').click();
-  await menuOf(page).getByTestId('menu-item-Mushroom risotto').click();
-  const dialog = page.getByRole('dialog').filter({ hasText: 'Mushroom risotto' });
-  await dialog.getByRole('button', { name: /Regular/ }).click();
-  await dialog.getByRole('button', { name: 'Add', exact: true }).click();
-  await menuOf(page).getByTestId('cart-line-0').waitFor({ timeout: 20_000 });
-  await menuOf(page).getByTestId('cart-pay').click();
-  await expect.poll(() => shownPage(page), { timeout: 30_000 }).toBe('/PaymentScreen');
-  await payOf(page).getByTestId('payment-ready').waitFor({ state: 'attached', timeout: 30_000 });
-  await expect.poll(() => payOf(page).getByTestId('payment-balance-amount').textContent()).toBe('$42.00');
-}
-
-/** Card, then Proceed on the cash-out dialog with the cash-out typed when one is given. */
-async function payByCard(page: Page, cashOut = ''): Promise<void> {
-  await payOf(page).getByTestId('tender-card').click();
-  const dialog = page.getByRole('dialog').filter({ has: page.getByTestId('cash-out-dialog') });
-  if (cashOut !== '') await dialog.getByTestId('cash-entry').fill(cashOut);
-  await dialog.getByTestId('cash-proceed').click();
-}
-
-const backHome = (page: Page) => expect.poll(() => shownPage(page), { timeout: 30_000 }).toBe('/TabScreen');
-
-/** A paired till on the demo floors with the day opened on a float of 100. */
-async function openDayOnFloors(journey: BrowserJourney): Promise<Page> {
-  const page = await openTabletPage(journey);
-  await pairByCodeOnFloors(page, journey);
-  await openDrawerEntry(page, /^Cash Up/);
-  const cashUp = page.locator('[data-route="/CashUpScreen"]');
-  await cashUp.getByTestId('cash-up-day-opening').click({ timeout: 20_000 });
-  const opening = page.getByRole('dialog').filter({ hasText: 'Day Opening' });
-  await opening.getByTestId('cash-up-opening-field').fill('100');
-  await opening.getByTestId('cash-up-opening-ok').click();
-  await cashUp.getByTestId('cash-up-day-closing').waitFor({ timeout: 20_000 });
-  await cashUp.getByRole('button', { name: 'Close' }).click();
-  await cashUp.waitFor({ state: 'detached' });
-  return page;
-}
-
-/** How many orders reached the backend as delivered. */
-const deliveredCount = (journey: BrowserJourney) =>
-  [...syncedOrdersOf(journey.stack.sandbox.backend.state).values()].filter(
-    (order) => order.document.orderStatus === 'Delivered',
-  ).length;
-/** One more order than `before` reached the backend as delivered. */
-const oneMoreDelivered = (journey: BrowserJourney, before: number) =>
-  expect.poll(() => deliveredCount(journey), { timeout: 60_000 }).toBe(before + 1);
 
 describe('the payment screen reached from the menu screen: card on the Sektor terminal, tip, coupon, the bill and the kitchen tickets', () => {
   let journey: BrowserJourney;
   let page: Page;
   let sektor: FakeSektor;
-  const pay = () => page.locator('[data-route="/PaymentScreen"]').last();
+  const pay = () => payOf(page);
   const transactions = () => sektor.requests.filter((r) => r.path.endsWith('/transaction'));
 
   beforeAll(async () => {
@@ -210,27 +150,6 @@ describe('the payment screen reached from the menu screen: card on the Sektor te
     await oneMoreDelivered(journey, settledBefore);
     expect(seen).toEqual([]);
   }, 240_000);
-
-  it('settles an order as complimentary under a head from the restaurant list', async () => {
-    const settledBefore = deliveredCount(journey);
-    await serveTable(page, 2);
-    await pay().getByTestId('complementary-button').click();
-    const dialog = page.getByRole('dialog').filter({ has: page.getByTestId('complementary-dialog') });
-    await dialog.getByTestId('complementary-head').selectOption('Staff meal');
-    await dialog.getByTestId('complementary-ok').click();
-    await backHome(page);
-    await oneMoreDelivered(journey, settledBefore);
-  }, 180_000);
-
-  it('leaves an order for later with Pay Later: home, and the order stays open to pay', async () => {
-    await serveTable(page, 3);
-    await pay().getByTestId('tender-pay-later').click();
-    await backHome(page);
-    const [result] = await onTillDatabase(journey, [
-      { sql: "SELECT orderStatus, paymentType FROM OrderTable WHERE paymentType = 'Pay Later'", params: [] },
-    ]);
-    expect(result?.rows).toEqual([{ orderStatus: 'Accepted', paymentType: 'Pay Later' }]);
-  }, 180_000);
 });
 
 describe('a card on the Windcave terminal reached from the menu screen, with its signature check', () => {

@@ -100,6 +100,7 @@ describe('the payment screen of an order', () => {
 
   it.each([
     ['a captain till, Cash', 'NoSettlement', 'tender-cash', 'User not allowed!'],
+    ['a captain till, Card', 'NoSettlement', 'tender-card', 'User not allowed!'],
     ['a captain till in other letters, Other', 'nosettlement', 'tender-other', 'User not allowed!'],
     ['a captain till, Account', 'NoSettlement', 'tender-account', 'User not allowed!'],
     ['a till without a type, Cash', '', 'tender-cash', 'User not allowed!'],
@@ -107,7 +108,8 @@ describe('the payment screen of an order', () => {
     await openScreen({ tillType });
     tap(button);
     await waitFor(() => expect(lastToast()).toBe(message));
-    expect(screen.queryByTestId('cash-dialog')).toBeNull();
+    // no cash, cash-out, label or account step opens
+    expect(screen.queryByTestId('app-dialog')).toBeNull();
     expect(routeNames().at(-1)).toBe('/PaymentScreen');
   });
 

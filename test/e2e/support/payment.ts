@@ -1,0 +1,210 @@
+import type { Page } from 'playwright-core';
+import { expect } from 'vitest';
+import type { DemoState } from '../../../sandbox/backend/demo_state';
+import { syncedOrdersOf } from '../../../sandbox/backend/order_sync_routes';
+import { onTillDatabase } from './first_sync';
+import { closeNotices } from './layout_checks';
+import type { BrowserJourney } from './stack';
+import { MARA, openDayOnCashUp, openDrawerEntry, pairByCodeOnFloors } from './unlock';
+
+export const TABLET = { width: 1280, height: 800 };
+export const PHONE = { width: 390, height: 844 };
+
+/** The name of the page route that is shown. */
+export const shownPage = (page: Page) =>
+  page.evaluate(() =>
+    [...document.querySelectorAll<HTMLElement>('.ui-route--page')]
+      .filter((el) => !el.hidden)
+      .map((el) => el.dataset.route)
+      .at(-1),
+  );
+
+export const menuOf = (page: Page) => page.locator('[data-route="/MenuScreen"]').last();
+export const phoneMenuOf = (page: Page) => page.locator('[data-route="/MenuMobileScreen"]').last();
+export const phoneCartOf = (page: Page) => page.locator('[data-route="/CartMobileScreen"]').last();
+/** The payment screen on top; a settled one stays under the home screen it left for. */
+export const payOf = (page: Page) => page.locator('[data-route="/PaymentScreen"]').last();
+
+/** Waits until the tablet or phone home screen is the one shown. */
+export const backHome = (page: Page, route = '/TabScreen') =>
+  expect.poll(() => shownPage(page), { timeout: 30_000 }).toBe(route);
+
+/** Prices the demo menu's `title` at `dineIn` on a dine-in table. Set before the till's first sync. */
+export function priceItem(state: DemoState, title: string, dineIn: number): void {
+  const items = [
+    ...(state.menu.itemDetails as Record<string, unknown>[]).filter((item) => item.title === title),
+    ...(state.menuBuilder as Record<string, unknown>[])
+      .flatMap((category) => (category.items ?? []) as Record<string, unknown>[])
+      .filter((item) => item.itemName === title),
+  ];
+  for (const item of items)
+    item.availabilityPrices = { ...(item.availabilityPrices as object), DineIn: dineIn };
+}
+
+/** Adds `title`, an item without sizes, from `category` on the tablet menu screen of an open order. */
+export async function addPlainItem(page: Page, category: string, title: string): Promise<void> {
+  const lines = await menuOf(page)
+    .getByTestId(/^cart-line-\d+$/)
+    .count();
+  await menuOf(page).getByTestId(`menu-category-${category}`).click();
+  await menuOf(page).getByTestId(`menu-item-${title}`).click();
+  await page.getByTestId('item-dialog-tablet').waitFor();
+  await page.getByTestId('item-dialog-submit').click();
+  await menuOf(page).getByTestId(`cart-line-${lines}`).waitFor({ timeout: 20_000 });
+}
+
+/** Opens free table `table` on the tablet home screen for `covers`: the menu screen of a new order. */
+export async function openTable(page: Page, table: number, covers = '2'): Promise<void> {
+  await closeNotices(page);
+  await page.setViewportSize(TABLET);
+  // a settled order's payment screen leaves for a new home screen, so the newest one is shown
+  await page.locator('[data-route="/TabScreen"]').last().getByTestId(`home-table-${table}`).click();
+  await page.getByTestId('table-info-covers').fill(covers);
+  await page.getByTestId('table-info-confirm').click();
+}
+
+/** Opens free table `table` on the tablet home screen for two and adds one regular risotto. */
+export async function orderRisottoAt(page: Page, table: number): Promise<void> {
+  await openTable(page, table);
+  await menuOf(page).getByTestId('menu-item-Mushroom risotto').click();
+  const dialog = page.getByRole('dialog').filter({ hasText: 'Mushroom risotto' });
+  await dialog.getByRole('button', { name: /Regular/ }).click();
+  await dialog.getByRole('button', { name: 'Add', exact: true }).click();
+  await menuOf(page).getByTestId('cart-line-0').waitFor({ timeout: 20_000 });
+}
+
+/** The phone's way: free table `table` for two, one regular risotto, then the cart screen. */
+export async function orderRisottoOnPhone(page: Page, table: number): Promise<void> {
+  await closeNotices(page);
+  await page.setViewportSize(PHONE);
+  await page.locator('[data-route="/TabMobileScreen"]').last().getByTestId(`home-table-${table}`).click();
+  await page.getByTestId('table-info-covers').fill('2');
+  await page.getByTestId('table-info-confirm').click();
+  await phoneMenuOf(page).getByTestId('menu-item-Mushroom risotto').click();
+  await page.getByTestId('item-dialog-phone').waitFor();
+  await page.getByTestId('item-variation-0').click();
+  await page.getByTestId('item-dialog-submit').click();
+  await page.getByTestId('item-dialog-phone').waitFor({ state: 'detached' });
+  await phoneMenuOf(page).getByTestId('menu-add-to-cart').click();
+  await phoneCartOf(page).getByTestId('cart-line-0').waitFor({ timeout: 20_000 });
+}
+
+/** Taps the cart's Pay and waits for the payment screen, ready, with `balance` due when given. */
+export async function payFromCart(page: Page, cart = menuOf(page), balance?: string): Promise<void> {
+  await cart.getByTestId('cart-pay').click();
+  await expect.poll(() => shownPage(page), { timeout: 30_000 }).toBe('/PaymentScreen');
+  await payOf(page).getByTestId('payment-ready').waitFor({ state: 'attached', timeout: 30_000 });
+  if (balance !== undefined)
+    await expect.poll(() => payOf(page).getByTestId('payment-balance-amount').textContent()).toBe(balance);
+}
+
+/** A table's order of one regular risotto (42.00 on the demo menu), taken on the menu screen and brought to Pay. */
+export async function serveTable(page: Page, table: number, balance = '$42.00'): Promise<void> {
+  await orderRisottoAt(page, table);
+  await payFromCart(page, menuOf(page), balance);
+}
+
+/** Card, then Proceed on the cash-out dialog with the cash-out typed when one is given. */
+export async function payByCard(page: Page, cashOut = ''): Promise<void> {
+  await payOf(page).getByTestId('tender-card').click();
+  const dialog = page.getByRole('dialog').filter({ has: page.getByTestId('cash-out-dialog') });
+  if (cashOut !== '') await dialog.getByTestId('cash-entry').fill(cashOut);
+  await dialog.getByTestId('cash-proceed').click();
+}
+
+/** The cash dialog of the payment screen. */
+export const cashDialogOf = (page: Page) =>
+  page.getByRole('dialog').filter({ has: page.getByTestId('cash-dialog') });
+
+/** Cash for the amount due, nothing typed: the exact sum handed over. */
+export async function payExactCash(page: Page): Promise<void> {
+  await payOf(page).getByTestId('tender-cash').click();
+  await cashDialogOf(page).getByTestId('cash-proceed').click();
+}
+
+/** Reloads the till at `size` and unlocks it with Mara's code, on the home screen of that size. */
+export async function reloadAt(page: Page, size: typeof PHONE | typeof TABLET): Promise<void> {
+  await page.setViewportSize(size);
+  await page.reload();
+  await closeNotices(page);
+  for (const seq of MARA) await page.getByTestId(`lock-tile-${seq}`).click();
+  await page
+    .getByTestId(size === PHONE ? 'home-screen-mobile' : 'home-screen')
+    .last()
+    .waitFor({ timeout: 30_000 });
+}
+
+/**
+ * A paired till on the demo floors, at tablet size, its day not opened yet; `prepare` runs on the
+ * new tab before it loads the till (a fake clock, say).
+ */
+export async function pairedOnFloors(
+  journey: BrowserJourney,
+  prepare?: (page: Page) => Promise<void>,
+): Promise<Page> {
+  const page = await journey.context.newPage();
+  await prepare?.(page);
+  await page.setViewportSize(TABLET);
+  await page.goto(journey.stack.url);
+  await pairByCodeOnFloors(page, journey);
+  return page;
+}
+
+/** A paired till on the demo floors with the day opened on a float of 100. */
+export async function openDayOnFloors(
+  journey: BrowserJourney,
+  prepare?: (page: Page) => Promise<void>,
+): Promise<Page> {
+  const page = await pairedOnFloors(journey, prepare);
+  await openDrawerEntry(page, /^Cash Up/);
+  await openDayOnCashUp(page);
+  const cashUp = page.locator('[data-route="/CashUpScreen"]');
+  await cashUp.getByRole('button', { name: 'Close' }).click();
+  await cashUp.waitFor({ state: 'detached' });
+  return page;
+}
+
+/** Answers the cash-up gate a first tender meets: the day opened on a float of `float`, back to pay. */
+export async function openDayThroughGate(page: Page, float = '100'): Promise<void> {
+  const gate = page.getByRole('dialog').filter({ hasText: 'Cash Up Day Not Open' });
+  await gate.waitFor({ timeout: 20_000 });
+  await gate.getByRole('button', { name: 'Open Cash Up' }).click();
+  await openDayOnCashUp(page, float);
+  const cashUp = page.locator('[data-route="/CashUpScreen"]');
+  await cashUp.getByRole('button', { name: 'Close' }).click();
+  await cashUp.waitFor({ state: 'detached' });
+}
+
+/** The orders that reached the backend as delivered. */
+export const deliveredOrders = (journey: BrowserJourney) =>
+  [...syncedOrdersOf(journey.stack.sandbox.backend.state).values()]
+    .map((order) => order.document)
+    .filter((document) => document.orderStatus === 'Delivered');
+
+/** How many orders reached the backend as delivered. */
+export const deliveredCount = (journey: BrowserJourney) => deliveredOrders(journey).length;
+
+/** One more order than `before` reached the backend as delivered. */
+export const oneMoreDelivered = (journey: BrowserJourney, before: number) =>
+  expect.poll(() => deliveredCount(journey), { timeout: 60_000 }).toBe(before + 1);
+
+/** The drawer pulses the sandbox printers have received so far. */
+export const drawerKicks = (journey: BrowserJourney): number =>
+  journey.stack.sandbox.printers
+    .flatMap((printer) => printer.tickets())
+    .flatMap((ticket) => ticket.events)
+    .filter((event) => event.type === 'drawer').length;
+
+/** The tenders the till holds for the orders of table `tableUuid`, with each order's status. */
+export async function tendersOfTable(
+  journey: BrowserJourney,
+  tableUuid: string,
+): Promise<{ orderStatus: unknown; tenders: unknown }[]> {
+  const [result] = await onTillDatabase(journey, [
+    {
+      sql: 'SELECT o.orderStatus, (SELECT COUNT(*) FROM OrderBillSettlement s WHERE s.orderId = o.orderId) AS tenders FROM OrderTable o WHERE o.tableUuid = ?',
+      params: [tableUuid],
+    },
+  ]);
+  return (result?.rows ?? []) as { orderStatus: unknown; tenders: unknown }[];
+}
