@@ -61,8 +61,8 @@ export interface FakeSektor {
   script(script: SektorScript): void;
   /** How the terminal answers cancels from now on. */
   cancelAnswer: 'accept' | 'refuse' | 'fail';
-  /** While true, merchant list requests are never answered (a till stuck before its purchase). */
-  holdMerchantList: boolean;
+  /** Holds merchant list requests unanswered (a till stuck before its purchase) until the returned release. */
+  holdMerchantList(): () => void;
   stop(): Promise<void>;
 }
 
@@ -116,8 +116,8 @@ export async function startFakeSektor(
   const fake = {
     merchants: [{ Id: 'M-100', Name: 'Harbour Kitchen', Mode: 'Live' }],
     cancelAnswer: 'accept' as 'accept' | 'refuse' | 'fail',
-    holdMerchantList: false,
   };
+  let merchantListHeld: Promise<void> | null = null;
 
   const decide = (session: SektorSession): void => {
     if (session.final) return;
@@ -172,9 +172,10 @@ export async function startFakeSektor(
     if (session?.script.outcome === 'hang') return 'hang';
     if (session?.script.outcome === 'drop') return 'drop';
     switch (verb) {
-      case 'merchantlist':
-        if (fake.holdMerchantList) return 'hang';
-        return json(200, { SessionId: id, Response: { Merchants: fake.merchants } });
+      case 'merchantlist': {
+        const answer = () => json(200, { SessionId: id, Response: { Merchants: fake.merchants } });
+        return merchantListHeld ? merchantListHeld.then(answer) : answer();
+      }
       case 'transaction': {
         let body: Record<string, unknown>;
         try {
@@ -224,6 +225,16 @@ export async function startFakeSektor(
     sessions,
     script(script: SektorScript) {
       scripts.push(script);
+    },
+    holdMerchantList() {
+      let release = () => {};
+      merchantListHeld = new Promise<void>((resolve) => {
+        release = () => {
+          merchantListHeld = null;
+          resolve();
+        };
+      });
+      return release;
     },
     stop: () => server.stop(),
   });
