@@ -82,18 +82,22 @@ const RATE_TEXT =
 const SUM_CENTS =
   '(CASE WHEN live.total < 0 THEN -1 ELSE 1 END) * CAST(ABS(live.total) * 100 + 0.5 AS INTEGER) / 100.0';
 
+/**
+ * The live sums are read once into a table of this connection's own (never written to the file)
+ * and the three rewrites take them from there: each read of them joins every line of the order.
+ */
 const TAX_SUM_SQL = [
-  `WITH live AS (${LIVE_SUMS_BY_UUID})
-   DELETE FROM OrderTaxTable WHERE orderId = ? AND (
-     COALESCE(taxUuid, '') NOT IN (SELECT uuid FROM live)
+  'CREATE TEMP TABLE IF NOT EXISTS order_tax_live (uuid TEXT, title TEXT, description TEXT, rate REAL, total REAL, first INTEGER)',
+  'DELETE FROM temp.order_tax_live',
+  `INSERT INTO temp.order_tax_live ${LIVE_SUMS_BY_UUID}`,
+  `DELETE FROM OrderTaxTable WHERE orderId = ? AND (
+     COALESCE(taxUuid, '') NOT IN (SELECT uuid FROM temp.order_tax_live)
      OR taxId NOT IN (SELECT MIN(taxId) FROM OrderTaxTable WHERE orderId = ? GROUP BY COALESCE(taxUuid, '')))`,
-  `WITH live AS (${LIVE_SUMS_BY_UUID})
-   UPDATE OrderTaxTable SET taxTitle = live.title, taxDescription = live.description,
+  `UPDATE OrderTaxTable SET taxTitle = live.title, taxDescription = live.description,
      taxPercentage = ${RATE_TEXT}, taxAmount = ${SUM_CENTS}
-   FROM live WHERE OrderTaxTable.orderId = ? AND COALESCE(OrderTaxTable.taxUuid, '') = live.uuid`,
-  `WITH live AS (${LIVE_SUMS_BY_UUID})
-   INSERT INTO OrderTaxTable (orderId, taxUuid, taxTitle, taxDescription, taxPercentage, taxAmount, taxDiscountAmount)
-   SELECT ?, live.uuid, live.title, live.description, ${RATE_TEXT}, ${SUM_CENTS}, 0.0 FROM live
+   FROM temp.order_tax_live AS live WHERE OrderTaxTable.orderId = ? AND COALESCE(OrderTaxTable.taxUuid, '') = live.uuid`,
+  `INSERT INTO OrderTaxTable (orderId, taxUuid, taxTitle, taxDescription, taxPercentage, taxAmount, taxDiscountAmount)
+   SELECT ?, live.uuid, live.title, live.description, ${RATE_TEXT}, ${SUM_CENTS}, 0.0 FROM temp.order_tax_live AS live
    WHERE live.uuid NOT IN (SELECT COALESCE(taxUuid, '') FROM OrderTaxTable WHERE orderId = ?)
    ORDER BY live.first`,
 ];
