@@ -19,7 +19,7 @@ import { orderTickets, benchRequest as request, benchTicket as ticket } from './
 import { msText } from './timing';
 
 const dir = benchDir('print-bench-');
-const ROUNDS = 5;
+const ROUNDS = 9;
 
 /** Writes each payload to its printer over a fresh socket, one job at a time per printer. */
 async function rawSend(jobs: { host: string; payload: Uint8Array }[]): Promise<void> {

@@ -304,6 +304,34 @@ function claimStatement(laneKey: string | null, at: number): [string, (string | 
   ];
 }
 
+/**
+ * What a claim hands back: what sending a job, recording it and its effects need, and no more.
+ * A claimed job's other fields (the printed lines, the device and timing columns) read null.
+ */
+const CLAIM_COLUMNS = [
+  'JobId',
+  'ParentJobId',
+  'OrderId',
+  'KOTId',
+  'PrinterId',
+  'PrinterName',
+  'PrinterIP',
+  'PrinterPort',
+  'PrinterType',
+  'PrintType',
+  'Payload',
+  'Copies',
+  'CopiesPrinted',
+  'ItemIds',
+  'ItemKeys',
+  'Status',
+  'CreatedAt',
+  'ProcessingAt',
+  'UpdatedAt',
+  'SyncStatus',
+  'ActionType',
+].join(', ');
+
 /** The most jobs one claim hands a printer's lane. */
 export const RUN_LENGTH = 8;
 
@@ -326,7 +354,7 @@ function claimRunsStatement(
       : ` AND ${LANE_KEY_SQL} NOT IN (SELECT ${LANE_KEY_SQL} FROM PrintJobs WHERE Status = ? AND ${LANE_KEY_SQL} IS NOT NULL)${held.length > 0 ? ` AND ${LANE_KEY_SQL} NOT IN (${held.map(() => '?').join(', ')})` : ''}`;
   const whereArgs = laneKey !== null ? [laneKey] : ['PROCESSING', ...held];
   return [
-    `UPDATE PrintJobs SET Status = ?, ProcessingAt = ?, UpdatedAt = ? WHERE Status = ? AND JobId IN (SELECT JobId FROM (SELECT JobId, n, DENSE_RANK() OVER (ORDER BY first, lane) AS r FROM (SELECT JobId, ${LANE_KEY_SQL} AS lane, ROW_NUMBER() OVER (PARTITION BY ${LANE_KEY_SQL} ORDER BY CreatedAt, rowid) AS n, MIN(CreatedAt) OVER (PARTITION BY ${LANE_KEY_SQL}) AS first FROM PrintJobs WHERE Status = ?${where})) WHERE n <= ? AND r <= ?) RETURNING *, rowid AS ClaimOrder`,
+    `UPDATE PrintJobs SET Status = ?, ProcessingAt = ?, UpdatedAt = ? WHERE Status = ? AND JobId IN (SELECT JobId FROM (SELECT JobId, n, DENSE_RANK() OVER (ORDER BY first, lane) AS r FROM (SELECT JobId, ${LANE_KEY_SQL} AS lane, ROW_NUMBER() OVER (PARTITION BY ${LANE_KEY_SQL} ORDER BY CreatedAt, rowid) AS n, MIN(CreatedAt) OVER (PARTITION BY ${LANE_KEY_SQL}) AS first FROM PrintJobs WHERE Status = ?${where})) WHERE n <= ? AND r <= ?) RETURNING ${CLAIM_COLUMNS}, rowid AS ClaimOrder`,
     ['PROCESSING', at, at, 'QUEUED', 'QUEUED', ...whereArgs, perLane, lanes],
   ];
 }

@@ -280,13 +280,27 @@ describe('printing through the sandbox printers', () => {
   it('gives two printer records at one address one lane, so they print strictly one after another', async () => {
     const shared = await till.printer('p1');
     await till.printerRow('p1b', `  ${shared.host} `);
-    const worker = await till.startWorker();
+    // A lane holds several claimed jobs at once; what must stay single is the connection to the printer.
+    let sending = 0;
     let most = 0;
-    const watch = setInterval(async () => {
-      const n = Number(
-        (await till.db.rawQuery("SELECT COUNT(*) AS n FROM PrintJobs WHERE Status = 'PROCESSING'"))[0]?.n,
-      );
-      most = Math.max(most, n, (worker as PrintQueueWorker).activeLanes);
+    const transport = new TcpPrinterTransport((address, port, timeout) => {
+      const real = tcpPrinterConnection(address, port, timeout);
+      return {
+        ...real,
+        sendOnce: async (bytes) => {
+          sending += 1;
+          most = Math.max(most, sending);
+          try {
+            return await real.sendOnce!(bytes);
+          } finally {
+            sending -= 1;
+          }
+        },
+      };
+    });
+    const worker = await till.startWorker({ transport });
+    const watch = setInterval(() => {
+      most = Math.max(most, (worker as PrintQueueWorker).activeLanes);
     }, 2);
     const ids: string[] = [];
     for (let i = 0; i < 6; i++) {

@@ -40,6 +40,9 @@ export const PrintWorkerConfig = Object.freeze({
 /** Of a lane's claimed jobs, how many can have reached the printer with their outcome unwritten. */
 export const UNRECORDED_SENDS = 2;
 
+/** The jobs a new lane starts with; its later runs are longer. */
+const FIRST_RUN = 2;
+
 type WorkerTimings = Record<keyof typeof PrintWorkerConfig, number>;
 
 /** Thrown from the per-copy hook once the row is no longer this lane's to write. */
@@ -129,16 +132,18 @@ class PrinterLane {
       jobs.length > 0 && this.worker.mayGoOn(this.generation) ? this.worker.claimRun(this.key) : null;
   }
 
-  /** Takes the run asked for before, or asks once more when that one was empty. */
+  /**
+   * Takes the run asked for before. When it was empty the lane ends: the drain that follows its
+   * end claims whatever was queued for the printer meanwhile.
+   */
   private async refill(): Promise<boolean> {
-    let jobs = this.next ? await this.next : [];
+    const jobs = this.next ? await this.next : [];
     this.next = null;
     if (!this.worker.mayGoOn(this.generation)) {
       this.run = jobs;
       await this.giveBack();
       return false;
     }
-    if (jobs.length === 0) jobs = await this.worker.claimRun(this.key);
     this.take(jobs);
     return jobs.length > 0;
   }
@@ -287,9 +292,11 @@ export class PrintQueueWorker {
   private async drainPass(): Promise<void> {
     while (!this.stopping && this.activeLanes < this.config.maxLanes) {
       try {
+        // A short first run: the lane's first ticket goes out sooner, its next run is asked for at once.
         const jobs = await this.repository.claimRuns(
           [...this.lanes.keys()],
           this.config.maxLanes - this.activeLanes,
+          FIRST_RUN,
         );
         if (jobs.length === 0) return;
         const runs = new Map<string, PrintJob[]>();
