@@ -160,7 +160,7 @@ class PrinterLane {
     this.next = null;
     const unsent = [...this.run, ...next];
     this.run = [];
-    await this.worker.requeue(unsent);
+    await this.worker.requeue(unsent, this.generation);
   }
 
   private keep(work: Promise<void>): void {
@@ -290,6 +290,7 @@ export class PrintQueueWorker {
   }
 
   private async drainPass(): Promise<void> {
+    const generation = this.generation;
     while (!this.stopping && this.activeLanes < this.config.maxLanes) {
       try {
         // A short first run: the lane's first ticket goes out sooner, its next run is asked for at once.
@@ -308,14 +309,14 @@ export class PrintQueueWorker {
           }
           runs.set(key, [...(runs.get(key) ?? []), job]);
         }
-        if (this.stopping) {
-          await this.requeue([...runs.values()].flat());
+        if (this.stopping || generation !== this.generation) {
+          await this.requeue([...runs.values()].flat(), generation);
           return;
         }
         for (const [key, run] of runs) {
           if (this.lanes.has(key)) {
             // Not claimable while its lane is held; a lane that ended meanwhile is gone from the map.
-            await this.requeue(run);
+            await this.requeue(run, generation);
             continue;
           }
           this.startLane(this.newLane(key), run);
@@ -377,8 +378,12 @@ export class PrintQueueWorker {
     }
   }
 
-  async requeue(jobs: readonly PrintJob[]): Promise<void> {
-    if (jobs.length === 0) return;
+  /**
+   * Puts a lane's claimed, unsent jobs back in the queue. Not once the worker started again: that
+   * start already settled them, and a lane of it may hold them now.
+   */
+  async requeue(jobs: readonly PrintJob[], generation: number): Promise<void> {
+    if (jobs.length === 0 || generation !== this.generation) return;
     try {
       await this.repository.requeue(jobs.map((job) => job.jobId));
     } catch (error) {
