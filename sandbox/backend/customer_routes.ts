@@ -9,6 +9,8 @@ const E = '/pos/v1/restaurant-employee';
 export interface CustomerStore {
   customers: Map<string, JsonObject>;
   addresses: Map<string, JsonObject>;
+  /** Each customer's past orders (amounts in minor units), by customer uuid, newest first. */
+  pastOrders: Map<string, JsonObject[]>;
   isdCodes: string[];
   tokenPrefixes: string[];
 }
@@ -21,6 +23,7 @@ export function customerStore(state: DemoState): CustomerStore {
     store = {
       customers: new Map(),
       addresses: new Map(),
+      pastOrders: new Map(),
       isdCodes: ['+44', '+91'],
       tokenPrefixes: ['T', 'D'],
     };
@@ -45,9 +48,21 @@ function upsert(kind: 'customers' | 'addresses', prefix: string) {
   };
 }
 
+/** The customer of a number with its addresses and past orders, as the lookup answers it. */
 function customerDetail({ state, params }: RouteContext): Reply {
-  for (const customer of customerStore(state).customers.values()) {
-    if (customer.isdCode === params.isd && customer.mobile === params.mobile) return ok(customer);
+  const store = customerStore(state);
+  for (const customer of store.customers.values()) {
+    if (customer.isdCode !== params.isd || customer.mobile !== params.mobile) continue;
+    const uuid = customer.uuid;
+    // An uploaded address names its customer by the server id.
+    const owners = new Set([uuid, customer.id].filter((key) => typeof key === 'string' && key !== ''));
+    return ok({
+      customerDetails: customer,
+      customerAddressDetails: [...store.addresses.values()].filter((address) =>
+        owners.has(address.userCustomerUuid as string),
+      ),
+      orders: typeof uuid === 'string' ? (store.pastOrders.get(uuid) ?? []) : [],
+    });
   }
   return failure(404, 'Customer not found');
 }

@@ -351,6 +351,29 @@ export async function addLine(db: Database, line: NewLine, details?: TaxDetails 
   });
 }
 
+/**
+ * Writes several new lines of one order, all or none, in one transaction: the order row (made
+ * when it is missing, else grown by the lines' amounts and surcharges) and then every line with
+ * its taxes and options in one batch. `details` holds the menu's rows of every tax the lines name.
+ */
+export async function addLines(db: Database, lines: readonly NewLine[], details: TaxDetails): Promise<void> {
+  const first = lines[0];
+  if (!first) return;
+  const stamp = String(now());
+  const sum = (pick: (line: NewLine) => number) => lines.reduce((total, line) => total + pick(line), 0);
+  const order = {
+    ...first.order,
+    amount: sum((l) => l.order.amount),
+    surcharge: sum((l) => l.order.surcharge),
+  };
+  await db.transaction(async (txn) => {
+    await insertOrderIn(txn, order, first.context);
+    const batch = txn.batch();
+    for (const line of lines) newLineStatements(batch, line, details, stamp);
+    await batch.commit();
+  });
+}
+
 export interface LineEdit {
   orderId: string;
   itemId: number;

@@ -20,6 +20,8 @@ export class CustomerController {
   /** The customer's past orders, and the one ticked for repeating. */
   customerOrders: CustomerOrderModel[] = [];
   selectedOrder: CustomerOrderModel | null = null;
+  /** The past orders whose lines are shown; kept when the form is cleared. */
+  readonly expandedOrderIds = observable.set<string>();
   /** "Home", "Work" or "Other": the type of the address being added. */
   addressType = 'Home';
   /** True while a customer look-up runs; the search button waits for it. */
@@ -67,6 +69,8 @@ export class CustomerController {
       holdIsdCodes: action,
       holdTokenPrefixes: action,
       selectTokenPrefix: action,
+      toggleExpanded: action,
+      tickOrder: action,
     });
   }
 
@@ -96,6 +100,17 @@ export class CustomerController {
       this.pinCodeController,
       this.otherTypeController,
     ];
+  }
+
+  /** Shows or hides the lines of a past order. */
+  toggleExpanded(orderId: string): void {
+    if (this.expandedOrderIds.has(orderId)) this.expandedOrderIds.delete(orderId);
+    else this.expandedOrderIds.add(orderId);
+  }
+
+  /** Ticks a past order to repeat (replacing any other) or, with false, unticks it. */
+  tickOrder(order: CustomerOrderModel, ticked: boolean): void {
+    this.selectedOrder = ticked ? order : null;
   }
 
   /** Empties the address form and sets its type back to "Home". */

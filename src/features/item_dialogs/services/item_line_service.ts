@@ -11,6 +11,7 @@ import { deleteLineTaxes, optionItemsText, writeLineTaxes } from '../../../core/
 import type { NewOrderContext } from '../../../core/database/orders/order_context';
 import { recomputeOrderTaxSums } from '../../../core/database/orders/order_tax_sums';
 import { numberOr } from '../../../core/database/orders/order_values';
+import type { NewOrderItem } from '../../../core/database/orders/order_writes';
 import { AppErrors, ErrorSeverity } from '../../../core/error/app_errors';
 import { registry } from '../../../core/registry';
 import { round2ViaText } from '../../../shared/utils/money';
@@ -97,6 +98,28 @@ export function pricesOf(itemRow: Row): Record<string, unknown> {
   } catch {
     return {};
   }
+}
+
+/** The columns a new line copies from its menu item row, whichever path adds it. */
+export function menuItemColumns(row: Row) {
+  return {
+    itemUuid: text(row.uuid),
+    parentCategoryId: text(row.parentCategoryUuid),
+    subCategoryId: text(row.subCategoryUuid),
+    itemType: text(row.itemType),
+    description: text(row.description),
+    vegNonVeg: text(row.vegNonVeg),
+    imageSize: text(row.imageSize),
+    itemImageUrl: text(row.itemImageUrl),
+    itemImageUrls: text(row.itemImageUrls),
+    sticker: text(row.sticker),
+    offerApplicable: text(row.offerApplicable),
+    maximumRetailPrice: numberOr(row.maximumRetailPrice, 0),
+    printerId: text(row.printerId),
+    aggregateTaxPercentage: numberOr(row.aggregateTaxPercentage, 0),
+    miscUuid: '',
+    miscellaneousItem: 'false',
+  } satisfies Partial<NewOrderItem>;
 }
 
 export class ItemLineService {

@@ -10,10 +10,13 @@ import { type ReactNode, useState } from 'react';
 import { registry } from '../../../core/registry';
 import { type BuildContext, navigatorKey } from '../../../core/ui/navigator';
 import { AppDialog } from '../../../shared/utils/app_dialog';
+import { showToast } from '../../../shared/utils/messages';
 import { Button } from '../../../shared/widgets/kit/buttons';
 import { ListTile } from '../../../shared/widgets/kit/surfaces';
 import { Radio } from '../../../shared/widgets/kit/toggles';
 import { CustomerController } from '../../customer/controllers/customer_controller';
+import { REORDER_FAILED, reorderSelected } from '../../customer/services/reorder_service';
+import { report } from '../../item_dialogs/services/item_line_service';
 import { MenuListController } from '../../menu/controllers/menu_list_controller';
 import {
   addressLine,
@@ -27,16 +30,8 @@ import {
   searchCustomer,
 } from '../services/customer_capture_service';
 import { InputField as Field, IsdSelect, SearchButton, sayRefusal as say } from '../widgets/input_field';
+import { dayTimeText, OrderHistoryPanel } from '../widgets/order_history_panel';
 import '../widgets/tables.css';
-
-const two = (n: number) => String(n).padStart(2, '0');
-
-/** The chosen time as the field shows it: "5 Jan 2030, 2:30 PM". */
-export function scheduleText(at: Date): string {
-  const month = at.toLocaleString('en', { month: 'short' });
-  const hour = at.getHours() % 12 === 0 ? 12 : at.getHours() % 12;
-  return `${at.getDate()} ${month} ${at.getFullYear()}, ${hour}:${two(at.getMinutes())} ${at.getHours() < 12 ? 'AM' : 'PM'}`;
-}
 
 const ScheduleField = observer(function ScheduleField(): ReactNode {
   const customers = registry.getOrCreate(CustomerController);
@@ -53,7 +48,7 @@ const ScheduleField = observer(function ScheduleField(): ReactNode {
       say(chosen);
       return;
     }
-    customers.scheduleController.setText(scheduleText(chosen));
+    customers.scheduleController.setText(dayTimeText(chosen));
     menu.assign({ scheduleDateTime: chosen, storedScheduleFlag: true });
   };
   return (
@@ -177,12 +172,36 @@ const AddressList = observer(function AddressList(): ReactNode {
   );
 });
 
+/** A capture that starts a new order: its past orders are shown, and a ticked one is repeated. */
+export interface RepeatPastOrder {
+  userUuid: string;
+}
+
+/** Repeats the ticked past order into the new order; false (and staff told) when it failed. */
+async function repeatTicked(kind: CaptureKind, repeat: RepeatPastOrder): Promise<boolean> {
+  try {
+    await reorderSelected(
+      registry.getOrCreate(CustomerController),
+      registry.getOrCreate(MenuListController),
+      repeat.userUuid,
+      kind === 'Delivery' ? 'HomeDelivery' : 'TakeAway',
+    );
+    return true;
+  } catch (error) {
+    report(error, 'ReorderService.reorderFunction');
+    showToast(REORDER_FAILED, { severity: 'error' });
+    return false;
+  }
+}
+
 const CaptureBody = observer(function CaptureBody({
   kind,
   done,
+  repeat,
 }: {
   kind: CaptureKind;
   done: () => void;
+  repeat: RepeatPastOrder | null;
 }): ReactNode {
   const customers = registry.getOrCreate(CustomerController);
   const menu = registry.getOrCreate(MenuListController);
@@ -198,7 +217,9 @@ const CaptureBody = observer(function CaptureBody({
     try {
       const refusal = await checkoutCapture(kind, customers, menu);
       say(refusal);
-      if (!refusal) done();
+      if (refusal) return;
+      if (repeat && !(await repeatTicked(kind, repeat))) return;
+      done();
     } finally {
       setCheckingOut(false);
     }
@@ -230,6 +251,7 @@ const CaptureBody = observer(function CaptureBody({
         testId="capture-instruction"
       />
       {delivery ? <AddressList /> : null}
+      {repeat ? <OrderHistoryPanel kind={kind} /> : null}
       <Button
         label="Checkout"
         block
@@ -248,13 +270,17 @@ const CaptureBody = observer(function CaptureBody({
 export async function showCustomerCapture(
   context: BuildContext | null,
   kind: CaptureKind,
-  options: { resetCountryCode?: boolean } = {},
+  options: { resetCountryCode?: boolean; repeat?: RepeatPastOrder } = {},
 ): Promise<boolean> {
   const customers = registry.getOrCreate(CustomerController);
   if ((options.resetCountryCode ?? true) || customers.selectedIsdCode === '')
     presetIsdCode(customers, registry.getOrCreate(MenuListController));
   const answer = await AppDialog.show<boolean>(
-    <CaptureBody kind={kind} done={() => navigatorKey.currentState?.pop(true)} />,
+    <CaptureBody
+      kind={kind}
+      repeat={options.repeat ?? null}
+      done={() => navigatorKey.currentState?.pop(true)}
+    />,
     context,
     `${kind} Order`,
     { maxWidth: 640 },

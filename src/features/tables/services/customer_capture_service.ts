@@ -7,7 +7,9 @@
 import { runInAction } from 'mobx';
 import { now } from '../../../core/clock';
 import { DatabaseHelper } from '../../../core/database/database_helper';
+import { debugLog } from '../../../core/log';
 import { NetworkGate } from '../../../core/network/network_gate';
+import { registry } from '../../../core/registry';
 import type { BuildContext } from '../../../core/ui/navigator';
 import type { TextInput } from '../../../core/ui/text_input';
 import { CustomerRepository } from '../../../data/repositories/customer_repository';
@@ -16,7 +18,12 @@ import { CustomerModel } from '../../../domain/entities/customer_model';
 import { CustomerOrderModel } from '../../../domain/entities/customer_order_model';
 import { isValidEmail1 } from '../../../shared/utils/text_utils';
 import type { CustomerController } from '../../customer/controllers/customer_controller';
-import type { MenuListController } from '../../menu/controllers/menu_list_controller';
+import {
+  applyCustomerResponse,
+  getLocalOrders,
+  isBareCustomer,
+} from '../../customer/services/customer_lookup_service';
+import { MenuListController } from '../../menu/controllers/menu_list_controller';
 
 export type CaptureKind = 'Takeaway' | 'Delivery';
 
@@ -78,6 +85,22 @@ const asMap = (value: unknown): Record<string, unknown> | null =>
     ? (value as Record<string, unknown>)
     : null;
 
+const menuHolder = () => registry.getOrCreate(MenuListController);
+
+/** This till's delivered orders of the number become the past orders, when it has any. */
+async function showLocalOrders(customers: CustomerController, mobile: string): Promise<void> {
+  try {
+    const orders = await getLocalOrders((await DatabaseHelper.instance.database).reads, mobile);
+    if (orders.length > 0)
+      runInAction(() => {
+        customers.customerOrders = orders;
+        customers.selectedOrder = null;
+      });
+  } catch (error) {
+    debugLog('SEARCH_KB', `Error fetching local orders: ${String(error)}`);
+  }
+}
+
 /**
  * Looks the customer of the form's number up: on the backend while the till may call it, else
  * (or when the backend does not answer 200) in the local database. Returns the refusal to show,
@@ -99,6 +122,10 @@ export async function searchCustomer(
     if (await NetworkGate.check()) {
       const answer = await CustomerRepository.instance.getCustomerDetail(context, isd, mobile);
       const data = asMap(answer.data);
+      if (answer.statusCode === 200 && data && !isBareCustomer(data)) {
+        await applyCustomerResponse(customers, data, menuHolder().unitSubdivision);
+        return null;
+      }
       if (answer.statusCode === 200 && data) {
         const customer = CustomerModel.fromJson(asMap(data.customer) ?? data);
         runInAction(() => {
@@ -117,6 +144,7 @@ export async function searchCustomer(
         return null;
       }
       await DatabaseHelper.instance.getCustomerDataFromDb(customers, isd, mobile, { ss: false });
+      await showLocalOrders(customers, mobile);
       return null;
     }
     await DatabaseHelper.instance.getCustomerDataFromDb(customers, isd, mobile, { ss: true });

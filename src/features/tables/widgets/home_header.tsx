@@ -18,7 +18,8 @@ import { QuickOrderService } from '../services/quick_order_service';
 async function captureThenOpen(home: HomeController, entry: 'qsr' | 'takeaway' | 'delivery'): Promise<void> {
   const kind = await home.startCounterOrder(entry);
   if (kind === null) return;
-  if (await showCustomerCapture(null, kind)) await home.afterCapture();
+  if (await showCustomerCapture(null, kind, { repeat: { userUuid: home.userUuid } }))
+    await home.afterCapture();
 }
 
 const TABLET_LABELS: Record<HeaderStart, { label: ReactNode; testId: string }> = {
