@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { tillForEachTest } from '../../../../test/node/backend_client/support';
+import { customerStore } from '../../../../sandbox/backend/customer_routes';
+import { offlineGate, tillForEachTest } from '../../../../test/node/backend_client/support';
 import { DatabaseHelper } from '../../../core/database/database_helper';
 import { registry } from '../../../core/registry';
 import { TextInput } from '../../../core/ui/text_input';
@@ -302,5 +303,105 @@ describe('the customer of a new table order', () => {
     const tabName = new TextInput('Bo');
     expect(await searchTabCustomer(customers, tabName, null)).toBe('Number must be at least 7 digits');
     expect(tabName.text).toBe('Bo');
+  });
+});
+
+describe('the past orders and addresses a search brings', () => {
+  const MOBILE = '0211234567';
+  const db = () => DatabaseHelper.instance.database;
+
+  /** Delivered orders of the number, serials 1…count, each with one live and one voided line. */
+  async function deliveredOrders(count: number) {
+    const database = await db();
+    for (let n = 1; n <= count; n++) {
+      await database.insert('OrderTable', {
+        orderId: `local-${n}`,
+        orderStatus: 'Delivered',
+        orderType: 'TakeAway',
+        pointOfSale: 'PosApp',
+        mobileNumber: MOBILE,
+        orderTotal: n + 0.5,
+        createdAt: String(1_700_000_000_000 + n),
+      });
+      for (const [uuid, title, voided] of [
+        ['fish', 'Fish and chips', 'false'],
+        ['tea', 'Tea', 'true'],
+      ])
+        await database.insert('OrderItemTable', {
+          orderId: `local-${n}`,
+          itemUuid: uuid,
+          itemTitle: title,
+          parentTitle: 'Mains',
+          quantity: 2,
+          itemTotalPrice: '24.50',
+          deleteFlag: voided,
+        });
+    }
+    // Neither an open order of the number nor a delivered order of another number is listed.
+    await database.insert('OrderTable', { orderId: 'open', orderStatus: 'Accepted', mobileNumber: MOBILE });
+    await database.insert('OrderTable', {
+      orderId: 'other',
+      orderStatus: 'Delivered',
+      mobileNumber: '0219999999',
+    });
+  }
+
+  it('from the backend: its addresses then the local ones it lacks, the last chosen, and orders in major units', async () => {
+    const store = customerStore(till.backend.state);
+    store.customers.set('c1', { id: 'cust-1', uuid: 'c1', isdCode: '+64', mobile: MOBILE, firstName: 'Bo' });
+    store.addresses.set('a1', { uuid: 'a1', userCustomerUuid: 'cust-1', addressLine1: '1 Queen St' });
+    store.pastOrders.set('c1', [
+      {
+        orderId: 'srv-1',
+        pointOfSell: 'POS',
+        orderType: 'HomeDelivery',
+        orderTotal: 1250,
+        createdAtTimeStamp: 1_717_100_000_000,
+        items: [{ sequenceNumber: 1, itemId: 'fish', itemTitle: 'Fish', quantity: 2, itemTotalPrice: 1250 }],
+      },
+    ]);
+    const database = await db();
+    for (const uuid of ['a1', 'local-only'])
+      await database.insert('CustomerAddress', { addressUUId: uuid, customerUUId: 'c1', addressLine1: uuid });
+    const customers = form({ isd: '+64', mobile: MOBILE });
+    expect(await searchCustomer(customers, null)).toBeNull();
+    expect(customers.addressList.map((a) => a.uuid)).toEqual(['a1', 'local-only']);
+    expect(customers.selectedAddress?.uuid).toBe('local-only');
+    expect(customers.nameController.text).toBe('Bo');
+    const [order] = customers.customerOrders;
+    expect([
+      order?.orderId,
+      order?.orderTotal,
+      order?.items[0]?.itemTotalPrice,
+      order?.items[0]?.quantity,
+    ]).toEqual(['srv-1', 12.5, 12.5, 2]);
+  });
+
+  it('when the backend fails: this till’s 20 newest delivered orders of the number, voided lines left out', async () => {
+    till.backend.script('GET', `/pos/v1/restaurant-employee/get-customer-details/%2B64/${MOBILE}`, {
+      status: 500,
+      body: { message: 'down' },
+    });
+    await deliveredOrders(22);
+    const customers = form({ isd: '+64', mobile: MOBILE });
+    expect(await searchCustomer(customers, null)).toBeNull();
+    const orders = customers.customerOrders;
+    expect(orders.map((o) => o.orderId)).toEqual(Array.from({ length: 20 }, (_, i) => `local-${22 - i}`));
+    expect([orders[0]?.orderTotal, orders[0]?.createdAtTimeStamp, orders[0]?.pointOfSell]).toEqual([
+      22.5,
+      1_700_000_000_022,
+      'PosApp',
+    ]);
+    expect(
+      orders[0]?.items.map((i) => [i.sequenceNumber, i.itemId, i.itemTitle, i.quantity, i.itemTotalPrice]),
+    ).toEqual([[1, 'fish', 'Fish and chips', 2, 24.5]]);
+  });
+
+  it('offline: no past orders, as the backend could not be asked', async () => {
+    await offlineGate();
+    await deliveredOrders(1);
+    const customers = form({ isd: '+64', mobile: MOBILE });
+    await searchCustomer(customers, null);
+    expect(customers.customerOrders).toEqual([]);
   });
 });
