@@ -290,17 +290,20 @@ describe('repeating a past order', () => {
     expect(menu.miscItemsAdded).toEqual([]);
   });
 
-  it('reads the menu in two statements however many lines the order has', async () => {
+  it('reads the menu in three round trips however many lines the order has', async () => {
     const query = vi.spyOn(db.reads, 'query');
-    tick([
-      ...['burger', 'fries', 'pizza', 'soup', 'fries', 'burger'].map((id) =>
+    const batch = vi.spyOn(db.reads, 'batch');
+    tick(
+      ['burger', 'fries', 'pizza', 'soup', 'fries', 'burger'].map((id) =>
         line(id, 1, { sauce: [1, 'Mayo'] }),
       ),
-    ]);
+    );
     expect(await reorderSelected(customers, menu, 'u1', 'TakeAway')).toBe(6);
     const menuReads = query.mock.calls.filter(([table]) =>
-      ['itemTable', 'customizationOptionsTable'].includes(table),
+      ['itemTable', 'customizationOptionsTable', 'taxDetails'].includes(table),
     );
-    expect(menuReads).toHaveLength(2);
+    // The items and the options, each one statement; the taxes of every line in one batch.
+    expect(menuReads.map(([table]) => table)).toEqual(['itemTable', 'customizationOptionsTable']);
+    expect(batch).toHaveBeenCalledTimes(1);
   });
 });

@@ -1,5 +1,4 @@
 import { describe, expect, it } from 'vitest';
-import { customerStore } from '../../../../sandbox/backend/customer_routes';
 import { offlineGate, tillForEachTest } from '../../../../test/node/backend_client/support';
 import { DatabaseHelper } from '../../../core/database/database_helper';
 import { registry } from '../../../core/registry';
@@ -347,19 +346,30 @@ describe('the past orders and addresses a search brings', () => {
   }
 
   it('from the backend: its addresses then the local ones it lacks, the last chosen, and orders in major units', async () => {
-    const store = customerStore(till.backend.state);
-    store.customers.set('c1', { id: 'cust-1', uuid: 'c1', isdCode: '+64', mobile: MOBILE, firstName: 'Bo' });
-    store.addresses.set('a1', { uuid: 'a1', userCustomerUuid: 'cust-1', addressLine1: '1 Queen St' });
-    store.pastOrders.set('c1', [
-      {
-        orderId: 'srv-1',
-        pointOfSell: 'POS',
-        orderType: 'HomeDelivery',
-        orderTotal: 1250,
-        createdAtTimeStamp: 1_717_100_000_000,
-        items: [{ sequenceNumber: 1, itemId: 'fish', itemTitle: 'Fish', quantity: 2, itemTotalPrice: 1250 }],
+    till.backend.script('GET', `/pos/v1/restaurant-employee/get-customer-details/%2B64/${MOBILE}`, {
+      status: 200,
+      body: {
+        errorCode: 0,
+        message: 'Success',
+        responsePacket: {
+          customerDetails: { id: 'cust-1', uuid: 'c1', isdCode: '+64', mobile: MOBILE, firstName: 'Bo' },
+          customerAddressDetails: [{ uuid: 'a1', userCustomerUuid: 'cust-1', addressLine1: '1 Queen St' }],
+          // The backend keeps amounts in cents.
+          orders: [
+            {
+              orderId: 'srv-1',
+              pointOfSell: 'POS',
+              orderType: 'HomeDelivery',
+              orderTotal: 1250,
+              createdAtTimeStamp: 1_717_100_000_000,
+              items: [
+                { sequenceNumber: 1, itemId: 'fish', itemTitle: 'Fish', quantity: 2, itemTotalPrice: 1250 },
+              ],
+            },
+          ],
+        },
       },
-    ]);
+    });
     const database = await db();
     for (const uuid of ['a1', 'local-only'])
       await database.insert('CustomerAddress', { addressUUId: uuid, customerUUId: 'c1', addressLine1: uuid });
