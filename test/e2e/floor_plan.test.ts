@@ -254,5 +254,54 @@ describe('the floor plan in the browser', () => {
         backend.clearScripts();
       }
     });
+
+    it('the layout editor renames, resizes and deletes tables and saves; the phone floor then draws the saved layout', async () => {
+      const ground = () =>
+        journey.stack.sandbox.backend.state.floors.find((f) => f.floorTitle === 'Ground')!.floorTableList as {
+          tableNumber: string;
+          tableDimension: { width: number };
+        }[];
+      const widthBefore = ground().find((t) => t.tableNumber === '1A')!.tableDimension.width;
+      await openDrawer(page);
+      await page
+        .getByTestId('side-drawer')
+        .getByRole('button', { name: /^Table Builder/ })
+        .click();
+      const table = (name: string) => editor().getByTestId(`editor-table-${name}`);
+      await table('1A').waitFor();
+      const handle = (await table('1A').getByTestId('editor-table-handle').boundingBox())!;
+      await page.mouse.move(handle.x + handle.width / 2, handle.y + handle.height / 2);
+      await page.mouse.down();
+      await page.mouse.move(handle.x + 60, handle.y + 40, { steps: 6 });
+      await page.mouse.up();
+      await table('1A').dblclick();
+      await page.getByTestId('layout-name-field').fill('1B');
+      await page.getByTestId('layout-name-save').click();
+      await table('1B').waitFor();
+      await table('Patio').scrollIntoViewIfNeeded();
+      await drag(page, 'editor-table-Patio', 'layout-delete-area', 60, 30);
+      await table('Patio').waitFor({ state: 'detached' });
+      await editor().getByTestId('layout-save').click();
+      await expect.poll(() => ground().map((t) => t.tableNumber), { timeout: 10_000 }).toContain('1B');
+      expect(ground().map((t) => t.tableNumber)).not.toContain('Patio');
+      expect(ground().find((t) => t.tableNumber === '1B')!.tableDimension.width).toBeGreaterThan(widthBefore);
+      await page.getByTestId('layout-saving').waitFor({ state: 'detached' });
+      await openDrawer(page);
+      await page.getByTestId('side-drawer').getByRole('button', { name: /^Home/ }).click();
+      await phone().last().getByTestId('home-table-1B').waitFor();
+      expect(await phone().last().getByTestId('home-table-Patio').count()).toBe(0);
+    });
+
+    it('a "TableUpdated" push from the backend redraws the phone floor', async () => {
+      const backend = journey.stack.sandbox.backend;
+      const ground = backend.state.floors.find((f) => f.floorTitle === 'Ground')!.floorTableList as {
+        tableNumber: string;
+      }[];
+      ground.find((t) => t.tableNumber === '1B')!.tableNumber = '1C';
+      const topic = `restaurant-${String(backend.state.restaurant.uuid)}`;
+      await backend.push.waitForSubscribers(topic, 1, 20_000);
+      backend.push.send(topic, { message: 'TableUpdated' });
+      await phone().last().getByTestId('home-table-1C').waitFor();
+    });
   });
 });

@@ -132,9 +132,19 @@ const TableView = observer(function TableView({
   deleteArea: () => HTMLElement | null;
 }): ReactNode {
   const [box, setBox] = useState(() => editorBox(table));
+  // The box as the last movement left it, ahead of the next render.
+  const boxNow = useRef(box);
+  const setBoxNow = (next: typeof box) => {
+    boxNow.current = next;
+    setBox(next);
+  };
   const ref = useRef<HTMLButtonElement>(null);
   const gesture = useRef<{ kind: 'move' | 'resize'; x: number; y: number; moved: boolean } | null>(null);
-  useEffect(() => setBox(editorBox(table)), [table]);
+  useEffect(() => {
+    const fresh = editorBox(table);
+    boxNow.current = fresh;
+    setBox(fresh);
+  }, [table]);
 
   const start = (kind: 'move' | 'resize') => (event: PointerEvent<HTMLElement>) => {
     event.stopPropagation();
@@ -151,32 +161,47 @@ const TableView = observer(function TableView({
     g.x = event.clientX;
     g.y = event.clientY;
     g.moved = true;
-    setBox((b) => {
-      if (g.kind === 'resize')
-        return { ...b, width: clampSide(b.width + dx), height: clampSide(b.height + dy) };
-      return { ...b, ...clampMove(b.x + dx, b.y + dy, b.width, b.height, screenMetrics.height) };
-    });
-    if (g.kind === 'move') {
-      const area = deleteArea();
-      const mine = ref.current;
-      editor.setOverDeleteArea(
-        area !== null &&
-          mine !== null &&
-          overlaps(mine.getBoundingClientRect(), area.getBoundingClientRect()),
-      );
+    const b = boxNow.current;
+    if (g.kind === 'resize') {
+      setBoxNow({ ...b, width: clampSide(b.width + dx), height: clampSide(b.height + dy) });
+      return;
     }
+    // A canvas drawn smaller than the screen lets a drag reach the screen's bottom, where the
+    // delete area lies; a table let go elsewhere is held to the screen height in canvas pixels.
+    const next = { ...b, ...clampMove(b.x + dx, b.y + dy, b.width, b.height, screenMetrics.height / fit) };
+    setBoxNow(next);
+    const area = deleteArea();
+    const mine = ref.current;
+    if (area === null || mine === null) {
+      editor.setOverDeleteArea(false);
+      return;
+    }
+    // Where the table is drawn after this move, not where the last frame drew it.
+    const drawn = mine.getBoundingClientRect();
+    const shifted = new DOMRect(
+      drawn.x + (next.x - b.x) * fit,
+      drawn.y + (next.y - b.y) * fit,
+      drawn.width,
+      drawn.height,
+    );
+    editor.setOverDeleteArea(overlaps(shifted, area.getBoundingClientRect()));
   };
   const end = () => {
     const g = gesture.current;
     gesture.current = null;
     editor.setGestureActive(false);
     if (!g?.moved) return;
+    const b = boxNow.current;
     if (g.kind === 'resize') {
-      editor.resizeTo(table, index, box.width, box.height);
+      editor.resizeTo(table, index, b.width, b.height);
       return;
     }
-    if (editor.isOverDeleteArea) void editor.releaseOverDeleteArea(table, index, box.x, box.y);
-    else editor.moveTo(table, index, box.x, box.y);
+    const kept = clampMove(b.x, b.y, b.width, b.height, screenMetrics.height);
+    if (editor.isOverDeleteArea) void editor.releaseOverDeleteArea(table, index, kept.x, kept.y);
+    else {
+      setBoxNow({ ...b, ...kept });
+      editor.moveTo(table, index, kept.x, kept.y);
+    }
   };
   const rename = () =>
     void nameDialog({
