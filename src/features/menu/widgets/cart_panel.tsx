@@ -339,8 +339,13 @@ export const CartLines = observer(function CartLines({ state }: { state: MenuScr
   const lines = menu.cartList;
   useEffect(() => {
     if (lines.length === 0 || !menu.scrollCartToEnd || !list.current) return;
-    list.current.scrollTo?.({ top: list.current.scrollHeight, behavior: 'smooth' });
+    const element = list.current;
     menu.assign({ scrollCartToEnd: false });
+    // In the frame that lays the new line out anyway: the list's height read now would lay out
+    // the whole list once more before the tap's update ends.
+    requestAnimationFrame(() => {
+      if (element.isConnected) element.scrollTo?.({ top: element.scrollHeight, behavior: 'smooth' });
+    });
   }, [lines, menu]);
   if (lines.length === 0)
     return (
