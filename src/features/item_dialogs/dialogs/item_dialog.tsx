@@ -52,8 +52,9 @@ function ChipStrip({ label, chips, testId }: { label: string; chips: string[]; t
     <div className="item-dialog__strip" data-testid={testId}>
       <span className="item-dialog__label">{label}</span>
       <div className="item-dialog__strip-chips">
-        {chips.map((chip) => (
-          <span key={chip} className="item-dialog__capsule">
+        {chips.map((chip, index) => (
+          // biome-ignore lint/suspicious/noArrayIndexKey: a fixed list, and two entries may read alike
+          <span key={index} className="item-dialog__capsule">
             {chip}
           </span>
         ))}
@@ -242,7 +243,16 @@ const ItemDialogView = observer(function ItemDialogView({
         '--item-dialog-width': `${0.6 * screenMetrics.width}px`,
         '--item-dialog-height': `${0.85 * screenMetrics.height}px`,
       } as CSSProperties)
-    : ({ '--item-dialog-height': `${0.9 * screenMetrics.height}px` } as CSSProperties);
+    : ({
+        '--item-dialog-height': `${0.9 * screenMetrics.height}px`,
+        // The phone's note field is 6 % of the screen high and its quantity row 10 %; the serve
+        // capsule 10 to 16 % of the screen wide and 5 % high.
+        '--item-note-height': `${0.06 * screenMetrics.height}px`,
+        '--item-qty-height': `${0.1 * screenMetrics.height}px`,
+        '--item-serve-min-width': `${0.1 * screenMetrics.width}px`,
+        '--item-serve-max-width': `${0.16 * screenMetrics.width}px`,
+        '--item-serve-height': `${0.05 * screenMetrics.height}px`,
+      } as CSSProperties);
   return (
     <div
       className={tablet ? 'item-dialog' : 'item-dialog item-dialog--phone'}
@@ -273,40 +283,42 @@ const ItemDialogView = observer(function ItemDialogView({
             <p className="item-dialog__text">{description}</p>
           </div>
         ) : null}
-        <TextField
-          label="Optional Note"
-          hideLabel
-          hint="Optional Note"
-          value={note.text}
-          onChange={(value) => {
-            note.setText(value);
-            holder.assign({ itemNote: value });
-          }}
-          trailing={
-            // The mark follows the note last typed; it is red while the field itself holds text
-            // and grey when a new dialog opened empty over an old note.
-            holder.itemNote !== '' ? (
-              <span
-                className={
-                  note.text !== '' ? 'item-dialog__clear item-dialog__clear--live' : 'item-dialog__clear'
-                }
-                data-testid="item-dialog-note-clear"
-              >
-                <IconButton
-                  icon="close"
-                  label="Clear note"
-                  tone="on-main"
-                  size={16}
-                  onPress={() => {
-                    note.clear();
-                    holder.assign({ itemNote: '' });
-                  }}
-                />
-              </span>
-            ) : undefined
-          }
-          testId="item-dialog-note"
-        />
+        <div className="item-dialog__note">
+          <TextField
+            label="Optional Note"
+            hideLabel
+            hint="Optional Note"
+            value={note.text}
+            onChange={(value) => {
+              note.setText(value);
+              holder.assign({ itemNote: value });
+            }}
+            trailing={
+              // The mark follows the note last typed; it is red while the field itself holds text
+              // and grey when a new dialog opened empty over an old note.
+              holder.itemNote !== '' ? (
+                <span
+                  className={
+                    note.text !== '' ? 'item-dialog__clear item-dialog__clear--live' : 'item-dialog__clear'
+                  }
+                  data-testid="item-dialog-note-clear"
+                >
+                  <IconButton
+                    icon="close"
+                    label="Clear note"
+                    tone="on-main"
+                    size={16}
+                    onPress={() => {
+                      note.clear();
+                      holder.assign({ itemNote: '' });
+                    }}
+                  />
+                </span>
+              ) : undefined
+            }
+            testId="item-dialog-note"
+          />
+        </div>
         <QuantityBar holder={holder} session={session} />
         {holder.dietLabels.length > 0 ? (
           tablet ? (

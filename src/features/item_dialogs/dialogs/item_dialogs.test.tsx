@@ -199,6 +199,52 @@ describe('the phone fields of the add-item dialog', () => {
     }
   });
 
+  it('sizes its note and quantity row by the screen; minus stops at 1, plus has no bound, the pack box writes the flag', async () => {
+    const closed = await openPhone('DineIn', '{"DineIn": 5}');
+    try {
+      // 390 × 844: the note 6 % high, the row 10 %, the capsule 10 to 16 % wide and 5 % high.
+      const style = (screen.getByTestId('item-dialog-phone') as HTMLElement).style;
+      expect(
+        [
+          '--item-note-height',
+          '--item-qty-height',
+          '--item-serve-min-width',
+          '--item-serve-max-width',
+          '--item-serve-height',
+        ].map((name) => style.getPropertyValue(name)),
+      ).toEqual(['50.64px', '84.4px', '39px', '62.4px', '42.2px']);
+      expect(screen.getByTestId('item-dialog-note').closest('.item-dialog__note')).not.toBeNull();
+      const count = () => screen.getByTestId('item-dialog-count').textContent;
+      tap('item-dialog-minus');
+      expect([count(), holder.quantity]).toEqual(['1', 1]);
+      for (let i = 0; i < 12; i++) tap('item-dialog-plus');
+      await waitFor(() => expect([count(), holder.quantity]).toEqual(['13', 13]));
+      tap('item-dialog-pack');
+      expect(holder.packFlag).toBe(true);
+    } finally {
+      await closeDialog(closed);
+    }
+  });
+
+  it.each([
+    ['[]', []],
+    [' ,  ', []],
+  ])('condiments %j and no dietary labels show no strips', async (condiments) => {
+    const closed = await openPhone('DineIn', '{"DineIn": 5}');
+    await closeDialog(closed);
+    await db.update('itemTable', { condimentList: condiments }, { where: "uuid = 'soup'" });
+    runInAction(() => (holder.dietLabels = []));
+    const args = [{ id: 2 }, new TextInput(), new TextInput(), 't1', 2, '', 'u1', '', ''];
+    const again = act(() => holder.menuMobileItemTap(...args) as Promise<void>);
+    await screen.findByTestId('item-dialog-phone');
+    try {
+      expect(screen.queryByTestId('item-dialog-condiments')).toBeNull();
+      expect(screen.queryByTestId('item-dialog-dietary')).toBeNull();
+    } finally {
+      await closeDialog({ closed: again });
+    }
+  });
+
   it('the note clear mark follows the note last typed: grey over an old note, red while typed, gone once cleared', async () => {
     const closed = await openPhone('DineIn', '{"DineIn": 5}');
     try {
