@@ -269,6 +269,32 @@ describe('the item dialogs in the browser, at tablet and phone size', () => {
     expect(rows).toEqual([{ userUuid: MARA_UUID, covers: 3, tableInstruction: '', orderSubTotal: 40 }]);
   });
 
+  it('replaces an open-price line from the cart: it opens at its own price and the subtotal moves by the difference', async () => {
+    const roomHire = async () =>
+      readTill(
+        journey,
+        "SELECT o.orderSubTotal, i.quantity, i.itemTitle FROM OrderTable o JOIN OrderItemTable i ON i.orderId = o.orderId WHERE i.itemTitle LIKE 'Room hire%'",
+      );
+    expect(await roomHire()).toEqual([{ orderSubTotal: 40, quantity: 1, itemTitle: 'Room hire' }]);
+    await menu().getByTestId('cart-line-0').locator('.cart-line__body').click();
+    await page.getByTestId('misc-dialog-tablet').waitFor();
+    // The price it was added at, before tax, whatever tax the line carries.
+    expect(await page.getByTestId('misc-price').inputValue()).toBe('40.00');
+    expect(await page.getByTestId('misc-dialog-submit').textContent()).toBe('Update');
+    await page.getByTestId('misc-name').fill('Room hire (2 h)');
+    await page.getByTestId('misc-quantity').fill('2');
+    await page.getByTestId('misc-dialog-submit').click();
+    await page.getByTestId('misc-dialog-tablet').waitFor({ state: 'detached' });
+    await expect.poll(roomHire).toEqual([{ orderSubTotal: 80, quantity: 2, itemTitle: 'Room hire (2 h)' }]);
+    // An Update with nothing changed moves nothing.
+    await menu().getByTestId('cart-line-0').locator('.cart-line__body').click();
+    await page.getByTestId('misc-dialog-tablet').waitFor();
+    expect(await page.getByTestId('misc-price').inputValue()).toBe('40.00');
+    await page.getByTestId('misc-dialog-submit').click();
+    await page.getByTestId('misc-dialog-tablet').waitFor({ state: 'detached' });
+    await expect.poll(roomHire).toEqual([{ orderSubTotal: 80, quantity: 2, itemTitle: 'Room hire (2 h)' }]);
+  });
+
   it('at phone size the dialog fills the screen and adds a sized item the same way', async () => {
     const large = async () =>
       (
@@ -316,5 +342,78 @@ describe('the item dialogs in the browser, at tablet and phone size', () => {
       "SELECT quantity FROM OrderItemTable WHERE itemTitle = 'Candles'",
     );
     expect(candles).toEqual([{ quantity: 1 }]);
+  });
+
+  it("at phone size edits a line with its options from the cart; the order's tax sums are its live lines'", async () => {
+    const phoneMenu = page.locator('[data-route="/MenuMobileScreen"]');
+    const cart = page.locator('[data-route="/CartMobileScreen"]');
+    const [candles] = await readTill(
+      journey,
+      "SELECT orderId FROM OrderItemTable WHERE itemTitle = 'Candles'",
+    );
+    const phoneOrder = String(candles!.orderId);
+    await phoneMenu.getByTestId('menu-add-to-cart').click();
+    await cart.getByTestId('cart-line-0').waitFor();
+    await cart.getByTestId('cart-line-0').locator('.cart-line__body').click();
+    await page.getByTestId('item-dialog-phone').waitFor();
+    expect(await page.getByTestId('item-variation-1').getAttribute('aria-pressed')).toBe('true');
+    const options = page.locator('[data-testid^="item-option-"]');
+    expect(await options.last().getAttribute('aria-pressed')).toBe('true');
+    await options.first().click();
+    await page.getByTestId('item-dialog-plus').click();
+    await page.getByTestId('item-dialog-submit').click();
+    await dialog().waitFor({ state: 'detached' });
+    const risotto = async () =>
+      readTill(
+        journey,
+        "SELECT i.quantity, c.optionItems FROM OrderItemTable i JOIN ItemCustomizationTable c ON c.itemId = i.itemId WHERE i.orderId = ? AND i.itemTitle = 'Mushroom risotto'",
+        [phoneOrder],
+      );
+    await expect.poll(async () => (await risotto()).map((line) => line.quantity)).toEqual([2]);
+    const [edited] = await risotto();
+    expect(JSON.parse(String(edited!.optionItems))).toHaveLength(2);
+    const live = await readTill(
+      journey,
+      "SELECT t.taxUuid, ROUND(SUM(t.taxAmount), 2) AS total FROM ItemTaxTable t JOIN OrderItemTable i ON i.itemId = t.itemId WHERE i.orderId = ? AND COALESCE(i.deleteFlag, 'false') != 'true' GROUP BY t.taxUuid ORDER BY t.taxUuid",
+      [phoneOrder],
+    );
+    const sums = await readTill(
+      journey,
+      'SELECT taxUuid, ROUND(taxAmount, 2) AS total FROM OrderTaxTable WHERE orderId = ? ORDER BY taxUuid',
+      [phoneOrder],
+    );
+    expect(live.length).toBeGreaterThan(0);
+    expect(sums).toEqual(live);
+    await cart.getByTestId('cart-close-tab').click();
+    await cart.waitFor({ state: 'detached' });
+  });
+
+  it('at phone size a MISC line of 4 × 1.50 adds 6.00 to the subtotal', async () => {
+    const phoneMenu = page.locator('[data-route="/MenuMobileScreen"]');
+    const [candles] = await readTill(
+      journey,
+      "SELECT orderId FROM OrderItemTable WHERE itemTitle = 'Candles'",
+    );
+    const subTotal = async () =>
+      Number(
+        (
+          await readTill(journey, 'SELECT orderSubTotal FROM OrderTable WHERE orderId = ?', [
+            String(candles!.orderId),
+          ])
+        )[0]!.orderSubTotal,
+      );
+    const before = await subTotal();
+    await phoneMenu.getByTestId('menu-misc').click();
+    await page.getByTestId('misc-dialog-phone').waitFor();
+    await page.getByTestId('misc-name').fill('Napkins');
+    await page.getByTestId('misc-price').fill('1.50');
+    await page.getByTestId('misc-quantity').fill('4');
+    await page.getByTestId('misc-dialog-submit').click();
+    await page.getByText('✅ Item added successfully').waitFor();
+    await page.getByTestId('misc-dialog-phone').waitFor({ state: 'detached' });
+    expect(
+      await readTill(journey, "SELECT quantity FROM OrderItemTable WHERE itemTitle = 'Napkins'"),
+    ).toEqual([{ quantity: 4 }]);
+    expect(await subTotal()).toBeCloseTo(before + 6, 9);
   });
 });

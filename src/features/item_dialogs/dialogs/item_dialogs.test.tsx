@@ -618,6 +618,11 @@ describe('the miscellaneous and move dialogs', () => {
     await addOrderRow(db, 'o2', { orderType: 'TakeAway', sno: 4, tillName: 'Bar till' });
     const moving = showMoveItemDialog(navigatorKey.currentContext, holder, holder.cartList[0]!);
     await screen.findByTestId('move-dialog');
+    // The phone cart offers no Move, so its layout is shown here at 390 × 844: the phone variant,
+    // whose cards go two to a row.
+    const variant = screen.getByTestId(size === PHONE ? 'move-dialog-phone' : 'move-dialog-tablet');
+    expect(variant.classList.contains('item-dialog--phone')).toBe(size === PHONE);
+    expect(screen.getByTestId('move-cards').className).toBe('item-dialog__grid');
     expect(screen.getByTestId('move-submit').hasAttribute('disabled')).toBe(true);
     tap('move-card-o2');
     act(() => fireEvent.change(screen.getByTestId('move-search'), { target: { value: 'zzz' } }));
