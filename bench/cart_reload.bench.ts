@@ -1,91 +1,87 @@
-// Cart reload: the lines of a 200-line order (5 options and 3 taxes per line) with their options
-// and tax sums, read while 100,000 tax rows of past orders are held; time and statements per
-// reload, beside plain better-sqlite3 running the same statements on the same file.
+// Cart reload: the current-order holder reloads its 200-line cart (5 options and 3 taxes per
+// line) from a file that also holds 100,000 tax rows of past orders, as it does after every
+// change. Timed in Node and in Chromium through the real host and its bridge, with the app's
+// own code bundled into the page: after one line changed, with nothing changed, and into a
+// holder that holds no line yet; and the statements of one reload (goal in the page: ≤ 8 ms,
+// ≤ 5 statements).
 // Run: npx tsx bench/cart_reload.bench.ts
-import { createSqliteAdapter } from '../host/adapters/sqlite';
-import type { Database } from '../src/core/database/connection';
-import { openAtCurrentVersion } from '../src/core/database/database_helper';
-import { readCartLines } from '../src/core/database/orders/cart_lines';
-import { benchDir, openBenchFile, recordingPort, runBench } from './bench_files';
-import { beside, PLAIN_SYNCS, type PlainSync, plainReplay } from './plain_replay';
-import { msText, timeOnce } from './timing';
+import type { Browser } from 'playwright-core';
+import { startDemoStack } from '../host/demo_stack';
+import { REPO_ROOT } from '../host/host';
+import { createNodePlatform } from '../host/node_platform';
+import { ensureUiBuilt } from '../host/ui_build';
+import { nextLoopbackHost } from '../sandbox/loopback';
+import { launchChromium } from '../test/e2e/support/browser';
+import { testConfig } from '../test/support/test_platform';
+import { benchDir } from './bench_files';
+import { type CartReloadTimes, cartReloadRuns } from './fixtures/cart_reload_runs';
+import { CART_LINES, PAST_TAX_ROWS } from './fixtures/cart_rows';
+import { pageBundle, percentile } from './page_bundle';
+import { msText } from './timing';
 
-const LINES = 200;
-const PAST_TAX_ROWS = 100_000;
-const ORDER = 'cart-order';
+const ROUNDS = 100;
+const WARM_UP = 10;
 
-const adapter = createSqliteAdapter();
-const dir = benchDir('cart-bench-');
+function print(where: string, times: CartReloadTimes): void {
+  console.log(
+    `cart reload, ${CART_LINES} lines, ${PAST_TAX_ROWS.toLocaleString('en-US')} past tax rows, ${where}:`,
+  );
+  const row = (label: string, values: number[]) =>
+    console.log(
+      `  ${label.padEnd(34)}p50 ${msText(percentile(values, 50), 6)} ms   p95 ${msText(percentile(values, 95), 6)} ms`,
+    );
+  row('after one line changed', times.changed);
+  row('nothing changed', times.unchanged);
+  row('no line held yet', times.cold);
+  console.log(`  statements per reload             ${times.statements}`);
+}
 
-/** Every statement sent while recording. */
-const recorder = recordingPort(adapter);
-const sqlite = recorder.sqlite;
+async function inNode(): Promise<void> {
+  const platform = await createNodePlatform(testConfig(benchDir('cart-reload-node-')));
+  try {
+    print('Node', await cartReloadRuns(platform, 'cart-reload-bench.db', ROUNDS, WARM_UP));
+  } finally {
+    await platform.close();
+  }
+}
 
-const options = JSON.stringify(
-  Array.from({ length: 5 }, (_, i) => ({
-    title: `Option ${i}`,
-    price: 0.5 * i,
-    active: 1,
-    sequenceNumber: i,
-  })),
-);
-
-async function fill(db: Database): Promise<void> {
-  await db.transaction(async (txn) => {
-    // Past orders: three tax rows per line.
-    for (let i = 0; i < PAST_TAX_ROWS / 3; i++) {
-      const itemId = await txn.insert('OrderItemTable', {
-        orderId: `past-${Math.floor(i / 10)}`,
-        localItemId: `p-${i}`,
-      });
-      for (let t = 0; t < 3; t++)
-        await txn.insert('ItemTaxTable', { itemId, taxAmount: 0.3, taxTitle: `T${t}` });
-    }
-    await txn.insert('OrderTable', { orderId: ORDER, orderStatus: 'Accepted', sno: 12 });
-    for (let l = 0; l < LINES; l++) {
-      const itemId = await txn.insert('OrderItemTable', {
-        orderId: ORDER,
-        localItemId: `line-${l}`,
-        itemTitle: `Item ${l}`,
-        itemPrice: 10 + l,
-        quantity: 1,
-        itemSurchargeAmount: 0.5,
-        deleteFlag: 'false',
-      });
-      await txn.insert('ItemCustomizationTable', { itemId, localItemId: `c-${l}`, optionItems: options });
-      for (let t = 0; t < 3; t++)
-        await txn.insert('ItemTaxTable', { itemId, taxAmount: 0.45, taxTitle: `T${t}` });
-    }
+async function inPage(): Promise<void> {
+  await ensureUiBuilt(REPO_ROOT);
+  const bundle = await pageBundle('cart_reload_entry.ts', 'cartReloadBench');
+  const stack = await startDemoStack({
+    dataDir: benchDir('cart-reload-bench-'),
+    uiPort: 0,
+    lanAddress: nextLoopbackHost(),
+    testHooks: true,
+    log: () => {},
   });
+  let browser: Browser | null = null;
+  try {
+    browser = await launchChromium();
+    const page = await (await browser.newContext()).newPage();
+    await page.goto(stack.url);
+    await page.waitForFunction(() => window.__orvaneTest !== undefined);
+    await page.evaluate(bundle.code);
+    const times = await page.evaluate(
+      ([rounds, warmUp]) => window.__cartReloadBench!.run(rounds!, warmUp!),
+      [ROUNDS, WARM_UP],
+    );
+    print(`${browser.version()} through the host's bridge`, times);
+  } finally {
+    await browser?.close();
+    await stack.close();
+  }
 }
 
 async function main(): Promise<void> {
-  const path = `${dir}/cart.db`;
-  const db = await openBenchFile(sqlite, dir, 'cart.db');
-  await openAtCurrentVersion(db, { serverDeviceId: async () => '' });
-  await fill(db);
-  const runs = 50;
-  const warmUp = 5;
-  let ours = 0;
-  let statements = 0;
-  const plain: Record<PlainSync, number> = { FULL: 0, NORMAL: 0 };
-  for (let i = 0; i < warmUp + runs; i++) {
-    recorder.start();
-    const ms = await timeOnce(async () => {
-      const lines = await readCartLines(db, ORDER);
-      if (lines.length !== LINES) throw new Error(`read ${lines.length} lines`);
-    });
-    const sent = recorder.stop();
-    if (i < warmUp) continue;
-    ours += ms / runs;
-    statements = sent.length;
-    for (const sync of PLAIN_SYNCS) plain[sync] += plainReplay(path, sent, sync) / runs;
-  }
-  console.log(
-    `cart reload, ${LINES} lines, ${PAST_TAX_ROWS.toLocaleString('en-US')} past tax rows (Node)`.padEnd(60) +
-      `${msText(ours, 8)} ms   ${beside(ours, plain)}   (${statements} statements per reload)`,
-  );
-  await db.close();
+  await inNode();
+  await inPage();
 }
 
-runBench(main, dir);
+main().then(
+  () => process.exit(0),
+  (error: unknown) => {
+    console.error(error);
+    process.exit(1);
+  },
+);

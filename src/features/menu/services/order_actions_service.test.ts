@@ -336,6 +336,30 @@ describe('Place Order and Pay', () => {
     expect(scene.tickets).toHaveLength(1);
   });
 
+  it('stamps the new lines all together: a refused stamp leaves every line unstamped and nothing printed', async () => {
+    await openOrder(
+      ['l1', 'l2', 'l3'].map((localItemId) => ({ localItemId, itemPrice: 10 })),
+      { settings: AUTO_KOT },
+    );
+    await scene.db.execute(
+      "CREATE TEMP TRIGGER refuse_l3 BEFORE UPDATE OF punchAt ON OrderItemTable WHEN NEW.localItemId = 'l3' " +
+        "BEGIN SELECT RAISE(ABORT, 'refused'); END",
+    );
+    await expect(scene.holder.payTap(true, 'Save', '')).rejects.toThrow(/refused/);
+    expect(await Promise.all(['l1', 'l2', 'l3'].map(async (id) => (await lineRow(id)).punchAt))).toEqual([
+      null,
+      null,
+      null,
+    ]);
+    expect(scene.holder.cartList.map((line) => line.punchAt)).toEqual([null, null, null]);
+    expect(scene.tickets).toEqual([]);
+    await scene.db.execute('DROP TRIGGER refuse_l3');
+    await scene.holder.payTap(true, 'Save', '');
+    expect(await Promise.all(['l1', 'l2', 'l3'].map(async (id) => (await lineRow(id)).punchAt))).toEqual(
+      Array(3).fill(String(NOW)),
+    );
+  });
+
   it('a ticket asked for while another prints waits and then prints its own lines', async () => {
     await openOrder([{ localItemId: 'l1', itemPrice: 10 }], { settings: AUTO_KOT });
     scene.printDelayMs = 60;

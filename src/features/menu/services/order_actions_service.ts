@@ -298,17 +298,19 @@ export class OrderActionsService {
       }
     }
     const db = await this.db;
-    const lines = menu.cartList.map((line) => ({ ...line }));
-    for (const line of lines) {
+    // One batch: every new line is stamped, or (when a write fails) none is.
+    const batch = db.batch();
+    const lines = menu.cartList.map((line) => {
       const localItemId = text(line.localItemId);
-      if (localItemId === '' || !needsPunch(line)) continue;
-      await db.update(
+      if (localItemId === '' || !needsPunch(line)) return line;
+      batch.update(
         'OrderItemTable',
         { punchAt: stamp },
         { where: 'localItemId = ?', whereArgs: [localItemId] },
       );
-      line.punchAt = stamp;
-    }
+      return { ...line, punchAt: stamp };
+    });
+    await batch.commit({ noResult: true });
     menu.assign({ cartList: lines });
   }
 

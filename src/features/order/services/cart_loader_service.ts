@@ -9,6 +9,7 @@ import { AppErrors, ErrorSeverity } from '../../../core/error/app_errors';
 import { debugLog } from '../../../core/log';
 import { slots } from '../../../core/registry/slots';
 import { parseDecimalText, textForm } from '../../../domain/entities/record';
+import type { SqlValue } from '../../../platform/sqlite';
 import { fixedText, subdivisionOr100 } from '../../../shared/utils/money';
 import type {
   CartLineMap,
@@ -16,6 +17,7 @@ import type {
   MenuListController,
 } from '../../menu/controllers/menu_list_controller';
 import { removedIngredientsFromRow } from '../builders/order_json_parts';
+import { type CartTotalReads, type ReloadedLines, reloadCartLines } from './cart_reload';
 import { OrderCalculationsService as Calc } from './order_calculations_service';
 
 /** One line of the server's copy of an order shown in the history (amounts in minor units). */
@@ -165,41 +167,68 @@ async function cartTotals(orderId: string, surcharge = true): Promise<HolderPatc
 
 const snoOf = async (orderId: string) => (await Calc.getSnoFromOrderId(orderId)) ?? 0;
 
+/** The cart read as rows, in one batch: the lines, their options and tax sums, the totals. */
+async function fetchCartRows(
+  db: DatabaseExecutor,
+  orderId: string,
+  reads: CartTotalReads,
+  withSerial: boolean,
+): Promise<HolderPatch> {
+  const batch = db
+    .batch()
+    .rawQuery('SELECT * FROM OrderItemTable WHERE orderId = ?', [orderId])
+    .rawQuery(`SELECT itemId, optionItems FROM ItemCustomizationTable WHERE itemId IN (${LINE_IDS})`, [
+      orderId,
+    ])
+    .rawQuery(
+      `SELECT itemId, SUM(taxAmount) AS total FROM ItemTaxTable WHERE itemId IN (${LINE_IDS}) GROUP BY itemId`,
+      [orderId],
+    )
+    .rawQuery(reads.tax.sql, reads.tax.params as string[])
+    .rawQuery(reads.surcharge.sql, reads.surcharge.params as string[]);
+  if (withSerial) batch.rawQuery(reads.serial.sql, reads.serial.params as string[]);
+  const [rows, optionRows, taxRows, taxTotal, surchargeTotal, serialRows] = (await batch.commit()) as Row[][];
+  if (rows!.length === 0) return { cartSurchargeTotal: 0, cartTaxTotal: 0, cartList: [] };
+  const patch: HolderPatch = { cartList: linesWith(rows!, optionRows!, taxRows!) };
+  if (withSerial) patch.orderSno = Calc.serialOf(serialRows!, orderId) ?? 0;
+  return {
+    ...patch,
+    cartTaxTotal: Calc.totalOf(taxTotal!),
+    cartSurchargeTotal: Calc.totalOf(surchargeTotal!),
+  };
+}
+
 export const CartLoaderService = {
   /**
    * The current order's lines, its serial number when not known yet, and its cart totals, read
-   * in one batch: the cart is reloaded after every tap, and each read waits for a round trip to
-   * the host.
+   * in one statement (see `reloadCartLines`): the cart is reloaded after every tap, and each read
+   * waits for a round trip to the host. Lines that read back unchanged keep their objects.
    */
   async fetchCartData(holder: MenuListController): Promise<HolderPatch> {
     const db = await DatabaseHelper.instance.database;
     const orderId = holder.orderId;
     const withSerial = holder.orderSno === 0 && orderId !== '';
-    const tax = Calc.cartTaxTotalRead(orderId);
-    const surcharge = Calc.cartSurchargeTotalRead(orderId);
-    const serial = Calc.serialRead(orderId);
-    const batch = db
-      .batch()
-      .rawQuery('SELECT * FROM OrderItemTable WHERE orderId = ?', [orderId])
-      .rawQuery(`SELECT itemId, optionItems FROM ItemCustomizationTable WHERE itemId IN (${LINE_IDS})`, [
-        orderId,
-      ])
-      .rawQuery(
-        `SELECT itemId, SUM(taxAmount) AS total FROM ItemTaxTable WHERE itemId IN (${LINE_IDS}) GROUP BY itemId`,
-        [orderId],
-      )
-      .rawQuery(tax.sql, tax.params as string[])
-      .rawQuery(surcharge.sql, surcharge.params as string[]);
-    if (withSerial) batch.rawQuery(serial.sql, serial.params as string[]);
-    const [rows, optionRows, taxRows, taxTotal, surchargeTotal, serialRows] =
-      (await batch.commit()) as Row[][];
-    if (rows!.length === 0) return { cartSurchargeTotal: 0, cartTaxTotal: 0, cartList: [] };
-    const patch: HolderPatch = { cartList: linesWith(rows!, optionRows!, taxRows!) };
-    if (withSerial) patch.orderSno = Calc.serialOf(serialRows!, orderId) ?? 0;
+    const reads = {
+      tax: Calc.cartTaxTotalRead(orderId),
+      surcharge: Calc.cartSurchargeTotalRead(orderId),
+      serial: Calc.serialRead(orderId),
+    };
+    let found: ReloadedLines;
+    try {
+      found = await reloadCartLines(db, orderId, reads);
+    } catch (error) {
+      // Bytes in a line, which JSON cannot carry, fail the read in one text: read the rows.
+      if (!(error instanceof Error && /JSON cannot hold BLOB/i.test(error.message))) throw error;
+      debugLog('[CART]', 'a cart line holds bytes: read row by row');
+      return fetchCartRows(db, orderId, reads, withSerial);
+    }
+    if (found.lines.length === 0) return { cartSurchargeTotal: 0, cartTaxTotal: 0, cartList: [] };
+    const patch: HolderPatch = { cartList: found.lines };
+    if (withSerial) patch.orderSno = Calc.serialOf([{ sno: found.serial as SqlValue }], orderId) ?? 0;
     return {
       ...patch,
-      cartTaxTotal: Calc.totalOf(taxTotal!),
-      cartSurchargeTotal: Calc.totalOf(surchargeTotal!),
+      cartTaxTotal: Calc.totalOf([{ total: found.taxTotal as SqlValue }]),
+      cartSurchargeTotal: Calc.totalOf([{ total: found.surchargeTotal as SqlValue }]),
     };
   },
 

@@ -1,0 +1,232 @@
+/**
+ * The cart reload in one round trip. The cart is read again after every change, most often with
+ * one line changed out of many, and the page pays for every value it takes over the bridge and
+ * for every object it builds. So the connection keeps, in a table of its own (TEMP, never in the
+ * file), a copy of the lines as the last reload read them; each reload compares the stored lines
+ * with that copy in SQLite and sends in full, as one JSON text, only the lines that differ: their
+ * columns as `SELECT *` gives them, their last option row and their tax sum. A line that is the
+ * same comes back by its id alone and keeps its object. The cart's totals and serial number are
+ * read afresh every time, beside the ids.
+ *
+ * The copy is stamped with a random generation; a reload names the generation its held objects
+ * came from, and when the copy is of another one (a reload in between that this caller did not
+ * take, another holder, a new connection) every line comes in full.
+ */
+import type { DatabaseExecutor, Row } from '../../../core/database/connection';
+import { AppErrors, ErrorSeverity } from '../../../core/error/app_errors';
+import type { SqlStatement } from '../../../platform/sqlite';
+import type { CartLineMap } from '../../menu/controllers/menu_list_controller';
+
+/** The reads of the cart's tax and surcharge totals and of the serial number, embedded whole. */
+export interface CartTotalReads {
+  tax: SqlStatement;
+  surcharge: SqlStatement;
+  serial: SqlStatement;
+}
+
+/** The order's lines, and the totals and serial number as their reads gave them. */
+export interface ReloadedLines {
+  lines: CartLineMap[];
+  taxTotal: unknown;
+  surchargeTotal: unknown;
+  serial: unknown;
+}
+
+/** A line object this module built, with its own values then, in key order. */
+interface Built {
+  line: CartLineMap;
+  values: readonly unknown[];
+}
+
+/** What one connection's reloads know: the table's columns and the copy the connection keeps. */
+interface ReloadState {
+  columns: readonly string[];
+  /** The generation of the kept copy as of the last reload taken, and the lines it gave. */
+  generation: number;
+  lines: ReadonlyMap<unknown, Built>;
+}
+
+const states = new WeakMap<DatabaseExecutor, ReloadState>();
+
+const COPY = 'temp.CartReloadCopy';
+const GENERATION = 'temp.CartReloadGeneration';
+/** Names no held objects: the copy never has it, so every line comes in full. */
+const NO_GENERATION = -1;
+
+const quoted = (name: string) => `"${name.replaceAll('"', '""')}"`;
+
+/** A random generation: a counter could meet the copy of an earlier page on the same connection. */
+const newGeneration = () => Math.floor(Math.random() * 2 ** 48);
+
+// The last option row wins, as when the rows were read in order; a value that is not a text comes
+// back as 0, so that it can be told from a line without options (NULL).
+const OPTIONS =
+  "(SELECT iif(typeof(c.optionItems) = 'text', c.optionItems, 0) FROM ItemCustomizationTable c " +
+  'WHERE c.itemId = o.itemId ORDER BY c.customizationId DESC LIMIT 1)';
+const TAX = '(SELECT SUM(t.taxAmount) FROM ItemTaxTable t WHERE t.itemId = o.itemId)';
+const COLUMN_COUNT = "(SELECT count(*) FROM pragma_table_info('OrderItemTable'))";
+
+/**
+ * The statements of one reload over `columns`: the order's line ids with the totals, then the
+ * lines that differ from the copy, written into it and returned in full, then the copy pruned to
+ * the order and stamped. `?` marks are bound in the order `reloadOnce` gives.
+ */
+function reloadStatements(columns: readonly string[], reads: CartTotalReads): string[] {
+  const names = columns.map(quoted);
+  const current = `(${names.map((name) => `o.${name}`).join(', ')}, ${OPTIONS}, ${TAX})`;
+  const kept = `(${names.map((name) => `p.${name}`).join(', ')}, p.heldOptions, p.heldTax)`;
+  return [
+    `SELECT itemId, (${reads.tax.sql}) AS taxTotal, (${reads.surcharge.sql}) AS surchargeTotal, ` +
+      `(${reads.serial.sql}) AS serial, ${COLUMN_COUNT} AS columnCount ` +
+      'FROM OrderItemTable WHERE orderId = ? ORDER BY itemId',
+    `INSERT OR REPLACE INTO ${COPY} (${names.join(', ')}, heldOptions, heldTax) ` +
+      `SELECT ${current.slice(1, -1)} FROM OrderItemTable o LEFT JOIN ${COPY} p ON p.itemId = o.itemId ` +
+      `AND (SELECT generation FROM ${GENERATION}) = ? ` +
+      `WHERE o.orderId = ? AND NOT (p.itemId IS NOT NULL AND ${current} IS ${kept}) ` +
+      `RETURNING itemId, json_array(${names.join(', ')}, heldOptions, heldTax) AS line`,
+    `DELETE FROM ${COPY} WHERE itemId NOT IN (SELECT itemId FROM OrderItemTable WHERE orderId = ?)`,
+    `UPDATE ${GENERATION} SET generation = ?`,
+  ];
+}
+
+function reportOptions(error: unknown, itemId: unknown): void {
+  AppErrors.report(
+    error,
+    error instanceof Error ? error.stack : undefined,
+    `CartLoaderService.decodeCustomizations(itemId=${String(itemId)})`,
+    ErrorSeverity.recoverable,
+  );
+}
+
+/** The options of a line's last option row: none without one, or when it cannot be read. */
+function optionsOf(stored: unknown, itemId: unknown): unknown[] {
+  if (stored === null || stored === undefined) return [];
+  try {
+    if (typeof stored !== 'string') throw new TypeError('optionItems is not a text');
+    const decoded: unknown = JSON.parse(stored);
+    return Array.isArray(decoded) ? [...decoded] : [];
+  } catch (error) {
+    reportOptions(error, itemId);
+    return [];
+  }
+}
+
+function setOwn(line: CartLineMap, key: string, value: unknown): void {
+  if (key === '__proto__')
+    Object.defineProperty(line, key, { value, enumerable: true, writable: true, configurable: true });
+  else line[key] = value;
+}
+
+/** A line built from its text: its columns, then its options and its tax sum. */
+function lineOf(columns: readonly string[], text: string, itemId: unknown): Built {
+  const values = JSON.parse(text) as unknown[];
+  if (!Array.isArray(values) || values.length !== columns.length + 2)
+    throw new Error('A cart line came back with the wrong number of values');
+  const line: CartLineMap = {};
+  for (let i = 0; i < columns.length; i++) setOwn(line, columns[i]!, values[i]);
+  setOwn(line, 'customizations', optionsOf(values[columns.length], itemId));
+  const tax = values[columns.length + 1];
+  setOwn(line, 'itemTotalTax', typeof tax === 'number' ? tax : 0);
+  const own: unknown[] = [];
+  for (const key in line) own.push(line[key]);
+  return { line, values: own };
+}
+
+/** Whether the line still holds exactly what it was built with (nobody changed it in place). */
+function untouched({ line, values }: Built): boolean {
+  let i = 0;
+  for (const key in line) if (line[key] !== values[i++]) return false;
+  return i === values.length;
+}
+
+async function readColumns(db: DatabaseExecutor): Promise<readonly string[]> {
+  const rows = await db.rawQuery("SELECT name FROM pragma_table_info('OrderItemTable') ORDER BY cid");
+  return rows.map((row) => String(row.name));
+}
+
+/** A fresh state: the columns read, the connection's copy made empty for them. */
+async function freshState(db: DatabaseExecutor): Promise<ReloadState> {
+  const columns = await readColumns(db);
+  const names = columns.filter((name) => name !== 'itemId').map(quoted);
+  // No declared types: the copy keeps each value exactly as it was read.
+  await db
+    .batch()
+    .execute(`DROP TABLE IF EXISTS ${COPY}`)
+    .execute(`DROP TABLE IF EXISTS ${GENERATION}`)
+    .execute(`CREATE TABLE ${COPY} (itemId INTEGER PRIMARY KEY, ${names.join(', ')}, heldOptions, heldTax)`)
+    .execute(`CREATE TABLE ${GENERATION} (generation INTEGER)`)
+    .execute(`INSERT INTO ${GENERATION} (generation) VALUES (${NO_GENERATION})`)
+    .commit({ noResult: true });
+  const state: ReloadState = { columns, generation: NO_GENERATION, lines: new Map() };
+  states.set(db, state);
+  return state;
+}
+
+type Outcome = ReloadedLines | 'columns changed' | 'held line changed';
+
+async function reloadOnce(
+  db: DatabaseExecutor,
+  state: ReloadState,
+  orderId: string,
+  reads: CartTotalReads,
+  heldGeneration: number,
+): Promise<Outcome> {
+  const { columns } = state;
+  const held = heldGeneration === state.generation ? state.lines : new Map<unknown, Built>();
+  const generation = newGeneration();
+  const [ids, copy, prune, stamp] = reloadStatements(columns, reads);
+  const totals = [reads.tax, reads.surcharge, reads.serial].flatMap(
+    (read) => (read.params ?? []) as readonly string[],
+  );
+  const [rows, changed] = (await db
+    .batch()
+    .rawQuery(ids!, [...totals, orderId])
+    .rawQuery(copy!, [heldGeneration, orderId])
+    .rawUpdate(prune!, [orderId])
+    .rawUpdate(stamp!, [generation])
+    .commit()) as [Row[], Row[]];
+  // The copy now is of this reload, whatever follows.
+  state.generation = generation;
+  state.lines = new Map();
+  const first = rows[0];
+  if (first && Number(first.columnCount) !== columns.length) return 'columns changed';
+  const texts = new Map<unknown, unknown>();
+  for (const row of changed) texts.set(row.itemId, row.line);
+  const lines = new Map<unknown, Built>();
+  for (const { itemId } of rows) {
+    const text = texts.get(itemId);
+    const before = text === undefined ? held.get(itemId) : undefined;
+    if (text === undefined && (before === undefined || !untouched(before))) return 'held line changed';
+    lines.set(itemId, before ?? lineOf(columns, String(text), itemId));
+  }
+  state.lines = lines;
+  if (!first) return { lines: [], taxTotal: null, surchargeTotal: null, serial: null };
+  return {
+    lines: [...lines.values()].map((built) => built.line),
+    taxTotal: first.taxTotal,
+    surchargeTotal: first.surchargeTotal,
+    serial: first.serial,
+  };
+}
+
+/**
+ * The order's lines with the totals; a line that reads back as the last reload on this
+ * connection gave it keeps that object. One round trip of four statements; the first reload on a
+ * connection also reads the table's columns and makes the copy.
+ */
+export async function reloadCartLines(
+  db: DatabaseExecutor,
+  orderId: string,
+  reads: CartTotalReads,
+): Promise<ReloadedLines> {
+  let state = states.get(db) ?? (await freshState(db));
+  let outcome = await reloadOnce(db, state, orderId, reads, state.generation);
+  if (outcome === 'columns changed') {
+    state = await freshState(db);
+    outcome = await reloadOnce(db, state, orderId, reads, NO_GENERATION);
+  } else if (outcome === 'held line changed') {
+    outcome = await reloadOnce(db, state, orderId, reads, NO_GENERATION);
+  }
+  if (typeof outcome === 'string') throw new Error(`The cart could not be read back: ${outcome}`);
+  return outcome;
+}
