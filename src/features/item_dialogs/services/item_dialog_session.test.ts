@@ -200,7 +200,7 @@ describe('adding an item with a variation and option groups', () => {
       expect.anything(),
       'ItemDialogSession.add.fetchCartData',
       ErrorSeverity.recoverable,
-      { surfaceToUser: true },
+      { surfaceToUser: false },
     );
     // A second Add is a line of its own: the busy flag was cleared.
     expect(await session.submit()).toBe(true);

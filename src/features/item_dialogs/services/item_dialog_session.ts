@@ -310,7 +310,7 @@ export class ItemDialogSession {
       await holder.fetchCartData();
     } catch (error) {
       // The line is written: the dialog closes, and the cart shows it once it can be read again.
-      report(error, 'ItemDialogSession.add.fetchCartData', ErrorSeverity.recoverable, true);
+      report(error, 'ItemDialogSession.add.fetchCartData');
       return;
     }
     // The phone places the line at once: totals stored and unsent lines punched, nothing printed.
