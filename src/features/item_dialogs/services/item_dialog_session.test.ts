@@ -9,6 +9,7 @@ import {
   rowsOf,
 } from '../../../core/database/orders/test_support';
 import { AppErrors, ErrorSeverity } from '../../../core/error/app_errors';
+import { platform } from '../../../core/platform_context';
 import { registry } from '../../../core/registry';
 import { TextInput } from '../../../core/ui/text_input';
 import { toasts } from '../../../core/ui/toasts';
@@ -112,13 +113,13 @@ afterEach(async () => {
   await closeOrderDb();
 });
 
-async function openAdd(phone = false) {
+async function openAdd(phone = false, taxUuids = 'vat, city') {
   const service = new ItemLineService(holder);
   const row = (await service.getItemDetailsByUuid('burger'))!;
   return new ItemDialogSession(holder, {
     kind: 'add',
     itemRow: row,
-    taxUuids: 'vat, city',
+    taxUuids,
     groups: [],
     categoryTitles: { parentTitle: 'Mains', subCategoryTitle: '' },
     note: new TextInput('left over'),
@@ -187,6 +188,33 @@ describe('adding an item with a variation and option groups', () => {
     expect(holder.cartList).toHaveLength(1);
     expect(holder.miscItemsAdded).toEqual(['Burger']);
   });
+
+  it.each([
+    ['one tax', 'vat'],
+    ['two taxes', 'vat, city'],
+    ['six taxes', 'vat, city, t3, t4, t5, t6'],
+  ])(
+    '%s: Add on an open order waits for the line to be written and the cart read, one round trip each',
+    async (_, taxUuids) => {
+      for (const uuid of ['t3', 't4', 't5', 't6'])
+        await db.insert('taxDetails', { uuid, taxTitle: uuid, taxPercentage: 1 });
+      const first = await openAdd(false, taxUuids);
+      await first.chooseVariation(0, () => true);
+      await first.submit();
+      const session = await openAdd(false, taxUuids);
+      await session.chooseVariation(0, () => true);
+      // The dialog looks its taxes up while it opens, before Add is tapped.
+      await (session as unknown as { taxDetails: Promise<unknown> }).taxDetails;
+      const execute = vi.spyOn(platform().sqlite, 'execute');
+      const batch = vi.spyOn(platform().sqlite, 'batch');
+      expect(await session.submit()).toBe(true);
+      expect(execute).not.toHaveBeenCalled();
+      expect(batch).toHaveBeenCalledTimes(2);
+      expect(holder.cartList).toHaveLength(2);
+      const taxes = await rowsOf(db, 'ItemTaxTable');
+      expect(taxes).toHaveLength(2 * taxUuids.split(',').length);
+    },
+  );
 
   it('closes with the line written when the cart cannot be read behind it, and reports the read', async () => {
     const session = await openAdd();
