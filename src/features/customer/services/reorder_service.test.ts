@@ -4,6 +4,7 @@ import type { Database, Row } from '../../../core/database/connection';
 import { closeOrderDb, freshOrderDb, orderRow, rowsOf } from '../../../core/database/orders/test_support';
 import { registry } from '../../../core/registry';
 import { TextInput } from '../../../core/ui/text_input';
+import { AddressModel } from '../../../domain/entities/address_model';
 import {
   CustomerOrderModel,
   Customization,
@@ -139,8 +140,13 @@ function line(
   });
 }
 
+/** Ticks a past order of these lines, numbered 1, 2, 3… as the past order numbered them. */
 function tick(items: Item[], orderType: string | null = 'DineIn'): void {
-  customers.tickOrder(new CustomerOrderModel({ orderId: 'past-1', orderType, orderTotal: 40, items }), true);
+  const numbered = items.map((item, index) => new Item({ ...item, sequenceNumber: index + 1 }));
+  customers.tickOrder(
+    new CustomerOrderModel({ orderId: 'past-1', orderType, orderTotal: 40, items: numbered }),
+    true,
+  );
 }
 
 const lines = () => rowsOf(db, 'OrderItemTable');
@@ -274,6 +280,26 @@ describe('repeating a past order', () => {
       'DineIn',
       'false',
       5,
+    ]);
+  });
+
+  it('a delivery repeat is a home-delivery order to the chosen address', async () => {
+    runInAction(() => {
+      customers.selectedAddress = new AddressModel({
+        uuid: 'addr-1',
+        addressLine1: '1 Queen St',
+        pinCode: '1011',
+      });
+    });
+    tick([line('fries', 1)]);
+    await reorderSelected(customers, menu, 'u1', 'HomeDelivery');
+    const order = await orderRow(db, 'new-order');
+    const [written] = await lines();
+    expect([order.orderType, order.customerAddressUuid, written!.itemServeType, written!.pack]).toEqual([
+      'HomeDelivery',
+      'addr-1',
+      'HomeDelivery',
+      'true',
     ]);
   });
 
