@@ -153,6 +153,38 @@ describe('the floor plan in the browser', () => {
     await expect.poll(spot, { timeout: 10_000 }).toBeGreaterThan(800);
   });
 
+  it('Save during a slow upload sends the layout once, and its spinner lasts until the layout has come back', async () => {
+    const backend = journey.stack.sandbox.backend;
+    const posts = () => backend.requests.filter((r) => r.path.endsWith('/update-table-layout')).length;
+    const before = posts();
+    backend.script('POST', '/pos/v1/restaurant-employee/update-table-layout', {
+      status: 200,
+      passThrough: true,
+      delayMs: 1500,
+    });
+    try {
+      await drag(page, 'editor-table-2', 'layout-canvas', 700, 300);
+      await editor().getByTestId('layout-save').click();
+      await page.getByTestId('layout-saving').waitFor();
+      // The spinner holds the screen: a second tap cannot reach Save while it is up.
+      await editor()
+        .getByTestId('layout-save')
+        .click({ timeout: 500 })
+        .catch(() => {});
+      await page.getByTestId('layout-saving').waitFor({ state: 'detached' });
+      expect(posts() - before).toBe(1);
+      const spot = (
+        backend.state.floors[0]!.floorTableList as {
+          tableNumber: string;
+          tablePosition: { positionX: number };
+        }[]
+      ).find((t) => t.tableNumber === '2')?.tablePosition.positionX;
+      expect(spot).toBeGreaterThan(500);
+    } finally {
+      backend.clearScripts();
+    }
+  });
+
   it('a "TableUpdated" push from the backend redraws the home floor', async () => {
     const backend = journey.stack.sandbox.backend;
     const ground = backend.state.floors[0]!.floorTableList as { tableNumber: string }[];
@@ -300,8 +332,17 @@ describe('the floor plan in the browser', () => {
       ground.find((t) => t.tableNumber === '1B')!.tableNumber = '1C';
       const topic = `restaurant-${String(backend.state.restaurant.uuid)}`;
       await backend.push.waitForSubscribers(topic, 1, 20_000);
-      backend.push.send(topic, { message: 'TableUpdated' });
-      await phone().last().getByTestId('home-table-1C').waitFor();
+      // The home screen opened last subscribes afresh; a push sent while it does is not delivered,
+      // so the push is sent again until the floor shows it (a copy handled twice is dropped).
+      await expect
+        .poll(
+          async () => {
+            backend.push.send(topic, { message: 'TableUpdated' });
+            return phone().last().getByTestId('home-table-1C').isVisible();
+          },
+          { timeout: 20_000, interval: 1000 },
+        )
+        .toBe(true);
     });
   });
 });

@@ -1,0 +1,26 @@
+import { describe, expect, it } from 'vitest';
+import { mountNavigator, tillForEachTest } from '../../../../test/node/backend_client/support';
+import { Session } from '../../../core/session/session';
+import { rootNavigator } from '../../../core/ui/navigator';
+import { toasts } from '../../../core/ui/toasts';
+import { DEVICE_INACTIVE } from '../../auth/services/device_activation_service';
+import { HomeController } from './home_controller';
+
+const till = tillForEachTest({ database: true });
+
+describe('the home screen load asks the backend whether this till is still active', () => {
+  it.each([
+    ['an active till stays logged in', 'd1a2b3c4-0001-4a00-8000-000000000001', true],
+    ['a till the backend no longer lists is logged out to the brand code', 'no-such-device', false],
+  ])('%s', async (_name, deviceId, active) => {
+    mountNavigator();
+    await Session.instance.setServerDeviceId(deviceId);
+    const home = new HomeController('TabsScreen.');
+    await home.open();
+    home.close();
+    expect(till.paths()).toContain(`/pos/v1/restaurant-employee/check-device-is-active/${deviceId}`);
+    expect(Session.instance.loggedIn).toBe(active);
+    expect(toasts.toasts.some((toast) => toast.message === DEVICE_INACTIVE)).toBe(!active);
+    if (!active) expect(rootNavigator.routes.map((route) => route.name)).toEqual(['/BrandCodeScreen']);
+  });
+});
