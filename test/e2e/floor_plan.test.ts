@@ -67,6 +67,20 @@ describe('the floor plan in the browser', () => {
     expect(await faultsAtEverySize(page, 'home-floor')).toEqual([]);
   });
 
+  it('draws each table at its stored spot and size: a rectangle scaled about its centre, a round table at 1.25', async () => {
+    const home = page.locator('[data-route="/TabScreen"]');
+    const canvas = (await home.getByTestId('home-canvas').boundingBox())!;
+    const drawn = async (name: string) => {
+      const box = (await home.getByTestId(`home-table-${name}`).boundingBox())!;
+      return [box.x - canvas.x, box.y - canvas.y, box.width, box.height].map(Math.round);
+    };
+    // Table 1: 120 by 120 at (80, 60). Table 2: round, 160 at (320, 60), drawn 200 across about
+    // its centre. Table 3: 120 by 120 at (600, 60), scaled 1.5 across about its centre.
+    expect(await drawn('1')).toEqual([80, 60, 120, 120]);
+    expect(await drawn('2')).toEqual([300, 40, 200, 200]);
+    expect(await drawn('3')).toEqual([570, 60, 180, 120]);
+  });
+
   it('a free table asks for the covers and then opens the menu screen of a new order', async () => {
     await page.getByTestId('home-table-1').click();
     await page.getByTestId('table-info-covers').fill('4');
