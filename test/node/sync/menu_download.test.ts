@@ -79,6 +79,14 @@ describe('the menu step stores the backend menu in the local tables', () => {
     expect(till.reports).toEqual([]);
   });
 
+  it('a download without a menu timestamp stores none, and drops the one stored before', async () => {
+    expect(await menuCheck(null)).toBe(true);
+    expect(await rows('SELECT menuTimeStamp FROM menuUpdateTimestamp')).toHaveLength(1);
+    delete menu().modifiedAtTimeStamp;
+    expect(await menuCheck(null)).toBe(true);
+    expect(await rows('SELECT menuTimeStamp FROM menuUpdateTimestamp')).toEqual([]);
+  });
+
   it('stores a weekly window once, whether the download repeats it or it is stored already', async () => {
     const lunch = { startTimeStamp: 43200000, endTimeStamp: 54000000 };
     const late = { startTimeStamp: 79200000, endTimeStamp: 86000000 };
