@@ -1,8 +1,8 @@
 // Cart reload: the current-order holder reloads its 200-line cart (5 options and 3 taxes per
 // line) from a file that also holds 100,000 tax rows of past orders, as it does after every
 // change. Timed in Node and in Chromium through the real host and its bridge, with the app's
-// own code bundled into the page: after one line changed, with nothing changed, and into a
-// holder that holds no line yet; and the statements of one reload (goal in the page: ≤ 8 ms,
+// own code bundled into the page: after one line changed, with nothing changed, and of another
+// order just opened; and the statements of one reload (goal in the page: ≤ 8 ms,
 // ≤ 5 statements).
 // Run: npx tsx bench/cart_reload.bench.ts
 import type { Browser } from 'playwright-core';
@@ -32,7 +32,7 @@ function print(where: string, times: CartReloadTimes): void {
     );
   row('after one line changed', times.changed);
   row('nothing changed', times.unchanged);
-  row('no line held yet', times.cold);
+  row('another order just opened', times.cold);
   console.log(`  statements per reload             ${times.statements}`);
 }
 

@@ -1,8 +1,9 @@
 import { runInAction } from 'mobx';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Database } from '../../../core/database/connection';
 import { closeOrderDb, freshOrderDb } from '../../../core/database/orders/test_support';
 import { openRaw } from '../../../core/database/testing/test_database';
+import { AppErrors } from '../../../core/error/app_errors';
 import { platform } from '../../../core/platform_context';
 import { slots } from '../../../core/registry/slots';
 import { MenuListController, menuListSlots } from '../../menu/controllers/menu_list_controller';
@@ -212,6 +213,40 @@ describe('the cart reload', () => {
       const patches = await Promise.all([1, 2, 3].map(() => CartLoaderService.fetchCartData(holder)));
       for (const patch of patches) expect(patch.cartList).toStrictEqual(await expectedLines('o'));
       holder.assign(patches[2]!);
+    }
+  });
+
+  it('reads every kind of option row as before: lists, other JSON, unreadable texts and bytes', async () => {
+    const LIST = '[{"title":"A","price":1.5,"__proto__":{"x":1}}]';
+    const cases: [string, unknown, unknown[], boolean][] = [
+      ['a list', LIST, JSON.parse(LIST), false],
+      ['an empty list', '[]', [], false],
+      ['an object', '{"title":"A"}', [], false],
+      ['a JSON text', '"[1]"', [], false],
+      ['a broken text', '[{oops', [], true],
+      ['bytes', new Uint8Array([1]), [], true],
+    ];
+    const ids: number[] = [];
+    for (const [, optionItems] of cases) {
+      const itemId = await db.insert('OrderItemTable', { orderId: 'o', deleteFlag: 'false' });
+      await db.insert('ItemCustomizationTable', { itemId, optionItems: optionItems as never });
+      ids.push(itemId);
+    }
+    const holder = holderOf('o');
+    // Read whole (an order just opened), then each line again as a changed line.
+    for (const round of [0, 1]) {
+      vi.mocked(AppErrors.report).mockClear();
+      if (round === 1)
+        await db.rawUpdate("UPDATE OrderItemTable SET itemTitle = 'again' WHERE orderId = 'o'");
+      await holder.fetchCartData();
+      expect(holder.cartList.map((l) => l.customizations)).toEqual(cases.map(([, , options]) => options));
+      expect(Object.hasOwn((holder.cartList[0]!.customizations as object[])[0]!, '__proto__')).toBe(true);
+      const reported = vi.mocked(AppErrors.report).mock.calls.map((call) => call[2]);
+      expect(reported).toEqual(
+        cases.flatMap(([, , , bad], i) =>
+          bad ? [`CartLoaderService.decodeCustomizations(itemId=${ids[i]})`] : [],
+        ),
+      );
     }
   });
 

@@ -41,8 +41,9 @@ interface Built {
 /** What one connection's reloads know: the table's columns and the copy the connection keeps. */
 interface ReloadState {
   columns: readonly string[];
-  /** The generation of the kept copy as of the last reload taken, and the lines it gave. */
+  /** The generation of the kept copy as of the last reload taken, its order and the lines it gave. */
   generation: number;
+  orderId: string;
   lines: ReadonlyMap<unknown, Built>;
 }
 
@@ -65,27 +66,54 @@ const OPTIONS =
   'WHERE c.itemId = o.itemId ORDER BY c.customizationId DESC LIMIT 1)';
 const TAX = '(SELECT SUM(t.taxAmount) FROM ItemTaxTable t WHERE t.itemId = o.itemId)';
 const COLUMN_COUNT = "(SELECT count(*) FROM pragma_table_info('OrderItemTable'))";
+// The kept options as a line's text carries them: a text that is JSON inside a one-item list
+// (decoded with the line, not escaped into it), any other text as it is, 0 and NULL as they are.
+const OPTIONS_OUT =
+  "CASE WHEN typeof(heldOptions) = 'text' AND json_valid(heldOptions) " +
+  'THEN json_array(json(heldOptions)) ELSE heldOptions END';
+
+/** The totals, the serial number and the column count, as columns of every row of a read. */
+function totalsColumns(reads: CartTotalReads): string {
+  return (
+    `(${reads.tax.sql}) AS taxTotal, (${reads.surcharge.sql}) AS surchargeTotal, ` +
+    `(${reads.serial.sql}) AS serial, ${COLUMN_COUNT} AS columnCount`
+  );
+}
 
 /**
- * The statements of one reload over `columns`: the order's line ids with the totals, then the
- * lines that differ from the copy, written into it and returned in full, then the copy pruned to
- * the order and stamped. `?` marks are bound in the order `reloadOnce` gives.
+ * The statements of a reload against the copy the caller holds objects of: the order's line ids
+ * with the totals, then the lines that differ from the copy, written into it and returned in
+ * full, then the copy pruned to the order and stamped.
  */
-function reloadStatements(columns: readonly string[], reads: CartTotalReads): string[] {
+function changedLineStatements(columns: readonly string[], reads: CartTotalReads): string[] {
   const names = columns.map(quoted);
   const current = `(${names.map((name) => `o.${name}`).join(', ')}, ${OPTIONS}, ${TAX})`;
   const kept = `(${names.map((name) => `p.${name}`).join(', ')}, p.heldOptions, p.heldTax)`;
   return [
-    `SELECT itemId, (${reads.tax.sql}) AS taxTotal, (${reads.surcharge.sql}) AS surchargeTotal, ` +
-      `(${reads.serial.sql}) AS serial, ${COLUMN_COUNT} AS columnCount ` +
-      'FROM OrderItemTable WHERE orderId = ? ORDER BY itemId',
+    `SELECT itemId, ${totalsColumns(reads)} FROM OrderItemTable WHERE orderId = ? ORDER BY itemId`,
     `INSERT OR REPLACE INTO ${COPY} (${names.join(', ')}, heldOptions, heldTax) ` +
       `SELECT ${current.slice(1, -1)} FROM OrderItemTable o LEFT JOIN ${COPY} p ON p.itemId = o.itemId ` +
       `AND (SELECT generation FROM ${GENERATION}) = ? ` +
       `WHERE o.orderId = ? AND NOT (p.itemId IS NOT NULL AND ${current} IS ${kept}) ` +
-      `RETURNING itemId, json_array(${names.join(', ')}, heldOptions, heldTax) AS line`,
+      `RETURNING itemId, json_array(${names.join(', ')}, ${OPTIONS_OUT}, heldTax) AS line`,
     `DELETE FROM ${COPY} WHERE itemId NOT IN (SELECT itemId FROM OrderItemTable WHERE orderId = ?)`,
-    `UPDATE ${GENERATION} SET generation = ?`,
+  ];
+}
+
+/**
+ * The statements of a reload that holds nothing of the order (it was just opened): the copy
+ * emptied and filled with the order's lines, then read back whole with the totals. Cheaper than
+ * comparing lines none of which can be kept.
+ */
+function wholeOrderStatements(columns: readonly string[], reads: CartTotalReads): string[] {
+  const names = columns.map(quoted);
+  return [
+    `DELETE FROM ${COPY}`,
+    `INSERT INTO ${COPY} (${names.join(', ')}, heldOptions, heldTax) ` +
+      `SELECT ${names.map((name) => `o.${name}`).join(', ')}, ${OPTIONS}, ${TAX} ` +
+      'FROM OrderItemTable o WHERE o.orderId = ?',
+    `SELECT itemId, json_array(${names.join(', ')}, ${OPTIONS_OUT}, heldTax) AS line, ${totalsColumns(reads)} ` +
+      `FROM ${COPY} ORDER BY itemId`,
   ];
 }
 
@@ -98,12 +126,17 @@ function reportOptions(error: unknown, itemId: unknown): void {
   );
 }
 
-/** The options of a line's last option row: none without one, or when it cannot be read. */
+/**
+ * The options of a line's last option row (see `OPTIONS_OUT`): none without one, or when it
+ * cannot be read.
+ */
 function optionsOf(stored: unknown, itemId: unknown): unknown[] {
   if (stored === null || stored === undefined) return [];
   try {
-    if (typeof stored !== 'string') throw new TypeError('optionItems is not a text');
-    const decoded: unknown = JSON.parse(stored);
+    let decoded: unknown;
+    if (Array.isArray(stored)) decoded = stored[0];
+    else if (typeof stored === 'string') decoded = JSON.parse(stored);
+    else throw new TypeError('optionItems is not a text');
     return Array.isArray(decoded) ? [...decoded] : [];
   } catch (error) {
     reportOptions(error, itemId);
@@ -117,9 +150,8 @@ function setOwn(line: CartLineMap, key: string, value: unknown): void {
   else line[key] = value;
 }
 
-/** A line built from its text: its columns, then its options and its tax sum. */
-function lineOf(columns: readonly string[], text: string, itemId: unknown): Built {
-  const values = JSON.parse(text) as unknown[];
+/** A line built from its values: its columns, then its options and its tax sum. */
+function lineOf(columns: readonly string[], values: readonly unknown[], itemId: unknown): Built {
   if (!Array.isArray(values) || values.length !== columns.length + 2)
     throw new Error('A cart line came back with the wrong number of values');
   const line: CartLineMap = {};
@@ -127,16 +159,17 @@ function lineOf(columns: readonly string[], text: string, itemId: unknown): Buil
   setOwn(line, 'customizations', optionsOf(values[columns.length], itemId));
   const tax = values[columns.length + 1];
   setOwn(line, 'itemTotalTax', typeof tax === 'number' ? tax : 0);
-  const own: unknown[] = [];
-  for (const key in line) own.push(line[key]);
+  const own: unknown[] = new Array(columns.length + 2);
+  for (let i = 0; i < columns.length; i++) own[i] = line[columns[i]!];
+  own[columns.length] = line.customizations;
+  own[columns.length + 1] = line.itemTotalTax;
   return { line, values: own };
 }
 
-/** Whether the line still holds exactly what it was built with (nobody changed it in place). */
-function untouched({ line, values }: Built): boolean {
-  let i = 0;
-  for (const key in line) if (line[key] !== values[i++]) return false;
-  return i === values.length;
+/** Whether the line still holds what it was built with: nobody set or deleted a value in place. */
+function untouched(columns: readonly string[], { line, values }: Built): boolean {
+  for (let i = 0; i < columns.length; i++) if (line[columns[i]!] !== values[i]) return false;
+  return line.customizations === values[columns.length] && line.itemTotalTax === values[columns.length + 1];
 }
 
 async function readColumns(db: DatabaseExecutor): Promise<readonly string[]> {
@@ -157,7 +190,7 @@ async function freshState(db: DatabaseExecutor): Promise<ReloadState> {
     .execute(`CREATE TABLE ${GENERATION} (generation INTEGER)`)
     .execute(`INSERT INTO ${GENERATION} (generation) VALUES (${NO_GENERATION})`)
     .commit({ noResult: true });
-  const state: ReloadState = { columns, generation: NO_GENERATION, lines: new Map() };
+  const state: ReloadState = { columns, generation: NO_GENERATION, orderId: '', lines: new Map() };
   states.set(db, state);
   return state;
 }
@@ -174,19 +207,31 @@ async function reloadOnce(
   const { columns } = state;
   const held = heldGeneration === state.generation ? state.lines : new Map<unknown, Built>();
   const generation = newGeneration();
-  const [ids, copy, prune, stamp] = reloadStatements(columns, reads);
   const totals = [reads.tax, reads.surcharge, reads.serial].flatMap(
     (read) => (read.params ?? []) as readonly string[],
   );
-  const [rows, changed] = (await db
-    .batch()
-    .rawQuery(ids!, [...totals, orderId])
-    .rawQuery(copy!, [heldGeneration, orderId])
-    .rawUpdate(prune!, [orderId])
-    .rawUpdate(stamp!, [generation])
-    .commit()) as [Row[], Row[]];
+  const batch = db.batch();
+  let rows: Row[];
+  let changed: Row[];
+  if (heldGeneration === NO_GENERATION) {
+    const [empty, fill, read] = wholeOrderStatements(columns, reads);
+    batch.execute(empty!).rawUpdate(fill!, [orderId]).rawQuery(read!, totals);
+    batch.rawUpdate(`UPDATE ${GENERATION} SET generation = ?`, [generation]);
+    const results = await batch.commit();
+    rows = results[2] as Row[];
+    changed = rows;
+  } else {
+    const [ids, copy, prune] = changedLineStatements(columns, reads);
+    batch.rawQuery(ids!, [...totals, orderId]).rawQuery(copy!, [heldGeneration, orderId]);
+    batch.rawUpdate(prune!, [orderId]);
+    batch.rawUpdate(`UPDATE ${GENERATION} SET generation = ?`, [generation]);
+    const results = await batch.commit();
+    rows = results[0] as Row[];
+    changed = results[1] as Row[];
+  }
   // The copy now is of this reload, whatever follows.
   state.generation = generation;
+  state.orderId = orderId;
   state.lines = new Map();
   const first = rows[0];
   if (first && Number(first.columnCount) !== columns.length) return 'columns changed';
@@ -196,8 +241,9 @@ async function reloadOnce(
   for (const { itemId } of rows) {
     const text = texts.get(itemId);
     const before = text === undefined ? held.get(itemId) : undefined;
-    if (text === undefined && (before === undefined || !untouched(before))) return 'held line changed';
-    lines.set(itemId, before ?? lineOf(columns, String(text), itemId));
+    if (text === undefined && (before === undefined || !untouched(columns, before)))
+      return 'held line changed';
+    lines.set(itemId, before ?? lineOf(columns, JSON.parse(String(text)) as unknown[], itemId));
   }
   state.lines = lines;
   if (!first) return { lines: [], taxTotal: null, surchargeTotal: null, serial: null };
@@ -220,7 +266,8 @@ export async function reloadCartLines(
   reads: CartTotalReads,
 ): Promise<ReloadedLines> {
   let state = states.get(db) ?? (await freshState(db));
-  let outcome = await reloadOnce(db, state, orderId, reads, state.generation);
+  const held = state.orderId === orderId ? state.generation : NO_GENERATION;
+  let outcome = await reloadOnce(db, state, orderId, reads, held);
   if (outcome === 'columns changed') {
     state = await freshState(db);
     outcome = await reloadOnce(db, state, orderId, reads, NO_GENERATION);
