@@ -481,6 +481,32 @@ describe('the reaper and the worker life', () => {
     }
   });
 
+  it('renews the claims of a long run, so the reaper takes none of the jobs its lane will still send', async () => {
+    const printer = await till.printer('p1');
+    // Each ticket takes a quarter of a second: the whole run outlasts the stale bound many times.
+    const transport = new TcpPrinterTransport((address, port, timeout) => {
+      const real = tcpPrinterConnection(address, port, timeout);
+      return {
+        ...real,
+        sendOnce: async (bytes) => {
+          await new Promise((resolve) => setTimeout(resolve, 250));
+          return real.sendOnce!(bytes);
+        },
+      };
+    });
+    const ids: string[] = [];
+    for (let i = 0; i < 10; i++) {
+      const r = await manager().enqueueKotTickets(
+        kotRequest([ticketFor('p1', printer.host)], { kotId: `k${i}` }),
+      );
+      ids.push(r.result!.queued[0]!);
+    }
+    await till.startWorker({ transport, config: { staleAfterMs: 600, heartbeatIntervalMs: 100 } });
+    const statuses = [];
+    for (const id of ids) statuses.push((await till.waitForStatus(id, ['PRINTED', 'FAILED'])).Status);
+    expect(statuses).toEqual(ids.map(() => 'PRINTED'));
+  });
+
   it('sends a ticket only once the outcome of the one two before it is written, however slow the writes', async () => {
     const printer = await till.printer('p1');
     // A connection of its own sees only what is committed, without waiting for the worker's writes.

@@ -79,6 +79,7 @@ class PrinterLane {
   private claimedAt = 0;
   /** The lane's next run, asked for as the current one started. */
   private next: Promise<PrintJob[]> | null = null;
+  private nextClaimedAt = 0;
   /** The outcome writes of the jobs sent last, oldest first; they never reject. */
   private recorded: Promise<void>[] = [];
   /** Work after the outcomes (effects, notices) that the loop's end waits for. */
@@ -124,10 +125,12 @@ class PrinterLane {
     }
   }
 
-  private take(jobs: PrintJob[]): void {
+  /** Makes `jobs`, claimed (or last renewed) at `claimedAt`, the current run. */
+  private take(jobs: PrintJob[], claimedAt = now()): void {
     this.run = jobs;
-    this.claimedAt = now();
+    this.claimedAt = claimedAt;
     // The next run is asked for now, so it is in hand when this one ends.
+    this.nextClaimedAt = now();
     this.next =
       jobs.length > 0 && this.worker.mayGoOn(this.generation) ? this.worker.claimRun(this.key) : null;
   }
@@ -144,14 +147,18 @@ class PrinterLane {
       await this.giveBack();
       return false;
     }
-    this.take(jobs);
+    this.take(jobs, this.nextClaimedAt);
     return jobs.length > 0;
   }
 
+  /** Renews the claims of the current run and of the next one, which waits meanwhile. */
   private async renew(): Promise<void> {
-    const held = await this.worker.renewClaims(this.run);
+    const next = this.next ? await this.next : [];
+    const held = await this.worker.renewClaims([...this.run, ...next]);
     this.run = this.run.filter((job) => held.has(job.jobId));
+    this.next = this.next ? Promise.resolve(next.filter((job) => held.has(job.jobId))) : null;
     this.claimedAt = now();
+    this.nextClaimedAt = this.claimedAt;
   }
 
   /** On a stop, the jobs claimed and never sent go back in the queue. */
