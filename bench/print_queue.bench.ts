@@ -51,7 +51,7 @@ async function waitPrinted(
         await db.reads.rawQuery("SELECT COUNT(*) AS n FROM PrintJobs WHERE Status IN ('PRINTED', 'FAILED')")
       )[0];
     if (Number(row?.n) >= count) return;
-    await new Promise((resolve) => setTimeout(resolve, 2));
+    await new Promise((resolve) => setTimeout(resolve, 1));
   }
 }
 
@@ -131,8 +131,12 @@ async function main(): Promise<void> {
       await rawSend(payloads);
       const rawMs = performance.now() - rawStart;
       const worker = registry.put(new PrintQueueWorker(), { as: PrintQueueWorker });
+      for (const printer of four) printer.clear();
       const queueStart = performance.now();
       await worker.start();
+      // The printers say when every ticket reached them, so the database is asked only for the
+      // last outcomes, not polled all along beside the worker's own writes.
+      await Promise.all(four.map((printer) => printer.waitForConnections(25, 60_000)));
       await waitPrinted(db, 100);
       const queueMs = performance.now() - queueStart;
       await worker.stop();
