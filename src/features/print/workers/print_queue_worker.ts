@@ -233,8 +233,8 @@ export class PrintQueueWorker {
     this.started = true;
     this.stopping = false;
     this.generation += 1;
-    await this.recover();
-    await this.reap();
+    // Settling the claims left behind leaves nothing in PROCESSING: the reaper is for later.
+    if (!(await this.recover())) await this.reap();
     this.heartbeat = setInterval(() => {
       if (this.stopping) return;
       void this.reap().then(() => this.drain());
@@ -529,9 +529,9 @@ export class PrintQueueWorker {
     if (outcome.kind === 'sent') await this.effects.onFailed(job);
   }
 
-  /** At start: the claims a crash left behind, settled as `recoverClaims` says. */
-  private async recover(): Promise<void> {
-    if (!DatabaseHelper.instance.isOpen) return;
+  /** At start: the claims a crash left behind, settled as `recoverClaims` says; false when that failed. */
+  private async recover(): Promise<boolean> {
+    if (!DatabaseHelper.instance.isOpen) return false;
     try {
       const { failed, requeued } = await this.repository.recoverClaims(UNRECORDED_SENDS);
       if (failed + requeued > 0)
@@ -539,8 +539,10 @@ export class PrintQueueWorker {
           TAG,
           `after a stop mid-run: ${failed} job(s) failed (outcome unknown), ${requeued} queued again`,
         );
+      return true;
     } catch (error) {
       report(error, 'PrintQueueWorker._recover', ErrorSeverity.recoverable);
+      return false;
     }
   }
 
