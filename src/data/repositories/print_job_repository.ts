@@ -306,7 +306,8 @@ function claimStatement(laneKey: string | null, at: number): [string, (string | 
 
 /**
  * What a claim hands back: what sending a job, recording it and its effects need, and no more.
- * A claimed job's other fields (the printed lines, the device and timing columns) read null.
+ * A claimed job's other fields (the printed lines, the item keys, the device and timing columns)
+ * read null; the item keys are read when a printed ticket's lines are not found by their ids.
  */
 const CLAIM_COLUMNS = [
   'JobId',
@@ -323,7 +324,6 @@ const CLAIM_COLUMNS = [
   'Copies',
   'CopiesPrinted',
   'ItemIds',
-  'ItemKeys',
   'Status',
   'CreatedAt',
   'ProcessingAt',

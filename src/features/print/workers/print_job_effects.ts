@@ -8,7 +8,7 @@ import { AppErrors, ErrorSeverity } from '../../../core/error/app_errors';
 import { debugLog } from '../../../core/log';
 import { navigatorKey } from '../../../core/ui/navigator';
 import { OrderSyncApi } from '../../../data/api/order_sync_api';
-import type { Statement } from '../../../data/repositories/print_job_repository';
+import { PrintJobRepository, type Statement } from '../../../data/repositories/print_job_repository';
 import { PrintType } from '../../../domain/entities/print_enums';
 import type { PrintJob } from '../../../domain/entities/print_job';
 
@@ -58,32 +58,32 @@ export class PrintJobEffects {
 
   private async markKotItemsPrinted(job: PrintJob, markedById: number | null): Promise<void> {
     const ids = job.itemIds ?? [];
-    const keys = job.itemKeys ?? [];
-    if (ids.length === 0 && keys.length === 0) {
+    if (ids.length === 0) {
       debugLog(TAG, `KOT job ${job.jobId} has no ItemIds — nothing to mark`);
       return;
     }
     const db = await DatabaseHelper.instance.database;
     const n =
-      ids.length === 0
-        ? 0
-        : markedById !== null
-          ? markedById
-          : await db.rawUpdate(
-              `UPDATE OrderItemTable SET isKotPrint = ? WHERE localItemId IN (${ids.map(() => '?').join(', ')})`,
-              ['true', ...ids],
-            );
-    if (n < ids.length && keys.length > 0 && job.orderId) {
-      // Line ids are made afresh when the order is replaced by its server copy; uuid and punch time survive.
-      const recovered = await db.rawUpdate(
-        `UPDATE OrderItemTable SET isKotPrint = ? WHERE orderId = ? AND (isKotPrint IS NULL OR isKotPrint <> ?) AND (itemUuid, CAST(punchAt AS INTEGER)) IN (VALUES ${keys.map(() => '(?, ?)').join(', ')})`,
-        ['true', job.orderId, 'true', ...keys.flatMap((key) => [key.itemUuid, key.punchAt])],
-      );
-      debugLog(
-        TAG,
-        `isKotPrint set on ${n}/${ids.length} by localItemId, ${recovered} recovered via ItemKeys, for job ${job.jobId}`,
-      );
-      return;
+      markedById ??
+      (await db.rawUpdate(
+        `UPDATE OrderItemTable SET isKotPrint = ? WHERE localItemId IN (${ids.map(() => '?').join(', ')})`,
+        ['true', ...ids],
+      ));
+    if (n < ids.length && job.orderId) {
+      // A claimed job does not carry its item keys: they are read only when they are needed.
+      const keys = job.itemKeys ?? (await PrintJobRepository.instance.findById(job.jobId))?.itemKeys ?? [];
+      if (keys.length > 0) {
+        // Line ids are made afresh when the order is replaced by its server copy; uuid and punch time survive.
+        const recovered = await db.rawUpdate(
+          `UPDATE OrderItemTable SET isKotPrint = ? WHERE orderId = ? AND (isKotPrint IS NULL OR isKotPrint <> ?) AND (itemUuid, CAST(punchAt AS INTEGER)) IN (VALUES ${keys.map(() => '(?, ?)').join(', ')})`,
+          ['true', job.orderId, 'true', ...keys.flatMap((key) => [key.itemUuid, key.punchAt])],
+        );
+        debugLog(
+          TAG,
+          `isKotPrint set on ${n}/${ids.length} by localItemId, ${recovered} recovered via ItemKeys, for job ${job.jobId}`,
+        );
+        return;
+      }
     }
     debugLog(TAG, `isKotPrint set on ${n}/${ids.length} item(s) for job ${job.jobId}`);
   }
