@@ -1,8 +1,9 @@
 // Tap to cart: in Chromium, through the real host and its bridge, the tablet cart of a 200-line
 // order drawn by the app's own views; one tap is the add dialog's Add, which writes the line with
 // its taxes and options and reloads the cart, until the cart shows the new line. Prints the p50
-// and p95 of the whole tap (goal: p95 within one frame, 16 ms) and of its parts.
-// Run: npx tsx bench/cart_tap.bench.ts
+// and p95 of the whole tap (goal: p95 within one frame, 16 ms) and of its parts, and the line's
+// write alone beside the same rows written one statement after another, in turns, as a ratio.
+// Run: npx tsx bench/cart_tap.bench.ts (CART_TAP_PROFILE=<file> also writes a CPU profile)
 import { writeFileSync } from 'node:fs';
 import type { Browser } from 'playwright-core';
 import { startDemoStack } from '../host/demo_stack';
@@ -17,6 +18,7 @@ import { msText } from './timing';
 const LINES = 200;
 const WARM_UP = 10;
 const TAPS = 100;
+const WRITER_RUNS = 50;
 
 async function main(): Promise<void> {
   await ensureUiBuilt(REPO_ROOT);
@@ -59,16 +61,25 @@ async function main(): Promise<void> {
       `tap to cart in ${browser.version()} through the host's bridge, ${LINES}-line cart, ${TAPS} taps:`,
     );
     console.log(
-      `  tap (Add until the line is drawn)        p50 ${msText(percentile(times, 50), 8)} ms   p95 ${msText(percentile(times, 95), 8)} ms   (goal: p95 ≤ 16 ms)`,
+      `  tap (Add until the line is in the cart)  p50 ${msText(percentile(times, 50), 8)} ms   p95 ${msText(percentile(times, 95), 8)} ms   (goal: p95 ≤ 16 ms)`,
     );
     console.log(
-      `  line written alone                        p50 ${msText(percentile(writes, 50), 8)} ms   p95 ${msText(percentile(writes, 95), 8)} ms`,
+      `  line written (until the reload starts)   p50 ${msText(percentile(writes, 50), 8)} ms   p95 ${msText(percentile(writes, 95), 8)} ms`,
     );
     console.log(
-      `  cart reload alone                         p50 ${msText(percentile(reloads, 50), 8)} ms   p95 ${msText(percentile(reloads, 95), 8)} ms`,
+      `  cart reload (read, taken and drawn)      p50 ${msText(percentile(reloads, 50), 8)} ms   p95 ${msText(percentile(reloads, 95), 8)} ms`,
     );
     console.log(
-      `  drawn after the reload                    p50 ${msText(percentile(draws, 50), 8)} ms   p95 ${msText(percentile(draws, 95), 8)} ms`,
+      `  after the reload until it shows         p50 ${msText(percentile(draws, 50), 8)} ms   p95 ${msText(percentile(draws, 95), 8)} ms`,
+    );
+    const { batched, stepByStep } = await page.evaluate(
+      (n) => window.__cartTapBench!.writers(n),
+      WRITER_RUNS,
+    );
+    const ratio = percentile(stepByStep, 50) / percentile(batched, 50);
+    console.log(
+      `the line's write alone, ${WRITER_RUNS} runs each in turns: one batch p50 ${msText(percentile(batched, 50), 8)} ms, ` +
+        `one statement after another p50 ${msText(percentile(stepByStep, 50), 8)} ms (${ratio.toFixed(2)}× faster)`,
     );
   } finally {
     await browser?.close();

@@ -5,7 +5,16 @@
 // options and reloads the cart, and the tap ends once the cart shows the new line.
 import { runInAction } from 'mobx';
 import { createRoot } from 'react-dom/client';
+import type { Database } from '../../src/core/database/connection';
 import { DatabaseHelper } from '../../src/core/database/database_helper';
+import {
+  addLine,
+  type NewLine,
+  optionItemsText,
+  readTaxDetails,
+  writeLineTaxes,
+} from '../../src/core/database/orders/line_writes';
+import { insertOrderIn, insertOrderItem, stampOrder } from '../../src/core/database/orders/order_writes';
 import { installPlatform } from '../../src/core/platform_context';
 import { registry } from '../../src/core/registry';
 import { slots } from '../../src/core/registry/slots';
@@ -205,6 +214,134 @@ const cartTapBench = {
     }
     return { times, writes, reloads, draws };
   },
+
+  /**
+   * Milliseconds of `runs` line writes on the order by each writer, taken in turns: the add
+   * path's one batch, and the same rows written one statement after another as it used to.
+   */
+  async writers(runs: number): Promise<{ batched: number[]; stepByStep: number[] }> {
+    const db = await DatabaseHelper.instance.database;
+    const taxUuids = TAXES.map(([uuid]) => uuid).join(', ');
+    const details = await readTaxDetails(db, taxUuids);
+    const batched: number[] = [];
+    const stepByStep: number[] = [];
+    for (let run = 0; run < runs; run++) {
+      for (const [times, write] of [
+        [batched, (line: NewLine) => addLine(db, line, details)],
+        [stepByStep, (line: NewLine) => oneByOne(db, line)],
+      ] as const) {
+        const start = performance.now();
+        const itemId = await write(benchLine(`writer-${run}-${times.length}-${times === batched}`, taxUuids));
+        times.push(performance.now() - start);
+        await db.transaction(async (txn) => {
+          const where = { where: 'itemId = ?', whereArgs: [itemId] };
+          await txn.delete('ItemTaxTable', where);
+          await txn.delete('ItemCustomizationTable', where);
+          await txn.delete('OrderItemTable', where);
+        });
+      }
+    }
+    return { batched, stepByStep };
+  },
 };
+
+/** A line of the bench item as the add dialog hands it to the writer. */
+function benchLine(localItemId: string, taxUuids: string): NewLine {
+  const order = {
+    orderId: ORDER,
+    orderType: 'DineIn',
+    tableUuid: 't1',
+    covers: 2,
+    customerName: '',
+    mobileNumber: '',
+  };
+  const stamp = String(Date.now());
+  return {
+    order: {
+      ...order,
+      userUuid: 'u',
+      empUuid: 'e1',
+      cookingInstruction: '',
+      tableInstruction: '',
+      tokenNumber: '',
+      createdAt: stamp,
+      modifiedAt: stamp,
+      amount: 13.5,
+      surcharge: 0,
+    },
+    context: {
+      tillName: 'Bench till',
+      tillUuid: 'till-1',
+      unitSubdivision: 100,
+      thirdPartyProviderName: '',
+      scheduleChecked: false,
+      scheduleDateTime: null,
+      customerUuid: null,
+      address: null,
+    },
+    item: {
+      orderId: ORDER,
+      localItemId,
+      itemUuid: 'burger',
+      miscUuid: '',
+      orderCreatedByUserUuid: 'e1',
+      quantity: 1,
+      itemSpecialInstruction: '',
+      itemPrice: 12,
+      itemDiscount: 0,
+      itemTotalTax: '',
+      itemTaxDiscount: 0,
+      itemTotalPrice: '',
+      createdAt: stamp,
+      modifiedAt: stamp,
+      itemSequenceNo: 0,
+      itemTitle: 'Burger',
+      parentCategoryId: '',
+      parentTitle: 'Mains',
+      subCategoryId: '',
+      subTitle: '',
+      itemType: '',
+      description: '',
+      vegNonVeg: '',
+      imageSize: '',
+      itemImageUrl: '',
+      itemImageUrls: '',
+      sticker: '',
+      offerApplicable: '',
+      maximumRetailPrice: 12,
+      printerId: '',
+      itemServeType: 'DineIn',
+      itemSurchargeAmount: 0,
+      aggregateTaxPercentage: 15,
+      removeItemIngredientList: '[Onion]',
+      miscellaneousItem: 'false',
+      pack: false,
+    },
+    taxes: { taxUuids, aggregate: 15, pricesIncludeTax: false },
+    options: [{ title: 'Extra cheese', price: 1.5 }],
+  };
+}
+
+/** The line's rows written one statement after another, each waited for, as the add path did. */
+function oneByOne(db: Database, line: NewLine): Promise<number> {
+  return db.transaction(async (txn) => {
+    await insertOrderIn(txn, line.order, line.context);
+    const itemId = await insertOrderItem(txn, line.item);
+    const { orderId, localItemId } = line.item;
+    await writeLineTaxes(
+      txn,
+      { orderId, localItemId, itemId, amount: line.order.amount, ...line.taxes },
+      () => {},
+    );
+    if (line.options !== null)
+      await txn.insert('ItemCustomizationTable', {
+        itemId,
+        localItemId,
+        optionItems: optionItemsText(line.options),
+      });
+    await stampOrder(txn, orderId, String(Date.now()));
+    return itemId;
+  });
+}
 
 window.__cartTapBench = cartTapBench;
