@@ -1,0 +1,50 @@
+import { beforeAll, describe, expect, it } from 'vitest';
+import { syncedOrdersOf } from '../../../../sandbox/backend/order_sync_routes';
+import { mountNavigator, tillForEachTest } from '../../../../test/node/backend_client/support';
+import { DatabaseHelper } from '../../../core/database/database_helper';
+import { FloorTableList } from '../../../domain/entities/floor_detail_bean';
+import { wireApp } from '../../../wiring';
+import { OrderOutboxRepository } from '../../order/sync/order_outbox_repository';
+import { OrderSyncWorker } from '../../order/sync/order_sync_worker';
+import { switchTable } from './switch_table_service';
+
+beforeAll(() => {
+  wireApp();
+});
+
+const till = tillForEachTest({ database: true });
+
+describe('a switched table the backend refused at once', () => {
+  it('waits in the outbox and reaches the backend on its next pass', async () => {
+    mountNavigator();
+    const db = await DatabaseHelper.instance.database;
+    await db.insert('OrderTable', {
+      orderId: 'o1',
+      orderStatus: 'Ordered',
+      orderType: 'DineIn',
+      tableUuid: 'T1',
+      createdAt: '1700000000000',
+      modifiedAt: '1700000000000',
+    });
+    await db.insert('OrderItemTable', {
+      orderId: 'o1',
+      localItemId: 'o1-1',
+      itemTitle: 'Soup',
+      quantity: 1,
+      itemPrice: 5,
+      deleteFlag: 'false',
+      punchAt: '1700000000000',
+      itemSequenceNo: 1,
+    });
+    const sync = '/pos/v1/restaurant-employee/sync-order';
+    till.backend.script('POST', sync, { status: 500, body: { statusCode: 1, message: 'Refused' } });
+    const target = new FloorTableList({ uuid: 'u-T3', tableId: 'T3', tableNumber: '3' });
+    expect(await switchTable(null, 'o1', 'T1', target)).toBe('notUploaded');
+    expect(till.paths()).toContain(sync);
+    expect(await OrderOutboxRepository.instance.pendingOpenOrderIds()).toEqual(['o1']);
+    till.backend.clearScripts();
+    await new OrderSyncWorker().cycle(true);
+    expect(syncedOrdersOf(till.backend.state).get('o1')?.document.tableId).toBe('T3');
+    expect(await OrderOutboxRepository.instance.pendingOpenOrderIds()).toEqual([]);
+  });
+});
