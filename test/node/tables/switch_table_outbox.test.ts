@@ -1,12 +1,12 @@
 import { beforeAll, describe, expect, it } from 'vitest';
-import { syncedOrdersOf } from '../../../../sandbox/backend/order_sync_routes';
-import { mountNavigator, tillForEachTest } from '../../../../test/node/backend_client/support';
-import { DatabaseHelper } from '../../../core/database/database_helper';
-import { FloorTableList } from '../../../domain/entities/floor_detail_bean';
-import { wireApp } from '../../../wiring';
-import { OrderOutboxRepository } from '../../order/sync/order_outbox_repository';
-import { OrderSyncWorker } from '../../order/sync/order_sync_worker';
-import { switchTable } from './switch_table_service';
+import { syncedOrdersOf } from '../../../sandbox/backend/order_sync_routes';
+import { DatabaseHelper } from '../../../src/core/database/database_helper';
+import { FloorTableList } from '../../../src/domain/entities/floor_detail_bean';
+import { OrderOutboxRepository } from '../../../src/features/order/sync/order_outbox_repository';
+import { OrderSyncWorker } from '../../../src/features/order/sync/order_sync_worker';
+import { switchTable } from '../../../src/features/tables/services/switch_table_service';
+import { wireApp } from '../../../src/wiring';
+import { mountNavigator, tillForEachTest } from '../backend_client/support';
 
 beforeAll(() => {
   wireApp();
