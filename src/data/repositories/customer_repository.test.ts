@@ -86,7 +86,11 @@ describe('customer calls of the backend', () => {
     await repo().syncCustomer(null, customer);
     const found = await repo().getCustomerDetail(null, '+44', '7700900');
     expect(found.statusCode).toBe(200);
-    expect(found.data).toMatchObject({ uuid: 'cu1' });
+    expect(found.data).toMatchObject({
+      customerDetails: { uuid: 'cu1' },
+      customerAddressDetails: [],
+      orders: [],
+    });
     await repo().getCustomerDetail(null, '../x?', '+7700900');
     expect(till.paths().slice(-2)).toEqual([
       '/pos/v1/restaurant-employee/get-customer-details/%2B44/7700900',
