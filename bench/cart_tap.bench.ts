@@ -61,7 +61,7 @@ async function main(): Promise<void> {
       `tap to cart in ${browser.version()} through the host's bridge, ${LINES}-line cart, ${TAPS} taps:`,
     );
     console.log(
-      `  tap (Add until the line is in the cart)  p50 ${msText(percentile(times, 50), 8)} ms   p95 ${msText(percentile(times, 95), 8)} ms   (goal: p95 ≤ 16 ms)`,
+      `  tap (Add until the line is laid out)     p50 ${msText(percentile(times, 50), 8)} ms   p95 ${msText(percentile(times, 95), 8)} ms   (goal: p95 ≤ 16 ms)`,
     );
     console.log(
       `  line written (until the reload starts)   p50 ${msText(percentile(writes, 50), 8)} ms   p95 ${msText(percentile(writes, 95), 8)} ms`,
@@ -70,7 +70,7 @@ async function main(): Promise<void> {
       `  cart reload (read, taken and drawn)      p50 ${msText(percentile(reloads, 50), 8)} ms   p95 ${msText(percentile(reloads, 95), 8)} ms`,
     );
     console.log(
-      `  after the reload until it shows         p50 ${msText(percentile(draws, 50), 8)} ms   p95 ${msText(percentile(draws, 95), 8)} ms`,
+      `  after the reload until it is laid out    p50 ${msText(percentile(draws, 50), 8)} ms   p95 ${msText(percentile(draws, 95), 8)} ms`,
     );
     const { batched, stepByStep } = await page.evaluate(
       (n) => window.__cartTapBench!.writers(n),

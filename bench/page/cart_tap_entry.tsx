@@ -63,6 +63,12 @@ function drawn(host: HTMLElement, count: number): Promise<void> {
 
 const frame = () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
 
+/**
+ * Once the next frame is drawn: a frame's callbacks run before it is laid out and painted, and a
+ * tap timed from there would be charged with drawing it. Staff tap Add on a page at rest.
+ */
+const drawnFrame = () => new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+
 let host: HTMLElement | null = null;
 let lines = 0;
 let item: Record<string, unknown> | null = null;
@@ -164,8 +170,9 @@ const cartTapBench = {
   },
 
   /**
-   * Milliseconds of `taps` Add taps, each until the cart shows the new line, and of their parts:
-   * the write (until the cart reload starts), the reload, and the drawing after it.
+   * Milliseconds of `taps` Add taps, each from a page at rest until the cart holds the new line
+   * laid out, and of their parts: the write (until the cart reload starts), the reload (with
+   * the cart drawn again), and the layout after it.
    */
   async taps(
     taps: number,
@@ -186,10 +193,12 @@ const cartTapBench = {
     try {
       for (let t = 0; t < taps; t++) {
         const session = openDialog(menu);
-        await frame();
+        await drawnFrame();
         const start = performance.now();
         if (!(await session.submit())) throw new Error('The Add tap was refused');
         await drawn(host!, lines + 1);
+        // Laid out, as the next frame needs it before it paints the line.
+        void host!.offsetHeight;
         const end = performance.now();
         times.push(end - start);
         writes.push(reloadStart - start);
