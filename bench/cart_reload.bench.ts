@@ -2,7 +2,8 @@
 // line) from a file that also holds 100,000 tax rows of past orders, as it does after every
 // change. Timed in Node and in Chromium through the real host and its bridge, with the app's
 // own code bundled into the page: after one line changed, with nothing changed, and of another
-// order just opened; and the statements of one reload (goal in the page: ≤ 8 ms,
+// order just opened; and the statements of one reload. Beside them in the same run, the reload
+// after one line changed read as rows in one batch of five reads, as the cart was read before (goal in the page: ≤ 8 ms,
 // ≤ 5 statements).
 // Run: npx tsx bench/cart_reload.bench.ts
 import type { Browser } from 'playwright-core';
@@ -34,6 +35,11 @@ function print(where: string, times: CartReloadTimes): void {
   row('nothing changed', times.unchanged);
   row('another order just opened', times.cold);
   console.log(`  statements per reload             ${times.statements}`);
+  row('before: as rows, in one batch', times.rows);
+  console.log(
+    `  statements of that read           ${times.rowStatements}   ` +
+      `(p50 after one line changed: ${(percentile(times.changed, 50) / percentile(times.rows, 50)).toFixed(2)}× of it)`,
+  );
 }
 
 async function inNode(): Promise<void> {

@@ -167,8 +167,11 @@ async function cartTotals(orderId: string, surcharge = true): Promise<HolderPatc
 
 const snoOf = async (orderId: string) => (await Calc.getSnoFromOrderId(orderId)) ?? 0;
 
-/** The cart read as rows, in one batch: the lines, their options and tax sums, the totals. */
-async function fetchCartRows(
+/**
+ * The cart read as rows, in one batch of five reads: the lines, their options and tax sums, the
+ * totals. For lines holding bytes; the cart reload benchmark times it beside the usual read.
+ */
+export async function fetchCartRows(
   db: DatabaseExecutor,
   orderId: string,
   reads: CartTotalReads,

@@ -1,7 +1,8 @@
 import { runInAction } from 'mobx';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Database } from '../../../core/database/connection';
-import { closeOrderDb, freshOrderDb } from '../../../core/database/orders/test_support';
+import { insertOrderFromSocket } from '../../../core/database/orders/order_replace';
+import { closeOrderDb, freshOrderDb, orderCopy } from '../../../core/database/orders/test_support';
 import { openRaw } from '../../../core/database/testing/test_database';
 import { AppErrors } from '../../../core/error/app_errors';
 import { platform } from '../../../core/platform_context';
@@ -184,6 +185,41 @@ describe('the cart reload', () => {
     await holder.fetchCartData();
     expect(holder.cartList[0]).not.toBe(held);
     expect(holder.cartList).toStrictEqual(await expectedLines('o'));
+  });
+
+  it('sees on the next reload the lines an order copy from the backend wrote', async () => {
+    const copied = (localItemId: string, quantity: number) => ({
+      localItemId,
+      itemId: 'menu-1',
+      orderItemStatus: 'Accepted',
+      quantity,
+      itemPrice: 1000,
+      itemTotalPrice: 1100,
+      taxes: [{ taxId: 'gst', taxAmount: 100 }],
+      modifiedAtTimestamp: 500,
+    });
+    const cart = { tillName: 'Bar till', tillUuid: 'till-1', unitSubdivision: 100, cartList: [] };
+    const downSync = (lines: ReturnType<typeof copied>[]) =>
+      insertOrderFromSocket(
+        db,
+        orderCopy({ localOrderId: 'o', itemRequestList: lines }),
+        { downloadedOrder: null, keptModifiedAt: '' },
+        cart,
+        {},
+        () => {},
+      );
+    await downSync([copied('l1', 1)]);
+    const holder = holderOf('o');
+    await holder.fetchCartData();
+    expect(holder.cartList.map((l) => [l.localItemId, l.quantity])).toEqual([['l1', 1]]);
+    const before = holder.cartList;
+    await downSync([copied('l1', 2), copied('l2', 1)]);
+    await holder.fetchCartData();
+    // Whatever the copy did to the stored lines, the cart shows them as they are now.
+    expect(holder.cartList).toStrictEqual(await expectedLines('o'));
+    expect(holder.cartList.map((l) => [l.localItemId, l.quantity])).toContainEqual(['l1', 2]);
+    expect(holder.cartList.map((l) => [l.localItemId, l.quantity])).toContainEqual(['l2', 1]);
+    expect(holder.cartList).not.toBe(before);
   });
 
   it('serves two holders on one connection, each with its own order', async () => {
