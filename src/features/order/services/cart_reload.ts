@@ -32,7 +32,7 @@ export interface ReloadedLines {
   serial: unknown;
 }
 
-/** A line object this module built, with its own values then, in key order. */
+/** A line object this module built, with its values then: its columns, options and tax sum. */
 interface Built {
   line: CartLineMap;
   values: readonly unknown[];
