@@ -78,11 +78,19 @@ describe('a shared commit', () => {
       group.run((batch) => {
         batch.rawInsert(...insert('c'));
       }),
+    ]);
+    expect(results.map((r) => r.status)).toEqual(['fulfilled', 'rejected', 'fulfilled']);
+    expect(await orderIds()).toEqual(['a', 'c', 'taken']);
+    // A caller whose statements cannot even be built fails alone too.
+    const built = await Promise.allSettled([
       group.run(() => {
         throw new Error('cannot build');
       }),
+      group.run((batch) => {
+        batch.rawInsert(...insert('d'));
+      }),
     ]);
-    expect(results.map((r) => r.status)).toEqual(['fulfilled', 'rejected', 'fulfilled', 'rejected']);
-    expect(await orderIds()).toEqual(['a', 'c', 'taken']);
+    expect(built.map((r) => r.status)).toEqual(['rejected', 'fulfilled']);
+    expect(await orderIds()).toEqual(['a', 'c', 'd', 'taken']);
   });
 });
