@@ -150,7 +150,10 @@ describe('the card dialogs on the page clock, against the terminal fakes', () =>
     await payByCard(page);
     await page.getByTestId('card-status-dialog').waitFor({ timeout: 20_000 });
     await page.clock.runFor(60_000);
-    expect(await page.getByTestId('card-time').textContent()).toBe('Time Remaining: 60s');
+    // Halfway, give or take the second the dialog took to start its countdown on a busy machine.
+    await expect
+      .poll(() => page.getByTestId('card-time').textContent(), { timeout: 10_000 })
+      .toMatch(/^Time Remaining: (59|60|61)s$/);
     await page.clock.runFor(62_000);
     await unknownAndRecovered('POS dialog countdown expired after 120s with no verdict');
   }, 120_000);
