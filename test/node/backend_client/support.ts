@@ -129,9 +129,15 @@ export function mountNavigator(): void {
   void rootNavigator.push(new PageRoute(() => null, { name: '/HomeScreen' }));
 }
 
-/** Lets real I/O run (fake timers leave setImmediate alone) until `done` holds. */
+/**
+ * Lets real I/O run (fake timers leave setImmediate alone) until `done` holds: at least `rounds`
+ * turns, and on a busy machine for up to ten seconds, since the database answers from another thread.
+ */
 export async function until(done: () => boolean, rounds = 2000): Promise<void> {
-  for (let i = 0; i < rounds && !done(); i++) await new Promise((resolve) => setImmediate(resolve));
+  const deadline = performance.now() + 10_000;
+  for (let i = 0; !done() && (i < rounds || performance.now() < deadline); i++) {
+    await new Promise((resolve) => setImmediate(resolve));
+  }
   if (!done()) throw new Error('The condition never held');
 }
 
