@@ -345,6 +345,37 @@ describe('replacing an order from a copy', () => {
       ]);
   });
 
+  it.each([
+    ['the down-sync', 'o1', { cascadeDelete: true }],
+    ['the forced replacement', 'o1', { cascadeDelete: true, replaceWhole: true }],
+    ['the down-sync of a copy without local id', undefined, {}],
+  ])(
+    '%s: a second copy of the order replaces the lines it carries',
+    async (_label, localOrderId, options) => {
+      await addOrderRow(db, 'o1', { orderId1: 'b1' });
+      const store = async (lines: ReturnType<typeof line>[]) => {
+        const copy = orderCopy({ localOrderId, orderId: 'b1', itemRequestList: lines });
+        // The callers that ask for the cascade delete hold the copy as the one being stored.
+        await insertOrderFromSocket(
+          db,
+          copy,
+          { downloadedOrder: copy, keptModifiedAt: '' },
+          cart,
+          options,
+          noBump,
+        );
+      };
+      await store([line('l1')]);
+      await store([line('l1', { quantity: 2 }), line('l2')]);
+      const lines = await rowsOf(db, 'OrderItemTable', '1 = 1 ORDER BY itemId');
+      expect(lines.map((r) => [r.orderId, r.localItemId, r.quantity])).toEqual([
+        ['o1', 'l1', 2],
+        ['o1', 'l2', 1],
+      ]);
+      expect((await rowsOf(db, 'ItemTaxTable')).map((r) => r.itemId)).toEqual(lines.map((r) => r.itemId));
+    },
+  );
+
   it('stores money sent as numeric text, and reports and zeroes what is not a number', async () => {
     await insertOrderFromSocket(
       db,

@@ -1,11 +1,12 @@
 import { runInAction } from 'mobx';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Database } from '../../../core/database/connection';
-import { insertOrderFromSocket } from '../../../core/database/orders/order_replace';
-import { closeOrderDb, freshOrderDb, orderCopy } from '../../../core/database/orders/test_support';
+import { closeOrderDb, freshOrderDb } from '../../../core/database/orders/test_support';
 import { openRaw } from '../../../core/database/testing/test_database';
 import { AppErrors } from '../../../core/error/app_errors';
+import { AppController } from '../../../core/lifecycle/app_controller';
 import { platform } from '../../../core/platform_context';
+import { registry } from '../../../core/registry';
 import { slots } from '../../../core/registry/slots';
 import { MenuListController, menuListSlots } from '../../menu/controllers/menu_list_controller';
 import { CartLoaderService } from './cart_loader_service';
@@ -198,27 +199,31 @@ describe('the cart reload', () => {
       taxes: [{ taxId: 'gst', taxAmount: 100 }],
       modifiedAtTimestamp: 500,
     });
-    const cart = { tillName: 'Bar till', tillUuid: 'till-1', unitSubdivision: 100, cartList: [] };
+    const menu = registry.getOrCreate(MenuListController);
+    runInAction(() => {
+      menu.tillName = 'Bar till';
+      menu.tillUuid = 'till-1';
+    });
+    // As the down-sync stores each order it downloads: the copy replaces the lines it carries.
     const downSync = (lines: ReturnType<typeof copied>[]) =>
-      insertOrderFromSocket(
-        db,
-        orderCopy({ localOrderId: 'o', itemRequestList: lines }),
-        { downloadedOrder: null, keptModifiedAt: '' },
-        cart,
-        {},
-        () => {},
+      AppController.instance.storeDownSyncedOrder(
+        { localOrderId: 'o', orderStatus: 'Accepted', itemRequestList: lines },
+        menu,
       );
-    await downSync([copied('l1', 1)]);
+    const stored = (holder: MenuListController) => holder.cartList.map((l) => [l.localItemId, l.quantity]);
+    expect(await downSync([copied('l1', 1)])).toBe(true);
     const holder = holderOf('o');
     await holder.fetchCartData();
-    expect(holder.cartList.map((l) => [l.localItemId, l.quantity])).toEqual([['l1', 1]]);
+    expect(stored(holder)).toEqual([['l1', 1]]);
     const before = holder.cartList;
-    await downSync([copied('l1', 2), copied('l2', 1)]);
+    expect(await downSync([copied('l1', 2), copied('l2', 1)])).toBe(true);
     await holder.fetchCartData();
-    // Whatever the copy did to the stored lines, the cart shows them as they are now.
     expect(holder.cartList).toStrictEqual(await expectedLines('o'));
-    expect(holder.cartList.map((l) => [l.localItemId, l.quantity])).toContainEqual(['l1', 2]);
-    expect(holder.cartList.map((l) => [l.localItemId, l.quantity])).toContainEqual(['l2', 1]);
+    // The second copy's l1 took the place of the first one's: the dish is not shown twice.
+    expect(stored(holder)).toEqual([
+      ['l1', 2],
+      ['l2', 1],
+    ]);
     expect(holder.cartList).not.toBe(before);
   });
 
