@@ -110,16 +110,7 @@ export async function writeLineTaxes(
       if (!isLast) earlier += share;
       await db.insert(
         'ItemTaxTable',
-        {
-          itemId: line.itemId,
-          localItemId: line.localItemId,
-          taxUuid: uuid,
-          taxTitle: textOr(detail.taxTitle),
-          taxDescription: textOr(detail.taxDescription),
-          taxPercentage: rate,
-          taxAmount: share,
-          taxDiscountAmount: 0.0,
-        },
+        { itemId: line.itemId, localItemId: line.localItemId, ...taxRowColumns(uuid, detail, rate, share) },
         { conflictAlgorithm: 'replace' },
       );
     } catch (error) {
@@ -128,6 +119,23 @@ export async function writeLineTaxes(
   }
   await recomputeOrderTaxSums(db, line.orderId);
   return split;
+}
+
+/** A line's tax row but for the line's own keys: the tax's menu texts, its rate and its share. */
+function taxRowColumns(
+  uuid: string,
+  detail: Readonly<Record<string, unknown>>,
+  rate: number,
+  share: number,
+): Record<string, SqlValue> {
+  return {
+    taxUuid: uuid,
+    taxTitle: textOr(detail.taxTitle),
+    taxDescription: textOr(detail.taxDescription),
+    taxPercentage: rate,
+    taxAmount: share,
+    taxDiscountAmount: 0.0,
+  };
 }
 
 /** The order of a line row, or null when the line is gone. */
@@ -252,14 +260,7 @@ function lineTaxRows(taxes: TaxSettings, tax: number, details: TaxDetails): Reco
     const isLast = index === uuids.length - 1;
     const share = taxShare(tax, rate, taxes.aggregate, isLast, earlier);
     if (!isLast) earlier += share;
-    rows.push({
-      taxUuid: uuid,
-      taxTitle: textOr(detail.taxTitle),
-      taxDescription: textOr(detail.taxDescription),
-      taxPercentage: rate,
-      taxAmount: share,
-      taxDiscountAmount: 0.0,
-    });
+    rows.push(taxRowColumns(uuid, detail, rate, share));
   }
   return rows;
 }
