@@ -6,18 +6,13 @@
 // after one line changed read as rows in one batch of five reads, as the cart was read before (goal in the page: ≤ 8 ms,
 // ≤ 5 statements).
 // Run: npx tsx bench/cart_reload.bench.ts
-import type { Browser } from 'playwright-core';
-import { startDemoStack } from '../host/demo_stack';
-import { REPO_ROOT } from '../host/host';
 import { createNodePlatform } from '../host/node_platform';
-import { ensureUiBuilt } from '../host/ui_build';
-import { nextLoopbackHost } from '../sandbox/loopback';
-import { launchChromium } from '../test/e2e/support/browser';
 import { testConfig } from '../test/support/test_platform';
 import { benchDir } from './bench_files';
 import { type CartReloadTimes, cartReloadRuns } from './fixtures/cart_reload_runs';
 import { CART_LINES, PAST_TAX_ROWS } from './fixtures/cart_rows';
-import { pageBundle, percentile } from './page_bundle';
+import { percentile } from './page_bundle';
+import { withTillPage } from './till_page';
 import { msText } from './timing';
 
 const ROUNDS = 100;
@@ -52,31 +47,16 @@ async function inNode(): Promise<void> {
 }
 
 async function inPage(): Promise<void> {
-  await ensureUiBuilt(REPO_ROOT);
-  const bundle = await pageBundle('cart_reload_entry.ts', 'cartReloadBench');
-  const stack = await startDemoStack({
-    dataDir: benchDir('cart-reload-bench-'),
-    uiPort: 0,
-    lanAddress: nextLoopbackHost(),
-    testHooks: true,
-    log: () => {},
-  });
-  let browser: Browser | null = null;
-  try {
-    browser = await launchChromium();
-    const page = await (await browser.newContext()).newPage();
-    await page.goto(stack.url);
-    await page.waitForFunction(() => window.__orvaneTest !== undefined);
-    await page.evaluate(bundle.code);
-    const times = await page.evaluate(
-      ([rounds, warmUp]) => window.__cartReloadBench!.run(rounds!, warmUp!),
-      [ROUNDS, WARM_UP],
-    );
-    print(`${browser.version()} through the host's bridge`, times);
-  } finally {
-    await browser?.close();
-    await stack.close();
-  }
+  await withTillPage(
+    { entry: 'cart_reload_entry.ts', name: 'cartReloadBench', dataDir: 'cart-reload-bench-' },
+    async (page, browser) => {
+      const times = await page.evaluate(
+        ([rounds, warmUp]) => window.__cartReloadBench!.run(rounds!, warmUp!),
+        [ROUNDS, WARM_UP],
+      );
+      print(`${browser.version()} through the host's bridge`, times);
+    },
+  );
 }
 
 async function main(): Promise<void> {

@@ -5,14 +5,8 @@
 // write alone beside the same rows written one statement after another, in turns, as a ratio.
 // Run: npx tsx bench/cart_tap.bench.ts (CART_TAP_PROFILE=<file> also writes a CPU profile)
 import { writeFileSync } from 'node:fs';
-import type { Browser } from 'playwright-core';
-import { startDemoStack } from '../host/demo_stack';
-import { REPO_ROOT } from '../host/host';
-import { ensureUiBuilt } from '../host/ui_build';
-import { nextLoopbackHost } from '../sandbox/loopback';
-import { launchChromium } from '../test/e2e/support/browser';
-import { benchDir } from './bench_files';
-import { pageBundle, percentile } from './page_bundle';
+import { percentile } from './page_bundle';
+import { withTillPage } from './till_page';
 import { msText } from './timing';
 
 const LINES = 200;
@@ -21,70 +15,58 @@ const TAPS = 100;
 const WRITER_RUNS = 50;
 
 async function main(): Promise<void> {
-  await ensureUiBuilt(REPO_ROOT);
-  const bundle = await pageBundle('cart_tap_entry.tsx', 'cartTapBench');
-  const stack = await startDemoStack({
-    dataDir: benchDir('cart-tap-bench-'),
-    uiPort: 0,
-    lanAddress: nextLoopbackHost(),
-    testHooks: true,
-    log: () => {},
-  });
-  let browser: Browser | null = null;
-  try {
-    browser = await launchChromium();
-    const page = await (await browser.newContext()).newPage();
-    await page.setViewportSize({ width: 1280, height: 800 });
-    await page.goto(stack.url);
-    await page.waitForFunction(() => window.__orvaneTest !== undefined);
-    await page.addStyleTag({ content: bundle.css });
-    await page.evaluate(bundle.code);
-    await page.evaluate((count) => window.__cartTapBench!.prepare(count), LINES);
-    await page.evaluate((n) => window.__cartTapBench!.taps(n), WARM_UP);
-    // CART_TAP_PROFILE=<file> writes a CPU profile of the page during the timed taps.
-    const profileTo = process.env.CART_TAP_PROFILE;
-    const cdp = profileTo ? await page.context().newCDPSession(page) : null;
-    if (cdp) {
-      await cdp.send('Profiler.enable');
-      await cdp.send('Profiler.setSamplingInterval', { interval: 50 });
-      await cdp.send('Profiler.start');
-    }
-    const { times, writes, reloads, draws } = await page.evaluate(
-      (n) => window.__cartTapBench!.taps(n),
-      TAPS,
-    );
-    if (cdp && profileTo) {
-      const { profile } = await cdp.send('Profiler.stop');
-      writeFileSync(profileTo, JSON.stringify(profile));
-    }
-    console.log(
-      `tap to cart in ${browser.version()} through the host's bridge, ${LINES}-line cart, ${TAPS} taps:`,
-    );
-    console.log(
-      `  tap (Add until the line is laid out)     p50 ${msText(percentile(times, 50), 8)} ms   p95 ${msText(percentile(times, 95), 8)} ms   (goal: p95 ≤ 16 ms)`,
-    );
-    console.log(
-      `  line written (until the reload starts)   p50 ${msText(percentile(writes, 50), 8)} ms   p95 ${msText(percentile(writes, 95), 8)} ms`,
-    );
-    console.log(
-      `  cart reload (read, taken and drawn)      p50 ${msText(percentile(reloads, 50), 8)} ms   p95 ${msText(percentile(reloads, 95), 8)} ms`,
-    );
-    console.log(
-      `  after the reload until it is laid out    p50 ${msText(percentile(draws, 50), 8)} ms   p95 ${msText(percentile(draws, 95), 8)} ms`,
-    );
-    const { batched, stepByStep } = await page.evaluate(
-      (n) => window.__cartTapBench!.writers(n),
-      WRITER_RUNS,
-    );
-    const ratio = percentile(stepByStep, 50) / percentile(batched, 50);
-    console.log(
-      `the line's write alone, ${WRITER_RUNS} runs each in turns: one batch p50 ${msText(percentile(batched, 50), 8)} ms, ` +
-        `one statement after another p50 ${msText(percentile(stepByStep, 50), 8)} ms (${ratio.toFixed(2)}× faster)`,
-    );
-  } finally {
-    await browser?.close();
-    await stack.close();
-  }
+  await withTillPage(
+    {
+      entry: 'cart_tap_entry.tsx',
+      name: 'cartTapBench',
+      dataDir: 'cart-tap-bench-',
+      viewport: { width: 1280, height: 800 },
+    },
+    async (page, browser) => {
+      await page.evaluate((count) => window.__cartTapBench!.prepare(count), LINES);
+      await page.evaluate((n) => window.__cartTapBench!.taps(n), WARM_UP);
+      // CART_TAP_PROFILE=<file> writes a CPU profile of the page during the timed taps.
+      const profileTo = process.env.CART_TAP_PROFILE;
+      const cdp = profileTo ? await page.context().newCDPSession(page) : null;
+      if (cdp) {
+        await cdp.send('Profiler.enable');
+        await cdp.send('Profiler.setSamplingInterval', { interval: 50 });
+        await cdp.send('Profiler.start');
+      }
+      const { times, writes, reloads, draws } = await page.evaluate(
+        (n) => window.__cartTapBench!.taps(n),
+        TAPS,
+      );
+      if (cdp && profileTo) {
+        const { profile } = await cdp.send('Profiler.stop');
+        writeFileSync(profileTo, JSON.stringify(profile));
+      }
+      console.log(
+        `tap to cart in ${browser.version()} through the host's bridge, ${LINES}-line cart, ${TAPS} taps:`,
+      );
+      console.log(
+        `  tap (Add until the line is laid out)     p50 ${msText(percentile(times, 50), 8)} ms   p95 ${msText(percentile(times, 95), 8)} ms   (goal: p95 ≤ 16 ms)`,
+      );
+      console.log(
+        `  line written (until the reload starts)   p50 ${msText(percentile(writes, 50), 8)} ms   p95 ${msText(percentile(writes, 95), 8)} ms`,
+      );
+      console.log(
+        `  cart reload (read, taken and drawn)      p50 ${msText(percentile(reloads, 50), 8)} ms   p95 ${msText(percentile(reloads, 95), 8)} ms`,
+      );
+      console.log(
+        `  after the reload until it is laid out    p50 ${msText(percentile(draws, 50), 8)} ms   p95 ${msText(percentile(draws, 95), 8)} ms`,
+      );
+      const { batched, stepByStep } = await page.evaluate(
+        (n) => window.__cartTapBench!.writers(n),
+        WRITER_RUNS,
+      );
+      const ratio = percentile(stepByStep, 50) / percentile(batched, 50);
+      console.log(
+        `the line's write alone, ${WRITER_RUNS} runs each in turns: one batch p50 ${msText(percentile(batched, 50), 8)} ms, ` +
+          `one statement after another p50 ${msText(percentile(stepByStep, 50), 8)} ms (${ratio.toFixed(2)}× faster)`,
+      );
+    },
+  );
 }
 
 main().then(
