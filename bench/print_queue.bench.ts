@@ -67,7 +67,19 @@ async function main(): Promise<void> {
     }),
   );
   const recorder = recordingPort(platform.sqlite);
-  installPlatform({ ...platform, sqlite: recorder.sqlite });
+  // Notes when the worker hands its first ticket of a round to the printer connection.
+  let firstSend = 0;
+  const tcp = platform.tcp;
+  installPlatform({
+    ...platform,
+    sqlite: recorder.sqlite,
+    tcp: Object.assign(Object.create(tcp), {
+      sendAndClose: (options: Parameters<typeof tcp.sendAndClose>[0]) => {
+        if (firstSend === 0) firstSend = performance.now();
+        return tcp.sendAndClose(options);
+      },
+    }),
+  });
   AppString.init('orvane');
   const db = await DatabaseHelper.instance.database;
   const printers: FakePrinter[] = [];
@@ -116,7 +128,7 @@ async function main(): Promise<void> {
     });
     const four = printers.slice(0, 4);
     // Rounds of 100 fresh tickets: raw sockets write a round's bytes, then the worker prints them.
-    const rounds: { queueMs: number; rawMs: number; failed: number }[] = [];
+    const rounds: { queueMs: number; rawMs: number; failed: number; firstMs: number }[] = [];
     for (let round = 0; round < ROUNDS; round++) {
       await db.rawDelete('DELETE FROM PrintJobs');
       // Started on an empty queue, as at a till where it runs before the order comes: its start-up
@@ -138,6 +150,7 @@ async function main(): Promise<void> {
       const rawMs = performance.now() - rawStart;
       registry.put(worker, { as: PrintQueueWorker });
       for (const printer of four) printer.clear();
+      firstSend = 0;
       const queueStart = performance.now();
       // As queuing a ticket tells it.
       worker.kick();
@@ -150,13 +163,13 @@ async function main(): Promise<void> {
       const failed = Number(
         (await db.rawQuery("SELECT COUNT(*) AS n FROM PrintJobs WHERE Status = 'FAILED'"))[0]?.n,
       );
-      rounds.push({ queueMs, rawMs, failed });
+      rounds.push({ queueMs, rawMs, failed, firstMs: firstSend - queueStart });
     }
     const ratios = rounds.map((r) => (r.rawMs / r.queueMs) * 100).sort((a, b) => a - b);
     console.log(`100 kitchen tickets to 4 sandbox printers, ${ROUNDS} rounds:`);
     for (const r of rounds)
       console.log(
-        `  print worker ${msText(r.queueMs, 8)} ms   raw sockets ${msText(r.rawMs, 8)} ms   ${((r.rawMs / r.queueMs) * 100).toFixed(0)} %   failed ${r.failed}`,
+        `  print worker ${msText(r.queueMs, 8)} ms (first ticket out after ${msText(r.firstMs, 5)} ms)   raw sockets ${msText(r.rawMs, 8)} ms   ${((r.rawMs / r.queueMs) * 100).toFixed(0)} %   failed ${r.failed}`,
       );
     console.log(
       `  throughput ${ratios[Math.floor(ROUNDS / 2)]!.toFixed(0)} % of raw sockets, median of the rounds (${ratios[0]!.toFixed(0)}–${ratios[ROUNDS - 1]!.toFixed(0)} %; bound: at least 90 %)`,

@@ -108,6 +108,46 @@ describe('claiming jobs', () => {
     expect((await repo.markPrintedAndClaimNext(again.jobId, 7, 1, 1, 1, 1, '127.0.0.9')).next).toBeNull();
   });
 
+  it('starts each idle printer with its oldest job, the printer waiting longest first, and a held lane claims its run', async () => {
+    // Printer A waits longest; B's two records share one address; C is blank and laned by its id;
+    // D is printing already, E is held by this worker, F comes last and finds no lane left.
+    const a = [
+      job({ printerId: 'pa', printerIp: '127.0.0.1', createdAt: 1 }),
+      job({ printerId: 'pa', printerIp: '127.0.0.1', createdAt: 9 }),
+    ];
+    const b = [
+      job({ printerId: 'pb2', printerIp: ' 127.0.0.2 ', createdAt: 4 }),
+      job({ printerId: 'pb1', printerIp: '127.0.0.2', createdAt: 3 }),
+    ];
+    const c = [job({ printerId: 'pc', printerIp: '  ', createdAt: 5 })];
+    const d = [
+      job({ printerId: 'pd', printerIp: '127.0.0.4', createdAt: 0 }),
+      job({ printerId: 'pd', printerIp: '127.0.0.4', createdAt: 2 }),
+    ];
+    const e = [job({ printerId: 'pe', printerIp: '127.0.0.5', createdAt: 2 })];
+    const f = [job({ printerId: 'pf', printerIp: '127.0.0.6', createdAt: 8 })];
+    await repo.enqueueAll([...a, ...b, ...c, ...d, ...e, ...f]);
+    await db.rawUpdate("UPDATE PrintJobs SET Status = 'PROCESSING', ProcessingAt = 1 WHERE JobId = ?", [
+      d[0]!.jobId,
+    ]);
+
+    const started = await repo.claimFirstJobs(['127.0.0.5'], 3);
+    expect(started.map((j) => j.jobId)).toEqual([a[0]!.jobId, b[1]!.jobId, c[0]!.jobId]);
+    expect(started.every((j) => j.status === PrintJobStatus.processing && j.payload?.length === 1)).toBe(
+      true,
+    );
+    // Every lane with a job in PROCESSING is busy now but F's.
+    expect((await repo.claimFirstJobs(['127.0.0.5'], 4)).map((j) => j.jobId)).toEqual([f[0]!.jobId]);
+    expect(await repo.claimFirstJobs(['127.0.0.5'], 4)).toEqual([]);
+
+    // The lane that holds B claims the rest of its run, in the order queued, and nothing of another's.
+    const [sql, args] = repo.claimRunStatement('127.0.0.2', 8);
+    const run = await repo.claimedJobs(await db.rawQuery(sql, args));
+    expect(run.map((j) => j.jobId)).toEqual([b[0]!.jobId]);
+    const held = await repo.claimedJobs(await db.rawQuery(...repo.claimRunStatement('127.0.0.5', 8)));
+    expect(held.map((j) => j.jobId)).toEqual([e[0]!.jobId]);
+  });
+
   it('gives a job to one of two claimers racing for it', async () => {
     await repo.enqueueAll([job()]);
     const both = await Promise.all([repo.claimNext(), repo.claimNext()]);

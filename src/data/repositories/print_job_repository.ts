@@ -335,27 +335,30 @@ const CLAIM_COLUMNS = [
 /** The most jobs one claim hands a printer's lane. */
 export const RUN_LENGTH = 8;
 
+/** The lane key of the row of PrintJobs named `alias`. */
+const laneKeySqlOf = (alias: string): string =>
+  `COALESCE(NULLIF(TRIM(${alias}.PrinterIP), ''), ${alias}.PrinterId)`;
+
 /**
- * Claims runs in one statement: up to `perLane` oldest queued jobs of each of the `lanes` lanes
- * whose oldest job waits longest. Without a lane named, only lanes with nothing in PROCESSING
- * and none of `held` (lanes printing in this worker) take part; a named lane is claimed for the
- * lane that holds it.
+ * Claims the oldest queued job of each lane that may start: one with queued jobs, nothing in
+ * PROCESSING and not among `held` (lanes printing in this worker), at most `lanes` of them, the
+ * lane whose oldest job waits longest first. Each lane is found once, by grouping, rather than by
+ * ranking every queued job.
  */
-function claimRunsStatement(
-  laneKey: string | null,
-  held: readonly string[],
-  perLane: number,
-  lanes: number,
-  at: number,
-): Statement {
-  const where =
-    laneKey !== null
-      ? ` AND ${LANE_KEY_SQL} = ?`
-      : ` AND ${LANE_KEY_SQL} NOT IN (SELECT ${LANE_KEY_SQL} FROM PrintJobs WHERE Status = ? AND ${LANE_KEY_SQL} IS NOT NULL)${held.length > 0 ? ` AND ${LANE_KEY_SQL} NOT IN (${held.map(() => '?').join(', ')})` : ''}`;
-  const whereArgs = laneKey !== null ? [laneKey] : ['PROCESSING', ...held];
+function firstJobsStatement(held: readonly string[], lanes: number, at: number): Statement {
+  const notHeld = held.length > 0 ? ` AND lane NOT IN (${held.map(() => '?').join(', ')})` : '';
+  const idle = `SELECT lane FROM (SELECT ${LANE_KEY_SQL} AS lane, MIN(CreatedAt) AS first FROM PrintJobs WHERE Status = ? GROUP BY 1) WHERE lane IS NOT NULL AND lane NOT IN (SELECT ${LANE_KEY_SQL} FROM PrintJobs WHERE Status = ? AND ${LANE_KEY_SQL} IS NOT NULL)${notHeld} ORDER BY first, lane LIMIT ?`;
   return [
-    `UPDATE PrintJobs SET Status = ?, ProcessingAt = ?, UpdatedAt = ? WHERE Status = ? AND JobId IN (SELECT JobId FROM (SELECT JobId, n, DENSE_RANK() OVER (ORDER BY first, lane) AS r FROM (SELECT JobId, ${LANE_KEY_SQL} AS lane, ROW_NUMBER() OVER (PARTITION BY ${LANE_KEY_SQL} ORDER BY CreatedAt, rowid) AS n, MIN(CreatedAt) OVER (PARTITION BY ${LANE_KEY_SQL}) AS first FROM PrintJobs WHERE Status = ?${where})) WHERE n <= ? AND r <= ?) RETURNING ${CLAIM_COLUMNS}, rowid AS ClaimOrder`,
-    ['PROCESSING', at, at, 'QUEUED', 'QUEUED', ...whereArgs, perLane, lanes],
+    `UPDATE PrintJobs SET Status = ?, ProcessingAt = ?, UpdatedAt = ? WHERE Status = ? AND rowid IN (SELECT (SELECT q.rowid FROM PrintJobs q WHERE q.Status = ? AND ${laneKeySqlOf('q')} = l.lane ORDER BY q.CreatedAt, q.rowid LIMIT 1) FROM (${idle}) AS l) RETURNING ${CLAIM_COLUMNS}, rowid AS ClaimOrder`,
+    ['PROCESSING', at, at, 'QUEUED', 'QUEUED', 'QUEUED', 'PROCESSING', ...held, lanes],
+  ];
+}
+
+/** Claims up to `perLane` of the oldest queued jobs of a lane this worker holds. */
+function laneRunStatement(laneKey: string, perLane: number, at: number): Statement {
+  return [
+    `UPDATE PrintJobs SET Status = ?, ProcessingAt = ?, UpdatedAt = ? WHERE Status = ? AND JobId IN (SELECT JobId FROM PrintJobs WHERE Status = ? AND ${LANE_KEY_SQL} = ? ORDER BY CreatedAt, rowid LIMIT ?) RETURNING ${CLAIM_COLUMNS}, rowid AS ClaimOrder`,
+    ['PROCESSING', at, at, 'QUEUED', 'QUEUED', laneKey, perLane],
   ];
 }
 
@@ -410,12 +413,13 @@ export class PrintJobRepository {
   }
 
   /**
-   * Claims runs of jobs for up to `lanes` idle printers not in `held`: up to `perLane` oldest
-   * queued jobs each, in one statement. Jobs come back in the order their lanes send them.
+   * Starts up to `lanes` idle printers not in `held`: claims the oldest queued job of each, in
+   * one statement, the printer waiting longest first. A lane claims the rest of its run as it
+   * sends that first job (`claimRunStatement`).
    */
-  async claimRuns(held: readonly string[], lanes: number, perLane: number = RUN_LENGTH): Promise<PrintJob[]> {
+  async claimFirstJobs(held: readonly string[], lanes: number): Promise<PrintJob[]> {
     if (lanes <= 0) return [];
-    const rows = await (await this.db).rawQuery(...claimRunsStatement(null, held, perLane, lanes, now()));
+    const rows = await (await this.db).rawQuery(...firstJobsStatement(held, lanes, now()));
     return claimedInOrder(rows);
   }
 
@@ -424,7 +428,7 @@ export class PrintJobRepository {
    * queued jobs), as a statement for a shared commit; `claimedJobs` reads its rows.
    */
   claimRunStatement(laneKey: string, perLane: number = RUN_LENGTH): Statement {
-    return claimRunsStatement(laneKey, [], perLane, 1, now());
+    return laneRunStatement(laneKey, perLane, now());
   }
 
   /** The jobs a claim handed back, in the order their lane sends them. */

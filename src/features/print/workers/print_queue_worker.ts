@@ -1,12 +1,13 @@
 /**
  * Turns queued PrintJobs rows into paper. One lane per printer address sends that printer's jobs
  * one after another, each over a connection of its own, and records every outcome; up to four
- * printers print at once. A lane claims its jobs in runs (up to eight, and the next run as it
- * starts one) and sends the next ticket while the last one's outcome is being written; outcomes
- * of all lanes share commits. It sends a ticket only once the outcome of the one two before it is
- * written, so after a crash at most the first two claimed jobs of a printer can have reached it:
- * start-up fails those two (their outcome is unknown) and puts the others back in the queue. A
- * job whose outcome cannot be known is failed by the reaper 90 s after it was claimed.
+ * printers print at once. A lane starts with its printer's oldest job alone, then claims runs
+ * (up to eight, the next as it starts one) and sends the next ticket while the last one's outcome
+ * is being written; outcomes of all lanes share commits. It sends a ticket only once the outcome
+ * of the one two before it is written, so after a crash at most the first two claimed jobs of a
+ * printer can have reached it: start-up fails those two (their outcome is unknown) and puts the
+ * others back in the queue. A job whose outcome cannot be known is failed by the reaper 90 s
+ * after it was claimed.
  */
 import { now } from '../../../core/clock';
 import type { BatchResult, Row } from '../../../core/database/connection';
@@ -39,9 +40,6 @@ export const PrintWorkerConfig = Object.freeze({
 
 /** Of a lane's claimed jobs, how many can have reached the printer with their outcome unwritten. */
 export const UNRECORDED_SENDS = 2;
-
-/** The jobs a new lane starts with; its later runs are longer. */
-const FIRST_RUN = 2;
 
 type WorkerTimings = Record<keyof typeof PrintWorkerConfig, number>;
 
@@ -300,11 +298,10 @@ export class PrintQueueWorker {
     const generation = this.generation;
     while (!this.stopping && this.activeLanes < this.config.maxLanes) {
       try {
-        // A short first run: the lane's first ticket goes out sooner, its next run is asked for at once.
-        const jobs = await this.repository.claimRuns(
+        // One job per lane: its first ticket goes out sooner, its next run is asked for at once.
+        const jobs = await this.repository.claimFirstJobs(
           [...this.lanes.keys()],
           this.config.maxLanes - this.activeLanes,
-          FIRST_RUN,
         );
         if (jobs.length === 0) return;
         const runs = new Map<string, PrintJob[]>();
