@@ -68,12 +68,7 @@ export class NodeTcp implements TcpPort {
         finish({ ok: true, socket: id });
       });
       try {
-        socket.connect({
-          host: options.host,
-          port: options.port,
-          ...(localAddress ? { localAddress } : {}),
-          lookup: this.options.resolver.lookup,
-        });
+        this.dial(socket, options, localAddress);
       } catch (error) {
         onError(error as NodeJS.ErrnoException);
       }
@@ -232,16 +227,21 @@ export class NodeTcp implements TcpPort {
         });
       });
       try {
-        socket.connect({
-          host: options.host,
-          port: options.port,
-          ...(localAddress ? { localAddress } : {}),
-          lookup: this.options.resolver.lookup,
-        });
+        this.dial(socket, options, localAddress);
       } catch (error) {
         const { failure, message } = describeError(error as NodeJS.ErrnoException);
         fail(failure, message);
       }
+    });
+  }
+
+  /** Starts the connect of `socket`, names resolved as every connection of the host resolves them. */
+  private dial(socket: Socket, options: TcpConnectOptions, localAddress: string | undefined): void {
+    socket.connect({
+      host: options.host,
+      port: options.port,
+      ...(localAddress ? { localAddress } : {}),
+      lookup: this.options.resolver.lookup,
     });
   }
 

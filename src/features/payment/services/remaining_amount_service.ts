@@ -6,11 +6,11 @@ import { runInAction } from 'mobx';
 import { SerialQueue } from '../../../core/async/serial_queue';
 import type { Row } from '../../../core/database/connection';
 import { DatabaseHelper } from '../../../core/database/database_helper';
-import { readLineChildren } from '../../../core/database/orders/line_children';
 import { DISCOUNT_COLUMNS } from '../../../core/database/orders/order_replace';
 import { numberOr, textOr } from '../../../core/database/orders/order_values';
 import { settlementRowsOf } from '../../../core/database/orders/settlement_writes';
 import type { MenuListController } from '../../menu/controllers/menu_list_controller';
+import { readTaxBreakdown } from '../../order/services/tax_breakdown';
 import { AppliedDiscountPercentStore } from './applied_discount_percent_store';
 import type { CartLine, PaymentState } from './payment_state';
 import { PaymentSummary, PaymentTenderLine } from './payment_summary';
@@ -257,22 +257,10 @@ export const TaxBreakdownService = {
   async calculateTaxDetails(
     lines: readonly CartLine[],
   ): Promise<{ taxWiseTotal: Map<string, number>; finalTaxTotal: number }> {
-    const db = await DatabaseHelper.instance.database;
-    const taxWiseTotal = new Map<string, number>();
-    const liveLines = lines.filter(live);
-    // Every live line's taxes in one read.
-    const children = await readLineChildren(
-      db.reads,
-      liveLines.map((line) => line.itemId),
-      { taxes: ['taxTitle', 'taxAmount'] },
-    );
-    for (const line of liveLines) {
-      for (const tax of children.taxesOf(line.itemId)) {
-        const title = textOr(tax.taxTitle);
-        taxWiseTotal.set(title, (taxWiseTotal.get(title) ?? 0) + numberOr(tax.taxAmount, 0));
-      }
-    }
-    const finalTaxTotal = [...taxWiseTotal.values()].reduce((sum, value) => sum + value, 0);
-    return { taxWiseTotal, finalTaxTotal };
+    const breakdown = await readTaxBreakdown(lines);
+    return {
+      taxWiseTotal: new Map(breakdown.groups.map((group) => [group.title, group.total])),
+      finalTaxTotal: breakdown.total,
+    };
   },
 };

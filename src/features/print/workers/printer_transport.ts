@@ -157,15 +157,7 @@ export class TcpPrinterTransport {
     if (connection.sendOnce && request.copies - request.alreadyPrinted === 1)
       return sendOnceRequest(connection.sendOnce.bind(connection), request);
     const started = now();
-    const failedConnect = (code: string, message: string): SendOutcome => ({
-      status: SendStatus.connectFailed,
-      flushed: 0,
-      socketConnected: false,
-      connectMs: now() - started,
-      sendMs: null,
-      errorCode: code,
-      errorMessage: message,
-    });
+    const failedConnect = (code: string, message: string) => connectFailure(started, code, message);
     let result: PrinterResult | 'gave-up';
     let timer: ReturnType<typeof setTimeout> | undefined;
     try {
@@ -186,12 +178,9 @@ export class TcpPrinterTransport {
       return failedConnect('E_CONNECT_TIMEOUT', `connect() exceeded ${request.connectTimeoutMs}ms`);
     }
     if (result !== PrinterResult.success) {
-      const elapsed = now() - started;
+      const failed = notConnected(started, result);
       await closeQuietly(connection);
-      return failedConnect(
-        elapsed >= SLOW_FAILURE_MS ? 'E_CONNECT_TIMEOUT' : 'E_CONNECT_REFUSED',
-        resultText(result),
-      );
+      return failed;
     }
     const connectMs = now() - started;
     const sending = now();
@@ -257,14 +246,7 @@ async function sendOnceRequest(
   }
   if (answer === 'gave-up')
     return connectFailure(started, 'E_CONNECT_TIMEOUT', `connect() exceeded ${request.connectTimeoutMs}ms`);
-  if (!answer.connected) {
-    const elapsed = now() - started;
-    return connectFailure(
-      started,
-      elapsed >= SLOW_FAILURE_MS ? 'E_CONNECT_TIMEOUT' : 'E_CONNECT_REFUSED',
-      resultText(answer.result),
-    );
-  }
+  if (!answer.connected) return notConnected(started, answer.result);
   const connectMs = Math.round(answer.connectMs);
   const sendMs = Math.max(0, now() - started - connectMs);
   const copy = request.alreadyPrinted + 1;
@@ -288,6 +270,12 @@ async function sendOnceRequest(
     errorCode: null,
     errorMessage: null,
   };
+}
+
+/** A connect the printer answered with `result`: one that failed slowly counts as a time-out. */
+function notConnected(started: number, result: PrinterResult): SendOutcome {
+  const slow = now() - started >= SLOW_FAILURE_MS;
+  return connectFailure(started, slow ? 'E_CONNECT_TIMEOUT' : 'E_CONNECT_REFUSED', resultText(result));
 }
 
 function connectFailure(started: number, code: string, message: string): SendOutcome {
