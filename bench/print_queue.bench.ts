@@ -2,10 +2,18 @@
 // time), and 100 tickets printed on 4 sandbox printers by the print worker beside raw sockets
 // writing the same bytes to the same printers in the same run. The worker is timed from the kick
 // that queuing gives it, already running, as raw sockets are timed from their first connect.
+// The same rounds run in Chromium too, where the till runs: the worker in the page, the printer
+// connections and the database in the host behind the page's bridge. The page is driven over the
+// DevTools protocol alone, as the test driver would follow every frame of the bridge in this
+// process, beside the host.
 // Run: npx tsx bench/print_queue.bench.ts
 import { Socket } from 'node:net';
+import { join } from 'node:path';
 import { loadHostConfig } from '../host/config';
+import { startDemoStack } from '../host/demo_stack';
+import { REPO_ROOT } from '../host/host';
 import { createNodePlatform } from '../host/node_platform';
+import { ensureUiBuilt } from '../host/ui_build';
 import { nextLoopbackHost } from '../sandbox/loopback';
 import { type FakePrinter, startFakePrinter } from '../sandbox/printer/fake_printer';
 import { AppString } from '../src/core/constants/app_string';
@@ -16,7 +24,15 @@ import { registry } from '../src/core/registry';
 import { PrintQueueManager } from '../src/features/print/services/print_queue_manager';
 import { PrintQueueWorker } from '../src/features/print/workers/print_queue_worker';
 import { benchDir, recordingPort, runBench } from './bench_files';
-import { orderTickets, benchRequest as request, benchTicket as ticket } from './fixtures/kot_tickets';
+import { type CdpPage, openCdpPage } from './cdp_page';
+import {
+  insertOrderLines,
+  insertPrinters,
+  orderTickets,
+  benchRequest as request,
+  benchTicket as ticket,
+} from './fixtures/kot_tickets';
+import { pageBundle } from './page_bundle';
 import { msText } from './timing';
 
 const dir = benchDir('print-bench-');
@@ -84,16 +100,11 @@ async function main(): Promise<void> {
   const db = await DatabaseHelper.instance.database;
   const printers: FakePrinter[] = [];
   try {
-    for (let i = 0; i < 6; i++) {
-      const printer = await startFakePrinter();
-      printers.push(printer);
-      await db.insert('PrinterTable', {
-        id: `p${i}`,
-        name: `Printer ${i}`,
-        defaultPrinter: 0,
-        ipAddress: printer.host,
-      });
-    }
+    for (let i = 0; i < 6; i++) printers.push(await startFakePrinter());
+    await insertPrinters(
+      db,
+      printers.map((p) => p.host),
+    );
 
     // P4: 200 lines over 6 printers, one request.
     const queue = PrintQueueManager.instance;
@@ -115,17 +126,8 @@ async function main(): Promise<void> {
     );
     await db.rawDelete('DELETE FROM PrintJobs');
 
-    // P5: 100 tickets to 4 printers, worker beside raw sockets. The tickets' lines are the
-    // order's own rows, as at a till, so marking them printed finds them by their ids.
-    await db.transaction(async (txn) => {
-      const batch = txn.batch();
-      for (let i = 0; i < 800; i++)
-        batch.rawInsert(
-          "INSERT INTO OrderItemTable (localItemId, orderId, itemUuid, punchAt, isKotPrint) VALUES (?, 'bench-order', ?, '1700000000000', 'false')",
-          [`line-${i}`, `item-line-${i}`],
-        );
-      await txn.commitWith(batch);
-    });
+    // P5: 100 tickets to 4 printers, worker beside raw sockets.
+    await insertOrderLines(db, 800);
     const four = printers.slice(0, 4);
     // Rounds of 100 fresh tickets: raw sockets write a round's bytes, then the worker prints them.
     const rounds: { queueMs: number; rawMs: number; failed: number; firstMs: number }[] = [];
@@ -165,15 +167,7 @@ async function main(): Promise<void> {
       );
       rounds.push({ queueMs, rawMs, failed, firstMs: firstSend - queueStart });
     }
-    const ratios = rounds.map((r) => (r.rawMs / r.queueMs) * 100).sort((a, b) => a - b);
-    console.log(`100 kitchen tickets to 4 sandbox printers, ${ROUNDS} rounds:`);
-    for (const r of rounds)
-      console.log(
-        `  print worker ${msText(r.queueMs, 8)} ms (first ticket out after ${msText(r.firstMs, 5)} ms)   raw sockets ${msText(r.rawMs, 8)} ms   ${((r.rawMs / r.queueMs) * 100).toFixed(0)} %   failed ${r.failed}`,
-      );
-    console.log(
-      `  throughput ${ratios[Math.floor(ROUNDS / 2)]!.toFixed(0)} % of raw sockets, median of the rounds (${ratios[0]!.toFixed(0)}–${ratios[ROUNDS - 1]!.toFixed(0)} %; bound: at least 90 %)`,
-    );
+    printRounds('Node', rounds);
   } finally {
     for (const printer of printers) await printer.close();
     await DatabaseHelper.resetForTests();
@@ -181,4 +175,66 @@ async function main(): Promise<void> {
   }
 }
 
-runBench(main, dir);
+interface Round {
+  queueMs: number;
+  rawMs: number;
+  failed: number;
+  firstMs: number;
+}
+
+function printRounds(where: string, rounds: Round[]): void {
+  const ratios = rounds.map((r) => (r.rawMs / r.queueMs) * 100).sort((a, b) => a - b);
+  console.log(`100 kitchen tickets to 4 sandbox printers, ${rounds.length} rounds, ${where}:`);
+  for (const r of rounds)
+    console.log(
+      `  print worker ${msText(r.queueMs, 8)} ms (first ticket out after ${msText(r.firstMs, 5)} ms)   raw sockets ${msText(r.rawMs, 8)} ms   ${((r.rawMs / r.queueMs) * 100).toFixed(0)} %   failed ${r.failed}`,
+    );
+  console.log(
+    `  throughput ${ratios[Math.floor(rounds.length / 2)]!.toFixed(0)} % of raw sockets, median of the rounds (${ratios[0]!.toFixed(0)}–${ratios[rounds.length - 1]!.toFixed(0)} %; bound: at least 90 %)`,
+  );
+}
+
+/** The rounds with the worker in the till page; raw sockets write from this process, as the host would. */
+async function inPage(): Promise<void> {
+  await ensureUiBuilt(REPO_ROOT);
+  const bundle = await pageBundle('print_entry.ts', 'printBench');
+  const stack = await startDemoStack({
+    dataDir: join(dir, 'page'),
+    uiPort: 0,
+    lanAddress: nextLoopbackHost(),
+    testHooks: true,
+    log: () => {},
+  });
+  const printers: FakePrinter[] = [];
+  let page: CdpPage | null = null;
+  try {
+    for (let i = 0; i < 4; i++) printers.push(await startFakePrinter());
+    page = await openCdpPage(stack.url, 'window.__orvaneTest');
+    await page.evaluate(bundle.code);
+    const bench = (call: string) => page!.evaluate<unknown>(`window.__printBench.${call}`);
+    await bench(`setup('print-page-bench.db', ${JSON.stringify(printers.map((p) => p.host))})`);
+    const rounds: Round[] = [];
+    for (let round = 0; round < ROUNDS; round++) {
+      const queued = (await bench(`queue(${round}, 100)`)) as { host: string; payload: string }[];
+      const payloads = queued.map((job) => ({ host: job.host, payload: Buffer.from(job.payload, 'base64') }));
+      const rawStart = performance.now();
+      await rawSend(payloads);
+      const rawMs = performance.now() - rawStart;
+      for (const printer of printers) printer.clear();
+      const printed = (await bench('print(100)')) as { ms: number; firstMs: number; failed: number };
+      await Promise.all(printers.map((printer) => printer.waitForConnections(25, 60_000)));
+      rounds.push({ queueMs: printed.ms, rawMs, failed: printed.failed, firstMs: printed.firstMs });
+    }
+    await bench('close()');
+    printRounds('the worker in Chromium', rounds);
+  } finally {
+    await page?.close();
+    for (const printer of printers) await printer.close();
+    await stack.close();
+  }
+}
+
+runBench(async () => {
+  await main();
+  await inPage();
+}, dir);

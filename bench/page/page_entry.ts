@@ -16,7 +16,7 @@ import { PrintQueueManager } from '../../src/features/print/services/print_queue
 import { loadFloorsFrom, orderListsFrom } from '../../src/features/tables/services/table_data_service';
 import type { BridgePlatform } from '../../src/platform/bridge_client';
 import type { SqlitePort, SqlStatement } from '../../src/platform/sqlite';
-import { benchRequest, orderTickets } from '../fixtures/kot_tickets';
+import { benchRequest, insertPrinters, orderTickets } from '../fixtures/kot_tickets';
 import { menuDownloadText } from '../fixtures/menu_download_text';
 import { generateMenu } from '../fixtures/menu_items';
 import { orderCopy, serverOrderCopy } from '../fixtures/order_copy';
@@ -93,13 +93,7 @@ const pageBench = {
     DatabaseHelper.configure({ fileName: () => name, serverDeviceId: async () => '' });
     const db = await DatabaseHelper.instance.database;
     const hosts = Array.from({ length: 6 }, (_, i) => `127.0.9.${i + 1}`);
-    for (const [i, host] of hosts.entries())
-      await db.insert('PrinterTable', {
-        id: `p${i}`,
-        name: `Printer ${i}`,
-        defaultPrinter: 0,
-        ipAddress: host,
-      });
+    await insertPrinters(db, hosts);
     const tickets = orderTickets(hosts);
     const queue = PrintQueueManager.instance;
     for (let warm = 0; warm < 3; warm++) await queue.enqueueKotTickets(benchRequest(tickets, `warm-${warm}`));
