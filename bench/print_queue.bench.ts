@@ -5,7 +5,8 @@
 // The same rounds run in Chromium too, where the till runs: the worker in the page, the printer
 // connections and the database in the host behind the page's bridge. The page is driven over the
 // DevTools protocol alone, as the test driver would follow every frame of the bridge in this
-// process, beside the host.
+// process, beside the host. There the same sends also go out from the page with no queue and no
+// database at all, to show what the page's connection to the host allows by itself.
 // Run: npx tsx bench/print_queue.bench.ts
 import { Socket } from 'node:net';
 import { join } from 'node:path';
@@ -180,6 +181,8 @@ interface Round {
   rawMs: number;
   failed: number;
   firstMs: number;
+  /** The same sends from the page with no queue and no database. */
+  aloneMs?: number;
 }
 
 function printRounds(where: string, rounds: Round[]): void {
@@ -192,6 +195,11 @@ function printRounds(where: string, rounds: Round[]): void {
   console.log(
     `  throughput ${ratios[Math.floor(rounds.length / 2)]!.toFixed(0)} % of raw sockets, median of the rounds (${ratios[0]!.toFixed(0)}–${ratios[rounds.length - 1]!.toFixed(0)} %; bound: at least 90 %)`,
   );
+  const alone = rounds.flatMap((r) => (r.aloneMs === undefined ? [] : [(r.rawMs / r.aloneMs) * 100]));
+  if (alone.length > 0)
+    console.log(
+      `  the same sends from the page alone, one after another per printer, with no queue and no database: ${alone.sort((a, b) => a - b)[Math.floor(alone.length / 2)]!.toFixed(0)} % of raw sockets (median)`,
+    );
 }
 
 /** The rounds with the worker in the till page; raw sockets write from this process, as the host would. */
@@ -221,9 +229,14 @@ async function inPage(): Promise<void> {
       await rawSend(payloads);
       const rawMs = performance.now() - rawStart;
       for (const printer of printers) printer.clear();
+      const aloneMs = (await page.evaluate(
+        `window.__printBench.sendsAlone(${JSON.stringify(queued)})`,
+      )) as number;
+      await Promise.all(printers.map((printer) => printer.waitForConnections(25, 60_000)));
+      for (const printer of printers) printer.clear();
       const printed = (await bench('print(100)')) as { ms: number; firstMs: number; failed: number };
       await Promise.all(printers.map((printer) => printer.waitForConnections(25, 60_000)));
-      rounds.push({ queueMs: printed.ms, rawMs, failed: printed.failed, firstMs: printed.firstMs });
+      rounds.push({ queueMs: printed.ms, rawMs, failed: printed.failed, firstMs: printed.firstMs, aloneMs });
     }
     await bench('close()');
     printRounds('the worker in Chromium', rounds);

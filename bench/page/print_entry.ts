@@ -122,6 +122,27 @@ const printBench = {
     return { ms, firstMs: firstSend - start, failed };
   },
 
+  /**
+   * The same bytes sent from the page with no queue and no database at all, each printer's one
+   * after another as the queue sends them: what the page's connection to the host allows.
+   */
+  async sendsAlone(jobs: { host: string; payload: string }[]): Promise<number> {
+    const tcp = pagePlatform().tcp;
+    const byHost = new Map<string, Uint8Array[]>();
+    for (const job of jobs) {
+      const bytes = Uint8Array.from(atob(job.payload), (c) => c.charCodeAt(0));
+      byHost.set(job.host, [...(byHost.get(job.host) ?? []), bytes]);
+    }
+    const start = performance.now();
+    await Promise.all(
+      [...byHost].map(async ([host, payloads]) => {
+        for (const bytes of payloads)
+          await tcp.sendAndClose({ host, port: 9100, timeoutMs: 4000, bytes, writeTimeoutMs: 30_000 });
+      }),
+    );
+    return performance.now() - start;
+  },
+
   async close(): Promise<void> {
     await DatabaseHelper.resetForTests();
   },
