@@ -7,10 +7,7 @@ import { join } from 'node:path';
 import BetterSqlite from 'better-sqlite3';
 import type { Browser, Page } from 'playwright-core';
 import { build } from 'vite';
-import { startDemoStack } from '../host/demo_stack';
 import { REPO_ROOT } from '../host/host';
-import { ensureUiBuilt } from '../host/ui_build';
-import { nextLoopbackHost } from '../sandbox/loopback';
 import type { SqlStatement } from '../src/platform/sqlite';
 import { launchChromium } from '../test/e2e/support/browser';
 import { benchDir } from './bench_files';
@@ -18,6 +15,7 @@ import { CASH_UP_DEVICE, cashUpOrders, cashUpSettlements, openDayRow } from './f
 import { floorCacheText, floorOrders } from './fixtures/floor_rows';
 import { CATEGORIES } from './fixtures/menu_items';
 import { beside, PLAIN_SYNCS, type PlainSync, plainConnection, plainReplay } from './plain_replay';
+import { startBenchStack } from './till_page';
 import { msText } from './timing';
 
 const here = join(REPO_ROOT, 'bench');
@@ -368,15 +366,8 @@ async function printQueue(page: Page): Promise<void> {
 }
 
 async function main(): Promise<void> {
-  await ensureUiBuilt(REPO_ROOT);
   const bundle = await pageBundle();
-  const stack = await startDemoStack({
-    dataDir: benchDirectory,
-    uiPort: 0,
-    lanAddress: nextLoopbackHost(),
-    testHooks: true,
-    log: () => {},
-  });
+  const stack = await startBenchStack(benchDirectory);
   let browser: Browser | null = null;
   try {
     browser = await launchChromium();

@@ -11,10 +11,7 @@
 import { Socket } from 'node:net';
 import { join } from 'node:path';
 import { loadHostConfig } from '../host/config';
-import { startDemoStack } from '../host/demo_stack';
-import { REPO_ROOT } from '../host/host';
 import { createNodePlatform } from '../host/node_platform';
-import { ensureUiBuilt } from '../host/ui_build';
 import { nextLoopbackHost } from '../sandbox/loopback';
 import { type FakePrinter, startFakePrinter } from '../sandbox/printer/fake_printer';
 import { AppString } from '../src/core/constants/app_string';
@@ -34,6 +31,7 @@ import {
   benchTicket as ticket,
 } from './fixtures/kot_tickets';
 import { pageBundle } from './page_bundle';
+import { startBenchStack } from './till_page';
 import { msText } from './timing';
 
 const dir = benchDir('print-bench-');
@@ -204,15 +202,8 @@ function printRounds(where: string, rounds: Round[]): void {
 
 /** The rounds with the worker in the till page; raw sockets write from this process, as the host would. */
 async function inPage(): Promise<void> {
-  await ensureUiBuilt(REPO_ROOT);
   const bundle = await pageBundle('print_entry.ts', 'printBench');
-  const stack = await startDemoStack({
-    dataDir: join(dir, 'page'),
-    uiPort: 0,
-    lanAddress: nextLoopbackHost(),
-    testHooks: true,
-    log: () => {},
-  });
+  const stack = await startBenchStack(join(dir, 'page'));
   const printers: FakePrinter[] = [];
   let page: CdpPage | null = null;
   try {

@@ -1,7 +1,7 @@
 // The till page a page-side benchmark runs in: the demo stack on loopback, Chromium on the host's
 // page, and the benchmark's own bundle (with its styles) evaluated in it; all closed afterwards.
 import type { Browser, Page } from 'playwright-core';
-import { startDemoStack } from '../host/demo_stack';
+import { type DemoStack, startDemoStack } from '../host/demo_stack';
 import { REPO_ROOT } from '../host/host';
 import { ensureUiBuilt } from '../host/ui_build';
 import { nextLoopbackHost } from '../sandbox/loopback';
@@ -19,20 +19,28 @@ export interface TillPageRun {
   viewport?: { width: number; height: number };
 }
 
-/** Runs `use` on the till page with the benchmark's bundle loaded (BENCH_DEBUG=1 echoes its console). */
-export async function withTillPage<T>(
-  run: TillPageRun,
-  use: (page: Page, browser: Browser) => Promise<T>,
-): Promise<T> {
+/**
+ * The demo stack a page benchmark opens its till page on, its data in `dataDir`: the UI built and
+ * served on a free port, the till on a loopback address of its own, the page's test hooks on.
+ */
+export async function startBenchStack(dataDir: string): Promise<DemoStack> {
   await ensureUiBuilt(REPO_ROOT);
-  const bundle = await pageBundle(run.entry, run.name);
-  const stack = await startDemoStack({
-    dataDir: benchDir(run.dataDir),
+  return startDemoStack({
+    dataDir,
     uiPort: 0,
     lanAddress: nextLoopbackHost(),
     testHooks: true,
     log: () => {},
   });
+}
+
+/** Runs `use` on the till page with the benchmark's bundle loaded (BENCH_DEBUG=1 echoes its console). */
+export async function withTillPage<T>(
+  run: TillPageRun,
+  use: (page: Page, browser: Browser) => Promise<T>,
+): Promise<T> {
+  const bundle = await pageBundle(run.entry, run.name);
+  const stack = await startBenchStack(benchDir(run.dataDir));
   let browser: Browser | null = null;
   try {
     browser = await launchChromium();
