@@ -1,9 +1,11 @@
 /**
  * Till sync as the rest of the app sees it today: the stored master till, which the shell and the
  * push events ask about, which a push event changes, and which logout and the full reset forget,
- * and the relay route the backend client asks before each call.
+ * the relay route the backend client asks before each call, and the two memos that keep orders
+ * finished here closed and customers of other tills out of this till's uploads.
  */
 
+import { AppErrors, ErrorSeverity } from '../core/error/app_errors';
 import { appControllerSlots } from '../core/lifecycle/app_controller';
 import { resetSlots } from '../core/lifecycle/reset_slots';
 import { shellSlots } from '../core/lifecycle/shell_slots';
@@ -12,9 +14,12 @@ import { pushEventSlots } from '../core/network/push_event_slots';
 import { relayRouteSlot } from '../core/network/relay_route';
 import { registry } from '../core/registry';
 import { provide, type Registration } from '../core/registry/slots';
+import { customerSyncSlots } from '../features/customer/services/customer_sync_service';
 import { posReceiverSlots } from '../features/lan/services/pos_receiver_slots';
 import { MenuListController } from '../features/menu/controllers/menu_list_controller';
+import { orderSyncSlots } from '../features/order/services/order_sync_service';
 import { OrderSyncWorker } from '../features/order/sync/order_sync_worker';
+import { paymentSlots } from '../features/payment/services/payment_slots';
 import { TableController } from '../features/tables/controllers/table_controller';
 import { MasterPos } from '../features/till_sync/master_pos';
 import { MasterRelay } from '../features/till_sync/master_relay';
@@ -32,6 +37,18 @@ async function refreshOrderScreens(): Promise<void> {
   tables.setHomeRefreshFlag('false');
   tables.setHomeRefreshFlag('true');
   await OrderSyncWorker.refreshNow();
+}
+
+/** The memo's failure is the memo's own: a settlement or down-sync never waits on it or fails with it. */
+function rememberFinished(orderId: string, status: string): void {
+  FinishedOrdersMemo.remember(orderId, status).catch((error: unknown) => {
+    AppErrors.report(
+      error,
+      error instanceof Error ? error.stack : undefined,
+      'FinishedOrdersMemo.remember',
+      ErrorSeverity.recoverable,
+    );
+  });
 }
 
 export const tillSyncRegistration: Registration = {
@@ -63,6 +80,12 @@ export const tillSyncRegistration: Registration = {
     provide(resetSlots.clearForeignCustomersMemo, () => ForeignCustomersMemo.clear()),
     // An open copy from the backend outranks the memo of orders finished on another till.
     provide(appControllerSlots.forgetFinished, (localOrderId) => FinishedOrdersMemo.forget(localOrderId)),
+    // An order finished here, or closed at the backend, is never reopened by a stale copy of another till.
+    provide(paymentSlots.rememberFinished, (orderId, status) => rememberFinished(orderId, status)),
+    provide(appControllerSlots.rememberFinished, (orderId, status) => rememberFinished(orderId, status)),
+    // Customers another till sent are that till's to upload.
+    provide(customerSyncSlots.foreignUuids, () => ForeignCustomersMemo.uuids()),
+    provide(orderSyncSlots.scheduleInboxRefresh, () => inbox().scheduleRefresh()),
   ],
   requires: [tillSyncInboxSlots.applyAccounts],
 };
