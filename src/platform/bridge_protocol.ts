@@ -30,7 +30,16 @@ type ServeMethod = (options: ServeOptions, handler: FetchHandler) => Promise<num
  * subscription on the host whose events flow back to the page, `serve` registers a page-side
  * fetch handler that the host calls for each request it receives.
  */
-export type MethodKind<F> = F extends ServeMethod ? 'serve' : F extends ListenerMethod ? 'listen' : 'call';
+export type MethodKind<F> = F extends ServeMethod
+  ? // A method that takes no handler fits the serve shape too, as fewer parameters always fit.
+    F extends (...args: infer A) => unknown
+    ? A extends [ServeOptions, FetchHandler]
+      ? 'serve'
+      : 'call'
+    : 'call'
+  : F extends ListenerMethod
+    ? 'listen'
+    : 'call';
 
 type MethodNames<P> = {
   // biome-ignore lint/suspicious/noExplicitAny: any function-valued member is a method
@@ -54,6 +63,7 @@ export const BRIDGE_METHODS: BridgeMethodMap = {
     connectivity: 'call',
     onConnectivityChanged: 'listen',
     lanAddress: 'call',
+    lanPort: 'call',
     wifiName: 'call',
     interfaces: 'call',
     sweepTargets: 'call',
