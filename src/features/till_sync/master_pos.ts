@@ -3,6 +3,7 @@
  * master is both named and found reachable, the till reaches the backend through its own gate.
  */
 import { action, autorun, makeObservable, observable } from 'mobx';
+import { debugLog } from '../../core/log';
 import type { CallMarks } from '../../core/network/call_marks';
 import { NetworkGate } from '../../core/network/network_gate';
 import { PlainPrefs } from '../../core/network/plain_prefs';
@@ -37,6 +38,13 @@ class MasterState {
 }
 
 const state = new MasterState();
+
+/** A packet's value as the master's id or name: trimmed, with null and the text "null" as none. */
+function packetText(value: unknown): string {
+  if (value === null || value === undefined) return '';
+  const text = String(value).trim();
+  return text === 'null' ? '' : text;
+}
 let stopWatch: (() => void) | null = null;
 
 export class MasterPos {
@@ -107,17 +115,26 @@ export class MasterPos {
   /** Takes the master named in a backend answer; a map without the key changes nothing. */
   static async applyFromPacket(packet: Record<string, unknown>): Promise<void> {
     if (!('masterPosDeviceId' in packet)) return;
-    let id = String(packet.masterPosDeviceId ?? '').trim();
-    if (id === 'null') id = '';
+    const id = packetText(packet.masterPosDeviceId);
     let name: string;
-    if ('masterPosDeviceName' in packet) name = String(packet.masterPosDeviceName ?? '');
+    if (id === '') name = '';
+    else if ('masterPosDeviceName' in packet) name = packetText(packet.masterPosDeviceName);
     else name = id === state.masterDeviceId ? state.masterDeviceName : '';
-    if (name !== state.masterDeviceName) await PlainPrefs.writeText(PREF_MASTER_NAME, name);
-    if (id !== state.masterDeviceId) await PlainPrefs.writeText(PREF_MASTER_ID, id);
-    action(() => {
-      state.masterDeviceName = name;
-      state.masterDeviceId = id;
-    })();
+    // The name goes first, so whatever reacts to a new id already sees its name.
+    if (name !== state.masterDeviceName) {
+      action(() => {
+        state.masterDeviceName = name;
+      })();
+      await PlainPrefs.writeText(PREF_MASTER_NAME, name).catch(() => {});
+    }
+    if (id !== state.masterDeviceId) {
+      action(() => {
+        state.masterDeviceId = id;
+      })();
+      const who = id === '' ? 'none' : `${name} (${id})`;
+      debugLog('[MASTER-POS]', `master is now ${who} (this till: ${MasterPos.role})`);
+      await PlainPrefs.writeText(PREF_MASTER_ID, id).catch(() => {});
+    }
   }
 
   /** Keeps `canSyncRx` equal to `canSyncNow`. */
