@@ -75,6 +75,8 @@ export const homeSlots = {
   >('tables.deliveryProviderDialog'),
   /** The automatic cash-up day cycle: started at the end of the start-up load, stopped on close. */
   dayCycle: slots.optional<{ start(): Promise<void>; stop(): void }>('tables.dayCycle'),
+  /** Looks for the restaurant's other tills once the first load has shown the floors. */
+  scanTills: slots.optional<() => void>('tables.scanTills'),
 };
 
 const report = (error: unknown, context: string) =>
@@ -147,6 +149,7 @@ export class HomeController {
     // The kitchen displays' bumps come in through the till's LAN server, not waited for.
     void openPosReceiver(this.errorPrefix, this.menu.restaurantDetail.uuid ?? '');
     await this.callApi();
+    homeSlots.scanTills.get()?.();
     if (this.shown) await homeSlots.dayCycle.get()?.start();
   }
 
