@@ -46,6 +46,8 @@ export interface FakeTill {
   delayMs: number;
   /** The change set "/pos-sync/changes" answers with; 404 while none is set. */
   changes: Record<string, unknown> | null;
+  /** How "/pos-sync/relay" answers, as a master till would: its HTTP status and body text. */
+  relayAnswer: { status: number; body: string };
   readonly received: ReceivedCall[];
   close(): Promise<void>;
 }
@@ -78,6 +80,7 @@ export async function startFakeTill(options: FakeTillOptions): Promise<FakeTill>
     mode: 'answer',
     delayMs: 0,
     changes: null,
+    relayAnswer: { status: 200, body: JSON.stringify({ status: 200, body: '{"errorCode":"0"}' }) },
     received: [],
     async close() {
       for (const release of held) release();
@@ -107,6 +110,9 @@ export async function startFakeTill(options: FakeTillOptions): Promise<FakeTill>
   );
   app.post('/pos-sync/push', (c) => c.json({ status: 'ok' }));
   app.post('/pos-sync/event', (c) => c.json({ status: 'ok' }));
+  app.post('/pos-sync/relay', (c) =>
+    c.body(till.relayAnswer.body, till.relayAnswer.status as 200, { 'Content-Type': 'application/json' }),
+  );
   app.get('/pos-sync/changes', (c) =>
     till.changes ? c.json(till.changes) : c.json({ status: 'none' }, 404),
   );

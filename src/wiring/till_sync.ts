@@ -31,7 +31,7 @@ import { MasterRelay } from '../features/till_sync/master_relay';
 import { TillDiscoveryService } from '../features/till_sync/till_discovery_service';
 import { TillSyncInbox, tillSyncInboxSlots } from '../features/till_sync/till_sync_inbox';
 import { FinishedOrdersMemo, ForeignCustomersMemo } from '../features/till_sync/till_sync_memos';
-import { masterTill, TillSyncService } from '../features/till_sync/till_sync_service';
+import { TillSyncService } from '../features/till_sync/till_sync_service';
 
 /** The inbox, made at the first push another till sends (it lives for the run). */
 const inbox = () => registry.getOrCreate(TillSyncInbox, () => new TillSyncInbox(), { permanent: true });
@@ -98,7 +98,9 @@ export const tillSyncRegistration: Registration = {
       if (!service) throw new Error('Till sync is not running');
       return (await service.buildChanges(since)) as JsonValue;
     }),
-    provide(posReceiverSlots.masterAddress, () => masterTill()?.ip ?? null),
+    provide(posReceiverSlots.masterAddress, () => MasterPos.masterTill?.ip ?? null),
+    // The master carries its slaves' backend calls, one at a time.
+    provide(posReceiverSlots.carryRelay, (request) => MasterRelay.carry(request)),
     provide(homeSlots.scanTills, () => void TillDiscoveryService.scanNow()),
     provide(resetSlots.resetTillDiscovery, () => TillDiscoveryService.instance?.reset()),
     provide(resetSlots.resetTillSyncService, async () => {

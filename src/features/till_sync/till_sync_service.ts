@@ -51,13 +51,6 @@ const messageOf = (error: unknown) => (error instanceof Error ? error.message : 
 /** The discovered tills, or none while discovery is not running. */
 const discoveredTills = (): readonly NearbyTill[] => TillDiscoveryService.instance?.tills ?? [];
 
-/** The master till as discovery found it; null when it is not among the discovered tills. */
-export function masterTill(): NearbyTill | null {
-  const id = MasterPos.masterDeviceId;
-  if (id === '' || !MasterPos.isSlave) return null;
-  return discoveredTills().find((till) => till.deviceId === id) ?? null;
-}
-
 export class TillSyncService {
   static get instance(): TillSyncService | null {
     return registry.maybeFind(TillSyncService) ?? null;
@@ -134,7 +127,7 @@ export class TillSyncService {
   } = {}): Promise<NearbyTill[]> {
     if ((await TillSyncKey.current()) === '') return [];
     if (MasterPos.role === TillRole.slave && MasterPos.masterReachable) {
-      const master = masterTill();
+      const master = MasterPos.masterTill;
       return master ? [master] : [];
     }
     const candidates = discoveredTills().filter((till) => except === '' || till.deviceId !== except);
