@@ -189,7 +189,8 @@ async function encodeBill(
 ): Promise<Uint8Array> {
   const g = PrintText.newGenerator(PrintText.loadProfile(), recorder.paper);
   const setup = settings?.printerSetup ?? null;
-  const out: Uint8Array[] = [await logo(g)];
+  // From the printer's initial state: a job cut off mid-stream may have left any style behind.
+  const out: Uint8Array[] = [g.reset(), await logo(g)];
   const centred = (text: string, styles: PosStyles = CENTRE) => rowSafe(g, [{ text, width: 12, styles }]);
 
   if (record.isDuplicate) out.push(textSafe(g, 'DUPLICATE BILL', BOLD_CENTRE_A));
