@@ -381,7 +381,8 @@ class BridgeSession {
       if (!connected?.ok || typeof connected.socket !== 'number') return;
       if (this.ended) void this.platform.tcp.close(connected.socket).catch(() => {});
       else this.tcpSockets.add(connected.socket);
-    } else if (port === 'tcp' && method === 'close') this.tcpSockets.delete(args[0] as number);
+    } else if (port === 'tcp' && (method === 'close' || method === 'finish'))
+      this.tcpSockets.delete(args[0] as number);
   }
 
   private listen(id: number, port: string, method: string): void {

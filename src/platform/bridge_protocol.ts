@@ -57,7 +57,7 @@ export const BRIDGE_METHODS: BridgeMethodMap = {
   prefs: { getAll: 'call', set: 'call', remove: 'call', clear: 'call' },
   secureStore: { read: 'call', write: 'call', delete: 'call', readAll: 'call', deleteAll: 'call' },
   http: { request: 'call' },
-  tcp: { connect: 'call', write: 'call', read: 'call', close: 'call', sendAndClose: 'call' },
+  tcp: { connect: 'call', write: 'call', read: 'call', close: 'call', finish: 'call', sendAndClose: 'call' },
   httpServer: { serve: 'serve', stop: 'call' },
   network: {
     connectivity: 'call',

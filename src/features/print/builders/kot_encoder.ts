@@ -59,7 +59,8 @@ function itemBlock(g: EscPosGenerator, entries: readonly string[], keepEmpty: bo
 
 function encode(record: ReceiptWidget, recorder: PayloadRecorder, tillName: string): Uint8Array {
   const g = PrintText.newGenerator(PrintText.loadProfile(), recorder.paper);
-  const out: Uint8Array[] = [];
+  // From the printer's initial state: a job cut off mid-stream may have left any style behind.
+  const out: Uint8Array[] = [g.reset()];
   if (record.isDuplicate) out.push(textSafe(g, 'DUPLICATE KOT', TITLE));
   if (record.orderDeleted) out.push(textSafe(g, 'ORDER DELETED', TITLE));
   let titled = false;
