@@ -6,14 +6,12 @@ import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { httpRequest } from '../sandbox/http_client';
 import { nextLoopbackHost } from '../sandbox/loopback';
-import { tempDataDir } from '../test/support/temp_dir';
+import { tempDataDir, whenTestEnds } from '../test/support/temp_dir';
 import { startDemoStack } from './demo_stack';
 import { REPO_ROOT } from './host';
 import { describeDemoStack } from './start';
 
-const TSX = join(REPO_ROOT, 'node_modules', '.bin', 'tsx');
-
-/** Runs `tsx host/start.ts` as `npm start` would, in an environment without the machine's ORVANE_* variables. */
+/** Runs host/start.ts as `npm start` would, in an environment without the machine's ORVANE_* variables. */
 function runStart(
   args: string[],
   env: Record<string, string> = {},
@@ -22,15 +20,21 @@ function runStart(
     Object.entries(process.env).filter(([name]) => !name.startsWith('ORVANE_')),
   );
   return new Promise((resolve, reject) => {
-    const child = spawn(TSX, ['host/start.ts', ...args], {
+    // One process (no tsx wrapper in between), so that a kill reaches the start itself.
+    const child = spawn(process.execPath, ['--import', 'tsx', 'host/start.ts', ...args], {
       cwd: REPO_ROOT,
       env: { ...clean, ...env },
       stdio: ['ignore', 'pipe', 'pipe'],
     });
     let stdout = '';
     let stderr = '';
+    // A start that did not fail is stopped at once, and never outlives the test.
+    whenTestEnds(() => {
+      child.kill('SIGKILL');
+    });
     child.stdout.on('data', (chunk: Buffer) => {
       stdout += chunk.toString();
+      if (/is running/.test(stdout)) child.kill('SIGINT');
     });
     child.stderr.on('data', (chunk: Buffer) => {
       stderr += chunk.toString();
