@@ -75,6 +75,9 @@ export async function startDemoStack(options: DemoStackOptions = {}): Promise<De
   if (!Number.isInteger(count) || count < 1 || count > MAX_DEMO_TILLS) {
     throw new Error(`The number of tills must be a whole number from 1 to ${MAX_DEMO_TILLS}, got ${count}`);
   }
+  if (count > 1 && options.lanAddress !== undefined) {
+    throw new Error('Several tills take their LAN addresses from their subnet, not from one lanAddress');
+  }
   const subnet = options.subnet ?? DEFAULT_TILL_SUBNET;
   if (count > 1 && !/^127\.\d{1,3}\.\d{1,3}$/.test(subnet)) {
     throw new Error(`The tills' subnet must be the first three parts of a 127.x.y.0/24, got "${subnet}"`);
