@@ -44,6 +44,29 @@ export interface RunningHost {
 }
 
 /**
+ * A port the host must listen on is taken, most often by another till started beside this one.
+ * `server` says which: the UI with its bridge, or the till's LAN server.
+ */
+export class PortInUseError extends Error {
+  constructor(
+    readonly server: 'ui' | 'lan',
+    readonly address: string,
+    readonly port: number,
+    options?: ErrorOptions,
+  ) {
+    super(`${address}:${port} is already in use`, options);
+    this.name = 'PortInUseError';
+  }
+}
+
+function addressInUse(error: unknown): boolean {
+  for (let cause = error; cause instanceof Error; cause = cause.cause) {
+    if ((cause as NodeJS.ErrnoException).code === 'EADDRINUSE') return true;
+  }
+  return false;
+}
+
+/**
  * Starts the host: the machine's ports over the Node adapters, the till's LAN server, and the
  * UI with its bridge on loopback only.
  */
@@ -58,7 +81,12 @@ export async function startHost(config: HostConfig, options: StartHostOptions = 
   let server: Server | null = null;
   let bridge: BridgeServer | null = null;
   try {
-    lan = await openLanServer(platform, config.lanBindAddress, config.lanPort, options.lanLimits);
+    lan = await openLanServer(platform, config.lanBindAddress, config.lanPort, options.lanLimits).catch(
+      (error: unknown) => {
+        if (!addressInUse(error)) throw error;
+        throw new PortInUseError('lan', config.lanBindAddress, config.lanPort, { cause: error });
+      },
+    );
     const claimable = new BridgeServer({
       platform,
       batchEncoded: platform.sqlite.batchEncoded,
@@ -84,9 +112,16 @@ export async function startHost(config: HostConfig, options: StartHostOptions = 
     const upgrading = bridge;
     http.on('upgrade', (request, socket, head) => upgrading.handleUpgrade(request, socket, head));
     await new Promise<void>((resolve, reject) => {
-      http.once('error', reject);
+      const refused = (error: Error) => {
+        reject(
+          addressInUse(error)
+            ? new PortInUseError('ui', config.uiAddress, config.uiPort, { cause: error })
+            : error,
+        );
+      };
+      http.once('error', refused);
       http.listen(config.uiPort, config.uiAddress, () => {
-        http.off('error', reject);
+        http.off('error', refused);
         resolve();
       });
     });

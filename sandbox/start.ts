@@ -1,6 +1,7 @@
 import { type FakeBackend, type FakeBackendOptions, startFakeBackend } from './backend/fake_backend';
 import { type FakeKds, type FakeKdsOptions, startFakeKds } from './kds/fake_kds';
 import { type FakePrinter, type FakePrinterOptions, startFakePrinter } from './printer/fake_printer';
+import { startTicketPage, type TicketPage } from './printer/ticket_page';
 
 export interface SandboxOptions {
   backend?: FakeBackendOptions;
@@ -15,12 +16,15 @@ export interface SandboxAddresses {
   pushUrl: string;
   printers: { host: string; port: number }[];
   kds: { host: string; port: number; url: string };
+  /** The page that shows what the printers received. */
+  ticketsUrl: string;
 }
 
 export interface Sandbox {
   backend: FakeBackend;
   printers: FakePrinter[];
   kds: FakeKds;
+  ticketPage: TicketPage;
   addresses: SandboxAddresses;
   close(): Promise<void>;
 }
@@ -53,6 +57,13 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
     printers.forEach((printer, i) => {
       if (demoPrinters[i]) demoPrinters[i].ipAddress = printer.host;
     });
+    const ticketPage = await startTicketPage({
+      printers: printers.map((printer, i) => ({
+        name: typeof demoPrinters[i]?.name === 'string' ? demoPrinters[i].name : `Printer ${i + 1}`,
+        printer,
+      })),
+    });
+    started.push(ticketPage);
 
     const demoUuid = backend.state.restaurant.uuid;
     const kds = await startFakeKds({
@@ -65,11 +76,13 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
       backend,
       printers,
       kds,
+      ticketPage,
       addresses: {
         backendUrl: backend.url,
         pushUrl: backend.push.url,
         printers: printers.map((p) => ({ host: p.host, port: p.port })),
         kds: { host: kds.host, port: kds.port, url: kds.url },
+        ticketsUrl: ticketPage.url,
       },
       close: closeAll,
     };

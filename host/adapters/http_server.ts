@@ -77,7 +77,9 @@ export class NodeHttpServer implements HttpServerPort {
     // must not be cut while it is being answered. The timeouts above cover silent callers.
     return new Promise((resolve, reject) => {
       server.once('error', (error: NodeJS.ErrnoException) => {
-        reject(new Error(`Cannot serve on ${address}:${port}: ${error.code ?? error.message}`));
+        reject(
+          new Error(`Cannot serve on ${address}:${port}: ${error.code ?? error.message}`, { cause: error }),
+        );
       });
       server.listen({ host: address, port }, () => {
         server.removeAllListeners('error');
