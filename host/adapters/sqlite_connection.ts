@@ -22,7 +22,7 @@ import {
   type SqlStatement,
   type SqlValue,
 } from '../../src/platform/sqlite';
-import { statementReachesBeyondFile } from './sqlite_guard';
+import { statementRefusal } from './sqlite_guard';
 import { storedUserVersion } from './sqlite_header';
 
 interface OpenFile {
@@ -89,7 +89,7 @@ class StatementCache {
     const found = this.byText.get(sql);
     if (found) return found;
     // Judged once per text: a cached statement has passed already.
-    const refused = statementReachesBeyondFile(sql);
+    const refused = statementRefusal(sql);
     if (refused) throw Object.assign(new Error(`${refused} on the till's database`), { code: 'SQLITE_AUTH' });
     const stmt = this.db.prepare(sql);
     if (this.byText.size >= this.limit) this.byText.delete(this.byText.keys().next().value!);

@@ -73,6 +73,47 @@ describe('statements that reach beyond the file', () => {
   });
 });
 
+describe('pragmas that would undo how the host keeps the file', () => {
+  const refused: [string, string][] = [
+    ['synchronous', 'PRAGMA synchronous = OFF'],
+    ['synchronous of a schema, as a call', 'pragma main.synchronous(0)'],
+    ['synchronous by a quoted name', `PRAGMA "synchronous" = 'off'`],
+    ['journal mode by a string name', "PRAGMA 'journal_mode' = DELETE"],
+    ['journal mode of a bracketed schema', 'PRAGMA [main].journal_mode = MEMORY'],
+    ['journal mode off', 'PRAGMA journal_mode=OFF'],
+    ['locking mode across lines after a comment', '/* x */ PRAGMA\n locking_mode\n=\nEXCLUSIVE'],
+    // SQLite applies a pragma as it prepares it: explaining one would set it too
+    ['explained synchronous', 'EXPLAIN PRAGMA synchronous = OFF'],
+    ['synchronous after a first statement', 'SELECT 1; PRAGMA synchronous = OFF'],
+  ];
+
+  it.each(refused)('refuses setting %s, alone and inside a batch', async (_name, sql) => {
+    const db = await sqlite.open(join(dir, 'till.db'));
+    await expect(sqlite.execute(db, sql)).rejects.toThrow(/not allowed/);
+    await expect(sqlite.batch(db, [{ sql: 'SELECT 1' }, { sql }])).rejects.toThrow(/not allowed/);
+    const read = async (name: string) => (await sqlite.execute(db, `PRAGMA ${name}`)).rows[0];
+    expect(await read('synchronous')).toEqual({ synchronous: 2 });
+    expect(await read('journal_mode')).toEqual({ journal_mode: 'wal' });
+    expect(await read('locking_mode')).toEqual({ locking_mode: 'normal' });
+  });
+
+  it('lets the page read them, and set the pragmas the till uses', async () => {
+    const db = await sqlite.open(join(dir, 'till.db'));
+    await sqlite.execute(db, 'CREATE TABLE synchronous (journal_mode TEXT)');
+    for (const sql of [
+      'PRAGMA main.journal_mode',
+      'PRAGMA locking_mode',
+      'PRAGMA table_info(synchronous)',
+      'SELECT journal_mode FROM synchronous',
+      'PRAGMA user_version = 69',
+      'PRAGMA wal_checkpoint(TRUNCATE)',
+    ]) {
+      await sqlite.execute(db, sql);
+    }
+    expect((await sqlite.execute(db, 'PRAGMA user_version')).rows).toEqual([{ user_version: 69 }]);
+  });
+});
+
 describe('durability of the open file', () => {
   it('syncs every commit in WAL mode and bounds the log, on an owner-only file', async () => {
     const file = join(dir, 'till.db');
