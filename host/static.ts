@@ -69,7 +69,7 @@ function escapeAttribute(value: string): string {
 
 export type RequestListener = (request: IncomingMessage, response: ServerResponse) => void;
 
-/** Serves the built UI. The page carries no launch token: that comes in the address the host prints. */
+/** Serves the built UI. The page holds no launch token: the address the host prints does. */
 export function createStaticHandler(options: StaticOptions): RequestListener {
   const root = normalize(options.distDir);
   // Compressed forms of the bundle's files, made once per file version.
