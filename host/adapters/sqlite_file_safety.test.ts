@@ -4,6 +4,7 @@
 import {
   copyFileSync,
   existsSync,
+  mkdirSync,
   readdirSync,
   readFileSync,
   renameSync,
@@ -170,6 +171,27 @@ describe('a file from a newer build', () => {
       (file) => newerFile(file, 'wal', { killed: true })?.close(),
     ],
     ['with a rollback journal', (file) => newerFile(file, 'delete')],
+    [
+      // SQLite would roll that journal back into the file on the first writing open
+      'killed inside a transaction, its rollback journal beside it',
+      (file) => {
+        const maker = join(workshop, 'maker-hot.db');
+        const db = new Database(maker);
+        db.pragma('journal_mode = DELETE');
+        // a small cache spills the transaction's pages into the file before it commits
+        db.pragma('cache_size = 2');
+        db.exec(
+          "CREATE TABLE future (note TEXT); INSERT INTO future VALUES ('kept'); PRAGMA user_version = 70",
+        );
+        db.exec('BEGIN');
+        const insert = db.prepare('INSERT INTO future VALUES (?)');
+        for (let i = 0; i < 3000; i++) insert.run(`unfinished ${i}`);
+        copyFileSync(maker, file);
+        copyFileSync(`${maker}-journal`, `${file}-journal`);
+        db.exec('ROLLBACK');
+        db.close();
+      },
+    ],
   ];
 
   it.each(newer)('%s: refused, and the folder is left exactly as found', async (_name, make) => {
@@ -181,8 +203,11 @@ describe('a file from a newer build', () => {
     expect(error).toMatchObject({ fileVersion: 70, newestVersion: 69 });
     expect(folderState(dir)).toEqual(before);
 
-    // What the newer build stored is all still there.
-    const check = new Database(file, { readonly: true });
+    // What the newer build committed is all still there, in a copy of what was left.
+    const copy = join(workshop, 'check');
+    mkdirSync(copy);
+    for (const [name, bytes] of Object.entries(before)) writeFileSync(join(copy, name), bytes);
+    const check = new Database(join(copy, 'till.db'));
     expect(check.prepare('SELECT note FROM future').all()).toEqual([{ note: 'kept' }]);
     check.close();
   });
