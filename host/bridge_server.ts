@@ -103,11 +103,6 @@ export class BridgeServer {
     };
   }
 
-  /** Whether a page has used the launch token; from then on the served page carries none. */
-  get claimed(): boolean {
-    return this.sessionSecret !== null;
-  }
-
   /** The page's origins are known only once the UI server listens. */
   setAllowedOrigins(origins: readonly string[]): void {
     this.allowedOrigins = origins;

@@ -3,7 +3,7 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { BRIDGE_PATH } from '../src/platform/bridge_protocol';
+import { BRIDGE_PATH, LAUNCH_TOKEN_PARAM } from '../src/platform/bridge_protocol';
 import type { ServeLimits } from './adapters/http_server';
 import { BridgeServer, type BridgeServerOptions } from './bridge_server';
 import { type HostConfig, isLoopbackIp } from './config';
@@ -27,7 +27,10 @@ export interface StartHostOptions {
 }
 
 export interface RunningHost {
-  /** The address to open in the browser. */
+  /**
+   * The address to open in the browser. It carries this launch's token, which the page takes
+   * out of its address and claims the bridge with; the served page itself never holds it.
+   */
   readonly url: string;
   /** WebSocket URL of the bridge. */
   readonly bridgeUrl: string;
@@ -35,7 +38,7 @@ export interface RunningHost {
   readonly lanUrl: string;
   /** The UI origin a page has (what a WebSocket client must send as Origin). */
   readonly origin: string;
-  /** This launch's token (what the page reads from index.html until a page has claimed the bridge). */
+  /** This launch's token (what the page reads from `url` to claim the bridge). */
   readonly token: string;
   /** The host's own platform, which the bridge lends the page. */
   readonly platform: NodePlatform;
@@ -87,7 +90,7 @@ export async function startHost(config: HostConfig, options: StartHostOptions = 
         throw new PortInUseError('lan', config.lanBindAddress, config.lanPort, { cause: error });
       },
     );
-    const claimable = new BridgeServer({
+    bridge = new BridgeServer({
       platform,
       batchEncoded: platform.sqlite.batchEncoded,
       executeAsTable: platform.sqlite.executeAsTable,
@@ -97,11 +100,9 @@ export async function startHost(config: HostConfig, options: StartHostOptions = 
       log,
       ...options.bridgeLimits,
     });
-    bridge = claimable;
     let hosts: readonly string[] = [];
     const handler = createStaticHandler({
       distDir: options.distDir ?? DEFAULT_DIST_DIR,
-      token: () => (claimable.claimed ? '' : token),
       allowedHosts: () => hosts,
       testHooks: options.testHooks,
       edition: { apiBaseUrl: config.apiBaseUrl, webPanelBaseUrl: config.webPanelBaseUrl },
@@ -136,7 +137,7 @@ export async function startHost(config: HostConfig, options: StartHostOptions = 
     const openBridge = bridge;
     let closed: Promise<void> | null = null;
     return {
-      url: `${origin}/`,
+      url: `${origin}/?${LAUNCH_TOKEN_PARAM}=${token}`,
       bridgeUrl: `ws://${hostName}:${port}${BRIDGE_PATH}`,
       lanUrl: openLan.url,
       origin,

@@ -11,8 +11,8 @@ import {
   BRIDGE_PATH,
   BridgeRefusedError,
   HOST_GONE_MESSAGE,
+  LAUNCH_TOKEN_PARAM,
   TEST_HOOKS_META,
-  TOKEN_META,
   WEB_PANEL_BASE_URL_META,
 } from './platform/bridge_protocol';
 import { type OrderDialogName, openOrderDialogForTests } from './wiring/order_dialogs';
@@ -76,15 +76,31 @@ function storeSession(secret: string | null): void {
   }
 }
 
+/**
+ * The launch token, from the address the host printed (never from the page, where any local
+ * program could read it first). It is taken out of the address bar and the history at once: a
+ * reload goes back in with the session secret alone.
+ */
+function takeLaunchToken(): string | null {
+  const url = new URL(location.href);
+  const token = url.searchParams.get(LAUNCH_TOKEN_PARAM);
+  if (token === null) return null;
+  url.searchParams.delete(LAUNCH_TOKEN_PARAM);
+  history.replaceState(history.state, '', `${url.pathname}${url.search}${url.hash}`);
+  return token || null;
+}
+
 async function start(): Promise<void> {
   const scheme = location.protocol === 'https:' ? 'wss' : 'ws';
   let platform: BridgePlatform;
   try {
-    // The served page carries the launch token only until a page has claimed the bridge.
-    const credentials = { token: meta(TOKEN_META) || null, session: storedSession() };
+    const credentials = { token: takeLaunchToken(), session: storedSession() };
     platform = await connectBridge(`${scheme}://${location.host}${BRIDGE_PATH}`, credentials, {
       onClose: () =>
-        showNotice({ title: HOST_GONE_MESSAGE, detail: 'Start the till again, then reload this page.' }),
+        showNotice({
+          title: HOST_GONE_MESSAGE,
+          detail: 'Start the till again, then open the address it prints.',
+        }),
       log: (message) => debugLog('[BRIDGE]', message),
     });
     storeSession(platform.session);
@@ -94,7 +110,8 @@ async function start(): Promise<void> {
     } else {
       showNotice({
         title: 'Could not reach the till host',
-        detail: 'Start the till again, then reload this page.',
+        detail:
+          'Open the address the till printed when it started; once that was used, start the till again.',
       });
     }
     return;

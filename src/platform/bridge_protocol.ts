@@ -121,7 +121,11 @@ export const ALREADY_OPEN_MESSAGE = 'This till is already open in another window
 export const HOST_GONE_MESSAGE = 'The connection to the till host was lost';
 
 /** Names of the meta tags the host fills into index.html. */
-export const TOKEN_META = 'orvane-bridge-token';
+/**
+ * The query parameter of the address the host prints that carries the launch token. The served
+ * page never holds the token: any local program could read it there before the page claims it.
+ */
+export const LAUNCH_TOKEN_PARAM = 'launch';
 export const TEST_HOOKS_META = 'orvane-test-hooks';
 /** The site's backend and web-panel base URLs, which the host's configuration holds. */
 export const API_BASE_URL_META = 'orvane-api-base-url';

@@ -1,6 +1,10 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { ALREADY_OPEN_MESSAGE, HOST_GONE_MESSAGE } from '../../src/platform/bridge_protocol';
+import {
+  ALREADY_OPEN_MESSAGE,
+  HOST_GONE_MESSAGE,
+  LAUNCH_TOKEN_PARAM,
+} from '../../src/platform/bridge_protocol';
 import type { PrefEntry } from '../../src/platform/prefs';
 import { type BrowserJourney, startBrowserJourney } from './support/stack';
 
@@ -22,6 +26,11 @@ describe('npm start in a browser', () => {
     await page.goto(journey.stack.url);
     await rootView(page).waitFor();
     expect(journey.stack.host.pageConnected).toBe(true);
+    // The launch token came in the printed address and the page took it out of it; the page
+    // the host serves never holds it, for any local program to read.
+    expect(new URL(journey.stack.url).searchParams.get(LAUNCH_TOKEN_PARAM)).toBe(journey.stack.host.token);
+    expect(page.url()).toBe(`${journey.stack.host.origin}/`);
+    expect(await (await fetch(journey.stack.url)).text()).not.toContain(journey.stack.host.token);
 
     const entry: PrefEntry = { type: 'string', value: 'kept across reloads' };
     await page.evaluate((value) => window.__orvaneTest?.platform.prefs.set('e2e.kept', value), entry);
