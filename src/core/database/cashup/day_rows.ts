@@ -195,6 +195,8 @@ export interface OfflineClosingFigures {
   posCardTakeCount: number;
   actualCardTakeCount: number;
   complementaryCount: number;
+  /** The day's discounts (major units). */
+  discountCount: number;
   posCashupSummaryCount: number;
   actualCashupSummaryCount: number;
   cashOrderRoundOffAmount: number;
@@ -212,7 +214,6 @@ export function updateCashUpTable(db: DatabaseExecutor, figures: OfflineClosingF
     closingBalanceMatched: closingBalanceMatched ? 'true' : 'false',
     SaleTotalMap: '{}',
     wastageCount: 0.0,
-    discountCount: 0.0,
     nextDayOpeningBalance: figures.actualCashTakeCount,
   };
   const columns = Object.keys(values);

@@ -93,6 +93,21 @@ export async function cashRoundOffMinor(
   return Math.trunc(Number(rows[0]?.total ?? 0) || 0);
 }
 
+/** The discounts of the orders paid on this till after the opening and still held here (major units). */
+export async function orderDiscountTotal(
+  db: DatabaseExecutor,
+  opening: number,
+  deviceId: string,
+): Promise<number> {
+  const rows = await db.rawQuery(
+    `SELECT SUM(couponDiscountAmount) AS total FROM OrderTable WHERE orderId IN (
+       SELECT DISTINCT orderId FROM OrderBillSettlement
+        WHERE CAST(createdAt AS INTEGER) > ? AND ${thisDeviceOnly()})`,
+    [opening, deviceId],
+  );
+  return Number(rows[0]?.total ?? 0) || 0;
+}
+
 /** The "Other" tenders and account payments by label, in minor units; `pendingOnly` for what is not uploaded. */
 export async function otherSettlementSummary(
   db: DatabaseExecutor,

@@ -82,7 +82,7 @@ export function closingBody(state: CashUpState): Record<string, unknown> {
     actualCardTakeCount: d(cashUp.actualCardTakeCount),
     wastageCount: 0,
     complementaryCount: day.complementarySaleCount == null ? 0 : d(day.complementarySaleCount),
-    discountCount: 0,
+    discountCount: d(cashUp.discountTotal),
     posCashupSummaryCount: d(cashUp.posCashupSummaryCount),
     actualCashupSummaryCount: d(cashUp.actualCashupSummaryCount),
     closingBalanceMatched: figures.matched,
@@ -137,6 +137,7 @@ async function closeOffline(state: CashUpState): Promise<void> {
     posCardTakeCount: cashUp.posCardTakeCount,
     actualCardTakeCount: cashUp.actualCardTakeCount,
     complementaryCount: day.complementarySaleCount ?? 0,
+    discountCount: cashUp.discountTotal,
     posCashupSummaryCount: cashUp.posCashupSummaryCount,
     actualCashupSummaryCount: cashUp.actualCashupSummaryCount,
     cashOrderRoundOffAmount: cashUp.cashOrderRoundOffAmount,
@@ -330,6 +331,7 @@ export async function loadOfflineClosingTotals(state: CashUpState): Promise<void
   const sales = await OfflineCashUpTotalsService.getOfflineAccountSaleTotal();
   const badDebt = await OfflineCashUpTotalsService.getOfflineAccountBadDebtTotal();
   const discounts = await OfflineCashUpTotalsService.getOfflineAccountDiscountTotal();
+  const orderDiscounts = await OfflineCashUpTotalsService.getOfflineDiscountTotal();
   action(() => {
     cashUp.cashUpModel = model.copyWith({
       cashSaleCount: totals?.cash ?? 0,
@@ -338,6 +340,7 @@ export async function loadOfflineClosingTotals(state: CashUpState): Promise<void
       cardSaleCount: totals?.card ?? 0,
       cardAccountAndVoucherSaleCount: accountCard,
       complementarySaleCount: totals?.complementary ?? 0,
+      discountCount: orderDiscounts,
       accountSaleCount: sales,
       accountClearBalanceCount: badDebt,
       accountDiscountCount: discounts,

@@ -9,7 +9,7 @@ import { type ReactNode, useEffect, useState } from 'react';
 import { navigatorKey } from '../../../core/ui/navigator';
 import { PageRoute } from '../../../core/ui/route';
 import { screenMetrics } from '../../../core/ui/screen_metrics';
-import { fixedText, subdivisionOr1 } from '../../../shared/utils/money';
+import { fixedText } from '../../../shared/utils/money';
 import { Button, IconButton } from '../../../shared/widgets/kit/buttons';
 import { TextField } from '../../../shared/widgets/kit/fields';
 import { Card } from '../../../shared/widgets/kit/surfaces';
@@ -143,11 +143,7 @@ export const ClosingScreen = observer(function ClosingScreen({ h }: { h: CashUpS
   const differenceText = totalDifferenceText(sym, figures);
   const differenceNumber = Number(differenceText.split(sym).join(''));
   const wide = screenMetrics.width >= 760;
-  const subdivision = subdivisionOr1(mc.unitSubdivision);
-  const settlementPos = cc.paymentModeList.reduce(
-    (sum, mode) => sum + (day.cashupSettlementModeCount?.[mode.label ?? ''] ?? 0) / subdivision,
-    0,
-  );
+  const settlementPos = figures.settlementPosTotal;
   const settlementDifference = Math.abs(settlementPos - cc.settlementActualTotal);
   const hasAccount = day.accountSaleCount != null || day.accountClearBalanceCount != null;
 
@@ -230,6 +226,7 @@ export const ClosingScreen = observer(function ClosingScreen({ h }: { h: CashUpS
           pos={money(day.cardAccountAndVoucherSaleCount)}
           act={money(day.cardAccountAndVoucherSaleCount)}
         />
+        <Row label="Cash Out" pos={money(day.cashOut)} />
         <Row
           label="Eftpos"
           act={
@@ -305,11 +302,7 @@ export const ClosingScreen = observer(function ClosingScreen({ h }: { h: CashUpS
         <Header />
         <Row label="Cash" pos={money(cc.posCashTakeCount)} act={money(cc.actualCashTakeCount)} />
         <Row label="Cards" pos={money(cc.posCardTakeCount)} act={money(cc.actualCardTakeCount)} />
-        <Row
-          label="CashUp Settlement"
-          pos={money(cc.settlementActualTotal)}
-          act={money(cc.settlementActualTotal)}
-        />
+        <Row label="CashUp Settlement" pos={money(settlementPos)} act={money(cc.settlementActualTotal)} />
         <Row label="Discounts" pos={money(cc.discountTotal)} act={money(cc.discountTotal)} />
         <Row
           label="Total"

@@ -77,6 +77,7 @@ export class CashUpSyncService {
       cardSaleCount: major(received.cardSaleCount),
       cardAccountAndVoucherSaleCount: major(received.cardAccountAndVoucherSaleCount),
       complementarySaleCount: major(received.complementarySaleCount),
+      discountCount: major(received.discountCount),
       accountSaleCount: majorOrNull(received.accountSaleCount),
       accountClearBalanceCount: majorOrNull(received.accountClearBalanceCount),
       accountDiscountCount: majorOrNull(received.accountDiscountCount),

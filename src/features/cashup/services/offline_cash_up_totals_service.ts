@@ -60,6 +60,12 @@ export const OfflineCashUpTotalsService = {
       return minor / (factor > 0 ? factor : 100);
     }),
 
+  /** The discounts of the orders this till settled since the opening. */
+  getOfflineDiscountTotal: () =>
+    withOpening(0.0, async (db, opening, device) =>
+      round2ViaText(await totals.orderDiscountTotal(db, opening, device)),
+    ),
+
   pendingAccountPaymentCount: () => withOpening(0, totals.pendingAccountPaymentCount),
 
   getOtherSettlementSummary: (factor: number) =>
