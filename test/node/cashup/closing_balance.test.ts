@@ -119,3 +119,25 @@ describe('the closing of a day with a card cash-out, a voucher and a discount', 
     expect(totalDifferenceText('$', cashUp.lastFigures!)).toBe('$3.00');
   });
 });
+
+describe('a currency that does not say its subdivision', () => {
+  it('shows the day’s figures in major units, as with 100: on the screen and in the day row', async () => {
+    registry.getOrCreate(MenuListController).unitSubdivision = 0;
+    cashUpStore(till.backend.state).days.set(EMP, [
+      {
+        uuid: 'cu-1',
+        dayOpening: true,
+        dayClosing: false,
+        dayOpeningAtTimeStamp: OPENED,
+        cashSaleCount: 12345,
+        cashOut: 500,
+        discountCount: 250,
+      },
+    ]);
+    await cashUp.empDayOpeningClosingDetail(navigatorKey.currentContext, EMP, 'insert', 'CashUp');
+    const day = cashUp.cashUpModel;
+    expect([day.cashSaleCount, day.cashOut, day.discountCount]).toEqual([123.45, 5, 2.5]);
+    const [row] = await till.db.rawQuery('SELECT cashSaleCount, cashOut FROM CashUPTable');
+    expect(row).toMatchObject({ cashSaleCount: 123.45, cashOut: 5 });
+  });
+});

@@ -3,6 +3,8 @@
  * uploaded: tenders and customer-account entries recorded on this till since the open day began.
  * The opening and the device id are bound as parameters, never written into the query text.
  */
+
+import { subdivisionOr100 } from '../../../shared/utils/money';
 import type { DatabaseExecutor } from '../connection';
 
 /** The opening of the current day: the newest not-closed day row's `dayOpeningAt`, or null. */
@@ -116,7 +118,7 @@ export async function otherSettlementSummary(
   factor: number,
   pendingOnly: boolean,
 ): Promise<Record<string, number>> {
-  const f = factor === 0 ? 1 : factor;
+  const f = subdivisionOr100(factor);
   const stillLocal = pendingOnly ? ' AND orderId IN (SELECT orderId FROM OrderTable)' : '';
   const pending = pendingOnly ? " AND syncStatus = 'PENDING'" : '';
   const tenders = await db.rawQuery(

@@ -13,7 +13,7 @@ import type { CashUpListModel } from '../../../domain/entities/cashup_day';
 import { CashUpModel } from '../../../domain/entities/cashup_summary';
 import { jsonDouble } from '../../../domain/entities/record/json';
 import { showToast } from '../../../shared/utils/messages';
-import { fixedText, roundHalfAwayFromZero, subdivisionOr1 } from '../../../shared/utils/money';
+import { fixedText, roundHalfAwayFromZero, subdivisionOr100 } from '../../../shared/utils/money';
 import { CashUpLogService } from '../services/cash_up_log_service';
 import { amountOf, DRAWER_DENOMINATIONS } from '../services/closing_formulas';
 import { OfflineCashUpTotalsService } from '../services/offline_cash_up_totals_service';
@@ -202,7 +202,7 @@ export async function submitClosing(state: CashUpState): Promise<void> {
 /** A closed day's settlement amounts (major units) in the minor units the day model holds. */
 export function settlementMap(state: CashUpState, value: unknown): Record<string, number> {
   if (value === null || typeof value !== 'object' || Array.isArray(value)) return {};
-  const unit = subdivisionOr1(state.menuListController.unitSubdivision);
+  const unit = subdivisionOr100(state.menuListController.unitSubdivision);
   const out: Record<string, number> = {};
   for (const [key, amount] of Object.entries(value as Record<string, unknown>)) {
     const number = typeof amount === 'number' ? amount : Number.NaN;

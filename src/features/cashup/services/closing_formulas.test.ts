@@ -97,7 +97,7 @@ describe('closing figures', () => {
 
     it.each([
       ['no field yet: the day’s minor units over the subdivision', 100, {}, 12.5],
-      ['a subdivision of 0 counts as 1', 0, {}, 1250],
+      ['a subdivision of 0 counts as 100, like every conversion', 0, {}, 12.5],
       ['typed fields: their sum, configured now or not', 100, { uber: '3', gone: '4.5' }, 7.5],
       ['a field that was asked for and left empty counts 0', 100, { uber: '' }, 0],
     ])('%s', (_, subdivision, typed, total) => {

@@ -4,7 +4,7 @@
  * figure from the day's summary and the entry texts, in the order the closing wizard refreshes
  * them; the cash-up controller stores the result and the submission sends it.
  */
-import { fixedText, round2ViaText, subdivisionOr1 } from '../../../shared/utils/money';
+import { fixedText, round2ViaText, subdivisionOr100 } from '../../../shared/utils/money';
 
 /** The drawer's notes and coins in major units, in the order their count fields are shown. */
 export const DRAWER_DENOMINATIONS: readonly number[] = [
@@ -112,7 +112,7 @@ export function moneyText(symbol: string, amount: number): string {
 /** The POS figure of one settlement mode: the day's minor units under its label, in major units. */
 export function settlementModePosText(day: ClosingDay, label: string, unitSubdivision: number): string {
   const minor = day.cashupSettlementModeCount?.[label] ?? 0;
-  return fixedText(minor / subdivisionOr1(unitSubdivision), 2);
+  return fixedText(minor / subdivisionOr100(unitSubdivision), 2);
 }
 
 /** Every figure of the closing, recomputed as the wizard does after each edit and before Confirm. */
@@ -144,7 +144,7 @@ export function closingFigures(inputs: ClosingInputs): ClosingFigures {
 
   // what the till recorded of each mode against what was counted, so a missing voucher shows
   const dayModes = day.cashupSettlementModeCount ?? {};
-  const subdivision = subdivisionOr1(inputs.unitSubdivision);
+  const subdivision = subdivisionOr100(inputs.unitSubdivision);
   const settlementPosTotal = round2ViaText(
     Object.values(dayModes).reduce((sum, minor) => sum + value(minor) / subdivision, 0),
   );

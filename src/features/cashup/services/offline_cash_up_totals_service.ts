@@ -6,7 +6,7 @@
 import * as totals from '../../../core/database/cashup/offline_totals';
 import { DatabaseHelper } from '../../../core/database/database_helper';
 import { Session } from '../../../core/session/session';
-import { round2ViaText } from '../../../shared/utils/money';
+import { minorToMajor, round2ViaText } from '../../../shared/utils/money';
 
 async function withOpening<T>(
   empty: T,
@@ -57,7 +57,7 @@ export const OfflineCashUpTotalsService = {
   getOfflineCashRoundOff: (factor: number) =>
     withOpening(0.0, async (db, opening, device) => {
       const minor = await totals.cashRoundOffMinor(db, opening, device);
-      return minor / (factor > 0 ? factor : 100);
+      return minorToMajor(minor, factor);
     }),
 
   /** The discounts of the orders this till settled since the opening. */

@@ -14,7 +14,7 @@ import { OrderDetails } from '../../../domain/entities/order_details';
 import { PrintAction } from '../../../domain/entities/print_enums';
 import type { JsonValue } from '../../../domain/entities/record';
 import { showToast } from '../../../shared/utils/messages';
-import { subdivisionOr1 } from '../../../shared/utils/money';
+import { subdivisionOr100 } from '../../../shared/utils/money';
 import { CartLoaderService } from '../../order/services/cart_loader_service';
 import { RefundService, type RefundSettlementType } from '../../payment/services/refund_service';
 import { PrintController } from '../../print/controllers/print_controller';
@@ -143,7 +143,7 @@ export class RefundDialogState {
     const h = history();
     const menu = h.menuListController;
     this.orderId = orderId;
-    this.unitSubdivision = subdivisionOr1(menu.unitSubdivision);
+    this.unitSubdivision = subdivisionOr100(menu.unitSubdivision);
     this.currencySymbol = menu.currencySymbol;
     this.orderTotal = amountOf(h.orderDetail.orderTotal) / this.unitSubdivision;
     this.lists = lists;

@@ -12,7 +12,12 @@ import {
   cardResponseDataModelFromJson,
 } from '../../../domain/entities/terminal_reply';
 import { formatDate } from '../../../shared/utils/date_format';
-import { fixedText, round2Nudged, roundHalfAwayFromZero } from '../../../shared/utils/money';
+import {
+  fixedText,
+  round2Nudged,
+  roundHalfAwayFromZero,
+  subdivisionOr100,
+} from '../../../shared/utils/money';
 
 const text = (value: unknown): string => (value === null || value === undefined ? '' : textForm(value));
 
@@ -30,8 +35,6 @@ export function paymentModeOf(settlementType: unknown, otherSettlementType: unkn
   const mode = type === 'Other' ? text(otherSettlementType).trim() : type;
   return mode === '' ? 'N/A' : mode;
 }
-
-const per = (subdivision: number) => (subdivision === 0 ? 1 : subdivision);
 
 /** The currency symbol and the value with two decimals; a minus sign goes after the symbol. */
 export function money(symbol: string, value: number): string {
@@ -148,9 +151,9 @@ export function settlementTypeLabel(settlement: BillSettlementModel | null): str
 /** The amount of a transaction row; a local order's own total is shown as stored. */
 export function transactionAmount(row: TransactionRow, offline: boolean, unitSubdivision: number): string {
   const own = row.settlement?.amount ?? null;
-  if (own !== null) return fixedText(own / per(unitSubdivision), 2);
+  if (own !== null) return fixedText(own / subdivisionOr100(unitSubdivision), 2);
   const total = row.order.orderTotal ?? 0;
-  return fixedText(offline ? total : total / per(unitSubdivision), 2);
+  return fixedText(offline ? total : total / subdivisionOr100(unitSubdivision), 2);
 }
 
 export function transactionTime(row: TransactionRow): string {
@@ -208,8 +211,8 @@ export function panelGst(detail: OrderDetailModel, unitSubdivision: number): num
 /** The card surcharge of the order in major units, rounded to cents; 0 when none. */
 export function orderChargeAmount(detail: OrderDetailModel, unitSubdivision: number): number {
   const charge = parseDecimalText(text(detail.orderChargeTotal).trim());
-  if (charge === null || charge <= 0 || unitSubdivision <= 0) return 0;
-  return roundHalfAwayFromZero((charge / unitSubdivision) * 100) / 100;
+  if (charge === null || charge <= 0) return 0;
+  return roundHalfAwayFromZero((charge / subdivisionOr100(unitSubdivision)) * 100) / 100;
 }
 
 export interface PanelTotals {
@@ -222,7 +225,7 @@ export function panelTotals(
   detail: OrderDetailModel,
   figures: { unitSubdivision: number; roundOffAmount: number; accountDiscount: number },
 ): PanelTotals {
-  const u = per(figures.unitSubdivision);
+  const u = subdivisionOr100(figures.unitSubdivision);
   const rows: PanelTotals['rows'] = [];
   rows.push({ label: 'Item Total', value: amountOf(detail.orderSubTotal) / u, testId: 'item-total' });
   const surcharge = jsonNumberValue(detail.orderSurchargeAmount);
