@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { cashUpStore } from '../../sandbox/backend/cashup_routes';
+import { syncedOrdersOf } from '../../sandbox/backend/order_sync_routes';
 import { confirmClosing } from './support/cash_up';
 import { checkScreen, closeNotices } from './support/layout_checks';
 import { LAYOUT } from './support/menu_layout';
@@ -78,6 +79,37 @@ describe('a day opened with a float and closed through the wizard, at the sandbo
       })
       .toContain('12.30');
   }, 180_000);
+
+  it('shows that order with one total in the history list, its detail and its refund dialog, and the detail adds up', async () => {
+    const cashUp = page.locator('[data-route="/CashUpScreen"]');
+    await cashUp.getByRole('button', { name: 'Close' }).click();
+    await cashUp.waitFor({ state: 'detached' });
+    const order = [...syncedOrdersOf(journey.stack.sandbox.backend.state).values()].at(-1);
+    await openDrawerEntry(page, /^History/);
+    const history = page.locator('[data-route="/OrderHistory"]').last();
+    const row = history.getByTestId('history-online').locator(`[data-order-id="${order?.serverOrderId}"]`);
+    await row.waitFor({ timeout: 20_000 });
+    // 12.34 taken as 12.30 in cash: the round-off of -0.04 is part of the order's total everywhere
+    expect(await row.getByTestId('order-row-amount').textContent()).toBe('$12.30');
+    await row.click();
+    await expect.poll(() => history.getByTestId('history-total-bill').textContent()).toContain('$12.30');
+    const shown = await history.locator('[data-testid^="history-total-"]').allTextContents();
+    const rows = shown.slice(0, -1).map((text) => Number(text.replace(/^[^$]*\$/, '')));
+    expect(rows.reduce((sum, value) => sum + value, 0)).toBeCloseTo(12.3, 9);
+    await history.getByTestId('history-refund').click({ timeout: 20_000 });
+    const refund = page.getByTestId('refund-dialog');
+    await refund.waitFor();
+    expect(await refund.textContent()).toContain('Total: $12.30');
+    await refund.getByTestId('refund-close').click();
+    await refund.waitFor({ state: 'detached' });
+    await history.getByRole('button', { name: 'Close', exact: true }).click();
+    await history.waitFor({ state: 'detached', timeout: 5000 });
+    await openDrawerEntry(page, /^Cash Up/);
+    await page
+      .locator('[data-route="/CashUpScreen"]')
+      .getByTestId('cash-up-day-closing')
+      .waitFor({ timeout: 20_000 });
+  }, 120_000);
 
   it('closes the day through the wizard: the counted drawer, the discounts and the difference reach the backend and the ticket', async () => {
     const backend = journey.stack.sandbox.backend;

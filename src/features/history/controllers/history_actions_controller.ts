@@ -30,7 +30,7 @@ import {
   type RefundLists,
   refundLists,
 } from '../services/history_actions';
-import { amountOf } from '../services/history_figures';
+import { amountOf, orderBillTotal, orderChargeAmount } from '../services/history_figures';
 import { HistoryController } from './history_controller';
 import { HistoryDetail } from './history_detail';
 
@@ -145,7 +145,12 @@ export class RefundDialogState {
     this.orderId = orderId;
     this.unitSubdivision = subdivisionOr100(menu.unitSubdivision);
     this.currencySymbol = menu.currencySymbol;
-    this.orderTotal = amountOf(h.orderDetail.orderTotal) / this.unitSubdivision;
+    // the same total the order's detail and bill show
+    this.orderTotal = orderBillTotal({
+      orderTotal: amountOf(h.orderDetail.orderTotal) / this.unitSubdivision,
+      roundOff: h.roundOffAmount,
+      charge: orderChargeAmount(h.orderDetail, menu.unitSubdivision),
+    });
     this.lists = lists;
     this.selectedIndex = lists.selectedIndex;
     makeObservable(this, {
