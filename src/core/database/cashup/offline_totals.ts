@@ -80,6 +80,42 @@ export async function ledgerSum(
   return Number(rows[0]?.total ?? 0) || 0;
 }
 
+export interface LedgerTotals {
+  cashPayments: number;
+  cardPayments: number;
+  sales: number;
+  discounts: number;
+  badDebt: number;
+}
+
+/** The account figures of the day's closing in one grouped pass over this till's ledger entries after the opening. */
+export async function ledgerTotals(
+  db: DatabaseExecutor,
+  opening: number,
+  deviceId: string,
+): Promise<LedgerTotals> {
+  const rows = await db.rawQuery(
+    `SELECT
+       SUM(CASE WHEN transactionType = 'ADD' AND paymentType = 'Cash' THEN transactionAmount END) AS cashPayments,
+       SUM(CASE WHEN transactionType = 'ADD' AND paymentType = 'Card' THEN transactionAmount END) AS cardPayments,
+       SUM(CASE WHEN transactionType = 'LESS' THEN transactionAmount END) AS sales,
+       SUM(CASE WHEN transactionType = 'LESS' THEN discountAmount END) AS discounts,
+       SUM(CASE WHEN transactionType = 'ADD' AND paymentType = 'ClearBalance' THEN transactionAmount END) AS badDebt
+     FROM accountTransactionTable
+      WHERE transactionType IN ('ADD', 'LESS') AND CAST(createdOn AS INTEGER) > ? AND ${THIS_DEVICE_LEDGER}`,
+    [opening, deviceId, deviceId],
+  );
+  const row = rows[0] ?? {};
+  const sum = (name: string) => Number(row[name] ?? 0) || 0;
+  return {
+    cashPayments: sum('cashPayments'),
+    cardPayments: sum('cardPayments'),
+    sales: sum('sales'),
+    discounts: sum('discounts'),
+    badDebt: sum('badDebt'),
+  };
+}
+
 /** The round-off of the orders paid in cash on this till after the opening, in minor units. */
 export async function cashRoundOffMinor(
   db: DatabaseExecutor,

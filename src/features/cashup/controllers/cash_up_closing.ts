@@ -321,29 +321,22 @@ export async function submitCashUpEdit(
   showToast('The cash up edit was not accepted. It is kept and will be sent again.', { severity: 'warning' });
 }
 
-/** Offline, the day's figures for the closing come from this till's own tables. */
+/** Offline, the day's figures for the closing come from this till's own tables, read in one pass. */
 export async function loadOfflineClosingTotals(state: CashUpState): Promise<void> {
-  const totals = await OfflineCashUpTotalsService.tenderTotals();
-  const accountCash = await OfflineCashUpTotalsService.getOfflineAccountPaymentTotal('Cash');
-  const accountCard = await OfflineCashUpTotalsService.getOfflineAccountPaymentTotal('Card');
+  const day = await OfflineCashUpTotalsService.closingTotals();
   const cashUp = state.cashUpController;
-  const model = cashUp.cashUpModel;
-  const sales = await OfflineCashUpTotalsService.getOfflineAccountSaleTotal();
-  const badDebt = await OfflineCashUpTotalsService.getOfflineAccountBadDebtTotal();
-  const discounts = await OfflineCashUpTotalsService.getOfflineAccountDiscountTotal();
-  const orderDiscounts = await OfflineCashUpTotalsService.getOfflineDiscountTotal();
   action(() => {
-    cashUp.cashUpModel = model.copyWith({
-      cashSaleCount: totals?.cash ?? 0,
-      cashAccountAndVoucherSaleCount: accountCash,
-      cashOut: totals?.cardCashOut ?? 0,
-      cardSaleCount: totals?.card ?? 0,
-      cardAccountAndVoucherSaleCount: accountCard,
-      complementarySaleCount: totals?.complementary ?? 0,
-      discountCount: orderDiscounts,
-      accountSaleCount: sales,
-      accountClearBalanceCount: badDebt,
-      accountDiscountCount: discounts,
+    cashUp.cashUpModel = cashUp.cashUpModel.copyWith({
+      cashSaleCount: day?.tenders.cash ?? 0,
+      cashAccountAndVoucherSaleCount: day?.accountCashPayments ?? 0,
+      cashOut: day?.tenders.cardCashOut ?? 0,
+      cardSaleCount: day?.tenders.card ?? 0,
+      cardAccountAndVoucherSaleCount: day?.accountCardPayments ?? 0,
+      complementarySaleCount: day?.tenders.complementary ?? 0,
+      discountCount: day?.orderDiscounts ?? 0,
+      accountSaleCount: day ? day.accountSales : null,
+      accountClearBalanceCount: day ? day.accountBadDebt : null,
+      accountDiscountCount: day ? day.accountDiscounts : null,
     });
   })();
 }
