@@ -31,7 +31,10 @@ export interface ClosingEntries {
   /** The count of each drawer denomination, in the order of `DRAWER_DENOMINATIONS`. */
   denominationTexts: readonly string[];
   pettyCash: string;
-  /** Cash out, EFTPOS, Visa, MasterCard, other cards: always in this order. */
+  /**
+   * Cash out, EFTPOS, Visa, MasterCard, other cards: always in this order. The cash out is what
+   * was handed out (sent with the closing); the four terminal totals are the counted card take.
+   */
   cardTexts: readonly [string, string, string, string, string];
   /** Settlement-mode key → typed amount, for every mode whose field was ever asked for. */
   settlementModeTexts: Readonly<Record<string, string>>;
