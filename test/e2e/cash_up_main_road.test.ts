@@ -5,6 +5,7 @@ import { nextLoopbackHost } from '../../sandbox/loopback';
 import { type FakeAdyen, startFakeAdyen } from '../../sandbox/terminals/fake_adyen';
 import { type FakeSektor, startFakeSektor } from '../../sandbox/terminals/fake_sektor';
 import { type FakeWindcave, startFakeWindcave } from '../../sandbox/terminals/fake_windcave';
+import { confirmClosing } from './support/cash_up';
 import { RISOTTO_ONLY_LAYOUT } from './support/menu_layout';
 import {
   backHome as backHomeOn,
@@ -145,7 +146,7 @@ describe('the main road of a day: opened, tables served and paid by cash, each c
     await wizard.getByTestId('closing-count-5').fill('2');
     await wizard.getByTestId('closing-eftpos').fill('126');
     await expect.poll(() => wizard.getByTestId('closing-drawer-total').textContent()).toContain('184.00');
-    await wizard.getByTestId('closing-confirm').click();
+    await confirmClosing(page, wizard);
     await wizard.waitFor({ state: 'detached', timeout: 20_000 });
     await expect.poll(() => days().at(-1)?.dayClosing, { timeout: 20_000 }).toBe(true);
     const closed = days().at(-1);
