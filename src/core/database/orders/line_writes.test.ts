@@ -133,7 +133,7 @@ describe('the per-line tax split', () => {
     // A rate of 0 carries no tax: shares of 0, never NaN.
     { inclusive: false, amount: 5, uuids: 'vat, city', rate: 0, base: 5, tax: 0, shares: [0, 0], total: 5 },
     { inclusive: true, amount: 5, uuids: 'vat', rate: 0, base: 5, tax: 0, shares: [0], total: 5 },
-    // A rate below the sum of the taxes: the first takes the whole tax, the last the (negative) rest.
+    // A rate below the sum of the taxes: the first takes the whole tax, the last what is left.
     {
       inclusive: false,
       amount: 10,
@@ -143,6 +143,17 @@ describe('the per-line tax split', () => {
       tax: 1,
       shares: [1, 0],
       total: 11,
+    },
+    // Far below: the first share stops at the line's tax, so the last is zero, never negative.
+    {
+      inclusive: false,
+      amount: 10,
+      uuids: 'vat, city',
+      rate: 5,
+      base: 10,
+      tax: 0.5,
+      shares: [0.5, 0],
+      total: 10.5,
     },
     // Prices without tax keep the amount exactly as passed.
     { inclusive: false, amount: 1.005, uuids: '', rate: 10, base: 1.005, tax: 0.1, shares: [], total: 1.11 },
@@ -162,22 +173,52 @@ describe('the per-line tax split', () => {
     for (const share of shares) expect(Number.isNaN(share)).toBe(false);
   });
 
-  it('skips an unknown tax, moving its share to the last, and reports a failing one and goes on', async () => {
+  // A tax the menu does not know is left out of the split wherever it stands in the list: the
+  // last tax found takes the remainder, so the line is charged what it costs.
+  it.each([
+    { uuids: 'vat, gone', inclusive: true, amount: 11.5, rows: 'vat 1.5' },
+    { uuids: 'gone, vat, city', inclusive: true, amount: 11.5, rows: 'vat 1, city 0.5' },
+    { uuids: 'vat, gone, city', inclusive: false, amount: 9.99, rows: 'vat 1, city 0.5' },
+    { uuids: 'vat, city, gone', inclusive: false, amount: 6.73, rows: 'vat 0.67, city 0.34' },
+    { uuids: 'a, b, gone', inclusive: true, amount: 10, rows: 'a 0.43, b 0.87' },
+  ])('over "$uuids" the known taxes carry the whole tax, on both writers', async (c) => {
+    const charged = async (itemId: number) => {
+      const row = (await rowsOf(db, 'OrderItemTable', 'itemId = ?', [itemId]))[0]!;
+      const shares = (await taxRows(itemId)).reduce((sum, [, amount]) => sum + Number(amount), 0);
+      return [Number(row.itemTotalPrice), Math.round((Number(row.itemPrice) + shares) * 100) / 100];
+    };
+    const total = splitLineAmount(c.amount, 15, c.inclusive).total;
     await addOrderRow(db, 'o1');
-    const itemId = await addRawLine(db, 'o1', { localItemId: 'L1' });
-    await price(itemId, 'L1', 'gone, vat, city', 9.99);
-    expect(await taxRows(itemId)).toEqual([
-      ['vat', 1],
-      ['city', 0.5],
-    ]);
+    const priced = await addRawLine(db, 'o1', { localItemId: 'L1' });
+    await price(priced, 'L1', c.uuids, c.amount, 15, c.inclusive);
+    const listed = async (itemId: number) => (await taxRows(itemId)).map((row) => row.join(' ')).join(', ');
+    expect(await listed(priced)).toBe(c.rows);
+    expect(await charged(priced)).toEqual([total, total]);
 
-    const second = await addRawLine(db, 'o1', { localItemId: 'L2' });
-    const failing = vi.spyOn(db, 'insert').mockRejectedValueOnce(new Error('disk full'));
-    await price(second, 'L2', 'vat, city', 9.99);
-    failing.mockRestore();
-    expect(failures).toEqual(['vat']);
-    // The failed share still counts: the last tax takes only its own part.
-    expect(await taxRows(second)).toEqual([['city', 0.5]]);
+    const added = await addLine(db, {
+      ...line('o2', 'L2', c.amount),
+      taxes: { taxUuids: c.uuids, aggregate: 15, pricesIncludeTax: c.inclusive },
+    });
+    expect(await listed(added)).toBe(c.rows);
+    expect(await charged(added)).toEqual([total, total]);
+    expect(failures).toEqual([]);
+  });
+
+  it('fails the whole line when one of its tax rows cannot be written', async () => {
+    await db.execute(
+      "CREATE TRIGGER refuse BEFORE INSERT ON ItemTaxTable WHEN NEW.taxUuid = 'city' BEGIN SELECT RAISE(ABORT, 'disk full'); END",
+    );
+    await addOrderRow(db, 'o1', { orderSubTotal: 3 });
+    const misc = { ...line('o1', 'L1', 9.99), item: newItem('o1', 'L1', { miscellaneousItem: 'true' }) };
+    await expect(writeMiscLine(db, misc, onTaxFailure)).rejects.toThrow('disk full');
+    expect(failures).toEqual(['city']);
+    expect(await rowsOf(db, 'OrderItemTable')).toEqual([]);
+    expect(await rowsOf(db, 'ItemTaxTable')).toEqual([]);
+    expect((await orderRow(db, 'o1')).orderSubTotal).toBe(3);
+
+    await expect(addLine(db, line('o1', 'L2', 9.99))).rejects.toThrow('disk full');
+    expect(await rowsOf(db, 'OrderItemTable')).toEqual([]);
+    expect((await orderRow(db, 'o1')).orderSubTotal).toBe(3);
   });
 
   it('throws when the line row cannot be priced, writing no tax', async () => {

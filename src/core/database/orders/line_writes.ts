@@ -13,7 +13,6 @@ import type { SqlValue } from '../../../platform/sqlite';
 import { round2, round2ViaText } from '../../../shared/utils/money';
 import { now } from '../../clock';
 import type { Batch, Database, DatabaseExecutor, Row } from '../connection';
-import { getTaxDetailByUuid } from '../menu/menu_queries';
 import { quoteIdentifier } from '../schema/schema';
 import { type NewOrderContext, requireContext, tillOf } from './order_context';
 import { orderTaxSumStatements, recomputeOrderTaxSums } from './order_tax_sums';
@@ -59,12 +58,41 @@ export function taxUuidList(taxUuids: string): string[] {
     .filter((piece) => piece !== '');
 }
 
-/** One tax's share of a line's tax; the last of the list takes what the others left. */
+/**
+ * One tax's share of a line's tax; the last takes what the others left. A share never goes past
+ * what is left nor below zero, so a line rate below the sum of its taxes leaves the last one at
+ * zero rather than negative.
+ */
 function taxShare(tax: number, rate: number, aggregate: number, isLast: boolean, earlier: number): number {
-  if (isLast) return round2(tax - earlier);
+  const rest = round2(tax - earlier);
+  if (isLast) return rest;
   // A rate of 0 means the line carries no tax: every share is 0, never a division by zero.
   if (aggregate === 0) return 0;
-  return round2((tax * rate) / aggregate);
+  const share = round2((tax * rate) / aggregate);
+  return tax >= 0 ? Math.min(Math.max(share, 0), rest) : Math.max(Math.min(share, 0), rest);
+}
+
+/**
+ * The tax rows of a line but for its own keys. A tax the menu does not know is left out before
+ * the split, so the last known tax takes the remainder and the shares add up to the line's tax.
+ */
+function lineTaxRows(
+  taxUuids: string,
+  aggregate: number,
+  tax: number,
+  details: TaxDetails,
+): Record<string, SqlValue>[] {
+  const known = taxUuidList(taxUuids).flatMap((uuid) => {
+    const detail = details.get(uuid);
+    return detail ? [{ uuid, detail }] : [];
+  });
+  let earlier = 0;
+  return known.map(({ uuid, detail }, index) => {
+    const rate = numberOr(detail.taxPercentage, 0);
+    const share = taxShare(tax, rate, aggregate, index === known.length - 1, earlier);
+    earlier = round2(earlier + share);
+    return taxRowColumns(uuid, detail, rate, share);
+  });
 }
 
 export interface LineTaxes {
@@ -78,13 +106,13 @@ export interface LineTaxes {
   pricesIncludeTax: boolean;
 }
 
-/** Told of a tax whose rows could not be written; the writer goes on with the next one. */
+/** Told of a tax whose row could not be written, before the failure fails the line. */
 export type TaxFailure = (uuid: string, error: unknown) => void;
 
 /**
  * Writes the line's base and total and one tax row per known tax, then rebuilds the order's
- * per-tax sums. A failure to update the line row is thrown; a failure on one tax goes to
- * `onTaxFailure` and the next tax follows (its share still counts towards the remainder).
+ * per-tax sums. Any failure is thrown, a tax row's after it went to `onTaxFailure`: the caller
+ * runs this in its transaction, so a line is never kept without part of its tax.
  */
 export async function writeLineTaxes(
   db: DatabaseExecutor,
@@ -97,24 +125,17 @@ export async function writeLineTaxes(
     { itemPrice: split.base, itemTotalPrice: split.total },
     { where: 'orderId = ? AND localItemId = ?', whereArgs: [line.orderId, line.localItemId] },
   );
-  const uuids = taxUuidList(line.taxUuids);
-  let earlier = 0;
-  for (let index = 0; index < uuids.length; index++) {
-    const uuid = uuids[index]!;
+  const details = await readTaxDetails(db, line.taxUuids);
+  for (const row of lineTaxRows(line.taxUuids, line.aggregate, split.tax, details)) {
     try {
-      const detail = await getTaxDetailByUuid(db, uuid);
-      if (!detail) continue;
-      const rate = numberOr(detail.taxPercentage, 0);
-      const isLast = index === uuids.length - 1;
-      const share = taxShare(split.tax, rate, line.aggregate, isLast, earlier);
-      if (!isLast) earlier += share;
       await db.insert(
         'ItemTaxTable',
-        { itemId: line.itemId, localItemId: line.localItemId, ...taxRowColumns(uuid, detail, rate, share) },
+        { itemId: line.itemId, localItemId: line.localItemId, ...row },
         { conflictAlgorithm: 'replace' },
       );
     } catch (error) {
-      onTaxFailure(uuid, error);
+      onTaxFailure(String(row.taxUuid), error);
+      throw error;
     }
   }
   await recomputeOrderTaxSums(db, line.orderId);
@@ -247,24 +268,6 @@ export async function readTaxDetails(db: DatabaseExecutor, taxUuids: string): Pr
   return new Map(uuids.map((uuid, index) => [uuid, found[index]![0] ?? null]));
 }
 
-/** The tax rows of a line, shares as `writeLineTaxes` takes them: unknown taxes are skipped. */
-function lineTaxRows(taxes: TaxSettings, tax: number, details: TaxDetails): Record<string, SqlValue>[] {
-  const uuids = taxUuidList(taxes.taxUuids);
-  const rows: Record<string, SqlValue>[] = [];
-  let earlier = 0;
-  for (let index = 0; index < uuids.length; index++) {
-    const uuid = uuids[index]!;
-    const detail = details.get(uuid);
-    if (!detail) continue;
-    const rate = numberOr(detail.taxPercentage, 0);
-    const isLast = index === uuids.length - 1;
-    const share = taxShare(tax, rate, taxes.aggregate, isLast, earlier);
-    if (!isLast) earlier += share;
-    rows.push(taxRowColumns(uuid, detail, rate, share));
-  }
-  return rows;
-}
-
 /** The new line of an order, found by the statements that follow its insert in one batch. */
 const NEW_LINE =
   'SELECT itemId FROM OrderItemTable WHERE orderId = ? AND localItemId = ? ORDER BY itemId DESC LIMIT 1';
@@ -305,7 +308,7 @@ function newLineStatements(batch: Batch, line: NewLine, details: TaxDetails, sta
   ]);
   const found = `FROM (${NEW_LINE})`;
   const ofLine = [orderId, localItemId];
-  for (const row of lineTaxRows(line.taxes, split.tax, details))
+  for (const row of lineTaxRows(line.taxes.taxUuids, line.taxes.aggregate, split.tax, details))
     insertSelect(batch, 'ItemTaxTable', { localItemId, ...row }, found, ofLine, {
       lineFrom: true,
       orReplace: true,
