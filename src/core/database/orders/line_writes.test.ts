@@ -5,6 +5,7 @@ import type { Database } from '../connection';
 import {
   addLine,
   deleteLineTaxes,
+  deleteUnsentLine,
   editLine,
   type LineEdit,
   moveLine,
@@ -642,6 +643,70 @@ describe('a tap on an open order adds its line in one round trip', () => {
   });
 });
 
+/** The order's stored sub-total, tax total, surcharge and total. */
+async function storedTotals(orderId: string) {
+  const row = await orderRow(db, orderId);
+  return [row.orderSubTotal, row.orderTaxTotal, row.orderSurchargeAmount, row.orderTotal];
+}
+
+describe("the order's stored totals follow its live lines", () => {
+  it('after an add, a delete of an unsent line, an edit and a void, whatever was stored before', async () => {
+    const priced = (localItemId: string, amount: number, surcharge: number) => ({
+      ...line('o1', localItemId, amount),
+      order: { ...newOrder('o1', amount), surcharge },
+      item: newItem('o1', localItemId, { itemSurchargeAmount: surcharge }),
+    });
+    const first = await addLine(db, priced('L1', 9, 0.2));
+    // As an order never placed holds it: the totals the cart stores on Place Order are not there.
+    await db.update('OrderTable', { orderTotal: 0 }, { where: 'orderId = ?', whereArgs: ['o1'] });
+    const second = await addLine(db, priced('L2', 5, 0.1));
+    const steps: [string, () => Promise<unknown>, unknown[]][] = [
+      // [step, the change, sub-total, tax text, surcharge, total]
+      ['two lines added', async () => {}, [14, '2.10', 0.3, 16.4]],
+      ['the first deleted unsent', () => deleteUnsentLine(db, first), [5, '0.75', 0.1, 5.85]],
+      [
+        'the second edited to 8.00',
+        () =>
+          editLine(
+            db,
+            {
+              orderId: 'o1',
+              itemId: second,
+              localItemId: 'L2',
+              amount: 8,
+              surcharge: 0.1,
+              quantity: 1,
+              note: '',
+              pack: false,
+              aggregate: 15,
+              pricesIncludeTax: false,
+              options: null,
+              removedIngredients: [],
+            },
+            onTaxFailure,
+          ),
+        [8, '1.20', 0.1, 9.3],
+      ],
+      ['the second voided', () => markItemAsDeleted(db, 'L2', 'o1'), [0, '0.00', 0, 0]],
+    ];
+    for (const [step, change, totals] of steps) {
+      await change();
+      expect([step, ...(await storedTotals('o1'))]).toEqual([step, ...totals]);
+    }
+  });
+
+  it('leaves a settled order as it was closed', async () => {
+    const itemId = await addLine(db, line('o1', 'L1', 9));
+    await db.update(
+      'OrderTable',
+      { orderStatus: 'Delivered', orderTotal: 10.35 },
+      { where: 'orderId = ?', whereArgs: ['o1'] },
+    );
+    await deleteUnsentLine(db, itemId);
+    expect((await orderRow(db, 'o1')).orderTotal).toBe(10.35);
+  });
+});
+
 describe('miscellaneous lines', () => {
   function misc(orderId: string, localItemId: string, price: number, quantity: number) {
     const base = line(orderId, localItemId, price * quantity);
@@ -657,18 +722,19 @@ describe('miscellaneous lines', () => {
     };
   }
 
-  it('adds price × quantity to the subtotal and a replacement moves it by the difference', async () => {
+  it('prices the line at price × quantity, the subtotal following the lines through a replacement', async () => {
+    // A subtotal no line carries does not survive the first line change.
     await addOrderRow(db, 'o1', { orderSubTotal: 3 });
     await addRawLine(db, 'o2', { localItemId: 'L1', miscellaneousItem: 'true', itemPrice: 99 });
     await writeMiscLine(db, misc('o1', 'L1', 12.5, 2), onTaxFailure);
-    expect((await orderRow(db, 'o1')).orderSubTotal).toBe(28);
+    expect((await orderRow(db, 'o1')).orderSubTotal).toBe(25);
     const replaced = await writeMiscLine(
       db,
       { ...misc('o1', 'L9', 4, 3), replacing: { orderId: 'o1', localItemId: 'L1' } },
       onTaxFailure,
     );
     expect(replaced).not.toBeNull();
-    expect((await orderRow(db, 'o1')).orderSubTotal).toBe(15);
+    expect((await orderRow(db, 'o1')).orderSubTotal).toBe(12);
     const lines = await rowsOf(db, 'OrderItemTable', 'orderId = ?', ['o1']);
     expect(lines.map((row) => row.localItemId)).toEqual(['L9']);
     // The line of the other order that shares the id is untouched.
@@ -703,10 +769,12 @@ describe('moving a line', () => {
     return { itemId, row };
   }
 
+  // The source's stored total (30) is stale; after the move both orders hold what their live
+  // lines add up to: the source nothing, the target 20 + 9.99 with 3.00 + 1.50 tax.
   it.each([
-    { placed: false, sourceLines: [], sourceTotal: 20.01 },
-    { placed: true, sourceLines: ['true'], sourceTotal: 30 },
-  ])('placed $placed: the line is live in the target only', async ({ placed, sourceLines, sourceTotal }) => {
+    { placed: false, sourceLines: [] },
+    { placed: true, sourceLines: ['true'] },
+  ])('placed $placed: the line is live in the target only', async ({ placed, sourceLines }) => {
     const { row } = await twoOrders();
     const newId = await moveLine(db, {
       sourceOrderId: 'o1',
@@ -718,7 +786,8 @@ describe('moving a line', () => {
     expect((await rowsOf(db, 'OrderItemTable', 'orderId = ?', ['o1'])).map((r) => r.deleteFlag)).toEqual(
       sourceLines,
     );
-    expect((await orderRow(db, 'o1')).orderTotal).toBe(sourceTotal);
+    expect(await storedTotals('o1')).toEqual([0, '0.00', 0, 0]);
+    expect(await storedTotals('o2')).toEqual([29.99, '4.50', 0, 34.49]);
     expect(await orderTaxes('o1')).toEqual([]);
     expect(await taxRows(newId)).toEqual([
       ['vat', 1],

@@ -10,12 +10,13 @@
 
 import { LineVariation } from '../../../domain/entities/line_variation';
 import type { SqlValue } from '../../../platform/sqlite';
-import { round2, round2ViaText } from '../../../shared/utils/money';
+import { round2 } from '../../../shared/utils/money';
 import { now } from '../../clock';
 import type { Batch, Database, DatabaseExecutor, Row } from '../connection';
 import { quoteIdentifier } from '../schema/schema';
 import { type NewOrderContext, requireContext, tillOf } from './order_context';
 import { orderTaxSumStatements, recomputeOrderTaxSums } from './order_tax_sums';
+import { orderTotalsStatement, recomputeOrderTotals } from './order_totals';
 import { numberFrom, numberOr, textOr } from './order_values';
 import {
   insertOrderIn,
@@ -139,6 +140,7 @@ export async function writeLineTaxes(
     }
   }
   await recomputeOrderTaxSums(db, line.orderId);
+  await recomputeOrderTotals(db, line.orderId);
   return split;
 }
 
@@ -170,18 +172,25 @@ async function orderOfLine(db: DatabaseExecutor, itemId: number): Promise<string
   return rows[0] ? textOr(rows[0].orderId) : null;
 }
 
-/** Deletes a line's tax rows and rebuilds its order's sums, in one transaction. */
+/** The order's per-tax sums and stored totals, rebuilt from its live lines. */
+export async function recomputeOrderFigures(db: DatabaseExecutor, orderId: string): Promise<void> {
+  await recomputeOrderTaxSums(db, orderId);
+  await recomputeOrderTotals(db, orderId);
+}
+
+/** Deletes a line's tax rows and rebuilds its order's sums and totals, in one transaction. */
 export function deleteLineTaxes(db: Database, itemId: number): Promise<void> {
   return db.transaction(async (txn) => {
     const orderId = await orderOfLine(txn, itemId);
     await txn.delete('ItemTaxTable', { where: 'itemId = ?', whereArgs: [itemId] });
-    if (orderId !== null) await recomputeOrderTaxSums(txn, orderId);
+    if (orderId !== null) await recomputeOrderFigures(txn, orderId);
   });
 }
 
 /**
  * Deletes a line not sent to the kitchen with its tax and option rows, and rebuilds its order's
- * sums, in one transaction: the order is read before the line goes, so its tax leaves the sums.
+ * sums and totals, in one transaction: the order is read before the line goes, so its amount and
+ * tax leave them.
  */
 export function deleteUnsentLine(db: Database, itemId: number): Promise<void> {
   return db.transaction(async (txn) => {
@@ -190,7 +199,7 @@ export function deleteUnsentLine(db: Database, itemId: number): Promise<void> {
     for (const table of ['ItemTaxTable', 'ItemCustomizationTable', 'OrderItemTable'])
       deletes.delete(table, { where: 'itemId = ?', whereArgs: [itemId] });
     await deletes.commit({ noResult: true });
-    if (orderId !== null) await recomputeOrderTaxSums(txn, orderId);
+    if (orderId !== null) await recomputeOrderFigures(txn, orderId);
   });
 }
 
@@ -229,14 +238,6 @@ async function replaceOptions(
   await db.delete('ItemCustomizationTable', { where: 'itemId = ?', whereArgs: [itemId] });
   if (options.length > 0)
     await db.insert('ItemCustomizationTable', { itemId, localItemId, optionItems: optionItemsText(options) });
-}
-
-/** Adds `delta` to the order's stored subtotal; an order without a row is left alone. */
-async function adjustSubTotal(db: DatabaseExecutor, orderId: string, delta: number): Promise<void> {
-  await db.rawUpdate(
-    'UPDATE OrderTable SET orderSubTotal = COALESCE(orderSubTotal, 0) + ? WHERE orderId = ?',
-    [delta, orderId],
-  );
 }
 
 export interface TaxSettings {
@@ -318,6 +319,8 @@ function newLineStatements(batch: Batch, line: NewLine, details: TaxDetails, sta
     insertSelect(batch, 'ItemCustomizationTable', options, found, ofLine, { lineFrom: true });
   }
   for (const { sql, params } of orderTaxSumStatements(orderId)) batch.rawUpdate(sql, params);
+  const totals = orderTotalsStatement(orderId);
+  batch.rawUpdate(totals.sql, totals.params);
   batch.rawUpdate(
     "UPDATE OrderTable SET modifiedAt = ?, createdAt = CASE WHEN createdAt IS NULL OR createdAt = '' THEN ? ELSE createdAt END WHERE orderId = ?",
     [stamp, stamp, orderId],
@@ -399,22 +402,15 @@ export interface LineEdit {
 /**
  * Rewrites an edited line in one transaction: surcharge, variation, options, taxes (the ones the
  * line was added with, looked up again), quantity, note and pack flag, removed ingredients, the
- * order's subtotal by the difference from what the line added, and its timestamps. A line gone
- * from its order is refused and nothing is written.
+ * order's totals rebuilt from its live lines, and its timestamps. A line gone from its order is
+ * refused and nothing is written.
  */
 export function editLine(db: Database, edit: LineEdit, onTaxFailure: TaxFailure): Promise<void> {
   return db.transaction(async (txn) => {
     const stamp = String(now());
     const where = { where: 'itemId = ? AND orderId = ?', whereArgs: [edit.itemId, edit.orderId] };
-    // What the line added to the subtotal, read before it is priced again: the cart's own
-    // figure is the ex-tax base, which with tax-inclusive prices is not what was added.
-    const before = await txn.query('OrderItemTable', {
-      columns: ['itemPrice', 'itemTotalPrice', 'aggregateTaxPercentage'],
-      ...where,
-      limit: 1,
-    });
-    if (!before[0]) throw new Error(`Line ${edit.itemId} is not in order ${edit.orderId}`);
-    const previousAmount = amountOfLine(before[0], edit.pricesIncludeTax);
+    const found = await txn.query('OrderItemTable', { columns: ['itemId'], ...where, limit: 1 });
+    if (!found[0]) throw new Error(`Line ${edit.itemId} is not in order ${edit.orderId}`);
     await txn.update('OrderItemTable', { itemSurchargeAmount: edit.surcharge }, where);
     if (edit.variation) {
       await txn.update(
@@ -450,7 +446,7 @@ export function editLine(db: Database, edit: LineEdit, onTaxFailure: TaxFailure)
       },
       where,
     );
-    await adjustSubTotal(txn, edit.orderId, edit.amount - previousAmount);
+    await recomputeOrderTotals(txn, edit.orderId);
     await stampOrder(txn, edit.orderId, stamp);
   });
 }
@@ -461,9 +457,9 @@ export interface MiscLine extends NewLine {
 }
 
 /**
- * Writes a miscellaneous line in one transaction. A new one adds price × quantity to the order's
- * subtotal; a replacement deletes the old line with its taxes and options and moves the subtotal
- * by the difference. Null when the line to replace is no longer there (nothing is written).
+ * Writes a miscellaneous line in one transaction, priced at price × quantity; a replacement
+ * deletes the old line with its taxes and options first. The order's totals are rebuilt from its
+ * live lines. Null when the line to replace is no longer there (nothing is written).
  */
 export function writeMiscLine(
   db: Database,
@@ -475,7 +471,7 @@ export function writeMiscLine(
     let orderId = line.item.orderId;
     if (line.replacing) {
       const rows = await txn.query('OrderItemTable', {
-        columns: ['itemId', 'orderId', 'itemPrice', 'itemTotalPrice', 'aggregateTaxPercentage'],
+        columns: ['itemId', 'orderId'],
         where: "orderId = ? AND localItemId = ? AND miscellaneousItem = 'true'",
         whereArgs: [line.replacing.orderId, line.replacing.localItemId],
         limit: 1,
@@ -484,11 +480,9 @@ export function writeMiscLine(
       if (!old) return null;
       orderId = textOr(old.orderId);
       const oldId = Number(old.itemId);
-      const oldAmount = amountOfLine(old, line.taxes.pricesIncludeTax);
       await txn.delete('ItemTaxTable', { where: 'itemId = ?', whereArgs: [oldId] });
       await txn.delete('ItemCustomizationTable', { where: 'itemId = ?', whereArgs: [oldId] });
       await txn.delete('OrderItemTable', { where: 'itemId = ?', whereArgs: [oldId] });
-      await adjustSubTotal(txn, orderId, amount - oldAmount);
     } else {
       await insertOrderIn(txn, line.order, line.context);
     }
@@ -539,14 +533,14 @@ export interface LineMove {
 /**
  * Moves a line to another order in one transaction: the target gets a copy (punched now, with the
  * line's options and tax rows), the source line is voided when the kitchen knows it and deleted
- * otherwise, and both orders' tax sums are rebuilt. Afterwards the line is live in the target only.
+ * otherwise, and both orders' tax sums and totals are rebuilt. Afterwards the line is live in the target only.
  */
 export function moveLine(db: Database, move: LineMove): Promise<number> {
   return db.transaction(async (txn) => {
     const stamp = String(now());
     const sourceId = Number(move.line.itemId);
     const found = await txn.query('OrderItemTable', {
-      columns: ['itemId', 'itemPrice'],
+      columns: ['itemId'],
       where: 'itemId = ? AND orderId = ?',
       whereArgs: [sourceId, move.sourceOrderId],
       limit: 1,
@@ -598,26 +592,12 @@ export function moveLine(db: Database, move: LineMove): Promise<number> {
     } else {
       await txn.delete('ItemTaxTable', { where: 'itemId = ?', whereArgs: [sourceId] });
       await txn.delete('OrderItemTable', sourceLine);
-      await takeFromOrderTotal(txn, move.sourceOrderId, numberOr(found[0].itemPrice, 0));
       await stampOrder(txn, move.sourceOrderId, stamp);
     }
-    await recomputeOrderTaxSums(txn, move.sourceOrderId);
-    await recomputeOrderTaxSums(txn, move.targetOrderId);
+    await recomputeOrderFigures(txn, move.sourceOrderId);
+    await recomputeOrderFigures(txn, move.targetOrderId);
     return newId;
   });
-}
-
-/** The order's stored total less `amount`, read back from its two-decimal text. */
-async function takeFromOrderTotal(db: DatabaseExecutor, orderId: string, amount: number): Promise<void> {
-  const rows = await db.query('OrderTable', {
-    columns: ['orderTotal'],
-    where: 'orderId = ?',
-    whereArgs: [orderId],
-    limit: 1,
-  });
-  if (!rows[0]) return;
-  const total = round2ViaText(numberOr(rows[0].orderTotal, 0) - amount);
-  await db.update('OrderTable', { orderTotal: total }, { where: 'orderId = ?', whereArgs: [orderId] });
 }
 
 /** The columns of the copy of a line that another order receives, new local id and times given. */

@@ -16,6 +16,7 @@ import { saveOrderDeliveryAddress } from './delivery_address';
 import { type NewOrderContext, OrderContextMissing, requireContext, tillOf } from './order_context';
 import { orderRowExists } from './order_replace';
 import { recomputeOrderTaxSums } from './order_tax_sums';
+import { recomputeOrderTotals } from './order_totals';
 import { numberOr, textOr, uuidV4 } from './order_values';
 
 // ---- new order and line rows ----
@@ -556,6 +557,8 @@ export async function markItemAsDeleted(db: Database, localItemId: string, order
   );
   await db.update('OrderTable', { modifiedAt: stamp }, { where: 'orderId = ?', whereArgs: [orderId] });
   await recomputeOrderTaxSums(db, orderId);
+  // A voided line is no longer charged: the stored totals leave it out too.
+  await recomputeOrderTotals(db, orderId);
 }
 
 export async function markOrderKOTAsDeleted(db: Database, orderId: string): Promise<void> {

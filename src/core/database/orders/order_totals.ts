@@ -1,0 +1,40 @@
+/**
+ * The order's stored totals, rebuilt from its live lines after every line change (add, edit,
+ * void, delete, move, replace), the way the cart adds them up: the item total is the lines'
+ * `itemPrice`, the tax their tax rows, the surcharge their `itemSurchargeAmount`, and the total
+ * the sum of the three, each stored to cents. Moving the stored figures by a line's amount
+ * instead took off amounts never added and left the sub-total behind. A settled order keeps its
+ * own.
+ */
+import type { DatabaseExecutor } from '../connection';
+
+const LIVE = "COALESCE(i.deleteFlag, 'false') != 'true'";
+
+/** Cents of a sum, halves away from zero on the scaled value, as the cart rounds. */
+const cents = (sum: string) =>
+  `((CASE WHEN ${sum} < 0 THEN -1 ELSE 1 END) * CAST(ABS(${sum}) * 100 + 0.5 AS INTEGER))`;
+
+const ORDER_TOTALS_SQL = `UPDATE OrderTable SET
+    orderSubTotal = ${cents('live.items')} / 100.0,
+    orderSurchargeAmount = ${cents('live.surcharge')} / 100.0,
+    orderTaxTotal = printf('%.2f', ${cents('live.tax')} / 100.0),
+    orderTotal = (${cents('live.items')} + ${cents('live.tax')} + ${cents('live.surcharge')}) / 100.0
+  FROM (
+    SELECT COALESCE(SUM(i.itemPrice), 0) AS items, COALESCE(SUM(i.itemSurchargeAmount), 0) AS surcharge,
+      COALESCE((SELECT SUM(t.taxAmount) FROM ItemTaxTable t JOIN OrderItemTable i ON i.itemId = t.itemId
+        WHERE i.orderId = ? AND ${LIVE}), 0) AS tax
+    FROM OrderItemTable i WHERE i.orderId = ? AND ${LIVE}
+  ) AS live
+  WHERE OrderTable.orderId = ? AND COALESCE(OrderTable.orderStatus, '') != 'Delivered'`;
+
+/** The statement of `recomputeOrderTotals`, for a batch. */
+export function orderTotalsStatement(orderId: string): { sql: string; params: string[] } {
+  return { sql: ORDER_TOTALS_SQL, params: [orderId, orderId, orderId] };
+}
+
+/** Rewrites the order's sub-total, tax total, surcharge and total from its live lines. */
+export async function recomputeOrderTotals(db: DatabaseExecutor, orderId: string): Promise<void> {
+  if (orderId === '') return;
+  const { sql, params } = orderTotalsStatement(orderId);
+  await db.rawUpdate(sql, params);
+}
