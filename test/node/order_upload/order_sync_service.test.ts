@@ -191,14 +191,16 @@ describe('the stored order figures the service writes', () => {
     expect(till.reports).toEqual([]);
   });
 
+  // The fixture's live lines carry 10.00, 1.50 tax and 0.50 surcharge: the tax stored is the
+  // lines' 1.50, never the total less the sub-total (which holds the surcharge too).
   it.each([
-    ['an open order', 'Accepted', 10, 12.5, { orderTotal: 12.5, orderTaxTotal: '2.50', orderSubTotal: 10 }],
+    ['an open order', 'Accepted', 10, 12, { orderTotal: 12, orderTaxTotal: '1.50', orderSubTotal: 10 }],
     [
       'an order without a sub-total',
       'Accepted',
       null,
       3.456,
-      { orderTotal: 3.456, orderTaxTotal: '3.46', orderSubTotal: 0 },
+      { orderTotal: 3.456, orderTaxTotal: '1.50', orderSubTotal: 0 },
     ],
     ['a settled order', 'Delivered', 10, 99, { orderTotal: 11, orderTaxTotal: '1.50', orderSubTotal: 10 }],
   ])('updateTotal on %s', async (_case, status, subTotal, total, want) => {

@@ -14,6 +14,12 @@ const LIVE = "COALESCE(i.deleteFlag, 'false') != 'true'";
 const cents = (sum: string) =>
   `((CASE WHEN ${sum} < 0 THEN -1 ELSE 1 END) * CAST(ABS(${sum}) * 100 + 0.5 AS INTEGER))`;
 
+/** The tax of an order's live lines. */
+const LIVE_TAX = (
+  orderId: string,
+) => `(SELECT SUM(t.taxAmount) FROM ItemTaxTable t JOIN OrderItemTable i ON i.itemId = t.itemId
+        WHERE i.orderId = ${orderId} AND ${LIVE})`;
+
 const ORDER_TOTALS_SQL = `UPDATE OrderTable SET
     orderSubTotal = ${cents('live.items')} / 100.0,
     orderSurchargeAmount = ${cents('live.surcharge')} / 100.0,
@@ -21,8 +27,7 @@ const ORDER_TOTALS_SQL = `UPDATE OrderTable SET
     orderTotal = (${cents('live.items')} + ${cents('live.tax')} + ${cents('live.surcharge')}) / 100.0
   FROM (
     SELECT COALESCE(SUM(i.itemPrice), 0) AS items, COALESCE(SUM(i.itemSurchargeAmount), 0) AS surcharge,
-      COALESCE((SELECT SUM(t.taxAmount) FROM ItemTaxTable t JOIN OrderItemTable i ON i.itemId = t.itemId
-        WHERE i.orderId = ? AND ${LIVE}), 0) AS tax
+      COALESCE(${LIVE_TAX('?')}, 0) AS tax
     FROM OrderItemTable i WHERE i.orderId = ? AND ${LIVE}
   ) AS live
   WHERE OrderTable.orderId = ? AND COALESCE(OrderTable.orderStatus, '') != 'Delivered'`;
@@ -37,4 +42,16 @@ export async function recomputeOrderTotals(db: DatabaseExecutor, orderId: string
   if (orderId === '') return;
   const { sql, params } = orderTotalsStatement(orderId);
   await db.rawUpdate(sql, params);
+}
+
+/**
+ * The order's tax total as stored, two decimals: the tax of its live lines. Taking it as the
+ * grand total less the sub-total counted the surcharge (and any tip) as tax.
+ */
+export async function liveTaxText(db: DatabaseExecutor, orderId: string): Promise<string> {
+  const rows = await db.rawQuery(
+    `SELECT printf('%.2f', ${cents('live.tax')} / 100.0) AS tax FROM (SELECT COALESCE(${LIVE_TAX('?')}, 0) AS tax) AS live`,
+    [orderId],
+  );
+  return String(rows[0]?.tax ?? '0.00');
 }

@@ -6,7 +6,6 @@
 
 import { OrderStatus } from '../../../domain/entities/order_status';
 import { parseJson, textForm } from '../../../domain/entities/record';
-import { twoDecimalText } from '../../../shared/utils/money';
 import { formatDeliveryAddress } from '../../../shared/utils/text_utils';
 import { now } from '../../clock';
 import { AppErrors, ErrorSeverity } from '../../error/app_errors';
@@ -16,7 +15,7 @@ import { saveOrderDeliveryAddress } from './delivery_address';
 import { type NewOrderContext, OrderContextMissing, requireContext, tillOf } from './order_context';
 import { orderRowExists } from './order_replace';
 import { recomputeOrderTaxSums } from './order_tax_sums';
-import { recomputeOrderTotals } from './order_totals';
+import { liveTaxText, recomputeOrderTotals } from './order_totals';
 import { numberOr, textOr, uuidV4 } from './order_values';
 
 // ---- new order and line rows ----
@@ -394,9 +393,9 @@ export async function handlePaymentType(
     const row = rows[0];
     if (!row) return;
     const sub = numberOr(row.orderSubTotal, 0);
-    // Halves go away from zero on the decimal value, so 121.345 − 100 gives "21.35".
-    const taxText = twoDecimalText(grandTotal - sub);
     if (row.orderStatus === OrderStatus.delivered.wire) return;
+    // The lines' own tax: the grand total less the sub-total would count the surcharge as tax.
+    const taxText = await liveTaxText(db, orderId);
     if (!PAYMENT_TYPES.includes(paymentType)) return;
     const total = discount > 0 ? grandTotal - discount : grandTotal;
     await db.update(

@@ -7,6 +7,7 @@
 
 import { observable, runInAction } from 'mobx';
 import { DatabaseHelper } from '../../../core/database/database_helper';
+import { liveTaxText } from '../../../core/database/orders/order_totals';
 import { AppErrors, ErrorSeverity } from '../../../core/error/app_errors';
 import { AppController } from '../../../core/lifecycle/app_controller';
 import { debugLog } from '../../../core/log';
@@ -27,7 +28,6 @@ import {
   textForm,
   toJsonText,
 } from '../../../domain/entities/record';
-import { fixedText } from '../../../shared/utils/money';
 import { OrderSyncFailureLogService } from '../../sync/services/order_sync_failure_log_service';
 import { MasterPos, TillRole } from '../../till_sync/master_pos';
 
@@ -372,7 +372,7 @@ export class OrderSyncService {
     }
   }
 
-  /** Writes the order total and its tax (total − sub-total) unless the order is settled. */
+  /** Writes the order total and its lines' tax unless the order is settled. */
   static async updateTotal(orderId: string, total: number): Promise<void> {
     try {
       const db = await DatabaseHelper.instance.database;
@@ -393,9 +393,11 @@ export class OrderSyncService {
         debugLog('Order is already delivered, no changes made for orderId:', orderId);
         return;
       }
+      // The tax is the live lines' own: the total less the sub-total also held the surcharge.
+      const tax = await liveTaxText(db, orderId);
       await db.rawUpdate(
         'UPDATE OrderTable SET orderTotal = ?, orderTaxTotal = ?, orderSubTotal = ? WHERE orderId = ?',
-        [total, fixedText(total - subTotal, 2), subTotal, orderId],
+        [total, tax, subTotal, orderId],
       );
       debugLog('Order totals updated successfully for orderId:', orderId);
     } catch (error) {
