@@ -173,6 +173,35 @@ describe('uploading one order', () => {
     expect(syncedOrdersOf(till.backend.state).size).toBe(1);
   });
 
+  // An accepted answer whose copy carries no sync time, invoice number or server id (absent,
+  // blank or 0) keeps what the till knows of them; one that carries new values writes them.
+  it.each([
+    ['carries none of them', { localOrderId: ORDER_ID }, ['srv-1', 'INV-1', '1700000900000']],
+    [
+      'carries them blank or 0',
+      { localOrderId: ORDER_ID, orderId: ' ', fyInvoiceNumber: '', orderSyncedDateTimestamp: 0 },
+      ['srv-1', 'INV-1', '1700000900000'],
+    ],
+    [
+      'carries new ones',
+      {
+        localOrderId: ORDER_ID,
+        orderId: 'srv-2',
+        fyInvoiceNumber: 'INV-2',
+        orderSyncedDateTimestamp: 1700000990000,
+      },
+      ['srv-2', 'INV-2', '1700000990000'],
+    ],
+  ])('an accepted answer that %s', async (_n, copy, kept) => {
+    await storeOrder(till.db, {
+      order: { orderId1: 'srv-1', fyInvoiceNumber: 'INV-1', orderSyncedAtTimestamp: '1700000900000' },
+    });
+    till.backend.script('POST', SYNC, ok(copy));
+    expect(await upload()).toBe(true);
+    const row = await till.order(ORDER_ID);
+    expect([row?.orderId1, row?.fyInvoiceNumber, row?.orderSyncedAtTimestamp]).toEqual(kept);
+  });
+
   it('an accepted answer without the order’s local id fails the upload and writes nothing', async () => {
     await storeOrder(till.db);
     till.backend.script('POST', SYNC, ok({ orderId: 'srv-1', fyInvoiceNumber: 'INV-1' }));

@@ -84,6 +84,23 @@ export interface EmptyOrderFields {
   orderSyncedAtTimestamp?: string | null;
 }
 
+/**
+ * What an order copy from the backend says of the ids the till keeps: a value it does not carry
+ * (absent, blank, or a sync time of 0) is left out, so the one the till knows stays.
+ */
+function carriedIds(copy: OrderDetails): { serverOrderId: string | null; fields: EmptyOrderFields } {
+  const given = (value: string | null | undefined) =>
+    value === null || value === undefined || value.trim() === '' ? null : value;
+  const synced = copy.orderSyncedDateTimestamp;
+  return {
+    serverOrderId: given(copy.orderId),
+    fields: {
+      fyInvoiceNumber: given(copy.fyInvoiceNumber),
+      orderSyncedAtTimestamp: synced === null || synced === undefined || synced === 0 ? null : String(synced),
+    },
+  };
+}
+
 export class OrderSyncService {
   /** Grows each time ids are written back, so the payment screen refreshes its order number. */
   static readonly revision = observable.box(0);
@@ -256,10 +273,8 @@ export class OrderSyncService {
     if (localOrderId === null || localOrderId === undefined || localOrderId === '') {
       throw new TypeError('The accepted order came back without its local order id');
     }
-    await OrderSyncService.updateEmptyOrderFields(localOrderId, copy.orderId ?? null, {
-      fyInvoiceNumber: copy.fyInvoiceNumber ?? null,
-      orderSyncedAtTimestamp: String(copy.orderSyncedDateTimestamp ?? 0),
-    });
+    const carried = carriedIds(copy);
+    await OrderSyncService.updateEmptyOrderFields(localOrderId, carried.serverOrderId, carried.fields);
     await OrderSyncFailureLogService.instance.markOrderResolved(localOrderId);
     orderSyncSlots.orderChanged.get()?.(localOrderId);
     if (MasterPos.role === TillRole.slave && MasterPos.masterReachable) {
@@ -289,10 +304,8 @@ export class OrderSyncService {
     const copyLocal = copy?.localOrderId ?? '';
     const copyServer = copy?.orderId ?? '';
     if (copy && copyLocal !== '') {
-      await OrderSyncService.updateEmptyOrderFields(copyLocal, copy.orderId ?? null, {
-        fyInvoiceNumber: copy.fyInvoiceNumber ?? null,
-        orderSyncedAtTimestamp: String(copy.orderSyncedDateTimestamp ?? 0),
-      });
+      const carried = carriedIds(copy);
+      await OrderSyncService.updateEmptyOrderFields(copyLocal, carried.serverOrderId, carried.fields);
     }
     await OrderSyncFailureLogService.instance.logOrderFailure(
       OrderSyncFailureKind.conflict,
