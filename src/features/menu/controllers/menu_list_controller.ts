@@ -806,12 +806,12 @@ export class MenuListController implements ActionHolder {
 
   /**
    * The holiday surcharge of a line of `amount` and `qty` units (1 when absent). The applied
-   * surcharge's id is kept for the upload; when none applies the id is emptied, so the order
-   * never carries a surcharge id that no longer applies to it.
+   * surcharge's id is kept for the upload. A line no surcharge applies to leaves the id as it
+   * is: the order's earlier lines still carry their surcharge (opening an order empties it).
    */
   calculateSurcharge(amount: number, { qty }: { qty?: number | null } = {}): number {
     const { total, holidaySurchargeId } = CartCalculator.lineSurcharge(qty, amount, this.surcharges);
-    runInAction(() => (this.holidaySurchargeId = holidaySurchargeId));
+    if (holidaySurchargeId !== '') runInAction(() => (this.holidaySurchargeId = holidaySurchargeId));
     return total;
   }
 
