@@ -110,7 +110,9 @@ describe('order types of the till', () => {
       types: ['TakeAway'],
       start: 'TakeAway',
     },
-    { till: 'nosettlement', flags: { dineIn: true, takeaway: true }, types: [], start: 'TakeAway' },
+    // A captain till that may open no type starts none; a cashier till offering none takes away.
+    { till: 'nosettlement', flags: { dineIn: true, takeaway: true }, types: [], start: '' },
+    { till: 'POS', flags: {}, types: [], start: 'TakeAway' },
     {
       till: 'NOSETTLEMENT',
       flags: { ...all, allowCaptainDineInPostpaid: true },

@@ -439,11 +439,15 @@ export class MenuListController implements ActionHolder {
     return types;
   }
 
-  /** The type a new quick order starts with: "TakeAway" first, then "DineIn", then "HomeDelivery". */
+  /**
+   * The type a new quick order starts with: "TakeAway" first, then "DineIn", then "HomeDelivery".
+   * A cashier till offering none starts with "TakeAway"; a captain till offering none gets none
+   * (empty text), as it may open no order at all.
+   */
   defaultOrderType(): string {
     const available = this.availableOrderTypes();
     for (const type of ['TakeAway', 'DineIn', 'HomeDelivery']) if (available.includes(type)) return type;
-    return 'TakeAway';
+    return this.isCaptainTill ? '' : 'TakeAway';
   }
 
   /** The current order is paid when it is placed rather than settled later. */
