@@ -265,13 +265,13 @@ describe("the order's tax sums follow its live lines", () => {
       ['vat', '3.0', '10.0'],
     ]);
     // A void keeps the line and its tax rows, but its tax leaves the order's sums.
-    await markItemAsDeleted(db, 'L2', 'o1');
+    await markItemAsDeleted(db, 'L2', 'o1', false);
     expect(await taxRows(second)).toHaveLength(2);
     expect(await orderTaxes('o1')).toEqual([
       ['city', '0.5', '5.0'],
       ['vat', '1.0', '10.0'],
     ]);
-    await deleteLineTaxes(db, first);
+    await deleteLineTaxes(db, first, false);
     expect(await orderTaxes('o1')).toEqual([]);
   });
 
@@ -663,7 +663,7 @@ describe("the order's stored totals follow its live lines", () => {
     const steps: [string, () => Promise<unknown>, unknown[]][] = [
       // [step, the change, sub-total, tax text, surcharge, total]
       ['two lines added', async () => {}, [14, '2.10', 0.3, 16.4]],
-      ['the first deleted unsent', () => deleteUnsentLine(db, first), [5, '0.75', 0.1, 5.85]],
+      ['the first deleted unsent', () => deleteUnsentLine(db, first, false), [5, '0.75', 0.1, 5.85]],
       [
         'the second edited to 8.00',
         () =>
@@ -687,12 +687,25 @@ describe("the order's stored totals follow its live lines", () => {
           ),
         [8, '1.20', 0.1, 9.3],
       ],
-      ['the second voided', () => markItemAsDeleted(db, 'L2', 'o1'), [0, '0.00', 0, 0]],
+      ['the second voided', () => markItemAsDeleted(db, 'L2', 'o1', false), [0, '0.00', 0, 0]],
     ];
     for (const [step, change, totals] of steps) {
       await change();
       expect([step, ...(await storedTotals('o1'))]).toEqual([step, ...totals]);
     }
+  });
+
+  it('with tax-inclusive prices the sub-total is what the lines were priced at, the total what the cart charges', async () => {
+    const inclusive = (localItemId: string, amount: number) => ({
+      ...line('o1', localItemId, amount),
+      taxes: { taxUuids: 'vat, city', aggregate: 15, pricesIncludeTax: true },
+    });
+    const first = await addLine(db, inclusive('L1', 11.5));
+    await addLine(db, inclusive('L2', 23));
+    // 10.00 + 20.00 before 1.50 + 3.00 tax.
+    expect(await storedTotals('o1')).toEqual([34.5, '4.50', 0, 34.5]);
+    await deleteUnsentLine(db, first, true);
+    expect(await storedTotals('o1')).toEqual([23, '3.00', 0, 23]);
   });
 
   it('leaves a settled order as it was closed', async () => {
@@ -702,7 +715,7 @@ describe("the order's stored totals follow its live lines", () => {
       { orderStatus: 'Delivered', orderTotal: 10.35 },
       { where: 'orderId = ?', whereArgs: ['o1'] },
     );
-    await deleteUnsentLine(db, itemId);
+    await deleteUnsentLine(db, itemId, false);
     expect((await orderRow(db, 'o1')).orderTotal).toBe(10.35);
   });
 });
@@ -782,6 +795,7 @@ describe('moving a line', () => {
       line: row,
       placed,
       item: newItem('o2', 'N1', { itemPrice: 9.99, itemTotalPrice: '11.49' }),
+      pricesIncludeTax: false,
     });
     expect((await rowsOf(db, 'OrderItemTable', 'orderId = ?', ['o1'])).map((r) => r.deleteFlag)).toEqual(
       sourceLines,
@@ -813,6 +827,7 @@ describe('moving a line', () => {
         line: (await rowsOf(db, 'OrderItemTable', 'localItemId = ?', [localItemId]))[0]!,
         placed: true,
         item: newItem('o2', `${localItemId}-moved`),
+        pricesIncludeTax: false,
       });
       return { newId, statements: execute.mock.calls.length - before };
     };
@@ -857,6 +872,7 @@ describe('moving a line', () => {
         line: row,
         placed: false,
         item: newItem('x', 'N1'),
+        pricesIncludeTax: false,
       }),
     ).rejects.toThrow('nowhere');
     failInTransaction('delete', 'OrderItemTable');
@@ -867,6 +883,7 @@ describe('moving a line', () => {
         line: row,
         placed: false,
         item: newItem('o2', 'N1'),
+        pricesIncludeTax: false,
       }),
     ).rejects.toThrow('disk full');
     expect((await rowsOf(db, 'OrderItemTable', 'itemId = ?', [itemId])).length).toBe(1);

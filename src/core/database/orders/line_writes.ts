@@ -140,7 +140,7 @@ export async function writeLineTaxes(
     }
   }
   await recomputeOrderTaxSums(db, line.orderId);
-  await recomputeOrderTotals(db, line.orderId);
+  await recomputeOrderTotals(db, line.orderId, line.pricesIncludeTax);
   return split;
 }
 
@@ -172,18 +172,25 @@ async function orderOfLine(db: DatabaseExecutor, itemId: number): Promise<string
   return rows[0] ? textOr(rows[0].orderId) : null;
 }
 
-/** The order's per-tax sums and stored totals, rebuilt from its live lines. */
-export async function recomputeOrderFigures(db: DatabaseExecutor, orderId: string): Promise<void> {
+/**
+ * The order's per-tax sums and stored totals, rebuilt from its live lines; `pricesIncludeTax`
+ * is the restaurant's setting the lines were priced under.
+ */
+export async function recomputeOrderFigures(
+  db: DatabaseExecutor,
+  orderId: string,
+  pricesIncludeTax: boolean,
+): Promise<void> {
   await recomputeOrderTaxSums(db, orderId);
-  await recomputeOrderTotals(db, orderId);
+  await recomputeOrderTotals(db, orderId, pricesIncludeTax);
 }
 
 /** Deletes a line's tax rows and rebuilds its order's sums and totals, in one transaction. */
-export function deleteLineTaxes(db: Database, itemId: number): Promise<void> {
+export function deleteLineTaxes(db: Database, itemId: number, pricesIncludeTax: boolean): Promise<void> {
   return db.transaction(async (txn) => {
     const orderId = await orderOfLine(txn, itemId);
     await txn.delete('ItemTaxTable', { where: 'itemId = ?', whereArgs: [itemId] });
-    if (orderId !== null) await recomputeOrderFigures(txn, orderId);
+    if (orderId !== null) await recomputeOrderFigures(txn, orderId, pricesIncludeTax);
   });
 }
 
@@ -192,14 +199,14 @@ export function deleteLineTaxes(db: Database, itemId: number): Promise<void> {
  * sums and totals, in one transaction: the order is read before the line goes, so its amount and
  * tax leave them.
  */
-export function deleteUnsentLine(db: Database, itemId: number): Promise<void> {
+export function deleteUnsentLine(db: Database, itemId: number, pricesIncludeTax: boolean): Promise<void> {
   return db.transaction(async (txn) => {
     const orderId = await orderOfLine(txn, itemId);
     const deletes = txn.batch();
     for (const table of ['ItemTaxTable', 'ItemCustomizationTable', 'OrderItemTable'])
       deletes.delete(table, { where: 'itemId = ?', whereArgs: [itemId] });
     await deletes.commit({ noResult: true });
-    if (orderId !== null) await recomputeOrderFigures(txn, orderId);
+    if (orderId !== null) await recomputeOrderFigures(txn, orderId, pricesIncludeTax);
   });
 }
 
@@ -319,7 +326,7 @@ function newLineStatements(batch: Batch, line: NewLine, details: TaxDetails, sta
     insertSelect(batch, 'ItemCustomizationTable', options, found, ofLine, { lineFrom: true });
   }
   for (const { sql, params } of orderTaxSumStatements(orderId)) batch.rawUpdate(sql, params);
-  const totals = orderTotalsStatement(orderId);
+  const totals = orderTotalsStatement(orderId, line.taxes.pricesIncludeTax);
   batch.rawUpdate(totals.sql, totals.params);
   batch.rawUpdate(
     "UPDATE OrderTable SET modifiedAt = ?, createdAt = CASE WHEN createdAt IS NULL OR createdAt = '' THEN ? ELSE createdAt END WHERE orderId = ?",
@@ -446,7 +453,7 @@ export function editLine(db: Database, edit: LineEdit, onTaxFailure: TaxFailure)
       },
       where,
     );
-    await recomputeOrderTotals(txn, edit.orderId);
+    await recomputeOrderTotals(txn, edit.orderId, edit.pricesIncludeTax);
     await stampOrder(txn, edit.orderId, stamp);
   });
 }
@@ -528,6 +535,8 @@ export interface LineMove {
   item: NewOrderItem;
   /** The punch time of the copy (epoch ms as text); now when absent. Lines of one merge share one. */
   punchAt?: string;
+  /** The restaurant's setting the lines were priced under, for both orders' sub-totals. */
+  pricesIncludeTax: boolean;
 }
 
 /**
@@ -594,8 +603,8 @@ export function moveLine(db: Database, move: LineMove): Promise<number> {
       await txn.delete('OrderItemTable', sourceLine);
       await stampOrder(txn, move.sourceOrderId, stamp);
     }
-    await recomputeOrderFigures(txn, move.sourceOrderId);
-    await recomputeOrderFigures(txn, move.targetOrderId);
+    await recomputeOrderFigures(txn, move.sourceOrderId, move.pricesIncludeTax);
+    await recomputeOrderFigures(txn, move.targetOrderId, move.pricesIncludeTax);
     return newId;
   });
 }

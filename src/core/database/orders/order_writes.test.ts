@@ -276,7 +276,7 @@ describe('line edits and small updates', () => {
     await addLine(db, 'o1', { localItemId: 'l1', isKotSend: sent });
     await addLine(db, 'o2', { localItemId: 'l1', isKotSend: sent });
     toasts.clear();
-    await markItemAsDeleted(db, 'l1', 'o1');
+    await markItemAsDeleted(db, 'l1', 'o1', false);
     // The void is done as asked: a confirmation, not a warning.
     expect(toasts.toasts.map((t) => [t.message, t.severity, t.position])).toEqual([
       ['item marked void', 'success', 'center'],
@@ -288,8 +288,8 @@ describe('line edits and small updates', () => {
   });
 
   it('refuses a void without an order id', async () => {
-    await expect(markItemAsDeleted(db, 'l1', '')).rejects.toThrow();
-    await expect(markItemAsDeleted(db, ' ', 'o1')).rejects.toThrow();
+    await expect(markItemAsDeleted(db, 'l1', '', false)).rejects.toThrow();
+    await expect(markItemAsDeleted(db, ' ', 'o1', false)).rejects.toThrow();
   });
 
   it('stamps an empty createdAt together with modifiedAt', async () => {

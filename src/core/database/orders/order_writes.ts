@@ -537,7 +537,12 @@ export async function updateOrderItemVariation(
  * Voids a line of one order. Line ids are only unique together with their order, so the void is
  * scoped by both and refuses empty ids rather than voiding lines of other orders.
  */
-export async function markItemAsDeleted(db: Database, localItemId: string, orderId: string): Promise<void> {
+export async function markItemAsDeleted(
+  db: Database,
+  localItemId: string,
+  orderId: string,
+  pricesIncludeTax: boolean,
+): Promise<void> {
   if (localItemId.trim() === '' || orderId.trim() === '')
     throw new Error('A void needs the line id and the order id');
   showToast({ message: 'item marked void', severity: 'success', position: 'center', durationMs: 1000 });
@@ -557,7 +562,7 @@ export async function markItemAsDeleted(db: Database, localItemId: string, order
   await db.update('OrderTable', { modifiedAt: stamp }, { where: 'orderId = ?', whereArgs: [orderId] });
   await recomputeOrderTaxSums(db, orderId);
   // A voided line is no longer charged: the stored totals leave it out too.
-  await recomputeOrderTotals(db, orderId);
+  await recomputeOrderTotals(db, orderId, pricesIncludeTax);
 }
 
 export async function markOrderKOTAsDeleted(db: Database, orderId: string): Promise<void> {

@@ -133,6 +133,11 @@ export class ItemLineService {
     return DatabaseHelper.instance.database;
   }
 
+  /** The restaurant's setting the order's lines are priced under. */
+  private get pricesIncludeTax(): boolean {
+    return this.holder.restaurantDetail.showItemPriceWithTax === true;
+  }
+
   /** Prices and taxes a line of the current order (its row must exist). */
   async insertItemTax(
     localItemId: string,
@@ -174,7 +179,7 @@ export class ItemLineService {
 
   async deleteItemTaxByItemId(itemId: number): Promise<void> {
     try {
-      await deleteLineTaxes(await this.db, itemId);
+      await deleteLineTaxes(await this.db, itemId, this.pricesIncludeTax);
     } catch (error) {
       report(error, `update_item_dialog.deleteTaxRecords(itemId=${itemId})`);
     }
@@ -190,7 +195,7 @@ export class ItemLineService {
           whereArgs: [itemId],
         });
         await txn.delete('OrderItemTable', { where: 'itemId = ?', whereArgs: [itemId] });
-        if (rows[0]) await recomputeOrderFigures(txn, text(rows[0].orderId));
+        if (rows[0]) await recomputeOrderFigures(txn, text(rows[0].orderId), this.pricesIncludeTax);
       });
     } catch (error) {
       report(error, `update_item_dialog.deleteItem(itemId=${itemId})`);
@@ -202,7 +207,7 @@ export class ItemLineService {
    * line's amount off the stored total took off what was never added before the order was paid.
    */
   async updateOrderTotal(_itemId: number, orderId: string, _amount: number): Promise<void> {
-    await recomputeOrderTotals(await this.db, orderId);
+    await recomputeOrderTotals(await this.db, orderId, this.pricesIncludeTax);
   }
 
   /** The whole menu item row of a uuid, or null. */

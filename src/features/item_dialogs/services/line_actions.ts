@@ -319,6 +319,7 @@ export async function moveItem(
       line,
       placed,
       item: movedLineItem(line, uuidV4(), stamp),
+      pricesIncludeTax: holder.restaurantDetail.showItemPriceWithTax === true,
     });
     if (placed) await holder.sendOrderUpdateToKds(sourceOrderId, { kdsAction: 'ITEM_MOVE' });
     holder.movedToOrderIds.add(targetOrderId);

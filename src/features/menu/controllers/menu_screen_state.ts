@@ -894,7 +894,11 @@ export class MenuScreenState {
     }
     const helper = DatabaseHelper.instance;
     const orderId = menu.orderId;
-    await helper.markItemAsDeleted(text(line.localItemId), orderId);
+    await helper.markItemAsDeleted(
+      text(line.localItemId),
+      orderId,
+      menu.restaurantDetail.showItemPriceWithTax === true,
+    );
     if (this.kind === 'tablet') runInAction(() => (this.placedItemVoided = true));
     await menu.deleteItemTaxRecordsByItemId(Number(line.itemId));
     await helper.markOrderKOTAsDeleted(orderId);
@@ -919,7 +923,11 @@ export class MenuScreenState {
     const orderId = menu.orderId;
     const itemId = Number(line.itemId);
     // The order's stored totals are rebuilt from its remaining lines in the same transaction.
-    await deleteUnsentLine(await helper.database, itemId);
+    await deleteUnsentLine(
+      await helper.database,
+      itemId,
+      menu.restaurantDetail.showItemPriceWithTax === true,
+    );
     runInAction(() => {
       menu.cartList = menu.cartList.filter((entry) => entry !== line);
       const at = menu.miscItemsAdded.indexOf(text(line.itemTitle));

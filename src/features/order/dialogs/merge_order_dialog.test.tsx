@@ -54,6 +54,7 @@ const recorder: MergeEffects = {
     effects.push('home');
   },
   isPlaced: (line) => MenuListController.isPlacedItem(line),
+  pricesIncludeTax: false,
 };
 
 async function order(orderId: string, values: Values = {}): Promise<Row> {

@@ -125,6 +125,8 @@ export interface MergeEffects {
   orderChanged(orderId: string): Promise<void>;
   reloadHome(): Promise<void>;
   isPlaced(line: Row): boolean;
+  /** The restaurant's setting the orders' lines are priced under. */
+  pricesIncludeTax: boolean;
 }
 
 /**
@@ -153,6 +155,7 @@ export async function applyMerge(
         placed,
         item: movedLineItem(line, uuidV4(), String(now())),
         punchAt: mergeTime,
+        pricesIncludeTax: effects.pricesIncludeTax,
       });
       moved += 1;
       if (placed) await effects.sourceLineVoided(sourceId);
