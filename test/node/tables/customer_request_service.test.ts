@@ -96,22 +96,27 @@ describe('the request types', () => {
       { key: 'CallCaptain', sortIndex: 0 },
       { key: 'CleanTable', sortIndex: 1 },
     ]);
-    // A refused download keeps them; one whose packet is not a list empties them.
-    till.backend.script('GET', '/pos/v1/customer-request/types', {
-      status: 500,
-      body: envelope(null, 'down', 500),
-    });
+  });
+
+  // Only a good list replaces the stored types; an empty good list empties them.
+  it.each([
+    ['a refused download', 500, envelope(null, 'down', 500), ['CallCaptain', 'CleanTable']],
+    ['a 200 with an error code', 200, envelope(null, 'Session invalid', 1), ['CallCaptain', 'CleanTable']],
+    ['a 200 whose packet is not a list', 200, envelope({}, 'Success'), ['CallCaptain', 'CleanTable']],
+    ['a good empty list', 200, envelope([], 'Success'), []],
+  ])('%s leaves the types it should', async (_n, status, body, after) => {
+    customerRequestsOf(till.backend.state).types = [
+      { key: 'CallCaptain', label: 'Captain', icon: 'bx-user-voice' },
+      { key: 'CleanTable', label: 'Clean', icon: 'bx-brush' },
+    ];
     await service().fetchAndStoreTypes(null);
-    expect(keys()).toEqual(['CallCaptain', 'CleanTable']);
-    till.backend.clearScripts();
-    till.backend.script('GET', '/pos/v1/customer-request/types', {
-      status: 200,
-      body: envelope({}, 'Success'),
-    });
+    till.backend.script('GET', '/pos/v1/customer-request/types', { status, body });
     await service().fetchAndStoreTypes(null);
+    const keys = () => service().requestTypes.map((t) => t.key);
+    expect(keys()).toEqual(after);
     CustomerRequestService.resetForTests();
     await service().load();
-    expect(keys()).toEqual([]);
+    expect(keys()).toEqual(after);
   });
 });
 
@@ -137,6 +142,18 @@ describe('raising and completing a request', () => {
     expect(stored!.requestStatus).toBe('Completed');
     expect(shown()).toEqual([]);
     expect(toastTexts()).toEqual(['Clean Table raised for Table 1', 'Clean Table completed for Table 1']);
+  });
+
+  it('a request completed already (on another till) counts as done: its chip goes', async () => {
+    expect(await service().raise(null, '1', 'T1', clean)).toBe(true);
+    const request = service().pendingFor('T1', null)[0]!;
+    // Completed elsewhere; this till heard nothing of it.
+    customerRequestsOf(till.backend.state).requests.get(request.requestId)!.requestStatus = 'Completed';
+    expect(await service().complete(null, 'Clean Table', request, '1')).toBe(true);
+    expect(shown()).toEqual([]);
+    CustomerRequestService.resetForTests();
+    await service().load();
+    expect(shown()).toEqual([]);
   });
 
   it.each([

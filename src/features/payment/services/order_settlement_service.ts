@@ -310,11 +310,14 @@ export class OrderSettlementService {
       }
       if (!navigatorKey.currentContext) return false;
       const uploads = paymentSlots.uploads.get();
+      // Only the lines the document carried are stamped: one placed while the upload was under
+      // way must keep the order in the outbox until it has gone up too.
       const ok = await uploads.uploadOrder(orderId, {
         fromRows: (options.background ?? false) || !this.onScreen(orderId),
         isDelivered: false,
+        onAccepted: async (sent) =>
+          stampUploadedLines(await DatabaseHelper.instance.database, orderId, sent, now()),
       });
-      if (ok) await stampUploadedLines(await DatabaseHelper.instance.database, orderId, now());
       uploads.refreshNow();
       return ok;
     } catch (error) {
