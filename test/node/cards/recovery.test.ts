@@ -339,6 +339,39 @@ describe('payment recovery of Sektor and Adyen payments', () => {
     ]);
   });
 
+  it('flags an Adyen payment the terminal keeps reporting "NotFound" for review after ten tries, instead of dropping it after a day', async () => {
+    await order('o1');
+    await Session.instance.setPosPaymentDeviceIds(
+      JSON.stringify({
+        Adyen: [{ otherPaymentOptionMap: { Url: adyen.url, User: 'adyen-user', Password: 'adyen-pass' } }],
+      }),
+    );
+    // the payment request never reached the terminal, so it knows no payment of this service id
+    await PaymentLogService.instance.log(
+      PaymentLogEvent.timeout,
+      PaymentGateway.adyen,
+      PaymentLogOperation.purchase,
+      { correlationId: 'TXN-ADY2', orderId: 'o1', gatewayTxnId: 'SVC0000002', amount: 9 },
+    );
+    clock += 31_000;
+    for (let i = 0; i < 9; i++) {
+      await cycle();
+      clock += 61_000;
+    }
+    expect((await logRow('TXN-ADY2'))?.recoveryStatus).toBe(PaymentRecoveryStatus.pendingRecovery);
+    await cycle();
+    const row = await logRow('TXN-ADY2');
+    expect([row?.recoveryStatus, row?.recoveryFailureReason, row?.recoveryAttempts]).toEqual([
+      PaymentRecoveryStatus.recoveryFailed,
+      'TERMINAL_NOT_FOUND',
+      10,
+    ]);
+    const statusRequests = adyen.requests.filter((r) => r.body.includes('TransactionStatus'));
+    expect(statusRequests).toHaveLength(10);
+    expect(await settlements('TXN-ADY2')).toHaveLength(0);
+    expect(await PaymentRecoveryRepository.instance.unresolvedPurchasesFor(['o1'])).toEqual([]);
+  });
+
   it('asks the Adyen terminal instead of declaring the payment declined', async () => {
     await order('o1');
     await Session.instance.setPosPaymentDeviceIds(
