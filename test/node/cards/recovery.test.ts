@@ -181,6 +181,27 @@ describe('payment recovery of a Windcave purchase', () => {
     expect(await settlements('TXN-R5')).toHaveLength(1);
   });
 
+  it.each([
+    ['missing, declined on the terminal', null, 'decline', PaymentTxnStatus.declined, 'TERMINAL_DECLINED'],
+    ['missing, approved on the terminal', null, 'approve', PaymentTxnStatus.approved, 'ORDER_NOT_FOUND'],
+    ['closed by another tender', 'Delivered', 'approve', PaymentTxnStatus.approved, 'ORDER_ALREADY_PAID'],
+  ] as const)(
+    'asks the terminal about a payment whose order is %s',
+    async (_name, closed, outcome, status, reason) => {
+      if (closed) await order('o1', { orderStatus: closed });
+      await strandedWindcave('TXN-R8', outcome);
+      await cycle();
+      const row = await logRow('TXN-R8');
+      expect([row?.status, row?.recoveryStatus, row?.recoveryFailureReason]).toEqual([
+        status,
+        PaymentRecoveryStatus.recoveryFailed,
+        reason,
+      ]);
+      expect(windcave.requests.at(-1)?.body).toContain('<TxnType>Status</TxnType>');
+      expect(await settlements('TXN-R8')).toHaveLength(0);
+    },
+  );
+
   it('leaves rows of the last 30 s alone and takes a row a stopped run left RECOVERING', async () => {
     await order('o1');
     await strandedWindcave('TXN-R6', 'approve');

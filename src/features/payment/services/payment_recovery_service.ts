@@ -105,8 +105,8 @@ export class PaymentRecoveryService {
   private cycleTask: Promise<void> | null = null;
   /** The work of `start`: the paid orders closed, then the first cycle. */
   private starting: Promise<void> = Promise.resolve();
-  /** The tail of the recovery work: cycles and the screen's checks take rows one run at a time. */
-  private tail: Promise<unknown> = Promise.resolve();
+  /** The tail of the recovery work: cycles and the screen's checks take rows one run at a time, whichever instance runs them. */
+  private static tail: Promise<unknown> = Promise.resolve();
 
   start(): void {
     if (this.started) return;
@@ -128,8 +128,8 @@ export class PaymentRecoveryService {
 
   /** Runs `work` after the recovery work before it. */
   private exclusive<T>(work: () => Promise<T>): Promise<T> {
-    const run = this.tail.then(work, work);
-    this.tail = run.catch(() => {});
+    const run = PaymentRecoveryService.tail.then(work, work);
+    PaymentRecoveryService.tail = run.catch(() => {});
     return run;
   }
 
