@@ -61,9 +61,10 @@ export class PaymentRecoveryRepository {
 
   /**
    * The card purchases of an order (by its local or backend id) whose outcome the till does not
-   * know yet: not settled, recovery not final, started within a day, and sent to a terminal (a
-   * reference that was never reserved reached none). While one is left the order takes no
-   * second card payment.
+   * know yet: not settled, recovery not final, started within a day, and possibly sent to a
+   * terminal (a reference that was never reserved reached none; a Sektor or Adyen request goes
+   * out only under the session or service id logged before it). While one is left the order
+   * takes no second card payment.
    */
   async unresolvedPurchasesFor(orderIds: readonly string[]): Promise<PaymentTransactionLog[]> {
     const ids = [...new Set(orderIds.filter((id) => id !== ''))];
@@ -71,6 +72,7 @@ export class PaymentRecoveryRepository {
     const rows = await (await this.db).rawQuery(
       `SELECT * FROM ${TABLE} WHERE SettlementLinked = 0 AND ${OPEN_RECOVERY}
         AND Operation = 'PURCHASE' AND TxnId NOT LIKE 'LOCAL-%'
+        AND (Gateway = 'WINDCAVE' OR COALESCE(GatewayTxnId, '') != '')
         AND StartedAt > ?
         AND Status IN ('APPROVED', 'TIMEOUT', 'ERROR', 'IN_PROGRESS')
         AND OrderId IN (${ids.map(() => '?').join(', ')})
