@@ -4,11 +4,11 @@ import { describe, expect, it } from 'vitest';
 import { runCardHostKills } from '../reliability/card_host_kills';
 
 describe('the host killed during a card payment, then started again', () => {
-  it('just after the terminal took the purchase, and within 60 ms of its approval: charged once, recorded once, nothing paid left open', async () => {
+  it('just after the terminal took the purchase, and once the approved tender is saved: charged once, recorded once, nothing paid left open', async () => {
     const report = await runCardHostKills(
       [
         { moment: 'purchase taken', delayMs: 0 },
-        { moment: 'approval', delayMs: 30 },
+        { moment: 'tender saved', delayMs: 0 },
       ],
       (line) => console.log(line),
     );

@@ -5,8 +5,9 @@
 //
 // The moments: "purchase taken", just after the terminal took the purchase (the till knows no
 // outcome; staff reopen the order, see the warning, are refused a second card, and the first is
-// booked once the terminal answers), and "approval", a few milliseconds after the terminal
-// answered with the approval (the tender may be saved with the order left open, or not saved).
+// booked once the terminal answers), "approval", a few milliseconds after the terminal answered
+// with the approval (the tender may be saved with the order left open, or not saved), and
+// "tender saved", as soon as the card tender is in the till's file (the order not closed yet).
 import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
@@ -28,7 +29,7 @@ import type { SqlResult, SqlStatement } from '../../src/platform/sqlite';
 import { launchChromium } from '../e2e/support/browser';
 import { closeNotices } from '../e2e/support/layout_checks';
 import { RISOTTO_ONLY_LAYOUT } from '../e2e/support/menu_layout';
-import { menuOf, payByCard, payFromCart, payOf, serveTable, TABLET } from '../e2e/support/payment';
+import { menuOf, orderRisottoAt, payByCard, payOf, TABLET } from '../e2e/support/payment';
 import type { BrowserJourney } from '../e2e/support/stack';
 import { useWindcaveOnFrontTill as windcaveOnFrontTill } from '../e2e/support/terminals';
 import { MARA, openDayOnCashUp, openDrawerEntry, pairByCodeOnFloors } from '../e2e/support/unlock';
@@ -36,7 +37,7 @@ import { MARA, openDayOnCashUp, openDrawerEntry, pairByCodeOnFloors } from '../e
 const HOST = fileURLToPath(new URL('./host_process.ts', import.meta.url));
 const FINISHED = ['Delivered', 'CancelByPos', 'CancelByAdmin', 'CancelByRestaurant', 'CancelByCustomer'];
 
-export type CardKillMoment = 'purchase taken' | 'approval';
+export type CardKillMoment = 'purchase taken' | 'approval' | 'tender saved';
 
 export interface CardKillRound {
   moment: CardKillMoment;
@@ -157,6 +158,23 @@ class Stack {
     } as unknown as BrowserJourney;
   }
 
+  /** Resolves as soon as the card tender of `ref` is committed to the till's file. */
+  async whenTenderSaved(ref: string): Promise<void> {
+    const sqlite = createSqliteAdapter();
+    const handle = await sqlite.open(join(this.dataDir, DOCUMENTS_DIR_NAME, 'orvanePos.db'));
+    try {
+      const saved = async () =>
+        (
+          await sqlite.execute(handle, 'SELECT 1 FROM OrderBillSettlement WHERE paymentTransactionId = ?', [
+            ref,
+          ])
+        ).rows.length > 0;
+      await until(saved, `the tender of ${ref}`);
+    } finally {
+      await sqlite.close(handle);
+    }
+  }
+
   /** Runs statements on the till's file from this process, beside the host. */
   async onTill(statements: readonly SqlStatement[]): Promise<SqlResult[]> {
     const sqlite = createSqliteAdapter();
@@ -212,6 +230,16 @@ async function unlock(page: Page): Promise<void> {
     .waitFor({ timeout: 30_000 });
 }
 
+/** Pay on the cart of the menu screen, and the payment screen ready with `balance` due (no test runner needed). */
+async function payFromCart(page: Page, balance: string): Promise<void> {
+  await menuOf(page).getByTestId('cart-pay').click();
+  await payOf(page).getByTestId('payment-ready').waitFor({ state: 'attached', timeout: 30_000 });
+  await payOf(page)
+    .getByTestId('payment-balance-amount')
+    .filter({ hasText: balance })
+    .waitFor({ timeout: 30_000 });
+}
+
 const text = (value: unknown) => (value === null || value === undefined ? '' : String(value));
 
 /**
@@ -235,10 +263,15 @@ async function round(
   windcave.script('*', { outcome: 'approve', pollsBeforeDone: spec.moment === 'purchase taken' ? 3 : 0 });
 
   let page = shown;
-  await serveTable(page, table);
+  await orderRisottoAt(page, table);
+  await payFromCart(page, '$42.00');
   await payByCard(page);
   if (spec.moment === 'purchase taken') await until(() => fresh().length > 0, 'the purchase');
-  else await until(() => fresh()[0]?.final === 'approved', 'the approval');
+  else if (spec.moment === 'approval') await until(() => fresh()[0]?.final === 'approved', 'the approval');
+  else {
+    await until(() => fresh().length > 0, 'the purchase');
+    await stack.whenTenderSaved(fresh()[0]?.txnRef ?? '');
+  }
   if (spec.delayMs > 0) await new Promise((resolve) => setTimeout(resolve, spec.delayMs));
   await stack.host?.kill();
   await page.context().close();
@@ -274,7 +307,7 @@ async function round(
       picker.waitFor({ timeout: 30_000 }),
     ]);
     if (await picker.isVisible()) await picker.click();
-    await payFromCart(page, menuOf(page), '$42.00');
+    await payFromCart(page, '$42.00');
     await payOf(page).getByTestId('card-outcome-unknown').waitFor({ timeout: 20_000 });
     await payOf(page).getByTestId('tender-card').click();
     await page.getByText(CARD_OUTCOME_PENDING).first().waitFor({ timeout: 20_000 });
@@ -363,7 +396,11 @@ export async function runCardHostKills(
     let page = await pairAndOpenDay(stack);
     for (const [i, spec] of rounds.entries()) {
       const failed = report.failures.length;
-      page = await round(stack, page, (i % 4) + 1, spec, report);
+      try {
+        page = await round(stack, page, (i % 3) + 1, spec, report);
+      } catch (error) {
+        report.failures.push(`round ${i + 1} (${spec.moment}): ${String(error)}`);
+      }
       report.rounds += 1;
       log(
         `card kill ${i + 1}/${rounds.length} (${report.leftBehind.at(-1)}): ${report.failures.length > failed ? 'FAILED' : 'ok'}`,

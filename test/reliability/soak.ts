@@ -4,8 +4,8 @@
 // and stalled requests on the LAN port, after which a normal request must still be answered and
 // the host's memory must not have grown with what was sent; then rounds of card payments on the
 // Windcave fake with the host (its own process, the page in Chromium) killed just after the
-// terminal took the purchase or within 60 ms of its approval, each checked against the
-// terminal's, the backend's and the till's records.
+// terminal took the purchase, within 60 ms of its approval or once the tender is saved, each
+// checked against the terminal's, the backend's and the till's records.
 //
 //   npm run soak            (SOAK_KILLS=300 SOAK_CARD_KILLS=50 npm run soak for a longer run)
 import { connect } from 'node:net';
@@ -21,11 +21,11 @@ const CARD_KILLS = Number(process.env.SOAK_CARD_KILLS ?? 20);
 
 async function cardKills(): Promise<boolean> {
   const started = Date.now();
-  const rounds: CardKillRound[] = Array.from({ length: CARD_KILLS }, (_, i) =>
-    i % 2 === 0
-      ? { moment: 'purchase taken', delayMs: Math.floor(Math.random() * 20) }
-      : { moment: 'approval', delayMs: Math.floor(Math.random() * 60) },
-  );
+  const moments = ['purchase taken', 'approval', 'tender saved'] as const;
+  const rounds: CardKillRound[] = Array.from({ length: CARD_KILLS }, (_, i) => {
+    const moment = moments[i % moments.length];
+    return { moment, delayMs: Math.floor(Math.random() * (moment === 'approval' ? 60 : 10)) };
+  });
   const report = await runCardHostKills(rounds, (line) => console.log(line));
   const seconds = ((Date.now() - started) / 1000).toFixed(0);
   const kinds = new Map<string, number>();
