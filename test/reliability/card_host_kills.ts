@@ -326,10 +326,15 @@ async function round(
       ),
     );
   try {
+    // a recovery cycle a page minute, about every real second: a day of page time never passes
+    let jumpedAt = 0;
     await until(
       async () => {
         if (delivered().some((order) => order.document.orderStatus === 'Delivered')) return true;
-        await page.clock.fastForward(61_000);
+        if (Date.now() - jumpedAt > 1000) {
+          jumpedAt = Date.now();
+          await page.clock.fastForward(61_000);
+        }
         return false;
       },
       `the order paid by ${ref} on the backend`,
