@@ -21,7 +21,7 @@ import { DeviceItem } from '../../../src/domain/entities/card_device_settings';
 import { OUTCOME_UNKNOWN } from '../../../src/features/payment/controllers/card_flow';
 import { CARD_OUTCOME_PENDING } from '../../../src/features/payment/controllers/payment_table_state';
 import { emptyCardPaymentState } from '../../../src/features/payment/services/card_payment_state';
-import { cardTenderOf } from '../../../src/features/payment/services/card_tender';
+import { cardTenderOf, loggedTender } from '../../../src/features/payment/services/card_tender';
 import { CardTransactionService } from '../../../src/features/payment/services/card_transaction_service';
 import { PaymentGatewayService } from '../../../src/features/payment/services/payment_gateway_service';
 import { PaymentLogService } from '../../../src/features/payment/services/payment_log_service';
@@ -110,6 +110,14 @@ describe('card tenders on the terminal fakes', () => {
     const [body] = [...cardStoreOf(backend.state).references.values()];
     expect(body).toMatchObject({ transactionAmount: 20, deviceName: 'V400m-1' });
     expect([...adyen.payments.values()][0]?.amount).toBe(25);
+    // the log kept the tender as it was recorded, for a recovery after a stop
+    const [log] = await PaymentLogService.instance.recent(null, row?.paymentTransactionId as string, null);
+    expect(loggedTender(log?.steps ?? [])).toEqual({
+      amount: 20,
+      cashOut: 5,
+      section: 'Remainder',
+      itemIds: [],
+    });
     expect(screen.queryByTestId('card-status-dialog')).toBeNull();
     fireEvent.click(ok);
     await waitFor(() => expect(routeNames().at(-1)).toBe('/TabScreen'));
