@@ -9,14 +9,10 @@ import { startHost } from '../../host/host';
 
 async function main(): Promise<void> {
   const [dataDir, uiPort, backendUrl, pushUrl, lanAddress, sweepRange] = process.argv.slice(2);
-  const config = demoConfig({
-    dataDir,
-    uiPort: Number(uiPort),
-    backendUrl,
-    pushUrl,
-    lanAddress,
-    sweepRange,
-  });
+  const config = demoConfig(
+    { dataDir, backendUrl, pushUrl, defaults: { sweepRange } },
+    { overrides: { uiPort: Number(uiPort), lanBindAddress: lanAddress, lanAddress } },
+  );
   const host = await startHost(config, { testHooks: true, log: () => {} });
   // Written straight to the descriptor, so the parent sees it however soon it kills this process.
   writeSync(1, `ready ${host.url}\n`);
