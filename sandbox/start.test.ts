@@ -30,11 +30,26 @@ describe('startSandbox', () => {
       );
       const check = JSON.parse((await httpRequest(`${addresses.kds.url}/kds-check`)).text);
       expect(check.restaurantUuid).toBe(sandbox.backend.state.restaurant.uuid);
-      const hosts = [sandbox.backend.host, ...addresses.printers.map((p) => p.host), addresses.kds.host];
+      const { terminals } = sandbox;
+      const hosts = [
+        sandbox.backend.host,
+        ...addresses.printers.map((p) => p.host),
+        addresses.kds.host,
+        terminals.windcave.host,
+        terminals.sektor.host,
+        terminals.adyen.host,
+      ];
       expect(new Set(hosts).size).toBe(hosts.length);
+      expect(addresses.terminals).toEqual({
+        windcave: terminals.windcave.url,
+        sektor: { host: terminals.sektor.host, port: terminals.sektor.port },
+        adyen: terminals.adyen.url,
+      });
     } finally {
       await sandbox.close();
     }
+    for (const terminal of [sandbox.terminals.windcave, sandbox.terminals.sektor, sandbox.terminals.adyen])
+      expect(await refused(terminal.host, terminal.port)).toBe(true);
     expect(await refused(addresses.printers[0].host, 9100)).toBe(true);
     expect(await refused(addresses.kds.host, 8080)).toBe(true);
     expect(await refused(sandbox.backend.host, sandbox.backend.port)).toBe(true);

@@ -218,9 +218,10 @@ describe('the demo restaurant as a till stores it after its first sync', () => {
     }
   });
 
-  it('taxes every item by taxes of the menu, surcharges at happy hour, and has two coupons', async () => {
-    const taxes = await rows('SELECT uuid, taxPercentage FROM taxDetails');
-    expect(taxes.length).toBe(2);
+  it('taxes every item by the GST its prices include, surcharges at happy hour, and has two coupons', async () => {
+    const taxes = await rows('SELECT uuid, taxTitle, taxPercentage FROM taxDetails');
+    // one tax: the misc item dialog takes it without asking
+    expect(taxes.map((t) => [t.taxTitle, t.taxPercentage])).toEqual([['GST', 15]]);
     const known = new Set(taxes.map((t) => t.uuid));
     for (const item of await rows('SELECT title, taxUuids FROM itemTable')) {
       const own = JSON.parse(String(item.taxUuids)) as { uuid: string }[];
