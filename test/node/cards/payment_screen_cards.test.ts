@@ -187,6 +187,10 @@ describe('card tenders on the terminal fakes', () => {
     ['no device map at all', ''],
     ['an empty device map', '{}'],
     ['a gateway without devices', '{"Adyen": []}'],
+    [
+      'a terminal of a gateway the till does not know',
+      '{"Adyen": [{"serialNumber": "X-1", "deviceName": "Odd", "paymentGateway": "Adyen2"}]}',
+    ],
   ])(
     'tells staff that this till has no card terminal: %s',
     async (_case, mapText) => {
