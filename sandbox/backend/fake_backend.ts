@@ -251,6 +251,8 @@ function headersOf(headers: Headers): Record<string, string> {
 
 function toResponse(reply: Reply): Response {
   const headers = new Headers(reply.headers);
+  if (reply.bytes !== undefined)
+    return new Response(reply.bytes as BodyInit, { status: reply.status ?? 200, headers });
   let body: string | null = null;
   if (reply.text !== undefined) body = reply.text;
   else if (reply.body !== undefined) body = jsonText(reply.body);

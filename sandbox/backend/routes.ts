@@ -7,6 +7,7 @@ import { deviceSetupRoutes } from './device_setup_routes';
 import { ok } from './envelope';
 import { historyRoutes } from './history_routes';
 import { kdsLogRoutes } from './kds_log_routes';
+import { menuPictureRoutes } from './menu_picture_routes';
 import { orderSyncRoutes } from './order_sync_routes';
 import { posRoutes } from './pos_routes';
 import { printRoutes } from './print_routes';
@@ -37,4 +38,5 @@ export const backendRoutes: RouteDefinition[] = [
   ...syncRoutes,
   ...printRoutes,
   ...historyRoutes,
+  ...menuPictureRoutes,
 ];

@@ -67,7 +67,7 @@ describe('card tenders on the terminal fakes', () => {
   });
 
   /** The payment screen of a 20.00 order on a till whose backend and Adyen terminal are the fakes. */
-  async function cardScreen(devices = 1): Promise<void> {
+  async function cardScreen(devices = 1, mapText?: string): Promise<void> {
     backend = await startFakeBackend({ host: nextLoopbackHost() });
     adyen = await startFakeAdyen({ host: nextLoopbackHost() });
     Object.assign(PaymentGatewayService.timeouts, { payment: 3000, status: 3000 });
@@ -81,12 +81,16 @@ describe('card tenders on the terminal fakes', () => {
         const session = Session.instance;
         await session.setAuthToken('demo-access-token');
         await session.setPosPaymentDeviceIds(
-          JSON.stringify({ Adyen: Array.from({ length: devices }, (_, i) => adyenDevice(`V400m-${i + 1}`)) }),
+          mapText ??
+            JSON.stringify({
+              Adyen: Array.from({ length: devices }, (_, i) => adyenDevice(`V400m-${i + 1}`)),
+            }),
         );
         await session.load();
       },
     });
-    await waitFor(() => expect(scene.pc.cardDevices.get('Adyen')?.length).toBe(devices));
+    if (mapText === undefined)
+      await waitFor(() => expect(scene.pc.cardDevices.get('Adyen')?.length).toBe(devices));
   }
 
   afterEach(async () => {
@@ -221,6 +225,26 @@ describe('card tenders on the terminal fakes', () => {
     expect(routeNames()).toContain('/PaymentScreen');
     await closedOut();
   }, 40_000);
+
+  it.each([
+    ['no device map at all', ''],
+    ['an empty device map', '{}'],
+    ['a gateway without devices', '{"Adyen": []}'],
+    [
+      'a terminal of a gateway the till does not know',
+      '{"Adyen": [{"serialNumber": "X-1", "deviceName": "Odd", "paymentGateway": "Adyen2"}]}',
+    ],
+  ])(
+    'tells staff that this till has no card terminal: %s',
+    async (_case, mapText) => {
+      await cardScreen(0, mapText);
+      await payByCard();
+      await waitFor(() => expect(lastToast()).toBe('Payment Configuration not found'));
+      expect(cardStoreOf(backend.state).references.size).toBe(0);
+      expect(adyen.requests).toEqual([]);
+    },
+    40_000,
+  );
 
   it('refuses a gateway with two devices configured', async () => {
     await cardScreen(2);

@@ -383,7 +383,15 @@ export async function cardPaymentProcessing(
     });
     return;
   }
-  if (gateway !== 'Adyen' && gateway !== 'WindCave') return;
+  if (gateway !== 'Adyen' && gateway !== 'WindCave') {
+    // a terminal of a gateway the till does not speak to takes no payment: say so, not nothing
+    toast('Payment Configuration not found');
+    const error = new Error(
+      `Card terminal ${device.serialNumber} has the unknown gateway "${gateway ?? ''}"`,
+    );
+    AppErrors.report(error, error.stack, 'PaymentController.cardGateway', ErrorSeverity.recoverable);
+    return;
+  }
   runInAction(() => {
     pc.cardStatus = '';
     pc.cardStatusDetail = '';
