@@ -264,7 +264,7 @@ async function round(
 
   let page = shown;
   await orderRisottoAt(page, table);
-  await payFromCart(page, '$42.00');
+  await payFromCart(page, '$21.00');
   await payByCard(page);
   if (spec.moment === 'purchase taken') await until(() => fresh().length > 0, 'the purchase');
   else if (spec.moment === 'approval') await until(() => fresh()[0]?.final === 'approved', 'the approval');
@@ -307,7 +307,7 @@ async function round(
       picker.waitFor({ timeout: 30_000 }),
     ]);
     if (await picker.isVisible()) await picker.click();
-    await payFromCart(page, '$42.00');
+    await payFromCart(page, '$21.00');
     await payOf(page).getByTestId('card-outcome-unknown').waitFor({ timeout: 20_000 });
     await payOf(page).getByTestId('tender-card').click();
     await page.getByText(CARD_OUTCOME_PENDING).first().waitFor({ timeout: 20_000 });
@@ -370,7 +370,7 @@ async function check(
       (tender) => tender.paymentTransactionId === ref,
     );
     if (order.document.orderStatus !== 'Delivered') fail(`the order is ${text(order.document.orderStatus)}`);
-    if (cards.length !== 1 || cards[0]?.settlementType !== 'Card' || Number(cards[0]?.amount) !== 4200)
+    if (cards.length !== 1 || cards[0]?.settlementType !== 'Card' || Number(cards[0]?.amount) !== 2100)
       fail(`the backend holds ${JSON.stringify(cards)}`);
   }
   const [open, log] = await stack.onTill([
