@@ -28,6 +28,7 @@ import { AccountCredit, AccountLedger, AccountStatus, accountNumber } from '../s
 import { accountSlots } from '../services/account_slots';
 import { VoucherDataService } from '../services/voucher_data_service';
 import { AccountSyncWorker } from '../workers/account_sync_worker';
+import { AccountForm } from './account_form';
 import { VoucherController } from './voucher_controller';
 
 /** What the charge confirmation shows. */
@@ -75,6 +76,8 @@ export class AccountScreenState {
   readonly voucher: VoucherController;
   readonly payment: PaymentController;
   readonly menu: MenuListController;
+  /** The account dialog's fields, kept between openings. */
+  readonly form = new AccountForm((message) => refuse(message));
   private revisionWatch: IReactionDisposer | null = null;
   private open = false;
   private pendingStatusChange: StatusChange | null = null;
@@ -126,6 +129,7 @@ export class AccountScreenState {
     this.open = true;
     void this.fetchAccounts().catch(report('AccountVoucher.fetchAccounts'));
     void this.voucher.getAllAccounts().catch(report('AccountVoucher.fetchAllAccount'));
+    void this.form.loadIsdCodes().catch(report('AccountVoucher.loadIsdCodes'));
     this.revisionWatch = reaction(
       () => this.voucher.accountRevision,
       () => void this.refreshAfterAccountSync().catch(report('AccountVoucher.refreshAfterAccountSync')),
@@ -160,7 +164,17 @@ export class AccountScreenState {
       this.voucher.selectedAccountId = id;
       this.voucher.selectedBalance = accountNumber(row.usedLimit);
     });
+    this.form.fillFrom(row);
     await this.getAccountTransactions(id);
+  }
+
+  /** After the account dialog wrote an account: the list and the search read it again. */
+  async afterFormSaved(): Promise<void> {
+    void this.fetchAccounts().catch(report('AccountVoucher.fetchAccounts'));
+    await this.voucher.getAllAccounts();
+    if (this.voucher.searchText !== '') this.voucher.filterAccounts(this.voucher.searchText);
+    const id = this.voucher.selectedAccountId;
+    if (id !== '' && this.voucher.showDetails) await this.getAccountTransactions(id);
   }
 
   clearAccountSelection(): void {

@@ -18,6 +18,7 @@ import { EmptyState } from '../../../shared/widgets/kit/states';
 import { type ChipTone, ListTile, StatusChip } from '../../../shared/widgets/kit/surfaces';
 import { AccountScreenState, accountTitle } from '../controllers/account_screen_state';
 import { showChargeDialog } from '../dialogs/account_dialogs';
+import { showAccountFormDialog } from '../dialogs/account_form_dialog';
 import { AccountCredit, accountNumber } from '../services/account_rules';
 import { AccountStatementView } from '../widgets/account_statement_view';
 import '../dialogs/accounts.css';
@@ -164,16 +165,31 @@ const RecordHeader = observer(function RecordHeader({ state }: { state: AccountS
             {since > 0 ? <span>{`Customer since ${formatDate(since, 'dd MMM yyyy')}`}</span> : null}
           </div>
         </div>
-        {state.chargeMode ? null : (
+        <div className="accounts-record__actions">
           <Button
-            label="Take Payment"
-            testId="take-payment"
+            label="Edit"
+            variant="outline"
+            testId="account-edit"
             onPress={() => {
-              const context = navigatorKey.currentContext;
-              if (context) void state.openPayAccount(context);
+              state.form.openEdit(row);
+              void showAccountFormDialog(
+                state.form,
+                state.menu.currencySymbol,
+                () => void state.afterFormSaved(),
+              );
             }}
           />
-        )}
+          {state.chargeMode ? null : (
+            <Button
+              label="Take Payment"
+              testId="take-payment"
+              onPress={() => {
+                const context = navigatorKey.currentContext;
+                if (context) void state.openPayAccount(context);
+              }}
+            />
+          )}
+        </div>
       </div>
       <div className="accounts-figures">
         <Figure
@@ -373,7 +389,26 @@ export function AccountsScreen({
     return () => state.dispose();
   }, [state]);
   return (
-    <DrawerScaffold title="Accounts" closeAction={() => navigatorKey.currentState?.pop()}>
+    <DrawerScaffold
+      title="Accounts"
+      closeAction={() => navigatorKey.currentState?.pop()}
+      actions={
+        <>
+          <Button
+            label="+ New Account"
+            testId="accounts-new"
+            onPress={() => {
+              state.form.openCreate();
+              void showAccountFormDialog(
+                state.form,
+                state.menu.currencySymbol,
+                () => void state.afterFormSaved(),
+              );
+            }}
+          />
+        </>
+      }
+    >
       <ByLayout
         tablet={() => (
           <div className="accounts-screen accounts-screen--tablet" data-testid="accounts-screen-tablet">
