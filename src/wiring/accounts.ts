@@ -11,6 +11,7 @@ import { provide, type Registration } from '../core/registry/slots';
 import { screenSlots } from '../core/ui/screens';
 import { VoucherController } from '../features/accounts/controllers/voucher_controller';
 import { AccountsScreen } from '../features/accounts/screens/AccountsScreen';
+import { AccountLogScreen } from '../features/accounts/screens/account_log_screen';
 import { accountSlots } from '../features/accounts/services/account_slots';
 import { AccountTransactionService } from '../features/accounts/services/account_transaction_service';
 import { AccountLogSyncWorker } from '../features/accounts/sync/account_log_sync';
@@ -20,6 +21,7 @@ import {
   getAccountDetails,
 } from '../features/accounts/sync/account_sync_service';
 import { AccountSyncWorker } from '../features/accounts/workers/account_sync_worker';
+import { logTabSlots } from '../features/logs/screens/log_tabs';
 import { MenuListController } from '../features/menu/controllers/menu_list_controller';
 import { PaymentController } from '../features/payment/controllers/payment_controller';
 import { paymentRoute } from '../features/payment/screens/PaymentScreen';
@@ -44,6 +46,7 @@ export const accountsRegistration: Registration = {
       updateAccountLimit: (...args) => ledger().updateAccountLimit(...args),
     }),
     provide(screenSlots.AccountVoucher, () => createElement(AccountsScreen)),
+    provide(logTabSlots.account, () => createElement(AccountLogScreen)),
     provide(accountSlots.openAccountPayment, (context, amount) =>
       context.navigator.push(
         paymentRoute({ isAccountPayment: true, accountAmount: amount, undoSettle: null }, paymentScreenViews),
