@@ -24,6 +24,7 @@ import { MenuListController } from '../../menu/controllers/menu_list_controller'
 import { PaymentController } from '../../payment/controllers/payment_controller';
 import { PostSettlementNavigator } from '../../payment/services/post_settlement_navigator';
 import { AccountLogService, type StatusChange } from '../services/account_log_service';
+import { AccountOrderDetailService } from '../services/account_order_detail_service';
 import { AccountCredit, AccountLedger, AccountStatus, accountNumber } from '../services/account_rules';
 import { accountSlots } from '../services/account_slots';
 import { VoucherDataService } from '../services/voucher_data_service';
@@ -130,6 +131,7 @@ export class AccountScreenState {
     void this.fetchAccounts().catch(report('AccountVoucher.fetchAccounts'));
     void this.voucher.getAllAccounts().catch(report('AccountVoucher.fetchAllAccount'));
     void this.form.loadIsdCodes().catch(report('AccountVoucher.loadIsdCodes'));
+    void AccountOrderDetailService.instance.purgeExpired();
     this.revisionWatch = reaction(
       () => this.voucher.accountRevision,
       () => void this.refreshAfterAccountSync().catch(report('AccountVoucher.refreshAfterAccountSync')),
@@ -398,6 +400,21 @@ export class AccountScreenState {
       await pc.insertAccountTransactionTable(orderId, id, 'Assign', '', this.chargeOrderNumber(), charged, {
         remark: this.chargeNote ?? undefined,
         discountAmount: discount,
+      });
+      // The order is looked at again from the statement and the history long after it left the till.
+      await AccountOrderDetailService.instance.saveCharged({
+        orderId,
+        lines,
+        posOrderId: this.chargeOrderNumber(),
+        tokenNumber: this.menu.tokenNumber,
+        subdivision: this.menu.unitSubdivision,
+        accountId: id,
+        charged,
+        accountDiscount: discount,
+        taxTotal: this.voucher.chargeTaxTotal,
+        surchargeTotal: this.voucher.chargeSurchargeTotal,
+        couponDiscount: pc.couponDiscountAmount,
+        orderTotal: this.chargeAmount,
       });
     }
     const change = this.pendingStatusChange;
