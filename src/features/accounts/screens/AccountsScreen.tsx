@@ -19,6 +19,7 @@ import { type ChipTone, ListTile, StatusChip } from '../../../shared/widgets/kit
 import { AccountScreenState, accountTitle } from '../controllers/account_screen_state';
 import { showChargeDialog } from '../dialogs/account_dialogs';
 import { showAccountFormDialog } from '../dialogs/account_form_dialog';
+import { showStatementPrintDialog } from '../dialogs/statement_print_dialog';
 import { AccountCredit, accountNumber } from '../services/account_rules';
 import { AccountStatementView } from '../widgets/account_statement_view';
 import '../dialogs/accounts.css';
@@ -178,6 +179,12 @@ const RecordHeader = observer(function RecordHeader({ state }: { state: AccountS
                 () => void state.afterFormSaved(),
               );
             }}
+          />
+          <Button
+            label="Print Statement"
+            variant="outline"
+            testId="account-print-statement"
+            onPress={() => void showStatementPrintDialog(text(row.localAccountId), row)}
           />
           {state.chargeMode ? null : (
             <Button
