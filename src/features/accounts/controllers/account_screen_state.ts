@@ -50,6 +50,8 @@ export interface AccountScreenViews {
   confirmCharge(figures: ChargeFigures): Promise<string | null>;
   /** Closes the accounts screen, back to the payment screen for the rest of the bill. */
   close(): void;
+  /** The accounts report; the local id of the account tapped there, or null. */
+  openReport(): Promise<string | null>;
 }
 
 const refuse = (message: string): void => showToast(message, { severity: 'error' });
@@ -232,6 +234,20 @@ export class AccountScreenState {
     if (this.voucher.searchText !== '') this.voucher.filterAccounts(this.voucher.searchText);
     const id = this.voucher.selectedAccountId;
     if (id !== '' && this.voucher.showDetails) await this.getAccountTransactions(id);
+  }
+
+  /** "Report": the accounts report, then the account tapped there is selected. */
+  async openReport(): Promise<void> {
+    const picked = await this.views.openReport();
+    if (!this.open || picked === null) return;
+    if (this.voucher.searchText !== '')
+      runInAction(() => {
+        this.voucher.searchMatches = [];
+        this.voucher.searchText = '';
+      });
+    const index = this.voucher.accounts.findIndex((row) => text(row.localAccountId) === picked);
+    const row = this.voucher.accounts[index];
+    if (row) await this.selectAccount(index, row);
   }
 
   /** "Take Payment": the payment screen for the selected account, then this screen reloads. */

@@ -22,6 +22,7 @@ import { showAccountFormDialog } from '../dialogs/account_form_dialog';
 import { showStatementPrintDialog } from '../dialogs/statement_print_dialog';
 import { AccountCredit, accountNumber } from '../services/account_rules';
 import { AccountStatementView } from '../widgets/account_statement_view';
+import { openAccountsReport } from './accounts_report_screen';
 import '../dialogs/accounts.css';
 
 const text = (value: unknown): string => (value === null || value === undefined ? '' : String(value));
@@ -388,6 +389,7 @@ export function AccountsScreen({
     const screen: AccountScreenState = new AccountScreenState(chargeAmount, chargeLineIds, {
       confirmCharge: (figures) => showChargeDialog(figures, (n) => screen.money(n)),
       close: () => navigatorKey.currentState?.pop(),
+      openReport: () => openAccountsReport(),
     });
     return screen;
   });
@@ -401,6 +403,12 @@ export function AccountsScreen({
       closeAction={() => navigatorKey.currentState?.pop()}
       actions={
         <>
+          <Button
+            label="Report"
+            variant="outline"
+            testId="accounts-report-open"
+            onPress={() => void state.openReport()}
+          />
           <Button
             label="+ New Account"
             testId="accounts-new"

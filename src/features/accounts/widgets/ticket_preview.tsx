@@ -16,6 +16,11 @@ import {
   due,
   ticketShopInfo,
 } from '../../print/builders/account_ticket_encoder';
+import {
+  type AccountActivityFilter,
+  type AccountsSummaryData,
+  SummaryRow,
+} from '../services/accounts_summary';
 
 const { money, ascii, balanceCell } = AccountTicketText;
 
@@ -227,5 +232,85 @@ export function AccountStatementTicketPreview({
       {K.footer()}
     </>,
     'statement-preview',
+  );
+}
+
+const FILTER_LABELS: Record<AccountActivityFilter, string> = {
+  all: '',
+  chargedOrders: 'Charged Orders',
+  transactions: 'Transactions',
+  due: 'Due',
+  advance: 'Advance',
+};
+
+/** The all-accounts report ticket as it prints. */
+export function AccountsReportTicketPreview({
+  data,
+  printedAt,
+  employeeName,
+}: {
+  data: AccountsSummaryData;
+  printedAt: number;
+  employeeName: string;
+}): ReactNode {
+  const K = TicketPreviewKit;
+  const name = cashier(employeeName);
+  const line = (cells: readonly [string, string, string, string], bold: boolean, key: string | number) =>
+    K.row(
+      [
+        [cells[0], 4],
+        [cells[1], 2, true],
+        [cells[2], 3, true],
+        [cells[3], 3, true],
+      ],
+      bold,
+      key,
+    );
+  return K.paper(
+    <>
+      {K.header('ACCOUNTS REPORT', printedAt)}
+      {K.label(
+        'Period:',
+        `${formatDate(data.from, 'dd MMM yyyy')} - ${formatDate(data.to, 'dd MMM yyyy')}`,
+        'period',
+      )}
+      {data.filter !== 'all' ? K.label('Showing:', FILTER_LABELS[data.filter], 'showing') : null}
+      {name !== '' ? K.label('Cashier:', name, 'cashier') : null}
+      {K.rule('rule-1')}
+      {line(['Account', 'Limit', 'Available', 'Due'], true, 'titles')}
+      {data.rows.map((row) => (
+        <div key={row.localAccountId} data-testid="ticket-line">
+          {line(
+            [
+              cut(SummaryRow.displayName(row), 15),
+              money(row.limit),
+              money(SummaryRow.available(row)),
+              money(SummaryRow.due(row)),
+            ],
+            false,
+            0,
+          )}
+        </div>
+      ))}
+      {data.rows.length === 0 ? K.center('No accounts to show', false, 'none') : null}
+      {K.rule('rule-2')}
+      {K.row([[`Accounts (${data.rows.length})`, 12]], false, 'count')}
+      {data.filter !== 'transactions'
+        ? K.amount(`Charges (${data.chargedCount})`, data.chargedTotal, 'charges')
+        : null}
+      {data.filter !== 'chargedOrders' ? (
+        <>
+          {K.amount(`Payments (${data.paidCount})`, -data.paidTotal, 'payments')}
+          {K.amount('Written off', -data.writtenOff, 'written-off')}
+        </>
+      ) : null}
+      {K.shortRule()}
+      {K.total(data.totalDue)}
+      {data.totalAdvance > 0 ? K.amount('Advance', data.totalAdvance, 'advance') : null}
+      {K.amount('Credit Limit', data.totalLimit, 'limit')}
+      {K.amount('Available', data.totalAvailable, 'available')}
+      {K.footer()}
+    </>,
+    'report-preview',
   );
 }
