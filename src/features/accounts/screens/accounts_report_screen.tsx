@@ -257,7 +257,7 @@ const Report = observer(function Report({ state, phone }: { state: AccountsRepor
   const empty = <p className="report__none">No accounts match these filters.</p>;
   if (phone)
     return (
-      <>
+      <div className="report__cards" data-testid="report-cards">
         {tiles}
         {data.rows.length === 0
           ? empty
@@ -284,7 +284,7 @@ const Report = observer(function Report({ state, phone }: { state: AccountsRepor
                 </small>
               </button>
             ))}
-      </>
+      </div>
     );
   return (
     <>
