@@ -4,6 +4,7 @@
  * statement reads it all: the ledger grouped by account inside a join on the account table, so the
  * figures are the ledger's own sums and never one query per account. Never calls the backend.
  */
+import type { DatabaseExecutor } from '../../../core/database/connection';
 import { DatabaseHelper } from '../../../core/database/database_helper';
 import { LocalZone } from '../../../shared/utils/local_time';
 import { round2ViaText as round2 } from '../../../shared/utils/money';
@@ -134,9 +135,9 @@ export class AccountsSummaryData {
   }
 
   /** One row per account that existed by the end of the period, in the account table's order. */
-  static async load(from: number, to: number): Promise<AccountsSummaryRow[]> {
+  static async load(from: number, to: number, on?: DatabaseExecutor): Promise<AccountsSummaryRow[]> {
     const [start, end] = AccountsSummaryData.bounds(from, to);
-    const db = await DatabaseHelper.instance.database;
+    const db = on ?? (await DatabaseHelper.instance.database);
     const rows = await db.rawQuery(SUMMARY_SQL, Array.from({ length: 6 }, () => [start, end]).flat());
     const out: AccountsSummaryRow[] = [];
     for (const row of rows) {
