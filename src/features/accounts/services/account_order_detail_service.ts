@@ -202,6 +202,19 @@ export class AccountOrderDetailService {
    */
   async saveCharged(order: ChargedOrder): Promise<void> {
     if (order.orderId === '') return;
+    // The charge is recorded already: a copy that cannot be made is reported, never thrown at it.
+    let object: Record<string, JsonValue>;
+    try {
+      object = this.keepCharged(order);
+    } catch (error) {
+      report(error, `AccountOrderDetailService.save(${order.orderId})`);
+      return;
+    }
+    await this.save(order.orderId, object);
+  }
+
+  /** The copy of a charged order, kept in memory; the object to save. */
+  private keepCharged(order: ChargedOrder): Record<string, JsonValue> {
     const f = order.subdivision >= 1 ? order.subdivision : 100;
     const minor = (n: number) => Math.round(n * f);
     const object: Record<string, JsonValue> = {
@@ -248,7 +261,7 @@ export class AccountOrderDetailService {
       }),
     };
     this.savedOrders.set(order.orderId, OrderDetailModel.fromJson(object) as OrderDetailModel);
-    await this.save(order.orderId, object);
+    return object;
   }
 
   /** Deletes the copies older than 15 days; the number deleted. */
