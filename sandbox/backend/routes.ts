@@ -10,6 +10,7 @@ import { kdsLogRoutes } from './kds_log_routes';
 import { orderSyncRoutes } from './order_sync_routes';
 import { posRoutes } from './pos_routes';
 import { printRoutes } from './print_routes';
+import { reservationRoutes } from './reservation_routes';
 import { type RouteDefinition, route } from './route';
 import { syncLogRoutes } from './sync_log_routes';
 import { syncRoutes } from './sync_routes';
@@ -37,4 +38,5 @@ export const backendRoutes: RouteDefinition[] = [
   ...syncRoutes,
   ...printRoutes,
   ...historyRoutes,
+  ...reservationRoutes,
 ];
