@@ -6,7 +6,7 @@ import { registry } from '../../../src/core/registry';
 import type { JsonValue } from '../../../src/domain/entities/record/json';
 import { CustomerSyncService } from '../../../src/features/customer/services/customer_sync_service';
 import { ORDER_ID, storeOrder } from '../../../src/features/order/builders/test_support';
-import { OrderSettlementService } from '../../../src/features/payment/services/order_settlement_service';
+import { PaymentController } from '../../../src/features/payment/controllers/payment_controller';
 import { paymentSlots } from '../../../src/features/payment/services/payment_slots';
 import { TillSyncInbox } from '../../../src/features/till_sync/till_sync_inbox';
 import {
@@ -80,7 +80,7 @@ describe('the till-sync memos as the running app fills and reads them', () => {
     ).toBe(true);
 
     // The up-sync of finished orders runs the customer pass first, as every order upload does.
-    await registry.getOrCreate(OrderSettlementService).orderUpSyncApiCall(null, { force: true });
+    await registry.getOrCreate(PaymentController).orderUpSyncApiCall(null, true);
     expect(syncedOrdersOf(till.backend.state).has(ORDER_ID)).toBe(true);
 
     const store = customerStore(till.backend.state);
