@@ -100,7 +100,7 @@ function add(
 }
 
 /** The reservations and occasions of one fake backend, seeded relative to the day it is first asked. */
-function reservationsOf(state: DemoState, now: number = Date.now()): ReservationStore {
+export function reservationsOf(state: DemoState, now: number = Date.now()): ReservationStore {
   let store = stores.get(state);
   if (!store) {
     store = {

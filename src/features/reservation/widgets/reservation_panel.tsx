@@ -235,6 +235,9 @@ export const ReservationPanel = observer(function ReservationPanel({
       <div
         className="reservation-list"
         data-testid="reservation-list"
+        role="region"
+        aria-label={live ? 'Live reservations' : 'Reservations history'}
+        tabIndex={0}
         onScroll={(event) => onScroll(event.currentTarget)}
       >
         {controller.reservationList.map((row, index) => (
