@@ -232,11 +232,11 @@ export const ReservationPanel = observer(function ReservationPanel({
     body = <EmptyState title="No Event found" icon="reserved" testId="reservation-empty" />;
   } else {
     body = (
-      <div
+      <section
         className="reservation-list"
         data-testid="reservation-list"
-        role="region"
         aria-label={live ? 'Live reservations' : 'Reservations history'}
+        // biome-ignore lint/a11y/noNoninteractiveTabindex: a scrolling region must be reachable by keyboard
         tabIndex={0}
         onScroll={(event) => onScroll(event.currentTarget)}
       >
@@ -255,7 +255,7 @@ export const ReservationPanel = observer(function ReservationPanel({
             <Spinner main label="Loading more reservations" />
           </div>
         ) : null}
-      </div>
+      </section>
     );
   }
   return (
