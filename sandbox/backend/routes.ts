@@ -11,6 +11,7 @@ import { menuPictureRoutes } from './menu_picture_routes';
 import { orderSyncRoutes } from './order_sync_routes';
 import { posRoutes } from './pos_routes';
 import { printRoutes } from './print_routes';
+import { reservationRoutes } from './reservation_routes';
 import { type RouteDefinition, route } from './route';
 import { syncLogRoutes } from './sync_log_routes';
 import { syncRoutes } from './sync_routes';
@@ -39,4 +40,5 @@ export const backendRoutes: RouteDefinition[] = [
   ...printRoutes,
   ...historyRoutes,
   ...menuPictureRoutes,
+  ...reservationRoutes,
 ];

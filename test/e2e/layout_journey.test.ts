@@ -756,6 +756,37 @@ describe('every screen at phone, phone-landscape and tablet sizes', () => {
     expect(found).toEqual([]);
   });
 
+  it('the reservations screen with its two tabs, the status question and the schedule picker', async () => {
+    await page.getByTestId('drawer-menu').last().click();
+    await page
+      .getByTestId('side-drawer')
+      .getByRole('button', { name: /^Reservation/ })
+      .click();
+    const screen = page.locator('[data-route="/ReservationScreen"]');
+    const variants = { phone: 'reservation-screen-mobile', tablet: 'reservation-screen' };
+    await screen
+      .getByTestId(/^reservation-action-/)
+      .first()
+      .waitFor();
+    const found = await checkScreen(page, 'reservation-live', variants);
+    await screen.getByTestId('reservation-tab-History').click();
+    await screen.getByText('CheckIn').first().waitFor();
+    found.push(...(await checkScreen(page, 'reservation-history', variants)));
+    await screen.getByTestId('reservation-tab-Live').click();
+    await screen.getByTestId('reservation-action-NotShow').first().click();
+    const question = page.getByTestId('reservation-status-dialog');
+    await question.getByPlaceholder('Enter Reason (Optional)').waitFor();
+    found.push(...(await checkScreen(page, 'reservation-status')));
+    await question.getByTestId('status-cancel').click();
+    await question.waitFor({ state: 'detached' });
+    await screen.getByTestId('booking-date').click();
+    const picker = page.getByTestId('schedule-picker');
+    await picker.waitFor();
+    found.push(...(await checkScreen(page, 'schedule-picker')));
+    await picker.getByTestId('schedule-cancel').click();
+    expect(found).toEqual([]);
+  });
+
   it.each([
     ['an optional update', false],
     ['a forced update', true],
