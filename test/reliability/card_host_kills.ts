@@ -330,7 +330,14 @@ async function round(
     let jumpedAt = 0;
     await until(
       async () => {
-        if (delivered().some((order) => order.document.orderStatus === 'Delivered')) return true;
+        // delivered, and the till's log marked settled (recovery links it in its own cycle)
+        if (delivered().some((order) => order.document.orderStatus === 'Delivered')) {
+          const [log] = await stack.onTill([
+            { sql: 'SELECT SettlementLinked FROM PaymentTransactionLogs WHERE TxnId = ?', params: [ref] },
+          ]);
+          if (Number(log?.rows[0]?.SettlementLinked) === 1) return true;
+          await new Promise((resolve) => setTimeout(resolve, 50));
+        }
         if (Date.now() - jumpedAt > 1000) {
           jumpedAt = Date.now();
           await page.clock.fastForward(61_000);

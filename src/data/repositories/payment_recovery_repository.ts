@@ -130,6 +130,21 @@ export class PaymentRecoveryRepository {
     );
   }
 
+  /**
+   * Marks settled the purchases whose card tender is already in the file (a stop between the
+   * tender's write and its log mark). Done before the paid orders are closed: a delivered order
+   * leaves the file with its tenders once uploaded, and the log could no longer find them.
+   */
+  async linkSettledPurchases(): Promise<number> {
+    return (await this.db).rawUpdate(
+      `UPDATE ${TABLE} SET SettlementLinked = 1, RecoveryStatus = ?, RecoveredAt = ?, SyncStatus = ?
+        WHERE SettlementLinked = 0 AND Operation = 'PURCHASE' AND Status = 'APPROVED'
+          AND TxnId IN (SELECT paymentTransactionId FROM OrderBillSettlement
+                         WHERE COALESCE(paymentTransactionId, '') != '')`,
+      [PaymentRecoveryStatus.recovered.wire, String(now()), PaymentLogSyncStatus.pending.wire],
+    );
+  }
+
   async hasSettlementForTxnId(id: string): Promise<boolean> {
     const rows = await (await this.db).query('OrderBillSettlement', {
       columns: ['orderBillSettlementId'],

@@ -156,6 +156,34 @@ describe('payment recovery of a Windcave purchase', () => {
     expect(await settlements('TXN-R3')).toHaveLength(1);
   });
 
+  it.each([
+    ['its order still open', true],
+    ['its order gone from the file', false],
+  ])(
+    'marks an approved purchase settled whose tender a stop left saved (%s), at start and within the quiet time',
+    async (_name, withOrder) => {
+      if (withOrder) await order('o1');
+      await db.insert('OrderBillSettlement', {
+        orderId: 'o1',
+        seqId: 1,
+        settlementType: 'Card',
+        amount: 12.5,
+        paymentTransactionId: 'TXN-R9',
+        paymentStatus: 'Success',
+      });
+      await PaymentLogService.instance.log(
+        PaymentLogEvent.approved,
+        PaymentGateway.windcave,
+        PaymentLogOperation.purchase,
+        { correlationId: 'TXN-R9', orderId: 'o1', amount: 12.5 },
+      );
+      await cycle();
+      const row = await logRow('TXN-R9');
+      expect([row?.settlementLinked, row?.recoveryStatus]).toEqual([true, PaymentRecoveryStatus.recovered]);
+      expect(await settlements('TXN-R9')).toHaveLength(1);
+    },
+  );
+
   it('asks the terminal before calling a completed order recovered: an approval there is for refund review', async () => {
     await order('o1', { paymentStatus: 'Completed' });
     await strandedWindcave('TXN-R4', 'approve');

@@ -118,6 +118,8 @@ export class PaymentRecoveryService {
   /** The orders a stop left paid but open are closed first; a failure is reported, recovery goes on. */
   private async healPaidOrders(): Promise<void> {
     try {
+      const linked = await this.repository.linkSettledPurchases();
+      if (linked > 0) debugLog(TAG, ` ${linked} saved card tender(s) marked settled`);
       const settlement = registry.getOrCreate(PaymentController).settlement;
       const closed = await settlement.finishPaidOpenOrders(Session.instance.serverDeviceId);
       if (closed.length > 0) debugLog(TAG, ` closed ${closed.length} paid order(s) left open`);
@@ -246,7 +248,7 @@ export class PaymentRecoveryService {
     }
     const order = await repo.getOrderForRecovery(orderId);
     const localOrderId = order ? str(order.orderId) || orderId : orderId;
-    if (order && (await repo.hasSettlementForTxnId(id))) {
+    if (await repo.hasSettlementForTxnId(id)) {
       this.line(id, ': settlement already exists — marking recovered');
       await repo.markSettlementLinked(id);
       await repo.updateRecoveryStatus(id, PaymentRecoveryStatus.recovered);
