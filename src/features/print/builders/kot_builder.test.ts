@@ -1,9 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { decodeEscPos, describeTicket } from '../../../../test/support/golden_tickets';
+import { decodeEscPos, describeTicket, expectGolden } from '../../../../test/support/golden_tickets';
 import { overrideClockForTests } from '../../../core/clock';
 import { DatabaseHelper } from '../../../core/database/database_helper';
 import { closeTill, freshTill } from '../../../core/database/testing/test_database';
 import { AppErrors } from '../../../core/error/app_errors';
+import { platform } from '../../../core/platform_context';
 import { registry } from '../../../core/registry';
 import { slots } from '../../../core/registry/slots';
 import { PrintAction } from '../../../domain/entities/print_enums';
@@ -307,5 +308,83 @@ describe('deleted-order, duplicate and sent-state tickets', () => {
       await controller.getIsKotSend('2'),
       await controller.getIsKotSend('9'),
     ]).toEqual(['true', null, null]);
+  });
+});
+
+describe('a round of an order with options, a void, a miscellaneous line and lines already sent', () => {
+  const settings = new RestaurentDetailModel({
+    kot: true,
+    autoPrintKot: true,
+    kotSetup: new KotSetup({ printCount: 1, printOtherStationItem: true }),
+  });
+  const noAddress = { id: 'n', name: 'Pass', ipAddress: null, defaultPrinter: 0 };
+
+  /** Six lines: each kind a ticket treats apart, on three printers (one without an address). */
+  async function round(): Promise<void> {
+    await printers([kitchen, bar, noAddress]);
+    const database = await db().database;
+    await database.insert('itemTable', {
+      uuid: 'item-1',
+      title: 'Steak',
+      condimentList: '[ Salt , Pepper,, ]',
+    });
+    await database.insert('itemTable', { uuid: 'item-4', title: 'Soup', condimentList: 'Bread' });
+    await order(
+      [
+        line('1', {
+          printerId: 'k',
+          quantity: 2,
+          customizations: [{ title: 'Chips' }, { title: 'Salad' }],
+          removeItemIngredientList: '["Garlic"]',
+          itemSpecialInstruction: 'rare',
+        }),
+        line('2', { printerId: '["b"]', itemVariationTitle: 'Size', variationTitle: 'Pint' }),
+        line('3', { isKotPrint: 'true', punchAt: String(NOW - 90_000), isKotSend: 'true' }),
+        line('4', { printerId: 'k', deleteFlag: 'true', modifiedAt: String(NOW - 1_000) }),
+        line('5', { printerId: 'b', miscellaneousItem: 'true', pack: 'true' }),
+        line('6', { printerId: 'n' }),
+      ],
+      settings,
+    );
+  }
+
+  async function stored(): Promise<string[]> {
+    const database = await db().database;
+    const rows = await database.rawQuery(
+      'SELECT localItemId, isKotPrint, punchAt, isKotSend FROM OrderItemTable ORDER BY localItemId',
+    );
+    return rows.map((r) => `${r.localItemId} print=${r.isKotPrint} punch=${r.punchAt} send=${r.isKotSend}`);
+  }
+
+  function described(): string[] {
+    return seen.flatMap(({ request, tickets }, n) => [
+      `request ${n}: kotId=${request.kotId} copies=${request.copies} till=${request.tillName} dedupe=${request.dedupe} table=${request.tableId} token=${request.token}`,
+      ...request.tickets.flatMap((ticket, i) => [
+        `ticket ${ticket.printerId || '-'} ${ticket.printerName} ${ticket.ipAddress} ${ticket.failureReason}`,
+        `  ids ${JSON.stringify(ticket.itemIds)} keys ${JSON.stringify(ticket.itemKeys)}`,
+        ...tickets[i].lines.map((l) => `  | ${l}`),
+      ]),
+    ]);
+  }
+
+  it('prints, checks and marks as its golden record says', async () => {
+    await round();
+    const controller = new PrintController();
+    await controller.printKOT('key', PrintAction.cartPlaceOrder);
+    const afterPrint = await stored();
+    const unsent = await controller.checkNonPrintedItemExistForKot();
+    await controller.updateKotData();
+    const afterMark = await stored();
+    const unsentAfter = await controller.checkNonPrintedItemExistForKot();
+    await controller.printKOT('key', PrintAction.cartUpdateOrder);
+    expectGolden(import.meta.url, 'kitchen_round', [
+      ...described(),
+      'after the print:',
+      ...afterPrint,
+      `anything unsent: ${unsent}`,
+      'after the marking:',
+      ...afterMark,
+      `anything unsent: ${unsentAfter}`,
+    ]);
   });
 });
