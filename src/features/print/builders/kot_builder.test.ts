@@ -26,12 +26,8 @@ let seen: Seen[];
 /** Whether the stand-in queue stores a ticket: it skips tickets without an address, as the queue does. */
 let accepts: (printerId: string, reason: string | null) => boolean;
 
-beforeEach(async () => {
-  await freshTill();
-  registry.resetForTests();
-  seen = [];
-  accepts = (_id, reason) => reason === null;
-  overrideClockForTests({ now: () => NOW });
+/** The print queue's stand-in: it records each request with its tickets decoded. */
+function stubQueue(): void {
   const enqueueKotTickets = async (request: KotEnqueueRequest) => {
     const tickets = [];
     for (const ticket of request.tickets) {
@@ -47,6 +43,15 @@ beforeEach(async () => {
     return { requestId: 'r', queued: request.tickets.map((t) => accepts(t.printerId, t.failureReason)) };
   };
   slots.replaceForTests(printSlots.queue, { enqueueKotTickets } as unknown as PrintQueue);
+}
+
+beforeEach(async () => {
+  await freshTill();
+  registry.resetForTests();
+  seen = [];
+  accepts = (_id, reason) => reason === null;
+  overrideClockForTests({ now: () => NOW });
+  stubQueue();
   vi.spyOn(AppErrors, 'report').mockImplementation(() => {});
 });
 
@@ -386,5 +391,58 @@ describe('a round of an order with options, a void, a miscellaneous line and lin
       ...afterMark,
       `anything unsent: ${unsentAfter}`,
     ]);
+  });
+
+  /** The round trips and statements `action` sends to the database port. */
+  async function traffic(action: () => Promise<unknown>): Promise<{ trips: number; statements: number }> {
+    const port = platform().sqlite;
+    const execute = vi.spyOn(port, 'execute');
+    const batch = vi.spyOn(port, 'batch');
+    try {
+      await action();
+      const batched = batch.mock.calls.reduce((sum, call) => sum + call[1].length, 0);
+      return {
+        trips: execute.mock.calls.length + batch.mock.calls.length,
+        statements: execute.mock.calls.length + batched,
+      };
+    } finally {
+      execute.mockRestore();
+      batch.mockRestore();
+    }
+  }
+
+  async function bigOrder(count: number): Promise<void> {
+    await printers([kitchen, bar]);
+    const lines = Array.from({ length: count }, (_, i) =>
+      line(String(i + 1), {
+        printerId: i % 3 === 0 ? 'b' : '',
+        isKotPrint: i % 4 === 0 ? 'true' : '',
+        punchAt: i % 4 === 0 ? String(NOW - 60_000) : '',
+        isKotSend: i % 5 === 0 ? 'true' : 'false',
+        deleteFlag: i % 7 === 0 ? 'true' : 'false',
+        customizations: [{ title: `Option ${i}` }],
+      }),
+    );
+    await order(lines, settings);
+  }
+
+  it('sends as many statements for 200 lines as for 20: one read for all lines, one write', async () => {
+    const counts = [];
+    for (const size of [20, 200]) {
+      await bigOrder(size);
+      const controller = new PrintController();
+      counts.push({
+        print: await traffic(() => controller.printKOT('key', PrintAction.cartPlaceOrder)),
+        check: await traffic(() => controller.checkNonPrintedItemExistForKot()),
+        mark: await traffic(() => controller.updateKotData()),
+      });
+      await closeTill();
+      await freshTill();
+      registry.resetForTests();
+      stubQueue();
+    }
+    expect(counts[1]).toEqual(counts[0]);
+    expect(seen).toHaveLength(2);
+    expect(vi.mocked(AppErrors.report)).not.toHaveBeenCalled();
   });
 });
