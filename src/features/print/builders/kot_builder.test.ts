@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { decodeEscPos, describeTicket, expectGolden } from '../../../../test/support/golden_tickets';
+import { portTraffic } from '../../../../test/support/port_traffic';
 import { overrideClockForTests } from '../../../core/clock';
 import { DatabaseHelper } from '../../../core/database/database_helper';
 import { closeTill, freshTill } from '../../../core/database/testing/test_database';
 import { AppErrors } from '../../../core/error/app_errors';
-import { platform } from '../../../core/platform_context';
 import { registry } from '../../../core/registry';
 import { slots } from '../../../core/registry/slots';
 import { PrintAction } from '../../../domain/entities/print_enums';
@@ -393,24 +393,6 @@ describe('a round of an order with options, a void, a miscellaneous line and lin
     ]);
   });
 
-  /** The round trips and statements `action` sends to the database port. */
-  async function traffic(action: () => Promise<unknown>): Promise<{ trips: number; statements: number }> {
-    const port = platform().sqlite;
-    const execute = vi.spyOn(port, 'execute');
-    const batch = vi.spyOn(port, 'batch');
-    try {
-      await action();
-      const batched = batch.mock.calls.reduce((sum, call) => sum + call[1].length, 0);
-      return {
-        trips: execute.mock.calls.length + batch.mock.calls.length,
-        statements: execute.mock.calls.length + batched,
-      };
-    } finally {
-      execute.mockRestore();
-      batch.mockRestore();
-    }
-  }
-
   async function bigOrder(count: number): Promise<void> {
     await printers([kitchen, bar]);
     const lines = Array.from({ length: count }, (_, i) =>
@@ -432,9 +414,9 @@ describe('a round of an order with options, a void, a miscellaneous line and lin
       await bigOrder(size);
       const controller = new PrintController();
       counts.push({
-        print: await traffic(() => controller.printKOT('key', PrintAction.cartPlaceOrder)),
-        check: await traffic(() => controller.checkNonPrintedItemExistForKot()),
-        mark: await traffic(() => controller.updateKotData()),
+        print: await portTraffic(() => controller.printKOT('key', PrintAction.cartPlaceOrder)),
+        check: await portTraffic(() => controller.checkNonPrintedItemExistForKot()),
+        mark: await portTraffic(() => controller.updateKotData()),
       });
       await closeTill();
       await freshTill();
