@@ -17,6 +17,7 @@ import { readCartLines } from '../../../core/database/orders/cart_lines';
 import { readLineChildren } from '../../../core/database/orders/line_children';
 import { deleteLineTaxes } from '../../../core/database/orders/line_writes';
 import { OrderRepository } from '../../../core/database/orders/order_repository';
+import { chunks, marks } from '../../../core/database/orders/order_values';
 import { AppErrors, ErrorSeverity } from '../../../core/error/app_errors';
 import { debugLog } from '../../../core/log';
 import { registry } from '../../../core/registry';
@@ -298,18 +299,21 @@ export class OrderActionsService {
       }
     }
     const db = await this.db;
-    // One batch: every new line is stamped, or (when a write fails) none is.
-    const batch = db.batch();
+    const stamped: string[] = [];
     const lines = menu.cartList.map((line) => {
       const localItemId = text(line.localItemId);
       if (localItemId === '' || !needsPunch(line)) return line;
-      batch.update(
-        'OrderItemTable',
-        { punchAt: stamp },
-        { where: 'localItemId = ?', whereArgs: [localItemId] },
-      );
+      stamped.push(localItemId);
       return { ...line, punchAt: stamp };
     });
+    // One transaction of one statement per bound-value chunk: every new line is stamped, or (when
+    // a write fails) none is.
+    const batch = db.batch();
+    for (const part of chunks(stamped))
+      batch.rawUpdate(`UPDATE OrderItemTable SET punchAt = ? WHERE localItemId IN ${marks(part.length)}`, [
+        stamp,
+        ...part,
+      ]);
     await batch.commit({ noResult: true });
     menu.assign({ cartList: lines });
   }
