@@ -202,6 +202,12 @@ function autoKotOn(settings: RestaurentDetailModel): boolean {
 export interface PayTapOptions {
   isPrePaid?: boolean;
   settleDirectly?: boolean;
+  /**
+   * Called once the order's own writes (its total and the new lines' punch stamps) are
+   * committed, before the kitchen step and the sync that follow: the screen can say the order is
+   * saved without waiting for the printers, the displays or the backend.
+   */
+  onSaved?: () => void;
 }
 
 export class OrderActionsService {
@@ -223,7 +229,7 @@ export class OrderActionsService {
     onBackPress: boolean,
     buttonAction: string,
     undoSettle: string | null,
-    { isPrePaid = false, settleDirectly = false }: PayTapOptions = {},
+    { isPrePaid = false, settleDirectly = false, onSaved }: PayTapOptions = {},
   ): Promise<void> {
     const menu = this.holder();
     if (menu.cartList.length === 0) {
@@ -244,6 +250,7 @@ export class OrderActionsService {
     const orderId = menu.orderId;
     if (undoSettle !== 'true') await orderActionSlots.updateOrderTotal.get()(orderId, total);
     await this.stampPunchAtForNewItems(isPrePaid);
+    onSaved?.();
 
     if (!onBackPress) {
       if (!isPrePaid) {
