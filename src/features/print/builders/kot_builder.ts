@@ -121,7 +121,7 @@ function lineKeys(line: Line): { localItemId: string; itemUuid: string } {
 }
 
 /** The stored marks and item fields the tickets of these lines read, for all of them in one round trip. */
-export function readTicketFacts(db: Database, lines: readonly Line[]): Promise<KitchenFacts> {
+function readTicketFacts(db: Database, lines: readonly Line[]): Promise<KitchenFacts> {
   const keys = lines.map(lineKeys);
   return readKitchenFacts(db, {
     localItemIds: keys.map((key) => key.localItemId),
