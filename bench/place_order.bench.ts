@@ -35,7 +35,9 @@ async function main(): Promise<void> {
       ([printer, kds]) => window.__placeOrderBench!.prepare(printer!, kds!),
       [addresses.printers[0]!.host, addresses.kds.host],
     );
-    console.log(`Place Order and Pay in ${browser.version()} through the host's bridge, ${RUNS} runs a size:`);
+    console.log(
+      `Place Order and Pay in ${browser.version()} through the host's bridge, ${RUNS} runs a size:`,
+    );
     for (const lines of [20, 200]) {
       await page.evaluate(([n, count]) => window.__placeOrderBench!.runs(n!, count!), [WARM_UP, lines]);
       const runs: PlaceOrderRun[] = await page.evaluate(
@@ -45,12 +47,23 @@ async function main(): Promise<void> {
       const calls = (pick: (run: PlaceOrderRun) => number) =>
         `${Math.min(...runs.map(pick))}–${Math.max(...runs.map(pick))}`;
       console.log(`${lines}-line order:`);
-      console.log(row('Place Order → "Order saved successfully"', runs.map((r) => r.toast)));
       console.log(
-        `${row('Place Order → action ended', runs.map((r) => r.placed))}   (${calls((r) => r.placeCalls)} bridge calls)`,
+        row(
+          'Place Order → "Order saved successfully"',
+          runs.map((r) => r.toast),
+        ),
       );
       console.log(
-        `${row('Pay → payment screen pushed', runs.map((r) => r.pay))}   (${calls((r) => r.payCalls)} bridge calls)`,
+        `${row(
+          'Place Order → action ended',
+          runs.map((r) => r.placed),
+        )}   (${calls((r) => r.placeCalls)} bridge calls)`,
+      );
+      console.log(
+        `${row(
+          'Pay → payment screen pushed',
+          runs.map((r) => r.pay),
+        )}   (${calls((r) => r.payCalls)} bridge calls)`,
       );
     }
   } finally {

@@ -155,9 +155,18 @@ const placeOrderBench = {
     wireApp();
     DatabaseHelper.configure({ fileName: () => 'place-order-bench.db', serverDeviceId: async () => '' });
     const db = await DatabaseHelper.instance.database;
-    await db.insert('PrinterTable', { id: 'kitchen', name: 'Kitchen', defaultPrinter: 1, ipAddress: printerHost });
+    await db.insert('PrinterTable', {
+      id: 'kitchen',
+      name: 'Kitchen',
+      defaultPrinter: 1,
+      ipAddress: printerHost,
+    });
     for (let n = 0; n < 40; n++)
-      await db.insert('itemTable', { uuid: `item-${n}`, title: `Dish ${n}`, condimentList: '[Salt, Pepper]' });
+      await db.insert('itemTable', {
+        uuid: `item-${n}`,
+        title: `Dish ${n}`,
+        condimentList: '[Salt, Pepper]',
+      });
     await db.insert('customizationTable', { uuid: 'sides', title: 'Sides' });
     const menu = registry.getOrCreate(MenuListController);
     runInAction(() => {
