@@ -44,8 +44,9 @@ async function main(): Promise<void> {
         ([n, count]) => window.__placeOrderBench!.runs(n!, count!),
         [RUNS, lines],
       );
-      const calls = (pick: (run: PlaceOrderRun) => number) =>
-        `${Math.min(...runs.map(pick))}–${Math.max(...runs.map(pick))}`;
+      const span = (values: number[]) => `${Math.min(...values)}–${Math.max(...values)}`;
+      const calls = (pick: (run: PlaceOrderRun) => { calls: number; statements: number }) =>
+        `${span(runs.map((r) => pick(r).calls))} bridge calls, ${span(runs.map((r) => pick(r).statements))} statements`;
       console.log(`${lines}-line order:`);
       console.log(
         row(
@@ -57,13 +58,13 @@ async function main(): Promise<void> {
         `${row(
           'Place Order → action ended',
           runs.map((r) => r.placed),
-        )}   (${calls((r) => r.placeCalls)} bridge calls)`,
+        )}   (${calls((r) => r.placeCalls)})`,
       );
       console.log(
         `${row(
           'Pay → payment screen pushed',
           runs.map((r) => r.pay),
-        )}   (${calls((r) => r.payCalls)} bridge calls)`,
+        )}   (${calls((r) => r.payCalls)})`,
       );
     }
   } finally {

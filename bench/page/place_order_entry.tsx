@@ -33,13 +33,15 @@ function platform() {
   return found;
 }
 
-/** Calls to the bridge's database port since the last `take`. */
+/** Calls to the bridge's database port, and the statements they carried, since the last `take`. */
 const bridge = {
   calls: 0,
-  take(): number {
-    const calls = this.calls;
+  statements: 0,
+  take(): { calls: number; statements: number } {
+    const taken = { calls: this.calls, statements: this.statements };
     this.calls = 0;
-    return calls;
+    this.statements = 0;
+    return taken;
   },
 };
 
@@ -51,10 +53,12 @@ function countingPlatform() {
     open: (...args) => sqlite.open(...args),
     execute: (...args) => {
       bridge.calls += 1;
+      bridge.statements += 1;
       return sqlite.execute(...args);
     },
     batch: (...args) => {
       bridge.calls += 1;
+      bridge.statements += args[1].length;
       return sqlite.batch(...args);
     },
     close: (...args) => sqlite.close(...args),
@@ -142,10 +146,10 @@ export interface PlaceOrderRun {
   toast: number;
   /** Until the Place Order action has ended. */
   placed: number;
-  placeCalls: number;
+  placeCalls: { calls: number; statements: number };
   /** Pay on the placed order until the payment screen would be pushed. */
   pay: number;
-  payCalls: number;
+  payCalls: { calls: number; statements: number };
 }
 
 const placeOrderBench = {
