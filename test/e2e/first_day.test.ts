@@ -33,7 +33,11 @@ describe.each(ROADS)('a first day on the shipped demo at $size size', (road) => 
   const menu = () => page.locator(`[data-route="${road.menu}"]`).last();
   const cart = () => (tablet ? menu() : page.locator('[data-route="/CartMobileScreen"]').last());
   const pay = () => payOf(page);
-  const tickets = () => journey.stack.sandbox.printers.flatMap((printer) => printer.tickets());
+  /** What the sandbox printer standing for the demo's printer `name` received. */
+  const ticketsAt = (name: 'Kitchen' | 'Counter') => {
+    const index = state().printers.findIndex((printer) => printer.name === name);
+    return journey.stack.sandbox.printers[index]?.tickets() ?? [];
+  };
   const synced = () => [...syncedOrdersOf(state()).values()];
   const days = () => cashUpStore(state()).days.get(MARA_UUID) ?? [];
   const shot = async (name: string) => {
@@ -124,7 +128,8 @@ describe.each(ROADS)('a first day on the shipped demo at $size size', (road) => 
     await cart()
       .getByTestId(tablet ? 'cart-place' : 'cart-save')
       .click();
-    const kitchen = () => tickets().find((ticket) => ticket.text.includes('Classic beef burger'))?.text ?? '';
+    const kitchen = () =>
+      ticketsAt('Kitchen').find((ticket) => ticket.text.includes('Classic beef burger'))?.text ?? '';
     await expect.poll(kitchen, { timeout: 30_000 }).not.toBe('');
     const ticket = kitchen();
     expect(ticket).toMatch(/1 x Mushroom risotto/);
@@ -333,7 +338,7 @@ describe.each(ROADS)('a first day on the shipped demo at $size size', (road) => 
     await shot('13-bill');
     await page.getByRole('dialog').filter({ has: bill }).getByRole('button', { name: 'Print BOT' }).click();
     const printed = () =>
-      tickets().find((t) => t.text.includes('Ribeye steak') && /38\.00/.test(t.text))?.text ?? '';
+      ticketsAt('Counter').find((t) => t.text.includes('Ribeye steak') && /38\.00/.test(t.text))?.text ?? '';
     await expect.poll(printed, { timeout: 30_000 }).not.toBe('');
     // the guest's bill: the steak, its total and the GST it includes
     expect(printed()).toMatch(/1\. Ribeye steak\s+1\.0\s+38\.00/);
@@ -363,7 +368,7 @@ describe.each(ROADS)('a first day on the shipped demo at $size size', (road) => 
     await row.click();
     await history().getByTestId('history-detail-line').filter({ hasText: 'Fish and chips' }).waitFor();
     await shot('14-history');
-    const kitchen = () => tickets().filter((t) => t.text.includes('Fish and chips'));
+    const kitchen = () => ticketsAt('Kitchen').filter((t) => t.text.includes('Fish and chips'));
     const before = kitchen().length;
     await history().getByTestId('history-print-kot').click();
     const reprint = page.getByTestId('reprint-dialog');
