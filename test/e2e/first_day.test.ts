@@ -19,6 +19,10 @@ const ROADS = [
   { size: 'phone', viewport: PHONE, menu: '/MenuMobileScreen', login: 'login-screen-mobile' },
 ] as const;
 
+type Box = { x: number; y: number; width: number; height: number };
+const overlap = (a: Box, b: Box) =>
+  a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height;
+
 describe.each(ROADS)('a first day on the shipped demo at $size size', (road) => {
   const tablet = road.size === 'tablet';
   let journey: BrowserJourney;
@@ -454,6 +458,16 @@ describe.each(ROADS)('a first day on the shipped demo at $size size', (road) => 
     for (const index of [0, 1, 2, 5]) await wizard.getByTestId(`closing-count-${index}`).fill('1');
     await wizard.getByTestId('closing-eftpos').fill('75.80');
     await expect.poll(() => wizard.getByTestId('closing-drawer-total').textContent()).toContain('172.00');
+    // the wizard's title fits its place beside the difference and Confirm, on a phone too
+    const title = wizard.locator('.closing__title');
+    expect(
+      await title.evaluate((el) => [el.scrollWidth <= el.clientWidth, el.getClientRects().length]),
+    ).toEqual([true, 1]);
+    const [named, difference] = await Promise.all([
+      wizard.locator('.closing__titles').boundingBox(),
+      wizard.getByTestId('closing-difference').boundingBox(),
+    ]);
+    expect(overlap(named!, difference!)).toBe(false);
     await shot('17-closing');
     await confirmClosing(page, wizard);
     await wizard.waitFor({ state: 'detached', timeout: 20_000 });
