@@ -138,8 +138,9 @@ describe.each(ROADS)('a first day on the shipped demo at $size size', (road) => 
     const ticket = kitchen();
     expect(ticket).toMatch(/1 x Mushroom risotto/);
     expect(ticket).toMatch(/Large/);
-    expect(ticket).toMatch(/Extra cheese/);
-    expect(ticket).toMatch(/Pickles/);
+    expect(ticket).toMatch(/Add: Extra cheese/);
+    expect(ticket).toMatch(/Remove Ingredients:\s+> Pickles/);
+    expect(ticket).toMatch(/TABLE:1/);
   }, 120_000);
 
   it('the table pays 60.00 in cash for its 58.50: the change is told, the order reaches the backend paid', async () => {
@@ -147,12 +148,11 @@ describe.each(ROADS)('a first day on the shipped demo at $size size', (road) => 
       // Place Order went back to the floor, where the table shows its order; it opens again
       await closeNotices(page);
       await home().getByTestId('home-table-1').click();
-      // a table holding one order opens it; one holding more asks which
-      const picker = page.getByTestId(/^order-picker-/).first();
-      const lines = cart().getByTestId('cart-line-2');
-      await picker.or(lines).first().waitFor({ timeout: 20_000 });
-      if (await picker.isVisible()) await picker.click();
-      await lines.waitFor({ timeout: 20_000 });
+      // a table with an order asks which to open, or to add a new one
+      const picker = page.getByRole('dialog').filter({ hasText: 'Select Order' });
+      await picker.getByText('Amount: $58.50').waitFor({ timeout: 20_000 });
+      await picker.getByRole('button', { name: 'Open order' }).click();
+      await cart().getByTestId('cart-line-2').waitFor({ timeout: 20_000 });
     }
     // the phone's Save keeps the cart on show
     await cart().getByTestId('cart-pay').click();
