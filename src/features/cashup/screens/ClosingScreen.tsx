@@ -339,7 +339,7 @@ export const ClosingScreen = observer(function ClosingScreen({ h }: { h: CashUpS
 
   return (
     <div className="closing" data-testid="closing-screen">
-      <header className="closing__bar">
+      <header className={wide ? 'closing__bar' : 'closing__bar closing__bar--narrow'}>
         <IconButton
           icon="close"
           label="Close"

@@ -14,6 +14,7 @@ import type { BillSettlementModel } from '../../../domain/entities/bill_settleme
 import { LineVariation } from '../../../domain/entities/line_variation';
 import type { FoodOrderItem } from '../../../domain/entities/order_dtail_model';
 import type { Datum } from '../../../domain/entities/order_history_model';
+import { jsonNumberValue } from '../../../domain/entities/record/json';
 import { showToast } from '../../../shared/utils/messages';
 import { fixedText, subdivisionOr100 } from '../../../shared/utils/money';
 import { DrawerScaffold } from '../../../shared/widgets/drawer';
@@ -413,6 +414,12 @@ const TransactionsPanel = observer(function TransactionsPanel({ state }: { state
   );
 });
 
+/** An option's price as stored, not divided; a decimal such as 0.0 arrives wrapped, not as a number. */
+function optionPriceText(symbol: string, price: unknown): string {
+  const value = jsonNumberValue(price);
+  return `${symbol}${value === undefined ? '' : fixedText(value, 2)}`;
+}
+
 function DetailLine({
   line,
   symbol,
@@ -451,7 +458,7 @@ function DetailLine({
           // biome-ignore lint/suspicious/noArrayIndexKey: rows keep their list order and have no id of their own
           <div key={`${g}-${o}`} className="history-line__option">
             <span className="history-line__bullet">{option.title ?? ''}</span>
-            <span>{`${symbol}${typeof option.price === 'number' ? fixedText(option.price, 2) : ''}`}</span>
+            <span>{optionPriceText(symbol, option.price)}</span>
           </div>
         )),
       )}
