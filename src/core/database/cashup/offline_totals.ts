@@ -124,7 +124,7 @@ export async function cashRoundOffMinor(
 ): Promise<number> {
   const rows = await db.rawQuery(
     `SELECT SUM(orderRoundOffAmount) AS total FROM OrderTable WHERE orderId IN (
-       SELECT DISTINCT orderId FROM OrderBillSettlement
+       SELECT orderId FROM OrderBillSettlement
         WHERE settlementType = 'Cash' AND CAST(createdAt AS INTEGER) > ? AND ${thisDeviceOnly()})`,
     [opening, deviceId],
   );
@@ -139,7 +139,7 @@ export async function orderDiscountTotal(
 ): Promise<number> {
   const rows = await db.rawQuery(
     `SELECT SUM(couponDiscountAmount) AS total FROM OrderTable WHERE orderId IN (
-       SELECT DISTINCT orderId FROM OrderBillSettlement
+       SELECT orderId FROM OrderBillSettlement
         WHERE CAST(createdAt AS INTEGER) > ? AND ${thisDeviceOnly()})`,
     [opening, deviceId],
   );
