@@ -4,7 +4,7 @@
  */
 import { debugLog } from '../../../core/log';
 import { BillSettlementModel } from '../../../domain/entities/bill_settlement';
-import { Datum } from '../../../domain/entities/order_history_model';
+import type { Datum } from '../../../domain/entities/order_history_model';
 import { parseDecimalText, textForm } from '../../../domain/entities/record';
 import { subdivisionOr100 } from '../../../shared/utils/money';
 

@@ -3,7 +3,7 @@
  * region holds it: the rows above and below stand as empty space of their height, so the scroll
  * bar and the scroll position are those of the whole list. Rows are taken to be about the height
  * of the first one drawn. Without a laid-out window (no height yet) the first `initialRows` are
- * drawn.
+ * drawn; the rows in view are those inside both the scrolling region and the window.
  */
 import { type ReactNode, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 
@@ -64,13 +64,15 @@ export function WindowedList({
   const measure = useCallback(() => {
     const element = box.current;
     if (!element) return;
-    const scroller = scrollParent(element);
-    const listTop = element.getBoundingClientRect().top - scroller.getBoundingClientRect().top;
+    // the part of the list that can be seen: inside its scrolling region and inside the window
+    const region = scrollParent(element).getBoundingClientRect();
+    const viewTop = Math.max(region.top, 0);
+    const viewBottom = Math.min(region.bottom, window.innerHeight);
     const next = visibleRange({
       count,
       rowHeight,
-      listTop,
-      viewHeight: scroller.clientHeight,
+      listTop: element.getBoundingClientRect().top - viewTop,
+      viewHeight: region.height > 0 ? Math.max(0, viewBottom - viewTop) : 0,
       overscan,
       initialRows,
     });
@@ -82,9 +84,6 @@ export function WindowedList({
   }, [measure]);
 
   useEffect(() => {
-    const element = box.current;
-    if (!element) return;
-    const scroller = scrollParent(element);
     let frame = 0;
     const onScroll = () => {
       if (frame !== 0) return;
@@ -93,11 +92,11 @@ export function WindowedList({
         measure();
       });
     };
-    const target: HTMLElement | Window = scroller === document.scrollingElement ? window : scroller;
-    target.addEventListener('scroll', onScroll, { passive: true });
+    // whichever region scrolls the list: scroll events reach the document in its capture phase
+    document.addEventListener('scroll', onScroll, { passive: true, capture: true });
     window.addEventListener('resize', onScroll);
     return () => {
-      target.removeEventListener('scroll', onScroll);
+      document.removeEventListener('scroll', onScroll, { capture: true });
       window.removeEventListener('resize', onScroll);
       if (frame !== 0) cancelAnimationFrame(frame);
     };
