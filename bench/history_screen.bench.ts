@@ -7,9 +7,9 @@
 // history read before it paged (every delivered order and every settlement).
 // Goal (U5): open → rows painted ≤ 100 ms; no frame > 100 ms while scrolling to the end.
 // Run: npx tsx bench/history_screen.bench.ts
-import { historyOrders, historySettlements } from './fixtures/history_orders';
+import { join } from 'node:path';
+import { copySalesFile, type SalesSize, TENDERS_PER_SALE } from './fixtures/sales_files';
 import { percentile } from './page_bundle';
-import { insertAll } from './plain_insert';
 import { beside, PLAIN_SYNCS, type PlainSync, plainConnection, plainReplay } from './plain_replay';
 import { withTillPage } from './till_page';
 import { msText } from './timing';
@@ -32,7 +32,8 @@ function plainWholeRead(path: string): number {
   }
 }
 
-async function size(orders: number, settlements: number): Promise<void> {
+async function size(orders: SalesSize): Promise<void> {
+  const settlements = orders * TENDERS_PER_SALE;
   await withTillPage(
     {
       entry: 'history_screen_entry.tsx',
@@ -41,17 +42,14 @@ async function size(orders: number, settlements: number): Promise<void> {
       viewport: { width: 1280, height: 800 },
     },
     async (page, browser) => {
+      // the till's file, its sales recorded through the till's own write paths, put where the page opens it
+      const documents = await page.evaluate(() => window.__historyScreenBench!.documentsDir());
+      await copySalesFile(orders, join(documents, 'history-bench.db'));
       const path = await page.evaluate(() => window.__historyScreenBench!.prepare('history-bench.db'));
-      const raw = plainConnection(path, 'NORMAL');
-      try {
-        raw.transaction(() => {
-          insertAll(raw, 'OrderTable', historyOrders(orders));
-          insertAll(raw, 'OrderBillSettlement', historySettlements(orders, settlements));
-        })();
-      } finally {
-        raw.close();
-      }
       const opens: number[] = [];
+      const inPage: number[] = [];
+      const heaps: number[] = [];
+      const cdp = await page.context().newCDPSession(page);
       const waits: number[] = [];
       let statements = 0;
       let drawn = 0;
@@ -62,6 +60,7 @@ async function size(orders: number, settlements: number): Promise<void> {
         await page.click('[data-testid="bench-open-history"]');
         const run = await page.evaluate(() => window.__historyScreenBench!.opened());
         opens.push(run.ms);
+        inPage.push(run.rowsInPageMs);
         waits.push(run.sqlWaitMs);
         statements = run.statements.length;
         drawn = run.rowsDrawn;
@@ -90,6 +89,9 @@ async function size(orders: number, settlements: number): Promise<void> {
           );
         }
         await page.evaluate(() => window.__historyScreenBench!.close());
+        // what the closed visits still hold: the heap after a full collection
+        await cdp.send('HeapProfiler.collectGarbage');
+        heaps.push(await page.evaluate(() => window.__historyScreenBench!.heapMb()));
       }
       const label = `${orders.toLocaleString('en-US')} orders / ${settlements.toLocaleString('en-US')} settlements`;
       console.log(`order history in ${browser.version()} through the host's bridge, ${label}:`);
@@ -100,7 +102,13 @@ async function size(orders: number, settlements: number): Promise<void> {
         `  first open ${msText(opens[0]!, 8)} ms, last open ${msText(opens[OPENS - 1]!, 8)} ms   (${listed.toLocaleString('en-US')} rows listed, ${drawn} drawn)`,
       );
       console.log(
-        `    of which SQL waits         p50 ${msText(percentile(waits, 50), 8)} ms   (${statements} statements; ${beside(percentile(waits, 50), plain)})`,
+        `  page heap after the first close ${heaps[0]!.toFixed(1)} MB, after the last ${heaps[OPENS - 1]!.toFixed(1)} MB (the last visit scrolled to the end)`,
+      );
+      console.log(
+        `    click → rows in the page   p50 ${msText(percentile(inPage, 50), 8)} ms   p95 ${msText(percentile(inPage, 95), 8)} ms   (the rest is style, layout and paint)`,
+      );
+      console.log(
+        `    of which SQLite waits      p50 ${msText(percentile(waits, 50), 8)} ms   (${statements} statements; ${beside(percentile(waits, 50), plain)})`,
       );
       console.log(
         `  baseline: plain better-sqlite3 reading every delivered order and settlement   ${msText(plainWholeRead(path), 8)} ms`,
@@ -110,9 +118,9 @@ async function size(orders: number, settlements: number): Promise<void> {
 }
 
 async function main(): Promise<void> {
-  await size(5_000, 100_000);
+  await size(5_000);
   if (process.env.HISTORY_SMALL_ONLY) return;
-  await size(10_000, 200_000);
+  await size(10_000);
 }
 
 main().then(

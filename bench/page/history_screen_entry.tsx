@@ -6,12 +6,13 @@
 // scrolled to its end.
 import { runInAction } from 'mobx';
 import { createRoot } from 'react-dom/client';
-import { Database } from '../../src/core/database/connection';
 import { DatabaseHelper } from '../../src/core/database/database_helper';
+import { NetworkGate } from '../../src/core/network/network_gate';
 import { installPlatform } from '../../src/core/platform_context';
 import { registry } from '../../src/core/registry';
 import { navigatorKey, rootNavigator } from '../../src/core/ui/navigator';
 import { PageRoute } from '../../src/core/ui/route';
+import { screenMetrics } from '../../src/core/ui/screen_metrics';
 import { screenRoute } from '../../src/core/ui/screens';
 import { UiRoot } from '../../src/core/ui/views';
 import {
@@ -19,7 +20,8 @@ import {
   HistoryController,
 } from '../../src/features/history/controllers/history_controller';
 import { MenuListController } from '../../src/features/menu/controllers/menu_list_controller';
-import type { SqlStatement } from '../../src/platform/sqlite';
+import type { SqlitePort, SqlStatement } from '../../src/platform/sqlite';
+import { SharedPref } from '../../src/shared/utils/shared_pref';
 import { wireApp } from '../../src/wiring';
 
 declare global {
@@ -60,20 +62,37 @@ const frame = () => new Promise<number>((resolve) => requestAnimationFrame(() =>
 const rows = () => document.querySelectorAll('[data-route="/OrderHistory"] [data-testid="order-row"]').length;
 const historyShown = () => document.querySelector('[data-route="/OrderHistory"]') !== null;
 
-/** Every query the app's connection runs while `recording` is set, with the time it waited on each. */
+/**
+ * Every statement the app sends over the bridge while `recording` is set (transaction control
+ * left out), with the time it waited on them summed: the platform's SQLite port is wrapped before
+ * the till's file is opened on it.
+ */
 let recording: { statements: SqlStatement[]; waitMs: number } | null = null;
-const original = Database.prototype.rawQuery;
-Database.prototype.rawQuery = async function (this: Database, sql, args) {
-  const start = performance.now();
-  try {
-    return await original.call(this, sql, args);
-  } finally {
-    if (recording) {
-      recording.statements.push({ sql, params: (args ?? []) as never });
-      recording.waitMs += performance.now() - start;
+const CONTROL = /^\s*(BEGIN|COMMIT|ROLLBACK|SAVEPOINT|RELEASE)\b/i;
+/** The port with its statements recorded (the bridge's ports are frozen: they are copied, not patched). */
+function recordedPort(port: SqlitePort): SqlitePort {
+  const timed = async <T,>(statements: readonly SqlStatement[], run: () => Promise<T>): Promise<T> => {
+    const start = performance.now();
+    try {
+      return await run();
+    } finally {
+      if (recording) {
+        recording.statements.push(...statements.filter((statement) => !CONTROL.test(statement.sql)));
+        recording.waitMs += performance.now() - start;
+      }
     }
-  }
-};
+  };
+  const execute: SqlitePort['execute'] = (handle, sql, params) =>
+    timed([{ sql, params: params ?? [] }], () => port.execute(handle, sql, params));
+  const batch: SqlitePort['batch'] = (handle, statements) =>
+    timed(statements, () => port.batch(handle, statements));
+  return { ...port, execute, batch };
+}
+
+/** The platform with its SQLite port recorded. */
+function recordedPlatform(base: ReturnType<typeof platform>): ReturnType<typeof platform> {
+  return { ...base, sqlite: recordedPort(base.sqlite) };
+}
 
 let clickedAt = 0;
 
@@ -81,17 +100,32 @@ export interface HistoryOpen {
   /** Click event's time stamp to the frame after the first rows are in the page. */
   ms: number;
   statements: SqlStatement[];
-  /** Of `ms`, waiting on the queries (overlapping waits counted once each). */
+  /** Of `ms`, waiting on the statements (summed). */
   sqlWaitMs: number;
+  /** Click to the order rows being in the page, before the frame that shows them. */
+  rowsInPageMs: number;
   rowsDrawn: number;
   listed: number;
 }
 
 const historyScreenBench = {
+  /** Where the till keeps its database files. */
+  documentsDir(): Promise<string> {
+    return platform().files.documentsDir();
+  },
+
   /** Opens the till file (its tables created) and mounts the navigator; the file's path. */
   async prepare(fileName: string): Promise<string> {
-    installPlatform(platform());
+    installPlatform(recordedPlatform(platform()));
+    await SharedPref.warmUp();
     wireApp();
+    // the staff's Offline switch on: the history lists this till's own delivered orders
+    const gate = registry.getOrCreate(NetworkGate);
+    runInAction(() => {
+      gate.manualOnline = false;
+    });
+    // the window's size, as start-up keeps it: a tablet layout at the benchmark's window
+    screenMetrics.attach(window);
     DatabaseHelper.configure({ fileName: () => fileName, serverDeviceId: async () => '' });
     const db = await DatabaseHelper.instance.database;
     const menu = registry.getOrCreate(MenuListController);
@@ -141,6 +175,7 @@ const historyScreenBench = {
   /** After the click: waits for the rows and the frame that shows them. */
   async opened(): Promise<HistoryOpen> {
     await until(() => clickedAt > 0 && rows() > 0);
+    const inPage = performance.now();
     const painted = await frame();
     const run = recording ?? { statements: [], waitMs: 0 };
     recording = null;
@@ -148,6 +183,7 @@ const historyScreenBench = {
       ms: painted - clickedAt,
       statements: run.statements,
       sqlWaitMs: run.waitMs,
+      rowsInPageMs: inPage - clickedAt,
       rowsDrawn: rows(),
       listed: registry.getOrCreate(HistoryController).listedCount,
     };
@@ -160,46 +196,59 @@ const historyScreenBench = {
     await new Promise((resolve) => setTimeout(resolve, 300));
   },
 
+  /** The page's heap in use, in MB. */
+  heapMb(): number {
+    const memory = (performance as unknown as { memory?: { usedJSHeapSize: number } }).memory;
+    return (memory?.usedJSHeapSize ?? 0) / 1_048_576;
+  },
+
   /**
    * Scrolls the order list to its end a screenful a frame, then back to the top and to the end at
-   * once, until the last row is drawn: the longest frame, the steps, and whether the last row showed.
+   * once, until the last row is drawn with its order: the longest frame, the steps, and whether
+   * the last row showed. The list and the region that scrolls it are looked up at every step.
    */
   async scrollToEnd(): Promise<{ longestFrameMs: number; steps: number; lastRowShown: boolean }> {
-    const list = document.querySelector<HTMLElement>('[data-route="/OrderHistory"] .history-sections');
-    if (!list) throw new Error('no order list');
+    const list = () => {
+      const found = document.querySelector<HTMLElement>('[data-route="/OrderHistory"] .history-sections');
+      if (!found) throw new Error('no order list');
+      return found;
+    };
     // the region that really scrolls the list: the list's own, or the first one around it that does
-    let region: HTMLElement = (document.scrollingElement as HTMLElement | null) ?? document.documentElement;
-    for (let node: HTMLElement | null = list; node; node = node.parentElement) {
-      const overflow = getComputedStyle(node).overflowY;
-      if ((overflow === 'auto' || overflow === 'scroll') && node.scrollHeight > node.clientHeight + 1) {
-        region = node;
-        break;
+    const region = (): HTMLElement => {
+      for (let node: HTMLElement | null = list(); node; node = node.parentElement) {
+        const overflow = getComputedStyle(node).overflowY;
+        if ((overflow === 'auto' || overflow === 'scroll') && node.scrollHeight > node.clientHeight + 1)
+          return node;
       }
-    }
+      return (document.scrollingElement as HTMLElement | null) ?? document.documentElement;
+    };
     let longest = 0;
     let last = await frame();
     let steps = 0;
-    const step = async (to: number) => {
-      region.scrollTop = to;
+    const step = async (to: (scroller: HTMLElement) => number) => {
+      const scroller = region();
+      scroller.scrollTop = to(scroller);
       const now = await frame();
       longest = Math.max(longest, now - last);
       last = now;
       steps += 1;
     };
-    while (region.scrollTop + region.clientHeight < region.scrollHeight - 1 && steps < 5000) {
-      await step(region.scrollTop + region.clientHeight);
-    }
-    await step(0);
-    await step(region.scrollHeight);
+    const atEnd = () => {
+      const scroller = region();
+      return scroller.scrollTop + scroller.clientHeight >= scroller.scrollHeight - 1;
+    };
+    while (!atEnd() && steps < 5000) await step((scroller) => scroller.scrollTop + scroller.clientHeight);
+    await step(() => 0);
+    await step((scroller) => scroller.scrollHeight);
     // the pages under the end arrive and are drawn: those frames count too
-    const offline = registry.getOrCreate(HistoryController).offlineList;
     const lastRowShown = () => {
+      const offline = registry.getOrCreate(HistoryController).filteredOfflineList;
       const lastRow = offline.rowAt(offline.count - 1);
       return (
-        lastRow !== undefined && list.querySelector(`[data-order-id="${lastRow.orderId ?? ''}"]`) !== null
+        lastRow !== undefined && list().querySelector(`[data-order-id="${lastRow.orderId ?? ''}"]`) !== null
       );
     };
-    while (!lastRowShown() && steps < 10_000) await step(region.scrollHeight);
+    while (!lastRowShown() && steps < 6_000) await step((scroller) => scroller.scrollHeight);
     return { longestFrameMs: longest, steps, lastRowShown: lastRowShown() };
   },
 };

@@ -220,6 +220,8 @@ describe('opening the history again', () => {
         await until(() => history.offlineList.count === 130);
         visits.push({ ...read, held: history.offlineOrders.length + history.historyOrders.length });
         state.dispose();
+        // a closed visit lets go of its pages of local orders
+        expect([history.offlineList.count, history.offlineOrders]).toEqual([0, []]);
         // a closed visit no longer answers the search box
         read = { statements: 0, rows: 0 };
         runInAction(() => {

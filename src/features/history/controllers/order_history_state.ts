@@ -108,6 +108,11 @@ export class OrderHistoryState {
     this.stopFilterWatch?.();
     this.stopFilterWatch = null;
     this.historyController.clearAllFilters();
+    // the visit's pages of local orders go with it, not kept until the next visit replaces them
+    this.historyController.assign({
+      offlineList: OfflineOrderList.empty(),
+      filteredOfflineList: OfflineOrderList.empty(),
+    });
   }
 
   /** The offline list under the current search and filters: the whole list while none is active. */
@@ -117,7 +122,7 @@ export class OrderHistoryState {
     const base = history.offlineList;
     let filtered = base;
     if (history.hasActiveFilter && base.query !== null) {
-      filtered = await base.reopen({ ...history.localFilters(), exclude: base.query.exclude });
+      filtered = await base.reopen({ ...history.localFilters(), exclude: base.query.exclude }, 'rows');
     }
     if (round !== this.filterRound || !this.mounted || history.offlineList !== base) return;
     history.assign({ filteredOfflineList: filtered });
@@ -126,10 +131,13 @@ export class OrderHistoryState {
   /** The local delivered orders but those of `exclude`, as the offline list. */
   private async openOfflineList(exclude: readonly string[]): Promise<OfflineOrderList> {
     const db = await DatabaseHelper.instance.database;
+    // the rows are shown as soon as the first page's orders are in, their settlements following;
+    // read beside the writes, on the screens' read connection
     return OfflineOrderList.open(
-      db,
+      db.reads,
       { ...NO_LOCAL_FILTER, exclude: [...exclude] },
       this.menuListController.unitSubdivision,
+      'rows',
     );
   }
 
@@ -138,12 +146,16 @@ export class OrderHistoryState {
     if (!this.mounted) return;
     if (this.emptyMessageTimer) clearTimeout(this.emptyMessageTimer);
     this.emptyMessageTimer = null;
-    await this.menuListController.loadCurrencySymbol();
-    const tables = await DatabaseHelper.instance.getTableNumberMap();
+    // the currency, the table numbers and whether the backend answers, asked together
+    const [, tables, online] = await Promise.all([
+      this.menuListController.loadCurrencySymbol(),
+      DatabaseHelper.instance.getTableNumberMap(),
+      this.hasSelection ? Promise.resolve(false) : MasterRelay.canRead(),
+    ]);
     if (!this.mounted) return;
     this.set('tableNumbers', tables);
     let triedServer = false;
-    if (!this.hasSelection && (await MasterRelay.canRead())) {
+    if (online) {
       if (!this.mounted) return;
       if (await this.mergeServerHistory()) return;
       triedServer = true;

@@ -254,11 +254,14 @@ const OfflineRows = observer(function OfflineRows({
   list,
   row,
   estimatedRowHeight,
+  withSettlements = false,
   testId,
 }: {
   list: OfflineOrderList;
   row: (order: Datum) => ReactNode;
   estimatedRowHeight: number;
+  /** The rows show their settlements: a row waits for them. */
+  withSettlements?: boolean;
   testId: string;
 }) {
   // a page arriving draws again
@@ -268,7 +271,7 @@ const OfflineRows = observer(function OfflineRows({
       count={list.count}
       estimatedRowHeight={estimatedRowHeight}
       renderRow={(index) => {
-        const order = list.rowAt(index);
+        const order = list.rowAt(index, withSettlements);
         return order ? row(order) : <RowPlaceholder />;
       }}
       onRange={(start, end) => void list.ensure(start, end)}
@@ -458,6 +461,7 @@ const TransactionsPanel = observer(function TransactionsPanel({ state }: { state
             <OfflineRows
               list={offline}
               estimatedRowHeight={TRANSACTION_BLOCK_HEIGHT}
+              withSettlements
               testId="history-offline-transaction-rows"
               row={(order) => <TransactionBlock state={state} order={order} offline />}
             />

@@ -6,7 +6,7 @@ import type { Database, DatabaseExecutor } from '../../../core/database/connecti
 import { closeTill, freshTillDb } from '../../../core/database/testing/test_database';
 import type { BillSettlementModel } from '../../../domain/entities/bill_settlement';
 import { Datum } from '../../../domain/entities/order_history_model';
-import { HISTORY_PAGE_ROWS, OfflineOrderList } from '../controllers/offline_order_list';
+import { HISTORY_PAGE_ROWS, HISTORY_PAGES_HELD, OfflineOrderList } from '../controllers/offline_order_list';
 import { applySearch, settlementOfRow, sortNewestFirst } from './history_list';
 import { type LocalHistoryQuery, NO_LOCAL_FILTER, readLocalHistoryPage } from './history_pages';
 
@@ -154,5 +154,46 @@ describe('the local history by pages', () => {
           sql,
         ).toEqual([]);
     }
+  });
+});
+
+describe('the pages a list holds', () => {
+  it("hands its first page's orders over before their settlements, and shows settlements only once read", async () => {
+    db = await freshTillDb();
+    await fill(db);
+    const whole = await wholeList(query({}));
+    const list = await OfflineOrderList.open(db, query({}), SUBDIVISION, 'rows');
+    expect(list.rowAt(0)?.orderId).toBe(whole[0]!.orderId);
+    await list.ensure(0, HISTORY_PAGE_ROWS);
+    expect(list.rowAt(0, true)).toEqual(whole[0]);
+    expect(whole[0]!.settlementList.length).toBeGreaterThan(0);
+  });
+
+  it('holds only the pages near the one read last; one released is read again when it comes back into view', async () => {
+    db = await freshTillDb();
+    const pages = HISTORY_PAGES_HELD + 3;
+    const batch = db.batch();
+    for (let i = 0; i < pages * HISTORY_PAGE_ROWS; i++) {
+      batch.insert('OrderTable', {
+        orderId: `M-${i}`,
+        orderStatus: 'Delivered',
+        orderSettledDateTime: 1_700_000_000_000 + i,
+      });
+      batch.insert('OrderBillSettlement', { orderId: `M-${i}`, settlementType: 'Cash', amount: 1 });
+    }
+    await batch.commit({ noResult: true });
+    const list = await OfflineOrderList.open(db, query({}), SUBDIVISION);
+    // scrolled to the end a page at a time
+    for (let page = 0; page < pages; page++)
+      await list.ensure(page * HISTORY_PAGE_ROWS, (page + 1) * HISTORY_PAGE_ROWS);
+    const held = () =>
+      Array.from({ length: pages }, (_, page) => list.rowAt(page * HISTORY_PAGE_ROWS) !== undefined);
+    expect(held().filter(Boolean)).toHaveLength(HISTORY_PAGES_HELD);
+    expect(held().slice(-HISTORY_PAGES_HELD).every(Boolean)).toBe(true);
+    expect(list.rowAt(0)).toBeUndefined();
+    // back at the top: the first page again, newest first
+    await list.ensure(0, 10);
+    expect(list.rowAt(0, true)?.orderId).toBe(`M-${pages * HISTORY_PAGE_ROWS - 1}`);
+    expect(list.rowAt(0, true)?.settlementList).toHaveLength(1);
   });
 });

@@ -41,3 +41,51 @@ describe('the rows a windowed list draws', () => {
     expect(onRange).toHaveBeenLastCalledWith(0, 30);
   });
 });
+
+describe('the height a windowed list takes its rows to have', () => {
+  let rowHeight = 50;
+  let width = 300;
+  const restore: (() => void)[] = [];
+  const stub = (name: 'offsetHeight' | 'clientWidth', get: (el: HTMLElement) => number) => {
+    const before = Object.getOwnPropertyDescriptor(HTMLElement.prototype, name);
+    Object.defineProperty(HTMLElement.prototype, name, {
+      configurable: true,
+      get(this: HTMLElement) {
+        return get(this);
+      },
+    });
+    restore.push(() => {
+      if (before) Object.defineProperty(HTMLElement.prototype, name, before);
+    });
+  };
+  afterEach(() => {
+    for (const undo of restore.splice(0)) undo();
+  });
+
+  it('is that of the rows drawn, taken once for each width of the list', async () => {
+    stub('offsetHeight', (el) => (el.dataset.windowedRow !== undefined ? rowHeight : 0));
+    stub('clientWidth', (el) => (el.dataset.testid === 'list' ? width : 0));
+    const list = (count: number) => (
+      <WindowedList
+        count={count}
+        estimatedRowHeight={40}
+        renderRow={(index) => <span>{`row ${index}`}</span>}
+        testId="list"
+      />
+    );
+    const padding = () => screen.getByTestId('list').style.paddingBottom;
+    let view: ReturnType<typeof render> | null = null;
+    await act(async () => {
+      view = render(list(1000));
+    });
+    expect(padding()).toBe(`${(1000 - 30) * 50}px`);
+    // rows drawn later (a row still waiting for its data) do not move the others
+    rowHeight = 70;
+    await act(async () => view!.rerender(list(900)));
+    expect(padding()).toBe(`${(900 - 30) * 50}px`);
+    // a new width lays the rows out anew
+    width = 600;
+    await act(async () => view!.rerender(list(800)));
+    expect(padding()).toBe(`${(800 - 30) * 70}px`);
+  });
+});

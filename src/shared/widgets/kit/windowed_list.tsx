@@ -2,7 +2,7 @@
  * A long list that draws only the rows in view (and a few beyond), inside whatever scrolling
  * region holds it: the rows above and below stand as empty space of their height, so the scroll
  * bar and the scroll position are those of the whole list. Rows are taken to be about the height
- * of the first one drawn. Without a laid-out window (no height yet) the first `initialRows` are
+ * of those first drawn at the list's width. Without a laid-out window (no height yet) the first `initialRows` are
  * drawn; the rows in view are those inside both the scrolling region and the window.
  */
 import { type ReactNode, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
@@ -102,11 +102,22 @@ export function WindowedList({
     };
   }, [measure]);
 
-  // the first drawn row gives the height of all
+  // The rows drawn give the height of all, taken once for each width of the list: taken again
+  // whenever the rows drawn change, a row of another height (one still waiting for its data)
+  // would move the range, which draws other rows, which moves it back, without end.
+  const measuredWidth = useRef(-1);
   useLayoutEffect(() => {
-    const first = box.current?.querySelector<HTMLElement>(':scope > [data-windowed-row]');
-    const height = first?.offsetHeight ?? 0;
-    if (height > 0 && Math.abs(height - rowHeight) > 0.5) setRowHeight(height);
+    const element = box.current;
+    if (!element) return;
+    const width = element.clientWidth;
+    if (width === measuredWidth.current) return;
+    const drawn = element.querySelectorAll<HTMLElement>(':scope > [data-windowed-row]');
+    let total = 0;
+    for (const row of drawn) total += row.offsetHeight;
+    const height = drawn.length > 0 ? total / drawn.length : 0;
+    if (height <= 0) return;
+    measuredWidth.current = width;
+    if (Math.abs(height - rowHeight) > 0.5) setRowHeight(height);
   });
 
   const [start, end] = [Math.min(range[0], count), Math.min(range[1], count)];
