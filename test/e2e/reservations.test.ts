@@ -1,6 +1,10 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { syncedOrdersOf } from '../../sandbox/backend/order_sync_routes';
 import { reservationsOf } from '../../sandbox/backend/reservation_routes';
+import { decodeEscPos } from '../../sandbox/printer/escpos_decoder';
+import { closeNotices } from './support/layout_checks';
+import { addPlainItem, menuOf } from './support/payment';
 import { type BrowserJourney, openTabletPage, startBrowserJourney } from './support/stack';
 import { openDrawerEntry, pairByCodeOnFloors } from './support/unlock';
 
@@ -9,7 +13,8 @@ const pad2 = (n: number) => String(n).padStart(2, '0');
 describe('table reservations in the browser, on the demo stack', () => {
   let journey: BrowserJourney;
   let page: Page;
-  const screen = () => page.locator('[data-route="/ReservationScreen"]');
+  // Each opening from the drawer pushes a new screen; the newest is the one shown.
+  const screen = () => page.locator('[data-route="/ReservationScreen"]').last();
   const stored = () => [...reservationsOf(journey.stack.sandbox.backend.state).reservations.values()];
   const cardOf = (name: string) =>
     screen()
@@ -26,7 +31,7 @@ describe('table reservations in the browser, on the demo stack', () => {
     await journey?.close();
   });
 
-  it('a table for tonight booked on the phone through the picker is live on the tablet, and the guests are checked in', async () => {
+  it('a table for tonight booked on the phone through the picker is live on the tablet; the guests are checked in, seated at a free table for their number and their order taken', async () => {
     await page.setViewportSize({ width: 390, height: 844 });
     await openDrawerEntry(page, /^Reservation/);
     await screen().getByTestId('reservation-screen-mobile').waitFor();
@@ -98,9 +103,63 @@ describe('table reservations in the browser, on the demo stack', () => {
     await screen().getByTestId('reservation-tab-History').click();
     await cardOf('Kiri Tane').waitFor();
     expect(await cardOf('Kiri Tane').getByRole('button').count()).toBe(0);
+    // The checked-in booking says how many sit down.
+    const people = /No\. of People\s*(\d+)/.exec((await cardOf('Kiri Tane').textContent()) ?? '')?.[1];
+    expect(people).toBe('4');
+
+    // A booking is not tied to a table: staff go to the floor and seat the party at a free table for four.
+    await openDrawerEntry(page, /^Home/);
+    const home = page.locator('[data-route="/TabScreen"]').last();
+    await home.getByTestId('home-screen').waitFor();
+    const table = home.getByTestId('home-table-3');
+    expect(await table.getAttribute('aria-label')).toBe('Table 3, free');
+    await closeNotices(page);
+    await table.click();
+    await page.getByTestId('table-info-covers').fill(people ?? '');
+    await page.getByTestId('table-info-confirm').click();
+    await menuOf(page).getByTestId('menu-screen').waitFor();
+    await menuOf(page).getByTestId('menu-item-Mushroom risotto').click();
+    const risotto = page.getByRole('dialog').filter({ hasText: 'Mushroom risotto' });
+    await risotto.getByRole('button', { name: /Regular/ }).click();
+    await risotto.getByRole('button', { name: 'Add', exact: true }).click();
+    await menuOf(page).getByTestId('cart-line-0').waitFor({ timeout: 20_000 });
+    await addPlainItem(page, 'Drinks', 'Flat white');
+    await menuOf(page).getByTestId('cart-place').click();
+    await page.getByText('Order saved successfully').waitFor();
+    await menuOf(page).waitFor({ state: 'detached' });
+    await expect.poll(() => table.getAttribute('aria-label'), { timeout: 20_000 }).toBe('Table 3, occupied');
+
+    // The demo sends mains to its Kitchen printer and drinks to its Counter printer.
+    const { sandbox } = journey.stack;
+    const ticketsAt = (name: string) => {
+      const host = sandbox.backend.state.printers.find((printer) => printer.name === name)?.ipAddress;
+      return sandbox.printers.find((printer) => printer.host === host)?.tickets() ?? [];
+    };
+    const ofOrder = (name: string) =>
+      ticketsAt(name).filter((t) => /Mushroom risotto|Flat white/.test(t.text));
+    await expect.poll(() => ofOrder('Kitchen').length, { timeout: 30_000 }).toBe(1);
+    await expect.poll(() => ofOrder('Counter').length, { timeout: 30_000 }).toBe(1);
+    const [kitchen] = ofOrder('Kitchen');
+    const [counter] = ofOrder('Counter');
+    expect(decodeEscPos(kitchen!.bytes)[0]!.lines.map((line) => line.text.trim())).toContain('TABLE:3');
+    expect(kitchen!.text).toMatch(/1 x Mushroom risotto/);
+    expect(kitchen!.text).not.toContain('Flat white');
+    expect(counter!.text).toMatch(/1 x Flat white/);
+    expect(counter!.text).toContain('TABLE:3');
+
+    const uploaded = () =>
+      [...syncedOrdersOf(sandbox.backend.state).values()].find((order) => order.document.tableId === 'T3')
+        ?.document;
+    await expect.poll(uploaded, { timeout: 30_000 }).toMatchObject({
+      orderType: 'DineIn',
+      covers: 4,
+      itemRequestList: [{ title: 'Mushroom risotto' }, { title: 'Flat white' }],
+    });
   });
 
   it('another booking marked "Not Show" keeps the reason given', async () => {
+    await openDrawerEntry(page, /^Reservation/);
+    await screen().getByTestId('reservation-screen').waitFor();
     await screen().getByTestId('reservation-tab-Live').click();
     const card = cardOf('Aroha Ngata');
     await card.getByTestId('reservation-action-NotShow').click();

@@ -26,6 +26,9 @@ beforeEach(async () => {
 afterEach(async () => {
   cleanup();
   act(() => resetUiForTests());
+  // the list's reload after a save is still on its way: let it reach the file before it closes
+  await new Promise((resolve) => setTimeout(resolve, 0));
+  await db.rawQuery('SELECT 1').catch(() => {});
   registry.resetForTests();
   await closeTill();
 });

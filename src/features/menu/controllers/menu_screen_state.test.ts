@@ -246,6 +246,34 @@ describe('the order buttons', () => {
   });
 
   it.each([
+    ['the tablet Place Order', (s: MenuScreenState) => s.place()],
+    ['the phone Save', (s: MenuScreenState) => s.phoneSave(async () => true)],
+    ['the phone Close Tab', (s: MenuScreenState) => s.phoneCloseTab()],
+  ])(
+    '%s says "Order saved successfully" once the order is written, while the kitchen step still runs, and once only',
+    async (_name, act) => {
+      recordActions();
+      await cartWith([UNSENT]);
+      let release: () => void = () => {};
+      scene.menu.payTap = async (_onBack, _action, _undo, options) => {
+        options?.onSaved?.();
+        await new Promise<void>((resolve) => {
+          release = resolve;
+        });
+      };
+      const state = screen('phoneCart');
+      const saving = act(state);
+      await new Promise((resolve) => setTimeout(resolve, 5));
+      expect(messages()).toEqual(['Order saved successfully']);
+      expect(scene.payment.isPayTapBusy).toBe(true);
+      release();
+      await saving;
+      expect(messages()).toEqual(['Order saved successfully']);
+      expect(scene.payment.isPayTapBusy).toBe(false);
+    },
+  );
+
+  it.each([
     ['the tablet Pay', (s: MenuScreenState) => s.pay(false)],
     ['the phone Pay', (s: MenuScreenState) => s.phonePay()],
     ['the phone Save', (s: MenuScreenState) => s.phoneSave(async () => true)],

@@ -1047,6 +1047,19 @@ export class MenuScreenState {
     runInAction(() => (payment.isPayTapBusy = value));
   }
 
+  /**
+   * Says "Order saved successfully" once: when the order's writes are committed (the kitchen step
+   * and the sync then go on behind the toast), or when the save ends if it never said so.
+   */
+  private savedToast(): () => void {
+    let said = false;
+    return () => {
+      if (said) return;
+      said = true;
+      showToast('Order saved successfully', { severity: 'success' });
+    };
+  }
+
   private async statusLog(): Promise<void> {
     if (this.menu.isUndoSettlement) return;
     await DatabaseHelper.instance.insertOrderStatusLog(this.menu.orderId, 'orderProcess', this.menu);
@@ -1055,7 +1068,7 @@ export class MenuScreenState {
   /**
    * Place Order (tablet): the lines go to the kitchen and the order is saved; the screen then
    * closes, or on a captain till goes where the till goes after placing. "Order saved
-   * successfully" is said only once the save went through.
+   * successfully" is said only once the save went through, and without waiting for the kitchen.
    */
   async place(): Promise<void> {
     const menu = this.menu;
@@ -1064,8 +1077,9 @@ export class MenuScreenState {
     try {
       if (await this.closedElsewhere()) return;
       await this.statusLog();
-      await menu.payTap(true, 'Save', this.undoSettlement);
-      showToast('Order saved successfully', { severity: 'success' });
+      const saved = this.savedToast();
+      await menu.payTap(true, 'Save', this.undoSettlement, { onSaved: saved });
+      saved();
     } finally {
       this.setBusy(false);
     }
@@ -1142,8 +1156,9 @@ export class MenuScreenState {
       await this.statusLog();
       const payment = this.payment;
       runInAction(() => (payment.paymentIndex = 3));
-      await menu.payTap(true, 'Save', null);
-      showToast('Order saved successfully', { severity: 'success' });
+      const saved = this.savedToast();
+      await menu.payTap(true, 'Save', null, { onSaved: saved });
+      saved();
     } finally {
       this.setBusy(false);
     }
@@ -1182,8 +1197,9 @@ export class MenuScreenState {
       try {
         if (await this.closedElsewhere()) return;
         await this.statusLog();
-        await menu.payTap(true, 'Save', null);
-        showToast('Order saved successfully', { severity: 'success' });
+        const saved = this.savedToast();
+        await menu.payTap(true, 'Save', null, { onSaved: saved });
+        saved();
       } finally {
         this.setBusy(false);
       }

@@ -360,6 +360,25 @@ describe('Place Order and Pay', () => {
     );
   });
 
+  it('tells the screen the order is saved once its stamps are stored, before the kitchen step; never when the stamp is refused', async () => {
+    await openOrder([{ localItemId: 'l1', itemPrice: 10 }], { settings: AUTO_KOT });
+    const seen: string[] = [];
+    const onSaved = () => {
+      seen.push(`saved, ${scene.tickets.length} ticket(s)`);
+      void lineRow('l1').then((row) => seen.push(`stored punch ${String(row.punchAt)}`));
+    };
+    await scene.db.execute(
+      'CREATE TEMP TRIGGER refuse_stamp BEFORE UPDATE OF punchAt ON OrderItemTable ' +
+        "BEGIN SELECT RAISE(ABORT, 'refused'); END",
+    );
+    await expect(scene.holder.payTap(true, 'Save', '', { onSaved })).rejects.toThrow(/refused/);
+    expect(seen).toEqual([]);
+    await scene.db.execute('DROP TRIGGER refuse_stamp');
+    await scene.holder.payTap(true, 'Save', '', { onSaved });
+    expect(seen).toEqual(['saved, 0 ticket(s)', `stored punch ${NOW}`]);
+    expect(scene.tickets).toHaveLength(1);
+  });
+
   it('a ticket asked for while another prints waits and then prints its own lines', async () => {
     await openOrder([{ localItemId: 'l1', itemPrice: 10 }], { settings: AUTO_KOT });
     scene.printDelayMs = 60;

@@ -17,6 +17,7 @@ import { readCartLines } from '../../../core/database/orders/cart_lines';
 import { readLineChildren } from '../../../core/database/orders/line_children';
 import { deleteLineTaxes } from '../../../core/database/orders/line_writes';
 import { OrderRepository } from '../../../core/database/orders/order_repository';
+import { chunks, marks } from '../../../core/database/orders/order_values';
 import { AppErrors, ErrorSeverity } from '../../../core/error/app_errors';
 import { debugLog } from '../../../core/log';
 import { registry } from '../../../core/registry';
@@ -201,6 +202,12 @@ function autoKotOn(settings: RestaurentDetailModel): boolean {
 export interface PayTapOptions {
   isPrePaid?: boolean;
   settleDirectly?: boolean;
+  /**
+   * Called once the order's own writes (its total and the new lines' punch stamps) are
+   * committed, before the kitchen step and the sync that follow: the screen can say the order is
+   * saved without waiting for the printers, the displays or the backend.
+   */
+  onSaved?: () => void;
 }
 
 export class OrderActionsService {
@@ -222,7 +229,7 @@ export class OrderActionsService {
     onBackPress: boolean,
     buttonAction: string,
     undoSettle: string | null,
-    { isPrePaid = false, settleDirectly = false }: PayTapOptions = {},
+    { isPrePaid = false, settleDirectly = false, onSaved }: PayTapOptions = {},
   ): Promise<void> {
     const menu = this.holder();
     if (menu.cartList.length === 0) {
@@ -243,6 +250,7 @@ export class OrderActionsService {
     const orderId = menu.orderId;
     if (undoSettle !== 'true') await orderActionSlots.updateOrderTotal.get()(orderId, total);
     await this.stampPunchAtForNewItems(isPrePaid);
+    onSaved?.();
 
     if (!onBackPress) {
       if (!isPrePaid) {
@@ -298,18 +306,21 @@ export class OrderActionsService {
       }
     }
     const db = await this.db;
-    // One batch: every new line is stamped, or (when a write fails) none is.
-    const batch = db.batch();
+    const stamped: string[] = [];
     const lines = menu.cartList.map((line) => {
       const localItemId = text(line.localItemId);
       if (localItemId === '' || !needsPunch(line)) return line;
-      batch.update(
-        'OrderItemTable',
-        { punchAt: stamp },
-        { where: 'localItemId = ?', whereArgs: [localItemId] },
-      );
+      stamped.push(localItemId);
       return { ...line, punchAt: stamp };
     });
+    // One transaction of one statement per bound-value chunk: every new line is stamped, or (when
+    // a write fails) none is.
+    const batch = db.batch();
+    for (const part of chunks(stamped))
+      batch.rawUpdate(`UPDATE OrderItemTable SET punchAt = ? WHERE localItemId IN ${marks(part.length)}`, [
+        stamp,
+        ...part,
+      ]);
     await batch.commit({ noResult: true });
     menu.assign({ cartList: lines });
   }

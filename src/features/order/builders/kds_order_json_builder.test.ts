@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { portTraffic } from '../../../../test/support/port_traffic';
 import type { Database, Row, Values } from '../../../core/database/connection';
 import { closeOrderDb, freshOrderDb } from '../../../core/database/orders/test_support';
 import { AppErrors } from '../../../core/error/app_errors';
@@ -278,6 +279,35 @@ describe('the kitchen-display document of an order', () => {
       optionItems: JSON.stringify([{ customizationUuid: 'cz-sides', title: 'Chips', price: 1.5 }]),
     });
     expect((await build()).orderSubTotal).toBe(subtotal);
+  });
+
+  it('reads as much for 200 lines as for 20: item fields and option definitions once for all lines', async () => {
+    const traffic = [];
+    for (const size of [20, 200]) {
+      await closeOrderDb();
+      db = await freshOrderDb();
+      await storeKdsOrder();
+      for (let i = 0; i < size; i++) {
+        const itemId = await line({
+          localItemId: `l-${i}`,
+          itemUuid: i % 2 === 0 ? 'item-steak' : 'item-soup',
+          itemTitle: `Line ${i}`,
+          itemPrice: 1,
+          deleteFlag: i % 9 === 0 ? 'true' : 'false',
+          isKotSend: i % 4 === 0 ? 'true' : 'false',
+        });
+        await db.insert('ItemCustomizationTable', {
+          itemId,
+          localItemId: `l-${i}`,
+          optionItems: JSON.stringify([{ customizationUuid: 'cz-sides', title: 'Chips', price: 1.5 }]),
+        });
+      }
+      const current = await onScreen();
+      let document: Record<string, unknown> = {};
+      traffic.push(await portTraffic(async () => (document = await build(current))));
+      expect((document.itemRequestList as Row[]).length).toBeGreaterThan(size / 2);
+    }
+    expect(traffic[1]).toEqual(traffic[0]);
   });
 
   it('a punch stamp or time that is not an integer fails the whole document', async () => {

@@ -9,17 +9,19 @@
  */
 import type { DatabaseExecutor, Row } from '../../../core/database/connection';
 import { DatabaseHelper } from '../../../core/database/database_helper';
+import { type KitchenFacts, readKitchenFacts } from '../../../core/database/orders/kitchen_facts';
 import { readLineChildren } from '../../../core/database/orders/line_children';
 import { debugLog } from '../../../core/log';
 import { LineVariation } from '../../../domain/entities/line_variation';
 import { textForm, toJsonText } from '../../../domain/entities/record';
-import { MenuQueryService } from '../../menu/services/menu_query_service';
 import { CourseSort } from './course_sort';
 import {
-  customizationGroups,
   customizationRecord,
+  definedGroups,
+  groupedOptions,
   type JsonMap,
   orElse,
+  readCustomizationDefinitions,
   removedIngredientsFromRow,
   statusRecords,
   strictInteger,
@@ -50,20 +52,20 @@ const numberOr0 = (value: unknown): number => {
   return Number.isFinite(n) ? n : 0;
 };
 
-/** The item's condiments, each trimmed, empty ones dropped. */
-async function condimentsOf(itemUuid: unknown): Promise<string[]> {
-  if (isNull(itemUuid) || textForm(itemUuid) === '') return [];
-  const list = await MenuQueryService.getCondimentListForItem(textForm(itemUuid));
-  return list.map((entry) => entry.trim()).filter((entry) => entry !== '');
+/** What the records of all lines read besides the lines: item fields and option definitions, read once. */
+interface LineReads {
+  facts: KitchenFacts;
+  definitions: ReadonlyMap<string, Row>;
 }
 
 /** The line record and what it adds to the document subtotal: its amount. */
-async function lineRecord(
-  db: DatabaseExecutor,
+function lineRecord(
   line: Line,
-  optionRows: readonly Row[],
-): Promise<{ record: JsonMap; amount: number }> {
-  const groups = await customizationGroups(db, optionRows, 'KdsOrderJsonBuilder.decodeOptionItems');
+  grouped: ReadonlyMap<string, JsonMap[]>,
+  reads: LineReads,
+): { record: JsonMap; amount: number } {
+  const groups = definedGroups(grouped, reads.definitions);
+  const own = line.dishPreparationTime;
   const title = orElse(line.itemTitle, '');
   const record: JsonMap = {
     createdAtTimestamp: strictInteger(line.createdAt, 'line createdAt'),
@@ -97,8 +99,10 @@ async function lineRecord(
     itemCustomizations: groups.map((group) => customizationRecord(group, (major) => major)),
     deleteFlag: orElse(line.deleteFlag, null),
     miscellaneousItem: orElse(line.miscellaneousItem, null),
-    itemCondiments: await condimentsOf(line.itemUuid),
-    dishPreparationTime: await DatabaseHelper.instance.lineDishPreparationTime(line as Row),
+    itemCondiments: isNull(line.itemUuid) ? [] : [...reads.facts.condiments(textForm(line.itemUuid))],
+    // The line's own time when it has one, else its item's.
+    dishPreparationTime:
+      typeof own === 'number' ? own : reads.facts.itemPreparationTime(textOrEmpty(line.itemUuid)),
     ...LineVariation.kdsKeysForRow(line),
   };
   // A line's itemPrice is its whole amount, every unit and option in it: multiplied by the
@@ -143,10 +147,25 @@ export const KdsOrderJsonBuilder = Object.freeze({
       sending.map((line) => line.itemId),
       { options: ['*'] },
     );
+    const grouped = sending.map((line) =>
+      groupedOptions(children.optionsOf(line.itemId), 'KdsOrderJsonBuilder.decodeOptionItems'),
+    );
+    // Every line's item fields and every option group's definition in one read each, not per line.
+    const [facts, definitions] = await Promise.all([
+      readKitchenFacts(db, {
+        itemUuids: sending.flatMap((line) =>
+          isNull(line.itemUuid) ? [] : [textForm(line.itemUuid), textOrEmpty(line.itemUuid)],
+        ),
+      }),
+      readCustomizationDefinitions(
+        db,
+        grouped.flatMap((groups) => [...groups.keys()]),
+      ),
+    ]);
     const items: JsonMap[] = [];
     let subtotal = 0;
-    for (const line of sending) {
-      const { record, amount } = await lineRecord(db, line, children.optionsOf(line.itemId));
+    for (const [i, line] of sending.entries()) {
+      const { record, amount } = lineRecord(line, grouped[i]!, { facts, definitions });
       items.push(record);
       subtotal += amount;
     }

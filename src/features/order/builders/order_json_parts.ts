@@ -4,6 +4,7 @@
  * Money goes out in integer minor units of the order's currency.
  */
 import type { DatabaseExecutor, Row } from '../../../core/database/connection';
+import { chunks, marks } from '../../../core/database/orders/order_values';
 import { AppErrors, ErrorSeverity } from '../../../core/error/app_errors';
 import { Session } from '../../../core/session/session';
 import {
@@ -167,15 +168,8 @@ export interface CustomizationGroup {
   options: JsonMap[];
 }
 
-/**
- * The customisations of a line from its option rows: options grouped by their customisation, in
- * the order the groups first appear; a group unknown to the menu is dropped.
- */
-export async function customizationGroups(
-  db: DatabaseExecutor,
-  optionRows: readonly Row[],
-  decodeContext: string,
-): Promise<CustomizationGroup[]> {
+/** A line's chosen options by their customisation uuid, in the order the groups first appear. */
+export function groupedOptions(optionRows: readonly Row[], decodeContext: string): Map<string, JsonMap[]> {
   const groups = new Map<string, JsonMap[]>();
   for (const row of optionRows) {
     const optionItems = row.optionItems;
@@ -193,14 +187,62 @@ export async function customizationGroups(
       groups.set(uuid, group);
     }
   }
+  return groups;
+}
+
+/** The groups whose customisation the menu defines, each with its definition. */
+export function definedGroups(
+  grouped: ReadonlyMap<string, JsonMap[]>,
+  definitions: ReadonlyMap<string, Row>,
+): CustomizationGroup[] {
   const out: CustomizationGroup[] = [];
-  for (const [uuid, options] of groups) {
-    const definition = (
-      await db.rawQuery('SELECT * FROM customizationTable WHERE uuid = ? LIMIT 1', [uuid])
-    )[0];
+  for (const [uuid, options] of grouped) {
+    const definition = definitions.get(uuid);
     if (definition) out.push({ definition, options });
   }
   return out;
+}
+
+/** The menu definitions of the customisations `uuids`, in one read (the first row of each uuid). */
+export async function readCustomizationDefinitions(
+  db: DatabaseExecutor,
+  uuids: Iterable<string>,
+): Promise<Map<string, Row>> {
+  const wanted = [...new Set(uuids)];
+  const definitions = new Map<string, Row>();
+  if (wanted.length === 0) return definitions;
+  const reads = db.batch();
+  for (const part of chunks(wanted))
+    reads.rawQuery(
+      `SELECT * FROM customizationTable WHERE uuid IN ${marks(part.length)} ORDER BY rowid`,
+      part,
+    );
+  for (const rows of (await reads.commit()) as Row[][])
+    for (const row of rows) {
+      const uuid = textForm(row.uuid);
+      if (!definitions.has(uuid)) definitions.set(uuid, row);
+    }
+  return definitions;
+}
+
+/**
+ * The customisations of a line from its option rows: options grouped by their customisation, in
+ * the order the groups first appear; a group unknown to the menu is dropped.
+ */
+export async function customizationGroups(
+  db: DatabaseExecutor,
+  optionRows: readonly Row[],
+  decodeContext: string,
+): Promise<CustomizationGroup[]> {
+  const grouped = groupedOptions(optionRows, decodeContext);
+  const definitions = new Map<string, Row>();
+  for (const uuid of grouped.keys()) {
+    const definition = (
+      await db.rawQuery('SELECT * FROM customizationTable WHERE uuid = ? LIMIT 1', [uuid])
+    )[0];
+    if (definition) definitions.set(uuid, definition);
+  }
+  return definedGroups(grouped, definitions);
 }
 
 /** An option's price in major units; 0 for null or an unparsable text. */

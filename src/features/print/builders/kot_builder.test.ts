@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { decodeEscPos, describeTicket } from '../../../../test/support/golden_tickets';
+import { decodeEscPos, describeTicket, expectGolden } from '../../../../test/support/golden_tickets';
+import { portTraffic } from '../../../../test/support/port_traffic';
 import { overrideClockForTests } from '../../../core/clock';
 import { DatabaseHelper } from '../../../core/database/database_helper';
 import { closeTill, freshTill } from '../../../core/database/testing/test_database';
@@ -25,12 +26,8 @@ let seen: Seen[];
 /** Whether the stand-in queue stores a ticket: it skips tickets without an address, as the queue does. */
 let accepts: (printerId: string, reason: string | null) => boolean;
 
-beforeEach(async () => {
-  await freshTill();
-  registry.resetForTests();
-  seen = [];
-  accepts = (_id, reason) => reason === null;
-  overrideClockForTests({ now: () => NOW });
+/** The print queue's stand-in: it records each request with its tickets decoded. */
+function stubQueue(): void {
   const enqueueKotTickets = async (request: KotEnqueueRequest) => {
     const tickets = [];
     for (const ticket of request.tickets) {
@@ -46,6 +43,15 @@ beforeEach(async () => {
     return { requestId: 'r', queued: request.tickets.map((t) => accepts(t.printerId, t.failureReason)) };
   };
   slots.replaceForTests(printSlots.queue, { enqueueKotTickets } as unknown as PrintQueue);
+}
+
+beforeEach(async () => {
+  await freshTill();
+  registry.resetForTests();
+  seen = [];
+  accepts = (_id, reason) => reason === null;
+  overrideClockForTests({ now: () => NOW });
+  stubQueue();
   vi.spyOn(AppErrors, 'report').mockImplementation(() => {});
 });
 
@@ -307,5 +313,118 @@ describe('deleted-order, duplicate and sent-state tickets', () => {
       await controller.getIsKotSend('2'),
       await controller.getIsKotSend('9'),
     ]).toEqual(['true', null, null]);
+  });
+});
+
+describe('a round of an order with options, a void, a miscellaneous line and lines already sent', () => {
+  const settings = new RestaurentDetailModel({
+    kot: true,
+    autoPrintKot: true,
+    kotSetup: new KotSetup({ printCount: 1, printOtherStationItem: true }),
+  });
+  const noAddress = { id: 'n', name: 'Pass', ipAddress: null, defaultPrinter: 0 };
+
+  /** Six lines: each kind a ticket treats apart, on three printers (one without an address). */
+  async function round(): Promise<void> {
+    await printers([kitchen, bar, noAddress]);
+    const database = await db().database;
+    await database.insert('itemTable', {
+      uuid: 'item-1',
+      title: 'Steak',
+      condimentList: '[ Salt , Pepper,, ]',
+    });
+    await database.insert('itemTable', { uuid: 'item-4', title: 'Soup', condimentList: 'Bread' });
+    await order(
+      [
+        line('1', {
+          printerId: 'k',
+          quantity: 2,
+          customizations: [{ title: 'Chips' }, { title: 'Salad' }],
+          removeItemIngredientList: '["Garlic"]',
+          itemSpecialInstruction: 'rare',
+        }),
+        line('2', { printerId: '["b"]', itemVariationTitle: 'Size', variationTitle: 'Pint' }),
+        line('3', { isKotPrint: 'true', punchAt: String(NOW - 90_000), isKotSend: 'true' }),
+        line('4', { printerId: 'k', deleteFlag: 'true', modifiedAt: String(NOW - 1_000) }),
+        line('5', { printerId: 'b', miscellaneousItem: 'true', pack: 'true' }),
+        line('6', { printerId: 'n' }),
+      ],
+      settings,
+    );
+  }
+
+  async function stored(): Promise<string[]> {
+    const database = await db().database;
+    const rows = await database.rawQuery(
+      'SELECT localItemId, isKotPrint, punchAt, isKotSend FROM OrderItemTable ORDER BY localItemId',
+    );
+    return rows.map((r) => `${r.localItemId} print=${r.isKotPrint} punch=${r.punchAt} send=${r.isKotSend}`);
+  }
+
+  function described(): string[] {
+    return seen.flatMap(({ request, tickets }, n) => [
+      `request ${n}: kotId=${request.kotId} copies=${request.copies} till=${request.tillName} dedupe=${request.dedupe} table=${request.tableId} token=${request.token}`,
+      ...request.tickets.flatMap((ticket, i) => [
+        `ticket ${ticket.printerId || '-'} ${ticket.printerName} ${ticket.ipAddress} ${ticket.failureReason}`,
+        `  ids ${JSON.stringify(ticket.itemIds)} keys ${JSON.stringify(ticket.itemKeys)}`,
+        ...tickets[i].lines.map((l) => `  | ${l}`),
+      ]),
+    ]);
+  }
+
+  it('prints, checks and marks as its golden record says', async () => {
+    await round();
+    const controller = new PrintController();
+    await controller.printKOT('key', PrintAction.cartPlaceOrder);
+    const afterPrint = await stored();
+    const unsent = await controller.checkNonPrintedItemExistForKot();
+    await controller.updateKotData();
+    const afterMark = await stored();
+    const unsentAfter = await controller.checkNonPrintedItemExistForKot();
+    await controller.printKOT('key', PrintAction.cartUpdateOrder);
+    expectGolden(import.meta.url, 'kitchen_round', [
+      ...described(),
+      'after the print:',
+      ...afterPrint,
+      `anything unsent: ${unsent}`,
+      'after the marking:',
+      ...afterMark,
+      `anything unsent: ${unsentAfter}`,
+    ]);
+  });
+
+  async function bigOrder(count: number): Promise<void> {
+    await printers([kitchen, bar]);
+    const lines = Array.from({ length: count }, (_, i) =>
+      line(String(i + 1), {
+        printerId: i % 3 === 0 ? 'b' : '',
+        isKotPrint: i % 4 === 0 ? 'true' : '',
+        punchAt: i % 4 === 0 ? String(NOW - 60_000) : '',
+        isKotSend: i % 5 === 0 ? 'true' : 'false',
+        deleteFlag: i % 7 === 0 ? 'true' : 'false',
+        customizations: [{ title: `Option ${i}` }],
+      }),
+    );
+    await order(lines, settings);
+  }
+
+  it('sends as many statements for 200 lines as for 20: one read for all lines, one write', async () => {
+    const counts = [];
+    for (const size of [20, 200]) {
+      await bigOrder(size);
+      const controller = new PrintController();
+      counts.push({
+        print: await portTraffic(() => controller.printKOT('key', PrintAction.cartPlaceOrder)),
+        check: await portTraffic(() => controller.checkNonPrintedItemExistForKot()),
+        mark: await portTraffic(() => controller.updateKotData()),
+      });
+      await closeTill();
+      await freshTill();
+      registry.resetForTests();
+      stubQueue();
+    }
+    expect(counts[1]).toEqual(counts[0]);
+    expect(seen).toHaveLength(2);
+    expect(vi.mocked(AppErrors.report)).not.toHaveBeenCalled();
   });
 });

@@ -7,6 +7,8 @@
 import { now } from '../../../core/clock';
 import type { Database } from '../../../core/database/connection';
 import { DatabaseHelper } from '../../../core/database/database_helper';
+import { type KitchenFacts, readKitchenFacts } from '../../../core/database/orders/kitchen_facts';
+import { chunks, marks as sqlMarks } from '../../../core/database/orders/order_values';
 import { AppErrors, ErrorSeverity } from '../../../core/error/app_errors';
 import { debugLog } from '../../../core/log';
 import { LineVariation } from '../../../domain/entities/line_variation';
@@ -109,32 +111,34 @@ async function one(db: Database, sql: string, args: unknown[]): Promise<Record<s
   return rows[0] ?? null;
 }
 
-async function condiments(db: Database, itemUuid: string): Promise<string[]> {
-  const row = await one(db, 'SELECT condimentList FROM itemTable WHERE uuid = ? LIMIT 1', [itemUuid]);
-  return text(row?.condimentList)
-    .replace(/[[\]]/g, '')
-    .split(',')
-    .map((entry) => entry.trim())
-    .filter((entry) => entry !== '');
+/** The line's id and item as texts; a line without them cannot be ticketed. */
+function lineKeys(line: Line): { localItemId: string; itemUuid: string } {
+  const { localItemId, itemUuid } = line;
+  if (typeof localItemId !== 'string' || typeof itemUuid !== 'string') {
+    throw new Error('a line whose localItemId or itemUuid is not text');
+  }
+  return { localItemId, itemUuid };
+}
+
+/** The stored marks and item fields the tickets of these lines read, for all of them in one round trip. */
+function readTicketFacts(db: Database, lines: readonly Line[]): Promise<KitchenFacts> {
+  const keys = lines.map(lineKeys);
+  return readKitchenFacts(db, {
+    localItemIds: keys.map((key) => key.localItemId),
+    itemUuids: keys.map((key) => key.itemUuid),
+  });
 }
 
 /** The kitchen text of each line that passes the filter, in line order. */
-export async function prepareFormattedItems(
-  db: Database,
+export function formatKitchenItems(
   lines: readonly Line[],
+  facts: KitchenFacts,
   options: { includePrinted: boolean; excludeMiscellaneous?: boolean; orderType: string },
-): Promise<string[]> {
+): string[] {
   const texts: string[] = [];
   for (const line of lines) {
-    const localItemId = line.localItemId;
-    const itemUuid = line.itemUuid;
-    if (typeof localItemId !== 'string' || typeof itemUuid !== 'string') {
-      throw new Error('a line whose localItemId or itemUuid is not text');
-    }
-    const stored = await one(db, 'SELECT isKotPrint FROM OrderItemTable WHERE localItemId = ? LIMIT 1', [
-      localItemId,
-    ]);
-    const printed = text(stored?.isKotPrint) === 'true';
+    const { localItemId, itemUuid } = lineKeys(line);
+    const printed = facts.printed(localItemId);
     const miscellaneous = text(line.miscellaneousItem) === 'true';
     if (!options.includePrinted && (printed || (options.excludeMiscellaneous && miscellaneous))) continue;
     let out = text(line.deleteFlag).toLowerCase() === 'true' ? 'DELETED: ' : '';
@@ -144,7 +148,7 @@ export async function prepareFormattedItems(
     const packed = text(line.pack).toLowerCase() === 'true';
     if (options.orderType === 'DineIn' && packed) out += '\n  (Pack Item)';
     else if (options.orderType !== 'DineIn' && !packed) out += '\n  (Dine-In Item)';
-    const condimentList = await condiments(db, itemUuid);
+    const condimentList = facts.condiments(itemUuid);
     if (condimentList.length > 0)
       out += `\n\nCondiment List:\n${condimentList.map((c) => `  > ${c}`).join('\n')}`;
     const options_ = Array.isArray(line.customizations) ? (line.customizations as Line[]) : [];
@@ -246,15 +250,17 @@ export async function enqueueKotTickets(holder: KotHolder, batch: KotBatch): Pro
     orderDeleted: batch.orderDeleted ?? false,
     scheduledFor: scheduledFor(order),
   };
+  // Every line's stored mark and item fields in one read, whatever the number of lines and tickets.
+  const facts = await readTicketFacts(db, lines);
   const tickets: PreparedTicket[] = [];
   for (const [printerId, group] of groups) {
-    const own = await prepareFormattedItems(db, group, { includePrinted, orderType });
+    const own = formatKitchenItems(group, facts, { includePrinted, orderType });
     let others: string[] = [];
     if (otherStations) {
       for (const [otherId, otherGroup] of groups) {
         if (otherId === printerId) continue;
         others = others.concat(
-          await prepareFormattedItems(db, otherGroup, {
+          formatKitchenItems(otherGroup, facts, {
             includePrinted,
             excludeMiscellaneous: true,
             orderType,
@@ -273,7 +279,7 @@ export async function enqueueKotTickets(holder: KotHolder, batch: KotBatch): Pro
     tickets.push(prepared(receipt, group, printerId, printer));
   }
   if (unrouted.length > 0) {
-    const own = await prepareFormattedItems(db, unrouted, { includePrinted, orderType });
+    const own = formatKitchenItems(unrouted, facts, { includePrinted, orderType });
     if (own.length > 0) {
       const receipt = kitchenReceipt({ ...header, items: own, otherStationItems: [], printerName: '' });
       tickets.push({ ...prepared(receipt, unrouted, '', null), failureReason: 'NO_PRINTER' });
@@ -350,9 +356,13 @@ async function stampPunchTimes(db: Database, lines: Line[]): Promise<number> {
     if (id !== '') stamped.push(id);
   }
   if (stamped.length > 0) {
+    // One stamp for all of them: one statement per bound-value chunk, all in one transaction.
     const batch = db.batch();
-    for (const id of stamped)
-      batch.rawUpdate('UPDATE OrderItemTable SET punchAt = ? WHERE localItemId = ?', [String(at), id]);
+    for (const part of chunks(stamped))
+      batch.rawUpdate(`UPDATE OrderItemTable SET punchAt = ? WHERE localItemId IN ${sqlMarks(part.length)}`, [
+        String(at),
+        ...part,
+      ]);
     await batch.commit();
     debugLog('[QUEUE]', `stamped punchAt=${at} on ${stamped.length} item(s)`);
   }
@@ -397,12 +407,26 @@ export async function updateIsKotSent(localItemId: string): Promise<void> {
   await db.rawUpdate("UPDATE OrderItemTable SET isKotSend = 'true' WHERE localItemId = ?", [localItemId]);
 }
 
-async function unsent(lines: readonly Line[]): Promise<boolean> {
-  for (const line of lines) {
-    if (typeof line.localItemId !== 'string') throw new Error('a line whose localItemId is not text');
-    if ((await getIsKotSend(line.localItemId)) !== 'true') return true;
-  }
-  return false;
+/** The lines' kitchen-display marks, read once; `markSent` keeps them in step with what is marked here. */
+async function sentMarks(lines: readonly Line[]) {
+  const db = await DatabaseHelper.instance.database;
+  const facts = await readKitchenFacts(db, {
+    localItemIds: lines.flatMap((line) => (typeof line.localItemId === 'string' ? [line.localItemId] : [])),
+  });
+  const marked = new Set<string>();
+  return {
+    unsent(group: readonly Line[]): boolean {
+      for (const line of group) {
+        if (typeof line.localItemId !== 'string') throw new Error('a line whose localItemId is not text');
+        if (!marked.has(line.localItemId) && facts.sentMark(line.localItemId) !== 'true') return true;
+      }
+      return false;
+    },
+    markSent(ids: readonly string[]): void {
+      for (const id of ids) marked.add(id);
+    },
+    marked,
+  };
 }
 
 /** The cart lines by printer (a line without printers to the default one), and each printer's other lines. */
@@ -434,12 +458,14 @@ async function sentStateGroups(lines: readonly Line[]) {
 export async function checkNonPrintedItemExistForKot(lines: readonly Line[]): Promise<boolean> {
   try {
     let answer = false;
-    for (const { printer, id, group, others } of await sentStateGroups(lines)) {
+    const groups = await sentStateGroups(lines);
+    const marks = await sentMarks(lines);
+    for (const { printer, id, group, others } of groups) {
       if (printer?.ipAddress === null || printer?.ipAddress === undefined) {
         showToast(`No IP found for printer: ${id}, skipping...`, { severity: 'error' });
         continue;
       }
-      answer = (await unsent(group)) || (await unsent(others));
+      answer = marks.unsent(group) || marks.unsent(others);
     }
     return answer;
   } catch (error) {
@@ -451,14 +477,29 @@ export async function checkNonPrintedItemExistForKot(lines: readonly Line[]): Pr
 /** Marks as sent every cart line routed to a printer with an address, when anything is unsent. */
 export async function updateKotData(lines: readonly Line[]): Promise<void> {
   try {
-    for (const { printer, id, group, others } of await sentStateGroups(lines)) {
+    const groups = await sentStateGroups(lines);
+    const marks = await sentMarks(lines);
+    for (const { printer, id, group, others } of groups) {
       if (printer?.ipAddress === null || printer?.ipAddress === undefined) {
         debugLog('[KOT-STATE]', `❌ No IP found for printer: ${id}, skipping...`);
         continue;
       }
-      if (!(await unsent(group)) && !(await unsent(others))) continue;
-      for (const line of group)
-        if (typeof line.localItemId === 'string') await updateIsKotSent(line.localItemId);
+      if (!marks.unsent(group) && !marks.unsent(others)) continue;
+      marks.markSent(
+        group.flatMap((line) => (typeof line.localItemId === 'string' ? [line.localItemId] : [])),
+      );
+    }
+    // Every printer's lines in one statement: all marked, or (when the write fails) none.
+    const ids = [...marks.marked];
+    if (ids.length > 0) {
+      const db = await DatabaseHelper.instance.database;
+      const batch = db.batch();
+      for (const part of chunks(ids))
+        batch.rawUpdate(
+          `UPDATE OrderItemTable SET isKotSend = 'true' WHERE localItemId IN ${sqlMarks(part.length)}`,
+          part,
+        );
+      await batch.commit({ noResult: true });
     }
   } catch (error) {
     AppErrors.report(error, null, 'KotBuilder.updateKotData', ErrorSeverity.critical);
