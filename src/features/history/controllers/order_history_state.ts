@@ -21,7 +21,7 @@ import { deliveredAmong, NO_LOCAL_FILTER, withPageSettlements } from '../service
 import { HistoryController } from './history_controller';
 import { HistoryDetail } from './history_detail';
 import { detailBelongsTo, LocalOrderDetail } from './local_order_detail';
-import { OfflineOrderList } from './offline_order_list';
+import { HISTORY_PAGE_ROWS, OfflineOrderList } from './offline_order_list';
 import { firstDiallingCode, SendBillState } from './send_bill_controller';
 
 /** How long an empty history shows its loading animation before it says so. */
@@ -176,6 +176,8 @@ export class OrderHistoryState {
     if (!this.mounted) return;
     await this.applyHistoryList(rows, local);
     await this.ensureSelection();
+    // the load is done once the first page's settlements are in too
+    await local.ensure(0, HISTORY_PAGE_ROWS);
     if (this.historyController.listedCount === 0 && !(await MasterRelay.canRead())) {
       this.set('showEmptyMessage', true);
     }
@@ -206,6 +208,7 @@ export class OrderHistoryState {
     this.set('serverMerged', true);
     await this.applyHistoryList(rows, pending);
     await this.ensureSelection();
+    await pending.ensure(0, HISTORY_PAGE_ROWS);
     if (this.historyController.listedCount === 0) this.set('showEmptyMessage', true);
     return true;
   }
