@@ -14,6 +14,7 @@ import { benchDir } from './bench_files';
 import { CASH_UP_DEVICE, cashUpOrders, cashUpSettlements, openDayRow } from './fixtures/cashup_rows';
 import { floorCacheText, floorOrders } from './fixtures/floor_rows';
 import { CATEGORIES } from './fixtures/menu_items';
+import { insertAll } from './plain_insert';
 import { beside, PLAIN_SYNCS, type PlainSync, plainConnection, plainReplay } from './plain_replay';
 import { startBenchStack } from './till_page';
 import { msText } from './timing';
@@ -206,21 +207,6 @@ async function orderReplace(page: Page): Promise<void> {
     plain,
     `   (${statements} statements)`,
   );
-}
-
-/** Inserts rows of one shape through one prepared statement. */
-function insertAll(raw: BetterSqlite.Database, table: string, rows: Iterable<Record<string, unknown>>): void {
-  let insert: BetterSqlite.Statement | null = null;
-  let columns: string[] = [];
-  for (const row of rows) {
-    if (!insert) {
-      columns = Object.keys(row);
-      insert = raw.prepare(
-        `INSERT INTO ${table} (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`,
-      );
-    }
-    insert.run(columns.map((c) => row[c]));
-  }
 }
 
 async function cashUpTotals(page: Page): Promise<void> {

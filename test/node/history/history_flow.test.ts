@@ -194,6 +194,67 @@ describe('the history list', () => {
   });
 });
 
+describe('opening the history again', () => {
+  it('reads and holds no more than the first open, and a closed visit reads nothing more', async () => {
+    for (let i = 0; i < 130; i++) {
+      await localOrder(`P-${i}`, { sno: i + 1, orderTotal: 10, modifiedAt: String(SETTLED + i) });
+      await tender(`P-${i}`, { amount: 10 });
+      await tender(`P-${i}`, { amount: 1, settlementType: 'Card' });
+    }
+    const db = await DatabaseHelper.instance.database;
+    const proto = Object.getPrototypeOf(db) as { rawQuery: (...args: unknown[]) => Promise<unknown[]> };
+    const original = proto.rawQuery;
+    let read = { statements: 0, rows: 0 };
+    proto.rawQuery = async function (this: unknown, ...args: unknown[]) {
+      const rows = await original.apply(this, args);
+      read.statements += 1;
+      read.rows += rows.length;
+      return rows;
+    };
+    try {
+      const visits: { statements: number; rows: number; held: number }[] = [];
+      for (let visit = 0; visit < 2; visit++) {
+        read = { statements: 0, rows: 0 };
+        const state = await openHistory();
+        const history = state.historyController;
+        await until(() => history.offlineList.count === 130);
+        visits.push({ ...read, held: history.offlineOrders.length + history.historyOrders.length });
+        state.dispose();
+        // a closed visit lets go of its pages of local orders
+        expect([history.offlineList.count, history.offlineOrders]).toEqual([0, []]);
+        // a closed visit no longer answers the search box
+        read = { statements: 0, rows: 0 };
+        runInAction(() => {
+          history.searchText = '12';
+        });
+        await new Promise((resolve) => setTimeout(resolve, 20));
+        expect(read.statements).toBe(0);
+        runInAction(() => history.clearAllFilters());
+      }
+      expect(visits[1]).toEqual(visits[0]);
+      // one page of the 130 orders and its settlements, not all of them
+      expect(visits[0]!.held).toBeLessThan(130);
+      expect(visits[0]!.rows).toBeLessThan(130 * 3);
+    } finally {
+      proto.rawQuery = original;
+    }
+  });
+
+  it('answers the search from the local orders by pages', async () => {
+    for (let i = 0; i < 60; i++) await localOrder(`S-${i}`, { sno: i + 1, modifiedAt: String(SETTLED + i) });
+    const state = await openHistory();
+    const history = state.historyController;
+    await until(() => history.offlineList.count === 60);
+    runInAction(() => {
+      history.searchText = ' 5';
+    });
+    // serials 5, 15, 25, … 50–59, newest first
+    await until(() => history.filteredOfflineList.count === 15);
+    expect(history.filteredOfflineOrders.slice(0, 4).map((r) => r.sno)).toEqual([59, 58, 57, 56]);
+    state.dispose();
+  });
+});
+
 describe('a local order detail', () => {
   it('is built in minor units from the local lines, totals and tip', async () => {
     await localOrder(

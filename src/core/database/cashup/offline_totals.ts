@@ -124,7 +124,7 @@ export async function cashRoundOffMinor(
 ): Promise<number> {
   const rows = await db.rawQuery(
     `SELECT SUM(orderRoundOffAmount) AS total FROM OrderTable WHERE orderId IN (
-       SELECT DISTINCT orderId FROM OrderBillSettlement
+       SELECT orderId FROM OrderBillSettlement
         WHERE settlementType = 'Cash' AND CAST(createdAt AS INTEGER) > ? AND ${thisDeviceOnly()})`,
     [opening, deviceId],
   );
@@ -139,7 +139,7 @@ export async function orderDiscountTotal(
 ): Promise<number> {
   const rows = await db.rawQuery(
     `SELECT SUM(couponDiscountAmount) AS total FROM OrderTable WHERE orderId IN (
-       SELECT DISTINCT orderId FROM OrderBillSettlement
+       SELECT orderId FROM OrderBillSettlement
         WHERE CAST(createdAt AS INTEGER) > ? AND ${thisDeviceOnly()})`,
     [opening, deviceId],
   );
@@ -191,4 +191,124 @@ export async function pendingAccountPaymentCount(
     [opening, deviceId, deviceId],
   );
   return Number(rows[0]?.n ?? 0) || 0;
+}
+
+/** Every figure the closing shows of the open day, as the reads above give them one by one. */
+export interface DayFigures {
+  opening: number;
+  tenders: TenderTotals;
+  ledger: LedgerTotals;
+  /** Minor units. */
+  cashRoundOffMinor: number;
+  /** Major units, as stored on the orders. */
+  orderDiscounts: number;
+  /** The "Other" tenders and account payments by label, in minor units. */
+  otherSummary: Record<string, number>;
+  /** The same of the tenders of orders still held here and the account payments not uploaded. */
+  pendingOtherSummary: Record<string, number>;
+  pendingAccountPayments: number;
+}
+
+/**
+ * The day's figures with the opening read once and one grouped statement over each of the two
+ * tables of the day: the tenders (with the round-off and discounts of their orders) and the
+ * ledger. Each figure is the one its own read above gives.
+ */
+export async function dayFigures(
+  db: DatabaseExecutor,
+  deviceId: string,
+  factor: number,
+): Promise<DayFigures | null> {
+  const opening = await dayOpening(db);
+  if (opening === null) return null;
+  const f = subdivisionOr100(factor);
+  const tenderRows = await db.rawQuery(
+    `WITH day AS MATERIALIZED (
+       SELECT orderId, settlementType, otherSettlementType, amount, cashOut FROM OrderBillSettlement
+        WHERE CAST(createdAt AS INTEGER) > ? AND ${thisDeviceOnly()})
+     SELECT 'type' AS kind, settlementType AS label, SUM(amount) AS amount, SUM(cashOut) AS cashOut
+       FROM day WHERE settlementType IN ('Cash', 'Card', 'Complementary') GROUP BY settlementType
+     UNION ALL
+     SELECT 'other', otherSettlementType, SUM(amount), NULL FROM day
+      WHERE settlementType = 'Other' AND otherSettlementType IS NOT NULL AND otherSettlementType != ''
+      GROUP BY otherSettlementType
+     UNION ALL
+     SELECT 'pendingOther', otherSettlementType, SUM(amount), NULL FROM day
+      WHERE settlementType = 'Other' AND otherSettlementType IS NOT NULL AND otherSettlementType != ''
+        AND orderId IN (SELECT orderId FROM OrderTable)
+      GROUP BY otherSettlementType
+     UNION ALL
+     SELECT 'roundOff', NULL, SUM(orderRoundOffAmount), NULL FROM OrderTable
+      WHERE orderId IN (SELECT orderId FROM day WHERE settlementType = 'Cash')
+     UNION ALL
+     SELECT 'discounts', NULL, SUM(couponDiscountAmount), NULL FROM OrderTable
+      WHERE orderId IN (SELECT orderId FROM day)`,
+    [opening, deviceId],
+  );
+  const ledgerRows = await db.rawQuery(
+    `SELECT 'sums' AS kind, NULL AS label,
+       SUM(CASE WHEN transactionType = 'ADD' AND paymentType = 'Cash' THEN transactionAmount END) AS cashPayments,
+       SUM(CASE WHEN transactionType = 'ADD' AND paymentType = 'Card' THEN transactionAmount END) AS cardPayments,
+       SUM(CASE WHEN transactionType = 'LESS' THEN transactionAmount END) AS sales,
+       SUM(CASE WHEN transactionType = 'LESS' THEN discountAmount END) AS discounts,
+       SUM(CASE WHEN transactionType = 'ADD' AND paymentType = 'ClearBalance' THEN transactionAmount END) AS badDebt,
+       COUNT(CASE WHEN transactionType = 'ADD' AND syncStatus = 'PENDING' THEN 1 END) AS pending,
+       NULL AS total, NULL AS pendingTotal
+     FROM accountTransactionTable
+      WHERE transactionType IN ('ADD', 'LESS') AND CAST(createdOn AS INTEGER) > ? AND ${THIS_DEVICE_LEDGER}
+     UNION ALL
+     SELECT 'other', otherPaymentType, NULL, NULL, NULL, NULL, NULL, NULL,
+       SUM(transactionAmount), SUM(CASE WHEN syncStatus = 'PENDING' THEN transactionAmount END)
+     FROM accountTransactionTable
+      WHERE transactionType = 'ADD' AND paymentType = 'Other' AND otherPaymentType IS NOT NULL
+        AND otherPaymentType != '' AND CAST(createdOn AS INTEGER) > ? AND ${THIS_DEVICE_LEDGER}
+      GROUP BY otherPaymentType`,
+    [opening, deviceId, deviceId, opening, deviceId, deviceId],
+  );
+  const num = (value: unknown) => Number(value ?? 0) || 0;
+  const tenders: TenderTotals = { cash: 0, card: 0, cardCashOut: 0, complementary: 0 };
+  const otherSummary: Record<string, number> = {};
+  const pendingOtherSummary: Record<string, number> = {};
+  const add = (summary: Record<string, number>, label: unknown, total: unknown) => {
+    const key = String(label);
+    summary[key] = (summary[key] ?? 0) + num(total) * f;
+  };
+  let cashRoundOff = 0;
+  let orderDiscounts = 0;
+  // tenders first, then the ledger: the order the label sums are added in by the reads above
+  for (const row of tenderRows) {
+    if (row.kind === 'type') {
+      if (row.label === 'Cash') tenders.cash = num(row.amount);
+      else if (row.label === 'Card') {
+        tenders.card = num(row.amount);
+        tenders.cardCashOut = num(row.cashOut);
+      } else if (row.label === 'Complementary') tenders.complementary = num(row.amount);
+    } else if (row.kind === 'other') add(otherSummary, row.label, row.amount);
+    else if (row.kind === 'pendingOther') add(pendingOtherSummary, row.label, row.amount);
+    else if (row.kind === 'roundOff') cashRoundOff = Math.trunc(num(row.amount));
+    else if (row.kind === 'discounts') orderDiscounts = num(row.amount);
+  }
+  const sums = ledgerRows.find((row) => row.kind === 'sums') ?? {};
+  for (const row of ledgerRows) {
+    if (row.kind !== 'other') continue;
+    add(otherSummary, row.label, row.total);
+    if (row.pendingTotal !== null && row.pendingTotal !== undefined)
+      add(pendingOtherSummary, row.label, row.pendingTotal);
+  }
+  return {
+    opening,
+    tenders,
+    ledger: {
+      cashPayments: num(sums.cashPayments),
+      cardPayments: num(sums.cardPayments),
+      sales: num(sums.sales),
+      discounts: num(sums.discounts),
+      badDebt: num(sums.badDebt),
+    },
+    cashRoundOffMinor: cashRoundOff,
+    orderDiscounts,
+    otherSummary,
+    pendingOtherSummary,
+    pendingAccountPayments: num(sums.pending),
+  };
 }

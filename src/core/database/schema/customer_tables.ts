@@ -134,6 +134,8 @@ export const accountTransactionTable: TableDef = {
       where: "localAccountTransactionId IS NOT NULL AND localAccountTransactionId != ''",
       byStep: true,
     },
+    // the cash-up's offline totals read the ledger entries after the day's opening
+    { name: 'idx_account_txn_created', columns: 'CAST(createdOn AS INTEGER)', hotPath: true },
   ],
 };
 

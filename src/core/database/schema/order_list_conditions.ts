@@ -30,3 +30,14 @@ export const OCCUPYING_ORDER = `tableUuid IS NOT NULL AND orderStatus NOT IN (${
 
 /** An open order: a status that is set, not empty and not finished. */
 export const OPEN_ORDER = `orderStatus IS NOT NULL AND orderStatus != '' AND orderStatus NOT IN (${quoted(FINISHED_ORDER_STATUSES)})`;
+
+/** A whole number of a time column as a history row reads it: a number, or a text of digits. */
+const wholeOf = (column: string) =>
+  `(CASE WHEN typeof(${column}) = 'integer' THEN ${column} WHEN typeof(${column}) = 'text' AND ${column} != '' AND ${column} NOT GLOB '*[^0-9]*' THEN CAST(${column} AS INTEGER) END)`;
+
+/**
+ * The order history's sort key of an order row: its settle time (or its last change), else its
+ * creation time, else 0. The history index holds the same text, so that a page of the newest
+ * delivered orders is read along it.
+ */
+export const HISTORY_TIME_KEY = `COALESCE(${wholeOf('COALESCE(orderSettledDateTime, modifiedAt)')}, ${wholeOf('createdAt')}, 0)`;

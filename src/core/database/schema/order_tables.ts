@@ -4,7 +4,7 @@
  * Flags are "true"/"false" texts (except `lanPending`); several money columns are declared TEXT
  * or INTEGER on purpose and readers accept numbers and numeric text alike.
  */
-import { OCCUPYING_ORDER, OPEN_ORDER } from './order_list_conditions';
+import { HISTORY_TIME_KEY, OCCUPYING_ORDER, OPEN_ORDER } from './order_list_conditions';
 import { added, checkIn, col, type TableDef } from './table_def';
 
 export const ORDER_STATUSES = [
@@ -98,6 +98,8 @@ export const OrderTable: TableDef = {
     { name: 'idx_ordertable_occupying', columns: 'tableUuid', where: OCCUPYING_ORDER, hotPath: true },
     { name: 'idx_ordertable_open', columns: 'createdAt', where: OPEN_ORDER, hotPath: true },
     { name: 'idx_ordertable_scheduled', columns: 'isOrderSchedule', hotPath: true },
+    // The order history's pages: the delivered orders, newest first.
+    { name: 'idx_ordertable_history', columns: `orderStatus, ${HISTORY_TIME_KEY}`, hotPath: true },
   ],
 };
 

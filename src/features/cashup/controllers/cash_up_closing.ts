@@ -323,7 +323,7 @@ export async function submitCashUpEdit(
 
 /** Offline, the day's figures for the closing come from this till's own tables, read in one pass. */
 export async function loadOfflineClosingTotals(state: CashUpState): Promise<void> {
-  const day = await OfflineCashUpTotalsService.closingTotals();
+  const day = await OfflineCashUpTotalsService.closingTotals(state.menuListController.unitSubdivision);
   const cashUp = state.cashUpController;
   action(() => {
     cashUp.cashUpModel = cashUp.cashUpModel.copyWith({

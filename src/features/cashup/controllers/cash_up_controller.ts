@@ -143,9 +143,12 @@ export class CashUpController {
     );
   }
 
-  /** The day's cash round-off: the server's half (given, or remembered on the open row) plus the local half. */
-  async resolveCashRoundOff(options: { serverAmount?: number } = {}): Promise<void> {
-    const local = await this.getOfflineCashRoundOff();
+  /**
+   * The day's cash round-off: the server's half (given, or remembered on the open row) plus the
+   * local half (given when the caller read it with the day's other figures).
+   */
+  async resolveCashRoundOff(options: { serverAmount?: number; localAmount?: number } = {}): Promise<void> {
+    const local = options.localAmount ?? (await this.getOfflineCashRoundOff());
     const server =
       options.serverAmount !== undefined
         ? await this.data.saveOpenDayServerRoundOff(options.serverAmount)

@@ -185,11 +185,13 @@ export class CashUpState {
       cashUp.syncRequired = false;
       cashUp.cashUpModel = new CashUpModel({});
     })();
-    await cashUp.resolveCashRoundOff();
+    // the day's figures in one read: its round-off, cash and settlement modes
+    const day = await OfflineCashUpTotalsService.closingTotals(this.menuListController.unitSubdivision);
+    await cashUp.resolveCashRoundOff({ localAmount: day?.cashRoundOff ?? 0 });
     const rows = await cashUp.data.getCashUpByEmployeeUuid();
     action(() => (cashUp.cashUpList = rows))();
     const openRow = rows.find((row) => row.dayOpening === true && row.dayClosing !== true) ?? null;
-    const cash = openRow ? await OfflineCashUpTotalsService.getOfflineExpectedClosingBalance1() : null;
+    const cash = openRow ? (day?.tenders.cash ?? 0.0) : null;
     action(() => {
       cashUp.cashUpModel = cashUp.cashUpModel.copyWith({
         employeeDetail: openRow?.employeeDetail
@@ -205,9 +207,7 @@ export class CashUpState {
         cashSaleCount: cash,
       });
     })();
-    const modes = await OfflineCashUpTotalsService.getOtherSettlementSummary(
-      this.menuListController.unitSubdivision,
-    );
+    const modes = day?.otherSummary ?? {};
     if (Object.keys(modes).length > 0) {
       const rounded: Record<string, number> = {};
       for (const [label, amount] of Object.entries(modes)) rounded[label] = roundHalfAwayFromZero(amount);

@@ -110,7 +110,7 @@ describe('offline cash-up totals', () => {
   });
 
   it('reads the closing’s figures in one pass, the same as each figure read alone', async () => {
-    expect(await Totals.closingTotals()).toBeNull();
+    expect(await Totals.closingTotals(100)).toBeNull();
     await openDay();
     await order('o1');
     await db.rawUpdate("UPDATE OrderTable SET couponDiscountAmount = 2.5 WHERE orderId = 'o1'");
@@ -122,7 +122,9 @@ describe('offline cash-up totals', () => {
     await ledger({ type: 'ADD', payment: 'Cash', amount: 9, thisDevice: 'false', deviceId: 'dev-other' });
     await ledger({ type: 'LESS', amount: 30, discount: 2.5 });
     await ledger({ type: 'ADD', payment: 'ClearBalance', amount: 3 });
-    expect(await Totals.closingTotals()).toEqual({
+    await tender({ orderId: 'o1', type: 'Other', amount: 4.5, label: 'Voucher' });
+    await db.rawUpdate("UPDATE OrderTable SET orderRoundOffAmount = -3 WHERE orderId = 'o1'");
+    expect(await Totals.closingTotals(100)).toEqual({
       tenders: { cash: 12.3, card: 20, cardCashOut: 5, complementary: 7.5 },
       accountCashPayments: await Totals.getOfflineAccountPaymentTotal('Cash'),
       accountCardPayments: await Totals.getOfflineAccountPaymentTotal('Card'),
@@ -130,8 +132,12 @@ describe('offline cash-up totals', () => {
       accountDiscounts: await Totals.getOfflineAccountDiscountTotal(),
       accountBadDebt: await Totals.getOfflineAccountBadDebtTotal(),
       orderDiscounts: 2.5,
+      cashRoundOff: await Totals.getOfflineCashRoundOff(100),
+      otherSummary: await Totals.getOtherSettlementSummary(100),
     });
-    expect((await Totals.closingTotals())?.accountCashPayments).toBe(1);
+    expect((await Totals.closingTotals(100))?.accountCashPayments).toBe(1);
+    expect((await Totals.closingTotals(100))?.cashRoundOff).toBe(-0.03);
+    expect((await Totals.closingTotals(100))?.otherSummary).toEqual({ Voucher: 450 });
   });
 
   it('a ledger entry of another device counts only when this till has a device id and it matches', async () => {

@@ -24,7 +24,7 @@ async function withOpening<T>(
 
 const tenders = () => withOpening<totals.TenderTotals | null>(null, totals.tenderTotals);
 
-/** Every figure the offline closing puts into the day, read with one opening and three grouped queries. */
+/** Every figure the offline closing puts into the day, read with one opening and two grouped queries. */
 export interface ClosingTotals {
   tenders: totals.TenderTotals;
   /** Major units, each rounded to cents. */
@@ -35,25 +35,35 @@ export interface ClosingTotals {
   accountBadDebt: number;
   /** The discounts of the orders this till settled since the opening. */
   orderDiscounts: number;
+  /** The cash round-off of the cash-paid orders still held here, in major units (signed). */
+  cashRoundOff: number;
+  /** The "Other" tenders and account payments by label, in minor units. */
+  otherSummary: Record<string, number>;
+}
+
+/** The day's figures in one read: the opening once, a grouped statement over tenders and one over the ledger. */
+async function dayFigures(factor: number): Promise<totals.DayFigures | null> {
+  const db = await DatabaseHelper.instance.database;
+  return totals.dayFigures(db, Session.instance.serverDeviceId, factor);
 }
 
 export const OfflineCashUpTotalsService = {
   /** The closing's figures of the open day; null without an opening. */
-  closingTotals: () =>
-    withOpening<ClosingTotals | null>(null, async (db, opening, device) => {
-      const tenders = await totals.tenderTotals(db, opening, device);
-      const ledger = await totals.ledgerTotals(db, opening, device);
-      const orderDiscounts = await totals.orderDiscountTotal(db, opening, device);
-      return {
-        tenders,
-        accountCashPayments: round2ViaText(ledger.cashPayments),
-        accountCardPayments: round2ViaText(ledger.cardPayments),
-        accountSales: round2ViaText(ledger.sales),
-        accountDiscounts: round2ViaText(ledger.discounts),
-        accountBadDebt: round2ViaText(ledger.badDebt),
-        orderDiscounts: round2ViaText(orderDiscounts),
-      };
-    }),
+  closingTotals: async (factor: number): Promise<ClosingTotals | null> => {
+    const day = await dayFigures(factor);
+    if (!day) return null;
+    return {
+      tenders: day.tenders,
+      accountCashPayments: round2ViaText(day.ledger.cashPayments),
+      accountCardPayments: round2ViaText(day.ledger.cardPayments),
+      accountSales: round2ViaText(day.ledger.sales),
+      accountDiscounts: round2ViaText(day.ledger.discounts),
+      accountBadDebt: round2ViaText(day.ledger.badDebt),
+      orderDiscounts: round2ViaText(day.orderDiscounts),
+      cashRoundOff: minorToMajor(day.cashRoundOffMinor, factor),
+      otherSummary: day.otherSummary,
+    };
+  },
 
   /** Every tender sum in one pass; null without an opening. */
   tenderTotals: tenders,

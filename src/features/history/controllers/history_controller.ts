@@ -13,6 +13,8 @@ import { MenuListController } from '../../menu/controllers/menu_list_controller'
 import { TaxBreakdownService } from '../../payment/services/remaining_amount_service';
 import { TableController } from '../../tables/controllers/table_controller';
 import { applySearch } from '../services/history_list';
+import type { LocalHistoryQuery } from '../services/history_pages';
+import { OfflineOrderList } from './offline_order_list';
 
 /** The figures the order totals write for the selected order. */
 export interface HistoryFigures {
@@ -26,7 +28,17 @@ export interface HistoryFigures {
 /** A detail with no lines, taxes or status logs: what the history shows before a selection. */
 export const emptyOrderDetail = (): OrderDetailModel => new OrderDetailModel({});
 
-export type HistoryPatch = Partial<Omit<HistoryController, 'menuListController'>>;
+export type HistoryPatch = Partial<
+  Omit<
+    HistoryController,
+    | 'menuListController'
+    | 'offlineOrders'
+    | 'filteredOfflineOrders'
+    | 'listedCount'
+    | 'isSearching'
+    | 'hasActiveFilter'
+  >
+>;
 
 export class HistoryController implements HistoryFigures {
   readonly menuListController: MenuListController;
@@ -41,9 +53,13 @@ export class HistoryController implements HistoryFigures {
   isServerOrder = false;
   isLoading = false;
   isTransactionLoading = false;
+  /** The server's rows listed (the page and the server rows kept from the last load), newest first. */
   historyOrders: Datum[] = [];
   onlineOrders: Datum[] = [];
-  offlineOrders: Datum[] = [];
+  /** This till's delivered orders the server does not list, read by pages. */
+  offlineList: OfflineOrderList = OfflineOrderList.empty();
+  /** `offlineList` under the search and filters; the same list while none is active. */
+  filteredOfflineList: OfflineOrderList = OfflineOrderList.empty();
   searchText = '';
   orderTypeFilter = '';
   appTypeFilter = '';
@@ -76,7 +92,8 @@ export class HistoryController implements HistoryFigures {
       isTransactionLoading: observable,
       historyOrders: observableRef,
       onlineOrders: observableRef,
-      offlineOrders: observableRef,
+      offlineList: observableRef,
+      filteredOfflineList: observableRef,
       searchText: observable,
       orderTypeFilter: observable,
       appTypeFilter: observable,
@@ -127,8 +144,30 @@ export class HistoryController implements HistoryFigures {
     return applySearch(this.onlineOrders, this.filters());
   }
 
+  /** The offline rows read so far, from the top of the list. */
+  get offlineOrders(): Datum[] {
+    return this.offlineList.loadedRows;
+  }
+
+  /** The filtered offline rows read so far, from the top of the list. */
   get filteredOfflineOrders(): Datum[] {
-    return applySearch(this.offlineOrders, this.filters());
+    return this.filteredOfflineList.loadedRows;
+  }
+
+  /** How many rows the history lists, server and local. */
+  get listedCount(): number {
+    return this.historyOrders.length + this.offlineList.count;
+  }
+
+  /** The search and filters as the local list's query reads them. */
+  localFilters(): Omit<LocalHistoryQuery, 'exclude'> {
+    return {
+      needle: this.searchText.trim().toLowerCase(),
+      orderTypeFilter: this.orderTypeFilter,
+      appTypeFilter: this.appTypeFilter,
+      thirdPartyOnly: this.thirdPartyOnly,
+      tillName: this.menuListController.tillName.toLowerCase(),
+    };
   }
 
   clearAllFilters(): void {

@@ -114,14 +114,19 @@ export const HistoryDetail = {
     if (!Array.isArray(list) || list.length === 0 || orderId === '') return;
     const read = detailSettlements(list);
     if (read.length === 0) return;
-    const row = history.historyOrders.find((r) => (r.orderId ?? '') === orderId);
+    const row =
+      history.historyOrders.find((r) => (r.orderId ?? '') === orderId) ??
+      history.offlineOrders.find((r) => (r.orderId ?? '') === orderId);
     if (!row) return;
     const merged = mergedSettlements(row, read);
     history.assign({
       historyOrders: replaceFirst(history.historyOrders, orderId, merged) ?? history.historyOrders,
       onlineOrders: replaceFirst(history.onlineOrders, orderId, merged) ?? history.onlineOrders,
-      offlineOrders: replaceFirst(history.offlineOrders, orderId, merged) ?? history.offlineOrders,
     });
+    // the offline lists hold their read pages; a filtered one may hold the row too
+    history.offlineList.replace(orderId, merged);
+    if (history.filteredOfflineList !== history.offlineList)
+      history.filteredOfflineList.replace(orderId, merged);
   },
 
   /** Shows the saved copy of the order in `detailOrderId`, unless another order was picked meanwhile. */

@@ -4,7 +4,7 @@
  * server or a local order (on the orders and the transactions tab), the round-off, the tabs, the
  * refresh and leaving. The screen builds one per visit and shows its fields.
  */
-import { action, makeObservable, observable, observableRef } from 'mobx';
+import { action, type IReactionDisposer, makeObservable, observable, observableRef, reaction } from 'mobx';
 import { DatabaseHelper } from '../../../core/database/database_helper';
 import { debugLog } from '../../../core/log';
 import { registry } from '../../../core/registry';
@@ -16,10 +16,12 @@ import { PrintController } from '../../print/controllers/print_controller';
 import { TableController } from '../../tables/controllers/table_controller';
 import { MasterRelay } from '../../till_sync/master_relay';
 import { amountOf } from '../services/history_figures';
-import { getOfflineOrderList, sortNewestFirst, withLocalSettlements } from '../services/history_list';
+import { sortNewestFirst } from '../services/history_list';
+import { deliveredAmong, NO_LOCAL_FILTER, withPageSettlements } from '../services/history_pages';
 import { HistoryController } from './history_controller';
 import { HistoryDetail } from './history_detail';
 import { detailBelongsTo, LocalOrderDetail } from './local_order_detail';
+import { HISTORY_PAGE_ROWS, OfflineOrderList } from './offline_order_list';
 import { firstDiallingCode, SendBillState } from './send_bill_controller';
 
 /** How long an empty history shows its loading animation before it says so. */
@@ -35,7 +37,8 @@ export class OrderHistoryState {
   /** The key every print call of this screen passes. */
   readonly receiptKey = `history-${Date.now()}`;
   hasSelection = false;
-  offlineOrderIds = new Set<string>();
+  /** The ids the last merged server page holds: local rows with these ids are not offline. */
+  serverKnownIds: string[] = [];
   serverMerged = false;
   showEmptyMessage = false;
   isReady = false;
@@ -45,16 +48,18 @@ export class OrderHistoryState {
   selectedCountryCode = '+64';
   private emptyMessageTimer: ReturnType<typeof setTimeout> | null = null;
   private mounted = true;
+  private stopFilterWatch: IReactionDisposer | null = null;
+  /** Bumped by each change of the search or filters, so that a late answer for an older one is dropped. */
+  private filterRound = 0;
 
   constructor() {
     registry.getOrCreate(TableController);
-    makeObservable<OrderHistoryState, 'applyHistoryList'>(this, {
+    makeObservable(this, {
       serverMerged: observable,
       showEmptyMessage: observable,
       isReady: observable,
       isRefreshing: observable,
       tableNumbers: observableRef,
-      applyHistoryList: action,
     });
   }
 
@@ -77,12 +82,18 @@ export class OrderHistoryState {
     this.historyController.assign({
       historyOrders: [],
       onlineOrders: [],
-      offlineOrders: [],
+      offlineList: OfflineOrderList.empty(),
+      filteredOfflineList: OfflineOrderList.empty(),
       selectedOrderId: '',
       isLoading: true,
       selectedTab: 0,
     });
     this.set('isReady', true);
+    const history = this.historyController;
+    this.stopFilterWatch = reaction(
+      () => [history.searchText, history.orderTypeFilter, history.appTypeFilter, history.thirdPartyOnly],
+      () => void this.refilter(),
+    );
     await this.callApi();
     if (!this.mounted) return;
     this.emptyMessageTimer = setTimeout(() => {
@@ -94,7 +105,40 @@ export class OrderHistoryState {
     this.mounted = false;
     if (this.emptyMessageTimer) clearTimeout(this.emptyMessageTimer);
     this.emptyMessageTimer = null;
+    this.stopFilterWatch?.();
+    this.stopFilterWatch = null;
     this.historyController.clearAllFilters();
+    // the visit's pages of local orders go with it, not kept until the next visit replaces them
+    this.historyController.assign({
+      offlineList: OfflineOrderList.empty(),
+      filteredOfflineList: OfflineOrderList.empty(),
+    });
+  }
+
+  /** The offline list under the current search and filters: the whole list while none is active. */
+  private async refilter(): Promise<void> {
+    const history = this.historyController;
+    const round = ++this.filterRound;
+    const base = history.offlineList;
+    let filtered = base;
+    if (history.hasActiveFilter && base.query !== null) {
+      filtered = await base.reopen({ ...history.localFilters(), exclude: base.query.exclude }, 'rows');
+    }
+    if (round !== this.filterRound || !this.mounted || history.offlineList !== base) return;
+    history.assign({ filteredOfflineList: filtered });
+  }
+
+  /** The local delivered orders but those of `exclude`, as the offline list. */
+  private async openOfflineList(exclude: readonly string[]): Promise<OfflineOrderList> {
+    const db = await DatabaseHelper.instance.database;
+    // the rows are shown as soon as the first page's orders are in, their settlements following;
+    // read beside the writes, on the screens' read connection
+    return OfflineOrderList.open(
+      db.reads,
+      { ...NO_LOCAL_FILTER, exclude: [...exclude] },
+      this.menuListController.unitSubdivision,
+      'rows',
+    );
   }
 
   /** A full load: the server's page first while nothing is selected, else the local rows at once. */
@@ -102,30 +146,39 @@ export class OrderHistoryState {
     if (!this.mounted) return;
     if (this.emptyMessageTimer) clearTimeout(this.emptyMessageTimer);
     this.emptyMessageTimer = null;
-    await this.menuListController.loadCurrencySymbol();
-    const tables = await DatabaseHelper.instance.getTableNumberMap();
+    // the currency, the table numbers and whether the backend answers, asked together
+    const [, tables, online] = await Promise.all([
+      this.menuListController.loadCurrencySymbol(),
+      DatabaseHelper.instance.getTableNumberMap(),
+      this.hasSelection ? Promise.resolve(false) : MasterRelay.canRead(),
+    ]);
     if (!this.mounted) return;
     this.set('tableNumbers', tables);
     let triedServer = false;
-    if (!this.hasSelection && (await MasterRelay.canRead())) {
+    if (online) {
       if (!this.mounted) return;
       if (await this.mergeServerHistory()) return;
       triedServer = true;
     }
     if (!this.mounted) return;
     const db = await DatabaseHelper.instance.database;
-    const local = await getOfflineOrderList(db);
+    // every local delivered order is offline now; the server rows shown stay unless a local row holds their id
+    const local = await this.openOfflineList([]);
     if (!this.mounted) return;
-    const ids = new Set(local.map((row) => row.orderId ?? ''));
-    const kept = this.historyController.historyOrders.filter(
-      (row) => !this.offlineOrderIds.has(row.orderId ?? '') && !ids.has(row.orderId ?? ''),
+    const shown = this.historyController.historyOrders;
+    const localIds = await deliveredAmong(
+      db,
+      shown.map((row) => row.orderId ?? ''),
     );
-    this.offlineOrderIds = ids;
-    const rows = await withLocalSettlements(db, [...local, ...kept], this.menuListController.unitSubdivision);
+    const kept = shown.filter((row) => !localIds.has(row.orderId ?? ''));
+    this.serverKnownIds = [];
+    const rows = await withPageSettlements(db, kept, this.menuListController.unitSubdivision);
     if (!this.mounted) return;
-    this.applyHistoryList(rows);
+    await this.applyHistoryList(rows, local);
     await this.ensureSelection();
-    if (this.historyController.historyOrders.length === 0 && !(await MasterRelay.canRead())) {
+    // the load is done once the first page's settlements are in too
+    await local.ensure(0, HISTORY_PAGE_ROWS);
+    if (this.historyController.listedCount === 0 && !(await MasterRelay.canRead())) {
       this.set('showEmptyMessage', true);
     }
     if (!triedServer) void this.mergeServerHistory();
@@ -148,29 +201,29 @@ export class OrderHistoryState {
       if (row.localOrderId) known.add(row.localOrderId);
     }
     const db = await DatabaseHelper.instance.database;
-    const pending = (await getOfflineOrderList(db)).filter((row) => !known.has(row.orderId ?? ''));
-    this.offlineOrderIds = new Set(pending.map((row) => row.orderId ?? ''));
-    const rows = await withLocalSettlements(
-      db,
-      [...page, ...pending],
-      this.menuListController.unitSubdivision,
-    );
+    const pending = await this.openOfflineList([...known]);
+    this.serverKnownIds = [...known];
+    const rows = await withPageSettlements(db, page, this.menuListController.unitSubdivision);
     if (!this.mounted) return false;
     this.set('serverMerged', true);
-    this.applyHistoryList(rows);
+    await this.applyHistoryList(rows, pending);
     await this.ensureSelection();
-    if (this.historyController.historyOrders.length === 0) this.set('showEmptyMessage', true);
+    await pending.ensure(0, HISTORY_PAGE_ROWS);
+    if (this.historyController.listedCount === 0) this.set('showEmptyMessage', true);
     return true;
   }
 
-  private applyHistoryList(rows: readonly Datum[]): void {
+  /** The server rows newest first, the offline list beside them, and the filtered list of it. */
+  private async applyHistoryList(serverRows: readonly Datum[], offline: OfflineOrderList): Promise<void> {
     if (!this.mounted) return;
-    const sorted = sortNewestFirst(rows);
+    const sorted = sortNewestFirst(serverRows);
     this.historyController.assign({
       historyOrders: sorted,
-      onlineOrders: sorted.filter((row) => !this.offlineOrderIds.has(row.orderId ?? '')),
-      offlineOrders: sorted.filter((row) => this.offlineOrderIds.has(row.orderId ?? '')),
+      onlineOrders: sorted,
+      offlineList: offline,
+      filteredOfflineList: offline,
     });
+    if (this.historyController.hasActiveFilter) await this.refilter();
   }
 
   /** Keeps the selected order (or its uploaded server row); else picks a local order first, then a server one. */
@@ -179,14 +232,16 @@ export class OrderHistoryState {
     const selected = history.selectedOrderId;
     if (this.hasSelection && selected !== '') {
       if (history.historyOrders.some((row) => (row.orderId ?? '') === selected)) return;
+      if (await history.offlineList.has(selected)) return;
       const index = history.onlineOrders.findIndex((row) => (row.localOrderId ?? '') === selected);
       if (index >= 0) {
         await this.onlineOrderSelectedCartDetails(history.onlineOrders[index], index, { silent: true });
         return;
       }
     }
-    if (history.offlineOrders.length > 0) {
-      const row = history.offlineOrders[0];
+    const firstOffline = history.offlineList.first;
+    if (firstOffline) {
+      const row = firstOffline;
       history.assign({ selectedIndex: 0, isServerOrder: false, detailOrderId: row.orderId ?? '' });
       this.menuListController.assign({ orderId: row.orderId ?? '' });
       this.hasSelection = true;
@@ -328,7 +383,7 @@ export class OrderHistoryState {
       history.assign({ isTransactionLoading: false });
       return;
     }
-    if (index !== 1 || history.historyOrders.length === 0) return;
+    if (index !== 1 || history.listedCount === 0) return;
     history.assign({ detailOrderId: history.selectedOrderId, isTransactionLoading: true });
     await this.callHistoryDetail();
     this.menuListController.assign({ tokenNumber: history.orderDetail.tokenNumber ?? '' });

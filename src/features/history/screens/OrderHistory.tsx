@@ -22,6 +22,7 @@ import { Button, IconButton, Spinner } from '../../../shared/widgets/kit/buttons
 import { TextField } from '../../../shared/widgets/kit/fields';
 import { Badge, Tabs } from '../../../shared/widgets/kit/surfaces';
 import { Switch } from '../../../shared/widgets/kit/toggles';
+import { WindowedList } from '../../../shared/widgets/kit/windowed_list';
 import { CustomerController } from '../../customer/controllers/customer_controller';
 import {
   gatherKotLines,
@@ -31,6 +32,7 @@ import {
   reprintAll,
 } from '../controllers/history_actions_controller';
 import type { HistoryController } from '../controllers/history_controller';
+import type { OfflineOrderList } from '../controllers/offline_order_list';
 import { OrderHistoryState } from '../controllers/order_history_state';
 import {
   showRefundDialog,
@@ -239,13 +241,53 @@ function Section({
   );
 }
 
+/** A row's place while its page is read: the height of a row, nothing in it. */
+function RowPlaceholder(): ReactNode {
+  return <div className="history-row history-row--pending" aria-hidden="true" />;
+}
+
+/** The estimated height of an order row and of an order's block of transactions, in pixels. */
+const ORDER_ROW_HEIGHT = 64;
+const TRANSACTION_BLOCK_HEIGHT = 52;
+
+/** The rows of the offline list drawn as they come into view; the pages under them are read then. */
+const OfflineRows = observer(function OfflineRows({
+  list,
+  row,
+  estimatedRowHeight,
+  withSettlements = false,
+  testId,
+}: {
+  list: OfflineOrderList;
+  row: (order: Datum) => ReactNode;
+  estimatedRowHeight: number;
+  /** The rows show their settlements: a row waits for them. */
+  withSettlements?: boolean;
+  testId: string;
+}) {
+  // a page arriving draws again
+  void list.version;
+  return (
+    <WindowedList
+      count={list.count}
+      estimatedRowHeight={estimatedRowHeight}
+      renderRow={(index) => {
+        const order = list.rowAt(index, withSettlements);
+        return order ? row(order) : <RowPlaceholder />;
+      }}
+      onRange={(start, end) => void list.ensure(start, end)}
+      testId={testId}
+    />
+  );
+});
+
 const OrderTable = observer(function OrderTable({ state }: { state: OrderHistoryState }) {
   const history = state.historyController;
-  const offline = history.filteredOfflineOrders;
+  const offline = history.filteredOfflineList;
   const online = history.filteredOnlineOrders;
   let body: ReactNode;
-  if (history.historyOrders.length === 0) body = <EmptyOrLoading state={state} />;
-  else if (history.hasActiveFilter && offline.length === 0 && online.length === 0)
+  if (history.listedCount === 0) body = <EmptyOrLoading state={state} />;
+  else if (history.hasActiveFilter && offline.count === 0 && online.length === 0)
     body = (
       <div className="history-empty" data-testid="history-no-match">
         <strong>{noMatchText(history.searchText)}</strong>
@@ -255,30 +297,40 @@ const OrderTable = observer(function OrderTable({ state }: { state: OrderHistory
     body = (
       // biome-ignore lint/a11y/noNoninteractiveTabindex: a scrolling region must be reachable by keyboard
       <section className="history-sections" tabIndex={0} aria-label="Listed orders">
-        {offline.length > 0 ? (
-          <Section title={`Offline Orders (${offline.length})`} testId="history-offline">
-            {offline.map((row) => (
-              <OrderRow
-                key={row.orderId ?? ''}
-                state={state}
-                row={row}
-                offline
-                onTap={() => state.offlineOrderSelectedCartDetails(row)}
-              />
-            ))}
+        {offline.count > 0 ? (
+          <Section title={`Offline Orders (${offline.count})`} testId="history-offline">
+            <OfflineRows
+              list={offline}
+              estimatedRowHeight={ORDER_ROW_HEIGHT}
+              testId="history-offline-rows"
+              row={(row) => (
+                <OrderRow
+                  state={state}
+                  row={row}
+                  offline
+                  onTap={() => state.offlineOrderSelectedCartDetails(row)}
+                />
+              )}
+            />
           </Section>
         ) : null}
         {online.length > 0 && state.serverMerged ? (
           <Section title={`Online Orders (${online.length})`} testId="history-online">
-            {online.map((row, index) => (
-              <OrderRow
-                key={row.orderId ?? ''}
-                state={state}
-                row={row}
-                offline={false}
-                onTap={() => state.onlineOrderSelectedCartDetails(row, index)}
-              />
-            ))}
+            <WindowedList
+              count={online.length}
+              estimatedRowHeight={ORDER_ROW_HEIGHT}
+              renderRow={(index) => {
+                const row = online[index]!;
+                return (
+                  <OrderRow
+                    state={state}
+                    row={row}
+                    offline={false}
+                    onTap={() => state.onlineOrderSelectedCartDetails(row, index)}
+                  />
+                );
+              }}
+            />
           </Section>
         ) : null}
       </section>
@@ -361,9 +413,25 @@ const TransactionLine = observer(function TransactionLine({
   );
 });
 
+/** The transaction lines of one order. */
+function TransactionBlock({
+  state,
+  order,
+  offline,
+}: {
+  state: OrderHistoryState;
+  order: Datum;
+  offline: boolean;
+}): ReactNode {
+  return transactionRows(order).map((row, i) => (
+    // biome-ignore lint/suspicious/noArrayIndexKey: rows keep their list order and have no id of their own
+    <TransactionLine key={`${order.orderId}-${i}`} state={state} row={row} offline={offline} />
+  ));
+}
+
 const TransactionsPanel = observer(function TransactionsPanel({ state }: { state: OrderHistoryState }) {
   const history = state.historyController;
-  const offline = history.filteredOfflineOrders;
+  const offline = history.filteredOfflineList;
   const online = history.filteredOnlineOrders;
   const head = (
     <div className="history-txn__head" aria-hidden="true">
@@ -374,7 +442,7 @@ const TransactionsPanel = observer(function TransactionsPanel({ state }: { state
       <span>Order Settlement At</span>
     </div>
   );
-  if (history.hasActiveFilter && offline.length === 0 && online.length === 0) {
+  if (history.hasActiveFilter && offline.count === 0 && online.length === 0) {
     return (
       <div className="history-table" data-testid="history-transactions">
         {head}
@@ -389,24 +457,24 @@ const TransactionsPanel = observer(function TransactionsPanel({ state }: { state
       {head}
       {/* biome-ignore lint/a11y/noNoninteractiveTabindex: a scrolling region must be reachable by keyboard */}
       <section className="history-sections" tabIndex={0} aria-label="Listed orders">
-        {offline.length > 0 ? (
-          <Section title={`Offline Transactions (${offline.length})`} testId="history-offline-transactions">
-            {offline.flatMap((order) =>
-              transactionRows(order).map((row, i) => (
-                // biome-ignore lint/suspicious/noArrayIndexKey: rows keep their list order and have no id of their own
-                <TransactionLine key={`${order.orderId}-${i}`} state={state} row={row} offline />
-              )),
-            )}
+        {offline.count > 0 ? (
+          <Section title={`Offline Transactions (${offline.count})`} testId="history-offline-transactions">
+            <OfflineRows
+              list={offline}
+              estimatedRowHeight={TRANSACTION_BLOCK_HEIGHT}
+              withSettlements
+              testId="history-offline-transaction-rows"
+              row={(order) => <TransactionBlock state={state} order={order} offline />}
+            />
           </Section>
         ) : null}
         {online.length > 0 && state.serverMerged ? (
           <Section title={`Online Transactions (${online.length})`} testId="history-online-transactions">
-            {online.flatMap((order) =>
-              transactionRows(order).map((row, i) => (
-                // biome-ignore lint/suspicious/noArrayIndexKey: rows keep their list order and have no id of their own
-                <TransactionLine key={`${order.orderId}-${i}`} state={state} row={row} offline={false} />
-              )),
-            )}
+            <WindowedList
+              count={online.length}
+              estimatedRowHeight={TRANSACTION_BLOCK_HEIGHT}
+              renderRow={(index) => <TransactionBlock state={state} order={online[index]!} offline={false} />}
+            />
           </Section>
         ) : null}
       </section>

@@ -1,22 +1,14 @@
 /**
- * The rows of the order history: this till's delivered orders read as history rows, the till's
- * own settlements put on the rows they belong to, the newest-first order, and the search and
- * filters the screen applies in memory.
+ * The rows of the order history: a stored settlement as a history settlement, the newest-first
+ * order, and the search and filters applied to the server's rows in memory.
  */
-import type { DatabaseExecutor } from '../../../core/database/connection';
 import { debugLog } from '../../../core/log';
 import { BillSettlementModel } from '../../../domain/entities/bill_settlement';
-import { Datum } from '../../../domain/entities/order_history_model';
+import type { Datum } from '../../../domain/entities/order_history_model';
 import { parseDecimalText, textForm } from '../../../domain/entities/record';
 import { subdivisionOr100 } from '../../../shared/utils/money';
 
 const text = (value: unknown): string => (value === null || value === undefined ? '' : textForm(value));
-
-/** Every delivered order of this till, as history rows, in the order the database gives them. */
-export async function getOfflineOrderList(db: DatabaseExecutor): Promise<Datum[]> {
-  const rows = await db.rawQuery("SELECT * FROM OrderTable WHERE orderStatus = 'Delivered'");
-  return rows.map((row) => Datum.fromMap(row));
-}
 
 function optionalText(value: unknown): string | null {
   return value === null || value === undefined ? null : text(value);
@@ -66,31 +58,6 @@ export function settlementOfRow(
     cashOut: wholeOrNull(row.cashOut),
     cardResponseData: optionalText(row.cardResponseData),
     localOrderItemIds: [],
-  });
-}
-
-/**
- * The rows with this till's stored settlements in place of theirs: a row takes the settlements of
- * its order id, else of its local order id; rows with neither keep what they had.
- */
-export async function withLocalSettlements(
-  db: DatabaseExecutor,
-  rows: readonly Datum[],
-  subdivision: number,
-): Promise<Datum[]> {
-  const stored = await db.rawQuery('SELECT * FROM OrderBillSettlement');
-  const groups = new Map<string, BillSettlementModel[]>();
-  for (const row of stored) {
-    const settlement = settlementOfRow(row, subdivision);
-    const id = settlement.orderId ?? '';
-    if (id === '') continue;
-    const group = groups.get(id) ?? [];
-    group.push(settlement);
-    groups.set(id, group);
-  }
-  return rows.map((row) => {
-    const group = groups.get(row.orderId ?? '') ?? groups.get(row.localOrderId ?? '');
-    return group ? row.copyWith({ settlementList: group }) : row;
   });
 }
 
