@@ -8,10 +8,12 @@ import { OrderDetails } from '../../../domain/entities/order_details';
 import { parseJson, toJsonText } from '../../../domain/entities/record';
 import backgroundGolden from './fixtures/background_document.json?raw';
 import liveGolden from './fixtures/live_document.json?raw';
+import miscBackgroundGolden from './fixtures/misc_background_document.json?raw';
+import miscLiveGolden from './fixtures/misc_live_document.json?raw';
 import uploadGolden from './fixtures/upload_body.json?raw';
 import { OrderJsonBuilder } from './order_json_builder';
 import { nonEmpty, removedIngredientsFromRow, splitCount, variationKeys } from './order_json_parts';
-import { type HeldState, ORDER_ID, standInHolders, storeOrder } from './test_support';
+import { type HeldState, ORDER_ID, standInHolders, storeOrder, storeOrderWithMisc } from './test_support';
 
 let db: Database;
 let held: HeldState;
@@ -63,6 +65,18 @@ describe('the upload documents of a stored order', () => {
     const body = toJsonText(OrderDetails.fromJson(parseJson(text(await live()))));
     expect(body).toBe(oneLine(uploadGolden));
   });
+
+  it.each([
+    ['live', () => live(), miscLiveGolden],
+    ['background', () => background(), miscBackgroundGolden],
+  ])(
+    'the %s document of an order with options on two lines and a miscellaneous line (golden)',
+    async (_kind, build, golden) => {
+      await storeOrderWithMisc(db);
+      held.current.orderId = ORDER_ID;
+      expect(text(await build())).toBe(oneLine(golden));
+    },
+  );
 
   it('an order that is not on screen takes every figure from its own rows', async () => {
     await storeOrder(db, {
