@@ -1,7 +1,8 @@
 /**
  * The tax and option rows of many order lines, read in one call: screens and documents that
  * show or send several lines (the cart's and the payment screen's tax breakdowns, the line
- * details, the kitchen-display update) ask once for all their lines, not once per line.
+ * details, the kitchen-display update, the upload documents) ask once for all their lines, not
+ * once per line.
  */
 import type { DatabaseExecutor, Row } from '../connection';
 import { chunks, marks } from './order_values';
@@ -19,6 +20,22 @@ export interface LineChildrenWanted {
   options?: readonly string[];
 }
 
+/** One kind of child row wanted for many lines, found by one of the two ids a line has. */
+export interface ChildRowsWanted {
+  table: 'ItemTaxTable' | 'ItemCustomizationTable';
+  /**
+   * `itemId`, the line's row id (an id held as digit text matches its stored number), or
+   * `localItemId`, its text id (the empty text is an id too; only texts are looked up).
+   */
+  key: 'itemId' | 'localItemId';
+  /** The columns to read; the key is read too, `*` reads all. */
+  columns: readonly string[];
+  ids: readonly unknown[];
+}
+
+/** The rows of one line id, in the order they were written; [] for an id without rows. */
+export type ChildRows = (id: unknown) => readonly Row[];
+
 const NONE: readonly Row[] = Object.freeze([]);
 
 /** A line id as SQLite gives it back: an id held as digit text matches its stored number. */
@@ -26,17 +43,60 @@ function keyOf(itemId: unknown): unknown {
   return typeof itemId === 'string' && /^\d{1,15}$/.test(itemId) ? Number(itemId) : itemId;
 }
 
-function byLine(rows: readonly Row[], into: Map<unknown, Row[]>): void {
-  for (const row of rows) {
-    const list = into.get(row.itemId);
-    if (list) list.push(row);
-    else into.set(row.itemId, [row]);
-  }
+const KEYS: Record<
+  ChildRowsWanted['key'],
+  { key: (id: unknown) => unknown; bindable: (id: unknown) => boolean }
+> = {
+  itemId: {
+    key: keyOf,
+    bindable: (id) => typeof id === 'number' || (typeof id === 'string' && id !== ''),
+  },
+  localItemId: { key: (id) => id, bindable: (id) => typeof id === 'string' },
+};
+
+function selectOf(wanted: ChildRowsWanted, count: number): string {
+  const { columns, key, table } = wanted;
+  const list = columns.includes(key) || columns.includes('*') ? columns : [...columns, key];
+  return `SELECT ${list.join(', ')} FROM ${table} WHERE ${key} IN ${marks(count)} ORDER BY rowid`;
 }
 
-function selectOf(table: string, columns: readonly string[], count: number): string {
-  const list = columns.includes('itemId') || columns.includes('*') ? columns : [...columns, 'itemId'];
-  return `SELECT ${list.join(', ')} FROM ${table} WHERE itemId IN ${marks(count)} ORDER BY rowid`;
+/**
+ * Reads every kind `wanted` names for its lines (repeats and ids that cannot match left out), in
+ * chunks a statement can bind, all in one batch on `db`: one round trip whatever the number of
+ * lines. The answers come in the order of `wanted`.
+ */
+export async function readChildRows(
+  db: DatabaseExecutor,
+  wanted: readonly ChildRowsWanted[],
+): Promise<ChildRows[]> {
+  const reads = db.batch();
+  const targets: number[] = [];
+  const found = wanted.map(() => new Map<unknown, Row[]>());
+  for (const [i, kind] of wanted.entries()) {
+    const { key, bindable } = KEYS[kind.key];
+    const ids = [...new Set(kind.ids.map(key))].filter(bindable);
+    for (const part of chunks(ids)) {
+      reads.rawQuery(selectOf(kind, part.length), part as never);
+      targets.push(i);
+    }
+  }
+  const results = (await reads.commit()) as Row[][];
+  for (const [n, rows] of results.entries()) {
+    const i = targets[n]!;
+    const into = found[i]!;
+    const key = KEYS[wanted[i]!.key].key;
+    const column = wanted[i]!.key;
+    for (const row of rows) {
+      const id = key(row[column]);
+      const list = into.get(id);
+      if (list) list.push(row);
+      else into.set(id, [row]);
+    }
+  }
+  return wanted.map((kind, i) => {
+    const key = KEYS[kind.key].key;
+    return (id) => found[i]!.get(key(id)) ?? NONE;
+  });
 }
 
 /**
@@ -48,27 +108,13 @@ export async function readLineChildren(
   itemIds: readonly unknown[],
   wanted: LineChildrenWanted,
 ): Promise<LineChildren> {
-  const ids = [...new Set(itemIds.map(keyOf))].filter(
-    (id): id is number | string => typeof id === 'number' || (typeof id === 'string' && id !== ''),
-  );
-  const taxes = new Map<unknown, Row[]>();
-  const options = new Map<unknown, Row[]>();
-  const reads = db.batch();
-  const targets: Map<unknown, Row[]>[] = [];
-  for (const part of ids.length === 0 ? [] : chunks(ids)) {
-    if (wanted.taxes) {
-      reads.rawQuery(selectOf('ItemTaxTable', wanted.taxes, part.length), part);
-      targets.push(taxes);
-    }
-    if (wanted.options) {
-      reads.rawQuery(selectOf('ItemCustomizationTable', wanted.options, part.length), part);
-      targets.push(options);
-    }
-  }
-  const results = (await reads.commit()) as Row[][];
-  for (let i = 0; i < results.length; i++) byLine(results[i]!, targets[i]!);
-  return {
-    taxesOf: (itemId) => taxes.get(keyOf(itemId)) ?? NONE,
-    optionsOf: (itemId) => options.get(keyOf(itemId)) ?? NONE,
-  };
+  const kinds: ChildRowsWanted[] = [];
+  if (wanted.taxes) kinds.push({ table: 'ItemTaxTable', key: 'itemId', columns: wanted.taxes, ids: itemIds });
+  if (wanted.options)
+    kinds.push({ table: 'ItemCustomizationTable', key: 'itemId', columns: wanted.options, ids: itemIds });
+  const found = await readChildRows(db, kinds);
+  const none: ChildRows = () => NONE;
+  const taxes = wanted.taxes ? found[0]! : none;
+  const options = wanted.options ? found[wanted.taxes ? 1 : 0]! : none;
+  return { taxesOf: (itemId) => taxes(itemId), optionsOf: (itemId) => options(itemId) };
 }

@@ -9,6 +9,7 @@ const round2 = (value: number): number => roundDecimalHalfAway(value, 2);
 
 import { CouponScope, couponCoversLine, couponScopeOf } from '../../../domain/entities/coupon_scope';
 import { type Batch, type Database, type DatabaseExecutor, type Row, Transaction } from '../connection';
+import { readChildRows } from './line_children';
 import { numberOr } from './order_values';
 
 const LIVE = "(deleteFlag IS NULL OR deleteFlag != 'true')";
@@ -90,6 +91,15 @@ async function distributeIn(txn: Transaction, orderId: string, discount: number)
   if (covered.length === 0) return;
   const sum = covered.reduce((total, line) => total + numberOr(line.itemPrice, 0), 0);
   if (!(sum > 0)) return;
+  // Every covered line's tax rows in one read, not one read per line.
+  const [taxesOf] = await readChildRows(txn, [
+    {
+      table: 'ItemTaxTable',
+      key: 'itemId',
+      columns: ['taxId', 'taxAmount'],
+      ids: covered.map((line) => line.itemId),
+    },
+  ]);
   const writes = txn.batch();
   let given = 0;
   for (const [i, line] of covered.entries()) {
@@ -107,7 +117,7 @@ async function distributeIn(txn: Transaction, orderId: string, discount: number)
       { itemDiscount: share },
       { where: 'itemId = ?', whereArgs: [line.itemId] },
     );
-    await addTaxShares(txn, writes, line.itemId as number, price, share);
+    addTaxShares(writes, line.itemId as number, price, share, taxesOf!(line.itemId));
   }
   await writes.commit({ noResult: true });
 }
@@ -119,28 +129,34 @@ export async function distributeDiscountToItemTaxes(
   lineDiscount: number,
 ): Promise<void> {
   const writes = db.batch();
-  await addTaxShares(db, writes, itemId, price, lineDiscount);
+  const taxes =
+    lineDiscount > 0
+      ? await db.query('ItemTaxTable', {
+          columns: ['taxId', 'taxAmount'],
+          where: 'itemId = ?',
+          whereArgs: [itemId],
+          orderBy: 'taxId',
+        })
+      : [];
+  addTaxShares(writes, itemId, price, lineDiscount, taxes);
   await writes.commit({ noResult: true });
 }
 
-/** Adds to `writes` the updates that spread a line's discount share over its tax rows. */
-async function addTaxShares(
-  db: DatabaseExecutor,
+/**
+ * Adds to `writes` the updates that spread a line's discount share over its tax rows `taxes`
+ * (its taxId and taxAmount, in taxId order).
+ */
+function addTaxShares(
   writes: Batch,
   itemId: number,
   price: number,
   lineDiscount: number,
-): Promise<void> {
+  taxes: readonly Row[],
+): void {
   if (!(lineDiscount > 0)) {
     writes.update('ItemTaxTable', { taxDiscountAmount: 0.0 }, { where: 'itemId = ?', whereArgs: [itemId] });
     return;
   }
-  const taxes = await db.query('ItemTaxTable', {
-    columns: ['taxId', 'taxAmount'],
-    where: 'itemId = ?',
-    whereArgs: [itemId],
-    orderBy: 'taxId',
-  });
   if (taxes.length === 0) return;
   const taxSum = taxes.reduce((total, tax) => total + numberOr(tax.taxAmount, 0), 0);
   if (!(taxSum > 0)) return;

@@ -85,12 +85,12 @@ export async function navigateToVoucherScreen(
         v.chargeTaxTotal = 0;
         v.chargeSurchargeTotal = 0;
       });
-      for (const line of v.chargeLines) {
-        const id = line.localItemId;
-        if (id === null || id === undefined || String(id) === '') continue;
-        await v.service.updateItemTaxTotal(String(id));
-        await v.service.updateSurchargeTotal(String(id));
-      }
+      await v.service.addLineSums(
+        v.chargeLines.flatMap((line) => {
+          const id = line.localItemId;
+          return id === null || id === undefined || String(id) === '' ? [] : [String(id)];
+        }),
+      );
       await views.openAccounts(pc.paymentBillTotal, []);
     }
   }

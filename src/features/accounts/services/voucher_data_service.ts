@@ -6,6 +6,7 @@
 
 import type { Row } from '../../../core/database/connection';
 import { DatabaseHelper } from '../../../core/database/database_helper';
+import { chunks, marks } from '../../../core/database/orders/order_values';
 import { accountNumber } from './account_rules';
 
 /** What the store fills of the account screens' state. */
@@ -63,33 +64,41 @@ export class VoucherDataService {
     this.controller.set('searchMatches', matches);
   }
 
-  /** Adds the line's tax to the charge's tax total. */
-  updateItemTaxTotal(localItemId: string): Promise<void> {
-    return this.addLineSum(
-      'chargeTaxTotal',
-      'SELECT SUM(taxAmount) AS s FROM ItemTaxTable WHERE localItemId = ?',
-      localItemId,
-    );
-  }
-
-  /** Adds the line's surcharge to the charge's surcharge total. */
-  updateSurchargeTotal(localItemId: string): Promise<void> {
-    return this.addLineSum(
-      'chargeSurchargeTotal',
-      'SELECT SUM(itemSurchargeAmount) AS s FROM OrderItemTable WHERE localItemId = ?',
-      localItemId,
-    );
-  }
-
-  /** Adds one line's sum to a charge total; a total under a cent in size becomes 0. */
-  private async addLineSum(
-    key: 'chargeTaxTotal' | 'chargeSurchargeTotal',
-    sql: string,
-    localItemId: string,
-  ): Promise<void> {
+  /**
+   * Adds each line's tax and surcharge to the charge's totals, line after line in the order
+   * given (a total under a cent in size becomes 0 after each line), from one read of every
+   * line's sums: asked line by line, charging a large order cost two round trips a line.
+   */
+  async addLineSums(localItemIds: readonly string[]): Promise<void> {
+    if (localItemIds.length === 0) return;
     const db = await DatabaseHelper.instance.database;
-    const rows = await db.rawQuery(sql, [localItemId]);
-    const total = this.controller[key] + accountNumber(rows[0]?.s);
-    this.controller.set(key, Math.abs(total) < 0.01 ? 0 : total);
+    const reads = db.batch();
+    for (const part of chunks([...new Set(localItemIds)])) {
+      for (const [table, column] of SUMMED) {
+        reads.rawQuery(
+          `SELECT localItemId AS id, SUM(${column}) AS s FROM ${table} WHERE localItemId IN ${marks(part.length)} GROUP BY localItemId`,
+          part,
+        );
+      }
+    }
+    const sums = SUMMED.map(() => new Map<string, unknown>());
+    for (const [i, rows] of ((await reads.commit()) as Row[][]).entries())
+      for (const row of rows) sums[i % SUMMED.length]!.set(String(row.id), row.s);
+    let tax = this.controller.chargeTaxTotal;
+    let surcharge = this.controller.chargeSurchargeTotal;
+    for (const id of localItemIds) {
+      tax = underACentIsZero(tax + accountNumber(sums[0]!.get(id)));
+      surcharge = underACentIsZero(surcharge + accountNumber(sums[1]!.get(id)));
+    }
+    this.controller.set('chargeTaxTotal', tax);
+    this.controller.set('chargeSurchargeTotal', surcharge);
   }
 }
+
+/** What a charge totals per line: the line's tax rows, and its surcharge. */
+const SUMMED = [
+  ['ItemTaxTable', 'taxAmount'],
+  ['OrderItemTable', 'itemSurchargeAmount'],
+] as const;
+
+const underACentIsZero = (total: number): number => (Math.abs(total) < 0.01 ? 0 : total);

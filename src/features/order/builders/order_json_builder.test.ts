@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { type PortTraffic, portTraffic } from '../../../../test/support/port_traffic';
 import type { Database } from '../../../core/database/connection';
 import { closeOrderDb, freshOrderDb } from '../../../core/database/orders/test_support';
 import { AppErrors } from '../../../core/error/app_errors';
@@ -8,10 +9,12 @@ import { OrderDetails } from '../../../domain/entities/order_details';
 import { parseJson, toJsonText } from '../../../domain/entities/record';
 import backgroundGolden from './fixtures/background_document.json?raw';
 import liveGolden from './fixtures/live_document.json?raw';
+import miscBackgroundGolden from './fixtures/misc_background_document.json?raw';
+import miscLiveGolden from './fixtures/misc_live_document.json?raw';
 import uploadGolden from './fixtures/upload_body.json?raw';
 import { OrderJsonBuilder } from './order_json_builder';
 import { nonEmpty, removedIngredientsFromRow, splitCount, variationKeys } from './order_json_parts';
-import { type HeldState, ORDER_ID, standInHolders, storeOrder } from './test_support';
+import { type HeldState, ORDER_ID, standInHolders, storeOrder, storeOrderWithMisc } from './test_support';
 
 let db: Database;
 let held: HeldState;
@@ -63,6 +66,18 @@ describe('the upload documents of a stored order', () => {
     const body = toJsonText(OrderDetails.fromJson(parseJson(text(await live()))));
     expect(body).toBe(oneLine(uploadGolden));
   });
+
+  it.each([
+    ['live', () => live(), miscLiveGolden],
+    ['background', () => background(), miscBackgroundGolden],
+  ])(
+    'the %s document of an order with options on two lines and a miscellaneous line (golden)',
+    async (_kind, build, golden) => {
+      await storeOrderWithMisc(db);
+      held.current.orderId = ORDER_ID;
+      expect(text(await build())).toBe(oneLine(golden));
+    },
+  );
 
   it('an order that is not on screen takes every figure from its own rows', async () => {
     await storeOrder(db, {
@@ -258,6 +273,53 @@ describe('the upload documents of a stored order', () => {
       'srv-device-7',
       'srv-device-7',
     ]);
+  });
+
+  it('costs as many round trips and statements for 200 lines as for 20, live and in the background', async () => {
+    // The first build also spreads the coupon over the lines: one write a line and a tax row,
+    // all in one batch, so only its round trips stay the same.
+    const traffic: Record<string, PortTraffic[]> = { spreading: [], live: [], background: [] };
+    for (const size of [20, 200]) {
+      await closeOrderDb();
+      db = await freshOrderDb();
+      held = standInHolders();
+      await storeOrderWithMisc(db);
+      for (let i = 0; i < size; i++) {
+        const localItemId = `many-${i}`;
+        const itemId = await db.insert('OrderItemTable', {
+          orderId: ORDER_ID,
+          localItemId,
+          itemUuid: `item-${i % 7}`,
+          itemTitle: `Line ${i}`,
+          quantity: 1,
+          itemPrice: 1,
+          itemTotalPrice: '1.15',
+          deleteFlag: i % 9 === 0 ? 'true' : 'false',
+        });
+        await db.insert('ItemTaxTable', { itemId, localItemId, taxTitle: 'GST', taxAmount: 0.15 });
+        await db.insert('ItemCustomizationTable', {
+          itemId,
+          localItemId,
+          optionItems: JSON.stringify([{ customizationUuid: `cz-${i % 11}`, title: 'Extra', price: 0.5 }]),
+        });
+        if (i < 11) await db.insert('customizationTable', { uuid: `cz-${i}`, title: `Group ${i}` });
+      }
+      held.current.orderId = ORDER_ID;
+      for (const [kind, build] of [
+        ['spreading', live],
+        ['live', live],
+        ['background', background],
+      ] as const) {
+        let document: Record<string, unknown> = {};
+        traffic[kind]!.push(await portTraffic(async () => (document = await build())));
+        const lines = document.itemRequestList as Record<string, unknown>[];
+        expect(lines).toHaveLength(size + 4);
+        expect(lines.at(-1)!.itemCustomizations).toMatchObject([{ title: `Group ${(size - 1) % 11}` }]);
+      }
+    }
+    expect(traffic.spreading![1]!.trips).toBe(traffic.spreading![0]!.trips);
+    expect(traffic.live![1]).toEqual(traffic.live![0]);
+    expect(traffic.background![1]).toEqual(traffic.background![0]);
   });
 
   it('every finished order is built, the others are not', async () => {

@@ -10,6 +10,7 @@
  */
 import type { DatabaseExecutor, Row } from '../../../core/database/connection';
 import { DatabaseHelper } from '../../../core/database/database_helper';
+import { type ChildRows, readChildRows } from '../../../core/database/orders/line_children';
 import { AppErrors, ErrorSeverity } from '../../../core/error/app_errors';
 import { debugLog } from '../../../core/log';
 import { OrderDetails } from '../../../domain/entities/order_details';
@@ -22,9 +23,11 @@ import {
   accountDiscountMinor,
   asDecimal,
   asInteger,
-  customizationRecords,
+  customizationRecord,
   type DocumentKind,
   decimalOrZero,
+  definedGroups,
+  groupedOptions,
   isLiveLine,
   type JsonMap,
   lineTaxes,
@@ -32,6 +35,7 @@ import {
   numberOf,
   OrderTaxTotals,
   orElse,
+  readCustomizationDefinitions,
   removedIngredientsFromRow,
   serverAccountIds,
   splitCount,
@@ -90,17 +94,82 @@ function currencyRecord(row: Row, unitSubdivision: unknown, symbol: string): Jso
 }
 
 /** The major-unit tax of the live lines, from the tax rows of each line's row id. */
-async function liveLineTax(db: DatabaseExecutor, lines: readonly Row[]): Promise<number> {
+function liveLineTax(lines: readonly Row[], reads: LineReads): number {
   let total = 0;
   for (const line of lines) {
     if (!isLiveLine(line) || line.itemId === null || line.itemId === undefined) continue;
     const itemId = strictInteger(line.itemId, 'line itemId');
-    for (const tax of await rows(db, 'SELECT taxAmount FROM ItemTaxTable WHERE itemId = ?', [itemId])) {
+    for (const tax of reads.taxAmountsOf(itemId)) {
       if (tax.taxAmount !== null && tax.taxAmount !== undefined)
         total += numberOf(tax.taxAmount, 0, 'taxAmount');
     }
   }
   return total;
+}
+
+/** What the documents read about their lines beyond the line rows, read for all lines at once. */
+interface LineReads {
+  /** A line's tax rows, by its localItemId. */
+  taxesOf: ChildRows;
+  /** A line's option rows: by its localItemId live, by its row id in the background. */
+  optionsOf: (line: Row) => readonly Row[];
+  /** The tax amounts of a line's row id, for the live lines' tax sum. */
+  taxAmountsOf: ChildRows;
+  /** The menu definitions of every customisation the lines' options name. */
+  definitions: ReadonlyMap<string, Row>;
+}
+
+/** The customisation uuids the option rows name, read quietly: the line's own build reports. */
+function namedCustomizations(optionRows: readonly Row[]): string[] {
+  const uuids: string[] = [];
+  for (const row of optionRows) {
+    if (typeof row.optionItems !== 'string' || row.optionItems === '') continue;
+    let decoded: unknown;
+    try {
+      decoded = parseJson(row.optionItems);
+    } catch {
+      continue;
+    }
+    if (!Array.isArray(decoded)) continue;
+    for (const element of decoded) {
+      const uuid = (element as JsonMap | null)?.customizationUuid;
+      if (typeof uuid === 'string' && uuid !== '') uuids.push(uuid);
+    }
+  }
+  return uuids;
+}
+
+/**
+ * The taxes and options of every line and the definitions of their customisations, in two round
+ * trips whatever the number of lines: asked line by line, a large order cost a few hundred.
+ */
+async function readLineReads(
+  db: DatabaseExecutor,
+  lines: readonly Row[],
+  kind: DocumentKind,
+): Promise<LineReads> {
+  const localIds = lines.map((line) => line.localItemId);
+  const liveIds = lines
+    .filter((line) => isLiveLine(line))
+    .map((line) => parseIntText(textOrEmpty(line.itemId)));
+  const [taxesOf, optionsByKey, taxAmountsOf] = await readChildRows(db, [
+    { table: 'ItemTaxTable', key: 'localItemId', columns: ['*'], ids: localIds },
+    kind === 'live'
+      ? { table: 'ItemCustomizationTable', key: 'localItemId', columns: ['*'], ids: localIds }
+      : {
+          table: 'ItemCustomizationTable',
+          key: 'itemId',
+          columns: ['*'],
+          ids: lines.map((line) => line.itemId),
+        },
+    { table: 'ItemTaxTable', key: 'itemId', columns: ['taxAmount'], ids: liveIds },
+  ]);
+  const optionsOf = (line: Row) => optionsByKey!(kind === 'live' ? line.localItemId : line.itemId);
+  const definitions = await readCustomizationDefinitions(
+    db,
+    lines.flatMap((line) => namedCustomizations(optionsOf(line))),
+  );
+  return { taxesOf: taxesOf!, optionsOf, taxAmountsOf: taxAmountsOf!, definitions };
 }
 
 /** Where a line with a variation carries its three variation keys. */
@@ -200,35 +269,27 @@ const BACKGROUND_LINE_KEYS = [
   'miscellaneousItem',
 ];
 
-async function lineRecord(
-  db: DatabaseExecutor,
+function lineRecord(
   line: Row,
   kind: DocumentKind,
   toMinor: ToMinor,
   sums: LineSums,
-): Promise<JsonMap> {
-  const taxRows = await rows(db, 'SELECT * FROM ItemTaxTable WHERE localItemId = ?', [
-    line.localItemId ?? null,
-  ]);
+  reads: LineReads,
+): JsonMap {
+  const taxRows = reads.taxesOf(line.localItemId);
   const taxes = lineTaxes(taxRows, kind, toMinor);
   const live = isLiveLine(line);
   taxes.forEach((tax, i) => {
     sums.taxTotals.add(tax, taxRows[i], kind);
     if (live) sums.liveTaxMinor += tax.amount;
   });
-  const optionRows =
-    kind === 'live'
-      ? await rows(db, 'SELECT * FROM ItemCustomizationTable WHERE localItemId = ?', [
-          line.localItemId ?? null,
-        ])
-      : await rows(db, 'SELECT * FROM ItemCustomizationTable WHERE itemId = ?', [line.itemId ?? null]);
-  const customizations = await customizationRecords(
-    db,
-    optionRows,
+  const grouped = groupedOptions(
+    reads.optionsOf(line),
     kind === 'live'
       ? 'OrderJsonBuilder.constructOrderJson1.decodeOptionItems'
       : 'OrderJsonBuilder.syncConstructOrderJson1.decodeOptionItems',
   );
+  const customizations = definedGroups(grouped, reads.definitions).map((group) => customizationRecord(group));
   const itemPrice =
     kind === 'live' ? numberOf(line.itemPrice, 0, 'itemPrice') : strictDecimal(line.itemPrice, 'itemPrice');
   const itemSurcharge = numberOf(line.itemSurchargeAmount, 0, 'itemSurchargeAmount');
@@ -312,12 +373,7 @@ async function lineRecord(
   return out;
 }
 
-async function buildLines(
-  db: DatabaseExecutor,
-  lines: readonly Row[],
-  kind: DocumentKind,
-  toMinor: ToMinor,
-): Promise<LineSums> {
+function buildLines(lines: readonly Row[], kind: DocumentKind, toMinor: ToMinor, reads: LineReads): LineSums {
   const sums: LineSums = {
     records: [],
     subtotal: 0,
@@ -328,7 +384,7 @@ async function buildLines(
   };
   for (const line of lines) {
     try {
-      sums.records.push(await lineRecord(db, line, kind, toMinor, sums));
+      sums.records.push(lineRecord(line, kind, toMinor, sums, reads));
     } catch (error) {
       if (kind === 'live') {
         AppErrors.report(
@@ -416,7 +472,8 @@ export class OrderJsonBuilder {
         `constructOrderJson1: dbCart item=${textForm(line.itemTitle)} deleteFlag=${textForm(line.deleteFlag)} itemDiscount=${textForm(line.itemDiscount)}`,
       );
     }
-    const sums = await buildLines(db, lines, 'live', toMinor);
+    const reads = await readLineReads(db, lines, 'live');
+    const sums = buildLines(lines, 'live', toMinor, reads);
 
     const tipMajor = payment ? payment.tipAmount : numberOf(order.tipAmount, 0, 'tipAmount');
     const tipMinor = fixedText(tipMajor, 2) === '0.00' ? 0 : toMinor(tipMajor);
@@ -441,7 +498,7 @@ export class OrderJsonBuilder {
       orderDiscount: couponMajor,
       netItemTotal: sums.subtotal,
       surchargeTotal: sums.surcharge,
-      taxTotal: await liveLineTax(db, lines),
+      taxTotal: liveLineTax(lines, reads),
       tip: tipMajor,
     });
     const subtotalMinor = toMinor(sums.subtotal);
@@ -547,8 +604,9 @@ export class OrderJsonBuilder {
       asDecimal(order.couponDiscountAmount ?? '0'),
     );
     const lines = await rows(db, 'SELECT * FROM OrderItemTable WHERE orderId = ?', [orderId]);
-    const sums = await buildLines(db, lines, 'background', toMinor);
-    const taxMajor = await liveLineTax(db, lines);
+    const reads = await readLineReads(db, lines, 'background');
+    const sums = buildLines(lines, 'background', toMinor, reads);
+    const taxMajor = liveLineTax(lines, reads);
     const tenders = await rows(db, 'SELECT * FROM OrderBillSettlement WHERE orderId = ? ORDER BY seqId ASC', [
       orderId,
     ]);

@@ -225,26 +225,6 @@ export async function readCustomizationDefinitions(
   return definitions;
 }
 
-/**
- * The customisations of a line from its option rows: options grouped by their customisation, in
- * the order the groups first appear; a group unknown to the menu is dropped.
- */
-export async function customizationGroups(
-  db: DatabaseExecutor,
-  optionRows: readonly Row[],
-  decodeContext: string,
-): Promise<CustomizationGroup[]> {
-  const grouped = groupedOptions(optionRows, decodeContext);
-  const definitions = new Map<string, Row>();
-  for (const uuid of grouped.keys()) {
-    const definition = (
-      await db.rawQuery('SELECT * FROM customizationTable WHERE uuid = ? LIMIT 1', [uuid])
-    )[0];
-    if (definition) definitions.set(uuid, definition);
-  }
-  return definedGroups(grouped, definitions);
-}
-
 /** An option's price in major units; 0 for null or an unparsable text. */
 export const optionPrice = (option: JsonMap): number => (isNull(option.price) ? 0 : asDecimal(option.price));
 
@@ -274,17 +254,6 @@ export function customizationRecord(
       iconUrl: orElse(option.iconUrl, ''),
     })),
   };
-}
-
-/** The customisation records of a line from its option rows (see `customizationGroups`). */
-export async function customizationRecords(
-  db: DatabaseExecutor,
-  optionRows: readonly Row[],
-  decodeContext: string,
-): Promise<JsonMap[]> {
-  return (await customizationGroups(db, optionRows, decodeContext)).map((group) =>
-    customizationRecord(group),
-  );
 }
 
 /** One line tax record and what it adds to the order's tax record of its title. */

@@ -141,50 +141,9 @@ export async function storeOrder(db: Database, options: FixtureOptions = {}): Pr
     tipTitle: '',
     ...options.order,
   });
-  const line = (values: Values) =>
-    db.insert('OrderItemTable', {
-      orderId: ORDER_ID,
-      orderItemStatus: 'Accepted',
-      orderCreatedByUserUuid: 'emp-1',
-      quantity: 1,
-      pack: 'false',
-      itemType: 'Recipe',
-      description: '',
-      vegNonVeg: 'Veg',
-      itemImageUrl: '',
-      sticker: '',
-      itemSpecialInstruction: '',
-      itemDiscount: 0,
-      itemTaxDiscount: 0,
-      aggregateTaxPercentage: 15,
-      itemServeType: 'HomeDelivery',
-      printerId: 'p-1',
-      isKotSend: 'true',
-      isKotPrint: 'true',
-      itemBumped: 'false',
-      miscellaneousItem: 'false',
-      removeItemIngredientList: '[]',
-      createdAt: '1700000110000',
-      modifiedAt: '1700000120000',
-      punchAt: '1700000130000',
-      itemSequenceNo: 1700000140000,
-      parentCategoryId: 'cat-1',
-      parentTitle: 'Mains',
-      subCategoryId: '',
-      subTitle: '',
-      ...values,
-    });
+  const line = (values: Values) => storeLine(db, values);
   const tax = (itemId: number, localItemId: string, amount: number) =>
-    db.insert('ItemTaxTable', {
-      itemId,
-      localItemId,
-      taxUuid: ' tax-gst ',
-      taxTitle: 'GST',
-      taxDescription: 'Goods and services',
-      taxPercentage: 15,
-      taxAmount: amount,
-      taxDiscountAmount: 0,
-    });
+    storeTax(db, itemId, localItemId, amount);
   const burger = await line({
     localItemId: 'line-1',
     itemUuid: 'item-burger',
@@ -277,4 +236,97 @@ export async function storeOrder(db: Database, options: FixtureOptions = {}): Pr
     orderStatus: 'Delivered',
     modifiedAtTimestamp: '1700000300000',
   });
+}
+
+/** A line of the order with the fixture's defaults; its row id. */
+function storeLine(db: Database, values: Values): Promise<number> {
+  return db.insert('OrderItemTable', {
+    orderId: ORDER_ID,
+    orderItemStatus: 'Accepted',
+    orderCreatedByUserUuid: 'emp-1',
+    quantity: 1,
+    pack: 'false',
+    itemType: 'Recipe',
+    description: '',
+    vegNonVeg: 'Veg',
+    itemImageUrl: '',
+    sticker: '',
+    itemSpecialInstruction: '',
+    itemDiscount: 0,
+    itemTaxDiscount: 0,
+    aggregateTaxPercentage: 15,
+    itemServeType: 'HomeDelivery',
+    printerId: 'p-1',
+    isKotSend: 'true',
+    isKotPrint: 'true',
+    itemBumped: 'false',
+    miscellaneousItem: 'false',
+    removeItemIngredientList: '[]',
+    createdAt: '1700000110000',
+    modifiedAt: '1700000120000',
+    punchAt: '1700000130000',
+    itemSequenceNo: 1700000140000,
+    parentCategoryId: 'cat-1',
+    parentTitle: 'Mains',
+    subCategoryId: '',
+    subTitle: '',
+    ...values,
+  });
+}
+
+/** A GST row of a line. */
+function storeTax(db: Database, itemId: number, localItemId: string, amount: number): Promise<number> {
+  return db.insert('ItemTaxTable', {
+    itemId,
+    localItemId,
+    taxUuid: ' tax-gst ',
+    taxTitle: 'GST',
+    taxDescription: 'Goods and services',
+    taxPercentage: 15,
+    taxAmount: amount,
+    taxDiscountAmount: 0,
+  });
+}
+
+/**
+ * The order of `storeOrder` with two more kinds of line: options on a second line (one of them
+ * from a customisation the burger's line uses too) and a miscellaneous line with its own tax.
+ */
+export async function storeOrderWithMisc(db: Database): Promise<void> {
+  await storeOrder(db);
+  const chips = (await db.rawQuery("SELECT itemId FROM OrderItemTable WHERE localItemId = 'line-2'"))[0]!
+    .itemId as number;
+  await db.insert('ItemCustomizationTable', {
+    itemId: chips,
+    localItemId: 'line-2',
+    optionItems: JSON.stringify([
+      { customizationUuid: 'cz-size', sequenceNumber: 2, title: 'Large', price: '1.00', active: 1 },
+      { customizationUuid: 'cz-sauce', sequenceNumber: 3, title: 'Ketchup', price: 0, active: 0 },
+    ]),
+  });
+  await db.insert('customizationTable', {
+    uuid: 'cz-size',
+    title: 'Size',
+    description: '',
+    sortOrder: 1,
+    iconUrl: '',
+    customizationType: 'FixedSelection',
+    minimumSelection: 1,
+    maximumSelection: 1,
+  });
+  const misc = await storeLine(db, {
+    localItemId: 'line-4',
+    itemUuid: null,
+    miscUuid: 'misc-1',
+    miscellaneousItem: 'true',
+    itemTitle: 'Corkage',
+    parentCategoryId: '',
+    parentTitle: null,
+    itemPrice: 2.5,
+    itemSurchargeAmount: 0,
+    itemTotalPrice: '2.88',
+    printerId: '',
+    deleteFlag: 'false',
+  });
+  await storeTax(db, misc, 'line-4', 0.38);
 }

@@ -7,7 +7,7 @@ import { SerialQueue } from '../../../core/async/serial_queue';
 import type { Row } from '../../../core/database/connection';
 import { DatabaseHelper } from '../../../core/database/database_helper';
 import { DISCOUNT_COLUMNS } from '../../../core/database/orders/order_replace';
-import { numberOr, textOr } from '../../../core/database/orders/order_values';
+import { chunks, marks, numberOr, textOr } from '../../../core/database/orders/order_values';
 import { settlementRowsOf } from '../../../core/database/orders/settlement_writes';
 import type { MenuListController } from '../../menu/controllers/menu_list_controller';
 import { readTaxBreakdown } from '../../order/services/tax_breakdown';
@@ -215,28 +215,26 @@ export class PaymentCartTotalsService {
     });
   }
 
-  /** Both totals of the ticked lines moved by several lines at once, in one read each. */
+  /** Both totals of the ticked lines moved by several lines at once, in one round trip. */
   async updateTotalsForItems(localItemIds: readonly string[], op: 'add' | 'minus'): Promise<void> {
     if (localItemIds.length === 0) return;
     const db = await DatabaseHelper.instance.database;
+    const reads = db.reads.batch();
+    for (const ids of chunks(localItemIds, 500)) {
+      reads.rawQuery(
+        `SELECT SUM(taxAmount) AS s FROM ItemTaxTable WHERE localItemId IN ${marks(ids.length)}`,
+        ids,
+      );
+      reads.rawQuery(
+        `SELECT SUM(itemSurchargeAmount) AS s FROM OrderItemTable WHERE localItemId IN ${marks(ids.length)}`,
+        ids,
+      );
+    }
     let tax = 0;
     let surcharge = 0;
-    // SQLite takes a few hundred parameters at most per statement
-    for (let at = 0; at < localItemIds.length; at += 500) {
-      const ids = localItemIds.slice(at, at + 500);
-      const marks = ids.map(() => '?').join(', ');
-      const [taxRows, surchargeRows] = await Promise.all([
-        db.reads.rawQuery(
-          `SELECT SUM(taxAmount) AS s FROM ItemTaxTable WHERE localItemId IN (${marks})`,
-          ids,
-        ),
-        db.reads.rawQuery(
-          `SELECT SUM(itemSurchargeAmount) AS s FROM OrderItemTable WHERE localItemId IN (${marks})`,
-          ids,
-        ),
-      ]);
-      tax += numberOr(taxRows[0]?.s, 0);
-      surcharge += numberOr(surchargeRows[0]?.s, 0);
+    for (const [i, rows] of ((await reads.commit()) as Row[][]).entries()) {
+      if (i % 2 === 0) tax += numberOr(rows[0]?.s, 0);
+      else surcharge += numberOr(rows[0]?.s, 0);
     }
     const sign = op === 'add' ? 1 : -1;
     runInAction(() => {
