@@ -158,10 +158,11 @@ describe('Place Order and Pay on a large order', () => {
       expect((large.document.itemRequestList as unknown[]).length).toBeGreaterThan(smallLines * 5);
       expect(requests).toHaveLength(1);
       if (process.env.PLACE_TRAFFIC) console.info(name, small.traffic, large.traffic);
-      // The display's answer and its send-log entry land at their own time, inside the count or
-      // just after it: a trip or two either way, never one per line.
+      // The display's answer, its send-log entry and the background upload land at their own
+      // time, inside the count or just after it: a few trips either way, never one per line (the
+      // 180 lines more would add hundreds).
       for (const key of ['trips', 'statements'] as const) {
-        expect(Math.abs(large.traffic[key] - small.traffic[key]), key).toBeLessThanOrEqual(2);
+        expect(Math.abs(large.traffic[key] - small.traffic[key]), key).toBeLessThanOrEqual(10);
         expect(large.traffic[key], key).toBeLessThan(50);
       }
     },
