@@ -43,6 +43,7 @@ describe('the main road of a day: opened, tables served and paid by cash, each c
     journey = await startBrowserJourney();
     const state = journey.stack.sandbox.backend.state;
     adyen = await startFakeAdyen({ host: nextLoopbackHost() });
+    // the journey scripts its terminal's answers, so the front till takes a fake of its own
     useAdyenOnFrontTill(state, adyen.url);
     windcave = await startFakeWindcave({ host: nextLoopbackHost() });
     sektor = await startFakeSektor({ host: nextLoopbackHost() });

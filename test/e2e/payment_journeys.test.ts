@@ -30,6 +30,7 @@ describe('the payment screen reached from the menu screen: card on the Sektor te
     // the demo restaurant takes no tips, so its payment screen offers no Tip tender
     Object.assign(state.restaurant, { tip: true, tipPercentage: 10, tipTaxTitle: 'GST' });
     sektor = await startFakeSektor({ host: nextLoopbackHost() });
+    // the journey scripts its terminal's answers, so the front till takes a fake of its own
     useSektorOnFrontTill(state, sektor.host, sektor.port);
     page = await openDayOnFloors(journey);
   }, 240_000);
@@ -160,6 +161,7 @@ describe('a card on the Windcave terminal reached from the menu screen, with its
     journey = await startBrowserJourney();
     const state = journey.stack.sandbox.backend.state;
     windcave = await startFakeWindcave({ host: nextLoopbackHost() });
+    // the journey scripts its terminal's answers, so the front till takes a fake of its own
     useWindcaveOnFrontTill(state, windcave.url);
     page = await openDayOnFloors(journey);
   }, 240_000);
