@@ -2,7 +2,6 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { accountStore } from '../../sandbox/backend/account_routes';
 import { checkScreen } from './support/layout_checks';
-import { LAYOUT } from './support/menu_layout';
 import {
   addPlainItem,
   deliveredCount,
@@ -13,7 +12,6 @@ import {
   openTable,
   pairedOnFloors,
   payOf,
-  priceItem,
   shownPage,
 } from './support/payment';
 import { type BrowserJourney, startBrowserJourney } from './support/stack';
@@ -44,13 +42,15 @@ describe('customer accounts in the browser, against the sandbox backend', () => 
 
   beforeAll(async () => {
     journey = await startBrowserJourney();
-    const state = journey.stack.sandbox.backend.state;
-    state.menuBuilder = structuredClone(LAYOUT);
-    // a 50.00 lunch, so that the account's 10% comes to 5.00
-    priceItem(state, 'Flat white', 50);
     // The first sync brings the restaurant's accounts down with everything else.
     page = await pairedOnFloors(journey);
   }, 180_000);
+
+  /** A 50.00 lunch, so that the account's 10% comes to 5.00: a market fish and the calamari. */
+  async function lunch(): Promise<void> {
+    await addPlainItem(page, 'Mains', 'Market fish');
+    await addPlainItem(page, 'Starters', 'Salt and pepper calamari');
+  }
 
   afterAll(async () => {
     await journey?.close();
@@ -59,7 +59,7 @@ describe('customer accounts in the browser, against the sandbox backend', () => 
   it('account charge: the Account tender charges the order to an account, less its discount', async () => {
     const settledBefore = deliveredCount(journey);
     await openTable(page, 1, '4');
-    await addPlainItem(page, 'Drinks', 'Flat white');
+    await lunch();
     await menuOf(page).getByTestId('cart-pay').click();
     await expect.poll(() => shownPage(page), { timeout: 30_000 }).toBe('/PaymentScreen');
     const pay = payOf(page);
@@ -203,7 +203,7 @@ describe('customer accounts in the browser, against the sandbox backend', () => 
 
     // A table charged to it on the tablet.
     await openTable(page, 2, '2');
-    await addPlainItem(page, 'Drinks', 'Flat white');
+    await lunch();
     await menuOf(page).getByTestId('cart-pay').click();
     await expect.poll(() => shownPage(page), { timeout: 30_000 }).toBe('/PaymentScreen');
     const pay = payOf(page);
@@ -274,11 +274,11 @@ describe('customer accounts in the browser, against the sandbox backend', () => 
     await accounts.getByTestId('statement-open-order').first().click();
     await expect
       .poll(() => accounts.getByTestId('statement-items').textContent())
-      .toContain('1 × Flat white$50.00');
-    const bills = printed('Flat white').length;
+      .toMatch(/1 × Market fish\$34\.00.*1 × Salt and pepper calamari\$16\.00/);
+    const bills = printed('Market fish').length;
     await accounts.getByTestId('statement-print-bill').first().click();
-    await expect.poll(() => printed('Flat white').length, { timeout: 30_000 }).toBe(bills + 1);
-    expect(printed('Flat white').at(-1)?.text).toContain('50.00');
+    await expect.poll(() => printed('Market fish').length, { timeout: 30_000 }).toBe(bills + 1);
+    expect(printed('Market fish').at(-1)?.text).toContain('50.00');
 
     // The month's report, printed.
     await accounts.getByTestId('accounts-report-open').click();

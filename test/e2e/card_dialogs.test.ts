@@ -7,7 +7,6 @@ import { OUTCOME_UNKNOWN } from '../../src/features/payment/controllers/card_flo
 import { CARD_OUTCOME_PENDING } from '../../src/features/payment/controllers/payment_table_state';
 import { onTillDatabase } from './support/first_sync';
 import { closeNotices } from './support/layout_checks';
-import { LAYOUT } from './support/menu_layout';
 import {
   addPlainItem,
   backHome,
@@ -19,7 +18,6 @@ import {
   payByCard,
   payFromCart,
   payOf,
-  priceItem,
   TABLET,
 } from './support/payment';
 import { type BrowserJourney, startBrowserJourney } from './support/stack';
@@ -36,10 +34,11 @@ async function paymentLog(journey: BrowserJourney): Promise<Record<string, unkno
   return result?.rows ?? [];
 }
 
-/** Opens free table `table` on the tablet home screen, adds a 30.00 coffee and taps Pay. */
+/** Opens free table `table` on the tablet home screen, adds a 21.00 fish burger and 9.00 garlic bread and taps Pay. */
 async function thirtyAt(page: Page, table: number): Promise<void> {
   await openTable(page, table, '1');
-  await addPlainItem(page, 'Drinks', 'Flat white');
+  await addPlainItem(page, 'Burgers', 'Fish burger');
+  await addPlainItem(page, 'Starters', 'Garlic bread');
   await payFromCart(page, menuOf(page), '$30.00');
 }
 
@@ -53,12 +52,11 @@ describe('the card dialogs on the page clock, against the terminal fakes', () =>
   beforeAll(async () => {
     journey = await startBrowserJourney();
     const state = journey.stack.sandbox.backend.state;
-    state.menuBuilder = structuredClone(LAYOUT);
-    priceItem(state, 'Flat white', 30);
     // minutes pass in jumps here: the till must not lock itself meanwhile
     Object.assign(state.restaurant, { deviceIdleDurationSeconds: 0 });
     sektor = await startFakeSektor({ host: nextLoopbackHost() });
     adyen = await startFakeAdyen({ host: nextLoopbackHost() });
+    // the journey scripts its terminal's answers, so the front till takes a fake of its own
     useSektorOnFrontTill(state, sektor.host, sektor.port);
     page = await openDayOnFloors(journey, (tab) => tab.clock.install());
   }, 240_000);

@@ -4,7 +4,6 @@ import { cashUpStore } from '../../sandbox/backend/cashup_routes';
 import { syncedOrdersOf } from '../../sandbox/backend/order_sync_routes';
 import { confirmClosing } from './support/cash_up';
 import { checkScreen, closeNotices } from './support/layout_checks';
-import { LAYOUT } from './support/menu_layout';
 import {
   addPlainItem,
   deliveredCount,
@@ -26,8 +25,7 @@ describe('a day opened with a float and closed through the wizard, at the sandbo
   beforeAll(async () => {
     journey = await startBrowserJourney();
     const state = journey.stack.sandbox.backend.state;
-    state.menuBuilder = structuredClone(LAYOUT);
-    // a coffee of 12.34, which cash rounds to 12.30
+    // every demo price is a whole 50 cents, which cash never rounds: a coffee of 12.34 rounds to 12.30
     priceItem(state, 'Flat white', 12.34);
     page = await pairedOnFloors(journey);
   }, 180_000);

@@ -6,7 +6,6 @@ import { type FakeAdyen, startFakeAdyen } from '../../sandbox/terminals/fake_ady
 import { type FakeSektor, startFakeSektor } from '../../sandbox/terminals/fake_sektor';
 import { type FakeWindcave, startFakeWindcave } from '../../sandbox/terminals/fake_windcave';
 import { confirmClosing } from './support/cash_up';
-import { RISOTTO_ONLY_LAYOUT } from './support/menu_layout';
 import {
   backHome as backHomeOn,
   payByCard,
@@ -43,8 +42,8 @@ describe('the main road of a day: opened, tables served and paid by cash, each c
   beforeAll(async () => {
     journey = await startBrowserJourney();
     const state = journey.stack.sandbox.backend.state;
-    state.menuBuilder = RISOTTO_ONLY_LAYOUT;
     adyen = await startFakeAdyen({ host: nextLoopbackHost() });
+    // the journey scripts its terminal's answers, so the front till takes a fake of its own
     useAdyenOnFrontTill(state, adyen.url);
     windcave = await startFakeWindcave({ host: nextLoopbackHost() });
     sektor = await startFakeSektor({ host: nextLoopbackHost() });

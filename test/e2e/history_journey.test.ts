@@ -5,7 +5,6 @@ import { syncedOrdersOf } from '../../sandbox/backend/order_sync_routes';
 import { nextLoopbackHost } from '../../sandbox/loopback';
 import { type FakeWindcave, startFakeWindcave } from '../../sandbox/terminals/fake_windcave';
 import { closeNotices } from './support/layout_checks';
-import { RISOTTO_ONLY_LAYOUT } from './support/menu_layout';
 import { shownPage } from './support/routes';
 import { type BrowserJourney, openTabletPage, startBrowserJourney } from './support/stack';
 import { useWindcaveOnFrontTill } from './support/terminals';
@@ -26,7 +25,6 @@ describe('an order settled by card, found in the order history, refunded and its
   beforeAll(async () => {
     journey = await startBrowserJourney();
     const state = journey.stack.sandbox.backend.state;
-    state.menuBuilder = RISOTTO_ONLY_LAYOUT;
     windcave = await startFakeWindcave({ host: nextLoopbackHost() });
     windcave.script('*', { outcome: 'approve' });
     // the front till's card terminal is the Windcave fake

@@ -4,7 +4,6 @@ import type { JsonObject } from '../../sandbox/json_text';
 import type { SqlValue } from '../../src/platform/sqlite';
 import { onTillDatabase } from './support/first_sync';
 import { checkScreen } from './support/layout_checks';
-import { LAYOUT } from './support/menu_layout';
 import { type BrowserJourney, openTabletPage, startBrowserJourney } from './support/stack';
 import { MARA_UUID, pairByCodeOnFloors } from './support/unlock';
 
@@ -50,8 +49,8 @@ describe('the item dialogs in the browser, at tablet and phone size', () => {
 
   beforeAll(async () => {
     journey = await startBrowserJourney();
+    // no option group on the demo menu requires a choice, so the refusal needs one made required
     withRequiredExtras(journey.stack.sandbox.backend.state.menu);
-    journey.stack.sandbox.backend.state.menuBuilder = LAYOUT;
     page = await openTabletPage(journey);
     await pairByCodeOnFloors(page, journey);
     await page.getByTestId('home-table-1').click();

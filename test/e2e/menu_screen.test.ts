@@ -3,7 +3,6 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { onTillDatabase } from './support/first_sync';
 import { checkScreen, closeNotices } from './support/layout_checks';
 import { orderLines, seededOrder, swipeLeft } from './support/menu';
-import { LAYOUT } from './support/menu_layout';
 import { type BrowserJourney, openTabletPage, startBrowserJourney } from './support/stack';
 import { MARA, pairByCodeOnFloors } from './support/unlock';
 
@@ -32,7 +31,7 @@ describe('the tablet menu screen in the browser', () => {
   beforeAll(async () => {
     journey = await startBrowserJourney();
     const backend = journey.stack.sandbox.backend;
-    backend.state.menuBuilder = LAYOUT;
+    // the demo restaurant takes no scheduled orders, so its menu screen shows no schedule box
     backend.state.restaurant.scheduleOrder = true;
     page = await openTabletPage(journey);
     await pairByCodeOnFloors(page, journey);
@@ -52,12 +51,30 @@ describe('the tablet menu screen in the browser', () => {
       await menu()
         .getByTestId(/^menu-category-/)
         .allTextContents(),
-    ).toEqual(['Mains', 'Drinks']);
+    ).toEqual([
+      'Mains',
+      'Drinks',
+      'Starters',
+      'Burgers',
+      'Pizza',
+      'Salads',
+      'Sides',
+      'Desserts',
+      'Beer & Wine',
+    ]);
     expect(
       await menu()
         .getByTestId(/^menu-item-/)
         .allTextContents(),
-    ).toEqual(['Mushroom risotto', '*Fish and chips']);
+    ).toEqual([
+      '*Fish and chips',
+      'Mushroom risotto',
+      '*Ribeye steak',
+      'Lamb shank',
+      '*Chicken parmigiana',
+      'Seafood chowder',
+      'Market fish',
+    ]);
     expect(await menu().getByTestId('menu-category-Mains').getAttribute('aria-pressed')).toBe('true');
     await menu().getByText('Your cart is empty').waitFor();
     expect(await menu().getByTestId('cart-order-type').textContent()).toBe('Dine In Order');
@@ -74,7 +91,7 @@ describe('the tablet menu screen in the browser', () => {
       await menu()
         .getByTestId(/^menu-item-/)
         .count(),
-    ).toBe(1);
+    ).toBe(8);
     await menu().getByTestId('menu-search').fill('RISO');
     await menu().getByTestId('menu-search-results').waitFor();
     expect(

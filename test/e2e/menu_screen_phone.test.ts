@@ -4,7 +4,6 @@ import { jsonText } from '../../sandbox/json_text';
 import { onTillDatabase } from './support/first_sync';
 import { checkScreen, closeNotices } from './support/layout_checks';
 import { orderLines, seededOrder, swipeLeft } from './support/menu';
-import { LAYOUT } from './support/menu_layout';
 import { type BrowserJourney, openTabletPage, startBrowserJourney } from './support/stack';
 import { MARA } from './support/unlock';
 
@@ -22,7 +21,6 @@ describe('the phone menu and cart screens in the browser', () => {
 
   beforeAll(async () => {
     journey = await startBrowserJourney();
-    journey.stack.sandbox.backend.state.menuBuilder = LAYOUT;
     page = await openTabletPage(journey);
     await page.getByTestId('setup-code-button').click();
     await page.getByTestId('setup-code-input').fill('HK2024');
@@ -53,7 +51,17 @@ describe('the phone menu and cart screens in the browser', () => {
       await menu()
         .getByTestId(/^menu-category-/)
         .allTextContents(),
-    ).toEqual(['Mains', 'Drinks']);
+    ).toEqual([
+      'Mains',
+      'Drinks',
+      'Starters',
+      'Burgers',
+      'Pizza',
+      'Salads',
+      'Sides',
+      'Desserts',
+      'Beer & Wine',
+    ]);
     expect(await menu().getByTestId('menu-add-to-cart').count()).toBe(0);
     await menu().getByTestId('menu-search').fill('white');
     await menu().getByTestId('menu-search-results').waitFor();

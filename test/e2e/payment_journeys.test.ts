@@ -4,7 +4,6 @@ import { nextLoopbackHost } from '../../sandbox/loopback';
 import { type FakeSektor, startFakeSektor } from '../../sandbox/terminals/fake_sektor';
 import { type FakeWindcave, startFakeWindcave } from '../../sandbox/terminals/fake_windcave';
 import { checkScreen } from './support/layout_checks';
-import { RISOTTO_ONLY_LAYOUT } from './support/menu_layout';
 import {
   backHome,
   deliveredCount,
@@ -28,9 +27,10 @@ describe('the payment screen reached from the menu screen: card on the Sektor te
   beforeAll(async () => {
     journey = await startBrowserJourney();
     const state = journey.stack.sandbox.backend.state;
-    state.menuBuilder = RISOTTO_ONLY_LAYOUT;
+    // the demo restaurant takes no tips, so its payment screen offers no Tip tender
     Object.assign(state.restaurant, { tip: true, tipPercentage: 10, tipTaxTitle: 'GST' });
     sektor = await startFakeSektor({ host: nextLoopbackHost() });
+    // the journey scripts its terminal's answers, so the front till takes a fake of its own
     useSektorOnFrontTill(state, sektor.host, sektor.port);
     page = await openDayOnFloors(journey);
   }, 240_000);
@@ -160,8 +160,8 @@ describe('a card on the Windcave terminal reached from the menu screen, with its
   beforeAll(async () => {
     journey = await startBrowserJourney();
     const state = journey.stack.sandbox.backend.state;
-    state.menuBuilder = RISOTTO_ONLY_LAYOUT;
     windcave = await startFakeWindcave({ host: nextLoopbackHost() });
+    // the journey scripts its terminal's answers, so the front till takes a fake of its own
     useWindcaveOnFrontTill(state, windcave.url);
     page = await openDayOnFloors(journey);
   }, 240_000);
