@@ -1,7 +1,6 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { checkScreen, closeNotices } from './support/layout_checks';
-import { RISOTTO_ONLY_LAYOUT } from './support/menu_layout';
 import { type BrowserJourney, openTabletPage, startBrowserJourney } from './support/stack';
 import { MARA, openDayOnCashUp, pairByBrandCode, putBackendFloors } from './support/unlock';
 
@@ -27,7 +26,6 @@ describe.each(SIZES)('at $size size, an order placed at a table reaches the kitc
 
   beforeAll(async () => {
     journey = await startBrowserJourney();
-    journey.stack.sandbox.backend.state.menuBuilder = RISOTTO_ONLY_LAYOUT;
     page = await openTabletPage(journey);
     await page.setViewportSize(road.viewport);
   }, 120_000);
