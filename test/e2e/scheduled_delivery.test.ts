@@ -1,9 +1,7 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { syncedOrdersOf } from '../../sandbox/backend/order_sync_routes';
-import { jsonText } from '../../sandbox/json_text';
 import { decodeEscPos } from '../../sandbox/printer/escpos_decoder';
-import { LAYOUT } from './support/menu_layout';
 import { addPlainItem, payExactCash, payOf, shownPage } from './support/payment';
 import { type BrowserJourney, openTabletPage, startBrowserJourney } from './support/stack';
 import { openDayOnCashUp, openDrawerEntry, pairByCodeOnFloors } from './support/unlock';
@@ -33,29 +31,10 @@ describe('a delivery order scheduled for tomorrow', () => {
 
   beforeAll(async () => {
     journey = await startBrowserJourney();
-    const backend = journey.stack.sandbox.backend;
-    backend.state.restaurant.delivery = true;
-    backend.state.restaurant.scheduleOrder = true;
-    // The builder's menu, each item priced for delivery too.
-    backend.state.menuBuilder = JSON.parse(
-      JSON.stringify(LAYOUT, (key, value) =>
-        key === 'availabilityPrices' ? { ...value, HomeDelivery: value.TakeAway } : value,
-      ),
-    );
+    // the demo restaurant takes no scheduled orders, and this journey schedules one
+    journey.stack.sandbox.backend.state.restaurant.scheduleOrder = true;
     page = await openTabletPage(journey);
-    // Counter orders sit on the hidden default table.
-    const floors = [
-      ...backend.state.floors,
-      {
-        uuid: 'f-default',
-        floorTitle: 'Default',
-        floorTableList: [{ tableId: 'TD', tableNumber: 'default' }],
-      },
-    ];
-    await pairByCodeOnFloors(page, journey, [
-      { sql: 'DELETE FROM table_List' },
-      { sql: 'INSERT INTO table_List (jsonTableData) VALUES (?)', params: [jsonText(floors)] },
-    ]);
+    await pairByCodeOnFloors(page, journey);
     // A delivery order is paid before it goes to the kitchen: the day is opened first.
     await openDrawerEntry(page, /^Cash Up/);
     await openDayOnCashUp(page);
