@@ -5,7 +5,6 @@ import { nextLoopbackHost } from '../../sandbox/loopback';
 import { type FakeAdyen, startFakeAdyen } from '../../sandbox/terminals/fake_adyen';
 import { onTillDatabase } from './support/first_sync';
 import { checkScreen, closeNotices } from './support/layout_checks';
-import { LAYOUT, RISOTTO_ONLY_LAYOUT } from './support/menu_layout';
 import {
   addPlainItem,
   backHome,
@@ -44,11 +43,10 @@ describe('the payment screen reached from the menu screen, against the sandbox b
   beforeAll(async () => {
     journey = await startBrowserJourney();
     const state = journey.stack.sandbox.backend.state;
-    state.menuBuilder = structuredClone(LAYOUT);
-    // a coffee with cents, so that cash is rounded to the 10 cents
+    // every demo price is a whole 50 cents, which cash never rounds: a coffee of 6.34 rounds to 6.30
     priceItem(state, 'Flat white', 6.34);
-    // the front till's card terminal is the Adyen fake
     adyen = await startFakeAdyen({ host: nextLoopbackHost() });
+    // the journey scripts its terminal's answers, so the front till takes a fake of its own
     useAdyenOnFrontTill(state, adyen.url);
     page = await pairedOnFloors(journey);
   }, 180_000);
@@ -256,11 +254,11 @@ describe('a captain till, which takes orders but settles none', () => {
 
   beforeAll(async () => {
     journey = await startBrowserJourney();
-    const front = journey.stack.sandbox.backend.state.devices[0];
-    if (front) front.tillDeviceType = 'NoSettlement';
     const state = journey.stack.sandbox.backend.state;
-    state.menuBuilder = RISOTTO_ONLY_LAYOUT;
-    // the restaurant lets its captain tills take table orders to be paid at a cashier
+    // the demo's front till settles orders; here it is made a captain till, which settles none
+    const front = state.devices[0];
+    if (front) front.tillDeviceType = 'NoSettlement';
+    // the demo restaurant keeps captain tills off table orders; this one takes them to be paid at a cashier
     Object.assign(state.restaurant, { allowCaptainDineInPostpaid: true });
     page = await pairedOnFloors(journey);
   }, 180_000);
