@@ -28,7 +28,6 @@ import { CARD_OUTCOME_PENDING } from '../../src/features/payment/controllers/pay
 import type { SqlResult, SqlStatement } from '../../src/platform/sqlite';
 import { launchChromium } from '../e2e/support/browser';
 import { closeNotices } from '../e2e/support/layout_checks';
-import { RISOTTO_ONLY_LAYOUT } from '../e2e/support/menu_layout';
 import { menuOf, orderRisottoAt, payByCard, payOf, TABLET } from '../e2e/support/payment';
 import type { BrowserJourney } from '../e2e/support/stack';
 import { useWindcaveOnFrontTill as windcaveOnFrontTill } from '../e2e/support/terminals';
@@ -94,7 +93,7 @@ class Stack {
     const sandbox = await startSandbox();
     const windcave = await startFakeWindcave({ host: nextLoopbackHost() });
     const state = sandbox.backend.state;
-    state.menuBuilder = RISOTTO_ONLY_LAYOUT;
+    // the rounds script the terminal's answers, so the front till takes a fake of its own
     windcaveOnFrontTill(state, windcave.url);
     const stack = new Stack(sandbox, windcave, await launchChromium(), await freePort());
     await stack.startHost();
