@@ -13,7 +13,6 @@ import { MenuScreenFor, openMenuScreen } from '../features/menu/screens/menu_scr
 import { paymentSlots } from '../features/payment/services/payment_slots';
 import { homeSlots } from '../features/tables/controllers/home_controller';
 import { TableController } from '../features/tables/controllers/table_controller';
-import { showCustomerCapture } from '../features/tables/dialogs/customer_capture_dialog';
 
 export const menuScreensRegistration: Registration = {
   name: 'menu screens',
@@ -35,6 +34,7 @@ export const menuScreensRegistration: Registration = {
     // Edit on a takeaway or quick order opens the customer capture of the home screen's order starts.
     provide(menuScreenSlots.customerDialog, async (context, request) => {
       const delivery = request.title === 'Delivery';
+      const { showCustomerCapture } = await import('../features/tables/dialogs/customer_capture_dialog');
       const done = await showCustomerCapture(context, delivery ? 'Delivery' : 'Takeaway', {
         resetCountryCode: false,
       });
