@@ -6,6 +6,14 @@ const sourcemap = process.env.ORVANE_SOURCE_MAPS === '1' || process.env.ORVANE_S
 
 export default defineConfig({
   root: '.',
-  build: { outDir: 'dist', emptyOutDir: true, sourcemap, target: 'es2022' },
+  build: {
+    outDir: 'dist',
+    emptyOutDir: true,
+    sourcemap,
+    target: 'es2022',
+    // The libraries in a chunk of their own: the page's entry needs React at once, and the
+    // till's start-up code, which loads behind the splash, stays below the size warning.
+    rolldownOptions: { output: { codeSplitting: { groups: [{ name: 'vendor', test: /node_modules/ }] } } },
+  },
   esbuild: { jsx: 'automatic' },
 });

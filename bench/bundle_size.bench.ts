@@ -1,6 +1,9 @@
 // Size of the page the till downloads: the production build, gzipped, of what the first screen
-// needs (the entry and everything it imports at once) and of the whole app (every chunk,
-// lazy features included). Run: npx tsx bench/bundle_size.bench.ts
+// needs (the entry and everything it imports at once: the page's splash and its connection to the
+// host), of what start-up loads behind that splash until the lock screen (the till's core), and of
+// the whole app (every chunk, each other screen loaded when first opened).
+// Goal (U8): the first screen's JavaScript and CSS at most 300 kB gzip.
+// Run: npx tsx bench/bundle_size.bench.ts
 import { readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -24,8 +27,8 @@ function gzipKb(files: Iterable<string>): number {
   return bytes / 1024;
 }
 
-/** The entry's files and those of every chunk it imports statically, with their style sheets. */
-function firstScreenFiles(manifest: Record<string, ManifestChunk>): Set<string> {
+/** The files of the chunks `keys` and of every chunk they import statically, with their style sheets. */
+function staticFiles(manifest: Record<string, ManifestChunk>, keys: readonly string[]): Set<string> {
   const files = new Set<string>();
   const visit = (key: string) => {
     const chunk = manifest[key];
@@ -34,9 +37,11 @@ function firstScreenFiles(manifest: Record<string, ManifestChunk>): Set<string> 
     for (const css of chunk.css ?? []) files.add(css);
     for (const next of chunk.imports ?? []) visit(next);
   };
-  for (const [key, chunk] of Object.entries(manifest)) if (chunk.isEntry) visit(key);
+  for (const key of keys) visit(key);
   return files;
 }
+
+const GOAL_KB = 300;
 
 async function main(): Promise<void> {
   await build({
@@ -53,15 +58,24 @@ async function main(): Promise<void> {
     all.add(chunk.file);
     for (const css of chunk.css ?? []) all.add(css);
   }
-  const first = firstScreenFiles(manifest);
-  const lazy = [...all].filter((file) => !first.has(file) && file.endsWith('.js'));
+  const entries = Object.entries(manifest).flatMap(([key, chunk]) => (chunk.isEntry ? [key] : []));
+  const first = staticFiles(manifest, entries);
+  // The till's core, which the entry loads behind the splash: through the lock screen.
+  const start = staticFiles(manifest, [...entries, 'src/main.tsx']);
+  const lazy = [...all].filter((file) => !start.has(file) && file.endsWith('.js'));
+  const firstKb = gzipKb(first);
   console.log(
-    `   first screen (entry and its static imports): ${gzipKb(first).toFixed(1).padStart(7)} kB gzip`,
+    `   U8 first screen (entry and its static imports): ${firstKb.toFixed(1).padStart(7)} kB gzip   goal ≤ ${GOAL_KB} kB: ${firstKb <= GOAL_KB ? 'met' : 'NOT met'}`,
   );
   console.log(
-    `   whole app (every chunk):                     ${gzipKb(all).toFixed(1).padStart(7)} kB gzip`,
+    `   start-up behind the splash, to the lock screen: ${gzipKb(start).toFixed(1).padStart(7)} kB gzip (${start.size} files)`,
   );
-  console.log(`   chunks loaded later: ${lazy.length} (${gzipKb(lazy).toFixed(1)} kB gzip)`);
+  console.log(
+    `   whole app (every chunk):                        ${gzipKb(all).toFixed(1).padStart(7)} kB gzip`,
+  );
+  console.log(
+    `   chunks loaded when their screen first opens: ${lazy.length} (${gzipKb(lazy).toFixed(1)} kB gzip)`,
+  );
 }
 
 main()

@@ -168,8 +168,7 @@ class UserPaths {
   /** U2 and U3: Place Order until the toast is painted, and until a kitchen ticket is complete. */
   async places(): Promise<{ toast: Sample[]; ticket: Sample[] }> {
     const d = this.driver;
-    const saved = `[...document.querySelectorAll('.ui-toast')].filter((el) => el.textContent.includes('Order saved successfully')).length`;
-    const toast = `${saved} > window.__toastsBefore`;
+    const toast = `[...document.querySelectorAll('.ui-toast')].some((el) => el.textContent.includes('Order saved successfully'))`;
     const toasts: Sample[] = [];
     const tickets: Sample[] = [];
     // The first placing sends every line of the order; the timed ones send the line added before.
@@ -190,7 +189,8 @@ class UserPaths {
       ).then(() => {
         printedAt = performance.now();
       });
-      await d.evaluate(`window.__toastsBefore = ${saved}`);
+      // The toast of the run before has gone, so the one looked for is this run's.
+      await d.waitGone(toast);
       const sample = await d.timedClick(byTestId('cart-place', MENU), toast);
       await printed;
       await d.waitFor(byTestId('home-screen', HOME));

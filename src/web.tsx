@@ -4,7 +4,7 @@
  */
 import { createRoot, type Root } from 'react-dom/client';
 import { debugLog } from './core/log';
-import { main } from './main';
+import { splashShownAt } from './core/ui/splash_clock';
 import { type BridgePlatform, connectBridge } from './platform/bridge_client';
 import {
   API_BASE_URL_META,
@@ -15,7 +15,7 @@ import {
   TOKEN_META,
   WEB_PANEL_BASE_URL_META,
 } from './platform/bridge_protocol';
-import { type OrderDialogName, openOrderDialogForTests } from './wiring/order_dialogs';
+import type { OrderDialogName } from './wiring/order_dialogs';
 
 interface NoticeProps {
   title: string;
@@ -76,7 +76,30 @@ function storeSession(secret: string | null): void {
   }
 }
 
+/** Takes the page's own splash away once the till has drawn its first screen over it. */
+function removeBootSplashWhenDrawn(mount: HTMLElement): void {
+  const splash = document.getElementById('boot-splash');
+  if (!splash) return;
+  const remove = () => requestAnimationFrame(() => splash.remove());
+  if (mount.childElementCount > 0) {
+    remove();
+    return;
+  }
+  const watch = new MutationObserver(() => {
+    if (mount.childElementCount === 0) return;
+    watch.disconnect();
+    remove();
+  });
+  watch.observe(mount, { childList: true });
+}
+
 async function start(): Promise<void> {
+  // The splash in the page is on screen from its first frame; its time runs from now, while the
+  // host is reached and the till's code loads behind it.
+  splashShownAt(performance.now());
+  const app = import('./main');
+  // A failure to load is shown below, where the till would start.
+  app.catch(() => {});
   const scheme = location.protocol === 'https:' ? 'wss' : 'ws';
   let platform: BridgePlatform;
   try {
@@ -89,6 +112,7 @@ async function start(): Promise<void> {
     });
     storeSession(platform.session);
   } catch (error) {
+    document.getElementById('boot-splash')?.remove();
     if (error instanceof BridgeRefusedError) {
       showNotice({ title: error.message, detail: 'Close this window and use the one that is open.' });
     } else {
@@ -102,10 +126,14 @@ async function start(): Promise<void> {
   if (meta(TEST_HOOKS_META) === 'on')
     window.__orvaneTest = {
       platform,
-      openOrderDialog: (name, orderId) => openOrderDialogForTests(name as OrderDialogName, orderId),
+      // Tests only: the dialogs' code loads when a test first opens one.
+      openOrderDialog: async (name, orderId) =>
+        (await import('./wiring/order_dialogs')).openOrderDialogForTests(name as OrderDialogName, orderId),
     };
   const mount = document.getElementById('root') ?? document.body;
+  removeBootSplashWhenDrawn(mount);
   try {
+    const { main } = await app;
     const baseUrl = meta(API_BASE_URL_META);
     const panelUrl = meta(WEB_PANEL_BASE_URL_META);
     await main(platform, {
@@ -113,6 +141,7 @@ async function start(): Promise<void> {
       edition: { ...(baseUrl ? { baseUrl } : {}), ...(panelUrl ? { panelUrl } : {}) },
     });
   } catch (error) {
+    document.getElementById('boot-splash')?.remove();
     showNotice({
       title: 'The till could not start',
       detail: error instanceof Error ? error.message : String(error),

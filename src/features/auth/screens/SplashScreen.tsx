@@ -5,6 +5,7 @@
 import { type ReactNode, useEffect } from 'react';
 import { registry } from '../../../core/registry';
 import { Session } from '../../../core/session/session';
+import { splashShownFor } from '../../../core/ui/splash_clock';
 import { LoginController } from '../controllers/login_controller';
 import { type AuthScreenName, openFullSync, replaceAllWith } from '../navigation';
 import { BrandLogo } from '../widgets/auth_views';
@@ -31,7 +32,11 @@ export function SplashScreen(): ReactNode {
   const controller = registry.getOrCreate(LoginController);
   useEffect(() => {
     void controller.getBrandImage();
-    const redirectTimer = setTimeout(() => void checkAndRedirectUser(), SPLASH_DELAY_MS);
+    // The page's own splash showed while the till started: only the rest of the time is waited.
+    const redirectTimer = setTimeout(
+      () => void checkAndRedirectUser(),
+      Math.max(0, SPLASH_DELAY_MS - splashShownFor()),
+    );
     return () => clearTimeout(redirectTimer);
   }, [controller]);
   return (
