@@ -103,11 +103,6 @@ export class BridgeServer {
     };
   }
 
-  /** Whether a page has used the launch token; from then on the served page carries none. */
-  get claimed(): boolean {
-    return this.sessionSecret !== null;
-  }
-
   /** The page's origins are known only once the UI server listens. */
   setAllowedOrigins(origins: readonly string[]): void {
     this.allowedOrigins = origins;
@@ -381,7 +376,8 @@ class BridgeSession {
       if (!connected?.ok || typeof connected.socket !== 'number') return;
       if (this.ended) void this.platform.tcp.close(connected.socket).catch(() => {});
       else this.tcpSockets.add(connected.socket);
-    } else if (port === 'tcp' && method === 'close') this.tcpSockets.delete(args[0] as number);
+    } else if (port === 'tcp' && (method === 'close' || method === 'finish'))
+      this.tcpSockets.delete(args[0] as number);
   }
 
   private listen(id: number, port: string, method: string): void {

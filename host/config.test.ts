@@ -1,6 +1,6 @@
 import { writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { tempDataDir } from '../test/support/temp_dir';
 import { demoConfig, expandSweepRange, type HostConfig, loadHostConfig } from './config';
 
@@ -132,25 +132,137 @@ describe('expandSweepRange', () => {
 });
 
 describe('demoConfig', () => {
-  it('points every URL at the sandbox peers and stays on loopback', async () => {
+  const BACKEND = 'http://127.0.0.2:9000';
+  const PUSH = 'ws://127.0.0.2:9000/push';
+  const PEERS = ['127.0.0.30', '127.0.0.31'];
+
+  interface DemoCase {
+    env?: Record<string, string>;
+    file?: unknown;
+    overrides?: Partial<HostConfig>;
+    defaults?: Partial<HostConfig>;
+    sweep?: string[];
+  }
+
+  async function demo(scene: DemoCase) {
     const dataDir = await tempDataDir();
-    const config = demoConfig({
+    if (scene.file !== undefined) await writeFile(join(dataDir, 'config.json'), JSON.stringify(scene.file));
+    const config = demoConfig(
+      { dataDir, backendUrl: BACKEND, pushUrl: PUSH, sweep: scene.sweep ?? PEERS, defaults: scene.defaults },
+      { env: scene.env, overrides: scene.overrides },
+    );
+    return { config, dataDir };
+  }
+
+  it('points every URL at the sandbox peers, stays on loopback and sweeps the till and its peers', async () => {
+    const { config, dataDir } = await demo({});
+    expect(config).toEqual({
       dataDir,
-      backendUrl: 'http://127.0.0.2:9000',
-      pushUrl: 'ws://127.0.0.2:9000/push',
-    });
-    expect(config).toMatchObject({
-      dataDir,
-      apiBaseUrl: 'http://127.0.0.2:9000',
-      webPanelBaseUrl: 'http://127.0.0.2:9000',
-      pushUrl: 'ws://127.0.0.2:9000/push',
-      allowRealNetwork: false,
+      apiBaseUrl: BACKEND,
+      webPanelBaseUrl: BACKEND,
+      pushUrl: PUSH,
+      uiAddress: '127.0.0.1',
+      uiPort: 4173,
       lanBindAddress: '127.0.0.1',
+      lanPort: 8081,
+      lanAddress: '127.0.0.1',
+      sweepRange: '127.0.0.1,127.0.0.30,127.0.0.31',
+      allowRealNetwork: false,
+      outgoingAddress: null,
+      hostNames: {},
     });
-    // As defaults under config.json and the environment.
-    expect(loadHostConfig({ dataDir, env: { ORVANE_UI_PORT: '5000' }, defaults: config })).toMatchObject({
-      apiBaseUrl: 'http://127.0.0.2:9000',
-      uiPort: 5000,
-    });
+  });
+
+  it.each<[string, DemoCase, Partial<HostConfig>]>([
+    [
+      'an ORVANE_* variable over a demo URL',
+      { env: { ORVANE_API_BASE_URL: 'http://127.0.0.5:1' } },
+      { apiBaseUrl: 'http://127.0.0.5:1', webPanelBaseUrl: BACKEND },
+    ],
+    [
+      'config.json over a demo URL',
+      { file: { pushUrl: null, webPanelBaseUrl: 'http://127.0.0.6:2' } },
+      { pushUrl: null, webPanelBaseUrl: 'http://127.0.0.6:2', apiBaseUrl: BACKEND },
+    ],
+    [
+      'the ports from the environment',
+      { env: { ORVANE_UI_PORT: '5000', ORVANE_LAN_PORT: '9081' } },
+      { uiPort: 5000, lanPort: 9081 },
+    ],
+    [
+      'the ports from config.json',
+      { file: { uiPort: 5001, lanPort: 9082 } },
+      { uiPort: 5001, lanPort: 9082 },
+    ],
+    [
+      'a flag over the environment and config.json',
+      { env: { ORVANE_LAN_PORT: '9081' }, file: { lanPort: 9082 }, overrides: { lanPort: 9083 } },
+      { lanPort: 9083 },
+    ],
+    [
+      'the sweep following a LAN address moved by the environment',
+      { env: { ORVANE_LAN_BIND_ADDRESS: '127.0.0.9' } },
+      { lanBindAddress: '127.0.0.9', lanAddress: '127.0.0.9', sweepRange: '127.0.0.9,127.0.0.30,127.0.0.31' },
+    ],
+    [
+      'a sweep of its own from the environment',
+      { env: { ORVANE_SWEEP_RANGE: '127.0.0.40-127.0.0.41' } },
+      { sweepRange: '127.0.0.40-127.0.0.41' },
+    ],
+    [
+      'a sweep of its own from config.json',
+      { file: { sweepRange: '127.0.0.42' } },
+      { sweepRange: '127.0.0.42' },
+    ],
+    [
+      'no LAN address: the peers alone are swept',
+      { env: { ORVANE_LAN_ADDRESS: 'none' } },
+      { lanAddress: null, sweepRange: '127.0.0.30,127.0.0.31' },
+    ],
+    [
+      'a till of several: its own address, sent from, in a swept /24',
+      {
+        overrides: { lanBindAddress: '127.0.1.2', lanAddress: '127.0.1.2' },
+        defaults: { outgoingAddress: '127.0.1.2' },
+        sweep: ['127.0.1.1-127.0.1.254', ...PEERS],
+      },
+      {
+        lanAddress: '127.0.1.2',
+        outgoingAddress: '127.0.1.2',
+        sweepRange: '127.0.1.1-127.0.1.254,127.0.0.30,127.0.0.31',
+      },
+    ],
+    [
+      'the outgoing address of a till moved by the environment',
+      { env: { ORVANE_OUTGOING_ADDRESS: 'none' }, defaults: { outgoingAddress: '127.0.1.2' } },
+      { outgoingAddress: null },
+    ],
+  ])('takes %s', async (_name, scene, expected) => {
+    expect((await demo(scene)).config).toMatchObject(expected);
+  });
+
+  it.each<[string, DemoCase, RegExp]>([
+    ['a config.json with an unknown setting', { file: { uiPrt: 1 } }, /unknown setting "uiPrt"/],
+    [
+      'an address off loopback',
+      { env: { ORVANE_API_BASE_URL: 'http://127.0.0.1:1', ORVANE_SWEEP_RANGE: '10.0.0.1' } },
+      /Not a loopback address: sweepRange/,
+    ],
+    ['a port that is none', { env: { ORVANE_LAN_PORT: 'eighty' } }, /ORVANE_LAN_PORT must be a port/],
+  ])('refuses %s', async (_name, scene, message) => {
+    await expect(demo(scene)).rejects.toThrow(message);
+  });
+
+  it('takes the data folder from ORVANE_DATA_DIR when none is given, and the demo folder otherwise', async () => {
+    const dataDir = await tempDataDir();
+    const peers = { backendUrl: BACKEND, defaultDataDir: join(dataDir, 'demo') };
+    expect(demoConfig(peers, { env: { ORVANE_DATA_DIR: dataDir } }).dataDir).toBe(dataDir);
+    // The process's own environment counts only when it is handed over.
+    vi.stubEnv('ORVANE_DATA_DIR', dataDir);
+    try {
+      expect(demoConfig(peers).dataDir).toBe(join(dataDir, 'demo'));
+    } finally {
+      vi.unstubAllEnvs();
+    }
   });
 });

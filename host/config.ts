@@ -127,32 +127,60 @@ export function loadHostConfig(options: LoadHostConfigOptions = {}): HostConfig 
 }
 
 export interface DemoPeers {
-  dataDir: string;
+  /** The till's data folder; otherwise ORVANE_DATA_DIR, then `defaultDataDir`. */
+  dataDir?: string;
+  /** The demo's own data folder, used when neither `dataDir` nor ORVANE_DATA_DIR names one. */
+  defaultDataDir?: string;
   /** Base URL of the fake backend. */
   backendUrl: string;
   /** Base URL of the web panel; the backend's when absent. */
   webPanelUrl?: string;
   pushUrl?: string | null;
-  uiPort?: number;
-  lanAddress?: string;
-  sweepRange?: string;
+  /**
+   * What the demo's LAN sweep covers besides the till itself (addresses or ranges): the sandbox's
+   * kitchen display and printers, so that a sweep finds them and nothing else.
+   */
+  sweep?: string[];
+  /** Demo values of this till that sit under config.json and the environment as well. */
+  defaults?: Partial<HostConfig>;
 }
 
-/** The configuration `npm start` runs with: every URL points at a sandbox peer, everything on loopback. */
-export function demoConfig(peers: DemoPeers): HostConfig {
-  const lanAddress = peers.lanAddress ?? '127.0.0.1';
-  return validateHostConfig({
-    ...BUILT_IN,
-    dataDir: resolve(peers.dataDir),
+export interface ConfigLayers {
+  /** The environment whose ORVANE_* variables apply; none when not given. */
+  env?: Readonly<Record<string, string | undefined>>;
+  /** Values above config.json and the environment (command-line flags, tests). */
+  overrides?: Partial<HostConfig>;
+}
+
+/**
+ * The configuration `npm start` runs with. Every URL points at a sandbox peer and everything stays
+ * on loopback, but only as defaults: the data folder's config.json, the ORVANE_* variables of
+ * `layers.env` and the overrides come on top, as for the host alone.
+ */
+export function demoConfig(peers: DemoPeers, layers: ConfigLayers = {}): HostConfig {
+  const defaults: Partial<HostConfig> = {
+    dataDir: peers.defaultDataDir,
     apiBaseUrl: peers.backendUrl,
     webPanelBaseUrl: peers.webPanelUrl ?? peers.backendUrl,
-    uiPort: peers.uiPort ?? BUILT_IN.uiPort,
-    lanBindAddress: lanAddress,
-    lanAddress,
-    sweepRange: peers.sweepRange ?? BUILT_IN.sweepRange,
     pushUrl: peers.pushUrl ?? null,
-    allowRealNetwork: false,
-  });
+    ...stripUndefined(peers.defaults ?? {}),
+  };
+  const load = (extra: Partial<HostConfig>): HostConfig =>
+    loadHostConfig({
+      dataDir: peers.dataDir,
+      env: layers.env ?? {},
+      defaults: { ...defaults, ...extra },
+      overrides: layers.overrides,
+    });
+  const first = load({});
+  if (peers.defaults?.sweepRange !== undefined) return first;
+  // The sweep follows the till's own address wherever config.json or the environment put it.
+  const sweep = (peers.sweep ?? []).map((part) => part.trim()).filter((part) => part !== '');
+  const covered = new Set(expandSweepRange(sweep.join(',')));
+  const own = first.lanAddress;
+  if (own !== null && isIP(own) === 4 && !covered.has(own)) sweep.unshift(own);
+  if (sweep.length === 0) return first;
+  return load({ sweepRange: sweep.join(',') });
 }
 
 /** Checks every field and refuses anything that would reach past loopback without permission. */

@@ -3,7 +3,7 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { BRIDGE_PATH } from '../src/platform/bridge_protocol';
+import { BRIDGE_PATH, LAUNCH_TOKEN_PARAM } from '../src/platform/bridge_protocol';
 import type { ServeLimits } from './adapters/http_server';
 import { BridgeServer, type BridgeServerOptions } from './bridge_server';
 import { type HostConfig, isLoopbackIp } from './config';
@@ -27,7 +27,10 @@ export interface StartHostOptions {
 }
 
 export interface RunningHost {
-  /** The address to open in the browser. */
+  /**
+   * The address to open in the browser. It carries this launch's token, which the page takes
+   * out of its address and claims the bridge with; the served page itself never holds it.
+   */
   readonly url: string;
   /** WebSocket URL of the bridge. */
   readonly bridgeUrl: string;
@@ -35,12 +38,35 @@ export interface RunningHost {
   readonly lanUrl: string;
   /** The UI origin a page has (what a WebSocket client must send as Origin). */
   readonly origin: string;
-  /** This launch's token (what the page reads from index.html until a page has claimed the bridge). */
+  /** This launch's token (what the page reads from `url` to claim the bridge). */
   readonly token: string;
   /** The host's own platform, which the bridge lends the page. */
   readonly platform: NodePlatform;
   readonly pageConnected: boolean;
   close(): Promise<void>;
+}
+
+/**
+ * A port the host must listen on is taken, most often by another till started beside this one.
+ * `server` says which: the UI with its bridge, or the till's LAN server.
+ */
+export class PortInUseError extends Error {
+  constructor(
+    readonly server: 'ui' | 'lan',
+    readonly address: string,
+    readonly port: number,
+    options?: ErrorOptions,
+  ) {
+    super(`${address}:${port} is already in use`, options);
+    this.name = 'PortInUseError';
+  }
+}
+
+function addressInUse(error: unknown): boolean {
+  for (let cause = error; cause instanceof Error; cause = cause.cause) {
+    if ((cause as NodeJS.ErrnoException).code === 'EADDRINUSE') return true;
+  }
+  return false;
 }
 
 /**
@@ -58,8 +84,13 @@ export async function startHost(config: HostConfig, options: StartHostOptions = 
   let server: Server | null = null;
   let bridge: BridgeServer | null = null;
   try {
-    lan = await openLanServer(platform, config.lanBindAddress, config.lanPort, options.lanLimits);
-    const claimable = new BridgeServer({
+    lan = await openLanServer(platform, config.lanBindAddress, config.lanPort, options.lanLimits).catch(
+      (error: unknown) => {
+        if (!addressInUse(error)) throw error;
+        throw new PortInUseError('lan', config.lanBindAddress, config.lanPort, { cause: error });
+      },
+    );
+    bridge = new BridgeServer({
       platform,
       batchEncoded: platform.sqlite.batchEncoded,
       executeAsTable: platform.sqlite.executeAsTable,
@@ -69,11 +100,9 @@ export async function startHost(config: HostConfig, options: StartHostOptions = 
       log,
       ...options.bridgeLimits,
     });
-    bridge = claimable;
     let hosts: readonly string[] = [];
     const handler = createStaticHandler({
       distDir: options.distDir ?? DEFAULT_DIST_DIR,
-      token: () => (claimable.claimed ? '' : token),
       allowedHosts: () => hosts,
       testHooks: options.testHooks,
       edition: { apiBaseUrl: config.apiBaseUrl, webPanelBaseUrl: config.webPanelBaseUrl },
@@ -84,9 +113,16 @@ export async function startHost(config: HostConfig, options: StartHostOptions = 
     const upgrading = bridge;
     http.on('upgrade', (request, socket, head) => upgrading.handleUpgrade(request, socket, head));
     await new Promise<void>((resolve, reject) => {
-      http.once('error', reject);
+      const refused = (error: Error) => {
+        reject(
+          addressInUse(error)
+            ? new PortInUseError('ui', config.uiAddress, config.uiPort, { cause: error })
+            : error,
+        );
+      };
+      http.once('error', refused);
       http.listen(config.uiPort, config.uiAddress, () => {
-        http.off('error', reject);
+        http.off('error', refused);
         resolve();
       });
     });
@@ -101,7 +137,7 @@ export async function startHost(config: HostConfig, options: StartHostOptions = 
     const openBridge = bridge;
     let closed: Promise<void> | null = null;
     return {
-      url: `${origin}/`,
+      url: `${origin}/?${LAUNCH_TOKEN_PARAM}=${token}`,
       bridgeUrl: `ws://${hostName}:${port}${BRIDGE_PATH}`,
       lanUrl: openLan.url,
       origin,

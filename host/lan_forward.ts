@@ -21,6 +21,8 @@ export const LAN_SERVE_LIMITS: ServeLimits = {
   // Two till-sync bodies at their largest, with their copies on the way to the page.
   maxBufferedBytes: 2 * TILL_SYNC_BODY_LIMIT_BYTES,
   maxConnections: 32,
+  // A quarter of them: a caller that holds its connections open leaves room for three more.
+  maxConnectionsPerAddress: 8,
 };
 
 function unavailable(): Response {

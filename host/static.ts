@@ -4,9 +4,6 @@ import { extname, join, normalize, sep } from 'node:path';
 import { brotliCompressSync, gzipSync, constants as zlib } from 'node:zlib';
 import { API_BASE_URL_META, TEST_HOOKS_META, WEB_PANEL_BASE_URL_META } from '../src/platform/bridge_protocol';
 
-/** Stands in index.html for the launch token; the host swaps it for this launch's token. */
-export const TOKEN_PLACEHOLDER = '__ORVANE_BRIDGE_TOKEN__';
-
 const CONTENT_TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
   '.js': 'text/javascript; charset=utf-8',
@@ -30,8 +27,6 @@ const CONTENT_TYPES: Record<string, string> = {
 export interface StaticOptions {
   /** The built UI (Vite's dist/). */
   distDir: string;
-  /** This launch's token while no page has claimed the bridge; empty once one has. */
-  token: () => string;
   /** Host header values the UI is served under; anything else is refused (DNS rebinding). */
   allowedHosts: () => readonly string[];
   /** Marks the page so that it exposes its platform to a test driver. Tests only. */
@@ -74,7 +69,7 @@ function escapeAttribute(value: string): string {
 
 export type RequestListener = (request: IncomingMessage, response: ServerResponse) => void;
 
-/** Serves the built UI; index.html carries this launch's token. */
+/** Serves the built UI. The page holds no launch token: the address the host prints does. */
 export function createStaticHandler(options: StaticOptions): RequestListener {
   const root = normalize(options.distDir);
   // Compressed forms of the bundle's files, made once per file version.
@@ -160,7 +155,7 @@ export function createStaticHandler(options: StaticOptions): RequestListener {
       send(response, 503, "The till's UI has not been built yet: run npm run build (npm start does it).");
       return;
     }
-    let page = html.split(TOKEN_PLACEHOLDER).join(options.token());
+    let page = html;
     const metas: string[] = [];
     if (options.edition) {
       metas.push(
@@ -175,7 +170,7 @@ export function createStaticHandler(options: StaticOptions): RequestListener {
     let body: Buffer = Buffer.from(page);
     const headers: Record<string, string | number> = {
       'Content-Type': CONTENT_TYPES['.html'],
-      // The token changes with every launch: a cached page could never connect.
+      // The page carries this launch's settings: a cached one could be another launch's.
       'Cache-Control': 'no-store',
       'X-Content-Type-Options': 'nosniff',
       'Referrer-Policy': 'no-referrer',

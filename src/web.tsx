@@ -3,7 +3,7 @@
  * platform it lends. When the host turns the page away or goes away, say so on screen.
  */
 import { createRoot, type Root } from 'react-dom/client';
-import { debugLog } from './core/log';
+import { debugLog, setLogSink } from './core/log';
 import { splashShownAt } from './core/ui/splash_clock';
 import { type BridgePlatform, connectBridge } from './platform/bridge_client';
 import {
@@ -11,8 +11,8 @@ import {
   BRIDGE_PATH,
   BridgeRefusedError,
   HOST_GONE_MESSAGE,
+  LAUNCH_TOKEN_PARAM,
   TEST_HOOKS_META,
-  TOKEN_META,
   WEB_PANEL_BASE_URL_META,
 } from './platform/bridge_protocol';
 import type { OrderDialogName } from './wiring/order_dialogs';
@@ -93,6 +93,32 @@ function removeBootSplashWhenDrawn(mount: HTMLElement): void {
   watch.observe(mount, { childList: true });
 }
 
+/**
+ * The launch token, from the address the host printed (never from the page, where any local
+ * program could read it first). It is taken out of the address bar and the history at once: a
+ * reload goes back in with the session secret alone.
+ */
+function takeLaunchToken(): string | null {
+  const url = new URL(location.href);
+  const token = url.searchParams.get(LAUNCH_TOKEN_PARAM);
+  if (token === null) return null;
+  url.searchParams.delete(LAUNCH_TOKEN_PARAM);
+  history.replaceState(history.state, '', `${url.pathname}${url.search}${url.hash}`);
+  return token || null;
+}
+
+/** Where a developer switches the debug lines on in a production till: "on". */
+const DEBUG_LOG_KEY = 'orvane.debugLog';
+
+function debugLinesAsked(): boolean {
+  if (import.meta.env?.PROD !== true) return true;
+  try {
+    return localStorage.getItem(DEBUG_LOG_KEY) === 'on';
+  } catch {
+    return false;
+  }
+}
+
 async function start(): Promise<void> {
   // The splash in the page is on screen from its first frame; its time runs from now, while the
   // host is reached and the till's code loads behind it.
@@ -100,14 +126,18 @@ async function start(): Promise<void> {
   const app = import('./main');
   // A failure to load is shown below, where the till would start.
   app.catch(() => {});
+  // The debug lines (whole order documents among them) are for developers, not every till's console.
+  if (!debugLinesAsked()) setLogSink(() => {});
   const scheme = location.protocol === 'https:' ? 'wss' : 'ws';
   let platform: BridgePlatform;
   try {
-    // The served page carries the launch token only until a page has claimed the bridge.
-    const credentials = { token: meta(TOKEN_META) || null, session: storedSession() };
+    const credentials = { token: takeLaunchToken(), session: storedSession() };
     platform = await connectBridge(`${scheme}://${location.host}${BRIDGE_PATH}`, credentials, {
       onClose: () =>
-        showNotice({ title: HOST_GONE_MESSAGE, detail: 'Start the till again, then reload this page.' }),
+        showNotice({
+          title: HOST_GONE_MESSAGE,
+          detail: 'Start the till again, then open the address it prints.',
+        }),
       log: (message) => debugLog('[BRIDGE]', message),
     });
     storeSession(platform.session);
@@ -118,7 +148,8 @@ async function start(): Promise<void> {
     } else {
       showNotice({
         title: 'Could not reach the till host',
-        detail: 'Start the till again, then reload this page.',
+        detail:
+          'Open the address the till printed when it started; once that was used, start the till again.',
       });
     }
     return;

@@ -1,5 +1,5 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
-import { isIP } from 'node:net';
+import { isIP, type Socket } from 'node:net';
 import type { FetchHandler, HttpServerPort, ServeOptions } from '../../src/platform/http_server';
 import type { HostResolver } from './resolver';
 
@@ -16,6 +16,11 @@ export interface ServeLimits {
   maxBufferedBytes: number;
   /** Open connections; further ones are cut at once. */
   maxConnections: number;
+  /**
+   * Open connections from one caller's address; further ones from it are cut at once, so that
+   * one caller holding connections open cannot take the others' places.
+   */
+  maxConnectionsPerAddress: number;
   /** Time a caller has to send its headers, and the whole request. */
   headersTimeoutMs: number;
   requestTimeoutMs: number;
@@ -28,6 +33,7 @@ export const DEFAULT_SERVE_LIMITS: ServeLimits = {
   maxBodyBytes: () => 1024 * 1024,
   maxBufferedBytes: 64 * 1024 * 1024,
   maxConnections: 32,
+  maxConnectionsPerAddress: 8,
   headersTimeoutMs: 10_000,
   requestTimeoutMs: 30_000,
   idleTimeoutMs: 15_000,
@@ -73,11 +79,14 @@ export class NodeHttpServer implements HttpServerPort {
       },
     );
     server.maxConnections = limits.maxConnections;
+    capPerAddress(server, limits.maxConnectionsPerAddress);
     // No socket timeout on top: a request the page takes its time over (a relayed backend call)
     // must not be cut while it is being answered. The timeouts above cover silent callers.
     return new Promise((resolve, reject) => {
       server.once('error', (error: NodeJS.ErrnoException) => {
-        reject(new Error(`Cannot serve on ${address}:${port}: ${error.code ?? error.message}`));
+        reject(
+          new Error(`Cannot serve on ${address}:${port}: ${error.code ?? error.message}`, { cause: error }),
+        );
       });
       server.listen({ host: address, port }, () => {
         server.removeAllListeners('error');
@@ -109,6 +118,25 @@ export class NodeHttpServer implements HttpServerPort {
   async stopAll(): Promise<void> {
     await Promise.all([...this.servers.keys()].map((id) => this.stop(id)));
   }
+}
+
+/** Cuts a connection at once while its caller's address holds `cap` open already. */
+function capPerAddress(server: Server, cap: number): void {
+  const open = new Map<string, number>();
+  server.on('connection', (socket: Socket) => {
+    const from = plainAddress(socket.remoteAddress);
+    const count = (open.get(from) ?? 0) + 1;
+    if (count > cap) {
+      socket.destroy();
+      return;
+    }
+    open.set(from, count);
+    socket.once('close', () => {
+      const left = (open.get(from) ?? 1) - 1;
+      if (left > 0) open.set(from, left);
+      else open.delete(from);
+    });
+  });
 }
 
 async function answer(

@@ -10,6 +10,7 @@ function network(
   return new NodeNetwork(
     {
       lanAddress: config.lanAddress === undefined ? '127.0.0.5' : config.lanAddress,
+      lanPort: 8081,
       sweepRange: config.sweepRange ?? '127.0.0.4-127.0.0.6',
       allowRealNetwork: false,
     },

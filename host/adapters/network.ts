@@ -13,7 +13,7 @@ export class NodeNetwork implements NetworkPort {
   private readonly targets: string[];
 
   constructor(
-    private readonly config: Pick<HostConfig, 'lanAddress' | 'sweepRange' | 'allowRealNetwork'>,
+    private readonly config: Pick<HostConfig, 'lanAddress' | 'lanPort' | 'sweepRange' | 'allowRealNetwork'>,
     private readonly resolver: HostResolver,
   ) {
     this.kinds = config.lanAddress === null ? ['none'] : ['ethernet'];
@@ -73,6 +73,10 @@ export class NodeNetwork implements NetworkPort {
     if (own && own !== '127.0.0.1')
       out.push({ name: 'lo', address: own, family: own.includes(':') ? 'IPv6' : 'IPv4', internal: true });
     return out;
+  }
+
+  async lanPort(): Promise<number> {
+    return this.config.lanPort;
   }
 
   async sweepTargets(): Promise<string[]> {

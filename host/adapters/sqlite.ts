@@ -14,7 +14,7 @@ import {
   type SqlResult,
   type SqlStatement,
 } from '../../src/platform/sqlite';
-import { JOURNAL_SUFFIXES, setAside } from './sqlite_connection';
+import { JOURNAL_SUFFIXES, keptAsideError, setAside } from './sqlite_connection';
 import {
   type PackedResults,
   packBatch,
@@ -239,6 +239,10 @@ export function createSqliteAdapter(): NodeSqlite {
         // Every handle on a damaged file is closed before it is moved aside.
         await closeFile(file);
         throw setAside(file, new Date());
+      }
+      if (typeof opened === 'object' && opened !== null && 'keptAs' in opened) {
+        giveBack(thread);
+        throw keptAsideError(file, String(opened.keptAs));
       }
       const handle = nextHandle++;
       handles.set(handle, { thread, path: file, texts: new SharedTexts() });

@@ -1,5 +1,15 @@
-import { chmodSync, closeSync, existsSync, mkdirSync, openSync, renameSync } from 'node:fs';
-import { dirname, resolve } from 'node:path';
+import {
+  chmodSync,
+  closeSync,
+  existsSync,
+  mkdirSync,
+  openSync,
+  readdirSync,
+  renameSync,
+  statSync,
+  unlinkSync,
+} from 'node:fs';
+import { basename, dirname, join, resolve } from 'node:path';
 import Database from 'better-sqlite3';
 import type { TableResult } from '../../src/platform/bridge_protocol';
 import {
@@ -12,7 +22,8 @@ import {
   type SqlStatement,
   type SqlValue,
 } from '../../src/platform/sqlite';
-import { statementReachesBeyondFile } from './sqlite_guard';
+import { statementRefusal } from './sqlite_guard';
+import { storedUserVersion } from './sqlite_header';
 
 interface OpenFile {
   db: Database.Database;
@@ -78,7 +89,7 @@ class StatementCache {
     const found = this.byText.get(sql);
     if (found) return found;
     // Judged once per text: a cached statement has passed already.
-    const refused = statementReachesBeyondFile(sql);
+    const refused = statementRefusal(sql);
     if (refused) throw Object.assign(new Error(`${refused} on the till's database`), { code: 'SQLITE_AUTH' });
     const stmt = this.db.prepare(sql);
     if (this.byText.size >= this.limit) this.byText.delete(this.byText.keys().next().value!);
@@ -119,11 +130,47 @@ function inspect(db: Database.Database, options: SqlOpenOptions, integrity: bool
 }
 
 /**
- * Looks at an existing file over a read-only connection, which can neither change the file nor
- * fold its write-ahead log into it on closing. Null when the file is fine; 'unread' when SQLite
- * cannot read it that way (a journal to roll back first), so the writing connection looks again.
+ * Looks at an existing file: its version first from its bytes, then over a read-only connection,
+ * which can neither change the file nor fold its write-ahead log into it on closing. Null when
+ * the file is fine; 'unread' when SQLite cannot read it that way (a journal to roll back first),
+ * so the writing connection looks again. A file it refuses or finds damaged is left as it was
+ * found: the index and empty log the read-only connection made beside it are taken away again.
  */
 function probe(file: string, options: SqlOpenOptions, integrity: boolean): 'damaged' | 'unread' | null {
+  const stored = storedUserVersion(file);
+  if (options.newestVersion !== undefined && stored !== null && stored > options.newestVersion) {
+    throw new DatabaseVersionError(stored, options.newestVersion);
+  }
+  const found = LOOK_LEAVES.filter((suffix) => existsSync(file + suffix));
+  let outcome: 'damaged' | 'unread' | null;
+  try {
+    outcome = look(file, options, integrity);
+  } catch (error) {
+    removeMadeBeside(file, found);
+    throw error;
+  }
+  if (outcome === 'damaged') removeMadeBeside(file, found);
+  return outcome;
+}
+
+/** What a read-only connection creates beside a WAL-mode file. */
+const LOOK_LEAVES = ['-wal', '-shm'];
+
+function removeMadeBeside(file: string, found: readonly string[]): void {
+  for (const suffix of LOOK_LEAVES) {
+    if (found.includes(suffix)) continue;
+    const made = file + suffix;
+    // A log with anything in it was not the read-only connection's: it writes none.
+    if (suffix === '-wal' && (statSync(made, { throwIfNoEntry: false })?.size ?? 0) > 0) continue;
+    try {
+      unlinkSync(made);
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code !== 'ENOENT') throw error;
+    }
+  }
+}
+
+function look(file: string, options: SqlOpenOptions, integrity: boolean): 'damaged' | 'unread' | null {
   let db: Database.Database;
   try {
     db = new Database(file, { readonly: true, fileMustExist: true });
@@ -157,6 +204,35 @@ export function setAside(file: string, now: Date): DatabaseCorruptError {
     );
   }
   return new DatabaseCorruptError(`The database file ${file} is damaged; it was kept as ${keptAs}`, keptAs);
+}
+
+/**
+ * A copy of the file that was set aside as damaged and still lies beside it. While one does, no
+ * new empty file takes its place: the till would start with nothing (no staff, no orders) as if
+ * nothing had happened. Support acts by putting a good file back in its place, or by moving the
+ * copy out of the folder.
+ */
+function setAsideCopy(file: string): string | null {
+  const prefix = `${basename(file)}.damaged-`;
+  const copies = readdirSync(dirname(file))
+    .filter((name) => name.startsWith(prefix))
+    .map((name) =>
+      JOURNAL_SUFFIXES.reduce(
+        (base, suffix) => (suffix && base.endsWith(suffix) ? base.slice(0, -suffix.length) : base),
+        name,
+      ),
+    )
+    .sort();
+  return copies.length > 0 ? join(dirname(file), copies[0]!) : null;
+}
+
+/** The refusal of an open while a damaged copy is kept beside the absent file. */
+export function keptAsideError(file: string, keptAs: string): DatabaseCorruptError {
+  return new DatabaseCorruptError(
+    `The database file ${file} was found damaged and is kept as ${keptAs}; no new file is made ` +
+      `in its place until that copy is moved out of ${dirname(file)}`,
+    keptAs,
+  );
 }
 
 /** A new database file is created empty and owner-only before SQLite writes anything into it. */
@@ -282,11 +358,16 @@ export class SqliteConnection {
 
   /**
    * Opens (creating when absent) the file; 'damaged' when it failed its check, after which the
-   * caller closes every other connection on it and sets it aside. `integrity` is false for a
-   * further connection on a file the caller holds open already, which was checked when it was
-   * opened first (a reading connection beside it need not read the whole file again).
+   * caller closes every other connection on it and sets it aside; `keptAs` when it is absent
+   * because it was set aside as damaged and that copy still lies beside it. `integrity` is false
+   * for a further connection on a file the caller holds open already, which was checked when it
+   * was opened first (a reading connection beside it need not read the whole file again).
    */
-  static open(path: string, options: SqlOpenOptions, integrity: boolean): SqliteConnection | 'damaged' {
+  static open(
+    path: string,
+    options: SqlOpenOptions,
+    integrity: boolean,
+  ): SqliteConnection | 'damaged' | { keptAs: string } {
     const file = resolve(path);
     mkdirSync(dirname(file), { recursive: true, mode: 0o700 });
     let checked = false;
@@ -295,6 +376,8 @@ export class SqliteConnection {
       if (found === 'damaged') return 'damaged';
       checked = found === null;
     } else {
+      const keptAs = setAsideCopy(file);
+      if (keptAs !== null) return { keptAs };
       createOwnerOnly(file);
       checked = true;
     }

@@ -1,8 +1,17 @@
 // What the SQLite port does to keep the till's file whole: statements that reach other files are
 // refused, commits are synced, and a newer or damaged file is refused before anything writes to it.
 
-import { copyFileSync, existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
+import {
+  copyFileSync,
+  existsSync,
+  mkdirSync,
+  readdirSync,
+  readFileSync,
+  renameSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
+import { basename, join } from 'node:path';
 import Database from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { DatabaseCorruptError, DatabaseVersionError } from '../../src/platform/sqlite';
@@ -10,18 +19,20 @@ import { tempDataDir } from '../../test/support/temp_dir';
 import { createSqliteAdapter, type NodeSqlite, WAL_SIZE_LIMIT_BYTES } from './sqlite';
 
 let sqlite: NodeSqlite;
+/** The till's data folder. */
 let dir: string;
+/** Where the test makes its files before it puts them in the till's folder. */
+let workshop: string;
 
 beforeEach(async () => {
   sqlite = createSqliteAdapter();
   dir = await tempDataDir('sqlite-safety-');
+  workshop = await tempDataDir('sqlite-maker-');
 });
 
 afterEach(async () => {
   await sqlite.closeAll();
 });
-
-const bytesOf = (path: string) => (existsSync(path) ? readFileSync(path) : null);
 
 describe('statements that reach beyond the file', () => {
   const refused: [string, string][] = [
@@ -63,6 +74,47 @@ describe('statements that reach beyond the file', () => {
   });
 });
 
+describe('pragmas that would undo how the host keeps the file', () => {
+  const refused: [string, string][] = [
+    ['synchronous', 'PRAGMA synchronous = OFF'],
+    ['synchronous of a schema, as a call', 'pragma main.synchronous(0)'],
+    ['synchronous by a quoted name', `PRAGMA "synchronous" = 'off'`],
+    ['journal mode by a string name', "PRAGMA 'journal_mode' = DELETE"],
+    ['journal mode of a bracketed schema', 'PRAGMA [main].journal_mode = MEMORY'],
+    ['journal mode off', 'PRAGMA journal_mode=OFF'],
+    ['locking mode across lines after a comment', '/* x */ PRAGMA\n locking_mode\n=\nEXCLUSIVE'],
+    // SQLite applies a pragma as it prepares it: explaining one would set it too
+    ['explained synchronous', 'EXPLAIN PRAGMA synchronous = OFF'],
+    ['synchronous after a first statement', 'SELECT 1; PRAGMA synchronous = OFF'],
+  ];
+
+  it.each(refused)('refuses setting %s, alone and inside a batch', async (_name, sql) => {
+    const db = await sqlite.open(join(dir, 'till.db'));
+    await expect(sqlite.execute(db, sql)).rejects.toThrow(/not allowed/);
+    await expect(sqlite.batch(db, [{ sql: 'SELECT 1' }, { sql }])).rejects.toThrow(/not allowed/);
+    const read = async (name: string) => (await sqlite.execute(db, `PRAGMA ${name}`)).rows[0];
+    expect(await read('synchronous')).toEqual({ synchronous: 2 });
+    expect(await read('journal_mode')).toEqual({ journal_mode: 'wal' });
+    expect(await read('locking_mode')).toEqual({ locking_mode: 'normal' });
+  });
+
+  it('lets the page read them, and set the pragmas the till uses', async () => {
+    const db = await sqlite.open(join(dir, 'till.db'));
+    await sqlite.execute(db, 'CREATE TABLE synchronous (journal_mode TEXT)');
+    for (const sql of [
+      'PRAGMA main.journal_mode',
+      'PRAGMA locking_mode',
+      'PRAGMA table_info(synchronous)',
+      'SELECT journal_mode FROM synchronous',
+      'PRAGMA user_version = 69',
+      'PRAGMA wal_checkpoint(TRUNCATE)',
+    ]) {
+      await sqlite.execute(db, sql);
+    }
+    expect((await sqlite.execute(db, 'PRAGMA user_version')).rows).toEqual([{ user_version: 69 }]);
+  });
+});
+
 describe('durability of the open file', () => {
   it('syncs every commit in WAL mode and bounds the log, on an owner-only file', async () => {
     const file = join(dir, 'till.db');
@@ -76,53 +128,116 @@ describe('durability of the open file', () => {
   });
 });
 
-/** A file as a newer build leaves it: version 70, its last commits still in the log when it was killed. */
-function newerFile(file: string, mode: 'wal' | 'delete'): void {
-  const maker = join(dir, `maker-${mode}.db`);
+/** Every file in the folder with its bytes: what a refused open must leave exactly as it was. */
+function folderState(folder: string): Record<string, Buffer> {
+  return Object.fromEntries(
+    readdirSync(folder)
+      .sort()
+      .map((name) => [name, readFileSync(join(folder, name))]),
+  );
+}
+
+/**
+ * A newer build's file, made in a folder of its own and copied beside `file` as it lies on the
+ * disk: after a clean close, or (`killed`) while the maker still holds it open, its log and
+ * index with it. `commits` run after it has written version 60 into the file itself; a killed
+ * maker leaves them in the log.
+ */
+function newerFile(
+  file: string,
+  mode: 'wal' | 'delete',
+  { commits = ['PRAGMA user_version = 70'], killed = false }: { commits?: string[]; killed?: boolean } = {},
+): Database.Database | null {
+  const maker = join(workshop, `maker-${mode}-${commits.length}-${killed}.db`);
   const db = new Database(maker);
   db.pragma(`journal_mode = ${mode}`);
   db.pragma('wal_autocheckpoint = 0');
-  db.exec("CREATE TABLE future (note TEXT); INSERT INTO future VALUES ('kept'); PRAGMA user_version = 70");
-  // Copied while the maker still holds it open: what a kill leaves on the disk.
-  copyFileSync(maker, file);
-  if (mode === 'wal') copyFileSync(`${maker}-wal`, `${file}-wal`);
-  db.close();
+  db.exec("CREATE TABLE future (note TEXT); INSERT INTO future VALUES ('kept'); PRAGMA user_version = 60");
+  if (mode === 'wal') db.pragma('wal_checkpoint(TRUNCATE)');
+  for (const sql of commits) db.exec(sql);
+  if (!killed) db.close();
+  for (const suffix of ['', '-wal', '-shm']) {
+    if (existsSync(maker + suffix)) copyFileSync(maker + suffix, file + suffix);
+  }
+  return killed ? db : null;
 }
 
 describe('a file from a newer build', () => {
-  it.each(['wal', 'delete'] as const)(
-    'in %s journal mode is refused before anything writes to it',
-    async (mode) => {
-      const file = join(dir, 'till.db');
-      newerFile(file, mode);
-      const before = { main: bytesOf(file), wal: bytesOf(`${file}-wal`) };
-      const error = await sqlite.open(file, { newestVersion: 69 }).catch((e: unknown) => e);
-      expect(error).toBeInstanceOf(DatabaseVersionError);
-      expect(error).toMatchObject({ fileVersion: 70, newestVersion: 69 });
-      expect(bytesOf(file)).toEqual(before.main);
-      expect(bytesOf(`${file}-wal`)).toEqual(before.wal);
-      expect(existsSync(`${file}-journal`)).toBe(false);
+  const newer: [string, (file: string) => void][] = [
+    // the read-only look used to leave a 32 KB index and an empty log beside this one
+    ['in WAL mode, closed cleanly', (file) => newerFile(file, 'wal')],
+    [
+      'in WAL mode, killed with its log and index, its new version only in the log',
+      (file) => newerFile(file, 'wal', { killed: true })?.close(),
+    ],
+    ['with a rollback journal', (file) => newerFile(file, 'delete')],
+    [
+      // SQLite would roll that journal back into the file on the first writing open
+      'killed inside a transaction, its rollback journal beside it',
+      (file) => {
+        const maker = join(workshop, 'maker-hot.db');
+        const db = new Database(maker);
+        db.pragma('journal_mode = DELETE');
+        // a small cache spills the transaction's pages into the file before it commits
+        db.pragma('cache_size = 2');
+        db.exec(
+          "CREATE TABLE future (note TEXT); INSERT INTO future VALUES ('kept'); PRAGMA user_version = 70",
+        );
+        db.exec('BEGIN');
+        const insert = db.prepare('INSERT INTO future VALUES (?)');
+        for (let i = 0; i < 3000; i++) insert.run(`unfinished ${i}`);
+        copyFileSync(maker, file);
+        copyFileSync(`${maker}-journal`, `${file}-journal`);
+        db.exec('ROLLBACK');
+        db.close();
+      },
+    ],
+  ];
 
-      // What the newer build stored is all still there.
-      const check = new Database(file, { readonly: true });
-      expect(check.prepare('SELECT note FROM future').all()).toEqual([{ note: 'kept' }]);
-      expect(check.pragma('journal_mode', { simple: true })).toBe(mode);
-      check.close();
-    },
-  );
+  it.each(newer)('%s: refused, and the folder is left exactly as found', async (_name, make) => {
+    const file = join(dir, 'till.db');
+    make(file);
+    const before = folderState(dir);
+    const error = await sqlite.open(file, { newestVersion: 69 }).catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(DatabaseVersionError);
+    expect(error).toMatchObject({ fileVersion: 70, newestVersion: 69 });
+    expect(folderState(dir)).toEqual(before);
+
+    // What the newer build committed is all still there, in a copy of what was left.
+    const copy = join(workshop, 'check');
+    mkdirSync(copy);
+    for (const [name, bytes] of Object.entries(before)) writeFileSync(join(copy, name), bytes);
+    const check = new Database(join(copy, 'till.db'));
+    expect(check.prepare('SELECT note FROM future').all()).toEqual([{ note: 'kept' }]);
+    check.close();
+  });
+
+  it('counts only commits the log holds whole: a version whose commit was cut off does not refuse the file', async () => {
+    const file = join(dir, 'till.db');
+    const late = "BEGIN; PRAGMA user_version = 70; INSERT INTO future VALUES ('late'); COMMIT";
+    newerFile(file, 'wal', { commits: ['PRAGMA user_version = 65', late], killed: true })?.close();
+    // The late commit wrote the first page, then the table's page with the commit mark: cut that
+    // last frame off, and its first page stands in the log uncommitted.
+    const log = readFileSync(`${file}-wal`);
+    writeFileSync(`${file}-wal`, log.subarray(0, log.length - (24 + 4096)));
+    const db = await sqlite.open(file, { newestVersion: 69 });
+    // SQLite reads the same: the version and rows of the last whole commit.
+    expect((await sqlite.execute(db, 'PRAGMA user_version')).rows).toEqual([{ user_version: 65 }]);
+    expect((await sqlite.execute(db, 'SELECT note FROM future')).rows).toEqual([{ note: 'kept' }]);
+  });
 
   it('opens when no newest version is given, and at an equal version', async () => {
     const file = join(dir, 'till.db');
-    newerFile(file, 'wal');
+    newerFile(file, 'wal', { killed: true })?.close();
     await sqlite.open(file, { newestVersion: 70 });
     await sqlite.open(file);
   });
 });
 
 describe('a damaged file', () => {
-  function damagedPages(file: string): void {
+  function damagedPages(file: string, mode: 'wal' | 'delete'): void {
     const db = new Database(file);
-    db.pragma('journal_mode = DELETE');
+    db.pragma(`journal_mode = ${mode}`);
     db.exec('CREATE TABLE t (id INTEGER PRIMARY KEY, note TEXT); CREATE INDEX t_note ON t (note)');
     const insert = db.prepare('INSERT INTO t (note) VALUES (?)');
     db.transaction(() => {
@@ -135,31 +250,66 @@ describe('a damaged file', () => {
     writeFileSync(file, bytes);
   }
 
+  const notADatabase = (file: string) =>
+    writeFileSync(file, 'this is a text file, not a till database\n'.repeat(200));
+
   const damages: [string, (file: string) => void][] = [
-    [
-      'not a database at all',
-      (file) => writeFileSync(file, 'this is a text file, not a till database\n'.repeat(200)),
-    ],
-    ['damaged inside', damagedPages],
+    ['not a database at all', notADatabase],
+    ['damaged inside', (file) => damagedPages(file, 'delete')],
+    ['damaged inside, in WAL mode', (file) => damagedPages(file, 'wal')],
   ];
 
   it.each(damages)(
-    '%s: refused with DatabaseCorruptError and kept aside, never deleted',
+    '%s: kept aside as found, never deleted, and refused at every start while the copy lies there',
     async (_name, damage) => {
       const file = join(dir, 'till.db');
       damage(file);
       const original = readFileSync(file);
       const error = await sqlite.open(file).catch((e: unknown) => e);
       expect(error).toBeInstanceOf(DatabaseCorruptError);
-      const keptAs = (error as DatabaseCorruptError).keptAs;
+      const keptAs = (error as DatabaseCorruptError).keptAs as string;
       expect(keptAs).toMatch(/till\.db\.damaged-/);
-      expect(readFileSync(keptAs as string)).toEqual(original);
-      expect(existsSync(file)).toBe(false);
+      // The copy alone, as it was found: nothing the look made beside it went with it.
+      expect(folderState(dir)).toEqual({ [basename(keptAs)]: original });
 
-      // The next start begins on a new file; the damaged one stays for support.
-      const fresh = await sqlite.open(file);
-      expect((await sqlite.execute(fresh, 'PRAGMA quick_check')).rows).toEqual([{ quick_check: 'ok' }]);
-      expect(existsSync(keptAs as string)).toBe(true);
+      // Each later start (a new host process) is refused the same way and makes no empty file.
+      for (let start = 0; start < 2; start++) {
+        const later = createSqliteAdapter();
+        const again = await later.open(file).catch((e: unknown) => e);
+        await later.closeAll();
+        expect(again).toBeInstanceOf(DatabaseCorruptError);
+        expect((again as DatabaseCorruptError).keptAs).toBe(keptAs);
+        expect(folderState(dir)).toEqual({ [basename(keptAs)]: original });
+      }
     },
   );
+
+  const supportActs: [string, (file: string, keptAs: string) => number][] = [
+    [
+      'moves the copy out of the folder: the till starts on a new file',
+      (_file, keptAs) => {
+        renameSync(keptAs, join(workshop, 'for-support.db'));
+        return 0;
+      },
+    ],
+    [
+      'puts a good file back in its place: the till opens it, the copy still beside it',
+      (file) => {
+        const good = new Database(file);
+        good.pragma('user_version = 12');
+        good.close();
+        return 12;
+      },
+    ],
+  ];
+
+  it.each(supportActs)('support %s', async (_name, act) => {
+    const file = join(dir, 'till.db');
+    notADatabase(file);
+    const { keptAs } = (await sqlite.open(file).catch((e: unknown) => e)) as DatabaseCorruptError;
+    const version = act(file, keptAs as string);
+    const db = await sqlite.open(file);
+    expect((await sqlite.execute(db, 'PRAGMA user_version')).rows).toEqual([{ user_version: version }]);
+    expect((await sqlite.execute(db, 'PRAGMA quick_check')).rows).toEqual([{ quick_check: 'ok' }]);
+  });
 });

@@ -1,10 +1,20 @@
 /**
- * Statements the till's SQLite port refuses because they reach beyond the one file the page
- * opened: attaching (and so creating or overwriting) another file, detaching, and copying the
- * database out with VACUUM INTO. Loading extensions stays switched off in SQLite itself.
+ * Statements the till's SQLite port refuses. Some reach beyond the one file the page opened:
+ * attaching (and so creating or overwriting) another file, detaching, and copying the database
+ * out with VACUUM INTO. Others would undo how the host keeps that file safe: setting how commits
+ * reach the disk, the journal or the locking (SQLite applies a PRAGMA as it is prepared, so
+ * even an EXPLAIN of one takes effect). Loading extensions stays switched off in SQLite itself.
  */
 
-/** The words of one statement, in upper case, with comments and quoted texts left out. */
+/** Pragmas the host sets when it opens the file; the page may read them, never set them. */
+const HOST_PRAGMAS = new Set(['SYNCHRONOUS', 'JOURNAL_MODE', 'LOCKING_MODE']);
+
+/**
+ * The words of one statement, in upper case, with comments left out. A quoted text is one word
+ * marked by its kind of quote (`'` for a string, `"` for a name however quoted), followed by what
+ * it holds: SQLite takes either as the name of a pragma. The marks `;`, `.`, `=` and `(` are
+ * words of their own.
+ */
 function keywords(sql: string): string[] {
   const words: string[] = [];
   let i = 0;
@@ -19,6 +29,7 @@ function keywords(sql: string): string[] {
     } else if (c === "'" || c === '"' || c === '`' || c === '[') {
       const close = c === '[' ? ']' : c;
       let j = i + 1;
+      let end = sql.length;
       for (;;) {
         const at = sql.indexOf(close, j);
         if (at < 0) {
@@ -30,11 +41,13 @@ function keywords(sql: string): string[] {
           j = at + 2;
           continue;
         }
+        end = at;
         j = at + 1;
         break;
       }
-      // A quoted name still counts as a word; a string literal never is one that matters here.
-      words.push(c === "'" ? "'" : '"');
+      const held = sql.slice(i + 1, end);
+      const text = close === ']' ? held : held.split(close + close).join(close);
+      words.push((c === "'" ? "'" : '"') + text.toUpperCase());
       i = j;
     } else if (/[A-Za-z_]/.test(c)) {
       let j = i + 1;
@@ -42,15 +55,15 @@ function keywords(sql: string): string[] {
       words.push(sql.slice(i, j).toUpperCase());
       i = j;
     } else {
-      if (c === ';') words.push(';');
+      if (c === ';' || c === '.' || c === '=' || c === '(') words.push(c);
       i++;
     }
   }
   return words;
 }
 
-/** Why the statement is refused, or null when it stays inside its own file. */
-export function statementReachesBeyondFile(sql: string): string | null {
+/** Why the statement is refused, or null when the page may run it. */
+export function statementRefusal(sql: string): string | null {
   const words = keywords(sql);
   let start = 0;
   // Every statement of the text is judged, not only the first one.
@@ -73,5 +86,14 @@ function judge(statement: string[]): string | null {
   const first = statement[at];
   if (first === 'ATTACH' || first === 'DETACH') return `${first} is not allowed`;
   if (first === 'VACUUM' && statement.slice(at + 1).includes('INTO')) return 'VACUUM INTO is not allowed';
+  if (first === 'PRAGMA') {
+    // PRAGMA [schema.]name, then = value or (value) when it sets one
+    let name = at + 1;
+    if (statement[name + 1] === '.') name += 2;
+    const word = statement[name] ?? '';
+    const pragma = word.startsWith("'") || word.startsWith('"') ? word.slice(1) : word;
+    const sets = statement[name + 1] === '=' || statement[name + 1] === '(';
+    if (sets && HOST_PRAGMAS.has(pragma)) return `Setting PRAGMA ${pragma.toLowerCase()} is not allowed`;
+  }
   return null;
 }

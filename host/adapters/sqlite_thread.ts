@@ -44,7 +44,7 @@ function run(request: ThreadRequest): unknown {
     case 'open': {
       if (connection) throw new Error('This SQLite thread already holds a connection');
       const opened = SqliteConnection.open(request.path, request.options, request.integrity);
-      if (opened === 'damaged') return 'damaged';
+      if (opened === 'damaged' || !(opened instanceof SqliteConnection)) return opened;
       connection = opened;
       return null;
     }

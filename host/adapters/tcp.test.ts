@@ -135,6 +135,26 @@ describe('NodeTcp against the fake printer', () => {
     expect(await client.write(id, new Uint8Array([1]))).toMatchObject({ ok: false });
   });
 
+  it.each([
+    ['reads everything', 'normal', { ok: true }],
+    [
+      'never reads',
+      'hang',
+      { ok: false, failure: 'timeout', message: 'the printer did not take the bytes within 300ms' },
+    ],
+    ['drops the connection mid-ticket', { dropAfter: 4 }, { ok: false }],
+  ] as const)('finishes a ticket as taken only when the printer %s', async (_what, mode, expected) => {
+    const printer = await startFakePrinter({ mode });
+    cleanups.push(() => printer.close());
+    const client = tcp();
+    const id = await connect(client, printer.host, printer.port);
+    const ticket = new Uint8Array(600).fill(0x42);
+    expect(await client.write(id, ticket)).toEqual({ ok: true });
+    expect(await client.finish(id, 300)).toMatchObject(expected);
+    if (expected.ok) expect(printer.connections()[0]).toHaveLength(ticket.length);
+    expect(await client.finish(id, 300)).toMatchObject({ ok: false, failure: 'closed' });
+  });
+
   it('reports the reset of a printer that drops the connection mid-ticket', async () => {
     const printer = await startFakePrinter({ mode: { dropAfter: 4 } });
     cleanups.push(() => printer.close());
@@ -168,6 +188,24 @@ describe('NodeTcp sending a whole ticket in one call', () => {
       { ok: false, stage: 'write', failure: 'timeout', message: 'write exceeded 300ms' },
     ],
     [
+      // The system buffers the whole ticket, yet the printer read none of it.
+      'a printer that never reads a small ticket',
+      'hang',
+      new Uint8Array(1337).fill(0x41),
+      {
+        ok: false,
+        stage: 'write',
+        failure: 'timeout',
+        message: 'the printer did not take the bytes within 300ms',
+      },
+    ],
+    [
+      'a printer that reads slowly but takes it all in time',
+      { slow: 20_000 },
+      new Uint8Array(1337).fill(0x41),
+      { ok: true, bytesWritten: 1337 },
+    ],
+    [
       'a printer that drops the connection after 4 bytes',
       { dropAfter: 4 },
       big,
@@ -187,9 +225,10 @@ describe('NodeTcp sending a whole ticket in one call', () => {
     expect(result).toMatchObject(expected);
     if (!result.ok && result.stage === 'write') {
       expect(result.connectMs).not.toBeNull();
-      expect(result.bytesWritten).toBeLessThan(bytes.length);
+      if (bytes === big) expect(result.bytesWritten).toBeLessThan(bytes.length);
     }
-    if (mode === 'normal') {
+    if (mode === 'hang') expect(printer.connections()[0]).toHaveLength(0);
+    if (result.ok) {
       // The printer got every byte.
       await printer.waitUntil((p) => p.connections()[0]?.length === bytes.length);
     }

@@ -147,6 +147,64 @@ export class NodeTcp implements TcpPort {
     });
   }
 
+  finish(id: number, timeoutMs: number): Promise<TcpWriteResult> {
+    const open = this.sockets.get(id);
+    if (!open) return Promise.resolve({ ok: false, failure: 'closed', message: 'Socket is not open' });
+    this.sockets.delete(id);
+    const { socket } = open;
+    // The peer closing its side cleanly is the only sign that it read what it was sent.
+    const taken = (): TcpWriteResult =>
+      open.error
+        ? { ok: false, ...open.error }
+        : open.ended
+          ? { ok: true }
+          : { ok: false, failure: 'closed', message: 'Socket closed before the printer took the bytes' };
+    if (socket.destroyed) return Promise.resolve(taken());
+    this.closing.add(socket);
+    return new Promise((resolve) => {
+      let settled = false;
+      let flushed = false;
+      const finish = (result: TcpWriteResult) => {
+        if (settled) return;
+        settled = true;
+        clearTimeout(timer);
+        if (!result.ok) socket.destroy();
+        resolve(result);
+      };
+      const timer = setTimeout(
+        () =>
+          finish({
+            ok: false,
+            failure: 'timeout',
+            message: flushed
+              ? `the printer did not take the bytes within ${timeoutMs}ms`
+              : `write exceeded ${timeoutMs}ms`,
+          }),
+        Math.max(0, timeoutMs),
+      );
+      // The listeners of `track`, registered first, have noted the peer's close or failure.
+      socket.once('end', () => {
+        if (flushed) finish(taken());
+      });
+      socket.once('close', () => {
+        this.closing.delete(socket);
+        const unwritten = {
+          failure: 'closed' as const,
+          message: 'Socket closed before the bytes were written',
+        };
+        finish(flushed ? taken() : { ok: false, ...(open.error ?? unwritten) });
+      });
+      socket.end((error?: Error | null) => {
+        if (error) {
+          finish({ ok: false, ...(open.error ?? describeError(error as NodeJS.ErrnoException)) });
+          return;
+        }
+        flushed = true;
+        if (open.ended || open.error) finish(taken());
+      });
+    });
+  }
+
   sendAndClose(options: TcpSendOptions): Promise<TcpSendResult> {
     const refusal = this.options.resolver.refusal(options.host);
     if (refusal)
@@ -182,7 +240,7 @@ export class NodeTcp implements TcpPort {
           bytesWritten,
         });
       };
-      // One timer serves the connect, then the write, then the peer's close.
+      // One timer serves the connect, then the write and the printer's close.
       let timer = setTimeout(
         () => fail('timeout', `connect() exceeded ${options.timeoutMs}ms`),
         Math.max(0, options.timeoutMs),
@@ -195,16 +253,42 @@ export class NodeTcp implements TcpPort {
       socket.once('close', () => {
         this.closing.delete(socket);
         clearTimeout(timer);
-        fail('closed', 'Socket closed before the bytes were written');
+        fail('closed', 'Socket closed before the printer took the bytes');
+      });
+      // The bytes are out once our side is flushed; the printer has taken them once it closes its
+      // side, which it does after reading everything up to our close. A printer that never reads
+      // never gets that far, however small the ticket and however much the system buffered.
+      let flushed = false;
+      let peerClosed = false;
+      const succeed = () => {
+        if (settled || !flushed || !peerClosed) return;
+        settled = true;
+        clearTimeout(timer);
+        resolve({
+          ok: true,
+          connectMs: connectMs ?? 0,
+          sendMs: performance.now() - started - (connectMs ?? 0),
+          bytesWritten: written(),
+        });
+      };
+      socket.once('end', () => {
+        peerClosed = true;
+        succeed();
       });
       socket.once('connect', () => {
         connectMs = performance.now() - started;
         clearTimeout(timer);
         timer = setTimeout(
-          () => fail('timeout', `write exceeded ${options.writeTimeoutMs}ms`),
+          () =>
+            fail(
+              'timeout',
+              flushed
+                ? `the printer did not take the bytes within ${options.writeTimeoutMs}ms`
+                : `write exceeded ${options.writeTimeoutMs}ms`,
+            ),
           Math.max(0, options.writeTimeoutMs),
         );
-        // Whatever the printer answers is not read: let it flow so its close comes through.
+        // Whatever the printer answers is not kept: let it flow so its close comes through.
         socket.resume();
         socket.end(options.bytes, (error?: Error | null) => {
           if (error) {
@@ -212,18 +296,8 @@ export class NodeTcp implements TcpPort {
             fail(failure, message);
             return;
           }
-          if (settled) return;
-          settled = true;
-          clearTimeout(timer);
-          const done = performance.now();
-          resolve({
-            ok: true,
-            connectMs: connectMs ?? 0,
-            sendMs: done - started - (connectMs ?? 0),
-            bytesWritten: written(),
-          });
-          // Our side is done: the peer gets a grace to finish reading and close its side.
-          timer = setTimeout(() => socket.destroy(), CLOSE_GRACE_MS);
+          flushed = true;
+          succeed();
         });
       });
       try {

@@ -76,6 +76,14 @@ describe('decodeEscPos text and styles', () => {
     ]);
   });
 
+  it('drops on ESC @ the text of a line that never got its line feed, as the printer clears its buffer', () => {
+    const ticket = only(decodeEscPos(b('DONE', 0x0a, [0x1d, 0x21, 0x11], 'HALF A LI', RESET, 'NEXT', 0x0a)));
+    expect(ticket.lines.map((l) => [l.text, l.width, l.height])).toEqual([
+      ['DONE', 1, 1],
+      ['NEXT', 1, 1],
+    ]);
+  });
+
   it('lays a row of columns out by dot position, each run with its own style', () => {
     // Columns 8 + 4: the name at dot 0, the price right-aligned to end at dot 570 (510 + 5 × 12).
     const ticket = only(

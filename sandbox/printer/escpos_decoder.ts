@@ -158,9 +158,12 @@ class Decoder {
   private esc(): void {
     const command = this.byteAt(1);
     switch (command) {
-      case 0x40: // ESC @: initialise
+      case 0x40: // ESC @: initialise; what was not printed yet (a line without its line feed) is dropped
         this.changeStyle(defaultStyle());
         this.codePage = 0;
+        this.segments = [];
+        this.cursor = 0;
+        this.pendingDot = null;
         this.pos += 2;
         return;
       case 0x74: // ESC t n: code table

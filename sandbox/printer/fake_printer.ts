@@ -31,6 +31,16 @@ export interface FakePrinterOptions {
   mode?: PrinterMode;
 }
 
+/** What one connection brought, for people to read. */
+export interface Printout {
+  /** When the connection was accepted. */
+  receivedAt: Date;
+  /** Its tickets, split at cuts; bytes after the last cut count only once the connection closed. */
+  tickets: DecodedTicket[];
+  /** Why its bytes could not be read as ESC/POS, or null. */
+  error: string | null;
+}
+
 export interface FakePrinter {
   readonly host: string;
   readonly port: number;
@@ -42,6 +52,8 @@ export interface FakePrinter {
    * once their connection has closed (a drawer kick has no cut).
    */
   tickets(): DecodedTicket[];
+  /** Every connection that brought bytes, oldest first, decoded one by one so that a bad one cannot hide the others. */
+  printouts(): Printout[];
   setMode(mode: PrinterMode): Promise<void>;
   waitForTickets(count: number, timeoutMs?: number): Promise<DecodedTicket[]>;
   waitForConnections(count: number, timeoutMs?: number): Promise<Uint8Array[]>;
@@ -54,6 +66,7 @@ export interface FakePrinter {
 
 interface Connection {
   socket: Socket;
+  receivedAt: Date;
   chunks: Buffer[];
   size: number;
   closed: boolean;
@@ -77,7 +90,7 @@ export async function startFakePrinter(options: FakePrinterOptions = {}): Promis
   const server: Server = createServer((socket) => accept(socket));
 
   const accept = (socket: Socket): void => {
-    const connection: Connection = { socket, chunks: [], size: 0, closed: false };
+    const connection: Connection = { socket, receivedAt: new Date(), chunks: [], size: 0, closed: false };
     recorded.push(connection);
     live.add(connection);
     const record = (chunk: Buffer): void => {
@@ -134,6 +147,13 @@ export async function startFakePrinter(options: FakePrinterOptions = {}): Promis
 
   const bytesOf = (connection: Connection): Uint8Array => new Uint8Array(Buffer.concat(connection.chunks));
 
+  const ticketsOf = (connection: Connection): DecodedTicket[] => {
+    const decoded = decodeEscPos(bytesOf(connection));
+    const last = decoded.at(-1);
+    if (last && last.cut === null && !connection.closed) decoded.pop();
+    return decoded;
+  };
+
   const printer: FakePrinter = {
     host,
     port,
@@ -142,14 +162,18 @@ export async function startFakePrinter(options: FakePrinterOptions = {}): Promis
     },
     connections: () => recorded.map(bytesOf),
     tickets() {
-      const tickets: DecodedTicket[] = [];
-      for (const connection of recorded) {
-        const decoded = decodeEscPos(bytesOf(connection));
-        const last = decoded.at(-1);
-        if (last && last.cut === null && !connection.closed) decoded.pop();
-        tickets.push(...decoded);
-      }
-      return tickets;
+      return recorded.flatMap(ticketsOf);
+    },
+    printouts() {
+      return recorded
+        .filter((connection) => connection.size > 0)
+        .map((connection) => {
+          try {
+            return { receivedAt: connection.receivedAt, tickets: ticketsOf(connection), error: null };
+          } catch (error) {
+            return { receivedAt: connection.receivedAt, tickets: [], error: (error as Error).message };
+          }
+        });
     },
     async setMode(next) {
       const wasRefusing = mode === 'refuse';

@@ -30,7 +30,16 @@ type ServeMethod = (options: ServeOptions, handler: FetchHandler) => Promise<num
  * subscription on the host whose events flow back to the page, `serve` registers a page-side
  * fetch handler that the host calls for each request it receives.
  */
-export type MethodKind<F> = F extends ServeMethod ? 'serve' : F extends ListenerMethod ? 'listen' : 'call';
+export type MethodKind<F> = F extends ServeMethod
+  ? // A method that takes no handler fits the serve shape too, as fewer parameters always fit.
+    F extends (...args: infer A) => unknown
+    ? A extends [ServeOptions, FetchHandler]
+      ? 'serve'
+      : 'call'
+    : 'call'
+  : F extends ListenerMethod
+    ? 'listen'
+    : 'call';
 
 type MethodNames<P> = {
   // biome-ignore lint/suspicious/noExplicitAny: any function-valued member is a method
@@ -48,12 +57,13 @@ export const BRIDGE_METHODS: BridgeMethodMap = {
   prefs: { getAll: 'call', set: 'call', remove: 'call', clear: 'call' },
   secureStore: { read: 'call', write: 'call', delete: 'call', readAll: 'call', deleteAll: 'call' },
   http: { request: 'call' },
-  tcp: { connect: 'call', write: 'call', read: 'call', close: 'call', sendAndClose: 'call' },
+  tcp: { connect: 'call', write: 'call', read: 'call', close: 'call', finish: 'call', sendAndClose: 'call' },
   httpServer: { serve: 'serve', stop: 'call' },
   network: {
     connectivity: 'call',
     onConnectivityChanged: 'listen',
     lanAddress: 'call',
+    lanPort: 'call',
     wifiName: 'call',
     interfaces: 'call',
     sweepTargets: 'call',
@@ -111,7 +121,11 @@ export const ALREADY_OPEN_MESSAGE = 'This till is already open in another window
 export const HOST_GONE_MESSAGE = 'The connection to the till host was lost';
 
 /** Names of the meta tags the host fills into index.html. */
-export const TOKEN_META = 'orvane-bridge-token';
+/**
+ * The query parameter of the address the host prints that carries the launch token. The served
+ * page never holds the token: any local program could read it there before the page claims it.
+ */
+export const LAUNCH_TOKEN_PARAM = 'launch';
 export const TEST_HOOKS_META = 'orvane-test-hooks';
 /** The site's backend and web-panel base URLs, which the host's configuration holds. */
 export const API_BASE_URL_META = 'orvane-api-base-url';

@@ -13,6 +13,8 @@ export interface NetworkPort {
   onConnectivityChanged(listener: (kinds: ConnectivityKind[]) => void): () => void;
   /** This till's own LAN address (IPv4), or null when there is none. */
   lanAddress(): Promise<string | null>;
+  /** The port this till's LAN server listens on, as the site configures it. */
+  lanPort(): Promise<number>;
   wifiName(): Promise<string | null>;
   interfaces(): Promise<NetworkInterfaceInfo[]>;
   /** The host addresses a LAN sweep may probe; configured, loopback unless a site sets a LAN. */

@@ -15,7 +15,7 @@ export type TcpWriteResult = { ok: true } | { ok: false; failure: TcpFailure; me
 
 export interface TcpSendOptions extends TcpConnectOptions {
   bytes: Uint8Array;
-  /** The bytes must be handed over within this, counted from the connect. */
+  /** The printer must take the bytes (read them all and close its side) within this, from the connect. */
   writeTimeoutMs: number;
 }
 
@@ -47,8 +47,14 @@ export interface TcpPort {
   /** Half-closes after flushing, then frees the socket. */
   close(socket: number): Promise<void>;
   /**
-   * Connects, writes all of `bytes` and half-closes, in one call: it answers once every byte was
-   * handed to the system, or with the stage and reason it failed at. The socket is freed after.
+   * Half-closes after flushing and waits up to `timeoutMs` for the peer to close its side, which a
+   * printer does once it has read every byte sent: ok only then. Frees the socket either way.
+   */
+  finish(socket: number, timeoutMs: number): Promise<TcpWriteResult>;
+  /**
+   * Connects, writes all of `bytes` and half-closes, in one call: it answers once the peer has
+   * taken every byte (it closed its side after reading them), or with the stage and reason it
+   * failed at. The socket is freed after.
    */
   sendAndClose(options: TcpSendOptions): Promise<TcpSendResult>;
 }

@@ -10,6 +10,7 @@ import { registry } from '../core/registry';
 import { provide, type Registration } from '../core/registry/slots';
 import { screenSlots } from '../core/ui/screens';
 import { VoucherController } from '../features/accounts/controllers/voucher_controller';
+import { AccountOrderDetailService } from '../features/accounts/services/account_order_detail_service';
 import { accountSlots } from '../features/accounts/services/account_slots';
 import { AccountTransactionService } from '../features/accounts/services/account_transaction_service';
 import { AccountLogSyncWorker } from '../features/accounts/sync/account_log_sync';
@@ -19,6 +20,8 @@ import {
   getAccountDetails,
 } from '../features/accounts/sync/account_sync_service';
 import { AccountSyncWorker } from '../features/accounts/workers/account_sync_worker';
+import { historySlots } from '../features/history/controllers/history_detail';
+import { logTabSlots } from '../features/logs/screens/log_tabs';
 import { MenuListController } from '../features/menu/controllers/menu_list_controller';
 import { PaymentController } from '../features/payment/controllers/payment_controller';
 import { paymentSlots } from '../features/payment/services/payment_slots';
@@ -30,6 +33,9 @@ import { pushPaymentRoute } from './payment_route';
 
 const AccountsScreen = lazyView(() =>
   import('../features/accounts/screens/AccountsScreen').then((module) => module.AccountsScreen),
+);
+const AccountLogScreen = lazyView(() =>
+  import('../features/accounts/screens/account_log_screen').then((module) => module.AccountLogScreen),
 );
 
 /** Bound to the registered payment state and cart holder at each call, as both live for the run. */
@@ -47,6 +53,8 @@ export const accountsRegistration: Registration = {
       updateAccountLimit: (...args) => ledger().updateAccountLimit(...args),
     }),
     provide(screenSlots.AccountVoucher, () => createElement(AccountsScreen)),
+    provide(historySlots.savedCopy, (orderId) => AccountOrderDetailService.instance.savedCopy(orderId)),
+    provide(logTabSlots.account, () => createElement(AccountLogScreen)),
     provide(accountSlots.openAccountPayment, (context, amount) =>
       pushPaymentRoute(context, { isAccountPayment: true, accountAmount: amount, undoSettle: null }),
     ),

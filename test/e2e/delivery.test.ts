@@ -73,7 +73,7 @@ describe('the UI as npm start serves it', () => {
     ['gzip', 'gzip, deflate', 'gzip'],
     ['nothing', 'identity', undefined],
   ])('sends the bundle compressed with %s when the browser accepts it', async (_, accept, encoding) => {
-    const reply = await get(stack.url + script.slice(1), { 'Accept-Encoding': accept });
+    const reply = await get(stack.host.origin + script, { 'Accept-Encoding': accept });
     expect(reply.status).toBe(200);
     expect(reply.headers['content-encoding']).toBe(encoding);
     expect(reply.headers.vary).toBe('Accept-Encoding');
@@ -87,8 +87,8 @@ describe('the UI as npm start serves it', () => {
     const page = await get(stack.url, { 'Accept-Encoding': 'gzip' });
     expect(page.headers['content-encoding']).toBe('gzip');
     expect(page.headers['cache-control']).toBe('no-store');
-    const first = await get(stack.url + script.slice(1));
-    const again = await get(stack.url + script.slice(1), { 'If-None-Match': String(first.headers.etag) });
+    const first = await get(stack.host.origin + script);
+    const again = await get(stack.host.origin + script, { 'If-None-Match': String(first.headers.etag) });
     expect(again.status).toBe(304);
   });
 
@@ -96,14 +96,14 @@ describe('the UI as npm start serves it', () => {
     [`the source map`, () => `${script.slice(1)}.map`],
     ['the build stamp', () => BUILD_STAMP],
   ])('does not serve %s', async (_, path) => {
-    expect((await get(stack.url + path())).status).toBe(404);
+    expect((await get(`${stack.host.origin}/${path()}`)).status).toBe(404);
   });
 
   it('has a favicon the page links to', async () => {
     const page = decoded(await get(stack.url));
     const href = /<link rel="icon"[^>]*href="\/([^"]+)"/.exec(page)?.[1];
     expect(href).toBe('favicon.svg');
-    const icon = await get(stack.url + href);
+    const icon = await get(`${stack.host.origin}/${href}`);
     expect(icon.status).toBe(200);
     expect(icon.headers['content-type']).toBe('image/svg+xml');
   });

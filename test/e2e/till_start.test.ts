@@ -1,6 +1,10 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { ALREADY_OPEN_MESSAGE, HOST_GONE_MESSAGE } from '../../src/platform/bridge_protocol';
+import {
+  ALREADY_OPEN_MESSAGE,
+  HOST_GONE_MESSAGE,
+  LAUNCH_TOKEN_PARAM,
+} from '../../src/platform/bridge_protocol';
 import type { PrefEntry } from '../../src/platform/prefs';
 import { type BrowserJourney, startBrowserJourney } from './support/stack';
 
@@ -22,6 +26,26 @@ describe('npm start in a browser', () => {
     await page.goto(journey.stack.url);
     await rootView(page).waitFor();
     expect(journey.stack.host.pageConnected).toBe(true);
+    // The launch token came in the printed address and the page took it out of it; the page
+    // the host serves never holds it, for any local program to read.
+    expect(new URL(journey.stack.url).searchParams.get(LAUNCH_TOKEN_PARAM)).toBe(journey.stack.host.token);
+    expect(page.url()).toBe(`${journey.stack.host.origin}/`);
+    expect(await (await fetch(journey.stack.url)).text()).not.toContain(journey.stack.host.token);
+
+    // A production till keeps its debug lines to itself until a developer switches them on.
+    const debugLines: string[] = [];
+    page.on('console', (message) => {
+      if (message.type() === 'debug') debugLines.push(message.text());
+    });
+    await page.reload();
+    await rootView(page).waitFor();
+    await page.waitForTimeout(500);
+    expect(debugLines).toEqual([]);
+    await page.evaluate(() => localStorage.setItem('orvane.debugLog', 'on'));
+    await page.reload();
+    await rootView(page).waitFor();
+    await expect.poll(() => debugLines.length).toBeGreaterThan(0);
+    await page.evaluate(() => localStorage.removeItem('orvane.debugLog'));
 
     const entry: PrefEntry = { type: 'string', value: 'kept across reloads' };
     await page.evaluate((value) => window.__orvaneTest?.platform.prefs.set('e2e.kept', value), entry);

@@ -5,7 +5,6 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import WebSocket from 'ws';
-import { TOKEN_PLACEHOLDER } from '../../host/static';
 import { startFakeBackend } from '../../sandbox/backend/fake_backend';
 import { nextLoopbackHost } from '../../sandbox/loopback';
 import {
@@ -20,6 +19,7 @@ import {
   BridgeClosedError,
   BridgeRefusedError,
   HOST_GONE_MESSAGE,
+  LAUNCH_TOKEN_PARAM,
   TEST_HOOKS_META,
   TOKEN_PROTOCOL_PREFIX,
 } from '../../src/platform/bridge_protocol';
@@ -492,12 +492,9 @@ describe('the UI server', () => {
       req.end();
     });
 
-  it('embeds the launch token in index.html, and the test hook only when asked', async () => {
+  it('puts the launch token in the address to open, never in the page, and the test hook only when asked', async () => {
     const distDir = await mkdtemp(join(tmpdir(), 'orvane-dist-'));
-    await writeFile(
-      join(distDir, 'index.html'),
-      `<html><head><meta name="t" content="${TOKEN_PLACEHOLDER}" /></head></html>`,
-    );
+    await writeFile(join(distDir, 'index.html'), '<html><head><title>till</title></head></html>');
     for (const testHooks of [false, true]) {
       const other = await startTestHost({
         distDir,
@@ -505,10 +502,12 @@ describe('the UI server', () => {
         config: { apiBaseUrl: 'http://127.0.0.9:8000/api?a=1&b="2"' },
       });
       try {
-        const { status, body } = await get(other.host, '/');
+        const url = new URL(other.host.url);
+        expect(url.searchParams.get(LAUNCH_TOKEN_PARAM)).toBe(other.host.token);
+        // Asked for as the address reads, the page still holds no token.
+        const { status, body } = await get(other.host, `${url.pathname}${url.search}`);
         expect(status).toBe(200);
-        expect(body).toContain(`content="${other.host.token}"`);
-        expect(body).not.toContain(TOKEN_PLACEHOLDER);
+        expect(body).not.toContain(other.host.token);
         expect(body.includes(TEST_HOOKS_META)).toBe(testHooks);
         // The site's backend reaches the page as configured, escaped so it cannot break out of the tag.
         expect(body).toContain(

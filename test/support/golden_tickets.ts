@@ -7,8 +7,9 @@ import { dirname } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { expect } from 'vitest';
 import { decodeEscPos, describeTicket, PAPER_58MM, PAPER_80MM } from '../../sandbox/printer/escpos_decoder';
-import { PaperSize } from '../../src/features/print/services/esc_pos_generator';
+import { concatBytes, PaperSize } from '../../src/features/print/services/esc_pos_generator';
 import { PayloadRecorder } from '../../src/features/print/services/payload_recorder';
+import { PrintText } from '../../src/features/print/services/print_text';
 
 export { decodeEscPos, describeTicket, PAPER_58MM };
 
@@ -19,7 +20,22 @@ export const PAPERS = [
 
 export type Paper = (typeof PAPERS)[number];
 
-/** Runs `encode` into a fresh recorder and decodes the one ticket it must have written. */
+/**
+ * The start of a job whose connection dropped mid-line: the printer is left in double size, bold,
+ * right-aligned font B, with half a line unprinted.
+ */
+export function cutOffJob(paper: PaperSize = PaperSize.mm80): Uint8Array {
+  const g = PrintText.newGenerator(PrintText.loadProfile(), paper);
+  const line = g.text('CUT OFF', {
+    styles: { bold: true, align: 'right', fontType: 'B', width: 2, height: 2 },
+  });
+  return line.subarray(0, line.length - 4);
+}
+
+/**
+ * Runs `encode` into a fresh recorder and decodes the one ticket it must have written. The ticket
+ * must print the same after a job cut off mid-line: it starts from the printer's initial state.
+ */
 export async function goldenLines(
   paper: Paper,
   encode: (recorder: PayloadRecorder) => Promise<unknown>,
@@ -32,7 +48,10 @@ export async function goldenLines(
   if (tickets.length !== 1 || tickets[0].cut !== 'full') {
     throw new Error('expected one ticket ending in a cut');
   }
-  return describeTicket(tickets[0]);
+  const lines = describeTicket(tickets[0]);
+  const afterCutOff = decodeEscPos(concatBytes([cutOffJob(paper.paper), recorder.payload]), paper.width);
+  expect(afterCutOff.map(describeTicket), 'the ticket printed after a job cut off mid-line').toEqual([lines]);
+  return lines;
 }
 
 /**

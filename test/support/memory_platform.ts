@@ -35,6 +35,7 @@ export function memoryPlatform(
       wifiName: async () => null,
       interfaces: async () => [],
       sweepTargets: async () => [],
+      lanPort: async () => 8081,
       lookupHost: async () => null,
     },
     http: {

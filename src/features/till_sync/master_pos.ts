@@ -2,11 +2,14 @@
  * The till's role towards a master till. Discovery and probing of other tills come later; until a
  * master is both named and found reachable, the till reaches the backend through its own gate.
  */
-import { action, autorun, makeObservable, observable } from 'mobx';
+import { action, autorun, makeObservable, observable, reaction } from 'mobx';
+import { debugLog } from '../../core/log';
 import type { CallMarks } from '../../core/network/call_marks';
 import { NetworkGate } from '../../core/network/network_gate';
 import { PlainPrefs } from '../../core/network/plain_prefs';
 import { Session } from '../../core/session/session';
+import type { NearbyTill } from '../lan/services/pos_receiver_slots';
+import { TillDiscoveryService } from './till_discovery_service';
 
 export enum TillRole {
   none = 'none',
@@ -37,6 +40,35 @@ class MasterState {
 }
 
 const state = new MasterState();
+
+export interface MasterProbeTimings {
+  probeMs: number;
+  /** How long an answer keeps the master reachable. */
+  reachableMs: number;
+  /** The least time between two rescans of the LAN for a silent master. */
+  rescanMs: number;
+}
+
+export const MASTER_PROBE_TIMINGS: MasterProbeTimings = Object.freeze({
+  probeMs: 8_000,
+  reachableMs: 20_000,
+  rescanMs: 120_000,
+});
+
+let timings: MasterProbeTimings = MASTER_PROBE_TIMINGS;
+let lastMasterAnswerAt: number | null = null;
+let lastMasterRescanAt: number | null = null;
+let lastMasterIp = '';
+let probeTimer: ReturnType<typeof setInterval> | null = null;
+let probeInFlight: Promise<void> | null = null;
+let watches: (() => void)[] = [];
+
+/** A packet's value as the master's id or name: trimmed, with null and the text "null" as none. */
+function packetText(value: unknown): string {
+  if (value === null || value === undefined) return '';
+  const text = String(value).trim();
+  return text === 'null' ? '' : text;
+}
 let stopWatch: (() => void) | null = null;
 
 export class MasterPos {
@@ -67,6 +99,14 @@ export class MasterPos {
   static get isConnected(): boolean {
     return MasterPos.isSlave && state.masterReachable;
   }
+  /** A slave's master as discovery found it; none on any other till or while it is not found. */
+  static get masterTill(): NearbyTill | null {
+    if (!MasterPos.isSlave) return null;
+    const discovery = TillDiscoveryService.instance;
+    if (!discovery) return null;
+    return discovery.tills.find((till) => till.deviceId === state.masterDeviceId) ?? null;
+  }
+
   static get relayAvailable(): boolean {
     return MasterPos.isConnected && state.masterOnline;
   }
@@ -107,22 +147,65 @@ export class MasterPos {
   /** Takes the master named in a backend answer; a map without the key changes nothing. */
   static async applyFromPacket(packet: Record<string, unknown>): Promise<void> {
     if (!('masterPosDeviceId' in packet)) return;
-    let id = String(packet.masterPosDeviceId ?? '').trim();
-    if (id === 'null') id = '';
+    const id = packetText(packet.masterPosDeviceId);
     let name: string;
-    if ('masterPosDeviceName' in packet) name = String(packet.masterPosDeviceName ?? '');
+    if (id === '') name = '';
+    else if ('masterPosDeviceName' in packet) name = packetText(packet.masterPosDeviceName);
     else name = id === state.masterDeviceId ? state.masterDeviceName : '';
-    if (name !== state.masterDeviceName) await PlainPrefs.writeText(PREF_MASTER_NAME, name);
-    if (id !== state.masterDeviceId) await PlainPrefs.writeText(PREF_MASTER_ID, id);
-    action(() => {
-      state.masterDeviceName = name;
-      state.masterDeviceId = id;
-    })();
+    // The name goes first, so whatever reacts to a new id already sees its name.
+    if (name !== state.masterDeviceName) {
+      action(() => {
+        state.masterDeviceName = name;
+      })();
+      await PlainPrefs.writeText(PREF_MASTER_NAME, name).catch(() => {});
+    }
+    if (id !== state.masterDeviceId) {
+      action(() => {
+        state.masterDeviceId = id;
+      })();
+      const who = id === '' ? 'none' : `${name} (${id})`;
+      debugLog('[MASTER-POS]', `master is now ${who} (this till: ${MasterPos.role})`);
+      await PlainPrefs.writeText(PREF_MASTER_ID, id).catch(() => {});
+    }
   }
 
-  /** Keeps `canSyncRx` equal to `canSyncNow`. */
+  /**
+   * Arms the master till's watch: the reactions that keep `canSyncRx` in step and a new master
+   * probed, and the probe itself on a slave. A second call replaces the first.
+   */
   static watch(): void {
     stopWatch?.();
+    for (const dispose of watches) dispose();
+    watches = [];
+    const gate = NetworkGate.instance;
+    if (gate) {
+      watches.push(reaction(() => gate.open, recompute));
+      watches.push(reaction(() => gate.manualOnline, recompute));
+      watches.push(
+        reaction(
+          () => gate.connected,
+          () => {
+            if (MasterPos.isSlave) void MasterPos.probeMaster();
+          },
+        ),
+      );
+    }
+    const discovery = TillDiscoveryService.instance;
+    if (discovery) watches.push(reaction(() => discovery.tills, recompute));
+    watches.push(
+      reaction(
+        () => state.masterDeviceId,
+        () => {
+          lastMasterAnswerAt = null;
+          lastMasterIp = '';
+          setReachable(false);
+          armProbe();
+          recompute();
+        },
+      ),
+    );
+    watches.push(reaction(() => state.masterReachable, recompute));
+    // `canSyncRx` follows everything `canSyncNow` reads, also what no reaction above names.
     stopWatch = autorun(() => {
       const value = MasterPos.canSyncNow;
       if (state.canSyncRx !== value) {
@@ -131,12 +214,36 @@ export class MasterPos {
         })();
       }
     });
+    armProbe();
+    recompute();
+  }
+
+  /** One probe of the master; callers while one runs share it. */
+  static probeMaster(): Promise<void> {
+    probeInFlight ??= probe().finally(() => {
+      probeInFlight = null;
+    });
+    return probeInFlight;
+  }
+
+  /** Tests only: shorter probe timings. */
+  static setTimingsForTests(next: MasterProbeTimings | null): void {
+    timings = next ?? MASTER_PROBE_TIMINGS;
   }
 
   /** Test hook: the state of a fresh process. */
   static resetForTests(): void {
     stopWatch?.();
     stopWatch = null;
+    for (const dispose of watches) dispose();
+    watches = [];
+    if (probeTimer) clearInterval(probeTimer);
+    probeTimer = null;
+    probeInFlight = null;
+    lastMasterAnswerAt = null;
+    lastMasterRescanAt = null;
+    lastMasterIp = '';
+    timings = MASTER_PROBE_TIMINGS;
     action(() => {
       state.masterDeviceId = '';
       state.masterDeviceName = '';
@@ -153,4 +260,72 @@ export class MasterPos {
       state.masterOnline = online;
     })();
   }
+}
+
+/** What the master last reported of itself follows its discovered record. */
+function recompute(): void {
+  const master = MasterPos.masterTill;
+  const online = master?.online === true;
+  if (TillDiscoveryService.instance && state.masterOnline !== online) {
+    action(() => {
+      state.masterOnline = online;
+    })();
+  }
+  const value = MasterPos.canSyncNow;
+  if (state.canSyncRx !== value) {
+    action(() => {
+      state.canSyncRx = value;
+    })();
+  }
+}
+
+function setReachable(reachable: boolean): void {
+  if (state.masterReachable === reachable) return;
+  action(() => {
+    state.masterReachable = reachable;
+  })();
+}
+
+/** A slave probes its master every few seconds; any other till does not. */
+function armProbe(): void {
+  if (probeTimer) clearInterval(probeTimer);
+  probeTimer = null;
+  if (!MasterPos.isSlave) return;
+  probeTimer = setInterval(() => void MasterPos.probeMaster(), timings.probeMs);
+  void MasterPos.probeMaster();
+}
+
+function settle(answered: boolean, address: string): void {
+  if (answered) {
+    lastMasterAnswerAt = Date.now();
+    lastMasterIp = MasterPos.masterTill?.ip ?? address;
+  }
+  const reachable = lastMasterAnswerAt !== null && Date.now() - lastMasterAnswerAt < timings.reachableMs;
+  if (reachable !== state.masterReachable) {
+    debugLog(
+      '[MASTER-POS]',
+      `master ${reachable ? 'REACHABLE' : 'UNREACHABLE'} — this till ${reachable ? 'is connected to it' : 'works independently'}`,
+    );
+  }
+  setReachable(reachable);
+  recompute();
+}
+
+async function probe(): Promise<void> {
+  const discovery = TillDiscoveryService.instance;
+  if (!MasterPos.isSlave || !discovery) return;
+  const id = state.masterDeviceId;
+  const address = MasterPos.masterTill?.ip ?? lastMasterIp;
+  const answers = async (at: string) => at !== '' && (await discovery.probeOne(at))?.deviceId === id;
+  const answered = await answers(address);
+  if (state.masterDeviceId !== id) return;
+  settle(answered, address);
+  if (answered) return;
+  if (lastMasterRescanAt !== null && Date.now() - lastMasterRescanAt < timings.rescanMs) return;
+  lastMasterRescanAt = Date.now();
+  await discovery.scan();
+  const moved = MasterPos.masterTill?.ip ?? '';
+  if (moved === '' || moved === address) return;
+  const found = await answers(moved);
+  if (state.masterDeviceId === id) settle(found, moved);
 }

@@ -1,12 +1,42 @@
 /**
- * Which backend calls go through the master till. Carrying them (the LAN relay itself) belongs
- * to till sync; until it exists no master till is ever discovered, so nothing is carried.
+ * Which backend calls go through the master till, the slave's side of carrying one over the LAN,
+ * and the master's side: one call at a time, in arrival order, with the slave's own headers.
  */
+
+import { debugLog } from '../../core/log';
 import { AppUrl, NEVER_RELAYED_PREFIXES } from '../../core/network/app_url';
 import { type CallMarks, NO_MARKS } from '../../core/network/call_marks';
 import { NetworkGate } from '../../core/network/network_gate';
 import type { RelayOutcome } from '../../core/network/relay_route';
-import { MasterPos } from './master_pos';
+import { platform } from '../../core/platform_context';
+import { MasterPos, TillRole } from './master_pos';
+import { tillUri } from './till_discovery_service';
+import { TillSyncKey } from './till_sync_key';
+
+const TAG = '[MASTER-RELAY]';
+
+export interface RelayTimings {
+  /** How long a slave waits for the master's answer. */
+  slaveMs: number;
+  /** How long a call may wait in the master's queue. */
+  queueMs: number;
+  /** How long the master waits for the backend's answer to begin. */
+  backendMs: number;
+}
+
+export const RELAY_TIMINGS: RelayTimings = Object.freeze({
+  slaveMs: 60_000,
+  queueMs: 20_000,
+  backendMs: 25_000,
+});
+let timings: RelayTimings = RELAY_TIMINGS;
+let queue: Promise<unknown> = Promise.resolve();
+
+const FALL_BACK: RelayOutcome = { response: null, fallbackDirect: true };
+const OFFLINE: RelayOutcome = { response: null, fallbackDirect: false };
+const isObject = (value: unknown): value is Record<string, unknown> =>
+  value !== null && typeof value === 'object' && !Array.isArray(value);
+const pathOf = (url: string) => parse(url)?.pathname ?? url;
 
 const UNSENT_FAILURES = [
   'Connection refused',
@@ -25,10 +55,15 @@ function parse(url: string): URL | null {
 
 /** Till sync's relay route: the composition root gives it to the backend client (`RelayRoute`). */
 export class MasterRelay {
-  /** The relay transport, installed by till sync once it can reach a master till. */
+  /** Tests only: a relay transport instead of the LAN one. */
   static transport:
     | ((method: string, url: string, headers: Record<string, string>, body: string) => Promise<RelayOutcome>)
     | null = null;
+
+  /** Tests only: shorter relay limits. */
+  static setTimingsForTests(next: RelayTimings | null): void {
+    timings = next ?? RELAY_TIMINGS;
+  }
 
   /** Whether this till may reach the backend now, directly or through the master (observable). */
   static get canSyncRx(): boolean {
@@ -64,8 +99,8 @@ export class MasterRelay {
     body: string,
     marks: CallMarks = NO_MARKS,
   ): Promise<RelayOutcome> {
-    const transport = MasterRelay.transport;
-    if (!MasterRelay.wouldRelay(url, marks) || !transport) return { response: null, fallbackDirect: true };
+    const transport = MasterRelay.transport ?? relayOverLan;
+    if (!MasterRelay.wouldRelay(url, marks)) return FALL_BACK;
     try {
       return await transport(method, url, headers, body);
     } catch (error) {
@@ -76,6 +111,25 @@ export class MasterRelay {
         fallbackDirect: unsent || ['GET', 'HEAD', 'OPTIONS'].includes(method.toUpperCase()),
       };
     }
+  }
+
+  /**
+   * The master's side: carries one relayed call when its turn comes, or gives none (the route then
+   * answers "cannot relay"). A call that waited too long in the queue is dropped unsent.
+   */
+  static carry(request: Record<string, unknown>): Promise<{ status: number; body: string } | null> {
+    const queued = Date.now();
+    const turn = queue.then(async () => {
+      const waited = Date.now() - queued;
+      if (waited > timings.queueMs) {
+        debugLog(TAG, `expired after ${Math.floor(waited / 1000)}s in the queue`);
+        return null;
+      }
+      return carryNow(request);
+    });
+    const result = turn.catch(() => null);
+    queue = result;
+    return result;
   }
 
   /** Runs `job` with the mark that keeps its calls off the master relay. */
@@ -102,5 +156,85 @@ export class MasterRelay {
   /** Payment calls ignore the manual Offline switch. */
   static payment<T>(job: (marks: CallMarks) => T, marks: CallMarks = NO_MARKS): T {
     return NetworkGate.ignoringSwitch((ignoring) => MasterRelay.read(job, ignoring), marks);
+  }
+}
+
+/** The slave's side: one backend call handed to the master over the LAN. */
+async function relayOverLan(
+  method: string,
+  url: string,
+  headers: Record<string, string>,
+  body: string,
+): Promise<RelayOutcome> {
+  const master = MasterPos.masterTill;
+  if (!master) return FALL_BACK;
+  const upper = method.toUpperCase();
+  const path = pathOf(url);
+  let reply: { status: number; body: string };
+  try {
+    reply = await platform().http.request({
+      method: 'POST',
+      url: await tillUri(master.ip, '/pos-sync/relay'),
+      headers: { ...(await TillSyncKey.requestHeaders()), 'Content-Type': 'application/json' },
+      body: JSON.stringify({ method: upper, url, headers, body }),
+      timeoutMs: timings.slaveMs,
+    });
+  } catch (error) {
+    // A read may always be tried again directly; a write only when it surely never reached the master.
+    const unsent = UNSENT_FAILURES.some((text) => String(error).includes(text));
+    const fallbackDirect = unsent || ['GET', 'HEAD', 'OPTIONS'].includes(upper);
+    debugLog(
+      TAG,
+      `${upper} ${path} via ${master.name} failed: ${String(error)} — ${fallbackDirect ? 'calling the server directly' : 'treated as offline'}`,
+    );
+    return fallbackDirect ? FALL_BACK : OFFLINE;
+  }
+  if (reply.status !== 200) {
+    debugLog(TAG, `master did not carry ${upper} ${path} (${reply.status} ${reply.body})`);
+    return FALL_BACK;
+  }
+  try {
+    const answer: unknown = JSON.parse(reply.body);
+    if (!isObject(answer)) throw new TypeError('not a JSON object');
+    const status = answer.status === undefined ? 0 : Math.trunc(Number(answer.status));
+    if (!Number.isFinite(status) || status < 1) return OFFLINE;
+    const carried = answer.body === undefined || answer.body === null ? '' : String(answer.body);
+    return {
+      response: { status, body: carried, contentType: 'application/json; charset=utf-8' },
+      fallbackDirect: false,
+    };
+  } catch (error) {
+    debugLog(TAG, `bad answer for ${upper} ${path}: ${String(error)}`);
+    return OFFLINE;
+  }
+}
+
+async function carryNow(request: Record<string, unknown>): Promise<{ status: number; body: string } | null> {
+  if (MasterPos.role !== TillRole.master || !(await NetworkGate.checkDirect())) return null;
+  const url = typeof request.url === 'string' ? request.url : '';
+  if (parse(url) === null || !MasterRelay.isRelayable(url)) return null;
+  const method = (typeof request.method === 'string' ? request.method : 'GET').toUpperCase();
+  // The slave's own credentials go to the backend; the master adds none of its own.
+  const headers: Record<string, string> = {};
+  if (isObject(request.headers)) {
+    for (const [key, value] of Object.entries(request.headers)) {
+      if (value !== null && value !== undefined) headers[key] = String(value);
+    }
+  }
+  const body = request.body === undefined || request.body === null ? '' : String(request.body);
+  try {
+    const reply = await platform().http.request({
+      method,
+      url,
+      headers,
+      body: method === 'GET' || method === 'HEAD' ? undefined : body,
+      timeoutMs: timings.backendMs,
+    });
+    NetworkGate.reportSuccess();
+    return { status: reply.status, body: reply.body };
+  } catch (error) {
+    NetworkGate.reportFailure();
+    debugLog(TAG, `carrying ${method} ${pathOf(url)} failed: ${String(error)}`);
+    return { status: 0, body: '' };
   }
 }

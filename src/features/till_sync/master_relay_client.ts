@@ -3,6 +3,7 @@
  * this till is a slave with a reachable master, else straight to the backend. It gives back the
  * bare HTTP answer; what counts as success is the caller's rule.
  */
+import { NetworkGate } from '../../core/network/network_gate';
 import { platform } from '../../core/platform_context';
 import { MasterRelay } from './master_relay';
 
@@ -11,10 +12,21 @@ export interface RelayClientReply {
   body: string;
 }
 
-/** Thrown when a call had to go through the master and the master could not carry it. */
+export interface RelayRequest {
+  method: string;
+  url: string;
+  headers: Record<string, string>;
+  body: string;
+  timeoutMs: number;
+}
+
+/** Thrown when a call had to go through the master and was not sent; its message says why. */
 export class RelayRefused extends Error {
-  constructor(url: string) {
-    super(`The master till could not carry ${url}`);
+  constructor(
+    message: 'Master offline' | 'Offline' | 'Not carried by the master — not sent directly',
+    readonly url: string,
+  ) {
+    super(message === 'Master offline' ? `${message}: ${url}` : message);
     this.name = 'RelayRefused';
   }
 }
@@ -22,26 +34,30 @@ export class RelayRefused extends Error {
 export class MasterRelayClient {
   static readonly shared = new MasterRelayClient();
 
-  /** Sends one call; throws on a time-out, a network failure or a refused relay. */
-  async send(request: {
-    method: string;
-    url: string;
-    headers: Record<string, string>;
-    body: string;
-    timeoutMs: number;
-  }): Promise<RelayClientReply> {
-    const { method, url, headers, body, timeoutMs } = request;
-    if (MasterRelay.mustUseMaster(url)) {
-      const outcome = await MasterRelay.tryRelay(method, url, headers, body);
-      if (outcome.response) return { status: outcome.response.status, body: outcome.response.body };
-      if (!outcome.fallbackDirect || MasterRelay.mustUseMaster(url)) throw new RelayRefused(url);
+  /** Sends one call; throws on a time-out, a network failure or a call that was not sent. */
+  async send(request: RelayRequest): Promise<RelayClientReply> {
+    const { method, url, headers, body } = request;
+    // A slave whose master cannot carry the call does not send it at all.
+    if (MasterRelay.mustUseMaster(url) && !MasterRelay.wouldRelay(url))
+      throw new RelayRefused('Master offline', url);
+    if (!MasterRelay.wouldRelay(url)) return this.direct(request);
+    const outcome = await MasterRelay.tryRelay(method, url, headers, body);
+    if (outcome.response) return { status: outcome.response.status, body: outcome.response.body };
+    if (outcome.fallbackDirect && !MasterRelay.mustUseMaster(url)) {
+      if (await NetworkGate.checkDirect()) return this.direct(request);
+      throw new RelayRefused('Offline', url);
     }
+    throw new RelayRefused('Not carried by the master — not sent directly', url);
+  }
+
+  private async direct(request: RelayRequest): Promise<RelayClientReply> {
+    const method = request.method.toUpperCase();
     const reply = await platform().http.request({
-      method: method.toUpperCase(),
-      url,
-      headers,
-      body: method.toUpperCase() === 'GET' ? undefined : body,
-      timeoutMs,
+      method,
+      url: request.url,
+      headers: request.headers,
+      body: method === 'GET' ? undefined : request.body,
+      timeoutMs: request.timeoutMs,
     });
     return { status: reply.status, body: reply.body };
   }

@@ -269,6 +269,12 @@ export class TillSyncInbox {
     await ForeignCustomersMemo.add(inserted);
   }
 
+  /** Whether an order document is open and carries no line at all: nothing worth sending. */
+  static isEmptyOpenOrder(document: Row): boolean {
+    if (isTerminal(document.orderStatus)) return false;
+    return !Array.isArray(document.itemRequestList) || document.itemRequestList.length === 0;
+  }
+
   /** Whether this till holds a placed line never uploaded, or a settlement the copy does not know. */
   static async holdsUnsent(localOrderId: string, document: Row): Promise<boolean> {
     const db = await DatabaseHelper.instance.database;

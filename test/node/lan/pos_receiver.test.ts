@@ -409,6 +409,7 @@ describe('till routes with the key', () => {
   });
 
   it('answers the changes 503 while nothing builds them, and 500 when building fails', async () => {
+    slots.replaceForTests(posReceiverSlots.buildChanges, undefined);
     expect((await call('/pos-sync/changes', { headers: withKey() })).status).toBe(503);
     slots.replaceForTests(posReceiverSlots.buildChanges, async () => {
       throw new Error('disk');

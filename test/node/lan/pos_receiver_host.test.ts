@@ -111,4 +111,16 @@ describe('the LAN server behind the host', () => {
     expect([longer.status, longer.text]).toEqual([413, '{"status":"too large"}']);
     expect(carried).toEqual([TILL_SYNC_MAX_CHARS - 27]);
   }, 60_000);
+
+  it('serves on the port the site configures, not only on 8081', async () => {
+    harness = await startTestHost({ config: { lanPort: 9181 } });
+    installPlatform(await harness.connect());
+    runInAction(() => Object.assign(Session.instance, { loggedIn: true, brandCodeValue: BRAND }));
+    await openPosReceiver('TabsScreen.', 'r-9');
+    expect(PosReceiver.instance.port).toBe(9181);
+    const lan = harness.host.lanUrl;
+    expect(new URL(lan).port).toBe('9181');
+    const check = await httpRequest(`${lan}/kds-check`);
+    expect([check.status, JSON.parse(check.text).status]).toEqual([200, 'KDS_DEVICE']);
+  });
 });

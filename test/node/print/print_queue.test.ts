@@ -277,6 +277,52 @@ describe('printing through the sandbox printers', () => {
     });
   });
 
+  it('marks nothing printed on a printer that accepts the connection and never reads', async () => {
+    const stuck = await till.printer('p1', { mode: 'hang' });
+    await Session.instance.setBillPrinterId('p1');
+    await till.startWorker({ config: { writeTimeoutMs: 300 } });
+    // Small tickets the socket buffers hold whole, one of two copies, and one larger than the buffers.
+    const ids: string[] = [];
+    for (let i = 0; i < 12; i++) {
+      const r = await manager().enqueueKotTickets(
+        kotRequest([ticketFor('p1', stuck.host)], { kotId: `k${i}`, copies: i % 4 === 3 ? 2 : 1 }),
+      );
+      ids.push(r.result!.queued[0]!);
+    }
+    const big = await manager().enqueueAccountTicket(async (recorder) => {
+      await recorder.printTicket(new Uint8Array(16 * 1024 * 1024).fill(0x41));
+    }, 'account_summary');
+    ids.push(big.queued[0]!);
+
+    for (const id of ids) {
+      const row = await till.waitForStatus(id, ['FAILED', 'PRINTED']);
+      expect(row, id).toMatchObject({
+        Status: 'FAILED',
+        ErrorCode: 'E_WRITE_FAILED',
+        FailureReason: 'WRITE_FAILED',
+        SocketConnected: 1,
+      });
+      // Of two copies, the first counts as it went out; the last never does.
+      expect(Number(row.CopiesPrinted), id).toBe(Number(row.Copies) - 1);
+      expect(String(row.ErrorMessage), id).toBe(
+        `copy ${row.Copies}/${row.Copies}: Error. Printer connection timeout`,
+      );
+    }
+    const connections = stuck.connections();
+    expect(connections).toHaveLength(ids.length);
+    expect(connections.map((bytes) => bytes.length)).toEqual(ids.map(() => 0));
+
+    // The same tickets on a printer that reads are printed.
+    await stuck.setMode('normal');
+    const later = await manager().enqueueKotTickets(
+      kotRequest([ticketFor('p1', stuck.host)], { kotId: 'k-later', copies: 2 }),
+    );
+    expect(await till.waitForStatus(later.result!.queued[0]!, ['FAILED', 'PRINTED'])).toMatchObject({
+      Status: 'PRINTED',
+      CopiesPrinted: 2,
+    });
+  });
+
   it('gives two printer records at one address one lane, so they print strictly one after another', async () => {
     const shared = await till.printer('p1');
     await till.printerRow('p1b', `  ${shared.host} `);

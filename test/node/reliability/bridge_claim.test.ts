@@ -1,11 +1,11 @@
-// Who gets the bridge: the first page with the launch token, then only that page (by the secret
-// it was handed); and a page that stops reading cannot make the host buffer without bound.
+// Who gets the bridge: the first page with the launch token, which only the address the host
+// printed carries, then only that page (by the secret it was handed); and a page that stops
+// reading cannot make the host buffer without bound.
 import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
-import { TOKEN_PLACEHOLDER } from '../../../host/static';
 import { connectBridge } from '../../../src/platform/bridge_client';
 import {
   ALREADY_OPEN_MESSAGE,
@@ -15,6 +15,7 @@ import {
   decodeFrame,
   encodeFrame,
   type HostMessage,
+  LAUNCH_TOKEN_PARAM,
   SESSION_PROTOCOL_PREFIX,
   TOKEN_PROTOCOL_PREFIX,
 } from '../../../src/platform/bridge_protocol';
@@ -27,10 +28,7 @@ afterEach(async () => {
 
 async function hostWithUi(options: Parameters<typeof startTestHost>[0] = {}): Promise<TestHost> {
   const distDir = await mkdtemp(join(tmpdir(), 'orvane-dist-'));
-  await writeFile(
-    join(distDir, 'index.html'),
-    `<html><head><meta name="t" content="${TOKEN_PLACEHOLDER}" /></head></html>`,
-  );
+  await writeFile(join(distDir, 'index.html'), '<html><head><title>till</title></head></html>');
   const harness = await startTestHost({ distDir, ...options });
   cleanups.push(async () => {
     await harness.close();
@@ -39,9 +37,16 @@ async function hostWithUi(options: Parameters<typeof startTestHost>[0] = {}): Pr
   return harness;
 }
 
-async function servedToken(harness: TestHost): Promise<string> {
-  const html = await (await fetch(harness.host.url)).text();
-  return /content="([^"]*)"/.exec(html)?.[1] ?? '';
+/** The token in the address the host printed, as the page reads it. */
+const printedToken = (harness: TestHost) =>
+  new URL(harness.host.url).searchParams.get(LAUNCH_TOKEN_PARAM) ?? '';
+
+/** What any local program gets by reading the served page, at the printed address or without it. */
+async function servedPages(harness: TestHost): Promise<string> {
+  const pages = await Promise.all(
+    [harness.host.url, `${harness.host.origin}/`].map(async (url) => (await fetch(url)).text()),
+  );
+  return pages.join('\n');
 }
 
 /** What another local program gets when it tries the bridge with the given subprotocols. */
@@ -69,15 +74,16 @@ const waitUntil = async (condition: () => boolean) => {
 };
 
 describe('the launch token', () => {
-  it('is used once: the page that claims it reloads with its secret, nobody else gets in with the token', async () => {
+  it('is in the printed address alone, and used once: the page that claims it reloads with its secret, nobody else gets in with the token', async () => {
     const harness = await hostWithUi();
-    const token = await servedToken(harness);
+    const token = printedToken(harness);
     expect(token).toBe(harness.host.token);
+    // A local program reading the served page before the page has claimed the bridge finds no token.
+    expect(await servedPages(harness)).not.toContain(token);
 
     const page = await harness.connect();
     expect(page.session).toBeTruthy();
-    // The served page carries no usable token any more.
-    expect(await servedToken(harness)).toBe('');
+    expect(await servedPages(harness)).not.toContain(token);
 
     // Another local program with the token it read earlier, while the page is open: told so, no bridge.
     const whileOpen = await tryBridge(harness, [BRIDGE_PROTOCOL, `${TOKEN_PROTOCOL_PREFIX}${token}`]);
@@ -99,10 +105,10 @@ describe('the launch token', () => {
     await expect(stranger).rejects.toBeInstanceOf(BridgeClosedError);
     expect(harness.host.pageConnected).toBe(false);
 
-    // The page itself, reloaded: its secret lets it back in.
+    // The page itself, reloaded, or sent to the printed address again: its secret lets it back in.
     const reloaded = await connectBridge(
       harness.host.bridgeUrl,
-      { token: await servedToken(harness), session: page.session },
+      { token, session: page.session },
       { WebSocket: webSocketFrom(harness.host.origin) },
     );
     cleanups.push(async () => reloaded.disconnect());

@@ -1,7 +1,13 @@
 // The till's LAN port keeps running whatever a caller on the restaurant's network sends it.
+import { request as httpRequest } from 'node:http';
 import { connect, type Socket } from 'node:net';
 import { afterEach, describe, expect, it } from 'vitest';
-import { OTHER_BODY_LIMIT_BYTES, TILL_SYNC_BODY_LIMIT_BYTES } from '../../../host/lan_forward';
+import {
+  LAN_SERVE_LIMITS,
+  OTHER_BODY_LIMIT_BYTES,
+  TILL_SYNC_BODY_LIMIT_BYTES,
+} from '../../../host/lan_forward';
+import { nextLoopbackHost } from '../../../sandbox/loopback';
 import type { BridgePlatform } from '../../../src/platform/bridge_client';
 import { startTestHost, type TestHost } from '../bridge_support';
 
@@ -202,6 +208,61 @@ describe('bodies on the LAN port', () => {
     // Every idle connection is gone within a few header timeouts, the extra ones at once.
     expect(Math.max(...times) - started).toBeLessThan(10_000);
     await normalRequestWorks(host);
+  });
+});
+
+describe('connections from one address', () => {
+  it('are capped, so a caller that holds the most the port allows leaves room for the others', async () => {
+    // The port's own bounds: nobody is cut for silence while the test runs.
+    harness = await startTestHost();
+    const page = await harness.connect();
+    await page.httpServer.serve({ address: '0.0.0.0', port: 8081 }, () => Response.json({ ok: true }));
+    const url = new URL(harness.host.lanUrl);
+    const slow = nextLoopbackHost();
+    let cut = 0;
+    // As many connections as the whole port allows, from one address, none sending a byte.
+    const held = await Promise.all(
+      Array.from(
+        { length: LAN_SERVE_LIMITS.maxConnections },
+        () =>
+          new Promise<Socket>((resolve, reject) => {
+            const socket = connect({ host: url.hostname, port: Number(url.port), localAddress: slow }, () =>
+              resolve(socket),
+            );
+            socket.once('error', reject);
+            socket.on('close', () => {
+              cut++;
+            });
+            socket.resume();
+          }),
+      ),
+    );
+    // Another caller on its own address is answered while they are held.
+    const status = await new Promise<number>((resolve, reject) => {
+      const other = httpRequest(
+        {
+          host: url.hostname,
+          port: url.port,
+          path: '/pos-sync/push',
+          method: 'POST',
+          localAddress: nextLoopbackHost(),
+        },
+        (res) => {
+          res.resume();
+          resolve(res.statusCode ?? 0);
+        },
+      );
+      other.once('error', reject);
+      other.end('{"changes":[]}');
+    });
+    expect(status).toBe(200);
+    // Those over the cap were cut at once; the rest are still open.
+    const over = LAN_SERVE_LIMITS.maxConnections - LAN_SERVE_LIMITS.maxConnectionsPerAddress;
+    await expect.poll(() => cut, { timeout: 5_000 }).toBe(over);
+    expect(held.filter((socket) => !socket.destroyed)).toHaveLength(
+      LAN_SERVE_LIMITS.maxConnectionsPerAddress,
+    );
+    for (const socket of held) socket.destroy();
   });
 });
 

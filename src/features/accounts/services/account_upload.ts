@@ -11,6 +11,11 @@ import { currencySubdivision, remarkOrNull } from './account_merge';
 import { accountNumber } from './account_rules';
 
 const text = (value: unknown): string => (value === null || value === undefined ? '' : String(value));
+/** A stored time read as a whole number; 0 when it is missing or not a number. */
+const wholeOrZero = (value: unknown): number => {
+  const n = Number.parseInt(text(value), 10);
+  return Number.isNaN(n) ? 0 : n;
+};
 
 /** An amount in minor units; 0 for 0, a non-number or an infinite value. */
 function minor(value: unknown, subdivision: number): number {
@@ -45,8 +50,15 @@ function entryForm(row: Row, accountServerId: string, subdivision: number): Reco
   };
 }
 
-/** The upload form of each account in `localIds` that has a row, with its pending ledger entries. */
-export async function constructAccountJson(localIds: readonly string[]): Promise<Record<string, unknown>[]> {
+/**
+ * The upload form of each account in `localIds` that has a row, with its pending ledger entries;
+ * with `alsoOwnSince`, also the entries created since then on this till (on any till with
+ * `anyOrigin`), which another till may not have seen yet.
+ */
+export async function constructAccountJson(
+  localIds: readonly string[],
+  options: { alsoOwnSince?: number; anyOrigin?: boolean } = {},
+): Promise<Record<string, unknown>[]> {
   const db = await DatabaseHelper.instance.database;
   const subdivision = await currencySubdivision(db);
   const wanted = new Set(localIds);
@@ -56,7 +68,13 @@ export async function constructAccountJson(localIds: readonly string[]): Promise
   const entries = new Map<string, Row[]>();
   for (const row of await db.rawQuery('SELECT * FROM accountTransactionTable ORDER BY rowid')) {
     const id = text(row.localAccountId);
-    if (!wanted.has(id) || row.syncStatus !== 'PENDING') continue;
+    if (!wanted.has(id)) continue;
+    const since = options.alsoOwnSince;
+    const recent =
+      since !== undefined &&
+      wholeOrZero(row.createdOn) >= since &&
+      (options.anyOrigin === true || text(row.createdOnThisDevice) === 'true');
+    if (row.syncStatus !== 'PENDING' && !recent) continue;
     entries.set(id, [...(entries.get(id) ?? []), row]);
   }
   return accounts.map((row) => {
@@ -95,6 +113,21 @@ export async function pendingLocalAccountIds(): Promise<string[]> {
     `SELECT localAccountId FROM accountTable WHERE syncStatus = 'PENDING' AND COALESCE(localAccountId, '') != ''
      UNION
      SELECT localAccountId FROM accountTransactionTable WHERE syncStatus = 'PENDING' AND COALESCE(localAccountId, '') != ''`,
+  );
+  return rows.map((row) => text(row.localAccountId));
+}
+
+/** The accounts with ledger entries created since `since` on this till (on any till with `anyOrigin`). */
+export async function localAccountIdsWithOwnTransactionsSince(
+  since: number,
+  anyOrigin: boolean,
+): Promise<string[]> {
+  const db = await DatabaseHelper.instance.database;
+  const rows = await db.rawQuery(
+    `SELECT DISTINCT localAccountId FROM accountTransactionTable
+     WHERE COALESCE(localAccountId, '') != '' AND COALESCE(CAST(createdOn AS INTEGER), 0) >= ?
+       AND (? OR createdOnThisDevice = 'true')`,
+    [since, anyOrigin ? 1 : 0],
   );
   return rows.map((row) => text(row.localAccountId));
 }

@@ -94,7 +94,8 @@ export class PosReceiver {
 
   /** The running server's id, or null while stopped. */
   server: number | null = null;
-  readonly port = POS_RECEIVER_PORT;
+  /** The port served on: the site's LAN port, read from the platform at each start. */
+  port = POS_RECEIVER_PORT;
   /** The restaurant "/kds-check" names; the home screen sets it before each start. */
   restaurantUuid = '';
   /** Every bump message received, oldest first, until a display empties the list. */
@@ -158,6 +159,7 @@ export class PosReceiver {
    */
   private async listenOn(): Promise<ServeOptions> {
     const ports = platform();
+    this.port = await ports.network.lanPort();
     if (ports.kind === 'browser') return { address: '0.0.0.0', port: this.port };
     const own = await ports.network.lanAddress();
     if (!own) throw new Error('This till has no LAN address to serve on');

@@ -203,7 +203,14 @@ async function encodeAccountTicket(
   try {
     const g = PrintText.newGenerator(PrintText.loadProfile(), recorder.paper);
     const rows = new AccountRows(g, context);
-    bytes = concatBytes([...body(rows), rows.billFooter(), PrintJobFooter.jobIdFooter(recorder, g), g.cut()]);
+    // From the printer's initial state: a job cut off mid-stream may have left any style behind.
+    bytes = concatBytes([
+      g.reset(),
+      ...body(rows),
+      rows.billFooter(),
+      PrintJobFooter.jobIdFooter(recorder, g),
+      g.cut(),
+    ]);
   } catch (error) {
     AppErrors.report(error, null, errorContext, ErrorSeverity.recoverable);
     throw error;

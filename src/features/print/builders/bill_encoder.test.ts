@@ -1,6 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import { expectGolden, goldenLines, PAPERS } from '../../../../test/support/golden_tickets';
 import {
+  decodeEscPos,
+  describeTicket,
+  expectGolden,
+  goldenLines,
+  PAPERS,
+} from '../../../../test/support/golden_tickets';
+import {
+  kitchenReceipt,
   type ReceiptWidget,
   type ReceiptWidgetInit,
   receiptWidget,
@@ -8,6 +15,7 @@ import {
 import { PrinterSetup, RestaurentDetailModel } from '../../../domain/entities/restaurent_detail_model';
 import { concatBytes, type EscPosGenerator } from '../services/esc_pos_generator';
 import { PayloadRecorder } from '../services/payload_recorder';
+import { withDuplicateKotBanner } from '../services/printer_resolver';
 import {
   decimalText,
   encodeHistoryBill,
@@ -16,6 +24,7 @@ import {
   type LiveBillState,
   type LogoSource,
 } from './bill_encoder';
+import { printKOTFunction } from './kot_encoder';
 
 const settings = new RestaurentDetailModel({
   tipPercentage: 15,
@@ -243,5 +252,57 @@ describe('history bill', () => {
     const recorder = new PayloadRecorder('j');
     await expect(encodeHistoryBill(bill(), recorder, settings, history, noLogo)).rejects.toThrow(/tip/);
     expect(recorder.ticketCount).toBe(0);
+  });
+});
+
+describe('a ticket after a job cut off mid-stream', () => {
+  async function kitchenTicket(): Promise<Uint8Array> {
+    const recorder = new PayloadRecorder('job-1');
+    await printKOTFunction(
+      kitchenReceipt({
+        key: 'k',
+        orderNumber: '12',
+        orderTime: '',
+        printedTime: '',
+        staffName: '',
+        items: ['1 x Soup\n'],
+        otherStationItems: [],
+        tableName: 'T4',
+        customerName: '',
+        mobileNumber: '',
+        tokenNumber: '',
+        deliveryProvider: '',
+        orderType: 'DineIn',
+        printerName: '',
+        isDuplicate: false,
+        orderDeleted: false,
+      }),
+      recorder,
+      'Front',
+    );
+    return recorder.payload;
+  }
+
+  it('prints as it does alone, in normal size: the bill and a reprinted kitchen ticket', async () => {
+    const kot = await kitchenTicket();
+    // The connection dropped halfway through the kitchen ticket's double-size bold title.
+    const title = Buffer.from(kot).indexOf('DINE-IN');
+    const cutOff = kot.subarray(0, title + 4);
+    expect(decodeEscPos(cutOff)[0]?.truncated).toBe(false);
+    const recorder = new PayloadRecorder('job-2');
+    await encodeLiveBill(bill(), recorder, settings, live, noLogo);
+    for (const [what, ticket] of [
+      ['bill', recorder.payload],
+      ['duplicate kitchen ticket', withDuplicateKotBanner(kot)],
+    ] as const) {
+      const [alone] = decodeEscPos(ticket);
+      const after = decodeEscPos(concatBytes([cutOff, ticket]));
+      expect(after.map(describeTicket), what).toEqual([describeTicket(alone!)]);
+      const first = after[0]!.lines.find((line) => line.text.trim() !== '')!;
+      expect(first, what).toMatchObject({ width: 1, height: 1, font: 'A', align: 'center' });
+    }
+    expect(decodeEscPos(concatBytes([cutOff, recorder.payload]))[0]!.lines.map((l) => l.width)).toEqual(
+      decodeEscPos(recorder.payload)[0]!.lines.map(() => 1),
+    );
   });
 });

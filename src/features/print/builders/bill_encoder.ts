@@ -189,11 +189,17 @@ async function encodeBill(
 ): Promise<Uint8Array> {
   const g = PrintText.newGenerator(PrintText.loadProfile(), recorder.paper);
   const setup = settings?.printerSetup ?? null;
-  const out: Uint8Array[] = [await logo(g)];
+  // From the printer's initial state: a job cut off mid-stream may have left any style behind.
+  const out: Uint8Array[] = [g.reset(), await logo(g)];
   const centred = (text: string, styles: PosStyles = CENTRE) => rowSafe(g, [{ text, width: 12, styles }]);
 
   if (record.isDuplicate) out.push(textSafe(g, 'DUPLICATE BILL', BOLD_CENTRE_A));
-  out.push(textSafe(g, setup?.restaurantName ?? '', BOLD_CENTRE_A));
+  // A restaurant without a printer setup still has its name on the bill: the restaurant's own title.
+  const shopName =
+    trimmed(setup?.restaurantName) !== ''
+      ? (setup?.restaurantName ?? '')
+      : trimmed(settings?.restaurantTitle);
+  if (shopName !== '') out.push(textSafe(g, shopName, BOLD_CENTRE_A));
   if (trimmed(setup?.restaurantAddress) !== '') out.push(centred(`      ${setup?.restaurantAddress}`));
   if (trimmed(setup?.restaurantPhoneNumber) !== '') out.push(centred(`Ph: ${setup?.restaurantPhoneNumber}`));
   const taxNumber = setup?.taxNumber ?? '';
@@ -213,6 +219,13 @@ async function encodeBill(
     );
   }
   out.push(BillRows.staffRows(g, record));
+  if (record.tableName.trim() !== '')
+    out.push(
+      rowSafe(g, [
+        { text: 'Table:', width: 3 },
+        { text: record.tableName.trim(), width: 9 },
+      ]),
+    );
   const customer = [record.customerName, record.mobileNumber].filter((part) => part !== '').join(' | ');
   if (customer !== '')
     out.push(

@@ -4,6 +4,7 @@
  * never from the order on screen.
  */
 import { now } from '../../../core/clock';
+import type { Database, Row } from '../../../core/database/connection';
 import { DatabaseHelper } from '../../../core/database/database_helper';
 import { AppErrors, ErrorSeverity } from '../../../core/error/app_errors';
 import type { FoodOrderItem, OrderDetailModel } from '../../../domain/entities/order_dtail_model';
@@ -18,6 +19,7 @@ import {
   minorToMajorRounded,
   round2Nudged,
   round2ViaText,
+  subdivisionOr100,
 } from '../../../shared/utils/money';
 import { formatDeliveryAddressFrom } from '../../../shared/utils/text_utils';
 import { AccountCharge } from '../services/account_charge';
@@ -71,6 +73,49 @@ function lineText(position: number, item: FoodOrderItem, subdivision: number): s
   return extra.length > 0 ? `${head}${extra.join('\n')}\n` : head;
 }
 
+/**
+ * This till's own row of the order, when it has one: under the given id or the detail's local id,
+ * else as the local row of the server copy. Null for an order of another till.
+ */
+async function ownOrderRow(db: Database, orderId: string, detail: OrderDetailModel): Promise<Row | null> {
+  const local = [orderId, detail.localOrderId ?? ''].filter((id) => id !== '');
+  const server = [detail.orderId ?? '', orderId].filter((id) => id !== '');
+  if (local.length === 0) return null;
+  const marks = (ids: string[]) => ids.map(() => '?').join(', ');
+  const rows = await db.rawQuery(
+    `SELECT * FROM OrderTable WHERE orderId IN (${marks(local)})${server.length > 0 ? ` OR orderId1 IN (${marks(server)})` : ''} ` +
+      `ORDER BY CASE WHEN orderId IN (${marks(local)}) THEN 0 ELSE 1 END LIMIT 1`,
+    [...local, ...server, ...local],
+  );
+  return rows[0] ?? null;
+}
+
+/**
+ * The tenders this till took for its own order, each kind once in the order they were paid
+ * ("Cash, Card" for a split); "" when it recorded none.
+ */
+async function ownPaymentMode(db: Database, orderId: string): Promise<string> {
+  const rows = await db.rawQuery(
+    `SELECT settlementType, otherSettlementType FROM OrderBillSettlement WHERE orderId = ?
+       AND (lower(paymentStatus) = 'success' OR lower(settlementType) = 'account')
+     ORDER BY seqId, orderBillSettlementId`,
+    [orderId],
+  );
+  const modes: string[] = [];
+  for (const row of rows) {
+    const type = valueText(row.settlementType).trim();
+    const mode = type === 'Other' ? valueText(row.otherSettlementType).trim() || 'Other' : type;
+    if (mode !== '' && !modes.includes(mode)) modes.push(mode);
+  }
+  return modes.join(', ');
+}
+
+/** A positive millisecond count, else null. */
+function instantOf(value: unknown): number | null {
+  const n = numberOf(value);
+  return n !== null && n > 0 ? Math.trunc(n) : null;
+}
+
 function settlementsOf(detail: OrderDetailModel): JsonValue[] | null {
   const list = detail.orderBillSettlementList as JsonValue | null;
   return Array.isArray(list) ? (list as JsonValue[]) : null;
@@ -84,7 +129,7 @@ export async function printOldLiveBILL(
   detail: OrderDetailModel,
   context: HistoryBillContext,
 ): Promise<EnqueueResult | null> {
-  const s = context.unitSubdivision >= 1 ? context.unitSubdivision : 100;
+  const s = subdivisionOr100(context.unitSubdivision);
   const live = (detail.foodOrderItems ?? []).filter((item) => item.orderItemStatus !== 'Deleted');
   let taxSum = 0;
   let surchargeSum = 0;
@@ -150,8 +195,7 @@ export async function printOldLiveBILL(
       if (account && isJsonObject(account)) {
         accountCharge = await AccountCharge.forOrder(db, ids, {
           accountId: valueText(account.accountId),
-          fallbackAmount:
-            (numberOf(account.amount) ?? 0) / (context.unitSubdivision === 0 ? 1 : context.unitSubdivision),
+          fallbackAmount: (numberOf(account.amount) ?? 0) / s,
         });
       }
     }
@@ -176,15 +220,30 @@ export async function printOldLiveBILL(
       }
       accountDiscount = NetGst.round2(sum / s);
     }
-    const printCount = numberOf(detail.orderBillPrintCount) ?? 0;
-    const settledAt = detail.orderSettledDateTimestamp ?? detail.createdAtTimestamp ?? null;
-    let table = detail.orderType === 'DineIn' ? (detail.tableDetail?.parentTitle ?? '') : '';
+    // For an order of its own the till fills what the detail lacks from its own rows: the bill
+    // then says what the first one said (duplicate, time, table, every tender).
+    const own = await ownOrderRow(db, orderId, detail);
+    const printCount = Math.max(
+      numberOf(detail.orderBillPrintCount) ?? 0,
+      numberOf(own?.orderBillPrintCount) ?? 0,
+    );
+    const settledAt =
+      detail.orderSettledDateTimestamp ??
+      detail.createdAtTimestamp ??
+      instantOf(own?.orderSettledDateTime) ??
+      instantOf(own?.createdAt) ??
+      null;
+    const orderType = (detail.orderType ?? '') !== '' ? detail.orderType : valueText(own?.orderType);
+    let table = orderType === 'DineIn' ? (detail.tableDetail?.parentTitle ?? '') : '';
+    if (table === '' && orderType === 'DineIn' && own && valueText(own.tableUuid) !== '')
+      table = (await DatabaseHelper.instance.getTableNumberByTableId(valueText(own.tableUuid))) ?? '';
     if (['default', 'table name'].includes(table.toLowerCase())) table = '';
     const customerMap = isJsonObject(detail.customerDetail as unknown)
       ? (detail.customerDetail as Record<string, unknown>)
       : {};
     const name = detail.tabName ?? detail.customerName ?? '';
     const mobile = detail.mobileNumber ?? detail.customerMobile ?? '';
+    const paymentMode = (own ? await ownPaymentMode(db, valueText(own.orderId)) : '') || context.paymentMode;
     const fy = detail.fyInvoiceNumber ?? '';
     const serverTax =
       fy !== '' && detail.orderTaxTotal !== null && detail.orderTaxTotal !== undefined
@@ -201,15 +260,15 @@ export async function printOldLiveBILL(
       otherStationItems: [],
       tableName: table,
       finalAmount: fixedText((numberOf(detail.orderTotal) ?? 0) / s, 2),
-      customerName: name !== '' ? name : valueText(customerMap.firstName),
-      mobileNumber: mobile !== '' ? mobile : valueText(customerMap.mobile),
+      customerName: name || valueText(customerMap.firstName) || valueText(own?.customerName),
+      mobileNumber: mobile || valueText(customerMap.mobile) || valueText(own?.mobileNumber),
       itemTotal: detail.orderSubTotal == null ? 0 : round2ViaText((numberOf(detail.orderSubTotal) ?? 0) / s),
       discountAmount: round2ViaText((numberOf(detail.couponDiscountAmount) ?? 0) / s),
       tip: round2Nudged((numberOf(detail.tipAmount) ?? 0) / s),
       taxWiseTotal,
       taxTotal,
       surchargeTotal,
-      paymentMode: context.paymentMode,
+      paymentMode,
       isDuplicate: printCount > 0,
       tokenNumber: TicketIdentity.resolve(table, detail.tokenNumber ?? '').tokenNumber,
       deliveryProvider: provider,

@@ -53,7 +53,8 @@ export async function printSignatureTransactionReceipt(
   let bytes: Uint8Array;
   try {
     const g = PrintText.newGenerator(PrintText.loadProfile(), recorder.paper);
-    const out: Uint8Array[] = [];
+    // From the printer's initial state: a job cut off mid-stream may have left any style behind.
+    const out: Uint8Array[] = [g.reset()];
     const rule = () => textSafe(g, ruleText(g));
     const text =
       (receipt.eftposReceiptText ?? '').trim() !== '' ? (receipt.eftposReceiptText as string) : null;

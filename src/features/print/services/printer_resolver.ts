@@ -106,6 +106,7 @@ export function withDuplicateKotBanner(payload: Uint8Array): Uint8Array {
   if (payload.length === 0 || payloadHasDuplicateKotBanner(payload)) return payload;
   const g = PrintText.newGenerator(PrintText.loadProfile(), PaperSize.mm80);
   return concatBytes([
+    g.reset(),
     g.text('DUPLICATE KOT', {
       styles: { bold: true, align: 'center', width: 1, height: 1, fontType: 'A' },
     }),

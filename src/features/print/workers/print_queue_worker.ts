@@ -26,7 +26,13 @@ import { FailureReason } from '../../../domain/entities/print_enums';
 import type { PrintJob } from '../../../domain/entities/print_job';
 import { PrintFailureToast } from '../services/print_failure_toast';
 import { PrintJobEffects } from './print_job_effects';
-import { failureReasonFor, type SendOutcome, SendStatus, TcpPrinterTransport } from './printer_transport';
+import {
+  failureReasonFor,
+  type SendOutcome,
+  SendStatus,
+  TcpPrinterTransport,
+  WRITE_TIMEOUT_MS,
+} from './printer_transport';
 
 const TAG = '[WORKER]';
 
@@ -35,6 +41,8 @@ export const PrintWorkerConfig = Object.freeze({
   heartbeatIntervalMs: 15_000,
   staleAfterMs: 90_000,
   connectTimeoutMs: 4_000,
+  /** A printer that has not taken a copy within this failed it (well inside the reaper's bound). */
+  writeTimeoutMs: WRITE_TIMEOUT_MS,
   shutdownGraceMs: 2_000,
 });
 
@@ -409,6 +417,7 @@ export class PrintQueueWorker {
     try {
       sent = await this.transport.send({
         connectTimeoutMs: this.config.connectTimeoutMs,
+        writeTimeoutMs: this.config.writeTimeoutMs,
         copies: job.copies,
         printerIp: job.printerIp ?? '',
         port: job.printerPort,

@@ -15,10 +15,12 @@ interface Script {
   connect: { result: PrinterResult | Error; afterMs: number } | null;
   /** The answer to each send, in order; success once the list runs out. */
   sends?: PrinterResult[];
+  /** Whether the printer took the whole stream when our side closed; success when not given. */
+  finish?: PrinterResult;
 }
 
 function scripted(script: Script) {
-  const seen = { sends: 0, disconnects: 0 };
+  const seen = { sends: 0, finishes: 0, disconnects: 0 };
   const sends = [...(script.sends ?? [])];
   const connection: PrinterConnection = {
     connect: () =>
@@ -33,6 +35,10 @@ function scripted(script: Script) {
     send: async () => {
       seen.sends += 1;
       return sends.shift() ?? PrinterResult.success;
+    },
+    finish: async () => {
+      seen.finishes += 1;
+      return script.finish ?? PrinterResult.success;
     },
     disconnect: async () => {
       seen.disconnects += 1;
@@ -102,7 +108,7 @@ describe('sending a job to a printer', () => {
     const cases: [
       string,
       Partial<Parameters<TcpPrinterTransport['send']>[0]>,
-      PrinterResult[],
+      PrinterResult[] | { finish: PrinterResult },
       Partial<SendOutcome>,
       number[],
     ][] = [
@@ -126,9 +132,24 @@ describe('sending a job to a printer', () => {
         [3],
       ],
       ['all printed before', { copies: 2, alreadyPrinted: 2 }, [], { status: SendStatus.ok, flushed: 2 }, []],
+      [
+        'both copies written, the printer never took them',
+        {},
+        { finish: PrinterResult.timeout },
+        {
+          status: SendStatus.writeFailed,
+          flushed: 1,
+          errorCode: 'E_WRITE_FAILED',
+          errorMessage: 'copy 2/2: Error. Printer connection timeout',
+        },
+        [1],
+      ],
     ];
-    for (const [what, changes, sends, expected, flushes] of cases) {
-      const { transport, seen } = scripted({ connect: { result: PrinterResult.success, afterMs: 1 }, sends });
+    for (const [what, changes, answers, expected, flushes] of cases) {
+      const { transport, seen } = scripted({
+        connect: { result: PrinterResult.success, afterMs: 1 },
+        ...(Array.isArray(answers) ? { sends: answers } : answers),
+      });
       const { request: r, flushed } = request(changes);
       expect(await transport.send(r), what).toMatchObject({ socketConnected: true, ...expected });
       expect(flushed, what).toEqual(flushes);
@@ -144,7 +165,7 @@ describe('sending a job to a printer', () => {
       },
     });
     await expect(transport.send(r)).rejects.toThrow('lost');
-    expect(seen).toEqual({ sends: 1, disconnects: 1 });
+    expect(seen).toEqual({ sends: 1, finishes: 0, disconnects: 1 });
   });
 
   it('sends the one copy left in a single call, with the same outcomes as copy by copy', async () => {
@@ -194,6 +215,7 @@ describe('sending a job to a printer', () => {
           return PrinterResult.success;
         },
         send: async () => PrinterResult.success,
+        finish: async () => PrinterResult.success,
         disconnect: async () => {},
         sendOnce: async () => {
           seen.once += 1;
@@ -210,6 +232,7 @@ describe('sending a job to a printer', () => {
     const twice = new TcpPrinterTransport(() => ({
       connect: async () => PrinterResult.success,
       send: async () => PrinterResult.success,
+      finish: async () => PrinterResult.success,
       disconnect: async () => {},
       sendOnce: async () => {
         throw new Error('not for two copies');

@@ -33,6 +33,11 @@ export interface PrinterConnection {
   connect(): Promise<PrinterResult>;
   /** Writes the whole buffer and flushes. */
   send(bytes: Uint8Array): Promise<PrinterResult>;
+  /**
+   * Closes our side and waits until the printer has taken every byte sent: success only then.
+   * Bytes the system buffered for a printer that never reads are not printed.
+   */
+  finish(): Promise<PrinterResult>;
   disconnect(): Promise<void>;
   /**
    * Connects, writes the ticket and closes in one go, where the client can: a single copy then
@@ -45,10 +50,11 @@ export type PrinterConnectionFactory = (
   address: string,
   port: number,
   connectTimeoutMs: number,
+  writeTimeoutMs?: number,
 ) => PrinterConnection;
 
 /** A copy that the printer does not take within this is a failed write. */
-const WRITE_TIMEOUT_MS = 30_000;
+export const WRITE_TIMEOUT_MS = 30_000;
 
 const KIND_OF_FAILURE: Record<TcpFailure, PrinterResult> = {
   timeout: PrinterResult.timeout,
@@ -60,7 +66,12 @@ const KIND_OF_FAILURE: Record<TcpFailure, PrinterResult> = {
 };
 
 /** The printer client over the platform's TCP port. */
-export const tcpPrinterConnection: PrinterConnectionFactory = (address, port, connectTimeoutMs) => {
+export const tcpPrinterConnection: PrinterConnectionFactory = (
+  address,
+  port,
+  connectTimeoutMs,
+  writeTimeoutMs = WRITE_TIMEOUT_MS,
+) => {
   let socket: number | null = null;
   let closed = false;
   return {
@@ -79,7 +90,15 @@ export const tcpPrinterConnection: PrinterConnectionFactory = (address, port, co
     async send(bytes) {
       if (socket === null || closed) return PrinterResult.notConnected;
       if (bytes.length === 0) return PrinterResult.ticketEmpty;
-      const result = await platform().tcp.write(socket, bytes, WRITE_TIMEOUT_MS);
+      const result = await platform().tcp.write(socket, bytes, writeTimeoutMs);
+      return result.ok ? PrinterResult.success : KIND_OF_FAILURE[result.failure];
+    },
+    async finish() {
+      if (socket === null || closed) return PrinterResult.notConnected;
+      const open = socket;
+      socket = null;
+      closed = true;
+      const result = await platform().tcp.finish(open, writeTimeoutMs);
       return result.ok ? PrinterResult.success : KIND_OF_FAILURE[result.failure];
     },
     async disconnect() {
@@ -94,7 +113,7 @@ export const tcpPrinterConnection: PrinterConnectionFactory = (address, port, co
         port,
         timeoutMs: connectTimeoutMs,
         bytes,
-        writeTimeoutMs: WRITE_TIMEOUT_MS,
+        writeTimeoutMs,
       });
       if (sent.ok)
         return { connected: true, connectMs: sent.connectMs, result: PrinterResult.success, message: '' };
@@ -131,6 +150,8 @@ export interface SendRequest {
   port: number;
   payload: Uint8Array;
   alreadyPrinted: number;
+  /** How long the printer has to take a copy; 30 s when not given. */
+  writeTimeoutMs?: number;
   /** Told the new total after each copy; an error it throws ends the send. */
   onCopyFlushed: (printed: number) => Promise<void>;
 }
@@ -153,7 +174,12 @@ export class TcpPrinterTransport {
   constructor(private readonly factory: PrinterConnectionFactory = tcpPrinterConnection) {}
 
   async send(request: SendRequest): Promise<SendOutcome> {
-    const connection = this.factory(request.printerIp, request.port, request.connectTimeoutMs);
+    const connection = this.factory(
+      request.printerIp,
+      request.port,
+      request.connectTimeoutMs,
+      request.writeTimeoutMs ?? WRITE_TIMEOUT_MS,
+    );
     if (connection.sendOnce && request.copies - request.alreadyPrinted === 1)
       return sendOnceRequest(connection.sendOnce.bind(connection), request);
     const started = now();
@@ -187,7 +213,9 @@ export class TcpPrinterTransport {
     let n = request.alreadyPrinted;
     try {
       while (n < request.copies) {
-        const sent = await connection.send(request.payload);
+        let sent = await connection.send(request.payload);
+        // The last copy counts only once the printer has taken the whole stream.
+        if (sent === PrinterResult.success && n + 1 === request.copies) sent = await connection.finish();
         if (sent !== PrinterResult.success) {
           await closeQuietly(connection);
           return {
@@ -235,7 +263,7 @@ async function sendOnceRequest(
       new Promise<'gave-up'>((resolve) => {
         timer = setTimeout(
           () => resolve('gave-up'),
-          request.connectTimeoutMs + WRITE_TIMEOUT_MS + CONNECT_GRACE_MS,
+          request.connectTimeoutMs + (request.writeTimeoutMs ?? WRITE_TIMEOUT_MS) + CONNECT_GRACE_MS,
         );
       }),
     ]);

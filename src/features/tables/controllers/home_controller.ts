@@ -29,7 +29,12 @@ import { MenuListController } from '../../menu/controllers/menu_list_controller'
 import { CustomerRequestService } from '../services/customer_request_service';
 import { KdsIntake } from '../services/kds_intake';
 import { pickerRows, rowText, tableTitleFor } from '../services/order_cards';
-import { findDefaultTable, NO_DEFAULT_TABLE, QuickOrderService } from '../services/quick_order_service';
+import {
+  findDefaultTable,
+  NO_DEFAULT_TABLE,
+  NO_ORDER_TYPE,
+  QuickOrderService,
+} from '../services/quick_order_service';
 import { type OrderRow, TableController } from './table_controller';
 
 /**
@@ -75,6 +80,8 @@ export const homeSlots = {
   >('tables.deliveryProviderDialog'),
   /** The automatic cash-up day cycle: started at the end of the start-up load, stopped on close. */
   dayCycle: slots.optional<{ start(): Promise<void>; stop(): void }>('tables.dayCycle'),
+  /** Looks for the restaurant's other tills once the first load has shown the floors. */
+  scanTills: slots.optional<() => void>('tables.scanTills'),
 };
 
 const report = (error: unknown, context: string) =>
@@ -147,6 +154,7 @@ export class HomeController {
     // The kitchen displays' bumps come in through the till's LAN server, not waited for.
     void openPosReceiver(this.errorPrefix, this.menu.restaurantDetail.uuid ?? '');
     await this.callApi();
+    homeSlots.scanTills.get()?.();
     if (this.shown) await homeSlots.dayCycle.get()?.start();
   }
 
@@ -525,7 +533,8 @@ export class HomeController {
   async quickOrder(): Promise<void> {
     if (this.navigationBusy) return;
     if (!(await QuickOrderService.seed())) {
-      showToast1(NO_DEFAULT_TABLE, { severity: 'warning' });
+      const noType = this.menu.defaultOrderType() === '';
+      showToast1(noType ? NO_ORDER_TYPE : NO_DEFAULT_TABLE, { severity: 'warning' });
       return;
     }
     this.tabNameField.clear();

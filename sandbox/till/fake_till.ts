@@ -1,0 +1,123 @@
+import { createHash } from 'node:crypto';
+import type { Server } from 'node:http';
+import { createAdaptorServer } from '@hono/node-server';
+import { Hono } from 'hono';
+import { closeServer, listen } from '../listen';
+import { isLoopbackAddress, nextLoopbackHost } from '../loopback';
+
+/**
+ * Another till of a restaurant on its till port: it checks the peer key of every call, answers
+ * "/pos-check" as a till describes itself, and keeps every call it received. Its answers can be
+ * turned bad (another restaurant's key, a wrong "type", this till's own id, slow or never) to
+ * test what a till does with a peer that misbehaves.
+ */
+export interface FakeTillOptions {
+  /** A loopback address of its own; a fresh one when not given. */
+  host?: string;
+  port?: number;
+  /** The brand code and restaurant uuid its key is made of. */
+  brandCode: string;
+  restaurantUuid: string;
+  deviceId?: string;
+  deviceName?: string;
+  online?: boolean;
+}
+
+/**
+ * "answer" is a till's own answer; "wrong-type" answers as something other than a till; "slow"
+ * waits `delayMs` first; "never" holds every request open until the till is closed.
+ */
+export type FakeTillMode = 'answer' | 'wrong-type' | 'slow' | 'never';
+
+export interface ReceivedCall {
+  method: string;
+  path: string;
+  headers: Record<string, string>;
+  body: string;
+}
+
+export interface FakeTill {
+  readonly host: string;
+  readonly port: number;
+  readonly url: string;
+  /** What "/pos-check" says of the till; change it to change the next answers. */
+  readonly answer: Record<string, unknown>;
+  mode: FakeTillMode;
+  delayMs: number;
+  /** The change set "/pos-sync/changes" answers with; 404 while none is set. */
+  changes: Record<string, unknown> | null;
+  /** How "/pos-sync/relay" answers, as a master till would: its HTTP status and body text. */
+  relayAnswer: { status: number; body: string };
+  readonly received: ReceivedCall[];
+  close(): Promise<void>;
+}
+
+/** The key every till of a restaurant derives from its brand code and restaurant uuid. */
+export function tillSyncKeyOf(brandCode: string, restaurantUuid: string): string {
+  return createHash('sha256').update(`${brandCode.trim()}::${restaurantUuid.trim()}`).digest('hex');
+}
+
+export async function startFakeTill(options: FakeTillOptions): Promise<FakeTill> {
+  const host = options.host ?? nextLoopbackHost();
+  if (!isLoopbackAddress(host)) throw new Error(`A fake till lives on loopback only, not ${host}`);
+  const port = options.port ?? 8081;
+  const key = tillSyncKeyOf(options.brandCode, options.restaurantUuid);
+  const held = new Set<() => void>();
+  const till: FakeTill = {
+    host,
+    port,
+    url: `http://${host}:${port}`,
+    answer: {
+      type: 'POS',
+      deviceId: options.deviceId ?? 'fake-till',
+      deviceName: options.deviceName ?? 'Fake till',
+      restaurantUuid: options.restaurantUuid,
+      online: options.online ?? true,
+      onlineDirect: options.online ?? true,
+      linkQuality: 'good',
+      latencyMs: 12,
+    },
+    mode: 'answer',
+    delayMs: 0,
+    changes: null,
+    relayAnswer: { status: 200, body: JSON.stringify({ status: 200, body: '{"errorCode":"0"}' }) },
+    received: [],
+    async close() {
+      for (const release of held) release();
+      held.clear();
+      await closeServer(server);
+    },
+  };
+
+  const app = new Hono();
+  app.use('*', async (c, next) => {
+    const headers: Record<string, string> = {};
+    c.req.raw.headers.forEach((value, name) => {
+      headers[name] = value;
+    });
+    till.received.push({ method: c.req.method, path: c.req.path, headers, body: await c.req.text() });
+    if (till.mode === 'never') {
+      await new Promise<void>((resolve) => held.add(resolve));
+      return c.text('', 503);
+    }
+    if (till.mode === 'slow') await new Promise((resolve) => setTimeout(resolve, till.delayMs));
+    if (c.req.header('x-pos-key') !== key)
+      return c.json({ status: 'error', message: 'Not this restaurant' }, 403);
+    await next();
+  });
+  app.get('/pos-check', (c) =>
+    c.json(till.mode === 'wrong-type' ? { ...till.answer, type: 'KDS_DEVICE' } : till.answer),
+  );
+  app.post('/pos-sync/push', (c) => c.json({ status: 'ok' }));
+  app.post('/pos-sync/event', (c) => c.json({ status: 'ok' }));
+  app.post('/pos-sync/relay', (c) =>
+    c.body(till.relayAnswer.body, till.relayAnswer.status as 200, { 'Content-Type': 'application/json' }),
+  );
+  app.get('/pos-sync/changes', (c) =>
+    till.changes ? c.json(till.changes) : c.json({ status: 'none' }, 404),
+  );
+
+  const server = createAdaptorServer({ fetch: app.fetch, overrideGlobalObjects: false }) as Server;
+  await listen(server, port, host);
+  return till;
+}

@@ -1,0 +1,330 @@
+/**
+ * Finds the other tills of this restaurant on the LAN and keeps them listed: a sweep of the
+ * configured range on the till port, a check of every listed till every 8 seconds, and the
+ * tills that announce themselves by calling this one. A till silent for two checks in a row is
+ * dropped. What each till last said of itself is kept by device id, also after it is dropped.
+ */
+import { action, makeObservable, observable, observableRef, reaction } from 'mobx';
+import { AppErrors, ErrorSeverity } from '../../core/error/app_errors';
+import { debugLog } from '../../core/log';
+import { LanAddress } from '../../core/network/lan_address';
+import { LinkQualities } from '../../core/network/link_quality';
+import { NetworkGate } from '../../core/network/network_gate';
+import { platform } from '../../core/platform_context';
+import { registry } from '../../core/registry';
+import { Session } from '../../core/session/session';
+import { HttpError } from '../../platform/http';
+import type { NearbyTill } from '../lan/services/pos_receiver_slots';
+import { TillSyncKey } from './till_sync_key';
+
+const TAG = '[TILL-SYNC]';
+const PROBE_TIMEOUT_MS = 3_000;
+const CONNECT_TIMEOUT_MS = 1_200;
+
+export interface TillDiscoveryTimings {
+  heartbeatMs: number;
+  scanMs: number;
+  /** The whole sweep and its probes. */
+  sweepLimitMs: number;
+}
+
+export const TILL_DISCOVERY_TIMINGS: TillDiscoveryTimings = Object.freeze({
+  heartbeatMs: 8_000,
+  scanMs: 300_000,
+  sweepLimitMs: 30_000,
+});
+
+/** A till's key: its device id, or its address when it gave none. */
+export const tillKey = (till: NearbyTill): string => (till.deviceId !== '' ? till.deviceId : till.ip);
+
+/** How a till is named in the log lines. */
+export const tillLabel = (till: NearbyTill): string => `${till.name} (${till.ip})`;
+
+/** The till port of another till, plain HTTP. */
+export async function tillUri(ip: string, path: string, query: Record<string, string> = {}): Promise<string> {
+  const port = await platform().network.lanPort();
+  const host = ip.includes(':') ? `[${ip}]` : ip;
+  const search = new URLSearchParams(query).toString();
+  return `http://${host}:${port}${path}${search === '' ? '' : `?${search}`}`;
+}
+
+/** Reads a "/pos-check" answer; null when it is not another till of this restaurant's. */
+export function readPosCheck(ip: string, body: string): { till: NearbyTill | null; reason: string | null } {
+  let decoded: unknown;
+  try {
+    decoded = JSON.parse(body);
+  } catch {
+    return { till: null, reason: 'not a POS answer' };
+  }
+  if (decoded === null || typeof decoded !== 'object' || Array.isArray(decoded)) {
+    return { till: null, reason: 'not a POS answer' };
+  }
+  const answer = decoded as Record<string, unknown>;
+  if (answer.type !== 'POS') return { till: null, reason: 'not a POS answer' };
+  const text = (value: unknown) => (value === undefined || value === null ? '' : String(value));
+  const deviceId = text(answer.deviceId);
+  if (deviceId !== '' && deviceId === Session.instance.serverDeviceId) return { till: null, reason: null };
+  const latency = answer.latencyMs;
+  return {
+    till: {
+      ip,
+      deviceId,
+      name: answer.deviceName === undefined || answer.deviceName === null ? ip : text(answer.deviceName),
+      online: answer.online === true,
+      onlineDirect: typeof answer.onlineDirect === 'boolean' ? answer.onlineDirect : null,
+      linkQuality: LinkQualities.fromWire(text(answer.linkQuality)),
+      latencyMs: typeof latency === 'number' && Number.isInteger(latency) ? latency : null,
+    },
+    reason: null,
+  };
+}
+
+export class TillDiscoveryService {
+  /** The registered service, or null. */
+  static get instance(): TillDiscoveryService | null {
+    return registry.maybeFind(TillDiscoveryService) ?? null;
+  }
+
+  /** A sweep on the registered service, if any. */
+  static scanNow(): Promise<void> {
+    return TillDiscoveryService.instance?.scan() ?? Promise.resolve();
+  }
+
+  tills: NearbyTill[] = [];
+  scanning = false;
+  lastScanAt: number | null = null;
+  readonly lastKnownByDevice = new Map<string, NearbyTill>();
+  private readonly misses = new Map<string, number>();
+  private beating = false;
+  private running: Promise<void> | null = null;
+  private heartbeatTimer: ReturnType<typeof setInterval> | null = null;
+  private scanTimer: ReturnType<typeof setInterval> | null = null;
+  private stopGateReaction: (() => void) | null = null;
+  private started = false;
+
+  constructor(private readonly timings: TillDiscoveryTimings = TILL_DISCOVERY_TIMINGS) {
+    makeObservable(this, { tills: observableRef, scanning: observable, lastScanAt: observable });
+  }
+
+  /** Arms the heartbeat, the sweep while offline and the sweep on each change of the gate; once. */
+  start(): void {
+    if (this.started) return;
+    this.started = true;
+    this.scanTimer = setInterval(() => {
+      if (!NetworkGate.allows()) void this.scan();
+    }, this.timings.scanMs);
+    this.heartbeatTimer = setInterval(() => void this.heartbeat(), this.timings.heartbeatMs);
+    const gate = NetworkGate.instance;
+    if (gate) {
+      this.stopGateReaction = reaction(
+        () => gate.open,
+        () => void this.scan(),
+      );
+    }
+  }
+
+  onClose(): void {
+    if (this.scanTimer) clearInterval(this.scanTimer);
+    if (this.heartbeatTimer) clearInterval(this.heartbeatTimer);
+    this.scanTimer = null;
+    this.heartbeatTimer = null;
+    this.stopGateReaction?.();
+    this.stopGateReaction = null;
+    this.started = false;
+  }
+
+  /** Logout and the full reset: nothing listed, nothing remembered; the timers go on. */
+  reset(): void {
+    this.setTills([]);
+    this.lastKnownByDevice.clear();
+    this.misses.clear();
+  }
+
+  /** One sweep; callers while one runs share it. */
+  scan(): Promise<void> {
+    this.running ??= this.sweep().finally(() => {
+      this.running = null;
+    });
+    return this.running;
+  }
+
+  /** Probes one address; a till that answers is noted. */
+  async probeOne(ip: string): Promise<NearbyTill | null> {
+    const till = await this.probe(ip);
+    if (till) this.noteTill(till);
+    return till;
+  }
+
+  /** Records one till's answer, or its announcement when it called this till. */
+  noteTill(till: NearbyTill): void {
+    if (till.deviceId !== '' && till.deviceId === Session.instance.serverDeviceId) return;
+    const key = tillKey(till);
+    this.misses.delete(key);
+    if (till.deviceId !== '') this.lastKnownByDevice.set(till.deviceId, till);
+    const at = this.tills.findIndex((listed) => listed.ip === till.ip || tillKey(listed) === key);
+    if (at < 0) {
+      debugLog(TAG, `${tillLabel(till)} announced itself (${till.online ? 'online' : 'offline'})`);
+      this.setTills([...this.tills, till]);
+      return;
+    }
+    if (this.tills[at].online !== till.online) {
+      debugLog(TAG, `${tillLabel(till)} now reports ${till.online ? 'ONLINE' : 'OFFLINE'}`);
+    }
+    const next = [...this.tills];
+    next[at] = till;
+    this.setTills(next);
+  }
+
+  private setTills(next: NearbyTill[]): void {
+    action(() => {
+      this.tills = next;
+    })();
+  }
+
+  private async probe(ip: string, onFail?: (reason: string) => void): Promise<NearbyTill | null> {
+    try {
+      const reply = await platform().http.request({
+        method: 'GET',
+        url: await tillUri(ip, '/pos-check'),
+        headers: await TillSyncKey.requestHeaders(),
+        timeoutMs: PROBE_TIMEOUT_MS,
+      });
+      if (reply.status !== 200) {
+        onFail?.(`HTTP ${reply.status}`);
+        return null;
+      }
+      const { till, reason } = readPosCheck(ip, reply.body);
+      if (reason !== null) onFail?.(reason);
+      return till;
+    } catch (error) {
+      onFail?.(failureReason(error));
+      return null;
+    }
+  }
+
+  private async sweep(): Promise<void> {
+    if ((await TillSyncKey.current()) === '') return;
+    const own = await LanAddress.localIPv4(`${TAG} scan`);
+    if (own === null) return;
+    action(() => {
+      this.scanning = true;
+    })();
+    const found: NearbyTill[] = [];
+    try {
+      const port = await platform().network.lanPort();
+      const targets = (await platform().network.sweepTargets()).filter((address) => address !== own);
+      const probes: Promise<void>[] = [];
+      const sweep = Promise.all(
+        targets.map(async (address) => {
+          if (!(await accepts(address, port))) return;
+          probes.push(
+            this.probe(address).then((till) => {
+              if (till) found.push(till);
+            }),
+          );
+        }),
+      ).then(() => Promise.all(probes));
+      let timer: ReturnType<typeof setTimeout> | null = null;
+      const limit = new Promise<void>((resolve) => {
+        timer = setTimeout(resolve, this.timings.sweepLimitMs);
+      });
+      await Promise.race([sweep, limit]);
+      if (timer) clearTimeout(timer);
+    } catch (error) {
+      AppErrors.report(
+        error,
+        error instanceof Error ? error.stack : undefined,
+        'TillDiscoveryService.scan',
+        ErrorSeverity.expected,
+      );
+    } finally {
+      this.applySweep([...found]);
+      action(() => {
+        this.lastScanAt = Date.now();
+        this.scanning = false;
+      })();
+      debugLog(TAG, `scan done — ${this.tills.length} till(s): ${this.tills.map(tillLabel).join(', ')}`);
+    }
+  }
+
+  /** A sweep drops a till only when it had already missed once; others keep one miss. */
+  private applySweep(found: NearbyTill[]): void {
+    for (const till of found) {
+      if (till.deviceId !== '') this.lastKnownByDevice.set(till.deviceId, till);
+    }
+    const foundKeys = new Set(found.map(tillKey));
+    const next = [...found];
+    for (const listed of this.tills) {
+      const key = tillKey(listed);
+      if (foundKeys.has(key)) {
+        this.misses.delete(key);
+        continue;
+      }
+      if (!this.misses.has(key)) {
+        this.misses.set(key, 1);
+        next.push(listed);
+      } else {
+        this.misses.delete(key);
+      }
+    }
+    this.setTills(next);
+  }
+
+  private async heartbeat(): Promise<void> {
+    if (this.beating || this.running) return;
+    if (this.tills.length === 0) return;
+    if ((await TillSyncKey.current()) === '') return;
+    this.beating = true;
+    try {
+      await Promise.all(
+        [...this.tills].map(async (listed) => {
+          let reason = 'no answer';
+          const till = await this.probe(listed.ip, (why) => {
+            reason = why;
+          });
+          if (till) {
+            this.noteTill(till);
+            return;
+          }
+          const key = tillKey(listed);
+          const missed = (this.misses.get(key) ?? 0) + 1;
+          if (missed >= 2) {
+            this.misses.delete(key);
+            this.setTills(this.tills.filter((entry) => tillKey(entry) !== key));
+            debugLog(TAG, `${tillLabel(listed)} stopped answering (${reason}) — dropped`);
+          } else {
+            this.misses.set(key, missed);
+            debugLog(TAG, `${tillLabel(listed)} missed a heartbeat (${reason})`);
+          }
+        }),
+      );
+    } finally {
+      this.beating = false;
+    }
+  }
+
+  /** Test hook: one heartbeat pass now. */
+  heartbeatNowForTests(): Promise<void> {
+    return this.heartbeat();
+  }
+}
+
+/** Whether something listens on the till port there; a refusal or a time-out is a no. */
+async function accepts(host: string, port: number): Promise<boolean> {
+  try {
+    const result = await platform().tcp.connect({ host, port, timeoutMs: CONNECT_TIMEOUT_MS });
+    if (!result.ok) return false;
+    await platform().tcp.close(result.socket);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+function failureReason(error: unknown): string {
+  if (error instanceof HttpError) {
+    if (error.kind === 'timeout') return `no answer within ${PROBE_TIMEOUT_MS / 1000} s`;
+    if (error.kind === 'network') return `socket: ${error.message}`;
+  }
+  return error instanceof Error ? error.name : typeof error;
+}

@@ -1,0 +1,56 @@
+// The master till carrying its slaves' backend calls, against the fake backend.
+import { afterEach, describe, expect, it } from 'vitest';
+import { AppUrl } from '../../../src/core/network/app_url';
+import { MasterPos } from '../../../src/features/till_sync/master_pos';
+import { MasterRelay } from '../../../src/features/till_sync/master_relay';
+import { tillForEachTest } from './support';
+
+const till = tillForEachTest();
+const ME = 'd1a2b3c4-0001-4a00-8000-000000000001';
+const PATH = '/pos/v1/restaurant-employee/get-floor-list';
+
+afterEach(() => {
+  MasterRelay.setTimingsForTests(null);
+});
+
+const slaveCall = (path = PATH, url = AppUrl.baseLive + path) => ({
+  method: 'get',
+  url,
+  headers: { Authorization: 'demo-access-token', posDeviceId: 'slave-device', unused: null },
+  body: '',
+});
+
+describe('the master carrying a slave’s call', () => {
+  it('sends it with the slave’s own headers and none of its own, and hands back the status and body', async () => {
+    await MasterPos.applyFromPacket({ masterPosDeviceId: ME, masterPosDeviceName: 'Front till' });
+    const result = await MasterRelay.carry(slaveCall());
+    expect(result?.status).toBe(200);
+    expect(JSON.parse(result?.body ?? '{}')).toHaveProperty('errorCode');
+    const [seen] = till.backend.requests;
+    expect(seen.path).toBe(PATH);
+    expect(seen.headers.authorization).toBe('demo-access-token');
+    expect(seen.headers.posdeviceid).toBe('slave-device');
+    expect(seen.headers.employeeuuid).toBeUndefined();
+  });
+
+  it.each([
+    ['a till that is not the master', false, PATH, undefined],
+    ['a path that is never relayed', true, '/auth/refresh-token', undefined],
+    ['another host', true, PATH, `http://127.0.0.1:9${PATH}`],
+  ])('%s carries nothing', async (_name, isMaster, path, url) => {
+    if (isMaster) await MasterPos.applyFromPacket({ masterPosDeviceId: ME });
+    expect(await MasterRelay.carry(slaveCall(path, url))).toBeNull();
+    expect(till.backend.requests).toHaveLength(0);
+  });
+
+  it('a backend slower than the limit is carried back as status 0; a call that waited too long is dropped unsent', async () => {
+    await MasterPos.applyFromPacket({ masterPosDeviceId: ME });
+    MasterRelay.setTimingsForTests({ slaveMs: 60_000, queueMs: 150, backendMs: 300 });
+    till.backend.script('GET', PATH, { delayMs: 800, passThrough: true });
+    const first = MasterRelay.carry(slaveCall());
+    const second = MasterRelay.carry(slaveCall());
+    expect(await first).toEqual({ status: 0, body: '' });
+    expect(await second).toBeNull();
+    expect(till.backend.requests).toHaveLength(1);
+  });
+});

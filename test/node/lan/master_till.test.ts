@@ -1,0 +1,164 @@
+// A slave till and its master: the probe, the rescan for a master that moved, and the slave's
+// side of the relay, against a fake master till on a loopback address of its own.
+import { afterEach, describe, expect, it } from 'vitest';
+import { nextLoopbackHost } from '../../../sandbox/loopback';
+import { type FakeTill, startFakeTill } from '../../../sandbox/till/fake_till';
+import { AppUrl } from '../../../src/core/network/app_url';
+import { registry } from '../../../src/core/registry';
+import { MasterPos } from '../../../src/features/till_sync/master_pos';
+import { MasterRelay } from '../../../src/features/till_sync/master_relay';
+import { TillDiscoveryService } from '../../../src/features/till_sync/till_discovery_service';
+import { kdsTill, RESTAURANT } from '../kds/support';
+import { BRAND, logIn } from './support';
+
+const fakes: FakeTill[] = [];
+let discovery: TillDiscoveryService | null = null;
+
+afterEach(async () => {
+  MasterPos.resetForTests();
+  MasterRelay.setTimingsForTests(null);
+  discovery?.onClose();
+  discovery = null;
+  await Promise.all(fakes.splice(0).map((fake) => fake.close()));
+});
+
+async function master(host = nextLoopbackHost(), online = true): Promise<FakeTill> {
+  const fake = await startFakeTill({
+    host,
+    brandCode: BRAND,
+    restaurantUuid: RESTAURANT,
+    deviceId: 'dev-master',
+    deviceName: 'Bar till',
+    online,
+  });
+  fakes.push(fake);
+  return fake;
+}
+
+/** A logged-in slave whose sweep covers the given addresses, watching its master. */
+async function slave(sweep: string[]): Promise<void> {
+  const own = nextLoopbackHost();
+  await kdsTill([own, ...sweep], { network: { lanAddress: async () => own } });
+  logIn();
+  discovery = registry.put(
+    new TillDiscoveryService({ heartbeatMs: 3_600_000, scanMs: 3_600_000, sweepLimitMs: 5_000 }),
+    { permanent: true },
+  );
+  MasterPos.setTimingsForTests({ probeMs: 100, reachableMs: 350, rescanMs: 300 });
+  await MasterPos.applyFromPacket({ masterPosDeviceId: 'dev-master', masterPosDeviceName: 'Bar till' });
+  MasterPos.watch();
+}
+
+describe('a slave and its master till', () => {
+  it('finds its master by a sweep, follows its online flag, and works on its own once it is silent', async () => {
+    const bar = await master();
+    await slave([bar.host]);
+    await expect.poll(() => MasterPos.masterReachable, { timeout: 5_000 }).toBe(true);
+    expect([MasterPos.relayAvailable, MasterPos.canSyncNow, MasterPos.canSyncRx]).toEqual([true, true, true]);
+    expect(MasterPos.masterTill?.ip).toBe(bar.host);
+
+    bar.answer.online = false;
+    await expect.poll(() => MasterPos.relayAvailable, { timeout: 5_000 }).toBe(false);
+    // Attached to a master that is offline itself: this till does not go online on its own.
+    expect([MasterPos.masterReachable, MasterPos.canSyncNow, MasterPos.canSyncRx]).toEqual([
+      true,
+      false,
+      false,
+    ]);
+
+    bar.mode = 'wrong-type';
+    await expect.poll(() => MasterPos.masterReachable, { timeout: 5_000 }).toBe(false);
+    expect(MasterPos.canSyncNow).toBe(true);
+  });
+
+  it('finds a master that moved to another address by its rescan', async () => {
+    const first = nextLoopbackHost();
+    const second = nextLoopbackHost();
+    const bar = await master(first);
+    await slave([first, second]);
+    await expect.poll(() => MasterPos.masterReachable, { timeout: 5_000 }).toBe(true);
+    await bar.close();
+    fakes.splice(fakes.indexOf(bar), 1);
+    await master(second);
+    await expect.poll(() => MasterPos.masterTill?.ip, { timeout: 8_000 }).toBe(second);
+    await expect.poll(() => MasterPos.masterReachable, { timeout: 5_000 }).toBe(true);
+  });
+
+  it('a new master id forgets the old one’s reachability at once', async () => {
+    const bar = await master();
+    await slave([bar.host]);
+    await expect.poll(() => MasterPos.masterReachable, { timeout: 5_000 }).toBe(true);
+    await MasterPos.applyFromPacket({ masterPosDeviceId: 'dev-elsewhere', masterPosDeviceName: 'Patio' });
+    expect(MasterPos.masterReachable).toBe(false);
+  });
+});
+
+describe('a call relayed through the master', () => {
+  const path = '/pos/v1/restaurant-employee/sync-order';
+  it.each([
+    {
+      name: 'a carried answer is the call’s answer',
+      answer: { status: 200, body: JSON.stringify({ status: 201, body: '{"errorCode":"0"}' }) },
+      want: { response: { status: 201, body: '{"errorCode":"0"}' }, fallbackDirect: false },
+    },
+    {
+      name: 'a master that tried and failed means offline',
+      answer: { status: 200, body: JSON.stringify({ status: 0, body: '' }) },
+      want: { response: null, fallbackDirect: false },
+    },
+    {
+      name: 'a master that would not carry it lets the caller fall back',
+      answer: { status: 503, body: '{"status":"cannot relay"}' },
+      want: { response: null, fallbackDirect: true },
+    },
+    {
+      name: 'an answer that is not the relay’s means offline',
+      answer: { status: 200, body: '{not json' },
+      want: { response: null, fallbackDirect: false },
+    },
+  ])('$name', async ({ answer, want }) => {
+    const bar = await master();
+    await slave([bar.host]);
+    await expect.poll(() => MasterPos.relayAvailable, { timeout: 5_000 }).toBe(true);
+    bar.relayAnswer = answer;
+    AppUrl.baseLive = 'http://127.0.0.1:9/api';
+    const outcome = await MasterRelay.tryRelay(
+      'post',
+      `${AppUrl.baseLive}${path}`,
+      { Authorization: 'slave-token' },
+      '{"a":1}',
+    );
+    expect(outcome).toMatchObject(want);
+    const relayed = bar.received.find((call) => call.path === '/pos-sync/relay');
+    expect(Object.keys(JSON.parse(relayed?.body ?? '{}'))).toEqual(['method', 'url', 'headers', 'body']);
+    expect(JSON.parse(relayed?.body ?? '{}')).toMatchObject({
+      method: 'POST',
+      url: `${AppUrl.baseLive}${path}`,
+      headers: { Authorization: 'slave-token' },
+      body: '{"a":1}',
+    });
+    expect(relayed?.headers['x-pos-key']).toMatch(/^[0-9a-f]{64}$/);
+  });
+
+  it('a write the master never received may go direct; one that timed out is offline', async () => {
+    const bar = await master();
+    await slave([bar.host]);
+    await expect.poll(() => MasterPos.relayAvailable, { timeout: 5_000 }).toBe(true);
+    AppUrl.baseLive = 'http://127.0.0.1:9/api';
+    MasterRelay.setTimingsForTests({ slaveMs: 200, queueMs: 20_000, backendMs: 25_000 });
+    bar.mode = 'never';
+    expect(await MasterRelay.tryRelay('POST', `${AppUrl.baseLive}${path}`, {}, '')).toEqual({
+      response: null,
+      fallbackDirect: false,
+    });
+    expect(await MasterRelay.tryRelay('GET', `${AppUrl.baseLive}${path}`, {}, '')).toEqual({
+      response: null,
+      fallbackDirect: true,
+    });
+    await bar.close();
+    expect(await MasterRelay.tryRelay('POST', `${AppUrl.baseLive}${path}`, {}, '')).toEqual({
+      response: null,
+      fallbackDirect: true,
+    });
+  });
+});

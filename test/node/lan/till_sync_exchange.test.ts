@@ -1,0 +1,249 @@
+// What a till sends to the restaurant's other tills, and what it pulls from them, against fake
+// tills on loopback addresses of their own, over the host's real HTTP adapter.
+import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { type FakeTill, startFakeTill } from '../../../sandbox/till/fake_till';
+import { PlainPrefs } from '../../../src/core/network/plain_prefs';
+import { registry } from '../../../src/core/registry';
+import { RestaurentDetailModel } from '../../../src/domain/entities/restaurent_detail_model';
+import { MenuListController } from '../../../src/features/menu/controllers/menu_list_controller';
+import { ORDER_ID, storeOrder } from '../../../src/features/order/builders/test_support';
+import { MasterPos } from '../../../src/features/till_sync/master_pos';
+import { TillDiscoveryService } from '../../../src/features/till_sync/till_discovery_service';
+import { TillSyncInbox } from '../../../src/features/till_sync/till_sync_inbox';
+import {
+  FinishedOrdersMemo,
+  forgetTillSyncMemosForTests,
+} from '../../../src/features/till_sync/till_sync_memos';
+import { PREF_CATCH_UP_CURSOR, TillSyncService } from '../../../src/features/till_sync/till_sync_service';
+import { wireApp } from '../../../src/wiring';
+import { offlineGate } from '../backend_client/support';
+import { uploadTillForEachTest } from '../order_upload/support';
+
+const till = uploadTillForEachTest();
+const RESTAURANT = 'r0000001-aaaa-4bbb-8ccc-000000000001';
+const ME = 'd1a2b3c4-0001-4a00-8000-000000000001';
+const fakes: FakeTill[] = [];
+let discovery: TillDiscoveryService;
+let service: TillSyncService;
+
+beforeAll(() => {
+  wireApp();
+});
+
+beforeEach(() => {
+  forgetTillSyncMemosForTests();
+  registry.getOrCreate(MenuListController).restaurantDetail = new RestaurentDetailModel({
+    uuid: RESTAURANT,
+  } as never);
+  discovery = registry.put(
+    new TillDiscoveryService({ heartbeatMs: 3_600_000, scanMs: 3_600_000, sweepLimitMs: 10_000 }),
+    { permanent: true },
+  );
+  registry.put(new TillSyncInbox(), { permanent: true });
+  service = registry.put(new TillSyncService(), { permanent: true });
+});
+
+afterEach(async () => {
+  discovery.onClose();
+  service.onClose();
+  await Promise.all(fakes.splice(0).map((fake) => fake.close()));
+});
+
+/** A fake till of this restaurant, listed by discovery as it reports itself. */
+async function peer(deviceId: string, online: boolean): Promise<FakeTill> {
+  const fake = await startFakeTill({ brandCode: 'HARBOUR', restaurantUuid: RESTAURANT, deviceId, online });
+  fakes.push(fake);
+  discovery.noteTill({
+    ip: fake.host,
+    deviceId,
+    name: deviceId,
+    online,
+    onlineDirect: online,
+    linkQuality: null,
+    latencyMs: null,
+  });
+  return fake;
+}
+
+const pushes = (fake: FakeTill) =>
+  fake.received
+    .filter((call) => call.path === '/pos-sync/push')
+    .map((call) => JSON.parse(call.body) as Record<string, unknown>);
+const kinds = (fake: FakeTill) => pushes(fake).map((body) => body.kind);
+
+async function newLocalCustomer(): Promise<void> {
+  await till.db.insert('CustomerDetails', {
+    customerId: '',
+    customerUUId: 'c-local',
+    mobile: '0219999',
+    isdCode: '+64',
+    firstName: 'Rua',
+    createdAtTimeStamp: String(Date.now()),
+  });
+}
+
+describe('pushing a change made here', () => {
+  it('an online till sends an order, its new customers first, only to the tills that report themselves offline', async () => {
+    await storeOrder(till.db);
+    await newLocalCustomer();
+    const online = await peer('dev-online', true);
+    const offline = await peer('dev-offline', false);
+
+    await service.orderChanged(ORDER_ID);
+
+    expect(kinds(online)).toEqual([]);
+    expect(kinds(offline)).toEqual(['customers', 'order']);
+    const [customers, order] = pushes(offline);
+    expect(Object.keys(order)).toEqual(['kind', 'id', 'from', 'sentAt', 'payload']);
+    expect(order).toMatchObject({ id: ORDER_ID, from: { deviceId: ME } });
+    const payload = order.payload as Record<string, unknown>;
+    expect(payload.posDeviceDetail).toEqual({ parentUuid: ME, parentTitle: 'Front till' });
+    expect(
+      (customers.payload as { customers: { customerUUId: string }[] }).customers.map((c) => c.customerUUId),
+    ).toEqual(['c-local']);
+    expect(service.sentCount).toBe(2);
+    expect(offline.received[0].headers['x-pos-key']).toMatch(/^[0-9a-f]{64}$/);
+  });
+
+  it('an open order with no placed line is not sent; a deleted line travels without a punch time', async () => {
+    await storeOrder(till.db);
+    await till.db.rawUpdate("UPDATE OrderTable SET orderStatus = 'Accepted'");
+    await till.db.rawUpdate("UPDATE OrderItemTable SET punchAt = NULL, deleteFlag = 'false'");
+    const offline = await peer('dev-offline', false);
+    await service.orderChanged(ORDER_ID);
+    expect(kinds(offline)).toEqual([]);
+    expect(service.sentCount).toBe(0);
+
+    await till.db.rawUpdate("UPDATE OrderItemTable SET deleteFlag = 'true' WHERE localItemId = 'line-1'");
+    await service.orderChanged(ORDER_ID);
+    const lines = (pushes(offline)[0].payload as { itemRequestList: { localItemId: string }[] })
+      .itemRequestList;
+    expect(lines.map((line) => line.localItemId)).toEqual(['line-1']);
+  });
+
+  it('a slave whose master is reachable sends only to its master', async () => {
+    await storeOrder(till.db);
+    const master = await peer('dev-master', true);
+    const other = await peer('dev-other', false);
+    await MasterPos.applyFromPacket({ masterPosDeviceId: 'dev-master', masterPosDeviceName: 'Bar' });
+    MasterPos.setMasterLink(true, true);
+    await service.orderChanged(ORDER_ID);
+    expect([kinds(master), kinds(other)]).toEqual([['order'], []]);
+  });
+
+  it('three account changes within a second give one push, a second after the last', async () => {
+    await till.db.insert('accountTable', { localAccountId: 'acc-1', name: 'Tab', syncStatus: 'PENDING' });
+    const offline = await peer('dev-offline', false);
+    for (let i = 0; i < 3; i++) {
+      service.accountsChanged();
+      await new Promise((resolve) => setTimeout(resolve, 300));
+    }
+    expect(kinds(offline)).toEqual([]);
+    await expect.poll(() => kinds(offline), { timeout: 3_000 }).toEqual(['accounts']);
+    await new Promise((resolve) => setTimeout(resolve, 1_200));
+    expect(kinds(offline)).toEqual(['accounts']);
+    expect((pushes(offline)[0].payload as { localAccountId: string }[]).map((a) => a.localAccountId)).toEqual(
+      ['acc-1'],
+    );
+  });
+});
+
+describe('the master as the hub', () => {
+  it('forwards orders and customers to every other till, accounts only to offline ones, never back to the sender', async () => {
+    await MasterPos.applyFromPacket({ masterPosDeviceId: ME, masterPosDeviceName: 'Front till' });
+    const online = await peer('dev-online', true);
+    const offline = await peer('dev-offline', false);
+    const sender = await peer('dev-sender', false);
+    TillSyncService.forwardFromTill('customers', 'pending', { customers: [], addresses: [] }, 'dev-sender');
+    TillSyncService.forwardFromTill('accounts', 'pending', [{ localAccountId: 'a' }], 'dev-sender');
+    await expect.poll(() => kinds(offline).sort(), { timeout: 5_000 }).toEqual(['accounts', 'customers']);
+    await expect.poll(() => kinds(online), { timeout: 5_000 }).toEqual(['customers']);
+    expect(kinds(sender)).toEqual([]);
+    expect(pushes(online)[0].from).toMatchObject({ deviceId: ME });
+  });
+
+  it('a till that is not the master forwards nothing', async () => {
+    const offline = await peer('dev-offline', false);
+    TillSyncService.forwardFromTill('order', 'x', { localOrderId: 'x' }, 'dev-sender');
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    expect(kinds(offline)).toEqual([]);
+  });
+});
+
+describe('catching up from a peer', () => {
+  const changes = (extra: Record<string, unknown> = {}) => ({
+    now: 5_000,
+    finished: [{ localOrderId: 'done-elsewhere', status: 'Delivered', at: Date.now() - 60_000 }],
+    customers: {},
+    accounts: [],
+    orders: [
+      {
+        localOrderId: 'a1b2c3d4-0000-4000-8000-00000000c001',
+        orderStatus: 'Accepted',
+        orderType: 'DineIn',
+        createdAtTimestamp: Date.now() - 60_000,
+        modifiedAtTimestamp: Date.now() - 60_000,
+        itemRequestList: [
+          {
+            localItemId: 'l-1',
+            itemTitle: 'Soup',
+            quantity: 1,
+            itemPrice: 500,
+            orderPunchTimeStamp: Date.now() - 60_000,
+          },
+        ],
+      },
+    ],
+    builtInMs: 3,
+    ...extra,
+  });
+  const sinceAsked = (fake: FakeTill) =>
+    fake.received.filter((call) => call.path === '/pos-sync/changes').length;
+
+  it('an offline till pulls from its cursor, stores what it got and moves the cursor; the next pull asks from there', async () => {
+    const gate = await offlineGate();
+    const c = await peer('dev-c', true);
+    c.changes = changes();
+    await service.catchUpFrom(discovery.tills[0]);
+    const stored = await till.db.rawQuery('SELECT orderId FROM OrderTable');
+    expect(stored.map((row) => row.orderId)).toEqual(['a1b2c3d4-0000-4000-8000-00000000c001']);
+    expect(await FinishedOrdersMemo.lookup('done-elsewhere')).not.toBeNull();
+    expect(JSON.parse((await PlainPrefs.readText(PREF_CATCH_UP_CURSOR)) ?? '{}')).toEqual({ 'dev-c': 5_000 });
+    await service.catchUpFrom(discovery.tills[0]);
+    const asked = c.received.filter((call) => call.path === '/pos-sync/changes').map((call) => call.headers);
+    expect(asked).toHaveLength(2);
+    gate.onClose();
+  });
+
+  it.each([
+    ['an answer without "now"', { now: undefined }],
+    ['a refused pull', null],
+  ])('%s leaves the cursor where it was', async (_name, extra) => {
+    const gate = await offlineGate();
+    const c = await peer('dev-c', true);
+    c.changes =
+      extra === null ? null : (JSON.parse(JSON.stringify(changes(extra))) as Record<string, unknown>);
+    await service.catchUpFrom(discovery.tills[0]);
+    expect(await PlainPrefs.readText(PREF_CATCH_UP_CURSOR)).toBeUndefined();
+    gate.onClose();
+  });
+
+  it('two online tills never pull from each other', async () => {
+    const c = await peer('dev-c', true);
+    c.changes = changes();
+    await service.catchUpFrom(discovery.tills[0]);
+    expect(sinceAsked(c)).toBe(0);
+  });
+
+  it('a change set from here holds every order with a placed line, the finished memo and the pending customers', async () => {
+    await storeOrder(till.db);
+    await newLocalCustomer();
+    await FinishedOrdersMemo.remember(ORDER_ID, 'Delivered');
+    const set = await service.buildChanges(0);
+    expect(Object.keys(set)).toEqual(['now', 'finished', 'customers', 'accounts', 'orders', 'builtInMs']);
+    expect((set.orders as { localOrderId: string }[]).map((o) => o.localOrderId)).toEqual([ORDER_ID]);
+    expect((set.finished as { localOrderId: string }[]).map((f) => f.localOrderId)).toEqual([ORDER_ID]);
+    expect((set.customers as { customers: unknown[] }).customers).toHaveLength(1);
+    expect(await service.buildChanges(Date.now() + 1)).toMatchObject({ orders: [] });
+  });
+});

@@ -1,0 +1,159 @@
+// The bill printed again from the order history, for an order this till took: through the history
+// screen's state and the real print queue on a till database, with the sandbox backend holding the
+// uploaded copy; the queued payload is read back as the printer would print it.
+import { runInAction } from 'mobx';
+import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { tokensOf } from '../../../sandbox/backend/tokens';
+import { decodeEscPos, describeTicket } from '../../../sandbox/printer/escpos_decoder';
+import { DatabaseHelper } from '../../../src/core/database/database_helper';
+import { registry } from '../../../src/core/registry';
+import { parseJson } from '../../../src/domain/entities/record';
+import { RestaurentDetailModel } from '../../../src/domain/entities/restaurent_detail_model';
+import { printHistoryBill } from '../../../src/features/history/controllers/history_actions_controller';
+import { OrderHistoryState } from '../../../src/features/history/controllers/order_history_state';
+import { MenuListController } from '../../../src/features/menu/controllers/menu_list_controller';
+import { wireApp } from '../../../src/wiring';
+import { type Till, tillForEachTest } from '../backend_client/support';
+
+const till = tillForEachTest({ database: true });
+
+beforeAll(() => {
+  wireApp();
+});
+
+beforeEach(async () => {
+  const menu = registry.getOrCreate(MenuListController);
+  runInAction(() => {
+    menu.tillName = 'Front';
+    menu.currencySymbol = '$';
+    menu.unitSubdivision = 100;
+    // As the demo restaurant: no printer setup, only the restaurant's title.
+    menu.restaurantDetail = RestaurentDetailModel.fromJson(
+      parseJson('{"restaurantTitle": "Harbour Kitchen Quayside"}'),
+    );
+  });
+  const db = await DatabaseHelper.instance.database;
+  await db.insert('table_List', {
+    recordID: 1,
+    jsonTableData: JSON.stringify([{ floorTableList: [{ tableId: 't-9', tableNumber: 'T9' }] }]),
+  });
+});
+
+const SETTLED = Date.now() - 3_600_000;
+
+/** A dine-in order at table T9 with two soups and a bread, paid 10.00 cash and 20.00 card. */
+async function ownOrder(orderId: string, values: Record<string, unknown> = {}): Promise<void> {
+  const db = await DatabaseHelper.instance.database;
+  await db.insert('OrderTable', {
+    orderId,
+    sno: 4,
+    tillName: 'Front',
+    orderStatus: 'Delivered',
+    orderType: 'DineIn',
+    tableUuid: 't-9',
+    orderBillPrintCount: 1,
+    orderSubTotal: 30,
+    orderTotal: 30,
+    orderSettledDateTime: SETTLED,
+    createdAt: String(SETTLED),
+    ...values,
+  } as never);
+  for (const [id, title, quantity, total] of [
+    ['li-1', 'Soup', 2, '20.00'],
+    ['li-2', 'Bread', 1, '10.00'],
+  ] as const)
+    await db.insert('OrderItemTable', {
+      orderId,
+      localItemId: id,
+      itemTitle: title,
+      quantity,
+      itemPrice: Number(total),
+      itemTotalPrice: total,
+      deleteFlag: 'false',
+    } as never);
+  for (const [seqId, type, amount] of [
+    [1, 'Cash', 10],
+    [2, 'Card', 20],
+  ] as const)
+    await db.insert('OrderBillSettlement', {
+      orderId,
+      seqId,
+      createdAt: String(SETTLED + seqId),
+      settlementSection: seqId === 1 ? 'Split' : 'Remainder',
+      settlementType: type,
+      amount,
+      paymentStatus: 'Success',
+    } as never);
+}
+
+/** The same order as this till uploaded it: the backend's copy names only its first tender. */
+async function uploaded(t: Till, localOrderId: string): Promise<string> {
+  const reply = await fetch(`${t.backend.url}/pos/v1/restaurant-employee/sync-order`, {
+    method: 'POST',
+    headers: { authorization: tokensOf(t.backend.state).accessToken, 'content-type': 'application/json' },
+    body: JSON.stringify({
+      localOrderId,
+      posOrderId: '4',
+      posDeviceDetail: { parentUuid: 'd', parentTitle: 'Front' },
+      tableDetail: { parentUuid: 't-9', parentTitle: 'T9' },
+      orderType: 'DineIn',
+      orderStatus: 'Delivered',
+      orderBillPrintCount: 1,
+      orderTotal: 3000,
+      orderSubTotal: 3000,
+      createdAtTimestamp: SETTLED,
+      orderSettledDateTimestamp: SETTLED,
+      currencyDetail: { unitSubdivision: 100 },
+      orderBillSettlementList: [
+        { seqId: 1, settlementSection: 'Split', settlementType: 'Cash', amount: 1000, orderId: localOrderId },
+      ],
+      itemRequestList: [
+        { title: 'Soup', localItemId: 'li-1', quantity: 2, itemTotalPrice: 2000 },
+        { title: 'Bread', localItemId: 'li-2', quantity: 1, itemTotalPrice: 1000 },
+      ],
+    }),
+  });
+  const body = (await reply.json()) as { responsePacket: { orderId: string } };
+  return body.responsePacket.orderId;
+}
+
+/** Prints the history's selected order's bill and reads the queued payload as paper. */
+async function reprintedBill(serverOrder: boolean): Promise<string[]> {
+  const state = new OrderHistoryState();
+  await state.initState();
+  expect(state.historyController.isServerOrder).toBe(serverOrder);
+  try {
+    await printHistoryBill(state.receiptKey);
+  } finally {
+    state.dispose();
+  }
+  const db = await DatabaseHelper.instance.database;
+  const jobs = await db.rawQuery("SELECT Payload FROM PrintJobs WHERE PrintType = 'BOT'");
+  expect(jobs).toHaveLength(1);
+  const [ticket] = decodeEscPos(new Uint8Array(jobs[0]!.Payload as Uint8Array));
+  return describeTicket(ticket!).map((line) => line.slice(line.indexOf('|') + 1).replace(/\s+/g, ' '));
+}
+
+describe('the bill of an order of this till, printed again from the history', () => {
+  it.each([
+    ['before it was uploaded', false, async () => ownOrder('L-1')],
+    [
+      'after the upload, from the backend copy',
+      true,
+      async (t: Till) => ownOrder('L-2', { orderId1: await uploaded(t, 'L-2') }),
+    ],
+  ])(
+    '%s names the restaurant, the duplicate, the table, both tenders and each quantity',
+    async (_what, serverOrder, seed) => {
+      await seed(till);
+      const lines = await reprintedBill(serverOrder);
+      expect(lines.slice(0, 2)).toEqual(['DUPLICATE BILL', 'Harbour Kitchen Quayside']);
+      expect(lines).toContain('Table: T9');
+      expect(lines).toContain('Payment Mode Cash, Card');
+      expect(lines.filter((line) => /^\d\. /.test(line))).toEqual([
+        '1. Soup 2.0 20.00',
+        '2. Bread 1.0 10.00',
+      ]);
+    },
+  );
+});
