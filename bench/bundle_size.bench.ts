@@ -8,7 +8,7 @@ import { readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { build } from 'vite';
+import { build, createLogger } from 'vite';
 import { REPO_ROOT } from '../host/host';
 
 interface ManifestChunk {
@@ -43,11 +43,28 @@ function staticFiles(manifest: Record<string, ManifestChunk>, keys: readonly str
 
 const GOAL_KB = 300;
 
+/** The build's own warnings (a chunk over its size limit among them), kept to be printed. */
+function warningLogger(warnings: string[]) {
+  const logger = createLogger('warn');
+  logger.warn = (message) => warnings.push(message);
+  logger.warnOnce = (message) => warnings.push(message);
+  return logger;
+}
+
 async function main(): Promise<void> {
+  const warnings: string[] = [];
   await build({
     root: REPO_ROOT,
-    logLevel: 'silent',
-    build: { outDir, emptyOutDir: true, sourcemap: false, manifest: true, target: 'es2022' },
+    logLevel: 'warn',
+    customLogger: warningLogger(warnings),
+    build: {
+      outDir,
+      emptyOutDir: true,
+      sourcemap: false,
+      manifest: true,
+      target: 'es2022',
+      reportCompressedSize: false,
+    },
   });
   const manifest = JSON.parse(readFileSync(join(outDir, '.vite', 'manifest.json'), 'utf8')) as Record<
     string,
@@ -76,6 +93,17 @@ async function main(): Promise<void> {
   console.log(
     `   chunks loaded when their screen first opens: ${lazy.length} (${gzipKb(lazy).toFixed(1)} kB gzip)`,
   );
+  const sizeWarnings = warnings.filter((warning) => /larger than/i.test(warning));
+  console.log(
+    `   the build's size warnings: ${sizeWarnings.length === 0 ? 'none (goal: none): met' : `${sizeWarnings.length} (goal: none): NOT met`}`,
+  );
+  for (const warning of sizeWarnings)
+    console.log(
+      `     ${warning
+        .split('\n')
+        .find((line) => /larger than/i.test(line))
+        ?.trim()}`,
+    );
 }
 
 main()

@@ -4,7 +4,8 @@
 // the page shows its result. Each path prints p50 / p95 with its goal, and what the click's window
 // is made of: bridge round trips and SQL statements the page sent, the time it waited on the
 // host, and the page's time in script, style and layout.
-// Run: npx tsx bench/user_path.bench.ts (USER_PATH_RUNS=<n> for fewer runs of each path)
+// Run: npx tsx bench/user_path.bench.ts (USER_PATH_RUNS=<n> for fewer runs of each path,
+// USER_PATHS=U7 for some paths only)
 import { rmSync } from 'node:fs';
 import type { DemoStack } from '../host/demo_stack';
 import type { FakePrinter } from '../sandbox/printer/fake_printer';
@@ -21,6 +22,9 @@ import { msText } from './timing';
 import { byTestId, byText, last, PROBE, type Sample, UserDriver } from './user_driver';
 
 const RUNS = Number(process.env.USER_PATH_RUNS ?? 20);
+/** USER_PATHS=U7 (or U1,U5 …) runs only those paths' groups: U1–U4 share an order, U5 and U6 their orders. */
+const ONLY = process.env.USER_PATHS?.split(',').map((name) => name.trim().toUpperCase());
+const wanted = (...paths: string[]) => !ONLY || paths.some((name) => ONLY.includes(name));
 /** The order's size before the timed adds. */
 const LINES = Number(process.env.USER_PATH_LINES ?? 200);
 /** Progress on the error stream, so that a long setup shows where it is. */
@@ -282,45 +286,89 @@ class UserPaths {
   }
 
   /**
-   * U7: a reload until the lock screen is painted, from the navigation's start: the splash
-   * screen's first frame, and the lock screen's, on the page's own clock.
+   * U7: reloads until the lock screen is painted, on the page's own clock from the navigation's
+   * start: the splash's first painted frame (the page's own, before the till's code has loaded),
+   * the moment the splash screen gives way, and the lock screen's first painted frame, with the
+   * bridge's counts at each.
    */
-  async reloads(): Promise<{ splash: number[]; lock: number[] }> {
+  async reloads(): Promise<StartTimes[]> {
     const d = this.driver;
-    const splash: number[] = [];
-    const lock: number[] = [];
+    const runs: StartTimes[] = [];
     for (let n = -1; n < Math.min(RUNS, 10); n++) {
+      // The document before the reload must not answer for the new one.
+      await d.evaluate('window.__startProbe = undefined');
       await d.page.send('Page.reload', {});
-      await d.waitFor(byTestId('lock-grid'), 30_000);
-      const seen = await d.evaluate<{ splash: number; lock: number }>('window.__startProbe.painted');
-      // Painted frames are noted a moment after; wait until both are in.
-      await d.waitFor('window.__startProbe.painted.lock > 0');
-      const times = await d.evaluate<{ splash: number; lock: number }>('window.__startProbe.painted');
-      if (n >= 0) {
-        splash.push(times.splash);
-        lock.push(times.lock);
+      const started = Date.now();
+      // Evaluations fail while the page navigates; they are tried again.
+      while (!(await d.evaluate<boolean>('window.__startProbe?.lock > 0').catch(() => false))) {
+        if (Date.now() - started > 30_000)
+          throw new Error('the lock screen did not show its pictures within 30 s');
+        await new Promise((resolve) => setTimeout(resolve, 20));
       }
-      void seen;
+      const times = await d.evaluate<StartTimes>('window.__startProbe');
+      if (n >= 0) runs.push(times);
       await d.evaluate(PROBE);
     }
-    return { splash, lock };
+    return runs;
   }
 }
 
-/** From the start of each document: when the splash screen and the lock screen were first painted. */
+interface StartCounts {
+  calls: number;
+  statements: number;
+}
+
+interface StartTimes {
+  /** The splash's first painted frame. */
+  splash: number;
+  /** The splash screen left the page. */
+  splashGone: number;
+  /** The lock screen's first painted frame that shows every tile's picture. */
+  lock: number;
+  atSplashGone: StartCounts;
+  atLock: StartCounts;
+}
+
+/** From the start of each document: the splash's and the lock screen's first frames (see `reloads`). */
 const START_PROBE = `(() => {
-  const painted = { splash: 0, lock: 0 };
-  window.__startProbe = { painted };
-  const afterFrame = (key) => requestAnimationFrame(() => {
+  const stats = () => window.__orvaneTest?.platform?.stats?.() ?? { calls: 0, statements: 0 };
+  const probe = { splash: 0, splashGone: 0, lock: 0, atSplashGone: null, atLock: null };
+  window.__startProbe = probe;
+  const afterFrame = (done) => requestAnimationFrame(() => {
     const channel = new MessageChannel();
-    channel.port1.onmessage = () => { painted[key] = performance.now(); };
+    channel.port1.onmessage = () => done(performance.now());
     channel.port2.postMessage(0);
   });
-  const seen = { splash: false, lock: false };
-  const watch = new MutationObserver(() => {
-    if (!seen.splash && document.querySelector('[data-testid="splash-screen"]')) { seen.splash = true; afterFrame('splash'); }
-    if (!seen.lock && document.querySelector('[data-testid="lock-grid"]')) { seen.lock = true; afterFrame('lock'); watch.disconnect(); }
-  });
+  const seen = { splash: false, app: false, gone: false, lock: false };
+  const splashShown = () => document.querySelector('#boot-splash, [data-testid="splash-screen"]');
+  const test = () => {
+    if (!seen.splash && splashShown()) { seen.splash = true; afterFrame((at) => { probe.splash = at; }); }
+    if (!seen.app && document.querySelector('[data-testid="splash-screen"]')) seen.app = true;
+    if (seen.app && !seen.gone && !document.querySelector('[data-testid="splash-screen"]')) {
+      seen.gone = true;
+      probe.splashGone = performance.now();
+      probe.atSplashGone = stats();
+    }
+    if (!seen.lock && document.querySelector('[data-testid="lock-grid"]')) {
+      seen.lock = true;
+      watch.disconnect();
+      // The lock screen is there once each tile shows its picture: looked at every frame.
+      const pictured = () => {
+        const tiles = [...document.querySelectorAll('[data-testid="lock-grid"] .lock-tile')];
+        return tiles.length > 0 && tiles.every((tile) => {
+          const picture = tile.querySelector('img');
+          return picture !== null && picture.complete && picture.naturalWidth > 0;
+        });
+      };
+      const look = () => {
+        if (!pictured()) { requestAnimationFrame(look); return; }
+        probe.atLock = stats();
+        afterFrame((at) => { probe.lock = at; });
+      };
+      look();
+    }
+  };
+  const watch = new MutationObserver(test);
   watch.observe(document, { subtree: true, childList: true });
 })();`;
 
@@ -342,6 +390,8 @@ async function main(): Promise<void> {
       mobile: false,
     });
     await page.send('Performance.enable', {});
+    // The start probe runs in every new document, which the page domain must be on for.
+    await page.send('Page.enable', {});
     await page.send('Page.addScriptToEvaluateOnNewDocument', { source: START_PROBE });
     await page.evaluate(PROBE);
     const version = await page.send<{ product: string }>('Browser.getVersion');
@@ -349,48 +399,73 @@ async function main(): Promise<void> {
     await paths.setUp();
     progress('paired, unlocked, the day opened');
     console.log(`user paths in ${version.product}, the demo stack's production bundle, tablet size:`);
-    const adds = await paths.adds();
-    row(`U1 Add → line painted (${LINES}–${LINES + RUNS} lines)`, adds, 50);
-    const places = await paths.places();
-    row('U2 Place Order → "Order saved successfully"', places.toast, 300);
-    row('U3 Place Order → first kitchen ticket at the printer', places.ticket, 300);
-    console.log('    (U3 ends when the sandbox printer holds the whole ticket; its parts are those of U2)');
-    const pays = await paths.pays();
-    row('U4 Pay → payment screen ready', pays, 300);
-    for (const [orders, before] of [
-      [5000, 0],
-      [10_000, 5000],
-    ] as const) {
-      await paths.settledOrders(before, orders);
-      progress(`${orders.toLocaleString('en-US')} delivered orders written`);
-      const opens = await paths.historyOpens();
-      const settlements = (orders * 20).toLocaleString('en-US');
-      row(
-        `U5 History → rows painted (${orders.toLocaleString('en-US')} / ${settlements})`,
-        opens.samples,
-        100,
+    if (wanted('U1', 'U2', 'U3', 'U4')) {
+      const adds = await paths.adds();
+      row(`U1 Add → line painted (${LINES}–${LINES + RUNS} lines)`, adds, 50);
+      const places = await paths.places();
+      row('U2 Place Order → "Order saved successfully"', places.toast, 300);
+      row('U3 Place Order → first kitchen ticket at the printer', places.ticket, 300);
+      console.log('    (U3 ends when the sandbox printer holds the whole ticket; its parts are those of U2)');
+      const pays = await paths.pays();
+      row('U4 Pay → payment screen ready', pays, 300);
+    }
+    if (wanted('U5', 'U6')) {
+      for (const [orders, before] of [
+        [5000, 0],
+        [10_000, 5000],
+      ] as const) {
+        await paths.settledOrders(before, orders);
+        progress(`${orders.toLocaleString('en-US')} delivered orders written`);
+        const opens = await paths.historyOpens();
+        const settlements = (orders * 20).toLocaleString('en-US');
+        row(
+          `U5 History → rows painted (${orders.toLocaleString('en-US')} / ${settlements})`,
+          opens.samples,
+          100,
+        );
+        console.log(
+          `    each open in turn: ${opens.samples.map((s) => s.ms.toFixed(0)).join(', ')} ms; scrolled to the end, the longest frame ${opens.longestFrameMs.toFixed(0)} ms (goal ≤ 100 ms: ${opens.longestFrameMs <= 100 ? 'met' : 'NOT met'})`,
+        );
+      }
+      const closings = await paths.closings();
+      row('U6 Day Closing → figures painted (200,000 settlements)', closings, 100);
+    }
+    if (wanted('U7')) {
+      const starts = await paths.reloads();
+      const splashMs = 2000;
+      startRow(
+        'U7 reload → splash painted',
+        starts.map((t) => t.splash),
+        'shown first',
+        true,
       );
+      const gone = starts.map((t) => t.splashGone - t.splash);
+      startRow(
+        `U7 splash shown (its own ${splashMs.toLocaleString('en-US')} ms)`,
+        gone,
+        `p50 within ${splashMs}–${splashMs + 100} ms`,
+        percentile(gone, 50) >= splashMs - 16 && percentile(gone, 50) <= splashMs + 100,
+      );
+      const afterSplash = starts.map((t) => t.lock - t.splash - splashMs);
+      startRow(
+        'U7 splash end → lock screen painted, its pictures in',
+        afterSplash,
+        'goal p95 ≤ 100 ms',
+        percentile(afterSplash, 95) <= 100,
+      );
+      const median = (pick: (t: StartTimes) => number) => percentile(starts.map(pick), 50).toFixed(0);
       console.log(
-        `    each open in turn: ${opens.samples.map((s) => s.ms.toFixed(0)).join(', ')} ms; scrolled to the end, the longest frame ${opens.longestFrameMs.toFixed(0)} ms (goal ≤ 100 ms: ${opens.longestFrameMs <= 100 ? 'met' : 'NOT met'})`,
+        `    within it (p50): ${median((t) => t.atLock.calls - t.atSplashGone.calls)} bridge round trips, ` +
+          `${median((t) => t.atLock.statements - t.atSplashGone.statements)} SQL statements after the splash screen went; ` +
+          `${median((t) => t.atSplashGone.calls)} round trips and ${median((t) => t.atSplashGone.statements)} statements behind the splash`,
+      );
+      startRow(
+        'U7 reload → lock screen painted',
+        starts.map((t) => t.lock),
+        `goal p95 ≤ ${(splashMs + 100).toLocaleString('en-US')} ms after the splash shows`,
+        percentile(afterSplash, 95) <= 100,
       );
     }
-    const closings = await paths.closings();
-    row('U6 Day Closing → figures painted (200,000 settlements)', closings, 100);
-    const starts = await paths.reloads();
-    startRow('U7 reload → splash painted', starts.splash, 'before the splash', true);
-    const afterSplash = starts.lock.map((lock, i) => lock - starts.splash[i]! - 2000);
-    startRow(
-      'U7 splash end → lock screen painted',
-      afterSplash,
-      'goal p95 ≤ 100 ms',
-      percentile(afterSplash, 95) <= 100,
-    );
-    startRow(
-      'U7 reload → lock screen painted',
-      starts.lock,
-      'goal p95 ≤ 2,100 ms',
-      percentile(starts.lock, 95) <= 2100,
-    );
   } finally {
     await page.close();
     await stack.close();

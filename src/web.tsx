@@ -34,6 +34,7 @@ function HostNotice({ title, detail }: NoticeProps) {
 let noticeRoot: Root | null = null;
 
 function showNotice(props: NoticeProps): void {
+  removeBootSplash();
   if (!noticeRoot) {
     const holder = document.createElement('div');
     holder.id = 'host-notice';
@@ -76,21 +77,27 @@ function storeSession(secret: string | null): void {
   }
 }
 
-/** Takes the page's own splash away once the till has drawn its first screen over it. */
+function removeBootSplash(): void {
+  document.getElementById('boot-splash')?.remove();
+}
+
+/**
+ * Takes the page's own splash away once the till has drawn its first screen over it (the root
+ * view's progress page, there for one frame, stays under it).
+ */
 function removeBootSplashWhenDrawn(mount: HTMLElement): void {
-  const splash = document.getElementById('boot-splash');
-  if (!splash) return;
-  const remove = () => requestAnimationFrame(() => splash.remove());
-  if (mount.childElementCount > 0) {
+  const drawn = () => mount.childElementCount > 0 && !mount.querySelector('[data-testid="progress-page"]');
+  const remove = () => requestAnimationFrame(removeBootSplash);
+  if (drawn()) {
     remove();
     return;
   }
   const watch = new MutationObserver(() => {
-    if (mount.childElementCount === 0) return;
+    if (!drawn()) return;
     watch.disconnect();
     remove();
   });
-  watch.observe(mount, { childList: true });
+  watch.observe(mount, { childList: true, subtree: true });
 }
 
 /**
@@ -119,10 +126,17 @@ function debugLinesAsked(): boolean {
   }
 }
 
+/**
+ * The splash's time runs from the page's first frame (the splash in the page), while the host is
+ * reached and the till's code loads behind it. Taken on the page's own clock, as the splash screen
+ * reads it.
+ */
+function startSplashClock(): void {
+  requestAnimationFrame(() => splashShownAt(performance.now()));
+}
+
 async function start(): Promise<void> {
-  // The splash in the page is on screen from its first frame; its time runs from now, while the
-  // host is reached and the till's code loads behind it.
-  splashShownAt(performance.now());
+  startSplashClock();
   const app = import('./main');
   // A failure to load is shown below, where the till would start.
   app.catch(() => {});
@@ -142,7 +156,6 @@ async function start(): Promise<void> {
     });
     storeSession(platform.session);
   } catch (error) {
-    document.getElementById('boot-splash')?.remove();
     if (error instanceof BridgeRefusedError) {
       showNotice({ title: error.message, detail: 'Close this window and use the one that is open.' });
     } else {
@@ -172,7 +185,6 @@ async function start(): Promise<void> {
       edition: { ...(baseUrl ? { baseUrl } : {}), ...(panelUrl ? { panelUrl } : {}) },
     });
   } catch (error) {
-    document.getElementById('boot-splash')?.remove();
     showNotice({
       title: 'The till could not start',
       detail: error instanceof Error ? error.message : String(error),

@@ -9,6 +9,7 @@ import { splashShownFor } from '../../../core/ui/splash_clock';
 import { LoginController } from '../controllers/login_controller';
 import { type AuthScreenName, openFullSync, replaceAllWith } from '../navigation';
 import { BrandLogo } from '../widgets/auth_views';
+import { preloadPictures } from '../widgets/file_image';
 
 export const SPLASH_DELAY_MS = 2000;
 
@@ -28,10 +29,30 @@ export async function checkAndRedirectUser(): Promise<void> {
   else replaceAllWith(target);
 }
 
+/**
+ * Reads the lock screen's pictures while the splash shows, so that the lock screen draws them as
+ * it opens; a failure is the lock screen's to show, as it reads them again.
+ */
+async function preloadLockScreen(controller: LoginController): Promise<void> {
+  try {
+    const lock = await controller.lockImagesService.readLocal();
+    await preloadPictures([
+      ...lock.map((item) => item.characterImageUrl),
+      controller.brandLogo,
+      controller.brandImage,
+      controller.brandWelcomeImage,
+    ]);
+  } catch {
+    // as above
+  }
+}
+
 export function SplashScreen(): ReactNode {
   const controller = registry.getOrCreate(LoginController);
   useEffect(() => {
-    void controller.getBrandImage();
+    void controller.getBrandImage().then(() => {
+      if (splashTarget(Session.instance) === 'WelcomeScreen') void preloadLockScreen(controller);
+    });
     // The page's own splash showed while the till started: only the rest of the time is waited.
     const redirectTimer = setTimeout(
       () => void checkAndRedirectUser(),
