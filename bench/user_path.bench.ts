@@ -217,6 +217,10 @@ class UserPaths {
       await d.waitGone(last(PAY));
       await d.waitFor(byTestId('cart-pay', MENU));
     }
+    // Back to the floor, where the paths after this one start.
+    await d.click(byTestId('menu-close', MENU));
+    await d.waitGone(last(MENU));
+    await d.waitFor(byTestId('home-screen', HOME));
     return samples;
   }
 
@@ -237,7 +241,7 @@ class UserPaths {
       const sample = await d.timedClick(byText('[data-testid="side-drawer"] button', /^History/), rows);
       if (n >= 0) samples.push(sample);
       if (n === RUNS - 1) longestFrameMs = await this.scrollToEnd(history);
-      await d.evaluate('history.back()');
+      await d.click(byText(`${history} button`, /^Close$/));
       await d.waitGone(last(history), 60_000);
     }
     return { samples, longestFrameMs };
@@ -408,6 +412,7 @@ async function main(): Promise<void> {
       console.log('    (U3 ends when the sandbox printer holds the whole ticket; its parts are those of U2)');
       const pays = await paths.pays();
       row('U4 Pay → payment screen ready', pays, 300);
+      console.log('    (U1–U4 are measured here; the order core is where they are made fast)');
     }
     if (wanted('U5', 'U6')) {
       for (const [orders, before] of [
@@ -423,8 +428,9 @@ async function main(): Promise<void> {
           opens.samples,
           100,
         );
+        console.log(`    each open in turn: ${opens.samples.map((s) => s.ms.toFixed(0)).join(', ')} ms`);
         console.log(
-          `    each open in turn: ${opens.samples.map((s) => s.ms.toFixed(0)).join(', ')} ms; scrolled to the end, the longest frame ${opens.longestFrameMs.toFixed(0)} ms (goal ≤ 100 ms: ${opens.longestFrameMs <= 100 ? 'met' : 'NOT met'})`,
+          `  ${`U5 History scrolled to the end (${orders.toLocaleString('en-US')} orders)`.padEnd(52)} longest frame ${msText(opens.longestFrameMs, 7)} ms   goal ≤ 100 ms: ${opens.longestFrameMs <= 100 ? 'met' : 'NOT met'}`,
         );
       }
       const closings = await paths.closings();
