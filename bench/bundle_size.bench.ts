@@ -8,7 +8,7 @@ import { readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { build, createLogger } from 'vite';
+import { build, createLogger, type Plugin } from 'vite';
 import { REPO_ROOT } from '../host/host';
 
 interface ManifestChunk {
@@ -43,6 +43,20 @@ function staticFiles(manifest: Record<string, ManifestChunk>, keys: readonly str
 
 const GOAL_KB = 300;
 
+/** The screens start-up may show before anything is opened: the splash, the lock screen, the brand-code entry. */
+const FIRST_SCREENS = ['SplashScreen.tsx', 'WelcomeScreen.tsx', 'BrandCodeScreen.tsx'];
+
+/** Records which source modules went into each chunk file. */
+function moduleRecorder(byFile: Map<string, string[]>): Plugin {
+  return {
+    name: 'record-chunk-modules',
+    generateBundle(_options, bundle) {
+      for (const [file, output] of Object.entries(bundle))
+        if (output.type === 'chunk') byFile.set(file, Object.keys(output.modules));
+    },
+  };
+}
+
 /** The build's own warnings (a chunk over its size limit among them), kept to be printed. */
 function warningLogger(warnings: string[]) {
   const logger = createLogger('warn');
@@ -53,7 +67,9 @@ function warningLogger(warnings: string[]) {
 
 async function main(): Promise<void> {
   const warnings: string[] = [];
+  const modules = new Map<string, string[]>();
   await build({
+    plugins: [moduleRecorder(modules)],
     root: REPO_ROOT,
     logLevel: 'warn',
     customLogger: warningLogger(warnings),
@@ -85,7 +101,15 @@ async function main(): Promise<void> {
     `   U8 first screen (entry and its static imports): ${firstKb.toFixed(1).padStart(7)} kB gzip   goal ≤ ${GOAL_KB} kB: ${firstKb <= GOAL_KB ? 'met' : 'NOT met'}`,
   );
   console.log(
-    `   start-up behind the splash, to the lock screen: ${gzipKb(start).toFixed(1).padStart(7)} kB gzip (${start.size} files)`,
+    `   U8 the till's code loaded behind the splash, through the lock screen: ${gzipKb(start).toFixed(1)} kB gzip in ${start.size} files (no goal: it loads while the splash shows)`,
+  );
+  const screensAtStart = [...start]
+    .flatMap((file) => modules.get(file) ?? [])
+    .filter((id) => /\/screens\/[^/]+\.tsx$/.test(id) && !id.includes('node_modules'))
+    .map((id) => id.slice(id.lastIndexOf('/') + 1))
+    .filter((name) => !FIRST_SCREENS.includes(name));
+  console.log(
+    `   U8 other screens loaded at start-up, not when first opened: ${screensAtStart.length === 0 ? 'none' : screensAtStart.join(', ')}   goal none: ${screensAtStart.length === 0 ? 'met' : 'NOT met'}`,
   );
   console.log(
     `   whole app (every chunk):                        ${gzipKb(all).toFixed(1).padStart(7)} kB gzip`,
