@@ -30,6 +30,14 @@ function dropUseClient(): Plugin {
 export default defineConfig({
   root: '.',
   plugins: [dropUseClient()],
-  build: { outDir: 'dist', emptyOutDir: true, sourcemap, target: 'es2022' },
+  build: {
+    outDir: 'dist',
+    emptyOutDir: true,
+    sourcemap,
+    target: 'es2022',
+    // The libraries in a chunk of their own: the page's entry needs React at once, and the
+    // till's start-up code, which loads behind the splash, stays below the size warning.
+    rolldownOptions: { output: { codeSplitting: { groups: [{ name: 'vendor', test: /node_modules/ }] } } },
+  },
   oxc: { jsx: { runtime: 'automatic' } },
 });

@@ -1,11 +1,14 @@
 // Size of the page the till downloads: the production build, gzipped, of what the first screen
-// needs (the entry and everything it imports at once) and of the whole app (every chunk,
-// lazy features included). Run: npx tsx bench/bundle_size.bench.ts
+// needs (the entry and everything it imports at once: the page's splash and its connection to the
+// host), of what start-up loads behind that splash until the lock screen (the till's core), and of
+// the whole app (every chunk, each other screen loaded when first opened).
+// Goal (U8): the first screen's JavaScript and CSS at most 300 kB gzip.
+// Run: npx tsx bench/bundle_size.bench.ts
 import { readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { build } from 'vite';
+import { build, createLogger, type Plugin } from 'vite';
 import { REPO_ROOT } from '../host/host';
 
 interface ManifestChunk {
@@ -24,8 +27,8 @@ function gzipKb(files: Iterable<string>): number {
   return bytes / 1024;
 }
 
-/** The entry's files and those of every chunk it imports statically, with their style sheets. */
-function firstScreenFiles(manifest: Record<string, ManifestChunk>): Set<string> {
+/** The files of the chunks `keys` and of every chunk they import statically, with their style sheets. */
+function staticFiles(manifest: Record<string, ManifestChunk>, keys: readonly string[]): Set<string> {
   const files = new Set<string>();
   const visit = (key: string) => {
     const chunk = manifest[key];
@@ -34,15 +37,50 @@ function firstScreenFiles(manifest: Record<string, ManifestChunk>): Set<string> 
     for (const css of chunk.css ?? []) files.add(css);
     for (const next of chunk.imports ?? []) visit(next);
   };
-  for (const [key, chunk] of Object.entries(manifest)) if (chunk.isEntry) visit(key);
+  for (const key of keys) visit(key);
   return files;
 }
 
+const GOAL_KB = 300;
+
+/** The screens start-up may show before anything is opened: the splash, the lock screen, the brand-code entry. */
+const FIRST_SCREENS = ['SplashScreen.tsx', 'WelcomeScreen.tsx', 'BrandCodeScreen.tsx'];
+
+/** Records which source modules went into each chunk file. */
+function moduleRecorder(byFile: Map<string, string[]>): Plugin {
+  return {
+    name: 'record-chunk-modules',
+    generateBundle(_options, bundle) {
+      for (const [file, output] of Object.entries(bundle))
+        if (output.type === 'chunk') byFile.set(file, Object.keys(output.modules));
+    },
+  };
+}
+
+/** The build's own warnings (a chunk over its size limit among them), kept to be printed. */
+function warningLogger(warnings: string[]) {
+  const logger = createLogger('warn');
+  logger.warn = (message) => warnings.push(message);
+  logger.warnOnce = (message) => warnings.push(message);
+  return logger;
+}
+
 async function main(): Promise<void> {
+  const warnings: string[] = [];
+  const modules = new Map<string, string[]>();
   await build({
+    plugins: [moduleRecorder(modules)],
     root: REPO_ROOT,
-    logLevel: 'silent',
-    build: { outDir, emptyOutDir: true, sourcemap: false, manifest: true, target: 'es2022' },
+    logLevel: 'warn',
+    customLogger: warningLogger(warnings),
+    build: {
+      outDir,
+      emptyOutDir: true,
+      sourcemap: false,
+      manifest: true,
+      target: 'es2022',
+      reportCompressedSize: false,
+    },
   });
   const manifest = JSON.parse(readFileSync(join(outDir, '.vite', 'manifest.json'), 'utf8')) as Record<
     string,
@@ -53,15 +91,43 @@ async function main(): Promise<void> {
     all.add(chunk.file);
     for (const css of chunk.css ?? []) all.add(css);
   }
-  const first = firstScreenFiles(manifest);
-  const lazy = [...all].filter((file) => !first.has(file) && file.endsWith('.js'));
+  const entries = Object.entries(manifest).flatMap(([key, chunk]) => (chunk.isEntry ? [key] : []));
+  const first = staticFiles(manifest, entries);
+  // The till's core, which the entry loads behind the splash: through the lock screen.
+  const start = staticFiles(manifest, [...entries, 'src/main.tsx']);
+  const lazy = [...all].filter((file) => !start.has(file) && file.endsWith('.js'));
+  const firstKb = gzipKb(first);
   console.log(
-    `   first screen (entry and its static imports): ${gzipKb(first).toFixed(1).padStart(7)} kB gzip`,
+    `   U8 first screen (entry and its static imports): ${firstKb.toFixed(1).padStart(7)} kB gzip   goal ≤ ${GOAL_KB} kB: ${firstKb <= GOAL_KB ? 'met' : 'NOT met'}`,
   );
   console.log(
-    `   whole app (every chunk):                     ${gzipKb(all).toFixed(1).padStart(7)} kB gzip`,
+    `   U8 the till's code loaded behind the splash, through the lock screen: ${gzipKb(start).toFixed(1)} kB gzip in ${start.size} files (no goal: it loads while the splash shows)`,
   );
-  console.log(`   chunks loaded later: ${lazy.length} (${gzipKb(lazy).toFixed(1)} kB gzip)`);
+  const screensAtStart = [...start]
+    .flatMap((file) => modules.get(file) ?? [])
+    .filter((id) => /\/screens\/[^/]+\.tsx$/.test(id) && !id.includes('node_modules'))
+    .map((id) => id.slice(id.lastIndexOf('/') + 1))
+    .filter((name) => !FIRST_SCREENS.includes(name));
+  console.log(
+    `   U8 other screens loaded at start-up, not when first opened: ${screensAtStart.length === 0 ? 'none' : screensAtStart.join(', ')}   goal none: ${screensAtStart.length === 0 ? 'met' : 'NOT met'}`,
+  );
+  console.log(
+    `   whole app (every chunk):                        ${gzipKb(all).toFixed(1).padStart(7)} kB gzip`,
+  );
+  console.log(
+    `   chunks loaded when their screen first opens: ${lazy.length} (${gzipKb(lazy).toFixed(1)} kB gzip)`,
+  );
+  const sizeWarnings = warnings.filter((warning) => /larger than/i.test(warning));
+  console.log(
+    `   the build's size warnings: ${sizeWarnings.length === 0 ? 'none (goal: none): met' : `${sizeWarnings.length} (goal: none): NOT met`}`,
+  );
+  for (const warning of sizeWarnings)
+    console.log(
+      `     ${warning
+        .split('\n')
+        .find((line) => /larger than/i.test(line))
+        ?.trim()}`,
+    );
 }
 
 main()

@@ -13,6 +13,8 @@ import { CHROMIUM_ARGS, findChromium } from '../test/e2e/support/browser';
 export interface CdpPage {
   /** Evaluates `expression` in the page, awaiting a promise it gives; its value must be JSON. */
   evaluate<T>(expression: string): Promise<T>;
+  /** Sends one DevTools protocol command to the page and gives its result. */
+  send<T = unknown>(method: string, params?: object): Promise<T>;
   close(): Promise<void>;
 }
 
@@ -105,6 +107,11 @@ export async function openCdpPage(url: string, ready: string): Promise<CdpPage> 
     }
     return {
       evaluate,
+      async send<T>(method: string, params: object = {}): Promise<T> {
+        const reply = await call(method, params);
+        if (reply.error) throw new Error(`${method}: ${reply.error.message}`);
+        return reply.result as T;
+      },
       async close() {
         socket.close();
         await closeBrowser();

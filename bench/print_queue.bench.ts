@@ -7,6 +7,9 @@
 // DevTools protocol alone, as the test driver would follow every frame of the bridge in this
 // process, beside the host. There the same sends also go out from the page with no queue and no
 // database at all, to show what the page's connection to the host allows by itself.
+// In the page it prints P5: the queue's own time per ticket in its printer's lane, the send to
+// the printer left out (a thermal printer takes about a second a ticket; the goal is that the
+// queue adds at most 10 ms p95 to that).
 // Run: npx tsx bench/print_queue.bench.ts
 import { Socket } from 'node:net';
 import { join } from 'node:path';
@@ -30,7 +33,7 @@ import {
   benchRequest as request,
   benchTicket as ticket,
 } from './fixtures/kot_tickets';
-import { pageBundle } from './page_bundle';
+import { pageBundle, percentile } from './page_bundle';
 import { startBenchStack } from './till_page';
 import { msText } from './timing';
 
@@ -181,7 +184,12 @@ interface Round {
   firstMs: number;
   /** The same sends from the page with no queue and no database. */
   aloneMs?: number;
+  /** The queue's own milliseconds per ticket in its lane (page rounds). */
+  ownMs?: number[];
 }
+
+/** The queue's own time per ticket per lane, in the page. */
+const OWN_GOAL_MS = 10;
 
 function printRounds(where: string, rounds: Round[]): void {
   const ratios = rounds.map((r) => (r.rawMs / r.queueMs) * 100).sort((a, b) => a - b);
@@ -191,8 +199,15 @@ function printRounds(where: string, rounds: Round[]): void {
       `  print worker ${msText(r.queueMs, 8)} ms (first ticket out after ${msText(r.firstMs, 5)} ms)   raw sockets ${msText(r.rawMs, 8)} ms   ${((r.rawMs / r.queueMs) * 100).toFixed(0)} %   failed ${r.failed}`,
     );
   console.log(
-    `  throughput ${ratios[Math.floor(rounds.length / 2)]!.toFixed(0)} % of raw sockets, median of the rounds (${ratios[0]!.toFixed(0)}–${ratios[rounds.length - 1]!.toFixed(0)} %; bound: at least 90 %)`,
+    `  throughput ${ratios[Math.floor(rounds.length / 2)]!.toFixed(0)} % of raw sockets, median of the rounds (${ratios[0]!.toFixed(0)}–${ratios[rounds.length - 1]!.toFixed(0)} %)`,
   );
+  const own = rounds.flatMap((r) => r.ownMs ?? []);
+  if (own.length > 0) {
+    const p95 = percentile(own, 95);
+    console.log(
+      `  P5 the queue's own time per ticket per lane (the printer's send left out): p50 ${msText(percentile(own, 50), 6)} ms   p95 ${msText(p95, 6)} ms   goal p95 ≤ ${OWN_GOAL_MS} ms: ${p95 <= OWN_GOAL_MS ? 'met' : 'NOT met'}   (${own.length} tickets)`,
+    );
+  }
   const alone = rounds.flatMap((r) => (r.aloneMs === undefined ? [] : [(r.rawMs / r.aloneMs) * 100]));
   if (alone.length > 0)
     console.log(
@@ -225,9 +240,21 @@ async function inPage(): Promise<void> {
       )) as number;
       await Promise.all(printers.map((printer) => printer.waitForConnections(25, 60_000)));
       for (const printer of printers) printer.clear();
-      const printed = (await bench('print(100)')) as { ms: number; firstMs: number; failed: number };
+      const printed = (await bench('print(100)')) as {
+        ms: number;
+        firstMs: number;
+        failed: number;
+        ownMs: number[];
+      };
       await Promise.all(printers.map((printer) => printer.waitForConnections(25, 60_000)));
-      rounds.push({ queueMs: printed.ms, rawMs, failed: printed.failed, firstMs: printed.firstMs, aloneMs });
+      rounds.push({
+        queueMs: printed.ms,
+        rawMs,
+        failed: printed.failed,
+        firstMs: printed.firstMs,
+        aloneMs,
+        ownMs: printed.ownMs,
+      });
     }
     await bench('close()');
     printRounds('the worker in Chromium', rounds);

@@ -7,6 +7,7 @@ import { hasPlatform, installPlatform } from './core/platform_context';
 import { registry } from './core/registry';
 import { Session } from './core/session/session';
 import { navigatorKey, PageRoute, showToast } from './core/ui';
+import { splashShownAt } from './core/ui/splash_clock';
 import { main } from './main';
 import { SharedPref } from './shared/utils/shared_pref';
 
@@ -40,6 +41,27 @@ describe('main', () => {
     document.body.innerHTML = '<div id="root"></div>';
     await act(() => main(platform));
     expect(document.querySelector('#root [data-testid="splash-screen"]')).not.toBeNull();
+  });
+
+  it("waits on the splash only what is left of its 2 seconds after the page's own splash showed", async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'performance'] });
+    try {
+      splashShownAt(performance.now());
+      // Connecting and loading took 1.5 s behind the page's splash.
+      vi.advanceTimersByTime(1500);
+      const platform = memoryPlatform({ isBrand: { type: 'bool', value: true } });
+      document.body.innerHTML = '<div id="root"></div>';
+      await act(() => main(platform));
+      expect(document.querySelector('#root [data-testid="splash-screen"]')).not.toBeNull();
+      const routes = () => navigatorKey.currentState?.routes.map((route) => route.name);
+      await act(async () => vi.advanceTimersByTime(450));
+      expect(routes()).not.toContain('/LoginScreen');
+      await act(async () => vi.advanceTimersByTime(100));
+      // Not logged in: the staff login replaces the splash.
+      expect(routes()).toContain('/LoginScreen');
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('keeps every screen inside the root view frame after the route stack is replaced', async () => {

@@ -4,7 +4,7 @@
  */
 import { createRoot, type Root } from 'react-dom/client';
 import { debugLog, setLogSink } from './core/log';
-import { main } from './main';
+import { splashShownAt } from './core/ui/splash_clock';
 import { type BridgePlatform, connectBridge } from './platform/bridge_client';
 import {
   API_BASE_URL_META,
@@ -15,7 +15,7 @@ import {
   TEST_HOOKS_META,
   WEB_PANEL_BASE_URL_META,
 } from './platform/bridge_protocol';
-import { type OrderDialogName, openOrderDialogForTests } from './wiring/order_dialogs';
+import type { OrderDialogName } from './wiring/order_dialogs';
 
 interface NoticeProps {
   title: string;
@@ -34,6 +34,7 @@ function HostNotice({ title, detail }: NoticeProps) {
 let noticeRoot: Root | null = null;
 
 function showNotice(props: NoticeProps): void {
+  removeBootSplash();
   if (!noticeRoot) {
     const holder = document.createElement('div');
     holder.id = 'host-notice';
@@ -76,6 +77,29 @@ function storeSession(secret: string | null): void {
   }
 }
 
+function removeBootSplash(): void {
+  document.getElementById('boot-splash')?.remove();
+}
+
+/**
+ * Takes the page's own splash away once the till has drawn its first screen over it (the root
+ * view's progress page, there for one frame, stays under it).
+ */
+function removeBootSplashWhenDrawn(mount: HTMLElement): void {
+  const drawn = () => mount.childElementCount > 0 && !mount.querySelector('[data-testid="progress-page"]');
+  const remove = () => requestAnimationFrame(removeBootSplash);
+  if (drawn()) {
+    remove();
+    return;
+  }
+  const watch = new MutationObserver(() => {
+    if (!drawn()) return;
+    watch.disconnect();
+    remove();
+  });
+  watch.observe(mount, { childList: true, subtree: true });
+}
+
 /**
  * The launch token, from the address the host printed (never from the page, where any local
  * program could read it first). It is taken out of the address bar and the history at once: a
@@ -102,7 +126,20 @@ function debugLinesAsked(): boolean {
   }
 }
 
+/**
+ * The splash's time runs from the page's first frame (the splash in the page), while the host is
+ * reached and the till's code loads behind it. Taken on the page's own clock, as the splash screen
+ * reads it.
+ */
+function startSplashClock(): void {
+  requestAnimationFrame(() => splashShownAt(performance.now()));
+}
+
 async function start(): Promise<void> {
+  startSplashClock();
+  const app = import('./main');
+  // A failure to load is shown below, where the till would start.
+  app.catch(() => {});
   // The debug lines (whole order documents among them) are for developers, not every till's console.
   if (!debugLinesAsked()) setLogSink(() => {});
   const scheme = location.protocol === 'https:' ? 'wss' : 'ws';
@@ -133,10 +170,14 @@ async function start(): Promise<void> {
   if (meta(TEST_HOOKS_META) === 'on')
     window.__orvaneTest = {
       platform,
-      openOrderDialog: (name, orderId) => openOrderDialogForTests(name as OrderDialogName, orderId),
+      // Tests only: the dialogs' code loads when a test first opens one.
+      openOrderDialog: async (name, orderId) =>
+        (await import('./wiring/order_dialogs')).openOrderDialogForTests(name as OrderDialogName, orderId),
     };
   const mount = document.getElementById('root') ?? document.body;
+  removeBootSplashWhenDrawn(mount);
   try {
+    const { main } = await app;
     const baseUrl = meta(API_BASE_URL_META);
     const panelUrl = meta(WEB_PANEL_BASE_URL_META);
     await main(platform, {

@@ -23,6 +23,8 @@ let hosts: string[] = [];
 let worker: PrintQueueWorker | null = null;
 /** When the worker handed the first ticket of a round to the printer connection. */
 let firstSend = 0;
+/** Each send of the round: its printer, and when the worker handed it over and had it back. */
+let sends: { host: string; start: number; end: number }[] = [];
 
 function pagePlatform(): BridgePlatform {
   const found = window.__orvaneTest?.platform;
@@ -44,6 +46,26 @@ async function outcomes(): Promise<number> {
   return Number(rows[0]?.n);
 }
 
+/**
+ * The queue's own time for each ticket in its printer's lane: from the lane having the printer
+ * back (or from the kick, for its first ticket) until it hands the next ticket over. What the
+ * printer itself takes, the send, is not in it.
+ */
+function ownTimes(kickedAt: number): number[] {
+  const byHost = new Map<string, { start: number; end: number }[]>();
+  for (const send of sends) byHost.set(send.host, [...(byHost.get(send.host) ?? []), send]);
+  const own: number[] = [];
+  for (const lane of byHost.values()) {
+    lane.sort((a, b) => a.start - b.start);
+    let free = kickedAt;
+    for (const send of lane) {
+      own.push(send.start - free);
+      free = send.end;
+    }
+  }
+  return own;
+}
+
 const printBench = {
   /** Opens the benchmark's till file with a printer record per host and the order's 800 lines. */
   async setup(name: string, printerHosts: string[]): Promise<void> {
@@ -56,9 +78,14 @@ const printBench = {
       // The port's methods are its own properties, so a copy with one of them wrapped serves.
       tcp: {
         ...tcp,
-        sendAndClose: (options: TcpSendOptions) => {
-          if (firstSend === 0) firstSend = performance.now();
-          return tcp.sendAndClose(options);
+        sendAndClose: async (options: TcpSendOptions) => {
+          const start = performance.now();
+          if (firstSend === 0) firstSend = start;
+          try {
+            return await tcp.sendAndClose(options);
+          } finally {
+            sends.push({ host: options.host, start, end: performance.now() });
+          }
         },
       },
     });
@@ -98,10 +125,11 @@ const printBench = {
    * Tells the worker of the round, as queuing a ticket does, and waits until every ticket has its
    * outcome: milliseconds from the kick, when the first ticket went out, and how many failed.
    */
-  async print(count: number): Promise<{ ms: number; firstMs: number; failed: number }> {
+  async print(count: number): Promise<{ ms: number; firstMs: number; failed: number; ownMs: number[] }> {
     const running = worker;
     if (!running) throw new Error('no round queued');
     firstSend = 0;
+    sends = [];
     const start = performance.now();
     running.kick();
     // The lanes say when they are done, so the database is asked only for the last outcomes, not
@@ -119,7 +147,7 @@ const printBench = {
     const failed = Number(
       (await db.rawQuery("SELECT COUNT(*) AS n FROM PrintJobs WHERE Status = 'FAILED'"))[0]?.n,
     );
-    return { ms, firstMs: firstSend - start, failed };
+    return { ms, firstMs: firstSend - start, failed, ownMs: ownTimes(start) };
   },
 
   /**

@@ -52,9 +52,21 @@ export interface BridgeOptions {
 
 const consoleLog = (message: string) => console.debug(`[BRIDGE] ${message}`);
 
+/** What the page has asked of the host so far; a benchmark reads it before and after a tap. */
+interface BridgeStats {
+  /** Calls sent (each one round trip). */
+  calls: number;
+  /** SQL statements among them: one per `execute`, one per statement of a `batch`. */
+  statements: number;
+  /** Milliseconds during which at least one call waited for its answer. */
+  waitingMs: number;
+}
+
 export interface BridgePlatform extends Platform {
   /** The secret the host handed this page: what lets it back in after a reload. */
   readonly session: string | null;
+  /** Counts of the calls so far, for benchmarks. */
+  stats(): BridgeStats;
   /** Ends the connection; pending and later calls fail with `BridgeClosedError`. */
   disconnect(): void;
 }
@@ -84,6 +96,11 @@ class BridgeConnection {
   private closedError: BridgeClosedError | null = null;
   /** The texts the host already holds from this page's statement frames, per database handle. */
   private readonly sentTexts = new HandleTexts();
+  private calls = 0;
+  private statements = 0;
+  private waitedMs = 0;
+  /** When the pending calls last went from none to some. */
+  private waitingSince = 0;
 
   constructor(
     private readonly socket: WebSocketLike,
@@ -91,9 +108,28 @@ class BridgeConnection {
     readonly log: (message: string) => void = consoleLog,
   ) {}
 
+  stats(): BridgeStats {
+    const open = this.pending.size > 0 ? performance.now() - this.waitingSince : 0;
+    return { calls: this.calls, statements: this.statements, waitingMs: this.waitedMs + open };
+  }
+
+  /** Takes `id` off the pending calls, and notes when none is left waiting. */
+  private settle(id: number): Pending | undefined {
+    const pending = this.pending.get(id);
+    if (!pending) return undefined;
+    this.pending.delete(id);
+    if (this.pending.size === 0) this.waitedMs += performance.now() - this.waitingSince;
+    return pending;
+  }
+
   call(port: BridgedPortName, method: string, args: unknown[]): Promise<unknown> {
+    this.calls++;
+    if (port === 'sqlite' && method === 'execute') this.statements++;
+    else if (port === 'sqlite' && method === 'batch' && Array.isArray(args[1]))
+      this.statements += args[1].length;
     const sent = new Promise((resolve, reject) => {
       const id = this.nextId++;
+      if (this.pending.size === 0) this.waitingSince = performance.now();
       this.pending.set(id, { resolve, reject });
       this.send({ t: 'call', id, port, method, args }, id);
     });
@@ -142,13 +178,12 @@ class BridgeConnection {
     switch (message.t) {
       case 'result':
       case 'error': {
-        const pending = this.pending.get(message.id);
+        const pending = this.settle(message.id);
         if (!pending) {
           // a subscription the host could not make
           if (message.t === 'error') this.log(`subscription ${message.id}: ${message.error.message}`);
           return;
         }
-        this.pending.delete(message.id);
         if (message.t === 'result') pending.resolve(message.value);
         else pending.reject(reviveError(message.error));
         return;
@@ -206,9 +241,7 @@ class BridgeConnection {
   private send(message: PageMessage, pendingId?: number): void {
     const fail = (error: Error) => {
       if (pendingId === undefined) return;
-      const pending = this.pending.get(pendingId);
-      this.pending.delete(pendingId);
-      pending?.reject(error);
+      this.settle(pendingId)?.reject(error);
     };
     if (this.closedError || this.socket.readyState !== OPEN) {
       fail(this.closedError ?? new BridgeClosedError());
@@ -252,6 +285,7 @@ function buildPlatform(
     kind: 'browser',
     system,
     session,
+    stats: () => connection.stats(),
     disconnect: () => connection.disconnect(),
   };
 }

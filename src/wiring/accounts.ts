@@ -10,8 +10,6 @@ import { registry } from '../core/registry';
 import { provide, type Registration } from '../core/registry/slots';
 import { screenSlots } from '../core/ui/screens';
 import { VoucherController } from '../features/accounts/controllers/voucher_controller';
-import { AccountsScreen } from '../features/accounts/screens/AccountsScreen';
-import { AccountLogScreen } from '../features/accounts/screens/account_log_screen';
 import { AccountOrderDetailService } from '../features/accounts/services/account_order_detail_service';
 import { accountSlots } from '../features/accounts/services/account_slots';
 import { AccountTransactionService } from '../features/accounts/services/account_transaction_service';
@@ -26,12 +24,19 @@ import { historySlots } from '../features/history/controllers/history_detail';
 import { logTabSlots } from '../features/logs/screens/log_tabs';
 import { MenuListController } from '../features/menu/controllers/menu_list_controller';
 import { PaymentController } from '../features/payment/controllers/payment_controller';
-import { paymentRoute } from '../features/payment/screens/PaymentScreen';
-import { paymentScreenViews } from '../features/payment/screens/payment_screen_views';
 import { paymentSlots } from '../features/payment/services/payment_slots';
 import { syncSlots } from '../features/sync/services/sync_slots';
 import { tillSyncInboxSlots } from '../features/till_sync/till_sync_inbox';
 import { drawerSlots } from '../shared/widgets/drawer';
+import { lazyView } from './lazy_view';
+import { pushPaymentRoute } from './payment_route';
+
+const AccountsScreen = lazyView(() =>
+  import('../features/accounts/screens/AccountsScreen').then((module) => module.AccountsScreen),
+);
+const AccountLogScreen = lazyView(() =>
+  import('../features/accounts/screens/account_log_screen').then((module) => module.AccountLogScreen),
+);
 
 /** Bound to the registered payment state and cart holder at each call, as both live for the run. */
 const ledger = () =>
@@ -51,9 +56,7 @@ export const accountsRegistration: Registration = {
     provide(historySlots.savedCopy, (orderId) => AccountOrderDetailService.instance.savedCopy(orderId)),
     provide(logTabSlots.account, () => createElement(AccountLogScreen)),
     provide(accountSlots.openAccountPayment, (context, amount) =>
-      context.navigator.push(
-        paymentRoute({ isAccountPayment: true, accountAmount: amount, undoSettle: null }, paymentScreenViews),
-      ),
+      pushPaymentRoute(context, { isAccountPayment: true, accountAmount: amount, undoSettle: null }),
     ),
     // The drawer opens the accounts screen to browse: no order is being charged then.
     provide(drawerSlots.resetAccountCharge, () => {

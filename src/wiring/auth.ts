@@ -11,17 +11,16 @@ import { provide, type Registration } from '../core/registry/slots';
 import { screenRouteSlots, screenSlots } from '../core/ui/screens';
 import { LoginController } from '../features/auth/controllers/login_controller';
 import { backTwiceToExit } from '../features/auth/navigation';
-import { LoginScreen, MobileLoginScreen } from '../features/auth/screens/LoginScreen';
 import { SplashScreen } from '../features/auth/screens/SplashScreen';
 import { WelcomeMobileScreen, WelcomeScreen } from '../features/auth/screens/WelcomeScreen';
 import { DeviceDetailUpdateWorker } from '../features/auth/services/device_detail_update_worker';
 import { drawerEmployeesSlot } from '../features/auth/services/drawer_access';
 import { IdleLockService, idleLockSettingsSlot } from '../features/auth/services/idle_lock_service';
 import { BrandCodeMobileScreen, BrandCodeScreen } from '../features/settings/screens/BrandCodeScreen';
-import { DeviceScreen, MobileDeviceScreen } from '../features/settings/screens/DeviceScreen';
 import { IdleActivityDetector } from '../shared/widgets/idle_activity_detector';
 import { ByLayout } from '../shared/widgets/kit/layout';
 import { networkModeSlots } from '../shared/widgets/network_mode_toggle';
+import { lazyView } from './lazy_view';
 
 /**
  * The screens below the lock screen load with their feature's code when first opened, so the
@@ -32,6 +31,14 @@ const StoreInfoScreen = lazy(() =>
     default: module.StoreInfoScreen,
   })),
 );
+// A paired till starts on the splash and the lock screen, a new one on the brand code: the other
+// set-up screens load when needed.
+const loginScreens = () => import('../features/auth/screens/LoginScreen');
+const LoginScreen = lazyView(() => loginScreens().then((module) => module.LoginScreen));
+const MobileLoginScreen = lazyView(() => loginScreens().then((module) => module.MobileLoginScreen));
+const deviceScreens = () => import('../features/settings/screens/DeviceScreen');
+const DeviceScreen = lazyView(() => deviceScreens().then((module) => module.DeviceScreen));
+const MobileDeviceScreen = lazyView(() => deviceScreens().then((module) => module.MobileDeviceScreen));
 
 /**
  * Either name of a screen with two variants opens the one that fits the screen now, and swaps

@@ -8,13 +8,19 @@ import { PaymentRecoveryRepository } from '../data/repositories/payment_recovery
 import { logTabSlots } from '../features/logs/screens/log_tabs';
 import { showCardRefundDialog } from '../features/payment/dialogs/card_refund_dialog';
 import { showRefundSuccessDialog } from '../features/payment/dialogs/refund_success_dialog';
-import { PaymentLogScreen } from '../features/payment/screens/payment_log_screen';
-import { RefundLogScreen } from '../features/payment/screens/refund_log_screen';
 import { cardRefundSlots } from '../features/payment/services/card_refund_runs';
 import { PaymentRecoveryService } from '../features/payment/services/payment_recovery_service';
 import { paymentSlots } from '../features/payment/services/payment_slots';
 import { refundSlots } from '../features/payment/services/refund_service';
 import { PaymentLogSyncWorker } from '../features/payment/sync/payment_log_sync';
+import { lazyView } from './lazy_view';
+
+const PaymentLogScreen = lazyView(() =>
+  import('../features/payment/screens/payment_log_screen').then((module) => module.PaymentLogScreen),
+);
+const RefundLogScreen = lazyView(() =>
+  import('../features/payment/screens/refund_log_screen').then((module) => module.RefundLogScreen),
+);
 
 export const cardsRegistration: Registration = {
   name: 'cards',

@@ -13,8 +13,6 @@ import { navigatorKey } from '../core/ui/navigator';
 import { screenSlots } from '../core/ui/screens';
 import { lockScreenSlots } from '../features/auth/services/lock_screen_service';
 import { CashUpController } from '../features/cashup/controllers/cash_up_controller';
-import { CashUpLogScreen } from '../features/cashup/screens/CashUpLogScreen';
-import { CashUpScreen } from '../features/cashup/screens/CashUpScreen';
 import { CashUpDaySync } from '../features/cashup/services/cash_up_day_sync';
 import { DayAutoCycleService } from '../features/cashup/services/day_auto_cycle_service';
 import { DayStateService } from '../features/cashup/services/day_state_service';
@@ -23,6 +21,14 @@ import { logTabSlots } from '../features/logs/screens/log_tabs';
 import { orderSyncWorkerSlots } from '../features/order/sync/order_sync_worker';
 import { homeSlots } from '../features/tables/controllers/home_controller';
 import { drawerSlots } from '../shared/widgets/drawer';
+import { lazyView } from './lazy_view';
+
+const CashUpScreen = lazyView(() =>
+  import('../features/cashup/screens/CashUpScreen').then((module) => module.CashUpScreen),
+);
+const CashUpLogScreen = lazyView(() =>
+  import('../features/cashup/screens/CashUpLogScreen').then((module) => module.CashUpLogScreen),
+);
 
 export const cashUpRegistration: Registration = {
   name: 'cashup',

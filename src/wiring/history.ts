@@ -12,11 +12,15 @@ import { screenRouteSlots, screenSlots } from '../core/ui/screens';
 import type { OrderDetailModel } from '../domain/entities/order_dtail_model';
 import { emptyOrderDetail, HistoryController } from '../features/history/controllers/history_controller';
 import { detailBelongsTo } from '../features/history/controllers/local_order_detail';
-import { OrderHistory } from '../features/history/screens/OrderHistory';
 import { MenuListController } from '../features/menu/controllers/menu_list_controller';
 import { cartLoaderSlots } from '../features/order/services/cart_loader_service';
 import { type OtherOrderHeader, printSlots } from '../features/print/builders/print_slots';
 import { drawerSlots } from '../shared/widgets/drawer';
+import { lazyView } from './lazy_view';
+
+const OrderHistory = lazyView(() =>
+  import('../features/history/screens/OrderHistory').then((module) => module.OrderHistory),
+);
 
 const text = (value: unknown): string =>
   value === null || value === undefined || typeof value === 'object' ? '' : String(value).trim();

@@ -8,18 +8,24 @@ import { startService, startupSteps } from '../core/lifecycle/starters';
 import { registry } from '../core/registry';
 import { provide, type Registration } from '../core/registry/slots';
 import { KdsOrderController } from '../features/kds/controllers/kds_order_controller';
-import { KdsLogScreen } from '../features/kds/screens/kds_log_screen';
 import { KdsHealth } from '../features/kds/services/kds_health';
 import { kitchenDisplays, recordNotSent } from '../features/kds/services/kitchen_displays';
 import { KdsLogSyncWorker } from '../features/kds/sync/kds_log_sync';
-import { KdsDevicesTab } from '../features/kds/widgets/kds_devices_tab';
 import { logTabSlots } from '../features/logs/screens/log_tabs';
 import { orderActionSlots } from '../features/menu/services/order_actions_service';
 import { paymentSlots } from '../features/payment/services/payment_slots';
-import { printerScreenSlots } from '../features/print/screens/PrinterScreen';
+import { printerScreenSlots } from '../features/print/screens/printer_screen_slots';
 import { type KdsHealthSource, storeServiceSlots } from '../features/settings/widgets/store_services';
 import { syncSlots } from '../features/sync/services/sync_slots';
 import { drawerSlots } from '../shared/widgets/drawer';
+import { lazyView } from './lazy_view';
+
+const KdsLogScreen = lazyView(() =>
+  import('../features/kds/screens/kds_log_screen').then((module) => module.KdsLogScreen),
+);
+const KdsDevicesTab = lazyView(() =>
+  import('../features/kds/widgets/kds_devices_tab').then((module) => module.KdsDevicesTab),
+);
 
 const health: KdsHealthSource = {
   get devices() {

@@ -2,7 +2,11 @@
 import { createElement } from 'react';
 import { provide, type Registration } from '../core/registry/slots';
 import { screenSlots } from '../core/ui/screens';
-import { LogsScreen } from '../features/logs/screens/LogsScreen';
+import { lazyView } from './lazy_view';
+
+const LogsScreen = lazyView(() =>
+  import('../features/logs/screens/LogsScreen').then((module) => module.LogsScreen),
+);
 
 export const logsRegistration: Registration = {
   name: 'logs',

@@ -55,7 +55,8 @@ describe("the menu screen's Edit on a takeaway order", () => {
         userUuid: 'u1',
       });
     });
-    expect(screen.getByTestId('order-history')).toBeTruthy();
+    // The capture dialog's code loads when it is first opened.
+    expect(await screen.findByTestId('order-history')).toBeTruthy();
     expect(screen.getByText('No Orders')).toBeTruthy();
 
     await tap('capture-schedule');

@@ -9,17 +9,20 @@ import { Session } from '../core/session/session';
 import { CustomerController } from '../features/customer/controllers/customer_controller';
 import { MenuListController } from '../features/menu/controllers/menu_list_controller';
 import { menuScreenSlots } from '../features/menu/controllers/menu_screen_state';
-import { MenuScreenFor, openMenuScreen } from '../features/menu/screens/menu_screens';
 import { paymentSlots } from '../features/payment/services/payment_slots';
 import { homeSlots } from '../features/tables/controllers/home_controller';
 import { TableController } from '../features/tables/controllers/table_controller';
-import { showCustomerCapture } from '../features/tables/dialogs/customer_capture_dialog';
+import { lazyView } from './lazy_view';
+
+// The menu screen's code loads when an order is first opened, not with the lock screen.
+const menuScreens = () => import('../features/menu/screens/menu_screens');
+const MenuScreenFor = lazyView(() => menuScreens().then((module) => module.MenuScreenFor));
 
 export const menuScreensRegistration: Registration = {
   name: 'menu screens',
   provides: [
-    provide(homeSlots.openMenuScreen, (order) =>
-      openMenuScreen({
+    provide(homeSlots.openMenuScreen, async (order) =>
+      (await menuScreens()).openMenuScreen({
         orderId: order.orderId,
         tableUuid: order.tableId,
         covers: order.covers,
@@ -36,6 +39,7 @@ export const menuScreensRegistration: Registration = {
     // starts, with the customer's past orders: a ticked one is repeated into this order.
     provide(menuScreenSlots.customerDialog, async (context, request) => {
       const delivery = request.title === 'Delivery';
+      const { showCustomerCapture } = await import('../features/tables/dialogs/customer_capture_dialog');
       const done = await showCustomerCapture(context, delivery ? 'Delivery' : 'Takeaway', {
         resetCountryCode: false,
         repeat: { userUuid: request.userUuid },

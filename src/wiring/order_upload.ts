@@ -33,7 +33,6 @@ import { OrderClosedElsewhereDialog } from '../features/order/dialogs/closed_els
 import { DeliveryProviderDialog } from '../features/order/dialogs/delivery_provider_dialog';
 import { OrderDeleteService } from '../features/order/dialogs/order_delete_dialog';
 import { showTaxInfoDialog } from '../features/order/dialogs/tax_info_dialog';
-import { OrderOutboxScreen } from '../features/order/screens/OrderOutboxScreen';
 import { CartLoaderService } from '../features/order/services/cart_loader_service';
 import { OrderCalculationsService } from '../features/order/services/order_calculations_service';
 import { OrderSyncService } from '../features/order/services/order_sync_service';
@@ -44,6 +43,11 @@ import { printSlots } from '../features/print/builders/print_slots';
 import { storeServiceSlots } from '../features/settings/widgets/store_services';
 import { OrderSyncFailureLogService } from '../features/sync/services/order_sync_failure_log_service';
 import { homeSlots } from '../features/tables/controllers/home_controller';
+import { lazyView } from './lazy_view';
+
+const OrderOutboxScreen = lazyView(() =>
+  import('../features/order/screens/OrderOutboxScreen').then((module) => module.OrderOutboxScreen),
+);
 
 const failureLog = OrderSyncFailureLogService.instance;
 

@@ -6,25 +6,19 @@ import { provide, type Registration } from '../core/registry/slots';
 import { menuListSlots } from '../features/menu/controllers/menu_list_controller';
 import { prePaidKitchen } from '../features/payment/controllers/payment_kot';
 import { paymentScreenSlots } from '../features/payment/controllers/payment_screen_slots';
-import { paymentRoute } from '../features/payment/screens/PaymentScreen';
-import { paymentScreenViews } from '../features/payment/screens/payment_screen_views';
 import { paymentSlots } from '../features/payment/services/payment_slots';
+import { pushPaymentRoute } from './payment_route';
 
 export const paymentScreenRegistration: Registration = {
   name: 'paymentScreen',
   provides: [
     provide(paymentSlots.prePaidKitchen, prePaidKitchen),
     provide(menuListSlots.openPaymentScreen, (context, request) =>
-      context.navigator.push(
-        paymentRoute(
-          {
-            isAccountPayment: request.isAccountPayment,
-            accountAmount: request.accountAmount,
-            undoSettle: request.undoSettle,
-          },
-          paymentScreenViews,
-        ),
-      ),
+      pushPaymentRoute(context, {
+        isAccountPayment: request.isAccountPayment,
+        accountAmount: request.accountAmount,
+        undoSettle: request.undoSettle,
+      }),
     ),
   ],
   requires: [paymentScreenSlots.enqueueDrawer],

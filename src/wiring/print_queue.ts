@@ -15,8 +15,6 @@ import { cashUpSlots } from '../features/cashup/controllers/cash_up_state';
 import { logTabSlots } from '../features/logs/screens/log_tabs';
 import { paymentScreenSlots } from '../features/payment/controllers/payment_screen_slots';
 import { printSlots } from '../features/print/builders/print_slots';
-import { PrinterHistoryScreen } from '../features/print/screens/PrinterHistoryScreen';
-import { PrinterScreen } from '../features/print/screens/PrinterScreen';
 import { PrintQueueManager } from '../features/print/services/print_queue_manager';
 import { PrintLogSyncWorker } from '../features/print/sync/print_log_sync';
 import { statusKindOf } from '../features/print/widgets/print_status';
@@ -24,6 +22,14 @@ import { PrintQueueWorker } from '../features/print/workers/print_queue_worker';
 import { PrinterHealthWorker } from '../features/print/workers/printer_health_worker';
 import { storeServiceSlots } from '../features/settings/widgets/store_services';
 import { syncSlots } from '../features/sync/services/sync_slots';
+import { lazyView } from './lazy_view';
+
+const PrinterHistoryScreen = lazyView(() =>
+  import('../features/print/screens/PrinterHistoryScreen').then((module) => module.PrinterHistoryScreen),
+);
+const PrinterScreen = lazyView(() =>
+  import('../features/print/screens/PrinterScreen').then((module) => module.PrinterScreen),
+);
 
 export const printQueueRegistration: Registration = {
   name: 'printQueue',

@@ -2,7 +2,11 @@
 import { createElement } from 'react';
 import { provide, type Registration } from '../core/registry/slots';
 import { screenSlots } from '../core/ui/screens';
-import { ReservationScreen } from '../features/reservation/screens/reservation_screen';
+import { lazyView } from './lazy_view';
+
+const ReservationScreen = lazyView(() =>
+  import('../features/reservation/screens/reservation_screen').then((module) => module.ReservationScreen),
+);
 
 export const reservationRegistration: Registration = {
   name: 'reservation',

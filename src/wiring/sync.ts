@@ -10,14 +10,11 @@ import { provide, type Registration } from '../core/registry/slots';
 import { screenSlots, syncScreenSlot } from '../core/ui/screens';
 import { syncJsonLogSlot } from '../data/api/order_sync_api';
 import { CashUpLogSyncWorker } from '../features/cashup/sync/cash_up_log_sync_worker';
-import { FirebaseLogScreen } from '../features/logs/screens/FirebaseLogScreen';
 import { logTabSlots } from '../features/logs/screens/log_tabs';
-import { OrderSyncLogScreen } from '../features/logs/screens/OrderSyncLogScreen';
 import { OrderJsonBuilder, orderDetailsOf } from '../features/order/builders/order_json_builder';
 import { OrderSyncService } from '../features/order/services/order_sync_service';
 import { PaymentLogSyncWorker } from '../features/payment/sync/payment_log_sync';
 import { SyncController } from '../features/sync/controllers/sync_controller';
-import { SyncMobilePage, SyncPage, SyncScreen } from '../features/sync/screens/sync_screen';
 import { FirebaseEventLog } from '../features/sync/services/firebase_event_log';
 import { SyncJsonLogService } from '../features/sync/services/sync_json_log';
 import { syncSlots } from '../features/sync/services/sync_slots';
@@ -25,6 +22,23 @@ import { FirebaseEventLogSyncWorker } from '../features/sync/workers/firebase_ev
 import { OrderSyncFailureLogSyncWorker } from '../features/sync/workers/order_sync_failure_log_sync';
 import { drawerSlots } from '../shared/widgets/drawer';
 import { ByLayout } from '../shared/widgets/kit/layout';
+import { lazyView } from './lazy_view';
+
+const FirebaseLogScreen = lazyView(() =>
+  import('../features/logs/screens/FirebaseLogScreen').then((module) => module.FirebaseLogScreen),
+);
+const OrderSyncLogScreen = lazyView(() =>
+  import('../features/logs/screens/OrderSyncLogScreen').then((module) => module.OrderSyncLogScreen),
+);
+const SyncPage = lazyView(() =>
+  import('../features/sync/screens/sync_screen').then((module) => module.SyncPage),
+);
+const SyncMobilePage = lazyView(() =>
+  import('../features/sync/screens/sync_screen').then((module) => module.SyncMobilePage),
+);
+const SyncScreen = lazyView(() =>
+  import('../features/sync/screens/sync_screen').then((module) => module.SyncScreen),
+);
 
 const syncPage = () =>
   createElement(ByLayout, {

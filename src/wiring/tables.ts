@@ -15,13 +15,19 @@ import { MenuListController } from '../features/menu/controllers/menu_list_contr
 import { paymentSlots } from '../features/payment/services/payment_slots';
 import { syncSlots } from '../features/sync/services/sync_slots';
 import { homeSlots } from '../features/tables/controllers/home_controller';
-import { AddTableScreen } from '../features/tables/screens/add_table_screen';
-import { HomeScreen } from '../features/tables/screens/home_screen';
 import { CustomerRequestService } from '../features/tables/services/customer_request_service';
 import { KdsIntake } from '../features/tables/services/kds_intake';
 import { QuickOrderService } from '../features/tables/services/quick_order_service';
 import { reloadHomeAfterOrderEvent, tableUpdatedEvent } from '../features/tables/services/table_events';
 import { drawerSlots } from '../shared/widgets/drawer';
+import { lazyView } from './lazy_view';
+
+const AddTableScreen = lazyView(() =>
+  import('../features/tables/screens/add_table_screen').then((module) => module.AddTableScreen),
+);
+const HomeScreen = lazyView(() =>
+  import('../features/tables/screens/home_screen').then((module) => module.HomeScreen),
+);
 
 export const tablesRegistration: Registration = {
   name: 'tables',

@@ -21,6 +21,13 @@ async function closeNotices(page: Page): Promise<void> {
   if (await dialog.count()) await dialog.getByRole('button').first().click();
 }
 
+declare global {
+  interface Window {
+    /** What the lock screen showed when it first appeared after a reload. */
+    __firstLockGrid?: { splashOverBoot?: boolean; tiles?: number; pictures?: number };
+  }
+}
+
 describe('the picture-code lock screen in the browser', () => {
   let journey: BrowserJourney;
   let page: Page;
@@ -54,6 +61,34 @@ describe('the picture-code lock screen in the browser', () => {
     // Each picture was saved as a local file and is shown, not the missing-picture mark.
     await expect.poll(() => page.locator('[data-testid^="lock-tile-"] img').count()).toBe(6);
     expect(await page.locator('[data-testid^="lock-placeholder-"]').count()).toBe(0);
+  });
+
+  it("starts again behind the page's own splash and draws the pictures as the lock screen first shows", async () => {
+    await page.addInitScript(() => {
+      const seen: { splashOverBoot?: boolean; tiles?: number; pictures?: number } = {};
+      window.__firstLockGrid = seen;
+      const watch = new MutationObserver(() => {
+        if (seen.splashOverBoot === undefined && document.querySelector('[data-testid="splash-screen"]'))
+          seen.splashOverBoot = document.getElementById('boot-splash') !== null;
+        const grid = document.querySelector('[data-testid="lock-grid"]');
+        if (!grid) return;
+        seen.tiles = grid.querySelectorAll('.lock-tile').length;
+        seen.pictures = grid.querySelectorAll('.lock-tile img').length;
+        watch.disconnect();
+      });
+      watch.observe(document, { childList: true, subtree: true });
+    });
+    await page.reload();
+    await page.getByTestId('lock-grid').waitFor();
+    // The page's splash covered the root view's progress page until the splash screen was drawn;
+    // the pictures were read behind the splash.
+    expect(await page.evaluate(() => window.__firstLockGrid)).toEqual({
+      splashOverBoot: true,
+      tiles: 6,
+      pictures: 6,
+    });
+    expect(await page.locator('#boot-splash').count()).toBe(0);
+    await closeNotices(page);
   });
 
   it('refuses wrong codes and locks the pictures for 30 seconds after the third', async () => {

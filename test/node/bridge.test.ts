@@ -191,6 +191,25 @@ describe('calls over the bridge', () => {
     expect((failure as HttpError).kind).toBe('network');
   });
 
+  it('counts the calls it sent, the SQL statements among them, and the time some call waited', async () => {
+    const db = await page.sqlite.open(`${await page.files.documentsDir()}/counted.db`);
+    const before = page.stats();
+    await page.sqlite.execute(db, 'CREATE TABLE t (n INTEGER)');
+    await page.sqlite.batch(db, [
+      { sql: 'INSERT INTO t (n) VALUES (1)' },
+      { sql: 'INSERT INTO t (n) VALUES (2)' },
+      { sql: 'INSERT INTO t (n) VALUES (3)' },
+    ]);
+    // Two calls in flight together: their waits overlap and count once.
+    await Promise.all([page.files.documentsDir(), page.sqlite.execute(db, 'SELECT n FROM t')]);
+    const after = page.stats();
+    expect(after.calls - before.calls).toBe(4);
+    expect(after.statements - before.statements).toBe(5);
+    expect(after.waitingMs).toBeGreaterThan(before.waitingMs);
+    // At rest nothing waits, so the figure stands still.
+    expect(page.stats().waitingMs).toBe(after.waitingMs);
+  });
+
   it('starts calls in the order they arrived', async () => {
     const writes = Array.from({ length: 25 }, (_, i) => page.prefs.set('last', { type: 'int', value: i }));
     await Promise.all(writes);

@@ -5,9 +5,11 @@
 import { type ReactNode, useEffect } from 'react';
 import { registry } from '../../../core/registry';
 import { Session } from '../../../core/session/session';
+import { splashShownFor } from '../../../core/ui/splash_clock';
 import { LoginController } from '../controllers/login_controller';
 import { type AuthScreenName, openFullSync, replaceAllWith } from '../navigation';
 import { BrandLogo } from '../widgets/auth_views';
+import { preloadPictures } from '../widgets/file_image';
 
 export const SPLASH_DELAY_MS = 2000;
 
@@ -27,11 +29,35 @@ export async function checkAndRedirectUser(): Promise<void> {
   else replaceAllWith(target);
 }
 
+/**
+ * Reads the lock screen's pictures while the splash shows, so that the lock screen draws them as
+ * it opens; a failure is the lock screen's to show, as it reads them again.
+ */
+async function preloadLockScreen(controller: LoginController): Promise<void> {
+  try {
+    const lock = await controller.lockImagesService.readLocal();
+    await preloadPictures([
+      ...lock.map((item) => item.characterImageUrl),
+      controller.brandLogo,
+      controller.brandImage,
+      controller.brandWelcomeImage,
+    ]);
+  } catch {
+    // as above
+  }
+}
+
 export function SplashScreen(): ReactNode {
   const controller = registry.getOrCreate(LoginController);
   useEffect(() => {
-    void controller.getBrandImage();
-    const redirectTimer = setTimeout(() => void checkAndRedirectUser(), SPLASH_DELAY_MS);
+    void controller.getBrandImage().then(() => {
+      if (splashTarget(Session.instance) === 'WelcomeScreen') void preloadLockScreen(controller);
+    });
+    // The page's own splash showed while the till started: only the rest of the time is waited.
+    const redirectTimer = setTimeout(
+      () => void checkAndRedirectUser(),
+      Math.max(0, SPLASH_DELAY_MS - splashShownFor()),
+    );
     return () => clearTimeout(redirectTimer);
   }, [controller]);
   return (

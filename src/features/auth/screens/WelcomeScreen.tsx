@@ -1,4 +1,5 @@
 /** The picture-code lock screens: tablet (`WelcomeScreen`) and phone (`WelcomeMobileScreen`). */
+import { when } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { type ReactNode, useEffect } from 'react';
 import { DatabaseHelper } from '../../../core/database/database_helper';
@@ -181,6 +182,7 @@ function LockScreen({ variant }: { variant: 'tablet' | 'phone' }): ReactNode {
   const tablet = variant === 'tablet';
   useEffect(() => {
     let mounted = true;
+    let offerUpdate: (() => void) | null = null;
     lockScreenSlots.pauseDayCycle.get()?.();
     IdleLockService.instance.disarm();
     // A lock-out from before a reload or a restart goes on where it was.
@@ -211,12 +213,18 @@ function LockScreen({ variant }: { variant: 'tablet' | 'phone' }): ReactNode {
         menu.homeTabTitle = 'Tables';
       }
       await getData(controller);
-      if (mounted && controller.updateAvailable)
-        showUpdateDialog(navigatorKey.currentContext, controller.forceUpdate, controller.appUpdate);
+      if (!mounted) return;
+      // The version check runs beside start-up and may answer after the splash has gone: the
+      // update is offered once it is known, while this screen shows.
+      offerUpdate = when(
+        () => controller.updateAvailable,
+        () => showUpdateDialog(navigatorKey.currentContext, controller.forceUpdate, controller.appUpdate),
+      );
     })();
     void controller.getBrandImage();
     return () => {
       mounted = false;
+      offerUpdate?.();
       lockScreenSlots.resumeDayCycle.get()?.();
     };
   }, [controller]);

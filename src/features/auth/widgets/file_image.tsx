@@ -17,14 +17,43 @@ export interface FileImageProps {
 
 const unreadable = new Set<string>();
 
+/**
+ * Pictures read ahead of their screen (the lock screen's, behind the splash), kept for the page's
+ * life: a few, and a stored picture's file never changes under its name.
+ */
+const preloaded = new Map<string, string>();
+
+/** Reads these picture files now, so that a screen showing them later draws them at once. */
+export async function preloadPictures(files: readonly (string | null | undefined)[]): Promise<void> {
+  if (!hasPlatform() || typeof URL.createObjectURL !== 'function') return;
+  const paths = new Set(files.map(cleanFileText).filter((path) => path !== '' && !unreadable.has(path)));
+  await Promise.all(
+    [...paths].map(async (path) => {
+      if (preloaded.has(path)) return;
+      try {
+        const bytes = await platform().files.readFile(path);
+        // A missing one is left to the screen, which shows its fallback and says so once.
+        if (bytes && !preloaded.has(path))
+          preloaded.set(
+            path,
+            URL.createObjectURL(new Blob([bytes as BlobPart], { type: pictureMimeType(path) })),
+          );
+      } catch {
+        // as above: the screen reads it again
+      }
+    }),
+  );
+}
+
 export function FileImage({ file, fallback, style, className, testId }: FileImageProps): ReactNode {
   const path = cleanFileText(file);
-  const [url, setUrl] = useState<string | null>(null);
+  const [url, setUrl] = useState<string | null>(() => preloaded.get(path) ?? null);
   const [failed, setFailedState] = useState(false);
   useEffect(() => {
-    setUrl(null);
+    const ready = preloaded.get(path);
+    setUrl(ready ?? null);
     setFailedState(unreadable.has(path));
-    if (path === '' || !hasPlatform() || unreadable.has(path)) return;
+    if (ready || path === '' || !hasPlatform() || unreadable.has(path)) return;
     const setFailed = (value: boolean) => {
       if (value) unreadable.add(path);
       setFailedState(value);
@@ -58,6 +87,7 @@ export function FileImage({ file, fallback, style, className, testId }: FileImag
       style={style}
       onError={() => {
         unreadable.add(path);
+        preloaded.delete(path);
         setFailedState(true);
       }}
     />

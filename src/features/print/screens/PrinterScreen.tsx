@@ -6,7 +6,6 @@
 import { observer } from 'mobx-react-lite';
 import { type ReactNode, useEffect, useState } from 'react';
 import { registry } from '../../../core/registry';
-import { slots } from '../../../core/registry/slots';
 import { navigatorKey } from '../../../core/ui/navigator';
 import { PrinterRepository } from '../../../data/repositories/printer_repository';
 import type { PrinterModel } from '../../../domain/entities/printer_model';
@@ -18,12 +17,8 @@ import { Tabs } from '../../../shared/widgets/kit/surfaces';
 import { showPrinterDetailDialog } from '../dialogs/PrinterDetailDialog';
 import { PrinterLatencyIndicator, PrinterStatusIndicator } from '../widgets/print_status';
 import { PrinterHealthWorker } from '../workers/printer_health_worker';
+import { printerScreenSlots } from './printer_screen_slots';
 import './print.css';
-
-export const printerScreenSlots = {
-  /** The kitchen-display devices; while empty the KDS tab says they are not in this build. */
-  kdsDevicesTab: slots.optional<() => ReactNode>('print.kdsDevicesTab'),
-};
 
 const NAME_FADE = 30;
 
