@@ -10,7 +10,6 @@ import { rmSync } from 'node:fs';
 import type { DemoStack } from '../host/demo_stack';
 import type { FakePrinter } from '../sandbox/printer/fake_printer';
 import { onTillDatabase } from '../test/e2e/support/first_sync';
-import { LAYOUT } from '../test/e2e/support/menu_layout';
 import type { BrowserJourney } from '../test/e2e/support/stack';
 import { MARA, putBackendFloors } from '../test/e2e/support/unlock';
 import { benchDir } from './bench_files';
@@ -384,7 +383,6 @@ function startRow(label: string, values: number[], goal: string, met: boolean): 
 
 async function main(): Promise<void> {
   const stack = await startBenchStack(dir);
-  stack.sandbox.backend.state.menuBuilder = LAYOUT;
   const page = await openCdpPage(stack.url, 'window.__orvaneTest');
   try {
     await page.send('Emulation.setDeviceMetricsOverride', {
