@@ -134,6 +134,13 @@ export const accountTransactionTable: TableDef = {
       where: "localAccountTransactionId IS NOT NULL AND localAccountTransactionId != ''",
       byStep: true,
     },
+    // The accounts report's sums per account and entry type, the period's read as a range, all
+    // from the index alone.
+    {
+      name: 'idx_account_txn_report',
+      columns: 'localAccountId, transactionType, CAST(createdOn AS INTEGER), transactionAmount, paymentType',
+      hotPath: true,
+    },
   ],
 };
 
