@@ -126,27 +126,27 @@ describe('the accounts report screen', () => {
     const native = globalThis.IntersectionObserver;
     globalThis.IntersectionObserver = NearView as never;
     try {
-      for (let n = 0; n < 120; n++)
+      for (let n = 0; n < 45; n++)
         await account(`r-${String(n).padStart(3, '0')}`, `Diner ${n}`, '', 100, n + 1);
       screenMetrics.update(1280, 800);
       void rootNavigator.push(new PageRoute(() => <div />, { name: '/TabScreen' }));
       render(<UiRoot />);
       void openAccountsReport();
-      await waitFor(() => expect(screen.getAllByTestId('report-row')).toHaveLength(50));
-      expect(within(screen.getByTestId('report-totals')).getByText('Total · 120 accounts')).toBeTruthy();
-      expect(screen.getAllByTestId('report-tile')[0]?.textContent).toContain('120');
-      // highest balance first: the first page is the 50 that owe most
-      expect(names()[0]).toBe('Diner 119');
+      await waitFor(() => expect(screen.getAllByTestId('report-row')).toHaveLength(20));
+      expect(within(screen.getByTestId('report-totals')).getByText('Total · 45 accounts')).toBeTruthy();
+      expect(screen.getAllByTestId('report-tile')[0]?.textContent).toContain('45');
+      // highest balance first: the first page is the 20 that owe most
+      expect(names()[0]).toBe('Diner 44');
       act(() => watched.at(-1)?.report(false));
-      expect(screen.getAllByTestId('report-row')).toHaveLength(50);
+      expect(screen.getAllByTestId('report-row')).toHaveLength(20);
       act(() => watched.at(-1)?.report(true));
-      await waitFor(() => expect(screen.getAllByTestId('report-row')).toHaveLength(100));
+      await waitFor(() => expect(screen.getAllByTestId('report-row')).toHaveLength(40));
       act(() => watched.at(-1)?.report(true));
-      await waitFor(() => expect(screen.getAllByTestId('report-row')).toHaveLength(120));
+      await waitFor(() => expect(screen.getAllByTestId('report-row')).toHaveLength(45));
       expect(names().at(-1)).toBe('Diner 0');
       // another search is another list: its first page again
       fireEvent.change(screen.getByTestId('report-search'), { target: { value: 'diner' } });
-      await waitFor(() => expect(screen.getAllByTestId('report-row')).toHaveLength(50));
+      await waitFor(() => expect(screen.getAllByTestId('report-row')).toHaveLength(20));
     } finally {
       globalThis.IntersectionObserver = native;
     }

@@ -61,11 +61,11 @@ export const reportTotal = (n: number) => (n === 1 ? 'Total · 1 account' : `Tot
 const isoDay = (ms: number) => formatDate(ms, 'yyyy-MM-dd');
 
 /** The rows drawn at first, and added each time the end of the drawn ones comes near the view. */
-const PAGE_ROWS = 50;
+const PAGE_ROWS = 20;
 
 /**
  * How many of the displayed rows are drawn, so that a long list costs its first page only: one
- * page, then one more whenever the marker after the drawn rows comes within a screen of the view;
+ * page, then one more whenever the marker after the drawn rows comes within half a screen of the view;
  * another list (new rows, another filter, search or sort) starts again from one page. Where
  * nothing can watch the marker every row is drawn.
  */
@@ -82,7 +82,7 @@ function useDrawnRows(
       (entries) => {
         if (entries.some((entry) => entry.isIntersecting)) setDrawn({ rows, view, count: count + PAGE_ROWS });
       },
-      { root: marker.closest('.report__body'), rootMargin: '0px 0px 100% 0px' },
+      { root: marker.closest('.report__body'), rootMargin: '0px 0px 50% 0px' },
     );
     watch.observe(marker);
     return () => watch.disconnect();
@@ -392,12 +392,11 @@ const Report = observer(function Report({ state, phone }: { state: AccountsRepor
   );
 });
 
-export const AccountsReportScreen = observer(function AccountsReportScreen(): ReactNode {
-  const [state] = useState(() => new AccountsReportState());
-  useEffect(() => {
-    void state.load();
-    return () => state.close();
-  }, [state]);
+export const AccountsReportScreen = observer(function AccountsReportScreen({
+  state,
+}: {
+  state: AccountsReportState;
+}): ReactNode {
   return (
     <div className="report" data-testid="accounts-report">
       <header className="app-bar">
@@ -429,8 +428,13 @@ export const AccountsReportScreen = observer(function AccountsReportScreen(): Re
 
 /** Opens the report; the local id of the account tapped there, or null. */
 export async function openAccountsReport(): Promise<string | null> {
+  // The first load starts with the tap, while the screen is still being put up.
+  const state = new AccountsReportState();
+  void state.load();
   const picked = await navigatorKey.currentState?.push<string>(
-    new PageRoute(() => <AccountsReportScreen />, { name: '/AccountsReport' }),
+    new PageRoute(() => <AccountsReportScreen state={state} />, { name: '/AccountsReport' }),
   );
+  // Whatever took the screen away, a load still under way finishes without effect.
+  state.close();
   return typeof picked === 'string' && picked !== '' ? picked : null;
 }
