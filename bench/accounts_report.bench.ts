@@ -1,79 +1,112 @@
-// The accounts report's figures: 2,000 accounts and 200,000 ledger rows read by the one grouped
-// statement the report runs on opening and on each change of period, then filtered and sorted as
-// the screen does; time per read, beside plain better-sqlite3 running the same statement on the
-// same file. Goal: at most 100 ms from the read to the rows. Run: npx tsx bench/accounts_report.bench.ts
-import { createSqliteAdapter } from '../host/adapters/sqlite';
-import type { Database } from '../src/core/database/connection';
-import { openAtCurrentVersion } from '../src/core/database/database_helper';
-import { AccountsSummaryData } from '../src/features/accounts/services/accounts_summary';
-import { benchDir, openBenchFile, recordingPort, runBench } from './bench_files';
-import { beside, PLAIN_SYNCS, type PlainSync, plainReplay } from './plain_replay';
-import { msText, timeOnce } from './timing';
+// The accounts report over 2,000 accounts and 200,000 ledger entries, in Chromium through the
+// real host and its bridge, drawn by the app's own views on the tablet (1280×800): each run is a
+// click on the accounts screen's "Report" button, timed from the click event until the frame with
+// the report's figures (six tiles and the totals row) is painted. Prints the p50 and p95 of that
+// (goal: within 100 ms) and of its parts. The accounts and their ledger are written first, in
+// Node, by the till's own writers (see fixtures/account_ledger.ts), on a file in memory when the
+// machine has one, which is then copied into the till's data folder.
+// Run: npx tsx bench/accounts_report.bench.ts
+import { copyFileSync, existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { writeLedgerFixture } from './fixtures/account_ledger';
+import type { OpenTimes } from './page/accounts_report_entry';
+import { percentile } from './page_bundle';
+import { withTillPage } from './till_page';
+import { msText } from './timing';
 
 const ACCOUNTS = 2_000;
-const ROWS = 200_000;
-const NOW = Date.UTC(2026, 5, 15, 12);
-const DAY = 86_400_000;
+const PER_ACCOUNT = 100;
+const FILE = 'accounts-report-bench.db';
+const WARM_UP = 3;
+const OPENS = 20;
 
-const adapter = createSqliteAdapter();
-const dir = benchDir('accounts-report-bench-');
-const recorder = recordingPort(adapter);
-
-async function fill(db: Database): Promise<void> {
-  await db.transaction(async (txn) => {
-    for (let a = 0; a < ACCOUNTS; a++)
-      await txn.insert('accountTable', {
-        localAccountId: `acc-${a}`,
-        name: `Account ${a}`,
-        businessName: a % 3 === 0 ? `Business ${a}` : '',
-        accountType: ['Customer', 'Corporate', 'Staff'][a % 3],
-        accountStatus: 'ACTIVE',
-        accountLimit: 500 + (a % 7) * 100,
-        createdOn: String(NOW - 400 * DAY),
-      } as never);
-    const batch = txn.batch();
-    for (let i = 0; i < ROWS; i++) {
-      const kind = i % 10;
-      batch.insert('accountTransactionTable', {
-        localAccountTransactionId: `t-${i}`,
-        localAccountId: `acc-${i % ACCOUNTS}`,
-        transactionType: kind < 6 ? 'LESS' : 'ADD',
-        paymentType: kind < 6 ? null : kind === 9 ? 'ClearBalance' : 'Cash',
-        transactionAmount: 5 + (i % 40),
-        createdOn: String(NOW - (i % 365) * DAY),
-      } as never);
+/** The fixture written where writes are cheapest, then put into the till's documents. */
+async function prepare(dataDir: string): Promise<void> {
+  const scratch = mkdtempSync(join(existsSync('/dev/shm') ? '/dev/shm' : tmpdir(), 'accounts-ledger-'));
+  try {
+    const started = performance.now();
+    await writeLedgerFixture(
+      scratch,
+      { accounts: ACCOUNTS, perAccount: PER_ACCOUNT, fileName: FILE },
+      Date.now(),
+    );
+    console.log(
+      `  fixture written by the till's writers in ${((performance.now() - started) / 1000).toFixed(0)} s`,
+    );
+    mkdirSync(join(dataDir, 'documents'), { recursive: true });
+    for (const suffix of ['', '-wal']) {
+      const from = join(scratch, 'documents', FILE + suffix);
+      if (existsSync(from)) copyFileSync(from, join(dataDir, 'documents', FILE + suffix));
     }
-    await batch.commit();
-  });
+  } finally {
+    rmSync(scratch, { recursive: true, force: true });
+  }
+}
+
+function line(label: string, values: readonly number[], extra = ''): void {
+  console.log(
+    `  ${label.padEnd(44)} p50 ${msText(percentile(values, 50), 8)} ms   p95 ${msText(percentile(values, 95), 8)} ms${extra}`,
+  );
 }
 
 async function main(): Promise<void> {
-  const path = `${dir}/accounts.db`;
-  const db = await openBenchFile(recorder.sqlite, dir, 'accounts.db');
-  await openAtCurrentVersion(db, { serverDeviceId: async () => '' });
-  await fill(db);
-  const runs = 20;
-  const warmUp = 3;
-  let ours = 0;
-  const plain: Record<PlainSync, number> = { FULL: 0, NORMAL: 0 };
-  for (let i = 0; i < warmUp + runs; i++) {
-    recorder.start();
-    const ms = await timeOnce(async () => {
-      const rows = await AccountsSummaryData.load(NOW - 30 * DAY, NOW, db);
-      const data = AccountsSummaryData.build(rows, 'all', NOW - 30 * DAY, NOW);
-      if (data.rows.length !== ACCOUNTS || !(data.chargedTotal > 0)) throw new Error('no figures');
-    });
-    const sent = recorder.stop();
-    if (i < warmUp) continue;
-    ours += ms / runs;
-    for (const sync of PLAIN_SYNCS) plain[sync] += plainReplay(path, sent, sync) / runs;
-  }
-  console.log(
-    `accounts report, ${ACCOUNTS.toLocaleString('en-US')} accounts, ${ROWS.toLocaleString('en-US')} ledger rows (Node)`.padEnd(
-      60,
-    ) + `${msText(ours, 8)} ms   ${beside(ours, plain)}   (goal ≤ 100 ms)`,
+  let folder = '';
+  await withTillPage(
+    {
+      entry: 'accounts_report_entry.tsx',
+      name: 'accountsReportBench',
+      dataDir: 'accounts-report-bench-',
+      prepare: async (dataDir) => {
+        folder = dataDir;
+        await prepare(dataDir);
+      },
+      viewport: { width: 1280, height: 800 },
+    },
+    async (page, browser) => {
+      const accounts = await page.evaluate((file) => window.__accountsReportBench!.prepare(file), FILE);
+      const runs: OpenTimes[] = [];
+      for (let i = 0; i < WARM_UP + OPENS; i++) {
+        await page.evaluate(() => window.__accountsReportBench!.arm());
+        await page.getByTestId('accounts-report-open').click();
+        const times = await page.evaluate(() => window.__accountsReportBench!.opened());
+        if (i >= WARM_UP) runs.push(times);
+      }
+      const last = runs[runs.length - 1]!;
+      console.log(
+        `accounts report in ${browser.version()} through the host's bridge, ${accounts.toLocaleString('en-US')} accounts, ` +
+          `${(ACCOUNTS * PER_ACCOUNT).toLocaleString('en-US')} ledger entries, ${OPENS} opens ("${last.totalsText}", ${last.rowsInPage} rows in the page):`,
+      );
+      line(
+        'click until the figures are painted',
+        runs.map((r) => r.total),
+        '   (goal: ≤ 100 ms)',
+      );
+      line(
+        '  click until the read starts',
+        runs.map((r) => r.untilRead),
+      );
+      line(
+        '  the read (statement over the bridge)',
+        runs.map((r) => r.read),
+      );
+      line(
+        '  rows until the figures are in the page',
+        runs.map((r) => r.drawn),
+      );
+      line(
+        '  figures in the page until painted',
+        runs.map((r) => r.painted),
+      );
+    },
   );
-  await db.close();
+  if (folder !== '') rmSync(folder, { recursive: true, force: true });
 }
 
-runBench(main, dir);
+main().then(
+  () => process.exit(0),
+  (error: unknown) => {
+    console.error(error);
+    process.exit(1);
+  },
+);

@@ -15,6 +15,8 @@ export interface TillPageRun {
   name: string;
   /** The prefix of the benchmark's own data folder. */
   dataDir: string;
+  /** Writes what the till should find in its data folder before the stack starts on it. */
+  prepare?: (dataDir: string) => Promise<void>;
   /** The window the page is drawn at; Chromium's default when not given. */
   viewport?: { width: number; height: number };
 }
@@ -40,7 +42,9 @@ export async function withTillPage<T>(
   use: (page: Page, browser: Browser) => Promise<T>,
 ): Promise<T> {
   const bundle = await pageBundle(run.entry, run.name);
-  const stack = await startBenchStack(benchDir(run.dataDir));
+  const dataDir = benchDir(run.dataDir);
+  await run.prepare?.(dataDir);
+  const stack = await startBenchStack(dataDir);
   let browser: Browser | null = null;
   try {
     browser = await launchChromium();

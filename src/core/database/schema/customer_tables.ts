@@ -136,6 +136,13 @@ export const accountTransactionTable: TableDef = {
     },
     // the cash-up's offline totals read the ledger entries after the day's opening
     { name: 'idx_account_txn_created', columns: 'CAST(createdOn AS INTEGER)', hotPath: true },
+    // The accounts report's sums per account and entry type, the period's read as a range, all
+    // from the index alone.
+    {
+      name: 'idx_account_txn_report',
+      columns: 'localAccountId, transactionType, CAST(createdOn AS INTEGER), transactionAmount, paymentType',
+      hotPath: true,
+    },
   ],
 };
 

@@ -112,4 +112,43 @@ describe('the accounts report screen', () => {
     fireEvent.click(screen.getAllByTestId('report-row')[1]?.querySelector('button') as HTMLElement);
     expect(await picked).toBe('b');
   });
+
+  it('draws a long list a page at a time as its end nears the view, with tiles and totals over every row', async () => {
+    // jsdom lays nothing out: a stand-in tells the report when its marker comes near the view.
+    const watched: { report: (near: boolean) => void }[] = [];
+    class NearView {
+      constructor(private readonly callback: (entries: { isIntersecting: boolean }[]) => void) {}
+      observe() {
+        watched.push({ report: (near) => this.callback([{ isIntersecting: near }]) });
+      }
+      disconnect() {}
+    }
+    const native = globalThis.IntersectionObserver;
+    globalThis.IntersectionObserver = NearView as never;
+    try {
+      for (let n = 0; n < 45; n++)
+        await account(`r-${String(n).padStart(3, '0')}`, `Diner ${n}`, '', 100, n + 1);
+      screenMetrics.update(1280, 800);
+      void rootNavigator.push(new PageRoute(() => <div />, { name: '/TabScreen' }));
+      render(<UiRoot />);
+      void openAccountsReport();
+      await waitFor(() => expect(screen.getAllByTestId('report-row')).toHaveLength(20));
+      expect(within(screen.getByTestId('report-totals')).getByText('Total · 45 accounts')).toBeTruthy();
+      expect(screen.getAllByTestId('report-tile')[0]?.textContent).toContain('45');
+      // highest balance first: the first page is the 20 that owe most
+      expect(names()[0]).toBe('Diner 44');
+      act(() => watched.at(-1)?.report(false));
+      expect(screen.getAllByTestId('report-row')).toHaveLength(20);
+      act(() => watched.at(-1)?.report(true));
+      await waitFor(() => expect(screen.getAllByTestId('report-row')).toHaveLength(40));
+      act(() => watched.at(-1)?.report(true));
+      await waitFor(() => expect(screen.getAllByTestId('report-row')).toHaveLength(45));
+      expect(names().at(-1)).toBe('Diner 0');
+      // another search is another list: its first page again
+      fireEvent.change(screen.getByTestId('report-search'), { target: { value: 'diner' } });
+      await waitFor(() => expect(screen.getAllByTestId('report-row')).toHaveLength(20));
+    } finally {
+      globalThis.IntersectionObserver = native;
+    }
+  });
 });

@@ -60,6 +60,39 @@ export const reportTotal = (n: number) => (n === 1 ? 'Total · 1 account' : `Tot
 
 const isoDay = (ms: number) => formatDate(ms, 'yyyy-MM-dd');
 
+/** The rows drawn at first, and added each time the end of the drawn ones comes near the view. */
+const PAGE_ROWS = 20;
+
+/**
+ * How many of the displayed rows are drawn, so that a long list costs its first page only: one
+ * page, then one more whenever the marker after the drawn rows comes within half a screen of the view;
+ * another list (new rows, another filter, search or sort) starts again from one page. Where
+ * nothing can watch the marker every row is drawn.
+ */
+function useDrawnRows(
+  rows: unknown,
+  view: string,
+): { count: number; marker: (node: HTMLElement | null) => void } {
+  const [drawn, setDrawn] = useState({ rows, view, count: PAGE_ROWS });
+  const [marker, setMarker] = useState<HTMLElement | null>(null);
+  const count = drawn.rows === rows && drawn.view === view ? drawn.count : PAGE_ROWS;
+  useEffect(() => {
+    if (marker === null) return;
+    const watch = new IntersectionObserver(
+      (entries) => {
+        if (entries.some((entry) => entry.isIntersecting)) setDrawn({ rows, view, count: count + PAGE_ROWS });
+      },
+      { root: marker.closest('.report__body'), rootMargin: '0px 0px 50% 0px' },
+    );
+    watch.observe(marker);
+    return () => watch.disconnect();
+  }, [marker, rows, view, count]);
+  return {
+    count: typeof IntersectionObserver === 'undefined' ? Number.POSITIVE_INFINITY : count,
+    marker: setMarker,
+  };
+}
+
 function StatusBadge({ status }: { status: string }): ReactNode {
   const look = STATUS[status];
   return look ? <StatusChip label={look.label} tone={look.tone} /> : <span className="report__muted">—</span>;
@@ -200,6 +233,12 @@ const Report = observer(function Report({ state, phone }: { state: AccountsRepor
   const symbol = registry.maybeFind(MenuListController)?.currencySymbol ?? '';
   const money = (n: number) => `${symbol}${fixedText(n, 2)}`;
   const data = state.data;
+  const { count, marker } = useDrawnRows(
+    state.rows,
+    `${state.filter}|${state.accountType}|${state.search}|${state.sort}|${state.descending}`,
+  );
+  const drawn = data.rows.length > count ? data.rows.slice(0, count) : data.rows;
+  const more = drawn.length < data.rows.length;
   const owing = data.rows.filter((row) => SummaryRow.due(row) > 0).length;
   const choose = (row: AccountsSummaryRow) => navigatorKey.currentState?.pop(row.localAccountId);
   const tiles = (
@@ -261,7 +300,7 @@ const Report = observer(function Report({ state, phone }: { state: AccountsRepor
         {tiles}
         {data.rows.length === 0
           ? empty
-          : data.rows.map((row) => (
+          : drawn.map((row) => (
               <button
                 key={row.localAccountId}
                 type="button"
@@ -284,6 +323,7 @@ const Report = observer(function Report({ state, phone }: { state: AccountsRepor
                 </small>
               </button>
             ))}
+        {more ? <div ref={marker} className="report__more" aria-hidden="true" /> : null}
       </div>
     );
   return (
@@ -312,7 +352,7 @@ const Report = observer(function Report({ state, phone }: { state: AccountsRepor
               <td colSpan={8}>{empty}</td>
             </tr>
           ) : (
-            data.rows.map((row) => (
+            drawn.map((row) => (
               <tr key={row.localAccountId} data-testid="report-row">
                 <td>
                   <button type="button" className="report__pick" onClick={() => choose(row)}>
@@ -347,16 +387,16 @@ const Report = observer(function Report({ state, phone }: { state: AccountsRepor
           </tfoot>
         ) : null}
       </table>
+      {more ? <div ref={marker} className="report__more" aria-hidden="true" /> : null}
     </>
   );
 });
 
-export const AccountsReportScreen = observer(function AccountsReportScreen(): ReactNode {
-  const [state] = useState(() => new AccountsReportState());
-  useEffect(() => {
-    void state.load();
-    return () => state.close();
-  }, [state]);
+export const AccountsReportScreen = observer(function AccountsReportScreen({
+  state,
+}: {
+  state: AccountsReportState;
+}): ReactNode {
   return (
     <div className="report" data-testid="accounts-report">
       <header className="app-bar">
@@ -388,8 +428,13 @@ export const AccountsReportScreen = observer(function AccountsReportScreen(): Re
 
 /** Opens the report; the local id of the account tapped there, or null. */
 export async function openAccountsReport(): Promise<string | null> {
+  // The first load starts with the tap, while the screen is still being put up.
+  const state = new AccountsReportState();
+  void state.load();
   const picked = await navigatorKey.currentState?.push<string>(
-    new PageRoute(() => <AccountsReportScreen />, { name: '/AccountsReport' }),
+    new PageRoute(() => <AccountsReportScreen state={state} />, { name: '/AccountsReport' }),
   );
+  // Whatever took the screen away, a load still under way finishes without effect.
+  state.close();
   return typeof picked === 'string' && picked !== '' ? picked : null;
 }

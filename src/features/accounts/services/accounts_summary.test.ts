@@ -1,8 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Database } from '../../../core/database/connection';
+import { DatabaseHelper } from '../../../core/database/database_helper';
 import { closeTill, freshTillDb } from '../../../core/database/testing/test_database';
 import { round2ViaText as round2 } from '../../../shared/utils/money';
-import { AccountsSummaryData, type AccountsSummaryRow, SummaryRow } from './accounts_summary';
+import {
+  AccountsSummaryData,
+  type AccountsSummaryRow,
+  SummaryRow,
+  summaryStatement,
+} from './accounts_summary';
 
 let db: Database;
 const day = (y: number, m: number, d: number, h = 0, min = 0, s = 0, ms = 0) =>
@@ -160,5 +166,37 @@ describe('the accounts summary', () => {
     expect(names('chargedOrders')).toEqual(['a-owes']);
     const none = AccountsSummaryData.build([], 'all', 0, 0);
     expect([none.totalDue, none.totalAvailable, none.chargedCount, none.paidCount]).toEqual([0, 0, 0, 0]);
+  });
+});
+
+describe("the accounts report's statement", () => {
+  const plan = async (on: Database) => {
+    const { sql, args } = summaryStatement(day(2026, 3, 1), day(2026, 3, 15, 23, 59, 59, 999));
+    return (await on.rawQuery(`EXPLAIN QUERY PLAN ${sql}`, args)).map((row) => String(row.detail));
+  };
+  const ledgerSteps = (steps: string[]) =>
+    steps.filter((step) => / t\b| accountTransactionTable\b/.test(step));
+
+  it('reads the ledger from the report index alone, by account and entry type, the period as a range', async () => {
+    const steps = await plan(db);
+    const ledger = ledgerSteps(steps);
+    expect(ledger).toHaveLength(8);
+    for (const step of ledger)
+      expect(step).toMatch(
+        /^SEARCH t USING COVERING INDEX idx_account_txn_report \(localAccountId=\? AND transactionType=\?/,
+      );
+    // the balance reads the account's rows; the six figures of the period only the period's
+    expect(ledger.filter((step) => step.includes('<expr>>? AND <expr><?'))).toHaveLength(6);
+    expect(steps.filter((step) => step.startsWith('SCAN'))).toEqual(['SCAN a']);
+  });
+
+  it('gets the index back on a file an earlier build left without it', async () => {
+    await db.execute('DROP INDEX idx_account_txn_report');
+    expect(ledgerSteps(await plan(db)).some((step) => step.includes('idx_account_txn_report'))).toBe(false);
+    await DatabaseHelper.resetForTests();
+    db = await DatabaseHelper.instance.database;
+    expect(
+      ledgerSteps(await plan(db)).every((step) => step.includes('COVERING INDEX idx_account_txn_report')),
+    ).toBe(true);
   });
 });

@@ -1,7 +1,7 @@
 /**
  * The data behind the accounts report: every account of the till with what it owes now and its
  * charges, payments and write-offs in a period, the report's totals, and the activity filter. One
- * statement reads it all: the ledger grouped by account inside a join on the account table, so the
+ * statement reads it all: each row of the account table with its ledger's sums beside it, so the
  * figures are the ledger's own sums and never one query per account. Never calls the backend.
  */
 import type { DatabaseExecutor } from '../../../core/database/connection';
@@ -82,26 +82,34 @@ function numberOf(value: unknown): number {
   return DECIMAL.test(text) ? Number(text) : 0;
 }
 
-/** The period conditions, each bound once per use. */
-const IN_PERIOD = 'CAST(createdOn AS INTEGER) BETWEEN ? AND ?';
+/** The period condition, bound once per use; written as the report index keys the day. */
+const IN_PERIOD = 'CAST(t.createdOn AS INTEGER) BETWEEN ? AND ?';
+const PAYMENT = "t.transactionType = 'ADD' AND IFNULL(t.paymentType, '') != 'ClearBalance'";
+const WRITE_OFF = "t.transactionType = 'ADD' AND t.paymentType = 'ClearBalance'";
 
+/** One figure of the account in `a`: `what` over its ledger rows that meet `where`. */
+const figure = (what: 'count' | 'sum', where: string) =>
+  `(SELECT ${what === 'count' ? 'COUNT(*)' : 'IFNULL(SUM(t.transactionAmount), 0)'} ` +
+  `FROM accountTransactionTable t WHERE t.localAccountId = a.localAccountId AND ${where})`;
+
+// Each figure is a range of the report index (account, entry type, day), read from the index
+// alone: the balance reads the account's rows, the period's figures only the period's rows.
 const SUMMARY_SQL = `
 SELECT a.localAccountId, a.name, a.businessName, a.accountType, a.accountStatus, a.accountLimit, a.createdOn,
-       t.lessAll, t.addAll, t.chargedCount, t.transactionCount, t.chargedTotal, t.paidCount, t.paidTotal, t.writtenOff
-FROM accountTable a
-LEFT JOIN (
-  SELECT localAccountId,
-    IFNULL(SUM(CASE WHEN transactionType = 'LESS' THEN transactionAmount END), 0) AS lessAll,
-    IFNULL(SUM(CASE WHEN transactionType = 'ADD' THEN transactionAmount END), 0) AS addAll,
-    COUNT(CASE WHEN transactionType = 'LESS' AND ${IN_PERIOD} THEN 1 END) AS chargedCount,
-    COUNT(CASE WHEN transactionType = 'ADD' AND ${IN_PERIOD} THEN 1 END) AS transactionCount,
-    IFNULL(SUM(CASE WHEN transactionType = 'LESS' AND ${IN_PERIOD} THEN transactionAmount END), 0) AS chargedTotal,
-    COUNT(CASE WHEN transactionType = 'ADD' AND IFNULL(paymentType, '') != 'ClearBalance' AND ${IN_PERIOD} THEN 1 END) AS paidCount,
-    IFNULL(SUM(CASE WHEN transactionType = 'ADD' AND IFNULL(paymentType, '') != 'ClearBalance' AND ${IN_PERIOD} THEN transactionAmount END), 0) AS paidTotal,
-    IFNULL(SUM(CASE WHEN transactionType = 'ADD' AND paymentType = 'ClearBalance' AND ${IN_PERIOD} THEN transactionAmount END), 0) AS writtenOff
-  FROM accountTransactionTable
-  GROUP BY localAccountId
-) t ON t.localAccountId = a.localAccountId`;
+  ${figure('sum', "t.transactionType = 'LESS'")} AS lessAll,
+  ${figure('sum', "t.transactionType = 'ADD'")} AS addAll,
+  ${figure('count', `t.transactionType = 'LESS' AND ${IN_PERIOD}`)} AS chargedCount,
+  ${figure('count', `t.transactionType = 'ADD' AND ${IN_PERIOD}`)} AS transactionCount,
+  ${figure('sum', `t.transactionType = 'LESS' AND ${IN_PERIOD}`)} AS chargedTotal,
+  ${figure('count', `${PAYMENT} AND ${IN_PERIOD}`)} AS paidCount,
+  ${figure('sum', `${PAYMENT} AND ${IN_PERIOD}`)} AS paidTotal,
+  ${figure('sum', `${WRITE_OFF} AND ${IN_PERIOD}`)} AS writtenOff
+FROM accountTable a`;
+
+/** The report's statement with its bounds, for the plan check. */
+export function summaryStatement(start: number, end: number): { sql: string; args: number[] } {
+  return { sql: SUMMARY_SQL, args: Array.from({ length: 6 }, () => [start, end]).flat() };
+}
 
 export class AccountsSummaryData {
   /** Days are calendar days of this zone (the device's). */
@@ -138,7 +146,8 @@ export class AccountsSummaryData {
   static async load(from: number, to: number, on?: DatabaseExecutor): Promise<AccountsSummaryRow[]> {
     const [start, end] = AccountsSummaryData.bounds(from, to);
     const db = on ?? (await DatabaseHelper.instance.database);
-    const rows = await db.rawQuery(SUMMARY_SQL, Array.from({ length: 6 }, () => [start, end]).flat());
+    const statement = summaryStatement(start, end);
+    const rows = await db.rawQuery(statement.sql, statement.args);
     const out: AccountsSummaryRow[] = [];
     for (const row of rows) {
       const created = Number.parseInt(textOf(row.createdOn), 10);
