@@ -4,6 +4,7 @@
  * next page loaded as the end scrolls near.
  */
 import { type ReactNode, type UIEvent, useEffect, useRef, useState } from 'react';
+import { registry, type ServiceType } from '../../core/registry';
 import { Button, IconButton, Spinner } from './kit/buttons';
 import { TextField } from './kit/fields';
 import { ByLayout } from './kit/layout';
@@ -73,6 +74,34 @@ export interface LogSearch {
   clear(): void;
   /** Forgets a pending hand-over (before a reset of every filter). */
   cancel(): void;
+}
+
+/**
+ * The log screen's controller: made once, found in the registry under `type` while the screen is
+ * shown, and its first page asked for once the screen is up (after the first frame, or the next
+ * microtask where `afterFrame` is false) and only while it is still shown.
+ */
+export function useShownLogController<T extends { load(): unknown }>(
+  create: () => T,
+  type: ServiceType<T>,
+  afterFrame = true,
+): T {
+  const [controller] = useState(create);
+  useEffect(() => {
+    registry.put(controller, { as: type });
+    let shown = true;
+    const first = () => {
+      if (shown) void controller.load();
+    };
+    const frame = afterFrame ? requestAnimationFrame(first) : 0;
+    if (!afterFrame) queueMicrotask(first);
+    return () => {
+      shown = false;
+      if (afterFrame) cancelAnimationFrame(frame);
+      registry.delete(type);
+    };
+  }, [controller, type, afterFrame]);
+  return controller;
 }
 
 export function useLogSearch(apply: (text: string) => void, pauseMs = 350): LogSearch {

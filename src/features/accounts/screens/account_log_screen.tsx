@@ -4,7 +4,7 @@
  * full. The "Account Log" tab of the logs screen, so it has no title or back control of its own.
  */
 import { observer } from 'mobx-react-lite';
-import { type ReactNode, useEffect, useState } from 'react';
+import type { ReactNode } from 'react';
 import { registry } from '../../../core/registry';
 import { type AccountLog, AccountLogType } from '../../../domain/entities/account_log';
 import { SyncStatus } from '../../../domain/entities/print_enums';
@@ -20,6 +20,7 @@ import {
   LogList,
   LogSearchField,
   useLogSearch,
+  useShownLogController,
 } from '../../../shared/widgets/log_browser';
 import { MenuListController } from '../../menu/controllers/menu_list_controller';
 import { SyncStatusBadge } from '../../print/widgets/print_status';
@@ -97,22 +98,10 @@ function PhoneCard({ entry, money }: { entry: AccountLog; money: Money }): React
 }
 
 export const AccountLogScreen = observer(function AccountLogScreen(): ReactNode {
-  const [controller] = useState(() => new AccountLogController());
+  const controller = useShownLogController(() => new AccountLogController(), AccountLogController);
   const search = useLogSearch((text) => void controller.setSearch(text));
   const symbol = registry.getOrCreate(MenuListController).currencySymbol;
   const money: Money = (amount) => `${symbol}${fixedText(amount, 2)}`;
-  useEffect(() => {
-    registry.put(controller, { as: AccountLogController });
-    let shown = true;
-    const frame = requestAnimationFrame(() => {
-      if (shown) void controller.load();
-    });
-    return () => {
-      shown = false;
-      cancelAnimationFrame(frame);
-      registry.delete(AccountLogController);
-    };
-  }, [controller]);
 
   const items = controller.items;
   const list = (): ReactNode => {

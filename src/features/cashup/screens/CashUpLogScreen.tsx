@@ -4,7 +4,7 @@
  * screen, so it has no title or back control of its own.
  */
 import { observer } from 'mobx-react-lite';
-import { type ReactNode, type UIEvent, useEffect, useState } from 'react';
+import type { ReactNode, UIEvent } from 'react';
 import { registry } from '../../../core/registry';
 import { type CashUpLog, CashUpLogSyncStatus, CashUpLogType } from '../../../domain/entities/cashup_log';
 import { formatDate } from '../../../shared/utils/date_format';
@@ -14,6 +14,7 @@ import { Card } from '../../../shared/widgets/kit/surfaces';
 import { MenuListController } from '../../menu/controllers/menu_list_controller';
 import { CashUpLogController, shortId } from '../controllers/cash_up_log_controller';
 import './cash_up.css';
+import { useShownLogController } from '../../../shared/widgets/log_browser';
 
 const KINDS: readonly CashUpLogType[] = [
   CashUpLogType.autoOpenDay,
@@ -82,19 +83,8 @@ export const CashUpLogScreen = observer(function CashUpLogScreen({
 }: {
   embedded?: boolean;
 }): ReactNode {
-  const [controller] = useState(() => new CashUpLogController());
+  const controller = useShownLogController(() => new CashUpLogController(), CashUpLogController, false);
   const symbol = registry.getOrCreate(MenuListController).currencySymbol;
-  useEffect(() => {
-    registry.put(controller, { as: CashUpLogController });
-    let shown = true;
-    queueMicrotask(() => {
-      if (shown) void controller.load();
-    });
-    return () => {
-      shown = false;
-      registry.delete(CashUpLogController);
-    };
-  }, [controller]);
 
   const onScroll = (event: UIEvent<HTMLDivElement>) => {
     const list = event.currentTarget;

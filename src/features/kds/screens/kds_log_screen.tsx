@@ -4,8 +4,7 @@
  * the logs screen, so it has no title or back control of its own.
  */
 import { observer } from 'mobx-react-lite';
-import { type ReactNode, useEffect, useState } from 'react';
-import { registry } from '../../../core/registry';
+import type { ReactNode } from 'react';
 import { KdsLogAction } from '../../../domain/entities/kds_log';
 import { SyncStatus } from '../../../domain/entities/print_enums';
 import { fmtTime } from '../../../shared/utils/log_format';
@@ -21,6 +20,7 @@ import {
   LogSearchField,
   LogSelect,
   useLogSearch,
+  useShownLogController,
 } from '../../../shared/widgets/log_browser';
 import { HistoryTimeRange } from '../../print/controllers/printer_history_controller';
 import { SyncStatusBadge } from '../../print/widgets/print_status';
@@ -117,21 +117,8 @@ function PhoneCard({ entry }: { entry: KdsLogEntry }): ReactNode {
 }
 
 export const KdsLogScreen = observer(function KdsLogScreen(): ReactNode {
-  const [controller] = useState(() => new KdsLogController());
+  const controller = useShownLogController(() => new KdsLogController(), KdsLogController);
   const search = useLogSearch((text) => void controller.setSearch(text));
-  useEffect(() => {
-    registry.put(controller, { as: KdsLogController });
-    let shown = true;
-    // The first load begins after the first frame, and only while the screen is still open.
-    const frame = requestAnimationFrame(() => {
-      if (shown) void controller.load();
-    });
-    return () => {
-      shown = false;
-      cancelAnimationFrame(frame);
-      registry.delete(KdsLogController);
-    };
-  }, [controller]);
 
   const entries = controller.entries;
   const list = (): ReactNode => {

@@ -6,7 +6,6 @@
  */
 import { observer } from 'mobx-react-lite';
 import { type ReactNode, type UIEvent, useEffect, useRef, useState } from 'react';
-import { registry } from '../../../core/registry';
 import { HistoryStatusGroup, type PrintJobSummary } from '../../../data/repositories/print_job_repository';
 import { HistoryPrintKind } from '../../../domain/entities/print_enums';
 import { Button, IconButton, Spinner } from '../../../shared/widgets/kit/buttons';
@@ -17,6 +16,7 @@ import { HistoryTimeRange, PrinterHistoryController } from '../controllers/print
 import { showPrintJobDetailDialog, time } from '../dialogs/PrintJobDetailDialog';
 import { HistoryStatusBadge, SyncStatusBadge } from '../widgets/print_status';
 import './print.css';
+import { useShownLogController } from '../../../shared/widgets/log_browser';
 
 const STATUS_CHIPS = [
   HistoryStatusGroup.all,
@@ -115,21 +115,19 @@ export const PrinterHistoryScreen = observer(function PrinterHistoryScreen({
 }: {
   embedded?: boolean;
 }): ReactNode {
-  const [controller] = useState(() => new PrinterHistoryController());
+  const controller = useShownLogController(
+    () => new PrinterHistoryController(),
+    PrinterHistoryController,
+    false,
+  );
   const [searchText, setSearchText] = useState('');
   const debounce = useRef<ReturnType<typeof setTimeout> | null>(null);
-  useEffect(() => {
-    registry.put(controller, { as: PrinterHistoryController });
-    let shown = true;
-    queueMicrotask(() => {
-      if (shown) void controller.load();
-    });
-    return () => {
-      shown = false;
+  useEffect(
+    () => () => {
       if (debounce.current) clearTimeout(debounce.current);
-      registry.delete(PrinterHistoryController);
-    };
-  }, [controller]);
+    },
+    [],
+  );
 
   const cancelDebounce = () => {
     if (debounce.current) clearTimeout(debounce.current);
