@@ -16,6 +16,7 @@ import {
   WEB_PANEL_BASE_URL_META,
 } from './platform/bridge_protocol';
 import { type OrderDialogName, openOrderDialogForTests } from './wiring/order_dialogs';
+import { applyTillSyncTimingsForTests, type TillSyncTimingsForTests } from './wiring/till_sync_test_timings';
 
 interface NoticeProps {
   title: string;
@@ -54,6 +55,8 @@ declare global {
       platform: BridgePlatform;
       openOrderDialog?: (name: string, orderId: string) => Promise<void>;
     };
+    /** Set by a test driver before the page loads (test hooks only): shorter till-sync timers. */
+    __orvaneTillSyncTimings?: TillSyncTimingsForTests;
   }
 }
 
@@ -116,11 +119,13 @@ async function start(): Promise<void> {
     }
     return;
   }
-  if (meta(TEST_HOOKS_META) === 'on')
+  if (meta(TEST_HOOKS_META) === 'on') {
     window.__orvaneTest = {
       platform,
       openOrderDialog: (name, orderId) => openOrderDialogForTests(name as OrderDialogName, orderId),
     };
+    if (window.__orvaneTillSyncTimings) applyTillSyncTimingsForTests(window.__orvaneTillSyncTimings);
+  }
   const mount = document.getElementById('root') ?? document.body;
   try {
     const baseUrl = meta(API_BASE_URL_META);
