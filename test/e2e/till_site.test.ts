@@ -6,7 +6,15 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { httpRequest } from '../../sandbox/http_client';
 import { type FakeTill, startFakeTill, tillSyncKeyOf } from '../../sandbox/till/fake_till';
 import { closeNotices } from './support/layout_checks';
-import { menuOf, orderRisottoAt, payFromCart, shownPage } from './support/payment';
+import { RISOTTO_ONLY_LAYOUT } from './support/menu_layout';
+import {
+  backHome,
+  menuOf,
+  openDayThroughGate,
+  orderRisottoAt,
+  payExactCash,
+  shownPage,
+} from './support/payment';
 import {
   closeStoreInfo,
   onDatabase,
@@ -40,6 +48,7 @@ async function tillRows(till: SiteTill): Promise<string[]> {
 
 beforeAll(async () => {
   site = await startTillSite(3, async (stack) => {
+    stack.sandbox.backend.state.menuBuilder = RISOTTO_ONLY_LAYOUT;
     // A till of another restaurant answers on the same LAN: it must never be listed.
     foreign = await startFakeTill({
       host: `${siteSubnet()}.9`,
@@ -71,5 +80,57 @@ describe('three tills on one LAN', () => {
     }
     // The foreign till was asked and turned the key away; it was never listed.
     expect(foreign.received.some((call) => call.path === '/pos-check')).toBe(true);
+  });
+
+  it('an order B takes while the backend cannot hear it reaches A and C, which stay online', async () => {
+    const { backend } = site.stack.sandbox;
+    // B's calls fail at the backend by their address; A's and C's go on as before.
+    backend.troubleFrom(B.config.lanAddress, { drop: true });
+    // The Network tab checks the backend when it opens (and its Refresh again).
+    const screen = await openNetworkTab(B.page);
+    await expect
+      .poll(
+        async () => {
+          if ((await posCheck(B)).online === false) return false;
+          await closeNotices(B.page);
+          await screen.getByTestId('network-refresh').click({ timeout: 2_000 }).catch(() => {});
+          return (await posCheck(B)).online;
+        },
+        { timeout: 30_000, interval: 1_000 },
+      )
+      .toBe(false);
+    expect([(await posCheck(A)).online, (await posCheck(C)).online]).toEqual([true, true]);
+    await closeStoreInfo(B.page);
+
+    await orderRisottoAt(B.page, 1);
+    // Pay starts the order's sync before payment: on a till that cannot upload, only the LAN push.
+    await menuOf(B.page).getByTestId('cart-pay').click();
+    await expect.poll(() => shownPage(B.page), { timeout: 30_000 }).toBe('/PaymentScreen');
+    const [order] = await ordersOf(B);
+    expect(order).toBeDefined();
+    for (const peer of [A, C]) {
+      await expect
+        .poll(async () => (await ordersOf(peer)).map((o) => o.orderId), { timeout: 20_000 })
+        .toContain(order.orderId);
+    }
+    // B takes the payment in cash on a day it opens itself, still cut off: the finished order travels too.
+    await openDayThroughGate(B.page);
+    await payExactCash(B.page);
+    await backHome(B.page);
+    // Finished on B, it leaves the other tills' open orders, and their copies do not bring it back.
+    expect((await ordersOf(B)).find((o) => o.orderId === order.orderId)?.orderStatus).toBe('Delivered');
+    for (const peer of [A, C]) {
+      await expect
+        .poll(async () => (await ordersOf(peer)).map((o) => o.orderId), { timeout: 20_000 })
+        .not.toContain(order.orderId);
+    }
+    const shared = await openNetworkTab(B.page);
+    await expect.poll(() => shared.getByText(/^Shared with tills:/).textContent()).toMatch(/^Shared with tills: [1-9]\d* sent/);
+    await closeStoreInfo(B.page);
+    const onA = await openNetworkTab(A.page);
+    await expect
+      .poll(() => onA.getByText(/^Shared with tills:/).textContent())
+      .toMatch(/[1-9]\d* received \(last from Bar till\)$/);
+    await closeStoreInfo(A.page);
   });
 });
