@@ -13,6 +13,7 @@ import {
   openDayThroughGate,
   orderRisottoAt,
   payExactCash,
+  payOf,
   shownPage,
 } from './support/payment';
 import {
@@ -127,10 +128,49 @@ describe('three tills on one LAN', () => {
     const shared = await openNetworkTab(B.page);
     await expect.poll(() => shared.getByText(/^Shared with tills:/).textContent()).toMatch(/^Shared with tills: [1-9]\d* sent/);
     await closeStoreInfo(B.page);
-    const onA = await openNetworkTab(A.page);
+    await openNetworkTab(A.page);
     await expect
       .poll(() => onA.getByText(/^Shared with tills:/).textContent())
       .toMatch(/[1-9]\d* received \(last from Bar till\)$/);
     await closeStoreInfo(A.page);
+  });
+
+  it('a stopped till is dropped; back again, it pulls what it missed from its cursor, which outlives its restart', async () => {
+    const cursorOf = async (till: SiteTill, peer: SiteTill): Promise<number | undefined> => {
+      const entry = (await till.host.platform.prefs.getAll()).till_sync_catch_up_cursor;
+      if (entry?.type !== 'string') return undefined;
+      return (JSON.parse(entry.value) as Record<string, number>)[peer.deviceKey];
+    };
+    // C pulled from B once B went offline.
+    await expect.poll(() => cursorOf(C, B), { timeout: 20_000 }).toBeGreaterThan(0);
+    const before = (await cursorOf(C, B)) ?? 0;
+
+    await site.stop(C);
+    await openNetworkTab(A.page);
+    await expect.poll(() => tillRows(A), { timeout: 20_000 }).toHaveLength(2);
+    expect((await tillRows(A)).join('\n')).not.toContain(C.config.lanAddress);
+    await closeStoreInfo(A.page);
+
+    // While C is down, B (still cut off) takes an order and leaves it open.
+    await orderRisottoAt(B.page, 2);
+    await menuOf(B.page).getByTestId('cart-pay').click();
+    await expect.poll(() => shownPage(B.page), { timeout: 30_000 }).toBe('/PaymentScreen');
+    const open = (await ordersOf(B)).find((o) => o.orderStatus !== 'Delivered');
+    expect(open).toBeDefined();
+    await expect
+      .poll(async () => (await ordersOf(A)).map((o) => o.orderId), { timeout: 20_000 })
+      .toContain(open?.orderId);
+    await closeNotices(B.page);
+    await payOf(B.page).getByTestId('payment-close').click();
+    await menuOf(B.page).getByTestId('menu-close').click();
+    await backHome(B.page);
+
+    await site.restart(C);
+    // The cursor was kept on disk; C asks B for what changed since then, and gets the open order.
+    expect(await cursorOf(C, B)).toBeGreaterThanOrEqual(before);
+    await expect
+      .poll(async () => (await ordersOf(C)).map((o) => o.orderId), { timeout: 30_000 })
+      .toContain(open?.orderId);
+    await expect.poll(() => cursorOf(C, B), { timeout: 20_000 }).toBeGreaterThan(before);
   });
 });
