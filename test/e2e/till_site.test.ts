@@ -74,7 +74,8 @@ describe('three tills on one LAN', () => {
       await expect.poll(() => tillRows(till), { timeout: 20_000 }).toHaveLength(3);
       const rows = (await tillRows(till)).join('\n');
       expect(rows).toContain('(this till)');
-      for (const other of [A, B, C].filter((t) => t !== till)) expect(rows).toContain(other.config.lanAddress);
+      for (const other of [A, B, C].filter((t) => t !== till))
+        expect(rows).toContain(other.config.lanAddress);
       expect(rows).not.toContain(foreign.host);
       expect(rows).not.toContain('Foreign till');
       await closeStoreInfo(till.page);
@@ -94,7 +95,10 @@ describe('three tills on one LAN', () => {
         async () => {
           if ((await posCheck(B)).online === false) return false;
           await closeNotices(B.page);
-          await screen.getByTestId('network-refresh').click({ timeout: 2_000 }).catch(() => {});
+          await screen
+            .getByTestId('network-refresh')
+            .click({ timeout: 2_000 })
+            .catch(() => {});
           return (await posCheck(B)).online;
         },
         { timeout: 30_000, interval: 1_000 },
@@ -126,9 +130,11 @@ describe('three tills on one LAN', () => {
         .not.toContain(order.orderId);
     }
     const shared = await openNetworkTab(B.page);
-    await expect.poll(() => shared.getByText(/^Shared with tills:/).textContent()).toMatch(/^Shared with tills: [1-9]\d* sent/);
+    await expect
+      .poll(() => shared.getByText(/^Shared with tills:/).textContent())
+      .toMatch(/^Shared with tills: [1-9]\d* sent/);
     await closeStoreInfo(B.page);
-    await openNetworkTab(A.page);
+    const onA = await openNetworkTab(A.page);
     await expect
       .poll(() => onA.getByText(/^Shared with tills:/).textContent())
       .toMatch(/[1-9]\d* received \(last from Bar till\)$/);
@@ -172,5 +178,85 @@ describe('three tills on one LAN', () => {
       .poll(async () => (await ordersOf(C)).map((o) => o.orderId), { timeout: 30_000 })
       .toContain(open?.orderId);
     await expect.poll(() => cursorOf(C, B), { timeout: 20_000 }).toBeGreaterThan(before);
+  });
+
+  it('follow the master the backend names: its online flag, its relay with their own headers, and their own way once it is gone', async () => {
+    const { backend } = site.stack.sandbox;
+    backend.troubleFrom(B.config.lanAddress, null);
+    await expect.poll(async () => (await posCheck(B)).online, { timeout: 30_000 }).toBe(true);
+
+    backend.nameMaster(A.deviceKey);
+    for (const till of [A, B, C]) expect(backend.pushMasterTo(till.deviceKey)).toBe(1);
+    // The slaves take the master's word for the backend: cut A off and both report offline,
+    // though their own links work.
+    backend.troubleFrom(A.config.lanAddress, { drop: true });
+    const screen = await openNetworkTab(A.page);
+    await expect
+      .poll(
+        async () => {
+          if ((await posCheck(A)).online === false) return false;
+          await closeNotices(A.page);
+          await screen
+            .getByTestId('network-refresh')
+            .click({ timeout: 2_000 })
+            .catch(() => {});
+          return (await posCheck(A)).online;
+        },
+        { timeout: 30_000, interval: 1_000 },
+      )
+      .toBe(false);
+    await expect
+      .poll(async () => [(await posCheck(B)).online, (await posCheck(C)).online], { timeout: 20_000 })
+      .toEqual([false, false]);
+    backend.troubleFrom(A.config.lanAddress, null);
+    await expect
+      .poll(
+        async () => [(await posCheck(A)).online, (await posCheck(B)).online, (await posCheck(C)).online],
+        { timeout: 30_000 },
+      )
+      .toEqual([true, true, true]);
+    await closeStoreInfo(A.page);
+
+    // B's order goes up through A: from A's address, with B's own credentials and device headers.
+    const sent = backend.requests.length;
+    await orderRisottoAt(B.page, 3);
+    await menuOf(B.page).getByTestId('cart-pay').click();
+    const uploads = () =>
+      backend.requests.slice(sent).filter((r) => r.path.startsWith('/pos/v1/restaurant-employee/sync-order'));
+    await expect.poll(() => uploads().length, { timeout: 30_000 }).toBeGreaterThan(0);
+    const ownOfA = backend.requests.find(
+      (r) => r.remoteAddress === A.config.lanAddress && r.headers.posdeviceid === A.deviceKey,
+    );
+    expect(ownOfA).toBeDefined();
+    for (const upload of uploads()) {
+      expect(upload.remoteAddress).toBe(A.config.lanAddress);
+      expect(upload.headers.posdeviceid).toBe(B.deviceKey);
+      expect(upload.headers.deviceid).not.toBe(ownOfA?.headers.deviceid);
+      expect(upload.headers.authorization).toBe(
+        backend.requests.find((r) => r.remoteAddress === B.config.lanAddress && r.headers.authorization)
+          ?.headers.authorization,
+      );
+    }
+    await closeNotices(B.page);
+    await payOf(B.page).getByTestId('payment-close').click();
+    await menuOf(B.page).getByTestId('menu-close').click();
+    await backHome(B.page);
+
+    // A is gone: B stops hearing it, works on its own link and uploads from its own address.
+    await site.stop(A);
+    await expect.poll(async () => (await posCheck(B)).online, { timeout: 20_000 }).toBe(true);
+    const later = backend.requests.length;
+    await orderRisottoAt(B.page, 1);
+    await menuOf(B.page).getByTestId('cart-pay').click();
+    await expect
+      .poll(
+        () =>
+          backend.requests
+            .slice(later)
+            .filter((r) => r.path.startsWith('/pos/v1/restaurant-employee/sync-order'))
+            .map((r) => r.remoteAddress),
+        { timeout: 30_000 },
+      )
+      .toContain(B.config.lanAddress);
   });
 });

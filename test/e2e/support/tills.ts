@@ -141,7 +141,10 @@ function boundKeys(stack: DemoStack): string[] {
 }
 
 /** Runs statements on a till's database file, beside its page's own connection. */
-export async function onDatabase(host: RunningHost, statements: readonly SqlStatement[]): Promise<SqlResult[]> {
+export async function onDatabase(
+  host: RunningHost,
+  statements: readonly SqlStatement[],
+): Promise<SqlResult[]> {
   const { platform } = host;
   const dir = await platform.files.documentsDir();
   const names = (await readdir(dir)).filter((name) => name.endsWith('.db'));
