@@ -121,7 +121,8 @@ export async function startDemoStack(options: DemoStackOptions = {}): Promise<De
       // Every till can pair: the sandbox backend gets a device record for each one it lacks.
       const devices = sandbox.backend.state.devices.length;
       ensureDevices(sandbox.backend.state, count);
-      if (devices < count) log(`The sandbox backend holds ${count} devices, ${count - devices} added for the tills.`);
+      if (devices < count)
+        log(`The sandbox backend holds ${count} devices, ${count - devices} added for the tills.`);
       const root = resolve(
         options.dataDir ?? nonEmpty(options.env?.ORVANE_DATA_DIR) ?? DEFAULT_DEMO_DATA_DIR,
       );

@@ -22,7 +22,10 @@ function bodyOf(context: RouteContext): JsonObject {
 const MASTER_KEY = 'masterPos';
 
 /** The master till the restaurant names now, as every device answer carries it. */
-export function masterOf(state: DemoState): { masterPosDeviceId: string | null; masterPosDeviceName: string | null } {
+export function masterOf(state: DemoState): {
+  masterPosDeviceId: string | null;
+  masterPosDeviceName: string | null;
+} {
   const master = state[MASTER_KEY];
   if (!isJsonObject(master) || typeof master.key !== 'string') {
     return { masterPosDeviceId: null, masterPosDeviceName: null };

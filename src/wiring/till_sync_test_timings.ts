@@ -2,9 +2,12 @@
  * Tests only: the till-sync timers a test driver may shorten before the page starts the till, so
  * that a journey with several tills sees heartbeats, master probes and relay limits in seconds.
  */
-import { type MasterProbeTimings, MasterPos } from '../features/till_sync/master_pos';
+import { MasterPos, type MasterProbeTimings } from '../features/till_sync/master_pos';
 import { MasterRelay, type RelayTimings } from '../features/till_sync/master_relay';
-import { TillDiscoveryService, type TillDiscoveryTimings } from '../features/till_sync/till_discovery_service';
+import {
+  TillDiscoveryService,
+  type TillDiscoveryTimings,
+} from '../features/till_sync/till_discovery_service';
 
 export interface TillSyncTimingsForTests {
   discovery?: TillDiscoveryTimings;

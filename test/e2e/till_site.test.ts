@@ -18,7 +18,6 @@ import {
 } from './support/payment';
 import {
   closeStoreInfo,
-  onDatabase,
   openNetworkTab,
   ordersOf,
   type SiteTill,
@@ -74,8 +73,7 @@ describe('three tills on one LAN', () => {
       await expect.poll(() => tillRows(till), { timeout: 20_000 }).toHaveLength(3);
       const rows = (await tillRows(till)).join('\n');
       expect(rows).toContain('(this till)');
-      for (const other of [A, B, C].filter((t) => t !== till))
-        expect(rows).toContain(other.config.lanAddress);
+      for (const other of [A, B, C].filter((t) => t !== till)) expect(rows).toContain(other.address);
       expect(rows).not.toContain(foreign.host);
       expect(rows).not.toContain('Foreign till');
       await closeStoreInfo(till.page);
@@ -87,7 +85,7 @@ describe('three tills on one LAN', () => {
   it('an order B takes while the backend cannot hear it reaches A and C, which stay online', async () => {
     const { backend } = site.stack.sandbox;
     // B's calls fail at the backend by their address; A's and C's go on as before.
-    backend.troubleFrom(B.config.lanAddress, { drop: true });
+    backend.troubleFrom(B.address, { drop: true });
     // The Network tab checks the backend when it opens (and its Refresh again).
     const screen = await openNetworkTab(B.page);
     await expect
@@ -154,7 +152,7 @@ describe('three tills on one LAN', () => {
     await site.stop(C);
     await openNetworkTab(A.page);
     await expect.poll(() => tillRows(A), { timeout: 20_000 }).toHaveLength(2);
-    expect((await tillRows(A)).join('\n')).not.toContain(C.config.lanAddress);
+    expect((await tillRows(A)).join('\n')).not.toContain(C.address);
     await closeStoreInfo(A.page);
 
     // While C is down, B (still cut off) takes an order and leaves it open.
@@ -182,14 +180,14 @@ describe('three tills on one LAN', () => {
 
   it('follow the master the backend names: its online flag, its relay with their own headers, and their own way once it is gone', async () => {
     const { backend } = site.stack.sandbox;
-    backend.troubleFrom(B.config.lanAddress, null);
+    backend.troubleFrom(B.address, null);
     await expect.poll(async () => (await posCheck(B)).online, { timeout: 30_000 }).toBe(true);
 
     backend.nameMaster(A.deviceKey);
     for (const till of [A, B, C]) expect(backend.pushMasterTo(till.deviceKey)).toBe(1);
     // The slaves take the master's word for the backend: cut A off and both report offline,
     // though their own links work.
-    backend.troubleFrom(A.config.lanAddress, { drop: true });
+    backend.troubleFrom(A.address, { drop: true });
     const screen = await openNetworkTab(A.page);
     await expect
       .poll(
@@ -208,7 +206,7 @@ describe('three tills on one LAN', () => {
     await expect
       .poll(async () => [(await posCheck(B)).online, (await posCheck(C)).online], { timeout: 20_000 })
       .toEqual([false, false]);
-    backend.troubleFrom(A.config.lanAddress, null);
+    backend.troubleFrom(A.address, null);
     await expect
       .poll(
         async () => [(await posCheck(A)).online, (await posCheck(B)).online, (await posCheck(C)).online],
@@ -225,16 +223,16 @@ describe('three tills on one LAN', () => {
       backend.requests.slice(sent).filter((r) => r.path.startsWith('/pos/v1/restaurant-employee/sync-order'));
     await expect.poll(() => uploads().length, { timeout: 30_000 }).toBeGreaterThan(0);
     const ownOfA = backend.requests.find(
-      (r) => r.remoteAddress === A.config.lanAddress && r.headers.posdeviceid === A.deviceKey,
+      (r) => r.remoteAddress === A.address && r.headers.posdeviceid === A.deviceKey,
     );
     expect(ownOfA).toBeDefined();
     for (const upload of uploads()) {
-      expect(upload.remoteAddress).toBe(A.config.lanAddress);
+      expect(upload.remoteAddress).toBe(A.address);
       expect(upload.headers.posdeviceid).toBe(B.deviceKey);
       expect(upload.headers.deviceid).not.toBe(ownOfA?.headers.deviceid);
       expect(upload.headers.authorization).toBe(
-        backend.requests.find((r) => r.remoteAddress === B.config.lanAddress && r.headers.authorization)
-          ?.headers.authorization,
+        backend.requests.find((r) => r.remoteAddress === B.address && r.headers.authorization)?.headers
+          .authorization,
       );
     }
     await closeNotices(B.page);
@@ -257,6 +255,6 @@ describe('three tills on one LAN', () => {
             .map((r) => r.remoteAddress),
         { timeout: 30_000 },
       )
-      .toContain(B.config.lanAddress);
+      .toContain(B.address);
   });
 });

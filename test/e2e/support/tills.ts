@@ -1,11 +1,11 @@
 // Several real tills of one restaurant: the demo stack's own start-up with one host per till on
 // its own LAN address, each driven by a Chromium tab, and the till-sync timers shortened.
-import { readdir, mkdtemp, rm } from 'node:fs/promises';
+import { mkdtemp, readdir, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { type DemoStack, type DemoTill, startDemoStack } from '../../../host/demo_stack';
-import { type RunningHost, REPO_ROOT, startHost } from '../../../host/host';
+import { REPO_ROOT, type RunningHost, startHost } from '../../../host/host';
 import { ensureUiBuilt } from '../../../host/ui_build';
 import { jsonText } from '../../../sandbox/json_text';
 import type { SqlResult, SqlStatement } from '../../../src/platform/sqlite';
@@ -26,6 +26,8 @@ export interface SiteTill {
   host: RunningHost;
   page: Page;
   readonly config: DemoTill['config'];
+  /** Its LAN address, which is also the address it calls out from. */
+  readonly address: string;
   /** The device record it paired with. */
   deviceKey: string;
 }
@@ -77,7 +79,14 @@ export async function startTillSite(
     for (const demo of stack.tills) {
       const page = await context.newPage();
       await page.setViewportSize({ width: 1280, height: 800 });
-      const till: SiteTill = { name: demo.name, host: demo.host, page, config: demo.config, deviceKey: '' };
+      const till: SiteTill = {
+        name: demo.name,
+        host: demo.host,
+        page,
+        config: demo.config,
+        address: demo.config.lanAddress ?? '',
+        deviceKey: '',
+      };
       const bound = boundKeys(stack);
       await pairOnFloors(till, stack);
       till.deviceKey = boundKeys(stack).find((key) => !bound.includes(key)) ?? '';
