@@ -3,7 +3,7 @@
  * platform it lends. When the host turns the page away or goes away, say so on screen.
  */
 import { createRoot, type Root } from 'react-dom/client';
-import { debugLog } from './core/log';
+import { debugLog, setLogSink } from './core/log';
 import { main } from './main';
 import { type BridgePlatform, connectBridge } from './platform/bridge_client';
 import {
@@ -93,7 +93,21 @@ function takeLaunchToken(): string | null {
   return token || null;
 }
 
+/** Where a developer switches the debug lines on in a production till: "on". */
+const DEBUG_LOG_KEY = 'orvane.debugLog';
+
+function debugLinesAsked(): boolean {
+  if (import.meta.env?.PROD !== true) return true;
+  try {
+    return localStorage.getItem(DEBUG_LOG_KEY) === 'on';
+  } catch {
+    return false;
+  }
+}
+
 async function start(): Promise<void> {
+  // The debug lines (whole order documents among them) are for developers, not every till's console.
+  if (!debugLinesAsked()) setLogSink(() => {});
   const scheme = location.protocol === 'https:' ? 'wss' : 'ws';
   let platform: BridgePlatform;
   try {

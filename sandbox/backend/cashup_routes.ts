@@ -87,18 +87,26 @@ const SALE_FIGURES: Record<string, string> = {
 
 /**
  * The day's figures with what the employee took since the day opened added in: each successful
- * tender of the orders the tills uploaded, in minor units, by type, as the backend adds them up.
- * Figures a test gave the day itself stay under them.
+ * tender of the orders the tills uploaded, in minor units, by type, as the backend adds them up;
+ * the cash handed out with card payments, the "Other" tenders by label and the discounts of the
+ * orders those tenders paid. Figures a test gave the day itself stay under them.
  */
 function withSales(state: DemoState, employeeUuid: string, day: JsonObject): JsonObject {
   const openedAt = Number(day.dayOpeningAtTimeStamp ?? 0);
   const given = isJsonObject(day.saleTotalMap) ? day.saleTotalMap : {};
   const totals: Record<string, number> = {};
   for (const type of ['Cash', 'Card', 'Complementary', 'Account']) totals[type] = Number(given[type] ?? 0);
+  const modes: Record<string, number> = isJsonObject(day.cashupSettlementModeCount)
+    ? Object.fromEntries(Object.entries(day.cashupSettlementModeCount).map(([k, v]) => [k, Number(v) || 0]))
+    : {};
+  const add = (figure: string, amount: number) => {
+    day = { ...day, [figure]: Number(day[figure] ?? 0) + amount };
+  };
   for (const { document } of syncedOrdersOf(state).values()) {
     const settlements = Array.isArray(document.orderBillSettlementList)
       ? document.orderBillSettlementList
       : [];
+    let paidToday = false;
     for (const entry of settlements) {
       if (!isJsonObject(entry) || entry.paymentStatus === 'Failed') continue;
       if (Number(entry.createdAtTimestamp ?? 0) < openedAt) continue;
@@ -106,13 +114,28 @@ function withSales(state: DemoState, employeeUuid: string, day: JsonObject): Jso
       if (by !== '' && by !== employeeUuid) continue;
       const type = String(entry.settlementType ?? '');
       const amount = Number(entry.amount ?? 0);
-      if (!(type in totals) || !Number.isFinite(amount)) continue;
+      if (!Number.isFinite(amount)) continue;
+      if (
+        type === 'Other' &&
+        typeof entry.otherSettlementType === 'string' &&
+        entry.otherSettlementType !== ''
+      ) {
+        modes[entry.otherSettlementType] = (modes[entry.otherSettlementType] ?? 0) + amount;
+        paidToday = true;
+        continue;
+      }
+      if (!(type in totals)) continue;
+      paidToday = true;
       totals[type] = (totals[type] as number) + amount;
       const figure = SALE_FIGURES[type];
-      if (figure) day = { ...day, [figure]: Number(day[figure] ?? 0) + amount };
+      if (figure) add(figure, amount);
+      const cashOut = Number(entry.cashOut ?? 0);
+      if (type === 'Card' && Number.isFinite(cashOut) && cashOut !== 0) add('cashOut', cashOut);
     }
+    const discount = Number(document.couponDiscountAmount ?? 0);
+    if (paidToday && Number.isFinite(discount) && discount !== 0) add('discountCount', discount);
   }
-  return { ...day, saleTotalMap: totals };
+  return { ...day, saleTotalMap: totals, cashupSettlementModeCount: modes };
 }
 
 /** The current day of the employee as the day detail sends it: sale figures in minor units. */
@@ -132,6 +155,7 @@ function dayDetail({ state, params }: RouteContext): Reply {
     cardSaleCount: 0,
     cardAccountAndVoucherSaleCount: 0,
     complementarySaleCount: 0,
+    discountCount: 0,
     cashupSettlementModeCount: {},
   };
   if (!current || current.dayClosing === true) return ok(base);

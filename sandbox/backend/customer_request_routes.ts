@@ -81,6 +81,9 @@ function raise(context: RouteContext) {
 function complete(context: RouteContext) {
   const request = customerRequestsOf(context.state).requests.get(context.params.id ?? '');
   if (!request) return { status: 200, body: envelope(null, 'Request not found', 1) };
+  // As the backend: a request completed once (by another till, say) is refused the second time.
+  if (request.requestStatus === 'Completed')
+    return { status: 200, body: envelope(null, 'Request already completed', 1) };
   request.requestStatus = 'Completed';
   return ok(null);
 }

@@ -97,6 +97,8 @@ function rowOf(state: DemoState, order: SyncedOrder): JsonObject {
     orderTotal: d.orderTotal ?? null,
     tipAmount: d.tipAmount ?? null,
     discountValue: d.discountValue ?? null,
+    orderRoundOffAmount: d.orderRoundOffAmount ?? null,
+    orderChargeTotal: d.orderChargeTotal ?? null,
     createdAtTimestamp: d.createdAtTimestamp ?? null,
     orderSettledDateTimestamp: d.orderSettledDateTimestamp ?? null,
     fyInvoiceNumber: order.fyInvoiceNumber,

@@ -13,10 +13,7 @@ async function tapCode(page: Page, code: readonly string[]): Promise<void> {
 }
 
 async function waitForClearedTiles(page: Page): Promise<void> {
-  await page
-    .locator('[data-testid^="lock-tile-"][data-selected="true"]')
-    .first()
-    .waitFor({ state: 'detached' });
+  await page.locator('[data-testid="lock-progress"][data-count="0"]').waitFor();
 }
 
 async function closeNotices(page: Page): Promise<void> {
@@ -60,7 +57,26 @@ describe('the picture-code lock screen in the browser', () => {
   });
 
   it('refuses wrong codes and locks the pictures for 30 seconds after the third', async () => {
-    await tapCode(page, WRONG);
+    // The screen counts the tapped pictures, but shows no one looking on which they were.
+    const tiles = page.locator('[data-testid^="lock-tile-"]');
+    const looks = () =>
+      tiles.evaluateAll((nodes) =>
+        nodes.map((node) => {
+          const style = getComputedStyle(node.querySelector('.lock-tile__ring') as HTMLElement);
+          return [
+            node.outerHTML.replace(/lock-tile-0\d|Picture \d/g, ''),
+            style.borderColor,
+            style.transform,
+          ];
+        }),
+      );
+    const before = await looks();
+    await page.getByTestId(`lock-tile-${WRONG[0]}`).click();
+    await page.getByTestId(`lock-tile-${WRONG[1]}`).click();
+    await page.locator('[data-testid="lock-progress"][data-count="2"]').waitFor();
+    await page.mouse.move(0, 0);
+    expect(await looks()).toEqual(before);
+    await page.getByTestId(`lock-tile-${WRONG[2]}`).click();
     await page.getByText('Record not exist').first().waitFor();
     await waitForClearedTiles(page);
     await tapCode(page, WRONG);

@@ -204,4 +204,41 @@ describe('the tablet menu screen in the browser', () => {
     await offer.waitFor({ state: 'detached' });
     expect(found).toEqual([]);
   });
+
+  it("deleting an unsent line of an order never placed leaves its table's order showing what is left", async () => {
+    // Never placed: the order row still holds the 0 total it was made with.
+    const lineOf = (itemId: number, title: string, price: number, total: string, tax: number) => [
+      {
+        sql: "INSERT INTO OrderItemTable (itemId, localItemId, orderId, itemUuid, quantity, itemPrice, itemTotalPrice, itemTitle, itemServeType, pack, deleteFlag, itemSequenceNo, createdAt, itemType) VALUES (?, ?, 'order-on-2', 'i1000002-0000-4000-8000-000000000002', 1, ?, ?, ?, 'DineIn', 'false', 'false', 0, '1700000000000', 'Recipe')",
+        params: [itemId, `order-on-2-${itemId}`, price, total, title],
+      },
+      {
+        sql: "INSERT INTO ItemTaxTable (itemId, localItemId, taxUuid, taxTitle, taxAmount) VALUES (?, ?, 'gst', 'GST', ?)",
+        params: [itemId, `order-on-2-${itemId}`, tax],
+      },
+    ];
+    await onTillDatabase(journey, [
+      {
+        sql: "INSERT INTO OrderTable (orderId, orderStatus, tableUuid, orderType, createdAt, customerName, covers, orderTotal, orderSubTotal) VALUES ('order-on-2', 'Ordered', 'T2', 'DineIn', '1700000000000', 'Bo', 2, 0.0, 22.61)",
+      },
+      ...lineOf(9201, 'Mushroom risotto', 18.26, '21.00', 2.74),
+      ...lineOf(9202, 'Flat white', 4.35, '5.00', 0.65),
+    ]);
+    await openOrderOf('2', 'order-on-2');
+    await menu().getByTestId('cart-line-1').waitFor();
+    await swipeLeft(page, menu().getByTestId('cart-line-0'));
+    await menu().getByTestId('cart-delete-0').click();
+    await menu().getByTestId('cart-line-1').waitFor({ state: 'detached' });
+    await menu().getByTestId('menu-close').click();
+    await menu().waitFor({ state: 'detached' });
+    await home().getByTestId('home-table-2').click();
+    const info = page.getByTestId('order-info-order-on-2');
+    await info.waitFor();
+    expect(await info.innerText()).toContain('Amount: $5.00');
+    const [order] = await onTillDatabase(journey, [
+      { sql: "SELECT orderSubTotal, orderTotal FROM OrderTable WHERE orderId = 'order-on-2'" },
+    ]);
+    expect(order!.rows[0]).toEqual({ orderSubTotal: 4.35, orderTotal: 5 });
+    await page.getByRole('dialog').getByRole('button', { name: 'Close' }).click();
+  });
 });

@@ -39,7 +39,22 @@ describe('the store information screen in the browser', () => {
   });
 
   it('opens from the drawer on Employee Details', async () => {
+    // Every picture the drawer shows is one this build ships.
+    const missing: string[] = [];
+    page.on('response', (response) => {
+      if (response.status() === 404) missing.push(response.url());
+    });
     await openDrawer(page);
+    await page.getByTestId('side-drawer').locator('img').first().waitFor();
+    await expect
+      .poll(() =>
+        page
+          .getByTestId('side-drawer')
+          .locator('img')
+          .evaluateAll((imgs) => imgs.every((img) => (img as HTMLImageElement).complete)),
+      )
+      .toBe(true);
+    expect(missing).toEqual([]);
     await page
       .getByTestId('side-drawer')
       .getByRole('button', { name: /^Store Info/ })

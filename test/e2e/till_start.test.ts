@@ -32,6 +32,21 @@ describe('npm start in a browser', () => {
     expect(page.url()).toBe(`${journey.stack.host.origin}/`);
     expect(await (await fetch(journey.stack.url)).text()).not.toContain(journey.stack.host.token);
 
+    // A production till keeps its debug lines to itself until a developer switches them on.
+    const debugLines: string[] = [];
+    page.on('console', (message) => {
+      if (message.type() === 'debug') debugLines.push(message.text());
+    });
+    await page.reload();
+    await rootView(page).waitFor();
+    await page.waitForTimeout(500);
+    expect(debugLines).toEqual([]);
+    await page.evaluate(() => localStorage.setItem('orvane.debugLog', 'on'));
+    await page.reload();
+    await rootView(page).waitFor();
+    await expect.poll(() => debugLines.length).toBeGreaterThan(0);
+    await page.evaluate(() => localStorage.removeItem('orvane.debugLog'));
+
     const entry: PrefEntry = { type: 'string', value: 'kept across reloads' };
     await page.evaluate((value) => window.__orvaneTest?.platform.prefs.set('e2e.kept', value), entry);
     await page.reload();

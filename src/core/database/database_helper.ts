@@ -507,8 +507,9 @@ export class DatabaseHelper {
   ): Promise<void> {
     return this.withDb((db) => orders.updateOrderItemVariation(db, dishPreparationTime, itemId, variation));
   }
-  markItemAsDeleted(localItemId: string, orderId: string): Promise<void> {
-    return this.withDb((db) => orders.markItemAsDeleted(db, localItemId, orderId));
+  /** `pricesIncludeTax`: the restaurant's setting the order's lines were priced under. */
+  markItemAsDeleted(localItemId: string, orderId: string, pricesIncludeTax: boolean): Promise<void> {
+    return this.withDb((db) => orders.markItemAsDeleted(db, localItemId, orderId, pricesIncludeTax));
   }
   markOrderKOTAsDeleted(orderId: string): Promise<void> {
     return this.withDb((db) => orders.markOrderKOTAsDeleted(db, orderId));

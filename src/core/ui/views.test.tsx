@@ -154,6 +154,22 @@ describe('UiRoot', () => {
     act(() => vi.advanceTimersByTime(3000));
     expect(screen.queryByTestId('top-banner')).toBeNull();
   });
+
+  it.each([
+    ['✅ Item added successfully', '✅ ', 'Item added successfully'],
+    ['⚠️ Printer offline', '⚠️ ', 'Printer offline'],
+    ['Order saved', null, 'Order saved'],
+  ])('reads "%s" whole, drawing no emoji glyph of its own', (message, hidden, drawn) => {
+    const { toasts } = setup();
+    act(() => toasts.show({ message, severity: 'success', position: 'bottom', durationMs: 1000 }));
+    const toast = screen.getByTestId('toasts-bottom').querySelector('[role="status"]') as HTMLElement;
+    expect(toast.textContent).toBe(message);
+    const glyph = toast.querySelector('.ui-visually-hidden');
+    expect(glyph?.textContent ?? null).toBe(hidden);
+    expect(toast.textContent?.slice(glyph?.textContent?.length ?? 0)).toBe(drawn);
+    // The severity icon draws the mark.
+    expect(toast.querySelector('svg')).not.toBeNull();
+  });
 });
 
 describe('routes whose screen code loads later', () => {

@@ -199,6 +199,24 @@ function ownColors(background: number | null, text: number | null): CSSPropertie
   };
 }
 
+/** A pictograph that opens a message, such as the check mark of "✅ Item added successfully". */
+const LEADING_MARK = /^(\p{Extended_Pictographic}\uFE0F?\s*)/u;
+
+/**
+ * A message as it reads, with its opening pictograph kept for screen readers but not drawn: the
+ * icon beside it draws the mark, and a till without an emoji font would show an empty box.
+ */
+function MessageText({ message }: { message: string }): ReactNode {
+  const mark = LEADING_MARK.exec(message)?.[1];
+  if (!mark) return <span>{message}</span>;
+  return (
+    <span>
+      <span className="ui-visually-hidden">{mark}</span>
+      {message.slice(mark.length)}
+    </span>
+  );
+}
+
 /**
  * The toasts at each position. The three regions stay mounted, so screen readers announce a toast
  * the moment it is added; an error toast is an alert and interrupts.
@@ -224,7 +242,7 @@ const ToastLayer = observer(function ToastLayer({ center }: { center: ToastCente
                 style={ownColors(toast.backgroundColor, toast.textColor)}
               >
                 <Icon name={SEVERITY_ICON[toast.severity]} size={20} />
-                <span>{toast.message}</span>
+                <MessageText message={toast.message} />
               </div>
             ))}
         </div>

@@ -73,6 +73,16 @@ export class Datum extends record(
     orderSettledDateTimestamp: f.int().reader(readInt),
     paymentStatus: f.string(),
     discountValue: f.double().reader(readDouble),
+    /** The cash round-off, in minor units; written only when known. */
+    orderRoundOffAmount: f
+      .double()
+      .reader(readDouble)
+      .omitWhen((v) => v === null),
+    /** The card surcharge, in minor units; written only when known. */
+    orderChargeTotal: f
+      .double()
+      .reader(readDouble)
+      .omitWhen((v) => v === null),
     settlementList: f.list(f.record(BillSettlementModel)).key('orderBillSettlementList'),
     schedule: f.bool(),
     showYearInvoiceNumber: f.bool(),
@@ -117,6 +127,7 @@ export class Datum extends record(
         firstPresent(row, ['orderSettledDateTime', 'orderSettledDateTimestamp', 'modifiedAt']),
       ),
       discountValue: readDouble(column(row, 'discountValue')),
+      orderRoundOffAmount: readDouble(column(row, 'orderRoundOffAmount')),
       schedule: column(row, 'isOrderSchedule') === 'true',
       orderId1,
       sno: sno as number | null,

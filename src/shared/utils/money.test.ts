@@ -2,7 +2,6 @@ import { describe, expect, it } from 'vitest';
 import {
   convertToPaisa,
   fixedText,
-  majorToMinorOr1,
   minorToMajor,
   minorToMajorRounded,
   round2,
@@ -131,7 +130,8 @@ describe('minor units', () => {
     expect(minorToMajor(5, 100)).toBe(0.05);
     expect(minorToMajor(5, 0)).toBe(0.05);
     expect(minorToMajorRounded(1234.5, 100)).toBe(12.35);
-    expect(majorToMinorOr1(2.5, 0)).toBe(3);
-    expect(majorToMinorOr1(12.5, 100)).toBe(1250);
+    // one rule both ways: a subdivision below 1 is 100, so 12.50 goes out as 1250 and comes back as 12.50
+    expect(convertToPaisa(12.5, 0)).toBe(1250);
+    expect(minorToMajor(1250, 0)).toBe(12.5);
   });
 });

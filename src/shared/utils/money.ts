@@ -79,16 +79,12 @@ export function truncate2Text(value: number): string {
   return fixedText(truncate2(value), 2);
 }
 
-/** The subdivision in use: the currency's, or 100 when it is below 1 (or not a number). */
+/**
+ * The subdivision in use: the currency's, or 100 when it is below 1 (or not a number). The one rule
+ * for every conversion, both ways: 0 or none means the currency has not said, not "no cents".
+ */
 export function subdivisionOr100(subdivision: number | null | undefined): number {
   return typeof subdivision === 'number' && subdivision >= 1 ? subdivision : 100;
-}
-
-/** The subdivision in use where a missing one counts as 1 (0 or absent gives 1). */
-export function subdivisionOr1(subdivision: number | null | undefined): number {
-  return typeof subdivision === 'number' && subdivision !== 0 && Number.isFinite(subdivision)
-    ? subdivision
-    : 1;
 }
 
 /**
@@ -111,13 +107,6 @@ export function minorToMajor(minor: number, subdivision: number | null | undefin
 /** Minor units to major units rounded to cents: round(x ÷ subdivision × 100) / 100, no nudge. */
 export function minorToMajorRounded(minor: number, subdivision: number | null | undefined): number {
   return round2(minor / subdivisionOr100(subdivision));
-}
-
-/** An amount in minor units where a subdivision of 0 counts as 1: round(amount × s), halves away. */
-export function majorToMinorOr1(amount: number, subdivision: number | null | undefined): number {
-  if (!Number.isFinite(amount)) return 0;
-  const product = amount * subdivisionOr1(subdivision);
-  return Number.isFinite(product) ? roundHalfAwayFromZero(product) : 0;
 }
 
 /** An amount in minor units, halves away from zero on the decimal value (12.345 × 100 → 1235). */

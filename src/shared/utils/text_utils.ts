@@ -70,13 +70,18 @@ const EMAIL_WITH_DOMAIN = /^[a-zA-Z0-9._%+-]+@[a-zA-Z0-9.-]+\.[a-zA-Z]{2,}$/;
 // Not anchored at its end: anything may follow a match.
 const EMAIL_FORM = /^[a-zA-Z0-9.a-zA-Z0-9.!#$%&'*+-/=?^_`{|}~]+@[a-zA-Z0-9]+\.[a-zA-Z]+/;
 
-/** The address looks right and its domain resolves to at least one address. */
-export async function isValidEmail1(email: string): Promise<boolean> {
+/** The address has the form of one: the pattern, exactly one at sign and a domain. No lookup. */
+export function isValidEmailForm(email: string): boolean {
   if (!EMAIL_WITH_DOMAIN.test(email)) return false;
   const parts = email.split('@');
-  if (parts.length !== 2 || parts[1].length === 0) return false;
+  return parts.length === 2 && parts[1].length > 0;
+}
+
+/** The address looks right and its domain resolves to at least one address. */
+export async function isValidEmail1(email: string): Promise<boolean> {
+  if (!isValidEmailForm(email)) return false;
   try {
-    const addresses = await platform().network.lookupHost(parts[1]);
+    const addresses = await platform().network.lookupHost(email.split('@')[1]);
     return (addresses ?? []).some((address) => address.length > 0);
   } catch {
     return false;

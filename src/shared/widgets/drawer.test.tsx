@@ -161,7 +161,7 @@ describe('side drawer', () => {
     expect(screen.queryByTestId('drawer-brand-logo') !== null).toBe(stored);
     expect(urls).toHaveBeenCalledTimes(stored ? 1 : 0);
     if (!stored) {
-      // This build ships no edition logo file: our own drawing stands in.
+      // The edition's logo picture did not load: our own drawing stands in.
       const picture = document.querySelector('img[data-asset$="ic_login_icon11.webp"]');
       act(() => void (picture && fireEvent.error(picture)));
       expect(screen.getByTestId('logo-fallback')).not.toBeNull();
@@ -185,7 +185,7 @@ describe('side drawer', () => {
       openDrawer();
       await act(async () => {});
       const picture = document.querySelector('img[data-asset$="ic_login_icon11.webp"]');
-      // The edition's logo picture is not in this build: the page's request for it fails once.
+      // The edition's logo picture did not load: the page asks for it once.
       if (opening === 0) act(() => void (picture && fireEvent.error(picture)));
       else expect(picture).toBeNull();
       expect(screen.getByTestId('logo-fallback')).not.toBeNull();

@@ -173,6 +173,35 @@ describe('uploading one order', () => {
     expect(syncedOrdersOf(till.backend.state).size).toBe(1);
   });
 
+  // An accepted answer whose copy carries no sync time, invoice number or server id (absent,
+  // blank or 0) keeps what the till knows of them; one that carries new values writes them.
+  it.each([
+    ['carries none of them', { localOrderId: ORDER_ID }, ['srv-1', 'INV-1', '1700000900000']],
+    [
+      'carries them blank or 0',
+      { localOrderId: ORDER_ID, orderId: ' ', fyInvoiceNumber: '', orderSyncedDateTimestamp: 0 },
+      ['srv-1', 'INV-1', '1700000900000'],
+    ],
+    [
+      'carries new ones',
+      {
+        localOrderId: ORDER_ID,
+        orderId: 'srv-2',
+        fyInvoiceNumber: 'INV-2',
+        orderSyncedDateTimestamp: 1700000990000,
+      },
+      ['srv-2', 'INV-2', '1700000990000'],
+    ],
+  ])('an accepted answer that %s', async (_n, copy, kept) => {
+    await storeOrder(till.db, {
+      order: { orderId1: 'srv-1', fyInvoiceNumber: 'INV-1', orderSyncedAtTimestamp: '1700000900000' },
+    });
+    till.backend.script('POST', SYNC, ok(copy));
+    expect(await upload()).toBe(true);
+    const row = await till.order(ORDER_ID);
+    expect([row?.orderId1, row?.fyInvoiceNumber, row?.orderSyncedAtTimestamp]).toEqual(kept);
+  });
+
   it('an accepted answer without the order’s local id fails the upload and writes nothing', async () => {
     await storeOrder(till.db);
     till.backend.script('POST', SYNC, ok({ orderId: 'srv-1', fyInvoiceNumber: 'INV-1' }));
@@ -191,14 +220,16 @@ describe('the stored order figures the service writes', () => {
     expect(till.reports).toEqual([]);
   });
 
+  // The fixture's live lines carry 10.00, 1.50 tax and 0.50 surcharge: the tax stored is the
+  // lines' 1.50, never the total less the sub-total (which holds the surcharge too).
   it.each([
-    ['an open order', 'Accepted', 10, 12.5, { orderTotal: 12.5, orderTaxTotal: '2.50', orderSubTotal: 10 }],
+    ['an open order', 'Accepted', 10, 12, { orderTotal: 12, orderTaxTotal: '1.50', orderSubTotal: 10 }],
     [
       'an order without a sub-total',
       'Accepted',
       null,
       3.456,
-      { orderTotal: 3.456, orderTaxTotal: '3.46', orderSubTotal: 0 },
+      { orderTotal: 3.456, orderTaxTotal: '1.50', orderSubTotal: 0 },
     ],
     ['a settled order', 'Delivered', 10, 99, { orderTotal: 11, orderTaxTotal: '1.50', orderSubTotal: 10 }],
   ])('updateTotal on %s', async (_case, status, subTotal, total, want) => {

@@ -10,6 +10,8 @@ import {
   CustomerRequestService,
   OFFLINE,
 } from '../../../src/features/tables/services/customer_request_service';
+import { drawerSlots } from '../../../src/shared/widgets/drawer';
+import { customerRequestBadge } from '../../../src/shared/widgets/drawer_entries';
 import { tablesRegistration } from '../../../src/wiring/tables';
 import { offlineGate, tillForEachTest } from '../backend_client/support';
 
@@ -76,6 +78,20 @@ describe('customer request events', () => {
     ).toEqual(['r1']);
     expect(service().pendingFor('T9', 'U9')).toEqual([]);
   });
+
+  it.each([
+    ['no request shows no badge', 0, null],
+    ['99 requests show 99', 99, '99'],
+    ['100 requests show "99+"', 100, '99+'],
+  ])("the drawer's count over every table: %s", async (_n, requests, badge) => {
+    for (let i = 0; i < requests; i++) await service().apply(event(`r${i}`, 'Pending', `T${i % 3}`));
+    await service().apply(event('done', 'Pending', 'T1'));
+    await service().apply(event('done', 'Completed', 'T1'));
+    const count = tablesRegistration.provides.find((p) => p.slot === drawerSlots.customerRequestCount)
+      ?.value as () => number;
+    expect(count()).toBe(requests);
+    expect(customerRequestBadge(count())).toBe(badge);
+  });
 });
 
 describe('the request types', () => {
@@ -96,22 +112,27 @@ describe('the request types', () => {
       { key: 'CallCaptain', sortIndex: 0 },
       { key: 'CleanTable', sortIndex: 1 },
     ]);
-    // A refused download keeps them; one whose packet is not a list empties them.
-    till.backend.script('GET', '/pos/v1/customer-request/types', {
-      status: 500,
-      body: envelope(null, 'down', 500),
-    });
+  });
+
+  // Only a good list replaces the stored types; an empty good list empties them.
+  it.each([
+    ['a refused download', 500, envelope(null, 'down', 500), ['CallCaptain', 'CleanTable']],
+    ['a 200 with an error code', 200, envelope(null, 'Session invalid', 1), ['CallCaptain', 'CleanTable']],
+    ['a 200 whose packet is not a list', 200, envelope({}, 'Success'), ['CallCaptain', 'CleanTable']],
+    ['a good empty list', 200, envelope([], 'Success'), []],
+  ])('%s leaves the types it should', async (_n, status, body, after) => {
+    customerRequestsOf(till.backend.state).types = [
+      { key: 'CallCaptain', label: 'Captain', icon: 'bx-user-voice' },
+      { key: 'CleanTable', label: 'Clean', icon: 'bx-brush' },
+    ];
     await service().fetchAndStoreTypes(null);
-    expect(keys()).toEqual(['CallCaptain', 'CleanTable']);
-    till.backend.clearScripts();
-    till.backend.script('GET', '/pos/v1/customer-request/types', {
-      status: 200,
-      body: envelope({}, 'Success'),
-    });
+    till.backend.script('GET', '/pos/v1/customer-request/types', { status, body });
     await service().fetchAndStoreTypes(null);
+    const keys = () => service().requestTypes.map((t) => t.key);
+    expect(keys()).toEqual(after);
     CustomerRequestService.resetForTests();
     await service().load();
-    expect(keys()).toEqual([]);
+    expect(keys()).toEqual(after);
   });
 });
 
@@ -137,6 +158,18 @@ describe('raising and completing a request', () => {
     expect(stored!.requestStatus).toBe('Completed');
     expect(shown()).toEqual([]);
     expect(toastTexts()).toEqual(['Clean Table raised for Table 1', 'Clean Table completed for Table 1']);
+  });
+
+  it('a request completed already (on another till) counts as done: its chip goes', async () => {
+    expect(await service().raise(null, '1', 'T1', clean)).toBe(true);
+    const request = service().pendingFor('T1', null)[0]!;
+    // Completed elsewhere; this till heard nothing of it.
+    customerRequestsOf(till.backend.state).requests.get(request.requestId)!.requestStatus = 'Completed';
+    expect(await service().complete(null, 'Clean Table', request, '1')).toBe(true);
+    expect(shown()).toEqual([]);
+    CustomerRequestService.resetForTests();
+    await service().load();
+    expect(shown()).toEqual([]);
   });
 
   it.each([

@@ -45,7 +45,8 @@ async function closedRow(values: Record<string, string | null>): Promise<void> {
 describe('day rows: opening and refreshing', () => {
   it.each([
     [100, 12345, 123.45],
-    [0, 12345, 12345],
+    // a subdivision the currency does not set counts as 100, as in every conversion
+    [0, 12345, 123.45],
   ])('subdivision %i stores a server cash sale of %i as %d', async (subdivision, sale, stored) => {
     const id = await insertCashUpRecord(
       db,

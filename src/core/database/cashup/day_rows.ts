@@ -5,6 +5,7 @@
  * compared as text; the newest row of a kind is the one with the highest id.
  */
 import type { SqlValue } from '../../../platform/sqlite';
+import { subdivisionOr100 } from '../../../shared/utils/money';
 import type { DatabaseExecutor, Row, Values } from '../connection';
 import { decimalOf, wholeNumberOf } from './day_values';
 
@@ -51,7 +52,7 @@ export interface DayRecordRequest {
   employeeName: string;
   employeeUuid: string;
   mode: string;
-  /** Minor units per major unit; 0 counts as 1. */
+  /** Minor units per major unit; below 1 counts as 100. */
   subdivision: number;
   /** The day summary's cash total in minor units (0 when missing). */
   saleTotalCash: number;
@@ -62,7 +63,7 @@ export interface DayRecordRequest {
   markSyncPending?: boolean;
 }
 
-const perMajor = (subdivision: number): number => (subdivision === 0 ? 1 : subdivision);
+const perMajor = subdivisionOr100;
 
 /**
  * Creates the day row, opens a not-opened one, or refreshes the open row's expected closing cash.
@@ -195,6 +196,8 @@ export interface OfflineClosingFigures {
   posCardTakeCount: number;
   actualCardTakeCount: number;
   complementaryCount: number;
+  /** The day's discounts (major units). */
+  discountCount: number;
   posCashupSummaryCount: number;
   actualCashupSummaryCount: number;
   cashOrderRoundOffAmount: number;
@@ -212,7 +215,6 @@ export function updateCashUpTable(db: DatabaseExecutor, figures: OfflineClosingF
     closingBalanceMatched: closingBalanceMatched ? 'true' : 'false',
     SaleTotalMap: '{}',
     wastageCount: 0.0,
-    discountCount: 0.0,
     nextDayOpeningBalance: figures.actualCashTakeCount,
   };
   const columns = Object.keys(values);

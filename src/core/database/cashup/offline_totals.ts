@@ -3,6 +3,8 @@
  * uploaded: tenders and customer-account entries recorded on this till since the open day began.
  * The opening and the device id are bound as parameters, never written into the query text.
  */
+
+import { subdivisionOr100 } from '../../../shared/utils/money';
 import type { DatabaseExecutor } from '../connection';
 
 /** The opening of the current day: the newest not-closed day row's `dayOpeningAt`, or null. */
@@ -78,6 +80,42 @@ export async function ledgerSum(
   return Number(rows[0]?.total ?? 0) || 0;
 }
 
+export interface LedgerTotals {
+  cashPayments: number;
+  cardPayments: number;
+  sales: number;
+  discounts: number;
+  badDebt: number;
+}
+
+/** The account figures of the day's closing in one grouped pass over this till's ledger entries after the opening. */
+export async function ledgerTotals(
+  db: DatabaseExecutor,
+  opening: number,
+  deviceId: string,
+): Promise<LedgerTotals> {
+  const rows = await db.rawQuery(
+    `SELECT
+       SUM(CASE WHEN transactionType = 'ADD' AND paymentType = 'Cash' THEN transactionAmount END) AS cashPayments,
+       SUM(CASE WHEN transactionType = 'ADD' AND paymentType = 'Card' THEN transactionAmount END) AS cardPayments,
+       SUM(CASE WHEN transactionType = 'LESS' THEN transactionAmount END) AS sales,
+       SUM(CASE WHEN transactionType = 'LESS' THEN discountAmount END) AS discounts,
+       SUM(CASE WHEN transactionType = 'ADD' AND paymentType = 'ClearBalance' THEN transactionAmount END) AS badDebt
+     FROM accountTransactionTable
+      WHERE transactionType IN ('ADD', 'LESS') AND CAST(createdOn AS INTEGER) > ? AND ${THIS_DEVICE_LEDGER}`,
+    [opening, deviceId, deviceId],
+  );
+  const row = rows[0] ?? {};
+  const sum = (name: string) => Number(row[name] ?? 0) || 0;
+  return {
+    cashPayments: sum('cashPayments'),
+    cardPayments: sum('cardPayments'),
+    sales: sum('sales'),
+    discounts: sum('discounts'),
+    badDebt: sum('badDebt'),
+  };
+}
+
 /** The round-off of the orders paid in cash on this till after the opening, in minor units. */
 export async function cashRoundOffMinor(
   db: DatabaseExecutor,
@@ -93,6 +131,21 @@ export async function cashRoundOffMinor(
   return Math.trunc(Number(rows[0]?.total ?? 0) || 0);
 }
 
+/** The discounts of the orders paid on this till after the opening and still held here (major units). */
+export async function orderDiscountTotal(
+  db: DatabaseExecutor,
+  opening: number,
+  deviceId: string,
+): Promise<number> {
+  const rows = await db.rawQuery(
+    `SELECT SUM(couponDiscountAmount) AS total FROM OrderTable WHERE orderId IN (
+       SELECT DISTINCT orderId FROM OrderBillSettlement
+        WHERE CAST(createdAt AS INTEGER) > ? AND ${thisDeviceOnly()})`,
+    [opening, deviceId],
+  );
+  return Number(rows[0]?.total ?? 0) || 0;
+}
+
 /** The "Other" tenders and account payments by label, in minor units; `pendingOnly` for what is not uploaded. */
 export async function otherSettlementSummary(
   db: DatabaseExecutor,
@@ -101,7 +154,7 @@ export async function otherSettlementSummary(
   factor: number,
   pendingOnly: boolean,
 ): Promise<Record<string, number>> {
-  const f = factor === 0 ? 1 : factor;
+  const f = subdivisionOr100(factor);
   const stillLocal = pendingOnly ? ' AND orderId IN (SELECT orderId FROM OrderTable)' : '';
   const pending = pendingOnly ? " AND syncStatus = 'PENDING'" : '';
   const tenders = await db.rawQuery(

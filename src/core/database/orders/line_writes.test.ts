@@ -5,6 +5,7 @@ import type { Database } from '../connection';
 import {
   addLine,
   deleteLineTaxes,
+  deleteUnsentLine,
   editLine,
   type LineEdit,
   moveLine,
@@ -133,7 +134,7 @@ describe('the per-line tax split', () => {
     // A rate of 0 carries no tax: shares of 0, never NaN.
     { inclusive: false, amount: 5, uuids: 'vat, city', rate: 0, base: 5, tax: 0, shares: [0, 0], total: 5 },
     { inclusive: true, amount: 5, uuids: 'vat', rate: 0, base: 5, tax: 0, shares: [0], total: 5 },
-    // A rate below the sum of the taxes: the first takes the whole tax, the last the (negative) rest.
+    // A rate below the sum of the taxes: the first takes the whole tax, the last what is left.
     {
       inclusive: false,
       amount: 10,
@@ -143,6 +144,17 @@ describe('the per-line tax split', () => {
       tax: 1,
       shares: [1, 0],
       total: 11,
+    },
+    // Far below: the first share stops at the line's tax, so the last is zero, never negative.
+    {
+      inclusive: false,
+      amount: 10,
+      uuids: 'vat, city',
+      rate: 5,
+      base: 10,
+      tax: 0.5,
+      shares: [0.5, 0],
+      total: 10.5,
     },
     // Prices without tax keep the amount exactly as passed.
     { inclusive: false, amount: 1.005, uuids: '', rate: 10, base: 1.005, tax: 0.1, shares: [], total: 1.11 },
@@ -162,22 +174,52 @@ describe('the per-line tax split', () => {
     for (const share of shares) expect(Number.isNaN(share)).toBe(false);
   });
 
-  it('skips an unknown tax, moving its share to the last, and reports a failing one and goes on', async () => {
+  // A tax the menu does not know is left out of the split wherever it stands in the list: the
+  // last tax found takes the remainder, so the line is charged what it costs.
+  it.each([
+    { uuids: 'vat, gone', inclusive: true, amount: 11.5, rows: 'vat 1.5' },
+    { uuids: 'gone, vat, city', inclusive: true, amount: 11.5, rows: 'vat 1, city 0.5' },
+    { uuids: 'vat, gone, city', inclusive: false, amount: 9.99, rows: 'vat 1, city 0.5' },
+    { uuids: 'vat, city, gone', inclusive: false, amount: 6.73, rows: 'vat 0.67, city 0.34' },
+    { uuids: 'a, b, gone', inclusive: true, amount: 10, rows: 'a 0.43, b 0.87' },
+  ])('over "$uuids" the known taxes carry the whole tax, on both writers', async (c) => {
+    const charged = async (itemId: number) => {
+      const row = (await rowsOf(db, 'OrderItemTable', 'itemId = ?', [itemId]))[0]!;
+      const shares = (await taxRows(itemId)).reduce((sum, [, amount]) => sum + Number(amount), 0);
+      return [Number(row.itemTotalPrice), Math.round((Number(row.itemPrice) + shares) * 100) / 100];
+    };
+    const total = splitLineAmount(c.amount, 15, c.inclusive).total;
     await addOrderRow(db, 'o1');
-    const itemId = await addRawLine(db, 'o1', { localItemId: 'L1' });
-    await price(itemId, 'L1', 'gone, vat, city', 9.99);
-    expect(await taxRows(itemId)).toEqual([
-      ['vat', 1],
-      ['city', 0.5],
-    ]);
+    const priced = await addRawLine(db, 'o1', { localItemId: 'L1' });
+    await price(priced, 'L1', c.uuids, c.amount, 15, c.inclusive);
+    const listed = async (itemId: number) => (await taxRows(itemId)).map((row) => row.join(' ')).join(', ');
+    expect(await listed(priced)).toBe(c.rows);
+    expect(await charged(priced)).toEqual([total, total]);
 
-    const second = await addRawLine(db, 'o1', { localItemId: 'L2' });
-    const failing = vi.spyOn(db, 'insert').mockRejectedValueOnce(new Error('disk full'));
-    await price(second, 'L2', 'vat, city', 9.99);
-    failing.mockRestore();
-    expect(failures).toEqual(['vat']);
-    // The failed share still counts: the last tax takes only its own part.
-    expect(await taxRows(second)).toEqual([['city', 0.5]]);
+    const added = await addLine(db, {
+      ...line('o2', 'L2', c.amount),
+      taxes: { taxUuids: c.uuids, aggregate: 15, pricesIncludeTax: c.inclusive },
+    });
+    expect(await listed(added)).toBe(c.rows);
+    expect(await charged(added)).toEqual([total, total]);
+    expect(failures).toEqual([]);
+  });
+
+  it('fails the whole line when one of its tax rows cannot be written', async () => {
+    await db.execute(
+      "CREATE TRIGGER refuse BEFORE INSERT ON ItemTaxTable WHEN NEW.taxUuid = 'city' BEGIN SELECT RAISE(ABORT, 'disk full'); END",
+    );
+    await addOrderRow(db, 'o1', { orderSubTotal: 3 });
+    const misc = { ...line('o1', 'L1', 9.99), item: newItem('o1', 'L1', { miscellaneousItem: 'true' }) };
+    await expect(writeMiscLine(db, misc, onTaxFailure)).rejects.toThrow('disk full');
+    expect(failures).toEqual(['city']);
+    expect(await rowsOf(db, 'OrderItemTable')).toEqual([]);
+    expect(await rowsOf(db, 'ItemTaxTable')).toEqual([]);
+    expect((await orderRow(db, 'o1')).orderSubTotal).toBe(3);
+
+    await expect(addLine(db, line('o1', 'L2', 9.99))).rejects.toThrow('disk full');
+    expect(await rowsOf(db, 'OrderItemTable')).toEqual([]);
+    expect((await orderRow(db, 'o1')).orderSubTotal).toBe(3);
   });
 
   it('throws when the line row cannot be priced, writing no tax', async () => {
@@ -223,13 +265,13 @@ describe("the order's tax sums follow its live lines", () => {
       ['vat', '3.0', '10.0'],
     ]);
     // A void keeps the line and its tax rows, but its tax leaves the order's sums.
-    await markItemAsDeleted(db, 'L2', 'o1');
+    await markItemAsDeleted(db, 'L2', 'o1', false);
     expect(await taxRows(second)).toHaveLength(2);
     expect(await orderTaxes('o1')).toEqual([
       ['city', '0.5', '5.0'],
       ['vat', '1.0', '10.0'],
     ]);
-    await deleteLineTaxes(db, first);
+    await deleteLineTaxes(db, first, false);
     expect(await orderTaxes('o1')).toEqual([]);
   });
 
@@ -601,6 +643,83 @@ describe('a tap on an open order adds its line in one round trip', () => {
   });
 });
 
+/** The order's stored sub-total, tax total, surcharge and total. */
+async function storedTotals(orderId: string) {
+  const row = await orderRow(db, orderId);
+  return [row.orderSubTotal, row.orderTaxTotal, row.orderSurchargeAmount, row.orderTotal];
+}
+
+describe("the order's stored totals follow its live lines", () => {
+  it('after an add, a delete of an unsent line, an edit and a void, whatever was stored before', async () => {
+    const priced = (localItemId: string, amount: number, surcharge: number) => ({
+      ...line('o1', localItemId, amount),
+      order: { ...newOrder('o1', amount), surcharge },
+      item: newItem('o1', localItemId, { itemSurchargeAmount: surcharge }),
+    });
+    const first = await addLine(db, priced('L1', 9, 0.2));
+    // As an order never placed holds it: the totals the cart stores on Place Order are not there.
+    await db.update('OrderTable', { orderTotal: 0 }, { where: 'orderId = ?', whereArgs: ['o1'] });
+    const second = await addLine(db, priced('L2', 5, 0.1));
+    const steps: [string, () => Promise<unknown>, unknown[]][] = [
+      // [step, the change, sub-total, tax text, surcharge, total]
+      ['two lines added', async () => {}, [14, '2.10', 0.3, 16.4]],
+      ['the first deleted unsent', () => deleteUnsentLine(db, first, false), [5, '0.75', 0.1, 5.85]],
+      [
+        'the second edited to 8.00',
+        () =>
+          editLine(
+            db,
+            {
+              orderId: 'o1',
+              itemId: second,
+              localItemId: 'L2',
+              amount: 8,
+              surcharge: 0.1,
+              quantity: 1,
+              note: '',
+              pack: false,
+              aggregate: 15,
+              pricesIncludeTax: false,
+              options: null,
+              removedIngredients: [],
+            },
+            onTaxFailure,
+          ),
+        [8, '1.20', 0.1, 9.3],
+      ],
+      ['the second voided', () => markItemAsDeleted(db, 'L2', 'o1', false), [0, '0.00', 0, 0]],
+    ];
+    for (const [step, change, totals] of steps) {
+      await change();
+      expect([step, ...(await storedTotals('o1'))]).toEqual([step, ...totals]);
+    }
+  });
+
+  it('with tax-inclusive prices the sub-total is what the lines were priced at, the total what the cart charges', async () => {
+    const inclusive = (localItemId: string, amount: number) => ({
+      ...line('o1', localItemId, amount),
+      taxes: { taxUuids: 'vat, city', aggregate: 15, pricesIncludeTax: true },
+    });
+    const first = await addLine(db, inclusive('L1', 11.5));
+    await addLine(db, inclusive('L2', 23));
+    // 10.00 + 20.00 before 1.50 + 3.00 tax.
+    expect(await storedTotals('o1')).toEqual([34.5, '4.50', 0, 34.5]);
+    await deleteUnsentLine(db, first, true);
+    expect(await storedTotals('o1')).toEqual([23, '3.00', 0, 23]);
+  });
+
+  it('leaves a settled order as it was closed', async () => {
+    const itemId = await addLine(db, line('o1', 'L1', 9));
+    await db.update(
+      'OrderTable',
+      { orderStatus: 'Delivered', orderTotal: 10.35 },
+      { where: 'orderId = ?', whereArgs: ['o1'] },
+    );
+    await deleteUnsentLine(db, itemId, false);
+    expect((await orderRow(db, 'o1')).orderTotal).toBe(10.35);
+  });
+});
+
 describe('miscellaneous lines', () => {
   function misc(orderId: string, localItemId: string, price: number, quantity: number) {
     const base = line(orderId, localItemId, price * quantity);
@@ -616,18 +735,19 @@ describe('miscellaneous lines', () => {
     };
   }
 
-  it('adds price × quantity to the subtotal and a replacement moves it by the difference', async () => {
+  it('prices the line at price × quantity, the subtotal following the lines through a replacement', async () => {
+    // A subtotal no line carries does not survive the first line change.
     await addOrderRow(db, 'o1', { orderSubTotal: 3 });
     await addRawLine(db, 'o2', { localItemId: 'L1', miscellaneousItem: 'true', itemPrice: 99 });
     await writeMiscLine(db, misc('o1', 'L1', 12.5, 2), onTaxFailure);
-    expect((await orderRow(db, 'o1')).orderSubTotal).toBe(28);
+    expect((await orderRow(db, 'o1')).orderSubTotal).toBe(25);
     const replaced = await writeMiscLine(
       db,
       { ...misc('o1', 'L9', 4, 3), replacing: { orderId: 'o1', localItemId: 'L1' } },
       onTaxFailure,
     );
     expect(replaced).not.toBeNull();
-    expect((await orderRow(db, 'o1')).orderSubTotal).toBe(15);
+    expect((await orderRow(db, 'o1')).orderSubTotal).toBe(12);
     const lines = await rowsOf(db, 'OrderItemTable', 'orderId = ?', ['o1']);
     expect(lines.map((row) => row.localItemId)).toEqual(['L9']);
     // The line of the other order that shares the id is untouched.
@@ -662,10 +782,12 @@ describe('moving a line', () => {
     return { itemId, row };
   }
 
+  // The source's stored total (30) is stale; after the move both orders hold what their live
+  // lines add up to: the source nothing, the target 20 + 9.99 with 3.00 + 1.50 tax.
   it.each([
-    { placed: false, sourceLines: [], sourceTotal: 20.01 },
-    { placed: true, sourceLines: ['true'], sourceTotal: 30 },
-  ])('placed $placed: the line is live in the target only', async ({ placed, sourceLines, sourceTotal }) => {
+    { placed: false, sourceLines: [] },
+    { placed: true, sourceLines: ['true'] },
+  ])('placed $placed: the line is live in the target only', async ({ placed, sourceLines }) => {
     const { row } = await twoOrders();
     const newId = await moveLine(db, {
       sourceOrderId: 'o1',
@@ -673,11 +795,13 @@ describe('moving a line', () => {
       line: row,
       placed,
       item: newItem('o2', 'N1', { itemPrice: 9.99, itemTotalPrice: '11.49' }),
+      pricesIncludeTax: false,
     });
     expect((await rowsOf(db, 'OrderItemTable', 'orderId = ?', ['o1'])).map((r) => r.deleteFlag)).toEqual(
       sourceLines,
     );
-    expect((await orderRow(db, 'o1')).orderTotal).toBe(sourceTotal);
+    expect(await storedTotals('o1')).toEqual([0, '0.00', 0, 0]);
+    expect(await storedTotals('o2')).toEqual([29.99, '4.50', 0, 34.49]);
     expect(await orderTaxes('o1')).toEqual([]);
     expect(await taxRows(newId)).toEqual([
       ['vat', 1],
@@ -703,6 +827,7 @@ describe('moving a line', () => {
         line: (await rowsOf(db, 'OrderItemTable', 'localItemId = ?', [localItemId]))[0]!,
         placed: true,
         item: newItem('o2', `${localItemId}-moved`),
+        pricesIncludeTax: false,
       });
       return { newId, statements: execute.mock.calls.length - before };
     };
@@ -747,6 +872,7 @@ describe('moving a line', () => {
         line: row,
         placed: false,
         item: newItem('x', 'N1'),
+        pricesIncludeTax: false,
       }),
     ).rejects.toThrow('nowhere');
     failInTransaction('delete', 'OrderItemTable');
@@ -757,6 +883,7 @@ describe('moving a line', () => {
         line: row,
         placed: false,
         item: newItem('o2', 'N1'),
+        pricesIncludeTax: false,
       }),
     ).rejects.toThrow('disk full');
     expect((await rowsOf(db, 'OrderItemTable', 'itemId = ?', [itemId])).length).toBe(1);

@@ -10,13 +10,13 @@
 
 import { LineVariation } from '../../../domain/entities/line_variation';
 import type { SqlValue } from '../../../platform/sqlite';
-import { round2, round2ViaText } from '../../../shared/utils/money';
+import { round2 } from '../../../shared/utils/money';
 import { now } from '../../clock';
 import type { Batch, Database, DatabaseExecutor, Row } from '../connection';
-import { getTaxDetailByUuid } from '../menu/menu_queries';
 import { quoteIdentifier } from '../schema/schema';
 import { type NewOrderContext, requireContext, tillOf } from './order_context';
 import { orderTaxSumStatements, recomputeOrderTaxSums } from './order_tax_sums';
+import { orderTotalsStatement, recomputeOrderTotals } from './order_totals';
 import { numberFrom, numberOr, textOr } from './order_values';
 import {
   insertOrderIn,
@@ -59,12 +59,41 @@ export function taxUuidList(taxUuids: string): string[] {
     .filter((piece) => piece !== '');
 }
 
-/** One tax's share of a line's tax; the last of the list takes what the others left. */
+/**
+ * One tax's share of a line's tax; the last takes what the others left. A share never goes past
+ * what is left nor below zero, so a line rate below the sum of its taxes leaves the last one at
+ * zero rather than negative.
+ */
 function taxShare(tax: number, rate: number, aggregate: number, isLast: boolean, earlier: number): number {
-  if (isLast) return round2(tax - earlier);
+  const rest = round2(tax - earlier);
+  if (isLast) return rest;
   // A rate of 0 means the line carries no tax: every share is 0, never a division by zero.
   if (aggregate === 0) return 0;
-  return round2((tax * rate) / aggregate);
+  const share = round2((tax * rate) / aggregate);
+  return tax >= 0 ? Math.min(Math.max(share, 0), rest) : Math.max(Math.min(share, 0), rest);
+}
+
+/**
+ * The tax rows of a line but for its own keys. A tax the menu does not know is left out before
+ * the split, so the last known tax takes the remainder and the shares add up to the line's tax.
+ */
+function lineTaxRows(
+  taxUuids: string,
+  aggregate: number,
+  tax: number,
+  details: TaxDetails,
+): Record<string, SqlValue>[] {
+  const known = taxUuidList(taxUuids).flatMap((uuid) => {
+    const detail = details.get(uuid);
+    return detail ? [{ uuid, detail }] : [];
+  });
+  let earlier = 0;
+  return known.map(({ uuid, detail }, index) => {
+    const rate = numberOr(detail.taxPercentage, 0);
+    const share = taxShare(tax, rate, aggregate, index === known.length - 1, earlier);
+    earlier = round2(earlier + share);
+    return taxRowColumns(uuid, detail, rate, share);
+  });
 }
 
 export interface LineTaxes {
@@ -78,13 +107,13 @@ export interface LineTaxes {
   pricesIncludeTax: boolean;
 }
 
-/** Told of a tax whose rows could not be written; the writer goes on with the next one. */
+/** Told of a tax whose row could not be written, before the failure fails the line. */
 export type TaxFailure = (uuid: string, error: unknown) => void;
 
 /**
  * Writes the line's base and total and one tax row per known tax, then rebuilds the order's
- * per-tax sums. A failure to update the line row is thrown; a failure on one tax goes to
- * `onTaxFailure` and the next tax follows (its share still counts towards the remainder).
+ * per-tax sums. Any failure is thrown, a tax row's after it went to `onTaxFailure`: the caller
+ * runs this in its transaction, so a line is never kept without part of its tax.
  */
 export async function writeLineTaxes(
   db: DatabaseExecutor,
@@ -97,27 +126,21 @@ export async function writeLineTaxes(
     { itemPrice: split.base, itemTotalPrice: split.total },
     { where: 'orderId = ? AND localItemId = ?', whereArgs: [line.orderId, line.localItemId] },
   );
-  const uuids = taxUuidList(line.taxUuids);
-  let earlier = 0;
-  for (let index = 0; index < uuids.length; index++) {
-    const uuid = uuids[index]!;
+  const details = await readTaxDetails(db, line.taxUuids);
+  for (const row of lineTaxRows(line.taxUuids, line.aggregate, split.tax, details)) {
     try {
-      const detail = await getTaxDetailByUuid(db, uuid);
-      if (!detail) continue;
-      const rate = numberOr(detail.taxPercentage, 0);
-      const isLast = index === uuids.length - 1;
-      const share = taxShare(split.tax, rate, line.aggregate, isLast, earlier);
-      if (!isLast) earlier += share;
       await db.insert(
         'ItemTaxTable',
-        { itemId: line.itemId, localItemId: line.localItemId, ...taxRowColumns(uuid, detail, rate, share) },
+        { itemId: line.itemId, localItemId: line.localItemId, ...row },
         { conflictAlgorithm: 'replace' },
       );
     } catch (error) {
-      onTaxFailure(uuid, error);
+      onTaxFailure(String(row.taxUuid), error);
+      throw error;
     }
   }
   await recomputeOrderTaxSums(db, line.orderId);
+  await recomputeOrderTotals(db, line.orderId, line.pricesIncludeTax);
   return split;
 }
 
@@ -149,27 +172,41 @@ async function orderOfLine(db: DatabaseExecutor, itemId: number): Promise<string
   return rows[0] ? textOr(rows[0].orderId) : null;
 }
 
-/** Deletes a line's tax rows and rebuilds its order's sums, in one transaction. */
-export function deleteLineTaxes(db: Database, itemId: number): Promise<void> {
+/**
+ * The order's per-tax sums and stored totals, rebuilt from its live lines; `pricesIncludeTax`
+ * is the restaurant's setting the lines were priced under.
+ */
+export async function recomputeOrderFigures(
+  db: DatabaseExecutor,
+  orderId: string,
+  pricesIncludeTax: boolean,
+): Promise<void> {
+  await recomputeOrderTaxSums(db, orderId);
+  await recomputeOrderTotals(db, orderId, pricesIncludeTax);
+}
+
+/** Deletes a line's tax rows and rebuilds its order's sums and totals, in one transaction. */
+export function deleteLineTaxes(db: Database, itemId: number, pricesIncludeTax: boolean): Promise<void> {
   return db.transaction(async (txn) => {
     const orderId = await orderOfLine(txn, itemId);
     await txn.delete('ItemTaxTable', { where: 'itemId = ?', whereArgs: [itemId] });
-    if (orderId !== null) await recomputeOrderTaxSums(txn, orderId);
+    if (orderId !== null) await recomputeOrderFigures(txn, orderId, pricesIncludeTax);
   });
 }
 
 /**
  * Deletes a line not sent to the kitchen with its tax and option rows, and rebuilds its order's
- * sums, in one transaction: the order is read before the line goes, so its tax leaves the sums.
+ * sums and totals, in one transaction: the order is read before the line goes, so its amount and
+ * tax leave them.
  */
-export function deleteUnsentLine(db: Database, itemId: number): Promise<void> {
+export function deleteUnsentLine(db: Database, itemId: number, pricesIncludeTax: boolean): Promise<void> {
   return db.transaction(async (txn) => {
     const orderId = await orderOfLine(txn, itemId);
     const deletes = txn.batch();
     for (const table of ['ItemTaxTable', 'ItemCustomizationTable', 'OrderItemTable'])
       deletes.delete(table, { where: 'itemId = ?', whereArgs: [itemId] });
     await deletes.commit({ noResult: true });
-    if (orderId !== null) await recomputeOrderTaxSums(txn, orderId);
+    if (orderId !== null) await recomputeOrderFigures(txn, orderId, pricesIncludeTax);
   });
 }
 
@@ -210,14 +247,6 @@ async function replaceOptions(
     await db.insert('ItemCustomizationTable', { itemId, localItemId, optionItems: optionItemsText(options) });
 }
 
-/** Adds `delta` to the order's stored subtotal; an order without a row is left alone. */
-async function adjustSubTotal(db: DatabaseExecutor, orderId: string, delta: number): Promise<void> {
-  await db.rawUpdate(
-    'UPDATE OrderTable SET orderSubTotal = COALESCE(orderSubTotal, 0) + ? WHERE orderId = ?',
-    [delta, orderId],
-  );
-}
-
 export interface TaxSettings {
   taxUuids: string;
   aggregate: number;
@@ -245,24 +274,6 @@ export async function readTaxDetails(db: DatabaseExecutor, taxUuids: string): Pr
   for (const uuid of uuids) batch.query('taxDetails', { where: 'uuid = ?', whereArgs: [uuid], limit: 1 });
   const found = (await batch.commit()) as Row[][];
   return new Map(uuids.map((uuid, index) => [uuid, found[index]![0] ?? null]));
-}
-
-/** The tax rows of a line, shares as `writeLineTaxes` takes them: unknown taxes are skipped. */
-function lineTaxRows(taxes: TaxSettings, tax: number, details: TaxDetails): Record<string, SqlValue>[] {
-  const uuids = taxUuidList(taxes.taxUuids);
-  const rows: Record<string, SqlValue>[] = [];
-  let earlier = 0;
-  for (let index = 0; index < uuids.length; index++) {
-    const uuid = uuids[index]!;
-    const detail = details.get(uuid);
-    if (!detail) continue;
-    const rate = numberOr(detail.taxPercentage, 0);
-    const isLast = index === uuids.length - 1;
-    const share = taxShare(tax, rate, taxes.aggregate, isLast, earlier);
-    if (!isLast) earlier += share;
-    rows.push(taxRowColumns(uuid, detail, rate, share));
-  }
-  return rows;
 }
 
 /** The new line of an order, found by the statements that follow its insert in one batch. */
@@ -305,7 +316,7 @@ function newLineStatements(batch: Batch, line: NewLine, details: TaxDetails, sta
   ]);
   const found = `FROM (${NEW_LINE})`;
   const ofLine = [orderId, localItemId];
-  for (const row of lineTaxRows(line.taxes, split.tax, details))
+  for (const row of lineTaxRows(line.taxes.taxUuids, line.taxes.aggregate, split.tax, details))
     insertSelect(batch, 'ItemTaxTable', { localItemId, ...row }, found, ofLine, {
       lineFrom: true,
       orReplace: true,
@@ -315,6 +326,8 @@ function newLineStatements(batch: Batch, line: NewLine, details: TaxDetails, sta
     insertSelect(batch, 'ItemCustomizationTable', options, found, ofLine, { lineFrom: true });
   }
   for (const { sql, params } of orderTaxSumStatements(orderId)) batch.rawUpdate(sql, params);
+  const totals = orderTotalsStatement(orderId, line.taxes.pricesIncludeTax);
+  batch.rawUpdate(totals.sql, totals.params);
   batch.rawUpdate(
     "UPDATE OrderTable SET modifiedAt = ?, createdAt = CASE WHEN createdAt IS NULL OR createdAt = '' THEN ? ELSE createdAt END WHERE orderId = ?",
     [stamp, stamp, orderId],
@@ -396,22 +409,15 @@ export interface LineEdit {
 /**
  * Rewrites an edited line in one transaction: surcharge, variation, options, taxes (the ones the
  * line was added with, looked up again), quantity, note and pack flag, removed ingredients, the
- * order's subtotal by the difference from what the line added, and its timestamps. A line gone
- * from its order is refused and nothing is written.
+ * order's totals rebuilt from its live lines, and its timestamps. A line gone from its order is
+ * refused and nothing is written.
  */
 export function editLine(db: Database, edit: LineEdit, onTaxFailure: TaxFailure): Promise<void> {
   return db.transaction(async (txn) => {
     const stamp = String(now());
     const where = { where: 'itemId = ? AND orderId = ?', whereArgs: [edit.itemId, edit.orderId] };
-    // What the line added to the subtotal, read before it is priced again: the cart's own
-    // figure is the ex-tax base, which with tax-inclusive prices is not what was added.
-    const before = await txn.query('OrderItemTable', {
-      columns: ['itemPrice', 'itemTotalPrice', 'aggregateTaxPercentage'],
-      ...where,
-      limit: 1,
-    });
-    if (!before[0]) throw new Error(`Line ${edit.itemId} is not in order ${edit.orderId}`);
-    const previousAmount = amountOfLine(before[0], edit.pricesIncludeTax);
+    const found = await txn.query('OrderItemTable', { columns: ['itemId'], ...where, limit: 1 });
+    if (!found[0]) throw new Error(`Line ${edit.itemId} is not in order ${edit.orderId}`);
     await txn.update('OrderItemTable', { itemSurchargeAmount: edit.surcharge }, where);
     if (edit.variation) {
       await txn.update(
@@ -447,7 +453,7 @@ export function editLine(db: Database, edit: LineEdit, onTaxFailure: TaxFailure)
       },
       where,
     );
-    await adjustSubTotal(txn, edit.orderId, edit.amount - previousAmount);
+    await recomputeOrderTotals(txn, edit.orderId, edit.pricesIncludeTax);
     await stampOrder(txn, edit.orderId, stamp);
   });
 }
@@ -458,9 +464,9 @@ export interface MiscLine extends NewLine {
 }
 
 /**
- * Writes a miscellaneous line in one transaction. A new one adds price × quantity to the order's
- * subtotal; a replacement deletes the old line with its taxes and options and moves the subtotal
- * by the difference. Null when the line to replace is no longer there (nothing is written).
+ * Writes a miscellaneous line in one transaction, priced at price × quantity; a replacement
+ * deletes the old line with its taxes and options first. The order's totals are rebuilt from its
+ * live lines. Null when the line to replace is no longer there (nothing is written).
  */
 export function writeMiscLine(
   db: Database,
@@ -472,7 +478,7 @@ export function writeMiscLine(
     let orderId = line.item.orderId;
     if (line.replacing) {
       const rows = await txn.query('OrderItemTable', {
-        columns: ['itemId', 'orderId', 'itemPrice', 'itemTotalPrice', 'aggregateTaxPercentage'],
+        columns: ['itemId', 'orderId'],
         where: "orderId = ? AND localItemId = ? AND miscellaneousItem = 'true'",
         whereArgs: [line.replacing.orderId, line.replacing.localItemId],
         limit: 1,
@@ -481,11 +487,9 @@ export function writeMiscLine(
       if (!old) return null;
       orderId = textOr(old.orderId);
       const oldId = Number(old.itemId);
-      const oldAmount = amountOfLine(old, line.taxes.pricesIncludeTax);
       await txn.delete('ItemTaxTable', { where: 'itemId = ?', whereArgs: [oldId] });
       await txn.delete('ItemCustomizationTable', { where: 'itemId = ?', whereArgs: [oldId] });
       await txn.delete('OrderItemTable', { where: 'itemId = ?', whereArgs: [oldId] });
-      await adjustSubTotal(txn, orderId, amount - oldAmount);
     } else {
       await insertOrderIn(txn, line.order, line.context);
     }
@@ -531,19 +535,21 @@ export interface LineMove {
   item: NewOrderItem;
   /** The punch time of the copy (epoch ms as text); now when absent. Lines of one merge share one. */
   punchAt?: string;
+  /** The restaurant's setting the lines were priced under, for both orders' sub-totals. */
+  pricesIncludeTax: boolean;
 }
 
 /**
  * Moves a line to another order in one transaction: the target gets a copy (punched now, with the
  * line's options and tax rows), the source line is voided when the kitchen knows it and deleted
- * otherwise, and both orders' tax sums are rebuilt. Afterwards the line is live in the target only.
+ * otherwise, and both orders' tax sums and totals are rebuilt. Afterwards the line is live in the target only.
  */
 export function moveLine(db: Database, move: LineMove): Promise<number> {
   return db.transaction(async (txn) => {
     const stamp = String(now());
     const sourceId = Number(move.line.itemId);
     const found = await txn.query('OrderItemTable', {
-      columns: ['itemId', 'itemPrice'],
+      columns: ['itemId'],
       where: 'itemId = ? AND orderId = ?',
       whereArgs: [sourceId, move.sourceOrderId],
       limit: 1,
@@ -595,26 +601,12 @@ export function moveLine(db: Database, move: LineMove): Promise<number> {
     } else {
       await txn.delete('ItemTaxTable', { where: 'itemId = ?', whereArgs: [sourceId] });
       await txn.delete('OrderItemTable', sourceLine);
-      await takeFromOrderTotal(txn, move.sourceOrderId, numberOr(found[0].itemPrice, 0));
       await stampOrder(txn, move.sourceOrderId, stamp);
     }
-    await recomputeOrderTaxSums(txn, move.sourceOrderId);
-    await recomputeOrderTaxSums(txn, move.targetOrderId);
+    await recomputeOrderFigures(txn, move.sourceOrderId, move.pricesIncludeTax);
+    await recomputeOrderFigures(txn, move.targetOrderId, move.pricesIncludeTax);
     return newId;
   });
-}
-
-/** The order's stored total less `amount`, read back from its two-decimal text. */
-async function takeFromOrderTotal(db: DatabaseExecutor, orderId: string, amount: number): Promise<void> {
-  const rows = await db.query('OrderTable', {
-    columns: ['orderTotal'],
-    where: 'orderId = ?',
-    whereArgs: [orderId],
-    limit: 1,
-  });
-  if (!rows[0]) return;
-  const total = round2ViaText(numberOr(rows[0].orderTotal, 0) - amount);
-  await db.update('OrderTable', { orderTotal: total }, { where: 'orderId = ?', whereArgs: [orderId] });
 }
 
 /** The columns of the copy of a line that another order receives, new local id and times given. */

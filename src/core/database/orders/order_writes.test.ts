@@ -210,15 +210,23 @@ describe('status history', () => {
 });
 
 describe('payment type and totals', () => {
+  // One live line of 100.00 with 18.50 tax and 1.50 surcharge, a voided one with tax of its
+  // own: the tax stored is the live line's, never the grand total less the sub-total.
   it.each([
     // type, discount, grand total, orderTotal, tax text
-    ['Cash', 0, 118.5, 118.5, '18.50'],
-    ['Card', 10, 118.5, 108.5, '18.50'],
-    ['Other', -1, 118.5, 118.5, '18.50'],
-    ['Cash', 0, 121.345, 121.345, '21.35'],
-    ['cash', 0, 118.5, null, null],
+    ['Cash', 0, 120, 120, '18.50'],
+    ['Card', 10, 120, 110, '18.50'],
+    ['Other', -1, 120, 120, '18.50'],
+    ['cash', 0, 120, null, null],
   ])('%s with discount %d of %d', async (type, discount, grand, total, tax) => {
     await addOrderRow(db, 'o1', { orderSubTotal: 100 });
+    const live = await addLine(db, 'o1', { itemPrice: 100, itemSurchargeAmount: 1.5, deleteFlag: 'false' });
+    const voided = await addLine(db, 'o1', { itemPrice: 7, deleteFlag: 'true' });
+    for (const [itemId, taxAmount] of [
+      [live, 18.5],
+      [voided, 1.05],
+    ])
+      await db.insert('ItemTaxTable', { itemId, taxUuid: 'gst', taxAmount });
     await handlePaymentType(db, 'o1', type, discount, grand);
     const row = await orderRow(db, 'o1');
     expect([row.orderTotal, row.orderTaxTotal]).toEqual([total, tax]);
@@ -268,7 +276,7 @@ describe('line edits and small updates', () => {
     await addLine(db, 'o1', { localItemId: 'l1', isKotSend: sent });
     await addLine(db, 'o2', { localItemId: 'l1', isKotSend: sent });
     toasts.clear();
-    await markItemAsDeleted(db, 'l1', 'o1');
+    await markItemAsDeleted(db, 'l1', 'o1', false);
     // The void is done as asked: a confirmation, not a warning.
     expect(toasts.toasts.map((t) => [t.message, t.severity, t.position])).toEqual([
       ['item marked void', 'success', 'center'],
@@ -280,8 +288,8 @@ describe('line edits and small updates', () => {
   });
 
   it('refuses a void without an order id', async () => {
-    await expect(markItemAsDeleted(db, 'l1', '')).rejects.toThrow();
-    await expect(markItemAsDeleted(db, ' ', 'o1')).rejects.toThrow();
+    await expect(markItemAsDeleted(db, 'l1', '', false)).rejects.toThrow();
+    await expect(markItemAsDeleted(db, ' ', 'o1', false)).rejects.toThrow();
   });
 
   it('stamps an empty createdAt together with modifiedAt', async () => {

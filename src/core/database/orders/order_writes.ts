@@ -6,7 +6,6 @@
 
 import { OrderStatus } from '../../../domain/entities/order_status';
 import { parseJson, textForm } from '../../../domain/entities/record';
-import { twoDecimalText } from '../../../shared/utils/money';
 import { formatDeliveryAddress } from '../../../shared/utils/text_utils';
 import { now } from '../../clock';
 import { AppErrors, ErrorSeverity } from '../../error/app_errors';
@@ -16,6 +15,7 @@ import { saveOrderDeliveryAddress } from './delivery_address';
 import { type NewOrderContext, OrderContextMissing, requireContext, tillOf } from './order_context';
 import { orderRowExists } from './order_replace';
 import { recomputeOrderTaxSums } from './order_tax_sums';
+import { liveTaxText, recomputeOrderTotals } from './order_totals';
 import { numberOr, textOr, uuidV4 } from './order_values';
 
 // ---- new order and line rows ----
@@ -393,9 +393,9 @@ export async function handlePaymentType(
     const row = rows[0];
     if (!row) return;
     const sub = numberOr(row.orderSubTotal, 0);
-    // Halves go away from zero on the decimal value, so 121.345 − 100 gives "21.35".
-    const taxText = twoDecimalText(grandTotal - sub);
     if (row.orderStatus === OrderStatus.delivered.wire) return;
+    // The lines' own tax: the grand total less the sub-total would count the surcharge as tax.
+    const taxText = await liveTaxText(db, orderId);
     if (!PAYMENT_TYPES.includes(paymentType)) return;
     const total = discount > 0 ? grandTotal - discount : grandTotal;
     await db.update(
@@ -537,7 +537,12 @@ export async function updateOrderItemVariation(
  * Voids a line of one order. Line ids are only unique together with their order, so the void is
  * scoped by both and refuses empty ids rather than voiding lines of other orders.
  */
-export async function markItemAsDeleted(db: Database, localItemId: string, orderId: string): Promise<void> {
+export async function markItemAsDeleted(
+  db: Database,
+  localItemId: string,
+  orderId: string,
+  pricesIncludeTax: boolean,
+): Promise<void> {
   if (localItemId.trim() === '' || orderId.trim() === '')
     throw new Error('A void needs the line id and the order id');
   showToast({ message: 'item marked void', severity: 'success', position: 'center', durationMs: 1000 });
@@ -556,6 +561,8 @@ export async function markItemAsDeleted(db: Database, localItemId: string, order
   );
   await db.update('OrderTable', { modifiedAt: stamp }, { where: 'orderId = ?', whereArgs: [orderId] });
   await recomputeOrderTaxSums(db, orderId);
+  // A voided line is no longer charged: the stored totals leave it out too.
+  await recomputeOrderTotals(db, orderId, pricesIncludeTax);
 }
 
 export async function markOrderKOTAsDeleted(db: Database, orderId: string): Promise<void> {

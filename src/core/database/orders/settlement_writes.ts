@@ -147,11 +147,26 @@ export async function hasSettlement(db: DatabaseExecutor, orderId: string): Prom
   return rows.length > 0;
 }
 
-/** Sets the upload time on the order's lines that were never uploaded (itemSequenceNo 0). */
-export async function stampUploadedLines(db: DatabaseExecutor, orderId: string, at: number): Promise<void> {
-  await db.update(
-    'OrderItemTable',
-    { itemSequenceNo: at },
-    { where: 'orderId = ? AND itemSequenceNo = 0', whereArgs: [orderId] },
-  );
+/**
+ * Sets the upload time on the order's lines of `localItemIds` (those an accepted upload carried)
+ * that were never uploaded (itemSequenceNo null or 0). The ids go in chunks below the parameter limit.
+ */
+export async function stampUploadedLines(
+  db: DatabaseExecutor,
+  orderId: string,
+  localItemIds: readonly string[],
+  at: number,
+): Promise<void> {
+  const ids = [...new Set(localItemIds)];
+  for (let start = 0; start < ids.length; start += 500) {
+    const chunk = ids.slice(start, start + 500);
+    await db.update(
+      'OrderItemTable',
+      { itemSequenceNo: at },
+      {
+        where: `orderId = ? AND (itemSequenceNo IS NULL OR itemSequenceNo = 0) AND localItemId IN (${chunk.map(() => '?').join(', ')})`,
+        whereArgs: [orderId, ...chunk],
+      },
+    );
+  }
 }

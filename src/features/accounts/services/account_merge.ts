@@ -11,6 +11,7 @@ import { DatabaseHelper } from '../../../core/database/database_helper';
 import { AppErrors, ErrorSeverity } from '../../../core/error/app_errors';
 import { AccountLogSource } from '../../../domain/entities/account_log';
 import type { AccountModel } from '../../../domain/entities/account_model';
+import { minorToMajor } from '../../../shared/utils/money';
 import { AccountLogService } from './account_log_service';
 import { AccountLedger, AccountStatus, accountNumber } from './account_rules';
 
@@ -36,10 +37,9 @@ export async function currencySubdivision(db: DatabaseExecutor): Promise<number>
   return /^-?\d+$/.test(value) ? Number(value) : 100;
 }
 
-/** A copy's amount in major units: minor units divided by the subdivision (unchanged without one). */
+/** A copy's amount in major units: minor units divided by the subdivision (100 without one). */
 export function toLocalAmount(value: unknown, subdivision: number): number {
-  const amount = accountNumber(value);
-  return subdivision > 0 ? amount / subdivision : amount;
+  return minorToMajor(accountNumber(value), subdivision);
 }
 
 /** Trimmed; null when empty or "null"; at most 200 characters. */

@@ -79,15 +79,13 @@ const Tile = observer(function Tile({
   index: number;
 }) {
   const seq = Number.parseInt(item.characterSeq ?? '', 10);
-  const selected = controller.selectedCards.includes(seq);
+  // A tapped picture is not marked: anyone looking on would read the code from the tiles.
   return (
     <button
       type="button"
       data-testid={`lock-tile-${item.characterSeq ?? ''}`}
-      data-selected={selected}
       className="lock-tile"
       aria-label={`Picture ${index + 1}`}
-      aria-pressed={selected}
       onClick={() => {
         if (controller.isLockedOut || Number.isNaN(seq)) return;
         controller.onTapLock(seq);
@@ -108,6 +106,26 @@ const Tile = observer(function Tile({
   );
 });
 
+const CODE_LENGTH = 3;
+
+/** How many pictures of the code were tapped, never which. */
+function CodeProgress({ count }: { count: number }): ReactNode {
+  return (
+    <div
+      data-testid="lock-progress"
+      data-count={count}
+      className="lock-progress"
+      role="status"
+      aria-label={`${count} of ${CODE_LENGTH} pictures tapped`}
+    >
+      {Array.from({ length: CODE_LENGTH }, (_, i) => (
+        // biome-ignore lint/suspicious/noArrayIndexKey: the dots are positions, not items
+        <span key={i} className="lock-progress__dot" data-filled={i < count} />
+      ))}
+    </div>
+  );
+}
+
 const Grid = observer(function Grid({ controller }: { controller: LoginController }) {
   if (controller.isLockedOut) {
     return (
@@ -118,12 +136,15 @@ const Grid = observer(function Grid({ controller }: { controller: LoginControlle
   }
   if (controller.lockImages.length > 0) {
     return (
-      <fieldset data-testid="lock-grid" className="lock-grid" aria-label="Your picture code">
-        {controller.lockImages.map((item, index) => (
-          // biome-ignore lint/suspicious/noArrayIndexKey: pictures keep their list order
-          <Tile key={index} controller={controller} item={item} index={index} />
-        ))}
-      </fieldset>
+      <>
+        <CodeProgress count={controller.selectedCards.length} />
+        <fieldset data-testid="lock-grid" className="lock-grid" aria-label="Your picture code">
+          {controller.lockImages.map((item, index) => (
+            // biome-ignore lint/suspicious/noArrayIndexKey: pictures keep their list order
+            <Tile key={index} controller={controller} item={item} index={index} />
+          ))}
+        </fieldset>
+      </>
     );
   }
   return <Spinner size={50} main />;

@@ -16,7 +16,7 @@ beforeEach(() => {
 afterEach(() => registry.resetForTests());
 
 describe('the closing body', () => {
-  it('sends every key in order, decimals with their point, the typed card totals and the note', () => {
+  it('sends every key in order, decimals with their point, the typed card totals, the day’s discounts and the note', () => {
     const cashUp = CashUpController.instance;
     cashUp.cashUpModel = new CashUpModel({
       dayOpeningBalance: 100,
@@ -26,6 +26,7 @@ describe('the closing body', () => {
       cardSaleCount: 80,
       cardAccountAndVoucherSaleCount: 0,
       complementarySaleCount: null,
+      discountCount: 4,
     });
     cashUp.paymentModeList = [new CashUpPaymentModeModel({ key: 'uber', label: 'Uber Eats' })];
     cashUp.getControllerForModeForCashUp('uber').text = '12.5';
@@ -44,8 +45,8 @@ describe('the closing body', () => {
         '"pettyCashReceiptCount":12.5,"posCashTakeCount":160.0,"actualCashTakeCount":174.5,"cardSaleCount":80.0,' +
         '"cardAccountAndVoucherSaleCount":0.0,"accountSaleCount":null,"accountClearBalanceCount":null,' +
         '"accountDiscountCount":null,"actualCashOut":10.0,"eftPosCount":70.0,"visaCount":10.0,"masterCardCount":0.0,' +
-        '"otherCardCount":0.0,"posCardTakeCount":80.0,"actualCardTakeCount":90.0,"wastageCount":0,' +
-        '"complementaryCount":0,"discountCount":0,"posCashupSummaryCount":252.5,"actualCashupSummaryCount":277.0,' +
+        '"otherCardCount":0.0,"posCardTakeCount":90.0,"actualCardTakeCount":80.0,"wastageCount":0,' +
+        '"complementaryCount":0,"discountCount":4.0,"posCashupSummaryCount":254.0,"actualCashupSummaryCount":271.0,' +
         '"closingBalanceMatched":false,"remark":"float short","nextDayOpeningBalance":174.5,' +
         '"cashupSettlementModeCount":{"Uber Eats":12.5},"posCashupSettlementModeCount":12.5}',
     );

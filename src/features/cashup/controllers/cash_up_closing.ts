@@ -13,7 +13,7 @@ import type { CashUpListModel } from '../../../domain/entities/cashup_day';
 import { CashUpModel } from '../../../domain/entities/cashup_summary';
 import { jsonDouble } from '../../../domain/entities/record/json';
 import { showToast } from '../../../shared/utils/messages';
-import { fixedText, roundHalfAwayFromZero, subdivisionOr1 } from '../../../shared/utils/money';
+import { fixedText, roundHalfAwayFromZero, subdivisionOr100 } from '../../../shared/utils/money';
 import { CashUpLogService } from '../services/cash_up_log_service';
 import { amountOf, DRAWER_DENOMINATIONS } from '../services/closing_formulas';
 import { OfflineCashUpTotalsService } from '../services/offline_cash_up_totals_service';
@@ -82,7 +82,7 @@ export function closingBody(state: CashUpState): Record<string, unknown> {
     actualCardTakeCount: d(cashUp.actualCardTakeCount),
     wastageCount: 0,
     complementaryCount: day.complementarySaleCount == null ? 0 : d(day.complementarySaleCount),
-    discountCount: 0,
+    discountCount: d(cashUp.discountTotal),
     posCashupSummaryCount: d(cashUp.posCashupSummaryCount),
     actualCashupSummaryCount: d(cashUp.actualCashupSummaryCount),
     closingBalanceMatched: figures.matched,
@@ -137,6 +137,7 @@ async function closeOffline(state: CashUpState): Promise<void> {
     posCardTakeCount: cashUp.posCardTakeCount,
     actualCardTakeCount: cashUp.actualCardTakeCount,
     complementaryCount: day.complementarySaleCount ?? 0,
+    discountCount: cashUp.discountTotal,
     posCashupSummaryCount: cashUp.posCashupSummaryCount,
     actualCashupSummaryCount: cashUp.actualCashupSummaryCount,
     cashOrderRoundOffAmount: cashUp.cashOrderRoundOffAmount,
@@ -201,7 +202,7 @@ export async function submitClosing(state: CashUpState): Promise<void> {
 /** A closed day's settlement amounts (major units) in the minor units the day model holds. */
 export function settlementMap(state: CashUpState, value: unknown): Record<string, number> {
   if (value === null || typeof value !== 'object' || Array.isArray(value)) return {};
-  const unit = subdivisionOr1(state.menuListController.unitSubdivision);
+  const unit = subdivisionOr100(state.menuListController.unitSubdivision);
   const out: Record<string, number> = {};
   for (const [key, amount] of Object.entries(value as Record<string, unknown>)) {
     const number = typeof amount === 'number' ? amount : Number.NaN;
@@ -320,27 +321,22 @@ export async function submitCashUpEdit(
   showToast('The cash up edit was not accepted. It is kept and will be sent again.', { severity: 'warning' });
 }
 
-/** Offline, the day's figures for the closing come from this till's own tables. */
+/** Offline, the day's figures for the closing come from this till's own tables, read in one pass. */
 export async function loadOfflineClosingTotals(state: CashUpState): Promise<void> {
-  const totals = await OfflineCashUpTotalsService.tenderTotals();
-  const accountCash = await OfflineCashUpTotalsService.getOfflineAccountPaymentTotal('Cash');
-  const accountCard = await OfflineCashUpTotalsService.getOfflineAccountPaymentTotal('Card');
+  const day = await OfflineCashUpTotalsService.closingTotals();
   const cashUp = state.cashUpController;
-  const model = cashUp.cashUpModel;
-  const sales = await OfflineCashUpTotalsService.getOfflineAccountSaleTotal();
-  const badDebt = await OfflineCashUpTotalsService.getOfflineAccountBadDebtTotal();
-  const discounts = await OfflineCashUpTotalsService.getOfflineAccountDiscountTotal();
   action(() => {
-    cashUp.cashUpModel = model.copyWith({
-      cashSaleCount: totals?.cash ?? 0,
-      cashAccountAndVoucherSaleCount: accountCash,
-      cashOut: totals?.cardCashOut ?? 0,
-      cardSaleCount: totals?.card ?? 0,
-      cardAccountAndVoucherSaleCount: accountCard,
-      complementarySaleCount: totals?.complementary ?? 0,
-      accountSaleCount: sales,
-      accountClearBalanceCount: badDebt,
-      accountDiscountCount: discounts,
+    cashUp.cashUpModel = cashUp.cashUpModel.copyWith({
+      cashSaleCount: day?.tenders.cash ?? 0,
+      cashAccountAndVoucherSaleCount: day?.accountCashPayments ?? 0,
+      cashOut: day?.tenders.cardCashOut ?? 0,
+      cardSaleCount: day?.tenders.card ?? 0,
+      cardAccountAndVoucherSaleCount: day?.accountCardPayments ?? 0,
+      complementarySaleCount: day?.tenders.complementary ?? 0,
+      discountCount: day?.orderDiscounts ?? 0,
+      accountSaleCount: day ? day.accountSales : null,
+      accountClearBalanceCount: day ? day.accountBadDebt : null,
+      accountDiscountCount: day ? day.accountDiscounts : null,
     });
   })();
 }

@@ -209,7 +209,6 @@ export class CashUpController {
       paymentModes: this.paymentModeList.map((mode) => ({ key: mode.key ?? '', label: mode.label ?? '' })),
       unitSubdivision,
       extraTakeTotal: this.extraTakeTotal,
-      discountTotal: this.discountTotal,
     });
     for (const key of Object.keys(figures.settlementModeTexts)) this.getControllerForModeForCashUp(key);
     this.tillDrawerCashCount = figures.tillDrawerCashCount;
@@ -222,6 +221,7 @@ export class CashUpController {
     this.actualCardTakeCount = figures.actualCardTakeCount;
     this.cardDifference = figures.cardDifference;
     this.settlementActualTotal = figures.settlementActualTotal;
+    this.discountTotal = figures.discountTotal;
     this.cashupSettlementModeCount = figures.cashupSettlementModeCount;
     // the headline runs after the summary row, so the stored totals include complementary sales
     this.posCashupSummaryCount = figures.posCashupSummaryCount;

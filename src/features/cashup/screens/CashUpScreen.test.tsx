@@ -148,7 +148,15 @@ describe('the closing wizard offline', () => {
     // counted 202 − float 100 = 102 against 150 of cash sales
     await waitFor(() => expect(screen.getByTestId('closing-cash-difference').textContent).toBe('$48.00'));
     fireEvent.change(await screen.findByTestId('closing-note'), { target: { value: 'float short' } });
+    // Confirm asks before the day is closed; Cancel leaves the day open with its count
     await act(async () => fireEvent.click(screen.getByTestId('closing-confirm')));
+    await screen.findByTestId('closing-confirm-dialog');
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Cancel' })));
+    expect(screen.queryByTestId('closing-confirm-dialog')).toBeNull();
+    expect(screen.getByTestId('closing-drawer-total').textContent).toBe('$202.00');
+    expect((await db.rawQuery('SELECT dayClosing FROM CashUPTable'))[0]?.dayClosing).toBe('false');
+    await act(async () => fireEvent.click(screen.getByTestId('closing-confirm')));
+    await act(async () => fireEvent.click(await screen.findByRole('button', { name: 'Close Day' })));
     await screen.findByText('Day closed. It will sync when you are back online.');
     expect(screen.queryByTestId('closing-screen')).toBeNull();
     const [row] = await db.rawQuery('SELECT * FROM CashUPTable');

@@ -9,7 +9,8 @@ import { type ReactNode, useEffect, useState } from 'react';
 import { navigatorKey } from '../../../core/ui/navigator';
 import { PageRoute } from '../../../core/ui/route';
 import { screenMetrics } from '../../../core/ui/screen_metrics';
-import { fixedText, subdivisionOr1 } from '../../../shared/utils/money';
+import { AppDialog } from '../../../shared/utils/app_dialog';
+import { fixedText } from '../../../shared/utils/money';
 import { Button, IconButton } from '../../../shared/widgets/kit/buttons';
 import { TextField } from '../../../shared/widgets/kit/fields';
 import { Card } from '../../../shared/widgets/kit/surfaces';
@@ -143,11 +144,7 @@ export const ClosingScreen = observer(function ClosingScreen({ h }: { h: CashUpS
   const differenceText = totalDifferenceText(sym, figures);
   const differenceNumber = Number(differenceText.split(sym).join(''));
   const wide = screenMetrics.width >= 760;
-  const subdivision = subdivisionOr1(mc.unitSubdivision);
-  const settlementPos = cc.paymentModeList.reduce(
-    (sum, mode) => sum + (day.cashupSettlementModeCount?.[mode.label ?? ''] ?? 0) / subdivision,
-    0,
-  );
+  const settlementPos = figures.settlementPosTotal;
   const settlementDifference = Math.abs(settlementPos - cc.settlementActualTotal);
   const hasAccount = day.accountSaleCount != null || day.accountClearBalanceCount != null;
 
@@ -230,6 +227,7 @@ export const ClosingScreen = observer(function ClosingScreen({ h }: { h: CashUpS
           pos={money(day.cardAccountAndVoucherSaleCount)}
           act={money(day.cardAccountAndVoucherSaleCount)}
         />
+        <Row label="Cash Out" pos={money(day.cashOut)} />
         <Row
           label="Eftpos"
           act={
@@ -305,11 +303,7 @@ export const ClosingScreen = observer(function ClosingScreen({ h }: { h: CashUpS
         <Header />
         <Row label="Cash" pos={money(cc.posCashTakeCount)} act={money(cc.actualCashTakeCount)} />
         <Row label="Cards" pos={money(cc.posCardTakeCount)} act={money(cc.actualCardTakeCount)} />
-        <Row
-          label="CashUp Settlement"
-          pos={money(cc.settlementActualTotal)}
-          act={money(cc.settlementActualTotal)}
-        />
+        <Row label="CashUp Settlement" pos={money(settlementPos)} act={money(cc.settlementActualTotal)} />
         <Row label="Discounts" pos={money(cc.discountTotal)} act={money(cc.discountTotal)} />
         <Row
           label="Total"
@@ -363,7 +357,7 @@ export const ClosingScreen = observer(function ClosingScreen({ h }: { h: CashUpS
           label="Confirm"
           testId="closing-confirm"
           disabled={h.submitting}
-          onPress={() => void submitClosing(h)}
+          onPress={() => void confirmThenSubmit(h)}
         />
       </header>
       <div className={wide ? 'closing__body' : 'closing__body closing__body--narrow'}>
@@ -377,6 +371,36 @@ export const ClosingScreen = observer(function ClosingScreen({ h }: { h: CashUpS
     </div>
   );
 });
+
+/**
+ * "Confirm" asks first: closing the day (or saving a closed day's new count) cannot be taken back
+ * from this page, so the figures it will send are shown once more.
+ */
+async function confirmThenSubmit(h: CashUpState): Promise<void> {
+  if (h.submitting) return;
+  const figures = recalcAll(h);
+  const sym = h.menuListController.currencySymbol;
+  const editing = h.editingDay !== null;
+  const answer = await AppDialog.show<boolean>(
+    <div className="closing__confirm" data-testid="closing-confirm-dialog">
+      <p>{editing ? 'Save the new count of this closed day?' : 'Close the day with these figures?'}</p>
+      <p>
+        POS {moneyText(sym, figures.summaryPosTotal)} · Actual take{' '}
+        {moneyText(sym, figures.summaryActualTotal)} · Difference {totalDifferenceText(sym, figures)}
+      </p>
+    </div>,
+    null,
+    'Day Closing',
+    {
+      barrierDismissible: false,
+      actions: [
+        { label: 'Cancel', onTap: () => navigatorKey.currentState?.pop(false) },
+        { label: editing ? 'Save' : 'Close Day', onTap: () => navigatorKey.currentState?.pop(true) },
+      ],
+    },
+  );
+  if (answer === true) await submitClosing(h);
+}
 
 /** Opens the wizard over the Cash Up screen; resolves when its page is gone. */
 export function closingBalanceDialog1(state: CashUpState): Promise<unknown> {

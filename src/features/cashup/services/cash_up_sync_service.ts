@@ -19,7 +19,7 @@ import { type CashUpListModel, cashUpListModelFromJson } from '../../../domain/e
 import { CashUpModel, CashUpPaymentModeModel } from '../../../domain/entities/cashup_summary';
 import { isJsonObject, toJsonText } from '../../../domain/entities/record/json';
 import { showToast } from '../../../shared/utils/messages';
-import { round2ViaText, roundHalfAwayFromZero, subdivisionOr1 } from '../../../shared/utils/money';
+import { round2ViaText, roundHalfAwayFromZero, subdivisionOr100 } from '../../../shared/utils/money';
 import { MenuListController } from '../../menu/controllers/menu_list_controller';
 import type { CashUpDataService } from './cash_up_data_service';
 import { CashUpDayMarker } from './cash_up_day_marker';
@@ -66,7 +66,7 @@ export class CashUpSyncService {
     }
     if (!isJsonObject(reply.data)) throw new Error('The day detail is not an object');
     const received = CashUpModel.fromJson(reply.data);
-    const s = subdivisionOr1(holder.unitSubdivision);
+    const s = subdivisionOr100(holder.unitSubdivision);
     const major = (value: number | null) => (value ?? 0) / s;
     const majorOrNull = (value: number | null) => (value === null ? null : value / s);
     const model = received.copyWith({
@@ -77,6 +77,7 @@ export class CashUpSyncService {
       cardSaleCount: major(received.cardSaleCount),
       cardAccountAndVoucherSaleCount: major(received.cardAccountAndVoucherSaleCount),
       complementarySaleCount: major(received.complementarySaleCount),
+      discountCount: major(received.discountCount),
       accountSaleCount: majorOrNull(received.accountSaleCount),
       accountClearBalanceCount: majorOrNull(received.accountClearBalanceCount),
       accountDiscountCount: majorOrNull(received.accountDiscountCount),

@@ -76,15 +76,16 @@ describe('closing figures', () => {
     expect(figures.tillDrawerCashCount.get(10)).toBe(0);
   });
 
-  it('sums the five card texts against the day’s card takings', () => {
+  it('counts the cash-out in the till’s card figure and takes the terminal totals as counted', () => {
     const figures = closingFigures(
       inputs({
-        day: { cardSaleCount: 300, cardAccountAndVoucherSaleCount: 25.5 },
-        entries: { cardTexts: ['5', '100', '120.25', 'x', '100'] },
+        day: { cardSaleCount: 300, cardAccountAndVoucherSaleCount: 25.5, cashOut: 20 },
+        // the hidden cash-out text is the first card text: the terminal totals already carry it
+        entries: { cardTexts: ['20', '100', '120.25', 'x', '125'] },
       }),
     );
-    expect(figures.posCardTakeCount).toBe(325.5);
-    expect(figures.actualCardTakeCount).toBe(325.25);
+    expect(figures.posCardTakeCount).toBe(345.5);
+    expect(figures.actualCardTakeCount).toBe(345.25);
     expect(figures.cardDifference).toBeCloseTo(0.25, 10);
   });
 
@@ -96,7 +97,7 @@ describe('closing figures', () => {
 
     it.each([
       ['no field yet: the day’s minor units over the subdivision', 100, {}, 12.5],
-      ['a subdivision of 0 counts as 1', 0, {}, 1250],
+      ['a subdivision of 0 counts as 100, like every conversion', 0, {}, 12.5],
       ['typed fields: their sum, configured now or not', 100, { uber: '3', gone: '4.5' }, 7.5],
       ['a field that was asked for and left empty counts 0', 100, { uber: '' }, 0],
     ])('%s', (_, subdivision, typed, total) => {
@@ -124,11 +125,20 @@ describe('closing figures', () => {
       expect(figures.settlementActualTotal).toBe(9);
     });
 
-    it('adds the same amount to both totals, so it never makes a difference', () => {
-      const figures = closingFigures(inputs({ entries: { settlementModeTexts: { uber: '40' } } }));
+    it('sets what the till recorded against what was counted, so a missing voucher shows', () => {
+      const figures = closingFigures(
+        inputs({
+          day: { cashupSettlementModeCount: { Uber: 4000 } },
+          paymentModes: modes,
+          entries: { settlementModeTexts: { uber: '25' } },
+        }),
+      );
+      expect(figures.settlementPosTotal).toBe(40);
+      expect(figures.settlementActualTotal).toBe(25);
       expect(figures.posCashupSummaryCount).toBe(40);
-      expect(figures.actualCashupSummaryCount).toBe(40);
-      expect(figures.matched).toBe(true);
+      expect(figures.actualCashupSummaryCount).toBe(25);
+      expect(figures.matched).toBe(false);
+      expect(totalDifferenceText('$', figures)).toBe('$15.00');
     });
 
     it('shows the POS figure of a mode in major units without a symbol', () => {
@@ -143,7 +153,6 @@ describe('closing figures', () => {
         day: { cashSaleCount: 50, cardSaleCount: 20, complementarySaleCount: 15 },
         entries: { denominationTexts: counts({ 50: '1' }), cardTexts: ['', '20', '', '', ''] },
         extraTakeTotal: 0,
-        discountTotal: 0,
       }),
     );
     expect(figures.summaryPosTotal).toBe(70);
@@ -178,6 +187,122 @@ describe('closing figures', () => {
     expect(totalDifferenceText('$', near)).toBe('$0.00');
     expect(far.matched).toBe(false);
     expect(totalDifferenceText('$', far)).toBe('$0.01');
+  });
+});
+
+describe('a day of every kind of takings balances when the count is right', () => {
+  const voucher = [{ key: 'voucher', label: 'Gift voucher' }];
+  interface Day {
+    cash?: number;
+    accountCash?: number;
+    card?: number;
+    cashOut?: number;
+    /** Vouchers the till recorded (major units). */
+    vouchers?: number;
+    discounts?: number;
+    complementary?: number;
+    roundOff?: number;
+  }
+  interface Count {
+    drawer: number;
+    terminal: number;
+    vouchers?: string;
+  }
+  // opening float 100 throughout; the drawer is counted in 10c coins; the totals are without discounts
+  it.each<[string, Day, Count, number, number, string]>([
+    ['cash only', { cash: 150 }, { drawer: 250, terminal: 0 }, 150, 150, '$0.00'],
+    [
+      'a card payment of 50 with 20 cash out: the drawer gave 20, the terminal took 70',
+      { cash: 30, card: 50, cashOut: 20 },
+      { drawer: 110, terminal: 70 },
+      80,
+      80,
+      '$0.00',
+    ],
+    [
+      'vouchers recorded and counted',
+      { cash: 10, vouchers: 15 },
+      { drawer: 110, terminal: 0, vouchers: '15' },
+      25,
+      25,
+      '$0.00',
+    ],
+    [
+      'a voucher missing from the count',
+      { cash: 10, vouchers: 15 },
+      { drawer: 110, terminal: 0, vouchers: '' },
+      25,
+      10,
+      '$15.00',
+    ],
+    [
+      'a cash refund of 10: the day’s cash sales are net of it',
+      { cash: 40 },
+      { drawer: 140, terminal: 0 },
+      40,
+      40,
+      '$0.00',
+    ],
+    [
+      'a bill of 12.34 paid in cash: 12.30 taken, round-off -0.04 shown but not counted again',
+      { cash: 12.3, roundOff: -0.04 },
+      { drawer: 112.3, terminal: 0 },
+      12.3,
+      12.3,
+      '$0.00',
+    ],
+    [
+      'discounts of 5 on both sides',
+      { cash: 45, card: 20, discounts: 5 },
+      { drawer: 145, terminal: 20 },
+      65,
+      65,
+      '$0.00',
+    ],
+    [
+      'account payments in cash and complementary sales',
+      { cash: 20, accountCash: 30, complementary: 12 },
+      { drawer: 150, terminal: 0 },
+      50,
+      50,
+      '$0.00',
+    ],
+    [
+      'everything at once, the drawer 2.00 short',
+      { cash: 60, card: 80, cashOut: 10, vouchers: 7.5, discounts: 3, roundOff: 0.02 },
+      { drawer: 148, terminal: 90, vouchers: '7.5' },
+      147.5,
+      145.5,
+      '$2.00',
+    ],
+  ])('%s', (_, day, count, pos, actual, difference) => {
+    const figures = closingFigures(
+      inputs({
+        day: {
+          dayOpeningBalance: 100,
+          cashSaleCount: day.cash ?? 0,
+          cashAccountAndVoucherSaleCount: day.accountCash ?? 0,
+          cashOut: day.cashOut ?? 0,
+          cardSaleCount: day.card ?? 0,
+          complementarySaleCount: day.complementary ?? 0,
+          discountCount: day.discounts ?? 0,
+          cashupSettlementModeCount: day.vouchers ? { 'Gift voucher': Math.round(day.vouchers * 100) } : {},
+        },
+        paymentModes: day.vouchers ? voucher : [],
+        entries: {
+          denominationTexts: counts({ 0.1: String(Math.round(count.drawer * 10)) }),
+          // the wizard fills the hidden cash-out text with the day's cash-out
+          cardTexts: [String(day.cashOut ?? ''), String(count.terminal || ''), '', '', ''],
+          settlementModeTexts: count.vouchers === undefined ? {} : { voucher: count.vouchers },
+        },
+      }),
+    );
+    const discounts = day.discounts ?? 0;
+    expect(figures.discountTotal).toBe(discounts);
+    expect(figures.summaryPosTotal).toBeCloseTo(pos + discounts, 9);
+    expect(figures.summaryActualTotal).toBeCloseTo(actual + discounts, 9);
+    expect(totalDifferenceText('$', figures)).toBe(difference);
+    expect(figures.matched).toBe(difference === '$0.00');
   });
 });
 

@@ -4,7 +4,7 @@
  * figure from the day's summary and the entry texts, in the order the closing wizard refreshes
  * them; the cash-up controller stores the result and the submission sends it.
  */
-import { fixedText, round2ViaText, subdivisionOr1 } from '../../../shared/utils/money';
+import { fixedText, round2ViaText, subdivisionOr100 } from '../../../shared/utils/money';
 
 /** The drawer's notes and coins in major units, in the order their count fields are shown. */
 export const DRAWER_DENOMINATIONS: readonly number[] = [
@@ -20,6 +20,8 @@ export interface ClosingDay {
   cardSaleCount?: number | null;
   cardAccountAndVoucherSaleCount?: number | null;
   complementarySaleCount?: number | null;
+  /** The day's discounts, in major units. */
+  discountCount?: number | null;
   /** Settlement-mode label → amount in minor units. */
   cashupSettlementModeCount?: Readonly<Record<string, number>> | null;
 }
@@ -29,7 +31,10 @@ export interface ClosingEntries {
   /** The count of each drawer denomination, in the order of `DRAWER_DENOMINATIONS`. */
   denominationTexts: readonly string[];
   pettyCash: string;
-  /** Cash out, EFTPOS, Visa, MasterCard, other cards: always in this order. */
+  /**
+   * Cash out, EFTPOS, Visa, MasterCard, other cards: always in this order. The cash out is what
+   * was handed out (sent with the closing); the four terminal totals are the counted card take.
+   */
   cardTexts: readonly [string, string, string, string, string];
   /** Settlement-mode key → typed amount, for every mode whose field was ever asked for. */
   settlementModeTexts: Readonly<Record<string, string>>;
@@ -45,9 +50,8 @@ export interface ClosingInputs {
   entries: ClosingEntries;
   paymentModes: readonly SettlementMode[];
   unitSubdivision: number;
-  /** Two terms of both grand totals that nothing assigns but the screen's reset. */
+  /** A term of both grand totals that nothing assigns but the screen's reset. */
   extraTakeTotal?: number;
-  discountTotal?: number;
 }
 
 export interface ClosingFigures {
@@ -61,7 +65,12 @@ export interface ClosingFigures {
   posCardTakeCount: number;
   actualCardTakeCount: number;
   cardDifference: number;
+  /** The day's settlement-mode amounts (what the till recorded), in major units. */
+  settlementPosTotal: number;
+  /** What was counted of the settlement modes. */
   settlementActualTotal: number;
+  /** The day's discounts: the same on both sides, shown in the summary. */
+  discountTotal: number;
   /** Label → typed amount of each configured mode (a later equal label replaces an earlier one). */
   cashupSettlementModeCount: Record<string, number>;
   /** The settlement-mode texts after the refresh: a configured mode's empty field is created. */
@@ -106,7 +115,7 @@ export function moneyText(symbol: string, amount: number): string {
 /** The POS figure of one settlement mode: the day's minor units under its label, in major units. */
 export function settlementModePosText(day: ClosingDay, label: string, unitSubdivision: number): string {
   const minor = day.cashupSettlementModeCount?.[label] ?? 0;
-  return fixedText(minor / subdivisionOr1(unitSubdivision), 2);
+  return fixedText(minor / subdivisionOr100(unitSubdivision), 2);
 }
 
 /** Every figure of the closing, recomputed as the wizard does after each edit and before Confirm. */
@@ -127,27 +136,27 @@ export function closingFigures(inputs: ClosingInputs): ClosingFigures {
   });
 
   const opening = value(day.dayOpeningBalance);
-  const posCash = value(day.cashSaleCount) + value(day.cashAccountAndVoucherSaleCount) - value(day.cashOut);
+  const cashOut = value(day.cashOut);
+  const posCash = value(day.cashSaleCount) + value(day.cashAccountAndVoucherSaleCount) - cashOut;
   const actualCash = tillDrawerTotal - opening + pettyCash;
-  const posCard = value(day.cardSaleCount) + value(day.cardAccountAndVoucherSaleCount);
-  const actualCard = entries.cardTexts.reduce((sum, text) => sum + amountOf(text), 0);
+  // the cash handed out with a card payment left the drawer and went through the terminal, so the
+  // terminal's totals carry it: it belongs to the till's card figure, and the counted card take is
+  // what the terminal totals say (the hidden cash-out text would count it a second time)
+  const posCard = value(day.cardSaleCount) + value(day.cardAccountAndVoucherSaleCount) + cashOut;
+  const actualCard = entries.cardTexts.slice(1).reduce((sum, text) => sum + amountOf(text), 0);
 
-  // the settlement term is summed before a configured mode's missing field is created, as on screen
+  // what the till recorded of each mode against what was counted, so a missing voucher shows
+  const dayModes = day.cashupSettlementModeCount ?? {};
+  const subdivision = subdivisionOr100(inputs.unitSubdivision);
+  const settlementPosTotal = round2ViaText(
+    Object.values(dayModes).reduce((sum, minor) => sum + value(minor) / subdivision, 0),
+  );
+  // the counted total is summed before a configured mode's missing field is created, as on screen
   const typedKeys = Object.keys(entries.settlementModeTexts);
-  let settlementActualTotal: number;
-  if (typedKeys.length > 0) {
-    settlementActualTotal = typedKeys.reduce(
-      (sum, key) => sum + amountOf(entries.settlementModeTexts[key]),
-      0,
-    );
-  } else {
-    const dayModes = day.cashupSettlementModeCount ?? {};
-    const subdivision = subdivisionOr1(inputs.unitSubdivision);
-    settlementActualTotal = Object.values(dayModes).reduce(
-      (sum, minor) => sum + value(minor) / subdivision,
-      0,
-    );
-  }
+  const settlementActualTotal =
+    typedKeys.length > 0
+      ? typedKeys.reduce((sum, key) => sum + amountOf(entries.settlementModeTexts[key]), 0)
+      : settlementPosTotal;
   const settlementModeTexts: Record<string, string> = { ...entries.settlementModeTexts };
   const cashupSettlementModeCount: Record<string, number> = {};
   for (const mode of inputs.paymentModes) {
@@ -157,10 +166,13 @@ export function closingFigures(inputs: ClosingInputs): ClosingFigures {
 
   const posCashTakeCount = round2ViaText(posCash);
   const actualCashTakeCount = round2ViaText(actualCash);
-  const shared = value(inputs.extraTakeTotal) + value(inputs.discountTotal) + settlementActualTotal;
+  const discountTotal = value(day.discountCount);
+  const shared = value(inputs.extraTakeTotal) + discountTotal;
   const complementary = value(day.complementarySaleCount);
-  const posCashupSummaryCount = posCashTakeCount + posCard + shared + complementary;
-  const actualCashupSummaryCount = actualCashTakeCount + actualCard + shared + complementary;
+  const summaryPosTotal = posCashTakeCount + posCard + settlementPosTotal + shared;
+  const summaryActualTotal = actualCashTakeCount + actualCard + settlementActualTotal + shared;
+  const posCashupSummaryCount = summaryPosTotal + complementary;
+  const actualCashupSummaryCount = summaryActualTotal + complementary;
   const totalDifference = Math.abs(posCashupSummaryCount - actualCashupSummaryCount);
 
   return {
@@ -173,11 +185,13 @@ export function closingFigures(inputs: ClosingInputs): ClosingFigures {
     posCardTakeCount: posCard,
     actualCardTakeCount: actualCard,
     cardDifference: posCard - actualCard,
+    settlementPosTotal,
     settlementActualTotal,
+    discountTotal,
     cashupSettlementModeCount,
     settlementModeTexts,
-    summaryPosTotal: posCashTakeCount + posCard + shared,
-    summaryActualTotal: actualCashTakeCount + actualCard + shared,
+    summaryPosTotal,
+    summaryActualTotal,
     posCashupSummaryCount,
     actualCashupSummaryCount,
     totalDifference: totalDifference === 0 ? 0 : totalDifference,

@@ -109,6 +109,31 @@ describe('offline cash-up totals', () => {
     expect(await Totals.getOfflineAccountBadDebtTotal()).toBe(3);
   });
 
+  it('reads the closing’s figures in one pass, the same as each figure read alone', async () => {
+    expect(await Totals.closingTotals()).toBeNull();
+    await openDay();
+    await order('o1');
+    await db.rawUpdate("UPDATE OrderTable SET couponDiscountAmount = 2.5 WHERE orderId = 'o1'");
+    await tender({ orderId: 'o1', type: 'Cash', amount: 12.3 });
+    await tender({ type: 'Card', amount: 20, cashOut: 5 });
+    await tender({ type: 'Complementary', amount: 7.5 });
+    await ledger({ type: 'ADD', payment: 'Cash', amount: 1.004 });
+    await ledger({ type: 'ADD', payment: 'Card', amount: 6 });
+    await ledger({ type: 'ADD', payment: 'Cash', amount: 9, thisDevice: 'false', deviceId: 'dev-other' });
+    await ledger({ type: 'LESS', amount: 30, discount: 2.5 });
+    await ledger({ type: 'ADD', payment: 'ClearBalance', amount: 3 });
+    expect(await Totals.closingTotals()).toEqual({
+      tenders: { cash: 12.3, card: 20, cardCashOut: 5, complementary: 7.5 },
+      accountCashPayments: await Totals.getOfflineAccountPaymentTotal('Cash'),
+      accountCardPayments: await Totals.getOfflineAccountPaymentTotal('Card'),
+      accountSales: await Totals.getOfflineAccountSaleTotal(),
+      accountDiscounts: await Totals.getOfflineAccountDiscountTotal(),
+      accountBadDebt: await Totals.getOfflineAccountBadDebtTotal(),
+      orderDiscounts: 2.5,
+    });
+    expect((await Totals.closingTotals())?.accountCashPayments).toBe(1);
+  });
+
   it('a ledger entry of another device counts only when this till has a device id and it matches', async () => {
     await openDay();
     Session.instance.serverDeviceId = '';

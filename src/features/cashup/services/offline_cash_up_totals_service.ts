@@ -6,7 +6,7 @@
 import * as totals from '../../../core/database/cashup/offline_totals';
 import { DatabaseHelper } from '../../../core/database/database_helper';
 import { Session } from '../../../core/session/session';
-import { round2ViaText } from '../../../shared/utils/money';
+import { minorToMajor, round2ViaText } from '../../../shared/utils/money';
 
 async function withOpening<T>(
   empty: T,
@@ -24,7 +24,37 @@ async function withOpening<T>(
 
 const tenders = () => withOpening<totals.TenderTotals | null>(null, totals.tenderTotals);
 
+/** Every figure the offline closing puts into the day, read with one opening and three grouped queries. */
+export interface ClosingTotals {
+  tenders: totals.TenderTotals;
+  /** Major units, each rounded to cents. */
+  accountCashPayments: number;
+  accountCardPayments: number;
+  accountSales: number;
+  accountDiscounts: number;
+  accountBadDebt: number;
+  /** The discounts of the orders this till settled since the opening. */
+  orderDiscounts: number;
+}
+
 export const OfflineCashUpTotalsService = {
+  /** The closing's figures of the open day; null without an opening. */
+  closingTotals: () =>
+    withOpening<ClosingTotals | null>(null, async (db, opening, device) => {
+      const tenders = await totals.tenderTotals(db, opening, device);
+      const ledger = await totals.ledgerTotals(db, opening, device);
+      const orderDiscounts = await totals.orderDiscountTotal(db, opening, device);
+      return {
+        tenders,
+        accountCashPayments: round2ViaText(ledger.cashPayments),
+        accountCardPayments: round2ViaText(ledger.cardPayments),
+        accountSales: round2ViaText(ledger.sales),
+        accountDiscounts: round2ViaText(ledger.discounts),
+        accountBadDebt: round2ViaText(ledger.badDebt),
+        orderDiscounts: round2ViaText(orderDiscounts),
+      };
+    }),
+
   /** Every tender sum in one pass; null without an opening. */
   tenderTotals: tenders,
   getOfflineExpectedClosingBalance1: async () => (await tenders())?.cash ?? 0.0,
@@ -57,7 +87,7 @@ export const OfflineCashUpTotalsService = {
   getOfflineCashRoundOff: (factor: number) =>
     withOpening(0.0, async (db, opening, device) => {
       const minor = await totals.cashRoundOffMinor(db, opening, device);
-      return minor / (factor > 0 ? factor : 100);
+      return minorToMajor(minor, factor);
     }),
 
   pendingAccountPaymentCount: () => withOpening(0, totals.pendingAccountPaymentCount),

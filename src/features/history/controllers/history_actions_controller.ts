@@ -14,7 +14,7 @@ import { OrderDetails } from '../../../domain/entities/order_details';
 import { PrintAction } from '../../../domain/entities/print_enums';
 import type { JsonValue } from '../../../domain/entities/record';
 import { showToast } from '../../../shared/utils/messages';
-import { subdivisionOr1 } from '../../../shared/utils/money';
+import { subdivisionOr100 } from '../../../shared/utils/money';
 import { CartLoaderService } from '../../order/services/cart_loader_service';
 import { RefundService, type RefundSettlementType } from '../../payment/services/refund_service';
 import { PrintController } from '../../print/controllers/print_controller';
@@ -30,7 +30,7 @@ import {
   type RefundLists,
   refundLists,
 } from '../services/history_actions';
-import { amountOf } from '../services/history_figures';
+import { amountOf, orderBillTotal, orderChargeAmount } from '../services/history_figures';
 import { HistoryController } from './history_controller';
 import { HistoryDetail } from './history_detail';
 
@@ -143,9 +143,14 @@ export class RefundDialogState {
     const h = history();
     const menu = h.menuListController;
     this.orderId = orderId;
-    this.unitSubdivision = subdivisionOr1(menu.unitSubdivision);
+    this.unitSubdivision = subdivisionOr100(menu.unitSubdivision);
     this.currencySymbol = menu.currencySymbol;
-    this.orderTotal = amountOf(h.orderDetail.orderTotal) / this.unitSubdivision;
+    // the same total the order's detail and bill show
+    this.orderTotal = orderBillTotal({
+      orderTotal: amountOf(h.orderDetail.orderTotal) / this.unitSubdivision,
+      roundOff: h.roundOffAmount,
+      charge: orderChargeAmount(h.orderDetail, menu.unitSubdivision),
+    });
     this.lists = lists;
     this.selectedIndex = lists.selectedIndex;
     makeObservable(this, {

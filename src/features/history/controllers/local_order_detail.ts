@@ -11,7 +11,7 @@ import { LineVariation } from '../../../domain/entities/line_variation';
 import { OrderDetailModel } from '../../../domain/entities/order_dtail_model';
 import { Datum } from '../../../domain/entities/order_history_model';
 import { isJsonObject, type JsonValue, textForm } from '../../../domain/entities/record';
-import { round2, subdivisionOr1 } from '../../../shared/utils/money';
+import { round2, subdivisionOr100 } from '../../../shared/utils/money';
 import { MenuListController } from '../../menu/controllers/menu_list_controller';
 import { OrderCalculationsService } from '../../order/services/order_calculations_service';
 import { NetGst } from '../../print/services/net_gst';
@@ -103,7 +103,7 @@ export const LocalOrderDetail = {
   /** The detail of a local order, from the current cart and the selected-order figures. */
   build(row: Datum): OrderDetailModel {
     const { history, menu } = holders();
-    const f = subdivisionOr1(menu.unitSubdivision);
+    const f = subdivisionOr100(menu.unitSubdivision);
     const lines = menu.cartList as readonly Line[];
     const itemTotal = menu.getItemTotalCartAmount();
     const gst = NetGst.compute(

@@ -10,6 +10,7 @@ import { debugLog } from '../../../core/log';
 import { registry } from '../../../core/registry';
 import { navigatorKey } from '../../../core/ui/navigator';
 import type { Datum } from '../../../domain/entities/order_history_model';
+import { minorToMajor } from '../../../shared/utils/money';
 import { MenuListController } from '../../menu/controllers/menu_list_controller';
 import { PrintController } from '../../print/controllers/print_controller';
 import { TableController } from '../../tables/controllers/table_controller';
@@ -291,7 +292,7 @@ export class OrderHistoryState {
   /** Minor units of the round-off in major units. */
   roundOffCentsToMajor(cents: number): number {
     const subdivision = this.menuListController.unitSubdivision;
-    return cents / (subdivision > 0 ? subdivision : 100);
+    return minorToMajor(cents, subdivision);
   }
 
   /** The round-off: the local row's (this till's own uploaded order) first, else the detail's. */

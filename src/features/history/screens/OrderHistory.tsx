@@ -15,7 +15,7 @@ import { LineVariation } from '../../../domain/entities/line_variation';
 import type { FoodOrderItem } from '../../../domain/entities/order_dtail_model';
 import type { Datum } from '../../../domain/entities/order_history_model';
 import { showToast } from '../../../shared/utils/messages';
-import { fixedText } from '../../../shared/utils/money';
+import { fixedText, subdivisionOr100 } from '../../../shared/utils/money';
 import { DrawerScaffold } from '../../../shared/widgets/drawer';
 import { Button, IconButton, Spinner } from '../../../shared/widgets/kit/buttons';
 import { TextField } from '../../../shared/widgets/kit/fields';
@@ -425,7 +425,7 @@ function DetailLine({
   const deleted = line.orderItemStatus === 'Deleted';
   const price =
     (typeof line.itemTotalPrice === 'number' ? line.itemTotalPrice : Number(line.itemTotalPrice ?? 0) || 0) /
-    (subdivision === 0 ? 1 : subdivision);
+    subdivisionOr100(subdivision);
   const variation = LineVariation.fromServer(
     line.itemVariationUuid,
     line.itemVariationTitle,

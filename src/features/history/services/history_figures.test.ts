@@ -23,31 +23,35 @@ const totals = (json: string, roundOffAmount = 0, accountDiscount = 0) => {
 };
 
 describe('the detail panel totals', () => {
-  it.each([
+  // an order of 70.00 of items, 10.50 of GST on them, 2.00 off, 0.05 of surcharge: 78.55 in all
+  const order = (extra: string) =>
+    `{"orderSubTotal": 7000, "orderSurchargeAmount": 5, "couponDiscountAmount": 200, "orderTaxTotal": 1030, "orderTotal": 7855${extra}}`;
+  it.each<[string, string, Record<string, number>, number, number?, number?]>([
     [
-      'a tax total of 12.5 minor units rounds up',
-      '{"orderTaxTotal": 12.5, "orderTotal": 1000}',
-      { GST: 0.13 },
-      10,
+      'the discount is shown with its sign and GST is the tax the total carries',
+      order(''),
+      { 'Item Total': 70, Surcharge: 0.05, GST: 10.5, Discount: -2 },
+      78.55,
     ],
     [
-      'without a tax total, the tax contained in the tip',
-      '{"tipAmount": 1100, "tipPercentage": 10, "orderTotal": 1100}',
-      { Tip: 11, GST: 1 },
-      11,
+      'a round-off of +0.03 and a card surcharge raise the bill',
+      order(', "orderChargeTotal": 250'),
+      { 'Round Off': 0.03, 'Card Surcharge': 2.5, GST: 10.5 },
+      81.08,
+      0.03,
+    ],
+    ['a negative round-off lowers the bill', order(''), { 'Round Off': -0.03 }, 78.52, -0.03],
+    [
+      'a tip is part of the total, its tax inside it',
+      '{"orderSubTotal": 1000, "orderTaxTotal": 250, "tipAmount": 1100, "tipPercentage": 10, "orderTotal": 2250}',
+      { Tip: 11, GST: 1.5 },
+      22.5,
     ],
     [
-      'a card surcharge raises the bill',
-      '{"orderChargeTotal": 250, "orderTotal": 1000}',
-      { 'Card Surcharge': 2.5 },
-      12.5,
-    ],
-    ['a negative round-off lowers the bill', '{"orderTotal": 1000}', { 'Round Off': -0.03 }, 9.97, -0.03],
-    [
-      'an account discount is shown but not taken off',
-      '{"orderTotal": 1000}',
-      { 'Account discount': 2 },
-      10,
+      'an account discount, already taken off the order’s total, is shown with its sign',
+      '{"orderSubTotal": 1000, "orderTaxTotal": 150, "orderTotal": 950}',
+      { 'Account discount': -2, GST: 1.5 },
+      9.5,
       0,
       2,
     ],
@@ -55,6 +59,9 @@ describe('the detail panel totals', () => {
     const shown = totals(json, roundOff, account);
     expect(shown.rows).toMatchObject(rows);
     expect(shown.bill).toBe(bill);
+    // the rows add up to the bill
+    const sum = Object.values(shown.rows).reduce((total, value) => total + value, 0);
+    expect(Number(sum.toFixed(2))).toBe(bill);
   });
 
   it.each([
@@ -102,6 +109,30 @@ describe('order table rows', () => {
       row({ orderId: 'abcdefghijklm' }),
       false,
       { title: 'abcdefghijklm', amount: '$0.00', posLabel: 'N/A' },
+    ],
+    [
+      'a server row of this till’s order: its total with its round-off, no discount taken off again',
+      row({
+        orderId: 's-1',
+        localOrderId: 'o-1',
+        orderTotal: 8055,
+        discountValue: 9,
+        orderRoundOffAmount: 3,
+      }),
+      false,
+      { amount: '$80.58' },
+    ],
+    [
+      'a server row with a card surcharge',
+      row({ orderId: 's-2', orderTotal: 1000, orderChargeTotal: 250 }),
+      false,
+      { amount: '$12.50' },
+    ],
+    [
+      'a local row with its tip and round-off (minor units)',
+      row({ sno: 6, orderTotal: 12.34, tipAmount: 1, orderRoundOffAmount: -4 }),
+      true,
+      { amount: '$13.30' },
     ],
     ['a Default table shows the token', row({ tableUuid: 't-1', tokenNumber: ' 7 ' }), false, { place: '7' }],
     ['a named table', row({ tableUuid: 't-2', tokenNumber: '7' }), false, { place: 'Table-12' }],

@@ -12,7 +12,12 @@ import {
   cardResponseDataModelFromJson,
 } from '../../../domain/entities/terminal_reply';
 import { formatDate } from '../../../shared/utils/date_format';
-import { fixedText, round2Nudged, roundHalfAwayFromZero } from '../../../shared/utils/money';
+import {
+  fixedText,
+  round2Nudged,
+  roundHalfAwayFromZero,
+  subdivisionOr100,
+} from '../../../shared/utils/money';
 
 const text = (value: unknown): string => (value === null || value === undefined ? '' : textForm(value));
 
@@ -30,8 +35,6 @@ export function paymentModeOf(settlementType: unknown, otherSettlementType: unkn
   const mode = type === 'Other' ? text(otherSettlementType).trim() : type;
   return mode === '' ? 'N/A' : mode;
 }
-
-const per = (subdivision: number) => (subdivision === 0 ? 1 : subdivision);
 
 /** The currency symbol and the value with two decimals; a minus sign goes after the symbol. */
 export function money(symbol: string, value: number): string {
@@ -99,15 +102,7 @@ export function orderRowView(
         ? `${id.slice(0, 13)}...`
         : id;
   const table = tableNumberFor(row, context.tableNumbers);
-  let value: number;
-  if (offline && !row.localOrderId) {
-    value = (row.orderTotal ?? 0) + (row.tipAmount ?? 0);
-  } else if (row.orderTotal === null) {
-    value = 0;
-  } else {
-    const total = row.localOrderId ? row.orderTotal - (row.discountValue ?? 0) : row.orderTotal;
-    value = total / context.unitSubdivision;
-  }
+  const value = rowBillTotal(row, offline, context.unitSubdivision);
   return {
     title,
     posLabel,
@@ -148,9 +143,9 @@ export function settlementTypeLabel(settlement: BillSettlementModel | null): str
 /** The amount of a transaction row; a local order's own total is shown as stored. */
 export function transactionAmount(row: TransactionRow, offline: boolean, unitSubdivision: number): string {
   const own = row.settlement?.amount ?? null;
-  if (own !== null) return fixedText(own / per(unitSubdivision), 2);
+  if (own !== null) return fixedText(own / subdivisionOr100(unitSubdivision), 2);
   const total = row.order.orderTotal ?? 0;
-  return fixedText(offline ? total : total / per(unitSubdivision), 2);
+  return fixedText(offline ? total : total / subdivisionOr100(unitSubdivision), 2);
 }
 
 export function transactionTime(row: TransactionRow): string {
@@ -186,30 +181,25 @@ export function removedIngredientRows(list: readonly string[]): string[] {
   return list.map((entry) => entry.replace(/["\\]/g, '').trim()).filter((entry) => entry !== '');
 }
 
-/** The panel's GST: the detail's tax total, else the lines' tax plus the tax contained in the tip. */
-export function panelGst(detail: OrderDetailModel, unitSubdivision: number): number {
-  const raw = text(detail.orderTaxTotal).trim();
-  const parsed = raw === '' ? null : parseDecimalText(raw);
-  const u = unitSubdivision;
-  if (parsed !== null && u > 0) return round2Nudged(parsed / u);
-  const sum = (detail.foodOrderItems ?? []).reduce((s, line) => s + amountOf(line.itemTotalTax), 0);
-  const itemsTax = round2Nudged(sum / u);
-  let tipTax = 0;
-  const rate = jsonNumberValue(detail.tipPercentage);
-  const tip = jsonNumberValue(detail.tipAmount);
-  if (rate !== undefined && rate > 0 && tip !== undefined && tip > 0) {
-    const t = tip / u;
-    const net = round2Nudged(t / (1 + rate / 100));
-    tipTax = round2Nudged(t - net);
-  }
-  return itemsTax + tipTax;
-}
-
 /** The card surcharge of the order in major units, rounded to cents; 0 when none. */
 export function orderChargeAmount(detail: OrderDetailModel, unitSubdivision: number): number {
   const charge = parseDecimalText(text(detail.orderChargeTotal).trim());
-  if (charge === null || charge <= 0 || unitSubdivision <= 0) return 0;
-  return roundHalfAwayFromZero((charge / unitSubdivision) * 100) / 100;
+  if (charge === null || charge <= 0) return 0;
+  return roundHalfAwayFromZero((charge / subdivisionOr100(unitSubdivision)) * 100) / 100;
+}
+
+/**
+ * The total of an order, as every history screen and ticket shows it: the order's total with its
+ * cash round-off and its card surcharge, in major units rounded to cents. The order's total
+ * already carries its tax, tip and surcharge less its discounts (the account discount too).
+ */
+export function orderBillTotal(parts: {
+  /** The order's total in major units. */
+  orderTotal: number;
+  roundOff: number;
+  charge: number;
+}): number {
+  return round2Nudged(parts.orderTotal + parts.roundOff + parts.charge);
 }
 
 export interface PanelTotals {
@@ -217,41 +207,63 @@ export interface PanelTotals {
   totalBill: number;
 }
 
-/** The totals box: its rows as shown and "Total Bill" (total, round-off and card surcharge). */
+/**
+ * The totals box: its rows as shown and "Total Bill". The rows add up to the total: what comes
+ * off the bill is shown with its minus sign, and GST is the tax the total carries.
+ */
 export function panelTotals(
   detail: OrderDetailModel,
   figures: { unitSubdivision: number; roundOffAmount: number; accountDiscount: number },
 ): PanelTotals {
-  const u = per(figures.unitSubdivision);
-  const rows: PanelTotals['rows'] = [];
-  rows.push({ label: 'Item Total', value: amountOf(detail.orderSubTotal) / u, testId: 'item-total' });
+  const u = subdivisionOr100(figures.unitSubdivision);
+  const charge = orderChargeAmount(detail, figures.unitSubdivision);
+  const totalBill = orderBillTotal({
+    orderTotal: amountOf(detail.orderTotal) / u,
+    roundOff: figures.roundOffAmount,
+    charge,
+  });
+  const itemTotal = amountOf(detail.orderSubTotal) / u;
   const surcharge = jsonNumberValue(detail.orderSurchargeAmount);
-  if (surcharge !== undefined && surcharge !== 0) {
-    rows.push({ label: 'Surcharge', value: surcharge / u, testId: 'surcharge' });
-  }
   const tip = jsonNumberValue(detail.tipAmount);
+  const discount = jsonNumberValue(detail.couponDiscountAmount);
+  const before: PanelTotals['rows'] = [{ label: 'Item Total', value: itemTotal, testId: 'item-total' }];
+  if (surcharge !== undefined && surcharge !== 0) {
+    before.push({ label: 'Surcharge', value: surcharge / u, testId: 'surcharge' });
+  }
   if (tip !== undefined && tip > 0) {
-    rows.push({
+    before.push({
       label: 'Tip',
       note: `(Included ${text(detail.tipPercentage)}% ${text(detail.tipTaxTitle)})`,
       value: tip / u,
       testId: 'tip',
     });
   }
-  rows.push({ label: 'GST', value: panelGst(detail, figures.unitSubdivision), testId: 'gst' });
-  const discount = jsonNumberValue(detail.couponDiscountAmount);
+  const after: PanelTotals['rows'] = [];
   if (discount !== undefined && discount > 0)
-    rows.push({ label: 'Discount', value: discount / u, testId: 'discount' });
+    after.push({ label: 'Discount', value: -discount / u, testId: 'discount' });
   if (figures.accountDiscount > 0) {
-    rows.push({ label: 'Account discount', value: figures.accountDiscount, testId: 'account-discount' });
+    after.push({ label: 'Account discount', value: -figures.accountDiscount, testId: 'account-discount' });
   }
   if (figures.roundOffAmount !== 0) {
-    rows.push({ label: 'Round Off', value: figures.roundOffAmount, testId: 'round-off' });
+    after.push({ label: 'Round Off', value: figures.roundOffAmount, testId: 'round-off' });
   }
-  const charge = orderChargeAmount(detail, figures.unitSubdivision);
-  if (charge > 0) rows.push({ label: 'Card Surcharge', value: charge, testId: 'card-surcharge' });
-  const totalBill = amountOf(detail.orderTotal) / u + figures.roundOffAmount + charge;
+  if (charge > 0) after.push({ label: 'Card Surcharge', value: charge, testId: 'card-surcharge' });
+  const others = [...before, ...after].reduce((sum, row) => sum + row.value, 0);
+  const gst = round2Nudged(totalBill - others);
+  const rows = [...before, { label: 'GST', value: gst === 0 ? 0 : gst, testId: 'gst' }, ...after];
   return { rows, totalBill };
+}
+
+/** The total of a row of the order list, the same as its detail's "Total Bill". */
+export function rowBillTotal(row: Datum, offline: boolean, unitSubdivision: number): number {
+  const u = subdivisionOr100(unitSubdivision);
+  const roundOff = Math.trunc(row.orderRoundOffAmount ?? 0) / u;
+  // this till's own row holds its total in major units, its tip beside it
+  if (offline && !row.localOrderId) {
+    return orderBillTotal({ orderTotal: (row.orderTotal ?? 0) + (row.tipAmount ?? 0), roundOff, charge: 0 });
+  }
+  const charge = row.orderChargeTotal !== null && row.orderChargeTotal > 0 ? row.orderChargeTotal / u : 0;
+  return orderBillTotal({ orderTotal: (row.orderTotal ?? 0) / u, roundOff, charge: round2Nudged(charge) });
 }
 
 function stampText(stamp: { epochMs: number; isUtc: boolean } | null): string {

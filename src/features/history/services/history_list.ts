@@ -8,7 +8,7 @@ import { debugLog } from '../../../core/log';
 import { BillSettlementModel } from '../../../domain/entities/bill_settlement';
 import { Datum } from '../../../domain/entities/order_history_model';
 import { parseDecimalText, textForm } from '../../../domain/entities/record';
-import { subdivisionOr1 } from '../../../shared/utils/money';
+import { subdivisionOr100 } from '../../../shared/utils/money';
 
 const text = (value: unknown): string => (value === null || value === undefined ? '' : textForm(value));
 
@@ -44,7 +44,7 @@ export function settlementOfRow(
         `fetchOrderSettlementData: amount parse failed for orderId=${text(row.orderId)}, raw value=${text(raw)}`,
       );
     } else {
-      amount = parsed * subdivisionOr1(subdivision);
+      amount = parsed * subdivisionOr100(subdivision);
     }
   }
   return new BillSettlementModel({

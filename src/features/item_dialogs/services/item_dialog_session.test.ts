@@ -403,7 +403,10 @@ describe('miscellaneous lines', () => {
 
   it.each([
     ['', '1', '2', 'Enter Item Name'],
+    ['   ', '1', '2', 'Enter Item Name'],
+    ['\t ', '   ', '  ', 'Enter Item Name'],
     ['x', '', '2', 'Enter Price'],
+    ['x', '   ', '2', 'Enter Price'],
     ['x', '.', '2', 'Enter Price'],
     ['x', '1', '0', 'Enter valid Item Quantity'],
     ['x', '1', ' ', 'Enter valid Item Quantity'],

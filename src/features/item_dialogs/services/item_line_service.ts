@@ -7,14 +7,18 @@ import { runInAction } from 'mobx';
 import type { Row } from '../../../core/database/connection';
 import { DatabaseHelper } from '../../../core/database/database_helper';
 import { getCustomizationDetailsByUUID } from '../../../core/database/menu/menu_queries';
-import { deleteLineTaxes, optionItemsText, writeLineTaxes } from '../../../core/database/orders/line_writes';
+import {
+  deleteLineTaxes,
+  optionItemsText,
+  recomputeOrderFigures,
+  writeLineTaxes,
+} from '../../../core/database/orders/line_writes';
 import type { NewOrderContext } from '../../../core/database/orders/order_context';
-import { recomputeOrderTaxSums } from '../../../core/database/orders/order_tax_sums';
+import { recomputeOrderTotals } from '../../../core/database/orders/order_totals';
 import { numberOr } from '../../../core/database/orders/order_values';
 import type { NewOrderItem } from '../../../core/database/orders/order_writes';
 import { AppErrors, ErrorSeverity } from '../../../core/error/app_errors';
 import { registry } from '../../../core/registry';
-import { round2ViaText } from '../../../shared/utils/money';
 import { CustomerController } from '../../customer/controllers/customer_controller';
 import type { MenuListController } from '../../menu/controllers/menu_list_controller';
 import { buildChoiceGroups, type ChoiceGroup } from './option_choices';
@@ -88,6 +92,22 @@ export function priceForType(itemRow: Row, prices: Readonly<Record<string, unkno
   return numberOr(itemRow.maximumRetailPrice, 0);
 }
 
+/**
+ * Whether `priceForType` has a price to give: a channel price it takes (a 0 included), or a list
+ * price above 0. The menu stores a missing list price as 0, so an item with neither would be sold
+ * for nothing without a word.
+ */
+export function hasPriceForType(
+  itemRow: Row,
+  prices: Readonly<Record<string, unknown>>,
+  type: string,
+): boolean {
+  const present = (value: unknown) => value !== undefined && value !== null;
+  if (present(prices[type])) return true;
+  if (type === 'DineIn' && present(prices.TakeAway)) return true;
+  return numberOr(itemRow.maximumRetailPrice, 0) > 0;
+}
+
 /** The item row's "availabilityPrices" object; empty when it is not one. */
 export function pricesOf(itemRow: Row): Record<string, unknown> {
   try {
@@ -127,6 +147,11 @@ export class ItemLineService {
 
   private get db() {
     return DatabaseHelper.instance.database;
+  }
+
+  /** The restaurant's setting the order's lines are priced under. */
+  private get pricesIncludeTax(): boolean {
+    return this.holder.restaurantDetail.showItemPriceWithTax === true;
   }
 
   /** Prices and taxes a line of the current order (its row must exist). */
@@ -170,7 +195,7 @@ export class ItemLineService {
 
   async deleteItemTaxByItemId(itemId: number): Promise<void> {
     try {
-      await deleteLineTaxes(await this.db, itemId);
+      await deleteLineTaxes(await this.db, itemId, this.pricesIncludeTax);
     } catch (error) {
       report(error, `update_item_dialog.deleteTaxRecords(itemId=${itemId})`);
     }
@@ -186,27 +211,19 @@ export class ItemLineService {
           whereArgs: [itemId],
         });
         await txn.delete('OrderItemTable', { where: 'itemId = ?', whereArgs: [itemId] });
-        if (rows[0]) await recomputeOrderTaxSums(txn, text(rows[0].orderId));
+        if (rows[0]) await recomputeOrderFigures(txn, text(rows[0].orderId), this.pricesIncludeTax);
       });
     } catch (error) {
       report(error, `update_item_dialog.deleteItem(itemId=${itemId})`);
     }
   }
 
-  /** The order's total less the amount and the line's tax, read back from its 2-decimal text. */
-  async updateOrderTotal(itemId: number, orderId: string, amount: number): Promise<void> {
-    const db = await this.db;
-    const rows = await db.query('OrderTable', {
-      columns: ['orderTotal'],
-      where: 'orderId = ?',
-      whereArgs: [orderId],
-    });
-    if (!rows[0]) return;
-    const taxes = await db.rawQuery('SELECT SUM(taxAmount) AS total FROM ItemTaxTable WHERE itemId = ?', [
-      itemId,
-    ]);
-    const total = round2ViaText(numberOr(rows[0].orderTotal, 0) - amount - numberOr(taxes[0]?.total, 0));
-    await db.update('OrderTable', { orderTotal: total }, { where: 'orderId = ?', whereArgs: [orderId] });
+  /**
+   * The order's stored totals after a line left it, rebuilt from the lines still live: taking the
+   * line's amount off the stored total took off what was never added before the order was paid.
+   */
+  async updateOrderTotal(_itemId: number, orderId: string, _amount: number): Promise<void> {
+    await recomputeOrderTotals(await this.db, orderId, this.pricesIncludeTax);
   }
 
   /** The whole menu item row of a uuid, or null. */

@@ -51,7 +51,8 @@ function priceOf(field: TextInput): number | null {
 
 /** The first check the fields fail, as its toast says it; null when they pass. */
 export function miscCheck(holder: MenuListController, fields: MiscFields): string | null {
-  if (fields.name.text === '') return 'Enter Item Name';
+  // A name of blanks would print and upload as a line without a title.
+  if (fields.name.text.trim() === '') return 'Enter Item Name';
   if (fields.price.text === '' || priceOf(fields.price) === null) return 'Enter Price';
   if (holder.selectedTaxes.length === 0) return 'Select tax';
   const quantity = Number(fields.quantity.text.trim());
@@ -318,6 +319,7 @@ export async function moveItem(
       line,
       placed,
       item: movedLineItem(line, uuidV4(), stamp),
+      pricesIncludeTax: holder.restaurantDetail.showItemPriceWithTax === true,
     });
     if (placed) await holder.sendOrderUpdateToKds(sourceOrderId, { kdsAction: 'ITEM_MOVE' });
     holder.movedToOrderIds.add(targetOrderId);

@@ -110,7 +110,9 @@ describe('order types of the till', () => {
       types: ['TakeAway'],
       start: 'TakeAway',
     },
-    { till: 'nosettlement', flags: { dineIn: true, takeaway: true }, types: [], start: 'TakeAway' },
+    // A captain till that may open no type starts none; a cashier till offering none takes away.
+    { till: 'nosettlement', flags: { dineIn: true, takeaway: true }, types: [], start: '' },
+    { till: 'POS', flags: {}, types: [], start: 'TakeAway' },
     {
       till: 'NOSETTLEMENT',
       flags: { ...all, allowCaptainDineInPostpaid: true },
@@ -220,16 +222,21 @@ describe('cart lines and small rules', () => {
     ]);
   });
 
-  it('keeps the surcharge id of the applied surcharge and empties it when none applies', () => {
+  it('keeps the surcharge id of the applied surcharge; a later line none applies to leaves it', () => {
     const holder = new MenuListController();
-    holder.surcharges = [
-      { id: 'sunday', availableAllDay: true, holidayDateTimeStamp: null, percentage: 10 } as never,
-    ];
+    const sunday = { id: 'sunday', availableAllDay: true, holidayDateTimeStamp: null, percentage: 10 };
+    holder.surcharges = [sunday as never];
     expect(holder.calculateSurcharge(10, { qty: 3 })).toBe(0.99);
     expect(holder.holidaySurchargeId).toBe('sunday');
-    holder.surcharges = [];
-    expect(holder.calculateSurcharge(10)).toBe(0);
-    expect(holder.holidaySurchargeId).toBe('');
+    // The window has closed (or the surcharge is gone): the order still carries the first line's.
+    for (const later of [[], [{ ...sunday, id: 'new-year', holidayDateTimeStamp: 0 }]]) {
+      holder.surcharges = later as never;
+      expect(holder.calculateSurcharge(10)).toBe(0);
+      expect(holder.holidaySurchargeId).toBe('sunday');
+    }
+    holder.surcharges = [{ ...sunday, id: 'holiday' } as never];
+    holder.calculateSurcharge(10);
+    expect(holder.holidaySurchargeId).toBe('holiday');
   });
 
   it('sums the live lines and keeps the surcharge total', () => {

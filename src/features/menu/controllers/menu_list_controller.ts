@@ -439,11 +439,15 @@ export class MenuListController implements ActionHolder {
     return types;
   }
 
-  /** The type a new quick order starts with: "TakeAway" first, then "DineIn", then "HomeDelivery". */
+  /**
+   * The type a new quick order starts with: "TakeAway" first, then "DineIn", then "HomeDelivery".
+   * A cashier till offering none starts with "TakeAway"; a captain till offering none gets none
+   * (empty text), as it may open no order at all.
+   */
   defaultOrderType(): string {
     const available = this.availableOrderTypes();
     for (const type of ['TakeAway', 'DineIn', 'HomeDelivery']) if (available.includes(type)) return type;
-    return 'TakeAway';
+    return this.isCaptainTill ? '' : 'TakeAway';
   }
 
   /** The current order is paid when it is placed rather than settled later. */
@@ -806,12 +810,12 @@ export class MenuListController implements ActionHolder {
 
   /**
    * The holiday surcharge of a line of `amount` and `qty` units (1 when absent). The applied
-   * surcharge's id is kept for the upload; when none applies the id is emptied, so the order
-   * never carries a surcharge id that no longer applies to it.
+   * surcharge's id is kept for the upload. A line no surcharge applies to leaves the id as it
+   * is: the order's earlier lines still carry their surcharge (opening an order empties it).
    */
   calculateSurcharge(amount: number, { qty }: { qty?: number | null } = {}): number {
     const { total, holidaySurchargeId } = CartCalculator.lineSurcharge(qty, amount, this.surcharges);
-    runInAction(() => (this.holidaySurchargeId = holidaySurchargeId));
+    if (holidaySurchargeId !== '') runInAction(() => (this.holidaySurchargeId = holidaySurchargeId));
     return total;
   }
 

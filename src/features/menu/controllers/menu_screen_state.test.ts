@@ -16,6 +16,7 @@ import { toasts } from '../../../core/ui/toasts';
 import { FloorTableList } from '../../../domain/entities/floor_detail_bean';
 import { RestaurentDetailModel } from '../../../domain/entities/restaurent_detail_model';
 import { CustomerController } from '../../customer/controllers/customer_controller';
+import { totalText } from '../../tables/services/order_cards';
 import {
   type HolderPatch,
   MenuListController,
@@ -381,7 +382,7 @@ describe('header edits', () => {
 });
 
 describe('cart lines', () => {
-  it('a delete of an unsent line takes it out at once, its tax rows too, and lowers the order total by its amount', async () => {
+  it('a delete of an unsent line takes it out at once, its tax rows too, and the order totals follow the lines left', async () => {
     recordActions();
     await scene.db.update('OrderTable', { orderTotal: 40 }, { where: 'orderId = ?', whereArgs: [ORDER] });
     const lines = await cartWith([UNSENT, SENT]);
@@ -402,12 +403,27 @@ describe('cart lines', () => {
     });
     await screen().deleteLine(lines[0]!);
     expect(scene.menu.cartList.map((line) => line.localItemId)).toEqual(['l2']);
-    expect((await orderRow(scene.db, ORDER)).orderTotal).toBe(30);
+    // The bread left: 5.00 and its 0.75 tax, whatever total was stored before.
+    const order = await orderRow(scene.db, ORDER);
+    expect([order.orderSubTotal, order.orderTaxTotal, order.orderTotal]).toEqual([5, '0.75', 5.75]);
     expect(await rowsOf(scene.db, 'ItemTaxTable', 'localItemId = ?', ['l1'])).toEqual([]);
     // The order's tax sums hold the lines left, and nothing of the deleted one.
     const sums = await rowsOf(scene.db, 'OrderTaxTable', 'orderId = ?', [ORDER]);
     expect(sums.map((row) => [row.taxUuid, row.taxAmount])).toEqual([['gst', '0.75']]);
     expect(await rowsOf(scene.db, 'ItemCustomizationTable')).toEqual([]);
+  });
+
+  it('a delete on an order whose total was never stored leaves its card showing what is left, never less', async () => {
+    recordActions();
+    // Never placed: the order row still has the 0 total it was made with.
+    await scene.db.update('OrderTable', { orderTotal: 0 }, { where: 'orderId = ?', whereArgs: [ORDER] });
+    const lines = await cartWith([
+      { ...UNSENT, itemPrice: 9, itemTotalPrice: '9' },
+      { ...UNSENT, localItemId: 'l3', itemTitle: 'Salad', itemPrice: 6, itemTotalPrice: '6' },
+    ]);
+    await screen().deleteLine(lines[0]!);
+    const order = await orderRow(scene.db, ORDER);
+    expect([totalText(order), order.orderSubTotal]).toEqual(['6.00', 6]);
   });
 
   it('a void keeps a sent line in the cart, struck through, and tells the kitchen displays', async () => {

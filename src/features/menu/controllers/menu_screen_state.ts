@@ -894,7 +894,11 @@ export class MenuScreenState {
     }
     const helper = DatabaseHelper.instance;
     const orderId = menu.orderId;
-    await helper.markItemAsDeleted(text(line.localItemId), orderId);
+    await helper.markItemAsDeleted(
+      text(line.localItemId),
+      orderId,
+      menu.restaurantDetail.showItemPriceWithTax === true,
+    );
     if (this.kind === 'tablet') runInAction(() => (this.placedItemVoided = true));
     await menu.deleteItemTaxRecordsByItemId(Number(line.itemId));
     await helper.markOrderKOTAsDeleted(orderId);
@@ -902,7 +906,7 @@ export class MenuScreenState {
     await menu.sendOrderUpdateToKds(orderId, { kdsAction: 'ITEM_VOID' });
   }
 
-  /** Delete of a line not sent yet; the order total goes down by the line's amount. */
+  /** Delete of a line not sent yet; the order's totals follow its remaining lines. */
   async deleteLine(line: CartLineMap): Promise<void> {
     if (this.refusesLineChange()) return;
     const menu = this.menu;
@@ -918,8 +922,12 @@ export class MenuScreenState {
     const helper = DatabaseHelper.instance;
     const orderId = menu.orderId;
     const itemId = Number(line.itemId);
-    await deleteUnsentLine(await helper.database, itemId);
-    await this.lowerOrderTotal(orderId, lineAmount(line));
+    // The order's stored totals are rebuilt from its remaining lines in the same transaction.
+    await deleteUnsentLine(
+      await helper.database,
+      itemId,
+      menu.restaurantDetail.showItemPriceWithTax === true,
+    );
     runInAction(() => {
       menu.cartList = menu.cartList.filter((entry) => entry !== line);
       const at = menu.miscItemsAdded.indexOf(text(line.itemTitle));
@@ -927,19 +935,6 @@ export class MenuScreenState {
     });
     await helper.updateOrderTimestamps(orderId);
     await menu.fetchCartData();
-  }
-
-  /** The stored order total less a deleted line's amount (its tax rows are already gone). */
-  private async lowerOrderTotal(orderId: string, amount: number): Promise<void> {
-    const db = await DatabaseHelper.instance.database;
-    const rows = await db.query('OrderTable', {
-      columns: ['orderTotal'],
-      where: 'orderId = ?',
-      whereArgs: [orderId],
-      limit: 1,
-    });
-    const total = cartTotals(decimalOf(rows[0]?.orderTotal) - amount, 0, 0).total;
-    await db.update('OrderTable', { orderTotal: total }, { where: 'orderId = ?', whereArgs: [orderId] });
   }
 
   /** Move of a line to another order (tablet). */

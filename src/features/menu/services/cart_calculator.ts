@@ -110,9 +110,8 @@ function surchargeAmount(
 }
 
 /**
- * The surcharge of a new or edited line of `amount` and `qty` units (1 when absent), and the
- * holder's surcharge id after it: the applied surcharge's id, or "" when none applied, so an
- * order never keeps the id of a surcharge that no longer applies to it.
+ * The surcharge of a new or edited line of `amount` and `qty` units (1 when absent), and the id
+ * of the surcharge applied to it, "" when none applied.
  */
 function lineSurcharge(
   qty: number | null | undefined,

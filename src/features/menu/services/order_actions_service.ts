@@ -655,7 +655,8 @@ export class OrderActionsService {
   async deleteItemTaxRecordsByItemId(itemId: number): Promise<void> {
     try {
       // The order's tax sums follow: a voided or removed line takes its tax out of them.
-      await deleteLineTaxes(await this.db, itemId);
+      const pricesIncludeTax = this.holder().restaurantDetail.showItemPriceWithTax === true;
+      await deleteLineTaxes(await this.db, itemId, pricesIncludeTax);
     } catch (error) {
       report(error, `OrderActionsService.deleteItemTaxRecordsByItemId(itemId=${itemId})`);
     }

@@ -202,8 +202,8 @@ describe('the kitchen-display document of an order', () => {
     expect(JSON.stringify(document)).toBe(JSON.stringify(JSON.parse(golden)));
     // Soup (starter) before steak (main) before the voided bread (no course); the sent bread is out.
     expect(titles(document)).toEqual(['Soup:false', 'Steak:false', 'Bread:true']);
-    // 8 + (2 × 20 + 1.50 once) + 3 for the voided line; the unknown group's 9 is not counted.
-    expect(document.orderSubTotal).toBe(52.5);
+    // Each line's amount as stored, quantity and options in it: 8 + 20 + 3 for the voided line.
+    expect(document.orderSubTotal).toBe(31);
     // The unreadable option row was reported and only that row lost.
     expect(AppErrors.report).toHaveBeenCalledWith(
       expect.anything(),
@@ -261,6 +261,23 @@ describe('the kitchen-display document of an order', () => {
     ]);
     // A dine-in order is not pre-paid by these settings; a take-away one would be.
     expect(document.isPrepaid).toBe(false);
+  });
+
+  // The tax writer stores a line's whole amount in itemPrice: 3 × (10.00 + 2.00 variation) +
+  // 3 × 1.50 option = 40.50. The kitchen's subtotal is that amount, not 3 × 40.50 + 1.50.
+  it.each([
+    ['one unit', 1, 13.5, 13.5],
+    ['three units with an option', 3, 40.5, 40.5],
+  ])('the subtotal of %s is the line amount', async (_n, quantity, itemPrice, subtotal) => {
+    await menu();
+    await db.insert('OrderTable', { orderId: ORDER, orderType: 'DineIn', orderStatus: 'Ordered' });
+    const steak = await line({ localItemId: 'l-steak', itemUuid: 'item-steak', quantity, itemPrice });
+    await db.insert('ItemCustomizationTable', {
+      itemId: steak,
+      localItemId: 'l-steak',
+      optionItems: JSON.stringify([{ customizationUuid: 'cz-sides', title: 'Chips', price: 1.5 }]),
+    });
+    expect((await build()).orderSubTotal).toBe(subtotal);
   });
 
   it('a punch stamp or time that is not an integer fails the whole document', async () => {

@@ -19,7 +19,6 @@ import {
   customizationGroups,
   customizationRecord,
   type JsonMap,
-  optionPrice,
   orElse,
   removedIngredientsFromRow,
   statusRecords,
@@ -58,15 +57,13 @@ async function condimentsOf(itemUuid: unknown): Promise<string[]> {
   return list.map((entry) => entry.trim()).filter((entry) => entry !== '');
 }
 
-/** The line record and what it adds to the document subtotal. */
+/** The line record and what it adds to the document subtotal: its amount. */
 async function lineRecord(
   db: DatabaseExecutor,
   line: Line,
   optionRows: readonly Row[],
 ): Promise<{ record: JsonMap; amount: number }> {
   const groups = await customizationGroups(db, optionRows, 'KdsOrderJsonBuilder.decodeOptionItems');
-  let options = 0;
-  for (const group of groups) for (const option of group.options) options += optionPrice(option);
   const title = orElse(line.itemTitle, '');
   const record: JsonMap = {
     createdAtTimestamp: strictInteger(line.createdAt, 'line createdAt'),
@@ -104,7 +101,9 @@ async function lineRecord(
     dishPreparationTime: await DatabaseHelper.instance.lineDishPreparationTime(line as Row),
     ...LineVariation.kdsKeysForRow(line),
   };
-  return { record, amount: numberOr0(line.itemPrice) * numberOr0(line.quantity) + options };
+  // A line's itemPrice is its whole amount, every unit and option in it: multiplied by the
+  // quantity again (and its options added again) it counted a line of 3 three times over.
+  return { record, amount: numberOr0(line.itemPrice) };
 }
 
 /** The lines of an order that is not the one on screen, read from its rows. */

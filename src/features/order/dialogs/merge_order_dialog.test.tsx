@@ -54,6 +54,7 @@ const recorder: MergeEffects = {
     effects.push('home');
   },
   isPlaced: (line) => MenuListController.isPlacedItem(line),
+  pricesIncludeTax: false,
 };
 
 async function order(orderId: string, values: Values = {}): Promise<Row> {
@@ -239,6 +240,39 @@ describe('the merge order dialog', () => {
     expect(await linesOf('other')).toEqual([]);
     await waitFor(() => expect(screen.queryByTestId('loader-dialog')).toBeNull());
     expect(effects).toEqual([]);
+  });
+
+  it('a line that fails after others moved is reported, and both orders still follow for the moved ones', async () => {
+    const source = await order('src');
+    await order('other');
+    await line('src', 'A');
+    await line('src', 'B', { punchAt: '1700000000000' });
+    await line('src', 'C');
+    await openFor(source);
+    act(() => fireEvent.click(screen.getByTestId('merge-all')));
+    // C is taken from the source before the merge reaches it; A and B move.
+    await db.rawDelete("DELETE FROM OrderItemTable WHERE orderId = 'src' AND localItemId = 'C'");
+    act(() => fireEvent.click(screen.getByRole('button', { name: 'Submit' })));
+    await waitFor(() =>
+      expect(AppErrors.report).toHaveBeenCalledWith(
+        expect.anything(),
+        expect.anything(),
+        'MergeOrderDialog._applyMerge',
+        expect.anything(),
+        { surfaceToUser: true },
+      ),
+    );
+    await waitFor(() => expect(screen.queryByTestId('loader-dialog')).toBeNull());
+    expect((await linesOf('other')).map((row) => row.itemTitle)).toEqual(['A', 'B']);
+    expect(effects).toEqual(['kds src', 'tickets other,src', 'changed other', 'changed src', 'home']);
+    const totals = await db.rawQuery(
+      "SELECT orderId, orderTotal FROM OrderTable WHERE orderId IN ('other', 'src') ORDER BY orderId",
+    );
+    expect(totals).toEqual([
+      { orderId: 'other', orderTotal: 23 },
+      { orderId: 'src', orderTotal: 0 },
+    ]);
+    expect(screen.queryByText('Order merged successfully')).toBeNull();
   });
 
   it.each([

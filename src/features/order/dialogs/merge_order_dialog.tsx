@@ -202,6 +202,7 @@ function appEffects(): MergeEffects {
       await registry.maybeFind(TableController)?.printAllOrders();
     },
     isPlaced: (line) => MenuListController.isPlacedItem(line),
+    pricesIncludeTax: menu.restaurantDetail.showItemPriceWithTax === true,
   };
 }
 

@@ -82,9 +82,11 @@ function deps(hold?: Promise<void>): OrderDeleteDeps {
     },
     removeFromOpenOrders(orderId) {
       const tables = registry.find(TableController);
+      const before = tables.openOrders;
       runInAction(() => {
-        tables.openOrders = tables.openOrders.filter((row) => row.orderId !== orderId);
+        tables.openOrders = before.filter((row) => row.orderId !== orderId);
       });
+      return () => runInAction(() => (tables.openOrders = before));
     },
     online: () => false,
   };
@@ -149,6 +151,40 @@ describe('deleting an open order', () => {
     expect(await db.rawQuery('SELECT * FROM OrderStatusLogTable')).toEqual([]);
     expect(screen.getByText('Order not found. maybe order already settled')).toBeTruthy();
     expect(screen.getByText('Failed to delete order. Please try again.')).toBeTruthy();
+  });
+
+  // The app's own deletion parts: the order leaves the list at once and comes back to its place
+  // when the close fails, however it fails.
+  it.each([
+    ['is gone', async () => {}],
+    [
+      'cannot be written',
+      async () => {
+        await db.insert('OrderTable', { orderId: 'o-1', orderStatus: 'Ordered' });
+        await db.execute(
+          "CREATE TRIGGER refuse BEFORE UPDATE ON OrderTable BEGIN SELECT RAISE(ABORT, 'disk full'); END",
+        );
+      },
+    ],
+  ])('an order that %s is put back in the list when its close fails', async (_name, arrange) => {
+    await arrange();
+    const shown = () => registry.find(TableController).openOrders.map((row) => row.orderId);
+    act(() => {
+      void OrderDeleteService.showDeleteConfirmation(
+        navigatorKey.currentContext,
+        'Delete this order?',
+        () => {
+          deleted += 1;
+        },
+        'o-1',
+        true,
+        { removeFromList: true },
+      );
+    });
+    act(() => fireEvent.click(okButton()));
+    await waitFor(() => expect(screen.queryByTestId('order-delete-dialog')).toBeNull(), { timeout: 10_000 });
+    expect(shown()).toEqual(['o-1', 'o-2']);
+    expect((await orderRow('o-1'))?.orderStatus ?? 'gone').not.toBe('CancelByPos');
   });
 
   it('a blank note leaves the cooking instruction alone and logs an empty note', async () => {

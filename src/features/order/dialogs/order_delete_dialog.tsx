@@ -42,14 +42,26 @@ function appDeps(): OrderDeleteDeps {
     printDeletedKot: (orderId) => registry.getOrCreate(PrintController).printOrderDeletedKot(orderId),
     removeFromOpenOrders(orderId) {
       const tables = registry.find(TableController);
-      const before = tables.openOrders.length;
+      const isThis = (row: (typeof tables.openOrders)[number]) => String(row.orderId) === orderId;
+      const before = tables.openOrders;
+      const removed = before.flatMap((row, at) => (isThis(row) ? [{ row, at }] : []));
       runInAction(() => {
-        tables.openOrders = tables.openOrders.filter((row) => String(row.orderId) !== orderId);
+        tables.openOrders = before.filter((row) => !isThis(row));
       });
       debugLog(
         TAG,
-        `Optimistic UI: removed order from list (before=${before}, after=${tables.openOrders.length})`,
+        `Optimistic UI: removed order from list (before=${before.length}, after=${tables.openOrders.length})`,
       );
+      return () => {
+        // Back where it stood, unless a reload of the list brought it back meanwhile.
+        if (removed.length === 0 || tables.openOrders.some(isThis)) return;
+        const rows = [...tables.openOrders];
+        for (const { row, at } of removed) rows.splice(Math.min(at, rows.length), 0, row);
+        runInAction(() => {
+          tables.openOrders = rows;
+        });
+        debugLog(TAG, 'The close failed: the order is back in the list');
+      };
     },
     online: () => MasterPos.canSyncNow,
   };

@@ -16,8 +16,8 @@ export interface OrderDeleteDeps {
   logDeleted(orderId: string, cancelNote: string): Promise<void>;
   /** Queues the "ORDER DELETED" ticket of what the kitchen knows; true when queued. */
   printDeletedKot(orderId: string): Promise<boolean>;
-  /** Takes the order out of the tables screen's open-order list. */
-  removeFromOpenOrders(orderId: string): void;
+  /** Takes the order out of the tables screen's open-order list; returns what puts it back. */
+  removeFromOpenOrders(orderId: string): () => void;
   /** Whether the till may reach the backend now. */
   online(): boolean;
 }
@@ -31,15 +31,32 @@ export async function confirmOrderDelete(
 ): Promise<boolean> {
   const note = typedNote.trim();
   debugLog(TAG, `User confirmed. cancelNote="${note === '' ? '(empty)' : note}"`);
+  let putBack = () => {};
   if (removeFromList) {
     try {
-      deps.removeFromOpenOrders(orderId);
+      putBack = deps.removeFromOpenOrders(orderId);
     } catch (error) {
       debugLog(TAG, `WARNING: Could not remove from list: ${String(error)}`);
     }
   }
-  const ok = await deps.closeOrder(orderId, note);
+  // The order left the list before it was closed; a close that failed puts it back, as it is
+  // still open and must stay where staff can reach it.
+  const restore = () => {
+    try {
+      putBack();
+    } catch (error) {
+      debugLog(TAG, `WARNING: Could not put the order back in the list: ${String(error)}`);
+    }
+  };
+  let ok: boolean;
+  try {
+    ok = await deps.closeOrder(orderId, note);
+  } catch (error) {
+    restore();
+    throw error;
+  }
   debugLog(TAG, `markOrderAsDelivered returned ok=${ok}`);
+  if (!ok) restore();
   if (ok) {
     try {
       await deps.logDeleted(orderId, note);

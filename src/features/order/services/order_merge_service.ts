@@ -125,9 +125,16 @@ export interface MergeEffects {
   orderChanged(orderId: string): Promise<void>;
   reloadHome(): Promise<void>;
   isPlaced(line: Row): boolean;
+  /** The restaurant's setting the orders' lines are priced under. */
+  pricesIncludeTax: boolean;
 }
 
-/** Moves the staged lines, in the order given, each in its own transaction; then both orders follow. */
+/**
+ * Moves the staged lines, in the order given, each in its own transaction; then both orders
+ * follow: totals, update tickets, upload and the home lists. A line that fails to move stops the
+ * moves, but the lines moved before it stay moved, so both orders still follow for them; each
+ * follow-up runs even when one before it failed. The first failure is thrown at the end.
+ */
 export async function applyMerge(
   lines: readonly Row[],
   sourceId: string,
@@ -136,22 +143,41 @@ export async function applyMerge(
 ): Promise<void> {
   const mergeTime = String(now());
   const db = await DatabaseHelper.instance.database;
-  for (const line of lines) {
-    const placed = effects.isPlaced(line);
-    await moveLine(db, {
-      sourceOrderId: sourceId,
-      targetOrderId: targetId,
-      line,
-      placed,
-      item: movedLineItem(line, uuidV4(), String(now())),
-      punchAt: mergeTime,
-    });
-    if (placed) await effects.sourceLineVoided(sourceId);
+  let moved = 0;
+  let failure: { error: unknown } | null = null;
+  try {
+    for (const line of lines) {
+      const placed = effects.isPlaced(line);
+      await moveLine(db, {
+        sourceOrderId: sourceId,
+        targetOrderId: targetId,
+        line,
+        placed,
+        item: movedLineItem(line, uuidV4(), String(now())),
+        punchAt: mergeTime,
+        pricesIncludeTax: effects.pricesIncludeTax,
+      });
+      moved += 1;
+      if (placed) await effects.sourceLineVoided(sourceId);
+    }
+  } catch (error) {
+    failure = { error };
   }
-  await OrderCalculationsService.recalcAndPersistOrderTotals(targetId);
-  await OrderCalculationsService.recalcAndPersistOrderTotals(sourceId);
-  await effects.printUpdateTickets(new Set([targetId, sourceId]));
-  await effects.orderChanged(targetId);
-  await effects.orderChanged(sourceId);
-  await effects.reloadHome();
+  if (moved > 0) {
+    for (const step of [
+      () => OrderCalculationsService.recalcAndPersistOrderTotals(targetId),
+      () => OrderCalculationsService.recalcAndPersistOrderTotals(sourceId),
+      () => effects.printUpdateTickets(new Set([targetId, sourceId])),
+      () => effects.orderChanged(targetId),
+      () => effects.orderChanged(sourceId),
+      () => effects.reloadHome(),
+    ]) {
+      try {
+        await step();
+      } catch (error) {
+        failure ??= { error };
+      }
+    }
+  }
+  if (failure) throw failure.error;
 }

@@ -7,6 +7,7 @@
 
 import { observable, runInAction } from 'mobx';
 import { DatabaseHelper } from '../../../core/database/database_helper';
+import { liveTaxText } from '../../../core/database/orders/order_totals';
 import { AppErrors, ErrorSeverity } from '../../../core/error/app_errors';
 import { AppController } from '../../../core/lifecycle/app_controller';
 import { debugLog } from '../../../core/log';
@@ -27,7 +28,6 @@ import {
   textForm,
   toJsonText,
 } from '../../../domain/entities/record';
-import { fixedText } from '../../../shared/utils/money';
 import { OrderSyncFailureLogService } from '../../sync/services/order_sync_failure_log_service';
 import { MasterPos, TillRole } from '../../till_sync/master_pos';
 
@@ -82,6 +82,23 @@ export class OrderSyncSubject {
 export interface EmptyOrderFields {
   fyInvoiceNumber?: string | null;
   orderSyncedAtTimestamp?: string | null;
+}
+
+/**
+ * What an order copy from the backend says of the ids the till keeps: a value it does not carry
+ * (absent, blank, or a sync time of 0) is left out, so the one the till knows stays.
+ */
+function carriedIds(copy: OrderDetails): { serverOrderId: string | null; fields: EmptyOrderFields } {
+  const given = (value: string | null | undefined) =>
+    value === null || value === undefined || value.trim() === '' ? null : value;
+  const synced = copy.orderSyncedDateTimestamp;
+  return {
+    serverOrderId: given(copy.orderId),
+    fields: {
+      fyInvoiceNumber: given(copy.fyInvoiceNumber),
+      orderSyncedAtTimestamp: synced === null || synced === undefined || synced === 0 ? null : String(synced),
+    },
+  };
 }
 
 export class OrderSyncService {
@@ -256,10 +273,8 @@ export class OrderSyncService {
     if (localOrderId === null || localOrderId === undefined || localOrderId === '') {
       throw new TypeError('The accepted order came back without its local order id');
     }
-    await OrderSyncService.updateEmptyOrderFields(localOrderId, copy.orderId ?? null, {
-      fyInvoiceNumber: copy.fyInvoiceNumber ?? null,
-      orderSyncedAtTimestamp: String(copy.orderSyncedDateTimestamp ?? 0),
-    });
+    const carried = carriedIds(copy);
+    await OrderSyncService.updateEmptyOrderFields(localOrderId, carried.serverOrderId, carried.fields);
     await OrderSyncFailureLogService.instance.markOrderResolved(localOrderId);
     orderSyncSlots.orderChanged.get()?.(localOrderId);
     if (MasterPos.role === TillRole.slave && MasterPos.masterReachable) {
@@ -289,10 +304,8 @@ export class OrderSyncService {
     const copyLocal = copy?.localOrderId ?? '';
     const copyServer = copy?.orderId ?? '';
     if (copy && copyLocal !== '') {
-      await OrderSyncService.updateEmptyOrderFields(copyLocal, copy.orderId ?? null, {
-        fyInvoiceNumber: copy.fyInvoiceNumber ?? null,
-        orderSyncedAtTimestamp: String(copy.orderSyncedDateTimestamp ?? 0),
-      });
+      const carried = carriedIds(copy);
+      await OrderSyncService.updateEmptyOrderFields(copyLocal, carried.serverOrderId, carried.fields);
     }
     await OrderSyncFailureLogService.instance.logOrderFailure(
       OrderSyncFailureKind.conflict,
@@ -372,7 +385,7 @@ export class OrderSyncService {
     }
   }
 
-  /** Writes the order total and its tax (total − sub-total) unless the order is settled. */
+  /** Writes the order total and its lines' tax unless the order is settled. */
   static async updateTotal(orderId: string, total: number): Promise<void> {
     try {
       const db = await DatabaseHelper.instance.database;
@@ -393,9 +406,11 @@ export class OrderSyncService {
         debugLog('Order is already delivered, no changes made for orderId:', orderId);
         return;
       }
+      // The tax is the live lines' own: the total less the sub-total also held the surcharge.
+      const tax = await liveTaxText(db, orderId);
       await db.rawUpdate(
         'UPDATE OrderTable SET orderTotal = ?, orderTaxTotal = ?, orderSubTotal = ? WHERE orderId = ?',
-        [total, fixedText(total - subTotal, 2), subTotal, orderId],
+        [total, tax, subTotal, orderId],
       );
       debugLog('Order totals updated successfully for orderId:', orderId);
     } catch (error) {

@@ -47,10 +47,18 @@ async function orderRow(orderId: string): Promise<Record<string, unknown> | unde
   )[0];
 }
 
-async function buildAndSend(
-  orderId: string,
-  options: { fromRows: boolean; isDelivered: boolean | null },
-): Promise<boolean> {
+export interface UploadOptions {
+  fromRows: boolean;
+  isDelivered: boolean | null;
+  /**
+   * Run once the backend accepted, before the order's next upload may start, with the local ids
+   * of the lines the document carried: a line added while the upload was under way is not among
+   * them, and has yet to go up.
+   */
+  onAccepted?: (localItemIds: readonly string[]) => Promise<void>;
+}
+
+async function buildAndSend(orderId: string, options: UploadOptions): Promise<boolean> {
   if (options.isDelivered === false) {
     // Closed since this upload was asked for: the closing's own upload carries it.
     const row = await orderRow(orderId);
@@ -85,7 +93,14 @@ async function buildAndSend(
   if (Object.keys(document).length === 0) return false;
   const order = orderDetailsOf(document);
   const serverId = options.isDelivered === false ? (order.orderId ?? '') : '';
-  return OrderSyncService.orderSync(navigatorKey.currentContext, order, serverId);
+  const accepted = await OrderSyncService.orderSync(navigatorKey.currentContext, order, serverId);
+  if (accepted && options.onAccepted) {
+    const sent = (order.itemRequestList ?? [])
+      .map((line) => line.localItemId ?? '')
+      .filter((id) => id !== '');
+    await options.onAccepted(sent);
+  }
+  return accepted;
 }
 
 export const OrderUploads = {
@@ -95,10 +110,7 @@ export const OrderUploads = {
    * then finds it by its local id; an open order (`isDelivered` false) with the id its document
    * carries, and not at all once it has closed.
    */
-  uploadOrder(
-    orderId: string,
-    options: { fromRows: boolean; isDelivered: boolean | null },
-  ): Promise<boolean> {
+  uploadOrder(orderId: string, options: UploadOptions): Promise<boolean> {
     return inTurn(orderId, () => buildAndSend(orderId, options));
   },
 };

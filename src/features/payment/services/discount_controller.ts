@@ -41,9 +41,10 @@ export class DiscountController {
   }
 
   /**
-   * A flat discount against the balance `basis`. The amount is checked before an applied coupon
-   * is taken off, so a refused discount keeps the coupon; the check and the new balance count
-   * the coupon's amount back in, since the flat discount replaces it.
+   * A flat discount against the balance `basis`. It may not be more than the balance shown, even
+   * where it replaces an applied coupon. The amount is checked before the coupon is taken off, so a
+   * refused discount keeps the coupon; the new balance counts the coupon's amount back in, since
+   * the flat discount replaces it.
    */
   async applyDiscount(amount: number, basis: number): Promise<void> {
     const state = this.state;
@@ -51,7 +52,7 @@ export class DiscountController {
     const replacing = state.appliedCoupon !== null && Object.keys(state.appliedCoupon).length > 0;
     const couponBack = replacing ? state.couponDiscountAmount : 0;
     if (amount === 0) return refuse('Discount value is not available');
-    if (amount > state.paymentBillTotal + couponBack)
+    if (round2(amount) > round2(state.paymentBillTotal))
       return refuse('Flat discount cannot be greater than Cart Bill Total');
     if (replacing) await this.clearCoupon();
     const discount = round2(amount);

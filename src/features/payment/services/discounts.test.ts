@@ -130,6 +130,31 @@ describe('a flat discount', () => {
     expect(scene.pc.paymentBillTotal).toBe(90);
   });
 
+  it.each<[string, boolean, number, number | null]>([
+    ['the whole balance', false, 10, 0],
+    ['a cent over the balance', false, 10.01, null],
+    ['the whole balance left by a coupon', true, 9, 1],
+    ['a cent over the balance left by a coupon', true, 9.01, null],
+    ['the bill before the coupon, 1.00 over the balance', true, 10, null],
+  ])('of %s: accepted only up to the balance shown', async (_name, withCoupon, amount, balance) => {
+    const scene = await order([10], 10);
+    if (withCoupon) await scene.pc.applyCoupon(coupon());
+    const shown = scene.pc.paymentBillTotal;
+    runInAction(() => {
+      scene.pc.calcAmount = amount;
+    });
+    await scene.pc.getRemainingAmount1('o1');
+    const stored = await orderRow(scene.db, 'o1');
+    if (balance === null) {
+      expect(scene.toastTexts()).toContain('Flat discount cannot be greater than Cart Bill Total');
+      expect(scene.pc.paymentBillTotal).toBe(shown);
+      expect(stored.discountType).toBe(withCoupon ? 'PercentageDiscount' : null);
+    } else {
+      expect(scene.pc.paymentBillTotal).toBe(balance);
+      expect([stored.discountType, stored.couponDiscountAmount]).toEqual(['FlatDiscount', amount]);
+    }
+  });
+
   it('replaces an applied coupon: the coupon comes off the balance before the flat amount does', async () => {
     const scene = await order([100], 100);
     await scene.pc.applyCoupon(coupon());

@@ -75,7 +75,7 @@ export class PaymentRecordService {
         chargedCents: 0,
         roundOffCents: 0,
         clearsBill: false,
-        subdivision: 100,
+        subdivision: this.state.subdivision,
         exactAmount: amount,
       };
     const unit = this.state.subdivision;
@@ -136,7 +136,9 @@ export class PaymentRecordService {
     const isCardFlow = options.isCardFlow ?? false;
     const allowed = ALLOWED.includes(paymentType);
     const mode = state.paymentIndex;
-    const roundOffAllowed = mode === 0 || mode === 1;
+    // a paid line is done with, so its cash rounding is written off; a split share that leaves
+    // shares to pay keeps its rounding in the balance, for the shares after it to pay
+    const roundOffAllowed = mode === 1;
     const shares = mode === 0 ? Math.max(1, state.selectedShareCount) : 1;
     const tender = this.resolveCashTender(roundOffAllowed, paymentType, shares, amount ?? 0);
     const isCash = tender.exactAmount === null;
@@ -145,12 +147,16 @@ export class PaymentRecordService {
       return [];
     }
     const unit = tender.subdivision;
-    const perRowCents = Math.trunc(tender.chargedCents / tender.shares);
-    const tenderAmount = isCash
-      ? tender.shares > 1
-        ? perRowCents / unit
-        : tender.chargedCents / unit
-      : (tender.exactAmount ?? 0);
+    // every row is whole minor units: a tender of several shares is split into whole cents, the
+    // last share taking what is left, so the rows add up to what the tender takes
+    const tenderCents = isCash
+      ? tender.chargedCents
+      : convertToPaisa((tender.exactAmount ?? 0) * tender.shares, unit);
+    const perRowCents = Math.trunc(tenderCents / tender.shares);
+    const rowCents = Array.from({ length: tender.shares }, (_, i) =>
+      i < tender.shares - 1 ? perRowCents : tenderCents - perRowCents * (tender.shares - 1),
+    );
+    const tenderAmount = tender.shares > 1 ? perRowCents / unit : tenderCents / unit;
     if (allowed && this.isRepeatTap(options.tapToken)) return [];
 
     let paymentStatus: string;
@@ -159,6 +165,14 @@ export class PaymentRecordService {
     else if (paymentType === 'Other') paymentStatus = isCardFlow ? 'Failure' : 'Success';
     else if (paymentType === 'Account' || paymentType === 'Pay Later') paymentStatus = '';
     else paymentStatus = 'Failure';
+
+    // a split tender that leaves less than the smallest cash step closes the bill: what is left
+    // is written off as round-off with it, so tenders and round-off still make up the bill
+    let roundOffCents = tender.roundOffCents;
+    if (mode === 0 && paymentStatus === 'Success') {
+      const left = convertToPaisa(state.paymentBillTotal, unit) + roundOffCents - tenderCents;
+      if (left > 0 && left < unit / 10) roundOffCents -= left;
+    }
 
     const section = sectionOf(mode);
     const isCard = isCardFlow || paymentType === 'Card';
@@ -171,50 +185,41 @@ export class PaymentRecordService {
         : '';
     const takesCash = isCardFlow || paymentType === 'Cash';
     const created = now();
-    const rows: SettlementRowValues[] = Array.from({ length: tender.shares }, (_, i) => {
-      let rowAmount = tender.exactAmount ?? 0;
-      if (isCash)
-        rowAmount =
-          tender.shares > 1
-            ? (i < tender.shares - 1
-                ? perRowCents
-                : tender.chargedCents - perRowCents * (tender.shares - 1)) / unit
-            : tender.chargedCents / unit;
-      return {
-        createdAt: String(created),
-        settlementSection: section,
-        settlementType: paymentType,
-        otherSettlementType: other,
-        amount: rowAmount,
-        paymentTransactionId: isCard ? correlation : null,
-        accountId: null,
-        accountTransactionId: null,
-        complementaryHead: complementaryHead !== '' ? complementaryHead : null,
-        complementaryNote: complementaryNote !== '' ? complementaryNote : null,
-        localOrderItemIds: itemIds.join(','),
-        paymentStatus,
-        cashIn: takesCash ? numberOr(options.cashIn, 0) : 0,
-        cashOut: takesCash ? numberOr(options.cashOut, 0) : 0,
-        employeeUuid: this.menu.employeeUuid,
-        deviceId: Session.instance.serverDeviceId,
-      };
-    });
+    const rows: SettlementRowValues[] = Array.from({ length: tender.shares }, (_, i) => ({
+      createdAt: String(created),
+      settlementSection: section,
+      settlementType: paymentType,
+      otherSettlementType: other,
+      amount: rowCents[i]! / unit,
+      paymentTransactionId: isCard ? correlation : null,
+      accountId: null,
+      accountTransactionId: null,
+      complementaryHead: complementaryHead !== '' ? complementaryHead : null,
+      complementaryNote: complementaryNote !== '' ? complementaryNote : null,
+      localOrderItemIds: itemIds.join(','),
+      paymentStatus,
+      // the money handed over and back belongs to the tender once, not to each of its shares
+      cashIn: takesCash && i === 0 ? numberOr(options.cashIn, 0) : 0,
+      cashOut: takesCash && i === 0 ? numberOr(options.cashOut, 0) : 0,
+      employeeUuid: this.menu.employeeUuid,
+      deviceId: Session.instance.serverDeviceId,
+    }));
 
     // Everything the tender stores goes in one transaction; the screen's state follows it.
     const db = await DatabaseHelper.instance.database;
     const written = await writeTenderRows(db, {
       orderId,
       rows: allowed ? rows : [],
-      roundOffCents: allowed ? tender.roundOffCents : 0,
+      roundOffCents: allowed ? roundOffCents : 0,
       cardCorrelationId: allowed && isCard ? correlation : null,
     });
     if (written.alreadySettled) return [];
     if (mode === 0) state.lockSplitBasisIfNeeded();
     let balance = state.paymentBillTotal;
-    if (allowed && tender.roundOffCents !== 0) {
-      balance = round2(balance + tender.roundOffCents / unit);
+    if (allowed && roundOffCents !== 0) {
+      balance = round2(balance + roundOffCents / unit);
       runInAction(() => {
-        state.roundOffCents = written.roundOffTotalCents ?? state.roundOffCents + tender.roundOffCents;
+        state.roundOffCents = written.roundOffTotalCents ?? state.roundOffCents + roundOffCents;
       });
     }
     if (allowed && isCard && correlation !== '') await paymentSlots.markSettlementLinked.get()(correlation);
@@ -263,7 +268,7 @@ export class PaymentRecordService {
         balance = round2(balance - tenderAmount);
         settle(0.02);
       } else if (mode === 0) {
-        const paid = isCash ? tender.chargedCents / unit : tenderAmount * tender.shares;
+        const paid = tenderCents / unit;
         runInAction(() => {
           state.splitValue -= tender.shares;
           state.selectAmount();

@@ -34,9 +34,17 @@ export interface SettlementUploads {
   /**
    * Builds the order's document and uploads it; true when the backend accepted it. With
    * `fromRows` the document comes from the stored rows only, never from the order on screen.
-   * `isDelivered` false uploads it as an open order.
+   * `isDelivered` false uploads it as an open order. `onAccepted` runs once the backend took
+   * it, before the order's next upload starts, with the local ids of the lines it carried.
    */
-  uploadOrder(orderId: string, options: { fromRows: boolean; isDelivered: boolean | null }): Promise<boolean>;
+  uploadOrder(
+    orderId: string,
+    options: {
+      fromRows: boolean;
+      isDelivered: boolean | null;
+      onAccepted?: (localItemIds: readonly string[]) => Promise<void>;
+    },
+  ): Promise<boolean>;
   /** Finished orders still stored, oldest first. */
   pendingFinishedOrderIds(): Promise<string[]>;
   /** Reads the failure log once: which orders it asks the drain to leave for now. */

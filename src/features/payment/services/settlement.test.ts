@@ -43,7 +43,7 @@ describe('a tender becomes settlement rows', () => {
     expect([order.orderStatus, order.paymentStatus]).toEqual(['Delivered', 'Completed']);
   });
 
-  it('cash for 2 of 3 shares of 10.00 is charged 6.70 as two rows of 3.35 with a round-off of +4', async () => {
+  it('cash for 2 of 3 shares of 10.00 is charged 6.70 as two rows of 3.35, its rounding left in the balance', async () => {
     const scene = await settlementScene({ total: 10 });
     prepare(scene, { paymentIndex: 0, splitValue: 3, selectedShareCount: 2 });
     runInAction(() => {
@@ -53,11 +53,111 @@ describe('a tender becomes settlement rows', () => {
     await cash(scene);
     expect(await amounts(scene)).toEqual([3.35, 3.35]);
     expect((await tenderRows(scene.db)).map((row) => row.seqId)).toEqual([1, 2]);
-    expect(scene.pc.roundOffCents).toBe(4);
+    expect(scene.pc.roundOffCents).toBe(0);
     expect(scene.pc.splitValue).toBe(1);
-    expect(scene.pc.paymentBillTotal).toBe(3.34);
-    expect(scene.toastTexts()).toContain('3.34 payment left');
+    expect(scene.pc.paymentBillTotal).toBe(3.3);
+    expect(scene.toastTexts()).toContain('3.30 payment left');
     expect((await orderRow(scene.db, 'o1')).splitCount).toBe(3);
+  });
+
+  describe('split shares are whole cents and make up the bill with the recorded round-off', () => {
+    type Step = { type: 'Cash' | 'Card' | 'Other'; shares: number; cashOut?: number };
+    it.each<[string, number, number, Step[], number[], number]>([
+      [
+        'three cash shares of 10.00 one at a time collect 10.00',
+        10,
+        3,
+        [
+          { type: 'Cash', shares: 1 },
+          { type: 'Cash', shares: 1 },
+          { type: 'Cash', shares: 1 },
+        ],
+        [3.3, 3.3, 3.4],
+        0,
+      ],
+      [
+        'three card shares of 10.00 one at a time',
+        10,
+        3,
+        [
+          { type: 'Card', shares: 1 },
+          { type: 'Card', shares: 1 },
+          { type: 'Card', shares: 1 },
+        ],
+        [3.33, 3.33, 3.34],
+        0,
+      ],
+      [
+        'one card share, then the last two at once by voucher (3.335 each before)',
+        10,
+        3,
+        [
+          { type: 'Card', shares: 1 },
+          { type: 'Other', shares: 2 },
+        ],
+        [3.33, 3.33, 3.34],
+        0,
+      ],
+      [
+        'two card shares on the terminal with 20.00 cash out, then cash: 3.34 in cash is 3.30',
+        10,
+        3,
+        [
+          { type: 'Card', shares: 2, cashOut: 20 },
+          { type: 'Cash', shares: 1 },
+        ],
+        [3.33, 3.33, 3.3],
+        -4,
+      ],
+      [
+        'cash for 10.01 in three shares: the last share’s rounding is the round-off',
+        10.01,
+        3,
+        [
+          { type: 'Cash', shares: 1 },
+          { type: 'Cash', shares: 1 },
+          { type: 'Cash', shares: 1 },
+        ],
+        [3.3, 3.3, 3.4],
+        -1,
+      ],
+    ])('%s', async (_name, bill, split, steps, rows, roundOff) => {
+      const scene = await settlementScene({ total: bill });
+      prepare(scene, { paymentIndex: 0, splitValue: split });
+      for (const [i, step] of steps.entries()) {
+        prepare(scene, { selectedShareCount: step.shares });
+        runInAction(() => {
+          scene.pc.splitChipSelected.fill(false);
+          scene.pc.splitChipSelected.fill(true, 0, step.shares);
+        });
+        if (step.type === 'Other') prepare(scene, { selectedPaymentLabel: 'Voucher' });
+        if (step.cashOut)
+          await scene.pc.paymentFunction1(
+            null,
+            scene.menu,
+            false,
+            step.shares * 3.33 + step.cashOut,
+            step.cashOut,
+          );
+        else
+          await scene.pc.paymentFunction2(step.type, null, scene.menu, false, null, 0, 0, {
+            tapToken: `tap-${i}`,
+          });
+      }
+      const written = await tenderRows(scene.db);
+      expect(written.map((row) => row.amount)).toEqual(rows);
+      for (const row of written)
+        expect(Number.isInteger(Math.round(Number(row.amount) * 1e6) / 1e4)).toBe(true);
+      // the cash out of a card tender is written once
+      expect(written.map((row) => row.cashOut).filter((out) => Number(out) > 0)).toEqual(
+        steps.some((step) => step.cashOut) ? [20] : [],
+      );
+      const order = await orderRow(scene.db, 'o1');
+      expect(order.orderRoundOffAmount ?? 0).toBe(roundOff);
+      const cents = written.reduce((sum, row) => sum + Math.round(Number(row.amount) * 100), 0);
+      expect(cents - Number(order.orderRoundOffAmount ?? 0)).toBe(Math.round(bill * 100));
+      expect([scene.pc.paymentBillTotal, order.orderStatus]).toEqual([0, 'Delivered']);
+    });
   });
 
   it('paying all 3 shares of 10.00 writes 3.33, 3.33 and 3.34', async () => {
@@ -122,7 +222,10 @@ describe('a tender becomes settlement rows', () => {
     }
     await scene.pc.paymentFunction2('Card', null, scene.menu, false, null, 0, 0);
     expect(scene.pc.paymentBillTotal === 0).toBe(clears);
-    expect((await orderRow(scene.db, 'o1')).orderStatus === 'Delivered').toBe(clears);
+    const order = await orderRow(scene.db, 'o1');
+    expect(order.orderStatus === 'Delivered').toBe(clears);
+    // what the split tender left is not lost: it is the order's round-off
+    expect(order.orderRoundOffAmount ?? 0).toBe(clears ? -9 : 0);
   });
 
   it('two equal split shares paid one after the other are both recorded; a repeat of one tap is not', async () => {

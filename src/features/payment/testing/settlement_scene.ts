@@ -104,10 +104,16 @@ export async function settlementScene(options: SceneOptions = {}): Promise<Settl
     scene.notSent.push(entry);
   });
   slots.replaceForTests(paymentSlots.uploads, {
-    uploadOrder: async (id, o) => {
+    uploadOrder: async (id, { onAccepted, ...o }) => {
       calls.push('upload');
       scene.uploads.push({ orderId: id, ...o });
-      return scene.uploadAnswer.value;
+      const accepted = scene.uploadAnswer.value;
+      // As the real upload: what was accepted is every line the order had when it went up.
+      if (accepted && onAccepted) {
+        const lines = await db.query('OrderItemTable', { where: 'orderId = ?', whereArgs: [id] });
+        await onAccepted(lines.map((line) => String(line.localItemId)));
+      }
+      return accepted;
     },
     pendingFinishedOrderIds: async () => scene.finished.splice(0),
     backingOff: async () => (id) => scene.stuck.includes(id),

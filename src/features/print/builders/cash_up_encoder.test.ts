@@ -38,7 +38,9 @@ afterEach(() => vi.restoreAllMocks());
 
 describe('cash-up ticket', () => {
   it.each(PAPERS)('prints the register closure summary on $name paper', async (paper) => {
-    const lines = await goldenLines(paper, (r) => printCashUpFunction(r, day(), 'Harbour Kitchen'));
+    const lines = await goldenLines(paper, (r) =>
+      printCashUpFunction(r, day({ uuid: 'cu-7' }), 'Harbour Kitchen', 'Front till'),
+    );
     expectGolden(import.meta.url, `cash_up_${paper.slug}`, lines);
   });
 
@@ -77,6 +79,45 @@ describe('cash-up ticket', () => {
     const lines = await goldenLines(PAPERS[0], (r) => printCashUpFunction(r, day(values), 'Harbour'));
     for (const pattern of absent) expect(lines.some((l) => pattern.test(l))).toBe(false);
     for (const pattern of present) expect(lines.some((l) => pattern.test(l))).toBe(true);
+  });
+
+  it.each([
+    ['a register name of its own', { posDeviceName: 'Bar till', discountCount: 5.5 }, 'Bar till', '5.50'],
+    ['no register name: this till’s', { posDeviceName: '', discountCount: '5.5' }, 'Front till', '5.50'],
+    ['no discounts', {}, 'Front till', '0.00'],
+  ])('prints each figure of the day with %s', async (_, values, register, discounts) => {
+    const lines = await goldenLines(PAPERS[0], (r) =>
+      printCashUpFunction(
+        r,
+        day({
+          uuid: 'cu-42',
+          dayOpeningBalance: 100,
+          cashSaleCount: 38,
+          // 138.00 counted against 100.00 of float: 38.00 taken, 2.00 short of the 40.00 expected
+          tillDrawerCashCount: { '100': 1, '20': 1, '10': 1, '5': 1, '2': 1, '1': 1 },
+          posCashTakeCount: 40,
+          actualCashTakeCount: 38,
+          ...values,
+        }),
+        'Harbour',
+        'Front till',
+      ),
+    );
+    const value = (label: string) =>
+      lines
+        .find((line) => line.startsWith(`BLA11|${label} `))
+        ?.replace(/\{-LA11\|/g, '')
+        .replace(/\}/g, '')
+        .slice(`BLA11|${label}`.length)
+        .trim();
+    expect(value('Register')).toBe(register);
+    expect(value('Closure #')).toBe('cu-42');
+    expect(value('Drawer Cash Count')).toBe('138.00');
+    expect(value('Actual Cash Take')).toBe('38.00');
+    expect(lines.filter((line) => /^BLA11\|Difference\s/.test(line))[0]).toMatch(/\s2\.00$/);
+    expect(value('Closing Float')).toBe('100.00');
+    expect(value('Cash to Bank')).toBe('38.00');
+    expect(value('Discounts')?.split(/\s+/)).toEqual([discounts, discounts]);
   });
 
   it.each([

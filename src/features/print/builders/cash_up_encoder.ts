@@ -53,7 +53,13 @@ function otherModes(value: unknown): [string, number][] {
     .filter(([, amount]) => amount !== 0);
 }
 
-function encode(g: EscPosGenerator, day: CashUpListModel, restaurantTitle: string): Uint8Array {
+/** Where the day was taken: the register's name, and the till's own name when the day carries none. */
+interface CashUpPlace {
+  restaurantTitle: string;
+  registerName: string;
+}
+
+function encode(g: EscPosGenerator, day: CashUpListModel, place: CashUpPlace): Uint8Array {
   const employee = day.employeeDetail;
   if (!employee) throw new Error('the cash-up day has no employee');
   const name = employee.parentTitle ?? '';
@@ -70,6 +76,15 @@ function encode(g: EscPosGenerator, day: CashUpListModel, restaurantTitle: strin
   const opening = day.dayOpeningBalance ?? 0;
   const cashSales = day.cashSaleCount ?? 0;
   const drawer = drawerTotal(day.tillDrawerCashCount);
+  const register = (day.posDeviceName ?? '').trim() || place.registerName;
+  // what the drawer holds beyond the float it opened with, and how far that is from what the till expected
+  const cashTake = round2Nudged(drawer - opening);
+  const cashDifference = round2Nudged(Math.abs((day.posCashTakeCount ?? 0) - (day.actualCashTakeCount ?? 0)));
+  // the float left in the drawer once the cash sales go to the bank
+  const closingFloat = round2Nudged(drawer - cashSales);
+  // the backend sends the day's discounts as a number or as numeric text
+  const discountText = typeof day.discountCount === 'string' ? Number(day.discountCount) : Number.NaN;
+  const discounts = Number.isFinite(discountText) ? discountText : (jsonNumberValue(day.discountCount) ?? 0);
   const out: Uint8Array[] = [
     g.reset(),
     textSafe(g, 'Register closure summary', {
@@ -83,9 +98,9 @@ function encode(g: EscPosGenerator, day: CashUpListModel, restaurantTitle: strin
     row([cell(name, 12, PLAIN)]),
   ];
   for (const [label, value] of [
-    ['Outlet', restaurantTitle],
-    ['Register', ''],
-    ['Closure #', ''],
+    ['Outlet', place.restaurantTitle],
+    ['Register', register],
+    ['Closure #', day.uuid ?? ''],
     ['Opening time', timeText(day.dayOpeningAtTimeStamp)],
     ['Closing time', timeText(day.dayClosingAtTimeStamp)],
   ] as const) {
@@ -113,10 +128,11 @@ function encode(g: EscPosGenerator, day: CashUpListModel, restaurantTitle: strin
     rule(),
     row([cell('Drawer Cash Count', 7, BOLD_LEFT), cell(fixed2(drawer), 5, BOLD_LEFT)]),
     row([cell('Opening Float', 7, BOLD_LEFT), cell(fixed2(opening), 5, BOLD_LEFT)]),
-    row([cell('Difference', 9, BOLD_LEFT), cell(fixed2(round2Nudged(drawer - opening)), 3, BOLD_RIGHT)]),
+    row([cell('Actual Cash Take', 9, BOLD_LEFT), cell(fixed2(cashTake), 3, BOLD_RIGHT)]),
+    row([cell('Difference', 9, BOLD_LEFT), cell(fixed2(cashDifference), 3, BOLD_RIGHT)]),
     rule(),
     row([cell('Cash Payment Received', 7, BOLD_LEFT), cell(fixed2(cashSales), 5, BOLD_LEFT)]),
-    row([cell('Closing Float', 7, BOLD_LEFT), cell('0.00', 5, BOLD_LEFT)]),
+    row([cell('Closing Float', 7, BOLD_LEFT), cell(fixed2(closingFloat), 5, BOLD_LEFT)]),
     row([cell('Cash to Bank', 9, BOLD_LEFT), cell(fixed2(cashSales), 3, BOLD_RIGHT)]),
     rule(),
     heading('Cash'),
@@ -161,6 +177,7 @@ function encode(g: EscPosGenerator, day: CashUpListModel, restaurantTitle: strin
   const actual = day.actualCashupSummaryCount ?? 0;
   out.push(
     rule(),
+    twice('Discounts', discounts, false),
     twice('Complementary', truncate2(day.complementaryCount ?? 0), false),
     rule(),
     row([
@@ -178,12 +195,17 @@ export async function printCashUpFunction(
   recorder: PayloadRecorder,
   day: CashUpListModel,
   restaurantTitle: string | null,
+  registerName = '',
 ): Promise<void> {
   let bytes: Uint8Array;
   try {
     if (restaurantTitle === null) throw new Error('the restaurant has no title');
     const g = PrintText.newGenerator(PrintText.loadProfile(), recorder.paper);
-    bytes = concatBytes([encode(g, day, restaurantTitle), PrintJobFooter.jobIdFooter(recorder, g), g.cut()]);
+    bytes = concatBytes([
+      encode(g, day, { restaurantTitle, registerName }),
+      PrintJobFooter.jobIdFooter(recorder, g),
+      g.cut(),
+    ]);
   } catch (error) {
     AppErrors.report(error, null, 'CashUpTicketBuilder.printCashUpFunction', ErrorSeverity.critical, {
       surfaceToUser: true,

@@ -19,6 +19,7 @@ import {
   minorToMajorRounded,
   round2Nudged,
   round2ViaText,
+  subdivisionOr100,
 } from '../../../shared/utils/money';
 import { formatDeliveryAddressFrom } from '../../../shared/utils/text_utils';
 import { AccountCharge } from '../services/account_charge';
@@ -128,7 +129,7 @@ export async function printOldLiveBILL(
   detail: OrderDetailModel,
   context: HistoryBillContext,
 ): Promise<EnqueueResult | null> {
-  const s = context.unitSubdivision >= 1 ? context.unitSubdivision : 100;
+  const s = subdivisionOr100(context.unitSubdivision);
   const live = (detail.foodOrderItems ?? []).filter((item) => item.orderItemStatus !== 'Deleted');
   let taxSum = 0;
   let surchargeSum = 0;
@@ -194,8 +195,7 @@ export async function printOldLiveBILL(
       if (account && isJsonObject(account)) {
         accountCharge = await AccountCharge.forOrder(db, ids, {
           accountId: valueText(account.accountId),
-          fallbackAmount:
-            (numberOf(account.amount) ?? 0) / (context.unitSubdivision === 0 ? 1 : context.unitSubdivision),
+          fallbackAmount: (numberOf(account.amount) ?? 0) / s,
         });
       }
     }

@@ -6,6 +6,7 @@ import { closeTill, freshTill } from '../../../core/database/testing/test_databa
 import { AppErrors } from '../../../core/error/app_errors';
 import { registry } from '../../../core/registry';
 import { slots } from '../../../core/registry/slots';
+import { Session } from '../../../core/session/session';
 import { CashUpListModel, EmployeeDetail1 } from '../../../domain/entities/cashup_day';
 import { RestaurentDetailModel } from '../../../domain/entities/restaurent_detail_model';
 import { MenuListController } from '../../menu/controllers/menu_list_controller';
@@ -68,6 +69,7 @@ beforeEach(async () => {
 });
 
 afterEach(async () => {
+  Session.resetForTests();
   slots.restoreForTests();
   registry.resetForTests();
   vi.restoreAllMocks();
@@ -222,17 +224,23 @@ describe('part-payment receipts', () => {
 });
 
 describe('cash-up ticket', () => {
-  it('is encoded with the restaurant title and enqueued on the default printer', async () => {
+  it('is encoded with the restaurant title and this till as the register, on the default printer', async () => {
     registry.getOrCreate(MenuListController).restaurantDetail = new RestaurentDetailModel({
       restaurantTitle: 'Harbour',
     });
+    Session.instance.deviceName = 'Front till';
     await new PrintController().printCashUp(
       new CashUpListModel({
+        uuid: 'cu-9',
         employeeDetail: new EmployeeDetail1({ parentTitle: 'Mara' }),
         dayOpeningBalance: 10,
       } as never),
     );
-    expect(stored[0].lines[3]).toBe('BLA11|Outlet              {-LA11|Harbour}');
+    expect(stored[0].lines.slice(3, 6)).toEqual([
+      'BLA11|Outlet              {-LA11|Harbour}',
+      'BLA11|Register            {-LA11|Front till}',
+      'BLA11|Closure #           {-LA11|cu-9}',
+    ]);
   });
 });
 

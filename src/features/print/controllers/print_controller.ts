@@ -304,11 +304,14 @@ export class PrintController {
 
   /** The cash-up ticket of the day on the default printer; failures are reported to the user. */
   async printCashUp(day: CashUpListModel): Promise<void> {
-    const title = registry.getOrCreate(MenuListController).restaurantDetail?.restaurantTitle ?? null;
+    const holder = registry.getOrCreate(MenuListController);
+    const title = holder.restaurantDetail?.restaurantTitle ?? null;
+    // a day of this till's drawer was taken on this till
+    const register = Session.instance.deviceName.trim() || holder.tillName;
     try {
       const result = await printSlots.queue
         .get()
-        .enqueueCashUp(day, (recorder) => printCashUpFunction(recorder, day, title));
+        .enqueueCashUp(day, (recorder) => printCashUpFunction(recorder, day, title, register));
       debugLog('[CASHUP]', `✅ CashUp enqueued: queued ${result.queued.length}`);
     } catch (error) {
       AppErrors.report(error, null, 'CashUpTicketBuilder.printCashUp', ErrorSeverity.critical, {

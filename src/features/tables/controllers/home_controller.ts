@@ -29,7 +29,12 @@ import { MenuListController } from '../../menu/controllers/menu_list_controller'
 import { CustomerRequestService } from '../services/customer_request_service';
 import { KdsIntake } from '../services/kds_intake';
 import { pickerRows, rowText, tableTitleFor } from '../services/order_cards';
-import { findDefaultTable, NO_DEFAULT_TABLE, QuickOrderService } from '../services/quick_order_service';
+import {
+  findDefaultTable,
+  NO_DEFAULT_TABLE,
+  NO_ORDER_TYPE,
+  QuickOrderService,
+} from '../services/quick_order_service';
 import { type OrderRow, TableController } from './table_controller';
 
 /**
@@ -528,7 +533,8 @@ export class HomeController {
   async quickOrder(): Promise<void> {
     if (this.navigationBusy) return;
     if (!(await QuickOrderService.seed())) {
-      showToast1(NO_DEFAULT_TABLE, { severity: 'warning' });
+      const noType = this.menu.defaultOrderType() === '';
+      showToast1(noType ? NO_ORDER_TYPE : NO_DEFAULT_TABLE, { severity: 'warning' });
       return;
     }
     this.tabNameField.clear();

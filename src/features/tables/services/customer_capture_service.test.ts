@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { offlineGate, tillForEachTest } from '../../../../test/node/backend_client/support';
 import { DatabaseHelper } from '../../../core/database/database_helper';
 import { registry } from '../../../core/registry';
@@ -75,25 +75,32 @@ describe('the checkout of a captured customer', () => {
     ['a delivery without a number', 'Delivery', { isd: '+64', name: 'Ana' }, 'Please enter number', []],
     ['a delivery without a name', 'Delivery', { isd: '+64', mobile: '0211234567' }, 'Please add name', []],
     [
-      'a delivery with a bad e-mail, stored anyway',
+      'a delivery with a bad e-mail, not stored',
       'Delivery',
       { isd: '+64', mobile: '0211234567', name: 'Ana', email: 'ana@nowhere' },
       'Please enter valid Email id',
-      [{ isdCode: '+64', mobile: '0211234567', firstName: 'Ana', email: 'ana@nowhere' }],
+      [],
     ],
     [
-      'a delivery with a good form but a domain that does not resolve',
+      'a delivery with two at signs, not stored',
+      'Delivery',
+      { isd: '+64', mobile: '0211234567', name: 'Ana', email: 'ana@x@cafe.example' },
+      'Please enter valid Email id',
+      [],
+    ],
+    [
+      'a delivery with a good form but a domain that does not resolve passes the e-mail check',
       'Delivery',
       { isd: '+64', mobile: '0211234567', name: 'Ana', email: 'ana@example.com' },
-      'Please enter valid Email id',
+      'Please add address',
       [{ isdCode: '+64', mobile: '0211234567', firstName: 'Ana', email: 'ana@example.com' }],
     ],
     [
-      'a delivery without a dialling code',
+      'a delivery without a dialling code, not stored',
       'Delivery',
       { mobile: '0211234567', name: 'Ana' },
       'Please select country code',
-      [{ isdCode: '', mobile: '0211234567', firstName: 'Ana', email: '' }],
+      [],
     ],
     [
       'a delivery of a customer without an address',
@@ -107,6 +114,20 @@ describe('the checkout of a captured customer', () => {
     const menu = registry.getOrCreate(MenuListController);
     expect(await checkoutCapture(kind, customers, menu)).toBe(refusal);
     expect(await customerRows()).toEqual(rows);
+  });
+
+  it('offline, a delivery for a customer with an e-mail on file checks out without a domain look-up', async () => {
+    await offlineGate();
+    const customers = form({ isd: '+64', mobile: '0211234567', name: 'Ana', email: 'ana@cafe.example' });
+    await addAddress(customers, '1 Queen St');
+    customers.emailController.setText('ana@cafe.example');
+    const lookup = vi.spyOn(till.platform.network, 'lookupHost');
+    const menu = registry.getOrCreate(MenuListController);
+    expect(await checkoutCapture('Delivery', customers, menu)).toBeNull();
+    expect(lookup).not.toHaveBeenCalled();
+    expect(await customerRows()).toEqual([
+      { isdCode: '+64', mobile: '0211234567', firstName: 'Ana', email: 'ana@cafe.example' },
+    ]);
   });
 
   it('a delivery of a customer with saved addresses passes with the last one chosen', async () => {

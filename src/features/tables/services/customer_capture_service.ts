@@ -16,7 +16,7 @@ import { CustomerRepository } from '../../../data/repositories/customer_reposito
 import { AddressModel } from '../../../domain/entities/address_model';
 import { CustomerModel } from '../../../domain/entities/customer_model';
 import { CustomerOrderModel } from '../../../domain/entities/customer_order_model';
-import { isValidEmail1 } from '../../../shared/utils/text_utils';
+import { isValidEmailForm } from '../../../shared/utils/text_utils';
 import type { CustomerController } from '../../customer/controllers/customer_controller';
 import {
   applyCustomerResponse,
@@ -165,7 +165,7 @@ export function scheduleChoice(day: Date, hour: number, minute: number, at: Date
 
 /**
  * Checks the capture and stores its customer; null when the order may open, else the refusal
- * to show. The customer row is written first, so a capture refused later is stored anyway.
+ * to show. The customer row is written only after the form passed its checks.
  */
 export async function checkoutCapture(
   kind: CaptureKind,
@@ -178,11 +178,13 @@ export async function checkoutCapture(
   const email = customers.emailController.text;
   const isd = customers.selectedIsdCode;
   const delivery = kind === 'Delivery';
-  if (mobile !== '' && name !== '') await db.insertOrUpdateCustomer(customers, email, name, isd, mobile);
   if (delivery && mobile === '') return 'Please enter number';
   if (delivery && name === '') return 'Please add name';
-  if (delivery && email !== '' && !(await isValidEmail1(email))) return 'Please enter valid Email id';
+  // The form only: a domain look-up would refuse every e-mail while the till is offline.
+  if (delivery && email !== '' && !isValidEmailForm(email)) return 'Please enter valid Email id';
   if (delivery && isd === '') return 'Please select country code';
+  // Stored only once the form passed, so a refused capture leaves no customer behind.
+  if (mobile !== '' && name !== '') await db.insertOrUpdateCustomer(customers, email, name, isd, mobile);
   if (mobile !== '') await db.getCustomerDataFromDb(customers, isd, mobile);
   if (delivery) {
     if (customers.addressList.length === 0) return 'Please add address';

@@ -28,6 +28,9 @@ export const OFFLINE = "You're offline. Raising a request needs internet.";
 export const RAISE_FAILED = 'Could not raise the request. Try again.';
 export const COMPLETE_FAILED = 'Could not complete the request. Try again.';
 
+/** The backend's refusal of a complete for a request that is already completed. */
+const ALREADY_COMPLETED = /\balready\s+completed?\b/i;
+
 /** One pending request of a table. */
 export interface CustomerRequest {
   requestId: string;
@@ -82,6 +85,13 @@ export class CustomerRequestService {
 
   private constructor() {
     makeObservable(this, { requestsByTable: observableRef, requestTypes: observableRef });
+  }
+
+  /** The pending requests over every table: the drawer's "Customer Request" count. */
+  get pendingCount(): number {
+    let count = 0;
+    for (const list of this.requestsByTable.values()) count += list.length;
+    return count;
   }
 
   /** A table's pending requests, looked up by its table id and then by its uuid. */
@@ -151,16 +161,16 @@ export class CustomerRequestService {
   async fetchAndStoreTypes(context: BuildContext | null, marks?: CallMarks): Promise<void> {
     try {
       const reply = await SyncRepository.instance.fetchCustomerRequestTypes(context, marks);
-      if (reply.statusCode !== 200) {
+      // Only a good list replaces the stored types: a 200 that carries an error code, or no
+      // list, would otherwise leave the till with none.
+      if (reply.statusCode !== 200 || !reply.success || !Array.isArray(reply.data)) {
         debugLog('[CUSTOMER-REQUEST] ', `types error: ${reply.message}`);
         return;
       }
-      const kept = Array.isArray(reply.data)
-        ? reply.data
-            .filter(isJsonObject)
-            .map((entry) => customerRequestTypeFromMap(entry))
-            .filter((type) => type.key !== '')
-        : [];
+      const kept = reply.data
+        .filter(isJsonObject)
+        .map((entry) => customerRequestTypeFromMap(entry))
+        .filter((type) => type.key !== '');
       const db = await DatabaseHelper.instance.database;
       // One batch, all or none: the old types go and the new ones come in one call.
       const writes = db.batch().delete('CustomerRequestTypes');
@@ -251,7 +261,9 @@ export class CustomerRequestService {
         '[COMPLETE-REQUEST] ',
         `${request.requestType} table=${tableNumber} id=${request.requestId} ${reply.statusCode} ${reply.message}`,
       );
-      if (reply.success) {
+      // Completed meanwhile (by another till, or an answer that got lost): done all the same,
+      // or its chip would stay for good, as nothing else ever removes it.
+      if (reply.success || ALREADY_COMPLETED.test(reply.message)) {
         await this.apply({
           requestId: request.requestId,
           tableId: request.tableId,

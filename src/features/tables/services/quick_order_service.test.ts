@@ -73,6 +73,22 @@ describe('seeding a quick order', () => {
     expect(menu.orderId).toBe('previous');
   });
 
+  it('on a captain till that may open no order type changes nothing', async () => {
+    const menu = registry.getOrCreate(MenuListController);
+    menu.tillType = 'NoSettlement';
+    menu.restaurantDetail = RestaurentDetailModel.fromJson({
+      qsr: true,
+      allowCaptainDineInPostpaid: true,
+      allowCaptainTakeawayPostpaid: true,
+    });
+    menu.orderId = 'previous';
+    menu.orderType = 'DineIn';
+    TableController.instance.storedFloorList = [floor('Hidden', ['default'])];
+    expect(QuickOrderService.canRaise()).toBe(true);
+    expect(await QuickOrderService.seed()).toBe(false);
+    expect([menu.orderId, menu.orderType]).toEqual(['previous', 'DineIn']);
+  });
+
   it.each([
     ['a till that may take only dine-in', { dineIn: true }, 'DineIn'],
     ['a till that may take any type', { dineIn: true, takeaway: true, delivery: true }, 'TakeAway'],

@@ -23,6 +23,7 @@ export function findDefaultTable(floors: readonly FloorDetailBean[]): FloorTable
 }
 
 export const NO_DEFAULT_TABLE = 'Please create default table';
+export const NO_ORDER_TYPE = 'This till may not open any order type';
 
 export const QuickOrderService = {
   /** The registered cart holder. */
@@ -39,13 +40,17 @@ export const QuickOrderService = {
     return detail.allowCaptainDineInPostpaid === true && detail.allowCaptainTakeawayPostpaid === true;
   },
 
-  /** Prepares a quick order on the hidden default table; false, with nothing changed, when there is none. */
+  /**
+   * Prepares a quick order on the hidden default table; false, with nothing changed, when there
+   * is none or the till may open no order type.
+   */
   async seed(): Promise<boolean> {
     const table = findDefaultTable(TableController.instance.storedFloorList);
     if (!table) return false;
     const mc = QuickOrderService.mc;
-    registry.getOrCreate(CustomerController).clearAll();
     const type = mc.defaultOrderType();
+    if (type === '') return false;
+    registry.getOrCreate(CustomerController).clearAll();
     mc.clearThirdPartyProvider();
     runInAction(() => {
       mc.defaultTableId = table.tableId ?? '';

@@ -1,0 +1,143 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { cashUpStore } from '../../../sandbox/backend/cashup_routes';
+import { writeTenderRows } from '../../../src/core/database/orders/settlement_writes';
+import { registry } from '../../../src/core/registry';
+import { Session } from '../../../src/core/session/session';
+import { navigatorKey } from '../../../src/core/ui/navigator';
+import {
+  loadOfflineClosingTotals,
+  recalcAll,
+} from '../../../src/features/cashup/controllers/cash_up_closing';
+import { CashUpController } from '../../../src/features/cashup/controllers/cash_up_controller';
+import { CashUpState } from '../../../src/features/cashup/controllers/cash_up_state';
+import { totalDifferenceText } from '../../../src/features/cashup/services/closing_formulas';
+import { MenuListController } from '../../../src/features/menu/controllers/menu_list_controller';
+import { ORDER_ID, storeOrder } from '../../../src/features/order/builders/test_support';
+import { OrderUploads } from '../../../src/features/order/services/order_uploads';
+import { tenderRow } from '../../../src/features/payment/testing/settlement_scene';
+import { mountNavigator } from '../backend_client/support';
+import { uploadTillForEachTest } from '../order_upload/support';
+
+const till = uploadTillForEachTest();
+const EMP = 'e0000001-aaaa-4bbb-8ccc-000000000001';
+const OPENED = 1_600_000_000_000;
+const DEVICE = 'd1a2b3c4-0001-4a00-8000-000000000001';
+
+let state: CashUpState;
+let cashUp: CashUpController;
+
+beforeEach(async () => {
+  mountNavigator();
+  const holder = registry.getOrCreate(MenuListController);
+  holder.unitSubdivision = 100;
+  holder.employeeUuid = EMP;
+  holder.employeeName = 'Mara Lind';
+  Session.instance.serverDeviceId = DEVICE;
+  cashUp = CashUpController.instance;
+  state = new CashUpState();
+  // an order of 11.00 with a coupon of 1.00: 8.00 by card with 20.00 cash out, 3.00 by gift voucher
+  await storeOrder(till.db);
+  await till.db.rawDelete('DELETE FROM OrderBillSettlement');
+  await writeTenderRows(till.db, {
+    orderId: ORDER_ID,
+    rows: [
+      tenderRow(8, {
+        settlementType: 'Card',
+        cashIn: 28,
+        cashOut: 20,
+        createdAt: String(OPENED + 10),
+        employeeUuid: EMP,
+        deviceId: DEVICE,
+      }),
+      tenderRow(3, {
+        settlementType: 'Other',
+        otherSettlementType: 'Gift voucher',
+        createdAt: String(OPENED + 20),
+        employeeUuid: EMP,
+        deviceId: DEVICE,
+      }),
+    ],
+  });
+});
+
+/** The employee counts: the float of 100.00 less the 20.00 given out, the terminal's 28.00. */
+function count(voucher: string): void {
+  for (const [index, text] of ['', '1', '1', '1'].entries()) state.denominationControllers[index].set(text);
+  state.cashOutController.set('20.00');
+  state.eftPosController.set('28');
+  cashUp.getControllerForModeForCashUp('voucher').text = voucher;
+  recalcAll(state);
+}
+
+describe('the closing of a day with a card cash-out, a voucher and a discount', () => {
+  it.each([
+    ['online, from the backend’s day', true],
+    ['offline, from this till’s own tables', false],
+  ])('%s balances when the count is right, and shows a missing voucher', async (_, online) => {
+    if (online) {
+      expect(await OrderUploads.uploadOrder(ORDER_ID, { fromRows: true, isDelivered: null })).toBe(true);
+      cashUpStore(till.backend.state).days.set(EMP, [
+        {
+          uuid: 'cu-1',
+          dayOpening: true,
+          dayClosing: false,
+          dayOpeningAtTimeStamp: OPENED,
+          dayOpeningBalance: 100,
+        },
+      ]);
+      await cashUp.empDayOpeningClosingDetail(navigatorKey.currentContext, EMP, 'insert', 'CashUp');
+      await cashUp.cashUpSettlementDetail(navigatorKey.currentContext);
+    } else {
+      await till.db.insert('CashUPTable', {
+        dayOpening: 'true',
+        dayClosing: 'false',
+        dayOpeningAt: String(OPENED),
+        dayOpeningBalance: 100,
+        employeeUuid: EMP,
+      });
+      await cashUp.cashUpSettlementDetail(navigatorKey.currentContext);
+      state.waitingForUploads = true; // the screen reads this till's tables
+      await state.loadCashUpData();
+      await loadOfflineClosingTotals(state);
+    }
+    const day = cashUp.cashUpModel;
+    expect([day.cardSaleCount, day.cashOut, day.discountCount]).toEqual([8, 20, 1]);
+    expect(day.cashupSettlementModeCount).toEqual({ 'Gift voucher': 300 });
+
+    count('3');
+    expect(cashUp.posCardTakeCount).toBe(28);
+    expect(cashUp.actualCardTakeCount).toBe(28);
+    expect(cashUp.posCashTakeCount).toBe(-20);
+    expect(cashUp.actualCashTakeCount).toBe(-20);
+    expect(cashUp.discountTotal).toBe(1);
+    expect(cashUp.lastFigures?.settlementPosTotal).toBe(3);
+    expect(cashUp.lastFigures?.summaryPosTotal).toBeCloseTo(cashUp.lastFigures?.summaryActualTotal ?? 0, 9);
+    expect(cashUp.lastFigures?.matched).toBe(true);
+
+    count('');
+    expect(cashUp.lastFigures?.matched).toBe(false);
+    expect(totalDifferenceText('$', cashUp.lastFigures!)).toBe('$3.00');
+  });
+});
+
+describe('a currency that does not say its subdivision', () => {
+  it('shows the day’s figures in major units, as with 100: on the screen and in the day row', async () => {
+    registry.getOrCreate(MenuListController).unitSubdivision = 0;
+    cashUpStore(till.backend.state).days.set(EMP, [
+      {
+        uuid: 'cu-1',
+        dayOpening: true,
+        dayClosing: false,
+        dayOpeningAtTimeStamp: OPENED,
+        cashSaleCount: 12345,
+        cashOut: 500,
+        discountCount: 250,
+      },
+    ]);
+    await cashUp.empDayOpeningClosingDetail(navigatorKey.currentContext, EMP, 'insert', 'CashUp');
+    const day = cashUp.cashUpModel;
+    expect([day.cashSaleCount, day.cashOut, day.discountCount]).toEqual([123.45, 5, 2.5]);
+    const [row] = await till.db.rawQuery('SELECT cashSaleCount, cashOut FROM CashUPTable');
+    expect(row).toMatchObject({ cashSaleCount: 123.45, cashOut: 5 });
+  });
+});
