@@ -356,6 +356,33 @@ describe('fake backend push channel', () => {
     b.socket.close();
   });
 
+  it('announces an accepted order upload on the restaurant topic once asked to, and not before', async () => {
+    const topic = 'restaurant-5f1c2e7a-3b4d-4c6e-9a10-2b3c4d5e6f70';
+    const a = await connect('till-a');
+    await a.next();
+    send(a, 'subscribe', topic);
+    await backend.push.waitForSubscribers(topic);
+    const upload = (headers: Record<string, string>) =>
+      httpRequest(`${backend.url}/pos/v1/restaurant-employee/sync-order`, {
+        method: 'POST',
+        body: JSON.stringify({ localOrderId: 'announced-1' }),
+        headers,
+      });
+    const authorization = String((backend.state.account.login as { secretKey: unknown }).secretKey);
+    expect((await upload({ authorization })).status).toBe(200);
+    backend.announceOrderSyncs(true);
+    expect((await upload({})).status).toBe(401);
+    expect((await upload({ authorization })).status).toBe(200);
+    expect(((await a.next()) as { data: unknown }).data).toEqual({ message: 'OrderUpdated' });
+    backend.announceOrderSyncs(false);
+    expect((await upload({ authorization })).status).toBe(200);
+    // The one frame came for the one upload made while announcing, after the refused one.
+    send(a, 'subscribe', 'marker');
+    await backend.push.waitForSubscribers('marker');
+    expect(a.frames).toEqual([]);
+    a.socket.close();
+  });
+
   it('refuses a client without a device id', async () => {
     const socket = new WebSocket(backend.push.url);
     const status = await new Promise((resolve) => {

@@ -83,6 +83,11 @@ export interface FakeBackend {
    * the device record `deviceKey`; returns how many of its connections got it.
    */
   pushMasterTo(deviceKey: string): number;
+  /**
+   * From now on (or no longer), every order upload it accepts is followed by the push event
+   * "OrderUpdated" on the restaurant's topic, as the backend tells the restaurant's tills.
+   */
+  announceOrderSyncs(on: boolean): void;
   /** Adds a route at run time, with the same powers as the shared routes. */
   route(method: string, path: string, handler: RouteHandler): void;
   /** Resolves with the requests once at least `count` have arrived. */
@@ -102,6 +107,7 @@ type Env = { Bindings: HttpBindings; Variables: { recorded: RecordedRequest } };
 class InvalidJsonBody extends Error {}
 
 export const PUSH_PATH = '/push';
+const ORDER_SYNC_PATH = '/pos/v1/restaurant-employee/sync-order';
 
 export async function startFakeBackend(options: FakeBackendOptions = {}): Promise<FakeBackend> {
   const host = options.host ?? nextLoopbackHost();
@@ -138,6 +144,8 @@ export async function startFakeBackend(options: FakeBackendOptions = {}): Promis
     return undefined;
   };
 
+  let announceOrders = false;
+  const restaurantTopic = () => `restaurant-${String(state.restaurant.uuid ?? '')}`;
   const app = new Hono<Env>({ router: new PatternRouter() });
 
   app.use('*', async (c, next) => {
@@ -155,7 +163,13 @@ export async function startFakeBackend(options: FakeBackendOptions = {}): Promis
     arrivals.emit('request');
     c.set('recorded', recorded);
     const scripted = trouble.get(recorded.remoteAddress) ?? nextScripted(recorded.method, recorded.path);
-    if (!scripted) return next();
+    if (!scripted) {
+      await next();
+      if (announceOrders && c.res.status === 200 && recorded.path.split('?')[0] === ORDER_SYNC_PATH) {
+        push.send(restaurantTopic(), { message: 'OrderUpdated' });
+      }
+      return;
+    }
     if (scripted.delayMs && scripted.delayMs > 0) await wait(scripted.delayMs);
     if (scripted.drop) {
       incoming.socket.destroy();
@@ -250,11 +264,14 @@ export async function startFakeBackend(options: FakeBackendOptions = {}): Promis
       const bound = device?.deviceId;
       if (typeof bound !== 'string' || bound === '') return 0;
       const master = masterOf(state);
-      return push.sendTo(bound, `restaurant-${String(state.restaurant.uuid ?? '')}`, {
+      return push.sendTo(bound, restaurantTopic(), {
         message: 'MasterPosUpdated',
         masterPosDeviceId: master.masterPosDeviceId ?? '',
         masterPosDeviceName: master.masterPosDeviceName ?? '',
       });
+    },
+    announceOrderSyncs(on) {
+      announceOrders = on;
     },
     route(method, path, handler) {
       addRoute({ method: method.toUpperCase(), path, handler });

@@ -83,8 +83,9 @@ async function newLocalCustomer(): Promise<void> {
 }
 
 describe('pushing a change made here', () => {
-  it('an online till sends an order, its new customers first, only to the tills that report themselves offline', async () => {
+  it('an online till sends an open order, its new customers first, only to the tills that report themselves offline', async () => {
     await storeOrder(till.db);
+    await till.db.rawUpdate("UPDATE OrderTable SET orderStatus = 'Accepted'");
     await newLocalCustomer();
     const online = await peer('dev-online', true);
     const offline = await peer('dev-offline', false);
@@ -103,6 +104,16 @@ describe('pushing a change made here', () => {
     ).toEqual(['c-local']);
     expect(service.sentCount).toBe(2);
     expect(offline.received[0].headers['x-pos-key']).toMatch(/^[0-9a-f]{64}$/);
+  });
+
+  it('an online till sends a finished order to the online tills as well', async () => {
+    await storeOrder(till.db);
+    const online = await peer('dev-online', true);
+    const offline = await peer('dev-offline', false);
+    await service.orderChanged(ORDER_ID);
+    expect([kinds(online), kinds(offline)]).toEqual([['order'], ['order']]);
+    expect((pushes(online)[0].payload as { orderStatus: string }).orderStatus).toBe('Delivered');
+    expect(service.sentCount).toBe(1);
   });
 
   it('an open order with no placed line is not sent; a deleted line travels without a punch time', async () => {
