@@ -1,12 +1,12 @@
 // Three real tills of one restaurant take orders between them, paid in cash, while their master
 // till is stopped and started again. Afterwards the backend holds every order once, delivered,
 // with the lines and the tender the till that took it holds; and no till holds any of them open.
-import type { Locator, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { syncedOrdersOf } from '../../sandbox/backend/order_sync_routes';
 import { cutOff } from '../e2e/support/lan_cut';
 import { closeNotices } from '../e2e/support/layout_checks';
 import { RISOTTO_ONLY_LAYOUT } from '../e2e/support/menu_layout';
-import { onDatabase, type SiteTill, startTillSite } from '../e2e/support/tills';
+import { onDatabase, type SiteTill, startTillSite, tap } from '../e2e/support/tills';
 
 /** Each till serves three tables of its own, so that another till's order never stands in its way. */
 const TABLES = 3;
@@ -18,28 +18,6 @@ async function until<T>(what: string, read: () => Promise<T> | T, ok: (value: T)
     if (ok(value)) return value;
     if (Date.now() - started > ms) throw new Error(`${what}: still ${JSON.stringify(value)} after ${ms} ms`);
     await new Promise((resolve) => setTimeout(resolve, 250));
-  }
-}
-
-/** The notices a till opens by itself when its link goes or comes back. */
-const LINK_NOTICES = /Switched to Offline|You're Online/;
-
-/**
- * Clicks `target`; when a link notice opened over it meanwhile, closes the notice and clicks
- * again, as the person at the till would.
- */
-async function tap(page: Page, target: Locator): Promise<void> {
-  for (let attempt = 0; ; attempt += 1) {
-    const clicked = await target.click({ timeout: 5_000 }).then(
-      () => true,
-      (error: unknown) => {
-        if (attempt === 5) throw error;
-        return false;
-      },
-    );
-    if (clicked) return;
-    const notices = page.getByRole('dialog').filter({ hasText: LINK_NOTICES });
-    while (await notices.count()) await notices.last().getByRole('button').last().click();
   }
 }
 

@@ -3,7 +3,7 @@
 import { mkdtemp, readdir, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { type DemoStack, type DemoTill, startDemoStack } from '../../../host/demo_stack';
 import { REPO_ROOT, type RunningHost, startHost } from '../../../host/host';
 import { ensureUiBuilt } from '../../../host/ui_build';
@@ -197,9 +197,31 @@ export async function openNetworkTab(page: Page) {
   return screen;
 }
 
+/** The notices a till opens by itself when its link goes or comes back. */
+const LINK_NOTICES = /Switched to Offline|You're Online/;
+
+/**
+ * Clicks `target`; when a link notice opened over it meanwhile, closes the notice and clicks
+ * again, as the person at the till would.
+ */
+export async function tap(page: Page, target: Locator): Promise<void> {
+  for (let attempt = 0; ; attempt += 1) {
+    const clicked = await target.click({ timeout: 5_000 }).then(
+      () => true,
+      (error: unknown) => {
+        if (attempt === 5) throw error;
+        return false;
+      },
+    );
+    if (clicked) return;
+    const notices = page.getByRole('dialog').filter({ hasText: LINK_NOTICES });
+    while (await notices.count()) await notices.last().getByRole('button').last().click();
+  }
+}
+
 export async function closeStoreInfo(page: Page): Promise<void> {
   await closeNotices(page);
   const screen = page.locator('[data-route="/StoreInfoScreen"]');
-  await screen.getByRole('button', { name: 'Close', exact: true }).click();
+  await tap(page, screen.getByRole('button', { name: 'Close', exact: true }));
   await screen.waitFor({ state: 'detached' });
 }
