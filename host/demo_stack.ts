@@ -1,4 +1,5 @@
 import { join, resolve } from 'node:path';
+import { ensureDevices } from '../sandbox/backend/device_setup_routes';
 import { type Sandbox, startSandbox } from '../sandbox/start';
 import { demoConfig, type HostConfig } from './config';
 import { type RunningHost, type StartHostOptions, startHost } from './host';
@@ -117,12 +118,11 @@ export async function startDemoStack(options: DemoStackOptions = {}): Promise<De
       );
       tills.push({ name: 'Till 1', ...(await startDemoTill(config, hostOptions)) });
     } else {
+      // Every till can pair: the sandbox backend gets a device record for each one it lacks.
       const devices = sandbox.backend.state.devices.length;
-      if (devices < count) {
-        log(
-          `The sandbox backend holds ${devices} devices: only ${devices} of the ${count} tills can be paired.`,
-        );
-      }
+      ensureDevices(sandbox.backend.state, count);
+      if (devices < count)
+        log(`The sandbox backend holds ${count} devices, ${count - devices} added for the tills.`);
       const root = resolve(
         options.dataDir ?? nonEmpty(options.env?.ORVANE_DATA_DIR) ?? DEFAULT_DEMO_DATA_DIR,
       );

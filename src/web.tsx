@@ -16,6 +16,7 @@ import {
   WEB_PANEL_BASE_URL_META,
 } from './platform/bridge_protocol';
 import type { OrderDialogName } from './wiring/order_dialogs';
+import type { TillSyncTimingsForTests } from './wiring/till_sync_test_timings';
 
 interface NoticeProps {
   title: string;
@@ -55,6 +56,8 @@ declare global {
       platform: BridgePlatform;
       openOrderDialog?: (name: string, orderId: string) => Promise<void>;
     };
+    /** Set by a test driver before the page loads (test hooks only): shorter till-sync timers. */
+    __orvaneTillSyncTimings?: TillSyncTimingsForTests;
   }
 }
 
@@ -167,13 +170,19 @@ async function start(): Promise<void> {
     }
     return;
   }
-  if (meta(TEST_HOOKS_META) === 'on')
+  if (meta(TEST_HOOKS_META) === 'on') {
     window.__orvaneTest = {
       platform,
       // Tests only: the dialogs' code loads when a test first opens one.
       openOrderDialog: async (name, orderId) =>
         (await import('./wiring/order_dialogs')).openOrderDialogForTests(name as OrderDialogName, orderId),
     };
+    // tests only: shortened till-sync timers, loaded before start-up reads them
+    if (window.__orvaneTillSyncTimings)
+      (await import('./wiring/till_sync_test_timings')).applyTillSyncTimingsForTests(
+        window.__orvaneTillSyncTimings,
+      );
+  }
   const mount = document.getElementById('root') ?? document.body;
   removeBootSplashWhenDrawn(mount);
   try {

@@ -18,6 +18,44 @@ function bodyOf(context: RouteContext): JsonObject {
   return isJsonObject(value) ? value : {};
 }
 
+/** Where the fake keeps the master it names; not part of the seeded data. */
+const MASTER_KEY = 'masterPos';
+
+/** The master till the restaurant names now, as every device answer carries it. */
+export function masterOf(state: DemoState): {
+  masterPosDeviceId: string | null;
+  masterPosDeviceName: string | null;
+} {
+  const master = state[MASTER_KEY];
+  if (!isJsonObject(master) || typeof master.key !== 'string') {
+    return { masterPosDeviceId: null, masterPosDeviceName: null };
+  }
+  const device = state.devices.find((entry) => entry.key === master.key);
+  return {
+    masterPosDeviceId: master.key,
+    masterPosDeviceName: typeof device?.label === 'string' ? device.label : null,
+  };
+}
+
+/** Names the master till by its device record's key; null for none. */
+export function nameMaster(state: DemoState, deviceKey: string | null): void {
+  if (deviceKey === null) delete state[MASTER_KEY];
+  else state[MASTER_KEY] = { key: deviceKey };
+}
+
+/**
+ * Adds unbound device records ("Till k") until the restaurant holds `count`, so that each of
+ * that many tills can pair; the seeded records stay as they are.
+ */
+export function ensureDevices(state: DemoState, count: number): void {
+  for (let k = state.devices.length + 1; state.devices.length < count; k++) {
+    const n = String(k).padStart(4, '0');
+    const key = `d1a2b3c4-${n}-4a00-8000-${String(k).padStart(12, '0')}`;
+    if (state.devices.some((device) => device.key === key)) continue;
+    state.devices.push({ key, value: `TILL-${k}`, label: `Till ${k}`, deviceId: null });
+  }
+}
+
 /** The device record as the backend gives it to the till it is bound to. */
 export function deviceAnswer(state: DemoState, device: JsonObject): JsonObject {
   return {
@@ -27,8 +65,7 @@ export function deviceAnswer(state: DemoState, device: JsonObject): JsonObject {
     tillDeviceType: (device.tillDeviceType as JsonValue | undefined) ?? 'Cashier',
     printerId: '',
     posPaymentDeviceMap: (device.posPaymentDeviceMap as JsonValue | undefined) ?? {},
-    masterPosDeviceId: null,
-    masterPosDeviceName: null,
+    ...masterOf(state),
     restaurantUuid: (state.restaurant.uuid ?? null) as JsonValue,
   };
 }

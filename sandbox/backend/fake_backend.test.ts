@@ -103,6 +103,39 @@ describe('fake backend records', () => {
   });
 });
 
+describe('fake backend callers by address', () => {
+  const ACTIVE = '/pos/v1/restaurant-employee/check-device-is-active/d1a2b3c4-0002-4a00-8000-000000000002';
+  const asTill = (from: string) =>
+    httpRequest(`${backend.url}${ACTIVE}`, {
+      headers: { Authorization: String((backend.state.account.login as { secretKey: string }).secretKey) },
+      localAddress: from,
+    });
+
+  it('fails or slows one caller by its address while the others are served, and names the master', async () => {
+    const [one, two] = ['127.0.3.1', '127.0.3.2'];
+    backend.troubleFrom(one, { status: 503, text: 'down' });
+    backend.nameMaster('d1a2b3c4-0001-4a00-8000-000000000001');
+    const [failed, served] = [await asTill(one), await asTill(two)];
+    expect([failed.status, failed.text]).toEqual([503, 'down']);
+    expect(served.status).toBe(200);
+    expect(JSON.parse(served.text).responsePacket).toMatchObject({
+      posDeviceId: 'd1a2b3c4-0002-4a00-8000-000000000002',
+      masterPosDeviceId: 'd1a2b3c4-0001-4a00-8000-000000000001',
+      masterPosDeviceName: 'Front till',
+    });
+    expect(backend.requests.map((request) => request.remoteAddress)).toEqual([one, two]);
+
+    backend.troubleFrom(one, { delayMs: 150, passThrough: true });
+    const started = Date.now();
+    expect((await asTill(one)).status).toBe(200);
+    expect(Date.now() - started).toBeGreaterThanOrEqual(140);
+    backend.troubleFrom(one, null);
+    backend.nameMaster(null);
+    const plain = JSON.parse((await asTill(one)).text).responsePacket;
+    expect([plain.masterPosDeviceId, plain.masterPosDeviceName]).toEqual([null, null]);
+  });
+});
+
 describe('fake backend scripts', () => {
   it.each([
     {
@@ -293,6 +326,61 @@ describe('fake backend push channel', () => {
     expect(b.frames).toEqual([]);
     a.socket.close();
     b.socket.close();
+  });
+
+  it('sends the master named now to the one till bound to a device record', async () => {
+    const topic = 'restaurant-5f1c2e7a-3b4d-4c6e-9a10-2b3c4d5e6f70';
+    const [front, bar] = backend.state.devices;
+    front.deviceId = 'till-a';
+    bar.deviceId = 'till-b';
+    const a = await connect('till-a');
+    const b = await connect('till-b');
+    await a.next();
+    await b.next();
+    send(a, 'subscribe', topic);
+    send(b, 'subscribe', topic);
+    await backend.push.waitForSubscribers(topic, 2);
+
+    backend.nameMaster(String(bar.key));
+    expect(backend.pushMasterTo(String(front.key))).toBe(1);
+    expect(((await a.next()) as { data: unknown }).data).toEqual({
+      message: 'MasterPosUpdated',
+      masterPosDeviceId: bar.key,
+      masterPosDeviceName: 'Bar till',
+    });
+    backend.nameMaster(null);
+    expect(backend.pushMasterTo(String(front.key))).toBe(1);
+    expect(((await a.next()) as { data: unknown }).data).toMatchObject({ masterPosDeviceId: '' });
+    expect(b.frames).toEqual([]);
+    a.socket.close();
+    b.socket.close();
+  });
+
+  it('announces an accepted order upload on the restaurant topic once asked to, and not before', async () => {
+    const topic = 'restaurant-5f1c2e7a-3b4d-4c6e-9a10-2b3c4d5e6f70';
+    const a = await connect('till-a');
+    await a.next();
+    send(a, 'subscribe', topic);
+    await backend.push.waitForSubscribers(topic);
+    const upload = (headers: Record<string, string>) =>
+      httpRequest(`${backend.url}/pos/v1/restaurant-employee/sync-order`, {
+        method: 'POST',
+        body: JSON.stringify({ localOrderId: 'announced-1' }),
+        headers,
+      });
+    const authorization = String((backend.state.account.login as { secretKey: unknown }).secretKey);
+    expect((await upload({ authorization })).status).toBe(200);
+    backend.announceOrderSyncs(true);
+    expect((await upload({})).status).toBe(401);
+    expect((await upload({ authorization })).status).toBe(200);
+    expect(((await a.next()) as { data: unknown }).data).toEqual({ message: 'OrderUpdated' });
+    backend.announceOrderSyncs(false);
+    expect((await upload({ authorization })).status).toBe(200);
+    // The one frame came for the one upload made while announcing, after the refused one.
+    send(a, 'subscribe', 'marker');
+    await backend.push.waitForSubscribers('marker');
+    expect(a.frames).toEqual([]);
+    a.socket.close();
   });
 
   it('refuses a client without a device id', async () => {

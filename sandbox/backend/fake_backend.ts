@@ -9,6 +9,7 @@ import { listen } from '../listen';
 import { isLoopbackAddress, nextLoopbackHost } from '../loopback';
 import { waitFor } from '../wait';
 import { type DemoState, loadDemoState } from './demo_state';
+import { masterOf, nameMaster } from './device_setup_routes';
 import { failure, type Reply } from './envelope';
 import { type PushChannel, PushHub } from './push_channel';
 import { seedReservations } from './reservation_routes';
@@ -66,6 +67,27 @@ export interface FakeBackend {
    */
   script(method: string, path: string, reply: ScriptedReply | ScriptedReply[]): void;
   clearScripts(): void;
+  /**
+   * Answers every request from one source address this way instead (a failure, a lag with
+   * `passThrough`, a dropped connection), while the other callers are served as usual; null clears it.
+   * The entry is used like a single scripted reply: it answers until it is cleared.
+   */
+  troubleFrom(address: string, reply: ScriptedReply | null): void;
+  /**
+   * Names the restaurant's master till by its device record's key (null for none): every device
+   * answer from now on carries it in "masterPosDeviceId" and "masterPosDeviceName".
+   */
+  nameMaster(deviceKey: string | null): void;
+  /**
+   * Sends the push event "MasterPosUpdated" with the master named now to the one till bound to
+   * the device record `deviceKey`; returns how many of its connections got it.
+   */
+  pushMasterTo(deviceKey: string): number;
+  /**
+   * From now on (or no longer), every order upload it accepts is followed by the push event
+   * "OrderUpdated" on the restaurant's topic, as the backend tells the restaurant's tills.
+   */
+  announceOrderSyncs(on: boolean): void;
   /** Adds a route at run time, with the same powers as the shared routes. */
   route(method: string, path: string, handler: RouteHandler): void;
   /** Resolves with the requests once at least `count` have arrived. */
@@ -85,6 +107,7 @@ type Env = { Bindings: HttpBindings; Variables: { recorded: RecordedRequest } };
 class InvalidJsonBody extends Error {}
 
 export const PUSH_PATH = '/push';
+const ORDER_SYNC_PATH = '/pos/v1/restaurant-employee/sync-order';
 
 export async function startFakeBackend(options: FakeBackendOptions = {}): Promise<FakeBackend> {
   const host = options.host ?? nextLoopbackHost();
@@ -94,6 +117,7 @@ export async function startFakeBackend(options: FakeBackendOptions = {}): Promis
   const requests: RecordedRequest[] = [];
   const maxRecorded = Math.max(1, options.maxRecordedRequests ?? DEFAULT_MAX_RECORDED_REQUESTS);
   const scripts = new Map<string, ScriptEntry[]>();
+  const trouble = new Map<string, ScriptedReply>();
   const timers = new Set<NodeJS.Timeout>();
   const arrivals = new EventEmitter();
   arrivals.setMaxListeners(0);
@@ -120,6 +144,8 @@ export async function startFakeBackend(options: FakeBackendOptions = {}): Promis
     return undefined;
   };
 
+  let announceOrders = false;
+  const restaurantTopic = () => `restaurant-${String(state.restaurant.uuid ?? '')}`;
   const app = new Hono<Env>({ router: new PatternRouter() });
 
   app.use('*', async (c, next) => {
@@ -130,13 +156,20 @@ export async function startFakeBackend(options: FakeBackendOptions = {}): Promis
       headers: headersOf(c.req.raw.headers),
       body: await c.req.text(),
       time: Date.now(),
+      remoteAddress: plainAddress(incoming.socket.remoteAddress ?? ''),
     };
     requests.push(recorded);
     if (requests.length > maxRecorded) requests.splice(0, requests.length - maxRecorded);
     arrivals.emit('request');
     c.set('recorded', recorded);
-    const scripted = nextScripted(recorded.method, recorded.path);
-    if (!scripted) return next();
+    const scripted = trouble.get(recorded.remoteAddress) ?? nextScripted(recorded.method, recorded.path);
+    if (!scripted) {
+      await next();
+      if (announceOrders && c.res.status === 200 && recorded.path.split('?')[0] === ORDER_SYNC_PATH) {
+        push.send(restaurantTopic(), { message: 'OrderUpdated' });
+      }
+      return;
+    }
     if (scripted.delayMs && scripted.delayMs > 0) await wait(scripted.delayMs);
     if (scripted.drop) {
       incoming.socket.destroy();
@@ -219,6 +252,27 @@ export async function startFakeBackend(options: FakeBackendOptions = {}): Promis
     clearScripts() {
       scripts.clear();
     },
+    troubleFrom(address, reply) {
+      if (reply === null) trouble.delete(address);
+      else trouble.set(address, reply);
+    },
+    nameMaster(deviceKey) {
+      nameMaster(state, deviceKey);
+    },
+    pushMasterTo(deviceKey) {
+      const device = state.devices.find((entry) => entry.key === deviceKey);
+      const bound = device?.deviceId;
+      if (typeof bound !== 'string' || bound === '') return 0;
+      const master = masterOf(state);
+      return push.sendTo(bound, restaurantTopic(), {
+        message: 'MasterPosUpdated',
+        masterPosDeviceId: master.masterPosDeviceId ?? '',
+        masterPosDeviceName: master.masterPosDeviceName ?? '',
+      });
+    },
+    announceOrderSyncs(on) {
+      announceOrders = on;
+    },
     route(method, path, handler) {
       addRoute({ method: method.toUpperCase(), path, handler });
     },
@@ -241,6 +295,11 @@ export async function startFakeBackend(options: FakeBackendOptions = {}): Promis
       });
     },
   };
+}
+
+/** "::ffff:127.0.1.2" as the plain IPv4 address it is. */
+function plainAddress(address: string): string {
+  return address.startsWith('::ffff:') ? address.slice(7) : address;
 }
 
 function headersOf(headers: Headers): Record<string, string> {

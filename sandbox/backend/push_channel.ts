@@ -16,6 +16,8 @@ export interface PushChannel {
   readonly url: string;
   /** Delivers one message to every client subscribed to the topic; returns how many got it. */
   send(topic: string, data: Record<string, string>): number;
+  /** Delivers one message on the topic to the clients of one device only; returns how many got it. */
+  sendTo(deviceId: string, topic: string, data: Record<string, string>): number;
   /** The connected clients, each with its token and topics. */
   clients(): PushClientInfo[];
   /** Resolves once at least `count` clients are subscribed to the topic. */
@@ -92,6 +94,14 @@ export class PushHub implements PushChannel {
   }
 
   send(topic: string, data: Record<string, string>): number {
+    return this.deliver(topic, data, () => true);
+  }
+
+  sendTo(deviceId: string, topic: string, data: Record<string, string>): number {
+    return this.deliver(topic, data, (client) => client.deviceId === deviceId);
+  }
+
+  private deliver(topic: string, data: Record<string, string>, to: (client: Client) => boolean): number {
     const frame = JSON.stringify({
       type: 'message',
       messageId: randomUUID(),
@@ -101,7 +111,8 @@ export class PushHub implements PushChannel {
     });
     let delivered = 0;
     for (const client of this.connected) {
-      if (!client.topics.has(topic) || client.socket.readyState !== client.socket.OPEN) continue;
+      if (!to(client) || !client.topics.has(topic) || client.socket.readyState !== client.socket.OPEN)
+        continue;
       client.socket.send(frame);
       delivered++;
     }

@@ -13,6 +13,8 @@ export interface RecordedRequest {
   body: string;
   /** Epoch milliseconds when the request arrived. */
   time: number;
+  /** The caller's address, as the connection came from it (IPv4 without the "::ffff:" form). */
+  remoteAddress: string;
 }
 
 export interface RouteContext {

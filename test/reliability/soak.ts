@@ -5,19 +5,24 @@
 // the host's memory must not have grown with what was sent; then rounds of card payments on the
 // Windcave fake with the host (its own process, the page in Chromium) killed just after the
 // terminal took the purchase, within 60 ms of its approval or once the tender is saved, each
-// checked against the terminal's, the backend's and the till's records.
+// checked against the terminal's, the backend's and the till's records; then three tills take
+// 100 orders between them while their master is stopped and started again and one of them is cut
+// off the LAN, after which the backend and every till must hold each order once, with its lines
+// and tender, and none of them open again.
 //
-//   npm run soak            (SOAK_KILLS=300 SOAK_CARD_KILLS=50 npm run soak for a longer run)
+//   npm run soak     (SOAK_KILLS=300 SOAK_CARD_KILLS=50 SOAK_TILL_ORDERS=300 npm run soak for a longer run)
 import { connect } from 'node:net';
 import { TILL_SYNC_BODY_LIMIT_BYTES } from '../../host/lan_forward';
 import { startTestHost } from '../node/bridge_support';
 import { type CardKillRound, runCardHostKills } from './card_host_kills';
 import { runKills } from './kill_runner';
 import type { Scenario } from './kill_shapes';
+import { tillSiteRound } from './till_site_round';
 
 const KILLS = Number(process.env.SOAK_KILLS ?? 100);
 const LAN_ROUNDS = Number(process.env.SOAK_LAN_ROUNDS ?? 20);
 const CARD_KILLS = Number(process.env.SOAK_CARD_KILLS ?? 20);
+const TILL_ORDERS = Number(process.env.SOAK_TILL_ORDERS ?? 100);
 
 async function cardKills(): Promise<boolean> {
   const started = Date.now();
@@ -110,11 +115,20 @@ async function lanRounds(): Promise<boolean> {
   }
 }
 
+async function tillSite(): Promise<boolean> {
+  const started = Date.now();
+  const faults = await tillSiteRound(TILL_ORDERS, (line) => console.log(line));
+  for (const fault of faults) console.log(`  FAILED ${fault}`);
+  console.log(`till site: ${faults.length} faults (${((Date.now() - started) / 1000).toFixed(0)} s)`);
+  return faults.length === 0;
+}
+
 async function main(): Promise<void> {
   const killsOk = await kills();
   const lanOk = await lanRounds();
   const cardsOk = await cardKills();
-  if (!killsOk || !lanOk || !cardsOk) {
+  const tillsOk = await tillSite();
+  if (!killsOk || !lanOk || !cardsOk || !tillsOk) {
     console.log('soak: FAILED');
     process.exit(1);
   }

@@ -34,6 +34,8 @@ export const TILL_DISCOVERY_TIMINGS: TillDiscoveryTimings = Object.freeze({
   sweepLimitMs: 30_000,
 });
 
+let timingsForTests: TillDiscoveryTimings | null = null;
+
 /** A till's key: its device id, or its address when it gave none. */
 export const tillKey = (till: NearbyTill): string => (till.deviceId !== '' ? till.deviceId : till.ip);
 
@@ -102,7 +104,12 @@ export class TillDiscoveryService {
   private stopGateReaction: (() => void) | null = null;
   private started = false;
 
-  constructor(private readonly timings: TillDiscoveryTimings = TILL_DISCOVERY_TIMINGS) {
+  /** Tests only: shorter timings for the services made from now on (null: the real ones). */
+  static setTimingsForTests(next: TillDiscoveryTimings | null): void {
+    timingsForTests = next;
+  }
+
+  constructor(private readonly timings: TillDiscoveryTimings = timingsForTests ?? TILL_DISCOVERY_TIMINGS) {
     makeObservable(this, { tills: observableRef, scanning: observable, lastScanAt: observable });
   }
 

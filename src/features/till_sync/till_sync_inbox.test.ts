@@ -187,6 +187,48 @@ describe('finished-order notices', () => {
   });
 });
 
+describe('a batch of finished-order notices that does not all read', () => {
+  it('applies the entries that read, reports the others, and fails when one could not be applied', async () => {
+    for (const id of ['one', 'two']) await addOrderRow(db, id, { modifiedAt: String(NOW - 2 * HOUR) });
+    const entries = [
+      { localOrderId: 'one', status: 'Delivered', at: NOW - HOUR },
+      'garbage',
+      { localOrderId: '', status: 'Delivered' },
+      { localOrderId: 'x', status: 'Open' },
+      { localOrderId: 'two', status: 'CancelByPos', at: NOW - HOUR },
+    ];
+    expect(await inbox.receiveFinished(entries as JsonValue[], 'Bar till')).toBe(true);
+    expect(await rowsOf(db, 'OrderTable', "orderId IN ('one', 'two')")).toEqual([]);
+    const skipped = vi
+      .mocked(AppErrors.report)
+      .mock.calls.filter((call) => call[2] === 'TillSyncInbox.skipped')
+      .map((call) => (call[0] as Error).message);
+    expect(skipped).toEqual([
+      'finished entry from Bar till skipped: not an object',
+      'finished entry from Bar till skipped: no order id',
+      'finished entry from Bar till skipped: status "Open"',
+    ]);
+
+    // A store failure on one entry: the rest are still applied, and the job says it failed.
+    await addOrderRow(db, 'three', { modifiedAt: String(NOW - 2 * HOUR) });
+    const remember = FinishedOrdersMemo.remember;
+    const spy = vi.spyOn(FinishedOrdersMemo, 'remember').mockImplementation(async (id, ...rest) => {
+      if (id === 'bad') throw new Error('memo store down');
+      return remember.call(FinishedOrdersMemo, id, ...rest);
+    });
+    try {
+      const batch = [
+        { localOrderId: 'bad', status: 'Delivered', at: NOW - HOUR },
+        { localOrderId: 'three', status: 'Delivered', at: NOW - HOUR },
+      ];
+      expect(await inbox.receiveFinished(batch as JsonValue[], 'Bar till')).toBe(false);
+      expect(await rowsOf(db, 'OrderTable', "orderId = 'three'")).toEqual([]);
+    } finally {
+      spy.mockRestore();
+    }
+  });
+});
+
 describe('customers from another till', () => {
   it('inserts new ones with the known columns only, never changes one held here, and remembers them as foreign', async () => {
     await db.insert('CustomerDetails', { customerUUId: 'c-known', firstName: 'Here' });
@@ -214,6 +256,15 @@ describe('customers from another till', () => {
     ]);
     expect(customers[1]?.autoId).not.toBe(99);
     expect(await ForeignCustomersMemo.uuids()).toEqual(new Set(['c-new', 'a-new']));
+    // The rows that do not read whole are left out and said so; the others were stored.
+    const skipped = vi
+      .mocked(AppErrors.report)
+      .mock.calls.filter((call) => call[2] === 'TillSyncInbox.skipped')
+      .map((call) => (call[0] as Error).message);
+    expect(skipped).toEqual([
+      'CustomerDetails row from Bar till skipped: no customerUUId',
+      'CustomerDetails row from Bar till skipped: not an object',
+    ]);
   });
 });
 

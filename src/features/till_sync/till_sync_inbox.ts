@@ -96,7 +96,7 @@ export class TillSyncInbox {
     return this.enqueue(
       `${kind} ${id}`,
       async () => {
-        if (kind === 'customers') await this.applyCustomers(payload);
+        if (kind === 'customers') await this.applyCustomers(payload, senderName);
         else if (kind === 'accounts') await this.applyAccounts(payload);
         else {
           await inDownSyncQueue(`till-sync ${id}`, () => this.applyOrder(payload));
@@ -112,7 +112,17 @@ export class TillSyncInbox {
       `finished ×${entries.length}`,
       async () => {
         await inDownSyncQueue('till-sync finished', async () => {
-          for (const entry of entries) await this.applyFinished(entry);
+          // One entry that cannot be applied does not hold back the others; the job still fails,
+          // so a catch-up asks for the same window again.
+          let failure: unknown = null;
+          for (const entry of entries) {
+            try {
+              await this.applyFinished(entry, senderName);
+            } catch (error) {
+              failure ??= error;
+            }
+          }
+          if (failure !== null) throw failure;
         });
         this.scheduleRefresh();
       },
@@ -241,12 +251,18 @@ export class TillSyncInbox {
     if (added.length > 0) await DatabaseHelper.instance.markItemsLanPending(id, added);
   }
 
-  private async applyFinished(entry: JsonValue): Promise<void> {
-    if (!isJsonObject(entry)) return;
+  private async applyFinished(entry: JsonValue, senderName: string): Promise<void> {
+    if (!isJsonObject(entry)) {
+      reportSkipped('finished entry', senderName, 'not an object');
+      return;
+    }
     const id = text(entry.localOrderId);
     const status = text(entry.status);
     const at = whole(entry.at);
-    if (id === '' || !isTerminal(status)) return;
+    if (id === '' || !isTerminal(status)) {
+      reportSkipped('finished entry', senderName, id === '' ? 'no order id' : `status "${status}"`);
+      return;
+    }
     await FinishedOrdersMemo.remember(id, status, at >= 1 ? at : null);
     const db = await DatabaseHelper.instance.database;
     const local = (
@@ -263,9 +279,13 @@ export class TillSyncInbox {
     await tillSyncInboxSlots.applyAccounts.get()(payload);
   }
 
-  private async applyCustomers(payload: JsonValue | undefined): Promise<void> {
+  private async applyCustomers(payload: JsonValue | undefined, senderName: string): Promise<void> {
     if (!isJsonObject(payload)) return;
-    const inserted = await TillSyncInbox.applyCustomerRows(await DatabaseHelper.instance.database, payload);
+    const inserted = await TillSyncInbox.applyCustomerRows(
+      await DatabaseHelper.instance.database,
+      payload,
+      senderName,
+    );
     await ForeignCustomersMemo.add(inserted);
   }
 
@@ -297,7 +317,7 @@ export class TillSyncInbox {
    * Inserts the customers and addresses of a bundle that this till does not hold yet, with the
    * columns its tables know; gives their uuids. Existing ones are never changed.
    */
-  static async applyCustomerRows(db: DatabaseExecutor, bundle: Row): Promise<string[]> {
+  static async applyCustomerRows(db: DatabaseExecutor, bundle: Row, senderName = 'till'): Promise<string[]> {
     const inserted: string[] = [];
     for (const [table, key, list] of [
       ['CustomerDetails', 'customerUUId', bundle.customers],
@@ -306,9 +326,15 @@ export class TillSyncInbox {
       if (!Array.isArray(list)) continue;
       const known = await columnsOf(db, table);
       for (const row of list) {
-        if (!isJsonObject(row)) continue;
+        if (!isJsonObject(row)) {
+          reportSkipped(`${table} row`, senderName, 'not an object');
+          continue;
+        }
         const uuid = text(row[key]);
-        if (uuid === '') continue;
+        if (uuid === '') {
+          reportSkipped(`${table} row`, senderName, `no ${key}`);
+          continue;
+        }
         try {
           const exists = await db.rawQuery(`SELECT 1 FROM ${table} WHERE ${key} = ? LIMIT 1`, [uuid]);
           if (exists.length > 0) continue;
@@ -333,6 +359,13 @@ export class TillSyncInbox {
     }
     return inserted;
   }
+}
+
+/** A record of another till's push that does not read whole: left out, and said so. */
+function reportSkipped(what: string, senderName: string, why: string): void {
+  const message = `${what} from ${senderName} skipped: ${why}`;
+  debugLog(TAG, message);
+  AppErrors.report(new Error(message), null, 'TillSyncInbox.skipped', ErrorSeverity.recoverable);
 }
 
 function lineIds(copy: OrderDetails): string[] {

@@ -28,7 +28,7 @@ import { MasterPos, TillRole } from './master_pos';
 import { TillDiscoveryService, tillKey, tillLabel, tillUri } from './till_discovery_service';
 import { TillSyncInbox } from './till_sync_inbox';
 import { TillSyncKey } from './till_sync_key';
-import { FinishedOrdersMemo, ForeignCustomersMemo } from './till_sync_memos';
+import { FinishedOrdersMemo, ForeignCustomersMemo, TERMINAL_ORDER_STATUSES } from './till_sync_memos';
 
 const OUT = '[TILL-SYNC-OUT]';
 const IN = '[TILL-SYNC-IN]';
@@ -121,9 +121,12 @@ export class TillSyncService {
   async audience({
     except = '',
     hub = false,
+    finished = false,
   }: {
     except?: string;
     hub?: boolean;
+    /** A finished order: it goes to the online tills too. */
+    finished?: boolean;
   } = {}): Promise<NearbyTill[]> {
     if ((await TillSyncKey.current()) === '') return [];
     if (MasterPos.role === TillRole.slave && MasterPos.masterReachable) {
@@ -133,15 +136,21 @@ export class TillSyncService {
     const candidates = discoveredTills().filter((till) => except === '' || till.deviceId !== except);
     if (!NetworkGate.allows()) return candidates;
     if (hub && MasterPos.role === TillRole.master) return candidates;
+    // An online till may hold an open copy that came over the LAN before the order reached the
+    // backend: it has no server id by which the backend's close could find it, so only the
+    // finished order itself closes it there.
+    if (finished) return candidates;
     // Tills that are online get the change from the backend.
     return candidates.filter((till) => !till.online);
   }
 
   async orderChanged(localOrderId: string): Promise<void> {
     try {
-      const tills = await this.audience({ hub: true });
-      if (tills.length === 0 || localOrderId === '') return;
+      if (localOrderId === '' || (await this.audience({ hub: true, finished: true })).length === 0) return;
       const document = await this.orderPayload(localOrderId);
+      const finished = document !== null && TERMINAL_ORDER_STATUSES.has(String(document.orderStatus ?? ''));
+      const tills = await this.audience({ hub: true, finished });
+      if (tills.length === 0) return;
       const customers = await this.pendingCustomers();
       // The customers go first, so the peer's inbox stores them before the order that names them.
       if (customers) await this.push(tills, 'customers', 'pending', customers);

@@ -383,6 +383,25 @@ describe('till routes with the key', () => {
     expect(reports).toEqual(['PosReceiver._handleTillPush']);
   });
 
+  it.each([
+    { route: '/pos-sync/push', text: '{"kind":"order",', status: 400, answer: { status: 'error' } },
+    { route: '/pos-sync/push', text: '"order"', status: 400, answer: { status: 'error' } },
+    { route: '/pos-sync/push', text: '', status: 400, answer: { status: 'error' } },
+    { route: '/pos-sync/relay', text: '{"url":', status: 503, answer: { status: 'error' } },
+    { route: '/pos-sync/relay', text: '[{"url":"/x"}]', status: 503, answer: { status: 'error' } },
+  ])('answers a malformed body on $route ($text) with $status and hands nothing on', async (c) => {
+    const pushed: TillPush[] = [];
+    const carried: JsonObject[] = [];
+    slots.replaceForTests(posReceiverSlots.receivePush, (p) => pushed.push(p));
+    slots.replaceForTests(posReceiverSlots.carryRelay, async (r) => {
+      carried.push(r);
+      return { status: 200 };
+    });
+    const answer = await call(c.route, { method: 'POST', body: c.text, headers: withKey() });
+    expect([answer.status, body(answer)]).toEqual([c.status, c.answer]);
+    expect([pushed, carried]).toEqual([[], []]);
+  });
+
   it('refuses a push that declares more than 8,388,608 bytes', async () => {
     slots.replaceForTests(posReceiverSlots.receivePush, () => {});
     // The declared length alone decides; the body is never sent.

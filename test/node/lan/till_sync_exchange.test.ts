@@ -83,8 +83,9 @@ async function newLocalCustomer(): Promise<void> {
 }
 
 describe('pushing a change made here', () => {
-  it('an online till sends an order, its new customers first, only to the tills that report themselves offline', async () => {
+  it('an online till sends an open order, its new customers first, only to the tills that report themselves offline', async () => {
     await storeOrder(till.db);
+    await till.db.rawUpdate("UPDATE OrderTable SET orderStatus = 'Accepted'");
     await newLocalCustomer();
     const online = await peer('dev-online', true);
     const offline = await peer('dev-offline', false);
@@ -103,6 +104,16 @@ describe('pushing a change made here', () => {
     ).toEqual(['c-local']);
     expect(service.sentCount).toBe(2);
     expect(offline.received[0].headers['x-pos-key']).toMatch(/^[0-9a-f]{64}$/);
+  });
+
+  it('an online till sends a finished order to the online tills as well', async () => {
+    await storeOrder(till.db);
+    const online = await peer('dev-online', true);
+    const offline = await peer('dev-offline', false);
+    await service.orderChanged(ORDER_ID);
+    expect([kinds(online), kinds(offline)]).toEqual([['order'], ['order']]);
+    expect((pushes(online)[0].payload as { orderStatus: string }).orderStatus).toBe('Delivered');
+    expect(service.sentCount).toBe(1);
   });
 
   it('an open order with no placed line is not sent; a deleted line travels without a punch time', async () => {
@@ -129,6 +140,32 @@ describe('pushing a change made here', () => {
     MasterPos.setMasterLink(true, true);
     await service.orderChanged(ORDER_ID);
     expect([kinds(master), kinds(other)]).toEqual([['order'], []]);
+  });
+
+  it('a peer stopped in the middle of a push is not tried again, and only a push that arrived counts', async () => {
+    await storeOrder(till.db);
+    const stopping = await peer('dev-stopping', false);
+    const staying = await peer('dev-staying', false);
+    stopping.mode = 'never';
+    const pushed = service.orderChanged(ORDER_ID);
+    await expect.poll(() => kinds(stopping), { timeout: 5_000 }).toEqual(['order']);
+    await stopping.close();
+    await pushed;
+    expect([kinds(staying), service.sentCount]).toEqual([['order'], 1]);
+
+    await staying.close();
+    await service.orderChanged(ORDER_ID);
+    expect(service.sentCount).toBe(1);
+    // Back at its address, the stopped till gets the next push and nothing of the two it missed.
+    const back = await startFakeTill({
+      host: stopping.host,
+      brandCode: 'HARBOUR',
+      restaurantUuid: RESTAURANT,
+      deviceId: 'dev-stopping',
+    });
+    fakes.push(back);
+    await service.orderChanged(ORDER_ID);
+    expect([kinds(back), service.sentCount]).toEqual([['order'], 2]);
   });
 
   it('three account changes within a second give one push, a second after the last', async () => {
@@ -225,6 +262,30 @@ describe('catching up from a peer', () => {
       extra === null ? null : (JSON.parse(JSON.stringify(changes(extra))) as Record<string, unknown>);
     await service.catchUpFrom(discovery.tills[0]);
     expect(await PlainPrefs.readText(PREF_CATCH_UP_CURSOR)).toBeUndefined();
+    gate.onClose();
+  });
+
+  it('an order the inbox cannot store leaves the cursor where it was', async () => {
+    const gate = await offlineGate();
+    const c = await peer('dev-c', true);
+    c.changes = changes();
+    await till.db.execute('DROP TABLE OrderItemTable');
+    await service.catchUpFrom(discovery.tills[0]);
+    expect(sinceAsked(c)).toBe(1);
+    expect(await PlainPrefs.readText(PREF_CATCH_UP_CURSOR)).toBeUndefined();
+    gate.onClose();
+  });
+
+  it('a slave whose master is reachable pulls from its master only', async () => {
+    const gate = await offlineGate();
+    const master = await peer('dev-master', false);
+    const other = await peer('dev-other', false);
+    master.changes = changes();
+    other.changes = changes();
+    await MasterPos.applyFromPacket({ masterPosDeviceId: 'dev-master', masterPosDeviceName: 'Bar' });
+    MasterPos.setMasterLink(true, false);
+    for (const listed of discovery.tills) await service.catchUpFrom(listed);
+    expect([sinceAsked(master), sinceAsked(other)]).toEqual([1, 0]);
     gate.onClose();
   });
 

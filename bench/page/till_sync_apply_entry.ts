@@ -1,0 +1,159 @@
+// The page side of the till-sync apply benchmark: bundled into the till page, it opens a till file
+// over the page's real bridge and hands the inbox a change set of orders from another till, one
+// order at a time as a catch-up does, while the home floor's order lists are read every 20 ms as
+// the screen reads them. The baseline writes the same orders' rows in one plain transaction.
+import { DatabaseHelper } from '../../src/core/database/database_helper';
+import { installPlatform } from '../../src/core/platform_context';
+import { registry } from '../../src/core/registry';
+import type { JsonValue } from '../../src/domain/entities/record/json';
+import { orderListsFrom } from '../../src/features/tables/services/table_data_service';
+import { TillSyncInbox } from '../../src/features/till_sync/till_sync_inbox';
+import { wireApp } from '../../src/wiring';
+
+declare global {
+  interface Window {
+    __tillSyncApplyBench?: typeof tillSyncApplyBench;
+  }
+}
+
+const LINES = 3;
+
+function platform() {
+  const found = window.__orvaneTest?.platform;
+  if (!found) throw new Error('The page exposes no platform: start the host with test hooks');
+  return found;
+}
+
+/** An open order of another till as its change set carries it: three placed lines. */
+function orderDocument(prefix: string, n: number, at: number): Record<string, unknown> {
+  const id = `${prefix}-${String(n).padStart(5, '0')}`;
+  return {
+    localOrderId: id,
+    orderStatus: 'Accepted',
+    orderType: 'DineIn',
+    createdAtTimestamp: at,
+    modifiedAtTimestamp: at,
+    covers: 2,
+    customerName: `Guest ${n}`,
+    posDeviceDetail: { parentUuid: 'till-bar', parentTitle: 'Bar till' },
+    itemRequestList: Array.from({ length: LINES }, (_, k) => ({
+      localItemId: `${id}-line-${k}`,
+      itemUuid: `item-${(n + k) % 40}`,
+      itemTitle: `Dish number ${(n + k) % 40}`,
+      quantity: 1,
+      itemPrice: 1000,
+      itemTotalPrice: '11.50',
+      orderItemStatus: 'Accepted',
+      orderPunchTimeStamp: at,
+      itemSequenceNo: k + 1,
+    })),
+  };
+}
+
+async function screenRead(): Promise<number> {
+  const db = await DatabaseHelper.instance.database;
+  const started = performance.now();
+  await orderListsFrom(db.reads);
+  return performance.now() - started;
+}
+
+/** Reads the floor's order lists every 20 ms until `done` settles; the time of each read. */
+async function readWhile(done: Promise<unknown>): Promise<number[]> {
+  const times: number[] = [];
+  let finished = false;
+  void done.finally(() => {
+    finished = true;
+  });
+  while (!finished) {
+    times.push(await screenRead());
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  }
+  return times;
+}
+
+const tillSyncApplyBench = {
+  async prepare(): Promise<void> {
+    installPlatform(platform());
+    wireApp();
+    DatabaseHelper.configure({ fileName: () => 'till-sync-apply-bench.db', serverDeviceId: async () => '' });
+    await DatabaseHelper.instance.database;
+    registry.put(new TillSyncInbox(), { permanent: true });
+  },
+
+  /** The floor's order lists read alone, `count` times. */
+  async idleReads(count: number): Promise<number[]> {
+    const times: number[] = [];
+    for (let n = 0; n < count; n++) times.push(await screenRead());
+    return times;
+  },
+
+  /** Hands `count` orders to the inbox one after the other; its time and the screen reads meanwhile. */
+  async apply(prefix: string, count: number): Promise<{ ms: number; stored: number; reads: number[] }> {
+    const inbox = registry.find(TillSyncInbox);
+    const at = Date.now() - 3_600_000;
+    // As the catch-up has them: decoded from the answer's text.
+    const orders = JSON.parse(
+      JSON.stringify(Array.from({ length: count }, (_, n) => orderDocument(prefix, n, at))),
+    ) as JsonValue[];
+    const started = performance.now();
+    const run = (async () => {
+      let stored = 0;
+      for (const order of orders) {
+        const id = String((order as Record<string, unknown>).localOrderId);
+        if (await inbox.receive('Bar till', id, 'order', order, { refresh: false })) stored += 1;
+      }
+      return stored;
+    })();
+    const reads = await readWhile(run);
+    const stored = await run;
+    const ms = performance.now() - started;
+    const db = await DatabaseHelper.instance.database;
+    const [row] = await db.rawQuery('SELECT COUNT(*) AS n FROM OrderTable WHERE orderId LIKE ?', [
+      `${prefix}-%`,
+    ]);
+    if (Number(row?.n) !== count) throw new Error(`${String(row?.n)} of ${count} orders were stored`);
+    return { ms, stored, reads };
+  },
+
+  /** The same orders' rows written in one plain transaction: the floor under the apply. */
+  async plainWrite(prefix: string, count: number): Promise<number> {
+    const db = await DatabaseHelper.instance.database;
+    const at = Date.now() - 3_600_000;
+    const started = performance.now();
+    await db.transaction(async (txn) => {
+      for (let n = 0; n < count; n++) {
+        const order = orderDocument(prefix, n, at);
+        const id = String(order.localOrderId);
+        await txn.insert('OrderTable', {
+          orderId: id,
+          orderStatus: 'Accepted',
+          orderType: 'DineIn',
+          createdAt: String(at),
+          modifiedAt: String(at),
+          covers: 2,
+          customerName: String(order.customerName),
+        });
+        for (const line of order.itemRequestList as Record<string, unknown>[]) {
+          await txn.insert('OrderItemTable', {
+            orderId: id,
+            localItemId: String(line.localItemId),
+            itemUuid: String(line.itemUuid),
+            itemTitle: String(line.itemTitle),
+            quantity: 1,
+            itemPrice: 10,
+            itemTotalPrice: '11.50',
+            itemServeType: 'DineIn',
+            pack: 'false',
+            deleteFlag: 'false',
+            itemSequenceNo: Number(line.itemSequenceNo),
+            punchAt: String(at),
+            createdAt: String(at),
+          });
+        }
+      }
+    });
+    return performance.now() - started;
+  },
+};
+
+window.__tillSyncApplyBench = tillSyncApplyBench;

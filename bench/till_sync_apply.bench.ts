@@ -1,0 +1,48 @@
+// Applying another till's change set in the page: 1,000 open orders of three lines each handed to
+// the till-sync inbox one after the other, as a catch-up does, through the real host and its
+// bridge (goal: at least 200 orders a second), while the home floor's order lists are read every
+// 20 ms as the screen reads them (goal: each read answers within 50 ms). Beside them: the same
+// rows written in one plain transaction, and the same read while nothing is applied.
+// Run: npx tsx bench/till_sync_apply.bench.ts
+import { percentile } from './page_bundle';
+import { withTillPage } from './till_page';
+import { msText } from './timing';
+
+const ORDERS = 1_000;
+
+async function main(): Promise<void> {
+  await withTillPage(
+    { entry: 'till_sync_apply_entry.ts', name: 'tillSyncApplyBench', dataDir: 'till-sync-apply-bench-' },
+    async (page, browser) => {
+      await page.evaluate(() => window.__tillSyncApplyBench!.prepare());
+      // A first small run warms the page's code and the file.
+      await page.evaluate(() => window.__tillSyncApplyBench!.apply('warm', 50));
+      const idle = await page.evaluate(() => window.__tillSyncApplyBench!.idleReads(50));
+      const run = await page.evaluate((n) => window.__tillSyncApplyBench!.apply('bar', n), ORDERS);
+      const plainMs = await page.evaluate((n) => window.__tillSyncApplyBench!.plainWrite('plain', n), ORDERS);
+      const perSecond = (ORDERS / run.ms) * 1000;
+      console.log(`till-sync apply in ${browser.version()} through the host's bridge, ${ORDERS} orders:`);
+      console.log(
+        `  orders applied a second        ${perSecond.toFixed(0).padStart(8)}   (${msText(run.ms, 8)} ms in all; goal ≥ 200 a second; ${perSecond >= 200 ? 'met' : 'NOT met'})`,
+      );
+      console.log(
+        `  the same rows, one plain write ${((ORDERS / plainMs) * 1000).toFixed(0).padStart(8)}   (${msText(plainMs, 8)} ms in all: the floor under the apply)`,
+      );
+      const worst = Math.max(...run.reads);
+      console.log(
+        `  floor read during the apply    p50 ${msText(percentile(run.reads, 50), 8)} ms   max ${msText(worst, 8)} ms   (${run.reads.length} reads; goal ≤ 50 ms; ${worst <= 50 ? 'met' : 'NOT met'})`,
+      );
+      console.log(
+        `  the same read, nothing applied p50 ${msText(percentile(idle, 50), 8)} ms   max ${msText(Math.max(...idle), 8)} ms`,
+      );
+    },
+  );
+}
+
+main().then(
+  () => process.exit(0),
+  (error: unknown) => {
+    console.error(error);
+    process.exit(1);
+  },
+);
