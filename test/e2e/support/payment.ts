@@ -66,6 +66,8 @@ export async function openTable(page: Page, table: number, covers = '2'): Promis
 /** Opens free table `table` on the tablet home screen for two and adds one regular risotto. */
 export async function orderRisottoAt(page: Page, table: number): Promise<void> {
   await openTable(page, table);
+  // the menu screen may open on the category last shown
+  await menuOf(page).getByTestId('menu-category-Mains').click();
   await menuOf(page).getByTestId('menu-item-Mushroom risotto').click();
   const dialog = page.getByRole('dialog').filter({ hasText: 'Mushroom risotto' });
   await dialog.getByRole('button', { name: /Regular/ }).click();
