@@ -2,7 +2,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { envelope, ok } from '../../sandbox/backend/envelope';
 import { onTillDatabase, seedFirstSync } from './support/first_sync';
-import { checkScreen, closeNotices, SIZES } from './support/layout_checks';
+import { checkScreen, closeNotices, SIZES, watchPage } from './support/layout_checks';
 import { type BrowserJourney, openTabletPage, startBrowserJourney } from './support/stack';
 
 /** Mara's picture code in the demo restaurant. */
@@ -29,6 +29,7 @@ describe('every screen at phone, phone-landscape and tablet sizes', () => {
   beforeAll(async () => {
     journey = await startBrowserJourney();
     page = await openTabletPage(journey);
+    watchPage(page);
   }, 120_000);
 
   afterAll(async () => {
