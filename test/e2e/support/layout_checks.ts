@@ -36,7 +36,8 @@ export async function layoutFaults(page: Page): Promise<LayoutFault[]> {
     const describe = (el: Element) => {
       const id = el.getAttribute('data-testid');
       const name = el.getAttribute('aria-label') ?? (el.textContent ?? '').trim().slice(0, 30);
-      return `${el.tagName.toLowerCase()}${id ? `[${id}]` : ''} "${name}"`;
+      const kind = typeof el.className === 'string' && el.className ? `.${el.className.split(' ')[0]}` : '';
+      return `${el.tagName.toLowerCase()}${kind}${id ? `[${id}]` : ''} "${name}"`;
     };
     const scrollsY = (el: Element) => {
       for (let node = el.parentElement; node; node = node.parentElement) {
@@ -118,7 +119,8 @@ async function seenFaults(page: Page): Promise<LayoutFault[]> {
     const describe = (el: Element) => {
       const id = el.getAttribute('data-testid');
       const name = el.getAttribute('aria-label') ?? (el.textContent ?? '').trim().slice(0, 30);
-      return `${el.tagName.toLowerCase()}${id ? `[${id}]` : ''} "${name}"`;
+      const kind = typeof el.className === 'string' && el.className ? `.${el.className.split(' ')[0]}` : '';
+      return `${el.tagName.toLowerCase()}${kind}${id ? `[${id}]` : ''} "${name}"`;
     };
     const shown = (el: Element) => {
       for (let node: Element | null = el; node; node = node.parentElement) {
@@ -173,16 +175,54 @@ async function seenFaults(page: Page): Promise<LayoutFault[]> {
       return true;
     };
     const extent = document.createRange();
+    // Where an element's content is drawn: its descendants' boxes and texts, a box that clips
+    // (a scrolling list inside a page) counting as its own box only.
+    const drawnExtent = (el: Element) => {
+      let left = Number.POSITIVE_INFINITY;
+      let top = Number.POSITIVE_INFINITY;
+      let right = Number.NEGATIVE_INFINITY;
+      let bottom = Number.NEGATIVE_INFINITY;
+      const add = (box: DOMRect) => {
+        if (box.width === 0 && box.height === 0) return;
+        left = Math.min(left, box.left);
+        top = Math.min(top, box.top);
+        right = Math.max(right, box.right);
+        bottom = Math.max(bottom, box.bottom);
+      };
+      const walk = document.createTreeWalker(el, NodeFilter.SHOW_ELEMENT | NodeFilter.SHOW_TEXT, {
+        acceptNode(node) {
+          if (node === el) return NodeFilter.FILTER_SKIP;
+          if (node instanceof Element) {
+            const style = getComputedStyle(node);
+            if (style.display === 'none' || style.position === 'fixed') return NodeFilter.FILTER_REJECT;
+            add(node.getBoundingClientRect());
+            return style.overflowX === 'visible' && style.overflowY === 'visible'
+              ? NodeFilter.FILTER_SKIP
+              : NodeFilter.FILTER_REJECT;
+          }
+          if ((node.textContent ?? '').trim()) {
+            extent.selectNodeContents(node);
+            add(extent.getBoundingClientRect());
+          }
+          return NodeFilter.FILTER_SKIP;
+        },
+      });
+      walk.nextNode();
+      return { left, top, right, bottom, width: right - left };
+    };
     const all = [...document.body.querySelectorAll('*')];
     for (const el of all) {
       const style = getComputedStyle(el);
-      const cutX = /(hidden|clip)/.test(style.overflowX) && el.scrollWidth > el.clientWidth + 1;
+      // A box that scrolls both ways because it was told to scroll, not because it is a strip
+      // meant to scroll sideways, is not meant to be wider than itself.
+      const sidewaysByAccident = style.overflowX === 'auto' && style.overflowY === 'auto';
+      const cutX =
+        (/(hidden|clip)/.test(style.overflowX) || sidewaysByAccident) && el.scrollWidth > el.clientWidth + 1;
       const cutY = /(hidden|clip)/.test(style.overflowY) && el.scrollHeight > el.clientHeight + 1;
       if (!cutX && !cutY) continue;
       if (!shown(el) || !visibleOnTop(el)) continue;
       // What the content really covers once drawn (a scaled floor reports its unscaled size).
-      extent.selectNodeContents(el);
-      const inner = extent.getBoundingClientRect();
+      const inner = drawnExtent(el);
       const outer = el.getBoundingClientRect();
       const pastX = cutX && (inner.left < outer.left - 1 || inner.right > outer.right + 1);
       const pastY = cutY && (inner.top < outer.top - 1 || inner.bottom > outer.bottom + 1);
@@ -199,6 +239,40 @@ async function seenFaults(page: Page): Promise<LayoutFault[]> {
         kind: 'clipped',
         what: `${describe(el)} shows ${el.clientWidth}×${el.clientHeight} of ${el.scrollWidth}×${el.scrollHeight}`,
       });
+    }
+
+    // A control's label that runs past the control's own edges.
+    for (const control of document.querySelectorAll('button, [role="button"], a[href]')) {
+      if (!shown(control) || !visibleOnTop(control)) continue;
+      const style = getComputedStyle(control);
+      if (style.overflowX !== 'visible') continue;
+      extent.selectNodeContents(control);
+      const inner = extent.getBoundingClientRect();
+      const outer = control.getBoundingClientRect();
+      if (inner.width > 0 && (inner.left < outer.left - 1 || inner.right > outer.right + 1)) {
+        faults.push({
+          kind: 'clipped',
+          what: `${describe(control)}: its label is ${inner.width.toFixed(0)} wide in ${outer.width.toFixed(0)}`,
+        });
+      }
+    }
+
+    // A search field drawing the browser's clear mark beside a clear button of its own. The
+    // page cannot read the mark's style, so the style sheets' rules that hide it are asked.
+    const PSEUDO = '::-webkit-search-cancel-button';
+    const hiders: string[] = [];
+    for (const sheet of document.styleSheets) {
+      for (const rule of sheet.cssRules) {
+        if (!(rule instanceof CSSStyleRule) || !rule.selectorText.includes(PSEUDO)) continue;
+        if (rule.style.display === 'none')
+          hiders.push(...rule.selectorText.split(',').map((one) => one.replace(PSEUDO, '').trim()));
+      }
+    }
+    for (const input of document.querySelectorAll('input[type="search"]')) {
+      if (!shown(input) || !(input as HTMLInputElement).value) continue;
+      const own = input.parentElement?.querySelector('button[aria-label*="lear" i]');
+      if (own && shown(own) && !hiders.some((selector) => input.matches(selector)))
+        faults.push({ kind: 'overlap', what: `${describe(input)} shows two clear buttons` });
     }
 
     const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
@@ -421,4 +495,63 @@ export async function faultsAtEverySize(page: Page, screen: string): Promise<str
   }
   found.push(...pageReports(page).map((fault) => `${screen}: ${fault}`));
   return found;
+}
+
+/**
+ * Looks at a screen opened at the size of `variant` at that variant's sizes only (a phone
+ * upright and on its side, or the tablet): a dialog is laid out for the window it opened in, as
+ * on a real device. Saves a screenshot at each. Returns every fault found.
+ */
+export async function checkOpenedAs(
+  page: Page,
+  screen: string,
+  variant: 'phone' | 'tablet',
+): Promise<string[]> {
+  watchPage(page);
+  const found: string[] = pageReports(page).map((fault) => `${screen}: ${fault}`);
+  const sizes = SIZES.filter((size) => size.variant === variant);
+  for (const size of sizes) {
+    await page.setViewportSize({ width: size.width, height: size.height });
+    await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => resolve(null))));
+    for (const fault of await layoutFaults(page))
+      found.push(`${screen} ${size.name}: ${fault.kind} ${fault.what}`);
+    for (const violation of await seriousViolations(page))
+      found.push(`${screen} ${size.name}: axe ${violation}`);
+    for (const raw of await rawValues(page)) found.push(`${screen} ${size.name}: ${raw}`);
+    await screenshot(page, screen, size);
+  }
+  await page.setViewportSize({ width: sizes[0]!.width, height: sizes[0]!.height });
+  found.push(...pageReports(page).map((fault) => `${screen}: ${fault}`));
+  return found;
+}
+
+/**
+ * Internal values on show where staff read words: an order type's stored name ("DineIn"), an
+ * item type ("Recipe") or a record's uuid. Logs that show what was stored or sent (code boxes,
+ * folded details) are meant to.
+ */
+export async function rawValues(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const RAW =
+      /\b(DineIn|TakeAway|HomeDelivery|Recipe)\b|\b[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}\b/i;
+    const found: string[] = [];
+    const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      const owner = node.parentElement;
+      const text = (node.textContent ?? '').trim();
+      if (
+        !owner ||
+        !text ||
+        owner.closest('pre, code, details, script, style, [hidden], [aria-hidden="true"]')
+      )
+        continue;
+      const box = owner.getBoundingClientRect();
+      if (box.width < 2 || box.height < 2) continue;
+      const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+      if (!hit || !(hit === owner || owner.contains(hit) || hit.contains(owner))) continue;
+      const match = RAW.exec(text);
+      if (match) found.push(`raw value "${match[0]}" in "${text.slice(0, 40)}"`);
+    }
+    return found;
+  });
 }
