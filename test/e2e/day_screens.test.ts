@@ -4,7 +4,7 @@ import { checkOpenedAs, closeNotices, watchPage } from './support/layout_checks'
 import { seededOrder } from './support/menu';
 import { LAYOUT } from './support/menu_layout';
 import { type BrowserJourney, startBrowserJourney } from './support/stack';
-import { MARA, openDrawerEntry, pairByBrandCode, putBackendFloors } from './support/unlock';
+import { MARA, MARA_UUID, openDrawerEntry, pairByBrandCode, putBackendFloors } from './support/unlock';
 
 const PHONE = { width: 390, height: 844 };
 
@@ -60,8 +60,17 @@ describe("a day on a phone: every screen opened at the phone's size is whole, re
     const opening = page.getByRole('dialog').filter({ hasText: 'Day Opening' });
     await opening.getByTestId('cash-up-opening-field').fill('100');
     found.push(...(await checkOpenedAs(page, 'phone-day-opening', 'phone')));
+    // A slow backend: the screen shows the opening on its way, not the button it was.
+    const backend = journey.stack.sandbox.backend;
+    backend.script('POST', `/pos/v1/restaurant-employee/day-opening/${MARA_UUID}`, {
+      delayMs: 1500,
+      passThrough: true,
+    });
     await opening.getByTestId('cash-up-opening-ok').click();
+    // Read at once, while the backend still holds its answer.
+    expect(await cashUp.getByTestId('cash-up-day-opening').getAttribute('aria-busy')).toBe('true');
     await cashUp.getByTestId('cash-up-day-closing').waitFor({ timeout: 20_000 });
+    backend.clearScripts();
     found.push(...(await checkOpenedAs(page, 'phone-cash-up-open', 'phone')));
     await cashUp.getByTestId('cash-up-day-closing').click();
     await page.getByTestId('closing-confirm').waitFor({ timeout: 20_000 });
