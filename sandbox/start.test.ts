@@ -35,16 +35,27 @@ describe('startSandbox', () => {
       for (const demoPrinter of sandbox.backend.state.printers) {
         expect(page.text).toContain(`${demoPrinter.name} <span class="note">(${demoPrinter.ipAddress}:9100)`);
       }
+      const { terminals } = sandbox;
       const hosts = [
         sandbox.backend.host,
         ...addresses.printers.map((p) => p.host),
         addresses.kds.host,
         sandbox.ticketPage.host,
+        terminals.windcave.host,
+        terminals.sektor.host,
+        terminals.adyen.host,
       ];
       expect(new Set(hosts).size).toBe(hosts.length);
+      expect(addresses.terminals).toEqual({
+        windcave: terminals.windcave.url,
+        sektor: { host: terminals.sektor.host, port: terminals.sektor.port },
+        adyen: terminals.adyen.url,
+      });
     } finally {
       await sandbox.close();
     }
+    for (const terminal of [sandbox.terminals.windcave, sandbox.terminals.sektor, sandbox.terminals.adyen])
+      expect(await refused(terminal.host, terminal.port)).toBe(true);
     expect(await refused(addresses.printers[0].host, 9100)).toBe(true);
     expect(await refused(addresses.kds.host, 8080)).toBe(true);
     expect(await refused(sandbox.backend.host, sandbox.backend.port)).toBe(true);

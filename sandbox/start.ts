@@ -2,6 +2,7 @@ import { type FakeBackend, type FakeBackendOptions, startFakeBackend } from './b
 import { type FakeKds, type FakeKdsOptions, startFakeKds } from './kds/fake_kds';
 import { type FakePrinter, type FakePrinterOptions, startFakePrinter } from './printer/fake_printer';
 import { startTicketPage, type TicketPage } from './printer/ticket_page';
+import { type CardTerminals, pointDevicesAtTerminals, startCardTerminals } from './terminals/card_terminals';
 
 export interface SandboxOptions {
   backend?: FakeBackendOptions;
@@ -18,6 +19,7 @@ export interface SandboxAddresses {
   kds: { host: string; port: number; url: string };
   /** The page that shows what the printers received. */
   ticketsUrl: string;
+  terminals: { windcave: string; sektor: { host: string; port: number }; adyen: string };
 }
 
 export interface Sandbox {
@@ -25,14 +27,17 @@ export interface Sandbox {
   printers: FakePrinter[];
   kds: FakeKds;
   ticketPage: TicketPage;
+  /** One card terminal of each kind, named in the demo devices' payment device maps. */
+  terminals: CardTerminals;
   addresses: SandboxAddresses;
   close(): Promise<void>;
 }
 
 /**
- * Starts the peers a till talks to: a backend with its push channel, receipt printers and a
- * kitchen display, each on a loopback address of its own. The demo data's printers are pointed
- * at the fake printers, in order, so a till set up from the backend prints to them.
+ * Starts the peers a till talks to: a backend with its push channel, receipt printers, a
+ * kitchen display and one card terminal of each kind, each on a loopback address of its own. The
+ * demo data's printers are pointed at the fake printers, in order, and its devices' card terminals
+ * at the fake terminals, so a till set up from the backend prints and takes cards on them.
  */
 export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbox> {
   const started: { close(): Promise<void> }[] = [];
@@ -72,17 +77,27 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
     });
     started.push(kds);
 
+    const terminals = await startCardTerminals();
+    started.push(terminals);
+    pointDevicesAtTerminals(backend.state.devices, terminals);
+
     return {
       backend,
       printers,
       kds,
       ticketPage,
+      terminals,
       addresses: {
         backendUrl: backend.url,
         pushUrl: backend.push.url,
         printers: printers.map((p) => ({ host: p.host, port: p.port })),
         kds: { host: kds.host, port: kds.port, url: kds.url },
         ticketsUrl: ticketPage.url,
+        terminals: {
+          windcave: terminals.windcave.url,
+          sektor: { host: terminals.sektor.host, port: terminals.sektor.port },
+          adyen: terminals.adyen.url,
+        },
       },
       close: closeAll,
     };

@@ -82,9 +82,12 @@ describe('a database file the till cannot open', () => {
       const mount = document.createElement('div');
       document.body.append(mount);
       await act(() => main(refusingPlatform(refusal, reports), { mount }));
-      expect(mount.querySelector('[data-testid="splash-screen"]')).not.toBeNull();
+      // The splash shows until the first reader of the database (the card recovery's start, or a
+      // screen) finds it refused.
+      expect(
+        mount.querySelector('[data-testid="splash-screen"], [data-testid="startup-failed-notice"]'),
+      ).not.toBeNull();
 
-      // The first screen that needs the database finds it refused.
       await act(async () => {
         await DatabaseHelper.instance.database.catch(() => {});
         await DatabaseHelper.instance.database.catch(() => {});

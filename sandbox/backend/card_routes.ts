@@ -14,6 +14,7 @@ const RECOVERY_FAILURE_REASONS = new Set([
   'TERMINAL_CANCELLED',
   'TERMINAL_DECLINED',
   'ORDER_ALREADY_PAID',
+  'TERMINAL_NOT_FOUND',
 ]);
 
 /** What the fake backend keeps of card payments, refunds and the payment log. */

@@ -1,4 +1,4 @@
-import { isJsonObject, type JsonObject } from '../json_text';
+import { isJsonObject, type JsonObject, type JsonValue, jsonText, parseJsonText } from '../json_text';
 import type { DemoState } from './demo_state';
 import { failure, ok, type Reply } from './envelope';
 import { type RouteContext, type RouteDefinition, route } from './route';
@@ -17,6 +17,15 @@ export interface CustomerStore {
 
 const stores = new WeakMap<DemoState, CustomerStore>();
 
+const objects = (value: JsonValue | undefined): JsonObject[] =>
+  Array.isArray(value) ? value.filter((item): item is JsonObject => isJsonObject(item)) : [];
+/** A deep copy that keeps the numbers as written, so the seed in the state stays as loaded. */
+const copyOf = (value: JsonObject): JsonObject => parseJsonText(jsonText(value)) as JsonObject;
+
+/**
+ * The store of `state`, seeded on first use from its "customers" (each entry a "customer" with
+ * its "addresses" and past "orders", as the backend already knows them) and its "isdCodes".
+ */
 export function customerStore(state: DemoState): CustomerStore {
   let store = stores.get(state);
   if (!store) {
@@ -24,9 +33,17 @@ export function customerStore(state: DemoState): CustomerStore {
       customers: new Map(),
       addresses: new Map(),
       pastOrders: new Map(),
-      isdCodes: ['+44', '+91'],
+      isdCodes: Array.isArray(state.isdCodes) ? state.isdCodes.map(String) : ['+44', '+91'],
       tokenPrefixes: ['T', 'D'],
     };
+    for (const entry of objects(state.customers)) {
+      if (!isJsonObject(entry.customer) || typeof entry.customer.uuid !== 'string') continue;
+      const uuid = entry.customer.uuid;
+      store.customers.set(uuid, copyOf(entry.customer));
+      for (const address of objects(entry.addresses))
+        if (typeof address.uuid === 'string') store.addresses.set(address.uuid, copyOf(address));
+      store.pastOrders.set(uuid, objects(entry.orders).map(copyOf));
+    }
     stores.set(state, store);
   }
   return store;

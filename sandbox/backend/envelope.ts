@@ -8,11 +8,15 @@ export interface Envelope {
   responsePacket: unknown;
 }
 
-/** What a route or a script answers. `body` is written as JSON; `text` is sent exactly as given. */
+/**
+ * What a route or a script answers. `body` is written as JSON; `text` is sent exactly as given;
+ * `bytes` (a picture) likewise, byte for byte.
+ */
 export interface Reply {
   status?: number;
   body?: unknown;
   text?: string;
+  bytes?: Uint8Array;
   headers?: Record<string, string>;
 }
 

@@ -47,7 +47,7 @@ describe('fake backend answers', () => {
 
     const floors = await httpRequest(`${backend.url}/pos/v1/restaurant-employee/get-floor-list/Terrace`);
     expect(floors.text).toContain('"floorTitle":"Terrace"');
-    expect(floors.text).toContain('"positionX":100.0');
+    expect(floors.text).toContain('"positionX":60.0');
 
     const echoed = await httpRequest(`${backend.url}/echo`, {
       method: 'POST',

@@ -11,6 +11,7 @@ import { waitFor } from '../wait';
 import { type DemoState, loadDemoState } from './demo_state';
 import { failure, type Reply } from './envelope';
 import { type PushChannel, PushHub } from './push_channel';
+import { seedReservations } from './reservation_routes';
 import type { RecordedRequest, RouteContext, RouteDefinition, RouteHandler } from './route';
 import { backendRoutes } from './routes';
 
@@ -95,6 +96,7 @@ export async function startFakeBackend(options: FakeBackendOptions = {}): Promis
   const host = options.host ?? nextLoopbackHost();
   if (!isLoopbackAddress(host)) throw new Error(`The fake backend binds loopback only, not ${host}`);
   const state = loadDemoState(options.dataFile);
+  seedReservations(state);
   const requests: RecordedRequest[] = [];
   const maxRecorded = Math.max(1, options.maxRecordedRequests ?? DEFAULT_MAX_RECORDED_REQUESTS);
   const scripts = new Map<string, ScriptEntry[]>();
@@ -266,6 +268,8 @@ function headersOf(headers: Headers): Record<string, string> {
 
 function toResponse(reply: Reply): Response {
   const headers = new Headers(reply.headers);
+  if (reply.bytes !== undefined)
+    return new Response(reply.bytes as BodyInit, { status: reply.status ?? 200, headers });
   let body: string | null = null;
   if (reply.text !== undefined) body = reply.text;
   else if (reply.body !== undefined) body = jsonText(reply.body);

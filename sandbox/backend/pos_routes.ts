@@ -3,6 +3,7 @@ import { isJsonObject, type JsonObject, type JsonValue } from '../json_text';
 import type { DemoState } from './demo_state';
 import { deviceAnswer } from './device_setup_routes';
 import { failure, ok, type Reply } from './envelope';
+import { menuWithPictureAddresses } from './menu_picture_routes';
 import { type RouteContext, type RouteDefinition, type RouteHandler, route } from './route';
 import { tokensOf } from './tokens';
 
@@ -180,7 +181,7 @@ export const posRoutes: RouteDefinition[] = [
   route(
     'GET',
     `${E}/menu-item-list`,
-    authed(({ state }) => ok(state.menu)),
+    authed(({ state, request }) => ok(menuWithPictureAddresses(state.menu, request.headers.host ?? ''))),
   ),
   route(
     'GET',

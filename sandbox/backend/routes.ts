@@ -7,9 +7,11 @@ import { deviceSetupRoutes } from './device_setup_routes';
 import { ok } from './envelope';
 import { historyRoutes } from './history_routes';
 import { kdsLogRoutes } from './kds_log_routes';
+import { menuPictureRoutes } from './menu_picture_routes';
 import { orderSyncRoutes } from './order_sync_routes';
 import { posRoutes } from './pos_routes';
 import { printRoutes } from './print_routes';
+import { reservationRoutes } from './reservation_routes';
 import { type RouteDefinition, route } from './route';
 import { syncLogRoutes } from './sync_log_routes';
 import { syncRoutes } from './sync_routes';
@@ -37,4 +39,6 @@ export const backendRoutes: RouteDefinition[] = [
   ...syncRoutes,
   ...printRoutes,
   ...historyRoutes,
+  ...menuPictureRoutes,
+  ...reservationRoutes,
 ];

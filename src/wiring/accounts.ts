@@ -11,6 +11,8 @@ import { provide, type Registration } from '../core/registry/slots';
 import { screenSlots } from '../core/ui/screens';
 import { VoucherController } from '../features/accounts/controllers/voucher_controller';
 import { AccountsScreen } from '../features/accounts/screens/AccountsScreen';
+import { AccountLogScreen } from '../features/accounts/screens/account_log_screen';
+import { AccountOrderDetailService } from '../features/accounts/services/account_order_detail_service';
 import { accountSlots } from '../features/accounts/services/account_slots';
 import { AccountTransactionService } from '../features/accounts/services/account_transaction_service';
 import { AccountLogSyncWorker } from '../features/accounts/sync/account_log_sync';
@@ -20,6 +22,8 @@ import {
   getAccountDetails,
 } from '../features/accounts/sync/account_sync_service';
 import { AccountSyncWorker } from '../features/accounts/workers/account_sync_worker';
+import { historySlots } from '../features/history/controllers/history_detail';
+import { logTabSlots } from '../features/logs/screens/log_tabs';
 import { MenuListController } from '../features/menu/controllers/menu_list_controller';
 import { PaymentController } from '../features/payment/controllers/payment_controller';
 import { paymentRoute } from '../features/payment/screens/PaymentScreen';
@@ -44,6 +48,8 @@ export const accountsRegistration: Registration = {
       updateAccountLimit: (...args) => ledger().updateAccountLimit(...args),
     }),
     provide(screenSlots.AccountVoucher, () => createElement(AccountsScreen)),
+    provide(historySlots.savedCopy, (orderId) => AccountOrderDetailService.instance.savedCopy(orderId)),
+    provide(logTabSlots.account, () => createElement(AccountLogScreen)),
     provide(accountSlots.openAccountPayment, (context, amount) =>
       context.navigator.push(
         paymentRoute({ isAccountPayment: true, accountAmount: amount, undoSettle: null }, paymentScreenViews),

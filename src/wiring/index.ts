@@ -26,6 +26,7 @@ import { pendingRegistration } from './pending';
 import { printRegistration } from './print';
 import { printQueueRegistration } from './print_queue';
 import { configureRecords } from './records';
+import { reservationRegistration } from './reservation';
 import { screensRegistration } from './screens';
 import { shellRegistration } from './shell';
 import { syncRegistration } from './sync';
@@ -59,6 +60,7 @@ export const registrations: readonly Registration[] = [
   logsRegistration,
   historyRegistration,
   pendingRegistration,
+  reservationRegistration,
 ];
 
 export interface WiringOutcome {

@@ -32,11 +32,13 @@ export const menuScreensRegistration: Registration = {
         undoSettlement: order.undoSettlement ?? null,
       }),
     ),
-    // Edit on a takeaway or quick order opens the customer capture of the home screen's order starts.
+    // Edit on a takeaway or quick order opens the customer capture of the home screen's order
+    // starts, with the customer's past orders: a ticked one is repeated into this order.
     provide(menuScreenSlots.customerDialog, async (context, request) => {
       const delivery = request.title === 'Delivery';
       const done = await showCustomerCapture(context, delivery ? 'Delivery' : 'Takeaway', {
         resetCountryCode: false,
+        repeat: { userUuid: request.userUuid },
       });
       if (!done) return null;
       const customers = registry.getOrCreate(CustomerController);

@@ -48,6 +48,7 @@ export const tablesRegistration: Registration = {
     provide(syncSlots.fetchRequestTypes, (context, marks) =>
       CustomerRequestService.instance.fetchAndStoreTypes(context, marks),
     ),
+    provide(drawerSlots.customerRequestCount, () => CustomerRequestService.instance.pendingCount),
     provide(drawerSlots.restaurantFlags, () => registry.getOrCreate(MenuListController).restaurantDetail),
   ],
   requires: [homeSlots.openMenuScreen, homeSlots.deliveryProviderDialog],

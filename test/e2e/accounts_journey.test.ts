@@ -176,4 +176,138 @@ describe('customer accounts in the browser, against the sandbox backend', () => 
     expect(payment).toMatchObject({ paymentType: 'Cash', remark: 'Paid at the bar' });
     expect(found).toEqual([]);
   }, 240_000);
+
+  it("a new account: made on the tablet, a table charged to it, part paid on the phone, its statement and the order's bill printed, its log entries, the month's report printed", async () => {
+    const tickets = () => journey.stack.sandbox.printers.flatMap((printer) => printer.tickets());
+    const printed = (text: string) => tickets().filter((ticket) => ticket.text.includes(text));
+    const accounts = page.locator('[data-route="/AccountVoucher"]').last();
+    await page.setViewportSize({ width: 1280, height: 800 });
+    if ((await shownPage(page)) !== '/AccountVoucher') await openDrawerEntry(page, /^Account/);
+    await accounts.getByTestId('accounts-new').click();
+    const form = page.getByTestId('account-form');
+    await form.getByTestId('account-form-approval').waitFor();
+    await form.getByTestId('account-form-name').fill('Rowan Pike');
+    await form.getByTestId('account-form-businessName').fill('Harbour Rowing Club');
+    await form.getByTestId('account-form-email').fill('treasurer@rowing.example');
+    await form.getByTestId('account-form-limit').fill('400');
+    await form.getByTestId('account-form-save').click();
+    await form.waitFor({ state: 'detached', timeout: 10_000 });
+    await accounts.getByTestId('account-row').filter({ hasText: 'Harbour Rowing Club' }).waitFor();
+    // The new account goes up to the backend with the account sync.
+    const onBackend = () =>
+      [...accountStore(journey.stack.sandbox.backend.state).accounts.values()].find(
+        (account) => account.name === 'Rowan Pike',
+      );
+    await expect.poll(() => onBackend()?.accountStatus, { timeout: 60_000 }).toBe('ACTIVE');
+    await accounts.getByRole('button', { name: 'Close', exact: true }).click();
+
+    // A table charged to it on the tablet.
+    await openTable(page, 2, '2');
+    await addPlainItem(page, 'Drinks', 'Flat white');
+    await menuOf(page).getByTestId('cart-pay').click();
+    await expect.poll(() => shownPage(page), { timeout: 30_000 }).toBe('/PaymentScreen');
+    const pay = payOf(page);
+    await expect
+      .poll(
+        async () => {
+          if ((await shownPage(page)) === '/AccountVoucher') return true;
+          await pay.getByTestId('tender-account').click();
+          return (await shownPage(page)) === '/AccountVoucher';
+        },
+        { timeout: 20_000 },
+      )
+      .toBe(true);
+    await accounts.getByTestId('account-row').filter({ hasText: 'Harbour Rowing Club' }).click();
+    await expect
+      .poll(() => accounts.getByTestId('charge-totals').textContent())
+      .toContain('Balance Due$0.00');
+    await accounts.getByTestId('assign-button').click();
+    const confirm = page.getByRole('dialog', { name: 'Charge to Account' });
+    await confirm.getByRole('button', { name: 'Confirm Charge' }).click();
+    await expect.poll(() => shownPage(page), { timeout: 30_000 }).toBe('/TabScreen');
+
+    // Part of it paid on the phone.
+    await page.setViewportSize({ width: 390, height: 844 });
+    await openDrawerEntry(page, /^Account/);
+    await accounts.getByTestId('accounts-screen-phone').waitFor();
+    await accounts.getByTestId('account-row').filter({ hasText: 'Harbour Rowing Club' }).click();
+    await expect.poll(() => accounts.getByTestId('account-tile').first().textContent()).toContain('$50.00');
+    await accounts.getByTestId('take-payment').click();
+    const payment = page.locator('[data-route="/account-payment"]');
+    await payment.getByTestId('payment-ready').waitFor({ state: 'attached', timeout: 30_000 });
+    await payment.getByTestId('payment-tab-partial').click();
+    for (const key of ['2', '0']) await payment.getByTestId(`key-${key}`).click();
+    await payment.getByTestId('tender-cash').click();
+    const cash = page.getByRole('dialog').filter({ has: page.getByTestId('cash-dialog') });
+    await cash.getByTestId('cash-entry').fill('20');
+    await cash.getByTestId('cash-proceed').click();
+    await expect
+      .poll(() => onBackend()?.accountTransactionList, { timeout: 60_000 })
+      .toEqual([
+        expect.objectContaining({ transactionType: 'LESS', transactionAmount: 5000 }),
+        expect.objectContaining({ transactionType: 'ADD', transactionAmount: 2000, paymentType: 'Cash' }),
+      ]);
+    if ((await shownPage(page)) !== '/AccountVoucher') {
+      await payment
+        .getByRole('button', { name: /back|close/i })
+        .first()
+        .click();
+    }
+    await expect.poll(() => shownPage(page), { timeout: 20_000 }).toBe('/AccountVoucher');
+
+    // Its statement printed on the tablet: the charge and the payment; the charged order's bill again.
+    await page.setViewportSize({ width: 1280, height: 800 });
+    await expect
+      .poll(() => accounts.getByTestId('account-tile').first().textContent(), { timeout: 20_000 })
+      .toContain('$30.00');
+    await accounts.getByTestId('account-print-statement').click();
+    const statement = page.getByTestId('statement-print');
+    await expect
+      .poll(() => statement.getByTestId('statement-count').textContent(), { timeout: 10_000 })
+      .toContain('2 transactions in this period');
+    await statement.getByTestId('statement-print-go').click();
+    await expect.poll(() => printed('ACCOUNT STATEMENT').length, { timeout: 30_000 }).toBe(1);
+    const paper = printed('ACCOUNT STATEMENT')[0]?.text ?? '';
+    expect(paper).toContain('Harbour Rowing Club');
+    expect(paper).toMatch(/Order \S*\s+50\.00\s+50\.00/);
+    expect(paper).toMatch(/Payment - Cash\s+-20\.00\s+30\.00/);
+    await accounts.getByTestId('statement-open-order').first().click();
+    await expect
+      .poll(() => accounts.getByTestId('statement-items').textContent())
+      .toContain('1 × Flat white$50.00');
+    const bills = printed('Flat white').length;
+    await accounts.getByTestId('statement-print-bill').first().click();
+    await expect.poll(() => printed('Flat white').length, { timeout: 30_000 }).toBe(bills + 1);
+    expect(printed('Flat white').at(-1)?.text).toContain('50.00');
+
+    // The month's report, printed.
+    await accounts.getByTestId('accounts-report-open').click();
+    const report = page.locator('[data-route="/AccountsReport"]');
+    await report.getByTestId('report-period-thisMonth').click();
+    await report.getByTestId('report-row').filter({ hasText: 'Harbour Rowing Club' }).waitFor();
+    await report.getByTestId('report-print').click();
+    const dialog = page.getByTestId('report-print-dialog');
+    await dialog.getByTestId('report-print-go').click();
+    await expect.poll(() => printed('ACCOUNTS REPORT').length, { timeout: 30_000 }).toBe(1);
+    const reportPaper = printed('ACCOUNTS REPORT')[0]?.text ?? '';
+    expect(reportPaper).toMatch(/Harbour Rowing\s+400\.00\s+370\.00\s+30\.00/);
+    await report.getByTestId('report-back').click();
+    await accounts.getByRole('button', { name: 'Close', exact: true }).click();
+
+    // Its entries in the account log: made, charged, paid; and each uploaded to the backend.
+    await openDrawerEntry(page, /^Logs/);
+    const logs = page.locator('[data-route="/LogsScreen"]');
+    await logs.getByTestId('logs-tab-account').click();
+    const rows = logs.locator('[data-testid^="account-log-row-"]').filter({ hasText: 'Rowan Pike' });
+    await expect
+      .poll(async () => (await rows.allTextContents()).map((row) => row.match(/Created|Charge|Payment/)?.[0]))
+      .toEqual(['Payment', 'Charge', 'Created']);
+    const uploaded = () =>
+      [...accountStore(journey.stack.sandbox.backend.state).auditLog.logs.values()]
+        .filter((log) => (log as Record<string, unknown>).accountName === 'Rowan Pike')
+        .map((log) => (log as Record<string, unknown>).logType)
+        .sort();
+    await expect.poll(uploaded, { timeout: 90_000 }).toEqual(['ACCOUNT_CREATED', 'CHARGE', 'PAYMENT']);
+    await logs.getByRole('button', { name: 'Close', exact: true }).click();
+  }, 300_000);
 });

@@ -4,6 +4,7 @@ import { nextLoopbackHost } from '../../sandbox/loopback';
 import { type FakeAdyen, startFakeAdyen } from '../../sandbox/terminals/fake_adyen';
 import { type FakeSektor, startFakeSektor } from '../../sandbox/terminals/fake_sektor';
 import { OUTCOME_UNKNOWN } from '../../src/features/payment/controllers/card_flow';
+import { CARD_OUTCOME_PENDING } from '../../src/features/payment/controllers/payment_table_state';
 import { onTillDatabase } from './support/first_sync';
 import { closeNotices } from './support/layout_checks';
 import { LAYOUT } from './support/menu_layout';
@@ -144,8 +145,22 @@ describe('the card dialogs on the page clock, against the terminal fakes', () =>
     await unknownAndRecovered('Cancelled on the till; the terminal was not told');
   }, 120_000);
 
+  /** The terminal ends the unknown payments without taking money: asked again, it lets a new card through. */
+  const declineOpenPayments = () => {
+    for (const payment of adyen.payments.values())
+      payment.script = { outcome: 'decline', pollsBeforeDone: 0 };
+  };
+
   it('Adyen: the 120 s countdown ends as "outcome unknown" the same way', async () => {
     adyen.script({ outcome: 'never' });
+    await closeNotices(page);
+    // while the last payment's outcome is unknown the screen says so and takes no other card
+    await payOf(page).getByTestId('card-outcome-unknown').waitFor({ timeout: 20_000 });
+    const before = adyen.payments.size;
+    await payOf(page).getByTestId('tender-card').click();
+    await page.getByText(CARD_OUTCOME_PENDING).first().waitFor({ timeout: 20_000 });
+    expect(adyen.payments.size).toBe(before);
+    declineOpenPayments();
     await closeNotices(page);
     await payByCard(page);
     await page.getByTestId('card-status-dialog').waitFor({ timeout: 20_000 });
@@ -160,6 +175,7 @@ describe('the card dialogs on the page clock, against the terminal fakes', () =>
 
   it('Adyen: a 10.00 cash-out on 30.00 asks the terminal for 40.00 and settles the order', async () => {
     adyen.script({ outcome: 'approve' });
+    declineOpenPayments();
     const settledBefore = deliveredCount(journey);
     await closeNotices(page);
     await page.setViewportSize(TABLET);

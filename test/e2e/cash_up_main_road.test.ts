@@ -82,7 +82,7 @@ describe('the main road of a day: opened, tables served and paid by cash, each c
     adyen.script({ outcome: 'approve' });
     await serveTable(2);
     await cardTender();
-    expect([...adyen.payments.values()].at(-1)?.amount).toBe(42);
+    expect([...adyen.payments.values()].at(-1)?.amount).toBe(21);
   }, 120_000);
 
   it('serves table 3 and splits it two ways in cash', async () => {
@@ -91,11 +91,11 @@ describe('the main road of a day: opened, tables served and paid by cash, each c
     await serveTable(3);
     await pay().getByTestId('payment-tab-split').click();
     await pay().getByTestId('split-plus').click();
-    await expect.poll(() => pay().getByTestId('split-share-1').textContent()).toBe('$21.00');
+    await expect.poll(() => pay().getByTestId('split-share-1').textContent()).toBe('$10.50');
     await cashTender();
     await expect
       .poll(() => pay().getByTestId('payment-balance-amount').textContent(), { timeout: 20_000 })
-      .toBe('$21.00');
+      .toBe('$10.50');
     await cashTender();
     await backHome();
   }, 120_000);
@@ -107,7 +107,7 @@ describe('the main road of a day: opened, tables served and paid by cash, each c
     useSektorOnFrontTill(journey.stack.sandbox.backend.state, sektor.host, sektor.port);
     await cardTender();
     const paid = [...windcave.transactions.values()].at(-1);
-    expect([paid?.amountCents, paid?.final]).toEqual([4200, 'approved']);
+    expect([paid?.amountCents, paid?.final]).toEqual([2100, 'approved']);
   }, 120_000);
 
   it('serves table 2 again and takes a card on the Sektor terminal', async () => {
@@ -118,7 +118,7 @@ describe('the main road of a day: opened, tables served and paid by cash, each c
   }, 120_000);
 
   it('closes the day through the wizard and prints it: the ticket and the backend agree', async () => {
-    // the backend adds up the tenders of the uploaded orders: 84 in cash (126 on the three card terminals, below)
+    // the backend adds up the tenders of the uploaded orders: 42 in cash (63 on the three card terminals, below)
     await expect
       .poll(
         async () => {
@@ -126,7 +126,7 @@ describe('the main road of a day: opened, tables served and paid by cash, each c
           const cashUp = page.locator('[data-route="/CashUpScreen"]');
           const figures =
             (await cashUp.getByTestId('cash-up-figures').textContent({ timeout: 20_000 })) ?? '';
-          const both = figures.includes('Cash: $84.00');
+          const both = figures.includes('Cash: $42.00');
           if (!both) {
             await cashUp.getByRole('button', { name: 'Close' }).click();
             await cashUp.waitFor({ state: 'detached' });
@@ -140,20 +140,20 @@ describe('the main road of a day: opened, tables served and paid by cash, each c
     await cashUp.getByTestId('cash-up-day-closing').click();
     const wizard = page.locator('[data-route="/ClosingScreen"]');
     await wizard.getByTestId('closing-screen').waitFor();
-    // the drawer holds the float and the cash taken: one 100, four 20s and two 2s
+    // the drawer holds the float and the cash taken: one 100, two 20s and one 2
     await wizard.getByTestId('closing-count-0').fill('1');
-    await wizard.getByTestId('closing-count-2').fill('4');
-    await wizard.getByTestId('closing-count-5').fill('2');
-    await wizard.getByTestId('closing-eftpos').fill('126');
-    await expect.poll(() => wizard.getByTestId('closing-drawer-total').textContent()).toContain('184.00');
+    await wizard.getByTestId('closing-count-2').fill('2');
+    await wizard.getByTestId('closing-count-5').fill('1');
+    await wizard.getByTestId('closing-eftpos').fill('63');
+    await expect.poll(() => wizard.getByTestId('closing-drawer-total').textContent()).toContain('142.00');
     await confirmClosing(page, wizard);
     await wizard.waitFor({ state: 'detached', timeout: 20_000 });
     await expect.poll(() => days().at(-1)?.dayClosing, { timeout: 20_000 }).toBe(true);
     const closed = days().at(-1);
-    expect(Number(closed?.cashSaleCount)).toBe(84);
-    expect(Number(closed?.cardSaleCount)).toBe(126);
-    expect(Number(closed?.posCashTakeCount)).toBe(84);
-    expect(Number(closed?.actualCashTakeCount)).toBe(84);
+    expect(Number(closed?.cashSaleCount)).toBe(42);
+    expect(Number(closed?.cardSaleCount)).toBe(63);
+    expect(Number(closed?.posCashTakeCount)).toBe(42);
+    expect(Number(closed?.actualCashTakeCount)).toBe(42);
 
     await cashUp.getByTestId('cash-up-day-opening').waitFor({ timeout: 20_000 });
     await cashUp.getByTestId('cash-up-print-day').first().click({ timeout: 20_000 });
@@ -164,8 +164,8 @@ describe('the main road of a day: opened, tables served and paid by cash, each c
     await expect.poll(printed, { timeout: 30_000 }).not.toBe('');
     const ticket = await printed();
     expect(ticket).toMatch(/Opening Float\s+100\.00/);
-    expect(ticket).toMatch(/Cash Payment Received\s+84\.00/);
-    expect(ticket).toMatch(/Drawer Cash Count\s+184\.00/);
-    expect(ticket).toMatch(/Card Sales\s+126\.00\s+126\.00/);
+    expect(ticket).toMatch(/Cash Payment Received\s+42\.00/);
+    expect(ticket).toMatch(/Drawer Cash Count\s+142\.00/);
+    expect(ticket).toMatch(/Card Sales\s+63\.00\s+63\.00/);
   }, 180_000);
 });

@@ -11,10 +11,13 @@ describe('orders that are not tied to a table, started from the home header', ()
   let page: Page;
   const home = () => page.locator('[data-route="/TabScreen"]');
   const menu = () => page.locator('[data-route="/MenuScreen"]');
+  // the demo's own customers came with the first sync; these are the ones taken here
   const customers = async () =>
     (
       await onTillDatabase(journey, [
-        { sql: 'SELECT isdCode, mobile, firstName FROM CustomerDetails ORDER BY autoId' },
+        {
+          sql: "SELECT isdCode, mobile, firstName FROM CustomerDetails WHERE mobile = '0211234567' ORDER BY autoId",
+        },
       ])
     )[0]!.rows;
 
@@ -94,7 +97,7 @@ describe('orders that are not tied to a table, started from the home header', ()
   it('a delivery order asks for the customer, whole at every size, and refuses an incomplete one', async () => {
     await home().getByTestId('start-delivery').click();
     await page.getByTestId('capture-dialog').waitFor();
-    expect(await page.getByTestId('capture-isd').inputValue()).toBe('+44');
+    expect(await page.getByTestId('capture-isd').inputValue()).toBe('+64');
     expect(await faultsAtEverySize(page, 'customer-capture')).toEqual([]);
     await page.getByTestId('capture-checkout').click();
     await page.getByText('Please enter number').waitFor();
@@ -103,7 +106,7 @@ describe('orders that are not tied to a table, started from the home header', ()
     await page.getByTestId('capture-name').fill('Ana');
     await page.getByTestId('capture-checkout').click();
     await page.getByText('Please add address').waitFor();
-    expect(await customers()).toEqual([{ isdCode: '+44', mobile: '0211234567', firstName: 'Ana' }]);
+    expect(await customers()).toEqual([{ isdCode: '+64', mobile: '0211234567', firstName: 'Ana' }]);
   });
 
   it('an address added in its own dialog is chosen, and the checkout opens the menu screen', async () => {
@@ -133,7 +136,7 @@ describe('orders that are not tied to a table, started from the home header', ()
     await page.getByTestId('table-info-dialog').waitFor();
     expect(await page.getByTestId('table-info-covers').inputValue()).toBe('1');
     await page.getByTestId('table-info-customer-switch').click();
-    expect(await page.getByTestId('table-info-isd').inputValue()).toBe('+44');
+    expect(await page.getByTestId('table-info-isd').inputValue()).toBe('+64');
     await page.getByTestId('table-info-mobile').fill('0211234567');
     await page.getByTestId('table-info-search').click();
     await expect.poll(() => page.getByTestId('table-info-name').inputValue()).toBe('Ana');

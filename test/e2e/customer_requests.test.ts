@@ -66,6 +66,15 @@ describe('customer requests on the home floor in the browser', () => {
     expect(found).toEqual([]);
   });
 
+  it("the drawer's Customer Request entry counts the pending requests of every table", async () => {
+    await home().getByTestId('drawer-menu').click();
+    const drawer = page.getByTestId('side-drawer');
+    const entry = drawer.getByRole('button', { name: /^Customer Request/ });
+    await expect.poll(() => entry.getByTestId('request-badge').textContent()).toBe('2');
+    await page.getByRole('button', { name: 'Close menu' }).click();
+    await drawer.waitFor({ state: 'detached' });
+  });
+
   it('the menu offers Complete for the pending request; completing it clears the chip at the backend too', async () => {
     await longPress('1');
     await menu().getByTestId('raise-menu-CleanTable').getByText('Complete').waitFor();

@@ -177,7 +177,7 @@ describe('the floor plan in the browser', () => {
       delayMs: 1500,
     });
     try {
-      await drag(page, 'editor-table-2', 'layout-canvas', 700, 300);
+      await drag(page, 'editor-table-2', 'layout-canvas', 900, 60);
       await editor().getByTestId('layout-save').click();
       await page.getByTestId('layout-saving').waitFor();
       // The spinner holds the screen: a second tap cannot reach Save while it is up.

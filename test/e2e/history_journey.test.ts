@@ -103,7 +103,7 @@ describe('an order settled by card, found in the order history, refunded and its
     expect(refunds).toHaveLength(1);
     expect(refunds[0].initiation).toMatchObject({
       orderId: order?.serverOrderId,
-      refundAmount: 42,
+      refundAmount: 21,
       refundReason: 'Customer request',
     });
     expect(refunds[0].updates.map((u) => u.refundStatus)).toContain('Success');

@@ -83,8 +83,8 @@ describe('the item dialogs in the browser, at tablet and phone size', () => {
     });
     await page.locator('[data-testid^="item-option-"]').first().click();
     await page.getByTestId('item-dialog-plus').click();
-    // 21.00 dine-in + 26.00 for the size + 2.50 for the cheese, a unit price whatever the quantity.
-    expect(await dialog().getAttribute('aria-label')).toBe('Mushroom risotto - $49.50');
+    // 21.00 dine-in + 5.00 for the large size + 2.50 for the cheese, a unit price whatever the quantity.
+    expect(await dialog().getAttribute('aria-label')).toBe('Mushroom risotto - $28.50');
     await page.getByTestId('item-dialog-submit').click();
     await dialog().waitFor({ state: 'detached' });
     await menu().getByTestId('cart-line-0').waitFor();

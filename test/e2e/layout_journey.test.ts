@@ -550,6 +550,76 @@ describe('every screen at phone, phone-landscape and tablet sizes', () => {
     expect(found).toEqual([]);
   });
 
+  it('the account screens: the list, the account form, the statement and report print dialogs, the report, the account log', async () => {
+    const drawerEntry = async (entry: RegExp) => {
+      if (!(await page.getByTestId('side-drawer').count()))
+        await page.getByRole('button', { name: 'Open menu' }).last().click();
+      await page.getByTestId('side-drawer').getByRole('button', { name: entry }).click();
+    };
+    await drawerEntry(/^Account/);
+    const accounts = page.locator('[data-route="/AccountVoucher"]');
+    await accounts.getByTestId('account-row').first().waitFor({ timeout: 20_000 });
+    const variants = { phone: 'accounts-screen-phone', tablet: 'accounts-screen-tablet' };
+    const found = await checkScreen(page, 'accounts-list', variants);
+    await accounts.getByTestId('accounts-new').click();
+    const form = page.getByTestId('account-form');
+    await form.waitFor();
+    await form.getByTestId('account-form-save').click();
+    await form.getByTestId('account-form-first-error').getByText('Enter the account name.').waitFor();
+    found.push(...(await checkScreen(page, 'account-form')));
+    await form.getByTestId('account-form-name').fill('Layout Lane');
+    await form.getByTestId('account-form-email').fill('layout@lane.example');
+    await form.getByTestId('account-form-limit').fill('300');
+    await form.getByTestId('account-form-save').click();
+    await form.waitFor({ state: 'detached', timeout: 10_000 });
+    await accounts.getByTestId('account-row').filter({ hasText: 'Layout Lane' }).click();
+    await accounts.getByTestId('account-record').waitFor();
+    found.push(...(await checkScreen(page, 'account-selected', variants)));
+    await accounts.getByTestId('account-print-statement').click();
+    const statement = page.getByTestId('statement-print');
+    await statement.getByTestId('statement-preview').waitFor({ timeout: 10_000 });
+    found.push(...(await checkScreen(page, 'statement-print-dialog')));
+    await statement.getByRole('button', { name: 'Cancel' }).click();
+    await statement.waitFor({ state: 'detached', timeout: 2000 });
+    await accounts.getByTestId('accounts-report-open').click();
+    const report = page.locator('[data-route="/AccountsReport"]');
+    await report.getByTestId('report-row').first().waitFor({ timeout: 10_000 });
+    found.push(
+      ...(await checkScreen(page, 'accounts-report', { phone: 'report-cards', tablet: 'report-table' })),
+    );
+    await report.getByTestId('report-print').click();
+    const print = page.getByTestId('report-print-dialog');
+    await print.getByTestId('report-preview').waitFor();
+    found.push(...(await checkScreen(page, 'report-print-dialog')));
+    await print.getByRole('button', { name: 'Cancel' }).click();
+    await print.waitFor({ state: 'detached', timeout: 2000 });
+    await report.getByTestId('report-back').click();
+    await report.waitFor({ state: 'detached', timeout: 2000 });
+    await accounts.getByRole('button', { name: 'Close', exact: true }).click();
+    await accounts.waitFor({ state: 'detached', timeout: 2000 });
+    await drawerEntry(/^Logs/);
+    const logs = page.locator('[data-route="/LogsScreen"]');
+    await logs.getByTestId('logs-tab-account').click();
+    const created = logs.locator('[data-testid^="account-log-row-"]').filter({ hasText: 'Layout Lane' });
+    await created.first().waitFor({ timeout: 10_000 });
+    await page.waitForTimeout(300);
+    found.push(
+      ...(await checkScreen(page, 'logs-account', {
+        phone: 'account-log-phone',
+        tablet: 'account-log-tablet',
+      })),
+    );
+    await created.first().click();
+    const detail = page.getByTestId('account-log-detail');
+    await detail.waitFor();
+    found.push(...(await checkScreen(page, 'account-log-detail')));
+    await detail.getByRole('button', { name: 'Close' }).click();
+    await detail.waitFor({ state: 'detached', timeout: 2000 });
+    await logs.getByRole('button', { name: 'Close', exact: true }).click();
+    await logs.waitFor({ state: 'detached', timeout: 2000 });
+    expect(found).toEqual([]);
+  });
+
   it("the printer screen and a printer's detail, the print log and a job's detail", async () => {
     const done = Date.now();
     await onTillDatabase(journey, [
@@ -684,6 +754,37 @@ describe('every screen at phone, phone-landscape and tablet sizes', () => {
       })),
     );
     await page.getByRole('button', { name: 'Close order status' }).click();
+    expect(found).toEqual([]);
+  });
+
+  it('the reservations screen with its two tabs, the status question and the schedule picker', async () => {
+    await page.getByTestId('drawer-menu').last().click();
+    await page
+      .getByTestId('side-drawer')
+      .getByRole('button', { name: /^Reservation/ })
+      .click();
+    const screen = page.locator('[data-route="/ReservationScreen"]');
+    const variants = { phone: 'reservation-screen-mobile', tablet: 'reservation-screen' };
+    await screen
+      .getByTestId(/^reservation-action-/)
+      .first()
+      .waitFor();
+    const found = await checkScreen(page, 'reservation-live', variants);
+    await screen.getByTestId('reservation-tab-History').click();
+    await screen.getByText('CheckIn').first().waitFor();
+    found.push(...(await checkScreen(page, 'reservation-history', variants)));
+    await screen.getByTestId('reservation-tab-Live').click();
+    await screen.getByTestId('reservation-action-NotShow').first().click();
+    const question = page.getByTestId('reservation-status-dialog');
+    await question.getByPlaceholder('Enter Reason (Optional)').waitFor();
+    found.push(...(await checkScreen(page, 'reservation-status')));
+    await question.getByTestId('status-cancel').click();
+    await question.waitFor({ state: 'detached' });
+    await screen.getByTestId('booking-date').click();
+    const picker = page.getByTestId('schedule-picker');
+    await picker.waitFor();
+    found.push(...(await checkScreen(page, 'schedule-picker')));
+    await picker.getByTestId('schedule-cancel').click();
     expect(found).toEqual([]);
   });
 

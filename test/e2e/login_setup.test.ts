@@ -67,6 +67,7 @@ describe('setting a new till up in the browser', () => {
     expect(await tiles.allTextContents()).toEqual([
       expect.stringContaining('Front till'),
       expect.stringContaining('Bar till'),
+      expect.stringContaining('Terrace till'),
     ]);
 
     await tiles.first().click();

@@ -55,7 +55,7 @@ describe('the payment screen reached from the menu screen: card on the Sektor te
     await check.getByTestId('signature-approve').click();
     await page.getByTestId('card-feedback-ok').click({ timeout: 30_000 });
     await backHome(page);
-    expect(JSON.parse(transactions().at(-1)?.body ?? '{}')).toMatchObject({ TxnType: 'P', Amount: 4200 });
+    expect(JSON.parse(transactions().at(-1)?.body ?? '{}')).toMatchObject({ TxnType: 'P', Amount: 2100 });
     expect([...sektor.sessions.values()].at(-1)?.final).toBe('approved');
     await oneMoreDelivered(journey, settledBefore);
     expect(found).toEqual([]);
@@ -70,7 +70,7 @@ describe('the payment screen reached from the menu screen: card on the Sektor te
     await backHome(page);
     expect(JSON.parse(transactions().at(-1)?.body ?? '{}')).toMatchObject({
       TxnType: 'PC',
-      Amount: 4200,
+      Amount: 2100,
       AmtCash: 1000,
     });
     await oneMoreDelivered(journey, settledBefore);
@@ -109,7 +109,7 @@ describe('the payment screen reached from the menu screen: card on the Sektor te
     await tip.getByTestId('tip-save').click();
     await expect
       .poll(() => pay().getByTestId('payment-balance-amount').textContent(), { timeout: 20_000 })
-      .toBe('$46.00');
+      .toBe('$25.00');
     await pay().getByTestId('view-bill').click();
     const bill = page.getByTestId('order-bill');
     await bill.waitFor();
@@ -134,12 +134,12 @@ describe('the payment screen reached from the menu screen: card on the Sektor te
     await tip.getByTestId('tip-clear').click();
     await expect
       .poll(() => pay().getByTestId('payment-balance-amount').textContent(), { timeout: 20_000 })
-      .toBe('$42.00');
+      .toBe('$21.00');
     await pay().getByTestId('payment-tab-coupon').click();
     await pay().getByRole('button', { name: 'Apply' }).first().click();
     await expect
       .poll(() => pay().getByTestId('payment-balance-amount').textContent(), { timeout: 20_000 })
-      .toBe('$37.80');
+      .toBe('$18.90');
     seen.push(...(await checkScreen(page, 'payment-coupon-panel')));
     await page.setViewportSize(TABLET);
     await pay().getByTestId('payment-tab-remainder').click();
@@ -186,7 +186,7 @@ describe('a card on the Windcave terminal reached from the menu screen, with its
     await page.getByTestId('card-feedback-ok').click({ timeout: 40_000 });
     await backHome(page);
     const paid = [...windcave.transactions.values()].at(-1);
-    expect([paid?.amountCents, paid?.final]).toEqual([4200, 'approved']);
+    expect([paid?.amountCents, paid?.final]).toEqual([2100, 'approved']);
     await oneMoreDelivered(journey, settledBefore);
     expect(found).toEqual([]);
   }, 180_000);

@@ -65,7 +65,7 @@ describe('the payment screen reached from the menu screen, against the sandbox b
     // the gate asks before the screen is ready for a tender
     await menuOf(page).getByTestId('cart-pay').click();
     await expect.poll(() => shownPage(page), { timeout: 30_000 }).toBe('/PaymentScreen');
-    await expect.poll(() => pay().getByTestId('payment-balance-amount').textContent()).toBe('$48.34');
+    await expect.poll(() => pay().getByTestId('payment-balance-amount').textContent()).toBe('$27.34');
     const found = await checkScreen(page, 'payment-screen', VARIANTS);
     await page.setViewportSize(TABLET);
     // no day is open: the gate sends the cashier to the Cash Up screen and takes no tender
@@ -96,10 +96,10 @@ describe('the payment screen reached from the menu screen, against the sandbox b
       )
       .toBe(true);
     const dialog = cashDialogOf(page);
-    await dialog.getByRole('heading', { name: 'Amount Due: $48.30' }).waitFor();
+    await dialog.getByRole('heading', { name: 'Amount Due: $27.30' }).waitFor();
     expect(await dialog.getByTestId('cash-round-off').textContent()).toBe('Round Off: -$0.04');
     await dialog.getByTestId('cash-entry').fill('50');
-    expect(await dialog.getByTestId('change-due').textContent()).toBe('Change Due$1.70');
+    expect(await dialog.getByTestId('change-due').textContent()).toBe('Change Due$22.70');
     found.push(...(await checkScreen(page, 'cash-received-dialog')));
     await page.setViewportSize(TABLET);
     const kicksBefore = drawerKicks(journey);
@@ -109,7 +109,7 @@ describe('the payment screen reached from the menu screen, against the sandbox b
     // the bill is cleared: the change is told and the till goes home
     const change = page.getByRole('dialog').filter({ hasText: 'Cash Change' });
     await change.waitFor({ timeout: 30_000 });
-    expect(await change.getByTestId('cash-change-text').textContent()).toBe('Return $1.70 to customer');
+    expect(await change.getByTestId('cash-change-text').textContent()).toBe('Return $22.70 to customer');
     await change.getByRole('button', { name: 'OK' }).click();
     await backHome(page);
     // the settled order reaches the backend as delivered, with its cash tender
@@ -123,12 +123,12 @@ describe('the payment screen reached from the menu screen, against the sandbox b
     await pay().getByTestId('payment-tab-split').click();
     await pay().getByTestId('split-plus').click();
     await pay().getByTestId('split-plus').click();
-    await expect.poll(() => pay().getByTestId('split-share-2').textContent()).toBe('$14.00');
+    await expect.poll(() => pay().getByTestId('split-share-2').textContent()).toBe('$7.00');
     const found = await checkScreen(page, 'payment-split-panel');
     await page.setViewportSize(TABLET);
-    for (const left of ['$28.00', '$14.00']) {
+    for (const left of ['$14.00', '$7.00']) {
       await pay().getByTestId('tender-cash').click();
-      await cashDialogOf(page).getByRole('heading', { name: 'Amount Due: $14.00' }).waitFor();
+      await cashDialogOf(page).getByRole('heading', { name: 'Amount Due: $7.00' }).waitFor();
       await cashDialogOf(page).getByTestId('cash-proceed').click();
       await expect
         .poll(() => pay().getByTestId('payment-balance-amount').textContent(), { timeout: 20_000 })
@@ -145,17 +145,17 @@ describe('the payment screen reached from the menu screen, against the sandbox b
     await serveTable(page, 3);
     await pay().getByTestId('payment-tab-discount').click();
     await pay().getByTestId('preset-15').click();
-    await expect.poll(() => pay().getByTestId('keypad-display').textContent()).toBe('$6.30');
+    await expect.poll(() => pay().getByTestId('keypad-display').textContent()).toBe('$3.15');
     const found = await checkScreen(page, 'payment-discount-panel');
     await page.setViewportSize(TABLET);
     await pay().getByTestId('discount-button').click();
     await expect
       .poll(() => pay().getByTestId('payment-balance-amount').textContent(), { timeout: 20_000 })
-      .toBe('$35.70');
+      .toBe('$17.85');
     await pay().getByTestId('payment-tab-remainder').click();
     await pay().getByText('Discount Applied!').waitFor();
     await pay().getByTestId('tender-cash').click();
-    await cashDialogOf(page).getByRole('heading', { name: 'Amount Due: $35.70' }).waitFor();
+    await cashDialogOf(page).getByRole('heading', { name: 'Amount Due: $17.80' }).waitFor();
     await cashDialogOf(page).getByTestId('cash-proceed').click();
     await backHome(page);
     await oneMoreDelivered(journey, settledBefore);
@@ -168,7 +168,7 @@ describe('the payment screen reached from the menu screen, against the sandbox b
     await serveTable(page, 1);
     await pay().getByTestId('tender-card').click();
     const cashOut = page.getByRole('dialog').filter({ has: page.getByTestId('cash-out-dialog') });
-    await cashOut.getByRole('heading', { name: 'Amount Due: $42.00' }).waitFor();
+    await cashOut.getByRole('heading', { name: 'Amount Due: $21.00' }).waitFor();
     const found = await checkScreen(page, 'card-cash-out-dialog');
     await page.setViewportSize(TABLET);
     await cashOut.getByTestId('cash-proceed').click();
@@ -177,7 +177,7 @@ describe('the payment screen reached from the menu screen, against the sandbox b
     await page.setViewportSize(TABLET);
     await page.getByTestId('card-feedback-ok').click({ timeout: 30_000 });
     await backHome(page);
-    expect([...adyen.payments.values()].at(-1)?.amount).toBe(42);
+    expect([...adyen.payments.values()].at(-1)?.amount).toBe(21);
     await oneMoreDelivered(journey, settledBefore);
     expect(found).toEqual([]);
   }, 180_000);
@@ -201,7 +201,7 @@ describe('the payment screen reached from the menu screen, against the sandbox b
     const settledBefore = deliveredCount(journey);
     await orderRisottoAt(page, 3);
     await addPlainItem(page, 'Drinks', 'Flat white');
-    await payFromCart(page, menuOf(page), '$48.34');
+    await payFromCart(page, menuOf(page), '$27.34');
     await pay().getByTestId('payment-tab-items').click();
     const risotto = pay().locator('.pay-item').filter({ hasText: 'Mushroom risotto' });
     await risotto.click();
@@ -209,7 +209,7 @@ describe('the payment screen reached from the menu screen, against the sandbox b
     const found = await checkScreen(page, 'payment-items-panel');
     await page.setViewportSize(TABLET);
     await pay().getByTestId('tender-cash').click();
-    await cashDialogOf(page).getByRole('heading', { name: 'Amount Due: $42.00' }).waitFor();
+    await cashDialogOf(page).getByRole('heading', { name: 'Amount Due: $21.00' }).waitFor();
     await cashDialogOf(page).getByTestId('cash-proceed').click();
     await expect
       .poll(() => pay().getByTestId('payment-balance-amount').textContent(), { timeout: 20_000 })
@@ -238,11 +238,11 @@ describe('the payment screen reached from the menu screen, against the sandbox b
     const settledBefore = deliveredCount(journey);
     await reloadAt(page, PHONE);
     await orderRisottoOnPhone(page, 2);
-    await payFromCart(page, phoneCartOf(page), '$42.00');
+    await payFromCart(page, phoneCartOf(page), '$21.00');
     await pay().getByTestId('payment-body-phone').waitFor();
     await pay().getByTestId('tender-cash').click();
     const dialog = cashDialogOf(page);
-    await dialog.getByRole('heading', { name: 'Amount Due: $42.00' }).waitFor();
+    await dialog.getByRole('heading', { name: 'Amount Due: $21.00' }).waitFor();
     expect(await dialog.getByTestId('change-due').textContent()).toBe('Change Due$0.00');
     await dialog.getByTestId('cash-proceed').click();
     await expect.poll(() => shownPage(page), { timeout: 30_000 }).toMatch(/^\/Tab/);

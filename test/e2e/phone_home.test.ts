@@ -28,7 +28,7 @@ describe('a takeaway order on the phone that repeats a past order of the custome
     store.customers.set('c1', {
       id: 'cust-1',
       uuid: 'c1',
-      isdCode: '+44',
+      isdCode: '+64',
       mobile: MOBILE,
       firstName: 'Mere',
     });

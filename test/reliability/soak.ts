@@ -2,17 +2,43 @@
 // an order replacement and a merge, each followed by an integrity check and the check that the
 // file holds the state before or after the write; then rounds of oversized, endless, truncated
 // and stalled requests on the LAN port, after which a normal request must still be answered and
-// the host's memory must not have grown with what was sent.
+// the host's memory must not have grown with what was sent; then rounds of card payments on the
+// Windcave fake with the host (its own process, the page in Chromium) killed just after the
+// terminal took the purchase, within 60 ms of its approval or once the tender is saved, each
+// checked against the terminal's, the backend's and the till's records.
 //
-//   npm run soak            (SOAK_KILLS=300 npm run soak for a longer run)
+//   npm run soak            (SOAK_KILLS=300 SOAK_CARD_KILLS=50 npm run soak for a longer run)
 import { connect } from 'node:net';
 import { TILL_SYNC_BODY_LIMIT_BYTES } from '../../host/lan_forward';
 import { startTestHost } from '../node/bridge_support';
+import { type CardKillRound, runCardHostKills } from './card_host_kills';
 import { runKills } from './kill_runner';
 import type { Scenario } from './kill_shapes';
 
 const KILLS = Number(process.env.SOAK_KILLS ?? 100);
 const LAN_ROUNDS = Number(process.env.SOAK_LAN_ROUNDS ?? 20);
+const CARD_KILLS = Number(process.env.SOAK_CARD_KILLS ?? 20);
+
+async function cardKills(): Promise<boolean> {
+  const started = Date.now();
+  const moments = ['purchase taken', 'approval', 'tender saved'] as const;
+  const rounds: CardKillRound[] = Array.from({ length: CARD_KILLS }, (_, i) => {
+    const moment = moments[i % moments.length];
+    return { moment, delayMs: Math.floor(Math.random() * (moment === 'approval' ? 60 : 10)) };
+  });
+  const report = await runCardHostKills(rounds, (line) => console.log(line));
+  const seconds = ((Date.now() - started) / 1000).toFixed(0);
+  const kinds = new Map<string, number>();
+  for (const what of report.leftBehind) {
+    const kind = what.replace(/ \+\d+ ms/, '');
+    kinds.set(kind, (kinds.get(kind) ?? 0) + 1);
+  }
+  console.log(
+    `cards: ${report.rounds} host kills, ${report.failures.length} failures (${seconds} s); left behind: ${[...kinds].map(([k, n]) => `${n}× ${k}`).join('; ')}`,
+  );
+  for (const failure of report.failures) console.log(`  FAILED ${failure}`);
+  return report.failures.length === 0 && report.rounds === CARD_KILLS;
+}
 
 async function kills(): Promise<boolean> {
   let ok = true;
@@ -87,7 +113,8 @@ async function lanRounds(): Promise<boolean> {
 async function main(): Promise<void> {
   const killsOk = await kills();
   const lanOk = await lanRounds();
-  if (!killsOk || !lanOk) {
+  const cardsOk = await cardKills();
+  if (!killsOk || !lanOk || !cardsOk) {
     console.log('soak: FAILED');
     process.exit(1);
   }

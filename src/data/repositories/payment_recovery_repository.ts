@@ -18,6 +18,9 @@ const DAY_MS = 86_400_000;
 const QUIET_MS = 30_000;
 const SCREEN_QUIET_MS = 120_000;
 const TAG = '[PaymentRecovery]';
+/** Recovery is not final: not started, waiting, under way, or waiting for its order to arrive. */
+const OPEN_RECOVERY = `(RecoveryStatus IN ('NOT_APPLICABLE', 'PENDING_RECOVERY', 'RECOVERING')
+  OR (RecoveryStatus = 'RECOVERY_FAILED' AND RecoveryFailureReason = 'ORDER_NOT_FOUND'))`;
 
 export class PaymentRecoveryRepository {
   static readonly instance = new PaymentRecoveryRepository();
@@ -45,14 +48,36 @@ export class PaymentRecoveryRepository {
     ];
     const rows = await (await this.db).rawQuery(
       `SELECT * FROM ${TABLE} WHERE SettlementLinked = 0
-        AND (RecoveryStatus IN ('NOT_APPLICABLE', 'PENDING_RECOVERY', 'RECOVERING')
-          OR (RecoveryStatus = 'RECOVERY_FAILED' AND RecoveryFailureReason = 'ORDER_NOT_FOUND'))
+        AND ${OPEN_RECOVERY}
         AND Operation = 'PURCHASE'
         AND StartedAt > ?
         AND (Status IN ('APPROVED', 'TIMEOUT', 'ERROR') OR ${inProgress})
         AND UpdatedAt < ?
         ORDER BY StartedAt ASC`,
       args,
+    );
+    return rows.map((r: Row) => PaymentTransactionLog.fromMap(r));
+  }
+
+  /**
+   * The card purchases of an order (by its local or backend id) whose outcome the till does not
+   * know yet: not settled, recovery not final, started within a day, and possibly sent to a
+   * terminal (a reference that was never reserved reached none; a Sektor or Adyen request goes
+   * out only under the session or service id logged before it). While one is left the order
+   * takes no second card payment.
+   */
+  async unresolvedPurchasesFor(orderIds: readonly string[]): Promise<PaymentTransactionLog[]> {
+    const ids = [...new Set(orderIds.filter((id) => id !== ''))];
+    if (ids.length === 0) return [];
+    const rows = await (await this.db).rawQuery(
+      `SELECT * FROM ${TABLE} WHERE SettlementLinked = 0 AND ${OPEN_RECOVERY}
+        AND Operation = 'PURCHASE' AND TxnId NOT LIKE 'LOCAL-%'
+        AND (Gateway = 'WINDCAVE' OR COALESCE(GatewayTxnId, '') != '')
+        AND StartedAt > ?
+        AND Status IN ('APPROVED', 'TIMEOUT', 'ERROR', 'IN_PROGRESS')
+        AND OrderId IN (${ids.map(() => '?').join(', ')})
+        ORDER BY StartedAt ASC`,
+      [String(now() - DAY_MS), ...ids],
     );
     return rows.map((r: Row) => PaymentTransactionLog.fromMap(r));
   }
@@ -102,6 +127,21 @@ export class PaymentRecoveryRepository {
       TABLE,
       { SettlementLinked: 1 },
       { where: 'TxnId = ?', whereArgs: [id] },
+    );
+  }
+
+  /**
+   * Marks settled the purchases whose card tender is already in the file (a stop between the
+   * tender's write and its log mark). Done before the paid orders are closed: a delivered order
+   * leaves the file with its tenders once uploaded, and the log could no longer find them.
+   */
+  async linkSettledPurchases(): Promise<number> {
+    return (await this.db).rawUpdate(
+      `UPDATE ${TABLE} SET SettlementLinked = 1, RecoveryStatus = ?, RecoveredAt = ?, SyncStatus = ?
+        WHERE SettlementLinked = 0 AND Operation = 'PURCHASE' AND Status = 'APPROVED'
+          AND TxnId IN (SELECT paymentTransactionId FROM OrderBillSettlement
+                         WHERE COALESCE(paymentTransactionId, '') != '')`,
+      [PaymentRecoveryStatus.recovered.wire, String(now()), PaymentLogSyncStatus.pending.wire],
     );
   }
 

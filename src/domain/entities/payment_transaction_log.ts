@@ -62,6 +62,12 @@ export class PaymentLogStep extends record('PaymentLogStep', {
   durationMs: f.int().key('ms').reader(rowInt),
   requestPayload: f.string().key('rq').reader(textOrNone),
   responsePayload: f.string().key('rs').reader(textOrNone),
+  /**
+   * The tender the till meant to record when this card payment started (bill part, cash-out,
+   * tab and paid lines), so that a payment recovered after a stop is booked as the tender would
+   * have been. Kept on the stored step only; trimming never drops it.
+   */
+  tender: f.json().key('td'),
 }) {
   /** True when either payload is a non-empty text. */
   get hasPayload(): boolean {
@@ -93,6 +99,7 @@ export class PaymentLogStep extends record('PaymentLogStep', {
       failureReason: this.failureReason,
       httpStatus: this.httpStatus,
       durationMs: this.durationMs,
+      tender: this.tender,
     };
   }
 
@@ -112,6 +119,7 @@ export class PaymentLogStep extends record('PaymentLogStep', {
     if (this.durationMs !== null) out.ms = this.durationMs;
     if (this.requestPayload) out.rq = this.requestPayload;
     if (this.responsePayload) out.rs = this.responsePayload;
+    if (seq === undefined && this.tender !== null && this.tender !== undefined) out.td = this.tender;
     return out;
   }
 }

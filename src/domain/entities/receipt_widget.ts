@@ -50,6 +50,8 @@ export interface ReceiptWidget {
   readonly roundOff: number;
   readonly orderCharge: number;
   readonly deliveryAddress: string;
+  /** Kitchen tickets of a scheduled order: when it is wanted ("d MMM yyyy, h:mm a"); else empty. */
+  readonly scheduledFor: string;
 }
 
 type Optional =
@@ -66,7 +68,8 @@ type Optional =
   | 'serverTaxTotal'
   | 'roundOff'
   | 'orderCharge'
-  | 'deliveryAddress';
+  | 'deliveryAddress'
+  | 'scheduledFor';
 
 export type ReceiptWidgetInit = Omit<ReceiptWidget, Optional> & Partial<Pick<ReceiptWidget, Optional>>;
 
@@ -86,6 +89,7 @@ export function receiptWidget(init: ReceiptWidgetInit): ReceiptWidget {
     roundOff: 0,
     orderCharge: 0,
     deliveryAddress: '',
+    scheduledFor: '',
     ...init,
     items: Object.freeze([...init.items]),
     otherStationItems: Object.freeze([...init.otherStationItems]),
@@ -113,7 +117,8 @@ export function kitchenReceipt(
     | 'printerName'
     | 'isDuplicate'
     | 'orderDeleted'
-  >,
+  > &
+    Partial<Pick<ReceiptWidget, 'scheduledFor'>>,
 ): ReceiptWidget {
   return receiptWidget({
     ...init,

@@ -267,18 +267,21 @@ export function DrawerScaffold({
   title,
   children,
   closeAction,
+  actions,
 }: {
   title: string;
   children: ReactNode;
   /** A close icon at the right end of the bar, for screens opened over another. */
   closeAction?: () => void;
+  /** Buttons of the screen, in the bar before its close icon. */
+  actions?: ReactNode;
 }): ReactNode {
   const [open, setOpen] = useState(false);
   const control: DrawerControl = { open: () => setOpen(true), close: () => setOpen(false) };
   return (
     <DrawerContext.Provider value={control}>
       <div className="drawer-scaffold">
-        {appBarWitSideBarNavigation(control.open, title, { closeAction })}
+        {appBarWitSideBarNavigation(control.open, title, { closeAction, actions })}
         <div className="drawer-scaffold__body">{children}</div>
         {open ? (
           <div className="drawer-scaffold__layer">

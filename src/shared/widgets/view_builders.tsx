@@ -337,12 +337,13 @@ export function customAppBarSubWidget(title: string): ReactNode {
 export function appBarWitSideBarNavigation(
   onMenu: () => void,
   title: string,
-  o: { closeAction?: () => void } = {},
+  o: { closeAction?: () => void; actions?: ReactNode } = {},
 ): ReactNode {
   return (
     <header className="app-bar">
       <IconButton icon="menu" label="Menu" tone="on-main" testId="drawer-menu" onPress={onMenu} />
       <h1 className="app-bar__heading">{title}</h1>
+      {o.actions ? <div className="app-bar__actions">{o.actions}</div> : null}
       {o.closeAction ? (
         <IconButton icon="close" label="Close" tone="on-main" onPress={o.closeAction} />
       ) : null}

@@ -98,8 +98,8 @@ export async function payFromCart(page: Page, cart = menuOf(page), balance?: str
     await expect.poll(() => payOf(page).getByTestId('payment-balance-amount').textContent()).toBe(balance);
 }
 
-/** A table's order of one regular risotto (42.00 on the demo menu), taken on the menu screen and brought to Pay. */
-export async function serveTable(page: Page, table: number, balance = '$42.00'): Promise<void> {
+/** A table's order of one regular risotto (21.00 on the demo menu), taken on the menu screen and brought to Pay. */
+export async function serveTable(page: Page, table: number, balance = '$21.00'): Promise<void> {
   await orderRisottoAt(page, table);
   await payFromCart(page, menuOf(page), balance);
 }

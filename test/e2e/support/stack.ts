@@ -44,6 +44,9 @@ export async function startBrowserJourney(): Promise<BrowserJourney> {
   };
   try {
     stack = await startDemoStack({ dataDir, uiPort: 0, lanAddress: nextLoopbackHost(), testHooks: true });
+    // The demo's happy hour adds its surcharge at one time of day; journeys check amounts at any hour.
+    const { state } = stack.sandbox.backend;
+    state.holidaySurcharges = state.holidaySurcharges.filter((surcharge) => surcharge.title !== 'Happy hour');
     browser = await launchChromium();
     const context = await browser.newContext();
     return { stack, browser, context, dataDir, close };

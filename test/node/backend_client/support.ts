@@ -1,5 +1,7 @@
+import { dirname, join } from 'node:path';
 import { afterEach, beforeEach, vi } from 'vitest';
 import type { NodePlatform } from '../../../host/node_platform';
+import { DEMO_RESTAURANT_FILE } from '../../../sandbox/backend/demo_state';
 import { type FakeBackend, startFakeBackend } from '../../../sandbox/backend/fake_backend';
 import { nextLoopbackHost } from '../../../sandbox/loopback';
 import { resetClockForTests } from '../../../src/core/clock';
@@ -41,6 +43,16 @@ export function quietShell(changes: Partial<BackendShell> = {}): BackendShell {
   };
 }
 
+/**
+ * The restaurant these tills are set up from: three items, two floors of four tables, one device.
+ * The tests of the till's own workings read its known content; the shipped demo restaurant is
+ * checked as a till reads it by test/node/demo_data.test.ts.
+ */
+export const SMALL_RESTAURANT = join(
+  dirname(DEMO_RESTAURANT_FILE),
+  '../../test/node/fixtures/small_restaurant.json',
+);
+
 export interface Till {
   platform: NodePlatform;
   backend: FakeBackend;
@@ -53,15 +65,19 @@ export interface Till {
 /**
  * A till on a fresh platform, logged in against a fresh fake backend; cleaned up after each test.
  * With `database` it also gets the edition and a local database of its own on that platform.
+ * The backend serves the small restaurant unless `dataFile` names another.
  */
 export function tillForEachTest(
-  options: { loggedIn?: boolean; push?: boolean; database?: boolean } = {},
+  options: { loggedIn?: boolean; push?: boolean; database?: boolean; dataFile?: string } = {},
 ): Till {
   const till = { reports: [], logs: [] } as unknown as Till;
   beforeEach(async () => {
     // A test that does not wire the app gets a shell that does nothing.
     if (!backendShellSlot.isFilled) slots.replaceForTests(backendShellSlot, quietShell());
-    till.backend = await startFakeBackend({ host: nextLoopbackHost() });
+    till.backend = await startFakeBackend({
+      host: nextLoopbackHost(),
+      dataFile: options.dataFile ?? SMALL_RESTAURANT,
+    });
     // With `push` the platform's push port is connected to the fake backend's channel.
     till.platform = await createTestPlatform(options.push ? { pushUrl: till.backend.push.url } : {});
     installPlatform(till.platform);

@@ -17,7 +17,12 @@ import { slots } from '../../../src/core/registry/slots';
 import { Session } from '../../../src/core/session/session';
 import { rootNavigator } from '../../../src/core/ui/navigator';
 import { toasts } from '../../../src/core/ui/toasts';
+import { DeviceItem } from '../../../src/domain/entities/card_device_settings';
 import { OUTCOME_UNKNOWN } from '../../../src/features/payment/controllers/card_flow';
+import { CARD_OUTCOME_PENDING } from '../../../src/features/payment/controllers/payment_table_state';
+import { emptyCardPaymentState } from '../../../src/features/payment/services/card_payment_state';
+import { cardTenderOf, loggedTender } from '../../../src/features/payment/services/card_tender';
+import { CardTransactionService } from '../../../src/features/payment/services/card_transaction_service';
 import { PaymentGatewayService } from '../../../src/features/payment/services/payment_gateway_service';
 import { PaymentLogService } from '../../../src/features/payment/services/payment_log_service';
 import {
@@ -62,7 +67,7 @@ describe('card tenders on the terminal fakes', () => {
   });
 
   /** The payment screen of a 20.00 order on a till whose backend and Adyen terminal are the fakes. */
-  async function cardScreen(devices = 1): Promise<void> {
+  async function cardScreen(devices = 1, mapText?: string): Promise<void> {
     backend = await startFakeBackend({ host: nextLoopbackHost() });
     adyen = await startFakeAdyen({ host: nextLoopbackHost() });
     Object.assign(PaymentGatewayService.timeouts, { payment: 3000, status: 3000 });
@@ -76,12 +81,16 @@ describe('card tenders on the terminal fakes', () => {
         const session = Session.instance;
         await session.setAuthToken('demo-access-token');
         await session.setPosPaymentDeviceIds(
-          JSON.stringify({ Adyen: Array.from({ length: devices }, (_, i) => adyenDevice(`V400m-${i + 1}`)) }),
+          mapText ??
+            JSON.stringify({
+              Adyen: Array.from({ length: devices }, (_, i) => adyenDevice(`V400m-${i + 1}`)),
+            }),
         );
         await session.load();
       },
     });
-    await waitFor(() => expect(scene.pc.cardDevices.get('Adyen')?.length).toBe(devices));
+    if (mapText === undefined)
+      await waitFor(() => expect(scene.pc.cardDevices.get('Adyen')?.length).toBe(devices));
   }
 
   afterEach(async () => {
@@ -105,6 +114,14 @@ describe('card tenders on the terminal fakes', () => {
     const [body] = [...cardStoreOf(backend.state).references.values()];
     expect(body).toMatchObject({ transactionAmount: 20, deviceName: 'V400m-1' });
     expect([...adyen.payments.values()][0]?.amount).toBe(25);
+    // the log kept the tender as it was recorded, for a recovery after a stop
+    const [log] = await PaymentLogService.instance.recent(null, row?.paymentTransactionId as string, null);
+    expect(loggedTender(log?.steps ?? [])).toEqual({
+      amount: 20,
+      cashOut: 5,
+      section: 'Remainder',
+      itemIds: [],
+    });
     expect(screen.queryByTestId('card-status-dialog')).toBeNull();
     fireEvent.click(ok);
     await waitFor(() => expect(routeNames().at(-1)).toBe('/TabScreen'));
@@ -161,6 +178,36 @@ describe('card tenders on the terminal fakes', () => {
     expect(await tenderRows(scene.db)).toEqual([]);
   }, 40_000);
 
+  it('after "outcome unknown" says so and takes no second card until the terminal answered; its approval is then booked once', async () => {
+    await cardScreen();
+    adyen.script({ outcome: 'never' });
+    await payByCard();
+    fireEvent.click(await screen.findByTestId('card-cancel'));
+    await waitFor(() => expect(lastToast()).toBe(OUTCOME_UNKNOWN));
+    await screen.findByTestId('card-outcome-unknown');
+    // the terminal is asked again and still has the payment in progress: no second charge
+    tap('tender-card');
+    await waitFor(() => expect(lastToast()).toBe(CARD_OUTCOME_PENDING));
+    expect(screen.queryByTestId('cash-out-dialog')).toBeNull();
+    expect([cardStoreOf(backend.state).references.size, adyen.payments.size]).toEqual([1, 1]);
+    // the customer finished on the terminal: the next tap finds the approval and books it instead
+    const [first] = [...adyen.payments.values()];
+    first!.script = { outcome: 'approve', pollsBeforeDone: 0 };
+    tap('tender-card');
+    await waitFor(() => expect(screen.getByTestId('payment-balance-amount').textContent).toBe('$0.00'));
+    await waitFor(() => expect(screen.queryByTestId('card-outcome-unknown')).toBeNull());
+    expect(screen.queryByTestId('cash-out-dialog')).toBeNull();
+    const [row] = await tenderRows(scene.db);
+    expect([row?.settlementType, Number(row?.amount), row?.paymentTransactionId]).toEqual([
+      'Card',
+      20,
+      scene.pc.cardTransactionRef,
+    ]);
+    expect(await tenderRows(scene.db)).toHaveLength(1);
+    expect([cardStoreOf(backend.state).references.size, adyen.payments.size]).toEqual([1, 1]);
+    await closedOut();
+  }, 40_000);
+
   it('refuses the back action on the status dialog: the payment goes on and is recorded once', async () => {
     await cardScreen();
     adyen.script({ outcome: 'approve', pollsBeforeDone: 1 });
@@ -178,6 +225,26 @@ describe('card tenders on the terminal fakes', () => {
     expect(routeNames()).toContain('/PaymentScreen');
     await closedOut();
   }, 40_000);
+
+  it.each([
+    ['no device map at all', ''],
+    ['an empty device map', '{}'],
+    ['a gateway without devices', '{"Adyen": []}'],
+    [
+      'a terminal of a gateway the till does not know',
+      '{"Adyen": [{"serialNumber": "X-1", "deviceName": "Odd", "paymentGateway": "Adyen2"}]}',
+    ],
+  ])(
+    'tells staff that this till has no card terminal: %s',
+    async (_case, mapText) => {
+      await cardScreen(0, mapText);
+      await payByCard();
+      await waitFor(() => expect(lastToast()).toBe('Payment Configuration not found'));
+      expect(cardStoreOf(backend.state).references.size).toBe(0);
+      expect(adyen.requests).toEqual([]);
+    },
+    40_000,
+  );
 
   it('refuses a gateway with two devices configured', async () => {
     await cardScreen(2);
@@ -268,6 +335,71 @@ describe('card tenders on the Windcave fake', () => {
     expect(screen.getByTestId('card-status-dialog')).toBeTruthy();
     expect(toasts.toasts.map((t) => t.message)).not.toContain('Payment Cancelled');
     expect([...windcave.transactions.values()][0]?.final).toBeNull();
+  }, 40_000);
+
+  it('after a stop with a purchase on the terminal: the screen says so, refuses a second card, and books the first once the terminal approves', async () => {
+    backend = await startFakeBackend({ host: nextLoopbackHost() });
+    windcave = await startFakeWindcave({ host: nextLoopbackHost() });
+    windcave.script('*', { outcome: 'never' });
+    const device = {
+      serialNumber: 'WC-1',
+      paymentGateway: 'WindCave',
+      deviceName: 'Front terminal',
+      otherPaymentOptionMap: {
+        User: 'demo-user',
+        WindCaveKey: 'demo-key',
+        Url: windcave.url,
+        Station: 'ST-1',
+      },
+    };
+    let ref = '';
+    await openScreen({
+      price: 20,
+      before: async () => {
+        slots.replaceForTests(backendShellSlot, quietShell());
+        slots.replaceForTests(relayRouteSlot, MasterRelay);
+        AppUrl.baseLive = backend.url;
+        const session = Session.instance;
+        await session.setAuthToken('demo-access-token');
+        await session.setPosPaymentDeviceIds(JSON.stringify({ WindCave: [device] }));
+        await session.load();
+        // what the run before the stop did: the reference reserved and the purchase sent, no verdict
+        const state = {
+          ...emptyCardPaymentState(),
+          windcaveUrl: windcave.url,
+          windcaveUser: 'demo-user',
+          windcaveKey: 'demo-key',
+          terminalStation: 'ST-1',
+        };
+        await CardTransactionService.getCardTransactionId(
+          null,
+          { orderId: 'o1', transactionAmount: 20, deviceName: 'WC-1' },
+          state,
+          'WindCave',
+          [DeviceItem.fromJson(device)],
+          20,
+          new PaymentGatewayService(),
+          cardTenderOf(20, 0, 3, []),
+        );
+        ref = state.cardTransactionRef;
+        await waitFor(() => expect(windcave.transactions.has(ref)).toBe(true));
+      },
+    });
+    await screen.findByTestId('card-outcome-unknown');
+    tap('tender-card');
+    await waitFor(() => expect(lastToast()).toBe(CARD_OUTCOME_PENDING));
+    expect(screen.queryByTestId('cash-out-dialog')).toBeNull();
+    expect([cardStoreOf(backend.state).references.size, windcave.transactions.size]).toEqual([1, 1]);
+    windcave.transactions.get(ref)!.script = { outcome: 'approve', pollsBeforeDone: 0 };
+    tap('tender-card');
+    await waitFor(() => expect(screen.getByTestId('payment-balance-amount').textContent).toBe('$0.00'));
+    await waitFor(() => expect(screen.queryByTestId('card-outcome-unknown')).toBeNull());
+    const rows = await tenderRows(scene.db);
+    expect(rows.map((row) => [row.settlementType, Number(row.amount), row.paymentTransactionId])).toEqual([
+      ['Card', 20, ref],
+    ]);
+    expect([cardStoreOf(backend.state).references.size, windcave.transactions.size]).toEqual([1, 1]);
+    await closedOut();
   }, 40_000);
 
   it('walks the signature check: the approved signature approves the payment on the terminal', async () => {

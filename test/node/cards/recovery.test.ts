@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type FakeAdyen, startFakeAdyen } from '../../../sandbox/terminals/fake_adyen';
 import { type FakeSektor, startFakeSektor } from '../../../sandbox/terminals/fake_sektor';
 import { type FakeWindcave, startFakeWindcave } from '../../../sandbox/terminals/fake_windcave';
@@ -15,10 +15,18 @@ import {
   PaymentRecoveryStatus,
   PaymentTxnStatus,
 } from '../../../src/domain/entities/payment_log_enums';
+import { emptyCardPaymentState } from '../../../src/features/payment/services/card_payment_state';
+import { cardTenderOf, tenderJson } from '../../../src/features/payment/services/card_tender';
+import { CardTransactionService } from '../../../src/features/payment/services/card_transaction_service';
+import { PaymentGatewayService } from '../../../src/features/payment/services/payment_gateway_service';
 import { PaymentLogService } from '../../../src/features/payment/services/payment_log_service';
 import { PaymentRecoveryService } from '../../../src/features/payment/services/payment_recovery_service';
 import { paymentSlots } from '../../../src/features/payment/services/payment_slots';
-import { cardTillForEachTest, logRow } from './support';
+import {
+  PaymentLogContext,
+  SectorPaymentService,
+} from '../../../src/features/payment/services/sektor_payment_service';
+import { cardTillForEachTest, logRow, windcaveDevice } from './support';
 
 cardTillForEachTest();
 let db: Database;
@@ -148,6 +156,34 @@ describe('payment recovery of a Windcave purchase', () => {
     expect(await settlements('TXN-R3')).toHaveLength(1);
   });
 
+  it.each([
+    ['its order still open', true],
+    ['its order gone from the file', false],
+  ])(
+    'marks an approved purchase settled whose tender a stop left saved (%s), at start and within the quiet time',
+    async (_name, withOrder) => {
+      if (withOrder) await order('o1');
+      await db.insert('OrderBillSettlement', {
+        orderId: 'o1',
+        seqId: 1,
+        settlementType: 'Card',
+        amount: 12.5,
+        paymentTransactionId: 'TXN-R9',
+        paymentStatus: 'Success',
+      });
+      await PaymentLogService.instance.log(
+        PaymentLogEvent.approved,
+        PaymentGateway.windcave,
+        PaymentLogOperation.purchase,
+        { correlationId: 'TXN-R9', orderId: 'o1', amount: 12.5 },
+      );
+      await cycle();
+      const row = await logRow('TXN-R9');
+      expect([row?.settlementLinked, row?.recoveryStatus]).toEqual([true, PaymentRecoveryStatus.recovered]);
+      expect(await settlements('TXN-R9')).toHaveLength(1);
+    },
+  );
+
   it('asks the terminal before calling a completed order recovered: an approval there is for refund review', async () => {
     await order('o1', { paymentStatus: 'Completed' });
     await strandedWindcave('TXN-R4', 'approve');
@@ -172,6 +208,27 @@ describe('payment recovery of a Windcave purchase', () => {
     expect((await logRow('TXN-R5'))?.recoveryStatus).toBe(PaymentRecoveryStatus.recovered);
     expect(await settlements('TXN-R5')).toHaveLength(1);
   });
+
+  it.each([
+    ['missing, declined on the terminal', null, 'decline', PaymentTxnStatus.declined, 'TERMINAL_DECLINED'],
+    ['missing, approved on the terminal', null, 'approve', PaymentTxnStatus.approved, 'ORDER_NOT_FOUND'],
+    ['closed by another tender', 'Delivered', 'approve', PaymentTxnStatus.approved, 'ORDER_ALREADY_PAID'],
+  ] as const)(
+    'asks the terminal about a payment whose order is %s',
+    async (_name, closed, outcome, status, reason) => {
+      if (closed) await order('o1', { orderStatus: closed });
+      await strandedWindcave('TXN-R8', outcome);
+      await cycle();
+      const row = await logRow('TXN-R8');
+      expect([row?.status, row?.recoveryStatus, row?.recoveryFailureReason]).toEqual([
+        status,
+        PaymentRecoveryStatus.recoveryFailed,
+        reason,
+      ]);
+      expect(windcave.requests.at(-1)?.body).toContain('<TxnType>Status</TxnType>');
+      expect(await settlements('TXN-R8')).toHaveLength(0);
+    },
+  );
 
   it('leaves rows of the last 30 s alone and takes a row a stopped run left RECOVERING', async () => {
     await order('o1');
@@ -244,9 +301,68 @@ describe('payment recovery of Sektor and Adyen payments', () => {
       21.65,
       1.65,
     ]);
+    // the card surcharge is the terminal's, not a surcharge of the order's lines: the order keeps its own
     const [stored] = await db.rawQuery("SELECT orderSurchargeAmount FROM OrderTable WHERE orderId = 'o1'");
-    expect(stored.orderSurchargeAmount).toBeCloseTo(2.15, 9);
+    expect(stored.orderSurchargeAmount).toBe(0.5);
+    const [tender] = await settlements(context.correlationId);
+    expect([tender.amount, tender.cashIn, tender.cashOut]).toEqual([20, 21.65, 0]);
   });
+
+  it.each([
+    ['Windcave', 70],
+    ['Sektor', 71.5],
+  ] as const)(
+    'books a %s payment of a 50.00 bill with 20.00 cash-out and 1.50 surcharge, recovered after a stop, as the screen would: 50.00 card sale, 20.00 cash-out',
+    async (gateway, cashIn) => {
+      await order('o1', { orderSurchargeAmount: 0 });
+      const tender = cardTenderOf(50, 20, 3, []);
+      let ref: string;
+      if (gateway === 'Windcave') {
+        windcave.script('*', { outcome: 'approve', pollsBeforeDone: 0, surchargeCents: 150 });
+        const state = {
+          ...emptyCardPaymentState(),
+          windcaveUrl: windcave.url,
+          windcaveUser: 'demo-user',
+          windcaveKey: 'demo-key',
+          terminalStation: 'ST-1',
+        };
+        const reserved = await CardTransactionService.getCardTransactionId(
+          null,
+          { orderId: 'o1', transactionAmount: 50, deviceName: 'WC-1' },
+          state,
+          'WindCave',
+          [windcaveDevice({ Url: windcave.url })],
+          70,
+          new PaymentGatewayService(),
+          tender,
+        );
+        expect(reserved).toBe('success');
+        ref = state.cardTransactionRef;
+        // the purchase reached the terminal; then the till stopped before any verdict came back
+        await vi.waitFor(() => expect(windcave.transactions.get(ref)?.amountCents).toBe(7000));
+      } else {
+        sektor.script({ outcome: 'approve', statuses: [], serviceFeesCents: 150, surchargeTaxCents: 0 });
+        const context = new PaymentLogContext('', 'o1', 50, `${sektor.host}:${sektor.port}`);
+        context.tender = tenderJson(tender);
+        const sek = new SectorPaymentService(sektor.host, context, sektor.port, 'dev-sek-1');
+        await sek.purchaseAndCash(5000, 2000, null);
+        ref = context.correlationId;
+      }
+      clock += 31_000;
+      await cycle();
+      const row = await logRow(ref);
+      expect([row?.status, row?.recoveryStatus]).toEqual([
+        PaymentTxnStatus.approved,
+        PaymentRecoveryStatus.recovered,
+      ]);
+      const rows = await settlements(ref);
+      expect(
+        rows.map((r) => [r.settlementType, r.settlementSection, r.amount, r.cashIn, r.cashOut, r.seqId]),
+      ).toEqual([['Card', 'Remainder', 50, cashIn, 20, 1]]);
+      const [stored] = await db.rawQuery("SELECT orderSurchargeAmount FROM OrderTable WHERE orderId = 'o1'");
+      expect(stored.orderSurchargeAmount).toBe(0);
+    },
+  );
 
   it('gives up on a Sektor row without a session after ten unreachable cycles', async () => {
     await order('o1');
@@ -270,6 +386,39 @@ describe('payment recovery of Sektor and Adyen payments', () => {
       'TERMINAL_UNREACHABLE',
       10,
     ]);
+  });
+
+  it('flags an Adyen payment the terminal keeps reporting "NotFound" for review after ten tries, instead of dropping it after a day', async () => {
+    await order('o1');
+    await Session.instance.setPosPaymentDeviceIds(
+      JSON.stringify({
+        Adyen: [{ otherPaymentOptionMap: { Url: adyen.url, User: 'adyen-user', Password: 'adyen-pass' } }],
+      }),
+    );
+    // the payment request never reached the terminal, so it knows no payment of this service id
+    await PaymentLogService.instance.log(
+      PaymentLogEvent.timeout,
+      PaymentGateway.adyen,
+      PaymentLogOperation.purchase,
+      { correlationId: 'TXN-ADY2', orderId: 'o1', gatewayTxnId: 'SVC0000002', amount: 9 },
+    );
+    clock += 31_000;
+    for (let i = 0; i < 9; i++) {
+      await cycle();
+      clock += 61_000;
+    }
+    expect((await logRow('TXN-ADY2'))?.recoveryStatus).toBe(PaymentRecoveryStatus.pendingRecovery);
+    await cycle();
+    const row = await logRow('TXN-ADY2');
+    expect([row?.recoveryStatus, row?.recoveryFailureReason, row?.recoveryAttempts]).toEqual([
+      PaymentRecoveryStatus.recoveryFailed,
+      'TERMINAL_NOT_FOUND',
+      10,
+    ]);
+    const statusRequests = adyen.requests.filter((r) => r.body.includes('TransactionStatus'));
+    expect(statusRequests).toHaveLength(10);
+    expect(await settlements('TXN-ADY2')).toHaveLength(0);
+    expect(await PaymentRecoveryRepository.instance.unresolvedPurchasesFor(['o1'])).toEqual([]);
   });
 
   it('asks the Adyen terminal instead of declaring the payment declined', async () => {

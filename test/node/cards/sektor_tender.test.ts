@@ -7,6 +7,7 @@ import { Session } from '../../../src/core/session/session';
 import { rootNavigator } from '../../../src/core/ui/navigator';
 import { toasts } from '../../../src/core/ui/toasts';
 import { sektorTiming } from '../../../src/features/payment/controllers/sektor_flow';
+import { loggedTender } from '../../../src/features/payment/services/card_tender';
 import { SectorPaymentService } from '../../../src/features/payment/services/sektor_payment_service';
 import {
   closedOut as closedOutOn,
@@ -123,7 +124,15 @@ describe('a card tender on the Sektor terminal', () => {
       expect(Number(row?.cashOut)).toBe(c.out);
       const id = scene.pc.cardCorrelationId;
       expect(id).toMatch(/^SEK-[0-9A-F]{8}$/);
-      expect((await logRow(id))?.status.wire).toBe('APPROVED');
+      const log = await logRow(id);
+      expect(log?.status.wire).toBe('APPROVED');
+      // the log kept the tender as it was recorded, for a recovery after a stop
+      expect(loggedTender(log?.steps ?? [])).toEqual({
+        amount: 20,
+        cashOut: c.out,
+        section: 'Remainder',
+        itemIds: [],
+      });
       fireEvent.click(ok);
       await waitFor(() => expect(routeNames().at(-1)).toBe('/TabScreen'));
       await closedOut();

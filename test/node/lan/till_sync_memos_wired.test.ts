@@ -1,9 +1,12 @@
 import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { customerStore } from '../../../sandbox/backend/customer_routes';
+import { syncedOrdersOf } from '../../../sandbox/backend/order_sync_routes';
 import { AppController } from '../../../src/core/lifecycle/app_controller';
 import { registry } from '../../../src/core/registry';
 import type { JsonValue } from '../../../src/domain/entities/record/json';
 import { CustomerSyncService } from '../../../src/features/customer/services/customer_sync_service';
+import { ORDER_ID, storeOrder } from '../../../src/features/order/builders/test_support';
+import { PaymentController } from '../../../src/features/payment/controllers/payment_controller';
 import { paymentSlots } from '../../../src/features/payment/services/payment_slots';
 import { TillSyncInbox } from '../../../src/features/till_sync/till_sync_inbox';
 import {
@@ -52,6 +55,41 @@ describe('the till-sync memos as the running app fills and reads them', () => {
 
     const sent = [...customerStore(till.backend.state).customers.values()].map((c) => c.firstName);
     expect(sent).toEqual(['Rua']);
+  });
+
+  it('the upload before an order goes up leaves out the customer and address another till sent', async () => {
+    mountNavigator();
+    await storeOrder(till.db);
+    await till.db.insert('CustomerDetails', {
+      customerId: '',
+      customerUUId: 'c-here',
+      mobile: '0211111',
+      isdCode: '+64',
+      firstName: 'Rua',
+    });
+    await till.db.insert('CustomerAddress', { addressId: '', addressUUId: 'a-here', customerUUId: 'c-here' });
+    // The other till sent its customer with an address, and an address it added to ours.
+    expect(
+      await receive('customers', {
+        customers: [{ customerUUId: 'c-bar', mobile: '0212222', isdCode: '+64', firstName: 'Tui' }],
+        addresses: [
+          { addressUUId: 'a-bar', customerUUId: 'c-bar', addressLine1: '2 Wharf Rd' },
+          { addressUUId: 'a-bar-for-ours', customerUUId: 'c-here', addressLine1: '3 Pier Ln' },
+        ],
+      }),
+    ).toBe(true);
+
+    // The up-sync of finished orders runs the customer pass first, as every order upload does.
+    await registry.getOrCreate(PaymentController).orderUpSyncApiCall(null, true);
+    expect(syncedOrdersOf(till.backend.state).has(ORDER_ID)).toBe(true);
+
+    const store = customerStore(till.backend.state);
+    expect([...store.customers.keys()]).toEqual(['c-here']);
+    expect([...store.addresses.keys()]).toEqual(['a-here']);
+    const pending = await till.db.rawQuery(
+      "SELECT customerUUId FROM CustomerDetails WHERE customerId IS NULL OR customerId = '' ORDER BY autoId",
+    );
+    expect(pending.map((row) => row.customerUUId)).toEqual(['c-bar']);
   });
 
   it.each([

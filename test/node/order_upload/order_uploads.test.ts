@@ -97,6 +97,38 @@ describe('the customers made on this till go up before their orders', () => {
     expect(Number(sent?.latitude)).toBe(0);
   });
 
+  it('writes the server id back to the uploaded row alone, also without a dialling code, and sends it once', async () => {
+    mountNavigator();
+    await till.db.insert('CustomerDetails', {
+      customerId: '',
+      customerUUId: 'c-null',
+      mobile: '214',
+      firstName: 'Aroha',
+    });
+    await till.db.rawUpdate("UPDATE CustomerDetails SET isdCode = NULL WHERE customerUUId = 'c-null'");
+    // Another row with the same number, not to be touched by the write-back.
+    await till.db.insert('CustomerDetails', {
+      customerId: '',
+      customerUUId: 'c-twin',
+      mobile: '214',
+      isdCode: '',
+      firstName: ' ',
+    });
+
+    await CustomerSyncService.syncPendingCustomersAndAddresses();
+    await CustomerSyncService.syncPendingCustomersAndAddresses();
+
+    const rows = await till.db.rawQuery(
+      'SELECT customerUUId, customerId FROM CustomerDetails ORDER BY autoId',
+    );
+    expect(rows.map((r) => [r.customerUUId, r.customerId !== '' && r.customerId !== null])).toEqual([
+      ['c-null', true],
+      ['c-twin', false],
+    ]);
+    const uploads = till.backend.requests.filter((r) => r.path.endsWith('/sync-customer-list'));
+    expect(uploads).toHaveLength(1);
+  });
+
   it('without a screen shown nothing is uploaded', async () => {
     navigatorKey.detach(rootNavigator);
     await till.db.insert('CustomerDetails', {

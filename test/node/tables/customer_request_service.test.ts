@@ -10,6 +10,8 @@ import {
   CustomerRequestService,
   OFFLINE,
 } from '../../../src/features/tables/services/customer_request_service';
+import { drawerSlots } from '../../../src/shared/widgets/drawer';
+import { customerRequestBadge } from '../../../src/shared/widgets/drawer_entries';
 import { tablesRegistration } from '../../../src/wiring/tables';
 import { offlineGate, tillForEachTest } from '../backend_client/support';
 
@@ -75,6 +77,20 @@ describe('customer request events', () => {
         .map((r) => r.requestId),
     ).toEqual(['r1']);
     expect(service().pendingFor('T9', 'U9')).toEqual([]);
+  });
+
+  it.each([
+    ['no request shows no badge', 0, null],
+    ['99 requests show 99', 99, '99'],
+    ['100 requests show "99+"', 100, '99+'],
+  ])("the drawer's count over every table: %s", async (_n, requests, badge) => {
+    for (let i = 0; i < requests; i++) await service().apply(event(`r${i}`, 'Pending', `T${i % 3}`));
+    await service().apply(event('done', 'Pending', 'T1'));
+    await service().apply(event('done', 'Completed', 'T1'));
+    const count = tablesRegistration.provides.find((p) => p.slot === drawerSlots.customerRequestCount)
+      ?.value as () => number;
+    expect(count()).toBe(requests);
+    expect(customerRequestBadge(count())).toBe(badge);
   });
 });
 

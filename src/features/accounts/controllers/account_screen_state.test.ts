@@ -71,6 +71,7 @@ async function chargeScreen(amount: number, balanceDue = 50, lineIds: string[] =
     close: () => {
       closed += 1;
     },
+    openReport: async () => null,
   });
   state.initState();
   await state.fetchAccounts();

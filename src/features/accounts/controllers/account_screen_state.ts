@@ -24,10 +24,12 @@ import { MenuListController } from '../../menu/controllers/menu_list_controller'
 import { PaymentController } from '../../payment/controllers/payment_controller';
 import { PostSettlementNavigator } from '../../payment/services/post_settlement_navigator';
 import { AccountLogService, type StatusChange } from '../services/account_log_service';
+import { AccountOrderDetailService } from '../services/account_order_detail_service';
 import { AccountCredit, AccountLedger, AccountStatus, accountNumber } from '../services/account_rules';
 import { accountSlots } from '../services/account_slots';
 import { VoucherDataService } from '../services/voucher_data_service';
 import { AccountSyncWorker } from '../workers/account_sync_worker';
+import { AccountForm } from './account_form';
 import { VoucherController } from './voucher_controller';
 
 /** What the charge confirmation shows. */
@@ -48,6 +50,8 @@ export interface AccountScreenViews {
   confirmCharge(figures: ChargeFigures): Promise<string | null>;
   /** Closes the accounts screen, back to the payment screen for the rest of the bill. */
   close(): void;
+  /** The accounts report; the local id of the account tapped there, or null. */
+  openReport(): Promise<string | null>;
 }
 
 const refuse = (message: string): void => showToast(message, { severity: 'error' });
@@ -75,6 +79,8 @@ export class AccountScreenState {
   readonly voucher: VoucherController;
   readonly payment: PaymentController;
   readonly menu: MenuListController;
+  /** The account dialog's fields, kept between openings. */
+  readonly form = new AccountForm((message) => refuse(message));
   private revisionWatch: IReactionDisposer | null = null;
   private open = false;
   private pendingStatusChange: StatusChange | null = null;
@@ -126,6 +132,8 @@ export class AccountScreenState {
     this.open = true;
     void this.fetchAccounts().catch(report('AccountVoucher.fetchAccounts'));
     void this.voucher.getAllAccounts().catch(report('AccountVoucher.fetchAllAccount'));
+    void this.form.loadIsdCodes().catch(report('AccountVoucher.loadIsdCodes'));
+    void AccountOrderDetailService.instance.purgeExpired();
     this.revisionWatch = reaction(
       () => this.voucher.accountRevision,
       () => void this.refreshAfterAccountSync().catch(report('AccountVoucher.refreshAfterAccountSync')),
@@ -160,7 +168,17 @@ export class AccountScreenState {
       this.voucher.selectedAccountId = id;
       this.voucher.selectedBalance = accountNumber(row.usedLimit);
     });
+    this.form.fillFrom(row);
     await this.getAccountTransactions(id);
+  }
+
+  /** After the account dialog wrote an account: the list and the search read it again. */
+  async afterFormSaved(): Promise<void> {
+    void this.fetchAccounts().catch(report('AccountVoucher.fetchAccounts'));
+    await this.voucher.getAllAccounts();
+    if (this.voucher.searchText !== '') this.voucher.filterAccounts(this.voucher.searchText);
+    const id = this.voucher.selectedAccountId;
+    if (id !== '' && this.voucher.showDetails) await this.getAccountTransactions(id);
   }
 
   clearAccountSelection(): void {
@@ -216,6 +234,20 @@ export class AccountScreenState {
     if (this.voucher.searchText !== '') this.voucher.filterAccounts(this.voucher.searchText);
     const id = this.voucher.selectedAccountId;
     if (id !== '' && this.voucher.showDetails) await this.getAccountTransactions(id);
+  }
+
+  /** "Report": the accounts report, then the account tapped there is selected. */
+  async openReport(): Promise<void> {
+    const picked = await this.views.openReport();
+    if (!this.open || picked === null) return;
+    if (this.voucher.searchText !== '')
+      runInAction(() => {
+        this.voucher.searchMatches = [];
+        this.voucher.searchText = '';
+      });
+    const index = this.voucher.accounts.findIndex((row) => text(row.localAccountId) === picked);
+    const row = this.voucher.accounts[index];
+    if (row) await this.selectAccount(index, row);
   }
 
   /** "Take Payment": the payment screen for the selected account, then this screen reloads. */
@@ -384,6 +416,21 @@ export class AccountScreenState {
       await pc.insertAccountTransactionTable(orderId, id, 'Assign', '', this.chargeOrderNumber(), charged, {
         remark: this.chargeNote ?? undefined,
         discountAmount: discount,
+      });
+      // The order is looked at again from the statement and the history long after it left the till.
+      await AccountOrderDetailService.instance.saveCharged({
+        orderId,
+        lines,
+        posOrderId: this.chargeOrderNumber(),
+        tokenNumber: this.menu.tokenNumber,
+        subdivision: this.menu.unitSubdivision,
+        accountId: id,
+        charged,
+        accountDiscount: discount,
+        taxTotal: this.voucher.chargeTaxTotal,
+        surchargeTotal: this.voucher.chargeSurchargeTotal,
+        couponDiscount: pc.couponDiscountAmount,
+        orderTotal: this.chargeAmount,
       });
     }
     const change = this.pendingStatusChange;

@@ -18,8 +18,11 @@ import { EmptyState } from '../../../shared/widgets/kit/states';
 import { type ChipTone, ListTile, StatusChip } from '../../../shared/widgets/kit/surfaces';
 import { AccountScreenState, accountTitle } from '../controllers/account_screen_state';
 import { showChargeDialog } from '../dialogs/account_dialogs';
+import { showAccountFormDialog } from '../dialogs/account_form_dialog';
+import { showStatementPrintDialog } from '../dialogs/statement_print_dialog';
 import { AccountCredit, accountNumber } from '../services/account_rules';
 import { AccountStatementView } from '../widgets/account_statement_view';
+import { openAccountsReport } from './accounts_report_screen';
 import '../dialogs/accounts.css';
 
 const text = (value: unknown): string => (value === null || value === undefined ? '' : String(value));
@@ -164,16 +167,37 @@ const RecordHeader = observer(function RecordHeader({ state }: { state: AccountS
             {since > 0 ? <span>{`Customer since ${formatDate(since, 'dd MMM yyyy')}`}</span> : null}
           </div>
         </div>
-        {state.chargeMode ? null : (
+        <div className="accounts-record__actions">
           <Button
-            label="Take Payment"
-            testId="take-payment"
+            label="Edit"
+            variant="outline"
+            testId="account-edit"
             onPress={() => {
-              const context = navigatorKey.currentContext;
-              if (context) void state.openPayAccount(context);
+              state.form.openEdit(row);
+              void showAccountFormDialog(
+                state.form,
+                state.menu.currencySymbol,
+                () => void state.afterFormSaved(),
+              );
             }}
           />
-        )}
+          <Button
+            label="Print Statement"
+            variant="outline"
+            testId="account-print-statement"
+            onPress={() => void showStatementPrintDialog(text(row.localAccountId), row)}
+          />
+          {state.chargeMode ? null : (
+            <Button
+              label="Take Payment"
+              testId="take-payment"
+              onPress={() => {
+                const context = navigatorKey.currentContext;
+                if (context) void state.openPayAccount(context);
+              }}
+            />
+          )}
+        </div>
       </div>
       <div className="accounts-figures">
         <Figure
@@ -365,6 +389,7 @@ export function AccountsScreen({
     const screen: AccountScreenState = new AccountScreenState(chargeAmount, chargeLineIds, {
       confirmCharge: (figures) => showChargeDialog(figures, (n) => screen.money(n)),
       close: () => navigatorKey.currentState?.pop(),
+      openReport: () => openAccountsReport(),
     });
     return screen;
   });
@@ -373,7 +398,32 @@ export function AccountsScreen({
     return () => state.dispose();
   }, [state]);
   return (
-    <DrawerScaffold title="Accounts" closeAction={() => navigatorKey.currentState?.pop()}>
+    <DrawerScaffold
+      title="Accounts"
+      closeAction={() => navigatorKey.currentState?.pop()}
+      actions={
+        <>
+          <Button
+            label="Report"
+            variant="outline"
+            testId="accounts-report-open"
+            onPress={() => void state.openReport()}
+          />
+          <Button
+            label="+ New Account"
+            testId="accounts-new"
+            onPress={() => {
+              state.form.openCreate();
+              void showAccountFormDialog(
+                state.form,
+                state.menu.currencySymbol,
+                () => void state.afterFormSaved(),
+              );
+            }}
+          />
+        </>
+      }
+    >
       <ByLayout
         tablet={() => (
           <div className="accounts-screen accounts-screen--tablet" data-testid="accounts-screen-tablet">

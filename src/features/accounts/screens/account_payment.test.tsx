@@ -76,6 +76,12 @@ describe('the Account tender of an order', () => {
     expect(await account(scene)).toMatchObject({ usedLimit: 65, syncStatus: 'PENDING' });
     const [tender] = await scene.db.rawQuery("SELECT * FROM OrderBillSettlement WHERE orderId = 'o1'");
     expect(tender).toMatchObject({ settlementType: 'Account', amount: 45, accountDiscountAmount: 5 });
+    // The charged order keeps a saved copy, its lines and the account tender in minor units.
+    const [copy] = await scene.db.rawQuery("SELECT OrderJson FROM AccountOrderCache WHERE OrderId = 'o1'");
+    expect(JSON.parse(String(copy?.OrderJson))).toMatchObject({
+      localOrderId: 'o1',
+      orderBillSettlementList: [{ settlementType: 'Account', amount: 4500, accountDiscountAmount: 500 }],
+    });
   }, 60_000);
 
   it('refuses a suspended account although Assign can be tapped', async () => {

@@ -1,10 +1,12 @@
 /**
- * The account audit log: one `AccountLogs` row for every charge, payment, write-off and status
- * change of a customer account, written after the change itself. An entry never disturbs the
- * change it records: a failed write is reported and the entry dropped. The upload reads the
- * pending rows and marks them.
+ * The account audit log: one `AccountLogs` row for every creation, edit, charge, payment,
+ * write-off and status change of a customer account, written after the change itself (inside the
+ * change's own transaction when the caller passes it). An entry never disturbs the change it
+ * records: a failed write is reported and the entry dropped. The upload reads the pending rows and
+ * marks them; the log screen reads them a page at a time.
  */
 import { now } from '../../../core/clock';
+import type { DatabaseExecutor } from '../../../core/database/connection';
 import { DatabaseHelper } from '../../../core/database/database_helper';
 import { uuidV4 } from '../../../core/database/orders/order_values';
 import { AppErrors, ErrorSeverity } from '../../../core/error/app_errors';
@@ -52,6 +54,44 @@ interface Entry {
   remark?: string | null;
 }
 
+/** The profile fields of a created or edited account: detail key, account column, kind. */
+const PROFILE: readonly (readonly [string, string, 'text' | 'number'])[] = [
+  ['accountType', 'accountType', 'text'],
+  ['name', 'name', 'text'],
+  ['email', 'userName', 'text'],
+  ['businessName', 'businessName', 'text'],
+  ['isdCode', 'isdCode', 'text'],
+  ['phone', 'phone', 'text'],
+  ['billingAddress', 'billingAddress', 'text'],
+  ['gstNumber', 'gstNumber', 'text'],
+  ['discountValue', 'discountValue', 'number'],
+  ['limit', 'accountLimit', 'number'],
+  ['note', 'notes', 'text'],
+];
+
+const DECIMAL = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
+
+/** A number, or a text that is one; null otherwise. */
+function numberOrNull(value: unknown): number | null {
+  if (typeof value === 'number') return Number.isFinite(value) ? value : null;
+  if (value === null || value === undefined) return null;
+  const text = String(value).trim();
+  return DECIMAL.test(text) ? Number(text) : null;
+}
+
+/** A profile value as the log keeps it: numbers to two places, texts trimmed; null when there is none. */
+function profileValue(value: unknown, kind: 'text' | 'number'): string | number | null {
+  if (kind === 'number') {
+    const n = numberOrNull(value);
+    return n === null ? null : round2(n);
+  }
+  if (value === null || value === undefined) return null;
+  const text = String(value).trim();
+  return text === '' ? null : text;
+}
+
+const limitOf = numberOrNull;
+
 interface AccountRef {
   accountId: string;
   name: string;
@@ -82,9 +122,9 @@ export class AccountLogService {
     return DatabaseHelper.instance.database;
   }
 
-  private async account(localAccountId: string): Promise<AccountRef | null> {
+  private async account(localAccountId: string, on?: DatabaseExecutor): Promise<AccountRef | null> {
     if (localAccountId === '') return null;
-    const rows = await (await this.db()).rawQuery(
+    const rows = await (on ?? (await this.db())).rawQuery(
       'SELECT accountId, name, accountLimit FROM accountTable WHERE localAccountId = ? LIMIT 1',
       [localAccountId],
     );
@@ -97,26 +137,84 @@ export class AccountLogService {
     };
   }
 
+  /** The account row just inserted: its profile, and "Auto-approved" when it started approved. */
+  async logCreated(row: Readonly<Record<string, unknown>>, on?: DatabaseExecutor): Promise<void> {
+    const status = textOrNull(row.accountStatus);
+    const profile: Record<string, string | number> = {};
+    for (const [key, column, kind] of PROFILE) {
+      const value = profileValue(row[column], kind);
+      if (value !== null) profile[key] = value;
+    }
+    await this.write(
+      {
+        type: AccountLogType.created,
+        source: AccountLogSource.employee,
+        accountId: valueText(row.accountId),
+        accountName: valueText(row.name),
+        creditLimit: limitOf(row.accountLimit),
+        localAccountId: valueText(row.localAccountId),
+        statusAfter: status,
+        remark: status !== null && status !== '' && status !== 'PENDING' ? 'Auto-approved' : null,
+        detail: JSON.stringify(profile),
+      },
+      on,
+    );
+  }
+
+  /** The columns just written over `stored`: each changed profile field as {from, to}; nothing when none changed. */
+  async logEdited(
+    values: Readonly<Record<string, unknown>>,
+    stored: Readonly<Record<string, unknown>>,
+    localAccountId: string,
+    on?: DatabaseExecutor,
+  ): Promise<void> {
+    const changes: Record<string, { from: string | number; to: string | number }> = {};
+    for (const [key, column, kind] of PROFILE) {
+      if (!(column in values)) continue;
+      const none = kind === 'number' ? 0 : '';
+      const from = profileValue(stored[column], kind) ?? none;
+      const to = profileValue(values[column], kind) ?? none;
+      if (from !== to) changes[key] = { from, to };
+    }
+    if (Object.keys(changes).length === 0) return;
+    const name = valueText(values.name) || valueText(stored.name);
+    await this.write(
+      {
+        type: AccountLogType.edited,
+        source: AccountLogSource.employee,
+        accountId: valueText(stored.accountId),
+        accountName: name,
+        creditLimit: limitOf(values.accountLimit) ?? limitOf(stored.accountLimit),
+        localAccountId,
+        detail: JSON.stringify(changes),
+      },
+      on,
+    );
+  }
+
   /** A status change; nothing is written unless the status really moved. */
-  async logStatusChange(change: StatusChange): Promise<void> {
+  async logStatusChange(change: StatusChange, on?: DatabaseExecutor): Promise<void> {
     try {
       const after = change.statusAfter ?? '';
       if (after === '' || after === (change.statusBefore ?? '')) return;
-      const account = await this.account(change.localAccountId);
-      await this.write({
-        type: AccountLogType.statusChanged,
-        source: change.source,
-        accountId: account?.accountId ?? '',
-        accountName: account?.name ?? '',
-        creditLimit: change.accountLimit ?? account?.limit ?? null,
-        localAccountId: change.localAccountId,
-        localOrderId: change.localOrderId ?? null,
-        balanceBefore: change.balanceBefore,
-        balanceAfter: change.balanceAfter,
-        statusBefore: change.statusBefore,
-        statusAfter: after,
-        remark: change.remark,
-      });
+      const account = await this.account(change.localAccountId, on);
+      await this.write(
+        {
+          type: AccountLogType.statusChanged,
+          source: change.source,
+          accountId: account?.accountId ?? '',
+          accountName: account?.name ?? '',
+          creditLimit: change.accountLimit ?? account?.limit ?? null,
+          localAccountId: change.localAccountId,
+          localOrderId: change.localOrderId ?? null,
+          balanceBefore: change.balanceBefore,
+          balanceAfter: change.balanceAfter,
+          statusBefore: change.statusBefore,
+          statusAfter: after,
+          remark: change.remark,
+        },
+        on,
+      );
     } catch (error) {
       AppErrors.report(error, null, 'AccountLogService.logStatusChange', ErrorSeverity.recoverable);
     }
@@ -163,7 +261,7 @@ export class AccountLogService {
     }
   }
 
-  private async write(entry: Entry): Promise<void> {
+  private async write(entry: Entry, on?: DatabaseExecutor): Promise<void> {
     const session = Session.instance;
     const admin = entry.source === AccountLogSource.admin;
     const balance = (value: number | null | undefined) =>
@@ -196,7 +294,7 @@ export class AccountLogService {
       syncStatus: AccountLogSyncStatus.pending,
     });
     try {
-      await (await this.db()).insert(TABLE, log.toMap() as never);
+      await (on ?? (await this.db())).insert(TABLE, log.toMap() as never);
       debugLog('🧾 account log: ', `${log.logType.wire} ${log.accountName} (${log.source.wire})`);
     } catch (error) {
       AppErrors.report(
@@ -224,6 +322,33 @@ export class AccountLogService {
       [AccountLogSyncStatus.synced.wire, String(now()), ...logIds],
     );
     debugLog('🧾 account log: ', `${count} row(s) marked SYNCED`);
+  }
+
+  /**
+   * One page of entries, newest first: of one type when given, of accounts whose name holds
+   * `search` (any case) when it is not blank. A failed read is reported and gives no entries.
+   */
+  async recent(search: string, type: AccountLogType | null, offset = 0): Promise<AccountLog[]> {
+    try {
+      const where: string[] = [];
+      const args: string[] = [];
+      if (type !== null) {
+        where.push('LogType = ?');
+        args.push(type.wire);
+      }
+      if (search.trim() !== '') {
+        where.push('AccountName LIKE ? COLLATE NOCASE');
+        args.push(`%${search}%`);
+      }
+      const rows = await (await this.db()).rawQuery(
+        `SELECT * FROM ${TABLE}${where.length > 0 ? ` WHERE ${where.join(' AND ')}` : ''} ORDER BY CAST(CreatedAt AS INTEGER) DESC, Id DESC LIMIT ${PAGE} OFFSET ?`,
+        [...args, Math.max(0, Math.trunc(offset))],
+      );
+      return rows.map((row) => AccountLog.fromMap(row));
+    } catch (error) {
+      AppErrors.report(error, null, 'AccountLogService.recent', ErrorSeverity.recoverable);
+      return [];
+    }
   }
 
   /** Deletes uploaded entries older than a day; pending entries are never deleted. */

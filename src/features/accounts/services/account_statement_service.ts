@@ -5,6 +5,7 @@
  * rows merged from the backend and the other tills alike. Nothing is cached.
  */
 import { DatabaseHelper } from '../../../core/database/database_helper';
+import { AppErrors, ErrorSeverity } from '../../../core/error/app_errors';
 import { LocalZone } from '../../../shared/utils/local_time';
 import { round2ViaText as round2 } from '../../../shared/utils/money';
 import { decimalOf, wholeOf } from '../../print/services/ticket_values';
@@ -71,6 +72,37 @@ export class AccountStatement {
   get writtenOffTotal(): number {
     return sumOf(this.entries, AccountStatementKind.writeOff);
   }
+
+  /**
+   * The amount and the tax of one stored cart line: its own line figures when it has them, else
+   * its price against its total, else its price and options by quantity at its tax rate.
+   */
+  static lineAmounts(line: Readonly<Record<string, unknown>>, pricesIncludeTax: boolean): [number, number] {
+    const num = AccountStatementService.num;
+    if (typeof line.lineTotal === 'number') return [round2(num(line.lineTotal)), round2(num(line.lineTax))];
+    const price = num(line.itemPrice);
+    const total = num(line.itemTotalPrice);
+    if (total > 0 && price <= total) return [round2(price), round2(total - price)];
+    const quantity =
+      line.quantity === undefined || line.quantity === null ? 1 : Math.trunc(num(line.quantity));
+    const options = Array.isArray(line.customizations)
+      ? (line.customizations as unknown[]).reduce<number>(
+          (sum, option) =>
+            option !== null && typeof option === 'object' && !Array.isArray(option)
+              ? sum + num((option as Record<string, unknown>).price)
+              : sum,
+          0,
+        )
+      : 0;
+    const gross = (price + options) * quantity;
+    const rate = num(line.aggregateTaxPercentage);
+    if (rate <= 0) return [round2(gross), 0];
+    if (pricesIncludeTax) {
+      const tax = round2((gross * rate) / (rate + 100));
+      return [round2(gross - tax), tax];
+    }
+    return [round2(gross), round2((gross * rate) / 100)];
+  }
 }
 
 export class AccountStatementService {
@@ -96,6 +128,37 @@ export class AccountStatementService {
   private static onDayOf(instant: number, hour: number, minute: number, second: number, millisecond: number) {
     const zone = AccountStatementService.zone;
     return zone.toInstant({ ...zone.fromInstant(instant), hour, minute, second, millisecond });
+  }
+
+  /** The stored cart lines of every order charged to the account here, by order id. */
+  async localOrderItems(localAccountId: string): Promise<Map<string, Record<string, unknown>[]>> {
+    const db = await DatabaseHelper.instance.database;
+    const rows = await db.rawQuery('SELECT orderID, orderJSON FROM accountOrderTable WHERE accountId = ?', [
+      localAccountId,
+    ]);
+    const items = new Map<string, Record<string, unknown>[]>();
+    for (const row of rows) {
+      const orderId = textOf(row.orderID);
+      if (orderId === '') continue;
+      try {
+        const decoded: unknown = JSON.parse(String(row.orderJSON));
+        if (!Array.isArray(decoded)) continue;
+        items.set(
+          orderId,
+          decoded
+            .filter((line) => line !== null && typeof line === 'object' && !Array.isArray(line))
+            .map((line) => ({ ...(line as Record<string, unknown>) })),
+        );
+      } catch (error) {
+        AppErrors.report(
+          error,
+          null,
+          `AccountStatementService.localOrderItems(${orderId})`,
+          ErrorSeverity.recoverable,
+        );
+      }
+    }
+    return items;
   }
 
   /**

@@ -1,22 +1,29 @@
 /**
  * The statement of the selected account on the accounts screen: its ledger rows for the chosen
- * period, newest first, with charges, payments, the running balance and a closing row, and a
- * reprint of each payment's receipt. Only the latest load is shown.
+ * period, newest first, with charges, payments, the running balance and a closing row; a charged
+ * order opens to show its lines (stored here, else the saved copy, else the backend's), and each
+ * row reprints its bill or its receipt. Only the latest load is shown.
  */
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { registry } from '../../../core/registry';
+import { Icon } from '../../../core/ui/icon';
+import { screenMetrics } from '../../../core/ui/screen_metrics';
 import { formatDate } from '../../../shared/utils/date_format';
 import { showToast } from '../../../shared/utils/messages';
 import { fixedText, round2ViaText as round2 } from '../../../shared/utils/money';
 import { Spinner } from '../../../shared/widgets/kit/buttons';
 import { MenuListController } from '../../menu/controllers/menu_list_controller';
 import { PrintController } from '../../print/controllers/print_controller';
+import { AccountOrderDetailService, toLocalItems } from '../services/account_order_detail_service';
 import {
-  type AccountStatement,
+  AccountStatement,
   type AccountStatementEntry,
   AccountStatementKind,
   AccountStatementService,
 } from '../services/account_statement_service';
+
+type Line = Record<string, unknown>;
+type Money = (n: number) => string;
 
 const DAY_MS = 86_400_000;
 
@@ -49,38 +56,228 @@ function Due({ balance, money }: { balance: number; money: (n: number) => string
   );
 }
 
-function Receipt({
-  localAccountId,
-  entry,
+/** One reprint at a time: a print icon, a ring while it runs. */
+export function ReprintButton({
+  label,
+  onRun,
+  testId,
 }: {
-  localAccountId: string;
-  entry: AccountStatementEntry;
+  label: string;
+  onRun: () => Promise<void>;
+  testId: string;
 }): ReactNode {
   const [busy, setBusy] = useState(false);
+  const shown = useRef(true);
+  useEffect(
+    () => () => {
+      shown.current = false;
+    },
+    [],
+  );
   const run = async () => {
     if (busy) return;
     setBusy(true);
     try {
-      const printed = await registry
-        .getOrCreate(PrintController)
-        .accounts.reprintPayment(localAccountId, entry.localAccountTransactionId);
-      showToast(printed ? 'Receipt sent to printer' : "Couldn't print this receipt", {
-        severity: printed ? 'success' : 'error',
-      });
+      await onRun();
     } finally {
-      setBusy(false);
+      if (shown.current) setBusy(false);
     }
   };
   return (
     <button
       type="button"
-      className="kit-button kit-button--text accounts-statement__print"
-      data-testid="statement-print-receipt"
-      aria-busy={busy || undefined}
+      className="kit-icon-button accounts-statement__print"
+      data-testid={testId}
+      aria-label={label}
+      title={label}
+      disabled={busy}
       onClick={() => void run()}
     >
-      {busy ? <Spinner size={16} label="Printing" /> : 'Print Receipt'}
+      {busy ? <Spinner size={16} label="Printing" /> : <Icon name="printer" size={20} />}
     </button>
+  );
+}
+
+const toast = (printed: boolean, yes: string, no: string) =>
+  showToast(printed ? yes : no, { severity: printed ? 'success' : 'error' });
+
+const NO_ORDER = "Couldn't load this order. Check the connection.";
+
+/** The bill of a charged order again: from the till when it still holds the order, else the backend's copy. */
+export async function printBill(entry: AccountStatementEntry): Promise<void> {
+  if (entry.orderID === '') {
+    showToast(NO_ORDER, { severity: 'error' });
+    return;
+  }
+  const orders = AccountOrderDetailService.instance;
+  if (await orders.printLocalBill(entry.orderID)) {
+    showToast('Bill sent to printer', { severity: 'success' });
+    return;
+  }
+  const order = await orders.load(entry.orderID);
+  if (!order) {
+    showToast(NO_ORDER, { severity: 'error' });
+    return;
+  }
+  await orders.printBill(order);
+  showToast('Bill sent to printer', { severity: 'success' });
+}
+
+async function printReceipt(localAccountId: string, entry: AccountStatementEntry): Promise<void> {
+  const printed = await registry
+    .getOrCreate(PrintController)
+    .accounts.reprintPayment(localAccountId, entry.localAccountTransactionId);
+  toast(printed, 'Receipt sent to printer', "Couldn't print this receipt");
+}
+
+const rowKey = (entry: AccountStatementEntry) =>
+  entry.localAccountTransactionId || `${entry.createdOn}-${entry.orderID}-${entry.amount}`;
+
+const subdivision = () => registry.getOrCreate(MenuListController).unitSubdivision || 1;
+
+/** The lines of a charged order: stored here, else a copy held in memory, else none. */
+function itemsFor(entry: AccountStatementEntry, localItems: ReadonlyMap<string, Line[]>): Line[] | null {
+  const stored = localItems.get(entry.orderID);
+  if (stored && stored.length > 0) return stored;
+  const copy = AccountOrderDetailService.instance.cached(entry.orderID);
+  return copy ? toLocalItems(copy, subdivision()) : null;
+}
+
+/** The discount and the surcharge of a charged order. */
+function adjustmentsFor(
+  entry: AccountStatementEntry,
+  localItems: ReadonlyMap<string, Line[]>,
+): [number, number] {
+  const num = AccountStatementService.num;
+  const stored = localItems.get(entry.orderID);
+  if (stored && stored.length > 0) {
+    const live = stored.filter((line) => String(line.deleteFlag) !== 'true');
+    return [
+      round2(live.reduce((sum, line) => sum + num(line.itemDiscount), 0)),
+      round2(live.reduce((sum, line) => sum + num(line.itemSurchargeAmount), 0)),
+    ];
+  }
+  const copy = AccountOrderDetailService.instance.cached(entry.orderID);
+  if (copy)
+    return [
+      round2(num(copy.couponDiscountAmount) / subdivision()),
+      round2(num(copy.orderSurchargeAmount) / subdivision()),
+    ];
+  return [0, 0];
+}
+
+function PanelLine({
+  text,
+  amount,
+  strong = false,
+  voided = false,
+}: {
+  text: string;
+  amount: string;
+  strong?: boolean;
+  voided?: boolean;
+}): ReactNode {
+  const look = `accounts-statement__panel-line${strong ? ' accounts-statement__panel-line--strong' : ''}${voided ? ' accounts-statement__panel-line--void' : ''}`;
+  return (
+    <div className={look} data-testid="statement-item">
+      <span>{text}</span>
+      <span>{amount}</span>
+    </div>
+  );
+}
+
+function ItemsList({
+  entry,
+  lines,
+  localItems,
+  money,
+}: {
+  entry: AccountStatementEntry;
+  lines: Line[];
+  localItems: ReadonlyMap<string, Line[]>;
+  money: Money;
+}): ReactNode {
+  const withTax = registry.getOrCreate(MenuListController).restaurantDetail.showItemPriceWithTax === true;
+  const symbol = registry.getOrCreate(MenuListController).currencySymbol;
+  const [discount, surcharge] = adjustmentsFor(entry, localItems);
+  return (
+    <div className="accounts-statement__panel" data-testid="statement-items">
+      {lines.length === 0 ? <p>No items recorded for this order</p> : null}
+      {lines.map((line, index) => {
+        const [amount, tax] = AccountStatement.lineAmounts(line, withTax);
+        const quantity =
+          line.quantity === undefined || line.quantity === null
+            ? 1
+            : Math.trunc(AccountStatementService.num(line.quantity));
+        const options = Array.isArray(line.customizations) ? (line.customizations as unknown[]) : [];
+        return (
+          // biome-ignore lint/suspicious/noArrayIndexKey: the lines of a charged order never change order
+          <div key={index}>
+            <PanelLine
+              text={`${quantity} × ${line.itemTitle === undefined || line.itemTitle === null ? '' : String(line.itemTitle)}`}
+              amount={`${symbol}${fixedText(round2(amount + tax), 2)}`}
+              voided={String(line.deleteFlag) === 'true'}
+            />
+            {options.map((option, n) =>
+              option !== null && typeof option === 'object' ? (
+                <div
+                  // biome-ignore lint/suspicious/noArrayIndexKey: options keep their order
+                  key={n}
+                  className="accounts-statement__panel-option"
+                >{`+ ${String((option as Line).title ?? '')}`}</div>
+              ) : null,
+            )}
+          </div>
+        );
+      })}
+      {surcharge > 0 ? <PanelLine text="Surcharge" amount={money(surcharge)} /> : null}
+      {discount > 0 ? <PanelLine text="Discount" amount={money(discount)} /> : null}
+      {entry.discountAmount > 0 ? (
+        <PanelLine text="Account discount" amount={money(entry.discountAmount)} />
+      ) : null}
+      <PanelLine text="Charged to account" amount={money(entry.amount)} strong />
+    </div>
+  );
+}
+
+/** The panel under an opened charge: its lines, fetched when the till does not hold them. */
+function ItemsPanel({
+  entry,
+  localItems,
+  money,
+}: {
+  entry: AccountStatementEntry;
+  localItems: ReadonlyMap<string, Line[]>;
+  money: Money;
+}): ReactNode {
+  const [state, setState] = useState<'idle' | 'loading' | 'failed' | 'loaded'>('idle');
+  const lines = itemsFor(entry, localItems);
+  const fetch = async (force: boolean) => {
+    setState('loading');
+    const order = await AccountOrderDetailService.instance.load(entry.orderID, force);
+    setState(order ? 'loaded' : 'failed');
+  };
+  // biome-ignore lint/correctness/useExhaustiveDependencies: fetched once, when the panel opens without lines
+  useEffect(() => {
+    if (lines === null && entry.orderID !== '') void fetch(false);
+  }, []);
+  if (lines !== null) return <ItemsList entry={entry} lines={lines} localItems={localItems} money={money} />;
+  if (entry.orderID === '')
+    return <div className="accounts-statement__panel">No items recorded for this order</div>;
+  if (state === 'failed')
+    return (
+      <div className="accounts-statement__panel" data-testid="statement-items-failed">
+        <span>{NO_ORDER}</span>
+        <button type="button" className="kit-button kit-button--text" onClick={() => void fetch(true)}>
+          Retry
+        </button>
+      </div>
+    );
+  if (state === 'loaded') return <ItemsList entry={entry} lines={[]} localItems={localItems} money={money} />;
+  return (
+    <div className="accounts-statement__panel">
+      <Spinner size={16} label="Loading the order" />
+    </div>
   );
 }
 
@@ -95,6 +292,8 @@ export function AccountStatementView({
 }): ReactNode {
   const [range, setRange] = useState(0);
   const [statement, setStatement] = useState<AccountStatement | null>(null);
+  const [localItems, setLocalItems] = useState<ReadonlyMap<string, Line[]>>(new Map());
+  const [expanded, setExpanded] = useState<string | null>(null);
   const generation = useRef(0);
   const symbol = registry.getOrCreate(MenuListController).currencySymbol;
   const money = (n: number) => `${symbol}${fixedText(n, 2)}`;
@@ -103,14 +302,18 @@ export function AccountStatementView({
     const mine = ++generation.current;
     const days = STATEMENT_RANGES[range].days;
     const start = days === null ? null : Date.now() - days * DAY_MS;
-    void AccountStatementService.instance
-      .load(localAccountId, start)
-      .then((loaded) => {
-        // a later load (another period or account) wins
-        if (generation.current === mine) setStatement(loaded);
-      })
-      .catch(() => {});
+    const service = AccountStatementService.instance;
+    void (async () => {
+      const loaded = await service.load(localAccountId, start);
+      const items = await service.localOrderItems(localAccountId);
+      // a later load (another period or account) wins
+      if (generation.current !== mine) return;
+      setStatement(loaded);
+      setLocalItems(items);
+    })().catch(() => {});
   }, [localAccountId, range, refreshTick]);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: another account closes the opened row
+  useEffect(() => setExpanded(null), [localAccountId]);
   useEffect(
     () => () => {
       // a load that ends after the view went is dropped
@@ -133,12 +336,17 @@ export function AccountStatementView({
             aria-pressed={index === range}
             className={`accounts-statement__chip${index === range ? ' accounts-statement__chip--on' : ''}`}
             onClick={() => {
-              if (index !== range) setRange(index);
+              if (index === range) return;
+              setExpanded(null);
+              setRange(index);
             }}
           >
             {choice.label}
           </button>
         ))}
+        {screenMetrics.width >= 640 ? (
+          <span className="accounts-statement__hint">Tap an order to see its items</span>
+        ) : null}
       </fieldset>
       {statement === null ? (
         <Spinner main label="Loading" />
@@ -168,22 +376,41 @@ export function AccountStatementView({
             ) : null}
             {[...statement.entries].reverse().map((entry) => {
               const charge = entry.kind === AccountStatementKind.charge;
-              return (
+              const key = rowKey(entry);
+              const open = charge && expanded === key;
+              const details = (
+                <>
+                  <span>{entryDetails(entry)}</span>
+                  {entry.remark !== '' ? (
+                    <span className="accounts-statement__time">{`Note: ${entry.remark}`}</span>
+                  ) : null}
+                </>
+              );
+              return [
                 <tr
-                  key={
-                    entry.localAccountTransactionId || `${entry.createdOn}-${entry.orderID}-${entry.amount}`
-                  }
+                  key={key}
                   data-testid="statement-row"
+                  className={open ? 'accounts-statement__row--open' : undefined}
                 >
                   <td>
                     <span>{formatDate(entry.createdOn, 'dd MMM yyyy')}</span>
                     <span className="accounts-statement__time">{formatDate(entry.createdOn, 'h:mm a')}</span>
                   </td>
                   <td className={charge ? 'accounts-statement__charge' : 'accounts-statement__payment'}>
-                    <span>{entryDetails(entry)}</span>
-                    {entry.remark !== '' ? (
-                      <span className="accounts-statement__time">{`Note: ${entry.remark}`}</span>
-                    ) : null}
+                    {charge ? (
+                      <button
+                        type="button"
+                        className="accounts-statement__open"
+                        aria-expanded={open}
+                        data-testid="statement-open-order"
+                        onClick={() => setExpanded(open ? null : key)}
+                      >
+                        <Icon name={open ? 'collapse' : 'expand'} size={16} />
+                        <span className="accounts-statement__open-text">{details}</span>
+                      </button>
+                    ) : (
+                      details
+                    )}
                   </td>
                   <td className="accounts-statement__money">{charge ? money(entry.amount) : ''}</td>
                   <td className="accounts-statement__money accounts-statement__paid">
@@ -193,10 +420,31 @@ export function AccountStatementView({
                     <Due balance={entry.balance} money={money} />
                   </td>
                   {phone ? null : (
-                    <td>{charge ? null : <Receipt localAccountId={localAccountId} entry={entry} />}</td>
+                    <td>
+                      {charge ? (
+                        <ReprintButton
+                          label="Print Bill"
+                          testId="statement-print-bill"
+                          onRun={() => printBill(entry)}
+                        />
+                      ) : (
+                        <ReprintButton
+                          label="Print Receipt"
+                          testId="statement-print-receipt"
+                          onRun={() => printReceipt(localAccountId, entry)}
+                        />
+                      )}
+                    </td>
                   )}
-                </tr>
-              );
+                </tr>,
+                open ? (
+                  <tr key={`${key}-items`} className="accounts-statement__row--open">
+                    <td colSpan={phone ? 5 : 6}>
+                      <ItemsPanel entry={entry} localItems={localItems} money={money} />
+                    </td>
+                  </tr>
+                ) : null,
+              ];
             })}
             <tr className="accounts-statement__closing" data-testid="statement-closing">
               <td>{formatDate(statement.to, 'dd MMM yyyy')}</td>

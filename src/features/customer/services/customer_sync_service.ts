@@ -59,10 +59,20 @@ export const CustomerSyncService = {
         if (text(row.firstName).trim() === '' || text(row.mobile).trim() === '') continue;
         const id = await CustomerSyncService.syncCustomer(context, customer);
         if (id === '') continue;
-        await db.rawUpdate(
-          "UPDATE CustomerDetails SET customerId = ?, modifiedAt = '' WHERE mobile = ? AND isdCode = ?",
-          [id, text(row.mobile), text(row.isdCode)],
-        );
+        // By the row's own uuid: a number shared by two rows, or a row without a dialling code
+        // (NULL, which no "isdCode = ''" matches), must not miss or hit the wrong row.
+        const uuid = text(row.customerUUId);
+        if (uuid !== '') {
+          await db.rawUpdate(
+            "UPDATE CustomerDetails SET customerId = ?, modifiedAt = '' WHERE customerUUId = ?",
+            [id, uuid],
+          );
+        } else {
+          await db.rawUpdate(
+            "UPDATE CustomerDetails SET customerId = ?, modifiedAt = '' WHERE mobile = ? AND IFNULL(isdCode, '') = ?",
+            [id, text(row.mobile), text(row.isdCode)],
+          );
+        }
       } catch (error) {
         AppErrors.report(
           error,

@@ -16,7 +16,7 @@ import { Checkbox } from '../../../shared/widgets/kit/toggles';
 import type { MenuListController } from '../../menu/controllers/menu_list_controller';
 import type { ItemDialogSession } from '../services/item_dialog_session';
 import { pricesOf } from '../services/item_line_service';
-import { groupHeading } from '../services/option_choices';
+import { groupHeading, isChoosable, UNKNOWN_GROUP_TYPE_NOTE } from '../services/option_choices';
 import { showOwnDialog } from './dialog_route';
 import './item_dialogs.css';
 
@@ -106,12 +106,14 @@ export function ChoiceChip({
   detail,
   chosen,
   onPress,
+  disabled = false,
   testId,
 }: {
   label: string;
   detail?: string;
   chosen: boolean;
   onPress?: () => void;
+  disabled?: boolean;
   testId?: string;
 }): ReactNode {
   return (
@@ -119,6 +121,7 @@ export function ChoiceChip({
       type="button"
       className={chosen ? 'item-dialog__chip item-dialog__chip--chosen' : 'item-dialog__chip'}
       aria-pressed={chosen}
+      disabled={disabled}
       data-testid={testId}
       onClick={onPress}
     >
@@ -185,6 +188,11 @@ const OptionGroups = observer(function OptionGroups({
       {groups.map(({ group, options }) => (
         <div key={group.UUid} className="item-dialog__group" data-testid={`item-dialog-group-${group.UUid}`}>
           <span className="item-dialog__group-head">{groupHeading(group)}</span>
+          {isChoosable(group) ? null : (
+            <span className="item-dialog__group-note" role="note" data-testid="item-dialog-group-note">
+              {UNKNOWN_GROUP_TYPE_NOTE}
+            </span>
+          )}
           <div className="item-dialog__chips">
             {options.map((option) => (
               <ChoiceChip
@@ -192,6 +200,7 @@ const OptionGroups = observer(function OptionGroups({
                 label={option.title}
                 detail={`${holder.currencySymbol}${fixedText(option.price)}`}
                 chosen={session.choices.isChosen(option)}
+                disabled={!isChoosable(group)}
                 onPress={() => session.tapOption(option)}
                 testId={`item-option-${option.key}`}
               />

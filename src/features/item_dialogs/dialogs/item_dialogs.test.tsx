@@ -1,8 +1,9 @@
-import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { runInAction } from 'mobx';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Database } from '../../../core/database/connection';
 import { addOrderRow, closeOrderDb, freshOrderDb, rowsOf } from '../../../core/database/orders/test_support';
+import { AppErrors } from '../../../core/error/app_errors';
 import { registry } from '../../../core/registry';
 import { slots } from '../../../core/registry/slots';
 import { navigatorKey, rootNavigator } from '../../../core/ui/navigator';
@@ -16,6 +17,7 @@ import { RestaurentDetailModel } from '../../../domain/entities/restaurent_detai
 import { TaxModel } from '../../../domain/entities/tax_model';
 import { MenuListController, menuListSlots } from '../../menu/controllers/menu_list_controller';
 import { CartLoaderService } from '../../order/services/cart_loader_service';
+import { resetReportedGroupTypesForTests, UNKNOWN_GROUP_TYPE_NOTE } from '../services/option_choices';
 import { createItemDialogs } from './item_dialogs_provider';
 import { showMoveItemDialog } from './line_dialogs';
 
@@ -631,5 +633,122 @@ describe('the miscellaneous and move dialogs', () => {
     await moving;
     expect((await rowsOf(db, 'OrderItemTable')).map((l) => l.orderId)).toEqual(['o2']);
     expect(toasts.toasts.at(-1)?.message).toBe('Item moved successfully');
+  });
+});
+
+describe('an option group of a type the dialogs do not know', () => {
+  beforeEach(async () => {
+    resetReportedGroupTypesForTests();
+    await db.insert('itemTable', {
+      id: 3,
+      uuid: 'fish',
+      title: 'Fish',
+      maximumRetailPrice: 20,
+      itemCustomizationUuids: JSON.stringify([{ uuid: 'extras' }]),
+    });
+    await db.insert('customizationTable', {
+      uuid: 'extras',
+      title: 'Extras',
+      customizationType: 'MULTIPLE',
+      minimumSelection: 0,
+      maximumSelection: 2,
+    });
+    await db.insert('customizationOptionsTable', {
+      id: 31,
+      customizationUuid: 'extras',
+      sequenceNumber: 1,
+      title: 'Extra cheese',
+      price: 2.5,
+      active: 1,
+    });
+  });
+
+  it.each([
+    { size: TABLET, variant: 'item-dialog-tablet', phone: false },
+    { size: PHONE, variant: 'item-dialog-phone', phone: true },
+  ])(
+    'is headed by its title, says why its options cannot be chosen, is reported once, and the item is still added ($variant)',
+    async ({ size, variant, phone }) => {
+      const reports = vi.spyOn(AppErrors, 'report').mockImplementation(() => {});
+      vi.spyOn(holder, 'payTap').mockResolvedValue();
+      await show(size);
+      const open = () => {
+        const args = [{ id: 3 }, new TextInput('fi'), new TextInput(), 't1', 2, 'Ann', 'u1', '', ''];
+        return act(() =>
+          phone ? (holder.menuMobileItemTap(...args) as Promise<void>) : holder.menuItemTap(...args),
+        );
+      };
+      const first = open();
+      await screen.findByTestId(variant);
+      const group = screen.getByTestId('item-dialog-group-extras');
+      expect(group.querySelector('.item-dialog__group-head')?.textContent).toBe('Extras');
+      expect(group.textContent).not.toContain('MULTIPLE');
+      expect(within(group).getByRole('note').textContent).toBe(UNKNOWN_GROUP_TYPE_NOTE);
+      const chip = screen.getByTestId('item-option-extras#31') as HTMLButtonElement;
+      expect(chip.disabled).toBe(true);
+      tap('item-option-extras#31');
+      expect(chip.getAttribute('aria-pressed')).toBe('false');
+      expect(screen.getByTestId('item-dialog').getAttribute('aria-label')).toBe('Fish - $20.00');
+      tap('item-dialog-submit');
+      await waitFor(() => expect(screen.queryByTestId(variant)).toBeNull());
+      await first;
+      const second = open();
+      await screen.findByTestId(variant);
+      act(() => fireEvent.click(screen.getByRole('button', { name: 'Close' })));
+      await second;
+      const lines = await rowsOf(db, 'OrderItemTable');
+      expect(lines.map((l) => [l.itemTitle, l.itemPrice])).toEqual([['Fish', 20]]);
+      // the line keeps no option of the group
+      const options = await rowsOf(db, 'ItemCustomizationTable');
+      expect(options.map((row) => JSON.parse(String(row.optionItems)))).toEqual([[]]);
+      const typeReports = reports.mock.calls.filter(
+        ([, , context]) => context === 'ItemDialog.optionGroupType',
+      );
+      expect(typeReports).toHaveLength(1);
+      expect(String(typeReports[0]![0])).toContain('"MULTIPLE"');
+    },
+  );
+});
+
+describe('an item the menu gives no price for the order', () => {
+  it.each([
+    // [order type, the item's prices, its list price, refused]
+    ['TakeAway', '{"DineIn": 9}', 0, true],
+    ['DineIn', '', 0, true],
+    ['HomeDelivery', '{"TakeAway": 8}', null, true],
+    // a channel price of 0 is a price: the item is free there
+    ['TakeAway', '{"TakeAway": 0}', 0, false],
+    ['TakeAway', '{"DineIn": 9}', 7, false],
+  ])('a %s order, prices %j, list price %j: refused %j', async (orderType, prices, listPrice, refused) => {
+    const reports = vi.spyOn(AppErrors, 'report').mockImplementation(() => {});
+    await db.insert('itemTable', {
+      id: 4,
+      uuid: 'tea',
+      title: 'Tea',
+      maximumRetailPrice: listPrice,
+      availabilityPrices: prices,
+    });
+    runInAction(() => {
+      holder.orderType = orderType;
+      holder.restaurantDetail = new RestaurentDetailModel({ dineIn: true, takeaway: true, delivery: true });
+    });
+    await show(TABLET);
+    const args = [{ id: 4 }, new TextInput('te'), new TextInput(), 't1', 2, 'Ann', 'u1', '', ''];
+    const closed = act(() => holder.menuItemTap(...args));
+    await screen.findByTestId('item-dialog-tablet');
+    tap('item-dialog-submit');
+    const words = { TakeAway: 'takeaway', DineIn: 'dine-in', HomeDelivery: 'delivery' }[orderType];
+    const message = `Tea has no price for ${words} orders in the menu. Add it as a misc item, or ask a manager to price it.`;
+    if (refused) {
+      await screen.findByText(message);
+      expect(await rowsOf(db, 'OrderItemTable')).toEqual([]);
+      act(() => fireEvent.click(screen.getByRole('button', { name: 'Close' })));
+    } else {
+      await waitFor(() => expect(screen.queryByTestId('item-dialog-tablet')).toBeNull());
+      expect(await rowsOf(db, 'OrderItemTable')).toHaveLength(1);
+    }
+    await closed;
+    const priceReports = reports.mock.calls.filter(([, , context]) => context === 'ItemDialog.price');
+    expect(priceReports).toHaveLength(refused ? 1 : 0);
   });
 });

@@ -15,7 +15,7 @@ import {
   type TaxDetails,
 } from '../../../core/database/orders/line_writes';
 import { numberOr, uuidV4 } from '../../../core/database/orders/order_values';
-import { ErrorSeverity } from '../../../core/error/app_errors';
+import { AppErrors, ErrorSeverity } from '../../../core/error/app_errors';
 import { registry } from '../../../core/registry';
 import type { TextInput } from '../../../core/ui/text_input';
 import { showSnackBar1, showToast } from '../../../shared/utils/messages';
@@ -23,6 +23,7 @@ import { round2ViaText } from '../../../shared/utils/money';
 import { CustomerController } from '../../customer/controllers/customer_controller';
 import type { MenuListController } from '../../menu/controllers/menu_list_controller';
 import {
+  hasPriceForType,
   ItemLineService,
   LINE_NOT_SAVED,
   menuItemColumns,
@@ -90,6 +91,34 @@ export function ingredientList(value: unknown): string[] {
   }
 }
 
+const ORDER_TYPE_WORDS: Readonly<Record<string, string>> = {
+  DineIn: 'dine-in',
+  TakeAway: 'takeaway',
+  HomeDelivery: 'delivery',
+};
+
+const noPriceMessage = (title: string, type: string): string =>
+  `${title} has no price for ${ORDER_TYPE_WORDS[type] ?? type} orders in the menu. Add it as a misc item, or ask a manager to price it.`;
+
+export class ItemWithoutPrice extends Error {
+  constructor(uuid: string, type: string) {
+    super(`Menu item ${uuid} has no price for ${type} orders and no list price`);
+    this.name = 'ItemWithoutPrice';
+  }
+}
+
+/** Items reported as unpriced while the page lives, by item and order type: each is reported once. */
+const reportedWithoutPrice = new Set<string>();
+
+function reportMissingPrice(itemRow: Row, type: string): void {
+  const uuid = text(itemRow.uuid);
+  const key = `${uuid}\u0000${type}`;
+  if (reportedWithoutPrice.has(key)) return;
+  reportedWithoutPrice.add(key);
+  const error = new ItemWithoutPrice(uuid, type);
+  AppErrors.report(error, error.stack, 'ItemDialog.price', ErrorSeverity.recoverable);
+}
+
 export class ItemDialogSession {
   readonly choices = new OptionChoices();
   readonly variation: VariationSelection;
@@ -98,6 +127,8 @@ export class ItemDialogSession {
   /** The price the header starts from: the serve-type price (add) or the item's list price (edit). */
   readonly startPrice: number;
   readonly title: string;
+  /** Set when the menu gives the item no price for this order: Add refuses with this text. */
+  readonly missingPrice: string | null;
   /**
    * The menu's rows of the item's taxes, looked up while the dialog opens, so that Add sends its
    * writes at once; null when the look-up failed (Add then looks them up itself).
@@ -115,6 +146,11 @@ export class ItemDialogSession {
     const prices = pricesOf(itemRow);
     const type = request.kind === 'add' ? holder.orderType : holder.itemOrderType;
     const base = priceForType(itemRow, prices, type);
+    this.missingPrice =
+      request.kind === 'add' && !hasPriceForType(itemRow, prices, type)
+        ? noPriceMessage(this.title, type)
+        : null;
+    if (this.missingPrice !== null) reportMissingPrice(itemRow, type);
     let startPrice: number;
     runInAction(() => {
       holder.price = base;
@@ -197,6 +233,7 @@ export class ItemDialogSession {
 
   /** The first rule the dialog breaks, as its banner says it; null when the line may be written. */
   check(): string | null {
+    if (this.missingPrice !== null) return this.missingPrice;
     if (this.variation.isMissingSelection) return this.variation.missingSelectionMessage;
     return this.choices.check();
   }

@@ -92,6 +92,22 @@ export function priceForType(itemRow: Row, prices: Readonly<Record<string, unkno
   return numberOr(itemRow.maximumRetailPrice, 0);
 }
 
+/**
+ * Whether `priceForType` has a price to give: a channel price it takes (a 0 included), or a list
+ * price above 0. The menu stores a missing list price as 0, so an item with neither would be sold
+ * for nothing without a word.
+ */
+export function hasPriceForType(
+  itemRow: Row,
+  prices: Readonly<Record<string, unknown>>,
+  type: string,
+): boolean {
+  const present = (value: unknown) => value !== undefined && value !== null;
+  if (present(prices[type])) return true;
+  if (type === 'DineIn' && present(prices.TakeAway)) return true;
+  return numberOr(itemRow.maximumRetailPrice, 0) > 0;
+}
+
 /** The item row's "availabilityPrices" object; empty when it is not one. */
 export function pricesOf(itemRow: Row): Record<string, unknown> {
   try {

@@ -5,6 +5,7 @@
  */
 import { action, makeObservable, observable, observableRef } from 'mobx';
 import type { Row } from '../../../core/database/connection';
+import { AppErrors, ErrorSeverity } from '../../../core/error/app_errors';
 import { type ModificationGroup, modificationGroupFromRows } from '../../../domain/entities/modifications';
 import { parseDecimalText } from '../../../domain/entities/record';
 
@@ -71,8 +72,53 @@ export function buildChoiceGroups(
   return groups;
 }
 
-/** "Sauces (MultiSelection max 3)", "Sides (FixedSelection 2)", "Size (SingleSelection)". */
+/** The option types the dialogs know how to choose in. */
+const KNOWN_TYPES: ReadonlySet<string> = new Set(['SingleSelection', 'MultiSelection', 'FixedSelection']);
+
+/** Whether staff can choose in the group: its type is one the dialogs know. */
+export function isChoosable(group: ModificationGroup): boolean {
+  return KNOWN_TYPES.has(group.customizationType ?? '');
+}
+
+/** What a group of an unknown type shows under its title, in place of its options' use. */
+export const UNKNOWN_GROUP_TYPE_NOTE =
+  'These options cannot be chosen here: the menu gives them an option type this till does not know.';
+
+export class UnknownOptionGroupType extends Error {
+  constructor(group: ModificationGroup) {
+    super(
+      `Option group "${group.headerTitle}" (${group.UUid}) has the unknown type "${group.customizationType}"`,
+    );
+    this.name = 'UnknownOptionGroupType';
+  }
+}
+
+/** Groups and types already reported while the page lives: a menu fault is reported once, not at each tap. */
+const reported = new Set<string>();
+
+/** Reports each group of an unknown type once; the menu needs mending at the backend. */
+export function reportUnknownGroupTypes(groups: readonly ChoiceGroup[]): void {
+  for (const { group } of groups) {
+    if (isChoosable(group)) continue;
+    const key = `${group.UUid}\u0000${group.customizationType}`;
+    if (reported.has(key)) continue;
+    reported.add(key);
+    const error = new UnknownOptionGroupType(group);
+    AppErrors.report(error, error.stack, 'ItemDialog.optionGroupType', ErrorSeverity.recoverable);
+  }
+}
+
+/** Tests only: forgets what was reported. */
+export function resetReportedGroupTypesForTests(): void {
+  reported.clear();
+}
+
+/**
+ * "Sauces (MultiSelection max 3)", "Sides (FixedSelection 2)", "Size (SingleSelection)"; a group
+ * of a type the dialogs do not know is headed by its title alone, never by the raw type.
+ */
 export function groupHeading(group: ModificationGroup): string {
+  if (!isChoosable(group)) return group.headerTitle ?? '';
   const type = group.customizationType ?? '';
   const max = group.maximumSelection ?? 0;
   let suffix = '';
@@ -106,9 +152,10 @@ export class OptionChoices {
 
   /**
    * New groups with their default choice: the first active option of each single-selection group;
-   * the sum of the prices so chosen.
+   * the sum of the prices so chosen. A group of an unknown type is reported (once) and stays unchosen.
    */
   replace(groups: ChoiceGroup[]): number {
+    reportUnknownGroupTypes(groups);
     this.groups = groups;
     this.chosen.clear();
     let sum = 0;
@@ -129,6 +176,7 @@ export class OptionChoices {
    * The sum of their prices.
    */
   restoreFromLine(groups: ChoiceGroup[], stored: readonly Readonly<Record<string, unknown>>[]): number {
+    reportUnknownGroupTypes(groups);
     this.groups = groups;
     this.chosen.clear();
     const ids = new Set(

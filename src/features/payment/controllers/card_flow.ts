@@ -20,10 +20,11 @@ import {
   PaymentLogOperation,
 } from '../../../domain/entities/payment_log_enums';
 import { showToast } from '../../../shared/utils/messages';
+import { screenCardTender } from '../services/card_tender';
 import { CardTransactionService } from '../services/card_transaction_service';
 import { PaymentGatewayService } from '../services/payment_gateway_service';
 import { PaymentLogService } from '../services/payment_log_service';
-import type { PaymentTableState } from './payment_table_state';
+import { CARD_OUTCOME_PENDING, type PaymentTableState } from './payment_table_state';
 import type { SektorRequest } from './sektor_flow';
 
 export type CardGateway = 'WindCave' | 'Adyen';
@@ -207,6 +208,9 @@ export class CardStatusFlow {
     this.end = 'unknown';
     this.cleanup();
     gatewayService().endPolling(this.pc.cardTransactionRef);
+    runInAction(() => {
+      this.state.cardOutcomeUnknown = true;
+    });
   }
 
   private finish(end: Exclude<CardEnd, 'approved' | 'unknown'>): void {
@@ -248,6 +252,8 @@ export class CardStatusFlow {
       },
     );
     toast(OUTCOME_UNKNOWN, 'warning');
+    // the screen says so, and takes no other card payment for the order until the terminal answered
+    void this.state.checkUnknownCardPayments().catch(() => {});
   }
 
   /** The operator's Cancel. */
@@ -336,6 +342,13 @@ export async function cardPaymentProcessing(
     toast('Online payment needs internet. Use Cash, Account or Other while offline.');
     return;
   }
+  // an earlier card payment of the order may still be charged: the terminal is asked first
+  const earlier = await state.checkUnknownCardPayments();
+  if (earlier === 'unknown') {
+    toast(CARD_OUTCOME_PENDING);
+    return;
+  }
+  if (earlier === 'booked') return;
   const devices = pc.cardDevices.get(pc.selectedGateway);
   if (devices?.length !== 1) {
     toast('Payment Configuration not found');
@@ -370,7 +383,15 @@ export async function cardPaymentProcessing(
     });
     return;
   }
-  if (gateway !== 'Adyen' && gateway !== 'WindCave') return;
+  if (gateway !== 'Adyen' && gateway !== 'WindCave') {
+    // a terminal of a gateway the till does not speak to takes no payment: say so, not nothing
+    toast('Payment Configuration not found');
+    const error = new Error(
+      `Card terminal ${device.serialNumber} has the unknown gateway "${gateway ?? ''}"`,
+    );
+    AppErrors.report(error, error.stack, 'PaymentController.cardGateway', ErrorSeverity.recoverable);
+    return;
+  }
   runInAction(() => {
     pc.cardStatus = '';
     pc.cardStatusDetail = '';
@@ -391,6 +412,7 @@ export async function cardPaymentProcessing(
     devices,
     amount + cashOut,
     gatewayService(),
+    screenCardTender(state, amount, cashOut),
   );
   if (result === 'success' && state.mounted) {
     views.showStatusDialog(state, gateway, cashIn, cashOut);

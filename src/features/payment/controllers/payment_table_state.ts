@@ -21,6 +21,7 @@ import { MenuListController } from '../../menu/controllers/menu_list_controller'
 import { OrderSyncService } from '../../order/services/order_sync_service';
 import { PrintController } from '../../print/controllers/print_controller';
 import type { VoucherSelection } from '../services/payment_dispatch_service';
+import { PaymentRecoveryService } from '../services/payment_recovery_service';
 import { PaymentSummary } from '../services/payment_summary';
 import { PaymentController } from './payment_controller';
 
@@ -93,6 +94,10 @@ function report(error: unknown, context: string): void {
 
 const toast = (message: string): void => showToast(message, { severity: 'error' });
 
+/** The refusal of a card payment while an earlier one's outcome is unknown. */
+export const CARD_OUTCOME_PENDING =
+  'An earlier card payment of this order has an unknown outcome. Check the terminal before charging again.';
+
 export class PaymentTableState {
   screenOrderId = '';
   billSignature: string | null = null;
@@ -112,6 +117,11 @@ export class PaymentTableState {
   cardRecordError = '';
   /** Settles when the card tender under way has been recorded (or failed to be). */
   cardSettlement: Promise<void> | null = null;
+  /**
+   * The order has a card payment whose outcome the till does not know (the till stopped, or
+   * the dialog ended without a verdict): no other card payment until the terminal was asked.
+   */
+  cardOutcomeUnknown = false;
   private settleCard: (() => void) | null = null;
   private dayChecked = false;
   private billBuilt = false;
@@ -145,6 +155,7 @@ export class PaymentTableState {
       feedbackBusy: observable,
       ready: observable,
       cardRecordFailed: observable,
+      cardOutcomeUnknown: observable,
     });
   }
 
@@ -267,6 +278,9 @@ export class PaymentTableState {
       if (!pc.paymentSummary.hasPayments) void pc.persistTipAmount(this.screenOrderId, 0);
       await pc.healUnsettledPaidOrder(menu.orderId);
       await pc.restoreSplitCount(this.screenOrderId);
+      void this.checkUnknownCardPayments().catch((e: unknown) =>
+        report(e, 'PaymentScreen.checkUnknownCardPayments'),
+      );
       this.settlementsWatcher = reaction(
         () => DatabaseHelper.instance.settlementsRevision,
         () =>
@@ -587,6 +601,9 @@ export class PaymentTableState {
       }
       case 'Card': {
         if (captain) return toast('User not allowed!');
+        const earlier = await this.checkUnknownCardPayments();
+        if (earlier === 'unknown') return toast(CARD_OUTCOME_PENDING);
+        if (earlier === 'booked' || !this.mounted) return;
         const amount = this.tenderAmount('Card', advanceConfirmed);
         if (amount === null) return;
         runInAction(() => {
@@ -795,6 +812,38 @@ export class PaymentTableState {
     void Promise.resolve()
       .then(kickDrawer)
       .catch(() => {});
+  }
+
+  /**
+   * Asks the terminal about the order's card payments of unknown outcome (through recovery,
+   * which books an approval it finds) and notes on the screen whether one is still unknown.
+   * "clear" when the order may take a card payment now; "booked" when an approval was booked
+   * meanwhile, so what is due changed.
+   */
+  async checkUnknownCardPayments(): Promise<'clear' | 'unknown' | 'booked'> {
+    const orderId = this.menuController.orderId;
+    if (orderId === '' || this.args.isAccountPayment) return 'clear';
+    const pc = this.paymentController;
+    const serverId = (await pc.getOrderId1(orderId))?.trim() ?? '';
+    const recovery = registry.maybeFind(PaymentRecoveryService) ?? new PaymentRecoveryService();
+    const before = await recovery.repository.unresolvedPurchasesFor([orderId, serverId]);
+    const setUnknown = (value: boolean) =>
+      runInAction(() => {
+        this.cardOutcomeUnknown = value;
+      });
+    if (before.length === 0) {
+      setUnknown(false);
+      return 'clear';
+    }
+    setUnknown(true);
+    const left = await recovery.checkOrderNow([orderId, serverId]);
+    setUnknown(left.length > 0);
+    const after = await Promise.all(before.map((row) => recovery.repository.findByTxnId(row.txnId)));
+    if (after.some((row) => row?.settlementLinked)) {
+      if (this.mounted && this.menuController.orderId === orderId) await pc.getRemainingAmount(orderId);
+      return 'booked';
+    }
+    return left.length > 0 ? 'unknown' : 'clear';
   }
 
   /** A card flow that shows the success dialog before it records the tender links them here. */

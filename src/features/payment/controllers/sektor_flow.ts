@@ -19,6 +19,7 @@ import {
 import { showToast } from '../../../shared/utils/messages';
 import { convertToPaisa } from '../../../shared/utils/money';
 import { IdleLockService } from '../../auth/services/idle_lock_service';
+import { screenCardTender, tenderJson } from '../services/card_tender';
 import { PaymentLogService } from '../services/payment_log_service';
 import {
   PaxException,
@@ -106,6 +107,7 @@ export class SektorTender {
       amount,
       `${ip}:${port}`,
     );
+    this.context.tender = tenderJson(screenCardTender(state, amount, cashOut));
     this.takeCorrelationId(correlationId);
     this.client = new SectorPaymentService(ip, this.context, port, deviceKey);
     makeObservable(this, {

@@ -16,6 +16,7 @@ import { fixedText } from '../../../shared/utils/money';
 import { Drawer } from '../../../shared/widgets/drawer';
 import { IconButton, Spinner } from '../../../shared/widgets/kit/buttons';
 import { ByLayout } from '../../../shared/widgets/kit/layout';
+import { StatusChip } from '../../../shared/widgets/kit/surfaces';
 import {
   type PaymentScreenViews,
   type PaymentTableArgs,
@@ -98,6 +99,18 @@ const Balance = observer(function Balance({
       <span className="pay-screen__balance-info">
         <IconButton icon="info" label="Payment history" tone="neutral" onPress={onHistory} />
       </span>
+    </div>
+  );
+});
+
+/** Shown while an earlier card payment of the order has an outcome the till does not know. */
+export const CARD_OUTCOME_NOTICE = 'Earlier card payment: outcome unknown — asking the terminal';
+
+const CardOutcomeNotice = observer(function CardOutcomeNotice({ state }: { state: PaymentTableState }) {
+  if (!state.cardOutcomeUnknown) return null;
+  return (
+    <div className="pay-screen__notice" role="status" data-testid="card-outcome-unknown">
+      <StatusChip tone="warning" label={CARD_OUTCOME_NOTICE} />
     </div>
   );
 });
@@ -195,6 +208,7 @@ function Body({
     return (
       <div className="pay-screen__body pay-screen__body--phone" data-testid="payment-body-phone">
         {balance}
+        <CardOutcomeNotice state={state} />
         {right}
         <Tenders state={state} />
         {views.accountNote(state)}
@@ -204,6 +218,7 @@ function Body({
     <div className="pay-screen__body pay-screen__body--tablet" data-testid="payment-body-tablet">
       <aside className="pay-screen__left" aria-label="Tenders">
         {balance}
+        <CardOutcomeNotice state={state} />
         <Tenders state={state} />
         {views.accountNote(state)}
       </aside>

@@ -14,6 +14,7 @@ import {
 } from '../../../domain/entities/payment_log_enums';
 import type { JsonValue } from '../../../domain/entities/record/json';
 import type { CardPaymentState } from './card_payment_state';
+import { type CardTender, tenderJson } from './card_tender';
 import type { PaymentGatewayService } from './payment_gateway_service';
 import { PaymentLogService } from './payment_log_service';
 
@@ -51,6 +52,8 @@ export const CardTransactionService = {
     devices: readonly DeviceItem[],
     amount: number,
     gateway: PaymentGatewayService,
+    /** The tender the payment is for, kept in the log so that recovery books it the same way. */
+    tender: CardTender | null = null,
   ): Promise<CardTxnIdResult> {
     const logGateway = gatewayOfWord(gatewayWord);
     const orderId =
@@ -70,6 +73,7 @@ export const CardTransactionService = {
           amount,
           terminalId: state.terminalSerial,
           resultText: 'Transaction id reserved',
+          tender: tender ? tenderJson(tender) : null,
         });
         if (gatewayWord === 'Adyen') void gateway.sendAdyenPayment(state, amount);
         else if (gatewayWord === 'WindCave') void gateway.sendWindCavePayment(state, devices, amount);

@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { writeTenderRows } from '../../../core/database/orders/settlement_writes';
 import { orderRow, rowsOf } from '../../../core/database/orders/test_support';
 import { slots } from '../../../core/registry/slots';
+import { Session } from '../../../core/session/session';
 import { NavigatorState, navigatorKey } from '../../../core/ui/navigator';
 import { DialogRoute, PageRoute } from '../../../core/ui/route';
 import {
@@ -12,6 +13,7 @@ import {
   tenderRow,
   tenderRows,
 } from '../testing/settlement_scene';
+import { PaymentRecoveryService } from './payment_recovery_service';
 import { paymentSlots } from './payment_slots';
 import { PostSettlementNavigator } from './post_settlement_navigator';
 
@@ -217,6 +219,55 @@ describe('healing a paid order that was never closed', () => {
     expect(await scene.pc.healUnsettledPaidOrder('o1')).toBe(heals);
     expect((await orderRow(scene.db, 'o1')).orderStatus === 'Delivered').toBe(heals);
     expect(await tenderRows(scene.db)).toHaveLength(1);
+  });
+});
+
+describe('closing at start the orders a stop left paid but open', () => {
+  it('closes each order whose last tender this till took and that is paid in full, once, also when the payment screen heals it at the same time', async () => {
+    const scene = await settlementScene({ total: 10 });
+    const here = Session.instance.serverDeviceId;
+    const open = { orderStatus: 'Accepted', paymentStatus: 'Pending', orderType: 'DineIn' };
+    await scene.db.insert('OrderTable', { orderId: 'paid-left', ...open });
+    await scene.db.insert('OrderTable', { orderId: 'other-till', ...open });
+    await scene.db.insert('OrderTable', { orderId: 'undone', ...open, undoSettlement: 'true' });
+    await scene.db.insert('OrderTable', { orderId: 'part-paid', ...open });
+    await scene.db.insert('OrderTable', { orderId: 'delivered', ...open, orderStatus: 'Delivered' });
+    for (const [orderId, deviceId] of [
+      ['o1', here],
+      ['paid-left', here],
+      ['other-till', 'another-till'],
+      ['undone', here],
+      ['part-paid', here],
+      ['delivered', here],
+    ] as const)
+      await writeTenderRows(scene.db, { orderId, rows: [tenderRow(10, { deviceId })] });
+    slots.replaceForTests(paymentSlots.orderFullyPaid, async (orderId) => orderId !== 'part-paid');
+    const recovery = new PaymentRecoveryService();
+    await scene.pc.getRemainingAmount('o1');
+    const [healed] = await Promise.all([
+      scene.pc.healUnsettledPaidOrder('o1'),
+      (async () => {
+        recovery.start();
+        await recovery.whenIdle();
+      })(),
+    ]);
+    recovery.stop();
+    await scene.pc.settlement.whenIdle();
+    expect(healed).toBe(true);
+    const status = async (orderId: string) => (await orderRow(scene.db, orderId)).orderStatus;
+    const names = ['o1', 'paid-left', 'other-till', 'undone', 'part-paid', 'delivered'];
+    expect(await Promise.all(names.map(status))).toEqual([
+      'Delivered',
+      'Delivered',
+      'Accepted',
+      'Accepted',
+      'Accepted',
+      'Delivered',
+    ]);
+    expect(scene.uploads.map((upload) => upload.orderId).sort()).toEqual(['o1', 'paid-left']);
+    // the next start finds nothing left to close
+    expect(await scene.pc.settlement.finishPaidOpenOrders(here)).toEqual([]);
+    expect(scene.uploads).toHaveLength(2);
   });
 });
 

@@ -60,6 +60,8 @@ const reportExpected = (error: unknown, context: string): void =>
 export class OrderSettlementService {
   /** Background work started and not finished yet (uploads after a close-out or a part payment). */
   private readonly running = new Set<Promise<unknown>>();
+  /** Orders being closed by `finishPaidOrder`, so that two callers close one order once. */
+  private readonly finishing = new Map<string, Promise<boolean>>();
 
   constructor(
     private readonly state: PaymentState,
@@ -362,9 +364,33 @@ export class OrderSettlementService {
 
   /** An order fully paid but never closed is closed now (on entering the payment screen). */
   async healUnsettledPaidOrder(orderId: string): Promise<boolean> {
+    if (orderId === '' || round2(this.state.paymentBillTotal) >= 0.02) return false;
+    // the screen's balance says it is paid; the close-out does not ask again
+    const healed = await this.finishPaidOrder(orderId, { paidOnScreen: true });
+    if (healed) this.state.setBalance(0);
+    return healed;
+  }
+
+  /**
+   * Closes an order whose tenders cover it but that was never closed (the till stopped between
+   * the last tender and the close-out, or a recovered card payment paid it): the status log
+   * entry of the payment, the delivered row and the upload, as the close-out of a card tender
+   * does. Exactly once: callers at the same time share one run, and an order already closed,
+   * completed or not paid in full is left alone. True when this call closed it.
+   */
+  finishPaidOrder(orderId: string, options: { paidOnScreen?: boolean } = {}): Promise<boolean> {
+    const running = this.finishing.get(orderId);
+    if (running) return running;
+    const task = this.closeIfPaid(orderId, options.paidOnScreen ?? false).finally(() =>
+      this.finishing.delete(orderId),
+    );
+    this.finishing.set(orderId, task);
+    return task;
+  }
+
+  private async closeIfPaid(orderId: string, paidOnScreen: boolean): Promise<boolean> {
     try {
-      if (orderId === '' || round2(this.state.paymentBillTotal) >= 0.02) return false;
-      if (!(await this.bills.isSomeAmountPaid(orderId))?.isPaid) return false;
+      if (orderId === '') return false;
       const db = await DatabaseHelper.instance.database;
       const row = (
         await db.query('OrderTable', {
@@ -376,7 +402,8 @@ export class OrderSettlementService {
       )[0];
       if (!row || FINISHED.includes(textOr(row.orderStatus)) || row.paymentStatus === 'Completed')
         return false;
-      this.state.setBalance(0);
+      if (!(await this.bills.isSomeAmountPaid(orderId))?.isPaid) return false;
+      if (!paidOnScreen && (await paymentSlots.orderFullyPaid.get()(orderId)) !== true) return false;
       const delivered = await db.rawQuery(
         "SELECT 1 FROM OrderStatusLogTable WHERE orderId = ? AND orderStatus = 'Delivered' LIMIT 1",
         [orderId],
@@ -384,11 +411,10 @@ export class OrderSettlementService {
       if (delivered.length === 0)
         await DatabaseHelper.instance.insertOrderStatusLog(
           orderId,
-          this.menu.isUndoSettlement ? 'undoSettlement' : 'paymentProcess',
+          this.onScreen(orderId) && this.menu.isUndoSettlement ? 'undoSettlement' : 'paymentProcess',
           this.menu,
         );
-      await this.markOrderAsDelivered1(orderId);
-      return true;
+      return await this.markOrderAsDelivered1(orderId);
     } catch (error) {
       AppErrors.report(
         error,
@@ -398,6 +424,31 @@ export class OrderSettlementService {
       );
       return false;
     }
+  }
+
+  /**
+   * At start: every open order this till took the last tender of, paid in full, is closed as
+   * its close-out would have closed it. An order reopened by an undo of its settlement waits
+   * for staff. Returns the orders closed.
+   */
+  async finishPaidOpenOrders(deviceId: string): Promise<string[]> {
+    const db = await DatabaseHelper.instance.database;
+    const rows = await db.rawQuery(
+      `SELECT o.orderId AS orderId FROM OrderTable o
+        WHERE COALESCE(o.orderStatus, '') NOT IN (${FINISHED.map(() => '?').join(', ')})
+          AND COALESCE(o.paymentStatus, '') != 'Completed'
+          AND COALESCE(o.undoSettlement, '') != 'true'
+          AND (SELECT s.deviceId FROM OrderBillSettlement s WHERE s.orderId = o.orderId
+                AND (lower(s.paymentStatus) = 'success' OR lower(s.settlementType) = 'account')
+                ORDER BY s.seqId DESC LIMIT 1) = ?`,
+      [...FINISHED, deviceId],
+    );
+    const closed: string[] = [];
+    for (const row of rows) {
+      const orderId = textOr(row.orderId);
+      if (await this.finishPaidOrder(orderId)) closed.push(orderId);
+    }
+    return closed;
   }
 
   /** After a tender that left a balance: the toast, and the Cash Change dialog when change is due. */

@@ -25,6 +25,7 @@ import {
   txnStatusFromEvent,
 } from '../../../domain/entities/payment_log_enums';
 import { PaymentLogStep, PaymentTransactionLog } from '../../../domain/entities/payment_transaction_log';
+import type { JsonValue } from '../../../domain/entities/record';
 import { PaymentLogRedactor } from './payment_log_redactor';
 
 const TABLE = 'PaymentTransactionLogs';
@@ -58,6 +59,8 @@ export interface PaymentLogValues {
   resultCode?: string | null;
   resultText?: string | null;
   failureReason?: string | null;
+  /** The tender the payment is meant to record, kept on the step for recovery. */
+  tender?: JsonValue | null;
 }
 
 /** A status poll to log; folded into the previous step when its status key repeats. */
@@ -183,6 +186,7 @@ export class PaymentLogService {
       durationMs: values.durationMs ?? null,
       requestPayload: keepsRequest ? PaymentLogRedactor.redact(values.requestPayload) : null,
       responsePayload: PaymentLogRedactor.redact(values.responsePayload),
+      tender: values.tender ?? null,
     });
     await this.serialize(id, () => this.apply(id, gateway, step, values));
     const reason = present(values.failureReason) ? ` — ${values.failureReason}` : '';

@@ -2,11 +2,14 @@
  * Recovery of card payments that a terminal approved while the till holds no settlement for them
  * (the app stopped in the terminal dialog, the reply was lost, the dialog gave up). Every 60 s it
  * takes the stranded purchases of the payment log, asks the terminal what became of each, and
- * for an approval writes the missing card settlement, its surcharge and the link mark in one
- * transaction. An approval on an order that is already paid is flagged for a refund review.
+ * for an approval writes the missing card tender (booked as the payment screen books it: the
+ * bill part as the card sale, the cash-out as cash-out) and the link mark in one transaction.
+ * The terminal is always asked, also when the order is missing or already paid; an approval on
+ * an order paid another way is flagged for a refund review. The payment screen asks it to check
+ * an order at once before it takes another card payment for it. At start, an order whose
+ * tenders cover it but that was never closed is closed.
  */
 import { now } from '../../../core/clock';
-import type { Row } from '../../../core/database/connection';
 import { DatabaseHelper } from '../../../core/database/database_helper';
 import { writeTenderRows } from '../../../core/database/orders/settlement_writes';
 import { AppErrors, ErrorSeverity } from '../../../core/error/app_errors';
@@ -26,8 +29,8 @@ import { HttpError } from '../../../platform/http';
 import { showToast } from '../../../shared/utils/messages';
 import { twoDecimalText } from '../../../shared/utils/money';
 import { PaymentController } from '../controllers/payment_controller';
+import { cardCashIn, cardSettlementRow, loggedTender, tenderFromApproval } from './card_tender';
 import { adyenStatusBody, postAdyen, readAdyenStatus } from './payment_gateway_service';
-import { paymentSlots } from './payment_slots';
 import { SEKTOR_DEFAULT_PORT } from './sektor_payment_service';
 import { jsonObjectOf, QueryTransactionResponse } from './sektor_replies';
 import { pinnedTerminalRequest } from './sektor_trust';
@@ -38,7 +41,14 @@ const MAX_ATTEMPTS = 10;
 const QUERY_TIMEOUT_MS = 15_000;
 const TAG = '[PaymentRecovery]';
 
-export type TerminalVerdict = 'approved' | 'declined' | 'cancelled' | 'stillInProgress' | 'unreachable';
+export type TerminalVerdict =
+  | 'approved'
+  | 'declined'
+  | 'cancelled'
+  | 'stillInProgress'
+  | 'unreachable'
+  /** The terminal does not know the payment (Adyen "NotFound"). */
+  | 'notFound';
 
 export interface TerminalVerifyResult {
   verdict: TerminalVerdict;
@@ -70,6 +80,18 @@ function deviceSettings(gatewayKey: string): Record<string, unknown> | null {
   }
 }
 
+/** The error condition of an Adyen status reply that names no payment result ("NotFound", "InProgress"). */
+function adyenErrorCondition(reply: unknown): string {
+  let node: unknown = reply;
+  for (const key of ['SaleToPOIResponse', 'TransactionStatusResponse', 'Response']) {
+    if (typeof node !== 'object' || node === null) return '';
+    node = (node as Record<string, unknown>)[key];
+  }
+  if (typeof node !== 'object' || node === null) return '';
+  const condition = (node as Record<string, unknown>).ErrorCondition;
+  return typeof condition === 'string' ? condition : '';
+}
+
 const str = (v: unknown): string => (typeof v === 'string' ? v : '');
 const errorText = (error: unknown) => (error instanceof Error ? error.message : String(error));
 const isTimeout = (error: unknown) => error instanceof HttpError && error.kind === 'timeout';
@@ -81,12 +103,63 @@ export class PaymentRecoveryService {
   private started = false;
   private running = false;
   private cycleTask: Promise<void> | null = null;
+  /** The work of `start`: the paid orders closed, then the first cycle. */
+  private starting: Promise<void> = Promise.resolve();
+  /** The tail of the recovery work: cycles and the screen's checks take rows one run at a time, whichever instance runs them. */
+  private static tail: Promise<unknown> = Promise.resolve();
 
   start(): void {
     if (this.started) return;
     this.started = true;
-    void this.cycle();
+    this.starting = this.healPaidOrders().then(() => this.cycle());
     this.arm();
+  }
+
+  /** The orders a stop left paid but open are closed first; a failure is reported, recovery goes on. */
+  private async healPaidOrders(): Promise<void> {
+    try {
+      const linked = await this.repository.linkSettledPurchases();
+      if (linked > 0) debugLog(TAG, ` ${linked} saved card tender(s) marked settled`);
+      const settlement = registry.getOrCreate(PaymentController).settlement;
+      const closed = await settlement.finishPaidOpenOrders(Session.instance.serverDeviceId);
+      if (closed.length > 0) debugLog(TAG, ` closed ${closed.length} paid order(s) left open`);
+    } catch (error) {
+      AppErrors.report(error, null, 'PaymentRecoveryService._healPaidOrders', ErrorSeverity.recoverable);
+    }
+  }
+
+  /** Runs `work` after the recovery work before it. */
+  private exclusive<T>(work: () => Promise<T>): Promise<T> {
+    const run = PaymentRecoveryService.tail.then(work, work);
+    PaymentRecoveryService.tail = run.catch(() => {});
+    return run;
+  }
+
+  /**
+   * Asks the terminals now about the order's card purchases of unknown outcome (the payment
+   * screen does before another card payment), leaving alone the one whose dialog is open.
+   * Resolves to the purchases still unknown afterwards.
+   */
+  checkOrderNow(orderIds: readonly string[], liveRef = ''): Promise<PaymentTransactionLog[]> {
+    return this.exclusive(async () => {
+      const rows = await this.repository.unresolvedPurchasesFor(orderIds);
+      if (rows.length > 0 && (await NetworkGate.checkInternet())) {
+        for (const row of rows) {
+          if (row.txnId === liveRef) continue;
+          try {
+            await this.recoverTransaction(row);
+          } catch (error) {
+            AppErrors.report(
+              error,
+              null,
+              'PaymentRecoveryService._recoverTransaction',
+              ErrorSeverity.recoverable,
+            );
+          }
+        }
+      }
+      return this.repository.unresolvedPurchasesFor(orderIds);
+    });
   }
 
   stop(): void {
@@ -101,8 +174,9 @@ export class PaymentRecoveryService {
   }
 
   /** The cycle in flight, for tests and shutdown. */
-  whenIdle(): Promise<void> {
-    return this.cycleTask ?? Promise.resolve();
+  async whenIdle(): Promise<void> {
+    await this.starting;
+    await this.cycleTask;
   }
 
   private arm(): void {
@@ -121,9 +195,9 @@ export class PaymentRecoveryService {
   }
 
   cycle(): Promise<void> {
-    if (this.running || !this.started) return this.whenIdle();
+    if (this.running || !this.started) return this.cycleTask ?? Promise.resolve();
     this.running = true;
-    this.cycleTask = this.runCycle().finally(() => {
+    this.cycleTask = this.exclusive(() => this.runCycle()).finally(() => {
       this.running = false;
       this.cycleTask = null;
     });
@@ -173,33 +247,31 @@ export class PaymentRecoveryService {
       return;
     }
     const order = await repo.getOrderForRecovery(orderId);
-    if (!order) {
-      this.line(id, `: order ${orderId} not found — skipping`);
-      await repo.updateRecoveryStatus(id, PaymentRecoveryStatus.recoveryFailed, {
-        failureReason: 'ORDER_NOT_FOUND',
-      });
-      return;
-    }
-    const localOrderId = str(order.orderId) || orderId;
+    const localOrderId = order ? str(order.orderId) || orderId : orderId;
     if (await repo.hasSettlementForTxnId(id)) {
       this.line(id, ': settlement already exists — marking recovered');
       await repo.markSettlementLinked(id);
       await repo.updateRecoveryStatus(id, PaymentRecoveryStatus.recovered);
       return;
     }
-    const alreadyCompleted = str(order.paymentStatus) === 'Completed';
+    // the terminal is asked in every case: a missing or paid order says nothing about the card
+    if (!order) this.line(id, `: order ${orderId} not found — asking the terminal`);
+    const alreadyCompleted = order !== null && str(order.paymentStatus) === 'Completed';
     await repo.updateRecoveryStatus(id, PaymentRecoveryStatus.recovering);
     const result = await this.verifyFromTerminal(row);
     switch (result.verdict) {
-      case 'unreachable': {
+      case 'unreachable':
+      case 'notFound': {
         const attempts = await repo.incrementRecoveryAttempts(id);
+        const what = result.verdict === 'notFound' ? 'does not know the payment' : 'unreachable';
         if (attempts < MAX_ATTEMPTS) {
-          this.line(id, `: terminal unreachable, attempt ${attempts}/${MAX_ATTEMPTS}`);
+          this.line(id, `: terminal ${what}, attempt ${attempts}/${MAX_ATTEMPTS}`);
           await repo.updateRecoveryStatus(id, PaymentRecoveryStatus.pendingRecovery);
         } else {
-          this.line(id, `: terminal unreachable after ${attempts} attempts`);
+          // given up, and flagged: staff look the payment up on the terminal's own records
+          this.line(id, `: terminal ${what} after ${attempts} attempts`);
           await repo.updateRecoveryStatus(id, PaymentRecoveryStatus.recoveryFailed, {
-            failureReason: 'TERMINAL_UNREACHABLE',
+            failureReason: result.verdict === 'notFound' ? 'TERMINAL_NOT_FOUND' : 'TERMINAL_UNREACHABLE',
           });
         }
         return;
@@ -225,7 +297,15 @@ export class PaymentRecoveryService {
         break;
     }
     await this.recordApproval(row, result);
-    if (alreadyCompleted) {
+    if (!order) {
+      // approved for an order this till does not hold: taken up again when it arrives
+      this.line(id, ': terminal APPROVED but the order is not here — waiting for it');
+      await repo.updateRecoveryStatus(id, PaymentRecoveryStatus.recoveryFailed, {
+        failureReason: 'ORDER_NOT_FOUND',
+      });
+      return;
+    }
+    if (alreadyCompleted || (await this.closedOtherwise(localOrderId))) {
       // the card was charged for an order that is paid already: a second charge, for refund review
       this.line(id, ': terminal APPROVED but the order is already paid — flagged for refund review');
       await repo.updateRecoveryStatus(id, PaymentRecoveryStatus.recoveryFailed, {
@@ -233,19 +313,36 @@ export class PaymentRecoveryService {
       });
       return;
     }
-    const written = await this.insertSettlement(row, order, localOrderId);
-    if (written && (await paymentSlots.orderFullyPaid.get()(localOrderId))) {
-      const db = await DatabaseHelper.instance.database;
-      await db.update(
-        'OrderTable',
-        { paymentStatus: 'Completed' },
-        { where: 'orderId = ?', whereArgs: [localOrderId] },
-      );
-      this.line(id, `: order ${localOrderId} now fully paid — marked Completed`);
-      await this.syncOrderToBackend(localOrderId);
+    const written = await this.insertSettlement(row, localOrderId);
+    if (written) {
+      this.line(id, ': settlement inserted');
+      const closed = await this.finishOrder(localOrderId);
+      if (closed) this.line(id, `: order ${localOrderId} now fully paid — closed`);
+      this.notifyUser(row);
     }
-    if (written) this.notifyUser(row);
     this.line(id, ': RECOVERED successfully');
+  }
+
+  /** The order is closed (delivered or cancelled) although not marked completed. */
+  private async closedOtherwise(localOrderId: string): Promise<boolean> {
+    const db = await DatabaseHelper.instance.database;
+    const rows = await db.rawQuery('SELECT orderStatus FROM OrderTable WHERE orderId = ?', [localOrderId]);
+    const status = str(rows[0]?.orderStatus);
+    return status === 'Delivered' || status.startsWith('Cancel');
+  }
+
+  /** Closes the order when the recovered payment paid it in full, as the card close-out does. */
+  private async finishOrder(localOrderId: string): Promise<boolean> {
+    try {
+      const settlement = registry.getOrCreate(PaymentController).settlement;
+      const closed = await settlement.finishPaidOrder(localOrderId);
+      debugLog(TAG, ` backend sync for ${localOrderId}: ${closed ? 'OK' : 'not closed'}`);
+      return closed;
+    } catch (error) {
+      debugLog(TAG, ` backend sync error for ${localOrderId}: ${String(error)}`);
+      AppErrors.report(error, null, 'PaymentRecoveryService._syncOrderToBackend', ErrorSeverity.recoverable);
+      return false;
+    }
   }
 
   /** Writes the terminal's amount, surcharge and authorisation onto the approved row. */
@@ -262,55 +359,37 @@ export class PaymentRecoveryService {
   }
 
   /**
-   * The card tender of the approved payment: the settlement row, the order's surcharge, the log
-   * row's link mark and its RECOVERED state in one transaction, which first checks that no
-   * settlement of this payment appeared meanwhile. False when one had.
+   * The card tender of the approved payment, booked as the payment screen books it (the tender
+   * logged when the payment started: its bill part, cash-out, tab and lines), with the log row's
+   * link mark and RECOVERED state in one transaction, which first checks that no settlement of
+   * this payment appeared meanwhile. False when one had.
    */
-  private async insertSettlement(
-    found: PaymentTransactionLog,
-    order: Row,
-    localOrderId: string,
-  ): Promise<boolean> {
+  private async insertSettlement(found: PaymentTransactionLog, localOrderId: string): Promise<boolean> {
     const id = found.txnId;
     const row = (await this.repository.findByTxnId(id)) ?? found;
-    const amount = row.amount ?? 0;
     const surcharge = row.surchargeAmount ?? 0;
+    const tender = loggedTender(row.steps) ?? tenderFromApproval(row.amount ?? 0, surcharge);
     const db = await DatabaseHelper.instance.database;
     const outcome = await writeTenderRows(db, {
       orderId: localOrderId,
       cardCorrelationId: id,
       rows: [
-        {
+        cardSettlementRow({
+          tender,
+          cashIn: cardCashIn(row.gateway, tender, surcharge),
+          correlationId: id,
           createdAt: String(row.completedAt ?? now()),
-          settlementSection: 'Remainder',
-          settlementType: 'Card',
-          otherSettlementType: '',
-          amount,
-          paymentTransactionId: id,
-          accountId: null,
-          accountTransactionId: null,
-          complementaryHead: null,
-          complementaryNote: null,
-          localOrderItemIds: '[]',
-          paymentStatus: 'Success',
-          cashIn: 0,
-          cashOut: 0,
           employeeUuid: row.employeeUuid,
           deviceId: Session.instance.serverDeviceId,
-        },
+        }),
       ],
       alsoInTransaction: async (txn, seqIds) => {
-        if (surcharge > 0) {
-          const stored = Number(order.orderSurchargeAmount ?? 0);
-          await txn.update(
-            'OrderTable',
-            { orderSurchargeAmount: (Number.isFinite(stored) ? stored : 0) + surcharge },
-            { where: 'orderId = ?', whereArgs: [localOrderId] },
-          );
-        }
         await this.repository.markSettlementLinked(id, txn);
         await this.repository.updateRecoveryStatus(id, PaymentRecoveryStatus.recovered, { executor: txn });
-        this.line(id, `: settlement inserted (seqId=${seqIds[0]}, amount=${amount}, surcharge=${surcharge})`);
+        this.line(
+          id,
+          `: settlement inserted (seqId=${seqIds[0]}, amount=${tender.amount}, cashOut=${tender.cashOut}, surcharge=${surcharge})`,
+        );
       },
     });
     if (outcome.alreadySettled) {
@@ -321,22 +400,6 @@ export class PaymentRecoveryService {
     }
     DatabaseHelper.instance.bumpSettlementsRevision();
     return true;
-  }
-
-  private async syncOrderToBackend(localOrderId: string): Promise<void> {
-    try {
-      const controller = registry.getOrCreate(PaymentController);
-      // the close-out keeps the tip stored on this order; the controller's tip is the screen's own
-      const ok = await controller.settlement.markOrderAsDelivered(localOrderId, false, {
-        orderStatus: 'Delivered',
-        drainUpSyncQueue: false,
-        notifyKdsOnDelete: false,
-      });
-      debugLog(TAG, ` backend sync for ${localOrderId}: ${ok ? 'OK' : 'FAILED'}`);
-    } catch (error) {
-      debugLog(TAG, ` backend sync error for ${localOrderId}: ${String(error)}`);
-      AppErrors.report(error, null, 'PaymentRecoveryService._syncOrderToBackend', ErrorSeverity.recoverable);
-    }
   }
 
   private notifyUser(row: PaymentTransactionLog): void {
@@ -494,7 +557,12 @@ export class PaymentRecoveryService {
         this.line(id, `: Adyen HTTP ${res.status}`);
         return only('unreachable');
       }
-      const status = readAdyenStatus(JSON.parse(res.body));
+      const reply: unknown = JSON.parse(res.body);
+      if (adyenErrorCondition(reply) === 'NotFound') {
+        this.line(id, ': Adyen status NotFound');
+        return only('notFound');
+      }
+      const status = readAdyenStatus(reply);
       this.line(id, `: Adyen status ${status.verdict}`);
       if (status.verdict === 'UNKNOWN') return only('stillInProgress');
       if (status.verdict === 'DECLINED') return only('declined');

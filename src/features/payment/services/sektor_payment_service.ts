@@ -9,6 +9,7 @@ import {
   PaymentLogEvent,
   PaymentLogOperation,
 } from '../../../domain/entities/payment_log_enums';
+import type { JsonValue } from '../../../domain/entities/record';
 import { HttpError, type HttpResponse } from '../../../platform/http';
 import { IdleLockService } from '../../auth/services/idle_lock_service';
 import { PaymentLogService, type PaymentLogValues } from './payment_log_service';
@@ -51,6 +52,9 @@ type LogExtras = Omit<PaymentLogValues, 'correlationId' | 'orderId' | 'terminalI
 export class PaymentLogContext {
   readonly gateway = PaymentGateway.sektor;
   sessionId: string | null = null;
+  /** The tender of the purchase, put on the first purchase step of each correlation id. */
+  tender: JsonValue | null = null;
+  private tenderLoggedFor: string | null = null;
 
   constructor(
     public correlationId: string,
@@ -60,8 +64,18 @@ export class PaymentLogContext {
   ) {}
 
   log(event: PaymentLogEvent, operation: PaymentLogOperation, values: LogExtras = {}): Promise<void> {
+    let tender: JsonValue | null = null;
+    if (
+      this.tender !== null &&
+      operation === PaymentLogOperation.purchase &&
+      this.tenderLoggedFor !== this.correlationId
+    ) {
+      tender = this.tender;
+      this.tenderLoggedFor = this.correlationId;
+    }
     return PaymentLogService.instance.log(event, this.gateway, operation, {
       ...values,
+      tender,
       correlationId: this.correlationId,
       orderId: this.orderId,
       terminalId: this.terminalId,

@@ -97,6 +97,13 @@ function defaultPrinterOf(printers: Map<string, PrinterRow>): PrinterRow | null 
   return null;
 }
 
+/** When a scheduled order is wanted, so the kitchen does not cook it now; empty for any other order. */
+function scheduledFor(order: Record<string, unknown>): string {
+  if (text(order.isOrderSchedule).trim().toLowerCase() !== 'true') return '';
+  const stamp = Number.parseInt(text(order.scheduleDateTimestamp), 10);
+  return Number.isFinite(stamp) && stamp > 0 ? formatDate(stamp, 'd MMM yyyy, h:mm a') : '';
+}
+
 async function one(db: Database, sql: string, args: unknown[]): Promise<Record<string, unknown> | null> {
   const rows = await db.rawQuery(sql, args as never);
   return rows[0] ?? null;
@@ -193,7 +200,7 @@ export async function enqueueKotTickets(holder: KotHolder, batch: KotBatch): Pro
   }
   const stored = await one(
     db,
-    'SELECT sno, tillName, createdAt, orderType, tableUuid, deliveryProvider, customerName, mobileNumber, tokenNumber FROM OrderTable WHERE orderId = ? LIMIT 1',
+    'SELECT sno, tillName, createdAt, orderType, tableUuid, deliveryProvider, customerName, mobileNumber, tokenNumber, isOrderSchedule, scheduleDateTimestamp FROM OrderTable WHERE orderId = ? LIMIT 1',
     [batch.orderId],
   );
   const other = stored ? null : (printSlots.otherOrderHeader.get()?.(batch.orderId) ?? null);
@@ -237,6 +244,7 @@ export async function enqueueKotTickets(holder: KotHolder, batch: KotBatch): Pro
     orderType,
     isDuplicate: duplicate !== null,
     orderDeleted: batch.orderDeleted ?? false,
+    scheduledFor: scheduledFor(order),
   };
   const tickets: PreparedTicket[] = [];
   for (const [printerId, group] of groups) {

@@ -82,6 +82,21 @@ describe('kitchen order ticket', () => {
     ]);
   });
 
+  it('prints when a scheduled order is wanted, under the customer, so the kitchen does not cook it now', async () => {
+    const lines = await goldenLines(PAPERS[0], (r) =>
+      printKOTFunction(
+        record({ orderType: '', printerName: '', orderTime: '', scheduledFor: '17 Dec 2026, 7:30 PM' }),
+        r,
+        'Front',
+      ),
+    );
+    expect(lines.slice(3, 6)).toEqual([
+      'BLA22|Ann | 0211',
+      'BLA12|SCHEDULED: 17 Dec 2026, 7:30 PM',
+      '-LA11|Printed at-16 Dec 2026, 09:05PM',
+    ]);
+  });
+
   it('a recorder without a job id gives a ticket that ends directly with the cut', async () => {
     const lines = await goldenLines(
       PAPERS[0],

@@ -24,6 +24,8 @@ const BIG: PosStyles = { bold: true, align: 'left', width: 2, height: 2, fontTyp
 const BIG_TITLE: PosStyles = { bold: true, align: 'center', width: 2, height: 2, fontType: 'A' };
 const PLAIN: PosStyles = { bold: false, align: 'left', width: 1, height: 1 };
 const HEADING: PosStyles = { bold: true, align: 'center', width: 1, height: 1 };
+/** Double height only, so a date and time fit one line on either paper. */
+const TALL: PosStyles = { bold: true, align: 'left', width: 1, height: 2, fontType: 'A' };
 
 const KOT_TIME = 'dd MMM yyyy, hh:mma';
 
@@ -80,6 +82,7 @@ function encode(record: ReceiptWidget, recorder: PayloadRecorder, tillName: stri
   const customer = [record.customerName, record.mobileNumber].filter((part) => part !== '').join(' | ');
   if (customer !== '') out.push(textSafe(g, customer, BIG));
   if (record.tokenNumber !== '') out.push(textSafe(g, `TOKEN:${record.tokenNumber}`, BIG));
+  if (record.scheduledFor !== '') out.push(textSafe(g, `SCHEDULED: ${record.scheduledFor}`, TALL));
   if (record.orderTime !== '') {
     out.push(rowSafe(g, [{ text: `Created at-${createdAt(record.orderTime)}`, width: 12, styles: PLAIN }]));
   }
@@ -110,6 +113,7 @@ export function kotUnprintableFields(record: ReceiptWidget, tillName: string): s
     ['TAB/CUSTOMER', record.customerName],
     ['PHONE', record.mobileNumber],
     ['TOKEN', record.tokenNumber],
+    ['SCHEDULED', record.scheduledFor],
   ];
   const entries: string[] = [];
   for (const [label, value] of fields) {

@@ -12,9 +12,11 @@ import { type BuildContext, navigatorKey } from '../../../core/ui/navigator';
 import { AppDialog } from '../../../shared/utils/app_dialog';
 import { showToast } from '../../../shared/utils/messages';
 import { Button } from '../../../shared/widgets/kit/buttons';
+import { PickerField } from '../../../shared/widgets/kit/fields';
 import { ListTile } from '../../../shared/widgets/kit/surfaces';
 import { Radio } from '../../../shared/widgets/kit/toggles';
 import { CustomerController } from '../../customer/controllers/customer_controller';
+import { showScheduleDateTimePicker } from '../../customer/dialogs/schedule_date_time_picker';
 import { REORDER_FAILED, reorderSelected } from '../../customer/services/reorder_service';
 import { report } from '../../item_dialogs/services/item_line_service';
 import { MenuListController } from '../../menu/controllers/menu_list_controller';
@@ -26,43 +28,31 @@ import {
   mobileChanged,
   presetIsdCode,
   saveAddress,
-  scheduleChoice,
   searchCustomer,
 } from '../services/customer_capture_service';
 import { InputField as Field, IsdSelect, SearchButton, sayRefusal as say } from '../widgets/input_field';
 import { dayTimeText, OrderHistoryPanel } from '../widgets/order_history_panel';
 import '../widgets/tables.css';
 
-const ScheduleField = observer(function ScheduleField(): ReactNode {
+/** The read-only schedule field: a tap opens the picker, and a chosen moment becomes the order's. */
+const ScheduleField = observer(function ScheduleField({ kind }: { kind: CaptureKind }): ReactNode {
   const customers = registry.getOrCreate(CustomerController);
   const menu = registry.getOrCreate(MenuListController);
-  const [value, setValue] = useState('');
-  const pick = (text: string) => {
-    setValue(text);
-    const [date, time] = text.split('T');
-    if (!date || !time) return;
-    const [y, m, d] = date.split('-').map(Number);
-    const [h, min] = time.split(':').map(Number);
-    const chosen = scheduleChoice(new Date(y!, m! - 1, d!), h!, min!, new Date());
-    if (typeof chosen === 'string') {
-      say(chosen);
-      return;
-    }
+  const pick = async () => {
+    const title = kind === 'Delivery' ? 'Delivery Date & Time' : 'Pickup Date & Time';
+    const chosen = await showScheduleDateTimePicker(null, menu.scheduleDateTime, title);
+    if (!chosen) return;
     customers.scheduleController.setText(dayTimeText(chosen));
-    menu.assign({ scheduleDateTime: chosen, storedScheduleFlag: true });
+    menu.assign({ scheduleDateTime: chosen });
   };
   return (
-    <label className="capture__schedule">
-      <span className="kit-field__label">Delivery/Pickup DT</span>
-      <input
-        className="kit-field__input"
-        type="datetime-local"
-        data-testid="capture-schedule"
-        value={value}
-        onChange={(event) => pick(event.target.value)}
-      />
-      <span className="capture__schedule-text">{customers.scheduleController.text}</span>
-    </label>
+    <PickerField
+      label="Delivery/Pickup DT"
+      hint="Delivery/Pickup DT"
+      value={customers.scheduleController.text}
+      testId="capture-schedule"
+      onPress={() => void pick()}
+    />
   );
 });
 
@@ -90,7 +80,13 @@ const AddressForm = observer(function AddressForm({ done }: { done: () => void }
         <Field input={customers.stateController} label="State" testId="address-state" />
         <Field input={customers.cityController} label="City" testId="address-city" />
       </div>
-      <Field input={customers.pinCodeController} label="Pincode" testId="address-pincode" numeric />
+      <Field
+        input={customers.pinCodeController}
+        label="Pincode"
+        hint="Enter pin code"
+        testId="address-pincode"
+        numeric
+      />
       <fieldset className="capture__types">
         <legend className="kit-field__label">Address Type</legend>
         {['Home', 'Office', 'Other'].map((type) => (
@@ -243,7 +239,7 @@ const CaptureBody = observer(function CaptureBody({
         label={delivery ? 'Name here*' : 'Name here'}
         testId="capture-name"
       />
-      {menu.restaurantDetail.scheduleOrder === true ? <ScheduleField /> : null}
+      {menu.restaurantDetail.scheduleOrder === true ? <ScheduleField kind={kind} /> : null}
       <Field input={customers.emailController} label="Email here (Optional)" testId="capture-email" />
       <Field
         input={customers.specialInstructionController}
@@ -275,6 +271,10 @@ export async function showCustomerCapture(
   const customers = registry.getOrCreate(CustomerController);
   if ((options.resetCountryCode ?? true) || customers.selectedIsdCode === '')
     presetIsdCode(customers, registry.getOrCreate(MenuListController));
+  // A dialog closed without checkout puts back the schedule it opened with.
+  const menu = registry.getOrCreate(MenuListController);
+  const openScheduledDateTime = menu.scheduleDateTime;
+  const openPickUpDtText = customers.scheduleController.text;
   const answer = await AppDialog.show<boolean>(
     <CaptureBody
       kind={kind}
@@ -285,5 +285,8 @@ export async function showCustomerCapture(
     `${kind} Order`,
     { maxWidth: 640 },
   );
-  return answer === true;
+  if (answer === true) return true;
+  menu.assign({ scheduleDateTime: openScheduledDateTime });
+  customers.scheduleController.setText(openPickUpDtText);
+  return false;
 }

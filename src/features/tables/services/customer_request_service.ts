@@ -87,6 +87,13 @@ export class CustomerRequestService {
     makeObservable(this, { requestsByTable: observableRef, requestTypes: observableRef });
   }
 
+  /** The pending requests over every table: the drawer's "Customer Request" count. */
+  get pendingCount(): number {
+    let count = 0;
+    for (const list of this.requestsByTable.values()) count += list.length;
+    return count;
+  }
+
   /** A table's pending requests, looked up by its table id and then by its uuid. */
   pendingFor(
     tableId: string | null | undefined,

@@ -25,10 +25,12 @@ export const InputField = observer(function InputField({
   onChange,
   numeric,
   maxLength,
+  hint,
 }: {
   input: TextInput;
   label: string;
   testId: string;
+  hint?: string;
   onChange?: () => void;
   numeric?: boolean;
   maxLength?: number;
@@ -40,6 +42,7 @@ export const InputField = observer(function InputField({
       testId={testId}
       inputMode={numeric ? 'numeric' : undefined}
       maxLength={maxLength}
+      hint={hint}
       onChange={(value) => {
         input.setText(numeric ? value.replace(/\D/g, '') : value);
         onChange?.();

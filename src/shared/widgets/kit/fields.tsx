@@ -1,9 +1,10 @@
 /**
- * Text fields of the kit: a labelled field with its error line, the number field and the
- * password field with its eye. The error line is tied to the input, so a screen reader reads it
+ * Text fields of the kit: a labelled field with its error line, the number field, the
+ * password field with its eye, and the read-only field whose value a dialog chooses. The error line is tied to the input, so a screen reader reads it
  * with the field.
  */
 import { type ReactNode, type Ref, useId, useState } from 'react';
+import { Icon, type IconName } from '../../../core/ui/icon';
 import { IconButton } from './buttons';
 import '../kit.css';
 
@@ -140,5 +141,54 @@ export function PasswordField({ eyeTestId, ...props }: PasswordFieldProps): Reac
         />
       }
     />
+  );
+}
+
+export interface PickerFieldProps {
+  label: string;
+  /** What was chosen; the hint shows while it is empty. */
+  value: string;
+  hint: string;
+  /** Opens the chooser (a picker dialog). */
+  onPress: () => void;
+  icon?: IconName;
+  testId?: string;
+  disabled?: boolean;
+}
+
+/** A read-only field whose value is chosen in a dialog: a tap opens it. */
+export function PickerField({
+  label,
+  value,
+  hint,
+  onPress,
+  icon = 'reserved',
+  testId,
+  disabled,
+}: PickerFieldProps): ReactNode {
+  const id = useId();
+  return (
+    <div className="kit-field">
+      <span id={`${id}-label`} className="kit-field__label">
+        {label}
+      </span>
+      <button
+        type="button"
+        className="kit-field__box kit-picker-field"
+        data-testid={testId}
+        aria-labelledby={`${id}-label ${id}-value`}
+        disabled={disabled}
+        onClick={onPress}
+      >
+        <span
+          id={`${id}-value`}
+          className={value ? 'kit-field__input' : 'kit-field__input kit-picker-field__hint'}
+          data-testid={testId ? `${testId}-value` : undefined}
+        >
+          {value || hint}
+        </span>
+        <Icon name={icon} size={20} className="kit-picker-field__icon" />
+      </button>
+    </div>
   );
 }

@@ -1,0 +1,204 @@
+/**
+ * The account audit log of this till: every creation, edit, status change, charge, payment and
+ * write-off, newest first, a hundred at a time, by type and account name; a tap shows one entry in
+ * full. The "Account Log" tab of the logs screen, so it has no title or back control of its own.
+ */
+import { observer } from 'mobx-react-lite';
+import { type ReactNode, useEffect, useState } from 'react';
+import { registry } from '../../../core/registry';
+import { type AccountLog, AccountLogType } from '../../../domain/entities/account_log';
+import { SyncStatus } from '../../../domain/entities/print_enums';
+import { fixedText } from '../../../shared/utils/money';
+import { Button, IconButton, Spinner } from '../../../shared/widgets/kit/buttons';
+import { EmptyState } from '../../../shared/widgets/kit/states';
+import {
+  LogCell,
+  LogChip,
+  LogChipRow,
+  LogFilterRow,
+  LogFooter,
+  LogList,
+  LogSearchField,
+  useLogSearch,
+} from '../../../shared/widgets/log_browser';
+import { MenuListController } from '../../menu/controllers/menu_list_controller';
+import { SyncStatusBadge } from '../../print/widgets/print_status';
+import { AccountLogController } from '../controllers/account_log_controller';
+import {
+  balanceText,
+  employeeText,
+  logTime,
+  type Money,
+  showAccountLogDetailDialog,
+  statusText,
+} from '../dialogs/account_log_detail_dialog';
+
+const HEADER = [
+  ['Account', 3],
+  ['Type', 2],
+  ['Amount', 2],
+  ['Balance Due', 3],
+  ['Status', 3],
+  ['Employee', 2],
+  ['Created At', 3],
+  ['Sync', 2],
+] as const;
+
+const syncOf = (entry: AccountLog) =>
+  entry.syncStatus.wire === 'SYNCED' ? SyncStatus.synced : SyncStatus.pending;
+const typeLabel = (entry: AccountLog) => entry.logType.label ?? entry.logType.wire;
+
+function TabletRow({ entry, money }: { entry: AccountLog; money: Money }): ReactNode {
+  return (
+    <button
+      type="button"
+      className="log-browser__row"
+      data-testid={`account-log-row-${entry.logId}`}
+      onClick={() => void showAccountLogDetailDialog(entry, money)}
+    >
+      <LogCell width={3}>
+        <strong>{entry.accountName || '—'}</strong>
+        {entry.orderNumber ? (
+          <small className="log-browser__muted">{`Order ${entry.orderNumber}`}</small>
+        ) : null}
+      </LogCell>
+      <LogCell width={2}>{typeLabel(entry)}</LogCell>
+      <LogCell width={2}>{entry.amount === null ? '—' : money(entry.amount)}</LogCell>
+      <LogCell width={3}>{balanceText(entry, money)}</LogCell>
+      <LogCell width={3}>{statusText(entry)}</LogCell>
+      <LogCell width={2}>{employeeText(entry)}</LogCell>
+      <LogCell width={3}>{logTime(entry.createdAt)}</LogCell>
+      <LogCell width={2}>
+        <SyncStatusBadge status={syncOf(entry)} />
+      </LogCell>
+    </button>
+  );
+}
+
+function PhoneCard({ entry, money }: { entry: AccountLog; money: Money }): ReactNode {
+  return (
+    <button
+      type="button"
+      className="kit-card log-browser__card"
+      data-testid={`account-log-row-${entry.logId}`}
+      onClick={() => void showAccountLogDetailDialog(entry, money)}
+    >
+      <span className="log-browser__card-line">
+        <strong>{`${typeLabel(entry)} · ${entry.accountName || '—'}`}</strong>
+        <SyncStatusBadge status={syncOf(entry)} />
+      </span>
+      <span className="log-browser__card-line">
+        <span>{entry.amount === null ? statusText(entry) : money(entry.amount)}</span>
+        <span>{balanceText(entry, money)}</span>
+      </span>
+      <small className="log-browser__muted">{`${logTime(entry.createdAt)} · ${employeeText(entry)}`}</small>
+    </button>
+  );
+}
+
+export const AccountLogScreen = observer(function AccountLogScreen(): ReactNode {
+  const [controller] = useState(() => new AccountLogController());
+  const search = useLogSearch((text) => void controller.setSearch(text));
+  const symbol = registry.getOrCreate(MenuListController).currencySymbol;
+  const money: Money = (amount) => `${symbol}${fixedText(amount, 2)}`;
+  useEffect(() => {
+    registry.put(controller, { as: AccountLogController });
+    let shown = true;
+    const frame = requestAnimationFrame(() => {
+      if (shown) void controller.load();
+    });
+    return () => {
+      shown = false;
+      cancelAnimationFrame(frame);
+      registry.delete(AccountLogController);
+    };
+  }, [controller]);
+
+  const items = controller.items;
+  const list = (): ReactNode => {
+    if (controller.loading && items.length === 0)
+      return (
+        <div className="log-browser__center">
+          <Spinner main label="Loading the account log" />
+        </div>
+      );
+    if (items.length === 0)
+      return (
+        <EmptyState
+          title={
+            controller.isFiltered ? 'No account activity matches these filters.' : 'No account activity yet.'
+          }
+          testId="account-log-empty"
+        />
+      );
+    return (
+      <LogList
+        header={HEADER}
+        rows={() => items.map((entry) => <TabletRow key={entry.logId} entry={entry} money={money} />)}
+        cards={() => items.map((entry) => <PhoneCard key={entry.logId} entry={entry} money={money} />)}
+        footer={
+          <LogFooter
+            loadingMore={controller.loadingMore}
+            hasMore={controller.hasMore}
+            onMore={() => void controller.loadMore()}
+            count={`${items.length} event(s)`}
+            testIdPrefix="account-log"
+          />
+        }
+        onNearEnd={() => void controller.loadMore()}
+        testIdPrefix="account-log"
+      />
+    );
+  };
+
+  return (
+    <div className="log-browser" data-testid="account-log-screen">
+      <div className="log-browser__strip">
+        <IconButton
+          icon="sync"
+          label="Reload"
+          testId="account-log-reload"
+          busy={controller.loading}
+          onPress={() => void controller.load()}
+        />
+      </div>
+      <LogChipRow label="Type">
+        <LogChip
+          label="All Types"
+          selected={controller.type === null}
+          onPress={() => void controller.setType(null)}
+          testId="account-log-type-all"
+        />
+        {AccountLogType.values.map((type) => (
+          <LogChip
+            key={type.wire}
+            label={type.label ?? type.wire}
+            selected={controller.type === type}
+            onPress={() => void controller.setType(type)}
+            testId={`account-log-type-${type.wire}`}
+          />
+        ))}
+      </LogChipRow>
+      <LogFilterRow>
+        <LogSearchField
+          label="Search account name"
+          search={search}
+          active={controller.search !== ''}
+          testId="account-log-search"
+        />
+        <Button
+          label="Clear"
+          variant="outline"
+          icon="clean"
+          disabled={!controller.isFiltered}
+          testId="account-log-clear"
+          onPress={() => {
+            search.cancel();
+            void controller.clearFilters();
+          }}
+        />
+      </LogFilterRow>
+      {list()}
+    </div>
+  );
+});

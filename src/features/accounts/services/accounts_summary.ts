@@ -1,0 +1,210 @@
+/**
+ * The data behind the accounts report: every account of the till with what it owes now and its
+ * charges, payments and write-offs in a period, the report's totals, and the activity filter. One
+ * statement reads it all: the ledger grouped by account inside a join on the account table, so the
+ * figures are the ledger's own sums and never one query per account. Never calls the backend.
+ */
+import type { DatabaseExecutor } from '../../../core/database/connection';
+import { DatabaseHelper } from '../../../core/database/database_helper';
+import { LocalZone } from '../../../shared/utils/local_time';
+import { round2ViaText as round2 } from '../../../shared/utils/money';
+import type { AccountActivityFilter } from '../../print/builders/account_ticket_encoder';
+import { AccountCredit } from './account_rules';
+
+export type { AccountActivityFilter };
+
+export interface AccountsSummaryRow {
+  readonly localAccountId: string;
+  readonly name: string;
+  readonly businessName: string;
+  readonly accountType: string;
+  readonly accountStatus: string;
+  readonly limit: number;
+  /** Owed now over all the account's ledger rows; negative is credit held in advance. */
+  readonly balance: number;
+  readonly chargedCount: number;
+  /** Payments and write-offs of the period together. */
+  readonly transactionCount: number;
+  readonly chargedTotal: number;
+  /** Payments of the period, write-offs left out. */
+  readonly paidCount: number;
+  readonly paidTotal: number;
+  readonly writtenOff: number;
+}
+
+export const SummaryRow = {
+  due: (row: AccountsSummaryRow) => AccountCredit.due(row.balance),
+  advance: (row: AccountsSummaryRow) => AccountCredit.advance(row.balance),
+  available: (row: AccountsSummaryRow) => round2(row.limit - row.balance),
+  displayName: (row: AccountsSummaryRow) => (row.businessName !== '' ? row.businessName : row.name),
+};
+
+export function filterMatches(filter: AccountActivityFilter, row: AccountsSummaryRow): boolean {
+  switch (filter) {
+    case 'chargedOrders':
+      return row.chargedCount > 0;
+    case 'transactions':
+      return row.transactionCount > 0;
+    case 'due':
+      return SummaryRow.due(row) > 0;
+    case 'advance':
+      return SummaryRow.advance(row) > 0;
+    default:
+      return true;
+  }
+}
+
+const sum = (rows: readonly AccountsSummaryRow[], of: (row: AccountsSummaryRow) => number) =>
+  round2(rows.reduce((total, row) => total + of(row), 0));
+const count = (rows: readonly AccountsSummaryRow[], of: (row: AccountsSummaryRow) => number) =>
+  rows.reduce((total, row) => total + of(row), 0);
+
+/** Higher balance first; equal balances by display name, in any case. */
+function byDueThenName(a: AccountsSummaryRow, b: AccountsSummaryRow): number {
+  if (a.balance !== b.balance) return b.balance - a.balance;
+  const x = SummaryRow.displayName(a).toLowerCase();
+  const y = SummaryRow.displayName(b).toLowerCase();
+  return x < y ? -1 : x > y ? 1 : 0;
+}
+
+/** A stored text: null and "null" are empty; trimmed. */
+function textOf(value: unknown): string {
+  if (value === null || value === undefined) return '';
+  const text = String(value).trim();
+  return text === 'null' ? '' : text;
+}
+
+const DECIMAL = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
+
+function numberOf(value: unknown): number {
+  if (typeof value === 'number') return Number.isFinite(value) ? value : 0;
+  const text = textOf(value);
+  return DECIMAL.test(text) ? Number(text) : 0;
+}
+
+/** The period conditions, each bound once per use. */
+const IN_PERIOD = 'CAST(createdOn AS INTEGER) BETWEEN ? AND ?';
+
+const SUMMARY_SQL = `
+SELECT a.localAccountId, a.name, a.businessName, a.accountType, a.accountStatus, a.accountLimit, a.createdOn,
+       t.lessAll, t.addAll, t.chargedCount, t.transactionCount, t.chargedTotal, t.paidCount, t.paidTotal, t.writtenOff
+FROM accountTable a
+LEFT JOIN (
+  SELECT localAccountId,
+    IFNULL(SUM(CASE WHEN transactionType = 'LESS' THEN transactionAmount END), 0) AS lessAll,
+    IFNULL(SUM(CASE WHEN transactionType = 'ADD' THEN transactionAmount END), 0) AS addAll,
+    COUNT(CASE WHEN transactionType = 'LESS' AND ${IN_PERIOD} THEN 1 END) AS chargedCount,
+    COUNT(CASE WHEN transactionType = 'ADD' AND ${IN_PERIOD} THEN 1 END) AS transactionCount,
+    IFNULL(SUM(CASE WHEN transactionType = 'LESS' AND ${IN_PERIOD} THEN transactionAmount END), 0) AS chargedTotal,
+    COUNT(CASE WHEN transactionType = 'ADD' AND IFNULL(paymentType, '') != 'ClearBalance' AND ${IN_PERIOD} THEN 1 END) AS paidCount,
+    IFNULL(SUM(CASE WHEN transactionType = 'ADD' AND IFNULL(paymentType, '') != 'ClearBalance' AND ${IN_PERIOD} THEN transactionAmount END), 0) AS paidTotal,
+    IFNULL(SUM(CASE WHEN transactionType = 'ADD' AND paymentType = 'ClearBalance' AND ${IN_PERIOD} THEN transactionAmount END), 0) AS writtenOff
+  FROM accountTransactionTable
+  GROUP BY localAccountId
+) t ON t.localAccountId = a.localAccountId`;
+
+export class AccountsSummaryData {
+  /** Days are calendar days of this zone (the device's). */
+  static zone: LocalZone = LocalZone.device();
+
+  constructor(
+    readonly from: number,
+    readonly to: number,
+    readonly rows: readonly AccountsSummaryRow[],
+    readonly filter: AccountActivityFilter,
+  ) {}
+
+  /** The bounds of the period: local midnight of `from`'s day to 23:59:59.999 of `to`'s. */
+  static bounds(from: number, to: number): [number, number] {
+    const zone = AccountsSummaryData.zone;
+    const start = zone.toInstant({
+      ...zone.fromInstant(from),
+      hour: 0,
+      minute: 0,
+      second: 0,
+      millisecond: 0,
+    });
+    const end = zone.toInstant({
+      ...zone.fromInstant(to),
+      hour: 23,
+      minute: 59,
+      second: 59,
+      millisecond: 999,
+    });
+    return [Math.floor(start), Math.floor(end)];
+  }
+
+  /** One row per account that existed by the end of the period, in the account table's order. */
+  static async load(from: number, to: number, on?: DatabaseExecutor): Promise<AccountsSummaryRow[]> {
+    const [start, end] = AccountsSummaryData.bounds(from, to);
+    const db = on ?? (await DatabaseHelper.instance.database);
+    const rows = await db.rawQuery(SUMMARY_SQL, Array.from({ length: 6 }, () => [start, end]).flat());
+    const out: AccountsSummaryRow[] = [];
+    for (const row of rows) {
+      const created = Number.parseInt(textOf(row.createdOn), 10);
+      // An account opened after the period is left out; one without a creation time is kept.
+      if (Number.isFinite(created) && created > 0 && created > end) continue;
+      out.push({
+        localAccountId:
+          row.localAccountId === null || row.localAccountId === undefined ? '' : String(row.localAccountId),
+        name: textOf(row.name),
+        businessName: textOf(row.businessName),
+        accountType: textOf(row.accountType),
+        accountStatus: textOf(row.accountStatus),
+        limit: numberOf(row.accountLimit),
+        // The difference is taken before rounding.
+        balance: round2(numberOf(row.lessAll) - numberOf(row.addAll)),
+        chargedCount: Math.trunc(numberOf(row.chargedCount)),
+        transactionCount: Math.trunc(numberOf(row.transactionCount)),
+        chargedTotal: round2(numberOf(row.chargedTotal)),
+        paidCount: Math.trunc(numberOf(row.paidCount)),
+        paidTotal: round2(numberOf(row.paidTotal)),
+        writtenOff: round2(numberOf(row.writtenOff)),
+      });
+    }
+    return out;
+  }
+
+  /** The rows the filter keeps, by balance then name. */
+  static build(
+    rows: readonly AccountsSummaryRow[],
+    filter: AccountActivityFilter,
+    from: number,
+    to: number,
+  ): AccountsSummaryData {
+    return new AccountsSummaryData(
+      from,
+      to,
+      rows.filter((row) => filterMatches(filter, row)).sort(byDueThenName),
+      filter,
+    );
+  }
+
+  get totalDue(): number {
+    return sum(this.rows, SummaryRow.due);
+  }
+  get totalAdvance(): number {
+    return sum(this.rows, SummaryRow.advance);
+  }
+  get totalLimit(): number {
+    return sum(this.rows, (row) => row.limit);
+  }
+  get totalAvailable(): number {
+    return sum(this.rows, SummaryRow.available);
+  }
+  get chargedTotal(): number {
+    return sum(this.rows, (row) => row.chargedTotal);
+  }
+  get paidTotal(): number {
+    return sum(this.rows, (row) => row.paidTotal);
+  }
+  get writtenOff(): number {
+    return sum(this.rows, (row) => row.writtenOff);
+  }
+  get chargedCount(): number {
+    return count(this.rows, (row) => row.chargedCount);
+  }
+  get paidCount(): number {
+    return count(this.rows, (row) => row.paidCount);
+  }
+}
