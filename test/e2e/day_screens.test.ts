@@ -87,14 +87,20 @@ describe("a day on a phone: every screen opened at the phone's size is whole, re
     await home().getByTestId('home-table-1').click();
     await page.getByTestId('table-info-covers').fill('2');
     await page.getByTestId('table-info-confirm').click();
-    await menu().getByTestId(/^menu-item-/).first().waitFor();
+    await menu()
+      .getByTestId(/^menu-item-/)
+      .first()
+      .waitFor();
     const found = await checkOpenedAs(page, 'phone-menu', 'phone');
     await menu().getByTestId('menu-search').fill('a');
     found.push(...(await checkOpenedAs(page, 'phone-menu-search', 'phone')));
     await menu().getByTestId('menu-search-clear').click();
     await menu().getByTestId('menu-category-Drinks').click();
     await menu().getByTestId('menu-item-Flat white').click();
-    await page.getByTestId(/^item-dialog/).first().waitFor();
+    await page
+      .getByTestId(/^item-dialog/)
+      .first()
+      .waitFor();
     found.push(...(await checkOpenedAs(page, 'phone-item-dialog', 'phone')));
     await page.getByTestId('item-dialog-submit').click();
     await menu().getByTestId('menu-add-to-cart').click();

@@ -230,7 +230,12 @@ async function seenFaults(page: Page): Promise<LayoutFault[]> {
       if (el.tagName === 'svg' || el.tagName === 'IMG' || el.tagName === 'VIDEO' || el.tagName === 'IFRAME')
         continue;
       // A shortened text whose whole text the box still carries.
-      if (pastX && !pastY && style.textOverflow === 'ellipsis') {
+      // So is a text cut to its last lines with an ellipsis (a line clamp).
+      const clamped = style.getPropertyValue('-webkit-line-clamp');
+      const shortened =
+        (pastX && !pastY && style.textOverflow === 'ellipsis') ||
+        (pastY && !pastX && clamped !== '' && clamped !== 'none');
+      if (shortened) {
         const whole = (el.textContent ?? '').trim();
         const carried = el.getAttribute('title') ?? el.closest('[title]')?.getAttribute('title');
         if (carried?.includes(whole)) continue;

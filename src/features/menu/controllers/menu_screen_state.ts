@@ -1140,10 +1140,11 @@ export class MenuScreenState {
       }
       if (await this.closedElsewhere()) return;
       await this.statusLog();
+      // Said at once: the kitchen send and the order's upload that follow take a while.
+      showToast('Order saved successfully', { severity: 'success' });
       const payment = this.payment;
       runInAction(() => (payment.paymentIndex = 3));
       await menu.payTap(true, 'Save', null);
-      showToast('Order saved successfully', { severity: 'success' });
     } finally {
       this.setBusy(false);
     }

@@ -218,7 +218,10 @@ export const HomeScreen = observer(function HomeScreen({ phone }: { phone: boole
   const fit = fitScale(rightEdges);
   // The room ends past its last table, so a narrow window does not scroll sideways over the
   // canvas's empty right part.
-  const roomWidth = Math.min(HOME_CANVAS_WIDTH, Math.max(HOME_CANVAS_MIN_FIT, ...rightEdges.map((edge) => edge + 16)));
+  const roomWidth = Math.min(
+    HOME_CANVAS_WIDTH,
+    Math.max(HOME_CANVAS_MIN_FIT, ...rightEdges.map((edge) => edge + 16)),
+  );
   return (
     <div
       className={phone ? 'home-floor home-floor--phone' : 'home-floor'}

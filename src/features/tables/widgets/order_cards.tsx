@@ -127,12 +127,24 @@ export function OrderInfoCard({
   const deletable = !phone || empty;
   return (
     <div
-      className={phone && empty ? 'order-info order-info--empty' : 'order-info'}
+      className={[
+        'order-info',
+        phone && empty ? 'order-info--empty' : '',
+        deletable ? 'order-info--deletable' : '',
+      ]
+        .filter(Boolean)
+        .join(' ')}
       data-testid={`order-info-${id}`}
     >
       <div className="order-info__text">
-        {info.posOrderId !== null ? <span>{info.posOrderId}</span> : null}
-        <span>{info.orderId}</span>
+        {info.posOrderId !== null ? (
+          <span className="order-info__cut" title={info.posOrderId}>
+            {info.posOrderId}
+          </span>
+        ) : null}
+        <span className="order-info__cut" title={info.orderId}>
+          {info.orderId}
+        </span>
         <span>{info.time}</span>
         <span>{info.amount}</span>
       </div>
