@@ -2,14 +2,18 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { checkOpenedAs, closeNotices, watchPage } from './support/layout_checks';
 import { seededOrder } from './support/menu';
-import { LAYOUT } from './support/menu_layout';
+import { reloadAt, TABLET } from './support/payment';
 import { type BrowserJourney, startBrowserJourney } from './support/stack';
 import { MARA, MARA_UUID, openDrawerEntry, pairByBrandCode, putBackendFloors } from './support/unlock';
 
 const PHONE = { width: 390, height: 844 };
 
-/** The shipped demo's first day on a phone, each screen and dialog opened at phone size. */
-describe("a day on a phone: every screen opened at the phone's size is whole, readable and answers", () => {
+/**
+ * The shipped demo's first day on a phone, each screen and dialog opened at phone size, then on
+ * the tablet. Beside the demo's data, one order waits on table 2 (as a table a guest already sat
+ * down at), so the floor shows an occupied table and its order picker.
+ */
+describe("a day on a phone and a tablet: every screen opened at the device's size is whole, readable and answers", () => {
   let journey: BrowserJourney;
   let page: Page;
   const home = () => page.locator('[data-route="/TabMobileScreen"]').last();
@@ -18,7 +22,6 @@ describe("a day on a phone: every screen opened at the phone's size is whole, re
 
   beforeAll(async () => {
     journey = await startBrowserJourney();
-    journey.stack.sandbox.backend.state.menuBuilder = LAYOUT;
     page = await journey.context.newPage();
     watchPage(page);
     await page.setViewportSize(PHONE);
@@ -106,8 +109,39 @@ describe("a day on a phone: every screen opened at the phone's size is whole, re
     await menu().getByTestId('menu-add-to-cart').click();
     await cart().getByTestId('cart-line-0').waitFor();
     found.push(...(await checkOpenedAs(page, 'phone-cart', 'phone')));
+    // A slow backend: Save says the order is saved at once, while the send is still on its way.
+    const backend = journey.stack.sandbox.backend;
+    backend.script('POST', '/pos/v1/restaurant-employee/sync-order', { delayMs: 3000, passThrough: true });
     await cart().getByTestId('cart-save').click();
+    await page.getByText('Order saved successfully').waitFor();
+    expect(await cart().getByTestId('cart-save').isDisabled()).toBe(true);
     found.push(...(await checkOpenedAs(page, 'phone-cart-saved', 'phone')));
+    backend.clearScripts();
+    expect(found).toEqual([]);
+  });
+
+  it("the tablet's order picker of a table with one order", async () => {
+    await reloadAt(page, TABLET);
+    const tablet = page.locator('[data-route="/TabScreen"]').last();
+    await tablet.getByTestId('home-table-2').click();
+    const picker = page.getByRole('dialog').filter({ hasText: 'Select Order' });
+    await picker.getByTestId('order-info-phone-day-order').waitFor();
+    const found = await checkOpenedAs(page, 'tablet-select-order', 'tablet');
+    await picker.getByRole('button', { name: 'Close' }).first().click();
+    await picker.waitFor({ state: 'detached' });
+    expect(found).toEqual([]);
+  });
+
+  it('the tablet drawer at 800 px height shows that more entries lie below, down to Logout', async () => {
+    await closeNotices(page);
+    await page.getByTestId('drawer-menu').last().click();
+    const drawer = page.getByTestId('side-drawer');
+    await drawer.waitFor();
+    const found = await checkOpenedAs(page, 'tablet-drawer', 'tablet');
+    await drawer.getByTestId('drawer-more-below').waitFor();
+    await drawer.getByRole('button', { name: /^Logout/ }).scrollIntoViewIfNeeded();
+    await drawer.getByTestId('drawer-more-below').waitFor({ state: 'detached' });
+    found.push(...(await checkOpenedAs(page, 'tablet-drawer-end', 'tablet')));
     expect(found).toEqual([]);
   });
 });

@@ -246,6 +246,32 @@ async function seenFaults(page: Page): Promise<LayoutFault[]> {
       });
     }
 
+    // A text that runs out of the framed box holding it (a chip, a badge): the frame no longer
+    // says what belongs to it.
+    for (const el of all) {
+      const style = getComputedStyle(el);
+      if (style.overflowX !== 'visible' || el.matches('button, [role="button"], a[href]')) continue;
+      if (!shown(el) || !visibleOnTop(el)) continue;
+      const framed =
+        Number.parseFloat(style.borderLeftWidth) > 0 && Number.parseFloat(style.borderRightWidth) > 0;
+      if (!framed) continue;
+      const own = [...el.childNodes].filter(
+        (node) => node.nodeType === Node.TEXT_NODE && (node.textContent ?? '').trim(),
+      );
+      const outer = el.getBoundingClientRect();
+      for (const node of own) {
+        extent.selectNodeContents(node);
+        const inner = extent.getBoundingClientRect();
+        if (inner.width > 0 && (inner.left < outer.left - 1 || inner.right > outer.right + 1)) {
+          faults.push({
+            kind: 'clipped',
+            what: `${describe(el)}: its text is ${inner.width.toFixed(0)} wide in ${outer.width.toFixed(0)}`,
+          });
+          break;
+        }
+      }
+    }
+
     // A control's label that runs past the control's own edges.
     for (const control of document.querySelectorAll('button, [role="button"], a[href]')) {
       if (!shown(control) || !visibleOnTop(control)) continue;
