@@ -413,6 +413,21 @@ describe('every screen at phone, phone-landscape and tablet sizes', () => {
     await refund.waitFor();
     expect(await refund.getByTestId('refund-payment').count()).toBe(2);
     found.push(...(await checkScreen(page, 'history-refund-dialog')));
+    // What the refund says lies above its dialog, at phone size too.
+    await page.setViewportSize({ width: 390, height: 844 });
+    await refund.getByTestId('refund-process').click();
+    const toast = page.locator('.ui-toast').filter({ hasText: 'Please enter refund reason' });
+    await toast.waitFor();
+    // A toast lets taps through; asked as if it took them, it is what the point shows.
+    const toastOnTop = await toast.evaluate((el) => {
+      const box = el.getBoundingClientRect();
+      (el as HTMLElement).style.pointerEvents = 'auto';
+      const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+      (el as HTMLElement).style.pointerEvents = '';
+      return hit !== null && el.contains(hit);
+    });
+    expect(toastOnTop).toBe(true);
+    await page.setViewportSize({ width: 1280, height: 800 });
     await refund.getByTestId('refund-close').click();
     await refund.waitFor({ state: 'detached', timeout: 2000 });
     await screen.getByTestId('history-tab-1').click();

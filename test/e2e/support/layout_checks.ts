@@ -336,7 +336,8 @@ async function seenFaults(page: Page): Promise<LayoutFault[]> {
       }
       // Something unrelated drawn over the text, at its middle or near either end.
       for (const x of [box.left + 2, box.left + box.width / 2, box.right - 2]) {
-        if (!unclipped(owner, x, box.top + box.height / 2)) continue;
+        // A line a scrolling box shows only in part lies at its edge, under nothing.
+        if (!unclipped(owner, x, box.top + 1) || !unclipped(owner, x, box.bottom - 1)) continue;
         const hit = onTopAt(x, box.top + box.height / 2);
         if (!hit || related(owner, hit) || coveredReported.has(owner)) continue;
         const cover = overlay(hit);
