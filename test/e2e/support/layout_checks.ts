@@ -336,8 +336,11 @@ async function seenFaults(page: Page): Promise<LayoutFault[]> {
       }
       // Something unrelated drawn over the text, at its middle or near either end.
       for (const x of [box.left + 2, box.left + box.width / 2, box.right - 2]) {
-        // A line a scrolling box shows only in part lies at its edge, under nothing.
+        // A line a scrolling box shows only in part lies at its edge, under nothing; so does the
+        // part of a text its own box cuts off.
         if (!unclipped(owner, x, box.top + 1) || !unclipped(owner, x, box.bottom - 1)) continue;
+        const own = owner.getBoundingClientRect();
+        if (getComputedStyle(owner).overflowX !== 'visible' && (x < own.left || x > own.right)) continue;
         const hit = onTopAt(x, box.top + box.height / 2);
         if (!hit || related(owner, hit) || coveredReported.has(owner)) continue;
         const cover = overlay(hit);
@@ -378,6 +381,14 @@ async function seenFaults(page: Page): Promise<LayoutFault[]> {
         const boxB = seen(b);
         const w = Math.min(boxA.right, boxB.right) - Math.max(boxA.left, boxB.left);
         const h = Math.min(boxA.bottom, boxB.bottom) - Math.max(boxA.top, boxB.top);
+        // A small control set wholly on a larger one (a card's delete button in its corner) and
+        // drawn above it takes its own taps: it is placed there, not pushed there.
+        const within = (inner: typeof boxA, outer: typeof boxA) =>
+          inner.left >= outer.left - 1 &&
+          inner.right <= outer.right + 1 &&
+          inner.top >= outer.top - 1 &&
+          inner.bottom <= outer.bottom + 1;
+        if ((within(boxB, boxA) && visibleOnTop(b)) || (within(boxA, boxB) && visibleOnTop(a))) continue;
         if (w > 2 && h > 2)
           faults.push({ kind: 'overlap', what: `${describe(a)} and ${describe(b)} overlap` });
       }

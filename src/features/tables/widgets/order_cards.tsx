@@ -37,7 +37,10 @@ export function OrderCard({
     <div className="order-card" data-testid={`order-card-${id}`}>
       <button type="button" className="order-card__body" onClick={onOpen} data-testid={`order-open-${id}`}>
         {card.serial ? <span className="order-card__serial">{card.serial}</span> : null}
-        <span className="order-card__backend-id">{card.backendId || '\u00a0'}</span>
+        {/* A long id is cut short on the card; the whole of it stays at hand. */}
+        <span className="order-card__backend-id" title={card.backendId || undefined}>
+          {card.backendId || '\u00a0'}
+        </span>
         <span className="order-card__provider">{card.provider || '\u00a0'}</span>
         <span className="order-card__customer">{card.customer}</span>
         <span className="order-card__type">{card.orderType}</span>
