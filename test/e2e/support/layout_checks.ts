@@ -277,8 +277,27 @@ async function seenFaults(page: Page): Promise<LayoutFault[]> {
       if (!shown(control) || !visibleOnTop(control)) continue;
       const style = getComputedStyle(control);
       if (style.overflowX !== 'visible') continue;
-      extent.selectNodeContents(control);
-      const inner = extent.getBoundingClientRect();
+      // The label's texts as drawn: a part inside the control that cuts its own text short
+      // (judged above) counts by its box, not by the text it hides.
+      let left = Number.POSITIVE_INFINITY;
+      let right = Number.NEGATIVE_INFINITY;
+      const texts = document.createTreeWalker(control, NodeFilter.SHOW_TEXT);
+      for (let node = texts.nextNode(); node; node = texts.nextNode()) {
+        if (!(node.textContent ?? '').trim()) continue;
+        let cut: Element | null = null;
+        for (let up = node.parentElement; up && up !== control; up = up.parentElement)
+          if (getComputedStyle(up).overflowX !== 'visible') cut = up;
+        let piece: DOMRect;
+        if (cut) piece = cut.getBoundingClientRect();
+        else {
+          extent.selectNodeContents(node);
+          piece = extent.getBoundingClientRect();
+        }
+        if (piece.width === 0) continue;
+        left = Math.min(left, piece.left);
+        right = Math.max(right, piece.right);
+      }
+      const inner = { left, right, width: right - left };
       const outer = control.getBoundingClientRect();
       if (inner.width > 0 && (inner.left < outer.left - 1 || inner.right > outer.right + 1)) {
         faults.push({
