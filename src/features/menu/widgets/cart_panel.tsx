@@ -137,6 +137,8 @@ export const CartTitleRow = observer(function CartTitleRow({ state }: { state: M
       <button
         type="button"
         className="cart-title__name"
+        // The name or its hint may be cut short in a narrow bar; the whole of it stays at hand.
+        title={name !== '' ? name : 'Enter Tab Name'}
         data-testid="cart-tab-name"
         disabled={locked}
         onClick={() => void run(state, () => showTabNameDialog(state))}
