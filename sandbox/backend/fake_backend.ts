@@ -16,6 +16,12 @@ import { seedReservations } from './reservation_routes';
 import type { RecordedRequest, RouteContext, RouteDefinition, RouteHandler } from './route';
 import { backendRoutes } from './routes';
 
+const WEB_PANEL_PAGES: readonly (readonly [string, string])[] = [
+  ['/pos-inventory', 'Inventory'],
+  ['/pos-customer-request', 'Customer Requests'],
+  ['/live-order-list', 'Live Orders'],
+];
+
 export interface FakeBackendOptions {
   /** A loopback address; a fresh one when not given. */
   host?: string;
@@ -207,6 +213,15 @@ export async function startFakeBackend(options: FakeBackendOptions = {}): Promis
     };
   };
   for (const definition of [...backendRoutes, ...(options.routes ?? [])]) addRoute(definition);
+  // The web panel's pages the till opens in its frame: a plain page each, so the frame shows
+  // something and asks for nothing that is not there.
+  for (const [path, title] of WEB_PANEL_PAGES) {
+    app.get(path, (c) =>
+      c.html(
+        `<!doctype html><html lang="en"><head><meta charset="utf-8"><title>${title}</title><link rel="icon" href="data:,"></head><body><h1>${title}</h1><p>The web panel's ${title.toLowerCase()} page.</p></body></html>`,
+      ),
+    );
+  }
 
   app.notFound((c) =>
     toResponse(failure(404, `The fake backend has no route for ${c.req.method} ${c.req.path}`)),

@@ -167,6 +167,8 @@ describe('the card dialogs on the page clock, against the terminal fakes', () =>
     await expect
       .poll(() => page.getByTestId('card-time').textContent(), { timeout: 10_000 })
       .toMatch(/^Time Remaining: (59|60|61)s$/);
+    // The terminal has no verdict yet: the dialog says so in words, not the client's marker.
+    expect(await page.getByTestId('card-status').textContent()).toBe('Waiting for the terminal');
     await page.clock.runFor(62_000);
     await unknownAndRecovered('POS dialog countdown expired after 120s with no verdict');
   }, 120_000);

@@ -2,11 +2,14 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { envelope, ok } from '../../sandbox/backend/envelope';
 import { onTillDatabase, seedFirstSync } from './support/first_sync';
-import { checkScreen, closeNotices, SIZES } from './support/layout_checks';
+import { checkScreen, closeNotices, SIZES, watchPage } from './support/layout_checks';
 import { type BrowserJourney, openTabletPage, startBrowserJourney } from './support/stack';
 
 /** Mara's picture code in the demo restaurant. */
 const MARA = ['01', '02', '03'];
+
+/** A backend order is named by a uuid, as the backend names them. */
+const SERVER_ORDER = '5e7d2c40-1b9a-4f3e-8c6d-2a4b6c8d0e1f';
 
 const DEVICE_LIST = '/pos/v1/restaurant-employee/device-setup/list-in-key-value';
 const APP_VERSION = '/guest/get-apk-version/PosApp';
@@ -29,6 +32,7 @@ describe('every screen at phone, phone-landscape and tablet sizes', () => {
   beforeAll(async () => {
     journey = await startBrowserJourney();
     page = await openTabletPage(journey);
+    watchPage(page);
   }, 120_000);
 
   afterAll(async () => {
@@ -72,6 +76,9 @@ describe('every screen at phone, phone-landscape and tablet sizes', () => {
     await page.getByTestId('login-screen').waitFor();
     await page.getByText('Harbour Kitchen').first().waitFor();
     const found = await checkScreen(page, 'login', { phone: 'login-screen-mobile', tablet: 'login-screen' });
+    // The tablet's side picture fills its half at the screen's height, not a small box in it.
+    const picture = await page.getByTestId('side-picture').locator('svg').boundingBox();
+    expect(picture?.height ?? 0).toBeGreaterThan(0.6 * 800);
     expect(found).toEqual([]);
   });
 
@@ -315,7 +322,7 @@ describe('every screen at phone, phone-landscape and tablet sizes', () => {
       ok({
         data: [
           {
-            orderId: 'srv-layout-1',
+            orderId: SERVER_ORDER,
             posOrderId: '41',
             posDeviceDetail: { parentUuid: 'd', parentTitle: 'Bar till' },
             orderType: 'TakeAway',
@@ -330,10 +337,11 @@ describe('every screen at phone, phone-landscape and tablet sizes', () => {
     );
     backend.script(
       'GET',
-      '/pos/v1/restaurant-employee/get-order-details/srv-layout-1',
+      `/pos/v1/restaurant-employee/get-order-details/${SERVER_ORDER}`,
       ok({
-        orderId: 'srv-layout-1',
+        orderId: SERVER_ORDER,
         posOrderId: '41',
+        posDeviceDetail: { parentUuid: 'd', parentTitle: 'Bar till' },
         createdAtTimestamp: now - 60_000,
         orderSubTotal: 3000,
         orderTotal: 3000,
@@ -348,7 +356,8 @@ describe('every screen at phone, phone-landscape and tablet sizes', () => {
             itemDetail: { parentTitle: 'Fish and chips' },
             quantity: 2,
             itemTotalPrice: 3000,
-            itemType: 'Food',
+            // the type every plain item of the demo's menu carries
+            itemType: 'Recipe',
           },
         ],
       }),
@@ -390,14 +399,35 @@ describe('every screen at phone, phone-landscape and tablet sizes', () => {
     found.push(...(await checkScreen(page, 'history-reprint-dialog')));
     await reprint.getByTestId('reprint-cancel').click();
     await reprint.waitFor({ state: 'detached', timeout: 2000 });
-    await screen.getByTestId('history-online').locator('[data-order-id="srv-layout-1"]').click();
+    await screen.getByTestId('history-online').locator(`[data-order-id="${SERVER_ORDER}"]`).click();
     await screen.getByTestId('history-refund').waitFor({ timeout: 10000 });
+    // Headed by the till's number of the order, its plain item without a type row.
+    expect(await screen.getByTestId('history-detail-head').innerText()).toBe('Bar till-41');
+    expect(await screen.getByTestId('history-detail-line').first().innerText()).not.toContain('Recipe');
     found.push(...(await checkScreen(page, 'order-history-server-order')));
+    // Print Bill answers at once: the bill is on its way to the printer.
+    await screen.getByTestId('history-print-bill').click();
+    await page.getByText('Bill sent to printer').waitFor();
     await screen.getByTestId('history-refund').click();
     const refund = page.getByTestId('refund-dialog');
     await refund.waitFor();
     expect(await refund.getByTestId('refund-payment').count()).toBe(2);
     found.push(...(await checkScreen(page, 'history-refund-dialog')));
+    // What the refund says lies above its dialog, at phone size too.
+    await page.setViewportSize({ width: 390, height: 844 });
+    await refund.getByTestId('refund-process').click();
+    const toast = page.locator('.ui-toast').filter({ hasText: 'Please enter refund reason' });
+    await toast.waitFor();
+    // A toast lets taps through; asked as if it took them, it is what the point shows.
+    const toastOnTop = await toast.evaluate((el) => {
+      const box = el.getBoundingClientRect();
+      (el as HTMLElement).style.pointerEvents = 'auto';
+      const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+      (el as HTMLElement).style.pointerEvents = '';
+      return hit !== null && el.contains(hit);
+    });
+    expect(toastOnTop).toBe(true);
+    await page.setViewportSize({ width: 1280, height: 800 });
     await refund.getByTestId('refund-close').click();
     await refund.waitFor({ state: 'detached', timeout: 2000 });
     await screen.getByTestId('history-tab-1').click();

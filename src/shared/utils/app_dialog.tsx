@@ -227,6 +227,14 @@ export function showCommonDialog2(
   });
 }
 
+/**
+ * A question box takes three tenths of a tablet's width; on a phone that is too narrow for its
+ * text and two whole buttons, so it takes the width it needs there (the box never outgrows the
+ * window).
+ */
+const questionWidth = () => Math.max(0.3 * screenMetrics.width, 320);
+const questionButtonWidth = () => Math.max(0.12 * screenMetrics.width, 112);
+
 /** The order-delete dialog with the cancellation note bound to `note`. */
 export function showCommonPOSDialog(
   context: BuildContext | null,
@@ -234,18 +242,18 @@ export function showCommonPOSDialog(
   onCancel: () => void,
   onOk: () => void,
 ): void {
-  const w = 0.12 * screenMetrics.width;
+  const w = questionButtonWidth();
   void showDialog({
     context,
     barrierDismissible: true,
     builder: () =>
       box(
-        0.3 * screenMetrics.width,
+        questionWidth(),
         0.28 * screenMetrics.height,
         '10px',
         <>
           {addBoldText('Delete Order', AppColor.textPrimary, 20, { bottomPadding: 10 })}
-          {customTextField(note, AppColor.surfaceMuted, 0.26 * screenMetrics.width)}
+          {customTextField(note, AppColor.surfaceMuted, questionWidth() - 40)}
           <div className="kit-spacer" />
           <div className="kit-dialog__button-row">
             {customElevatedButton(onCancel, 'Cancel', AppColor.textSecondary, w, {
@@ -262,13 +270,13 @@ export function showCommonPOSDialog(
 /** The logout question: true (OK), false (Cancel) or null (a tap outside). */
 export function showLogoutDialogAsync(context: BuildContext | null): Promise<boolean | null> {
   const nav = navigatorOf(context);
-  const w = 0.12 * screenMetrics.width;
+  const w = questionButtonWidth();
   return showDialog<boolean>({
     context,
     barrierDismissible: true,
     builder: () =>
       box(
-        0.3 * screenMetrics.width,
+        questionWidth(),
         0.22 * screenMetrics.height,
         '10px',
         <>

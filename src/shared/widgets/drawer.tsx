@@ -4,13 +4,14 @@
  * page, or the logout flow.
  */
 import { observer } from 'mobx-react-lite';
-import { createContext, type ReactNode, useState } from 'react';
+import { createContext, type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
 import { Constant } from '../../core/constants/constant';
 import { cachedAppVersion } from '../../core/lifecycle/app_version';
 import { debugLog } from '../../core/log';
 import { NetworkGate } from '../../core/network/network_gate';
 import { slots } from '../../core/registry/slots';
 import { Session } from '../../core/session/session';
+import { Icon } from '../../core/ui/icon';
 import { type BuildContext, navigatorKey } from '../../core/ui/navigator';
 import { PageRoute } from '../../core/ui/route';
 import { screenMetrics } from '../../core/ui/screen_metrics';
@@ -213,6 +214,35 @@ const DrawerRow = observer(function DrawerRow({ item, onTap }: { item: DrawerEnt
   );
 });
 
+/**
+ * Whether the list holds entries below what it shows: a short window hides the last ones, and
+ * the drawer says so at its foot until the list is scrolled to its end.
+ */
+function useMoreBelow(): [(node: HTMLDivElement | null) => void, boolean] {
+  const [more, setMore] = useState(false);
+  const node = useRef<HTMLDivElement | null>(null);
+  const measure = useCallback(() => {
+    const list = node.current;
+    setMore(list !== null && list.scrollTop + list.clientHeight < list.scrollHeight - 2);
+  }, []);
+  useEffect(() => {
+    const list = node.current;
+    if (!list) return;
+    measure();
+    list.addEventListener('scroll', measure, { passive: true });
+    const sizes = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(measure);
+    sizes?.observe(list);
+    return () => {
+      list.removeEventListener('scroll', measure);
+      sizes?.disconnect();
+    };
+  }, [measure]);
+  const attach = useCallback((list: HTMLDivElement | null) => {
+    node.current = list;
+  }, []);
+  return [attach, more];
+}
+
 /** The drawer's body; `close` closes it. */
 export const Drawer = observer(function Drawer({ close }: { close: () => void }) {
   const context = useBuildContext();
@@ -225,6 +255,7 @@ export const Drawer = observer(function Drawer({ close }: { close: () => void })
     employee,
   });
   const logo = brandLogoPath(drawerSlots.brandLogo.get()?.() ?? Session.instance.brandLogo);
+  const [entriesRef, moreBelow] = useMoreBelow();
   // The edition's logo picture; our own drawing of it where this build ships no such file.
   const fallback = (
     <AssetImage
@@ -248,14 +279,21 @@ export const Drawer = observer(function Drawer({ close }: { close: () => void })
       <div className="drawer__mode">
         <NetworkModeRow inDrawer context={null} />
       </div>
-      <div className="drawer__entries">
-        {entries.map((item) => (
-          <DrawerRow
-            key={item.index}
-            item={item}
-            onTap={() => void navigateToPage(item.index, context, close)}
-          />
-        ))}
+      <div className="drawer__list">
+        <div className="drawer__entries" ref={entriesRef}>
+          {entries.map((item) => (
+            <DrawerRow
+              key={item.index}
+              item={item}
+              onTap={() => void navigateToPage(item.index, context, close)}
+            />
+          ))}
+        </div>
+        {moreBelow ? (
+          <div className="drawer__more" data-testid="drawer-more-below" aria-hidden="true">
+            <Icon name="expand" size={24} />
+          </div>
+        ) : null}
       </div>
       <div className="drawer__version">Version: {cachedAppVersion()}</div>
     </nav>

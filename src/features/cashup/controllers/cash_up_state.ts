@@ -111,12 +111,19 @@ export class CashUpState {
   readonly seededModes = new Set<string>();
   /** "Confirm" runs once at a time. */
   submitting = false;
+  /** A day opening on its way (to the backend, then the figures' reload): the screen shows it. */
+  openingDay = false;
 
   constructor(
     /** Whether the screen is the route on top (a dialog or page above it stops the cycle's reloads). */
     private readonly isCurrentRoute: () => boolean = () => true,
   ) {
-    makeObservable(this, { isOnline: observable, waitingForUploads: observable, submitting: observable });
+    makeObservable(this, {
+      isOnline: observable,
+      waitingForUploads: observable,
+      submitting: observable,
+      openingDay: observable,
+    });
   }
 
   private get context(): BuildContext | null {
@@ -374,6 +381,23 @@ export class CashUpState {
       return;
     }
     const amount = Number(text);
+    const busy = action((on: boolean) => {
+      this.openingDay = on;
+    });
+    busy(true);
+    try {
+      await this.openOrEditDay(isEdit, amount);
+    } catch (error) {
+      busy(false);
+      throw error;
+    }
+    setTimeout(() => {
+      if (!this.mounted) return busy(false);
+      void this.callApi().finally(() => busy(false));
+    }, reloadAfterMs);
+  }
+
+  private async openOrEditDay(isEdit: boolean, amount: number): Promise<void> {
     const cashUp = this.cashUpController;
     const holder = this.menuListController;
     if (isEdit) {
@@ -426,9 +450,6 @@ export class CashUpState {
         );
       }
     }
-    setTimeout(() => {
-      if (this.mounted) void this.callApi();
-    }, reloadAfterMs);
   }
 
   /** Pulses the cash drawer; a drawer that cannot be reached is said so, and the action goes on. */

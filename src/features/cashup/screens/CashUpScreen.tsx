@@ -126,6 +126,7 @@ const DayCard = observer(function DayCard({
             label="Day Opening"
             block
             testId="cash-up-day-opening"
+            busy={state.openingDay}
             onPress={() => {
               state.prepareNewOpening();
               void dayOpeningBalanceInputDialog(state);

@@ -54,6 +54,8 @@ export async function printHistoryBill(receiptKey: string): Promise<void> {
   if (id === null) return;
   const h = history();
   await printer().printOldLiveBILL(receiptKey, id, h.orderDetail, h.paymentMode);
+  // The printer answers on its own time; staff see at once that the bill is on its way.
+  showToast('Bill sent to printer', { severity: 'success' });
 }
 
 /** Whether the action row offers "Refund" for the selected order now. */

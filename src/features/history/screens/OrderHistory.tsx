@@ -18,7 +18,7 @@ import { jsonNumberValue } from '../../../domain/entities/record/json';
 import { showToast } from '../../../shared/utils/messages';
 import { fixedText, subdivisionOr100 } from '../../../shared/utils/money';
 import { DrawerScaffold } from '../../../shared/widgets/drawer';
-import { Button, IconButton, Spinner } from '../../../shared/widgets/kit/buttons';
+import { Button, IconButton, LoadingButton, Spinner } from '../../../shared/widgets/kit/buttons';
 import { TextField } from '../../../shared/widgets/kit/fields';
 import { Badge, Tabs } from '../../../shared/widgets/kit/surfaces';
 import { Switch } from '../../../shared/widgets/kit/toggles';
@@ -44,6 +44,7 @@ import { showSendBillDialog } from '../dialogs/send_bill_dialog';
 import { groupByPunchTime } from '../services/history_actions';
 import {
   detailHeader,
+  itemTypeLabel,
   lineName,
   money,
   noMatchText,
@@ -519,7 +520,9 @@ function DetailLine({
         </span>
         <strong>{money(symbol, price)}</strong>
       </div>
-      <small className="history-line__muted">{line.itemType ?? ''}</small>
+      {itemTypeLabel(line.itemType) !== '' ? (
+        <small className="history-line__muted">{itemTypeLabel(line.itemType)}</small>
+      ) : null}
       {variation ? <small className="history-line__bullet">{variation.ticketLine}</small> : null}
       {line.itemCustomizations.flatMap((group, g) =>
         group.customizationOptions.map((option, o) => (
@@ -573,10 +576,10 @@ const ActionRow = observer(function ActionRow({ state }: { state: OrderHistorySt
   };
   return (
     <div className="history-actions" data-testid="history-actions">
-      <Button
+      <LoadingButton
         label="Print Bill"
         icon="receipt"
-        onPress={() => void printHistoryBill(state.receiptKey)}
+        onPress={() => printHistoryBill(state.receiptKey)}
         testId="history-print-bill"
       />
       <Button label="Print KOT" icon="printer" onPress={() => void reprint()} testId="history-print-kot" />

@@ -4,6 +4,8 @@ import { Datum } from '../../../domain/entities/order_history_model';
 import { parseJson } from '../../../domain/entities/record';
 import {
   cardDetailRows,
+  detailHeader,
+  itemTypeLabel,
   orderRowView,
   panelTotals,
   quantityMark,
@@ -172,5 +174,43 @@ describe('card details of a payment', () => {
     const errors: unknown[] = [];
     expect(cardDetailRows('not json', (e) => errors.push(e))).toEqual([]);
     expect(errors).toHaveLength(1);
+  });
+});
+
+describe("what staff read for an order's id and a line's type", () => {
+  const uuid = '3f2a9c1e-7b4d-4e2a-9c1f-0a1b2c3d4e5f';
+  it.each<[string, string, boolean, string]>([
+    [
+      'a server order is headed by its till number',
+      `{"orderId": "${uuid}", "posOrderId": "41", "posDeviceDetail": {"parentTitle": "Bar till"}}`,
+      false,
+      'Bar till-41',
+    ],
+    [
+      'a local order by its till number as stored',
+      `{"orderId": "${uuid}", "posOrderId": "Front till-7"}`,
+      false,
+      'Front till-7',
+    ],
+    ['a uuid with no till number stays', `{"orderId": "${uuid}"}`, false, uuid],
+    ['an id that is no uuid stays', '{"orderId": "srv-41", "posOrderId": "41"}', false, 'srv-41'],
+    [
+      'the year invoice number where asked for',
+      `{"orderId": "${uuid}", "fyInvoiceNumber": "FY26-9"}`,
+      true,
+      'FY26-9',
+    ],
+  ])('%s', (_name, json, year, shown) => {
+    expect(detailHeader(detail(json), year)).toBe(shown);
+  });
+
+  it.each([
+    ['Recipe', ''],
+    ['StealDealRecipe', 'Deal'],
+    ['Consumables', 'Consumable'],
+    ['Combo', 'Combo'],
+    [null, ''],
+  ])('item type %s reads "%s"', (type, shown) => {
+    expect(itemTypeLabel(type)).toBe(shown);
   });
 });

@@ -158,7 +158,32 @@ export function transactionTime(row: TransactionRow): string {
 export function detailHeader(detail: OrderDetailModel, showYearInvoiceNumber: boolean): string {
   if (detail.orderId === '') return detail.posOrderId ?? '';
   if (showYearInvoiceNumber) return detail.fyInvoiceNumber ?? '';
-  return detail.orderId ?? '';
+  const id = detail.orderId ?? '';
+  // A record's uuid says nothing to staff: the till's number of the order does, where there is one.
+  const pos = (detail.posOrderId ?? '').trim();
+  if (!UUID.test(id) || pos === '') return id;
+  if (pos.includes('-')) return pos;
+  const till = detail.posDeviceDetail?.parentTitle ?? detail.tillName ?? '';
+  return till !== '' ? `${till}-${pos}` : pos;
+}
+
+const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
+
+/**
+ * The type row of a detail line in staff's words: a plain menu item (stored as "Recipe") needs
+ * none, the other kinds are named.
+ */
+export function itemTypeLabel(itemType: string | null | undefined): string {
+  switch (itemType ?? '') {
+    case 'Recipe':
+      return '';
+    case 'StealDealRecipe':
+      return 'Deal';
+    case 'Consumables':
+      return 'Consumable';
+    default:
+      return itemType ?? '';
+  }
 }
 
 /** "x2" for a quantity above 1 (its whole part), else nothing. */

@@ -1156,6 +1156,7 @@ export class MenuScreenState {
       await this.statusLog();
       const payment = this.payment;
       runInAction(() => (payment.paymentIndex = 3));
+      // said once the order is written: the kitchen send and the upload that follow take a while
       const saved = this.savedToast();
       await menu.payTap(true, 'Save', null, { onSaved: saved });
       saved();

@@ -162,9 +162,11 @@ describe('the cart footer', () => {
 
   it.each([
     ['DineIn', 'true', 'TakeAway', 'Pack Item'],
-    ['DineIn', 'false', 'DineIn', 'DineIn'],
+    ['DineIn', 'false', 'DineIn', 'Dine In'],
     ['TakeAway', 'false', 'TakeAway', 'Dine-In Item'],
-    ['TakeAway', 'true', 'TakeAway', 'TakeAway'],
+    ['TakeAway', 'true', 'TakeAway', 'Take Away'],
+    ['HomeDelivery', 'true', 'HomeDelivery', 'Delivery'],
+    ['TakeAway', 'true', 'Counter', 'Counter'],
   ])('a %s order line packed %s served as %s is labelled %s', (type, pack, serve, label) => {
     expect(serveLabel({ pack, itemServeType: serve }, type)).toBe(label);
   });

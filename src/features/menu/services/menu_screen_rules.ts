@@ -280,7 +280,19 @@ export function serveLabel(line: Row, orderType: string): string {
   const packed = String(line.pack ?? '') === 'true';
   if (orderType === 'DineIn' && packed) return 'Pack Item';
   if (orderType !== 'DineIn' && !packed) return 'Dine-In Item';
-  return String(line.itemServeType ?? '');
+  return serveTypeText(line.itemServeType);
+}
+
+const SERVE_TYPE_TEXTS: Readonly<Record<string, string>> = {
+  DineIn: 'Dine In',
+  TakeAway: 'Take Away',
+  HomeDelivery: 'Delivery',
+};
+
+/** A line's stored serve type as staff read it ("DineIn" reads "Dine In"); another text as it is. */
+export function serveTypeText(value: unknown): string {
+  const text = typeof value === 'string' ? value : '';
+  return SERVE_TYPE_TEXTS[text] ?? text;
 }
 
 /**

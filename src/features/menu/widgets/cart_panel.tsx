@@ -24,6 +24,7 @@ import {
   phoneCartTotals,
   removedIngredients,
   serveLabel,
+  serveTypeText,
 } from '../services/menu_screen_rules';
 import {
   showCounterOrderDialog,
@@ -136,6 +137,8 @@ export const CartTitleRow = observer(function CartTitleRow({ state }: { state: M
       <button
         type="button"
         className="cart-title__name"
+        // The name or its hint may be cut short in a narrow bar; the whole of it stays at hand.
+        title={name !== '' ? name : 'Enter Tab Name'}
         data-testid="cart-tab-name"
         disabled={locked}
         onClick={() => void run(state, () => showTabNameDialog(state))}
@@ -229,7 +232,7 @@ const CartLineRow = observer(function CartLineRow({
   const title = typeof line.itemTitle === 'string' ? line.itemTitle : 'Unknown Item';
   const customizations = Array.isArray(line.customizations) ? (line.customizations as Line[]) : [];
   const note = typeof line.itemSpecialInstruction === 'string' ? line.itemSpecialInstruction : '';
-  const label = phone ? String(line.itemServeType ?? '') : serveLabel(line, menu.orderType);
+  const label = phone ? serveTypeText(line.itemServeType) : serveLabel(line, menu.orderType);
   const down = (event: PointerEvent) => {
     if (voided) return;
     start.current = { x: event.clientX, moved: false };

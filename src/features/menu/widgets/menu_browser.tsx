@@ -142,6 +142,8 @@ function ItemCard({
     <button
       type="button"
       className="menu-card"
+      // The title may be cut to two lines; the whole of it stays at hand.
+      title={title}
       data-testid={`menu-item-${title}`}
       onClick={() => tap(state, () => state.itemTap(row))}
     >
@@ -175,7 +177,7 @@ function ItemGrid({ state, rows, memo }: { state: MenuScreenState; rows: Row[]; 
   const setting = state.menu.restaurantDetail.posItemTileNumberCount ?? 4;
   return (
     <div
-      className="menu-grid"
+      className={phone ? 'menu-grid menu-grid--phone' : 'menu-grid'}
       style={{ '--per-row': Math.max(1, perRow), '--ratio': cardRatio(setting, phone) } as CSSProperties}
     >
       {rows.map((row, index) => {

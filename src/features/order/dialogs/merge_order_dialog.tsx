@@ -83,7 +83,9 @@ function LineRow({ line, arrow }: { line: Row; arrow: 'arrow-left' | 'arrow-righ
   return (
     <>
       {arrow === 'arrow-left' ? <Icon name="arrow-left" size={18} /> : null}
-      <span className="merge-order__line-text">{`${text(line.itemTitle)}  x${quantity(line)}`}</span>
+      <span className="merge-order__line-text" title={`${text(line.itemTitle)}  x${quantity(line)}`}>
+        {`${text(line.itemTitle)}  x${quantity(line)}`}
+      </span>
       {arrow === 'arrow-right' ? <Icon name="arrow-right" size={18} /> : null}
     </>
   );

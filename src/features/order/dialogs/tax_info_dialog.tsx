@@ -29,7 +29,9 @@ export function TaxInfoBody({ breakdown, symbol }: { breakdown: TaxBreakdown; sy
             // Rows of one title may name the same item twice; their place keeps them apart.
             // biome-ignore lint/suspicious/noArrayIndexKey: rows have no id of their own
             <div key={index} className="tax-info__row" data-testid="tax-info-row">
-              <span className="tax-info__item">{row.itemTitle}</span>
+              <span className="tax-info__item" title={row.itemTitle ?? undefined}>
+                {row.itemTitle}
+              </span>
               <Amount symbol={symbol} value={row.amount} />
             </div>
           ))}
@@ -39,7 +41,9 @@ export function TaxInfoBody({ breakdown, symbol }: { breakdown: TaxBreakdown; sy
       <h3 className="tax-info__totals-heading">Tax Totals</h3>
       {breakdown.groups.map((group) => (
         <div key={group.title} className="tax-info__row" data-testid="tax-info-total">
-          <span className="tax-info__item">{group.title}</span>
+          <span className="tax-info__item" title={group.title ?? undefined}>
+            {group.title}
+          </span>
           <Amount symbol={symbol} value={group.total} />
         </div>
       ))}

@@ -11,6 +11,7 @@ import { fixedText } from '../../../shared/utils/money';
 import { Spinner } from '../../../shared/widgets/kit/buttons';
 import { type CardGateway, CardStatusFlow } from '../controllers/card_flow';
 import type { PaymentTableState } from '../controllers/payment_table_state';
+import { cardStatusWords } from '../services/card_payment_state';
 import { PostSettlementNavigator } from '../services/post_settlement_navigator';
 import { PostSettlementScreen, PostSettlementScreens } from '../services/post_settlement_screen';
 import { showOwnedDialog } from './owned_dialog';
@@ -24,7 +25,7 @@ const StatusBody = observer(function StatusBody({ flow }: { flow: CardStatusFlow
     <div className="pay-card" data-testid="card-status-dialog">
       <Spinner label="Processing the card payment" />
       <p>Please do not close until we are processing the payment</p>
-      <p data-testid="card-status">{pc.cardStatus}</p>
+      <p data-testid="card-status">{cardStatusWords(pc.cardStatus)}</p>
       <p data-testid="card-status-detail">{pc.cardStatusDetail}</p>
       {flow.cancelRequested ? <p>Cancel sent — waiting for the terminal</p> : null}
       <p className="pay-card__time" data-testid="card-time">{`Time Remaining: ${flow.remaining}s`}</p>

@@ -138,6 +138,8 @@ const TabRow = observer(function TabRow({ state }: { state: PaymentTableState })
   );
 });
 
+const UUID_TEXT = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
+
 const Header = observer(function Header({
   state,
   openDrawer,
@@ -146,8 +148,9 @@ const Header = observer(function Header({
   openDrawer: () => void;
 }) {
   const pc = state.paymentController;
-  const number = pc.displayOrderNumber;
   const sno = pc.displayOrderSno;
+  // A backend uuid says nothing to staff: beside the till's own number of the order it is left out.
+  const number = sno !== '' && UUID_TEXT.test(pc.displayOrderNumber) ? '' : pc.displayOrderNumber;
   const showNumber = !pc.isAccountFlow && (number !== '' || sno !== '');
   return (
     <header className="pay-screen__bar">
@@ -156,7 +159,11 @@ const Header = observer(function Header({
       <div className="pay-screen__order" data-testid="payment-order-number">
         {showNumber ? (
           <>
-            {number !== '' ? <span className="pay-screen__order-number">{number}</span> : null}
+            {number !== '' ? (
+              <span className="pay-screen__order-number" title={number}>
+                {number}
+              </span>
+            ) : null}
             {sno !== '' ? <span className="pay-screen__order-sno">{sno}</span> : null}
           </>
         ) : null}

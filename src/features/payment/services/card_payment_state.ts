@@ -70,3 +70,13 @@ export function emptyCardPaymentState(): CardPaymentState {
     cardResponseData: null,
   };
 }
+
+/**
+ * The card status as the status dialog shows it: the terminals' own words as they come, and the
+ * till's markers for "no verdict yet" and "no answer" in words.
+ */
+export function cardStatusWords(status: string): string {
+  if (status === 'UNKNOWN') return 'Waiting for the terminal';
+  if (status === 'TIMEOUT') return 'No answer from the terminal';
+  return status;
+}

@@ -104,7 +104,9 @@ function body(variant: 'phone' | 'tablet', props: CouponPanelProps): ReactNode {
       {appliedId !== '' ? (
         <div className="pay-coupons__banner" data-testid="coupon-banner">
           <Icon name="check" size={20} />
-          <span className="pay-coupons__banner-title">{`APPLIED  ${bannerTitle}`}</span>
+          <span className="pay-coupons__banner-title" title={`APPLIED  ${bannerTitle}`}>
+            {`APPLIED  ${bannerTitle}`}
+          </span>
           <span className="pay-coupons__banner-save">{`You save ${money(currency, controller.couponDiscountAmount)}`}</span>
           <Button label="Remove" variant="text" onPress={props.onRemove} />
         </div>

@@ -85,7 +85,9 @@ export function HolidaySurchargeInfo(): ReactNode {
     return <div className="kit-center store-tab__empty">No holiday surcharge found</div>;
   }
   return (
-    <div className="store-tab">
+    // A table that scrolls sideways is scrolled by keys too.
+    // biome-ignore lint/a11y/noNoninteractiveTabindex: the region scrolls
+    <section className="store-tab surcharge-table" aria-label="Holiday surcharges" tabIndex={0}>
       <div className="surcharge-table__row surcharge-table__row--head">
         {COLUMNS.map(([label]) => (
           <div key={label} className="surcharge-table__cell">
@@ -97,6 +99,6 @@ export function HolidaySurchargeInfo(): ReactNode {
         // biome-ignore lint/suspicious/noArrayIndexKey: rows keep the stored order
         <SurchargeRow key={index} surcharge={surcharge} />
       ))}
-    </div>
+    </section>
   );
 }

@@ -211,11 +211,16 @@ export const HomeScreen = observer(function HomeScreen({ phone }: { phone: boole
     menu.homeTabTitle === 'List' && tables.openOrders.length === 0 && tables.scheduledOrders.length === 0;
   const floor = tables.floorList.find((f) => f.uuid === tables.selectedFloorUuid) ?? null;
   const drawn = floor ? floor.floorTableList.filter(isDrawnTable) : [];
-  const fit = fitScale(
-    drawn.map((table) => {
-      const b = homeTableBox(table);
-      return b.x + b.width * b.scaleX;
-    }),
+  const rightEdges = drawn.map((table) => {
+    const b = homeTableBox(table);
+    return b.x + b.width * b.scaleX;
+  });
+  const fit = fitScale(rightEdges);
+  // The room ends past its last table, so a narrow window does not scroll sideways over the
+  // canvas's empty right part.
+  const roomWidth = Math.min(
+    HOME_CANVAS_WIDTH,
+    Math.max(HOME_CANVAS_MIN_FIT, ...rightEdges.map((edge) => edge + 16)),
   );
   return (
     <div
@@ -233,6 +238,7 @@ export const HomeScreen = observer(function HomeScreen({ phone }: { phone: boole
                   style={
                     {
                       '--canvas-w': `${HOME_CANVAS_WIDTH}px`,
+                      '--room-w': `${roomWidth}px`,
                       '--canvas-h': `${HOME_CANVAS_HEIGHT}px`,
                       '--fit': fit,
                     } as CSSProperties

@@ -37,7 +37,10 @@ export function OrderCard({
     <div className="order-card" data-testid={`order-card-${id}`}>
       <button type="button" className="order-card__body" onClick={onOpen} data-testid={`order-open-${id}`}>
         {card.serial ? <span className="order-card__serial">{card.serial}</span> : null}
-        <span className="order-card__backend-id">{card.backendId || '\u00a0'}</span>
+        {/* A long id is cut short on the card; the whole of it stays at hand. */}
+        <span className="order-card__backend-id" title={card.backendId || undefined}>
+          {card.backendId || '\u00a0'}
+        </span>
         <span className="order-card__provider">{card.provider || '\u00a0'}</span>
         <span className="order-card__customer">{card.customer}</span>
         <span className="order-card__type">{card.orderType}</span>
@@ -127,12 +130,24 @@ export function OrderInfoCard({
   const deletable = !phone || empty;
   return (
     <div
-      className={phone && empty ? 'order-info order-info--empty' : 'order-info'}
+      className={[
+        'order-info',
+        phone && empty ? 'order-info--empty' : '',
+        deletable ? 'order-info--deletable' : '',
+      ]
+        .filter(Boolean)
+        .join(' ')}
       data-testid={`order-info-${id}`}
     >
       <div className="order-info__text">
-        {info.posOrderId !== null ? <span>{info.posOrderId}</span> : null}
-        <span>{info.orderId}</span>
+        {info.posOrderId !== null ? (
+          <span className="order-info__cut" title={info.posOrderId}>
+            {info.posOrderId}
+          </span>
+        ) : null}
+        <span className="order-info__cut" title={info.orderId}>
+          {info.orderId}
+        </span>
         <span>{info.time}</span>
         <span>{info.amount}</span>
       </div>

@@ -26,6 +26,8 @@ export interface ButtonProps {
   testId?: string;
   ariaLabel?: string;
   className?: string;
+  /** An action under way: a spinner beside the label, and no taps until it is over. */
+  busy?: boolean;
 }
 
 export function buttonClass(o: {
@@ -56,6 +58,7 @@ export function Button({
   disabled,
   testId,
   ariaLabel,
+  busy = false,
   ...look
 }: ButtonProps): ReactNode {
   return (
@@ -64,10 +67,11 @@ export function Button({
       className={buttonClass(look)}
       data-testid={testId}
       aria-label={ariaLabel}
-      disabled={disabled || !onPress}
+      aria-busy={busy || undefined}
+      disabled={disabled || busy || !onPress}
       onClick={() => onPress?.()}
     >
-      {icon ? <Icon name={icon} size={20} /> : null}
+      {busy ? <Spinner size={20} /> : icon ? <Icon name={icon} size={20} /> : null}
       {label}
     </button>
   );
