@@ -215,7 +215,9 @@ async function seenFaults(page: Page): Promise<LayoutFault[]> {
       const style = getComputedStyle(el);
       // A box that scrolls both ways because it was told to scroll, not because it is a strip
       // meant to scroll sideways, is not meant to be wider than itself.
-      const sidewaysByAccident = style.overflowX === 'auto' && style.overflowY === 'auto';
+      // A surface declared to be panned both ways (a floor-plan canvas) is meant to be bigger.
+      const sidewaysByAccident =
+        style.overflowX === 'auto' && style.overflowY === 'auto' && style.touchAction !== 'pan-x pan-y';
       const cutX =
         (/(hidden|clip)/.test(style.overflowX) || sidewaysByAccident) && el.scrollWidth > el.clientWidth + 1;
       const cutY = /(hidden|clip)/.test(style.overflowY) && el.scrollHeight > el.clientHeight + 1;
@@ -329,7 +331,15 @@ async function seenFaults(page: Page): Promise<LayoutFault[]> {
     const range = document.createRange();
     const tinyReported = new Set<Element>();
     const coveredReported = new Set<Element>();
+    // Hit tests look through a text that lets taps pass (pointer-events: none) to what lies
+    // beneath; such a text takes them while it is probed, so what is found is what is drawn over it.
+    let passing: { el: HTMLElement | SVGElement; was: string; priority: string } | null = null;
+    const letPass = () => {
+      passing?.el.style.setProperty('pointer-events', passing.was, passing.priority);
+      passing = null;
+    };
     for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      letPass();
       const text = (node.textContent ?? '').trim();
       const owner = node.parentElement;
       if (!text || !owner || owner.closest('script, style, noscript, title')) continue;
@@ -337,6 +347,15 @@ async function seenFaults(page: Page): Promise<LayoutFault[]> {
       range.selectNodeContents(node);
       const box = range.getBoundingClientRect();
       if (box.width < 1 || box.height < 1) continue;
+      if (getComputedStyle(owner).pointerEvents === 'none' && 'style' in owner) {
+        const style = (owner as HTMLElement | SVGElement).style;
+        passing = {
+          el: owner as HTMLElement | SVGElement,
+          was: style.getPropertyValue('pointer-events'),
+          priority: style.getPropertyPriority('pointer-events'),
+        };
+        style.setProperty('pointer-events', 'auto', 'important');
+      }
       const middle = onTopAt(box.left + box.width / 2, box.top + box.height / 2);
       if (middle === null || !unclipped(owner, box.left + box.width / 2, box.top + box.height / 2)) continue;
       if (!related(owner, middle)) {
@@ -370,6 +389,7 @@ async function seenFaults(page: Page): Promise<LayoutFault[]> {
         faults.push({ kind: 'covered', what: `"${text.slice(0, 30)}" lies under ${describe(hit)}` });
       }
     }
+    letPass();
 
     // The part of an element a person sees: its box cut by every box around it that clips.
     const seen = (el: Element) => {

@@ -258,6 +258,7 @@ export const HomeScreen = observer(function HomeScreen({ phone }: { phone: boole
                       <RequestChips
                         key={`chips:${table.tableId || table.uuid || `#${index}`}`}
                         box={homeTableBox(table)}
+                        fit={fit}
                         requests={requests.pendingFor(table.tableId, table.uuid)}
                         tableNumber={table.tableNumber ?? ''}
                       />

@@ -1,7 +1,8 @@
 /**
  * The customer-request chips of one table on the home floor: a strip over the table's lower
  * edge, one chip per kind of request pending there; labels while they fit, else icons only.
- * Taps pass through to the table beneath.
+ * Taps pass through to the table beneath. The strip sits on the fitted (scaled) floor but is
+ * drawn at its own size, so a small window's floor never shrinks its text below reading size.
  */
 import { observer } from 'mobx-react-lite';
 import type { CSSProperties, ReactNode } from 'react';
@@ -18,27 +19,33 @@ const labelWidth = (label: string) => label.length * 7.8;
 
 export const RequestChips = observer(function RequestChips({
   box,
+  fit,
   requests,
   tableNumber,
 }: {
   box: Parameters<typeof chipStrip>[0];
+  /** The scale the floor is drawn at. */
+  fit: number;
   requests: readonly CustomerRequest[];
   tableNumber: string;
 }): ReactNode {
   const styles = chipStyles(requests, CustomerRequestService.instance.requestTypes);
   if (styles.length === 0) return null;
   const strip = chipStrip(box);
-  const labelled = labelsFit(styles, strip.width, labelWidth);
+  // The room the strip has as drawn on the window.
+  const width = strip.width * fit;
+  const labelled = labelsFit(styles, width, labelWidth);
   return (
     <div
       className="request-chips"
       data-testid={`request-chips-${tableNumber}`}
       style={
         {
-          '--x': `${strip.left}px`,
-          '--y': `${strip.top}px`,
-          '--w': `${strip.width}px`,
+          '--cx': `${strip.left + strip.width / 2}px`,
+          '--cy': `${strip.top + strip.height / 2}px`,
+          '--w': `${width}px`,
           '--h': `${strip.height}px`,
+          '--unfit': 1 / fit,
         } as CSSProperties
       }
     >
