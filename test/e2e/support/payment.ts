@@ -61,6 +61,10 @@ export async function openTable(page: Page, table: number, covers = '2'): Promis
   await page.locator('[data-route="/TabScreen"]').last().getByTestId(`home-table-${table}`).click();
   await page.getByTestId('table-info-covers').fill(covers);
   await page.getByTestId('table-info-confirm').click();
+  // The new order's screen opens a moment after the confirm. Until it does, the newest menu
+  // screen in the page is an earlier order's, kept hidden under a home screen, and a click
+  // started then stays with that hidden screen's button.
+  await expect.poll(() => shownPage(page), { timeout: 30_000 }).toBe('/MenuScreen');
 }
 
 /** Opens free table `table` on the tablet home screen for two and adds one regular risotto. */
