@@ -58,6 +58,8 @@ export async function openTable(page: Page, table: number, covers = '2'): Promis
   await closeNotices(page);
   await page.setViewportSize(TABLET);
   // a settled order's payment screen leaves for a new home screen, so the newest one is shown
+  // likewise a settled order's payment screen leaves for a new home screen a moment later
+  await expect.poll(() => shownPage(page), { timeout: 30_000 }).toBe('/TabScreen');
   await page.locator('[data-route="/TabScreen"]').last().getByTestId(`home-table-${table}`).click();
   await page.getByTestId('table-info-covers').fill(covers);
   await page.getByTestId('table-info-confirm').click();
