@@ -33,9 +33,14 @@ describe.each(ROADS)('a first day on the shipped demo at $size size', (road) => 
   // the phone's first home screen is "/TabMobileScreen"; a settlement goes back to a "/TabScreen",
   // which lays itself out for the phone too
   const HOME = /^\/Tab(Mobile)?Screen$/;
-  const home = () => page.locator('[data-route="/TabScreen"], [data-route="/TabMobileScreen"]').last();
-  const menu = () => page.locator(`[data-route="${road.menu}"]`).last();
+  // Settled orders leave their screens hidden under the newer ones: every step acts on the one shown.
+  const shown = (route: string) => `[data-route="${route}"]:not([hidden])`;
+  const home = () => page.locator(`${shown('/TabScreen')}, ${shown('/TabMobileScreen')}`).last();
+  const menu = () => page.locator(shown(road.menu)).last();
+  // the phone's cart of the order being taken waits hidden under its menu, and is read there
   const cart = () => (tablet ? menu() : page.locator('[data-route="/CartMobileScreen"]').last());
+  /** The table's new order is on show: until then the newest menu in the page is an earlier order's. */
+  const menuShown = () => expect.poll(() => shownPage(page), { timeout: 30_000 }).toBe(road.menu);
   const pay = () => payOf(page);
   /** What the sandbox printer standing for the demo's printer `name` received. */
   const ticketsAt = (name: 'Kitchen' | 'Counter') => {
@@ -103,6 +108,7 @@ describe.each(ROADS)('a first day on the shipped demo at $size size', (road) => 
     await home().getByTestId('home-table-1').click();
     await page.getByTestId('table-info-covers').fill('2');
     await page.getByTestId('table-info-confirm').click();
+    await menuShown();
     const dialog = page.getByTestId(tablet ? 'item-dialog-tablet' : 'item-dialog-phone');
     // a variant: Large adds 5.00 to the risotto's 21.00
     await menu().getByTestId('menu-item-Mushroom risotto').click();
@@ -333,6 +339,7 @@ describe.each(ROADS)('a first day on the shipped demo at $size size', (road) => 
     await home().getByTestId('home-table-2').click();
     await page.getByTestId('table-info-covers').fill('1');
     await page.getByTestId('table-info-confirm').click();
+    await menuShown();
     await addItem('Mains', 'Ribeye steak');
     await toPayment('$38.00');
     await pay().getByTestId('view-bill').click();
@@ -357,7 +364,7 @@ describe.each(ROADS)('a first day on the shipped demo at $size size', (road) => 
     expect(doc).toMatchObject({ orderTotal: 3800 });
   }, 120_000);
 
-  const history = () => page.locator('[data-route="/OrderHistory"]').last();
+  const history = () => page.locator(shown('/OrderHistory')).last();
 
   it("history: Aroha's takeaway found by its order id, its kitchen ticket reprinted, its card payment refunded on the Windcave terminal", async () => {
     const takeaway = synced().find((o) => o.document.orderType === 'TakeAway');
