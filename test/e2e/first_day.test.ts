@@ -71,7 +71,15 @@ describe.each(ROADS)('a first day on the shipped demo at $size size', (road) => 
 
   // what the screen showed when a step failed
   afterEach(async (context) => {
-    if (context.task.result?.state === 'fail') await shot(`failed-${context.task.name.slice(0, 40)}`);
+    if (context.task.result?.state !== 'fail') return;
+    await shot(`failed-${context.task.name.slice(0, 40)}`);
+    // the screens in the page, oldest first, "+" on the one shown: says which screen a step met
+    const stack = await page.evaluate(() =>
+      [...document.querySelectorAll<HTMLElement>('.ui-route--page')]
+        .map((el) => `${el.hidden ? '-' : '+'}${el.dataset.route}`)
+        .join(' '),
+    );
+    console.log(`screens when "${context.task.name}" failed: ${stack}`);
   });
 
   it('pairs with the README codes; the first sync brings the floors, and Mara unlocks', async () => {
