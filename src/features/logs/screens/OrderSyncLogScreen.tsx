@@ -4,7 +4,7 @@
  * screen. Tablet: a table of eight columns; phone: one card per entry.
  */
 import { observer } from 'mobx-react-lite';
-import { type ReactNode, type UIEvent, useEffect, useRef, useState } from 'react';
+import { type ReactNode, type UIEvent, useEffect, useState } from 'react';
 import { AppErrors, ErrorSeverity } from '../../../core/error/app_errors';
 import { registry } from '../../../core/registry';
 import { navigatorKey } from '../../../core/ui/navigator';
@@ -14,6 +14,7 @@ import { Button, IconButton, Spinner } from '../../../shared/widgets/kit/buttons
 import { TextField } from '../../../shared/widgets/kit/fields';
 import { ByLayout } from '../../../shared/widgets/kit/layout';
 import { EmptyState } from '../../../shared/widgets/kit/states';
+import { useLogSearch } from '../../../shared/widgets/log_browser';
 import { MenuListController } from '../../menu/controllers/menu_list_controller';
 import { OrderSyncLogController } from '../controllers/order_sync_log_controller';
 import { showOrderSyncLogDetailDialog } from '../widgets/order_sync_log_detail_dialog';
@@ -136,8 +137,7 @@ export const OrderSyncLogScreen = observer(function OrderSyncLogScreen({
   const [controller] = useState(
     () => registry.maybeFind(OrderSyncLogController) ?? new OrderSyncLogController(),
   );
-  const [text, setText] = useState('');
-  const debounce = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const search = useLogSearch((text) => read(controller.setSearch(text)), SEARCH_DEBOUNCE_MS);
   const symbol = registry.getOrCreate(MenuListController).currencySymbol;
 
   useEffect(() => {
@@ -149,28 +149,10 @@ export const OrderSyncLogScreen = observer(function OrderSyncLogScreen({
     });
     return () => {
       shown = false;
-      if (debounce.current) clearTimeout(debounce.current);
       registry.delete(OrderSyncLogController);
     };
   }, [controller]);
 
-  const stopDebounce = () => {
-    if (debounce.current) clearTimeout(debounce.current);
-    debounce.current = null;
-  };
-  const onType = (value: string) => {
-    setText(value);
-    stopDebounce();
-    debounce.current = setTimeout(() => {
-      debounce.current = null;
-      read(controller.setSearch(value));
-    }, SEARCH_DEBOUNCE_MS);
-  };
-  const clearSearch = () => {
-    stopDebounce();
-    setText('');
-    read(controller.setSearch(''));
-  };
   const onScroll = (event: UIEvent<HTMLDivElement>) => {
     const list = event.currentTarget;
     if (list.scrollHeight - list.clientHeight - list.scrollTop <= 240) read(controller.loadMore());
@@ -271,16 +253,13 @@ export const OrderSyncLogScreen = observer(function OrderSyncLogScreen({
           label="Search order id, invoice, table, item or reason"
           hideLabel
           type="search"
-          value={text}
+          value={search.text}
           testId="order-sync-log-search"
-          onChange={onType}
-          onEnter={() => {
-            stopDebounce();
-            read(controller.setSearch(text));
-          }}
+          onChange={search.typed}
+          onEnter={search.submit}
           trailing={
             controller.search !== '' ? (
-              <IconButton icon="close" label="Clear search" tone="neutral" onPress={clearSearch} />
+              <IconButton icon="close" label="Clear search" tone="neutral" onPress={search.clear} />
             ) : undefined
           }
         />
@@ -304,8 +283,7 @@ export const OrderSyncLogScreen = observer(function OrderSyncLogScreen({
               variant="text"
               testId="order-sync-log-clear"
               onPress={() => {
-                stopDebounce();
-                setText('');
+                search.cancel();
                 read(controller.clearFilters());
               }}
             />

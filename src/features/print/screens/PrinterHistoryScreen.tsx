@@ -5,7 +5,7 @@
  * of its own.
  */
 import { observer } from 'mobx-react-lite';
-import { type ReactNode, type UIEvent, useEffect, useRef, useState } from 'react';
+import type { ReactNode, UIEvent } from 'react';
 import { HistoryStatusGroup, type PrintJobSummary } from '../../../data/repositories/print_job_repository';
 import { HistoryPrintKind } from '../../../domain/entities/print_enums';
 import { Button, IconButton, Spinner } from '../../../shared/widgets/kit/buttons';
@@ -16,7 +16,7 @@ import { HistoryTimeRange, PrinterHistoryController } from '../controllers/print
 import { showPrintJobDetailDialog, time } from '../dialogs/PrintJobDetailDialog';
 import { HistoryStatusBadge, SyncStatusBadge } from '../widgets/print_status';
 import './print.css';
-import { useShownLogController } from '../../../shared/widgets/log_browser';
+import { useLogSearch, useShownLogController } from '../../../shared/widgets/log_browser';
 
 const STATUS_CHIPS = [
   HistoryStatusGroup.all,
@@ -120,24 +120,7 @@ export const PrinterHistoryScreen = observer(function PrinterHistoryScreen({
     PrinterHistoryController,
     false,
   );
-  const [searchText, setSearchText] = useState('');
-  const debounce = useRef<ReturnType<typeof setTimeout> | null>(null);
-  useEffect(
-    () => () => {
-      if (debounce.current) clearTimeout(debounce.current);
-    },
-    [],
-  );
-
-  const cancelDebounce = () => {
-    if (debounce.current) clearTimeout(debounce.current);
-    debounce.current = null;
-  };
-  const typed = (text: string) => {
-    setSearchText(text);
-    cancelDebounce();
-    debounce.current = setTimeout(() => controller.setSearch(text), SEARCH_PAUSE_MS);
-  };
+  const search = useLogSearch((text) => controller.setSearch(text), SEARCH_PAUSE_MS);
   const onScroll = (event: UIEvent<HTMLDivElement>) => {
     const list = event.currentTarget;
     if (list.scrollHeight - list.clientHeight - list.scrollTop <= 240) void controller.loadMore();
@@ -246,24 +229,13 @@ export const PrinterHistoryScreen = observer(function PrinterHistoryScreen({
           <TextField
             label="Search POS Order Id / Order Id"
             type="search"
-            value={searchText}
-            onChange={typed}
-            onEnter={() => {
-              cancelDebounce();
-              controller.setSearch(searchText);
-            }}
+            value={search.text}
+            onChange={search.typed}
+            onEnter={search.submit}
             testId="pos-order-search"
             trailing={
               controller.search !== '' ? (
-                <IconButton
-                  icon="close"
-                  label="Clear search"
-                  onPress={() => {
-                    cancelDebounce();
-                    setSearchText('');
-                    controller.setSearch('');
-                  }}
-                />
+                <IconButton icon="close" label="Clear search" onPress={search.clear} />
               ) : null
             }
           />
@@ -309,8 +281,7 @@ export const PrinterHistoryScreen = observer(function PrinterHistoryScreen({
           disabled={!controller.isFiltered}
           testId="print-history-clear"
           onPress={() => {
-            cancelDebounce();
-            setSearchText('');
+            search.cancel();
             controller.clearFilters();
           }}
         />
