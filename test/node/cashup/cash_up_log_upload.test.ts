@@ -9,6 +9,7 @@ import { CashUpLogService } from '../../../src/features/cashup/services/cash_up_
 import { CashUpLogSyncService } from '../../../src/features/cashup/services/cash_up_log_sync_service';
 import { CashUpLogSyncWorker } from '../../../src/features/cashup/sync/cash_up_log_sync_worker';
 import { HttpCashUpLogSyncApi } from '../../../src/features/cashup/sync/http_cash_up_log_sync_api';
+import { logUploadHeaders } from '../../../src/features/sync/workers/log_batch_post';
 import { tillForEachTest, until } from '../backend_client/support';
 
 const till = tillForEachTest();
@@ -73,7 +74,7 @@ describe('cash-up log upload', () => {
       expect(names).toContain(name);
     }
     expect(names).not.toContain('currenttimestamp');
-    expect(Object.keys(HttpCashUpLogSyncApi.headers())).toEqual([
+    expect(Object.keys(logUploadHeaders())).toEqual([
       'Content-Type',
       'Authorization',
       'appType',

@@ -3,13 +3,13 @@ import { syncLogStore } from '../../../sandbox/backend/sync_log_routes';
 import { overrideClockForTests } from '../../../src/core/clock';
 import { DatabaseHelper } from '../../../src/core/database/database_helper';
 import { OrderStuckStatus, OrderSyncFailureKind } from '../../../src/domain/entities/order_sync_failure_log';
-import { acceptedIds } from '../../../src/features/cashup/sync/http_cash_up_log_sync_api';
 import { FirebaseEventLog } from '../../../src/features/sync/services/firebase_event_log';
 import { OrderSyncFailureLogService } from '../../../src/features/sync/services/order_sync_failure_log_service';
 import {
   FirebaseEventLogSyncService,
   HttpFirebaseEventLogSyncApi,
 } from '../../../src/features/sync/workers/firebase_event_log_sync';
+import { acceptedIds } from '../../../src/features/sync/workers/log_batch_post';
 import {
   HttpOrderSyncFailureLogSyncApi,
   OrderSyncFailureLogSyncService,

@@ -10,19 +10,17 @@ import { DatabaseHelper } from '../../../core/database/database_helper';
 import { AppErrors, ErrorSeverity } from '../../../core/error/app_errors';
 import { debugLog } from '../../../core/log';
 import { AppUrl } from '../../../core/network/app_url';
-import { Session } from '../../../core/session/session';
 import type { AccountLog } from '../../../domain/entities/account_log';
 import { toJsonText } from '../../../domain/entities/record';
-import { acceptedIds, HttpCashUpLogSyncApi } from '../../cashup/sync/http_cash_up_log_sync_api';
+import { acceptedIds, postLogBatch } from '../../sync/workers/log_batch_post';
 import { drainLogBatches, type LogBatchAnswer, logUploadSummary } from '../../sync/workers/log_upload_drain';
 import { type LogUploadOutcome, logUploadWorker } from '../../sync/workers/log_upload_worker';
-import { MasterRelayClient } from '../../till_sync/master_relay_client';
 import { AccountLogService } from '../services/account_log_service';
 import { currencySubdivision } from '../services/account_merge';
 import { defaultOnline } from './account_sync_service';
 
 const TAG = '[ACCOUNTLOGSYNC]';
-const TIMEOUT_MS = 30_000;
+const _TIMEOUT_MS = 30_000;
 const RUN_BATCHES = 5;
 const FLUSH_BATCHES = 1_048_576;
 
@@ -46,44 +44,21 @@ export class AccountLogSyncResult {
 
 /** Sends one batch; never throws. */
 export async function uploadAccountLogs(entries: readonly AccountLog[]): Promise<LogBatchAnswer> {
-  const url = AppUrl.syncAccountLogs;
+  let unit: number;
   try {
-    const session = Session.instance;
-    if (!session.loaded) await session.load();
-    if (session.authToken === '') return unavailable('no auth token');
-    const unit = await currencySubdivision(await DatabaseHelper.instance.database);
-    const reply = await MasterRelayClient.shared.send({
-      method: 'POST',
-      url,
-      headers: HttpCashUpLogSyncApi.headers(),
-      body: toJsonText({ logs: entries.map((entry) => entry.toJson(unit)) }),
-      timeoutMs: TIMEOUT_MS,
-    });
-    if (reply.status >= 200 && reply.status <= 299) {
-      const accepted = acceptedIds(reply.body, entries);
-      if (accepted.length > 0) {
-        debugLog(TAG, `✅ ${accepted.length}/${entries.length} acknowledged → SYNCED`);
-        return { accepted, retryable: true, message: null };
-      }
-      debugLog(
-        TAG,
-        `HTTP ${reply.status} but the response named none of the ${entries.length} log id(s) sent — nothing marked SYNCED`,
-      );
-      return unavailable(`HTTP ${reply.status} acknowledged no log ids`);
-    }
-    if (reply.status >= 400 && reply.status <= 499) {
-      debugLog(
-        TAG,
-        `❌ HTTP ${reply.status} — batch rejected, backing off hard. Rows stay PENDING. Body: ${reply.body}`,
-      );
-      return { accepted: [], retryable: false, message: `HTTP ${reply.status}` };
-    }
-    debugLog(TAG, `⚠️ HTTP ${reply.status} — will retry`);
-    return unavailable(`HTTP ${reply.status}`);
+    unit = await currencySubdivision(await DatabaseHelper.instance.database);
   } catch (error) {
-    debugLog(TAG, `⚠️ ${url} failed: ${messageOf(error)} — will retry`);
+    debugLog(TAG, `⚠️ currency read failed: ${messageOf(error)} — will retry`);
     return unavailable(messageOf(error));
   }
+  return postLogBatch({
+    url: AppUrl.syncAccountLogs,
+    notSet: 'account log endpoint not set',
+    logs: entries.map((entry) => entry.toJson(unit)),
+    encode: toJsonText,
+    accepted: (body) => acceptedIds(body, entries),
+    tag: TAG,
+  });
 }
 
 export class AccountLogSyncService {

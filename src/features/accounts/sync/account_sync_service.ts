@@ -17,7 +17,7 @@ import type { Context } from '../../../data/api/api_call';
 import { VoucherApi } from '../../../data/api/other_apis';
 import { AccountModel } from '../../../domain/entities/account_model';
 import { toJsonText } from '../../../domain/entities/record';
-import { HttpCashUpLogSyncApi } from '../../cashup/sync/http_cash_up_log_sync_api';
+import { logUploadHeaders } from '../../sync/workers/log_batch_post';
 import { MasterPos } from '../../till_sync/master_pos';
 import { MasterRelayClient } from '../../till_sync/master_relay_client';
 import { VoucherController } from '../controllers/voucher_controller';
@@ -100,7 +100,7 @@ export class HttpAccountSyncApi {
   private async headers(): Promise<Record<string, string> | null> {
     const session = Session.instance;
     if (!session.loaded) await session.load();
-    return session.authToken === '' ? null : HttpCashUpLogSyncApi.headers();
+    return session.authToken === '' ? null : logUploadHeaders();
   }
 
   async push(account: Record<string, unknown>): Promise<AccountPushResult> {

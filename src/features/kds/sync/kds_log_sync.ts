@@ -10,12 +10,10 @@ import { AppErrors, ErrorSeverity } from '../../../core/error/app_errors';
 import { debugLog } from '../../../core/log';
 import { AppUrl } from '../../../core/network/app_url';
 import { NetworkGate } from '../../../core/network/network_gate';
-import { Session } from '../../../core/session/session';
-import { acceptedIds, HttpCashUpLogSyncApi } from '../../cashup/sync/http_cash_up_log_sync_api';
+import { acceptedIds, logUploadHeaders, postLogBatch } from '../../sync/workers/log_batch_post';
 import { drainLogBatches, type LogBatchAnswer, logUploadSummary } from '../../sync/workers/log_upload_drain';
 import { type LogUploadOutcome, logUploadWorker } from '../../sync/workers/log_upload_worker';
 import { MasterPos } from '../../till_sync/master_pos';
-import { MasterRelayClient } from '../../till_sync/master_relay_client';
 import { KDS_UPLOAD_BATCH, KdsSendLog } from '../services/kds_send_log';
 
 const TIMEOUT_MS = 30_000;
@@ -70,48 +68,21 @@ export class KdsLogSyncApi {
   /** Sends one batch; never throws. */
   async upload(rows: readonly Entry[]): Promise<KdsLogSyncResponse> {
     if (rows.length === 0) return new KdsLogSyncResponse([], false);
-    const url = AppUrl.syncKdsLogs;
-    try {
-      const session = Session.instance;
-      if (!session.loaded) await session.load();
-      if (session.authToken === '') return KdsLogSyncResponse.unavailable('no auth token');
-      const reply = await MasterRelayClient.shared.send({
-        method: 'POST',
-        url,
-        headers: HttpCashUpLogSyncApi.headers({ currentTimeStamp: true }),
-        body: JSON.stringify({ logs: rows }),
-        timeoutMs: this.timeoutMs,
-      });
-      if (reply.status >= 200 && reply.status <= 299) {
-        const accepted = acceptedIds(
-          reply.body,
+    const answer = await postLogBatch({
+      url: AppUrl.syncKdsLogs,
+      notSet: 'KDS log endpoint not set',
+      logs: rows,
+      headers: () => logUploadHeaders({ currentTimeStamp: true }),
+      accepted: (body) =>
+        acceptedIds(
+          body,
           rows.map((row) => ({
             logId: row.logId === null || row.logId === undefined ? '' : String(row.logId),
           })),
-        );
-        if (accepted.length > 0) {
-          debugLog(TAG, `✅ ${accepted.length}/${rows.length} acknowledged → SYNCED`);
-          return new KdsLogSyncResponse(accepted, true);
-        }
-        debugLog(
-          TAG,
-          `HTTP ${reply.status} but the response named none of the ${rows.length} log id(s) sent — nothing marked SYNCED`,
-        );
-        return KdsLogSyncResponse.unavailable(`HTTP ${reply.status} acknowledged no log ids`);
-      }
-      if (reply.status >= 400 && reply.status <= 499) {
-        debugLog(
-          TAG,
-          `❌ HTTP ${reply.status} — batch rejected, backing off hard. Rows stay PENDING. Body: ${reply.body}`,
-        );
-        return KdsLogSyncResponse.permanent(`HTTP ${reply.status}`);
-      }
-      debugLog(TAG, `⚠️ HTTP ${reply.status} — will retry`);
-      return KdsLogSyncResponse.unavailable(`HTTP ${reply.status}`);
-    } catch (error) {
-      debugLog(TAG, `⚠️ ${url} failed: ${messageOf(error)} — will retry`);
-      return KdsLogSyncResponse.unavailable(messageOf(error));
-    }
+        ),
+      tag: TAG,
+    });
+    return new KdsLogSyncResponse(answer.accepted, answer.retryable, answer.message);
   }
 }
 

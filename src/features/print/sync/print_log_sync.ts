@@ -12,16 +12,14 @@ import { debugLog } from '../../../core/log';
 import { AppUrl } from '../../../core/network/app_url';
 import { NetworkGate } from '../../../core/network/network_gate';
 import { registry } from '../../../core/registry';
-import { Session } from '../../../core/session/session';
 import { PrintJobRepository } from '../../../data/repositories/print_job_repository';
-import { acceptedIds, HttpCashUpLogSyncApi } from '../../cashup/sync/http_cash_up_log_sync_api';
+import { acceptedIds, postLogBatch } from '../../sync/workers/log_batch_post';
 import { logUploadWorker } from '../../sync/workers/log_upload_worker';
 import { MasterPos } from '../../till_sync/master_pos';
-import { MasterRelayClient } from '../../till_sync/master_relay_client';
 import { PrintQueueWorker } from '../workers/print_queue_worker';
 
 const TAG = '[LOGSYNC]';
-const TIMEOUT_MS = 30_000;
+const _TIMEOUT_MS = 30_000;
 const RUN_BATCHES = 5;
 const FLUSH_BATCHES = 200;
 const RETENTION_MS = 172_800_000;
@@ -171,46 +169,19 @@ export class HttpPrintLogSyncApi {
   /** Sends one batch; never throws. */
   async upload(entries: readonly PrintLogEntry[]): Promise<PrintLogSyncResponse> {
     if (entries.length === 0) return new PrintLogSyncResponse([], false);
-    const url = AppUrl.syncPrintLogs;
-    try {
-      const session = Session.instance;
-      if (!session.loaded) await session.load();
-      if (session.authToken === '') return PrintLogSyncResponse.unavailable('no auth token');
-      const reply = await MasterRelayClient.shared.send({
-        method: 'POST',
-        url,
-        headers: HttpCashUpLogSyncApi.headers(),
-        body: JSON.stringify({ logs: entries.map((entry) => entry.toJson()) }),
-        timeoutMs: TIMEOUT_MS,
-      });
-      if (reply.status >= 400 && reply.status <= 499) {
-        debugLog(
-          TAG,
-          `HTTP ${reply.status} batch rejected, backing off hard. Rows stay PENDING. ${reply.body}`,
-        );
-        return PrintLogSyncResponse.permanent(`HTTP ${reply.status}`);
-      }
-      if (reply.status < 200 || reply.status > 299) {
-        debugLog(TAG, `HTTP ${reply.status} — will retry`);
-        return PrintLogSyncResponse.unavailable(`HTTP ${reply.status}`);
-      }
-      const accepted = acceptedIds(
-        reply.body,
-        entries.map((entry) => ({ logId: entry.jobId })),
-      );
-      if (accepted.length > 0) {
-        debugLog(TAG, `${accepted.length}/${entries.length} acknowledged: ${accepted.join(', ')}`);
-        return new PrintLogSyncResponse(accepted, true);
-      }
-      debugLog(
-        TAG,
-        `HTTP ${reply.status} but the response named none of the ${entries.length} job id(s) sent — nothing marked SYNCED`,
-      );
-      return PrintLogSyncResponse.unavailable(`HTTP ${reply.status} acknowledged no job ids`);
-    } catch (error) {
-      debugLog(TAG, `${url} failed: ${error} — will retry`);
-      return PrintLogSyncResponse.unavailable(error instanceof Error ? error.message : String(error));
-    }
+    const answer = await postLogBatch({
+      url: AppUrl.syncPrintLogs,
+      notSet: 'print log endpoint not set',
+      logs: entries.map((entry) => entry.toJson()),
+      accepted: (body) =>
+        acceptedIds(
+          body,
+          entries.map((entry) => ({ logId: entry.jobId })),
+        ),
+      tag: TAG,
+      ids: 'job id(s)',
+    });
+    return new PrintLogSyncResponse(answer.accepted, answer.retryable, answer.message);
   }
 }
 

@@ -9,10 +9,9 @@ import { debugLog } from '../../../core/log';
 import { AppUrl } from '../../../core/network/app_url';
 import { NetworkGate } from '../../../core/network/network_gate';
 import { Session } from '../../../core/session/session';
-import { acceptedIds } from '../../cashup/sync/http_cash_up_log_sync_api';
 import { MasterPos } from '../../till_sync/master_pos';
 import { type FirebaseEventEntry, FirebaseEventLog } from '../services/firebase_event_log';
-import { postLogBatch } from './log_batch_post';
+import { acceptedIds, postLogBatch } from './log_batch_post';
 import { drainLogBatches, type LogBatchAnswer, logUploadSummary } from './log_upload_drain';
 import { type LogUploadOutcome, logUploadWorker } from './log_upload_worker';
 
