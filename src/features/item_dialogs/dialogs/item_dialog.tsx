@@ -5,7 +5,7 @@
  */
 import { observer } from 'mobx-react-lite';
 import { type CSSProperties, type ReactNode, useEffect, useRef } from 'react';
-import type { Row } from '../../../core/database/connection';
+import type { MenuRow } from '../../../core/database/menu/held_menu';
 import type { BuildContext } from '../../../core/ui/navigator';
 import { screenMetrics } from '../../../core/ui/screen_metrics';
 import { fixedText } from '../../../shared/utils/money';
@@ -72,7 +72,7 @@ const ServeCapsule = observer(function ServeCapsule({
   itemRow,
 }: {
   holder: MenuListController;
-  itemRow: Row;
+  itemRow: MenuRow;
 }): ReactNode {
   const detail = holder.restaurantDetail;
   const prices = pricesOf(itemRow);

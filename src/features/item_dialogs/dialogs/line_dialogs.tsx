@@ -31,10 +31,10 @@ import {
   searchTabCustomer,
 } from '../../tables/services/customer_capture_service';
 import { InputField, IsdSelect, SearchButton, sayRefusal } from '../../tables/widgets/input_field';
+import type { InfoFields, InfoValues } from '../services/item_dialog_requests';
 import { text } from '../services/item_line_service';
 import {
   filterCards,
-  type InfoFields,
   infoSetOkTap,
   type MiscRequest,
   moveItem,
@@ -521,15 +521,6 @@ const InfoDialog = observer(function InfoDialog({
     </div>
   );
 });
-
-/** The preset values the order information opens with. */
-export interface InfoValues {
-  tabName: string;
-  covers: number;
-  mobile: string;
-  tableInstruction: string;
-  cookingInstruction: string;
-}
 
 /** Opens the order information with the fields preset; resolves when it closes. */
 export function showInfoSetDialog(
