@@ -37,7 +37,7 @@ import {
   text,
 } from './item_line_service';
 import { type ChoiceGroup, type OptionChoice, OptionChoices } from './option_choices';
-import { VariationSelection } from './variation_selection';
+import { ItemVariationSelection } from './variation_selection';
 
 export interface AddRequest {
   kind: 'add';
@@ -114,7 +114,7 @@ function reportMissingPrice(itemRow: MenuRow, type: string): void {
 
 export class ItemDialogSession {
   readonly choices = new OptionChoices();
-  readonly variation: VariationSelection;
+  readonly variation: ItemVariationSelection;
   removed: string[] = [];
   busy = false;
   /** The price the header starts from: the serve-type price (add) or the item's list price (edit). */
@@ -134,7 +134,7 @@ export class ItemDialogSession {
   ) {
     const { itemRow } = request;
     this.title = text(itemRow.title);
-    this.variation = new VariationSelection(itemRow, request.kind === 'edit' ? request.lineRow : null);
+    this.variation = new ItemVariationSelection(itemRow, request.kind === 'edit' ? request.lineRow : null);
     makeObservable(this, { removed: observableRef, busy: observable, toggleIngredient: action });
     const prices = pricesOf(itemRow);
     const type = request.kind === 'add' ? holder.orderType : holder.itemOrderType;
