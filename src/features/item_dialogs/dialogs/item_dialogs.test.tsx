@@ -409,11 +409,13 @@ describe('the order information, the Tab dialog of an open order', () => {
 });
 
 describe('the edit dialog', () => {
-  it('opens with the line’s size and sauce and writes one update for a double tap', async () => {
+  it('opens with the line’s size and sauce and writes one update for a double tap; a tap while open opens no other', async () => {
     await show(TABLET);
     const args = tapOf(1, '', '', '');
     const added = holder.menuItemTap(args);
     await screen.findByTestId('item-dialog-tablet');
+    await holder.menuItemTap(tapOf(1, '', '', ''));
+    expect(screen.getAllByTestId('item-dialog-tablet')).toHaveLength(1);
     tap('item-variation-1');
     await screen.findByTestId('item-option-sauce#11');
     tap('item-option-sauce#11');
@@ -426,15 +428,20 @@ describe('the edit dialog', () => {
     const [line] = await rowsOf(db, 'OrderItemTable');
     const item = await holder.getItemDetailsByUuid('burger');
     const cartLine = holder.cartList[0]!;
-    const editing = holder.cartItemTap({
-      context: navigatorKey.currentContext,
-      itemRow: item!,
-      customizations: cartLine.customizations as Row[],
-      lineRow: line!,
-      search: new TextInput(),
-      note: new TextInput(),
-    });
+    const lineTap = () =>
+      holder.cartItemTap({
+        context: navigatorKey.currentContext,
+        itemRow: item!,
+        customizations: cartLine.customizations as Row[],
+        lineRow: line!,
+        search: new TextInput(),
+        note: new TextInput(),
+      });
+    const editing = lineTap();
     await screen.findByTestId('item-dialog-tablet');
+    expect(holder.isItemDialogOpen).toBe(true);
+    await lineTap();
+    expect(screen.getAllByTestId('item-dialog-tablet')).toHaveLength(1);
     await waitFor(() =>
       expect(screen.getByTestId('item-option-sauce#11').getAttribute('aria-pressed')).toBe('true'),
     );
@@ -446,6 +453,7 @@ describe('the edit dialog', () => {
     });
     await waitFor(() => expect(screen.queryByTestId('item-dialog-tablet')).toBeNull());
     await editing;
+    expect(holder.isItemDialogOpen).toBe(false);
     const [edited] = await rowsOf(db, 'OrderItemTable');
     expect(edited!.itemPrice).toBe(13.5);
     expect(await rowsOf(db, 'ItemTaxTable')).toHaveLength(1);
