@@ -2,12 +2,15 @@
 // list of findings that are known and being dealt with.
 import { execFileSync } from 'node:child_process';
 import { join } from 'node:path';
+import { findProjectUnusedMembers } from './class_members';
 import { KNOWN_UNUSED, type KnownUnused } from './known_unused';
+import { KNOWN_UNUSED_MEMBERS } from './known_unused_members';
 
 export interface Finding {
-  /** knip's issue type: files, dependencies, devDependencies, exports, types, duplicates, … */
+  /** knip's issue type (files, dependencies, exports, types, duplicates, …) or `classMembers`. */
   type: string;
   file: string;
+  /** The export's name, or `Class.member`. */
   symbol: string;
 }
 
@@ -38,13 +41,19 @@ export function runKnip(root: string): KnipRun {
   return JSON.parse(out.trim().split('\n').at(-1)!) as KnipRun;
 }
 
+/** Knip's findings and the unused class members, which knip does not look for. */
+export function findUnused(root: string): KnipRun {
+  const run = runKnip(root);
+  return { counters: run.counters, issues: [...run.issues, ...findProjectUnusedMembers(root)] };
+}
+
 const keyOf = (found: { type: string; file: string; symbol: string }) =>
   `${found.type}: ${found.file}: ${found.symbol}`;
 
 /** Findings that fail the run: those not on the known list, and list entries knip no longer finds. */
 export function judgeUnused(
   issues: readonly Finding[],
-  known: readonly KnownUnused[] = KNOWN_UNUSED,
+  known: readonly KnownUnused[] = [...KNOWN_UNUSED, ...KNOWN_UNUSED_MEMBERS],
 ): { failures: string[]; accepted: string[] } {
   const knownKeys = new Set(known.map(keyOf));
   const foundKeys = new Set(issues.map(keyOf));

@@ -1,7 +1,8 @@
-// `npm run unused`: knip over the whole project; fails on anything unused that the known list lacks.
-import { judgeUnused, runKnip } from './check';
+// `npm run unused`: knip and the class-member check over the whole project; fails on anything
+// unused that the known lists lack.
+import { findUnused, judgeUnused } from './check';
 
-const run = runKnip(process.cwd());
+const run = findUnused(process.cwd());
 const { failures, accepted } = judgeUnused(run.issues);
 for (const failure of failures) console.error(failure);
 console.log(

@@ -2,12 +2,12 @@ import { execFileSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { judgeUnused, runKnip, STALE_UNUSED } from '../../../scripts/unused/check';
+import { findUnused, judgeUnused, STALE_UNUSED } from '../../../scripts/unused/check';
 
 const ROOT = join(import.meta.dirname, '../../..');
 
-describe('unused files, exports and dependencies', () => {
-  const run = runKnip(ROOT);
+describe('unused files, exports, dependencies and class members', () => {
+  const run = findUnused(ROOT);
 
   it('reads every TypeScript file of the project and the page that loads the app', () => {
     const listed = execFileSync('git', ['ls-files', '--cached', '--others', '--exclude-standard'], {

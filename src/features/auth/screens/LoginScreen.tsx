@@ -4,7 +4,7 @@ import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { registry } from '../../../core/registry';
 import { navigatorKey } from '../../../core/ui/navigator';
 import { DialogRoute } from '../../../core/ui/route';
-import { IconButton, LoadingButton, Spinner } from '../../../shared/widgets/kit/buttons';
+import { AsyncTextButton, IconButton, Spinner } from '../../../shared/widgets/kit/buttons';
 import { PasswordField, TextField } from '../../../shared/widgets/kit/fields';
 import { Card } from '../../../shared/widgets/kit/surfaces';
 import { LoginController } from '../controllers/login_controller';
@@ -125,7 +125,7 @@ function LoginForm({ variant }: { variant: 'tablet' | 'phone' }): ReactNode {
           setPasswordError(text === '' ? PASSWORD_ERROR : null);
         }}
       />
-      <LoadingButton label="Login" testId="login-button" caps block tall onPress={login} />
+      <AsyncTextButton label="Login" testId="login-button" caps block tall onPress={login} />
       {tablet ? SetupCode.orDivider() : null}
       {tablet ? SetupCode.button() : null}
     </div>

@@ -9,7 +9,7 @@ import { Session } from '../../../core/session/session';
 import { navigatorKey } from '../../../core/ui/navigator';
 import { screenMetrics } from '../../../core/ui/screen_metrics';
 import { AppDialog } from '../../../shared/utils/app_dialog';
-import { Button, LoadingButton } from '../../../shared/widgets/kit/buttons';
+import { AsyncTextButton, Button } from '../../../shared/widgets/kit/buttons';
 import { LoginController } from '../controllers/login_controller';
 import { openFirstSync } from '../navigation';
 import { Attempts, LoginCodeService, SetupCodeResult } from '../services/login_code_service';
@@ -192,7 +192,7 @@ export function SetupCodeBody(): ReactNode {
       <div data-testid="setup-code-message" className="setup-code-message" role="alert">
         {line}
       </div>
-      <LoadingButton
+      <AsyncTextButton
         label="Connect"
         caps
         block

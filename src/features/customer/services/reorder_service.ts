@@ -24,7 +24,7 @@ import {
   text,
   uuidsOfList,
 } from '../../item_dialogs/services/item_line_service';
-import { VariationSelection } from '../../item_dialogs/services/variation_selection';
+import { ItemVariationSelection } from '../../item_dialogs/services/variation_selection';
 import type { MenuListController } from '../../menu/controllers/menu_list_controller';
 import type { CustomerController } from '../controllers/customer_controller';
 
@@ -100,7 +100,7 @@ function lineOf(
   optionsByGroup: ReadonlyMap<string, Row[]>,
 ): NewLine {
   const type = order.orderType;
-  const variation = new VariationSelection(row, pastVariation(item));
+  const variation = new ItemVariationSelection(row, pastVariation(item));
   if (variation.hasVariations && variation.current === null)
     debugLog('REORDER', `Reorder: no matching variant for ${text(item.itemId)} — added without one`);
   const unitPrice = priceForType(row, pricesOf(row), type) + variation.price;

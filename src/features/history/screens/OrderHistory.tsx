@@ -18,7 +18,7 @@ import { jsonNumberValue } from '../../../domain/entities/record/json';
 import { showToast } from '../../../shared/utils/messages';
 import { fixedText, subdivisionOr100 } from '../../../shared/utils/money';
 import { DrawerScaffold } from '../../../shared/widgets/drawer';
-import { Button, IconButton, LoadingButton, Spinner } from '../../../shared/widgets/kit/buttons';
+import { AsyncTextButton, Button, IconButton, Spinner } from '../../../shared/widgets/kit/buttons';
 import { TextField } from '../../../shared/widgets/kit/fields';
 import { Badge, Tabs } from '../../../shared/widgets/kit/surfaces';
 import { Switch } from '../../../shared/widgets/kit/toggles';
@@ -576,7 +576,7 @@ const ActionRow = observer(function ActionRow({ state }: { state: OrderHistorySt
   };
   return (
     <div className="history-actions" data-testid="history-actions">
-      <LoadingButton
+      <AsyncTextButton
         label="Print Bill"
         icon="receipt"
         onPress={() => printHistoryBill(state.receiptKey)}

@@ -5,11 +5,11 @@
  */
 import { observer } from 'mobx-react-lite';
 import { type CSSProperties, type ReactNode, useEffect, useRef } from 'react';
-import type { Row } from '../../../core/database/connection';
+import type { MenuRow } from '../../../core/database/menu/held_menu';
 import type { BuildContext } from '../../../core/ui/navigator';
 import { screenMetrics } from '../../../core/ui/screen_metrics';
 import { fixedText } from '../../../shared/utils/money';
-import { IconButton, LoadingButton } from '../../../shared/widgets/kit/buttons';
+import { AsyncTextButton, IconButton } from '../../../shared/widgets/kit/buttons';
 import { DialogFrame } from '../../../shared/widgets/kit/dialog_frame';
 import { TextField } from '../../../shared/widgets/kit/fields';
 import { Checkbox } from '../../../shared/widgets/kit/toggles';
@@ -17,6 +17,7 @@ import type { MenuListController } from '../../menu/controllers/menu_list_contro
 import type { ItemDialogSession } from '../services/item_dialog_session';
 import { pricesOf } from '../services/item_line_service';
 import { groupHeading, isChoosable, UNKNOWN_GROUP_TYPE_NOTE } from '../services/option_choices';
+import type { ItemVariationSelection } from '../services/variation_selection';
 import { showOwnDialog } from './dialog_route';
 import './item_dialogs.css';
 
@@ -72,7 +73,7 @@ const ServeCapsule = observer(function ServeCapsule({
   itemRow,
 }: {
   holder: MenuListController;
-  itemRow: Row;
+  itemRow: MenuRow;
 }): ReactNode {
   const detail = holder.restaurantDetail;
   const prices = pricesOf(itemRow);
@@ -212,6 +213,66 @@ const OptionGroups = observer(function OptionGroups({
   );
 });
 
+/** The chips with which staff mark ingredients to leave out; nothing when the item has none. */
+function RemoveIngredientsWidget({
+  ingredients,
+  removed,
+  onToggle,
+  narrow,
+}: {
+  ingredients: readonly string[] | null;
+  removed: readonly string[];
+  onToggle: (name: string) => void;
+  narrow: boolean;
+}): ReactNode {
+  if (ingredients === null || ingredients.length === 0) return null;
+  return (
+    <ChipRow label="Remove Ingredients:" testId="item-dialog-ingredients" narrow={narrow}>
+      {ingredients.map((name) => (
+        <ChoiceChip
+          key={name}
+          label={name}
+          chosen={removed.includes(name)}
+          onPress={() => onToggle(name)}
+          testId={`item-ingredient-${name}`}
+        />
+      ))}
+    </ChipRow>
+  );
+}
+
+/** The variation chips of an item: the chosen one highlighted; a tap on another chooses it. */
+const ItemVariationSelector = observer(function ItemVariationSelector({
+  selection,
+  currencySymbol,
+  narrow,
+  onSelected,
+}: {
+  selection: ItemVariationSelection;
+  currencySymbol: string;
+  narrow: boolean;
+  onSelected: (index: number) => void;
+}): ReactNode {
+  return (
+    <ChipRow
+      label={selection.variations.length > 1 ? `${selection.title} (Select one)` : selection.title}
+      testId="item-dialog-variations"
+      narrow={narrow}
+    >
+      {selection.variations.map((choice, index) => (
+        <ChoiceChip
+          key={`${choice.sequenceNumber}-${choice.title}`}
+          label={choice.title}
+          detail={`+${currencySymbol}${fixedText(choice.price)}`}
+          chosen={selection.selectedIndex === index}
+          onPress={selection.selectedIndex === index ? undefined : () => onSelected(index)}
+          testId={`item-variation-${index}`}
+        />
+      ))}
+    </ChipRow>
+  );
+});
+
 const ItemDialogView = observer(function ItemDialogView({
   holder,
   session,
@@ -275,7 +336,7 @@ const ItemDialogView = observer(function ItemDialogView({
         actions={
           // Centred at 55 % of the screen on the tablet, across the whole footer on the phone.
           <div className={tablet ? 'item-dialog__submit item-dialog__submit--tablet' : 'item-dialog__submit'}>
-            <LoadingButton
+            <AsyncTextButton
               label={label}
               block
               onPress={async () => {
@@ -359,40 +420,19 @@ const ItemDialogView = observer(function ItemDialogView({
             />
           )
         ) : null}
-        {removable !== null && removable.length > 0 ? (
-          <ChipRow label="Remove Ingredients:" testId="item-dialog-ingredients" narrow={tablet}>
-            {removable.map((name) => (
-              <ChoiceChip
-                key={name}
-                label={name}
-                chosen={session.removed.includes(name)}
-                onPress={() => session.toggleIngredient(name)}
-                testId={`item-ingredient-${name}`}
-              />
-            ))}
-          </ChipRow>
-        ) : null}
+        <RemoveIngredientsWidget
+          ingredients={removable}
+          removed={session.removed}
+          onToggle={(name) => session.toggleIngredient(name)}
+          narrow={tablet}
+        />
         {variation.hasVariations ? (
-          <ChipRow
-            label={variation.variations.length > 1 ? `${variation.title} (Select one)` : variation.title}
-            testId="item-dialog-variations"
+          <ItemVariationSelector
+            selection={variation}
+            currencySymbol={holder.currencySymbol}
             narrow={tablet}
-          >
-            {variation.variations.map((choice, index) => (
-              <ChoiceChip
-                key={`${choice.sequenceNumber}-${choice.title}`}
-                label={choice.title}
-                detail={`+${holder.currencySymbol}${fixedText(choice.price)}`}
-                chosen={variation.selectedIndex === index}
-                onPress={
-                  variation.selectedIndex === index
-                    ? undefined
-                    : () => void session.chooseVariation(index, () => shown.current)
-                }
-                testId={`item-variation-${index}`}
-              />
-            ))}
-          </ChipRow>
+            onSelected={(index) => void session.chooseVariation(index, () => shown.current)}
+          />
         ) : null}
         <OptionGroups holder={holder} session={session} />
       </DialogFrame>

@@ -1,7 +1,7 @@
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { runInAction } from 'mobx';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { Database } from '../../../core/database/connection';
+import type { Database, Row } from '../../../core/database/connection';
 import { addOrderRow, closeOrderDb, freshOrderDb, rowsOf } from '../../../core/database/orders/test_support';
 import { AppErrors } from '../../../core/error/app_errors';
 import { registry } from '../../../core/registry';
@@ -17,12 +17,33 @@ import { RestaurentDetailModel } from '../../../domain/entities/restaurent_detai
 import { TaxModel } from '../../../domain/entities/tax_model';
 import { MenuListController, menuListSlots } from '../../menu/controllers/menu_list_controller';
 import { CartLoaderService } from '../../order/services/cart_loader_service';
+import { type ItemTapOptions, type MiscDialogOptions, miscFieldsOf } from '../services/item_dialog_requests';
 import { resetReportedGroupTypesForTests, UNKNOWN_GROUP_TYPE_NOTE } from '../services/option_choices';
 import { createItemDialogs } from './item_dialogs_provider';
 import { showMoveItemDialog } from './line_dialogs';
 
 let db: Database;
 let holder: MenuListController;
+
+/** A tap on item `id` of table t1, two covers, by user u1. */
+const tapOf = (id: number, search: string, note: string, customerName: string): ItemTapOptions => ({
+  itemRow: { id },
+  search: new TextInput(search),
+  note: new TextInput(note),
+  order: { tableUuid: 't1', covers: 2, customerName, userUuid: 'u1', tableInstruction: '', mobileNumber: '' },
+});
+
+/** The miscellaneous dialog opened on these five fields for Ann at table t1. */
+const miscOf = (fields: readonly TextInput[]): MiscDialogOptions => ({
+  context: navigatorKey.currentContext!,
+  fields: miscFieldsOf(fields),
+  tableUuid: 't1',
+  covers: 2,
+  customerName: 'Ann',
+  userUuid: 'u1',
+  tableInstruction: '',
+  cookingInstruction: '',
+});
 const TABLET = { width: 1280, height: 800 };
 const PHONE = { width: 390, height: 844 };
 
@@ -107,10 +128,8 @@ describe('the add-item dialog through the menu tap', () => {
       await show(size);
       // The phone places the line at once; what that does is the cart's own.
       const payTap = vi.spyOn(holder, 'payTap').mockResolvedValue();
-      const args = [{ id: 1 }, new TextInput('bur'), new TextInput('old'), 't1', 2, 'Ann', 'u1', '', ''];
-      const tapped = act(() =>
-        phone ? (holder.menuMobileItemTap(...args) as Promise<void>) : holder.menuItemTap(...args),
-      );
+      const args = tapOf(1, 'bur', 'old', 'Ann');
+      const tapped = act(() => (phone ? holder.menuMobileItemTap(args) : holder.menuItemTap(args)));
       await screen.findByTestId(variant);
       expect(holder.isItemDialogOpen).toBe(!phone);
       tap('item-dialog-submit');
@@ -159,8 +178,8 @@ describe('the phone fields of the add-item dialog', () => {
       holder.dietLabels = ['Vegan', 'Gluten free'];
       holder.itemNote = 'from the last dialog';
     });
-    const args = [{ id: 2 }, new TextInput(), new TextInput(), 't1', 2, '', 'u1', '', ''];
-    const closed = act(() => holder.menuMobileItemTap(...args) as Promise<void>);
+    const args = tapOf(2, '', '', '');
+    const closed = act(() => holder.menuMobileItemTap(args));
     await screen.findByTestId('item-dialog-phone');
     return { closed };
   }
@@ -236,8 +255,8 @@ describe('the phone fields of the add-item dialog', () => {
     await closeDialog(closed);
     await db.update('itemTable', { condimentList: condiments }, { where: "uuid = 'soup'" });
     runInAction(() => (holder.dietLabels = []));
-    const args = [{ id: 2 }, new TextInput(), new TextInput(), 't1', 2, '', 'u1', '', ''];
-    const again = act(() => holder.menuMobileItemTap(...args) as Promise<void>);
+    const args = tapOf(2, '', '', '');
+    const again = act(() => holder.menuMobileItemTap(args));
     await screen.findByTestId('item-dialog-phone');
     try {
       expect(screen.queryByTestId('item-dialog-condiments')).toBeNull();
@@ -285,16 +304,18 @@ describe('the order information, the Tab dialog of an open order', () => {
     const hook = vi.fn();
     const closed = act(
       () =>
-        holder.infoSetDialog(
-          navigatorKey.currentContext!,
-          fields.tab,
-          fields.covers,
-          fields.cooking,
-          fields.table,
-          fields.mobile,
+        holder.infoSetDialog({
+          context: navigatorKey.currentContext!,
+          fields: {
+            tabName: fields.tab,
+            covers: fields.covers,
+            cookingInstruction: fields.cooking,
+            tableInstruction: fields.table,
+            mobile: fields.mobile,
+          },
           values,
-          hook,
-        ) as Promise<void>,
+          onConfirmed: hook,
+        }) as Promise<void>,
     );
     await screen.findByTestId('info-dialog-tablet');
     return { fields, hook, closed };
@@ -388,11 +409,13 @@ describe('the order information, the Tab dialog of an open order', () => {
 });
 
 describe('the edit dialog', () => {
-  it('opens with the line’s size and sauce and writes one update for a double tap', async () => {
+  it('opens with the line’s size and sauce and writes one update for a double tap; a tap while open opens no other', async () => {
     await show(TABLET);
-    const args = [{ id: 1 }, new TextInput(), new TextInput(), 't1', 2, '', 'u1', '', ''];
-    const added = holder.menuItemTap(...args);
+    const args = tapOf(1, '', '', '');
+    const added = holder.menuItemTap(args);
     await screen.findByTestId('item-dialog-tablet');
+    await holder.menuItemTap(tapOf(1, '', '', ''));
+    expect(screen.getAllByTestId('item-dialog-tablet')).toHaveLength(1);
     tap('item-variation-1');
     await screen.findByTestId('item-option-sauce#11');
     tap('item-option-sauce#11');
@@ -405,16 +428,20 @@ describe('the edit dialog', () => {
     const [line] = await rowsOf(db, 'OrderItemTable');
     const item = await holder.getItemDetailsByUuid('burger');
     const cartLine = holder.cartList[0]!;
-    const editing = holder.cartItemTap(
-      navigatorKey.currentContext,
-      item,
-      cartLine.customizations ?? [],
-      line,
-      new TextInput(),
-      new TextInput(),
-      12.5,
-    ) as Promise<void>;
+    const lineTap = () =>
+      holder.cartItemTap({
+        context: navigatorKey.currentContext,
+        itemRow: item!,
+        customizations: cartLine.customizations as Row[],
+        lineRow: line!,
+        search: new TextInput(),
+        note: new TextInput(),
+      });
+    const editing = lineTap();
     await screen.findByTestId('item-dialog-tablet');
+    expect(holder.isItemDialogOpen).toBe(true);
+    await lineTap();
+    expect(screen.getAllByTestId('item-dialog-tablet')).toHaveLength(1);
     await waitFor(() =>
       expect(screen.getByTestId('item-option-sauce#11').getAttribute('aria-pressed')).toBe('true'),
     );
@@ -426,6 +453,7 @@ describe('the edit dialog', () => {
     });
     await waitFor(() => expect(screen.queryByTestId('item-dialog-tablet')).toBeNull());
     await editing;
+    expect(holder.isItemDialogOpen).toBe(false);
     const [edited] = await rowsOf(db, 'OrderItemTable');
     expect(edited!.itemPrice).toBe(13.5);
     expect(await rowsOf(db, 'ItemTaxTable')).toHaveLength(1);
@@ -440,7 +468,7 @@ describe('a line that cannot be written', () => {
     db.execute(
       `CREATE TRIGGER refused BEFORE ${event} ON ${table} BEGIN SELECT RAISE(ABORT, 'database or disk is full'); END`,
     );
-  const itemArgs = () => [{ id: 1 }, new TextInput(), new TextInput(), 't1', 2, '', 'u1', '', ''];
+  const itemArgs = () => tapOf(1, '', '', '');
   async function chooseLargeWithMayo() {
     tap('item-variation-1');
     await screen.findByTestId('item-option-sauce#11');
@@ -468,7 +496,7 @@ describe('a line that cannot be written', () => {
       size: TABLET,
       refusal: ['INSERT', 'ItemCustomizationTable'],
       open: async () => {
-        const tapped = holder.menuItemTap(...itemArgs());
+        const tapped = holder.menuItemTap(itemArgs());
         await screen.findByTestId('item-dialog');
         await chooseLargeWithMayo();
         return { submit: 'item-dialog-submit', dialog: 'item-dialog', done: tapped };
@@ -479,22 +507,21 @@ describe('a line that cannot be written', () => {
       size: TABLET,
       refusal: ['UPDATE', 'OrderItemTable'],
       open: async () => {
-        const added = holder.menuItemTap(...itemArgs());
+        const added = holder.menuItemTap(itemArgs());
         await screen.findByTestId('item-dialog');
         await chooseLargeWithMayo();
         tap('item-dialog-submit');
         await waitFor(() => expect(screen.queryByTestId('item-dialog')).toBeNull());
         await added;
         const [line] = await rowsOf(db, 'OrderItemTable');
-        const editing = holder.cartItemTap(
-          navigatorKey.currentContext,
-          await holder.getItemDetailsByUuid('burger'),
-          holder.cartList[0]!.customizations ?? [],
-          line,
-          new TextInput(),
-          new TextInput(),
-          0,
-        ) as Promise<void>;
+        const editing = holder.cartItemTap({
+          context: navigatorKey.currentContext,
+          itemRow: (await holder.getItemDetailsByUuid('burger'))!,
+          customizations: holder.cartList[0]!.customizations as Row[],
+          lineRow: line!,
+          search: new TextInput(),
+          note: new TextInput(),
+        });
         await screen.findByTestId('item-dialog');
         tap('item-dialog-plus');
         tap('item-option-sauce#12');
@@ -510,9 +537,7 @@ describe('a line that cannot be written', () => {
           () => (holder.taxes = [new TaxModel({ uuid: 'vat', taxTitle: 'VAT', taxPercentage: 10 })]),
         );
         const fields = [new TextInput(), new TextInput(), new TextInput(), new TextInput(), new TextInput()];
-        act(() =>
-          holder.misDialog(navigatorKey.currentContext!, ...fields, 't1', 2, 'Ann', 'u1', '', '', '', 'Add'),
-        );
+        act(() => holder.misDialog({ ...miscOf(fields), miscUuid: '', buttonText: 'Add' }));
         await screen.findByTestId('misc-dialog');
         act(() => fireEvent.change(screen.getByTestId('misc-name'), { target: { value: 'Corkage' } }));
         act(() => fireEvent.change(screen.getByTestId('misc-price'), { target: { value: '7.5' } }));
@@ -550,21 +575,8 @@ describe('the miscellaneous dialog of each layout', () => {
       await show(layout === 'tablet' ? TABLET : PHONE);
       runInAction(() => (holder.dineInSelected = dineIn));
       const fields = [new TextInput(), new TextInput(), new TextInput(), new TextInput(), new TextInput()];
-      const tail = opener === 'misDialog' ? ['', 'Add'] : [];
-      const opened = act(
-        () =>
-          holder[opener](
-            navigatorKey.currentContext!,
-            ...fields,
-            't1',
-            2,
-            'Ann',
-            'u1',
-            '',
-            '',
-            ...tail,
-          ) as Promise<void>,
-      );
+      const tail = opener === 'misDialog' ? { miscUuid: '', buttonText: 'Add' } : {};
+      const opened = act(() => holder[opener]({ ...miscOf(fields), ...tail }) as Promise<void>);
       await screen.findByTestId(`misc-dialog-${layout}`);
       // "Pack Item" is always labelled; the box is there only for a line served at the table.
       expect(screen.getByTestId('misc-pack-column').textContent).toBe('Pack Item');
@@ -601,9 +613,7 @@ describe('the miscellaneous and move dialogs', () => {
     await show(size);
     runInAction(() => (holder.taxes = [new TaxModel({ uuid: 'vat', taxTitle: 'VAT', taxPercentage: 10 })]));
     const fields = [new TextInput(), new TextInput(), new TextInput(), new TextInput(), new TextInput()];
-    act(() =>
-      holder.misDialog(navigatorKey.currentContext!, ...fields, 't1', 2, 'Ann', 'u1', '', '', '', 'Add'),
-    );
+    act(() => holder.misDialog({ ...miscOf(fields), miscUuid: '', buttonText: 'Add' }));
     await screen.findByTestId('misc-dialog');
     // The only tax of the restaurant is chosen; the quantity starts at 1.
     expect(screen.getByTestId('misc-taxes').textContent).toBe('VAT');
@@ -673,10 +683,8 @@ describe('an option group of a type the dialogs do not know', () => {
       vi.spyOn(holder, 'payTap').mockResolvedValue();
       await show(size);
       const open = () => {
-        const args = [{ id: 3 }, new TextInput('fi'), new TextInput(), 't1', 2, 'Ann', 'u1', '', ''];
-        return act(() =>
-          phone ? (holder.menuMobileItemTap(...args) as Promise<void>) : holder.menuItemTap(...args),
-        );
+        const args = tapOf(3, 'fi', '', 'Ann');
+        return act(() => (phone ? holder.menuMobileItemTap(args) : holder.menuItemTap(args)));
       };
       const first = open();
       await screen.findByTestId(variant);
@@ -733,8 +741,8 @@ describe('an item the menu gives no price for the order', () => {
       holder.restaurantDetail = new RestaurentDetailModel({ dineIn: true, takeaway: true, delivery: true });
     });
     await show(TABLET);
-    const args = [{ id: 4 }, new TextInput('te'), new TextInput(), 't1', 2, 'Ann', 'u1', '', ''];
-    const closed = act(() => holder.menuItemTap(...args));
+    const args = tapOf(4, 'te', '', 'Ann');
+    const closed = act(() => holder.menuItemTap(args));
     await screen.findByTestId('item-dialog-tablet');
     tap('item-dialog-submit');
     const words = { TakeAway: 'takeaway', DineIn: 'dine-in', HomeDelivery: 'delivery' }[orderType];

@@ -1,33 +1,26 @@
 /**
- * The item dialogs as the current-order holder reaches them: the item taps of the menu and the
- * cart, the add, edit, miscellaneous, move and order information dialogs, and the line writers
- * the cart shares. One tablet add dialog and one edit dialog are open at a time.
+ * The item dialogs as the current-order holder reaches them, one service of each per holder: the
+ * tablet add dialog (`ItemDialog`), the item taps of the menu and the cart with the item and line
+ * look-ups (`MobileItemDialog`), the phone tap and the edit dialog (`UpdateItemDialog`), the
+ * miscellaneous dialogs (`MiscItemDialog`, `MiscItemMobileDialog`) and the order information
+ * (`InfoSetDialog`). One tablet add dialog and one edit dialog are open at a time.
  */
-import type { Row } from '../../../core/database/connection';
 import { DatabaseHelper } from '../../../core/database/database_helper';
-import type { BuildContext } from '../../../core/ui/navigator';
+import type { MenuRow } from '../../../core/database/menu/held_menu';
 import { navigatorKey } from '../../../core/ui/navigator';
-import type { TextInput } from '../../../core/ui/text_input';
 import type { ItemDialogs, MenuListController } from '../../menu/controllers/menu_list_controller';
-import { ItemDialogSession, type OrderValues } from '../services/item_dialog_session';
+import type {
+  CartItemTapOptions,
+  InfoSetDialogOptions,
+  ItemTapOptions,
+  MiscDialogOptions,
+} from '../services/item_dialog_requests';
+import { ItemDialogSession } from '../services/item_dialog_session';
 import { ItemLineService, report, text, uuidsOfList } from '../services/item_line_service';
-import type { InfoFields, MiscFields, MiscRequest } from '../services/line_actions';
-import { VariationSelection } from '../services/variation_selection';
+import type { MiscRequest } from '../services/line_actions';
+import { ItemVariationSelection } from '../services/variation_selection';
 import { showItemDialogView } from './item_dialog';
-import { type InfoValues, showInfoSetDialog, showMiscDialog, showTaxChooser } from './line_dialogs';
-
-type Args = unknown[];
-
-/** Open flags per holder: the tablet add dialog and the edit dialog. */
-const open = new WeakMap<MenuListController, { add: boolean; edit: boolean }>();
-function flags(holder: MenuListController) {
-  let found = open.get(holder);
-  if (!found) {
-    found = { add: false, edit: false };
-    open.set(holder, found);
-  }
-  return found;
-}
+import { showInfoSetDialog, showMiscDialog } from './line_dialogs';
 
 function uuidsOr(value: unknown, context: string): string[] {
   const uuids = uuidsOfList(value);
@@ -39,7 +32,7 @@ function uuidsOr(value: unknown, context: string): string[] {
 }
 
 /** The category titles a new line carries. */
-function categoryTitles(holder: MenuListController, row: Row) {
+function categoryTitles(holder: MenuListController, row: MenuRow) {
   if (holder.menuBuilderFlag === 'true')
     return {
       parentTitle: holder.parentTitle,
@@ -49,209 +42,219 @@ function categoryTitles(holder: MenuListController, row: Row) {
   return { parentTitle: title(row.parentCategoryUuid), subCategoryTitle: title(row.subCategoryUuid) };
 }
 
-/** The item tap of the menu (tablet or phone): the add dialog with the item's groups. */
-async function itemTap(holder: MenuListController, args: Args, phone: boolean): Promise<void> {
-  const [gridRow, search, note, tableUuid, covers, customerName, userUuid, tableInstruction, mobile] =
-    args as [Row, TextInput, TextInput, string, number, string, string, string, string | null];
-  if (!phone && flags(holder).add) return;
+/** The option groups of an item row: its opening variation's when it has variations. */
+function groupUuidsOf(itemRow: MenuRow, lineRow: MenuRow | null = null): string[] {
+  return ItemVariationSelection.itemHasVariations(itemRow)
+    ? new ItemVariationSelection(itemRow, lineRow).groupUuids
+    : uuidsOr(itemRow.itemCustomizationUuids, 'mobile_item_dialog.parseItemCustomizationUuids');
+}
+
+/** A new line's dialog for the tapped item: the item's own row, groups and taxes. */
+async function addSession(holder: MenuListController, options: ItemTapOptions, phone: boolean) {
   holder.assign({ searchText: '' });
-  search.clear();
-  const row = (await DatabaseHelper.instance.getItemRowById(Number(gridRow.id))) ?? gridRow;
-  const service = new ItemLineService(holder);
-  const groupUuids = VariationSelection.itemHasVariations(row)
-    ? new VariationSelection(row).groupUuids
-    : uuidsOr(row.itemCustomizationUuids, 'mobile_item_dialog.parseItemCustomizationUuids');
+  options.search.clear();
+  const row: MenuRow =
+    (await DatabaseHelper.instance.getItemRowById(Number(options.itemRow.id))) ?? options.itemRow;
+  const groupUuids = groupUuidsOf(row);
   const taxUuids = uuidsOr(row.taxUuids, 'mobile_item_dialog.parseItemTaxUuids').join(', ');
-  const groups = await service.loadGroups(groupUuids);
-  const order: OrderValues = {
-    tableUuid: text(tableUuid),
-    covers: Number(covers) || 0,
-    customerName: text(customerName),
-    userUuid: text(userUuid),
-    tableInstruction: text(tableInstruction),
-    mobileNumber: text(mobile),
-  };
-  const session = new ItemDialogSession(holder, {
+  const groups = await new ItemLineService(holder).loadGroups(groupUuids);
+  return new ItemDialogSession(holder, {
     kind: 'add',
     itemRow: row,
     taxUuids,
     groups,
     categoryTitles: categoryTitles(holder, row),
-    note,
-    order,
+    note: options.note,
+    order: { ...options.order },
     phone,
   });
-  if (phone) {
-    await showItemDialogView(navigatorKey.currentContext, holder, session, false);
-    return;
-  }
-  if (flags(holder).add) return;
-  flags(holder).add = true;
-  try {
-    await showItemDialogView(navigatorKey.currentContext, holder, session, true);
-  } finally {
-    flags(holder).add = false;
+}
+
+/** The tablet add-item dialog; one at a time. */
+class ItemDialog {
+  /** True while its dialog is open. */
+  isOpen = false;
+
+  constructor(private readonly holder: MenuListController) {}
+
+  async showItemDialog(session: ItemDialogSession): Promise<void> {
+    if (this.isOpen) return;
+    this.isOpen = true;
+    try {
+      await showItemDialogView(navigatorKey.currentContext, this.holder, session, true);
+    } finally {
+      this.isOpen = false;
+    }
   }
 }
 
-/** A tap on an unsent cart line of a menu item: the edit dialog with the line's values. */
-async function cartItemTap(holder: MenuListController, args: Args): Promise<void> {
-  // The cart also passes the line's amount; the edit reads what the line added itself.
-  const [context, itemRow, customizations, lineRow, search, note] = args as [
-    BuildContext | null,
-    Row,
-    readonly Row[],
-    Row,
-    TextInput,
-    TextInput,
-  ];
-  if (flags(holder).edit) return;
-  holder.assign({ searchText: '' });
-  search.clear();
-  const groupUuids = VariationSelection.itemHasVariations(itemRow)
-    ? new VariationSelection(itemRow, lineRow).groupUuids
-    : uuidsOr(itemRow.itemCustomizationUuids, 'mobile_item_dialog.parseItemCustomizationUuids');
-  const groups = await new ItemLineService(holder).loadGroups(groupUuids);
-  const session = new ItemDialogSession(holder, {
-    kind: 'edit',
-    itemRow,
-    lineRow,
-    groups,
-    stored: groups.length > 0 ? customizations : [],
-    note,
-    phone: false,
-  });
-  flags(holder).edit = true;
-  try {
-    await showItemDialogView(context ?? navigatorKey.currentContext, holder, session, true);
-  } finally {
-    flags(holder).edit = false;
+/** The tablet's item tap, the phone's add dialog, the cart's line tap and the rows they look up. */
+class MobileItemDialog {
+  constructor(
+    private readonly holder: MenuListController,
+    private readonly itemDialog: ItemDialog,
+    private readonly update: UpdateItemDialog,
+  ) {}
+
+  /** The tablet item tap: the add dialog with the item's groups, unless one is open. */
+  async menuItemTap(options: ItemTapOptions): Promise<void> {
+    if (this.itemDialog.isOpen) return;
+    const session = await addSession(this.holder, options, false);
+    await this.itemDialog.showItemDialog(session);
+  }
+
+  showMobileItemDialog(session: ItemDialogSession): Promise<unknown> {
+    return showItemDialogView(navigatorKey.currentContext, this.holder, session, false);
+  }
+
+  /** A tap on an unsent cart line of a menu item: the edit dialog with the line's values. */
+  async cartItemTap(options: CartItemTapOptions): Promise<void> {
+    const { itemRow, lineRow } = options;
+    if (this.update.isOpen) return;
+    this.holder.assign({ searchText: '' });
+    options.search.clear();
+    const groups = await new ItemLineService(this.holder).loadGroups(groupUuidsOf(itemRow, lineRow));
+    const session = new ItemDialogSession(this.holder, {
+      kind: 'edit',
+      itemRow,
+      lineRow,
+      groups,
+      stored: groups.length > 0 ? options.customizations : [],
+      note: options.note,
+      phone: false,
+    });
+    await this.update.updateItemDialog(session, options.context);
+  }
+
+  getItemDetailsByUuid(uuid: string) {
+    return new ItemLineService(this.holder).getItemDetailsByUuid(uuid);
+  }
+
+  getItemUuidById(itemId: number) {
+    return new ItemLineService(this.holder).getItemUuidById(itemId);
   }
 }
 
-function miscRequest(args: Args, miscUuid: string, phone: boolean): MiscRequest {
-  const [
-    name,
-    price,
-    quantity,
-    description,
-    instruction,
-    tableUuid,
-    covers,
-    customerName,
-    userUuid,
-    tableInstruction,
-    cookingInstruction,
-  ] = args as [
-    TextInput,
-    TextInput,
-    TextInput,
-    TextInput,
-    TextInput,
-    string,
-    number,
-    string,
-    string,
-    string,
-    string,
-  ];
-  const fields: MiscFields = { name, price, quantity, description, instruction };
+/** The edit dialog of a cart line, one at a time, and the phone's item tap. */
+class UpdateItemDialog {
+  /** True while its dialog is open. */
+  isOpen = false;
+
+  constructor(
+    private readonly holder: MenuListController,
+    private readonly mobileItemDialog: () => MobileItemDialog,
+  ) {}
+
+  async updateItemDialog(session: ItemDialogSession, context: CartItemTapOptions['context']): Promise<void> {
+    this.isOpen = true;
+    try {
+      await showItemDialogView(context ?? navigatorKey.currentContext, this.holder, session, true);
+    } finally {
+      this.isOpen = false;
+    }
+  }
+
+  /** The phone item tap: the phone's add dialog with the item's groups. */
+  async menuMobileItemTap(options: ItemTapOptions): Promise<void> {
+    const session = await addSession(this.holder, options, true);
+    await this.mobileItemDialog().showMobileItemDialog(session);
+  }
+}
+
+function miscRequest(options: MiscDialogOptions, phone: boolean): MiscRequest {
   return {
-    fields,
-    tableUuid: text(tableUuid),
-    covers: Number(covers) || 0,
-    customerName: text(customerName),
-    userUuid: text(userUuid),
-    tableInstruction: text(tableInstruction),
-    cookingInstruction: text(cookingInstruction),
-    miscUuid,
+    fields: options.fields,
+    tableUuid: options.tableUuid,
+    covers: Number(options.covers) || 0,
+    customerName: options.customerName,
+    userUuid: options.userUuid,
+    tableInstruction: options.tableInstruction,
+    cookingInstruction: options.cookingInstruction,
+    miscUuid: phone ? '' : (options.miscUuid ?? ''),
     phone,
   };
 }
 
-const notHere = (what: string) => () => {
-  throw new Error(`${what} is built by the dialog itself`);
-};
+/** The tablet miscellaneous-item dialog, for a new line or one being replaced; a tap outside closes it. */
+class MiscItemDialog {
+  constructor(private readonly holder: MenuListController) {}
+
+  misDialog(options: MiscDialogOptions): Promise<unknown> {
+    const request = miscRequest(options, false);
+    const buttonText = options.buttonText || (request.miscUuid === '' ? 'Add' : 'Update');
+    return showMiscDialog(options.context, this.holder, request, buttonText, { dismissible: true });
+  }
+}
+
+/** The phone miscellaneous-item dialog, which places its line at once; only its buttons close it. */
+class MiscItemMobileDialog {
+  constructor(private readonly holder: MenuListController) {}
+
+  show(options: MiscDialogOptions): Promise<unknown> {
+    return showMiscDialog(options.context, this.holder, miscRequest(options, true), 'Add', {
+      dismissible: false,
+    });
+  }
+}
+
+/** The order information of the open order, its fields preset. */
+class InfoSetDialog {
+  constructor(private readonly holder: MenuListController) {}
+
+  infoSetDialog(options: InfoSetDialogOptions): Promise<unknown> {
+    return showInfoSetDialog(
+      options.context,
+      this.holder,
+      options.fields,
+      options.values,
+      options.onConfirmed,
+    );
+  }
+}
+
+/** The dialog services of one holder, made on its first use and kept as long as the holder. */
+interface HolderDialogs {
+  itemDialog: ItemDialog;
+  mobileItemDialog: MobileItemDialog;
+  updateItemDialog: UpdateItemDialog;
+  miscItemDialog: MiscItemDialog;
+  miscItemMobileDialog: MiscItemMobileDialog;
+  infoSetDialog: InfoSetDialog;
+}
+
+const made = new WeakMap<MenuListController, HolderDialogs>();
+
+function dialogsOf(holder: MenuListController): HolderDialogs {
+  const found = made.get(holder);
+  if (found) return found;
+  const itemDialog = new ItemDialog(holder);
+  // The edit dialog's phone tap ends in the phone's add dialog, made just below.
+  const updateItemDialog = new UpdateItemDialog(holder, () => mobileItemDialog);
+  const mobileItemDialog = new MobileItemDialog(holder, itemDialog, updateItemDialog);
+  const services: HolderDialogs = {
+    itemDialog,
+    mobileItemDialog,
+    updateItemDialog,
+    miscItemDialog: new MiscItemDialog(holder),
+    miscItemMobileDialog: new MiscItemMobileDialog(holder),
+    infoSetDialog: new InfoSetDialog(holder),
+  };
+  made.set(holder, services);
+  return services;
+}
 
 /** The item dialogs of the holder's slot. */
 export function createItemDialogs(): ItemDialogs {
-  const service = (holder: MenuListController) => new ItemLineService(holder);
   return {
-    isItemDialogOpen: (holder) => flags(holder).add || flags(holder).edit,
-    menuItemTap: (holder, ...args) => itemTap(holder, args, false),
-    menuMobileItemTap: (holder, ...args) => itemTap(holder, args, true),
-    showItemDialog: (holder, ...args) => itemTap(holder, args, false),
-    showMobileItemDialog: (holder, ...args) => itemTap(holder, args, true),
-    cartItemTap: (holder, ...args) => cartItemTap(holder, args),
-    updateItemDialog: (holder, ...args) => cartItemTap(holder, args),
-    setActiveModifications: (holder, rows, uuids) =>
-      service(holder).setActiveModifications(rows as Row[], uuids as string[]),
-    getItemDetailsByUuid: (holder, uuid) => service(holder).getItemDetailsByUuid(text(uuid)),
-    getItemUuidById: (holder, itemId) => service(holder).getItemUuidById(Number(itemId)),
-    getCategoryTitles: (holder, row) => categoryTitles(holder, row as Row),
-    insertItemTax: (holder, localItemId, taxUuids, itemId, amount, rate) =>
-      service(holder).insertItemTax(
-        text(localItemId),
-        text(taxUuids),
-        Number(itemId),
-        Number(amount),
-        Number(rate) || 0,
-      ),
-    insertItemCustomization: (holder, itemId, localItemId, rows) =>
-      service(holder).insertItemCustomization(
-        Number(itemId),
-        text(localItemId),
-        (rows as Row[] | null) ?? [],
-      ),
-    updateOrderTotal: (holder, itemId, orderId, amount) =>
-      service(holder).updateOrderTotal(Number(itemId), text(orderId), Number(amount) || 0),
-    deleteItemByItemId: (holder, itemId) => service(holder).deleteItemByItemId(Number(itemId)),
-    deleteItemTaxByItemId: (holder, itemId) => service(holder).deleteItemTaxByItemId(Number(itemId)),
-    showTaxMultiSelectDialog: (holder, context) => showTaxChooser(context as BuildContext | null, holder),
-    misDialog: (holder, context, ...args) => {
-      const miscUuid = text(args[11]);
-      const buttonText = text(args[12]) || (miscUuid === '' ? 'Add' : 'Update');
-      return showMiscDialog(
-        context as BuildContext | null,
-        holder,
-        miscRequest(args, miscUuid, false),
-        buttonText,
-        {
-          dismissible: true,
-        },
-      );
-    },
-    misMobileDialog: (holder, context, ...args) =>
-      showMiscDialog(context as BuildContext | null, holder, miscRequest(args, '', true), 'Add', {
-        dismissible: false,
-      }),
-    buildAddButton: notHere('The miscellaneous Add button'),
-    buildMobileAddButton: notHere('The phone Add button'),
-    infoSetDialog: (
-      holder,
-      context,
-      tabName,
-      covers,
-      cooking,
-      tableInstruction,
-      mobile,
-      values,
-      onConfirmed,
-    ) => {
-      const fields: InfoFields = {
-        tabName: tabName as TextInput,
-        covers: covers as TextInput,
-        cookingInstruction: cooking as TextInput,
-        tableInstruction: tableInstruction as TextInput,
-        mobile: mobile as TextInput,
-      };
-      return showInfoSetDialog(
-        context as BuildContext | null,
-        holder,
-        fields,
-        values as InfoValues,
-        (onConfirmed as (() => unknown) | null) ?? null,
-      );
-    },
+    isItemDialogOpen: (holder) =>
+      dialogsOf(holder).itemDialog.isOpen || dialogsOf(holder).updateItemDialog.isOpen,
+    menuItemTap: (holder, options) => dialogsOf(holder).mobileItemDialog.menuItemTap(options),
+    menuMobileItemTap: (holder, options) => dialogsOf(holder).updateItemDialog.menuMobileItemTap(options),
+    cartItemTap: (holder, options) => dialogsOf(holder).mobileItemDialog.cartItemTap(options),
+    getItemDetailsByUuid: (holder, uuid) => dialogsOf(holder).mobileItemDialog.getItemDetailsByUuid(uuid),
+    getItemUuidById: (holder, itemId) => dialogsOf(holder).mobileItemDialog.getItemUuidById(itemId),
+    misDialog: (holder, options) => dialogsOf(holder).miscItemDialog.misDialog(options),
+    misMobileDialog: (holder, options) => dialogsOf(holder).miscItemMobileDialog.show(options),
+    infoSetDialog: (holder, options) => dialogsOf(holder).infoSetDialog.infoSetDialog(options),
   };
 }

@@ -15,7 +15,7 @@ import type { TextInput } from '../../../core/ui/text_input';
 import type { TaxModel } from '../../../domain/entities/tax_model';
 import { showSnackBar1, showToast, showToast1 } from '../../../shared/utils/messages';
 import { fixedText } from '../../../shared/utils/money';
-import { Button, LoadingButton } from '../../../shared/widgets/kit/buttons';
+import { AsyncTextButton, Button } from '../../../shared/widgets/kit/buttons';
 import { DialogFrame } from '../../../shared/widgets/kit/dialog_frame';
 import { TextField } from '../../../shared/widgets/kit/fields';
 import { Checkbox, Switch } from '../../../shared/widgets/kit/toggles';
@@ -31,10 +31,10 @@ import {
   searchTabCustomer,
 } from '../../tables/services/customer_capture_service';
 import { InputField, IsdSelect, SearchButton, sayRefusal } from '../../tables/widgets/input_field';
+import type { InfoFields, InfoValues } from '../services/item_dialog_requests';
 import { text } from '../services/item_line_service';
 import {
   filterCards,
-  type InfoFields,
   infoSetOkTap,
   type MiscRequest,
   moveItem,
@@ -84,13 +84,26 @@ const Field = observer(function Field({
 });
 
 /** "Select Taxes" over a working copy of the chosen taxes. */
-export function showTaxChooser(context: BuildContext | null, holder: MenuListController): Promise<unknown> {
-  return showOwnDialog(context, (dialog) => <TaxChooser holder={holder} onDone={() => dialog.close()} />, {
-    dismissible: true,
-  }).closed;
+export function showTaxMultiSelectDialog(
+  context: BuildContext | null,
+  holder: MenuListController,
+): Promise<unknown> {
+  return showOwnDialog(
+    context,
+    (dialog) => <TaxMultiSelectDialog holder={holder} onDone={() => dialog.close()} />,
+    {
+      dismissible: true,
+    },
+  ).closed;
 }
 
-function TaxChooser({ holder, onDone }: { holder: MenuListController; onDone: () => void }): ReactNode {
+function TaxMultiSelectDialog({
+  holder,
+  onDone,
+}: {
+  holder: MenuListController;
+  onDone: () => void;
+}): ReactNode {
   const [working, setWorking] = useState<TaxModel[]>([...holder.selectedTaxes]);
   return (
     <div className="item-dialog" data-testid="tax-chooser">
@@ -169,7 +182,7 @@ const MiscDialog = observer(function MiscDialog({
         testId="misc-dialog"
         actions={
           <div className="item-dialog__misc-submit">
-            <LoadingButton
+            <AsyncTextButton
               label={buttonText}
               block
               onPress={async () => {
@@ -215,7 +228,7 @@ const MiscDialog = observer(function MiscDialog({
               tone="neutral"
               onPress={() => {
                 keyWordFoucus();
-                void showTaxChooser(context, holder);
+                void showTaxMultiSelectDialog(context, holder);
               }}
               testId="misc-taxes"
             />
@@ -413,7 +426,7 @@ export async function showMoveItemDialog(
  * (behind a switch). "Update" refuses covers of 0 or none before anything is written, stores the
  * customer of a mobile number, then saves the five values to the order.
  */
-const InfoDialog = observer(function InfoDialog({
+const EditTabInfoDialog = observer(function EditTabInfoDialog({
   holder,
   fields,
   onClose,
@@ -440,7 +453,7 @@ const InfoDialog = observer(function InfoDialog({
         onClose={onClose}
         testId="info-dialog"
         actions={
-          <LoadingButton
+          <AsyncTextButton
             label="Update"
             block
             onPress={async () => {
@@ -522,15 +535,6 @@ const InfoDialog = observer(function InfoDialog({
   );
 });
 
-/** The preset values the order information opens with. */
-export interface InfoValues {
-  tabName: string;
-  covers: number;
-  mobile: string;
-  tableInstruction: string;
-  cookingInstruction: string;
-}
-
 /** Opens the order information with the fields preset; resolves when it closes. */
 export function showInfoSetDialog(
   context: BuildContext | null,
@@ -557,7 +561,7 @@ export function showInfoSetDialog(
   return showOwnDialog(
     context,
     (dialog) => (
-      <InfoDialog
+      <EditTabInfoDialog
         holder={holder}
         fields={fields}
         onClose={() => dialog.close()}

@@ -18,16 +18,10 @@ import { TaxModel } from '../../../domain/entities/tax_model';
 import { wireApp } from '../../../wiring';
 import { CustomerController } from '../../customer/controllers/customer_controller';
 import { MenuListController } from '../../menu/controllers/menu_list_controller';
+import type { MiscFields } from './item_dialog_requests';
 import { ItemDialogSession } from './item_dialog_session';
 import { ItemLineService } from './item_line_service';
-import {
-  filterCards,
-  infoSetOkTap,
-  type MiscFields,
-  moveItem,
-  openOrderCards,
-  saveMiscLine,
-} from './line_actions';
+import { filterCards, infoSetOkTap, moveItem, openOrderCards, saveMiscLine } from './line_actions';
 
 let db: Database;
 let holder: MenuListController;

@@ -8,6 +8,7 @@ import { action, makeObservable, observable, observableRef, runInAction } from '
 import { now } from '../../../core/clock';
 import type { Row } from '../../../core/database/connection';
 import { DatabaseHelper } from '../../../core/database/database_helper';
+import type { MenuRow } from '../../../core/database/menu/held_menu';
 import {
   addLine,
   editLine,
@@ -22,6 +23,7 @@ import { showSnackBar1, showToast } from '../../../shared/utils/messages';
 import { round2ViaText } from '../../../shared/utils/money';
 import { CustomerController } from '../../customer/controllers/customer_controller';
 import type { MenuListController } from '../../menu/controllers/menu_list_controller';
+import type { OrderValues } from './item_dialog_requests';
 import {
   hasPriceForType,
   ItemLineService,
@@ -35,21 +37,12 @@ import {
   text,
 } from './item_line_service';
 import { type ChoiceGroup, type OptionChoice, OptionChoices } from './option_choices';
-import { VariationSelection } from './variation_selection';
-
-/** The order values a tap path hands to the add dialog. */
-export interface OrderValues {
-  tableUuid: string;
-  covers: number;
-  customerName: string;
-  userUuid: string;
-  tableInstruction: string;
-  mobileNumber: string;
-}
+import { ItemVariationSelection } from './variation_selection';
 
 export interface AddRequest {
   kind: 'add';
-  itemRow: Row;
+  /** The item's whole row, else the menu card's when the item is gone from the table. */
+  itemRow: MenuRow;
   taxUuids: string;
   groups: ChoiceGroup[];
   categoryTitles: { parentTitle: string; subCategoryTitle: string };
@@ -110,7 +103,7 @@ export class ItemWithoutPrice extends Error {
 /** Items reported as unpriced while the page lives, by item and order type: each is reported once. */
 const reportedWithoutPrice = new Set<string>();
 
-function reportMissingPrice(itemRow: Row, type: string): void {
+function reportMissingPrice(itemRow: MenuRow, type: string): void {
   const uuid = text(itemRow.uuid);
   const key = `${uuid}\u0000${type}`;
   if (reportedWithoutPrice.has(key)) return;
@@ -121,7 +114,7 @@ function reportMissingPrice(itemRow: Row, type: string): void {
 
 export class ItemDialogSession {
   readonly choices = new OptionChoices();
-  readonly variation: VariationSelection;
+  readonly variation: ItemVariationSelection;
   removed: string[] = [];
   busy = false;
   /** The price the header starts from: the serve-type price (add) or the item's list price (edit). */
@@ -141,7 +134,7 @@ export class ItemDialogSession {
   ) {
     const { itemRow } = request;
     this.title = text(itemRow.title);
-    this.variation = new VariationSelection(itemRow, request.kind === 'edit' ? request.lineRow : null);
+    this.variation = new ItemVariationSelection(itemRow, request.kind === 'edit' ? request.lineRow : null);
     makeObservable(this, { removed: observableRef, busy: observable, toggleIngredient: action });
     const prices = pricesOf(itemRow);
     const type = request.kind === 'add' ? holder.orderType : holder.itemOrderType;

@@ -1,20 +1,14 @@
 /**
- * The line writes and look-ups the item dialogs and the cart share: the per-line tax writer, the
- * option groups of an item, the item and line rows, and the small deletes. Every write of a line
- * goes through the one-transaction writers of the order store.
+ * The look-ups the item dialogs and the cart share: the option groups of an item and the item and
+ * line rows, with the small helpers the dialogs' line writes use. Every write of a line goes
+ * through the one-transaction writers of the order store.
  */
 import { runInAction } from 'mobx';
 import type { Row } from '../../../core/database/connection';
 import { DatabaseHelper } from '../../../core/database/database_helper';
+import type { MenuRow } from '../../../core/database/menu/held_menu';
 import { getCustomizationDetailsByUUID } from '../../../core/database/menu/menu_queries';
-import {
-  deleteLineTaxes,
-  optionItemsText,
-  recomputeOrderFigures,
-  writeLineTaxes,
-} from '../../../core/database/orders/line_writes';
 import type { NewOrderContext } from '../../../core/database/orders/order_context';
-import { recomputeOrderTotals } from '../../../core/database/orders/order_totals';
 import { numberOr } from '../../../core/database/orders/order_values';
 import type { NewOrderItem } from '../../../core/database/orders/order_writes';
 import { AppErrors, ErrorSeverity } from '../../../core/error/app_errors';
@@ -82,7 +76,11 @@ export function uuidsOfList(value: unknown): string[] | null {
 }
 
 /** The item's price for the serve type, with the "DineIn" fallback to the "TakeAway" price. */
-export function priceForType(itemRow: Row, prices: Readonly<Record<string, unknown>>, type: string): number {
+export function priceForType(
+  itemRow: MenuRow,
+  prices: Readonly<Record<string, unknown>>,
+  type: string,
+): number {
   const own = prices[type];
   if (own !== undefined && own !== null) return numberOr(own, 0);
   if (type === 'DineIn') {
@@ -98,7 +96,7 @@ export function priceForType(itemRow: Row, prices: Readonly<Record<string, unkno
  * for nothing without a word.
  */
 export function hasPriceForType(
-  itemRow: Row,
+  itemRow: MenuRow,
   prices: Readonly<Record<string, unknown>>,
   type: string,
 ): boolean {
@@ -109,7 +107,7 @@ export function hasPriceForType(
 }
 
 /** The item row's "availabilityPrices" object; empty when it is not one. */
-export function pricesOf(itemRow: Row): Record<string, unknown> {
+export function pricesOf(itemRow: MenuRow): Record<string, unknown> {
   try {
     const decoded: unknown = JSON.parse(text(itemRow.availabilityPrices));
     return decoded && typeof decoded === 'object' && !Array.isArray(decoded)
@@ -121,7 +119,7 @@ export function pricesOf(itemRow: Row): Record<string, unknown> {
 }
 
 /** The columns a new line copies from its menu item row, whichever path adds it. */
-export function menuItemColumns(row: Row) {
+export function menuItemColumns(row: MenuRow) {
   return {
     itemUuid: text(row.uuid),
     parentCategoryId: text(row.parentCategoryUuid),
@@ -147,83 +145,6 @@ export class ItemLineService {
 
   private get db() {
     return DatabaseHelper.instance.database;
-  }
-
-  /** The restaurant's setting the order's lines are priced under. */
-  private get pricesIncludeTax(): boolean {
-    return this.holder.restaurantDetail.showItemPriceWithTax === true;
-  }
-
-  /** Prices and taxes a line of the current order (its row must exist). */
-  async insertItemTax(
-    localItemId: string,
-    taxUuids: string,
-    itemId: number,
-    amount: number,
-    aggregate: number,
-  ): Promise<void> {
-    const db = await this.db;
-    await db.transaction((txn) =>
-      writeLineTaxes(
-        txn,
-        {
-          orderId: this.holder.orderId,
-          localItemId,
-          itemId,
-          taxUuids,
-          amount,
-          aggregate,
-          pricesIncludeTax: this.holder.restaurantDetail.showItemPriceWithTax === true,
-        },
-        taxFailureReporter,
-      ),
-    );
-  }
-
-  async insertItemCustomization(
-    itemId: number,
-    localItemId: string,
-    options: readonly Row[],
-  ): Promise<number> {
-    const db = await this.db;
-    return db.insert('ItemCustomizationTable', {
-      itemId,
-      localItemId,
-      optionItems: optionItemsText(options),
-    });
-  }
-
-  async deleteItemTaxByItemId(itemId: number): Promise<void> {
-    try {
-      await deleteLineTaxes(await this.db, itemId, this.pricesIncludeTax);
-    } catch (error) {
-      report(error, `update_item_dialog.deleteTaxRecords(itemId=${itemId})`);
-    }
-  }
-
-  async deleteItemByItemId(itemId: number): Promise<void> {
-    try {
-      const db = await this.db;
-      await db.transaction(async (txn) => {
-        const rows = await txn.query('OrderItemTable', {
-          columns: ['orderId'],
-          where: 'itemId = ?',
-          whereArgs: [itemId],
-        });
-        await txn.delete('OrderItemTable', { where: 'itemId = ?', whereArgs: [itemId] });
-        if (rows[0]) await recomputeOrderFigures(txn, text(rows[0].orderId), this.pricesIncludeTax);
-      });
-    } catch (error) {
-      report(error, `update_item_dialog.deleteItem(itemId=${itemId})`);
-    }
-  }
-
-  /**
-   * The order's stored totals after a line left it, rebuilt from the lines still live: taking the
-   * line's amount off the stored total took off what was never added before the order was paid.
-   */
-  async updateOrderTotal(_itemId: number, orderId: string, _amount: number): Promise<void> {
-    await recomputeOrderTotals(await this.db, orderId, this.pricesIncludeTax);
   }
 
   /** The whole menu item row of a uuid, or null. */

@@ -18,17 +18,10 @@ import { showSnackBar1, showToast, showToast1 } from '../../../shared/utils/mess
 import { CustomerController } from '../../customer/controllers/customer_controller';
 import { MenuListController } from '../../menu/controllers/menu_list_controller';
 import { PaymentController } from '../../payment/controllers/payment_controller';
+import type { InfoFields, MiscFields } from './item_dialog_requests';
 import { LINE_NOT_SAVED, orderContextOf, report, taxFailureReporter, text } from './item_line_service';
 
 // ---- the miscellaneous line ----
-
-export interface MiscFields {
-  name: TextInput;
-  price: TextInput;
-  quantity: TextInput;
-  description: TextInput;
-  instruction: TextInput;
-}
 
 export interface MiscRequest {
   fields: MiscFields;
@@ -339,14 +332,6 @@ export async function moveItem(
 }
 
 // ---- the order information ----
-
-export interface InfoFields {
-  tabName: TextInput;
-  covers: TextInput;
-  cookingInstruction: TextInput;
-  tableInstruction: TextInput;
-  mobile: TextInput;
-}
 
 /**
  * The order information's confirm: stamps the order, refuses covers that are 0 or no whole

@@ -12,7 +12,7 @@ type Row = Readonly<Record<string, unknown>>;
 const textOrNull = (value: unknown): string | null =>
   value === undefined || value === null || String(value) === '' ? null : String(value);
 
-export class VariationSelection {
+export class ItemVariationSelection {
   readonly variations: ItemVariation[];
   readonly itemVariationUuid: string | null;
   readonly itemVariationTitle: string | null;
@@ -26,7 +26,7 @@ export class VariationSelection {
     this.itemVariationUuid = textOrNull(itemRow.itemVariationUuid);
     this.itemVariationTitle = textOrNull(itemRow.itemVariationTitle);
     this.title = this.itemVariationTitle ?? 'Variant';
-    this.selectedIndex = VariationSelection.initialIndex(this.variations, lineRow);
+    this.selectedIndex = ItemVariationSelection.initialIndex(this.variations, lineRow);
     makeObservable(this, { selectedIndex: observable, choose: action });
   }
 

@@ -22,6 +22,7 @@
  */
 import { makeObservable, observable, observableRef, runInAction } from 'mobx';
 import { now } from '../../../core/clock';
+import type { Row } from '../../../core/database/connection';
 import { DatabaseHelper } from '../../../core/database/database_helper';
 import type { MenuRow } from '../../../core/database/menu/held_menu';
 import { AppErrors, ErrorSeverity } from '../../../core/error/app_errors';
@@ -40,6 +41,12 @@ import type { SurchargeModel } from '../../../domain/entities/surcharge_model';
 import type { TaxModel } from '../../../domain/entities/tax_model';
 import { round2ViaText } from '../../../shared/utils/money';
 import { CustomerController } from '../../customer/controllers/customer_controller';
+import type {
+  CartItemTapOptions,
+  InfoSetDialogOptions,
+  ItemTapOptions,
+  MiscDialogOptions,
+} from '../../item_dialogs/services/item_dialog_requests';
 import { CartCalculator, type CartLine } from '../services/cart_calculator';
 import { keepUnchangedLines } from '../services/cart_line_reuse';
 import { CatalogService } from '../services/catalog_service';
@@ -115,38 +122,27 @@ export interface CartLoader {
   clearOrderId(holder: MenuListController): Promise<HolderPatch>;
 }
 
-/** The item dialogs' operations the holder forwards to, each with the dialog's own arguments. */
-export const ITEM_DIALOG_OPERATIONS = [
-  'showItemDialog',
-  'showMobileItemDialog',
-  'cartItemTap',
-  'setActiveModifications',
-  'getItemDetailsByUuid',
-  'getItemUuidById',
-  'getCategoryTitles',
-  'updateItemDialog',
-  'menuMobileItemTap',
-  'insertItemTax',
-  'insertItemCustomization',
-  'updateOrderTotal',
-  'deleteItemByItemId',
-  'deleteItemTaxByItemId',
-  'showTaxMultiSelectDialog',
-  'misMobileDialog',
-  'buildAddButton',
-  'buildMobileAddButton',
-  'infoSetDialog',
-  'misDialog',
-  'menuItemTap',
-] as const;
-export type ItemDialogOperation = (typeof ITEM_DIALOG_OPERATIONS)[number];
-export type ItemDialogs = Record<
-  ItemDialogOperation,
-  (holder: MenuListController, ...args: unknown[]) => unknown
-> & {
+/** The item dialogs as the holder reaches them: one options object per operation. */
+export interface ItemDialogs {
   /** The tablet add-item dialog's open flag, else the edit dialog's. */
   isItemDialogOpen(holder: MenuListController): boolean;
-};
+  /** The tablet item tap: the add dialog with the item's option groups. */
+  menuItemTap(holder: MenuListController, options: ItemTapOptions): Promise<void>;
+  /** The phone item tap: the phone's add dialog. */
+  menuMobileItemTap(holder: MenuListController, options: ItemTapOptions): Promise<void>;
+  /** The edit dialog of an unsent cart line. */
+  cartItemTap(holder: MenuListController, options: CartItemTapOptions): Promise<void>;
+  /** The whole menu item row of a uuid, or null. */
+  getItemDetailsByUuid(holder: MenuListController, uuid: string): Promise<Row | null>;
+  /** The whole line row of an item id, or null. */
+  getItemUuidById(holder: MenuListController, itemId: number): Promise<Row | null>;
+  /** The tablet miscellaneous-item dialog; a tap outside closes it. */
+  misDialog(holder: MenuListController, options: MiscDialogOptions): Promise<unknown>;
+  /** The phone miscellaneous-item dialog, which only its own buttons close. */
+  misMobileDialog(holder: MenuListController, options: MiscDialogOptions): Promise<unknown>;
+  /** The order information dialog. */
+  infoSetDialog(holder: MenuListController, options: InfoSetDialogOptions): Promise<unknown>;
+}
 
 /** What the holder reaches in other areas; each filled by the area that builds it. */
 export const menuListSlots = {
@@ -842,18 +838,18 @@ export class MenuListController implements ActionHolder {
   }
 
   /** Opens the miscellaneous-item dialog unless the order was closed on another till; returns at once. */
-  misDialog(context: BuildContext, ...args: unknown[]): void {
+  misDialog(options: MiscDialogOptions): void {
     void (async () => {
       if (await menuListSlots.blockIfClosedElsewhere.get()(this.orderId)) return;
-      if (!context.mounted) return;
-      await this.itemDialogs().misDialog(this, context, ...args);
+      if (!options.context.mounted) return;
+      await this.itemDialogs().misDialog(this, options);
     })().catch((error: unknown) => report(error, 'MenuListController.misDialog'));
   }
 
   /** The tablet item tap, unless the order was closed on another till. */
-  async menuItemTap(...args: unknown[]): Promise<void> {
+  async menuItemTap(options: ItemTapOptions): Promise<void> {
     if (await menuListSlots.blockIfClosedElsewhere.get()(this.orderId)) return;
-    await this.itemDialogs().menuItemTap(this, ...args);
+    await this.itemDialogs().menuItemTap(this, options);
   }
 
   /** Resets the coupon state and opens the payment screen for a normal settlement. */
@@ -984,70 +980,25 @@ export class MenuListController implements ActionHolder {
     this.assign(await menuListSlots.cartLoader.get().clearOrderId(this));
   }
 
-  // ---- forwarders to the item dialogs, with each dialog's own arguments ----
+  // ---- forwarders to the item dialogs ----
 
-  showItemDialog(...args: unknown[]): unknown {
-    return this.itemDialogs().showItemDialog(this, ...args);
+  menuMobileItemTap(options: ItemTapOptions): Promise<void> {
+    return this.itemDialogs().menuMobileItemTap(this, options);
   }
-  showMobileItemDialog(...args: unknown[]): unknown {
-    return this.itemDialogs().showMobileItemDialog(this, ...args);
+  cartItemTap(options: CartItemTapOptions): Promise<void> {
+    return this.itemDialogs().cartItemTap(this, options);
   }
-  cartItemTap(...args: unknown[]): unknown {
-    return this.itemDialogs().cartItemTap(this, ...args);
-  }
-  setActiveModifications(...args: unknown[]): unknown {
-    return this.itemDialogs().setActiveModifications(this, ...args);
-  }
-  getItemDetailsByUuid(uuid: string): unknown {
+  getItemDetailsByUuid(uuid: string): Promise<Row | null> {
     return this.itemDialogs().getItemDetailsByUuid(this, uuid);
   }
-  getItemUuidById(itemId: number): unknown {
+  getItemUuidById(itemId: number): Promise<Row | null> {
     return this.itemDialogs().getItemUuidById(this, itemId);
   }
-  getCategoryTitles(...args: unknown[]): unknown {
-    return this.itemDialogs().getCategoryTitles(this, ...args);
+  misMobileDialog(options: MiscDialogOptions): Promise<unknown> {
+    return this.itemDialogs().misMobileDialog(this, options);
   }
-  updateItemDialog(...args: unknown[]): unknown {
-    return this.itemDialogs().updateItemDialog(this, ...args);
-  }
-  menuMobileItemTap(...args: unknown[]): unknown {
-    return this.itemDialogs().menuMobileItemTap(this, ...args);
-  }
-  insertItemTax(
-    localItemId: string,
-    taxUuids: string,
-    itemId: number,
-    amount: number,
-    taxRate: number,
-  ): unknown {
-    return this.itemDialogs().insertItemTax(this, localItemId, taxUuids, itemId, amount, taxRate);
-  }
-  insertItemCustomization(itemId: number, localItemId: string, customizations: unknown): unknown {
-    return this.itemDialogs().insertItemCustomization(this, itemId, localItemId, customizations);
-  }
-  updateOrderTotal(itemId: number, orderId: string, amount: number): unknown {
-    return this.itemDialogs().updateOrderTotal(this, itemId, orderId, amount);
-  }
-  deleteItemByItemId(itemId: number): unknown {
-    return this.itemDialogs().deleteItemByItemId(this, itemId);
-  }
-  deleteItemTaxByItemId(itemId: number): unknown {
-    return this.itemDialogs().deleteItemTaxByItemId(this, itemId);
-  }
-  showTaxMultiSelectDialog(context: BuildContext): unknown {
-    return this.itemDialogs().showTaxMultiSelectDialog(this, context);
-  }
-  misMobileDialog(...args: unknown[]): unknown {
-    return this.itemDialogs().misMobileDialog(this, ...args);
-  }
-  buildAddButton(...args: unknown[]): unknown {
-    return this.itemDialogs().buildAddButton(this, ...args);
-  }
-  buildMobileAddButton(...args: unknown[]): unknown {
-    return this.itemDialogs().buildMobileAddButton(this, ...args);
-  }
-  infoSetDialog(context: BuildContext, ...args: unknown[]): unknown {
-    return this.itemDialogs().infoSetDialog(this, context, ...args);
+  infoSetDialog(options: InfoSetDialogOptions): Promise<unknown> {
+    return this.itemDialogs().infoSetDialog(this, options);
   }
 }
 

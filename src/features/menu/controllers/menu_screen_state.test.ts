@@ -16,6 +16,7 @@ import { toasts } from '../../../core/ui/toasts';
 import { FloorTableList } from '../../../domain/entities/floor_detail_bean';
 import { RestaurentDetailModel } from '../../../domain/entities/restaurent_detail_model';
 import { CustomerController } from '../../customer/controllers/customer_controller';
+import type { MiscDialogOptions } from '../../item_dialogs/services/item_dialog_requests';
 import { totalText } from '../../tables/services/order_cards';
 import {
   type HolderPatch,
@@ -491,12 +492,12 @@ describe('cart lines', () => {
   ])(
     'a tap on an unsent MISC line opens it at the price it was added at, its own taxes, named by its id (inclusive $inclusive)',
     async (c) => {
-      const opened: unknown[][] = [];
+      const opened: MiscDialogOptions[] = [];
       slots.replaceForTests(menuListSlots.itemDialogs, {
         isItemDialogOpen: () => false,
         getItemUuidById: async () => null,
         getItemDetailsByUuid: async () => null,
-        misDialog: async (_holder: unknown, _context: unknown, ...args: unknown[]) => void opened.push(args),
+        misDialog: async (_holder: unknown, options: MiscDialogOptions) => void opened.push(options),
       } as never);
       scene.menu.restaurantDetail = new RestaurentDetailModel({ showItemPriceWithTax: c.inclusive } as never);
       const misc = {
@@ -535,7 +536,7 @@ describe('cart lines', () => {
       const [name, price, quantity] = state.miscFieldControllers;
       expect([name!.text, price!.text, quantity!.text]).toEqual(['Corkage', '12.50', '2']);
       expect(scene.menu.selectedTaxes.map((tax) => tax.uuid)).toEqual(['gst']);
-      expect(opened[0]!.slice(-2)).toEqual(['m1', 'Update']);
+      expect([opened[0]!.miscUuid, opened[0]!.buttonText]).toEqual(['m1', 'Update']);
     },
   );
 

@@ -21,6 +21,7 @@ import { TextInput } from '../../../core/ui/text_input';
 import type { FloorTableList } from '../../../domain/entities/floor_detail_bean';
 import { showErrorToast, showToast, showToast1 } from '../../../shared/utils/messages';
 import { CustomerController } from '../../customer/controllers/customer_controller';
+import { miscFieldsOf } from '../../item_dialogs/services/item_dialog_requests';
 import { KDSNetworkManager } from '../../kds/services/kds_network_manager';
 import { PostSettlementNavigator } from '../../payment/services/post_settlement_navigator';
 import { MenuQueryService } from '../services/menu_query_service';
@@ -31,7 +32,6 @@ import {
   editDietaryKeys,
   hasLiveLines,
   isVoided,
-  lineAmount,
 } from '../services/menu_screen_rules';
 import {
   type CartLineMap,
@@ -474,31 +474,35 @@ export class MenuScreenState {
     }
     if (this.kind === 'tablet') {
       const v = this.entryValues();
-      await menu.menuItemTap(
-        row,
-        this.searchController,
-        this.itemNoteController,
-        this.currentTableUuid,
-        v.covers,
-        v.customerName,
-        this.userUuid,
-        v.tableInstruction,
-        v.mobile,
-      );
+      await menu.menuItemTap({
+        itemRow: row,
+        search: this.searchController,
+        note: this.itemNoteController,
+        order: {
+          tableUuid: this.currentTableUuid,
+          covers: v.covers,
+          customerName: v.customerName,
+          userUuid: this.userUuid,
+          tableInstruction: v.tableInstruction,
+          mobileNumber: v.mobile,
+        },
+      });
       return;
     }
     if (await this.closedElsewhere()) return;
-    await menu.menuMobileItemTap(
-      row,
-      this.searchController,
-      this.itemNoteController,
-      this.tableUuid,
-      this.covers,
-      this.customerName,
-      this.userUuid,
-      this.tableInstruction,
-      text(this.mobileNo),
-    );
+    await menu.menuMobileItemTap({
+      itemRow: row,
+      search: this.searchController,
+      note: this.itemNoteController,
+      order: {
+        tableUuid: this.tableUuid,
+        covers: this.covers,
+        customerName: this.customerName,
+        userUuid: this.userUuid,
+        tableInstruction: this.tableInstruction,
+        mobileNumber: text(this.mobileNo),
+      },
+    });
   }
 
   /** The "MISC" tile: an open-price line. */
@@ -512,31 +516,31 @@ export class MenuScreenState {
     if (!context) return;
     if (this.kind === 'tablet') {
       const v = this.entryValues();
-      menu.misDialog(
+      menu.misDialog({
         context,
-        ...this.miscFieldControllers,
-        this.currentTableUuid,
-        v.covers,
-        v.customerName,
-        this.userUuid,
-        v.tableInstruction,
-        v.cookingInstruction,
-        '',
-        'Add',
-      );
+        fields: miscFieldsOf(this.miscFieldControllers),
+        tableUuid: this.currentTableUuid,
+        covers: v.covers,
+        customerName: v.customerName,
+        userUuid: this.userUuid,
+        tableInstruction: v.tableInstruction,
+        cookingInstruction: v.cookingInstruction,
+        miscUuid: '',
+        buttonText: 'Add',
+      });
       return;
     }
     if (await this.closedElsewhere()) return;
-    await menu.misMobileDialog(
+    await menu.misMobileDialog({
       context,
-      ...this.miscFieldControllers,
-      this.tableUuid,
-      this.covers,
-      this.customerName,
-      this.userUuid,
-      this.tableInstruction,
-      this.cookingInstruction,
-    );
+      fields: miscFieldsOf(this.miscFieldControllers),
+      tableUuid: this.tableUuid,
+      covers: this.covers,
+      customerName: this.customerName,
+      userUuid: this.userUuid,
+      tableInstruction: this.tableInstruction,
+      cookingInstruction: this.cookingInstruction,
+    });
   }
 
   // ---- the cart header ----
@@ -782,16 +786,18 @@ export class MenuScreenState {
     const context = this.context;
     if (!values || !context) return;
     const onConfirmed = this.kind === 'tablet' ? () => this.syncOrderEdit() : null;
-    await this.menu.infoSetDialog(
+    await this.menu.infoSetDialog({
       context,
-      this.tabNameController,
-      this.coversController,
-      this.cookingInstructionController,
-      this.tableInstructionController,
-      this.mobileNumberController,
+      fields: {
+        tabName: this.tabNameController,
+        covers: this.coversController,
+        cookingInstruction: this.cookingInstructionController,
+        tableInstruction: this.tableInstructionController,
+        mobile: this.mobileNumberController,
+      },
       values,
       onConfirmed,
-    );
+    });
   }
 
   /** The Edit control: the tab information of a dine-in order, else the customer dialog. */
@@ -963,8 +969,8 @@ export class MenuScreenState {
     this.searchDebounce = null;
     runInAction(() => (menu.searchText = ''));
     this.searchController.clear();
-    const row = (await menu.getItemUuidById(Number(line.itemId))) as CartLineMap | null;
-    const item = (await menu.getItemDetailsByUuid(text(row?.itemUuid))) as Record<string, unknown> | null;
+    const row = await menu.getItemUuidById(Number(line.itemId));
+    const item = await menu.getItemDetailsByUuid(text(row?.itemUuid));
     const context = this.context;
     if (item && text(item.uuid) !== '') {
       if (item.dietary !== undefined && item.dietary !== null) {
@@ -973,15 +979,15 @@ export class MenuScreenState {
       }
       const removed = await MenuQueryService.getRemoveItemIngredientList(Number(line.itemId));
       runInAction(() => (menu.itemRemovedIngredients = removed));
-      await menu.cartItemTap(
+      // The edit reads what the line added itself, not the cart's amount of it.
+      await menu.cartItemTap({
         context,
-        item,
-        line.customizations ?? [],
-        row,
-        this.searchController,
-        this.itemNoteController,
-        lineAmount(line),
-      );
+        itemRow: item,
+        customizations: Array.isArray(line.customizations) ? line.customizations : [],
+        lineRow: row ?? {},
+        search: this.searchController,
+        note: this.itemNoteController,
+      });
       return;
     }
     const quantity = intOf(line.quantity) ?? 1;
@@ -1011,19 +1017,19 @@ export class MenuScreenState {
     if (!context) return;
     const phone = this.kind === 'phoneCart';
     const v = this.entryValues();
-    menu.misDialog(
+    menu.misDialog({
       context,
-      ...this.miscFieldControllers,
-      phone ? this.tableUuid : this.currentTableUuid,
-      phone ? (intOf(menu.covers) ?? 0) : v.covers,
-      v.customerName,
-      this.userUuid,
-      phone ? orElse(menu.tableInstruction, '') : v.tableInstruction,
-      phone ? orElse(menu.cookingInstruction, '') : v.cookingInstruction,
+      fields: miscFieldsOf(this.miscFieldControllers),
+      tableUuid: phone ? this.tableUuid : this.currentTableUuid,
+      covers: phone ? (intOf(menu.covers) ?? 0) : v.covers,
+      customerName: v.customerName,
+      userUuid: this.userUuid,
+      tableInstruction: phone ? orElse(menu.tableInstruction, '') : v.tableInstruction,
+      cookingInstruction: phone ? orElse(menu.cookingInstruction, '') : v.cookingInstruction,
       // The line's own id: a write stamp may be shared by several lines.
-      text(line.localItemId),
-      'Update',
-    );
+      miscUuid: text(line.localItemId),
+      buttonText: 'Update',
+    });
   }
 
   // ---- the cart footer ----

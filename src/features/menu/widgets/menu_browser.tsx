@@ -69,6 +69,33 @@ const TilePicture = observer(function TilePicture(): ReactNode {
   );
 });
 
+/** A category tile of the tablet's column: its picture and title, filled while selected. */
+function CustomContainer({
+  title,
+  selected,
+  onTap,
+}: {
+  title: string;
+  selected: boolean;
+  onTap: () => void;
+}): ReactNode {
+  return (
+    <button
+      type="button"
+      className={selected ? 'menu-tile menu-tile--selected' : 'menu-tile'}
+      aria-pressed={selected}
+      data-testid={`menu-category-${title}`}
+      onClick={onTap}
+    >
+      <TilePicture />
+      <span className="menu-tile__title">{title}</span>
+    </button>
+  );
+}
+
+/** The phone's category tile: the same tile, sized by the phone's strip it sits in. */
+const CustomMobileContainer = CustomContainer;
+
 export const CategoryPanel = observer(function CategoryPanel({ state }: { state: MenuScreenState }) {
   const menu = state.menu;
   const phone = state.kind !== 'tablet';
@@ -88,24 +115,20 @@ export const CategoryPanel = observer(function CategoryPanel({ state }: { state:
         const index = menu.categories.indexOf(category);
         const selected = menu.selectedCategoryIndex === index;
         const title = category.title ?? '';
+        const Tile = phone ? CustomMobileContainer : CustomContainer;
         return (
-          <button
+          <Tile
             key={category.uuid ?? index}
-            type="button"
-            className={selected ? 'menu-tile menu-tile--selected' : 'menu-tile'}
-            aria-pressed={selected}
-            data-testid={`menu-category-${title}`}
-            onClick={() => {
+            title={title}
+            selected={selected}
+            onTap={() => {
               try {
                 menu.handleTap(index, state.searchController, title);
               } catch (error) {
                 state.fail(error);
               }
             }}
-          >
-            <TilePicture />
-            <span className="menu-tile__title">{title}</span>
-          </button>
+          />
         );
       })}
       <button

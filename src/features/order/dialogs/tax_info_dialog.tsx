@@ -19,7 +19,7 @@ function Amount({ symbol, value }: { symbol: string; value: number }): ReactNode
   return <span className="tax-info__amount">{`${symbol}${fixedText(value, 2)}`}</span>;
 }
 
-export function TaxInfoBody({ breakdown, symbol }: { breakdown: TaxBreakdown; symbol: string }): ReactNode {
+export function TaxInfoDialog({ breakdown, symbol }: { breakdown: TaxBreakdown; symbol: string }): ReactNode {
   return (
     <div data-testid="tax-info" className="tax-info">
       {breakdown.groups.map((group) => (
@@ -62,7 +62,7 @@ export async function showTaxInfoDialog(context: BuildContext, source: TaxInfoSo
   if (!context.mounted) return;
   const navigator = context.navigator;
   void AppDialog.show(
-    <TaxInfoBody breakdown={breakdown} symbol={source.currencySymbol} />,
+    <TaxInfoDialog breakdown={breakdown} symbol={source.currencySymbol} />,
     context,
     'Tax Breakdown',
     {

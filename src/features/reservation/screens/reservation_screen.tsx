@@ -12,7 +12,7 @@ import { TextInput } from '../../../core/ui/text_input';
 import { useBuildContext } from '../../../core/ui/views';
 import { showSnackBar } from '../../../shared/utils/messages';
 import { DrawerScaffold } from '../../../shared/widgets/drawer';
-import { LoadingButton } from '../../../shared/widgets/kit/buttons';
+import { AsyncTextButton } from '../../../shared/widgets/kit/buttons';
 import { NumberField, PickerField, TextField } from '../../../shared/widgets/kit/fields';
 import { ByLayout } from '../../../shared/widgets/kit/layout';
 import { keyWordFoucus } from '../../../shared/widgets/view_builders';
@@ -167,7 +167,7 @@ const BookingFormView = observer(function BookingFormView({
         testId="booking-instruction"
       />
       <div className="reservation-form__submit">
-        <LoadingButton label="Submit" busy={isSubmitting} onPress={onSubmit} testId="booking-submit" />
+        <AsyncTextButton label="Submit" busy={isSubmitting} onPress={onSubmit} testId="booking-submit" />
       </div>
     </section>
   );

@@ -1,7 +1,7 @@
 /** The brand-code screens: tablet (`BrandCodeScreen`) and phone (`BrandCodeMobileScreen`). */
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { registry } from '../../../core/registry';
-import { LoadingButton } from '../../../shared/widgets/kit/buttons';
+import { AsyncTextButton } from '../../../shared/widgets/kit/buttons';
 import { TextField } from '../../../shared/widgets/kit/fields';
 import { Card } from '../../../shared/widgets/kit/surfaces';
 import { LoginController } from '../../auth/controllers/login_controller';
@@ -49,7 +49,7 @@ function BrandCodeForm({ variant }: { variant: 'tablet' | 'phone' }): ReactNode 
     />
   );
   const proceedButton = (
-    <LoadingButton label="Proceed" testId="brand-code-proceed" caps block tall onPress={proceed} />
+    <AsyncTextButton label="Proceed" testId="brand-code-proceed" caps block tall onPress={proceed} />
   );
   if (!tablet) {
     return (

@@ -9,7 +9,7 @@ import { Icon } from '../../../core/ui/icon';
 import { navigatorKey } from '../../../core/ui/navigator';
 import type { DeviceModel } from '../../../domain/entities/device_model';
 import { jsonDouble } from '../../../domain/entities/record/json';
-import { IconButton, LoadingButton, Spinner } from '../../../shared/widgets/kit/buttons';
+import { AsyncTextButton, IconButton, Spinner } from '../../../shared/widgets/kit/buttons';
 import { EmptyState, ErrorState } from '../../../shared/widgets/kit/states';
 import { LoginController } from '../../auth/controllers/login_controller';
 import { replaceWith } from '../../auth/navigation';
@@ -77,7 +77,7 @@ const DeviceList = observer(function DeviceList({
       testId="no-devices"
       icon="device"
       action={
-        <LoadingButton
+        <AsyncTextButton
           label="Refresh"
           icon="sync"
           variant="outline"

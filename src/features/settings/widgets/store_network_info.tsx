@@ -15,7 +15,7 @@ import { Session } from '../../../core/session/session';
 import { Icon } from '../../../core/ui/icon';
 import { navigatorKey } from '../../../core/ui/navigator';
 import { screenMetrics } from '../../../core/ui/screen_metrics';
-import { LoadingButton } from '../../../shared/widgets/kit/buttons';
+import { AsyncTextButton } from '../../../shared/widgets/kit/buttons';
 import { NetworkModeRow } from '../../../shared/widgets/network_mode_toggle';
 import { MasterPos, TillRole } from '../../till_sync/master_pos';
 import {
@@ -519,7 +519,7 @@ const StatusPanel = observer(function StatusPanel({
   return (
     <div data-testid="network-status" className="net-status">
       <div className="net-status__actions">
-        <LoadingButton
+        <AsyncTextButton
           label="Refresh"
           icon="sync"
           variant="outline"

@@ -11,7 +11,7 @@ import { PageRoute } from '../../../core/ui/route';
 import { buildSyncScreen, type SyncScreenFlags } from '../../../core/ui/screens';
 import { useBuildContext } from '../../../core/ui/views';
 import { DrawerScaffold } from '../../../shared/widgets/drawer';
-import { Button, LoadingButton, Spinner } from '../../../shared/widgets/kit/buttons';
+import { AsyncTextButton, Button, Spinner } from '../../../shared/widgets/kit/buttons';
 import { ByLayout } from '../../../shared/widgets/kit/layout';
 import { SyncController } from '../controllers/sync_controller';
 import { flowEnding, runSyncFlow, startSync } from '../services/sync_flow';
@@ -52,7 +52,7 @@ const SyncBody = observer(function SyncBody({
           ))}
         </ul>
         <div className="sync-screen__actions">
-          <LoadingButton
+          <AsyncTextButton
             label="Retry"
             icon="sync"
             testId="sync-retry"

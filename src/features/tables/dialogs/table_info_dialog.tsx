@@ -77,7 +77,7 @@ export const CoversPicker = observer(function CoversPicker({
   );
 });
 
-const TableInfoBody = observer(function TableInfoBody({
+const TabInfoDialog = observer(function TabInfoDialog({
   home,
   table,
   done,
@@ -192,7 +192,7 @@ export async function showTableInfo(home: HomeController, table: FloorTableList)
   customers.clearAll();
   presetIsdCode(customers, home.menu);
   const answer = await AppDialog.show<boolean>(
-    <TableInfoBody home={home} table={table} done={() => navigatorKey.currentState?.pop(true)} />,
+    <TabInfoDialog home={home} table={table} done={() => navigatorKey.currentState?.pop(true)} />,
     null,
     'Tab',
     { maxWidth: 640 },

@@ -24,7 +24,7 @@ import { dineInBlocked } from '../services/order_cards';
 import { pendingByType, tableKey } from '../services/request_chips';
 import { HomeHeader } from '../widgets/home_header';
 import { HomeListView, NO_PENDING_ORDERS } from '../widgets/home_list_view';
-import { RequestChips } from '../widgets/request_chips';
+import { CustomerRequestChips } from '../widgets/request_chips';
 import '../widgets/tables.css';
 
 /** The home canvas. */
@@ -255,7 +255,7 @@ export const HomeScreen = observer(function HomeScreen({ phone }: { phone: boole
                     ))}
                     {/* Every chip strip lies over every table. */}
                     {drawn.map((table, index) => (
-                      <RequestChips
+                      <CustomerRequestChips
                         key={`chips:${table.tableId || table.uuid || `#${index}`}`}
                         box={homeTableBox(table)}
                         fit={fit}

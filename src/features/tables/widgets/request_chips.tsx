@@ -17,7 +17,7 @@ const ICON: Record<ChipKind, IconName> = { clean: 'clean', captain: 'speak', oth
 /** About the width of a label at 14 px, weight 600. */
 const labelWidth = (label: string) => label.length * 7.8;
 
-export const RequestChips = observer(function RequestChips({
+export const CustomerRequestChips = observer(function CustomerRequestChips({
   box,
   fit,
   requests,

@@ -144,7 +144,7 @@ export function Spinner({
   );
 }
 
-export interface LoadingButtonProps extends Omit<ButtonProps, 'onPress'> {
+export interface AsyncTextButtonProps extends Omit<ButtonProps, 'onPress'> {
   /** The action; the button stays disabled, with a spinner, until what it returns has settled. */
   onPress: () => unknown;
   /** Also disabled and spinning while the caller says so (an action started elsewhere). */
@@ -156,7 +156,7 @@ export interface LoadingButtonProps extends Omit<ButtonProps, 'onPress'> {
  * taps (disabled, a spinner in place of the label) until the action's promise has settled,
  * fulfilled or rejected. A rejection is the action's own to report; the button only re-enables.
  */
-export function LoadingButton({
+export function AsyncTextButton({
   onPress,
   busy = false,
   label,
@@ -165,7 +165,7 @@ export function LoadingButton({
   ariaLabel,
   icon,
   ...look
-}: LoadingButtonProps): ReactNode {
+}: AsyncTextButtonProps): ReactNode {
   const [running, setRunning] = useState(false);
   const inFlight = useRef(false);
   const mounted = useRef(true);

@@ -10,7 +10,7 @@ import { UiRoot } from '../../../core/ui/views';
 import { PICTURE_ICONS } from '../../res/icons';
 import { showErrorToast, showSnackBar, showSnackBar1, showToast, showToast1 } from '../../utils/messages';
 import { type AmountKey, AmountKeypad, pressAmountKey } from './amount_keypad';
-import { LoadingButton } from './buttons';
+import { AsyncTextButton } from './buttons';
 import { DialogFrame, ForcedDialogFrame, showForcedDialog } from './dialog_frame';
 import { keepNumber, PasswordField } from './fields';
 import { ByLayout } from './layout';
@@ -60,7 +60,7 @@ describe('loading button', () => {
   ])('stays disabled and ignores taps until its action %s, then takes the next tap', async (_how, settle) => {
     let pending = deferred();
     const action = vi.fn(() => pending.promise);
-    render(<LoadingButton label="Pay" testId="pay" onPress={action} />);
+    render(<AsyncTextButton label="Pay" testId="pay" onPress={action} />);
     const button = () => screen.getByTestId('pay') as HTMLButtonElement;
     fireEvent.click(button());
     expect(button().disabled).toBe(true);
@@ -81,7 +81,7 @@ describe('loading button', () => {
 
   it('re-enables once an action that returns no promise has run', async () => {
     const plain = vi.fn();
-    render(<LoadingButton label="Save" testId="save" onPress={plain} />);
+    render(<AsyncTextButton label="Save" testId="save" onPress={plain} />);
     await act(async () => fireEvent.click(screen.getByTestId('save')));
     expect((screen.getByTestId('save') as HTMLButtonElement).disabled).toBe(false);
     await act(async () => fireEvent.click(screen.getByTestId('save')));
@@ -90,7 +90,7 @@ describe('loading button', () => {
 
   it('stays disabled while the caller says it is busy', () => {
     const action = vi.fn();
-    render(<LoadingButton label="Sync" testId="sync" busy onPress={action} />);
+    render(<AsyncTextButton label="Sync" testId="sync" busy onPress={action} />);
     fireEvent.click(screen.getByTestId('sync'));
     expect(action).not.toHaveBeenCalled();
     expect((screen.getByTestId('sync') as HTMLButtonElement).disabled).toBe(true);

@@ -1,7 +1,7 @@
 /** What a list or a screen shows when it has nothing, or failed: the empty and error states. */
 import type { ReactNode } from 'react';
 import { Icon, type IconName } from '../../../core/ui/icon';
-import { LoadingButton } from './buttons';
+import { AsyncTextButton } from './buttons';
 import '../kit.css';
 
 export function EmptyState({
@@ -46,7 +46,9 @@ export function ErrorState({
       <Icon name="error" size={48} className="kit-state__icon" />
       <p className="kit-state__title">{title}</p>
       {message ? <p className="kit-state__message">{message}</p> : null}
-      {onRetry ? <LoadingButton label={retryLabel} icon="sync" variant="outline" onPress={onRetry} /> : null}
+      {onRetry ? (
+        <AsyncTextButton label={retryLabel} icon="sync" variant="outline" onPress={onRetry} />
+      ) : null}
     </div>
   );
 }
