@@ -36,7 +36,13 @@ import { showTaxInfoDialog } from '../features/order/dialogs/tax_info_dialog';
 import { CartLoaderService } from '../features/order/services/cart_loader_service';
 import { OrderCalculationsService } from '../features/order/services/order_calculations_service';
 import { OrderSyncService } from '../features/order/services/order_sync_service';
-import { OrderSyncWorker } from '../features/order/sync/order_sync_worker';
+import { OrderUploads } from '../features/order/services/order_uploads';
+import {
+  drainFinishedOrders,
+  type FinishedOrderDrainParts,
+} from '../features/order/sync/finished_order_drain';
+import { OrderOutboxRepository } from '../features/order/sync/order_outbox_repository';
+import { OrderSyncWorker, orderSyncWorkerSlots } from '../features/order/sync/order_sync_worker';
 import { PaymentController } from '../features/payment/controllers/payment_controller';
 import { paymentSlots } from '../features/payment/services/payment_slots';
 import { printSlots } from '../features/print/builders/print_slots';
@@ -50,6 +56,21 @@ const OrderOutboxScreen = lazyView(() =>
 );
 
 const failureLog = OrderSyncFailureLogService.instance;
+
+/** The outbox's own drain of the finished orders: no screen and no payment screen take part. */
+const outboxDrain: FinishedOrderDrainParts = {
+  syncPendingCustomers: () => CustomerSyncService.syncPendingCustomersAndAddresses(),
+  pendingFinishedOrderIds: () => OrderOutboxRepository.instance.pendingFinishedOrderIds(),
+  async backingOff() {
+    const stuck = await failureLog.stuckByOrder();
+    return (orderId) => OrderSyncWorker.isBackingOff(stuck.get(orderId));
+  },
+  uploadFinishedOrder: (orderId) => OrderUploads.uploadOrder(orderId, { fromRows: true, isDelivered: null }),
+  deleteOrderRecords: (orderId) =>
+    registry.getOrCreate(MenuListController).deleteOrderRecords(orderId, false),
+  reportDrain: (done, total) => OrderSyncWorker.reportDrain(done, total),
+  refreshNow: () => void OrderSyncWorker.refreshNow(),
+};
 
 /** The order documents read the current order, its customer form and the restaurant's tips here. */
 const holders: OrderHolders = {
@@ -188,6 +209,7 @@ export const orderUploadRegistration: Registration = {
         severity: ErrorSeverity.critical,
       }),
     ),
+    provide(orderSyncWorkerSlots.drainFinishedOrders, (force) => drainFinishedOrders(outboxDrain, { force })),
     provide(resetSlots.pendingUploaders, [orderUploader]),
     provide(storeServiceSlots.orderSync, {
       get pendingCount() {

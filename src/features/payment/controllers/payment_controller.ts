@@ -223,8 +223,8 @@ export class PaymentController extends PaymentState {
   healUnsettledPaidOrder(orderId: string): Promise<boolean> {
     return this.settlement.healUnsettledPaidOrder(orderId);
   }
-  orderUpSyncApiCall(context: BuildContext | null, force = false): Promise<void> {
-    return this.settlement.orderUpSyncApiCall(context, { force });
+  orderUpSyncApiCall(force = false): Promise<void> {
+    return this.settlement.orderUpSyncApiCall({ force });
   }
   settleThirdPartyOrder(): Promise<boolean> {
     return this.thirdPartySettle.settle();
