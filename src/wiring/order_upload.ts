@@ -4,6 +4,7 @@
  * wipe, the outbox count of the store information screen, and the failure log and re-upload of
  * the order down-sync.
  */
+
 import { runInAction } from 'mobx';
 import { createElement } from 'react';
 import { DatabaseHelper } from '../core/database/database_helper';
@@ -13,6 +14,7 @@ import { resetSlots } from '../core/lifecycle/reset_slots';
 import { startService, startupSteps } from '../core/lifecycle/starters';
 import { registry } from '../core/registry';
 import { provide, type Registration } from '../core/registry/slots';
+import { asBuildContext, contextOfCaller } from '../core/ui/notifier';
 import { OrderSyncFailureKind } from '../domain/entities/order_sync_failure_log';
 import { CustomerController } from '../features/customer/controllers/customer_controller';
 import { CustomerSyncService } from '../features/customer/services/customer_sync_service';
@@ -146,7 +148,10 @@ const orderBuilding: OrderBuilding = {
     orderSno: (await OrderCalculationsService.getSnoFromOrderId(orderId)) ?? 0,
   }),
   showTaxInfoDialog: (holder, context) =>
-    showTaxInfoDialog(context, { cartList: holder.cartList, currencySymbol: holder.currencySymbol }),
+    showTaxInfoDialog(asBuildContext(context), {
+      cartList: holder.cartList,
+      currencySymbol: holder.currencySymbol,
+    }),
 };
 
 /**
@@ -169,11 +174,11 @@ export const orderUploadRegistration: Registration = {
     provide(logTabSlots.orderOutbox, () => createElement(OrderOutboxScreen, { embedded: true })),
     provide(menuListSlots.orderBuilding, orderBuilding),
     provide(homeSlots.deliveryProviderDialog, (context, providers) =>
-      DeliveryProviderDialog.show(context, providers),
+      DeliveryProviderDialog.show(contextOfCaller(context), providers),
     ),
     // The cart panel's Delete: the own dialog, which tells once closed whether the order went.
     provide(menuScreenSlots.deleteOrderDialog, (context, title, orderId) =>
-      OrderDeleteService.showDeleteConfirmation(context, title, () => {}, orderId, true),
+      OrderDeleteService.showDeleteConfirmation(asBuildContext(context), title, () => {}, orderId, true),
     ),
     provide(appControllerSlots.showClosedElsewhere, (record) => OrderClosedElsewhereDialog.show(record)),
     provide(orderActionSlots.courseSort, (lines) => CourseSort.sort(lines)),

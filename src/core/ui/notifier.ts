@@ -6,7 +6,15 @@
  */
 import { createElement, type ReactNode } from 'react';
 import { slots } from '../registry/slots';
-import { type BuildContext, type NavigatorState, navigatorKey } from './navigator';
+import { showBanner } from './banner';
+import {
+  type BuildContext,
+  contextOf,
+  type NavigatorObserver,
+  type NavigatorState,
+  navigatorKey,
+  rootNavigator,
+} from './navigator';
 import { DialogRoute, type DialogRouteOptions, type Route, type RoutePredicate } from './route';
 import { showSnackBar } from './snack_bars';
 import { type MessageSeverity, showToast, type ToastPosition } from './toasts';
@@ -36,6 +44,8 @@ export interface NotifierDialog<T> extends DialogRouteOptions {
 export interface Notifier {
   toast(message: string, options: NotifierToast): void;
   snack(message: string, options: { severity: MessageSeverity; durationMs?: number }): void;
+  /** The banner along the top. */
+  banner(message: string, options: { severity: MessageSeverity; durationMs?: number }): void;
   /** Opens a dialog; resolves with what it closes with (null without a value). */
   dialog<T = unknown>(request: NotifierDialog<T>): Promise<T | null>;
   /** The screen on show, to hand on to a dialog or a call; null while no navigator is on screen. */
@@ -43,7 +53,9 @@ export interface Notifier {
   /** A navigator is there to act on: the one of `from`, or the app's while it is on screen. */
   isShowing(from?: CallerScreen | null): boolean;
   /** The name of the top route; null without one. */
-  currentRouteName(): string | null;
+  currentRouteName(from?: CallerScreen | null): string | null;
+  /** The names of the routes on the stack, bottom first (undefined for an unnamed one). */
+  routeNames(from?: CallerScreen | null): (string | undefined)[];
   /** There is a route above the bottom one. */
   canPop(from?: CallerScreen | null): boolean;
   // Each change acts on the navigator of `from` (the app's when absent) and does nothing, or
@@ -58,6 +70,13 @@ export interface Notifier {
   /** Closes the top route with `result`; false when nothing above the bottom route is left. */
   pop(result?: unknown, from?: CallerScreen | null): boolean;
   popUntil(predicate: RoutePredicate, from?: CallerScreen | null): void;
+  /**
+   * Makes `route` the only route of the app's navigator, on screen yet or not: start-up shows
+   * its first screen, and a file it cannot open its failure, so.
+   */
+  replaceAllOfApp(route: Route): void;
+  /** Follows every change of the app's route stack until the returned call. */
+  observeAppRoutes(observer: NavigatorObserver): () => void;
 }
 
 // The notifier drawn by the app's navigator view and its message layers. A call that names the
@@ -67,6 +86,11 @@ export interface Notifier {
 export function contextOfCaller(from: CallerScreen | null | undefined): BuildContext | null {
   const context = from as Partial<BuildContext> | null | undefined;
   return context?.navigator ? (context as BuildContext) : null;
+}
+
+/** The view's context behind a caller; the app navigator's own context for a caller without one. */
+export function asBuildContext(from: CallerScreen): BuildContext {
+  return contextOfCaller(from) ?? contextOf(rootNavigator);
 }
 
 function navigatorOf(from?: CallerScreen | null): NavigatorState | null {
@@ -91,6 +115,9 @@ export const navigatorNotifier: Notifier = {
       showCloseIcon: true,
     });
   },
+  banner(message, options) {
+    showBanner({ message, severity: options.severity, durationMs: options.durationMs ?? 4000 });
+  },
   dialog(request) {
     const { from, builder, result: _result, ...routeOptions } = request;
     const navigator = navigatorOf(from);
@@ -99,7 +126,8 @@ export const navigatorNotifier: Notifier = {
   },
   currentScreen: () => navigatorKey.currentContext,
   isShowing: (from) => navigatorOf(from) !== null,
-  currentRouteName: () => navigatorKey.currentState?.currentRoute?.name ?? null,
+  currentRouteName: (from) => navigatorOf(from)?.currentRoute?.name ?? null,
+  routeNames: (from) => navigatorOf(from)?.routes.map((route) => route.name) ?? [],
   canPop: (from) => navigatorOf(from)?.canPop() ?? false,
   push: (route, from) => navigatorOf(from)?.push(route) ?? Promise.resolve(null),
   pushReplacement: (route, from) => navigatorOf(from)?.pushReplacement(route) ?? Promise.resolve(null),
@@ -107,6 +135,8 @@ export const navigatorNotifier: Notifier = {
     navigatorOf(from)?.pushAndRemoveUntil(route, predicate) ?? Promise.resolve(null),
   pop: (result, from) => navigatorOf(from)?.pop(result) ?? false,
   popUntil: (predicate, from) => navigatorOf(from)?.popUntil(predicate),
+  replaceAllOfApp: (route) => void rootNavigator.pushAndRemoveUntil(route, () => false),
+  observeAppRoutes: (observer) => rootNavigator.addObserver(observer),
 };
 
 /**
