@@ -33,12 +33,10 @@ export interface NotifierToast {
   durationMs?: number;
 }
 
-export interface NotifierDialog<T> extends DialogRouteOptions {
-  /** The screen that asks; the dialog is shown over the app's navigator either way. */
+export interface NotifierDialog extends DialogRouteOptions {
+  /** The screen that asks: the dialog opens over its navigator, the app's without one. */
   from?: CallerScreen | null;
   builder: () => ReactNode;
-  /** Only for the result's type. */
-  readonly result?: T;
 }
 
 export interface Notifier {
@@ -47,7 +45,7 @@ export interface Notifier {
   /** The banner along the top. */
   banner(message: string, options: { severity: MessageSeverity; durationMs?: number }): void;
   /** Opens a dialog; resolves with what it closes with (null without a value). */
-  dialog<T = unknown>(request: NotifierDialog<T>): Promise<T | null>;
+  dialog<T = unknown>(request: NotifierDialog): Promise<T | null>;
   /** The screen on show, to hand on to a dialog or a call; null while no navigator is on screen. */
   currentScreen(): CallerScreen | null;
   /** A navigator is there to act on: the one of `from`, or the app's while it is on screen. */
@@ -118,11 +116,11 @@ export const navigatorNotifier: Notifier = {
   banner(message, options) {
     showBanner({ message, severity: options.severity, durationMs: options.durationMs ?? 4000 });
   },
-  dialog(request) {
-    const { from, builder, result: _result, ...routeOptions } = request;
+  dialog<T>(request: NotifierDialog) {
+    const { from, builder, ...routeOptions } = request;
     const navigator = navigatorOf(from);
     if (!navigator) throw new Error('No navigator is mounted to show the dialog');
-    return navigator.push(new DialogRoute(builder, routeOptions));
+    return navigator.push(new DialogRoute<T>(builder, routeOptions));
   },
   currentScreen: () => navigatorKey.currentContext,
   isShowing: (from) => navigatorOf(from) !== null,
