@@ -13,6 +13,8 @@ interface ImportEdge {
   unresolved: boolean;
   /** True when only types cross this edge (`import type`, `export type … from`). */
   typeOnly: boolean;
+  /** The names it takes from the module; '*' for the whole module (a namespace, `export *`, a dynamic import). */
+  names: string[];
   line: number;
 }
 
@@ -75,6 +77,13 @@ function resolveRelative(root: string, fromFile: string, specifier: string): str
 
 class ParseFailure extends Error {}
 
+/** The name an import or re-export entry takes from its module ('default', or '*' for all of it). */
+function takenName(entry: { importName: { kind: string; name?: string | null } }): string {
+  const { kind, name } = entry.importName;
+  if (kind === 'Name') return name ?? '*';
+  return kind === 'Default' ? 'default' : '*';
+}
+
 /** Parses one module's import, re-export and dynamic import statements. */
 function readModule(root: string, path: string, source: string): ModuleNode {
   const result = parseSync(path, source, { lang: path.endsWith('.tsx') ? 'tsx' : 'ts' });
@@ -82,7 +91,7 @@ function readModule(root: string, path: string, source: string): ModuleNode {
     throw new ParseFailure(`${path}: cannot be parsed: ${result.errors[0]?.message ?? 'unknown error'}`);
   }
   const imports: ImportEdge[] = [];
-  const add = (specifier: string, offset: number, typeOnly: boolean) => {
+  const add = (specifier: string, offset: number, typeOnly: boolean, names: string[]) => {
     const relativePath = specifier.startsWith('./') || specifier.startsWith('../');
     const target = relativePath ? resolveRelative(root, path, specifier) : null;
     imports.push({
@@ -90,6 +99,7 @@ function readModule(root: string, path: string, source: string): ModuleNode {
       target,
       unresolved: relativePath && target === null,
       typeOnly,
+      names,
       line: lineAt(source, offset),
     });
   };
@@ -98,19 +108,19 @@ function readModule(root: string, path: string, source: string): ModuleNode {
     const typeOnly =
       (statement.entries.length > 0 && statement.entries.every((entry) => entry.isType)) ||
       /^import\s+type\s/.test(source.slice(statement.start, statement.end));
-    add(statement.moduleRequest.value, statement.start, typeOnly);
+    add(statement.moduleRequest.value, statement.start, typeOnly, statement.entries.map(takenName));
   }
   for (const statement of mod.staticExports) {
     const requested = statement.entries.filter((entry) => entry.moduleRequest !== null);
     if (requested.length === 0) continue;
     const typeOnly = requested.every((entry) => entry.isType);
-    add(requested[0]!.moduleRequest!.value, statement.start, typeOnly);
+    add(requested[0]!.moduleRequest!.value, statement.start, typeOnly, requested.map(takenName));
   }
   for (const dynamic of mod.dynamicImports) {
     const text = source.slice(dynamic.moduleRequest.start, dynamic.moduleRequest.end).trim();
     const literal = /^(['"`])([^'"`$]*)\1$/.exec(text);
     // A computed import cannot be judged; the type checker still sees what it loads.
-    if (literal) add(literal[2]!, dynamic.start, false);
+    if (literal) add(literal[2]!, dynamic.start, false, ['*']);
   }
   return { path, imports };
 }

@@ -137,6 +137,20 @@ const packageName = (specifier: string) => {
 };
 
 export const UNPLACED_RULE = 'file-in-a-layer';
+export const SCREEN_RULE = 'screen-only-in-views';
+
+/**
+ * What only the views and the wiring hold: a view's context and the app's navigator. Code below
+ * tells staff through the notifier port of core/ui, where the navigator itself lives.
+ */
+const SCREEN_NAMES = ['BuildContext', 'navigatorKey', 'rootNavigator'];
+const NAVIGATOR_MODULES = ['src/core/ui/navigator.ts', 'src/core/ui/index.ts'];
+
+function screenNamesTaken(names: readonly string[], target: string | null): string[] {
+  const taken = names.filter((name) => SCREEN_NAMES.includes(name));
+  if (names.includes('*') && target !== null && NAVIGATOR_MODULES.includes(target)) taken.push('*');
+  return taken;
+}
 export const UNRESOLVED_RULE = 'import-resolves';
 
 /** Test code may reach across layers to set a scene; it is still read for cycles. */
@@ -205,7 +219,20 @@ export function layerViolations(modules: readonly ModuleNode[]): Violation[] {
       });
       continue;
     }
+    const holdsScreens =
+      layer.name === 'views' || layer.name === 'wiring' || mod.path.startsWith('src/core/ui/');
     for (const edge of mod.imports) {
+      const screenNames =
+        mod.path.startsWith('src/') && !holdsScreens ? screenNamesTaken(edge.names, edge.target) : [];
+      if (screenNames.length > 0) {
+        found.push({
+          rule: SCREEN_RULE,
+          file: mod.path,
+          imports: edge.target ?? edge.specifier,
+          line: edge.line,
+          message: `${layer.name} file takes ${screenNames.join(', ')} from ${edge.target ?? edge.specifier}; below the views, tell staff and change the route through the notifier port (core/ui/notifier.ts)`,
+        });
+      }
       if (edge.target !== null) {
         if (allowedTarget(layer, edge.target)) continue;
         const to = layerOf(edge.target);

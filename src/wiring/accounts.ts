@@ -2,12 +2,14 @@
  * Customer accounts: the ledger that settlement and the payment screen write through, the
  * accounts screen the drawer opens, and the payment screen of an account.
  */
+
 import { createElement } from 'react';
 import { ErrorSeverity } from '../core/error/app_errors';
 import { startService, startupSteps } from '../core/lifecycle/starters';
 import { pushEventSlots } from '../core/network/push_event_slots';
 import { registry } from '../core/registry';
 import { provide, type Registration } from '../core/registry/slots';
+import { asBuildContext } from '../core/ui/notifier';
 import { screenSlots } from '../core/ui/screens';
 import { VoucherController } from '../features/accounts/controllers/voucher_controller';
 import { AccountOrderDetailService } from '../features/accounts/services/account_order_detail_service';
@@ -56,7 +58,11 @@ export const accountsRegistration: Registration = {
     provide(historySlots.savedCopy, (orderId) => AccountOrderDetailService.instance.savedCopy(orderId)),
     provide(logTabSlots.account, () => createElement(AccountLogScreen)),
     provide(accountSlots.openAccountPayment, (context, amount) =>
-      pushPaymentRoute(context, { isAccountPayment: true, accountAmount: amount, undoSettle: null }),
+      pushPaymentRoute(asBuildContext(context), {
+        isAccountPayment: true,
+        accountAmount: amount,
+        undoSettle: null,
+      }),
     ),
     // The drawer opens the accounts screen to browse: no order is being charged then.
     provide(drawerSlots.resetAccountCharge, () => {

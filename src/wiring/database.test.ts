@@ -122,7 +122,10 @@ describe('the unsent rows counted before a wipe', () => {
     } finally {
       slots.restoreForTests();
     }
-    expect(asked).toEqual([{ orders: 1, other: 1 }]);
+    // The forced upload pass before the wipe tried the order (no screen is needed for it) and
+    // logged why it did not go up: that failure row is one more thing the backend lacks.
+    expect(await db.rawQuery('SELECT LocalOrderId AS id FROM OrderSyncFailureLogs')).toEqual([{ id: 'o1' }]);
+    expect(asked).toEqual([{ orders: 1, other: 2 }]);
     expect(await db.rawQuery('SELECT orderId FROM OrderTable')).toEqual([{ orderId: 'o1' }]);
   });
 });

@@ -18,6 +18,7 @@ import { kdsRegistration } from './kds';
 import { lanRegistration } from './lan';
 import { logsRegistration } from './logs';
 import { menuScreensRegistration } from './menu_screens';
+import { notifierRegistration } from './notifier';
 import { orderDownSyncRegistration } from './order_down_sync';
 import { orderUploadRegistration } from './order_upload';
 import { paymentRegistration } from './payment';
@@ -36,6 +37,7 @@ import { tillSyncRegistration } from './till_sync';
 /** Every subsystem of the app. */
 export const registrations: readonly Registration[] = [
   shellRegistration,
+  notifierRegistration,
   databaseRegistration,
   backendClientRegistration,
   authRegistration,

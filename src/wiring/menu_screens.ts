@@ -2,10 +2,12 @@
  * The order-taking screens: the floor plan opens an order's menu screen through them, and the
  * till goes on to a fresh quick order on a menu screen after a settlement.
  */
+
 import { createElement } from 'react';
 import { registry } from '../core/registry';
 import { provide, type Registration } from '../core/registry/slots';
 import { Session } from '../core/session/session';
+import { asBuildContext } from '../core/ui/notifier';
 import { CustomerController } from '../features/customer/controllers/customer_controller';
 import { MenuListController } from '../features/menu/controllers/menu_list_controller';
 import { menuScreenSlots } from '../features/menu/controllers/menu_screen_state';
@@ -40,7 +42,7 @@ export const menuScreensRegistration: Registration = {
     provide(menuScreenSlots.customerDialog, async (context, request) => {
       const delivery = request.title === 'Delivery';
       const { showCustomerCapture } = await import('../features/tables/dialogs/customer_capture_dialog');
-      const done = await showCustomerCapture(context, delivery ? 'Delivery' : 'Takeaway', {
+      const done = await showCustomerCapture(asBuildContext(context), delivery ? 'Delivery' : 'Takeaway', {
         resetCountryCode: false,
         repeat: { userUuid: request.userUuid },
       });

@@ -64,7 +64,7 @@ describe('the order upload registration', () => {
   it('before a wipe the uploader runs a forced pass over the outbox, then the tables say what is left', async () => {
     await db.insert('OrderTable', { orderId: 'done', orderStatus: 'Delivered' });
     const drains: boolean[] = [];
-    slots.replaceForTests(orderSyncWorkerSlots.drainFinishedOrders, async (_context, force) => {
+    slots.replaceForTests(orderSyncWorkerSlots.drainFinishedOrders, async (force) => {
       drains.push(force);
       await db.rawDelete("DELETE FROM OrderTable WHERE orderId = 'done'");
     });

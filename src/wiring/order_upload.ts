@@ -4,6 +4,7 @@
  * wipe, the outbox count of the store information screen, and the failure log and re-upload of
  * the order down-sync.
  */
+
 import { runInAction } from 'mobx';
 import { createElement } from 'react';
 import { DatabaseHelper } from '../core/database/database_helper';
@@ -13,6 +14,7 @@ import { resetSlots } from '../core/lifecycle/reset_slots';
 import { startService, startupSteps } from '../core/lifecycle/starters';
 import { registry } from '../core/registry';
 import { provide, type Registration } from '../core/registry/slots';
+import { asBuildContext, contextOfCaller } from '../core/ui/notifier';
 import { OrderSyncFailureKind } from '../domain/entities/order_sync_failure_log';
 import { CustomerController } from '../features/customer/controllers/customer_controller';
 import { CustomerSyncService } from '../features/customer/services/customer_sync_service';
@@ -36,7 +38,13 @@ import { showTaxInfoDialog } from '../features/order/dialogs/tax_info_dialog';
 import { CartLoaderService } from '../features/order/services/cart_loader_service';
 import { OrderCalculationsService } from '../features/order/services/order_calculations_service';
 import { OrderSyncService } from '../features/order/services/order_sync_service';
-import { OrderSyncWorker } from '../features/order/sync/order_sync_worker';
+import { OrderUploads } from '../features/order/services/order_uploads';
+import {
+  drainFinishedOrders,
+  type FinishedOrderDrainParts,
+} from '../features/order/sync/finished_order_drain';
+import { OrderOutboxRepository } from '../features/order/sync/order_outbox_repository';
+import { OrderSyncWorker, orderSyncWorkerSlots } from '../features/order/sync/order_sync_worker';
 import { PaymentController } from '../features/payment/controllers/payment_controller';
 import { paymentSlots } from '../features/payment/services/payment_slots';
 import { printSlots } from '../features/print/builders/print_slots';
@@ -50,6 +58,21 @@ const OrderOutboxScreen = lazyView(() =>
 );
 
 const failureLog = OrderSyncFailureLogService.instance;
+
+/** The outbox's own drain of the finished orders: no screen and no payment screen take part. */
+const outboxDrain: FinishedOrderDrainParts = {
+  syncPendingCustomers: () => CustomerSyncService.syncPendingCustomersAndAddresses(),
+  pendingFinishedOrderIds: () => OrderOutboxRepository.instance.pendingFinishedOrderIds(),
+  async backingOff() {
+    const stuck = await failureLog.stuckByOrder();
+    return (orderId) => OrderSyncWorker.isBackingOff(stuck.get(orderId));
+  },
+  uploadFinishedOrder: (orderId) => OrderUploads.uploadOrder(orderId, { fromRows: true, isDelivered: null }),
+  deleteOrderRecords: (orderId) =>
+    registry.getOrCreate(MenuListController).deleteOrderRecords(orderId, false),
+  reportDrain: (done, total) => OrderSyncWorker.reportDrain(done, total),
+  refreshNow: () => void OrderSyncWorker.refreshNow(),
+};
 
 /** The order documents read the current order, its customer form and the restaurant's tips here. */
 const holders: OrderHolders = {
@@ -125,7 +148,10 @@ const orderBuilding: OrderBuilding = {
     orderSno: (await OrderCalculationsService.getSnoFromOrderId(orderId)) ?? 0,
   }),
   showTaxInfoDialog: (holder, context) =>
-    showTaxInfoDialog(context, { cartList: holder.cartList, currencySymbol: holder.currencySymbol }),
+    showTaxInfoDialog(asBuildContext(context), {
+      cartList: holder.cartList,
+      currencySymbol: holder.currencySymbol,
+    }),
 };
 
 /**
@@ -148,11 +174,11 @@ export const orderUploadRegistration: Registration = {
     provide(logTabSlots.orderOutbox, () => createElement(OrderOutboxScreen, { embedded: true })),
     provide(menuListSlots.orderBuilding, orderBuilding),
     provide(homeSlots.deliveryProviderDialog, (context, providers) =>
-      DeliveryProviderDialog.show(context, providers),
+      DeliveryProviderDialog.show(contextOfCaller(context), providers),
     ),
     // The cart panel's Delete: the own dialog, which tells once closed whether the order went.
     provide(menuScreenSlots.deleteOrderDialog, (context, title, orderId) =>
-      OrderDeleteService.showDeleteConfirmation(context, title, () => {}, orderId, true),
+      OrderDeleteService.showDeleteConfirmation(asBuildContext(context), title, () => {}, orderId, true),
     ),
     provide(appControllerSlots.showClosedElsewhere, (record) => OrderClosedElsewhereDialog.show(record)),
     provide(orderActionSlots.courseSort, (lines) => CourseSort.sort(lines)),
@@ -188,6 +214,7 @@ export const orderUploadRegistration: Registration = {
         severity: ErrorSeverity.critical,
       }),
     ),
+    provide(orderSyncWorkerSlots.drainFinishedOrders, (force) => drainFinishedOrders(outboxDrain, { force })),
     provide(resetSlots.pendingUploaders, [orderUploader]),
     provide(storeServiceSlots.orderSync, {
       get pendingCount() {

@@ -55,18 +55,15 @@ export const paymentRegistration: Registration = {
         discountValue: state.discountValue,
       };
     }),
-    // The order upload worker drains the finished orders and uploads the open ones through settlement.
-    provide(orderSyncWorkerSlots.drainFinishedOrders, (context, force) =>
-      payment().orderUpSyncApiCall(context, force),
-    ),
+    // The order upload worker uploads the open orders through settlement.
     provide(orderSyncWorkerSlots.uploadOpenOrder, (orderId, options) =>
       payment().settlement.uploadOpenOrder(orderId, { background: options.background }),
     ),
     provide(billSlots.cardSurchargeFor, cardSurchargeFor),
     provide(paymentSlots.reloadCart, () => registry.getOrCreate(MenuListController).fetchCartData()),
     provide(paymentSlots.uploads, uploads),
-    provide(paymentSlots.updateDayFigures, (context, employeeUuid) =>
-      CashUpController.instance.empDayOpeningClosingDetail(context, employeeUuid, 'update', ''),
+    provide(paymentSlots.updateDayFigures, (employeeUuid) =>
+      CashUpController.instance.empDayOpeningClosingDetail(null, employeeUuid, 'update', ''),
     ),
     provide(paymentSlots.cashChangeDialog, showCashChangeDialog),
     provide(paymentSlots.loaderDialog, showLoaderDialog),

@@ -2,7 +2,9 @@
  * The payment screen: the cart's pay action opens it for the current order; settlement prints the
  * kitchen ticket of a pre-paid order through its kitchen step.
  */
+
 import { provide, type Registration } from '../core/registry/slots';
+import { asBuildContext } from '../core/ui/notifier';
 import { menuListSlots } from '../features/menu/controllers/menu_list_controller';
 import { prePaidKitchen } from '../features/payment/controllers/payment_kot';
 import { paymentScreenSlots } from '../features/payment/controllers/payment_screen_slots';
@@ -14,7 +16,7 @@ export const paymentScreenRegistration: Registration = {
   provides: [
     provide(paymentSlots.prePaidKitchen, prePaidKitchen),
     provide(menuListSlots.openPaymentScreen, (context, request) =>
-      pushPaymentRoute(context, {
+      pushPaymentRoute(asBuildContext(context), {
         isAccountPayment: request.isAccountPayment,
         accountAmount: request.accountAmount,
         undoSettle: request.undoSettle,

@@ -3,10 +3,12 @@
  * of a screen not in this build, the menu-update offer, the full-sync screen and the screen of a
  * till that cannot go on.
  */
+
 import { createElement } from 'react';
 import { shellSlots } from '../core/lifecycle/shell_slots';
 import { pushEventSlots } from '../core/network/push_event_slots';
 import { provide, type Registration } from '../core/registry/slots';
+import { contextOfCaller } from '../core/ui/notifier';
 import { PageRoute } from '../core/ui/route';
 import { buildSyncScreen, placeholderSlot } from '../core/ui/screens';
 import { showMenuUpdatePrompt } from '../shared/widgets/menu_update_prompt';
@@ -24,7 +26,7 @@ export const screensRegistration: Registration = {
       createElement(StartupFailedView, { error, database }),
     ),
     provide(pushEventSlots.openFullSync, (context) => {
-      void context?.navigator.pushAndRemoveUntil(
+      void contextOfCaller(context)?.navigator.pushAndRemoveUntil(
         new PageRoute(() => buildSyncScreen(FULL_SYNC), { name: '/SyncScreen' }),
         () => false,
       );

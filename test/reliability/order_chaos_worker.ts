@@ -7,7 +7,6 @@
 import { writeSync } from 'node:fs';
 import { DatabaseHelper } from '../../src/core/database/database_helper';
 import { registry } from '../../src/core/registry';
-import { navigatorKey } from '../../src/core/ui/navigator';
 import { PaymentController } from '../../src/features/payment/controllers/payment_controller';
 import { storeSettledOrder } from './day_orders';
 import { bootTill } from './till_process';
@@ -29,7 +28,7 @@ async function main(): Promise<void> {
   }
   const payment = registry.getOrCreate(PaymentController);
   say('draining');
-  await payment.orderUpSyncApiCall(navigatorKey.currentContext, true);
+  await payment.orderUpSyncApiCall(true);
   await payment.settlement.whenIdle();
   const left = await db.rawQuery('SELECT orderId FROM OrderTable ORDER BY orderId');
   say(JSON.stringify(left.map((row) => String(row.orderId))));

@@ -11,7 +11,6 @@ import { writeSync } from 'node:fs';
 import { DatabaseHelper } from '../../src/core/database/database_helper';
 import { registry } from '../../src/core/registry';
 import { slots } from '../../src/core/registry/slots';
-import { navigatorKey } from '../../src/core/ui/navigator';
 import { parseJson } from '../../src/domain/entities/record';
 import { RestaurentDetailModel } from '../../src/domain/entities/restaurent_detail_model';
 import { MenuListController } from '../../src/features/menu/controllers/menu_list_controller';
@@ -85,7 +84,7 @@ async function main(): Promise<void> {
     if (stored && !pc.paymentSummary.hasPayments && stored.orderStatus !== 'Delivered') await pay();
     else if (stored) await pc.healUnsettledPaidOrder(ORDER_ID);
     await pc.settlement.whenIdle();
-    await pc.orderUpSyncApiCall(navigatorKey.currentContext, true);
+    await pc.orderUpSyncApiCall(true);
     await pc.settlement.whenIdle();
     const rows = await db.query('OrderBillSettlement', { where: 'orderId = ?', whereArgs: [ORDER_ID] });
     const order = (await db.query('OrderTable', { where: 'orderId = ?', whereArgs: [ORDER_ID] }))[0];

@@ -22,7 +22,7 @@ import { OrderDownSyncQueue } from '../network/order_down_sync_queue';
 import type { OrderDownSyncTarget } from '../network/push_event_slots';
 import { registry } from '../registry';
 import { slots } from '../registry/slots';
-import type { BuildContext } from '../ui/navigator';
+import type { CallerScreen } from '../ui/notifier';
 import { OpenOrderScreens } from './open_order_screens';
 
 const TAG = '[ORDER-FLOW]';
@@ -86,7 +86,7 @@ export const appControllerSlots = {
     }) => unknown
   >('appController.logItemSkipped'),
   /** Builds the order's upload document and uploads it (the order upload service). */
-  reuploadOrder: slots.optional<(context: BuildContext, localOrderId: string) => Promise<unknown>>(
+  reuploadOrder: slots.optional<(context: CallerScreen, localOrderId: string) => Promise<unknown>>(
     'appController.reuploadOrder',
   ),
 };
@@ -152,7 +152,7 @@ export class AppController {
 
   /** Downloads and stores the orders in `body`; true when every one was stored, which moves the cut-off. */
   async orderDetailList(
-    context: BuildContext | null,
+    context: CallerScreen | null,
     ids: string[],
     body: unknown,
     startMs: number,
@@ -379,7 +379,7 @@ export class AppController {
   // --- Forced replacement ---
 
   /** Replaces or deletes one local order from the server's copy; true when the local tables changed. */
-  async forceOrderReplace(context: BuildContext | null, backendOrderId: string): Promise<boolean> {
+  async forceOrderReplace(context: CallerScreen | null, backendOrderId: string): Promise<boolean> {
     try {
       const reply = await OrderSyncApi.instance.getOrderForDownSync(context, backendOrderId);
       const data = reply.data;
@@ -540,14 +540,14 @@ export class AppController {
   }
 
   /** Queues the download of one order after an upload conflict; callers need not await it. */
-  orderDetail(context: BuildContext | null, backendOrderId: string): Promise<void> {
+  orderDetail(context: CallerScreen | null, backendOrderId: string): Promise<void> {
     return OrderDownSyncQueue.instance.run(`orderDetail ${backendOrderId}`, () =>
       this.orderDetailInner(context, backendOrderId),
     );
   }
 
   /** The conflict download: the server's payments and lines this till lacks. */
-  async orderDetailInner(context: BuildContext | null, backendOrderId: string): Promise<void> {
+  async orderDetailInner(context: CallerScreen | null, backendOrderId: string): Promise<void> {
     try {
       const usable = context?.mounted ? context : (Backend.navigationContext ?? context);
       const reply = await OrderSyncApi.instance.getOrderForDownSync(usable, backendOrderId);

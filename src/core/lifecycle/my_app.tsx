@@ -9,7 +9,7 @@ import { createContext, type ReactNode, useContext, useEffect, useRef } from 're
 import { AppErrors, ErrorSeverity } from '../error/app_errors';
 import { debugLog } from '../log';
 import { registry } from '../registry';
-import { navigatorKey } from '../ui/navigator';
+import { notifier } from '../ui/notifier';
 import { cachedAppVersion } from './app_version';
 import { type AppStartController, shellSlots } from './shell_slots';
 import { isNewerVersion, publishedVersionText } from './versioning';
@@ -33,7 +33,7 @@ export async function checkApkVersion(
   const allowed = await shellSlots.networkGateCheck.get()();
   if (!allowed || !isMounted()) return;
   try {
-    const answer = await controller.getApkVersion(navigatorKey.currentContext);
+    const answer = await controller.getApkVersion(notifier().currentScreen());
     const force = answer.forceUpdate ?? false;
     const newer = isNewerVersion(publishedVersionText(answer.settingValue), cachedAppVersion());
     runInAction(() => {

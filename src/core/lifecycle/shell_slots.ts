@@ -8,7 +8,7 @@ import type { ReactNode } from 'react';
 import type { PushMessage } from '../../platform/push';
 import type { ServiceType } from '../registry';
 import { slots } from '../registry/slots';
-import type { BuildContext } from '../ui/navigator';
+import type { CallerScreen } from '../ui/notifier';
 
 /** The backend reachability gate, as start-up wires it. */
 export interface NetworkGateLike {
@@ -39,7 +39,7 @@ export interface AppStartController {
   updateAvailable: boolean;
   forceUpdate: boolean;
   checkLogin(): Promise<void>;
-  getApkVersion(context: BuildContext | null): Promise<ApkVersionAnswer>;
+  getApkVersion(context: CallerScreen | null): Promise<ApkVersionAnswer>;
 }
 
 /** The Online/Offline switch as the gate's automatic changes drive it. */

@@ -28,7 +28,7 @@ import { platform } from '../platform_context';
 import { registry } from '../registry';
 import { invalidateAuthCache, SESSION_RELOAD_KEYS, Session } from '../session/session';
 import type { MountedUi } from '../ui/mount';
-import { navigatorKey, rootNavigator } from '../ui/navigator';
+import { notifier } from '../ui/notifier';
 import { resetUiForTests } from '../ui/reset';
 import { PageRoute } from '../ui/route';
 import { screenMetrics } from '../ui/screen_metrics';
@@ -65,11 +65,11 @@ const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve,
 
 /** When the idle lock fires: a toast, then the lock screen pushed over the current routes. */
 export async function lockForInactivity(): Promise<void> {
-  if (!navigatorKey.currentState) return;
+  if (!notifier().isShowing()) return;
   showToast('Screen locked due to inactivity.', { severity: 'info' });
   await delay(1500);
-  const navigator = navigatorKey.currentState;
-  if (!navigator?.mounted) return;
+  const navigator = notifier();
+  if (!navigator.isShowing()) return;
   const tablet = screenMetrics.isTablet;
   debugLog('[IDLE-LOCK]', `locking with the ${tablet ? 'tablet' : 'phone'} lock screen`);
   const name = tablet ? 'WelcomeScreen' : 'WelcomeMobileScreen';
@@ -296,8 +296,8 @@ export async function startApp(options: StartOptions = {}): Promise<void> {
   if (!container) throw new Error('There is no element to show the till in');
   if (mounted) throw new Error('The till is already started');
   const show = (home: () => ReactNode, frame: (ui: ReactNode) => ReactNode) => {
-    observerRemoval ??= rootNavigator.addObserver(appRouteObserver);
-    void rootNavigator.pushAndRemoveUntil(new PageRoute(home, { name: '/' }), () => false);
+    observerRemoval ??= notifier().observeAppRoutes(appRouteObserver);
+    notifier().replaceAllOfApp(new PageRoute(home, { name: '/' }));
     mounted ??= mountFrame(container, frame);
   };
   onDatabaseUnopenable(showDatabaseFailure);
@@ -325,9 +325,8 @@ export async function startApp(options: StartOptions = {}): Promise<void> {
  * work wherever it was found: every route gives way to the screen that says what to do.
  */
 function showDatabaseFailure(error: unknown): void {
-  void rootNavigator.pushAndRemoveUntil(
+  notifier().replaceAllOfApp(
     new PageRoute(() => createElement(StartupFailedView, { error, database: true }), { name: '/' }),
-    () => false,
   );
 }
 

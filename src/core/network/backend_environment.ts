@@ -7,7 +7,7 @@ import type { JsonValue } from '../../domain/entities/record/json';
 import { parseJson } from '../../domain/entities/record/json';
 import { slots } from '../registry/slots';
 import { Session } from '../session/session';
-import { type BuildContext, navigatorKey } from '../ui/navigator';
+import { type CallerScreen, notifier } from '../ui/notifier';
 
 export interface BackendSession {
   readonly loaded: boolean;
@@ -35,7 +35,7 @@ export interface BackendShell {
   /** Replaces the whole navigation stack with the brand-code screen. */
   openBrandCodeScreen(): void;
   /** Opens the login screen: over the given context's route, else as the whole stack. */
-  openLoginScreen(context: BuildContext | null): void;
+  openLoginScreen(context: CallerScreen | null): void;
 }
 
 export const backendShellSlot = slots.required<BackendShell>('backend.shell');
@@ -73,10 +73,10 @@ export const Backend = {
     };
   },
   /** The app's navigation context, or null when no navigator is on screen. */
-  get navigationContext(): BuildContext | null {
-    return navigatorKey.currentContext;
+  get navigationContext(): CallerScreen | null {
+    return notifier().currentScreen();
   },
   get currentRouteName(): string | null {
-    return navigatorKey.currentState?.currentRoute?.name ?? null;
+    return notifier().currentRouteName();
   },
 };

@@ -7,8 +7,7 @@ import { AppErrors, ErrorSeverity } from '../error/app_errors';
 import { debugLog } from '../log';
 import { platform } from '../platform_context';
 import { registry } from '../registry';
-import { showDialog } from '../ui/dialogs';
-import type { BuildContext } from '../ui/navigator';
+import { type CallerScreen, notifier } from '../ui/notifier';
 import { ApiResponse } from './ApiResponse';
 import { AppUrl } from './app_url';
 import { Backend } from './backend_environment';
@@ -83,7 +82,7 @@ function bodyText(reply: BackendReply): string {
 /** Holds the loader for one call. */
 interface LoaderHold {
   held: boolean;
-  context: BuildContext | null;
+  context: CallerScreen | null;
 }
 
 /** The one HTTP client through which the till calls its backend. It never throws to its caller. */
@@ -102,7 +101,7 @@ export class NetworkingManager {
     url: string,
     body: string,
     showLoader: boolean,
-    context: BuildContext | null,
+    context: CallerScreen | null,
     options: CallOptions = {},
   ): Promise<ApiResponse> {
     try {
@@ -124,7 +123,7 @@ export class NetworkingManager {
     url: string,
     body: string,
     showLoader: boolean,
-    context: BuildContext | null,
+    context: CallerScreen | null,
     options: CallOptions,
   ): Promise<ApiResponse> {
     const isAuthReq = options.isAuthReq ?? true;
@@ -290,7 +289,7 @@ export class NetworkingManager {
     };
   }
 
-  static async handleResponse(reply: BackendReply, context: BuildContext | null): Promise<ApiResponse> {
+  static async handleResponse(reply: BackendReply, context: CallerScreen | null): Promise<ApiResponse> {
     const status = reply.status;
     if (status === 200 || status === 201) {
       let object: JsonObject;
@@ -353,7 +352,7 @@ export class NetworkingManager {
    * Another till's relay said this device was removed. A wipe cannot be undone, so ask the
    * backend directly: its own answer "100" runs the wipe, anything else leaves the till as it is.
    */
-  private static async confirmDeviceRemoved(context: BuildContext | null): Promise<void> {
+  private static async confirmDeviceRemoved(context: CallerScreen | null): Promise<void> {
     const serverDeviceId = Backend.env.session.serverDeviceId;
     if (serverDeviceId === '') return;
     debugLog('[TOKEN]', 'device removal reported through the master; confirming with the backend');
@@ -367,11 +366,11 @@ export class NetworkingManager {
    * the same answer meanwhile wait for the one wipe under way. It never throws, so the request
    * that carried the answer is not tried again; a wipe that failed is reported and said.
    */
-  static handleDeviceKilled(context: BuildContext | null): Promise<void> {
+  static handleDeviceKilled(context: CallerScreen | null): Promise<void> {
     return NetworkingManager.deviceKilledFlight.run(() => NetworkingManager.doHandleDeviceKilled(context));
   }
 
-  private static async doHandleDeviceKilled(context: BuildContext | null): Promise<void> {
+  private static async doHandleDeviceKilled(context: CallerScreen | null): Promise<void> {
     const env = Backend.env;
     try {
       env.showToast1(DEVICE_KILLED_TOAST);
@@ -401,11 +400,11 @@ export class NetworkingManager {
    * One refresh for all concurrent callers. 'refreshed' stores the new token; 'refused' means
    * the backend turned the refresh token down; 'unavailable' means no verdict could be had.
    */
-  static refreshAuthToken(context: BuildContext | null): Promise<RefreshVerdict> {
+  static refreshAuthToken(context: CallerScreen | null): Promise<RefreshVerdict> {
     return NetworkingManager.refreshFlight.run(() => NetworkingManager.doRefreshAuthToken(context));
   }
 
-  private static async doRefreshAuthToken(context: BuildContext | null): Promise<RefreshVerdict> {
+  private static async doRefreshAuthToken(context: CallerScreen | null): Promise<RefreshVerdict> {
     try {
       const session = Backend.env.session;
       const refreshToken = session.refreshToken;
@@ -440,21 +439,23 @@ export class NetworkingManager {
     NetworkingManager.loaderCount += 1;
     hold.held = true;
     if (NetworkingManager.loaderCount !== 1) return;
-    void showDialog({
-      context,
-      barrierDismissible: false,
-      canPop: false,
-      name: 'loader',
-      builder: () =>
-        createElement(
-          'div',
-          {
-            'data-testid': 'request-loader',
-            style: { background: '#fff', borderRadius: 12, padding: 20, margin: 'auto' },
-          },
-          createElement('div', { role: 'progressbar', 'aria-label': 'Loading' }),
-        ),
-    }).catch(() => {});
+    void notifier()
+      .dialog({
+        from: context,
+        barrierDismissible: false,
+        canPop: false,
+        name: 'loader',
+        builder: () =>
+          createElement(
+            'div',
+            {
+              'data-testid': 'request-loader',
+              style: { background: '#fff', borderRadius: 12, padding: 20, margin: 'auto' },
+            },
+            createElement('div', { role: 'progressbar', 'aria-label': 'Loading' }),
+          ),
+      })
+      .catch(() => {});
   }
 
   private static dismissLoader(hold: LoaderHold): void {
@@ -464,44 +465,49 @@ export class NetworkingManager {
     if (NetworkingManager.loaderCount > 0) return;
     const context = hold.context?.mounted ? hold.context : Backend.navigationContext;
     if (!context) return;
-    if (context.navigator.canPop()) context.navigator.pop('dialog');
+    if (notifier().canPop(context)) notifier().pop('dialog', context);
   }
 
-  static showUnauthorizedDialog(context: BuildContext | null): void {
+  static showUnauthorizedDialog(context: CallerScreen | null): void {
     if (NetworkingManager.unauthorizedDialogShown) return;
     const target = context?.mounted ? context : Backend.navigationContext;
     if (!target) return;
     NetworkingManager.unauthorizedDialogShown = true;
     const loginAgain = async (): Promise<void> => {
-      target.navigator.pop();
+      notifier().pop(undefined, target);
       NetworkingManager.unauthorizedDialogShown = false;
       await Backend.env.logout();
       Backend.env.openLoginScreen(null);
     };
-    void showDialog({
-      context: target,
-      barrierDismissible: false,
-      name: 'session-expired',
-      builder: () =>
-        createElement(
-          'div',
-          { 'data-testid': 'session-expired', style: { background: '#fff', borderRadius: 12, padding: 24 } },
-          createElement('div', { 'aria-hidden': true, style: { color: '#e53935' } }, '🔒'),
-          createElement('h2', null, 'Session Expired'),
+    void notifier()
+      .dialog({
+        from: target,
+        barrierDismissible: false,
+        name: 'session-expired',
+        builder: () =>
           createElement(
-            'p',
-            { style: { textAlign: 'center' } },
-            'Your session has expired. Please login again to continue.',
+            'div',
+            {
+              'data-testid': 'session-expired',
+              style: { background: '#fff', borderRadius: 12, padding: 24 },
+            },
+            createElement('div', { 'aria-hidden': true, style: { color: '#e53935' } }, '🔒'),
+            createElement('h2', null, 'Session Expired'),
+            createElement(
+              'p',
+              { style: { textAlign: 'center' } },
+              'Your session has expired. Please login again to continue.',
+            ),
+            createElement(
+              'button',
+              { type: 'button', style: { width: '100%' }, onClick: () => void loginAgain() },
+              'Login Again',
+            ),
           ),
-          createElement(
-            'button',
-            { type: 'button', style: { width: '100%' }, onClick: () => void loginAgain() },
-            'Login Again',
-          ),
-        ),
-    }).catch((error: unknown) =>
-      AppErrors.report(error, null, 'NetworkingManager.unauthorizedLogoutSession', ErrorSeverity.expected),
-    );
+      })
+      .catch((error: unknown) =>
+        AppErrors.report(error, null, 'NetworkingManager.unauthorizedLogoutSession', ErrorSeverity.expected),
+      );
   }
 
   /** Test hook: the static state of a fresh process. */

@@ -5,7 +5,7 @@
  * pending flag, the push-event log), and their events are then logged and dropped.
  */
 import { slots } from '../registry/slots';
-import type { BuildContext } from '../ui/navigator';
+import type { CallerScreen } from '../ui/notifier';
 import type { AccountEventMessage } from './push_event_messages';
 
 export type EventRecord = Record<string, unknown>;
@@ -22,8 +22,8 @@ export interface OrderDownSyncTarget {
   getLocalBackendOrderIds(): Promise<string[]>;
   noteRemoteCloseByBackendIds(statusById: Map<string, string>): Promise<void>;
   deleteEntireOrdersByBackendIds(ids: string[]): Promise<void>;
-  orderDetailList(context: BuildContext, ids: string[], body: unknown, startMs: number): Promise<void>;
-  forceOrderReplace(context: BuildContext | null, orderId: string): Promise<boolean>;
+  orderDetailList(context: CallerScreen, ids: string[], body: unknown, startMs: number): Promise<void>;
+  forceOrderReplace(context: CallerScreen | null, orderId: string): Promise<boolean>;
   /** Tables, then the cart, then the home screen's open orders. */
   reloadHome(): Promise<void>;
 }
@@ -40,18 +40,18 @@ export const pushEventSlots = {
   tillRole: slots.required<TillRoleView>('pushEvents.tillRole'),
   orders: slots.required<OrderDownSyncTarget>('pushEvents.orders'),
   /** Shows the "Sync Device" offer; true when staff chose "Sync". */
-  menuUpdatePrompt: slots.required<(context: BuildContext) => Promise<boolean>>(
+  menuUpdatePrompt: slots.required<(context: CallerScreen) => Promise<boolean>>(
     'pushEvents.menuUpdatePrompt',
   ),
   /** Replaces every route with the sync screen in its full-sync mode. */
-  openFullSync: slots.required<(context: BuildContext | null) => void>('pushEvents.openFullSync'),
+  openFullSync: slots.required<(context: CallerScreen | null) => void>('pushEvents.openFullSync'),
   /** The master till passes an event on to the other tills. */
   forwardEventToTills: slots.optional<(event: EventRecord) => unknown>('pushEvents.forwardEventToTills'),
   applyCustomerRequest: slots.optional<(event: EventRecord) => unknown>('pushEvents.applyCustomerRequest'),
   printPush: slots.optional<(restaurantUuid: string, message: QMessage) => unknown>('pushEvents.printPush'),
   accountEvent: slots.optional<(message: AccountEventMessage) => unknown>('pushEvents.accountEvent'),
   /** The floor-list download and the table screens' refresh flags. */
-  tableUpdated: slots.optional<(context: BuildContext) => unknown>('pushEvents.tableUpdated'),
+  tableUpdated: slots.optional<(context: CallerScreen) => unknown>('pushEvents.tableUpdated'),
   markMenuSyncPending: slots.optional<() => unknown>('pushEvents.markMenuSyncPending'),
   clearMenuSyncPending: slots.optional<() => unknown>('pushEvents.clearMenuSyncPending'),
   /** The push-event log: one line per copy of an event. */

@@ -15,7 +15,7 @@ import { now } from '../clock';
 import { AppErrors, ErrorSeverity } from '../error/app_errors';
 import { debugLog } from '../log';
 import { Session } from '../session/session';
-import type { BuildContext } from '../ui/navigator';
+import type { CallerScreen } from '../ui/notifier';
 import { Backend } from './backend_environment';
 import type { ReceivePort } from './background_port';
 import { NetworkGate } from './network_gate';
@@ -452,7 +452,7 @@ export class RealtimeEventService {
   }
 
   /** Live backend orders this till has never seen; empty when the list cannot be had. */
-  async liveOrdersMissingLocally(context: BuildContext | null, knownIds: string[]): Promise<string[]> {
+  async liveOrdersMissingLocally(context: CallerScreen | null, knownIds: string[]): Promise<string[]> {
     try {
       const reply = await SyncRepository.instance.fetchLiveOrders(context);
       if (reply.statusCode !== 200 || !Array.isArray(reply.data)) {

@@ -1,9 +1,9 @@
 import type { ApiResponse } from '../../core/network/ApiResponse';
 import { type CallOptions, NetworkingManager } from '../../core/network/networking_manager';
-import type { BuildContext } from '../../core/ui/navigator';
+import type { CallerScreen } from '../../core/ui/notifier';
 import { toJsonText } from '../../domain/entities/record/json';
 
-export type Context = BuildContext | null;
+export type Context = CallerScreen | null;
 
 /** Maps as they are, records in their own JSON forms, text as given. */
 export function bodyOf(body: unknown): string {

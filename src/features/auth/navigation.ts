@@ -4,7 +4,7 @@
  */
 import type { ReactNode } from 'react';
 import { now } from '../../core/clock';
-import { navigatorKey } from '../../core/ui/navigator';
+import { notifier } from '../../core/ui/notifier';
 import { PageRoute, type RouteOptions } from '../../core/ui/route';
 import { buildScreen, buildSyncScreen, type ScreenName } from '../../core/ui/screens';
 import { showToast } from '../../shared/utils/messages';
@@ -57,8 +57,8 @@ export function routeOptionsFor(name: AuthScreenName): RouteOptions {
 
 /** Opens the screen as the only route; false when there is no navigator to open it in. */
 export function replaceAllWith(name: AuthScreenName): boolean {
-  const navigator = navigatorKey.currentState;
-  if (!navigator) return false;
+  const navigator = notifier();
+  if (!navigator.isShowing()) return false;
   void navigator.pushAndRemoveUntil(
     new PageRoute(() => buildAuthScreen(name), routeOptionsFor(name)),
     () => false,
@@ -67,16 +67,16 @@ export function replaceAllWith(name: AuthScreenName): boolean {
 }
 
 export function replaceAllWithView(routeName: string, build: () => ReactNode): boolean {
-  const navigator = navigatorKey.currentState;
-  if (!navigator) return false;
+  const navigator = notifier();
+  if (!navigator.isShowing()) return false;
   void navigator.pushAndRemoveUntil(new PageRoute(build, { name: routeName }), () => false);
   return true;
 }
 
 /** Replaces only the current route. */
 export function replaceWith(name: AuthScreenName): boolean {
-  const navigator = navigatorKey.currentState;
-  if (!navigator) return false;
+  const navigator = notifier();
+  if (!navigator.isShowing()) return false;
   void navigator.pushReplacement(new PageRoute(() => buildAuthScreen(name), routeOptionsFor(name)));
   return true;
 }

@@ -1,13 +1,11 @@
 /**
  * The short user messages of the till: three toasts, the snack bar and the top banner. Each
  * carries its severity (error, warning, success, info), drawn in its colour and icon. The text
- * "Offline - request not sent" is never shown by a toast or the snack bar.
+ * "Offline - request not sent" is never shown by a toast or the snack bar. They all go through
+ * the notifier port, so every layer tells staff the same way.
  */
-import { createElement } from 'react';
-import { showBanner } from '../../core/ui/banner';
-import type { BuildContext } from '../../core/ui/navigator';
-import { showSnackBar as showLayerSnackBar } from '../../core/ui/snack_bars';
-import { type MessageSeverity, showToast as showLayerToast, type ToastPosition } from '../../core/ui/toasts';
+import { type CallerScreen, notifier } from '../../core/ui/notifier';
+import type { MessageSeverity, ToastPosition } from '../../core/ui/toasts';
 import { isSilentOffline } from './text_utils';
 
 export type { MessageSeverity };
@@ -21,59 +19,44 @@ export interface ToastHelperOptions {
 /** Toast at the bottom, for `timeInSecForIosWeb` seconds (default 1). */
 export function showToast(message: string, options: ToastHelperOptions): void {
   if (isSilentOffline(message)) return;
-  showLayerToast({
-    message,
+  notifier().toast(message, {
     severity: options.severity,
     position: 'bottom',
     durationMs: (options.timeInSecForIosWeb ?? 1) * 1000,
-    fontSize: 16,
   });
 }
 
 /** Toast in the centre, for 1 second. */
 export function showToast1(message: string, options: { severity: MessageSeverity }): void {
   if (isSilentOffline(message)) return;
-  showLayerToast({
-    message,
-    severity: options.severity,
-    position: 'center',
-    durationMs: 1000,
-    fontSize: 16,
-  });
+  notifier().toast(message, { severity: options.severity, position: 'center', durationMs: 1000 });
 }
 
 /** Long error toast, 4 seconds, centred unless told otherwise. */
 export function showErrorToast(message: string, options: { toastGravity?: ToastPosition } = {}): void {
   if (isSilentOffline(message)) return;
-  showLayerToast({
-    message,
+  notifier().toast(message, {
     severity: 'error',
     position: options.toastGravity ?? 'center',
     durationMs: 4000,
-    fontSize: 16,
   });
 }
 
 /** Snack bar at the bottom with a close icon (4000 ms unless given). */
 export function showSnackBar(
-  _context: BuildContext | null,
+  _context: CallerScreen | null,
   message: string,
   options: { severity: MessageSeverity; snackBarDuration?: number },
 ): void {
   if (isSilentOffline(message)) return;
-  showLayerSnackBar({
-    content: createElement('span', null, message),
-    severity: options.severity,
-    durationMs: options.snackBarDuration ?? 4000,
-    showCloseIcon: true,
-  });
+  notifier().snack(message, { severity: options.severity, durationMs: options.snackBarDuration ?? 4000 });
 }
 
 /** Banner at the top for 4 seconds; it shows every text, the offline notice included. */
 export function showSnackBar1(
-  _context: BuildContext | null,
+  _context: CallerScreen | null,
   message: string,
   options: { severity: MessageSeverity },
 ): void {
-  showBanner({ message, severity: options.severity, durationMs: 4000 });
+  notifier().banner(message, { severity: options.severity, durationMs: 4000 });
 }

@@ -80,7 +80,7 @@ describe('the till-sync memos as the running app fills and reads them', () => {
     ).toBe(true);
 
     // The up-sync of finished orders runs the customer pass first, as every order upload does.
-    await registry.getOrCreate(PaymentController).orderUpSyncApiCall(null, true);
+    await registry.getOrCreate(PaymentController).orderUpSyncApiCall(true);
     expect(syncedOrdersOf(till.backend.state).has(ORDER_ID)).toBe(true);
 
     const store = customerStore(till.backend.state);

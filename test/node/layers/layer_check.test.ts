@@ -13,7 +13,7 @@ import {
 import { CYCLE_RULE } from '../../../scripts/layers/cycles';
 import { readImportGraph } from '../../../scripts/layers/import_graph';
 import type { KnownViolation } from '../../../scripts/layers/known_violations';
-import { UNPLACED_RULE, UNRESOLVED_RULE } from '../../../scripts/layers/layers';
+import { SCREEN_RULE, UNPLACED_RULE, UNRESOLVED_RULE } from '../../../scripts/layers/layers';
 import { tempDataDir } from '../../support/temp_dir';
 
 const ROOT = join(import.meta.dirname, '../../..');
@@ -179,6 +179,57 @@ describe('layer rules', () => {
     expect(failures.map(formatViolation)).toEqual([
       expect.stringMatching(
         /^src\/core\/ui\/a\.ts:3 {2}\[infrastructure-imports-below-application\] {2}infrastructure file imports application/,
+      ),
+    ]);
+  });
+});
+
+describe('the screen stays in the views', () => {
+  const navigator =
+    'export interface BuildContext { mounted: boolean }\nexport const navigatorKey = {};\nexport const rootNavigator = {};\nexport const contextOf = () => null;\n';
+  // [importing file, import text, refused]
+  const cases: [string, string, boolean][] = [
+    ['src/features/order/sync/w.ts', `import { navigatorKey } from '../../../core/ui/navigator';`, true],
+    [
+      'src/features/order/services/s.ts',
+      `import type { BuildContext } from '../../../core/ui/navigator';`,
+      true,
+    ],
+    ['src/core/network/n.ts', `import { rootNavigator as nav } from '../ui/navigator';`, true],
+    ['src/data/api/a.ts', `export { navigatorKey } from '../../core/ui/navigator';`, true],
+    ['src/core/lifecycle/l.ts', `import * as ui from '../ui/navigator';\nexport const u = ui;`, true],
+    [
+      'src/features/auth/controllers/c.ts',
+      `export const load = () => import('../../../core/ui/navigator');`,
+      true,
+    ],
+    ['src/features/order/sync/w.ts', `import { contextOf } from '../../../core/ui/navigator';`, false],
+    ['src/features/order/screens/S.tsx', `import { navigatorKey } from '../../../core/ui/navigator';`, false],
+    ['src/shared/widgets/v.tsx', `import type { BuildContext } from '../../core/ui/navigator';`, false],
+    ['src/wiring/w.ts', `import { rootNavigator } from '../core/ui/navigator';`, false],
+    ['src/core/ui/dialogs.ts', `import { navigatorKey } from './navigator';`, false],
+    [
+      'src/features/order/sync/w.test.ts',
+      `import { navigatorKey } from '../../../core/ui/navigator';`,
+      false,
+    ],
+  ];
+
+  it.each(cases)('%s: %s (refused: %s)', async (from, source, refused) => {
+    const { failures } = await breaksOf({ [from]: `${source}\n`, 'src/core/ui/navigator.ts': navigator });
+    expect(failures.map((found) => [found.rule, found.file, found.imports])).toEqual(
+      refused ? [[SCREEN_RULE, from, 'src/core/ui/navigator.ts']] : [],
+    );
+  });
+
+  it('names what it took and where to go instead', async () => {
+    const { failures } = await breaksOf({
+      'src/features/order/sync/w.ts': `import { type BuildContext, navigatorKey } from '../../../core/ui/navigator';\n`,
+      'src/core/ui/navigator.ts': navigator,
+    });
+    expect(failures.map(formatViolation)).toEqual([
+      expect.stringMatching(
+        /^src\/features\/order\/sync\/w\.ts:1 {2}\[screen-only-in-views\] {2}application file takes BuildContext, navigatorKey from .*notifier port/,
       ),
     ]);
   });

@@ -84,7 +84,7 @@ describe('an order deleted while an upload of it is under way', () => {
     expect((await till.order(ORDER_ID))?.orderStatus).toBe('CancelByPos');
     // The worker had listed it as open before it closed: its upload sends nothing now.
     expect(await outboxUpload()).toBe(false);
-    await payment.orderUpSyncApiCall(null, true);
+    await payment.orderUpSyncApiCall(true);
     expect(till.uploads().map((body) => JSON.parse(body).orderStatus)).toEqual([
       'CancelByPos',
       'CancelByPos',

@@ -7,7 +7,7 @@
 import { runInAction } from 'mobx';
 import { DatabaseHelper } from '../../../core/database/database_helper';
 import { registry } from '../../../core/registry';
-import { navigatorKey } from '../../../core/ui/navigator';
+import { notifier } from '../../../core/ui/notifier';
 import { PageRoute } from '../../../core/ui/route';
 import { showToast } from '../../../shared/utils/messages';
 import { fixedText, round2 } from '../../../shared/utils/money';
@@ -41,7 +41,7 @@ export async function navigateToVoucherScreen(
     const route = new PageRoute(() => home({ showCashChange: false, behindLockScreen: false }), {
       name: '/TabScreen',
     });
-    void navigatorKey.currentState?.pushAndRemoveUntil(route, () => false);
+    void notifier().pushAndRemoveUntil(route, () => false);
     return;
   }
   v.set('chargeLines', [...state.menuController.cartList]);

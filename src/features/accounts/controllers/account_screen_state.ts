@@ -16,7 +16,7 @@ import type { Row } from '../../../core/database/connection';
 import { DatabaseHelper } from '../../../core/database/database_helper';
 import { AppErrors, ErrorSeverity } from '../../../core/error/app_errors';
 import { registry } from '../../../core/registry';
-import type { BuildContext } from '../../../core/ui/navigator';
+import type { CallerScreen } from '../../../core/ui/notifier';
 import { AccountLogSource } from '../../../domain/entities/account_log';
 import { showToast } from '../../../shared/utils/messages';
 import { fixedText, round2ViaText as round2 } from '../../../shared/utils/money';
@@ -251,7 +251,7 @@ export class AccountScreenState {
   }
 
   /** "Take Payment": the payment screen for the selected account, then this screen reloads. */
-  async openPayAccount(context: BuildContext): Promise<void> {
+  async openPayAccount(context: CallerScreen): Promise<void> {
     if (this.selectedIndex === -1 || this.voucher.selectedAccountId === '') {
       refuse('Select the account');
       return;

@@ -11,7 +11,7 @@ import { DatabaseHelper } from '../../../core/database/database_helper';
 import { AppErrors, ErrorSeverity } from '../../../core/error/app_errors';
 import { debugLog } from '../../../core/log';
 import { registry } from '../../../core/registry';
-import { navigatorKey } from '../../../core/ui/navigator';
+import { notifier } from '../../../core/ui/notifier';
 import { HistoryApi } from '../../../data/api/other_apis';
 import { OrderDetailModel } from '../../../domain/entities/order_dtail_model';
 import { isJsonObject, type JsonValue, jsonNumberValue, textForm } from '../../../domain/entities/record';
@@ -167,7 +167,7 @@ export class AccountOrderDetailService {
 
   private async fetch(orderId: string): Promise<OrderDetailModel | null> {
     try {
-      const reply = await HistoryApi.instance.getOrderHistoryDetail(navigatorKey.currentContext, orderId);
+      const reply = await HistoryApi.instance.getOrderHistoryDetail(notifier().currentScreen(), orderId);
       if (reply.statusCode === 200 && reply.success && isJsonObject(reply.data)) {
         const object = { ...reply.data };
         const model = OrderDetailModel.fromJson(object) as OrderDetailModel;

@@ -2,7 +2,7 @@
  * What the accounts subsystem calls on others without importing them.
  */
 import { slots } from '../../../core/registry/slots';
-import type { BuildContext } from '../../../core/ui/navigator';
+import type { CallerScreen } from '../../../core/ui/notifier';
 
 export const accountSlots = {
   /**
@@ -10,7 +10,7 @@ export const accountSlots = {
    * carries no accounts: the change then reaches the other tills through the backend only.
    */
   /** The payment screen of an account (`amount`: its balance); resolves when it closes. */
-  openAccountPayment: slots.required<(context: BuildContext, amount: number) => Promise<unknown>>(
+  openAccountPayment: slots.required<(context: CallerScreen, amount: number) => Promise<unknown>>(
     'accounts.openAccountPayment',
   ),
   accountsChanged: slots.optional<() => void>('accounts.accountsChanged'),

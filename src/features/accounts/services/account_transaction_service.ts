@@ -10,7 +10,7 @@ import { DatabaseHelper } from '../../../core/database/database_helper';
 import { debugLog } from '../../../core/log';
 import { registry } from '../../../core/registry';
 import { Session } from '../../../core/session/session';
-import { navigatorKey } from '../../../core/ui/navigator';
+import { notifier } from '../../../core/ui/notifier';
 import { PageRoute } from '../../../core/ui/route';
 import { AccountLogSource } from '../../../domain/entities/account_log';
 import { showToast } from '../../../shared/utils/messages';
@@ -213,17 +213,17 @@ export class AccountTransactionService {
 
 /** Back to the accounts screen under the account's payment screen; home when there is none. */
 function returnToAccounts(): void {
-  const navigator = navigatorKey.currentState;
+  const navigator = notifier();
   const home = () => {
     const screen = paymentSlots.homeScreen.get();
     const route = new PageRoute(() => screen({ showCashChange: false, behindLockScreen: false }), {
       name: '/TabScreen',
     });
-    void navigatorKey.currentState?.pushAndRemoveUntil(route, () => false);
+    void notifier().pushAndRemoveUntil(route, () => false);
   };
   // Without a navigator there is no screen to leave.
-  if (!navigator) return;
+  if (!navigator.isShowing()) return;
   navigator.popUntil((route) => route.name === ACCOUNT_PAYMENT_ROUTE);
-  if (navigator.currentRoute?.name === ACCOUNT_PAYMENT_ROUTE && navigator.canPop()) navigator.pop();
+  if (navigator.currentRouteName() === ACCOUNT_PAYMENT_ROUTE && navigator.canPop()) navigator.pop();
   else home();
 }

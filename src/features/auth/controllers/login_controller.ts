@@ -10,7 +10,7 @@ import type { ApkVersionAnswer } from '../../../core/lifecycle/shell_slots';
 import type { CallMarks } from '../../../core/network/call_marks';
 import { registry } from '../../../core/registry';
 import { Session } from '../../../core/session/session';
-import type { BuildContext } from '../../../core/ui/navigator';
+import type { CallerScreen } from '../../../core/ui/notifier';
 import type { ApkModel } from '../../../domain/entities/apk_model';
 import type { DeviceModel } from '../../../domain/entities/device_model';
 import type { LockCharDetails } from '../../../domain/entities/lock_char_details';
@@ -141,7 +141,7 @@ export class LoginController {
     this.set({ currentScreen: this.authApi.checkLogin() });
   }
 
-  async getDevices(context: BuildContext | null): Promise<void> {
+  async getDevices(context: CallerScreen | null): Promise<void> {
     this.set({ devicesLoading: true });
     try {
       const { devices, error } = await this.authApi.getDevices(context);
@@ -155,13 +155,13 @@ export class LoginController {
 
   updateDevice(
     body: Record<string, unknown>,
-    context: BuildContext | null,
+    context: CallerScreen | null,
     deviceKey: string,
   ): Promise<void> {
     return this.authApi.updateDevice(body, context, deviceKey);
   }
 
-  async getRestaurentEmployeeList(context: BuildContext | null, marks?: CallMarks): Promise<boolean> {
+  async getRestaurentEmployeeList(context: CallerScreen | null, marks?: CallMarks): Promise<boolean> {
     const list = await this.authApi.getRestaurentEmployeeList(context, marks);
     if (!list) return false;
     this.set({ employees: list });
@@ -183,12 +183,12 @@ export class LoginController {
   }
 
   /** The published version as the root view's update check reads it. */
-  async getApkVersion(context: BuildContext | null): Promise<ApkVersionAnswer> {
+  async getApkVersion(context: CallerScreen | null): Promise<ApkVersionAnswer> {
     const model = await this.getApkModel(context);
     return { forceUpdate: model.forceUpdate, settingValue: jsonNumberValue(model.settingValue) ?? null };
   }
 
-  getApkModel(context: BuildContext | null): Promise<ApkModel> {
+  getApkModel(context: CallerScreen | null): Promise<ApkModel> {
     return this.appUpdate.getApkVersion(context);
   }
 

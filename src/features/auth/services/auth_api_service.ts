@@ -13,7 +13,7 @@ import type { CallMarks } from '../../../core/network/call_marks';
 import { platform } from '../../../core/platform_context';
 import { slots } from '../../../core/registry/slots';
 import { Session } from '../../../core/session/session';
-import { type BuildContext, navigatorKey } from '../../../core/ui/navigator';
+import { type CallerScreen, notifier } from '../../../core/ui/notifier';
 import { AuthApi } from '../../../data/api/auth_api';
 import { BrandModel } from '../../../domain/entities/brand_model';
 import { DeviceModel } from '../../../domain/entities/device_model';
@@ -111,7 +111,7 @@ export class AuthApiService {
     return buildAuthScreen(Session.instance.brandCodeSet ? 'SplashScreen' : 'BrandCodeScreen');
   }
 
-  static async brandCodeApi(context: BuildContext | null, code: string): Promise<BrandModel> {
+  static async brandCodeApi(context: CallerScreen | null, code: string): Promise<BrandModel> {
     const answer = await AuthApi.instance.brandCode(context, code);
     const unreachable = unreachableText(answer);
     if (unreachable) throw new BackendUnreachable(unreachable);
@@ -121,7 +121,7 @@ export class AuthApiService {
     return BrandModel.fromJson(answer.data);
   }
 
-  static async login(body: unknown, context: BuildContext | null, brandUuid: string): Promise<Login> {
+  static async login(body: unknown, context: CallerScreen | null, brandUuid: string): Promise<Login> {
     const answer = await AuthApi.instance.login(context, brandUuid, body);
     const unreachable = unreachableText(answer);
     if (unreachable) throw new BackendUnreachable(unreachable);
@@ -132,8 +132,8 @@ export class AuthApiService {
   }
 
   private static successSnackBar(message: string): void {
-    if (navigatorKey.currentContext) {
-      showSnackBar(navigatorKey.currentContext, message, {
+    if (notifier().currentScreen()) {
+      showSnackBar(notifier().currentScreen(), message, {
         severity: 'success',
         snackBarDuration: 1000,
       });
@@ -141,7 +141,7 @@ export class AuthApiService {
   }
 
   /** Never throws: a failure is reported and gives neither a list nor a text. */
-  async getDevices(context: BuildContext | null): Promise<DeviceListResult> {
+  async getDevices(context: CallerScreen | null): Promise<DeviceListResult> {
     try {
       const answer = await AuthApi.instance.getDevices(context);
       if (answer.success) {
@@ -163,7 +163,7 @@ export class AuthApiService {
    */
   async updateDevice(
     body: Record<string, unknown>,
-    context: BuildContext | null,
+    context: CallerScreen | null,
     deviceKey: string,
   ): Promise<void> {
     if (!(await mayWipeLocalData())) {
@@ -195,7 +195,7 @@ export class AuthApiService {
 
   /** Opens the first sync as the only route. */
   navigateToWelcomeScreen(): void {
-    if (!navigatorKey.currentContext) return;
+    if (!notifier().currentScreen()) return;
     openFirstSync();
   }
 
@@ -204,7 +204,7 @@ export class AuthApiService {
    * (with the backend's message shown) when the backend refused. A failed write rejects.
    */
   async getRestaurentEmployeeList(
-    context: BuildContext | null,
+    context: CallerScreen | null,
     marks?: CallMarks,
   ): Promise<RestaurentEmployeList[] | null> {
     const answer = await AuthApi.instance.getRestaurantEmployeeList(context, marks);
@@ -219,7 +219,7 @@ export class AuthApiService {
     return list;
   }
 
-  static async restaurantDetail(context: BuildContext | null, marks?: CallMarks): Promise<boolean> {
+  static async restaurantDetail(context: CallerScreen | null, marks?: CallMarks): Promise<boolean> {
     const answer = await AuthApi.instance.getRestaurantDetail(context, marks);
     if (answer.statusCode !== 200 || answer.data === null) return false;
     const text = toJsonText(answer.data);

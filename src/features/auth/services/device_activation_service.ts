@@ -5,7 +5,7 @@
  */
 import { NetworkGate } from '../../../core/network/network_gate';
 import { Session } from '../../../core/session/session';
-import type { BuildContext } from '../../../core/ui/navigator';
+import type { CallerScreen } from '../../../core/ui/notifier';
 import { SyncRepository } from '../../../data/repositories/SyncRepository';
 import { isJsonObject, toJsonText } from '../../../domain/entities/record/json';
 import { showToast } from '../../../shared/utils/messages';
@@ -16,7 +16,7 @@ import { textOf } from './auth_api_service';
 export const DEVICE_INACTIVE = 'This device is inactive. Please contact your administrator.';
 
 export class DeviceActivationService {
-  static async isDeviceActive(context: BuildContext | null, serverDeviceId: string): Promise<void> {
+  static async isDeviceActive(context: CallerScreen | null, serverDeviceId: string): Promise<void> {
     if (!(await NetworkGate.checkDirect())) return;
     const answer = await SyncRepository.instance.deviceIsActive(context, serverDeviceId);
     if (!answer.success) return;

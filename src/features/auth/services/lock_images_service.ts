@@ -9,7 +9,7 @@ import { DatabaseHelper } from '../../../core/database/database_helper';
 import { AppErrors, ErrorSeverity } from '../../../core/error/app_errors';
 import type { CallMarks } from '../../../core/network/call_marks';
 import { platform } from '../../../core/platform_context';
-import { navigatorKey } from '../../../core/ui/navigator';
+import { notifier } from '../../../core/ui/notifier';
 import { AuthApi } from '../../../data/api/auth_api';
 import { LockCharDetails } from '../../../domain/entities/lock_char_details';
 import { downloadPicture, generateRandomString } from './picture_files';
@@ -73,10 +73,10 @@ export class LockImagesService {
    * now reads; null when nothing was stored (no screen, refused, failed: reported).
    */
   async getEmployeeLockImagesList(marks?: CallMarks): Promise<LockCharDetails[] | null> {
-    if (!navigatorKey.currentContext) return null;
+    if (!notifier().currentScreen()) return null;
     this.downloadedThisOpening = true;
     try {
-      const answer = await AuthApi.instance.getLockCharSet(navigatorKey.currentContext, marks);
+      const answer = await AuthApi.instance.getLockCharSet(notifier().currentScreen(), marks);
       if (!answer.success || answer.data === null || answer.data === '' || !Array.isArray(answer.data))
         return null;
       const list = answer.data.map((item) => LockCharDetails.fromJson(item));

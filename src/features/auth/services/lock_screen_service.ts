@@ -5,7 +5,7 @@
 import { AppResetService } from '../../../core/lifecycle/app_reset_service';
 import { slots } from '../../../core/registry/slots';
 import { Session } from '../../../core/session/session';
-import { navigatorKey } from '../../../core/ui/navigator';
+import { notifier } from '../../../core/ui/notifier';
 import { screenMetrics } from '../../../core/ui/screen_metrics';
 import type { RestaurentEmployeList } from '../../../domain/entities/restaurent_employee_list_model';
 import { SharedPref } from '../../../shared/utils/shared_pref';
@@ -130,7 +130,7 @@ export class LockScreenService {
     await s.setEmployeeUuid(uuid);
     await s.setEmpFirstName(employee.firstName ?? '');
     await s.setEmpLastName(employee.lastName ?? '');
-    if (!navigatorKey.currentContext) return;
+    if (!notifier().currentScreen()) return;
     try {
       lockScreenSlots.hydrateDayState.get()?.(uuid);
     } catch {
@@ -146,7 +146,7 @@ export class LockScreenService {
     saveLockState(0, 0, 0);
     lockScreenSlots.stopDayCycle.get()?.();
     await AppResetService.logout();
-    if (!navigatorKey.currentContext) return false;
+    if (!notifier().currentScreen()) return false;
     replaceAllWith(screenMetrics.isTablet ? 'LoginScreen' : 'MobileLoginScreen');
     return true;
   }

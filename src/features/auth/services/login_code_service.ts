@@ -8,7 +8,7 @@ import { AppErrors, ErrorSeverity } from '../../../core/error/app_errors';
 import { debugLog } from '../../../core/log';
 import type { ApiResponse } from '../../../core/network/ApiResponse';
 import { Session } from '../../../core/session/session';
-import { navigatorKey } from '../../../core/ui/navigator';
+import { notifier } from '../../../core/ui/notifier';
 import { AuthApi } from '../../../data/api/auth_api';
 import { Login } from '../../../domain/entities/login';
 import { isJsonObject, type JsonObject, jsonDouble, toJsonText } from '../../../domain/entities/record/json';
@@ -80,7 +80,7 @@ export function refusalOf(answer: ApiResponse): SetupCodeResult {
 export class LoginCodeService {
   static async pair(code: string): Promise<[SetupCodeResult, string]> {
     const deviceId = (await AuthApiService.getDeviceId()) ?? '';
-    const context = navigatorKey.currentContext;
+    const context = notifier().currentScreen();
     if (!context) return [SetupCodeResult.failed, ''];
     // Pairing empties the local tables: unsent rows go up first, or the user agrees to lose them.
     if (!(await mayWipeLocalData())) return [SetupCodeResult.failed, UNSENT_DATA_KEPT];

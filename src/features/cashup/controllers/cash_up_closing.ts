@@ -8,7 +8,7 @@ import { action } from 'mobx';
 import { now } from '../../../core/clock';
 import { tillDrawerCountText } from '../../../core/database/cashup/day_rows';
 import { NetworkGate } from '../../../core/network/network_gate';
-import { navigatorKey } from '../../../core/ui/navigator';
+import { notifier } from '../../../core/ui/notifier';
 import type { CashUpListModel } from '../../../domain/entities/cashup_day';
 import { CashUpModel } from '../../../domain/entities/cashup_summary';
 import { jsonDouble } from '../../../domain/entities/record/json';
@@ -97,11 +97,10 @@ export function closingBody(state: CashUpState): Record<string, unknown> {
 
 /** Closes the wizard and whatever lies above the Cash Up screen. */
 export function dismissClosingWizard(): void {
-  const navigator = navigatorKey.currentState;
-  if (!navigator) return;
-  const names = navigator.routes.map((route) => route.name);
-  if (!names.includes('/CashUpScreen')) return;
-  while (navigator.routes.at(-1)?.name !== '/CashUpScreen') {
+  const navigator = notifier();
+  if (!navigator.isShowing()) return;
+  if (!navigator.routeNames().includes('/CashUpScreen')) return;
+  while (navigator.routeNames().at(-1) !== '/CashUpScreen') {
     if (!navigator.pop()) break;
   }
 }
@@ -183,7 +182,7 @@ export async function submitClosing(state: CashUpState): Promise<void> {
     const body = closingBody(state);
     const outcome = await state.cashUpController.sync.closeDay(
       body,
-      navigatorKey.currentContext,
+      notifier().currentScreen(),
       state.menuListController.employeeUuid,
     );
     if (outcome === 'refused') return;
@@ -308,7 +307,7 @@ export async function submitCashUpEdit(
     showToast('Cash up updated. It will sync when you are back online.', { severity: 'info' });
     return;
   }
-  const accepted = await cashUp.empDayClosing(edit, navigatorKey.currentContext, holder.employeeUuid, {
+  const accepted = await cashUp.empDayClosing(edit, notifier().currentScreen(), holder.employeeUuid, {
     isEdit: true,
   });
   if (accepted) {

@@ -7,7 +7,7 @@
 import { action, makeObservable, observable, observableRef, runInAction } from 'mobx';
 import type { CallMarks } from '../../../core/network/call_marks';
 import { registry } from '../../../core/registry';
-import type { BuildContext } from '../../../core/ui/navigator';
+import type { CallerScreen } from '../../../core/ui/notifier';
 import type { CashUpListModel } from '../../../domain/entities/cashup_day';
 import { CashUpModel, type CashUpPaymentModeModel } from '../../../domain/entities/cashup_summary';
 import { round2ViaText } from '../../../shared/utils/money';
@@ -102,7 +102,7 @@ export class CashUpController {
   }
 
   empDayOpeningClosingDetail(
-    context: BuildContext | null,
+    context: CallerScreen | null,
     employeeUuid: string,
     mode: string,
     source: string,
@@ -111,28 +111,28 @@ export class CashUpController {
     return this.sync.empDayOpeningClosingDetail(context, employeeUuid, mode, source, marks);
   }
 
-  empDayOpening(body: Record<string, unknown>, context: BuildContext | null, employeeUuid: string) {
+  empDayOpening(body: Record<string, unknown>, context: CallerScreen | null, employeeUuid: string) {
     return this.sync.empDayOpening(body, context, employeeUuid);
   }
 
   empDayClosing(
     body: Record<string, unknown>,
-    context: BuildContext | null,
+    context: CallerScreen | null,
     employeeUuid: string,
     options: { isAuto?: boolean; isEdit?: boolean } = {},
   ) {
     return this.sync.empDayClosing(body, context, employeeUuid, options);
   }
 
-  empCashUpList(context: BuildContext | null, employeeUuid: string) {
+  empCashUpList(context: CallerScreen | null, employeeUuid: string) {
     return this.sync.empCashUpList(context, employeeUuid);
   }
 
-  cashUpSettlementDetail(context: BuildContext | null) {
+  cashUpSettlementDetail(context: CallerScreen | null) {
     return this.sync.cashUpSettlementDetail(context);
   }
 
-  empSyncDayOpeningClosing(json: unknown, context: BuildContext | null, marks?: CallMarks) {
+  empSyncDayOpeningClosing(json: unknown, context: CallerScreen | null, marks?: CallMarks) {
     return this.sync.empSyncDayOpeningClosing(json, context, marks);
   }
 

@@ -12,7 +12,7 @@ import { debugLog } from '../../../core/log';
 import { NetworkGate } from '../../../core/network/network_gate';
 import { registry } from '../../../core/registry';
 import { slots } from '../../../core/registry/slots';
-import { type BuildContext, navigatorKey } from '../../../core/ui/navigator';
+import { type CallerScreen, notifier } from '../../../core/ui/notifier';
 import type { CashUpListModel } from '../../../domain/entities/cashup_day';
 import { CashUpModel, EmployeeDetail } from '../../../domain/entities/cashup_summary';
 import { OrderSyncFailureKind } from '../../../domain/entities/order_sync_failure_log';
@@ -126,8 +126,8 @@ export class CashUpState {
     });
   }
 
-  private get context(): BuildContext | null {
-    return navigatorKey.currentContext;
+  private get context(): CallerScreen | null {
+    return notifier().currentScreen();
   }
 
   /** Installs the reactions and starts the first load. */

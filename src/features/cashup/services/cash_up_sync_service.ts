@@ -13,7 +13,7 @@ import { DatabaseHelper } from '../../../core/database/database_helper';
 import { AppErrors, ErrorSeverity } from '../../../core/error/app_errors';
 import type { CallMarks } from '../../../core/network/call_marks';
 import { registry } from '../../../core/registry';
-import type { BuildContext } from '../../../core/ui/navigator';
+import type { CallerScreen } from '../../../core/ui/notifier';
 import { CashUpRepository } from '../../../data/repositories/cash_up_repository';
 import { type CashUpListModel, cashUpListModelFromJson } from '../../../domain/entities/cashup_day';
 import { CashUpModel, CashUpPaymentModeModel } from '../../../domain/entities/cashup_summary';
@@ -28,7 +28,7 @@ import { CashUpLogService } from './cash_up_log_service';
 import { DayCycleRules } from './day_cycle_rules';
 import { OfflineCashUpTotalsService } from './offline_cash_up_totals_service';
 
-type Context = BuildContext | null;
+type Context = CallerScreen | null;
 
 /** What the flows write of the cash-up controller that owns them. */
 export interface CashUpSyncOwner {

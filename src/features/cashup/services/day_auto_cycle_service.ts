@@ -15,7 +15,7 @@ import { debugLog } from '../../../core/log';
 import { type AppLifecycleState, observePageLifecycle } from '../../../core/network/push_receiver';
 import { registry } from '../../../core/registry';
 import { Session } from '../../../core/session/session';
-import { navigatorKey } from '../../../core/ui/navigator';
+import { notifier } from '../../../core/ui/notifier';
 import { CashUpRepository } from '../../../data/repositories/cash_up_repository';
 import { cashUpListModelFromJson } from '../../../domain/entities/cashup_day';
 import { toJsonText } from '../../../domain/entities/record/json';
@@ -189,7 +189,7 @@ export class DayAutoCycleService extends DayCycleRules {
       if (await this.thisSessionAlreadyRan()) return;
       if (await this.openedInTodaysWindow(startToday, closeStamp)) return;
       if (!(await MasterPos.canSync())) return;
-      const context = navigatorKey.currentContext;
+      const context = notifier().currentScreen();
       if (!context) return;
       const reply = await CashUpRepository.instance.getEmployeeCashUpList(context, employee);
       if (!reply.success || !Array.isArray(reply.data)) return;
@@ -202,7 +202,7 @@ export class DayAutoCycleService extends DayCycleRules {
           : DayCycleRules.sessionStartFor(snapshot.openedAt, startStamp, closeStamp);
       await CashUpDayMarker.recordStart(session, { atMillis: snapshot.openedAt });
       if (snapshot.status === 'complete') return;
-      const current = navigatorKey.currentContext;
+      const current = notifier().currentScreen();
       if (current) await DayStateService.hydrateFromServer(current, employee);
     } catch (error) {
       AppErrors.report(error, null, 'DayAutoCycleService._reconcileTodayCycle', ErrorSeverity.recoverable);
@@ -212,7 +212,7 @@ export class DayAutoCycleService extends DayCycleRules {
   private async closeDay(employee: string): Promise<boolean> {
     const cashUp = CashUpController.instance;
     const row = await dayRows.openDayRow(await DatabaseHelper.instance.database);
-    const context = navigatorKey.currentContext;
+    const context = notifier().currentScreen();
     const online = context !== null && row !== null && (await MasterPos.canSync());
     await cashUp.resolveCashRoundOff();
     const roundOff = cashUp.cashOrderRoundOffAmount;
@@ -252,7 +252,7 @@ export class DayAutoCycleService extends DayCycleRules {
   private async startDay(employee: string): Promise<boolean> {
     const cashUp = CashUpController.instance;
     const holder = registry.getOrCreate(MenuListController);
-    const context = navigatorKey.currentContext;
+    const context = notifier().currentScreen();
     const online = context !== null && (await MasterPos.canSync());
     const float = DayOpeningBalanceConfig.currentAmountOrZero();
     if (online && !(await cashUp.empDayOpening({ dayOpeningBalance: float }, context, employee)))

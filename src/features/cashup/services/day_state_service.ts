@@ -11,7 +11,7 @@ import { debugLog } from '../../../core/log';
 import type { CallMarks } from '../../../core/network/call_marks';
 import { registry } from '../../../core/registry';
 import { Session } from '../../../core/session/session';
-import type { BuildContext } from '../../../core/ui/navigator';
+import type { CallerScreen } from '../../../core/ui/notifier';
 import { MenuListController } from '../../menu/controllers/menu_list_controller';
 import { CashUpController } from '../controllers/cash_up_controller';
 import { CashUpDayMarker } from './cash_up_day_marker';
@@ -68,7 +68,7 @@ export const DayStateService = {
 
   /** Brings the employee's current day from the backend into the local day table; never throws. */
   async hydrateFromServer(
-    context: BuildContext | null,
+    context: CallerScreen | null,
     employeeUuid: string,
     marks?: CallMarks,
   ): Promise<void> {

@@ -6,7 +6,7 @@
 import { DatabaseHelper } from '../../../core/database/database_helper';
 import { AppErrors, ErrorSeverity } from '../../../core/error/app_errors';
 import { slots } from '../../../core/registry/slots';
-import { type BuildContext, navigatorKey } from '../../../core/ui/navigator';
+import { type CallerScreen, notifier } from '../../../core/ui/notifier';
 import { CustomerRepository } from '../../../data/repositories/customer_repository';
 import { AddressModel } from '../../../domain/entities/address_model';
 import { CustomerModel } from '../../../domain/entities/customer_model';
@@ -29,14 +29,14 @@ function serverIdOf(data: JsonValue | null): string {
 
 export const CustomerSyncService = {
   /** Uploads one customer; its server id, or empty text after a toast of the refusal. */
-  async syncCustomer(context: BuildContext | null, customer: CustomerModel): Promise<string> {
+  async syncCustomer(context: CallerScreen | null, customer: CustomerModel): Promise<string> {
     const reply = await CustomerRepository.instance.syncCustomer(context, customer);
     if (reply.success) return serverIdOf(reply.data);
     showToast(reply.message, { severity: 'error' });
     return '';
   },
 
-  async syncAddress(context: BuildContext | null, address: AddressModel): Promise<string> {
+  async syncAddress(context: CallerScreen | null, address: AddressModel): Promise<string> {
     const reply = await CustomerRepository.instance.syncAddress(context, address);
     if (reply.success) return serverIdOf(reply.data);
     showToast(reply.message, { severity: 'error' });
@@ -45,7 +45,7 @@ export const CustomerSyncService = {
 
   /** Every pending customer, then every pending address; nothing without a screen shown. */
   async syncPendingCustomersAndAddresses(): Promise<void> {
-    const context = navigatorKey.currentContext;
+    const context = notifier().currentScreen();
     if (!context) return;
     const foreign = (await customerSyncSlots.foreignUuids.get()?.()) ?? new Set<string>();
     const db = await DatabaseHelper.instance.database;

@@ -7,8 +7,7 @@ import { action, makeObservable, observable, observableRef } from 'mobx';
 import { now } from '../../../core/clock';
 import { debugLog } from '../../../core/log';
 import { registry } from '../../../core/registry';
-import type { BuildContext } from '../../../core/ui/navigator';
-import { navigatorKey } from '../../../core/ui/navigator';
+import { type CallerScreen, notifier } from '../../../core/ui/notifier';
 import { OrderSyncApi } from '../../../data/api/order_sync_api';
 import { OrderDetails } from '../../../domain/entities/order_details';
 import { PrintAction } from '../../../domain/entities/print_enums';
@@ -78,7 +77,7 @@ export async function gatherKotLines(orderId: string): Promise<KotLine[]> {
   const h = history();
   if (!h.isServerOrder) return CartLoaderService.loadOrderItems(orderId);
   let lines: KotLine[] = [];
-  const context = navigatorKey.currentContext;
+  const context = notifier().currentScreen();
   if (context) {
     try {
       const reply = await MasterRelay.read(() => OrderSyncApi.instance.getOrderForDownSync(context, orderId));
@@ -200,7 +199,7 @@ export class RefundDialogState {
   }
 
   /** "Process Refund": one whole payment to the refund service; the order reloads when it reports back. */
-  async processRefund(context: BuildContext | null): Promise<void> {
+  async processRefund(context: CallerScreen | null): Promise<void> {
     const reason = this.reason.trim();
     if (reason === '') {
       showToast('Please enter refund reason', { severity: 'error' });
@@ -231,7 +230,7 @@ export class RefundDialogState {
   }
 
   /** The order reloaded from the backend and the lists rebuilt; processing ends either way. */
-  async refreshSettlements(context: BuildContext | null): Promise<void> {
+  async refreshSettlements(context: CallerScreen | null): Promise<void> {
     const h = history();
     try {
       await HistoryDetail.orderHistoryDetail(h, context);

@@ -8,7 +8,7 @@ import { action, type IReactionDisposer, makeObservable, observable, observableR
 import { DatabaseHelper } from '../../../core/database/database_helper';
 import { debugLog } from '../../../core/log';
 import { registry } from '../../../core/registry';
-import { navigatorKey } from '../../../core/ui/navigator';
+import { notifier } from '../../../core/ui/notifier';
 import type { Datum } from '../../../domain/entities/order_history_model';
 import { minorToMajor } from '../../../shared/utils/money';
 import { MenuListController } from '../../menu/controllers/menu_list_controller';
@@ -191,7 +191,7 @@ export class OrderHistoryState {
       HistoryDetail.orderHistory(
         this.historyController,
         { ...HISTORY_PAGE_BODY },
-        navigatorKey.currentContext,
+        notifier().currentScreen(),
       ),
     );
     if (page === null || !this.mounted) return false;
@@ -335,7 +335,7 @@ export class OrderHistoryState {
   async callHistoryDetail(): Promise<void> {
     const history = this.historyController;
     if (await MasterRelay.canRead()) {
-      await MasterRelay.read(() => HistoryDetail.orderHistoryDetail(history, navigatorKey.currentContext));
+      await MasterRelay.read(() => HistoryDetail.orderHistoryDetail(history, notifier().currentScreen()));
     } else {
       await HistoryDetail.showSavedOrderDetail(history);
       history.assign({ isLoading: false, isTransactionLoading: false });

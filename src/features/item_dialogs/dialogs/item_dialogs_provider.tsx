@@ -8,6 +8,7 @@
 import { DatabaseHelper } from '../../../core/database/database_helper';
 import type { MenuRow } from '../../../core/database/menu/held_menu';
 import { navigatorKey } from '../../../core/ui/navigator';
+import { asBuildContext, contextOfCaller } from '../../../core/ui/notifier';
 import type { ItemDialogs, MenuListController } from '../../menu/controllers/menu_list_controller';
 import type {
   CartItemTapOptions,
@@ -148,7 +149,12 @@ class UpdateItemDialog {
   async updateItemDialog(session: ItemDialogSession, context: CartItemTapOptions['context']): Promise<void> {
     this.isOpen = true;
     try {
-      await showItemDialogView(context ?? navigatorKey.currentContext, this.holder, session, true);
+      await showItemDialogView(
+        contextOfCaller(context) ?? navigatorKey.currentContext,
+        this.holder,
+        session,
+        true,
+      );
     } finally {
       this.isOpen = false;
     }
@@ -182,7 +188,9 @@ class MiscItemDialog {
   misDialog(options: MiscDialogOptions): Promise<unknown> {
     const request = miscRequest(options, false);
     const buttonText = options.buttonText || (request.miscUuid === '' ? 'Add' : 'Update');
-    return showMiscDialog(options.context, this.holder, request, buttonText, { dismissible: true });
+    return showMiscDialog(asBuildContext(options.context), this.holder, request, buttonText, {
+      dismissible: true,
+    });
   }
 }
 
@@ -191,7 +199,7 @@ class MiscItemMobileDialog {
   constructor(private readonly holder: MenuListController) {}
 
   show(options: MiscDialogOptions): Promise<unknown> {
-    return showMiscDialog(options.context, this.holder, miscRequest(options, true), 'Add', {
+    return showMiscDialog(asBuildContext(options.context), this.holder, miscRequest(options, true), 'Add', {
       dismissible: false,
     });
   }
@@ -203,7 +211,7 @@ class InfoSetDialog {
 
   infoSetDialog(options: InfoSetDialogOptions): Promise<unknown> {
     return showInfoSetDialog(
-      options.context,
+      asBuildContext(options.context),
       this.holder,
       options.fields,
       options.values,

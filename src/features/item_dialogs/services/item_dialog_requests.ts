@@ -5,7 +5,7 @@
  */
 import type { Row } from '../../../core/database/connection';
 import type { MenuRow } from '../../../core/database/menu/held_menu';
-import type { BuildContext } from '../../../core/ui/navigator';
+import type { CallerScreen } from '../../../core/ui/notifier';
 import type { TextInput } from '../../../core/ui/text_input';
 
 /** The order values a new line takes from the screen that opened its dialog. */
@@ -31,7 +31,7 @@ export interface ItemTapOptions {
 
 /** A tap on an unsent cart line of a menu item: its edit dialog. */
 export interface CartItemTapOptions {
-  context: BuildContext | null;
+  context: CallerScreen | null;
   /** The menu item's whole row. */
   itemRow: Row;
   /** The line's stored option rows. */
@@ -61,7 +61,7 @@ export function miscFieldsOf(inputs: readonly TextInput[]): MiscFields {
 
 /** Opens the miscellaneous-item dialog, for a new line or one being replaced. */
 export interface MiscDialogOptions {
-  context: BuildContext;
+  context: CallerScreen;
   fields: MiscFields;
   tableUuid: string;
   covers: number;
@@ -95,7 +95,7 @@ export interface InfoValues {
 
 /** Opens the order information dialog with its fields preset. */
 export interface InfoSetDialogOptions {
-  context: BuildContext;
+  context: CallerScreen;
   fields: InfoFields;
   values: InfoValues;
   /** Runs once the values are saved; null for none. */

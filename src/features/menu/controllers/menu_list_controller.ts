@@ -29,8 +29,7 @@ import { AppErrors, ErrorSeverity } from '../../../core/error/app_errors';
 import { registry } from '../../../core/registry';
 import { slots } from '../../../core/registry/slots';
 import { isNoSettlementTillType, Session } from '../../../core/session/session';
-import type { BuildContext } from '../../../core/ui/navigator';
-import { navigatorKey } from '../../../core/ui/navigator';
+import { type CallerScreen, notifier } from '../../../core/ui/notifier';
 import { TextInput } from '../../../core/ui/text_input';
 import { DeliveryProviderRepository } from '../../../data/repositories/delivery_provider_repository';
 import type { CategoryDetail } from '../../../domain/entities/menu_details';
@@ -107,7 +106,7 @@ export interface OrderBuilding {
   calculateCartSurchargeTotal(holder: MenuListController, orderId: string): Promise<HolderPatch>;
   calculateTipAmount(holder: MenuListController, orderId: string): Promise<void>;
   getSnoFromOrderId(holder: MenuListController, orderId: string): Promise<HolderPatch>;
-  showTaxInfoDialog(holder: MenuListController, context: BuildContext): Promise<void>;
+  showTaxInfoDialog(holder: MenuListController, context: CallerScreen): Promise<void>;
 }
 
 /** The cart loaders: each reads the local rows and returns the holder fields to assign. */
@@ -150,7 +149,7 @@ export const menuListSlots = {
   paymentHolder: slots.required<() => PaymentHolder>('cart.paymentHolder'),
   /** Opens the payment screen; resolves when it closes. */
   openPaymentScreen:
-    slots.required<(context: BuildContext, request: PaymentScreenRequest) => Promise<unknown>>(
+    slots.required<(context: CallerScreen, request: PaymentScreenRequest) => Promise<unknown>>(
       'cart.openPaymentScreen',
     ),
   /** True when the order was closed on another till; that check has shown its own dialog. */
@@ -165,7 +164,7 @@ export const menuListSlots = {
    * shown; "Sync Now" opens the sync screen for the menu only.
    */
   syncMenuPrompt:
-    slots.required<(context: BuildContext, leadIn: string | null) => void>('cart.syncMenuPrompt'),
+    slots.required<(context: CallerScreen, leadIn: string | null) => void>('cart.syncMenuPrompt'),
 };
 
 const text = (value: unknown): string => (value === undefined || value === null ? '' : String(value));
@@ -728,11 +727,11 @@ export class MenuListController implements ActionHolder {
       const stored = await CatalogService.storedMenuTimestamp();
       const timeStamp = stored ?? String(now());
       if (timeStamp === '') return false;
-      const context = navigatorKey.currentContext;
+      const context = notifier().currentScreen();
       if (!context) return false;
       const freshness = await CatalogService.validateMenuData(context, timeStamp);
       if (freshness !== 'changed' || !Session.instance.isDetailFound) return false;
-      const shownIn = navigatorKey.currentContext;
+      const shownIn = notifier().currentScreen();
       if (!shownIn?.mounted) return false;
       beforeDialog?.();
       menuListSlots.syncMenuPrompt.get()(shownIn, leadIn === '' ? null : leadIn);
@@ -862,7 +861,7 @@ export class MenuListController implements ActionHolder {
       payment.discountValue = 0;
     });
     payment.getReprintKotStatus(this.cartList);
-    const context = navigatorKey.currentContext;
+    const context = notifier().currentScreen();
     if (!context) return;
     runInAction(() => (payment.isPayTapBusy = false));
     menuListSlots.openPaymentScreen
@@ -898,7 +897,7 @@ export class MenuListController implements ActionHolder {
     return this.orderActions.sendOrderUpdateToKds(orderId, kdsAction);
   }
   scheduleSetDialog(
-    context: BuildContext,
+    context: CallerScreen,
     orderId: string,
     { isPrePaid = false, undoSettle = '' }: { isPrePaid?: boolean; undoSettle?: string } = {},
   ): void {
@@ -957,7 +956,7 @@ export class MenuListController implements ActionHolder {
   async getSnoFromOrderId(orderId: string): Promise<void> {
     this.assign(await menuListSlots.orderBuilding.get().getSnoFromOrderId(this, orderId));
   }
-  async showTaxInfoDialog(context: BuildContext): Promise<void> {
+  async showTaxInfoDialog(context: CallerScreen): Promise<void> {
     return menuListSlots.orderBuilding.get().showTaxInfoDialog(this, context);
   }
 

@@ -11,7 +11,7 @@ import {
 } from '../../../core/database/orders/test_support';
 import { registry } from '../../../core/registry';
 import { slots } from '../../../core/registry/slots';
-import { navigatorKey, rootNavigator } from '../../../core/ui/navigator';
+import { type BuildContext, navigatorKey, rootNavigator } from '../../../core/ui/navigator';
 import { toasts } from '../../../core/ui/toasts';
 import { FloorTableList } from '../../../domain/entities/floor_detail_bean';
 import { RestaurentDetailModel } from '../../../domain/entities/restaurent_detail_model';
@@ -328,7 +328,7 @@ describe('the order buttons', () => {
     scene.menu.scheduleChecked = true;
     await cartWith([UNSENT]);
     const state = screen();
-    state.start({ navigator: rootNavigator, route: null, mounted: true });
+    state.start({ navigator: rootNavigator, route: null, mounted: true } as BuildContext);
     await state.pay(false);
     expect(scene.calls).toEqual(['schedule']);
     expect(scene.payment.isPayTapBusy).toBe(false);

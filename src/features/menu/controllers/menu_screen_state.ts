@@ -16,7 +16,7 @@ import { OpenOrderScreens } from '../../../core/lifecycle/open_order_screens';
 import { debugLog } from '../../../core/log';
 import { registry } from '../../../core/registry';
 import { slots } from '../../../core/registry/slots';
-import type { BuildContext } from '../../../core/ui/navigator';
+import { type CallerScreen, notifier } from '../../../core/ui/notifier';
 import { TextInput } from '../../../core/ui/text_input';
 import type { FloorTableList } from '../../../domain/entities/floor_detail_bean';
 import { showErrorToast, showToast, showToast1 } from '../../../shared/utils/messages';
@@ -75,10 +75,10 @@ export const menuScreenSlots = {
    * deleted.
    */
   deleteOrderDialog: slots.required<
-    (context: BuildContext, title: string, orderId: string) => Promise<boolean>
+    (context: CallerScreen, title: string, orderId: string) => Promise<boolean>
   >('menuScreens.deleteOrderDialog'),
   /** The dialog that moves a cart line to another order; resolves when it closes. */
-  moveItemDialog: slots.required<(context: BuildContext, line: CartLineMap) => Promise<void>>(
+  moveItemDialog: slots.required<(context: CallerScreen, line: CartLineMap) => Promise<void>>(
     'menuScreens.moveItemDialog',
   ),
   /**
@@ -87,7 +87,7 @@ export const menuScreenSlots = {
    */
   customerDialog: slots.required<
     (
-      context: BuildContext,
+      context: CallerScreen,
       request: { title: string; customerRequired: boolean; tabName: TextInput; userUuid: string },
     ) => Promise<{ orderType: string; mobileNumber: string } | null>
   >('menuScreens.customerDialog'),
@@ -132,7 +132,7 @@ export class MenuScreenState {
   private shown = true;
   /** This screen's link to the kitchen displays; it looks for them when the screen opens. */
   private kds: KDSNetworkManager | null = null;
-  private context: BuildContext | null = null;
+  private context: CallerScreen | null = null;
   readonly orderId: string;
   readonly tableUuid: string;
   readonly covers: number;
@@ -175,10 +175,15 @@ export class MenuScreenState {
     return this.shown && (this.context?.mounted ?? true);
   }
 
+  /** Closes the top route of the screen's own navigator; nothing without a screen. */
+  private popOwn(): void {
+    if (this.context) notifier().pop(undefined, this.context);
+  }
+
   // ---- lifecycle ----
 
   /** The start: the fields from the parameters; the load itself is `startUp`, after the first frame. */
-  start(context: BuildContext | null): void {
+  start(context: CallerScreen | null): void {
     this.context = context;
     runInAction(() => {
       this.menu.searchText = '';
@@ -844,7 +849,7 @@ export class MenuScreenState {
       await menu.printVoidedItemsKotOnClose();
       if (this.placedItemVoided) await menu.syncVoidsOnClose();
     } finally {
-      if (this.mounted) this.context?.navigator.pop();
+      if (this.mounted) this.popOwn();
     }
   }
 
@@ -1091,7 +1096,7 @@ export class MenuScreenState {
     }
     if (!this.mounted) return;
     if (menu.isCaptainTill) await PostSettlementNavigator.afterNoSettlementPlace(this.context);
-    else this.context?.navigator.pop();
+    else this.popOwn();
   }
 
   /** Pay (tablet). A captain till never reaches payment. The busy flag is always cleared. */
@@ -1142,7 +1147,7 @@ export class MenuScreenState {
   /** Phone Delete: the order row goes when it has no lines; the cart screen closes. */
   phoneDelete(): void {
     void this.menu.clearOrderId().catch((error: unknown) => this.fail(error));
-    if (this.mounted) this.context?.navigator.pop();
+    if (this.mounted) this.popOwn();
   }
 
   /**
@@ -1211,7 +1216,7 @@ export class MenuScreenState {
         this.setBusy(false);
       }
     }
-    if (this.mounted) this.context?.navigator.pop();
+    if (this.mounted) this.popOwn();
   }
 
   /** The phone system back: a non-empty cart is saved without waiting; the screen closes at once. */
@@ -1223,7 +1228,7 @@ export class MenuScreenState {
         await menu.payTap(true, 'Save', this.kind === 'phoneMenu' ? this.undoSettlement : null);
       })().catch((error: unknown) => this.fail(error));
     }
-    this.context?.navigator.pop();
+    this.popOwn();
   }
 
   /** Whether a line is live (not voided). */

@@ -22,7 +22,7 @@ import { AppErrors, ErrorSeverity } from '../../../core/error/app_errors';
 import { debugLog } from '../../../core/log';
 import { registry } from '../../../core/registry';
 import { slots } from '../../../core/registry/slots';
-import type { BuildContext } from '../../../core/ui/navigator';
+import type { CallerScreen } from '../../../core/ui/notifier';
 import { LineVariation } from '../../../domain/entities/line_variation';
 import { PrintAction } from '../../../domain/entities/print_enums';
 import type { RestaurentDetailModel } from '../../../domain/entities/restaurent_detail_model';
@@ -149,7 +149,7 @@ export const orderActionSlots = {
   courseSort: slots.required<(lines: readonly Line[]) => Promise<Line[]>>('cart.courseSort'),
   /** Shows the schedule dialog and returns at once. */
   scheduleDialog:
-    slots.required<(context: BuildContext, request: ScheduleDialogRequest) => void>('cart.scheduleDialog'),
+    slots.required<(context: CallerScreen, request: ScheduleDialogRequest) => void>('cart.scheduleDialog'),
 };
 
 /** What the schedule dialog starts from and does. */
@@ -457,7 +457,7 @@ export class OrderActionsService {
    * The dialog where a scheduled order's moment is chosen; its Pay stores the moment on the order
    * and runs the Pay action (never a direct provider settlement). Returns at once.
    */
-  scheduleSetDialog(context: BuildContext, orderId: string, isPrePaid: boolean, undoSettle: string): void {
+  scheduleSetDialog(context: CallerScreen, orderId: string, isPrePaid: boolean, undoSettle: string): void {
     const opened = new Date(now());
     orderActionSlots.scheduleDialog.get()(context, {
       initial: initialChoice(this.holder().scheduleDateTime, opened),

@@ -15,7 +15,7 @@ import type { ApiResponse } from '../../../core/network/ApiResponse';
 import type { CallMarks } from '../../../core/network/call_marks';
 import { registry } from '../../../core/registry';
 import { slots } from '../../../core/registry/slots';
-import { type BuildContext, navigatorKey } from '../../../core/ui/navigator';
+import { type CallerScreen, notifier } from '../../../core/ui/notifier';
 import { syncJsonLogSlot } from '../../../data/api/order_sync_api';
 import { SyncRepository } from '../../../data/repositories/SyncRepository';
 import { OrderDetails } from '../../../domain/entities/order_details';
@@ -191,13 +191,13 @@ export class OrderSyncService {
   }
 
   static sendWithRetry(
-    context: BuildContext | null,
+    context: CallerScreen | null,
     body: string,
     subject: OrderSyncSubject,
     marks?: CallMarks,
   ): Promise<ApiResponse> {
     return OrderSyncService.sendWithRetryUsing((firstAttempt) => {
-      const ctx = firstAttempt || context?.mounted ? context : (navigatorKey.currentContext ?? context);
+      const ctx = firstAttempt || context?.mounted ? context : (notifier().currentScreen() ?? context);
       return SyncRepository.instance.syncOrder(ctx, body, marks);
     }, subject.localOrderId);
   }
@@ -207,7 +207,7 @@ export class OrderSyncService {
    * back. Every failed upload leaves exactly one failure-log call behind.
    */
   static async orderSync(
-    context: BuildContext | null,
+    context: CallerScreen | null,
     order: OrderDetails,
     serverOrderId: string,
     marks?: CallMarks,
@@ -286,7 +286,7 @@ export class OrderSyncService {
   }
 
   private static async conflict(
-    context: BuildContext | null,
+    context: CallerScreen | null,
     reply: ApiResponse,
     subject: OrderSyncSubject,
     body: string,

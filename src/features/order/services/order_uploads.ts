@@ -12,7 +12,7 @@ import { SerialQueue } from '../../../core/async/serial_queue';
 import { DatabaseHelper } from '../../../core/database/database_helper';
 import { AppErrors, ErrorSeverity } from '../../../core/error/app_errors';
 import { debugLog } from '../../../core/log';
-import { navigatorKey } from '../../../core/ui/navigator';
+import { notifier } from '../../../core/ui/notifier';
 import { isClosed } from '../../../domain/entities/order_status';
 import { OrderSyncFailureKind } from '../../../domain/entities/order_sync_failure_log';
 import { textForm } from '../../../domain/entities/record';
@@ -93,7 +93,7 @@ async function buildAndSend(orderId: string, options: UploadOptions): Promise<bo
   if (Object.keys(document).length === 0) return false;
   const order = orderDetailsOf(document);
   const serverId = options.isDelivered === false ? (order.orderId ?? '') : '';
-  const accepted = await OrderSyncService.orderSync(navigatorKey.currentContext, order, serverId);
+  const accepted = await OrderSyncService.orderSync(notifier().currentScreen(), order, serverId);
   if (accepted && options.onAccepted) {
     const sent = (order.itemRequestList ?? [])
       .map((line) => line.localItemId ?? '')

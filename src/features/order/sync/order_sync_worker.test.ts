@@ -62,7 +62,7 @@ beforeEach(async () => {
   drains = [];
   uploads = [];
   hold = null;
-  slots.replaceForTests(orderSyncWorkerSlots.drainFinishedOrders, async (_context, force) => {
+  slots.replaceForTests(orderSyncWorkerSlots.drainFinishedOrders, async (force) => {
     drains.push(force);
     if (hold) await hold;
   });
@@ -248,12 +248,12 @@ describe('the outbox worker', () => {
     expect(w.lastCycleAt).not.toBeNull();
   });
 
-  it('without a navigator on screen the finished orders are not drained', async () => {
+  it('drains the finished orders with no screen on show', async () => {
     await order('done', { orderStatus: 'Delivered' });
     rootNavigator.setMounted(false);
     const w = await worker();
     await w.kick();
-    expect(drains).toEqual([]);
+    expect(drains).toEqual([false]);
   });
 
   it('waits for the app to open the database, and never opens it first', async () => {

@@ -1,7 +1,7 @@
 /**
  * The order outbox worker: drains the orders that have not reached the backend every 60 s,
- * whenever backend access returns, and on "Upload now". It builds and sends nothing itself: the
- * finished-order drain and the open-order upload of the settlement services do. One cycle runs at
+ * whenever backend access returns, and on "Upload now", with or without a screen on show. It
+ * builds and sends nothing itself: the finished-order drain and the open-order upload do. One cycle runs at
  * a time; kicks that arrive meanwhile make exactly one more cycle, forced when any of them was.
  */
 import { action, makeObservable, observable, reaction } from 'mobx';
@@ -13,7 +13,6 @@ import { debugLog } from '../../../core/log';
 import { NetworkGate } from '../../../core/network/network_gate';
 import { registry } from '../../../core/registry';
 import { slots } from '../../../core/registry/slots';
-import { type BuildContext, navigatorKey } from '../../../core/ui/navigator';
 import {
   OrderSyncFailureKind,
   type OrderSyncFailureLog,
@@ -33,8 +32,8 @@ export interface CashUpDays {
 }
 
 export const orderSyncWorkerSlots = {
-  /** The finished-order drain of the settlement services (single-flight). */
-  drainFinishedOrders: slots.required<(context: BuildContext, force: boolean) => Promise<void>>(
+  /** The drain of the finished orders (one at a time, shared with the close-out of a payment). */
+  drainFinishedOrders: slots.required<(force: boolean) => Promise<void>>(
     'orderSyncWorker.drainFinishedOrders',
   ),
   /** The open-order upload of the settlement services; true when the order went up. */
@@ -165,8 +164,7 @@ export class OrderSyncWorker {
       if (cash && (await cash.hasPending()) && (await MasterPos.canSync())) await cash.pushPending();
       if (this.pendingCount === 0 || !(await MasterPos.canSync())) return;
       debugLog(TAG, `cycle: ${this.pendingCount} waiting`);
-      const context = navigatorKey.currentContext;
-      if (context) await orderSyncWorkerSlots.drainFinishedOrders.get()(context, force);
+      await orderSyncWorkerSlots.drainFinishedOrders.get()(force);
       const backoff = force
         ? new Map<string, OrderSyncFailureLog>()
         : await OrderSyncFailureLogService.instance.stuckByOrder();

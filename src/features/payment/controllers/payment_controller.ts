@@ -6,7 +6,7 @@
  */
 import { runInAction } from 'mobx';
 import { registry } from '../../../core/registry';
-import type { BuildContext } from '../../../core/ui/navigator';
+import type { CallerScreen } from '../../../core/ui/notifier';
 import type { PaymentCheckResult } from '../../../domain/entities/card_device_settings';
 import { MenuListController } from '../../menu/controllers/menu_list_controller';
 import { BillSettlementService } from '../services/bill_settlement_service';
@@ -187,7 +187,7 @@ export class PaymentController extends PaymentState {
     });
   }
   complementaryTap(
-    dialogContext: BuildContext | null,
+    dialogContext: CallerScreen | null,
     note: string,
     options: Pick<TenderOptions, 'tapToken'> = {},
   ): Promise<void> {
@@ -223,8 +223,8 @@ export class PaymentController extends PaymentState {
   healUnsettledPaidOrder(orderId: string): Promise<boolean> {
     return this.settlement.healUnsettledPaidOrder(orderId);
   }
-  orderUpSyncApiCall(context: BuildContext | null, force = false): Promise<void> {
-    return this.settlement.orderUpSyncApiCall(context, { force });
+  orderUpSyncApiCall(force = false): Promise<void> {
+    return this.settlement.orderUpSyncApiCall({ force });
   }
   settleThirdPartyOrder(): Promise<boolean> {
     return this.thirdPartySettle.settle();

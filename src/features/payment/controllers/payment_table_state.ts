@@ -12,7 +12,7 @@ import { OpenOrderScreens } from '../../../core/lifecycle/open_order_screens';
 import { NetworkGate } from '../../../core/network/network_gate';
 import { registry } from '../../../core/registry';
 import { isNoSettlementTillType } from '../../../core/session/session';
-import type { BuildContext } from '../../../core/ui/navigator';
+import type { CallerScreen } from '../../../core/ui/notifier';
 import { showToast } from '../../../shared/utils/messages';
 import { fixedText, round2, round2ViaText } from '../../../shared/utils/money';
 import { VoucherController } from '../../accounts/controllers/voucher_controller';
@@ -41,7 +41,7 @@ export type TenderLabel = 'Cash' | 'Card' | 'Pay Later' | 'Other' | 'Account' | 
 
 /** The dialogs and screens a visit opens; the payment screen supplies them. */
 export interface PaymentScreenViews {
-  cashUpGate(context: BuildContext, alreadyDismissed: boolean): Promise<GateAnswer>;
+  cashUpGate(context: CallerScreen, alreadyDismissed: boolean): Promise<GateAnswer>;
   /** Opens the cash-received (Cash) or cash-out (Card) dialog; returns once it is shown. */
   showCashInOutDialog(state: PaymentTableState, tender: 'Cash' | 'Card', amount: number): void;
   /** Opens the label dialog of an "Other" tender; returns once it is shown. */
@@ -138,7 +138,7 @@ export class PaymentTableState {
   private timers = new Set<ReturnType<typeof setTimeout>>();
   private shown = false;
   private disposed = false;
-  private context: BuildContext | null = null;
+  private context: CallerScreen | null = null;
   /** Settles when the set-up after the first frame has finished (or failed). */
   setUpDone: Promise<void> = Promise.resolve();
 
@@ -164,7 +164,7 @@ export class PaymentTableState {
     return this.shown && !this.disposed && (this.context?.mounted ?? false);
   }
 
-  get buildContext(): BuildContext | null {
+  get buildContext(): CallerScreen | null {
     return this.context;
   }
 
@@ -205,7 +205,7 @@ export class PaymentTableState {
 
   // ---- lifecycle ----
 
-  initState(context: BuildContext): void {
+  initState(context: CallerScreen): void {
     this.context = context;
     this.shown = true;
     const pc = this.paymentController;

@@ -3,7 +3,8 @@
  * meanwhile stays, and a second close does nothing.
  */
 import type { ReactNode } from 'react';
-import { type BuildContext, navigatorKey } from '../../../core/ui/navigator';
+import { navigatorKey } from '../../../core/ui/navigator';
+import { type CallerScreen, contextOfCaller } from '../../../core/ui/notifier';
 import type { Route } from '../../../core/ui/route';
 import { AppDialog, type AppDialogOptions } from '../../../shared/utils/app_dialog';
 
@@ -16,11 +17,12 @@ export interface OwnedDialog<T> {
 }
 
 export function showOwnedDialog<T = unknown>(
-  context: BuildContext | null,
+  from: CallerScreen | null,
   title: string,
   body: (close: (result?: T) => void) => ReactNode,
   options: AppDialogOptions = {},
 ): OwnedDialog<T> {
+  const context = contextOfCaller(from);
   const navigator = context?.navigator ?? navigatorKey.currentState;
   let route: Route | null = null;
   const close = (result?: T) => {

@@ -9,6 +9,7 @@ import { AppErrors, ErrorSeverity } from '../../../core/error/app_errors';
 import { appRouteObserver } from '../../../core/lifecycle/app_route_observer';
 import { isNoSettlementTillType } from '../../../core/session/session';
 import { Icon, type IconName } from '../../../core/ui/icon';
+import { contextOfCaller } from '../../../core/ui/notifier';
 import { PageRoute } from '../../../core/ui/route';
 import { useBuildContext, useRouteAware } from '../../../core/ui/views';
 import { showToast } from '../../../shared/utils/messages';
@@ -174,7 +175,7 @@ const Header = observer(function Header({
         tone="neutral"
         testId="payment-close"
         onPress={() => {
-          const context = state.buildContext;
+          const context = contextOfCaller(state.buildContext);
           const route = context?.route;
           if (context && route) context.navigator.removeRoute(route);
         }}

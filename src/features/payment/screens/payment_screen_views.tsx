@@ -3,6 +3,7 @@
  */
 import { observer } from 'mobx-react-lite';
 import type { ReactNode } from 'react';
+import { asBuildContext, contextOfCaller } from '../../../core/ui/notifier';
 import { showToast } from '../../../shared/utils/messages';
 import {
   confirmAccountAdvance,
@@ -68,7 +69,7 @@ const OrderButtons = observer(function OrderButtons({ state }: { state: PaymentT
 });
 
 export const paymentScreenViews: ScreenViews = {
-  cashUpGate: (context, dismissed) => CashUpPaymentGate.check(context, dismissed),
+  cashUpGate: (context, dismissed) => CashUpPaymentGate.check(asBuildContext(context), dismissed),
   showCashInOutDialog: (state, tender, amount) =>
     showCashInOutDialog(
       state,
@@ -88,7 +89,7 @@ export const paymentScreenViews: ScreenViews = {
   liveAccountDue: (state) => liveAccountDue(state),
   confirmAccountAdvance: (state, total) => confirmAccountAdvance(state, total, accountPaymentViews(state)),
   reopen: (state) => {
-    const context = state.buildContext;
+    const context = contextOfCaller(state.buildContext);
     if (context) void context.navigator.pushReplacement(paymentRoute(state.args, paymentScreenViews));
   },
   paymentHistory: (state) => showPaymentHistoryDialog(state),

@@ -7,7 +7,7 @@
 import { action, makeObservable, observable, reaction, runInAction } from 'mobx';
 import { AppErrors, ErrorSeverity } from '../../../core/error/app_errors';
 import { slots } from '../../../core/registry/slots';
-import { type BuildContext, navigatorKey } from '../../../core/ui/navigator';
+import { type CallerScreen, notifier } from '../../../core/ui/notifier';
 import { PaymentLogEvent, PaymentLogOperation } from '../../../domain/entities/payment_log_enums';
 import { showToast } from '../../../shared/utils/messages';
 import { convertToPaisa } from '../../../shared/utils/money';
@@ -34,12 +34,12 @@ export interface RefundSteps {
   logRefundStep(orderId: string, action: string, note: string): Promise<void>;
   /** Posts a final status; false (recorded and shown) when the backend did not take it. */
   sendRefundStatus(
-    context: BuildContext | null,
+    context: CallerScreen | null,
     orderId: string,
     body: Record<string, unknown>,
     options: { logSuccess: boolean; errorContext: string },
   ): Promise<boolean>;
-  showRefundSuccessDialog(context: BuildContext | null, amount: number): Promise<void>;
+  showRefundSuccessDialog(context: CallerScreen | null, amount: number): Promise<void>;
 }
 
 export type CardRefundDialog =
@@ -48,7 +48,7 @@ export type CardRefundDialog =
 /** The progress dialog of a card refund, which the views provide; it settles when it closes. */
 export const cardRefundSlots = {
   dialog:
-    slots.required<(context: BuildContext | null, dialog: CardRefundDialog) => Promise<void>>(
+    slots.required<(context: CallerScreen | null, dialog: CardRefundDialog) => Promise<void>>(
       'refund.cardDialog',
     ),
 };
@@ -58,10 +58,10 @@ const errorText = (error: unknown) =>
   error instanceof PaxException ? error.message : error instanceof Error ? error.message : String(error);
 
 /** Closes the top dialog when it is a card refund's; any failure is ignored. */
-function closeRefundDialog(context: BuildContext | null): void {
+function closeRefundDialog(context: CallerScreen | null): void {
   try {
-    const navigator = context?.navigator ?? navigatorKey.currentState;
-    if (navigator?.currentRoute?.name === CARD_REFUND_ROUTE) navigator.pop();
+    const navigator = notifier();
+    if (navigator.currentRouteName(context) === CARD_REFUND_ROUTE) navigator.pop(undefined, context);
   } catch {
     // the dialog is gone already
   }
@@ -78,7 +78,7 @@ function once(callback: () => void): () => void {
 }
 
 interface RefundIdentity {
-  context: BuildContext | null;
+  context: CallerScreen | null;
   orderId: string;
   refundTxnId: string;
   amount: number;

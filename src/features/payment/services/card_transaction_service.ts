@@ -4,7 +4,7 @@
  * the gateway request. No terminal request is ever sent without a reserved reference.
  */
 import { AppErrors, ErrorSeverity } from '../../../core/error/app_errors';
-import type { BuildContext } from '../../../core/ui/navigator';
+import type { CallerScreen } from '../../../core/ui/notifier';
 import { SyncRepository } from '../../../data/repositories/SyncRepository';
 import type { DeviceItem } from '../../../domain/entities/card_device_settings';
 import {
@@ -45,7 +45,7 @@ function typeName(value: JsonValue | null | undefined): string {
 
 export const CardTransactionService = {
   async getCardTransactionId(
-    context: BuildContext | null,
+    context: CallerScreen | null,
     request: Record<string, unknown>,
     state: CardPaymentState,
     gatewayWord: string,

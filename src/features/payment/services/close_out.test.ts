@@ -276,7 +276,7 @@ describe('the drain of finished orders', () => {
     const scene = await settlementScene();
     scene.finished.push('f1', 'f2');
     scene.stuck.push('f2');
-    await scene.pc.orderUpSyncApiCall(null);
+    await scene.pc.orderUpSyncApiCall();
     expect(scene.uploads.map((upload) => [upload.orderId, upload.fromRows])).toEqual([['f1', true]]);
     expect(scene.calls).toEqual([
       'drain 0/2',
@@ -288,14 +288,14 @@ describe('the drain of finished orders', () => {
       'refreshNow',
     ]);
     scene.finished.push('f2');
-    await scene.pc.orderUpSyncApiCall(null, true);
+    await scene.pc.orderUpSyncApiCall(true);
     expect(scene.uploads.map((upload) => upload.orderId)).toEqual(['f1', 'f2']);
   });
 
   it('is one drain for callers that ask at once', async () => {
     const scene = await settlementScene();
     scene.finished.push('f1');
-    await Promise.all([scene.pc.orderUpSyncApiCall(null), scene.pc.orderUpSyncApiCall(null, true)]);
+    await Promise.all([scene.pc.orderUpSyncApiCall(), scene.pc.orderUpSyncApiCall(true)]);
     expect(scene.uploads.map((upload) => upload.orderId)).toEqual(['f1']);
   });
 });

@@ -6,18 +6,18 @@
  * order that is paid but was never closed, and tells the cashier what is left.
  */
 import { runInAction } from 'mobx';
-import { SingleFlight } from '../../../core/async/single_flight';
 import { now } from '../../../core/clock';
 import { DatabaseHelper } from '../../../core/database/database_helper';
 import { textOr } from '../../../core/database/orders/order_values';
 import { stampUploadedLines } from '../../../core/database/orders/settlement_writes';
 import { AppErrors, ErrorSeverity } from '../../../core/error/app_errors';
 import { debugLog } from '../../../core/log';
-import { type BuildContext, navigatorKey } from '../../../core/ui/navigator';
+import { notifier } from '../../../core/ui/notifier';
 import { showToast } from '../../../shared/utils/messages';
 import { round2, twoDecimalText } from '../../../shared/utils/money';
 import type { MenuListController } from '../../menu/controllers/menu_list_controller';
 import { OrderSyncService } from '../../order/services/order_sync_service';
+import { drainFinishedOrders } from '../../order/sync/finished_order_drain';
 import { MasterPos } from '../../till_sync/master_pos';
 import type { BillSettlementService } from './bill_settlement_service';
 import { paymentSlots } from './payment_slots';
@@ -33,9 +33,6 @@ export interface DeliveredOptions {
   notifyKdsOnDelete?: boolean | null;
   orderStatus?: string;
 }
-
-/** The one drain of finished orders in the process. */
-const drain = new SingleFlight<void>();
 
 /** Waits for `work` at most `ms`; running out of time counts as done. */
 function atMost(work: Promise<unknown>, ms: number): Promise<void> {
@@ -253,14 +250,9 @@ export class OrderSettlementService {
     } catch (error) {
       reportExpected(error, 'markOrderAsDelivered.customerSync');
     }
-    const context = navigatorKey.currentContext;
     const notify = isCancel && notifyKds;
     try {
-      if (!context) {
-        if (notify) await this.notSentCancel(orderId, 'Order sync skipped (no context)');
-      } else if (
-        await uploads.uploadOrder(orderId, { fromRows: !this.onScreen(orderId), isDelivered: null })
-      ) {
+      if (await uploads.uploadOrder(orderId, { fromRows: !this.onScreen(orderId), isDelivered: null })) {
         await paymentSlots.deleteOrderRecords.get()(orderId, notifyKds);
         uploads.refreshNow();
       } else if (notify) {
@@ -270,10 +262,9 @@ export class OrderSettlementService {
       if (notify) await this.notSentCancel(orderId, `Order sync failed: ${String(error)}`).catch(() => {});
       reportExpected(error, 'markOrderAsDelivered.orderSync');
     }
-    if (!context) return;
     try {
-      if (drainQueue) await this.orderUpSyncApiCall(context);
-      if (!isCancel) await paymentSlots.updateDayFigures.get()(context, this.menu.employeeUuid);
+      if (drainQueue) await this.orderUpSyncApiCall();
+      if (!isCancel) await paymentSlots.updateDayFigures.get()(this.menu.employeeUuid);
     } catch (error) {
       reportExpected(error, 'markOrderAsDelivered.backgroundTasks');
     }
@@ -310,7 +301,6 @@ export class OrderSettlementService {
       } catch (error) {
         reportExpected(error, 'uploadOpenOrder.customerSync');
       }
-      if (!navigatorKey.currentContext) return false;
       const uploads = paymentSlots.uploads.get();
       // Only the lines the document carried are stamped: one placed while the upload was under
       // way must keep the order in the outbox until it has gone up too.
@@ -336,30 +326,24 @@ export class OrderSettlementService {
     }
   }
 
-  /** Uploads the finished orders still stored, oldest first; concurrent callers share one drain. */
-  orderUpSyncApiCall(context: BuildContext | null, options: { force?: boolean } = {}): Promise<void> {
-    void context;
-    return drain.run(async () => {
-      const uploads = paymentSlots.uploads.get();
-      try {
-        await paymentSlots.syncPendingCustomers.get()();
-        const ids = await uploads.pendingFinishedOrderIds();
-        if (ids.length === 0) return;
-        const backingOff = options.force ? () => false : await uploads.backingOff();
-        uploads.reportDrain(0, ids.length);
-        for (const [i, id] of ids.entries()) {
-          if (!(await MasterPos.canSync())) break;
-          if (!backingOff(id)) {
-            if (await uploads.uploadOrder(id, { fromRows: true, isDelivered: null }))
-              await paymentSlots.deleteOrderRecords.get()(id, false);
-          }
-          uploads.reportDrain(i + 1, ids.length);
-        }
-      } finally {
-        uploads.reportDrain(0, 0);
-        uploads.refreshNow();
-      }
-    });
+  /**
+   * Uploads the finished orders still stored, oldest first; concurrent callers share one drain,
+   * the outbox worker's included.
+   */
+  orderUpSyncApiCall(options: { force?: boolean } = {}): Promise<void> {
+    const uploads = paymentSlots.uploads.get();
+    return drainFinishedOrders(
+      {
+        syncPendingCustomers: () => paymentSlots.syncPendingCustomers.get()(),
+        pendingFinishedOrderIds: () => uploads.pendingFinishedOrderIds(),
+        backingOff: () => uploads.backingOff(),
+        uploadFinishedOrder: (id) => uploads.uploadOrder(id, { fromRows: true, isDelivered: null }),
+        deleteOrderRecords: (id) => paymentSlots.deleteOrderRecords.get()(id, false),
+        reportDrain: (done, total) => uploads.reportDrain(done, total),
+        refreshNow: () => uploads.refreshNow(),
+      },
+      options,
+    );
   }
 
   /** An order fully paid but never closed is closed now (on entering the payment screen). */
@@ -459,15 +443,12 @@ export class OrderSettlementService {
   }
 
   showCashChangeDialog(): Promise<void> {
-    if (!navigatorKey.currentContext) return Promise.resolve();
-    return PostSettlementNavigator.showCashChangeDialog(
-      navigatorKey.currentContext,
-      this.state.cashChange,
-      () => {
-        runInAction(() => {
-          this.state.cashChange = 0;
-        });
-      },
-    );
+    const screen = notifier().currentScreen();
+    if (!screen) return Promise.resolve();
+    return PostSettlementNavigator.showCashChangeDialog(screen, this.state.cashChange, () => {
+      runInAction(() => {
+        this.state.cashChange = 0;
+      });
+    });
   }
 }

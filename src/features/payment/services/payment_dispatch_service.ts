@@ -8,7 +8,7 @@ import { runInAction } from 'mobx';
 import { randomInt } from '../../../core/clock';
 import { DatabaseHelper } from '../../../core/database/database_helper';
 import { textOr } from '../../../core/database/orders/order_values';
-import type { BuildContext } from '../../../core/ui/navigator';
+import { type CallerScreen, notifier } from '../../../core/ui/notifier';
 import { showToast } from '../../../shared/utils/messages';
 import { round2 } from '../../../shared/utils/money';
 import type { MenuListController } from '../../menu/controllers/menu_list_controller';
@@ -231,14 +231,14 @@ export class PaymentDispatchService {
 
   /** The OK of the complimentary dialog: records the tab's amount as a "Complementary" tender. */
   async complementaryTap(
-    dialogContext: BuildContext | null,
+    dialogContext: CallerScreen | null,
     note: string,
     options: Pick<TenderOptions, 'tapToken'> = {},
   ): Promise<void> {
     if (this.busy) return;
     this.busy = true;
     try {
-      dialogContext?.navigator.pop();
+      if (dialogContext) notifier().pop(undefined, dialogContext);
       const state = this.state;
       const orderId = this.menu.orderId;
       const balance = state.paymentBillTotal;

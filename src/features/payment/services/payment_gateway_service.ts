@@ -7,7 +7,7 @@
 import { randomInt } from '../../../core/clock';
 import { AppErrors, ErrorSeverity } from '../../../core/error/app_errors';
 import { platform } from '../../../core/platform_context';
-import type { BuildContext } from '../../../core/ui/navigator';
+import type { CallerScreen } from '../../../core/ui/notifier';
 import { OrderSyncApi } from '../../../data/api/order_sync_api';
 import type { DeviceItem } from '../../../domain/entities/card_device_settings';
 import {
@@ -167,7 +167,7 @@ export class PaymentGatewayService {
   }
 
   getWindCavePaymentStatus(
-    context: BuildContext | null,
+    context: CallerScreen | null,
     state: CardPaymentState,
   ): Promise<WindcaveResponse | null> {
     return this.windcave.pollStatus(context, state);
@@ -261,7 +261,7 @@ export class PaymentGatewayService {
   }
 
   /** One status request; one at a time per payment, and none after its dialog ended. Never throws. */
-  getAdyenPaymentStatus(context: BuildContext | null, state: CardPaymentState): Promise<void> {
+  getAdyenPaymentStatus(context: CallerScreen | null, state: CardPaymentState): Promise<void> {
     const ref = state.cardTransactionRef;
     if (this.endedPolls.has(ref)) return Promise.resolve();
     const running = this.statusInFlight.get(ref);
@@ -280,7 +280,7 @@ export class PaymentGatewayService {
   }
 
   private async statusOnce(
-    context: BuildContext | null,
+    context: CallerScreen | null,
     state: CardPaymentState,
     ref: string,
   ): Promise<void> {
@@ -347,7 +347,7 @@ export class PaymentGatewayService {
   }
 
   /** Reports a card verdict to the backend, and logs whether it was saved. Never throws. */
-  async updateTransaction(context: BuildContext | null, body: Record<string, string>): Promise<void> {
+  async updateTransaction(context: CallerScreen | null, body: Record<string, string>): Promise<void> {
     const ref = body.txnReferenceId ?? '';
     try {
       const response = await OrderSyncApi.instance.updateCardTransaction(context, body);

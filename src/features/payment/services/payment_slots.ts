@@ -5,7 +5,7 @@
  */
 import type { ReactNode } from 'react';
 import { slots } from '../../../core/registry/slots';
-import type { BuildContext } from '../../../core/ui/navigator';
+import type { CallerScreen } from '../../../core/ui/notifier';
 import type { PaymentSummary } from './payment_summary';
 
 /** A bill print of a settled order. */
@@ -102,10 +102,7 @@ export const paymentSlots = {
   /** Uploads the customers and addresses not sent yet. */
   syncPendingCustomers: slots.required<() => Promise<void>>('payment.syncPendingCustomers'),
   /** Updates the employee's day figures after a settlement. */
-  updateDayFigures:
-    slots.required<(context: BuildContext, employeeUuid: string) => Promise<unknown>>(
-      'payment.updateDayFigures',
-    ),
+  updateDayFigures: slots.required<(employeeUuid: string) => Promise<unknown>>('payment.updateDayFigures'),
   /** Marks a card payment of the payment log as settled, so its recovery leaves it alone. */
   markSettlementLinked: slots.required<(correlationId: string) => Promise<void>>(
     'payment.markSettlementLinked',
@@ -119,10 +116,10 @@ export const paymentSlots = {
   /** The menu screen of the freshly seeded quick order, and what to do when it closes. */
   quickOrderMenu: slots.required<{ build(): ReactNode; onClosed(): Promise<void> }>('payment.quickOrderMenu'),
   /** The "Loading..." dialog that a tap outside cannot close; the caller pops it. */
-  loaderDialog: slots.required<(context: BuildContext | null) => Promise<unknown>>('payment.loaderDialog'),
+  loaderDialog: slots.required<(from: CallerScreen | null) => Promise<unknown>>('payment.loaderDialog'),
   /** The "Cash Change" dialog; completes when it closes. */
   cashChangeDialog:
-    slots.required<(context: BuildContext | null, amount: number, onOk?: () => void) => Promise<void>>(
+    slots.required<(from: CallerScreen | null, amount: number, onOk?: () => void) => Promise<void>>(
       'payment.cashChangeDialog',
     ),
   /**

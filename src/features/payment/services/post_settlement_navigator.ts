@@ -5,7 +5,7 @@
 import { runInAction } from 'mobx';
 import { debugLog } from '../../../core/log';
 import { registry } from '../../../core/registry';
-import { type BuildContext, navigatorKey } from '../../../core/ui/navigator';
+import { type CallerScreen, notifier } from '../../../core/ui/notifier';
 import { PageRoute } from '../../../core/ui/route';
 import { screenRoute } from '../../../core/ui/screens';
 import { MenuListController } from '../../menu/controllers/menu_list_controller';
@@ -46,8 +46,8 @@ export const PostSettlementNavigator = {
   async leave(options: { cashOut?: boolean; clearStack?: boolean } = {}): Promise<void> {
     const cashOut = options.cashOut ?? false;
     const clearStack = options.clearStack ?? false;
-    const navigator = navigatorKey.currentState;
-    if (!navigator) return;
+    const navigator = notifier();
+    if (!navigator.isShowing()) return;
     let target = PostSettlementScreens.current();
     if (target === PostSettlementScreen.menu)
       target = await quickOrderTarget(() => paymentSlots.quickOrder.get().canRaise());
@@ -74,18 +74,18 @@ export const PostSettlementNavigator = {
     });
     // Not waited for: the close-out ends while the cashier reads the dialog.
     if (cashOut && change > 0)
-      void PostSettlementNavigator.showCashChangeDialog(navigatorKey.currentContext, change);
+      void PostSettlementNavigator.showCashChangeDialog(notifier().currentScreen(), change);
   },
 
   /** "Return <amount> to customer"; a tap outside does not close it. */
-  showCashChangeDialog(context: BuildContext | null, amount: number, onOk?: () => void): Promise<void> {
+  showCashChangeDialog(context: CallerScreen | null, amount: number, onOk?: () => void): Promise<void> {
     return paymentSlots.cashChangeDialog.get()(context, amount, onOk);
   },
 
   /** After a till that takes orders but does not settle them placed an order. */
-  async afterNoSettlementPlace(context: BuildContext | null): Promise<void> {
-    const navigator = context?.navigator ?? navigatorKey.currentState;
-    if (!navigator) return;
+  async afterNoSettlementPlace(context: CallerScreen | null): Promise<void> {
+    const navigator = notifier();
+    if (!navigator.isShowing(context)) return;
     const menu = registry.getOrCreate(MenuListController);
     let target = PostSettlementScreens.current();
     if (target === PostSettlementScreen.menu)
@@ -95,19 +95,19 @@ export const PostSettlementNavigator = {
       clearCart(menu);
       void paymentSlots.loaderDialog.get()(context);
       await new Promise((resolve) => setTimeout(resolve, LOADER_MS));
-      navigator.pop();
-      void navigator.pushReplacement(quickOrderRoute());
+      navigator.pop(undefined, context);
+      void navigator.pushReplacement(quickOrderRoute(), context);
     } else if (target === PostSettlementScreen.pin) {
-      void navigator.pushReplacement(screenRoute('WelcomeScreen'));
+      void navigator.pushReplacement(screenRoute('WelcomeScreen'), context);
     } else {
-      navigator.pop();
+      navigator.pop(undefined, context);
     }
   },
 
   /** Replaces every screen with the home screen (Pay Later, nothing left to pay). */
   goHome(): void {
-    const navigator = navigatorKey.currentState;
-    if (!navigator) return;
+    const navigator = notifier();
+    if (!navigator.isShowing()) return;
     const home = paymentSlots.homeScreen.get();
     void navigator.pushAndRemoveUntil(
       new PageRoute(() => home({ showCashChange: false, behindLockScreen: false }), { name: '/TabScreen' }),

@@ -13,7 +13,7 @@ import { NetworkGate } from '../../../core/network/network_gate';
 import { registry } from '../../../core/registry';
 import { slots } from '../../../core/registry/slots';
 import { Session } from '../../../core/session/session';
-import type { BuildContext } from '../../../core/ui/navigator';
+import type { CallerScreen } from '../../../core/ui/notifier';
 import { OrderSyncApi } from '../../../data/api/order_sync_api';
 import { PaymentGateway } from '../../../domain/entities/payment_log_enums';
 import { showToast } from '../../../shared/utils/messages';
@@ -34,7 +34,7 @@ const GATEWAY_KEYS = new Map<PaymentGateway, string>([
 /** The refund's success dialog, which the views provide. */
 export const refundSlots = {
   successDialog:
-    slots.required<(context: BuildContext | null, amount: number) => Promise<void>>('refund.successDialog'),
+    slots.required<(context: CallerScreen | null, amount: number) => Promise<void>>('refund.successDialog'),
 };
 
 export class RefundService {
@@ -70,7 +70,7 @@ export class RefundService {
   }
 
   async processRefund(
-    context: BuildContext | null,
+    context: CallerScreen | null,
     onDone: () => void,
     orderId: string,
     paidTxnRef: string | null,
@@ -174,7 +174,7 @@ export class RefundService {
    * own here is refused.
    */
   async processCardRefund(
-    context: BuildContext | null,
+    context: CallerScreen | null,
     gateway: string,
     onDone: () => void,
     orderId: string,
@@ -235,7 +235,7 @@ export class RefundService {
     onDone();
   }
 
-  showRefundSuccessDialog(context: BuildContext | null, amount: number): Promise<void> {
+  showRefundSuccessDialog(context: CallerScreen | null, amount: number): Promise<void> {
     return refundSlots.successDialog.get()(context, amount);
   }
 
@@ -245,7 +245,7 @@ export class RefundService {
    * is written as "refundBackendUpdated" when asked.
    */
   async sendRefundStatus(
-    context: BuildContext | null,
+    context: CallerScreen | null,
     orderId: string,
     body: Record<string, unknown>,
     options: { logSuccess: boolean; errorContext: string },
@@ -286,7 +286,7 @@ export class RefundService {
 
   /** The cash or other refund: its status goes to the backend, and a refusal is recorded and shown. */
   async processCashOrOtherRefund(
-    context: BuildContext | null,
+    context: CallerScreen | null,
     onDone: () => void,
     orderId: string,
     refundTxnId: string,

@@ -8,7 +8,7 @@ import { runInAction } from 'mobx';
 import { AppErrors, ErrorSeverity } from '../../../core/error/app_errors';
 import { platform } from '../../../core/platform_context';
 import { Session } from '../../../core/session/session';
-import type { BuildContext } from '../../../core/ui/navigator';
+import type { CallerScreen } from '../../../core/ui/notifier';
 import { OrderSyncApi } from '../../../data/api/order_sync_api';
 import type { DeviceItem } from '../../../domain/entities/card_device_settings';
 import {
@@ -431,7 +431,7 @@ export class WindcavePaymentService {
    * One status poll of the card reference. A poll asked for while one is running shares it, and
    * after `endPolling` of the reference no poll is sent and a late reply is not applied.
    */
-  pollStatus(context: BuildContext | null, state: CardPaymentState): Promise<WindcaveResponse | null> {
+  pollStatus(context: CallerScreen | null, state: CardPaymentState): Promise<WindcaveResponse | null> {
     const ref = state.cardTransactionRef;
     if (this.endedPolls.has(ref)) return Promise.resolve(null);
     const running = this.pollsInFlight.get(ref);
@@ -449,7 +449,7 @@ export class WindcavePaymentService {
   }
 
   private async pollOnce(
-    context: BuildContext | null,
+    context: CallerScreen | null,
     state: CardPaymentState,
     ref: string,
   ): Promise<WindcaveResponse | null> {
@@ -512,7 +512,7 @@ export class WindcavePaymentService {
   }
 
   private async updateTransactionOnServer(
-    context: BuildContext | null,
+    context: CallerScreen | null,
     reply: WindcaveResponse,
     state: CardPaymentState,
   ): Promise<void> {

@@ -6,7 +6,7 @@
 import { DatabaseHelper } from '../../../core/database/database_helper';
 import { AppErrors, ErrorSeverity } from '../../../core/error/app_errors';
 import { debugLog } from '../../../core/log';
-import { navigatorKey } from '../../../core/ui/navigator';
+import { notifier } from '../../../core/ui/notifier';
 import { OrderSyncApi } from '../../../data/api/order_sync_api';
 import { PrintJobRepository, type Statement } from '../../../data/repositories/print_job_repository';
 import { PrintType } from '../../../domain/entities/print_enums';
@@ -96,7 +96,7 @@ export class PrintJobEffects {
     const rows = await db.rawQuery('SELECT orderId1 FROM OrderTable WHERE orderId = ? LIMIT 1', [orderId]);
     const stored = rows[0]?.orderId1;
     const backendId = stored === null || stored === undefined ? orderId : String(stored);
-    const context = navigatorKey.currentContext;
+    const context = notifier().currentScreen();
     if (backendId !== '' && context) await OrderSyncApi.instance.incrementBillPrintCount(context, backendId);
   }
 }

@@ -8,14 +8,14 @@
 import { action, makeObservable, observable, observableRef, runInAction } from 'mobx';
 import { AppErrors, ErrorSeverity } from '../../../core/error/app_errors';
 import type { ApiResponse } from '../../../core/network/ApiResponse';
-import type { BuildContext } from '../../../core/ui/navigator';
+import type { CallerScreen } from '../../../core/ui/notifier';
 import { ReservationApi } from '../../../data/api/other_apis';
 import { isJsonObject } from '../../../domain/entities/record';
 import { type Datum, ReservationDetails } from '../../../domain/entities/reservation_details';
 import type { SaveReservationBean } from '../../../domain/entities/save_reservation_bean';
 import { showSnackBar, showToast } from '../../../shared/utils/messages';
 
-type Context = BuildContext | null;
+type Context = CallerScreen | null;
 
 export type ReservationTab = 'Live' | 'History';
 export type ListKind = 'Live' | 'Past';

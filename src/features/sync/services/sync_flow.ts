@@ -9,7 +9,7 @@ import { AppErrors, ErrorSeverity } from '../../../core/error/app_errors';
 import { AppResetService } from '../../../core/lifecycle/app_reset_service';
 import { debugLog } from '../../../core/log';
 import { NetworkGate } from '../../../core/network/network_gate';
-import { navigatorKey } from '../../../core/ui/navigator';
+import { notifier } from '../../../core/ui/notifier';
 import { screenMetrics } from '../../../core/ui/screen_metrics';
 import { type ScreenName, type SyncScreenFlags, screenRoute } from '../../../core/ui/screens';
 import type { Context } from '../../../data/api/api_call';
@@ -33,16 +33,16 @@ const stackOf = (error: unknown) => (error instanceof Error ? error.stack : unde
 /** The lock screen on top of the current route, in the variant that fits the screen. */
 export function navigateNewScreen(): void {
   const name: ScreenName = screenMetrics.isTablet ? 'WelcomeScreen' : 'WelcomeMobileScreen';
-  void navigatorKey.currentState?.push(screenRoute(name));
+  void notifier().push(screenRoute(name));
 }
 
 function openCashUp(): void {
-  void navigatorKey.currentState?.push(screenRoute('CashUpScreen'));
+  void notifier().push(screenRoute('CashUpScreen'));
 }
 
 async function logoutToLogin(): Promise<void> {
   await AppResetService.logout();
-  void navigatorKey.currentState?.pushReplacement(screenRoute('LoginScreen'));
+  void notifier().pushReplacement(screenRoute('LoginScreen'));
 }
 
 /** Where a flow goes once it has ended (at once, or on Continue after a failure). */

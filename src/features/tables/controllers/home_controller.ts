@@ -15,7 +15,7 @@ import { RealtimeEventService } from '../../../core/network/realtime_event_servi
 import { registry } from '../../../core/registry';
 import { slots } from '../../../core/registry/slots';
 import { Session } from '../../../core/session/session';
-import type { BuildContext } from '../../../core/ui/navigator';
+import type { CallerScreen } from '../../../core/ui/notifier';
 import { TextInput } from '../../../core/ui/text_input';
 import { CustomerRepository } from '../../../data/repositories/customer_repository';
 import { DeliveryProviderRepository } from '../../../data/repositories/delivery_provider_repository';
@@ -74,7 +74,7 @@ export const homeSlots = {
   /** Asks which delivery provider (and order type) a provider order is for; null when none was chosen. */
   deliveryProviderDialog: slots.required<
     (
-      context: BuildContext | null,
+      context: CallerScreen | null,
       providers: readonly Record<string, unknown>[],
     ) => Promise<DeliveryProviderChoice | null>
   >('tables.deliveryProviderDialog'),
@@ -589,7 +589,7 @@ export class HomeController {
   }
 
   /** "Third Party Order": a provider and its order type chosen, its menu loaded, then the menu screen. */
-  async thirdPartyOrderTap(context: BuildContext | null): Promise<void> {
+  async thirdPartyOrderTap(context: CallerScreen | null): Promise<void> {
     if (this.navigationBusy) return;
     const providers = [...this.menu.deliveryProviders];
     if (providers.length === 0) {

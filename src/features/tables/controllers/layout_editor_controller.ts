@@ -8,7 +8,7 @@
 import { action, makeObservable, observable, reaction, runInAction } from 'mobx';
 import { SingleFlight } from '../../../core/async/single_flight';
 import { AppErrors, ErrorSeverity } from '../../../core/error/app_errors';
-import type { BuildContext } from '../../../core/ui/navigator';
+import type { CallerScreen } from '../../../core/ui/notifier';
 import { screenMetrics } from '../../../core/ui/screen_metrics';
 import {
   Dimension,
@@ -126,7 +126,7 @@ export class LayoutEditorController {
   private open = true;
   private readonly stopRefresh: () => void;
 
-  constructor(private readonly context: BuildContext | null = null) {
+  constructor(private readonly context: CallerScreen | null = null) {
     this.floors = [...this.tables.floorList];
     makeObservable(this, {
       floors: observable,

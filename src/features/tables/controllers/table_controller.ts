@@ -8,7 +8,7 @@ import { action, makeObservable, observable, runInAction } from 'mobx';
 import { AppErrors, ErrorSeverity } from '../../../core/error/app_errors';
 import type { CallMarks } from '../../../core/network/call_marks';
 import { registry } from '../../../core/registry';
-import type { BuildContext } from '../../../core/ui/navigator';
+import type { CallerScreen } from '../../../core/ui/notifier';
 import { screenMetrics } from '../../../core/ui/screen_metrics';
 import type { FloorDetailBean } from '../../../domain/entities/floor_detail_bean';
 import type { TableBeanModel } from '../../../domain/entities/table_bean_model';
@@ -146,7 +146,7 @@ export class TableController {
    * True when it was downloaded.
    */
   async tableListApi(
-    context: BuildContext | null,
+    context: CallerScreen | null,
     options: { random?: RandomInt; marks?: CallMarks } = {},
   ): Promise<boolean> {
     const floors = await this.api.tableListApi(
@@ -159,15 +159,15 @@ export class TableController {
     return true;
   }
 
-  addTableApi(body: unknown, context: BuildContext | null, marks?: CallMarks): Promise<boolean> {
+  addTableApi(body: unknown, context: CallerScreen | null, marks?: CallMarks): Promise<boolean> {
     return this.api.addTableApi(body, context, marks);
   }
 
-  addFloorApi(floor: TableBeanModel, context: BuildContext | null, marks?: CallMarks): Promise<boolean> {
+  addFloorApi(floor: TableBeanModel, context: CallerScreen | null, marks?: CallMarks): Promise<boolean> {
     return this.api.addFloorApi(floor, context, marks);
   }
 
-  deleteFloor(floorUuid: string, context: BuildContext | null, marks?: CallMarks): Promise<boolean> {
+  deleteFloor(floorUuid: string, context: CallerScreen | null, marks?: CallMarks): Promise<boolean> {
     return this.api.deleteFloor(floorUuid, context, marks);
   }
 

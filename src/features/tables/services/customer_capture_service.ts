@@ -10,7 +10,7 @@ import { DatabaseHelper } from '../../../core/database/database_helper';
 import { debugLog } from '../../../core/log';
 import { NetworkGate } from '../../../core/network/network_gate';
 import { registry } from '../../../core/registry';
-import type { BuildContext } from '../../../core/ui/navigator';
+import type { CallerScreen } from '../../../core/ui/notifier';
 import type { TextInput } from '../../../core/ui/text_input';
 import { CustomerRepository } from '../../../data/repositories/customer_repository';
 import { AddressModel } from '../../../domain/entities/address_model';
@@ -108,7 +108,7 @@ async function showLocalOrders(customers: CustomerController, mobile: string): P
  */
 export async function searchCustomer(
   customers: CustomerController,
-  context: BuildContext | null,
+  context: CallerScreen | null,
 ): Promise<string | null> {
   const mobile = customers.mobileController.text;
   const refusal = searchRefusal(mobile);
@@ -310,7 +310,7 @@ export async function earlierTabName(mobile: string, customerUuid: string): Prom
 export async function searchTabCustomer(
   customers: CustomerController,
   tabName: TextInput,
-  context: BuildContext | null,
+  context: CallerScreen | null,
   { edit = false }: { edit?: boolean } = {},
 ): Promise<string | null> {
   // Editing an order keeps a tab name already given; a new tab takes the customer's.

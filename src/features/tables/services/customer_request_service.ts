@@ -13,7 +13,7 @@ import { AppErrors, ErrorSeverity } from '../../../core/error/app_errors';
 import { debugLog } from '../../../core/log';
 import type { CallMarks } from '../../../core/network/call_marks';
 import { Session } from '../../../core/session/session';
-import type { BuildContext } from '../../../core/ui/navigator';
+import type { CallerScreen } from '../../../core/ui/notifier';
 import { SyncRepository } from '../../../data/repositories/SyncRepository';
 import { isJsonObject, textForm } from '../../../domain/entities/record';
 import { showToast } from '../../../shared/utils/messages';
@@ -64,7 +64,7 @@ export function customerRequestTypeFromMap(map: Readonly<Record<string, unknown>
 const report = (error: unknown, context: string) =>
   AppErrors.report(error, error instanceof Error ? error.stack : null, context, ErrorSeverity.recoverable);
 
-const mounted = (context: BuildContext | null) => context?.mounted ?? true;
+const mounted = (context: CallerScreen | null) => context?.mounted ?? true;
 
 export class CustomerRequestService {
   private static current: CustomerRequestService | null = null;
@@ -158,7 +158,7 @@ export class CustomerRequestService {
   }
 
   /** Downloads the request types and replaces the stored ones in one transaction. */
-  async fetchAndStoreTypes(context: BuildContext | null, marks?: CallMarks): Promise<void> {
+  async fetchAndStoreTypes(context: CallerScreen | null, marks?: CallMarks): Promise<void> {
     try {
       const reply = await SyncRepository.instance.fetchCustomerRequestTypes(context, marks);
       // Only a good list replaces the stored types: a 200 that carries an error code, or no
@@ -192,7 +192,7 @@ export class CustomerRequestService {
 
   /** Raises a request of the type for the table; true when the backend took it. */
   async raise(
-    context: BuildContext | null,
+    context: CallerScreen | null,
     tableNumber: string,
     tableKey: string,
     type: CustomerRequestType,
@@ -242,7 +242,7 @@ export class CustomerRequestService {
 
   /** Completes a pending request; true when the backend completed it. */
   async complete(
-    context: BuildContext | null,
+    context: CallerScreen | null,
     label: string,
     request: CustomerRequest,
     tableNumber: string,

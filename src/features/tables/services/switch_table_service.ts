@@ -5,7 +5,7 @@
  */
 import { AppErrors, ErrorSeverity } from '../../../core/error/app_errors';
 import { registry } from '../../../core/registry';
-import type { BuildContext } from '../../../core/ui/navigator';
+import type { CallerScreen } from '../../../core/ui/notifier';
 import type { FloorDetailBean, FloorTableList } from '../../../domain/entities/floor_detail_bean';
 import { OrderDetails } from '../../../domain/entities/order_details';
 import { OrderSyncFailureKind } from '../../../domain/entities/order_sync_failure_log';
@@ -97,7 +97,7 @@ const report = (error: unknown) =>
  * open, so the outbox sends it again later; a failed move uploads nothing.
  */
 export async function switchTable(
-  context: BuildContext | null,
+  context: CallerScreen | null,
   orderId: string,
   fromTableId: string,
   target: FloorTableList,

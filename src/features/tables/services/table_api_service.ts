@@ -6,7 +6,7 @@ import { DatabaseHelper } from '../../../core/database/database_helper';
 import { replaceFloorCache } from '../../../core/database/tables/floor_store';
 import { AppErrors, ErrorSeverity } from '../../../core/error/app_errors';
 import type { CallMarks } from '../../../core/network/call_marks';
-import type { BuildContext } from '../../../core/ui/navigator';
+import type { CallerScreen } from '../../../core/ui/notifier';
 import { TableApi } from '../../../data/api/other_apis';
 import { FloorDetailBean } from '../../../domain/entities/floor_detail_bean';
 import {
@@ -110,7 +110,7 @@ export class TableApiService {
    * changes); a cache that cannot be written is reported and the download still counts.
    */
   async tableListApi(
-    context: BuildContext | null,
+    context: CallerScreen | null,
     screen: { width: number; height: number },
     options: { random?: RandomInt; marks?: CallMarks } = {},
   ): Promise<FloorDetailBean[] | null> {
@@ -135,7 +135,7 @@ export class TableApiService {
   }
 
   /** Sends a floor's layout; true on success. The server's message is shown either way. */
-  async addTableApi(body: unknown, context: BuildContext | null, marks?: CallMarks): Promise<boolean> {
+  async addTableApi(body: unknown, context: CallerScreen | null, marks?: CallMarks): Promise<boolean> {
     const answer = await TableApi.instance.upsertTables(context, body, marks);
     showToast(answer.message, { severity: answer.success ? 'success' : 'error' });
     return answer.success;
@@ -143,7 +143,7 @@ export class TableApiService {
 
   async addFloorApi(
     floor: TableBeanModel,
-    context: BuildContext | null,
+    context: CallerScreen | null,
     marks?: CallMarks,
   ): Promise<boolean> {
     const answer = await TableApi.instance.addFloor(context, floor, marks);
@@ -151,7 +151,7 @@ export class TableApiService {
     return answer.success;
   }
 
-  async deleteFloor(floorUuid: string, context: BuildContext | null, marks?: CallMarks): Promise<boolean> {
+  async deleteFloor(floorUuid: string, context: CallerScreen | null, marks?: CallMarks): Promise<boolean> {
     const answer = await TableApi.instance.deleteFloor(context, floorUuid, marks);
     showToast(answer.message, { severity: answer.success ? 'success' : 'error' });
     return answer.success;

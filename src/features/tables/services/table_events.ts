@@ -4,7 +4,7 @@
  * "true" from a request no screen took.
  */
 import { appControllerSlots } from '../../../core/lifecycle/app_controller';
-import type { BuildContext } from '../../../core/ui/navigator';
+import type { CallerScreen } from '../../../core/ui/notifier';
 import { TableController } from '../controllers/table_controller';
 
 /** After orders were stored from the backend: the floors with their occupancy, the cart, then the home screens. */
@@ -22,7 +22,7 @@ export async function reloadHomeAfterOrderEvent(): Promise<void> {
  * The floor plan changed on the backend: the layout editor reloads (it downloads for itself) and
  * the home screens reload once the new floor list is in the cache.
  */
-export async function tableUpdatedEvent(context: BuildContext): Promise<void> {
+export async function tableUpdatedEvent(context: CallerScreen): Promise<void> {
   const controller = TableController.instance;
   const download = controller.tableListApi(context);
   controller.pulseEditorRefresh();
