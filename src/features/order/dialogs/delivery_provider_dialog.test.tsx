@@ -1,4 +1,4 @@
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Database } from '../../../core/database/connection';
 import { closeOrderDb, freshOrderDb } from '../../../core/database/orders/test_support';
@@ -50,8 +50,9 @@ async function open(rows: Awaited<ReturnType<typeof providers>>) {
   let result: Promise<unknown> = Promise.resolve();
   await act(async () => {
     result = DeliveryProviderDialog.show(navigatorKey.currentContext, rows);
-    await new Promise((resolve) => setTimeout(resolve, 100));
   });
+  // the dialog reads each provider's menu before it draws its pills: wait for them, however slow
+  await waitFor(() => expect(pills()).toHaveLength(rows.length));
   return { result };
 }
 
