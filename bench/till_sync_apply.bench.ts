@@ -1,8 +1,9 @@
-// Applying another till's change set in the page: 1,000 open orders of three lines each handed to
-// the till-sync inbox one after the other, as a catch-up does, through the real host and its
+// Applying another till's change set in the page (P8): 1,000 open orders of three lines each handed
+// to the till-sync inbox as one change set, as a catch-up does, through the real host and its
 // bridge (goal: at least 200 orders a second), while the home floor's order lists are read every
-// 20 ms as the screen reads them (goal: each read answers within 50 ms). Beside them: the same
-// rows written in one plain transaction, and the same read while nothing is applied.
+// 20 ms as the screen reads them (goal: each read answers within 50 ms). The breakdown: the round
+// trips and statements the apply sent, and its milliseconds, per order. Beside them: the same rows
+// written in one plain transaction, and the same read while nothing is applied.
 // Run: npx tsx bench/till_sync_apply.bench.ts
 import { percentile } from './page_bundle';
 import { withTillPage } from './till_page';
@@ -21,19 +22,27 @@ async function main(): Promise<void> {
       const run = await page.evaluate((n) => window.__tillSyncApplyBench!.apply('bar', n), ORDERS);
       const plainMs = await page.evaluate((n) => window.__tillSyncApplyBench!.plainWrite('plain', n), ORDERS);
       const perSecond = (ORDERS / run.ms) * 1000;
+      const worst = Math.max(...run.reads);
+      const rateMet = perSecond >= 200;
+      const readMet = worst <= 50;
       console.log(`till-sync apply in ${browser.version()} through the host's bridge, ${ORDERS} orders:`);
       console.log(
-        `  orders applied a second        ${perSecond.toFixed(0).padStart(8)}   (${msText(run.ms, 8)} ms in all; goal ≥ 200 a second; ${perSecond >= 200 ? 'met' : 'NOT met'})`,
+        `  orders applied a second        ${perSecond.toFixed(0).padStart(8)}   (${msText(run.ms, 8)} ms in all; goal ≥ 200 a second; ${rateMet ? 'met' : 'NOT met'})`,
+      );
+      console.log(
+        `  floor read during the apply    p50 ${msText(percentile(run.reads, 50), 8)} ms   max ${msText(worst, 8)} ms   (${run.reads.length} reads; goal ≤ 50 ms; ${readMet ? 'met' : 'NOT met'})`,
+      );
+      console.log(
+        `  per order                      ${(run.trips / ORDERS).toFixed(2).padStart(8)} round trips   ${(run.statements / ORDERS).toFixed(2).padStart(6)} statements   ${msText(run.ms / ORDERS, 6)} ms   (${run.trips} trips, ${run.statements} statements in all)`,
       );
       console.log(
         `  the same rows, one plain write ${((ORDERS / plainMs) * 1000).toFixed(0).padStart(8)}   (${msText(plainMs, 8)} ms in all: the floor under the apply)`,
       );
-      const worst = Math.max(...run.reads);
-      console.log(
-        `  floor read during the apply    p50 ${msText(percentile(run.reads, 50), 8)} ms   max ${msText(worst, 8)} ms   (${run.reads.length} reads; goal ≤ 50 ms; ${worst <= 50 ? 'met' : 'NOT met'})`,
-      );
       console.log(
         `  the same read, nothing applied p50 ${msText(percentile(idle, 50), 8)} ms   max ${msText(Math.max(...idle), 8)} ms`,
+      );
+      console.log(
+        `  P8 till-sync apply of ${ORDERS} orders: ${perSecond.toFixed(0)} a second (goal ≥ 200), screen read max ${msText(worst, 0).trim()} ms (goal ≤ 50); ${rateMet && readMet ? 'met' : 'NOT met'}`,
       );
     },
   );

@@ -1,13 +1,17 @@
 // The page side of the till-sync apply benchmark: bundled into the till page, it opens a till file
-// over the page's real bridge and hands the inbox a change set of orders from another till, one
-// order at a time as a catch-up does, while the home floor's order lists are read every 20 ms as
-// the screen reads them. The baseline writes the same orders' rows in one plain transaction.
+// over the page's real bridge and hands the inbox a change set of orders from another till, as a
+// catch-up does, while the home floor's order lists are read every 20 ms as the screen reads them.
+// The database port counts what crosses the bridge. The baseline writes the same orders' rows in
+// one plain transaction.
 import { DatabaseHelper } from '../../src/core/database/database_helper';
+import { setLogSink } from '../../src/core/log';
 import { installPlatform } from '../../src/core/platform_context';
 import { registry } from '../../src/core/registry';
 import type { JsonValue } from '../../src/domain/entities/record/json';
 import { orderListsFrom } from '../../src/features/tables/services/table_data_service';
 import { TillSyncInbox } from '../../src/features/till_sync/till_sync_inbox';
+import type { Platform } from '../../src/platform/platform';
+import type { SqlitePort } from '../../src/platform/sqlite';
 import { wireApp } from '../../src/wiring';
 
 declare global {
@@ -22,6 +26,49 @@ function platform() {
   const found = window.__orvaneTest?.platform;
   if (!found) throw new Error('The page exposes no platform: start the host with test hooks');
   return found;
+}
+
+/** Round trips and statements sent to the database port, per connection handle. */
+const traffic = new Map<number, { trips: number; statements: number }>();
+
+function counted(handle: number, statements: number): void {
+  const seen = traffic.get(handle) ?? { trips: 0, statements: 0 };
+  seen.trips += 1;
+  seen.statements += statements;
+  traffic.set(handle, seen);
+}
+
+/** The page's platform with its database port counting what crosses the bridge. */
+function countingPlatform(): Platform {
+  const inner = platform();
+  const sqlite: SqlitePort = {
+    open: (path, options) => inner.sqlite.open(path, options),
+    execute: (handle, sql, params) => {
+      counted(handle, 1);
+      return inner.sqlite.execute(handle, sql, params);
+    },
+    batch: (handle, statements) => {
+      counted(handle, statements.length);
+      return inner.sqlite.batch(handle, statements);
+    },
+    close: (handle) => inner.sqlite.close(handle),
+    deleteDatabase: (path) => inner.sqlite.deleteDatabase(path),
+  };
+  return { ...inner, sqlite };
+}
+
+/** What the writing connection (every handle but the screen's reader) was sent since the last call. */
+async function writerTraffic(): Promise<{ trips: number; statements: number }> {
+  const db = await DatabaseHelper.instance.database;
+  const reader = (db.reads as { handle?: number }).handle;
+  const sum = { trips: 0, statements: 0 };
+  for (const [handle, seen] of traffic) {
+    if (handle === reader) continue;
+    sum.trips += seen.trips;
+    sum.statements += seen.statements;
+  }
+  traffic.clear();
+  return sum;
 }
 
 /** An open order of another till as its change set carries it: three placed lines. */
@@ -73,7 +120,9 @@ async function readWhile(done: Promise<unknown>): Promise<number[]> {
 
 const tillSyncApplyBench = {
   async prepare(): Promise<void> {
-    installPlatform(platform());
+    installPlatform(countingPlatform());
+    // As the shipped page runs: its debug lines are off unless a developer asks for them.
+    setLogSink(() => {});
     wireApp();
     DatabaseHelper.configure({ fileName: () => 'till-sync-apply-bench.db', serverDeviceId: async () => '' });
     await DatabaseHelper.instance.database;
@@ -87,32 +136,33 @@ const tillSyncApplyBench = {
     return times;
   },
 
-  /** Hands `count` orders to the inbox one after the other; its time and the screen reads meanwhile. */
-  async apply(prefix: string, count: number): Promise<{ ms: number; stored: number; reads: number[] }> {
+  /**
+   * Hands `count` orders to the inbox as one change set, as a catch-up does; its time, the screen
+   * reads meanwhile, and the round trips and statements the writing connection was sent.
+   */
+  async apply(
+    prefix: string,
+    count: number,
+  ): Promise<{ ms: number; reads: number[]; trips: number; statements: number }> {
     const inbox = registry.find(TillSyncInbox);
     const at = Date.now() - 3_600_000;
     // As the catch-up has them: decoded from the answer's text.
     const orders = JSON.parse(
       JSON.stringify(Array.from({ length: count }, (_, n) => orderDocument(prefix, n, at))),
     ) as JsonValue[];
+    await writerTraffic();
     const started = performance.now();
-    const run = (async () => {
-      let stored = 0;
-      for (const order of orders) {
-        const id = String((order as Record<string, unknown>).localOrderId);
-        if (await inbox.receive('Bar till', id, 'order', order, { refresh: false })) stored += 1;
-      }
-      return stored;
-    })();
+    const run = inbox.receiveOrders('Bar till', orders, { refresh: false });
     const reads = await readWhile(run);
-    const stored = await run;
+    if (!(await run)) throw new Error('the inbox did not apply every order');
     const ms = performance.now() - started;
+    const { trips, statements } = await writerTraffic();
     const db = await DatabaseHelper.instance.database;
     const [row] = await db.rawQuery('SELECT COUNT(*) AS n FROM OrderTable WHERE orderId LIKE ?', [
       `${prefix}-%`,
     ]);
     if (Number(row?.n) !== count) throw new Error(`${String(row?.n)} of ${count} orders were stored`);
-    return { ms, stored, reads };
+    return { ms, reads, trips, statements };
   },
 
   /** The same orders' rows written in one plain transaction: the floor under the apply. */

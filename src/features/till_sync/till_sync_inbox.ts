@@ -16,13 +16,20 @@ import { OrderDownSyncQueue } from '../../core/network/order_down_sync_queue';
 import { registry } from '../../core/registry';
 import { slots } from '../../core/registry/slots';
 import { OrderDetails } from '../../domain/entities/order_details';
-import { isJsonObject, type JsonValue } from '../../domain/entities/record/json';
+import { isJsonObject, type JsonObject, type JsonValue } from '../../domain/entities/record/json';
 import { MenuListController } from '../menu/controllers/menu_list_controller';
 import { FinishedOrdersMemo, ForeignCustomersMemo, TERMINAL_ORDER_STATUSES } from './till_sync_memos';
 
 const TAG = '[TILL-SYNC-IN]';
 const STALE_UNKNOWN_MS = 172_800_000;
 const REFRESH_QUIET_MS = 400;
+/**
+ * Orders of a change set applied in one job: enough that their reads and writes go in a few
+ * calls, few enough that the job's own work between two calls stays short for the screens.
+ */
+const ORDERS_PER_JOB = 50;
+/** Ids bound in one read, well below SQLite's limit of bound values. */
+const MAX_IDS_PER_READ = 500;
 
 type Row = Record<string, unknown>;
 
@@ -107,6 +114,45 @@ export class TillSyncInbox {
     );
   }
 
+  /**
+   * The orders of a change set, applied in arrival order exactly as `receive` applies each one,
+   * a few dozen to a job: the ones this till does not hold yet are read with one statement and
+   * written in one transaction, the others one at a time. A reset skips the jobs not started.
+   * True when every order was applied.
+   */
+  async receiveOrders(
+    senderName: string,
+    orders: readonly JsonValue[],
+    { refresh = true }: { refresh?: boolean } = {},
+  ): Promise<boolean> {
+    if (orders.length === 0) return true;
+    runInAction(() => {
+      this.receivedCount += orders.length;
+      this.lastFrom = senderName;
+      this.lastReceivedAt = now();
+    });
+    const generation = this.generation;
+    let all = true;
+    for (let first = 0; first < orders.length; first += ORDERS_PER_JOB) {
+      const part = orders.slice(first, first + ORDERS_PER_JOB);
+      let applied = true;
+      const ran = await this.enqueue(
+        `order ×${part.length}`,
+        async () => {
+          await inDownSyncQueue(`till-sync ×${part.length}`, async () => {
+            applied = await this.applyOrders(part);
+          });
+        },
+        senderName,
+        generation,
+      );
+      if (!ran || !applied) all = false;
+      if (!ran) break;
+    }
+    if (refresh) this.scheduleRefresh();
+    return all;
+  }
+
   receiveFinished(entries: readonly JsonValue[], senderName: string): Promise<boolean> {
     return this.enqueue(
       `finished ×${entries.length}`,
@@ -153,8 +199,12 @@ export class TillSyncInbox {
     }
   }
 
-  private enqueue(label: string, job: () => Promise<void>, senderName: string): Promise<boolean> {
-    const generation = this.generation;
+  private enqueue(
+    label: string,
+    job: () => Promise<void>,
+    senderName: string,
+    generation = this.generation,
+  ): Promise<boolean> {
     return this.queue.run(async () => {
       if (generation !== this.generation) return false;
       try {
@@ -171,8 +221,93 @@ export class TillSyncInbox {
   private async applyOrder(payload: JsonValue | undefined): Promise<void> {
     if (!isJsonObject(payload)) return;
     const copy = OrderDetails.fromJson(payload) as OrderDetails;
+    if ((copy.localOrderId ?? '') === '') return;
+    await this.applyCopy(copy, payload);
+  }
+
+  /**
+   * Applies orders in arrival order; one that fails is reported and does not hold back the
+   * others. Runs of orders this till does not hold (nor remembers as finished) go in together;
+   * should that write fail, each of them is applied alone. False when any order failed.
+   */
+  private async applyOrders(payloads: readonly JsonValue[]): Promise<boolean> {
+    let ok = true;
+    const failed = (error: unknown, id: string) => {
+      ok = false;
+      AppErrors.report(error, stackOf(error), `TillSyncInbox(order ${id})`, ErrorSeverity.recoverable);
+    };
+    const copies: { copy: OrderDetails; payload: JsonObject; id: string }[] = [];
+    for (const payload of payloads) {
+      if (!isJsonObject(payload)) continue;
+      try {
+        const copy = OrderDetails.fromJson(payload) as OrderDetails;
+        const id = copy.localOrderId ?? '';
+        if (id !== '') copies.push({ copy, payload, id });
+      } catch (error) {
+        failed(error, text(payload.localOrderId));
+      }
+    }
+    if (copies.length === 0) return ok;
+    const held = await heldHere(copies.map(({ id }) => id));
+    let run: typeof copies = [];
+    const writeRun = async () => {
+      if (run.length === 0) return;
+      const together = run;
+      run = [];
+      try {
+        const app = AppController.instance;
+        runInAction(() => {
+          app.downloadedOrder = together[together.length - 1]!.copy;
+          app.keptModifiedAt = '';
+        });
+        const menu = registry.getOrCreate(MenuListController);
+        const written = await DatabaseHelper.instance.insertOrderCopies(
+          together.map(({ copy }) => ({ order: copy, lanPending: lineIds(copy) })),
+          app,
+          menu,
+        );
+        for (const { index, error } of written.failures) failed(error, together[index]!.id);
+      } catch {
+        // Nothing of the run was written: each goes alone, so one bad copy fails only itself.
+        for (const { copy, payload, id } of together) {
+          try {
+            await this.applyCopy(copy, payload);
+          } catch (error) {
+            failed(error, id);
+          }
+        }
+      }
+    };
+    const seen = new Set<string>();
+    for (const entry of copies) {
+      // A second copy of one order is applied over the first, as it would be on its own.
+      const fresh = !seen.has(entry.id) && !held.has(entry.id) && (await this.insertsAsNew(entry.copy));
+      seen.add(entry.id);
+      if (fresh) {
+        run.push(entry);
+        continue;
+      }
+      await writeRun();
+      try {
+        await this.applyCopy(entry.copy, entry.payload);
+      } catch (error) {
+        failed(error, entry.id);
+      }
+    }
+    await writeRun();
+    return ok;
+  }
+
+  /** Whether a copy of an order this till does not hold would be inserted whole by `applyCopy`. */
+  private async insertsAsNew(copy: OrderDetails): Promise<boolean> {
+    if (isTerminal(copy.orderStatus ?? '') || copy.itemRequestList.length === 0) return false;
+    const created = copy.createdAtTimestamp;
+    if (created > 0 && created < now() - STALE_UNKNOWN_MS) return false;
+    return (await FinishedOrdersMemo.lookup(copy.localOrderId ?? '')) === null;
+  }
+
+  private async applyCopy(copy: OrderDetails, payload: JsonObject): Promise<void> {
     const id = copy.localOrderId ?? '';
-    if (id === '') return;
     const db = await DatabaseHelper.instance.database;
     const local = (
       await db.rawQuery('SELECT orderStatus, modifiedAt FROM OrderTable WHERE orderId = ? LIMIT 1', [id])
@@ -370,6 +505,27 @@ function reportSkipped(what: string, senderName: string, why: string): void {
 
 function lineIds(copy: OrderDetails): string[] {
   return copy.itemRequestList.map((line) => line.localItemId ?? '').filter((lineId) => lineId !== '');
+}
+
+/** Which of the orders have a row here: one statement (a few for very many ids). */
+async function heldHere(ids: readonly string[]): Promise<Set<string>> {
+  const db = await DatabaseHelper.instance.database;
+  const held = new Set<string>();
+  for (const part of chunkedIds([...new Set(ids)])) {
+    const rows = await db.rawQuery(
+      `SELECT orderId FROM OrderTable WHERE orderId IN (${part.map(() => '?').join(', ')})`,
+      part,
+    );
+    for (const row of rows) held.add(text(row.orderId));
+  }
+  return held;
+}
+
+function chunkedIds(ids: readonly string[]): string[][] {
+  const out: string[][] = [];
+  for (let first = 0; first < ids.length; first += MAX_IDS_PER_READ)
+    out.push(ids.slice(first, first + MAX_IDS_PER_READ));
+  return out;
 }
 
 /** A line placed on this till that the backend never numbered. */
