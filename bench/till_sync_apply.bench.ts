@@ -3,7 +3,7 @@
 // bridge (goal: at least 200 orders a second), while the home floor's order lists are read every
 // 20 ms as the screen reads them (goal: each read answers within 50 ms). The breakdown: the round
 // trips and statements the apply sent, and its milliseconds, per order. Beside them: the same rows
-// written in one plain transaction, and the same read while nothing is applied.
+// written in one plain transaction, a row an awaited call, and the same read while nothing is applied.
 // Run: npx tsx bench/till_sync_apply.bench.ts
 import { percentile } from './page_bundle';
 import { withTillPage } from './till_page';
@@ -36,7 +36,7 @@ async function main(): Promise<void> {
         `  per order                      ${(run.trips / ORDERS).toFixed(2).padStart(8)} round trips   ${(run.statements / ORDERS).toFixed(2).padStart(6)} statements   ${msText(run.ms / ORDERS, 6)} ms   (${run.trips} trips, ${run.statements} statements in all)`,
       );
       console.log(
-        `  the same rows, one plain write ${((ORDERS / plainMs) * 1000).toFixed(0).padStart(8)}   (${msText(plainMs, 8)} ms in all: the floor under the apply)`,
+        `  the same rows, plain writes    ${((ORDERS / plainMs) * 1000).toFixed(0).padStart(8)}   (${msText(plainMs, 8)} ms in all: a row an awaited call, in one transaction)`,
       );
       console.log(
         `  the same read, nothing applied p50 ${msText(percentile(idle, 50), 8)} ms   max ${msText(Math.max(...idle), 8)} ms`,

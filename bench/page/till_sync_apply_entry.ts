@@ -2,7 +2,7 @@
 // over the page's real bridge and hands the inbox a change set of orders from another till, as a
 // catch-up does, while the home floor's order lists are read every 20 ms as the screen reads them.
 // The database port counts what crosses the bridge. The baseline writes the same orders' rows in
-// one plain transaction.
+// one plain transaction, a row an awaited call.
 import { DatabaseHelper } from '../../src/core/database/database_helper';
 import { setLogSink } from '../../src/core/log';
 import { installPlatform } from '../../src/core/platform_context';
@@ -165,7 +165,7 @@ const tillSyncApplyBench = {
     return { ms, reads, trips, statements };
   },
 
-  /** The same orders' rows written in one plain transaction: the floor under the apply. */
+  /** The same orders' rows written in one plain transaction, a row an awaited call. */
   async plainWrite(prefix: string, count: number): Promise<number> {
     const db = await DatabaseHelper.instance.database;
     const at = Date.now() - 3_600_000;

@@ -14,6 +14,7 @@ import {
 import { AppErrors } from '../../core/error/app_errors';
 import { AppController } from '../../core/lifecycle/app_controller';
 import { OrderDownSyncQueue } from '../../core/network/order_down_sync_queue';
+import { platform } from '../../core/platform_context';
 import { registry } from '../../core/registry';
 import { slots } from '../../core/registry/slots';
 import type { JsonValue } from '../../domain/entities/record/json';
@@ -411,6 +412,18 @@ describe("a change set's orders, applied together", () => {
     expect(many.trips).toBeLessThanOrEqual(4 * few.trips);
     expect(many.trips).toBeLessThan(40);
     expect(many.statements / 200).toBeLessThanOrEqual(few.statements / 10);
+  });
+
+  it.each([
+    { name: '120 short orders', orders: 120, lines: 3, commits: 3 },
+    { name: '10 orders of 150 lines', orders: 10, lines: 150, commits: 3 },
+  ])('commit a job at a time, a few dozen orders or a few hundred lines each: $name', async (c) => {
+    const lineIds = Array.from({ length: c.lines }, (_, k) => String(k));
+    const orders = asJson(Array.from({ length: c.orders }, (_, n) => orderOf(`j${n}`, lineIds)));
+    const execute = vi.spyOn(platform().sqlite, 'execute');
+    expect(await inbox.receiveOrders('Bar till', orders, { refresh: false })).toBe(true);
+    expect(execute.mock.calls.filter((call) => call[1] === 'COMMIT').length).toBe(c.commits);
+    expect((await rowsOf(db, 'OrderItemTable', 'lanPending = 1')).length).toBe(c.orders * c.lines);
   });
 
   it('apply the others when one copy is refused by the file, and report that one alone', async () => {

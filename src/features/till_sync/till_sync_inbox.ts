@@ -28,8 +28,8 @@ const REFRESH_QUIET_MS = 400;
  * calls, few enough that the job's own work between two calls stays short for the screens.
  */
 const ORDERS_PER_JOB = 50;
-/** Ids bound in one read, well below SQLite's limit of bound values. */
-const MAX_IDS_PER_READ = 500;
+/** Lines of one job's orders, so that a job of long orders stays as short. */
+const LINES_PER_JOB = 600;
 
 type Row = Record<string, unknown>;
 
@@ -133,8 +133,7 @@ export class TillSyncInbox {
     });
     const generation = this.generation;
     let all = true;
-    for (let first = 0; first < orders.length; first += ORDERS_PER_JOB) {
-      const part = orders.slice(first, first + ORDERS_PER_JOB);
+    for (const part of jobsOf(orders)) {
       let applied = true;
       const ran = await this.enqueue(
         `order ×${part.length}`,
@@ -507,25 +506,35 @@ function lineIds(copy: OrderDetails): string[] {
   return copy.itemRequestList.map((line) => line.localItemId ?? '').filter((lineId) => lineId !== '');
 }
 
-/** Which of the orders have a row here: one statement (a few for very many ids). */
-async function heldHere(ids: readonly string[]): Promise<Set<string>> {
-  const db = await DatabaseHelper.instance.database;
-  const held = new Set<string>();
-  for (const part of chunkedIds([...new Set(ids)])) {
-    const rows = await db.rawQuery(
-      `SELECT orderId FROM OrderTable WHERE orderId IN (${part.map(() => '?').join(', ')})`,
-      part,
-    );
-    for (const row of rows) held.add(text(row.orderId));
+/** The orders split into jobs of at most `ORDERS_PER_JOB` orders and `LINES_PER_JOB` lines. */
+function jobsOf(orders: readonly JsonValue[]): JsonValue[][] {
+  const jobs: JsonValue[][] = [];
+  let job: JsonValue[] = [];
+  let lines = 0;
+  for (const order of orders) {
+    const list = isJsonObject(order) ? order.itemRequestList : undefined;
+    const count = Array.isArray(list) ? list.length : 0;
+    if (job.length > 0 && (job.length >= ORDERS_PER_JOB || lines + count > LINES_PER_JOB)) {
+      jobs.push(job);
+      job = [];
+      lines = 0;
+    }
+    job.push(order);
+    lines += count;
   }
-  return held;
+  if (job.length > 0) jobs.push(job);
+  return jobs;
 }
 
-function chunkedIds(ids: readonly string[]): string[][] {
-  const out: string[][] = [];
-  for (let first = 0; first < ids.length; first += MAX_IDS_PER_READ)
-    out.push(ids.slice(first, first + MAX_IDS_PER_READ));
-  return out;
+/** Which of the orders (one job's) have a row here, in one statement. */
+async function heldHere(ids: readonly string[]): Promise<Set<string>> {
+  const db = await DatabaseHelper.instance.database;
+  const unique = [...new Set(ids)];
+  const rows = await db.rawQuery(
+    `SELECT orderId FROM OrderTable WHERE orderId IN (${unique.map(() => '?').join(', ')})`,
+    unique,
+  );
+  return new Set(rows.map((row) => text(row.orderId)));
 }
 
 /** A line placed on this till that the backend never numbered. */
