@@ -2,8 +2,9 @@
 // to the till-sync inbox as one change set, as a catch-up does, through the real host and its
 // bridge (goal: at least 200 orders a second), while the home floor's order lists are read every
 // 20 ms as the screen reads them (goal: each read answers within 50 ms). The breakdown: the round
-// trips and statements the apply sent, and its milliseconds, per order. Beside them: the same rows
-// written in one plain transaction, a row an awaited call, and the same read while nothing is applied.
+// trips and statements the apply sent, and its milliseconds, per order. Beside them: a change set of
+// settled orders this till never held, the same rows written in one plain transaction, a row an
+// awaited call, and the same read while nothing is applied.
 // Run: npx tsx bench/till_sync_apply.bench.ts
 import { percentile } from './page_bundle';
 import { withTillPage } from './till_page';
@@ -20,6 +21,10 @@ async function main(): Promise<void> {
       await page.evaluate(() => window.__tillSyncApplyBench!.apply('warm', 50));
       const idle = await page.evaluate(() => window.__tillSyncApplyBench!.idleReads(50));
       const run = await page.evaluate((n) => window.__tillSyncApplyBench!.apply('bar', n), ORDERS);
+      const settled = await page.evaluate(
+        (n) => window.__tillSyncApplyBench!.apply('settled', n, true),
+        ORDERS,
+      );
       const plainMs = await page.evaluate((n) => window.__tillSyncApplyBench!.plainWrite('plain', n), ORDERS);
       const perSecond = (ORDERS / run.ms) * 1000;
       const worst = Math.max(...run.reads);
@@ -34,6 +39,9 @@ async function main(): Promise<void> {
       );
       console.log(
         `  per order                      ${(run.trips / ORDERS).toFixed(2).padStart(8)} round trips   ${(run.statements / ORDERS).toFixed(2).padStart(6)} statements   ${msText(run.ms / ORDERS, 6)} ms   (${run.trips} trips, ${run.statements} statements in all)`,
+      );
+      console.log(
+        `  settled orders unknown here    ${((ORDERS / settled.ms) * 1000).toFixed(0).padStart(8)}   (${msText(settled.ms, 8)} ms in all; only remembered as finished: ${settled.trips} database round trips, read max ${msText(Math.max(...settled.reads), 0).trim()} ms)`,
       );
       console.log(
         `  the same rows, plain writes    ${((ORDERS / plainMs) * 1000).toFixed(0).padStart(8)}   (${msText(plainMs, 8)} ms in all: a row an awaited call, in one transaction)`,

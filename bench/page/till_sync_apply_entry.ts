@@ -10,6 +10,7 @@ import { registry } from '../../src/core/registry';
 import type { JsonValue } from '../../src/domain/entities/record/json';
 import { orderListsFrom } from '../../src/features/tables/services/table_data_service';
 import { TillSyncInbox } from '../../src/features/till_sync/till_sync_inbox';
+import { FinishedOrdersMemo } from '../../src/features/till_sync/till_sync_memos';
 import type { Platform } from '../../src/platform/platform';
 import type { SqlitePort } from '../../src/platform/sqlite';
 import { wireApp } from '../../src/wiring';
@@ -71,12 +72,13 @@ async function writerTraffic(): Promise<{ trips: number; statements: number }> {
   return sum;
 }
 
-/** An open order of another till as its change set carries it: three placed lines. */
-function orderDocument(prefix: string, n: number, at: number): Record<string, unknown> {
+/** An order of another till as its change set carries it, open or settled: three placed lines. */
+function orderDocument(prefix: string, n: number, at: number, settled = false): Record<string, unknown> {
   const id = `${prefix}-${String(n).padStart(5, '0')}`;
   return {
     localOrderId: id,
-    orderStatus: 'Accepted',
+    orderStatus: settled ? 'Delivered' : 'Accepted',
+    ...(settled ? { orderSettledDateTimestamp: at } : {}),
     orderType: 'DineIn',
     createdAtTimestamp: at,
     modifiedAtTimestamp: at,
@@ -138,17 +140,19 @@ const tillSyncApplyBench = {
 
   /**
    * Hands `count` orders to the inbox as one change set, as a catch-up does; its time, the screen
-   * reads meanwhile, and the round trips and statements the writing connection was sent.
+   * reads meanwhile, and the round trips and statements the writing connection was sent. Settled
+   * orders unknown here are only remembered as finished.
    */
   async apply(
     prefix: string,
     count: number,
+    settled = false,
   ): Promise<{ ms: number; reads: number[]; trips: number; statements: number }> {
     const inbox = registry.find(TillSyncInbox);
     const at = Date.now() - 3_600_000;
     // As the catch-up has them: decoded from the answer's text.
     const orders = JSON.parse(
-      JSON.stringify(Array.from({ length: count }, (_, n) => orderDocument(prefix, n, at))),
+      JSON.stringify(Array.from({ length: count }, (_, n) => orderDocument(prefix, n, at, settled))),
     ) as JsonValue[];
     await writerTraffic();
     const started = performance.now();
@@ -161,7 +165,14 @@ const tillSyncApplyBench = {
     const [row] = await db.rawQuery('SELECT COUNT(*) AS n FROM OrderTable WHERE orderId LIKE ?', [
       `${prefix}-%`,
     ]);
-    if (Number(row?.n) !== count) throw new Error(`${String(row?.n)} of ${count} orders were stored`);
+    const expected = settled ? 0 : count;
+    if (Number(row?.n) !== expected) throw new Error(`${String(row?.n)} of ${expected} orders were stored`);
+    if (settled) {
+      const remembered = (await FinishedOrdersMemo.all()).filter((entry) =>
+        entry.localOrderId.startsWith(`${prefix}-`),
+      ).length;
+      if (remembered !== count) throw new Error(`${remembered} of ${count} finished orders were remembered`);
+    }
     return { ms, reads, trips, statements };
   },
 

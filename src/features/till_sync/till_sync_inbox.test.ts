@@ -20,7 +20,12 @@ import { slots } from '../../core/registry/slots';
 import type { JsonValue } from '../../domain/entities/record/json';
 import { MenuListController } from '../menu/controllers/menu_list_controller';
 import { TillSyncInbox, tillSyncInboxSlots } from './till_sync_inbox';
-import { FinishedOrdersMemo, ForeignCustomersMemo, forgetTillSyncMemosForTests } from './till_sync_memos';
+import {
+  FinishedOrdersMemo,
+  ForeignCustomersMemo,
+  forgetTillSyncMemosForTests,
+  PREF_FINISHED_ORDERS,
+} from './till_sync_memos';
 
 const NOW = 1_766_800_000_000;
 const HOUR = 3_600_000;
@@ -329,6 +334,7 @@ describe("a change set's orders, applied together", () => {
     await addOrderRow(db, at('d'), { modifiedAt: String(NOW - 2 * HOUR) });
     await addLine(db, at('d'), { localItemId: 'd-1', itemSequenceNo: 1 });
     await FinishedOrdersMemo.remember(at('e'), 'Delivered', NOW - 2 * HOUR);
+    await addOrderRow(db, at('k'), { orderStatus: 'Delivered', modifiedAt: String(NOW - 2 * HOUR) });
   }
 
   /** One of every kind of order a change set carries, in the order it carries them. */
@@ -344,7 +350,9 @@ describe("a change set's orders, applied together", () => {
       orderOf('g', []),
       orderOf('a', ['1', '2', '3'], { modifiedAtTimestamp: NOW - HOUR / 2, tabName: 'Again' }),
       orderOf('h', ['1'], { orderStatus: 'CancelByPos' }),
+      orderOf('k', ['1'], { orderStatus: 'CancelByPos' }),
       orderOf('i', ['1'], { orderTaxes: [{ taxId: 'gst', taxAmount: 150 }] }),
+      orderOf('h', ['1']),
     ]);
 
   /** What the orders left in the file, the finished-order memo and the closes noted for staff. */
@@ -375,7 +383,8 @@ describe("a change set's orders, applied together", () => {
 
     expect(together).toEqual(alone);
     // And what that is: the new ones in whole with their lines LAN-pending, the second copy of
-    // "a" merged over the first, "c" merged, "d" closed, the finished, stale and empty ones left out.
+    // "a" merged over the first, "c" merged, "d" closed, the finished, stale and empty ones left out
+    // ("h" open again after its finish among them), "k" left finished here.
     const lines = await db.rawQuery(
       'SELECT orderId, localItemId, lanPending FROM OrderItemTable ORDER BY itemId',
     );
@@ -394,8 +403,14 @@ describe("a change set's orders, applied together", () => {
       await rowsOf(db, 'OrderTable', 'orderId IN (?, ?, ?, ?)', [at('d'), at('e'), at('f'), at('g')]),
     ).toEqual([]);
     expect(together.closed).toEqual([[at('d'), 'Delivered']]);
-    expect(together.finished.map((entry) => entry.localOrderId)).toEqual([at('e'), at('d'), at('h')]);
-    expect(inbox.receivedCount).toBe(11);
+    expect(together.finished.map((entry) => entry.localOrderId)).toEqual([
+      at('e'),
+      at('d'),
+      at('h'),
+      at('k'),
+    ]);
+    expect((await orderRow(db, at('k'))).orderStatus).toBe('Delivered');
+    expect(inbox.receivedCount).toBe(13);
   });
 
   it('send a few calls for many new orders, not a few for each', async () => {
@@ -424,6 +439,17 @@ describe("a change set's orders, applied together", () => {
     expect(await inbox.receiveOrders('Bar till', orders, { refresh: false })).toBe(true);
     expect(execute.mock.calls.filter((call) => call[1] === 'COMMIT').length).toBe(c.commits);
     expect((await rowsOf(db, 'OrderItemTable', 'lanPending = 1')).length).toBe(c.orders * c.lines);
+  });
+
+  it('remember the orders finished on the other till with one write of the memo a job', async () => {
+    const orders = asJson(
+      Array.from({ length: 120 }, (_, n) => orderOf(`f${n}`, ['1'], { orderStatus: 'Delivered' })),
+    );
+    const set = vi.spyOn(platform().prefs, 'set');
+    expect(await inbox.receiveOrders('Bar till', orders, { refresh: false })).toBe(true);
+    expect(set.mock.calls.filter((call) => call[0] === PREF_FINISHED_ORDERS).length).toBe(3);
+    expect((await FinishedOrdersMemo.all()).length).toBe(120);
+    expect(await rowsOf(db, 'OrderTable')).toEqual([]);
   });
 
   it('apply the others when one copy is refused by the file, and report that one alone', async () => {

@@ -227,7 +227,8 @@ export class TillSyncInbox {
   /**
    * Applies orders in arrival order; one that fails is reported and does not hold back the
    * others. Runs of orders this till does not hold (nor remembers as finished) go in together;
-   * should that write fail, each of them is applied alone. False when any order failed.
+   * should that write fail, each of them is applied alone. Runs of finished orders that are open
+   * nowhere here are remembered together. False when any order failed.
    */
   private async applyOrders(payloads: readonly JsonValue[]): Promise<boolean> {
     let ok = true;
@@ -248,8 +249,27 @@ export class TillSyncInbox {
     }
     if (copies.length === 0) return ok;
     const held = await heldHere(copies.map(({ id }) => id));
+    // Orders finished on the other till and open nowhere here are only remembered: all at once.
+    let finished: typeof copies = [];
+    const rememberRun = async () => {
+      if (finished.length === 0) return;
+      const together = finished;
+      finished = [];
+      try {
+        await FinishedOrdersMemo.rememberAll(
+          together.map(({ copy, id }) => ({
+            localOrderId: id,
+            status: copy.orderStatus ?? '',
+            at: finishedAt(copy),
+          })),
+        );
+      } catch (error) {
+        for (const { id } of together) failed(error, id);
+      }
+    };
     let run: typeof copies = [];
     const writeRun = async () => {
+      await rememberRun();
       if (run.length === 0) return;
       const together = run;
       run = [];
@@ -280,9 +300,14 @@ export class TillSyncInbox {
     const seen = new Set<string>();
     for (const entry of copies) {
       // A second copy of one order is applied over the first, as it would be on its own.
-      const fresh = !seen.has(entry.id) && !held.has(entry.id) && (await this.insertsAsNew(entry.copy));
+      const first = !seen.has(entry.id);
       seen.add(entry.id);
-      if (fresh) {
+      const local = held.get(entry.id);
+      if (first && isTerminal(entry.copy.orderStatus ?? '') && (local === undefined || isTerminal(local))) {
+        finished.push(entry);
+        continue;
+      }
+      if (first && local === undefined && (await this.insertsAsNew(entry.copy))) {
         run.push(entry);
         continue;
       }
@@ -313,9 +338,7 @@ export class TillSyncInbox {
     )[0] as Row | undefined;
     const status = copy.orderStatus ?? '';
     if (isTerminal(status)) {
-      const settled = whole(copy.orderSettledDateTimestamp);
-      const finishedAt = settled >= 1 ? settled : copy.modifiedAtTimestamp;
-      await FinishedOrdersMemo.remember(id, status, finishedAt >= 1 ? finishedAt : null);
+      await FinishedOrdersMemo.remember(id, status, finishedAt(copy));
       if (!local || isTerminal(local.orderStatus)) return;
       if (await TillSyncInbox.holdsUnsent(id, payload)) {
         debugLog(
@@ -526,15 +549,22 @@ function jobsOf(orders: readonly JsonValue[]): JsonValue[][] {
   return jobs;
 }
 
-/** Which of the orders (one job's) have a row here, in one statement. */
-async function heldHere(ids: readonly string[]): Promise<Set<string>> {
+/** The status of each of the orders (one job's) that has a row here, in one statement. */
+async function heldHere(ids: readonly string[]): Promise<Map<string, unknown>> {
   const db = await DatabaseHelper.instance.database;
   const unique = [...new Set(ids)];
   const rows = await db.rawQuery(
-    `SELECT orderId FROM OrderTable WHERE orderId IN (${unique.map(() => '?').join(', ')})`,
+    `SELECT orderId, orderStatus FROM OrderTable WHERE orderId IN (${unique.map(() => '?').join(', ')})`,
     unique,
   );
-  return new Set(rows.map((row) => text(row.orderId)));
+  return new Map(rows.map((row) => [text(row.orderId), row.orderStatus]));
+}
+
+/** When a finished copy says its order was finished: settled, else last changed; null when neither. */
+function finishedAt(copy: OrderDetails): number | null {
+  const settled = whole(copy.orderSettledDateTimestamp);
+  const at = settled >= 1 ? settled : copy.modifiedAtTimestamp;
+  return at >= 1 ? at : null;
 }
 
 /** A line placed on this till that the backend never numbered. */
