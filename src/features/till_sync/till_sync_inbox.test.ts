@@ -335,6 +335,8 @@ describe("a change set's orders, applied together", () => {
     await addLine(db, at('d'), { localItemId: 'd-1', itemSequenceNo: 1 });
     await FinishedOrdersMemo.remember(at('e'), 'Delivered', NOW - 2 * HOUR);
     await addOrderRow(db, at('k'), { orderStatus: 'Delivered', modifiedAt: String(NOW - 2 * HOUR) });
+    await addOrderRow(db, at('u'), { modifiedAt: String(NOW - 2 * HOUR) });
+    await addLine(db, at('u'), { localItemId: 'u-9', punchAt: String(NOW - HOUR), itemSequenceNo: 0 });
   }
 
   /** One of every kind of order a change set carries, in the order it carries them. */
@@ -351,6 +353,7 @@ describe("a change set's orders, applied together", () => {
       orderOf('a', ['1', '2', '3'], { modifiedAtTimestamp: NOW - HOUR / 2, tabName: 'Again' }),
       orderOf('h', ['1'], { orderStatus: 'CancelByPos' }),
       orderOf('k', ['1'], { orderStatus: 'CancelByPos' }),
+      orderOf('u', ['1'], { orderStatus: 'Delivered', orderSettledDateTimestamp: NOW - 10_000 }),
       orderOf('i', ['1'], { orderTaxes: [{ taxId: 'gst', taxAmount: 150 }] }),
       orderOf('h', ['1']),
     ]);
@@ -390,11 +393,13 @@ describe("a change set's orders, applied together", () => {
     );
     expect(lines.map((row) => [row.localItemId, row.lanPending])).toEqual([
       ['c-1', 0],
+      ['u-9', 0],
       ['a-1', 1],
       ['a-2', 1],
       ['b-1', 1],
       ['c-2', 1],
       ['a-3', 1],
+      ['u-1', 1],
       ['i-1', 1],
     ]);
     expect((await orderRow(db, at('a'))).customerName).toBe('Again');
@@ -408,9 +413,12 @@ describe("a change set's orders, applied together", () => {
       at('d'),
       at('h'),
       at('k'),
+      at('u'),
     ]);
     expect((await orderRow(db, at('k'))).orderStatus).toBe('Delivered');
-    expect(inbox.receivedCount).toBe(13);
+    // "u" holds a line this till never uploaded: merged with the finish and kept.
+    expect((await orderRow(db, at('u'))).orderStatus).toBe('Delivered');
+    expect(inbox.receivedCount).toBe(14);
   });
 
   it('send a few calls for many new orders, not a few for each', async () => {

@@ -227,8 +227,8 @@ export class TillSyncInbox {
   /**
    * Applies orders in arrival order; one that fails is reported and does not hold back the
    * others. Runs of orders this till does not hold (nor remembers as finished) go in together;
-   * should that write fail, each of them is applied alone. Runs of finished orders that are open
-   * nowhere here are remembered together. False when any order failed.
+   * should that write fail, each of them is applied alone. Runs of finished orders are remembered
+   * together, then the ones open here close one by one. False when any order failed.
    */
   private async applyOrders(payloads: readonly JsonValue[]): Promise<boolean> {
     let ok = true;
@@ -249,7 +249,7 @@ export class TillSyncInbox {
     }
     if (copies.length === 0) return ok;
     const held = await heldHere(copies.map(({ id }) => id));
-    // Orders finished on the other till and open nowhere here are only remembered: all at once.
+    // Orders finished on the other till are remembered all at once; those open here close after.
     let finished: typeof copies = [];
     const rememberRun = async () => {
       if (finished.length === 0) return;
@@ -265,6 +265,15 @@ export class TillSyncInbox {
         );
       } catch (error) {
         for (const { id } of together) failed(error, id);
+        return;
+      }
+      for (const { copy, payload, id } of together) {
+        if (!held.has(id)) continue;
+        try {
+          await this.finishHere(copy, payload, await localRow(id));
+        } catch (error) {
+          failed(error, id);
+        }
       }
     };
     let run: typeof copies = [];
@@ -303,7 +312,7 @@ export class TillSyncInbox {
       const first = !seen.has(entry.id);
       seen.add(entry.id);
       const local = held.get(entry.id);
-      if (first && isTerminal(entry.copy.orderStatus ?? '') && (local === undefined || isTerminal(local))) {
+      if (first && isTerminal(entry.copy.orderStatus ?? '')) {
         finished.push(entry);
         continue;
       }
@@ -332,24 +341,11 @@ export class TillSyncInbox {
 
   private async applyCopy(copy: OrderDetails, payload: JsonObject): Promise<void> {
     const id = copy.localOrderId ?? '';
-    const db = await DatabaseHelper.instance.database;
-    const local = (
-      await db.rawQuery('SELECT orderStatus, modifiedAt FROM OrderTable WHERE orderId = ? LIMIT 1', [id])
-    )[0] as Row | undefined;
+    const local = await localRow(id);
     const status = copy.orderStatus ?? '';
     if (isTerminal(status)) {
       await FinishedOrdersMemo.remember(id, status, finishedAt(copy));
-      if (!local || isTerminal(local.orderStatus)) return;
-      if (await TillSyncInbox.holdsUnsent(id, payload)) {
-        debugLog(
-          TAG,
-          `${id} is ${status} on the other till but this till holds items/payments it never saw — merged and kept for upload`,
-        );
-        await this.merge(copy, true);
-        return;
-      }
-      debugLog(TAG, `${id} is ${status} on the other till — removing it here`);
-      await closeHere(id, status);
+      await this.finishHere(copy, payload, local);
       return;
     }
     if (await FinishedOrdersMemo.lookup(id)) {
@@ -387,6 +383,23 @@ export class TillSyncInbox {
       return;
     }
     await this.merge(copy, copy.modifiedAtTimestamp >= whole(local.modifiedAt));
+  }
+
+  /** A finished copy, once remembered: the order open here closes, unless this till holds what it never saw. */
+  private async finishHere(copy: OrderDetails, payload: JsonObject, local: Row | undefined): Promise<void> {
+    const id = copy.localOrderId ?? '';
+    const status = copy.orderStatus ?? '';
+    if (!local || isTerminal(local.orderStatus)) return;
+    if (await TillSyncInbox.holdsUnsent(id, payload)) {
+      debugLog(
+        TAG,
+        `${id} is ${status} on the other till but this till holds items/payments it never saw — merged and kept for upload`,
+      );
+      await this.merge(copy, true);
+      return;
+    }
+    debugLog(TAG, `${id} is ${status} on the other till — removing it here`);
+    await closeHere(id, status);
   }
 
   private async merge(copy: OrderDetails, withOrderFields: boolean): Promise<void> {
@@ -547,6 +560,15 @@ function jobsOf(orders: readonly JsonValue[]): JsonValue[][] {
   }
   if (job.length > 0) jobs.push(job);
   return jobs;
+}
+
+/** The local row of an order: its status and last change. */
+async function localRow(localOrderId: string): Promise<Row | undefined> {
+  const db = await DatabaseHelper.instance.database;
+  const rows = await db.rawQuery('SELECT orderStatus, modifiedAt FROM OrderTable WHERE orderId = ? LIMIT 1', [
+    localOrderId,
+  ]);
+  return rows[0] as Row | undefined;
 }
 
 /** The status of each of the orders (one job's) that has a row here, in one statement. */
