@@ -162,11 +162,18 @@ const tillSyncApplyBench = {
     const ms = performance.now() - started;
     const { trips, statements } = await writerTraffic();
     const db = await DatabaseHelper.instance.database;
-    const [row] = await db.rawQuery('SELECT COUNT(*) AS n FROM OrderTable WHERE orderId LIKE ?', [
-      `${prefix}-%`,
-    ]);
+    let held = 0;
+    const ids = orders.map((order) => String((order as Record<string, unknown>).localOrderId));
+    for (let first = 0; first < ids.length; first += 500) {
+      const part = ids.slice(first, first + 500);
+      const [row] = await db.rawQuery(
+        `SELECT COUNT(*) AS n FROM OrderTable WHERE orderId IN (${part.map(() => '?').join(', ')})`,
+        part,
+      );
+      held += Number(row?.n);
+    }
     const expected = settled ? 0 : count;
-    if (Number(row?.n) !== expected) throw new Error(`${String(row?.n)} of ${expected} orders were stored`);
+    if (held !== expected) throw new Error(`${held} of ${expected} orders are held`);
     if (settled) {
       const remembered = (await FinishedOrdersMemo.all()).filter((entry) =>
         entry.localOrderId.startsWith(`${prefix}-`),
