@@ -1,6 +1,6 @@
 // Runs every benchmark file in this folder, one process each so that one's heap does not colour
 // another's figures. Each file prints its own figures and ratios against its in-process baseline;
-// the figures with a goal (U1–U8, P5) are gathered at the end, with the files that failed.
+// the figures with a goal (U1–U8, P5, P8) are gathered at the end, with the files that failed.
 import { spawn, spawnSync } from 'node:child_process';
 import { readdirSync } from 'node:fs';
 import { dirname, join } from 'node:path';
@@ -24,8 +24,9 @@ const GOALS: Record<string, string> = {
   U7: 'user_path.bench.ts',
   U8: 'bundle_size.bench.ts',
   P5: 'print_queue.bench.ts',
+  P8: 'till_sync_apply.bench.ts',
 };
-const GOAL_LINE = /^\s*(U\d|P5)\b/;
+const GOAL_LINE = /^\s*(U\d|P5|P8)\b/;
 
 /** Runs one file with its output passed on as it comes; gives its exit and its lines with a goal. */
 function runFile(name: string): Promise<{ status: number | string; goalLines: string[] }> {

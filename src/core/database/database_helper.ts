@@ -539,6 +539,14 @@ export class DatabaseHelper {
       orders.insertOrderFromSocket(db, order, appController, current, options, this.bump),
     );
   }
+  /** Several copies in one transaction, each as `insertOrderFromSocket` with no options writes it. */
+  insertOrderCopies(
+    copies: readonly orders.CopyWithMarks[],
+    appController: orders.DownSyncState,
+    current: orders.CurrentCart,
+  ): Promise<orders.CopiesWritten> {
+    return this.withDb((db) => orders.insertOrderCopies(db, copies, appController, current, this.bump));
+  }
   getLocalItemPrintStateBeforeDelete(orderId: string): Promise<orders.PrintStateSnapshot> {
     return this.withDb((db) => orders.getLocalItemPrintStateBeforeDelete(db, orderId));
   }

@@ -1,5 +1,6 @@
 import { runInAction } from 'mobx';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { portTraffic } from '../../../test/support/port_traffic';
 import { overrideClockForTests } from '../../core/clock';
 import type { Database } from '../../core/database/connection';
 import {
@@ -12,12 +13,19 @@ import {
 } from '../../core/database/orders/test_support';
 import { AppErrors } from '../../core/error/app_errors';
 import { AppController } from '../../core/lifecycle/app_controller';
+import { OrderDownSyncQueue } from '../../core/network/order_down_sync_queue';
+import { platform } from '../../core/platform_context';
 import { registry } from '../../core/registry';
 import { slots } from '../../core/registry/slots';
 import type { JsonValue } from '../../domain/entities/record/json';
 import { MenuListController } from '../menu/controllers/menu_list_controller';
 import { TillSyncInbox, tillSyncInboxSlots } from './till_sync_inbox';
-import { FinishedOrdersMemo, ForeignCustomersMemo, forgetTillSyncMemosForTests } from './till_sync_memos';
+import {
+  FinishedOrdersMemo,
+  ForeignCustomersMemo,
+  forgetTillSyncMemosForTests,
+  PREF_FINISHED_ORDERS,
+} from './till_sync_memos';
 
 const NOW = 1_766_800_000_000;
 const HOUR = 3_600_000;
@@ -53,9 +61,9 @@ function copy(
 const push = (payload: unknown, kind = 'order') =>
   inbox.receive('Bar till', ID, kind, JSON.parse(JSON.stringify(payload)) as JsonValue, { refresh: false });
 
-beforeEach(async () => {
+/** A fresh till file and inbox on the Front till, with no memo. */
+async function freshInbox(): Promise<void> {
   db = await freshOrderDb();
-  restoreClock = overrideClockForTests({ now: () => NOW });
   forgetTillSyncMemosForTests();
   const menu = registry.getOrCreate(MenuListController);
   runInAction(() => {
@@ -63,6 +71,11 @@ beforeEach(async () => {
     menu.tillUuid = 'till-front';
   });
   inbox = new TillSyncInbox();
+}
+
+beforeEach(async () => {
+  restoreClock = overrideClockForTests({ now: () => NOW });
+  await freshInbox();
 });
 
 afterEach(async () => {
@@ -302,3 +315,176 @@ describe('the queue', () => {
     expect((await rowsOf(db, 'OrderTable', 'orderId = ?', [ID])).length).toBe(1);
   });
 });
+
+describe("a change set's orders, applied together", () => {
+  const at = (id: string) => `a1b2c3d4-0000-4000-8000-${id.padStart(12, '0')}`;
+  /** An open copy of the order `id` with one placed line per line id. */
+  const orderOf = (id: string, lineIds: string[], fields: Record<string, unknown> = {}) => ({
+    ...copy(
+      { localOrderId: at(id), ...fields },
+      lineIds.map((lineId) => ({ localItemId: `${id}-${lineId}` })),
+    ),
+  });
+  const asJson = (orders: unknown[]) => JSON.parse(JSON.stringify(orders)) as JsonValue[];
+
+  /** Orders this till holds, and one it remembers as finished, before the change set comes. */
+  async function localScene(): Promise<void> {
+    await addOrderRow(db, at('c'), { customerName: 'Local', modifiedAt: String(NOW - 2 * HOUR) });
+    await addLine(db, at('c'), { localItemId: 'c-1', itemSequenceNo: 1 });
+    await addOrderRow(db, at('d'), { modifiedAt: String(NOW - 2 * HOUR) });
+    await addLine(db, at('d'), { localItemId: 'd-1', itemSequenceNo: 1 });
+    await FinishedOrdersMemo.remember(at('e'), 'Delivered', NOW - 2 * HOUR);
+    await addOrderRow(db, at('k'), { orderStatus: 'Delivered', modifiedAt: String(NOW - 2 * HOUR) });
+    await addOrderRow(db, at('u'), { modifiedAt: String(NOW - 2 * HOUR) });
+    await addLine(db, at('u'), { localItemId: 'u-9', punchAt: String(NOW - HOUR), itemSequenceNo: 0 });
+  }
+
+  /** One of every kind of order a change set carries, in the order it carries them. */
+  const changeSet = () =>
+    asJson([
+      orderOf('a', ['1', '2']),
+      orderOf('b', ['1']),
+      'not an order',
+      orderOf('c', ['1', '2'], { tabName: 'Remote' }),
+      orderOf('d', ['1'], { orderStatus: 'Delivered', orderSettledDateTimestamp: NOW - 10_000 }),
+      orderOf('e', ['1']),
+      orderOf('f', ['1'], { createdAtTimestamp: NOW - 49 * HOUR }),
+      orderOf('g', []),
+      orderOf('a', ['1', '2', '3'], { modifiedAtTimestamp: NOW - HOUR / 2, tabName: 'Again' }),
+      orderOf('h', ['1'], { orderStatus: 'CancelByPos' }),
+      orderOf('k', ['1'], { orderStatus: 'CancelByPos' }),
+      orderOf('u', ['1'], { orderStatus: 'Delivered', orderSettledDateTimestamp: NOW - 10_000 }),
+      orderOf('i', ['1'], { orderTaxes: [{ taxId: 'gst', taxAmount: 150 }] }),
+      orderOf('h', ['1']),
+    ]);
+
+  /** What the orders left in the file, the finished-order memo and the closes noted for staff. */
+  async function outcome(closed: { mock: { calls: unknown[][] } }) {
+    const tables = await Promise.all(
+      ['OrderTable', 'OrderItemTable', 'OrderTaxTable', 'OrderStatusLogTable'].map((table) =>
+        db.rawQuery(`SELECT * FROM ${table} ORDER BY rowid`),
+      ),
+    );
+    return { tables, finished: await FinishedOrdersMemo.all(), closed: closed.mock.calls };
+  }
+
+  it('leave the file exactly as the same orders received one at a time do', async () => {
+    await localScene();
+    let closed = vi.spyOn(AppController.instance, 'noteRemoteCloseByLocalId');
+    for (const order of changeSet()) {
+      const id = isObject(order) ? String(order.localOrderId) : '';
+      expect(await inbox.receive('Bar till', id, 'order', order, { refresh: false })).toBe(true);
+    }
+    const alone = await outcome(closed);
+
+    await closeOrderDb();
+    await freshInbox();
+    await localScene();
+    closed = vi.spyOn(AppController.instance, 'noteRemoteCloseByLocalId');
+    expect(await inbox.receiveOrders('Bar till', changeSet(), { refresh: false })).toBe(true);
+    const together = await outcome(closed);
+
+    expect(together).toEqual(alone);
+    // And what that is: the new ones in whole with their lines LAN-pending, the second copy of
+    // "a" merged over the first, "c" merged, "d" closed, the finished, stale and empty ones left out
+    // ("h" open again after its finish among them), "k" left finished here.
+    const lines = await db.rawQuery(
+      'SELECT orderId, localItemId, lanPending FROM OrderItemTable ORDER BY itemId',
+    );
+    expect(lines.map((row) => [row.localItemId, row.lanPending])).toEqual([
+      ['c-1', 0],
+      ['u-9', 0],
+      ['a-1', 1],
+      ['a-2', 1],
+      ['b-1', 1],
+      ['c-2', 1],
+      ['a-3', 1],
+      ['u-1', 1],
+      ['i-1', 1],
+    ]);
+    expect((await orderRow(db, at('a'))).customerName).toBe('Again');
+    expect((await orderRow(db, at('c'))).customerName).toBe('Remote');
+    expect(
+      await rowsOf(db, 'OrderTable', 'orderId IN (?, ?, ?, ?)', [at('d'), at('e'), at('f'), at('g')]),
+    ).toEqual([]);
+    expect(together.closed).toEqual([[at('d'), 'Delivered']]);
+    expect(together.finished.map((entry) => entry.localOrderId)).toEqual([
+      at('e'),
+      at('d'),
+      at('h'),
+      at('k'),
+      at('u'),
+    ]);
+    expect((await orderRow(db, at('k'))).orderStatus).toBe('Delivered');
+    // "u" holds a line this till never uploaded: merged with the finish and kept.
+    expect((await orderRow(db, at('u'))).orderStatus).toBe('Delivered');
+    expect(inbox.receivedCount).toBe(14);
+  });
+
+  it('send a few calls for many new orders, not a few for each', async () => {
+    const traffic = async (from: number, count: number) => {
+      const orders = asJson(
+        Array.from({ length: count }, (_, n) => orderOf(`n${from + n}`, ['1', '2', '3'])),
+      );
+      return portTraffic(() => inbox.receiveOrders('Bar till', orders, { refresh: false }));
+    };
+    const few = await traffic(0, 10);
+    const many = await traffic(100, 200);
+    expect((await rowsOf(db, 'OrderItemTable', 'lanPending = 1')).length).toBe(630);
+    // 200 orders go in four jobs of a handful of calls each, against seven calls an order alone.
+    expect(many.trips).toBeLessThanOrEqual(4 * few.trips);
+    expect(many.trips).toBeLessThan(40);
+    expect(many.statements / 200).toBeLessThanOrEqual(few.statements / 10);
+  });
+
+  it.each([
+    { name: '120 short orders', orders: 120, lines: 3, commits: 3 },
+    { name: '10 orders of 150 lines', orders: 10, lines: 150, commits: 3 },
+  ])('commit a job at a time, a few dozen orders or a few hundred lines each: $name', async (c) => {
+    const lineIds = Array.from({ length: c.lines }, (_, k) => String(k));
+    const orders = asJson(Array.from({ length: c.orders }, (_, n) => orderOf(`j${n}`, lineIds)));
+    const execute = vi.spyOn(platform().sqlite, 'execute');
+    expect(await inbox.receiveOrders('Bar till', orders, { refresh: false })).toBe(true);
+    expect(execute.mock.calls.filter((call) => call[1] === 'COMMIT').length).toBe(c.commits);
+    expect((await rowsOf(db, 'OrderItemTable', 'lanPending = 1')).length).toBe(c.orders * c.lines);
+  });
+
+  it('remember the orders finished on the other till with one write of the memo a job', async () => {
+    const orders = asJson(
+      Array.from({ length: 120 }, (_, n) => orderOf(`f${n}`, ['1'], { orderStatus: 'Delivered' })),
+    );
+    const set = vi.spyOn(platform().prefs, 'set');
+    expect(await inbox.receiveOrders('Bar till', orders, { refresh: false })).toBe(true);
+    expect(set.mock.calls.filter((call) => call[0] === PREF_FINISHED_ORDERS).length).toBe(3);
+    expect((await FinishedOrdersMemo.all()).length).toBe(120);
+    expect(await rowsOf(db, 'OrderTable')).toEqual([]);
+  });
+
+  it('apply the others when one copy is refused by the file, and report that one alone', async () => {
+    const bad = orderOf('bad', ['1'], {});
+    (bad.itemRequestList[0] as Record<string, unknown>).orderItemStatus = 'Cooking';
+    const orders = asJson([orderOf('x', ['1']), bad, orderOf('y', ['1', '2'])]);
+    expect(await inbox.receiveOrders('Bar till', orders, { refresh: false })).toBe(false);
+    const stored = await db.rawQuery('SELECT orderId FROM OrderTable ORDER BY rowid');
+    expect(stored.map((row) => row.orderId)).toEqual([at('x'), at('y')]);
+    expect((await rowsOf(db, 'OrderItemTable', 'lanPending = 1')).length).toBe(3);
+    const labels = vi.mocked(AppErrors.report).mock.calls.map((call) => call[2]);
+    expect(labels).toEqual([`TillSyncInbox(order ${at('bad')})`]);
+  });
+
+  it('stop at a reset: the job under way finishes, the ones behind it are skipped', async () => {
+    let release: () => void = () => {};
+    void OrderDownSyncQueue.instance.run('held', () => new Promise<void>((resolve) => (release = resolve)));
+    const orders = asJson(Array.from({ length: 120 }, (_, n) => orderOf(`r${n}`, ['1'])));
+    const applied = inbox.receiveOrders('Bar till', orders, { refresh: false });
+    // The first job waits on the order queue behind the held job.
+    await vi.waitFor(() => expect(OrderDownSyncQueue.instance.waiting).toBe(1));
+    inbox.reset();
+    release();
+    expect(await applied).toBe(false);
+    expect((await rowsOf(db, 'OrderTable')).length).toBe(50);
+  });
+});
+
+const isObject = (value: unknown): value is Record<string, unknown> =>
+  value !== null && typeof value === 'object' && !Array.isArray(value);

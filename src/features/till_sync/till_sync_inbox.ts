@@ -16,13 +16,20 @@ import { OrderDownSyncQueue } from '../../core/network/order_down_sync_queue';
 import { registry } from '../../core/registry';
 import { slots } from '../../core/registry/slots';
 import { OrderDetails } from '../../domain/entities/order_details';
-import { isJsonObject, type JsonValue } from '../../domain/entities/record/json';
+import { isJsonObject, type JsonObject, type JsonValue } from '../../domain/entities/record/json';
 import { MenuListController } from '../menu/controllers/menu_list_controller';
 import { FinishedOrdersMemo, ForeignCustomersMemo, TERMINAL_ORDER_STATUSES } from './till_sync_memos';
 
 const TAG = '[TILL-SYNC-IN]';
 const STALE_UNKNOWN_MS = 172_800_000;
 const REFRESH_QUIET_MS = 400;
+/**
+ * Orders of a change set applied in one job: enough that their reads and writes go in a few
+ * calls, few enough that the job's own work between two calls stays short for the screens.
+ */
+const ORDERS_PER_JOB = 50;
+/** Lines of one job's orders, so that a job of long orders stays as short. */
+const LINES_PER_JOB = 600;
 
 type Row = Record<string, unknown>;
 
@@ -107,6 +114,44 @@ export class TillSyncInbox {
     );
   }
 
+  /**
+   * The orders of a change set, applied in arrival order exactly as `receive` applies each one,
+   * a few dozen to a job: the ones this till does not hold yet are read with one statement and
+   * written in one transaction, the others one at a time. A reset skips the jobs not started.
+   * True when every order was applied.
+   */
+  async receiveOrders(
+    senderName: string,
+    orders: readonly JsonValue[],
+    { refresh = true }: { refresh?: boolean } = {},
+  ): Promise<boolean> {
+    if (orders.length === 0) return true;
+    runInAction(() => {
+      this.receivedCount += orders.length;
+      this.lastFrom = senderName;
+      this.lastReceivedAt = now();
+    });
+    const generation = this.generation;
+    let all = true;
+    for (const part of jobsOf(orders)) {
+      let applied = true;
+      const ran = await this.enqueue(
+        `order ×${part.length}`,
+        async () => {
+          await inDownSyncQueue(`till-sync ×${part.length}`, async () => {
+            applied = await this.applyOrders(part);
+          });
+        },
+        senderName,
+        generation,
+      );
+      if (!ran || !applied) all = false;
+      if (!ran) break;
+    }
+    if (refresh) this.scheduleRefresh();
+    return all;
+  }
+
   receiveFinished(entries: readonly JsonValue[], senderName: string): Promise<boolean> {
     return this.enqueue(
       `finished ×${entries.length}`,
@@ -153,8 +198,12 @@ export class TillSyncInbox {
     }
   }
 
-  private enqueue(label: string, job: () => Promise<void>, senderName: string): Promise<boolean> {
-    const generation = this.generation;
+  private enqueue(
+    label: string,
+    job: () => Promise<void>,
+    senderName: string,
+    generation = this.generation,
+  ): Promise<boolean> {
     return this.queue.run(async () => {
       if (generation !== this.generation) return false;
       try {
@@ -171,28 +220,132 @@ export class TillSyncInbox {
   private async applyOrder(payload: JsonValue | undefined): Promise<void> {
     if (!isJsonObject(payload)) return;
     const copy = OrderDetails.fromJson(payload) as OrderDetails;
-    const id = copy.localOrderId ?? '';
-    if (id === '') return;
-    const db = await DatabaseHelper.instance.database;
-    const local = (
-      await db.rawQuery('SELECT orderStatus, modifiedAt FROM OrderTable WHERE orderId = ? LIMIT 1', [id])
-    )[0] as Row | undefined;
-    const status = copy.orderStatus ?? '';
-    if (isTerminal(status)) {
-      const settled = whole(copy.orderSettledDateTimestamp);
-      const finishedAt = settled >= 1 ? settled : copy.modifiedAtTimestamp;
-      await FinishedOrdersMemo.remember(id, status, finishedAt >= 1 ? finishedAt : null);
-      if (!local || isTerminal(local.orderStatus)) return;
-      if (await TillSyncInbox.holdsUnsent(id, payload)) {
-        debugLog(
-          TAG,
-          `${id} is ${status} on the other till but this till holds items/payments it never saw — merged and kept for upload`,
+    if ((copy.localOrderId ?? '') === '') return;
+    await this.applyCopy(copy, payload);
+  }
+
+  /**
+   * Applies orders in arrival order; one that fails is reported and does not hold back the
+   * others. Runs of orders this till does not hold (nor remembers as finished) go in together;
+   * should that write fail, each of them is applied alone. Runs of finished orders are remembered
+   * together, then the ones open here close one by one. False when any order failed.
+   */
+  private async applyOrders(payloads: readonly JsonValue[]): Promise<boolean> {
+    let ok = true;
+    const failed = (error: unknown, id: string) => {
+      ok = false;
+      AppErrors.report(error, stackOf(error), `TillSyncInbox(order ${id})`, ErrorSeverity.recoverable);
+    };
+    const copies: { copy: OrderDetails; payload: JsonObject; id: string }[] = [];
+    for (const payload of payloads) {
+      if (!isJsonObject(payload)) continue;
+      try {
+        const copy = OrderDetails.fromJson(payload) as OrderDetails;
+        const id = copy.localOrderId ?? '';
+        if (id !== '') copies.push({ copy, payload, id });
+      } catch (error) {
+        failed(error, text(payload.localOrderId));
+      }
+    }
+    if (copies.length === 0) return ok;
+    const held = await heldHere(copies.map(({ id }) => id));
+    // Orders finished on the other till are remembered all at once; those open here close after.
+    let finished: typeof copies = [];
+    const rememberRun = async () => {
+      if (finished.length === 0) return;
+      const together = finished;
+      finished = [];
+      try {
+        await FinishedOrdersMemo.rememberAll(
+          together.map(({ copy, id }) => ({
+            localOrderId: id,
+            status: copy.orderStatus ?? '',
+            at: finishedAt(copy),
+          })),
         );
-        await this.merge(copy, true);
+      } catch (error) {
+        for (const { id } of together) failed(error, id);
         return;
       }
-      debugLog(TAG, `${id} is ${status} on the other till — removing it here`);
-      await closeHere(id, status);
+      for (const { copy, payload, id } of together) {
+        if (!held.has(id)) continue;
+        try {
+          await this.finishHere(copy, payload, await localRow(id));
+        } catch (error) {
+          failed(error, id);
+        }
+      }
+    };
+    let run: typeof copies = [];
+    const writeRun = async () => {
+      await rememberRun();
+      if (run.length === 0) return;
+      const together = run;
+      run = [];
+      try {
+        const app = AppController.instance;
+        runInAction(() => {
+          app.downloadedOrder = together[together.length - 1]!.copy;
+          app.keptModifiedAt = '';
+        });
+        const menu = registry.getOrCreate(MenuListController);
+        const written = await DatabaseHelper.instance.insertOrderCopies(
+          together.map(({ copy }) => ({ order: copy, lanPending: lineIds(copy) })),
+          app,
+          menu,
+        );
+        for (const { index, error } of written.failures) failed(error, together[index]!.id);
+      } catch {
+        // Nothing of the run was written: each goes alone, so one bad copy fails only itself.
+        for (const { copy, payload, id } of together) {
+          try {
+            await this.applyCopy(copy, payload);
+          } catch (error) {
+            failed(error, id);
+          }
+        }
+      }
+    };
+    const seen = new Set<string>();
+    for (const entry of copies) {
+      // A second copy of one order is applied over the first, as it would be on its own.
+      const first = !seen.has(entry.id);
+      seen.add(entry.id);
+      const local = held.get(entry.id);
+      if (first && isTerminal(entry.copy.orderStatus ?? '')) {
+        finished.push(entry);
+        continue;
+      }
+      if (first && local === undefined && (await this.insertsAsNew(entry.copy))) {
+        run.push(entry);
+        continue;
+      }
+      await writeRun();
+      try {
+        await this.applyCopy(entry.copy, entry.payload);
+      } catch (error) {
+        failed(error, entry.id);
+      }
+    }
+    await writeRun();
+    return ok;
+  }
+
+  /** Whether a copy of an order this till does not hold would be inserted whole by `applyCopy`. */
+  private async insertsAsNew(copy: OrderDetails): Promise<boolean> {
+    if (isTerminal(copy.orderStatus ?? '') || copy.itemRequestList.length === 0) return false;
+    const created = copy.createdAtTimestamp;
+    if (created > 0 && created < now() - STALE_UNKNOWN_MS) return false;
+    return (await FinishedOrdersMemo.lookup(copy.localOrderId ?? '')) === null;
+  }
+
+  private async applyCopy(copy: OrderDetails, payload: JsonObject): Promise<void> {
+    const id = copy.localOrderId ?? '';
+    const local = await localRow(id);
+    const status = copy.orderStatus ?? '';
+    if (isTerminal(status)) {
+      await FinishedOrdersMemo.remember(id, status, finishedAt(copy));
+      await this.finishHere(copy, payload, local);
       return;
     }
     if (await FinishedOrdersMemo.lookup(id)) {
@@ -230,6 +383,23 @@ export class TillSyncInbox {
       return;
     }
     await this.merge(copy, copy.modifiedAtTimestamp >= whole(local.modifiedAt));
+  }
+
+  /** A finished copy, once remembered: the order open here closes, unless this till holds what it never saw. */
+  private async finishHere(copy: OrderDetails, payload: JsonObject, local: Row | undefined): Promise<void> {
+    const id = copy.localOrderId ?? '';
+    const status = copy.orderStatus ?? '';
+    if (!local || isTerminal(local.orderStatus)) return;
+    if (await TillSyncInbox.holdsUnsent(id, payload)) {
+      debugLog(
+        TAG,
+        `${id} is ${status} on the other till but this till holds items/payments it never saw — merged and kept for upload`,
+      );
+      await this.merge(copy, true);
+      return;
+    }
+    debugLog(TAG, `${id} is ${status} on the other till — removing it here`);
+    await closeHere(id, status);
   }
 
   private async merge(copy: OrderDetails, withOrderFields: boolean): Promise<void> {
@@ -370,6 +540,53 @@ function reportSkipped(what: string, senderName: string, why: string): void {
 
 function lineIds(copy: OrderDetails): string[] {
   return copy.itemRequestList.map((line) => line.localItemId ?? '').filter((lineId) => lineId !== '');
+}
+
+/** The orders split into jobs of at most `ORDERS_PER_JOB` orders and `LINES_PER_JOB` lines. */
+function jobsOf(orders: readonly JsonValue[]): JsonValue[][] {
+  const jobs: JsonValue[][] = [];
+  let job: JsonValue[] = [];
+  let lines = 0;
+  for (const order of orders) {
+    const list = isJsonObject(order) ? order.itemRequestList : undefined;
+    const count = Array.isArray(list) ? list.length : 0;
+    if (job.length > 0 && (job.length >= ORDERS_PER_JOB || lines + count > LINES_PER_JOB)) {
+      jobs.push(job);
+      job = [];
+      lines = 0;
+    }
+    job.push(order);
+    lines += count;
+  }
+  if (job.length > 0) jobs.push(job);
+  return jobs;
+}
+
+/** The local row of an order: its status and last change. */
+async function localRow(localOrderId: string): Promise<Row | undefined> {
+  const db = await DatabaseHelper.instance.database;
+  const rows = await db.rawQuery('SELECT orderStatus, modifiedAt FROM OrderTable WHERE orderId = ? LIMIT 1', [
+    localOrderId,
+  ]);
+  return rows[0] as Row | undefined;
+}
+
+/** The status of each of the orders (one job's) that has a row here, in one statement. */
+async function heldHere(ids: readonly string[]): Promise<Map<string, unknown>> {
+  const db = await DatabaseHelper.instance.database;
+  const unique = [...new Set(ids)];
+  const rows = await db.rawQuery(
+    `SELECT orderId, orderStatus FROM OrderTable WHERE orderId IN (${unique.map(() => '?').join(', ')})`,
+    unique,
+  );
+  return new Map(rows.map((row) => [text(row.orderId), row.orderStatus]));
+}
+
+/** When a finished copy says its order was finished: settled, else last changed; null when neither. */
+function finishedAt(copy: OrderDetails): number | null {
+  const settled = whole(copy.orderSettledDateTimestamp);
+  const at = settled >= 1 ? settled : copy.modifiedAtTimestamp;
+  return at >= 1 ? at : null;
 }
 
 /** A line placed on this till that the backend never numbered. */

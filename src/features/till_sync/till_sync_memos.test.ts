@@ -32,27 +32,46 @@ afterEach(async () => {
 });
 
 describe('the finished-orders memo', () => {
-  it('keeps orders finished within 48 hours, the earliest time and the latest status, across a restart', async () => {
-    await FinishedOrdersMemo.remember('old', 'Delivered', NOW - 49 * HOUR);
-    await FinishedOrdersMemo.remember('recent', 'Delivered', NOW - 47 * HOUR);
-    await FinishedOrdersMemo.remember('twice', 'CancelByPos', NOW - 2 * HOUR);
-    await FinishedOrdersMemo.remember('twice', 'Delivered', NOW - HOUR);
-    await FinishedOrdersMemo.remember('now', 'CancelByAdmin');
-    await FinishedOrdersMemo.remember('', 'Delivered');
-    restart();
-    expect(await FinishedOrdersMemo.all()).toEqual([
-      { localOrderId: 'recent', status: 'Delivered', at: NOW - 47 * HOUR },
-      { localOrderId: 'twice', status: 'Delivered', at: NOW - 2 * HOUR },
-      { localOrderId: 'now', status: 'CancelByAdmin', at: NOW },
-    ]);
-    clock = NOW + 2 * HOUR;
-    restart();
-    expect((await FinishedOrdersMemo.all()).map((entry) => entry.localOrderId)).toEqual(['twice', 'now']);
-    await FinishedOrdersMemo.forget('twice');
-    expect(await FinishedOrdersMemo.lookup('twice')).toBeNull();
-    restart();
-    expect(await FinishedOrdersMemo.lookup('twice')).toBeNull();
-  });
+  const finishes = [
+    { localOrderId: 'old', status: 'Delivered', at: NOW - 49 * HOUR },
+    { localOrderId: 'recent', status: 'Delivered', at: NOW - 47 * HOUR },
+    { localOrderId: 'twice', status: 'CancelByPos', at: NOW - 2 * HOUR },
+    { localOrderId: 'twice', status: 'Delivered', at: NOW - HOUR },
+    { localOrderId: 'now', status: 'CancelByAdmin', at: null },
+    { localOrderId: '', status: 'Delivered', at: null },
+  ];
+
+  it.each([
+    {
+      way: 'one at a time',
+      writes: 4,
+      record: async () => {
+        for (const { localOrderId, status, at } of finishes)
+          await FinishedOrdersMemo.remember(localOrderId, status, at);
+      },
+    },
+    { way: 'all at once', writes: 1, record: () => FinishedOrdersMemo.rememberAll(finishes) },
+  ])(
+    'keeps orders finished within 48 hours, the earliest time and the latest status, across a restart ($way)',
+    async (c) => {
+      const set = vi.spyOn(platform().prefs, 'set');
+      await c.record();
+      expect(set.mock.calls.filter((call) => call[0] === PREF_FINISHED_ORDERS).length).toBe(c.writes);
+      restart();
+      expect(await FinishedOrdersMemo.all()).toEqual([
+        { localOrderId: 'recent', status: 'Delivered', at: NOW - 47 * HOUR },
+        { localOrderId: 'twice', status: 'Delivered', at: NOW - 2 * HOUR },
+        { localOrderId: 'now', status: 'CancelByAdmin', at: NOW },
+      ]);
+      clock = NOW + 2 * HOUR;
+      restart();
+      expect((await FinishedOrdersMemo.all()).map((entry) => entry.localOrderId)).toEqual(['twice', 'now']);
+      await FinishedOrdersMemo.forget('twice');
+      expect(await FinishedOrdersMemo.lookup('twice')).toBeNull();
+      restart();
+      expect(await FinishedOrdersMemo.lookup('twice')).toBeNull();
+    },
+  );
 
   it('starts from what it could read of a damaged store, and is empty after clear, also after a restart', async () => {
     await platform().prefs.set(PREF_FINISHED_ORDERS, {

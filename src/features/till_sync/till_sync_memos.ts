@@ -81,15 +81,26 @@ export const FinishedOrdersMemo = {
 
   /** Records that an order was finished; the earlier time holds when it was already known. */
   remember(localOrderId: string, status: string, at: number | null = null): Promise<void> {
+    return FinishedOrdersMemo.rememberAll([{ localOrderId, status, at }]);
+  },
+
+  /** Records several finished orders, each as `remember` does, with one write of the store. */
+  rememberAll(
+    entries: readonly { localOrderId: string; status: string; at: number | null }[],
+  ): Promise<void> {
     return finishedQueue.run(async () => {
-      if (localOrderId === '') return;
       const memo = await loadFinished();
-      let time = at ?? now();
-      if (time <= FinishedOrdersMemo.cutoff) return;
-      const known = memo.get(localOrderId);
-      if (known) time = Math.min(known.at, time);
-      memo.set(localOrderId, { localOrderId, status, at: time });
-      await saveFinished(memo);
+      let changed = false;
+      for (const { localOrderId, status, at } of entries) {
+        if (localOrderId === '') continue;
+        let time = at ?? now();
+        if (time <= FinishedOrdersMemo.cutoff) continue;
+        const known = memo.get(localOrderId);
+        if (known) time = Math.min(known.at, time);
+        memo.set(localOrderId, { localOrderId, status, at: time });
+        changed = true;
+      }
+      if (changed) await saveFinished(memo);
     });
   },
 

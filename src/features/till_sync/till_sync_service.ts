@@ -407,14 +407,9 @@ export class TillSyncService {
       }
       let handed = 0;
       if (Array.isArray(answer.orders)) {
-        for (const order of answer.orders) {
-          if (!isObject(order)) continue;
-          handed += 1;
-          const stored = await inbox.receive(sender, text(order.localOrderId), 'order', order as JsonValue, {
-            refresh: false,
-          });
-          if (!stored) allStored = false;
-        }
+        const orders = answer.orders.filter(isObject) as JsonValue[];
+        handed = orders.length;
+        if (!(await inbox.receiveOrders(sender, orders, { refresh: false }))) allStored = false;
         if (handed > 0) await inbox.refreshScreens();
       }
       if (allStored && typeof answer.now === 'number') {

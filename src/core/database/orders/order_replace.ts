@@ -305,13 +305,17 @@ export async function markItemsLanPending(
   if (orderId === '' || list.length === 0) return;
   // In chunks a statement can bind, all in one batch: every listed line is marked or none.
   const writes = db.batch();
-  for (const part of chunks(list))
+  addLanPendingMarks(writes, orderId, list);
+  await writes.commit({ noResult: true });
+}
+
+function addLanPendingMarks(writes: Batch, orderId: string, ids: readonly string[]): void {
+  for (const part of chunks(ids))
     writes.update(
       'OrderItemTable',
       { lanPending: 1 },
       { where: `orderId = ? AND localItemId IN ${marks(part.length)}`, whereArgs: [orderId, ...part] },
     );
-  await writes.commit({ noResult: true });
 }
 
 export async function confirmItemsOnServer(
@@ -534,35 +538,60 @@ function addOrderUpsert(batch: Batch, values: Record<string, string | number | n
  */
 const LINES_PER_PART = 40;
 
-export async function insertOrderFromSocket(
-  db: Database,
-  order: OrderDetails,
-  app: DownSyncState,
-  current: CurrentCart,
-  options: ReplaceOptions,
-  bumpRevision: () => void,
-): Promise<void> {
-  const cart = requireContext(current, 'An order copy');
-  const convert = moneyConversion(
-    subdivisionOf(cart, 'An order copy'),
-    'DatabaseHelper.insertOrderFromSocket',
-  );
-  const key = orderKeyOf(order);
-  if (key === null) throw refuseCopy(order);
-  let discount = options.savedLocalDiscount ?? null;
-  // A copy found through its backend id still replaces the local lines it carries (with their
-  // kitchen state handed back), instead of adding every line a second time.
-  const resolved = 'backendId' in key;
-  let printState = options.savedItemPrintState ?? null;
-  let orderId = 'localId' in key ? key.localId : '';
-  const inserted = await db.transaction(async (txn) => {
-    // Everything the replacement needs of the local copy is read first, in one call: the local
-    // order id a backend id names, the local columns it keeps with the discount snapshot, the
-    // line rows, the settlement rows.
-    const withLines = options.replaceWhole === true || options.cascadeDelete === true || resolved;
-    const ofOrder = orderWhere(key);
-    const reads = txn.batch();
-    if (resolved) reads.query('OrderTable', { columns: ['orderId'], ...ofOrder, limit: 1 });
+/**
+ * One copy's replacement inside a transaction: the reads it needs of the local copy, added to a
+ * batch it may share with other copies; its rows, built while those reads are under way; then
+ * its writes, in parts; and what follows the commit. Several copies written in one transaction
+ * each have their own.
+ */
+class CopyReplacement {
+  private readonly convert: (value: unknown) => number;
+  private readonly key: OrderKey;
+  /** A copy found through its backend id: its local order id comes from the reads. */
+  private readonly resolved: boolean;
+  private readonly withLines: boolean;
+  private discount: DiscountSnapshot | null;
+  private printState: PrintStateSnapshot | null;
+  orderId: string;
+  private readonly localIds: string[] = [];
+  private readonly lines: LineRows[] = [];
+  private locals: readonly Row[] = [];
+  private settlements: readonly Row[] = [];
+  private lineRows: readonly Row[] = [];
+  /** Settlement rows the copy added, known once its writes were built. */
+  merged = 0;
+
+  constructor(
+    readonly order: OrderDetails,
+    private readonly app: DownSyncState,
+    private readonly cart: CurrentCart,
+    private readonly options: ReplaceOptions,
+    /** Lines marked as come over the LAN and not yet confirmed by the backend, in the same transaction. */
+    private readonly lanPending: readonly string[] = [],
+  ) {
+    this.convert = moneyConversion(
+      subdivisionOf(cart, 'An order copy'),
+      'DatabaseHelper.insertOrderFromSocket',
+    );
+    const key = orderKeyOf(order);
+    if (key === null) throw refuseCopy(order);
+    this.key = key;
+    this.resolved = 'backendId' in key;
+    this.withLines = options.replaceWhole === true || options.cascadeDelete === true || this.resolved;
+    this.discount = options.savedLocalDiscount ?? null;
+    // A copy found through its backend id still replaces the local lines it carries (with their
+    // kitchen state handed back), instead of adding every line a second time.
+    this.printState = options.savedItemPrintState ?? null;
+    this.orderId = 'localId' in key ? key.localId : '';
+  }
+
+  /**
+   * Adds everything the replacement needs of the local copy: the local order id a backend id
+   * names, the local columns it keeps with the discount snapshot, the settlement rows, the line rows.
+   */
+  addReads(reads: Batch): void {
+    const ofOrder = orderWhere(this.key);
+    if (this.resolved) reads.query('OrderTable', { columns: ['orderId'], ...ofOrder, limit: 1 });
     reads
       .query('OrderTable', {
         columns: [
@@ -578,88 +607,198 @@ export async function insertOrderFromSocket(
         limit: 1,
       })
       .query('OrderBillSettlement', { columns: SETTLEMENT_MERGE_COLUMNS, ...ofOrder });
-    if (withLines) reads.query('OrderItemTable', { columns: LINE_STATE_COLUMNS, ...ofOrder });
-    const readsDone = reads.commit();
-    // The lines are built while the reads are under way; their order id (when the reads look it
-    // up) and the kitchen state they hand back are filled in once they are in.
-    const localIds: string[] = [];
-    const lines: LineRows[] = [];
-    for (const line of order.itemRequestList) {
+    if (this.withLines) reads.query('OrderItemTable', { columns: LINE_STATE_COLUMNS, ...ofOrder });
+  }
+
+  /** The line rows; their order id (when the reads look it up) and kitchen state come later. */
+  buildLines(): void {
+    for (const line of this.order.itemRequestList) {
       const localId = validId(line.localItemId) ? line.localItemId : uuidV4();
       const punchAt = line.orderPunchTimeStamp === null ? '' : String(line.orderPunchTimeStamp);
-      localIds.push(localId);
-      lines.push(socketItemRows(order, line, line.isKotPrint, line.isKotSend, localId, punchAt, convert));
+      this.localIds.push(localId);
+      this.lines.push(
+        socketItemRows(this.order, line, line.isKotPrint, line.isKotSend, localId, punchAt, this.convert),
+      );
     }
-    const read = (await readsDone) as Row[][];
-    if (resolved) {
-      orderId = textOr(read.shift()![0]?.orderId);
-      if (orderId === '') throw refuseCopy(order);
-      for (const rows of lines) rows.line.orderId = orderId;
+  }
+
+  /** Takes this copy's results off the front of `read`, in the order `addReads` added them. */
+  takeReads(read: Row[][]): void {
+    if (this.resolved) {
+      this.orderId = textOr(read.shift()![0]?.orderId);
+      if (this.orderId === '') throw refuseCopy(this.order);
+      for (const rows of this.lines) rows.line.orderId = this.orderId;
     }
-    const [locals, settlements, lineRows = []] = read;
+    this.locals = read.shift()!;
+    this.settlements = read.shift()!;
+    this.lineRows = this.withLines ? read.shift()! : [];
+    if (!this.discount) this.discount = discountFrom(this.locals[0]);
+  }
+
+  /**
+   * The writes, in parts: the deletes first, then the order row with its history and taxes, the
+   * lines (with their taxes and options right behind each) a few dozen at a time, the
+   * settlements. `next` gives the batch a part goes into: a new one, or one shared with the
+   * copies around it.
+   */
+  *parts(next: () => Batch): Generator<Batch> {
+    const { order, orderId, options, app, cart, convert, lines } = this;
     const stored = order.localOrderId === orderId ? order : order.copyWith({ localOrderId: orderId });
-    if (!discount) discount = discountFrom(locals![0]);
-    // Then the writes, in parts sent right behind each other with the COMMIT behind the last:
-    // SQLite runs one part while the next is built. The deletes go first on their own, then
-    // the order row with its history and taxes, the lines (with their taxes and options right
-    // behind each) a few dozen at a time, the settlements. One failing rolls all back.
-    let merged = 0;
-    function* parts(): Generator<Batch> {
-      const deletes = txn.batch();
-      const remaining = options.replaceWhole ? addDropLinesNotIn(deletes, order, lineRows) : lineRows;
-      if (options.cascadeDelete) addCascadeDelete(deletes, orderId, cart, app, locals![0], remaining);
-      else if (resolved) {
-        if (!printState) printState = printStateFrom(remaining);
-        addCascadeDelete(deletes, orderId, cart, app, locals![0], remaining, order);
-      }
-      // The copy's history and order taxes replace the local ones, so nothing is counted twice.
-      deletes.delete('OrderStatusLogTable', { where: 'orderId = ?', whereArgs: [orderId] });
-      deletes.delete('OrderTaxTable', { where: 'orderId = ?', whereArgs: [orderId] });
-      yield deletes;
-      let writes = txn.batch();
-      addOrderUpsert(writes, orderRowValues(order, orderId, locals![0], app, cart, convert));
-      if (discount) {
-        const restored: Record<string, string | number | null> = {};
-        for (const column of DISCOUNT_COLUMNS) restored[column] = bindable(discount[column]);
-        writes.update('OrderTable', restored, { where: 'orderId = ?', whereArgs: [orderId] });
-      }
-      for (const log of order.orderStatusLogs) {
-        writes.insert('OrderStatusLogTable', {
-          orderId,
-          sequenceNumber: bindable(log.sequenceNumber),
-          orderStatus: statusOrNull(log.orderStatus),
-          modifiedAtTimestamp: bindable(log.modifiedAtTimestamp),
-        });
-      }
-      for (const tax of order.orderTaxes) {
-        writes.insert('OrderTaxTable', orderTaxRow(orderId, tax, convert));
-      }
-      if (printState && printState.size > 0) handBackPrintState(order, printState, localIds, lines);
-      for (let first = 0; first < lines.length; first += LINES_PER_PART) {
-        addLineRows(writes, lines.slice(first, first + LINES_PER_PART));
-        yield writes;
-        writes = txn.batch();
-      }
-      merged = addSettlementMerge(writes, settlements!, stored, orderId, convert).inserted;
-      if (options.replaceWhole) {
-        writes.delete('OrderDeliveryAddress', { where: 'orderId = ?', whereArgs: [orderId] });
-        const text = addressText(order);
-        if (text !== '')
-          writes.insert('OrderDeliveryAddress', {
-            orderId,
-            serverOrderId: order.orderId?.trim() ? order.orderId.trim() : null,
-            address: text,
-            createdAt: String(now()),
-          });
-      }
+    const deletes = next();
+    const remaining = options.replaceWhole ? addDropLinesNotIn(deletes, order, this.lineRows) : this.lineRows;
+    if (options.cascadeDelete) addCascadeDelete(deletes, orderId, cart, app, this.locals[0], remaining);
+    else if (this.resolved) {
+      if (!this.printState) this.printState = printStateFrom(remaining);
+      addCascadeDelete(deletes, orderId, cart, app, this.locals[0], remaining, order);
+    }
+    // The copy's history and order taxes replace the local ones, so nothing is counted twice.
+    deletes.delete('OrderStatusLogTable', { where: 'orderId = ?', whereArgs: [orderId] });
+    deletes.delete('OrderTaxTable', { where: 'orderId = ?', whereArgs: [orderId] });
+    yield deletes;
+    let writes = next();
+    addOrderUpsert(writes, orderRowValues(order, orderId, this.locals[0], app, cart, convert));
+    const discount = this.discount;
+    if (discount) {
+      const restored: Record<string, string | number | null> = {};
+      for (const column of DISCOUNT_COLUMNS) restored[column] = bindable(discount[column]);
+      writes.update('OrderTable', restored, { where: 'orderId = ?', whereArgs: [orderId] });
+    }
+    for (const log of order.orderStatusLogs) {
+      writes.insert('OrderStatusLogTable', {
+        orderId,
+        sequenceNumber: bindable(log.sequenceNumber),
+        orderStatus: statusOrNull(log.orderStatus),
+        modifiedAtTimestamp: bindable(log.modifiedAtTimestamp),
+      });
+    }
+    for (const tax of order.orderTaxes) {
+      writes.insert('OrderTaxTable', orderTaxRow(orderId, tax, convert));
+    }
+    if (this.printState && this.printState.size > 0)
+      handBackPrintState(order, this.printState, this.localIds, lines);
+    for (let first = 0; first < lines.length; first += LINES_PER_PART) {
+      addLineRows(writes, lines.slice(first, first + LINES_PER_PART));
       yield writes;
+      writes = next();
+    }
+    this.merged = addSettlementMerge(writes, this.settlements, stored, orderId, convert).inserted;
+    if (options.replaceWhole) {
+      writes.delete('OrderDeliveryAddress', { where: 'orderId = ?', whereArgs: [orderId] });
+      const text = addressText(order);
+      if (text !== '')
+        writes.insert('OrderDeliveryAddress', {
+          orderId,
+          serverOrderId: order.orderId?.trim() ? order.orderId.trim() : null,
+          address: text,
+          createdAt: String(now()),
+        });
+    }
+    if (this.lanPending.length > 0) addLanPendingMarks(writes, orderId, this.lanPending);
+    yield writes;
+  }
+
+  /** The delivery address and the spread of a kept discount, written once the copy is in. */
+  async afterCommit(db: Database): Promise<void> {
+    const { order, orderId, discount } = this;
+    const text = this.options.replaceWhole ? '' : addressText(order);
+    if (text !== '') await saveOrderDeliveryAddress(db, text, orderId, { serverOrderId: order.orderId });
+    if (discount && numberOr(discount.couponDiscountAmount, 0) > 0)
+      await distributeDiscountToItems(db, orderId, numberOr(discount.couponDiscountAmount, 0));
+  }
+}
+
+export async function insertOrderFromSocket(
+  db: Database,
+  order: OrderDetails,
+  app: DownSyncState,
+  current: CurrentCart,
+  options: ReplaceOptions,
+  bumpRevision: () => void,
+): Promise<void> {
+  const cart = requireContext(current, 'An order copy');
+  const copy = new CopyReplacement(order, app, cart, options);
+  await db.transaction(async (txn) => {
+    const reads = txn.batch();
+    copy.addReads(reads);
+    const readsDone = reads.commit();
+    // The lines are built while the reads are under way.
+    copy.buildLines();
+    copy.takeReads((await readsDone) as Row[][]);
+    // Then the writes, in parts sent right behind each other with the COMMIT behind the last:
+    // SQLite runs one part while the next is built. One failing rolls all back.
+    await txn.commitWith(copy.parts(() => txn.batch()));
+  });
+  if (copy.merged > 0) bumpRevision();
+  await copy.afterCommit(db);
+}
+
+/** An order copy written together with others, and its lines to mark as come over the LAN. */
+export interface CopyWithMarks {
+  order: OrderDetails;
+  lanPending?: readonly string[];
+}
+
+/** Statements per call when several copies share one transaction. */
+const STATEMENTS_PER_CALL = 400;
+
+/** The copies whose writes after the commit (a delivery address, a discount's spread) failed. */
+export interface CopiesWritten {
+  failures: { index: number; error: unknown }[];
+}
+
+/**
+ * Several order copies written as one transaction, each as `insertOrderFromSocket` writes it
+ * (with no options) and its listed lines marked LAN-pending: one call of reads for all, their
+ * writes a few hundred statements a call, one COMMIT. Either every copy is written or none (the
+ * promise fails); what each copy writes after the commit fails for that copy alone.
+ */
+export async function insertOrderCopies(
+  db: Database,
+  copies: readonly CopyWithMarks[],
+  app: DownSyncState,
+  current: CurrentCart,
+  bumpRevision: () => void,
+): Promise<CopiesWritten> {
+  const failures: CopiesWritten['failures'] = [];
+  if (copies.length === 0) return { failures };
+  const cart = requireContext(current, 'An order copy');
+  const replacements = copies.map(
+    ({ order, lanPending = [] }) =>
+      new CopyReplacement(
+        order,
+        app,
+        cart,
+        {},
+        lanPending.filter((id) => id !== ''),
+      ),
+  );
+  await db.transaction(async (txn) => {
+    const reads = txn.batch();
+    for (const copy of replacements) copy.addReads(reads);
+    const readsDone = reads.commit();
+    for (const copy of replacements) copy.buildLines();
+    const read = (await readsDone) as Row[][];
+    for (const copy of replacements) copy.takeReads(read);
+    let current = txn.batch();
+    function* parts(): Generator<Batch> {
+      for (const copy of replacements) {
+        for (const _part of copy.parts(() => current)) {
+          if (current.length < STATEMENTS_PER_CALL) continue;
+          yield current;
+          current = txn.batch();
+        }
+      }
+      yield current;
     }
     await txn.commitWith(parts());
-    return merged;
   });
-  if (inserted > 0) bumpRevision();
-  const text = options.replaceWhole ? '' : addressText(order);
-  if (text !== '') await saveOrderDeliveryAddress(db, text, orderId, { serverOrderId: order.orderId });
-  if (discount && numberOr(discount.couponDiscountAmount, 0) > 0)
-    await distributeDiscountToItems(db, orderId, numberOr(discount.couponDiscountAmount, 0));
+  if (replacements.some((copy) => copy.merged > 0)) bumpRevision();
+  for (const [index, copy] of replacements.entries()) {
+    try {
+      await copy.afterCommit(db);
+    } catch (error) {
+      failures.push({ index, error });
+    }
+  }
+  return { failures };
 }
