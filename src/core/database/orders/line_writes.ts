@@ -9,11 +9,12 @@
  */
 
 import { LineVariation } from '../../../domain/entities/line_variation';
-import type { SqlValue } from '../../../platform/sqlite';
+import type { SqlStatement, SqlValue } from '../../../platform/sqlite';
 import { round2 } from '../../../shared/utils/money';
 import { now } from '../../clock';
-import type { Batch, Database, DatabaseExecutor, Row } from '../connection';
+import type { Batch, Database, DatabaseExecutor, Row, SqlArgs } from '../connection';
 import { quoteIdentifier } from '../schema/schema';
+import { deleteLineStatements } from './line_changes';
 import { type NewOrderContext, requireContext, tillOf } from './order_context';
 import { orderTaxSumStatements, recomputeOrderTaxSums } from './order_tax_sums';
 import { orderTotalsStatement, recomputeOrderTotals } from './order_totals';
@@ -202,12 +203,17 @@ export function deleteLineTaxes(db: Database, itemId: number, pricesIncludeTax: 
 export function deleteUnsentLine(db: Database, itemId: number, pricesIncludeTax: boolean): Promise<void> {
   return db.transaction(async (txn) => {
     const orderId = await orderOfLine(txn, itemId);
-    const deletes = txn.batch();
-    for (const table of ['ItemTaxTable', 'ItemCustomizationTable', 'OrderItemTable'])
-      deletes.delete(table, { where: 'itemId = ?', whereArgs: [itemId] });
-    await deletes.commit({ noResult: true });
-    if (orderId !== null) await recomputeOrderFigures(txn, orderId, pricesIncludeTax);
+    await sendStatements(
+      txn.batch(),
+      deleteLineStatements({ itemId, orderId: orderId ?? '' }, pricesIncludeTax),
+    );
   });
+}
+
+/** Sends the statements in the batch, all or none. */
+export async function sendStatements(batch: Batch, statements: readonly SqlStatement[]): Promise<void> {
+  for (const { sql, params } of statements) batch.rawUpdate(sql, params as SqlArgs);
+  await batch.commit({ noResult: true });
 }
 
 /** The tax uuids of a line's tax rows in row order, joined with ", "; empty when none. */

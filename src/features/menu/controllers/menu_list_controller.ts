@@ -32,6 +32,8 @@ import type { BuildContext } from '../../../core/ui/navigator';
 import { navigatorKey } from '../../../core/ui/navigator';
 import { TextInput } from '../../../core/ui/text_input';
 import { DeliveryProviderRepository } from '../../../data/repositories/delivery_provider_repository';
+import { rowTextOrEmpty as text } from '../../../domain/entities/audit_row';
+import { CURRENT_ORDER_COLUMNS, CurrentOrder } from '../../../domain/entities/current_order';
 import type { CategoryDetail } from '../../../domain/entities/menu_details';
 import type { ModificationGroup } from '../../../domain/entities/modifications';
 import type { PrinterModel } from '../../../domain/entities/printer_model';
@@ -40,8 +42,8 @@ import type { SurchargeModel } from '../../../domain/entities/surcharge_model';
 import type { TaxModel } from '../../../domain/entities/tax_model';
 import { round2ViaText } from '../../../shared/utils/money';
 import { CustomerController } from '../../customer/controllers/customer_controller';
+import { type CartRow, OrderStore } from '../../order/services/order_store';
 import { CartCalculator, type CartLine } from '../services/cart_calculator';
-import { keepUnchangedLines } from '../services/cart_line_reuse';
 import { CatalogService } from '../services/catalog_service';
 import { LocalCacheLoader, type ProviderCategoryTile } from '../services/local_cache_loader';
 import { MenuQueryService } from '../services/menu_query_service';
@@ -53,8 +55,8 @@ import {
   type PayTapOptions,
 } from '../services/order_actions_service';
 
-/** A cart line: the columns of its order-line row with its customisations. */
-export type CartLineMap = Record<string, unknown>;
+/** A cart line as its columns: the row of its order line with its customisations. */
+export type CartLineMap = CartRow;
 
 /** The fields of the payment holder that opening an order and the Pay and Place Order actions use. */
 export interface PaymentHolder extends ActionPayment {
@@ -172,8 +174,6 @@ export const menuListSlots = {
     slots.required<(context: BuildContext, leadIn: string | null) => void>('cart.syncMenuPrompt'),
 };
 
-const text = (value: unknown): string => (value === undefined || value === null ? '' : String(value));
-
 function report(error: unknown, context: string): void {
   AppErrors.report(
     error,
@@ -182,17 +182,6 @@ function report(error: unknown, context: string): void {
     ErrorSeverity.recoverable,
   );
 }
-
-/** The order-table columns an opened order takes into the holder. */
-const OPENED_ORDER_COLUMNS = [
-  'orderType',
-  'tableUuid',
-  'customerName',
-  'mobileNumber',
-  'tokenNumber',
-  'tableInstruction',
-  'cookingInstruction',
-];
 
 export class MenuListController implements ActionHolder {
   /** Taxes offered by the miscellaneous-item dialog. */
@@ -295,8 +284,8 @@ export class MenuListController implements ActionHolder {
    * status log writes its process steps only while it is not empty.
    */
   miscItemsAdded: string[] = [];
-  /** The current order's line rows with their customisations, reloaded after every change. */
-  cartList: CartLineMap[] = [];
+  /** The current order's lines and cart totals; the order commands change them. */
+  readonly store = new OrderStore();
   /** The category tiles of the menu screen. */
   categories: CategoryDetail[] = [];
   selectedCategoryUuid = '';
@@ -307,9 +296,6 @@ export class MenuListController implements ActionHolder {
   searchText = '';
   /** The order type that prices items in the item dialog. */
   itemOrderType = '';
-  /** Tax and surcharge totals of the cart's live lines. */
-  cartTaxTotal = 0;
-  cartSurchargeTotal = 0;
   /** Grand total set by the Pay action. */
   orderGrandTotal = 0;
   /** Base price of the item in the item dialog, and the running price of its chosen options. */
@@ -381,15 +367,12 @@ export class MenuListController implements ActionHolder {
       cacheLoading: observable,
       menuLoading: observable,
       miscItemsAdded: observable,
-      cartList: observableRef,
       categories: observableRef,
       selectedCategoryUuid: observable,
       parentTitle: observable,
       modificationGroups: observableRef,
       searchText: observable,
       itemOrderType: observable,
-      cartTaxTotal: observable,
-      cartSurchargeTotal: observable,
       orderGrandTotal: observable,
       price: observable,
       optionPrice: observable,
@@ -410,10 +393,33 @@ export class MenuListController implements ActionHolder {
    * object of every line that reads back unchanged, so only changed lines are drawn again.
    */
   assign(patch: HolderPatch): void {
-    const next = patch.cartList;
-    const reused =
-      next === undefined ? patch : { ...patch, cartList: keepUnchangedLines(this.cartList, next) };
-    runInAction(() => Object.assign(this, reused));
+    runInAction(() => Object.assign(this, patch));
+  }
+
+  // ---- the current order's lines, held by the store ----
+
+  /**
+   * The lines' rows, for the areas that read a line by its columns. Setting them replaces the
+   * store's lines, keeping every line that reads back unchanged.
+   */
+  get cartList(): CartLineMap[] {
+    return this.store.rows;
+  }
+  set cartList(rows: readonly CartLineMap[]) {
+    this.store.apply({ lines: rows });
+  }
+  /** Tax and surcharge totals of the cart's live lines. */
+  get cartTaxTotal(): number {
+    return this.store.taxTotal;
+  }
+  set cartTaxTotal(total: number) {
+    this.store.apply({ taxTotal: total });
+  }
+  get cartSurchargeTotal(): number {
+    return this.store.surchargeTotal;
+  }
+  set cartSurchargeTotal(total: number) {
+    this.store.apply({ surchargeTotal: total });
   }
 
   // ---- order types and till ----
@@ -545,15 +551,15 @@ export class MenuListController implements ActionHolder {
       const helper = DatabaseHelper.instance;
       const db = await helper.database;
       const rows = await db.query('OrderTable', {
-        columns: OPENED_ORDER_COLUMNS,
+        columns: [...CURRENT_ORDER_COLUMNS],
         where: 'orderId = ?',
         whereArgs: [orderId],
         limit: 1,
       });
-      const row = rows[0];
+      const row = rows[0] ? CurrentOrder.fromMap(rows[0]) : null;
       if (row) {
-        const orderType = text(row.orderType);
-        const rowTable = text(row.tableUuid);
+        const orderType = row.orderType;
+        const rowTable = row.tableUuid;
         let title = '';
         if (orderType === 'DineIn' && rowTable !== '') {
           const number = (await helper.getTableNumberByTableId(rowTable)) ?? '';
@@ -564,7 +570,7 @@ export class MenuListController implements ActionHolder {
           this.orderType = orderType;
           this.itemOrderType = orderType;
           this.tableUuid = rowTable;
-          const keep = (value: unknown, held: string) => (text(value) !== '' ? text(value) : held);
+          const keep = (value: string, held: string) => (value !== '' ? value : held);
           this.customerName = keep(row.customerName, this.customerName);
           this.mobileNumber = keep(row.mobileNumber, this.mobileNumber);
           this.tableInstruction = keep(row.tableInstruction, this.tableInstruction);

@@ -11,17 +11,23 @@
  */
 import { makeObservable, observable, runInAction } from 'mobx';
 import { DatabaseHelper } from '../../../core/database/database_helper';
-import { addedUnitPrice, deleteUnsentLine } from '../../../core/database/orders/line_writes';
+import { addedUnitPrice } from '../../../core/database/orders/line_writes';
 import { OpenOrderScreens } from '../../../core/lifecycle/open_order_screens';
 import { debugLog } from '../../../core/log';
 import { registry } from '../../../core/registry';
 import { slots } from '../../../core/registry/slots';
 import type { BuildContext } from '../../../core/ui/navigator';
 import { TextInput } from '../../../core/ui/text_input';
+import { rowTextOrEmpty as text } from '../../../domain/entities/audit_row';
+import { LineTax, type OrderLine } from '../../../domain/entities/current_order';
 import type { FloorTableList } from '../../../domain/entities/floor_detail_bean';
 import { showErrorToast, showToast, showToast1 } from '../../../shared/utils/messages';
 import { CustomerController } from '../../customer/controllers/customer_controller';
 import { KDSNetworkManager } from '../../kds/services/kds_network_manager';
+import { DeleteLine } from '../../order/services/commands/delete_line';
+import { paidState, readTenders } from '../../order/services/commands/line_checks';
+import { OrderCommands } from '../../order/services/commands/order_commands';
+import { VoidLine } from '../../order/services/commands/void_line';
 import { PostSettlementNavigator } from '../../payment/services/post_settlement_navigator';
 import { MenuQueryService } from '../services/menu_query_service';
 import {
@@ -96,7 +102,6 @@ export const menuScreenSlots = {
 export const UNDO_REFUSAL = 'Add Item is not allowed in Undo Settlement Order';
 const SEARCH_DEBOUNCE_MS = 200;
 
-const text = (value: unknown): string => (value === undefined || value === null ? '' : String(value));
 const orElse = (value: string, fallback: string) => (value !== '' ? value : fallback);
 /** The text when it is not blank, else the fallback. */
 export const stringOrFallback = (value: string | null | undefined, fallback: string): string =>
@@ -844,31 +849,18 @@ export class MenuScreenState {
 
   // ---- the cart lines ----
 
-  /** The sum of the order's settlements; sets the payment holder's has-payment flag. */
-  async getTotalPaidAmount(orderId: string): Promise<number> {
-    const db = await DatabaseHelper.instance.database;
-    const rows = await db.rawQuery(
-      'SELECT COALESCE(SUM(amount), 0) AS paid, COALESCE(MAX(CAST(createdAt AS INTEGER)), 0) AS latest FROM OrderBillSettlement WHERE orderId = ?',
-      [orderId],
-    );
-    const paid = decimalOf(rows[0]?.paid);
-    const payment = this.payment as PaymentHolder & { hasPayment?: boolean };
-    runInAction(() => (payment.hasPayment = paid > 0));
-    return paid;
+  /** The line as the store holds it: the views and other areas name it by its row. */
+  private lineOf(line: OrderLine | CartLineMap): OrderLine {
+    return this.menu.store.lineOf(line);
   }
 
-  /** The line was added before the order's last settlement, on an order that is partly paid. */
-  async isItemPaidFor(line: CartLineMap): Promise<boolean> {
-    const orderId = this.menu.orderId;
-    if (orderId === '') return false;
-    if ((await this.getTotalPaidAmount(orderId)) <= 0) return false;
-    const db = await DatabaseHelper.instance.database;
-    const rows = await db.rawQuery(
-      'SELECT COALESCE(MAX(CAST(createdAt AS INTEGER)), 0) AS latest FROM OrderBillSettlement WHERE orderId = ?',
-      [orderId],
-    );
-    const latest = decimalOf(rows[0]?.latest);
-    return (intOf(line.createdAt) ?? 0) < latest;
+  /** Whether the order has a payment and the line was added before its last one; one read. */
+  async isItemPaidFor(line: OrderLine | CartLineMap): Promise<boolean> {
+    const tenders = await readTenders(await DatabaseHelper.instance.database, this.menu.orderId);
+    const { hasPayment, paidFor } = paidState(this.lineOf(line), tenders);
+    const payment = this.payment as PaymentHolder & { hasPayment?: boolean };
+    runInAction(() => (payment.hasPayment = hasPayment));
+    return paidFor;
   }
 
   private refusesLineChange(): boolean {
@@ -880,7 +872,7 @@ export class MenuScreenState {
   }
 
   /** Void of a line already sent to the kitchen. */
-  async voidLine(line: CartLineMap): Promise<void> {
+  async voidLine(line: OrderLine | CartLineMap): Promise<void> {
     if (this.refusesLineChange()) return;
     const menu = this.menu;
     runInAction(() => {
@@ -888,26 +880,12 @@ export class MenuScreenState {
       menu.scrollCartToEnd = false;
     });
     if (await this.closedElsewhere()) return;
-    if (await this.isItemPaidFor(line)) {
-      showToast1('Cannot void: payment already made for this item.', { severity: 'warning' });
-      return;
-    }
-    const helper = DatabaseHelper.instance;
-    const orderId = menu.orderId;
-    await helper.markItemAsDeleted(
-      text(line.localItemId),
-      orderId,
-      menu.restaurantDetail.showItemPriceWithTax === true,
-    );
-    if (this.kind === 'tablet') runInAction(() => (this.placedItemVoided = true));
-    await menu.deleteItemTaxRecordsByItemId(Number(line.itemId));
-    await helper.markOrderKOTAsDeleted(orderId);
-    await menu.fetchCartData();
-    await menu.sendOrderUpdateToKds(orderId, { kdsAction: 'ITEM_VOID' });
+    const outcome = await OrderCommands.run(menu, new VoidLine(this.lineOf(line)));
+    if (outcome === 'done' && this.kind === 'tablet') runInAction(() => (this.placedItemVoided = true));
   }
 
   /** Delete of a line not sent yet; the order's totals follow its remaining lines. */
-  async deleteLine(line: CartLineMap): Promise<void> {
+  async deleteLine(line: OrderLine | CartLineMap): Promise<void> {
     if (this.refusesLineChange()) return;
     const menu = this.menu;
     runInAction(() => {
@@ -915,30 +893,11 @@ export class MenuScreenState {
       menu.scrollCartToEnd = true;
     });
     if (await this.closedElsewhere()) return;
-    if (await this.isItemPaidFor(line)) {
-      showToast1('Cannot delete: payment already made for this item.', { severity: 'warning' });
-      return;
-    }
-    const helper = DatabaseHelper.instance;
-    const orderId = menu.orderId;
-    const itemId = Number(line.itemId);
-    // The order's stored totals are rebuilt from its remaining lines in the same transaction.
-    await deleteUnsentLine(
-      await helper.database,
-      itemId,
-      menu.restaurantDetail.showItemPriceWithTax === true,
-    );
-    runInAction(() => {
-      menu.cartList = menu.cartList.filter((entry) => entry !== line);
-      const at = menu.miscItemsAdded.indexOf(text(line.itemTitle));
-      if (at >= 0) menu.miscItemsAdded = menu.miscItemsAdded.filter((_, index) => index !== at);
-    });
-    await helper.updateOrderTimestamps(orderId);
-    await menu.fetchCartData();
+    await OrderCommands.run(menu, new DeleteLine(this.lineOf(line)));
   }
 
   /** Move of a line to another order (tablet). */
-  async moveLine(line: CartLineMap): Promise<void> {
+  async moveLine(line: OrderLine | CartLineMap): Promise<void> {
     if (this.refusesLineChange()) return;
     if (await this.closedElsewhere()) return;
     if (await this.isItemPaidFor(line)) {
@@ -947,7 +906,7 @@ export class MenuScreenState {
     }
     runInAction(() => (this.openLine = -1));
     const context = this.context;
-    if (context) await menuScreenSlots.moveItemDialog.get()(context, line);
+    if (context) await menuScreenSlots.moveItemDialog.get()(context, this.lineOf(line).row);
   }
 
   /** A tap on a line: the edit dialog, or the miscellaneous dialog in update mode. */
@@ -1001,12 +960,15 @@ export class MenuScreenState {
       orderBy: 'taxId',
     });
     runInAction(() => {
-      menu.selectedTaxes = taxes.map((tax) => ({
-        uuid: text(tax.taxUuid),
-        taxTitle: text(tax.taxTitle),
-        taxDescription: text(tax.taxDescription),
-        taxPercentage: Math.trunc(decimalOf(tax.taxPercentage)),
-      })) as unknown as typeof menu.selectedTaxes;
+      menu.selectedTaxes = taxes.map((row) => {
+        const tax = LineTax.fromMap(row);
+        return {
+          uuid: tax.taxUuid,
+          taxTitle: tax.taxTitle,
+          taxDescription: tax.taxDescription,
+          taxPercentage: Math.trunc(tax.taxPercentage),
+        };
+      }) as unknown as typeof menu.selectedTaxes;
     });
     if (!context) return;
     const phone = this.kind === 'phoneCart';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { MenuListController } from '../controllers/menu_list_controller';
+import { MenuListController } from '../../menu/controllers/menu_list_controller';
 
 const line = (id: string, fields: Record<string, unknown> = {}) => ({
   localItemId: id,
