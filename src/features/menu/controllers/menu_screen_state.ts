@@ -32,7 +32,6 @@ import { PostSettlementNavigator } from '../../payment/services/post_settlement_
 import { MenuQueryService } from '../services/menu_query_service';
 import {
   cartTotals,
-  decimalOf,
   dietaryKeys,
   editDietaryKeys,
   hasLiveLines,
