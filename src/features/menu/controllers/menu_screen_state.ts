@@ -25,13 +25,7 @@ import { OrderCommands } from '../../order/services/commands/order_commands';
 import { VoidLine } from '../../order/services/commands/void_line';
 import { PostSettlementNavigator } from '../../payment/services/post_settlement_navigator';
 import { MenuQueryService } from '../services/menu_query_service';
-import {
-  cartTotals,
-  editDietaryKeys,
-  hasLiveLines,
-  isVoided,
-  lineAmount,
-} from '../services/menu_screen_rules';
+import { cartTotals, editDietaryKeys, hasLiveLines, isVoided } from '../services/menu_screen_rules';
 import type { CartLineMap, PaymentHolder } from './menu_list_controller';
 import {
   intOf,
@@ -418,9 +412,10 @@ export class MenuScreenState extends MenuScreenBase {
   }
 
   /** A tap on a line: the edit dialog, or the miscellaneous dialog in update mode. */
-  async lineTap(line: CartLineMap): Promise<void> {
+  async lineTap(entry: OrderLine | CartLineMap): Promise<void> {
     if (this.refusesLineChange()) return;
-    if (Number(line.itemSequenceNo ?? 0) !== 0) {
+    const line = this.lineOf(entry);
+    if (line.sequenceNo !== 0) {
       showToast('Edit not allowed', { severity: 'warning' });
       return;
     }
@@ -430,7 +425,7 @@ export class MenuScreenState extends MenuScreenBase {
     this.searchDebounce = null;
     runInAction(() => (menu.searchText = ''));
     this.searchController.clear();
-    const row = (await menu.getItemUuidById(Number(line.itemId))) as CartLineMap | null;
+    const row = (await menu.getItemUuidById(line.itemId)) as CartLineMap | null;
     const item = (await menu.getItemDetailsByUuid(text(row?.itemUuid))) as Record<string, unknown> | null;
     const context = this.context;
     if (item && text(item.uuid) !== '') {
@@ -438,33 +433,33 @@ export class MenuScreenState extends MenuScreenBase {
         const labels = await MenuQueryService.getDietLabelsFromKeys(editDietaryKeys(item.dietary));
         runInAction(() => (menu.dietLabels = labels));
       }
-      const removed = await MenuQueryService.getRemoveItemIngredientList(Number(line.itemId));
+      const removed = await MenuQueryService.getRemoveItemIngredientList(line.itemId);
       runInAction(() => (menu.itemRemovedIngredients = removed));
       await menu.cartItemTap(
         context,
         item,
-        line.customizations ?? [],
+        [...line.options],
         row,
         this.searchController,
         this.itemNoteController,
-        lineAmount(line),
+        line.amount,
       );
       return;
     }
-    const quantity = intOf(line.quantity) ?? 1;
-    const unitPrice = addedUnitPrice(line, menu.restaurantDetail.showItemPriceWithTax === true);
+    const quantity = line.quantity;
+    const unitPrice = addedUnitPrice(line.row, menu.restaurantDetail.showItemPriceWithTax === true);
     const [name, price, qty, description, note] = this.miscFieldControllers;
-    name?.setText(text(line.itemTitle));
+    name?.setText(line.title);
     qty?.setText(String(quantity));
     price?.setText(unitPrice.toFixed(2));
-    description?.setText(text(line.description));
-    note?.setText(text(line.itemSpecialInstruction));
-    runInAction(() => (menu.packFlag = text(line.pack) === 'true'));
+    description?.setText(line.description);
+    note?.setText(line.note);
+    runInAction(() => (menu.packFlag = line.packed));
     const db = await DatabaseHelper.instance.database;
     const taxes = await db.query('ItemTaxTable', {
       columns: ['taxUuid', 'taxTitle', 'taxDescription', 'taxPercentage'],
       where: 'itemId = ?',
-      whereArgs: [Number(line.itemId)],
+      whereArgs: [line.itemId],
       orderBy: 'taxId',
     });
     runInAction(() => {
@@ -491,7 +486,7 @@ export class MenuScreenState extends MenuScreenBase {
       phone ? orElse(menu.tableInstruction, '') : v.tableInstruction,
       phone ? orElse(menu.cookingInstruction, '') : v.cookingInstruction,
       // The line's own id: a write stamp may be shared by several lines.
-      text(line.localItemId),
+      line.localItemId,
       'Update',
     );
   }

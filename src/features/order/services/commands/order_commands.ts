@@ -64,6 +64,11 @@ function apply(holder: MenuListController, result: CommandResult<unknown>): void
 export const OrderCommands = {
   /** Runs `command` on the current order; resolves with its value once its result is applied. */
   async run<V>(holder: MenuListController, command: OrderCommand<V>): Promise<V> {
+    return (await OrderCommands.result(holder, command)).value;
+  },
+
+  /** `run`, resolving with the whole result: what the benchmarks print of a command. */
+  async result<V>(holder: MenuListController, command: OrderCommand<V>): Promise<CommandResult<V>> {
     const db = await DatabaseHelper.instance.database;
     const result = await command.run({ db, holder });
     apply(holder, result);
@@ -71,6 +76,6 @@ export const OrderCommands = {
     debugLog('[COMMAND]', `${command.name}: ${trips} round trips, ${statements} statements`);
     if (result.notice) showToast1(result.notice.message, { severity: result.notice.severity });
     for (const effect of result.effects ?? []) start(holder, effect);
-    return result.value;
+    return result;
   },
 };
