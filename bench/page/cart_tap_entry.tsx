@@ -242,7 +242,8 @@ const cartTapBench = {
       const start = performance.now();
       const result = await OrderCommands.result(menu, command);
       await drawn(host!, count);
-      const entry = (figures[command.name] ??= { times: [], trips: [], statements: [] });
+      figures[command.name] ??= { times: [], trips: [], statements: [] };
+      const entry = figures[command.name]!;
       entry.times.push(performance.now() - start);
       entry.trips.push(result.traffic.trips);
       entry.statements.push(result.traffic.statements);

@@ -294,11 +294,3 @@ export function serveTypeText(value: unknown): string {
   const text = typeof value === 'string' ? value : '';
   return SERVE_TYPE_TEXTS[text] ?? text;
 }
-
-/**
- * The amount a line contributes to the order: its stored "itemPrice", which the tax writer keeps
- * as the base of the whole line, units and options included; the same sum the item total adds.
- */
-export function lineAmount(line: Row): number {
-  return decimalOf(line.itemPrice);
-}
