@@ -20,8 +20,15 @@ const real = () =>
 const rowOptions = (value: unknown): readonly JsonValue[] =>
   Array.isArray(value) ? Object.freeze([...(value as JsonValue[])]) : [];
 
-/** The source row each line was read from, for the views and areas that still read columns. */
-const sourceRows = new WeakMap<object, Readonly<Record<string, unknown>>>();
+/** The row a line was read from, with its keys and values then. */
+interface Source {
+  readonly row: Readonly<Record<string, unknown>>;
+  readonly keys: readonly string[];
+  readonly values: readonly unknown[];
+}
+
+/** The source row of each line, for the views and areas that still read columns. */
+const sources = new WeakMap<object, Source>();
 
 /** One line of the current order. */
 export class OrderLine extends record('OrderLine', {
@@ -63,13 +70,30 @@ export class OrderLine extends record('OrderLine', {
   /** The line read from a cart row; the row is kept for the readers of columns. */
   static fromCartRow(row: Readonly<Record<string, unknown>>): OrderLine {
     const line = OrderLine.fromMap(row);
-    sourceRows.set(line, row);
+    sources.set(line, { row, keys: Object.keys(row), values: Object.values(row) });
     return line;
   }
 
   /** The row the line was read from (its columns, options and tax sum). */
   get row(): Readonly<Record<string, unknown>> {
-    return sourceRows.get(this) ?? (this.toMap() as Record<string, unknown>);
+    return sources.get(this)?.row ?? (this.toMap() as Record<string, unknown>);
+  }
+
+  /**
+   * Whether the row still holds what the line was read from: code that reads rows may set a
+   * value in place (a kitchen ticket stamps its lines' punch times), and the line must then be
+   * read again.
+   */
+  get rowUntouched(): boolean {
+    const source = sources.get(this);
+    if (!source) return true;
+    const { row, keys, values } = source;
+    let count = 0;
+    for (const key in row) {
+      if (key !== keys[count] || row[key] !== values[count]) return false;
+      count++;
+    }
+    return count === keys.length;
   }
 
   /** Sent to the kitchen: a sequence number, or a punch time of at least 1. */

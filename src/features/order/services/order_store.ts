@@ -52,7 +52,7 @@ export function keepUnchangedLines(
   return next.map((entry) => {
     if (entry instanceof OrderLine) return entry;
     const before = byKey.get(keyOf(entry));
-    if (before !== undefined && (before.row === entry || sameRow(before.row, entry))) return before;
+    if (before?.rowUntouched && (before.row === entry || sameRow(before.row, entry))) return before;
     return OrderLine.fromCartRow(entry);
   });
 }
@@ -97,6 +97,7 @@ export class OrderStore {
   /** The held line read from `row`, or the line `row` reads as. */
   lineOf(row: OrderLine | Readonly<CartRow>): OrderLine {
     if (row instanceof OrderLine) return row;
-    return this.lines.find((line) => line.row === row) ?? OrderLine.fromCartRow(row);
+    const held = this.lines.find((line) => line.row === row);
+    return held?.rowUntouched ? held : OrderLine.fromCartRow(row);
   }
 }
