@@ -556,10 +556,6 @@ export async function markItemAsDeleted(
   await batch.commit({ noResult: true });
 }
 
-export async function markOrderKOTAsDeleted(db: Database, orderId: string): Promise<void> {
-  await db.update('OrderTable', { isDeletedKotItem: 'true' }, { where: 'orderId = ?', whereArgs: [orderId] });
-}
-
 /** Sets the order's "modifiedAt" to `stamp`, and its "createdAt" too when empty; throws. */
 export async function stampOrder(db: DatabaseExecutor, orderId: string, stamp: string): Promise<void> {
   const rows = await db.query('OrderTable', {
