@@ -3,7 +3,7 @@
 // its taxes and options and reloads the cart, until the cart shows the new line. Prints the p50
 // and p95 of the whole tap (goal: p95 within one frame, 16 ms) and of its parts, and the line's
 // write alone beside the same rows written one statement after another, in turns, as a ratio; and
-// the void and delete commands on the same cart, with the round trips and statements each sent.
+// the add, void and delete commands on the same cart, with the round trips and statements each sent.
 // Run: npx tsx bench/cart_tap.bench.ts (CART_TAP_PROFILE=<file> also writes a CPU profile)
 import { writeFileSync } from 'node:fs';
 import { percentile } from './page_bundle';

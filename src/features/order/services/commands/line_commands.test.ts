@@ -1,19 +1,23 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { portTraffic } from '../../../../../test/support/port_traffic';
 import type { Database } from '../../../../core/database/connection';
+import { type NewLine, readTaxDetails } from '../../../../core/database/orders/line_writes';
 import {
   addLine,
   addOrderRow,
   closeOrderDb,
   freshOrderDb,
   orderRow,
+  orderValues,
   rowsOf,
+  tillContext,
 } from '../../../../core/database/orders/test_support';
 import { slots } from '../../../../core/registry/slots';
 import { toasts } from '../../../../core/ui/toasts';
 import { OrderLine } from '../../../../domain/entities/current_order';
 import { MenuListController, menuListSlots } from '../../../menu/controllers/menu_list_controller';
 import { CartLoaderService } from '../cart_loader_service';
+import { AddLine } from './add_line';
 import { DeleteLine } from './delete_line';
 import { OrderCommands } from './order_commands';
 import { VoidLine } from './void_line';
@@ -164,5 +168,112 @@ describe('the line commands', () => {
     expect(await rowsOf(db, 'ItemTaxTable', 'localItemId = ?', ['l0'])).toHaveLength(1);
     expect(holder.store.lines).toBe(lines);
     expect(kitchen).toEqual([]);
+  });
+});
+
+/** The text columns of a new line the tests leave empty. */
+const BLANK = {
+  itemUuid: '',
+  miscUuid: '',
+  orderCreatedByUserUuid: '',
+  itemSpecialInstruction: '',
+  parentCategoryId: '',
+  parentTitle: '',
+  subCategoryId: '',
+  subTitle: '',
+  itemType: '',
+  description: '',
+  vegNonVeg: '',
+  imageSize: '',
+  itemImageUrl: '',
+  itemImageUrls: '',
+  sticker: '',
+  offerApplicable: '',
+  printerId: '',
+  itemTotalTax: '',
+};
+
+/** A new $20 line with the 15 % tax and one option, as the add dialog hands it over. */
+function newLine(orderId: string, localItemId: string): NewLine {
+  return {
+    order: orderValues(orderId, { amount: 20, surcharge: 0 }),
+    context: tillContext(),
+    item: {
+      ...BLANK,
+      orderId,
+      localItemId,
+      quantity: 1,
+      itemPrice: 20,
+      itemDiscount: 0,
+      itemTaxDiscount: 0,
+      itemTotalPrice: '',
+      createdAt: '300',
+      modifiedAt: '300',
+      itemSequenceNo: 0,
+      itemTitle: 'Steak',
+      maximumRetailPrice: 20,
+      itemServeType: 'DineIn',
+      itemSurchargeAmount: 0,
+      aggregateTaxPercentage: 15,
+      removeItemIngredientList: '[]',
+      miscellaneousItem: 'false',
+      pack: false,
+    },
+    taxes: { taxUuids: 'gst', aggregate: 15, pricesIncludeTax: false },
+    options: [{ title: 'Pepper sauce', price: 2 }],
+  };
+}
+
+describe('the add command', () => {
+  beforeEach(async () => {
+    await db.insert('taxDetails', { uuid: 'gst', taxTitle: 'GST', taxPercentage: 15 });
+  });
+
+  it('writes the line with its tax and option and reads the cart back in one round trip, however long the order', async () => {
+    const details = await readTaxDetails(db, 'gst');
+    const figures = [];
+    for (const count of [2, 40]) {
+      await db.rawDelete('DELETE FROM ItemTaxTable');
+      await db.rawDelete('DELETE FROM OrderItemTable');
+      await order(count);
+      const measured = await portTraffic(() =>
+        OrderCommands.run(holder, new AddLine(newLine(ORDER, `new-${count}`), details)),
+      );
+      figures.push(measured);
+      const added = holder.store.lines[holder.store.lines.length - 1]!;
+      expect([added.localItemId, added.title, added.options, added.taxTotal]).toEqual([
+        `new-${count}`,
+        'Steak',
+        [{ title: 'Pepper sauce', price: 2 }],
+        3,
+      ]);
+    }
+    expect(figures[0]).toEqual({ trips: 1, statements: figures[0]!.statements });
+    expect(figures[1]).toEqual(figures[0]);
+    expect((await orderRow(db, ORDER)).orderTaxTotal).toBe('63.00');
+  });
+
+  it('makes the order row with the first line of a new order', async () => {
+    const details = await readTaxDetails(db, 'gst');
+    holder.orderId = 'fresh-order';
+    const result = await OrderCommands.result(holder, new AddLine(newLine('fresh-order', 'first'), details));
+    // the order row's own transaction is the one step it cannot count, and it says so
+    expect(result.traffic.uncounted).toBe("the new order row's transaction");
+    expect(holder.store.lines.map((line) => line.localItemId)).toEqual(['first']);
+    expect((await orderRow(db, 'fresh-order')).orderSubTotal).toBe(20);
+  });
+
+  it('leaves nothing behind, and the store as it was, when a write fails', async () => {
+    const details = await readTaxDetails(db, 'gst');
+    await order(1);
+    const lines = holder.store.lines;
+    await db.execute(
+      "CREATE TRIGGER refuse BEFORE INSERT ON ItemCustomizationTable BEGIN SELECT RAISE(ABORT, 'disk full'); END",
+    );
+    await expect(OrderCommands.run(holder, new AddLine(newLine(ORDER, 'no'), details))).rejects.toThrow(
+      'disk full',
+    );
+    expect(await rowsOf(db, 'OrderItemTable', 'localItemId = ?', ['no'])).toEqual([]);
+    expect(holder.store.lines).toBe(lines);
   });
 });

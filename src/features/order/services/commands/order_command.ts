@@ -52,6 +52,8 @@ export interface CommandResult<V = void> {
 export interface CommandTraffic {
   readonly trips: number;
   readonly statements: number;
+  /** What the figures leave out, when a step of the command cannot count what it sent. */
+  readonly uncounted?: string;
 }
 
 export interface OrderCommand<V = void> {

@@ -72,8 +72,9 @@ export const OrderCommands = {
     const db = await DatabaseHelper.instance.database;
     const result = await command.run({ db, holder });
     apply(holder, result);
-    const { trips, statements } = result.traffic;
-    debugLog('[COMMAND]', `${command.name}: ${trips} round trips, ${statements} statements`);
+    const { trips, statements, uncounted } = result.traffic;
+    const besides = uncounted === undefined ? '' : ` besides ${uncounted}`;
+    debugLog('[COMMAND]', `${command.name}: ${trips} round trips, ${statements} statements${besides}`);
     if (result.notice) showToast1(result.notice.message, { severity: result.notice.severity });
     for (const effect of result.effects ?? []) start(holder, effect);
     return result;
