@@ -2,7 +2,8 @@
 // order drawn by the app's own views; one tap is the add dialog's Add, which writes the line with
 // its taxes and options and reloads the cart, until the cart shows the new line. Prints the p50
 // and p95 of the whole tap (goal: p95 within one frame, 16 ms) and of its parts, and the line's
-// write alone beside the same rows written one statement after another, in turns, as a ratio.
+// write alone beside the same rows written one statement after another, in turns, as a ratio; and
+// the add, void and delete commands on the same cart, with the round trips and statements each sent.
 // Run: npx tsx bench/cart_tap.bench.ts (CART_TAP_PROFILE=<file> also writes a CPU profile)
 import { writeFileSync } from 'node:fs';
 import { percentile } from './page_bundle';
@@ -13,6 +14,7 @@ const LINES = 200;
 const WARM_UP = 10;
 const TAPS = 100;
 const WRITER_RUNS = 50;
+const COMMAND_RUNS = 30;
 
 async function main(): Promise<void> {
   await withTillPage(
@@ -56,6 +58,15 @@ async function main(): Promise<void> {
       console.log(
         `  after the reload until it is laid out    p50 ${msText(percentile(draws, 50), 8)} ms   p95 ${msText(percentile(draws, 95), 8)} ms`,
       );
+      const commands = await page.evaluate((n) => window.__cartTapBench!.commands(n), COMMAND_RUNS);
+      console.log(
+        `the order commands on the ${LINES}-line cart, ${COMMAND_RUNS} runs each, until the cart is drawn:`,
+      );
+      for (const [name, { times, trips, statements }] of Object.entries(commands))
+        console.log(
+          `  ${name.padEnd(12)} p50 ${msText(percentile(times, 50), 8)} ms   p95 ${msText(percentile(times, 95), 8)} ms   ` +
+            `${percentile(trips, 50).toFixed(0)} bridge round trips, ${percentile(statements, 50).toFixed(0)} SQL statements`,
+        );
       const { batched, stepByStep } = await page.evaluate(
         (n) => window.__cartTapBench!.writers(n),
         WRITER_RUNS,

@@ -27,6 +27,11 @@ import { MenuListController, menuListSlots } from '../../src/features/menu/contr
 import { MenuScreenState } from '../../src/features/menu/controllers/menu_screen_state';
 import { CartFooter, CartLines } from '../../src/features/menu/widgets/cart_panel';
 import { CartLoaderService } from '../../src/features/order/services/cart_loader_service';
+import { AddLine } from '../../src/features/order/services/commands/add_line';
+import { DeleteLine } from '../../src/features/order/services/commands/delete_line';
+import type { OrderCommand } from '../../src/features/order/services/commands/order_command';
+import { OrderCommands } from '../../src/features/order/services/commands/order_commands';
+import { VoidLine } from '../../src/features/order/services/commands/void_line';
 
 declare global {
   interface Window {
@@ -222,6 +227,41 @@ const cartTapBench = {
       menu.fetchCartData = reload;
     }
     return { times, writes, reloads, draws };
+  },
+
+  /**
+   * Milliseconds of `runs` adds, voids and deletes of a line, each run through the order
+   * commands until its result is in the store and the cart drawn, with what each sent. The add
+   * is the line of the add dialog written and read back in one batch.
+   */
+  async commands(
+    runs: number,
+  ): Promise<Record<string, { times: number[]; trips: number[]; statements: number[] }>> {
+    const menu = registry.getOrCreate(MenuListController);
+    const figures: Record<string, { times: number[]; trips: number[]; statements: number[] }> = {};
+    const take = async (command: OrderCommand<unknown>, count: number) => {
+      await drawnFrame();
+      const start = performance.now();
+      const result = await OrderCommands.result(menu, command);
+      await drawn(host!, count);
+      figures[command.name] ??= { times: [], trips: [], statements: [] };
+      const entry = figures[command.name]!;
+      entry.times.push(performance.now() - start);
+      entry.trips.push(result.traffic.trips);
+      entry.statements.push(result.traffic.statements);
+    };
+    // The kitchen displays of the bench are not there: their send is not what is measured.
+    menu.sendOrderUpdateToKds = async () => {};
+    const db = await DatabaseHelper.instance.database;
+    const taxUuids = TAXES.map(([uuid]) => uuid).join(', ');
+    const details = await readTaxDetails(db, taxUuids);
+    for (let run = 0; run < runs; run++) {
+      await take(new AddLine(benchLine(`command-${run}`, taxUuids), details), lines + 1);
+      const added = () => menu.store.lines[menu.store.lines.length - 1]!;
+      await take(new VoidLine(added()), lines + 1);
+      await take(new DeleteLine(added()), lines);
+    }
+    return figures;
   },
 
   /**

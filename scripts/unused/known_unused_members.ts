@@ -294,12 +294,6 @@ export const KNOWN_UNUSED_MEMBERS: KnownUnused[] = [
     owner: 'coordinator',
   },
   // src/features/menu
-  {
-    type: 'classMembers',
-    file: 'src/features/menu/controllers/menu_list_controller.ts',
-    symbol: 'MenuListController.emptyResults',
-    owner: 'coordinator',
-  },
   // src/features/order
   {
     type: 'classMembers',

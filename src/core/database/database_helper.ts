@@ -508,12 +508,6 @@ export class DatabaseHelper {
     return this.withDb((db) => orders.updateOrderItemVariation(db, dishPreparationTime, itemId, variation));
   }
   /** `pricesIncludeTax`: the restaurant's setting the order's lines were priced under. */
-  markItemAsDeleted(localItemId: string, orderId: string, pricesIncludeTax: boolean): Promise<void> {
-    return this.withDb((db) => orders.markItemAsDeleted(db, localItemId, orderId, pricesIncludeTax));
-  }
-  markOrderKOTAsDeleted(orderId: string): Promise<void> {
-    return this.withDb((db) => orders.markOrderKOTAsDeleted(db, orderId));
-  }
   updateOrderTimestamps(orderId: string): Promise<void> {
     return this.withDb((db) => orders.updateOrderTimestamps(db, orderId));
   }

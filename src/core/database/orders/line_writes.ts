@@ -9,11 +9,12 @@
  */
 
 import { LineVariation } from '../../../domain/entities/line_variation';
-import type { SqlValue } from '../../../platform/sqlite';
+import type { SqlStatement, SqlValue } from '../../../platform/sqlite';
 import { round2 } from '../../../shared/utils/money';
 import { now } from '../../clock';
-import type { Batch, Database, DatabaseExecutor, Row } from '../connection';
+import type { Batch, Database, DatabaseExecutor, Row, SqlArgs } from '../connection';
 import { quoteIdentifier } from '../schema/schema';
+import { deleteLineStatements } from './line_changes';
 import { type NewOrderContext, requireContext, tillOf } from './order_context';
 import { orderTaxSumStatements, recomputeOrderTaxSums } from './order_tax_sums';
 import { orderTotalsStatement, recomputeOrderTotals } from './order_totals';
@@ -202,12 +203,17 @@ export function deleteLineTaxes(db: Database, itemId: number, pricesIncludeTax: 
 export function deleteUnsentLine(db: Database, itemId: number, pricesIncludeTax: boolean): Promise<void> {
   return db.transaction(async (txn) => {
     const orderId = await orderOfLine(txn, itemId);
-    const deletes = txn.batch();
-    for (const table of ['ItemTaxTable', 'ItemCustomizationTable', 'OrderItemTable'])
-      deletes.delete(table, { where: 'itemId = ?', whereArgs: [itemId] });
-    await deletes.commit({ noResult: true });
-    if (orderId !== null) await recomputeOrderFigures(txn, orderId, pricesIncludeTax);
+    await sendStatements(
+      txn.batch(),
+      deleteLineStatements({ itemId, orderId: orderId ?? '' }, pricesIncludeTax),
+    );
   });
+}
+
+/** Sends the statements in the batch, all or none. */
+export async function sendStatements(batch: Batch, statements: readonly SqlStatement[]): Promise<void> {
+  for (const { sql, params } of statements) batch.rawUpdate(sql, params as SqlArgs);
+  await batch.commit({ noResult: true });
 }
 
 /** The tax uuids of a line's tax rows in row order, joined with ", "; empty when none. */
@@ -276,6 +282,12 @@ export async function readTaxDetails(db: DatabaseExecutor, taxUuids: string): Pr
   return new Map(uuids.map((uuid, index) => [uuid, found[index]![0] ?? null]));
 }
 
+/** Where the statements of a line go: a batch, or a list sent with more. */
+interface StatementSink {
+  rawInsert(sql: string, args?: SqlArgs): unknown;
+  rawUpdate(sql: string, args?: SqlArgs): unknown;
+}
+
 /** The new line of an order, found by the statements that follow its insert in one batch. */
 const NEW_LINE =
   'SELECT itemId FROM OrderItemTable WHERE orderId = ? AND localItemId = ? ORDER BY itemId DESC LIMIT 1';
@@ -285,7 +297,7 @@ const NEW_LINE =
  * row takes the item id of the new line the tail finds; the values are bound, then the tail's.
  */
 function insertSelect(
-  batch: Batch,
+  batch: StatementSink,
   table: string,
   values: Readonly<Record<string, SqlValue>>,
   tail: string,
@@ -306,7 +318,7 @@ function insertSelect(
  * row, the order's tax sums rebuilt and its times stamped. The line is written only when its
  * order row is there; the rows after it find it by its local id.
  */
-function newLineStatements(batch: Batch, line: NewLine, details: TaxDetails, stamp: string): void {
+function newLineStatements(batch: StatementSink, line: NewLine, details: TaxDetails, stamp: string): void {
   const orderId = line.item.orderId;
   const localItemId = line.item.localItemId;
   const split = splitLineAmount(line.order.amount, line.taxes.aggregate, line.taxes.pricesIncludeTax);
@@ -343,24 +355,49 @@ function newLineStatements(batch: Batch, line: NewLine, details: TaxDetails, sta
  * with the same statements.
  */
 export async function addLine(db: Database, line: NewLine, details?: TaxDetails | null): Promise<number> {
-  const context = requireContext(line.context, 'A new order');
-  tillOf(context, 'A new order');
+  tillOf(requireContext(line.context, 'A new order'), 'A new order');
   const taxes = details ?? (await readTaxDetails(db, line.taxes.taxUuids));
   const stamp = String(now());
-  const orderId = line.item.orderId;
-  const batch = db
-    .batch()
-    .rawUpdate(
-      'UPDATE OrderTable SET orderSubTotal = COALESCE(orderSubTotal, 0) + ?, orderSurchargeAmount = COALESCE(orderSurchargeAmount, 0) + ? WHERE orderId = ?',
-      [line.order.amount, line.order.surcharge, orderId],
-    );
-  newLineStatements(batch, line, taxes, stamp);
+  const batch = db.batch();
+  for (const { sql, params } of newLineWrites(line, taxes, stamp)) batch.rawInsert(sql, params as SqlArgs);
   const itemId = (await batch.commit())[1] as number;
   if (itemId > 0) return itemId;
+  return addLineWithOrder(db, line, taxes, stamp);
+}
+
+/**
+ * The statements of `addLine` on an order whose row is there, for a caller that sends them with
+ * more in one batch: the order row grown by the line, then the line with its taxes and options.
+ * They write nothing when the order row is missing (see `addLineWithOrder`).
+ */
+export function newLineWrites(line: NewLine, details: TaxDetails, stamp: string): SqlStatement[] {
+  const context = requireContext(line.context, 'A new order');
+  tillOf(context, 'A new order');
+  const statements: SqlStatement[] = [
+    {
+      sql: 'UPDATE OrderTable SET orderSubTotal = COALESCE(orderSubTotal, 0) + ?, orderSurchargeAmount = COALESCE(orderSurchargeAmount, 0) + ? WHERE orderId = ?',
+      params: [line.order.amount, line.order.surcharge, line.item.orderId],
+    },
+  ];
+  const sink = {
+    rawInsert: (sql: string, params?: SqlArgs) => statements.push({ sql, params: params as SqlValue[] }),
+    rawUpdate: (sql: string, params?: SqlArgs) => statements.push({ sql, params: params as SqlValue[] }),
+  };
+  newLineStatements(sink, line, details, stamp);
+  return statements;
+}
+
+/** The first line of an order: the order row and its serial, then the line, in one transaction. */
+export function addLineWithOrder(
+  db: Database,
+  line: NewLine,
+  details: TaxDetails,
+  stamp: string,
+): Promise<number> {
   return db.transaction(async (txn) => {
     await insertOrderIn(txn, line.order, line.context);
     const rest = txn.batch();
-    newLineStatements(rest, line, taxes, stamp);
+    newLineStatements(rest, line, details, stamp);
     return (await rest.commit())[0] as number;
   });
 }

@@ -10,12 +10,12 @@ import { formatDeliveryAddress } from '../../../shared/utils/text_utils';
 import { now } from '../../clock';
 import { AppErrors, ErrorSeverity } from '../../error/app_errors';
 import { showToast } from '../../ui/toasts';
-import type { Database, DatabaseExecutor, Row } from '../connection';
+import type { Database, DatabaseExecutor, Row, SqlArgs } from '../connection';
 import { saveOrderDeliveryAddress } from './delivery_address';
+import { voidLineStatements } from './line_changes';
 import { type NewOrderContext, OrderContextMissing, requireContext, tillOf } from './order_context';
 import { orderRowExists } from './order_replace';
-import { recomputeOrderTaxSums } from './order_tax_sums';
-import { liveTaxText, recomputeOrderTotals } from './order_totals';
+import { liveTaxText } from './order_totals';
 import { numberOr, textOr, uuidV4 } from './order_values';
 
 // ---- new order and line rows ----
@@ -546,27 +546,14 @@ export async function markItemAsDeleted(
   if (localItemId.trim() === '' || orderId.trim() === '')
     throw new Error('A void needs the line id and the order id');
   showToast({ message: 'item marked void', severity: 'success', position: 'center', durationMs: 1000 });
-  const rows = await db.query('OrderItemTable', {
-    columns: ['isKotSend'],
-    where: 'localItemId = ? AND orderId = ?',
-    whereArgs: [localItemId, orderId],
-    limit: 1,
-  });
-  const isKotSend = rows[0]?.isKotSend === 'true' ? 'false' : 'true';
-  const stamp = String(now());
-  await db.update(
-    'OrderItemTable',
-    { deleteFlag: 'true', isKotPrint: 'false', isKotSend, modifiedAt: stamp },
-    { where: 'localItemId = ? AND orderId = ?', whereArgs: [localItemId, orderId] },
-  );
-  await db.update('OrderTable', { modifiedAt: stamp }, { where: 'orderId = ?', whereArgs: [orderId] });
-  await recomputeOrderTaxSums(db, orderId);
-  // A voided line is no longer charged: the stored totals leave it out too.
-  await recomputeOrderTotals(db, orderId, pricesIncludeTax);
-}
-
-export async function markOrderKOTAsDeleted(db: Database, orderId: string): Promise<void> {
-  await db.update('OrderTable', { isDeletedKotItem: 'true' }, { where: 'orderId = ?', whereArgs: [orderId] });
+  const batch = db.batch();
+  for (const { sql, params } of voidLineStatements(
+    { itemId: 0, localItemId, orderId },
+    pricesIncludeTax,
+    String(now()),
+  ))
+    batch.rawUpdate(sql, params as SqlArgs);
+  await batch.commit({ noResult: true });
 }
 
 /** Sets the order's "modifiedAt" to `stamp`, and its "createdAt" too when empty; throws. */

@@ -20,24 +20,19 @@
  * schedule, cart) they take from this holder as an argument: it is a `NewOrderContext` minus the
  * customer, and a `CurrentCart`.
  */
-import { makeObservable, observable, observableRef, runInAction } from 'mobx';
+import { runInAction } from 'mobx';
 import { now } from '../../../core/clock';
 import type { Row } from '../../../core/database/connection';
 import { DatabaseHelper } from '../../../core/database/database_helper';
 import type { MenuRow } from '../../../core/database/menu/held_menu';
-import { AppErrors, ErrorSeverity } from '../../../core/error/app_errors';
 import { registry } from '../../../core/registry';
 import { slots } from '../../../core/registry/slots';
 import { isNoSettlementTillType, Session } from '../../../core/session/session';
 import { type CallerScreen, notifier } from '../../../core/ui/notifier';
-import { TextInput } from '../../../core/ui/text_input';
+import type { TextInput } from '../../../core/ui/text_input';
 import { DeliveryProviderRepository } from '../../../data/repositories/delivery_provider_repository';
-import type { CategoryDetail } from '../../../domain/entities/menu_details';
-import type { ModificationGroup } from '../../../domain/entities/modifications';
-import type { PrinterModel } from '../../../domain/entities/printer_model';
-import { RestaurentDetailModel } from '../../../domain/entities/restaurent_detail_model';
-import type { SurchargeModel } from '../../../domain/entities/surcharge_model';
-import type { TaxModel } from '../../../domain/entities/tax_model';
+import { rowTextOrEmpty as text } from '../../../domain/entities/audit_row';
+import { CURRENT_ORDER_COLUMNS, CurrentOrder } from '../../../domain/entities/current_order';
 import { round2ViaText } from '../../../shared/utils/money';
 import { CustomerController } from '../../customer/controllers/customer_controller';
 import type {
@@ -47,9 +42,7 @@ import type {
   MiscDialogOptions,
 } from '../../item_dialogs/services/item_dialog_requests';
 import { CartCalculator, type CartLine } from '../services/cart_calculator';
-import { keepUnchangedLines } from '../services/cart_line_reuse';
 import { CatalogService } from '../services/catalog_service';
-import { LocalCacheLoader, type ProviderCategoryTile } from '../services/local_cache_loader';
 import { MenuQueryService } from '../services/menu_query_service';
 import {
   type ActionHolder,
@@ -58,9 +51,9 @@ import {
   OrderActionsService,
   type PayTapOptions,
 } from '../services/order_actions_service';
+import { type CartLineMap, MenuListFields, report } from './menu_list_fields';
 
-/** A cart line: the columns of its order-line row with its customisations. */
-export type CartLineMap = Record<string, unknown>;
+export type { CartLineMap } from './menu_list_fields';
 
 /** The fields of the payment holder that opening an order and the Pay and Place Order actions use. */
 export interface PaymentHolder extends ActionPayment {
@@ -167,234 +160,7 @@ export const menuListSlots = {
     slots.required<(context: CallerScreen, leadIn: string | null) => void>('cart.syncMenuPrompt'),
 };
 
-const text = (value: unknown): string => (value === undefined || value === null ? '' : String(value));
-
-function report(error: unknown, context: string): void {
-  AppErrors.report(
-    error,
-    error instanceof Error ? error.stack : undefined,
-    context,
-    ErrorSeverity.recoverable,
-  );
-}
-
-/** The order-table columns an opened order takes into the holder. */
-const OPENED_ORDER_COLUMNS = [
-  'orderType',
-  'tableUuid',
-  'customerName',
-  'mobileNumber',
-  'tokenNumber',
-  'tableInstruction',
-  'cookingInstruction',
-];
-
-export class MenuListController implements ActionHolder {
-  /** Taxes offered by the miscellaneous-item dialog. */
-  taxes: TaxModel[] = [];
-  /** Taxes ticked in the miscellaneous-item dialog. */
-  selectedTaxes: TaxModel[] = [];
-  /** True while the "Sync Menu" check runs; the connectivity service clears it when offline. */
-  menuSyncBusy = false;
-  /** The rejection or cancellation note field of the order-delete dialog. */
-  readonly cancellationNoteInput = new TextInput();
-  /** This till's device type; lower-cased "nosettlement" marks a captain till. */
-  tillType = '';
-  /** Id of the last surcharge the line surcharge rule applied; empty when none applies. */
-  holidaySurchargeId = '';
-  /** This till's name and backend device id, written into new order rows. */
-  tillName = '';
-  tillUuid = '';
-  /** The opened order was reopened by undoing its settlement. */
-  isUndoSettlement = false;
-  /** Asks the cart list to scroll to its last line once; the cart view clears it. */
-  scrollCartToEnd = true;
-  /** Home screen view: 0 floor plan, 1 open-order list, with its title "Tables" or "List". */
-  homeTabIndex = 0;
-  homeTabTitle = 'Tables';
-  /** The home screen shows its list view. */
-  homeListView = false;
-  /** Scheduled time of a takeaway or delivery order, or null. */
-  scheduleDateTime: Date | null = null;
-  /** The stored holiday surcharges, in stored order. */
-  surcharges: SurchargeModel[] = [];
-  printers: PrinterModel[] = [];
-  /** Addresses of the kitchen displays found on the LAN. */
-  kdsDevices: string[] = [];
-  /** Table number shown for the order; a "default" table shows as empty. */
-  tableTitle = '';
-  /** The employee who unlocked the till, and their name. */
-  employeeUuid = '';
-  employeeName = '';
-  /** "DineIn", "TakeAway", "HomeDelivery" or "Quick Order". */
-  orderType = '';
-  /** Address of the printer flagged as default; empty when none is. */
-  defaultPrinterIp = '';
-  restaurantDetail: RestaurentDetailModel = new RestaurentDetailModel();
-  /** Key and display name of the delivery provider whose order is taken; empty for none. */
-  thirdPartyProvider = '';
-  thirdPartyProviderName = '';
-  deliveryProviders: Record<string, unknown>[] = [];
-  /** Item uuids the selected provider sells, and its menu rows. */
-  sellableItemUuids: Set<string> = new Set();
-  providerMenuRows: MenuRow[] = [];
-  /** The menu screen's "Schedule" tick box (order column "isOrderSchedule"). */
-  scheduleChecked = false;
-  /** The item dialog's pack toggle. */
-  packFlag = false;
-  /** The opened order's stored schedule flag. */
-  storedScheduleFlag = false;
-  /** Every item row and every category row of the local menu. */
-  allItems: MenuRow[] = [];
-  allCategories: MenuRow[] = [];
-  /** Index of the tapped category tile; -1 while a search text is entered. */
-  selectedCategoryIndex = 0;
-  currencySymbol = '';
-  /** Diet labels of the item being added. */
-  dietLabels: string[] = [];
-  /** Minor units per major unit; below 1 means not set (money readers then use 100). */
-  unitSubdivision = 100;
-  /** Customer or tab name. */
-  customerName = '';
-  /** "true" selects the menu-builder layout of the menu screen. */
-  menuBuilderFlag = '';
-  cookingInstruction = '';
-  tableUuid = '';
-  /** Id of the current order (a UUID v4); no order is open while empty. */
-  orderId = '';
-  /** Table the order upload uses when the order row has none. */
-  defaultTableId = '';
-  /** A copy of the opened order's id, from which the cart loader can restore `orderId`. */
-  savedOrderId = '';
-  /** Orders that received lines moved or merged from this one; the Pay action consumes it. */
-  readonly movedToOrderIds = new Set<string>();
-  /** Number of covers, as text. */
-  covers = '';
-  tableInstruction = '';
-  mobileNumber = '';
-  tokenNumber = '';
-  /** The order's local serial number; 0 until the cart loader fills it. */
-  orderSno = 0;
-  /** Item dialog serve choice: dine in, takeaway; both false means delivery. */
-  dineInSelected = true;
-  takeAwaySelected = false;
-  /** Quantity in the item dialog. */
-  quantity = 1;
-  /** True while categories or currency load from the local database. */
-  cacheLoading = true;
-  /** True while the menu screen preloads its items. */
-  menuLoading = true;
-  /**
-   * Titles of the lines added since the menu screen opened (every add path appends, deleting an
-   * unsent line removes one). Emptied after settlement and when the menu screen closes; the order
-   * status log writes its process steps only while it is not empty.
-   */
-  miscItemsAdded: string[] = [];
-  /** The current order's line rows with their customisations, reloaded after every change. */
-  cartList: CartLineMap[] = [];
-  /** The category tiles of the menu screen. */
-  categories: CategoryDetail[] = [];
-  selectedCategoryUuid = '';
-  /** Title of the selected category tile. */
-  parentTitle = '';
-  /** Modifier groups of the phone item dialog. */
-  modificationGroups: ModificationGroup[] = [];
-  searchText = '';
-  /** The order type that prices items in the item dialog. */
-  itemOrderType = '';
-  /** Tax and surcharge totals of the cart's live lines. */
-  cartTaxTotal = 0;
-  cartSurchargeTotal = 0;
-  /** Grand total set by the Pay action. */
-  orderGrandTotal = 0;
-  /** Base price of the item in the item dialog, and the running price of its chosen options. */
-  price = 0;
-  optionPrice = 0;
-  /** The item rows that match `searchText`. */
-  searchResults: MenuRow[] = [];
-  /** What `searchResults` becomes when the search text is empty. */
-  readonly emptyResults: readonly MenuRow[] = [];
-  /** The item dialog's note for the line. */
-  itemNote = '';
-  /** Removed ingredients of the line opened for editing. */
-  itemRemovedIngredients: string[] = [];
-  /** Coupon discount of a past order loaded into the cart. */
-  cartDiscountAmount = 0;
-
-  constructor() {
-    makeObservable<MenuListController>(this, {
-      taxes: observableRef,
-      selectedTaxes: observableRef,
-      tillType: observable,
-      holidaySurchargeId: observable,
-      tillName: observable,
-      tillUuid: observable,
-      isUndoSettlement: observable,
-      scrollCartToEnd: observable,
-      homeTabIndex: observable,
-      homeTabTitle: observable,
-      homeListView: observable,
-      scheduleDateTime: observableRef,
-      surcharges: observableRef,
-      printers: observableRef,
-      kdsDevices: observableRef,
-      tableTitle: observable,
-      employeeUuid: observable,
-      employeeName: observable,
-      orderType: observable,
-      defaultPrinterIp: observable,
-      restaurantDetail: observableRef,
-      thirdPartyProvider: observable,
-      thirdPartyProviderName: observable,
-      deliveryProviders: observableRef,
-      sellableItemUuids: observableRef,
-      providerMenuRows: observableRef,
-      scheduleChecked: observable,
-      packFlag: observable,
-      storedScheduleFlag: observable,
-      allItems: observableRef,
-      allCategories: observableRef,
-      selectedCategoryIndex: observable,
-      currencySymbol: observable,
-      dietLabels: observableRef,
-      unitSubdivision: observable,
-      customerName: observable,
-      menuBuilderFlag: observable,
-      cookingInstruction: observable,
-      tableUuid: observable,
-      orderId: observable,
-      defaultTableId: observable,
-      savedOrderId: observable,
-      covers: observable,
-      tableInstruction: observable,
-      mobileNumber: observable,
-      tokenNumber: observable,
-      orderSno: observable,
-      dineInSelected: observable,
-      takeAwaySelected: observable,
-      quantity: observable,
-      cacheLoading: observable,
-      menuLoading: observable,
-      miscItemsAdded: observable,
-      cartList: observableRef,
-      categories: observableRef,
-      selectedCategoryUuid: observable,
-      parentTitle: observable,
-      modificationGroups: observableRef,
-      searchText: observable,
-      itemOrderType: observable,
-      cartTaxTotal: observable,
-      cartSurchargeTotal: observable,
-      orderGrandTotal: observable,
-      price: observable,
-      optionPrice: observable,
-      searchResults: observableRef,
-      itemNote: observable,
-      itemRemovedIngredients: observableRef,
-      cartDiscountAmount: observable,
-    });
-  }
-
+export class MenuListController extends MenuListFields implements ActionHolder {
   /** The registered holder, made and registered when absent. */
   static get found(): MenuListController {
     return registry.getOrCreate(MenuListController);
@@ -405,10 +171,7 @@ export class MenuListController implements ActionHolder {
    * object of every line that reads back unchanged, so only changed lines are drawn again.
    */
   assign(patch: HolderPatch): void {
-    const next = patch.cartList;
-    const reused =
-      next === undefined ? patch : { ...patch, cartList: keepUnchangedLines(this.cartList, next) };
-    runInAction(() => Object.assign(this, reused));
+    runInAction(() => Object.assign(this, patch));
   }
 
   // ---- order types and till ----
@@ -540,15 +303,15 @@ export class MenuListController implements ActionHolder {
       const helper = DatabaseHelper.instance;
       const db = await helper.database;
       const rows = await db.query('OrderTable', {
-        columns: OPENED_ORDER_COLUMNS,
+        columns: [...CURRENT_ORDER_COLUMNS],
         where: 'orderId = ?',
         whereArgs: [orderId],
         limit: 1,
       });
-      const row = rows[0];
+      const row = rows[0] ? CurrentOrder.fromMap(rows[0]) : null;
       if (row) {
-        const orderType = text(row.orderType);
-        const rowTable = text(row.tableUuid);
+        const orderType = row.orderType;
+        const rowTable = row.tableUuid;
         let title = '';
         if (orderType === 'DineIn' && rowTable !== '') {
           const number = (await helper.getTableNumberByTableId(rowTable)) ?? '';
@@ -559,7 +322,7 @@ export class MenuListController implements ActionHolder {
           this.orderType = orderType;
           this.itemOrderType = orderType;
           this.tableUuid = rowTable;
-          const keep = (value: unknown, held: string) => (text(value) !== '' ? text(value) : held);
+          const keep = (value: string, held: string) => (value !== '' ? value : held);
           this.customerName = keep(row.customerName, this.customerName);
           this.mobileNumber = keep(row.mobileNumber, this.mobileNumber);
           this.tableInstruction = keep(row.tableInstruction, this.tableInstruction);
@@ -609,83 +372,6 @@ export class MenuListController implements ActionHolder {
         ? helper.fetchDataBasedOnSubCategoryUuid(parent)
         : helper.fetchDataBasedOnCategoryUuid(uuid);
     load.catch((error: unknown) => report(error, 'MenuListController.handleTap'));
-  }
-
-  // ---- the local cache ----
-
-  /** The category tiles of a provider menu: one per distinct category title of its rows. */
-  get thirdPartyCategories(): ProviderCategoryTile[] {
-    return LocalCacheLoader.thirdPartyCategories(this.providerMenuRows);
-  }
-
-  /** Loads the category tiles (the provider's when its menu is loaded) and selects the first. */
-  async loadMenuCategoriesFromDb(): Promise<void> {
-    runInAction(() => (this.cacheLoading = true));
-    try {
-      const { categories, selectedCategoryUuid } = await LocalCacheLoader.loadMenuCategories(this);
-      runInAction(() => {
-        this.categories = categories;
-        if (selectedCategoryUuid !== null) this.selectedCategoryUuid = selectedCategoryUuid;
-      });
-    } catch (error) {
-      report(error, 'LocalCacheLoader.loadMenuCategoriesFromDb');
-    } finally {
-      runInAction(() => (this.cacheLoading = false));
-    }
-  }
-
-  async getMenuBuilderValue(): Promise<void> {
-    const flag = await LocalCacheLoader.getMenuBuilderValue();
-    runInAction(() => (this.menuBuilderFlag = flag));
-  }
-
-  /** Loads every item and category row of the local menu. */
-  async preloadItemData(): Promise<void> {
-    this.assign(await LocalCacheLoader.preloadItemData());
-  }
-
-  async getRestaurantDetail(): Promise<void> {
-    try {
-      const detail = await LocalCacheLoader.getRestaurantDetail();
-      if (detail) runInAction(() => (this.restaurantDetail = detail));
-    } catch (error) {
-      report(error, 'LocalCacheLoader.getRestaurantDetail');
-    }
-  }
-
-  async loadCurrencySymbol(): Promise<void> {
-    runInAction(() => (this.cacheLoading = true));
-    try {
-      const currency = await LocalCacheLoader.loadCurrency();
-      if (currency) this.assign(currency);
-    } catch (error) {
-      report(error, 'LocalCacheLoader.loadCurrencySymbol');
-    } finally {
-      runInAction(() => (this.cacheLoading = false));
-    }
-  }
-
-  async getPrinterDetail(): Promise<void> {
-    try {
-      const found = await LocalCacheLoader.getPrinterDetail();
-      if (found) this.assign(found);
-      else runInAction(() => (this.printers = []));
-    } catch (error) {
-      report(error, 'LocalCacheLoader.getPrinterDetail');
-    }
-  }
-
-  async getSurchargeDetail(): Promise<void> {
-    try {
-      this.assign(await LocalCacheLoader.getSurchargeDetail());
-    } catch (error) {
-      report(error, 'LocalCacheLoader.getSurchargeDetail');
-    }
-  }
-
-  async loadTaxes(): Promise<void> {
-    const taxes = await LocalCacheLoader.loadTaxes();
-    runInAction(() => (this.taxes = taxes));
   }
 
   /**

@@ -9,545 +9,48 @@
  * reopened after its settlement refuses new items and line changes, and a captain till never
  * reaches payment.
  */
-import { makeObservable, observable, runInAction } from 'mobx';
+import { runInAction } from 'mobx';
 import { DatabaseHelper } from '../../../core/database/database_helper';
-import { addedUnitPrice, deleteUnsentLine } from '../../../core/database/orders/line_writes';
-import { OpenOrderScreens } from '../../../core/lifecycle/open_order_screens';
+import { addedUnitPrice } from '../../../core/database/orders/line_writes';
 import { debugLog } from '../../../core/log';
 import { registry } from '../../../core/registry';
-import { slots } from '../../../core/registry/slots';
-import { type CallerScreen, notifier } from '../../../core/ui/notifier';
-import { TextInput } from '../../../core/ui/text_input';
+import { rowTextOrEmpty as text } from '../../../domain/entities/audit_row';
+import { LineTax, type OrderLine } from '../../../domain/entities/current_order';
 import type { FloorTableList } from '../../../domain/entities/floor_detail_bean';
-import { showErrorToast, showToast, showToast1 } from '../../../shared/utils/messages';
+import { showToast, showToast1 } from '../../../shared/utils/messages';
 import { CustomerController } from '../../customer/controllers/customer_controller';
 import { miscFieldsOf } from '../../item_dialogs/services/item_dialog_requests';
-import { KDSNetworkManager } from '../../kds/services/kds_network_manager';
+import { DeleteLine } from '../../order/services/commands/delete_line';
+import { paidState, readTenders } from '../../order/services/commands/line_checks';
+import { OrderCommands } from '../../order/services/commands/order_commands';
+import { VoidLine } from '../../order/services/commands/void_line';
 import { PostSettlementNavigator } from '../../payment/services/post_settlement_navigator';
 import { MenuQueryService } from '../services/menu_query_service';
+import { cartTotals, editDietaryKeys, hasLiveLines, isVoided } from '../services/menu_screen_rules';
+import type { CartLineMap, PaymentHolder } from './menu_list_controller';
 import {
-  cartTotals,
-  decimalOf,
-  dietaryKeys,
-  editDietaryKeys,
-  hasLiveLines,
-  isVoided,
-} from '../services/menu_screen_rules';
-import {
-  type CartLineMap,
-  MenuListController,
-  menuListSlots,
-  type PaymentHolder,
-} from './menu_list_controller';
+  intOf,
+  MenuScreenBase,
+  menuScreenSlots,
+  type OrderInfoModel,
+  orElse,
+  stringOrFallback,
+  UNDO_REFUSAL,
+} from './menu_screen_base';
 
-/** Which of the three screens a state belongs to. */
-export type MenuScreenKind = 'tablet' | 'phoneMenu' | 'phoneCart';
+export {
+  type MenuScreenKind,
+  type MenuScreenParams,
+  menuScreenSlots,
+  type OrderInfoModel,
+  UNDO_REFUSAL,
+} from './menu_screen_base';
 
-/** What a menu screen is opened with. */
-export interface MenuScreenParams {
-  orderId: string;
-  tableUuid?: string | null;
-  covers?: number | null;
-  customerName?: string | null;
-  cookingInstruction?: string | null;
-  /** The table number shown; "default" for an order without a table, empty when unknown. */
-  tableTitle: string;
-  userUuid: string;
-  mobileNo?: string | null;
-  tableInstruction?: string | null;
-  /** "true" when the order was reopened by undoing its settlement. */
-  undoSettlement?: string | null;
-}
+/** An option of a line as the item dialog reads it: one option map. */
+const isOptionRow = (value: unknown): value is Readonly<Record<string, unknown>> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
 
-/** The order header extras stored on the order row. */
-export interface OrderInfoModel {
-  covers: number | null;
-  customerName: string | null;
-  mobileNumber: string | null;
-  cookingInstruction: string | null;
-  tableInstruction: string | null;
-}
-
-/** What the screens open that other areas build. */
-export const menuScreenSlots = {
-  /**
-   * The order-delete confirmation with its cancellation note; resolves true when the order was
-   * deleted.
-   */
-  deleteOrderDialog: slots.required<
-    (context: CallerScreen, title: string, orderId: string) => Promise<boolean>
-  >('menuScreens.deleteOrderDialog'),
-  /** The dialog that moves a cart line to another order; resolves when it closes. */
-  moveItemDialog: slots.required<(context: CallerScreen, line: CartLineMap) => Promise<void>>(
-    'menuScreens.moveItemDialog',
-  ),
-  /**
-   * The takeaway/delivery customer dialog; resolves with the chosen order type and mobile number
-   * when its checkout went through, else null.
-   */
-  customerDialog: slots.required<
-    (
-      context: CallerScreen,
-      request: { title: string; customerRequired: boolean; tabName: TextInput; userUuid: string },
-    ) => Promise<{ orderType: string; mobileNumber: string } | null>
-  >('menuScreens.customerDialog'),
-};
-
-export const UNDO_REFUSAL = 'Add Item is not allowed in Undo Settlement Order';
-const SEARCH_DEBOUNCE_MS = 200;
-
-const text = (value: unknown): string => (value === undefined || value === null ? '' : String(value));
-const orElse = (value: string, fallback: string) => (value !== '' ? value : fallback);
-/** The text when it is not blank, else the fallback. */
-export const stringOrFallback = (value: string | null | undefined, fallback: string): string =>
-  value !== null && value !== undefined && value.trim() !== '' ? value : fallback;
-
-function intOf(value: unknown): number | null {
-  const t = text(value).trim();
-  return /^[-+]?\d+$/.test(t) ? Number.parseInt(t, 10) : null;
-}
-
-export class MenuScreenState {
-  readonly menu = MenuListController.found;
-  readonly tabNameController = new TextInput();
-  readonly coversController = new TextInput('0');
-  readonly cookingInstructionController = new TextInput();
-  readonly mobileNumberController = new TextInput();
-  readonly tableInstructionController = new TextInput();
-  readonly searchController = new TextInput();
-  readonly itemNoteController = new TextInput();
-  /** Name, price, quantity, description and note of the miscellaneous-item dialog. */
-  readonly miscFieldControllers = [
-    new TextInput(),
-    new TextInput(),
-    new TextInput(),
-    new TextInput(),
-    new TextInput(),
-  ];
-  /** A line already sent to the kitchen was voided on this screen. */
-  placedItemVoided = false;
-  /** The position of the line whose actions are revealed, or -1. */
-  openLine = -1;
-  private searchDebounce: ReturnType<typeof setTimeout> | null = null;
-  private shown = true;
-  /** This screen's link to the kitchen displays; it looks for them when the screen opens. */
-  private kds: KDSNetworkManager | null = null;
-  private context: CallerScreen | null = null;
-  readonly orderId: string;
-  readonly tableUuid: string;
-  readonly covers: number;
-  readonly customerName: string;
-  readonly cookingInstruction: string;
-  readonly tableTitle: string;
-  readonly userUuid: string;
-  readonly mobileNo: string | null;
-  readonly tableInstruction: string;
-  readonly undoSettlement: string | null;
-
-  constructor(
-    readonly kind: MenuScreenKind,
-    params: MenuScreenParams,
-  ) {
-    this.orderId = params.orderId ?? '';
-    this.tableUuid = text(params.tableUuid);
-    const cart = kind === 'phoneCart';
-    this.covers = cart ? 0 : (params.covers ?? 0);
-    this.customerName = text(params.customerName);
-    this.cookingInstruction = cart ? '' : text(params.cookingInstruction);
-    this.tableTitle = params.tableTitle ?? '';
-    this.userUuid = params.userUuid ?? '';
-    this.mobileNo = cart ? null : (params.mobileNo ?? null);
-    this.tableInstruction = cart ? '' : text(params.tableInstruction);
-    this.undoSettlement = cart ? null : (params.undoSettlement ?? null);
-    makeObservable(this, { placedItemVoided: observable, openLine: observable });
-  }
-
-  get payment(): PaymentHolder {
-    return menuListSlots.paymentHolder.get()();
-  }
-
-  private get isUndo(): boolean {
-    return this.undoSettlement === 'true';
-  }
-
-  /** The screen is still shown (its route is on the stack). */
-  get mounted(): boolean {
-    return this.shown && (this.context?.mounted ?? true);
-  }
-
-  /** Closes the top route of the screen's own navigator; nothing without a screen. */
-  private popOwn(): void {
-    if (this.context) notifier().pop(undefined, this.context);
-  }
-
-  // ---- lifecycle ----
-
-  /** The start: the fields from the parameters; the load itself is `startUp`, after the first frame. */
-  start(context: CallerScreen | null): void {
-    this.context = context;
-    runInAction(() => {
-      this.menu.searchText = '';
-      if (this.kind === 'tablet') this.menu.movedToOrderIds.clear();
-    });
-    this.tabNameController.setText(this.customerName);
-    this.coversController.setText(String(this.covers));
-    this.cookingInstructionController.setText(this.cookingInstruction);
-    this.tableInstructionController.setText(this.tableInstruction);
-    if (this.kind === 'tablet') OpenOrderScreens.show(this, () => this.menu.orderId);
-  }
-
-  /** Loads the menu, the order and its cart into the shared holder; the schedule load is not waited for. */
-  async startUp(): Promise<void> {
-    const menu = this.menu;
-    this.kds ??= new KDSNetworkManager();
-    void this.kds.getLocalIP();
-    const openOrder = () =>
-      this.kind === 'phoneCart'
-        ? menu.getUserDetails(this.customerName, '', this.tableUuid, this.orderId, 0, this.tableTitle)
-        : menu.getUserDetails(
-            this.customerName,
-            this.cookingInstruction,
-            this.tableUuid,
-            this.orderId,
-            this.covers,
-            this.tableTitle,
-            this.undoSettlement,
-            this.mobileNo,
-            this.tableInstruction,
-          );
-    if (this.kind === 'phoneCart') {
-      await openOrder();
-      await menu.preloadItemData();
-      await menu.getMenuBuilderValue();
-    } else {
-      runInAction(() => (menu.menuLoading = true));
-      try {
-        await menu.preloadItemData();
-        await menu.getMenuBuilderValue();
-        await openOrder();
-      } finally {
-        runInAction(() => (menu.menuLoading = false));
-      }
-    }
-    void this.loadOrderSchedule().catch((error: unknown) => this.fail(error));
-  }
-
-  /** Covered by another page: the order no longer counts as on screen. */
-  didPushNext(): void {
-    if (this.kind === 'tablet') OpenOrderScreens.hide(this);
-  }
-
-  /** Uncovered: on screen again, and checked for a close on another till meanwhile. */
-  didPopNext(): void {
-    if (this.kind !== 'tablet') return;
-    OpenOrderScreens.show(this, () => this.menu.orderId);
-    void menuListSlots.blockIfClosedElsewhere
-      .get()(this.menu.orderId)
-      .catch((error: unknown) => this.fail(error));
-  }
-
-  /** The tear-down; the menu screens empty the shared cart one frame later. */
-  dispose(): void {
-    this.shown = false;
-    this.kds?.dispose();
-    this.kds = null;
-    if (this.kind !== 'phoneCart') {
-      const menu = this.menu;
-      setTimeout(() => {
-        if (!registry.maybeFind(MenuListController)) return;
-        runInAction(() => {
-          menu.cartList = [];
-          menu.miscItemsAdded = [];
-          menu.cartSurchargeTotal = 0;
-          menu.cartTaxTotal = 0;
-          menu.orderSno = 0;
-        });
-      }, 0);
-    }
-    if (this.kind === 'tablet') OpenOrderScreens.hide(this);
-    if (this.searchDebounce) clearTimeout(this.searchDebounce);
-    this.searchDebounce = null;
-    for (const field of [
-      this.tabNameController,
-      this.coversController,
-      this.cookingInstructionController,
-      this.mobileNumberController,
-      this.tableInstructionController,
-      this.searchController,
-      this.itemNoteController,
-      ...this.miscFieldControllers,
-    ])
-      field.dispose();
-  }
-
-  // ---- the schedule ----
-
-  private async scheduleRow(): Promise<Record<string, unknown> | null> {
-    const db = await DatabaseHelper.instance.database;
-    const rows = await db.query('OrderTable', {
-      columns: ['isOrderSchedule', 'scheduleDateTimestamp'],
-      where: 'orderId = ?',
-      whereArgs: [this.orderId],
-      limit: 1,
-    });
-    return rows[0] ?? null;
-  }
-
-  async loadOrderSchedule(): Promise<void> {
-    const menu = this.menu;
-    const scheduleOrder = menu.restaurantDetail.scheduleOrder === true;
-    if (this.kind === 'tablet') {
-      const row = await this.scheduleRow();
-      if (row) {
-        const flag = text(row.isOrderSchedule) === 'true';
-        const stamp = intOf(row.scheduleDateTimestamp);
-        runInAction(() => {
-          menu.scheduleChecked = flag;
-          menu.storedScheduleFlag = flag;
-          if (stamp !== null && stamp > 0) menu.scheduleDateTime = new Date(stamp);
-        });
-      }
-      if (scheduleOrder && menu.storedScheduleFlag) {
-        runInAction(() => (menu.scheduleChecked = true));
-        void this.updateScheduleValueLocalDb().catch((error: unknown) => this.fail(error));
-        return;
-      }
-      runInAction(() => {
-        menu.scheduleChecked = false;
-        menu.scheduleDateTime = null;
-      });
-      return;
-    }
-    const rememberedTime = menu.scheduleDateTime;
-    const rememberedFlag = menu.storedScheduleFlag;
-    runInAction(() => (menu.scheduleDateTime = null));
-    const row = await this.scheduleRow();
-    if (row) {
-      const stamp = intOf(row.scheduleDateTimestamp);
-      runInAction(() => {
-        menu.scheduleChecked = text(row.isOrderSchedule) === 'true';
-        if (stamp !== null) menu.scheduleDateTime = new Date(stamp);
-      });
-    }
-    const restore = rememberedFlag && rememberedTime !== null;
-    if (this.kind === 'phoneMenu') {
-      if (restore) {
-        runInAction(() => {
-          menu.scheduleDateTime = rememberedTime;
-          menu.scheduleChecked = true;
-        });
-        const db = await DatabaseHelper.instance.database;
-        await db.update(
-          'OrderTable',
-          { isOrderSchedule: 'true', scheduleDateTimestamp: String(rememberedTime.getTime()) },
-          { where: 'orderId = ?', whereArgs: [this.orderId] },
-        );
-      }
-      return;
-    }
-    if (scheduleOrder) {
-      if (menu.scheduleDateTime === null && restore) {
-        runInAction(() => {
-          menu.scheduleDateTime = rememberedTime;
-          menu.scheduleChecked = true;
-        });
-      }
-    } else {
-      runInAction(() => {
-        menu.scheduleChecked = false;
-        menu.scheduleDateTime = null;
-      });
-    }
-  }
-
-  /** Writes the holder's schedule to the order row. */
-  async updateScheduleValueLocalDb(): Promise<void> {
-    const menu = this.menu;
-    const db = await DatabaseHelper.instance.database;
-    const time = menu.scheduleDateTime;
-    await db.update(
-      'OrderTable',
-      {
-        isOrderSchedule: menu.scheduleChecked ? 'true' : 'false',
-        scheduleDateTimestamp: time ? String(Math.floor(time.getTime())) : '',
-      },
-      { where: 'orderId = ?', whereArgs: [this.orderId] },
-    );
-  }
-
-  /** The "Schedule" tick box. */
-  async setScheduleChecked(value: boolean | null): Promise<void> {
-    runInAction(() => (this.menu.scheduleChecked = value ?? false));
-    if (this.kind === 'tablet') {
-      await this.updateScheduleValueLocalDb();
-      return;
-    }
-    const db = await DatabaseHelper.instance.database;
-    await db.update(
-      'OrderTable',
-      { isOrderSchedule: this.menu.scheduleChecked ? 'true' : 'false' },
-      { where: 'orderId = ?', whereArgs: [this.orderId] },
-    );
-  }
-
-  // ---- the current table ----
-
-  /** The table number shown; empty for none or the hidden "default" table. */
-  get seatedTableNumber(): string {
-    const title = this.menu.tableTitle.trim();
-    return title.toLowerCase() === 'default' ? '' : title;
-  }
-
-  /** The table the add and edit dialogs give their lines. */
-  get currentTableUuid(): string {
-    const menu = this.menu;
-    if (menu.tokenNumber.trim() !== '') return '';
-    if (menu.orderType !== '' && menu.orderType !== 'DineIn') return '';
-    return orElse(menu.tableUuid, this.tableUuid);
-  }
-
-  // ---- search ----
-
-  onSearchChanged(value: string): void {
-    this.searchController.setText(value);
-    runInAction(() => {
-      this.menu.selectedCategoryIndex = value !== '' ? -1 : 0;
-      this.menu.searchText = value.toLowerCase();
-    });
-    if (this.kind !== 'tablet') {
-      this.menu.searchMenuItems();
-      return;
-    }
-    if (this.searchDebounce) clearTimeout(this.searchDebounce);
-    this.searchDebounce = setTimeout(() => {
-      this.searchDebounce = null;
-      if (this.shown) this.menu.searchMenuItems();
-    }, SEARCH_DEBOUNCE_MS);
-  }
-
-  clearSearch(): void {
-    if (this.searchDebounce) clearTimeout(this.searchDebounce);
-    this.searchDebounce = null;
-    runInAction(() => {
-      this.menu.selectedCategoryIndex = 0;
-      this.menu.searchText = '';
-    });
-    this.searchController.clear();
-    this.searchController.blur();
-  }
-
-  // ---- the closed-elsewhere check ----
-
-  /** True when the order was closed on another till; the check has shown its own notice. */
-  async closedElsewhere(): Promise<boolean> {
-    const orderId = this.menu.orderId;
-    if (orderId === '') return false;
-    return menuListSlots.blockIfClosedElsewhere.get()(orderId);
-  }
-
-  /** Reports a failed action and shows why. */
-  fail(error: unknown): void {
-    debugLog('[MENU_SCREEN]', String(error instanceof Error ? (error.stack ?? error.message) : error));
-    showErrorToast(error instanceof Error ? error.message : String(error));
-  }
-
-  // ---- the menu browser ----
-
-  private entryValues() {
-    const menu = this.menu;
-    const covers = intOf(menu.covers) ?? this.covers;
-    return {
-      covers,
-      customerName: orElse(menu.customerName, this.customerName),
-      tableInstruction: orElse(menu.tableInstruction, this.tableInstruction),
-      cookingInstruction: orElse(menu.cookingInstruction, this.cookingInstruction),
-      mobile: orElse(menu.mobileNumber, text(this.mobileNo)),
-    };
-  }
-
-  /** An item card was tapped. */
-  async itemTap(row: Record<string, unknown>): Promise<void> {
-    const menu = this.menu;
-    if (this.kind === 'tablet' && menu.isItemDialogOpen) return;
-    if (row.dietary !== undefined && row.dietary !== null && row.dietary !== '') {
-      const labels = await MenuQueryService.getDietLabelsFromKeys(dietaryKeys(row.dietary));
-      runInAction(() => (menu.dietLabels = labels));
-    }
-    if (this.isUndo) {
-      showToast(UNDO_REFUSAL, { severity: 'warning' });
-      return;
-    }
-    if (this.kind === 'tablet') {
-      const v = this.entryValues();
-      await menu.menuItemTap({
-        itemRow: row,
-        search: this.searchController,
-        note: this.itemNoteController,
-        order: {
-          tableUuid: this.currentTableUuid,
-          covers: v.covers,
-          customerName: v.customerName,
-          userUuid: this.userUuid,
-          tableInstruction: v.tableInstruction,
-          mobileNumber: v.mobile,
-        },
-      });
-      return;
-    }
-    if (await this.closedElsewhere()) return;
-    await menu.menuMobileItemTap({
-      itemRow: row,
-      search: this.searchController,
-      note: this.itemNoteController,
-      order: {
-        tableUuid: this.tableUuid,
-        covers: this.covers,
-        customerName: this.customerName,
-        userUuid: this.userUuid,
-        tableInstruction: this.tableInstruction,
-        mobileNumber: text(this.mobileNo),
-      },
-    });
-  }
-
-  /** The "MISC" tile: an open-price line. */
-  async miscTap(): Promise<void> {
-    const menu = this.menu;
-    for (const field of this.miscFieldControllers) field.clear();
-    runInAction(() => (menu.packFlag = false));
-    await menu.loadTaxes();
-    runInAction(() => (menu.selectedTaxes = []));
-    const context = this.context;
-    if (!context) return;
-    if (this.kind === 'tablet') {
-      const v = this.entryValues();
-      menu.misDialog({
-        context,
-        fields: miscFieldsOf(this.miscFieldControllers),
-        tableUuid: this.currentTableUuid,
-        covers: v.covers,
-        customerName: v.customerName,
-        userUuid: this.userUuid,
-        tableInstruction: v.tableInstruction,
-        cookingInstruction: v.cookingInstruction,
-        miscUuid: '',
-        buttonText: 'Add',
-      });
-      return;
-    }
-    if (await this.closedElsewhere()) return;
-    await menu.misMobileDialog({
-      context,
-      fields: miscFieldsOf(this.miscFieldControllers),
-      tableUuid: this.tableUuid,
-      covers: this.covers,
-      customerName: this.customerName,
-      userUuid: this.userUuid,
-      tableInstruction: this.tableInstruction,
-      cookingInstruction: this.cookingInstruction,
-    });
-  }
-
+export class MenuScreenState extends MenuScreenBase {
   // ---- the cart header ----
 
   private async updateOrder(values: Record<string, string | number>): Promise<number> {
@@ -855,31 +358,18 @@ export class MenuScreenState {
 
   // ---- the cart lines ----
 
-  /** The sum of the order's settlements; sets the payment holder's has-payment flag. */
-  async getTotalPaidAmount(orderId: string): Promise<number> {
-    const db = await DatabaseHelper.instance.database;
-    const rows = await db.rawQuery(
-      'SELECT COALESCE(SUM(amount), 0) AS paid, COALESCE(MAX(CAST(createdAt AS INTEGER)), 0) AS latest FROM OrderBillSettlement WHERE orderId = ?',
-      [orderId],
-    );
-    const paid = decimalOf(rows[0]?.paid);
-    const payment = this.payment as PaymentHolder & { hasPayment?: boolean };
-    runInAction(() => (payment.hasPayment = paid > 0));
-    return paid;
+  /** The line as the store holds it: the views and other areas name it by its row. */
+  private lineOf(line: OrderLine | CartLineMap): OrderLine {
+    return this.menu.store.lineOf(line);
   }
 
-  /** The line was added before the order's last settlement, on an order that is partly paid. */
-  async isItemPaidFor(line: CartLineMap): Promise<boolean> {
-    const orderId = this.menu.orderId;
-    if (orderId === '') return false;
-    if ((await this.getTotalPaidAmount(orderId)) <= 0) return false;
-    const db = await DatabaseHelper.instance.database;
-    const rows = await db.rawQuery(
-      'SELECT COALESCE(MAX(CAST(createdAt AS INTEGER)), 0) AS latest FROM OrderBillSettlement WHERE orderId = ?',
-      [orderId],
-    );
-    const latest = decimalOf(rows[0]?.latest);
-    return (intOf(line.createdAt) ?? 0) < latest;
+  /** Whether the order has a payment and the line was added before its last one; one read. */
+  async isItemPaidFor(line: OrderLine | CartLineMap): Promise<boolean> {
+    const tenders = await readTenders(await DatabaseHelper.instance.database, this.menu.orderId);
+    const { hasPayment, paidFor } = paidState(this.lineOf(line), tenders);
+    const payment = this.payment as PaymentHolder & { hasPayment?: boolean };
+    runInAction(() => (payment.hasPayment = hasPayment));
+    return paidFor;
   }
 
   private refusesLineChange(): boolean {
@@ -891,7 +381,7 @@ export class MenuScreenState {
   }
 
   /** Void of a line already sent to the kitchen. */
-  async voidLine(line: CartLineMap): Promise<void> {
+  async voidLine(line: OrderLine | CartLineMap): Promise<void> {
     if (this.refusesLineChange()) return;
     const menu = this.menu;
     runInAction(() => {
@@ -899,26 +389,12 @@ export class MenuScreenState {
       menu.scrollCartToEnd = false;
     });
     if (await this.closedElsewhere()) return;
-    if (await this.isItemPaidFor(line)) {
-      showToast1('Cannot void: payment already made for this item.', { severity: 'warning' });
-      return;
-    }
-    const helper = DatabaseHelper.instance;
-    const orderId = menu.orderId;
-    await helper.markItemAsDeleted(
-      text(line.localItemId),
-      orderId,
-      menu.restaurantDetail.showItemPriceWithTax === true,
-    );
-    if (this.kind === 'tablet') runInAction(() => (this.placedItemVoided = true));
-    await menu.deleteItemTaxRecordsByItemId(Number(line.itemId));
-    await helper.markOrderKOTAsDeleted(orderId);
-    await menu.fetchCartData();
-    await menu.sendOrderUpdateToKds(orderId, { kdsAction: 'ITEM_VOID' });
+    const outcome = await OrderCommands.run(menu, new VoidLine(this.lineOf(line)));
+    if (outcome === 'done' && this.kind === 'tablet') runInAction(() => (this.placedItemVoided = true));
   }
 
   /** Delete of a line not sent yet; the order's totals follow its remaining lines. */
-  async deleteLine(line: CartLineMap): Promise<void> {
+  async deleteLine(line: OrderLine | CartLineMap): Promise<void> {
     if (this.refusesLineChange()) return;
     const menu = this.menu;
     runInAction(() => {
@@ -926,30 +402,11 @@ export class MenuScreenState {
       menu.scrollCartToEnd = true;
     });
     if (await this.closedElsewhere()) return;
-    if (await this.isItemPaidFor(line)) {
-      showToast1('Cannot delete: payment already made for this item.', { severity: 'warning' });
-      return;
-    }
-    const helper = DatabaseHelper.instance;
-    const orderId = menu.orderId;
-    const itemId = Number(line.itemId);
-    // The order's stored totals are rebuilt from its remaining lines in the same transaction.
-    await deleteUnsentLine(
-      await helper.database,
-      itemId,
-      menu.restaurantDetail.showItemPriceWithTax === true,
-    );
-    runInAction(() => {
-      menu.cartList = menu.cartList.filter((entry) => entry !== line);
-      const at = menu.miscItemsAdded.indexOf(text(line.itemTitle));
-      if (at >= 0) menu.miscItemsAdded = menu.miscItemsAdded.filter((_, index) => index !== at);
-    });
-    await helper.updateOrderTimestamps(orderId);
-    await menu.fetchCartData();
+    await OrderCommands.run(menu, new DeleteLine(this.lineOf(line)));
   }
 
   /** Move of a line to another order (tablet). */
-  async moveLine(line: CartLineMap): Promise<void> {
+  async moveLine(line: OrderLine | CartLineMap): Promise<void> {
     if (this.refusesLineChange()) return;
     if (await this.closedElsewhere()) return;
     if (await this.isItemPaidFor(line)) {
@@ -958,13 +415,14 @@ export class MenuScreenState {
     }
     runInAction(() => (this.openLine = -1));
     const context = this.context;
-    if (context) await menuScreenSlots.moveItemDialog.get()(context, line);
+    if (context) await menuScreenSlots.moveItemDialog.get()(context, this.lineOf(line).row);
   }
 
   /** A tap on a line: the edit dialog, or the miscellaneous dialog in update mode. */
-  async lineTap(line: CartLineMap): Promise<void> {
+  async lineTap(entry: OrderLine | CartLineMap): Promise<void> {
     if (this.refusesLineChange()) return;
-    if (Number(line.itemSequenceNo ?? 0) !== 0) {
+    const line = this.lineOf(entry);
+    if (line.sequenceNo !== 0) {
       showToast('Edit not allowed', { severity: 'warning' });
       return;
     }
@@ -974,7 +432,7 @@ export class MenuScreenState {
     this.searchDebounce = null;
     runInAction(() => (menu.searchText = ''));
     this.searchController.clear();
-    const row = await menu.getItemUuidById(Number(line.itemId));
+    const row = await menu.getItemUuidById(line.itemId);
     const item = await menu.getItemDetailsByUuid(text(row?.itemUuid));
     const context = this.context;
     if (item && text(item.uuid) !== '') {
@@ -982,42 +440,45 @@ export class MenuScreenState {
         const labels = await MenuQueryService.getDietLabelsFromKeys(editDietaryKeys(item.dietary));
         runInAction(() => (menu.dietLabels = labels));
       }
-      const removed = await MenuQueryService.getRemoveItemIngredientList(Number(line.itemId));
+      const removed = await MenuQueryService.getRemoveItemIngredientList(line.itemId);
       runInAction(() => (menu.itemRemovedIngredients = removed));
       // The edit reads what the line added itself, not the cart's amount of it.
       await menu.cartItemTap({
         context,
         itemRow: item,
-        customizations: Array.isArray(line.customizations) ? line.customizations : [],
+        customizations: line.options.flatMap((option) => (isOptionRow(option) ? [option] : [])),
         lineRow: row ?? {},
         search: this.searchController,
         note: this.itemNoteController,
       });
       return;
     }
-    const quantity = intOf(line.quantity) ?? 1;
-    const unitPrice = addedUnitPrice(line, menu.restaurantDetail.showItemPriceWithTax === true);
+    const quantity = line.quantity;
+    const unitPrice = addedUnitPrice(line.row, menu.restaurantDetail.showItemPriceWithTax === true);
     const [name, price, qty, description, note] = this.miscFieldControllers;
-    name?.setText(text(line.itemTitle));
+    name?.setText(line.title);
     qty?.setText(String(quantity));
     price?.setText(unitPrice.toFixed(2));
-    description?.setText(text(line.description));
-    note?.setText(text(line.itemSpecialInstruction));
-    runInAction(() => (menu.packFlag = text(line.pack) === 'true'));
+    description?.setText(line.description);
+    note?.setText(line.note);
+    runInAction(() => (menu.packFlag = line.packed));
     const db = await DatabaseHelper.instance.database;
     const taxes = await db.query('ItemTaxTable', {
       columns: ['taxUuid', 'taxTitle', 'taxDescription', 'taxPercentage'],
       where: 'itemId = ?',
-      whereArgs: [Number(line.itemId)],
+      whereArgs: [line.itemId],
       orderBy: 'taxId',
     });
     runInAction(() => {
-      menu.selectedTaxes = taxes.map((tax) => ({
-        uuid: text(tax.taxUuid),
-        taxTitle: text(tax.taxTitle),
-        taxDescription: text(tax.taxDescription),
-        taxPercentage: Math.trunc(decimalOf(tax.taxPercentage)),
-      })) as unknown as typeof menu.selectedTaxes;
+      menu.selectedTaxes = taxes.map((row) => {
+        const tax = LineTax.fromMap(row);
+        return {
+          uuid: tax.taxUuid,
+          taxTitle: tax.taxTitle,
+          taxDescription: tax.taxDescription,
+          taxPercentage: Math.trunc(tax.taxPercentage),
+        };
+      }) as unknown as typeof menu.selectedTaxes;
     });
     if (!context) return;
     const phone = this.kind === 'phoneCart';
@@ -1032,7 +493,7 @@ export class MenuScreenState {
       tableInstruction: phone ? orElse(menu.tableInstruction, '') : v.tableInstruction,
       cookingInstruction: phone ? orElse(menu.cookingInstruction, '') : v.cookingInstruction,
       // The line's own id: a write stamp may be shared by several lines.
-      miscUuid: text(line.localItemId),
+      miscUuid: line.localItemId,
       buttonText: 'Update',
     });
   }

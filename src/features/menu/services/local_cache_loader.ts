@@ -7,6 +7,7 @@ import type { Row } from '../../../core/database/connection';
 import { DatabaseHelper } from '../../../core/database/database_helper';
 import type { MenuRow } from '../../../core/database/menu/held_menu';
 import { MenuRepository } from '../../../data/repositories/menu_repository';
+import { rowTextOrEmpty as text } from '../../../domain/entities/audit_row';
 import { CategoryDetail } from '../../../domain/entities/menu_details';
 import { PrinterModel } from '../../../domain/entities/printer_model';
 import {
@@ -15,8 +16,6 @@ import {
 } from '../../../domain/entities/restaurent_detail_model';
 import type { SurchargeModel } from '../../../domain/entities/surcharge_model';
 import type { TaxModel } from '../../../domain/entities/tax_model';
-
-const text = (value: unknown): string => (value === undefined || value === null ? '' : String(value));
 
 /** Prefix of the uuid of a provider's category tile. */
 export const PROVIDER_CATEGORY_PREFIX = 'dp::';

@@ -23,6 +23,7 @@ import { debugLog } from '../../../core/log';
 import { registry } from '../../../core/registry';
 import { slots } from '../../../core/registry/slots';
 import type { CallerScreen } from '../../../core/ui/notifier';
+import { rowTextOrEmpty as text } from '../../../domain/entities/audit_row';
 import { LineVariation } from '../../../domain/entities/line_variation';
 import { PrintAction } from '../../../domain/entities/print_enums';
 import type { RestaurentDetailModel } from '../../../domain/entities/restaurent_detail_model';
@@ -165,7 +166,6 @@ export interface ScheduleDialogRequest {
   closed(): void;
 }
 
-const text = (value: unknown): string => (value === undefined || value === null ? '' : String(value));
 const stackOf = (error: unknown) => (error instanceof Error ? error.stack : undefined);
 
 function report(

@@ -5,11 +5,13 @@
  */
 import type { DatabaseExecutor, Row } from '../../../core/database/connection';
 import { DatabaseHelper } from '../../../core/database/database_helper';
+import { sendStatements } from '../../../core/database/orders/line_writes';
 import { AppErrors, ErrorSeverity } from '../../../core/error/app_errors';
 import { debugLog } from '../../../core/log';
 import { slots } from '../../../core/registry/slots';
-import { parseDecimalText, textForm } from '../../../domain/entities/record';
-import type { SqlValue } from '../../../platform/sqlite';
+import { rowTextOrEmpty as text } from '../../../domain/entities/audit_row';
+import { parseDecimalText } from '../../../domain/entities/record';
+import type { SqlStatement, SqlValue } from '../../../platform/sqlite';
 import { fixedText, subdivisionOr100 } from '../../../shared/utils/money';
 import type {
   CartLineMap,
@@ -17,7 +19,7 @@ import type {
   MenuListController,
 } from '../../menu/controllers/menu_list_controller';
 import { removedIngredientsFromRow } from '../builders/order_json_parts';
-import { type CartTotalReads, type ReloadedLines, reloadCartLines } from './cart_reload';
+import { type CartTotalReads, type ReloadedLines, type ReloadTraffic, reloadCartLines } from './cart_reload';
 import { OrderCalculationsService as Calc } from './order_calculations_service';
 
 /** One line of the server's copy of an order shown in the history (amounts in minor units). */
@@ -49,7 +51,6 @@ export const cartLoaderSlots = {
   historyOrder: slots.optional<() => ServerOrder | null>('cartLoader.historyOrder'),
 };
 
-const text = (value: unknown) => (value === null || value === undefined ? '' : textForm(value));
 const amount = (value: unknown): number =>
   typeof value === 'number' ? value : (parseDecimalText(text(value)) ?? 0);
 const rowsOf = (db: DatabaseExecutor, orderId: string) =>
@@ -201,6 +202,58 @@ export async function fetchCartRows(
   };
 }
 
+/** The cart as read back after a command's writes, and what reading it sent. */
+export interface CartReadBack {
+  patch: HolderPatch;
+  traffic: ReloadTraffic;
+}
+
+/**
+ * The current order's lines, its serial number when not known yet, and its cart totals, read
+ * in one statement (see `reloadCartLines`) behind `writes`, in one round trip: the cart is
+ * reloaded after every tap, and each read waits for a round trip to the host. Lines that read
+ * back unchanged keep their objects.
+ */
+export async function readCartBack(
+  holder: Pick<MenuListController, 'orderId' | 'orderSno'>,
+  writes: readonly SqlStatement[],
+): Promise<CartReadBack> {
+  const db = await DatabaseHelper.instance.database;
+  const orderId = holder.orderId;
+  const withSerial = holder.orderSno === 0 && orderId !== '';
+  const reads = {
+    tax: Calc.cartTaxTotalRead(orderId),
+    surcharge: Calc.cartSurchargeTotalRead(orderId),
+    serial: Calc.serialRead(orderId),
+  };
+  const traffic: ReloadTraffic = { trips: 0, statements: 0 };
+  let found: ReloadedLines;
+  try {
+    found = await reloadCartLines(db, orderId, reads, writes, traffic);
+  } catch (error) {
+    // Bytes in a line, which JSON cannot carry, fail the read in one text: read the rows. The
+    // failed batch took the writes back with it, so they go again first.
+    if (!(error instanceof Error && /JSON cannot hold BLOB/i.test(error.message))) throw error;
+    debugLog('[CART]', 'a cart line holds bytes: read row by row');
+    if (writes.length > 0) await sendStatements(db.batch(), writes);
+    traffic.trips += writes.length > 0 ? 2 : 1;
+    traffic.statements += writes.length + (withSerial ? 6 : 5);
+    return { patch: await fetchCartRows(db, orderId, reads, withSerial), traffic };
+  }
+  if (found.lines.length === 0)
+    return { patch: { cartSurchargeTotal: 0, cartTaxTotal: 0, cartList: [] }, traffic };
+  const patch: HolderPatch = { cartList: found.lines };
+  if (withSerial) patch.orderSno = Calc.serialOf([{ sno: found.serial as SqlValue }], orderId) ?? 0;
+  return {
+    patch: {
+      ...patch,
+      cartTaxTotal: Calc.totalOf([{ total: found.taxTotal as SqlValue }]),
+      cartSurchargeTotal: Calc.totalOf([{ total: found.surchargeTotal as SqlValue }]),
+    },
+    traffic,
+  };
+}
+
 export const CartLoaderService = {
   /**
    * The current order's lines, its serial number when not known yet, and its cart totals, read
@@ -208,31 +261,7 @@ export const CartLoaderService = {
    * waits for a round trip to the host. Lines that read back unchanged keep their objects.
    */
   async fetchCartData(holder: MenuListController): Promise<HolderPatch> {
-    const db = await DatabaseHelper.instance.database;
-    const orderId = holder.orderId;
-    const withSerial = holder.orderSno === 0 && orderId !== '';
-    const reads = {
-      tax: Calc.cartTaxTotalRead(orderId),
-      surcharge: Calc.cartSurchargeTotalRead(orderId),
-      serial: Calc.serialRead(orderId),
-    };
-    let found: ReloadedLines;
-    try {
-      found = await reloadCartLines(db, orderId, reads);
-    } catch (error) {
-      // Bytes in a line, which JSON cannot carry, fail the read in one text: read the rows.
-      if (!(error instanceof Error && /JSON cannot hold BLOB/i.test(error.message))) throw error;
-      debugLog('[CART]', 'a cart line holds bytes: read row by row');
-      return fetchCartRows(db, orderId, reads, withSerial);
-    }
-    if (found.lines.length === 0) return { cartSurchargeTotal: 0, cartTaxTotal: 0, cartList: [] };
-    const patch: HolderPatch = { cartList: found.lines };
-    if (withSerial) patch.orderSno = Calc.serialOf([{ sno: found.serial as SqlValue }], orderId) ?? 0;
-    return {
-      ...patch,
-      cartTaxTotal: Calc.totalOf([{ total: found.taxTotal as SqlValue }]),
-      cartSurchargeTotal: Calc.totalOf([{ total: found.surchargeTotal as SqlValue }]),
-    };
+    return (await readCartBack(holder, [])).patch;
   },
 
   /** A local order of the history, or its server copy when it has no local lines. */

@@ -12,7 +12,7 @@
  * came from, and when the copy is of another one (a reload in between that this caller did not
  * take, another holder, a new connection) every line comes in full.
  */
-import type { DatabaseExecutor, Row } from '../../../core/database/connection';
+import type { DatabaseExecutor, Row, SqlArgs } from '../../../core/database/connection';
 import { AppErrors, ErrorSeverity } from '../../../core/error/app_errors';
 import type { SqlStatement } from '../../../platform/sqlite';
 import type { CartLineMap } from '../../menu/controllers/menu_list_controller';
@@ -30,6 +30,12 @@ export interface ReloadedLines {
   taxTotal: unknown;
   surchargeTotal: unknown;
   serial: unknown;
+}
+
+/** What a reload sent to the database, its writes included. */
+export interface ReloadTraffic {
+  trips: number;
+  statements: number;
 }
 
 /** A line object this module built, with its values then: its columns, options and tax sum. */
@@ -178,8 +184,10 @@ async function readColumns(db: DatabaseExecutor): Promise<readonly string[]> {
 }
 
 /** A fresh state: the columns read, the connection's copy made empty for them. */
-async function freshState(db: DatabaseExecutor): Promise<ReloadState> {
+async function freshState(db: DatabaseExecutor, traffic: ReloadTraffic): Promise<ReloadState> {
   const columns = await readColumns(db);
+  traffic.trips += 2;
+  traffic.statements += 6;
   const names = columns.filter((name) => name !== 'itemId').map(quoted);
   // No declared types: the copy keeps each value exactly as it was read.
   await db
@@ -203,6 +211,8 @@ async function reloadOnce(
   orderId: string,
   reads: CartTotalReads,
   heldGeneration: number,
+  writes: readonly SqlStatement[],
+  traffic: ReloadTraffic,
 ): Promise<Outcome> {
   const { columns } = state;
   const held = heldGeneration === state.generation ? state.lines : new Map<unknown, Built>();
@@ -211,23 +221,29 @@ async function reloadOnce(
     (read) => (read.params ?? []) as readonly string[],
   );
   const batch = db.batch();
+  for (const write of writes) batch.rawUpdate(write.sql, write.params as SqlArgs);
+  const at = writes.length;
   let rows: Row[];
   let changed: Row[];
   if (heldGeneration === NO_GENERATION) {
     const [empty, fill, read] = wholeOrderStatements(columns, reads);
     batch.execute(empty!).rawUpdate(fill!, [orderId]).rawQuery(read!, totals);
     batch.rawUpdate(`UPDATE ${GENERATION} SET generation = ?`, [generation]);
+    traffic.trips += 1;
+    traffic.statements += batch.length;
     const results = await batch.commit();
-    rows = results[2] as Row[];
+    rows = results[at + 2] as Row[];
     changed = rows;
   } else {
     const [ids, copy, prune] = changedLineStatements(columns, reads);
     batch.rawQuery(ids!, [...totals, orderId]).rawQuery(copy!, [heldGeneration, orderId]);
     batch.rawUpdate(prune!, [orderId]);
     batch.rawUpdate(`UPDATE ${GENERATION} SET generation = ?`, [generation]);
+    traffic.trips += 1;
+    traffic.statements += batch.length;
     const results = await batch.commit();
-    rows = results[0] as Row[];
-    changed = results[1] as Row[];
+    rows = results[at] as Row[];
+    changed = results[at + 1] as Row[];
   }
   // The copy now is of this reload, whatever follows.
   state.generation = generation;
@@ -258,21 +274,25 @@ async function reloadOnce(
 /**
  * The order's lines with the totals; a line that reads back as the last reload on this
  * connection gave it keeps that object. One round trip of four statements; the first reload on a
- * connection also reads the table's columns and makes the copy.
+ * connection also reads the table's columns and makes the copy. `writes` go first in the same
+ * batch, one transaction with the read: a command writes and reads its cart back in one trip.
  */
 export async function reloadCartLines(
   db: DatabaseExecutor,
   orderId: string,
   reads: CartTotalReads,
+  writes: readonly SqlStatement[] = [],
+  traffic: ReloadTraffic = { trips: 0, statements: 0 },
 ): Promise<ReloadedLines> {
-  let state = states.get(db) ?? (await freshState(db));
+  let state = states.get(db) ?? (await freshState(db, traffic));
   const held = state.orderId === orderId ? state.generation : NO_GENERATION;
-  let outcome = await reloadOnce(db, state, orderId, reads, held);
+  let outcome = await reloadOnce(db, state, orderId, reads, held, writes, traffic);
+  // The writes are committed with the first read whatever it gave; a read again goes alone.
   if (outcome === 'columns changed') {
-    state = await freshState(db);
-    outcome = await reloadOnce(db, state, orderId, reads, NO_GENERATION);
+    state = await freshState(db, traffic);
+    outcome = await reloadOnce(db, state, orderId, reads, NO_GENERATION, [], traffic);
   } else if (outcome === 'held line changed') {
-    outcome = await reloadOnce(db, state, orderId, reads, NO_GENERATION);
+    outcome = await reloadOnce(db, state, orderId, reads, NO_GENERATION, [], traffic);
   }
   if (typeof outcome === 'string') throw new Error(`The cart could not be read back: ${outcome}`);
   return outcome;

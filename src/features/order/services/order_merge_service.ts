@@ -10,12 +10,10 @@ import { DatabaseHelper } from '../../../core/database/database_helper';
 import { movedLineItem, moveLine } from '../../../core/database/orders/line_writes';
 import { uuidV4 } from '../../../core/database/orders/order_values';
 import { paidOrderIds } from '../../../core/database/tables/floor_store';
+import { rowTextOrEmpty as text } from '../../../domain/entities/audit_row';
 import { CLOSED_ORDER_STATUSES, isClosed } from '../../../domain/entities/order_status';
-import { textForm } from '../../../domain/entities/record';
 import type { RestaurentDetailModel } from '../../../domain/entities/restaurent_detail_model';
 import { OrderCalculationsService } from './order_calculations_service';
-
-const text = (value: unknown) => (value === null || value === undefined ? '' : textForm(value));
 
 /** "#" label of an order: the backend's order id once it has one, else the till's serial number. */
 export const orderLabel = (order: Row): string =>

@@ -13,15 +13,14 @@ import { DatabaseHelper } from '../../../core/database/database_helper';
 import { AppErrors, ErrorSeverity } from '../../../core/error/app_errors';
 import { debugLog } from '../../../core/log';
 import { notifier } from '../../../core/ui/notifier';
+import { rowTextOrEmpty as text } from '../../../domain/entities/audit_row';
 import { isClosed } from '../../../domain/entities/order_status';
 import { OrderSyncFailureKind } from '../../../domain/entities/order_sync_failure_log';
-import { textForm } from '../../../domain/entities/record';
 import { OrderSyncFailureLogService } from '../../sync/services/order_sync_failure_log_service';
 import { OrderJsonBuilder, orderDetailsOf } from '../builders/order_json_builder';
 import { OrderSyncService } from './order_sync_service';
 
 const stackOf = (error: unknown) => (error instanceof Error ? error.stack : undefined);
-const text = (value: unknown) => (value === null || value === undefined ? '' : textForm(value));
 
 const builder = new OrderJsonBuilder();
 

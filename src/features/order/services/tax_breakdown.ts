@@ -5,7 +5,7 @@
  */
 import { DatabaseHelper } from '../../../core/database/database_helper';
 import { readLineChildren } from '../../../core/database/orders/line_children';
-import { textForm } from '../../../domain/entities/record';
+import { rowTextOrEmpty as text } from '../../../domain/entities/audit_row';
 
 export interface TaxBreakdownRow {
   itemTitle: string;
@@ -23,7 +23,6 @@ export interface TaxBreakdown {
   total: number;
 }
 
-const text = (value: unknown) => (value === null || value === undefined ? '' : textForm(value));
 const amountOf = (value: unknown): number => {
   const n = typeof value === 'number' ? value : Number(text(value));
   return value === null || value === undefined || !Number.isFinite(n) ? 0 : n;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { MenuListController } from '../controllers/menu_list_controller';
+import { MenuListController } from '../../menu/controllers/menu_list_controller';
 
 const line = (id: string, fields: Record<string, unknown> = {}) => ({
   localItemId: id,
@@ -41,5 +41,39 @@ describe('a reloaded cart keeps the lines that read back unchanged', () => {
     expect(holder.cartList[0]).toBe(again);
     holder.assign({ cartList: [] });
     expect(holder.cartList).toEqual([]);
+  });
+});
+
+describe('the typed lines follow their rows', () => {
+  it('reads a line again when its row was changed in place, as a kitchen ticket stamps punch times', () => {
+    const holder = new MenuListController();
+    const row: Record<string, unknown> = line('l1', { punchAt: '' });
+    holder.assign({ cartList: [row] });
+    const before = holder.store.lines[0]!;
+    expect(before.isPlaced).toBe(false);
+    row.punchAt = '1700000000000';
+    // the same row again, and the same values read back anew: both give the stamped line
+    holder.assign({ cartList: [row] });
+    expect(holder.store.lines[0]).not.toBe(before);
+    expect(holder.store.lines[0]!.isPlaced).toBe(true);
+    expect(holder.store.lineOf(row).isPlaced).toBe(true);
+    const stamped = holder.store.lines[0]!;
+    holder.assign({ cartList: [{ ...row }] });
+    expect(holder.store.lines[0]).toBe(stamped);
+  });
+
+  it('takes its flags and amounts as the rows hold them, whatever their storage type', () => {
+    const holder = new MenuListController();
+    holder.assign({
+      cartList: [line('l1', { deleteFlag: 'true', pack: 'false', itemPrice: '12.5', itemSequenceNo: '3' })],
+    });
+    const [typed] = holder.store.lines;
+    expect([typed!.voided, typed!.packed, typed!.amount, typed!.sequenceNo, typed!.title]).toEqual([
+      true,
+      false,
+      12.5,
+      3,
+      'Dish l1',
+    ]);
   });
 });

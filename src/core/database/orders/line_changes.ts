@@ -1,0 +1,78 @@
+/**
+ * The statements of a line's void and delete, built up front so that a caller sends them in one
+ * batch, one transaction, with whatever it reads back after them: none of them waits on an
+ * answer. The order's per-tax sums and stored totals are rebuilt from its live lines at the end.
+ */
+import type { SqlStatement } from '../../../platform/sqlite';
+import { orderTaxSumStatements } from './order_tax_sums';
+import { orderTotalsStatement } from './order_totals';
+
+/** The line a change names: its row id, its own id and its order. */
+export interface ChangedLine {
+  itemId: number;
+  localItemId: string;
+  orderId: string;
+}
+
+/** The order's tax sums and totals rebuilt from its live lines. */
+function figures(orderId: string, pricesIncludeTax: boolean): SqlStatement[] {
+  return [...orderTaxSumStatements(orderId), orderTotalsStatement(orderId, pricesIncludeTax)];
+}
+
+/** The order's "modifiedAt" set to `stamp`, and its "createdAt" too when empty. */
+export function stampOrderStatement(orderId: string, stamp: string): SqlStatement {
+  return {
+    sql:
+      "UPDATE OrderTable SET modifiedAt = ?, createdAt = CASE WHEN createdAt IS NULL OR createdAt = '' " +
+      'THEN ? ELSE createdAt END WHERE orderId = ?',
+    params: [stamp, stamp, orderId],
+  };
+}
+
+/**
+ * A line marked void: struck through, no longer to print, its kitchen-display mark turned over
+ * so the display hears of it; the order stamped. With `withTaxes` its tax rows go too and the
+ * order is marked as holding a voided kitchen line, as the cart's void does.
+ */
+export function voidLineStatements(
+  line: ChangedLine,
+  pricesIncludeTax: boolean,
+  stamp: string,
+  { withTaxes = false }: { withTaxes?: boolean } = {},
+): SqlStatement[] {
+  if (line.localItemId.trim() === '' || line.orderId.trim() === '')
+    throw new Error('A void needs the line id and the order id');
+  const statements: SqlStatement[] = [
+    {
+      sql:
+        "UPDATE OrderItemTable SET deleteFlag = 'true', isKotPrint = 'false', " +
+        "isKotSend = CASE WHEN isKotSend = 'true' THEN 'false' ELSE 'true' END, modifiedAt = ? " +
+        'WHERE localItemId = ? AND orderId = ?',
+      params: [stamp, line.localItemId, line.orderId],
+    },
+    { sql: 'UPDATE OrderTable SET modifiedAt = ? WHERE orderId = ?', params: [stamp, line.orderId] },
+  ];
+  if (withTaxes) {
+    statements.push({ sql: 'DELETE FROM ItemTaxTable WHERE itemId = ?', params: [line.itemId] });
+    statements.push({
+      sql: "UPDATE OrderTable SET isDeletedKotItem = 'true' WHERE orderId = ?",
+      params: [line.orderId],
+    });
+  }
+  return [...statements, ...figures(line.orderId, pricesIncludeTax)];
+}
+
+/**
+ * A line not sent to the kitchen deleted with its tax and option rows, and its order's figures
+ * rebuilt from the lines left (none when the line names no order).
+ */
+export function deleteLineStatements(
+  line: Pick<ChangedLine, 'itemId' | 'orderId'>,
+  pricesIncludeTax: boolean,
+): SqlStatement[] {
+  const statements: SqlStatement[] = ['ItemTaxTable', 'ItemCustomizationTable', 'OrderItemTable'].map(
+    (table) => ({ sql: `DELETE FROM ${table} WHERE itemId = ?`, params: [line.itemId] }),
+  );
+  if (line.orderId === '') return statements;
+  return [...statements, ...figures(line.orderId, pricesIncludeTax)];
+}

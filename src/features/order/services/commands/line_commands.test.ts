@@ -1,0 +1,279 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { portTraffic } from '../../../../../test/support/port_traffic';
+import type { Database } from '../../../../core/database/connection';
+import { type NewLine, readTaxDetails } from '../../../../core/database/orders/line_writes';
+import {
+  addLine,
+  addOrderRow,
+  closeOrderDb,
+  freshOrderDb,
+  orderRow,
+  orderValues,
+  rowsOf,
+  tillContext,
+} from '../../../../core/database/orders/test_support';
+import { slots } from '../../../../core/registry/slots';
+import { toasts } from '../../../../core/ui/toasts';
+import { OrderLine } from '../../../../domain/entities/current_order';
+import { MenuListController, menuListSlots } from '../../../menu/controllers/menu_list_controller';
+import { CartLoaderService } from '../cart_loader_service';
+import { AddLine } from './add_line';
+import { DeleteLine } from './delete_line';
+import { OrderCommands } from './order_commands';
+import { VoidLine } from './void_line';
+
+const ORDER = 'a1b2c3d4-0000-4000-8000-000000000001';
+let db: Database;
+let holder: MenuListController;
+let payment: { hasPayment?: boolean };
+/** What the kitchen displays were told, with the line's void flag as the store held it then. */
+let kitchen: string[];
+
+beforeEach(async () => {
+  db = await freshOrderDb();
+  toasts.clear();
+  payment = {};
+  slots.replaceForTests(menuListSlots.paymentHolder, () => payment as never);
+  slots.replaceForTests(menuListSlots.cartLoader, CartLoaderService as never);
+  holder = MenuListController.found;
+  holder.orderId = ORDER;
+  kitchen = [];
+  holder.sendOrderUpdateToKds = async (orderId, options) => {
+    const voided = holder.store.lines.filter((line) => line.voided).map((line) => line.localItemId);
+    kitchen.push(`${orderId} ${options?.kdsAction} voided=${voided.join(',')}`);
+  };
+  await addOrderRow(db, ORDER, { orderType: 'DineIn' });
+});
+
+afterEach(async () => {
+  slots.restoreForTests();
+  await closeOrderDb();
+});
+
+/** An order of `count` lines, each $10 with a $1.50 tax, the first sent to the kitchen. */
+async function order(count: number): Promise<OrderLine[]> {
+  for (let n = 0; n < count; n++) {
+    const itemId = await addLine(db, ORDER, {
+      localItemId: `l${n}`,
+      itemTitle: `Dish ${n}`,
+      itemPrice: 10,
+      quantity: 1,
+      itemSequenceNo: n === 0 ? 1 : 0,
+      createdAt: '100',
+    } as never);
+    await db.insert('ItemTaxTable', { itemId, localItemId: `l${n}`, taxUuid: 'gst', taxAmount: 1.5 });
+  }
+  await holder.fetchCartData();
+  return [...holder.store.lines];
+}
+
+describe('the line commands', () => {
+  it('read the cart lines once, typed, with their flags as booleans', async () => {
+    const [sent, unsent] = await order(2);
+    expect(sent).toBeInstanceOf(OrderLine);
+    expect([sent!.isPlaced, unsent!.isPlaced, sent!.voided, sent!.taxTotal]).toEqual([
+      true,
+      false,
+      false,
+      1.5,
+    ]);
+    // the row a view reads is the one the line was read from
+    expect(holder.cartList[0]).toBe(sent!.row);
+  });
+
+  it.each([
+    ['a void', (line: OrderLine) => new VoidLine(line)],
+    ['a delete', (line: OrderLine) => new DeleteLine(line)],
+  ])('%s takes two round trips however long the order is, and says so', async (_name, make) => {
+    const figures = [];
+    for (const count of [3, 40]) {
+      await db.rawDelete('DELETE FROM ItemTaxTable');
+      await db.rawDelete('DELETE FROM OrderItemTable');
+      const lines = await order(count);
+      const command = make(lines[count - 1]!);
+      let reported: unknown;
+      const measured = await portTraffic(async () => {
+        const result = await command.run({ db, holder });
+        reported = result.traffic;
+      });
+      expect(reported).toEqual({ trips: measured.trips, statements: measured.statements });
+      figures.push(measured);
+    }
+    expect(figures[0]!.trips).toBe(2);
+    expect(figures[1]).toEqual(figures[0]);
+  });
+
+  it('a void strikes the line through, takes its taxes out and tells the displays after the write', async () => {
+    const [sent, unsent] = await order(2);
+    expect(await OrderCommands.run(holder, new VoidLine(sent!))).toBe('done');
+    expect(holder.store.lines.map((line) => [line.localItemId, line.voided])).toEqual([
+      ['l0', true],
+      ['l1', false],
+    ]);
+    // the unchanged line keeps its object
+    expect(holder.store.lines[1]).toBe(unsent);
+    expect(holder.cartTaxTotal).toBe(1.5);
+    const row = await orderRow(db, ORDER);
+    expect([row.isDeletedKotItem, row.orderTaxTotal]).toEqual(['true', '1.50']);
+    expect(await rowsOf(db, 'ItemTaxTable', 'localItemId = ?', ['l0'])).toEqual([]);
+    expect(kitchen).toEqual([`${ORDER} ITEM_VOID voided=l0`]);
+    expect(toasts.toasts.map((toast) => toast.message)).toEqual(['item marked void']);
+    expect(payment.hasPayment).toBe(false);
+  });
+
+  it('a delete takes the line out with its rows, and its title out of the titles added', async () => {
+    const [, unsent] = await order(2);
+    holder.miscItemsAdded = ['Dish 1', 'Dish 9'];
+    expect(await OrderCommands.run(holder, new DeleteLine(unsent!))).toBe('done');
+    expect(holder.cartList.map((line) => line.localItemId)).toEqual(['l0']);
+    expect(holder.miscItemsAdded).toEqual(['Dish 9']);
+    expect(await rowsOf(db, 'OrderItemTable', 'localItemId = ?', ['l1'])).toEqual([]);
+    expect((await orderRow(db, ORDER)).orderSubTotal).toBe(10);
+    expect(kitchen).toEqual([]);
+  });
+
+  it.each([
+    ['void', (line: OrderLine) => new VoidLine(line), 'Cannot void: payment already made for this item.'],
+    [
+      'delete',
+      (line: OrderLine) => new DeleteLine(line),
+      'Cannot delete: payment already made for this item.',
+    ],
+  ])('a %s of a line paid for already writes nothing and says why', async (_name, make, message) => {
+    const [sent] = await order(1);
+    await db.insert('OrderBillSettlement', {
+      orderId: ORDER,
+      amount: 5,
+      createdAt: '200',
+      settlementType: 'Cash',
+    });
+    const before = await rowsOf(db, 'OrderItemTable');
+    expect(await OrderCommands.run(holder, make(sent!))).toBe('paid for');
+    expect(await rowsOf(db, 'OrderItemTable')).toEqual(before);
+    expect(toasts.toasts.map((toast) => toast.message)).toEqual([message]);
+    expect(payment.hasPayment).toBe(true);
+    expect(kitchen).toEqual([]);
+  });
+
+  it('a write that fails leaves the order, the store and the displays as they were', async () => {
+    const [sent] = await order(2);
+    await db.execute(
+      "CREATE TRIGGER refuse BEFORE UPDATE OF isDeletedKotItem ON OrderTable BEGIN SELECT RAISE(ABORT, 'refused'); END",
+    );
+    const lines = holder.store.lines;
+    await expect(OrderCommands.run(holder, new VoidLine(sent!))).rejects.toThrow('refused');
+    expect(String((await rowsOf(db, 'OrderItemTable', 'localItemId = ?', ['l0']))[0]!.deleteFlag)).not.toBe(
+      'true',
+    );
+    expect(await rowsOf(db, 'ItemTaxTable', 'localItemId = ?', ['l0'])).toHaveLength(1);
+    expect(holder.store.lines).toBe(lines);
+    expect(kitchen).toEqual([]);
+  });
+});
+
+/** The text columns of a new line the tests leave empty. */
+const BLANK = {
+  itemUuid: '',
+  miscUuid: '',
+  orderCreatedByUserUuid: '',
+  itemSpecialInstruction: '',
+  parentCategoryId: '',
+  parentTitle: '',
+  subCategoryId: '',
+  subTitle: '',
+  itemType: '',
+  description: '',
+  vegNonVeg: '',
+  imageSize: '',
+  itemImageUrl: '',
+  itemImageUrls: '',
+  sticker: '',
+  offerApplicable: '',
+  printerId: '',
+  itemTotalTax: '',
+};
+
+/** A new $20 line with the 15 % tax and one option, as the add dialog hands it over. */
+function newLine(orderId: string, localItemId: string): NewLine {
+  return {
+    order: orderValues(orderId, { amount: 20, surcharge: 0 }),
+    context: tillContext(),
+    item: {
+      ...BLANK,
+      orderId,
+      localItemId,
+      quantity: 1,
+      itemPrice: 20,
+      itemDiscount: 0,
+      itemTaxDiscount: 0,
+      itemTotalPrice: '',
+      createdAt: '300',
+      modifiedAt: '300',
+      itemSequenceNo: 0,
+      itemTitle: 'Steak',
+      maximumRetailPrice: 20,
+      itemServeType: 'DineIn',
+      itemSurchargeAmount: 0,
+      aggregateTaxPercentage: 15,
+      removeItemIngredientList: '[]',
+      miscellaneousItem: 'false',
+      pack: false,
+    },
+    taxes: { taxUuids: 'gst', aggregate: 15, pricesIncludeTax: false },
+    options: [{ title: 'Pepper sauce', price: 2 }],
+  };
+}
+
+describe('the add command', () => {
+  beforeEach(async () => {
+    await db.insert('taxDetails', { uuid: 'gst', taxTitle: 'GST', taxPercentage: 15 });
+  });
+
+  it('writes the line with its tax and option and reads the cart back in one round trip, however long the order', async () => {
+    const details = await readTaxDetails(db, 'gst');
+    const figures = [];
+    for (const count of [2, 40]) {
+      await db.rawDelete('DELETE FROM ItemTaxTable');
+      await db.rawDelete('DELETE FROM OrderItemTable');
+      await order(count);
+      const measured = await portTraffic(() =>
+        OrderCommands.run(holder, new AddLine(newLine(ORDER, `new-${count}`), details)),
+      );
+      figures.push(measured);
+      const added = holder.store.lines[holder.store.lines.length - 1]!;
+      expect([added.localItemId, added.title, added.options, added.taxTotal]).toEqual([
+        `new-${count}`,
+        'Steak',
+        [{ title: 'Pepper sauce', price: 2 }],
+        3,
+      ]);
+    }
+    expect(figures[0]).toEqual({ trips: 1, statements: figures[0]!.statements });
+    expect(figures[1]).toEqual(figures[0]);
+    expect((await orderRow(db, ORDER)).orderTaxTotal).toBe('63.00');
+  });
+
+  it('makes the order row with the first line of a new order', async () => {
+    const details = await readTaxDetails(db, 'gst');
+    holder.orderId = 'fresh-order';
+    const result = await OrderCommands.result(holder, new AddLine(newLine('fresh-order', 'first'), details));
+    // the order row's own transaction is the one step it cannot count, and it says so
+    expect(result.traffic.uncounted).toBe("the new order row's transaction");
+    expect(holder.store.lines.map((line) => line.localItemId)).toEqual(['first']);
+    expect((await orderRow(db, 'fresh-order')).orderSubTotal).toBe(20);
+  });
+
+  it('leaves nothing behind, and the store as it was, when a write fails', async () => {
+    const details = await readTaxDetails(db, 'gst');
+    await order(1);
+    const lines = holder.store.lines;
+    await db.execute(
+      "CREATE TRIGGER refuse BEFORE INSERT ON ItemCustomizationTable BEGIN SELECT RAISE(ABORT, 'disk full'); END",
+    );
+    await expect(OrderCommands.run(holder, new AddLine(newLine(ORDER, 'no'), details))).rejects.toThrow(
+      'disk full',
+    );
+    expect(await rowsOf(db, 'OrderItemTable', 'localItemId = ?', ['no'])).toEqual([]);
+    expect(holder.store.lines).toBe(lines);
+  });
+});

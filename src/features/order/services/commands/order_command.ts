@@ -1,0 +1,63 @@
+/**
+ * What an order command is and what it returns. A command is one thing staff do to the current
+ * order (void a line, delete one, place the order, ...): it reads what it needs, writes in one
+ * transaction and returns what changed. `OrderCommands` runs it, applies the result to the store
+ * and then starts its effects; a command never assigns into the holder itself.
+ */
+import type { Database } from '../../../../core/database/connection';
+import type { MenuListController } from '../../../menu/controllers/menu_list_controller';
+import type { KdsLogAction } from '../../../menu/services/order_actions_service';
+import type { StoreChange } from '../order_store';
+
+/** What a command reads its inputs from: the database and the holder of the current order. */
+export interface CommandContext {
+  readonly db: Database;
+  readonly holder: MenuListController;
+}
+
+/**
+ * What starts once the command's write is committed. None holds the screen: each runs on its
+ * own, and a failure is reported, not thrown to the command.
+ */
+export type CommandEffect =
+  /** The kitchen displays hear of the order's change. */
+  | { readonly kind: 'kitchenDisplay'; readonly orderId: string; readonly action: KdsLogAction }
+  /** The order's changed details go to the backend. */
+  | { readonly kind: 'upload'; readonly isPrePaid: boolean };
+
+/** A short message for staff once the write went through. */
+export interface CommandNotice {
+  readonly message: string;
+  readonly severity: 'success' | 'warning' | 'error';
+}
+
+/** The lines and totals read back after a write, with the order's serial number when read. */
+export type StoreReadBack = StoreChange & { readonly serial?: number };
+
+/** What a command did. `value` is its own answer to the caller (a refusal, say). */
+export interface CommandResult<V = void> {
+  readonly value: V;
+  /** The lines and totals read back after the write; left out when nothing changed. */
+  readonly change?: StoreReadBack;
+  /** The title of a line gone, taken out of the titles added since the menu screen opened. */
+  readonly removedTitle?: string;
+  /** Whether the order has a payment, as the tenders read said; left out when not read. */
+  readonly hasPayment?: boolean;
+  readonly notice?: CommandNotice;
+  readonly effects?: readonly CommandEffect[];
+  /** What the command sent to the database: its round trips and statements. */
+  readonly traffic: CommandTraffic;
+}
+
+export interface CommandTraffic {
+  readonly trips: number;
+  readonly statements: number;
+  /** What the figures leave out, when a step of the command cannot count what it sent. */
+  readonly uncounted?: string;
+}
+
+export interface OrderCommand<V = void> {
+  /** The command's name, as the benchmarks and the debug lines print it. */
+  readonly name: string;
+  run(context: CommandContext): Promise<CommandResult<V>>;
+}
