@@ -1,5 +1,4 @@
 import type { Page } from 'playwright-core';
-import { expect } from 'vitest';
 import type { DemoState } from '../../../sandbox/backend/demo_state';
 import { syncedOrdersOf } from '../../../sandbox/backend/order_sync_routes';
 import { onTillDatabase } from './first_sync';
@@ -9,6 +8,24 @@ import { MARA, openDayOnCashUp, openDrawerEntry, pairByCodeOnFloors } from './un
 
 export const TABLET = { width: 1280, height: 800 };
 export const PHONE = { width: 390, height: 844 };
+
+/**
+ * Reads `read` until it gives `want`, or fails after `timeoutMs` with what it last read. Plain
+ * polling rather than the test runner's: the reliability run drives these steps outside it.
+ */
+export async function until<T>(read: () => Promise<T> | T, want: T, timeoutMs = 5_000): Promise<void> {
+  const deadline = Date.now() + timeoutMs;
+  let last: T | undefined;
+  for (;;) {
+    last = await read();
+    if (Object.is(last, want)) return;
+    if (Date.now() > deadline)
+      throw new Error(
+        `waited ${timeoutMs} ms for ${JSON.stringify(want)}, last read ${JSON.stringify(last)}`,
+      );
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+}
 
 /** The name of the page route that is shown. */
 export const shownPage = (page: Page) =>
@@ -26,8 +43,7 @@ export const phoneCartOf = (page: Page) => page.locator('[data-route="/CartMobil
 export const payOf = (page: Page) => page.locator('[data-route="/PaymentScreen"]').last();
 
 /** Waits until the tablet or phone home screen is the one shown. */
-export const backHome = (page: Page, route = '/TabScreen') =>
-  expect.poll(() => shownPage(page), { timeout: 30_000 }).toBe(route);
+export const backHome = (page: Page, route = '/TabScreen') => until(() => shownPage(page), route, 30_000);
 
 /** Prices the demo menu's `title` at `dineIn` on a dine-in table. Set before the till's first sync. */
 export function priceItem(state: DemoState, title: string, dineIn: number): void {
@@ -59,14 +75,14 @@ export async function openTable(page: Page, table: number, covers = '2'): Promis
   await page.setViewportSize(TABLET);
   // a settled order's payment screen leaves for a new home screen, so the newest one is shown
   // likewise a settled order's payment screen leaves for a new home screen a moment later
-  await expect.poll(() => shownPage(page), { timeout: 30_000 }).toBe('/TabScreen');
+  await until(() => shownPage(page), '/TabScreen', 30_000);
   await page.locator('[data-route="/TabScreen"]').last().getByTestId(`home-table-${table}`).click();
   await page.getByTestId('table-info-covers').fill(covers);
   await page.getByTestId('table-info-confirm').click();
   // The new order's screen opens a moment after the confirm. Until it does, the newest menu
   // screen in the page is an earlier order's, kept hidden under a home screen, and a click
   // started then stays with that hidden screen's button.
-  await expect.poll(() => shownPage(page), { timeout: 30_000 }).toBe('/MenuScreen');
+  await until(() => shownPage(page), '/MenuScreen', 30_000);
 }
 
 /** Opens free table `table` on the tablet home screen for two and adds one regular risotto. */
@@ -100,10 +116,10 @@ export async function orderRisottoOnPhone(page: Page, table: number): Promise<vo
 /** Taps the cart's Pay and waits for the payment screen, ready, with `balance` due when given. */
 export async function payFromCart(page: Page, cart = menuOf(page), balance?: string): Promise<void> {
   await cart.getByTestId('cart-pay').click();
-  await expect.poll(() => shownPage(page), { timeout: 30_000 }).toBe('/PaymentScreen');
+  await until(() => shownPage(page), '/PaymentScreen', 30_000);
   await payOf(page).getByTestId('payment-ready').waitFor({ state: 'attached', timeout: 30_000 });
   if (balance !== undefined)
-    await expect.poll(() => payOf(page).getByTestId('payment-balance-amount').textContent()).toBe(balance);
+    await until(() => payOf(page).getByTestId('payment-balance-amount').textContent(), balance);
 }
 
 /** A table's order of one regular risotto (21.00 on the demo menu), taken on the menu screen and brought to Pay. */
@@ -194,7 +210,7 @@ export const deliveredCount = (journey: BrowserJourney) => deliveredOrders(journ
 
 /** One more order than `before` reached the backend as delivered. */
 export const oneMoreDelivered = (journey: BrowserJourney, before: number) =>
-  expect.poll(() => deliveredCount(journey), { timeout: 60_000 }).toBe(before + 1);
+  until(() => deliveredCount(journey), before + 1, 60_000);
 
 /** The drawer pulses the sandbox printers have received so far. */
 export const drawerKicks = (journey: BrowserJourney): number =>
