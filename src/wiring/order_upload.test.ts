@@ -52,10 +52,11 @@ afterEach(async () => {
 describe('the order upload registration', () => {
   it('start-up starts the outbox worker once, as a permanent service', async () => {
     slots.replaceForTests(orderSyncWorkerSlots.drainFinishedOrders, async () => {});
-    const start = provided(startupSteps.startOrderSyncWorker) as () => void;
-    start();
+    const start = provided(startupSteps.startOrderSyncWorker) as () => Promise<void>;
+    // The worker starts once its code is in: the step's promise says when.
+    await start();
     const first = OrderSyncWorker.instance;
-    start();
+    await start();
     expect(first).not.toBeNull();
     expect(OrderSyncWorker.instance).toBe(first);
     expect(Object.keys(startupSteps)).toContain('startOrderSyncWorker');

@@ -14,7 +14,7 @@ import { posReceiverSlots } from '../features/lan/services/pos_receiver_slots';
 import { MenuListController } from '../features/menu/controllers/menu_list_controller';
 import { paymentSlots } from '../features/payment/services/payment_slots';
 import { syncSlots } from '../features/sync/services/sync_slots';
-import { homeSlots } from '../features/tables/controllers/home_controller';
+import { homeSlots } from '../features/tables/controllers/home_slots';
 import { CustomerRequestService } from '../features/tables/services/customer_request_service';
 import { KdsIntake } from '../features/tables/services/kds_intake';
 import { QuickOrderService } from '../features/tables/services/quick_order_service';

@@ -24,7 +24,7 @@ import { orderSyncSlots } from '../features/order/services/order_sync_service';
 import { OrderSyncWorker } from '../features/order/sync/order_sync_worker';
 import { paymentSlots } from '../features/payment/services/payment_slots';
 import { storeServiceSlots } from '../features/settings/widgets/store_services';
-import { homeSlots } from '../features/tables/controllers/home_controller';
+import { homeSlots } from '../features/tables/controllers/home_slots';
 import { TableController } from '../features/tables/controllers/table_controller';
 import { MasterPos } from '../features/till_sync/master_pos';
 import { MasterRelay } from '../features/till_sync/master_relay';

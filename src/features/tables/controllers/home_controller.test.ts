@@ -9,7 +9,8 @@ import { RestaurentDetailModel } from '../../../domain/entities/restaurent_detai
 import { cashUpSlots } from '../../cashup/controllers/cash_up_state';
 import { CustomerController } from '../../customer/controllers/customer_controller';
 import { MenuListController } from '../../menu/controllers/menu_list_controller';
-import { HomeController, headerStarts, homeSlots, type OpenedOrder } from './home_controller';
+import { HomeController, headerStarts } from './home_controller';
+import { homeSlots, type OpenedOrder } from './home_slots';
 import { TableController } from './table_controller';
 
 beforeEach(async () => {
