@@ -40,7 +40,7 @@ describe('the cash-up registration', () => {
     expect(lockScreenSlots.resumeDayCycle.get()).toBeTypeOf('function');
     expect(lockScreenSlots.hydrateDayState.get()).toBeTypeOf('function');
     expect(drawerSlots.offlineOrdersExist.get()).toBeTypeOf('function');
-    const { orderSyncWorkerSlots } = await import('../features/order/sync/order_sync_worker');
+    const { orderSyncWorkerSlots } = await import('../features/order/sync/order_sync_worker_slots');
     expect(orderSyncWorkerSlots.cashUpDays.get()?.pushPending).toBeTypeOf('function');
     const { homeSlots } = await import('../features/tables/controllers/home_slots');
     cycle.started = true;

@@ -13,7 +13,7 @@ import { navigatorKey } from '../core/ui/navigator';
 import { screenSlots } from '../core/ui/screens';
 import { lockScreenSlots } from '../features/auth/services/lock_screen_service';
 import { logTabSlots } from '../features/logs/screens/log_tabs';
-import { orderSyncWorkerSlots } from '../features/order/sync/order_sync_worker';
+import { orderSyncWorkerSlots } from '../features/order/sync/order_sync_worker_slots';
 import { homeSlots } from '../features/tables/controllers/home_slots';
 import { drawerSlots } from '../shared/widgets/drawer';
 import { later, lazyModule, startLater } from './lazy_module';

@@ -18,7 +18,8 @@ import { orderActionSlots } from '../features/menu/services/order_actions_servic
 import { orderHolderSlots } from '../features/order/builders/order_holders';
 import { OrderJsonBuilder } from '../features/order/builders/order_json_builder';
 import { ORDER_ID, storeOrder } from '../features/order/builders/test_support';
-import { OrderSyncWorker, orderSyncWorkerSlots } from '../features/order/sync/order_sync_worker';
+import { OrderSyncWorker } from '../features/order/sync/order_sync_worker';
+import { orderSyncWorkerSlots } from '../features/order/sync/order_sync_worker_slots';
 import { PaymentController } from '../features/payment/controllers/payment_controller';
 import { orderUploadRegistration } from './order_upload';
 import { paymentRegistration } from './payment';

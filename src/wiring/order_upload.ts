@@ -25,12 +25,17 @@ import { storeServiceSlots } from '../features/settings/widgets/store_services';
 import { homeSlots } from '../features/tables/controllers/home_slots';
 import { later, laterObject, lazyModule, startLater } from './lazy_module';
 import { lazyView } from './lazy_view';
+import { paymentCode } from './payment';
 
 const OrderOutboxScreen = lazyView(() =>
   import('../features/order/screens/OrderOutboxScreen').then((module) => module.OrderOutboxScreen),
 );
 
-const code = lazyModule(() => import('./order_upload_code'));
+/** The order documents carry the payment state of the order on screen: its code loads with them. */
+export const orderUploadCode = lazyModule(() =>
+  Promise.all([import('./order_upload_code'), paymentCode.load()]).then(([code]) => code),
+);
+const code = orderUploadCode;
 
 /** The order documents read the current order, its customer form and the restaurant's tips here. */
 const holders: OrderHolders = {

@@ -11,7 +11,7 @@ import { provide, type Registration } from '../core/registry/slots';
 import { screenSlots } from '../core/ui/screens';
 import { PrintAction } from '../domain/entities/print_enums';
 import type { PrinterHealth } from '../domain/entities/printer_health';
-import { cashUpSlots } from '../features/cashup/controllers/cash_up_state';
+import { cashUpSlots } from '../features/cashup/controllers/cash_up_slots';
 import { logTabSlots } from '../features/logs/screens/log_tabs';
 import { paymentScreenSlots } from '../features/payment/controllers/payment_screen_slots';
 import { type PrintQueue, printSlots } from '../features/print/builders/print_slots';

@@ -18,8 +18,9 @@ import { drawerSlots } from '../shared/widgets/drawer';
 import { ByLayout } from '../shared/widgets/kit/layout';
 import { later, lazyModule, startLater } from './lazy_module';
 import { lazyView } from './lazy_view';
+import { orderUploadCode } from './order_upload';
 
-const orderCode = lazyModule(() => import('./order_upload_code'));
+const orderCode = orderUploadCode;
 const cashUpLogs = lazyModule(() => import('../features/cashup/sync/cash_up_log_sync_worker'));
 const paymentLogs = lazyModule(() => import('../features/payment/sync/payment_log_sync'));
 const eventLogs = lazyModule(() => import('../features/sync/workers/firebase_event_log_sync'));

@@ -21,12 +21,16 @@ import { QuickOrderService } from '../features/tables/services/quick_order_servi
 import { reloadHomeAfterOrderEvent, tableUpdatedEvent } from '../features/tables/services/table_events';
 import { drawerSlots } from '../shared/widgets/drawer';
 import { lazyView } from './lazy_view';
+import { paymentCode } from './payment';
 
 const AddTableScreen = lazyView(() =>
   import('../features/tables/screens/add_table_screen').then((module) => module.AddTableScreen),
 );
+// The home screen opens orders and pays them: the settlement code loads with it.
 const HomeScreen = lazyView(() =>
-  import('../features/tables/screens/home_screen').then((module) => module.HomeScreen),
+  Promise.all([import('../features/tables/screens/home_screen'), paymentCode.load()]).then(
+    ([module]) => module.HomeScreen,
+  ),
 );
 
 export const tablesRegistration: Registration = {

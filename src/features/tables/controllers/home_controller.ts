@@ -21,7 +21,7 @@ import { DeliveryProviderRepository } from '../../../data/repositories/delivery_
 import type { FloorTableList } from '../../../domain/entities/floor_detail_bean';
 import { showErrorToast, showToast, showToast1 } from '../../../shared/utils/messages';
 import { DeviceActivationService } from '../../auth/services/device_activation_service';
-import { cashUpSlots } from '../../cashup/controllers/cash_up_state';
+import { cashUpSlots } from '../../cashup/controllers/cash_up_slots';
 import { CustomerController } from '../../customer/controllers/customer_controller';
 import { openPosReceiver } from '../../lan/services/pos_receiver';
 import { MenuListController } from '../../menu/controllers/menu_list_controller';
