@@ -15,7 +15,7 @@ import { historySlots } from '../features/history/controllers/history_detail';
 import { logTabSlots } from '../features/logs/screens/log_tabs';
 import { paymentSlots } from '../features/payment/services/payment_slots';
 import { syncSlots } from '../features/sync/services/sync_slots';
-import { tillSyncInboxSlots } from '../features/till_sync/till_sync_inbox';
+import { tillSyncInboxSlots } from '../features/till_sync/till_sync_inbox_slots';
 import { drawerSlots } from '../shared/widgets/drawer';
 import { later, lazyModule, startLater } from './lazy_module';
 import { lazyView } from './lazy_view';

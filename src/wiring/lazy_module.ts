@@ -3,7 +3,7 @@
  * a registration provides a small stand-in that loads the module on its first call. Start-up's
  * services start as their code arrives, behind the splash, in the order start-up gives them.
  */
-import { AppErrors } from '../core/error/app_errors';
+import { AppErrors, type ErrorSeverity } from '../core/error/app_errors';
 import { type StarterSpec, startService } from '../core/lifecycle/starters';
 
 export interface LazyModule<M> {
@@ -73,32 +73,38 @@ export function laterObject<M, T extends { [K in keyof T]: (...args: never[]) =>
 let previousStart: Promise<void> = Promise.resolve();
 
 /**
- * A start-up step whose service's code loads when start-up runs the step. The service starts once
- * its code is in and the steps before it have started; a failure to load is reported as the
- * service's own start failure would be. The step's promise (start-up does not wait for it)
- * settles once the service has started, and never rejects.
+ * A start-up step whose code loads when start-up runs the step. It runs once its code is in and
+ * the steps before it have run; a failure to load is reported as the step's own failure would be.
+ * The step's promise (start-up does not wait for it) settles once it has run, and never rejects.
  */
-export function startLater<M, T extends { start(): unknown }>(
+export function runLater<M>(
   module: LazyModule<M>,
-  how: Pick<StarterSpec<T>, 'context' | 'severity' | 'watchStart'>,
-  service: (module: M) => Pick<StarterSpec<T>, 'type' | 'create'>,
+  failure: { context: string; severity: ErrorSeverity },
+  run: (module: M) => void,
 ): () => Promise<void> {
   return () => {
     const loading = module.load();
     // Reported below, once it is this step's turn.
     loading.catch(() => {});
     previousStart = previousStart.then(() =>
-      loading.then(
-        (loaded) => startService({ ...how, ...service(loaded) }),
-        (error: unknown) =>
-          AppErrors.report(
-            error,
-            error instanceof Error ? error.stack : undefined,
-            how.context,
-            how.severity,
-          ),
+      loading.then(run, (error: unknown) =>
+        AppErrors.report(
+          error,
+          error instanceof Error ? error.stack : undefined,
+          failure.context,
+          failure.severity,
+        ),
       ),
     );
     return previousStart;
   };
+}
+
+/** A start-up step that starts a service (`startService`) once its code is in: see `runLater`. */
+export function startLater<M, T extends { start(): unknown }>(
+  module: LazyModule<M>,
+  how: Pick<StarterSpec<T>, 'context' | 'severity' | 'watchStart'>,
+  service: (module: M) => Pick<StarterSpec<T>, 'type' | 'create'>,
+): () => Promise<void> {
+  return runLater(module, how, (loaded) => startService({ ...how, ...service(loaded) }));
 }
