@@ -7,7 +7,6 @@ import type { DatabaseExecutor, Row } from '../../../core/database/connection';
 import { DatabaseHelper } from '../../../core/database/database_helper';
 import { AppErrors, ErrorSeverity } from '../../../core/error/app_errors';
 import { debugLog } from '../../../core/log';
-import { slots } from '../../../core/registry/slots';
 import { parseDecimalText, textForm } from '../../../domain/entities/record';
 import type { SqlValue } from '../../../platform/sqlite';
 import { fixedText, subdivisionOr100 } from '../../../shared/utils/money';
@@ -17,37 +16,9 @@ import type {
   MenuListController,
 } from '../../menu/controllers/menu_list_controller';
 import { removedIngredientsFromRow } from '../builders/order_json_parts';
+import { cartLoaderSlots, type ServerLine } from './cart_loader_slots';
 import { type CartTotalReads, type ReloadedLines, reloadCartLines } from './cart_reload';
 import { OrderCalculationsService as Calc } from './order_calculations_service';
-
-/** One line of the server's copy of an order shown in the history (amounts in minor units). */
-export interface ServerLine {
-  title?: unknown;
-  itemDetail?: unknown;
-  quantity?: unknown;
-  itemPrice?: unknown;
-  itemDiscount?: unknown;
-  itemTotalTax?: unknown;
-  itemTotalPrice?: unknown;
-  pack?: unknown;
-  itemSpecialInstruction?: unknown;
-  removeItemIngredientList?: unknown;
-  itemCustomizations?: unknown;
-}
-
-/** The server's copy of the order the history shows. */
-export interface ServerOrder {
-  orderId: string | null;
-  localOrderId: string | null;
-  foodOrderItems: readonly ServerLine[];
-  orderTaxTotal: unknown;
-  orderSurchargeAmount: unknown;
-}
-
-export const cartLoaderSlots = {
-  /** The order the history screen shows; empty while the history is not in this build (no copy). */
-  historyOrder: slots.optional<() => ServerOrder | null>('cartLoader.historyOrder'),
-};
 
 const text = (value: unknown) => (value === null || value === undefined ? '' : textForm(value));
 const amount = (value: unknown): number =>
