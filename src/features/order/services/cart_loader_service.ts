@@ -16,7 +16,7 @@ import type {
   MenuListController,
 } from '../../menu/controllers/menu_list_controller';
 import { removedIngredientsFromRow } from '../builders/order_json_parts';
-import { cartLoaderSlots, type ServerLine } from './cart_loader_slots';
+import { cartLoaderSlots } from './cart_loader_slots';
 import { type CartTotalReads, type ReloadedLines, reloadCartLines } from './cart_reload';
 import { OrderCalculationsService as Calc } from './order_calculations_service';
 
