@@ -11,7 +11,7 @@ import { provide, type Registration } from '../core/registry/slots';
 import { screenSlots } from '../core/ui/screens';
 import { VoucherController } from '../features/accounts/controllers/voucher_controller';
 import { accountSlots } from '../features/accounts/services/account_slots';
-import { historySlots } from '../features/history/controllers/history_detail';
+import { historySlots } from '../features/history/controllers/history_slots';
 import { logTabSlots } from '../features/logs/screens/log_tabs';
 import { paymentSlots } from '../features/payment/services/payment_slots';
 import { syncSlots } from '../features/sync/services/sync_slots';
