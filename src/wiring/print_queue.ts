@@ -23,12 +23,14 @@ import { lazyView } from './lazy_view';
 const queueManager = lazyModule(() => import('../features/print/services/print_queue_manager'));
 const queueWorker = lazyModule(() => import('../features/print/workers/print_queue_worker'));
 const logSync = lazyModule(() => import('../features/print/sync/print_log_sync'));
-const health = lazyModule(() =>
+/** The printers' health watch, which the store information screen shows. */
+export const printerHealthCode = lazyModule(() =>
   Promise.all([
     import('../features/print/workers/printer_health_worker'),
     import('../features/print/widgets/print_status'),
   ]).then(([worker, status]) => ({ ...worker, ...status })),
 );
+const health = printerHealthCode;
 
 const PrinterHistoryScreen = lazyView(() =>
   import('../features/print/screens/PrinterHistoryScreen').then((module) => module.PrinterHistoryScreen),

@@ -27,7 +27,9 @@ import { MasterRelay } from '../features/till_sync/master_relay';
 import { tillSyncInboxSlots } from '../features/till_sync/till_sync_inbox_slots';
 import { later, lazyModule, runLater } from './lazy_module';
 
-const code = lazyModule(() => import('./till_sync_code'));
+/** Till sync's code, whose tills and counts the store information screen shows. */
+export const tillSyncCode = lazyModule(() => import('./till_sync_code'));
+const code = tillSyncCode;
 
 /** Runs once the code is in; its failure to load is reported, as the call's own would be. */
 function whenLoaded(context: string, run: (m: NonNullable<typeof code.loaded>) => unknown): void {
