@@ -1,7 +1,7 @@
 // Size of the page the till downloads: the production build, gzipped, of what the first screen
-// needs (the entry and everything it imports at once: the page's splash and its connection to the
-// host), of what start-up loads behind that splash until the lock screen (the till's core), and of
-// the whole app (every chunk, each other screen loaded when first opened).
+// needs (the page's entry with its splash and its connection to the host, and the till's core that
+// start-up loads behind that splash through the lock screen), and of the whole app (every chunk,
+// each other screen and each service started behind the splash loaded when first needed).
 // Goal (U8): the first screen's JavaScript and CSS at most 300 kB gzip.
 // Run: npx tsx bench/bundle_size.bench.ts
 import { readFileSync, rmSync } from 'node:fs';
@@ -96,12 +96,15 @@ async function main(): Promise<void> {
   // The till's core, which the entry loads behind the splash: through the lock screen.
   const start = staticFiles(manifest, [...entries, 'src/main.tsx']);
   const lazy = [...all].filter((file) => !start.has(file) && file.endsWith('.js'));
-  const firstKb = gzipKb(first);
+  // The first screen is what the page loads before it can draw the lock screen (or the brand-code
+  // entry): the entry, the till's core and everything both import at once. Services that start
+  // behind the splash and the other screens load their code when first needed.
+  const firstKb = gzipKb(start);
   console.log(
-    `   U8 first screen (entry and its static imports): ${firstKb.toFixed(1).padStart(7)} kB gzip   goal ≤ ${GOAL_KB} kB: ${firstKb <= GOAL_KB ? 'met' : 'NOT met'}`,
+    `   U8 first screen (splash, lock screen, brand-code entry): ${firstKb.toFixed(1).padStart(7)} kB gzip in ${start.size} files   goal ≤ ${GOAL_KB} kB: ${firstKb <= GOAL_KB ? 'met' : 'NOT met'}`,
   );
   console.log(
-    `   U8 the till's code loaded behind the splash, through the lock screen: ${gzipKb(start).toFixed(1)} kB gzip in ${start.size} files (no goal: it loads while the splash shows)`,
+    `   of which the page's entry (its splash and its connection to the host): ${gzipKb(first).toFixed(1)} kB gzip`,
   );
   const screensAtStart = [...start]
     .flatMap((file) => modules.get(file) ?? [])

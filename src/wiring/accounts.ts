@@ -5,31 +5,21 @@
 
 import { createElement } from 'react';
 import { ErrorSeverity } from '../core/error/app_errors';
-import { startService, startupSteps } from '../core/lifecycle/starters';
+import { startupSteps } from '../core/lifecycle/starters';
 import { pushEventSlots } from '../core/network/push_event_slots';
 import { registry } from '../core/registry';
 import { provide, type Registration } from '../core/registry/slots';
 import { asBuildContext } from '../core/ui/notifier';
 import { screenSlots } from '../core/ui/screens';
 import { VoucherController } from '../features/accounts/controllers/voucher_controller';
-import { AccountOrderDetailService } from '../features/accounts/services/account_order_detail_service';
 import { accountSlots } from '../features/accounts/services/account_slots';
-import { AccountTransactionService } from '../features/accounts/services/account_transaction_service';
-import { AccountLogSyncWorker } from '../features/accounts/sync/account_log_sync';
-import {
-  AccountSyncService,
-  applyTillAccounts,
-  getAccountDetails,
-} from '../features/accounts/sync/account_sync_service';
-import { AccountSyncWorker } from '../features/accounts/workers/account_sync_worker';
-import { historySlots } from '../features/history/controllers/history_detail';
+import { historySlots } from '../features/history/controllers/history_slots';
 import { logTabSlots } from '../features/logs/screens/log_tabs';
-import { MenuListController } from '../features/menu/controllers/menu_list_controller';
-import { PaymentController } from '../features/payment/controllers/payment_controller';
 import { paymentSlots } from '../features/payment/services/payment_slots';
 import { syncSlots } from '../features/sync/services/sync_slots';
-import { tillSyncInboxSlots } from '../features/till_sync/till_sync_inbox';
+import { tillSyncInboxSlots } from '../features/till_sync/till_sync_inbox_slots';
 import { drawerSlots } from '../shared/widgets/drawer';
+import { later, lazyModule, startLater } from './lazy_module';
 import { lazyView } from './lazy_view';
 import { pushPaymentRoute } from './payment_route';
 
@@ -40,22 +30,20 @@ const AccountLogScreen = lazyView(() =>
   import('../features/accounts/screens/account_log_screen').then((module) => module.AccountLogScreen),
 );
 
-/** Bound to the registered payment state and cart holder at each call, as both live for the run. */
-const ledger = () =>
-  new AccountTransactionService(
-    registry.getOrCreate(PaymentController),
-    registry.getOrCreate(MenuListController),
-  );
+const code = lazyModule(() => import('./accounts_code'));
 
 export const accountsRegistration: Registration = {
   name: 'accounts',
   provides: [
     provide(paymentSlots.accounts, {
-      insertAccountTransactionTable: (...args) => ledger().insertAccountTransactionTable(...args),
-      updateAccountLimit: (...args) => ledger().updateAccountLimit(...args),
+      insertAccountTransactionTable: later(code, (m) => m.insertAccountTransactionTable),
+      updateAccountLimit: later(code, (m) => m.updateAccountLimit),
     }),
     provide(screenSlots.AccountVoucher, () => createElement(AccountsScreen)),
-    provide(historySlots.savedCopy, (orderId) => AccountOrderDetailService.instance.savedCopy(orderId)),
+    provide(
+      historySlots.savedCopy,
+      later(code, (m) => (orderId) => m.AccountOrderDetailService.instance.savedCopy(orderId)),
+    ),
     provide(logTabSlots.account, () => createElement(AccountLogScreen)),
     provide(accountSlots.openAccountPayment, (context, amount) =>
       pushPaymentRoute(asBuildContext(context), {
@@ -71,27 +59,48 @@ export const accountsRegistration: Registration = {
       voucher.set('chargeTaxTotal', 0);
       voucher.set('chargeSurchargeTotal', 0);
     }),
-    provide(startupSteps.startAccountSyncWorker, () =>
-      startService({
-        type: AccountSyncWorker,
-        create: () => new AccountSyncWorker(),
-        context: 'main.startAccountSyncWorker',
-        severity: ErrorSeverity.recoverable,
-      }),
+    provide(
+      startupSteps.startAccountSyncWorker,
+      startLater(
+        code,
+        { context: 'main.startAccountSyncWorker', severity: ErrorSeverity.recoverable },
+        (m) => ({
+          type: m.AccountSyncWorker,
+          create: () => new m.AccountSyncWorker(),
+        }),
+      ),
     ),
-    provide(startupSteps.startAccountLogSyncWorker, () =>
-      startService({
-        type: AccountLogSyncWorker,
-        create: () => new AccountLogSyncWorker(),
-        context: 'main.startAccountLogSyncWorker',
-        severity: ErrorSeverity.recoverable,
-      }),
+    provide(
+      startupSteps.startAccountLogSyncWorker,
+      startLater(
+        code,
+        { context: 'main.startAccountLogSyncWorker', severity: ErrorSeverity.recoverable },
+        (m) => ({
+          type: m.AccountLogSyncWorker,
+          create: () => new m.AccountLogSyncWorker(),
+        }),
+      ),
     ),
-    provide(syncSlots.flushAccountLogs, () => AccountLogSyncWorker.flushBeforeLogout()),
-    provide(syncSlots.pushAccounts, () => AccountSyncService.instance.pushPending()),
-    provide(syncSlots.downloadAccounts, (context, marks) => getAccountDetails(context, marks)),
-    provide(tillSyncInboxSlots.applyAccounts, applyTillAccounts),
-    provide(pushEventSlots.accountEvent, (message) => AccountSyncService.instance.onAccountEvent(message)),
+    provide(
+      syncSlots.flushAccountLogs,
+      later(code, (m) => () => m.AccountLogSyncWorker.flushBeforeLogout()),
+    ),
+    provide(
+      syncSlots.pushAccounts,
+      later(code, (m) => () => m.AccountSyncService.instance.pushPending()),
+    ),
+    provide(
+      syncSlots.downloadAccounts,
+      later(code, (m) => m.getAccountDetails),
+    ),
+    provide(
+      tillSyncInboxSlots.applyAccounts,
+      later(code, (m) => m.applyTillAccounts),
+    ),
+    provide(
+      pushEventSlots.accountEvent,
+      later(code, (m) => (message) => m.AccountSyncService.instance.onAccountEvent(message)),
+    ),
   ],
   requires: [paymentSlots.homeScreen],
 };

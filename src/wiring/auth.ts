@@ -20,14 +20,25 @@ import { BrandCodeMobileScreen, BrandCodeScreen } from '../features/settings/scr
 import { IdleActivityDetector } from '../shared/widgets/idle_activity_detector';
 import { ByLayout } from '../shared/widgets/kit/layout';
 import { networkModeSlots } from '../shared/widgets/network_mode_toggle';
+import { kdsHealthCode } from './kds';
 import { lazyView } from './lazy_view';
+import { orderUploadCode } from './order_upload';
+import { printerHealthCode } from './print_queue';
+import { tillSyncCode } from './till_sync';
 
 /**
  * The screens below the lock screen load with their feature's code when first opened, so the
  * first screen does not wait for them; the navigator shows a progress mark meanwhile.
  */
 const StoreInfoScreen = lazy(() =>
-  import('../features/settings/screens/store_info_screen').then((module) => ({
+  // What it shows of the printers, displays, tills and uploads is read from their own code.
+  Promise.all([
+    import('../features/settings/screens/store_info_screen'),
+    printerHealthCode.load(),
+    kdsHealthCode.load(),
+    tillSyncCode.load(),
+    orderUploadCode.load(),
+  ]).then(([module]) => ({
     default: module.StoreInfoScreen,
   })),
 );

@@ -25,8 +25,9 @@ describe('the cards registration', () => {
     const step = startupSequence().find((entry) => entry.name === name);
     expect(step?.run).toBeTypeOf('function');
     try {
-      step?.run?.();
-      step?.run?.();
+      // The service starts once its code is in: the step's promise says when.
+      await step?.run?.();
+      await step?.run?.();
       const service = registry.find(serviceType as never) as { stop(): void };
       expect(service).toBeDefined();
       service.stop();

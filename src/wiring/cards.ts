@@ -2,17 +2,13 @@
 
 import { createElement } from 'react';
 import { ErrorSeverity } from '../core/error/app_errors';
-import { startService, startupSteps } from '../core/lifecycle/starters';
+import { startupSteps } from '../core/lifecycle/starters';
 import { provide, type Registration } from '../core/registry/slots';
-import { PaymentRecoveryRepository } from '../data/repositories/payment_recovery_repository';
 import { logTabSlots } from '../features/logs/screens/log_tabs';
-import { showCardRefundDialog } from '../features/payment/dialogs/card_refund_dialog';
-import { showRefundSuccessDialog } from '../features/payment/dialogs/refund_success_dialog';
 import { cardRefundSlots } from '../features/payment/services/card_refund_runs';
-import { PaymentRecoveryService } from '../features/payment/services/payment_recovery_service';
 import { paymentSlots } from '../features/payment/services/payment_slots';
 import { refundSlots } from '../features/payment/services/refund_service';
-import { PaymentLogSyncWorker } from '../features/payment/sync/payment_log_sync';
+import { later, lazyModule, startLater } from './lazy_module';
 import { lazyView } from './lazy_view';
 
 const PaymentLogScreen = lazyView(() =>
@@ -22,34 +18,56 @@ const RefundLogScreen = lazyView(() =>
   import('../features/payment/screens/refund_log_screen').then((module) => module.RefundLogScreen),
 );
 
+const logSync = lazyModule(() => import('../features/payment/sync/payment_log_sync'));
+const recovery = lazyModule(() => import('../features/payment/services/payment_recovery_service'));
+const recoveryRows = lazyModule(() => import('../data/repositories/payment_recovery_repository'));
+const refundDialog = lazyModule(() => import('../features/payment/dialogs/card_refund_dialog'));
+const refundSuccess = lazyModule(() => import('../features/payment/dialogs/refund_success_dialog'));
+
 export const cardsRegistration: Registration = {
   name: 'cards',
   provides: [
-    provide(startupSteps.startPaymentLogSyncWorker, () =>
-      startService({
-        type: PaymentLogSyncWorker,
-        create: () => new PaymentLogSyncWorker(),
-        context: 'main.startPaymentLogSyncWorker',
-        severity: ErrorSeverity.recoverable,
-      }),
+    provide(
+      startupSteps.startPaymentLogSyncWorker,
+      startLater(
+        logSync,
+        { context: 'main.startPaymentLogSyncWorker', severity: ErrorSeverity.recoverable },
+        (m) => ({
+          type: m.PaymentLogSyncWorker,
+          create: () => new m.PaymentLogSyncWorker(),
+        }),
+      ),
     ),
-    provide(startupSteps.startPaymentRecoveryService, () =>
-      startService({
-        type: PaymentRecoveryService,
-        create: () => new PaymentRecoveryService(),
-        context: 'main.startPaymentRecoveryService',
-        severity: ErrorSeverity.recoverable,
-      }),
+    provide(
+      startupSteps.startPaymentRecoveryService,
+      startLater(
+        recovery,
+        { context: 'main.startPaymentRecoveryService', severity: ErrorSeverity.recoverable },
+        (m) => ({
+          type: m.PaymentRecoveryService,
+          create: () => new m.PaymentRecoveryService(),
+        }),
+      ),
     ),
-    provide(refundSlots.successDialog, showRefundSuccessDialog),
+    provide(
+      refundSlots.successDialog,
+      later(refundSuccess, (m) => m.showRefundSuccessDialog),
+    ),
     // A card refund on the terminal runs behind its progress dialog.
-    provide(cardRefundSlots.dialog, showCardRefundDialog),
+    provide(
+      cardRefundSlots.dialog,
+      later(refundDialog, (m) => m.showCardRefundDialog),
+    ),
     // The payment log and the refund log are tabs of the logs screen.
     provide(logTabSlots.payment, () => createElement(PaymentLogScreen, { embedded: true })),
     provide(logTabSlots.refund, () => createElement(RefundLogScreen, { embedded: true })),
     // The settlement of a card tender marks its log row, so recovery leaves it alone.
-    provide(paymentSlots.markSettlementLinked, (id: string) =>
-      PaymentRecoveryRepository.instance.markSettlementLinked(id),
+    provide(
+      paymentSlots.markSettlementLinked,
+      later(
+        recoveryRows,
+        (m) => (id: string) => m.PaymentRecoveryRepository.instance.markSettlementLinked(id),
+      ),
     ),
   ],
   requires: [paymentSlots.orderFullyPaid],

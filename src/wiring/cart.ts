@@ -9,14 +9,17 @@ import { shellSlots } from '../core/lifecycle/shell_slots';
 import { menuUpdateFlagResetSlot } from '../core/network/connectivity_service';
 import { registry } from '../core/registry';
 import { provide, type Registration } from '../core/registry/slots';
+import { asBuildContext } from '../core/ui/notifier';
 import { MenuListController, menuListSlots } from '../features/menu/controllers/menu_list_controller';
-import { showScheduleDialog } from '../features/menu/dialogs/schedule_dialog';
 import { showSyncMenuDialog } from '../features/menu/dialogs/sync_menu_dialog';
 import { CartCalculator } from '../features/menu/services/cart_calculator';
 import { orderActionSlots } from '../features/menu/services/order_actions_service';
-import { OrderSyncService } from '../features/order/services/order_sync_service';
 import { storeServiceSlots } from '../features/settings/widgets/store_services';
 import { NetworkModeToggle, networkModeSlots } from '../shared/widgets/network_mode_toggle';
+import { later, lazyModule } from './lazy_module';
+import { orderUploadCode } from './order_upload';
+
+const scheduleDialog = lazyModule(() => import('../features/menu/dialogs/schedule_dialog'));
 
 const holder = () => MenuListController.found;
 
@@ -58,9 +61,18 @@ export const cartRegistration: Registration = {
     provide(appControllerSlots.applyToCurrentOrder, applyToCurrentOrder),
     provide(appControllerSlots.fetchCartData, () => holder().fetchCartData()),
     provide(menuListSlots.syncMenuPrompt, showSyncMenuDialog),
-    provide(orderActionSlots.scheduleDialog, showScheduleDialog),
-    provide(orderActionSlots.updateOrderTotal, (orderId, total) =>
-      OrderSyncService.updateTotal(orderId, total),
+    // Shows the dialog once its code is in and returns at once, as the dialog's own call does.
+    provide(
+      orderActionSlots.scheduleDialog,
+      (context, request) =>
+        void later(scheduleDialog, (m) => m.showScheduleDialog)(asBuildContext(context), request),
+    ),
+    provide(
+      orderActionSlots.updateOrderTotal,
+      later(
+        orderUploadCode,
+        (m) => (orderId: string, total: number) => m.OrderSyncService.updateTotal(orderId, total),
+      ),
     ),
     provide(shellSlots.menuUpdate, () => holder().menuUpdate()),
     // The switch's own notice closes before the menu offer shows.

@@ -14,8 +14,9 @@ describe('the cash-up registration', () => {
     const step = startupSequence().find((entry) => entry.name === 'startCashUpLogSyncWorker');
     expect(step?.run).toBeTypeOf('function');
     try {
-      step?.run?.();
-      step?.run?.();
+      // The service starts once its code is in: the step's promise says when.
+      await step?.run?.();
+      await step?.run?.();
       const worker = registry.find(CashUpLogSyncWorker);
       expect(worker?.started).toBe(true);
     } finally {
@@ -32,18 +33,18 @@ describe('the cash-up registration', () => {
     wireApp();
     const cycle = DayAutoCycleService.instance;
     cycle.started = true;
-    lockScreenSlots.pauseDayCycle.get()?.();
+    await lockScreenSlots.pauseDayCycle.get()?.();
     expect(cycle.paused).toBe(true);
-    lockScreenSlots.stopDayCycle.get()?.();
+    await lockScreenSlots.stopDayCycle.get()?.();
     expect([cycle.started, cycle.paused]).toEqual([false, false]);
     expect(lockScreenSlots.resumeDayCycle.get()).toBeTypeOf('function');
     expect(lockScreenSlots.hydrateDayState.get()).toBeTypeOf('function');
     expect(drawerSlots.offlineOrdersExist.get()).toBeTypeOf('function');
-    const { orderSyncWorkerSlots } = await import('../features/order/sync/order_sync_worker');
+    const { orderSyncWorkerSlots } = await import('../features/order/sync/order_sync_worker_slots');
     expect(orderSyncWorkerSlots.cashUpDays.get()?.pushPending).toBeTypeOf('function');
-    const { homeSlots } = await import('../features/tables/controllers/home_controller');
+    const { homeSlots } = await import('../features/tables/controllers/home_slots');
     cycle.started = true;
-    homeSlots.dayCycle.get()?.stop();
+    await homeSlots.dayCycle.get()?.stop();
     expect(cycle.started).toBe(false);
   });
 });

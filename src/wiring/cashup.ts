@@ -6,22 +6,37 @@
  */
 import { runInAction } from 'mobx';
 import { createElement } from 'react';
-import { ErrorSeverity } from '../core/error/app_errors';
-import { startService, startupSteps } from '../core/lifecycle/starters';
+import { AppErrors, ErrorSeverity } from '../core/error/app_errors';
+import { startupSteps } from '../core/lifecycle/starters';
 import { provide, type Registration } from '../core/registry/slots';
 import { navigatorKey } from '../core/ui/navigator';
 import { screenSlots } from '../core/ui/screens';
 import { lockScreenSlots } from '../features/auth/services/lock_screen_service';
-import { CashUpController } from '../features/cashup/controllers/cash_up_controller';
-import { CashUpDaySync } from '../features/cashup/services/cash_up_day_sync';
-import { DayAutoCycleService } from '../features/cashup/services/day_auto_cycle_service';
-import { DayStateService } from '../features/cashup/services/day_state_service';
-import { CashUpLogSyncWorker } from '../features/cashup/sync/cash_up_log_sync_worker';
 import { logTabSlots } from '../features/logs/screens/log_tabs';
-import { orderSyncWorkerSlots } from '../features/order/sync/order_sync_worker';
-import { homeSlots } from '../features/tables/controllers/home_controller';
+import { orderSyncWorkerSlots } from '../features/order/sync/order_sync_worker_slots';
+import { homeSlots } from '../features/tables/controllers/home_slots';
 import { drawerSlots } from '../shared/widgets/drawer';
+import { later, lazyModule, startLater } from './lazy_module';
 import { lazyView } from './lazy_view';
+
+const logSync = lazyModule(() => import('../features/cashup/sync/cash_up_log_sync_worker'));
+const daySync = lazyModule(() => import('../features/cashup/services/cash_up_day_sync'));
+const dayCycle = lazyModule(() => import('../features/cashup/services/day_auto_cycle_service'));
+const dayState = lazyModule(() => import('../features/cashup/services/day_state_service'));
+const controller = lazyModule(() => import('../features/cashup/controllers/cash_up_controller'));
+
+/** The day cycle's calls keep their order: each waits for the code, then runs; settles once it ran. */
+const onDayCycle = (call: (cycle: { pause(): void; resume(): void; stop(): void }) => void) => () =>
+  dayCycle.load().then(
+    (m) => call(m.DayAutoCycleService.instance),
+    (error: unknown) =>
+      AppErrors.report(
+        error,
+        error instanceof Error ? error.stack : undefined,
+        'dayCycle',
+        ErrorSeverity.recoverable,
+      ),
+  );
 
 const CashUpScreen = lazyView(() =>
   import('../features/cashup/screens/CashUpScreen').then((module) => module.CashUpScreen),
@@ -33,32 +48,49 @@ const CashUpLogScreen = lazyView(() =>
 export const cashUpRegistration: Registration = {
   name: 'cashup',
   provides: [
-    provide(startupSteps.startCashUpLogSyncWorker, () =>
-      startService({
-        type: CashUpLogSyncWorker,
-        create: () => new CashUpLogSyncWorker(),
-        context: 'main.startCashUpLogSyncWorker',
-        severity: ErrorSeverity.recoverable,
-      }),
+    provide(
+      startupSteps.startCashUpLogSyncWorker,
+      startLater(
+        logSync,
+        { context: 'main.startCashUpLogSyncWorker', severity: ErrorSeverity.recoverable },
+        (m) => ({
+          type: m.CashUpLogSyncWorker,
+          create: () => new m.CashUpLogSyncWorker(),
+        }),
+      ),
     ),
     provide(screenSlots.CashUpScreen, () => createElement(CashUpScreen)),
     provide(logTabSlots.cashUp, () => createElement(CashUpLogScreen, { embedded: true })),
     provide(orderSyncWorkerSlots.cashUpDays, {
-      hasPending: () => CashUpDaySync.hasPending(),
-      pushPending: () => CashUpDaySync.pushPending(),
+      hasPending: later(daySync, (m) => () => m.CashUpDaySync.hasPending()),
+      pushPending: later(daySync, (m) => () => m.CashUpDaySync.pushPending()),
     }),
     provide(homeSlots.dayCycle, {
-      start: () => DayAutoCycleService.instance.start(),
-      stop: () => DayAutoCycleService.instance.stop(),
+      start: later(dayCycle, (m) => () => m.DayAutoCycleService.instance.start()),
+      stop: onDayCycle((cycle) => cycle.stop()),
     }),
-    provide(lockScreenSlots.pauseDayCycle, () => DayAutoCycleService.instance.pause()),
-    provide(lockScreenSlots.resumeDayCycle, () => DayAutoCycleService.instance.resume()),
-    provide(lockScreenSlots.stopDayCycle, () => DayAutoCycleService.instance.stop()),
-    provide(lockScreenSlots.hydrateDayState, (employeeUuid) =>
-      DayStateService.hydrateFromServer(navigatorKey.currentContext, employeeUuid),
+    provide(
+      lockScreenSlots.pauseDayCycle,
+      onDayCycle((cycle) => cycle.pause()),
+    ),
+    provide(
+      lockScreenSlots.resumeDayCycle,
+      onDayCycle((cycle) => cycle.resume()),
+    ),
+    provide(
+      lockScreenSlots.stopDayCycle,
+      onDayCycle((cycle) => cycle.stop()),
+    ),
+    provide(
+      lockScreenSlots.hydrateDayState,
+      later(
+        dayState,
+        (m) => (employeeUuid: string) =>
+          m.DayStateService.hydrateFromServer(navigatorKey.currentContext, employeeUuid),
+      ),
     ),
     provide(drawerSlots.offlineOrdersExist, async () => {
-      const cashUp = CashUpController.instance;
+      const cashUp = (await controller.load()).CashUpController.instance;
       runInAction(() => {
         cashUp.syncRequired = false;
       });

@@ -13,7 +13,7 @@ import type { OrderDetailModel } from '../domain/entities/order_dtail_model';
 import { emptyOrderDetail, HistoryController } from '../features/history/controllers/history_controller';
 import { detailBelongsTo } from '../features/history/controllers/local_order_detail';
 import { MenuListController } from '../features/menu/controllers/menu_list_controller';
-import { cartLoaderSlots } from '../features/order/services/cart_loader_service';
+import { cartLoaderSlots } from '../features/order/services/cart_loader_slots';
 import { type OtherOrderHeader, printSlots } from '../features/print/builders/print_slots';
 import { drawerSlots } from '../shared/widgets/drawer';
 import { lazyView } from './lazy_view';

@@ -4,21 +4,25 @@
  */
 import { createElement } from 'react';
 import { ErrorSeverity } from '../core/error/app_errors';
-import { startService, startupSteps } from '../core/lifecycle/starters';
+import { startupSteps } from '../core/lifecycle/starters';
 import { registry } from '../core/registry';
 import { provide, type Registration } from '../core/registry/slots';
-import { KdsOrderController } from '../features/kds/controllers/kds_order_controller';
-import { KdsHealth } from '../features/kds/services/kds_health';
-import { kitchenDisplays, recordNotSent } from '../features/kds/services/kitchen_displays';
-import { KdsLogSyncWorker } from '../features/kds/sync/kds_log_sync';
 import { logTabSlots } from '../features/logs/screens/log_tabs';
-import { orderActionSlots } from '../features/menu/services/order_actions_service';
+import { type KitchenDisplays, orderActionSlots } from '../features/menu/services/order_actions_service';
 import { paymentSlots } from '../features/payment/services/payment_slots';
 import { printerScreenSlots } from '../features/print/screens/printer_screen_slots';
 import { type KdsHealthSource, storeServiceSlots } from '../features/settings/widgets/store_services';
 import { syncSlots } from '../features/sync/services/sync_slots';
 import { drawerSlots } from '../shared/widgets/drawer';
+import { later, lazyModule, startLater } from './lazy_module';
 import { lazyView } from './lazy_view';
+
+const sends = lazyModule(() => import('../features/kds/services/kitchen_displays'));
+/** The displays' health watch, which the store information screen shows. */
+export const kdsHealthCode = lazyModule(() => import('../features/kds/services/kds_health'));
+const watch = kdsHealthCode;
+const logSync = lazyModule(() => import('../features/kds/sync/kds_log_sync'));
+const bumps = lazyModule(() => import('../features/kds/controllers/kds_order_controller'));
 
 const KdsLogScreen = lazyView(() =>
   import('../features/kds/screens/kds_log_screen').then((module) => module.KdsLogScreen),
@@ -27,41 +31,63 @@ const KdsDevicesTab = lazyView(() =>
   import('../features/kds/widgets/kds_devices_tab').then((module) => module.KdsDevicesTab),
 );
 
+/** Until the health watch's code is in, no display has been checked. */
 const health: KdsHealthSource = {
   get devices() {
-    return KdsHealth.devices ?? [];
+    return watch.loaded?.KdsHealth.devices ?? [];
   },
   get checks() {
-    return KdsHealth.instance.checks;
+    return watch.loaded?.KdsHealth.instance.checks ?? new Map();
   },
   get checking() {
-    return KdsHealth.instance.checking;
+    return watch.loaded?.KdsHealth.instance.checking ?? false;
   },
-  beginWatching: () => KdsHealth.instance.beginWatching(),
-  endWatching: () => KdsHealth.instance.endWatching(),
-  checkAll: () => KdsHealth.instance.checkAll(),
-  refresh: () => KdsHealth.instance.refresh(),
+  beginWatching: () => void watch.load().then((m) => m.KdsHealth.instance.beginWatching()),
+  endWatching: () => watch.loaded?.KdsHealth.instance.endWatching(),
+  checkAll: later(watch, (m) => () => m.KdsHealth.instance.checkAll()),
+  refresh: later(watch, (m) => () => m.KdsHealth.instance.refresh()),
+};
+
+/** The sends, their code loaded with the first; the toast of their results follows a send. */
+const displays: KitchenDisplays = {
+  sendJsonToAllDevices: later(sends, (m) => m.kitchenDisplays.sendJsonToAllDevices),
+  sendJsonToDevice: later(sends, (m) => m.kitchenDisplays.sendJsonToDevice),
+  recordNotSent: later(sends, (m) => m.kitchenDisplays.recordNotSent),
+  showSendResultToast: (results) =>
+    void sends.load().then((m) => m.kitchenDisplays.showSendResultToast(results)),
 };
 
 export const kdsRegistration: Registration = {
   name: 'kds',
   provides: [
-    provide(orderActionSlots.kitchenDisplays, kitchenDisplays),
-    provide(paymentSlots.kdsNotSent, recordNotSent),
+    provide(orderActionSlots.kitchenDisplays, displays),
+    provide(
+      paymentSlots.kdsNotSent,
+      later(sends, (m) => m.recordNotSent),
+    ),
     provide(storeServiceSlots.kdsHealth, health),
     provide(printerScreenSlots.kdsDevicesTab, () => createElement(KdsDevicesTab)),
     provide(logTabSlots.kds, () => createElement(KdsLogScreen)),
-    provide(startupSteps.startKdsLogSyncWorker, () =>
-      startService({
-        type: KdsLogSyncWorker,
-        create: () => new KdsLogSyncWorker(),
-        context: 'main.startKdsLogSyncWorker',
-        severity: ErrorSeverity.recoverable,
-      }),
+    provide(
+      startupSteps.startKdsLogSyncWorker,
+      startLater(
+        logSync,
+        { context: 'main.startKdsLogSyncWorker', severity: ErrorSeverity.recoverable },
+        (m) => ({
+          type: m.KdsLogSyncWorker,
+          create: () => new m.KdsLogSyncWorker(),
+        }),
+      ),
     ),
-    provide(syncSlots.flushKdsLogs, () => KdsLogSyncWorker.flushBeforeLogout()),
+    provide(
+      syncSlots.flushKdsLogs,
+      later(logSync, (m) => () => m.KdsLogSyncWorker.flushBeforeLogout()),
+    ),
     // Logout forgets the bumped lines.
-    provide(drawerSlots.clearKdsOrders, () => registry.getOrCreate(KdsOrderController).clearAllOrders()),
+    provide(
+      drawerSlots.clearKdsOrders,
+      () => void bumps.load().then((m) => registry.getOrCreate(m.KdsOrderController).clearAllOrders()),
+    ),
   ],
   requires: [],
 };

@@ -12,12 +12,20 @@ import { CustomerController } from '../features/customer/controllers/customer_co
 import { MenuListController } from '../features/menu/controllers/menu_list_controller';
 import { menuScreenSlots } from '../features/menu/controllers/menu_screen_state';
 import { paymentSlots } from '../features/payment/services/payment_slots';
-import { homeSlots } from '../features/tables/controllers/home_controller';
+import { homeSlots } from '../features/tables/controllers/home_slots';
 import { TableController } from '../features/tables/controllers/table_controller';
+import { itemDialogCode } from './item_dialogs';
 import { lazyView } from './lazy_view';
+import { paymentCode } from './payment';
 
-// The menu screen's code loads when an order is first opened, not with the lock screen.
-const menuScreens = () => import('../features/menu/screens/menu_screens');
+// The menu screen's code loads when an order is first opened, not with the lock screen, with the
+// item dialogs' code, whose buttons it draws, and the settlement code, whose state it resets.
+const menuScreens = () =>
+  Promise.all([
+    import('../features/menu/screens/menu_screens'),
+    itemDialogCode.load(),
+    paymentCode.load(),
+  ]).then(([screens]) => screens);
 const MenuScreenFor = lazyView(() => menuScreens().then((module) => module.MenuScreenFor));
 
 export const menuScreensRegistration: Registration = {

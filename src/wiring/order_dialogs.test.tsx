@@ -1,5 +1,5 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppController, appControllerSlots } from '../core/lifecycle/app_controller';
 import { OpenOrderScreens } from '../core/lifecycle/open_order_screens';
 import { registry } from '../core/registry';
@@ -10,7 +10,7 @@ import { PageRoute } from '../core/ui/route';
 import { screenMetrics } from '../core/ui/screen_metrics';
 import { UiRoot } from '../core/ui/views';
 import { OrderClosedElsewhereDialog } from '../features/order/dialogs/closed_elsewhere_dialog';
-import { homeSlots } from '../features/tables/controllers/home_controller';
+import { homeSlots } from '../features/tables/controllers/home_slots';
 import { orderUploadRegistration } from './order_upload';
 
 function provided<T>(slot: Slot<T>): T {
@@ -35,7 +35,7 @@ afterEach(() => {
 });
 
 describe('the order dialogs as the app is wired', () => {
-  it('an open order the down-sync finds closed on another till brings up the closed-elsewhere notice', () => {
+  it('an open order the down-sync finds closed on another till brings up the closed-elsewhere notice', async () => {
     slots.replaceForTests(
       appControllerSlots.showClosedElsewhere,
       provided(appControllerSlots.showClosedElsewhere),
@@ -43,7 +43,11 @@ describe('the order dialogs as the app is wired', () => {
     OpenOrderScreens.show({}, () => 'open-1');
     const app = AppController.instance;
     app.onInit();
-    act(() => app.noteRemoteClose('open-1', 'SRV-1', 'Ordered', 'CancelByRestaurant'));
+    // The notice's code loads when it is first shown.
+    await act(async () => {
+      app.noteRemoteClose('open-1', 'SRV-1', 'Ordered', 'CancelByRestaurant');
+      await vi.dynamicImportSettled();
+    });
     expect(screen.getByTestId('closed-elsewhere').textContent).toMatch(
       /^Order #SRV-1 was cancelled by the restaurant\./,
     );
@@ -57,6 +61,8 @@ describe('the order dialogs as the app is wired', () => {
       choice = ask(navigatorKey.currentContext, [
         { uuid: 'p', title: 'Uber', availabilityList: '["TakeAway"]' },
       ]).then((value) => ({ value }));
+      // The dialog's code loads when it is first shown.
+      await vi.dynamicImportSettled();
       // No menu item of the provider is on this till in this test, so it is greyed.
       await new Promise((resolve) => setTimeout(resolve, 100));
     });

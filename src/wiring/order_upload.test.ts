@@ -18,7 +18,8 @@ import { orderActionSlots } from '../features/menu/services/order_actions_servic
 import { orderHolderSlots } from '../features/order/builders/order_holders';
 import { OrderJsonBuilder } from '../features/order/builders/order_json_builder';
 import { ORDER_ID, storeOrder } from '../features/order/builders/test_support';
-import { OrderSyncWorker, orderSyncWorkerSlots } from '../features/order/sync/order_sync_worker';
+import { OrderSyncWorker } from '../features/order/sync/order_sync_worker';
+import { orderSyncWorkerSlots } from '../features/order/sync/order_sync_worker_slots';
 import { PaymentController } from '../features/payment/controllers/payment_controller';
 import { orderUploadRegistration } from './order_upload';
 import { paymentRegistration } from './payment';
@@ -52,10 +53,11 @@ afterEach(async () => {
 describe('the order upload registration', () => {
   it('start-up starts the outbox worker once, as a permanent service', async () => {
     slots.replaceForTests(orderSyncWorkerSlots.drainFinishedOrders, async () => {});
-    const start = provided(startupSteps.startOrderSyncWorker) as () => void;
-    start();
+    const start = provided(startupSteps.startOrderSyncWorker) as () => Promise<void>;
+    // The worker starts once its code is in: the step's promise says when.
+    await start();
     const first = OrderSyncWorker.instance;
-    start();
+    await start();
     expect(first).not.toBeNull();
     expect(OrderSyncWorker.instance).toBe(first);
     expect(Object.keys(startupSteps)).toContain('startOrderSyncWorker');

@@ -1,41 +1,36 @@
 /**
  * Settlement: the payment controller's close-out, its dialog, and what it needs of printing, the
  * order upload, the kitchen, the day figures, the accounts and the screens it leaves for; and
- * what the cart and the order upload need of it.
+ * what the cart and the order upload need of it. The settlement code (./payment_code) loads with
+ * the home screen, the menu screen and the order upload code, which all reach the payment state
+ * at once.
  */
 
 import { registry } from '../core/registry';
 import { provide, type Registration } from '../core/registry/slots';
-import { CashUpController } from '../features/cashup/controllers/cash_up_controller';
 import { MenuListController, menuListSlots } from '../features/menu/controllers/menu_list_controller';
 import { orderHolderSlots } from '../features/order/builders/order_holders';
-import { OrderUploads } from '../features/order/services/order_uploads';
-import { OrderOutboxRepository } from '../features/order/sync/order_outbox_repository';
-import { OrderSyncWorker, orderSyncWorkerSlots } from '../features/order/sync/order_sync_worker';
-import { PaymentController } from '../features/payment/controllers/payment_controller';
-import { showCashChangeDialog } from '../features/payment/dialogs/cash_change_dialog';
-import { cardSurchargeFor } from '../features/payment/services/card_surcharge';
+import { orderSyncWorkerSlots } from '../features/order/sync/order_sync_worker_slots';
 import { paymentSlots, type SettlementUploads } from '../features/payment/services/payment_slots';
-import { billSlots } from '../features/print/builders/bill_builder';
-import { OrderSyncFailureLogService } from '../features/sync/services/order_sync_failure_log_service';
+import { billSlots } from '../features/print/builders/print_slots';
 import { showLoaderDialog } from '../shared/utils/app_dialog';
+import { later, lazyModule } from './lazy_module';
 
-const payment = () => registry.getOrCreate(PaymentController);
+export const paymentCode = lazyModule(() => import('./payment_code'));
 
-/**
- * The order upload as settlement uses it. A finished order goes up with the empty server id, as
- * the backend then finds it by its local id; an open order with the id its document carries.
- */
+/** The payment state; its code is in before any screen or upload that reaches it runs. */
+function payment() {
+  const code = paymentCode.loaded;
+  if (!code) throw new Error('The payment code is not loaded yet');
+  return code.payment();
+}
+
 const uploads: SettlementUploads = {
-  // An order whose document cannot be built is logged and skipped, never holding up the others.
-  uploadOrder: (orderId, options) => OrderUploads.uploadOrder(orderId, options),
-  pendingFinishedOrderIds: () => OrderOutboxRepository.instance.pendingFinishedOrderIds(),
-  async backingOff() {
-    const stuck = await OrderSyncFailureLogService.instance.stuckByOrder();
-    return (orderId) => OrderSyncWorker.isBackingOff(stuck.get(orderId));
-  },
-  refreshNow: () => void OrderSyncWorker.refreshNow(),
-  reportDrain: (done, total) => OrderSyncWorker.reportDrain(done, total),
+  uploadOrder: later(paymentCode, (m) => m.uploads.uploadOrder),
+  pendingFinishedOrderIds: later(paymentCode, (m) => m.uploads.pendingFinishedOrderIds),
+  backingOff: later(paymentCode, (m) => m.uploads.backingOff),
+  refreshNow: () => void paymentCode.load().then((m) => m.uploads.refreshNow()),
+  reportDrain: (done, total) => void paymentCode.load().then((m) => m.uploads.reportDrain(done, total)),
 };
 
 export const paymentRegistration: Registration = {
@@ -56,16 +51,30 @@ export const paymentRegistration: Registration = {
       };
     }),
     // The order upload worker uploads the open orders through settlement.
-    provide(orderSyncWorkerSlots.uploadOpenOrder, (orderId, options) =>
-      payment().settlement.uploadOpenOrder(orderId, { background: options.background }),
+    provide(
+      orderSyncWorkerSlots.uploadOpenOrder,
+      later(
+        paymentCode,
+        (m) => (orderId, options) =>
+          m.payment().settlement.uploadOpenOrder(orderId, { background: options.background }),
+      ),
     ),
-    provide(billSlots.cardSurchargeFor, cardSurchargeFor),
+    // Only a till that took a card payment has its code in; before that no bill carries a surcharge.
+    provide(billSlots.cardSurchargeFor, (orderId) => paymentCode.loaded?.cardSurchargeFor(orderId) ?? 0),
     provide(paymentSlots.reloadCart, () => registry.getOrCreate(MenuListController).fetchCartData()),
     provide(paymentSlots.uploads, uploads),
-    provide(paymentSlots.updateDayFigures, (employeeUuid) =>
-      CashUpController.instance.empDayOpeningClosingDetail(null, employeeUuid, 'update', ''),
+    provide(
+      paymentSlots.updateDayFigures,
+      later(
+        paymentCode,
+        (m) => (employeeUuid) =>
+          m.CashUpController.instance.empDayOpeningClosingDetail(null, employeeUuid, 'update', ''),
+      ),
     ),
-    provide(paymentSlots.cashChangeDialog, showCashChangeDialog),
+    provide(
+      paymentSlots.cashChangeDialog,
+      later(paymentCode, (m) => m.showCashChangeDialog),
+    ),
     provide(paymentSlots.loaderDialog, showLoaderDialog),
   ],
   requires: [

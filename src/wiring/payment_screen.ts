@@ -6,15 +6,20 @@
 import { provide, type Registration } from '../core/registry/slots';
 import { asBuildContext } from '../core/ui/notifier';
 import { menuListSlots } from '../features/menu/controllers/menu_list_controller';
-import { prePaidKitchen } from '../features/payment/controllers/payment_kot';
 import { paymentScreenSlots } from '../features/payment/controllers/payment_screen_slots';
 import { paymentSlots } from '../features/payment/services/payment_slots';
+import { later, lazyModule } from './lazy_module';
 import { pushPaymentRoute } from './payment_route';
+
+const kitchen = lazyModule(() => import('../features/payment/controllers/payment_kot'));
 
 export const paymentScreenRegistration: Registration = {
   name: 'paymentScreen',
   provides: [
-    provide(paymentSlots.prePaidKitchen, prePaidKitchen),
+    provide(
+      paymentSlots.prePaidKitchen,
+      later(kitchen, (m) => m.prePaidKitchen),
+    ),
     provide(menuListSlots.openPaymentScreen, (context, request) =>
       pushPaymentRoute(asBuildContext(context), {
         isAccountPayment: request.isAccountPayment,

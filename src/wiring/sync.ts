@@ -4,25 +4,27 @@
  */
 import { createElement } from 'react';
 import { ErrorSeverity } from '../core/error/app_errors';
-import { startService, startupSteps } from '../core/lifecycle/starters';
+import { startupSteps } from '../core/lifecycle/starters';
 import { pushEventSlots } from '../core/network/push_event_slots';
 import { provide, type Registration } from '../core/registry/slots';
 import { screenSlots, syncScreenSlot } from '../core/ui/screens';
 import { syncJsonLogSlot } from '../data/api/order_sync_api';
-import { CashUpLogSyncWorker } from '../features/cashup/sync/cash_up_log_sync_worker';
 import { logTabSlots } from '../features/logs/screens/log_tabs';
-import { OrderJsonBuilder, orderDetailsOf } from '../features/order/builders/order_json_builder';
-import { OrderSyncService } from '../features/order/services/order_sync_service';
-import { PaymentLogSyncWorker } from '../features/payment/sync/payment_log_sync';
 import { SyncController } from '../features/sync/controllers/sync_controller';
 import { FirebaseEventLog } from '../features/sync/services/firebase_event_log';
 import { SyncJsonLogService } from '../features/sync/services/sync_json_log';
 import { syncSlots } from '../features/sync/services/sync_slots';
-import { FirebaseEventLogSyncWorker } from '../features/sync/workers/firebase_event_log_sync';
-import { OrderSyncFailureLogSyncWorker } from '../features/sync/workers/order_sync_failure_log_sync';
 import { drawerSlots } from '../shared/widgets/drawer';
 import { ByLayout } from '../shared/widgets/kit/layout';
+import { later, lazyModule, startLater } from './lazy_module';
 import { lazyView } from './lazy_view';
+import { orderUploadCode } from './order_upload';
+
+const orderCode = orderUploadCode;
+const cashUpLogs = lazyModule(() => import('../features/cashup/sync/cash_up_log_sync_worker'));
+const paymentLogs = lazyModule(() => import('../features/payment/sync/payment_log_sync'));
+const eventLogs = lazyModule(() => import('../features/sync/workers/firebase_event_log_sync'));
+const failureLogs = lazyModule(() => import('../features/sync/workers/order_sync_failure_log_sync'));
 
 const FirebaseLogScreen = lazyView(() =>
   import('../features/logs/screens/FirebaseLogScreen').then((module) => module.FirebaseLogScreen),
@@ -52,30 +54,49 @@ export const syncRegistration: Registration = {
     provide(syncScreenSlot, (flags) => createElement(SyncScreen, { flags })),
     provide(screenSlots.SyncPage, syncPage),
     provide(screenSlots.SyncMobilePage, syncPage),
-    provide(syncSlots.finishedOrderDocuments, () => new OrderJsonBuilder().syncConstructAllOrdersJson()),
-    provide(syncSlots.uploadOrder, (context, document, marks) =>
-      OrderSyncService.orderSync(context, orderDetailsOf(document), '', marks),
+    provide(
+      syncSlots.finishedOrderDocuments,
+      later(orderCode, (m) => () => new m.OrderJsonBuilder().syncConstructAllOrdersJson()),
     ),
-    provide(syncSlots.flushCashUpLogs, () => CashUpLogSyncWorker.flushBeforeLogout()),
-    provide(syncSlots.flushPaymentLogs, () => PaymentLogSyncWorker.flushBeforeLogout()),
-    provide(syncSlots.flushFirebaseEventLogs, () => FirebaseEventLogSyncWorker.flushBeforeLogout()),
+    provide(syncSlots.uploadOrder, async (context, document, marks) => {
+      const { orderDetailsOf, OrderSyncService } = await orderCode.load();
+      return OrderSyncService.orderSync(context, orderDetailsOf(document), '', marks);
+    }),
+    provide(
+      syncSlots.flushCashUpLogs,
+      later(cashUpLogs, (m) => () => m.CashUpLogSyncWorker.flushBeforeLogout()),
+    ),
+    provide(
+      syncSlots.flushPaymentLogs,
+      later(paymentLogs, (m) => () => m.PaymentLogSyncWorker.flushBeforeLogout()),
+    ),
+    provide(
+      syncSlots.flushFirebaseEventLogs,
+      later(eventLogs, (m) => () => m.FirebaseEventLogSyncWorker.flushBeforeLogout()),
+    ),
     provide(syncJsonLogSlot, (payload, label) => SyncJsonLogService.instance.record(payload, label)),
     provide(pushEventSlots.recordEvent, (type) => FirebaseEventLog.record(type)),
-    provide(startupSteps.startFirebaseEventLogSyncWorker, () =>
-      startService({
-        type: FirebaseEventLogSyncWorker,
-        create: () => new FirebaseEventLogSyncWorker(),
-        context: 'main.startFirebaseEventLogSyncWorker',
-        severity: ErrorSeverity.recoverable,
-      }),
+    provide(
+      startupSteps.startFirebaseEventLogSyncWorker,
+      startLater(
+        eventLogs,
+        { context: 'main.startFirebaseEventLogSyncWorker', severity: ErrorSeverity.recoverable },
+        (m) => ({
+          type: m.FirebaseEventLogSyncWorker,
+          create: () => new m.FirebaseEventLogSyncWorker(),
+        }),
+      ),
     ),
-    provide(startupSteps.startOrderSyncFailureLogWorker, () =>
-      startService({
-        type: OrderSyncFailureLogSyncWorker,
-        create: () => new OrderSyncFailureLogSyncWorker(),
-        context: 'main.startOrderSyncFailureLogWorker',
-        severity: ErrorSeverity.recoverable,
-      }),
+    provide(
+      startupSteps.startOrderSyncFailureLogWorker,
+      startLater(
+        failureLogs,
+        { context: 'main.startOrderSyncFailureLogWorker', severity: ErrorSeverity.recoverable },
+        (m) => ({
+          type: m.OrderSyncFailureLogSyncWorker,
+          create: () => new m.OrderSyncFailureLogSyncWorker(),
+        }),
+      ),
     ),
     provide(logTabSlots.firebase, () => createElement(FirebaseLogScreen, { embedded: true })),
     provide(logTabSlots.orderSync, () => createElement(OrderSyncLogScreen, { embedded: true })),

@@ -14,30 +14,51 @@ import { posReceiverSlots } from '../features/lan/services/pos_receiver_slots';
 import { MenuListController } from '../features/menu/controllers/menu_list_controller';
 import { paymentSlots } from '../features/payment/services/payment_slots';
 import { syncSlots } from '../features/sync/services/sync_slots';
-import { homeSlots } from '../features/tables/controllers/home_controller';
+import { homeSlots } from '../features/tables/controllers/home_slots';
 import { CustomerRequestService } from '../features/tables/services/customer_request_service';
-import { KdsIntake } from '../features/tables/services/kds_intake';
-import { QuickOrderService } from '../features/tables/services/quick_order_service';
-import { reloadHomeAfterOrderEvent, tableUpdatedEvent } from '../features/tables/services/table_events';
 import { drawerSlots } from '../shared/widgets/drawer';
+import { later, lazyModule } from './lazy_module';
 import { lazyView } from './lazy_view';
+import { paymentCode } from './payment';
 
 const AddTableScreen = lazyView(() =>
   import('../features/tables/screens/add_table_screen').then((module) => module.AddTableScreen),
 );
+/** The floor plan's services: the order events, the kitchen bumps and quick orders. */
+const tablesCode = lazyModule(() =>
+  Promise.all([
+    import('../features/tables/services/kds_intake'),
+    import('../features/tables/services/quick_order_service'),
+    import('../features/tables/services/table_events'),
+  ]).then(([intake, quick, events]) => ({ ...intake, ...quick, ...events })),
+);
+
+// The home screen opens orders and pays them: the settlement code and the floor plan's services
+// load with it.
 const HomeScreen = lazyView(() =>
-  import('../features/tables/screens/home_screen').then((module) => module.HomeScreen),
+  Promise.all([import('../features/tables/screens/home_screen'), paymentCode.load(), tablesCode.load()]).then(
+    ([module]) => module.HomeScreen,
+  ),
 );
 
 export const tablesRegistration: Registration = {
   name: 'tables',
   provides: [
-    provide(appControllerSlots.reloadHome, reloadHomeAfterOrderEvent),
+    provide(
+      appControllerSlots.reloadHome,
+      later(tablesCode, (m) => m.reloadHomeAfterOrderEvent),
+    ),
     // Each bump a kitchen display posts to the till's LAN server goes to the home screen's intake.
-    provide(posReceiverSlots.kdsIntake, (message) => {
-      KdsIntake.receive(message);
-    }),
-    provide(pushEventSlots.tableUpdated, tableUpdatedEvent),
+    provide(
+      posReceiverSlots.kdsIntake,
+      later(tablesCode, (m) => (message) => {
+        m.KdsIntake.receive(message);
+      }),
+    ),
+    provide(
+      pushEventSlots.tableUpdated,
+      later(tablesCode, (m) => m.tableUpdatedEvent),
+    ),
     provide(screenSlots.AddTableScreen, () => createElement(AddTableScreen)),
     provide(screenSlots.TabScreen, () => createElement(HomeScreen, { phone: false })),
     provide(screenSlots.TabMobileScreen, () => createElement(HomeScreen, { phone: true })),
@@ -46,8 +67,9 @@ export const tablesRegistration: Registration = {
     // The drawer shows "Table Builder" and "Reservation" by the restaurant settings the holder loaded.
     // Quick orders on the hidden default table, also started after a settlement.
     provide(paymentSlots.quickOrder, {
-      canRaise: () => QuickOrderService.canRaise(),
-      seed: () => QuickOrderService.seed(),
+      // Settlement, which asks, opens only from the home screen, which loads the code.
+      canRaise: () => tablesCode.loaded?.QuickOrderService.canRaise() ?? false,
+      seed: later(tablesCode, (m) => () => m.QuickOrderService.seed()),
     }),
     // Customer requests: the push events, and the types the sync downloads after the menu.
     provide(pushEventSlots.applyCustomerRequest, (event) => CustomerRequestService.instance.apply(event)),

@@ -13,49 +13,36 @@ import { startTillSync, startupSteps } from '../core/lifecycle/starters';
 import { viaMasterSlot } from '../core/network/network_gate';
 import { pushEventSlots } from '../core/network/push_event_slots';
 import { relayRouteSlot } from '../core/network/relay_route';
-import { registry } from '../core/registry';
 import { provide, type Registration } from '../core/registry/slots';
 import type { JsonValue } from '../domain/entities/record/json';
 import { accountSlots } from '../features/accounts/services/account_slots';
-import { customerSyncSlots } from '../features/customer/services/customer_sync_service';
+import { customerSyncSlots } from '../features/customer/services/customer_sync_slots';
 import { posReceiverSlots } from '../features/lan/services/pos_receiver_slots';
-import { MenuListController } from '../features/menu/controllers/menu_list_controller';
-import { orderSyncSlots } from '../features/order/services/order_sync_service';
-import { OrderSyncWorker } from '../features/order/sync/order_sync_worker';
+import { orderSyncSlots } from '../features/order/services/order_sync_slots';
 import { paymentSlots } from '../features/payment/services/payment_slots';
 import { storeServiceSlots } from '../features/settings/widgets/store_services';
-import { homeSlots } from '../features/tables/controllers/home_controller';
-import { TableController } from '../features/tables/controllers/table_controller';
+import { homeSlots } from '../features/tables/controllers/home_slots';
 import { MasterPos } from '../features/till_sync/master_pos';
 import { MasterRelay } from '../features/till_sync/master_relay';
-import { TillDiscoveryService } from '../features/till_sync/till_discovery_service';
-import { TillSyncInbox, tillSyncInboxSlots } from '../features/till_sync/till_sync_inbox';
-import { FinishedOrdersMemo, ForeignCustomersMemo } from '../features/till_sync/till_sync_memos';
-import { TillSyncService } from '../features/till_sync/till_sync_service';
+import { tillSyncInboxSlots } from '../features/till_sync/till_sync_inbox_slots';
+import { later, lazyModule, runLater } from './lazy_module';
 
-/** The inbox, made at the first push another till sends (it lives for the run). */
-const inbox = () => registry.getOrCreate(TillSyncInbox, () => new TillSyncInbox(), { permanent: true });
+/** Till sync's code, whose tills and counts the store information screen shows. */
+export const tillSyncCode = lazyModule(() => import('./till_sync_code'));
+const code = tillSyncCode;
 
-/** After copies from other tills were stored: the floors, the open cart and the upload count. */
-async function refreshOrderScreens(): Promise<void> {
-  const tables = registry.getOrCreate(TableController);
-  await tables.getTableListData(true);
-  await registry.getOrCreate(MenuListController).fetchCartData();
-  tables.setHomeRefreshFlag('false');
-  tables.setHomeRefreshFlag('true');
-  await OrderSyncWorker.refreshNow();
-}
-
-/** The memo's failure is the memo's own: a settlement or down-sync never waits on it or fails with it. */
-function rememberFinished(orderId: string, status: string): void {
-  FinishedOrdersMemo.remember(orderId, status).catch((error: unknown) => {
-    AppErrors.report(
-      error,
-      error instanceof Error ? error.stack : undefined,
-      'FinishedOrdersMemo.remember',
-      ErrorSeverity.recoverable,
+/** Runs once the code is in; its failure to load is reported, as the call's own would be. */
+function whenLoaded(context: string, run: (m: NonNullable<typeof code.loaded>) => unknown): void {
+  code
+    .load()
+    .then(run, (error: unknown) =>
+      AppErrors.report(
+        error,
+        error instanceof Error ? error.stack : undefined,
+        context,
+        ErrorSeverity.recoverable,
+      ),
     );
-  });
 }
 
 export const tillSyncRegistration: Registration = {
@@ -78,69 +65,110 @@ export const tillSyncRegistration: Registration = {
       applyFromPacket: (packet) => MasterPos.applyFromPacket(packet),
     }),
     // What the restaurant's other tills push is applied by the inbox, later, on its own queue.
-    provide(posReceiverSlots.receivePush, (push) => {
-      void inbox().receive(push.senderName, push.id, push.kind, push.payload);
-      TillSyncService.forwardFromTill(push.kind, push.id, push.payload, push.senderId);
-    }),
-    // Discovery, the inbox, the exchange service, then the stored master till and its watch.
-    provide(startupSteps.startTillSync, () =>
-      startTillSync({
-        discovery: { type: TillDiscoveryService, create: () => new TillDiscoveryService() },
-        inbox: { type: TillSyncInbox, create: () => TillSyncInbox.instance ?? new TillSyncInbox() },
-        service: { type: TillSyncService, create: () => new TillSyncService() },
-        masterLoad: () => MasterPos.load(),
-        masterWatch: () => MasterPos.watch(),
+    provide(posReceiverSlots.receivePush, (push) =>
+      whenLoaded('tillSync.receivePush', (m) => {
+        void m.inbox().receive(push.senderName, push.id, push.kind, push.payload);
+        m.TillSyncService.forwardFromTill(push.kind, push.id, push.payload, push.senderId);
       }),
     ),
-    provide(posReceiverSlots.noteTill, (till) => TillDiscoveryService.instance?.noteTill(till)),
+    // Discovery, the inbox, the exchange service, then the stored master till and its watch.
+    provide(
+      startupSteps.startTillSync,
+      runLater(code, { context: 'main.startTillSync', severity: ErrorSeverity.recoverable }, (m) =>
+        startTillSync({
+          discovery: { type: m.TillDiscoveryService, create: () => new m.TillDiscoveryService() },
+          inbox: { type: m.TillSyncInbox, create: () => m.TillSyncInbox.instance ?? new m.TillSyncInbox() },
+          service: { type: m.TillSyncService, create: () => new m.TillSyncService() },
+          masterLoad: () => MasterPos.load(),
+          masterWatch: () => MasterPos.watch(),
+        }),
+      ),
+    ),
+    // Only a running discovery notes tills, and it runs once its code is in.
+    provide(posReceiverSlots.noteTill, (till) => code.loaded?.TillDiscoveryService.instance?.noteTill(till)),
     provide(posReceiverSlots.buildChanges, async (since) => {
-      const service = TillSyncService.instance;
+      const service = (await code.load()).TillSyncService.instance;
       if (!service) throw new Error('Till sync is not running');
       return (await service.buildChanges(since)) as JsonValue;
     }),
     provide(posReceiverSlots.masterAddress, () => MasterPos.masterTill?.ip ?? null),
     // The master carries its slaves' backend calls, one at a time.
     provide(posReceiverSlots.carryRelay, (request) => MasterRelay.carry(request)),
-    provide(homeSlots.scanTills, () => void TillDiscoveryService.scanNow()),
-    provide(resetSlots.resetTillDiscovery, () => TillDiscoveryService.instance?.reset()),
+    provide(homeSlots.scanTills, () =>
+      whenLoaded('tillSync.scanTills', (m) => m.TillDiscoveryService.scanNow()),
+    ),
+    // What has not loaded holds nothing to reset.
+    provide(resetSlots.resetTillDiscovery, () => code.loaded?.TillDiscoveryService.instance?.reset()),
     provide(resetSlots.resetTillSyncService, async () => {
-      await TillSyncService.instance?.reset();
+      await code.loaded?.TillSyncService.instance?.reset();
     }),
-    provide(orderSyncSlots.orderChanged, (localOrderId) => TillSyncService.orderChanged(localOrderId)),
-    provide(paymentSlots.orderChanged, (orderId) => TillSyncService.orderChanged(orderId)),
-    provide(accountSlots.accountsChanged, () => TillSyncService.accountsChanged()),
-    provide(pushEventSlots.forwardEventToTills, (event) => TillSyncService.forwardEventToTills(event)),
+    provide(orderSyncSlots.orderChanged, (localOrderId) =>
+      whenLoaded('tillSync.orderChanged', (m) => m.TillSyncService.orderChanged(localOrderId)),
+    ),
+    provide(paymentSlots.orderChanged, (orderId) =>
+      whenLoaded('tillSync.orderChanged', (m) => m.TillSyncService.orderChanged(orderId)),
+    ),
+    provide(accountSlots.accountsChanged, () =>
+      whenLoaded('tillSync.accountsChanged', (m) => m.TillSyncService.accountsChanged()),
+    ),
+    provide(
+      pushEventSlots.forwardEventToTills,
+      later(code, (m) => (event) => m.TillSyncService.forwardEventToTills(event)),
+    ),
+    // Until its code is in, discovery has found no till and till sync has sent and received nothing.
     provide(storeServiceSlots.tillDiscovery, {
       get tills() {
-        return TillDiscoveryService.instance?.tills ?? [];
+        return code.loaded?.TillDiscoveryService.instance?.tills ?? [];
       },
-      byDeviceId: (deviceId) => TillDiscoveryService.instance?.lastKnownByDevice.get(deviceId) ?? null,
-      scanNow: () => void TillDiscoveryService.scanNow(),
-      scan: () => TillDiscoveryService.scanNow(),
+      byDeviceId: (deviceId) =>
+        code.loaded?.TillDiscoveryService.instance?.lastKnownByDevice.get(deviceId) ?? null,
+      scanNow: () => whenLoaded('tillSync.scanNow', (m) => m.TillDiscoveryService.scanNow()),
+      scan: later(code, (m) => () => m.TillDiscoveryService.scanNow()),
     }),
     provide(storeServiceSlots.tillSync, {
       get sentCount() {
-        return TillSyncService.instance?.sentCount ?? 0;
+        return code.loaded?.TillSyncService.instance?.sentCount ?? 0;
       },
       get receivedCount() {
-        return TillSyncInbox.instance?.receivedCount ?? 0;
+        return code.loaded?.TillSyncInbox.instance?.receivedCount ?? 0;
       },
       get lastFromName() {
-        return TillSyncInbox.instance?.lastFrom ?? null;
+        return code.loaded?.TillSyncInbox.instance?.lastFrom ?? null;
       },
     }),
-    provide(tillSyncInboxSlots.refreshScreens, refreshOrderScreens),
-    provide(resetSlots.resetTillSyncInbox, () => TillSyncInbox.instance?.reset()),
-    provide(resetSlots.clearFinishedOrdersMemo, () => FinishedOrdersMemo.clear()),
-    provide(resetSlots.clearForeignCustomersMemo, () => ForeignCustomersMemo.clear()),
+    provide(
+      tillSyncInboxSlots.refreshScreens,
+      later(code, (m) => m.refreshOrderScreens),
+    ),
+    provide(resetSlots.resetTillSyncInbox, () => code.loaded?.TillSyncInbox.instance?.reset()),
+    provide(
+      resetSlots.clearFinishedOrdersMemo,
+      later(code, (m) => () => m.FinishedOrdersMemo.clear()),
+    ),
+    provide(
+      resetSlots.clearForeignCustomersMemo,
+      later(code, (m) => () => m.ForeignCustomersMemo.clear()),
+    ),
     // An open copy from the backend outranks the memo of orders finished on another till.
-    provide(appControllerSlots.forgetFinished, (localOrderId) => FinishedOrdersMemo.forget(localOrderId)),
+    provide(
+      appControllerSlots.forgetFinished,
+      later(code, (m) => (localOrderId: string) => m.FinishedOrdersMemo.forget(localOrderId)),
+    ),
     // An order finished here, or closed at the backend, is never reopened by a stale copy of another till.
-    provide(paymentSlots.rememberFinished, (orderId, status) => rememberFinished(orderId, status)),
-    provide(appControllerSlots.rememberFinished, (orderId, status) => rememberFinished(orderId, status)),
+    provide(paymentSlots.rememberFinished, (orderId, status) =>
+      whenLoaded('FinishedOrdersMemo.remember', (m) => m.rememberFinished(orderId, status)),
+    ),
+    provide(appControllerSlots.rememberFinished, (orderId, status) =>
+      whenLoaded('FinishedOrdersMemo.remember', (m) => m.rememberFinished(orderId, status)),
+    ),
     // Customers another till sent are that till's to upload.
-    provide(customerSyncSlots.foreignUuids, () => ForeignCustomersMemo.uuids()),
-    provide(orderSyncSlots.scheduleInboxRefresh, () => inbox().scheduleRefresh()),
+    provide(
+      customerSyncSlots.foreignUuids,
+      later(code, (m) => () => m.ForeignCustomersMemo.uuids()),
+    ),
+    provide(orderSyncSlots.scheduleInboxRefresh, () =>
+      whenLoaded('tillSync.scheduleInboxRefresh', (m) => m.inbox().scheduleRefresh()),
+    ),
   ],
   requires: [tillSyncInboxSlots.applyAccounts],
 };

@@ -19,7 +19,8 @@ import { registry } from '../../core/registry';
 import { slots } from '../../core/registry/slots';
 import type { JsonValue } from '../../domain/entities/record/json';
 import { MenuListController } from '../menu/controllers/menu_list_controller';
-import { TillSyncInbox, tillSyncInboxSlots } from './till_sync_inbox';
+import { TillSyncInbox } from './till_sync_inbox';
+import { tillSyncInboxSlots } from './till_sync_inbox_slots';
 import {
   FinishedOrdersMemo,
   ForeignCustomersMemo,

@@ -14,10 +14,10 @@ import { AppController } from '../../core/lifecycle/app_controller';
 import { debugLog } from '../../core/log';
 import { OrderDownSyncQueue } from '../../core/network/order_down_sync_queue';
 import { registry } from '../../core/registry';
-import { slots } from '../../core/registry/slots';
 import { OrderDetails } from '../../domain/entities/order_details';
 import { isJsonObject, type JsonObject, type JsonValue } from '../../domain/entities/record/json';
 import { MenuListController } from '../menu/controllers/menu_list_controller';
+import { tillSyncInboxSlots } from './till_sync_inbox_slots';
 import { FinishedOrdersMemo, ForeignCustomersMemo, TERMINAL_ORDER_STATUSES } from './till_sync_memos';
 
 const TAG = '[TILL-SYNC-IN]';
@@ -32,15 +32,6 @@ const ORDERS_PER_JOB = 50;
 const LINES_PER_JOB = 600;
 
 type Row = Record<string, unknown>;
-
-export const tillSyncInboxSlots = {
-  /** Stores the accounts another till sent (the account store's merge of copies from a till). */
-  applyAccounts: slots.required<(accounts: readonly JsonValue[]) => Promise<void>>(
-    'tillSyncInbox.applyAccounts',
-  ),
-  /** Reloads the screens that show orders after copies were stored; none while nothing shows them. */
-  refreshScreens: slots.optional<() => Promise<void>>('tillSyncInbox.refreshScreens'),
-};
 
 const isTerminal = (status: unknown): boolean =>
   typeof status === 'string' && TERMINAL_ORDER_STATUSES.has(status);

@@ -25,8 +25,9 @@ const till = uploadTillForEachTest();
 const QUAYSIDE = '5f1c0a9e2b7d4c8e9f0a1b2c';
 
 /** Start-up's step that starts the outbox worker, as start-up runs it. */
-function startWorker(): OrderSyncWorker {
-  startupSequence()
+async function startWorker(): Promise<OrderSyncWorker> {
+  // The worker starts once its code is in: the step's promise says when.
+  await startupSequence()
     .find((step) => step.name === 'startOrderSyncWorker')
     ?.run?.();
   const worker = OrderSyncWorker.instance;
@@ -57,7 +58,7 @@ describe('the Cash Up screen back online', () => {
     mountNavigator();
     await storeOrder(till.db);
     const gate = await offlineGate();
-    const worker = startWorker();
+    const worker = await startWorker();
     await vi.waitFor(() => expect(worker.lastCycleAt !== null && !worker.busy).toBe(true), {
       timeout: 30_000,
     });

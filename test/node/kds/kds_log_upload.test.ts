@@ -141,8 +141,9 @@ describe('kitchen-display log upload', () => {
 
   it('start-up starts the worker once', async () => {
     const step = startupSequence().find((entry) => entry.name === 'startKdsLogSyncWorker');
-    step?.run?.();
-    step?.run?.();
+    // The worker starts once its code is in: the step's promise says when.
+    await step?.run?.();
+    await step?.run?.();
     const worker = registry.find(KdsLogSyncWorker);
     expect(worker.started).toBe(true);
     expect(till.logs.filter((line) => line.includes('[KDSLOGSYNC] start'))).toEqual([

@@ -5,7 +5,7 @@ import { syncedOrdersOf } from '../../../sandbox/backend/order_sync_routes';
 import { registry } from '../../../src/core/registry';
 import { slots } from '../../../src/core/registry/slots';
 import { ORDER_ID, storeOrder } from '../../../src/features/order/builders/test_support';
-import { orderSyncWorkerSlots } from '../../../src/features/order/sync/order_sync_worker';
+import { orderSyncWorkerSlots } from '../../../src/features/order/sync/order_sync_worker_slots';
 import { PaymentController } from '../../../src/features/payment/controllers/payment_controller';
 import { wireApp } from '../../../src/wiring';
 import { mountNavigator } from '../backend_client/support';

@@ -20,8 +20,9 @@ beforeAll(() => {
 const till = uploadTillForEachTest();
 
 /** Start-up's step that starts the outbox worker, as start-up runs it. */
-function startWorker(): OrderSyncWorker {
-  startupSequence()
+async function startWorker(): Promise<OrderSyncWorker> {
+  // The worker starts once its code is in: the step's promise says when.
+  await startupSequence()
     .find((step) => step.name === 'startOrderSyncWorker')
     ?.run?.();
   const worker = OrderSyncWorker.instance;
@@ -52,7 +53,7 @@ describe('an order settled offline', () => {
       createdAtTimeStamp: '1700000000002',
     });
     await offlineGate();
-    const first = startWorker();
+    const first = await startWorker();
     await until(() => first.lastCycleAt !== null && !first.busy);
     expect(first.pendingCount).toBe(1);
     expect(till.uploads()).toHaveLength(0);
@@ -63,7 +64,7 @@ describe('an order settled offline', () => {
     // The till comes back still switched Offline, as it was left.
     const gate = await restartedGate();
     expect(gate.manualOnline).toBe(false);
-    const worker = startWorker();
+    const worker = await startWorker();
     // The worker waits for the app to open the database.
     till.db = await DatabaseHelper.instance.database;
     await worker.kick();

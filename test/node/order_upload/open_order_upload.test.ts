@@ -6,7 +6,7 @@ import { syncedOrdersOf } from '../../../sandbox/backend/order_sync_routes';
 import { slots } from '../../../src/core/registry/slots';
 import { ORDER_ID, storeOrder } from '../../../src/features/order/builders/test_support';
 import { OrderOutboxRepository } from '../../../src/features/order/sync/order_outbox_repository';
-import { orderSyncWorkerSlots } from '../../../src/features/order/sync/order_sync_worker';
+import { orderSyncWorkerSlots } from '../../../src/features/order/sync/order_sync_worker_slots';
 import { wireApp } from '../../../src/wiring';
 import { mountNavigator } from '../backend_client/support';
 import { uploadTillForEachTest } from './support';

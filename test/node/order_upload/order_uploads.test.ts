@@ -70,9 +70,7 @@ describe('the customers made on this till go up before their orders', () => {
       addressUUId: 'a-orphan',
       customerUUId: 'c-nameless',
     });
-    const { customerSyncSlots } = await import(
-      '../../../src/features/customer/services/customer_sync_service'
-    );
+    const { customerSyncSlots } = await import('../../../src/features/customer/services/customer_sync_slots');
     slots.replaceForTests(customerSyncSlots.foreignUuids, async () => new Set(['c-foreign']));
 
     await CustomerSyncService.syncPendingCustomersAndAddresses();

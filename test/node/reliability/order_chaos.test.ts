@@ -33,8 +33,9 @@ async function idle(worker: OrderSyncWorker): Promise<void> {
     await new Promise((resolve) => setTimeout(resolve, 20));
 }
 
-function startWorker(): OrderSyncWorker {
-  startupSequence()
+async function startWorker(): Promise<OrderSyncWorker> {
+  // The worker starts once its code is in: the step's promise says when.
+  await startupSequence()
     .find((step) => step.name === 'startOrderSyncWorker')
     ?.run?.();
   const worker = OrderSyncWorker.instance;
@@ -68,7 +69,7 @@ describe('a day of orders through a backend in trouble', () => {
     // The till's token also runs out in the middle of the day.
     tokensOf(backend.state).expireAccessToken();
 
-    const worker = startWorker();
+    const worker = await startWorker();
     for (let round = 0; round < 40; round++) {
       await worker.kick({ force: true });
       await idle(worker);

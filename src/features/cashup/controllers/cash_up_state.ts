@@ -11,7 +11,6 @@ import { AppErrors, ErrorSeverity } from '../../../core/error/app_errors';
 import { debugLog } from '../../../core/log';
 import { NetworkGate } from '../../../core/network/network_gate';
 import { registry } from '../../../core/registry';
-import { slots } from '../../../core/registry/slots';
 import { type CallerScreen, notifier } from '../../../core/ui/notifier';
 import type { CashUpListModel } from '../../../domain/entities/cashup_day';
 import { CashUpModel, EmployeeDetail } from '../../../domain/entities/cashup_summary';
@@ -34,11 +33,7 @@ import { DayOpeningBalanceConfig } from '../services/day_opening_balance_config'
 import { DayStateService } from '../services/day_state_service';
 import { OfflineCashUpTotalsService } from '../services/offline_cash_up_totals_service';
 import { CashUpController } from './cash_up_controller';
-
-/** Pulses the cash drawer through the print queue; the print queue fills it. */
-export const cashUpSlots = {
-  openDrawer: slots.required<() => Promise<void>>('cashUp.openDrawer'),
-};
+import { cashUpSlots } from './cash_up_slots';
 
 const UPLOAD_WAIT_MS = 120_000;
 const EDIT_WINDOW_MS = 172_800_000;

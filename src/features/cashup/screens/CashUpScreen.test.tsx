@@ -17,13 +17,8 @@ import { RestaurentDetailModel } from '../../../domain/entities/restaurent_detai
 import { SharedPref } from '../../../shared/utils/shared_pref';
 import { MenuListController } from '../../menu/controllers/menu_list_controller';
 import { CashUpController } from '../controllers/cash_up_controller';
-import {
-  canEditCashUp,
-  cashUpSlots,
-  forcedTimeText,
-  formatTime,
-  openingBalanceText,
-} from '../controllers/cash_up_state';
+import { cashUpSlots } from '../controllers/cash_up_slots';
+import { canEditCashUp, forcedTimeText, formatTime, openingBalanceText } from '../controllers/cash_up_state';
 import { DayAutoCycleService } from '../services/day_auto_cycle_service';
 import { DayStateService } from '../services/day_state_service';
 import { CashUpScreen } from './CashUpScreen';

@@ -5,21 +5,16 @@
  */
 import { DatabaseHelper } from '../../../core/database/database_helper';
 import { AppErrors, ErrorSeverity } from '../../../core/error/app_errors';
-import { slots } from '../../../core/registry/slots';
 import { type CallerScreen, notifier } from '../../../core/ui/notifier';
 import { CustomerRepository } from '../../../data/repositories/customer_repository';
 import { AddressModel } from '../../../domain/entities/address_model';
 import { CustomerModel } from '../../../domain/entities/customer_model';
 import { isJsonObject, type JsonValue, textForm } from '../../../domain/entities/record';
 import { showToast } from '../../../shared/utils/messages';
+import { customerSyncSlots } from './customer_sync_slots';
 
 const stackOf = (error: unknown) => (error instanceof Error ? error.stack : undefined);
 const text = (value: unknown) => (value === null || value === undefined ? '' : textForm(value));
-
-/** The uuids of customers and addresses other tills sent here; empty while till sync is not in this build. */
-export const customerSyncSlots = {
-  foreignUuids: slots.optional<() => Promise<ReadonlySet<string>>>('customerSync.foreignUuids'),
-};
 
 /** The server id an upload answered with: the data's text, or its "id" when it is a record. */
 function serverIdOf(data: JsonValue | null): string {

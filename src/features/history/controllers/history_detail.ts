@@ -7,7 +7,6 @@
 import { DatabaseHelper } from '../../../core/database/database_helper';
 import { AppErrors, ErrorSeverity } from '../../../core/error/app_errors';
 import { debugLog } from '../../../core/log';
-import { slots } from '../../../core/registry/slots';
 import type { Context } from '../../../data/api/api_call';
 import { HistoryApi } from '../../../data/api/other_apis';
 import { BillSettlementModel } from '../../../domain/entities/bill_settlement';
@@ -18,6 +17,7 @@ import { showToast } from '../../../shared/utils/messages';
 import { attachCustomizations } from '../../order/services/cart_loader_service';
 import { amountOf, paymentModeOf } from '../services/history_figures';
 import type { HistoryController } from './history_controller';
+import { historySlots } from './history_slots';
 
 const text = (value: unknown): string => (value === null || value === undefined ? '' : textForm(value));
 
@@ -29,14 +29,6 @@ function report(error: unknown, context: string): void {
     ErrorSeverity.recoverable,
   );
 }
-
-export const historySlots = {
-  /**
-   * The saved copy of an account order's detail, by order id. While empty the till keeps no saved
-   * copies, and every server order's detail comes from the backend.
-   */
-  savedCopy: slots.optional<(orderId: string) => Promise<OrderDetailModel | null>>('history.savedCopy'),
-};
 
 /** The payment mode of a detail: its first settlement's type, the other type for "Other", else "N/A". */
 export function settlementTypeOf(detail: OrderDetailModel): string {

@@ -16,7 +16,6 @@ import { registry } from '../../../core/registry';
 import { KdsLogReason, type KdsSendContext } from '../../../domain/entities/kds_log';
 import { showToast } from '../../../shared/utils/messages';
 import { MenuListController } from '../../menu/controllers/menu_list_controller';
-import { PrintController } from '../../print/controllers/print_controller';
 import { KdsSendLog } from './kds_send_log';
 
 type Json = Record<string, unknown>;
@@ -36,12 +35,10 @@ export class KDSNetworkManager {
   devices: string[] = [];
   sendStatus = new Map<string, string>();
   private readonly menu: MenuListController;
-  private readonly print: PrintController;
   private disposed = false;
 
   constructor() {
     this.menu = registry.getOrCreate(MenuListController);
-    this.print = registry.getOrCreate(PrintController);
     makeObservable(this, {
       isScanning: observable,
       devices: observableRef,
@@ -241,7 +238,11 @@ export class KDSNetworkManager {
     );
     const ordered = new Map(listed.map((ip) => [ip, results.get(ip) === true]));
     const successes = [...ordered.values()].filter(Boolean).length;
-    if (successes === listed.length) await this.print.updateKotData();
+    if (successes === listed.length) {
+      // The print code loads with the first send, not with the screens that hold this manager.
+      const { PrintController } = await import('../../print/controllers/print_controller');
+      await registry.getOrCreate(PrintController).updateKotData();
+    }
     debugLog('[KDS]', `Send complete! Success: ${successes}, Failed: ${listed.length - successes}`);
     return ordered;
   }

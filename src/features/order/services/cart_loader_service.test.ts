@@ -6,7 +6,8 @@ import { AppErrors } from '../../../core/error/app_errors';
 import { setLogSink } from '../../../core/log';
 import { slots } from '../../../core/registry/slots';
 import { MenuListController } from '../../menu/controllers/menu_list_controller';
-import { cartLoaderSlots, CartLoaderService as Loader } from './cart_loader_service';
+import { CartLoaderService as Loader } from './cart_loader_service';
+import { cartLoaderSlots } from './cart_loader_slots';
 
 let db: Database;
 let holder: MenuListController;

@@ -8,7 +8,6 @@ import { DatabaseHelper } from '../../../core/database/database_helper';
 import { sendStatements } from '../../../core/database/orders/line_writes';
 import { AppErrors, ErrorSeverity } from '../../../core/error/app_errors';
 import { debugLog } from '../../../core/log';
-import { slots } from '../../../core/registry/slots';
 import { rowTextOrEmpty as text } from '../../../domain/entities/audit_row';
 import { parseDecimalText } from '../../../domain/entities/record';
 import type { SqlStatement, SqlValue } from '../../../platform/sqlite';
@@ -19,37 +18,9 @@ import type {
   MenuListController,
 } from '../../menu/controllers/menu_list_controller';
 import { removedIngredientsFromRow } from '../builders/order_json_parts';
+import { cartLoaderSlots } from './cart_loader_slots';
 import { type CartTotalReads, type ReloadedLines, type ReloadTraffic, reloadCartLines } from './cart_reload';
 import { OrderCalculationsService as Calc } from './order_calculations_service';
-
-/** One line of the server's copy of an order shown in the history (amounts in minor units). */
-export interface ServerLine {
-  title?: unknown;
-  itemDetail?: unknown;
-  quantity?: unknown;
-  itemPrice?: unknown;
-  itemDiscount?: unknown;
-  itemTotalTax?: unknown;
-  itemTotalPrice?: unknown;
-  pack?: unknown;
-  itemSpecialInstruction?: unknown;
-  removeItemIngredientList?: unknown;
-  itemCustomizations?: unknown;
-}
-
-/** The server's copy of the order the history shows. */
-export interface ServerOrder {
-  orderId: string | null;
-  localOrderId: string | null;
-  foodOrderItems: readonly ServerLine[];
-  orderTaxTotal: unknown;
-  orderSurchargeAmount: unknown;
-}
-
-export const cartLoaderSlots = {
-  /** The order the history screen shows; empty while the history is not in this build (no copy). */
-  historyOrder: slots.optional<() => ServerOrder | null>('cartLoader.historyOrder'),
-};
 
 const amount = (value: unknown): number =>
   typeof value === 'number' ? value : (parseDecimalText(text(value)) ?? 0);

@@ -14,7 +14,6 @@ import { debugLog } from '../../../core/log';
 import type { ApiResponse } from '../../../core/network/ApiResponse';
 import type { CallMarks } from '../../../core/network/call_marks';
 import { registry } from '../../../core/registry';
-import { slots } from '../../../core/registry/slots';
 import { type CallerScreen, notifier } from '../../../core/ui/notifier';
 import { syncJsonLogSlot } from '../../../data/api/order_sync_api';
 import { SyncRepository } from '../../../data/repositories/SyncRepository';
@@ -30,6 +29,7 @@ import {
 } from '../../../domain/entities/record';
 import { OrderSyncFailureLogService } from '../../sync/services/order_sync_failure_log_service';
 import { MasterPos, TillRole } from '../../till_sync/master_pos';
+import { orderSyncSlots } from './order_sync_slots';
 
 const FLOW = '[ORDER-FLOW]';
 export const CONFLICT_MESSAGE = 'Invalid Sync Time Provided, Please Resolve Order Conflict';
@@ -38,14 +38,6 @@ const RETRIED_STATUSES = new Set([502, 503, 504]);
 const OFFLINE_POLLS_MS = [1000, 2000, 4000];
 const stackOf = (error: unknown) => (error instanceof Error ? error.stack : undefined);
 const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
-
-/** Till sync, as the upload tells it about new ids; empty while till sync is not in this build. */
-export const orderSyncSlots = {
-  /** Pushes the order to the other tills of the restaurant. */
-  orderChanged: slots.optional<(localOrderId: string) => void>('orderSync.tillSyncOrderChanged'),
-  /** Asks the till-sync inbox to refresh the screens. */
-  scheduleInboxRefresh: slots.optional<() => void>('orderSync.tillSyncInboxRefresh'),
-};
 
 /** What the failure log and the conflict handling read back out of a request body. */
 export class OrderSyncSubject {

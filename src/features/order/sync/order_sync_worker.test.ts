@@ -13,7 +13,8 @@ import { navigatorKey, rootNavigator } from '../../../core/ui/navigator';
 import { OrderSyncFailureKind, OrderSyncFailureLog } from '../../../domain/entities/order_sync_failure_log';
 import { OrderSyncFailureLogService } from '../../sync/services/order_sync_failure_log_service';
 import { OrderOutboxRepository } from './order_outbox_repository';
-import { CYCLE_MS, OrderSyncWorker, orderSyncWorkerSlots } from './order_sync_worker';
+import { CYCLE_MS, OrderSyncWorker } from './order_sync_worker';
+import { orderSyncWorkerSlots } from './order_sync_worker_slots';
 
 let db: Database;
 let drains: boolean[];

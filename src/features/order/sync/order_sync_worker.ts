@@ -12,7 +12,6 @@ import { OpenOrderScreens } from '../../../core/lifecycle/open_order_screens';
 import { debugLog } from '../../../core/log';
 import { NetworkGate } from '../../../core/network/network_gate';
 import { registry } from '../../../core/registry';
-import { slots } from '../../../core/registry/slots';
 import {
   OrderSyncFailureKind,
   type OrderSyncFailureLog,
@@ -20,29 +19,11 @@ import {
 import { OrderSyncFailureLogService } from '../../sync/services/order_sync_failure_log_service';
 import { MasterPos } from '../../till_sync/master_pos';
 import { OrderOutboxRepository } from './order_outbox_repository';
+import { orderSyncWorkerSlots } from './order_sync_worker_slots';
 
 const TAG = '[ORDER-OUTBOX]';
 export const CYCLE_MS = 60_000;
 const stackOf = (error: unknown) => (error instanceof Error ? error.stack : undefined);
-
-/** The cash-up day rows the cycle pushes too. */
-export interface CashUpDays {
-  hasPending(): Promise<boolean>;
-  pushPending(): Promise<void>;
-}
-
-export const orderSyncWorkerSlots = {
-  /** The drain of the finished orders (one at a time, shared with the close-out of a payment). */
-  drainFinishedOrders: slots.required<(force: boolean) => Promise<void>>(
-    'orderSyncWorker.drainFinishedOrders',
-  ),
-  /** The open-order upload of the settlement services; true when the order went up. */
-  uploadOpenOrder: slots.required<(orderId: string, options: { background: boolean }) => Promise<boolean>>(
-    'orderSyncWorker.uploadOpenOrder',
-  ),
-  /** The cash-up day push; while empty (no day sync in this build) the cycle pushes none. */
-  cashUpDays: slots.optional<CashUpDays>('orderSyncWorker.cashUpDays'),
-};
 
 /** The waits after 1, 2 and 3 or more failed attempts. */
 const BACKOFF_MS = [60_000, 300_000, 1_800_000];

@@ -14,8 +14,8 @@ import { MenuListController } from '../../menu/controllers/menu_list_controller'
 import { PaymentController } from '../../payment/controllers/payment_controller';
 import { cardSurchargeFor } from '../../payment/services/card_surcharge';
 import { PayloadRecorder } from '../services/payload_recorder';
-import { type BillContext, billSlots, printBILL } from './bill_builder';
-import { type PrintQueue, printSlots, type TicketEncoder } from './print_slots';
+import { type BillContext, printBILL } from './bill_builder';
+import { billSlots, type PrintQueue, printSlots, type TicketEncoder } from './print_slots';
 
 const NOW = Date.UTC(2026, 11, 16, 21, 5);
 

@@ -8,7 +8,6 @@ import type { Database } from '../../../core/database/connection';
 import { DatabaseHelper } from '../../../core/database/database_helper';
 import { AppErrors, ErrorSeverity } from '../../../core/error/app_errors';
 import { platform } from '../../../core/platform_context';
-import { slots } from '../../../core/registry/slots';
 import { LineVariation } from '../../../domain/entities/line_variation';
 import type { PrintAction } from '../../../domain/entities/print_enums';
 import { type ReceiptWidget, receiptWidget } from '../../../domain/entities/receipt_widget';
@@ -21,7 +20,7 @@ import { OrderStaffService, type StaffDirectory } from '../services/order_staff'
 import { BillOrderInfo, TicketIdentity } from '../services/ticket_identity';
 import { decimalOf as decimal, valueText as text } from '../services/ticket_values';
 import { decimalText, encodeLiveBill, type LogoSource } from './bill_encoder';
-import { type EnqueueResult, printSlots } from './print_slots';
+import { billSlots, type EnqueueResult, printSlots } from './print_slots';
 
 type Row = Record<string, unknown>;
 
@@ -35,11 +34,6 @@ export interface BillContext {
   staff: StaffDirectory;
   logo: LogoSource;
 }
-
-export const billSlots = {
-  /** The card surcharge of the order's last card payment; while empty a bill shows none. */
-  cardSurchargeFor: slots.optional<(orderId: string) => number>('print.cardSurchargeFor'),
-};
 
 // ---- lookups of the bill rows and amounts ----
 

@@ -115,3 +115,8 @@ export const printSlots = {
   variationTicketLine:
     slots.optional<(line: Record<string, unknown>) => string | null>('print.variationTicketLine'),
 };
+
+export const billSlots = {
+  /** The card surcharge of the order's last card payment; while empty a bill shows none. */
+  cardSurchargeFor: slots.optional<(orderId: string) => number>('print.cardSurchargeFor'),
+};

@@ -8,7 +8,6 @@ import { now } from '../../../core/clock';
 import { AppErrors, ErrorSeverity } from '../../../core/error/app_errors';
 import type { QMessage } from '../../../core/network/push_event_slots';
 import { platform } from '../../../core/platform_context';
-import { slots } from '../../../core/registry/slots';
 import { OrderSyncApi } from '../../../data/api/order_sync_api';
 import { LineVariation } from '../../../domain/entities/line_variation';
 import type { ItemRequestList } from '../../../domain/entities/order_details';
@@ -20,6 +19,7 @@ import type { RestaurentDetailModel } from '../../../domain/entities/restaurent_
 import { formatDate } from '../../../shared/utils/date_format';
 import { fetchPrinters, printerIdsOf, punchOf, removedIngredients } from '../builders/kot_builder';
 import { type PreparedTicket, printSlots } from '../builders/print_slots';
+import { pushPrintSlots } from './push_print_slots';
 import { TicketIdentity } from './ticket_identity';
 import { valueText as text } from './ticket_values';
 
@@ -36,11 +36,6 @@ export interface PushPrintContext {
   /** The till's device name, "POS" when empty. */
   deviceName: string;
 }
-
-export const pushPrintSlots = {
-  /** The bill of a backend order (history and online bill); while empty a bill request prints nothing. */
-  printOnlineBill: slots.optional<(orderId: string) => Promise<void>>('print.printOnlineBill'),
-};
 
 /** A line of a backend order in the form of a local cart line. */
 export function itemToMap(line: ItemRequestList): LineMap {

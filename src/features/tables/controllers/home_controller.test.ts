@@ -6,10 +6,11 @@ import { slots } from '../../../core/registry/slots';
 import { toasts } from '../../../core/ui/toasts';
 import { FloorDetailBean, FloorTableList } from '../../../domain/entities/floor_detail_bean';
 import { RestaurentDetailModel } from '../../../domain/entities/restaurent_detail_model';
-import { cashUpSlots } from '../../cashup/controllers/cash_up_state';
+import { cashUpSlots } from '../../cashup/controllers/cash_up_slots';
 import { CustomerController } from '../../customer/controllers/customer_controller';
 import { MenuListController } from '../../menu/controllers/menu_list_controller';
-import { HomeController, headerStarts, homeSlots, type OpenedOrder } from './home_controller';
+import { HomeController, headerStarts } from './home_controller';
+import { homeSlots, type OpenedOrder } from './home_slots';
 import { TableController } from './table_controller';
 
 beforeEach(async () => {

@@ -13,7 +13,6 @@ import { uuidV4 } from '../../../core/database/orders/order_values';
 import { AppErrors, ErrorSeverity } from '../../../core/error/app_errors';
 import { RealtimeEventService } from '../../../core/network/realtime_event_service';
 import { registry } from '../../../core/registry';
-import { slots } from '../../../core/registry/slots';
 import { Session } from '../../../core/session/session';
 import type { CallerScreen } from '../../../core/ui/notifier';
 import { TextInput } from '../../../core/ui/text_input';
@@ -22,7 +21,7 @@ import { DeliveryProviderRepository } from '../../../data/repositories/delivery_
 import type { FloorTableList } from '../../../domain/entities/floor_detail_bean';
 import { showErrorToast, showToast, showToast1 } from '../../../shared/utils/messages';
 import { DeviceActivationService } from '../../auth/services/device_activation_service';
-import { cashUpSlots } from '../../cashup/controllers/cash_up_state';
+import { cashUpSlots } from '../../cashup/controllers/cash_up_slots';
 import { CustomerController } from '../../customer/controllers/customer_controller';
 import { openPosReceiver } from '../../lan/services/pos_receiver';
 import { MenuListController } from '../../menu/controllers/menu_list_controller';
@@ -35,54 +34,8 @@ import {
   NO_ORDER_TYPE,
   QuickOrderService,
 } from '../services/quick_order_service';
+import { type DeliveryProviderChoice, homeSlots, type OpenedOrder } from './home_slots';
 import { type OrderRow, TableController } from './table_controller';
-
-/**
- * How an order is opened on the menu screen: a new one on a table, one of a table's open orders,
- * or a new counter order (table number "default", no table id).
- */
-export interface OpenedOrder {
-  orderId: string;
-  tableId: string;
-  tableNumber: string;
-  covers: number;
-  customerName: string;
-  isNew: boolean;
-  /** The logged-in employee. */
-  userUuid: string;
-  cookingInstruction: string;
-  tableInstruction: string;
-  /** The customer's mobile number of a delivery order; null when none was captured. */
-  mobileNo: string | null;
-  /** "true" when the order was reopened by undoing its settlement; absent for a new order. */
-  undoSettlement?: string;
-}
-
-/** What the delivery-provider dialog returns: the provider and the order type chosen. */
-export interface DeliveryProviderChoice {
-  uuid: string;
-  title: string;
-  orderType: string;
-}
-
-export const homeSlots = {
-  /**
-   * Opens the menu screen for the order the holder now carries; resolves when it closes. The menu
-   * screens are another area's.
-   */
-  openMenuScreen: slots.required<(order: OpenedOrder) => Promise<void>>('tables.openMenuScreen'),
-  /** Asks which delivery provider (and order type) a provider order is for; null when none was chosen. */
-  deliveryProviderDialog: slots.required<
-    (
-      context: CallerScreen | null,
-      providers: readonly Record<string, unknown>[],
-    ) => Promise<DeliveryProviderChoice | null>
-  >('tables.deliveryProviderDialog'),
-  /** The automatic cash-up day cycle: started at the end of the start-up load, stopped on close. */
-  dayCycle: slots.optional<{ start(): Promise<void>; stop(): void }>('tables.dayCycle'),
-  /** Looks for the restaurant's other tills once the first load has shown the floors. */
-  scanTills: slots.optional<() => void>('tables.scanTills'),
-};
 
 const report = (error: unknown, context: string) =>
   AppErrors.report(error, error instanceof Error ? error.stack : null, context, ErrorSeverity.recoverable);
