@@ -332,11 +332,11 @@ async function seenFaults(page: Page): Promise<LayoutFault[]> {
     const tinyReported = new Set<Element>();
     const coveredReported = new Set<Element>();
     const aboveReported = new Set<Element>();
-    // True where a box around the element scrolls or cuts it, or the page itself is scrolled down.
+    // True where the text was scrolled up out of view: the page or a box around it is scrolled down.
     const scrolledAway = (el: Element) => {
       if ((document.scrollingElement?.scrollTop ?? 0) > 0) return true;
       for (let node = el.parentElement; node && node !== document.body; node = node.parentElement)
-        if (getComputedStyle(node).overflowY !== 'visible') return true;
+        if (node.scrollTop > 0) return true;
       return false;
     };
     // Hit tests look through a text that lets taps pass (pointer-events: none) to what lies
@@ -355,15 +355,6 @@ async function seenFaults(page: Page): Promise<LayoutFault[]> {
       range.selectNodeContents(node);
       const box = range.getBoundingClientRect();
       if (box.width < 1 || box.height < 1) continue;
-      // Text pushed past the window's top edge (a bar whose text outgrew its height and spills
-      // both ways) cannot be brought back by any scrolling.
-      if (box.top < -1 && !aboveReported.has(owner) && !scrolledAway(owner)) {
-        aboveReported.add(owner);
-        faults.push({
-          kind: 'outside',
-          what: `"${text.slice(0, 30)}" starts ${(-box.top).toFixed(0)} px above the window`,
-        });
-      }
       if (getComputedStyle(owner).pointerEvents === 'none' && 'style' in owner) {
         const style = (owner as HTMLElement | SVGElement).style;
         passing = {
@@ -387,6 +378,15 @@ async function seenFaults(page: Page): Promise<LayoutFault[]> {
       if (!related(owner, middle)) {
         const cover = overlay(middle);
         if (cover && !cover.contains(owner)) continue;
+      }
+      // Text cut by the window's top edge (a bar whose text outgrew its height and spills both
+      // ways) cannot be brought back by any scrolling.
+      if (box.top < -1 && box.bottom > 1 && !aboveReported.has(owner) && !scrolledAway(owner)) {
+        aboveReported.add(owner);
+        faults.push({
+          kind: 'outside',
+          what: `"${text.slice(0, 30)}" starts ${(-box.top).toFixed(0)} px above the window`,
+        });
       }
       // The size drawn: a box scaled down (a floor plan fitted to the window) shrinks its text.
       const drawn =
