@@ -7,7 +7,7 @@ import { cardStoreOf } from '../../sandbox/backend/card_routes';
 import { cashUpStore } from '../../sandbox/backend/cashup_routes';
 import { syncedOrdersOf } from '../../sandbox/backend/order_sync_routes';
 import { confirmClosing } from './support/cash_up';
-import { closeNotices, layoutFaults } from './support/layout_checks';
+import { closeNotices, layoutFaults, rawValues } from './support/layout_checks';
 import { cashDialogOf, PHONE, payOf, shownPage, TABLET } from './support/payment';
 import { type BrowserJourney, startBrowserJourney } from './support/stack';
 import { MARA, MARA_UUID, openDayOnCashUp, openDrawerEntry, pairByBrandCode } from './support/unlock';
@@ -374,6 +374,14 @@ describe.each(ROADS)('a first day on the shipped demo at $size size', (road) => 
     const bill = page.getByTestId('order-bill');
     await bill.waitFor();
     expect(await bill.getByTestId('order-bill-totals').textContent()).toContain('$38.00');
+    // the bill reads as staff say it: "Dine In", not the stored "DineIn"
+    expect(
+      await bill
+        .getByTestId(/^bill-line-/)
+        .first()
+        .innerText(),
+    ).toContain('Dine In');
+    expect(await rawValues(page)).toEqual([]);
     await shot('13-bill');
     await page.getByRole('dialog').filter({ has: bill }).getByRole('button', { name: 'Print BOT' }).click();
     const printed = () =>
