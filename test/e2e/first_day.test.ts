@@ -7,7 +7,7 @@ import { cardStoreOf } from '../../sandbox/backend/card_routes';
 import { cashUpStore } from '../../sandbox/backend/cashup_routes';
 import { syncedOrdersOf } from '../../sandbox/backend/order_sync_routes';
 import { confirmClosing } from './support/cash_up';
-import { closeNotices } from './support/layout_checks';
+import { closeNotices, layoutFaults, rawValues } from './support/layout_checks';
 import { cashDialogOf, PHONE, payOf, shownPage, TABLET } from './support/payment';
 import { type BrowserJourney, startBrowserJourney } from './support/stack';
 import { MARA, MARA_UUID, openDayOnCashUp, openDrawerEntry, pairByBrandCode } from './support/unlock';
@@ -99,7 +99,35 @@ describe.each(ROADS)('a first day on the shipped demo at $size size', (road) => 
     for (const seq of MARA) await page.getByTestId(`lock-tile-${seq}`).click();
     await home().getByTestId('home-table-1').waitFor({ timeout: 30_000 });
     await shot('02-home');
+    if (!tablet) expect(await phoneFloorFaults()).toEqual([]);
   }, 120_000);
+
+  /**
+   * The phone's floor at both phone sizes: every table a finger's target with its number
+   * readable, nothing clipped; upright, the tables spread down the whole stage, not over its
+   * top part alone.
+   */
+  async function phoneFloorFaults(): Promise<string[]> {
+    const found: string[] = [];
+    for (const size of [PHONE, { width: PHONE.height, height: PHONE.width }]) {
+      await page.setViewportSize(size);
+      await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => resolve(null))));
+      for (const fault of await layoutFaults(page)) found.push(`${size.width}: ${fault.kind} ${fault.what}`);
+      const stage = (await home().locator('.home-floor__canvas').boundingBox())!;
+      const tables = await home()
+        .locator('[data-testid^="home-table-"]')
+        .evaluateAll((all) =>
+          all.map((el) => el.getBoundingClientRect()).map((box) => ({ top: box.top, bottom: box.bottom })),
+        );
+      const used = Math.max(...tables.map((t) => t.bottom)) - Math.min(...tables.map((t) => t.top));
+      if (size === PHONE && used < 0.75 * stage.height)
+        found.push(
+          `${size.width}: the tables fill ${used.toFixed(0)} of the stage's ${stage.height.toFixed(0)} px`,
+        );
+    }
+    await page.setViewportSize(PHONE);
+    return found;
+  }
 
   it('opens the day on a float of 100, which the backend holds', async () => {
     await openDrawerEntry(page, /^Cash Up/);
@@ -354,6 +382,14 @@ describe.each(ROADS)('a first day on the shipped demo at $size size', (road) => 
     const bill = page.getByTestId('order-bill');
     await bill.waitFor();
     expect(await bill.getByTestId('order-bill-totals').textContent()).toContain('$38.00');
+    // the bill reads as staff say it: "Dine In", not the stored "DineIn"
+    expect(
+      await bill
+        .getByTestId(/^bill-line-/)
+        .first()
+        .innerText(),
+    ).toContain('Dine In');
+    expect(await rawValues(page)).toEqual([]);
     await shot('13-bill');
     await page.getByRole('dialog').filter({ has: bill }).getByRole('button', { name: 'Print BOT' }).click();
     const printed = () =>

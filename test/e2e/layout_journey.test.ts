@@ -412,6 +412,8 @@ describe('every screen at phone, phone-landscape and tablet sizes', () => {
     const refund = page.getByTestId('refund-dialog');
     await refund.waitFor();
     expect(await refund.getByTestId('refund-payment').count()).toBe(2);
+    // The dialog names the order as its detail does, not by the backend's uuid.
+    expect(await refund.locator('.history-refund__sub').innerText()).toBe('Bar till-41 • Total: $30.00');
     found.push(...(await checkScreen(page, 'history-refund-dialog')));
     // What the refund says lies above its dialog, at phone size too.
     await page.setViewportSize({ width: 390, height: 844 });

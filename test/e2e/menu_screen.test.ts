@@ -145,7 +145,10 @@ describe('the tablet menu screen in the browser', () => {
     await page.getByTestId('item-dialog-submit').click();
     await menu().getByTestId('cart-line-1').waitFor();
     expect(await menu().getByTestId('cart-line-1').textContent()).toContain('Flat white');
-    const found = await checkScreen(page, 'menu-screen-cart');
+    // Place Order and Pay are reached without a scroll, in a low window too.
+    const found = await checkScreen(page, 'menu-screen-cart', undefined, {
+      inView: ['cart-place', 'cart-pay'],
+    });
     // What the cart shows is what the order holds.
     const shownTotal = await menu().getByTestId('cart-total').textContent();
     await menu().getByTestId('cart-place').click();

@@ -93,7 +93,8 @@ describe('the phone menu and cart screens in the browser', () => {
     expect(await cart().getByTestId('cart-order-type').textContent()).toBe('TABLE NO-2');
     expect(await cart().getByTestId('cart-line-amount-0').textContent()).toBe('$21.00');
     expect(await cart().getByTestId('cart-total').textContent()).toBe('$18.26');
-    const found = await checkScreen(page, 'cart-mobile');
+    // Save and Pay are reached without a scroll, on a phone on its side too.
+    const found = await checkScreen(page, 'cart-mobile', undefined, { inView: ['cart-save', 'cart-pay'] });
     await page.setViewportSize({ width: 390, height: 844 });
     expect(found).toEqual([]);
   });

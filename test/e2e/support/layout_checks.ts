@@ -331,6 +331,14 @@ async function seenFaults(page: Page): Promise<LayoutFault[]> {
     const range = document.createRange();
     const tinyReported = new Set<Element>();
     const coveredReported = new Set<Element>();
+    const aboveReported = new Set<Element>();
+    // True where the text was scrolled up out of view: the page or a box around it is scrolled down.
+    const scrolledAway = (el: Element) => {
+      if ((document.scrollingElement?.scrollTop ?? 0) > 0) return true;
+      for (let node = el.parentElement; node && node !== document.body; node = node.parentElement)
+        if (node.scrollTop > 0) return true;
+      return false;
+    };
     // Hit tests look through a text that lets taps pass (pointer-events: none) to what lies
     // beneath; such a text takes them while it is probed, so what is found is what is drawn over it.
     let passing: { el: HTMLElement | SVGElement; was: string; priority: string } | null = null;
@@ -356,11 +364,29 @@ async function seenFaults(page: Page): Promise<LayoutFault[]> {
         };
         style.setProperty('pointer-events', 'auto', 'important');
       }
-      const middle = onTopAt(box.left + box.width / 2, box.top + box.height / 2);
-      if (middle === null || !unclipped(owner, box.left + box.width / 2, box.top + box.height / 2)) continue;
+      // A text its own box cuts short (a title clamped to two lines) is probed where it shows.
+      let top = box.top;
+      let bottom = box.bottom;
+      if (getComputedStyle(owner).overflowY !== 'visible') {
+        const own = owner.getBoundingClientRect();
+        top = Math.max(top, own.top);
+        bottom = Math.min(bottom, own.bottom);
+      }
+      const midY = (top + bottom) / 2;
+      const middle = onTopAt(box.left + box.width / 2, midY);
+      if (middle === null || !unclipped(owner, box.left + box.width / 2, midY)) continue;
       if (!related(owner, middle)) {
         const cover = overlay(middle);
         if (cover && !cover.contains(owner)) continue;
+      }
+      // Text cut by the window's top edge (a bar whose text outgrew its height and spills both
+      // ways) cannot be brought back by any scrolling.
+      if (box.top < -1 && box.bottom > 1 && !aboveReported.has(owner) && !scrolledAway(owner)) {
+        aboveReported.add(owner);
+        faults.push({
+          kind: 'outside',
+          what: `"${text.slice(0, 30)}" starts ${(-box.top).toFixed(0)} px above the window`,
+        });
       }
       // The size drawn: a box scaled down (a floor plan fitted to the window) shrinks its text.
       const drawn =
@@ -376,10 +402,10 @@ async function seenFaults(page: Page): Promise<LayoutFault[]> {
       for (const x of [box.left + 2, box.left + box.width / 2, box.right - 2]) {
         // A line a scrolling box shows only in part lies at its edge, under nothing; so does the
         // part of a text its own box cuts off.
-        if (!unclipped(owner, x, box.top + 1) || !unclipped(owner, x, box.bottom - 1)) continue;
+        if (!unclipped(owner, x, top + 1) || !unclipped(owner, x, bottom - 1)) continue;
         const own = owner.getBoundingClientRect();
         if (getComputedStyle(owner).overflowX !== 'visible' && (x < own.left || x > own.right)) continue;
-        const hit = onTopAt(x, box.top + box.height / 2);
+        const hit = onTopAt(x, midY);
         if (!hit || related(owner, hit) || coveredReported.has(owner)) continue;
         const cover = overlay(hit);
         if (cover && !cover.contains(owner)) continue;
@@ -486,6 +512,40 @@ export interface AxeScope {
    * judged; the frame elements themselves and everything around them still are.
    */
   frameContent?: boolean;
+  /**
+   * Test ids of the controls a screen's work ends with (Place Order, Pay): at every size each
+   * lies wholly in the window and on top, reached without scrolling.
+   */
+  inView?: readonly string[];
+}
+
+/** Which of the controls named lie outside the window, under something, or are not shown. */
+export async function outOfView(page: Page, testIds: readonly string[]): Promise<string[]> {
+  return page.evaluate((ids) => {
+    const found: string[] = [];
+    for (const id of ids) {
+      const shown = [...document.querySelectorAll(`[data-testid="${id}"]`)].filter((el) => {
+        const box = el.getBoundingClientRect();
+        return box.width > 0 && box.height > 0 && !el.closest('[hidden], [aria-hidden="true"]');
+      });
+      if (shown.length === 0) {
+        found.push(`${id} is not shown`);
+        continue;
+      }
+      for (const el of shown) {
+        const box = el.getBoundingClientRect();
+        if (box.top < -1 || box.left < -1 || box.bottom > innerHeight + 1 || box.right > innerWidth + 1) {
+          found.push(
+            `${id} at ${box.left.toFixed(0)},${box.top.toFixed(0)}–${box.right.toFixed(0)},${box.bottom.toFixed(0)} needs a scroll`,
+          );
+          continue;
+        }
+        const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+        if (!hit || !(hit === el || el.contains(hit))) found.push(`${id} lies under something`);
+      }
+    }
+    return found;
+  }, testIds);
 }
 
 /** The serious and critical accessibility violations axe-core finds in the page now. */
@@ -548,6 +608,8 @@ export async function checkScreen(
       found.push(`${screen} ${size.name}: ${fault.kind} ${fault.what}`);
     for (const violation of await seriousViolations(page, axeScope))
       found.push(`${screen} ${size.name}: axe ${violation}`);
+    for (const fault of await outOfView(page, axeScope?.inView ?? []))
+      found.push(`${screen} ${size.name}: ${fault}`);
     await screenshot(page, screen, size);
   }
   found.push(...pageReports(page).map((fault) => `${screen}: ${fault}`));

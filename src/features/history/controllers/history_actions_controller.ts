@@ -29,7 +29,7 @@ import {
   type RefundLists,
   refundLists,
 } from '../services/history_actions';
-import { amountOf, orderBillTotal, orderChargeAmount } from '../services/history_figures';
+import { amountOf, detailHeader, orderBillTotal, orderChargeAmount } from '../services/history_figures';
 import { HistoryController } from './history_controller';
 import { HistoryDetail } from './history_detail';
 
@@ -132,6 +132,8 @@ export class ReprintSelection {
 /** The refund dialog of one order, for as long as it is open. */
 export class RefundDialogState {
   readonly orderId: string;
+  /** The order as the detail panel names it (the till's number of it, not the backend's uuid). */
+  readonly orderName: string;
   readonly unitSubdivision: number;
   readonly currencySymbol: string;
   readonly orderTotal: number;
@@ -144,6 +146,8 @@ export class RefundDialogState {
     const h = history();
     const menu = h.menuListController;
     this.orderId = orderId;
+    this.orderName =
+      detailHeader(h.orderDetail, menu.restaurantDetail.showYearInvoiceNumber === true).trim() || orderId;
     this.unitSubdivision = subdivisionOr100(menu.unitSubdivision);
     this.currencySymbol = menu.currencySymbol;
     // the same total the order's detail and bill show

@@ -41,7 +41,7 @@ const RefundBody = observer(function RefundBody({
   return (
     <div className="history-refund" data-testid="history-refund">
       <p className="history-refund__sub">
-        {`${state.orderId} • Total: ${state.currencySymbol}${fixedText(state.orderTotal, 2)}`}
+        {`${state.orderName} • Total: ${state.currencySymbol}${fixedText(state.orderTotal, 2)}`}
       </p>
       <div className="history-refund__sides">
         <section className="history-refund__payments">

@@ -6,6 +6,7 @@ import { observer } from 'mobx-react-lite';
 import { Icon } from '../../../core/ui/icon';
 import { screenMetrics } from '../../../core/ui/screen_metrics';
 import { PrintAction } from '../../../domain/entities/print_enums';
+import { serveTypeText } from '../../menu/services/menu_screen_rules';
 import { billLine, orderBillRows } from '../controllers/bill_panel';
 import type { PaymentTableState } from '../controllers/payment_table_state';
 import { BillRows } from '../widgets/bill_rows';
@@ -34,11 +35,13 @@ const BillPanel = observer(function BillPanel({ state }: { state: PaymentTableSt
                 <span>{line.title}</span>
                 <span>{state.money(line.amount)}</span>
               </div>
-              {line.serveType !== '' ? <div className="pay-bill__sub">{line.serveType}</div> : null}
+              {line.serveType !== '' ? (
+                <div className="pay-bill__sub">{serveTypeText(line.serveType)}</div>
+              ) : null}
               {line.pack ? <div className="pay-bill__sub">Pack Item</div> : null}
               {line.options.map((option) => (
                 <div key={option.key} className="pay-bill__row pay-bill__sub">
-                  <span>
+                  <span className="pay-bill__mark">
                     <Icon name="bullet" size={10} /> {option.title}
                   </span>
                   <span>{state.money(option.amount)}</span>
@@ -49,7 +52,7 @@ const BillPanel = observer(function BillPanel({ state }: { state: PaymentTableSt
                 <div className="pay-bill__removed">
                   <strong>Remove Ingredients:</strong>
                   {line.removed.map((removed) => (
-                    <div key={removed.key} className="pay-bill__sub">
+                    <div key={removed.key} className="pay-bill__sub pay-bill__mark">
                       <Icon name="bullet" size={10} /> {removed.name}
                     </div>
                   ))}

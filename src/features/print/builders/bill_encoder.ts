@@ -13,7 +13,7 @@ import { fixedText, round2ViaText, truncate2Text } from '../../../shared/utils/m
 import { concatBytes, type EscPosGenerator, type PosStyles } from '../services/esc_pos_generator';
 import { NetGst } from '../services/net_gst';
 import { type PayloadRecorder, PrintJobFooter } from '../services/payload_recorder';
-import { PrintText, rowSafe, ruleText, textSafe } from '../services/print_text';
+import { PrintText, rowSafe, ruleText, textSafe, wholeIdCell } from '../services/print_text';
 
 /** The raster bytes of the bill logo for a generator, empty without a logo. */
 export type LogoSource = (generator: EscPosGenerator) => Promise<Uint8Array>;
@@ -205,7 +205,12 @@ async function encodeBill(
   const taxNumber = setup?.taxNumber ?? '';
   if (taxNumber.trim() !== '' && taxNumber !== '0') out.push(textSafe(g, `GST: ${taxNumber}`, CENTRE));
   if (figures.dateLine !== null) out.push(centred(figures.dateLine));
-  if (record.orderNumber !== '') out.push(centred(`#${record.orderNumber}`));
+  // The order's numbers print whole on their line: one too long for font A takes font B.
+  if (record.orderNumber !== '') {
+    const styles = wholeIdCell(g.paper, `#${record.orderNumber}`, 0, 12, CENTRE);
+    out.push(centred(`#${record.orderNumber}`, styles));
+    if (styles !== CENTRE) out.push(g.setStyles(BACK_TO_LEFT_A));
+  }
   if (record.kotId !== '') {
     out.push(centred(`#${record.kotId}`, { align: 'center', fontType: 'B' }), g.setStyles(BACK_TO_LEFT_A));
   }

@@ -10,7 +10,7 @@ import type { ReceiptWidget } from '../../../domain/entities/receipt_widget';
 import { formatDate } from '../../../shared/utils/date_format';
 import { concatBytes, type EscPosGenerator, type PosStyles } from '../services/esc_pos_generator';
 import { type PayloadRecorder, PrintJobFooter } from '../services/payload_recorder';
-import { PrintText, rowSafe, ruleText, textSafe } from '../services/print_text';
+import { PrintText, rowSafe, ruleText, textSafe, wholeIdLines } from '../services/print_text';
 
 export class KotEncodeException extends Error {
   constructor(message: string) {
@@ -76,7 +76,10 @@ function encode(record: ReceiptWidget, recorder: PayloadRecorder, tillName: stri
     titled = true;
   }
   if (titled) out.push(g.emptyLines(1));
-  out.push(textSafe(g, `ID:${tillName}-${record.orderNumber}`, BIG));
+  // An id too long for double width (a web order's uuid) prints narrower, never broken in two.
+  const prefix = PrintText.safe(`ID:${tillName}-`);
+  for (const line of wholeIdLines(g.paper, prefix, PrintText.safe(record.orderNumber), BIG))
+    out.push(textSafe(g, line.text, line.styles));
   if (record.tableName !== '') out.push(textSafe(g, `TABLE:${record.tableName}`, BIG));
   out.push(textSafe(g, `STAFF:${record.staffName}`, BIG));
   const customer = [record.customerName, record.mobileNumber].filter((part) => part !== '').join(' | ');

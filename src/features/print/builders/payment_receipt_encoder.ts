@@ -7,7 +7,14 @@ import type { RestaurentDetailModel } from '../../../domain/entities/restaurent_
 import { formatDate } from '../../../shared/utils/date_format';
 import { concatBytes, type PosStyles } from '../services/esc_pos_generator';
 import { type PayloadRecorder, PrintJobFooter } from '../services/payload_recorder';
-import { PrintText, printSafeUnits, rowSafe, textSafe } from '../services/print_text';
+import {
+  cellCapacity,
+  PrintText,
+  printSafeUnits,
+  rowSafe,
+  textSafe,
+  wholeIdCell,
+} from '../services/print_text';
 import { AccountRows, AccountTicketText } from './account_ticket_encoder';
 
 export interface ReceiptTenderLine {
@@ -70,6 +77,26 @@ export async function encodeReceipt(
     const safe = (text: string) => printSafeUnits(text);
     const rows = new AccountRows(g, { ...context, printedAt: data.printedAt });
     const labelRow = (label: string, value: string) => rows.labelRow(label, value);
+    // An order's id too long for its cell prints in the narrower font rather than broken in two.
+    // Where even that is too narrow, the id takes the whole next line.
+    const idRow = (label: string, id: string) => {
+      const value = AccountTicketText.ascii(id);
+      const styles = wholeIdCell(g.paper, value, 3, 9, PLAIN);
+      if (styles === PLAIN && value.length <= cellCapacity(g.paper, 3, 9, PLAIN)) return labelRow(label, id);
+      const cells =
+        styles !== PLAIN
+          ? [
+              rowSafe(g, [
+                { text: label, width: 3, styles: PLAIN },
+                { text: value, width: 9, styles },
+              ]),
+            ]
+          : [
+              labelRow(label, ''),
+              rowSafe(g, [{ text: value, width: 12, styles: wholeIdCell(g.paper, value, 0, 12, PLAIN) }]),
+            ];
+      return concatBytes([...cells, g.setStyles({ ...PLAIN, fontType: 'A' })]);
+    };
     const totalRow = (label: string, amount: number) =>
       rowSafe(g, [
         { text: label, width: 6, styles: { bold: true, align: 'left' } },
@@ -91,10 +118,10 @@ export async function encodeReceipt(
       g.setStyles(PLAIN),
     ];
     if (data.orderNumber !== '') {
-      out.push(labelRow('Order:', data.orderNumber));
-      if (data.posOrderNumber !== '') out.push(labelRow('', data.posOrderNumber));
+      out.push(idRow('Order:', data.orderNumber));
+      if (data.posOrderNumber !== '') out.push(idRow('', data.posOrderNumber));
     } else if (data.posOrderNumber !== '') {
-      out.push(labelRow('Order:', data.posOrderNumber));
+      out.push(idRow('Order:', data.posOrderNumber));
     }
     if (data.tableTitle !== '') out.push(labelRow('Table:', data.tableTitle));
     if (data.token !== '') out.push(labelRow('Token:', data.token));

@@ -79,6 +79,9 @@ function printable(code: number): boolean {
   return (code >= 32 && code <= 126) || code === 9 || code === 10 || code === 13 || CP437_TABLE.has(code);
 }
 
+/** The dots a row leaves free at the end of each cell. */
+const ROW_GAP = 5;
+
 /** The generator's built-in capability profile, loaded once. */
 let defaultProfile: CapabilityProfile | null = null;
 
@@ -91,7 +94,7 @@ export const PrintText = {
 
   /** A new generator for one ticket: the given paper (80 mm unless a printer says otherwise), CP437. */
   newGenerator(profile: CapabilityProfile, paper: PaperSize = PaperSize.mm80): EscPosGenerator {
-    const generator = new Generator(paper, profile, { spaceBetweenRows: 5, codec: Cp437Codec });
+    const generator = new Generator(paper, profile, { spaceBetweenRows: ROW_GAP, codec: Cp437Codec });
     generator.setGlobalCodeTable('CP437');
     return generator;
   },
@@ -137,4 +140,61 @@ export function printSafeUnits(text: string): Uint8Array {
 /** The rule under a ticket's blocks: one "-" short of the line in font A (47 on 80 mm paper). */
 export function ruleText(generator: EscPosGenerator): string {
   return '-'.repeat(generator.paper.fontAChars - 1);
+}
+
+/**
+ * How many characters a row cell holds: the cell of `width` twelfths that starts `start`
+ * twelfths in, in the font and width of `styles` (the font in force is taken as font A).
+ */
+export function cellCapacity(paper: PaperSize, start: number, width: number, styles: PosStyles = {}): number {
+  const unitDot = (unit: number) => (unit === 0 ? 0 : (paper.dots / 12) * unit - 1);
+  const charDots = (paper.dots / paper.charsPerLine(styles.fontType ?? 'A')) * (styles.width ?? 1);
+  return Math.max(0, Math.floor((unitDot(start + width) - ROW_GAP - unitDot(start)) / charDots));
+}
+
+/**
+ * The styles that print an order's id whole in a row cell: the cell's own while the id fits
+ * them, else font B, which holds a third more on a line. An id carried over onto a second line
+ * can no longer be read back or typed in. One too long even for font B keeps the cell's styles.
+ */
+export function wholeIdCell(
+  paper: PaperSize,
+  id: string,
+  start: number,
+  width: number,
+  styles: PosStyles = {},
+): PosStyles {
+  if (id.length <= cellCapacity(paper, start, width, styles)) return styles;
+  const narrow: PosStyles = { ...styles, fontType: 'B' };
+  return id.length <= cellCapacity(paper, start, width, narrow) ? narrow : styles;
+}
+
+/** The styles, from those given down to single-width font B, that print `text` on one line; null when none does. */
+function lineStyles(paper: PaperSize, text: string, styles: PosStyles): PosStyles | null {
+  const fits = (candidate: PosStyles) =>
+    text.length <= Math.floor(paper.charsPerLine(candidate.fontType ?? 'A') / (candidate.width ?? 1));
+  if (fits(styles)) return styles;
+  const single: PosStyles = { ...styles, width: 1 };
+  if (fits(single)) return single;
+  const narrow: PosStyles = { ...single, fontType: 'B' };
+  return fits(narrow) ? narrow : null;
+}
+
+/**
+ * The text lines that print `prefix` and an order's `id` with the id whole: one line as given
+ * while it fits, else at single width (its height kept), else in font B; where even that is too
+ * narrow, the prefix on a line of its own and the id on the next.
+ */
+export function wholeIdLines(
+  paper: PaperSize,
+  prefix: string,
+  id: string,
+  styles: PosStyles,
+): { text: string; styles: PosStyles }[] {
+  const one = lineStyles(paper, prefix + id, styles);
+  if (one) return [{ text: prefix + id, styles: one }];
+  return [
+    { text: prefix, styles },
+    { text: id, styles: lineStyles(paper, id, styles) ?? styles },
+  ];
 }

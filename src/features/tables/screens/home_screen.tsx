@@ -6,7 +6,7 @@
  */
 import { runInAction } from 'mobx';
 import { observer } from 'mobx-react-lite';
-import { type CSSProperties, type ReactNode, useEffect, useRef, useState } from 'react';
+import { type CSSProperties, type ReactNode, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { AppErrors, ErrorSeverity } from '../../../core/error/app_errors';
 import { hasPlatform, platform } from '../../../core/platform_context';
 import { screenMetrics } from '../../../core/ui/screen_metrics';
@@ -65,6 +65,94 @@ export function fitScale(rightEdges: readonly number[]): number {
   return Math.min(1, Math.max(0.25, (screenMetrics.width - 16) / widest));
 }
 
+/** The room a fitted floor keeps around its tables. */
+const FLOOR_MARGIN = 16;
+/** The smallest side a table is drawn at on a phone, so a finger still hits it. */
+const PHONE_TABLE_MIN = 48;
+
+/** How the phone draws a floor: tiles at one scale, their spots spread to fill the stage. */
+export interface PhoneFloorFit {
+  /** The scale every table is drawn at. */
+  scale: number;
+  /** How far the tables' centres move apart beyond `scale`, across and down. */
+  spreadX: number;
+  spreadY: number;
+  /** The room's size on the canvas before `scale`. */
+  width: number;
+  height: number;
+}
+
+/**
+ * Fits a floor into the phone's stage: the tables are drawn at the largest scale at which the
+ * whole floor fits both ways (never above their stored size, never below a finger's width), and
+ * their centres are spread apart so that the floor fills the stage's width and height. A tall
+ * phone thus shows a wide floor taller than it was laid out, with every table in view; spreading
+ * only moves tables apart, so tables that did not overlap as laid out do not overlap here. Where
+ * the tables cannot shrink enough (a phone on its side), the floor scrolls down.
+ */
+export function phoneFloorFit(
+  boxes: readonly ReturnType<typeof homeTableBox>[],
+  stage: { width: number; height: number },
+): PhoneFloorFit {
+  let right = HOME_CANVAS_MIN_FIT;
+  let bottom = HOME_CANVAS_MIN_FIT;
+  let smallest = Number.POSITIVE_INFINITY;
+  for (const box of boxes) {
+    const side = box.square
+      ? { w: box.width, h: box.height }
+      : { w: Math.min(box.width, box.height), h: Math.min(box.width, box.height) };
+    const drawnW = side.w * box.scaleX;
+    const drawnH = side.h * box.scaleY;
+    right = Math.max(right, box.x + box.width / 2 + drawnW / 2 + FLOOR_MARGIN);
+    bottom = Math.max(bottom, box.y + box.height / 2 + drawnH / 2 + FLOOR_MARGIN);
+    if (drawnW > 0 && drawnH > 0) smallest = Math.min(smallest, drawnW, drawnH);
+  }
+  const fitW = stage.width > 0 ? stage.width / right : 1;
+  const fitH = stage.height > 0 ? stage.height / bottom : 1;
+  const least = Number.isFinite(smallest) ? Math.min(1, PHONE_TABLE_MIN / smallest) : 0.25;
+  const scale = Math.max(0.25, least, Math.min(1, fitW, fitH));
+  const across = Math.max(scale, Math.min(1, fitW));
+  const down = Math.max(scale, Math.min(1, fitH));
+  return {
+    scale,
+    spreadX: across / scale,
+    spreadY: down / scale,
+    width: right * (across / scale),
+    height: bottom * (down / scale),
+  };
+}
+
+/** A table's box moved so that its centre lies where the fit spreads it. */
+function spreadBox(box: ReturnType<typeof homeTableBox>, fit: PhoneFloorFit | null) {
+  if (!fit) return box;
+  return {
+    ...box,
+    x: (box.x + box.width / 2) * fit.spreadX - box.width / 2,
+    y: (box.y + box.height / 2) * fit.spreadY - box.height / 2,
+  };
+}
+
+/** The size of an element's inner box, followed as it changes; zeros until it is laid out. */
+function useStageSize(): [(el: HTMLDivElement | null) => void, { width: number; height: number }] {
+  const [el, setEl] = useState<HTMLDivElement | null>(null);
+  const [size, setSize] = useState({ width: 0, height: 0 });
+  useLayoutEffect(() => {
+    if (!el) return;
+    const measure = () =>
+      setSize((was) =>
+        was.width === el.clientWidth && was.height === el.clientHeight
+          ? was
+          : { width: el.clientWidth, height: el.clientHeight },
+      );
+    measure();
+    if (typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(measure);
+    observer.observe(el);
+    return () => observer.disconnect();
+  }, [el]);
+  return [setEl, size];
+}
+
 /** The floors the strip offers: every floor but those titled "default" (any case, not trimmed). */
 export function toolbarFloors(floors: readonly FloorDetailBean[]): FloorDetailBean[] {
   return floors.filter((floor) => (floor.floorTitle ?? '').toLowerCase() !== 'default');
@@ -75,14 +163,16 @@ const LONG_PRESS_MS = 500;
 
 const HomeTable = observer(function HomeTable({
   table,
+  box,
   onTap,
   onLongPress,
 }: {
   table: FloorTableList;
+  /** Where the table is drawn: its stored box, or that box spread over a phone's stage. */
+  box: ReturnType<typeof homeTableBox>;
   onTap: (table: FloorTableList) => void;
   onLongPress: (table: FloorTableList) => void;
 }): ReactNode {
-  const box = homeTableBox(table);
   const press = useRef<{ timer: ReturnType<typeof setTimeout> | null; fired: boolean }>({
     timer: null,
     fired: false,
@@ -167,6 +257,7 @@ async function showRaiseMenu(home: HomeController, table: FloorTableList): Promi
 export const HomeScreen = observer(function HomeScreen({ phone }: { phone: boolean }): ReactNode {
   const [home] = useState(() => new HomeController(phone ? 'TabsScreenMobile.' : 'TabsScreen.'));
   const [drawerOpen, setDrawerOpen] = useState(false);
+  const [stageRef, stage] = useStageSize();
   const tables = home.tables;
 
   useEffect(() => {
@@ -215,13 +306,14 @@ export const HomeScreen = observer(function HomeScreen({ phone }: { phone: boole
     const b = homeTableBox(table);
     return b.x + b.width * b.scaleX;
   });
-  const fit = fitScale(rightEdges);
+  const phoneFit = phone ? phoneFloorFit(drawn.map(homeTableBox), stage) : null;
+  const fit = phoneFit ? phoneFit.scale : fitScale(rightEdges);
   // The room ends past its last table, so a narrow window does not scroll sideways over the
   // canvas's empty right part.
-  const roomWidth = Math.min(
-    HOME_CANVAS_WIDTH,
-    Math.max(HOME_CANVAS_MIN_FIT, ...rightEdges.map((edge) => edge + 16)),
-  );
+  const roomWidth = phoneFit
+    ? phoneFit.width
+    : Math.min(HOME_CANVAS_WIDTH, Math.max(HOME_CANVAS_MIN_FIT, ...rightEdges.map((edge) => edge + 16)));
+  const roomHeight = phoneFit ? phoneFit.height : HOME_CANVAS_HEIGHT;
   return (
     <div
       className={phone ? 'home-floor home-floor--phone' : 'home-floor'}
@@ -231,7 +323,7 @@ export const HomeScreen = observer(function HomeScreen({ phone }: { phone: boole
       <div className="home-floor__views">
         <div className="home-floor__view" hidden={listOnStage} data-testid="home-floor-view">
           {blocked ? null : (
-            <div className="home-floor__canvas">
+            <div className="home-floor__canvas" ref={stageRef}>
               {floor ? (
                 <div
                   className="home-floor__room"
@@ -239,7 +331,7 @@ export const HomeScreen = observer(function HomeScreen({ phone }: { phone: boole
                     {
                       '--canvas-w': `${HOME_CANVAS_WIDTH}px`,
                       '--room-w': `${roomWidth}px`,
-                      '--canvas-h': `${HOME_CANVAS_HEIGHT}px`,
+                      '--canvas-h': `${roomHeight}px`,
                       '--fit': fit,
                     } as CSSProperties
                   }
@@ -249,6 +341,7 @@ export const HomeScreen = observer(function HomeScreen({ phone }: { phone: boole
                       <HomeTable
                         key={table.tableId || table.uuid || `#${index}`}
                         table={table}
+                        box={spreadBox(homeTableBox(table), phoneFit)}
                         onTap={tap}
                         onLongPress={(t) => void showRaiseMenu(home, t)}
                       />
@@ -257,7 +350,7 @@ export const HomeScreen = observer(function HomeScreen({ phone }: { phone: boole
                     {drawn.map((table, index) => (
                       <CustomerRequestChips
                         key={`chips:${table.tableId || table.uuid || `#${index}`}`}
-                        box={homeTableBox(table)}
+                        box={spreadBox(homeTableBox(table), phoneFit)}
                         fit={fit}
                         requests={requests.pendingFor(table.tableId, table.uuid)}
                         tableNumber={table.tableNumber ?? ''}

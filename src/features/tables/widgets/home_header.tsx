@@ -112,7 +112,9 @@ export const HomeHeader = observer(function HomeHeader({
   return (
     <header className="home-floor__bar">
       <IconButton icon="menu" label="Open menu" tone="on-main" testId="drawer-menu" onPress={openDrawer} />
-      <h1 className="home-floor__title">{title}</h1>
+      <h1 className="home-floor__title" title={title}>
+        {title}
+      </h1>
       {starts.length > 0 ? (
         <div className="home-header__starts">
           {starts.map((start) => (
