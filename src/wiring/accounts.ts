@@ -56,7 +56,7 @@ export const accountsRegistration: Registration = {
     provide(historySlots.savedCopy, (orderId) => AccountOrderDetailService.instance.savedCopy(orderId)),
     provide(logTabSlots.account, () => createElement(AccountLogScreen)),
     provide(accountSlots.openAccountPayment, (context, amount) =>
-      pushPaymentRoute(context, { isAccountPayment: true, accountAmount: amount, undoSettle: null }),
+      pushPaymentRoute(context, { isAccountPayment: true, accountAmount: amount, undoSettle: false }),
     ),
     // The drawer opens the accounts screen to browse: no order is being charged then.
     provide(drawerSlots.resetAccountCharge, () => {

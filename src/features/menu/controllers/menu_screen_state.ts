@@ -22,6 +22,7 @@ import type { FloorTableList } from '../../../domain/entities/floor_detail_bean'
 import { showErrorToast, showToast, showToast1 } from '../../../shared/utils/messages';
 import { CustomerController } from '../../customer/controllers/customer_controller';
 import { KDSNetworkManager } from '../../kds/services/kds_network_manager';
+import { PaymentTab } from '../../payment/services/payment_tab';
 import { PostSettlementNavigator } from '../../payment/services/post_settlement_navigator';
 import { MenuQueryService } from '../services/menu_query_service';
 import {
@@ -1101,7 +1102,7 @@ export class MenuScreenState {
       );
       await this.statusLog();
       const payment = this.payment;
-      runInAction(() => (payment.paymentIndex = 3));
+      runInAction(() => (payment.paymentIndex = PaymentTab.remainder));
       if (menu.restaurantDetail.scheduleOrder === true && menu.scheduleChecked) {
         if (this.context)
           menu.scheduleSetDialog(this.context, this.orderId, {
@@ -1155,7 +1156,7 @@ export class MenuScreenState {
       if (await this.closedElsewhere()) return;
       await this.statusLog();
       const payment = this.payment;
-      runInAction(() => (payment.paymentIndex = 3));
+      runInAction(() => (payment.paymentIndex = PaymentTab.remainder));
       // said once the order is written: the kitchen send and the upload that follow take a while
       const saved = this.savedToast();
       await menu.payTap(true, 'Save', null, { onSaved: saved });
@@ -1178,7 +1179,7 @@ export class MenuScreenState {
       if (await this.closedElsewhere()) return;
       await this.statusLog();
       const payment = this.payment;
-      runInAction(() => (payment.paymentIndex = 3));
+      runInAction(() => (payment.paymentIndex = PaymentTab.remainder));
       if (menu.restaurantDetail.scheduleOrder === true && menu.scheduleChecked && this.context) {
         menu.scheduleSetDialog(this.context, this.orderId, { isPrePaid: false, undoSettle: '' });
         dialogClears = true;

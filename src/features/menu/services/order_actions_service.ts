@@ -28,6 +28,7 @@ import { PrintAction } from '../../../domain/entities/print_enums';
 import type { RestaurentDetailModel } from '../../../domain/entities/restaurent_detail_model';
 import { showToast } from '../../../shared/utils/messages';
 import { VoucherController } from '../../accounts/controllers/voucher_controller';
+import { PaymentTab } from '../../payment/services/payment_tab';
 import { MenuQueryService } from './menu_query_service';
 import { cartTotals } from './menu_screen_rules';
 import { initialChoice, momentOf, type ScheduleChoice } from './schedule_picker';
@@ -106,7 +107,7 @@ export interface ActionPayment {
   isPayTapBusy: boolean;
   kotGateOpen: boolean;
   paymentCartList: Line[];
-  paymentIndex: number;
+  paymentIndex: PaymentTab;
   paymentBillTotal: number;
   tipAmount: number;
   getRemainingAmount(orderId: string): Promise<void>;
@@ -256,7 +257,7 @@ export class OrderActionsService {
       if (!isPrePaid) {
         await this.kitchenStep(PrintAction.cartPlaceOrder, 'CART_PAY', movedTo);
       }
-      payment.paymentIndex = 3;
+      payment.paymentIndex = PaymentTab.remainder;
       payment.tipAmount = 0;
       if (isPrePaid) {
         await Promise.all([menu.fetchCartData(), payment.getRemainingAmount(orderId)]);

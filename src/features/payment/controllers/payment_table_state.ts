@@ -23,6 +23,7 @@ import { PrintController } from '../../print/controllers/print_controller';
 import type { VoucherSelection } from '../services/payment_dispatch_service';
 import { PaymentRecoveryService } from '../services/payment_recovery_service';
 import { PaymentSummary } from '../services/payment_summary';
+import { PaymentTab } from '../services/payment_tab';
 import { PaymentController } from './payment_controller';
 
 /** What the screen is opened with; the same three values go to a re-opened screen. */
@@ -30,8 +31,8 @@ export interface PaymentTableArgs {
   isAccountPayment: boolean;
   /** The account's balance as the accounts screen holds it (positive: owed); account flow only. */
   accountAmount: number | null;
-  /** "true" keeps the tabs on Remainder. */
-  undoSettle: string | null;
+  /** An undone settlement being settled again: the tabs stay on Remainder. */
+  undoSettle: boolean;
 }
 
 /** What the cash-up gate answers; only "blocked" stops a tender. */
@@ -271,7 +272,7 @@ export class PaymentTableState {
       pc.setBalance(round2(Math.max(this.args.accountAmount ?? 0, 0)));
       runInAction(() => {
         pc.confirmedAdvance = null;
-        if (pc.paymentBillTotal <= 0) pc.paymentIndex = 6;
+        if (pc.paymentBillTotal <= 0) pc.paymentIndex = PaymentTab.advance;
       });
     } else {
       await pc.getRemainingAmount(menu.orderId);
@@ -302,7 +303,7 @@ export class PaymentTableState {
       if (paid?.isPaid === true && (paid.section ?? '').toLowerCase() === 'item') {
         await pc.loadPaidItemIds(menu.orderId);
         runInAction(() => {
-          pc.paymentIndex = 1;
+          pc.paymentIndex = PaymentTab.items;
         });
       }
     }
@@ -502,9 +503,9 @@ export class PaymentTableState {
     const pc = this.paymentController;
     const balance = pc.paymentBillTotal;
     switch (pc.paymentIndex) {
-      case 0:
+      case PaymentTab.split:
         return round2ViaText(pc.splitSelectedTotal());
-      case 1: {
+      case PaymentTab.items: {
         pc.syncSelectedItemsFromChecked();
         const items = round2ViaText(
           pc.selectedItemTaxTotal +
@@ -526,7 +527,7 @@ export class PaymentTableState {
         }
         return Math.min(items, balance);
       }
-      case 2: {
+      case PaymentTab.partial: {
         if (pc.calcAmount > balance) {
           toast('Partial bill cannot be greater than order total bill');
           return null;
@@ -538,7 +539,7 @@ export class PaymentTableState {
         }
         return pc.calcAmount;
       }
-      case 3:
+      case PaymentTab.remainder:
         return balance;
       default:
         return advanceConfirmed ? (pc.confirmedAdvance ?? 0) : 0;
@@ -562,15 +563,15 @@ export class PaymentTableState {
         pc.confirmedAdvance = null;
       });
       const tab = pc.paymentIndex;
-      if (tab === 3 && pc.paymentBillTotal <= 0) {
+      if (tab === PaymentTab.remainder && pc.paymentBillTotal <= 0) {
         toast('Nothing is due. Use Advance to add credit.');
         return;
       }
-      if (tab === 2 && pc.calcAmount - pc.paymentBillTotal > 0.005) {
+      if (tab === PaymentTab.partial && pc.calcAmount - pc.paymentBillTotal > 0.005) {
         toast('Amount is more than the balance due. Use Advance to pay extra.');
         return;
       }
-      if (tab === 6) {
+      if (tab === PaymentTab.advance) {
         const v = pc.calcAmount;
         if (v <= 0) {
           toast('Enter the advance amount');
@@ -653,8 +654,17 @@ export class PaymentTableState {
   // ---- tabs and keypad ----
 
   /** The tabs the bar shows, by index. */
-  visibleTabs(): number[] {
-    return this.args.isAccountPayment ? [2, 3, 6] : [0, 1, 2, 3, 4, 5];
+  visibleTabs(): PaymentTab[] {
+    return this.args.isAccountPayment
+      ? [PaymentTab.partial, PaymentTab.remainder, PaymentTab.advance]
+      : [
+          PaymentTab.split,
+          PaymentTab.items,
+          PaymentTab.partial,
+          PaymentTab.remainder,
+          PaymentTab.discount,
+          PaymentTab.coupon,
+        ];
   }
 
   get isCouponApplied(): boolean {
@@ -666,10 +676,10 @@ export class PaymentTableState {
   }
 
   /** A tap on tab `t`: refused with a toast by the rules of recorded payments, the tip and undo, else chosen. */
-  async tabTap(t: number): Promise<void> {
+  async tabTap(t: PaymentTab): Promise<void> {
     const pc = this.paymentController;
     const orderId = this.menuController.orderId;
-    const discount = t === 4 || t === 5;
+    const discount = t === PaymentTab.discount || t === PaymentTab.coupon;
     let paid: Awaited<ReturnType<PaymentController['isSomeAmountPaid']>> | undefined;
     const readPaid = async () => {
       if (paid === undefined) paid = await pc.isSomeAmountPaid(orderId);
@@ -680,29 +690,33 @@ export class PaymentTableState {
       if (result?.isPaid === true) {
         const section = (result.section ?? '').toLowerCase();
         if (discount) return toast('Discount cannot be applied after partial payment');
-        if (section === 'split' && t !== 0 && t !== 3)
+        if (section === 'split' && t !== PaymentTab.split && t !== PaymentTab.remainder)
           return toast('Only Split or Remainder payment is allowed');
-        if (section === 'item' && t !== 1 && t !== 3)
+        if (section === 'item' && t !== PaymentTab.items && t !== PaymentTab.remainder)
           return toast('Only Item or Remainder payment is allowed');
-        if ((section === 'partial' || section === 'remainder') && t !== 2 && t !== 3)
+        if (
+          (section === 'partial' || section === 'remainder') &&
+          t !== PaymentTab.partial &&
+          t !== PaymentTab.remainder
+        )
           return toast('Only Partial or Remainder payment is allowed');
       }
     }
     if (discount && fixedText(pc.tipAmount, 2) !== '0.00') return toast('Please remove the tip first');
     if (discount && (await readPaid())?.isPaid === true)
       return toast('Discount cannot be applied after partial payment');
-    if (this.args.undoSettle === 'true' && t !== 3)
+    if (this.args.undoSettle && t !== PaymentTab.remainder)
       return toast('Settlement change is not allowed in Undo Settlement Order');
-    if (t === 1) await pc.loadPaidItemIds(orderId);
-    if (t === 5) await pc.fetchCoupons();
+    if (t === PaymentTab.items) await pc.loadPaidItemIds(orderId);
+    if (t === PaymentTab.coupon) await pc.fetchCoupons();
     runInAction(() => {
       pc.paymentIndex = t;
-      if (t !== 0) {
+      if (t !== PaymentTab.split) {
         pc.selectedShareCount = 1;
         pc.selectAmount();
       }
     });
-    if (t === 2 || t === 4 || t === 6) this.clearKeypad();
+    if (t === PaymentTab.partial || t === PaymentTab.discount || t === PaymentTab.advance) this.clearKeypad();
   }
 
   /** True when a key of the discount keypad must do nothing; it says why. */
@@ -873,7 +887,7 @@ export class PaymentTableState {
       this.cardRecordError = '';
     });
     try {
-      if (pc.paymentIndex === 2 || pc.paymentIndex === 6) {
+      if (pc.paymentIndex === PaymentTab.partial || pc.paymentIndex === PaymentTab.advance) {
         runInAction(() => {
           pc.calcAmount = pc.cardAmountDue;
         });

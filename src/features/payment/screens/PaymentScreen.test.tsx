@@ -177,7 +177,7 @@ describe('the payment screen of an order', () => {
 
 describe('the tab rules', () => {
   it('keeps an undo settlement on Remainder', async () => {
-    await openScreen({ args: { ...ORDER_ARGS, undoSettle: 'true' } });
+    await openScreen({ args: { ...ORDER_ARGS, undoSettle: true } });
     tap('payment-tab-split');
     await waitFor(() =>
       expect(lastToast()).toBe('Settlement change is not allowed in Undo Settlement Order'),

@@ -15,6 +15,7 @@ import {
 } from '../testing/settlement_scene';
 import { PaymentRecoveryService } from './payment_recovery_service';
 import { paymentSlots } from './payment_slots';
+import { PaymentTab } from './payment_tab';
 import { PostSettlementNavigator } from './post_settlement_navigator';
 
 let navigator: NavigatorState;
@@ -123,7 +124,7 @@ describe('closing out a cleared bill', () => {
   it('a partly paid order is uploaded as an open order and stays open', async () => {
     const scene = await settlementScene({ total: 10, lines: [{ localItemId: 'L1', itemSequenceNo: 0 }] });
     runInAction(() => {
-      scene.pc.paymentIndex = 2;
+      scene.pc.paymentIndex = PaymentTab.partial;
       scene.pc.calcAmount = 4;
     });
     await scene.pc.paymentFunction2('Card', null, scene.menu, false, null, 0, 0);

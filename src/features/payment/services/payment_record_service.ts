@@ -20,6 +20,7 @@ import type { OrderSettlementService } from './order_settlement_service';
 import { paymentSlots } from './payment_slots';
 import type { PaymentState } from './payment_state';
 import { PaymentTenderLine } from './payment_summary';
+import { PaymentTab } from './payment_tab';
 import { PostSettlementNavigator } from './post_settlement_navigator';
 import type { RemainingAmountService } from './remaining_amount_service';
 
@@ -80,7 +81,7 @@ export class PaymentRecordService {
       };
     const unit = this.state.subdivision;
     const due = convertToPaisa(this.state.paymentBillTotal, unit);
-    const everyShare = this.state.paymentIndex === 0 && count >= this.state.splitValue;
+    const everyShare = this.state.paymentIndex === PaymentTab.split && count >= this.state.splitValue;
     const requested = everyShare ? Math.max(due, 0) : convertToPaisa(amount * count, unit);
     const plan = CashRoundingService.planCashTender(roundOffAllowed, due, requested);
     return {
@@ -138,11 +139,16 @@ export class PaymentRecordService {
     const mode = state.paymentIndex;
     // a paid line is done with, so its cash rounding is written off; a split share that leaves
     // shares to pay keeps its rounding in the balance, for the shares after it to pay
-    const roundOffAllowed = mode === 1;
-    const shares = mode === 0 ? Math.max(1, state.selectedShareCount) : 1;
+    const roundOffAllowed = mode === PaymentTab.items;
+    const shares = mode === PaymentTab.split ? Math.max(1, state.selectedShareCount) : 1;
     const tender = this.resolveCashTender(roundOffAllowed, paymentType, shares, amount ?? 0);
     const isCash = tender.exactAmount === null;
-    if (isCash && tender.chargedCents === 0 && !tender.clearsBill && !(mode === 1 && (amount ?? 0) <= 0)) {
+    if (
+      isCash &&
+      tender.chargedCents === 0 &&
+      !tender.clearsBill &&
+      !(mode === PaymentTab.items && (amount ?? 0) <= 0)
+    ) {
       showToast('Cash amounts are taken to the nearest 10c — enter at least 0.10.', { severity: 'error' });
       return [];
     }
@@ -169,7 +175,7 @@ export class PaymentRecordService {
     // a split tender that leaves less than the smallest cash step closes the bill: what is left
     // is written off as round-off with it, so tenders and round-off still make up the bill
     let roundOffCents = tender.roundOffCents;
-    if (mode === 0 && paymentStatus === 'Success') {
+    if (mode === PaymentTab.split && paymentStatus === 'Success') {
       const left = convertToPaisa(state.paymentBillTotal, unit) + roundOffCents - tenderCents;
       if (left > 0 && left < unit / 10) roundOffCents -= left;
     }
@@ -214,7 +220,7 @@ export class PaymentRecordService {
       cardCorrelationId: allowed && isCard ? correlation : null,
     });
     if (written.alreadySettled) return [];
-    if (mode === 0) state.lockSplitBasisIfNeeded();
+    if (mode === PaymentTab.split) state.lockSplitBasisIfNeeded();
     let balance = state.paymentBillTotal;
     if (allowed && roundOffCents !== 0) {
       balance = round2(balance + roundOffCents / unit);
@@ -244,7 +250,7 @@ export class PaymentRecordService {
           cleared = true;
         } else announce = true;
       };
-      if (mode === 1) {
+      if (mode === PaymentTab.items) {
         balance = round2(balance - tenderAmount);
         runInAction(() => {
           state.paidItemIds = [...new Set([...state.paidItemIds, ...itemIds])];
@@ -255,7 +261,7 @@ export class PaymentRecordService {
         });
         if (balance < 0.02 && this.zeroItemsLeft()) announce = true;
         else settle(0.02);
-      } else if (mode === 2) {
+      } else if (mode === PaymentTab.partial) {
         balance = round2(balance - tenderAmount);
         runInAction(() => {
           state.calcInput = '';
@@ -264,10 +270,10 @@ export class PaymentRecordService {
           state.calcAmountMirror = 0;
         });
         settle(0.02);
-      } else if (mode === 3) {
+      } else if (mode === PaymentTab.remainder) {
         balance = round2(balance - tenderAmount);
         settle(0.02);
-      } else if (mode === 0) {
+      } else if (mode === PaymentTab.split) {
         const paid = tenderCents / unit;
         runInAction(() => {
           state.splitValue -= tender.shares;
@@ -294,7 +300,7 @@ export class PaymentRecordService {
         );
       await this.settlement.finalizeBillCleared(orderId, paymentType, isCardFlow);
     } else if (paymentStatus === 'Success' && built.length > 0) {
-      if (mode === 0) await state.persistSplitCount(orderId);
+      if (mode === PaymentTab.split) await state.persistSplitCount(orderId);
       if (!this.menu.isPrePaidOrder) this.settlement.startPrePaymentSync(orderId);
     }
     return built.filter((row) => row.paymentStatus === 'Success');

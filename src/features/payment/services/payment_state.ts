@@ -16,6 +16,7 @@ import { round2, subdivisionOr100 } from '../../../shared/utils/money';
 import type { MenuListController } from '../../menu/controllers/menu_list_controller';
 import type { CouponCard, CouponRow } from './coupon_rules';
 import { PaymentSummary } from './payment_summary';
+import { PaymentTab } from './payment_tab';
 import {
   type SplitPosition,
   splitChipAmount,
@@ -36,7 +37,7 @@ function lineValue(line: unknown, key: string): unknown {
 
 export class PaymentState {
   // Mode and split shares.
-  paymentIndex = 3;
+  paymentIndex: PaymentTab = PaymentTab.remainder;
   splitValue = 1;
   selectedShareCount = 1;
   splitChipSelected: boolean[] = Array.from({ length: SPLIT_CHIPS }, () => false);
@@ -254,7 +255,7 @@ export class PaymentState {
   /** Resets the payment state when the payment screen opens. */
   async insertOrderLogs(isAccountFlow: boolean): Promise<void> {
     this.appliedCoupon = {};
-    this.paymentIndex = 3;
+    this.paymentIndex = PaymentTab.remainder;
     this.splitValue = 1;
     this.unlockSplitBasis();
     this.selectedShareCount = 1;

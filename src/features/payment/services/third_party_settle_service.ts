@@ -7,6 +7,7 @@ import { showToast } from '../../../shared/utils/messages';
 import type { MenuListController } from '../../menu/controllers/menu_list_controller';
 import type { PaymentRecordService } from './payment_record_service';
 import type { PaymentState } from './payment_state';
+import { PaymentTab } from './payment_tab';
 
 export class ThirdPartySettleService {
   constructor(
@@ -31,7 +32,7 @@ export class ThirdPartySettleService {
         return false;
       }
       runInAction(() => {
-        this.state.paymentIndex = 3;
+        this.state.paymentIndex = PaymentTab.remainder;
       });
       await DatabaseHelper.instance.handlePaymentType(
         orderId,
