@@ -113,6 +113,8 @@ export interface ActionPayment {
   getRemainingAmount(orderId: string): Promise<void>;
   /** The pre-payment sync: timestamps, upload of the open order, the outbox and till sync nudged. */
   markOrderAsDelivered2(orderId: string): Promise<void>;
+  /** Pay's part of it: timestamps, the outbox and till sync nudged; the upload waits for a tender. */
+  readyForPayment(orderId: string): Promise<void>;
   /** Records the whole balance as the provider's tender; false when refused. */
   settleThirdPartyOrder(): Promise<boolean>;
 }
@@ -264,7 +266,7 @@ export class OrderActionsService {
       } else {
         await Promise.all([
           menu.fetchCartData(),
-          payment.markOrderAsDelivered2(orderId),
+          payment.readyForPayment(orderId),
           payment.getRemainingAmount(orderId),
         ]);
       }

@@ -217,6 +217,9 @@ export class PaymentController extends PaymentState {
   markOrderAsDelivered2(orderId: string): Promise<void> {
     return this.settlement.markOrderAsDelivered2(orderId);
   }
+  readyForPayment(orderId: string): Promise<void> {
+    return this.settlement.readyForPayment(orderId);
+  }
   finalizeBillCleared(orderId: string): Promise<void> {
     return this.settlement.finalizeBillCleared(orderId, 'Account', false, { navigateToCashOut: false });
   }

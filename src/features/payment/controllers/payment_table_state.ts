@@ -380,6 +380,8 @@ export class PaymentTableState {
     if (this.disposed) return;
     this.disposed = true;
     OpenOrderScreens.hide(this);
+    if (this.showsAnOrder && this.screenOrderId !== '')
+      this.paymentController.settlement.uploadIfUnsettled(this.screenOrderId);
     this.cartWatcher?.();
     this.accountWatcher?.();
     runInAction(() => {

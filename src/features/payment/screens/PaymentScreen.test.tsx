@@ -285,6 +285,19 @@ describe('the order the screen settles', () => {
     const db = await DatabaseHelper.instance.database;
     expect(await db.query('OrderBillSettlement')).toEqual([]);
   });
+
+  it('uploads the order Pay readied when it is left without a tender, not before', async () => {
+    await openScreen();
+    await scene.pc.readyForPayment('o1');
+    await scene.pc.settlement.whenIdle();
+    expect(scene.uploads).toEqual([]);
+    act(() => {
+      rootNavigator.pop();
+    });
+    await waitFor(() => expect(scene.uploads).toHaveLength(1));
+    await scene.pc.settlement.whenIdle();
+    expect(scene.uploads.map((upload) => [upload.orderId, upload.isDelivered])).toEqual([['o1', false]]);
+  });
 });
 
 describe('tip, other tenders, discounts and items', () => {

@@ -300,3 +300,59 @@ describe('the drain of finished orders', () => {
     expect(scene.uploads.map((upload) => upload.orderId)).toEqual(['f1']);
   });
 });
+
+describe('the upload of an order Pay readied', () => {
+  /** Each upload with the tender rows the order had when it went up. */
+  function uploadsWithTenders(scene: SettlementScene): { isDelivered: boolean | null; tenders: number }[] {
+    const seen: { isDelivered: boolean | null; tenders: number }[] = [];
+    const uploads = paymentSlots.uploads.get();
+    slots.replaceForTests(paymentSlots.uploads, {
+      ...uploads,
+      uploadOrder: async (id, options) => {
+        seen.push({ isDelivered: options.isDelivered, tenders: (await tenderRows(scene.db, id)).length });
+        return uploads.uploadOrder(id, options);
+      },
+    });
+    return seen;
+  }
+
+  it('waits for the tender: nothing goes up on the way to the payment screen, the tender uploads it once', async () => {
+    const cases = [
+      { name: 'a part payment', tab: PaymentTab.partial, amount: 4, isDelivered: false },
+      { name: 'the whole balance', tab: PaymentTab.remainder, amount: 0, isDelivered: null },
+    ];
+    for (const { name, tab, amount, isDelivered } of cases) {
+      const scene = await settlementScene({ total: 10, lines: [{ localItemId: 'L1' }] });
+      const seen = uploadsWithTenders(scene);
+      await scene.pc.readyForPayment('o1');
+      await scene.pc.settlement.whenIdle();
+      expect(seen, name).toEqual([]);
+      expect(scene.calls, name).toEqual(expect.arrayContaining(['refreshNow', 'orderChanged o1']));
+      runInAction(() => {
+        scene.pc.paymentIndex = tab;
+        scene.pc.calcAmount = amount;
+      });
+      await scene.pc.paymentFunction2('Card', null, scene.menu, false, null, 0, 0);
+      await scene.pc.settlement.whenIdle();
+      // leaving the screen afterwards uploads nothing more
+      scene.pc.settlement.uploadIfUnsettled('o1');
+      await scene.pc.settlement.whenIdle();
+      expect(seen, name).toEqual([{ isDelivered, tenders: 1 }]);
+      await closeSettlementScene();
+    }
+  });
+
+  it('goes up as it stands, once, when the payment screen is left without a tender', async () => {
+    const scene = await settlementScene({ total: 10, lines: [{ localItemId: 'L1' }] });
+    const seen = uploadsWithTenders(scene);
+    scene.pc.settlement.uploadIfUnsettled('o1');
+    await scene.pc.settlement.whenIdle();
+    expect(seen).toEqual([]);
+    await scene.pc.readyForPayment('o1');
+    scene.pc.settlement.uploadIfUnsettled('o1');
+    scene.pc.settlement.uploadIfUnsettled('o1');
+    await scene.pc.settlement.whenIdle();
+    expect(seen).toEqual([{ isDelivered: false, tenders: 0 }]);
+    expect((await orderRow(scene.db, 'o1')).orderStatus).toBe('Accepted');
+  });
+});

@@ -62,6 +62,11 @@ export class OrderSettlementService {
   private readonly running = new Set<Promise<unknown>>();
   /** Orders being closed by `finishPaidOrder`, so that two callers close one order once. */
   private readonly finishing = new Map<string, Promise<boolean>>();
+  /**
+   * Orders Pay has readied whose upload waits for their settlement: the backend gets the order
+   * once a tender is written, or as it stands when the payment screen is left without one.
+   */
+  private readonly uploadAwaitsSettlement = new Set<string>();
 
   constructor(
     private readonly state: PaymentState,
@@ -208,6 +213,7 @@ export class OrderSettlementService {
         return false;
       }
       paymentSlots.rememberFinished.get()?.(orderId, orderStatus);
+      this.uploadAwaitsSettlement.delete(orderId);
       if (await MasterPos.canSync()) {
         this.inBackground(() =>
           this.afterDelivered(orderId, isCancel, notifyKds, options.drainUpSyncQueue ?? true),
@@ -281,6 +287,7 @@ export class OrderSettlementService {
 
   /** The pre-payment sync, started without waiting for it. */
   startPrePaymentSync(orderId: string): void {
+    this.uploadAwaitsSettlement.delete(orderId);
     this.inBackground(() => this.markOrderAsDelivered2(orderId));
   }
 
@@ -289,6 +296,7 @@ export class OrderSettlementService {
     try {
       debugLog('[ORDER-FLOW]', `===== markOrderAsDelivered2 (pre-payment sync) START, orderId=${orderId}`);
       await DatabaseHelper.instance.updateOrderTimestamps(orderId);
+      this.uploadAwaitsSettlement.delete(orderId);
       if (await MasterPos.canSync())
         this.inBackground(() => this.uploadOpenOrder(orderId, { surfaceErrors: true }));
       paymentSlots.uploads.get().refreshNow();
@@ -296,6 +304,31 @@ export class OrderSettlementService {
     } catch (error) {
       AppErrors.report(error, null, 'markOrderAsDelivered2', ErrorSeverity.critical, { surfaceToUser: true });
     }
+  }
+
+  /**
+   * Pay on a post-paid order: its timestamps, the outbox count and the other tills as the
+   * pre-payment sync does, but no upload yet, so the backend never gets the order ahead of a
+   * tender being charged. The first tender written uploads it; leaving the screen without one
+   * does (`uploadIfUnsettled`).
+   */
+  async readyForPayment(orderId: string): Promise<void> {
+    try {
+      await DatabaseHelper.instance.updateOrderTimestamps(orderId);
+      this.uploadAwaitsSettlement.add(orderId);
+      paymentSlots.uploads.get().refreshNow();
+      paymentSlots.orderChanged.get()?.(orderId);
+    } catch (error) {
+      AppErrors.report(error, null, 'readyForPayment', ErrorSeverity.critical, { surfaceToUser: true });
+    }
+  }
+
+  /** The payment screen of the order was left: an order Pay readied that no tender settled goes up now. */
+  uploadIfUnsettled(orderId: string): void {
+    if (!this.uploadAwaitsSettlement.delete(orderId)) return;
+    this.inBackground(async () => {
+      if (await MasterPos.canSync()) await this.uploadOpenOrder(orderId, { surfaceErrors: true });
+    });
   }
 
   /** Uploads an open (partly paid or changed) order; true when the backend took it. */
