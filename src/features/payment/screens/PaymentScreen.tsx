@@ -21,11 +21,11 @@ import {
   type PaymentScreenViews,
   type PaymentTableArgs,
   PaymentTableState,
-  TAB_LABELS,
   type TenderLabel,
 } from '../controllers/payment_table_state';
 import { PaymentPanel } from '../widgets/payment_tab_panels';
 import './payment_screen.css';
+import { TAB_LABELS } from '../controllers/payment_tabs';
 import { PaymentTab } from '../services/payment_tab';
 
 const TAB_ICONS: readonly IconName[] = ['split', 'list', 'edit', 'cash', 'discount', 'discount', 'edit'];
