@@ -14,7 +14,7 @@ import type { MenuListController } from '../../menu/controllers/menu_list_contro
 import { CouponCard, type CouponRow, CouponRules } from './coupon_rules';
 import { paymentSlots } from './payment_slots';
 import type { PaymentState } from './payment_state';
-import type { RemainingAmountService } from './remaining_amount_service';
+import type { PaymentBalance } from './remaining_amount_service';
 
 const LOCKED = 'Cannot change discount after payment has been made';
 /** Bound parameters per IN list, well under SQLite's limit. */
@@ -33,7 +33,7 @@ export class DiscountController {
   constructor(
     private readonly state: PaymentState,
     private readonly menu: MenuListController,
-    private readonly remaining: RemainingAmountService,
+    private readonly balance: PaymentBalance,
   ) {}
 
   private orderHasSettlement(): Promise<boolean> {
@@ -72,7 +72,7 @@ export class DiscountController {
     const orderId = this.menu.orderId;
     await this.updateCouponDetails(orderId);
     await this.spread(orderId, discount);
-    await this.remaining.refreshPaymentSummary(orderId);
+    await this.balance.refreshPaymentSummary(orderId);
   }
 
   async applyCoupon(coupon: CouponRow, balanceAdjusted: boolean): Promise<void> {
@@ -90,7 +90,7 @@ export class DiscountController {
     if (bill < min) {
       const message = `Minimum order value should be ${this.menu.currencySymbol}${minimumText(min)} to apply this coupon.`;
       if (!balanceAdjusted) {
-        await this.remaining.getRemainingAmount(orderId, true);
+        await this.balance.recomputeBalance(orderId, true);
         return refuse(message);
       }
       refuse(message);
@@ -128,11 +128,12 @@ export class DiscountController {
     state.setBalance(balance);
     await this.updateCouponDetails(orderId);
     await this.spread(orderId, state.couponDiscountAmount);
-    await this.remaining.refreshPaymentSummary(orderId);
+    await this.balance.refreshPaymentSummary(orderId);
   }
 
   private async afterAdjustedRefusal(orderId: string): Promise<void> {
-    if (this.state.isFlatDiscount) await this.remaining.getRemainingAmount2(orderId);
+    if (this.state.isFlatDiscount)
+      await this.balance.recomputeBalance(orderId, false, { subtractCouponDiscountFromRemaining: true });
   }
 
   async removeCoupon1(): Promise<void> {
@@ -179,7 +180,7 @@ export class DiscountController {
         state.paymentCartList = [...this.menu.cartList];
       });
     }
-    await this.remaining.getRemainingAmount(orderId, true);
+    await this.balance.recomputeBalance(orderId, true);
     showToast(`${title} Coupon Removed`, { severity: 'success' });
   }
 

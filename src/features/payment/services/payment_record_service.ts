@@ -22,7 +22,7 @@ import type { PaymentState } from './payment_state';
 import { PaymentTenderLine } from './payment_summary';
 import { PaymentTab } from './payment_tab';
 import { PostSettlementNavigator } from './post_settlement_navigator';
-import type { RemainingAmountService } from './remaining_amount_service';
+import type { PaymentBalance } from './remaining_amount_service';
 
 const ALLOWED = ['Cash', 'Card', 'Account', 'Complementary', 'Other'];
 /** A repeated tap of one tender within this time is dropped. */
@@ -60,7 +60,7 @@ export class PaymentRecordService {
     private readonly menu: MenuListController,
     private readonly settlement: OrderSettlementService,
     private readonly discounts: DiscountController,
-    private readonly remaining: RemainingAmountService,
+    private readonly balance: PaymentBalance,
   ) {}
 
   private resolveCashTender(
@@ -289,7 +289,7 @@ export class PaymentRecordService {
     state.setBalance(balance);
     if (announce) this.settlement.announcePaymentLeft(isCardFlow);
 
-    await this.remaining.refreshPaymentSummary(orderId);
+    await this.balance.refreshPaymentSummary(orderId);
     await this.autoPrintPartPaymentReceipts(orderId, built, section);
     if (cleared) {
       if (paymentType === 'Cash' || paymentType === 'Card' || paymentType === 'Other')

@@ -35,6 +35,18 @@ function lineValue(line: unknown, key: string): unknown {
   return line !== null && typeof line === 'object' ? (line as Record<string, unknown>)[key] : undefined;
 }
 
+type DataKey = {
+  [K in keyof PaymentState]: PaymentState[K] extends (...args: never[]) => unknown ? never : K;
+}[keyof PaymentState];
+
+/**
+ * Values of the payment state by name, as a payment service hands them back: the services
+ * compute, and the holder takes what they return with `apply`.
+ */
+export type PaymentPatch = Partial<
+  Pick<PaymentState, Exclude<DataKey, 'menuListController' | 'subdivision'>>
+>;
+
 export class PaymentState {
   // Mode and split shares.
   paymentIndex: PaymentTab = PaymentTab.remainder;
@@ -234,6 +246,13 @@ export class PaymentState {
       lockSplitBasisIfNeeded: action,
       unlockSplitBasis: action,
       syncSelectedItemsFromChecked: action,
+    });
+  }
+
+  /** Takes the values a service computed, in one change the screen sees at once. */
+  apply(patch: PaymentPatch): void {
+    runInAction(() => {
+      Object.assign(this, patch);
     });
   }
 
