@@ -287,11 +287,12 @@ export class PaymentController extends PaymentState {
   updateCouponDetails(orderId: string): Promise<number> {
     return this.discountController.updateCouponDetails(orderId);
   }
-  fetchCoupons(): Promise<void> {
-    return this.discountController.refreshCouponCards();
+  /** Rebuilds the Coupon tab's cards. */
+  async fetchCoupons(): Promise<void> {
+    this.apply(await this.discountController.couponCards());
   }
-  fetchHeads(): Promise<void> {
-    return this.discountController.fetchHeads();
+  async fetchHeads(): Promise<void> {
+    this.apply(await this.discountController.complementaryHeads());
   }
   applyCoupon(coupon: CouponRow): Promise<void> {
     return this.discountController.applyCoupon(coupon, false);

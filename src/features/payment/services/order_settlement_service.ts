@@ -5,7 +5,6 @@
  * order, drains the finished orders that still wait for upload (one drain at a time), settles an
  * order that is paid but was never closed, and tells the cashier what is left.
  */
-import { runInAction } from 'mobx';
 import { SingleFlight } from '../../../core/async/single_flight';
 import { now } from '../../../core/clock';
 import { DatabaseHelper } from '../../../core/database/database_helper';
@@ -133,7 +132,7 @@ export class OrderSettlementService {
     const autoBill = settings?.autoPrintBot === true;
     if (isCardFlow) {
       if (autoBill && !this.state.cardReceiptPrinted) await this.printBill(orderId, label);
-      this.state.cardReceiptPrinted = false;
+      this.state.apply({ cardReceiptPrinted: false });
       await this.markOrderAsDelivered1(orderId);
       return;
     }
@@ -168,9 +167,7 @@ export class OrderSettlementService {
   private async printKotAfterSettlement(orderId: string): Promise<void> {
     try {
       await paymentSlots.reloadCart.get()();
-      runInAction(() => {
-        this.state.paymentCartList = [...this.menu.cartList];
-      });
+      this.state.apply({ paymentCartList: [...this.menu.cartList] });
       await paymentSlots.prePaidKitchen.get()(orderId);
     } catch (error) {
       debugLog('[PRE-PAID]', `KOT print/KDS failed: ${String(error)} — settlement continues`);
@@ -497,9 +494,7 @@ export class OrderSettlementService {
       navigatorKey.currentContext,
       this.state.cashChange,
       () => {
-        runInAction(() => {
-          this.state.cashChange = 0;
-        });
+        this.state.apply({ cashChange: 0 });
       },
     );
   }

@@ -4,7 +4,6 @@
  * stores the payment type on the order and hands the tender to the recorder. One tender at a
  * time: a tap while one is being recorded does nothing.
  */
-import { runInAction } from 'mobx';
 import { randomInt } from '../../../core/clock';
 import { DatabaseHelper } from '../../../core/database/database_helper';
 import { textOr } from '../../../core/database/orders/order_values';
@@ -143,9 +142,9 @@ export class PaymentDispatchService {
     const state = this.state;
     const tapToken = options.tapToken ?? freshTap();
     if (options.receiptKey !== undefined && options.receiptKey !== null) {
-      runInAction(() => {
-        state.receiptKey = options.receiptKey;
-        state.cashChange = options.cashOut ?? 0;
+      state.apply({
+        receiptKey: options.receiptKey,
+        cashChange: options.cashOut ?? 0,
       });
     }
     const orderId = this.menu.orderId;
@@ -221,11 +220,11 @@ export class PaymentDispatchService {
     if (paymentType === 'Card') await this.linkCard();
     if (!written) return;
     await accounts.get().updateAccountLimit(accountId, cleared, x);
-    runInAction(() => {
-      state.calcInput = '';
-      state.calcHasDecimal = false;
-      state.calcAmount = 0;
-      state.calcAmountMirror = 0;
+    state.apply({
+      calcInput: '',
+      calcHasDecimal: false,
+      calcAmount: 0,
+      calcAmountMirror: 0,
     });
   }
 

@@ -4,7 +4,6 @@
  * transaction, lowers the balance, prints part-payment receipts, and either closes the order out
  * or sends the partly paid order to the backend.
  */
-import { runInAction } from 'mobx';
 import { now } from '../../../core/clock';
 import { DatabaseHelper } from '../../../core/database/database_helper';
 import { numberOr, textOr } from '../../../core/database/orders/order_values';
@@ -224,9 +223,7 @@ export class PaymentRecordService {
     let balance = state.paymentBillTotal;
     if (allowed && roundOffCents !== 0) {
       balance = round2(balance + roundOffCents / unit);
-      runInAction(() => {
-        state.roundOffCents = written.roundOffTotalCents ?? state.roundOffCents + roundOffCents;
-      });
+      state.apply({ roundOffCents: written.roundOffTotalCents ?? state.roundOffCents + roundOffCents });
     }
     if (allowed && isCard && correlation !== '') await paymentSlots.markSettlementLinked.get()(correlation);
 
@@ -252,22 +249,22 @@ export class PaymentRecordService {
       };
       if (mode === PaymentTab.items) {
         balance = round2(balance - tenderAmount);
-        runInAction(() => {
-          state.paidItemIds = [...new Set([...state.paidItemIds, ...itemIds])];
-          state.checkedItemIds = state.checkedItemIds.filter((id) => !itemIds.includes(id));
-          state.selectedItems = [];
-          state.selectedSurchargeTotal = 0;
-          state.selectedItemTaxTotal = 0;
+        state.apply({
+          paidItemIds: [...new Set([...state.paidItemIds, ...itemIds])],
+          checkedItemIds: state.checkedItemIds.filter((id) => !itemIds.includes(id)),
+          selectedItems: [],
+          selectedSurchargeTotal: 0,
+          selectedItemTaxTotal: 0,
         });
         if (balance < 0.02 && this.zeroItemsLeft()) announce = true;
         else settle(0.02);
       } else if (mode === PaymentTab.partial) {
         balance = round2(balance - tenderAmount);
-        runInAction(() => {
-          state.calcInput = '';
-          state.calcHasDecimal = false;
-          state.calcAmount = 0;
-          state.calcAmountMirror = 0;
+        state.apply({
+          calcInput: '',
+          calcHasDecimal: false,
+          calcAmount: 0,
+          calcAmountMirror: 0,
         });
         settle(0.02);
       } else if (mode === PaymentTab.remainder) {
@@ -275,11 +272,7 @@ export class PaymentRecordService {
         settle(0.02);
       } else if (mode === PaymentTab.split) {
         const paid = tenderCents / unit;
-        runInAction(() => {
-          state.splitValue -= tender.shares;
-          state.selectAmount();
-          state.selectedShareCount = 1;
-        });
+        state.takeSplitShares(tender.shares);
         balance = round2(balance - paid);
         settle(0.1);
       } else if (balance !== 0) {

@@ -362,6 +362,15 @@ export class PaymentState {
     this.splitChipSelected = this.splitChipSelected.map((_, i) => i === 0);
   }
 
+  /** Shares a split tender paid are gone from the split; the first chip is chosen again. */
+  takeSplitShares(count: number): void {
+    runInAction(() => {
+      this.splitValue -= count;
+      this.selectAmount();
+      this.selectedShareCount = 1;
+    });
+  }
+
   isSplitBasisLocked(): boolean {
     return this.splitBasisShares >= 1;
   }

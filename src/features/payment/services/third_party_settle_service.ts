@@ -1,5 +1,4 @@
 /** Settles an order taken for a delivery provider in one step, as an "Other" tender named after the provider. */
-import { runInAction } from 'mobx';
 import { DatabaseHelper } from '../../../core/database/database_helper';
 import { AppErrors, ErrorSeverity } from '../../../core/error/app_errors';
 import { debugLog } from '../../../core/log';
@@ -31,9 +30,7 @@ export class ThirdPartySettleService {
         debugLog('[ORDER-FLOW]', `delivery-provider settle refused: balance ${balance}`);
         return false;
       }
-      runInAction(() => {
-        this.state.paymentIndex = PaymentTab.remainder;
-      });
+      this.state.apply({ paymentIndex: PaymentTab.remainder });
       await DatabaseHelper.instance.handlePaymentType(
         orderId,
         'Other',
