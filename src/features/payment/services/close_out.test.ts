@@ -1,7 +1,9 @@
 import { runInAction } from 'mobx';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { pendingOpenOrderIds } from '../../../core/database/orders/outbox_queries';
 import { writeTenderRows } from '../../../core/database/orders/settlement_writes';
 import { orderRow, rowsOf } from '../../../core/database/orders/test_support';
+import { OpenOrderScreens } from '../../../core/lifecycle/open_order_screens';
 import { slots } from '../../../core/registry/slots';
 import { Session } from '../../../core/session/session';
 import { NavigatorState, navigatorKey } from '../../../core/ui/navigator';
@@ -354,5 +356,25 @@ describe('the upload of an order Pay readied', () => {
     await scene.pc.settlement.whenIdle();
     expect(seen).toEqual([{ isDelivered: false, tenders: 0 }]);
     expect((await orderRow(scene.db, 'o1')).orderStatus).toBe('Accepted');
+  });
+
+  it('is left to the outbox when the screen it goes back to still shows the order', async () => {
+    const scene = await settlementScene({ total: 10, lines: [{ localItemId: 'L1', punchAt: '1700000000000' }] });
+    const seen = uploadsWithTenders(scene);
+    const cart = {};
+    OpenOrderScreens.show(cart, () => 'o1');
+    try {
+      await scene.pc.readyForPayment('o1');
+      scene.pc.settlement.uploadIfUnsettled('o1');
+      await scene.pc.settlement.whenIdle();
+      expect(seen).toEqual([]);
+    } finally {
+      OpenOrderScreens.hide(cart);
+    }
+    // the outbox still holds it, and nothing is left waiting for this visit
+    expect(await pendingOpenOrderIds(scene.db)).toEqual(['o1']);
+    scene.pc.settlement.uploadIfUnsettled('o1');
+    await scene.pc.settlement.whenIdle();
+    expect(seen).toEqual([]);
   });
 });

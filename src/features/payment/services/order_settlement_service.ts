@@ -11,6 +11,7 @@ import { DatabaseHelper } from '../../../core/database/database_helper';
 import { textOr } from '../../../core/database/orders/order_values';
 import { stampUploadedLines } from '../../../core/database/orders/settlement_writes';
 import { AppErrors, ErrorSeverity } from '../../../core/error/app_errors';
+import { OpenOrderScreens } from '../../../core/lifecycle/open_order_screens';
 import { debugLog } from '../../../core/log';
 import { type BuildContext, navigatorKey } from '../../../core/ui/navigator';
 import { showToast } from '../../../shared/utils/messages';
@@ -320,9 +321,14 @@ export class OrderSettlementService {
     }
   }
 
-  /** The payment screen of the order was left: an order Pay readied that no tender settled goes up now. */
+  /**
+   * The payment screen of the order was left: an order Pay readied that no tender settled goes up
+   * now. Back on a screen that still shows it (its cart), it stays in the outbox, whose worker
+   * uploads an open order once no screen shows it, so the upload never holds up the next Pay.
+   */
   uploadIfUnsettled(orderId: string): void {
     if (!this.uploadAwaitsSettlement.delete(orderId)) return;
+    if (OpenOrderScreens.orderIds.has(orderId)) return;
     this.inBackground(async () => {
       if (await MasterPos.canSync()) await this.uploadOpenOrder(orderId, { surfaceErrors: true });
     });
