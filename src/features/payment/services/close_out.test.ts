@@ -359,7 +359,10 @@ describe('the upload of an order Pay readied', () => {
   });
 
   it('is left to the outbox when the screen it goes back to still shows the order', async () => {
-    const scene = await settlementScene({ total: 10, lines: [{ localItemId: 'L1', punchAt: '1700000000000' }] });
+    const scene = await settlementScene({
+      total: 10,
+      lines: [{ localItemId: 'L1', punchAt: '1700000000000' }],
+    });
     const seen = uploadsWithTenders(scene);
     const cart = {};
     OpenOrderScreens.show(cart, () => 'o1');
