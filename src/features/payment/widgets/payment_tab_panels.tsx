@@ -47,6 +47,7 @@ const numberOf = (value: unknown, fallback: number) => {
 };
 
 import './payment.css';
+import './payment_dialogs.css';
 import { PaymentTab } from '../services/payment_tab';
 
 const KEY_ROWS: readonly (readonly (number | null)[])[] = [
