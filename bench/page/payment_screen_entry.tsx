@@ -24,7 +24,7 @@ declare global {
 }
 
 const ORDER = 'bench-payment-order';
-const ARGS = { isAccountPayment: false, accountAmount: 0, undoSettle: '' };
+const ARGS = { isAccountPayment: false, accountAmount: 0, undoSettle: false };
 // The day is open: the bench times the screen, not the cash-up question.
 const VIEWS: ScreenViews = { ...paymentScreenViews, cashUpGate: async () => 'dayOpen' };
 

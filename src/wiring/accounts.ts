@@ -49,7 +49,7 @@ export const accountsRegistration: Registration = {
       pushPaymentRoute(asBuildContext(context), {
         isAccountPayment: true,
         accountAmount: amount,
-        undoSettle: null,
+        undoSettle: false,
       }),
     ),
     // The drawer opens the accounts screen to browse: no order is being charged then.

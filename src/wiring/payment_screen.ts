@@ -24,7 +24,8 @@ export const paymentScreenRegistration: Registration = {
       pushPaymentRoute(asBuildContext(context), {
         isAccountPayment: request.isAccountPayment,
         accountAmount: request.accountAmount,
-        undoSettle: request.undoSettle,
+        // the cart hands the order row's text flag on
+        undoSettle: request.undoSettle === 'true',
       }),
     ),
   ],

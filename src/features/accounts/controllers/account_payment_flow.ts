@@ -13,6 +13,7 @@ import { showToast } from '../../../shared/utils/messages';
 import { fixedText, round2 } from '../../../shared/utils/money';
 import type { PaymentTableState } from '../../payment/controllers/payment_table_state';
 import { paymentSlots } from '../../payment/services/payment_slots';
+import { PaymentTab } from '../../payment/services/payment_tab';
 import { AccountCredit, accountNumber } from '../services/account_rules';
 import { AccountTransactionService } from '../services/account_transaction_service';
 import { VoucherController } from './voucher_controller';
@@ -46,7 +47,7 @@ export async function navigateToVoucherScreen(
   }
   v.set('chargeLines', [...state.menuController.cartList]);
   switch (pc.paymentIndex) {
-    case 0: {
+    case PaymentTab.split: {
       const amount = pc.splitSelectedTotal();
       runInAction(() => {
         pc.lockSplitBasisIfNeeded();
@@ -56,7 +57,7 @@ export async function navigateToVoucherScreen(
       await views.openAccounts(amount, []);
       return;
     }
-    case 1: {
+    case PaymentTab.items: {
       v.set('chargeLines', [...pc.selectedItems]);
       const amount = round2(
         pc.selectedItemTaxTotal +
@@ -72,7 +73,7 @@ export async function navigateToVoucherScreen(
       await views.openAccounts(Math.min(amount, pc.paymentBillTotal), ids);
       return;
     }
-    case 2: {
+    case PaymentTab.partial: {
       if (!(pc.calcAmount > 0 && pc.calcAmount <= pc.paymentBillTotal))
         return refuse('Please enter valid amount');
       v.set('amountDue', pc.paymentBillTotal);
@@ -128,7 +129,7 @@ export async function clearBalanceTap(state: PaymentTableState, views: AccountPa
   if (!state.args.isAccountPayment || !(pc.paymentBillTotal > 0)) return refuse('Total bill is settled');
   const accountId = voucher().selectedAccountId;
   const orderId = state.menuController.orderId;
-  const partial = pc.paymentIndex === 2;
+  const partial = pc.paymentIndex === PaymentTab.partial;
   if (partial && (pc.calcAmount === 0 || pc.calcAmount > pc.paymentBillTotal))
     return refuse('Please enter valid amount');
   const amount = partial ? round2(pc.calcAmount) : pc.paymentBillTotal;

@@ -101,7 +101,7 @@ describe('the payment screen of an account', () => {
   async function accountScreen(owed: number) {
     const { scene } = await openPaymentScreen({
       price: owed,
-      args: { isAccountPayment: true, accountAmount: owed, undoSettle: null },
+      args: { isAccountPayment: true, accountAmount: owed, undoSettle: false },
       before: async () => {
         registry.getOrCreate(VoucherController).set('selectedAccountId', 'acc-1');
       },

@@ -12,6 +12,7 @@ import { toasts } from '../../../core/ui/toasts';
 import { MenuListController } from '../../menu/controllers/menu_list_controller';
 import { PaymentController } from '../../payment/controllers/payment_controller';
 import { paymentSlots } from '../../payment/services/payment_slots';
+import { PaymentTab } from '../../payment/services/payment_tab';
 import type { PrintQueue } from '../../print/builders/print_slots';
 import { printSlots } from '../../print/builders/print_slots';
 import { insertAccount, providedByAccounts } from '../testing/account_fixture';
@@ -78,7 +79,7 @@ function accountFlow(balance: number) {
   const pc = payment();
   runInAction(() => {
     pc.isAccountFlow = true;
-    pc.paymentIndex = 3;
+    pc.paymentIndex = PaymentTab.remainder;
   });
   pc.setBalance(balance);
   return pc;

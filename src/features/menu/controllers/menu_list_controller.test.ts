@@ -301,6 +301,7 @@ describe('opening an order', () => {
       tipAmount: 0,
       getRemainingAmount: vi.fn(),
       markOrderAsDelivered2: vi.fn(),
+      readyForPayment: vi.fn(),
       settleThirdPartyOrder: vi.fn(),
     };
     slots.replaceForTests(menuListSlots.paymentHolder, () => payment);

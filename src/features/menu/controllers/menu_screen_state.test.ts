@@ -63,6 +63,7 @@ beforeEach(async () => {
     getReprintKotStatus: () => {},
     getRemainingAmount: async () => {},
     markOrderAsDelivered2: async () => {},
+    readyForPayment: async () => {},
     settleThirdPartyOrder: async () => true,
   };
   scene = { db, menu: MenuListController.found, payment, closedElsewhere: false, checks: [], calls: [] };

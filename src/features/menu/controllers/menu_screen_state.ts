@@ -24,6 +24,7 @@ import { DeleteLine } from '../../order/services/commands/delete_line';
 import { paidState, readTenders } from '../../order/services/commands/line_checks';
 import { OrderCommands } from '../../order/services/commands/order_commands';
 import { VoidLine } from '../../order/services/commands/void_line';
+import { PaymentTab } from '../../payment/services/payment_tab';
 import { PostSettlementNavigator } from '../../payment/services/post_settlement_navigator';
 import { MenuQueryService } from '../services/menu_query_service';
 import { cartTotals, editDietaryKeys, hasLiveLines, isVoided } from '../services/menu_screen_rules';
@@ -573,7 +574,7 @@ export class MenuScreenState extends MenuScreenBase {
       );
       await this.statusLog();
       const payment = this.payment;
-      runInAction(() => (payment.paymentIndex = 3));
+      runInAction(() => (payment.paymentIndex = PaymentTab.remainder));
       if (menu.restaurantDetail.scheduleOrder === true && menu.scheduleChecked) {
         if (this.context)
           menu.scheduleSetDialog(this.context, this.orderId, {
@@ -627,7 +628,7 @@ export class MenuScreenState extends MenuScreenBase {
       if (await this.closedElsewhere()) return;
       await this.statusLog();
       const payment = this.payment;
-      runInAction(() => (payment.paymentIndex = 3));
+      runInAction(() => (payment.paymentIndex = PaymentTab.remainder));
       // said once the order is written: the kitchen send and the upload that follow take a while
       const saved = this.savedToast();
       await menu.payTap(true, 'Save', null, { onSaved: saved });
@@ -650,7 +651,7 @@ export class MenuScreenState extends MenuScreenBase {
       if (await this.closedElsewhere()) return;
       await this.statusLog();
       const payment = this.payment;
-      runInAction(() => (payment.paymentIndex = 3));
+      runInAction(() => (payment.paymentIndex = PaymentTab.remainder));
       if (menu.restaurantDetail.scheduleOrder === true && menu.scheduleChecked && this.context) {
         menu.scheduleSetDialog(this.context, this.orderId, { isPrePaid: false, undoSettle: '' });
         dialogClears = true;

@@ -81,6 +81,7 @@ beforeEach(async () => {
     getReprintKotStatus: () => calls.push('reprintStatus'),
     getRemainingAmount: async (id: string) => void calls.push(`remaining ${id}`),
     markOrderAsDelivered2: async (id: string) => void calls.push(`upload ${id}`),
+    readyForPayment: async (id: string) => void calls.push(`ready ${id}`),
     settleThirdPartyOrder: async () => {
       calls.push('settleThirdParty');
       return scene.payment.paymentBillTotal >= 0;
@@ -262,7 +263,9 @@ describe('Place Order and Pay', () => {
       ['127.0.0.42', 'CART_PAY', 'NEW_ITEMS'],
     ]);
     await until(() => scene.holder.cartList.length > 0);
-    expect(scene.payment.calls).toEqual(expect.arrayContaining([`upload ${ORDER}`, `remaining ${ORDER}`]));
+    // the order goes up once a tender is charged, not on the way to the payment screen
+    expect(scene.payment.calls).toEqual(expect.arrayContaining([`ready ${ORDER}`, `remaining ${ORDER}`]));
+    expect(scene.payment.calls).not.toContain(`upload ${ORDER}`);
     expect([scene.payment.paymentIndex, scene.payment.tipAmount, scene.payment.isPayTapBusy]).toEqual([
       3,
       0,

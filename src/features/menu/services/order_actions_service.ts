@@ -29,6 +29,7 @@ import { PrintAction } from '../../../domain/entities/print_enums';
 import type { RestaurentDetailModel } from '../../../domain/entities/restaurent_detail_model';
 import { showToast } from '../../../shared/utils/messages';
 import { VoucherController } from '../../accounts/controllers/voucher_controller';
+import { PaymentTab } from '../../payment/services/payment_tab';
 import { MenuQueryService } from './menu_query_service';
 import { cartTotals } from './menu_screen_rules';
 import { initialChoice, momentOf, type ScheduleChoice } from './schedule_picker';
@@ -107,12 +108,14 @@ export interface ActionPayment {
   isPayTapBusy: boolean;
   kotGateOpen: boolean;
   paymentCartList: Line[];
-  paymentIndex: number;
+  paymentIndex: PaymentTab;
   paymentBillTotal: number;
   tipAmount: number;
   getRemainingAmount(orderId: string): Promise<void>;
   /** The pre-payment sync: timestamps, upload of the open order, the outbox and till sync nudged. */
   markOrderAsDelivered2(orderId: string): Promise<void>;
+  /** Pay's part of it: timestamps, the outbox and till sync nudged; the upload waits for a tender. */
+  readyForPayment(orderId: string): Promise<void>;
   /** Records the whole balance as the provider's tender; false when refused. */
   settleThirdPartyOrder(): Promise<boolean>;
 }
@@ -256,14 +259,14 @@ export class OrderActionsService {
       if (!isPrePaid) {
         await this.kitchenStep(PrintAction.cartPlaceOrder, 'CART_PAY', movedTo);
       }
-      payment.paymentIndex = 3;
+      payment.paymentIndex = PaymentTab.remainder;
       payment.tipAmount = 0;
       if (isPrePaid) {
         await Promise.all([menu.fetchCartData(), payment.getRemainingAmount(orderId)]);
       } else {
         await Promise.all([
           menu.fetchCartData(),
-          payment.markOrderAsDelivered2(orderId),
+          payment.readyForPayment(orderId),
           payment.getRemainingAmount(orderId),
         ]);
       }

@@ -33,6 +33,10 @@ import { orderSyncSlots } from './order_sync_slots';
 
 const FLOW = '[ORDER-FLOW]';
 export const CONFLICT_MESSAGE = 'Invalid Sync Time Provided, Please Resolve Order Conflict';
+/** The backend's error code of an order whose sync time is older than the one it holds. */
+const CONFLICT_CODE = 11;
+/** The backend's error code of an order document it could not read. */
+const INVALID_JSON_CODE = 1;
 const MISSING_SYNC_TIME = /Provide Order Last Sync Time For OrderId\s*:\s*(\S+)/i;
 const RETRIED_STATUSES = new Set([502, 503, 504]);
 const OFFLINE_POLLS_MS = [1000, 2000, 4000];
@@ -222,24 +226,24 @@ export class OrderSyncService {
     );
     debugLog('[ORDER-STATUS]', `RECEIVED errorCode=${code} ${OrderSyncService.statusSummary(reply.data)}`);
 
-    if (reply.success && code !== 11) {
+    if (reply.success && code !== CONFLICT_CODE) {
       await OrderSyncService.writeBack(reply.data);
       return true;
     }
     const log = OrderSyncFailureLogService.instance;
     const named = OrderSyncService.missingSyncTimeServerId(reply.message);
-    if (String(code) === '11' || reply.message === CONFLICT_MESSAGE || named !== null) {
+    if (String(code) === String(CONFLICT_CODE) || reply.message === CONFLICT_MESSAGE || named !== null) {
       await OrderSyncService.conflict(context, reply, subject, body, serverOrderId, named);
       return false;
     }
-    if (String(code) === '1') {
+    if (String(code) === String(INVALID_JSON_CODE)) {
       await log.logOrderFailure(
         OrderSyncFailureKind.invalidJson,
         subject.localOrderId,
         subject.orderType,
         reply.message || 'Invalid JSON data',
         subject.serverOrderId,
-        { errorCode: 1, orderTotal: subject.orderTotal, orderSnapshot: body },
+        { errorCode: INVALID_JSON_CODE, orderTotal: subject.orderTotal, orderSnapshot: body },
       );
       return false;
     }
@@ -306,7 +310,7 @@ export class OrderSyncService {
       reply.message || CONFLICT_MESSAGE,
       copyServer || subject.serverOrderId,
       {
-        errorCode: 11,
+        errorCode: CONFLICT_CODE,
         fyInvoiceNumber: copy?.fyInvoiceNumber ?? '',
         orderTotal: subject.orderTotal,
         orderSnapshot: body,

@@ -24,6 +24,7 @@ import { screenCardTender } from '../services/card_tender';
 import { CardTransactionService } from '../services/card_transaction_service';
 import { PaymentGatewayService } from '../services/payment_gateway_service';
 import { PaymentLogService } from '../services/payment_log_service';
+import { PaymentTab } from '../services/payment_tab';
 import { CARD_OUTCOME_PENDING, type PaymentTableState } from './payment_table_state';
 import type { SektorRequest } from './sektor_flow';
 
@@ -298,7 +299,8 @@ export class CardStatusFlow {
     const state = this.state;
     const pc = this.pc;
     const index = pc.paymentIndex;
-    const fullPayment = index !== 0 && index !== 1 && index !== 2;
+    const fullPayment =
+      index !== PaymentTab.split && index !== PaymentTab.items && index !== PaymentTab.partial;
     if (fullPayment && state.mounted) {
       state.newCardSettlement();
       this.hooks.showFeedback();

@@ -12,6 +12,7 @@ import {
   subdivisionOr100,
 } from '../../../shared/utils/money';
 import { CashRoundingService } from '../services/cash_rounding_service';
+import { isShareTab } from '../services/payment_tab';
 import type { PaymentTableState } from './payment_table_state';
 
 /** The title and explanation of an account advance, when the tender is one. */
@@ -70,7 +71,7 @@ export function planCashDialog(
     const divisor = subdivisionOr100(s);
     const dueMinor = convertToPaisa(pc.paymentBillTotal, s);
     const tenderMinor = convertToPaisa(amount, s);
-    const roundFlag = pc.paymentIndex === 0 || pc.paymentIndex === 1;
+    const roundFlag = isShareTab(pc.paymentIndex);
     const plan = CashRoundingService.planCashTender(roundFlag, dueMinor, tenderMinor);
     amountDue = plan.charged / divisor;
     entry = fixedText(amountDue, 2);

@@ -4,7 +4,6 @@
  * its own guards (one discount at a time, none while a coupon holds, none after a payment); the
  * discount rules themselves are the discount controller's.
  */
-import { runInAction } from 'mobx';
 import { now } from '../../../core/clock';
 import { DatabaseHelper } from '../../../core/database/database_helper';
 import { showToast } from '../../../shared/utils/messages';
@@ -46,14 +45,14 @@ export async function presetTap(
   if (pc.selectedDiscountPreset === label) {
     if (await paidAlready(state)) return toast('Cannot remove discount after payment has been made');
     if (pc.couponDiscountAmount === 0) {
-      runInAction(() => {
-        pc.selectedDiscountPreset = '';
-        pc.calcAmountMirror = 0;
-        pc.calcAmount = 0;
+      pc.apply({
+        selectedDiscountPreset: '',
+        calcAmountMirror: 0,
+        calcAmount: 0,
       });
       await pc.getRemainingAmount(orderId);
-      runInAction(() => {
-        pc.couponDiscountAmount = 0;
+      pc.apply({
+        couponDiscountAmount: 0,
       });
       return;
     }
@@ -65,13 +64,13 @@ export async function presetTap(
   }
   if (state.isDiscountApplied)
     return toast('A discount is already applied. Remove it first to choose another.');
-  runInAction(() => {
-    pc.isFlatDiscount = false;
-    pc.selectedDiscountPreset = label;
-    pc.calcInput = '';
-    pc.calcHasDecimal = false;
-    pc.calcAmount = 0;
-    pc.calcAmountMirror = round2ViaText((pc.paymentBillTotal * percentOf(label)) / 100);
+  pc.apply({
+    isFlatDiscount: false,
+    selectedDiscountPreset: label,
+    calcInput: '',
+    calcHasDecimal: false,
+    calcAmount: 0,
+    calcAmountMirror: round2ViaText((pc.paymentBillTotal * percentOf(label)) / 100),
   });
 }
 
@@ -93,8 +92,8 @@ export async function discountButtonTap(state: PaymentTableState, confirm: Disco
   if (await pc.hasOrderDiscount(orderId)) return;
   if (preset !== '') {
     await pc.getRemainingAmount(orderId);
-    runInAction(() => {
-      pc.calcAmount = round2ViaText((pc.paymentBillTotal * percentOf(preset)) / 100);
+    pc.apply({
+      calcAmount: round2ViaText((pc.paymentBillTotal * percentOf(preset)) / 100),
     });
   }
   await pc.getRemainingAmount1(orderId);
@@ -115,20 +114,20 @@ export async function clearDiscountCoupon(state: PaymentTableState, close: () =>
     const coupon = state.isCouponApplied;
     const label = coupon ? pc.selectedCouponLabel : pc.selectedDiscountPreset;
     void AppliedDiscountPercentStore.forget(orderId);
-    runInAction(() => {
-      pc.appliedCoupon = null;
-      pc.isFlatDiscount = false;
-      pc.discountValue = 0;
-      pc.discountType = '';
-      pc.couponCodeId = '';
-      pc.couponCode = '';
-      pc.selectedCouponLabel = '';
-      pc.selectedDiscountPreset = '';
-      pc.couponDiscountAmount = 0;
-      pc.calcAmountMirror = 0;
-      pc.calcAmount = 0;
-      pc.calcInput = '';
-      pc.calcHasDecimal = false;
+    pc.apply({
+      appliedCoupon: null,
+      isFlatDiscount: false,
+      discountValue: 0,
+      discountType: '',
+      couponCodeId: '',
+      couponCode: '',
+      selectedCouponLabel: '',
+      selectedDiscountPreset: '',
+      couponDiscountAmount: 0,
+      calcAmountMirror: 0,
+      calcAmount: 0,
+      calcInput: '',
+      calcHasDecimal: false,
     });
     if (orderId !== '') {
       const db = await DatabaseHelper.instance.database;
@@ -146,8 +145,8 @@ export async function clearDiscountCoupon(state: PaymentTableState, close: () =>
       );
       await DatabaseHelper.instance.clearItemDiscounts(orderId);
       await menu.fetchCartData();
-      runInAction(() => {
-        pc.paymentCartList = [...menu.cartList];
+      pc.apply({
+        paymentCartList: [...menu.cartList],
       });
     }
     await pc.getRemainingAmount(orderId);
@@ -177,8 +176,8 @@ export async function applyCouponCard(state: PaymentTableState, card: CouponCard
     await pc.getRemainingAmount(orderId);
     await pc.applyCoupon11(card.coupon);
   } else {
-    runInAction(() => {
-      pc.isFlatDiscount = false;
+    pc.apply({
+      isFlatDiscount: false,
     });
     await pc.applyCoupon(card.coupon);
   }

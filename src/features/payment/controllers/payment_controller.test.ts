@@ -4,6 +4,7 @@ import { writeTenderRows } from '../../../core/database/orders/settlement_writes
 import { orderRow } from '../../../core/database/orders/test_support';
 import { registry } from '../../../core/registry';
 import { Session } from '../../../core/session/session';
+import { PaymentTab } from '../services/payment_tab';
 import { PostSettlementScreens } from '../services/post_settlement_screen';
 import {
   closeSettlementScene,
@@ -92,7 +93,7 @@ describe('the payment controller', () => {
     const scene = await settlementScene();
     runInAction(() => {
       Object.assign(scene.pc, {
-        paymentIndex: 1,
+        paymentIndex: PaymentTab.items,
         splitValue: 3,
         calcInput: '12',
         calcAmount: 12,
@@ -107,7 +108,7 @@ describe('the payment controller', () => {
       scene.pc.calcInput,
       scene.pc.calcAmount,
       scene.pc.isAccountFlow,
-    ]).toEqual([3, 1, '', 0, true]);
+    ]).toEqual([PaymentTab.remainder, 1, '', 0, true]);
     expect(scene.pc.checkedItemIds).toEqual([]);
     expect(scene.pc.splitChipSelected.filter(Boolean)).toHaveLength(1);
     expect(scene.pc.appliedCoupon).toEqual({});
@@ -241,7 +242,7 @@ describe('Items mode and the order rows read for it', () => {
     const scene = await settlementScene();
     await writeTenderRows(scene.db, { orderId: 'o1', rows: [tenderRow(1)] });
     runInAction(() => {
-      scene.pc.paymentIndex = 1;
+      scene.pc.paymentIndex = PaymentTab.items;
       scene.pc.selectedItems = [{ localItemId: 'L1', itemId: 4 }];
     });
     await scene.pc.insertOrderBillSettlement('o1', 'acc-7', 9, 0);

@@ -23,8 +23,11 @@ import { paymentSlots } from '../services/payment_slots';
 import { type CartLine, PaymentState, registerPaymentControllerType } from '../services/payment_state';
 import {
   PaymentCartTotalsService,
+  type RecomputeOptions,
   RemainingAmountService,
+  snapped,
   TaxBreakdownService,
+  type TickedTotalsChange,
 } from '../services/remaining_amount_service';
 import { ThirdPartySettleService } from '../services/third_party_settle_service';
 
@@ -53,7 +56,7 @@ export class PaymentController extends PaymentState {
     return this.totalsService;
   }
   get discountController(): DiscountController {
-    this.discounts ??= new DiscountController(this, this.menuListController, this.remaining);
+    this.discounts ??= new DiscountController(this, this.menuListController, this);
     return this.discounts;
   }
   get billSettlement(): BillSettlementService {
@@ -74,7 +77,7 @@ export class PaymentController extends PaymentState {
       this.menuListController,
       this.settlement,
       this.discountController,
-      this.remaining,
+      this,
     );
     return this.recordService;
   }
@@ -142,7 +145,7 @@ export class PaymentController extends PaymentState {
         ? [...this.checkedItemIds, ...changing]
         : this.checkedItemIds.filter((id) => !moved.has(id));
     });
-    await this.pmTotals.updateTotalsForItems(changing, tick ? 'add' : 'minus');
+    this.moveTickedTotals(await this.pmTotals.changeForItems(changing, tick ? 'add' : 'minus'));
     this.syncSelectedItemsFromChecked();
   }
 
@@ -217,6 +220,9 @@ export class PaymentController extends PaymentState {
   markOrderAsDelivered2(orderId: string): Promise<void> {
     return this.settlement.markOrderAsDelivered2(orderId);
   }
+  readyForPayment(orderId: string): Promise<void> {
+    return this.settlement.readyForPayment(orderId);
+  }
   finalizeBillCleared(orderId: string): Promise<void> {
     return this.settlement.finalizeBillCleared(orderId, 'Account', false, { navigateToCashOut: false });
   }
@@ -230,27 +236,43 @@ export class PaymentController extends PaymentState {
     return this.thirdPartySettle.settle();
   }
   async getRemainingAmount(orderId: string, options: { stampDiscountToObs?: boolean } = {}): Promise<void> {
-    await this.remaining.getRemainingAmount(orderId, options.stampDiscountToObs ?? true);
+    await this.recomputeBalance(orderId, options.stampDiscountToObs ?? true);
   }
   /** The Discount tab's apply: the balance recomputed, then the keypad amount as a flat discount on it. */
   async getRemainingAmount1(orderId: string): Promise<void> {
-    const due = await this.remaining.getRemainingAmount(orderId, false, { clearCalcInput: true });
+    const due = await this.recomputeBalance(orderId, false, { clearCalcInput: true });
     await this.discountController.applyDiscount(this.calcAmount, due);
   }
-  getRemainingAmount2(orderId: string): Promise<void> {
-    return this.remaining.getRemainingAmount2(orderId);
+  /** Recomputes the balance from the order's rows and takes it, unless a later change superseded it. */
+  async recomputeBalance(orderId: string, stamp: boolean, options: RecomputeOptions = {}): Promise<number> {
+    if (options.clearCalcInput) this.apply({ calcInput: '' });
+    const result = await this.remaining.getRemainingAmount(orderId, stamp, options);
+    if (result.patch !== null && result.current()) {
+      this.apply(result.patch);
+      return result.due;
+    }
+    return result.patch === null ? result.due : this.paymentBillTotal;
   }
-  refreshPaymentSummary(orderId: string): Promise<void> {
-    return this.remaining.refreshPaymentSummary(orderId);
+  async refreshPaymentSummary(orderId: string): Promise<void> {
+    const summary = await this.remaining.paymentSummary(orderId);
+    if (summary !== null) this.apply({ paymentSummary: summary });
   }
   getItemTotalCartAmount(): number {
     return this.pmTotals.getItemTotalCartAmount();
   }
-  updateItemTaxTotal(localItemId: string, direction: 'add' | 'minus'): Promise<void> {
-    return this.pmTotals.updateItemTaxTotal(localItemId, direction);
+  async updateItemTaxTotal(localItemId: string, direction: 'add' | 'minus'): Promise<void> {
+    this.moveTickedTotals({ tax: await this.pmTotals.taxChange(localItemId, direction) });
   }
-  updateSurchargeTotal(localItemId: string, direction: 'add' | 'minus'): Promise<void> {
-    return this.pmTotals.updateSurchargeTotal(localItemId, direction);
+  async updateSurchargeTotal(localItemId: string, direction: 'add' | 'minus'): Promise<void> {
+    this.moveTickedTotals({ surcharge: await this.pmTotals.surchargeChange(localItemId, direction) });
+  }
+  private moveTickedTotals(change: TickedTotalsChange): void {
+    runInAction(() => {
+      if (change.tax !== undefined)
+        this.selectedItemTaxTotal = snapped(this.selectedItemTaxTotal + change.tax);
+      if (change.surcharge !== undefined)
+        this.selectedSurchargeTotal = snapped(this.selectedSurchargeTotal + change.surcharge);
+    });
   }
   calculateTaxDetails(): Promise<{ taxWiseTotal: Map<string, number>; finalTaxTotal: number }> {
     return TaxBreakdownService.calculateTaxDetails(this.menuListController.cartList);
@@ -261,11 +283,12 @@ export class PaymentController extends PaymentState {
   updateCouponDetails(orderId: string): Promise<number> {
     return this.discountController.updateCouponDetails(orderId);
   }
-  fetchCoupons(): Promise<void> {
-    return this.discountController.refreshCouponCards();
+  /** Rebuilds the Coupon tab's cards. */
+  async fetchCoupons(): Promise<void> {
+    this.apply(await this.discountController.couponCards());
   }
-  fetchHeads(): Promise<void> {
-    return this.discountController.fetchHeads();
+  async fetchHeads(): Promise<void> {
+    this.apply(await this.discountController.complementaryHeads());
   }
   applyCoupon(coupon: CouponRow): Promise<void> {
     return this.discountController.applyCoupon(coupon, false);

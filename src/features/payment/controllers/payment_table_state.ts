@@ -14,7 +14,7 @@ import { registry } from '../../../core/registry';
 import { isNoSettlementTillType } from '../../../core/session/session';
 import type { CallerScreen } from '../../../core/ui/notifier';
 import { showToast } from '../../../shared/utils/messages';
-import { fixedText, round2, round2ViaText } from '../../../shared/utils/money';
+import { fixedText, round2 } from '../../../shared/utils/money';
 import { VoucherController } from '../../accounts/controllers/voucher_controller';
 import { DayAutoCycleService } from '../../cashup/services/day_auto_cycle_service';
 import { MenuListController } from '../../menu/controllers/menu_list_controller';
@@ -23,15 +23,17 @@ import { PrintController } from '../../print/controllers/print_controller';
 import type { VoucherSelection } from '../services/payment_dispatch_service';
 import { PaymentRecoveryService } from '../services/payment_recovery_service';
 import { PaymentSummary } from '../services/payment_summary';
+import { PaymentTab } from '../services/payment_tab';
 import { PaymentController } from './payment_controller';
+import { PaymentTabs } from './payment_tabs';
 
 /** What the screen is opened with; the same three values go to a re-opened screen. */
 export interface PaymentTableArgs {
   isAccountPayment: boolean;
   /** The account's balance as the accounts screen holds it (positive: owed); account flow only. */
   accountAmount: number | null;
-  /** "true" keeps the tabs on Remainder. */
-  undoSettle: string | null;
+  /** An undone settlement being settled again: the tabs stay on Remainder. */
+  undoSettle: boolean;
 }
 
 /** What the cash-up gate answers; only "blocked" stops a tender. */
@@ -57,16 +59,6 @@ export interface PaymentScreenViews {
   /** Replaces this screen's route by a fresh payment screen with the same arguments. */
   reopen(state: PaymentTableState): void;
 }
-
-export const TAB_LABELS = [
-  'Split',
-  'Items',
-  'Partial',
-  'Remainder',
-  'Discount',
-  'Coupon',
-  'Advance',
-] as const;
 
 /** The live cart lines as one text: each line's id, quantity, price and surcharge. */
 export function paymentBillItemsSignature(cart: readonly Record<string, unknown>[]): string {
@@ -131,6 +123,8 @@ export class PaymentTableState {
   readonly menuController: MenuListController;
   readonly printController: PrintController;
   readonly voucherController: VoucherController;
+  /** The tabs, keypad, split shares and Items ticks of this visit. */
+  readonly tabs: PaymentTabs;
   private cartWatcher: IReactionDisposer | null = null;
   private accountWatcher: IReactionDisposer | null = null;
   private settlementsWatcher: IReactionDisposer | null = null;
@@ -150,6 +144,12 @@ export class PaymentTableState {
     this.menuController = registry.getOrCreate(MenuListController);
     this.printController = registry.getOrCreate(PrintController);
     this.voucherController = registry.getOrCreate(VoucherController);
+    this.tabs = new PaymentTabs(this.paymentController, {
+      isAccountPayment: args.isAccountPayment,
+      undoSettle: args.undoSettle,
+      orderId: () => this.menuController.orderId,
+      screenOrderId: () => this.screenOrderId,
+    });
     makeObservable(this, {
       isProcessing: observable,
       feedbackBusy: observable,
@@ -271,7 +271,7 @@ export class PaymentTableState {
       pc.setBalance(round2(Math.max(this.args.accountAmount ?? 0, 0)));
       runInAction(() => {
         pc.confirmedAdvance = null;
-        if (pc.paymentBillTotal <= 0) pc.paymentIndex = 6;
+        if (pc.paymentBillTotal <= 0) pc.paymentIndex = PaymentTab.advance;
       });
     } else {
       await pc.getRemainingAmount(menu.orderId);
@@ -302,7 +302,7 @@ export class PaymentTableState {
       if (paid?.isPaid === true && (paid.section ?? '').toLowerCase() === 'item') {
         await pc.loadPaidItemIds(menu.orderId);
         runInAction(() => {
-          pc.paymentIndex = 1;
+          pc.paymentIndex = PaymentTab.items;
         });
       }
     }
@@ -379,6 +379,8 @@ export class PaymentTableState {
     if (this.disposed) return;
     this.disposed = true;
     OpenOrderScreens.hide(this);
+    if (this.showsAnOrder && this.screenOrderId !== '')
+      this.paymentController.settlement.uploadIfUnsettled(this.screenOrderId);
     this.cartWatcher?.();
     this.accountWatcher?.();
     runInAction(() => {
@@ -497,54 +499,6 @@ export class PaymentTableState {
     }
   }
 
-  /** The amount of a Cash, Card or Other tender by tab, or null after a refusal. */
-  private tenderAmount(label: 'Cash' | 'Card' | 'Other', advanceConfirmed: boolean): number | null {
-    const pc = this.paymentController;
-    const balance = pc.paymentBillTotal;
-    switch (pc.paymentIndex) {
-      case 0:
-        return round2ViaText(pc.splitSelectedTotal());
-      case 1: {
-        pc.syncSelectedItemsFromChecked();
-        const items = round2ViaText(
-          pc.selectedItemTaxTotal +
-            pc.getItemTotalCartAmount() +
-            pc.selectedSurchargeTotal -
-            pc.getSelectedItemDiscount(),
-        );
-        if (items > balance + 0.01) {
-          toast('Items total bill cannot be greater than order total bill');
-          return null;
-        }
-        if (pc.selectedItems.length === 0) {
-          toast('Select the item');
-          return null;
-        }
-        if (label === 'Card' && items <= 0) {
-          toast('Card payment is not possible for 0.00. Settle it with Cash.');
-          return null;
-        }
-        return Math.min(items, balance);
-      }
-      case 2: {
-        if (pc.calcAmount > balance) {
-          toast('Partial bill cannot be greater than order total bill');
-          return null;
-        }
-        const typed = label === 'Cash' ? pc.calcAmountMirror : pc.calcAmount;
-        if (typed === 0) {
-          toast('Amount should be greater than 0');
-          return null;
-        }
-        return pc.calcAmount;
-      }
-      case 3:
-        return balance;
-      default:
-        return advanceConfirmed ? (pc.confirmedAdvance ?? 0) : 0;
-    }
-  }
-
   private async tenderSteps(label: TenderLabel): Promise<void> {
     const pc = this.paymentController;
     const menu = this.menuController;
@@ -562,15 +516,15 @@ export class PaymentTableState {
         pc.confirmedAdvance = null;
       });
       const tab = pc.paymentIndex;
-      if (tab === 3 && pc.paymentBillTotal <= 0) {
+      if (tab === PaymentTab.remainder && pc.paymentBillTotal <= 0) {
         toast('Nothing is due. Use Advance to add credit.');
         return;
       }
-      if (tab === 2 && pc.calcAmount - pc.paymentBillTotal > 0.005) {
+      if (tab === PaymentTab.partial && pc.calcAmount - pc.paymentBillTotal > 0.005) {
         toast('Amount is more than the balance due. Use Advance to pay extra.');
         return;
       }
-      if (tab === 6) {
+      if (tab === PaymentTab.advance) {
         const v = pc.calcAmount;
         if (v <= 0) {
           toast('Enter the advance amount');
@@ -591,7 +545,7 @@ export class PaymentTableState {
     switch (label) {
       case 'Cash': {
         if (menu.tillType === '' || captain) return toast('User not allowed!');
-        const amount = this.tenderAmount('Cash', advanceConfirmed);
+        const amount = this.tabs.tenderAmount('Cash', advanceConfirmed);
         if (amount === null) return;
         runInAction(() => {
           pc.cashChange = 0;
@@ -604,7 +558,7 @@ export class PaymentTableState {
         const earlier = await this.checkUnknownCardPayments();
         if (earlier === 'unknown') return toast(CARD_OUTCOME_PENDING);
         if (earlier === 'booked' || !this.mounted) return;
-        const amount = this.tenderAmount('Card', advanceConfirmed);
+        const amount = this.tabs.tenderAmount('Card', advanceConfirmed);
         if (amount === null) return;
         runInAction(() => {
           pc.cardStatus = '';
@@ -618,7 +572,7 @@ export class PaymentTableState {
       }
       case 'Other': {
         if (captain) return toast('User not allowed!');
-        const amount = this.tenderAmount('Other', advanceConfirmed);
+        const amount = this.tabs.tenderAmount('Other', advanceConfirmed);
         if (amount === null) return;
         this.views.showPaymentTypeDialog(this, amount);
         return;
@@ -650,142 +604,43 @@ export class PaymentTableState {
     await this.views.openAccountCharge(this);
   }
 
-  // ---- tabs and keypad ----
+  // ---- tabs, keypad, split shares and items (the visit's `PaymentTabs`) ----
 
-  /** The tabs the bar shows, by index. */
-  visibleTabs(): number[] {
-    return this.args.isAccountPayment ? [2, 3, 6] : [0, 1, 2, 3, 4, 5];
+  visibleTabs(): PaymentTab[] {
+    return this.tabs.visibleTabs();
   }
-
   get isCouponApplied(): boolean {
-    return this.paymentController.couponCodeId !== '';
+    return this.tabs.isCouponApplied;
   }
-
   get isDiscountApplied(): boolean {
-    return this.paymentController.isFlatDiscount || this.paymentController.couponDiscountAmount > 0;
+    return this.tabs.isDiscountApplied;
   }
-
-  /** A tap on tab `t`: refused with a toast by the rules of recorded payments, the tip and undo, else chosen. */
-  async tabTap(t: number): Promise<void> {
-    const pc = this.paymentController;
-    const orderId = this.menuController.orderId;
-    const discount = t === 4 || t === 5;
-    let paid: Awaited<ReturnType<PaymentController['isSomeAmountPaid']>> | undefined;
-    const readPaid = async () => {
-      if (paid === undefined) paid = await pc.isSomeAmountPaid(orderId);
-      return paid;
-    };
-    if (!this.args.isAccountPayment) {
-      const result = await readPaid();
-      if (result?.isPaid === true) {
-        const section = (result.section ?? '').toLowerCase();
-        if (discount) return toast('Discount cannot be applied after partial payment');
-        if (section === 'split' && t !== 0 && t !== 3)
-          return toast('Only Split or Remainder payment is allowed');
-        if (section === 'item' && t !== 1 && t !== 3)
-          return toast('Only Item or Remainder payment is allowed');
-        if ((section === 'partial' || section === 'remainder') && t !== 2 && t !== 3)
-          return toast('Only Partial or Remainder payment is allowed');
-      }
-    }
-    if (discount && fixedText(pc.tipAmount, 2) !== '0.00') return toast('Please remove the tip first');
-    if (discount && (await readPaid())?.isPaid === true)
-      return toast('Discount cannot be applied after partial payment');
-    if (this.args.undoSettle === 'true' && t !== 3)
-      return toast('Settlement change is not allowed in Undo Settlement Order');
-    if (t === 1) await pc.loadPaidItemIds(orderId);
-    if (t === 5) await pc.fetchCoupons();
-    runInAction(() => {
-      pc.paymentIndex = t;
-      if (t !== 0) {
-        pc.selectedShareCount = 1;
-        pc.selectAmount();
-      }
-    });
-    if (t === 2 || t === 4 || t === 6) this.clearKeypad();
+  tabTap(t: PaymentTab): Promise<void> {
+    return this.tabs.tabTap(t);
   }
-
-  /** True when a key of the discount keypad must do nothing; it says why. */
   blockDiscountKeypad(size: string): boolean {
-    if (size !== 'sml') return false;
-    if (this.isCouponApplied) {
-      toast('Coupon already applied for this order!');
-      return true;
-    }
-    if (this.isDiscountApplied) {
-      toast('A discount is already applied. Remove it first to choose another.');
-      return true;
-    }
-    return false;
+    return this.tabs.blockDiscountKeypad(size);
   }
-
-  /** A keypad key: a digit, -1 the point, or null the clear key. */
-  async keypadKey(key: number | null, size: string): Promise<void> {
-    if (this.blockDiscountKeypad(size)) return;
-    const pc = this.paymentController;
-    if (key !== null) {
-      await pc.calculations(key);
-      return;
-    }
-    runInAction(() => {
-      pc.isFlatDiscount = false;
-      pc.selectedDiscountPreset = '';
-    });
-    this.clearKeypad();
+  keypadKey(key: number | null, size: string): Promise<void> {
+    return this.tabs.keypadKey(key, size);
   }
-
-  /** The amount the keypad display shows. */
   keypadDisplay(size: string): number {
-    const pc = this.paymentController;
-    if (size === 'sml' && this.isDiscountApplied && !this.isCouponApplied) return pc.couponDiscountAmount;
-    return pc.calcAmountMirror;
+    return this.tabs.keypadDisplay(size);
   }
-
-  // ---- split shares ----
-
   splitPlus(): void {
-    const pc = this.paymentController;
-    if (!(pc.splitValue < 100 && pc.paymentBillTotal > 0)) {
-      toast('Total bill should be greater than 0');
-      return;
-    }
-    runInAction(() => {
-      pc.splitValue += 1;
-      pc.unlockSplitBasis();
-    });
-    void pc.persistSplitCount(this.screenOrderId);
+    this.tabs.splitPlus();
   }
-
   splitMinus(): void {
-    const pc = this.paymentController;
-    if (pc.splitValue <= 1) return;
-    runInAction(() => {
-      const flags = [...pc.splitChipSelected];
-      const highest = flags.lastIndexOf(true);
-      if (highest >= 0) {
-        flags[highest] = false;
-        if (pc.selectedShareCount > 1) pc.selectedShareCount -= 1;
-      }
-      pc.splitValue -= 1;
-      pc.unlockSplitBasis();
-      if (!flags.includes(true)) {
-        flags[0] = true;
-        pc.selectedShareCount = 1;
-      }
-      pc.splitChipSelected = flags;
-    });
-    void pc.persistSplitCount(this.screenOrderId);
+    this.tabs.splitMinus();
   }
-
   splitChipTap(i: number): void {
-    const pc = this.paymentController;
-    if (pc.selectedShareCount <= 1 && pc.splitChipSelected[i]) return;
-    runInAction(() => {
-      const flags = [...pc.splitChipSelected];
-      flags[i] = !flags[i];
-      pc.splitChipSelected = flags;
-      pc.selectedShareCount = flags.filter(Boolean).length;
-    });
+    this.tabs.splitChipTap(i);
+  }
+  toggleAllItems(): Promise<void> {
+    return this.tabs.toggleAllItems();
+  }
+  clearKeypad(): void {
+    this.tabs.clearKeypad();
   }
 
   // ---- cash tender ----
@@ -873,7 +728,7 @@ export class PaymentTableState {
       this.cardRecordError = '';
     });
     try {
-      if (pc.paymentIndex === 2 || pc.paymentIndex === 6) {
+      if (pc.paymentIndex === PaymentTab.partial || pc.paymentIndex === PaymentTab.advance) {
         runInAction(() => {
           pc.calcAmount = pc.cardAmountDue;
         });
@@ -931,33 +786,6 @@ export class PaymentTableState {
     } finally {
       this.setProcessing(false);
     }
-  }
-
-  /** "Select All" / "Deselect All" of the Items panel: every selectable line ticked, or all unticked. */
-  async toggleAllItems(): Promise<void> {
-    const pc = this.paymentController;
-    const selectable = pc.paymentCartList.filter(
-      (line) =>
-        String(line.deleteFlag ?? '') !== 'true' && !pc.paidItemIds.includes(String(line.localItemId ?? '')),
-    );
-    const ticked = (line: Record<string, unknown>) =>
-      pc.checkedItemIds.includes(String(line.localItemId ?? ''));
-    const all = selectable.length > 0 && selectable.every(ticked);
-    // one read for all the lines, not two a line
-    await pc.setItemsChecked(
-      selectable.map((line) => String(line.localItemId ?? '')),
-      !all,
-    );
-  }
-
-  clearKeypad(): void {
-    const pc = this.paymentController;
-    runInAction(() => {
-      pc.calcInput = '';
-      pc.calcHasDecimal = false;
-      pc.calcAmount = 0;
-      pc.calcAmountMirror = 0;
-    });
   }
 
   /** The money text of the screen: the symbol, then two decimals. */

@@ -21,6 +21,7 @@ import { convertToPaisa } from '../../../shared/utils/money';
 import { IdleLockService } from '../../auth/services/idle_lock_service';
 import { screenCardTender, tenderJson } from '../services/card_tender';
 import { PaymentLogService } from '../services/payment_log_service';
+import { PaymentTab } from '../services/payment_tab';
 import {
   PaxException,
   PaymentLogContext,
@@ -39,7 +40,20 @@ export const sektorTiming = {
   signaturePrint: 5000,
 };
 
-const SIGNATURE_STATUSES = new Set([10, 11, 12]);
+/** The terminal's transaction states the poll acts on. */
+const SektorStatus = {
+  approved: 1,
+  finalizing: 7,
+  verifyingSignature: 10,
+  signatureApproval: 11,
+  signing: 12,
+} as const;
+
+const SIGNATURE_STATUSES = new Set<number>([
+  SektorStatus.verifyingSignature,
+  SektorStatus.signatureApproval,
+  SektorStatus.signing,
+]);
 
 const STATUS_TEXTS: Record<number, string> = {
   3: 'Awaiting action on terminal...',
@@ -193,14 +207,14 @@ export class SektorTender {
         const status = reply.status;
         if (SIGNATURE_STATUSES.has(status)) signatureSeen = true;
         interval =
-          SIGNATURE_STATUSES.has(status) || (status === 7 && signatureSeen)
+          SIGNATURE_STATUSES.has(status) || (status === SektorStatus.finalizing && signatureSeen)
             ? sektorTiming.signaturePoll
             : sektorTiming.poll;
-        if (status === 1) {
+        if (status === SektorStatus.approved) {
           await this.complete(reply, signatureSeen);
           return;
         }
-        if (status === 11) {
+        if (status === SektorStatus.signatureApproval) {
           if (!this.signatureHandled) await this.signatureApproval(reply);
         } else
           this.set({ statusText: STATUS_TEXTS[status] ?? (reply.statusText || 'Processing payment...') });
@@ -333,7 +347,8 @@ export class SektorTender {
     if (!isSignatureFlow) await wait(sektorTiming.approvedPause);
     this.hooks.close();
     const index = pc.paymentIndex;
-    const fullPayment = index !== 0 && index !== 1 && index !== 2;
+    const fullPayment =
+      index !== PaymentTab.split && index !== PaymentTab.items && index !== PaymentTab.partial;
     let feedbackShown = false;
     if (isSignatureFlow && fullPayment && state.mounted) {
       state.newCardSettlement();

@@ -16,6 +16,7 @@ import { PostSettlementNavigator } from '../services/post_settlement_navigator';
 import { PostSettlementScreen, PostSettlementScreens } from '../services/post_settlement_screen';
 import { showOwnedDialog } from './owned_dialog';
 import '../widgets/payment.css';
+import '../widgets/payment_dialogs.css';
 
 const FEEDBACK_WAIT_MS = 15_000;
 

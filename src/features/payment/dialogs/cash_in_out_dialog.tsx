@@ -22,6 +22,7 @@ import { paymentScreenSlots } from '../controllers/payment_screen_slots';
 import type { PaymentTableState } from '../controllers/payment_table_state';
 import { showOwnedDialog } from './owned_dialog';
 import '../widgets/payment.css';
+import '../widgets/payment_dialogs.css';
 
 function CashInOutBody({
   state,

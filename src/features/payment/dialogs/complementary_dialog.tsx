@@ -13,6 +13,7 @@ import { showToast } from '../../../shared/utils/messages';
 import type { PaymentTableState } from '../controllers/payment_table_state';
 import { showOwnedDialog } from './owned_dialog';
 import '../widgets/payment.css';
+import '../widgets/payment_dialogs.css';
 
 const headLabel = (row: Record<string, unknown>): string =>
   row.columnLabel === undefined || row.columnLabel === null ? 'Unknown' : String(row.columnLabel);

@@ -12,6 +12,7 @@ import type { PaymentTableState } from '../controllers/payment_table_state';
 import { BillRows } from '../widgets/bill_rows';
 import { showOwnedDialog } from './owned_dialog';
 import '../widgets/payment.css';
+import '../widgets/payment_dialogs.css';
 
 const BillPanel = observer(function BillPanel({ state }: { state: PaymentTableState }) {
   const menu = state.menuController;

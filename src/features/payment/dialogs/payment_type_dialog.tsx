@@ -11,6 +11,7 @@ import type { AdvanceHeading } from '../controllers/cash_in_out';
 import type { PaymentTableState } from '../controllers/payment_table_state';
 import { showOwnedDialog } from './owned_dialog';
 import '../widgets/payment.css';
+import '../widgets/payment_dialogs.css';
 
 /** The label chooser: follows the labels and the chosen one. */
 const PaymentTypeCategory = observer(function PaymentTypeCategory({ state }: { state: PaymentTableState }) {

@@ -4,6 +4,7 @@ import { type BuildContext, navigatorKey } from '../../../core/ui/navigator';
 import { AppDialog } from '../../../shared/utils/app_dialog';
 import { twoDecimalText } from '../../../shared/utils/money';
 import '../widgets/payment.css';
+import '../widgets/payment_dialogs.css';
 
 export async function showRefundSuccessDialog(context: BuildContext | null, amount: number): Promise<void> {
   const navigator = context?.navigator ?? navigatorKey.currentState;

@@ -10,6 +10,7 @@ import { rePrintKot } from '../controllers/payment_kot';
 import type { PaymentTableState } from '../controllers/payment_table_state';
 import { showOwnedDialog } from './owned_dialog';
 import '../widgets/payment.css';
+import '../widgets/payment_dialogs.css';
 
 type Line = Record<string, unknown>;
 

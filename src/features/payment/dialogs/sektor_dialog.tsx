@@ -17,6 +17,7 @@ import {
 import { showFeedbackDialog, showSignatureVerificationDialog } from './card_status_dialog';
 import { showOwnedDialog } from './owned_dialog';
 import '../widgets/payment.css';
+import '../widgets/payment_dialogs.css';
 
 const SektorBody = observer(function SektorBody({ tender }: { tender: SektorTender }) {
   return (

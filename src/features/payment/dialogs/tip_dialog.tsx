@@ -16,6 +16,7 @@ import {
 } from '../controllers/tip_rules';
 import { showOwnedDialog } from './owned_dialog';
 import '../widgets/payment.css';
+import '../widgets/payment_dialogs.css';
 
 const TipBody = observer(function TipBody({
   state,

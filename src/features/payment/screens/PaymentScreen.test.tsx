@@ -177,7 +177,7 @@ describe('the payment screen of an order', () => {
 
 describe('the tab rules', () => {
   it('keeps an undo settlement on Remainder', async () => {
-    await openScreen({ args: { ...ORDER_ARGS, undoSettle: 'true' } });
+    await openScreen({ args: { ...ORDER_ARGS, undoSettle: true } });
     tap('payment-tab-split');
     await waitFor(() =>
       expect(lastToast()).toBe('Settlement change is not allowed in Undo Settlement Order'),
@@ -284,6 +284,19 @@ describe('the order the screen settles', () => {
     await waitFor(() => expect(scene.menu.cartList).toHaveLength(1));
     const db = await DatabaseHelper.instance.database;
     expect(await db.query('OrderBillSettlement')).toEqual([]);
+  });
+
+  it('uploads the order Pay readied when it is left without a tender, not before', async () => {
+    await openScreen();
+    await scene.pc.readyForPayment('o1');
+    await scene.pc.settlement.whenIdle();
+    expect(scene.uploads).toEqual([]);
+    act(() => {
+      rootNavigator.pop();
+    });
+    await waitFor(() => expect(scene.uploads).toHaveLength(1));
+    await scene.pc.settlement.whenIdle();
+    expect(scene.uploads.map((upload) => [upload.orderId, upload.isDelivered])).toEqual([['o1', false]]);
   });
 });
 

@@ -22,11 +22,12 @@ import {
   type PaymentScreenViews,
   type PaymentTableArgs,
   PaymentTableState,
-  TAB_LABELS,
   type TenderLabel,
 } from '../controllers/payment_table_state';
 import { PaymentPanel } from '../widgets/payment_tab_panels';
 import './payment_screen.css';
+import { TAB_LABELS } from '../controllers/payment_tabs';
+import { PaymentTab } from '../services/payment_tab';
 
 const TAB_ICONS: readonly IconName[] = ['split', 'list', 'edit', 'cash', 'discount', 'discount', 'edit'];
 
@@ -42,7 +43,7 @@ function tenderLabels(state: PaymentTableState): TenderLabel[] {
   const labels: TenderLabel[] = ['Cash', 'Card'];
   if (!account) labels.push('Pay Later');
   labels.push('Other');
-  if (!account && pc.paymentIndex === 3) labels.push('Account');
+  if (!account && pc.paymentIndex === PaymentTab.remainder) labels.push('Account');
   if (!account && state.menuController.restaurantDetail.tip === true) labels.push('Tip');
   return labels;
 }
@@ -63,7 +64,11 @@ const TENDER_ICON: Record<TenderLabel, IconName> = {
 };
 
 const Tenders = observer(function Tenders({ state }: { state: PaymentTableState }) {
-  if (state.paymentController.paymentIndex === 4 || state.paymentController.paymentIndex === 5) return null;
+  if (
+    state.paymentController.paymentIndex === PaymentTab.discount ||
+    state.paymentController.paymentIndex === PaymentTab.coupon
+  )
+    return null;
   return (
     <div className="pay-screen__tenders" data-testid="payment-tenders">
       {tenderLabels(state).map((label) => (

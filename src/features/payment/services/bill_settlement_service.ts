@@ -13,12 +13,13 @@ import type { MenuListController } from '../../menu/controllers/menu_list_contro
 import type { DiscountController } from './discount_controller';
 import type { PaymentState } from './payment_state';
 import { PaymentTenderLine } from './payment_summary';
+import { PaymentTab } from './payment_tab';
 
 /** The settlement section of a payment mode. */
-export function sectionOf(paymentIndex: number): 'Split' | 'Item' | 'Partial' | 'Remainder' {
-  if (paymentIndex === 0) return 'Split';
-  if (paymentIndex === 1) return 'Item';
-  if (paymentIndex === 2) return 'Partial';
+export function sectionOf(paymentIndex: PaymentTab): 'Split' | 'Item' | 'Partial' | 'Remainder' {
+  if (paymentIndex === PaymentTab.split) return 'Split';
+  if (paymentIndex === PaymentTab.items) return 'Item';
+  if (paymentIndex === PaymentTab.partial) return 'Partial';
   return 'Remainder';
 }
 

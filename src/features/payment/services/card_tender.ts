@@ -11,6 +11,7 @@ import type { PaymentLogStep } from '../../../domain/entities/payment_transactio
 import { isJsonObject, type JsonValue, jsonNumberValue } from '../../../domain/entities/record';
 import { round2 } from '../../../shared/utils/money';
 import { sectionOf } from './bill_settlement_service';
+import { PaymentTab } from './payment_tab';
 
 export interface CardTender {
   /** The part of the bill the card pays (no cash-out, no surcharge). */
@@ -27,21 +28,21 @@ export interface CardTender {
 export function cardTenderOf(
   amount: number,
   cashOut: number,
-  paymentIndex: number,
+  paymentIndex: PaymentTab,
   itemIds: readonly string[],
 ): CardTender {
   return {
     amount: round2(amount),
     cashOut: round2(Math.max(cashOut, 0)),
     section: sectionOf(paymentIndex),
-    itemIds: paymentIndex === 1 ? [...itemIds] : [],
+    itemIds: paymentIndex === PaymentTab.items ? [...itemIds] : [],
   };
 }
 
 /** The tender of a card payment started now on the payment screen: its tab and ticked lines. */
 export function screenCardTender(
   screen: {
-    paymentController: { paymentIndex: number; selectedItems: readonly { localItemId?: unknown }[] };
+    paymentController: { paymentIndex: PaymentTab; selectedItems: readonly { localItemId?: unknown }[] };
   },
   amount: number,
   cashOut: number,

@@ -1,7 +1,9 @@
 import { runInAction } from 'mobx';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { pendingOpenOrderIds } from '../../../core/database/orders/outbox_queries';
 import { writeTenderRows } from '../../../core/database/orders/settlement_writes';
 import { orderRow, rowsOf } from '../../../core/database/orders/test_support';
+import { OpenOrderScreens } from '../../../core/lifecycle/open_order_screens';
 import { slots } from '../../../core/registry/slots';
 import { Session } from '../../../core/session/session';
 import { NavigatorState, navigatorKey } from '../../../core/ui/navigator';
@@ -15,6 +17,7 @@ import {
 } from '../testing/settlement_scene';
 import { PaymentRecoveryService } from './payment_recovery_service';
 import { paymentSlots } from './payment_slots';
+import { PaymentTab } from './payment_tab';
 import { PostSettlementNavigator } from './post_settlement_navigator';
 
 let navigator: NavigatorState;
@@ -123,7 +126,7 @@ describe('closing out a cleared bill', () => {
   it('a partly paid order is uploaded as an open order and stays open', async () => {
     const scene = await settlementScene({ total: 10, lines: [{ localItemId: 'L1', itemSequenceNo: 0 }] });
     runInAction(() => {
-      scene.pc.paymentIndex = 2;
+      scene.pc.paymentIndex = PaymentTab.partial;
       scene.pc.calcAmount = 4;
     });
     await scene.pc.paymentFunction2('Card', null, scene.menu, false, null, 0, 0);
@@ -297,5 +300,84 @@ describe('the drain of finished orders', () => {
     scene.finished.push('f1');
     await Promise.all([scene.pc.orderUpSyncApiCall(), scene.pc.orderUpSyncApiCall(true)]);
     expect(scene.uploads.map((upload) => upload.orderId)).toEqual(['f1']);
+  });
+});
+
+describe('the upload of an order Pay readied', () => {
+  /** Each upload with the tender rows the order had when it went up. */
+  function uploadsWithTenders(scene: SettlementScene): { isDelivered: boolean | null; tenders: number }[] {
+    const seen: { isDelivered: boolean | null; tenders: number }[] = [];
+    const uploads = paymentSlots.uploads.get();
+    slots.replaceForTests(paymentSlots.uploads, {
+      ...uploads,
+      uploadOrder: async (id, options) => {
+        seen.push({ isDelivered: options.isDelivered, tenders: (await tenderRows(scene.db, id)).length });
+        return uploads.uploadOrder(id, options);
+      },
+    });
+    return seen;
+  }
+
+  it('waits for the tender: nothing goes up on the way to the payment screen, the tender uploads it once', async () => {
+    const cases = [
+      { name: 'a part payment', tab: PaymentTab.partial, amount: 4, isDelivered: false },
+      { name: 'the whole balance', tab: PaymentTab.remainder, amount: 0, isDelivered: null },
+    ];
+    for (const { name, tab, amount, isDelivered } of cases) {
+      const scene = await settlementScene({ total: 10, lines: [{ localItemId: 'L1' }] });
+      const seen = uploadsWithTenders(scene);
+      await scene.pc.readyForPayment('o1');
+      await scene.pc.settlement.whenIdle();
+      expect(seen, name).toEqual([]);
+      expect(scene.calls, name).toEqual(expect.arrayContaining(['refreshNow', 'orderChanged o1']));
+      runInAction(() => {
+        scene.pc.paymentIndex = tab;
+        scene.pc.calcAmount = amount;
+      });
+      await scene.pc.paymentFunction2('Card', null, scene.menu, false, null, 0, 0);
+      await scene.pc.settlement.whenIdle();
+      // leaving the screen afterwards uploads nothing more
+      scene.pc.settlement.uploadIfUnsettled('o1');
+      await scene.pc.settlement.whenIdle();
+      expect(seen, name).toEqual([{ isDelivered, tenders: 1 }]);
+      await closeSettlementScene();
+    }
+  });
+
+  it('goes up as it stands, once, when the payment screen is left without a tender', async () => {
+    const scene = await settlementScene({ total: 10, lines: [{ localItemId: 'L1' }] });
+    const seen = uploadsWithTenders(scene);
+    scene.pc.settlement.uploadIfUnsettled('o1');
+    await scene.pc.settlement.whenIdle();
+    expect(seen).toEqual([]);
+    await scene.pc.readyForPayment('o1');
+    scene.pc.settlement.uploadIfUnsettled('o1');
+    scene.pc.settlement.uploadIfUnsettled('o1');
+    await scene.pc.settlement.whenIdle();
+    expect(seen).toEqual([{ isDelivered: false, tenders: 0 }]);
+    expect((await orderRow(scene.db, 'o1')).orderStatus).toBe('Accepted');
+  });
+
+  it('is left to the outbox when the screen it goes back to still shows the order', async () => {
+    const scene = await settlementScene({
+      total: 10,
+      lines: [{ localItemId: 'L1', punchAt: '1700000000000' }],
+    });
+    const seen = uploadsWithTenders(scene);
+    const cart = {};
+    OpenOrderScreens.show(cart, () => 'o1');
+    try {
+      await scene.pc.readyForPayment('o1');
+      scene.pc.settlement.uploadIfUnsettled('o1');
+      await scene.pc.settlement.whenIdle();
+      expect(seen).toEqual([]);
+    } finally {
+      OpenOrderScreens.hide(cart);
+    }
+    // the outbox still holds it, and nothing is left waiting for this visit
+    expect(await pendingOpenOrderIds(scene.db)).toEqual(['o1']);
+    scene.pc.settlement.uploadIfUnsettled('o1');
+    await scene.pc.settlement.whenIdle();
+    expect(seen).toEqual([]);
   });
 });

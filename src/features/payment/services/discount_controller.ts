@@ -3,7 +3,6 @@
  * removes it, spreads it over the order's lines and builds the Coupon tab's cards. No discount
  * changes once the order has a settlement row.
  */
-import { runInAction } from 'mobx';
 import { now } from '../../../core/clock';
 import { DatabaseHelper } from '../../../core/database/database_helper';
 import { numberOr, textOr } from '../../../core/database/orders/order_values';
@@ -13,8 +12,8 @@ import { round2 } from '../../../shared/utils/money';
 import type { MenuListController } from '../../menu/controllers/menu_list_controller';
 import { CouponCard, type CouponRow, CouponRules } from './coupon_rules';
 import { paymentSlots } from './payment_slots';
-import type { PaymentState } from './payment_state';
-import type { RemainingAmountService } from './remaining_amount_service';
+import type { PaymentPatch, PaymentState } from './payment_state';
+import type { PaymentBalance } from './remaining_amount_service';
 
 const LOCKED = 'Cannot change discount after payment has been made';
 /** Bound parameters per IN list, well under SQLite's limit. */
@@ -33,7 +32,7 @@ export class DiscountController {
   constructor(
     private readonly state: PaymentState,
     private readonly menu: MenuListController,
-    private readonly remaining: RemainingAmountService,
+    private readonly balance: PaymentBalance,
   ) {}
 
   private orderHasSettlement(): Promise<boolean> {
@@ -57,22 +56,22 @@ export class DiscountController {
     if (replacing) await this.clearCoupon();
     const discount = round2(amount);
     const balance = Math.max(0, basis + couponBack - discount);
-    runInAction(() => {
-      state.couponCodeId = '';
-      state.couponCode = '';
-      state.discountValue = discount;
-      state.discountType = 'FlatDiscount';
-      state.couponDiscountAmount = discount;
-      state.isFlatDiscount = true;
-      state.calcAmount = discount;
-      state.calcAmountMirror = 0;
-      if (balance === 0) state.paymentCartList = [];
+    state.apply({
+      couponCodeId: '',
+      couponCode: '',
+      discountValue: discount,
+      discountType: 'FlatDiscount',
+      couponDiscountAmount: discount,
+      isFlatDiscount: true,
+      calcAmount: discount,
+      calcAmountMirror: 0,
+      ...(balance === 0 ? { paymentCartList: [] } : {}),
     });
     state.setBalance(balance);
     const orderId = this.menu.orderId;
     await this.updateCouponDetails(orderId);
     await this.spread(orderId, discount);
-    await this.remaining.refreshPaymentSummary(orderId);
+    await this.balance.refreshPaymentSummary(orderId);
   }
 
   async applyCoupon(coupon: CouponRow, balanceAdjusted: boolean): Promise<void> {
@@ -90,7 +89,7 @@ export class DiscountController {
     if (bill < min) {
       const message = `Minimum order value should be ${this.menu.currencySymbol}${minimumText(min)} to apply this coupon.`;
       if (!balanceAdjusted) {
-        await this.remaining.getRemainingAmount(orderId, true);
+        await this.balance.recomputeBalance(orderId, true);
         return refuse(message);
       }
       refuse(message);
@@ -106,33 +105,29 @@ export class DiscountController {
       return this.afterAdjustedRefusal(orderId);
     }
     const newBalance = Math.max(0, bill - discount);
-    let balance = newBalance;
-    runInAction(() => {
-      state.couponCodeId = textOr(coupon.uuid);
-      state.couponCode = textOr(coupon.couponCode);
-      state.discountType = textOr(coupon.discountType);
-      state.discountValue = value;
-      state.couponDiscountAmount = discount;
-      if (!balanceAdjusted) state.selectedCouponLabel = textOr(coupon.title);
-      if (!balanceAdjusted && newBalance <= 0) {
-        balance = 0;
-        state.couponDiscountAmount = bill;
-      }
-      state.appliedCoupon = { ...coupon };
-      if (balanceAdjusted) {
-        state.isFlatDiscount = true;
-        state.selectedDiscountPreset = '';
-      }
-      if (balance === 0) state.paymentCartList = [];
+    // a coupon worth the whole bill takes exactly the bill
+    const coversBill = !balanceAdjusted && newBalance <= 0;
+    const balance = coversBill ? 0 : newBalance;
+    state.apply({
+      couponCodeId: textOr(coupon.uuid),
+      couponCode: textOr(coupon.couponCode),
+      discountType: textOr(coupon.discountType),
+      discountValue: value,
+      couponDiscountAmount: coversBill ? bill : discount,
+      ...(balanceAdjusted ? {} : { selectedCouponLabel: textOr(coupon.title) }),
+      appliedCoupon: { ...coupon },
+      ...(balanceAdjusted ? { isFlatDiscount: true, selectedDiscountPreset: '' } : {}),
+      ...(balance === 0 ? { paymentCartList: [] } : {}),
     });
     state.setBalance(balance);
     await this.updateCouponDetails(orderId);
     await this.spread(orderId, state.couponDiscountAmount);
-    await this.remaining.refreshPaymentSummary(orderId);
+    await this.balance.refreshPaymentSummary(orderId);
   }
 
   private async afterAdjustedRefusal(orderId: string): Promise<void> {
-    if (this.state.isFlatDiscount) await this.remaining.getRemainingAmount2(orderId);
+    if (this.state.isFlatDiscount)
+      await this.balance.recomputeBalance(orderId, false, { subtractCouponDiscountFromRemaining: true });
   }
 
   async removeCoupon1(): Promise<void> {
@@ -145,14 +140,14 @@ export class DiscountController {
     if (options.forceClear && (await this.orderHasSettlement()))
       return refuse('Cannot remove discount after payment has been made');
     const title = state.selectedCouponLabel;
-    runInAction(() => {
-      state.appliedCoupon = null;
-      state.discountValue = 0;
-      state.discountType = '';
-      state.couponDiscountAmount = 0;
-      state.couponCodeId = '';
-      state.couponCode = '';
-      state.selectedCouponLabel = '';
+    state.apply({
+      appliedCoupon: null,
+      discountValue: 0,
+      discountType: '',
+      couponDiscountAmount: 0,
+      couponCodeId: '',
+      couponCode: '',
+      selectedCouponLabel: '',
     });
     if (options.quickRevert) {
       state.setBalance(state.lastComputedBalance);
@@ -175,11 +170,9 @@ export class DiscountController {
       );
       await DatabaseHelper.instance.clearItemDiscounts(orderId);
       await paymentSlots.reloadCart.get()();
-      runInAction(() => {
-        state.paymentCartList = [...this.menu.cartList];
-      });
+      state.apply({ paymentCartList: [...this.menu.cartList] });
     }
-    await this.remaining.getRemainingAmount(orderId, true);
+    await this.balance.recomputeBalance(orderId, true);
     showToast(`${title} Coupon Removed`, { severity: 'success' });
   }
 
@@ -214,8 +207,8 @@ export class DiscountController {
     return true;
   }
 
-  /** Rebuilds the Coupon tab's cards: available ones first, largest saving first. */
-  async refreshCouponCards(): Promise<void> {
+  /** The Coupon tab's cards, available ones first, largest saving first, and the coupons they offer. */
+  async couponCards(): Promise<Pick<PaymentPatch, 'couponCards' | 'couponRows'>> {
     const state = this.state;
     const orderId = this.menu.orderId;
     const db = await DatabaseHelper.instance.database;
@@ -258,18 +251,14 @@ export class DiscountController {
     const unavailable = cards
       .filter((card) => card.unavailableReason !== null)
       .sort((a, b) => a.title.toLowerCase().localeCompare(b.title.toLowerCase()));
-    runInAction(() => {
-      state.couponCards = [...available, ...unavailable];
-      state.couponRows = available.map((card) => card.coupon);
-    });
+    return { couponCards: [...available, ...unavailable], couponRows: available.map((card) => card.coupon) };
   }
 
-  async fetchHeads(): Promise<void> {
+  /** The heads a complimentary settlement is booked under. */
+  async complementaryHeads(): Promise<Pick<PaymentPatch, 'complementaryHeads'>> {
     const db = await DatabaseHelper.instance.database;
     const heads = await db.reads.query('complementaryHead');
-    runInAction(() => {
-      this.state.complementaryHeads = heads.map((row) => ({ ...row }));
-    });
+    return { complementaryHeads: heads.map((row) => ({ ...row })) };
   }
 
   /** Spreads the discount over the order's lines and shows the reloaded lines. */
@@ -278,8 +267,6 @@ export class DiscountController {
     await DatabaseHelper.instance.clearItemDiscounts(orderId);
     await DatabaseHelper.instance.distributeDiscountToItems(orderId, amount);
     await paymentSlots.reloadCart.get()();
-    runInAction(() => {
-      this.state.paymentCartList = [...this.menu.cartList];
-    });
+    this.state.apply({ paymentCartList: [...this.menu.cartList] });
   }
 }

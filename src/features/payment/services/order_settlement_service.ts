@@ -5,12 +5,12 @@
  * order, drains the finished orders that still wait for upload (one drain at a time), settles an
  * order that is paid but was never closed, and tells the cashier what is left.
  */
-import { runInAction } from 'mobx';
 import { now } from '../../../core/clock';
 import { DatabaseHelper } from '../../../core/database/database_helper';
 import { textOr } from '../../../core/database/orders/order_values';
 import { stampUploadedLines } from '../../../core/database/orders/settlement_writes';
 import { AppErrors, ErrorSeverity } from '../../../core/error/app_errors';
+import { OpenOrderScreens } from '../../../core/lifecycle/open_order_screens';
 import { debugLog } from '../../../core/log';
 import { notifier } from '../../../core/ui/notifier';
 import { showToast } from '../../../shared/utils/messages';
@@ -59,6 +59,11 @@ export class OrderSettlementService {
   private readonly running = new Set<Promise<unknown>>();
   /** Orders being closed by `finishPaidOrder`, so that two callers close one order once. */
   private readonly finishing = new Map<string, Promise<boolean>>();
+  /**
+   * Orders Pay has readied whose upload waits for their settlement: the backend gets the order
+   * once a tender is written, or as it stands when the payment screen is left without one.
+   */
+  private readonly uploadAwaitsSettlement = new Set<string>();
 
   constructor(
     private readonly state: PaymentState,
@@ -125,7 +130,7 @@ export class OrderSettlementService {
     const autoBill = settings?.autoPrintBot === true;
     if (isCardFlow) {
       if (autoBill && !this.state.cardReceiptPrinted) await this.printBill(orderId, label);
-      this.state.cardReceiptPrinted = false;
+      this.state.apply({ cardReceiptPrinted: false });
       await this.markOrderAsDelivered1(orderId);
       return;
     }
@@ -160,9 +165,7 @@ export class OrderSettlementService {
   private async printKotAfterSettlement(orderId: string): Promise<void> {
     try {
       await paymentSlots.reloadCart.get()();
-      runInAction(() => {
-        this.state.paymentCartList = [...this.menu.cartList];
-      });
+      this.state.apply({ paymentCartList: [...this.menu.cartList] });
       await paymentSlots.prePaidKitchen.get()(orderId);
     } catch (error) {
       debugLog('[PRE-PAID]', `KOT print/KDS failed: ${String(error)} — settlement continues`);
@@ -205,6 +208,7 @@ export class OrderSettlementService {
         return false;
       }
       paymentSlots.rememberFinished.get()?.(orderId, orderStatus);
+      this.uploadAwaitsSettlement.delete(orderId);
       if (await MasterPos.canSync()) {
         this.inBackground(() =>
           this.afterDelivered(orderId, isCancel, notifyKds, options.drainUpSyncQueue ?? true),
@@ -272,6 +276,7 @@ export class OrderSettlementService {
 
   /** The pre-payment sync, started without waiting for it. */
   startPrePaymentSync(orderId: string): void {
+    this.uploadAwaitsSettlement.delete(orderId);
     this.inBackground(() => this.markOrderAsDelivered2(orderId));
   }
 
@@ -280,6 +285,7 @@ export class OrderSettlementService {
     try {
       debugLog('[ORDER-FLOW]', `===== markOrderAsDelivered2 (pre-payment sync) START, orderId=${orderId}`);
       await DatabaseHelper.instance.updateOrderTimestamps(orderId);
+      this.uploadAwaitsSettlement.delete(orderId);
       if (await MasterPos.canSync())
         this.inBackground(() => this.uploadOpenOrder(orderId, { surfaceErrors: true }));
       paymentSlots.uploads.get().refreshNow();
@@ -287,6 +293,36 @@ export class OrderSettlementService {
     } catch (error) {
       AppErrors.report(error, null, 'markOrderAsDelivered2', ErrorSeverity.critical, { surfaceToUser: true });
     }
+  }
+
+  /**
+   * Pay on a post-paid order: its timestamps, the outbox count and the other tills as the
+   * pre-payment sync does, but no upload yet, so the backend never gets the order ahead of a
+   * tender being charged. The first tender written uploads it; leaving the screen without one
+   * does (`uploadIfUnsettled`).
+   */
+  async readyForPayment(orderId: string): Promise<void> {
+    try {
+      await DatabaseHelper.instance.updateOrderTimestamps(orderId);
+      this.uploadAwaitsSettlement.add(orderId);
+      paymentSlots.uploads.get().refreshNow();
+      paymentSlots.orderChanged.get()?.(orderId);
+    } catch (error) {
+      AppErrors.report(error, null, 'readyForPayment', ErrorSeverity.critical, { surfaceToUser: true });
+    }
+  }
+
+  /**
+   * The payment screen of the order was left: an order Pay readied that no tender settled goes up
+   * now. Back on a screen that still shows it (its cart), it stays in the outbox, whose worker
+   * uploads an open order once no screen shows it, so the upload never holds up the next Pay.
+   */
+  uploadIfUnsettled(orderId: string): void {
+    if (!this.uploadAwaitsSettlement.delete(orderId)) return;
+    if (OpenOrderScreens.orderIds.has(orderId)) return;
+    this.inBackground(async () => {
+      if (await MasterPos.canSync()) await this.uploadOpenOrder(orderId, { surfaceErrors: true });
+    });
   }
 
   /** Uploads an open (partly paid or changed) order; true when the backend took it. */
@@ -446,9 +482,7 @@ export class OrderSettlementService {
     const screen = notifier().currentScreen();
     if (!screen) return Promise.resolve();
     return PostSettlementNavigator.showCashChangeDialog(screen, this.state.cashChange, () => {
-      runInAction(() => {
-        this.state.cashChange = 0;
-      });
+      this.state.apply({ cashChange: 0 });
     });
   }
 }

@@ -4,7 +4,6 @@
  * stores the payment type on the order and hands the tender to the recorder. One tender at a
  * time: a tap while one is being recorded does nothing.
  */
-import { runInAction } from 'mobx';
 import { randomInt } from '../../../core/clock';
 import { DatabaseHelper } from '../../../core/database/database_helper';
 import { textOr } from '../../../core/database/orders/order_values';
@@ -16,6 +15,7 @@ import type { DiscountController } from './discount_controller';
 import type { PaymentRecordService } from './payment_record_service';
 import { paymentSlots } from './payment_slots';
 import type { PaymentState } from './payment_state';
+import { PaymentTab } from './payment_tab';
 import { PostSettlementNavigator } from './post_settlement_navigator';
 import type { PaymentCartTotalsService } from './remaining_amount_service';
 
@@ -142,9 +142,9 @@ export class PaymentDispatchService {
     const state = this.state;
     const tapToken = options.tapToken ?? freshTap();
     if (options.receiptKey !== undefined && options.receiptKey !== null) {
-      runInAction(() => {
-        state.receiptKey = options.receiptKey;
-        state.cashChange = options.cashOut ?? 0;
+      state.apply({
+        receiptKey: options.receiptKey,
+        cashChange: options.cashOut ?? 0,
       });
     }
     const orderId = this.menu.orderId;
@@ -152,18 +152,18 @@ export class PaymentDispatchService {
     const balance = state.paymentBillTotal;
     const mode = state.paymentIndex;
     if (present && balance >= 0 && !isAccountPayment) {
-      if (mode === 3) {
+      if (mode === PaymentTab.remainder) {
         await this.storePaymentType(orderId, paymentType);
         await this.record1(orderId, paymentType, balance, [], options, tapToken);
         return;
       }
-      if (mode === 0 && state.splitValue >= 1) {
+      if (mode === PaymentTab.split && state.splitValue >= 1) {
         if (paymentType === 'Pay Later') return this.payLater(orderId);
         await this.storePaymentType(orderId, paymentType);
         await this.record1(orderId, paymentType, state.splitTenderPerRecord(), [], options, tapToken);
         return;
       }
-      if (mode === 1 && state.selectedItems.length > 0) {
+      if (mode === PaymentTab.items && state.selectedItems.length > 0) {
         if (paymentType === 'Pay Later') return this.payLater(orderId);
         const items = this.itemsAmount();
         if (items > balance + 0.01) return refuse(ITEMS_TOO_MUCH);
@@ -172,7 +172,7 @@ export class PaymentDispatchService {
         await this.record1(orderId, paymentType, Math.min(items, balance), ids, options, tapToken);
         return;
       }
-      if (mode === 2) {
+      if (mode === PaymentTab.partial) {
         if (paymentType === 'Pay Later') return this.payLater(orderId);
         if (!(state.calcAmount > 0 && state.calcAmount <= balance)) return refuse(INVALID);
         await this.storePaymentType(orderId, paymentType);
@@ -190,16 +190,20 @@ export class PaymentDispatchService {
     menu: MenuListController,
     isAccountPayment: boolean,
     balance: number,
-    mode: number,
+    mode: PaymentTab,
   ): Promise<void> {
     const state = this.state;
-    const advance = mode === 6;
+    const advance = mode === PaymentTab.advance;
     const x = advance ? (state.confirmedAdvance ?? 0) : state.calcAmount;
     const confirmed = isAccountPayment && x > 0 && state.isConfirmedAdvance(x);
     const accounts = paymentSlots.accounts;
     const accountId = voucher?.selectedAccountId ?? '';
-    if (!isAccountPayment || (mode !== 2 && mode !== 6) || (balance <= 0 && !confirmed)) {
-      if (isAccountPayment && mode === 3 && balance > 0) {
+    if (
+      !isAccountPayment ||
+      (mode !== PaymentTab.partial && mode !== PaymentTab.advance) ||
+      (balance <= 0 && !confirmed)
+    ) {
+      if (isAccountPayment && mode === PaymentTab.remainder && balance > 0) {
         const written = await accounts
           .get()
           .insertAccountTransactionTable(menu.orderId, accountId, 'Payment', paymentType, '', balance);
@@ -216,11 +220,11 @@ export class PaymentDispatchService {
     if (paymentType === 'Card') await this.linkCard();
     if (!written) return;
     await accounts.get().updateAccountLimit(accountId, cleared, x);
-    runInAction(() => {
-      state.calcInput = '';
-      state.calcHasDecimal = false;
-      state.calcAmount = 0;
-      state.calcAmountMirror = 0;
+    state.apply({
+      calcInput: '',
+      calcHasDecimal: false,
+      calcAmount: 0,
+      calcAmountMirror: 0,
     });
   }
 
@@ -247,15 +251,15 @@ export class PaymentDispatchService {
       const head = state.selectedComplementaryHead;
       const mode = state.paymentIndex;
       let amount: number | null = null;
-      if (mode === 0) amount = state.splitTenderPerRecord();
-      else if (mode === 1 && state.selectedItems.length > 0) {
+      if (mode === PaymentTab.split) amount = state.splitTenderPerRecord();
+      else if (mode === PaymentTab.items && state.selectedItems.length > 0) {
         const items = this.itemsAmount();
         if (items > balance + 0.01) return refuse(ITEMS_TOO_MUCH);
         amount = Math.min(items, balance);
-      } else if (mode === 2) {
+      } else if (mode === PaymentTab.partial) {
         if (!(state.calcAmount > 0 && state.calcAmount <= balance)) return refuse(INVALID);
         amount = state.calcAmount;
-      } else if (mode === 3) amount = balance;
+      } else if (mode === PaymentTab.remainder) amount = balance;
       if (amount === null) return;
       await this.record.updatePaymentRecord(orderId, amount, 'Complementary', head, note, ids, {
         tapToken: options.tapToken ?? freshTap(),

@@ -4,7 +4,6 @@
  * transaction, lowers the balance, prints part-payment receipts, and either closes the order out
  * or sends the partly paid order to the backend.
  */
-import { runInAction } from 'mobx';
 import { now } from '../../../core/clock';
 import { DatabaseHelper } from '../../../core/database/database_helper';
 import { numberOr, textOr } from '../../../core/database/orders/order_values';
@@ -20,8 +19,9 @@ import type { OrderSettlementService } from './order_settlement_service';
 import { paymentSlots } from './payment_slots';
 import type { PaymentState } from './payment_state';
 import { PaymentTenderLine } from './payment_summary';
+import { PaymentTab } from './payment_tab';
 import { PostSettlementNavigator } from './post_settlement_navigator';
-import type { RemainingAmountService } from './remaining_amount_service';
+import type { PaymentBalance } from './remaining_amount_service';
 
 const ALLOWED = ['Cash', 'Card', 'Account', 'Complementary', 'Other'];
 /** A repeated tap of one tender within this time is dropped. */
@@ -59,7 +59,7 @@ export class PaymentRecordService {
     private readonly menu: MenuListController,
     private readonly settlement: OrderSettlementService,
     private readonly discounts: DiscountController,
-    private readonly remaining: RemainingAmountService,
+    private readonly balance: PaymentBalance,
   ) {}
 
   private resolveCashTender(
@@ -80,7 +80,7 @@ export class PaymentRecordService {
       };
     const unit = this.state.subdivision;
     const due = convertToPaisa(this.state.paymentBillTotal, unit);
-    const everyShare = this.state.paymentIndex === 0 && count >= this.state.splitValue;
+    const everyShare = this.state.paymentIndex === PaymentTab.split && count >= this.state.splitValue;
     const requested = everyShare ? Math.max(due, 0) : convertToPaisa(amount * count, unit);
     const plan = CashRoundingService.planCashTender(roundOffAllowed, due, requested);
     return {
@@ -138,11 +138,16 @@ export class PaymentRecordService {
     const mode = state.paymentIndex;
     // a paid line is done with, so its cash rounding is written off; a split share that leaves
     // shares to pay keeps its rounding in the balance, for the shares after it to pay
-    const roundOffAllowed = mode === 1;
-    const shares = mode === 0 ? Math.max(1, state.selectedShareCount) : 1;
+    const roundOffAllowed = mode === PaymentTab.items;
+    const shares = mode === PaymentTab.split ? Math.max(1, state.selectedShareCount) : 1;
     const tender = this.resolveCashTender(roundOffAllowed, paymentType, shares, amount ?? 0);
     const isCash = tender.exactAmount === null;
-    if (isCash && tender.chargedCents === 0 && !tender.clearsBill && !(mode === 1 && (amount ?? 0) <= 0)) {
+    if (
+      isCash &&
+      tender.chargedCents === 0 &&
+      !tender.clearsBill &&
+      !(mode === PaymentTab.items && (amount ?? 0) <= 0)
+    ) {
       showToast('Cash amounts are taken to the nearest 10c — enter at least 0.10.', { severity: 'error' });
       return [];
     }
@@ -169,7 +174,7 @@ export class PaymentRecordService {
     // a split tender that leaves less than the smallest cash step closes the bill: what is left
     // is written off as round-off with it, so tenders and round-off still make up the bill
     let roundOffCents = tender.roundOffCents;
-    if (mode === 0 && paymentStatus === 'Success') {
+    if (mode === PaymentTab.split && paymentStatus === 'Success') {
       const left = convertToPaisa(state.paymentBillTotal, unit) + roundOffCents - tenderCents;
       if (left > 0 && left < unit / 10) roundOffCents -= left;
     }
@@ -214,13 +219,11 @@ export class PaymentRecordService {
       cardCorrelationId: allowed && isCard ? correlation : null,
     });
     if (written.alreadySettled) return [];
-    if (mode === 0) state.lockSplitBasisIfNeeded();
+    if (mode === PaymentTab.split) state.lockSplitBasisIfNeeded();
     let balance = state.paymentBillTotal;
     if (allowed && roundOffCents !== 0) {
       balance = round2(balance + roundOffCents / unit);
-      runInAction(() => {
-        state.roundOffCents = written.roundOffTotalCents ?? state.roundOffCents + roundOffCents;
-      });
+      state.apply({ roundOffCents: written.roundOffTotalCents ?? state.roundOffCents + roundOffCents });
     }
     if (allowed && isCard && correlation !== '') await paymentSlots.markSettlementLinked.get()(correlation);
 
@@ -244,36 +247,32 @@ export class PaymentRecordService {
           cleared = true;
         } else announce = true;
       };
-      if (mode === 1) {
+      if (mode === PaymentTab.items) {
         balance = round2(balance - tenderAmount);
-        runInAction(() => {
-          state.paidItemIds = [...new Set([...state.paidItemIds, ...itemIds])];
-          state.checkedItemIds = state.checkedItemIds.filter((id) => !itemIds.includes(id));
-          state.selectedItems = [];
-          state.selectedSurchargeTotal = 0;
-          state.selectedItemTaxTotal = 0;
+        state.apply({
+          paidItemIds: [...new Set([...state.paidItemIds, ...itemIds])],
+          checkedItemIds: state.checkedItemIds.filter((id) => !itemIds.includes(id)),
+          selectedItems: [],
+          selectedSurchargeTotal: 0,
+          selectedItemTaxTotal: 0,
         });
         if (balance < 0.02 && this.zeroItemsLeft()) announce = true;
         else settle(0.02);
-      } else if (mode === 2) {
+      } else if (mode === PaymentTab.partial) {
         balance = round2(balance - tenderAmount);
-        runInAction(() => {
-          state.calcInput = '';
-          state.calcHasDecimal = false;
-          state.calcAmount = 0;
-          state.calcAmountMirror = 0;
+        state.apply({
+          calcInput: '',
+          calcHasDecimal: false,
+          calcAmount: 0,
+          calcAmountMirror: 0,
         });
         settle(0.02);
-      } else if (mode === 3) {
+      } else if (mode === PaymentTab.remainder) {
         balance = round2(balance - tenderAmount);
         settle(0.02);
-      } else if (mode === 0) {
+      } else if (mode === PaymentTab.split) {
         const paid = tenderCents / unit;
-        runInAction(() => {
-          state.splitValue -= tender.shares;
-          state.selectAmount();
-          state.selectedShareCount = 1;
-        });
+        state.takeSplitShares(tender.shares);
         balance = round2(balance - paid);
         settle(0.1);
       } else if (balance !== 0) {
@@ -283,7 +282,7 @@ export class PaymentRecordService {
     state.setBalance(balance);
     if (announce) this.settlement.announcePaymentLeft(isCardFlow);
 
-    await this.remaining.refreshPaymentSummary(orderId);
+    await this.balance.refreshPaymentSummary(orderId);
     await this.autoPrintPartPaymentReceipts(orderId, built, section);
     if (cleared) {
       if (paymentType === 'Cash' || paymentType === 'Card' || paymentType === 'Other')
@@ -294,7 +293,7 @@ export class PaymentRecordService {
         );
       await this.settlement.finalizeBillCleared(orderId, paymentType, isCardFlow);
     } else if (paymentStatus === 'Success' && built.length > 0) {
-      if (mode === 0) await state.persistSplitCount(orderId);
+      if (mode === PaymentTab.split) await state.persistSplitCount(orderId);
       if (!this.menu.isPrePaidOrder) this.settlement.startPrePaymentSync(orderId);
     }
     return built.filter((row) => row.paymentStatus === 'Success');

@@ -16,6 +16,7 @@ import { round2, subdivisionOr100 } from '../../../shared/utils/money';
 import type { MenuListController } from '../../menu/controllers/menu_list_controller';
 import type { CouponCard, CouponRow } from './coupon_rules';
 import { PaymentSummary } from './payment_summary';
+import { PaymentTab } from './payment_tab';
 import {
   type SplitPosition,
   splitChipAmount,
@@ -34,9 +35,21 @@ function lineValue(line: unknown, key: string): unknown {
   return line !== null && typeof line === 'object' ? (line as Record<string, unknown>)[key] : undefined;
 }
 
+type DataKey = {
+  [K in keyof PaymentState]: PaymentState[K] extends (...args: never[]) => unknown ? never : K;
+}[keyof PaymentState];
+
+/**
+ * Values of the payment state by name, as a payment service hands them back: the services
+ * compute, and the holder takes what they return with `apply`.
+ */
+export type PaymentPatch = Partial<
+  Pick<PaymentState, Exclude<DataKey, 'menuListController' | 'subdivision'>>
+>;
+
 export class PaymentState {
   // Mode and split shares.
-  paymentIndex = 3;
+  paymentIndex: PaymentTab = PaymentTab.remainder;
   splitValue = 1;
   selectedShareCount = 1;
   splitChipSelected: boolean[] = Array.from({ length: SPLIT_CHIPS }, () => false);
@@ -236,6 +249,13 @@ export class PaymentState {
     });
   }
 
+  /** Takes the values a service computed, in one change the screen sees at once. */
+  apply(patch: PaymentPatch): void {
+    runInAction(() => {
+      Object.assign(this, patch);
+    });
+  }
+
   /** Sets the balance after a tender or a discount changed it. */
   setBalance(balance: number): void {
     runInAction(() => {
@@ -254,7 +274,7 @@ export class PaymentState {
   /** Resets the payment state when the payment screen opens. */
   async insertOrderLogs(isAccountFlow: boolean): Promise<void> {
     this.appliedCoupon = {};
-    this.paymentIndex = 3;
+    this.paymentIndex = PaymentTab.remainder;
     this.splitValue = 1;
     this.unlockSplitBasis();
     this.selectedShareCount = 1;
@@ -340,6 +360,15 @@ export class PaymentState {
 
   selectAmount(): void {
     this.splitChipSelected = this.splitChipSelected.map((_, i) => i === 0);
+  }
+
+  /** Shares a split tender paid are gone from the split; the first chip is chosen again. */
+  takeSplitShares(count: number): void {
+    runInAction(() => {
+      this.splitValue -= count;
+      this.selectAmount();
+      this.selectedShareCount = 1;
+    });
   }
 
   isSplitBasisLocked(): boolean {

@@ -2,7 +2,6 @@
  * Where the till goes once an order leaves the payment flow: the home screen, the lock screen
  * over it, or a fresh quick order on the menu screen; and the "Cash Change" dialog.
  */
-import { runInAction } from 'mobx';
 import { debugLog } from '../../../core/log';
 import { registry } from '../../../core/registry';
 import { type CallerScreen, notifier } from '../../../core/ui/notifier';
@@ -19,13 +18,13 @@ const LOADER_MS = 1500;
 
 /** Empties the cart holder before a fresh quick order opens. */
 function clearCart(menu: MenuListController): void {
-  runInAction(() => {
-    menu.cartList = [];
-    menu.miscItemsAdded = [];
-    menu.cartSurchargeTotal = 0;
-    menu.cartTaxTotal = 0;
-    menu.orderSno = 0;
-    menu.tokenNumber = '';
+  menu.assign({
+    cartList: [],
+    miscItemsAdded: [],
+    cartSurchargeTotal: 0,
+    cartTaxTotal: 0,
+    orderSno: 0,
+    tokenNumber: '',
   });
 }
 
@@ -69,9 +68,7 @@ export const PostSettlementNavigator = {
     }
     const state = registeredPaymentState();
     const change = state.cashChange;
-    runInAction(() => {
-      state.cashChange = 0;
-    });
+    state.apply({ cashChange: 0 });
     // Not waited for: the close-out ends while the cashier reads the dialog.
     if (cashOut && change > 0)
       void PostSettlementNavigator.showCashChangeDialog(notifier().currentScreen(), change);

@@ -2,7 +2,6 @@
  * What is still to pay on the order on the payment screen, the order's payment summary, and the
  * running totals of the lines ticked in Items mode.
  */
-import { runInAction } from 'mobx';
 import { SerialQueue } from '../../../core/async/serial_queue';
 import type { Row } from '../../../core/database/connection';
 import { DatabaseHelper } from '../../../core/database/database_helper';
@@ -12,7 +11,7 @@ import { settlementRowsOf } from '../../../core/database/orders/settlement_write
 import type { MenuListController } from '../../menu/controllers/menu_list_controller';
 import { readTaxBreakdown } from '../../order/services/tax_breakdown';
 import { AppliedDiscountPercentStore } from './applied_discount_percent_store';
-import type { CartLine, PaymentState } from './payment_state';
+import type { CartLine, PaymentPatch, PaymentState } from './payment_state';
 import { PaymentSummary, PaymentTenderLine } from './payment_summary';
 
 export interface RecomputeOptions {
@@ -33,6 +32,23 @@ function accountDiscountOf(rows: readonly Row[]): number {
   }, 0);
 }
 
+/** A recomputed balance: what is due, and the values the holder takes unless a later change superseded it. */
+export interface RemainingResult {
+  due: number;
+  /** Null when a later request, or a tender that set the balance meanwhile, superseded this one. */
+  patch: PaymentPatch | null;
+  /** Still not superseded: the holder asks again as it takes the patch. */
+  current(): boolean;
+}
+
+/** The holder's balance, for the services that change what is due and need it recomputed. */
+export interface PaymentBalance {
+  /** Recomputes the balance and takes it; the balance due. */
+  recomputeBalance(orderId: string, stamp: boolean, options?: RecomputeOptions): Promise<number>;
+  /** Republishes the summary from the rows without recomputing the balance. */
+  refreshPaymentSummary(orderId: string): Promise<void>;
+}
+
 export class RemainingAmountService {
   /** Recomputations run one at a time; one that is no longer the latest request publishes nothing. */
   private readonly queue = new SerialQueue();
@@ -44,23 +60,18 @@ export class RemainingAmountService {
   ) {}
 
   /**
-   * Recomputes the balance due and publishes the summary; returns the balance it computed.
-   * With `stampDiscountToObs` the order's stored discount is restored into the state.
+   * Recomputes the balance due and the summary from the order's rows. With `stamp` the order's
+   * stored discount comes back as the state's discount.
    */
   getRemainingAmount(
     orderId: string,
-    stampDiscountToObs: boolean,
+    stamp: boolean,
     options: RecomputeOptions = {},
-  ): Promise<number> {
+  ): Promise<RemainingResult> {
     const ticket = ++this.requested;
     // A balance set by a tender after this request supersedes what the request reads.
     const version = this.state.balanceVersion;
-    return this.queue.run(() => this.recompute(orderId, stampDiscountToObs, options, ticket, version));
-  }
-
-  /** The Coupon tab after a refused coupon: the balance less the discount held in memory. */
-  async getRemainingAmount2(orderId: string): Promise<void> {
-    await this.getRemainingAmount(orderId, false, { subtractCouponDiscountFromRemaining: true });
+    return this.queue.run(() => this.recompute(orderId, stamp, options, ticket, version));
   }
 
   private async recompute(
@@ -69,9 +80,8 @@ export class RemainingAmountService {
     options: RecomputeOptions,
     ticket: number,
     version: number,
-  ): Promise<number> {
+  ): Promise<RemainingResult> {
     const state = this.state;
-    if (options.clearCalcInput) state.calcInput = '';
     const db = await DatabaseHelper.instance.database;
     const rows = await settlementRowsOf(db.reads, orderId);
     const paid = paidOf(rows);
@@ -92,99 +102,112 @@ export class RemainingAmountService {
       order.discountType === 'FlatDiscount'
         ? await AppliedDiscountPercentStore.recall(orderId, orderDiscount)
         : null;
-    // A later request, or a tender that set the balance meanwhile, supersedes what was read here.
-    const superseded = (): boolean => ticket !== this.requested || version !== state.balanceVersion;
-    if (superseded()) return state.paymentBillTotal;
-    return runInAction(() => {
-      if (stamp && order && orderDiscount > 0) this.restoreDiscount(order, orderDiscount, recalled);
-      if (order) {
-        state.roundOffCents = Math.trunc(numberOr(order.orderRoundOffAmount, 0));
-        if (paid > 0) state.tipAmount = numberOr(order.tipAmount, 0);
-      }
-      const unit = state.subdivision;
-      const roundOff = state.roundOffCents / unit;
-      let due = this.menu.orderGrandTotal - paid - orderDiscount + roundOff + state.tipAmount;
-      let discount = orderDiscount;
-      if (options.subtractCouponDiscountFromRemaining) {
-        due -= state.couponDiscountAmount;
-        discount += state.couponDiscountAmount;
-      }
-      state.paymentBillTotal = due;
-      state.lastComputedBalance = due;
-      if (stamp) state.couponDiscountAmount = orderDiscount;
-      state.paymentSummary = new PaymentSummary({
-        orderId,
-        total: this.menu.orderGrandTotal,
-        discount,
-        roundOff,
-        paid,
-        due,
-        lines: rows.map((row) => PaymentTenderLine.fromRow(row)),
-        subdivision: unit,
-        accountDiscount: accountDiscountOf(rows),
-      });
-      return due;
-    });
-  }
-
-  private restoreDiscount(order: Row, orderDiscount: number, recalled: string | null): void {
-    const state = this.state;
-    const uuid = textOr(order.couponCodeUuid);
-    const type = textOr(order.discountType);
-    const value = numberOr(order.discountValue, 0);
-    state.couponCodeId = uuid;
-    state.couponCode = textOr(order.couponCode);
-    state.discountType = type;
-    state.discountValue = value;
-    state.appliedCoupon = {
-      uuid,
-      couponCode: state.couponCode,
-      discountType: type,
-      discountValue: value,
-      couponDiscountAmount: orderDiscount,
-    };
-    if (uuid !== '') {
-      state.selectedDiscountPreset = '';
-      state.isFlatDiscount = false;
-      state.calcAmountMirror = 0;
-    } else if (type === 'PercentageDiscount') {
-      state.selectedDiscountPreset = `${Math.trunc(value)}%`;
-      state.isFlatDiscount = false;
-      state.calcAmount = orderDiscount;
-      state.calcAmountMirror = orderDiscount;
-    } else if (type === 'FlatDiscount') {
-      state.selectedDiscountPreset = recalled ?? '';
-      state.isFlatDiscount = true;
-      state.calcAmount = orderDiscount;
-      state.calcAmountMirror = 0;
+    if (ticket !== this.requested || version !== state.balanceVersion)
+      return { due: state.paymentBillTotal, patch: null, current: () => false };
+    const patch: PaymentPatch =
+      stamp && order && orderDiscount > 0 ? restoredDiscount(order, orderDiscount, recalled) : {};
+    let roundOffCents = state.roundOffCents;
+    let tipAmount = state.tipAmount;
+    if (order) {
+      roundOffCents = Math.trunc(numberOr(order.orderRoundOffAmount, 0));
+      if (paid > 0) tipAmount = numberOr(order.tipAmount, 0);
+      patch.roundOffCents = roundOffCents;
+      if (paid > 0) patch.tipAmount = tipAmount;
     }
+    const unit = state.subdivision;
+    const roundOff = roundOffCents / unit;
+    let due = this.menu.orderGrandTotal - paid - orderDiscount + roundOff + tipAmount;
+    let discount = orderDiscount;
+    if (options.subtractCouponDiscountFromRemaining) {
+      due -= state.couponDiscountAmount;
+      discount += state.couponDiscountAmount;
+    }
+    patch.paymentBillTotal = due;
+    patch.lastComputedBalance = due;
+    if (stamp) patch.couponDiscountAmount = orderDiscount;
+    patch.paymentSummary = new PaymentSummary({
+      orderId,
+      total: this.menu.orderGrandTotal,
+      discount,
+      roundOff,
+      paid,
+      due,
+      lines: rows.map((row) => PaymentTenderLine.fromRow(row)),
+      subdivision: unit,
+      accountDiscount: accountDiscountOf(rows),
+    });
+    return { due, patch, current: () => ticket === this.requested && version === state.balanceVersion };
   }
 
-  /** Republishes the summary from the rows without recomputing the balance. */
-  async refreshPaymentSummary(orderId: string): Promise<void> {
-    if (orderId === '') return;
+  /** The summary from the rows, with the balance as it stands; null without an order. */
+  async paymentSummary(orderId: string): Promise<PaymentSummary | null> {
+    if (orderId === '') return null;
     const db = await DatabaseHelper.instance.database;
     const rows = await settlementRowsOf(db.reads, orderId);
     const state = this.state;
-    runInAction(() => {
-      state.paymentSummary = new PaymentSummary({
-        orderId,
-        total: this.menu.orderGrandTotal,
-        discount: state.couponDiscountAmount,
-        roundOff: state.roundOffCents / state.subdivision,
-        paid: paidOf(rows),
-        due: state.paymentBillTotal,
-        lines: rows.map((row) => PaymentTenderLine.fromRow(row)),
-        subdivision: state.subdivision,
-        accountDiscount: accountDiscountOf(rows),
-      });
+    return new PaymentSummary({
+      orderId,
+      total: this.menu.orderGrandTotal,
+      discount: state.couponDiscountAmount,
+      roundOff: state.roundOffCents / state.subdivision,
+      paid: paidOf(rows),
+      due: state.paymentBillTotal,
+      lines: rows.map((row) => PaymentTenderLine.fromRow(row)),
+      subdivision: state.subdivision,
+      accountDiscount: accountDiscountOf(rows),
     });
   }
 }
 
+/** The order's stored discount as the state's discount values, the keypad and the chosen preset. */
+function restoredDiscount(order: Row, orderDiscount: number, recalled: string | null): PaymentPatch {
+  const uuid = textOr(order.couponCodeUuid);
+  const type = textOr(order.discountType);
+  const value = numberOr(order.discountValue, 0);
+  const couponCode = textOr(order.couponCode);
+  const patch: PaymentPatch = {
+    couponCodeId: uuid,
+    couponCode,
+    discountType: type,
+    discountValue: value,
+    appliedCoupon: {
+      uuid,
+      couponCode,
+      discountType: type,
+      discountValue: value,
+      couponDiscountAmount: orderDiscount,
+    },
+  };
+  if (uuid !== '')
+    return { ...patch, selectedDiscountPreset: '', isFlatDiscount: false, calcAmountMirror: 0 };
+  if (type === 'PercentageDiscount')
+    return {
+      ...patch,
+      selectedDiscountPreset: `${Math.trunc(value)}%`,
+      isFlatDiscount: false,
+      calcAmount: orderDiscount,
+      calcAmountMirror: orderDiscount,
+    };
+  if (type === 'FlatDiscount')
+    return {
+      ...patch,
+      selectedDiscountPreset: recalled ?? '',
+      isFlatDiscount: true,
+      calcAmount: orderDiscount,
+      calcAmountMirror: 0,
+    };
+  return patch;
+}
+
 const live = (line: CartLine): boolean => line.deleteFlag !== 'true';
 /** A running total whose size is below 0.01 is exactly 0. */
-const snapped = (total: number): number => (Math.abs(total) < 0.01 ? 0 : total);
+export const snapped = (total: number): number => (Math.abs(total) < 0.01 ? 0 : total);
+
+/** How much the ticked lines' tax and surcharge move by. */
+export interface TickedTotalsChange {
+  tax?: number;
+  surcharge?: number;
+}
 
 export class PaymentCartTotalsService {
   constructor(private readonly state: PaymentState) {}
@@ -193,31 +216,9 @@ export class PaymentCartTotalsService {
     return this.state.selectedItems.filter(live).reduce((sum, line) => sum + numberOr(line.itemPrice, 0), 0);
   }
 
-  async updateSurchargeTotal(localItemId: string, op: 'add' | 'minus'): Promise<void> {
-    const s = await this.sum(
-      'SELECT SUM(itemSurchargeAmount) AS s FROM OrderItemTable WHERE localItemId = ?',
-      localItemId,
-    );
-    runInAction(() => {
-      this.state.selectedSurchargeTotal = snapped(
-        this.state.selectedSurchargeTotal + (op === 'add' ? s : -s),
-      );
-    });
-  }
-
-  async updateItemTaxTotal(localItemId: string, op: 'add' | 'minus'): Promise<void> {
-    const s = await this.sum(
-      'SELECT SUM(taxAmount) AS s FROM ItemTaxTable WHERE localItemId = ?',
-      localItemId,
-    );
-    runInAction(() => {
-      this.state.selectedItemTaxTotal = snapped(this.state.selectedItemTaxTotal + (op === 'add' ? s : -s));
-    });
-  }
-
-  /** Both totals of the ticked lines moved by several lines at once, in one round trip. */
-  async updateTotalsForItems(localItemIds: readonly string[], op: 'add' | 'minus'): Promise<void> {
-    if (localItemIds.length === 0) return;
+  /** The tax and surcharge that ticking (add) or unticking (minus) the lines moves the totals by, in one round trip. */
+  async changeForItems(localItemIds: readonly string[], op: 'add' | 'minus'): Promise<TickedTotalsChange> {
+    if (localItemIds.length === 0) return { tax: 0, surcharge: 0 };
     const db = await DatabaseHelper.instance.database;
     const reads = db.reads.batch();
     for (const ids of chunks(localItemIds, 500)) {
@@ -237,10 +238,25 @@ export class PaymentCartTotalsService {
       else surcharge += numberOr(rows[0]?.s, 0);
     }
     const sign = op === 'add' ? 1 : -1;
-    runInAction(() => {
-      this.state.selectedItemTaxTotal = snapped(this.state.selectedItemTaxTotal + sign * tax);
-      this.state.selectedSurchargeTotal = snapped(this.state.selectedSurchargeTotal + sign * surcharge);
-    });
+    return { tax: sign * tax, surcharge: sign * surcharge };
+  }
+
+  /** The tax a line moves the ticked total by. */
+  async taxChange(localItemId: string, op: 'add' | 'minus'): Promise<number> {
+    const s = await this.sum(
+      'SELECT SUM(taxAmount) AS s FROM ItemTaxTable WHERE localItemId = ?',
+      localItemId,
+    );
+    return op === 'add' ? s : -s;
+  }
+
+  /** The surcharge a line moves the ticked total by. */
+  async surchargeChange(localItemId: string, op: 'add' | 'minus'): Promise<number> {
+    const s = await this.sum(
+      'SELECT SUM(itemSurchargeAmount) AS s FROM OrderItemTable WHERE localItemId = ?',
+      localItemId,
+    );
+    return op === 'add' ? s : -s;
   }
 
   private async sum(sql: string, localItemId: string): Promise<number> {

@@ -9,6 +9,7 @@ import {
   tenderRow,
   tenderRows,
 } from '../testing/settlement_scene';
+import { PaymentTab } from './payment_tab';
 
 afterEach(closeSettlementScene);
 
@@ -45,7 +46,7 @@ describe('a tender becomes settlement rows', () => {
 
   it('cash for 2 of 3 shares of 10.00 is charged 6.70 as two rows of 3.35, its rounding left in the balance', async () => {
     const scene = await settlementScene({ total: 10 });
-    prepare(scene, { paymentIndex: 0, splitValue: 3, selectedShareCount: 2 });
+    prepare(scene, { paymentIndex: PaymentTab.split, splitValue: 3, selectedShareCount: 2 });
     runInAction(() => {
       scene.pc.splitChipSelected[0] = true;
       scene.pc.splitChipSelected[1] = true;
@@ -123,7 +124,7 @@ describe('a tender becomes settlement rows', () => {
       ],
     ])('%s', async (_name, bill, split, steps, rows, roundOff) => {
       const scene = await settlementScene({ total: bill });
-      prepare(scene, { paymentIndex: 0, splitValue: split });
+      prepare(scene, { paymentIndex: PaymentTab.split, splitValue: split });
       for (const [i, step] of steps.entries()) {
         prepare(scene, { selectedShareCount: step.shares });
         runInAction(() => {
@@ -162,7 +163,7 @@ describe('a tender becomes settlement rows', () => {
 
   it('paying all 3 shares of 10.00 writes 3.33, 3.33 and 3.34', async () => {
     const scene = await settlementScene({ total: 10 });
-    prepare(scene, { paymentIndex: 0, splitValue: 3, selectedShareCount: 3 });
+    prepare(scene, { paymentIndex: PaymentTab.split, splitValue: 3, selectedShareCount: 3 });
     runInAction(() => scene.pc.splitChipSelected.fill(true, 0, 3));
     await cash(scene);
     expect(await amounts(scene)).toEqual([3.33, 3.33, 3.34]);
@@ -175,7 +176,7 @@ describe('a tender becomes settlement rows', () => {
   ])('%s', async (_name, price, rows, toast) => {
     const scene = await settlementScene({ total: 10 });
     prepare(scene, {
-      paymentIndex: 1,
+      paymentIndex: PaymentTab.items,
       selectedItems: [{ localItemId: 'L1', itemPrice: price, itemDiscount: 0 }],
     });
     await scene.pc.paymentFunction2('Card', null, scene.menu, false, null, 0, 0);
@@ -230,7 +231,7 @@ describe('a tender becomes settlement rows', () => {
 
   it('two equal split shares paid one after the other are both recorded; a repeat of one tap is not', async () => {
     const scene = await settlementScene({ total: 10 });
-    prepare(scene, { paymentIndex: 0, splitValue: 4, selectedShareCount: 1 });
+    prepare(scene, { paymentIndex: PaymentTab.split, splitValue: 4, selectedShareCount: 1 });
     await scene.pc.paymentFunction2('Card', null, scene.menu, false, null, 0, 0, { tapToken: 'tap-a' });
     await scene.pc.paymentFunction2('Card', null, scene.menu, false, null, 0, 0, { tapToken: 'tap-b' });
     await scene.pc.paymentFunction2('Card', null, scene.menu, false, null, 0, 0, { tapToken: 'tap-b' });
@@ -241,7 +242,7 @@ describe('a tender becomes settlement rows', () => {
 
   it('a card payment is written once, carries its payment-log id and is linked', async () => {
     const scene = await settlementScene({ total: 10 });
-    prepare(scene, { paymentIndex: 2, calcAmount: 4, cardCorrelationId: 'TXN-1' });
+    prepare(scene, { paymentIndex: PaymentTab.partial, calcAmount: 4, cardCorrelationId: 'TXN-1' });
     await scene.pc.paymentFunction2('Card', null, scene.menu, false, null, 0, 0, { tapToken: 'one' });
     prepare(scene, { calcAmount: 4 });
     await scene.pc.paymentFunction2('Card', null, scene.menu, false, null, 0, 0, { tapToken: 'two' });
@@ -253,7 +254,7 @@ describe('a tender becomes settlement rows', () => {
 
   it('two quick taps on Cash record one tender', async () => {
     const scene = await settlementScene({ total: 10 });
-    prepare(scene, { paymentIndex: 2, calcAmount: 3 });
+    prepare(scene, { paymentIndex: PaymentTab.partial, calcAmount: 3 });
     await Promise.all([cash(scene), cash(scene)]);
     expect(await amounts(scene)).toEqual([3]);
   });
@@ -261,7 +262,7 @@ describe('a tender becomes settlement rows', () => {
   it('an Items tender that leaves only unpaid lines worth nothing keeps the order open', async () => {
     const scene = await settlementScene({ total: 10 });
     prepare(scene, {
-      paymentIndex: 1,
+      paymentIndex: PaymentTab.items,
       paymentCartList: [
         { localItemId: 'L1', itemPrice: 10, itemTotalPrice: '10', itemDiscount: 0 },
         { localItemId: 'L2', itemPrice: 0, itemTotalPrice: '0', itemDiscount: 0 },
@@ -279,9 +280,9 @@ describe('a tender becomes settlement rows', () => {
 
   it('part payments print a receipt for each paid row, and the last payment of a bill paid in parts too', async () => {
     const scene = await settlementScene({ total: 10 });
-    prepare(scene, { paymentIndex: 2, calcAmount: 4 });
+    prepare(scene, { paymentIndex: PaymentTab.partial, calcAmount: 4 });
     await scene.pc.paymentFunction2('Card', null, scene.menu, false, null, 0, 0);
-    prepare(scene, { paymentIndex: 3 });
+    prepare(scene, { paymentIndex: PaymentTab.remainder });
     await scene.pc.paymentFunction2('Card', null, scene.menu, false, null, 0, 0);
     expect(scene.receipts.map((receipt) => receipt.seqId)).toEqual([1, 2]);
   });
@@ -373,7 +374,7 @@ describe('the balance due', () => {
 
   it('an older recomputation never overwrites the balance a tender set after it', async () => {
     const scene = await settlementScene({ total: 10 });
-    prepare(scene, { paymentIndex: 2, calcAmount: 4 });
+    prepare(scene, { paymentIndex: PaymentTab.partial, calcAmount: 4 });
     const older = scene.pc.getRemainingAmount('o1');
     await scene.pc.paymentFunction2('Card', null, scene.menu, false, null, 0, 0);
     await older;

@@ -1,5 +1,4 @@
 /** Settles an order taken for a delivery provider in one step, as an "Other" tender named after the provider. */
-import { runInAction } from 'mobx';
 import { DatabaseHelper } from '../../../core/database/database_helper';
 import { AppErrors, ErrorSeverity } from '../../../core/error/app_errors';
 import { debugLog } from '../../../core/log';
@@ -7,6 +6,7 @@ import { showToast } from '../../../shared/utils/messages';
 import type { MenuListController } from '../../menu/controllers/menu_list_controller';
 import type { PaymentRecordService } from './payment_record_service';
 import type { PaymentState } from './payment_state';
+import { PaymentTab } from './payment_tab';
 
 export class ThirdPartySettleService {
   constructor(
@@ -30,9 +30,7 @@ export class ThirdPartySettleService {
         debugLog('[ORDER-FLOW]', `delivery-provider settle refused: balance ${balance}`);
         return false;
       }
-      runInAction(() => {
-        this.state.paymentIndex = 3;
-      });
+      this.state.apply({ paymentIndex: PaymentTab.remainder });
       await DatabaseHelper.instance.handlePaymentType(
         orderId,
         'Other',

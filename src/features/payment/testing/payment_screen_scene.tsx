@@ -25,7 +25,7 @@ import { paymentRoute } from '../screens/PaymentScreen';
 import { paymentScreenViews } from '../screens/payment_screen_views';
 import { closeSettlementScene, type SettlementScene, settlementScene } from './settlement_scene';
 
-export const ORDER_ARGS: PaymentTableArgs = { isAccountPayment: false, accountAmount: 0, undoSettle: '' };
+export const ORDER_ARGS: PaymentTableArgs = { isAccountPayment: false, accountAmount: 0, undoSettle: false };
 export const TABLET = [1280, 800] as const;
 export const PHONE = [390, 844] as const;
 

@@ -12,6 +12,7 @@ import { EmptyState } from '../../../shared/widgets/kit/states';
 import type { CouponCard } from '../services/coupon_rules';
 import type { PaymentState } from '../services/payment_state';
 import './payment.css';
+import './payment_dialogs.css';
 
 export interface CouponPanelProps {
   controller: PaymentState;

@@ -6,6 +6,7 @@ import { observer } from 'mobx-react-lite';
 import type { ReactNode } from 'react';
 import { isNoSettlementTillType } from '../../../core/session/session';
 import type { PaymentTableState } from '../controllers/payment_table_state';
+import { PaymentTab } from '../services/payment_tab';
 
 export const PaymentBottomRow = observer(function PaymentBottomRow({
   state,
@@ -18,7 +19,8 @@ export const PaymentBottomRow = observer(function PaymentBottomRow({
   orderButtons?: ReactNode;
 }) {
   const pc = state.paymentController;
-  const complementary = !pc.isAccountFlow && (pc.paymentIndex === 3 || pc.paymentIndex === 6);
+  const complementary =
+    !pc.isAccountFlow && (pc.paymentIndex === PaymentTab.remainder || pc.paymentIndex === PaymentTab.advance);
   const end = pc.isAccountFlow ? null : orderButtons;
   if (!complementary && end === null) return null;
   const greyed = isNoSettlementTillType(state.menuController.tillType);

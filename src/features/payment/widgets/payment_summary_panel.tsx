@@ -18,6 +18,7 @@ import { PaymentController } from '../controllers/payment_controller';
 import { paymentSlots } from '../services/payment_slots';
 import { PaymentPaidState, type PaymentSummary, type PaymentTenderLine } from '../services/payment_summary';
 import './payment.css';
+import './payment_dialogs.css';
 
 const money = (currency: string, amount: number): string => `${currency}${fixedText(amount, 2)}`;
 

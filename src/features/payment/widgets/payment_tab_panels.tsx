@@ -47,6 +47,8 @@ const numberOf = (value: unknown, fallback: number) => {
 };
 
 import './payment.css';
+import './payment_dialogs.css';
+import { PaymentTab } from '../services/payment_tab';
 
 const KEY_ROWS: readonly (readonly (number | null)[])[] = [
   [7, 8, 9],
@@ -382,13 +384,13 @@ export const PaymentPanel = observer(function PaymentPanel({ state }: { state: P
   const index = state.paymentController.paymentIndex;
   const onRemoveDiscount = () => void remainderRemoveTap(state, confirm);
   switch (index) {
-    case 0:
+    case PaymentTab.split:
       return <SplitPanel state={state} />;
-    case 1:
+    case PaymentTab.items:
       return <ItemsPanel state={state} />;
-    case 4:
+    case PaymentTab.discount:
       return <DiscountPanel state={state} />;
-    case 5:
+    case PaymentTab.coupon:
       return (
         <CouponPanel
           controller={state.paymentController}
@@ -397,11 +399,11 @@ export const PaymentPanel = observer(function PaymentPanel({ state }: { state: P
           onRemove={() => confirmRemoveCoupon(state, confirm)}
         />
       );
-    case 2:
+    case PaymentTab.partial:
       return <PartialPanel state={state} />;
-    case 3:
+    case PaymentTab.remainder:
       return <RemainderPanel state={state} onRemoveDiscount={onRemoveDiscount} />;
-    case 6:
+    case PaymentTab.advance:
       if (!state.args.isAccountPayment)
         return <RemainderPanel state={state} onRemoveDiscount={onRemoveDiscount} />;
       return <AdvancePanel state={state} />;
