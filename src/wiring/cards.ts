@@ -5,9 +5,8 @@ import { ErrorSeverity } from '../core/error/app_errors';
 import { startupSteps } from '../core/lifecycle/starters';
 import { provide, type Registration } from '../core/registry/slots';
 import { logTabSlots } from '../features/logs/screens/log_tabs';
-import { cardRefundSlots } from '../features/payment/services/card_refund_runs';
 import { paymentSlots } from '../features/payment/services/payment_slots';
-import { refundSlots } from '../features/payment/services/refund_service';
+import { cardRefundSlots, refundSlots } from '../features/payment/services/refund_slots';
 import { later, lazyModule, startLater } from './lazy_module';
 import { lazyView } from './lazy_view';
 

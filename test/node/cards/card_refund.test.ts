@@ -20,11 +20,11 @@ import { PaymentController } from '../../../src/features/payment/controllers/pay
 import {
   CARD_REFUND_ROUTE,
   type CardRefundDialog,
-  cardRefundSlots,
   sektorRefundTiming,
   windcaveRefundTiming,
 } from '../../../src/features/payment/services/card_refund_runs';
-import { RefundService, refundSlots } from '../../../src/features/payment/services/refund_service';
+import { RefundService } from '../../../src/features/payment/services/refund_service';
+import { cardRefundSlots, refundSlots } from '../../../src/features/payment/services/refund_slots';
 import { SectorPaymentService } from '../../../src/features/payment/services/sektor_payment_service';
 import {
   WINDCAVE_REQUEST_TIMEOUT_MS,

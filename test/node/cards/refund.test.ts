@@ -4,7 +4,8 @@ import { envelope } from '../../../sandbox/backend/envelope';
 import { DatabaseHelper } from '../../../src/core/database/database_helper';
 import { slots } from '../../../src/core/registry/slots';
 import { toasts } from '../../../src/core/ui/toasts';
-import { RefundService, refundSlots } from '../../../src/features/payment/services/refund_service';
+import { RefundService } from '../../../src/features/payment/services/refund_service';
+import { refundSlots } from '../../../src/features/payment/services/refund_slots';
 import { cardTillForEachTest } from './support';
 
 const till = cardTillForEachTest();

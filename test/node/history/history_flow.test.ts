@@ -28,7 +28,7 @@ import { SendBillState } from '../../../src/features/history/controllers/send_bi
 import { submitSendBill } from '../../../src/features/history/dialogs/send_bill_dialog';
 import { groupByPunchTime } from '../../../src/features/history/services/history_actions';
 import { MenuListController } from '../../../src/features/menu/controllers/menu_list_controller';
-import { refundSlots } from '../../../src/features/payment/services/refund_service';
+import { refundSlots } from '../../../src/features/payment/services/refund_slots';
 import {
   type KotEnqueueRequest,
   type PrintQueue,

@@ -6,7 +6,6 @@
  */
 import { action, makeObservable, observable, reaction, runInAction } from 'mobx';
 import { AppErrors, ErrorSeverity } from '../../../core/error/app_errors';
-import { slots } from '../../../core/registry/slots';
 import { type CallerScreen, notifier } from '../../../core/ui/notifier';
 import { PaymentLogEvent, PaymentLogOperation } from '../../../domain/entities/payment_log_enums';
 import { showToast } from '../../../shared/utils/messages';
@@ -44,14 +43,6 @@ export interface RefundSteps {
 
 export type CardRefundDialog =
   { gateway: 'WindCave'; run: WindcaveRefundRun } | { gateway: 'Sektor'; run: SektorRefundRun };
-
-/** The progress dialog of a card refund, which the views provide; it settles when it closes. */
-export const cardRefundSlots = {
-  dialog:
-    slots.required<(context: CallerScreen | null, dialog: CardRefundDialog) => Promise<void>>(
-      'refund.cardDialog',
-    ),
-};
 
 const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 const errorText = (error: unknown) =>

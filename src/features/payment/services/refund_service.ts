@@ -11,16 +11,16 @@ import { DatabaseHelper } from '../../../core/database/database_helper';
 import { AppErrors, ErrorSeverity } from '../../../core/error/app_errors';
 import { NetworkGate } from '../../../core/network/network_gate';
 import { registry } from '../../../core/registry';
-import { slots } from '../../../core/registry/slots';
 import { Session } from '../../../core/session/session';
 import type { CallerScreen } from '../../../core/ui/notifier';
 import { OrderSyncApi } from '../../../data/api/order_sync_api';
 import { PaymentGateway } from '../../../domain/entities/payment_log_enums';
 import { showToast } from '../../../shared/utils/messages';
 import { PaymentController } from '../controllers/payment_controller';
-import { cardRefundSlots, SektorRefundRun, WindcaveRefundRun } from './card_refund_runs';
+import { SektorRefundRun, WindcaveRefundRun } from './card_refund_runs';
 import { PaymentGatewayService } from './payment_gateway_service';
 import { PaymentLogService } from './payment_log_service';
+import { cardRefundSlots, refundSlots } from './refund_slots';
 
 export type RefundSettlementType = 'Cash' | 'Card' | 'Other';
 
@@ -32,11 +32,6 @@ const GATEWAY_KEYS = new Map<PaymentGateway, string>([
 ]);
 
 /** The refund's success dialog, which the views provide. */
-export const refundSlots = {
-  successDialog:
-    slots.required<(context: CallerScreen | null, amount: number) => Promise<void>>('refund.successDialog'),
-};
-
 export class RefundService {
   static readonly instance = new RefundService();
 
