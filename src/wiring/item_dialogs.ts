@@ -7,7 +7,7 @@ import {
   MenuListController,
   menuListSlots,
 } from '../features/menu/controllers/menu_list_controller';
-import { menuScreenSlots } from '../features/menu/controllers/menu_screen_state';
+import { menuScreenSlots } from '../features/menu/controllers/menu_screen_slots';
 import { later, lazyModule } from './lazy_module';
 
 /**

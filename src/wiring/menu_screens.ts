@@ -10,7 +10,7 @@ import { Session } from '../core/session/session';
 import { asBuildContext } from '../core/ui/notifier';
 import { CustomerController } from '../features/customer/controllers/customer_controller';
 import { MenuListController } from '../features/menu/controllers/menu_list_controller';
-import { menuScreenSlots } from '../features/menu/controllers/menu_screen_state';
+import { menuScreenSlots } from '../features/menu/controllers/menu_screen_slots';
 import { paymentSlots } from '../features/payment/services/payment_slots';
 import { homeSlots } from '../features/tables/controllers/home_slots';
 import { TableController } from '../features/tables/controllers/table_controller';

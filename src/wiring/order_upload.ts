@@ -18,7 +18,7 @@ import { asBuildContext, contextOfCaller } from '../core/ui/notifier';
 import { CustomerController } from '../features/customer/controllers/customer_controller';
 import { logTabSlots } from '../features/logs/screens/log_tabs';
 import { MenuListController, menuListSlots } from '../features/menu/controllers/menu_list_controller';
-import { menuScreenSlots } from '../features/menu/controllers/menu_screen_state';
+import { menuScreenSlots } from '../features/menu/controllers/menu_screen_slots';
 import { orderActionSlots } from '../features/menu/services/order_actions_service';
 import { type OrderHolders, orderHolderSlots } from '../features/order/builders/order_holders';
 import { orderSyncWorkerSlots } from '../features/order/sync/order_sync_worker_slots';

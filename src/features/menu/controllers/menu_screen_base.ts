@@ -9,7 +9,6 @@ import { DatabaseHelper } from '../../../core/database/database_helper';
 import { OpenOrderScreens } from '../../../core/lifecycle/open_order_screens';
 import { debugLog } from '../../../core/log';
 import { registry } from '../../../core/registry';
-import { slots } from '../../../core/registry/slots';
 import { type CallerScreen, notifier } from '../../../core/ui/notifier';
 import { TextInput } from '../../../core/ui/text_input';
 import { rowTextOrEmpty as text } from '../../../domain/entities/audit_row';
@@ -18,12 +17,7 @@ import { miscFieldsOf } from '../../item_dialogs/services/item_dialog_requests';
 import { KDSNetworkManager } from '../../kds/services/kds_network_manager';
 import { MenuQueryService } from '../services/menu_query_service';
 import { dietaryKeys } from '../services/menu_screen_rules';
-import {
-  type CartLineMap,
-  MenuListController,
-  menuListSlots,
-  type PaymentHolder,
-} from './menu_list_controller';
+import { MenuListController, menuListSlots, type PaymentHolder } from './menu_list_controller';
 
 /** Which of the three screens a state belongs to. */
 export type MenuScreenKind = 'tablet' | 'phoneMenu' | 'phoneCart';
@@ -53,30 +47,7 @@ export interface OrderInfoModel {
   tableInstruction: string | null;
 }
 
-/** What the screens open that other areas build. */
-export const menuScreenSlots = {
-  /**
-   * The order-delete confirmation with its cancellation note; resolves true when the order was
-   * deleted.
-   */
-  deleteOrderDialog: slots.required<
-    (context: CallerScreen, title: string, orderId: string) => Promise<boolean>
-  >('menuScreens.deleteOrderDialog'),
-  /** The dialog that moves a cart line to another order; resolves when it closes. */
-  moveItemDialog: slots.required<(context: CallerScreen, line: CartLineMap) => Promise<void>>(
-    'menuScreens.moveItemDialog',
-  ),
-  /**
-   * The takeaway/delivery customer dialog; resolves with the chosen order type and mobile number
-   * when its checkout went through, else null.
-   */
-  customerDialog: slots.required<
-    (
-      context: CallerScreen,
-      request: { title: string; customerRequired: boolean; tabName: TextInput; userUuid: string },
-    ) => Promise<{ orderType: string; mobileNumber: string } | null>
-  >('menuScreens.customerDialog'),
-};
+export { menuScreenSlots } from './menu_screen_slots';
 
 export const UNDO_REFUSAL = 'Add Item is not allowed in Undo Settlement Order';
 const SEARCH_DEBOUNCE_MS = 200;
