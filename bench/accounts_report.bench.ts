@@ -8,10 +8,10 @@
 // Run: npx tsx bench/accounts_report.bench.ts
 import { copyFileSync, existsSync, mkdirSync, mkdtempSync, renameSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { dirname, join } from 'node:path';
+import { basename, dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import BetterSqlite from 'better-sqlite3';
-import { codeKey } from './bench_files';
+import { codeKey, dropStaleFixtures } from './bench_files';
 import { writeLedgerFixture } from './fixtures/account_ledger';
 import type { OpenTimes } from './page/accounts_report_entry';
 import { percentile } from './page_bundle';
@@ -49,8 +49,7 @@ function keptFixture(): string {
 async function prepare(dataDir: string): Promise<void> {
   const kept = keptFixture();
   if (!existsSync(kept)) {
-    // files kept for other code or days are of no more use
-    rmSync(join(tmpdir(), 'orvane-bench-ledger'), { recursive: true, force: true });
+    dropStaleFixtures(join(tmpdir(), 'orvane-bench-ledger'), basename(dirname(kept)));
     const scratch = mkdtempSync(join(existsSync('/dev/shm') ? '/dev/shm' : tmpdir(), 'accounts-ledger-'));
     try {
       const started = performance.now();

@@ -1,7 +1,7 @@
 // Files shared by the database benchmarks: one temporary folder per run, removed when the run ends,
 // and connections opened on files in it.
 import { createHash } from 'node:crypto';
-import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Database } from '../src/core/database/connection';
@@ -33,6 +33,19 @@ export function codeKey(...paths: string[]): string {
   };
   for (const path of paths) add(path);
   return hash.digest('hex').slice(0, 16);
+}
+
+/**
+ * Removes the fixtures kept in `root` under other keys than `key` once they are a day old: other
+ * checkouts of the code on this machine keep theirs there too, under their own keys.
+ */
+export function dropStaleFixtures(root: string, key: string): void {
+  if (!existsSync(root)) return;
+  const dayAgo = Date.now() - 86_400_000;
+  for (const name of readdirSync(root)) {
+    const path = join(root, name);
+    if (name !== key && statSync(path).mtimeMs < dayAgo) rmSync(path, { recursive: true, force: true });
+  }
 }
 
 /** A connection of `sqlite` on the file `name` in `dir`, as the benchmark's own statements go. */
