@@ -162,14 +162,11 @@ export class OrderHistoryState {
       if (await this.mergeServerHistory(looks)) return;
       triedServer = true;
     }
+    await looks;
     if (!this.mounted) return;
     const db = await DatabaseHelper.instance.database;
-    // every local delivered order is offline now; the server rows shown stay unless a local row
-    // holds their id. The list is read beside the currency and table numbers.
-    const opening = this.openOfflineList([]);
-    opening.catch(() => {});
-    await looks;
-    const local = await opening;
+    // every local delivered order is offline now; the server rows shown stay unless a local row holds their id
+    const local = await this.openOfflineList([]);
     if (!this.mounted) return;
     const shown = this.historyController.historyOrders;
     const localIds = await deliveredAmong(
