@@ -4,11 +4,14 @@
 // the report's figures (six tiles and the totals row) is painted. Prints the p50 and p95 of that
 // (goal: within 100 ms) and of its parts. The accounts and their ledger are written first, in
 // Node, by the till's own writers (see fixtures/account_ledger.ts), on a file in memory when the
-// machine has one, which is then copied into the till's data folder.
+// machine has one, which is then copied into the till's data folder (and kept for later runs).
 // Run: npx tsx bench/accounts_report.bench.ts
-import { copyFileSync, existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { copyFileSync, existsSync, mkdirSync, mkdtempSync, renameSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { basename, dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import BetterSqlite from 'better-sqlite3';
+import { codeKey, dropStaleFixtures } from './bench_files';
 import { writeLedgerFixture } from './fixtures/account_ledger';
 import type { OpenTimes } from './page/accounts_report_entry';
 import { percentile } from './page_bundle';
@@ -21,27 +24,56 @@ const FILE = 'accounts-report-bench.db';
 const WARM_UP = 3;
 const OPENS = 20;
 
-/** The fixture written where writes are cheapest, then put into the till's documents. */
+/** The kept fixture: its code's key and the day it was written for (its ledger runs up to that day). */
+function keptFixture(): string {
+  const here = dirname(fileURLToPath(import.meta.url));
+  const accounts = join(here, '../src/features/accounts');
+  const key = codeKey(
+    join(here, 'fixtures', 'account_ledger.ts'),
+    join(here, '../src/core/database'),
+    join(accounts, 'controllers', 'account_form.ts'),
+    join(accounts, 'services', 'account_transaction_service.ts'),
+    join(accounts, 'services', 'account_rules.ts'),
+    join(accounts, 'services', 'account_log_service.ts'),
+  );
+  const day = new Date();
+  const stamp = `${day.getFullYear()}-${day.getMonth() + 1}-${day.getDate()}`;
+  return join(tmpdir(), 'orvane-bench-ledger', `${key}-${ACCOUNTS}x${PER_ACCOUNT}-${stamp}`, FILE);
+}
+
+/**
+ * The fixture written where writes are cheapest, then put into the till's documents. Writing it
+ * takes minutes, so the file is kept in the temporary folder for later runs of the same code on
+ * the same day.
+ */
 async function prepare(dataDir: string): Promise<void> {
-  const scratch = mkdtempSync(join(existsSync('/dev/shm') ? '/dev/shm' : tmpdir(), 'accounts-ledger-'));
-  try {
-    const started = performance.now();
-    await writeLedgerFixture(
-      scratch,
-      { accounts: ACCOUNTS, perAccount: PER_ACCOUNT, fileName: FILE },
-      Date.now(),
-    );
-    console.log(
-      `  fixture written by the till's writers in ${((performance.now() - started) / 1000).toFixed(0)} s`,
-    );
-    mkdirSync(join(dataDir, 'documents'), { recursive: true });
-    for (const suffix of ['', '-wal']) {
-      const from = join(scratch, 'documents', FILE + suffix);
-      if (existsSync(from)) copyFileSync(from, join(dataDir, 'documents', FILE + suffix));
+  const kept = keptFixture();
+  if (!existsSync(kept)) {
+    dropStaleFixtures(join(tmpdir(), 'orvane-bench-ledger'), basename(dirname(kept)));
+    const scratch = mkdtempSync(join(existsSync('/dev/shm') ? '/dev/shm' : tmpdir(), 'accounts-ledger-'));
+    try {
+      const started = performance.now();
+      await writeLedgerFixture(
+        scratch,
+        { accounts: ACCOUNTS, perAccount: PER_ACCOUNT, fileName: FILE },
+        Date.now(),
+      );
+      console.log(
+        `  fixture written by the till's writers in ${((performance.now() - started) / 1000).toFixed(0)} s`,
+      );
+      // one file: the write-ahead log folded into it
+      const written = new BetterSqlite(join(scratch, 'documents', FILE));
+      written.pragma('wal_checkpoint(TRUNCATE)');
+      written.close();
+      mkdirSync(dirname(kept), { recursive: true });
+      copyFileSync(join(scratch, 'documents', FILE), `${kept}.part`);
+      renameSync(`${kept}.part`, kept);
+    } finally {
+      rmSync(scratch, { recursive: true, force: true });
     }
-  } finally {
-    rmSync(scratch, { recursive: true, force: true });
   }
+  mkdirSync(join(dataDir, 'documents'), { recursive: true });
+  copyFileSync(kept, join(dataDir, 'documents', FILE));
 }
 
 function line(label: string, values: readonly number[], extra = ''): void {

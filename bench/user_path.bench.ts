@@ -6,7 +6,9 @@
 // host, and the page's time in script, style and layout.
 // Run: npx tsx bench/user_path.bench.ts (USER_PATH_RUNS=<n> for fewer runs of each path,
 // USER_PATHS=U7 for some paths only)
-import { rmSync } from 'node:fs';
+import { readdirSync, rmSync } from 'node:fs';
+import { join } from 'node:path';
+import BetterSqlite from 'better-sqlite3';
 import type { DemoStack } from '../host/demo_stack';
 import type { FakePrinter } from '../sandbox/printer/fake_printer';
 import { onTillDatabase } from '../test/e2e/support/first_sync';
@@ -14,7 +16,7 @@ import type { BrowserJourney } from '../test/e2e/support/stack';
 import { MARA, putBackendFloors } from '../test/e2e/support/unlock';
 import { benchDir } from './bench_files';
 import { openCdpPage } from './cdp_page';
-import { historyRows } from './fixtures/history_rows';
+import { copySalesFile, SALES_DEVICE, SALES_SIZES, saleAt } from './fixtures/sales_files';
 import { percentile } from './page_bundle';
 import { startBenchStack } from './till_page';
 import { msText } from './timing';
@@ -33,6 +35,8 @@ const HOME = '[data-route="/TabScreen"]';
 const PAY = '[data-route="/PaymentScreen"]';
 
 const dir = benchDir('user-path-bench-');
+/** The benchmark tills' recorded sales (fixtures/sales_files.ts), copied into the run's folder. */
+const SALES_COPY = join(dir, 'sales.db');
 
 function row(label: string, samples: Sample[], goalMs: number, goalAt: 50 | 95 = 95): void {
   const p50 = percentile(
@@ -90,9 +94,11 @@ class UserPaths {
   }
 
   /**
-   * Delivered orders `from` to `to` − 1 with 20 settlements each on the open day, written beside
-   * the page's connection in the shape the settlement writes leave (the demo cannot settle
-   * thousands of orders through the payment screen within a benchmark's time).
+   * Sales `from` to `to` − 1 of the benchmark tills' recorded sales, each delivered with 20
+   * settlements, put into the till's file beside the page's connection: the rows the till's own
+   * write paths left (the demo cannot settle thousands of orders through the payment screen
+   * within a benchmark's time). Their times are moved into the open day, in the order and at the
+   * spacing recorded, and the recording till's tenders become this till's.
    */
   async settledOrders(from: number, to: number): Promise<void> {
     const journey = { stack: this.stack } as BrowserJourney;
@@ -103,8 +109,43 @@ class UserPaths {
     const prefs = await this.stack.host.platform.prefs.getAll();
     const device = prefs.isDeviceFound;
     const deviceId = device && device.type === 'string' ? device.value : '';
-    for (let start = from; start < to; start += 1000)
-      await onTillDatabase(journey, historyRows(start, Math.min(to, start + 1000), 20, opening, deviceId));
+    const documents = await this.stack.host.platform.files.documentsDir();
+    const [name, ...others] = readdirSync(documents).filter((file) => file.endsWith('.db'));
+    if (!name || others.length > 0) throw new Error(`expected the till's one database in ${documents}`);
+    const till = new BetterSqlite(join(documents, name));
+    try {
+      till.pragma('busy_timeout = 30000');
+      till.prepare('ATTACH ? AS sales').run(SALES_COPY);
+      const shift = opening + 1000 - saleAt(0).createdAt;
+      const moved = (column: string) =>
+        `CASE WHEN typeof(${column}) = 'integer' THEN ${column} + @shift ` +
+        `WHEN typeof(${column}) = 'text' AND ${column} != '' THEN CAST(CAST(${column} AS INTEGER) + @shift AS TEXT) ELSE ${column} END`;
+      const copy = (table: string, id: string, change: Record<string, string>) => {
+        const columns = (till.prepare(`PRAGMA main.table_info(${table})`).all() as { name: string }[])
+          .map((column) => column.name)
+          .filter((column) => column !== id);
+        return till.prepare(
+          `INSERT INTO main.${table} (${columns.join(', ')}) SELECT ${columns.map((c) => change[c] ?? c).join(', ')} ` +
+            `FROM sales.${table} WHERE orderId >= @first AND orderId < @end ORDER BY ${id}`,
+        );
+      };
+      const orders = copy('OrderTable', 'serNo', {
+        createdAt: moved('createdAt'),
+        modifiedAt: moved('modifiedAt'),
+        orderSettledDateTime: moved('orderSettledDateTime'),
+      });
+      const settlements = copy('OrderBillSettlement', 'orderBillSettlementId', {
+        createdAt: moved('createdAt'),
+        deviceId: `CASE WHEN deviceId = '${SALES_DEVICE}' THEN @device ELSE deviceId END`,
+      });
+      const range = { first: saleAt(from).orderId, end: saleAt(to).orderId, shift };
+      till.transaction(() => {
+        orders.run(range);
+        settlements.run({ ...range, device: deviceId });
+      })();
+    } finally {
+      till.close();
+    }
   }
 
   async unlock(): Promise<void> {
@@ -382,6 +423,8 @@ function startRow(label: string, values: number[], goal: string, met: boolean): 
 }
 
 async function main(): Promise<void> {
+  // recorded (or copied from the kept file) before the stack starts, so that nothing else runs meanwhile
+  if (wanted('U5', 'U6')) await copySalesFile(SALES_SIZES.at(-1)!, SALES_COPY);
   const stack = await startBenchStack(dir);
   const page = await openCdpPage(stack.url, 'window.__orvaneTest');
   try {

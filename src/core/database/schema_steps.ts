@@ -174,8 +174,12 @@ export async function createCouponSchema(db: DatabaseExecutor, tableName: string
   await db.execute(createTableSql(couponTable, { name: tableName }));
 }
 
-/** Our plain indexes for the hot look-ups of the order tables. */
+/** Hot-path indexes an earlier build made, each replaced by one of another name. */
+const RETIRED_HOT_PATH_INDEXES = ['idx_ordertable_history'];
+
+/** Our plain indexes for the hot look-ups of the order tables (and none of those they replaced). */
 export async function createHotPathIndexes(db: DatabaseExecutor): Promise<void> {
+  for (const name of RETIRED_HOT_PATH_INDEXES) await db.execute(`DROP INDEX IF EXISTS ${name}`);
   for (const def of TABLES_IN_CREATION_ORDER) {
     for (const index of def.indexes ?? []) if (index.hotPath) await createIndex(db, def, index);
   }

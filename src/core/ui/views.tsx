@@ -73,7 +73,8 @@ export function useRouteAware(routeObserver: RouteObserver, handlers: RouteAware
   }, [route, routeObserver]);
 }
 
-function RouteLoading(): ReactNode {
+/** The progress mark of a screen whose code is still loading. */
+export function RouteLoading(): ReactNode {
   return (
     <div className="ui-route-loading" data-testid="route-loading">
       <span role="progressbar" aria-label="Loading" className="ui-progress" />

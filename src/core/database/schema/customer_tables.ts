@@ -136,6 +136,12 @@ export const accountTransactionTable: TableDef = {
     },
     // the cash-up's offline totals read the ledger entries after the day's opening
     { name: 'idx_account_txn_created', columns: 'CAST(createdOn AS INTEGER)', hotPath: true },
+    // The accounts report's period: its entries grouped by account from the index alone.
+    {
+      name: 'idx_account_txn_period',
+      columns: 'CAST(createdOn AS INTEGER), localAccountId, transactionType, transactionAmount, paymentType',
+      hotPath: true,
+    },
     // The accounts report's sums per account and entry type, the period's read as a range, all
     // from the index alone.
     {

@@ -98,8 +98,13 @@ export const OrderTable: TableDef = {
     { name: 'idx_ordertable_occupying', columns: 'tableUuid', where: OCCUPYING_ORDER, hotPath: true },
     { name: 'idx_ordertable_open', columns: 'createdAt', where: OPEN_ORDER, hotPath: true },
     { name: 'idx_ordertable_scheduled', columns: 'isOrderSchedule', hotPath: true },
-    // The order history's pages: the delivered orders, newest first.
-    { name: 'idx_ordertable_history', columns: `orderStatus, ${HISTORY_TIME_KEY}`, hotPath: true },
+    // The order history's pages: the delivered orders, newest first and equal times in the order
+    // written, so that a page deep in the list is found by stepping the index, never by sorting.
+    {
+      name: 'idx_ordertable_history_newest',
+      columns: `orderStatus, ${HISTORY_TIME_KEY} DESC`,
+      hotPath: true,
+    },
   ],
 };
 

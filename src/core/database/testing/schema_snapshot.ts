@@ -84,9 +84,11 @@ export async function snapshotSchema(db: DatabaseExecutor): Promise<Map<string, 
         partial: index.partial === 1,
         origin: String(index.origin),
         // an expression key has no column name: it reads as the expression the index was made with
-        columns: keys.map(
-          (k, i) =>
-            `${k.name ?? indexKeys(expressionOf(sqlRows[0]?.sql))[i] ?? ''}${k.desc === 1 ? ' DESC' : ''}`,
+        // (its order word included, as written)
+        columns: keys.map((k, i) =>
+          typeof k.name !== 'string'
+            ? (indexKeys(expressionOf(sqlRows[0]?.sql))[i] ?? '')
+            : `${k.name}${k.desc === 1 ? ' DESC' : ''}`,
         ),
         sql: (sqlRows[0]?.sql as string | null | undefined) ?? null,
       });

@@ -16,6 +16,7 @@ import { TextField } from '../../../shared/widgets/kit/fields';
 import { ByLayout } from '../../../shared/widgets/kit/layout';
 import { EmptyState } from '../../../shared/widgets/kit/states';
 import { type ChipTone, ListTile, StatusChip } from '../../../shared/widgets/kit/surfaces';
+import { WindowedList } from '../../../shared/widgets/kit/windowed_list';
 import { AccountScreenState, accountTitle } from '../controllers/account_screen_state';
 import { showChargeDialog } from '../dialogs/account_dialogs';
 import { showAccountFormDialog } from '../dialogs/account_form_dialog';
@@ -66,6 +67,43 @@ function StatusTag({ status }: { status: string }): ReactNode {
   return look ? <StatusChip label={look.label} tone={look.tone} testId="account-status" /> : <span>NA</span>;
 }
 
+/** One account of the list, drawn when it comes into view. */
+const AccountRow = observer(function AccountRow({
+  state,
+  row,
+  index,
+}: {
+  state: AccountScreenState;
+  row: Row;
+  index: number;
+}) {
+  const balance = accountNumber(row.usedLimit);
+  const advance = AccountCredit.advance(balance);
+  const business = text(row.businessName).trim() !== '';
+  const status = STATUS[text(row.accountStatus)];
+  const sub = [business ? text(row.name) : text(row.accountType)];
+  if (status && text(row.accountStatus) !== 'ACTIVE') sub.push(status.label);
+  return (
+    <ListTile
+      testId="account-row"
+      selected={text(row.localAccountId) === state.voucher.selectedAccountId}
+      onPress={() => void state.selectAccount(index, row)}
+      leading={<Avatar row={row} size={36} />}
+      title={accountTitle(row)}
+      subtitle={sub.join(' · ')}
+      trailing={
+        <span className={`accounts-owed${advance > 0 ? ' accounts-owed--advance' : ''}`}>
+          <strong>{state.money(advance > 0 ? advance : AccountCredit.due(balance))}</strong>
+          <span>{advance > 0 ? 'advance' : 'owed'}</span>
+        </span>
+      }
+    />
+  );
+});
+
+/** The height a row of the list is taken to have until one is drawn, in pixels. */
+const ACCOUNT_ROW_HEIGHT = 60;
+
 const AccountList = observer(function AccountList({ state }: { state: AccountScreenState }) {
   const [search, setSearch] = useState('');
   const rows = state.shownAccounts;
@@ -100,31 +138,11 @@ const AccountList = observer(function AccountList({ state }: { state: AccountScr
         <EmptyState title="No accounts yet. Tap New Account to add one." testId="accounts-empty" />
       ) : (
         <div className="accounts-list__rows">
-          {rows.map((row, index) => {
-            const balance = accountNumber(row.usedLimit);
-            const advance = AccountCredit.advance(balance);
-            const business = text(row.businessName).trim() !== '';
-            const status = STATUS[text(row.accountStatus)];
-            const sub = [business ? text(row.name) : text(row.accountType)];
-            if (status && text(row.accountStatus) !== 'ACTIVE') sub.push(status.label);
-            return (
-              <ListTile
-                key={text(row.localAccountId) || index}
-                testId="account-row"
-                selected={text(row.localAccountId) === state.voucher.selectedAccountId}
-                onPress={() => void state.selectAccount(index, row)}
-                leading={<Avatar row={row} size={36} />}
-                title={accountTitle(row)}
-                subtitle={sub.join(' · ')}
-                trailing={
-                  <span className={`accounts-owed${advance > 0 ? ' accounts-owed--advance' : ''}`}>
-                    <strong>{state.money(advance > 0 ? advance : AccountCredit.due(balance))}</strong>
-                    <span>{advance > 0 ? 'advance' : 'owed'}</span>
-                  </span>
-                }
-              />
-            );
-          })}
+          <WindowedList
+            count={rows.length}
+            estimatedRowHeight={ACCOUNT_ROW_HEIGHT}
+            renderRow={(index) => <AccountRow state={state} row={rows[index]!} index={index} />}
+          />
         </div>
       )}
     </section>

@@ -177,26 +177,35 @@ describe("the accounts report's statement", () => {
   const ledgerSteps = (steps: string[]) =>
     steps.filter((step) => / t\b| accountTransactionTable\b/.test(step));
 
-  it('reads the ledger from the report index alone, by account and entry type, the period as a range', async () => {
+  it('reads the balances from the report index by account and entry type, and the period once as a range', async () => {
     const steps = await plan(db);
     const ledger = ledgerSteps(steps);
-    expect(ledger).toHaveLength(8);
-    for (const step of ledger)
+    // the balance: two ranges of each account's rows
+    const balance = ledger.filter((step) => step.includes('idx_account_txn_report'));
+    expect(balance).toHaveLength(2);
+    for (const step of balance)
       expect(step).toMatch(
-        /^SEARCH t USING COVERING INDEX idx_account_txn_report \(localAccountId=\? AND transactionType=\?/,
+        /^SEARCH t USING COVERING INDEX idx_account_txn_report \(localAccountId=\? AND transactionType=\?\)$/,
       );
-    // the balance reads the account's rows; the six figures of the period only the period's
-    expect(ledger.filter((step) => step.includes('<expr>>? AND <expr><?'))).toHaveLength(6);
+    // the period: its rows alone, one range of the day index, grouped in one pass
+    expect(ledger.filter((step) => !step.includes('idx_account_txn_report'))).toEqual([
+      'SEARCH t USING COVERING INDEX idx_account_txn_period (<expr>>? AND <expr><?)',
+    ]);
     expect(steps.filter((step) => step.startsWith('SCAN'))).toEqual(['SCAN a']);
   });
 
-  it('gets the index back on a file an earlier build left without it', async () => {
+  it('gets its indexes back on a file an earlier build left without them', async () => {
+    const indexed = (steps: string[]) => [
+      steps.filter((step) => step.includes('COVERING INDEX idx_account_txn_report')).length,
+      steps.filter((step) => step.includes('COVERING INDEX idx_account_txn_period')).length,
+    ];
     await db.execute('DROP INDEX idx_account_txn_report');
-    expect(ledgerSteps(await plan(db)).some((step) => step.includes('idx_account_txn_report'))).toBe(false);
+    await db.execute('DROP INDEX idx_account_txn_period');
+    expect(indexed(ledgerSteps(await plan(db)))).toEqual([0, 0]);
     await DatabaseHelper.resetForTests();
     db = await DatabaseHelper.instance.database;
-    expect(
-      ledgerSteps(await plan(db)).every((step) => step.includes('COVERING INDEX idx_account_txn_report')),
-    ).toBe(true);
+    const steps = ledgerSteps(await plan(db));
+    expect(indexed(steps)).toEqual([2, 1]);
+    expect(steps).toHaveLength(3);
   });
 });

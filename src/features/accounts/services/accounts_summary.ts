@@ -82,33 +82,45 @@ function numberOf(value: unknown): number {
   return DECIMAL.test(text) ? Number(text) : 0;
 }
 
-/** The period condition, bound once per use; written as the report index keys the day. */
+/** The period condition, bound once; written as the ledger's day index keys the day. */
 const IN_PERIOD = 'CAST(t.createdOn AS INTEGER) BETWEEN ? AND ?';
 const PAYMENT = "t.transactionType = 'ADD' AND IFNULL(t.paymentType, '') != 'ClearBalance'";
 const WRITE_OFF = "t.transactionType = 'ADD' AND t.paymentType = 'ClearBalance'";
 
-/** One figure of the account in `a`: `what` over its ledger rows that meet `where`. */
-const figure = (what: 'count' | 'sum', where: string) =>
-  `(SELECT ${what === 'count' ? 'COUNT(*)' : 'IFNULL(SUM(t.transactionAmount), 0)'} ` +
-  `FROM accountTransactionTable t WHERE t.localAccountId = a.localAccountId AND ${where})`;
+/** The sum of the account's ledger rows of one entry type, over all its rows. */
+const balancePart = (type: 'LESS' | 'ADD') =>
+  `(SELECT IFNULL(SUM(t.transactionAmount), 0) FROM accountTransactionTable t ` +
+  `WHERE t.localAccountId = a.localAccountId AND t.transactionType = '${type}')`;
 
-// Each figure is a range of the report index (account, entry type, day), read from the index
-// alone: the balance reads the account's rows, the period's figures only the period's rows.
+// The balance reads each account's rows as a range of the report index (account, entry type),
+// from the index alone. The period's figures are grouped in one pass over the period's rows
+// alone, found by their day, and joined to their account.
 const SUMMARY_SQL = `
 SELECT a.localAccountId, a.name, a.businessName, a.accountType, a.accountStatus, a.accountLimit, a.createdOn,
-  ${figure('sum', "t.transactionType = 'LESS'")} AS lessAll,
-  ${figure('sum', "t.transactionType = 'ADD'")} AS addAll,
-  ${figure('count', `t.transactionType = 'LESS' AND ${IN_PERIOD}`)} AS chargedCount,
-  ${figure('count', `t.transactionType = 'ADD' AND ${IN_PERIOD}`)} AS transactionCount,
-  ${figure('sum', `t.transactionType = 'LESS' AND ${IN_PERIOD}`)} AS chargedTotal,
-  ${figure('count', `${PAYMENT} AND ${IN_PERIOD}`)} AS paidCount,
-  ${figure('sum', `${PAYMENT} AND ${IN_PERIOD}`)} AS paidTotal,
-  ${figure('sum', `${WRITE_OFF} AND ${IN_PERIOD}`)} AS writtenOff
-FROM accountTable a`;
+  ${balancePart('LESS')} AS lessAll,
+  ${balancePart('ADD')} AS addAll,
+  IFNULL(p.chargedCount, 0) AS chargedCount,
+  IFNULL(p.transactionCount, 0) AS transactionCount,
+  IFNULL(p.chargedTotal, 0) AS chargedTotal,
+  IFNULL(p.paidCount, 0) AS paidCount,
+  IFNULL(p.paidTotal, 0) AS paidTotal,
+  IFNULL(p.writtenOff, 0) AS writtenOff
+FROM accountTable a LEFT JOIN (
+  SELECT t.localAccountId AS periodAccountId,
+    SUM(t.transactionType = 'LESS') AS chargedCount,
+    SUM(t.transactionType = 'ADD') AS transactionCount,
+    IFNULL(SUM(CASE WHEN t.transactionType = 'LESS' THEN t.transactionAmount END), 0) AS chargedTotal,
+    SUM(${PAYMENT}) AS paidCount,
+    IFNULL(SUM(CASE WHEN ${PAYMENT} THEN t.transactionAmount END), 0) AS paidTotal,
+    IFNULL(SUM(CASE WHEN ${WRITE_OFF} THEN t.transactionAmount END), 0) AS writtenOff
+  FROM accountTransactionTable t
+  WHERE ${IN_PERIOD}
+  GROUP BY t.localAccountId
+) p ON p.periodAccountId = a.localAccountId`;
 
 /** The report's statement with its bounds, for the plan check. */
 export function summaryStatement(start: number, end: number): { sql: string; args: number[] } {
-  return { sql: SUMMARY_SQL, args: Array.from({ length: 6 }, () => [start, end]).flat() };
+  return { sql: SUMMARY_SQL, args: [start, end] };
 }
 
 export class AccountsSummaryData {

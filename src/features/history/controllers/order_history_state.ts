@@ -146,20 +146,23 @@ export class OrderHistoryState {
     if (!this.mounted) return;
     if (this.emptyMessageTimer) clearTimeout(this.emptyMessageTimer);
     this.emptyMessageTimer = null;
-    // the currency, the table numbers and whether the backend answers, asked together
-    const [, tables, online] = await Promise.all([
+    // the currency and the table numbers the rows show, read while the backend is asked
+    const looks = Promise.all([
       this.menuListController.loadCurrencySymbol(),
       DatabaseHelper.instance.getTableNumberMap(),
-      this.hasSelection ? Promise.resolve(false) : MasterRelay.canRead(),
-    ]);
+    ]).then(([, tables]) => {
+      if (this.mounted) this.set('tableNumbers', tables);
+    });
+    // a failed read fails the load below, not as an unhandled rejection meanwhile
+    looks.catch(() => {});
+    const online = this.hasSelection ? false : await MasterRelay.canRead();
     if (!this.mounted) return;
-    this.set('tableNumbers', tables);
     let triedServer = false;
     if (online) {
-      if (!this.mounted) return;
-      if (await this.mergeServerHistory()) return;
+      if (await this.mergeServerHistory(looks)) return;
       triedServer = true;
     }
+    await looks;
     if (!this.mounted) return;
     const db = await DatabaseHelper.instance.database;
     // every local delivered order is offline now; the server rows shown stay unless a local row holds their id
@@ -184,8 +187,11 @@ export class OrderHistoryState {
     if (!triedServer) void this.mergeServerHistory();
   }
 
-  /** Merges the server's first page with the local orders it does not hold; true when merged. */
-  async mergeServerHistory(): Promise<boolean> {
+  /**
+   * Merges the server's first page with the local orders it does not hold; true when merged. The
+   * rows are put on show once `ready` (what they show beside their own data) is in.
+   */
+  async mergeServerHistory(ready: Promise<void> = Promise.resolve()): Promise<boolean> {
     if (!(await MasterRelay.canRead()) || !this.mounted) return false;
     const page = await MasterRelay.read(() =>
       HistoryDetail.orderHistory(
@@ -201,9 +207,13 @@ export class OrderHistoryState {
       if (row.localOrderId) known.add(row.localOrderId);
     }
     const db = await DatabaseHelper.instance.database;
-    const pending = await this.openOfflineList([...known]);
+    // the local list and the server rows' stored settlements, asked together
+    const [pending, rows] = await Promise.all([
+      this.openOfflineList([...known]),
+      withPageSettlements(db, page, this.menuListController.unitSubdivision),
+    ]);
     this.serverKnownIds = [...known];
-    const rows = await withPageSettlements(db, page, this.menuListController.unitSubdivision);
+    await ready;
     if (!this.mounted) return false;
     this.set('serverMerged', true);
     await this.applyHistoryList(rows, pending);

@@ -148,9 +148,10 @@ describe('the local history by pages', () => {
         plan.filter((d) => /^SCAN (OrderTable|OrderBillSettlement)/.test(d)),
         sql,
       ).toEqual([]);
+      // nor a sort of any part of it: a page deep in the list is found by stepping the index
       if (sql.includes('FROM OrderTable'))
         expect(
-          plan.filter((d) => d === 'USE TEMP B-TREE FOR ORDER BY'),
+          plan.filter((d) => d.startsWith('USE TEMP B-TREE')),
           sql,
         ).toEqual([]);
     }
