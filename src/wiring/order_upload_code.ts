@@ -50,9 +50,12 @@ export const outboxDrain: FinishedOrderDrainParts = {
     const stuck = await failureLog.stuckByOrder();
     return (orderId) => OrderSyncWorker.isBackingOff(stuck.get(orderId));
   },
-  uploadFinishedOrder: (orderId) => OrderUploads.uploadOrder(orderId, { fromRows: true, isDelivered: null }),
-  deleteOrderRecords: (orderId) =>
-    registry.getOrCreate(MenuListController).deleteOrderRecords(orderId, false),
+  uploadFinishedOrder: (orderId) =>
+    OrderUploads.uploadOrder(orderId, {
+      fromRows: true,
+      isDelivered: null,
+      onAccepted: () => registry.getOrCreate(MenuListController).deleteOrderRecords(orderId, false),
+    }),
   reportDrain: (done, total) => OrderSyncWorker.reportDrain(done, total),
   refreshNow: () => void OrderSyncWorker.refreshNow(),
 };

@@ -7,6 +7,7 @@ import { navigatorKey } from '../../../src/core/ui/navigator';
 import { ORDER_ID, storeOrder } from '../../../src/features/order/builders/test_support';
 import { OrderSyncWorker } from '../../../src/features/order/sync/order_sync_worker';
 import { PaymentController } from '../../../src/features/payment/controllers/payment_controller';
+import { paymentSlots } from '../../../src/features/payment/services/payment_slots';
 import { wireApp } from '../../../src/wiring';
 import { uploadTillForEachTest } from './support';
 
@@ -34,5 +35,42 @@ describe('the outbox with no screen', () => {
     expect(worker.pendingCount).toBe(0);
     // The payment screen's controller took no part.
     expect(registry.maybeFind(PaymentController)).toBeNull();
+  });
+});
+
+describe('two uploads of one finished order at once', () => {
+  it.each([
+    ['the close-out', true],
+    ['the outbox', false],
+  ])('%s first: sent once, whole, and it leaves the till', async (_first, closeOutFirst) => {
+    await storeOrder(till.db);
+    await till.db.rawUpdate('UPDATE OrderTable SET orderStatus = ?', ['Delivered']);
+    const lines = (await till.db.rawQuery('SELECT itemTitle FROM OrderItemTable')).map((r) => r.itemTitle);
+    expect(lines.length).toBeGreaterThan(0);
+
+    // the close-out of a payment uploads the order it settled and lets it go, as the outbox
+    // worker's drain does for every finished order it finds; a settlement wakes that worker
+    const closeOut = () =>
+      paymentSlots.uploads.get().uploadOrder(ORDER_ID, {
+        fromRows: true,
+        isDelivered: null,
+        onAccepted: () => paymentSlots.deleteOrderRecords.get()(ORDER_ID, false),
+      });
+    const outbox = () => new OrderSyncWorker().kick();
+    const [first, second] = closeOutFirst ? [closeOut, outbox] : [outbox, closeOut];
+    const started = first();
+    // the second asks once the first one's upload has reached the backend
+    while (till.uploads().length === 0) await new Promise((resolve) => setTimeout(resolve, 1));
+    await Promise.all([started, second()]);
+
+    // one upload, carrying the order's lines: never a second one read while the order was half removed
+    const sent = till.uploads().map((body) => JSON.parse(body) as { itemRequestList?: { title?: string }[] });
+    expect(sent).toHaveLength(1);
+    expect(sent[0]?.itemRequestList?.map((line) => line.title)).toEqual(lines);
+    const kept = syncedOrdersOf(till.backend.state).get(ORDER_ID)?.document as {
+      itemRequestList?: unknown[];
+    };
+    expect(kept?.itemRequestList).toHaveLength(lines.length);
+    expect(await till.order(ORDER_ID)).toBeUndefined();
   });
 });

@@ -13,10 +13,12 @@ export interface FinishedOrderDrainParts {
   pendingFinishedOrderIds(): Promise<string[]>;
   /** Tells whether an order must wait out a back-off (read once for the whole drain). */
   backingOff(): Promise<(orderId: string) => boolean>;
-  /** Builds the order's document from its rows and uploads it; true when the backend took it. */
+  /**
+   * Builds the order's document from its rows and uploads it; once the backend took it, the order
+   * leaves the till before any other upload of it may start (so none reads it half removed).
+   * True when the backend took it.
+   */
   uploadFinishedOrder(orderId: string): Promise<boolean>;
-  /** An uploaded finished order leaves the till. */
-  deleteOrderRecords(orderId: string): Promise<void>;
   reportDrain(done: number, total: number): void;
   refreshNow(): void;
 }
@@ -34,7 +36,7 @@ export function drainFinishedOrders(parts: FinishedOrderDrainParts, options: { f
       parts.reportDrain(0, ids.length);
       for (const [i, id] of ids.entries()) {
         if (!(await MasterPos.canSync())) break;
-        if (!backingOff(id) && (await parts.uploadFinishedOrder(id))) await parts.deleteOrderRecords(id);
+        if (!backingOff(id)) await parts.uploadFinishedOrder(id);
         parts.reportDrain(i + 1, ids.length);
       }
     } finally {

@@ -256,8 +256,14 @@ export class OrderSettlementService {
     }
     const notify = isCancel && notifyKds;
     try {
-      if (await uploads.uploadOrder(orderId, { fromRows: !this.onScreen(orderId), isDelivered: null })) {
-        await paymentSlots.deleteOrderRecords.get()(orderId, notifyKds);
+      // The order leaves the till inside its upload's turn: an upload of it that waits behind this
+      // one (the outbox's) then finds nothing to send, never the order half removed.
+      const sent = await uploads.uploadOrder(orderId, {
+        fromRows: !this.onScreen(orderId),
+        isDelivered: null,
+        onAccepted: () => paymentSlots.deleteOrderRecords.get()(orderId, notifyKds),
+      });
+      if (sent) {
         uploads.refreshNow();
       } else if (notify) {
         await this.notSentCancel(orderId, 'Order sync failed');
@@ -373,8 +379,12 @@ export class OrderSettlementService {
         syncPendingCustomers: () => paymentSlots.syncPendingCustomers.get()(),
         pendingFinishedOrderIds: () => uploads.pendingFinishedOrderIds(),
         backingOff: () => uploads.backingOff(),
-        uploadFinishedOrder: (id) => uploads.uploadOrder(id, { fromRows: true, isDelivered: null }),
-        deleteOrderRecords: (id) => paymentSlots.deleteOrderRecords.get()(id, false),
+        uploadFinishedOrder: (id) =>
+          uploads.uploadOrder(id, {
+            fromRows: true,
+            isDelivered: null,
+            onAccepted: () => paymentSlots.deleteOrderRecords.get()(id, false),
+          }),
         reportDrain: (done, total) => uploads.reportDrain(done, total),
         refreshNow: () => uploads.refreshNow(),
       },
