@@ -12,6 +12,7 @@ import {
   openDayThroughGate,
   orderRisottoAt,
   payExactCash,
+  payFromCart,
   payOf,
   shownPage,
 } from './support/payment';
@@ -214,9 +215,14 @@ describe('three tills on one LAN', () => {
     await closeStoreInfo(A.page);
 
     // B's order goes up through A: from A's address, with B's own credentials and device headers.
+    // Pay readies the order without uploading it; left unpaid for the floor, it goes up at once.
     const sent = backend.requests.length;
     await orderRisottoAt(B.page, 3);
-    await menuOf(B.page).getByTestId('cart-pay').click();
+    await payFromCart(B.page);
+    await closeNotices(B.page);
+    await payOf(B.page).getByTestId('payment-close').click();
+    await menuOf(B.page).getByTestId('menu-close').click();
+    await backHome(B.page);
     const uploads = () =>
       backend.requests.slice(sent).filter((r) => r.path.startsWith('/pos/v1/restaurant-employee/sync-order'));
     await expect.poll(() => uploads().length, { timeout: 30_000 }).toBeGreaterThan(0);
@@ -233,17 +239,16 @@ describe('three tills on one LAN', () => {
           .authorization,
       );
     }
-    await closeNotices(B.page);
-    await payOf(B.page).getByTestId('payment-close').click();
-    await menuOf(B.page).getByTestId('menu-close').click();
-    await backHome(B.page);
 
     // A is gone: B stops hearing it, works on its own link and uploads from its own address.
     await site.stop(A);
     await expect.poll(async () => (await posCheck(B)).online, { timeout: 20_000 }).toBe(true);
     const later = backend.requests.length;
     await orderRisottoAt(B.page, 1);
-    await menuOf(B.page).getByTestId('cart-pay').click();
+    await payFromCart(B.page);
+    await closeNotices(B.page);
+    await payOf(B.page).getByTestId('payment-close').click();
+    await menuOf(B.page).getByTestId('menu-close').click();
     await expect
       .poll(
         () =>

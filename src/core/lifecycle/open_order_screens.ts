@@ -3,6 +3,8 @@
  * the order id they show, and leave when covered by a page or closed.
  */
 const owners = new Map<object, () => string>();
+/** What waits for an order to be on no screen any more, by order id. */
+const waiting = new Map<string, (() => void)[]>();
 
 export const OpenOrderScreens = {
   /** Registers or replaces the owner's entry; returns the function. */
@@ -13,6 +15,22 @@ export const OpenOrderScreens = {
 
   hide(owner: object): void {
     owners.delete(owner);
+    if (waiting.size === 0) return;
+    const shown = OpenOrderScreens.orderIds;
+    for (const [orderId, callbacks] of [...waiting]) {
+      if (shown.has(orderId)) continue;
+      waiting.delete(orderId);
+      for (const callback of callbacks) callback();
+    }
+  },
+
+  /** Runs `callback` once no registered screen shows `orderId`: at once when none does now. */
+  whenNotShown(orderId: string, callback: () => void): void {
+    if (!OpenOrderScreens.orderIds.has(orderId)) {
+      callback();
+      return;
+    }
+    waiting.set(orderId, [...(waiting.get(orderId) ?? []), callback]);
   },
 
   /** A new set of the non-empty order ids the registered screens show at this moment. */
@@ -26,5 +44,6 @@ export const OpenOrderScreens = {
 
   resetForTests(): void {
     owners.clear();
+    waiting.clear();
   },
 };

@@ -358,7 +358,7 @@ describe('the upload of an order Pay readied', () => {
     expect((await orderRow(scene.db, 'o1')).orderStatus).toBe('Accepted');
   });
 
-  it('is left to the outbox when the screen it goes back to still shows the order', async () => {
+  it('waits while the screen it goes back to still shows the order, and goes up once that closes', async () => {
     const scene = await settlementScene({
       total: 10,
       lines: [{ localItemId: 'L1', punchAt: '1700000000000' }],
@@ -371,13 +371,15 @@ describe('the upload of an order Pay readied', () => {
       scene.pc.settlement.uploadIfUnsettled('o1');
       await scene.pc.settlement.whenIdle();
       expect(seen).toEqual([]);
+      expect(await pendingOpenOrderIds(scene.db)).toEqual(['o1']);
     } finally {
       OpenOrderScreens.hide(cart);
     }
-    // the outbox still holds it, and nothing is left waiting for this visit
-    expect(await pendingOpenOrderIds(scene.db)).toEqual(['o1']);
+    await scene.pc.settlement.whenIdle();
+    expect(seen).toEqual([{ isDelivered: false, tenders: 0 }]);
+    // nothing is left waiting for this visit
     scene.pc.settlement.uploadIfUnsettled('o1');
     await scene.pc.settlement.whenIdle();
-    expect(seen).toEqual([]);
+    expect(seen).toHaveLength(1);
   });
 });

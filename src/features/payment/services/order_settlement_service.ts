@@ -320,15 +320,16 @@ export class OrderSettlementService {
 
   /**
    * The payment screen of the order was left: an order Pay readied that no tender settled goes up
-   * now. Back on a screen that still shows it (its cart), it stays in the outbox, whose worker
-   * uploads an open order once no screen shows it, so the upload never holds up the next Pay.
+   * now. Back on a screen that still shows it (its cart), it goes up once that screen closes too,
+   * so the upload never holds up the next Pay on the same cart.
    */
   uploadIfUnsettled(orderId: string): void {
     if (!this.uploadAwaitsSettlement.delete(orderId)) return;
-    if (OpenOrderScreens.orderIds.has(orderId)) return;
-    this.inBackground(async () => {
-      if (await MasterPos.canSync()) await this.uploadOpenOrder(orderId, { surfaceErrors: true });
-    });
+    OpenOrderScreens.whenNotShown(orderId, () =>
+      this.inBackground(async () => {
+        if (await MasterPos.canSync()) await this.uploadOpenOrder(orderId, { surfaceErrors: true });
+      }),
+    );
   }
 
   /** Uploads an open (partly paid or changed) order; true when the backend took it. */
