@@ -5,7 +5,7 @@
  * or back control of its own. Tablet: a table; phone: one card per transaction.
  */
 import { observer } from 'mobx-react-lite';
-import { type ReactNode, type UIEvent, useEffect, useRef, useState } from 'react';
+import { type ReactNode, type UIEvent, useEffect, useState } from 'react';
 import { AppErrors, ErrorSeverity } from '../../../core/error/app_errors';
 import { registry } from '../../../core/registry';
 import { Icon } from '../../../core/ui/icon';
@@ -16,6 +16,7 @@ import { formatDate } from '../../../shared/utils/date_format';
 import { Button, IconButton, Spinner } from '../../../shared/widgets/kit/buttons';
 import { ByLayout } from '../../../shared/widgets/kit/layout';
 import { EmptyState } from '../../../shared/widgets/kit/states';
+import { useLogSearch } from '../../../shared/widgets/log_browser';
 import { MenuListController } from '../../menu/controllers/menu_list_controller';
 import { PaymentLogController } from '../controllers/payment_log_controller';
 import { showPaymentLogDetailDialog } from '../widgets/payment_log_detail_dialog';
@@ -154,8 +155,7 @@ export const PaymentLogScreen = observer(function PaymentLogScreen({
   embedded?: boolean;
 }): ReactNode {
   const [controller] = useState(() => new PaymentLogController());
-  const [text, setText] = useState('');
-  const debounce = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const search = useLogSearch((text) => read(controller.setSearch(text)), SEARCH_DEBOUNCE_MS);
   const symbol = registry.getOrCreate(MenuListController).currencySymbol;
 
   useEffect(() => {
@@ -166,23 +166,10 @@ export const PaymentLogScreen = observer(function PaymentLogScreen({
     });
     return () => {
       shown = false;
-      if (debounce.current) clearTimeout(debounce.current);
       registry.delete(PaymentLogController);
     };
   }, [controller]);
 
-  const stopDebounce = () => {
-    if (debounce.current) clearTimeout(debounce.current);
-    debounce.current = null;
-  };
-  const onType = (value: string) => {
-    setText(value);
-    stopDebounce();
-    debounce.current = setTimeout(() => {
-      debounce.current = null;
-      read(controller.setSearch(value));
-    }, SEARCH_DEBOUNCE_MS);
-  };
   const onScroll = (event: UIEvent<HTMLDivElement>) => {
     const list = event.currentTarget;
     if (list.scrollHeight - list.clientHeight - list.scrollTop <= 240) read(controller.loadMore());
@@ -252,26 +239,14 @@ export const PaymentLogScreen = observer(function PaymentLogScreen({
             placeholder="Search Transaction ID / Terminal Ref / Auth Code / Order"
             type="search"
             enterKeyHint="search"
-            value={text}
-            onChange={(event) => onType(event.target.value)}
+            value={search.text}
+            onChange={(event) => search.typed(event.target.value)}
             onKeyDown={(event) => {
-              if (event.key === 'Enter') {
-                stopDebounce();
-                read(controller.setSearch(text));
-              }
+              if (event.key === 'Enter') search.submit();
             }}
           />
           {controller.search !== '' ? (
-            <IconButton
-              icon="close"
-              label="Clear search"
-              tone="neutral"
-              onPress={() => {
-                stopDebounce();
-                setText('');
-                read(controller.setSearch(''));
-              }}
-            />
+            <IconButton icon="close" label="Clear search" tone="neutral" onPress={search.clear} />
           ) : null}
         </label>
         {controller.pendingCount > 0 ? (
@@ -306,8 +281,7 @@ export const PaymentLogScreen = observer(function PaymentLogScreen({
             tone="neutral"
             testId="payment-log-clear"
             onPress={() => {
-              stopDebounce();
-              setText('');
+              search.cancel();
               read(controller.clearFilters());
             }}
           />
