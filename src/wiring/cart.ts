@@ -12,7 +12,7 @@ import { provide, type Registration } from '../core/registry/slots';
 import { asBuildContext } from '../core/ui/notifier';
 import { MenuListController, menuListSlots } from '../features/menu/controllers/menu_list_controller';
 import { showSyncMenuDialog } from '../features/menu/dialogs/sync_menu_dialog';
-import { CartCalculator } from '../features/menu/services/cart_calculator';
+import { CartMathService } from '../features/menu/services/cart_math_service';
 import { orderActionSlots } from '../features/menu/services/order_actions_service';
 import { storeServiceSlots } from '../features/settings/widgets/store_services';
 import { NetworkModeToggle, networkModeSlots } from '../shared/widgets/network_mode_toggle';
@@ -50,7 +50,7 @@ export const cartRegistration: Registration = {
   name: 'cart',
   provides: [
     provide(storeServiceSlots.surchargeActiveNow, (surcharge) =>
-      CartCalculator.isSurchargeActiveNow(surcharge),
+      CartMathService.isSurchargeActiveNow(surcharge),
     ),
     provide(menuListSlots.blockIfClosedElsewhere, (orderId) => AppController.blockIfClosedElsewhere(orderId)),
     provide(appControllerSlots.currentOrderId, () => holder().orderId),

@@ -6,7 +6,7 @@ import { heldMenuRefreshSlot } from '../../../src/core/database/menu/held_menu';
 import { slots } from '../../../src/core/registry/slots';
 import { MenuListController } from '../../../src/features/menu/controllers/menu_list_controller';
 import { menuCheck } from '../../../src/features/sync/services/menu_download';
-import { downloadSetupList } from '../../../src/features/sync/services/setup_lists_download';
+import { MenuRemoteSync } from '../../../src/features/sync/services/menu_remote_sync';
 import { tillForEachTest } from '../backend_client/support';
 
 const till = tillForEachTest();
@@ -46,11 +46,11 @@ describe('a sync that replaces the stored menu', () => {
   });
 
   it('brings the held surcharges up to date when their list is replaced', async () => {
-    expect(await downloadSetupList('storeSurcharge', null)).toBe(true);
+    expect(await MenuRemoteSync.downloadSetupList('storeSurcharge', null)).toBe(true);
     expect(holder.surcharges.map((s) => s.title)).toEqual(['Christmas Day']);
     holder.holidaySurchargeId = 'stale';
     till.backend.state.holidaySurcharges = [];
-    expect(await downloadSetupList('storeSurcharge', null)).toBe(true);
+    expect(await MenuRemoteSync.downloadSetupList('storeSurcharge', null)).toBe(true);
     expect([holder.surcharges, holder.holidaySurchargeId]).toEqual([[], '']);
   });
 });

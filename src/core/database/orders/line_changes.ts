@@ -3,7 +3,7 @@
  * batch, one transaction, with whatever it reads back after them: none of them waits on an
  * answer. The order's per-tax sums and stored totals are rebuilt from its live lines at the end.
  */
-import type { SqlStatement } from '../../../platform/sqlite';
+import type { SqlParams, SqlStatement, SqlValue } from '../../../platform/sqlite';
 import { orderTaxSumStatements } from './order_tax_sums';
 import { orderTotalsStatement } from './order_totals';
 
@@ -17,6 +17,24 @@ export interface ChangedLine {
 /** The order's tax sums and totals rebuilt from its live lines. */
 function figures(orderId: string, pricesIncludeTax: boolean): SqlStatement[] {
   return [...orderTaxSumStatements(orderId), orderTotalsStatement(orderId, pricesIncludeTax)];
+}
+
+/**
+ * The statements (each ending in its WHERE clause) written only while `condition`, a query,
+ * finds a row: a change that depends on an earlier write of its batch does nothing without it.
+ */
+export function guarded(statements: readonly SqlStatement[], condition?: SqlStatement): SqlStatement[] {
+  if (!condition) return [...statements];
+  return statements.map(({ sql, params }) => ({
+    sql: `${sql} AND EXISTS (${condition.sql})`,
+    params: [...positional(params), ...positional(condition.params)],
+  }));
+}
+
+function positional(params: SqlParams | undefined): readonly SqlValue[] {
+  if (params === undefined) return [];
+  if (!Array.isArray(params)) throw new Error('A guarded statement takes positional parameters');
+  return params;
 }
 
 /** The order's "modifiedAt" set to `stamp`, and its "createdAt" too when empty. */
@@ -38,7 +56,7 @@ export function voidLineStatements(
   line: ChangedLine,
   pricesIncludeTax: boolean,
   stamp: string,
-  { withTaxes = false }: { withTaxes?: boolean } = {},
+  { withTaxes = false, onlyIf }: { withTaxes?: boolean; onlyIf?: SqlStatement } = {},
 ): SqlStatement[] {
   if (line.localItemId.trim() === '' || line.orderId.trim() === '')
     throw new Error('A void needs the line id and the order id');
@@ -59,7 +77,7 @@ export function voidLineStatements(
       params: [line.orderId],
     });
   }
-  return [...statements, ...figures(line.orderId, pricesIncludeTax)];
+  return [...guarded(statements, onlyIf), ...figures(line.orderId, pricesIncludeTax)];
 }
 
 /**
@@ -69,9 +87,14 @@ export function voidLineStatements(
 export function deleteLineStatements(
   line: Pick<ChangedLine, 'itemId' | 'orderId'>,
   pricesIncludeTax: boolean,
+  { onlyIf }: { onlyIf?: SqlStatement } = {},
 ): SqlStatement[] {
-  const statements: SqlStatement[] = ['ItemTaxTable', 'ItemCustomizationTable', 'OrderItemTable'].map(
-    (table) => ({ sql: `DELETE FROM ${table} WHERE itemId = ?`, params: [line.itemId] }),
+  const statements: SqlStatement[] = guarded(
+    ['ItemTaxTable', 'ItemCustomizationTable', 'OrderItemTable'].map((table) => ({
+      sql: `DELETE FROM ${table} WHERE itemId = ?`,
+      params: [line.itemId],
+    })),
+    onlyIf,
   );
   if (line.orderId === '') return statements;
   return [...statements, ...figures(line.orderId, pricesIncludeTax)];

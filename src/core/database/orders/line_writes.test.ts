@@ -336,19 +336,6 @@ describe("the order's tax sums are rebuilt in one read and one write", () => {
   });
 });
 
-/** The next transaction's first `method` on `table` fails, as a full disk would. */
-function failInTransaction(method: 'insert' | 'delete', table: string): void {
-  const real = db.transaction.bind(db);
-  vi.spyOn(db, 'transaction').mockImplementationOnce((action) =>
-    real(async (txn) => {
-      const original = txn[method].bind(txn) as (...args: unknown[]) => Promise<number>;
-      vi.spyOn(txn, method).mockImplementation(((name: string, ...rest: unknown[]) =>
-        name === table ? Promise.reject(new Error('disk full')) : original(name, ...rest)) as never);
-      return action(txn);
-    }),
-  );
-}
-
 const newOrder = (orderId: string, amount: number) => orderValues(orderId, { amount, surcharge: 0 });
 
 function newItem(orderId: string, localItemId: string, extra: Partial<NewOrderItem> = {}): NewOrderItem {
@@ -875,7 +862,9 @@ describe('moving a line', () => {
         pricesIncludeTax: false,
       }),
     ).rejects.toThrow('nowhere');
-    failInTransaction('delete', 'OrderItemTable');
+    await db.execute(
+      "CREATE TRIGGER refuse_delete BEFORE DELETE ON OrderItemTable BEGIN SELECT RAISE(ABORT, 'disk full'); END",
+    );
     await expect(
       moveLine(db, {
         sourceOrderId: 'o1',

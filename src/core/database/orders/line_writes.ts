@@ -14,7 +14,7 @@ import { round2 } from '../../../shared/utils/money';
 import { now } from '../../clock';
 import type { Batch, Database, DatabaseExecutor, Row, SqlArgs } from '../connection';
 import { quoteIdentifier } from '../schema/schema';
-import { deleteLineStatements } from './line_changes';
+import { deleteLineStatements, guarded, stampOrderStatement, voidLineStatements } from './line_changes';
 import { type NewOrderContext, requireContext, tillOf } from './order_context';
 import { orderTaxSumStatements, recomputeOrderTaxSums } from './order_tax_sums';
 import { orderTotalsStatement, recomputeOrderTotals } from './order_totals';
@@ -577,72 +577,110 @@ export interface LineMove {
 }
 
 /**
- * Moves a line to another order in one transaction: the target gets a copy (punched now, with the
- * line's options and tax rows), the source line is voided when the kitchen knows it and deleted
- * otherwise, and both orders' tax sums and totals are rebuilt. Afterwards the line is live in the target only.
+ * The statements of a line's move to another order, for one batch: the target gets a copy
+ * (punched now, with the line's options and tax rows) when both the line and the target order
+ * are there; the source line is then voided when the kitchen knows it and deleted otherwise, and
+ * both orders' tax sums and totals are rebuilt. Every write on the source side is made only once
+ * the copy is written, so a line is never lost between the two orders.
+ */
+export function moveLineStatements(move: LineMove, stamp: string): SqlStatement[] {
+  const sourceId = Number(move.line.itemId);
+  const localItemId = move.item.localItemId;
+  const statements: SqlStatement[] = [];
+  const sink = {
+    rawInsert: (sql: string, params?: SqlArgs) => statements.push({ sql, params: params as SqlValue[] }),
+    rawUpdate: (sql: string, params?: SqlArgs) => statements.push({ sql, params: params as SqlValue[] }),
+  };
+  const item = {
+    ...orderItemRow({ ...move.item, orderId: move.targetOrderId }),
+    punchAt: move.punchAt ?? stamp,
+  };
+  insertSelect(
+    sink,
+    'OrderItemTable',
+    item,
+    'WHERE EXISTS (SELECT 1 FROM OrderTable WHERE orderId = ?) ' +
+      'AND EXISTS (SELECT 1 FROM OrderItemTable WHERE itemId = ? AND orderId = ?)',
+    [move.targetOrderId, sourceId, move.sourceOrderId],
+  );
+  const copy = [move.targetOrderId, localItemId];
+  // The copy takes the line's options and tax rows as they are.
+  statements.push(
+    {
+      sql:
+        'INSERT INTO ItemCustomizationTable (itemId, localItemId, optionItems) ' +
+        `SELECT n.itemId, ?, c.optionItems FROM ItemCustomizationTable c, (${NEW_LINE}) n ` +
+        'WHERE c.itemId = ? ORDER BY c.rowid',
+      params: [localItemId, ...copy, sourceId],
+    },
+    {
+      sql:
+        'INSERT INTO ItemTaxTable (itemId, localItemId, taxUuid, taxTitle, taxDescription, taxPercentage, ' +
+        'taxAmount, taxDiscountAmount) SELECT n.itemId, ?, c.taxUuid, c.taxTitle, c.taxDescription, ' +
+        `c.taxPercentage, c.taxAmount, c.taxDiscountAmount FROM ItemTaxTable c, (${NEW_LINE}) n ` +
+        'WHERE c.itemId = ? ORDER BY c.taxId',
+      params: [localItemId, ...copy, sourceId],
+    },
+    stampOrderStatement(move.targetOrderId, stamp),
+  );
+  const onlyIf = { sql: 'SELECT 1 FROM OrderItemTable WHERE orderId = ? AND localItemId = ?', params: copy };
+  const source = {
+    itemId: sourceId,
+    localItemId: textOr(move.line.localItemId),
+    orderId: move.sourceOrderId,
+  };
+  if (move.placed) {
+    statements.push(...voidLineStatements(source, move.pricesIncludeTax, stamp, { withTaxes: true, onlyIf }));
+  } else {
+    statements.push(
+      ...deleteLineStatements(source, move.pricesIncludeTax, { onlyIf }),
+      ...guarded([stampOrderStatement(move.sourceOrderId, stamp)], onlyIf),
+    );
+  }
+  statements.push(
+    ...orderTaxSumStatements(move.targetOrderId),
+    orderTotalsStatement(move.targetOrderId, move.pricesIncludeTax),
+  );
+  return statements;
+}
+
+/** The reads a move checks first: the line in its order, and the target order on this till. */
+export function moveEndsReads(
+  move: Pick<LineMove, 'line' | 'sourceOrderId' | 'targetOrderId'>,
+): SqlStatement[] {
+  return [
+    {
+      sql: 'SELECT itemId FROM OrderItemTable WHERE itemId = ? AND orderId = ? LIMIT 1',
+      params: [Number(move.line.itemId), move.sourceOrderId],
+    },
+    { sql: 'SELECT orderId FROM OrderTable WHERE orderId = ? LIMIT 1', params: [move.targetOrderId] },
+  ];
+}
+
+/** Throws unless both reads of `moveEndsReads` found their row. */
+export function requireMoveEnds(
+  move: Pick<LineMove, 'line' | 'sourceOrderId' | 'targetOrderId'>,
+  [line, target]: readonly (readonly Row[])[],
+): void {
+  if (!line?.[0]) throw new Error(`Line ${String(move.line.itemId)} is not in order ${move.sourceOrderId}`);
+  if (!target?.[0]) throw new Error(`Order ${move.targetOrderId} is not on this till`);
+}
+
+/**
+ * Moves a line to another order in one transaction (see `moveLineStatements`); the copy's row
+ * id. A line not in its order, or a target order not on this till, is an error and writes nothing.
  */
 export function moveLine(db: Database, move: LineMove): Promise<number> {
   return db.transaction(async (txn) => {
-    const stamp = String(now());
-    const sourceId = Number(move.line.itemId);
-    const found = await txn.query('OrderItemTable', {
-      columns: ['itemId'],
-      where: 'itemId = ? AND orderId = ?',
-      whereArgs: [sourceId, move.sourceOrderId],
-      limit: 1,
-    });
-    if (!found[0]) throw new Error(`Line ${sourceId} is not in order ${move.sourceOrderId}`);
-    const target = await txn.query('OrderTable', {
-      columns: ['orderId'],
-      where: 'orderId = ?',
-      whereArgs: [move.targetOrderId],
-      limit: 1,
-    });
-    if (!target[0]) throw new Error(`Order ${move.targetOrderId} is not on this till`);
-    const newId = await insertOrderItem(txn, { ...move.item, orderId: move.targetOrderId });
-    const localItemId = move.item.localItemId;
-    await txn.update(
-      'OrderItemTable',
-      { punchAt: move.punchAt ?? stamp },
-      { where: 'itemId = ?', whereArgs: [newId] },
-    );
-    // The copy takes the line's options and tax rows as they are, one statement each.
-    await txn.rawInsert(
-      `INSERT INTO ItemCustomizationTable (itemId, localItemId, optionItems)
-       SELECT ?, ?, optionItems FROM ItemCustomizationTable WHERE itemId = ? ORDER BY rowid`,
-      [newId, localItemId, sourceId],
-    );
-    await txn.rawInsert(
-      `INSERT INTO ItemTaxTable (itemId, localItemId, taxUuid, taxTitle, taxDescription, taxPercentage,
-         taxAmount, taxDiscountAmount)
-       SELECT ?, ?, taxUuid, taxTitle, taxDescription, taxPercentage, taxAmount, taxDiscountAmount
-       FROM ItemTaxTable WHERE itemId = ? ORDER BY taxId`,
-      [newId, localItemId, sourceId],
-    );
-    await stampOrder(txn, move.targetOrderId, stamp);
-    const sourceLine = { where: 'itemId = ? AND orderId = ?', whereArgs: [sourceId, move.sourceOrderId] };
-    if (move.placed) {
-      const kot = await txn.query('OrderItemTable', { columns: ['isKotSend'], ...sourceLine, limit: 1 });
-      const isKotSend = kot[0]?.isKotSend === 'true' ? 'false' : 'true';
-      await txn.update(
-        'OrderItemTable',
-        { deleteFlag: 'true', isKotPrint: 'false', isKotSend, modifiedAt: stamp },
-        sourceLine,
-      );
-      await txn.delete('ItemTaxTable', { where: 'itemId = ?', whereArgs: [sourceId] });
-      await txn.update(
-        'OrderTable',
-        { isDeletedKotItem: 'true', modifiedAt: stamp },
-        { where: 'orderId = ?', whereArgs: [move.sourceOrderId] },
-      );
-    } else {
-      await txn.delete('ItemTaxTable', { where: 'itemId = ?', whereArgs: [sourceId] });
-      await txn.delete('OrderItemTable', sourceLine);
-      await stampOrder(txn, move.sourceOrderId, stamp);
-    }
-    await recomputeOrderFigures(txn, move.sourceOrderId, move.pricesIncludeTax);
-    await recomputeOrderFigures(txn, move.targetOrderId, move.pricesIncludeTax);
-    return newId;
+    const checks = txn.batch();
+    for (const { sql, params } of moveEndsReads(move)) checks.rawQuery(sql, params as SqlArgs);
+    requireMoveEnds(move, (await checks.commit()) as Row[][]);
+    const batch = txn.batch();
+    for (const { sql, params } of moveLineStatements(move, String(now())))
+      batch.rawUpdate(sql, params as SqlArgs);
+    batch.rawQuery(NEW_LINE, [move.targetOrderId, move.item.localItemId]);
+    const found = (await batch.commit()).at(-1) as Row[];
+    return Number(found[0]?.itemId);
   });
 }
 

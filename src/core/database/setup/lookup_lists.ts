@@ -23,7 +23,7 @@ function replaceRows(db: Database, table: string, rows: readonly Values[]): Prom
 
 const numberOr0 = (value: JsonValue | null): number => jsonNumberValue(value) ?? 0;
 
-export function replacePrinters(db: Database, printers: readonly PrinterModel[]): Promise<void> {
+function storePrinterInLocalDB(db: Database, printers: readonly PrinterModel[]): Promise<void> {
   return replaceRows(
     db,
     'PrinterTable',
@@ -40,7 +40,7 @@ export function replacePrinters(db: Database, printers: readonly PrinterModel[])
 }
 
 /** Key, value and label are all required by the table: a mode without them fails the whole list. */
-export function replacePaymentTypes(db: Database, modes: readonly PaymentTypeModel[]): Promise<void> {
+function storePaymentTypeInLocalDB(db: Database, modes: readonly PaymentTypeModel[]): Promise<void> {
   return replaceRows(
     db,
     'PaymentTypeTable',
@@ -48,7 +48,7 @@ export function replacePaymentTypes(db: Database, modes: readonly PaymentTypeMod
   );
 }
 
-export function replaceSurcharges(db: Database, surcharges: readonly SurchargeModel[]): Promise<void> {
+function storeSurchargeTypeInLocalDB(db: Database, surcharges: readonly SurchargeModel[]): Promise<void> {
   return replaceRows(
     db,
     'SurchargeTable',
@@ -64,7 +64,7 @@ export function replaceSurcharges(db: Database, surcharges: readonly SurchargeMo
   );
 }
 
-export function replaceDietaryTags(db: Database, tags: readonly DietaryModel[]): Promise<void> {
+function storeDietaryInLocalDB(db: Database, tags: readonly DietaryModel[]): Promise<void> {
   return replaceRows(
     db,
     'dietaryTable',
@@ -72,7 +72,7 @@ export function replaceDietaryTags(db: Database, tags: readonly DietaryModel[]):
   );
 }
 
-export function replaceComplementaryHeads(db: Database, heads: readonly ComplementaryHead[]): Promise<void> {
+function storeHeaderInLocalDB(db: Database, heads: readonly ComplementaryHead[]): Promise<void> {
   return replaceRows(
     db,
     'complementaryHead',
@@ -84,7 +84,7 @@ export function replaceComplementaryHeads(db: Database, heads: readonly Compleme
   );
 }
 
-export function replaceCoupons(db: Database, coupons: readonly CouponDetails[]): Promise<void> {
+function storeCouponsInLocalDB(db: Database, coupons: readonly CouponDetails[]): Promise<void> {
   return replaceRows(
     db,
     'couponTable',
@@ -108,6 +108,16 @@ export function replaceCoupons(db: Database, coupons: readonly CouponDetails[]):
     })),
   );
 }
+
+/** The writers of the sync's setup lists, each replacing its table whole. */
+export const MenuLocalStore = Object.freeze({
+  storePrinterInLocalDB,
+  storePaymentTypeInLocalDB,
+  storeSurchargeTypeInLocalDB,
+  storeDietaryInLocalDB,
+  storeHeaderInLocalDB,
+  storeCouponsInLocalDB,
+});
 
 /** The two lists kept as one JSON text row each. */
 export type TextListTable = 'isdCode' | 'tokenPrefix';

@@ -5,8 +5,8 @@
 import { runInAction } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { type ReactNode, useState } from 'react';
-import type { Row } from '../../../core/database/connection';
 import { numberOr } from '../../../core/database/orders/order_values';
+import { ErrorSeverity } from '../../../core/error/app_errors';
 import { registry } from '../../../core/registry';
 import { Icon } from '../../../core/ui/icon';
 import type { BuildContext } from '../../../core/ui/navigator';
@@ -22,6 +22,8 @@ import { Checkbox, Switch } from '../../../shared/widgets/kit/toggles';
 import { keyWordFoucus } from '../../../shared/widgets/view_builders';
 import { CustomerController } from '../../customer/controllers/customer_controller';
 import type { MenuListController } from '../../menu/controllers/menu_list_controller';
+import { MoveLine } from '../../order/services/commands/move_line';
+import { OrderCommands } from '../../order/services/commands/order_commands';
 import { TableController } from '../../tables/controllers/table_controller';
 import { CoversPicker } from '../../tables/dialogs/table_info_dialog';
 import {
@@ -32,12 +34,11 @@ import {
 } from '../../tables/services/customer_capture_service';
 import { InputField, IsdSelect, SearchButton, sayRefusal } from '../../tables/widgets/input_field';
 import type { InfoFields, InfoValues } from '../services/item_dialog_requests';
-import { text } from '../services/item_line_service';
+import { report, text } from '../services/item_line_service';
 import {
   filterCards,
   infoSetOkTap,
   type MiscRequest,
-  moveItem,
   openOrderCards,
   presetMiscTaxes,
   saveMiscLine,
@@ -416,7 +417,12 @@ export async function showMoveItemDialog(
     { dismissible: false },
   );
   await dialog.closed;
-  if (target !== null) await moveItem(holder, source, line as Row, target);
+  if (target === null || holder.orderId !== source) return;
+  try {
+    await OrderCommands.run(holder, new MoveLine(holder.store.lineOf(line), target));
+  } catch (error) {
+    report(error, 'MoveItemDialog._moveItem', ErrorSeverity.critical, true);
+  }
 }
 
 /**

@@ -18,10 +18,12 @@ import { TaxModel } from '../../../domain/entities/tax_model';
 import { wireApp } from '../../../wiring';
 import { CustomerController } from '../../customer/controllers/customer_controller';
 import { MenuListController } from '../../menu/controllers/menu_list_controller';
+import { MoveLine } from '../../order/services/commands/move_line';
+import { OrderCommands } from '../../order/services/commands/order_commands';
 import type { MiscFields } from './item_dialog_requests';
 import { ItemDialogSession } from './item_dialog_session';
 import { ItemLineService } from './item_line_service';
-import { filterCards, infoSetOkTap, moveItem, openOrderCards, saveMiscLine } from './line_actions';
+import { filterCards, infoSetOkTap, openOrderCards, saveMiscLine } from './line_actions';
 
 let db: Database;
 let holder: MenuListController;
@@ -482,7 +484,8 @@ describe('moving a line and the order information', () => {
     expect(filterCards(cards, 'away')).toHaveLength(1);
     expect(filterCards(cards, 'bar till')).toHaveLength(0);
     const line = holder.cartList[0]!;
-    expect(await moveItem(holder, 'o1', line as never, 'o2')).toBe(true);
+    expect(holder.orderId).toBe('o1');
+    expect(await OrderCommands.run(holder, new MoveLine(holder.store.lineOf(line), 'o2'))).toBe('moved');
     expect((await rowsOf(db, 'OrderItemTable', 'orderId = ?', ['o1'])).length).toBe(0);
     expect((await rowsOf(db, 'OrderItemTable', 'orderId = ?', ['o2'])).length).toBe(1);
     expect(holder.movedToOrderIds.has('o2')).toBe(true);

@@ -4,20 +4,16 @@
  */
 import { runInAction } from 'mobx';
 import { now } from '../../../core/clock';
-import type { Row } from '../../../core/database/connection';
 import { DatabaseHelper } from '../../../core/database/database_helper';
-import { movedLineItem, moveLine, writeMiscLine } from '../../../core/database/orders/line_writes';
+import { writeMiscLine } from '../../../core/database/orders/line_writes';
 import { uuidV4 } from '../../../core/database/orders/order_values';
-import { ErrorSeverity } from '../../../core/error/app_errors';
-import { debugLog } from '../../../core/log';
 import { registry } from '../../../core/registry';
 import type { TextInput } from '../../../core/ui/text_input';
 import { parseDecimalText } from '../../../domain/entities/record';
 import type { TaxModel } from '../../../domain/entities/tax_model';
-import { showSnackBar1, showToast, showToast1 } from '../../../shared/utils/messages';
+import { showSnackBar1, showToast1 } from '../../../shared/utils/messages';
 import { CustomerController } from '../../customer/controllers/customer_controller';
-import { MenuListController } from '../../menu/controllers/menu_list_controller';
-import { PaymentController } from '../../payment/controllers/payment_controller';
+import type { MenuListController } from '../../menu/controllers/menu_list_controller';
 import type { InfoFields, MiscFields } from './item_dialog_requests';
 import { LINE_NOT_SAVED, orderContextOf, report, taxFailureReporter, text } from './item_line_service';
 
@@ -288,47 +284,6 @@ export function filterCards(cards: readonly OrderCard[], search: string): OrderC
       (value) => value.toLowerCase().includes(wanted),
     ),
   );
-}
-
-/**
- * Moves a cart line to another open order (one transaction), then tells the kitchen displays of
- * a voided sent line, queues the target for the next kitchen ticket, syncs the target and
- * reloads the cart. A failure is reported to staff and nothing of the move stays.
- */
-export async function moveItem(
-  holder: MenuListController,
-  sourceOrderId: string,
-  line: Row,
-  targetOrderId: string,
-): Promise<boolean> {
-  try {
-    const stamp = String(now());
-    const placed = MenuListController.isPlacedItem(line);
-    debugLog('[MOVE_ITEM]', `line ${text(line.itemId)} from ${sourceOrderId} to ${targetOrderId}`);
-    const db = await DatabaseHelper.instance.database;
-    await moveLine(db, {
-      sourceOrderId,
-      targetOrderId,
-      line,
-      placed,
-      item: movedLineItem(line, uuidV4(), stamp),
-      pricesIncludeTax: holder.restaurantDetail.showItemPriceWithTax === true,
-    });
-    if (placed) await holder.sendOrderUpdateToKds(sourceOrderId, { kdsAction: 'ITEM_MOVE' });
-    holder.movedToOrderIds.add(targetOrderId);
-    const payment = registry.getOrCreate(PaymentController);
-    await DatabaseHelper.instance.updateOrderTimestamps(targetOrderId);
-    void payment
-      .markOrderAsDelivered2(targetOrderId)
-      .catch((error: unknown) => report(error, 'MoveItemDialog._moveItem'));
-    await holder.fetchCartData();
-    await holder.syncVoidsOnClose();
-    showToast('Item moved successfully', { severity: 'success' });
-    return true;
-  } catch (error) {
-    report(error, 'MoveItemDialog._moveItem', ErrorSeverity.critical, true);
-    return false;
-  }
 }
 
 // ---- the order information ----

@@ -41,7 +41,8 @@ import type {
   ItemTapOptions,
   MiscDialogOptions,
 } from '../../item_dialogs/services/item_dialog_requests';
-import { CartCalculator, type CartLine } from '../services/cart_calculator';
+import { CartMathService } from '../services/cart_math_service';
+import { type CartLine, CartTotalsService } from '../services/cart_totals_service';
 import { CatalogService } from '../services/catalog_service';
 import { MenuQueryService } from '../services/menu_query_service';
 import {
@@ -479,12 +480,12 @@ export class MenuListController extends MenuListFields implements ActionHolder {
 
   /** Sum of "itemPrice" over the live lines; "itemPrice" is already the line total. */
   getItemTotalCartAmount(): number {
-    return CartCalculator.itemTotal(this.cartList);
+    return CartTotalsService.getItemTotalCartAmount(this.cartList);
   }
 
   /** Sum of "itemSurchargeAmount" over the live lines, also kept in `cartSurchargeTotal`. */
   calculateSurchargeAmount(): number {
-    const total = CartCalculator.surchargeTotal(this.cartList);
+    const total = CartTotalsService.calculateSurchargeAmount(this.cartList);
     runInAction(() => (this.cartSurchargeTotal = total));
     return total;
   }
@@ -495,7 +496,7 @@ export class MenuListController extends MenuListFields implements ActionHolder {
    * is: the order's earlier lines still carry their surcharge (opening an order empties it).
    */
   calculateSurcharge(amount: number, { qty }: { qty?: number | null } = {}): number {
-    const { total, holidaySurchargeId } = CartCalculator.lineSurcharge(qty, amount, this.surcharges);
+    const { total, holidaySurchargeId } = CartMathService.calculateSurcharge(qty, amount, this.surcharges);
     if (holidaySurchargeId !== '') runInAction(() => (this.holidaySurchargeId = holidaySurchargeId));
     return total;
   }

@@ -25,7 +25,7 @@ import { MasterPos } from '../../till_sync/master_pos';
 import { downloadAddresses, downloadCustomers } from './customer_download';
 import { DeliveryProviderSyncService } from './delivery_provider_sync';
 import { menuCheck } from './menu_download';
-import { downloadSetupList, type SetupListStep } from './setup_lists_download';
+import { MenuRemoteSync, type SetupListStep } from './menu_remote_sync';
 import type { SyncRun } from './sync_run';
 import { syncSlots } from './sync_slots';
 
@@ -49,7 +49,9 @@ const LIST_LABELS: Record<SetupListStep, string> = {
 
 function list(run: SyncRun, step: SetupListStep): Promise<void> {
   // The download reports its own failures under "SyncScreen." + step.
-  return run.unguarded(LIST_LABELS[step], () => downloadSetupList(step, run.context, run.marks));
+  return run.unguarded(LIST_LABELS[step], () =>
+    MenuRemoteSync.downloadSetupList(step, run.context, run.marks),
+  );
 }
 
 /** The lock pictures from the local table, downloaded again when one is missing. */

@@ -26,7 +26,7 @@ import { syncSlots } from './sync_slots';
 const TAG = '[SYNC]';
 
 /** The menu-builder layout, or an empty list when there is none or it cannot be had. */
-async function menuBuilderLayout(context: Context, marks?: CallMarks): Promise<unknown[]> {
+async function getMenuBuilder(context: Context, marks?: CallMarks): Promise<unknown[]> {
   try {
     const answer = await SyncRepository.instance.fetchMenuBuilder(context, marks);
     return answer.statusCode === 200 && Array.isArray(answer.data) ? [...answer.data] : [];
@@ -76,7 +76,7 @@ function readLayoutCategory(raw: unknown): LayoutCategory {
   };
 }
 
-async function storeMenuStructure(context: Context, marks?: CallMarks): Promise<boolean> {
+async function getAndStoreMenuStructure(context: Context, marks?: CallMarks): Promise<boolean> {
   try {
     const answer = await SyncRepository.instance.fetchMenuStructure(context, marks);
     if (answer.statusCode !== 200 || !Array.isArray(answer.data)) {
@@ -99,7 +99,7 @@ async function storeMenuStructure(context: Context, marks?: CallMarks): Promise<
 
 /** The course list, then the customer-request types (whose failure leaves the stored ones). */
 async function storeStructureAndRequestTypes(context: Context, marks?: CallMarks): Promise<boolean> {
-  const stored = await storeMenuStructure(context, marks);
+  const stored = await getAndStoreMenuStructure(context, marks);
   const requestTypes = syncSlots.fetchRequestTypes.get();
   if (requestTypes) await requestTypes(context, marks);
   else debugLog(TAG, 'The customer-request types are not in this build yet — left out of the sync');
@@ -114,7 +114,7 @@ async function storeStructureAndRequestTypes(context: Context, marks?: CallMarks
 export async function menuCheck(context: Context, marks?: CallMarks): Promise<boolean> {
   if (!(await NetworkGate.checkDirect(marks))) return false;
   try {
-    const layout = (await menuBuilderLayout(context, marks)).map(readLayoutCategory);
+    const layout = (await getMenuBuilder(context, marks)).map(readLayoutCategory);
     const answer = await SyncRepository.instance.fetchMenu(context, marks);
     if (answer.statusCode !== 200 || answer.data === null) {
       debugLog(TAG, `Error fetching API: ${answer.message}`);

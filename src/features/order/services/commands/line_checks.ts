@@ -2,16 +2,26 @@
  * What the line commands read before they write: the order's tenders, and from them whether a
  * line was paid for already. One statement.
  */
-import type { DatabaseExecutor } from '../../../../core/database/connection';
+import type { DatabaseExecutor, Row } from '../../../../core/database/connection';
 import { type OrderLine, OrderTender } from '../../../../domain/entities/current_order';
 import type { CartReadBack } from '../cart_loader_service';
 import type { CommandResult, CommandTraffic, StoreReadBack } from './order_command';
 
+/** The read of the order's tenders, for a batch of reads. */
+export function tendersRead(orderId: string): { sql: string; params: string[] } {
+  return { sql: 'SELECT * FROM OrderBillSettlement WHERE orderId = ?', params: [orderId] };
+}
+
+/** The tenders the read of `tendersRead` found. */
+export function tendersOf(rows: readonly Row[]): OrderTender[] {
+  return rows.map((row) => OrderTender.fromMap(row));
+}
+
 /** The order's tenders. */
 export async function readTenders(db: DatabaseExecutor, orderId: string): Promise<OrderTender[]> {
   if (orderId === '') return [];
-  const rows = await db.rawQuery('SELECT * FROM OrderBillSettlement WHERE orderId = ?', [orderId]);
-  return rows.map((row) => OrderTender.fromMap(row));
+  const { sql, params } = tendersRead(orderId);
+  return tendersOf(await db.rawQuery(sql, params));
 }
 
 /** Whether anything of the order is paid, and whether `line` was: added before its last tender. */

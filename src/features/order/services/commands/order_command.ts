@@ -23,12 +23,18 @@ export type CommandEffect =
   /** The kitchen displays hear of the order's change. */
   | { readonly kind: 'kitchenDisplay'; readonly orderId: string; readonly action: KdsLogAction }
   /** The order's changed details go to the backend. */
-  | { readonly kind: 'upload'; readonly isPrePaid: boolean };
+  | { readonly kind: 'upload'; readonly isPrePaid: boolean }
+  /** Another order the command changed is stamped, uploaded and told to the other tills. */
+  | { readonly kind: 'otherOrderUpload'; readonly orderId: string }
+  /** A post-paid order left with no unsent live line goes to the backend with its voids. */
+  | { readonly kind: 'voidSync' };
 
 /** A short message for staff once the write went through. */
 export interface CommandNotice {
   readonly message: string;
   readonly severity: 'success' | 'warning' | 'error';
+  /** Where the toast shows: the middle of the screen unless said. */
+  readonly position?: 'bottom';
 }
 
 /** The lines and totals read back after a write, with the order's serial number when read. */
@@ -41,6 +47,8 @@ export interface CommandResult<V = void> {
   readonly change?: StoreReadBack;
   /** The title of a line gone, taken out of the titles added since the menu screen opened. */
   readonly removedTitle?: string;
+  /** An order that received lines of this one: its kitchen ticket comes with the next of this order. */
+  readonly movedToOrderId?: string;
   /** Whether the order has a payment, as the tenders read said; left out when not read. */
   readonly hasPayment?: boolean;
   readonly notice?: CommandNotice;

@@ -8,7 +8,7 @@ import { runInAction } from 'mobx';
 import { DatabaseHelper } from '../../../../core/database/database_helper';
 import { AppErrors, ErrorSeverity } from '../../../../core/error/app_errors';
 import { debugLog } from '../../../../core/log';
-import { showToast1 } from '../../../../shared/utils/messages';
+import { showToast, showToast1 } from '../../../../shared/utils/messages';
 import {
   type MenuListController,
   menuListSlots,
@@ -36,6 +36,12 @@ function start(holder: MenuListController, effect: CommandEffect): void {
       case 'upload':
         running = holder.syncOrderDetailsChange(effect.isPrePaid);
         break;
+      case 'otherOrderUpload':
+        running = menuListSlots.paymentHolder.get()().markOrderAsDelivered2(effect.orderId);
+        break;
+      case 'voidSync':
+        running = holder.syncVoidsOnClose();
+        break;
     }
   } catch (error) {
     running = Promise.reject(error);
@@ -54,6 +60,7 @@ function apply(holder: MenuListController, result: CommandResult<unknown>): void
     const payment = menuListSlots.paymentHolder.get()() as PaymentHolder & { hasPayment?: boolean };
     runInAction(() => (payment.hasPayment = result.hasPayment));
   }
+  if (result.movedToOrderId !== undefined) holder.movedToOrderIds.add(result.movedToOrderId);
   const title = result.removedTitle;
   if (title !== undefined) {
     const at = holder.miscItemsAdded.indexOf(title);
@@ -75,7 +82,9 @@ export const OrderCommands = {
     const { trips, statements, uncounted } = result.traffic;
     const besides = uncounted === undefined ? '' : ` besides ${uncounted}`;
     debugLog('[COMMAND]', `${command.name}: ${trips} round trips, ${statements} statements${besides}`);
-    if (result.notice) showToast1(result.notice.message, { severity: result.notice.severity });
+    const notice = result.notice;
+    if (notice?.position === 'bottom') showToast(notice.message, { severity: notice.severity });
+    else if (notice) showToast1(notice.message, { severity: notice.severity });
     for (const effect of result.effects ?? []) start(holder, effect);
     return result;
   },

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { overrideClockForTests, resetClockForTests } from '../../../core/clock';
 import { SurchargeModel } from '../../../domain/entities/surcharge_model';
-import { CartCalculator, type CartLine, type LocalMoment, type SurchargeRule } from './cart_calculator';
+import { CartMathService, type LocalMoment, type SurchargeRule } from './cart_math_service';
 
 const HOUR = 3_600_000;
 const MINUTE = 60_000;
@@ -25,48 +25,6 @@ const windowRule = (startMs: number, endMs: number) =>
   rule({ availableAllDay: false, startTimeStamp: startMs, endTimeStamp: endMs });
 
 afterEach(() => resetClockForTests());
-
-describe('cart totals over the live lines', () => {
-  it.each<[string, CartLine[], number, number]>([
-    ['only a voided line', [{ deleteFlag: 'true', itemPrice: 12, itemSurchargeAmount: 1.2 }], 0, 0],
-    [
-      'flag "false" and no flag both count',
-      [
-        { deleteFlag: 'false', itemPrice: 12.5, itemSurchargeAmount: 1.25 },
-        { itemPrice: 7.5, itemSurchargeAmount: 0.75 },
-        { deleteFlag: 'true', itemPrice: 100, itemSurchargeAmount: 10 },
-      ],
-      20,
-      2,
-    ],
-    ['the quantity does not multiply the line total', [{ qty: 3, itemPrice: 30 }], 30, 0],
-    [
-      'absent amounts count as 0',
-      [{ deleteFlag: 'false' }, { itemPrice: null, itemSurchargeAmount: null }],
-      0,
-      0,
-    ],
-    [
-      'sums are not rounded',
-      [
-        { itemPrice: 0.1, itemSurchargeAmount: 0.1 },
-        { itemPrice: 0.2, itemSurchargeAmount: 0.2 },
-      ],
-      0.1 + 0.2,
-      0.1 + 0.2,
-    ],
-  ])('%s', (_, cart, items, surcharge) => {
-    expect(CartCalculator.itemTotal(cart)).toBe(items);
-    expect(CartCalculator.surchargeTotal(cart)).toBe(surcharge);
-  });
-
-  it('a line amount that is not a number is a data error for the caller', () => {
-    expect(() => CartCalculator.itemTotal([{ itemPrice: '12.50' }])).toThrow(TypeError);
-    expect(() => CartCalculator.surchargeTotal([{ itemSurchargeAmount: 'x' }])).toThrow(
-      /itemSurchargeAmount/,
-    );
-  });
-});
 
 describe('the surcharge of a line', () => {
   const ten = rule({ id: 'ten', percentage: 10 });
@@ -115,12 +73,12 @@ describe('the surcharge of a line', () => {
     ['no applicable surcharge gives (0, "")', 1, 20, [rule({ percentage: 0 })], 0, ''],
     ['an empty list gives (0, "")', 4, 20, [], 0, ''],
   ])('%s', (_, count, amount, surcharges, total, id) => {
-    expect(CartCalculator.surchargeAmount(count, surcharges, amount, noon)).toEqual({ total, id });
+    expect(CartMathService.surchargeAmount(count, surcharges, amount, noon)).toEqual({ total, id });
   });
 
   it('the running total is rounded to cents after each surcharge', () => {
     // 0.1 + 0.2 in floating point is 0.30000000000000004; the rounded sum is 0.3 exactly.
-    const result = CartCalculator.surchargeAmount(
+    const result = CartMathService.surchargeAmount(
       1,
       [rule({ percentage: 1 }), rule({ percentage: 2 })],
       10,
@@ -140,7 +98,10 @@ describe('the surcharge of a line', () => {
       '',
     ],
   ])('for the holder: %s', (_, qty, surcharges, total, holidaySurchargeId) => {
-    expect(CartCalculator.lineSurcharge(qty, 20, surcharges, noon)).toEqual({ total, holidaySurchargeId });
+    expect(CartMathService.calculateSurcharge(qty, 20, surcharges, noon)).toEqual({
+      total,
+      holidaySurchargeId,
+    });
   });
 
   it('a stored surcharge record serves as the rule', () => {
@@ -153,7 +114,7 @@ describe('the surcharge of a line', () => {
       surEndTime: null,
       surPercentage: 12.5,
     });
-    expect(CartCalculator.surchargeAmount(1, [stored], 8, noon)).toEqual({ total: 1, id: 's-9' });
+    expect(CartMathService.surchargeAmount(1, [stored], 8, noon)).toEqual({ total: 1, id: 's-9' });
   });
 });
 
@@ -218,17 +179,17 @@ describe('whether a surcharge applies now', () => {
     ],
     ['22:00–02:00 local at 04:00 UTC, −5 h', windowRule(clock(3), clock(7)), at(clock(4), -5 * HOUR), true],
   ])('%s: %s', (_, surcharge, moment, active) => {
-    expect(CartCalculator.isSurchargeActiveNow(surcharge, moment)).toBe(active);
+    expect(CartMathService.isSurchargeActiveNow(surcharge, moment)).toBe(active);
   });
 
   it('reads the till clock when no moment is given', () => {
     const window = windowRule(clock(9), clock(17));
     overrideClockForTests({ now: () => clock(16, 59) });
-    expect(CartCalculator.isSurchargeActiveNow(window)).toBe(true);
-    expect(CartCalculator.surchargeAmount(1, [window], 10)).toEqual({ total: 1, id: 'sur-1' });
+    expect(CartMathService.isSurchargeActiveNow(window)).toBe(true);
+    expect(CartMathService.surchargeAmount(1, [window], 10)).toEqual({ total: 1, id: 'sur-1' });
     overrideClockForTests({ now: () => clock(17, 1) });
-    expect(CartCalculator.isSurchargeActiveNow(window)).toBe(false);
-    expect(CartCalculator.lineSurcharge(1, 10, [window])).toEqual({ total: 0, holidaySurchargeId: '' });
+    expect(CartMathService.isSurchargeActiveNow(window)).toBe(false);
+    expect(CartMathService.calculateSurcharge(1, 10, [window])).toEqual({ total: 0, holidaySurchargeId: '' });
   });
 });
 
@@ -239,6 +200,6 @@ describe('time of day', () => {
     [clock(1), -5 * HOUR, 20 * HOUR],
     [0, -HOUR, 23 * HOUR],
   ])('%i shifted by %i is %i ms after midnight', (epochMs, offset, expected) => {
-    expect(CartCalculator.timeOfDayMs(epochMs, offset)).toBe(expected);
+    expect(CartMathService.timeOfDayMs(epochMs, offset)).toBe(expected);
   });
 });

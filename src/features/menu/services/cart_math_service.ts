@@ -1,7 +1,7 @@
 /**
- * The cart's arithmetic: line totals summed over the live lines, and the holiday surcharge of a
- * line. Everything here is plain input to plain output; the current-order holder passes its own
- * fields in and assigns what comes back.
+ * The amounts of one line: the holiday surcharge of a new or edited line. Everything here is
+ * plain input to plain output; the current-order holder passes its own fields in and assigns what
+ * comes back. The sums over the cart's lines are `CartTotalsService`'s.
  */
 import { now } from '../../../core/clock';
 import type { SurchargeModel } from '../../../domain/entities/surcharge_model';
@@ -14,9 +14,6 @@ export type SurchargeRule = Pick<
   SurchargeModel,
   'id' | 'availableAllDay' | 'holidayDateTimeStamp' | 'startTimeStamp' | 'endTimeStamp' | 'percentage'
 >;
-
-/** A cart line as the cart loader holds it: the keys of its stored row. */
-export type CartLine = Readonly<Record<string, unknown>>;
 
 /** The surcharge of one line and the id of the last surcharge applied ("" when none applied). */
 export interface LineSurcharge {
@@ -113,7 +110,7 @@ function surchargeAmount(
  * The surcharge of a new or edited line of `amount` and `qty` units (1 when absent), and the id
  * of the surcharge applied to it, "" when none applied.
  */
-function lineSurcharge(
+function calculateSurcharge(
   qty: number | null | undefined,
   amount: number,
   surcharges: readonly SurchargeRule[],
@@ -123,40 +120,10 @@ function lineSurcharge(
   return { total, holidaySurchargeId: id };
 }
 
-function isLive(line: CartLine): boolean {
-  return line.deleteFlag !== 'true';
-}
-
-/** A money key of a line: absent counts as 0; anything but a number is a data error. */
-function lineAmount(line: CartLine, key: string): number {
-  const value = line[key];
-  if (value === undefined || value === null) return 0;
-  if (typeof value !== 'number') {
-    throw new TypeError(`Cart line "${key}" is not a number: ${JSON.stringify(value)}`);
-  }
-  return value;
-}
-
-/** Sum of "itemPrice" over the live lines, unrounded; "itemPrice" is already the line total. */
-function itemTotal(cartList: readonly CartLine[]): number {
-  let sum = 0;
-  for (const line of cartList) if (isLive(line)) sum += lineAmount(line, 'itemPrice');
-  return sum;
-}
-
-/** Sum of "itemSurchargeAmount" over the live lines, unrounded. */
-function surchargeTotal(cartList: readonly CartLine[]): number {
-  let sum = 0;
-  for (const line of cartList) if (isLive(line)) sum += lineAmount(line, 'itemSurchargeAmount');
-  return sum;
-}
-
-/** The cart's arithmetic, stateless. */
-export const CartCalculator = Object.freeze({
+/** A line's surcharge arithmetic, stateless. */
+export const CartMathService = Object.freeze({
   surchargeAmount,
   isSurchargeActiveNow,
   timeOfDayMs,
-  lineSurcharge,
-  itemTotal,
-  surchargeTotal,
+  calculateSurcharge,
 });

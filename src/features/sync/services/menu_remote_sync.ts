@@ -7,15 +7,7 @@
 import type { Database } from '../../../core/database/connection';
 import { DatabaseHelper } from '../../../core/database/database_helper';
 import { refreshHeldMenu } from '../../../core/database/menu/held_menu';
-import {
-  replaceComplementaryHeads,
-  replaceCoupons,
-  replaceDietaryTags,
-  replacePaymentTypes,
-  replacePrinters,
-  replaceSurcharges,
-  replaceTextList,
-} from '../../../core/database/setup/lookup_lists';
+import { MenuLocalStore, replaceTextList } from '../../../core/database/setup/lookup_lists';
 import { AppErrors, ErrorSeverity } from '../../../core/error/app_errors';
 import { debugLog } from '../../../core/log';
 import type { ApiResponse } from '../../../core/network/ApiResponse';
@@ -67,27 +59,27 @@ const DOWNLOADS: { readonly [S in SetupListStep]: ListDownload<unknown> } = {
   storePrinter: list({
     fetch: (c, m) => sync.fetchPrinters(c, m),
     read: (e) => PrinterModel.fromJson(e),
-    store: replacePrinters,
+    store: MenuLocalStore.storePrinterInLocalDB,
   }),
   storeComplementaryHeader: list({
     fetch: (c, m) => sync.fetchComplementaryHeads(c, m),
     read: (e) => ComplementaryHead.fromJson(e),
-    store: replaceComplementaryHeads,
+    store: MenuLocalStore.storeHeaderInLocalDB,
   }),
   storeDietary: list({
     fetch: (c, m) => sync.fetchDietary(c, m),
     read: (e) => DietaryModel.fromJson(e),
-    store: replaceDietaryTags,
+    store: MenuLocalStore.storeDietaryInLocalDB,
   }),
   storeSurcharge: list({
     fetch: (c, m) => sync.fetchSurcharges(c, m),
     read: (e) => SurchargeModel.fromJson(e),
-    store: replaceSurcharges,
+    store: MenuLocalStore.storeSurchargeTypeInLocalDB,
   }),
   storePaymentType: list({
     fetch: (c, m) => sync.fetchPaymentTypes(c, m),
     read: (e) => PaymentTypeModel.fromJson(e),
-    store: replacePaymentTypes,
+    store: MenuLocalStore.storePaymentTypeInLocalDB,
   }),
   storeIsdCode: list({
     fetch: (c, m) => customers.fetchIsdList(c, m),
@@ -104,7 +96,7 @@ const DOWNLOADS: { readonly [S in SetupListStep]: ListDownload<unknown> } = {
   storeVoucher: list({
     fetch: (c, m) => sync.fetchCoupons(c, m),
     read: (e) => CouponDetails.fromJson(e),
-    store: replaceCoupons,
+    store: MenuLocalStore.storeCouponsInLocalDB,
   }),
 };
 
@@ -120,11 +112,7 @@ export const SETUP_LIST_STEPS = Object.keys(DOWNLOADS) as readonly SetupListStep
  * stored; false when the stored list was kept (refused answer, not a list, an element that is
  * not the record, a failed write). Never throws.
  */
-export async function downloadSetupList(
-  step: SetupListStep,
-  context: Context,
-  marks?: CallMarks,
-): Promise<boolean> {
+async function downloadSetupList(step: SetupListStep, context: Context, marks?: CallMarks): Promise<boolean> {
   const download = DOWNLOADS[step];
   try {
     const answer = await download.fetch(context, marks);
@@ -146,3 +134,6 @@ export async function downloadSetupList(
     return false;
   }
 }
+
+/** The sync's downloads of the restaurant's setup lists, each into its own table. */
+export const MenuRemoteSync = Object.freeze({ downloadSetupList });

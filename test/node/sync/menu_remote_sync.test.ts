@@ -5,10 +5,10 @@ import { DatabaseHelper } from '../../../src/core/database/database_helper';
 import { registry } from '../../../src/core/registry';
 import { CustomerController } from '../../../src/features/customer/controllers/customer_controller';
 import {
-  downloadSetupList,
+  MenuRemoteSync,
   SETUP_LIST_STEPS,
   type SetupListStep,
-} from '../../../src/features/sync/services/setup_lists_download';
+} from '../../../src/features/sync/services/menu_remote_sync';
 import { tillForEachTest } from '../backend_client/support';
 
 const till = tillForEachTest({ database: true });
@@ -112,18 +112,18 @@ describe('each lookup list is downloaded from the backend into its table', () =>
   });
 
   it.each(Object.entries(STEPS))('%s', async (step, { path, select, demo }) => {
-    expect(await downloadSetupList(step as SetupListStep, null)).toBe(true);
+    expect(await MenuRemoteSync.downloadSetupList(step as SetupListStep, null)).toBe(true);
     expect(await rows(select)).toEqual(demo);
     expect(till.paths()).toContain(path);
     // A second sync replaces the list: nothing doubles, nothing of the old list stays.
-    expect(await downloadSetupList(step as SetupListStep, null)).toBe(true);
+    expect(await MenuRemoteSync.downloadSetupList(step as SetupListStep, null)).toBe(true);
     expect(await rows(select)).toEqual(demo);
     expect(till.reports).toEqual([]);
   });
 
   it('the dialling codes and token prefixes also reach the customer controller, the form on the first code', async () => {
-    expect(await downloadSetupList('storeIsdCode', null)).toBe(true);
-    expect(await downloadSetupList('storeTokenPrefix', null)).toBe(true);
+    expect(await MenuRemoteSync.downloadSetupList('storeIsdCode', null)).toBe(true);
+    expect(await MenuRemoteSync.downloadSetupList('storeTokenPrefix', null)).toBe(true);
     const customer = registry.getOrCreate(CustomerController);
     expect([customer.isdCodeList, customer.selectedIsdCode, customer.tokenPrefixList]).toEqual([
       ['+44', '+91'],
@@ -133,9 +133,9 @@ describe('each lookup list is downloaded from the backend into its table', () =>
   });
 
   it('a list the backend shortened leaves only what it still holds', async () => {
-    expect(await downloadSetupList('storePaymentType', null)).toBe(true);
+    expect(await MenuRemoteSync.downloadSetupList('storePaymentType', null)).toBe(true);
     till.backend.state.paymentModes.splice(1);
-    expect(await downloadSetupList('storePaymentType', null)).toBe(true);
+    expect(await MenuRemoteSync.downloadSetupList('storePaymentType', null)).toBe(true);
     expect(await rows(STEPS.storePaymentType.select)).toEqual([
       { paymentKey: 'Cash', paymentValue: 'CASH', paymentLabel: 'Cash' },
     ]);
@@ -162,7 +162,7 @@ describe('a failed download keeps the rows stored before', () => {
 
   it.each(cases)('%s: %s', async (step, _label, failure, reported) => {
     const { path, table, select, demo } = STEPS[step as SetupListStep];
-    expect(await downloadSetupList(step as SetupListStep, null)).toBe(true);
+    expect(await MenuRemoteSync.downloadSetupList(step as SetupListStep, null)).toBe(true);
     if (failure === 'write fails') {
       await (await DatabaseHelper.instance.database).execute(
         `CREATE TRIGGER refuse BEFORE INSERT ON ${table} BEGIN SELECT RAISE(ABORT, 'disk full'); END`,
@@ -170,7 +170,7 @@ describe('a failed download keeps the rows stored before', () => {
     } else {
       till.backend.script('GET', path, failure);
     }
-    expect(await downloadSetupList(step as SetupListStep, null)).toBe(false);
+    expect(await MenuRemoteSync.downloadSetupList(step as SetupListStep, null)).toBe(false);
     expect(await rows(select)).toEqual(demo);
     expect(till.reports.filter((r) => r.context === `SyncScreen.${step}`)).toEqual(
       reported ? [{ context: `SyncScreen.${step}`, severity: 'recoverable' }] : [],

@@ -1,0 +1,38 @@
+/**
+ * The cart's totals: amounts summed over its live lines (a line voided or deleted carries
+ * "deleteFlag" "true"). Plain input to plain output; the current-order holder passes its lines in.
+ */
+
+/** A cart line as the cart loader holds it: the keys of its stored row. */
+export type CartLine = Readonly<Record<string, unknown>>;
+
+function isLive(line: CartLine): boolean {
+  return line.deleteFlag !== 'true';
+}
+
+/** A money key of a line: absent counts as 0; anything but a number is a data error. */
+function lineAmount(line: CartLine, key: string): number {
+  const value = line[key];
+  if (value === undefined || value === null) return 0;
+  if (typeof value !== 'number') {
+    throw new TypeError(`Cart line "${key}" is not a number: ${JSON.stringify(value)}`);
+  }
+  return value;
+}
+
+/** Sum of "itemPrice" over the live lines, unrounded; "itemPrice" is already the line total. */
+function getItemTotalCartAmount(cartList: readonly CartLine[]): number {
+  let sum = 0;
+  for (const line of cartList) if (isLive(line)) sum += lineAmount(line, 'itemPrice');
+  return sum;
+}
+
+/** Sum of "itemSurchargeAmount" over the live lines, unrounded. */
+function calculateSurchargeAmount(cartList: readonly CartLine[]): number {
+  let sum = 0;
+  for (const line of cartList) if (isLive(line)) sum += lineAmount(line, 'itemSurchargeAmount');
+  return sum;
+}
+
+/** The cart's sums, stateless. */
+export const CartTotalsService = Object.freeze({ getItemTotalCartAmount, calculateSurchargeAmount });

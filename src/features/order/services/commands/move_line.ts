@@ -1,0 +1,76 @@
+/**
+ * Move of a cart line to another open order of the till. The target gets a copy punched now,
+ * with the line's options and taxes; the line the kitchen knows stays in this order as voided,
+ * one it never saw goes. One read (the tenders and both ends of the move), then the writes and
+ * the cart read back in one transaction. Once committed: the kitchen displays hear of a voided
+ * line, the target is uploaded, and this order goes up with its voids when nothing of it waits
+ * for the kitchen.
+ */
+import { now } from '../../../../core/clock';
+import type { Row, SqlArgs } from '../../../../core/database/connection';
+import {
+  type LineMove,
+  movedLineItem,
+  moveEndsReads,
+  moveLineStatements,
+  requireMoveEnds,
+} from '../../../../core/database/orders/line_writes';
+import { uuidV4 } from '../../../../core/database/orders/order_values';
+import type { OrderLine } from '../../../../domain/entities/current_order';
+import { MenuListController } from '../../../menu/controllers/menu_list_controller';
+import { readCartBack } from '../cart_loader_service';
+import { paidState, refusedAsPaid, storeChangeOf, tendersOf, tendersRead } from './line_checks';
+import type { CommandContext, CommandEffect, CommandResult, OrderCommand } from './order_command';
+
+export class MoveLine implements OrderCommand<'moved' | 'paid for'> {
+  readonly name = 'move line';
+
+  constructor(
+    private readonly line: OrderLine,
+    private readonly targetOrderId: string,
+  ) {}
+
+  async run({ db, holder }: CommandContext): Promise<CommandResult<'moved' | 'paid for'>> {
+    const stamp = String(now());
+    const row = this.line.row;
+    const move: LineMove = {
+      sourceOrderId: holder.orderId,
+      targetOrderId: this.targetOrderId,
+      line: row,
+      placed: MenuListController.isPlacedItem(row),
+      item: movedLineItem(row, uuidV4(), stamp),
+      pricesIncludeTax: holder.restaurantDetail.showItemPriceWithTax === true,
+    };
+    const reads = [tendersRead(move.sourceOrderId), ...moveEndsReads(move)];
+    const batch = db.batch();
+    for (const { sql, params } of reads) batch.rawQuery(sql, params as SqlArgs);
+    const [tenders, ...ends] = (await batch.commit()) as Row[][];
+    const read = { trips: 1, statements: reads.length };
+    // Refused again here: a tender may have been taken since the dialog opened.
+    if (paidState(this.line, tendersOf(tenders!)).paidFor)
+      return { ...refusedAsPaid('Cannot move: payment already made for this item.'), traffic: read };
+    requireMoveEnds(move, ends);
+    const back = await readCartBack(holder, moveLineStatements(move, stamp));
+    // Each write of this order waits on the copy: a target gone since the read moves nothing.
+    const left = (back.patch.cartList ?? []).find((line) => line.localItemId === this.line.localItemId);
+    if (left !== undefined && (!move.placed || left.deleteFlag !== 'true'))
+      throw new Error(`Order ${move.targetOrderId} is not on this till`);
+    const effects: CommandEffect[] = [
+      { kind: 'otherOrderUpload', orderId: move.targetOrderId },
+      { kind: 'voidSync' },
+    ];
+    if (move.placed)
+      effects.unshift({ kind: 'kitchenDisplay', orderId: move.sourceOrderId, action: 'ITEM_MOVE' });
+    return {
+      value: 'moved',
+      change: storeChangeOf(back),
+      movedToOrderId: move.targetOrderId,
+      notice: { message: 'Item moved successfully', severity: 'success', position: 'bottom' },
+      effects,
+      traffic: {
+        trips: read.trips + back.traffic.trips,
+        statements: read.statements + back.traffic.statements,
+      },
+    };
+  }
+}
