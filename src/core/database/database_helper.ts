@@ -471,6 +471,10 @@ export class DatabaseHelper {
   hasStoredItemDiscounts(orderId: string): Promise<boolean> {
     return this.withDb((db) => orders.hasStoredItemDiscounts(db, orderId));
   }
+  /** Takes the coupon or discount off the order's row and its lines. */
+  clearOrderCoupon(orderId: string, modifiedAt: string): Promise<void> {
+    return this.withDb((db) => orders.clearOrderCoupon(db, orderId, modifiedAt));
+  }
   clearItemDiscounts(orderId: string): Promise<void> {
     return this.withDb((db) => orders.clearItemDiscounts(db, orderId));
   }
