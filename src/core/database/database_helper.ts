@@ -314,6 +314,20 @@ export class DatabaseHelper {
   getItemRowById(id: number): Promise<Row | null> {
     return this.database.then((db) => menuQueries.getItemRowById(db.reads, id));
   }
+  /** Which of these item uuids today's menu still holds. */
+  itemUuidsOnMenu(uuids: readonly string[]): Promise<Set<string>> {
+    return this.database.then((db) => menuQueries.itemUuidsOnMenu(db.reads, uuids));
+  }
+  /** A page of the refund steps in the order audit log, newest first. */
+  async refundSteps(offset: number, limit: number): Promise<Row[]> {
+    const db = await this.database;
+    return db.query('OrderAuditLogTable', {
+      where: "action LIKE 'refund%'",
+      orderBy: 'timestamp DESC',
+      limit,
+      offset,
+    });
+  }
   async fetchDataBasedOnCategoryUuid(_uuid: string): Promise<void> {
     await menuQueries.prefetchHeldMenu(heldMenu());
   }
@@ -456,6 +470,10 @@ export class DatabaseHelper {
   }
   hasStoredItemDiscounts(orderId: string): Promise<boolean> {
     return this.withDb((db) => orders.hasStoredItemDiscounts(db, orderId));
+  }
+  /** Takes the coupon or discount off the order's row and its lines. */
+  clearOrderCoupon(orderId: string, modifiedAt: string): Promise<void> {
+    return this.withDb((db) => orders.clearOrderCoupon(db, orderId, modifiedAt));
   }
   clearItemDiscounts(orderId: string): Promise<void> {
     return this.withDb((db) => orders.clearItemDiscounts(db, orderId));

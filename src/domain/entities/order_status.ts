@@ -30,8 +30,8 @@ export type OrderStatus = MemberOf<typeof OrderStatus>;
 const CLOSED: ReadonlySet<OrderStatus> = new Set([
   OrderStatus.delivered,
   OrderStatus.cancelByPos,
-  OrderStatus.cancelByRestaurant,
   OrderStatus.cancelByAdmin,
+  OrderStatus.cancelByRestaurant,
   OrderStatus.cancelByCustomer,
 ]);
 
@@ -42,5 +42,8 @@ export function isClosed(status: OrderStatus | string | null | undefined): boole
   return member !== null && CLOSED.has(member);
 }
 
-/** The wire texts of the closed statuses, for SQL that selects closed orders. */
+/**
+ * The wire texts of the closed statuses, for SQL that selects closed orders. Their order is part
+ * of the open-order index's condition text, which stored files were built with.
+ */
 export const CLOSED_ORDER_STATUSES: readonly string[] = [...CLOSED].map((member) => member.wire);

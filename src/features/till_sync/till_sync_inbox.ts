@@ -15,10 +15,11 @@ import { debugLog } from '../../core/log';
 import { OrderDownSyncQueue } from '../../core/network/order_down_sync_queue';
 import { registry } from '../../core/registry';
 import { OrderDetails } from '../../domain/entities/order_details';
+import { isClosed } from '../../domain/entities/order_status';
 import { isJsonObject, type JsonObject, type JsonValue } from '../../domain/entities/record/json';
 import { MenuListController } from '../menu/controllers/menu_list_controller';
 import { tillSyncInboxSlots } from './till_sync_inbox_slots';
-import { FinishedOrdersMemo, ForeignCustomersMemo, TERMINAL_ORDER_STATUSES } from './till_sync_memos';
+import { FinishedOrdersMemo, ForeignCustomersMemo } from './till_sync_memos';
 
 const TAG = '[TILL-SYNC-IN]';
 const STALE_UNKNOWN_MS = 172_800_000;
@@ -33,8 +34,7 @@ const LINES_PER_JOB = 600;
 
 type Row = Record<string, unknown>;
 
-const isTerminal = (status: unknown): boolean =>
-  typeof status === 'string' && TERMINAL_ORDER_STATUSES.has(status);
+const isTerminal = (status: unknown): boolean => typeof status === 'string' && isClosed(status);
 const text = (value: unknown): string => (value === null || value === undefined ? '' : String(value));
 const whole = (value: unknown): number => {
   const n = Number.parseInt(text(value), 10);

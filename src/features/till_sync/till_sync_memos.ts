@@ -14,15 +14,6 @@ export const PREF_FOREIGN_CUSTOMERS = 'till_sync_foreign_customers';
 const FINISHED_WINDOW_MS = 172_800_000;
 const FOREIGN_WINDOW_MS = 604_800_000;
 
-/** The statuses an order ends in. */
-export const TERMINAL_ORDER_STATUSES: ReadonlySet<string> = new Set([
-  'Delivered',
-  'CancelByPos',
-  'CancelByRestaurant',
-  'CancelByAdmin',
-  'CancelByCustomer',
-]);
-
 export interface FinishedOrder {
   localOrderId: string;
   status: string;

@@ -16,6 +16,7 @@ import { PlainPrefs } from '../../core/network/plain_prefs';
 import { platform } from '../../core/platform_context';
 import { registry } from '../../core/registry';
 import { Session } from '../../core/session/session';
+import { isClosed } from '../../domain/entities/order_status';
 import type { JsonValue } from '../../domain/entities/record/json';
 import {
   constructAccountJson,
@@ -28,7 +29,7 @@ import { MasterPos, TillRole } from './master_pos';
 import { TillDiscoveryService, tillKey, tillLabel, tillUri } from './till_discovery_service';
 import { TillSyncInbox } from './till_sync_inbox';
 import { TillSyncKey } from './till_sync_key';
-import { FinishedOrdersMemo, ForeignCustomersMemo, TERMINAL_ORDER_STATUSES } from './till_sync_memos';
+import { FinishedOrdersMemo, ForeignCustomersMemo } from './till_sync_memos';
 
 const OUT = '[TILL-SYNC-OUT]';
 const IN = '[TILL-SYNC-IN]';
@@ -148,7 +149,7 @@ export class TillSyncService {
     try {
       if (localOrderId === '' || (await this.audience({ hub: true, finished: true })).length === 0) return;
       const document = await this.orderPayload(localOrderId);
-      const finished = document !== null && TERMINAL_ORDER_STATUSES.has(String(document.orderStatus ?? ''));
+      const finished = document !== null && isClosed(String(document.orderStatus ?? ''));
       const tills = await this.audience({ hub: true, finished });
       if (tills.length === 0) return;
       const customers = await this.pendingCustomers();

@@ -109,6 +109,14 @@ describe('the menu step stores the backend menu in the local tables', () => {
     expect(await menuCheck(null)).toBe(true);
     expect((await rows('SELECT title FROM categoryTable')).map((r) => r.title)).toEqual(['Mains']);
   });
+
+  it('a download asked for while one runs shares it: the menu is fetched once', async () => {
+    const fetches = () => till.backend.requests.filter((r) => r.path === `${E}/menu-item-list`).length;
+    expect(await Promise.all([menuCheck(null), menuCheck(null)])).toEqual([true, true]);
+    expect(fetches()).toBe(1);
+    expect(await menuCheck(null)).toBe(true);
+    expect(fetches()).toBe(2);
+  });
 });
 
 /** Ways the menu download can fail; each leaves the stored menu exactly as it was. */

@@ -256,6 +256,17 @@ export async function getItemRowById(db: DatabaseExecutor, id: number): Promise<
   return rows[0] ?? null;
 }
 
+/** Which of these item uuids the held menu still has, read in one statement. */
+export async function itemUuidsOnMenu(db: DatabaseExecutor, uuids: readonly string[]): Promise<Set<string>> {
+  if (uuids.length === 0) return new Set();
+  const rows = await db.query('itemTable', {
+    columns: ['uuid'],
+    where: `uuid IN (${uuids.map(() => '?').join(', ')})`,
+    whereArgs: [...uuids],
+  });
+  return new Set(rows.map((row) => String(row.uuid)));
+}
+
 /** The prefetch of a category tap: loads the held menu when it is still empty. */
 export async function prefetchHeldMenu(menu: HeldMenu): Promise<void> {
   if (menu.allItems.length === 0) await menu.preloadItemData();

@@ -7,21 +7,21 @@ import { jsonNumberValue } from '../../../domain/entities/record';
 import { now } from '../../clock';
 import type { Batch, Transaction } from '../connection';
 import { quoteIdentifier } from '../schema/schema';
+import { orderTaxTableRow } from './order_tax_sums';
 import { bindable, type MoneyConversion, numberFrom, statusOrNull, textOr } from './order_values';
 
 type Columns = Record<string, string | number | null>;
 
-/** The `OrderTaxTable` row of one order tax of a copy; every writer of order taxes builds it here. */
+/** The `OrderTaxTable` row of one order tax of a copy. */
 export function orderTaxRow(orderId: string, tax: Tax, convert: MoneyConversion): Columns {
-  return {
-    orderId,
-    taxUuid: tax.taxId ?? '',
-    taxTitle: tax.taxTitle ?? '',
-    taxDescription: tax.taxDescription ?? '',
-    taxPercentage: tax.taxPercentage === null ? '0' : textOr(bindable(tax.taxPercentage)),
-    taxAmount: convert(tax.taxAmount),
-    taxDiscountAmount: convert(tax.taxDiscountAmount),
-  };
+  return orderTaxTableRow(orderId, {
+    uuid: tax.taxId ?? '',
+    title: tax.taxTitle ?? '',
+    description: tax.taxDescription ?? '',
+    percentage: tax.taxPercentage === null ? '0' : textOr(bindable(tax.taxPercentage)),
+    amount: convert(tax.taxAmount),
+    discountAmount: convert(tax.taxDiscountAmount),
+  });
 }
 
 /** The parent title of a reference record or map; null when absent or empty. */

@@ -188,6 +188,30 @@ export async function hasStoredItemDiscounts(db: DatabaseExecutor, orderId: stri
   return rows.length > 0;
 }
 
+/**
+ * Takes the coupon or discount off an order: its row's coupon and discount columns are emptied and
+ * every line's share of it goes.
+ */
+export async function clearOrderCoupon(
+  db: DatabaseExecutor,
+  orderId: string,
+  modifiedAt: string,
+): Promise<void> {
+  await db.update(
+    'OrderTable',
+    {
+      couponCodeUuid: '',
+      couponCode: '',
+      discountType: '',
+      discountValue: 0,
+      couponDiscountAmount: 0,
+      modifiedAt,
+    },
+    { where: 'orderId = ?', whereArgs: [orderId] },
+  );
+  await clearItemDiscounts(db, orderId);
+}
+
 export async function clearItemDiscounts(db: DatabaseExecutor, orderId: string): Promise<void> {
   await db.update('OrderItemTable', { itemDiscount: 0 }, { where: 'orderId = ?', whereArgs: [orderId] });
   await db.update(

@@ -6,6 +6,46 @@ import { round2 } from '../../../shared/utils/money';
 import type { DatabaseExecutor, Row } from '../connection';
 import { numberOr, textOr } from './order_values';
 
+/** One order tax as its `OrderTaxTable` row holds it. */
+export interface OrderTaxValues {
+  uuid: string;
+  title: string;
+  description: string;
+  /** The rate as decimal text. */
+  percentage: string;
+  amount: number;
+  discountAmount: number;
+}
+
+/** The columns of an `OrderTaxTable` row, in the order the SQL rewrite below inserts them. */
+const ORDER_TAX_COLUMNS = [
+  'orderId',
+  'taxUuid',
+  'taxTitle',
+  'taxDescription',
+  'taxPercentage',
+  'taxAmount',
+  'taxDiscountAmount',
+] as const;
+
+/** What a recomputation rewrites of a kept row. */
+const SUMMED_COLUMNS = ['taxTitle', 'taxDescription', 'taxPercentage', 'taxAmount'] as const;
+
+type OrderTaxRow = Record<(typeof ORDER_TAX_COLUMNS)[number], string | number>;
+
+/** The `OrderTaxTable` row of one order tax; every writer of order taxes builds it here. */
+export function orderTaxTableRow(orderId: string, tax: OrderTaxValues): OrderTaxRow {
+  return {
+    orderId,
+    taxUuid: tax.uuid,
+    taxTitle: tax.title,
+    taxDescription: tax.description,
+    taxPercentage: tax.percentage,
+    taxAmount: tax.amount,
+    taxDiscountAmount: tax.discountAmount,
+  };
+}
+
 /** The decimal text of a rate as a fractional number: 5 is "5.0", 12.5 stays "12.5". */
 function rateText(rate: number): string {
   return Number.isInteger(rate) ? rate.toFixed(1) : String(rate);
@@ -48,18 +88,21 @@ export async function recomputeOrderTaxSums(db: DatabaseExecutor, orderId: strin
     const uuid = textOr(tax.taxUuid);
     const rows = byUuid.get(uuid) ?? [];
     byUuid.delete(uuid);
-    const values = {
-      taxTitle: textOr(tax.taxTitle),
-      taxDescription: textOr(tax.taxDescription),
-      taxPercentage: rateText(numberOr(tax.taxPercentage, 0)),
-      taxAmount: round2(numberOr(tax.total, 0)),
-    };
+    const row = orderTaxTableRow(orderId, {
+      uuid,
+      title: textOr(tax.taxTitle),
+      description: textOr(tax.taxDescription),
+      percentage: rateText(numberOr(tax.taxPercentage, 0)),
+      amount: round2(numberOr(tax.total, 0)),
+      discountAmount: 0.0,
+    });
     const [keep, ...extra] = rows;
     if (keep === undefined) {
-      writes.insert('OrderTaxTable', { orderId, taxUuid: uuid, ...values, taxDiscountAmount: 0.0 });
+      writes.insert('OrderTaxTable', row);
       continue;
     }
-    writes.update('OrderTaxTable', values, { where: 'taxId = ?', whereArgs: [keep.taxId] });
+    const sums = Object.fromEntries(SUMMED_COLUMNS.map((column) => [column, row[column]]));
+    writes.update('OrderTaxTable', sums, { where: 'taxId = ?', whereArgs: [keep.taxId] });
     for (const row of extra) dropRow(row);
   }
   for (const rows of byUuid.values()) for (const row of rows) dropRow(row);
@@ -96,7 +139,7 @@ const TAX_SUM_SQL = [
   `UPDATE OrderTaxTable SET taxTitle = live.title, taxDescription = live.description,
      taxPercentage = ${RATE_TEXT}, taxAmount = ${SUM_CENTS}
    FROM temp.order_tax_live AS live WHERE OrderTaxTable.orderId = ? AND COALESCE(OrderTaxTable.taxUuid, '') = live.uuid`,
-  `INSERT INTO OrderTaxTable (orderId, taxUuid, taxTitle, taxDescription, taxPercentage, taxAmount, taxDiscountAmount)
+  `INSERT INTO OrderTaxTable (${ORDER_TAX_COLUMNS.join(', ')})
    SELECT ?, live.uuid, live.title, live.description, ${RATE_TEXT}, ${SUM_CENTS}, 0.0 FROM temp.order_tax_live AS live
    WHERE live.uuid NOT IN (SELECT COALESCE(taxUuid, '') FROM OrderTaxTable WHERE orderId = ?)
    ORDER BY live.first`,

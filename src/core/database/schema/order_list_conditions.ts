@@ -4,6 +4,8 @@
  * `OrderTable` built on the same text instead of reading every order the till keeps.
  */
 
+import { CLOSED_ORDER_STATUSES } from '../../../domain/entities/order_status';
+
 /** An order row in these statuses leaves its table free (a NULL status never occupies one). */
 export const FREE_TABLE_STATUSES = [
   'Delivered',
@@ -14,22 +16,13 @@ export const FREE_TABLE_STATUSES = [
   'Completed',
 ] as const;
 
-/** An order row in these statuses (or with no status at all) is not an open order. */
-const FINISHED_ORDER_STATUSES = [
-  'Delivered',
-  'CancelByPos',
-  'CancelByAdmin',
-  'CancelByRestaurant',
-  'CancelByCustomer',
-] as const;
-
 const quoted = (statuses: readonly string[]) => statuses.map((status) => `'${status}'`).join(', ');
 
 /** An order row that occupies its table. */
 export const OCCUPYING_ORDER = `tableUuid IS NOT NULL AND orderStatus NOT IN (${quoted(FREE_TABLE_STATUSES)})`;
 
-/** An open order: a status that is set, not empty and not finished. */
-export const OPEN_ORDER = `orderStatus IS NOT NULL AND orderStatus != '' AND orderStatus NOT IN (${quoted(FINISHED_ORDER_STATUSES)})`;
+/** An open order: a status that is set, not empty and not closed. */
+export const OPEN_ORDER = `orderStatus IS NOT NULL AND orderStatus != '' AND orderStatus NOT IN (${quoted(CLOSED_ORDER_STATUSES)})`;
 
 /** A whole number of a time column as a history row reads it: a number, or a text of digits. */
 const wholeOf = (column: string) =>

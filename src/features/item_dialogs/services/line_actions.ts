@@ -9,6 +9,7 @@ import { writeMiscLine } from '../../../core/database/orders/line_writes';
 import { uuidV4 } from '../../../core/database/orders/order_values';
 import { registry } from '../../../core/registry';
 import type { TextInput } from '../../../core/ui/text_input';
+import { CLOSED_ORDER_STATUSES } from '../../../domain/entities/order_status';
 import { parseDecimalText } from '../../../domain/entities/record';
 import type { TaxModel } from '../../../domain/entities/tax_model';
 import { showSnackBar1, showToast1 } from '../../../shared/utils/messages';
@@ -219,14 +220,6 @@ export interface OrderCard {
   displayToken: string;
 }
 
-const CLOSED_STATUSES = [
-  'Delivered',
-  'CancelByAdmin',
-  'CancelByRestaurant',
-  'CancelByCustomer',
-  'CancelByPos',
-];
-
 const TYPE_LABELS: Record<string, string> = {
   DineIn: 'Dine-In',
   TakeAway: 'Take Away',
@@ -248,8 +241,8 @@ export async function openOrderCards(sourceOrderId: string): Promise<OrderCard[]
       'tokenNumber',
       'tillName',
     ],
-    where: `orderId != ? AND COALESCE(orderStatus, '') NOT IN (${CLOSED_STATUSES.map(() => '?').join(', ')})`,
-    whereArgs: [sourceOrderId, ...CLOSED_STATUSES],
+    where: `orderId != ? AND COALESCE(orderStatus, '') NOT IN (${CLOSED_ORDER_STATUSES.map(() => '?').join(', ')})`,
+    whereArgs: [sourceOrderId, ...CLOSED_ORDER_STATUSES],
     orderBy: 'createdAt DESC',
   });
   const cards: OrderCard[] = [];

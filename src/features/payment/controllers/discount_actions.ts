@@ -130,20 +130,7 @@ export async function clearDiscountCoupon(state: PaymentTableState, close: () =>
       calcHasDecimal: false,
     });
     if (orderId !== '') {
-      const db = await DatabaseHelper.instance.database;
-      await db.update(
-        'OrderTable',
-        {
-          couponCodeUuid: '',
-          couponCode: '',
-          discountType: '',
-          discountValue: 0,
-          couponDiscountAmount: 0,
-          modifiedAt: String(now()),
-        },
-        { where: 'orderId = ?', whereArgs: [orderId] },
-      );
-      await DatabaseHelper.instance.clearItemDiscounts(orderId);
+      await DatabaseHelper.instance.clearOrderCoupon(orderId, String(now()));
       await menu.fetchCartData();
       pc.apply({
         paymentCartList: [...menu.cartList],

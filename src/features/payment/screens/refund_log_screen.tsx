@@ -146,14 +146,8 @@ function LogCard({ row }: { row: Row }) {
 }
 
 /** Reads a page of the refund steps, newest first. */
-export async function readRefundSteps(offset: number): Promise<Row[]> {
-  const db = await DatabaseHelper.instance.database;
-  return db.query('OrderAuditLogTable', {
-    where: "action LIKE 'refund%'",
-    orderBy: 'timestamp DESC',
-    limit: REFUND_LOG_PAGE,
-    offset,
-  });
+export function readRefundSteps(offset: number): Promise<Row[]> {
+  return DatabaseHelper.instance.refundSteps(offset, REFUND_LOG_PAGE);
 }
 
 /** Runs a read of the screen; a failure is reported, and the screen shows what it holds. */

@@ -155,20 +155,7 @@ export class DiscountController {
     }
     const orderId = this.menu.orderId;
     if (orderId !== '') {
-      const db = await DatabaseHelper.instance.database;
-      await db.update(
-        'OrderTable',
-        {
-          couponCodeUuid: '',
-          couponCode: '',
-          discountType: '',
-          discountValue: 0,
-          couponDiscountAmount: 0,
-          modifiedAt: String(now()),
-        },
-        { where: 'orderId = ?', whereArgs: [orderId] },
-      );
-      await DatabaseHelper.instance.clearItemDiscounts(orderId);
+      await DatabaseHelper.instance.clearOrderCoupon(orderId, String(now()));
       await paymentSlots.reloadCart.get()();
       state.apply({ paymentCartList: [...this.menu.cartList] });
     }

@@ -5,13 +5,27 @@
  */
 import { makeObservable, observable, observableRef, runInAction } from 'mobx';
 import { debugLog } from '../../../core/log';
+import type { CallMarks } from '../../../core/network/call_marks';
 import { registry } from '../../../core/registry';
+import type { Context } from '../../../data/api/api_call';
 import { SharedPref } from '../../../shared/utils/shared_pref';
+import { LoginController } from '../../auth/controllers/login_controller';
 
 const TAG = '[SYNC]';
 
 /** How the last flow ended: still running, complete, or failed at the named steps. */
 export type SyncOutcome = { kind: 'running' } | { kind: 'complete' } | { kind: 'failed'; steps: string[] };
+
+/**
+ * What a sync's download asks of the staff sign-in; each call leaves its result where the lock
+ * screen reads it.
+ */
+export interface SyncStaff {
+  /** The stored lock pictures, downloaded again when one is missing; false while none are there. */
+  loadLockPictures(marks: CallMarks): Promise<boolean>;
+  /** The staff list from the backend; false when the backend refused it. */
+  downloadStaffList(context: Context, marks: CallMarks): Promise<boolean>;
+}
 
 export class SyncController {
   busy = true;
@@ -32,6 +46,18 @@ export class SyncController {
 
   static get instance(): SyncController {
     return registry.getOrCreate(SyncController);
+  }
+
+  /** The sign-in's controller, reached when a step runs so a sync never builds it early. */
+  get staff(): SyncStaff {
+    return {
+      async loadLockPictures(marks) {
+        const login = LoginController.found;
+        await login.getEmployeeLockImagesListInLocal(marks);
+        return login.lockImages.length > 0;
+      },
+      downloadStaffList: (context, marks) => LoginController.found.getRestaurentEmployeeList(context, marks),
+    };
   }
 
   onInit(): Promise<void> {

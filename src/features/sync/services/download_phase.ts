@@ -16,7 +16,6 @@ import { SyncRepository } from '../../../data/repositories/SyncRepository';
 import { isJsonObject } from '../../../domain/entities/record/json';
 import { showToast } from '../../../shared/utils/messages';
 import { SharedPref } from '../../../shared/utils/shared_pref';
-import { LoginController } from '../../auth/controllers/login_controller';
 import { AuthApiService } from '../../auth/services/auth_api_service';
 import { DayStateService } from '../../cashup/services/day_state_service';
 import { MenuListController } from '../../menu/controllers/menu_list_controller';
@@ -56,16 +55,12 @@ function list(run: SyncRun, step: SetupListStep): Promise<void> {
 
 /** The lock pictures from the local table, downloaded again when one is missing. */
 async function getUserDetails(run: SyncRun): Promise<void> {
-  await run.unguarded('Lock pictures', async () => {
-    const login = LoginController.found;
-    await login.getEmployeeLockImagesListInLocal(run.marks);
-    return login.lockImages.length > 0;
-  });
+  await run.unguarded('Lock pictures', () => run.staff.loadLockPictures(run.marks));
 }
 
 async function getRestaurentEmployeeList(run: SyncRun): Promise<void> {
   await run.unguarded('Staff list', async () => {
-    const found = await LoginController.found.getRestaurentEmployeeList(run.context, run.marks);
+    const found = await run.staff.downloadStaffList(run.context, run.marks);
     await Session.instance.setIsDetailFound(found);
     if (!found) showToast(DETAIL_NOT_FOUND, { severity: 'error' });
     return found;

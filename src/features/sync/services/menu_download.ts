@@ -3,6 +3,7 @@
  * the stored menu in one transaction, so a failed download leaves the till selling from the menu
  * it had. The course list follows.
  */
+import { SingleFlight } from '../../../core/async/single_flight';
 import { DatabaseHelper } from '../../../core/database/database_helper';
 import { refreshHeldMenu } from '../../../core/database/menu/held_menu';
 import {
@@ -15,6 +16,7 @@ import { AppErrors, ErrorSeverity } from '../../../core/error/app_errors';
 import { debugLog } from '../../../core/log';
 import type { CallMarks } from '../../../core/network/call_marks';
 import { NetworkGate } from '../../../core/network/network_gate';
+import { registry } from '../../../core/registry';
 import type { Context } from '../../../data/api/api_call';
 import { SyncRepository } from '../../../data/repositories/SyncRepository';
 import { MenuDetails } from '../../../domain/entities/menu_details';
@@ -106,12 +108,26 @@ async function storeStructureAndRequestTypes(context: Context, marks?: CallMarks
   return stored;
 }
 
+/** The till's menu download: one at a time, so two never replace the stored menu together. */
+class MenuDownload {
+  private readonly flight = new SingleFlight<boolean>();
+
+  run(context: Context, marks?: CallMarks): Promise<boolean> {
+    return this.flight.run(() => downloadMenu(context, marks));
+  }
+}
+
 /**
  * Downloads and stores the menu and the course list. True when both are stored; false when the
  * stored menu was kept (backend not reachable directly, refused or unreadable download, a
- * failed write) or the course list failed. Never throws.
+ * failed write) or the course list failed. A call while a download runs shares its result.
+ * Never throws.
  */
-export async function menuCheck(context: Context, marks?: CallMarks): Promise<boolean> {
+export function menuCheck(context: Context, marks?: CallMarks): Promise<boolean> {
+  return registry.getOrCreate(MenuDownload).run(context, marks);
+}
+
+async function downloadMenu(context: Context, marks?: CallMarks): Promise<boolean> {
   if (!(await NetworkGate.checkDirect(marks))) return false;
   try {
     const layout = (await getMenuBuilder(context, marks)).map(readLayoutCategory);

@@ -6,7 +6,7 @@
 import { AppErrors, ErrorSeverity } from '../../../core/error/app_errors';
 import { type CallMarks, NO_MARKS } from '../../../core/network/call_marks';
 import type { Context } from '../../../data/api/api_call';
-import { SyncController } from '../controllers/sync_controller';
+import { SyncController, type SyncStaff } from '../controllers/sync_controller';
 
 const stackOf = (error: unknown) => (error instanceof Error ? error.stack : undefined);
 
@@ -17,6 +17,7 @@ export class SyncRun {
     readonly context: Context,
     readonly controller: SyncController = SyncController.instance,
     readonly marks: CallMarks = NO_MARKS,
+    readonly staff: SyncStaff = controller.staff,
   ) {}
 
   status(text: string): void {

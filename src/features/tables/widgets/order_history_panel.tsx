@@ -67,22 +67,14 @@ function useItemsOnMenu(items: readonly Item[]): ReadonlySet<string> | null {
       setFound(new Set());
       return;
     }
-    void DatabaseHelper.instance.database
-      .then((db) =>
-        db.reads.query('itemTable', {
-          columns: ['uuid'],
-          where: `uuid IN (${ids.map(() => '?').join(', ')})`,
-          whereArgs: ids,
-        }),
-      )
-      .then(
-        (rows) => {
-          if (live) setFound(new Set(rows.map((row) => String(row.uuid))));
-        },
-        () => {
-          if (live) setFound(new Set());
-        },
-      );
+    void DatabaseHelper.instance.itemUuidsOnMenu(ids).then(
+      (onMenu) => {
+        if (live) setFound(onMenu);
+      },
+      () => {
+        if (live) setFound(new Set());
+      },
+    );
     return () => {
       live = false;
     };
