@@ -1,7 +1,10 @@
 // The layer check: reads every module of the app, the host, the sandbox and their tests, and fails on
-// an import that breaks the layer table, on an import cycle, and on a stale entry of the known list.
+// an import that breaks the layer table, on an import cycle, on an import past a feature's door, on a
+// circle of features, and on a stale entry of the known lists.
 import { CYCLE_RULE, findCycles } from './cycles';
+import { judgeFeatures, type KnownFeatureBreaks, NO_FEATURE_BREAKS } from './features';
 import { listSourceFiles, type ModuleNode, readImportGraph } from './import_graph';
+import { KNOWN_FEATURE_BREAKS } from './known_feature_breaks';
 import { KNOWN_VIOLATIONS, type KnownViolation } from './known_violations';
 import { layerViolations, type Violation } from './layers';
 
@@ -27,6 +30,7 @@ const keyOf = (rule: string, file: string, imports: string) => `[${rule}] ${file
 export function judge(
   modules: readonly ModuleNode[],
   known: readonly KnownViolation[],
+  knownFeatureBreaks: KnownFeatureBreaks = NO_FEATURE_BREAKS,
 ): Pick<LayerReport, 'failures' | 'accepted'> {
   const breaks = layerViolations(modules);
   for (const loop of findCycles(modules)) {
@@ -65,17 +69,22 @@ export function judge(
       });
     }
   }
-  return { failures, accepted };
+  const features = judgeFeatures(modules, knownFeatureBreaks);
+  return { failures: [...failures, ...features.failures], accepted: [...accepted, ...features.accepted] };
 }
 
-export function checkLayers(root: string, known: readonly KnownViolation[] = KNOWN_VIOLATIONS): LayerReport {
+export function checkLayers(
+  root: string,
+  known: readonly KnownViolation[] = KNOWN_VIOLATIONS,
+  knownFeatureBreaks: KnownFeatureBreaks = KNOWN_FEATURE_BREAKS,
+): LayerReport {
   const files = listSourceFiles(root, CHECKED_FOLDERS);
   const modules = readImportGraph(root, CHECKED_FOLDERS);
   return {
     filesFound: files.length,
     modulesRead: modules.length,
     importsRead: modules.reduce((sum, mod) => sum + mod.imports.length, 0),
-    ...judge(modules, known),
+    ...judge(modules, known, knownFeatureBreaks),
   };
 }
 

@@ -154,7 +154,7 @@ function screenNamesTaken(names: readonly string[], target: string | null): stri
 export const UNRESOLVED_RULE = 'import-resolves';
 
 /** Test code may reach across layers to set a scene; it is still read for cycles. */
-function isTestCode(path: string): boolean {
+export function isTestCode(path: string): boolean {
   return (
     /\.test\.tsx?$/.test(path) ||
     path.includes('/testing/') ||

@@ -1,6 +1,6 @@
 // The unused-code check: knip over the whole project, read through our reporter, with a shrinking
 // list of findings that are known and being dealt with.
-import { execFileSync } from 'node:child_process';
+import { execFile } from 'node:child_process';
 import { join } from 'node:path';
 import { findProjectUnusedMembers } from './class_members';
 import { KNOWN_UNUSED, type KnownUnused } from './known_unused';
@@ -25,26 +25,38 @@ export const STALE_UNUSED = 'known-unused-still-unused';
 const REPORTER = './scripts/unused/knip_reporter.ts';
 
 /** Runs knip with our reporter; knip exits 1 when it finds something and still prints its findings. */
-export function runKnip(root: string): KnipRun {
+export function runKnip(root: string): Promise<KnipRun> {
   const args = [join(root, 'node_modules/knip/bin/knip.js'), '--no-progress', '--reporter', REPORTER];
-  let out: string;
-  try {
-    out = execFileSync(process.execPath, args, {
-      cwd: root,
-      encoding: 'utf8',
-      stdio: ['ignore', 'pipe', 'pipe'],
-    });
-  } catch (error) {
-    out = (error as { stdout?: string }).stdout ?? '';
-    if (!out.trim()) throw error;
-  }
-  return JSON.parse(out.trim().split('\n').at(-1)!) as KnipRun;
+  return new Promise((resolve, reject) => {
+    execFile(
+      process.execPath,
+      args,
+      { cwd: root, encoding: 'utf8', maxBuffer: 64 * 1024 * 1024 },
+      (error, stdout) => {
+        if (error && !stdout.trim()) reject(error);
+        else {
+          try {
+            resolve(JSON.parse(stdout.trim().split('\n').at(-1)!) as KnipRun);
+          } catch (unreadable) {
+            reject(unreadable);
+          }
+        }
+      },
+    );
+  });
 }
 
-/** Knip's findings and the unused class members, which knip does not look for. */
-export function findUnused(root: string): KnipRun {
-  const run = runKnip(root);
-  return { counters: run.counters, issues: [...run.issues, ...findProjectUnusedMembers(root)] };
+/**
+ * Knip's findings and the unused class members, which knip does not look for. Knip runs in its own
+ * process while the members are sought here, so the check takes about as long as the slower half.
+ */
+export async function findUnused(root: string): Promise<KnipRun> {
+  const knip = runKnip(root);
+  // Keep a rejection handled while the members are sought; it is thrown below.
+  knip.catch(() => undefined);
+  const members = findProjectUnusedMembers(root);
+  const run = await knip;
+  return { counters: run.counters, issues: [...run.issues, ...members] };
 }
 
 const keyOf = (found: { type: string; file: string; symbol: string }) =>

@@ -5,7 +5,7 @@
 // could be reaching it; members something outside the project calls are left alone (see below).
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { parseSync } from 'oxc-parser';
+import { parseSync, rawTransferSupported } from 'oxc-parser';
 import { listSourceFiles } from '../layers/import_graph';
 
 export const CLASS_MEMBERS = 'classMembers';
@@ -113,8 +113,11 @@ interface FileFacts {
   interfaces: Map<string, { members: Set<string>; extends: string[] }>;
 }
 
+/** The tree comes over as raw memory where the platform allows it: a few times quicker than JSON. */
+const PARSE_OPTIONS = rawTransferSupported() ? { rawTransfer: true } : {};
+
 function readFile(file: string, source: string, facts: FileFacts): void {
-  const { program } = parseSync(file, source);
+  const { program } = parseSync(file, source, PARSE_OPTIONS);
   const declarationKeys = new Set<Node>();
   const annotationKeys = new Set<Node>();
   const use = (name: string, at: number) => {

@@ -2,7 +2,7 @@
 // unused that the known lists lack.
 import { findUnused, judgeUnused } from './check';
 
-const run = findUnused(process.cwd());
+const run = await findUnused(process.cwd());
 const { failures, accepted } = judgeUnused(run.issues);
 for (const failure of failures) console.error(failure);
 console.log(

@@ -11,7 +11,16 @@ import {
   STALE_RULE,
 } from '../../../scripts/layers/check';
 import { CYCLE_RULE } from '../../../scripts/layers/cycles';
-import { readImportGraph } from '../../../scripts/layers/import_graph';
+import {
+  DOOR_RULE,
+  describeFeatureGraph,
+  FEATURE_CYCLE_RULE,
+  type KnownFeatureBreaks,
+  NO_FEATURE_BREAKS,
+  STALE_FEATURE_RULE,
+} from '../../../scripts/layers/features';
+import { type ModuleNode, readImportGraph } from '../../../scripts/layers/import_graph';
+import { KNOWN_FEATURE_BREAKS } from '../../../scripts/layers/known_feature_breaks';
 import type { KnownViolation } from '../../../scripts/layers/known_violations';
 import { SCREEN_RULE, UNPLACED_RULE, UNRESOLVED_RULE } from '../../../scripts/layers/layers';
 import { tempDataDir } from '../../support/temp_dir';
@@ -28,9 +37,13 @@ async function tree(files: Record<string, string>): Promise<string> {
   return root;
 }
 
-async function breaksOf(files: Record<string, string>, known: KnownViolation[] = []) {
+async function breaksOf(
+  files: Record<string, string>,
+  known: KnownViolation[] = [],
+  knownFeatureBreaks: KnownFeatureBreaks = NO_FEATURE_BREAKS,
+) {
   const root = await tree(files);
-  return judge(readImportGraph(root, CHECKED_FOLDERS), known);
+  return judge(readImportGraph(root, CHECKED_FOLDERS), known, knownFeatureBreaks);
 }
 
 const exporting = 'export const x = 1;\n';
@@ -98,7 +111,7 @@ describe('layer rules', () => {
       '../../shared/widgets/kit',
     ],
     [null, 'src/features/till_sync/master_pos.ts', 'src/core/network/gate.ts', '../../core/network/gate'],
-    [null, 'src/features/auth/controllers/c.ts', 'src/features/menu/services/m.ts', '../../menu/services/m'],
+    [null, 'src/features/auth/controllers/c.ts', 'src/features/menu/index.ts', '../../menu'],
     ['views-import-below-wiring', 'src/shared/widgets/kit.tsx', 'src/wiring/root.ts', '../../wiring/root'],
     [null, 'src/features/auth/screens/S.tsx', 'src/features/auth/controllers/c.ts', '../controllers/c'],
     [null, 'src/shared/widgets/kit.tsx', 'src/shared/utils/app_dialog.tsx', '../utils/app_dialog'],
@@ -310,8 +323,106 @@ describe('the known-violation list', () => {
   });
 });
 
+describe('the feature walls', () => {
+  // [rule expected or null, importing file, imported file, import text]
+  const cases: [string | null, string, string, string][] = [
+    [DOOR_RULE, 'src/features/a/services/s.ts', 'src/features/b/services/t.ts', '../../b/services/t'],
+    [DOOR_RULE, 'src/features/a/screens/S.tsx', 'src/features/b/root_file.ts', '../../b/root_file'],
+    [DOOR_RULE, 'src/features/a/root_file.ts', 'src/features/b/index.tsx', '../b/index.tsx'],
+    [null, 'src/features/a/services/s.ts', 'src/features/b/index.ts', '../../b'],
+    [null, 'src/features/a/screens/S.tsx', 'src/features/b/index.ts', '../../b/index'],
+    [null, 'src/features/a/screens/S.tsx', 'src/features/a/services/t.ts', '../services/t'],
+    [null, 'src/wiring/w.ts', 'src/features/b/screens/S.tsx', '../features/b/screens/S'],
+    [null, 'src/features/a/services/s.test.ts', 'src/features/b/services/t.ts', '../../b/services/t'],
+    [null, 'src/features/a/testing/scene.ts', 'src/features/b/services/t.ts', '../../b/services/t'],
+  ];
+
+  it.each(cases)('%s: %s imports %s', async (rule, from, to, specifier) => {
+    const { failures } = await breaksOf({
+      [from]: `import { x } from '${specifier}';\nexport const y = x;\n`,
+      [to]: exporting,
+    });
+    expect(failures.map((found) => [found.rule, found.file, found.imports])).toEqual(
+      rule === null ? [] : [[rule, from, to]],
+    );
+  });
+
+  it('names the file, the line and the door to use instead', async () => {
+    const { failures } = await breaksOf({
+      'src/features/a/services/s.ts': `// first\nimport type { X } from '../../b/services/t';\nexport type Y = X;\n`,
+      'src/features/b/services/t.ts': 'export type X = number;\n',
+    });
+    expect(failures.map(formatViolation)).toEqual([
+      'src/features/a/services/s.ts:2  [feature-door]  feature a reaches into src/features/b/services/t.ts, inside feature b; import it from src/features/b/index.ts, which exports what other features use',
+    ]);
+  });
+
+  // Each feature's service imports the doors named; a door re-exports the feature's one service (so
+  // a circle of features is a circle of files too, which the file-cycle rule reports on its own).
+  const featureBreaks = async (files: Record<string, string>, known?: KnownFeatureBreaks) =>
+    (await breaksOf(files, [], known)).failures.filter((found) => found.rule !== CYCLE_RULE);
+  const featureTree = (imports: Record<string, string[]>) => {
+    const files: Record<string, string> = {};
+    for (const [feature, targets] of Object.entries(imports)) {
+      files[`src/features/${feature}/index.ts`] = `export { x } from './services/s';\n`;
+      files[`src/features/${feature}/services/s.ts`] =
+        targets.map((target, i) => `import { x as x${i} } from '../../${target}';\n`).join('') +
+        'export const x = 1;\n';
+    }
+    return files;
+  };
+
+  it.each([
+    [
+      'two features',
+      { a: ['b'], b: ['a'] },
+      [
+        'feature a imports feature b, which leads back to it: a -> b -> a',
+        'feature b imports feature a, which leads back to it: b -> a -> b',
+      ],
+    ],
+    [
+      'three features',
+      { a: ['b'], b: ['c'], c: ['a'] },
+      ['a -> b -> c -> a', 'b -> c -> a -> b', 'c -> a -> b -> c'],
+    ],
+    ['a circle beside a chain', { a: ['b', 'c'], b: ['a'], c: [] }, ['a -> b -> a', 'b -> a -> b']],
+    ['none in a chain', { a: ['b'], b: ['c'], c: [] }, []],
+  ])('finds a circle of %s', async (_name, imports: Record<string, string[]>, loops: string[]) => {
+    const failures = await featureBreaks(featureTree(imports));
+    expect(failures.every((found) => found.rule === FEATURE_CYCLE_RULE)).toBe(true);
+    expect(failures.map((found) => found.message)).toEqual(
+      loops.map((loop) => expect.stringContaining(loop)),
+    );
+    for (const found of failures) expect(found.line).toBe(1);
+  });
+
+  it('the known lists accept exactly their entries and fail on one no longer found', async () => {
+    const files = {
+      ...featureTree({ a: ['b'], b: ['a'] }),
+      'src/features/c/services/s.ts': `import { x } from '../../a/services/s';\nexport const y = x;\n`,
+    };
+    const known: KnownFeatureBreaks = {
+      deepImports: ['src/features/c/services/s.ts -> src/features/a/services/s.ts'],
+      cyclicEdges: ['a -> b', 'b -> a'],
+    };
+    expect(await featureBreaks(files, known)).toEqual([]);
+    const failures = await featureBreaks(files, {
+      deepImports: ['src/features/c/services/s.ts -> src/features/a/services/t.ts'],
+      cyclicEdges: ['a -> b', 'b -> c'],
+    });
+    expect(failures.map((found) => [found.rule, found.imports])).toEqual([
+      [DOOR_RULE, 'src/features/a/services/s.ts'],
+      [STALE_FEATURE_RULE, 'src/features/c/services/s.ts -> src/features/a/services/t.ts'],
+      [FEATURE_CYCLE_RULE, 'src/features/a/index.ts'],
+      [STALE_FEATURE_RULE, 'b -> c'],
+    ]);
+  });
+});
+
 describe('the app as it stands', () => {
   const report = checkLayers(ROOT);
+  const modules = readImportGraph(ROOT, CHECKED_FOLDERS);
 
   it('reads every source file of the checked folders', () => {
     // An independent listing: what git tracks or would track, so a walk that skips a folder shows.
@@ -332,5 +443,52 @@ describe('the app as it stands', () => {
 
   it('breaks no layer rule and has no cycle beyond the known list', () => {
     expect(report.failures.map(formatViolation)).toEqual([]);
+  });
+
+  // The app's own graph with one import more, in memory.
+  const withImport = (file: string, target: string): ModuleNode[] =>
+    modules.map((mod) =>
+      mod.path === file
+        ? {
+            ...mod,
+            imports: [
+              ...mod.imports,
+              { specifier: target, target, unresolved: false, typeOnly: false, names: ['*'], line: 999 },
+            ],
+          }
+        : mod,
+    );
+
+  it('fails on a new deep import and on a new edge that closes a circle', () => {
+    const importer = 'src/features/logs/screens/LogsScreen.tsx';
+    expect(existsSync(join(ROOT, importer))).toBe(true);
+    const deep = judge(
+      withImport(importer, 'src/features/order/services/order_store.ts'),
+      [],
+      KNOWN_FEATURE_BREAKS,
+    );
+    expect(deep.failures.map((found) => [found.rule, found.file, found.line])).toEqual([
+      [DOOR_RULE, importer, 999],
+    ]);
+    // Nothing imports the logs feature, so an import of it from sync closes a circle through it.
+    const back = judge(
+      withImport('src/features/sync/services/sync_run.ts', importer),
+      [],
+      KNOWN_FEATURE_BREAKS,
+    );
+    const cyclic = back.failures.filter((found) => found.rule === FEATURE_CYCLE_RULE);
+    expect(cyclic.map((found) => found.message.split(',')[0])).toEqual(
+      expect.arrayContaining([
+        'feature logs imports feature menu',
+        'feature logs imports feature sync',
+        'feature sync imports feature logs',
+      ]),
+    );
+  });
+
+  it('draws the feature graph with its circles', () => {
+    const graph = describeFeatureGraph(modules);
+    expect(graph.find((line) => line.startsWith('logs '))).toMatch(/-> (.*, )?sync \d+(,|$)/);
+    expect(graph.at(-1)).toMatch(/^circle of \d+: accounts, /);
   });
 });

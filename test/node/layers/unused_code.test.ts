@@ -1,13 +1,16 @@
 import { execFileSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
-import { describe, expect, it } from 'vitest';
-import { findUnused, judgeUnused, STALE_UNUSED } from '../../../scripts/unused/check';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { findUnused, judgeUnused, type KnipRun, STALE_UNUSED } from '../../../scripts/unused/check';
 
 const ROOT = join(import.meta.dirname, '../../..');
 
 describe('unused files, exports, dependencies and class members', () => {
-  const run = findUnused(ROOT);
+  let run: KnipRun;
+  beforeAll(async () => {
+    run = await findUnused(ROOT);
+  }, 60_000);
 
   it('reads every TypeScript file of the project and the page that loads the app', () => {
     const listed = execFileSync('git', ['ls-files', '--cached', '--others', '--exclude-standard'], {
