@@ -108,9 +108,7 @@ describe('Adyen payment through the card reference', () => {
   it('sends the user name and the colon with an empty password', async () => {
     const empty = await startFakeAdyen({ user: 'u', password: '' });
     try {
-      state.adyenUrl = empty.url;
-      state.adyenUser = 'u';
-      state.adyenPassword = '';
+      state.apply({ adyenUrl: empty.url, adyenUser: 'u', adyenPassword: '' });
       await gateway.sendAdyenPayment(state, 1);
       expect(empty.requests[0].headers.authorization).toBe(`Basic ${Buffer.from('u:').toString('base64')}`);
     } finally {

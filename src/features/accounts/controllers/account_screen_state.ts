@@ -315,7 +315,7 @@ export class AccountScreenState {
     }
     if (v.amountDue === amount) {
       await pc.finalizeBillCleared(orderId);
-      await PostSettlementNavigator.leave({ clearStack: true });
+      await PostSettlementNavigator.leave(pc, { clearStack: true });
       return;
     }
     const left = pc.paymentBillTotal - amount;
@@ -323,7 +323,7 @@ export class AccountScreenState {
     if (left !== 0) {
       await pc.getRemainingAmount(orderId);
       this.views.close();
-    } else await PostSettlementNavigator.leave({ clearStack: true });
+    } else await PostSettlementNavigator.leave(pc, { clearStack: true });
   }
 
   async withinAvailableLimit(id: string): Promise<boolean> {

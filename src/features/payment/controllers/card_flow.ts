@@ -20,6 +20,7 @@ import {
   PaymentLogOperation,
 } from '../../../domain/entities/payment_log_enums';
 import { showToast } from '../../../shared/utils/messages';
+import { terminalSettingsPatch } from '../services/card_payment_state';
 import { screenCardTender } from '../services/card_tender';
 import { CardTransactionService } from '../services/card_transaction_service';
 import { PaymentGatewayService } from '../services/payment_gateway_service';
@@ -170,7 +171,7 @@ export class CardStatusFlow {
         .catch(() => {}),
       new Promise((resolve) => setTimeout(resolve, SIGNATURE_PRINT_MS)),
     ]);
-    pc.cardReceiptPrinted = true;
+    pc.apply({ cardReceiptPrinted: true });
     try {
       const approved = await this.hooks.verifySignature();
       const service = gatewayService();
@@ -209,9 +210,7 @@ export class CardStatusFlow {
     this.end = 'unknown';
     this.cleanup();
     gatewayService().endPolling(this.pc.cardTransactionRef);
-    runInAction(() => {
-      this.state.cardOutcomeUnknown = true;
-    });
+    this.state.showCardOutcomeUnknown(true);
   }
 
   private finish(end: Exclude<CardEnd, 'approved' | 'unknown'>): void {
@@ -306,13 +305,7 @@ export class CardStatusFlow {
       this.hooks.showFeedback();
     }
     const saved = await state.recordCard(this.cashIn, this.cashOut);
-    runInAction(() => {
-      pc.calcInput = '';
-      pc.cardStatus = '';
-      pc.calcHasDecimal = false;
-      pc.calcAmount = 0;
-      pc.calcAmountMirror = 0;
-    });
+    pc.apply({ calcInput: '', cardStatus: '', calcHasDecimal: false, calcAmount: 0, calcAmountMirror: 0 });
     if (!state.mounted || !saved) return;
     if (!fullPayment && pc.paymentBillTotal < 0.1) this.hooks.showFeedback();
     else if (pc.paymentBillTotal >= 0.1) this.hooks.showApprovedPart(pc.paymentBillTotal);
@@ -358,21 +351,7 @@ export async function cardPaymentProcessing(
   }
   const device = devices[0] as DeviceItem;
   const options = device.otherPaymentOptionMap;
-  runInAction(() => {
-    pc.terminalSerial = device.serialNumber;
-    pc.terminalStation = optionText(options?.station);
-    if (device.paymentGateway === 'Adyen') {
-      pc.adyenUser = optionText(options?.user);
-      pc.adyenPassword = optionText(options?.Password);
-      pc.adyenUrl = optionText(options?.Url);
-      pc.adyenCurrency = optionText(options?.CurrencyCode);
-    } else if (device.paymentGateway === 'WindCave') {
-      pc.windcaveUser = optionText(options?.user);
-      pc.windcaveKey = optionText(options?.windCaveKey ?? options?.key);
-      pc.windcaveUrl = optionText(options?.Url);
-      pc.windcaveCookieKey = optionText(options?.headerCookieKey);
-    }
-  });
+  pc.apply(terminalSettingsPatch(device));
   const gateway = device.paymentGateway;
   if (gateway === 'Sektor') {
     views.startSektor(state, {
@@ -394,10 +373,7 @@ export async function cardPaymentProcessing(
     AppErrors.report(error, error.stack, 'PaymentController.cardGateway', ErrorSeverity.recoverable);
     return;
   }
-  runInAction(() => {
-    pc.cardStatus = '';
-    pc.cardStatusDetail = '';
-  });
+  pc.apply({ cardStatus: '', cardStatusDetail: '' });
   const orderId = state.menuController.orderId;
   const serverId = (await pc.getOrderId1(orderId))?.trim() ?? '';
   const body = {

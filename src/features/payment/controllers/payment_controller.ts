@@ -20,7 +20,7 @@ import {
 } from '../services/payment_dispatch_service';
 import { PaymentRecordService } from '../services/payment_record_service';
 import { paymentSlots } from '../services/payment_slots';
-import { type CartLine, PaymentState, registerPaymentControllerType } from '../services/payment_state';
+import { type CartLine, PaymentState } from '../services/payment_state';
 import {
   PaymentCartTotalsService,
   type RecomputeOptions,
@@ -319,5 +319,3 @@ export class PaymentController extends PaymentState {
     return paymentSlots.accounts.get().updateAccountLimit(accountId, cleared, amount);
   }
 }
-
-registerPaymentControllerType(PaymentController);

@@ -547,9 +547,7 @@ export class PaymentTableState {
         if (menu.tillType === '' || captain) return toast('User not allowed!');
         const amount = this.tabs.tenderAmount('Cash', advanceConfirmed);
         if (amount === null) return;
-        runInAction(() => {
-          pc.cashChange = 0;
-        });
+        pc.apply({ cashChange: 0 });
         this.views.showCashInOutDialog(this, 'Cash', amount);
         return;
       }
@@ -560,12 +558,12 @@ export class PaymentTableState {
         if (earlier === 'booked' || !this.mounted) return;
         const amount = this.tabs.tenderAmount('Card', advanceConfirmed);
         if (amount === null) return;
-        runInAction(() => {
-          pc.cardStatus = '';
-          pc.cardStatusDetail = '';
-          pc.cardTransactionRef = '';
-          pc.adyenSaleId = '';
-          pc.adyenServiceId = '';
+        pc.apply({
+          cardStatus: '',
+          cardStatusDetail: '',
+          cardTransactionRef: '',
+          adyenSaleId: '',
+          adyenServiceId: '',
         });
         this.views.showCashInOutDialog(this, 'Card', amount);
         return;
@@ -675,6 +673,13 @@ export class PaymentTableState {
    * "clear" when the order may take a card payment now; "booked" when an approval was booked
    * meanwhile, so what is due changed.
    */
+  /** Whether the screen says an earlier card payment's outcome is not known yet. */
+  showCardOutcomeUnknown(unknown: boolean): void {
+    runInAction(() => {
+      this.cardOutcomeUnknown = unknown;
+    });
+  }
+
   async checkUnknownCardPayments(): Promise<'clear' | 'unknown' | 'booked'> {
     const orderId = this.menuController.orderId;
     if (orderId === '' || this.args.isAccountPayment) return 'clear';
@@ -682,10 +687,7 @@ export class PaymentTableState {
     const serverId = (await pc.getOrderId1(orderId))?.trim() ?? '';
     const recovery = registry.maybeFind(PaymentRecoveryService) ?? new PaymentRecoveryService();
     const before = await recovery.repository.unresolvedPurchasesFor([orderId, serverId]);
-    const setUnknown = (value: boolean) =>
-      runInAction(() => {
-        this.cardOutcomeUnknown = value;
-      });
+    const setUnknown = (value: boolean) => this.showCardOutcomeUnknown(value);
     if (before.length === 0) {
       setUnknown(false);
       return 'clear';

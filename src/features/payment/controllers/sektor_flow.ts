@@ -147,10 +147,7 @@ export class SektorTender {
 
   private takeCorrelationId(id: string): void {
     this.context.correlationId = id;
-    runInAction(() => {
-      this.pc.cardTransactionRef = id;
-      this.pc.cardCorrelationId = id;
-    });
+    this.pc.apply({ cardTransactionRef: id, cardCorrelationId: id });
   }
 
   private fail(statusText: string): void {
@@ -268,9 +265,7 @@ export class SektorTender {
       return;
     }
     if (this.signatureHandled && t.success) {
-      runInAction(() => {
-        this.pc.cardReceiptPrinted = true;
-      });
+      this.pc.apply({ cardReceiptPrinted: true });
       const menu = this.state.menuController;
       void Promise.race([
         this.state.printController.printSignatureTransactionReceipt(
@@ -339,9 +334,7 @@ export class SektorTender {
     const state = this.state;
     const pc = this.pc;
     const surcharge = t.surchargeCents / 100;
-    runInAction(() => {
-      pc.cardSurchargeAmount = surcharge;
-    });
+    pc.apply({ cardSurchargeAmount: surcharge });
     const cashIn = this.cashIn + surcharge;
     this.set({ statusText: 'Payment Approved!' });
     if (!isSignatureFlow) await wait(sektorTiming.approvedPause);

@@ -232,7 +232,7 @@ export function showFeedbackDialog(state: PaymentTableState): void {
             }
             if (!dialog.open) return;
             dialog.close();
-            await PostSettlementNavigator.leave();
+            await PostSettlementNavigator.leave(state.paymentController);
           })();
         }}
       />

@@ -1,9 +1,11 @@
+import type { DeviceItem } from '../../../domain/entities/card_device_settings';
+
 /**
- * The card fields of the payment controller that the terminal clients read and write. The
- * payment controller holds them; the clients take it as this shape, so they never depend on the
+ * The card fields of the payment controller that the terminal clients read. The payment
+ * controller holds them; the clients take it as `CardPaymentState`, so they never depend on the
  * rest of the controller.
  */
-export interface CardPaymentState {
+export interface CardFields {
   /** The "TXN-…" reference reserved for the payment (or the refund id during a refund). */
   cardTransactionRef: string;
   /** The payment-log id that the card tender stores: the log row's correlation id. */
@@ -37,9 +39,23 @@ export interface CardPaymentState {
   cardResponseData: unknown;
 }
 
+/** Card fields by name, as a terminal client hands back what a reply changed. */
+export type CardPatch = Partial<CardFields>;
+
+/**
+ * The card fields as the terminal clients see them: read as they stand, and changed only by the
+ * holder taking a patch with `apply`, in one change the screen sees at once.
+ */
+export interface CardPaymentState extends Readonly<CardFields> {
+  apply(patch: CardPatch): void;
+}
+
 /** A fresh card state with every field empty (tests, and holders other than the controller). */
 export function emptyCardPaymentState(): CardPaymentState {
   return {
+    apply(this: CardFields, patch: CardPatch): void {
+      Object.assign(this, patch);
+    },
     cardTransactionRef: '',
     cardCorrelationId: '',
     cardTerminalRef: '',
@@ -79,4 +95,53 @@ export function cardStatusWords(status: string): string {
   if (status === 'UNKNOWN') return 'Waiting for the terminal';
   if (status === 'TIMEOUT') return 'No answer from the terminal';
   return status;
+}
+
+const optionText = (value: string | null | undefined): string => value ?? '';
+
+/** A payment's terminal settings, copied from the device chosen for it. */
+export function terminalSettingsPatch(device: DeviceItem): CardPatch {
+  const options = device.otherPaymentOptionMap;
+  const patch: CardPatch = {
+    terminalSerial: device.serialNumber,
+    terminalStation: optionText(options?.station),
+  };
+  if (device.paymentGateway === 'Adyen')
+    return {
+      ...patch,
+      adyenUser: optionText(options?.user),
+      adyenPassword: optionText(options?.Password),
+      adyenUrl: optionText(options?.Url),
+      adyenCurrency: optionText(options?.CurrencyCode),
+    };
+  if (device.paymentGateway === 'WindCave')
+    return {
+      ...patch,
+      windcaveUser: optionText(options?.user),
+      windcaveKey: optionText(options?.windCaveKey ?? options?.key),
+      windcaveUrl: optionText(options?.Url),
+      windcaveCookieKey: optionText(options?.headerCookieKey),
+    };
+  return patch;
+}
+
+/**
+ * A Windcave refund's card state: the terminal's settings from the gateway's first device (none:
+ * empty), a clean status, and the refund's id as the reference the polls follow.
+ */
+export function windcaveRefundPatch(device: DeviceItem | null, refundTxnId: string): CardPatch {
+  const settings = device?.otherPaymentOptionMap ?? null;
+  return {
+    windcaveUser: settings?.user ?? '',
+    windcaveKey: settings?.windCaveKey ?? settings?.key ?? '',
+    windcaveUrl: settings?.Url ?? '',
+    windcaveCookieKey: settings?.headerCookieKey ?? '',
+    terminalStation: settings?.station ?? '',
+    cardStatus: '',
+    cardStatusDetail: '',
+    // an earlier payment's terminal reference must never reach this refund's status
+    cardTerminalRef: '',
+    cardTransactionRef: refundTxnId,
+    isRefundFlow: true,
+  };
 }

@@ -189,9 +189,7 @@ export class WindcaveRefundRun {
     for (const dispose of this.workers.splice(0)) dispose();
     // the dialog is gone: no poll of this refund is sent or applied any more
     this.gateway.windcave.endPolling(this.who.refundTxnId);
-    runInAction(() => {
-      this.controller.isRefundFlow = false;
-    });
+    this.controller.apply({ isRefundFlow: false });
   }
 
   private closeDialog(): void {

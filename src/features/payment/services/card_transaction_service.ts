@@ -13,7 +13,7 @@ import {
   PaymentLogOperation,
 } from '../../../domain/entities/payment_log_enums';
 import type { JsonValue } from '../../../domain/entities/record/json';
-import type { CardPaymentState } from './card_payment_state';
+import type { CardPatch, CardPaymentState } from './card_payment_state';
 import { type CardTender, tenderJson } from './card_tender';
 import type { PaymentGatewayService } from './payment_gateway_service';
 import { PaymentLogService } from './payment_log_service';
@@ -43,6 +43,15 @@ function typeName(value: JsonValue | null | undefined): string {
   return typeof value;
 }
 
+/** The card state of a reserved reference: the terminal request, the log and the Adyen sale go under it. */
+function reservedReferencePatch(reference: string): CardPatch {
+  return {
+    cardTransactionRef: reference,
+    cardCorrelationId: reference,
+    adyenSaleId: reference.replace('TXN', 'SALEID'),
+  };
+}
+
 export const CardTransactionService = {
   async getCardTransactionId(
     context: CallerScreen | null,
@@ -64,9 +73,7 @@ export const CardTransactionService = {
       const data = reply.data;
       // a blank reference identifies nothing: no terminal request may go out under it
       if (reply.statusCode === 200 && typeof data === 'string' && data.trim() !== '') {
-        state.cardTransactionRef = data;
-        state.cardCorrelationId = data;
-        state.adyenSaleId = data.replace('TXN', 'SALEID');
+        state.apply(reservedReferencePatch(data));
         await log.log(PaymentLogEvent.initiated, logGateway, PaymentLogOperation.txnId, {
           correlationId: data,
           orderId,

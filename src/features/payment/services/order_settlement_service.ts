@@ -218,7 +218,7 @@ export class OrderSettlementService {
       }
       paymentSlots.uploads.get().refreshNow();
       paymentSlots.orderChanged.get()?.(orderId);
-      if (navigateToCashOut && !isCancel) await PostSettlementNavigator.leave({ cashOut: true });
+      if (navigateToCashOut && !isCancel) await PostSettlementNavigator.leave(this.state, { cashOut: true });
       return true;
     } catch (error) {
       debugLog('[ORDER-FLOW]', `===== markOrderAsDelivered EXCEPTION: ${String(error)}`);

@@ -208,7 +208,6 @@ export class PaymentGatewayService {
   sendAdyenPayment(state: CardPaymentState, amount: number): Promise<void> {
     // the service id and the request are in place before anything is awaited
     const serviceId = PaymentGatewayService.generateServiceId();
-    state.adyenServiceId = serviceId;
     const endpoint = this.endpoint(state);
     const ref = state.cardTransactionRef;
     const body: Json = {
@@ -222,7 +221,7 @@ export class PaymentGatewayService {
         },
       },
     };
-    state.adyenRequest = body;
+    state.apply({ adyenServiceId: serviceId, adyenRequest: body });
     this.endedPolls.delete(ref);
     const log = PaymentLogService.instance;
     const values = { correlationId: ref, gatewayTxnId: serviceId, terminalId: state.terminalSerial, amount };
@@ -287,13 +286,12 @@ export class PaymentGatewayService {
     const serviceId = state.adyenServiceId;
     try {
       const body = adyenStatusBody(this.endpoint(state), serviceId);
-      state.adyenRequest = body;
+      state.apply({ adyenRequest: body });
       const started = Date.now();
       const res = await postAdyen(this.endpoint(state), body, PaymentGatewayService.timeouts.status);
       if (res.status !== 200 || this.endedPolls.has(ref) || state.cardTransactionRef !== ref) return;
       const status = readAdyenStatus(JSON.parse(res.body));
-      state.adyenStatusReply = res.body;
-      state.cardResponseData = cardResponseDataModelFromJson(res.body);
+      state.apply({ adyenStatusReply: res.body, cardResponseData: cardResponseDataModelFromJson(res.body) });
       const log = PaymentLogService.instance;
       await log.logStatusChange({
         correlationId: ref,
@@ -311,7 +309,7 @@ export class PaymentGatewayService {
       });
       if (status.verdict !== 'UNKNOWN') {
         // the log id is the payment's link, whatever the terminal echoes
-        state.cardCorrelationId = ref;
+        state.apply({ cardCorrelationId: ref });
         if (!this.loggedVerdicts.has(ref)) {
           if (this.loggedVerdicts.size >= 200) this.loggedVerdicts.clear();
           this.loggedVerdicts.add(ref);
@@ -338,7 +336,7 @@ export class PaymentGatewayService {
           responseData: res.body,
         });
       }
-      state.cardStatus = status.verdict;
+      state.apply({ cardStatus: status.verdict });
     } catch (error) {
       AppErrors.report(error, null, 'PaymentGatewayService.getAdyenPaymentStatus', ErrorSeverity.critical, {
         surfaceToUser: true,

@@ -2,13 +2,12 @@
  * The payment state of the order being settled: every value the payment screen shows, with the
  * rules that only touch those values (split shares, keypad, Items selection). The registered
  * `PaymentController` is this state with the settlement operations on top; the settlement
- * services read and write it.
+ * services read it and hand it what changes.
  */
 import { action, makeObservable, observable, observableRef, observableShallow, runInAction } from 'mobx';
 import { DatabaseHelper } from '../../../core/database/database_helper';
 import { numberOr, textOr } from '../../../core/database/orders/order_values';
 import { AppErrors, ErrorSeverity } from '../../../core/error/app_errors';
-import { registry } from '../../../core/registry';
 import { Session } from '../../../core/session/session';
 import { DeviceItem } from '../../../domain/entities/card_device_settings';
 import { isJsonObject, parseJson } from '../../../domain/entities/record';
@@ -532,17 +531,4 @@ export class PaymentState {
     const id = rows[0].orderId1;
     return id === null || id === undefined ? null : String(id);
   }
-}
-
-let controllerType: (new () => PaymentState) | null = null;
-
-/** Called once by the controller's module: the class the registry holds the one payment state as. */
-export function registerPaymentControllerType(type: new () => PaymentState): void {
-  controllerType = type;
-}
-
-/** The registered payment controller, created when none is registered. */
-export function registeredPaymentState(): PaymentState {
-  if (controllerType === null) throw new Error('The payment controller is not in this build');
-  return registry.getOrCreate(controllerType);
 }

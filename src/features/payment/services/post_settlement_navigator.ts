@@ -9,7 +9,7 @@ import { PageRoute } from '../../../core/ui/route';
 import { screenRoute } from '../../../core/ui/screens';
 import { MenuListController } from '../../menu/controllers/menu_list_controller';
 import { paymentSlots } from './payment_slots';
-import { registeredPaymentState } from './payment_state';
+import type { PaymentState } from './payment_state';
 import { PostSettlementScreen, PostSettlementScreens } from './post_settlement_screen';
 
 const all = () => false;
@@ -41,8 +41,14 @@ function quickOrderRoute(): PageRoute<unknown> {
 }
 
 export const PostSettlementNavigator = {
-  /** Leaves the payment flow after a settlement for the restaurant's chosen screen. */
-  async leave(options: { cashOut?: boolean; clearStack?: boolean } = {}): Promise<void> {
+  /**
+   * Leaves the payment flow after a settlement for the restaurant's chosen screen; `payment` is
+   * the payment state the settlement ran on, whose cash change is shown and then cleared.
+   */
+  async leave(
+    payment: PaymentState,
+    options: { cashOut?: boolean; clearStack?: boolean } = {},
+  ): Promise<void> {
     const cashOut = options.cashOut ?? false;
     const clearStack = options.clearStack ?? false;
     const navigator = notifier();
@@ -66,9 +72,8 @@ export const PostSettlementNavigator = {
       clearCart(registry.getOrCreate(MenuListController));
       void navigator.push(quickOrderRoute());
     }
-    const state = registeredPaymentState();
-    const change = state.cashChange;
-    state.apply({ cashChange: 0 });
+    const change = payment.cashChange;
+    payment.apply({ cashChange: 0 });
     // Not waited for: the close-out ends while the cashier reads the dialog.
     if (cashOut && change > 0)
       void PostSettlementNavigator.showCashChangeDialog(notifier().currentScreen(), change);

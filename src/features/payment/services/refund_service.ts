@@ -5,7 +5,6 @@
  * action begins with "refund". A card tender is refunded on the terminal of the gateway that took
  * it. A status the backend does not take is recorded and shown.
  */
-import { runInAction } from 'mobx';
 import { now } from '../../../core/clock';
 import { DatabaseHelper } from '../../../core/database/database_helper';
 import { AppErrors, ErrorSeverity } from '../../../core/error/app_errors';
@@ -17,6 +16,7 @@ import { OrderSyncApi } from '../../../data/api/order_sync_api';
 import { PaymentGateway } from '../../../domain/entities/payment_log_enums';
 import { showToast } from '../../../shared/utils/messages';
 import { PaymentController } from '../controllers/payment_controller';
+import { windcaveRefundPatch } from './card_payment_state';
 import { SektorRefundRun, WindcaveRefundRun } from './card_refund_runs';
 import { PaymentGatewayService } from './payment_gateway_service';
 import { PaymentLogService } from './payment_log_service';
@@ -183,19 +183,7 @@ export class RefundService {
     const settings = device?.otherPaymentOptionMap ?? null;
     const who = { context, orderId, refundTxnId, amount };
     if (gateway === 'WindCave') {
-      runInAction(() => {
-        controller.windcaveUser = settings?.user ?? '';
-        controller.windcaveKey = settings?.windCaveKey ?? settings?.key ?? '';
-        controller.windcaveUrl = settings?.Url ?? '';
-        controller.windcaveCookieKey = settings?.headerCookieKey ?? '';
-        controller.terminalStation = settings?.station ?? '';
-        controller.cardStatus = '';
-        controller.cardStatusDetail = '';
-        // an earlier payment's terminal reference must never reach this refund's status
-        controller.cardTerminalRef = '';
-        controller.cardTransactionRef = refundTxnId;
-        controller.isRefundFlow = true;
-      });
+      controller.apply(windcaveRefundPatch(device, refundTxnId));
       void this.logRefundStep(
         orderId,
         'refundTerminalSent',

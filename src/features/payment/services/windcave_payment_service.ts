@@ -1,10 +1,9 @@
 /**
  * The Windcave terminal client: HIT XML posted over HTTP. Sends purchases and refunds, polls their
- * status, presses the terminal's buttons, pushes what the terminal shows into the card state the
+ * status, presses the terminal's buttons, hands what the terminal shows to the card state the
  * payment screen watches, logs every exchange and reports a purchase's verdict to the backend.
  * One verdict rule holds everywhere: approved only for a complete reply whose result has AP 1.
  */
-import { runInAction } from 'mobx';
 import { AppErrors, ErrorSeverity } from '../../../core/error/app_errors';
 import { platform } from '../../../core/platform_context';
 import { Session } from '../../../core/session/session';
@@ -18,7 +17,7 @@ import {
 } from '../../../domain/entities/payment_log_enums';
 import { twoDecimalText } from '../../../shared/utils/money';
 import { IdleLockService } from '../../auth/services/idle_lock_service';
-import type { CardPaymentState } from './card_payment_state';
+import type { CardPatch, CardPaymentState } from './card_payment_state';
 import { childNamed, escapeXml, readXml, type XmlElement } from './hit_xml';
 import { PaymentLogService, type PaymentLogValues } from './payment_log_service';
 
@@ -190,6 +189,37 @@ export function cookieHeaderValue(setting: string): string {
   return setting.startsWith('Cookie:') ? setting.slice('Cookie:'.length).trim() : setting;
 }
 
+/**
+ * What a reply changes of the card state: the status and display lines, the receipt, the
+ * buttons, and from a result the terminal's reference and surcharge. The log id in
+ * `cardCorrelationId` stays.
+ */
+export function windcaveStatusPatch(reply: WindcaveResponse): CardPatch {
+  const verdict = reply.verdict;
+  const patch: CardPatch = {
+    cardStatus:
+      verdict === 'approved'
+        ? 'APPROVED'
+        : verdict === 'declined' || (reply.complete && reply.reCo !== '')
+          ? 'DECLINED'
+          : reply.dl1,
+    cardStatusDetail: reply.dl2,
+    windcaveButton1Label: reply.b1Label,
+    windcaveButton1Enabled: reply.b1Enabled,
+    windcaveButton2Label: reply.b2Label,
+    windcaveButton2Enabled: reply.b2Enabled,
+  };
+  if (reply.rcpt !== '') {
+    patch.eftposReceiptText = reply.rcpt;
+    if (reply.rcptW > 0) patch.receiptWidth = reply.rcptW;
+  }
+  if (reply.result) {
+    patch.cardTerminalRef = reply.result.terminalRef;
+    if (reply.result.amountSurcharge > 0) patch.cardSurchargeAmount = reply.result.amountSurcharge / 100;
+  }
+  return patch;
+}
+
 /** What a HIT exchange needs besides the XML. */
 interface Exchange {
   cookie: string;
@@ -297,30 +327,9 @@ export class WindcavePaymentService {
     });
   }
 
-  /** Pushes what the terminal shows into the card state. The log id in `cardCorrelationId` stays. */
-  applyStatusToController(reply: WindcaveResponse, state: CardPaymentState): void {
-    // one change: whoever watches the status sees the second display line of the same reply
-    runInAction(() => this.applyStatus(reply, state));
-  }
-
-  private applyStatus(reply: WindcaveResponse, state: CardPaymentState): void {
-    const verdict = reply.verdict;
-    if (verdict === 'approved') state.cardStatus = 'APPROVED';
-    else if (verdict === 'declined' || (reply.complete && reply.reCo !== '')) state.cardStatus = 'DECLINED';
-    else state.cardStatus = reply.dl1;
-    state.cardStatusDetail = reply.dl2;
-    if (reply.rcpt !== '') {
-      state.eftposReceiptText = reply.rcpt;
-      if (reply.rcptW > 0) state.receiptWidth = reply.rcptW;
-    }
-    state.windcaveButton1Label = reply.b1Label;
-    state.windcaveButton1Enabled = reply.b1Enabled;
-    state.windcaveButton2Label = reply.b2Label;
-    state.windcaveButton2Enabled = reply.b2Enabled;
-    if (reply.result) {
-      state.cardTerminalRef = reply.result.terminalRef;
-      if (reply.result.amountSurcharge > 0) state.cardSurchargeAmount = reply.result.amountSurcharge / 100;
-    }
+  /** Hands what the terminal shows to the card state's holder, in one change. */
+  private showStatus(reply: WindcaveResponse, state: CardPaymentState): void {
+    state.apply(windcaveStatusPatch(reply));
   }
 
   private requestFor(
@@ -400,7 +409,7 @@ export class WindcavePaymentService {
     try {
       built = build();
     } catch (error) {
-      state.cardStatus = 'TIMEOUT';
+      state.apply({ cardStatus: 'TIMEOUT' });
       await this.log.log(PaymentLogEvent.error, PaymentGateway.windcave, operation, {
         correlationId,
         amount,
@@ -420,10 +429,10 @@ export class WindcavePaymentService {
       terminalId: built.deviceId,
     });
     if (!reply) {
-      state.cardStatus = 'TIMEOUT';
+      state.apply({ cardStatus: 'TIMEOUT' });
       return null;
     }
-    this.applyStatusToController(reply, state);
+    this.showStatus(reply, state);
     return reply;
   }
 
@@ -469,7 +478,7 @@ export class WindcavePaymentService {
         xml: request.toXml(),
       });
       if (!reply || this.endedPolls.has(ref) || state.cardTransactionRef !== ref) return null;
-      this.applyStatusToController(reply, state);
+      this.showStatus(reply, state);
       const result = reply.result;
       if (reply.complete && result && !this.loggedVerdicts.has(ref)) {
         if (this.loggedVerdicts.size >= LOGGED_VERDICTS_LIMIT) this.loggedVerdicts.clear();
@@ -534,7 +543,7 @@ export class WindcavePaymentService {
         amountSurcharge: result.amountSurcharge,
       }),
     };
-    state.cardCorrelationId = ref;
+    state.apply({ cardCorrelationId: ref });
     try {
       const response = await OrderSyncApi.instance.updateCardTransaction(context, body, false);
       const ok = response.statusCode === 200;
@@ -581,7 +590,7 @@ export class WindcavePaymentService {
         xml: buttonRequestXml(this.buttonSettings(state), name, value),
         successEvent: approve ? PaymentLogEvent.approved : PaymentLogEvent.declined,
       });
-      if (reply) this.applyStatusToController(reply, state);
+      if (reply) this.showStatus(reply, state);
       return reply;
     } catch (error) {
       AppErrors.report(error, null, 'WindcavePaymentService.pressButton', ErrorSeverity.recoverable);
@@ -608,7 +617,7 @@ export class WindcavePaymentService {
         url: state.windcaveUrl,
         xml: buttonRequestXml(this.buttonSettings(state), 'B2', value),
       });
-      if (reply) this.applyStatusToController(reply, state);
+      if (reply) this.showStatus(reply, state);
       this.log.forgetPollState(ref);
       return reply !== null;
     } catch (error) {
