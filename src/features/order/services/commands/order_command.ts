@@ -41,6 +41,8 @@ export interface CommandResult<V = void> {
   readonly change?: StoreReadBack;
   /** The title of a line gone, taken out of the titles added since the menu screen opened. */
   readonly removedTitle?: string;
+  /** The title of a line added, joining the titles added since the menu screen opened. */
+  readonly addedTitle?: string;
   /** Whether the order has a payment, as the tenders read said; left out when not read. */
   readonly hasPayment?: boolean;
   readonly notice?: CommandNotice;
