@@ -9,12 +9,7 @@ import { now } from '../../../core/clock';
 import type { Row } from '../../../core/database/connection';
 import { DatabaseHelper } from '../../../core/database/database_helper';
 import type { MenuRow } from '../../../core/database/menu/held_menu';
-import {
-  editLine,
-  type NewLine,
-  readTaxDetails,
-  type TaxDetails,
-} from '../../../core/database/orders/line_writes';
+import { type NewLine, readTaxDetails, type TaxDetails } from '../../../core/database/orders/line_writes';
 import { numberOr, uuidV4 } from '../../../core/database/orders/order_values';
 import { AppErrors, ErrorSeverity } from '../../../core/error/app_errors';
 import { registry } from '../../../core/registry';
@@ -24,6 +19,7 @@ import { round2ViaText } from '../../../shared/utils/money';
 import { CustomerController } from '../../customer/controllers/customer_controller';
 import type { MenuListController } from '../../menu/controllers/menu_list_controller';
 import { AddLine } from '../../order/services/commands/add_line';
+import { EditLine } from '../../order/services/commands/edit_line';
 import { OrderCommands } from '../../order/services/commands/order_commands';
 import type { OrderValues } from './item_dialog_requests';
 import {
@@ -350,10 +346,9 @@ export class ItemDialogSession {
     const quantity = holder.quantity;
     const surcharge = holder.calculateSurcharge(amount, { qty: quantity });
     const variation = this.variation.hasVariations ? this.variation.line : undefined;
-    const db = await DatabaseHelper.instance.database;
-    await editLine(
-      db,
-      {
+    await OrderCommands.run(
+      holder,
+      new EditLine({
         orderId: holder.orderId,
         itemId: Number(line.itemId),
         localItemId: text(line.localItemId),
@@ -380,14 +375,7 @@ export class ItemDialogSession {
         options:
           this.choices.groups.length > 0 || this.variation.hasVariations ? this.choices.chosenRows : null,
         removedIngredients: this.removed,
-      },
-      taxFailureReporter,
+      }),
     );
-    try {
-      await holder.fetchCartData();
-    } catch (error) {
-      // The edit is written: the dialog closes, and the cart shows it once it can be read again.
-      report(error, 'ItemDialogSession.update.fetchCartData', ErrorSeverity.recoverable, true);
-    }
   }
 }
