@@ -6,11 +6,13 @@ import {
   addLine,
   deleteLineTaxes,
   deleteUnsentLine,
-  editLine,
+  editLineStatements,
   type LineEdit,
   moveLine,
   type NewLine,
+  readLineEdit,
   readTaxDetails,
+  sendStatements,
   splitLineAmount,
   writeLineTaxes,
   writeMiscLine,
@@ -35,6 +37,12 @@ import {
 } from './test_support';
 
 let db: Database;
+
+/** An edit as the edit command makes it: the line's taxes read, then its statements in one batch. */
+async function editLine(on: Database, edit: LineEdit): Promise<void> {
+  const facts = await readLineEdit(on, edit);
+  await sendStatements(on.batch(), editLineStatements(edit, facts, String(now())));
+}
 const failures: string[] = [];
 const onTaxFailure = (uuid: string) => failures.push(uuid);
 
@@ -436,7 +444,7 @@ describe('a line and its rows are written together', () => {
       options: [{ id: 4, title: 'Bacon', price: 1 }],
       removedIngredients: ['Onion', 'Pickle'],
     };
-    await editLine(db, edit, onTaxFailure);
+    await editLine(db, edit);
     const row = (await rowsOf(db, 'OrderItemTable', 'itemId = ?', [itemId]))[0]!;
     expect([
       row.quantity,
@@ -654,24 +662,20 @@ describe("the order's stored totals follow its live lines", () => {
       [
         'the second edited to 8.00',
         () =>
-          editLine(
-            db,
-            {
-              orderId: 'o1',
-              itemId: second,
-              localItemId: 'L2',
-              amount: 8,
-              surcharge: 0.1,
-              quantity: 1,
-              note: '',
-              pack: false,
-              aggregate: 15,
-              pricesIncludeTax: false,
-              options: null,
-              removedIngredients: [],
-            },
-            onTaxFailure,
-          ),
+          editLine(db, {
+            orderId: 'o1',
+            itemId: second,
+            localItemId: 'L2',
+            amount: 8,
+            surcharge: 0.1,
+            quantity: 1,
+            note: '',
+            pack: false,
+            aggregate: 15,
+            pricesIncludeTax: false,
+            options: null,
+            removedIngredients: [],
+          }),
         [8, '1.20', 0.1, 9.3],
       ],
       ['the second voided', () => markItemAsDeleted(db, 'L2', 'o1', false), [0, '0.00', 0, 0]],

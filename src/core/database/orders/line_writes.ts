@@ -216,17 +216,6 @@ export async function sendStatements(batch: Batch, statements: readonly SqlState
   await batch.commit({ noResult: true });
 }
 
-/** The tax uuids of a line's tax rows in row order, joined with ", "; empty when none. */
-export async function lineTaxUuids(db: DatabaseExecutor, itemId: number): Promise<string> {
-  const rows = await db.query('ItemTaxTable', {
-    columns: ['taxUuid'],
-    where: 'itemId = ?',
-    whereArgs: [itemId],
-    orderBy: 'taxId ASC',
-  });
-  return rows.map((row) => textOr(row.taxUuid)).join(', ');
-}
-
 /**
  * An option row as a line stores it: a copy, keys in order, with "price" a number (0 when absent,
  * null or unreadable); a missing "price" is added at the end.
@@ -239,18 +228,6 @@ export function normalisedOptionRow(row: Readonly<Record<string, unknown>>): Rec
 
 export function optionItemsText(rows: readonly Readonly<Record<string, unknown>>[]): string {
   return JSON.stringify(rows.map(normalisedOptionRow));
-}
-
-/** Replaces a line's option row: deleted, and written again only when options are chosen. */
-async function replaceOptions(
-  db: DatabaseExecutor,
-  itemId: number,
-  localItemId: string,
-  options: readonly Readonly<Record<string, unknown>>[],
-): Promise<void> {
-  await db.delete('ItemCustomizationTable', { where: 'itemId = ?', whereArgs: [itemId] });
-  if (options.length > 0)
-    await db.insert('ItemCustomizationTable', { itemId, localItemId, optionItems: optionItemsText(options) });
 }
 
 export interface TaxSettings {
@@ -443,56 +420,94 @@ export interface LineEdit {
   removedIngredients: readonly string[];
 }
 
+/** What an edit reads before it writes: whether the line is there, and the taxes it was added with. */
+export interface LineEditFacts {
+  /** The line's tax uuids in row order, joined with ", ". */
+  taxUuids: string;
+  details: TaxDetails;
+}
+
 /**
- * Rewrites an edited line in one transaction: surcharge, variation, options, taxes (the ones the
- * line was added with, looked up again), quantity, note and pack flag, removed ingredients, the
- * order's totals rebuilt from its live lines, and its timestamps. A line gone from its order is
- * refused and nothing is written.
+ * Reads, in one round trip, what the statements of an edit need: the line (an edit of a line
+ * gone from its order is refused, nothing written), the uuids of its tax rows and the menu's row
+ * of each of those taxes.
  */
-export function editLine(db: Database, edit: LineEdit, onTaxFailure: TaxFailure): Promise<void> {
-  return db.transaction(async (txn) => {
-    const stamp = String(now());
-    const where = { where: 'itemId = ? AND orderId = ?', whereArgs: [edit.itemId, edit.orderId] };
-    const found = await txn.query('OrderItemTable', { columns: ['itemId'], ...where, limit: 1 });
-    if (!found[0]) throw new Error(`Line ${edit.itemId} is not in order ${edit.orderId}`);
-    await txn.update('OrderItemTable', { itemSurchargeAmount: edit.surcharge }, where);
-    if (edit.variation) {
-      await txn.update(
-        'OrderItemTable',
-        { ...edit.variation.columns, dishPreparationTime: edit.variation.dishPreparationTime },
-        where,
-      );
-    }
-    if (edit.options !== null) await replaceOptions(txn, edit.itemId, edit.localItemId, edit.options);
-    const taxUuids = await lineTaxUuids(txn, edit.itemId);
-    await txn.delete('ItemTaxTable', { where: 'itemId = ?', whereArgs: [edit.itemId] });
-    await writeLineTaxes(
-      txn,
-      {
-        orderId: edit.orderId,
-        localItemId: edit.localItemId,
-        itemId: edit.itemId,
-        taxUuids,
-        amount: edit.amount,
-        aggregate: edit.aggregate,
-        pricesIncludeTax: edit.pricesIncludeTax,
-      },
-      onTaxFailure,
-    );
-    await txn.update(
-      'OrderItemTable',
-      {
-        quantity: edit.quantity,
-        itemSpecialInstruction: edit.note,
-        pack: edit.pack ? 'true' : 'false',
-        modifiedAt: stamp,
-        removeItemIngredientList: `[${edit.removedIngredients.join(', ')}]`,
-      },
-      where,
-    );
-    await recomputeOrderTotals(txn, edit.orderId, edit.pricesIncludeTax);
-    await stampOrder(txn, edit.orderId, stamp);
+export async function readLineEdit(
+  db: DatabaseExecutor,
+  edit: Pick<LineEdit, 'itemId' | 'orderId'>,
+): Promise<LineEditFacts> {
+  const [found, taxes, details] = (await db
+    .batch()
+    .rawQuery('SELECT itemId FROM OrderItemTable WHERE itemId = ? AND orderId = ? LIMIT 1', [
+      edit.itemId,
+      edit.orderId,
+    ])
+    .rawQuery('SELECT taxUuid FROM ItemTaxTable WHERE itemId = ? ORDER BY taxId ASC', [edit.itemId])
+    .rawQuery(
+      'SELECT * FROM taxDetails WHERE uuid IN (SELECT taxUuid FROM ItemTaxTable WHERE itemId = ?) ORDER BY rowid',
+      [edit.itemId],
+    )
+    .commit()) as Row[][];
+  if (!found![0]) throw new Error(`Line ${edit.itemId} is not in order ${edit.orderId}`);
+  const byUuid = new Map<string, Row | null>();
+  for (const row of details!) if (!byUuid.has(textOr(row.uuid))) byUuid.set(textOr(row.uuid), row);
+  return { taxUuids: taxes!.map((row) => textOr(row.taxUuid)).join(', '), details: byUuid };
+}
+
+/**
+ * The statements of an edited line, for one batch: surcharge, variation, options, taxes (the
+ * ones the line was added with, as `readLineEdit` found them), quantity, note and pack flag,
+ * removed ingredients, the order's tax sums and totals rebuilt from its live lines, and its
+ * timestamps.
+ */
+export function editLineStatements(edit: LineEdit, facts: LineEditFacts, stamp: string): SqlStatement[] {
+  const statements: SqlStatement[] = [];
+  const ofLine = [edit.itemId, edit.orderId];
+  const update = (values: Readonly<Record<string, SqlValue>>) => {
+    const names = Object.keys(values);
+    statements.push({
+      sql: `UPDATE OrderItemTable SET ${names.map((name) => `${quoteIdentifier(name)} = ?`).join(', ')} WHERE itemId = ? AND orderId = ?`,
+      params: [...names.map((name) => values[name]!), ...ofLine],
+    });
+  };
+  update({ itemSurchargeAmount: edit.surcharge });
+  if (edit.variation)
+    update({ ...edit.variation.columns, dishPreparationTime: edit.variation.dishPreparationTime });
+  if (edit.options !== null) {
+    statements.push({ sql: 'DELETE FROM ItemCustomizationTable WHERE itemId = ?', params: [edit.itemId] });
+    if (edit.options.length > 0)
+      statements.push({
+        sql: 'INSERT INTO ItemCustomizationTable (itemId, localItemId, optionItems) VALUES (?, ?, ?)',
+        params: [edit.itemId, edit.localItemId, optionItemsText(edit.options)],
+      });
+  }
+  statements.push({ sql: 'DELETE FROM ItemTaxTable WHERE itemId = ?', params: [edit.itemId] });
+  const split = splitLineAmount(edit.amount, edit.aggregate, edit.pricesIncludeTax);
+  statements.push({
+    sql: 'UPDATE OrderItemTable SET itemPrice = ?, itemTotalPrice = ? WHERE orderId = ? AND localItemId = ?',
+    params: [split.base, split.total, edit.orderId, edit.localItemId],
   });
+  for (const row of lineTaxRows(facts.taxUuids, edit.aggregate, split.tax, facts.details)) {
+    const values: Record<string, SqlValue> = { itemId: edit.itemId, localItemId: edit.localItemId, ...row };
+    const names = Object.keys(values);
+    statements.push({
+      sql: `INSERT OR REPLACE INTO ItemTaxTable (${names.map(quoteIdentifier).join(', ')}) VALUES (${names.map(() => '?').join(', ')})`,
+      params: names.map((name) => values[name]!),
+    });
+  }
+  update({
+    quantity: edit.quantity,
+    itemSpecialInstruction: edit.note,
+    pack: edit.pack ? 'true' : 'false',
+    modifiedAt: stamp,
+    removeItemIngredientList: `[${edit.removedIngredients.join(', ')}]`,
+  });
+  statements.push(
+    ...orderTaxSumStatements(edit.orderId),
+    orderTotalsStatement(edit.orderId, edit.pricesIncludeTax),
+    stampOrderStatement(edit.orderId, stamp),
+  );
+  return statements;
 }
 
 export interface MiscLine extends NewLine {

@@ -190,7 +190,7 @@ describe('adding an item with a variation and option groups', () => {
     ['two taxes', 'vat, city'],
     ['six taxes', 'vat, city, t3, t4, t5, t6'],
   ])(
-    '%s: Add on an open order waits for the line to be written and the cart read, one round trip each',
+    '%s: Add on an open order waits for one round trip, the line written and the cart read back together',
     async (_, taxUuids) => {
       for (const uuid of ['t3', 't4', 't5', 't6'])
         await db.insert('taxDetails', { uuid, taxTitle: uuid, taxPercentage: 1 });
@@ -205,30 +205,37 @@ describe('adding an item with a variation and option groups', () => {
       const batch = vi.spyOn(platform().sqlite, 'batch');
       expect(await session.submit()).toBe(true);
       expect(execute).not.toHaveBeenCalled();
-      expect(batch).toHaveBeenCalledTimes(2);
+      expect(batch).toHaveBeenCalledTimes(1);
       expect(holder.cartList).toHaveLength(2);
       const taxes = await rowsOf(db, 'ItemTaxTable');
       expect(taxes).toHaveLength(2 * taxUuids.split(',').length);
     },
   );
 
-  it('closes with the line written when the cart cannot be read behind it, and reports the read', async () => {
+  it('a write with its cart read that fails leaves no line and the cart as it was, and the dialog open', async () => {
+    const first = await openAdd();
+    await first.chooseVariation(0, () => true);
+    expect(await first.submit()).toBe(true);
+    const lines = holder.store.lines;
     const session = await openAdd();
     await session.chooseVariation(0, () => true);
-    vi.spyOn(holder, 'fetchCartData').mockRejectedValueOnce(new Error('reader gone'));
-    expect(await session.submit()).toBe(true);
+    vi.spyOn(platform().sqlite, 'batch').mockRejectedValueOnce(new Error('host gone'));
+    expect(await session.submit()).toBe(false);
     expect(await rowsOf(db, 'OrderItemTable')).toHaveLength(1);
     expect(await rowsOf(db, 'ItemTaxTable')).toHaveLength(2);
+    expect(holder.store.lines).toBe(lines);
+    expect(holder.miscItemsAdded).toEqual(['Burger']);
     expect(vi.mocked(AppErrors.report)).toHaveBeenCalledWith(
-      expect.objectContaining({ message: 'reader gone' }),
+      expect.objectContaining({ message: 'host gone' }),
       expect.anything(),
-      'ItemDialogSession.add.fetchCartData',
+      'ItemDialogSession.add',
       ErrorSeverity.recoverable,
       { surfaceToUser: false },
     );
-    // A second Add is a line of its own: the busy flag was cleared.
+    // Tapped again, the same dialog adds its line: the busy flag was cleared.
     expect(await session.submit()).toBe(true);
     expect(await rowsOf(db, 'OrderItemTable')).toHaveLength(2);
+    expect(holder.cartList).toHaveLength(2);
   });
 
   it('keeps the multi-selection maximum while choosing', async () => {
@@ -388,12 +395,18 @@ describe('miscellaneous lines', () => {
       runInAction(
         () => (holder.selectedTaxes = [new TaxModel({ uuid: 'vat', taxTitle: 'VAT', taxPercentage: 10 })]),
       );
-      const order: string[] = [];
-      vi.spyOn(holder, 'fetchCartData').mockImplementation(async () => void order.push('reload'));
-      const payTap = vi.spyOn(holder, 'payTap').mockImplementation(async () => void order.push('place'));
+      // What the cart held when the line was placed: the place comes after the new line is in it.
+      const held: string[][] = [];
+      const payTap = vi
+        .spyOn(holder, 'payTap')
+        .mockImplementation(
+          async () => void held.push(holder.cartList.map((line) => String(line.itemTitle))),
+        );
       expect(await saveMiscLine(holder, request(fields(), '', phone))).toBe(true);
       expect(payTap.mock.calls).toEqual(placed);
-      expect(order).toEqual(phone ? ['reload', 'place'] : ['reload']);
+      expect(held).toEqual(phone ? [['Corkage']] : []);
+      expect(holder.cartList.map((line) => line.itemTitle)).toEqual(['Corkage']);
+      expect(holder.miscItemsAdded).toEqual(['Corkage']);
     },
   );
 

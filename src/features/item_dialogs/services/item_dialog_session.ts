@@ -9,12 +9,7 @@ import { now } from '../../../core/clock';
 import type { Row } from '../../../core/database/connection';
 import { DatabaseHelper } from '../../../core/database/database_helper';
 import type { MenuRow } from '../../../core/database/menu/held_menu';
-import {
-  addLine,
-  editLine,
-  readTaxDetails,
-  type TaxDetails,
-} from '../../../core/database/orders/line_writes';
+import { type NewLine, readTaxDetails, type TaxDetails } from '../../../core/database/orders/line_writes';
 import { numberOr, uuidV4 } from '../../../core/database/orders/order_values';
 import { AppErrors, ErrorSeverity } from '../../../core/error/app_errors';
 import { registry } from '../../../core/registry';
@@ -23,6 +18,9 @@ import { showSnackBar1, showToast } from '../../../shared/utils/messages';
 import { round2ViaText } from '../../../shared/utils/money';
 import { CustomerController } from '../../customer/controllers/customer_controller';
 import type { MenuListController } from '../../menu/controllers/menu_list_controller';
+import { AddLine } from '../../order/services/commands/add_line';
+import { EditLine } from '../../order/services/commands/edit_line';
+import { OrderCommands } from '../../order/services/commands/order_commands';
 import type { OrderValues } from './item_dialog_requests';
 import {
   hasPriceForType,
@@ -265,84 +263,77 @@ export class ItemDialogSession {
     }
   }
 
-  private async add(request: AddRequest): Promise<void> {
+  /** The line the dialog adds, as the add command writes it. */
+  private newLine(request: AddRequest): NewLine {
     const holder = this.holder;
     const amount = this.lineAmount;
     const quantity = holder.quantity;
     const surcharge = holder.calculateSurcharge(amount, { qty: quantity });
     const customer = registry.getOrCreate(CustomerController);
     const stamp = String(now());
-    const localItemId = uuidV4();
     const row = request.itemRow;
-    runInAction(() => (holder.scrollCartToEnd = true));
     const variation = this.variation.line;
-    const db = await DatabaseHelper.instance.database;
-    await addLine(
-      db,
-      {
-        order: {
-          orderId: holder.orderId,
-          orderType: holder.itemOrderType,
-          tableUuid: request.order.tableUuid,
-          covers: request.order.covers,
-          customerName: request.order.customerName,
-          mobileNumber: request.order.mobileNumber,
-          userUuid: request.order.userUuid,
-          empUuid: holder.employeeUuid,
-          cookingInstruction:
-            holder.cookingInstruction !== ''
-              ? holder.cookingInstruction
-              : customer.specialInstructionController.text,
-          tableInstruction: request.order.tableInstruction,
-          tokenNumber: holder.tokenNumber,
-          createdAt: stamp,
-          modifiedAt: stamp,
-          amount,
-          surcharge,
-        },
-        context: orderContextOf(holder),
-        item: {
-          ...menuItemColumns(row),
-          orderId: holder.orderId,
-          localItemId,
-          orderCreatedByUserUuid: holder.employeeUuid,
-          quantity,
-          itemSpecialInstruction: request.note.text,
-          itemPrice: holder.price + this.variation.price,
-          itemDiscount: 0,
-          itemTotalTax: '',
-          itemTaxDiscount: 0,
-          itemTotalPrice: '',
-          createdAt: stamp,
-          modifiedAt: stamp,
-          itemSequenceNo: 0,
-          itemTitle: this.title,
-          parentTitle: request.categoryTitles.parentTitle,
-          subTitle: request.categoryTitles.subCategoryTitle,
-          itemServeType: holder.itemOrderType,
-          itemSurchargeAmount: surcharge,
-          removeItemIngredientList: `[${this.removed.join(', ')}]`,
-          pack: holder.packFlag,
-          variation: variation ? variation.toRow() : null,
-          dishPreparationTime: this.variation.dishPreparationTime(row),
-        },
-        taxes: {
-          taxUuids: request.taxUuids,
-          aggregate: numberOr(row.aggregateTaxPercentage, 0),
-          pricesIncludeTax: holder.restaurantDetail.showItemPriceWithTax === true,
-        },
-        options: this.choices.groups.length > 0 ? this.choices.chosenRows : null,
+    return {
+      order: {
+        orderId: holder.orderId,
+        orderType: holder.itemOrderType,
+        tableUuid: request.order.tableUuid,
+        covers: request.order.covers,
+        customerName: request.order.customerName,
+        mobileNumber: request.order.mobileNumber,
+        userUuid: request.order.userUuid,
+        empUuid: holder.employeeUuid,
+        cookingInstruction:
+          holder.cookingInstruction !== ''
+            ? holder.cookingInstruction
+            : customer.specialInstructionController.text,
+        tableInstruction: request.order.tableInstruction,
+        tokenNumber: holder.tokenNumber,
+        createdAt: stamp,
+        modifiedAt: stamp,
+        amount,
+        surcharge,
       },
-      await this.taxDetails,
-    );
-    runInAction(() => holder.miscItemsAdded.push(this.title));
-    try {
-      await holder.fetchCartData();
-    } catch (error) {
-      // The line is written: the dialog closes, and the cart shows it once it can be read again.
-      report(error, 'ItemDialogSession.add.fetchCartData');
-      return;
-    }
+      context: orderContextOf(holder),
+      item: {
+        ...menuItemColumns(row),
+        orderId: holder.orderId,
+        localItemId: uuidV4(),
+        orderCreatedByUserUuid: holder.employeeUuid,
+        quantity,
+        itemSpecialInstruction: request.note.text,
+        itemPrice: holder.price + this.variation.price,
+        itemDiscount: 0,
+        itemTotalTax: '',
+        itemTaxDiscount: 0,
+        itemTotalPrice: '',
+        createdAt: stamp,
+        modifiedAt: stamp,
+        itemSequenceNo: 0,
+        itemTitle: this.title,
+        parentTitle: request.categoryTitles.parentTitle,
+        subTitle: request.categoryTitles.subCategoryTitle,
+        itemServeType: holder.itemOrderType,
+        itemSurchargeAmount: surcharge,
+        removeItemIngredientList: `[${this.removed.join(', ')}]`,
+        pack: holder.packFlag,
+        variation: variation ? variation.toRow() : null,
+        dishPreparationTime: this.variation.dishPreparationTime(row),
+      },
+      taxes: {
+        taxUuids: request.taxUuids,
+        aggregate: numberOr(row.aggregateTaxPercentage, 0),
+        pricesIncludeTax: holder.restaurantDetail.showItemPriceWithTax === true,
+      },
+      options: this.choices.groups.length > 0 ? this.choices.chosenRows : null,
+    };
+  }
+
+  private async add(request: AddRequest): Promise<void> {
+    const holder = this.holder;
+    const line = this.newLine(request);
+    runInAction(() => (holder.scrollCartToEnd = true));
+    await OrderCommands.run(holder, new AddLine(line, await this.taxDetails));
     // The phone places the line at once: totals stored and unsent lines punched, nothing printed.
     if (request.phone)
       void holder.payTap(true, '', '').catch((error: unknown) => taxFailureReporter('payTap', error));
@@ -355,10 +346,9 @@ export class ItemDialogSession {
     const quantity = holder.quantity;
     const surcharge = holder.calculateSurcharge(amount, { qty: quantity });
     const variation = this.variation.hasVariations ? this.variation.line : undefined;
-    const db = await DatabaseHelper.instance.database;
-    await editLine(
-      db,
-      {
+    await OrderCommands.run(
+      holder,
+      new EditLine({
         orderId: holder.orderId,
         itemId: Number(line.itemId),
         localItemId: text(line.localItemId),
@@ -385,14 +375,7 @@ export class ItemDialogSession {
         options:
           this.choices.groups.length > 0 || this.variation.hasVariations ? this.choices.chosenRows : null,
         removedIngredients: this.removed,
-      },
-      taxFailureReporter,
+      }),
     );
-    try {
-      await holder.fetchCartData();
-    } catch (error) {
-      // The edit is written: the dialog closes, and the cart shows it once it can be read again.
-      report(error, 'ItemDialogSession.update.fetchCartData', ErrorSeverity.recoverable, true);
-    }
   }
 }

@@ -5,7 +5,7 @@
 import { runInAction } from 'mobx';
 import { now } from '../../../core/clock';
 import { DatabaseHelper } from '../../../core/database/database_helper';
-import { writeMiscLine } from '../../../core/database/orders/line_writes';
+import { type MiscLine, writeMiscLine } from '../../../core/database/orders/line_writes';
 import { uuidV4 } from '../../../core/database/orders/order_values';
 import { registry } from '../../../core/registry';
 import type { TextInput } from '../../../core/ui/text_input';
@@ -15,6 +15,9 @@ import type { TaxModel } from '../../../domain/entities/tax_model';
 import { showSnackBar1, showToast1 } from '../../../shared/utils/messages';
 import { CustomerController } from '../../customer/controllers/customer_controller';
 import type { MenuListController } from '../../menu/controllers/menu_list_controller';
+import { AddLine } from '../../order/services/commands/add_line';
+import { OrderCommands } from '../../order/services/commands/order_commands';
+import { PaymentController } from '../../payment/controllers/payment_controller';
 import type { InfoFields, MiscFields } from './item_dialog_requests';
 import { LINE_NOT_SAVED, orderContextOf, report, taxFailureReporter, text } from './item_line_service';
 
@@ -95,91 +98,91 @@ export async function saveMiscLine(holder: MenuListController, request: MiscRequ
   const replacing = request.miscUuid === '' ? undefined : replacedLine(holder, request.miscUuid);
   if (request.miscUuid !== '' && !replacing) return false;
   const name = fields.name.text;
-  const db = await DatabaseHelper.instance.database;
-  let written: number | null;
+  const line: MiscLine = {
+    order: {
+      orderId: holder.orderId,
+      orderType: holder.orderType,
+      tableUuid: request.tableUuid,
+      covers: request.covers,
+      // Without a tab name the order takes the name typed in the customer form.
+      customerName:
+        request.customerName !== '' ? request.customerName : (customer?.nameController.text ?? ''),
+      mobileNumber: customer?.mobileController.text ?? '',
+      userUuid: request.userUuid,
+      empUuid: holder.employeeUuid,
+      cookingInstruction: request.cookingInstruction,
+      tableInstruction: request.tableInstruction,
+      tokenNumber: holder.tokenNumber,
+      createdAt: stamp,
+      modifiedAt: stamp,
+      amount,
+      surcharge: 0,
+    },
+    context: orderContextOf(holder),
+    item: {
+      orderId: holder.orderId,
+      localItemId: uuidV4(),
+      itemUuid: '',
+      miscUuid: stamp,
+      orderCreatedByUserUuid: holder.employeeUuid,
+      quantity,
+      itemSpecialInstruction: fields.instruction.text,
+      itemPrice: price,
+      itemDiscount: 0,
+      itemTotalTax: '',
+      itemTaxDiscount: 0,
+      itemTotalPrice: String(price),
+      createdAt: stamp,
+      modifiedAt: stamp,
+      itemSequenceNo: 0,
+      itemTitle: name,
+      parentCategoryId: '',
+      parentTitle: '',
+      subCategoryId: '',
+      subTitle: '',
+      itemType: 'Recipe',
+      description: fields.description.text,
+      vegNonVeg: '',
+      imageSize: '',
+      itemImageUrl: '',
+      itemImageUrls: '',
+      sticker: '',
+      offerApplicable: '',
+      maximumRetailPrice: 0,
+      printerId: '',
+      itemServeType: holder.orderType,
+      itemSurchargeAmount: surcharge,
+      aggregateTaxPercentage: aggregate,
+      removeItemIngredientList: '',
+      miscellaneousItem: 'true',
+      pack: holder.packFlag,
+    },
+    taxes: {
+      taxUuids,
+      aggregate,
+      pricesIncludeTax: holder.restaurantDetail.showItemPriceWithTax === true,
+    },
+    options: null,
+    replacing,
+  };
+  let replaced: number | null = null;
   try {
-    written = await writeMiscLine(
-      db,
-      {
-        order: {
-          orderId: holder.orderId,
-          orderType: holder.orderType,
-          tableUuid: request.tableUuid,
-          covers: request.covers,
-          // Without a tab name the order takes the name typed in the customer form.
-          customerName:
-            request.customerName !== '' ? request.customerName : (customer?.nameController.text ?? ''),
-          mobileNumber: customer?.mobileController.text ?? '',
-          userUuid: request.userUuid,
-          empUuid: holder.employeeUuid,
-          cookingInstruction: request.cookingInstruction,
-          tableInstruction: request.tableInstruction,
-          tokenNumber: holder.tokenNumber,
-          createdAt: stamp,
-          modifiedAt: stamp,
-          amount,
-          surcharge: 0,
-        },
-        context: orderContextOf(holder),
-        item: {
-          orderId: holder.orderId,
-          localItemId: uuidV4(),
-          itemUuid: '',
-          miscUuid: stamp,
-          orderCreatedByUserUuid: holder.employeeUuid,
-          quantity,
-          itemSpecialInstruction: fields.instruction.text,
-          itemPrice: price,
-          itemDiscount: 0,
-          itemTotalTax: '',
-          itemTaxDiscount: 0,
-          itemTotalPrice: String(price),
-          createdAt: stamp,
-          modifiedAt: stamp,
-          itemSequenceNo: 0,
-          itemTitle: name,
-          parentCategoryId: '',
-          parentTitle: '',
-          subCategoryId: '',
-          subTitle: '',
-          itemType: 'Recipe',
-          description: fields.description.text,
-          vegNonVeg: '',
-          imageSize: '',
-          itemImageUrl: '',
-          itemImageUrls: '',
-          sticker: '',
-          offerApplicable: '',
-          maximumRetailPrice: 0,
-          printerId: '',
-          itemServeType: holder.orderType,
-          itemSurchargeAmount: surcharge,
-          aggregateTaxPercentage: aggregate,
-          removeItemIngredientList: '',
-          miscellaneousItem: 'true',
-          pack: holder.packFlag,
-        },
-        taxes: {
-          taxUuids,
-          aggregate,
-          pricesIncludeTax: holder.restaurantDetail.showItemPriceWithTax === true,
-        },
-        options: null,
-        replacing,
-      },
-      taxFailureReporter,
-    );
+    if (replacing)
+      replaced = await writeMiscLine(await DatabaseHelper.instance.database, line, taxFailureReporter);
+    else await OrderCommands.run(holder, new AddLine(line, null));
   } catch (error) {
     // One transaction: nothing of the line stays, and the dialog keeps what was typed.
     report(error, 'saveMiscLine');
     showToast1(LINE_NOT_SAVED, { severity: 'error' });
     return false;
   }
-  if (written === null) return false;
-  runInAction(() => holder.miscItemsAdded.push(name));
-  await holder.fetchCartData();
-  // As the phone's add-item dialog does, after the cart reload so the new line is among those
-  // punched: the totals stored and the unsent lines punched, nothing printed.
+  if (replacing) {
+    if (replaced === null) return false;
+    runInAction(() => holder.miscItemsAdded.push(name));
+    await holder.fetchCartData();
+  }
+  // As the phone's add-item dialog does, once the cart holds the new line, so that it is among
+  // those punched: the totals stored and the unsent lines punched, nothing printed.
   if (request.phone)
     void holder.payTap(true, '', '').catch((error: unknown) => taxFailureReporter('payTap', error));
   if (!replacing) showToast1('✅ Item added successfully', { severity: 'success' });

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { portTraffic } from '../../../../../test/support/port_traffic';
 import type { Database } from '../../../../core/database/connection';
-import { type NewLine, readTaxDetails } from '../../../../core/database/orders/line_writes';
+import { type LineEdit, type NewLine, readTaxDetails } from '../../../../core/database/orders/line_writes';
 import {
   addLine,
   addOrderRow,
@@ -19,6 +19,7 @@ import { MenuListController, menuListSlots } from '../../../menu/controllers/men
 import { CartLoaderService } from '../cart_loader_service';
 import { AddLine } from './add_line';
 import { DeleteLine } from './delete_line';
+import { EditLine } from './edit_line';
 import { OrderCommands } from './order_commands';
 import { VoidLine } from './void_line';
 
@@ -274,6 +275,99 @@ describe('the add command', () => {
       'disk full',
     );
     expect(await rowsOf(db, 'OrderItemTable', 'localItemId = ?', ['no'])).toEqual([]);
+    expect(holder.store.lines).toBe(lines);
+  });
+});
+
+describe('the edit command', () => {
+  beforeEach(async () => {
+    await db.insert('taxDetails', { uuid: 'gst', taxTitle: 'GST', taxPercentage: 15 });
+  });
+
+  /** The order's lines and a new $20 line added by the add command, as the store holds it. */
+  async function withAdded(count: number): Promise<OrderLine> {
+    await order(count);
+    await OrderCommands.run(holder, new AddLine(newLine(ORDER, 'steak'), await readTaxDetails(db, 'gst')));
+    return holder.store.lines.find((line) => line.localItemId === 'steak')!;
+  }
+
+  /** Two steaks with no option, a note and the onions left out: $40, tax $6. */
+  const editOf = (line: OrderLine): LineEdit => ({
+    orderId: ORDER,
+    itemId: line.itemId,
+    localItemId: line.localItemId,
+    amount: 40,
+    surcharge: 0,
+    quantity: 2,
+    note: 'well done',
+    pack: false,
+    aggregate: 15,
+    pricesIncludeTax: false,
+    options: [],
+    removedIngredients: ['Onion'],
+  });
+
+  it('rewrites the line, its tax and options and the order figures, and the store takes only that line anew', async () => {
+    const steak = await withAdded(2);
+    const others = holder.store.lines.filter((line) => line !== steak);
+    expect(await OrderCommands.run(holder, new EditLine(editOf(steak)))).toBeUndefined();
+    const edited = holder.store.lines.find((line) => line.localItemId === 'steak')!;
+    expect([edited.quantity, edited.note, edited.options, edited.taxTotal]).toEqual([2, 'well done', [], 6]);
+    expect(edited).not.toBe(steak);
+    expect(holder.store.lines.filter((line) => line !== edited)).toEqual(others);
+    for (const [at, line] of others.entries()) expect(holder.store.lines[at]).toBe(line);
+    expect(await rowsOf(db, 'ItemCustomizationTable')).toEqual([]);
+    const row = (await rowsOf(db, 'OrderItemTable', 'localItemId = ?', ['steak']))[0]!;
+    expect([row.itemPrice, row.removeItemIngredientList, row.itemSpecialInstruction]).toEqual([
+      40,
+      '[Onion]',
+      'well done',
+    ]);
+    // Two $10 lines with $1.50 each, and the steak's $6.
+    expect((await orderRow(db, ORDER)).orderTaxTotal).toBe('9.00');
+    expect(holder.cartTaxTotal).toBe(9);
+  });
+
+  it('takes two round trips however long the order is, and says so', async () => {
+    const figures = [];
+    for (const count of [2, 40]) {
+      await db.rawDelete('DELETE FROM ItemTaxTable');
+      await db.rawDelete('DELETE FROM ItemCustomizationTable');
+      await db.rawDelete('DELETE FROM OrderItemTable');
+      const steak = await withAdded(count);
+      let reported: unknown;
+      const measured = await portTraffic(async () => {
+        reported = (await OrderCommands.result(holder, new EditLine(editOf(steak)))).traffic;
+      });
+      expect(reported).toEqual({ trips: measured.trips, statements: measured.statements });
+      figures.push(measured);
+    }
+    expect(figures[0]!.trips).toBe(2);
+    expect(figures[1]).toEqual(figures[0]);
+  });
+
+  it.each([
+    ['a write that fails', 'refused'],
+    ['a line gone from its order', 'is not in order'],
+  ])('%s leaves the line, the order and the store as they were', async (name, message) => {
+    const steak = await withAdded(1);
+    if (name === 'a line gone from its order')
+      await db.rawUpdate("UPDATE OrderItemTable SET orderId = 'elsewhere' WHERE localItemId = 'steak'");
+    else
+      await db.execute(
+        "CREATE TRIGGER refuse BEFORE INSERT ON ItemTaxTable BEGIN SELECT RAISE(ABORT, 'refused'); END",
+      );
+    const tables = [
+      'OrderTable',
+      'OrderItemTable',
+      'ItemTaxTable',
+      'ItemCustomizationTable',
+      'OrderTaxTable',
+    ];
+    const before = await Promise.all(tables.map((table) => rowsOf(db, table)));
+    const lines = holder.store.lines;
+    await expect(OrderCommands.run(holder, new EditLine(editOf(steak)))).rejects.toThrow(message);
+    expect(await Promise.all(tables.map((table) => rowsOf(db, table)))).toEqual(before);
     expect(holder.store.lines).toBe(lines);
   });
 });

@@ -49,6 +49,8 @@ export interface CommandResult<V = void> {
   readonly removedTitle?: string;
   /** An order that received lines of this one: its kitchen ticket comes with the next of this order. */
   readonly movedToOrderId?: string;
+  /** The title of a line added, joining the titles added since the menu screen opened. */
+  readonly addedTitle?: string;
   /** Whether the order has a payment, as the tenders read said; left out when not read. */
   readonly hasPayment?: boolean;
   readonly notice?: CommandNotice;

@@ -66,6 +66,8 @@ function apply(holder: MenuListController, result: CommandResult<unknown>): void
     const at = holder.miscItemsAdded.indexOf(title);
     if (at >= 0) holder.assign({ miscItemsAdded: holder.miscItemsAdded.filter((_, index) => index !== at) });
   }
+  const added = result.addedTitle;
+  if (added !== undefined) runInAction(() => holder.miscItemsAdded.push(added));
 }
 
 export const OrderCommands = {
