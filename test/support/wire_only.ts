@@ -22,3 +22,36 @@ export function wireOnly(registrations: readonly Registration[], ...configure: (
   for (const registration of fresh) wired.add(registration.name);
   return slots.compose(fresh);
 }
+
+/**
+ * The subsystems that fill start-up's steps, wired: a test of start-up's sequence reads every
+ * step, so it needs all of them. Imported when called, so that a test which resets the module
+ * graph wires the fresh copies.
+ */
+export async function wireStartUpSteps(): Promise<Composition> {
+  const loaded = await Promise.all([
+    import('../../src/wiring/accounts'),
+    import('../../src/wiring/auth'),
+    import('../../src/wiring/backend_client'),
+    import('../../src/wiring/cards'),
+    import('../../src/wiring/cashup'),
+    import('../../src/wiring/kds'),
+    import('../../src/wiring/order_upload'),
+    import('../../src/wiring/print_queue'),
+    import('../../src/wiring/sync'),
+    import('../../src/wiring/till_sync'),
+  ]);
+  const [accounts, auth, backendClient, cards, cashUp, kds, orderUpload, printQueue, sync, tillSync] = loaded;
+  return wireOnly([
+    accounts.accountsRegistration,
+    auth.authRegistration,
+    backendClient.backendClientRegistration,
+    cards.cardsRegistration,
+    cashUp.cashUpRegistration,
+    kds.kdsRegistration,
+    orderUpload.orderUploadRegistration,
+    printQueue.printQueueRegistration,
+    sync.syncRegistration,
+    tillSync.tillSyncRegistration,
+  ]);
+}
