@@ -7,9 +7,8 @@ import { createSqliteAdapter } from '../host/adapters/sqlite';
 import { openAtCurrentVersion } from '../src/core/database/database_helper';
 import { replaceFloorCache } from '../src/core/database/tables/floor_store';
 import { loadFloorsFrom, orderListsFrom } from '../src/features/tables/services/table_data_service';
-import type { SqlValue } from '../src/platform/sqlite';
 import { benchDir, openBenchFile, recordingPort, runBench } from './bench_files';
-import { floorCacheText, floorOrders } from './fixtures/floor_rows';
+import { fillFloors, floorCacheText } from './fixtures/floor_rows';
 import { beside, PLAIN_SYNCS, type PlainSync, plainReplay } from './plain_replay';
 import { msText, timeOnce } from './timing';
 
@@ -29,12 +28,8 @@ async function main(): Promise<void> {
   const path = `${dir}/floors.db`;
   const db = await openBenchFile(recorder.sqlite, dir, 'floors.db');
   await openAtCurrentVersion(db, { serverDeviceId: async () => '' });
-  await db.transaction(async (txn) => {
-    for (const row of floorOrders(FLOORS, TABLES, ORDERS))
-      await txn.insert('OrderTable', row as Record<string, SqlValue>);
-  });
+  await fillFloors(db, FLOORS, TABLES, ORDERS);
   const text = floorCacheText(FLOORS, TABLES);
-  await replaceFloorCache(db, text);
   const reload = async () => {
     if ((await loadFloorsFrom(db.reads)) === null) throw new Error('no cached floors');
     await orderListsFrom(db.reads);

@@ -11,10 +11,8 @@ import { REPO_ROOT } from '../host/host';
 import type { SqlStatement } from '../src/platform/sqlite';
 import { launchChromium } from '../test/e2e/support/browser';
 import { benchDir } from './bench_files';
-import { CASH_UP_DEVICE, cashUpOrders, cashUpSettlements, openDayRow } from './fixtures/cashup_rows';
-import { floorCacheText, floorOrders } from './fixtures/floor_rows';
 import { CATEGORIES } from './fixtures/menu_items';
-import { insertAll } from './plain_insert';
+import { copySalesFile, SALES_DEVICE, TENDERS_PER_SALE } from './fixtures/sales_files';
 import { beside, PLAIN_SYNCS, type PlainSync, plainConnection, plainReplay } from './plain_replay';
 import { startBenchStack } from './till_page';
 import { msText } from './timing';
@@ -211,17 +209,10 @@ async function orderReplace(page: Page): Promise<void> {
 
 async function cashUpTotals(page: Page): Promise<void> {
   const name = 'cashup.db';
+  // the till's sales recorded through its own write paths, put where the page opens the file
+  const documents = await page.evaluate(() => window.__pageBench!.documentsDir());
+  await copySalesFile(10_000, join(documents, name));
   const path = await page.evaluate((n) => window.__pageBench!.openTill(n), name);
-  const raw = plainConnection(path, 'NORMAL');
-  try {
-    raw.transaction(() => {
-      insertAll(raw, 'CashUPTable', [openDayRow]);
-      insertAll(raw, 'OrderTable', cashUpOrders());
-      insertAll(raw, 'OrderBillSettlement', cashUpSettlements());
-    })();
-  } finally {
-    raw.close();
-  }
   const warmUp = 3;
   const runs = 30;
   let ours = 0;
@@ -230,14 +221,16 @@ async function cashUpTotals(page: Page): Promise<void> {
   for (let i = 0; i < warmUp + runs; i++) {
     const run = await page.evaluate(([n, d]) => window.__pageBench!.cashUpTotals(n, d), [
       name,
-      CASH_UP_DEVICE,
+      SALES_DEVICE,
     ] as const);
     if (i < warmUp) continue;
     ours += run.ms / runs;
     statements = run.statements.length;
     for (const sync of PLAIN_SYNCS) plain[sync] += plainReplay(path, run.statements, sync) / runs;
   }
-  console.log('offline closing totals over 200,000 settlement rows:');
+  console.log(
+    `offline closing totals over ${(10_000 * TENDERS_PER_SALE).toLocaleString('en-US')} settlement rows:`,
+  );
   lineBeside('day opening and tender totals', ours, plain, `   (${statements} statements; goal ≤ 100 ms)`);
 }
 
@@ -250,15 +243,12 @@ async function floorReload(page: Page): Promise<void> {
   ] as const) {
     const name = `floors-${floors}x${tables}.db`;
     const path = await page.evaluate((n) => window.__pageBench!.openTill(n), name);
-    const raw = plainConnection(path, 'NORMAL');
-    try {
-      raw.transaction(() => {
-        insertAll(raw, 'table_List', [{ jsonTableData: floorCacheText(floors, tables) }]);
-        insertAll(raw, 'OrderTable', floorOrders(floors, tables, orders));
-      })();
-    } finally {
-      raw.close();
-    }
+    await page.evaluate(([n, f, t, o]) => window.__pageBench!.fillFloors(n, f, t, o), [
+      name,
+      floors,
+      tables,
+      orders,
+    ] as const);
     const run = await page.evaluate(([n, r]) => window.__pageBench!.floorReload(n, r), [name, 30] as const);
     const plain = bothPlain((sync) => plainReplay(path, run.statements, sync));
     lineBeside(

@@ -16,6 +16,7 @@ import { PrintQueueManager } from '../../src/features/print/services/print_queue
 import { loadFloorsFrom, orderListsFrom } from '../../src/features/tables/services/table_data_service';
 import type { BridgePlatform } from '../../src/platform/bridge_client';
 import type { SqlitePort, SqlStatement } from '../../src/platform/sqlite';
+import { fillFloors } from '../fixtures/floor_rows';
 import { benchRequest, insertPrinters, orderTickets } from '../fixtures/kot_tickets';
 import { menuDownloadText } from '../fixtures/menu_download_text';
 import { generateMenu } from '../fixtures/menu_items';
@@ -108,6 +109,16 @@ const pageBench = {
       recording = null;
     }
     return { ms: median(times), statements };
+  },
+
+  /** Where the till keeps its database files on the host. */
+  documentsDir(): Promise<string> {
+    return platform().files.documentsDir();
+  },
+
+  /** Stores the floor reload's layout and orders in the till file `name` through the till's writes. */
+  async fillFloors(name: string, floors: number, tables: number, orders: number): Promise<void> {
+    await fillFloors(await till(name), floors, tables, orders);
   },
 
   /** Creates the till database `name` at the current schema and returns its path on the host. */

@@ -1,5 +1,6 @@
 import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { mountNavigator, tillForEachTest } from '../../test/node/backend_client/support';
+import { wireOnly } from '../../test/support/wire_only';
 import { AppResetService } from '../core/lifecycle/app_reset_service';
 import { resetSlots } from '../core/lifecycle/reset_slots';
 import { shellSlots } from '../core/lifecycle/shell_slots';
@@ -10,10 +11,13 @@ import { PlainPrefs } from '../core/network/plain_prefs';
 import { rootNavigator } from '../core/ui/navigator';
 import { MasterPos, PREF_MASTER_ID, TillRole } from '../features/till_sync/master_pos';
 import { networkModeSlots } from '../shared/widgets/network_mode_toggle';
-import { wireApp } from '.';
+import { authRegistration } from './auth';
+import { backendClientRegistration } from './backend_client';
+import { notifierRegistration } from './notifier';
+import { tillSyncRegistration } from './till_sync';
 
 beforeAll(() => {
-  wireApp();
+  wireOnly([authRegistration, backendClientRegistration, notifierRegistration, tillSyncRegistration]);
 });
 
 const till = tillForEachTest();

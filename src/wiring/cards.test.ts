@@ -2,8 +2,15 @@ import { describe, expect, it, vi } from 'vitest';
 import type { CardPaymentState } from '../features/payment/services/card_payment_state';
 import { PaymentState } from '../features/payment/services/payment_state';
 
-// Each test loads the whole app afresh, which takes long on a busy machine.
+// Each test loads the cards subsystem afresh, which takes long on a busy machine.
 vi.setConfig({ testTimeout: 90_000 });
+
+/** The cards registration alone, on a fresh copy of the app's modules. */
+async function wireCards(): Promise<void> {
+  const { wireOnly } = await import('../../test/support/wire_only');
+  const { cardsRegistration } = await import('./cards');
+  wireOnly([cardsRegistration]);
+}
 
 describe('the cards registration', () => {
   it.each([
@@ -11,7 +18,7 @@ describe('the cards registration', () => {
     ['startPaymentRecoveryService', 'PaymentRecoveryService'],
   ])('%s starts its service once in start-up’s sequence', async (name, type) => {
     vi.resetModules();
-    const { wireApp } = await import('.');
+    const { wireStartUpSteps } = await import('../../test/support/wire_only');
     const { startupSequence } = await import('../core/lifecycle/starters');
     const { registry } = await import('../core/registry');
     const modules = {
@@ -21,7 +28,7 @@ describe('the cards registration', () => {
         (await import('../features/payment/services/payment_recovery_service')).PaymentRecoveryService,
     };
     const serviceType = await modules[type as keyof typeof modules]();
-    wireApp();
+    await wireStartUpSteps();
     const step = startupSequence().find((entry) => entry.name === name);
     expect(step?.run).toBeTypeOf('function');
     try {
@@ -38,17 +45,15 @@ describe('the cards registration', () => {
 
   it('gives settlement the link mark of a card payment', async () => {
     vi.resetModules();
-    const { wireApp } = await import('.');
     const { paymentSlots } = await import('../features/payment/services/payment_slots');
-    wireApp();
+    await wireCards();
     expect(paymentSlots.markSettlementLinked.get()).toBeTypeOf('function');
   });
 
   it('fills the payment log and refund log tabs of the logs screen', async () => {
     vi.resetModules();
-    const { wireApp } = await import('.');
     const { logTabSlots } = await import('../features/logs/screens/log_tabs');
-    wireApp();
+    await wireCards();
     expect(logTabSlots.payment.get()).toBeTypeOf('function');
     expect(logTabSlots.refund.get()).toBeTypeOf('function');
   });

@@ -1,15 +1,22 @@
 import { describe, expect, it, vi } from 'vitest';
 
-// Each test loads the whole app afresh, which takes long on a busy machine.
+// Each test loads the cart subsystem afresh, which takes long on a busy machine.
 vi.setConfig({ testTimeout: 90_000 });
+
+/** The cart registration and the item dialogs it forwards to, on a fresh copy of the app's modules. */
+async function wireCart(): Promise<void> {
+  const { wireOnly } = await import('../../test/support/wire_only');
+  const { cartRegistration, configureCart } = await import('./cart');
+  const { itemDialogsRegistration } = await import('./item_dialogs');
+  wireOnly([cartRegistration, itemDialogsRegistration], configureCart);
+}
 
 describe('the cart registration', () => {
   it('gives the store information screen the cart rule for which surcharges apply now', async () => {
     vi.resetModules();
-    const { wireApp } = await import('.');
     const { storeServiceSlots } = await import('../features/settings/widgets/store_services');
     const { overrideClockForTests } = await import('../core/clock');
-    wireApp();
+    await wireCart();
     const activeNow = storeServiceSlots.surchargeActiveNow.get();
     expect(activeNow).toBeTypeOf('function');
     const hour = 3_600_000;
@@ -35,12 +42,11 @@ describe('the cart registration', () => {
 describe('the current-order holder as the app is wired', () => {
   it('names the open order to the down-sync and takes its merged fields', async () => {
     vi.resetModules();
-    const { wireApp } = await import('.');
     const { appControllerSlots } = await import('../core/lifecycle/app_controller');
     const { menuUpdateFlagResetSlot } = await import('../core/network/connectivity_service');
     const { MenuListController } = await import('../features/menu/controllers/menu_list_controller');
     const { registry } = await import('../core/registry');
-    wireApp();
+    await wireCart();
     registry.resetForTests();
     const holder = MenuListController.found;
     holder.orderId = 'order-1';
@@ -67,9 +73,8 @@ describe('the current-order holder as the app is wired', () => {
 
   it('reaches the item dialogs it forwards to', async () => {
     vi.resetModules();
-    const { wireApp } = await import('.');
     const { MenuListController } = await import('../features/menu/controllers/menu_list_controller');
-    wireApp();
+    await wireCart();
     const holder = new MenuListController();
     // The item dialogs are built: none is open on a fresh holder.
     expect(holder.isItemDialogOpen).toBe(false);

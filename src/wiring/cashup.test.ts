@@ -1,16 +1,23 @@
 import { describe, expect, it, vi } from 'vitest';
 
-// Each test loads the whole app afresh, which takes long on a busy machine.
+// Each test loads the cash-up subsystem afresh, which takes long on a busy machine.
 vi.setConfig({ testTimeout: 90_000 });
+
+/** The cash-up registration alone, on a fresh copy of the app's modules. */
+async function wireCashUp(): Promise<void> {
+  const { wireOnly } = await import('../../test/support/wire_only');
+  const { cashUpRegistration } = await import('./cashup');
+  wireOnly([cashUpRegistration]);
+}
 
 describe('the cash-up registration', () => {
   it('starts the cash-up log upload once in start-up’s sequence', async () => {
     vi.resetModules();
-    const { wireApp } = await import('.');
+    const { wireStartUpSteps } = await import('../../test/support/wire_only');
     const { startupSequence } = await import('../core/lifecycle/starters');
     const { registry } = await import('../core/registry');
     const { CashUpLogSyncWorker } = await import('../features/cashup/sync/cash_up_log_sync_worker');
-    wireApp();
+    await wireStartUpSteps();
     const step = startupSequence().find((entry) => entry.name === 'startCashUpLogSyncWorker');
     expect(step?.run).toBeTypeOf('function');
     try {
@@ -26,11 +33,10 @@ describe('the cash-up registration', () => {
 
   it('gives the lock screen the day cycle to pause, resume and stop, and the drawer its sync question', async () => {
     vi.resetModules();
-    const { wireApp } = await import('.');
     const { lockScreenSlots } = await import('../features/auth/services/lock_screen_service');
     const { drawerSlots } = await import('../shared/widgets/drawer');
     const { DayAutoCycleService } = await import('../features/cashup/services/day_auto_cycle_service');
-    wireApp();
+    await wireCashUp();
     const cycle = DayAutoCycleService.instance;
     cycle.started = true;
     await lockScreenSlots.pauseDayCycle.get()?.();

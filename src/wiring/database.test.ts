@@ -1,14 +1,35 @@
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { wireOnly } from '../../test/support/wire_only';
 import { DatabaseHelper } from '../core/database/database_helper';
 import { closeTill, freshTill, freshTillDb } from '../core/database/testing/test_database';
 import { AppResetService } from '../core/lifecycle/app_reset_service';
 import { resetSlots } from '../core/lifecycle/reset_slots';
 import { slots } from '../core/registry/slots';
 import { SharedPref } from '../shared/utils/shared_pref';
-import { wireApp } from '.';
+import { authRegistration } from './auth';
+import { backendClientRegistration } from './backend_client';
+import { cashUpRegistration } from './cashup';
+import { databaseRegistration } from './database';
+import { notifierRegistration } from './notifier';
+import { orderUploadRegistration } from './order_upload';
+import { paymentRegistration } from './payment';
+import { shellRegistration } from './shell';
+import { syncRegistration } from './sync';
+import { tillSyncRegistration } from './till_sync';
 
 beforeAll(() => {
-  wireApp();
+  wireOnly([
+    authRegistration,
+    backendClientRegistration,
+    cashUpRegistration,
+    databaseRegistration,
+    notifierRegistration,
+    orderUploadRegistration,
+    paymentRegistration,
+    shellRegistration,
+    syncRegistration,
+    tillSyncRegistration,
+  ]);
 });
 
 afterEach(closeTill);

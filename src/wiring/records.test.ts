@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { wireOnly } from '../../test/support/wire_only';
 import { AppErrors, ErrorSeverity } from '../core/error/app_errors';
 import { setReadReporter } from '../domain/entities/record/read_reporter';
 import { taxModelsFromRows } from '../domain/entities/tax_model';
-import { wireApp } from '.';
 
 afterEach(() => {
   vi.restoreAllMocks();
@@ -11,7 +11,7 @@ afterEach(() => {
 
 describe('records in the wired app', () => {
   it('report a row they could not read to the error sink as recoverable, not surfaced', () => {
-    wireApp();
+    wireOnly([]);
     const report = vi.spyOn(AppErrors, 'report').mockImplementation(() => {});
     const taxes = taxModelsFromRows([{ uuid: 'tax-1', taxTitle: null }]);
     expect(taxes).toEqual([]);

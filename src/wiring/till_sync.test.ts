@@ -1,11 +1,12 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { mountNavigator, offlineGate, tillForEachTest } from '../../test/node/backend_client/support';
+import { wireOnly } from '../../test/support/wire_only';
 import { NetworkGate } from '../core/network/network_gate';
 import { MasterPos } from '../features/till_sync/master_pos';
-import { wireApp } from '.';
+import { tillSyncRegistration } from './till_sync';
 
 beforeAll(() => {
-  wireApp();
+  wireOnly([tillSyncRegistration]);
 });
 
 tillForEachTest();

@@ -1,6 +1,8 @@
 import { act, cleanup, render } from '@testing-library/react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { wireApp } from '../../wiring';
+import { wireOnly } from '../../../test/support/wire_only';
+import { authRegistration } from '../../wiring/auth';
+import { notifierRegistration } from '../../wiring/notifier';
 import { Constant } from '../constants/constant';
 import { registry } from '../registry';
 import { slots } from '../registry/slots';
@@ -18,7 +20,7 @@ import { lockForInactivity } from './startup';
 
 // The lock screens' route rules come from their owner, as the app wires them.
 beforeAll(() => {
-  wireApp();
+  wireOnly([authRegistration, notifierRegistration]);
 });
 
 beforeEach(() => {

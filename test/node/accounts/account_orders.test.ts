@@ -16,7 +16,11 @@ import {
 } from '../../../src/features/accounts/services/account_order_detail_service';
 import { HistoryController } from '../../../src/features/history/controllers/history_controller';
 import { HistoryDetail } from '../../../src/features/history/controllers/history_detail';
-import { wireApp } from '../../../src/wiring';
+import { accountsRegistration } from '../../../src/wiring/accounts';
+import { backendClientRegistration } from '../../../src/wiring/backend_client';
+import { notifierRegistration } from '../../../src/wiring/notifier';
+import { tillSyncRegistration } from '../../../src/wiring/till_sync';
+import { wireOnly } from '../../support/wire_only';
 import { tillForEachTest } from '../backend_client/support';
 
 const till = tillForEachTest({ database: true });
@@ -43,7 +47,7 @@ const SERVER_ORDER = {
 };
 
 beforeAll(() => {
-  wireApp();
+  wireOnly([accountsRegistration, backendClientRegistration, notifierRegistration, tillSyncRegistration]);
 });
 
 beforeEach(() => {

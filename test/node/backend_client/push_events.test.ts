@@ -13,12 +13,31 @@ import { rootNavigator } from '../../../src/core/ui/navigator';
 import { MasterPos } from '../../../src/features/till_sync/master_pos';
 import type { PushMessage } from '../../../src/platform/push';
 import { SharedPref } from '../../../src/shared/utils/shared_pref';
-import { wireApp } from '../../../src/wiring';
+import { accountsRegistration } from '../../../src/wiring/accounts';
+import { backendClientRegistration } from '../../../src/wiring/backend_client';
+import { notifierRegistration } from '../../../src/wiring/notifier';
+import { orderDownSyncRegistration } from '../../../src/wiring/order_down_sync';
+import { printRegistration } from '../../../src/wiring/print';
+import { screensRegistration } from '../../../src/wiring/screens';
+import { syncRegistration } from '../../../src/wiring/sync';
+import { tablesRegistration } from '../../../src/wiring/tables';
+import { tillSyncRegistration } from '../../../src/wiring/till_sync';
+import { wireOnly } from '../../support/wire_only';
 import { mountNavigator, tillForEachTest, until } from './support';
 
 // The push events reach the till role, the order store and the dialogs through the app's wiring.
 beforeAll(() => {
-  wireApp();
+  wireOnly([
+    accountsRegistration,
+    backendClientRegistration,
+    notifierRegistration,
+    orderDownSyncRegistration,
+    printRegistration,
+    screensRegistration,
+    syncRegistration,
+    tablesRegistration,
+    tillSyncRegistration,
+  ]);
 });
 
 const OWN_DEVICE = 'd1a2b3c4-0001-4a00-8000-000000000001';

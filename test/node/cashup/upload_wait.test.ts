@@ -12,12 +12,37 @@ import { DayAutoCycleService } from '../../../src/features/cashup/services/day_a
 import { storeOrder } from '../../../src/features/order/builders/test_support';
 import { OrderSyncWorker } from '../../../src/features/order/sync/order_sync_worker';
 import { OrderSyncFailureLogService } from '../../../src/features/sync/services/order_sync_failure_log_service';
-import { wireApp } from '../../../src/wiring';
+import { accountsRegistration } from '../../../src/wiring/accounts';
+import { authRegistration } from '../../../src/wiring/auth';
+import { backendClientRegistration } from '../../../src/wiring/backend_client';
+import { cardsRegistration } from '../../../src/wiring/cards';
+import { cashUpRegistration } from '../../../src/wiring/cashup';
+import { kdsRegistration } from '../../../src/wiring/kds';
+import { notifierRegistration } from '../../../src/wiring/notifier';
+import { orderUploadRegistration } from '../../../src/wiring/order_upload';
+import { paymentRegistration } from '../../../src/wiring/payment';
+import { printQueueRegistration } from '../../../src/wiring/print_queue';
+import { syncRegistration } from '../../../src/wiring/sync';
+import { tillSyncRegistration } from '../../../src/wiring/till_sync';
+import { wireOnly } from '../../support/wire_only';
 import { mountNavigator, offlineGate } from '../backend_client/support';
 import { uploadTillForEachTest } from '../order_upload/support';
 
 beforeAll(() => {
-  wireApp();
+  wireOnly([
+    accountsRegistration,
+    authRegistration,
+    backendClientRegistration,
+    cardsRegistration,
+    cashUpRegistration,
+    kdsRegistration,
+    notifierRegistration,
+    orderUploadRegistration,
+    paymentRegistration,
+    printQueueRegistration,
+    syncRegistration,
+    tillSyncRegistration,
+  ]);
 });
 
 const till = uploadTillForEachTest();

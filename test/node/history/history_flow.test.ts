@@ -34,13 +34,32 @@ import {
   type PrintQueue,
   printSlots,
 } from '../../../src/features/print/builders/print_slots';
-import { wireApp } from '../../../src/wiring';
+import { accountsRegistration } from '../../../src/wiring/accounts';
+import { backendClientRegistration } from '../../../src/wiring/backend_client';
+import { cardsRegistration } from '../../../src/wiring/cards';
+import { historyRegistration } from '../../../src/wiring/history';
+import { notifierRegistration } from '../../../src/wiring/notifier';
+import { orderUploadRegistration } from '../../../src/wiring/order_upload';
+import { printQueueRegistration } from '../../../src/wiring/print_queue';
+import { syncRegistration } from '../../../src/wiring/sync';
+import { tillSyncRegistration } from '../../../src/wiring/till_sync';
+import { wireOnly } from '../../support/wire_only';
 import { mountNavigator, tillForEachTest, until } from '../backend_client/support';
 
 const till = tillForEachTest({ database: true });
 
 beforeAll(() => {
-  wireApp();
+  wireOnly([
+    accountsRegistration,
+    backendClientRegistration,
+    cardsRegistration,
+    historyRegistration,
+    notifierRegistration,
+    orderUploadRegistration,
+    printQueueRegistration,
+    syncRegistration,
+    tillSyncRegistration,
+  ]);
 });
 
 let menu: MenuListController;

@@ -16,7 +16,17 @@ import {
   menuListSlots,
 } from '../../../src/features/menu/controllers/menu_list_controller';
 import { paymentSlots } from '../../../src/features/payment/services/payment_slots';
-import { wireApp } from '../../../src/wiring';
+import { backendClientRegistration } from '../../../src/wiring/backend_client';
+import { cartRegistration, configureCart } from '../../../src/wiring/cart';
+import { kdsRegistration } from '../../../src/wiring/kds';
+import { notifierRegistration } from '../../../src/wiring/notifier';
+import { orderUploadRegistration } from '../../../src/wiring/order_upload';
+import { paymentRegistration } from '../../../src/wiring/payment';
+import { printRegistration } from '../../../src/wiring/print';
+import { printQueueRegistration } from '../../../src/wiring/print_queue';
+import { syncRegistration } from '../../../src/wiring/sync';
+import { tillSyncRegistration } from '../../../src/wiring/till_sync';
+import { wireOnly } from '../../support/wire_only';
 import { kdsTill, RESTAURANT, tillDb, until } from './support';
 
 const ORDER = 'a1b2c3d4-0000-4000-8000-0000000000k1';
@@ -25,7 +35,21 @@ let displays: FakeKds[];
 let db: Database;
 
 beforeAll(() => {
-  wireApp();
+  wireOnly(
+    [
+      backendClientRegistration,
+      cartRegistration,
+      kdsRegistration,
+      notifierRegistration,
+      orderUploadRegistration,
+      paymentRegistration,
+      printRegistration,
+      printQueueRegistration,
+      syncRegistration,
+      tillSyncRegistration,
+    ],
+    configureCart,
+  );
 });
 
 async function till(sweep: string[]): Promise<MenuListController> {

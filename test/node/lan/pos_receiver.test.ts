@@ -23,7 +23,10 @@ import {
 import { MenuListController } from '../../../src/features/menu/controllers/menu_list_controller';
 import { MasterPos } from '../../../src/features/till_sync/master_pos';
 import { TillSyncInbox } from '../../../src/features/till_sync/till_sync_inbox';
-import { wireApp } from '../../../src/wiring';
+import { orderUploadRegistration } from '../../../src/wiring/order_upload';
+import { tablesRegistration } from '../../../src/wiring/tables';
+import { tillSyncRegistration } from '../../../src/wiring/till_sync';
+import { wireOnly } from '../../support/wire_only';
 import { tillDb, until } from '../kds/support';
 import { type LanTill, lanTill, logIn } from './support';
 
@@ -31,7 +34,7 @@ let till: LanTill;
 let reports: string[];
 
 beforeAll(() => {
-  wireApp();
+  wireOnly([orderUploadRegistration, tablesRegistration, tillSyncRegistration]);
 });
 
 beforeEach(async () => {

@@ -21,14 +21,16 @@ import {
 import { posReceiverSlots, type TillPush } from '../../../src/features/lan/services/pos_receiver_slots';
 import { MenuListController } from '../../../src/features/menu/controllers/menu_list_controller';
 import { TillSyncKey } from '../../../src/features/till_sync/till_sync_key';
-import { wireApp } from '../../../src/wiring';
+import { tablesRegistration } from '../../../src/wiring/tables';
+import { tillSyncRegistration } from '../../../src/wiring/till_sync';
+import { wireOnly } from '../../support/wire_only';
 import { startTestHost, type TestHost } from '../bridge_support';
 import { BRAND } from './support';
 
 let harness: TestHost | null = null;
 
 beforeAll(() => {
-  wireApp();
+  wireOnly([tablesRegistration, tillSyncRegistration]);
 });
 
 afterEach(async () => {

@@ -15,7 +15,11 @@ import {
   forgetTillSyncMemosForTests,
 } from '../../../src/features/till_sync/till_sync_memos';
 import { PREF_CATCH_UP_CURSOR, TillSyncService } from '../../../src/features/till_sync/till_sync_service';
-import { wireApp } from '../../../src/wiring';
+import { cartRegistration, configureCart } from '../../../src/wiring/cart';
+import { orderUploadRegistration } from '../../../src/wiring/order_upload';
+import { paymentRegistration } from '../../../src/wiring/payment';
+import { tillSyncRegistration } from '../../../src/wiring/till_sync';
+import { wireOnly } from '../../support/wire_only';
 import { offlineGate } from '../backend_client/support';
 import { uploadTillForEachTest } from '../order_upload/support';
 
@@ -27,7 +31,10 @@ let discovery: TillDiscoveryService;
 let service: TillSyncService;
 
 beforeAll(() => {
-  wireApp();
+  wireOnly(
+    [cartRegistration, orderUploadRegistration, paymentRegistration, tillSyncRegistration],
+    configureCart,
+  );
 });
 
 beforeEach(() => {

@@ -14,7 +14,13 @@ import {
   ForeignCustomersMemo,
   forgetTillSyncMemosForTests,
 } from '../../../src/features/till_sync/till_sync_memos';
-import { wireApp } from '../../../src/wiring';
+import { backendClientRegistration } from '../../../src/wiring/backend_client';
+import { notifierRegistration } from '../../../src/wiring/notifier';
+import { orderUploadRegistration } from '../../../src/wiring/order_upload';
+import { paymentRegistration } from '../../../src/wiring/payment';
+import { syncRegistration } from '../../../src/wiring/sync';
+import { tillSyncRegistration } from '../../../src/wiring/till_sync';
+import { wireOnly } from '../../support/wire_only';
 import { mountNavigator } from '../backend_client/support';
 import { uploadTillForEachTest } from '../order_upload/support';
 
@@ -22,7 +28,14 @@ const till = uploadTillForEachTest();
 const ORDER = 'a1b2c3d4-0000-4000-8000-00000000a001';
 
 beforeAll(() => {
-  wireApp();
+  wireOnly([
+    backendClientRegistration,
+    notifierRegistration,
+    orderUploadRegistration,
+    paymentRegistration,
+    syncRegistration,
+    tillSyncRegistration,
+  ]);
 });
 
 beforeEach(() => {

@@ -7,12 +7,27 @@ import { slots } from '../../../src/core/registry/slots';
 import { ORDER_ID, storeOrder } from '../../../src/features/order/builders/test_support';
 import { orderSyncWorkerSlots } from '../../../src/features/order/sync/order_sync_worker_slots';
 import { PaymentController } from '../../../src/features/payment/controllers/payment_controller';
-import { wireApp } from '../../../src/wiring';
+import { backendClientRegistration } from '../../../src/wiring/backend_client';
+import { kdsRegistration } from '../../../src/wiring/kds';
+import { notifierRegistration } from '../../../src/wiring/notifier';
+import { orderUploadRegistration } from '../../../src/wiring/order_upload';
+import { paymentRegistration } from '../../../src/wiring/payment';
+import { syncRegistration } from '../../../src/wiring/sync';
+import { tillSyncRegistration } from '../../../src/wiring/till_sync';
+import { wireOnly } from '../../support/wire_only';
 import { mountNavigator } from '../backend_client/support';
 import { uploadTillForEachTest } from './support';
 
 beforeAll(() => {
-  wireApp();
+  wireOnly([
+    backendClientRegistration,
+    kdsRegistration,
+    notifierRegistration,
+    orderUploadRegistration,
+    paymentRegistration,
+    syncRegistration,
+    tillSyncRegistration,
+  ]);
 });
 
 const till = uploadTillForEachTest();

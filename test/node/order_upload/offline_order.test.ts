@@ -9,12 +9,37 @@ import { registry } from '../../../src/core/registry';
 import { slots } from '../../../src/core/registry/slots';
 import { ORDER_ID, storeOrder } from '../../../src/features/order/builders/test_support';
 import { OrderSyncWorker } from '../../../src/features/order/sync/order_sync_worker';
-import { wireApp } from '../../../src/wiring';
+import { accountsRegistration } from '../../../src/wiring/accounts';
+import { authRegistration } from '../../../src/wiring/auth';
+import { backendClientRegistration } from '../../../src/wiring/backend_client';
+import { cardsRegistration } from '../../../src/wiring/cards';
+import { cashUpRegistration } from '../../../src/wiring/cashup';
+import { kdsRegistration } from '../../../src/wiring/kds';
+import { notifierRegistration } from '../../../src/wiring/notifier';
+import { orderUploadRegistration } from '../../../src/wiring/order_upload';
+import { paymentRegistration } from '../../../src/wiring/payment';
+import { printQueueRegistration } from '../../../src/wiring/print_queue';
+import { syncRegistration } from '../../../src/wiring/sync';
+import { tillSyncRegistration } from '../../../src/wiring/till_sync';
+import { wireOnly } from '../../support/wire_only';
 import { mountNavigator, offlineGate, until } from '../backend_client/support';
 import { uploadTillForEachTest } from './support';
 
 beforeAll(() => {
-  wireApp();
+  wireOnly([
+    accountsRegistration,
+    authRegistration,
+    backendClientRegistration,
+    cardsRegistration,
+    cashUpRegistration,
+    kdsRegistration,
+    notifierRegistration,
+    orderUploadRegistration,
+    paymentRegistration,
+    printQueueRegistration,
+    syncRegistration,
+    tillSyncRegistration,
+  ]);
 });
 
 const till = uploadTillForEachTest();

@@ -7,12 +7,25 @@ import { slots } from '../../../src/core/registry/slots';
 import { ORDER_ID, storeOrder } from '../../../src/features/order/builders/test_support';
 import { OrderOutboxRepository } from '../../../src/features/order/sync/order_outbox_repository';
 import { orderSyncWorkerSlots } from '../../../src/features/order/sync/order_sync_worker_slots';
-import { wireApp } from '../../../src/wiring';
+import { backendClientRegistration } from '../../../src/wiring/backend_client';
+import { notifierRegistration } from '../../../src/wiring/notifier';
+import { orderUploadRegistration } from '../../../src/wiring/order_upload';
+import { paymentRegistration } from '../../../src/wiring/payment';
+import { syncRegistration } from '../../../src/wiring/sync';
+import { tillSyncRegistration } from '../../../src/wiring/till_sync';
+import { wireOnly } from '../../support/wire_only';
 import { mountNavigator } from '../backend_client/support';
 import { uploadTillForEachTest } from './support';
 
 beforeAll(() => {
-  wireApp();
+  wireOnly([
+    backendClientRegistration,
+    notifierRegistration,
+    orderUploadRegistration,
+    paymentRegistration,
+    syncRegistration,
+    tillSyncRegistration,
+  ]);
 });
 
 const till = uploadTillForEachTest();

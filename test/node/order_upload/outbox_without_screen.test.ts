@@ -8,11 +8,26 @@ import { ORDER_ID, storeOrder } from '../../../src/features/order/builders/test_
 import { OrderSyncWorker } from '../../../src/features/order/sync/order_sync_worker';
 import { PaymentController } from '../../../src/features/payment/controllers/payment_controller';
 import { paymentSlots } from '../../../src/features/payment/services/payment_slots';
-import { wireApp } from '../../../src/wiring';
+import { backendClientRegistration } from '../../../src/wiring/backend_client';
+import { cashUpRegistration } from '../../../src/wiring/cashup';
+import { notifierRegistration } from '../../../src/wiring/notifier';
+import { orderUploadRegistration } from '../../../src/wiring/order_upload';
+import { paymentRegistration } from '../../../src/wiring/payment';
+import { syncRegistration } from '../../../src/wiring/sync';
+import { tillSyncRegistration } from '../../../src/wiring/till_sync';
+import { wireOnly } from '../../support/wire_only';
 import { uploadTillForEachTest } from './support';
 
 beforeAll(() => {
-  wireApp();
+  wireOnly([
+    backendClientRegistration,
+    cashUpRegistration,
+    notifierRegistration,
+    orderUploadRegistration,
+    paymentRegistration,
+    syncRegistration,
+    tillSyncRegistration,
+  ]);
 });
 
 const till = uploadTillForEachTest();

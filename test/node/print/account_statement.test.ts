@@ -7,13 +7,15 @@ import {
 import { loadSummary } from '../../../src/features/print/builders/account_ticket_builder';
 import { PrintController } from '../../../src/features/print/controllers/print_controller';
 import { LocalZone } from '../../../src/shared/utils/local_time';
+import { wireOnly } from '../../support/wire_only';
 import { queueTillForEachTest } from './queue_support';
 
 const till = queueTillForEachTest();
 
 beforeAll(async () => {
-  const { wireApp } = await import('../../../src/wiring');
-  wireApp();
+  const { notifierRegistration } = await import('../../../src/wiring/notifier');
+  const { printQueueRegistration } = await import('../../../src/wiring/print_queue');
+  wireOnly([notifierRegistration, printQueueRegistration]);
 });
 
 /** Local times in a zone with a daylight-saving change inside the statement's month. */

@@ -12,13 +12,28 @@ import { RestaurentDetailModel } from '../../../src/domain/entities/restaurent_d
 import { printHistoryBill } from '../../../src/features/history/controllers/history_actions_controller';
 import { OrderHistoryState } from '../../../src/features/history/controllers/order_history_state';
 import { MenuListController } from '../../../src/features/menu/controllers/menu_list_controller';
-import { wireApp } from '../../../src/wiring';
+import { accountsRegistration } from '../../../src/wiring/accounts';
+import { backendClientRegistration } from '../../../src/wiring/backend_client';
+import { historyRegistration } from '../../../src/wiring/history';
+import { notifierRegistration } from '../../../src/wiring/notifier';
+import { orderUploadRegistration } from '../../../src/wiring/order_upload';
+import { printQueueRegistration } from '../../../src/wiring/print_queue';
+import { tillSyncRegistration } from '../../../src/wiring/till_sync';
+import { wireOnly } from '../../support/wire_only';
 import { type Till, tillForEachTest } from '../backend_client/support';
 
 const till = tillForEachTest({ database: true });
 
 beforeAll(() => {
-  wireApp();
+  wireOnly([
+    accountsRegistration,
+    backendClientRegistration,
+    historyRegistration,
+    notifierRegistration,
+    orderUploadRegistration,
+    printQueueRegistration,
+    tillSyncRegistration,
+  ]);
 });
 
 beforeEach(async () => {

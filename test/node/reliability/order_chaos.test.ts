@@ -12,9 +12,21 @@ import { tokensOf } from '../../../sandbox/backend/tokens';
 import { startupSequence } from '../../../src/core/lifecycle/starters';
 import { slots } from '../../../src/core/registry/slots';
 import { OrderSyncWorker } from '../../../src/features/order/sync/order_sync_worker';
-import { wireApp } from '../../../src/wiring';
+import { accountsRegistration } from '../../../src/wiring/accounts';
+import { authRegistration } from '../../../src/wiring/auth';
+import { backendClientRegistration } from '../../../src/wiring/backend_client';
+import { cardsRegistration } from '../../../src/wiring/cards';
+import { cashUpRegistration } from '../../../src/wiring/cashup';
+import { kdsRegistration } from '../../../src/wiring/kds';
+import { notifierRegistration } from '../../../src/wiring/notifier';
+import { orderUploadRegistration } from '../../../src/wiring/order_upload';
+import { paymentRegistration } from '../../../src/wiring/payment';
+import { printQueueRegistration } from '../../../src/wiring/print_queue';
+import { syncRegistration } from '../../../src/wiring/sync';
+import { tillSyncRegistration } from '../../../src/wiring/till_sync';
 import { storeSettledOrder } from '../../reliability/day_orders';
 import { spawnTill } from '../../reliability/till_process';
+import { wireOnly } from '../../support/wire_only';
 import { mountNavigator } from '../backend_client/support';
 import { uploadTillForEachTest } from '../order_upload/support';
 
@@ -22,7 +34,20 @@ const SYNC_ORDER = '/pos/v1/restaurant-employee/sync-order';
 const ORDERS = 6;
 
 beforeAll(() => {
-  wireApp();
+  wireOnly([
+    accountsRegistration,
+    authRegistration,
+    backendClientRegistration,
+    cardsRegistration,
+    cashUpRegistration,
+    kdsRegistration,
+    notifierRegistration,
+    orderUploadRegistration,
+    paymentRegistration,
+    printQueueRegistration,
+    syncRegistration,
+    tillSyncRegistration,
+  ]);
 });
 
 const till = uploadTillForEachTest();

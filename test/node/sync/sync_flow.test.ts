@@ -39,6 +39,7 @@ import { syncSlots } from '../../../src/features/sync/services/sync_slots';
 import { MasterPos } from '../../../src/features/till_sync/master_pos';
 import { MasterRelay } from '../../../src/features/till_sync/master_relay';
 import { SharedPref } from '../../../src/shared/utils/shared_pref';
+import { wireOnly } from '../../support/wire_only';
 import { mountNavigator, tillForEachTest } from '../backend_client/support';
 
 const till = tillForEachTest();
@@ -58,6 +59,57 @@ afterEach(async () => {
   await DatabaseHelper.resetForTests();
   AppString.resetForTests();
 });
+
+/**
+ * The subsystems the upload, live-order and logout cases run through; loaded only when a case
+ * asks for them, so the cases before run with their slots empty.
+ */
+async function wireSubsystems(): Promise<void> {
+  const [
+    accounts,
+    auth,
+    backendClient,
+    cart,
+    kds,
+    notifier,
+    orderUpload,
+    print,
+    printQueue,
+    sync,
+    tables,
+    tillSync,
+  ] = await Promise.all([
+    import('../../../src/wiring/accounts'),
+    import('../../../src/wiring/auth'),
+    import('../../../src/wiring/backend_client'),
+    import('../../../src/wiring/cart'),
+    import('../../../src/wiring/kds'),
+    import('../../../src/wiring/notifier'),
+    import('../../../src/wiring/order_upload'),
+    import('../../../src/wiring/print'),
+    import('../../../src/wiring/print_queue'),
+    import('../../../src/wiring/sync'),
+    import('../../../src/wiring/tables'),
+    import('../../../src/wiring/till_sync'),
+  ]);
+  wireOnly(
+    [
+      accounts.accountsRegistration,
+      auth.authRegistration,
+      backendClient.backendClientRegistration,
+      cart.cartRegistration,
+      kds.kdsRegistration,
+      notifier.notifierRegistration,
+      orderUpload.orderUploadRegistration,
+      print.printRegistration,
+      printQueue.printQueueRegistration,
+      sync.syncRegistration,
+      tables.tablesRegistration,
+      tillSync.tillSyncRegistration,
+    ],
+    cart.configureCart,
+  );
+}
 
 const E = '/pos/v1/restaurant-employee';
 const rows = async (sql: string, args: unknown[] = []) =>
@@ -191,8 +243,7 @@ describe('a first sync fills a paired till from the backend and ends on the lock
 
   it('on a till that follows a master till, the day rows, finished orders and live orders also go to the backend itself', async () => {
     slots.restoreForTests();
-    const { wireApp } = await import('../../../src/wiring');
-    wireApp();
+    await wireSubsystems();
     putServerOrder(till.backend.state, {
       orderId: 'srv-live-2',
       localOrderId: 'other-till-2',
@@ -435,8 +486,7 @@ describe('the finished orders go up three at a time and leave the till once the 
 
   it('a settled order goes up through the order upload and leaves the till with its rows', async () => {
     slots.restoreForTests();
-    const { wireApp } = await import('../../../src/wiring');
-    wireApp();
+    await wireSubsystems();
     const db = await DatabaseHelper.instance.database;
     await storeOrder(db, { order: { orderStatus: 'Delivered' } });
     await db.insert('OrderTable', { orderId: 'open-1', orderStatus: 'Ordered' });
@@ -519,8 +569,7 @@ describe('the upload-only and logout flows', () => {
 
   it('logout first uploads the cash-up, payment and push-event audit entries still waiting', async () => {
     slots.restoreForTests();
-    const { wireApp } = await import('../../../src/wiring');
-    wireApp();
+    await wireSubsystems();
     await CashUpLogService.instance.logManualOpenDay(Date.now(), 'Mara', 'emp-1', 50);
     // a push event, as the push channel hands it over: the log records it before it is handled
     await RealtimeEventService.current.handleEventMessage({ message: '  TableUpdated ' }, 'firebase');

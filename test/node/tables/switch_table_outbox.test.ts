@@ -5,11 +5,26 @@ import { FloorTableList } from '../../../src/domain/entities/floor_detail_bean';
 import { OrderOutboxRepository } from '../../../src/features/order/sync/order_outbox_repository';
 import { OrderSyncWorker } from '../../../src/features/order/sync/order_sync_worker';
 import { switchTable } from '../../../src/features/tables/services/switch_table_service';
-import { wireApp } from '../../../src/wiring';
+import { backendClientRegistration } from '../../../src/wiring/backend_client';
+import { cashUpRegistration } from '../../../src/wiring/cashup';
+import { notifierRegistration } from '../../../src/wiring/notifier';
+import { orderUploadRegistration } from '../../../src/wiring/order_upload';
+import { paymentRegistration } from '../../../src/wiring/payment';
+import { syncRegistration } from '../../../src/wiring/sync';
+import { tillSyncRegistration } from '../../../src/wiring/till_sync';
+import { wireOnly } from '../../support/wire_only';
 import { mountNavigator, tillForEachTest } from '../backend_client/support';
 
 beforeAll(() => {
-  wireApp();
+  wireOnly([
+    backendClientRegistration,
+    cashUpRegistration,
+    notifierRegistration,
+    orderUploadRegistration,
+    paymentRegistration,
+    syncRegistration,
+    tillSyncRegistration,
+  ]);
 });
 
 const till = tillForEachTest({ database: true });

@@ -6,6 +6,7 @@ import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-libra
 import type { ReactNode } from 'react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { tillForEachTest } from '../../../../test/node/backend_client/support';
+import { wireOnly } from '../../../../test/support/wire_only';
 import { AppString } from '../../../core/constants/app_string';
 import { Constant } from '../../../core/constants/constant';
 import { DatabaseHelper } from '../../../core/database/database_helper';
@@ -18,7 +19,11 @@ import { PageRoute } from '../../../core/ui/route';
 import { screenMetrics } from '../../../core/ui/screen_metrics';
 import { toasts } from '../../../core/ui/toasts';
 import { UiRoot } from '../../../core/ui/views';
-import { wireApp } from '../../../wiring';
+import { backendClientRegistration } from '../../../wiring/backend_client';
+import { notifierRegistration } from '../../../wiring/notifier';
+import { orderUploadRegistration } from '../../../wiring/order_upload';
+import { shellRegistration } from '../../../wiring/shell';
+import { tillSyncRegistration } from '../../../wiring/till_sync';
 import { BrandCodeScreen } from '../../settings/screens/BrandCodeScreen';
 import { DeviceScreen, MobileDeviceScreen } from '../../settings/screens/DeviceScreen';
 import { LoginController } from '../controllers/login_controller';
@@ -29,7 +34,13 @@ import { LoginScreen, MobileLoginScreen } from './LoginScreen';
 const till = tillForEachTest();
 
 beforeAll(() => {
-  wireApp();
+  wireOnly([
+    backendClientRegistration,
+    notifierRegistration,
+    orderUploadRegistration,
+    shellRegistration,
+    tillSyncRegistration,
+  ]);
 });
 
 beforeEach(() => {

@@ -5,6 +5,7 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { tillForEachTest } from '../../../../test/node/backend_client/support';
+import { wireOnly } from '../../../../test/support/wire_only';
 import { AppString } from '../../../core/constants/app_string';
 import { Constant } from '../../../core/constants/constant';
 import { DatabaseHelper } from '../../../core/database/database_helper';
@@ -18,14 +19,28 @@ import { screenMetrics } from '../../../core/ui/screen_metrics';
 import { screenRoute } from '../../../core/ui/screens';
 import { toasts } from '../../../core/ui/toasts';
 import { UiRoot } from '../../../core/ui/views';
-import { wireApp } from '../../../wiring';
+import { authRegistration } from '../../../wiring/auth';
+import { backendClientRegistration } from '../../../wiring/backend_client';
+import { cashUpRegistration } from '../../../wiring/cashup';
+import { databaseRegistration } from '../../../wiring/database';
+import { notifierRegistration } from '../../../wiring/notifier';
+import { tablesRegistration } from '../../../wiring/tables';
+import { tillSyncRegistration } from '../../../wiring/till_sync';
 
 const till = tillForEachTest();
 
 const routeNames = () => rootNavigator.routes.map((route) => route.name);
 
 beforeAll(() => {
-  wireApp();
+  wireOnly([
+    authRegistration,
+    backendClientRegistration,
+    cashUpRegistration,
+    databaseRegistration,
+    notifierRegistration,
+    tablesRegistration,
+    tillSyncRegistration,
+  ]);
 });
 
 beforeEach(async () => {

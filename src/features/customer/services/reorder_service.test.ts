@@ -1,5 +1,6 @@
 import { runInAction } from 'mobx';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { wireOnly } from '../../../../test/support/wire_only';
 import type { Database, Row } from '../../../core/database/connection';
 import { closeOrderDb, freshOrderDb, orderRow, rowsOf } from '../../../core/database/orders/test_support';
 import { registry } from '../../../core/registry';
@@ -12,7 +13,7 @@ import {
   Item,
 } from '../../../domain/entities/customer_order_model';
 import { RestaurentDetailModel } from '../../../domain/entities/restaurent_detail_model';
-import { wireApp } from '../../../wiring';
+import { orderUploadRegistration } from '../../../wiring/order_upload';
 import { ItemDialogSession } from '../../item_dialogs/services/item_dialog_session';
 import { ItemLineService } from '../../item_dialogs/services/item_line_service';
 import { MenuListController } from '../../menu/controllers/menu_list_controller';
@@ -67,7 +68,7 @@ const MENU = [
 ];
 
 beforeAll(() => {
-  wireApp();
+  wireOnly([orderUploadRegistration]);
 });
 
 beforeEach(async () => {

@@ -1,5 +1,6 @@
 import { runInAction } from 'mobx';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { wireOnly } from '../../../../test/support/wire_only';
 import type { Database } from '../../../core/database/connection';
 import {
   addOrderRow,
@@ -15,7 +16,10 @@ import { TextInput } from '../../../core/ui/text_input';
 import { toasts } from '../../../core/ui/toasts';
 import { RestaurentDetailModel } from '../../../domain/entities/restaurent_detail_model';
 import { TaxModel } from '../../../domain/entities/tax_model';
-import { wireApp } from '../../../wiring';
+import { notifierRegistration } from '../../../wiring/notifier';
+import { orderUploadRegistration } from '../../../wiring/order_upload';
+import { paymentRegistration } from '../../../wiring/payment';
+import { tillSyncRegistration } from '../../../wiring/till_sync';
 import { CustomerController } from '../../customer/controllers/customer_controller';
 import { MenuListController } from '../../menu/controllers/menu_list_controller';
 import { MoveLine } from '../../order/services/commands/move_line';
@@ -50,7 +54,7 @@ const burger = {
 };
 
 beforeAll(() => {
-  wireApp();
+  wireOnly([notifierRegistration, orderUploadRegistration, paymentRegistration, tillSyncRegistration]);
 });
 
 beforeEach(async () => {

@@ -1,16 +1,32 @@
 import { reaction } from 'mobx';
 import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { mountNavigator, tillForEachTest } from '../../../../test/node/backend_client/support';
+import { wireOnly } from '../../../../test/support/wire_only';
 import { DatabaseHelper } from '../../../core/database/database_helper';
 import { appControllerSlots, downSyncTarget } from '../../../core/lifecycle/app_controller';
 import { RealtimeEventService } from '../../../core/network/realtime_event_service';
 import { slots } from '../../../core/registry/slots';
-import { wireApp } from '../../../wiring';
+import { backendClientRegistration } from '../../../wiring/backend_client';
+import { cartRegistration, configureCart } from '../../../wiring/cart';
+import { notifierRegistration } from '../../../wiring/notifier';
+import { syncRegistration } from '../../../wiring/sync';
+import { tablesRegistration } from '../../../wiring/tables';
+import { tillSyncRegistration } from '../../../wiring/till_sync';
 import { TableController } from '../controllers/table_controller';
 
 // The composition root fills the event slots with the table handlers.
 beforeAll(() => {
-  wireApp();
+  wireOnly(
+    [
+      backendClientRegistration,
+      cartRegistration,
+      notifierRegistration,
+      syncRegistration,
+      tablesRegistration,
+      tillSyncRegistration,
+    ],
+    configureCart,
+  );
 });
 
 const till = tillForEachTest({ database: true });

@@ -1,0 +1,57 @@
+// Wires only the subsystems a test needs, instead of the whole app through `wireApp()`: each
+// wiring file is imported by the test itself, so the test loads the code of those subsystems
+// and not of every screen. A slot the chosen registrations leave empty is not an error here;
+// reading a required one throws `MissingSlotError` naming it, so a test that relies on a slot
+// nobody wired fails with that name.
+
+import { type Composition, type Registration, slots } from '../../src/core/registry/slots';
+import { configureRecords } from '../../src/wiring/records';
+
+/** The registrations already composed in this test file's process, by name. */
+const wired = new Set<string>();
+
+/**
+ * Fills the slots from `registrations` (once each: a registration wired earlier in the file is
+ * skipped) and runs the `configure` calls the app makes around its composition. Returns what
+ * this call composed; its `missing` lists the required slots still empty.
+ */
+export function wireOnly(registrations: readonly Registration[], ...configure: (() => void)[]): Composition {
+  configureRecords();
+  for (const run of configure) run();
+  const fresh = registrations.filter((registration) => !wired.has(registration.name));
+  for (const registration of fresh) wired.add(registration.name);
+  return slots.compose(fresh);
+}
+
+/**
+ * The subsystems that fill start-up's steps, wired: a test of start-up's sequence reads every
+ * step, so it needs all of them. Imported when called, so that a test which resets the module
+ * graph wires the fresh copies.
+ */
+export async function wireStartUpSteps(): Promise<Composition> {
+  const loaded = await Promise.all([
+    import('../../src/wiring/accounts'),
+    import('../../src/wiring/auth'),
+    import('../../src/wiring/backend_client'),
+    import('../../src/wiring/cards'),
+    import('../../src/wiring/cashup'),
+    import('../../src/wiring/kds'),
+    import('../../src/wiring/order_upload'),
+    import('../../src/wiring/print_queue'),
+    import('../../src/wiring/sync'),
+    import('../../src/wiring/till_sync'),
+  ]);
+  const [accounts, auth, backendClient, cards, cashUp, kds, orderUpload, printQueue, sync, tillSync] = loaded;
+  return wireOnly([
+    accounts.accountsRegistration,
+    auth.authRegistration,
+    backendClient.backendClientRegistration,
+    cards.cardsRegistration,
+    cashUp.cashUpRegistration,
+    kds.kdsRegistration,
+    orderUpload.orderUploadRegistration,
+    printQueue.printQueueRegistration,
+    sync.syncRegistration,
+    tillSync.tillSyncRegistration,
+  ]);
+}
