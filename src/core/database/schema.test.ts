@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Database, Values } from './connection';
+import { LEDGER_SUMS } from './customers/ledger_sums';
 import { DatabaseHelper } from './database_helper';
 import { SCHEMA_VERSION, TABLES_IN_CREATION_ORDER } from './schema/schema';
 import type { TableDef } from './schema/table_def';
@@ -33,8 +34,9 @@ describe('a new file', () => {
     expect(await userVersion(db)).toBe(69);
     expect(SCHEMA_VERSION).toBe(69);
     const names = await tableNames(db);
-    expect(names).toHaveLength(54);
-    expect(names).toEqual(TABLES_IN_CREATION_ORDER.map((t) => t.name));
+    expect(TABLES_IN_CREATION_ORDER).toHaveLength(54);
+    // then our own: the ledger's kept sums
+    expect(names).toEqual([...TABLES_IN_CREATION_ORDER.map((t) => t.name), LEDGER_SUMS]);
 
     const schema = await snapshotSchema(db);
     for (const def of TABLES_IN_CREATION_ORDER) {
@@ -103,7 +105,7 @@ describe('a new file', () => {
     await DatabaseHelper.resetForTests();
     const again = await DatabaseHelper.instance.database;
     expect(await again.rawQuery('SELECT * FROM recordTable')).toEqual([{ uuid: 'r1', posOrderId: 7 }]);
-    expect(await tableNames(again)).toHaveLength(54);
+    expect(await tableNames(again)).toHaveLength(54 + 1);
   });
 });
 

@@ -4,6 +4,7 @@
  * and indexes are created only when missing, and data fixes select only the rows that need them.
  */
 import type { DatabaseExecutor } from './connection';
+import { keepLedgerSums } from './customers/ledger_sums';
 import {
   AccountOrderCache,
   accountTable,
@@ -177,12 +178,16 @@ export async function createCouponSchema(db: DatabaseExecutor, tableName: string
 /** Hot-path indexes an earlier build made, each replaced by one of another name. */
 const RETIRED_HOT_PATH_INDEXES = ['idx_ordertable_history'];
 
-/** Our plain indexes for the hot look-ups of the order tables (and none of those they replaced). */
+/**
+ * Our plain indexes for the hot look-ups of the order tables (and none of those they replaced),
+ * and the ledger's kept sums for the accounts report; neither changes any behaviour.
+ */
 export async function createHotPathIndexes(db: DatabaseExecutor): Promise<void> {
   for (const name of RETIRED_HOT_PATH_INDEXES) await db.execute(`DROP INDEX IF EXISTS ${name}`);
   for (const def of TABLES_IN_CREATION_ORDER) {
     for (const index of def.indexes ?? []) if (index.hotPath) await createIndex(db, def, index);
   }
+  await keepLedgerSums(db);
 }
 
 // ---- column steps ---------------------------------------------------------------------------

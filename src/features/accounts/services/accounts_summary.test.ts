@@ -177,35 +177,35 @@ describe("the accounts report's statement", () => {
   const ledgerSteps = (steps: string[]) =>
     steps.filter((step) => / t\b| accountTransactionTable\b/.test(step));
 
-  it('reads the balances from the report index by account and entry type, and the period once as a range', async () => {
+  it("reads the balances from the ledger's kept sums, one row per account, and the period once as a range", async () => {
     const steps = await plan(db);
-    const ledger = ledgerSteps(steps);
-    // the balance: two ranges of each account's rows
-    const balance = ledger.filter((step) => step.includes('idx_account_txn_report'));
-    expect(balance).toHaveLength(2);
-    for (const step of balance)
-      expect(step).toMatch(
-        /^SEARCH t USING COVERING INDEX idx_account_txn_report \(localAccountId=\? AND transactionType=\?\)$/,
-      );
+    // the balance: the account's one row of kept sums
+    expect(steps.filter((step) => step.includes(' s '))).toEqual([
+      'SEARCH s USING INDEX sqlite_autoindex_accountLedgerSums_1 (localAccountId=?) LEFT-JOIN',
+    ]);
     // the period: its rows alone, one range of the day index, grouped in one pass
-    expect(ledger.filter((step) => !step.includes('idx_account_txn_report'))).toEqual([
+    expect(ledgerSteps(steps)).toEqual([
       'SEARCH t USING COVERING INDEX idx_account_txn_period (<expr>>? AND <expr><?)',
     ]);
     expect(steps.filter((step) => step.startsWith('SCAN'))).toEqual(['SCAN a']);
   });
 
-  it('gets its indexes back on a file an earlier build left without them', async () => {
+  it('gets its index and kept sums back on a file an earlier build left without them', async () => {
+    const before = await AccountsSummaryData.load(day(2026, 3, 1), day(2026, 3, 15));
     const indexed = (steps: string[]) => [
-      steps.filter((step) => step.includes('COVERING INDEX idx_account_txn_report')).length,
-      steps.filter((step) => step.includes('COVERING INDEX idx_account_txn_period')).length,
+      steps.filter((step) => step.includes('idx_account_txn_period')).length,
+      steps.filter((step) => step.includes('accountLedgerSums')).length,
     ];
-    await db.execute('DROP INDEX idx_account_txn_report');
     await db.execute('DROP INDEX idx_account_txn_period');
-    expect(indexed(ledgerSteps(await plan(db)))).toEqual([0, 0]);
+    for (const trigger of ['insert', 'delete', 'update'])
+      await db.execute(`DROP TRIGGER accountLedgerSums_${trigger}`);
+    await db.execute('DROP TABLE accountLedgerSums');
     await DatabaseHelper.resetForTests();
     db = await DatabaseHelper.instance.database;
-    const steps = ledgerSteps(await plan(db));
-    expect(indexed(steps)).toEqual([2, 1]);
-    expect(steps).toHaveLength(3);
+    const steps = await plan(db);
+    expect(indexed(steps)).toEqual([1, 1]);
+    expect(ledgerSteps(steps)).toHaveLength(1);
+    // filled from the ledger as it opened
+    expect(await AccountsSummaryData.load(day(2026, 3, 1), day(2026, 3, 15))).toEqual(before);
   });
 });

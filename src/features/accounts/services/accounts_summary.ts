@@ -5,6 +5,7 @@
  * figures are the ledger's own sums and never one query per account. Never calls the backend.
  */
 import type { DatabaseExecutor } from '../../../core/database/connection';
+import { LEDGER_SUMS } from '../../../core/database/customers/ledger_sums';
 import { DatabaseHelper } from '../../../core/database/database_helper';
 import { LocalZone } from '../../../shared/utils/local_time';
 import { round2ViaText as round2 } from '../../../shared/utils/money';
@@ -87,25 +88,21 @@ const IN_PERIOD = 'CAST(t.createdOn AS INTEGER) BETWEEN ? AND ?';
 const PAYMENT = "t.transactionType = 'ADD' AND IFNULL(t.paymentType, '') != 'ClearBalance'";
 const WRITE_OFF = "t.transactionType = 'ADD' AND t.paymentType = 'ClearBalance'";
 
-/** The sum of the account's ledger rows of one entry type, over all its rows. */
-const balancePart = (type: 'LESS' | 'ADD') =>
-  `(SELECT IFNULL(SUM(t.transactionAmount), 0) FROM accountTransactionTable t ` +
-  `WHERE t.localAccountId = a.localAccountId AND t.transactionType = '${type}')`;
-
-// The balance reads each account's rows as a range of the report index (account, entry type),
-// from the index alone. The period's figures are grouped in one pass over the period's rows
-// alone, found by their day, and joined to their account.
+// The balance is the ledger's sums the file keeps per account (`LEDGER_SUMS`), one row per
+// account. The period's figures are grouped in one pass over the period's rows alone, found by
+// their day, and joined to their account.
 const SUMMARY_SQL = `
 SELECT a.localAccountId, a.name, a.businessName, a.accountType, a.accountStatus, a.accountLimit, a.createdOn,
-  ${balancePart('LESS')} AS lessAll,
-  ${balancePart('ADD')} AS addAll,
+  IFNULL(s.lessAll, 0) AS lessAll,
+  IFNULL(s.addAll, 0) AS addAll,
   IFNULL(p.chargedCount, 0) AS chargedCount,
   IFNULL(p.transactionCount, 0) AS transactionCount,
   IFNULL(p.chargedTotal, 0) AS chargedTotal,
   IFNULL(p.paidCount, 0) AS paidCount,
   IFNULL(p.paidTotal, 0) AS paidTotal,
   IFNULL(p.writtenOff, 0) AS writtenOff
-FROM accountTable a LEFT JOIN (
+FROM accountTable a LEFT JOIN ${LEDGER_SUMS} s ON s.localAccountId = a.localAccountId
+LEFT JOIN (
   SELECT t.localAccountId AS periodAccountId,
     SUM(t.transactionType = 'LESS') AS chargedCount,
     SUM(t.transactionType = 'ADD') AS transactionCount,
