@@ -21,7 +21,7 @@ import { DrawerAccess } from '../../features/auth/services/drawer_access';
 import { FileImage, LogoFallback } from '../../features/auth/widgets/file_image';
 import { AssetImage } from '../res/asset_image';
 import { showLogoutDialogAsync } from '../utils/app_dialog';
-import { createNavigationRoute } from '../utils/page_route_create';
+import { PageRouteCreate } from '../utils/page_route_create';
 import {
   customerRequestBadge,
   DRAWER_ENTRIES,
@@ -101,7 +101,7 @@ async function navigateTo1(context: BuildContext): Promise<void> {
 function openPanel(title: string, url: string | null, fileBridge: boolean): void {
   const context = navigatorKey.currentContext;
   if (!context) return;
-  createNavigationRoute(
+  PageRouteCreate.createNavigationRoute(
     context,
     <WebViewScreen title={title} token={Session.instance.authToken} url={url} fileBridge={fileBridge} />,
   );
