@@ -49,11 +49,15 @@ export const menuScreensRegistration: Registration = {
     // starts, with the customer's past orders: a ticked one is repeated into this order.
     provide(menuScreenSlots.customerDialog, async (context, request) => {
       const delivery = request.title === 'Delivery';
-      const { showCustomerCapture } = await import('../features/tables/dialogs/customer_capture_dialog');
-      const done = await showCustomerCapture(asBuildContext(context), delivery ? 'Delivery' : 'Takeaway', {
-        resetCountryCode: false,
-        repeat: { userUuid: request.userUuid },
-      });
+      const { TakeawayDeliveryDialog } = await import('../features/tables/dialogs/customer_capture_dialog');
+      const done = await TakeawayDeliveryDialog.show(
+        asBuildContext(context),
+        delivery ? 'Delivery' : 'Takeaway',
+        {
+          resetCountryCode: false,
+          repeat: { userUuid: request.userUuid },
+        },
+      );
       if (!done) return null;
       const customers = registry.getOrCreate(CustomerController);
       return {

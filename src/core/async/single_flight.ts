@@ -2,10 +2,10 @@
  * At most one run of a task at a time: callers that arrive while it runs share its result.
  */
 export class SingleFlight<T> {
-  private current: Promise<T> | null = null;
+  private running: Promise<T> | null = null;
 
   run(task: () => Promise<T>): Promise<T> {
-    if (this.current) return this.current;
+    if (this.running) return this.running;
     let result: Promise<T>;
     try {
       result = task();
@@ -14,13 +14,18 @@ export class SingleFlight<T> {
       result = Promise.reject(error);
     }
     const started = result.finally(() => {
-      if (this.current === started) this.current = null;
+      if (this.running === started) this.running = null;
     });
-    this.current = started;
+    this.running = started;
     return started;
   }
 
+  /** The run callers share now, or null. */
+  get current(): Promise<T> | null {
+    return this.running;
+  }
+
   get inFlight(): boolean {
-    return this.current !== null;
+    return this.running !== null;
   }
 }

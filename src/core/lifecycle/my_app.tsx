@@ -12,7 +12,7 @@ import { registry } from '../registry';
 import { notifier } from '../ui/notifier';
 import { cachedAppVersion } from './app_version';
 import { type AppStartController, shellSlots } from './shell_slots';
-import { isNewerVersion, publishedVersionText } from './versioning';
+import { publishedVersionText, Versioning } from './versioning';
 
 /** The text scale the frame allows: 0.85 to 1.3, an unspecified scale counting as 1.0. */
 export function clampTextScale(scale: number | null | undefined): number {
@@ -35,7 +35,7 @@ export async function checkApkVersion(
   try {
     const answer = await controller.getApkVersion(notifier().currentScreen());
     const force = answer.forceUpdate ?? false;
-    const newer = isNewerVersion(publishedVersionText(answer.settingValue), cachedAppVersion());
+    const newer = Versioning.isNewer(publishedVersionText(answer.settingValue), cachedAppVersion());
     runInAction(() => {
       controller.forceUpdate = force;
       controller.updateAvailable = newer;

@@ -8,7 +8,7 @@ import { cacheAppVersion, resetAppVersionForTests } from './app_version';
 import { checkApkVersion, clampTextScale } from './my_app';
 import { OpenOrderScreens } from './open_order_screens';
 import { shellSlots } from './shell_slots';
-import { isNewerVersion, publishedVersionText } from './versioning';
+import { publishedVersionText, Versioning } from './versioning';
 
 afterEach(() => OpenOrderScreens.resetForTests());
 
@@ -20,7 +20,7 @@ describe('the update check', () => {
     [2, '1.9.9', true],
     [1.4, '1.4.1', false],
   ])('published %s against %s is newer: %s', (published, current, newer) => {
-    expect(isNewerVersion(publishedVersionText(published), current)).toBe(newer);
+    expect(Versioning.isNewer(publishedVersionText(published), current)).toBe(newer);
   });
 
   it.each([
@@ -29,7 +29,7 @@ describe('the update check', () => {
     ['1.10', '1.9.5', true],
     ['0.0.0', '0.0.0', false],
   ])('%s against %s is newer: %s', (candidate, current, newer) => {
-    expect(isNewerVersion(candidate, current)).toBe(newer);
+    expect(Versioning.isNewer(candidate, current)).toBe(newer);
   });
 
   it.each([

@@ -12,14 +12,17 @@ function parts(version: string): number[] {
   return numbers.slice(0, 3);
 }
 
-export function isNewerVersion(candidate: string, current: string): boolean {
-  const a = parts(candidate);
-  const b = parts(current);
-  for (let i = 0; i < 3; i += 1) {
-    if (a[i] !== b[i]) return a[i] > b[i];
-  }
-  return false;
-}
+export const Versioning = {
+  /** Whether the candidate version is newer than the current one. */
+  isNewer(candidate: string, current: string): boolean {
+    const a = parts(candidate);
+    const b = parts(current);
+    for (let i = 0; i < 3; i += 1) {
+      if (a[i] !== b[i]) return a[i] > b[i];
+    }
+    return false;
+  },
+};
 
 /** The standard decimal text of the published version number (1.5 → "1.5"); absent gives "0.0.0". */
 export function publishedVersionText(settingValue: number | null | undefined): string {

@@ -5,6 +5,7 @@
 import { reaction } from 'mobx';
 import { now } from '../clock';
 import { debugLog } from '../log';
+import { registry } from '../registry';
 import { Backend } from './backend_environment';
 import { PlainPrefs } from './plain_prefs';
 import { RealtimeEventService } from './realtime_event_service';
@@ -15,15 +16,29 @@ const MIN_AWAY_MS = 1800 * 1000;
 const READY_RETRY_MS = 5000;
 const READY_TRIES = 12;
 
-let worker: (() => void) | null = null;
-let routeWasUp = false;
-let startedAt = 0;
-let retryTimer: ReturnType<typeof setTimeout> | null = null;
-/** Losses and returns are handled one after another, so a quick flap cannot reorder their writes. */
-let chain: Promise<void> = Promise.resolve();
+/** The watch of the route: its reaction, what it has seen, its retry and its queue of steps. */
+class RouteWatch {
+  worker: (() => void) | null = null;
+  routeWasUp = false;
+  startedAt = 0;
+  retryTimer: ReturnType<typeof setTimeout> | null = null;
+  /** Losses and returns are handled one after another, so a quick flap cannot reorder their writes. */
+  chain: Promise<void> = Promise.resolve();
+
+  /** A watch leaving the registry stops watching. */
+  onClose(): void {
+    this.worker?.();
+    this.worker = null;
+    if (this.retryTimer) clearTimeout(this.retryTimer);
+    this.retryTimer = null;
+  }
+}
+
+const routeWatch = () => registry.getOrCreate(RouteWatch, () => new RouteWatch(), { permanent: true });
 
 function handle(step: () => Promise<void>): void {
-  chain = chain.then(step).catch(() => {});
+  const watch = routeWatch();
+  watch.chain = watch.chain.then(step).catch(() => {});
 }
 
 async function readMark(): Promise<number | null> {
@@ -44,7 +59,7 @@ async function removeMark(): Promise<void> {
 
 async function routeLost(): Promise<void> {
   debugLog('[RECONNECT]', 'route to the server lost');
-  if (!routeWasUp) return;
+  if (!routeWatch().routeWasUp) return;
   try {
     if ((await readMark()) === null) await PlainPrefs.writeInt(PREF_OFFLINE_SINCE, now());
   } catch {
@@ -54,10 +69,11 @@ async function routeLost(): Promise<void> {
 
 async function routeBack(): Promise<void> {
   debugLog('[RECONNECT]', 'route to the server is back');
-  const firstTime = !routeWasUp;
-  routeWasUp = true;
+  const watch = routeWatch();
+  const firstTime = !watch.routeWasUp;
+  watch.routeWasUp = true;
   let since = await readMark();
-  if (since === null && firstTime) since = startedAt;
+  if (since === null && firstTime) since = watch.startedAt;
   if (since === null) return;
   const away = now() - since;
   debugLog('[RECONNECT]', `away ${Math.floor(away / 1000)} s`);
@@ -82,8 +98,9 @@ async function runWhenReady(away: number, triesLeft: number): Promise<void> {
   }
   if (triesLeft > 0) {
     debugLog('[RECONNECT]', 'no screen yet for the catch-up — checking again in 5 s');
-    retryTimer = setTimeout(() => {
-      retryTimer = null;
+    const watch = routeWatch();
+    watch.retryTimer = setTimeout(() => {
+      watch.retryTimer = null;
       void runWhenReady(away, triesLeft - 1);
     }, READY_RETRY_MS);
   }
@@ -92,9 +109,10 @@ async function runWhenReady(away: number, triesLeft: number): Promise<void> {
 export const ReconnectCatchUp = {
   /** Once per process; later calls do nothing. */
   start(): void {
-    if (worker) return;
-    startedAt = now();
-    worker = reaction(
+    const watch = routeWatch();
+    if (watch.worker) return;
+    watch.startedAt = now();
+    watch.worker = reaction(
       () => relayRouteSlot.get().canSyncRx,
       (up) => handle(up ? routeBack : routeLost),
     );
@@ -102,12 +120,7 @@ export const ReconnectCatchUp = {
   },
 
   resetForTests(): void {
-    worker?.();
-    worker = null;
-    routeWasUp = false;
-    startedAt = 0;
-    if (retryTimer) clearTimeout(retryTimer);
-    retryTimer = null;
-    chain = Promise.resolve();
+    routeWatch().onClose();
+    registry.delete(RouteWatch, { force: true });
   },
 };

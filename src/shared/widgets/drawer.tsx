@@ -4,7 +4,7 @@
  * page, or the logout flow.
  */
 import { observer } from 'mobx-react-lite';
-import { createContext, type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
+import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
 import { Constant } from '../../core/constants/constant';
 import { cachedAppVersion } from '../../core/lifecycle/app_version';
 import { debugLog } from '../../core/log';
@@ -21,7 +21,7 @@ import { DrawerAccess } from '../../features/auth/services/drawer_access';
 import { FileImage, LogoFallback } from '../../features/auth/widgets/file_image';
 import { AssetImage } from '../res/asset_image';
 import { showLogoutDialogAsync } from '../utils/app_dialog';
-import { createNavigationRoute } from '../utils/page_route_create';
+import { PageRouteCreate } from '../utils/page_route_create';
 import {
   customerRequestBadge,
   DRAWER_ENTRIES,
@@ -62,13 +62,6 @@ export const drawerSlots = {
   clearKdsOrders: slots.optional<() => void>('drawer.clearKdsOrders'),
 };
 
-interface DrawerControl {
-  open(): void;
-  close(): void;
-}
-
-const DrawerContext = createContext<DrawerControl>({ open: () => {}, close: () => {} });
-
 /** "/" followed by the screen's type name. */
 export function routeNameOf(screen: string): string {
   return `/${screen}`;
@@ -108,7 +101,7 @@ async function navigateTo1(context: BuildContext): Promise<void> {
 function openPanel(title: string, url: string | null, fileBridge: boolean): void {
   const context = navigatorKey.currentContext;
   if (!context) return;
-  createNavigationRoute(
+  PageRouteCreate.createNavigationRoute(
     context,
     <WebViewScreen title={title} token={Session.instance.authToken} url={url} fileBridge={fileBridge} />,
   );
@@ -300,6 +293,23 @@ export const Drawer = observer(function Drawer({ close }: { close: () => void })
   );
 });
 
+/**
+ * The side drawer of a screen: `open` for the menu icon of the screen's bar, and `layer`, placed
+ * last in the screen, that draws the drawer over it with a barrier that closes it.
+ */
+export function useSideDrawer(): { open: () => void; layer: ReactNode } {
+  const [shown, setShown] = useState(false);
+  const open = useCallback(() => setShown(true), []);
+  const close = useCallback(() => setShown(false), []);
+  const layer = shown ? (
+    <div className="drawer-scaffold__layer">
+      <Drawer close={close} />
+      <button type="button" aria-label="Close menu" className="drawer-scaffold__barrier" onClick={close} />
+    </div>
+  ) : null;
+  return { open, layer };
+}
+
 /** A main screen's frame: the app bar with the menu icon, the body, and the side drawer over it. */
 export function DrawerScaffold({
   title,
@@ -314,26 +324,13 @@ export function DrawerScaffold({
   /** Buttons of the screen, in the bar before its close icon. */
   actions?: ReactNode;
 }): ReactNode {
-  const [open, setOpen] = useState(false);
-  const control: DrawerControl = { open: () => setOpen(true), close: () => setOpen(false) };
+  const sideDrawer = useSideDrawer();
   return (
-    <DrawerContext.Provider value={control}>
-      <div className="drawer-scaffold">
-        {appBarWitSideBarNavigation(control.open, title, { closeAction, actions })}
-        <div className="drawer-scaffold__body">{children}</div>
-        {open ? (
-          <div className="drawer-scaffold__layer">
-            <Drawer close={control.close} />
-            <button
-              type="button"
-              aria-label="Close menu"
-              className="drawer-scaffold__barrier"
-              onClick={control.close}
-            />
-          </div>
-        ) : null}
-      </div>
-    </DrawerContext.Provider>
+    <div className="drawer-scaffold">
+      {appBarWitSideBarNavigation(sideDrawer.open, title, { closeAction, actions })}
+      <div className="drawer-scaffold__body">{children}</div>
+      {sideDrawer.layer}
+    </div>
   );
 }
 

@@ -200,7 +200,7 @@ export function doneButton2(
 }
 
 /** A holder of one mutable text (the field writes what is typed into it). */
-export interface TextHolder {
+export interface StringWrapper {
   value: string;
 }
 
@@ -232,7 +232,7 @@ export function filterFieldText(text: string, hint: string, o: EditTextOptions =
 export function editTextWithBackground(
   hint: string,
   margin: Margin,
-  holder: TextHolder,
+  holder: StringWrapper,
   text: string,
   o: EditTextOptions = {},
 ): ReactNode {
@@ -270,7 +270,7 @@ export function editTextWithBackground(
 }
 
 /** The cancellation-note field: at most 3 lines, bound to `holder`. */
-export function customTextField(holder: TextHolder, fillColor: number, width: number): ReactNode {
+export function customTextField(holder: StringWrapper, fillColor: number, width: number): ReactNode {
   return (
     <textarea
       rows={3}

@@ -15,7 +15,7 @@ import {
   toLocalItems,
 } from '../../../src/features/accounts/services/account_order_detail_service';
 import { HistoryController } from '../../../src/features/history/controllers/history_controller';
-import { HistoryDetail } from '../../../src/features/history/controllers/history_detail';
+import { HistoryDataService } from '../../../src/features/history/controllers/history_data_service';
 import { accountsRegistration } from '../../../src/wiring/accounts';
 import { backendClientRegistration } from '../../../src/wiring/backend_client';
 import { notifierRegistration } from '../../../src/wiring/notifier';
@@ -128,7 +128,7 @@ describe('a saved copy of an account order', () => {
     const history = registry.getOrCreate(HistoryController);
     for (const id of ['local-9', 'srv-9']) {
       history.assign({ detailOrderId: id, paymentMode: 'Cash' });
-      expect(await HistoryDetail.showSavedOrderDetail(history)).toBe(true);
+      expect(await HistoryDataService.showSavedOrderDetail(history)).toBe(true);
       expect(history.orderDetail.localOrderId).toBe('local-9');
       expect(history.paymentMode).toBe('Account');
       expect(history.orderDetail.foodOrderItems.map((l) => [l.title, l.itemTotalPrice])).toEqual([
@@ -136,7 +136,7 @@ describe('a saved copy of an account order', () => {
       ]);
     }
     history.assign({ detailOrderId: 'srv-unknown' });
-    expect(await HistoryDetail.showSavedOrderDetail(history)).toBe(false);
+    expect(await HistoryDataService.showSavedOrderDetail(history)).toBe(false);
   });
 });
 

@@ -4,14 +4,14 @@
  * While a closed day still waits on this till, it offers only "Sync Device".
  */
 import { observer } from 'mobx-react-lite';
-import { type ReactNode, useEffect, useMemo, useState } from 'react';
+import { type ReactNode, useEffect, useMemo } from 'react';
 import { navigatorKey, rootNavigator } from '../../../core/ui/navigator';
 import { PageRoute } from '../../../core/ui/route';
 import { buildSyncScreen } from '../../../core/ui/screens';
 import type { CashUpListModel } from '../../../domain/entities/cashup_day';
 import { AppDialog } from '../../../shared/utils/app_dialog';
 import { fixedText } from '../../../shared/utils/money';
-import { Drawer } from '../../../shared/widgets/drawer';
+import { useSideDrawer } from '../../../shared/widgets/drawer';
 import { Button, IconButton, Spinner } from '../../../shared/widgets/kit/buttons';
 import { TextField } from '../../../shared/widgets/kit/fields';
 import { ByLayout } from '../../../shared/widgets/kit/layout';
@@ -316,7 +316,7 @@ export const CashUpScreen = observer(function CashUpScreen({
 }: {
   actions?: CashUpScreenActions;
 }): ReactNode {
-  const [drawerOpen, setDrawerOpen] = useState(false);
+  const sideDrawer = useSideDrawer();
   const state = useMemo(() => new CashUpState(), []);
   useEffect(() => {
     state.initState();
@@ -334,7 +334,7 @@ export const CashUpScreen = observer(function CashUpScreen({
   return (
     <div className="cash-up" data-testid="cash-up-screen">
       <header className="cash-up__bar">
-        <IconButton icon="menu" label="Open menu" tone="neutral" onPress={() => setDrawerOpen(true)} />
+        <IconButton icon="menu" label="Open menu" tone="neutral" onPress={sideDrawer.open} />
         <h1 className="cash-up__title">CashUp</h1>
         <IconButton
           icon="close"
@@ -347,17 +347,7 @@ export const CashUpScreen = observer(function CashUpScreen({
         tablet={() => <Body state={state} actions={actions} phone={false} />}
         phone={() => <Body state={state} actions={actions} phone />}
       />
-      {drawerOpen ? (
-        <div className="drawer-scaffold__layer">
-          <Drawer close={() => setDrawerOpen(false)} />
-          <button
-            type="button"
-            aria-label="Close menu"
-            className="drawer-scaffold__barrier"
-            onClick={() => setDrawerOpen(false)}
-          />
-        </div>
-      ) : null}
+      {sideDrawer.layer}
     </div>
   );
 });

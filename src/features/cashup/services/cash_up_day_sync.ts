@@ -4,14 +4,21 @@
  * run at that row, so no row is ever sent before an older marked one. One push runs at a time:
  * a second caller gets the running one.
  */
+import { SingleFlight } from '../../../core/async/single_flight';
 import * as dayRows from '../../../core/database/cashup/day_rows';
 import { DatabaseHelper } from '../../../core/database/database_helper';
 import { AppErrors, ErrorSeverity } from '../../../core/error/app_errors';
 import { Backend } from '../../../core/network/backend_environment';
+import { registry } from '../../../core/registry';
 import { CashUpRepository } from '../../../data/repositories/cash_up_repository';
 import { mapCashUpRowToJson } from './cash_up_data_service';
 
-let running: Promise<void> | null = null;
+/** The push of the marked day rows that runs now, if any. */
+class DayRowPush {
+  readonly flight = new SingleFlight<void>();
+}
+
+const pushes = () => registry.getOrCreate(DayRowPush, () => new DayRowPush(), { permanent: true }).flight;
 
 async function push(onlyOpen: boolean): Promise<void> {
   try {
@@ -34,17 +41,12 @@ async function push(onlyOpen: boolean): Promise<void> {
 export const CashUpDaySync = {
   /** The running push, or a new one; never fails. */
   pushPending(options: { onlyOpen?: boolean } = {}): Promise<void> {
-    if (running) return running;
-    const task = push(options.onlyOpen ?? false).finally(() => {
-      if (running === task) running = null;
-    });
-    running = task;
-    return task;
+    return pushes().run(() => push(options.onlyOpen ?? false));
   },
 
   /** Whether a push is running now (the sync screen waits for it). */
   get running(): Promise<void> | null {
-    return running;
+    return pushes().current;
   },
 
   async hasPending(): Promise<boolean> {

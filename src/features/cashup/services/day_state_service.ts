@@ -16,12 +16,18 @@ import { MenuListController } from '../../menu/controllers/menu_list_controller'
 import { CashUpController } from '../controllers/cash_up_controller';
 import { CashUpDayMarker } from './cash_up_day_marker';
 
-let repair: Promise<void> | null = null;
+/** The repair of the open day rows, once per run of the app. */
+class OpenRowRepair {
+  done: Promise<void> | null = null;
+}
+
+const repairs = () => registry.getOrCreate(OpenRowRepair, () => new OpenRowRepair(), { permanent: true });
 
 export const DayStateService = {
   /** Repairs the open rows once per run; every caller waits for that one repair. */
   repairDuplicateOpenRows(): Promise<void> {
-    repair ??= (async () => {
+    const state = repairs();
+    state.done ??= (async () => {
       try {
         const closedDay = await CashUpDayMarker.lastClosedDayOpenedAt();
         const removed = await dayRows.repairDuplicateOpenRows(
@@ -33,7 +39,7 @@ export const DayStateService = {
         AppErrors.report(error, null, 'DayStateService.repairDuplicateOpenRows', ErrorSeverity.recoverable);
       }
     })();
-    return repair;
+    return state.done;
   },
 
   async isDayOpen(): Promise<boolean> {
@@ -90,6 +96,6 @@ export const DayStateService = {
 
   /** A new run of the app repairs again. */
   resetForTests(): void {
-    repair = null;
+    repairs().done = null;
   },
 };

@@ -31,7 +31,7 @@ import {
 } from '../services/history_actions';
 import { amountOf, detailHeader, orderBillTotal, orderChargeAmount } from '../services/history_figures';
 import { HistoryController } from './history_controller';
-import { HistoryDetail } from './history_detail';
+import { HistoryDataService } from './history_data_service';
 
 const history = () => registry.getOrCreate(HistoryController);
 const printer = () => registry.getOrCreate(PrintController);
@@ -237,7 +237,7 @@ export class RefundDialogState {
   async refreshSettlements(context: CallerScreen | null): Promise<void> {
     const h = history();
     try {
-      await HistoryDetail.orderHistoryDetail(h, context);
+      await HistoryDataService.orderHistoryDetail(h, context);
     } finally {
       const lists = refundLists(parseSettlements(h.orderDetail.orderBillSettlementList));
       action(() => {

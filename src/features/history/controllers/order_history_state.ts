@@ -19,7 +19,7 @@ import { amountOf } from '../services/history_figures';
 import { sortNewestFirst } from '../services/history_list';
 import { deliveredAmong, NO_LOCAL_FILTER, withPageSettlements } from '../services/history_pages';
 import { HistoryController } from './history_controller';
-import { HistoryDetail } from './history_detail';
+import { HistoryDataService } from './history_data_service';
 import { detailBelongsTo, LocalOrderDetail } from './local_order_detail';
 import { HISTORY_PAGE_ROWS, OfflineOrderList } from './offline_order_list';
 import { firstDiallingCode, SendBillState } from './send_bill_controller';
@@ -194,7 +194,7 @@ export class OrderHistoryState {
   async mergeServerHistory(ready: Promise<void> = Promise.resolve()): Promise<boolean> {
     if (!(await MasterRelay.canRead()) || !this.mounted) return false;
     const page = await MasterRelay.read(() =>
-      HistoryDetail.orderHistory(
+      HistoryDataService.orderHistory(
         this.historyController,
         { ...HISTORY_PAGE_BODY },
         notifier().currentScreen(),
@@ -345,9 +345,11 @@ export class OrderHistoryState {
   async callHistoryDetail(): Promise<void> {
     const history = this.historyController;
     if (await MasterRelay.canRead()) {
-      await MasterRelay.read(() => HistoryDetail.orderHistoryDetail(history, notifier().currentScreen()));
+      await MasterRelay.read(() =>
+        HistoryDataService.orderHistoryDetail(history, notifier().currentScreen()),
+      );
     } else {
-      await HistoryDetail.showSavedOrderDetail(history);
+      await HistoryDataService.showSavedOrderDetail(history);
       history.assign({ isLoading: false, isTransactionLoading: false });
     }
     await this.loadHistoryRoundOff(history.detailOrderId);
@@ -411,7 +413,7 @@ export class OrderHistoryState {
     history.assign({ isTransactionLoading: true, isServerOrder: true, selectedIndex: index });
     history.selectItem(index);
     history.assign({ selectedOrderId: id, detailOrderId: id });
-    void HistoryDetail.fetchCartData(history, id).catch(() => {});
+    void HistoryDataService.fetchCartData(history, id).catch(() => {});
     menu.assign({ orderId: id });
     try {
       await this.callHistoryDetail();

@@ -4,7 +4,7 @@
  * follows the payment controller; what a visit does lives in `PaymentTableState`.
  */
 import { observer } from 'mobx-react-lite';
-import { type ReactNode, useEffect, useMemo, useState } from 'react';
+import { type ReactNode, useEffect, useMemo } from 'react';
 import { AppErrors, ErrorSeverity } from '../../../core/error/app_errors';
 import { appRouteObserver } from '../../../core/lifecycle/app_route_observer';
 import { isNoSettlementTillType } from '../../../core/session/session';
@@ -14,7 +14,7 @@ import { PageRoute } from '../../../core/ui/route';
 import { useBuildContext, useRouteAware } from '../../../core/ui/views';
 import { showToast } from '../../../shared/utils/messages';
 import { fixedText } from '../../../shared/utils/money';
-import { Drawer } from '../../../shared/widgets/drawer';
+import { useSideDrawer } from '../../../shared/widgets/drawer';
 import { IconButton, Spinner } from '../../../shared/widgets/kit/buttons';
 import { ByLayout } from '../../../shared/widgets/kit/layout';
 import { StatusChip } from '../../../shared/widgets/kit/surfaces';
@@ -261,7 +261,7 @@ export const PaymentTable = observer(function PaymentTable({
 }) {
   const context = useBuildContext();
   const state = useMemo(() => new PaymentTableState(args, views), [args, views]);
-  const [drawerOpen, setDrawerOpen] = useState(false);
+  const sideDrawer = useSideDrawer();
   useEffect(() => {
     state.initState(context);
     return () => state.dispose();
@@ -272,24 +272,14 @@ export const PaymentTable = observer(function PaymentTable({
   });
   return (
     <div className="pay-screen" data-testid="payment-screen">
-      <Header state={state} openDrawer={() => setDrawerOpen(true)} />
+      <Header state={state} openDrawer={sideDrawer.open} />
       <ByLayout
         tablet={() => <Body state={state} phone={false} views={views} />}
         phone={() => <Body state={state} phone views={views} />}
       />
       <Processing state={state} />
       <Ready state={state} />
-      {drawerOpen ? (
-        <div className="drawer-scaffold__layer">
-          <Drawer close={() => setDrawerOpen(false)} />
-          <button
-            type="button"
-            aria-label="Close menu"
-            className="drawer-scaffold__barrier"
-            onClick={() => setDrawerOpen(false)}
-          />
-        </div>
-      ) : null}
+      {sideDrawer.layer}
     </div>
   );
 });

@@ -1,7 +1,7 @@
 /** The "Store Info" screen: a header, the strip of four tabs and the selected tab below. */
 import { type ReactNode, useState } from 'react';
 import { navigatorKey } from '../../../core/ui/navigator';
-import { Drawer } from '../../../shared/widgets/drawer';
+import { useSideDrawer } from '../../../shared/widgets/drawer';
 import { IconButton } from '../../../shared/widgets/kit/buttons';
 import { Tabs } from '../../../shared/widgets/kit/surfaces';
 import '../widgets/settings.css';
@@ -26,12 +26,12 @@ export const STORE_INFO_TABS: readonly { tab: StoreInfoTab; label: string; view:
 
 export function StoreInfoScreen(): ReactNode {
   const [selectedTab, setSelectedTab] = useState(StoreInfoTab.employee);
-  const [drawerOpen, setDrawerOpen] = useState(false);
+  const sideDrawer = useSideDrawer();
   const selected = STORE_INFO_TABS.find((entry) => entry.tab === selectedTab) ?? STORE_INFO_TABS[0];
   return (
     <div data-testid="store-info-screen" className="store-info">
       <header className="store-info__bar">
-        <IconButton icon="menu" label="Open menu" tone="neutral" onPress={() => setDrawerOpen(true)} />
+        <IconButton icon="menu" label="Open menu" tone="neutral" onPress={sideDrawer.open} />
         <h1 className="store-info__title">Store Info</h1>
         <IconButton
           icon="close"
@@ -54,17 +54,7 @@ export function StoreInfoScreen(): ReactNode {
       <div key={selected.tab} data-testid="store-info-body" role="tabpanel" className="store-info__body">
         {selected.view()}
       </div>
-      {drawerOpen ? (
-        <div className="drawer-scaffold__layer">
-          <Drawer close={() => setDrawerOpen(false)} />
-          <button
-            type="button"
-            aria-label="Close menu"
-            className="drawer-scaffold__barrier"
-            onClick={() => setDrawerOpen(false)}
-          />
-        </div>
-      ) : null}
+      {sideDrawer.layer}
     </div>
   );
 }

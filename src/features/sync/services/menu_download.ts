@@ -124,7 +124,9 @@ class MenuDownload {
  * Never throws.
  */
 export function menuCheck(context: Context, marks?: CallMarks): Promise<boolean> {
-  return registry.getOrCreate(MenuDownload).run(context, marks);
+  return registry
+    .getOrCreate(MenuDownload, () => new MenuDownload(), { permanent: true })
+    .run(context, marks);
 }
 
 async function downloadMenu(context: Context, marks?: CallMarks): Promise<boolean> {

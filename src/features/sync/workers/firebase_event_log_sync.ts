@@ -8,6 +8,7 @@ import { AppErrors, ErrorSeverity } from '../../../core/error/app_errors';
 import { debugLog } from '../../../core/log';
 import { AppUrl } from '../../../core/network/app_url';
 import { NetworkGate } from '../../../core/network/network_gate';
+import { registry } from '../../../core/registry';
 import { Session } from '../../../core/session/session';
 import { MasterPos } from '../../till_sync/master_pos';
 import { type FirebaseEventEntry, FirebaseEventLog } from '../services/firebase_event_log';
@@ -85,8 +86,6 @@ export class HttpFirebaseEventLogSyncApi {
 const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
 export class FirebaseEventLogSyncService {
-  static readonly instance = new FirebaseEventLogSyncService();
-
   constructor(
     private readonly api = new HttpFirebaseEventLogSyncApi(),
     private readonly online: () => Promise<boolean> = async () =>
@@ -148,7 +147,9 @@ export class FirebaseEventLogSyncService {
 export class FirebaseEventLogSyncWorker {
   private readonly worker: PeriodicWorker;
 
-  constructor(private readonly service: FirebaseEventLogSyncService = FirebaseEventLogSyncService.instance) {
+  constructor(
+    private readonly service: FirebaseEventLogSyncService = registry.getOrCreate(FirebaseEventLogSyncService),
+  ) {
     this.worker = logUploadWorker('FirebaseEventLogSyncWorker', () => this.service.runOnce());
   }
 
@@ -173,6 +174,6 @@ export class FirebaseEventLogSyncWorker {
 
   /** The sync screen's flush before a logout; never throws. */
   static flushBeforeLogout(): Promise<FirebaseEventLogSyncResult> {
-    return FirebaseEventLogSyncService.instance.flushAll();
+    return registry.getOrCreate(FirebaseEventLogSyncService).flushAll();
   }
 }

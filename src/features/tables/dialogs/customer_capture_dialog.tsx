@@ -259,34 +259,37 @@ const CaptureBody = observer(function CaptureBody({
   );
 });
 
-/**
- * Shows the dialog for a takeaway or delivery order; true once checked out (the name typed is
- * then the order's tab name), null when it was closed.
- */
-export async function showCustomerCapture(
-  context: BuildContext | null,
-  kind: CaptureKind,
-  options: { resetCountryCode?: boolean; repeat?: RepeatPastOrder } = {},
-): Promise<boolean> {
-  const customers = registry.getOrCreate(CustomerController);
-  if ((options.resetCountryCode ?? true) || customers.selectedIsdCode === '')
-    presetIsdCode(customers, registry.getOrCreate(MenuListController));
-  // A dialog closed without checkout puts back the schedule it opened with.
-  const menu = registry.getOrCreate(MenuListController);
-  const openScheduledDateTime = menu.scheduleDateTime;
-  const openPickUpDtText = customers.scheduleController.text;
-  const answer = await AppDialog.show<boolean>(
-    <CaptureBody
-      kind={kind}
-      repeat={options.repeat ?? null}
-      done={() => navigatorKey.currentState?.pop(true)}
-    />,
-    context,
-    `${kind} Order`,
-    { maxWidth: 640 },
-  );
-  if (answer === true) return true;
-  menu.assign({ scheduleDateTime: openScheduledDateTime });
-  customers.scheduleController.setText(openPickUpDtText);
-  return false;
-}
+/** The customer dialog of a takeaway or delivery order. */
+export const TakeawayDeliveryDialog = {
+  /**
+   * Shows the dialog; true once checked out (the name typed is then the order's tab name), false
+   * when it was closed.
+   */
+  async show(
+    context: BuildContext | null,
+    kind: CaptureKind,
+    options: { resetCountryCode?: boolean; repeat?: RepeatPastOrder } = {},
+  ): Promise<boolean> {
+    const customers = registry.getOrCreate(CustomerController);
+    if ((options.resetCountryCode ?? true) || customers.selectedIsdCode === '')
+      presetIsdCode(customers, registry.getOrCreate(MenuListController));
+    // A dialog closed without checkout puts back the schedule it opened with.
+    const menu = registry.getOrCreate(MenuListController);
+    const openScheduledDateTime = menu.scheduleDateTime;
+    const openPickUpDtText = customers.scheduleController.text;
+    const answer = await AppDialog.show<boolean>(
+      <CaptureBody
+        kind={kind}
+        repeat={options.repeat ?? null}
+        done={() => navigatorKey.currentState?.pop(true)}
+      />,
+      context,
+      `${kind} Order`,
+      { maxWidth: 640 },
+    );
+    if (answer === true) return true;
+    menu.assign({ scheduleDateTime: openScheduledDateTime });
+    customers.scheduleController.setText(openPickUpDtText);
+    return false;
+  },
+};

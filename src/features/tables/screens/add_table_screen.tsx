@@ -13,7 +13,7 @@ import { screenMetrics } from '../../../core/ui/screen_metrics';
 import type { FloorTableList } from '../../../domain/entities/floor_detail_bean';
 import { AppDialog } from '../../../shared/utils/app_dialog';
 import { showSnackBar1 } from '../../../shared/utils/messages';
-import { Drawer } from '../../../shared/widgets/drawer';
+import { useSideDrawer } from '../../../shared/widgets/drawer';
 import { Button, IconButton, Spinner } from '../../../shared/widgets/kit/buttons';
 import { TextField } from '../../../shared/widgets/kit/fields';
 import {
@@ -254,7 +254,7 @@ const TableView = observer(function TableView({
 
 export const AddTableScreen = observer(function AddTableScreen(): ReactNode {
   const [editor] = useState(() => new LayoutEditorController(null));
-  const [drawerOpen, setDrawerOpen] = useState(false);
+  const sideDrawer = useSideDrawer();
   const [ghost, setGhost] = useState<{ type: string; x: number; y: number; dx: number; dy: number } | null>(
     null,
   );
@@ -377,7 +377,7 @@ export const AddTableScreen = observer(function AddTableScreen(): ReactNode {
           label="Open menu"
           tone="on-main"
           testId="drawer-menu"
-          onPress={() => setDrawerOpen(true)}
+          onPress={sideDrawer.open}
         />
         <h1 className="layout-editor__title">Add Table</h1>
         <Button label="Add Floor" icon="add" testId="layout-add-floor" onPress={() => void addFloor()} />
@@ -474,17 +474,7 @@ export const AddTableScreen = observer(function AddTableScreen(): ReactNode {
           style={{ '--x': `${ghost.x - ghost.dx}px`, '--y': `${ghost.y - ghost.dy}px` } as CSSProperties}
         />
       ) : null}
-      {drawerOpen ? (
-        <div className="drawer-scaffold__layer">
-          <Drawer close={() => setDrawerOpen(false)} />
-          <button
-            type="button"
-            aria-label="Close menu"
-            className="drawer-scaffold__barrier"
-            onClick={() => setDrawerOpen(false)}
-          />
-        </div>
-      ) : null}
+      {sideDrawer.layer}
     </div>
   );
 });

@@ -13,7 +13,7 @@ import { screenMetrics } from '../../../core/ui/screen_metrics';
 import type { FloorDetailBean, FloorTableList } from '../../../domain/entities/floor_detail_bean';
 import { jsonNumberValue } from '../../../domain/entities/record';
 import { showCommonDialog } from '../../../shared/utils/app_dialog';
-import { Drawer } from '../../../shared/widgets/drawer';
+import { useSideDrawer } from '../../../shared/widgets/drawer';
 import { EmptyState } from '../../../shared/widgets/kit/states';
 import { HomeController } from '../controllers/home_controller';
 import { isDrawnTable } from '../controllers/layout_editor_controller';
@@ -256,7 +256,7 @@ async function showRaiseMenu(home: HomeController, table: FloorTableList): Promi
 
 export const HomeScreen = observer(function HomeScreen({ phone }: { phone: boolean }): ReactNode {
   const [home] = useState(() => new HomeController(phone ? 'TabsScreenMobile.' : 'TabsScreen.'));
-  const [drawerOpen, setDrawerOpen] = useState(false);
+  const sideDrawer = useSideDrawer();
   const [stageRef, stage] = useStageSize();
   const tables = home.tables;
 
@@ -319,7 +319,7 @@ export const HomeScreen = observer(function HomeScreen({ phone }: { phone: boole
       className={phone ? 'home-floor home-floor--phone' : 'home-floor'}
       data-testid={phone ? 'home-screen-mobile' : 'home-screen'}
     >
-      <HomeHeader home={home} phone={phone} openDrawer={() => setDrawerOpen(true)} />
+      <HomeHeader home={home} phone={phone} openDrawer={sideDrawer.open} />
       <div className="home-floor__views">
         <div className="home-floor__view" hidden={listOnStage} data-testid="home-floor-view">
           {blocked ? null : (
@@ -410,17 +410,7 @@ export const HomeScreen = observer(function HomeScreen({ phone }: { phone: boole
           </div>
         </nav>
       ) : null}
-      {drawerOpen ? (
-        <div className="drawer-scaffold__layer">
-          <Drawer close={() => setDrawerOpen(false)} />
-          <button
-            type="button"
-            aria-label="Close menu"
-            className="drawer-scaffold__barrier"
-            onClick={() => setDrawerOpen(false)}
-          />
-        </div>
-      ) : null}
+      {sideDrawer.layer}
     </div>
   );
 });

@@ -15,7 +15,14 @@ import { KdsOrderController } from '../../kds/controllers/kds_order_controller';
 
 const TAG = '[KDS-INTAKE]';
 
-let errorPrefix: 'TabsScreen.' | 'TabsScreenMobile.' = 'TabsScreen.';
+type HomePrefix = 'TabsScreen.' | 'TabsScreenMobile.';
+
+/** Which home screen took the intake over last; its prefix names the intake's errors. */
+class IntakeOwner {
+  prefix: HomePrefix = 'TabsScreen.';
+}
+
+const owner = () => registry.getOrCreate(IntakeOwner, () => new IntakeOwner(), { permanent: true });
 
 const text = (value: unknown) => (value === null || value === undefined ? '' : textForm(value));
 
@@ -23,14 +30,14 @@ const report = (error: unknown) =>
   AppErrors.report(
     error,
     error instanceof Error ? error.stack : null,
-    `${errorPrefix}processOrder`,
+    `${owner().prefix}processOrder`,
     ErrorSeverity.recoverable,
   );
 
 export const KdsIntake = Object.freeze({
   /** The home screen that opened last takes over the intake. */
-  takeOver(prefix: 'TabsScreen.' | 'TabsScreenMobile.'): void {
-    errorPrefix = prefix;
+  takeOver(prefix: HomePrefix): void {
+    owner().prefix = prefix;
   },
 
   /**

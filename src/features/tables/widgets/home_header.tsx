@@ -11,14 +11,14 @@ import { BottomSheet, showBottomSheet } from '../../../shared/widgets/kit/dialog
 import { ListTile } from '../../../shared/widgets/kit/surfaces';
 import { KdsBell } from '../../kds/widgets/order_status_panel';
 import { type HeaderStart, type HomeController, headerStarts } from '../controllers/home_controller';
-import { showCustomerCapture } from '../dialogs/customer_capture_dialog';
+import { TakeawayDeliveryDialog } from '../dialogs/customer_capture_dialog';
 import { QuickOrderService } from '../services/quick_order_service';
 
 /** A takeaway or delivery start that asks for the customer first. */
 async function captureThenOpen(home: HomeController, entry: 'qsr' | 'takeaway' | 'delivery'): Promise<void> {
   const kind = await home.startCounterOrder(entry);
   if (kind === null) return;
-  if (await showCustomerCapture(null, kind, { repeat: { userUuid: home.userUuid } }))
+  if (await TakeawayDeliveryDialog.show(null, kind, { repeat: { userUuid: home.userUuid } }))
     await home.afterCapture();
 }
 

@@ -72,7 +72,7 @@ function replaceFirst(list: readonly Datum[], orderId: string, row: Datum): Datu
   return next;
 }
 
-export const HistoryDetail = {
+export const HistoryDataService = {
   /** One page of server history, kept as the server rows; null when refused or failed. */
   async orderHistory(history: HistoryController, body: unknown, context: Context): Promise<Datum[] | null> {
     try {
@@ -97,7 +97,7 @@ export const HistoryDetail = {
     const paymentMode = settlementTypeOf(detail);
     debugLog('[HISTORY]', `ORDER SETTLE TYPE:- ${paymentMode}`);
     history.assign({ orderDetail: detail, paymentMode });
-    HistoryDetail.backfillSettlementList(history, detail);
+    HistoryDataService.backfillSettlementList(history, detail);
   },
 
   backfillSettlementList(history: HistoryController, detail: OrderDetailModel): void {
@@ -128,7 +128,7 @@ export const HistoryDetail = {
     const copy = lookup && id !== '' ? await lookup(id) : null;
     if (!copy || history.detailOrderId !== id) return false;
     debugLog('[HISTORY]', `[HISTORY] showing the saved copy of order ${id}`);
-    HistoryDetail.applyOrderDetail(history, copy);
+    HistoryDataService.applyOrderDetail(history, copy);
     return true;
   },
 
@@ -136,12 +136,12 @@ export const HistoryDetail = {
   async orderHistoryDetail(history: HistoryController, context: Context): Promise<void> {
     history.assign({ isLoading: true, isTransactionLoading: true });
     try {
-      if (await HistoryDetail.showSavedOrderDetail(history)) {
+      if (await HistoryDataService.showSavedOrderDetail(history)) {
         history.assign({ isLoading: false, isTransactionLoading: false });
       }
       const reply = await HistoryApi.instance.getOrderHistoryDetail(context, history.detailOrderId);
       if (reply.statusCode === 200 && reply.data !== null && reply.data !== undefined) {
-        HistoryDetail.applyOrderDetail(
+        HistoryDataService.applyOrderDetail(
           history,
           OrderDetailModel.fromJson(reply.data as JsonValue) as OrderDetailModel,
         );
@@ -171,9 +171,9 @@ export const HistoryDetail = {
       return;
     }
     history.assign({ cartLines: await attachCustomizations(db, rows) });
-    const sno = await HistoryDetail.getSnoFromOrderId(orderId);
+    const sno = await HistoryDataService.getSnoFromOrderId(orderId);
     if (sno !== null) history.assign({ sno });
-    await HistoryDetail.calculateCartTaxTotal(history, orderId);
+    await HistoryDataService.calculateCartTaxTotal(history, orderId);
     await history.menuListController.calculateCartSurchargeTotal(orderId);
     history.assign({ surchargeTotal: history.menuListController.cartSurchargeTotal });
     history.menuListController.assign({ cartDiscountAmount: amountOf(order?.couponDiscountAmount) });
