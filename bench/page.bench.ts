@@ -158,30 +158,12 @@ async function readsDuringDownloads(page: Page): Promise<void> {
   }
 }
 
-/** 10,000 orders of 3 lines with a tax each, written straight into the file. */
-function holdOrders(path: string, count: number): void {
-  const raw = plainConnection(path, 'NORMAL');
-  try {
-    const order = raw.prepare(
-      "INSERT INTO OrderTable (orderId, orderId1, orderStatus) VALUES (?, ?, 'Accepted')",
-    );
-    const item = raw.prepare('INSERT INTO OrderItemTable (orderId, localItemId) VALUES (?, ?)');
-    const tax = raw.prepare('INSERT INTO ItemTaxTable (itemId, taxAmount) VALUES (?, 1)');
-    raw.transaction(() => {
-      for (let i = 0; i < count; i++) {
-        order.run(`held-${i}`, `hb-${i}`);
-        for (let l = 0; l < 3; l++) tax.run(item.run(`held-${i}`, `h-${i}-${l}`).lastInsertRowid);
-      }
-    })();
-  } finally {
-    raw.close();
-  }
-}
-
 async function orderReplace(page: Page): Promise<void> {
   const name = 'orders.db';
-  const path = await page.evaluate((n) => window.__pageBench!.openOrders(n), name);
-  holdOrders(path, 10_000);
+  const path = await page.evaluate(([n, held]) => window.__pageBench!.openOrders(n, held), [
+    name,
+    10_000,
+  ] as const);
   await page.evaluate((n) => window.__pageBench!.placeOrder(n), name);
   const warmUp = 3;
   const runs = 20;

@@ -6,7 +6,7 @@ import { dayOpening, tenderTotals } from '../../src/core/database/cashup/offline
 import type { Database } from '../../src/core/database/connection';
 import { DatabaseHelper, openTillFile } from '../../src/core/database/database_helper';
 import { insertMenuItems } from '../../src/core/database/menu/menu_writes';
-import { insertOrderFromSocket } from '../../src/core/database/orders';
+import { insertOrderCopies, insertOrderFromSocket } from '../../src/core/database/orders';
 import { replaceFloorCache } from '../../src/core/database/tables/floor_store';
 import { installPlatform } from '../../src/core/platform_context';
 import { MenuDetails } from '../../src/domain/entities/menu_details';
@@ -155,9 +155,26 @@ const pageBench = {
     return readsDuringDownload(db, count, everyMs);
   },
 
-  /** Prepares the order benchmark's file; the Node side then fills in the held orders. */
-  async openOrders(name: string): Promise<string> {
-    return (await till(name)).path;
+  /**
+   * Prepares the order benchmark's file: `held` orders of 3 lines with a tax each, stored as the
+   * order down-sync stores the backend's copies, a few hundred to a transaction.
+   */
+  async openOrders(name: string, held: number): Promise<string> {
+    const db = await till(name);
+    for (let first = 0; first < held; first += 500) {
+      const copies = Array.from({ length: Math.min(500, held - first) }, (_, k) => ({
+        order: orderCopy(3, 0, 300, `held-${first + k}`, {
+          serverOrderId: `hb-${first + k}`,
+          options: 0,
+          taxes: 1,
+          linePrefix: `h-${first + k}`,
+        }),
+      }));
+      const state = { downloadedOrder: null, keptModifiedAt: '' };
+      const written = await insertOrderCopies(db, copies, state, benchCart, () => {});
+      if (written.failures.length > 0) throw new Error('a held order was not stored');
+    }
+    return db.path;
   },
 
   /** Stores the 200-line order once, as the till wrote it. */

@@ -2,8 +2,9 @@
 // wiring file is imported by the test itself, so the test loads the code of those subsystems
 // and not of every screen. A slot the chosen registrations leave empty is not an error here;
 // reading a required one throws `MissingSlotError` naming it, so a test that relies on a slot
-// nobody wired fails with that name.
-
+// nobody wired fails with that name. Where the app catches that error (an upload that gives up, a
+// background step), the read is still printed with the slot's name, so the test's failing
+// assertion comes with the reason.
 import { type Composition, type Registration, slots } from '../../src/core/registry/slots';
 import { configureRecords } from '../../src/wiring/records';
 
@@ -16,11 +17,25 @@ const wired = new Set<string>();
  * this call composed; its `missing` lists the required slots still empty.
  */
 export function wireOnly(registrations: readonly Registration[], ...configure: (() => void)[]): Composition {
+  printMissingSlotReads();
   configureRecords();
   for (const run of configure) run();
   const fresh = registrations.filter((registration) => !wired.has(registration.name));
   for (const registration of fresh) wired.add(registration.name);
   return slots.compose(fresh);
+}
+
+let watching = false;
+
+/** Prints the name of each required slot read while empty, also where the app catches the error. */
+function printMissingSlotReads(): void {
+  if (watching) return;
+  watching = true;
+  slots.watchMissingReadsForTests((name) => {
+    console.error(
+      `Read the required slot ${name}, which nothing provides here: wire the subsystem that provides it`,
+    );
+  });
 }
 
 /**

@@ -122,3 +122,25 @@ describe('test stand-ins', () => {
     expect(() => printer.get()).toThrow('Nothing provides the required slot printer');
   });
 });
+
+describe('reads of empty required slots', () => {
+  it('are told to a watcher by name, also when the reader catches the error, until it stops', () => {
+    const { board: b, clock, printer, badge } = board();
+    b.compose([{ name: 'time', provides: [provide(clock, () => 1)], requires: [] }]);
+    const heard: string[] = [];
+    const stop = b.watchMissingReadsForTests((name) => heard.push(name));
+    const quietly = (read: () => unknown) => {
+      try {
+        read();
+      } catch {
+        // the reader gives up, as a background step would
+      }
+    };
+    quietly(() => printer.get());
+    quietly(() => clock.get());
+    quietly(() => badge.get());
+    stop();
+    quietly(() => printer.get());
+    expect(heard).toEqual(['printer']);
+  });
+});

@@ -49,8 +49,19 @@ abstract class SlotBase<T> {
 export class RequiredSlot<T> extends SlotBase<T> {
   readonly required = true;
 
+  constructor(
+    name: string,
+    /** Told of each read while empty, before it throws; the board's watchers hear it. */
+    private readonly onMissingRead: (name: string) => void = () => {},
+  ) {
+    super(name);
+  }
+
   get(): T {
-    if (!this.filled) throw new MissingSlotError([this.name]);
+    if (!this.filled) {
+      this.onMissingRead(this.name);
+      throw new MissingSlotError([this.name]);
+    }
     return this.value as T;
   }
 }
@@ -103,9 +114,24 @@ export class SlotBoard {
   private readonly declared = new Map<string, Slot<unknown>>();
   private readonly names = new Set<string>();
   private readonly standIns: StandIn[] = [];
+  private readonly missingReadWatchers = new Set<(name: string) => void>();
 
   required<T>(name: string): RequiredSlot<T> {
-    return this.declare(new RequiredSlot<T>(name));
+    return this.declare(
+      new RequiredSlot<T>(name, (slotName) => {
+        for (const watcher of this.missingReadWatchers) watcher(slotName);
+      }),
+    );
+  }
+
+  /**
+   * Tells `watcher` the name of each required slot read while empty, also where the reader
+   * catches the error: a test wired with only some subsystems learns which one it lacks.
+   * Returns the call that stops the watching.
+   */
+  watchMissingReadsForTests(watcher: (name: string) => void): () => void {
+    this.missingReadWatchers.add(watcher);
+    return () => this.missingReadWatchers.delete(watcher);
   }
 
   optional<T>(name: string): OptionalSlot<T> {
