@@ -47,6 +47,10 @@ export interface CommandResult<V = void> {
   readonly change?: StoreReadBack;
   /** The title of a line gone, taken out of the titles added since the menu screen opened. */
   readonly removedTitle?: string;
+  /** The titles of new lines, added to the titles added since the menu screen opened. */
+  readonly addedTitles?: readonly string[];
+  /** The holiday surcharge applied to a new line, kept for the order's upload. */
+  readonly holidaySurchargeId?: string;
   /** An order that received lines of this one: its kitchen ticket comes with the next of this order. */
   readonly movedToOrderId?: string;
   /** Whether the order has a payment, as the tenders read said; left out when not read. */

@@ -61,6 +61,10 @@ function apply(holder: MenuListController, result: CommandResult<unknown>): void
     runInAction(() => (payment.hasPayment = result.hasPayment));
   }
   if (result.movedToOrderId !== undefined) holder.movedToOrderIds.add(result.movedToOrderId);
+  if (result.holidaySurchargeId !== undefined)
+    holder.assign({ holidaySurchargeId: result.holidaySurchargeId });
+  if (result.addedTitles !== undefined)
+    holder.assign({ miscItemsAdded: [...holder.miscItemsAdded, ...result.addedTitles] });
   const title = result.removedTitle;
   if (title !== undefined) {
     const at = holder.miscItemsAdded.indexOf(title);
