@@ -60,6 +60,7 @@ function apply(holder: MenuListController, result: CommandResult<unknown>): void
     const payment = menuListSlots.paymentHolder.get()() as PaymentHolder & { hasPayment?: boolean };
     runInAction(() => (payment.hasPayment = result.hasPayment));
   }
+  if (result.header !== undefined) holder.assign(result.header);
   if (result.movedToOrderId !== undefined) holder.movedToOrderIds.add(result.movedToOrderId);
   if (result.holidaySurchargeId !== undefined)
     holder.assign({ holidaySurchargeId: result.holidaySurchargeId });
