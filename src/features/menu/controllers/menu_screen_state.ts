@@ -21,6 +21,7 @@ import { showToast, showToast1 } from '../../../shared/utils/messages';
 import { CustomerController } from '../../customer/controllers/customer_controller';
 import { miscFieldsOf } from '../../item_dialogs/services/item_dialog_requests';
 import { DeleteLine } from '../../order/services/commands/delete_line';
+import { DiscardEmptyOrder } from '../../order/services/commands/discard_empty_order';
 import { EditOrderHeader, type HeaderEdit } from '../../order/services/commands/edit_order_header';
 import { paidState, readTenders } from '../../order/services/commands/line_checks';
 import { OrderCommands } from '../../order/services/commands/order_commands';
@@ -567,7 +568,7 @@ export class MenuScreenState extends MenuScreenBase {
 
   /** Phone Delete: the order row goes when it has no lines; the cart screen closes. */
   phoneDelete(): void {
-    void this.menu.clearOrderId().catch((error: unknown) => this.fail(error));
+    void OrderCommands.run(this.menu, new DiscardEmptyOrder()).catch((error: unknown) => this.fail(error));
     if (this.mounted) this.popOwn();
   }
 
