@@ -83,7 +83,8 @@ export const OrderCommands = {
   async result<V>(holder: MenuListController, command: OrderCommand<V>): Promise<CommandResult<V>> {
     const db = await DatabaseHelper.instance.database;
     const result = await command.run({ db, holder });
-    apply(holder, result);
+    // One step for the views: the store and the holder's fields change together.
+    runInAction(() => apply(holder, result));
     const { trips, statements, uncounted } = result.traffic;
     const besides = uncounted === undefined ? '' : ` besides ${uncounted}`;
     debugLog('[COMMAND]', `${command.name}: ${trips} round trips, ${statements} statements${besides}`);
