@@ -167,8 +167,7 @@ function repeatOf(userUuid: string, orderType: 'TakeAway' | 'HomeDelivery' | nul
 }
 
 /** Runs the repeat on the current order; how many lines it wrote. */
-function reorderSelected(
-  _from: CustomerController,
+function repeatTicked(
   holder: MenuListController,
   userUuid: string,
   orderType: 'TakeAway' | 'HomeDelivery' | null,
@@ -184,7 +183,7 @@ describe('repeating a past order', () => {
       line('', 1),
       line('fries', null),
     ]);
-    expect(await reorderSelected(customers, menu, 'u1', 'TakeAway')).toBe(2);
+    expect(await repeatTicked(menu, 'u1', 'TakeAway')).toBe(2);
     const written = await lines();
     // (11 + 2 + 1.5) × 2 and 4 × 1; the tax is added on top of the burger.
     expect(
@@ -229,7 +228,7 @@ describe('repeating a past order', () => {
 
   it('writes the same line, taxes and options as the item dialog adding that item', async () => {
     tick([line('burger', 2, { variant: ['Large', 2], sauce: [2, 'Chili'] })]);
-    await reorderSelected(customers, menu, 'e1', 'TakeAway');
+    await repeatTicked(menu, 'e1', 'TakeAway');
     runInAction(() => (menu.orderId = 'tapped-order'));
     const service = new ItemLineService(menu);
     const session = new ItemDialogSession(menu, {
@@ -274,7 +273,7 @@ describe('repeating a past order', () => {
     ['the only variant of an item that has one', 'soup', ['Cup', 4], 'Bowl', 7],
   ])('finds the variant by %s', async (_, item, variant, title, price) => {
     tick([line(item, 1, { variant: variant as [string, number] })]);
-    await reorderSelected(customers, menu, 'u1', 'TakeAway');
+    await repeatTicked(menu, 'u1', 'TakeAway');
     const [written] = await lines();
     expect([written!.variationTitle, written!.itemPrice]).toEqual([title, price]);
   });
@@ -284,7 +283,7 @@ describe('repeating a past order', () => {
       line('burger', 1, { variant: ['Large', 2], sauce: [1, 'Chili'] }),
       line('burger', 1, { variant: ['Large', 2], sauce: [null, 'Chili'] }),
     ]);
-    await reorderSelected(customers, menu, 'u1', 'TakeAway');
+    await repeatTicked(menu, 'u1', 'TakeAway');
     const written = await lines();
     expect(written.map((l) => l.itemPrice)).toEqual([13.5, 14.5]);
     const stored = await rowsOf(db, 'ItemCustomizationTable');
@@ -297,7 +296,7 @@ describe('repeating a past order', () => {
     ['every item has left the menu', () => tick([line('gone', 1), line('', 2)])],
   ])('writes nothing when %s', async (_, arrange) => {
     arrange();
-    expect(await reorderSelected(customers, menu, 'u1', 'TakeAway')).toBe(0);
+    expect(await repeatTicked(menu, 'u1', 'TakeAway')).toBe(0);
     expect(await rowsOf(db, 'OrderTable')).toEqual([]);
     expect(await lines()).toEqual([]);
   });
@@ -308,14 +307,14 @@ describe('repeating a past order', () => {
       menu.surcharges = [new SurchargeModel({ id: 'sunday', availableAllDay: true, percentage: 10 })];
     });
     tick([line('fries', 2)]);
-    await reorderSelected(customers, menu, 'u1', 'TakeAway');
+    await repeatTicked(menu, 'u1', 'TakeAway');
     const [written] = await lines();
     expect([written!.itemSurchargeAmount, menu.holidaySurchargeId]).toEqual([0.8, 'sunday']);
   });
 
   it('takes the past order’s own type without one given, and dine-in when it has none', async () => {
     tick([line('fries', 1)], null);
-    await reorderSelected(customers, menu, 'u1', null);
+    await repeatTicked(menu, 'u1', null);
     const [written] = await lines();
     expect([(await orderRow(db, 'new-order')).orderType, written!.pack, written!.itemPrice]).toEqual([
       'DineIn',
@@ -333,7 +332,7 @@ describe('repeating a past order', () => {
       });
     });
     tick([line('fries', 1)]);
-    await reorderSelected(customers, menu, 'u1', 'HomeDelivery');
+    await repeatTicked(menu, 'u1', 'HomeDelivery');
     const order = await orderRow(db, 'new-order');
     const [written] = await lines();
     expect([order.orderType, order.customerAddressUuid, written!.itemServeType, written!.pack]).toEqual([
@@ -350,7 +349,7 @@ describe('repeating a past order', () => {
     );
     tick([line('burger', 1, { variant: ['Regular', 1] }), line('fries', 1)]);
     const held = menu.store.lines;
-    await expect(reorderSelected(customers, menu, 'u1', 'TakeAway')).rejects.toThrow(/disk full/);
+    await expect(repeatTicked(menu, 'u1', 'TakeAway')).rejects.toThrow(/disk full/);
     expect(menu.store.lines).toBe(held);
     expect(await rowsOf(db, 'OrderTable')).toEqual([]);
     expect(await lines()).toEqual([]);
