@@ -127,7 +127,6 @@ export const cartLoader: CartLoader = {
   fetchCartData1: (holder) => CartLoaderService.fetchCartData1(holder),
   // The lines of an order for a ticket; the cart itself is not touched.
   loadOrderItems: async () => ({}),
-  clearOrderId: (holder) => CartLoaderService.clearOrderId(holder),
 };
 
 export const orderFullyPaid = (orderId: string) =>

@@ -16,8 +16,8 @@ import { showSnackBar1, showToast1 } from '../../../shared/utils/messages';
 import { CustomerController } from '../../customer/controllers/customer_controller';
 import type { MenuListController } from '../../menu/controllers/menu_list_controller';
 import { AddLine } from '../../order/services/commands/add_line';
+import { EditOrderHeader } from '../../order/services/commands/edit_order_header';
 import { OrderCommands } from '../../order/services/commands/order_commands';
-import { PaymentController } from '../../payment/controllers/payment_controller';
 import type { InfoFields, MiscFields } from './item_dialog_requests';
 import { LINE_NOT_SAVED, orderContextOf, report, taxFailureReporter, text } from './item_line_service';
 
@@ -290,32 +290,36 @@ export function filterCards(cards: readonly OrderCard[], search: string): OrderC
  * it saved.
  */
 export async function infoSetOkTap(holder: MenuListController, fields: InfoFields): Promise<boolean> {
-  const orderId = holder.orderId;
-  const db = await DatabaseHelper.instance.database;
-  const where = { where: 'orderId = ?', whereArgs: [orderId] };
-  await db.update('OrderTable', { modifiedAt: String(now()) }, where);
+  const stamp = String(now());
   const coversText = fields.covers.text.trim();
-  if (coversText === '0') {
-    showSnackBar1(null, 'Enter Valid Cover', { severity: 'warning' });
+  const refusal =
+    coversText === '0'
+      ? 'Enter Valid Cover'
+      : !/^\d+$/.test(coversText)
+        ? 'Enter the number of covers'
+        : null;
+  if (refusal !== null) {
+    const db = await DatabaseHelper.instance.database;
+    await db.update(
+      'OrderTable',
+      { modifiedAt: stamp },
+      { where: 'orderId = ?', whereArgs: [holder.orderId] },
+    );
+    showSnackBar1(null, refusal, { severity: 'warning' });
     return false;
   }
-  if (!/^\d+$/.test(coversText)) {
-    showSnackBar1(null, 'Enter the number of covers', { severity: 'warning' });
-    return false;
-  }
-  await db.transaction(async (txn) => {
-    await txn.update('OrderTable', { cookingInstruction: fields.cookingInstruction.text }, where);
-    await txn.update('OrderTable', { covers: Number(coversText) }, where);
-    await txn.update('OrderTable', { tableInstruction: fields.tableInstruction.text }, where);
-    await txn.update('OrderTable', { customerName: fields.tabName.text }, where);
-    await txn.update('OrderTable', { mobileNumber: fields.mobile.text }, where);
-  });
-  holder.assign({
+  const values = {
     customerName: fields.tabName.text,
-    covers: fields.covers.text,
     cookingInstruction: fields.cookingInstruction.text,
     tableInstruction: fields.tableInstruction.text,
     mobileNumber: fields.mobile.text,
-  });
+  };
+  await OrderCommands.run(
+    holder,
+    new EditOrderHeader({
+      columns: { modifiedAt: stamp, ...values, covers: Number(coversText) },
+      fields: { ...values, covers: fields.covers.text },
+    }),
+  );
   return true;
 }

@@ -111,8 +111,6 @@ export interface CartLoader {
   fetchCartDataOrderDetail(holder: MenuListController): Promise<HolderPatch>;
   fetchCartData1(holder: MenuListController): Promise<HolderPatch>;
   loadOrderItems(holder: MenuListController, orderId: string): Promise<HolderPatch>;
-  /** Empties the cart of an order without lines and deletes its order row. */
-  clearOrderId(holder: MenuListController): Promise<HolderPatch>;
 }
 
 /** The item dialogs as the holder reaches them: one options object per operation. */
@@ -661,9 +659,6 @@ export class MenuListController extends MenuListFields implements ActionHolder {
   }
   async loadOrderItems(orderId: string): Promise<void> {
     this.assign(await menuListSlots.cartLoader.get().loadOrderItems(this, orderId));
-  }
-  async clearOrderId(): Promise<void> {
-    this.assign(await menuListSlots.cartLoader.get().clearOrderId(this));
   }
 
   // ---- forwarders to the item dialogs ----

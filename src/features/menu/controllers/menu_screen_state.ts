@@ -21,6 +21,8 @@ import { showToast, showToast1 } from '../../../shared/utils/messages';
 import { CustomerController } from '../../customer/controllers/customer_controller';
 import { miscFieldsOf } from '../../item_dialogs/services/item_dialog_requests';
 import { DeleteLine } from '../../order/services/commands/delete_line';
+import { DiscardEmptyOrder } from '../../order/services/commands/discard_empty_order';
+import { EditOrderHeader, type HeaderEdit } from '../../order/services/commands/edit_order_header';
 import { paidState, readTenders } from '../../order/services/commands/line_checks';
 import { OrderCommands } from '../../order/services/commands/order_commands';
 import { VoidLine } from '../../order/services/commands/void_line';
@@ -54,9 +56,13 @@ const isOptionRow = (value: unknown): value is Readonly<Record<string, unknown>>
 export class MenuScreenState extends MenuScreenBase {
   // ---- the cart header ----
 
-  private async updateOrder(values: Record<string, string | number>): Promise<number> {
-    const db = await DatabaseHelper.instance.database;
-    return db.update('OrderTable', values, { where: 'orderId = ?', whereArgs: [this.menu.orderId] });
+  private async syncOrderEdit(): Promise<void> {
+    await this.menu.syncOrderDetailsChange(this.menu.isPrePaidOrder);
+  }
+
+  /** Writes a header edit of the order; the holder takes its fields once it is written. */
+  private editHeader(edit: HeaderEdit): Promise<void> {
+    return OrderCommands.run(this.menu, new EditOrderHeader(edit));
   }
 
   /** A plain delivery order: delivery without a provider; its header is locked. */
@@ -69,69 +75,30 @@ export class MenuScreenState extends MenuScreenBase {
     return this.menu.availableOrderTypes().filter((type) => type !== 'HomeDelivery');
   }
 
-  private async syncOrderEdit(prePaid = this.menu.isPrePaidOrder): Promise<void> {
-    await this.menu.syncOrderDetailsChange(prePaid);
-  }
-
-  /** The chooser's answer: a new type, then the dine-in details cleared, then the sync. */
+  /** The chooser's answer: a new type on the order and its lines, the dine-in details cleared, the sync. */
   async onOrderTypeChosen(type: string): Promise<void> {
     const menu = this.menu;
     if (type === menu.orderType) return;
     if (await this.closedElsewhere()) return;
-    const prePaid = menu.isPrePaidOrder;
-    await this.applyOrderType(type);
-    await this.clearDetailsOnOrderTypeChange();
-    await this.syncOrderEdit(prePaid);
-  }
-
-  async applyOrderType(
-    type: string,
-    given: { customerName?: string; mobileNo?: string } = {},
-  ): Promise<void> {
-    const menu = this.menu;
-    runInAction(() => {
-      menu.orderType = type;
-      menu.itemOrderType = type;
-      if (given.customerName !== undefined) menu.customerName = given.customerName;
-      if (given.mobileNo !== undefined) menu.mobileNumber = given.mobileNo;
-    });
-    const values: Record<string, string> = { orderType: type };
-    if (given.customerName !== undefined) values.customerName = given.customerName;
-    if (given.mobileNo !== undefined) values.mobileNumber = given.mobileNo;
-    const rows = await this.updateOrder(values);
-    const db = await DatabaseHelper.instance.database;
-    const items = await db.update(
-      'OrderItemTable',
-      { itemServeType: type },
-      { where: 'orderId = ?', whereArgs: [menu.orderId] },
-    );
-    debugLog(
-      '[ORDER_TYPE]',
-      `Quick order type set to '${type}' for ${menu.orderId} (rows=${rows}, items=${items})`,
-    );
-    await menu.fetchCartData();
-  }
-
-  async clearDetailsOnOrderTypeChange(): Promise<void> {
-    const menu = this.menu;
-    runInAction(() => {
-      menu.cookingInstruction = '';
-      menu.tableInstruction = '';
-      menu.covers = '';
-      menu.tableUuid = '';
-      menu.tableTitle = '';
+    await this.editHeader({
+      columns: { orderType: type, cookingInstruction: '', tableInstruction: '', tableUuid: '', covers: 0 },
+      serveType: type,
+      fields: {
+        orderType: type,
+        itemOrderType: type,
+        cookingInstruction: '',
+        tableInstruction: '',
+        covers: '',
+        tableUuid: '',
+        tableTitle: '',
+      },
+      upload: { isPrePaid: menu.isPrePaidOrder },
     });
     this.cookingInstructionController.clear();
     this.tableInstructionController.clear();
     this.coversController.setText('0');
     registry.maybeFind(CustomerController)?.specialInstructionController.clear();
-    const rows = await this.updateOrder({
-      cookingInstruction: '',
-      tableInstruction: '',
-      tableUuid: '',
-      covers: 0,
-    });
-    debugLog('[ORDER_TYPE]', `Cleared previous order-type details for ${menu.orderId} (rows=${rows})`);
+    debugLog('[ORDER_TYPE]', `Order type set to '${type}' for ${menu.orderId}, dine-in details cleared`);
   }
 
   /** The token split from its prefix, for the token form; selects the prefix it carries. */
@@ -159,18 +126,13 @@ export class MenuScreenState extends MenuScreenBase {
   async applyTokenNumber(token: string): Promise<void> {
     if (await this.closedElsewhere()) return;
     const menu = this.menu;
-    runInAction(() => {
-      menu.tokenNumber = token;
-      if (token !== '') {
-        menu.tableUuid = '';
-        menu.tableTitle = '';
-      }
+    const unseat = token !== '';
+    await this.editHeader({
+      columns: unseat ? { tokenNumber: token, tableUuid: '' } : { tokenNumber: token },
+      fields: unseat ? { tokenNumber: token, tableUuid: '', tableTitle: '' } : { tokenNumber: token },
+      upload: { isPrePaid: menu.isPrePaidOrder },
     });
-    const rows = await this.updateOrder(
-      token !== '' ? { tokenNumber: token, tableUuid: '' } : { tokenNumber: token },
-    );
-    debugLog('[TOKEN]', `Token set to '${token}' for ${menu.orderId} (rows=${rows})`);
-    await this.syncOrderEdit();
+    debugLog('[TOKEN]', `Token set to '${token}' for ${menu.orderId}`);
   }
 
   async applyTable(table: FloorTableList): Promise<void> {
@@ -178,25 +140,25 @@ export class MenuScreenState extends MenuScreenBase {
     const menu = this.menu;
     const id = table.tableId ?? '';
     const number = table.tableNumber ?? '';
-    runInAction(() => {
-      menu.tableUuid = id;
-      menu.tableTitle = number;
-      menu.tokenNumber = '';
+    await this.editHeader({
+      columns: { tableUuid: id, tokenNumber: '' },
+      fields: { tableUuid: id, tableTitle: number, tokenNumber: '' },
+      upload: { isPrePaid: menu.isPrePaidOrder },
     });
-    const rows = await this.updateOrder({ tableUuid: id, tokenNumber: '' });
-    debugLog('[TABLE]', `Table set to '${number}' (${id}) for ${menu.orderId} (rows=${rows})`);
-    await this.syncOrderEdit();
+    debugLog('[TABLE]', `Table set to '${number}' (${id}) for ${menu.orderId}`);
   }
 
   async applyTabName(name: string): Promise<void> {
     if (await this.closedElsewhere()) return;
     const menu = this.menu;
-    runInAction(() => (menu.customerName = name));
+    await this.editHeader({
+      columns: { customerName: name },
+      fields: { customerName: name },
+      upload: { isPrePaid: menu.isPrePaidOrder },
+    });
     this.tabNameController.setText(name);
     registry.maybeFind(CustomerController)?.nameController.setText(name);
-    const rows = await this.updateOrder({ customerName: name });
-    debugLog('[TAB_NAME]', `Tab name set to '${name}' for ${menu.orderId} (rows=${rows})`);
-    await this.syncOrderEdit();
+    debugLog('[TAB_NAME]', `Tab name set to '${name}' for ${menu.orderId}`);
   }
 
   /** The phone "Counter Order" dialog's Save: tab name, order type and token on the order row only. */
@@ -205,18 +167,12 @@ export class MenuScreenState extends MenuScreenBase {
     const menu = this.menu;
     const t = token.trim();
     const name = tabName.trim();
-    runInAction(() => {
-      menu.tokenNumber = t;
-      menu.customerName = name;
-      menu.orderType = orderType;
-      menu.itemOrderType = orderType;
+    await this.editHeader({
+      columns: { tokenNumber: t, customerName: name, orderType },
+      fields: { tokenNumber: t, customerName: name, orderType, itemOrderType: orderType },
     });
-    const rows = await this.updateOrder({ tokenNumber: t, customerName: name, orderType });
     if (this.kind === 'phoneMenu')
-      debugLog(
-        '[TOKEN]',
-        `🔍 Token save: token='${t}', tabName='${name}', orderId='${menu.orderId}', rowsUpdated=${rows}`,
-      );
+      debugLog('[TOKEN]', `🔍 Token save: token='${t}', tabName='${name}', orderId='${menu.orderId}'`);
   }
 
   /** The stored extras of an order, or null without a row. */
@@ -333,12 +289,16 @@ export class MenuScreenState extends MenuScreenBase {
       userUuid: this.userUuid,
     });
     if (!answer) return false;
-    const prePaid = menu.isPrePaidOrder;
-    await this.applyOrderType(answer.orderType, {
-      customerName: (customer?.nameController.text ?? this.tabNameController.text).trim(),
-      mobileNo: answer.mobileNumber,
+    const type = answer.orderType;
+    const customerName = (customer?.nameController.text ?? this.tabNameController.text).trim();
+    const mobileNumber = answer.mobileNumber;
+    await this.editHeader({
+      columns: { orderType: type, customerName, mobileNumber },
+      serveType: type,
+      fields: { orderType: type, itemOrderType: type, customerName, mobileNumber },
+      upload: { isPrePaid: menu.isPrePaidOrder },
     });
-    await this.syncOrderEdit(prePaid);
+    debugLog('[ORDER_TYPE]', `Order type set to '${type}' for ${menu.orderId} with its customer`);
     return true;
   }
 
@@ -608,7 +568,7 @@ export class MenuScreenState extends MenuScreenBase {
 
   /** Phone Delete: the order row goes when it has no lines; the cart screen closes. */
   phoneDelete(): void {
-    void this.menu.clearOrderId().catch((error: unknown) => this.fail(error));
+    void OrderCommands.run(this.menu, new DiscardEmptyOrder()).catch((error: unknown) => this.fail(error));
     if (this.mounted) this.popOwn();
   }
 

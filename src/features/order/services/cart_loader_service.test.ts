@@ -8,6 +8,8 @@ import { slots } from '../../../core/registry/slots';
 import { MenuListController } from '../../menu/controllers/menu_list_controller';
 import { CartLoaderService as Loader } from './cart_loader_service';
 import { cartLoaderSlots } from './cart_loader_slots';
+import { DiscardEmptyOrder } from './commands/discard_empty_order';
+import { OrderCommands } from './commands/order_commands';
 
 let db: Database;
 let holder: MenuListController;
@@ -90,11 +92,13 @@ describe('reading an order back into the cart', () => {
       holder.orderId = 'empty';
       holder.orderSno = 4;
     });
-    expect(await Loader.clearOrderId(holder)).toEqual({ cartTaxTotal: 0, cartList: [], orderSno: 0 });
+    expect(await OrderCommands.run(holder, new DiscardEmptyOrder())).toBe(true);
+    expect([holder.cartTaxTotal, holder.cartList, holder.orderSno]).toEqual([0, [], 0]);
     runInAction(() => {
       holder.orderId = 'voided';
     });
-    expect(await Loader.clearOrderId(holder)).toEqual({ cartTaxTotal: 0 });
+    expect(await OrderCommands.run(holder, new DiscardEmptyOrder())).toBe(false);
+    expect(holder.cartTaxTotal).toBe(0);
     const ids = (await db.rawQuery('SELECT orderId FROM OrderTable')).map((r) => r.orderId);
     expect(ids).toEqual(['voided']);
   });

@@ -298,14 +298,4 @@ export const CartLoaderService = {
     const db = await DatabaseHelper.instance.database;
     return attachCustomizations(db, await rowsOf(db, orderId));
   },
-
-  /** An order that never received a line: its row goes and the cart is emptied. */
-  async clearOrderId(holder: MenuListController): Promise<HolderPatch> {
-    const db = await DatabaseHelper.instance.database;
-    if ((await rowsOf(db, holder.orderId)).length > 0) return { cartTaxTotal: 0 };
-    await db.rawDelete('DELETE FROM OrderTable WHERE orderId = ?', [holder.orderId]);
-    const patch: HolderPatch = { cartTaxTotal: 0, cartList: [] };
-    if (holder.orderSno !== 0 && holder.orderId !== '') patch.orderSno = 0;
-    return patch;
-  },
 };

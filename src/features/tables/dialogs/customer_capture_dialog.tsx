@@ -17,9 +17,13 @@ import { ListTile } from '../../../shared/widgets/kit/surfaces';
 import { Radio } from '../../../shared/widgets/kit/toggles';
 import { CustomerController } from '../../customer/controllers/customer_controller';
 import { showScheduleDateTimePicker } from '../../customer/dialogs/schedule_date_time_picker';
-import { REORDER_FAILED, reorderSelected } from '../../customer/services/reorder_service';
 import { report } from '../../item_dialogs/services/item_line_service';
 import { MenuListController } from '../../menu/controllers/menu_list_controller';
+import { OrderCommands } from '../../order/services/commands/order_commands';
+import {
+  REORDER_FAILED,
+  RepeatPastOrder as RepeatCommand,
+} from '../../order/services/commands/repeat_past_order';
 import {
   addressLine,
   beginAddAddress,
@@ -176,11 +180,17 @@ export interface RepeatPastOrder {
 /** Repeats the ticked past order into the new order; false (and staff told) when it failed. */
 async function repeatTicked(kind: CaptureKind, repeat: RepeatPastOrder): Promise<boolean> {
   try {
-    await reorderSelected(
-      registry.getOrCreate(CustomerController),
+    const customers = registry.getOrCreate(CustomerController);
+    await OrderCommands.run(
       registry.getOrCreate(MenuListController),
-      repeat.userUuid,
-      kind === 'Delivery' ? 'HomeDelivery' : 'TakeAway',
+      new RepeatCommand({
+        past: customers.selectedOrder,
+        customerName: customers.nameController.text,
+        mobileNumber: customers.mobileController.text,
+        cookingInstruction: customers.specialInstructionController.text,
+        userUuid: repeat.userUuid,
+        orderType: kind === 'Delivery' ? 'HomeDelivery' : 'TakeAway',
+      }),
     );
     return true;
   } catch (error) {

@@ -40,6 +40,23 @@ export interface CommandNotice {
 /** The lines and totals read back after a write, with the order's serial number when read. */
 export type StoreReadBack = StoreChange & { readonly serial?: number };
 
+/** The holder's fields of the order's header. */
+export type HeaderFields = Partial<
+  Pick<
+    MenuListController,
+    | 'orderType'
+    | 'itemOrderType'
+    | 'tokenNumber'
+    | 'tableUuid'
+    | 'tableTitle'
+    | 'customerName'
+    | 'mobileNumber'
+    | 'cookingInstruction'
+    | 'tableInstruction'
+    | 'covers'
+  >
+>;
+
 /** What a command did. `value` is its own answer to the caller (a refusal, say). */
 export interface CommandResult<V = void> {
   readonly value: V;
@@ -47,6 +64,12 @@ export interface CommandResult<V = void> {
   readonly change?: StoreReadBack;
   /** The title of a line gone, taken out of the titles added since the menu screen opened. */
   readonly removedTitle?: string;
+  /** The order's header fields as written (type, token, table, customer). */
+  readonly header?: HeaderFields;
+  /** The titles of new lines, added to the titles added since the menu screen opened. */
+  readonly addedTitles?: readonly string[];
+  /** The holiday surcharge applied to a new line, kept for the order's upload. */
+  readonly holidaySurchargeId?: string;
   /** An order that received lines of this one: its kitchen ticket comes with the next of this order. */
   readonly movedToOrderId?: string;
   /** The title of a line added, joining the titles added since the menu screen opened. */

@@ -60,7 +60,12 @@ function apply(holder: MenuListController, result: CommandResult<unknown>): void
     const payment = menuListSlots.paymentHolder.get()() as PaymentHolder & { hasPayment?: boolean };
     runInAction(() => (payment.hasPayment = result.hasPayment));
   }
+  if (result.header !== undefined) holder.assign(result.header);
   if (result.movedToOrderId !== undefined) holder.movedToOrderIds.add(result.movedToOrderId);
+  if (result.holidaySurchargeId !== undefined)
+    holder.assign({ holidaySurchargeId: result.holidaySurchargeId });
+  if (result.addedTitles !== undefined)
+    holder.assign({ miscItemsAdded: [...holder.miscItemsAdded, ...result.addedTitles] });
   const title = result.removedTitle;
   if (title !== undefined) {
     const at = holder.miscItemsAdded.indexOf(title);
@@ -80,7 +85,8 @@ export const OrderCommands = {
   async result<V>(holder: MenuListController, command: OrderCommand<V>): Promise<CommandResult<V>> {
     const db = await DatabaseHelper.instance.database;
     const result = await command.run({ db, holder });
-    apply(holder, result);
+    // One step for the views: the store and the holder's fields change together.
+    runInAction(() => apply(holder, result));
     const { trips, statements, uncounted } = result.traffic;
     const besides = uncounted === undefined ? '' : ` besides ${uncounted}`;
     debugLog('[COMMAND]', `${command.name}: ${trips} round trips, ${statements} statements${besides}`);

@@ -1,24 +1,27 @@
 import { runInAction } from 'mobx';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { wireOnly } from '../../../../test/support/wire_only';
-import type { Database, Row } from '../../../core/database/connection';
-import { closeOrderDb, freshOrderDb, orderRow, rowsOf } from '../../../core/database/orders/test_support';
-import { registry } from '../../../core/registry';
-import { TextInput } from '../../../core/ui/text_input';
-import { AddressModel } from '../../../domain/entities/address_model';
+import { portTraffic } from '../../../../../test/support/port_traffic';
+import { wireOnly } from '../../../../../test/support/wire_only';
+import type { Database, Row } from '../../../../core/database/connection';
+import { closeOrderDb, freshOrderDb, orderRow, rowsOf } from '../../../../core/database/orders/test_support';
+import { registry } from '../../../../core/registry';
+import { TextInput } from '../../../../core/ui/text_input';
+import { AddressModel } from '../../../../domain/entities/address_model';
 import {
   CustomerOrderModel,
   Customization,
   CustomizationOption,
   Item,
-} from '../../../domain/entities/customer_order_model';
-import { RestaurentDetailModel } from '../../../domain/entities/restaurent_detail_model';
-import { orderUploadRegistration } from '../../../wiring/order_upload';
-import { ItemDialogSession } from '../../item_dialogs/services/item_dialog_session';
-import { ItemLineService } from '../../item_dialogs/services/item_line_service';
-import { MenuListController } from '../../menu/controllers/menu_list_controller';
-import { CustomerController } from '../controllers/customer_controller';
-import { reorderSelected } from './reorder_service';
+} from '../../../../domain/entities/customer_order_model';
+import { RestaurentDetailModel } from '../../../../domain/entities/restaurent_detail_model';
+import { SurchargeModel } from '../../../../domain/entities/surcharge_model';
+import { orderUploadRegistration } from '../../../../wiring/order_upload';
+import { CustomerController } from '../../../customer/controllers/customer_controller';
+import { ItemDialogSession } from '../../../item_dialogs/services/item_dialog_session';
+import { ItemLineService } from '../../../item_dialogs/services/item_line_service';
+import { MenuListController } from '../../../menu/controllers/menu_list_controller';
+import { OrderCommands } from './order_commands';
+import { RepeatPastOrder } from './repeat_past_order';
 
 let db: Database;
 let menu: MenuListController;
@@ -152,6 +155,27 @@ function tick(items: Item[], orderType: string | null = 'DineIn'): void {
 
 const lines = () => rowsOf(db, 'OrderItemTable');
 
+/** The repeat of the ticked order, as the customer form's checkout makes it. */
+function repeatOf(userUuid: string, orderType: 'TakeAway' | 'HomeDelivery' | null): RepeatPastOrder {
+  return new RepeatPastOrder({
+    past: customers.selectedOrder,
+    customerName: customers.nameController.text,
+    mobileNumber: customers.mobileController.text,
+    cookingInstruction: customers.specialInstructionController.text,
+    userUuid,
+    orderType,
+  });
+}
+
+/** Runs the repeat on the current order; how many lines it wrote. */
+function repeatTicked(
+  holder: MenuListController,
+  userUuid: string,
+  orderType: 'TakeAway' | 'HomeDelivery' | null,
+): Promise<number> {
+  return OrderCommands.run(holder, repeatOf(userUuid, orderType));
+}
+
 describe('repeating a past order', () => {
   it('writes the lines still on the menu at today’s prices for the new order type, as new lines', async () => {
     tick([
@@ -160,7 +184,7 @@ describe('repeating a past order', () => {
       line('', 1),
       line('fries', null),
     ]);
-    expect(await reorderSelected(customers, menu, 'u1', 'TakeAway')).toBe(2);
+    expect(await repeatTicked(menu, 'u1', 'TakeAway')).toBe(2);
     const written = await lines();
     // (11 + 2 + 1.5) × 2 and 4 × 1; the tax is added on top of the burger.
     expect(
@@ -196,11 +220,16 @@ describe('repeating a past order', () => {
       ['city', 1.45],
     ]);
     expect(menu.miscItemsAdded).toEqual(['Burger', 'Fries']);
+    // the store holds what was written, read back once
+    expect(menu.store.lines.map((l) => [l.title, l.amount])).toEqual([
+      ['Burger', 29],
+      ['Fries', 4],
+    ]);
   });
 
   it('writes the same line, taxes and options as the item dialog adding that item', async () => {
     tick([line('burger', 2, { variant: ['Large', 2], sauce: [2, 'Chili'] })]);
-    await reorderSelected(customers, menu, 'e1', 'TakeAway');
+    await repeatTicked(menu, 'e1', 'TakeAway');
     runInAction(() => (menu.orderId = 'tapped-order'));
     const service = new ItemLineService(menu);
     const session = new ItemDialogSession(menu, {
@@ -245,7 +274,7 @@ describe('repeating a past order', () => {
     ['the only variant of an item that has one', 'soup', ['Cup', 4], 'Bowl', 7],
   ])('finds the variant by %s', async (_, item, variant, title, price) => {
     tick([line(item, 1, { variant: variant as [string, number] })]);
-    await reorderSelected(customers, menu, 'u1', 'TakeAway');
+    await repeatTicked(menu, 'u1', 'TakeAway');
     const [written] = await lines();
     expect([written!.variationTitle, written!.itemPrice]).toEqual([title, price]);
   });
@@ -255,7 +284,7 @@ describe('repeating a past order', () => {
       line('burger', 1, { variant: ['Large', 2], sauce: [1, 'Chili'] }),
       line('burger', 1, { variant: ['Large', 2], sauce: [null, 'Chili'] }),
     ]);
-    await reorderSelected(customers, menu, 'u1', 'TakeAway');
+    await repeatTicked(menu, 'u1', 'TakeAway');
     const written = await lines();
     expect(written.map((l) => l.itemPrice)).toEqual([13.5, 14.5]);
     const stored = await rowsOf(db, 'ItemCustomizationTable');
@@ -268,14 +297,25 @@ describe('repeating a past order', () => {
     ['every item has left the menu', () => tick([line('gone', 1), line('', 2)])],
   ])('writes nothing when %s', async (_, arrange) => {
     arrange();
-    expect(await reorderSelected(customers, menu, 'u1', 'TakeAway')).toBe(0);
+    expect(await repeatTicked(menu, 'u1', 'TakeAway')).toBe(0);
     expect(await rowsOf(db, 'OrderTable')).toEqual([]);
     expect(await lines()).toEqual([]);
   });
 
+  it('gives each line its holiday surcharge and keeps the surcharge applied for the upload', async () => {
+    runInAction(() => {
+      menu.holidaySurchargeId = '';
+      menu.surcharges = [new SurchargeModel({ id: 'sunday', availableAllDay: true, percentage: 10 })];
+    });
+    tick([line('fries', 2)]);
+    await repeatTicked(menu, 'u1', 'TakeAway');
+    const [written] = await lines();
+    expect([written!.itemSurchargeAmount, menu.holidaySurchargeId]).toEqual([0.8, 'sunday']);
+  });
+
   it('takes the past order’s own type without one given, and dine-in when it has none', async () => {
     tick([line('fries', 1)], null);
-    await reorderSelected(customers, menu, 'u1', null);
+    await repeatTicked(menu, 'u1', null);
     const [written] = await lines();
     expect([(await orderRow(db, 'new-order')).orderType, written!.pack, written!.itemPrice]).toEqual([
       'DineIn',
@@ -293,7 +333,7 @@ describe('repeating a past order', () => {
       });
     });
     tick([line('fries', 1)]);
-    await reorderSelected(customers, menu, 'u1', 'HomeDelivery');
+    await repeatTicked(menu, 'u1', 'HomeDelivery');
     const order = await orderRow(db, 'new-order');
     const [written] = await lines();
     expect([order.orderType, order.customerAddressUuid, written!.itemServeType, written!.pack]).toEqual([
@@ -309,7 +349,9 @@ describe('repeating a past order', () => {
       "CREATE TRIGGER refuse_fries BEFORE INSERT ON OrderItemTable WHEN NEW.itemTitle = 'Fries' BEGIN SELECT RAISE(ABORT, 'disk full'); END",
     );
     tick([line('burger', 1, { variant: ['Regular', 1] }), line('fries', 1)]);
-    await expect(reorderSelected(customers, menu, 'u1', 'TakeAway')).rejects.toThrow(/disk full/);
+    const held = menu.store.lines;
+    await expect(repeatTicked(menu, 'u1', 'TakeAway')).rejects.toThrow(/disk full/);
+    expect(menu.store.lines).toBe(held);
     expect(await rowsOf(db, 'OrderTable')).toEqual([]);
     expect(await lines()).toEqual([]);
     expect(await rowsOf(db, 'ItemTaxTable')).toEqual([]);
@@ -317,20 +359,37 @@ describe('repeating a past order', () => {
     expect(menu.miscItemsAdded).toEqual([]);
   });
 
-  it('reads the menu in three round trips however many lines the order has', async () => {
-    const query = vi.spyOn(db.reads, 'query');
-    const batch = vi.spyOn(db.reads, 'batch');
-    tick(
-      ['burger', 'fries', 'pizza', 'soup', 'fries', 'burger'].map((id) =>
-        line(id, 1, { sauce: [1, 'Mayo'] }),
-      ),
-    );
-    expect(await reorderSelected(customers, menu, 'u1', 'TakeAway')).toBe(6);
-    const menuReads = query.mock.calls.filter(([table]) =>
-      ['itemTable', 'customizationOptionsTable', 'taxDetails'].includes(table),
-    );
-    // The items and the options, each one statement; the taxes of every line in one batch.
-    expect(menuReads.map(([table]) => table)).toEqual(['itemTable', 'customizationOptionsTable']);
-    expect(batch).toHaveBeenCalledTimes(1);
+  it('reads the menu in two round trips and writes in as many, however many lines the order has', async () => {
+    const figures = [];
+    for (const ids of [['burger'], ['burger', 'fries', 'pizza', 'soup', 'fries', 'burger']]) {
+      for (const table of [
+        'OrderItemTable',
+        'ItemTaxTable',
+        'ItemCustomizationTable',
+        'OrderTaxTable',
+        'OrderTable',
+      ])
+        await db.rawDelete(`DELETE FROM ${table}`);
+      runInAction(() => (menu.orderSno = 0));
+      tick(ids.map((id) => line(id, 1, { sauce: [1, 'Mayo'] })));
+      const query = vi.spyOn(db.reads, 'query');
+      const batch = vi.spyOn(db.reads, 'batch');
+      let reported: { uncounted?: string } = {};
+      figures.push(
+        await portTraffic(async () => {
+          const result = await OrderCommands.result(menu, repeatOf('u1', 'TakeAway'));
+          expect(result.value).toBe(ids.length);
+          reported = result.traffic;
+        }),
+      );
+      // The items and the options in one batch; the taxes of every line in one more.
+      expect(batch).toHaveBeenCalledTimes(2);
+      expect(query).not.toHaveBeenCalled();
+      expect(reported.uncounted).toBe("the lines' transaction with their order row");
+      query.mockRestore();
+      batch.mockRestore();
+    }
+    // the first repeat also sets up what the cart reload keeps on its connection
+    expect(figures[1]!.trips).toBeLessThanOrEqual(figures[0]!.trips);
   });
 });
