@@ -16,7 +16,7 @@ import { OrderDownSyncQueue } from '../../core/network/order_down_sync_queue';
 import { registry } from '../../core/registry';
 import { OrderDetails } from '../../domain/entities/order_details';
 import { isJsonObject, type JsonObject, type JsonValue } from '../../domain/entities/record/json';
-import { MenuListController } from '../menu/controllers/menu_list_controller';
+import { MenuListController } from '../menu';
 import { tillSyncInboxSlots } from './till_sync_inbox_slots';
 import { FinishedOrdersMemo, ForeignCustomersMemo, TERMINAL_ORDER_STATUSES } from './till_sync_memos';
 

@@ -23,7 +23,7 @@ import {
   pendingLocalAccountIds,
 } from '../accounts/services/account_upload';
 import type { NearbyTill } from '../lan/services/pos_receiver_slots';
-import { MenuListController } from '../menu/controllers/menu_list_controller';
+import { MenuListController } from '../menu';
 import { MasterPos, TillRole } from './master_pos';
 import { TillDiscoveryService, tillKey, tillLabel, tillUri } from './till_discovery_service';
 import { TillSyncInbox } from './till_sync_inbox';

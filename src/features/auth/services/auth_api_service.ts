@@ -21,7 +21,7 @@ import { Login } from '../../../domain/entities/login';
 import { isJsonObject, type JsonObject, toJsonText } from '../../../domain/entities/record/json';
 import { RestaurentEmployeList } from '../../../domain/entities/restaurent_employee_list_model';
 import { showSnackBar, showToast } from '../../../shared/utils/messages';
-import { MasterPos } from '../../till_sync/master_pos';
+import { MasterPos } from '../../till_sync';
 import { buildAuthScreen, openFirstSync } from '../navigation';
 import { mayWipeLocalData, UNSENT_DATA_KEPT } from './unsent_data_guard';
 

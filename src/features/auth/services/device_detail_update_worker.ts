@@ -12,7 +12,7 @@ import { NetworkGate } from '../../../core/network/network_gate';
 import { registry } from '../../../core/registry';
 import { Session } from '../../../core/session/session';
 import { SyncRepository } from '../../../data/repositories/SyncRepository';
-import { MasterRelay } from '../../till_sync/master_relay';
+import { MasterRelay } from '../../till_sync';
 import { AuthApiService } from './auth_api_service';
 
 const TAG = '[DEVICE-DETAIL] ';

@@ -8,7 +8,7 @@ import { AppErrors, ErrorSeverity } from '../../../core/error/app_errors';
 import { registry } from '../../../core/registry';
 import { slots } from '../../../core/registry/slots';
 import type { RestaurentDetailModel } from '../../../domain/entities/restaurent_detail_model';
-import { MenuListController } from '../../menu/controllers/menu_list_controller';
+import { MenuListController } from '../../menu';
 
 /** A hold never released is dropped after this long. */
 export const LONGEST_HOLD_MS = 900_000;

@@ -6,8 +6,8 @@
 import { AppErrors, ErrorSeverity } from '../../../core/error/app_errors';
 import { debugLog } from '../../../core/log';
 import { NetworkGate } from '../../../core/network/network_gate';
-import { drainLogBatches } from '../../sync/workers/log_upload_drain';
-import { MasterPos } from '../../till_sync/master_pos';
+import { drainLogBatches } from '../../sync';
+import { MasterPos } from '../../till_sync';
 import { HttpCashUpLogSyncApi } from '../sync/http_cash_up_log_sync_api';
 import { CashUpLogService } from './cash_up_log_service';
 

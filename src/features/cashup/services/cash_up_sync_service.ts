@@ -20,7 +20,7 @@ import { CashUpModel, CashUpPaymentModeModel } from '../../../domain/entities/ca
 import { isJsonObject, toJsonText } from '../../../domain/entities/record/json';
 import { showToast } from '../../../shared/utils/messages';
 import { round2ViaText, roundHalfAwayFromZero, subdivisionOr100 } from '../../../shared/utils/money';
-import { MenuListController } from '../../menu/controllers/menu_list_controller';
+import { MenuListController } from '../../menu';
 import type { CashUpDataService } from './cash_up_data_service';
 import { CashUpDayMarker } from './cash_up_day_marker';
 import { CashUpDaySync } from './cash_up_day_sync';

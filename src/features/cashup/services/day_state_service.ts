@@ -12,7 +12,7 @@ import type { CallMarks } from '../../../core/network/call_marks';
 import { registry } from '../../../core/registry';
 import { Session } from '../../../core/session/session';
 import type { CallerScreen } from '../../../core/ui/notifier';
-import { MenuListController } from '../../menu/controllers/menu_list_controller';
+import { MenuListController } from '../../menu';
 import { CashUpController } from '../controllers/cash_up_controller';
 import { CashUpDayMarker } from './cash_up_day_marker';
 

@@ -16,6 +16,7 @@ import { debugLog } from '../../../core/log';
 import type { CustomerOrderModel, Item } from '../../../domain/entities/customer_order_model';
 import { LineVariation } from '../../../domain/entities/line_variation';
 import {
+  ItemVariationSelection,
   menuItemColumns,
   orderContextOf,
   priceForType,
@@ -23,9 +24,8 @@ import {
   report,
   text,
   uuidsOfList,
-} from '../../item_dialogs/services/item_line_service';
-import { ItemVariationSelection } from '../../item_dialogs/services/variation_selection';
-import type { MenuListController } from '../../menu/controllers/menu_list_controller';
+} from '../../item_dialogs';
+import type { MenuListController } from '../../menu';
 import type { CustomerController } from '../controllers/customer_controller';
 
 /** What staff read when the past order could not be written. */

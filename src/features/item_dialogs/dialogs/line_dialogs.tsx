@@ -20,17 +20,20 @@ import { DialogFrame } from '../../../shared/widgets/kit/dialog_frame';
 import { TextField } from '../../../shared/widgets/kit/fields';
 import { Checkbox, Switch } from '../../../shared/widgets/kit/toggles';
 import { keyWordFoucus } from '../../../shared/widgets/view_builders';
-import { CustomerController } from '../../customer/controllers/customer_controller';
-import type { MenuListController } from '../../menu/controllers/menu_list_controller';
-import { TableController } from '../../tables/controllers/table_controller';
-import { CoversPicker } from '../../tables/dialogs/table_info_dialog';
+import { CustomerController } from '../../customer';
+import type { MenuListController } from '../../menu';
 import {
+  CoversPicker,
   confirmTabInfo,
+  InputField,
+  IsdSelect,
   mobileChanged,
   presetIsdCode,
+  SearchButton,
+  sayRefusal,
   searchTabCustomer,
-} from '../../tables/services/customer_capture_service';
-import { InputField, IsdSelect, SearchButton, sayRefusal } from '../../tables/widgets/input_field';
+  TableController,
+} from '../../tables';
 import type { InfoFields, InfoValues } from '../services/item_dialog_requests';
 import { text } from '../services/item_line_service';
 import {

@@ -21,8 +21,8 @@ import { registry } from '../../../core/registry';
 import type { TextInput } from '../../../core/ui/text_input';
 import { showSnackBar1, showToast } from '../../../shared/utils/messages';
 import { round2ViaText } from '../../../shared/utils/money';
-import { CustomerController } from '../../customer/controllers/customer_controller';
-import type { MenuListController } from '../../menu/controllers/menu_list_controller';
+import { CustomerController } from '../../customer';
+import type { MenuListController } from '../../menu';
 import type { OrderValues } from './item_dialog_requests';
 import {
   hasPriceForType,

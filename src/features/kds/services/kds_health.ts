@@ -8,7 +8,7 @@ import { now } from '../../../core/clock';
 import { AppColor } from '../../../core/constants/app_color';
 import { platform } from '../../../core/platform_context';
 import { registry } from '../../../core/registry';
-import { MenuListController } from '../../menu/controllers/menu_list_controller';
+import { MenuListController } from '../../menu';
 import { KDS_PORT, KDSNetworkManager } from './kds_network_manager';
 
 /** The result of one probe. */

@@ -15,7 +15,7 @@ import { platform } from '../../../core/platform_context';
 import { registry } from '../../../core/registry';
 import { KdsLogReason, type KdsSendContext } from '../../../domain/entities/kds_log';
 import { showToast } from '../../../shared/utils/messages';
-import { MenuListController } from '../../menu/controllers/menu_list_controller';
+import { MenuListController } from '../../menu';
 import { KdsSendLog } from './kds_send_log';
 
 type Json = Record<string, unknown>;

@@ -21,7 +21,7 @@ import {
   type KdsSendContext,
 } from '../../../domain/entities/kds_log';
 import { HttpError } from '../../../platform/http';
-import { MenuListController } from '../../menu/controllers/menu_list_controller';
+import { MenuListController } from '../../menu';
 import { KdsDeviceStats, KdsLogEntry, type KdsLogFilter, type KdsLogPage } from './kds_log_entry';
 
 type Json = Record<string, unknown>;

@@ -10,10 +10,17 @@ import { AppErrors, ErrorSeverity } from '../../../core/error/app_errors';
 import { debugLog } from '../../../core/log';
 import { AppUrl } from '../../../core/network/app_url';
 import { NetworkGate } from '../../../core/network/network_gate';
-import { acceptedIds, logUploadHeaders, postLogBatch } from '../../sync/workers/log_batch_post';
-import { drainLogBatches, type LogBatchAnswer, logUploadSummary } from '../../sync/workers/log_upload_drain';
-import { type LogUploadOutcome, logUploadWorker } from '../../sync/workers/log_upload_worker';
-import { MasterPos } from '../../till_sync/master_pos';
+import {
+  acceptedIds,
+  drainLogBatches,
+  type LogBatchAnswer,
+  type LogUploadOutcome,
+  logUploadHeaders,
+  logUploadSummary,
+  logUploadWorker,
+  postLogBatch,
+} from '../../sync';
+import { MasterPos } from '../../till_sync';
 import { KDS_UPLOAD_BATCH, KdsSendLog } from '../services/kds_send_log';
 
 const TIMEOUT_MS = 30_000;

@@ -13,7 +13,7 @@ import { type CallerScreen, notifier } from '../../../core/ui/notifier';
 import { TextInput } from '../../../core/ui/text_input';
 import { rowTextOrEmpty as text } from '../../../domain/entities/audit_row';
 import { showErrorToast, showToast } from '../../../shared/utils/messages';
-import { miscFieldsOf } from '../../item_dialogs/services/item_dialog_requests';
+import { miscFieldsOf } from '../../item_dialogs';
 import { KDSNetworkManager } from '../../kds/services/kds_network_manager';
 import { MenuQueryService } from '../services/menu_query_service';
 import { dietaryKeys } from '../services/menu_screen_rules';

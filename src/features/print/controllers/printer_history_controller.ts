@@ -15,7 +15,7 @@ import {
 } from '../../../data/repositories/print_job_repository';
 import type { HistoryPrintKind } from '../../../domain/entities/print_enums';
 import { type PrintHistoryCursor, PrintHistoryFilter } from '../../../domain/entities/printer_health';
-import { MenuListController } from '../../menu/controllers/menu_list_controller';
+import { MenuListController } from '../../menu';
 
 /** The time filter of the print log. */
 export class HistoryTimeRange {

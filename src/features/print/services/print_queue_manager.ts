@@ -25,7 +25,7 @@ import { KotItemKey, PrintJob, type PrintJobOriginArgs } from '../../../domain/e
 import type { ReceiptWidget } from '../../../domain/entities/receipt_widget';
 import { DateTime } from '../../../domain/entities/record';
 import type { RestaurentDetailModel } from '../../../domain/entities/restaurent_detail_model';
-import { MenuListController } from '../../menu/controllers/menu_list_controller';
+import { MenuListController } from '../../menu';
 import { printKOTFunction } from '../builders/kot_encoder';
 import type {
   EnqueueResult,

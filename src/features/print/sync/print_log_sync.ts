@@ -13,9 +13,8 @@ import { AppUrl } from '../../../core/network/app_url';
 import { NetworkGate } from '../../../core/network/network_gate';
 import { registry } from '../../../core/registry';
 import { PrintJobRepository } from '../../../data/repositories/print_job_repository';
-import { acceptedIds, postLogBatch } from '../../sync/workers/log_batch_post';
-import { logUploadWorker } from '../../sync/workers/log_upload_worker';
-import { MasterPos } from '../../till_sync/master_pos';
+import { acceptedIds, logUploadWorker, postLogBatch } from '../../sync';
+import { MasterPos } from '../../till_sync';
 import { PrintQueueWorker } from '../workers/print_queue_worker';
 
 const TAG = '[LOGSYNC]';

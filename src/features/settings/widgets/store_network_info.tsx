@@ -17,7 +17,7 @@ import { navigatorKey } from '../../../core/ui/navigator';
 import { screenMetrics } from '../../../core/ui/screen_metrics';
 import { AsyncTextButton } from '../../../shared/widgets/kit/buttons';
 import { NetworkModeRow } from '../../../shared/widgets/network_mode_toggle';
-import { MasterPos, TillRole } from '../../till_sync/master_pos';
+import { MasterPos, TillRole } from '../../till_sync';
 import {
   type KdsHealthSource,
   type NearbyTillLike,

@@ -7,7 +7,7 @@
 import { AppErrors, ErrorSeverity } from '../../../core/error/app_errors';
 import { debugLog } from '../../../core/log';
 import { platform } from '../../../core/platform_context';
-import { pictureExtension } from '../../auth/services/picture_files';
+import { pictureExtension } from '../../auth';
 
 const TAG = '[SYNC]';
 

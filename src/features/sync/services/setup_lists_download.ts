@@ -31,7 +31,7 @@ import { DietaryModel } from '../../../domain/entities/dietary_model';
 import { PaymentTypeModel } from '../../../domain/entities/payment_type_model';
 import { PrinterModel } from '../../../domain/entities/printer_model';
 import { SurchargeModel } from '../../../domain/entities/surcharge_model';
-import { CustomerController } from '../../customer/controllers/customer_controller';
+import { CustomerController } from '../../customer';
 
 const TAG = '[SYNC]';
 

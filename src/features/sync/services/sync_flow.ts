@@ -15,8 +15,8 @@ import { type ScreenName, type SyncScreenFlags, screenRoute } from '../../../cor
 import type { Context } from '../../../data/api/api_call';
 import { showToast } from '../../../shared/utils/messages';
 import { SharedPref } from '../../../shared/utils/shared_pref';
-import { IdleLockService } from '../../auth/services/idle_lock_service';
-import { MasterRelay } from '../../till_sync/master_relay';
+import { IdleLockService } from '../../auth';
+import { MasterRelay } from '../../till_sync';
 import { SyncController } from '../controllers/sync_controller';
 import { downSyncApiCall, fetchMasterPos, storeDeliveryProviders } from './download_phase';
 import { menuCheck } from './menu_download';

@@ -9,7 +9,7 @@ import { debugLog } from '../../../core/log';
 import { AppUrl } from '../../../core/network/app_url';
 import { NetworkGate } from '../../../core/network/network_gate';
 import { Session } from '../../../core/session/session';
-import { MasterPos } from '../../till_sync/master_pos';
+import { MasterPos } from '../../till_sync';
 import { type FirebaseEventEntry, FirebaseEventLog } from '../services/firebase_event_log';
 import { acceptedIds, postLogBatch } from './log_batch_post';
 import { drainLogBatches, type LogBatchAnswer, logUploadSummary } from './log_upload_drain';

@@ -20,11 +20,11 @@ import { CustomerRepository } from '../../../data/repositories/customer_reposito
 import { DeliveryProviderRepository } from '../../../data/repositories/delivery_provider_repository';
 import type { FloorTableList } from '../../../domain/entities/floor_detail_bean';
 import { showErrorToast, showToast, showToast1 } from '../../../shared/utils/messages';
-import { DeviceActivationService } from '../../auth/services/device_activation_service';
-import { cashUpSlots } from '../../cashup/controllers/cash_up_slots';
-import { CustomerController } from '../../customer/controllers/customer_controller';
-import { openPosReceiver } from '../../lan/services/pos_receiver';
-import { MenuListController } from '../../menu/controllers/menu_list_controller';
+import { DeviceActivationService } from '../../auth';
+import { cashUpSlots } from '../../cashup';
+import { CustomerController } from '../../customer';
+import { openPosReceiver } from '../../lan';
+import { MenuListController } from '../../menu';
 import { CustomerRequestService } from '../services/customer_request_service';
 import { KdsIntake } from '../services/kds_intake';
 import { pickerRows, rowText, tableTitleFor } from '../services/order_cards';

@@ -19,7 +19,7 @@ import {
 import { jsonNumberValue } from '../../../domain/entities/record';
 import { FloorDimension, TableBeanModel } from '../../../domain/entities/table_bean_model';
 import { showToast } from '../../../shared/utils/messages';
-import { MasterRelay } from '../../till_sync/master_relay';
+import { MasterRelay } from '../../till_sync';
 import { TableController } from './table_controller';
 
 /** The editor's canvas surface. */

@@ -15,11 +15,14 @@ import { Button } from '../../../shared/widgets/kit/buttons';
 import { PickerField } from '../../../shared/widgets/kit/fields';
 import { ListTile } from '../../../shared/widgets/kit/surfaces';
 import { Radio } from '../../../shared/widgets/kit/toggles';
-import { CustomerController } from '../../customer/controllers/customer_controller';
-import { showScheduleDateTimePicker } from '../../customer/dialogs/schedule_date_time_picker';
-import { REORDER_FAILED, reorderSelected } from '../../customer/services/reorder_service';
-import { report } from '../../item_dialogs/services/item_line_service';
-import { MenuListController } from '../../menu/controllers/menu_list_controller';
+import {
+  CustomerController,
+  REORDER_FAILED,
+  reorderSelected,
+  showScheduleDateTimePicker,
+} from '../../customer';
+import { report } from '../../item_dialogs';
+import { MenuListController } from '../../menu';
 import {
   addressLine,
   beginAddAddress,

@@ -17,7 +17,7 @@ import type { CallerScreen } from '../../../core/ui/notifier';
 import { SyncRepository } from '../../../data/repositories/SyncRepository';
 import { isJsonObject, textForm } from '../../../domain/entities/record';
 import { showToast } from '../../../shared/utils/messages';
-import { MasterRelay } from '../../till_sync/master_relay';
+import { MasterRelay } from '../../till_sync';
 
 const text = (value: unknown): string => (value === null || value === undefined ? '' : textForm(value));
 

@@ -10,9 +10,9 @@ import type { FloorDetailBean, FloorTableList } from '../../../domain/entities/f
 import { OrderDetails } from '../../../domain/entities/order_details';
 import { OrderSyncFailureKind } from '../../../domain/entities/order_sync_failure_log';
 import { parseJson, toJsonText } from '../../../domain/entities/record';
-import { MenuListController } from '../../menu/controllers/menu_list_controller';
+import { MenuListController } from '../../menu';
 import { OrderSyncService } from '../../order/services/order_sync_service';
-import { OrderSyncFailureLogService } from '../../sync/services/order_sync_failure_log_service';
+import { OrderSyncFailureLogService } from '../../sync';
 import { TableController } from '../controllers/table_controller';
 
 /** "Floor - Table", or whichever of the two is not empty. */
