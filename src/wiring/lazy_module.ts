@@ -87,14 +87,7 @@ export function runLater<M>(
     // Reported below, once it is this step's turn.
     loading.catch(() => {});
     previousStart = previousStart.then(() =>
-      loading.then(run, (error: unknown) =>
-        AppErrors.report(
-          error,
-          error instanceof Error ? error.stack : undefined,
-          failure.context,
-          failure.severity,
-        ),
-      ),
+      loading.then(run, (error: unknown) => AppErrors.report(error, failure.context, failure.severity)),
     );
     return previousStart;
   };

@@ -173,12 +173,7 @@ export class DatabaseHelper {
     try {
       return await db.query(table);
     } catch (error) {
-      AppErrors.report(
-        error,
-        (error as Error)?.stack,
-        'DatabaseHelper.queryTable',
-        ErrorSeverity.recoverable,
-      );
+      AppErrors.report(error, 'DatabaseHelper.queryTable', ErrorSeverity.recoverable);
       return [];
     }
   }
@@ -192,12 +187,7 @@ export class DatabaseHelper {
     try {
       return await db.insert(table, values, { conflictAlgorithm: 'replace' });
     } catch (error) {
-      AppErrors.report(
-        error,
-        (error as Error)?.stack,
-        'DatabaseHelper.insertData',
-        ErrorSeverity.recoverable,
-      );
+      AppErrors.report(error, 'DatabaseHelper.insertData', ErrorSeverity.recoverable);
       return -1;
     }
   }
@@ -234,12 +224,7 @@ export class DatabaseHelper {
         await batch.commit({ noResult: true });
       });
     } catch (error) {
-      AppErrors.report(
-        error,
-        (error as Error)?.stack,
-        'DatabaseHelper.clearTables',
-        ErrorSeverity.recoverable,
-      );
+      AppErrors.report(error, 'DatabaseHelper.clearTables', ErrorSeverity.recoverable);
       throw error;
     }
   }

@@ -91,7 +91,6 @@ export const appControllerSlots = {
   ),
 };
 
-const stackOf = (error: unknown) => (error instanceof Error ? error.stack : undefined);
 const text = (value: unknown) => (value === undefined || value === null ? '' : String(value));
 /** The trimmed, non-empty order ids a down-sync request asks for. */
 function requestedIds(body: unknown, fallback: string[]): string[] {
@@ -201,7 +200,7 @@ export class AppController {
       );
       return true;
     } catch (error) {
-      AppErrors.report(error, stackOf(error), 'AppController.orderDownSync', ErrorSeverity.critical);
+      AppErrors.report(error, 'AppController.orderDownSync', ErrorSeverity.critical);
       return false;
     }
   }
@@ -214,7 +213,7 @@ export class AppController {
       }
       copy = OrderDetails.fromJson(orderJson) as OrderDetails;
     } catch (error) {
-      AppErrors.report(error, stackOf(error), 'AppController.orderDownSync.parse', ErrorSeverity.recoverable);
+      AppErrors.report(error, 'AppController.orderDownSync.parse', ErrorSeverity.recoverable);
       const raw = (orderJson !== null && typeof orderJson === 'object' ? orderJson : {}) as Record<
         string,
         unknown
@@ -266,7 +265,6 @@ export class AppController {
         lastError = error;
         AppErrors.report(
           error,
-          stackOf(error),
           `AppController.orderDownSync.store(order=${id}, attempt=${attempt})`,
           ErrorSeverity.recoverable,
         );
@@ -428,7 +426,6 @@ export class AppController {
           lastError = error;
           AppErrors.report(
             error,
-            stackOf(error),
             `AppController.forceOrderReplace.store(order=${localId}, attempt=${attempt})`,
             ErrorSeverity.recoverable,
           );
@@ -441,7 +438,7 @@ export class AppController {
       return true;
     } catch (error) {
       debugLog(TAG, `ForceOrderUpdated failed for ${backendOrderId}: ${String(error)}`);
-      AppErrors.report(error, stackOf(error), 'AppController.forceOrderReplace', ErrorSeverity.recoverable);
+      AppErrors.report(error, 'AppController.forceOrderReplace', ErrorSeverity.recoverable);
       return false;
     }
   }
@@ -464,7 +461,7 @@ export class AppController {
         fyInvoiceNumber,
       });
     } catch (error) {
-      AppErrors.report(error, stackOf(error), 'AppController.logDownSyncFailure', ErrorSeverity.recoverable);
+      AppErrors.report(error, 'AppController.logDownSyncFailure', ErrorSeverity.recoverable);
     }
   }
 
@@ -514,12 +511,7 @@ export class AppController {
         );
       }
     } catch (error) {
-      AppErrors.report(
-        error,
-        stackOf(error),
-        'AppController.noteRemoteCloseByBackendIds',
-        ErrorSeverity.recoverable,
-      );
+      AppErrors.report(error, 'AppController.noteRemoteCloseByBackendIds', ErrorSeverity.recoverable);
     }
   }
 
@@ -530,12 +522,7 @@ export class AppController {
       if (!identity) return;
       this.noteRemoteClose(localOrderId, identity.backendOrderId, identity.orderStatus, serverStatus);
     } catch (error) {
-      AppErrors.report(
-        error,
-        stackOf(error),
-        'AppController.noteRemoteCloseByLocalId',
-        ErrorSeverity.recoverable,
-      );
+      AppErrors.report(error, 'AppController.noteRemoteCloseByLocalId', ErrorSeverity.recoverable);
     }
   }
 
@@ -602,7 +589,7 @@ export class AppController {
       );
       await appControllerSlots.reloadHome.get()?.();
     } catch (error) {
-      AppErrors.report(error, stackOf(error), 'AppController.tableEventApi', ErrorSeverity.recoverable);
+      AppErrors.report(error, 'AppController.tableEventApi', ErrorSeverity.recoverable);
     }
   }
 
@@ -629,7 +616,6 @@ export class AppController {
     } catch (error) {
       AppErrors.report(
         error,
-        stackOf(error),
         `AppController._reuploadAfterConflict(${localOrderId})`,
         ErrorSeverity.recoverable,
       );

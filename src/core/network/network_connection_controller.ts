@@ -31,7 +31,7 @@ export class NetworkController {
     try {
       this.unsubscribe?.();
     } catch (error) {
-      AppErrors.report(error, null, 'NetworkController.cancelSubscription', ErrorSeverity.expected);
+      AppErrors.report(error, 'NetworkController.cancelSubscription', ErrorSeverity.expected);
     }
     this.unsubscribe = null;
   }

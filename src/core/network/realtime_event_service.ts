@@ -442,12 +442,7 @@ export class RealtimeEventService {
       if (closed.length > 0 || active.length > 0) await orders.reloadHome();
     } catch (error) {
       debugLog(TAG, `Bulk order sync failed: ${String(error)}`);
-      AppErrors.report(
-        error,
-        stackOf(error),
-        'RealtimeEventService._processOrderBulkSync',
-        ErrorSeverity.recoverable,
-      );
+      AppErrors.report(error, 'RealtimeEventService._processOrderBulkSync', ErrorSeverity.recoverable);
     }
   }
 
@@ -472,12 +467,7 @@ export class RealtimeEventService {
       }
       return result;
     } catch (error) {
-      AppErrors.report(
-        error,
-        stackOf(error),
-        'RealtimeEventService._liveOrdersMissingLocally',
-        ErrorSeverity.recoverable,
-      );
+      AppErrors.report(error, 'RealtimeEventService._liveOrdersMissingLocally', ErrorSeverity.recoverable);
       return [];
     }
   }
@@ -504,12 +494,7 @@ export class RealtimeEventService {
       if (await orders.forceOrderReplace(Backend.navigationContext, orderId)) await orders.reloadHome();
     } catch (error) {
       debugLog(TAG, `ForceOrderUpdated failed for ${orderId}: ${String(error)}`);
-      AppErrors.report(
-        error,
-        stackOf(error),
-        'RealtimeEventService._processForceOrderUpdate',
-        ErrorSeverity.recoverable,
-      );
+      AppErrors.report(error, 'RealtimeEventService._processForceOrderUpdate', ErrorSeverity.recoverable);
     }
   }
 

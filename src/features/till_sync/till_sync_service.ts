@@ -45,7 +45,6 @@ const whole = (value: unknown): number => {
   const n = Number.parseInt(text(value), 10);
   return Number.isNaN(n) ? 0 : n;
 };
-const stackOf = (error: unknown) => (error instanceof Error ? error.stack : undefined);
 const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
 /** The discovered tills, or none while discovery is not running. */
@@ -161,7 +160,7 @@ export class TillSyncService {
       }
       await this.push(tills, 'order', localOrderId, document);
     } catch (error) {
-      AppErrors.report(error, stackOf(error), 'TillSyncService.orderChanged', ErrorSeverity.recoverable);
+      AppErrors.report(error, 'TillSyncService.orderChanged', ErrorSeverity.recoverable);
     }
   }
 
@@ -183,7 +182,7 @@ export class TillSyncService {
       const accounts = await this.pendingAccounts();
       if (accounts.length > 0) await this.push(tills, 'accounts', 'pending', accounts);
     } catch (error) {
-      AppErrors.report(error, stackOf(error), 'TillSyncService.accountsChanged', ErrorSeverity.recoverable);
+      AppErrors.report(error, 'TillSyncService.accountsChanged', ErrorSeverity.recoverable);
     }
   }
 
@@ -446,12 +445,7 @@ export class TillSyncService {
         const document = await this.orderPayload(id);
         if (document && !TillSyncInbox.isEmptyOpenOrder(document)) orders.push(document);
       } catch (error) {
-        AppErrors.report(
-          error,
-          stackOf(error),
-          `TillSyncService.buildChanges(${id})`,
-          ErrorSeverity.recoverable,
-        );
+        AppErrors.report(error, `TillSyncService.buildChanges(${id})`, ErrorSeverity.recoverable);
       }
     }
     const changes: Json = {

@@ -265,12 +265,7 @@ export class AccountSyncService {
       if (serverId !== '') await this.pullOne(serverId);
       return result;
     } catch (error) {
-      AppErrors.report(
-        error,
-        error instanceof Error ? error.stack : null,
-        `AccountSyncService.pushOne(${id})`,
-        ErrorSeverity.recoverable,
-      );
+      AppErrors.report(error, `AccountSyncService.pushOne(${id})`, ErrorSeverity.recoverable);
       return AccountPushResult.retry(error instanceof Error ? error.message : String(error));
     }
   }
@@ -334,12 +329,7 @@ export class AccountSyncService {
       debugLog(TAG, `${message} → ${outcome}`);
       return outcome;
     } catch (error) {
-      AppErrors.report(
-        error,
-        error instanceof Error ? error.stack : null,
-        'AccountSyncService.onAccountEvent',
-        ErrorSeverity.recoverable,
-      );
+      AppErrors.report(error, 'AccountSyncService.onAccountEvent', ErrorSeverity.recoverable);
       return 'failed';
     }
   }
@@ -367,12 +357,7 @@ export async function getAccountDetails(context: Context, marks?: CallMarks): Pr
     await storeAccountInLocalDB(accounts);
     return true;
   } catch (error) {
-    AppErrors.report(
-      error,
-      error instanceof Error ? error.stack : null,
-      'VoucherDataService.accountList',
-      ErrorSeverity.recoverable,
-    );
+    AppErrors.report(error, 'VoucherDataService.accountList', ErrorSeverity.recoverable);
     return false;
   }
 }

@@ -30,8 +30,6 @@ export const restaurantDetailSlots = {
   loaded: slots.optional<(settings: JsonObject) => void>('auth.restaurantDetailLoaded'),
 };
 
-const stackOf = (error: unknown) => (error instanceof Error ? error.stack : undefined);
-
 /** The set-up screens' text for a call the gate refused: nothing was sent. */
 export const NO_INTERNET = 'Internet connection is not available';
 /** The set-up screens' text for a call that got no usable answer from the server. */
@@ -101,7 +99,7 @@ export class AuthApiService {
         brandWelcomeImage: s.brandWelcomeImage,
       };
     } catch (error) {
-      AppErrors.report(error, stackOf(error), 'AuthApiService.storeBrandUuid', ErrorSeverity.recoverable);
+      AppErrors.report(error, 'AuthApiService.storeBrandUuid', ErrorSeverity.recoverable);
       return null;
     }
   }
@@ -152,7 +150,7 @@ export class AuthApiService {
       showToast(text, { severity: 'error' });
       return { devices: null, error: text || 'The device list could not be loaded.' };
     } catch (error) {
-      AppErrors.report(error, stackOf(error), 'AuthApiService.getDevices', ErrorSeverity.recoverable);
+      AppErrors.report(error, 'AuthApiService.getDevices', ErrorSeverity.recoverable);
       return { devices: null, error: null };
     }
   }

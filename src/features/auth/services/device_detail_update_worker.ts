@@ -99,12 +99,7 @@ export class DeviceDetailUpdateWorker {
       );
       debugLog(`${TAG}${reason}`, `status ${answer.statusCode} success ${answer.success} ${answer.message}`);
     } catch (error) {
-      AppErrors.report(
-        error,
-        (error as Error)?.stack,
-        `DeviceDetailUpdateWorker._send(${reason})`,
-        ErrorSeverity.recoverable,
-      );
+      AppErrors.report(error, `DeviceDetailUpdateWorker._send(${reason})`, ErrorSeverity.recoverable);
     }
   }
 }

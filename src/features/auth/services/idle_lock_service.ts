@@ -207,7 +207,7 @@ export class IdleLockService {
       if (hold.clock.elapsedMs < LONGEST_HOLD_MS) continue;
       this.holds.delete(hold);
       const error = new Error(`IdleLockHold "${hold.label}" never released (${hold.heldSeconds}s)`);
-      AppErrors.report(error, new Error().stack, 'IdleLockService.holdWatchdog', ErrorSeverity.recoverable);
+      AppErrors.report(error, 'IdleLockService.holdWatchdog', ErrorSeverity.recoverable);
     }
     if (this.holds.size === 0) this.idleClock.reset();
     this.rearm();
@@ -221,7 +221,7 @@ export class IdleLockService {
       const result = hook();
       if (result instanceof Promise) result.catch(() => {});
     } catch (error) {
-      AppErrors.report(error, (error as Error)?.stack, 'IdleLockService.onLock', ErrorSeverity.recoverable);
+      AppErrors.report(error, 'IdleLockService.onLock', ErrorSeverity.recoverable);
     }
   }
 }

@@ -114,7 +114,7 @@ export class LoginCodeService {
       await DatabaseHelper.instance.clearAllTables();
       return [SetupCodeResult.paired, answer.message];
     } catch (error) {
-      AppErrors.report(error, (error as Error)?.stack, 'LoginCodeService.pair', ErrorSeverity.critical);
+      AppErrors.report(error, 'LoginCodeService.pair', ErrorSeverity.critical);
       return [
         SetupCodeResult.failed,
         `Pairing failed: ${error instanceof Error ? error.message : String(error)}`,

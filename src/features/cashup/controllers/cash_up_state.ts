@@ -347,7 +347,7 @@ export class CashUpState {
       total += await OfflineCashUpTotalsService.pendingAccountPaymentCount();
       return total;
     } catch (error) {
-      AppErrors.report(error, null, 'CashUp._offlineWorkWaitingToUpload', ErrorSeverity.recoverable);
+      AppErrors.report(error, 'CashUp._offlineWorkWaitingToUpload', ErrorSeverity.recoverable);
       return 0;
     }
   }

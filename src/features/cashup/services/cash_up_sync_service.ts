@@ -187,7 +187,7 @@ export class CashUpSyncService {
     try {
       return await dayRows.openDayRow(await DatabaseHelper.instance.database);
     } catch (error) {
-      AppErrors.report(error, null, 'CashUpSyncService._openCashUpRow', ErrorSeverity.recoverable);
+      AppErrors.report(error, 'CashUpSyncService._openCashUpRow', ErrorSeverity.recoverable);
       return null;
     }
   }
@@ -201,7 +201,7 @@ export class CashUpSyncService {
       const unit = menu().unitSubdivision;
       this.owner.cashOrderRoundOffAmount = round2ViaText(amount / Math.max(unit, 1));
     } catch (error) {
-      AppErrors.report(error, null, 'CashUpSyncService._applyServerRoundOff', ErrorSeverity.recoverable);
+      AppErrors.report(error, 'CashUpSyncService._applyServerRoundOff', ErrorSeverity.recoverable);
     }
   }
 
@@ -214,7 +214,7 @@ export class CashUpSyncService {
     try {
       this.owner.cashUpList = cashUpListModelFromJson(toJsonText(reply.data));
     } catch (error) {
-      AppErrors.report(error, null, 'CashUpSyncService.parseCashUpList', ErrorSeverity.critical, {
+      AppErrors.report(error, 'CashUpSyncService.parseCashUpList', ErrorSeverity.critical, {
         surfaceToUser: true,
       });
       failed('Something went wrong while parsing data');

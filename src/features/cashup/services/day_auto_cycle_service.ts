@@ -152,7 +152,7 @@ export class DayAutoCycleService extends DayCycleRules {
       log(`next check in ${Math.round(wait / 1000)} s`);
     } catch (error) {
       this.cancelTimer();
-      AppErrors.report(error, null, 'DayAutoCycleService.check', ErrorSeverity.recoverable);
+      AppErrors.report(error, 'DayAutoCycleService.check', ErrorSeverity.recoverable);
     } finally {
       this.checking = false;
     }
@@ -205,7 +205,7 @@ export class DayAutoCycleService extends DayCycleRules {
       const current = notifier().currentScreen();
       if (current) await DayStateService.hydrateFromServer(current, employee);
     } catch (error) {
-      AppErrors.report(error, null, 'DayAutoCycleService._reconcileTodayCycle', ErrorSeverity.recoverable);
+      AppErrors.report(error, 'DayAutoCycleService._reconcileTodayCycle', ErrorSeverity.recoverable);
     }
   }
 

@@ -30,7 +30,7 @@ export const DayStateService = {
         );
         if (removed > 0) debugLog('🧹 cash-up repair: ', `removed ${removed} stale open row(s)`);
       } catch (error) {
-        AppErrors.report(error, null, 'DayStateService.repairDuplicateOpenRows', ErrorSeverity.recoverable);
+        AppErrors.report(error, 'DayStateService.repairDuplicateOpenRows', ErrorSeverity.recoverable);
       }
     })();
     return repair;
@@ -41,7 +41,7 @@ export const DayStateService = {
     try {
       return await dayRows.hasOpenDayRow(await DatabaseHelper.instance.database);
     } catch (error) {
-      AppErrors.report(error, null, 'DayStateService.isDayOpen', ErrorSeverity.recoverable);
+      AppErrors.report(error, 'DayStateService.isDayOpen', ErrorSeverity.recoverable);
       return false;
     }
   },
@@ -56,7 +56,7 @@ export const DayStateService = {
       const value = Number.parseInt(text, 10);
       return value < 1 ? null : value;
     } catch (error) {
-      AppErrors.report(error, null, 'DayStateService.openedAt', ErrorSeverity.recoverable);
+      AppErrors.report(error, 'DayStateService.openedAt', ErrorSeverity.recoverable);
       return null;
     }
   },
@@ -84,7 +84,7 @@ export const DayStateService = {
         marks,
       );
     } catch (error) {
-      AppErrors.report(error, null, 'DayStateService.hydrateFromServer', ErrorSeverity.recoverable);
+      AppErrors.report(error, 'DayStateService.hydrateFromServer', ErrorSeverity.recoverable);
     }
   },
 

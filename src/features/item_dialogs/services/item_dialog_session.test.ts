@@ -219,7 +219,6 @@ describe('adding an item with a variation and option groups', () => {
     expect(await rowsOf(db, 'ItemTaxTable')).toHaveLength(2);
     expect(vi.mocked(AppErrors.report)).toHaveBeenCalledWith(
       expect.objectContaining({ message: 'reader gone' }),
-      expect.anything(),
       'ItemDialogSession.add.fetchCartData',
       ErrorSeverity.recoverable,
       { surfaceToUser: false },

@@ -109,7 +109,7 @@ function reportMissingPrice(itemRow: MenuRow, type: string): void {
   if (reportedWithoutPrice.has(key)) return;
   reportedWithoutPrice.add(key);
   const error = new ItemWithoutPrice(uuid, type);
-  AppErrors.report(error, error.stack, 'ItemDialog.price', ErrorSeverity.recoverable);
+  AppErrors.report(error, 'ItemDialog.price', ErrorSeverity.recoverable);
 }
 
 export class ItemDialogSession {

@@ -23,7 +23,7 @@ export function report(
   severity = ErrorSeverity.recoverable,
   surfaceToUser = false,
 ): void {
-  AppErrors.report(error, error instanceof Error ? error.stack : undefined, context, severity, {
+  AppErrors.report(error, context, severity, {
     surfaceToUser,
   });
 }

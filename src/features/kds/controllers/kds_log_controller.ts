@@ -192,11 +192,6 @@ export class KdsLogController {
     runInAction(() => {
       this.error = `Could not load ${subject}.`;
     });
-    AppErrors.report(
-      error,
-      error instanceof Error ? error.stack : null,
-      `KdsLogController.${subject}`,
-      ErrorSeverity.recoverable,
-    );
+    AppErrors.report(error, `KdsLogController.${subject}`, ErrorSeverity.recoverable);
   }
 }

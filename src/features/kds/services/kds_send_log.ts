@@ -57,7 +57,7 @@ export function nonEmpty(value: unknown): string | null {
 }
 
 const report = (error: unknown, context: string) =>
-  AppErrors.report(error, error instanceof Error ? error.stack : null, context, ErrorSeverity.recoverable);
+  AppErrors.report(error, context, ErrorSeverity.recoverable);
 
 /** The customisation text of one document line: removed ingredients, then chosen options. */
 function customizationText(line: Json): string | null {

@@ -117,7 +117,7 @@ export class KdsLogSyncService {
       if (!(await this.online())) return new KdsLogSyncResult('offline', 0, 0, purged);
       return await this.drain(RUN_BATCHES, purged);
     } catch (error) {
-      AppErrors.report(error, null, 'KdsLogSyncService.runOnce', ErrorSeverity.recoverable);
+      AppErrors.report(error, 'KdsLogSyncService.runOnce', ErrorSeverity.recoverable);
       return new KdsLogSyncResult('retryable', 0, 0, 0, messageOf(error));
     }
   }
@@ -128,7 +128,7 @@ export class KdsLogSyncService {
       const purged = await KdsSendLog.purgeOldSynced();
       return await this.drain(FLUSH_BATCHES, purged);
     } catch (error) {
-      AppErrors.report(error, null, 'KdsLogSyncService.flushAll', ErrorSeverity.recoverable);
+      AppErrors.report(error, 'KdsLogSyncService.flushAll', ErrorSeverity.recoverable);
       return new KdsLogSyncResult('retryable', 0, 0, 0, messageOf(error));
     }
   }

@@ -60,7 +60,7 @@ function json(body: unknown, status = 200): Response {
 }
 
 function report(error: unknown, context: string, severity: ErrorSeverity): void {
-  AppErrors.report(error, error instanceof Error ? error.stack : null, context, severity);
+  AppErrors.report(error, context, severity);
 }
 
 function messageOf(error: unknown): string {

@@ -38,7 +38,7 @@ const CHIPS: readonly { label: string; status: OrderStuckStatus | null }[] = [
 
 /** Runs a read; a failure is reported and the screen keeps what it shows. */
 function read(work: Promise<void>): void {
-  work.catch((error) => AppErrors.report(error, null, 'OrderSyncLogScreen.load', ErrorSeverity.recoverable));
+  work.catch((error) => AppErrors.report(error, 'OrderSyncLogScreen.load', ErrorSeverity.recoverable));
 }
 
 function OrderCell({ entry }: { entry: OrderSyncFailureLog }) {

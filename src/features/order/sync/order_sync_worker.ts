@@ -23,7 +23,6 @@ import { orderSyncWorkerSlots } from './order_sync_worker_slots';
 
 const TAG = '[ORDER-OUTBOX]';
 export const CYCLE_MS = 60_000;
-const stackOf = (error: unknown) => (error instanceof Error ? error.stack : undefined);
 
 /** The waits after 1, 2 and 3 or more failed attempts. */
 const BACKOFF_MS = [60_000, 300_000, 1_800_000];
@@ -129,7 +128,7 @@ export class OrderSyncWorker {
         this.pendingCount = count;
       })();
     } catch (error) {
-      AppErrors.report(error, stackOf(error), 'OrderSyncWorker.refreshCount', ErrorSeverity.recoverable);
+      AppErrors.report(error, 'OrderSyncWorker.refreshCount', ErrorSeverity.recoverable);
     }
   }
 
@@ -160,7 +159,7 @@ export class OrderSyncWorker {
         debugLog(TAG, `open order ${id} uploaded=${uploaded}`);
       }
     } catch (error) {
-      AppErrors.report(error, stackOf(error), 'OrderSyncWorker._cycle', ErrorSeverity.recoverable);
+      AppErrors.report(error, 'OrderSyncWorker._cycle', ErrorSeverity.recoverable);
     } finally {
       action(() => {
         this.lastCycleAt = now();

@@ -177,12 +177,7 @@ export class CardStatusFlow {
       if (approved) await service.pressWindCaveButton(pc, 'B1', pc.windcaveButton1Label || 'YES', true);
       else await service.pressWindCaveButton(pc, 'B2', pc.windcaveButton2Label || 'NO', false);
     } catch (error) {
-      AppErrors.report(
-        error,
-        error instanceof Error ? error.stack : null,
-        'PaymentScreen.windcave.signatureVerification',
-        ErrorSeverity.recoverable,
-      );
+      AppErrors.report(error, 'PaymentScreen.windcave.signatureVerification', ErrorSeverity.recoverable);
     }
     if (!this.finished) {
       runInAction(() => {
@@ -391,7 +386,7 @@ export async function cardPaymentProcessing(
     const error = new Error(
       `Card terminal ${device.serialNumber} has the unknown gateway "${gateway ?? ''}"`,
     );
-    AppErrors.report(error, error.stack, 'PaymentController.cardGateway', ErrorSeverity.recoverable);
+    AppErrors.report(error, 'PaymentController.cardGateway', ErrorSeverity.recoverable);
     return;
   }
   runInAction(() => {

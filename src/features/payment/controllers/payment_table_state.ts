@@ -81,7 +81,7 @@ const CART_DEBOUNCE_MS = 400;
 const REPRINT_CHECK_MS = 3000;
 
 function report(error: unknown, context: string): void {
-  AppErrors.report(error, error instanceof Error ? error.stack : null, context, ErrorSeverity.recoverable);
+  AppErrors.report(error, context, ErrorSeverity.recoverable);
 }
 
 const toast = (message: string): void => showToast(message, { severity: 'error' });
@@ -466,7 +466,7 @@ export class PaymentTableState {
         this.paymentController.displayOrderSno = info.tillOrderId.trim();
       });
     } catch (error) {
-      AppErrors.report(error, null, 'PaymentScreen._resolveDisplayOrderNumber', ErrorSeverity.recoverable);
+      AppErrors.report(error, 'PaymentScreen._resolveDisplayOrderNumber', ErrorSeverity.recoverable);
     }
   }
 
@@ -751,15 +751,9 @@ export class PaymentTableState {
         );
       return true;
     } catch (error) {
-      AppErrors.report(
-        error,
-        error instanceof Error ? error.stack : null,
-        errorContext,
-        ErrorSeverity.critical,
-        {
-          surfaceToUser: true,
-        },
-      );
+      AppErrors.report(error, errorContext, ErrorSeverity.critical, {
+        surfaceToUser: true,
+      });
       runInAction(() => {
         this.cardRecordFailed = true;
         this.cardRecordError = error instanceof Error ? error.message : String(error);

@@ -221,12 +221,7 @@ export class SektorTender {
       } catch (error) {
         // a failed query is skipped; only faults outside the terminal client are reported
         if (!(error instanceof PaxException))
-          AppErrors.report(
-            error,
-            error instanceof Error ? error.stack : null,
-            'PaymentScreen.pax.pollLoop',
-            ErrorSeverity.expected,
-          );
+          AppErrors.report(error, 'PaymentScreen.pax.pollLoop', ErrorSeverity.expected);
       }
       polls += 1;
     }
@@ -245,12 +240,7 @@ export class SektorTender {
       this.set({ statusText: approved ? 'Signature approved, finalizing...' : 'Signature rejected' });
       await this.client.approveSignature(approved, reply.sessionId);
     } catch (error) {
-      AppErrors.report(
-        error,
-        error instanceof Error ? error.stack : null,
-        'PaymentScreen.pax.signatureApproval',
-        ErrorSeverity.recoverable,
-      );
+      AppErrors.report(error, 'PaymentScreen.pax.signatureApproval', ErrorSeverity.recoverable);
     }
     this.signatureHandled = true;
   }

@@ -52,7 +52,7 @@ function atMost(work: Promise<unknown>, ms: number): Promise<void> {
 }
 
 const reportExpected = (error: unknown, context: string): void =>
-  AppErrors.report(error, null, context, ErrorSeverity.expected);
+  AppErrors.report(error, context, ErrorSeverity.expected);
 
 export class OrderSettlementService {
   /** Background work started and not finished yet (uploads after a close-out or a part payment). */
@@ -142,7 +142,7 @@ export class OrderSettlementService {
       try {
         await this.markOrderAsDelivered(orderId, navigateToCashOut);
       } catch (error) {
-        AppErrors.report(error, null, 'finalizeBillCleared.complementary', ErrorSeverity.critical, {
+        AppErrors.report(error, 'finalizeBillCleared.complementary', ErrorSeverity.critical, {
           surfaceToUser: true,
         });
       }
@@ -158,7 +158,7 @@ export class OrderSettlementService {
     try {
       await this.markOrderAsDelivered(orderId, navigateToCashOut);
     } catch (error) {
-      AppErrors.report(error, null, 'finalizeBillCleared', ErrorSeverity.critical, { surfaceToUser: true });
+      AppErrors.report(error, 'finalizeBillCleared', ErrorSeverity.critical, { surfaceToUser: true });
     }
   }
 
@@ -222,7 +222,7 @@ export class OrderSettlementService {
       return true;
     } catch (error) {
       debugLog('[ORDER-FLOW]', `===== markOrderAsDelivered EXCEPTION: ${String(error)}`);
-      AppErrors.report(error, null, 'markOrderAsDelivered', ErrorSeverity.critical, { surfaceToUser: true });
+      AppErrors.report(error, 'markOrderAsDelivered', ErrorSeverity.critical, { surfaceToUser: true });
       return false;
     }
   }
@@ -297,7 +297,7 @@ export class OrderSettlementService {
       paymentSlots.uploads.get().refreshNow();
       paymentSlots.orderChanged.get()?.(orderId);
     } catch (error) {
-      AppErrors.report(error, null, 'markOrderAsDelivered2', ErrorSeverity.critical, { surfaceToUser: true });
+      AppErrors.report(error, 'markOrderAsDelivered2', ErrorSeverity.critical, { surfaceToUser: true });
     }
   }
 
@@ -314,7 +314,7 @@ export class OrderSettlementService {
       paymentSlots.uploads.get().refreshNow();
       paymentSlots.orderChanged.get()?.(orderId);
     } catch (error) {
-      AppErrors.report(error, null, 'readyForPayment', ErrorSeverity.critical, { surfaceToUser: true });
+      AppErrors.report(error, 'readyForPayment', ErrorSeverity.critical, { surfaceToUser: true });
     }
   }
 
@@ -358,7 +358,6 @@ export class OrderSettlementService {
     } catch (error) {
       AppErrors.report(
         error,
-        null,
         'uploadOpenOrder',
         surface ? ErrorSeverity.critical : ErrorSeverity.recoverable,
         {
@@ -447,12 +446,7 @@ export class OrderSettlementService {
         );
       return await this.markOrderAsDelivered1(orderId);
     } catch (error) {
-      AppErrors.report(
-        error,
-        null,
-        'OrderSettlementService.healUnsettledPaidOrder',
-        ErrorSeverity.recoverable,
-      );
+      AppErrors.report(error, 'OrderSettlementService.healUnsettledPaidOrder', ErrorSeverity.recoverable);
       return false;
     }
   }

@@ -124,7 +124,7 @@ export class PaymentRecoveryService {
       const closed = await settlement.finishPaidOpenOrders(Session.instance.serverDeviceId);
       if (closed.length > 0) debugLog(TAG, ` closed ${closed.length} paid order(s) left open`);
     } catch (error) {
-      AppErrors.report(error, null, 'PaymentRecoveryService._healPaidOrders', ErrorSeverity.recoverable);
+      AppErrors.report(error, 'PaymentRecoveryService._healPaidOrders', ErrorSeverity.recoverable);
     }
   }
 
@@ -149,12 +149,7 @@ export class PaymentRecoveryService {
           try {
             await this.recoverTransaction(row);
           } catch (error) {
-            AppErrors.report(
-              error,
-              null,
-              'PaymentRecoveryService._recoverTransaction',
-              ErrorSeverity.recoverable,
-            );
+            AppErrors.report(error, 'PaymentRecoveryService._recoverTransaction', ErrorSeverity.recoverable);
           }
         }
       }
@@ -216,16 +211,11 @@ export class PaymentRecoveryService {
           await this.recoverTransaction(row);
         } catch (error) {
           debugLog(TAG, ` error recovering ${row.txnId}: ${String(error)}`);
-          AppErrors.report(
-            error,
-            null,
-            'PaymentRecoveryService._recoverTransaction',
-            ErrorSeverity.recoverable,
-          );
+          AppErrors.report(error, 'PaymentRecoveryService._recoverTransaction', ErrorSeverity.recoverable);
         }
       }
     } catch (error) {
-      AppErrors.report(error, null, 'PaymentRecoveryService._cycle', ErrorSeverity.recoverable);
+      AppErrors.report(error, 'PaymentRecoveryService._cycle', ErrorSeverity.recoverable);
     }
   }
 
@@ -340,7 +330,7 @@ export class PaymentRecoveryService {
       return closed;
     } catch (error) {
       debugLog(TAG, ` backend sync error for ${localOrderId}: ${String(error)}`);
-      AppErrors.report(error, null, 'PaymentRecoveryService._syncOrderToBackend', ErrorSeverity.recoverable);
+      AppErrors.report(error, 'PaymentRecoveryService._syncOrderToBackend', ErrorSeverity.recoverable);
       return false;
     }
   }

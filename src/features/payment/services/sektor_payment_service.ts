@@ -566,7 +566,7 @@ export class SectorPaymentService {
       this.activeSyncCall?.forceClose();
       this.activeSyncCall = null;
     } catch (error) {
-      AppErrors.report(error, null, 'SectorPaymentService.dispose', ErrorSeverity.expected);
+      AppErrors.report(error, 'SectorPaymentService.dispose', ErrorSeverity.expected);
     }
   }
 }

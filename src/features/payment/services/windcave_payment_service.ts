@@ -291,7 +291,7 @@ export class WindcavePaymentService {
           durationMs: Date.now() - started,
           failureReason: error instanceof Error ? error.message : String(error),
         });
-        AppErrors.report(error, null, 'WindcavePaymentService._postXml', ErrorSeverity.critical);
+        AppErrors.report(error, 'WindcavePaymentService._postXml', ErrorSeverity.critical);
         return null;
       }
     });
@@ -406,7 +406,7 @@ export class WindcavePaymentService {
         amount,
         failureReason: `Could not build ${word} request: ${error instanceof Error ? error.message : String(error)}`,
       });
-      AppErrors.report(error, null, context, ErrorSeverity.critical, { surfaceToUser: true });
+      AppErrors.report(error, context, ErrorSeverity.critical, { surfaceToUser: true });
       return null;
     }
     this.endedPolls.delete(correlationId);
@@ -506,7 +506,7 @@ export class WindcavePaymentService {
         await this.updateTransactionOnServer(context, reply, state);
       return reply;
     } catch (error) {
-      AppErrors.report(error, null, 'WindcavePaymentService.pollStatus', ErrorSeverity.recoverable);
+      AppErrors.report(error, 'WindcavePaymentService.pollStatus', ErrorSeverity.recoverable);
       return null;
     }
   }
@@ -557,12 +557,7 @@ export class WindcavePaymentService {
         correlationId: ref,
         failureReason: `Terminal approved but our server was not updated: ${error instanceof Error ? error.message : String(error)}`,
       });
-      AppErrors.report(
-        error,
-        null,
-        'WindcavePaymentService._updateTransactionOnServer',
-        ErrorSeverity.recoverable,
-      );
+      AppErrors.report(error, 'WindcavePaymentService._updateTransactionOnServer', ErrorSeverity.recoverable);
     }
   }
 
@@ -584,7 +579,7 @@ export class WindcavePaymentService {
       if (reply) this.applyStatusToController(reply, state);
       return reply;
     } catch (error) {
-      AppErrors.report(error, null, 'WindcavePaymentService.pressButton', ErrorSeverity.recoverable);
+      AppErrors.report(error, 'WindcavePaymentService.pressButton', ErrorSeverity.recoverable);
       return null;
     }
   }
@@ -616,7 +611,7 @@ export class WindcavePaymentService {
         correlationId: ref,
         failureReason: `Cancel request failed: ${error instanceof Error ? error.message : String(error)}`,
       });
-      AppErrors.report(error, null, 'WindcavePaymentService.cancelTransaction', ErrorSeverity.recoverable);
+      AppErrors.report(error, 'WindcavePaymentService.cancelTransaction', ErrorSeverity.recoverable);
       return false;
     }
   }

@@ -221,11 +221,6 @@ export class PrinterHistoryController {
     runInAction(() => {
       this.error = `Could not load ${what}.`;
     });
-    AppErrors.report(
-      error,
-      error instanceof Error ? error.stack : null,
-      `PrinterHistoryController.${what}`,
-      ErrorSeverity.recoverable,
-    );
+    AppErrors.report(error, `PrinterHistoryController.${what}`, ErrorSeverity.recoverable);
   }
 }

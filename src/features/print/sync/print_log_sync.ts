@@ -229,7 +229,6 @@ export class PrintLogSyncService {
             return new SyncCycleResult('retryable', uploaded, attempted, batches, purged, response.message);
           AppErrors.report(
             new Error(`print-log upload permanently rejected: ${response.message}`),
-            null,
             'PrintLogSyncService.permanentRejection',
             ErrorSeverity.recoverable,
           );
@@ -242,7 +241,7 @@ export class PrintLogSyncService {
       debugLog(TAG, String(result));
       return result;
     } catch (error) {
-      AppErrors.report(error, null, 'PrintLogSyncService.runOnce', ErrorSeverity.recoverable);
+      AppErrors.report(error, 'PrintLogSyncService.runOnce', ErrorSeverity.recoverable);
       return new SyncCycleResult(
         'retryable',
         0,
@@ -302,7 +301,7 @@ export class PrintLogSyncService {
         debugLog(TAG, `${backlog} log(s) past retention are still unsynced — kept, not deleted`);
       return purged;
     } catch (error) {
-      AppErrors.report(error, null, 'PrintLogSyncService._purge', ErrorSeverity.recoverable);
+      AppErrors.report(error, 'PrintLogSyncService._purge', ErrorSeverity.recoverable);
       return 0;
     }
   }

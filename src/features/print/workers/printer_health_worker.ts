@@ -363,12 +363,7 @@ export class PrinterHealthWorker {
         if (result.wrote > 0 || result.pruned > 0) debugLog(TAG, describeHealthCycle(result));
         await this.publish();
       } catch (error) {
-        AppErrors.report(
-          error,
-          error instanceof Error ? error.stack : null,
-          'PrinterHealthWorker._cycle',
-          ErrorSeverity.recoverable,
-        );
+        AppErrors.report(error, 'PrinterHealthWorker._cycle', ErrorSeverity.recoverable);
       } finally {
         this.running = null;
         this.setRunning(false);
@@ -399,12 +394,7 @@ export class PrinterHealthWorker {
     try {
       this.publishMap(await PrinterHealthRepository.instance.allById());
     } catch (error) {
-      AppErrors.report(
-        error,
-        error instanceof Error ? error.stack : null,
-        'PrinterHealthWorker._publish',
-        ErrorSeverity.recoverable,
-      );
+      AppErrors.report(error, 'PrinterHealthWorker._publish', ErrorSeverity.recoverable);
     }
   }
 

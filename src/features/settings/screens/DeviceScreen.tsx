@@ -149,7 +149,7 @@ function DeviceSelection({ variant }: { variant: 'tablet' | 'phone' }): ReactNod
     try {
       await controller.getDevices(navigatorKey.currentContext);
     } catch (error) {
-      AppErrors.report(error, (error as Error)?.stack, `${screen}.storeDevice`, ErrorSeverity.critical, {
+      AppErrors.report(error, `${screen}.storeDevice`, ErrorSeverity.critical, {
         surfaceToUser: true,
       });
     }
@@ -172,7 +172,7 @@ function DeviceSelection({ variant }: { variant: 'tablet' | 'phone' }): ReactNod
       if (!context || key === null || label === null) return;
       await controller.updateDevice(body, context, key);
     } catch (error) {
-      AppErrors.report(error, (error as Error)?.stack, `${screen}.storeBrandUuid`, ErrorSeverity.critical, {
+      AppErrors.report(error, `${screen}.storeBrandUuid`, ErrorSeverity.critical, {
         surfaceToUser: true,
       });
     }

@@ -103,7 +103,6 @@ export async function callBrand(flow: BrandCodeFlow): Promise<void> {
     }
     AppErrors.report(
       error,
-      (error as Error)?.stack,
       tablet ? 'BrandCodeScreen.login' : 'BrandCodeScreenMobile.login',
       ErrorSeverity.critical,
     );

@@ -333,12 +333,7 @@ export class StoreNetworkInfoState {
       }));
       if (this.shown) runInAction(() => (this.printers = list));
     } catch (error) {
-      AppErrors.report(
-        error,
-        (error as Error)?.stack,
-        'StoreNetworkInfo._loadPrinters',
-        ErrorSeverity.recoverable,
-      );
+      AppErrors.report(error, 'StoreNetworkInfo._loadPrinters', ErrorSeverity.recoverable);
     }
   }
 

@@ -67,7 +67,7 @@ export async function downloadCategoryIcon(url: string | null | undefined): Prom
     await platform().files.writeFile(path, bytes);
     return path;
   } catch (error) {
-    AppErrors.report(error, (error as Error)?.stack, 'SyncScreen.categoryIcon', ErrorSeverity.recoverable);
+    AppErrors.report(error, 'SyncScreen.categoryIcon', ErrorSeverity.recoverable);
     return null;
   }
 }

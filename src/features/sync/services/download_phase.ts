@@ -32,8 +32,6 @@ const TAG = '[SYNC]';
 
 export const DETAIL_NOT_FOUND = 'Restaurent Detail Not Found';
 
-const stackOf = (error: unknown) => (error instanceof Error ? error.stack : undefined);
-
 /** The name staff see for each list step when it fails. */
 const LIST_LABELS: Record<SetupListStep, string> = {
   storePrinter: 'Printers',
@@ -141,7 +139,7 @@ async function storeOnlineOrders(run: SyncRun): Promise<void> {
           run.marks,
         );
       } catch (error) {
-        AppErrors.report(error, stackOf(error), 'getAndStoreOrders', ErrorSeverity.recoverable);
+        AppErrors.report(error, 'getAndStoreOrders', ErrorSeverity.recoverable);
       }
     });
     return stored;

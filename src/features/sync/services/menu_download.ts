@@ -87,12 +87,7 @@ async function storeMenuStructure(context: Context, marks?: CallMarks): Promise<
     await DatabaseHelper.instance.replaceMenuStructure(entries);
     return true;
   } catch (error) {
-    AppErrors.report(
-      error,
-      (error as Error)?.stack,
-      'MenuRemoteSync.getAndStoreMenuStructure',
-      ErrorSeverity.recoverable,
-    );
+    AppErrors.report(error, 'MenuRemoteSync.getAndStoreMenuStructure', ErrorSeverity.recoverable);
     return false;
   }
 }
@@ -136,7 +131,7 @@ export async function menuCheck(context: Context, marks?: CallMarks): Promise<bo
     await replacePlainMenu(db, menu, icons);
     await refreshHeldMenu('menu');
   } catch (error) {
-    AppErrors.report(error, (error as Error)?.stack, 'SyncScreen.menuCheck', ErrorSeverity.recoverable);
+    AppErrors.report(error, 'SyncScreen.menuCheck', ErrorSeverity.recoverable);
     return false;
   }
   return storeStructureAndRequestTypes(context, marks);

@@ -142,7 +142,7 @@ export async function downloadSetupList(
     if (step === 'storeSurcharge' || step === 'storePrinter') await refreshHeldMenu('lists');
     return true;
   } catch (error) {
-    AppErrors.report(error, (error as Error)?.stack, `SyncScreen.${step}`, ErrorSeverity.recoverable);
+    AppErrors.report(error, `SyncScreen.${step}`, ErrorSeverity.recoverable);
     return false;
   }
 }

@@ -28,8 +28,6 @@ const TAG = '[SYNC]';
 export const SYNC_NEEDS_ONLINE =
   'Sync needs Online. Check the network, or turn Online on in Store Info → Network.';
 
-const stackOf = (error: unknown) => (error instanceof Error ? error.stack : undefined);
-
 /** The lock screen on top of the current route, in the variant that fits the screen. */
 export function navigateNewScreen(): void {
   const name: ScreenName = screenMetrics.isTablet ? 'WelcomeScreen' : 'WelcomeMobileScreen';
@@ -92,7 +90,6 @@ export async function runSyncFlow(flags: SyncScreenFlags, context: Context): Pro
     run.fail('Sync');
     AppErrors.report(
       error,
-      stackOf(error),
       menuOnly ? 'SyncScreen.menuUpdate' : 'SyncScreen.apiCall',
       menuOnly ? ErrorSeverity.recoverable : ErrorSeverity.critical,
       { surfaceToUser: !menuOnly },

@@ -15,8 +15,6 @@ import { syncSlots } from './sync_slots';
 
 const TAG = '[SYNC]';
 
-const stackOf = (error: unknown) => (error instanceof Error ? error.stack : undefined);
-
 /** Orders go up three at a time. */
 const ORDER_GROUP = 3;
 
@@ -38,12 +36,7 @@ async function syncOrders(run: SyncRun): Promise<void> {
       if (result.status === 'fulfilled' && result.value) continue;
       run.fail('Orders');
       if (result.status === 'rejected')
-        AppErrors.report(
-          result.reason,
-          stackOf(result.reason),
-          'SyncScreen.syncOrders',
-          ErrorSeverity.recoverable,
-        );
+        AppErrors.report(result.reason, 'SyncScreen.syncOrders', ErrorSeverity.recoverable);
     }
   }
 }

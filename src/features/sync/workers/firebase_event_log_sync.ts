@@ -104,7 +104,7 @@ export class FirebaseEventLogSyncService {
       if (!(await this.online())) return new FirebaseEventLogSyncResult('offline', 0, 0, purged);
       return await this.drain(RUN_BATCHES, purged);
     } catch (error) {
-      AppErrors.report(error, null, 'FirebaseEventLogSyncService.runOnce', ErrorSeverity.recoverable);
+      AppErrors.report(error, 'FirebaseEventLogSyncService.runOnce', ErrorSeverity.recoverable);
       return new FirebaseEventLogSyncResult('retryable', 0, 0, 0, messageOf(error));
     }
   }
@@ -119,7 +119,7 @@ export class FirebaseEventLogSyncService {
       }
       return await this.drain(FLUSH_BATCHES, purged);
     } catch (error) {
-      AppErrors.report(error, null, 'FirebaseEventLogSyncService.flushAll', ErrorSeverity.recoverable);
+      AppErrors.report(error, 'FirebaseEventLogSyncService.flushAll', ErrorSeverity.recoverable);
       return new FirebaseEventLogSyncResult('retryable', 0, 0, 0, messageOf(error));
     }
   }

@@ -146,7 +146,7 @@ export class OrderSyncFailureLogSyncService {
       if (!(await this.online())) return new OrderSyncFailureLogSyncResult('offline', 0, 0, 0, purged);
       return await this.drain(purged);
     } catch (error) {
-      AppErrors.report(error, null, 'OrderSyncFailureLogSyncService.runOnce', ErrorSeverity.recoverable);
+      AppErrors.report(error, 'OrderSyncFailureLogSyncService.runOnce', ErrorSeverity.recoverable);
       return new OrderSyncFailureLogSyncResult('retryable', 0, 0, 0, 0, messageOf(error));
     }
   }

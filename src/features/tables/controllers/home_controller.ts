@@ -38,7 +38,7 @@ import { type DeliveryProviderChoice, homeSlots, type OpenedOrder } from './home
 import { type OrderRow, TableController } from './table_controller';
 
 const report = (error: unknown, context: string) =>
-  AppErrors.report(error, error instanceof Error ? error.stack : null, context, ErrorSeverity.recoverable);
+  AppErrors.report(error, context, ErrorSeverity.recoverable);
 
 /** A fresh order id (UUID v4). */
 export function newOrderId(): string {
@@ -267,15 +267,9 @@ export class HomeController {
       this.coversField.setText('0');
       this.cookingInstructionField.clear();
     } catch (error) {
-      AppErrors.report(
-        error,
-        error instanceof Error ? error.stack : null,
-        `${this.errorPrefix}openMenuScreen`,
-        ErrorSeverity.critical,
-        {
-          surfaceToUser: true,
-        },
-      );
+      AppErrors.report(error, `${this.errorPrefix}openMenuScreen`, ErrorSeverity.critical, {
+        surfaceToUser: true,
+      });
       showErrorToast(error instanceof Error ? error.message : String(error));
     } finally {
       this.setBusy(false);

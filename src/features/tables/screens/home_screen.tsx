@@ -266,7 +266,6 @@ export const HomeScreen = observer(function HomeScreen({ phone }: { phone: boole
       .catch((error: unknown) =>
         AppErrors.report(
           error,
-          error instanceof Error ? error.stack : null,
           `${phone ? 'TabsScreenMobile.' : 'TabsScreen.'}callApi`,
           ErrorSeverity.recoverable,
         ),

@@ -62,7 +62,7 @@ export function customerRequestTypeFromMap(map: Readonly<Record<string, unknown>
 }
 
 const report = (error: unknown, context: string) =>
-  AppErrors.report(error, error instanceof Error ? error.stack : null, context, ErrorSeverity.recoverable);
+  AppErrors.report(error, context, ErrorSeverity.recoverable);
 
 const mounted = (context: CallerScreen | null) => context?.mounted ?? true;
 

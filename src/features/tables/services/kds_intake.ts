@@ -20,12 +20,7 @@ let errorPrefix: 'TabsScreen.' | 'TabsScreenMobile.' = 'TabsScreen.';
 const text = (value: unknown) => (value === null || value === undefined ? '' : textForm(value));
 
 const report = (error: unknown) =>
-  AppErrors.report(
-    error,
-    error instanceof Error ? error.stack : null,
-    `${errorPrefix}processOrder`,
-    ErrorSeverity.recoverable,
-  );
+  AppErrors.report(error, `${errorPrefix}processOrder`, ErrorSeverity.recoverable);
 
 export const KdsIntake = Object.freeze({
   /** The home screen that opened last takes over the intake. */

@@ -85,12 +85,7 @@ export function switchQuestion(from: string, to: string): string {
 export type SwitchOutcome = 'uploaded' | 'notUploaded' | 'notMoved';
 
 const report = (error: unknown) =>
-  AppErrors.report(
-    error,
-    error instanceof Error ? error.stack : null,
-    'TabsScreen.switchTable',
-    ErrorSeverity.recoverable,
-  );
+  AppErrors.report(error, 'TabsScreen.switchTable', ErrorSeverity.recoverable);
 
 /**
  * Moves the order to the table and uploads it. A failed upload leaves the order's failure row
