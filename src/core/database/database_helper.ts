@@ -15,6 +15,7 @@ import type {
 import type { MenuStructure } from '../../domain/entities/menu_structure';
 import type { OrderDetails } from '../../domain/entities/order_details';
 import { DatabaseVersionError, type SqlitePort } from '../../platform/sqlite';
+import { ignoreFailure } from '../async/ignore_failure';
 import { SingleFlight } from '../async/single_flight';
 import { AppString } from '../constants/app_string';
 import { AppErrors, ErrorSeverity } from '../error/app_errors';
@@ -104,7 +105,7 @@ export async function openTillFile(
   try {
     await openAtCurrentVersion(db, { serverDeviceId });
   } catch (error) {
-    await db.close().catch(() => {});
+    await db.close().catch(ignoreFailure);
     if (error instanceof DatabaseVersionError) databaseUnopenable(error);
     throw error;
   }
@@ -613,7 +614,7 @@ export class DatabaseHelper {
     const db =
       helper.connection ?? (helper.opening.inFlight ? await helper.database.catch(() => null) : null);
     helper.connection = null;
-    await db?.close().catch(() => {});
+    await db?.close().catch(ignoreFailure);
   }
 
   private static defaultOptions(): Required<DatabaseHelperOptions> {

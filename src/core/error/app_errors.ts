@@ -1,4 +1,5 @@
 import { action, observable } from 'mobx';
+import { ignoreFailure } from '../async/ignore_failure';
 import { debugLog } from '../log';
 import { hasPlatform, platform } from '../platform_context';
 
@@ -77,7 +78,7 @@ export class AppErrors {
           const trace = given && given.length > 0 ? given : (described.stack ?? new Error().stack);
           platform()
             .crash.recordError({ message: described.message, stack: trace, reason: context, fatal: false })
-            .catch(() => {});
+            .catch(ignoreFailure);
         }
       } catch {
         // crash reporting unavailable: the report is only logged

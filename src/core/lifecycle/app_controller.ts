@@ -11,6 +11,7 @@ import { OrderDetails } from '../../domain/entities/order_details';
 import { isClosed } from '../../domain/entities/order_status';
 import { MenuListController } from '../../features/menu/controllers/menu_list_controller';
 import { SharedPref } from '../../shared/utils/shared_pref';
+import { ignoreFailure } from '../async/ignore_failure';
 import { now } from '../clock';
 import { DatabaseHelper } from '../database/database_helper';
 import type { DiscountSnapshot, PrintStateSnapshot } from '../database/orders';
@@ -633,7 +634,7 @@ export class AppController {
       return false;
     }
     debugLog(TAG, `${localOrderId} blocked — it was ${record.serverStatus} on another till`);
-    void Promise.resolve(appControllerSlots.showClosedElsewhere.get()?.(record)).catch(() => {});
+    void Promise.resolve(appControllerSlots.showClosedElsewhere.get()?.(record)).catch(ignoreFailure);
     return true;
   }
 }

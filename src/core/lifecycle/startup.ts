@@ -9,6 +9,7 @@ import { createRoot } from 'react-dom/client';
 import type { PushMessage } from '../../platform/push';
 import { showToast } from '../../shared/utils/messages';
 import { SharedPref } from '../../shared/utils/shared_pref';
+import { ignoreFailure } from '../async/ignore_failure';
 import { now } from '../clock';
 import {
   APP_TYPE_VALUE,
@@ -53,7 +54,7 @@ export function onBecomeOnline(): void {
   try {
     const pending = shellSlots.menuUpdate.get()?.();
     // The check runs on its own; its own failures are its own to report.
-    if (pending) void pending.catch(() => {});
+    if (pending) void pending.catch(ignoreFailure);
   } catch (error) {
     AppErrors.report(error, 'main.becomeOnline.menuUpdate', ErrorSeverity.recoverable);
   }
@@ -133,7 +134,7 @@ export async function runStartup(options: StartupOptions): Promise<void> {
         firebaseReady = true;
       }
       platform().push.onBackgroundMessage((message) => {
-        void firebaseMessagingBackgroundHandler(message).catch(() => {});
+        void firebaseMessagingBackgroundHandler(message).catch(ignoreFailure);
       });
       await AppErrors.initCrashlytics({ flavor: EDITION_WORD });
     } catch (error) {

@@ -1,6 +1,7 @@
 import { createElement } from 'react';
 import { isJsonObject, type JsonObject, type JsonValue, parseJson } from '../../domain/entities/record/json';
 import { HttpError, type HttpResponse } from '../../platform/http';
+import { ignoreFailure } from '../async/ignore_failure';
 import { SingleFlight } from '../async/single_flight';
 import { now, randomInt } from '../clock';
 import { AppErrors, ErrorSeverity } from '../error/app_errors';
@@ -433,7 +434,7 @@ export class NetworkingManager {
             createElement('div', { role: 'progressbar', 'aria-label': 'Loading' }),
           ),
       })
-      .catch(() => {});
+      .catch(ignoreFailure);
   }
 
   private static dismissLoader(hold: LoaderHold): void {

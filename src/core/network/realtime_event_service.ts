@@ -11,6 +11,7 @@ import { SyncRepository } from '../../data/repositories/SyncRepository';
 import { isClosed } from '../../domain/entities/order_status';
 import type { PushMessage } from '../../platform/push';
 import { SharedPref } from '../../shared/utils/shared_pref';
+import { ignoreFailure } from '../async/ignore_failure';
 import { now } from '../clock';
 import { AppErrors, ErrorSeverity } from '../error/app_errors';
 import { debugLog } from '../log';
@@ -73,7 +74,7 @@ const liveFacts: RoutingFacts = {
  * thrown at once fails the event like any other.
  */
 function startHandler(run: () => unknown): void {
-  void Promise.resolve(run()).catch(() => {});
+  void Promise.resolve(run()).catch(ignoreFailure);
 }
 
 export class RealtimeEventService {

@@ -3,6 +3,7 @@
  * been missed: when the route is back, a full order catch-up runs once.
  */
 import { reaction } from 'mobx';
+import { ignoreFailure } from '../async/ignore_failure';
 import { now } from '../clock';
 import { debugLog } from '../log';
 import { Backend } from './backend_environment';
@@ -23,7 +24,7 @@ let retryTimer: ReturnType<typeof setTimeout> | null = null;
 let chain: Promise<void> = Promise.resolve();
 
 function handle(step: () => Promise<void>): void {
-  chain = chain.then(step).catch(() => {});
+  chain = chain.then(step).catch(ignoreFailure);
 }
 
 async function readMark(): Promise<number | null> {

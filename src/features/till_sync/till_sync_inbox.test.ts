@@ -1,6 +1,7 @@
 import { runInAction } from 'mobx';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { portTraffic } from '../../../test/support/port_traffic';
+import { ignoreFailure } from '../../core/async/ignore_failure';
 import { overrideClockForTests } from '../../core/clock';
 import type { Database } from '../../core/database/connection';
 import {
@@ -151,7 +152,7 @@ describe('an order copy from another till', () => {
         ? { localItemId: 'l-9', punchAt: String(NOW - HOUR), itemSequenceNo: 0 }
         : { localItemId: 'l-1', itemSequenceNo: 1 },
     );
-    await db.insert('OrderDeliveryAddress', { orderId: ID, createdAt: String(NOW) }).catch(() => {});
+    await db.insert('OrderDeliveryAddress', { orderId: ID, createdAt: String(NOW) }).catch(ignoreFailure);
     expect(await push(copy({ orderStatus: 'Delivered', orderSettledDateTimestamp: NOW - 10_000 }))).toBe(
       true,
     );

@@ -6,6 +6,7 @@
  * this till or that peer is offline. What arrives is applied by the inbox.
  */
 import { action, makeObservable, observable, reaction } from 'mobx';
+import { ignoreFailure } from '../../core/async/ignore_failure';
 import { now } from '../../core/clock';
 import type { Row } from '../../core/database/connection';
 import { DatabaseHelper } from '../../core/database/database_helper';
@@ -113,7 +114,7 @@ export class TillSyncService {
     this.inFlight.clear();
     if (this.accountsDebounce) clearTimeout(this.accountsDebounce);
     this.accountsDebounce = null;
-    await PlainPrefs.remove(PREF_CATCH_UP_CURSOR).catch(() => {});
+    await PlainPrefs.remove(PREF_CATCH_UP_CURSOR).catch(ignoreFailure);
   }
 
   /** The tills a push goes to. */

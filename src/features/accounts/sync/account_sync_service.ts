@@ -4,6 +4,7 @@
  * an account event pulls the one account it names. All three run on one serial chain, so a push
  * and a pull of the same account never overlap. No failure reaches a caller as an exception.
  */
+import { ignoreFailure } from '../../../core/async/ignore_failure';
 import { DatabaseHelper } from '../../../core/database/database_helper';
 import { AppErrors, ErrorSeverity } from '../../../core/error/app_errors';
 import { debugLog } from '../../../core/log';
@@ -209,7 +210,7 @@ export class AccountSyncService {
   /** Runs `task` after everything queued before it; a failure never breaks the chain. */
   private chained<T>(task: () => Promise<T>): Promise<T> {
     const run = this.tail.then(task, task);
-    this.tail = run.catch(() => {});
+    this.tail = run.catch(ignoreFailure);
     return run;
   }
 

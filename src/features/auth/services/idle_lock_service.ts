@@ -3,6 +3,7 @@
  * time. One timer at most: the deadline timer while no hold is taken, the hold watchdog
  * otherwise. Activity only resets a stopwatch; the deadline compares it when it fires.
  */
+import { ignoreFailure } from '../../../core/async/ignore_failure';
 import { now } from '../../../core/clock';
 import { AppErrors, ErrorSeverity } from '../../../core/error/app_errors';
 import { registry } from '../../../core/registry';
@@ -219,7 +220,7 @@ export class IdleLockService {
     if (!hook) return;
     try {
       const result = hook();
-      if (result instanceof Promise) result.catch(() => {});
+      if (result instanceof Promise) result.catch(ignoreFailure);
     } catch (error) {
       AppErrors.report(error, 'IdleLockService.onLock', ErrorSeverity.recoverable);
     }

@@ -5,6 +5,7 @@
  * refresh and leaving. The screen builds one per visit and shows its fields.
  */
 import { action, type IReactionDisposer, makeObservable, observable, observableRef, reaction } from 'mobx';
+import { ignoreFailure } from '../../../core/async/ignore_failure';
 import { DatabaseHelper } from '../../../core/database/database_helper';
 import { debugLog } from '../../../core/log';
 import { registry } from '../../../core/registry';
@@ -154,7 +155,7 @@ export class OrderHistoryState {
       if (this.mounted) this.set('tableNumbers', tables);
     });
     // a failed read fails the load below, not as an unhandled rejection meanwhile
-    looks.catch(() => {});
+    looks.catch(ignoreFailure);
     const online = this.hasSelection ? false : await MasterRelay.canRead();
     if (!this.mounted) return;
     let triedServer = false;
@@ -303,7 +304,7 @@ export class OrderHistoryState {
       ...(row.tableUuid ? { tableUuid: row.tableUuid } : {}),
       orderId: id,
     });
-    void menu.fetchCartDataOrderDetail().catch(() => {});
+    void menu.fetchCartDataOrderDetail().catch(ignoreFailure);
     history.assign({ isServerOrder: true, isLoading: false });
   }
 
@@ -411,12 +412,12 @@ export class OrderHistoryState {
     history.assign({ isTransactionLoading: true, isServerOrder: true, selectedIndex: index });
     history.selectItem(index);
     history.assign({ selectedOrderId: id, detailOrderId: id });
-    void HistoryDetail.fetchCartData(history, id).catch(() => {});
+    void HistoryDetail.fetchCartData(history, id).catch(ignoreFailure);
     menu.assign({ orderId: id });
     try {
       await this.callHistoryDetail();
       menu.assign({ tokenNumber: history.orderDetail.tokenNumber ?? '', orderId: id });
-      void menu.fetchCartDataOrderDetail().catch(() => {});
+      void menu.fetchCartDataOrderDetail().catch(ignoreFailure);
     } finally {
       history.assign({ isTransactionLoading: false });
     }

@@ -5,6 +5,7 @@
  * a time; kicks that arrive meanwhile make exactly one more cycle, forced when any of them was.
  */
 import { action, makeObservable, observable, reaction } from 'mobx';
+import { ignoreFailure } from '../../../core/async/ignore_failure';
 import { now } from '../../../core/clock';
 import { DatabaseHelper } from '../../../core/database/database_helper';
 import { AppErrors, ErrorSeverity } from '../../../core/error/app_errors';
@@ -78,16 +79,16 @@ export class OrderSyncWorker {
   /** Arms the 60-second timer and the backend-access reaction once, then kicks. */
   start(): void {
     if (this.timer !== null) return;
-    this.timer = setInterval(() => void this.kick().catch(() => {}), CYCLE_MS);
+    this.timer = setInterval(() => void this.kick().catch(ignoreFailure), CYCLE_MS);
     if (NetworkGate.instance) {
       this.disposeReaction = reaction(
         () => MasterPos.canSyncNow,
         (open) => {
-          if (open) void this.kick().catch(() => {});
+          if (open) void this.kick().catch(ignoreFailure);
         },
       );
     }
-    void this.kick().catch(() => {});
+    void this.kick().catch(ignoreFailure);
   }
 
   onClose(): void {

@@ -10,6 +10,7 @@
  * runs out ends as "outcome unknown", logged as a time-out so that recovery asks the terminal.
  */
 import { type IReactionDisposer, makeObservable, observable, reaction, runInAction } from 'mobx';
+import { ignoreFailure } from '../../../core/async/ignore_failure';
 import { AppErrors, ErrorSeverity } from '../../../core/error/app_errors';
 import { NetworkGate } from '../../../core/network/network_gate';
 import { registry } from '../../../core/registry';
@@ -167,7 +168,7 @@ export class CardStatusFlow {
             receiptWidth: pc.receiptWidth,
           },
         )
-        .catch(() => {}),
+        .catch(ignoreFailure),
       new Promise((resolve) => setTimeout(resolve, SIGNATURE_PRINT_MS)),
     ]);
     pc.cardReceiptPrinted = true;
@@ -249,7 +250,7 @@ export class CardStatusFlow {
     );
     toast(OUTCOME_UNKNOWN, 'warning');
     // the screen says so, and takes no other card payment for the order until the terminal answered
-    void this.state.checkUnknownCardPayments().catch(() => {});
+    void this.state.checkUnknownCardPayments().catch(ignoreFailure);
   }
 
   /** The operator's Cancel. */

@@ -5,6 +5,7 @@
  * dialogs it opens, since those are views.
  */
 import { type IReactionDisposer, makeObservable, observable, reaction, runInAction } from 'mobx';
+import { ignoreFailure } from '../../../core/async/ignore_failure';
 import { DatabaseHelper } from '../../../core/database/database_helper';
 import { AppErrors, ErrorSeverity } from '../../../core/error/app_errors';
 import { AppController } from '../../../core/lifecycle/app_controller';
@@ -664,9 +665,7 @@ export class PaymentTableState {
     }
     this.clearKeypad();
     // a drawer that cannot be reached, or a queue that refuses at once, does not undo the tender
-    void Promise.resolve()
-      .then(kickDrawer)
-      .catch(() => {});
+    void Promise.resolve().then(kickDrawer).catch(ignoreFailure);
   }
 
   /**

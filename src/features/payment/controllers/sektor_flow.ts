@@ -10,6 +10,7 @@
  * cancelled first; and a new charge starts only once the old one is known not to be approved.
  */
 import { makeObservable, observable, runInAction } from 'mobx';
+import { ignoreFailure } from '../../../core/async/ignore_failure';
 import { AppErrors, ErrorSeverity } from '../../../core/error/app_errors';
 import {
   PaymentGateway,
@@ -276,7 +277,7 @@ export class SektorTender {
           },
         ),
         wait(sektorTiming.signaturePrint),
-      ]).catch(() => {});
+      ]).catch(ignoreFailure);
     }
     await this.context.log(
       t.success

@@ -5,6 +5,7 @@
  * order, drains the finished orders that still wait for upload (one drain at a time), settles an
  * order that is paid but was never closed, and tells the cashier what is left.
  */
+import { ignoreFailure } from '../../../core/async/ignore_failure';
 import { now } from '../../../core/clock';
 import { DatabaseHelper } from '../../../core/database/database_helper';
 import { textOr } from '../../../core/database/orders/order_values';
@@ -269,7 +270,8 @@ export class OrderSettlementService {
         await this.notSentCancel(orderId, 'Order sync failed');
       }
     } catch (error) {
-      if (notify) await this.notSentCancel(orderId, `Order sync failed: ${String(error)}`).catch(() => {});
+      if (notify)
+        await this.notSentCancel(orderId, `Order sync failed: ${String(error)}`).catch(ignoreFailure);
       reportExpected(error, 'markOrderAsDelivered.orderSync');
     }
     try {

@@ -9,6 +9,7 @@
  * an order at once before it takes another card payment for it. At start, an order whose
  * tenders cover it but that was never closed is closed.
  */
+import { ignoreFailure } from '../../../core/async/ignore_failure';
 import { now } from '../../../core/clock';
 import { DatabaseHelper } from '../../../core/database/database_helper';
 import { writeTenderRows } from '../../../core/database/orders/settlement_writes';
@@ -131,7 +132,7 @@ export class PaymentRecoveryService {
   /** Runs `work` after the recovery work before it. */
   private exclusive<T>(work: () => Promise<T>): Promise<T> {
     const run = PaymentRecoveryService.tail.then(work, work);
-    PaymentRecoveryService.tail = run.catch(() => {});
+    PaymentRecoveryService.tail = run.catch(ignoreFailure);
     return run;
   }
 

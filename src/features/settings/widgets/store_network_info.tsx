@@ -5,6 +5,7 @@
 import { makeAutoObservable, runInAction } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { type ReactNode, useEffect, useState } from 'react';
+import { ignoreFailure } from '../../../core/async/ignore_failure';
 import { AppString } from '../../../core/constants/app_string';
 import { DatabaseHelper } from '../../../core/database/database_helper';
 import { AppErrors, ErrorSeverity } from '../../../core/error/app_errors';
@@ -677,7 +678,7 @@ export const StoreNetworkInfo = observer(function StoreNetworkInfo(): ReactNode 
   useEffect(() => {
     state.shown = true;
     void state.loadPrinters();
-    void state.checkPrinters().catch(() => {});
+    void state.checkPrinters().catch(ignoreFailure);
     void state.loadMyIp();
     void storeServiceSlots.kdsHealth.get()?.checkAll();
     return () => {
