@@ -14,7 +14,7 @@ import { TextInput } from '../../../core/ui/text_input';
 import { rowTextOrEmpty as text } from '../../../domain/entities/audit_row';
 import { showErrorToast, showToast } from '../../../shared/utils/messages';
 import { miscFieldsOf } from '../../item_dialogs';
-import { KDSNetworkManager } from '../../kds/services/kds_network_manager';
+import { KDSNetworkManager } from '../../kds';
 import { MenuQueryService } from '../services/menu_query_service';
 import { dietaryKeys } from '../services/menu_screen_rules';
 import { MenuListController, menuListSlots, type PaymentHolder } from './menu_list_controller';

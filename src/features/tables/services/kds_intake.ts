@@ -11,7 +11,7 @@ import { registry } from '../../../core/registry';
 import { kdsItemBumpModelFromJson } from '../../../domain/entities/kds_item_detail_model';
 import { OrderItemBumpModel } from '../../../domain/entities/kds_order_model';
 import { type JsonObject, textForm } from '../../../domain/entities/record';
-import { KdsOrderController } from '../../kds/controllers/kds_order_controller';
+import { KdsOrderController } from '../../kds';
 
 const TAG = '[KDS-INTAKE]';
 
