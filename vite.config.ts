@@ -37,7 +37,14 @@ export default defineConfig({
     target: 'es2022',
     // The libraries in a chunk of their own: the page's entry needs React at once, and the
     // till's start-up code, which loads behind the splash, stays below the size warning.
-    rolldownOptions: { output: { codeSplitting: { groups: [{ name: 'vendor', test: /node_modules/ }] } } },
+    rolldownOptions: {
+      output: { codeSplitting: { groups: [{ name: 'vendor', test: /node_modules/ }] } },
+      // A feature's door only re-exports: an import through it binds to the file behind it, so the
+      // door neither joins a chunk nor makes its importer load what it does not take.
+      treeshake: {
+        moduleSideEffects: [{ test: /[\\/]src[\\/]features[\\/][^\\/]+[\\/]index\.ts$/, sideEffects: false }],
+      },
+    },
   },
   oxc: { jsx: { runtime: 'automatic' } },
 });

@@ -3,6 +3,7 @@
 import { act } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { memoryPlatform } from '../test/support/memory_platform';
+import { ignoreFailure } from './core/async/ignore_failure';
 import { Edition } from './core/config/client_config';
 import { DatabaseHelper } from './core/database/database_helper';
 import { resetStartupForTests, stopAppForTests } from './core/lifecycle/startup';
@@ -89,8 +90,8 @@ describe('a database file the till cannot open', () => {
       ).not.toBeNull();
 
       await act(async () => {
-        await DatabaseHelper.instance.database.catch(() => {});
-        await DatabaseHelper.instance.database.catch(() => {});
+        await DatabaseHelper.instance.database.catch(ignoreFailure);
+        await DatabaseHelper.instance.database.catch(ignoreFailure);
       });
       // No screen is left under it, so nothing waits for ever (a dialog may still come on top).
       const screens = navigatorKey.currentState?.routes.filter((route) => route instanceof PageRoute) ?? [];

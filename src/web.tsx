@@ -3,6 +3,7 @@
  * platform it lends. When the host turns the page away or goes away, say so on screen.
  */
 import { createRoot, type Root } from 'react-dom/client';
+import { ignoreFailure } from './core/async/ignore_failure';
 import { debugLog, setLogSink } from './core/log';
 import { splashShownAt } from './core/ui/splash_clock';
 import { type BridgePlatform, connectBridge } from './platform/bridge_client';
@@ -142,7 +143,7 @@ async function start(): Promise<void> {
   startSplashClock();
   const app = import('./main');
   // A failure to load is shown below, where the till would start.
-  app.catch(() => {});
+  app.catch(ignoreFailure);
   // The debug lines (whole order documents among them) are for developers, not every till's console.
   if (!debugLinesAsked()) setLogSink(() => {});
   const scheme = location.protocol === 'https:' ? 'wss' : 'ws';

@@ -2,7 +2,7 @@
 // `index.ts`), and the features import each other without a circle. Test code may reach inside a
 // feature to set a scene and is left out of both.
 import type { ModuleNode } from './import_graph';
-import { isTestCode, type Violation } from './layers';
+import { isFeatureDoor, isTestCode, type Violation } from './layers';
 
 export const DOOR_RULE = 'feature-door';
 export const FEATURE_CYCLE_RULE = 'no-feature-cycle';
@@ -61,7 +61,9 @@ export function deepImports(crossings: readonly FeatureImport[]): Violation[] {
   const seen = new Set<string>();
   const found: Violation[] = [];
   for (const crossing of crossings) {
-    if (crossing.imports === doorOf(crossing.to) || seen.has(deepImportKey(crossing))) continue;
+    // A door that reaches out of its feature is told by doorBreaks.
+    if (crossing.imports === doorOf(crossing.to) || isFeatureDoor(crossing.file)) continue;
+    if (seen.has(deepImportKey(crossing))) continue;
     seen.add(deepImportKey(crossing));
     found.push({
       rule: DOOR_RULE,
@@ -70,6 +72,37 @@ export function deepImports(crossings: readonly FeatureImport[]): Violation[] {
       line: crossing.line,
       message: `feature ${crossing.from} reaches into ${crossing.imports}, inside feature ${crossing.to}; import it from ${doorOf(crossing.to)}, which exports what other features use`,
     });
+  }
+  return found;
+}
+
+/**
+ * What a door may be: re-exports of its own feature's files, nothing else, so that what it gives
+ * is judged by the layer table as the files behind it (layers.ts reads through it).
+ */
+export function doorBreaks(modules: readonly ModuleNode[]): Violation[] {
+  const found: Violation[] = [];
+  for (const door of modules.filter((mod) => isFeatureDoor(mod.path))) {
+    const feature = featureOf(door.path)!;
+    if (!door.reExportsOnly) {
+      found.push({
+        rule: DOOR_RULE,
+        file: door.path,
+        imports: '',
+        line: 1,
+        message: `the door of feature ${feature} holds more than re-exports; keep its code in the feature's folders and re-export it here`,
+      });
+    }
+    for (const edge of door.imports) {
+      if (edge.target !== null && featureOf(edge.target) === feature) continue;
+      found.push({
+        rule: DOOR_RULE,
+        file: door.path,
+        imports: edge.target ?? edge.specifier,
+        line: edge.line,
+        message: `the door of feature ${feature} re-exports ${edge.target ?? edge.specifier}, which lies outside the feature; a door gives its own feature's files only`,
+      });
+    }
   }
   return found;
 }
@@ -166,7 +199,7 @@ export function judgeFeatures(
   known: KnownFeatureBreaks,
 ): { failures: Violation[]; accepted: Violation[] } {
   const crossings = featureImports(modules);
-  const failures: Violation[] = [];
+  const failures: Violation[] = doorBreaks(modules);
   const accepted: Violation[] = [];
   const sort = (found: Violation, knownKeys: ReadonlySet<string>, key: string, seen: Set<string>) => {
     if (knownKeys.has(key)) {

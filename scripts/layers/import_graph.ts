@@ -4,7 +4,7 @@ import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { join, posix } from 'node:path';
 import { parseSync } from 'oxc-parser';
 
-interface ImportEdge {
+export interface ImportEdge {
   /** The text written in the import, e.g. '../core/registry'. */
   specifier: string;
   /** Repository-relative file the import resolves to; null for packages and unresolved paths. */
@@ -15,6 +15,8 @@ interface ImportEdge {
   typeOnly: boolean;
   /** The names it takes from the module; '*' for the whole module (a namespace, `export *`, a dynamic import). */
   names: string[];
+  /** For a re-export, the names it gives under (`export { a as b } from` gives 'b'; '*' for `export *`). */
+  exported?: string[];
   line: number;
 }
 
@@ -22,6 +24,8 @@ export interface ModuleNode {
   /** Repository-relative path with forward slashes. */
   path: string;
   imports: ImportEdge[];
+  /** True when the module holds nothing but re-exports (`export { … } from`, `export * from`) and comments. */
+  reExportsOnly: boolean;
 }
 
 const SOURCE_EXTENSIONS = ['.ts', '.tsx'];
@@ -91,7 +95,13 @@ function readModule(root: string, path: string, source: string): ModuleNode {
     throw new ParseFailure(`${path}: cannot be parsed: ${result.errors[0]?.message ?? 'unknown error'}`);
   }
   const imports: ImportEdge[] = [];
-  const add = (specifier: string, offset: number, typeOnly: boolean, names: string[]) => {
+  const add = (
+    specifier: string,
+    offset: number,
+    typeOnly: boolean,
+    names: string[],
+    exported?: string[],
+  ) => {
     const relativePath = specifier.startsWith('./') || specifier.startsWith('../');
     const target = relativePath ? resolveRelative(root, path, specifier) : null;
     imports.push({
@@ -100,6 +110,7 @@ function readModule(root: string, path: string, source: string): ModuleNode {
       unresolved: relativePath && target === null,
       typeOnly,
       names,
+      ...(exported ? { exported } : {}),
       line: lineAt(source, offset),
     });
   };
@@ -114,7 +125,13 @@ function readModule(root: string, path: string, source: string): ModuleNode {
     const requested = statement.entries.filter((entry) => entry.moduleRequest !== null);
     if (requested.length === 0) continue;
     const typeOnly = requested.every((entry) => entry.isType);
-    add(requested[0]!.moduleRequest!.value, statement.start, typeOnly, requested.map(takenName));
+    add(
+      requested[0]!.moduleRequest!.value,
+      statement.start,
+      typeOnly,
+      requested.map(takenName),
+      requested.map((entry) => (entry.exportName.kind === 'Name' ? entry.exportName.name! : '*')),
+    );
   }
   for (const dynamic of mod.dynamicImports) {
     const text = source.slice(dynamic.moduleRequest.start, dynamic.moduleRequest.end).trim();
@@ -122,7 +139,31 @@ function readModule(root: string, path: string, source: string): ModuleNode {
     // A computed import cannot be judged; the type checker still sees what it loads.
     if (literal) add(literal[2]!, dynamic.start, false, ['*']);
   }
-  return { path, imports };
+  return { path, imports, reExportsOnly: onlyReExports(source, mod) };
+}
+
+/** Whether the source is its re-export statements and comments, nothing else. */
+function onlyReExports(source: string, mod: ReturnType<typeof parseSync>['module']): boolean {
+  if (mod.staticImports.length > 0 || mod.dynamicImports.length > 0 || mod.staticExports.length === 0)
+    return false;
+  if (
+    mod.staticExports.some((statement) => statement.entries.some((entry) => entry.moduleRequest === null))
+  ) {
+    return false;
+  }
+  let rest = '';
+  let at = 0;
+  for (const statement of [...mod.staticExports].sort((a, b) => a.start - b.start)) {
+    rest += source.slice(at, statement.start);
+    at = statement.end;
+  }
+  rest += source.slice(at);
+  return (
+    rest
+      .replace(/\/\*[\s\S]*?\*\/|\/\/[^\n]*/g, '')
+      .trim()
+      .replace(/;/g, '') === ''
+  );
 }
 
 /** The whole graph of `folders`, one node per source file. */

@@ -1,6 +1,6 @@
 // The layer table of the app: where each file belongs and which layers it may import.
 // An import points down the table, never up; a file may import its own layer.
-import type { ModuleNode } from './import_graph';
+import type { ImportEdge, ModuleNode } from './import_graph';
 
 type LayerName =
   'platform' | 'base' | 'domain' | 'infrastructure' | 'application' | 'views' | 'wiring' | 'host' | 'sandbox';
@@ -186,9 +186,34 @@ function allowedTarget(from: LayerDef, target: string): boolean {
   return to.rank <= from.rank && !from.refuses?.(target);
 }
 
+/** A feature's door: its `index.ts`, which re-exports what other features may use. */
+export const isFeatureDoor = (path: string) => /^src\/features\/[^/]+\/index\.ts$/.test(path);
+
+/**
+ * An import of a door is judged as imports of the files behind it that give the names it takes,
+ * so a door lends no file a way past the layer table. A door that is more than re-exports is
+ * refused by the feature walls, so this sees all it gives.
+ */
+function throughDoors(modules: readonly ModuleNode[]): (edge: ImportEdge) => ImportEdge[] {
+  const doors = new Map(modules.filter((mod) => isFeatureDoor(mod.path)).map((mod) => [mod.path, mod]));
+  return (edge) => {
+    const door = edge.target === null ? undefined : doors.get(edge.target);
+    if (!door) return [edge];
+    const wanted = edge.names.includes('*') || edge.names.length === 0 ? null : new Set(edge.names);
+    return door.imports.flatMap((behind) => {
+      const given = behind.exported ?? behind.names;
+      const taken =
+        wanted === null || given.includes('*') ? edge.names : given.filter((name) => wanted.has(name));
+      if (taken.length === 0 && wanted !== null) return [];
+      return [{ ...edge, target: behind.target, names: taken, typeOnly: edge.typeOnly || behind.typeOnly }];
+    });
+  };
+}
+
 /** Breaks of the layer table in the given modules (every file of the graph is judged). */
 export function layerViolations(modules: readonly ModuleNode[]): Violation[] {
   const found: Violation[] = [];
+  const behind = throughDoors(modules);
   for (const mod of modules) {
     const test = isTestCode(mod.path);
     for (const edge of mod.imports) {
@@ -204,6 +229,7 @@ export function layerViolations(modules: readonly ModuleNode[]): Violation[] {
     }
     if (
       test ||
+      isFeatureDoor(mod.path) ||
       !(mod.path.startsWith('src/') || mod.path.startsWith('host/') || mod.path.startsWith('sandbox/'))
     ) {
       continue;
@@ -221,7 +247,7 @@ export function layerViolations(modules: readonly ModuleNode[]): Violation[] {
     }
     const holdsScreens =
       layer.name === 'views' || layer.name === 'wiring' || mod.path.startsWith('src/core/ui/');
-    for (const edge of mod.imports) {
+    for (const edge of mod.imports.flatMap(behind)) {
       const screenNames =
         mod.path.startsWith('src/') && !holdsScreens ? screenNamesTaken(edge.names, edge.target) : [];
       if (screenNames.length > 0) {

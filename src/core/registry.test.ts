@@ -122,7 +122,7 @@ describe('Registry delete', () => {
     expect(registry.delete(Slow)).toBe(true);
     await Promise.resolve();
     expect(registry.registered()).toEqual([]);
-    expect(report.mock.calls.map((call) => call[2])).toEqual([
+    expect(report.mock.calls.map((call) => call[1])).toEqual([
       'Registry.delete(Broken)',
       'Registry.delete(Slow)',
     ]);

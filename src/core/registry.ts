@@ -224,12 +224,10 @@ export class Registry {
     try {
       const result = onClose.call(entry.instance);
       if (result instanceof Promise) {
-        result.catch((error: unknown) =>
-          AppErrors.report(error, (error as Error)?.stack, context, ErrorSeverity.recoverable),
-        );
+        result.catch((error: unknown) => AppErrors.report(error, context, ErrorSeverity.recoverable));
       }
     } catch (error) {
-      AppErrors.report(error, (error as Error)?.stack, context, ErrorSeverity.recoverable);
+      AppErrors.report(error, context, ErrorSeverity.recoverable);
     }
   }
 }

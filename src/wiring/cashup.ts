@@ -29,13 +29,7 @@ const controller = lazyModule(() => import('../features/cashup/controllers/cash_
 const onDayCycle = (call: (cycle: { pause(): void; resume(): void; stop(): void }) => void) => () =>
   dayCycle.load().then(
     (m) => call(m.DayAutoCycleService.instance),
-    (error: unknown) =>
-      AppErrors.report(
-        error,
-        error instanceof Error ? error.stack : undefined,
-        'dayCycle',
-        ErrorSeverity.recoverable,
-      ),
+    (error: unknown) => AppErrors.report(error, 'dayCycle', ErrorSeverity.recoverable),
   );
 
 const CashUpScreen = lazyView(() =>

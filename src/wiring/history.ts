@@ -4,6 +4,7 @@
  * fills a cart from when the till has no lines of its own for it.
  */
 import { createElement } from 'react';
+import { ignoreFailure } from '../core/async/ignore_failure';
 import { registry } from '../core/registry';
 import { provide, type Registration } from '../core/registry/slots';
 import { navigatorKey } from '../core/ui/navigator';
@@ -58,7 +59,7 @@ function leaveOnBack(): RouteOptions {
       void registry
         .getOrCreate(MenuListController)
         .fetchCartData1()
-        .catch(() => {})
+        .catch(ignoreFailure)
         .finally(() => navigatorKey.currentState?.pop());
     },
   };

@@ -108,7 +108,6 @@ describe('a start-up step whose code loads late', () => {
     await Promise.all(steps);
     expect(reported).toHaveBeenCalledWith(
       expect.objectContaining({ message: 'chunk missing' }),
-      expect.anything(),
       'main.startBroken',
       ErrorSeverity.critical,
     );

@@ -3,6 +3,7 @@
  * a registration provides a small stand-in that loads the module on its first call. Start-up's
  * services start as their code arrives, behind the splash, in the order start-up gives them.
  */
+import { ignoreFailure } from '../core/async/ignore_failure';
 import { AppErrors, type ErrorSeverity } from '../core/error/app_errors';
 import { type StarterSpec, startService } from '../core/lifecycle/starters';
 
@@ -85,16 +86,9 @@ export function runLater<M>(
   return () => {
     const loading = module.load();
     // Reported below, once it is this step's turn.
-    loading.catch(() => {});
+    loading.catch(ignoreFailure);
     previousStart = previousStart.then(() =>
-      loading.then(run, (error: unknown) =>
-        AppErrors.report(
-          error,
-          error instanceof Error ? error.stack : undefined,
-          failure.context,
-          failure.severity,
-        ),
-      ),
+      loading.then(run, (error: unknown) => AppErrors.report(error, failure.context, failure.severity)),
     );
     return previousStart;
   };

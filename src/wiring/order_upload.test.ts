@@ -86,7 +86,6 @@ describe('the order upload registration', () => {
     expect(asked).toHaveBeenCalledWith({ orders: 1, other: 0 });
     expect(AppErrors.report).toHaveBeenCalledWith(
       expect.objectContaining({ message: 'The finished-order drain is not in this build yet' }),
-      expect.anything(),
       'OrderSyncWorker._cycle',
       expect.anything(),
     );

@@ -15,8 +15,8 @@ describe('records in the wired app', () => {
     const report = vi.spyOn(AppErrors, 'report').mockImplementation(() => {});
     const taxes = taxModelsFromRows([{ uuid: 'tax-1', taxTitle: null }]);
     expect(taxes).toEqual([]);
-    expect(report.mock.calls.map(([, , context, severity, options]) => [context, severity, options])).toEqual(
-      [['TaxModel.fromMap', ErrorSeverity.recoverable, { surfaceToUser: false }]],
-    );
+    expect(report.mock.calls.map(([, context, severity, options]) => [context, severity, options])).toEqual([
+      ['TaxModel.fromMap', ErrorSeverity.recoverable, { surfaceToUser: false }],
+    ]);
   });
 });

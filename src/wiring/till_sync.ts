@@ -33,16 +33,7 @@ const code = tillSyncCode;
 
 /** Runs once the code is in; its failure to load is reported, as the call's own would be. */
 function whenLoaded(context: string, run: (m: NonNullable<typeof code.loaded>) => unknown): void {
-  code
-    .load()
-    .then(run, (error: unknown) =>
-      AppErrors.report(
-        error,
-        error instanceof Error ? error.stack : undefined,
-        context,
-        ErrorSeverity.recoverable,
-      ),
-    );
+  code.load().then(run, (error: unknown) => AppErrors.report(error, context, ErrorSeverity.recoverable));
 }
 
 export const tillSyncRegistration: Registration = {

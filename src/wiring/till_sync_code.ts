@@ -33,11 +33,6 @@ export async function refreshOrderScreens(): Promise<void> {
 /** The memo's failure is the memo's own: a settlement or down-sync never waits on it or fails with it. */
 export function rememberFinished(orderId: string, status: string): void {
   FinishedOrdersMemo.remember(orderId, status).catch((error: unknown) => {
-    AppErrors.report(
-      error,
-      error instanceof Error ? error.stack : undefined,
-      'FinishedOrdersMemo.remember',
-      ErrorSeverity.recoverable,
-    );
+    AppErrors.report(error, 'FinishedOrdersMemo.remember', ErrorSeverity.recoverable);
   });
 }

@@ -81,12 +81,7 @@ describe('PeriodicWorker', () => {
     expect(w.failures).toBe(1);
     await vi.advanceTimersByTimeAsync(30_000); // first failure, lowest draw
     expect(w.failures).toBe(2);
-    expect(AppErrors.report).toHaveBeenCalledWith(
-      expect.any(Error),
-      expect.any(String),
-      'TestWorker._cycle',
-      'recoverable',
-    );
+    expect(AppErrors.report).toHaveBeenCalledWith(expect.any(Error), 'TestWorker._cycle', 'recoverable');
     await vi.advanceTimersByTimeAsync(60_000); // second failure
     expect(w.failures).toBe(3);
     await vi.advanceTimersByTimeAsync(3_600_000); // rejected batch pause

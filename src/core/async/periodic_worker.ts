@@ -122,12 +122,7 @@ export class PeriodicWorker {
     try {
       dispose?.();
     } catch (error) {
-      AppErrors.report(
-        error,
-        (error as Error)?.stack,
-        `${this.options.name}.stop`,
-        ErrorSeverity.recoverable,
-      );
+      AppErrors.report(error, `${this.options.name}.stop`, ErrorSeverity.recoverable);
     }
   }
 
@@ -143,7 +138,6 @@ export class PeriodicWorker {
       } catch (error) {
         AppErrors.report(
           error,
-          (error as Error)?.stack,
           this.options.errorContext ?? `${this.options.name}._cycle`,
           ErrorSeverity.recoverable,
         );

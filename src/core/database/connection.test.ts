@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ItemDetail } from '../../domain/entities/menu_details';
 import type { Platform } from '../../platform/platform';
+import { ignoreFailure } from '../async/ignore_failure';
 import { type Database, type Transaction, TransactionRolledBack } from './connection';
 import { DatabaseHelper } from './database_helper';
 import { insertMenuItems } from './menu/menu_writes';
@@ -166,7 +167,7 @@ describe('the last writes sent with the COMMIT right behind them', () => {
         .insert('OrderTable', { orderId: 'second' })
         .insert('OrderTable', { orderId: 'first' }); // the same id again: UNIQUE
       const sent = txn.commitWith(last);
-      await (catches ? sent.catch(() => {}) : sent);
+      await (catches ? sent.catch(ignoreFailure) : sent);
       return 'done';
     });
     await expect(outcome).rejects.toThrow(/UNIQUE|rolled back/);
@@ -187,7 +188,7 @@ describe('the last writes sent with the COMMIT right behind them', () => {
     const outcome = db.transaction(async (txn) => {
       await txn.insert('OrderTable', { orderId: 'first' });
       const last = txn.batch().rawInsert('INSERT INTO child (parent) VALUES (7)');
-      await txn.commitWith(last).catch(() => {});
+      await txn.commitWith(last).catch(ignoreFailure);
       return 'done';
     });
     await expect(outcome).rejects.toThrow(/FOREIGN KEY/);
@@ -244,7 +245,7 @@ describe('the last writes in several parts, the COMMIT behind the last', () => {
         // the same id as the row already stored: UNIQUE
         i === failing ? part(txn, `p${i}`, 'kept') : part(txn, `p${i}`),
       );
-      await txn.commitWith(parts).catch(() => {});
+      await txn.commitWith(parts).catch(ignoreFailure);
     });
     await expect(outcome).rejects.toThrow(/UNIQUE|rolled back/);
     expect(await ids()).toEqual(['kept']);
@@ -265,7 +266,7 @@ describe('the last writes in several parts, the COMMIT behind the last', () => {
           throw new Error('a line could not be built');
         }
         const sent = txn.commitWith(parts());
-        await (catches ? sent.catch(() => {}) : sent);
+        await (catches ? sent.catch(ignoreFailure) : sent);
       });
       await expect(outcome).rejects.toThrow('a line could not be built');
       expect(execute.mock.calls.map((call) => call[1])).not.toContain('COMMIT');
@@ -295,7 +296,7 @@ describe('a transaction that SQLite rolls back by itself', () => {
       let refused: unknown = null;
       const outcome = db.transaction(async (txn) => {
         await txn.insert('OrderTable', { orderId: 'first' });
-        await txn.insert('OrderTable', { orderId: 'full', customerName: big }).catch(() => {});
+        await txn.insert('OrderTable', { orderId: 'full', customerName: big }).catch(ignoreFailure);
         await later(txn).catch((error: unknown) => {
           refused = error;
         });

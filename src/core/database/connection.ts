@@ -15,6 +15,7 @@
  */
 
 import type { SqlitePort, SqlResult, SqlRow, SqlStatement, SqlValue } from '../../platform/sqlite';
+import { ignoreFailure } from '../async/ignore_failure';
 import { SerialQueue } from '../async/serial_queue';
 import { assertColumn, quoteIdentifier, SchemaNameError, tableDef } from './schema/schema';
 
@@ -433,7 +434,7 @@ export class Transaction extends Executor {
     try {
       await this.begun;
     } catch (error) {
-      work.catch(() => {});
+      work.catch(ignoreFailure); // the failed BEGIN is what the caller is told
       throw error;
     }
     return work;
@@ -469,7 +470,7 @@ export class Transaction extends Executor {
       for (const batch of batches instanceof Batch ? [batches] : batches) {
         const writes = batch.commit({ noResult: true });
         // Passed on below; kept from counting as unhandled while later parts are built.
-        writes.catch(() => {});
+        writes.catch(ignoreFailure);
         sent.push(writes);
       }
     } catch (error) {
@@ -480,7 +481,7 @@ export class Transaction extends Executor {
     // A part that could not be built leaves the transaction unfinished: the COMMIT stays unsent,
     // and the connection rolls back what the parts before it wrote.
     const commit = built.ok ? this.afterBegin(this.port.execute(this.handle, 'COMMIT')) : null;
-    commit?.catch(() => {});
+    commit?.catch(ignoreFailure);
     this.committing = (async () => {
       const written = await Promise.allSettled(sent);
       // A batch's own failure is the one worth passing on; the refused COMMIT only follows it.
@@ -620,7 +621,7 @@ export class Database extends Executor {
       this.assertOpen();
       // Not awaited: the action's first statements go right behind it (see `Transaction`).
       const begun = this.port.execute(this.handle, options.exclusive ? 'BEGIN EXCLUSIVE' : 'BEGIN IMMEDIATE');
-      begun.catch(() => {});
+      begun.catch(ignoreFailure);
       const txn = new Transaction(
         this.port,
         this.handle,
@@ -658,7 +659,7 @@ export class Database extends Executor {
       this.closed = true;
       const reader = this.reader;
       this.reader = null;
-      if (reader) await this.port.close(reader.handle).catch(() => {});
+      if (reader) await this.port.close(reader.handle).catch(ignoreFailure);
       await this.port.close(this.handle);
     });
   }
@@ -672,11 +673,11 @@ export class Database extends Executor {
     try {
       await this.port.execute(handle, 'PRAGMA query_only = ON');
     } catch (error) {
-      await this.port.close(handle).catch(() => {});
+      await this.port.close(handle).catch(ignoreFailure);
       throw error;
     }
     if (this.closed) {
-      await this.port.close(handle).catch(() => {});
+      await this.port.close(handle).catch(ignoreFailure);
       return;
     }
     this.reader = new ReadConnection(this.port, handle);

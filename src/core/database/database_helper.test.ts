@@ -119,7 +119,7 @@ describe('generic table operations', () => {
     expect(await helper().insert('PrinterTable', { id: 'p2' })).toBe(-1); // name is NOT NULL
     expect(await helper().insert('PrinterTable', { colour: 'red' })).toBe(-1);
     expect(await helper().query('NoSuchTable')).toEqual([]);
-    const contexts = vi.mocked(AppErrors.report).mock.calls.map((call) => [call[2], call[3]]);
+    const contexts = vi.mocked(AppErrors.report).mock.calls.map((call) => [call[1], call[2]]);
     expect(contexts).toEqual([
       ['DatabaseHelper.insertData', ErrorSeverity.recoverable],
       ['DatabaseHelper.insertData', ErrorSeverity.recoverable],
@@ -192,7 +192,7 @@ describe('clearAllTables', () => {
       "CREATE TRIGGER keep_orders BEFORE DELETE ON OrderTable BEGIN SELECT RAISE(ABORT, 'locked'); END",
     );
     await expect(helper().clearAllTables()).rejects.toThrow('locked');
-    expect(vi.mocked(AppErrors.report).mock.calls[0]?.[2]).toBe('DatabaseHelper.clearTables');
+    expect(vi.mocked(AppErrors.report).mock.calls[0]?.[1]).toBe('DatabaseHelper.clearTables');
     expect(await count('OrderTable')).toBe(2);
     expect(await count('lock_Table')).toBe(1);
   });

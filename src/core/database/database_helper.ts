@@ -15,6 +15,7 @@ import type {
 import type { MenuStructure } from '../../domain/entities/menu_structure';
 import type { OrderDetails } from '../../domain/entities/order_details';
 import { DatabaseVersionError, type SqlitePort } from '../../platform/sqlite';
+import { ignoreFailure } from '../async/ignore_failure';
 import { SingleFlight } from '../async/single_flight';
 import { AppString } from '../constants/app_string';
 import { AppErrors, ErrorSeverity } from '../error/app_errors';
@@ -104,7 +105,7 @@ export async function openTillFile(
   try {
     await openAtCurrentVersion(db, { serverDeviceId });
   } catch (error) {
-    await db.close().catch(() => {});
+    await db.close().catch(ignoreFailure);
     if (error instanceof DatabaseVersionError) databaseUnopenable(error);
     throw error;
   }
@@ -173,12 +174,7 @@ export class DatabaseHelper {
     try {
       return await db.query(table);
     } catch (error) {
-      AppErrors.report(
-        error,
-        (error as Error)?.stack,
-        'DatabaseHelper.queryTable',
-        ErrorSeverity.recoverable,
-      );
+      AppErrors.report(error, 'DatabaseHelper.queryTable', ErrorSeverity.recoverable);
       return [];
     }
   }
@@ -192,12 +188,7 @@ export class DatabaseHelper {
     try {
       return await db.insert(table, values, { conflictAlgorithm: 'replace' });
     } catch (error) {
-      AppErrors.report(
-        error,
-        (error as Error)?.stack,
-        'DatabaseHelper.insertData',
-        ErrorSeverity.recoverable,
-      );
+      AppErrors.report(error, 'DatabaseHelper.insertData', ErrorSeverity.recoverable);
       return -1;
     }
   }
@@ -234,12 +225,7 @@ export class DatabaseHelper {
         await batch.commit({ noResult: true });
       });
     } catch (error) {
-      AppErrors.report(
-        error,
-        (error as Error)?.stack,
-        'DatabaseHelper.clearTables',
-        ErrorSeverity.recoverable,
-      );
+      AppErrors.report(error, 'DatabaseHelper.clearTables', ErrorSeverity.recoverable);
       throw error;
     }
   }
@@ -646,7 +632,7 @@ export class DatabaseHelper {
     const db =
       helper.connection ?? (helper.opening.inFlight ? await helper.database.catch(() => null) : null);
     helper.connection = null;
-    await db?.close().catch(() => {});
+    await db?.close().catch(ignoreFailure);
   }
 
   private static defaultOptions(): Required<DatabaseHelperOptions> {

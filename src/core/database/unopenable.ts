@@ -18,12 +18,7 @@ export function onDatabaseUnopenable(next: Listener | null): void {
 export function databaseUnopenable(error: unknown): void {
   if (reported) return;
   reported = true;
-  AppErrors.report(
-    error,
-    error instanceof Error ? error.stack : null,
-    'DatabaseHelper.open',
-    ErrorSeverity.critical,
-  );
+  AppErrors.report(error, 'DatabaseHelper.open', ErrorSeverity.critical);
   try {
     listener?.(error);
   } catch {

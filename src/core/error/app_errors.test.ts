@@ -33,14 +33,13 @@ describe('AppErrors.report', () => {
     [ErrorSeverity.critical, true, 1, 1],
   ])('%s with surfaceToUser %s: %d crash records, count +%d', async (severity, surface, records, count) => {
     const recorded = await withCrashSpy();
-    AppErrors.report(new Error('boom'), 'stack-text', 'NetworkGate.onOpened', severity, {
-      surfaceToUser: surface,
-    });
+    const boom = new Error('boom');
+    AppErrors.report(boom, 'NetworkGate.onOpened', severity, { surfaceToUser: surface });
     expect(recorded).toHaveBeenCalledTimes(records);
     if (records) {
       expect(recorded.mock.calls[0][0]).toEqual({
         message: 'Error: boom',
-        stack: 'stack-text',
+        stack: boom.stack,
         reason: 'NetworkGate.onOpened',
         fatal: false,
       });
@@ -52,31 +51,31 @@ describe('AppErrors.report', () => {
   it('counts every surfaced critical report, however close together', async () => {
     await withCrashSpy();
     for (let i = 0; i < 3; i += 1) {
-      AppErrors.report('x', null, 'Print.job', ErrorSeverity.critical, { surfaceToUser: true });
+      AppErrors.report('x', 'Print.job', ErrorSeverity.critical, { surfaceToUser: true });
     }
     expect(AppErrors.failureCount).toBe(3);
   });
 
   it('substitutes a stack when none is given', async () => {
     const recorded = await withCrashSpy();
-    AppErrors.report('plain text', '', 'ctx', ErrorSeverity.recoverable);
+    AppErrors.report('plain text', 'ctx', ErrorSeverity.recoverable);
     expect(recorded.mock.calls[0][0].stack).toEqual(expect.any(String));
     expect(recorded.mock.calls[0][0].stack?.length).toBeGreaterThan(0);
   });
 
   it('only logs when crash reporting is unavailable, and never throws', async () => {
-    expect(() => AppErrors.report(new Error('x'), null, 'ctx', ErrorSeverity.critical)).not.toThrow();
+    expect(() => AppErrors.report(new Error('x'), 'ctx', ErrorSeverity.critical)).not.toThrow();
     const recorded = await withCrashSpy();
     recorded.mockImplementation(() => {
       throw new Error('crash service down');
     });
-    expect(() => AppErrors.report(new Error('x'), null, 'ctx', ErrorSeverity.critical)).not.toThrow();
+    expect(() => AppErrors.report(new Error('x'), 'ctx', ErrorSeverity.critical)).not.toThrow();
     recorded.mockRejectedValue(new Error('later failure'));
-    expect(() => AppErrors.report(new Error('x'), null, 'ctx', ErrorSeverity.critical)).not.toThrow();
+    expect(() => AppErrors.report(new Error('x'), 'ctx', ErrorSeverity.critical)).not.toThrow();
     setLogSink(() => {
       throw new Error('log broke');
     });
-    expect(() => AppErrors.report(new Error('x'), null, 'ctx', ErrorSeverity.expected)).not.toThrow();
+    expect(() => AppErrors.report(new Error('x'), 'ctx', ErrorSeverity.expected)).not.toThrow();
   });
 
   it('reports framework errors as critical under the library text', async () => {
@@ -86,7 +85,7 @@ describe('AppErrors.report', () => {
       stack: 's',
       library: 'widgets library',
     });
-    expect(recorded.mock.calls[0][0].reason).toBe('widgets library');
+    expect(recorded.mock.calls[0][0]).toMatchObject({ reason: 'widgets library', stack: 's' });
   });
 
   it('names severities as "ErrorSeverity." and the member', () => {

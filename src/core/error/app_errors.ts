@@ -1,4 +1,5 @@
 import { action, observable } from 'mobx';
+import { ignoreFailure } from '../async/ignore_failure';
 import { debugLog } from '../log';
 import { hasPlatform, platform } from '../platform_context';
 
@@ -28,7 +29,7 @@ const SURFACE_WINDOW_MS = 5_000;
  * error, recorded but not surfaced.
  */
 export function reportRecordRead(error: unknown, context: string): void {
-  AppErrors.report(error, error instanceof Error ? error.stack : null, context, ErrorSeverity.recoverable, {
+  AppErrors.report(error, context, ErrorSeverity.recoverable, {
     surfaceToUser: false,
   });
 }
@@ -53,12 +54,16 @@ export class AppErrors {
     return AppErrors.counter;
   }
 
+  /**
+   * Records `error` under `context`. The stack sent to the crash log is the error's own, or where
+   * `report` was called when the error carries none; `options.stack` gives one from elsewhere (a
+   * framework's report of its own failure).
+   */
   static report(
     error: unknown,
-    stack: string | null | undefined,
     context: string,
     severity: ErrorSeverity,
-    options: { surfaceToUser?: boolean } = {},
+    options: { surfaceToUser?: boolean; stack?: string | null } = {},
   ): void {
     const described = describe(error);
     try {
@@ -69,10 +74,11 @@ export class AppErrors {
     if (severity !== ErrorSeverity.expected) {
       try {
         if (hasPlatform()) {
-          const trace = stack && stack.length > 0 ? stack : (described.stack ?? new Error().stack);
+          const given = options.stack;
+          const trace = given && given.length > 0 ? given : (described.stack ?? new Error().stack);
           platform()
             .crash.recordError({ message: described.message, stack: trace, reason: context, fatal: false })
-            .catch(() => {});
+            .catch(ignoreFailure);
         }
       } catch {
         // crash reporting unavailable: the report is only logged
@@ -98,12 +104,9 @@ export class AppErrors {
     library?: string;
   }): void {
     try {
-      AppErrors.report(
-        details.exception,
-        details.stack,
-        details.library ?? 'framework',
-        ErrorSeverity.critical,
-      );
+      AppErrors.report(details.exception, details.library ?? 'framework', ErrorSeverity.critical, {
+        stack: details.stack,
+      });
     } catch {
       // swallowed
     }

@@ -11,6 +11,7 @@ import { OrderDetails } from '../../domain/entities/order_details';
 import { isClosed } from '../../domain/entities/order_status';
 import { MenuListController } from '../../features/menu/controllers/menu_list_controller';
 import { SharedPref } from '../../shared/utils/shared_pref';
+import { ignoreFailure } from '../async/ignore_failure';
 import { now } from '../clock';
 import { DatabaseHelper } from '../database/database_helper';
 import type { DiscountSnapshot, PrintStateSnapshot } from '../database/orders';
@@ -91,7 +92,6 @@ export const appControllerSlots = {
   ),
 };
 
-const stackOf = (error: unknown) => (error instanceof Error ? error.stack : undefined);
 const text = (value: unknown) => (value === undefined || value === null ? '' : String(value));
 /** The trimmed, non-empty order ids a down-sync request asks for. */
 function requestedIds(body: unknown, fallback: string[]): string[] {
@@ -201,7 +201,7 @@ export class AppController {
       );
       return true;
     } catch (error) {
-      AppErrors.report(error, stackOf(error), 'AppController.orderDownSync', ErrorSeverity.critical);
+      AppErrors.report(error, 'AppController.orderDownSync', ErrorSeverity.critical);
       return false;
     }
   }
@@ -214,7 +214,7 @@ export class AppController {
       }
       copy = OrderDetails.fromJson(orderJson) as OrderDetails;
     } catch (error) {
-      AppErrors.report(error, stackOf(error), 'AppController.orderDownSync.parse', ErrorSeverity.recoverable);
+      AppErrors.report(error, 'AppController.orderDownSync.parse', ErrorSeverity.recoverable);
       const raw = (orderJson !== null && typeof orderJson === 'object' ? orderJson : {}) as Record<
         string,
         unknown
@@ -266,7 +266,6 @@ export class AppController {
         lastError = error;
         AppErrors.report(
           error,
-          stackOf(error),
           `AppController.orderDownSync.store(order=${id}, attempt=${attempt})`,
           ErrorSeverity.recoverable,
         );
@@ -428,7 +427,6 @@ export class AppController {
           lastError = error;
           AppErrors.report(
             error,
-            stackOf(error),
             `AppController.forceOrderReplace.store(order=${localId}, attempt=${attempt})`,
             ErrorSeverity.recoverable,
           );
@@ -441,7 +439,7 @@ export class AppController {
       return true;
     } catch (error) {
       debugLog(TAG, `ForceOrderUpdated failed for ${backendOrderId}: ${String(error)}`);
-      AppErrors.report(error, stackOf(error), 'AppController.forceOrderReplace', ErrorSeverity.recoverable);
+      AppErrors.report(error, 'AppController.forceOrderReplace', ErrorSeverity.recoverable);
       return false;
     }
   }
@@ -464,7 +462,7 @@ export class AppController {
         fyInvoiceNumber,
       });
     } catch (error) {
-      AppErrors.report(error, stackOf(error), 'AppController.logDownSyncFailure', ErrorSeverity.recoverable);
+      AppErrors.report(error, 'AppController.logDownSyncFailure', ErrorSeverity.recoverable);
     }
   }
 
@@ -514,12 +512,7 @@ export class AppController {
         );
       }
     } catch (error) {
-      AppErrors.report(
-        error,
-        stackOf(error),
-        'AppController.noteRemoteCloseByBackendIds',
-        ErrorSeverity.recoverable,
-      );
+      AppErrors.report(error, 'AppController.noteRemoteCloseByBackendIds', ErrorSeverity.recoverable);
     }
   }
 
@@ -530,12 +523,7 @@ export class AppController {
       if (!identity) return;
       this.noteRemoteClose(localOrderId, identity.backendOrderId, identity.orderStatus, serverStatus);
     } catch (error) {
-      AppErrors.report(
-        error,
-        stackOf(error),
-        'AppController.noteRemoteCloseByLocalId',
-        ErrorSeverity.recoverable,
-      );
+      AppErrors.report(error, 'AppController.noteRemoteCloseByLocalId', ErrorSeverity.recoverable);
     }
   }
 
@@ -602,7 +590,7 @@ export class AppController {
       );
       await appControllerSlots.reloadHome.get()?.();
     } catch (error) {
-      AppErrors.report(error, stackOf(error), 'AppController.tableEventApi', ErrorSeverity.recoverable);
+      AppErrors.report(error, 'AppController.tableEventApi', ErrorSeverity.recoverable);
     }
   }
 
@@ -629,7 +617,6 @@ export class AppController {
     } catch (error) {
       AppErrors.report(
         error,
-        stackOf(error),
         `AppController._reuploadAfterConflict(${localOrderId})`,
         ErrorSeverity.recoverable,
       );
@@ -647,7 +634,7 @@ export class AppController {
       return false;
     }
     debugLog(TAG, `${localOrderId} blocked — it was ${record.serverStatus} on another till`);
-    void Promise.resolve(appControllerSlots.showClosedElsewhere.get()?.(record)).catch(() => {});
+    void Promise.resolve(appControllerSlots.showClosedElsewhere.get()?.(record)).catch(ignoreFailure);
     return true;
   }
 }

@@ -96,12 +96,7 @@ export class AppResetService {
         return await resetSlots.countUnsentRows.get()();
       } catch (error) {
         // Tables that cannot be read may hold anything: count them as holding something.
-        AppErrors.report(
-          error,
-          (error as Error)?.stack,
-          'AppResetService.pending(database)',
-          ErrorSeverity.recoverable,
-        );
+        AppErrors.report(error, 'AppResetService.pending(database)', ErrorSeverity.recoverable);
         return { orders: 0, other: 1 };
       }
     }
@@ -109,12 +104,7 @@ export class AppResetService {
       try {
         await uploader.upload();
       } catch (error) {
-        AppErrors.report(
-          error,
-          (error as Error)?.stack,
-          `AppResetService.upload(${uploader.name})`,
-          ErrorSeverity.recoverable,
-        );
+        AppErrors.report(error, `AppResetService.upload(${uploader.name})`, ErrorSeverity.recoverable);
       }
       try {
         const pending = await uploader.pending();
@@ -122,12 +112,7 @@ export class AppResetService {
         left.other += pending.other;
       } catch (error) {
         // A store that cannot say what it holds counts as holding something.
-        AppErrors.report(
-          error,
-          (error as Error)?.stack,
-          `AppResetService.pending(${uploader.name})`,
-          ErrorSeverity.recoverable,
-        );
+        AppErrors.report(error, `AppResetService.pending(${uploader.name})`, ErrorSeverity.recoverable);
         left.other += 1;
       }
     }

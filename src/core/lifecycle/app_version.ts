@@ -20,7 +20,7 @@ export async function cacheAppVersion(): Promise<void> {
     version = info.version;
     build = info.buildNumber;
   } catch (error) {
-    AppErrors.report(error, (error as Error)?.stack, 'main.loadAppVersion', ErrorSeverity.expected);
+    AppErrors.report(error, 'main.loadAppVersion', ErrorSeverity.expected);
     version = '0.0.0';
     build = '0';
   }

@@ -41,7 +41,7 @@ export async function checkApkVersion(
       controller.updateAvailable = newer;
     });
   } catch (error) {
-    AppErrors.report(error, (error as Error)?.stack, 'main.apkVersionCheck', ErrorSeverity.recoverable);
+    AppErrors.report(error, 'main.apkVersionCheck', ErrorSeverity.recoverable);
   }
 }
 
@@ -104,9 +104,7 @@ export function MyApp({ children }: { children?: ReactNode }): ReactNode {
     let mounted = true;
     void controller
       .checkLogin()
-      .catch((error: unknown) =>
-        AppErrors.report(error, (error as Error)?.stack, 'MyApp.checkLogin', ErrorSeverity.recoverable),
-      );
+      .catch((error: unknown) => AppErrors.report(error, 'MyApp.checkLogin', ErrorSeverity.recoverable));
     const timer = setTimeout(() => {
       if (mounted) void checkApkVersion(controller, () => mounted);
     }, 2000);

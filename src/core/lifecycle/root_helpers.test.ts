@@ -102,7 +102,7 @@ describe('checkApkVersion', () => {
     c.getApkVersion.mockRejectedValue(new Error('version endpoint down'));
     await checkApkVersion(c, () => true);
     expect([c.updateAvailable, c.forceUpdate]).toEqual([true, true]);
-    expect(report.mock.calls[0][2]).toBe('main.apkVersionCheck');
+    expect(report.mock.calls[0][1]).toBe('main.apkVersionCheck');
     installPlatform(null);
   });
 });

@@ -16,8 +16,6 @@ export interface StarterSpec<T extends { start(): unknown }> {
   watchStart?: boolean;
 }
 
-const stackOf = (error: unknown) => (error instanceof Error ? error.stack : undefined);
-
 /**
  * Starts a service once: nothing when one of its type is registered; otherwise it is
  * constructed, registered permanently and started. Failures, also a later failure of the start
@@ -29,10 +27,10 @@ export function startService<T extends { start(): unknown }>(spec: StarterSpec<T
     const service = registry.put(spec.create(), { permanent: true, as: spec.type });
     const result = service.start();
     if ((spec.watchStart ?? true) && result instanceof Promise) {
-      result.catch((error: unknown) => AppErrors.report(error, stackOf(error), spec.context, spec.severity));
+      result.catch((error: unknown) => AppErrors.report(error, spec.context, spec.severity));
     }
   } catch (error) {
-    AppErrors.report(error, stackOf(error), spec.context, spec.severity);
+    AppErrors.report(error, spec.context, spec.severity);
   }
 }
 
@@ -58,9 +56,9 @@ export function startTillSync(spec: TillSyncSpec): void {
     spec
       .masterLoad()
       .then(() => spec.masterWatch())
-      .catch((error: unknown) => AppErrors.report(error, stackOf(error), context, ErrorSeverity.recoverable));
+      .catch((error: unknown) => AppErrors.report(error, context, ErrorSeverity.recoverable));
   } catch (error) {
-    AppErrors.report(error, stackOf(error), context, ErrorSeverity.recoverable);
+    AppErrors.report(error, context, ErrorSeverity.recoverable);
   }
 }
 

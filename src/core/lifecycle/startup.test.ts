@@ -321,12 +321,7 @@ describe('onBecomeOnline', () => {
     });
     const report = vi.spyOn(AppErrors, 'report');
     onBecomeOnline();
-    expect(report).toHaveBeenCalledWith(
-      expect.any(Error),
-      expect.anything(),
-      'main.becomeOnline.menuUpdate',
-      'recoverable',
-    );
+    expect(report).toHaveBeenCalledWith(expect.any(Error), 'main.becomeOnline.menuUpdate', 'recoverable');
   });
 });
 
@@ -363,7 +358,7 @@ describe('service starters', () => {
     startService({ ...spec, create: () => new Worker('async') });
     await Promise.resolve();
     await Promise.resolve();
-    expect(report.mock.calls.map((c) => c[2])).toEqual([
+    expect(report.mock.calls.map((c) => c[1])).toEqual([
       'main.startPrintLogSyncWorker',
       'main.startPrintLogSyncWorker',
     ]);

@@ -9,6 +9,7 @@ import { createRoot } from 'react-dom/client';
 import type { PushMessage } from '../../platform/push';
 import { showToast } from '../../shared/utils/messages';
 import { SharedPref } from '../../shared/utils/shared_pref';
+import { ignoreFailure } from '../async/ignore_failure';
 import { now } from '../clock';
 import {
   APP_TYPE_VALUE,
@@ -40,8 +41,6 @@ import { MyApp, MyAppHome } from './my_app';
 import { shellSlots } from './shell_slots';
 import { type StartupSlot, startupSequence } from './starters';
 
-const stackOf = (error: unknown) => (error instanceof Error ? error.stack : undefined);
-
 let firebaseReady = false;
 let lastMenuCheckAt: number | null = null;
 
@@ -55,9 +54,9 @@ export function onBecomeOnline(): void {
   try {
     const pending = shellSlots.menuUpdate.get()?.();
     // The check runs on its own; its own failures are its own to report.
-    if (pending) void pending.catch(() => {});
+    if (pending) void pending.catch(ignoreFailure);
   } catch (error) {
-    AppErrors.report(error, stackOf(error), 'main.becomeOnline.menuUpdate', ErrorSeverity.recoverable);
+    AppErrors.report(error, 'main.becomeOnline.menuUpdate', ErrorSeverity.recoverable);
   }
 }
 
@@ -95,7 +94,7 @@ async function bestEffort(context: string, step: () => Promise<void>): Promise<v
   try {
     await step();
   } catch (error) {
-    AppErrors.report(error, stackOf(error), context, ErrorSeverity.recoverable);
+    AppErrors.report(error, context, ErrorSeverity.recoverable);
   }
 }
 
@@ -135,15 +134,15 @@ export async function runStartup(options: StartupOptions): Promise<void> {
         firebaseReady = true;
       }
       platform().push.onBackgroundMessage((message) => {
-        void firebaseMessagingBackgroundHandler(message).catch(() => {});
+        void firebaseMessagingBackgroundHandler(message).catch(ignoreFailure);
       });
       await AppErrors.initCrashlytics({ flavor: EDITION_WORD });
     } catch (error) {
-      AppErrors.report(error, stackOf(error), 'firebase-init', ErrorSeverity.recoverable);
+      AppErrors.report(error, 'firebase-init', ErrorSeverity.recoverable);
     }
     const fault = options.wiringFault;
     if (fault) {
-      AppErrors.report(fault, stackOf(fault), 'main.wiring', ErrorSeverity.critical);
+      AppErrors.report(fault, 'main.wiring', ErrorSeverity.critical);
       options.showFailure?.(fault);
       return;
     }
@@ -192,12 +191,12 @@ export async function runStartup(options: StartupOptions): Promise<void> {
       try {
         slot.run();
       } catch (error) {
-        AppErrors.report(error, stackOf(error), `main.${slot.name}`, ErrorSeverity.recoverable);
+        AppErrors.report(error, `main.${slot.name}`, ErrorSeverity.recoverable);
       }
     }
     wireIdleLock();
   } catch (error) {
-    AppErrors.report(error, stackOf(error), 'uncaught-zone', ErrorSeverity.critical);
+    AppErrors.report(error, 'uncaught-zone', ErrorSeverity.critical);
     if (!uiStarted) options.showFailure?.(error);
   } finally {
     keepErrorHooks(uninstall);
@@ -222,12 +221,12 @@ function installErrorHooks(): () => void {
   removeErrorHooks?.();
   const onError = (event: Event) => {
     const error = (event as ErrorEvent).error ?? (event as ErrorEvent).message;
-    AppErrors.report(error, stackOf(error), 'platformDispatcher', ErrorSeverity.critical);
+    AppErrors.report(error, 'platformDispatcher', ErrorSeverity.critical);
     event.preventDefault();
   };
   const onRejection = (event: Event) => {
     const reason = (event as PromiseRejectionEvent).reason;
-    AppErrors.report(reason, stackOf(reason), 'uncaught-zone', ErrorSeverity.critical);
+    AppErrors.report(reason, 'uncaught-zone', ErrorSeverity.critical);
     event.preventDefault();
   };
   target.addEventListener('error', onError);

@@ -49,7 +49,7 @@ export class ConnectivityService {
       try {
         menuUpdateFlagResetSlot.get()?.();
       } catch (error) {
-        AppErrors.report(error, null, 'ConnectivityService.resetMenuUpdateFlag', ErrorSeverity.expected);
+        AppErrors.report(error, 'ConnectivityService.resetMenuUpdateFlag', ErrorSeverity.expected);
       }
     }
   }

@@ -12,7 +12,7 @@ export const LanAddress = {
       const wifi = await platform().network.lanAddress();
       if (wifi?.includes('.') && wifi !== '0.0.0.0') return wifi;
     } catch (error) {
-      AppErrors.report(error, null, 'LanAddress.wifi', ErrorSeverity.expected);
+      AppErrors.report(error, 'LanAddress.wifi', ErrorSeverity.expected);
     }
     return LanAddress.wiredIPv4(label);
   },
@@ -30,7 +30,7 @@ export const LanAddress = {
         }
       }
     } catch (error) {
-      AppErrors.report(error, null, 'LanAddress.wiredIPv4', ErrorSeverity.expected);
+      AppErrors.report(error, 'LanAddress.wiredIPv4', ErrorSeverity.expected);
     }
     return null;
   },

@@ -1,4 +1,5 @@
 import { action, makeObservable, observable } from 'mobx';
+import { ignoreFailure } from '../async/ignore_failure';
 import { AppErrors, ErrorSeverity } from '../error/app_errors';
 import { platform } from '../platform_context';
 import type { ConnectivityReport } from './connectivity_service';
@@ -17,7 +18,7 @@ export class NetworkController {
     platform()
       .network.connectivity()
       .then((kinds) => this.apply(kinds))
-      .catch(() => {});
+      .catch(ignoreFailure);
   }
 
   apply(report: ConnectivityReport): void {
@@ -31,7 +32,7 @@ export class NetworkController {
     try {
       this.unsubscribe?.();
     } catch (error) {
-      AppErrors.report(error, null, 'NetworkController.cancelSubscription', ErrorSeverity.expected);
+      AppErrors.report(error, 'NetworkController.cancelSubscription', ErrorSeverity.expected);
     }
     this.unsubscribe = null;
   }

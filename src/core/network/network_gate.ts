@@ -190,7 +190,7 @@ export class NetworkGate {
     try {
       return hook();
     } catch (error) {
-      AppErrors.report(error, null, 'NetworkGate.viaMasterHook', ErrorSeverity.recoverable);
+      AppErrors.report(error, 'NetworkGate.viaMasterHook', ErrorSeverity.recoverable);
       return null;
     }
   }
@@ -390,11 +390,11 @@ export class NetworkGate {
         const result = this.onOpened();
         if (result instanceof Promise) {
           result.catch((error: unknown) =>
-            AppErrors.report(error, null, 'NetworkGate.onOpened', ErrorSeverity.recoverable),
+            AppErrors.report(error, 'NetworkGate.onOpened', ErrorSeverity.recoverable),
           );
         }
       } catch (error) {
-        AppErrors.report(error, null, 'NetworkGate.onOpened', ErrorSeverity.recoverable);
+        AppErrors.report(error, 'NetworkGate.onOpened', ErrorSeverity.recoverable);
       }
     }
   }
@@ -418,10 +418,10 @@ export class NetworkGate {
     try {
       const result = hook();
       if (result instanceof Promise) {
-        result.catch((error: unknown) => AppErrors.report(error, null, context, ErrorSeverity.recoverable));
+        result.catch((error: unknown) => AppErrors.report(error, context, ErrorSeverity.recoverable));
       }
     } catch (error) {
-      AppErrors.report(error, null, context, ErrorSeverity.recoverable);
+      AppErrors.report(error, context, ErrorSeverity.recoverable);
     }
   }
 
@@ -434,7 +434,7 @@ export class NetworkGate {
       await PlainPrefs.writeBool(PREF_MANUAL_ONLINE, online);
       await PlainPrefs.writeBool(PREF_AUTO_OFFLINE, this.autoOffline);
     } catch (error) {
-      AppErrors.report(error, null, 'NetworkGate.setManualOnline', ErrorSeverity.recoverable);
+      AppErrors.report(error, 'NetworkGate.setManualOnline', ErrorSeverity.recoverable);
     }
     if (online && !automatic && this.connected) await this.probe();
   }
@@ -448,7 +448,7 @@ export class NetworkGate {
       await PlainPrefs.writeBool(PREF_AUTO_SWITCH, on);
       await PlainPrefs.writeBool(PREF_AUTO_OFFLINE, this.autoOffline);
     } catch (error) {
-      AppErrors.report(error, null, 'NetworkGate.setAutoSwitch', ErrorSeverity.recoverable);
+      AppErrors.report(error, 'NetworkGate.setAutoSwitch', ErrorSeverity.recoverable);
     }
   }
 

@@ -1,6 +1,7 @@
 import { createElement } from 'react';
 import { isJsonObject, type JsonObject, type JsonValue, parseJson } from '../../domain/entities/record/json';
 import { HttpError, type HttpResponse } from '../../platform/http';
+import { ignoreFailure } from '../async/ignore_failure';
 import { SingleFlight } from '../async/single_flight';
 import { now, randomInt } from '../clock';
 import { AppErrors, ErrorSeverity } from '../error/app_errors';
@@ -108,12 +109,7 @@ export class NetworkingManager {
       return await NetworkingManager.call(method, url, body, showLoader, context, options);
     } catch (error) {
       // Every step below handles its own failures; this only keeps the promise from rejecting.
-      AppErrors.report(
-        error,
-        null,
-        'NetworkingManager.request.unexpected(attempt=1)',
-        ErrorSeverity.recoverable,
-      );
+      AppErrors.report(error, 'NetworkingManager.request.unexpected(attempt=1)', ErrorSeverity.recoverable);
       return new ApiResponse({ message: MESSAGES.unexpected });
     }
   }
@@ -182,14 +178,8 @@ export class NetworkingManager {
       } catch (error) {
         const kind = classify(error);
         const attempt = n + 1;
-        const stack = error instanceof Error ? error.stack : null;
         if (kind === 'format') {
-          AppErrors.report(
-            error,
-            stack,
-            'NetworkingManager.request.formatException',
-            ErrorSeverity.recoverable,
-          );
+          AppErrors.report(error, 'NetworkingManager.request.formatException', ErrorSeverity.recoverable);
           NetworkingManager.dismissLoader(loader);
           return new ApiResponse({ message: MESSAGES.format });
         }
@@ -199,7 +189,6 @@ export class NetworkingManager {
             : `NetworkingManager.request.${kind}(attempt=${attempt})`;
         AppErrors.report(
           error,
-          stack,
           contextName,
           kind === 'unexpected' ? ErrorSeverity.recoverable : ErrorSeverity.expected,
         );
@@ -237,7 +226,7 @@ export class NetworkingManager {
       try {
         NetworkingManager.showUnauthorizedDialog(context);
       } catch (error) {
-        AppErrors.report(error, null, 'NetworkingManager.unauthorizedLogoutSession', ErrorSeverity.expected);
+        AppErrors.report(error, 'NetworkingManager.unauthorizedLogoutSession', ErrorSeverity.expected);
       }
     }
     return result;
@@ -303,7 +292,7 @@ export class NetworkingManager {
         }
         object = value;
       } catch (error) {
-        AppErrors.report(error, null, 'NetworkingManager._handleResponse.parse', ErrorSeverity.recoverable);
+        AppErrors.report(error, 'NetworkingManager._handleResponse.parse', ErrorSeverity.recoverable);
         return new ApiResponse({ message: MESSAGES.format });
       }
       const message = typeof object.message === 'string' ? object.message : null;
@@ -336,12 +325,7 @@ export class NetworkingManager {
           message: typeof value.message === 'string' ? value.message : 'Server error',
         });
       } catch (error) {
-        AppErrors.report(
-          error,
-          null,
-          'NetworkingManager._handleResponse.parse500',
-          ErrorSeverity.recoverable,
-        );
+        AppErrors.report(error, 'NetworkingManager._handleResponse.parse500', ErrorSeverity.recoverable);
         return new ApiResponse({ statusCode: 500, message: 'Server error' });
       }
     }
@@ -377,17 +361,12 @@ export class NetworkingManager {
       await env.fullReset();
       env.openLoginScreen(context?.mounted ? context : null);
     } catch (error) {
-      AppErrors.report(
-        error,
-        error instanceof Error ? error.stack : null,
-        'NetworkingManager.handleDeviceKilled',
-        ErrorSeverity.critical,
-      );
+      AppErrors.report(error, 'NetworkingManager.handleDeviceKilled', ErrorSeverity.critical);
       try {
         env.showToast1(DEVICE_WIPE_FAILED_TOAST);
         env.openBrandCodeScreen();
       } catch (again) {
-        AppErrors.report(again, null, 'NetworkingManager.handleDeviceKilled', ErrorSeverity.critical);
+        AppErrors.report(again, 'NetworkingManager.handleDeviceKilled', ErrorSeverity.critical);
       }
     }
   }
@@ -428,7 +407,7 @@ export class NetworkingManager {
       debugLog('[TOKEN]', `refresh refused: ${reply.statusCode} ${reply.message}`);
       return isDefiniteRefusal(reply) ? 'refused' : 'unavailable';
     } catch (error) {
-      AppErrors.report(error, null, 'NetworkingManager.refreshAuthToken', ErrorSeverity.recoverable);
+      AppErrors.report(error, 'NetworkingManager.refreshAuthToken', ErrorSeverity.recoverable);
       return 'unavailable';
     }
   }
@@ -455,7 +434,7 @@ export class NetworkingManager {
             createElement('div', { role: 'progressbar', 'aria-label': 'Loading' }),
           ),
       })
-      .catch(() => {});
+      .catch(ignoreFailure);
   }
 
   private static dismissLoader(hold: LoaderHold): void {
@@ -506,7 +485,7 @@ export class NetworkingManager {
           ),
       })
       .catch((error: unknown) =>
-        AppErrors.report(error, null, 'NetworkingManager.unauthorizedLogoutSession', ErrorSeverity.expected),
+        AppErrors.report(error, 'NetworkingManager.unauthorizedLogoutSession', ErrorSeverity.expected),
       );
   }
 

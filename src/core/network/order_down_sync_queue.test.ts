@@ -56,7 +56,7 @@ describe('order down-sync queue', () => {
     await expect(failed).resolves.toBeUndefined();
     await next;
     expect(ran).toEqual(['good']);
-    expect(reports.mock.calls.map((call) => call[2])).toEqual(['OrderDownSyncQueue(bad)']);
+    expect(reports.mock.calls.map((call) => call[1])).toEqual(['OrderDownSyncQueue(bad)']);
   });
 
   it('keeps a few hundred jobs strictly serial', async () => {

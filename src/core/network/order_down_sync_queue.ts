@@ -37,7 +37,7 @@ export class OrderDownSyncQueue {
       try {
         await job();
       } catch (error) {
-        AppErrors.report(error, null, `OrderDownSyncQueue(${label})`, ErrorSeverity.recoverable);
+        AppErrors.report(error, `OrderDownSyncQueue(${label})`, ErrorSeverity.recoverable);
       } finally {
         this.running = false;
         debugLog(TAG, `✓ ${label} in ${now() - started}ms (waiting=${this.waiting})`);

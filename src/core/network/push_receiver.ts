@@ -39,8 +39,6 @@ export function decodeObject(text: string): EventRecord | null {
     : null;
 }
 
-const stackOf = (error: unknown) => (error instanceof Error ? error.stack : undefined);
-
 /** The page's visibility is the app's lifecycle: shown is "resumed", hidden is "paused". */
 export function observePageLifecycle(listener: (state: AppLifecycleState) => void): () => void {
   const page = (globalThis as { document?: Document }).document;
@@ -153,12 +151,7 @@ export async function registerFcmToken(token: string): Promise<void> {
     if (reply.success) await SharedPref.setSharedData(SharedPref.fcmTokenRegistered, marker);
     else debugLog(TAG, `FCM token registration failed: ${reply.message}`);
   } catch (error) {
-    AppErrors.report(
-      error,
-      stackOf(error),
-      'RealtimeEventService._registerFcmToken',
-      ErrorSeverity.recoverable,
-    );
+    AppErrors.report(error, 'RealtimeEventService._registerFcmToken', ErrorSeverity.recoverable);
   }
 }
 
@@ -248,16 +241,11 @@ export class PushReceiver {
           await Session.instance.setNotificationToken(fresh);
           await registerFcmToken(fresh);
         })().catch((error: unknown) =>
-          AppErrors.report(
-            error,
-            stackOf(error),
-            'RealtimeEventService._startFcm',
-            ErrorSeverity.recoverable,
-          ),
+          AppErrors.report(error, 'RealtimeEventService._startFcm', ErrorSeverity.recoverable),
         );
       });
     } catch (error) {
-      AppErrors.report(error, stackOf(error), 'RealtimeEventService._startFcm', ErrorSeverity.recoverable);
+      AppErrors.report(error, 'RealtimeEventService._startFcm', ErrorSeverity.recoverable);
     }
   }
 

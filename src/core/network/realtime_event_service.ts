@@ -11,6 +11,7 @@ import { SyncRepository } from '../../data/repositories/SyncRepository';
 import { isClosed } from '../../domain/entities/order_status';
 import type { PushMessage } from '../../platform/push';
 import { SharedPref } from '../../shared/utils/shared_pref';
+import { ignoreFailure } from '../async/ignore_failure';
 import { now } from '../clock';
 import { AppErrors, ErrorSeverity } from '../error/app_errors';
 import { debugLog } from '../log';
@@ -73,7 +74,7 @@ const liveFacts: RoutingFacts = {
  * thrown at once fails the event like any other.
  */
 function startHandler(run: () => unknown): void {
-  void Promise.resolve(run()).catch(() => {});
+  void Promise.resolve(run()).catch(ignoreFailure);
 }
 
 export class RealtimeEventService {
@@ -442,12 +443,7 @@ export class RealtimeEventService {
       if (closed.length > 0 || active.length > 0) await orders.reloadHome();
     } catch (error) {
       debugLog(TAG, `Bulk order sync failed: ${String(error)}`);
-      AppErrors.report(
-        error,
-        stackOf(error),
-        'RealtimeEventService._processOrderBulkSync',
-        ErrorSeverity.recoverable,
-      );
+      AppErrors.report(error, 'RealtimeEventService._processOrderBulkSync', ErrorSeverity.recoverable);
     }
   }
 
@@ -472,12 +468,7 @@ export class RealtimeEventService {
       }
       return result;
     } catch (error) {
-      AppErrors.report(
-        error,
-        stackOf(error),
-        'RealtimeEventService._liveOrdersMissingLocally',
-        ErrorSeverity.recoverable,
-      );
+      AppErrors.report(error, 'RealtimeEventService._liveOrdersMissingLocally', ErrorSeverity.recoverable);
       return [];
     }
   }
@@ -504,12 +495,7 @@ export class RealtimeEventService {
       if (await orders.forceOrderReplace(Backend.navigationContext, orderId)) await orders.reloadHome();
     } catch (error) {
       debugLog(TAG, `ForceOrderUpdated failed for ${orderId}: ${String(error)}`);
-      AppErrors.report(
-        error,
-        stackOf(error),
-        'RealtimeEventService._processForceOrderUpdate',
-        ErrorSeverity.recoverable,
-      );
+      AppErrors.report(error, 'RealtimeEventService._processForceOrderUpdate', ErrorSeverity.recoverable);
     }
   }
 

@@ -3,6 +3,7 @@
  * been missed: when the route is back, a full order catch-up runs once.
  */
 import { reaction } from 'mobx';
+import { ignoreFailure } from '../async/ignore_failure';
 import { now } from '../clock';
 import { debugLog } from '../log';
 import { registry } from '../registry';
@@ -38,7 +39,7 @@ const routeWatch = () => registry.getOrCreate(RouteWatch, () => new RouteWatch()
 
 function handle(step: () => Promise<void>): void {
   const watch = routeWatch();
-  watch.chain = watch.chain.then(step).catch(() => {});
+  watch.chain = watch.chain.then(step).catch(ignoreFailure);
 }
 
 async function readMark(): Promise<number | null> {

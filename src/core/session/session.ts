@@ -4,6 +4,7 @@
  */
 import { makeObservable, observable, runInAction } from 'mobx';
 import { type SharedObject, SharedPref } from '../../shared/utils/shared_pref';
+import { ignoreFailure } from '../async/ignore_failure';
 import { slots } from '../registry/slots';
 
 type TextField =
@@ -180,7 +181,7 @@ export class Session {
       this.setOrderId(''),
     ];
     const results = await Promise.allSettled(writes);
-    void invalidateAuthCache().catch(() => {});
+    void invalidateAuthCache().catch(ignoreFailure);
     const failed = results.find((result) => result.status === 'rejected');
     if (failed) throw (failed as PromiseRejectedResult).reason;
   }

@@ -232,7 +232,7 @@ export class NavigatorState implements RouteHolder {
     try {
       run();
     } catch (error) {
-      AppErrors.report(error, (error as Error)?.stack, context, ErrorSeverity.recoverable);
+      AppErrors.report(error, context, ErrorSeverity.recoverable);
     }
   }
 }

@@ -68,7 +68,7 @@ export class RouteObserver implements NavigatorObserver {
     try {
       aware[event]?.();
     } catch (error) {
-      AppErrors.report(error, (error as Error)?.stack, `RouteObserver.${event}`, ErrorSeverity.recoverable);
+      AppErrors.report(error, `RouteObserver.${event}`, ErrorSeverity.recoverable);
     }
   }
 }

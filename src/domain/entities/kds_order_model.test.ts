@@ -187,7 +187,7 @@ describe('bump message', () => {
     expect(read.itemDetails).toBeNull();
     expect([read.orderId, read.posId]).toEqual(['ord-9001', 'local-1']);
     expect(read.itemDetailsJson).toBe(typeof item === 'string' ? item : null);
-    expect(report.mock.calls.map((call) => call[2])).toEqual(
+    expect(report.mock.calls.map((call) => call[1])).toEqual(
       reported ? ['KdsOrderModel.decodeItemDetailsJson'] : [],
     );
   });

@@ -51,6 +51,6 @@ describe('taxModelsFromRows', () => {
     ]);
     expect(report).toHaveBeenCalledTimes(1);
     expect(report.mock.calls[0][0]).toBeInstanceOf(RecordTypeError);
-    expect(report.mock.calls[0][2]).toBe('TaxModel.fromMap');
+    expect(report.mock.calls[0][1]).toBe('TaxModel.fromMap');
   });
 });

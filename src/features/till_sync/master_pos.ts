@@ -3,6 +3,7 @@
  * master is both named and found reachable, the till reaches the backend through its own gate.
  */
 import { action, autorun, makeObservable, observable, reaction } from 'mobx';
+import { ignoreFailure } from '../../core/async/ignore_failure';
 import { debugLog } from '../../core/log';
 import type { CallMarks } from '../../core/network/call_marks';
 import { NetworkGate } from '../../core/network/network_gate';
@@ -140,7 +141,7 @@ export class MasterPos {
       state.masterOnline = false;
     })();
     for (const key of [PREF_MASTER_ID, PREF_MASTER_NAME]) {
-      await PlainPrefs.remove(key).catch(() => {});
+      await PlainPrefs.remove(key).catch(ignoreFailure);
     }
   }
 
@@ -157,7 +158,7 @@ export class MasterPos {
       action(() => {
         state.masterDeviceName = name;
       })();
-      await PlainPrefs.writeText(PREF_MASTER_NAME, name).catch(() => {});
+      await PlainPrefs.writeText(PREF_MASTER_NAME, name).catch(ignoreFailure);
     }
     if (id !== state.masterDeviceId) {
       action(() => {
@@ -165,7 +166,7 @@ export class MasterPos {
       })();
       const who = id === '' ? 'none' : `${name} (${id})`;
       debugLog('[MASTER-POS]', `master is now ${who} (this till: ${MasterPos.role})`);
-      await PlainPrefs.writeText(PREF_MASTER_ID, id).catch(() => {});
+      await PlainPrefs.writeText(PREF_MASTER_ID, id).catch(ignoreFailure);
     }
   }
 

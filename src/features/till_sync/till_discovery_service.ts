@@ -238,12 +238,7 @@ export class TillDiscoveryService {
       await Promise.race([sweep, limit]);
       if (timer) clearTimeout(timer);
     } catch (error) {
-      AppErrors.report(
-        error,
-        error instanceof Error ? error.stack : undefined,
-        'TillDiscoveryService.scan',
-        ErrorSeverity.expected,
-      );
+      AppErrors.report(error, 'TillDiscoveryService.scan', ErrorSeverity.expected);
     } finally {
       this.applySweep([...found]);
       action(() => {

@@ -1,6 +1,7 @@
 import { runInAction } from 'mobx';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { portTraffic } from '../../../test/support/port_traffic';
+import { ignoreFailure } from '../../core/async/ignore_failure';
 import { overrideClockForTests } from '../../core/clock';
 import type { Database } from '../../core/database/connection';
 import {
@@ -151,7 +152,7 @@ describe('an order copy from another till', () => {
         ? { localItemId: 'l-9', punchAt: String(NOW - HOUR), itemSequenceNo: 0 }
         : { localItemId: 'l-1', itemSequenceNo: 1 },
     );
-    await db.insert('OrderDeliveryAddress', { orderId: ID, createdAt: String(NOW) }).catch(() => {});
+    await db.insert('OrderDeliveryAddress', { orderId: ID, createdAt: String(NOW) }).catch(ignoreFailure);
     expect(await push(copy({ orderStatus: 'Delivered', orderSettledDateTimestamp: NOW - 10_000 }))).toBe(
       true,
     );
@@ -215,7 +216,7 @@ describe('a batch of finished-order notices that does not all read', () => {
     expect(await rowsOf(db, 'OrderTable', "orderId IN ('one', 'two')")).toEqual([]);
     const skipped = vi
       .mocked(AppErrors.report)
-      .mock.calls.filter((call) => call[2] === 'TillSyncInbox.skipped')
+      .mock.calls.filter((call) => call[1] === 'TillSyncInbox.skipped')
       .map((call) => (call[0] as Error).message);
     expect(skipped).toEqual([
       'finished entry from Bar till skipped: not an object',
@@ -273,7 +274,7 @@ describe('customers from another till', () => {
     // The rows that do not read whole are left out and said so; the others were stored.
     const skipped = vi
       .mocked(AppErrors.report)
-      .mock.calls.filter((call) => call[2] === 'TillSyncInbox.skipped')
+      .mock.calls.filter((call) => call[1] === 'TillSyncInbox.skipped')
       .map((call) => (call[0] as Error).message);
     expect(skipped).toEqual([
       'CustomerDetails row from Bar till skipped: no customerUUId',
@@ -311,7 +312,7 @@ describe('the queue', () => {
       throw new Error('account store down');
     });
     expect(await inbox.receive('Bar till', 'pending', 'accounts', [{ id: 1 }])).toBe(false);
-    expect(reports.mock.calls.map((call) => call[2])).toContain('TillSyncInbox(accounts pending)');
+    expect(reports.mock.calls.map((call) => call[1])).toContain('TillSyncInbox(accounts pending)');
     expect(await push(copy())).toBe(true);
     expect((await rowsOf(db, 'OrderTable', 'orderId = ?', [ID])).length).toBe(1);
   });
@@ -469,7 +470,7 @@ describe("a change set's orders, applied together", () => {
     const stored = await db.rawQuery('SELECT orderId FROM OrderTable ORDER BY rowid');
     expect(stored.map((row) => row.orderId)).toEqual([at('x'), at('y')]);
     expect((await rowsOf(db, 'OrderItemTable', 'lanPending = 1')).length).toBe(3);
-    const labels = vi.mocked(AppErrors.report).mock.calls.map((call) => call[2]);
+    const labels = vi.mocked(AppErrors.report).mock.calls.map((call) => call[1]);
     expect(labels).toEqual([`TillSyncInbox(order ${at('bad')})`]);
   });
 

@@ -17,7 +17,7 @@ import { registry } from '../../core/registry';
 import { OrderDetails } from '../../domain/entities/order_details';
 import { isClosed } from '../../domain/entities/order_status';
 import { isJsonObject, type JsonObject, type JsonValue } from '../../domain/entities/record/json';
-import { MenuListController } from '../menu/controllers/menu_list_controller';
+import { MenuListController } from '../menu';
 import { tillSyncInboxSlots } from './till_sync_inbox_slots';
 import { FinishedOrdersMemo, ForeignCustomersMemo } from './till_sync_memos';
 
@@ -40,7 +40,6 @@ const whole = (value: unknown): number => {
   const n = Number.parseInt(text(value), 10);
   return Number.isNaN(n) ? 0 : n;
 };
-const stackOf = (error: unknown) => (error instanceof Error ? error.stack : null);
 
 /** Columns of each table, read once per process. */
 const columns = new Map<string, ReadonlySet<string>>();
@@ -185,7 +184,7 @@ export class TillSyncInbox {
     try {
       await tillSyncInboxSlots.refreshScreens.get()?.();
     } catch (error) {
-      AppErrors.report(error, stackOf(error), 'TillSyncInbox.refreshScreens', ErrorSeverity.recoverable);
+      AppErrors.report(error, 'TillSyncInbox.refreshScreens', ErrorSeverity.recoverable);
     }
   }
 
@@ -202,7 +201,7 @@ export class TillSyncInbox {
         debugLog(TAG, `stored ${label} from ${senderName}`);
         return true;
       } catch (error) {
-        AppErrors.report(error, stackOf(error), `TillSyncInbox(${label})`, ErrorSeverity.recoverable);
+        AppErrors.report(error, `TillSyncInbox(${label})`, ErrorSeverity.recoverable);
         return false;
       }
     });
@@ -225,7 +224,7 @@ export class TillSyncInbox {
     let ok = true;
     const failed = (error: unknown, id: string) => {
       ok = false;
-      AppErrors.report(error, stackOf(error), `TillSyncInbox(order ${id})`, ErrorSeverity.recoverable);
+      AppErrors.report(error, `TillSyncInbox(order ${id})`, ErrorSeverity.recoverable);
     };
     const copies: { copy: OrderDetails; payload: JsonObject; id: string }[] = [];
     for (const payload of payloads) {
@@ -511,7 +510,6 @@ export class TillSyncInbox {
         } catch (error) {
           AppErrors.report(
             error,
-            stackOf(error),
             `TillSyncInbox.applyCustomerRows(${table} ${uuid})`,
             ErrorSeverity.recoverable,
           );
@@ -526,7 +524,7 @@ export class TillSyncInbox {
 function reportSkipped(what: string, senderName: string, why: string): void {
   const message = `${what} from ${senderName} skipped: ${why}`;
   debugLog(TAG, message);
-  AppErrors.report(new Error(message), null, 'TillSyncInbox.skipped', ErrorSeverity.recoverable);
+  AppErrors.report(new Error(message), 'TillSyncInbox.skipped', ErrorSeverity.recoverable);
 }
 
 function lineIds(copy: OrderDetails): string[] {

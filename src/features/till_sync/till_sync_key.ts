@@ -6,7 +6,7 @@
 import { NetworkGate } from '../../core/network/network_gate';
 import { registry } from '../../core/registry';
 import { Session } from '../../core/session/session';
-import { MenuListController } from '../menu/controllers/menu_list_controller';
+import { MenuListController } from '../menu';
 
 /** Joins the brand code and the uuid; the same on every till. */
 const SEPARATOR = '::';

@@ -6,6 +6,7 @@
  * this till or that peer is offline. What arrives is applied by the inbox.
  */
 import { action, makeObservable, observable, reaction } from 'mobx';
+import { ignoreFailure } from '../../core/async/ignore_failure';
 import { now } from '../../core/clock';
 import type { Row } from '../../core/database/connection';
 import { DatabaseHelper } from '../../core/database/database_helper';
@@ -24,7 +25,7 @@ import {
   pendingLocalAccountIds,
 } from '../accounts/services/account_upload';
 import type { NearbyTill } from '../lan/services/pos_receiver_slots';
-import { MenuListController } from '../menu/controllers/menu_list_controller';
+import { MenuListController } from '../menu';
 import { MasterPos, TillRole } from './master_pos';
 import { TillDiscoveryService, tillKey, tillLabel, tillUri } from './till_discovery_service';
 import { TillSyncInbox } from './till_sync_inbox';
@@ -46,7 +47,6 @@ const whole = (value: unknown): number => {
   const n = Number.parseInt(text(value), 10);
   return Number.isNaN(n) ? 0 : n;
 };
-const stackOf = (error: unknown) => (error instanceof Error ? error.stack : undefined);
 const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
 /** The discovered tills, or none while discovery is not running. */
@@ -115,7 +115,7 @@ export class TillSyncService {
     this.inFlight.clear();
     if (this.accountsDebounce) clearTimeout(this.accountsDebounce);
     this.accountsDebounce = null;
-    await PlainPrefs.remove(PREF_CATCH_UP_CURSOR).catch(() => {});
+    await PlainPrefs.remove(PREF_CATCH_UP_CURSOR).catch(ignoreFailure);
   }
 
   /** The tills a push goes to. */
@@ -162,7 +162,7 @@ export class TillSyncService {
       }
       await this.push(tills, 'order', localOrderId, document);
     } catch (error) {
-      AppErrors.report(error, stackOf(error), 'TillSyncService.orderChanged', ErrorSeverity.recoverable);
+      AppErrors.report(error, 'TillSyncService.orderChanged', ErrorSeverity.recoverable);
     }
   }
 
@@ -184,7 +184,7 @@ export class TillSyncService {
       const accounts = await this.pendingAccounts();
       if (accounts.length > 0) await this.push(tills, 'accounts', 'pending', accounts);
     } catch (error) {
-      AppErrors.report(error, stackOf(error), 'TillSyncService.accountsChanged', ErrorSeverity.recoverable);
+      AppErrors.report(error, 'TillSyncService.accountsChanged', ErrorSeverity.recoverable);
     }
   }
 
@@ -447,12 +447,7 @@ export class TillSyncService {
         const document = await this.orderPayload(id);
         if (document && !TillSyncInbox.isEmptyOpenOrder(document)) orders.push(document);
       } catch (error) {
-        AppErrors.report(
-          error,
-          stackOf(error),
-          `TillSyncService.buildChanges(${id})`,
-          ErrorSeverity.recoverable,
-        );
+        AppErrors.report(error, `TillSyncService.buildChanges(${id})`, ErrorSeverity.recoverable);
       }
     }
     const changes: Json = {

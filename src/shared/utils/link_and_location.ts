@@ -17,12 +17,7 @@ export async function openURLNew(url: string): Promise<boolean> {
   try {
     parsed = new URL(url);
   } catch (error) {
-    AppErrors.report(
-      error,
-      (error as Error)?.stack,
-      `Utils.openUrl.format(${shown})`,
-      ErrorSeverity.recoverable,
-    );
+    AppErrors.report(error, `Utils.openUrl.format(${shown})`, ErrorSeverity.recoverable);
     showToast('Invalid link format!', { severity: 'error' });
     return false;
   }
@@ -32,7 +27,7 @@ export async function openURLNew(url: string): Promise<boolean> {
     showToast('Unable to open link!', { severity: 'error' });
     return false;
   } catch (error) {
-    AppErrors.report(error, (error as Error)?.stack, `Utils.openUrl(${shown})`, ErrorSeverity.recoverable);
+    AppErrors.report(error, `Utils.openUrl(${shown})`, ErrorSeverity.recoverable);
     showToast('Something went wrong!', { severity: 'error' });
     return false;
   }

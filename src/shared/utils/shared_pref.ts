@@ -216,7 +216,6 @@ export class SharedPref {
       // reader: it reads as empty and is reported.
       AppErrors.report(
         new TypeError(`"${descriptor.key}" holds a ${entry.type}, read as ${descriptor.type}`),
-        null,
         'SharedPref.getSharedData',
         ErrorSeverity.recoverable,
       );

@@ -39,7 +39,7 @@ describe('Utils.openURLNew', () => {
     const report = vi.spyOn(AppErrors, 'report');
     expect(await Utils.openURLNew(url)).toBe(opened);
     expect(toasts.toasts[0]?.message ?? null).toBe(toast);
-    expect(report.mock.calls[0]?.[2] ?? null).toBe(context);
+    expect(report.mock.calls[0]?.[1] ?? null).toBe(context);
   });
 
   it('toasts when nothing can open the link, and redacts the query of a failing one', async () => {
@@ -52,7 +52,7 @@ describe('Utils.openURLNew', () => {
     const report = vi.spyOn(AppErrors, 'report');
     expect(await Utils.openURLNew('https://store.example/app?auth=secret')).toBe(false);
     expect(toasts.toasts.at(-1)?.message).toBe('Something went wrong!');
-    expect(report.mock.calls[0][2]).toBe('Utils.openUrl(https://store.example/app?…)');
+    expect(report.mock.calls[0][1]).toBe('Utils.openUrl(https://store.example/app?…)');
   });
 });
 

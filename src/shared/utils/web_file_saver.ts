@@ -2,6 +2,7 @@
  * Saves a file that a web-panel page hands to the till into the public Downloads folder, under
  * the app's own folder, and answers the saved file's path relative to the shared storage root.
  */
+import { ignoreFailure } from '../../core/async/ignore_failure';
 import { platform } from '../../core/platform_context';
 
 /** The application folder inside Downloads. */
@@ -50,7 +51,7 @@ export const WebFileSaver = {
       await files.writeFile(`${folder}/${saved}`, data);
       return `Download/${DOWNLOADS_APP_FOLDER}/${saved}`;
     } finally {
-      if (await files.exists(temp).catch(() => false)) await files.deleteFile(temp).catch(() => {});
+      if (await files.exists(temp).catch(() => false)) await files.deleteFile(temp).catch(ignoreFailure);
     }
   },
 };

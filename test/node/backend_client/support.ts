@@ -91,7 +91,7 @@ export function tillForEachTest(
     till.reports.length = 0;
     till.logs.length = 0;
     setLogSink((line) => till.logs.push(line));
-    vi.spyOn(AppErrors, 'report').mockImplementation((_error, _stack, context, severity) => {
+    vi.spyOn(AppErrors, 'report').mockImplementation((_error, context, severity) => {
       till.reports.push({ context, severity });
     });
     till.paths = () => till.backend.requests.map((r) => r.path);

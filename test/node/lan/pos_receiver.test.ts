@@ -39,7 +39,7 @@ beforeAll(() => {
 
 beforeEach(async () => {
   reports = [];
-  vi.spyOn(AppErrors, 'report').mockImplementation((_error, _stack, context) => {
+  vi.spyOn(AppErrors, 'report').mockImplementation((_error, context) => {
     reports.push(context);
   });
   till = await lanTill();

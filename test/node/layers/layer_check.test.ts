@@ -48,6 +48,12 @@ async function breaksOf(
 
 const exporting = 'export const x = 1;\n';
 
+/** The imported file of a case; a feature's door re-exports a file beside it. */
+const target = (path: string): Record<string, string> =>
+  path.endsWith('/index.ts')
+    ? { [path]: `export { x } from './inner';\n`, [path.replace(/index\.ts$/, 'inner.ts')]: exporting }
+    : { [path]: exporting };
+
 describe('layer rules', () => {
   // [rule expected or null, importing file, imported file, import text]
   const cases: [string | null, string, string, string][] = [
@@ -134,7 +140,7 @@ describe('layer rules', () => {
   it.each(cases)('%s: %s imports %s', async (rule, from, to, specifier) => {
     const { failures } = await breaksOf({
       [from]: `import { x } from '${specifier}';\nexport const y = x;\n`,
-      [to]: exporting,
+      ...target(to),
     });
     expect(failures.map((found) => [found.rule, found.file, found.imports])).toEqual(
       rule === null ? [] : [[rule, from, to]],
@@ -340,11 +346,75 @@ describe('the feature walls', () => {
   it.each(cases)('%s: %s imports %s', async (rule, from, to, specifier) => {
     const { failures } = await breaksOf({
       [from]: `import { x } from '${specifier}';\nexport const y = x;\n`,
-      [to]: exporting,
+      ...target(to),
     });
     expect(failures.map((found) => [found.rule, found.file, found.imports])).toEqual(
       rule === null ? [] : [[rule, from, to]],
     );
+  });
+
+  it.each([
+    // [what, importing file, import text, rule expected or null]
+    [
+      'an application file takes a view through a door',
+      'src/features/a/services/s.ts',
+      `import { V } from '../../b';`,
+      'application-imports-below-views',
+    ],
+    [
+      'an application file takes a service through a door',
+      'src/features/a/services/s.ts',
+      `import { S } from '../../b';`,
+      null,
+    ],
+    [
+      'a view takes both through a door',
+      'src/features/a/screens/A.tsx',
+      `import { S, V } from '../../b';`,
+      null,
+    ],
+    [
+      'a worker takes the whole door',
+      'src/features/a/workers/w.ts',
+      `import * as b from '../../b';\nexport const c = b;`,
+      'application-imports-below-views',
+    ],
+    [
+      'a service takes the navigator through a door',
+      'src/features/a/services/s.ts',
+      `import { navigatorKey } from '../../b';`,
+      SCREEN_RULE,
+    ],
+  ])('judges %s as the file behind it', async (_what, from, source, rule) => {
+    const { failures } = await breaksOf({
+      [from]: `${source}\n`,
+      'src/features/b/index.ts': `// b's door\nexport { S } from './services/s';\nexport { V } from './screens/V';\nexport { navigatorKey } from './services/nav';\n`,
+      'src/features/b/services/s.ts': 'export const S = 1;\n',
+      'src/features/b/screens/V.tsx': 'export const V = 1;\n',
+      'src/features/b/services/nav.ts': 'export const navigatorKey = 1;\n',
+    });
+    expect(failures.map((found) => [found.rule, found.file, found.line])).toEqual(
+      rule === null ? [] : [[rule, from, 1]],
+    );
+  });
+
+  it.each([
+    ['code of its own', `export { S } from './services/s';\nexport const extra = 1;\n`, ''],
+    ['an import', `import { S } from './services/s';\nexport { S };\n`, ''],
+    [
+      'a re-export of another feature',
+      `export { S } from './services/s';\nexport { T } from '../c/services/t';\n`,
+      'src/features/c/services/t.ts',
+    ],
+  ])('refuses a door with %s', async (_what, door, imports) => {
+    const { failures } = await breaksOf({
+      'src/features/b/index.ts': door,
+      'src/features/b/services/s.ts': 'export const S = 1;\n',
+      'src/features/c/services/t.ts': 'export const T = 1;\n',
+    });
+    expect(failures.map((found) => [found.rule, found.file, found.imports])).toEqual([
+      [DOOR_RULE, 'src/features/b/index.ts', imports],
+    ]);
   });
 
   it('names the file, the line and the door to use instead', async () => {

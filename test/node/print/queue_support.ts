@@ -64,7 +64,7 @@ export function queueTillForEachTest(): QueueTill {
     till.logs.length = 0;
     till.printers = [];
     setLogSink((line) => till.logs.push(line));
-    vi.spyOn(AppErrors, 'report').mockImplementation((error, _stack, context, severity) => {
+    vi.spyOn(AppErrors, 'report').mockImplementation((error, context, severity) => {
       till.reports.push({
         context,
         severity,

@@ -331,7 +331,7 @@ describe('menu table queries', () => {
     vi.spyOn(db, 'query').mockRejectedValue(new Error('disk gone'));
     expect(await getCustomizationDetailsByUUID(db, 'g1')).toEqual({});
     expect(await getCustomizationOptionsByUUIDs(db, ['g1'])).toEqual([]);
-    expect(report.mock.calls.map((c) => c[2])).toEqual([
+    expect(report.mock.calls.map((c) => c[1])).toEqual([
       'DatabaseHelper.fetchCustomizationDetails',
       'DatabaseHelper.fetchBatchCustomizationOptions',
     ]);

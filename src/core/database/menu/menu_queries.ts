@@ -170,12 +170,7 @@ export async function getCustomizationDetailsByUUID(db: DatabaseExecutor, uuid: 
     });
     return rows[0] ?? {};
   } catch (error) {
-    AppErrors.report(
-      error,
-      (error as Error)?.stack,
-      'DatabaseHelper.fetchCustomizationDetails',
-      ErrorSeverity.recoverable,
-    );
+    AppErrors.report(error, 'DatabaseHelper.fetchCustomizationDetails', ErrorSeverity.recoverable);
     return {};
   }
 }
@@ -215,12 +210,7 @@ export async function getCustomizationOptionsByUUIDs(
     }
     return uuids.length > IN_LIST_CHUNK ? found.sort(bySequence) : found;
   } catch (error) {
-    AppErrors.report(
-      error,
-      (error as Error)?.stack,
-      'DatabaseHelper.fetchBatchCustomizationOptions',
-      ErrorSeverity.recoverable,
-    );
+    AppErrors.report(error, 'DatabaseHelper.fetchBatchCustomizationOptions', ErrorSeverity.recoverable);
     return [];
   }
 }

@@ -16,6 +16,7 @@ import {
 import type { MenuStructure } from '../../../domain/entities/menu_structure';
 import { JsonDouble, type JsonValue, toJsonText } from '../../../domain/entities/record/json';
 import type { SqlValue } from '../../../platform/sqlite';
+import { ignoreFailure } from '../../async/ignore_failure';
 import type { Batch, Database, DatabaseExecutor, Transaction } from '../connection';
 import { writeListText } from './list_text';
 
@@ -311,7 +312,7 @@ class BatchPipeline {
   async send(batch: Batch): Promise<void> {
     const sent = batch.commit({ noResult: true });
     // Awaited below or in the next call; until then a failure must not count as unhandled.
-    sent.catch(() => {});
+    sent.catch(ignoreFailure);
     const before = this.inFlight;
     this.inFlight = sent;
     await before;

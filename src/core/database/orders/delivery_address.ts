@@ -10,7 +10,7 @@ import { textOr } from './order_values';
 const KEEP_MS = 15_552_000 * 1000;
 
 function report(error: unknown, context: string): void {
-  AppErrors.report(error, (error as Error)?.stack, context, ErrorSeverity.recoverable);
+  AppErrors.report(error, context, ErrorSeverity.recoverable);
 }
 
 export async function saveOrderDeliveryAddress(

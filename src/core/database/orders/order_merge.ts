@@ -291,12 +291,7 @@ export async function insertOnlyOrderItems(
   } catch (error) {
     // Staff see a short message; the stack goes to the error sink only.
     deps.toast(`❌ Failed to insert missing items: ${(error as Error)?.message ?? String(error)}`);
-    AppErrors.report(
-      error,
-      (error as Error)?.stack,
-      'DatabaseHelper.insertOnlyOrderItems',
-      ErrorSeverity.recoverable,
-    );
+    AppErrors.report(error, 'DatabaseHelper.insertOnlyOrderItems', ErrorSeverity.recoverable);
     throw error;
   }
 }

@@ -397,7 +397,7 @@ function refuseCopy(order: OrderDetails): OrderCopyRefused {
   const refused = new OrderCopyRefused(
     `Order copy ${JSON.stringify(order.orderId ?? '')} carries no local order id and matches no local order`,
   );
-  AppErrors.report(refused, refused.stack, 'DatabaseHelper.insertOrderFromSocket', ErrorSeverity.recoverable);
+  AppErrors.report(refused, 'DatabaseHelper.insertOrderFromSocket', ErrorSeverity.recoverable);
   return refused;
 }
 

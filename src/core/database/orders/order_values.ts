@@ -55,7 +55,6 @@ export function moneyConversion(subdivision: number, context: string): MoneyConv
     if (amount === null) {
       AppErrors.report(
         new Error(`Amount is not a number: ${JSON.stringify(String(value))}`),
-        null,
         context,
         ErrorSeverity.recoverable,
       );

@@ -193,12 +193,7 @@ export async function storeRecordId(db: Database): Promise<void> {
       await txn.insert('recordTable', { uuid: uuidV4(), posOrderId: 1 }, { conflictAlgorithm: 'replace' });
     });
   } catch (error) {
-    AppErrors.report(
-      error,
-      (error as Error)?.stack,
-      'DatabaseHelper.addPosOrderRecord',
-      ErrorSeverity.recoverable,
-    );
+    AppErrors.report(error, 'DatabaseHelper.addPosOrderRecord', ErrorSeverity.recoverable);
   }
 }
 
@@ -411,12 +406,7 @@ export async function handlePaymentType(
       );
     }
   } catch (error) {
-    AppErrors.report(
-      error,
-      (error as Error)?.stack,
-      `DatabaseHelper.handlePaymentType(${orderId})`,
-      ErrorSeverity.critical,
-    );
+    AppErrors.report(error, `DatabaseHelper.handlePaymentType(${orderId})`, ErrorSeverity.critical);
   }
 }
 
@@ -436,12 +426,7 @@ export async function updateItemBumped(
       { where: 'localItemId = ? AND orderId = ?', whereArgs: [localItemId, orderId] },
     );
   } catch (error) {
-    AppErrors.report(
-      error,
-      (error as Error)?.stack,
-      'DatabaseHelper.updateItemBumped',
-      ErrorSeverity.recoverable,
-    );
+    AppErrors.report(error, 'DatabaseHelper.updateItemBumped', ErrorSeverity.recoverable);
     return 0;
   }
 }
@@ -511,12 +496,7 @@ export async function updateRemoveItemIngredientList(
       { where: 'itemId = ?', whereArgs: [itemId] },
     );
   } catch (error) {
-    AppErrors.report(
-      error,
-      (error as Error)?.stack,
-      'DatabaseHelper.updateRemoveItemIngredientList',
-      ErrorSeverity.recoverable,
-    );
+    AppErrors.report(error, 'DatabaseHelper.updateRemoveItemIngredientList', ErrorSeverity.recoverable);
   }
 }
 
@@ -575,12 +555,7 @@ export async function updateOrderTimestamps(db: DatabaseExecutor, orderId: strin
   try {
     await stampOrder(db, orderId, String(now()));
   } catch (error) {
-    AppErrors.report(
-      error,
-      (error as Error)?.stack,
-      'DatabaseHelper.updateTimestamps',
-      ErrorSeverity.recoverable,
-    );
+    AppErrors.report(error, 'DatabaseHelper.updateTimestamps', ErrorSeverity.recoverable);
   }
 }
 

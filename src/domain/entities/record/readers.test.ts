@@ -108,7 +108,7 @@ describe('guardedReader', () => {
     });
     expect(read('x')).toEqual([]);
     expect(report).toHaveBeenCalledTimes(1);
-    const [error, , context, severity, options] = report.mock.calls[0];
+    const [error, context, severity, options] = report.mock.calls[0];
     expect((error as Error).message).toBe('boom');
     expect([context, severity, options]).toEqual([
       'OrderDetails.parseRemoveItemIngredientList',

@@ -169,7 +169,7 @@ describe('creating an account', () => {
       "CREATE TRIGGER no_logs BEFORE INSERT ON AccountLogs BEGIN SELECT RAISE(ABORT, 'disk full'); END",
     );
     expect(await filled().save()).toBe(true);
-    expect(reported.mock.calls.map((call) => call[2])).toEqual([
+    expect(reported.mock.calls.map((call) => call[1])).toEqual([
       'AccountLogService._insert(ACCOUNT_CREATED)',
     ]);
     expect(await db.rawQuery("SELECT name FROM accountTable WHERE name = 'Mira Okafor'")).toHaveLength(1);

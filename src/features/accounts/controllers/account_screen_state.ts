@@ -392,7 +392,6 @@ export class AccountScreenState {
         } catch (error) {
           AppErrors.report(
             error,
-            null,
             `AccountVoucher.decodeCustomizations(itemId=${text(item.itemId)})`,
             ErrorSeverity.recoverable,
           );
@@ -522,4 +521,4 @@ function whole(value: unknown): number {
 }
 
 const report = (context: string) => (error: unknown) =>
-  AppErrors.report(error, error instanceof Error ? error.stack : null, context, ErrorSeverity.recoverable);
+  AppErrors.report(error, context, ErrorSeverity.recoverable);

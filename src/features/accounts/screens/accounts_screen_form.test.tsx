@@ -1,5 +1,6 @@
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { ignoreFailure } from '../../../core/async/ignore_failure';
 import type { Database } from '../../../core/database/connection';
 import { closeTill, freshTillDb } from '../../../core/database/testing/test_database';
 import { registry } from '../../../core/registry';
@@ -28,7 +29,7 @@ afterEach(async () => {
   act(() => resetUiForTests());
   // the list's reload after a save is still on its way: let it reach the file before it closes
   await new Promise((resolve) => setTimeout(resolve, 0));
-  await db.rawQuery('SELECT 1').catch(() => {});
+  await db.rawQuery('SELECT 1').catch(ignoreFailure);
   registry.resetForTests();
   await closeTill();
 });

@@ -216,7 +216,7 @@ export class AccountLogService {
         on,
       );
     } catch (error) {
-      AppErrors.report(error, null, 'AccountLogService.logStatusChange', ErrorSeverity.recoverable);
+      AppErrors.report(error, 'AccountLogService.logStatusChange', ErrorSeverity.recoverable);
     }
   }
 
@@ -257,7 +257,7 @@ export class AccountLogService {
         detail,
       });
     } catch (error) {
-      AppErrors.report(error, null, 'AccountLogService.logTransaction', ErrorSeverity.recoverable);
+      AppErrors.report(error, 'AccountLogService.logTransaction', ErrorSeverity.recoverable);
     }
   }
 
@@ -297,12 +297,7 @@ export class AccountLogService {
       await (on ?? (await this.db())).insert(TABLE, log.toMap() as never);
       debugLog('🧾 account log: ', `${log.logType.wire} ${log.accountName} (${log.source.wire})`);
     } catch (error) {
-      AppErrors.report(
-        error,
-        null,
-        `AccountLogService._insert(${log.logType.wire})`,
-        ErrorSeverity.recoverable,
-      );
+      AppErrors.report(error, `AccountLogService._insert(${log.logType.wire})`, ErrorSeverity.recoverable);
     }
   }
 
@@ -346,7 +341,7 @@ export class AccountLogService {
       );
       return rows.map((row) => AccountLog.fromMap(row));
     } catch (error) {
-      AppErrors.report(error, null, 'AccountLogService.recent', ErrorSeverity.recoverable);
+      AppErrors.report(error, 'AccountLogService.recent', ErrorSeverity.recoverable);
       return [];
     }
   }
@@ -361,7 +356,7 @@ export class AccountLogService {
       if (count > 0) debugLog('🧾 account log: ', `purged ${count} synced row(s)`);
       return count;
     } catch (error) {
-      AppErrors.report(error, null, 'AccountLogService.purgeOldSynced', ErrorSeverity.recoverable);
+      AppErrors.report(error, 'AccountLogService.purgeOldSynced', ErrorSeverity.recoverable);
       return 0;
     }
   }

@@ -270,7 +270,6 @@ export async function storeAccountInLocalDB(
     } catch (error) {
       AppErrors.report(
         error,
-        error instanceof Error ? error.stack : null,
         `VoucherDataService.insertAccount(id=${copy.accountId ?? ''})`,
         ErrorSeverity.recoverable,
       );

@@ -35,7 +35,7 @@ function amount(value: unknown): number {
 }
 
 function report(error: unknown, context: string): void {
-  AppErrors.report(error, error instanceof Error ? error.stack : null, context, ErrorSeverity.recoverable);
+  AppErrors.report(error, context, ErrorSeverity.recoverable);
 }
 
 /** The lines of a server order as the statement shows stored lines (amounts in major units). */

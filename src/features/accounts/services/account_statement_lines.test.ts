@@ -55,7 +55,7 @@ describe('the stored lines of the orders charged to an account', () => {
     await db.insert('accountOrderTable', { accountId: 'acc-2', orderID: 'o-9', orderJSON: '[]' } as never);
     const items = await AccountStatementService.instance.localOrderItems('acc-1');
     expect([...items.entries()]).toEqual([['o-1', [{ itemTitle: 'Pie' }]]]);
-    expect(reported.mock.calls.map((call) => call[2])).toEqual([
+    expect(reported.mock.calls.map((call) => call[1])).toEqual([
       'AccountStatementService.localOrderItems(o-3)',
     ]);
   });

@@ -152,7 +152,6 @@ export class AccountStatementService {
       } catch (error) {
         AppErrors.report(
           error,
-          null,
           `AccountStatementService.localOrderItems(${orderId})`,
           ErrorSeverity.recoverable,
         );

@@ -77,7 +77,7 @@ export class AccountLogSyncService {
       if (!(await this.online())) return new AccountLogSyncResult('offline', 0, 0, purged);
       return await this.drain(RUN_BATCHES, purged);
     } catch (error) {
-      AppErrors.report(error, null, 'AccountLogSyncService.runOnce', ErrorSeverity.recoverable);
+      AppErrors.report(error, 'AccountLogSyncService.runOnce', ErrorSeverity.recoverable);
       return new AccountLogSyncResult('retryable', 0, 0, 0, messageOf(error));
     }
   }
@@ -88,7 +88,7 @@ export class AccountLogSyncService {
       const purged = await AccountLogService.instance.purgeOldSynced();
       return await this.drain(FLUSH_BATCHES, purged);
     } catch (error) {
-      AppErrors.report(error, null, 'AccountLogSyncService.flushAll', ErrorSeverity.recoverable);
+      AppErrors.report(error, 'AccountLogSyncService.flushAll', ErrorSeverity.recoverable);
       return new AccountLogSyncResult('retryable', 0, 0, 0, messageOf(error));
     }
   }

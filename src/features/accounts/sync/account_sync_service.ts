@@ -4,6 +4,7 @@
  * an account event pulls the one account it names. All three run on one serial chain, so a push
  * and a pull of the same account never overlap. No failure reaches a caller as an exception.
  */
+import { ignoreFailure } from '../../../core/async/ignore_failure';
 import { DatabaseHelper } from '../../../core/database/database_helper';
 import { AppErrors, ErrorSeverity } from '../../../core/error/app_errors';
 import { debugLog } from '../../../core/log';
@@ -209,7 +210,7 @@ export class AccountSyncService {
   /** Runs `task` after everything queued before it; a failure never breaks the chain. */
   private chained<T>(task: () => Promise<T>): Promise<T> {
     const run = this.tail.then(task, task);
-    this.tail = run.catch(() => {});
+    this.tail = run.catch(ignoreFailure);
     return run;
   }
 
@@ -265,12 +266,7 @@ export class AccountSyncService {
       if (serverId !== '') await this.pullOne(serverId);
       return result;
     } catch (error) {
-      AppErrors.report(
-        error,
-        error instanceof Error ? error.stack : null,
-        `AccountSyncService.pushOne(${id})`,
-        ErrorSeverity.recoverable,
-      );
+      AppErrors.report(error, `AccountSyncService.pushOne(${id})`, ErrorSeverity.recoverable);
       return AccountPushResult.retry(error instanceof Error ? error.message : String(error));
     }
   }
@@ -334,12 +330,7 @@ export class AccountSyncService {
       debugLog(TAG, `${message} → ${outcome}`);
       return outcome;
     } catch (error) {
-      AppErrors.report(
-        error,
-        error instanceof Error ? error.stack : null,
-        'AccountSyncService.onAccountEvent',
-        ErrorSeverity.recoverable,
-      );
+      AppErrors.report(error, 'AccountSyncService.onAccountEvent', ErrorSeverity.recoverable);
       return 'failed';
     }
   }
@@ -367,12 +358,7 @@ export async function getAccountDetails(context: Context, marks?: CallMarks): Pr
     await storeAccountInLocalDB(accounts);
     return true;
   } catch (error) {
-    AppErrors.report(
-      error,
-      error instanceof Error ? error.stack : null,
-      'VoucherDataService.accountList',
-      ErrorSeverity.recoverable,
-    );
+    AppErrors.report(error, 'VoucherDataService.accountList', ErrorSeverity.recoverable);
     return false;
   }
 }

@@ -5,6 +5,7 @@
  * row reprints its bill or its receipt. Only the latest load is shown.
  */
 import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { ignoreFailure } from '../../../core/async/ignore_failure';
 import { registry } from '../../../core/registry';
 import { Icon } from '../../../core/ui/icon';
 import { screenMetrics } from '../../../core/ui/screen_metrics';
@@ -310,7 +311,7 @@ export function AccountStatementView({
       if (generation.current !== mine) return;
       setStatement(loaded);
       setLocalItems(items);
-    })().catch(() => {});
+    })().catch(ignoreFailure);
   }, [localAccountId, range, refreshTick]);
   // biome-ignore lint/correctness/useExhaustiveDependencies: another account closes the opened row
   useEffect(() => setExpanded(null), [localAccountId]);

@@ -104,12 +104,7 @@ export class AccountSyncWorker {
         } else this.backOff();
       }
     } catch (error) {
-      AppErrors.report(
-        error,
-        error instanceof Error ? error.stack : null,
-        'AccountSyncWorker._run',
-        ErrorSeverity.recoverable,
-      );
+      AppErrors.report(error, 'AccountSyncWorker._run', ErrorSeverity.recoverable);
       this.backOff();
     } finally {
       this.busy = false;

@@ -18,7 +18,7 @@ import { jsonNumberValue } from '../../../domain/entities/record/json';
 import { RestaurentDetailModel } from '../../../domain/entities/restaurent_detail_model';
 import type { RestaurentEmployeList } from '../../../domain/entities/restaurent_employee_list_model';
 import { showToast } from '../../../shared/utils/messages';
-import { MenuListController } from '../../menu/controllers/menu_list_controller';
+import { MenuListController } from '../../menu';
 import { AppUpdateService } from '../services/app_update_service';
 import { AuthApiService } from '../services/auth_api_service';
 import { LockImagesService } from '../services/lock_images_service';

@@ -37,12 +37,7 @@ export async function fetchRestaurantDetails(controller: LoginController): Promi
     if (text !== null) model = restaurentDetailModelFromJson(text);
   } catch (error) {
     // A broken settings row must not stop the staff list from loading: the till stays unlockable.
-    AppErrors.report(
-      error,
-      (error as Error)?.stack,
-      'WelcomeScreen.fetchRestaurantDetails',
-      ErrorSeverity.recoverable,
-    );
+    AppErrors.report(error, 'WelcomeScreen.fetchRestaurantDetails', ErrorSeverity.recoverable);
   }
   controller.set({ restaurantDetail: model });
 }
@@ -57,7 +52,7 @@ export async function getData(controller: LoginController): Promise<RestaurentEm
     controller.set({ employees: list });
     return list;
   } catch (error) {
-    AppErrors.report(error, (error as Error)?.stack, 'WelcomeScreen.fetchData', ErrorSeverity.recoverable);
+    AppErrors.report(error, 'WelcomeScreen.fetchData', ErrorSeverity.recoverable);
     return [];
   }
 }
@@ -199,7 +194,6 @@ function LockScreen({ variant }: { variant: 'tablet' | 'phone' }): ReactNode {
         .catch((error: unknown) =>
           AppErrors.report(
             error,
-            null,
             'WelcomeScreen.getEmployeeLockImagesListInLocal',
             ErrorSeverity.recoverable,
           ),

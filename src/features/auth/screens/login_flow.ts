@@ -73,12 +73,7 @@ export async function callLogin(form: LoginForm): Promise<void> {
       showToast(error.message, { severity: 'error' });
       return;
     }
-    AppErrors.report(
-      error,
-      (error as Error)?.stack,
-      tablet ? 'LoginScreen.login' : 'LoginScreenMobile.login',
-      ErrorSeverity.critical,
-    );
+    AppErrors.report(error, tablet ? 'LoginScreen.login' : 'LoginScreenMobile.login', ErrorSeverity.critical);
     showToast(`Login failed: ${error instanceof Error ? error.message : String(error)}`, {
       severity: 'error',
     });

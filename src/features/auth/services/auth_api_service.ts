@@ -21,7 +21,7 @@ import { Login } from '../../../domain/entities/login';
 import { isJsonObject, type JsonObject, toJsonText } from '../../../domain/entities/record/json';
 import { RestaurentEmployeList } from '../../../domain/entities/restaurent_employee_list_model';
 import { showSnackBar, showToast } from '../../../shared/utils/messages';
-import { MasterPos } from '../../till_sync/master_pos';
+import { MasterPos } from '../../till_sync';
 import { buildAuthScreen, openFirstSync } from '../navigation';
 import { mayWipeLocalData, UNSENT_DATA_KEPT } from './unsent_data_guard';
 
@@ -29,8 +29,6 @@ export const restaurantDetailSlots = {
   /** Told the settings each time they were downloaded and stored (the bill logo follows them); may be empty. */
   loaded: slots.optional<(settings: JsonObject) => void>('auth.restaurantDetailLoaded'),
 };
-
-const stackOf = (error: unknown) => (error instanceof Error ? error.stack : undefined);
 
 /** The set-up screens' text for a call the gate refused: nothing was sent. */
 export const NO_INTERNET = 'Internet connection is not available';
@@ -101,7 +99,7 @@ export class AuthApiService {
         brandWelcomeImage: s.brandWelcomeImage,
       };
     } catch (error) {
-      AppErrors.report(error, stackOf(error), 'AuthApiService.storeBrandUuid', ErrorSeverity.recoverable);
+      AppErrors.report(error, 'AuthApiService.storeBrandUuid', ErrorSeverity.recoverable);
       return null;
     }
   }
@@ -152,7 +150,7 @@ export class AuthApiService {
       showToast(text, { severity: 'error' });
       return { devices: null, error: text || 'The device list could not be loaded.' };
     } catch (error) {
-      AppErrors.report(error, stackOf(error), 'AuthApiService.getDevices', ErrorSeverity.recoverable);
+      AppErrors.report(error, 'AuthApiService.getDevices', ErrorSeverity.recoverable);
       return { devices: null, error: null };
     }
   }

@@ -12,7 +12,7 @@ import { NetworkGate } from '../../../core/network/network_gate';
 import { registry } from '../../../core/registry';
 import { Session } from '../../../core/session/session';
 import { SyncRepository } from '../../../data/repositories/SyncRepository';
-import { MasterRelay } from '../../till_sync/master_relay';
+import { MasterRelay } from '../../till_sync';
 import { AuthApiService } from './auth_api_service';
 
 const TAG = '[DEVICE-DETAIL] ';
@@ -99,12 +99,7 @@ export class DeviceDetailUpdateWorker {
       );
       debugLog(`${TAG}${reason}`, `status ${answer.statusCode} success ${answer.success} ${answer.message}`);
     } catch (error) {
-      AppErrors.report(
-        error,
-        (error as Error)?.stack,
-        `DeviceDetailUpdateWorker._send(${reason})`,
-        ErrorSeverity.recoverable,
-      );
+      AppErrors.report(error, `DeviceDetailUpdateWorker._send(${reason})`, ErrorSeverity.recoverable);
     }
   }
 }

@@ -101,12 +101,7 @@ describe('IdleLockService countdown', () => {
     };
     service.arm();
     advance(60);
-    expect(report).toHaveBeenCalledWith(
-      expect.any(Error),
-      expect.anything(),
-      'IdleLockService.onLock',
-      'recoverable',
-    );
+    expect(report).toHaveBeenCalledWith(expect.any(Error), 'IdleLockService.onLock', 'recoverable');
     expect(service.armed).toBe(false);
   });
 });
@@ -146,7 +141,7 @@ describe('IdleLockService holds', () => {
     expect(report).not.toHaveBeenCalled();
     advance(1);
     expect(report).toHaveBeenCalledTimes(1);
-    const [error, , context] = report.mock.calls[0];
+    const [error, context] = report.mock.calls[0];
     expect((error as Error).message).toBe('IdleLockHold "windcave-purchase" never released (900s)');
     expect(context).toBe('IdleLockService.holdWatchdog');
     expect(service.holdCount).toBe(0);

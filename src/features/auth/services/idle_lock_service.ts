@@ -3,12 +3,13 @@
  * time. One timer at most: the deadline timer while no hold is taken, the hold watchdog
  * otherwise. Activity only resets a stopwatch; the deadline compares it when it fires.
  */
+import { ignoreFailure } from '../../../core/async/ignore_failure';
 import { now } from '../../../core/clock';
 import { AppErrors, ErrorSeverity } from '../../../core/error/app_errors';
 import { registry } from '../../../core/registry';
 import { slots } from '../../../core/registry/slots';
 import type { RestaurentDetailModel } from '../../../domain/entities/restaurent_detail_model';
-import { MenuListController } from '../../menu/controllers/menu_list_controller';
+import { MenuListController } from '../../menu';
 
 /** A hold never released is dropped after this long. */
 export const LONGEST_HOLD_MS = 900_000;
@@ -207,7 +208,7 @@ export class IdleLockService {
       if (hold.clock.elapsedMs < LONGEST_HOLD_MS) continue;
       this.holds.delete(hold);
       const error = new Error(`IdleLockHold "${hold.label}" never released (${hold.heldSeconds}s)`);
-      AppErrors.report(error, new Error().stack, 'IdleLockService.holdWatchdog', ErrorSeverity.recoverable);
+      AppErrors.report(error, 'IdleLockService.holdWatchdog', ErrorSeverity.recoverable);
     }
     if (this.holds.size === 0) this.idleClock.reset();
     this.rearm();
@@ -219,9 +220,9 @@ export class IdleLockService {
     if (!hook) return;
     try {
       const result = hook();
-      if (result instanceof Promise) result.catch(() => {});
+      if (result instanceof Promise) result.catch(ignoreFailure);
     } catch (error) {
-      AppErrors.report(error, (error as Error)?.stack, 'IdleLockService.onLock', ErrorSeverity.recoverable);
+      AppErrors.report(error, 'IdleLockService.onLock', ErrorSeverity.recoverable);
     }
   }
 }

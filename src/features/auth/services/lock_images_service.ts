@@ -93,12 +93,7 @@ export class LockImagesService {
       await DatabaseHelper.instance.insertTableEmployeeLockImages(stored);
       return await this.readLocal();
     } catch (error) {
-      AppErrors.report(
-        error,
-        (error as Error)?.stack,
-        'LockImagesService.getEmployeeLockImagesList',
-        ErrorSeverity.recoverable,
-      );
+      AppErrors.report(error, 'LockImagesService.getEmployeeLockImagesList', ErrorSeverity.recoverable);
       return null;
     }
   }

@@ -2,6 +2,7 @@
  * The picture-code lock: the code and its hash, what wrong attempts lead to, the kept lock-out
  * state and the logout after the third series of wrong codes.
  */
+import { ignoreFailure } from '../../../core/async/ignore_failure';
 import { AppResetService } from '../../../core/lifecycle/app_reset_service';
 import { slots } from '../../../core/registry/slots';
 import { Session } from '../../../core/session/session';
@@ -58,7 +59,7 @@ function saveLockState(attempts: number, series: number, until: number): void {
     SharedPref.setInt(LOCK_LOCKED_UNTIL_KEY, until),
   ];
   // A failed write leaves the lock-out running on screen; it is only not kept over a reload.
-  for (const write of writes) void write.catch(() => {});
+  for (const write of writes) void write.catch(ignoreFailure);
 }
 
 export const UNLOCK_DELAY_MS = 500;

@@ -13,7 +13,7 @@ import { AuthApi } from '../../../data/api/auth_api';
 import { Login } from '../../../domain/entities/login';
 import { isJsonObject, type JsonObject, jsonDouble, toJsonText } from '../../../domain/entities/record/json';
 import { SharedPref } from '../../../shared/utils/shared_pref';
-import { MasterPos } from '../../till_sync/master_pos';
+import { MasterPos } from '../../till_sync';
 import { AuthApiService, textOf } from './auth_api_service';
 import { LockImagesService } from './lock_images_service';
 import { fileText } from './picture_files';
@@ -114,7 +114,7 @@ export class LoginCodeService {
       await DatabaseHelper.instance.clearAllTables();
       return [SetupCodeResult.paired, answer.message];
     } catch (error) {
-      AppErrors.report(error, (error as Error)?.stack, 'LoginCodeService.pair', ErrorSeverity.critical);
+      AppErrors.report(error, 'LoginCodeService.pair', ErrorSeverity.critical);
       return [
         SetupCodeResult.failed,
         `Pairing failed: ${error instanceof Error ? error.message : String(error)}`,

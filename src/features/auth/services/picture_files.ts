@@ -110,7 +110,7 @@ export async function downloadPicture(
     await platform().files.writeFile(path, bytes);
     return path;
   } catch (error) {
-    AppErrors.report(error, (error as Error)?.stack, options.context, ErrorSeverity.recoverable);
+    AppErrors.report(error, options.context, ErrorSeverity.recoverable);
     return null;
   }
 }

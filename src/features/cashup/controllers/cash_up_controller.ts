@@ -11,7 +11,7 @@ import type { CallerScreen } from '../../../core/ui/notifier';
 import type { CashUpListModel } from '../../../domain/entities/cashup_day';
 import { CashUpModel, type CashUpPaymentModeModel } from '../../../domain/entities/cashup_summary';
 import { round2ViaText } from '../../../shared/utils/money';
-import { MenuListController } from '../../menu/controllers/menu_list_controller';
+import { MenuListController } from '../../menu';
 import { CashUpDataService, type EditedDay } from '../services/cash_up_data_service';
 import { CashUpSyncService } from '../services/cash_up_sync_service';
 import { type ClosingEntries, type ClosingFigures, closingFigures } from '../services/closing_formulas';

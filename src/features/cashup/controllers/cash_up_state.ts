@@ -19,12 +19,12 @@ import { formatDate } from '../../../shared/utils/date_format';
 import { showToast, showToast1 } from '../../../shared/utils/messages';
 import { roundHalfAwayFromZero } from '../../../shared/utils/money';
 import { AccountSyncWorker } from '../../accounts/workers/account_sync_worker';
-import { MenuListController } from '../../menu/controllers/menu_list_controller';
+import { MenuListController } from '../../menu';
 import { OrderOutboxRepository } from '../../order/sync/order_outbox_repository';
 import { OrderSyncWorker } from '../../order/sync/order_sync_worker';
-import { PrintController } from '../../print/controllers/print_controller';
-import { OrderSyncFailureLogService } from '../../sync/services/order_sync_failure_log_service';
-import { MasterRelay } from '../../till_sync/master_relay';
+import { PrintController } from '../../print';
+import { OrderSyncFailureLogService } from '../../sync';
+import { MasterRelay } from '../../till_sync';
 import { CashUpDayMarker } from '../services/cash_up_day_marker';
 import { CashUpDaySync } from '../services/cash_up_day_sync';
 import { CashUpLogService } from '../services/cash_up_log_service';
@@ -347,7 +347,7 @@ export class CashUpState {
       total += await OfflineCashUpTotalsService.pendingAccountPaymentCount();
       return total;
     } catch (error) {
-      AppErrors.report(error, null, 'CashUp._offlineWorkWaitingToUpload', ErrorSeverity.recoverable);
+      AppErrors.report(error, 'CashUp._offlineWorkWaitingToUpload', ErrorSeverity.recoverable);
       return 0;
     }
   }

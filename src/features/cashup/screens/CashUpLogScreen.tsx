@@ -11,7 +11,7 @@ import { formatDate } from '../../../shared/utils/date_format';
 import { IconButton, Spinner } from '../../../shared/widgets/kit/buttons';
 import { EmptyState } from '../../../shared/widgets/kit/states';
 import { Card } from '../../../shared/widgets/kit/surfaces';
-import { MenuListController } from '../../menu/controllers/menu_list_controller';
+import { MenuListController } from '../../menu';
 import { CashUpLogController, shortId } from '../controllers/cash_up_log_controller';
 import './cash_up.css';
 import { useShownLogController } from '../../../shared/widgets/log_browser';

@@ -323,7 +323,7 @@ export class CashUpDataService {
     try {
       return await dayRows.readOpenDayServerRoundOff(await this.db());
     } catch (error) {
-      AppErrors.report(error, null, 'CashUpDataService.readOpenDayServerRoundOff', ErrorSeverity.recoverable);
+      AppErrors.report(error, 'CashUpDataService.readOpenDayServerRoundOff', ErrorSeverity.recoverable);
       return null;
     }
   }
@@ -336,7 +336,7 @@ export class CashUpDataService {
       await dayRows.writeOpenDayServerRoundOff(await this.db(), amount);
       return amount;
     } catch (error) {
-      AppErrors.report(error, null, 'CashUpDataService.saveOpenDayServerRoundOff', ErrorSeverity.recoverable);
+      AppErrors.report(error, 'CashUpDataService.saveOpenDayServerRoundOff', ErrorSeverity.recoverable);
       return amount;
     }
   }
@@ -381,7 +381,7 @@ export class CashUpDataService {
     try {
       await dayRows.clearEditedMark(await this.db(), target);
     } catch (error) {
-      AppErrors.report(error, null, 'CashUpDataService.clearEditedMark', ErrorSeverity.recoverable);
+      AppErrors.report(error, 'CashUpDataService.clearEditedMark', ErrorSeverity.recoverable);
     }
   }
 

@@ -34,7 +34,7 @@ async function push(onlyOpen: boolean): Promise<void> {
       await dayRows.settleSyncedDayRow(db, row);
     }
   } catch (error) {
-    AppErrors.report(error, null, 'CashUpDaySync.push', ErrorSeverity.recoverable);
+    AppErrors.report(error, 'CashUpDaySync.push', ErrorSeverity.recoverable);
   }
 }
 
@@ -53,7 +53,7 @@ export const CashUpDaySync = {
     try {
       return await dayRows.hasPendingDayRow(await DatabaseHelper.instance.database);
     } catch (error) {
-      AppErrors.report(error, null, 'CashUpDaySync.hasPending', ErrorSeverity.recoverable);
+      AppErrors.report(error, 'CashUpDaySync.hasPending', ErrorSeverity.recoverable);
       return false;
     }
   },
@@ -62,7 +62,7 @@ export const CashUpDaySync = {
     try {
       await dayRows.markOpenRowsPending(await DatabaseHelper.instance.database);
     } catch (error) {
-      AppErrors.report(error, null, 'CashUpDaySync.markOpenRowPending', ErrorSeverity.recoverable);
+      AppErrors.report(error, 'CashUpDaySync.markOpenRowPending', ErrorSeverity.recoverable);
     }
   },
 };

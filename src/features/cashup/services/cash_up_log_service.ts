@@ -216,12 +216,7 @@ export class CashUpLogService {
       await (await this.db()).insert(TABLE, row.toMap() as never);
       debugLog('🧾 cash-up log: ', row.logType.wire);
     } catch (error) {
-      AppErrors.report(
-        error,
-        null,
-        `CashUpLogService._insert(${row.logType.wire})`,
-        ErrorSeverity.recoverable,
-      );
+      AppErrors.report(error, `CashUpLogService._insert(${row.logType.wire})`, ErrorSeverity.recoverable);
     }
   }
 
@@ -257,7 +252,7 @@ export class CashUpLogService {
         [CashUpLogSyncStatus.synced.wire, now() - DAY_MS],
       );
     } catch (error) {
-      AppErrors.report(error, null, 'CashUpLogService.purgeOldSynced', ErrorSeverity.recoverable);
+      AppErrors.report(error, 'CashUpLogService.purgeOldSynced', ErrorSeverity.recoverable);
       return 0;
     }
   }
@@ -272,7 +267,7 @@ export class CashUpLogService {
       );
       return rows.map((row) => CashUpLog.fromMap(row));
     } catch (error) {
-      AppErrors.report(error, null, 'CashUpLogService.recent', ErrorSeverity.recoverable);
+      AppErrors.report(error, 'CashUpLogService.recent', ErrorSeverity.recoverable);
       return [];
     }
   }

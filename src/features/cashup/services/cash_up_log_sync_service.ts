@@ -6,8 +6,8 @@
 import { AppErrors, ErrorSeverity } from '../../../core/error/app_errors';
 import { debugLog } from '../../../core/log';
 import { NetworkGate } from '../../../core/network/network_gate';
-import { drainLogBatches } from '../../sync/workers/log_upload_drain';
-import { MasterPos } from '../../till_sync/master_pos';
+import { drainLogBatches } from '../../sync';
+import { MasterPos } from '../../till_sync';
 import { HttpCashUpLogSyncApi } from '../sync/http_cash_up_log_sync_api';
 import { CashUpLogService } from './cash_up_log_service';
 
@@ -76,7 +76,7 @@ export class CashUpLogSyncService {
       if (!(await this.online())) return new CashUpLogSyncResult('offline', 0, 0, purged);
       return await this.drain(RUN_BATCHES, purged);
     } catch (error) {
-      AppErrors.report(error, null, 'CashUpLogSyncService.runOnce', ErrorSeverity.recoverable);
+      AppErrors.report(error, 'CashUpLogSyncService.runOnce', ErrorSeverity.recoverable);
       return new CashUpLogSyncResult('retryable', 0, 0, 0, messageOf(error));
     }
   }
@@ -87,7 +87,7 @@ export class CashUpLogSyncService {
       const purged = await this.log.purgeOldSynced();
       return await this.drain(FLUSH_BATCHES, purged);
     } catch (error) {
-      AppErrors.report(error, null, 'CashUpLogSyncService.flushAll', ErrorSeverity.recoverable);
+      AppErrors.report(error, 'CashUpLogSyncService.flushAll', ErrorSeverity.recoverable);
       return new CashUpLogSyncResult('retryable', 0, 0, 0, messageOf(error));
     }
   }

@@ -20,7 +20,7 @@ import { CashUpModel, CashUpPaymentModeModel } from '../../../domain/entities/ca
 import { isJsonObject, toJsonText } from '../../../domain/entities/record/json';
 import { showToast } from '../../../shared/utils/messages';
 import { round2ViaText, roundHalfAwayFromZero, subdivisionOr100 } from '../../../shared/utils/money';
-import { MenuListController } from '../../menu/controllers/menu_list_controller';
+import { MenuListController } from '../../menu';
 import type { CashUpDataService } from './cash_up_data_service';
 import { CashUpDayMarker } from './cash_up_day_marker';
 import { CashUpDaySync } from './cash_up_day_sync';
@@ -187,7 +187,7 @@ export class CashUpSyncService {
     try {
       return await dayRows.openDayRow(await DatabaseHelper.instance.database);
     } catch (error) {
-      AppErrors.report(error, null, 'CashUpSyncService._openCashUpRow', ErrorSeverity.recoverable);
+      AppErrors.report(error, 'CashUpSyncService._openCashUpRow', ErrorSeverity.recoverable);
       return null;
     }
   }
@@ -201,7 +201,7 @@ export class CashUpSyncService {
       const unit = menu().unitSubdivision;
       this.owner.cashOrderRoundOffAmount = round2ViaText(amount / Math.max(unit, 1));
     } catch (error) {
-      AppErrors.report(error, null, 'CashUpSyncService._applyServerRoundOff', ErrorSeverity.recoverable);
+      AppErrors.report(error, 'CashUpSyncService._applyServerRoundOff', ErrorSeverity.recoverable);
     }
   }
 
@@ -214,7 +214,7 @@ export class CashUpSyncService {
     try {
       this.owner.cashUpList = cashUpListModelFromJson(toJsonText(reply.data));
     } catch (error) {
-      AppErrors.report(error, null, 'CashUpSyncService.parseCashUpList', ErrorSeverity.critical, {
+      AppErrors.report(error, 'CashUpSyncService.parseCashUpList', ErrorSeverity.critical, {
         surfaceToUser: true,
       });
       failed('Something went wrong while parsing data');

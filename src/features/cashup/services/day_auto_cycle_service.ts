@@ -20,8 +20,8 @@ import { CashUpRepository } from '../../../data/repositories/cash_up_repository'
 import { cashUpListModelFromJson } from '../../../domain/entities/cashup_day';
 import { toJsonText } from '../../../domain/entities/record/json';
 import { showToast } from '../../../shared/utils/messages';
-import { MenuListController } from '../../menu/controllers/menu_list_controller';
-import { MasterPos } from '../../till_sync/master_pos';
+import { MenuListController } from '../../menu';
+import { MasterPos } from '../../till_sync';
 import { CashUpController } from '../controllers/cash_up_controller';
 import { CashUpDayMarker } from './cash_up_day_marker';
 import { CashUpLogService } from './cash_up_log_service';
@@ -152,7 +152,7 @@ export class DayAutoCycleService extends DayCycleRules {
       log(`next check in ${Math.round(wait / 1000)} s`);
     } catch (error) {
       this.cancelTimer();
-      AppErrors.report(error, null, 'DayAutoCycleService.check', ErrorSeverity.recoverable);
+      AppErrors.report(error, 'DayAutoCycleService.check', ErrorSeverity.recoverable);
     } finally {
       this.checking = false;
     }
@@ -205,7 +205,7 @@ export class DayAutoCycleService extends DayCycleRules {
       const current = notifier().currentScreen();
       if (current) await DayStateService.hydrateFromServer(current, employee);
     } catch (error) {
-      AppErrors.report(error, null, 'DayAutoCycleService._reconcileTodayCycle', ErrorSeverity.recoverable);
+      AppErrors.report(error, 'DayAutoCycleService._reconcileTodayCycle', ErrorSeverity.recoverable);
     }
   }
 

@@ -8,7 +8,7 @@
 import { now as clockNow } from '../../../core/clock';
 import { registry } from '../../../core/registry';
 import { LocalZone } from '../../../shared/utils/local_time';
-import { MenuListController } from '../../menu/controllers/menu_list_controller';
+import { MenuListController } from '../../menu';
 
 export const DayCycleStatus = {
   none: 'none',

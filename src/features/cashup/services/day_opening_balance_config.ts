@@ -2,7 +2,7 @@
 import { registry } from '../../../core/registry';
 import type { RestaurentDetailModel } from '../../../domain/entities/restaurent_detail_model';
 import { fixedText } from '../../../shared/utils/money';
-import { MenuListController } from '../../menu/controllers/menu_list_controller';
+import { MenuListController } from '../../menu';
 
 export const DayOpeningBalanceConfig = {
   /** The default float when it is set and above 0, else none. */

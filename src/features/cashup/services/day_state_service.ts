@@ -12,7 +12,7 @@ import type { CallMarks } from '../../../core/network/call_marks';
 import { registry } from '../../../core/registry';
 import { Session } from '../../../core/session/session';
 import type { CallerScreen } from '../../../core/ui/notifier';
-import { MenuListController } from '../../menu/controllers/menu_list_controller';
+import { MenuListController } from '../../menu';
 import { CashUpController } from '../controllers/cash_up_controller';
 import { CashUpDayMarker } from './cash_up_day_marker';
 
@@ -36,7 +36,7 @@ export const DayStateService = {
         );
         if (removed > 0) debugLog('🧹 cash-up repair: ', `removed ${removed} stale open row(s)`);
       } catch (error) {
-        AppErrors.report(error, null, 'DayStateService.repairDuplicateOpenRows', ErrorSeverity.recoverable);
+        AppErrors.report(error, 'DayStateService.repairDuplicateOpenRows', ErrorSeverity.recoverable);
       }
     })();
     return state.done;
@@ -47,7 +47,7 @@ export const DayStateService = {
     try {
       return await dayRows.hasOpenDayRow(await DatabaseHelper.instance.database);
     } catch (error) {
-      AppErrors.report(error, null, 'DayStateService.isDayOpen', ErrorSeverity.recoverable);
+      AppErrors.report(error, 'DayStateService.isDayOpen', ErrorSeverity.recoverable);
       return false;
     }
   },
@@ -62,7 +62,7 @@ export const DayStateService = {
       const value = Number.parseInt(text, 10);
       return value < 1 ? null : value;
     } catch (error) {
-      AppErrors.report(error, null, 'DayStateService.openedAt', ErrorSeverity.recoverable);
+      AppErrors.report(error, 'DayStateService.openedAt', ErrorSeverity.recoverable);
       return null;
     }
   },
@@ -90,7 +90,7 @@ export const DayStateService = {
         marks,
       );
     } catch (error) {
-      AppErrors.report(error, null, 'DayStateService.hydrateFromServer', ErrorSeverity.recoverable);
+      AppErrors.report(error, 'DayStateService.hydrateFromServer', ErrorSeverity.recoverable);
     }
   },
 

@@ -4,7 +4,7 @@
  * backend rejects pauses the worker for an hour with its rows kept.
  */
 import type { PeriodicWorker } from '../../../core/async/periodic_worker';
-import { logUploadWorker } from '../../sync/workers/log_upload_worker';
+import { logUploadWorker } from '../../sync';
 import { type CashUpLogSyncResult, CashUpLogSyncService } from '../services/cash_up_log_sync_service';
 
 export class CashUpLogSyncWorker {

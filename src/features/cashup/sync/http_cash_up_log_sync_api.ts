@@ -4,7 +4,7 @@
  */
 import { AppUrl } from '../../../core/network/app_url';
 import type { CashUpLog } from '../../../domain/entities/cashup_log';
-import { acceptedIds, postLogBatch } from '../../sync/workers/log_batch_post';
+import { acceptedIds, postLogBatch } from '../../sync';
 
 export class CashUpLogSyncResponse {
   constructor(

@@ -12,7 +12,7 @@ import { type BuildContext, rootNavigator } from '../../../core/ui/navigator';
 import { PageRoute } from '../../../core/ui/route';
 import { buildSyncScreen, screenRoute } from '../../../core/ui/screens';
 import { AppDialog } from '../../../shared/utils/app_dialog';
-import { MenuListController } from '../../menu/controllers/menu_list_controller';
+import { MenuListController } from '../../menu';
 import { CashUpController } from '../controllers/cash_up_controller';
 import { CashUpRequiredSetting } from '../services/cash_up_required_setting';
 import { DayStateService } from '../services/day_state_service';

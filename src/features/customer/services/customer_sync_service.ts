@@ -13,7 +13,6 @@ import { isJsonObject, type JsonValue, textForm } from '../../../domain/entities
 import { showToast } from '../../../shared/utils/messages';
 import { customerSyncSlots } from './customer_sync_slots';
 
-const stackOf = (error: unknown) => (error instanceof Error ? error.stack : undefined);
 const text = (value: unknown) => (value === null || value === undefined ? '' : textForm(value));
 
 /** The server id an upload answered with: the data's text, or its "id" when it is a record. */
@@ -71,7 +70,6 @@ export const CustomerSyncService = {
       } catch (error) {
         AppErrors.report(
           error,
-          stackOf(error),
           `CustomerSyncService.syncPending(mobile=${text(row.mobile)})`,
           ErrorSeverity.recoverable,
         );
@@ -106,7 +104,6 @@ export const CustomerSyncService = {
       } catch (error) {
         AppErrors.report(
           error,
-          stackOf(error),
           `CustomerSyncService.syncPending(address=${text(row.addressUUId)})`,
           ErrorSeverity.recoverable,
         );

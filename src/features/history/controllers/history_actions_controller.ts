@@ -16,8 +16,8 @@ import { showToast } from '../../../shared/utils/messages';
 import { subdivisionOr100 } from '../../../shared/utils/money';
 import { CartLoaderService } from '../../order/services/cart_loader_service';
 import { RefundService, type RefundSettlementType } from '../../payment/services/refund_service';
-import { PrintController } from '../../print/controllers/print_controller';
-import { MasterRelay } from '../../till_sync/master_relay';
+import { PrintController } from '../../print';
+import { MasterRelay } from '../../till_sync';
 import {
   canShowRefundButton,
   isRefundable,

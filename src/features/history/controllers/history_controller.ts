@@ -9,9 +9,9 @@ import { action, computed, makeObservable, observable, observableRef } from 'mob
 import { registry } from '../../../core/registry';
 import { OrderDetailModel } from '../../../domain/entities/order_dtail_model';
 import type { Datum } from '../../../domain/entities/order_history_model';
-import { MenuListController } from '../../menu/controllers/menu_list_controller';
+import { MenuListController } from '../../menu';
 import { TaxBreakdownService } from '../../payment/services/remaining_amount_service';
-import { TableController } from '../../tables/controllers/table_controller';
+import { TableController } from '../../tables';
 import { applySearch } from '../services/history_list';
 import type { LocalHistoryQuery } from '../services/history_pages';
 import { OfflineOrderList } from './offline_order_list';

@@ -22,12 +22,7 @@ import { historySlots } from './history_slots';
 const text = (value: unknown): string => (value === null || value === undefined ? '' : textForm(value));
 
 function report(error: unknown, context: string): void {
-  AppErrors.report(
-    error,
-    error instanceof Error ? error.stack : undefined,
-    context,
-    ErrorSeverity.recoverable,
-  );
+  AppErrors.report(error, context, ErrorSeverity.recoverable);
 }
 
 /** The payment mode of a detail: its first settlement's type, the other type for "Other", else "N/A". */

@@ -12,9 +12,9 @@ import { OrderDetailModel } from '../../../domain/entities/order_dtail_model';
 import { Datum } from '../../../domain/entities/order_history_model';
 import { isJsonObject, type JsonValue, textForm } from '../../../domain/entities/record';
 import { round2, subdivisionOr100 } from '../../../shared/utils/money';
-import { MenuListController } from '../../menu/controllers/menu_list_controller';
+import { MenuListController } from '../../menu';
 import { OrderCalculationsService } from '../../order/services/order_calculations_service';
-import { NetGst } from '../../print/services/net_gst';
+import { NetGst } from '../../print';
 import { amountOf, paymentModeOf } from '../services/history_figures';
 import { HistoryController } from './history_controller';
 

@@ -7,6 +7,7 @@
  * visit is dropped with it.
  */
 import { action, makeObservable, observable } from 'mobx';
+import { ignoreFailure } from '../../../core/async/ignore_failure';
 import type { DatabaseExecutor } from '../../../core/database/connection';
 import type { Datum } from '../../../domain/entities/order_history_model';
 import {
@@ -132,7 +133,7 @@ export class OfflineOrderList {
       this.arrive(page, full, true);
     });
     // a read that failed is read again when its rows are next asked for
-    void shown.catch(() => {});
+    void shown.catch(ignoreFailure);
     return { rows: shown, settled };
   }
 

@@ -5,16 +5,17 @@
  * refresh and leaving. The screen builds one per visit and shows its fields.
  */
 import { action, type IReactionDisposer, makeObservable, observable, observableRef, reaction } from 'mobx';
+import { ignoreFailure } from '../../../core/async/ignore_failure';
 import { DatabaseHelper } from '../../../core/database/database_helper';
 import { debugLog } from '../../../core/log';
 import { registry } from '../../../core/registry';
 import { notifier } from '../../../core/ui/notifier';
 import type { Datum } from '../../../domain/entities/order_history_model';
 import { minorToMajor } from '../../../shared/utils/money';
-import { MenuListController } from '../../menu/controllers/menu_list_controller';
-import { PrintController } from '../../print/controllers/print_controller';
-import { TableController } from '../../tables/controllers/table_controller';
-import { MasterRelay } from '../../till_sync/master_relay';
+import { MenuListController } from '../../menu';
+import { PrintController } from '../../print';
+import { TableController } from '../../tables';
+import { MasterRelay } from '../../till_sync';
 import { amountOf } from '../services/history_figures';
 import { sortNewestFirst } from '../services/history_list';
 import { deliveredAmong, NO_LOCAL_FILTER, withPageSettlements } from '../services/history_pages';
@@ -154,7 +155,7 @@ export class OrderHistoryState {
       if (this.mounted) this.set('tableNumbers', tables);
     });
     // a failed read fails the load below, not as an unhandled rejection meanwhile
-    looks.catch(() => {});
+    looks.catch(ignoreFailure);
     const online = this.hasSelection ? false : await MasterRelay.canRead();
     if (!this.mounted) return;
     let triedServer = false;
@@ -303,7 +304,7 @@ export class OrderHistoryState {
       ...(row.tableUuid ? { tableUuid: row.tableUuid } : {}),
       orderId: id,
     });
-    void menu.fetchCartDataOrderDetail().catch(() => {});
+    void menu.fetchCartDataOrderDetail().catch(ignoreFailure);
     history.assign({ isServerOrder: true, isLoading: false });
   }
 
@@ -413,12 +414,12 @@ export class OrderHistoryState {
     history.assign({ isTransactionLoading: true, isServerOrder: true, selectedIndex: index });
     history.selectItem(index);
     history.assign({ selectedOrderId: id, detailOrderId: id });
-    void HistoryDataService.fetchCartData(history, id).catch(() => {});
+    void HistoryDataService.fetchCartData(history, id).catch(ignoreFailure);
     menu.assign({ orderId: id });
     try {
       await this.callHistoryDetail();
       menu.assign({ tokenNumber: history.orderDetail.tokenNumber ?? '', orderId: id });
-      void menu.fetchCartDataOrderDetail().catch(() => {});
+      void menu.fetchCartDataOrderDetail().catch(ignoreFailure);
     } finally {
       history.assign({ isTransactionLoading: false });
     }

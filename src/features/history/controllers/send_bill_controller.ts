@@ -8,7 +8,7 @@ import type { OrderDetailModel } from '../../../domain/entities/order_dtail_mode
 import { isJsonObject, textForm } from '../../../domain/entities/record';
 import { showToast } from '../../../shared/utils/messages';
 import { isValidEmail1 } from '../../../shared/utils/text_utils';
-import { CustomerController } from '../../customer/controllers/customer_controller';
+import { CustomerController } from '../../customer';
 
 const text = (value: unknown): string =>
   value === null || value === undefined ? '' : textForm(value).trim();

@@ -264,7 +264,7 @@ export function showTransactionInfo(
   const cardRows =
     settlement.settlementType === 'Card'
       ? cardDetailRows(settlement.cardResponseData, (error) =>
-          AppErrors.report(error, null, 'orderhistory.parseCardResponseData', ErrorSeverity.recoverable),
+          AppErrors.report(error, 'orderhistory.parseCardResponseData', ErrorSeverity.recoverable),
         )
       : [];
   const type = settlement.settlementType ?? '';

@@ -148,7 +148,7 @@ async function sendBillApi(
     if (reply.statusCode === 200) close();
   } catch (error) {
     closeProgress();
-    AppErrors.report(error, null, 'HistoryDataService.sendBillApi', ErrorSeverity.critical, {
+    AppErrors.report(error, 'HistoryDataService.sendBillApi', ErrorSeverity.critical, {
       surfaceToUser: true,
     });
   }

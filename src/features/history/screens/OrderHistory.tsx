@@ -23,7 +23,7 @@ import { TextField } from '../../../shared/widgets/kit/fields';
 import { Badge, Tabs } from '../../../shared/widgets/kit/surfaces';
 import { Switch } from '../../../shared/widgets/kit/toggles';
 import { WindowedList } from '../../../shared/widgets/kit/windowed_list';
-import { CustomerController } from '../../customer/controllers/customer_controller';
+import { CustomerController } from '../../customer';
 import {
   gatherKotLines,
   printHistoryBill,

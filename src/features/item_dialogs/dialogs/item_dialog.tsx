@@ -13,7 +13,7 @@ import { AsyncTextButton, IconButton } from '../../../shared/widgets/kit/buttons
 import { DialogFrame } from '../../../shared/widgets/kit/dialog_frame';
 import { TextField } from '../../../shared/widgets/kit/fields';
 import { Checkbox } from '../../../shared/widgets/kit/toggles';
-import type { MenuListController } from '../../menu/controllers/menu_list_controller';
+import type { MenuListController } from '../../menu';
 import type { ItemDialogSession } from '../services/item_dialog_session';
 import { pricesOf } from '../services/item_line_service';
 import { groupHeading, isChoosable, UNKNOWN_GROUP_TYPE_NOTE } from '../services/option_choices';

@@ -710,7 +710,7 @@ describe('an option group of a type the dialogs do not know', () => {
       const options = await rowsOf(db, 'ItemCustomizationTable');
       expect(options.map((row) => JSON.parse(String(row.optionItems)))).toEqual([[]]);
       const typeReports = reports.mock.calls.filter(
-        ([, , context]) => context === 'ItemDialog.optionGroupType',
+        ([, context]) => context === 'ItemDialog.optionGroupType',
       );
       expect(typeReports).toHaveLength(1);
       expect(String(typeReports[0]![0])).toContain('"MULTIPLE"');
@@ -756,7 +756,7 @@ describe('an item the menu gives no price for the order', () => {
       expect(await rowsOf(db, 'OrderItemTable')).toHaveLength(1);
     }
     await closed;
-    const priceReports = reports.mock.calls.filter(([, , context]) => context === 'ItemDialog.price');
+    const priceReports = reports.mock.calls.filter(([, context]) => context === 'ItemDialog.price');
     expect(priceReports).toHaveLength(refused ? 1 : 0);
   });
 });

@@ -9,7 +9,7 @@ import { DatabaseHelper } from '../../../core/database/database_helper';
 import type { MenuRow } from '../../../core/database/menu/held_menu';
 import { navigatorKey } from '../../../core/ui/navigator';
 import { asBuildContext, contextOfCaller } from '../../../core/ui/notifier';
-import type { ItemDialogs, MenuListController } from '../../menu/controllers/menu_list_controller';
+import type { ItemDialogs, MenuListController } from '../../menu';
 import type {
   CartItemTapOptions,
   InfoSetDialogOptions,

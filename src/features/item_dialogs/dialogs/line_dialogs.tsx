@@ -20,19 +20,22 @@ import { DialogFrame } from '../../../shared/widgets/kit/dialog_frame';
 import { TextField } from '../../../shared/widgets/kit/fields';
 import { Checkbox, Switch } from '../../../shared/widgets/kit/toggles';
 import { keyWordFoucus } from '../../../shared/widgets/view_builders';
-import { CustomerController } from '../../customer/controllers/customer_controller';
-import type { MenuListController } from '../../menu/controllers/menu_list_controller';
+import { CustomerController } from '../../customer';
+import type { MenuListController } from '../../menu';
 import { MoveLine } from '../../order/services/commands/move_line';
 import { OrderCommands } from '../../order/services/commands/order_commands';
-import { TableController } from '../../tables/controllers/table_controller';
-import { CoversPicker } from '../../tables/dialogs/table_info_dialog';
 import {
+  CoversPicker,
   confirmTabInfo,
+  InputField,
+  IsdSelect,
   mobileChanged,
   presetIsdCode,
+  SearchButton,
+  sayRefusal,
   searchTabCustomer,
-} from '../../tables/services/customer_capture_service';
-import { InputField, IsdSelect, SearchButton, sayRefusal } from '../../tables/widgets/input_field';
+  TableController,
+} from '../../tables';
 import type { InfoFields, InfoValues } from '../services/item_dialog_requests';
 import { report, text } from '../services/item_line_service';
 import {

@@ -231,7 +231,6 @@ describe('adding an item with a variation and option groups', () => {
     expect(holder.miscItemsAdded).toEqual(['Burger']);
     expect(vi.mocked(AppErrors.report)).toHaveBeenCalledWith(
       expect.objectContaining({ message: 'host gone' }),
-      expect.anything(),
       'ItemDialogSession.add',
       ErrorSeverity.recoverable,
       { surfaceToUser: false },

@@ -16,8 +16,8 @@ import { registry } from '../../../core/registry';
 import type { TextInput } from '../../../core/ui/text_input';
 import { showSnackBar1, showToast } from '../../../shared/utils/messages';
 import { round2ViaText } from '../../../shared/utils/money';
-import { CustomerController } from '../../customer/controllers/customer_controller';
-import type { MenuListController } from '../../menu/controllers/menu_list_controller';
+import { CustomerController } from '../../customer';
+import type { MenuListController } from '../../menu';
 import { AddLine } from '../../order/services/commands/add_line';
 import { EditLine } from '../../order/services/commands/edit_line';
 import { OrderCommands } from '../../order/services/commands/order_commands';
@@ -107,7 +107,7 @@ function reportMissingPrice(itemRow: MenuRow, type: string): void {
   if (reportedWithoutPrice.has(key)) return;
   reportedWithoutPrice.add(key);
   const error = new ItemWithoutPrice(uuid, type);
-  AppErrors.report(error, error.stack, 'ItemDialog.price', ErrorSeverity.recoverable);
+  AppErrors.report(error, 'ItemDialog.price', ErrorSeverity.recoverable);
 }
 
 export class ItemDialogSession {

@@ -14,7 +14,7 @@ import type { NewOrderItem } from '../../../core/database/orders/order_writes';
 import { AppErrors, ErrorSeverity } from '../../../core/error/app_errors';
 import { registry } from '../../../core/registry';
 import { CustomerController } from '../../customer/controllers/customer_controller';
-import type { MenuListController } from '../../menu/controllers/menu_list_controller';
+import type { MenuListController } from '../../menu';
 import { buildChoiceGroups, type ChoiceGroup } from './option_choices';
 
 export function report(
@@ -23,7 +23,7 @@ export function report(
   severity = ErrorSeverity.recoverable,
   surfaceToUser = false,
 ): void {
-  AppErrors.report(error, error instanceof Error ? error.stack : undefined, context, severity, {
+  AppErrors.report(error, context, severity, {
     surfaceToUser,
   });
 }

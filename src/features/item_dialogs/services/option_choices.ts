@@ -104,7 +104,7 @@ export function reportUnknownGroupTypes(groups: readonly ChoiceGroup[]): void {
     if (reported.has(key)) continue;
     reported.add(key);
     const error = new UnknownOptionGroupType(group);
-    AppErrors.report(error, error.stack, 'ItemDialog.optionGroupType', ErrorSeverity.recoverable);
+    AppErrors.report(error, 'ItemDialog.optionGroupType', ErrorSeverity.recoverable);
   }
 }
 

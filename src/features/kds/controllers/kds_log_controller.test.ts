@@ -164,10 +164,10 @@ describe('the kitchen-display log browser', () => {
       'Could not load KDS log.',
       false,
     ]);
-    expect(reports.mock.calls.map((call) => call[2])).toEqual(['KdsLogController.KDS log']);
+    expect(reports.mock.calls.map((call) => call[1])).toEqual(['KdsLogController.KDS log']);
     vi.spyOn(KdsSendLog, 'kdsIps').mockRejectedValueOnce(new Error('disk'));
     await controller.load();
-    expect(reports.mock.calls.at(-1)?.[2]).toBe('KdsLogController.KDS devices');
+    expect(reports.mock.calls.at(-1)?.[1]).toBe('KdsLogController.KDS devices');
     // The first page loaded beside the failed choices, so the list shows again without an error.
     expect([ids(controller), controller.error]).toEqual([['kept'], null]);
   });

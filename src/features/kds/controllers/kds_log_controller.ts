@@ -7,7 +7,7 @@ import { makeObservable, observable, observableRef, runInAction } from 'mobx';
 import { now } from '../../../core/clock';
 import { AppErrors, ErrorSeverity } from '../../../core/error/app_errors';
 import type { KdsLogAction } from '../../../domain/entities/kds_log';
-import { HistoryTimeRange } from '../../print/controllers/printer_history_controller';
+import { HistoryTimeRange } from '../../print';
 import { type KdsLogEntry, type KdsLogFilter, KdsLogStatusFilter } from '../services/kds_log_entry';
 import { KdsSendLog } from '../services/kds_send_log';
 
@@ -192,11 +192,6 @@ export class KdsLogController {
     runInAction(() => {
       this.error = `Could not load ${subject}.`;
     });
-    AppErrors.report(
-      error,
-      error instanceof Error ? error.stack : null,
-      `KdsLogController.${subject}`,
-      ErrorSeverity.recoverable,
-    );
+    AppErrors.report(error, `KdsLogController.${subject}`, ErrorSeverity.recoverable);
   }
 }

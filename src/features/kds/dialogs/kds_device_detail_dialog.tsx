@@ -3,6 +3,7 @@
  * failed sends, loaded once per opening.
  */
 import { type ReactNode, useEffect, useState } from 'react';
+import { ignoreFailure } from '../../../core/async/ignore_failure';
 import { showDialog } from '../../../core/ui/dialogs';
 import { navigatorKey } from '../../../core/ui/navigator';
 import { fmtTime } from '../../../shared/utils/log_format';
@@ -71,7 +72,7 @@ export function KdsDeviceDetail({
         setStats(found);
         setFailures(page.entries);
       })
-      .catch(() => {})
+      .catch(ignoreFailure)
       .finally(() => {
         if (shown) setLoading(false);
       });

@@ -22,8 +22,7 @@ import {
   useLogSearch,
   useShownLogController,
 } from '../../../shared/widgets/log_browser';
-import { HistoryTimeRange } from '../../print/controllers/printer_history_controller';
-import { SyncStatusBadge } from '../../print/widgets/print_status';
+import { HistoryTimeRange, SyncStatusBadge } from '../../print';
 import { KdsLogController } from '../controllers/kds_log_controller';
 import { actionText, addressOrNotSent, showKdsLogDetailDialog } from '../dialogs/kds_log_detail_dialog';
 import { type KdsLogEntry, KdsLogStatusFilter } from '../services/kds_log_entry';

@@ -4,11 +4,12 @@
  * stay between watching periods, so a screen opened later first shows the previous ones.
  */
 import { makeObservable, observable, observableRef, runInAction } from 'mobx';
+import { ignoreFailure } from '../../../core/async/ignore_failure';
 import { now } from '../../../core/clock';
 import { AppColor } from '../../../core/constants/app_color';
 import { platform } from '../../../core/platform_context';
 import { registry } from '../../../core/registry';
-import { MenuListController } from '../../menu/controllers/menu_list_controller';
+import { MenuListController } from '../../menu';
 import { KDS_PORT, KDSNetworkManager } from './kds_network_manager';
 
 /** The result of one probe. */
@@ -111,7 +112,7 @@ export class KdsHealth {
   async checkAll(): Promise<void> {
     const previous = this.running;
     const run = (async () => {
-      if (previous) await previous.catch(() => {});
+      if (previous) await previous.catch(ignoreFailure);
       await this.probeAll();
     })();
     this.running = run;

@@ -15,7 +15,7 @@ import { platform } from '../../../core/platform_context';
 import { registry } from '../../../core/registry';
 import { KdsLogReason, type KdsSendContext } from '../../../domain/entities/kds_log';
 import { showToast } from '../../../shared/utils/messages';
-import { MenuListController } from '../../menu/controllers/menu_list_controller';
+import { MenuListController } from '../../menu';
 import { KdsSendLog } from './kds_send_log';
 
 type Json = Record<string, unknown>;
@@ -25,7 +25,6 @@ const CONNECT_TIMEOUT_MS = 1_200;
 const CHECK_TIMEOUT_MS = 3_000;
 const SEND_TIMEOUT_MS = 10_000;
 
-const stackOf = (error: unknown) => (error instanceof Error ? error.stack : null);
 const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
 export class KDSNetworkManager {
@@ -55,7 +54,7 @@ export class KDSNetworkManager {
       try {
         [wifi, wifiName] = await Promise.all([network.lanAddress(), network.wifiName()]);
       } catch (error) {
-        AppErrors.report(error, stackOf(error), 'KDSNetworkManager.getLocalIP.wifi', ErrorSeverity.expected);
+        AppErrors.report(error, 'KDSNetworkManager.getLocalIP.wifi', ErrorSeverity.expected);
       }
       this.localIP = wifi ?? 'No IP';
       this.networkStatus = wifiName === null ? 'Not Connected' : `Connected to ${wifiName}`;
@@ -68,7 +67,7 @@ export class KDSNetworkManager {
       }
       if (this.localIP !== 'No IP') await this.scanForKDSDevices();
     } catch (error) {
-      AppErrors.report(error, stackOf(error), 'KDSNetworkManager.getLocalIP', ErrorSeverity.recoverable);
+      AppErrors.report(error, 'KDSNetworkManager.getLocalIP', ErrorSeverity.recoverable);
       this.localIP = 'Error';
       this.networkStatus = 'Network Error';
     }
@@ -104,12 +103,7 @@ export class KDSNetworkManager {
         try {
           if (await this.checkIfKDSDevice(address)) found.push(address);
         } catch (error) {
-          AppErrors.report(
-            error,
-            stackOf(error),
-            'KDSNetworkManager.scanForKDSDevices.deviceProbe',
-            ErrorSeverity.expected,
-          );
+          AppErrors.report(error, 'KDSNetworkManager.scanForKDSDevices.deviceProbe', ErrorSeverity.expected);
         }
       }
     } catch (error) {
@@ -148,12 +142,7 @@ export class KDSNetworkManager {
       }
       return true;
     } catch (error) {
-      AppErrors.report(
-        error,
-        stackOf(error),
-        `KDSNetworkManager.checkIfKDSDevice(${ip})`,
-        ErrorSeverity.expected,
-      );
+      AppErrors.report(error, `KDSNetworkManager.checkIfKDSDevice(${ip})`, ErrorSeverity.expected);
       return false;
     }
   }
@@ -186,15 +175,9 @@ export class KDSNetworkManager {
         KdsSendLog.reasonFor(error),
         startedAt,
       );
-      AppErrors.report(
-        error,
-        stackOf(error),
-        `KDSNetworkManager.sendJsonToDevice(${ip})`,
-        ErrorSeverity.critical,
-        {
-          surfaceToUser: true,
-        },
-      );
+      AppErrors.report(error, `KDSNetworkManager.sendJsonToDevice(${ip})`, ErrorSeverity.critical, {
+        surfaceToUser: true,
+      });
       return false;
     }
   }

@@ -21,7 +21,7 @@ import {
   type KdsSendContext,
 } from '../../../domain/entities/kds_log';
 import { HttpError } from '../../../platform/http';
-import { MenuListController } from '../../menu/controllers/menu_list_controller';
+import { MenuListController } from '../../menu';
 import { KdsDeviceStats, KdsLogEntry, type KdsLogFilter, type KdsLogPage } from './kds_log_entry';
 
 type Json = Record<string, unknown>;
@@ -57,7 +57,7 @@ export function nonEmpty(value: unknown): string | null {
 }
 
 const report = (error: unknown, context: string) =>
-  AppErrors.report(error, error instanceof Error ? error.stack : null, context, ErrorSeverity.recoverable);
+  AppErrors.report(error, context, ErrorSeverity.recoverable);
 
 /** The customisation text of one document line: removed ingredients, then chosen options. */
 function customizationText(line: Json): string | null {

@@ -8,11 +8,7 @@ import {
   KdsLogReason,
   type KdsSendContext,
 } from '../../../domain/entities/kds_log';
-import type {
-  KdsSendContext as CartSendContext,
-  KdsNotSent,
-  KitchenDisplays,
-} from '../../menu/services/order_actions_service';
+import type { KdsSendContext as CartSendContext, KdsNotSent, KitchenDisplays } from '../../menu';
 import type { KdsNotSent as SettlementNotSent } from '../../payment/services/payment_slots';
 import { KDSNetworkManager } from './kds_network_manager';
 import { KdsSendLog } from './kds_send_log';

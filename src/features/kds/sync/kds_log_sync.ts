@@ -10,10 +10,17 @@ import { AppErrors, ErrorSeverity } from '../../../core/error/app_errors';
 import { debugLog } from '../../../core/log';
 import { AppUrl } from '../../../core/network/app_url';
 import { NetworkGate } from '../../../core/network/network_gate';
-import { acceptedIds, logUploadHeaders, postLogBatch } from '../../sync/workers/log_batch_post';
-import { drainLogBatches, type LogBatchAnswer, logUploadSummary } from '../../sync/workers/log_upload_drain';
-import { type LogUploadOutcome, logUploadWorker } from '../../sync/workers/log_upload_worker';
-import { MasterPos } from '../../till_sync/master_pos';
+import {
+  acceptedIds,
+  drainLogBatches,
+  type LogBatchAnswer,
+  type LogUploadOutcome,
+  logUploadHeaders,
+  logUploadSummary,
+  logUploadWorker,
+  postLogBatch,
+} from '../../sync';
+import { MasterPos } from '../../till_sync';
 import { KDS_UPLOAD_BATCH, KdsSendLog } from '../services/kds_send_log';
 
 const TIMEOUT_MS = 30_000;
@@ -110,7 +117,7 @@ export class KdsLogSyncService {
       if (!(await this.online())) return new KdsLogSyncResult('offline', 0, 0, purged);
       return await this.drain(RUN_BATCHES, purged);
     } catch (error) {
-      AppErrors.report(error, null, 'KdsLogSyncService.runOnce', ErrorSeverity.recoverable);
+      AppErrors.report(error, 'KdsLogSyncService.runOnce', ErrorSeverity.recoverable);
       return new KdsLogSyncResult('retryable', 0, 0, 0, messageOf(error));
     }
   }
@@ -121,7 +128,7 @@ export class KdsLogSyncService {
       const purged = await KdsSendLog.purgeOldSynced();
       return await this.drain(FLUSH_BATCHES, purged);
     } catch (error) {
-      AppErrors.report(error, null, 'KdsLogSyncService.flushAll', ErrorSeverity.recoverable);
+      AppErrors.report(error, 'KdsLogSyncService.flushAll', ErrorSeverity.recoverable);
       return new KdsLogSyncResult('retryable', 0, 0, 0, messageOf(error));
     }
   }

@@ -10,7 +10,7 @@ import { registry } from '../../../core/registry';
 import { formatDate } from '../../../shared/utils/date_format';
 import { Button, Spinner } from '../../../shared/widgets/kit/buttons';
 import { ByLayout } from '../../../shared/widgets/kit/layout';
-import { MenuListController } from '../../menu/controllers/menu_list_controller';
+import { MenuListController } from '../../menu';
 import { showKdsDeviceDetailDialog } from '../dialogs/kds_device_detail_dialog';
 import { KdsHealth, KdsReachability } from '../services/kds_health';
 import type { KdsDeviceStats } from '../services/kds_log_entry';

@@ -26,8 +26,7 @@ import {
 } from '../../../domain/entities/record/json';
 import type { ServedRequestInfo, ServeOptions } from '../../../platform/http_server';
 import { formatDate } from '../../../shared/utils/date_format';
-import { MasterPos, TillRole } from '../../till_sync/master_pos';
-import { TillSyncKey } from '../../till_sync/till_sync_key';
+import { MasterPos, TillRole, TillSyncKey } from '../../till_sync';
 import { type NearbyTill, posReceiverSlots } from './pos_receiver_slots';
 
 export const POS_RECEIVER_PORT = 8081;
@@ -61,7 +60,7 @@ function json(body: unknown, status = 200): Response {
 }
 
 function report(error: unknown, context: string, severity: ErrorSeverity): void {
-  AppErrors.report(error, error instanceof Error ? error.stack : null, context, severity);
+  AppErrors.report(error, context, severity);
 }
 
 function messageOf(error: unknown): string {

@@ -5,7 +5,7 @@
  */
 import { makeAutoObservable, runInAction } from 'mobx';
 import type { OrderStuckStatus, OrderSyncFailureLog } from '../../../domain/entities/order_sync_failure_log';
-import { OrderSyncFailureLogService } from '../../sync/services/order_sync_failure_log_service';
+import { OrderSyncFailureLogService } from '../../sync';
 
 export const ORDER_SYNC_LOG_PAGE = 100;
 

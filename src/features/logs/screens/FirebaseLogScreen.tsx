@@ -12,7 +12,7 @@ import { IconButton, Spinner } from '../../../shared/widgets/kit/buttons';
 import { ByLayout } from '../../../shared/widgets/kit/layout';
 import { EmptyState } from '../../../shared/widgets/kit/states';
 import { Card, StatusChip } from '../../../shared/widgets/kit/surfaces';
-import { type FirebaseEventEntry, FirebaseEventLog } from '../../sync/services/firebase_event_log';
+import { type FirebaseEventEntry, FirebaseEventLog } from '../../sync';
 import './sync_logs.css';
 
 export const LOG_TIME = 'dd MMM yyyy, HH:mm:ss';

@@ -15,7 +15,7 @@ import { TextField } from '../../../shared/widgets/kit/fields';
 import { ByLayout } from '../../../shared/widgets/kit/layout';
 import { EmptyState } from '../../../shared/widgets/kit/states';
 import { useLogSearch } from '../../../shared/widgets/log_browser';
-import { MenuListController } from '../../menu/controllers/menu_list_controller';
+import { MenuListController } from '../../menu';
 import { OrderSyncLogController } from '../controllers/order_sync_log_controller';
 import { showOrderSyncLogDetailDialog } from '../widgets/order_sync_log_detail_dialog';
 import {
@@ -38,7 +38,7 @@ const CHIPS: readonly { label: string; status: OrderStuckStatus | null }[] = [
 
 /** Runs a read; a failure is reported and the screen keeps what it shows. */
 function read(work: Promise<void>): void {
-  work.catch((error) => AppErrors.report(error, null, 'OrderSyncLogScreen.load', ErrorSeverity.recoverable));
+  work.catch((error) => AppErrors.report(error, 'OrderSyncLogScreen.load', ErrorSeverity.recoverable));
 }
 
 function OrderCell({ entry }: { entry: OrderSyncFailureLog }) {

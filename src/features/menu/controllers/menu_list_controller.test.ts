@@ -432,7 +432,6 @@ describe('opening an order', () => {
     expect([holder.orderId, holder.customerName, holder.tableTitle]).toEqual([ORDER, 'Bo', '3']);
     expect(AppErrors.report).toHaveBeenCalledWith(
       expect.objectContaining({ message: 'disk gone' }),
-      expect.anything(),
       'MenuListController.getUserDetails',
       expect.anything(),
     );
@@ -477,7 +476,6 @@ describe('the local cache', () => {
     await holder.getRestaurantDetail();
     expect(holder.restaurantDetail).toBe(before);
     expect(AppErrors.report).toHaveBeenCalledWith(
-      expect.anything(),
       expect.anything(),
       'LocalCacheLoader.getRestaurantDetail',
       expect.anything(),

@@ -22,12 +22,7 @@ export type CartLineMap = CartRow;
 
 /** Reports a failure the holder recovers from. */
 export function report(error: unknown, context: string): void {
-  AppErrors.report(
-    error,
-    error instanceof Error ? error.stack : undefined,
-    context,
-    ErrorSeverity.recoverable,
-  );
+  AppErrors.report(error, context, ErrorSeverity.recoverable);
 }
 
 export class MenuListFields {

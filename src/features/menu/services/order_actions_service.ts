@@ -169,15 +169,13 @@ export interface ScheduleDialogRequest {
   closed(): void;
 }
 
-const stackOf = (error: unknown) => (error instanceof Error ? error.stack : undefined);
-
 function report(
   error: unknown,
   context: string,
   severity = ErrorSeverity.recoverable,
   surface = false,
 ): void {
-  AppErrors.report(error, stackOf(error), context, severity, surface ? { surfaceToUser: true } : {});
+  AppErrors.report(error, context, severity, surface ? { surfaceToUser: true } : {});
 }
 
 /** A line was sent to the kitchen: a sequence number, or a punch time of at least 1. */

@@ -180,7 +180,6 @@ export const CartTitleRow = observer(function CartTitleRow({ state }: { state: M
 function reportIngredients(error: unknown, phone: boolean): void {
   AppErrors.report(
     error,
-    error instanceof Error ? error.stack : null,
     phone ? 'CartMobileScreen.decodeRemoveItemIngredientList' : 'MenuScreen.decodeRemoveItemIngredientList',
     ErrorSeverity.recoverable,
   );

@@ -12,8 +12,7 @@ import { screenMetrics } from '../../../core/ui/screen_metrics';
 import { AssetImage } from '../../../shared/res/asset_image';
 import { Spinner } from '../../../shared/widgets/kit/buttons';
 import { Picture, storedPictureUrl, webPictureUrl } from '../../../shared/widgets/stored_picture';
-import { LoginController } from '../../auth/controllers/login_controller';
-import { cleanFileText } from '../../auth/services/picture_files';
+import { cleanFileText, LoginController } from '../../auth';
 import type { MenuScreenState } from '../controllers/menu_screen_state';
 import {
   customizationUuids,

@@ -208,7 +208,6 @@ describe('the kitchen-display document of an order', () => {
     // The unreadable option row was reported and only that row lost.
     expect(AppErrors.report).toHaveBeenCalledWith(
       expect.anything(),
-      expect.anything(),
       'KdsOrderJsonBuilder.decodeOptionItems',
       expect.anything(),
     );

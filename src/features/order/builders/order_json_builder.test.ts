@@ -137,7 +137,6 @@ describe('the upload documents of a stored order', () => {
     await expect(live()).rejects.toThrow();
     expect(AppErrors.report).toHaveBeenCalledWith(
       expect.anything(),
-      expect.anything(),
       'OrderJsonBuilder.processItem',
       expect.anything(),
     );
@@ -240,7 +239,6 @@ describe('the upload documents of a stored order', () => {
     const document = await background();
     expect((document.itemRequestList as Record<string, unknown>[])[0].itemCustomizations).toEqual([]);
     expect(AppErrors.report).toHaveBeenCalledWith(
-      expect.anything(),
       expect.anything(),
       'OrderJsonBuilder.syncConstructOrderJson1.decodeOptionItems',
       expect.anything(),

@@ -387,12 +387,7 @@ function buildLines(lines: readonly Row[], kind: DocumentKind, toMinor: ToMinor,
       sums.records.push(lineRecord(line, kind, toMinor, sums, reads));
     } catch (error) {
       if (kind === 'live') {
-        AppErrors.report(
-          error,
-          (error as Error)?.stack,
-          'OrderJsonBuilder.processItem',
-          ErrorSeverity.critical,
-        );
+        AppErrors.report(error, 'OrderJsonBuilder.processItem', ErrorSeverity.critical);
       }
       throw error;
     }

@@ -157,7 +157,7 @@ function decodedOptions(text: string, context: string): readonly unknown[] | nul
     if (Array.isArray(decoded)) return decoded;
     throw new TypeError('optionItems is not a list');
   } catch (error) {
-    AppErrors.report(error, (error as Error)?.stack, context, ErrorSeverity.recoverable);
+    AppErrors.report(error, context, ErrorSeverity.recoverable);
     return null;
   }
 }

@@ -3,6 +3,7 @@
  * and "Upload now". It follows the outbox worker live and never writes to the database itself.
  */
 import { action, makeObservable, observable, observableRef, reaction } from 'mobx';
+import { ignoreFailure } from '../../../core/async/ignore_failure';
 import { AppString } from '../../../core/constants/app_string';
 import type { Row } from '../../../core/database/connection';
 import {
@@ -92,7 +93,7 @@ export class OrderOutboxController {
       this.disposers.push(
         reaction(
           () => [worker.pendingCount, worker.lastCycleAt],
-          () => void this.load().catch(() => {}),
+          () => void this.load().catch(ignoreFailure),
         ),
       );
     }

@@ -5,6 +5,7 @@
  */
 import { observer } from 'mobx-react-lite';
 import { type ReactNode, useEffect, useState } from 'react';
+import { ignoreFailure } from '../../../core/async/ignore_failure';
 import { AppString } from '../../../core/constants/app_string';
 import { showDialog } from '../../../core/ui/dialogs';
 import { type BuildContext, navigatorKey } from '../../../core/ui/navigator';
@@ -60,7 +61,7 @@ const DeliveryProviderBody = observer(function DeliveryProviderBody({
         if (open) setCounts(new Map(entries));
       })
       // A failed count keeps the loading view; the close icon still closes the dialog.
-      .catch(() => {});
+      .catch(ignoreFailure);
     return () => {
       open = false;
     };

@@ -231,7 +231,6 @@ describe('the merge order dialog', () => {
     await waitFor(() =>
       expect(AppErrors.report).toHaveBeenCalledWith(
         expect.anything(),
-        expect.anything(),
         'MergeOrderDialog._applyMerge',
         expect.anything(),
         { surfaceToUser: true },
@@ -255,7 +254,6 @@ describe('the merge order dialog', () => {
     act(() => fireEvent.click(screen.getByRole('button', { name: 'Submit' })));
     await waitFor(() =>
       expect(AppErrors.report).toHaveBeenCalledWith(
-        expect.anything(),
         expect.anything(),
         'MergeOrderDialog._applyMerge',
         expect.anything(),

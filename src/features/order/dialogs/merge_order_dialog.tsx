@@ -270,15 +270,9 @@ export const MergeOrderDialog = Object.freeze({
       await applyMerge(lines, sourceId, targetId, effects);
       showToast('Order merged successfully', { severity: 'success' });
     } catch (error) {
-      AppErrors.report(
-        error,
-        error instanceof Error ? error.stack : null,
-        'MergeOrderDialog._applyMerge',
-        ErrorSeverity.critical,
-        {
-          surfaceToUser: true,
-        },
-      );
+      AppErrors.report(error, 'MergeOrderDialog._applyMerge', ErrorSeverity.critical, {
+        surfaceToUser: true,
+      });
     } finally {
       root?.pop();
     }

@@ -4,6 +4,7 @@
  */
 import { observer } from 'mobx-react-lite';
 import { type ReactNode, useEffect, useState } from 'react';
+import { ignoreFailure } from '../../../core/async/ignore_failure';
 import type { Row } from '../../../core/database/connection';
 import { registry } from '../../../core/registry';
 import { navigatorKey } from '../../../core/ui/navigator';
@@ -127,7 +128,7 @@ const Body = observer(function Body({
         <Button
           label={controller.uploading ? <Spinner size={16} label="Uploading" /> : 'Upload now'}
           icon={controller.uploading ? undefined : 'sync'}
-          onPress={controller.canUpload ? () => void controller.uploadNow().catch(() => {}) : null}
+          onPress={controller.canUpload ? () => void controller.uploadNow().catch(ignoreFailure) : null}
           testId="outbox-upload-now"
         />
       </div>
@@ -143,7 +144,7 @@ export function OrderOutboxScreen(_props: { embedded?: boolean }): ReactNode {
   );
   useEffect(() => {
     controller.open();
-    const frame = requestAnimationFrame(() => void controller.load().catch(() => {}));
+    const frame = requestAnimationFrame(() => void controller.load().catch(ignoreFailure));
     return () => {
       cancelAnimationFrame(frame);
       controller.close();

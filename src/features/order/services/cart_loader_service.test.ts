@@ -54,7 +54,6 @@ describe('reading an order back into the cart', () => {
     expect(patch).toMatchObject({ orderSno: 7, cartTaxTotal: 1, cartSurchargeTotal: 0.3 });
     expect(AppErrors.report).toHaveBeenCalledWith(
       expect.anything(),
-      expect.anything(),
       `CartLoaderService.decodeCustomizations(itemId=${b})`,
       expect.anything(),
     );

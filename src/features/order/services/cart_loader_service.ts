@@ -63,7 +63,6 @@ function linesWith(rows: readonly Row[], optionRows: readonly Row[], taxRows: re
     } catch (error) {
       AppErrors.report(
         error,
-        error instanceof Error ? error.stack : undefined,
         `CartLoaderService.decodeCustomizations(itemId=${itemId})`,
         ErrorSeverity.recoverable,
       );

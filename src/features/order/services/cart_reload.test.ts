@@ -282,7 +282,7 @@ describe('the cart reload', () => {
       await holder.fetchCartData();
       expect(holder.cartList.map((l) => l.customizations)).toEqual(cases.map(([, , options]) => options));
       expect(Object.hasOwn((holder.cartList[0]!.customizations as object[])[0]!, '__proto__')).toBe(true);
-      const reported = vi.mocked(AppErrors.report).mock.calls.map((call) => call[2]);
+      const reported = vi.mocked(AppErrors.report).mock.calls.map((call) => call[1]);
       expect(reported).toEqual(
         cases.flatMap(([, , , bad], i) =>
           bad ? [`CartLoaderService.decodeCustomizations(itemId=${ids[i]})`] : [],

@@ -126,7 +126,6 @@ function wholeOrderStatements(columns: readonly string[], reads: CartTotalReads)
 function reportOptions(error: unknown, itemId: unknown): void {
   AppErrors.report(
     error,
-    error instanceof Error ? error.stack : undefined,
     `CartLoaderService.decodeCustomizations(itemId=${String(itemId)})`,
     ErrorSeverity.recoverable,
   );

@@ -12,7 +12,6 @@ import type { SqlStatement } from '../../../platform/sqlite';
 import { fixedText, subdivisionOr100 } from '../../../shared/utils/money';
 import { PaymentTenderLine } from '../../payment/services/payment_summary';
 
-const stackOf = (error: unknown) => (error instanceof Error ? error.stack : undefined);
 /** Null, empty or "false" in any letter case: the line is live. */
 const LIVE = "(deleteFlag IS NULL OR deleteFlag = '' OR LOWER(deleteFlag) = 'false')";
 
@@ -102,7 +101,6 @@ export class OrderCalculationsService {
     } catch (error) {
       AppErrors.report(
         error,
-        stackOf(error),
         `OrderCalculationsService.recalcAndPersistOrderTotals(orderId=${orderId})`,
         ErrorSeverity.critical,
       );
@@ -141,7 +139,6 @@ export class OrderCalculationsService {
     } catch (error) {
       AppErrors.report(
         error,
-        stackOf(error),
         `OrderCalculationsService.isOrderFullyPaid(${orderId})`,
         ErrorSeverity.recoverable,
       );
@@ -178,12 +175,7 @@ export class OrderCalculationsService {
       const { sql, params } = OrderCalculationsService.cartTaxTotalRead(orderId);
       return OrderCalculationsService.totalOf(await db.rawQuery(sql, params as string[]));
     } catch (error) {
-      AppErrors.report(
-        error,
-        stackOf(error),
-        'OrderCalculationsService.calculateCartTaxTotal',
-        ErrorSeverity.recoverable,
-      );
+      AppErrors.report(error, 'OrderCalculationsService.calculateCartTaxTotal', ErrorSeverity.recoverable);
       return null;
     }
   }
@@ -197,7 +189,6 @@ export class OrderCalculationsService {
     } catch (error) {
       AppErrors.report(
         error,
-        stackOf(error),
         'OrderCalculationsService.calculateCartSurchargeTotal',
         ErrorSeverity.recoverable,
       );
@@ -221,12 +212,7 @@ export class OrderCalculationsService {
         tipTitle: row?.tipTitle === null || row?.tipTitle === undefined ? '' : textForm(row.tipTitle),
       };
     } catch (error) {
-      AppErrors.report(
-        error,
-        stackOf(error),
-        'OrderCalculationsService.fetchTipAmount',
-        ErrorSeverity.recoverable,
-      );
+      AppErrors.report(error, 'OrderCalculationsService.fetchTipAmount', ErrorSeverity.recoverable);
       return null;
     }
   }
@@ -255,7 +241,6 @@ export class OrderCalculationsService {
     } catch (error) {
       AppErrors.report(
         error,
-        stackOf(error),
         `OrderCalculationsService.retrieveSno(orderId=${orderId})`,
         ErrorSeverity.recoverable,
       );

@@ -40,7 +40,6 @@ const INVALID_JSON_CODE = 1;
 const MISSING_SYNC_TIME = /Provide Order Last Sync Time For OrderId\s*:\s*(\S+)/i;
 const RETRIED_STATUSES = new Set([502, 503, 504]);
 const OFFLINE_POLLS_MS = [1000, 2000, 4000];
-const stackOf = (error: unknown) => (error instanceof Error ? error.stack : undefined);
 const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 /** What the failure log and the conflict handling read back out of a request body. */
@@ -325,7 +324,7 @@ export class OrderSyncService {
         .getOrCreate(AppController)
         .orderDetail(context, id)
         .catch((error: unknown) =>
-          AppErrors.report(error, stackOf(error), 'OrderSyncService.orderDetail', ErrorSeverity.recoverable),
+          AppErrors.report(error, 'OrderSyncService.orderDetail', ErrorSeverity.recoverable),
         );
     }
   }
@@ -372,12 +371,7 @@ export class OrderSyncService {
         debugLog('[ROUND-OFF]', `no local order row for ${orderId} — round-off of ${cents}c not stored`);
       }
     } catch (error) {
-      AppErrors.report(
-        error,
-        stackOf(error),
-        `OrderSyncService.persistRoundOff(orderId=${orderId})`,
-        ErrorSeverity.critical,
-      );
+      AppErrors.report(error, `OrderSyncService.persistRoundOff(orderId=${orderId})`, ErrorSeverity.critical);
     }
   }
 
@@ -412,7 +406,6 @@ export class OrderSyncService {
     } catch (error) {
       AppErrors.report(
         error,
-        stackOf(error),
         `OrderSyncService.updateOrderTotals(orderId=${orderId})`,
         ErrorSeverity.critical,
       );

@@ -20,8 +20,6 @@ import { OrderSyncFailureLogService } from '../../sync/services/order_sync_failu
 import { OrderJsonBuilder, orderDetailsOf } from '../builders/order_json_builder';
 import { OrderSyncService } from './order_sync_service';
 
-const stackOf = (error: unknown) => (error instanceof Error ? error.stack : undefined);
-
 const builder = new OrderJsonBuilder();
 
 /** The queue of each order that has an upload waiting or running. */
@@ -81,12 +79,7 @@ async function buildAndSend(orderId: string, options: UploadOptions): Promise<bo
       `Upload document could not be built: ${error instanceof Error ? error.message : String(error)}`,
       text(order?.orderId1),
     );
-    AppErrors.report(
-      error,
-      stackOf(error),
-      `OrderUploads.uploadOrder(${orderId})`,
-      ErrorSeverity.recoverable,
-    );
+    AppErrors.report(error, `OrderUploads.uploadOrder(${orderId})`, ErrorSeverity.recoverable);
     return false;
   }
   if (Object.keys(document).length === 0) return false;

@@ -286,7 +286,6 @@ describe('the outbox worker', () => {
     await w.kick();
     expect(AppErrors.report).toHaveBeenCalledWith(
       expect.any(Error),
-      expect.anything(),
       'OrderSyncWorker._cycle',
       expect.anything(),
     );

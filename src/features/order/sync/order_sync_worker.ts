@@ -5,6 +5,7 @@
  * a time; kicks that arrive meanwhile make exactly one more cycle, forced when any of them was.
  */
 import { action, makeObservable, observable, reaction } from 'mobx';
+import { ignoreFailure } from '../../../core/async/ignore_failure';
 import { now } from '../../../core/clock';
 import { DatabaseHelper } from '../../../core/database/database_helper';
 import { AppErrors, ErrorSeverity } from '../../../core/error/app_errors';
@@ -23,7 +24,6 @@ import { orderSyncWorkerSlots } from './order_sync_worker_slots';
 
 const TAG = '[ORDER-OUTBOX]';
 export const CYCLE_MS = 60_000;
-const stackOf = (error: unknown) => (error instanceof Error ? error.stack : undefined);
 
 /** The waits after 1, 2 and 3 or more failed attempts. */
 const BACKOFF_MS = [60_000, 300_000, 1_800_000];
@@ -79,16 +79,16 @@ export class OrderSyncWorker {
   /** Arms the 60-second timer and the backend-access reaction once, then kicks. */
   start(): void {
     if (this.timer !== null) return;
-    this.timer = setInterval(() => void this.kick().catch(() => {}), CYCLE_MS);
+    this.timer = setInterval(() => void this.kick().catch(ignoreFailure), CYCLE_MS);
     if (NetworkGate.instance) {
       this.disposeReaction = reaction(
         () => MasterPos.canSyncNow,
         (open) => {
-          if (open) void this.kick().catch(() => {});
+          if (open) void this.kick().catch(ignoreFailure);
         },
       );
     }
-    void this.kick().catch(() => {});
+    void this.kick().catch(ignoreFailure);
   }
 
   onClose(): void {
@@ -129,7 +129,7 @@ export class OrderSyncWorker {
         this.pendingCount = count;
       })();
     } catch (error) {
-      AppErrors.report(error, stackOf(error), 'OrderSyncWorker.refreshCount', ErrorSeverity.recoverable);
+      AppErrors.report(error, 'OrderSyncWorker.refreshCount', ErrorSeverity.recoverable);
     }
   }
 
@@ -160,7 +160,7 @@ export class OrderSyncWorker {
         debugLog(TAG, `open order ${id} uploaded=${uploaded}`);
       }
     } catch (error) {
-      AppErrors.report(error, stackOf(error), 'OrderSyncWorker._cycle', ErrorSeverity.recoverable);
+      AppErrors.report(error, 'OrderSyncWorker._cycle', ErrorSeverity.recoverable);
     } finally {
       action(() => {
         this.lastCycleAt = now();

@@ -65,12 +65,7 @@ export function buildRemoveItemIngredientList(value: unknown): string[] {
     const decoded: unknown = JSON.parse(trimmed);
     return Array.isArray(decoded) ? decoded.map((item) => String(item)) : [];
   } catch (error) {
-    AppErrors.report(
-      error,
-      error instanceof Error ? error.stack : null,
-      'PaymentScreen.decodeRemoveItemIngredientList',
-      ErrorSeverity.recoverable,
-    );
+    AppErrors.report(error, 'PaymentScreen.decodeRemoveItemIngredientList', ErrorSeverity.recoverable);
     return [];
   }
 }

@@ -10,6 +10,7 @@
  * runs out ends as "outcome unknown", logged as a time-out so that recovery asks the terminal.
  */
 import { type IReactionDisposer, makeObservable, observable, reaction, runInAction } from 'mobx';
+import { ignoreFailure } from '../../../core/async/ignore_failure';
 import { AppErrors, ErrorSeverity } from '../../../core/error/app_errors';
 import { NetworkGate } from '../../../core/network/network_gate';
 import { registry } from '../../../core/registry';
@@ -168,7 +169,7 @@ export class CardStatusFlow {
             receiptWidth: pc.receiptWidth,
           },
         )
-        .catch(() => {}),
+        .catch(ignoreFailure),
       new Promise((resolve) => setTimeout(resolve, SIGNATURE_PRINT_MS)),
     ]);
     pc.apply({ cardReceiptPrinted: true });
@@ -178,12 +179,7 @@ export class CardStatusFlow {
       if (approved) await service.pressWindCaveButton(pc, 'B1', pc.windcaveButton1Label || 'YES', true);
       else await service.pressWindCaveButton(pc, 'B2', pc.windcaveButton2Label || 'NO', false);
     } catch (error) {
-      AppErrors.report(
-        error,
-        error instanceof Error ? error.stack : null,
-        'PaymentScreen.windcave.signatureVerification',
-        ErrorSeverity.recoverable,
-      );
+      AppErrors.report(error, 'PaymentScreen.windcave.signatureVerification', ErrorSeverity.recoverable);
     }
     if (!this.finished) {
       runInAction(() => {
@@ -253,7 +249,7 @@ export class CardStatusFlow {
     );
     toast(OUTCOME_UNKNOWN, 'warning');
     // the screen says so, and takes no other card payment for the order until the terminal answered
-    void this.state.checkUnknownCardPayments().catch(() => {});
+    void this.state.checkUnknownCardPayments().catch(ignoreFailure);
   }
 
   /** The operator's Cancel. */
@@ -370,7 +366,7 @@ export async function cardPaymentProcessing(
     const error = new Error(
       `Card terminal ${device.serialNumber} has the unknown gateway "${gateway ?? ''}"`,
     );
-    AppErrors.report(error, error.stack, 'PaymentController.cardGateway', ErrorSeverity.recoverable);
+    AppErrors.report(error, 'PaymentController.cardGateway', ErrorSeverity.recoverable);
     return;
   }
   pc.apply({ cardStatus: '', cardStatusDetail: '' });

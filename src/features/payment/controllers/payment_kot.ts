@@ -44,7 +44,7 @@ export function groupByPunchAt(cart: readonly unknown[]): Map<number, Line[]> {
 }
 
 function report(error: unknown, context: string, severity = ErrorSeverity.recoverable): void {
-  AppErrors.report(error, error instanceof Error ? error.stack : null, context, severity, {
+  AppErrors.report(error, context, severity, {
     surfaceToUser: severity === ErrorSeverity.critical,
   });
 }

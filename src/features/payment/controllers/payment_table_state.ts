@@ -5,6 +5,7 @@
  * dialogs it opens, since those are views.
  */
 import { type IReactionDisposer, makeObservable, observable, reaction, runInAction } from 'mobx';
+import { ignoreFailure } from '../../../core/async/ignore_failure';
 import { DatabaseHelper } from '../../../core/database/database_helper';
 import { AppErrors, ErrorSeverity } from '../../../core/error/app_errors';
 import { AppController } from '../../../core/lifecycle/app_controller';
@@ -81,7 +82,7 @@ const CART_DEBOUNCE_MS = 400;
 const REPRINT_CHECK_MS = 3000;
 
 function report(error: unknown, context: string): void {
-  AppErrors.report(error, error instanceof Error ? error.stack : null, context, ErrorSeverity.recoverable);
+  AppErrors.report(error, context, ErrorSeverity.recoverable);
 }
 
 const toast = (message: string): void => showToast(message, { severity: 'error' });
@@ -466,7 +467,7 @@ export class PaymentTableState {
         this.paymentController.displayOrderSno = info.tillOrderId.trim();
       });
     } catch (error) {
-      AppErrors.report(error, null, 'PaymentScreen._resolveDisplayOrderNumber', ErrorSeverity.recoverable);
+      AppErrors.report(error, 'PaymentScreen._resolveDisplayOrderNumber', ErrorSeverity.recoverable);
     }
   }
 
@@ -662,9 +663,7 @@ export class PaymentTableState {
     }
     this.clearKeypad();
     // a drawer that cannot be reached, or a queue that refuses at once, does not undo the tender
-    void Promise.resolve()
-      .then(kickDrawer)
-      .catch(() => {});
+    void Promise.resolve().then(kickDrawer).catch(ignoreFailure);
   }
 
   /**
@@ -753,15 +752,9 @@ export class PaymentTableState {
         );
       return true;
     } catch (error) {
-      AppErrors.report(
-        error,
-        error instanceof Error ? error.stack : null,
-        errorContext,
-        ErrorSeverity.critical,
-        {
-          surfaceToUser: true,
-        },
-      );
+      AppErrors.report(error, errorContext, ErrorSeverity.critical, {
+        surfaceToUser: true,
+      });
       runInAction(() => {
         this.cardRecordFailed = true;
         this.cardRecordError = error instanceof Error ? error.message : String(error);

@@ -10,6 +10,7 @@
  * cancelled first; and a new charge starts only once the old one is known not to be approved.
  */
 import { makeObservable, observable, runInAction } from 'mobx';
+import { ignoreFailure } from '../../../core/async/ignore_failure';
 import { AppErrors, ErrorSeverity } from '../../../core/error/app_errors';
 import {
   PaymentGateway,
@@ -218,12 +219,7 @@ export class SektorTender {
       } catch (error) {
         // a failed query is skipped; only faults outside the terminal client are reported
         if (!(error instanceof PaxException))
-          AppErrors.report(
-            error,
-            error instanceof Error ? error.stack : null,
-            'PaymentScreen.pax.pollLoop',
-            ErrorSeverity.expected,
-          );
+          AppErrors.report(error, 'PaymentScreen.pax.pollLoop', ErrorSeverity.expected);
       }
       polls += 1;
     }
@@ -242,12 +238,7 @@ export class SektorTender {
       this.set({ statusText: approved ? 'Signature approved, finalizing...' : 'Signature rejected' });
       await this.client.approveSignature(approved, reply.sessionId);
     } catch (error) {
-      AppErrors.report(
-        error,
-        error instanceof Error ? error.stack : null,
-        'PaymentScreen.pax.signatureApproval',
-        ErrorSeverity.recoverable,
-      );
+      AppErrors.report(error, 'PaymentScreen.pax.signatureApproval', ErrorSeverity.recoverable);
     }
     this.signatureHandled = true;
   }
@@ -281,7 +272,7 @@ export class SektorTender {
           },
         ),
         wait(sektorTiming.signaturePrint),
-      ]).catch(() => {});
+      ]).catch(ignoreFailure);
     }
     await this.context.log(
       t.success

@@ -117,12 +117,7 @@ export function showCashInOutDialog(
             startCard,
             refuse: (message) => showToast(message, { severity: 'error' }),
           }).catch((error: unknown) => {
-            AppErrors.report(
-              error,
-              error instanceof Error ? error.stack : null,
-              'PaymentScreen.cashTender',
-              ErrorSeverity.recoverable,
-            );
+            AppErrors.report(error, 'PaymentScreen.cashTender', ErrorSeverity.recoverable);
             showToast(error instanceof Error ? error.message : String(error), { severity: 'error' });
           });
         }}

@@ -84,12 +84,7 @@ const ComplementaryBody = observer(function ComplementaryBody({
         data-testid="complementary-ok"
         onClick={() =>
           void ok().catch((error: unknown) => {
-            AppErrors.report(
-              error,
-              error instanceof Error ? error.stack : null,
-              'PaymentScreen.complementary',
-              ErrorSeverity.recoverable,
-            );
+            AppErrors.report(error, 'PaymentScreen.complementary', ErrorSeverity.recoverable);
             showToast(error instanceof Error ? error.message : String(error), { severity: 'error' });
           })
         }

@@ -3,6 +3,7 @@
  * (a voided line greyed but kept), the order's totals, and "Print BOT" for the bill ticket.
  */
 import { observer } from 'mobx-react-lite';
+import { ignoreFailure } from '../../../core/async/ignore_failure';
 import { Icon } from '../../../core/ui/icon';
 import { screenMetrics } from '../../../core/ui/screen_metrics';
 import { PrintAction } from '../../../domain/entities/print_enums';
@@ -84,7 +85,7 @@ export function showBillInfoDialog(state: PaymentTableState): void {
           const menu = state.menuController;
           void state.printController
             .printBILL(state.printController.ticketKey, '', PrintAction.settlementViewBill, menu.orderId)
-            .catch(() => {});
+            .catch(ignoreFailure);
           close();
         },
       },

@@ -73,12 +73,7 @@ export function showPaymentTypeDialog(
             }
             close();
             void state.recordOther(amount).catch((error: unknown) => {
-              AppErrors.report(
-                error,
-                error instanceof Error ? error.stack : null,
-                'PaymentScreen.otherTender',
-                ErrorSeverity.recoverable,
-              );
+              AppErrors.report(error, 'PaymentScreen.otherTender', ErrorSeverity.recoverable);
               showToast(error instanceof Error ? error.message : String(error), { severity: 'error' });
             });
           }}

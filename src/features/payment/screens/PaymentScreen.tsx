@@ -32,7 +32,7 @@ import { PaymentTab } from '../services/payment_tab';
 const TAB_ICONS: readonly IconName[] = ['split', 'list', 'edit', 'cash', 'discount', 'discount', 'edit'];
 
 function report(error: unknown, context: string): void {
-  AppErrors.report(error, error instanceof Error ? error.stack : null, context, ErrorSeverity.recoverable);
+  AppErrors.report(error, context, ErrorSeverity.recoverable);
   showToast(error instanceof Error ? error.message : String(error), { severity: 'error' });
 }
 

@@ -146,7 +146,7 @@ const HEADERS = ['Gateway', 'Transaction ID', 'Order', 'Amount', 'Status', 'Star
 
 /** Runs a read of the screen; a failure is reported, and the screen shows what it holds. */
 function read(work: Promise<void>): void {
-  work.catch((error) => AppErrors.report(error, null, 'PaymentLogScreen.load', ErrorSeverity.recoverable));
+  work.catch((error) => AppErrors.report(error, 'PaymentLogScreen.load', ErrorSeverity.recoverable));
 }
 
 export const PaymentLogScreen = observer(function PaymentLogScreen({

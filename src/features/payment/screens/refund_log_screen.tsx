@@ -152,7 +152,7 @@ export function readRefundSteps(offset: number): Promise<Row[]> {
 
 /** Runs a read of the screen; a failure is reported, and the screen shows what it holds. */
 function read(work: Promise<void>): void {
-  work.catch((error) => AppErrors.report(error, null, 'RefundLogScreen.load', ErrorSeverity.recoverable));
+  work.catch((error) => AppErrors.report(error, 'RefundLogScreen.load', ErrorSeverity.recoverable));
 }
 
 export const RefundLogScreen = observer(function RefundLogScreen({

@@ -470,7 +470,7 @@ export class SektorRefundRun {
       showToast('Refund Cancelled', { severity: 'info' });
       this.done();
     } catch (error) {
-      AppErrors.report(error, null, 'RefundService.sektorRefund.cancel', ErrorSeverity.recoverable);
+      AppErrors.report(error, 'RefundService.sektorRefund.cancel', ErrorSeverity.recoverable);
     } finally {
       runInAction(() => {
         this.cancelling = false;

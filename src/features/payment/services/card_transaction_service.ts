@@ -111,7 +111,7 @@ export const CardTransactionService = {
         amount,
         failureReason: `Transaction id request threw: ${error instanceof Error ? error.message : String(error)}`,
       });
-      AppErrors.report(error, null, 'CardTransactionService.getCardTransactionId', ErrorSeverity.recoverable);
+      AppErrors.report(error, 'CardTransactionService.getCardTransactionId', ErrorSeverity.recoverable);
       return 'failed';
     }
   },

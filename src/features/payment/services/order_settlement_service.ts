@@ -5,6 +5,7 @@
  * order, drains the finished orders that still wait for upload (one drain at a time), settles an
  * order that is paid but was never closed, and tells the cashier what is left.
  */
+import { ignoreFailure } from '../../../core/async/ignore_failure';
 import { now } from '../../../core/clock';
 import { DatabaseHelper } from '../../../core/database/database_helper';
 import { textOr } from '../../../core/database/orders/order_values';
@@ -52,7 +53,7 @@ function atMost(work: Promise<unknown>, ms: number): Promise<void> {
 }
 
 const reportExpected = (error: unknown, context: string): void =>
-  AppErrors.report(error, null, context, ErrorSeverity.expected);
+  AppErrors.report(error, context, ErrorSeverity.expected);
 
 export class OrderSettlementService {
   /** Background work started and not finished yet (uploads after a close-out or a part payment). */
@@ -142,7 +143,7 @@ export class OrderSettlementService {
       try {
         await this.markOrderAsDelivered(orderId, navigateToCashOut);
       } catch (error) {
-        AppErrors.report(error, null, 'finalizeBillCleared.complementary', ErrorSeverity.critical, {
+        AppErrors.report(error, 'finalizeBillCleared.complementary', ErrorSeverity.critical, {
           surfaceToUser: true,
         });
       }
@@ -158,7 +159,7 @@ export class OrderSettlementService {
     try {
       await this.markOrderAsDelivered(orderId, navigateToCashOut);
     } catch (error) {
-      AppErrors.report(error, null, 'finalizeBillCleared', ErrorSeverity.critical, { surfaceToUser: true });
+      AppErrors.report(error, 'finalizeBillCleared', ErrorSeverity.critical, { surfaceToUser: true });
     }
   }
 
@@ -222,7 +223,7 @@ export class OrderSettlementService {
       return true;
     } catch (error) {
       debugLog('[ORDER-FLOW]', `===== markOrderAsDelivered EXCEPTION: ${String(error)}`);
-      AppErrors.report(error, null, 'markOrderAsDelivered', ErrorSeverity.critical, { surfaceToUser: true });
+      AppErrors.report(error, 'markOrderAsDelivered', ErrorSeverity.critical, { surfaceToUser: true });
       return false;
     }
   }
@@ -269,7 +270,8 @@ export class OrderSettlementService {
         await this.notSentCancel(orderId, 'Order sync failed');
       }
     } catch (error) {
-      if (notify) await this.notSentCancel(orderId, `Order sync failed: ${String(error)}`).catch(() => {});
+      if (notify)
+        await this.notSentCancel(orderId, `Order sync failed: ${String(error)}`).catch(ignoreFailure);
       reportExpected(error, 'markOrderAsDelivered.orderSync');
     }
     try {
@@ -297,7 +299,7 @@ export class OrderSettlementService {
       paymentSlots.uploads.get().refreshNow();
       paymentSlots.orderChanged.get()?.(orderId);
     } catch (error) {
-      AppErrors.report(error, null, 'markOrderAsDelivered2', ErrorSeverity.critical, { surfaceToUser: true });
+      AppErrors.report(error, 'markOrderAsDelivered2', ErrorSeverity.critical, { surfaceToUser: true });
     }
   }
 
@@ -314,7 +316,7 @@ export class OrderSettlementService {
       paymentSlots.uploads.get().refreshNow();
       paymentSlots.orderChanged.get()?.(orderId);
     } catch (error) {
-      AppErrors.report(error, null, 'readyForPayment', ErrorSeverity.critical, { surfaceToUser: true });
+      AppErrors.report(error, 'readyForPayment', ErrorSeverity.critical, { surfaceToUser: true });
     }
   }
 
@@ -358,7 +360,6 @@ export class OrderSettlementService {
     } catch (error) {
       AppErrors.report(
         error,
-        null,
         'uploadOpenOrder',
         surface ? ErrorSeverity.critical : ErrorSeverity.recoverable,
         {
@@ -447,12 +448,7 @@ export class OrderSettlementService {
         );
       return await this.markOrderAsDelivered1(orderId);
     } catch (error) {
-      AppErrors.report(
-        error,
-        null,
-        'OrderSettlementService.healUnsettledPaidOrder',
-        ErrorSeverity.recoverable,
-      );
+      AppErrors.report(error, 'OrderSettlementService.healUnsettledPaidOrder', ErrorSeverity.recoverable);
       return false;
     }
   }

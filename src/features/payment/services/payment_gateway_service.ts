@@ -252,7 +252,7 @@ export class PaymentGatewayService {
           durationMs: Date.now() - started,
           failureReason: `Payment request failed: ${errorText(error)}`,
         });
-        AppErrors.report(error, null, 'PaymentGatewayService.sendAdyenPayment', ErrorSeverity.critical, {
+        AppErrors.report(error, 'PaymentGatewayService.sendAdyenPayment', ErrorSeverity.critical, {
           surfaceToUser: true,
         });
       }
@@ -338,7 +338,7 @@ export class PaymentGatewayService {
       }
       state.apply({ cardStatus: status.verdict });
     } catch (error) {
-      AppErrors.report(error, null, 'PaymentGatewayService.getAdyenPaymentStatus', ErrorSeverity.critical, {
+      AppErrors.report(error, 'PaymentGatewayService.getAdyenPaymentStatus', ErrorSeverity.critical, {
         surfaceToUser: true,
       });
     }
@@ -364,7 +364,7 @@ export class PaymentGatewayService {
         },
       );
     } catch (error) {
-      AppErrors.report(error, null, 'PaymentGatewayService.updateTransaction', ErrorSeverity.recoverable);
+      AppErrors.report(error, 'PaymentGatewayService.updateTransaction', ErrorSeverity.recoverable);
     }
   }
 }

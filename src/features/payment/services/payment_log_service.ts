@@ -243,7 +243,7 @@ export class PaymentLogService {
   private serialize(id: string, action: () => Promise<void>): Promise<void> {
     const tail = this.writeChainById.get(id) ?? Promise.resolve();
     const task: Promise<void> = tail.then(action).catch((error) => {
-      AppErrors.report(error, null, `PaymentLogService write [${id}]`, ErrorSeverity.recoverable);
+      AppErrors.report(error, `PaymentLogService write [${id}]`, ErrorSeverity.recoverable);
     });
     this.writeChainById.set(id, task);
     void task.then(() => {
@@ -458,7 +458,7 @@ export class PaymentLogService {
         debugLog('💳 payment log:', `dropped ${over} uploaded row(s) over the ${ROW_CEILING}-row ceiling`);
       return old + over;
     } catch (error) {
-      AppErrors.report(error, null, 'PaymentLogService.purgeOldSynced', ErrorSeverity.recoverable);
+      AppErrors.report(error, 'PaymentLogService.purgeOldSynced', ErrorSeverity.recoverable);
       return 0;
     }
   }
@@ -498,7 +498,7 @@ export class PaymentLogService {
       return rows.map((r: Row) => PaymentTransactionLog.fromMap(r));
     } catch (error) {
       // the log screen shows an empty list rather than an error
-      AppErrors.report(error, null, 'PaymentLogService.recent', ErrorSeverity.recoverable);
+      AppErrors.report(error, 'PaymentLogService.recent', ErrorSeverity.recoverable);
       return [];
     }
   }

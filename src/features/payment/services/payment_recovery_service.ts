@@ -9,6 +9,7 @@
  * an order at once before it takes another card payment for it. At start, an order whose
  * tenders cover it but that was never closed is closed.
  */
+import { ignoreFailure } from '../../../core/async/ignore_failure';
 import { now } from '../../../core/clock';
 import { DatabaseHelper } from '../../../core/database/database_helper';
 import { writeTenderRows } from '../../../core/database/orders/settlement_writes';
@@ -124,14 +125,14 @@ export class PaymentRecoveryService {
       const closed = await settlement.finishPaidOpenOrders(Session.instance.serverDeviceId);
       if (closed.length > 0) debugLog(TAG, ` closed ${closed.length} paid order(s) left open`);
     } catch (error) {
-      AppErrors.report(error, null, 'PaymentRecoveryService._healPaidOrders', ErrorSeverity.recoverable);
+      AppErrors.report(error, 'PaymentRecoveryService._healPaidOrders', ErrorSeverity.recoverable);
     }
   }
 
   /** Runs `work` after the recovery work before it. */
   private exclusive<T>(work: () => Promise<T>): Promise<T> {
     const run = PaymentRecoveryService.tail.then(work, work);
-    PaymentRecoveryService.tail = run.catch(() => {});
+    PaymentRecoveryService.tail = run.catch(ignoreFailure);
     return run;
   }
 
@@ -149,12 +150,7 @@ export class PaymentRecoveryService {
           try {
             await this.recoverTransaction(row);
           } catch (error) {
-            AppErrors.report(
-              error,
-              null,
-              'PaymentRecoveryService._recoverTransaction',
-              ErrorSeverity.recoverable,
-            );
+            AppErrors.report(error, 'PaymentRecoveryService._recoverTransaction', ErrorSeverity.recoverable);
           }
         }
       }
@@ -216,16 +212,11 @@ export class PaymentRecoveryService {
           await this.recoverTransaction(row);
         } catch (error) {
           debugLog(TAG, ` error recovering ${row.txnId}: ${String(error)}`);
-          AppErrors.report(
-            error,
-            null,
-            'PaymentRecoveryService._recoverTransaction',
-            ErrorSeverity.recoverable,
-          );
+          AppErrors.report(error, 'PaymentRecoveryService._recoverTransaction', ErrorSeverity.recoverable);
         }
       }
     } catch (error) {
-      AppErrors.report(error, null, 'PaymentRecoveryService._cycle', ErrorSeverity.recoverable);
+      AppErrors.report(error, 'PaymentRecoveryService._cycle', ErrorSeverity.recoverable);
     }
   }
 
@@ -340,7 +331,7 @@ export class PaymentRecoveryService {
       return closed;
     } catch (error) {
       debugLog(TAG, ` backend sync error for ${localOrderId}: ${String(error)}`);
-      AppErrors.report(error, null, 'PaymentRecoveryService._syncOrderToBackend', ErrorSeverity.recoverable);
+      AppErrors.report(error, 'PaymentRecoveryService._syncOrderToBackend', ErrorSeverity.recoverable);
       return false;
     }
   }

@@ -430,7 +430,7 @@ export class PaymentState {
       const db = await DatabaseHelper.instance.database;
       await db.update('OrderTable', { splitCount: stored }, { where: 'orderId = ?', whereArgs: [orderId] });
     } catch (error) {
-      AppErrors.report(error, null, 'PaymentController.persistSplitCount', ErrorSeverity.recoverable);
+      AppErrors.report(error, 'PaymentController.persistSplitCount', ErrorSeverity.recoverable);
     }
   }
 
@@ -459,7 +459,7 @@ export class PaymentState {
         this.selectAmount();
       });
     } catch (error) {
-      AppErrors.report(error, null, 'PaymentController.restoreSplitCount', ErrorSeverity.recoverable);
+      AppErrors.report(error, 'PaymentController.restoreSplitCount', ErrorSeverity.recoverable);
     }
   }
 
@@ -469,7 +469,7 @@ export class PaymentState {
       const db = await DatabaseHelper.instance.database;
       await db.update('OrderTable', { tipAmount: tip }, { where: 'orderId = ?', whereArgs: [orderId] });
     } catch (error) {
-      AppErrors.report(error, null, 'PaymentController.persistTipAmount', ErrorSeverity.recoverable);
+      AppErrors.report(error, 'PaymentController.persistTipAmount', ErrorSeverity.recoverable);
     }
   }
 

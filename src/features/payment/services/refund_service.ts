@@ -158,7 +158,7 @@ export class RefundService {
       showToast(reply.message || 'Refund initiation failed', { severity: 'error' });
       finish();
     } catch (error) {
-      AppErrors.report(error, null, 'RefundService.processRefund', ErrorSeverity.recoverable);
+      AppErrors.report(error, 'RefundService.processRefund', ErrorSeverity.recoverable);
       finish();
     }
   }
@@ -243,7 +243,7 @@ export class RefundService {
       }
     } catch (error) {
       failure = error instanceof Error ? error.message : String(error);
-      AppErrors.report(error, null, options.errorContext, ErrorSeverity.recoverable);
+      AppErrors.report(error, options.errorContext, ErrorSeverity.recoverable);
     }
     if (saved) {
       if (options.logSuccess)

@@ -3,6 +3,7 @@
  * the terminal's pinned certificate. One instance serves one card payment or refund; every
  * exchange goes to the payment log through the transaction's log context.
  */
+import { ignoreFailure } from '../../../core/async/ignore_failure';
 import { AppErrors, ErrorSeverity } from '../../../core/error/app_errors';
 import {
   PaymentGateway,
@@ -128,7 +129,7 @@ class SyncCall {
   });
 
   constructor() {
-    this.closed.catch(() => {});
+    this.closed.catch(ignoreFailure);
   }
 
   forceClose(): void {
@@ -453,7 +454,7 @@ export class SectorPaymentService {
     const task = IdleLockService.instance.whileBusy('sektor-cancel', () =>
       this.cancelInner(sessionId ?? this.activeSessionId),
     );
-    this.pendingCancel = task.catch(() => {});
+    this.pendingCancel = task.catch(ignoreFailure);
     return task;
   }
 
@@ -566,7 +567,7 @@ export class SectorPaymentService {
       this.activeSyncCall?.forceClose();
       this.activeSyncCall = null;
     } catch (error) {
-      AppErrors.report(error, null, 'SectorPaymentService.dispose', ErrorSeverity.expected);
+      AppErrors.report(error, 'SectorPaymentService.dispose', ErrorSeverity.expected);
     }
   }
 }

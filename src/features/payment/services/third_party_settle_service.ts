@@ -42,15 +42,9 @@ export class ThirdPartySettleService {
       });
       return this.state.paymentBillTotal < 0.02;
     } catch (error) {
-      AppErrors.report(
-        error,
-        null,
-        `ThirdPartySettleService.settle(orderId=${orderId})`,
-        ErrorSeverity.critical,
-        {
-          surfaceToUser: true,
-        },
-      );
+      AppErrors.report(error, `ThirdPartySettleService.settle(orderId=${orderId})`, ErrorSeverity.critical, {
+        surfaceToUser: true,
+      });
       return false;
     }
   }

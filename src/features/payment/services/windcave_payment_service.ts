@@ -321,7 +321,7 @@ export class WindcavePaymentService {
           durationMs: Date.now() - started,
           failureReason: error instanceof Error ? error.message : String(error),
         });
-        AppErrors.report(error, null, 'WindcavePaymentService._postXml', ErrorSeverity.critical);
+        AppErrors.report(error, 'WindcavePaymentService._postXml', ErrorSeverity.critical);
         return null;
       }
     });
@@ -415,7 +415,7 @@ export class WindcavePaymentService {
         amount,
         failureReason: `Could not build ${word} request: ${error instanceof Error ? error.message : String(error)}`,
       });
-      AppErrors.report(error, null, context, ErrorSeverity.critical, { surfaceToUser: true });
+      AppErrors.report(error, context, ErrorSeverity.critical, { surfaceToUser: true });
       return null;
     }
     this.endedPolls.delete(correlationId);
@@ -515,7 +515,7 @@ export class WindcavePaymentService {
         await this.updateTransactionOnServer(context, reply, state);
       return reply;
     } catch (error) {
-      AppErrors.report(error, null, 'WindcavePaymentService.pollStatus', ErrorSeverity.recoverable);
+      AppErrors.report(error, 'WindcavePaymentService.pollStatus', ErrorSeverity.recoverable);
       return null;
     }
   }
@@ -566,12 +566,7 @@ export class WindcavePaymentService {
         correlationId: ref,
         failureReason: `Terminal approved but our server was not updated: ${error instanceof Error ? error.message : String(error)}`,
       });
-      AppErrors.report(
-        error,
-        null,
-        'WindcavePaymentService._updateTransactionOnServer',
-        ErrorSeverity.recoverable,
-      );
+      AppErrors.report(error, 'WindcavePaymentService._updateTransactionOnServer', ErrorSeverity.recoverable);
     }
   }
 
@@ -593,7 +588,7 @@ export class WindcavePaymentService {
       if (reply) this.showStatus(reply, state);
       return reply;
     } catch (error) {
-      AppErrors.report(error, null, 'WindcavePaymentService.pressButton', ErrorSeverity.recoverable);
+      AppErrors.report(error, 'WindcavePaymentService.pressButton', ErrorSeverity.recoverable);
       return null;
     }
   }
@@ -625,7 +620,7 @@ export class WindcavePaymentService {
         correlationId: ref,
         failureReason: `Cancel request failed: ${error instanceof Error ? error.message : String(error)}`,
       });
-      AppErrors.report(error, null, 'WindcavePaymentService.cancelTransaction', ErrorSeverity.recoverable);
+      AppErrors.report(error, 'WindcavePaymentService.cancelTransaction', ErrorSeverity.recoverable);
       return false;
     }
   }

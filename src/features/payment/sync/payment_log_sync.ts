@@ -97,7 +97,7 @@ export class PaymentLogSyncService {
       if (!(await this.online())) return new PaymentLogSyncResult('offline', 0, 0, purged);
       return await this.drain(RUN_BATCHES, purged);
     } catch (error) {
-      AppErrors.report(error, null, 'PaymentLogSyncService.runOnce', ErrorSeverity.recoverable);
+      AppErrors.report(error, 'PaymentLogSyncService.runOnce', ErrorSeverity.recoverable);
       return new PaymentLogSyncResult('retryable', 0, 0, 0, messageOf(error));
     }
   }
@@ -109,7 +109,7 @@ export class PaymentLogSyncService {
       if (!this.isEnabled) return new PaymentLogSyncResult('idle', 0, 0, purged);
       return await this.drain(FLUSH_BATCHES, purged);
     } catch (error) {
-      AppErrors.report(error, null, 'PaymentLogSyncService.flushAll', ErrorSeverity.recoverable);
+      AppErrors.report(error, 'PaymentLogSyncService.flushAll', ErrorSeverity.recoverable);
       return new PaymentLogSyncResult('retryable', 0, 0, 0, messageOf(error));
     }
   }

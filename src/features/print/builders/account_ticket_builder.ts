@@ -176,7 +176,7 @@ export class AccountTicketBuilder {
       const data = await loadPayment(await DatabaseHelper.instance.database, localAccountId);
       return data ? await this.enqueuePayment(data, 'payment receipt') : false;
     } catch (error) {
-      AppErrors.report(error, null, 'AccountTicketBuilder.printLatestPayment', ErrorSeverity.recoverable);
+      AppErrors.report(error, 'AccountTicketBuilder.printLatestPayment', ErrorSeverity.recoverable);
       return false;
     }
   }
@@ -187,7 +187,7 @@ export class AccountTicketBuilder {
       const data = await loadPayment(await DatabaseHelper.instance.database, localAccountId, transactionId);
       return data ? await this.enqueuePayment(data, 'payment receipt reprint') : false;
     } catch (error) {
-      AppErrors.report(error, null, 'AccountTicketBuilder.reprintPayment', ErrorSeverity.recoverable);
+      AppErrors.report(error, 'AccountTicketBuilder.reprintPayment', ErrorSeverity.recoverable);
       return false;
     }
   }
@@ -205,7 +205,7 @@ export class AccountTicketBuilder {
       // Success only when the statement is really waiting for paper.
       return result.queued.length > 0;
     } catch (error) {
-      AppErrors.report(error, null, 'AccountTicketBuilder.printSummary', ErrorSeverity.recoverable);
+      AppErrors.report(error, 'AccountTicketBuilder.printSummary', ErrorSeverity.recoverable);
       return false;
     }
   }
@@ -223,7 +223,7 @@ export class AccountTicketBuilder {
       debugLog('[ACCOUNT-PRINT]', `all-accounts summary enqueued: queued ${result.queued.length}`);
       return result.queued.length > 0;
     } catch (error) {
-      AppErrors.report(error, null, 'AccountTicketBuilder.printAccountsSummary', ErrorSeverity.recoverable);
+      AppErrors.report(error, 'AccountTicketBuilder.printAccountsSummary', ErrorSeverity.recoverable);
       return false;
     }
   }

@@ -212,7 +212,7 @@ async function encodeAccountTicket(
       g.cut(),
     ]);
   } catch (error) {
-    AppErrors.report(error, null, errorContext, ErrorSeverity.recoverable);
+    AppErrors.report(error, errorContext, ErrorSeverity.recoverable);
     throw error;
   }
   await recorder.printTicket(bytes);

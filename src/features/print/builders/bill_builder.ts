@@ -235,7 +235,7 @@ export async function printBILL(
         { history: false },
       );
   } catch (error) {
-    AppErrors.report(error, null, 'BillTicketBuilder.printBILL', ErrorSeverity.critical, {
+    AppErrors.report(error, 'BillTicketBuilder.printBILL', ErrorSeverity.critical, {
       surfaceToUser: true,
     });
     return null;

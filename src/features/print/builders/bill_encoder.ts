@@ -348,7 +348,7 @@ export async function encodeLiveBill(
     });
     await recorder.printTicket(bytes);
   } catch (error) {
-    AppErrors.report(error, null, 'BillTicketBuilder.printBillFunction', ErrorSeverity.recoverable);
+    AppErrors.report(error, 'BillTicketBuilder.printBillFunction', ErrorSeverity.recoverable);
     throw error;
   }
 }
@@ -403,7 +403,7 @@ export async function encodeHistoryBill(
     });
     await recorder.printTicket(bytes);
   } catch (error) {
-    AppErrors.report(error, null, 'BillTicketBuilder.printHistoryBillFunction', ErrorSeverity.recoverable);
+    AppErrors.report(error, 'BillTicketBuilder.printHistoryBillFunction', ErrorSeverity.recoverable);
     throw error;
   }
 }

@@ -131,7 +131,6 @@ describe('cash-up ticket', () => {
     expect(recorder.ticketCount).toBe(0);
     expect(report).toHaveBeenCalledWith(
       expect.anything(),
-      null,
       'CashUpTicketBuilder.printCashUpFunction',
       'critical',
       { surfaceToUser: true },

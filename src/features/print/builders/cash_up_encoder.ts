@@ -207,7 +207,7 @@ export async function printCashUpFunction(
       g.cut(),
     ]);
   } catch (error) {
-    AppErrors.report(error, null, 'CashUpTicketBuilder.printCashUpFunction', ErrorSeverity.critical, {
+    AppErrors.report(error, 'CashUpTicketBuilder.printCashUpFunction', ErrorSeverity.critical, {
       surfaceToUser: true,
     });
     return;

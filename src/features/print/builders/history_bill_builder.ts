@@ -305,7 +305,7 @@ export async function printOldLiveBILL(
         { history: true },
       );
   } catch (error) {
-    AppErrors.report(error, null, 'BillTicketBuilder.printOldLiveBILL', ErrorSeverity.critical, {
+    AppErrors.report(error, 'BillTicketBuilder.printOldLiveBILL', ErrorSeverity.critical, {
       surfaceToUser: true,
     });
     return null;

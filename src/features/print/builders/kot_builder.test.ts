@@ -218,15 +218,9 @@ describe('kitchen tickets of the current order', () => {
     await order([line('1', { localItemId: 7 })]);
     await new PrintController().printKOT('key');
     expect(seen).toHaveLength(0);
-    expect(AppErrors.report).toHaveBeenCalledWith(
-      expect.anything(),
-      null,
-      'KotBuilder.printKOT',
-      'critical',
-      {
-        surfaceToUser: true,
-      },
-    );
+    expect(AppErrors.report).toHaveBeenCalledWith(expect.anything(), 'KotBuilder.printKOT', 'critical', {
+      surfaceToUser: true,
+    });
   });
 
   it('the drawer job is exactly the pulse', async () => {

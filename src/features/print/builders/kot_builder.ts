@@ -469,7 +469,7 @@ export async function checkNonPrintedItemExistForKot(lines: readonly Line[]): Pr
     }
     return answer;
   } catch (error) {
-    AppErrors.report(error, null, 'KotBuilder.checkNonPrintedItemExistForKot', ErrorSeverity.recoverable);
+    AppErrors.report(error, 'KotBuilder.checkNonPrintedItemExistForKot', ErrorSeverity.recoverable);
     return false;
   }
 }
@@ -502,6 +502,6 @@ export async function updateKotData(lines: readonly Line[]): Promise<void> {
       await batch.commit({ noResult: true });
     }
   } catch (error) {
-    AppErrors.report(error, null, 'KotBuilder.updateKotData', ErrorSeverity.critical);
+    AppErrors.report(error, 'KotBuilder.updateKotData', ErrorSeverity.critical);
   }
 }

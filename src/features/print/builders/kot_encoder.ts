@@ -145,7 +145,7 @@ export async function printKOTFunction(
   try {
     bytes = encode(record, recorder, tillName);
   } catch (error) {
-    AppErrors.report(error, null, 'KotBuilder.printKOTFunction', ErrorSeverity.critical, {
+    AppErrors.report(error, 'KotBuilder.printKOTFunction', ErrorSeverity.critical, {
       surfaceToUser: true,
     });
     const report = kotUnprintableFields(record, tillName);

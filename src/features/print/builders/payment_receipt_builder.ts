@@ -100,7 +100,7 @@ export class PaymentReceiptBuilder {
         items,
       };
     } catch (error) {
-      AppErrors.report(error, null, 'PaymentReceiptBuilder.load', ErrorSeverity.recoverable);
+      AppErrors.report(error, 'PaymentReceiptBuilder.load', ErrorSeverity.recoverable);
       return null;
     }
   }
@@ -126,7 +126,7 @@ export class PaymentReceiptBuilder {
         debugLog('[PAYMENT-RECEIPT]', `seq ${seqId} enqueued: queued ${result.queued.length}`);
         return result.queued.length > 0;
       } catch (error) {
-        AppErrors.report(error, null, 'PaymentReceiptBuilder.printReceipt', ErrorSeverity.recoverable);
+        AppErrors.report(error, 'PaymentReceiptBuilder.printReceipt', ErrorSeverity.recoverable);
         return false;
       }
     });

@@ -189,7 +189,7 @@ export async function encodeReceipt(
     out.push(PrintJobFooter.jobIdFooter(recorder, g), g.setStyles(PLAIN), g.cut());
     bytes = concatBytes(out);
   } catch (error) {
-    AppErrors.report(error, null, 'PaymentReceiptBuilder.encodeReceipt', ErrorSeverity.recoverable);
+    AppErrors.report(error, 'PaymentReceiptBuilder.encodeReceipt', ErrorSeverity.recoverable);
     throw error;
   }
   await recorder.printTicket(bytes);

@@ -108,12 +108,7 @@ export async function printSignatureTransactionReceipt(
     );
     bytes = concatBytes(out);
   } catch (error) {
-    AppErrors.report(
-      error,
-      null,
-      'BillTicketBuilder.printSignatureTransactionReceipt',
-      ErrorSeverity.recoverable,
-    );
+    AppErrors.report(error, 'BillTicketBuilder.printSignatureTransactionReceipt', ErrorSeverity.recoverable);
     throw error;
   }
   await recorder.printTicket(bytes);

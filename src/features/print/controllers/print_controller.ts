@@ -15,8 +15,8 @@ import type { CashUpListModel } from '../../../domain/entities/cashup_day';
 import { OrderDetailModel } from '../../../domain/entities/order_dtail_model';
 import { PrintAction } from '../../../domain/entities/print_enums';
 import { isJsonObject, type JsonValue } from '../../../domain/entities/record/json';
-import { LoginController } from '../../auth/controllers/login_controller';
-import { MenuListController } from '../../menu/controllers/menu_list_controller';
+import { LoginController } from '../../auth';
+import { MenuListController } from '../../menu';
 import type { PaymentSummary } from '../../payment/services/payment_summary';
 import { AccountTicketBuilder } from '../builders/account_ticket_builder';
 import type { AccountTicketContext } from '../builders/account_ticket_encoder';
@@ -105,14 +105,14 @@ export class PrintController {
         key,
       });
     } catch (error) {
-      AppErrors.report(error, null, 'KotBuilder.printKOT', ErrorSeverity.critical, { surfaceToUser: true });
+      AppErrors.report(error, 'KotBuilder.printKOT', ErrorSeverity.critical, { surfaceToUser: true });
       return;
     }
     if (!enqueued) return;
     try {
       await holder.fetchCartData();
     } catch (error) {
-      AppErrors.report(error, null, 'KotBuilder.printKOT', ErrorSeverity.critical, { surfaceToUser: true });
+      AppErrors.report(error, 'KotBuilder.printKOT', ErrorSeverity.critical, { surfaceToUser: true });
     }
   }
 
@@ -143,7 +143,7 @@ export class PrintController {
         kotId: String(now()),
       });
     } catch (error) {
-      AppErrors.report(error, null, `KotBuilder.printOrderDeletedKot(${orderId})`, ErrorSeverity.recoverable);
+      AppErrors.report(error, `KotBuilder.printOrderDeletedKot(${orderId})`, ErrorSeverity.recoverable);
       return false;
     }
   }
@@ -166,7 +166,7 @@ export class PrintController {
         duplicate: { punchTime },
       });
     } catch (error) {
-      AppErrors.report(error, null, 'KotBuilder.rePrintKOT', ErrorSeverity.critical, { surfaceToUser: true });
+      AppErrors.report(error, 'KotBuilder.rePrintKOT', ErrorSeverity.critical, { surfaceToUser: true });
     }
   }
 
@@ -202,7 +202,7 @@ export class PrintController {
         key: `kot-${orderId}`,
       });
     } catch (error) {
-      AppErrors.report(error, null, 'KotBuilder.printKOT', ErrorSeverity.critical, { surfaceToUser: true });
+      AppErrors.report(error, 'KotBuilder.printKOT', ErrorSeverity.critical, { surfaceToUser: true });
     }
   }
 
@@ -247,7 +247,7 @@ export class PrintController {
         this.historyContext(paymentMode),
       );
     } catch (error) {
-      AppErrors.report(error, null, 'PushPrintHandler._handleBotPrint', ErrorSeverity.recoverable);
+      AppErrors.report(error, 'PushPrintHandler._handleBotPrint', ErrorSeverity.recoverable);
     }
   }
 
@@ -293,12 +293,7 @@ export class PrintController {
           printSignatureTransactionReceipt(recorder, receipt),
         );
     } catch (error) {
-      AppErrors.report(
-        error,
-        null,
-        'PrintController.printSignatureTransactionReceipt',
-        ErrorSeverity.recoverable,
-      );
+      AppErrors.report(error, 'PrintController.printSignatureTransactionReceipt', ErrorSeverity.recoverable);
     }
   }
 
@@ -314,7 +309,7 @@ export class PrintController {
         .enqueueCashUp(day, (recorder) => printCashUpFunction(recorder, day, title, register));
       debugLog('[CASHUP]', `✅ CashUp enqueued: queued ${result.queued.length}`);
     } catch (error) {
-      AppErrors.report(error, null, 'CashUpTicketBuilder.printCashUp', ErrorSeverity.critical, {
+      AppErrors.report(error, 'CashUpTicketBuilder.printCashUp', ErrorSeverity.critical, {
         surfaceToUser: true,
       });
     }
@@ -326,7 +321,7 @@ export class PrintController {
       const g = PrintText.newGenerator(PrintText.loadProfile(), recorder.paper);
       await recorder.printTicket(concatBytes([g.drawer()]));
     } catch (error) {
-      AppErrors.report(error, null, 'PrintController.generateReceipt', ErrorSeverity.critical, {
+      AppErrors.report(error, 'PrintController.generateReceipt', ErrorSeverity.critical, {
         surfaceToUser: true,
       });
     }

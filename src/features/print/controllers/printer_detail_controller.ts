@@ -85,12 +85,7 @@ export class PrinterDetailController {
   }
 
   report(error: unknown, what: string): void {
-    AppErrors.report(
-      error,
-      error instanceof Error ? error.stack : null,
-      `PrinterDetailController.${what}`,
-      ErrorSeverity.recoverable,
-    );
+    AppErrors.report(error, `PrinterDetailController.${what}`, ErrorSeverity.recoverable);
   }
 }
 

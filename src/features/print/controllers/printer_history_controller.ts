@@ -15,7 +15,7 @@ import {
 } from '../../../data/repositories/print_job_repository';
 import type { HistoryPrintKind } from '../../../domain/entities/print_enums';
 import { type PrintHistoryCursor, PrintHistoryFilter } from '../../../domain/entities/printer_health';
-import { MenuListController } from '../../menu/controllers/menu_list_controller';
+import { MenuListController } from '../../menu';
 
 /** The time filter of the print log. */
 export class HistoryTimeRange {
@@ -221,11 +221,6 @@ export class PrinterHistoryController {
     runInAction(() => {
       this.error = `Could not load ${what}.`;
     });
-    AppErrors.report(
-      error,
-      error instanceof Error ? error.stack : null,
-      `PrinterHistoryController.${what}`,
-      ErrorSeverity.recoverable,
-    );
+    AppErrors.report(error, `PrinterHistoryController.${what}`, ErrorSeverity.recoverable);
   }
 }

@@ -104,7 +104,7 @@ async function doRefresh(url: string): Promise<void> {
     await SharedPref.setString(BOT_LOGO_URL_KEY, url);
     cache = { filled: true, image: ready };
   } catch (error) {
-    AppErrors.report(error, null, 'BotLogo.refresh', ErrorSeverity.recoverable);
+    AppErrors.report(error, 'BotLogo.refresh', ErrorSeverity.recoverable);
   }
 }
 
@@ -133,7 +133,7 @@ export const BotLogo = {
       return concatBytes([generator.imageRaster(cache.image), generator.emptyLines(1)]);
     } catch (error) {
       cache = { filled: false, image: null };
-      AppErrors.report(error, null, 'BotLogo.rasterFor', ErrorSeverity.recoverable);
+      AppErrors.report(error, 'BotLogo.rasterFor', ErrorSeverity.recoverable);
       return new Uint8Array();
     }
   },

@@ -25,7 +25,7 @@ import { KotItemKey, PrintJob, type PrintJobOriginArgs } from '../../../domain/e
 import type { ReceiptWidget } from '../../../domain/entities/receipt_widget';
 import { DateTime } from '../../../domain/entities/record';
 import type { RestaurentDetailModel } from '../../../domain/entities/restaurent_detail_model';
-import { MenuListController } from '../../menu/controllers/menu_list_controller';
+import { MenuListController } from '../../menu';
 import { printKOTFunction } from '../builders/kot_encoder';
 import type {
   EnqueueResult,
@@ -282,7 +282,6 @@ export class PrintQueueManager implements PrintQueue {
     } catch (error) {
       AppErrors.report(
         error,
-        error instanceof Error ? error.stack : null,
         `PrintQueueManager._enqueueSingle(${ticket.printType.wire})`,
         ErrorSeverity.critical,
       );
@@ -381,12 +380,7 @@ export class PrintQueueManager implements PrintQueue {
       const result = await this.persist(requestId, sorted);
       return { requestId: result.requestId ?? '', queued: flags, result };
     } catch (error) {
-      AppErrors.report(
-        error,
-        error instanceof Error ? error.stack : null,
-        'PrintQueueManager.enqueueKotTickets',
-        ErrorSeverity.critical,
-      );
+      AppErrors.report(error, 'PrintQueueManager.enqueueKotTickets', ErrorSeverity.critical);
       throw error;
     }
   }
@@ -439,12 +433,7 @@ export class PrintQueueManager implements PrintQueue {
         ? { jobId: newId, refusal: null }
         : refuse(ReprintRefusal.notFound);
     } catch (error) {
-      AppErrors.report(
-        error,
-        error instanceof Error ? error.stack : null,
-        'PrintQueueManager.reprintKotJob',
-        ErrorSeverity.recoverable,
-      );
+      AppErrors.report(error, 'PrintQueueManager.reprintKotJob', ErrorSeverity.recoverable);
       return refuse(ReprintRefusal.error);
     }
   }
@@ -462,12 +451,7 @@ export class PrintQueueManager implements PrintQueue {
       await encoder(recorder);
     } catch (error) {
       this.encodeErrors.set(jobId, error instanceof Error ? error.message : String(error));
-      AppErrors.report(
-        error,
-        error instanceof Error ? error.stack : null,
-        'PrintQueueManager._encode',
-        ErrorSeverity.expected,
-      );
+      AppErrors.report(error, 'PrintQueueManager._encode', ErrorSeverity.expected);
     }
     if (recorder.ticketCount === 0) return null;
     const bytes = recorder.payload;
@@ -500,12 +484,7 @@ export class PrintQueueManager implements PrintQueue {
       const server = String(row.orderId1 ?? '').trim();
       return server === '' ? null : server;
     } catch (error) {
-      AppErrors.report(
-        error,
-        error instanceof Error ? error.stack : null,
-        'PrintQueueManager._resolveBackendOrderId',
-        ErrorSeverity.expected,
-      );
+      AppErrors.report(error, 'PrintQueueManager._resolveBackendOrderId', ErrorSeverity.expected);
       return null;
     }
   }

@@ -9,7 +9,7 @@ import { debugLog } from '../../../core/log';
 import { registry } from '../../../core/registry';
 import { Session } from '../../../core/session/session';
 import { PrinterType } from '../../../domain/entities/print_enums';
-import { MenuListController } from '../../menu/controllers/menu_list_controller';
+import { MenuListController } from '../../menu';
 import { concatBytes, PaperSize } from './esc_pos_generator';
 import { PrintText } from './print_text';
 

@@ -115,7 +115,7 @@ export class PushPrintHandler {
         if (order) await this.handleKotPrint(order, request.itemSequenceNumbers);
       }
     } catch (error) {
-      AppErrors.report(error, null, 'PushPrintHandler.handle', ErrorSeverity.recoverable);
+      AppErrors.report(error, 'PushPrintHandler.handle', ErrorSeverity.recoverable);
     }
   }
 
@@ -137,7 +137,7 @@ export class PushPrintHandler {
       if (!isJsonObject(data)) throw new Error('the order is not a JSON object');
       return OrderDetails.fromJson(data) as OrderDetails;
     } catch (error) {
-      AppErrors.report(error, null, 'PushPrintHandler._fetchOrder', ErrorSeverity.recoverable);
+      AppErrors.report(error, 'PushPrintHandler._fetchOrder', ErrorSeverity.recoverable);
       return null;
     }
   }
@@ -242,7 +242,7 @@ export class PushPrintHandler {
         });
       }
     } catch (error) {
-      AppErrors.report(error, null, 'PushPrintHandler._handleKotPrint', ErrorSeverity.recoverable);
+      AppErrors.report(error, 'PushPrintHandler._handleKotPrint', ErrorSeverity.recoverable);
     }
   }
 }

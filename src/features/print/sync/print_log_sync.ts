@@ -13,9 +13,8 @@ import { AppUrl } from '../../../core/network/app_url';
 import { NetworkGate } from '../../../core/network/network_gate';
 import { registry } from '../../../core/registry';
 import { PrintJobRepository } from '../../../data/repositories/print_job_repository';
-import { acceptedIds, postLogBatch } from '../../sync/workers/log_batch_post';
-import { logUploadWorker } from '../../sync/workers/log_upload_worker';
-import { MasterPos } from '../../till_sync/master_pos';
+import { acceptedIds, logUploadWorker, postLogBatch } from '../../sync';
+import { MasterPos } from '../../till_sync';
 import { PrintQueueWorker } from '../workers/print_queue_worker';
 
 const TAG = '[LOGSYNC]';
@@ -230,7 +229,6 @@ export class PrintLogSyncService {
             return new SyncCycleResult('retryable', uploaded, attempted, batches, purged, response.message);
           AppErrors.report(
             new Error(`print-log upload permanently rejected: ${response.message}`),
-            null,
             'PrintLogSyncService.permanentRejection',
             ErrorSeverity.recoverable,
           );
@@ -243,7 +241,7 @@ export class PrintLogSyncService {
       debugLog(TAG, String(result));
       return result;
     } catch (error) {
-      AppErrors.report(error, null, 'PrintLogSyncService.runOnce', ErrorSeverity.recoverable);
+      AppErrors.report(error, 'PrintLogSyncService.runOnce', ErrorSeverity.recoverable);
       return new SyncCycleResult(
         'retryable',
         0,
@@ -303,7 +301,7 @@ export class PrintLogSyncService {
         debugLog(TAG, `${backlog} log(s) past retention are still unsynced — kept, not deleted`);
       return purged;
     } catch (error) {
-      AppErrors.report(error, null, 'PrintLogSyncService._purge', ErrorSeverity.recoverable);
+      AppErrors.report(error, 'PrintLogSyncService._purge', ErrorSeverity.recoverable);
       return 0;
     }
   }

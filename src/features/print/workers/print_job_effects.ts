@@ -39,12 +39,7 @@ export class PrintJobEffects {
       if (job.printType === PrintType.kot) await this.markKotItemsPrinted(job, marked?.[0] ?? null);
       else if (job.printType === PrintType.bot) await this.incrementBillPrintCount(job);
     } catch (error) {
-      AppErrors.report(
-        error,
-        error instanceof Error ? error.stack : null,
-        `PrintJobEffects.onPrinted(${job.printType.wire})`,
-        ErrorSeverity.recoverable,
-      );
+      AppErrors.report(error, `PrintJobEffects.onPrinted(${job.printType.wire})`, ErrorSeverity.recoverable);
     }
   }
 

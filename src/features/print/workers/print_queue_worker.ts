@@ -74,7 +74,7 @@ export interface PrintQueueWorkerParts {
 }
 
 function report(error: unknown, context: string, severity: ErrorSeverity): void {
-  AppErrors.report(error, error instanceof Error ? error.stack : null, context, severity);
+  AppErrors.report(error, context, severity);
 }
 
 class PrinterLane {
@@ -566,12 +566,7 @@ export class PrintQueueWorker {
         );
       return count;
     } catch (error) {
-      AppErrors.report(
-        error,
-        error instanceof Error ? error.stack : null,
-        'PrintQueueWorker._reap',
-        ErrorSeverity.recoverable,
-      );
+      AppErrors.report(error, 'PrintQueueWorker._reap', ErrorSeverity.recoverable);
       return 0;
     }
   }

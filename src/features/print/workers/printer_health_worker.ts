@@ -6,6 +6,7 @@
  * watches, a forced cycle runs every 10 s.
  */
 import { action, makeObservable, observable, observableRef } from 'mobx';
+import { ignoreFailure } from '../../../core/async/ignore_failure';
 import { now } from '../../../core/clock';
 import { DatabaseHelper } from '../../../core/database/database_helper';
 import { AppErrors, ErrorSeverity } from '../../../core/error/app_errors';
@@ -63,9 +64,7 @@ export const TcpPrinterHealthProbe = {
     const result = await platform().tcp.connect({ host, port, timeoutMs });
     const ms = stopwatch() - started;
     if (result.ok) {
-      await platform()
-        .tcp.close(result.socket)
-        .catch(() => {});
+      await platform().tcp.close(result.socket).catch(ignoreFailure);
       return { ok: true, ms, errorCode: null, errorMessage: null };
     }
     if (result.failure === 'timeout')
@@ -363,12 +362,7 @@ export class PrinterHealthWorker {
         if (result.wrote > 0 || result.pruned > 0) debugLog(TAG, describeHealthCycle(result));
         await this.publish();
       } catch (error) {
-        AppErrors.report(
-          error,
-          error instanceof Error ? error.stack : null,
-          'PrinterHealthWorker._cycle',
-          ErrorSeverity.recoverable,
-        );
+        AppErrors.report(error, 'PrinterHealthWorker._cycle', ErrorSeverity.recoverable);
       } finally {
         this.running = null;
         this.setRunning(false);
@@ -399,12 +393,7 @@ export class PrinterHealthWorker {
     try {
       this.publishMap(await PrinterHealthRepository.instance.allById());
     } catch (error) {
-      AppErrors.report(
-        error,
-        error instanceof Error ? error.stack : null,
-        'PrinterHealthWorker._publish',
-        ErrorSeverity.recoverable,
-      );
+      AppErrors.report(error, 'PrinterHealthWorker._publish', ErrorSeverity.recoverable);
     }
   }
 

@@ -142,12 +142,7 @@ export class ReservationController {
     try {
       page = ReservationDetails.fromJson(reply.data) as ReservationDetails;
     } catch (error) {
-      AppErrors.report(
-        error,
-        error instanceof Error ? error.stack : null,
-        'ReservationController.parseOccasionList',
-        ErrorSeverity.recoverable,
-      );
+      AppErrors.report(error, 'ReservationController.parseOccasionList', ErrorSeverity.recoverable);
       return null;
     }
     const rows = [...page.data];
@@ -209,12 +204,7 @@ export class ReservationController {
       else if (accepted(reply)) showToast(reply.message, { severity: 'success', timeInSecForIosWeb: 2 });
       else if (reply.message !== '') showToast(reply.message, { severity: 'error', timeInSecForIosWeb: 3 });
     } catch (error) {
-      AppErrors.report(
-        error,
-        error instanceof Error ? error.stack : null,
-        'ReservationController.updateReservation',
-        ErrorSeverity.recoverable,
-      );
+      AppErrors.report(error, 'ReservationController.updateReservation', ErrorSeverity.recoverable);
     }
     return reply.message;
   }
@@ -234,12 +224,7 @@ export class ReservationController {
       else if (reply.message !== '') showSnackBar(context, reply.message, { severity: 'error' });
       return false;
     } catch (error) {
-      AppErrors.report(
-        error,
-        error instanceof Error ? error.stack : null,
-        'ReservationController.api',
-        ErrorSeverity.critical,
-      );
+      AppErrors.report(error, 'ReservationController.api', ErrorSeverity.critical);
       showToast(`An error occurred: ${error instanceof Error ? error.message : String(error)}`, {
         severity: 'error',
       });

@@ -16,7 +16,7 @@ import { AsyncTextButton } from '../../../shared/widgets/kit/buttons';
 import { NumberField, PickerField, TextField } from '../../../shared/widgets/kit/fields';
 import { ByLayout } from '../../../shared/widgets/kit/layout';
 import { keyWordFoucus } from '../../../shared/widgets/view_builders';
-import { showScheduleDateTimePicker } from '../../customer/dialogs/schedule_date_time_picker';
+import { showScheduleDateTimePicker } from '../../customer';
 import { ReservationController } from '../controllers/reservation_controller';
 import { type BookingForm, ReservationForm } from '../services/reservation_form';
 import { ReservationPanel } from '../widgets/reservation_panel';

@@ -4,10 +4,9 @@ import { registry } from '../../../core/registry';
 import { AsyncTextButton } from '../../../shared/widgets/kit/buttons';
 import { TextField } from '../../../shared/widgets/kit/fields';
 import { Card } from '../../../shared/widgets/kit/surfaces';
-import { LoginController } from '../../auth/controllers/login_controller';
-import '../../auth/widgets/auth.css';
-import { LogoFallback } from '../../auth/widgets/file_image';
-import { SetupCode } from '../../auth/widgets/setup_code';
+import { LoginController } from '../../auth';
+import '../../auth';
+import { LogoFallback, SetupCode } from '../../auth';
 import { brandCodeError, brandCodeInput, callBrand } from './brand_code_flow';
 
 function BrandCodeForm({ variant }: { variant: 'tablet' | 'phone' }): ReactNode {

@@ -11,10 +11,7 @@ import type { DeviceModel } from '../../../domain/entities/device_model';
 import { jsonDouble } from '../../../domain/entities/record/json';
 import { AsyncTextButton, IconButton, Spinner } from '../../../shared/widgets/kit/buttons';
 import { EmptyState, ErrorState } from '../../../shared/widgets/kit/states';
-import { LoginController } from '../../auth/controllers/login_controller';
-import { replaceWith } from '../../auth/navigation';
-import { AuthApiService } from '../../auth/services/auth_api_service';
-import { BrandLogo, SidePicture } from '../../auth/widgets/auth_views';
+import { AuthApiService, BrandLogo, LoginController, replaceWith, SidePicture } from '../../auth';
 
 export interface Rect {
   left: number;
@@ -152,7 +149,7 @@ function DeviceSelection({ variant }: { variant: 'tablet' | 'phone' }): ReactNod
     try {
       await controller.getDevices(navigatorKey.currentContext);
     } catch (error) {
-      AppErrors.report(error, (error as Error)?.stack, `${screen}.storeDevice`, ErrorSeverity.critical, {
+      AppErrors.report(error, `${screen}.storeDevice`, ErrorSeverity.critical, {
         surfaceToUser: true,
       });
     }
@@ -175,7 +172,7 @@ function DeviceSelection({ variant }: { variant: 'tablet' | 'phone' }): ReactNod
       if (!context || key === null || label === null) return;
       await controller.updateDevice(body, context, key);
     } catch (error) {
-      AppErrors.report(error, (error as Error)?.stack, `${screen}.storeBrandUuid`, ErrorSeverity.critical, {
+      AppErrors.report(error, `${screen}.storeBrandUuid`, ErrorSeverity.critical, {
         surfaceToUser: true,
       });
     }

@@ -6,10 +6,14 @@ import { Session } from '../../../core/session/session';
 import { navigatorKey } from '../../../core/ui/navigator';
 import { hideCurrentSnackBar } from '../../../core/ui/snack_bars';
 import { showSnackBar, showToast } from '../../../shared/utils/messages';
-import { LoginController } from '../../auth/controllers/login_controller';
-import { replaceAllWith } from '../../auth/navigation';
-import { AuthApiService, BackendUnreachable } from '../../auth/services/auth_api_service';
-import { downloadPicture, fileText } from '../../auth/services/picture_files';
+import {
+  AuthApiService,
+  BackendUnreachable,
+  downloadPicture,
+  fileText,
+  LoginController,
+  replaceAllWith,
+} from '../../auth';
 
 export const BRAND_CODE_ERROR = 'Please enter a valid Brand Code';
 
@@ -99,7 +103,6 @@ export async function callBrand(flow: BrandCodeFlow): Promise<void> {
     }
     AppErrors.report(
       error,
-      (error as Error)?.stack,
       tablet ? 'BrandCodeScreen.login' : 'BrandCodeScreenMobile.login',
       ErrorSeverity.critical,
     );

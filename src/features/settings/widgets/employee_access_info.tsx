@@ -3,8 +3,7 @@ import { observer } from 'mobx-react-lite';
 import type { ReactNode } from 'react';
 import { registry } from '../../../core/registry';
 import { StatusChip } from '../../../shared/widgets/kit/surfaces';
-import { LoginController } from '../../auth/controllers/login_controller';
-import { DrawerAccess, type DrawerEmployee, DrawerSection } from '../../auth/services/drawer_access';
+import { DrawerAccess, type DrawerEmployee, DrawerSection, LoginController } from '../../auth';
 
 /** The sections that get a chip on this till, in drawer order. */
 export function chipSections(noSettlement: boolean): DrawerSection[] {

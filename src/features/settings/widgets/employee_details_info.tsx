@@ -6,9 +6,8 @@ import { Session } from '../../../core/session/session';
 import { Icon } from '../../../core/ui/icon';
 import type { RestaurentDetailModel } from '../../../domain/entities/restaurent_detail_model';
 import { webPictureUrl } from '../../../shared/widgets/stored_picture';
-import { LoginController } from '../../auth/controllers/login_controller';
-import { DrawerAccess } from '../../auth/services/drawer_access';
-import { MenuListController } from '../../menu/controllers/menu_list_controller';
+import { DrawerAccess, LoginController } from '../../auth';
+import { MenuListController } from '../../menu';
 import { EmployeeAccessInfo } from './employee_access_info';
 
 type MenuFields = { restaurantDetail?: RestaurentDetailModel | null; tillNameLabel?: string };

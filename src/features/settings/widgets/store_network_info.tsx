@@ -5,6 +5,7 @@
 import { makeAutoObservable, runInAction } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { type ReactNode, useEffect, useState } from 'react';
+import { ignoreFailure } from '../../../core/async/ignore_failure';
 import { AppString } from '../../../core/constants/app_string';
 import { DatabaseHelper } from '../../../core/database/database_helper';
 import { AppErrors, ErrorSeverity } from '../../../core/error/app_errors';
@@ -17,7 +18,7 @@ import { navigatorKey } from '../../../core/ui/navigator';
 import { screenMetrics } from '../../../core/ui/screen_metrics';
 import { AsyncTextButton } from '../../../shared/widgets/kit/buttons';
 import { NetworkModeRow } from '../../../shared/widgets/network_mode_toggle';
-import { MasterPos, TillRole } from '../../till_sync/master_pos';
+import { MasterPos, TillRole } from '../../till_sync';
 import {
   type KdsHealthSource,
   type NearbyTillLike,
@@ -333,12 +334,7 @@ export class StoreNetworkInfoState {
       }));
       if (this.shown) runInAction(() => (this.printers = list));
     } catch (error) {
-      AppErrors.report(
-        error,
-        (error as Error)?.stack,
-        'StoreNetworkInfo._loadPrinters',
-        ErrorSeverity.recoverable,
-      );
+      AppErrors.report(error, 'StoreNetworkInfo._loadPrinters', ErrorSeverity.recoverable);
     }
   }
 
@@ -682,7 +678,7 @@ export const StoreNetworkInfo = observer(function StoreNetworkInfo(): ReactNode 
   useEffect(() => {
     state.shown = true;
     void state.loadPrinters();
-    void state.checkPrinters().catch(() => {});
+    void state.checkPrinters().catch(ignoreFailure);
     void state.loadMyIp();
     void storeServiceSlots.kdsHealth.get()?.checkAll();
     return () => {

@@ -4,7 +4,7 @@ import { type ReactNode, useEffect, useState } from 'react';
 import { NetworkGate } from '../../../core/network/network_gate';
 import { Switch } from '../../../shared/widgets/kit/toggles';
 import { AccountAutoApproveSetting } from '../../accounts/services/account_auto_approve_setting';
-import { CashUpRequiredSetting } from '../../cashup/services/cash_up_required_setting';
+import { CashUpRequiredSetting } from '../../cashup';
 
 function SwitchRow(props: {
   switchKey: string;

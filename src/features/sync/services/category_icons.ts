@@ -7,7 +7,7 @@
 import { AppErrors, ErrorSeverity } from '../../../core/error/app_errors';
 import { debugLog } from '../../../core/log';
 import { platform } from '../../../core/platform_context';
-import { pictureExtension } from '../../auth/services/picture_files';
+import { pictureExtension } from '../../auth';
 
 const TAG = '[SYNC]';
 
@@ -67,7 +67,7 @@ export async function downloadCategoryIcon(url: string | null | undefined): Prom
     await platform().files.writeFile(path, bytes);
     return path;
   } catch (error) {
-    AppErrors.report(error, (error as Error)?.stack, 'SyncScreen.categoryIcon', ErrorSeverity.recoverable);
+    AppErrors.report(error, 'SyncScreen.categoryIcon', ErrorSeverity.recoverable);
     return null;
   }
 }

@@ -28,7 +28,6 @@ import { showToast } from '../../../shared/utils/messages';
 
 const TAG = '[SYNC]';
 
-const stackOf = (error: unknown) => (error instanceof Error ? error.stack : undefined);
 const text = (value: unknown): string => (value === null || value === undefined ? '' : String(value));
 const blank = (value: string | null | undefined): boolean => (value ?? '').trim() === '';
 
@@ -101,12 +100,7 @@ export async function syncCustomers(context: Context, marks?: CallMarks): Promis
       else await markCustomerUploaded(db, id, mobile, text(row.isdCode));
     } catch (error) {
       failed += 1;
-      AppErrors.report(
-        error,
-        stackOf(error),
-        `SyncScreen.syncCustomers(mobile=${mobile})`,
-        ErrorSeverity.recoverable,
-      );
+      AppErrors.report(error, `SyncScreen.syncCustomers(mobile=${mobile})`, ErrorSeverity.recoverable);
     }
   }
   return failed;
@@ -138,12 +132,7 @@ export async function syncAddress(context: Context, marks?: CallMarks): Promise<
       else await markAddressUploaded(db, id, address.uuid ?? '');
     } catch (error) {
       failed += 1;
-      AppErrors.report(
-        error,
-        stackOf(error),
-        `SyncScreen.syncAddress(uuid=${customerUuid})`,
-        ErrorSeverity.recoverable,
-      );
+      AppErrors.report(error, `SyncScreen.syncAddress(uuid=${customerUuid})`, ErrorSeverity.recoverable);
     }
   }
   return failed;

@@ -25,8 +25,6 @@ import { restaurentDetailModelFromJson } from '../../../domain/entities/restaure
 
 const TAG = '[SYNC]';
 
-const stackOf = (error: unknown) => (error instanceof Error ? error.stack : undefined);
-
 function parse<T>(answer: ApiResponse, read: (json: Record<string, unknown>) => T): T[] | null {
   if (!answer.success || !Array.isArray(answer.data)) return null;
   return answer.data.filter(isJsonObject).map((element) => read(element as Record<string, unknown>));
@@ -42,12 +40,7 @@ export class DeliveryProviderSyncService {
       debugLog(TAG, `🛵 gate: posAllowedThirdPartyDeliveryProvider=${enabled}`);
       return enabled;
     } catch (error) {
-      AppErrors.report(
-        error,
-        stackOf(error),
-        'DeliveryProviderSyncService.isEnabledFromDb',
-        ErrorSeverity.recoverable,
-      );
+      AppErrors.report(error, 'DeliveryProviderSyncService.isEnabledFromDb', ErrorSeverity.recoverable);
       return false;
     }
   }
@@ -150,7 +143,7 @@ export class DeliveryProviderSyncService {
       await repository.replaceMenuRows(DeliveryProviderSyncService.flattenMenus(menus));
       return true;
     } catch (error) {
-      AppErrors.report(error, stackOf(error), 'DeliveryProviderSyncService.sync', ErrorSeverity.recoverable);
+      AppErrors.report(error, 'DeliveryProviderSyncService.sync', ErrorSeverity.recoverable);
       return false;
     }
   }

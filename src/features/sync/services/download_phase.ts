@@ -16,11 +16,11 @@ import { SyncRepository } from '../../../data/repositories/SyncRepository';
 import { isJsonObject } from '../../../domain/entities/record/json';
 import { showToast } from '../../../shared/utils/messages';
 import { SharedPref } from '../../../shared/utils/shared_pref';
-import { AuthApiService } from '../../auth/services/auth_api_service';
-import { DayStateService } from '../../cashup/services/day_state_service';
-import { MenuListController } from '../../menu/controllers/menu_list_controller';
-import { TableController } from '../../tables/controllers/table_controller';
-import { MasterPos } from '../../till_sync/master_pos';
+import { AuthApiService } from '../../auth';
+import { DayStateService } from '../../cashup';
+import { MenuListController } from '../../menu';
+import { TableController } from '../../tables';
+import { MasterPos } from '../../till_sync';
 import { downloadAddresses, downloadCustomers } from './customer_download';
 import { DeliveryProviderSyncService } from './delivery_provider_sync';
 import { menuCheck } from './menu_download';
@@ -31,8 +31,6 @@ import { syncSlots } from './sync_slots';
 const TAG = '[SYNC]';
 
 export const DETAIL_NOT_FOUND = 'Restaurent Detail Not Found';
-
-const stackOf = (error: unknown) => (error instanceof Error ? error.stack : undefined);
 
 /** The name staff see for each list step when it fails. */
 const LIST_LABELS: Record<SetupListStep, string> = {
@@ -139,7 +137,7 @@ async function storeOnlineOrders(run: SyncRun): Promise<void> {
           run.marks,
         );
       } catch (error) {
-        AppErrors.report(error, stackOf(error), 'getAndStoreOrders', ErrorSeverity.recoverable);
+        AppErrors.report(error, 'getAndStoreOrders', ErrorSeverity.recoverable);
       }
     });
     return stored;

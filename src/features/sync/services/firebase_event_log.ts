@@ -18,7 +18,6 @@ const SYNCED = 'SYNCED';
 const DAY_MS = 86_400_000;
 const BATCH = 100;
 const RECENT = 500;
-const stackOf = (error: unknown) => (error instanceof Error ? error.stack : undefined);
 
 /** One received push event. */
 export class FirebaseEventEntry {
@@ -62,7 +61,7 @@ export class FirebaseEventLog {
       await db.insert(TABLE, { LogId: uuidV4(), EventType: type, ReceivedAt: now(), SyncStatus: PENDING });
       await FirebaseEventLog.purge(db);
     } catch (error) {
-      AppErrors.report(error, stackOf(error), 'FirebaseEventLog.record', ErrorSeverity.recoverable);
+      AppErrors.report(error, 'FirebaseEventLog.record', ErrorSeverity.recoverable);
     }
   }
 
@@ -98,7 +97,7 @@ export class FirebaseEventLog {
     try {
       return await FirebaseEventLog.purge(await DatabaseHelper.instance.database);
     } catch (error) {
-      AppErrors.report(error, stackOf(error), 'FirebaseEventLog.purgeOldSynced', ErrorSeverity.recoverable);
+      AppErrors.report(error, 'FirebaseEventLog.purgeOldSynced', ErrorSeverity.recoverable);
       return 0;
     }
   }
@@ -124,7 +123,7 @@ export class FirebaseEventLog {
         ),
       );
     } catch (error) {
-      AppErrors.report(error, stackOf(error), 'FirebaseEventLog.recent', ErrorSeverity.recoverable);
+      AppErrors.report(error, 'FirebaseEventLog.recent', ErrorSeverity.recoverable);
       return [];
     }
   }

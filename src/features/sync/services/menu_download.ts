@@ -89,12 +89,7 @@ async function getAndStoreMenuStructure(context: Context, marks?: CallMarks): Pr
     await DatabaseHelper.instance.replaceMenuStructure(entries);
     return true;
   } catch (error) {
-    AppErrors.report(
-      error,
-      (error as Error)?.stack,
-      'MenuRemoteSync.getAndStoreMenuStructure',
-      ErrorSeverity.recoverable,
-    );
+    AppErrors.report(error, 'MenuRemoteSync.getAndStoreMenuStructure', ErrorSeverity.recoverable);
     return false;
   }
 }
@@ -154,7 +149,7 @@ async function downloadMenu(context: Context, marks?: CallMarks): Promise<boolea
     await replacePlainMenu(db, menu, icons);
     await refreshHeldMenu('menu');
   } catch (error) {
-    AppErrors.report(error, (error as Error)?.stack, 'SyncScreen.menuCheck', ErrorSeverity.recoverable);
+    AppErrors.report(error, 'SyncScreen.menuCheck', ErrorSeverity.recoverable);
     return false;
   }
   return storeStructureAndRequestTypes(context, marks);

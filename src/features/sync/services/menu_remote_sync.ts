@@ -23,7 +23,7 @@ import { DietaryModel } from '../../../domain/entities/dietary_model';
 import { PaymentTypeModel } from '../../../domain/entities/payment_type_model';
 import { PrinterModel } from '../../../domain/entities/printer_model';
 import { SurchargeModel } from '../../../domain/entities/surcharge_model';
-import { CustomerController } from '../../customer/controllers/customer_controller';
+import { CustomerController } from '../../customer';
 
 const TAG = '[SYNC]';
 
@@ -130,7 +130,7 @@ async function downloadSetupList(step: SetupListStep, context: Context, marks?: 
     if (step === 'storeSurcharge' || step === 'storePrinter') await refreshHeldMenu('lists');
     return true;
   } catch (error) {
-    AppErrors.report(error, (error as Error)?.stack, `SyncScreen.${step}`, ErrorSeverity.recoverable);
+    AppErrors.report(error, `SyncScreen.${step}`, ErrorSeverity.recoverable);
     return false;
   }
 }

@@ -24,7 +24,6 @@ const TAG = '🧾 order-sync log:';
 const PENDING = 'PENDING';
 const PAGE = 100;
 const RETENTION_MS = 86_400_000;
-const stackOf = (error: unknown) => (error instanceof Error ? error.stack : undefined);
 
 export interface OrderFailureDetails {
   errorCode?: number | null;
@@ -103,12 +102,7 @@ export class OrderSyncFailureLogService {
       await db.insert(TABLE, factory(at));
       debugLog(TAG, `${label} — first failure recorded`);
     } catch (error) {
-      AppErrors.report(
-        error,
-        stackOf(error),
-        `OrderSyncFailureLogService._record(${label})`,
-        ErrorSeverity.recoverable,
-      );
+      AppErrors.report(error, `OrderSyncFailureLogService._record(${label})`, ErrorSeverity.recoverable);
     }
   }
 
@@ -190,7 +184,6 @@ export class OrderSyncFailureLogService {
       const context = what === 'resolved' ? 'markOrderResolved' : 'markDownSyncResolved';
       AppErrors.report(
         error,
-        stackOf(error),
         `OrderSyncFailureLogService.${context}(${localOrderId})`,
         ErrorSeverity.recoverable,
       );
@@ -221,12 +214,7 @@ export class OrderSyncFailureLogService {
       }
       out.delete('');
     } catch (error) {
-      AppErrors.report(
-        error,
-        stackOf(error),
-        'OrderSyncFailureLogService.stuckByOrder',
-        ErrorSeverity.recoverable,
-      );
+      AppErrors.report(error, 'OrderSyncFailureLogService.stuckByOrder', ErrorSeverity.recoverable);
       out.clear();
     }
     return out;
@@ -289,7 +277,7 @@ export class OrderSyncFailureLogService {
       );
       return rows.map((row) => OrderSyncFailureLog.fromMap(row) as OrderSyncFailureLog);
     } catch (error) {
-      AppErrors.report(error, stackOf(error), 'OrderSyncFailureLogService.recent', ErrorSeverity.recoverable);
+      AppErrors.report(error, 'OrderSyncFailureLogService.recent', ErrorSeverity.recoverable);
       return [];
     }
   }
@@ -325,12 +313,7 @@ export class OrderSyncFailureLogService {
       if (count > 0) debugLog(TAG, `purged ${count} row(s) past 24h`);
       return count;
     } catch (error) {
-      AppErrors.report(
-        error,
-        stackOf(error),
-        'OrderSyncFailureLogService.purgeExpired',
-        ErrorSeverity.recoverable,
-      );
+      AppErrors.report(error, 'OrderSyncFailureLogService.purgeExpired', ErrorSeverity.recoverable);
       return 0;
     }
   }

@@ -15,8 +15,8 @@ import { type ScreenName, type SyncScreenFlags, screenRoute } from '../../../cor
 import type { Context } from '../../../data/api/api_call';
 import { showToast } from '../../../shared/utils/messages';
 import { SharedPref } from '../../../shared/utils/shared_pref';
-import { IdleLockService } from '../../auth/services/idle_lock_service';
-import { MasterRelay } from '../../till_sync/master_relay';
+import { IdleLockService } from '../../auth';
+import { MasterRelay } from '../../till_sync';
 import { SyncController } from '../controllers/sync_controller';
 import { downSyncApiCall, fetchMasterPos, storeDeliveryProviders } from './download_phase';
 import { menuCheck } from './menu_download';
@@ -27,8 +27,6 @@ const TAG = '[SYNC]';
 
 export const SYNC_NEEDS_ONLINE =
   'Sync needs Online. Check the network, or turn Online on in Store Info → Network.';
-
-const stackOf = (error: unknown) => (error instanceof Error ? error.stack : undefined);
 
 /** The lock screen on top of the current route, in the variant that fits the screen. */
 export function navigateNewScreen(): void {
@@ -92,7 +90,6 @@ export async function runSyncFlow(flags: SyncScreenFlags, context: Context): Pro
     run.fail('Sync');
     AppErrors.report(
       error,
-      stackOf(error),
       menuOnly ? 'SyncScreen.menuUpdate' : 'SyncScreen.apiCall',
       menuOnly ? ErrorSeverity.recoverable : ErrorSeverity.critical,
       { surfaceToUser: !menuOnly },

@@ -8,8 +8,6 @@ import { type CallMarks, NO_MARKS } from '../../../core/network/call_marks';
 import type { Context } from '../../../data/api/api_call';
 import { SyncController, type SyncStaff } from '../controllers/sync_controller';
 
-const stackOf = (error: unknown) => (error instanceof Error ? error.stack : undefined);
-
 export class SyncRun {
   readonly failed: string[] = [];
 
@@ -38,7 +36,7 @@ export class SyncRun {
       if ((await job()) === false) this.fail(label);
     } catch (error) {
       this.fail(label);
-      AppErrors.report(error, stackOf(error), errorContext, ErrorSeverity.recoverable);
+      AppErrors.report(error, errorContext, ErrorSeverity.recoverable);
     }
   }
 

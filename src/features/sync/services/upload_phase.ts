@@ -8,16 +8,12 @@ import { DatabaseHelper } from '../../../core/database/database_helper';
 import { AppErrors, ErrorSeverity } from '../../../core/error/app_errors';
 import { debugLog } from '../../../core/log';
 import { OrderDetails } from '../../../domain/entities/order_details';
-import { CashUpController } from '../../cashup/controllers/cash_up_controller';
-import { mapCashUpRowToJson } from '../../cashup/services/cash_up_data_service';
-import { CashUpDaySync } from '../../cashup/services/cash_up_day_sync';
+import { CashUpController, CashUpDaySync, mapCashUpRowToJson } from '../../cashup';
 import { syncAddress, syncCustomers } from './customer_download';
 import type { SyncRun } from './sync_run';
 import { syncSlots } from './sync_slots';
 
 const TAG = '[SYNC]';
-
-const stackOf = (error: unknown) => (error instanceof Error ? error.stack : undefined);
 
 /** Orders go up three at a time. */
 const ORDER_GROUP = 3;
@@ -40,12 +36,7 @@ async function syncOrders(run: SyncRun): Promise<void> {
       if (result.status === 'fulfilled' && result.value) continue;
       run.fail('Orders');
       if (result.status === 'rejected')
-        AppErrors.report(
-          result.reason,
-          stackOf(result.reason),
-          'SyncScreen.syncOrders',
-          ErrorSeverity.recoverable,
-        );
+        AppErrors.report(result.reason, 'SyncScreen.syncOrders', ErrorSeverity.recoverable);
     }
   }
 }

@@ -10,7 +10,7 @@ import { AppUrl } from '../../../core/network/app_url';
 import { NetworkGate } from '../../../core/network/network_gate';
 import { registry } from '../../../core/registry';
 import { Session } from '../../../core/session/session';
-import { MasterPos } from '../../till_sync/master_pos';
+import { MasterPos } from '../../till_sync';
 import { type FirebaseEventEntry, FirebaseEventLog } from '../services/firebase_event_log';
 import { acceptedIds, postLogBatch } from './log_batch_post';
 import { drainLogBatches, type LogBatchAnswer, logUploadSummary } from './log_upload_drain';
@@ -103,7 +103,7 @@ export class FirebaseEventLogSyncService {
       if (!(await this.online())) return new FirebaseEventLogSyncResult('offline', 0, 0, purged);
       return await this.drain(RUN_BATCHES, purged);
     } catch (error) {
-      AppErrors.report(error, null, 'FirebaseEventLogSyncService.runOnce', ErrorSeverity.recoverable);
+      AppErrors.report(error, 'FirebaseEventLogSyncService.runOnce', ErrorSeverity.recoverable);
       return new FirebaseEventLogSyncResult('retryable', 0, 0, 0, messageOf(error));
     }
   }
@@ -118,7 +118,7 @@ export class FirebaseEventLogSyncService {
       }
       return await this.drain(FLUSH_BATCHES, purged);
     } catch (error) {
-      AppErrors.report(error, null, 'FirebaseEventLogSyncService.flushAll', ErrorSeverity.recoverable);
+      AppErrors.report(error, 'FirebaseEventLogSyncService.flushAll', ErrorSeverity.recoverable);
       return new FirebaseEventLogSyncResult('retryable', 0, 0, 0, messageOf(error));
     }
   }

@@ -7,7 +7,7 @@
 import { debugLog } from '../../../core/log';
 import { NetworkingManager } from '../../../core/network/networking_manager';
 import { Session } from '../../../core/session/session';
-import { MasterRelayClient } from '../../till_sync/master_relay_client';
+import { MasterRelayClient } from '../../till_sync';
 import type { LogBatchAnswer } from './log_upload_drain';
 
 const TIMEOUT_MS = 30_000;

@@ -7,7 +7,7 @@ import { reaction } from 'mobx';
 import { type CycleOutcome, PeriodicWorker } from '../../../core/async/periodic_worker';
 import { DatabaseHelper } from '../../../core/database/database_helper';
 import { NetworkGate } from '../../../core/network/network_gate';
-import { MasterPos } from '../../till_sync/master_pos';
+import { MasterPos } from '../../till_sync';
 
 /** What one upload run reports. */
 export type LogUploadOutcome = 'idle' | 'uploaded' | 'partial' | 'offline' | 'retryable' | 'permanent';

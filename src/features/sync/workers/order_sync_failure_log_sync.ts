@@ -11,7 +11,7 @@ import { debugLog } from '../../../core/log';
 import { AppUrl } from '../../../core/network/app_url';
 import { NetworkGate } from '../../../core/network/network_gate';
 import type { OrderSyncFailureLog } from '../../../domain/entities/order_sync_failure_log';
-import { MasterPos } from '../../till_sync/master_pos';
+import { MasterPos } from '../../till_sync';
 import { OrderSyncFailureLogService } from '../services/order_sync_failure_log_service';
 import { postLogBatch } from './log_batch_post';
 import { drainLogBatches, type LogBatchAnswer } from './log_upload_drain';
@@ -146,7 +146,7 @@ export class OrderSyncFailureLogSyncService {
       if (!(await this.online())) return new OrderSyncFailureLogSyncResult('offline', 0, 0, 0, purged);
       return await this.drain(purged);
     } catch (error) {
-      AppErrors.report(error, null, 'OrderSyncFailureLogSyncService.runOnce', ErrorSeverity.recoverable);
+      AppErrors.report(error, 'OrderSyncFailureLogSyncService.runOnce', ErrorSeverity.recoverable);
       return new OrderSyncFailureLogSyncResult('retryable', 0, 0, 0, 0, messageOf(error));
     }
   }

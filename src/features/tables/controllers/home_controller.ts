@@ -20,11 +20,11 @@ import { CustomerRepository } from '../../../data/repositories/customer_reposito
 import { DeliveryProviderRepository } from '../../../data/repositories/delivery_provider_repository';
 import type { FloorTableList } from '../../../domain/entities/floor_detail_bean';
 import { showErrorToast, showToast, showToast1 } from '../../../shared/utils/messages';
-import { DeviceActivationService } from '../../auth/services/device_activation_service';
-import { cashUpSlots } from '../../cashup/controllers/cash_up_slots';
-import { CustomerController } from '../../customer/controllers/customer_controller';
-import { openPosReceiver } from '../../lan/services/pos_receiver';
-import { MenuListController } from '../../menu/controllers/menu_list_controller';
+import { DeviceActivationService } from '../../auth';
+import { cashUpSlots } from '../../cashup';
+import { CustomerController } from '../../customer';
+import { openPosReceiver } from '../../lan';
+import { MenuListController } from '../../menu';
 import { CustomerRequestService } from '../services/customer_request_service';
 import { KdsIntake } from '../services/kds_intake';
 import { pickerRows, rowText, tableTitleFor } from '../services/order_cards';
@@ -38,7 +38,7 @@ import { type DeliveryProviderChoice, homeSlots, type OpenedOrder } from './home
 import { type OrderRow, TableController } from './table_controller';
 
 const report = (error: unknown, context: string) =>
-  AppErrors.report(error, error instanceof Error ? error.stack : null, context, ErrorSeverity.recoverable);
+  AppErrors.report(error, context, ErrorSeverity.recoverable);
 
 /** A fresh order id (UUID v4). */
 export function newOrderId(): string {
@@ -267,15 +267,9 @@ export class HomeController {
       this.coversField.setText('0');
       this.cookingInstructionField.clear();
     } catch (error) {
-      AppErrors.report(
-        error,
-        error instanceof Error ? error.stack : null,
-        `${this.errorPrefix}openMenuScreen`,
-        ErrorSeverity.critical,
-        {
-          surfaceToUser: true,
-        },
-      );
+      AppErrors.report(error, `${this.errorPrefix}openMenuScreen`, ErrorSeverity.critical, {
+        surfaceToUser: true,
+      });
       showErrorToast(error instanceof Error ? error.message : String(error));
     } finally {
       this.setBusy(false);

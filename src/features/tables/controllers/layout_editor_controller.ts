@@ -19,7 +19,7 @@ import {
 import { jsonNumberValue } from '../../../domain/entities/record';
 import { FloorDimension, TableBeanModel } from '../../../domain/entities/table_bean_model';
 import { showToast } from '../../../shared/utils/messages';
-import { MasterRelay } from '../../till_sync/master_relay';
+import { MasterRelay } from '../../till_sync';
 import { TableController } from './table_controller';
 
 /** The editor's canvas surface. */
@@ -221,12 +221,7 @@ export class LayoutEditorController {
 
   triggerEventRefresh(): void {
     this.callApiTableList(false).catch((error: unknown) =>
-      AppErrors.report(
-        error,
-        error instanceof Error ? error.stack : null,
-        'AddTable.eventRefresh',
-        ErrorSeverity.recoverable,
-      ),
+      AppErrors.report(error, 'AddTable.eventRefresh', ErrorSeverity.recoverable),
     );
     this.tables.setRefreshFlag('false');
   }
@@ -334,12 +329,7 @@ export class LayoutEditorController {
     try {
       return await this.tables.addTableApi(layoutUpdateBody(floorUuid, saved, true), this.context);
     } catch (error) {
-      AppErrors.report(
-        error,
-        error instanceof Error ? error.stack : null,
-        'AddTable.deleteFloorTablesOnServer',
-        ErrorSeverity.recoverable,
-      );
+      AppErrors.report(error, 'AddTable.deleteFloorTablesOnServer', ErrorSeverity.recoverable);
       return false;
     }
   }
@@ -348,12 +338,7 @@ export class LayoutEditorController {
     try {
       await this.tables.addTableApi(layoutUpdateBody(floorUuid, saved, false), this.context);
     } catch (error) {
-      AppErrors.report(
-        error,
-        error instanceof Error ? error.stack : null,
-        'AddTable.restoreFloorTables',
-        ErrorSeverity.recoverable,
-      );
+      AppErrors.report(error, 'AddTable.restoreFloorTables', ErrorSeverity.recoverable);
     }
   }
 
@@ -545,15 +530,9 @@ export class LayoutEditorController {
       });
       await this.callApiTableList(true);
     } catch (error) {
-      AppErrors.report(
-        error,
-        error instanceof Error ? error.stack : null,
-        'AddTable.callApiAddTable',
-        ErrorSeverity.critical,
-        {
-          surfaceToUser: true,
-        },
-      );
+      AppErrors.report(error, 'AddTable.callApiAddTable', ErrorSeverity.critical, {
+        surfaceToUser: true,
+      });
     }
   }
 }

@@ -167,7 +167,7 @@ describe('loading the floors from the cache', () => {
     await db.update('table_List', { jsonTableData: '{not json' });
     expect(await controller.getTableListData(false)).toEqual([]);
     expect(await controller.getTableListDataForEvents()).toEqual([]);
-    expect(report.mock.calls.map((call) => call[2])).toEqual(['getTableListData', 'AppController.fetchData']);
+    expect(report.mock.calls.map((call) => call[1])).toEqual(['getTableListData', 'AppController.fetchData']);
     expect(controller.floorList.map((f) => f.uuid)).toEqual(['f1']);
   });
 

@@ -119,12 +119,7 @@ export class TableController {
     try {
       loaded = await this.data.loadFloors();
     } catch (error) {
-      AppErrors.report(
-        error,
-        error instanceof Error ? error.stack : null,
-        errorContext,
-        ErrorSeverity.recoverable,
-      );
+      AppErrors.report(error, errorContext, ErrorSeverity.recoverable);
       return [];
     }
     if (loaded === null) return [];

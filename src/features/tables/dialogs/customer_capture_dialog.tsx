@@ -15,10 +15,9 @@ import { Button } from '../../../shared/widgets/kit/buttons';
 import { PickerField } from '../../../shared/widgets/kit/fields';
 import { ListTile } from '../../../shared/widgets/kit/surfaces';
 import { Radio } from '../../../shared/widgets/kit/toggles';
-import { CustomerController } from '../../customer/controllers/customer_controller';
-import { showScheduleDateTimePicker } from '../../customer/dialogs/schedule_date_time_picker';
-import { report } from '../../item_dialogs/services/item_line_service';
-import { MenuListController } from '../../menu/controllers/menu_list_controller';
+import { CustomerController, showScheduleDateTimePicker } from '../../customer';
+import { report } from '../../item_dialogs';
+import { MenuListController } from '../../menu';
 import { OrderCommands } from '../../order/services/commands/order_commands';
 import {
   REORDER_FAILED,

@@ -15,7 +15,7 @@ import { AppDialog } from '../../../shared/utils/app_dialog';
 import { Button } from '../../../shared/widgets/kit/buttons';
 import { TextField } from '../../../shared/widgets/kit/fields';
 import { Switch } from '../../../shared/widgets/kit/toggles';
-import { CustomerController } from '../../customer/controllers/customer_controller';
+import { CustomerController } from '../../customer';
 import type { HomeController } from '../controllers/home_controller';
 import { TableController } from '../controllers/table_controller';
 import {

@@ -7,6 +7,7 @@
 import { runInAction } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { type CSSProperties, type ReactNode, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { ignoreFailure } from '../../../core/async/ignore_failure';
 import { AppErrors, ErrorSeverity } from '../../../core/error/app_errors';
 import { hasPlatform, platform } from '../../../core/platform_context';
 import { screenMetrics } from '../../../core/ui/screen_metrics';
@@ -240,10 +241,7 @@ const HomeTable = observer(function HomeTable({
 
 /** The long press on a table: raise a request for it, or complete one pending there. */
 async function showRaiseMenu(home: HomeController, table: FloorTableList): Promise<void> {
-  if (hasPlatform())
-    void platform()
-      .system.haptic('medium')
-      .catch(() => {});
+  if (hasPlatform()) void platform().system.haptic('medium').catch(ignoreFailure);
   const service = CustomerRequestService.instance;
   const tableNumber = table.tableNumber ?? '';
   const pending = service.pendingFor(table.tableId, table.uuid);
@@ -266,7 +264,6 @@ export const HomeScreen = observer(function HomeScreen({ phone }: { phone: boole
       .catch((error: unknown) =>
         AppErrors.report(
           error,
-          error instanceof Error ? error.stack : null,
           `${phone ? 'TabsScreenMobile.' : 'TabsScreen.'}callApi`,
           ErrorSeverity.recoverable,
         ),

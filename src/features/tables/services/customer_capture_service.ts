@@ -17,13 +17,9 @@ import { AddressModel } from '../../../domain/entities/address_model';
 import { CustomerModel } from '../../../domain/entities/customer_model';
 import { CustomerOrderModel } from '../../../domain/entities/customer_order_model';
 import { isValidEmailForm } from '../../../shared/utils/text_utils';
-import type { CustomerController } from '../../customer/controllers/customer_controller';
-import {
-  applyCustomerResponse,
-  getLocalOrders,
-  isBareCustomer,
-} from '../../customer/services/customer_lookup_service';
-import { MenuListController } from '../../menu/controllers/menu_list_controller';
+import type { CustomerController } from '../../customer';
+import { applyCustomerResponse, getLocalOrders, isBareCustomer } from '../../customer';
+import { MenuListController } from '../../menu';
 
 export type CaptureKind = 'Takeaway' | 'Delivery';
 

@@ -17,7 +17,7 @@ import type { CallerScreen } from '../../../core/ui/notifier';
 import { SyncRepository } from '../../../data/repositories/SyncRepository';
 import { isJsonObject, textForm } from '../../../domain/entities/record';
 import { showToast } from '../../../shared/utils/messages';
-import { MasterRelay } from '../../till_sync/master_relay';
+import { MasterRelay } from '../../till_sync';
 
 const text = (value: unknown): string => (value === null || value === undefined ? '' : textForm(value));
 
@@ -62,7 +62,7 @@ export function customerRequestTypeFromMap(map: Readonly<Record<string, unknown>
 }
 
 const report = (error: unknown, context: string) =>
-  AppErrors.report(error, error instanceof Error ? error.stack : null, context, ErrorSeverity.recoverable);
+  AppErrors.report(error, context, ErrorSeverity.recoverable);
 
 const mounted = (context: CallerScreen | null) => context?.mounted ?? true;
 

@@ -68,7 +68,7 @@ describe("the home screen's kitchen-display intake", () => {
     for (const message of messages) await KdsIntake.receive(message).marked;
     expect(await state()).toEqual({ bumped, done });
     expect(reported).toHaveBeenCalledTimes(reports);
-    if (reports) expect(reported.mock.calls[0]![2]).toBe('TabsScreen.processOrder');
+    if (reports) expect(reported.mock.calls[0]![1]).toBe('TabsScreen.processOrder');
     // Every readable line is held for the order-status panel and counted by the bell.
     expect(registry.getOrCreate(KdsOrderController).bumpedLineCount).toBe(messages.length);
   });
@@ -87,7 +87,7 @@ describe("the home screen's kitchen-display intake", () => {
     KdsIntake.takeOver('TabsScreenMobile.');
     await KdsIntake.receive(bump('l1', true, 'srv-1', '')).marked;
     KdsIntake.takeOver('TabsScreen.');
-    expect(reported.mock.calls[0]![2]).toBe('TabsScreenMobile.processOrder');
+    expect(reported.mock.calls[0]![1]).toBe('TabsScreenMobile.processOrder');
     expect(registry.getOrCreate(KdsOrderController).tokenByOrder.get('srv-1')).toBe('7');
   });
 });

@@ -11,7 +11,7 @@ import { registry } from '../../../core/registry';
 import { kdsItemBumpModelFromJson } from '../../../domain/entities/kds_item_detail_model';
 import { OrderItemBumpModel } from '../../../domain/entities/kds_order_model';
 import { type JsonObject, textForm } from '../../../domain/entities/record';
-import { KdsOrderController } from '../../kds/controllers/kds_order_controller';
+import { KdsOrderController } from '../../kds';
 
 const TAG = '[KDS-INTAKE]';
 
@@ -27,12 +27,7 @@ const owner = () => registry.getOrCreate(IntakeOwner, () => new IntakeOwner(), {
 const text = (value: unknown) => (value === null || value === undefined ? '' : textForm(value));
 
 const report = (error: unknown) =>
-  AppErrors.report(
-    error,
-    error instanceof Error ? error.stack : null,
-    `${owner().prefix}processOrder`,
-    ErrorSeverity.recoverable,
-  );
+  AppErrors.report(error, `${owner().prefix}processOrder`, ErrorSeverity.recoverable);
 
 export const KdsIntake = Object.freeze({
   /** The home screen that opened last takes over the intake. */

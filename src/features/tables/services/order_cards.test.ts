@@ -100,7 +100,7 @@ describe('the scheduled section and its cards', () => {
     const report = vi.spyOn(AppErrors, 'report').mockImplementation(() => {});
     expect(scheduledCardTime(row, 'TabsScreen.')).toBe(time);
     expect(report).toHaveBeenCalledTimes(reports);
-    if (reports) expect(report.mock.calls[0]![2]).toBe('TabsScreen.formatScheduleDisplay');
+    if (reports) expect(report.mock.calls[0]![1]).toBe('TabsScreen.formatScheduleDisplay');
   });
 });
 

@@ -112,7 +112,6 @@ export function scheduledCardTime(row: OrderRow, errorPrefix: string): string {
   if (at === null) {
     AppErrors.report(
       new Error(`The scheduled time is not a number: ${raw.slice(0, 40)}`),
-      null,
       `${errorPrefix}formatScheduleDisplay`,
       ErrorSeverity.expected,
     );

@@ -7,8 +7,8 @@ import { runInAction } from 'mobx';
 import { uuidV4 } from '../../../core/database/orders/order_values';
 import { registry } from '../../../core/registry';
 import type { FloorDetailBean, FloorTableList } from '../../../domain/entities/floor_detail_bean';
-import { CustomerController } from '../../customer/controllers/customer_controller';
-import { MenuListController } from '../../menu/controllers/menu_list_controller';
+import { CustomerController } from '../../customer';
+import { MenuListController } from '../../menu';
 import { TableController } from '../controllers/table_controller';
 
 /**

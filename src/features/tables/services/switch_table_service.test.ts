@@ -69,7 +69,7 @@ describe('switching', () => {
     // The order building is not wired in this test, so the upload fails before it is sent.
     expect(await switchTable(null, 'o1', 'T1', table('T3', '3'))).toBe('notUploaded');
     expect((await db.query('OrderTable'))[0]!.tableUuid).toBe('T3');
-    expect(report.mock.calls.map((call) => call[2])).toEqual(['TabsScreen.switchTable']);
+    expect(report.mock.calls.map((call) => call[1])).toEqual(['TabsScreen.switchTable']);
     expect(await outbox.pendingOpenOrderIds()).toEqual(['o1']);
   });
 
@@ -85,7 +85,7 @@ describe('switching', () => {
     );
     expect(await switchTable(null, 'o1', 'T1', table('T3', '3'))).toBe('notMoved');
     expect((await db.query('OrderTable'))[0]!.tableUuid).toBe('T1');
-    expect(report.mock.calls.map((call) => call[2])).toEqual(['TabsScreen.switchTable']);
+    expect(report.mock.calls.map((call) => call[1])).toEqual(['TabsScreen.switchTable']);
     expect(await OrderOutboxRepository.instance.pendingOpenOrderIds()).toEqual([]);
   });
 });

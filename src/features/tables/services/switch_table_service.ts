@@ -10,9 +10,9 @@ import type { FloorDetailBean, FloorTableList } from '../../../domain/entities/f
 import { OrderDetails } from '../../../domain/entities/order_details';
 import { OrderSyncFailureKind } from '../../../domain/entities/order_sync_failure_log';
 import { parseJson, toJsonText } from '../../../domain/entities/record';
-import { MenuListController } from '../../menu/controllers/menu_list_controller';
+import { MenuListController } from '../../menu';
 import { OrderSyncService } from '../../order/services/order_sync_service';
-import { OrderSyncFailureLogService } from '../../sync/services/order_sync_failure_log_service';
+import { OrderSyncFailureLogService } from '../../sync';
 import { TableController } from '../controllers/table_controller';
 
 /** "Floor - Table", or whichever of the two is not empty. */
@@ -85,12 +85,7 @@ export function switchQuestion(from: string, to: string): string {
 export type SwitchOutcome = 'uploaded' | 'notUploaded' | 'notMoved';
 
 const report = (error: unknown) =>
-  AppErrors.report(
-    error,
-    error instanceof Error ? error.stack : null,
-    'TabsScreen.switchTable',
-    ErrorSeverity.recoverable,
-  );
+  AppErrors.report(error, 'TabsScreen.switchTable', ErrorSeverity.recoverable);
 
 /**
  * Moves the order to the table and uploads it. A failed upload leaves the order's failure row

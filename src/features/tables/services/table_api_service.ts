@@ -124,12 +124,7 @@ export class TableApiService {
     try {
       await replaceFloorCache(await DatabaseHelper.instance.database, toJsonText(floors));
     } catch (error) {
-      AppErrors.report(
-        error,
-        error instanceof Error ? error.stack : null,
-        'TableApiService.tableListApi',
-        ErrorSeverity.recoverable,
-      );
+      AppErrors.report(error, 'TableApiService.tableListApi', ErrorSeverity.recoverable);
     }
     return floors;
   }

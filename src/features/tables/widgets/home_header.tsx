@@ -9,7 +9,7 @@ import { navigatorKey } from '../../../core/ui/navigator';
 import { Button, IconButton } from '../../../shared/widgets/kit/buttons';
 import { BottomSheet, showBottomSheet } from '../../../shared/widgets/kit/dialog_frame';
 import { ListTile } from '../../../shared/widgets/kit/surfaces';
-import { KdsBell } from '../../kds/widgets/order_status_panel';
+import { KdsBell } from '../../kds';
 import { type HeaderStart, type HomeController, headerStarts } from '../controllers/home_controller';
 import { TakeawayDeliveryDialog } from '../dialogs/customer_capture_dialog';
 import { QuickOrderService } from '../services/quick_order_service';

@@ -10,7 +10,7 @@ import type { TextInput } from '../../../core/ui/text_input';
 import { showToast } from '../../../shared/utils/messages';
 import { Button } from '../../../shared/widgets/kit/buttons';
 import { TextField } from '../../../shared/widgets/kit/fields';
-import type { CustomerController } from '../../customer/controllers/customer_controller';
+import type { CustomerController } from '../../customer';
 
 /** Shows a refusal, when there is one. */
 export function sayRefusal(message: string | null): void {

@@ -10,8 +10,8 @@ import { DatabaseHelper } from '../../../core/database/database_helper';
 import { registry } from '../../../core/registry';
 import type { CustomerOrderModel, Item } from '../../../domain/entities/customer_order_model';
 import { Checkbox } from '../../../shared/widgets/kit/toggles';
-import { CustomerController } from '../../customer/controllers/customer_controller';
-import { MenuListController } from '../../menu/controllers/menu_list_controller';
+import { CustomerController } from '../../customer';
+import { MenuListController } from '../../menu';
 import type { CaptureKind } from '../services/customer_capture_service';
 import './tables.css';
 

@@ -1,6 +1,7 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ignoreFailure } from '../../../core/async/ignore_failure';
 import { ICON_NAMES } from '../../../core/ui/icon';
 import { rootNavigator } from '../../../core/ui/navigator';
 import { resetUiForTests } from '../../../core/ui/reset';
@@ -70,7 +71,7 @@ describe('loading button', () => {
     expect(action).toHaveBeenCalledTimes(1);
     await act(async () => {
       settle(pending);
-      await pending.promise.catch(() => {});
+      await pending.promise.catch(ignoreFailure);
     });
     expect(button().disabled).toBe(false);
     expect(button().textContent).toBe('Pay');

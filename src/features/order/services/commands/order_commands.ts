@@ -17,12 +17,7 @@ import {
 import type { CommandEffect, CommandResult, OrderCommand } from './order_command';
 
 function report(error: unknown, context: string): void {
-  AppErrors.report(
-    error,
-    error instanceof Error ? error.stack : undefined,
-    context,
-    ErrorSeverity.recoverable,
-  );
+  AppErrors.report(error, context, ErrorSeverity.recoverable);
 }
 
 /** Starts one effect on its own; its failure is reported, never thrown to the command. */

@@ -1,0 +1,7 @@
+// The door of the cashup feature: what other features may import from it.
+export { CashUpController } from './controllers/cash_up_controller';
+export { cashUpSlots } from './controllers/cash_up_slots';
+export { mapCashUpRowToJson } from './services/cash_up_data_service';
+export { CashUpDaySync } from './services/cash_up_day_sync';
+export { CashUpRequiredSetting } from './services/cash_up_required_setting';
+export { DayStateService } from './services/day_state_service';

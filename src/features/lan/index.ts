@@ -1,0 +1,2 @@
+// The door of the lan feature: what other features may import from it.
+export { openPosReceiver } from './services/pos_receiver';

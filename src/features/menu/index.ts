@@ -1,0 +1,3 @@
+// The door of the menu feature: what other features may import from it.
+export { type ItemDialogs, MenuListController } from './controllers/menu_list_controller';
+export type { KdsNotSent, KdsSendContext, KitchenDisplays } from './services/order_actions_service';
