@@ -9,7 +9,7 @@ import type { CallMarks } from '../../../core/network/call_marks';
 import { registry } from '../../../core/registry';
 import type { Context } from '../../../data/api/api_call';
 import { SharedPref } from '../../../shared/utils/shared_pref';
-import { LoginController } from '../../auth/controllers/login_controller';
+import { LoginController } from '../../auth';
 
 const TAG = '[SYNC]';
 

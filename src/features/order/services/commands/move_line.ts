@@ -17,7 +17,7 @@ import {
 } from '../../../../core/database/orders/line_writes';
 import { uuidV4 } from '../../../../core/database/orders/order_values';
 import type { OrderLine } from '../../../../domain/entities/current_order';
-import { MenuListController } from '../../../menu/controllers/menu_list_controller';
+import { MenuListController } from '../../../menu';
 import { readCartBack } from '../cart_loader_service';
 import { paidState, refusedAsPaid, storeChangeOf, tendersOf, tendersRead } from './line_checks';
 import type { CommandContext, CommandEffect, CommandResult, OrderCommand } from './order_command';

@@ -14,6 +14,7 @@ import { debugLog } from '../../../../core/log';
 import type { CustomerOrderModel, Item } from '../../../../domain/entities/customer_order_model';
 import { LineVariation } from '../../../../domain/entities/line_variation';
 import {
+  ItemVariationSelection,
   menuItemColumns,
   orderContextOf,
   priceForType,
@@ -21,10 +22,8 @@ import {
   report,
   text,
   uuidsOfList,
-} from '../../../item_dialogs/services/item_line_service';
-import { ItemVariationSelection } from '../../../item_dialogs/services/variation_selection';
-import type { MenuListController } from '../../../menu/controllers/menu_list_controller';
-import { CartMathService } from '../../../menu/services/cart_math_service';
+} from '../../../item_dialogs';
+import { CartMathService, type MenuListController } from '../../../menu';
 import { readCartBack } from '../cart_loader_service';
 import { storeChangeOf } from './line_checks';
 import type { CommandContext, CommandResult, OrderCommand } from './order_command';
