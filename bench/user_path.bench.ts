@@ -467,6 +467,14 @@ async function main(): Promise<void> {
     await page.send('Page.enable', {});
     await page.send('Page.addScriptToEvaluateOnNewDocument', { source: START_PROBE });
     await page.send('Page.addScriptToEvaluateOnNewDocument', { source: COMMAND_PROBE });
+    // The debug lines are read once, as the till starts: the page starts again with them on.
+    await page.evaluate(COMMAND_PROBE);
+    await page.send('Page.reload', {});
+    const reloaded = Date.now();
+    while (!(await page.evaluate<boolean>('Boolean(window.__orvaneTest)').catch(() => false))) {
+      if (Date.now() - reloaded > 30_000) throw new Error('the till did not start again within 30 s');
+      await new Promise((resolve) => setTimeout(resolve, 20));
+    }
     await page.evaluate(PROBE);
     const version = await page.send<{ product: string }>('Browser.getVersion');
     const paths = new UserPaths(stack, new UserDriver(page));
