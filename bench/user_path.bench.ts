@@ -5,8 +5,8 @@
 // is made of: bridge round trips and SQL statements the page sent, the time it waited on the
 // host, and the page's time in script, style and layout.
 // Run: npx tsx bench/user_path.bench.ts (USER_PATH_RUNS=<n> for fewer runs of each path,
-// USER_PATHS=U7 for some paths only)
-import { readdirSync, rmSync } from 'node:fs';
+// USER_PATHS=U7 for some paths only, USER_PATH_PROFILE=<file> for a CPU profile of the timed adds)
+import { readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import BetterSqlite from 'better-sqlite3';
 import type { DemoStack } from '../host/demo_stack';
@@ -212,8 +212,19 @@ class UserPaths {
       }
     })()`);
     progress(`${LINES} lines added`);
+    // USER_PATH_PROFILE=<file> writes a CPU profile of the page during the timed adds.
+    const profileTo = process.env.USER_PATH_PROFILE;
+    if (profileTo) {
+      await this.driver.page.send('Profiler.enable', {});
+      await this.driver.page.send('Profiler.setSamplingInterval', { interval: 50 });
+      await this.driver.page.send('Profiler.start', {});
+    }
     const samples: Sample[] = [];
     for (let n = 0; n < RUNS; n++) samples.push(await this.add());
+    if (profileTo) {
+      const { profile } = await this.driver.page.send<{ profile: unknown }>('Profiler.stop', {});
+      writeFileSync(profileTo, JSON.stringify(profile));
+    }
     return samples;
   }
 
