@@ -56,11 +56,14 @@ describe('the cart lines', () => {
     const drawn = vi.spyOn(MenuListController, 'isPlacedItem');
     const titles = () =>
       drawn.mock.calls.map(([line]) => String((line as { itemTitle?: unknown }).itemTitle));
+    const take = () => {
+      for (const record of watch.takeRecords()) touched.add(record.target);
+    };
     const inside = (li: Element) => [...touched].some((node) => node !== li.parentNode && li.contains(node));
 
     // An Add: the rows read back unchanged are the same objects, one row more.
     await act(async () => menu.store.apply({ lines: [...rows, row(4)] }));
-    await act(async () => watch.takeRecords().forEach((record) => touched.add(record.target)));
+    await act(async () => take());
     expect(items().slice(0, 3)).toEqual(before);
     expect(before.some(inside)).toBe(false);
     expect(items()[3]!.textContent).toContain('Dish 4');
@@ -72,7 +75,7 @@ describe('the cart lines', () => {
     await act(async () =>
       menu.store.apply({ lines: [rows[0]!, row(2, 'Soup'), rows[2]!, menu.cartList[3]!] }),
     );
-    await act(async () => watch.takeRecords().forEach((record) => touched.add(record.target)));
+    await act(async () => take());
     watch.disconnect();
     const after = items();
     expect(after[1]!.textContent).toContain('Soup');
