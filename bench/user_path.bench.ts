@@ -188,10 +188,10 @@ class UserPaths {
   async add(): Promise<Sample> {
     const lines = await this.driver.evaluate<number>(cartLines);
     await this.openFlatWhite();
-    const sample = await this.driver.timedClick(
-      byTestId('item-dialog-submit'),
-      `${cartLines} === ${lines + 1}`,
-    );
+    // The new line is there once the cart has a line at its place, looked for by its own test
+    // id: counting every line at each change of the page cost the page more than the tap did.
+    const shown = `document.querySelector('${MENU} [data-testid="cart-line-${lines}"]') !== null`;
+    const sample = await this.driver.timedClick(byTestId('item-dialog-submit'), shown);
     this.commands.push(await this.driver.evaluate<string>(lastCommand));
     return sample;
   }
