@@ -50,13 +50,13 @@ async function main(): Promise<void> {
         `  tap (Add until the line is laid out)     p50 ${msText(percentile(times, 50), 8)} ms   p95 ${msText(percentile(times, 95), 8)} ms   (goal: p95 ≤ 16 ms)`,
       );
       console.log(
-        `  line written (until the reload starts)   p50 ${msText(percentile(writes, 50), 8)} ms   p95 ${msText(percentile(writes, 95), 8)} ms`,
+        `  line written, cart read (one round trip) p50 ${msText(percentile(writes, 50), 8)} ms   p95 ${msText(percentile(writes, 95), 8)} ms`,
       );
       console.log(
-        `  cart reload (read, taken and drawn)      p50 ${msText(percentile(reloads, 50), 8)} ms   p95 ${msText(percentile(reloads, 95), 8)} ms`,
+        `  result taken into the store and drawn    p50 ${msText(percentile(reloads, 50), 8)} ms   p95 ${msText(percentile(reloads, 95), 8)} ms`,
       );
       console.log(
-        `  after the reload until it is laid out    p50 ${msText(percentile(draws, 50), 8)} ms   p95 ${msText(percentile(draws, 95), 8)} ms`,
+        `  after that until it is laid out          p50 ${msText(percentile(draws, 50), 8)} ms   p95 ${msText(percentile(draws, 95), 8)} ms`,
       );
       const commands = await page.evaluate((n) => window.__cartTapBench!.commands(n), COMMAND_RUNS);
       console.log(

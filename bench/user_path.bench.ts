@@ -5,8 +5,8 @@
 // is made of: bridge round trips and SQL statements the page sent, the time it waited on the
 // host, and the page's time in script, style and layout.
 // Run: npx tsx bench/user_path.bench.ts (USER_PATH_RUNS=<n> for fewer runs of each path,
-// USER_PATHS=U7 for some paths only)
-import { readdirSync, rmSync } from 'node:fs';
+// USER_PATHS=U7 for some paths only, USER_PATH_PROFILE=<file> for a CPU profile of the timed adds)
+import { readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import BetterSqlite from 'better-sqlite3';
 import type { DemoStack } from '../host/demo_stack';
@@ -182,10 +182,18 @@ class UserPaths {
     await this.driver.waitFor(byTestId('item-dialog-submit'));
   }
 
+  /** What the order commands said they sent, one line per timed tap that ran one. */
+  readonly commands: string[] = [];
+
   async add(): Promise<Sample> {
     const lines = await this.driver.evaluate<number>(cartLines);
     await this.openFlatWhite();
-    return this.driver.timedClick(byTestId('item-dialog-submit'), `${cartLines} === ${lines + 1}`);
+    // The new line is there once the cart has a line at its place, looked for by its own test
+    // id: counting every line at each change of the page cost the page more than the tap did.
+    const shown = `document.querySelector('${MENU} [data-testid="cart-line-${lines}"]') !== null`;
+    const sample = await this.driver.timedClick(byTestId('item-dialog-submit'), shown);
+    this.commands.push(await this.driver.evaluate<string>(lastCommand));
+    return sample;
   }
 
   /** U1: Add until the new line is painted, on an order of `LINES` lines and more. */
@@ -204,8 +212,19 @@ class UserPaths {
       }
     })()`);
     progress(`${LINES} lines added`);
+    // USER_PATH_PROFILE=<file> writes a CPU profile of the page during the timed adds.
+    const profileTo = process.env.USER_PATH_PROFILE;
+    if (profileTo) {
+      await this.driver.page.send('Profiler.enable', {});
+      await this.driver.page.send('Profiler.setSamplingInterval', { interval: 50 });
+      await this.driver.page.send('Profiler.start', {});
+    }
     const samples: Sample[] = [];
     for (let n = 0; n < RUNS; n++) samples.push(await this.add());
+    if (profileTo) {
+      const { profile } = await this.driver.page.send<{ profile: unknown }>('Profiler.stop', {});
+      writeFileSync(profileTo, JSON.stringify(profile));
+    }
     return samples;
   }
 
@@ -416,6 +435,26 @@ const START_PROBE = `(() => {
   watch.observe(document, { subtree: true, childList: true });
 })();`;
 
+/**
+ * The till's debug lines switched on, and of them only the order commands' own account of what
+ * each sent ("[COMMAND] add line: 1 round trips, …") kept in the page; every other line is
+ * dropped at once, so the switch costs the paths nothing worth measuring.
+ */
+const COMMAND_PROBE = `(() => {
+  try { localStorage.setItem('orvane.debugLog', 'on'); } catch {}
+  const kept = [];
+  window.__commandLines = kept;
+  const debug = console.debug.bind(console);
+  console.debug = (...args) => {
+    const line = String(args[0] ?? '');
+    if (line.startsWith('[COMMAND]')) kept.push(line);
+    else if (!line.startsWith('[')) debug(...args);
+  };
+})();`;
+
+/** The last command line the page kept, as "<name>: <n> round trips, <m> statements". */
+const lastCommand = `(window.__commandLines ?? []).at(-1)?.replace('[COMMAND] ', '') ?? 'none'`;
+
 function startRow(label: string, values: number[], goal: string, met: boolean): void {
   console.log(
     `  ${label.padEnd(52)} p50 ${msText(percentile(values, 50), 7)} ms   p95 ${msText(percentile(values, 95), 7)} ms   ${goal}: ${met ? 'met' : 'NOT met'}   (${values.length} runs)`,
@@ -438,6 +477,15 @@ async function main(): Promise<void> {
     // The start probe runs in every new document, which the page domain must be on for.
     await page.send('Page.enable', {});
     await page.send('Page.addScriptToEvaluateOnNewDocument', { source: START_PROBE });
+    await page.send('Page.addScriptToEvaluateOnNewDocument', { source: COMMAND_PROBE });
+    // The debug lines are read once, as the till starts: the page starts again with them on.
+    await page.evaluate(COMMAND_PROBE);
+    await page.send('Page.reload', {});
+    const reloaded = Date.now();
+    while (!(await page.evaluate<boolean>('Boolean(window.__orvaneTest)').catch(() => false))) {
+      if (Date.now() - reloaded > 30_000) throw new Error('the till did not start again within 30 s');
+      await new Promise((resolve) => setTimeout(resolve, 20));
+    }
     await page.evaluate(PROBE);
     const version = await page.send<{ product: string }>('Browser.getVersion');
     const paths = new UserPaths(stack, new UserDriver(page));
@@ -447,6 +495,10 @@ async function main(): Promise<void> {
     if (wanted('U1', 'U2', 'U3', 'U4')) {
       const adds = await paths.adds();
       row(`U1 Add → line painted (${LINES}–${LINES + RUNS} lines)`, adds, 50);
+      const told = new Map<string, number>();
+      for (const line of paths.commands) told.set(line, (told.get(line) ?? 0) + 1);
+      for (const [line, times] of told)
+        console.log(`    the command, as it reports itself: ${line} (${times} of ${adds.length} taps)`);
       const places = await paths.places();
       row('U2 Place Order → "Order saved successfully"', places.toast, 300);
       row('U3 Place Order → first kitchen ticket at the printer', places.ticket, 300);

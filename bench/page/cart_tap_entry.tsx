@@ -176,8 +176,9 @@ const cartTapBench = {
 
   /**
    * Milliseconds of `taps` Add taps, each from a page at rest until the cart holds the new line
-   * laid out, and of their parts: the write (until the cart reload starts), the reload (with
-   * the cart drawn again), and the layout after it.
+   * laid out, and of their parts: until the add command's one round trip is back (the line
+   * written and the cart read), its result taken into the store (the cart drawn again), and the
+   * layout after it.
    */
   async taps(
     taps: number,
@@ -187,13 +188,14 @@ const cartTapBench = {
     const writes: number[] = [];
     const reloads: number[] = [];
     const draws: number[] = [];
-    const reload = menu.fetchCartData.bind(menu);
-    let reloadStart = 0;
-    let reloadEnd = 0;
-    menu.fetchCartData = async () => {
-      reloadStart = performance.now();
-      await reload();
-      reloadEnd = performance.now();
+    const store = menu.store;
+    const apply = store.apply.bind(store);
+    let applyStart = 0;
+    let applyEnd = 0;
+    store.apply = (change) => {
+      applyStart = performance.now();
+      apply(change);
+      applyEnd = performance.now();
     };
     try {
       for (let t = 0; t < taps; t++) {
@@ -206,9 +208,9 @@ const cartTapBench = {
         void host!.offsetHeight;
         const end = performance.now();
         times.push(end - start);
-        writes.push(reloadStart - start);
-        reloads.push(reloadEnd - reloadStart);
-        draws.push(end - reloadEnd);
+        writes.push(applyStart - start);
+        reloads.push(applyEnd - applyStart);
+        draws.push(end - applyEnd);
         // Back to the cart of the size under test, with two frames for the tap's own clean-up.
         const added = menu.cartList[menu.cartList.length - 1]!;
         const db = await DatabaseHelper.instance.database;
@@ -218,13 +220,13 @@ const cartTapBench = {
           await txn.delete('ItemCustomizationTable', where);
           await txn.delete('OrderItemTable', where);
         });
-        await reload();
+        await menu.fetchCartData();
         await drawn(host!, lines);
         await frame();
         await frame();
       }
     } finally {
-      menu.fetchCartData = reload;
+      store.apply = apply;
     }
     return { times, writes, reloads, draws };
   },

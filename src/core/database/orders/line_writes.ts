@@ -557,6 +557,58 @@ export function writeMiscLine(
   });
 }
 
+/** The misc line a replacement takes the place of: its row id and its order. */
+export interface ReplacedLine {
+  itemId: number;
+  orderId: string;
+}
+
+/**
+ * Reads, in one round trip, what the replacement of a misc line needs: the line replaced (null
+ * when it is gone, and then nothing is to be written) and the menu's row of each tax of the new one.
+ */
+export async function readMiscReplace(
+  db: DatabaseExecutor,
+  replacing: { orderId: string; localItemId: string },
+  taxUuids: string,
+): Promise<{ old: ReplacedLine | null; details: TaxDetails }> {
+  const uuids = [...new Set(taxUuidList(taxUuids))];
+  const batch = db.batch();
+  batch.rawQuery(
+    "SELECT itemId, orderId FROM OrderItemTable WHERE orderId = ? AND localItemId = ? AND miscellaneousItem = 'true' LIMIT 1",
+    [replacing.orderId, replacing.localItemId],
+  );
+  for (const uuid of uuids) batch.query('taxDetails', { where: 'uuid = ?', whereArgs: [uuid], limit: 1 });
+  const [found, ...taxes] = (await batch.commit()) as Row[][];
+  const row = found![0];
+  return {
+    old: row ? { itemId: Number(row.itemId), orderId: textOr(row.orderId) } : null,
+    details: new Map(uuids.map((uuid, index) => [uuid, taxes[index]![0] ?? null])),
+  };
+}
+
+/**
+ * The statements of a misc line's replacement, for one batch: the old line goes with its tax
+ * and option rows, and the new one is written into the old one's order with its taxes, the
+ * order's tax sums and totals rebuilt and its times stamped.
+ */
+export function miscReplaceWrites(
+  line: NewLine,
+  old: ReplacedLine,
+  details: TaxDetails,
+  stamp: string,
+): SqlStatement[] {
+  const statements: SqlStatement[] = ['ItemTaxTable', 'ItemCustomizationTable', 'OrderItemTable'].map(
+    (table) => ({ sql: `DELETE FROM ${table} WHERE itemId = ?`, params: [old.itemId] }),
+  );
+  const sink = {
+    rawInsert: (sql: string, params?: SqlArgs) => statements.push({ sql, params: params as SqlValue[] }),
+    rawUpdate: (sql: string, params?: SqlArgs) => statements.push({ sql, params: params as SqlValue[] }),
+  };
+  newLineStatements(sink, { ...line, item: { ...line.item, orderId: old.orderId } }, details, stamp);
+  return statements;
+}
+
 /**
  * What a line added to its order's subtotal: the amount it was priced at, which is its total
  * when prices include tax (its base is then ex-tax) and its base otherwise.

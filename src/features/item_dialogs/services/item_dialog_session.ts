@@ -1,8 +1,9 @@
 /**
  * One open add-item or edit-line dialog: what it shows (price, quantity, serve and pack choice,
  * note, removed ingredients, variation, option groups) and its Add or Update action, which checks
- * the variation and group rules and then writes the line, its taxes and its options in one
- * transaction before the cart reloads. Tablet and phone dialogs share it.
+ * the variation and group rules and then runs the add-line or edit-line command: the line, its
+ * taxes and its options written in one transaction with the cart read back, and the result taken
+ * into the store. Tablet and phone dialogs share it.
  */
 import { action, makeObservable, observable, observableRef, runInAction } from 'mobx';
 import { now } from '../../../core/clock';

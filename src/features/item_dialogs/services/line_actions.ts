@@ -5,7 +5,7 @@
 import { runInAction } from 'mobx';
 import { now } from '../../../core/clock';
 import { DatabaseHelper } from '../../../core/database/database_helper';
-import { type MiscLine, writeMiscLine } from '../../../core/database/orders/line_writes';
+import type { NewLine } from '../../../core/database/orders/line_writes';
 import { uuidV4 } from '../../../core/database/orders/order_values';
 import { registry } from '../../../core/registry';
 import type { TextInput } from '../../../core/ui/text_input';
@@ -18,6 +18,7 @@ import type { MenuListController } from '../../menu';
 import { AddLine } from '../../order/services/commands/add_line';
 import { EditOrderHeader } from '../../order/services/commands/edit_order_header';
 import { OrderCommands } from '../../order/services/commands/order_commands';
+import { ReplaceMiscLine } from '../../order/services/commands/replace_misc_line';
 import type { InfoFields, MiscFields } from './item_dialog_requests';
 import { LINE_NOT_SAVED, orderContextOf, report, taxFailureReporter, text } from './item_line_service';
 
@@ -98,7 +99,7 @@ export async function saveMiscLine(holder: MenuListController, request: MiscRequ
   const replacing = request.miscUuid === '' ? undefined : replacedLine(holder, request.miscUuid);
   if (request.miscUuid !== '' && !replacing) return false;
   const name = fields.name.text;
-  const line: MiscLine = {
+  const line: NewLine = {
     order: {
       orderId: holder.orderId,
       orderType: holder.orderType,
@@ -163,23 +164,15 @@ export async function saveMiscLine(holder: MenuListController, request: MiscRequ
       pricesIncludeTax: holder.restaurantDetail.showItemPriceWithTax === true,
     },
     options: null,
-    replacing,
   };
-  let replaced: number | null = null;
   try {
-    if (replacing)
-      replaced = await writeMiscLine(await DatabaseHelper.instance.database, line, taxFailureReporter);
-    else await OrderCommands.run(holder, new AddLine(line, null));
+    const command = replacing ? new ReplaceMiscLine(line, replacing) : new AddLine(line, null);
+    if ((await OrderCommands.run<unknown>(holder, command)) === 'gone') return false;
   } catch (error) {
     // One transaction: nothing of the line stays, and the dialog keeps what was typed.
     report(error, 'saveMiscLine');
     showToast1(LINE_NOT_SAVED, { severity: 'error' });
     return false;
-  }
-  if (replacing) {
-    if (replaced === null) return false;
-    runInAction(() => holder.miscItemsAdded.push(name));
-    await holder.fetchCartData();
   }
   // As the phone's add-item dialog does, once the cart holds the new line, so that it is among
   // those punched: the totals stored and the unsent lines punched, nothing printed.

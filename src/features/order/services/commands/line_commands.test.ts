@@ -21,6 +21,7 @@ import { AddLine } from './add_line';
 import { DeleteLine } from './delete_line';
 import { EditLine } from './edit_line';
 import { OrderCommands } from './order_commands';
+import { ReplaceMiscLine } from './replace_misc_line';
 import { VoidLine } from './void_line';
 
 const ORDER = 'a1b2c3d4-0000-4000-8000-000000000001';
@@ -367,6 +368,77 @@ describe('the edit command', () => {
     const before = await Promise.all(tables.map((table) => rowsOf(db, table)));
     const lines = holder.store.lines;
     await expect(OrderCommands.run(holder, new EditLine(editOf(steak)))).rejects.toThrow(message);
+    expect(await Promise.all(tables.map((table) => rowsOf(db, table)))).toEqual(before);
+    expect(holder.store.lines).toBe(lines);
+  });
+});
+
+describe('the misc replace command', () => {
+  beforeEach(async () => {
+    await db.insert('taxDetails', { uuid: 'gst', taxTitle: 'GST', taxPercentage: 15 });
+  });
+
+  /** A $20 misc line added by the add command; its new self at $8 named "Corkage". */
+  async function misc(): Promise<NewLine> {
+    await order(1);
+    const first = newLine(ORDER, 'misc-1');
+    await OrderCommands.run(
+      holder,
+      new AddLine({ ...first, item: { ...first.item, miscellaneousItem: 'true' }, options: null }, null),
+    );
+    const next = newLine(ORDER, 'misc-2');
+    return {
+      ...next,
+      order: { ...next.order, amount: 8 },
+      item: { ...next.item, itemTitle: 'Corkage', itemPrice: 8, miscellaneousItem: 'true' },
+      options: null,
+    };
+  }
+
+  it('puts the new line in the old one’s place in two round trips, and the store takes it', async () => {
+    const next = await misc();
+    const kept = holder.store.lines[0];
+    const measured = await portTraffic(async () => {
+      const result = await OrderCommands.result(
+        holder,
+        new ReplaceMiscLine(next, { orderId: ORDER, localItemId: 'misc-1' }),
+      );
+      expect(result.value).toBe('done');
+      expect(result.traffic).toEqual({ trips: 2, statements: expect.any(Number) });
+    });
+    expect(measured.trips).toBe(2);
+    expect(holder.store.lines.map((line) => [line.localItemId, line.title, line.taxTotal])).toEqual([
+      ['l0', 'Dish 0', 1.5],
+      ['misc-2', 'Corkage', 1.2],
+    ]);
+    expect(holder.store.lines[0]).toBe(kept);
+    expect(await rowsOf(db, 'ItemTaxTable', 'localItemId = ?', ['misc-1'])).toEqual([]);
+    expect((await orderRow(db, ORDER)).orderSubTotal).toBe(18);
+    expect(holder.miscItemsAdded.at(-1)).toBe('Corkage');
+  });
+
+  it.each([
+    ['a line gone meanwhile', 'gone'],
+    ['a write that fails', 'refused'],
+  ])('%s leaves the order and the store as they were', async (name, outcome) => {
+    const next = await misc();
+    if (name === 'a line gone meanwhile')
+      await db.rawUpdate(
+        "UPDATE OrderItemTable SET miscellaneousItem = 'false' WHERE localItemId = 'misc-1'",
+      );
+    else
+      await db.execute(
+        "CREATE TRIGGER refuse BEFORE DELETE ON OrderItemTable BEGIN SELECT RAISE(ABORT, 'refused'); END",
+      );
+    const tables = ['OrderTable', 'OrderItemTable', 'ItemTaxTable', 'OrderTaxTable'];
+    const before = await Promise.all(tables.map((table) => rowsOf(db, table)));
+    const lines = holder.store.lines;
+    const running = OrderCommands.run(
+      holder,
+      new ReplaceMiscLine(next, { orderId: ORDER, localItemId: 'misc-1' }),
+    );
+    if (outcome === 'gone') expect(await running).toBe('gone');
+    else await expect(running).rejects.toThrow(outcome);
     expect(await Promise.all(tables.map((table) => rowsOf(db, table)))).toEqual(before);
     expect(holder.store.lines).toBe(lines);
   });
