@@ -131,72 +131,92 @@ function Tile({
   );
 }
 
+/** A group of the filters panel under its title, shown in capitals (its controls carry their own names). */
+function ReportGroup({ title, children }: { title: string; children: ReactNode }): ReactNode {
+  return (
+    <div className="report__group">
+      <span className="report__group-title" aria-hidden="true">
+        {title.toUpperCase()}
+      </span>
+      {children}
+    </div>
+  );
+}
+
 const Filters = observer(function Filters({ state }: { state: AccountsReportState }) {
   return (
     <section className="report__filters" aria-label="Filters">
-      <LogChipRow label="Period">
-        {REPORT_PERIODS.map(({ period, label }) => (
-          <LogChip
-            key={period}
-            label={label}
-            selected={state.period === period}
-            onPress={() => void state.setPeriod(period)}
-            testId={`report-period-${period}`}
-          />
-        ))}
-      </LogChipRow>
-      <div className="report__dates">
-        <label className="report__date">
-          <span>From</span>
-          <input
-            type="date"
-            data-testid="report-from"
-            value={isoDay(state.from)}
-            min="2020-01-01"
-            max={isoDay(state.to)}
-            onChange={(event) => {
-              const day = pickedDay(event.target.value);
-              if (day !== null) void state.pick('from', day);
-            }}
-          />
-        </label>
-        <span aria-hidden="true">–</span>
-        <label className="report__date">
-          <span>To</span>
-          <input
-            type="date"
-            data-testid="report-to"
-            value={isoDay(state.to)}
-            min={isoDay(state.from)}
-            max={isoDay(Date.now())}
-            onChange={(event) => {
-              const day = pickedDay(event.target.value);
-              if (day !== null) void state.pick('to', day);
-            }}
-          />
-        </label>
-      </div>
-      <LogChipRow label="Show">
-        {SHOW.map(({ filter, label }) => (
-          <LogChip
-            key={filter}
-            label={label}
-            selected={state.filter === filter}
-            onPress={() => state.set('filter', filter)}
-            testId={`report-show-${filter}`}
-          />
-        ))}
-      </LogChipRow>
-      <LogChipRow label="Account Type">
-        {['', ...ACCOUNT_TYPES].map((type) => (
-          <LogChip
-            key={type || 'all'}
-            label={type || 'All'}
-            selected={state.accountType === type}
-            onPress={() => state.set('accountType', type)}
-          />
-        ))}
-      </LogChipRow>
+      <ReportGroup title="Period">
+        <LogChipRow label="Period">
+          {REPORT_PERIODS.map(({ period, label }) => (
+            <LogChip
+              key={period}
+              label={label}
+              selected={state.period === period}
+              onPress={() => void state.setPeriod(period)}
+              testId={`report-period-${period}`}
+            />
+          ))}
+        </LogChipRow>
+      </ReportGroup>
+      <ReportGroup title="From – to">
+        <fieldset className="report__dates" aria-label="From – to">
+          <label className="report__date">
+            <span>From</span>
+            <input
+              type="date"
+              data-testid="report-from"
+              value={isoDay(state.from)}
+              min="2020-01-01"
+              max={isoDay(state.to)}
+              onChange={(event) => {
+                const day = pickedDay(event.target.value);
+                if (day !== null) void state.pick('from', day);
+              }}
+            />
+          </label>
+          <span aria-hidden="true">–</span>
+          <label className="report__date">
+            <span>To</span>
+            <input
+              type="date"
+              data-testid="report-to"
+              value={isoDay(state.to)}
+              min={isoDay(state.from)}
+              max={isoDay(Date.now())}
+              onChange={(event) => {
+                const day = pickedDay(event.target.value);
+                if (day !== null) void state.pick('to', day);
+              }}
+            />
+          </label>
+        </fieldset>
+      </ReportGroup>
+      <ReportGroup title="Show">
+        <LogChipRow label="Show">
+          {SHOW.map(({ filter, label }) => (
+            <LogChip
+              key={filter}
+              label={label}
+              selected={state.filter === filter}
+              onPress={() => state.set('filter', filter)}
+              testId={`report-show-${filter}`}
+            />
+          ))}
+        </LogChipRow>
+      </ReportGroup>
+      <ReportGroup title="Account Type">
+        <LogChipRow label="Account Type">
+          {['', ...ACCOUNT_TYPES].map((type) => (
+            <LogChip
+              key={type || 'all'}
+              label={type || 'All'}
+              selected={state.accountType === type}
+              onPress={() => state.set('accountType', type)}
+            />
+          ))}
+        </LogChipRow>
+      </ReportGroup>
       <div className="report__search">
         <TextField
           label="Search accounts"
