@@ -1,8 +1,9 @@
 // The page side of the accounts report benchmark: bundled into the till page, it opens the till
 // file the benchmark wrote over the page's real bridge, shows the accounts screen with the app's
 // own views, and times each click on its "Report" button from the click event until the frame
-// that shows the report's figures (tiles and totals row) is painted, with the parts of that time:
-// until the report's read starts, the read (the statement over the bridge and the rows taken),
+// that shows the report's figures (tiles and totals row) is painted, with the parts of that time
+// and then the time until the list's first page is painted too:
+// until the report's read starts, the read (the statement over the bridge, then the rows taken),
 // until the figures are in the page, and until they are painted.
 import { runInAction } from 'mobx';
 import { createRoot } from 'react-dom/client';
@@ -14,7 +15,7 @@ import { PageRoute } from '../../src/core/ui/route';
 import { screenMetrics } from '../../src/core/ui/screen_metrics';
 import { UiRoot } from '../../src/core/ui/views';
 import { AccountsScreen } from '../../src/features/accounts/screens/AccountsScreen';
-import { AccountsSummaryData } from '../../src/features/accounts/services/accounts_summary';
+import { AccountsSummaryData, summaryStatement } from '../../src/features/accounts/services/accounts_summary';
 import { MenuListController } from '../../src/features/menu/controllers/menu_list_controller';
 import { wireApp } from '../../src/wiring';
 
@@ -31,11 +32,15 @@ export interface OpenTimes {
   untilRead: number;
   /** The read: the statement over the bridge and the rows taken. */
   read: number;
+  /** The statement over the bridge alone, in the read. */
+  query: number;
   /** From the rows until the figures are in the page. */
   drawn: number;
   /** From the figures in the page until their frame is painted. */
   painted: number;
-  /** The rows of the report's table in the page. */
+  /** From the figures painted until the list's first page is painted too. */
+  rowsAfter: number;
+  /** The rows of the report's table in the page, once its first page is drawn. */
   rowsInPage: number;
   /** The accounts the totals row counts. */
   totalsText: string;
@@ -81,9 +86,11 @@ const figures = () => {
   );
 };
 
-let clicked: Promise<number> | null = null;
+let opening: Promise<OpenTimes> | null = null;
 let readStart = 0;
 let readEnd = 0;
+let queryStart = 0;
+let queryEnd = 0;
 
 const accountsReportBench = {
   /** Opens the till file `fileName`, mounts the navigator and shows the accounts screen with its list. */
@@ -92,7 +99,18 @@ const accountsReportBench = {
     screenMetrics.update(window.innerWidth, window.innerHeight);
     wireApp();
     DatabaseHelper.configure({ fileName: () => fileName, serverDeviceId: async () => 'bench-till' });
-    await DatabaseHelper.instance.database;
+    const db = await DatabaseHelper.instance.database;
+    const report = summaryStatement(0, 0).sql;
+    const rawQuery = db.rawQuery.bind(db);
+    db.rawQuery = async (sql, args) => {
+      const started = performance.now();
+      const rows = await rawQuery(sql, args);
+      if (sql === report) {
+        queryStart = started;
+        queryEnd = performance.now();
+      }
+      return rows;
+    };
     runInAction(() => {
       registry.getOrCreate(MenuListController).currencySymbol = '$';
     });
@@ -118,34 +136,51 @@ const accountsReportBench = {
     )[0]?.n as number;
   },
 
-  /** Listens for the next click on "Report"; `opened` then answers its times. */
+  /**
+   * Listens for the next click on "Report" and, from that click on, for its figures and their
+   * frame; `opened` then answers its times.
+   */
   arm(): void {
     const button = document.querySelector('[data-testid="accounts-report-open"]');
     if (!button) throw new Error('no Report button');
-    clicked = new Promise((resolve) =>
-      button.addEventListener('click', (event) => resolve(event.timeStamp), { capture: true, once: true }),
+    opening = new Promise((resolve, reject) =>
+      button.addEventListener(
+        'click',
+        (event) => {
+          const start = event.timeStamp;
+          until(figures)
+            .then(async () => {
+              const inPage = performance.now();
+              await painted();
+              const end = performance.now();
+              const page = report()!;
+              // the list's first page follows the figures
+              await until(() => page.querySelector('[data-testid="report-row"]') !== null);
+              await painted();
+              resolve({
+                rowsAfter: performance.now() - end,
+                total: end - start,
+                untilRead: readStart - start,
+                read: readEnd - readStart,
+                query: queryEnd - queryStart,
+                drawn: inPage - readEnd,
+                painted: end - inPage,
+                rowsInPage: page.querySelectorAll('[data-testid="report-row"]').length,
+                totalsText: page.querySelector('[data-testid="report-totals"] td')?.textContent ?? '',
+              });
+            })
+            .catch(reject);
+        },
+        { capture: true, once: true },
+      ),
     );
   },
 
   /** The times of the armed click, once the report's figures are painted; then back to the accounts. */
   async opened(): Promise<OpenTimes> {
-    if (!clicked) throw new Error('not armed');
-    const start = await clicked;
-    clicked = null;
-    await until(figures);
-    const inPage = performance.now();
-    await painted();
-    const end = performance.now();
-    const page = report()!;
-    const times: OpenTimes = {
-      total: end - start,
-      untilRead: readStart - start,
-      read: readEnd - readStart,
-      drawn: inPage - readEnd,
-      painted: end - inPage,
-      rowsInPage: page.querySelectorAll('[data-testid="report-row"]').length,
-      totalsText: page.querySelector('[data-testid="report-totals"] td')?.textContent ?? '',
-    };
+    if (!opening) throw new Error('not armed');
+    const times = await opening;
+    opening = null;
     navigatorKey.currentState?.pop();
     await until(() => report() === null);
     await painted();

@@ -8,7 +8,9 @@
  *
  * The sums are the ledger's own: a row whose `localAccountId` is null is left out (it matches no
  * account), amounts are taken as SQLite's SUM takes them, and an account whose last entry goes is
- * dropped, so what is left never carries the rounding of additions taken back.
+ * dropped, so what is left never carries the rounding of additions taken back. An INSERT OR
+ * REPLACE into the ledger would slip past them (SQLite runs no delete trigger for the row it
+ * replaces unless recursive triggers are on); no writer uses one.
  */
 import type { DatabaseExecutor } from '../connection';
 

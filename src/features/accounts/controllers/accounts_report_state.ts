@@ -137,42 +137,54 @@ export class AccountsReportState {
     });
   }
 
-  private compare(a: AccountsSummaryRow, b: AccountsSummaryRow): number {
-    const key = (row: AccountsSummaryRow): number | string => {
-      switch (this.sort) {
-        case 'name':
-          return lower(SummaryRow.displayName(row));
-        case 'charged':
-          return row.chargedTotal;
-        case 'paid':
-          return row.paidTotal;
-        case 'available':
-          return SummaryRow.available(row);
-        default:
-          return row.balance;
-      }
-    };
-    const x = key(a);
-    const y = key(b);
-    let result = x < y ? -1 : x > y ? 1 : 0;
-    if (this.descending) result = -result;
-    if (result !== 0) return result;
-    const n = lower(SummaryRow.displayName(a));
-    const m = lower(SummaryRow.displayName(b));
-    return n < m ? -1 : n > m ? 1 : 0;
+  private key(row: AccountsSummaryRow): number | string {
+    switch (this.sort) {
+      case 'name':
+        return lower(SummaryRow.displayName(row));
+      case 'charged':
+        return row.chargedTotal;
+      case 'paid':
+        return row.paidTotal;
+      case 'available':
+        return SummaryRow.available(row);
+      default:
+        return row.balance;
+    }
+  }
+
+  /**
+   * By the sort column, flipped when descending; ties by lower-cased display name ascending.
+   * Each row's key and name are worked out once.
+   */
+  private sorted(rows: readonly AccountsSummaryRow[]): AccountsSummaryRow[] {
+    const keyed = rows.map((row) => ({ row, key: this.key(row), name: lower(SummaryRow.displayName(row)) }));
+    const descending = this.descending;
+    keyed.sort((a, b) => {
+      let result = a.key < b.key ? -1 : a.key > b.key ? 1 : 0;
+      if (descending) result = -result;
+      if (result !== 0) return result;
+      return a.name < b.name ? -1 : a.name > b.name ? 1 : 0;
+    });
+    return keyed.map((entry) => entry.row);
   }
 
   /** The rows shown: the activity filter, the type, the search, then the sort. */
   get data(): AccountsSummaryData {
-    let rows = [...AccountsSummaryData.build(this.rows, this.filter, this.from, this.to).rows];
+    let rows: readonly AccountsSummaryRow[] = AccountsSummaryData.build(
+      this.rows,
+      this.filter,
+      this.from,
+      this.to,
+    ).rows;
     if (this.accountType !== '') rows = rows.filter((row) => row.accountType === this.accountType);
     const needle = this.search.trim().toLowerCase();
     if (needle !== '')
       rows = rows.filter(
         (row) => lower(SummaryRow.displayName(row)).includes(needle) || lower(row.name).includes(needle),
       );
-    rows.sort((a, b) => this.compare(a, b));
-    return new AccountsSummaryData(this.from, this.to, rows, this.filter);
+    // Owed most first is the order the rows come in already.
+    const already = this.sort === 'due' && this.descending;
+    return new AccountsSummaryData(this.from, this.to, already ? rows : this.sorted(rows), this.filter);
   }
 
   /**

@@ -81,6 +81,12 @@ describe('the accounts report screen', () => {
     );
     // the tile of what is owed, and an account over its limit in red
     expect(screen.getAllByTestId('report-tile')[1]?.textContent).toBe('Total Due$150.00Owed now');
+    // the filters' groups under their titles, in capitals
+    expect(
+      [...screen.getByRole('region', { name: 'Filters' }).querySelectorAll('.report__group-title')].map(
+        (title) => title.textContent,
+      ),
+    ).toEqual(['PERIOD', 'FROM – TO', 'SHOW', 'ACCOUNT TYPE']);
     expect(screen.getAllByTestId('report-row')[0]?.querySelector('.report__negative')?.textContent).toBe(
       '$-20.00',
     );

@@ -64,18 +64,31 @@ const isoDay = (ms: number) => formatDate(ms, 'yyyy-MM-dd');
 const PAGE_ROWS = 20;
 
 /**
- * How many of the displayed rows are drawn, so that a long list costs its first page only: one
- * page, then one more whenever the marker after the drawn rows comes within half a screen of the view;
- * another list (new rows, another filter, search or sort) starts again from one page. Where
- * nothing can watch the marker every row is drawn.
+ * How many of the displayed rows are drawn, so that a long list costs its first page only: none
+ * in the report's first frame, which shows its figures first; then one page, and one more whenever
+ * the marker after the drawn rows comes within half a screen of the view (the marker is watched
+ * after each frame). Another list (new rows, another filter, search or sort) starts again from one
+ * page. Where nothing can watch the marker every row is drawn.
  */
 function useDrawnRows(
   rows: unknown,
   view: string,
 ): { count: number; marker: (node: HTMLElement | null) => void } {
-  const [drawn, setDrawn] = useState({ rows, view, count: PAGE_ROWS });
+  const [drawn, setDrawn] = useState({ rows, view, count: 0 });
   const [marker, setMarker] = useState<HTMLElement | null>(null);
   const count = drawn.rows === rows && drawn.view === view ? drawn.count : PAGE_ROWS;
+  useEffect(() => {
+    // The first page once the figures' frame is painted: a task posted from that frame's
+    // animation callback runs after it.
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => setDrawn((now) => (now.count === 0 ? { ...now, count: PAGE_ROWS } : now)));
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, []);
   useEffect(() => {
     if (marker === null) return;
     const watch = new IntersectionObserver(
@@ -118,72 +131,92 @@ function Tile({
   );
 }
 
+/** A group of the filters panel under its title, shown in capitals (its controls carry their own names). */
+function ReportGroup({ title, children }: { title: string; children: ReactNode }): ReactNode {
+  return (
+    <div className="report__group">
+      <span className="report__group-title" aria-hidden="true">
+        {title.toUpperCase()}
+      </span>
+      {children}
+    </div>
+  );
+}
+
 const Filters = observer(function Filters({ state }: { state: AccountsReportState }) {
   return (
     <section className="report__filters" aria-label="Filters">
-      <LogChipRow label="Period">
-        {REPORT_PERIODS.map(({ period, label }) => (
-          <LogChip
-            key={period}
-            label={label}
-            selected={state.period === period}
-            onPress={() => void state.setPeriod(period)}
-            testId={`report-period-${period}`}
-          />
-        ))}
-      </LogChipRow>
-      <div className="report__dates">
-        <label className="report__date">
-          <span>From</span>
-          <input
-            type="date"
-            data-testid="report-from"
-            value={isoDay(state.from)}
-            min="2020-01-01"
-            max={isoDay(state.to)}
-            onChange={(event) => {
-              const day = pickedDay(event.target.value);
-              if (day !== null) void state.pick('from', day);
-            }}
-          />
-        </label>
-        <span aria-hidden="true">–</span>
-        <label className="report__date">
-          <span>To</span>
-          <input
-            type="date"
-            data-testid="report-to"
-            value={isoDay(state.to)}
-            min={isoDay(state.from)}
-            max={isoDay(Date.now())}
-            onChange={(event) => {
-              const day = pickedDay(event.target.value);
-              if (day !== null) void state.pick('to', day);
-            }}
-          />
-        </label>
-      </div>
-      <LogChipRow label="Show">
-        {SHOW.map(({ filter, label }) => (
-          <LogChip
-            key={filter}
-            label={label}
-            selected={state.filter === filter}
-            onPress={() => state.set('filter', filter)}
-            testId={`report-show-${filter}`}
-          />
-        ))}
-      </LogChipRow>
-      <LogChipRow label="Account Type">
-        {['', ...ACCOUNT_TYPES].map((type) => (
-          <LogChip
-            key={type || 'all'}
-            label={type || 'All'}
-            selected={state.accountType === type}
-            onPress={() => state.set('accountType', type)}
-          />
-        ))}
-      </LogChipRow>
+      <ReportGroup title="Period">
+        <LogChipRow label="Period">
+          {REPORT_PERIODS.map(({ period, label }) => (
+            <LogChip
+              key={period}
+              label={label}
+              selected={state.period === period}
+              onPress={() => void state.setPeriod(period)}
+              testId={`report-period-${period}`}
+            />
+          ))}
+        </LogChipRow>
+      </ReportGroup>
+      <ReportGroup title="From – to">
+        <fieldset className="report__dates" aria-label="From – to">
+          <label className="report__date">
+            <span>From</span>
+            <input
+              type="date"
+              data-testid="report-from"
+              value={isoDay(state.from)}
+              min="2020-01-01"
+              max={isoDay(state.to)}
+              onChange={(event) => {
+                const day = pickedDay(event.target.value);
+                if (day !== null) void state.pick('from', day);
+              }}
+            />
+          </label>
+          <span aria-hidden="true">–</span>
+          <label className="report__date">
+            <span>To</span>
+            <input
+              type="date"
+              data-testid="report-to"
+              value={isoDay(state.to)}
+              min={isoDay(state.from)}
+              max={isoDay(Date.now())}
+              onChange={(event) => {
+                const day = pickedDay(event.target.value);
+                if (day !== null) void state.pick('to', day);
+              }}
+            />
+          </label>
+        </fieldset>
+      </ReportGroup>
+      <ReportGroup title="Show">
+        <LogChipRow label="Show">
+          {SHOW.map(({ filter, label }) => (
+            <LogChip
+              key={filter}
+              label={label}
+              selected={state.filter === filter}
+              onPress={() => state.set('filter', filter)}
+              testId={`report-show-${filter}`}
+            />
+          ))}
+        </LogChipRow>
+      </ReportGroup>
+      <ReportGroup title="Account Type">
+        <LogChipRow label="Account Type">
+          {['', ...ACCOUNT_TYPES].map((type) => (
+            <LogChip
+              key={type || 'all'}
+              label={type || 'All'}
+              selected={state.accountType === type}
+              onPress={() => state.set('accountType', type)}
+            />
+          ))}
+        </LogChipRow>
+      </ReportGroup>
       <div className="report__search">
         <TextField
           label="Search accounts"
@@ -239,28 +272,28 @@ const Report = observer(function Report({ state, phone }: { state: AccountsRepor
   );
   const drawn = data.rows.length > count ? data.rows.slice(0, count) : data.rows;
   const more = drawn.length < data.rows.length;
-  const owing = data.rows.filter((row) => SummaryRow.due(row) > 0).length;
+  const totals = data.figures();
   const choose = (row: AccountsSummaryRow) => navigatorKey.currentState?.pop(row.localAccountId);
   const tiles = (
     <div className={`report__tiles${phone ? '' : ' report__tiles--wide'}`}>
-      <Tile title="Accounts" value={String(data.rows.length)} below={`${owing} owing`} />
-      <Tile title="Total Due" value={money(data.totalDue)} below="Owed now" tone="accent" />
-      <Tile title="Advance held" value={money(data.totalAdvance)} below="Paid in advance" />
+      <Tile title="Accounts" value={String(data.rows.length)} below={`${totals.owing} owing`} />
+      <Tile title="Total Due" value={money(totals.totalDue)} below="Owed now" tone="accent" />
+      <Tile title="Advance held" value={money(totals.totalAdvance)} below="Paid in advance" />
       <Tile
         title="Charged"
-        value={money(data.chargedTotal)}
-        below={data.chargedCount === 1 ? '1 order in period' : `${data.chargedCount} orders in period`}
+        value={money(totals.chargedTotal)}
+        below={totals.chargedCount === 1 ? '1 order in period' : `${totals.chargedCount} orders in period`}
       />
       <Tile
         title="Paid"
-        value={money(data.paidTotal)}
-        below={data.paidCount === 1 ? '1 payment in period' : `${data.paidCount} payments in period`}
+        value={money(totals.paidTotal)}
+        below={totals.paidCount === 1 ? '1 payment in period' : `${totals.paidCount} payments in period`}
         tone="paid"
       />
       <Tile
         title="Credit available"
-        value={money(data.totalAvailable)}
-        below={`of ${money(data.totalLimit)} limit`}
+        value={money(totals.totalAvailable)}
+        below={`of ${money(totals.totalLimit)} limit`}
       />
     </div>
   );
@@ -378,11 +411,11 @@ const Report = observer(function Report({ state, phone }: { state: AccountsRepor
               <td>{reportTotal(data.rows.length)}</td>
               <td />
               <td />
-              <td className="report__num">{money(data.chargedTotal)}</td>
-              <td className="report__num report__paid">{money(data.paidTotal)}</td>
-              <td className="report__num">{money(data.totalLimit)}</td>
-              <td className="report__num">{money(data.totalAvailable)}</td>
-              <td className="report__num">{money(data.totalDue)}</td>
+              <td className="report__num">{money(totals.chargedTotal)}</td>
+              <td className="report__num report__paid">{money(totals.paidTotal)}</td>
+              <td className="report__num">{money(totals.totalLimit)}</td>
+              <td className="report__num">{money(totals.totalAvailable)}</td>
+              <td className="report__num">{money(totals.totalDue)}</td>
             </tr>
           </tfoot>
         ) : null}

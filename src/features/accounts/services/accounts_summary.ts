@@ -8,11 +8,14 @@ import type { DatabaseExecutor } from '../../../core/database/connection';
 import { LEDGER_SUMS } from '../../../core/database/customers/ledger_sums';
 import { DatabaseHelper } from '../../../core/database/database_helper';
 import { LocalZone } from '../../../shared/utils/local_time';
-import { round2ViaText as round2 } from '../../../shared/utils/money';
+import { round2ViaText } from '../../../shared/utils/money';
 import type { AccountActivityFilter } from '../../print/builders/account_ticket_encoder';
 import { AccountCredit } from './account_rules';
 
 export type { AccountActivityFilter };
+
+/** Two decimals through text; nothing to round on 0 (most of a period's figures). */
+const round2 = (value: number) => (value === 0 ? 0 : round2ViaText(value));
 
 export interface AccountsSummaryRow {
   readonly localAccountId: string;
@@ -55,17 +58,74 @@ export function filterMatches(filter: AccountActivityFilter, row: AccountsSummar
   }
 }
 
-const sum = (rows: readonly AccountsSummaryRow[], of: (row: AccountsSummaryRow) => number) =>
-  round2(rows.reduce((total, row) => total + of(row), 0));
-const count = (rows: readonly AccountsSummaryRow[], of: (row: AccountsSummaryRow) => number) =>
-  rows.reduce((total, row) => total + of(row), 0);
+/** What the report sums over its rows: the money figures, then the counts. */
+export interface SummaryFigures {
+  readonly totalDue: number;
+  readonly totalAdvance: number;
+  readonly totalLimit: number;
+  readonly totalAvailable: number;
+  readonly chargedTotal: number;
+  readonly paidTotal: number;
+  readonly writtenOff: number;
+  readonly chargedCount: number;
+  readonly paidCount: number;
+  /** Rows that owe something. */
+  readonly owing: number;
+}
 
-/** Higher balance first; equal balances by display name, in any case. */
-function byDueThenName(a: AccountsSummaryRow, b: AccountsSummaryRow): number {
-  if (a.balance !== b.balance) return b.balance - a.balance;
-  const x = SummaryRow.displayName(a).toLowerCase();
-  const y = SummaryRow.displayName(b).toLowerCase();
-  return x < y ? -1 : x > y ? 1 : 0;
+/**
+ * Every figure in one pass over the rows: each money figure added in row order from 0.0 and
+ * rounded once at the end, each count added up; the same sums as figure by figure.
+ */
+function figuresOf(rows: readonly AccountsSummaryRow[]): SummaryFigures {
+  let due = 0;
+  let advance = 0;
+  let limit = 0;
+  let available = 0;
+  let charged = 0;
+  let paid = 0;
+  let writtenOff = 0;
+  let chargedCount = 0;
+  let paidCount = 0;
+  let owing = 0;
+  for (const row of rows) {
+    const owed = SummaryRow.due(row);
+    due += owed;
+    advance += SummaryRow.advance(row);
+    limit += row.limit;
+    available += SummaryRow.available(row);
+    charged += row.chargedTotal;
+    paid += row.paidTotal;
+    writtenOff += row.writtenOff;
+    chargedCount += row.chargedCount;
+    paidCount += row.paidCount;
+    if (owed > 0) owing++;
+  }
+  return {
+    totalDue: round2(due),
+    totalAdvance: round2(advance),
+    totalLimit: round2(limit),
+    totalAvailable: round2(available),
+    chargedTotal: round2(charged),
+    paidTotal: round2(paid),
+    writtenOff: round2(writtenOff),
+    chargedCount,
+    paidCount,
+    owing,
+  };
+}
+
+/**
+ * Higher balance first; equal balances by display name, in any case. Each row's lower-cased name
+ * is worked out once, not at every comparison.
+ */
+function byDueThenName(rows: AccountsSummaryRow[]): AccountsSummaryRow[] {
+  const keyed = rows.map((row) => ({ row, name: SummaryRow.displayName(row).toLowerCase() }));
+  keyed.sort((a, b) => {
+    if (a.row.balance !== b.row.balance) return b.row.balance - a.row.balance;
+    return a.name < b.name ? -1 : a.name > b.name ? 1 : 0;
+  });
+  return keyed.map((entry) => entry.row);
 }
 
 /** A stored text: null and "null" are empty; trimmed. */
@@ -193,36 +253,41 @@ export class AccountsSummaryData {
     return new AccountsSummaryData(
       from,
       to,
-      rows.filter((row) => filterMatches(filter, row)).sort(byDueThenName),
+      byDueThenName(rows.filter((row) => filterMatches(filter, row))),
       filter,
     );
   }
 
+  /** Every total at once, worked out again at each call. */
+  figures(): SummaryFigures {
+    return figuresOf(this.rows);
+  }
+
   get totalDue(): number {
-    return sum(this.rows, SummaryRow.due);
+    return this.figures().totalDue;
   }
   get totalAdvance(): number {
-    return sum(this.rows, SummaryRow.advance);
+    return this.figures().totalAdvance;
   }
   get totalLimit(): number {
-    return sum(this.rows, (row) => row.limit);
+    return this.figures().totalLimit;
   }
   get totalAvailable(): number {
-    return sum(this.rows, SummaryRow.available);
+    return this.figures().totalAvailable;
   }
   get chargedTotal(): number {
-    return sum(this.rows, (row) => row.chargedTotal);
+    return this.figures().chargedTotal;
   }
   get paidTotal(): number {
-    return sum(this.rows, (row) => row.paidTotal);
+    return this.figures().paidTotal;
   }
   get writtenOff(): number {
-    return sum(this.rows, (row) => row.writtenOff);
+    return this.figures().writtenOff;
   }
   get chargedCount(): number {
-    return count(this.rows, (row) => row.chargedCount);
+    return this.figures().chargedCount;
   }
   get paidCount(): number {
-    return count(this.rows, (row) => row.paidCount);
+    return this.figures().paidCount;
   }
 }
