@@ -166,10 +166,12 @@ async function main(): Promise<void> {
       `accounts report in ${version.product} through the host's bridge, ${accounts.toLocaleString('en-US')} accounts, ` +
         `${(ACCOUNTS * PER_ACCOUNT).toLocaleString('en-US')} ledger entries, ${OPENS} opens ("${last.totalsText}", ${last.rowsInPage} rows in the page):`,
     );
-    line(
-      'click until the figures are painted',
-      of((t) => t.total),
-      '   (goal: ≤ 100 ms)',
+    const painted = of((t) => t.total);
+    line('click until the figures are painted', painted, '   (goal: ≤ 100 ms)');
+    // The figure with a goal, as the run's summary gathers it.
+    const p95 = percentile(painted, 95);
+    console.log(
+      `  A1 accounts report → figures painted              p50 ${msText(percentile(painted, 50), 8)} ms   p95 ${msText(p95, 8)} ms   goal ≤ 100 ms: ${p95 <= 100 ? 'met' : 'NOT met'}`,
     );
     line(
       '  click until the read starts',

@@ -1,12 +1,13 @@
 // Runs every benchmark file in this folder, one process each so that one's heap does not colour
 // another's figures. Each file prints its own figures and ratios against its in-process baseline;
-// the figures with a goal (U1–U8, P5, P8) are gathered at the end, with the files that failed.
+// the figures with a goal (U1–U8, P5, P8, A1) are gathered at the end, with the files that failed.
 import { spawn, spawnSync } from 'node:child_process';
 import { readdirSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const here = dirname(fileURLToPath(import.meta.url));
+const IGNORE_CSS = join(here, '..', 'test', 'reliability', 'ignore_css.ts');
 const only = process.argv.slice(2);
 const files = readdirSync(here)
   .filter((name) => name.endsWith('.bench.ts'))
@@ -25,13 +26,15 @@ const GOALS: Record<string, string> = {
   U8: 'bundle_size.bench.ts',
   P5: 'print_queue.bench.ts',
   P8: 'till_sync_apply.bench.ts',
+  A1: 'accounts_report.bench.ts',
 };
-const GOAL_LINE = /^\s*(U\d|P5|P8)\b/;
+const GOAL_LINE = /^\s*(U\d|P5|P8|A1)\b/;
 
 /** Runs one file with its output passed on as it comes; gives its exit and its lines with a goal. */
 function runFile(name: string): Promise<{ status: number | string; goalLines: string[] }> {
   return new Promise((resolve) => {
-    const child = spawn(process.execPath, ['--import', 'tsx', join(here, name)], {
+    // The app's modules reach views whose style sheets Node cannot load: they load as nothing.
+    const child = spawn(process.execPath, ['--import', 'tsx', '--import', IGNORE_CSS, join(here, name)], {
       stdio: ['ignore', 'pipe', 'inherit'],
     });
     const goalLines: string[] = [];
