@@ -70,10 +70,6 @@ export const syncRegistration: Registration = {
       syncSlots.flushPaymentLogs,
       later(paymentLogs, (m) => () => m.PaymentLogSyncWorker.flushBeforeLogout()),
     ),
-    provide(
-      syncSlots.flushFirebaseEventLogs,
-      later(eventLogs, (m) => () => m.FirebaseEventLogSyncWorker.flushBeforeLogout()),
-    ),
     provide(syncJsonLogSlot, (payload, label) => SyncJsonLogService.instance.record(payload, label)),
     provide(pushEventSlots.recordEvent, (type) => FirebaseEventLog.record(type)),
     provide(
