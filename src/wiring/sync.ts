@@ -9,7 +9,6 @@ import { pushEventSlots } from '../core/network/push_event_slots';
 import { provide, type Registration } from '../core/registry/slots';
 import { screenSlots, syncScreenSlot } from '../core/ui/screens';
 import { syncJsonLogSlot } from '../data/api/order_sync_api';
-import { logTabSlots } from '../features/logs/screens/log_tabs';
 import { SyncController } from '../features/sync/controllers/sync_controller';
 import { FirebaseEventLog } from '../features/sync/services/firebase_event_log';
 import { SyncJsonLogService } from '../features/sync/services/sync_json_log';
@@ -26,12 +25,6 @@ const paymentLogs = lazyModule(() => import('../features/payment/sync/payment_lo
 const eventLogs = lazyModule(() => import('../features/sync/workers/firebase_event_log_sync'));
 const failureLogs = lazyModule(() => import('../features/sync/workers/order_sync_failure_log_sync'));
 
-const FirebaseLogScreen = lazyView(() =>
-  import('../features/logs/screens/FirebaseLogScreen').then((module) => module.FirebaseLogScreen),
-);
-const OrderSyncLogScreen = lazyView(() =>
-  import('../features/logs/screens/OrderSyncLogScreen').then((module) => module.OrderSyncLogScreen),
-);
 const SyncPage = lazyView(() =>
   import('../features/sync/screens/sync_screen').then((module) => module.SyncPage),
 );
@@ -70,10 +63,6 @@ export const syncRegistration: Registration = {
       syncSlots.flushPaymentLogs,
       later(paymentLogs, (m) => () => m.PaymentLogSyncWorker.flushBeforeLogout()),
     ),
-    provide(
-      syncSlots.flushFirebaseEventLogs,
-      later(eventLogs, (m) => () => m.FirebaseEventLogSyncWorker.flushBeforeLogout()),
-    ),
     provide(syncJsonLogSlot, (payload, label) => SyncJsonLogService.instance.record(payload, label)),
     provide(pushEventSlots.recordEvent, (type) => FirebaseEventLog.record(type)),
     provide(
@@ -98,8 +87,6 @@ export const syncRegistration: Registration = {
         }),
       ),
     ),
-    provide(logTabSlots.firebase, () => createElement(FirebaseLogScreen, { embedded: true })),
-    provide(logTabSlots.orderSync, () => createElement(OrderSyncLogScreen, { embedded: true })),
     provide(drawerSlots.menuSyncPending, () => SyncController.instance.menuSyncPending),
     provide(drawerSlots.raiseSyncBusy, () => SyncController.instance.setBusy(true)),
     provide(pushEventSlots.markMenuSyncPending, () => SyncController.instance.markMenuSyncPending()),

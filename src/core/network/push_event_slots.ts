@@ -56,6 +56,4 @@ export const pushEventSlots = {
   clearMenuSyncPending: slots.optional<() => unknown>('pushEvents.clearMenuSyncPending'),
   /** The push-event log: one line per copy of an event. */
   recordEvent: slots.optional<(type: string) => unknown>('pushEvents.recordEvent'),
-  /** The uuid of the current restaurant settings; empty when none are loaded. */
-  restaurantUuid: slots.optional<() => string>('pushEvents.restaurantUuid'),
 };

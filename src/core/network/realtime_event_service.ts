@@ -334,7 +334,6 @@ export class RealtimeEventService {
       TAG,
       `${print.type} accepted for order ${print.orderId} (items=${print.itemSequenceNumbers.join(',')}) from ${source}`,
     );
-    const restaurantUuid = pushEventSlots.restaurantUuid.get()?.() ?? '';
     const handle = pushEventSlots.printPush.get();
     if (!handle) return;
     const message = {
@@ -342,7 +341,8 @@ export class RealtimeEventService {
       orderId: print.orderId,
       itemSequenceNumbers: print.itemSequenceNumbers,
     };
-    startHandler(() => handle(restaurantUuid, message));
+    // No restaurant is named: the print handler prints for the till's own restaurant.
+    startHandler(() => handle('', message));
   }
 
   async promptMenuUpdate(): Promise<void> {

@@ -153,7 +153,7 @@ describe('side drawer', () => {
     } as unknown as Platform);
     const urls = vi.spyOn(URL, 'createObjectURL').mockReturnValue('blob:logo');
     vi.spyOn(URL, 'revokeObjectURL').mockReturnValue(undefined);
-    slots.replaceForTests(drawerSlots.brandLogo, () => `File: '/docs/${stored ? 'logo' : 'gone'}.png'`);
+    Session.instance.brandLogo = `File: '/docs/${stored ? 'logo' : 'gone'}.png'`;
     renderHome();
     openDrawer();
     if (stored) await waitFor(() => expect(screen.getByTestId('drawer-brand-logo')).not.toBeNull());
@@ -179,7 +179,7 @@ describe('side drawer', () => {
         },
       },
     } as unknown as Platform);
-    slots.replaceForTests(drawerSlots.brandLogo, () => "File: '/docs/never-there.png'");
+    Session.instance.brandLogo = "File: '/docs/never-there.png'";
     renderHome();
     for (let opening = 0; opening < 3; opening++) {
       openDrawer();

@@ -46,8 +46,6 @@ export const drawerSlots = {
     slots.optional<() => { dineIn?: boolean | null; showInReservation?: boolean | null } | null>(
       'drawer.restaurantFlags',
     ),
-  /** The login controller's brand-logo value (a copy of the session's "brandlogo"); the session's while empty. */
-  brandLogo: slots.optional<() => string>('drawer.brandLogo'),
   /** The Sync Device entry's badge; none while empty. */
   menuSyncPending: slots.optional<() => boolean>('drawer.menuSyncPending'),
   raiseSyncBusy: slots.optional<() => void>('drawer.raiseSyncBusy'),
@@ -247,7 +245,7 @@ export const Drawer = observer(function Drawer({ close }: { close: () => void })
     noSettlementTill: DrawerAccess.isNoSettlementDevice,
     employee,
   });
-  const logo = brandLogoPath(drawerSlots.brandLogo.get()?.() ?? Session.instance.brandLogo);
+  const logo = brandLogoPath(Session.instance.brandLogo);
   const [entriesRef, moreBelow] = useMoreBelow();
   // The edition's logo picture; our own drawing of it where this build ships no such file.
   const fallback = (

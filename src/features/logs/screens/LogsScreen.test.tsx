@@ -62,15 +62,15 @@ describe('the logs screen', () => {
     mounts.length = 0;
     slots.replaceForTests(logTabSlots.orderOutbox, () => <Probe name="outbox" />);
     slots.replaceForTests(logTabSlots.cashUp, () => <Probe name="cash-up" />);
-    slots.replaceForTests(logTabSlots.firebase, undefined);
+    slots.replaceForTests(logTabSlots.kds, undefined);
     render(<LogsScreen />);
 
     fireEvent.click(screen.getByTestId('logs-tab-orderOutbox'));
     expect(screen.getByText('outbox rows')).toBeTruthy();
     fireEvent.click(screen.getByTestId('logs-tab-orderOutbox'));
-    fireEvent.click(screen.getByTestId('logs-tab-firebase'));
+    fireEvent.click(screen.getByTestId('logs-tab-kds'));
     // A log whose screen is not built says so instead of showing an empty list.
-    expect(screen.getByText('The Firebase Log is not in this build yet.')).toBeTruthy();
+    expect(screen.getByText('The KDS Log is not in this build yet.')).toBeTruthy();
     fireEvent.click(screen.getByTestId('logs-tab-orderOutbox'));
     fireEvent.click(screen.getByTestId('logs-tab-cashUp'));
     expect(screen.getByText('cash-up rows')).toBeTruthy();

@@ -9,11 +9,21 @@ import { navigatorKey } from '../../../core/ui/navigator';
 import { DrawerScaffold } from '../../../shared/widgets/drawer';
 import { EmptyState } from '../../../shared/widgets/kit/states';
 import { Tabs } from '../../../shared/widgets/kit/surfaces';
-import { LogTab, logTabSlots } from './log_tabs';
+import { FirebaseLogScreen } from './FirebaseLogScreen';
+import { LogTab, type LogTabScreen, logTabSlots } from './log_tabs';
+import { OrderSyncLogScreen } from './OrderSyncLogScreen';
 import './logs_screen.css';
 
+/** The logs this feature keeps itself. */
+const OWN_SCREENS: Readonly<Partial<Record<string, LogTabScreen>>> = {
+  firebase: () => <FirebaseLogScreen embedded />,
+  orderSync: () => <OrderSyncLogScreen embedded />,
+};
+
+const keptElsewhere: Readonly<Partial<Record<string, { get(): LogTabScreen | undefined }>>> = logTabSlots;
+
 function TabBody({ tab }: { tab: LogTab }): ReactNode {
-  const screen = logTabSlots[tab.name as keyof typeof logTabSlots].get();
+  const screen = OWN_SCREENS[tab.name] ?? keptElsewhere[tab.name]?.get();
   if (screen) return screen();
   return (
     <EmptyState title={tab.label} message={`The ${tab.label} is not in this build yet.`} icon="history" />

@@ -1,6 +1,6 @@
 /**
- * The tabs of the logs screen, one per audit log. Each log's screen belongs to its own subsystem,
- * which fills the tab's slot; the logs screen only chooses among them.
+ * The tabs of the logs screen, one per audit log. A log another subsystem keeps has its screen
+ * there, which fills the tab's slot; the logs screen only chooses among them.
  */
 import type { ReactNode } from 'react';
 import { type OptionalSlot, slots } from '../../../core/registry/slots';
@@ -54,10 +54,13 @@ export class LogTab {
 /** A log's screen in the form it takes inside the logs screen (no title, no back control). */
 export type LogTabScreen = () => ReactNode;
 
-/** Each tab's screen, filled by the subsystem that keeps that log. */
+/** The tabs whose log another subsystem keeps; the push-event and order-sync logs are this screen's own. */
+const KEPT_ELSEWHERE = ['account', 'cashUp', 'kds', 'orderOutbox', 'payment', 'printer', 'refund'] as const;
+
+/**
+ * Each such tab's screen, filled by the subsystem that keeps that log: the screen loads with its
+ * owner's code when the tab is first shown.
+ */
 export const logTabSlots = Object.fromEntries(
-  LogTab.values.map((tab) => [tab.name, slots.optional<LogTabScreen>(`logs.tab.${tab.name}`)]),
-) as Record<
-  'account' | 'cashUp' | 'firebase' | 'kds' | 'orderSync' | 'orderOutbox' | 'payment' | 'printer' | 'refund',
-  OptionalSlot<LogTabScreen>
->;
+  KEPT_ELSEWHERE.map((name) => [name, slots.optional<LogTabScreen>(`logs.tab.${name}`)]),
+) as Record<(typeof KEPT_ELSEWHERE)[number], OptionalSlot<LogTabScreen>>;

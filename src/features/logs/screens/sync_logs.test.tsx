@@ -14,6 +14,7 @@ import { MenuListController } from '../../menu/controllers/menu_list_controller'
 import { FirebaseEventLog } from '../../sync/services/firebase_event_log';
 import { orderSyncLogAsText, whatLine } from '../widgets/order_sync_log_parts';
 import { FirebaseLogScreen } from './FirebaseLogScreen';
+import { LogsScreen } from './LogsScreen';
 import { OrderSyncLogScreen } from './OrderSyncLogScreen';
 
 const T0 = Date.UTC(2026, 11, 27, 9, 30, 5);
@@ -188,5 +189,16 @@ describe('the push-event log screen', () => {
     );
     const list = screen.getByTestId('firebase-log-list').textContent ?? '';
     expect(list).toMatch(/TableUpdated.*Pending.*OrderUpdated.*Synced/);
+  });
+});
+
+describe('the logs screen', () => {
+  it.each([
+    ['firebase', 'No Firebase event received in the last 24 hours.'],
+    ['orderSync', 'No orders have failed to sync in the last 24 hours.'],
+  ])('shows its own %s log on its tab, with nothing else wired', async (tab, empty) => {
+    show(() => <LogsScreen />);
+    fireEvent.click(await screen.findByTestId(`logs-tab-${tab}`));
+    await screen.findByText(empty);
   });
 });

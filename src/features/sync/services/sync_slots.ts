@@ -36,7 +36,6 @@ export const syncSlots = {
   flushPrintLogs: slots.optional<() => Promise<unknown>>('sync.flushPrintLogs'),
   flushCashUpLogs: slots.optional<() => Promise<unknown>>('sync.flushCashUpLogs'),
   flushAccountLogs: slots.optional<() => Promise<unknown>>('sync.flushAccountLogs'),
-  flushFirebaseEventLogs: slots.optional<() => Promise<unknown>>('sync.flushFirebaseEventLogs'),
   flushKdsLogs: slots.optional<() => Promise<unknown>>('sync.flushKdsLogs'),
   flushPaymentLogs: slots.optional<() => Promise<unknown>>('sync.flushPaymentLogs'),
 };

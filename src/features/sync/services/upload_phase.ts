@@ -9,6 +9,7 @@ import { AppErrors, ErrorSeverity } from '../../../core/error/app_errors';
 import { debugLog } from '../../../core/log';
 import { OrderDetails } from '../../../domain/entities/order_details';
 import { CashUpController, CashUpDaySync, mapCashUpRowToJson } from '../../cashup';
+import { FirebaseEventLogSyncWorker } from '../workers/firebase_event_log_sync';
 import { syncAddress, syncCustomers } from './customer_download';
 import type { SyncRun } from './sync_run';
 import { syncSlots } from './sync_slots';
@@ -52,44 +53,52 @@ async function syncAccounts(run: SyncRun): Promise<void> {
   });
 }
 
-/** The audit-log flushes, one after the other, in this order. */
+/**
+ * The audit-log flushes, one after the other, in this order; each gives the flush of its log, or
+ * nothing where that log's upload is not in this build.
+ */
 const LOG_FLUSHES = [
   {
     step: 'syncPrintLogs',
     status: 'UpSyncing printer logs...',
     label: 'Printer logs',
-    slot: syncSlots.flushPrintLogs,
+    flush: () => syncSlots.flushPrintLogs.get(),
   },
   {
     step: 'syncCashUpLogs',
     status: 'UpSyncing cash up logs...',
     label: 'Cash up logs',
-    slot: syncSlots.flushCashUpLogs,
+    flush: () => syncSlots.flushCashUpLogs.get(),
   },
   {
     step: 'syncAccountLogs',
     status: 'UpSyncing account logs...',
     label: 'Account logs',
-    slot: syncSlots.flushAccountLogs,
+    flush: () => syncSlots.flushAccountLogs.get(),
   },
   {
     step: 'syncFirebaseEventLogs',
     status: 'UpSyncing Firebase logs...',
     label: 'Push-event logs',
-    slot: syncSlots.flushFirebaseEventLogs,
+    flush: () => () => FirebaseEventLogSyncWorker.flushBeforeLogout(),
   },
-  { step: 'syncKdsLogs', status: 'UpSyncing KDS logs...', label: 'KDS logs', slot: syncSlots.flushKdsLogs },
+  {
+    step: 'syncKdsLogs',
+    status: 'UpSyncing KDS logs...',
+    label: 'KDS logs',
+    flush: () => syncSlots.flushKdsLogs.get(),
+  },
   {
     step: 'syncPaymentLogs',
     status: 'UpSyncing payment logs...',
     label: 'Payment logs',
-    slot: syncSlots.flushPaymentLogs,
+    flush: () => syncSlots.flushPaymentLogs.get(),
   },
 ] as const;
 
 async function syncLogs(run: SyncRun): Promise<void> {
-  for (const { step, status, label, slot } of LOG_FLUSHES) {
-    const flush = slot.get();
+  for (const { step, status, label, flush: flushOf } of LOG_FLUSHES) {
+    const flush = flushOf();
     if (!flush) {
       debugLog(TAG, `${step}: that log's upload is not in this build yet — not flushed`);
       continue;
