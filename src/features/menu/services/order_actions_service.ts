@@ -152,6 +152,11 @@ export interface OpenPaymentRequest {
   readonly isPrePaid: boolean;
   /** An undone settlement keeps the total stored with the order. */
   readonly keepStoredTotal: boolean;
+  /**
+   * The caller reads the cart right after the write (the kitchen step does): the write need not
+   * read it back, and the store takes the lines it holds with their new punch times.
+   */
+  readonly cartReadNext: boolean;
 }
 
 /** What Pay's write did. */
@@ -328,7 +333,13 @@ export class OrderActionsService {
     const menu = this.holder();
     const payment = this.payment();
     const orderId = menu.orderId;
-    await orderActionSlots.openPayment.get()({ total, isPrePaid, keepStoredTotal: undoSettle === 'true' });
+    await orderActionSlots.openPayment.get()({
+      total,
+      isPrePaid,
+      keepStoredTotal: undoSettle === 'true',
+      // a post-paid order's kitchen step and the screen's own read follow
+      cartReadNext: !isPrePaid,
+    });
     onSaved?.();
     if (!isPrePaid) await this.kitchenStep(PrintAction.cartPlaceOrder, 'CART_PAY', movedTo);
     payment.paymentIndex = PaymentTab.remainder;

@@ -70,14 +70,25 @@ async function order(count: number, values: Record<string, unknown> = {}): Promi
 const punches = async () =>
   (await db.rawQuery('SELECT punchAt FROM OrderItemTable ORDER BY itemId')).map((row) => row.punchAt);
 
+/** Whether the requests made below leave the cart's read to the caller; each block sets it. */
+let cartReadNext = false;
+
 const request = (values: Partial<OpenPaymentRequest> = {}): OpenPaymentRequest => ({
   total: 23.5,
   isPrePaid: false,
   keepStoredTotal: false,
+  cartReadNext,
   ...values,
 });
 
-describe('opening the payment of the current order', () => {
+describe.each([
+  { reading: 'reading the cart back', next: false },
+  { reading: 'leaving the cart read to the caller', next: true },
+])('opening the payment of the current order, $reading', ({ next }) => {
+  beforeEach(() => {
+    cartReadNext = next;
+  });
+
   it.each([
     {
       name: 'a post-paid order takes the total, the live tax, the punch time now and its stamp',
@@ -144,7 +155,7 @@ describe('opening the payment of the current order', () => {
     expect(await figures()).toEqual(placed);
   });
 
-  it('writes and reads the cart back in one round trip however long the order is', async () => {
+  it('takes one round trip however long the order is', async () => {
     const figures = [];
     for (const count of [3, 60]) {
       await db.rawDelete('DELETE FROM ItemTaxTable');
