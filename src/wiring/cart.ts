@@ -20,6 +20,8 @@ import { later, lazyModule } from './lazy_module';
 import { orderUploadCode } from './order_upload';
 
 const scheduleDialog = lazyModule(() => import('../features/menu/dialogs/schedule_dialog'));
+// Loaded with the menu screen, which runs the order commands itself.
+const openPaymentCode = lazyModule(() => import('./open_payment_code'));
 
 const holder = () => MenuListController.found;
 
@@ -68,6 +70,10 @@ export const cartRegistration: Registration = {
         void later(scheduleDialog, (m) => m.showScheduleDialog)(asBuildContext(context), request),
     ),
     provide(
+      orderActionSlots.openPayment,
+      later(openPaymentCode, (m) => m.openPayment),
+    ),
+    provide(
       orderActionSlots.updateOrderTotal,
       later(
         orderUploadCode,
@@ -95,6 +101,7 @@ export const cartRegistration: Registration = {
     menuListSlots.syncMenuPrompt,
     orderActionSlots.kitchenTickets,
     orderActionSlots.kitchenDisplays,
+    orderActionSlots.openPayment,
     orderActionSlots.updateOrderTotal,
     orderActionSlots.courseSort,
     orderActionSlots.scheduleDialog,

@@ -6,6 +6,7 @@
 import type { SqlParams, SqlStatement, SqlValue } from '../../../platform/sqlite';
 import { orderTaxSumStatements } from './order_tax_sums';
 import { orderTotalsStatement } from './order_totals';
+import { chunks, marks } from './order_values';
 
 /** The line a change names: its row id, its own id and its order. */
 export interface ChangedLine {
@@ -98,4 +99,12 @@ export function deleteLineStatements(
   );
   if (line.orderId === '') return statements;
   return [...statements, ...figures(line.orderId, pricesIncludeTax)];
+}
+
+/** The lines named by their own ids stamped with one punch time, a statement per bound-value chunk. */
+export function punchStatements(stamp: string, localItemIds: readonly string[]): SqlStatement[] {
+  return chunks([...localItemIds]).map((part) => ({
+    sql: `UPDATE OrderItemTable SET punchAt = ? WHERE localItemId IN ${marks(part.length)}`,
+    params: [stamp, ...part],
+  }));
 }

@@ -68,3 +68,21 @@ export async function liveTaxText(db: DatabaseExecutor, orderId: string): Promis
   );
   return String(rows[0]?.tax ?? '0.00');
 }
+
+/**
+ * The statement of the total the cart shows, as Pay writes it: that total, the tax of the live
+ * lines, the sub-total kept (0 when it is not a number). A delivered order, and one whose status
+ * is not a text, keep their own.
+ */
+export function shownTotalStatement(
+  orderId: string,
+  total: number,
+): { sql: string; params: (string | number)[] } {
+  return {
+    sql: `UPDATE OrderTable SET orderTotal = ?,
+        orderTaxTotal = (SELECT printf('%.2f', ${cents('live.tax')} / 100.0) FROM (SELECT COALESCE(${LIVE_TAX('?')}, 0) AS tax) AS live),
+        orderSubTotal = CASE WHEN typeof(orderSubTotal) IN ('integer', 'real') THEN orderSubTotal ELSE 0 END
+      WHERE orderId = ? AND orderStatus IS NOT 'Delivered' AND (orderStatus IS NULL OR typeof(orderStatus) = 'text')`,
+    params: [total, orderId, orderId],
+  };
+}

@@ -11,6 +11,8 @@ import { toasts } from '../../../core/ui/toasts';
 import { PrintAction } from '../../../domain/entities/print_enums';
 import { RestaurentDetailModel } from '../../../domain/entities/restaurent_detail_model';
 import { VoucherController } from '../../accounts/controllers/voucher_controller';
+import { OpenPayment } from '../../order/services/commands/open_payment';
+import { OrderCommands } from '../../order/services/commands/order_commands';
 import { OrderSyncService } from '../../order/services/order_sync_service';
 import {
   type HolderPatch,
@@ -125,6 +127,10 @@ beforeEach(async () => {
           };
     },
   } as never);
+  // Pay's write runs as the order command it is in the app, on the real file.
+  slots.replaceForTests(orderActionSlots.openPayment, (request) =>
+    OrderCommands.run(MenuListController.found, new OpenPayment(request)),
+  );
   slots.replaceForTests(orderActionSlots.updateOrderTotal, (id, total) =>
     OrderSyncService.updateTotal(id, total),
   );

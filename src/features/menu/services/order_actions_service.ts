@@ -14,10 +14,10 @@ import { now } from '../../../core/clock';
 import type { Database } from '../../../core/database/connection';
 import { DatabaseHelper } from '../../../core/database/database_helper';
 import { readCartLines } from '../../../core/database/orders/cart_lines';
+import { punchStatements } from '../../../core/database/orders/line_changes';
 import { readLineChildren } from '../../../core/database/orders/line_children';
-import { deleteLineTaxes } from '../../../core/database/orders/line_writes';
+import { deleteLineTaxes, sendStatements } from '../../../core/database/orders/line_writes';
 import { OrderRepository } from '../../../core/database/orders/order_repository';
-import { chunks, marks } from '../../../core/database/orders/order_values';
 import { AppErrors, ErrorSeverity } from '../../../core/error/app_errors';
 import { debugLog } from '../../../core/log';
 import { registry } from '../../../core/registry';
@@ -114,7 +114,10 @@ export interface ActionPayment {
   getRemainingAmount(orderId: string): Promise<void>;
   /** The pre-payment sync: timestamps, upload of the open order, the outbox and till sync nudged. */
   markOrderAsDelivered2(orderId: string): Promise<void>;
-  /** Pay's part of it: timestamps, the outbox and till sync nudged; the upload waits for a tender. */
+  /**
+   * Pay's part of it once Pay's own write stamped the order: the outbox and till sync nudged;
+   * the upload waits for a tender.
+   */
   readyForPayment(orderId: string): Promise<void>;
   /** Records the whole balance as the provider's tender; false when refused. */
   settleThirdPartyOrder(): Promise<boolean>;
@@ -142,8 +145,31 @@ export interface ActionHolder {
   navigateToPaymentScreen(payment: ActionPayment, undoSettle: string): Promise<void>;
 }
 
+/** What Pay writes before the payment screen opens, in one transaction. */
+export interface OpenPaymentRequest {
+  /** The total the cart footer shows: the order's stored total, and the amount charged. */
+  readonly total: number;
+  readonly isPrePaid: boolean;
+  /** An undone settlement keeps the total stored with the order. */
+  readonly keepStoredTotal: boolean;
+  /**
+   * The caller reads the cart right after the write (the kitchen step does): the write need not
+   * read it back, and the store takes the lines it holds with their new punch times.
+   */
+  readonly cartReadNext: boolean;
+}
+
+/** What Pay's write did. */
+export interface PaymentOpened {
+  readonly orderId: string;
+  /** The lines that took their punch time now. */
+  readonly stampedLines: number;
+}
+
 /** Everything else the actions reach, each filled by the area that builds it. */
 export const orderActionSlots = {
+  /** Pay's write on the current order, run as an order command. */
+  openPayment: slots.required<(request: OpenPaymentRequest) => Promise<PaymentOpened>>('cart.openPayment'),
   kitchenTickets: slots.required<KitchenTickets>('cart.kitchenTickets'),
   kitchenDisplays: slots.required<KitchenDisplays>('cart.kitchenDisplays'),
   /** Writes the order total into its row; a delivered order is left as it is. */
@@ -193,6 +219,33 @@ function needsPunch(line: Line): boolean {
   if (punch === null || punch === undefined) return true;
   const value = String(punch);
   return value.trim() === '' || value === '0';
+}
+
+/**
+ * The punch time of the lines not yet placed, and which lines those are: now, or for a pre-paid
+ * order the punch time its first placed line carries, so every line of a pre-paid order shares it.
+ */
+export function punchStamps(
+  lines: readonly Line[],
+  isPrePaid: boolean,
+  nowText: string,
+): { stamp: string; localItemIds: string[] } {
+  let stamp = nowText;
+  if (isPrePaid) {
+    for (const line of lines) {
+      const punch = text(line.punchAt).trim();
+      if (/^[-+]?\d+$/.test(punch) && Number(punch) > 0) {
+        stamp = punch;
+        break;
+      }
+    }
+  }
+  const localItemIds: string[] = [];
+  for (const line of lines) {
+    const localItemId = text(line.localItemId);
+    if (localItemId !== '' && needsPunch(line)) localItemIds.push(localItemId);
+  }
+  return { stamp, localItemIds };
 }
 
 function autoKotOn(settings: RestaurentDetailModel): boolean {
@@ -249,28 +302,12 @@ export class OrderActionsService {
     voucher.orderTaxTotal = menu.cartTaxTotal;
     voucher.orderTotal = total;
     const orderId = menu.orderId;
-    if (undoSettle !== 'true') await orderActionSlots.updateOrderTotal.get()(orderId, total);
-    await this.stampPunchAtForNewItems(isPrePaid);
-    onSaved?.();
-
     if (!onBackPress) {
-      if (!isPrePaid) {
-        await this.kitchenStep(PrintAction.cartPlaceOrder, 'CART_PAY', movedTo);
-      }
-      payment.paymentIndex = PaymentTab.remainder;
-      payment.tipAmount = 0;
-      if (isPrePaid) {
-        await Promise.all([menu.fetchCartData(), payment.getRemainingAmount(orderId)]);
-      } else {
-        await Promise.all([
-          menu.fetchCartData(),
-          payment.readyForPayment(orderId),
-          payment.getRemainingAmount(orderId),
-        ]);
-      }
-      payment.paymentCartList = [...menu.cartList];
-      if (settleDirectly) await this.settleThirdPartyNow();
-      else await menu.navigateToPaymentScreen(payment, undoSettle ?? '');
+      await this.pay(total, undoSettle, { isPrePaid, settleDirectly, onSaved }, movedTo);
+    } else {
+      if (undoSettle !== 'true') await orderActionSlots.updateOrderTotal.get()(orderId, total);
+      await this.stampPunchAtForNewItems(isPrePaid);
+      onSaved?.();
     }
     if (buttonAction === 'Save') {
       await this.kitchenStep(PrintAction.cartUpdateOrder, 'CART_PLACE_ORDER', movedTo);
@@ -278,6 +315,44 @@ export class OrderActionsService {
       await menu.fetchCartData();
       payment.paymentCartList = [...menu.cartList];
     }
+  }
+
+  /**
+   * Pay once the cart's total is taken: the order's total, the new lines' punch time and (for a
+   * post-paid order) its timestamps are written in one transaction by the open-payment command,
+   * then the kitchen step runs and the payment screen opens.
+   */
+  private async pay(
+    total: number,
+    undoSettle: string | null,
+    { isPrePaid = false, settleDirectly = false, onSaved }: PayTapOptions,
+    movedTo: Set<string>,
+  ): Promise<void> {
+    const menu = this.holder();
+    const payment = this.payment();
+    const orderId = menu.orderId;
+    await orderActionSlots.openPayment.get()({
+      total,
+      isPrePaid,
+      keepStoredTotal: undoSettle === 'true',
+      // a post-paid order's kitchen step and the screen's own read follow
+      cartReadNext: !isPrePaid,
+    });
+    onSaved?.();
+    if (!isPrePaid) await this.kitchenStep(PrintAction.cartPlaceOrder, 'CART_PAY', movedTo);
+    payment.paymentIndex = PaymentTab.remainder;
+    payment.tipAmount = 0;
+    // A pre-paid order's cart is as the write read it back; the kitchen step marks a post-paid one's lines.
+    if (isPrePaid) await payment.getRemainingAmount(orderId);
+    else
+      await Promise.all([
+        menu.fetchCartData(),
+        payment.readyForPayment(orderId),
+        payment.getRemainingAmount(orderId),
+      ]);
+    payment.paymentCartList = [...menu.cartList];
+    if (settleDirectly) await this.settleThirdPartyNow();
+    else await menu.navigateToPaymentScreen(payment, undoSettle ?? '');
   }
 
   /** The automatic kitchen step when it is on, else its not-sent log entry. */
@@ -296,33 +371,15 @@ export class OrderActionsService {
    */
   async stampPunchAtForNewItems(isPrePaid: boolean): Promise<void> {
     const menu = this.holder();
-    let stamp = String(now());
-    if (isPrePaid) {
-      for (const line of menu.cartList) {
-        const punch = text(line.punchAt).trim();
-        if (/^[-+]?\d+$/.test(punch) && Number(punch) > 0) {
-          stamp = punch;
-          break;
-        }
-      }
-    }
+    const { stamp, localItemIds } = punchStamps(menu.cartList, isPrePaid, String(now()));
     const db = await this.db;
-    const stamped: string[] = [];
-    const lines = menu.cartList.map((line) => {
-      const localItemId = text(line.localItemId);
-      if (localItemId === '' || !needsPunch(line)) return line;
-      stamped.push(localItemId);
-      return { ...line, punchAt: stamp };
-    });
+    const stamped = new Set(localItemIds);
+    const lines = menu.cartList.map((line) =>
+      stamped.has(text(line.localItemId)) ? { ...line, punchAt: stamp } : line,
+    );
     // One transaction of one statement per bound-value chunk: every new line is stamped, or (when
     // a write fails) none is.
-    const batch = db.batch();
-    for (const part of chunks(stamped))
-      batch.rawUpdate(`UPDATE OrderItemTable SET punchAt = ? WHERE localItemId IN ${marks(part.length)}`, [
-        stamp,
-        ...part,
-      ]);
-    await batch.commit({ noResult: true });
+    await sendStatements(db.batch(), punchStatements(stamp, localItemIds));
     menu.assign({ cartList: lines });
   }
 

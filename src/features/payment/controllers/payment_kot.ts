@@ -6,7 +6,6 @@
  * A tap waits 2 seconds before it sends. That run keeps the order of its tap: it does nothing
  * once the cart holds another order, and it never runs after the screen has gone.
  */
-import { runInAction } from 'mobx';
 import { now } from '../../../core/clock';
 import { AppErrors, ErrorSeverity } from '../../../core/error/app_errors';
 import { debugLog } from '../../../core/log';
@@ -80,15 +79,11 @@ export async function handleKotTap(state: PaymentTableState, orderId: string): P
   const menu = state.menuController;
   if (!pc.isKotPrintEnabled) return;
   if (menu.orderId !== orderId || state.screenOrderId !== orderId) return;
-  runInAction(() => {
-    pc.isKotPrintEnabled = false;
-  });
+  pc.apply({ isKotPrintEnabled: false });
   try {
     await menu.fetchCartData();
     if (menu.orderId !== orderId) return;
-    runInAction(() => {
-      pc.paymentCartList = [...menu.cartList];
-    });
+    pc.apply({ paymentCartList: [...menu.cartList] });
     const kdsOn = menu.restaurantDetail.kds === true;
     if ((await state.printController.checkNonPrintedItemExistForKot()) && kdsOn) {
       await printKOTAndSendOrderToKds(state);
@@ -108,9 +103,7 @@ export async function handleKotTap(state: PaymentTableState, orderId: string): P
   } catch (error) {
     report(error, 'PaymentScreen._handleTap.printKOT');
   } finally {
-    runInAction(() => {
-      pc.isKotPrintEnabled = true;
-    });
+    pc.apply({ isKotPrintEnabled: true });
   }
 }
 

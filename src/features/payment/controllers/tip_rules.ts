@@ -1,5 +1,4 @@
 /** The tip dialog's rules: what may be typed, and how a saved or cleared tip moves the balance. */
-import { runInAction } from 'mobx';
 import type { PaymentTableState } from './payment_table_state';
 
 export const TIP_ENTRY = /^\d*\.?\d{0,2}$/;
@@ -14,10 +13,7 @@ export function tipEntryValue(text: string): number {
 
 function setTip(state: PaymentTableState, tip: number): void {
   const pc = state.paymentController;
-  runInAction(() => {
-    pc.paymentBillTotal = pc.paymentBillTotal - pc.tipAmount + tip;
-    pc.tipAmount = tip;
-  });
+  pc.apply({ paymentBillTotal: pc.paymentBillTotal - pc.tipAmount + tip, tipAmount: tip });
   if (!pc.isAccountFlow) void pc.persistTipAmount(state.screenOrderId, tip);
 }
 

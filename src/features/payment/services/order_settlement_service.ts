@@ -304,14 +304,13 @@ export class OrderSettlementService {
   }
 
   /**
-   * Pay on a post-paid order: its timestamps, the outbox count and the other tills as the
-   * pre-payment sync does, but no upload yet, so the backend never gets the order ahead of a
-   * tender being charged. The first tender written uploads it; leaving the screen without one
-   * does (`uploadIfUnsettled`).
+   * Pay on a post-paid order, once Pay's own write stamped it: the outbox count and the other
+   * tills as the pre-payment sync does, but no upload yet, so the backend never gets the order
+   * ahead of a tender being charged. The first tender written uploads it; leaving the screen
+   * without one does (`uploadIfUnsettled`).
    */
   async readyForPayment(orderId: string): Promise<void> {
     try {
-      await DatabaseHelper.instance.updateOrderTimestamps(orderId);
       this.uploadAwaitsSettlement.add(orderId);
       paymentSlots.uploads.get().refreshNow();
       paymentSlots.orderChanged.get()?.(orderId);

@@ -1,0 +1,52 @@
+/**
+ * Pay on the current order: the total the cart shows becomes the order's stored total, the lines
+ * not yet placed take their punch time, and a post-paid order is stamped as changed, all in the
+ * one transaction. Nothing is read before the write: the lines that need a punch time are the
+ * holder's, and the order's status and live tax are read by the statements themselves. The cart
+ * is read back in the same trip unless the caller reads it next anyway (the kitchen step does);
+ * then the store takes the lines it holds with their new punch times. The kitchen step and the
+ * payment screen follow in the caller.
+ */
+import { now } from '../../../../core/clock';
+import { punchStatements, stampOrderStatement } from '../../../../core/database/orders/line_changes';
+import { sendStatements } from '../../../../core/database/orders/line_writes';
+import { shownTotalStatement } from '../../../../core/database/orders/order_totals';
+import { rowTextOrEmpty as text } from '../../../../domain/entities/audit_row';
+import type { SqlStatement } from '../../../../platform/sqlite';
+import {
+  type OpenPaymentRequest,
+  type PaymentOpened,
+  punchStamps,
+} from '../../../menu/services/order_actions_service';
+import { readCartBack } from '../cart_loader_service';
+import { storeChangeOf } from './line_checks';
+import type { CommandContext, CommandResult, OrderCommand } from './order_command';
+
+export class OpenPayment implements OrderCommand<PaymentOpened> {
+  readonly name = 'open payment';
+
+  constructor(private readonly request: OpenPaymentRequest) {}
+
+  async run({ db, holder }: CommandContext): Promise<CommandResult<PaymentOpened>> {
+    const { total, isPrePaid, keepStoredTotal } = this.request;
+    const orderId = holder.orderId;
+    const stampedAt = String(now());
+    const { stamp, localItemIds } = punchStamps(holder.cartList, isPrePaid, stampedAt);
+    const writes: SqlStatement[] = [];
+    if (!keepStoredTotal) writes.push(shownTotalStatement(orderId, total));
+    writes.push(...punchStatements(stamp, localItemIds));
+    // A pre-paid order was stamped when it was placed; a post-paid one is changed by its Pay.
+    if (!isPrePaid) writes.push(stampOrderStatement(orderId, stampedAt));
+    const value = { orderId, stampedLines: localItemIds.length };
+    if (!this.request.cartReadNext) {
+      const back = await readCartBack(holder, writes);
+      return { value, change: storeChangeOf(back), traffic: back.traffic };
+    }
+    await sendStatements(db.batch(), writes);
+    const stamped = new Set(localItemIds);
+    const lines = holder.cartList.map((line) =>
+      stamped.has(text(line.localItemId)) ? { ...line, punchAt: stamp } : line,
+    );
+    return { value, change: { lines }, traffic: { trips: 1, statements: writes.length } };
+  }
+}
