@@ -58,6 +58,23 @@ export async function recomputeOrderTotals(
 }
 
 /**
+ * The total staff saw written into the order with its live lines' tax, the sub-total kept as a
+ * number (0 when it is not one); a settled order keeps its own figures. One statement, for a batch.
+ */
+export function shownTotalStatement(
+  orderId: string,
+  total: number,
+): { sql: string; params: (string | number)[] } {
+  return {
+    sql: `UPDATE OrderTable SET orderTotal = ?,
+        orderTaxTotal = (SELECT printf('%.2f', ${cents('live.tax')} / 100.0) FROM (SELECT COALESCE(${LIVE_TAX('?')}, 0) AS tax) AS live),
+        orderSubTotal = CASE WHEN typeof(orderSubTotal) IN ('integer', 'real') THEN orderSubTotal ELSE 0 END
+      WHERE orderId = ? AND COALESCE(orderStatus, '') != 'Delivered'`,
+    params: [total, orderId, orderId],
+  };
+}
+
+/**
  * The order's tax total as stored, two decimals: the tax of its live lines. Taking it as the
  * grand total less the sub-total counted the surcharge (and any tip) as tax.
  */

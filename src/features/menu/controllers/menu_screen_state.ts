@@ -23,6 +23,7 @@ import { miscFieldsOf } from '../../item_dialogs/services/item_dialog_requests';
 import { DeleteLine } from '../../order/services/commands/delete_line';
 import { paidState, readTenders } from '../../order/services/commands/line_checks';
 import { OrderCommands } from '../../order/services/commands/order_commands';
+import { PlaceOrder } from '../../order/services/commands/place_order';
 import { VoidLine } from '../../order/services/commands/void_line';
 import { PaymentTab } from '../../payment/services/payment_tab';
 import { PostSettlementNavigator } from '../../payment/services/post_settlement_navigator';
@@ -521,16 +522,14 @@ export class MenuScreenState extends MenuScreenBase {
   }
 
   /**
-   * Says "Order saved successfully" once: when the order's writes are committed (the kitchen step
-   * and the sync then go on behind the toast), or when the save ends if it never said so.
+   * Places the cart's order: "Order saved successfully" once its write is committed; the kitchen
+   * tickets, the displays' send and the sync go on behind the toast, without holding the screen.
    */
-  private savedToast(): () => void {
-    let said = false;
-    return () => {
-      if (said) return;
-      said = true;
-      showToast('Order saved successfully', { severity: 'success' });
-    };
+  private async placeOrder(undoSettle: string | null): Promise<void> {
+    const menu = this.menu;
+    if (menu.cartList.length === 0) return;
+    const { total, movedTo } = menu.orderActions.fixTotals();
+    await OrderCommands.run(menu, new PlaceOrder(total, movedTo, undoSettle));
   }
 
   private async statusLog(): Promise<void> {
@@ -550,9 +549,7 @@ export class MenuScreenState extends MenuScreenBase {
     try {
       if (await this.closedElsewhere()) return;
       await this.statusLog();
-      const saved = this.savedToast();
-      await menu.payTap(true, 'Save', this.undoSettlement, { onSaved: saved });
-      saved();
+      await this.placeOrder(this.undoSettlement);
     } finally {
       this.setBusy(false);
     }
@@ -617,7 +614,6 @@ export class MenuScreenState extends MenuScreenBase {
    * schedule is on the order row already, and saving never opens payment.
    */
   async phoneSave(networkReachable: () => Promise<boolean>): Promise<void> {
-    const menu = this.menu;
     if (this.busy) return;
     this.setBusy(true);
     try {
@@ -629,10 +625,7 @@ export class MenuScreenState extends MenuScreenBase {
       await this.statusLog();
       const payment = this.payment;
       runInAction(() => (payment.paymentIndex = PaymentTab.remainder));
-      // said once the order is written: the kitchen send and the upload that follow take a while
-      const saved = this.savedToast();
-      await menu.payTap(true, 'Save', null, { onSaved: saved });
-      saved();
+      await this.placeOrder(null);
     } finally {
       this.setBusy(false);
     }
@@ -671,9 +664,7 @@ export class MenuScreenState extends MenuScreenBase {
       try {
         if (await this.closedElsewhere()) return;
         await this.statusLog();
-        const saved = this.savedToast();
-        await menu.payTap(true, 'Save', null, { onSaved: saved });
-        saved();
+        await this.placeOrder(null);
       } finally {
         this.setBusy(false);
       }
@@ -687,7 +678,7 @@ export class MenuScreenState extends MenuScreenBase {
     if (menu.cartList.length > 0) {
       void (async () => {
         if (await this.closedElsewhere()) return;
-        await menu.payTap(true, 'Save', this.kind === 'phoneMenu' ? this.undoSettlement : null);
+        await this.placeOrder(this.kind === 'phoneMenu' ? this.undoSettlement : null);
       })().catch((error: unknown) => this.fail(error));
     }
     this.popOwn();

@@ -185,8 +185,18 @@ export interface KotBatch {
 export async function enqueueKotTickets(holder: KotHolder, batch: KotBatch): Promise<boolean> {
   const db = await DatabaseHelper.instance.database;
   const sort = printSlots.courseSort.get();
-  const lines = sort ? await sort([...batch.lines]) : [...batch.lines];
-  const printers = await fetchPrinters();
+  // What the tickets read goes out at once, not one read after the other: the order's row, the
+  // printers, the course order and every line's marks and item fields.
+  const [lines, printers, stored, facts] = await Promise.all([
+    sort ? sort([...batch.lines]) : [...batch.lines],
+    fetchPrinters(),
+    one(
+      db,
+      'SELECT sno, tillName, createdAt, orderType, tableUuid, deliveryProvider, customerName, mobileNumber, tokenNumber, isOrderSchedule, scheduleDateTimestamp FROM OrderTable WHERE orderId = ? LIMIT 1',
+      [batch.orderId],
+    ),
+    readTicketFacts(db, batch.lines),
+  ]);
   const fallback = defaultPrinterOf(printers);
   const groups = new Map<string, Line[]>();
   const unrouted: Line[] = [];
@@ -202,11 +212,6 @@ export async function enqueueKotTickets(holder: KotHolder, batch: KotBatch): Pro
       groups.set(id, group);
     }
   }
-  const stored = await one(
-    db,
-    'SELECT sno, tillName, createdAt, orderType, tableUuid, deliveryProvider, customerName, mobileNumber, tokenNumber, isOrderSchedule, scheduleDateTimestamp FROM OrderTable WHERE orderId = ? LIMIT 1',
-    [batch.orderId],
-  );
   const other = stored ? null : (printSlots.otherOrderHeader.get()?.(batch.orderId) ?? null);
   const order: Record<string, unknown> =
     stored ?? (other ? { ...other, sno: other.orderNumber, tableUuid: '' } : {});
@@ -250,8 +255,6 @@ export async function enqueueKotTickets(holder: KotHolder, batch: KotBatch): Pro
     orderDeleted: batch.orderDeleted ?? false,
     scheduledFor: scheduledFor(order),
   };
-  // Every line's stored mark and item fields in one read, whatever the number of lines and tickets.
-  const facts = await readTicketFacts(db, lines);
   const tickets: PreparedTicket[] = [];
   for (const [printerId, group] of groups) {
     const own = formatKitchenItems(group, facts, { includePrinted, orderType });

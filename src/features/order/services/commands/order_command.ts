@@ -6,7 +6,7 @@
  */
 import type { Database } from '../../../../core/database/connection';
 import type { MenuListController } from '../../../menu/controllers/menu_list_controller';
-import type { KdsLogAction } from '../../../menu/services/order_actions_service';
+import type { KdsLogAction, PlacedOrder } from '../../../menu/services/order_actions_service';
 import type { StoreChange } from '../order_store';
 
 /** What a command reads its inputs from: the database and the holder of the current order. */
@@ -16,19 +16,25 @@ export interface CommandContext {
 }
 
 /**
- * What starts once the command's write is committed. None holds the screen: each runs on its
- * own, and a failure is reported, not thrown to the command.
+ * What starts once the command's write is committed. None holds the screen: they run one after
+ * the other in the order given, and a failure is reported, not thrown to the command.
  */
 export type CommandEffect =
   /** The kitchen displays hear of the order's change. */
   | { readonly kind: 'kitchenDisplay'; readonly orderId: string; readonly action: KdsLogAction }
   /** The order's changed details go to the backend. */
-  | { readonly kind: 'upload'; readonly isPrePaid: boolean };
+  | { readonly kind: 'upload'; readonly isPrePaid: boolean }
+  /** The placed lines' kitchen tickets, then their send to the kitchen displays. */
+  | { readonly kind: 'kitchenTickets'; readonly placed: PlacedOrder }
+  /** The placed order's pre-payment sync. */
+  | { readonly kind: 'placedUpload'; readonly placed: PlacedOrder };
 
 /** A short message for staff once the write went through. */
 export interface CommandNotice {
   readonly message: string;
   readonly severity: 'success' | 'warning' | 'error';
+  /** Where the toast shows: the centre unless said. */
+  readonly position?: 'bottom';
 }
 
 /** The lines and totals read back after a write, with the order's serial number when read. */

@@ -1,14 +1,14 @@
 /**
  * The one runner of the order commands. It gives a command the database and the holder, applies
  * what the command returns to the holder's store in one step, tells staff its notice, and only
- * then starts its effects, none of which the caller waits for.
+ * then starts its effects, one after the other, none of which the caller waits for.
  */
 
 import { runInAction } from 'mobx';
 import { DatabaseHelper } from '../../../../core/database/database_helper';
 import { AppErrors, ErrorSeverity } from '../../../../core/error/app_errors';
 import { debugLog } from '../../../../core/log';
-import { showToast1 } from '../../../../shared/utils/messages';
+import { showToast, showToast1 } from '../../../../shared/utils/messages';
 import {
   type MenuListController,
   menuListSlots,
@@ -25,22 +25,34 @@ function report(error: unknown, context: string): void {
   );
 }
 
-/** Starts one effect on its own; its failure is reported, never thrown to the command. */
-function start(holder: MenuListController, effect: CommandEffect): void {
-  let running: Promise<unknown>;
+/** Runs one effect; its failure is reported, never thrown to the command or the next effect. */
+async function start(holder: MenuListController, effect: CommandEffect): Promise<void> {
   try {
     switch (effect.kind) {
       case 'kitchenDisplay':
-        running = holder.sendOrderUpdateToKds(effect.orderId, { kdsAction: effect.action });
+        await holder.sendOrderUpdateToKds(effect.orderId, { kdsAction: effect.action });
         break;
       case 'upload':
-        running = holder.syncOrderDetailsChange(effect.isPrePaid);
+        await holder.syncOrderDetailsChange(effect.isPrePaid);
+        break;
+      case 'kitchenTickets':
+        await holder.orderActions.placedKitchenStep(effect.placed);
+        break;
+      case 'placedUpload':
+        await holder.orderActions.placedUpload(effect.placed);
         break;
     }
   } catch (error) {
-    running = Promise.reject(error);
+    report(error, `OrderCommands.effect(${effect.kind})`);
   }
-  running.catch((error: unknown) => report(error, `OrderCommands.effect(${effect.kind})`));
+}
+
+/** Starts the effects one after the other, in their order, without the caller waiting. */
+function startAll(holder: MenuListController, effects: readonly CommandEffect[]): void {
+  const [first, ...rest] = effects;
+  if (!first) return;
+  // The first starts at once, so that its first request goes out with the commit's answer.
+  void rest.reduce((before, effect) => before.then(() => start(holder, effect)), start(holder, first));
 }
 
 /** Takes a command's result into the holder: its lines and totals, serial number and titles. */
@@ -75,8 +87,10 @@ export const OrderCommands = {
     const { trips, statements, uncounted } = result.traffic;
     const besides = uncounted === undefined ? '' : ` besides ${uncounted}`;
     debugLog('[COMMAND]', `${command.name}: ${trips} round trips, ${statements} statements${besides}`);
-    if (result.notice) showToast1(result.notice.message, { severity: result.notice.severity });
-    for (const effect of result.effects ?? []) start(holder, effect);
+    const notice = result.notice;
+    if (notice?.position === 'bottom') showToast(notice.message, { severity: notice.severity });
+    else if (notice) showToast1(notice.message, { severity: notice.severity });
+    startAll(holder, result.effects ?? []);
     return result;
   },
 };
