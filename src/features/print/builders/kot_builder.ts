@@ -187,14 +187,21 @@ export async function enqueueKotTickets(holder: KotHolder, batch: KotBatch): Pro
   const sort = printSlots.courseSort.get();
   // What the tickets read goes out at once, not one read after the other: the order's row, the
   // printers, the course order and every line's marks and item fields.
-  const [lines, printers, stored, facts] = await Promise.all([
+  const storedRead = one(
+    db,
+    'SELECT sno, tillName, createdAt, orderType, tableUuid, deliveryProvider, customerName, mobileNumber, tokenNumber, isOrderSchedule, scheduleDateTimestamp FROM OrderTable WHERE orderId = ? LIMIT 1',
+    [batch.orderId],
+  );
+  const [lines, printers, stored, storedTable, facts] = await Promise.all([
     sort ? sort([...batch.lines]) : [...batch.lines],
     fetchPrinters(),
-    one(
-      db,
-      'SELECT sno, tillName, createdAt, orderType, tableUuid, deliveryProvider, customerName, mobileNumber, tokenNumber, isOrderSchedule, scheduleDateTimestamp FROM OrderTable WHERE orderId = ? LIMIT 1',
-      [batch.orderId],
-    ),
+    storedRead,
+    // The table's number as soon as the row names a table, beside the other reads.
+    storedRead.then((row) => {
+      const uuid = row ? text(row.tableUuid) : '';
+      const type = text(batch.orderType ?? row?.orderType) || holder.orderType;
+      return type === 'DineIn' && uuid !== '' ? DatabaseHelper.instance.getTableNumberByTableId(uuid) : null;
+    }),
     readTicketFacts(db, batch.lines),
   ]);
   const fallback = defaultPrinterOf(printers);
@@ -221,7 +228,7 @@ export async function enqueueKotTickets(holder: KotHolder, batch: KotBatch): Pro
   let table = other?.tableTitle ?? '';
   if (table.toLowerCase() === 'default') table = '';
   if (orderType === 'DineIn' && tableUuid !== '') {
-    table = (await DatabaseHelper.instance.getTableNumberByTableId(tableUuid)) ?? '';
+    table = storedTable ?? '';
     if (table.toLowerCase() === 'default') table = '';
   }
   const token = (text(order.tokenNumber) || holder.tokenNumber).trim();

@@ -295,6 +295,8 @@ export class PrintQueueManager implements PrintQueue {
     try {
       let tickets = request.tickets.map((ticket, index) => ({ ticket, index }));
       if (tickets.length === 0) return { requestId: '', queued: flags, result: EMPTY_ENQUEUE_RESULT };
+      // Read beside the duplicate check rather than after it; it reports its own failure.
+      const backendOrder = this.resolveBackendOrderId(request.orderId, request.restaurantDetail);
       if (request.dedupe && request.kotId !== null && request.kotId !== '') {
         const ids = [...new Set(tickets.map((t) => t.ticket.printerId).filter((id) => id !== ''))];
         const active = await this.store.activeKotPrinters(request.orderId, request.kotId, ids);
@@ -311,7 +313,7 @@ export class PrintQueueManager implements PrintQueue {
       const requestId = uuid();
       const at = DateTime.fromEpochMs(now());
       const posOrderId = posOrderIdOf(request.tillName, tickets[0]!.ticket.receipt.orderNumber);
-      const backendOrderId = await this.resolveBackendOrderId(request.orderId, request.restaurantDetail);
+      const backendOrderId = await backendOrder;
       const sorted: Sorted = { jobs: [], queued: [], skipped: [], failed: [] };
       for (const { ticket, index } of tickets) {
         const jobId = uuid();
