@@ -47,11 +47,11 @@ import { MenuQueryService } from '../services/menu_query_service';
 import {
   type ActionHolder,
   type ActionPayment,
-  type DisplayHolder,
   type KdsLogAction,
   OrderActionsService,
   type PayTapOptions,
 } from '../services/order_actions_service';
+import type { DisplayHolder } from '../services/placed_order';
 import { type CartLineMap, MenuListFields, report } from './menu_list_fields';
 
 export type { CartLineMap } from './menu_list_fields';

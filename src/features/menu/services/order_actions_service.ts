@@ -24,14 +24,14 @@ import { registry } from '../../../core/registry';
 import { slots } from '../../../core/registry/slots';
 import type { CallerScreen } from '../../../core/ui/notifier';
 import { rowTextOrEmpty as text } from '../../../domain/entities/audit_row';
-import { LineVariation } from '../../../domain/entities/line_variation';
 import { PrintAction } from '../../../domain/entities/print_enums';
 import type { RestaurentDetailModel } from '../../../domain/entities/restaurent_detail_model';
 import { showToast } from '../../../shared/utils/messages';
 import { VoucherController } from '../../accounts/controllers/voucher_controller';
 import { PaymentTab } from '../../payment/services/payment_tab';
-import { MenuQueryService } from './menu_query_service';
+import { cancelLine, updateLine } from './kds_order_lines';
 import { cartTotals } from './menu_screen_rules';
+import type { DisplayHolder, PlacedOrder, TicketHolder } from './placed_order';
 import { initialChoice, momentOf, type ScheduleChoice } from './schedule_picker';
 
 type Line = Record<string, unknown>;
@@ -92,43 +92,6 @@ export interface TicketRequest {
   action: PrintAction | null;
   /** The order's details as placed; without them the tickets read the holder's. */
   holder?: TicketHolder;
-}
-
-/** What a kitchen ticket's header reads of the order it is for. */
-export interface TicketHolder {
-  orderType: string;
-  employeeName: string;
-  customerName: string;
-  mobileNumber: string;
-  tokenNumber: string;
-  tillName: string;
-  thirdPartyProviderName: string;
-  restaurantDetail: RestaurentDetailModel | null;
-}
-
-/** What the new-items display document reads of the order it is for, besides its rows. */
-export interface DisplayHolder {
-  orderId: string;
-  restaurantDetail: RestaurentDetailModel;
-  customerName: string;
-  mobileNumber: string;
-  isPrePaidOrder: boolean;
-  tableTitle: string;
-}
-
-/**
- * An order as Place Order committed it: its lines as read back after the write and the details
- * its tickets and display document print. The kitchen step and the sync that follow the write
- * work on it, not on the holder, which the screen may have emptied or moved on from meanwhile.
- */
-export interface PlacedOrder {
-  readonly orderId: string;
-  readonly lines: readonly Line[];
-  /** The orders that received lines moved from this one since it was last placed. */
-  readonly movedTo: ReadonlySet<string>;
-  readonly kdsDevices: readonly string[];
-  readonly ticket: TicketHolder;
-  readonly display: DisplayHolder;
 }
 
 /** The kitchen tickets. */
@@ -812,85 +775,4 @@ async function orderRow(db: Database, orderId: string): Promise<Line | null> {
 
 function lineRows(db: Database, orderId: string): Promise<Line[]> {
   return db.query('OrderItemTable', { where: 'orderId = ?', whereArgs: [orderId], orderBy: 'itemId' });
-}
-
-const numberOr0 = (value: unknown): number => {
-  if (value === null || value === undefined || value === '') return 0;
-  const n = Number(value);
-  return Number.isFinite(n) ? n : 0;
-};
-
-/** The options of one customisation row; an unreadable list is reported and gives none. */
-function decodeOptionItems(value: unknown): Line[] {
-  if (typeof value !== 'string' || value === '') return [];
-  let decoded: unknown;
-  try {
-    decoded = JSON.parse(value);
-  } catch (error) {
-    report(error, 'OrderActionsService.decodeOptionItems');
-    return [];
-  }
-  if (!Array.isArray(decoded)) return [];
-  const options: Line[] = [];
-  for (const option of decoded) {
-    if (option === null || typeof option !== 'object' || Array.isArray(option)) continue;
-    const o = option as Line;
-    options.push({
-      title: text(o.title),
-      price: numberOr0(o.price),
-      active: o.active === 1,
-      sequenceNumber: o.sequenceNumber ?? 0,
-    });
-  }
-  return options;
-}
-
-function updateLine(row: Line, customizationRows: readonly Line[]): Line {
-  const customizations: Line[] = [];
-  for (const customization of customizationRows) {
-    const options = decodeOptionItems(customization.optionItems);
-    if (options.length === 0) continue;
-    const id = text(customization.localItemId);
-    customizations.push({ itemCustomizationId: id, title: id, customizationOptions: options });
-  }
-  const ingredients = row.removeItemIngredientList;
-  const deleted = text(row.deleteFlag) === 'true';
-  return {
-    localItemId: text(row.localItemId),
-    orderItemId: row.itemId,
-    title: text(row.itemTitle),
-    quantity: row.quantity ?? 0,
-    itemPrice: numberOr0(row.itemPrice),
-    itemTotalPrice: row.itemTotalPrice ?? 0,
-    itemSpecialInstruction: text(row.itemSpecialInstruction),
-    pack: text(row.pack) === 'true',
-    deleteFlag: row.deleteFlag ?? 'false',
-    vegNonVeg: text(row.vegNonVeg),
-    itemCustomizations: customizations,
-    removeItemIngredientList:
-      typeof ingredients === 'string' && ingredients !== '' ? MenuQueryService.listPieces(ingredients) : [],
-    itemCondiments: [],
-    bumped: deleted,
-    ...LineVariation.kdsKeysForRow(row),
-  };
-}
-
-function cancelLine(row: Line): Line {
-  return {
-    localItemId: text(row.localItemId),
-    orderItemId: row.itemId,
-    title: text(row.itemTitle),
-    quantity: row.quantity ?? 0,
-    itemPrice: row.itemPrice ?? 0,
-    itemTotalPrice: row.itemTotalPrice ?? 0,
-    itemSpecialInstruction: text(row.itemSpecialInstruction),
-    pack: text(row.pack) === 'true',
-    deleteFlag: 'true',
-    vegNonVeg: text(row.vegNonVeg),
-    itemCustomizations: [],
-    removeItemIngredientList: [],
-    itemCondiments: [],
-    bumped: true,
-    ...LineVariation.kdsKeysForRow(row),
-  };
 }

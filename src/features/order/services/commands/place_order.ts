@@ -11,7 +11,7 @@ import { chunks, marks } from '../../../../core/database/orders/order_values';
 import { rowTextOrEmpty as text } from '../../../../domain/entities/audit_row';
 import type { SqlStatement } from '../../../../platform/sqlite';
 import type { MenuListController } from '../../../menu/controllers/menu_list_controller';
-import type { PlacedOrder } from '../../../menu/services/order_actions_service';
+import type { PlacedOrder } from '../../../menu/services/placed_order';
 import { readCartBack } from '../cart_loader_service';
 import type { CartRow } from '../order_store';
 import { storeChangeOf } from './line_checks';
