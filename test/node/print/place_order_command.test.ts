@@ -147,6 +147,25 @@ describe('Place Order', () => {
     expect(text).toContain('Aroha');
   });
 
+  it('a ticket job the file refuses leaves its lines unmarked, so they print with the next placing', async () => {
+    await order(2);
+    await till.db.execute(
+      "CREATE TRIGGER refuse_job BEFORE INSERT ON PrintJobs BEGIN SELECT RAISE(ABORT, 'no room for the job'); END",
+    );
+    await OrderCommands.run(holder, new PlaceOrder(20, new Set(), null));
+    // the order itself is placed; the kitchen step's failure is reported, not thrown
+    expect(Number((await stamps())[1])).toBeGreaterThan(0);
+    await expect
+      .poll(() => till.reports.map((report) => report.message), { timeout: 15_000 })
+      .toContain('no room for the job');
+    const marks = await rowsOf(till.db, 'OrderItemTable', 'orderId = ? ORDER BY itemId', [ORDER]);
+    expect(marks.map((row) => row.isKotPrint)).toEqual(['true', 'false']);
+    await till.db.execute('DROP TRIGGER refuse_job');
+    await OrderCommands.run(holder, new PlaceOrder(20, new Set(), null));
+    const [ticket] = await printer.waitForTickets(1, 15_000);
+    expect(describeTicket(ticket!).join('\n')).toContain('1 x Flat white');
+  });
+
   it('leaves the order total alone on an order reopened from its settlement', async () => {
     await order(2);
     await OrderCommands.run(holder, new PlaceOrder(20, new Set(), 'true'));

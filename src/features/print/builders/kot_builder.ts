@@ -311,8 +311,16 @@ export async function enqueueKotTickets(holder: KotHolder, batch: KotBatch): Pro
     tickets,
     tableId: tableUuid === '' ? null : tableUuid,
     token: token === '' ? null : token,
+    markPrinted: duplicate === null,
   });
   if (duplicate) return true;
+  if (result.marked !== undefined) {
+    debugLog(
+      '[KOT-STATE]',
+      `isKotPrint set with the jobs on ${result.marked.length} item(s) for order ${batch.orderId}`,
+    );
+    return true;
+  }
   const accepted = tickets.flatMap((ticket, i) => (result.queued[i] === true ? ticket.itemIds : []));
   const ids = [...new Set(accepted)];
   if (ids.length > 0) {
