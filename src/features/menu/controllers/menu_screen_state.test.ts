@@ -281,12 +281,13 @@ describe('the order buttons', () => {
   });
 
   it.each([
-    ['the tablet Place Order', (s: MenuScreenState) => s.place()],
-    ['the phone Save', (s: MenuScreenState) => s.phoneSave(async () => true)],
-    ['the phone Close Tab', (s: MenuScreenState) => s.phoneCloseTab()],
+    ['the tablet Place Order', (s: MenuScreenState) => s.place(), false],
+    ['the phone Close Tab', (s: MenuScreenState) => s.phoneCloseTab(), false],
+    // the phone cart stays on show, its buttons off until the kitchen step and the sync have run
+    ['the phone Save', (s: MenuScreenState) => s.phoneSave(async () => true), true],
   ])(
-    '%s says "Order saved successfully" once the order is written, frees the screen while the kitchen step still runs, and says it once only',
-    async (_name, act) => {
+    '%s says "Order saved successfully" once the order is written, while the kitchen step still runs, and says it once only',
+    async (_name, act, holds) => {
       recordActions();
       await cartWith([UNSENT]);
       let release: () => void = () => {};
@@ -297,9 +298,11 @@ describe('the order buttons', () => {
         });
       };
       const state = screen('phoneCart');
-      await act(state);
+      const saving = act(state);
+      await expect.poll(() => scene.calls).toEqual(['kitchen']);
       expect(messages()).toEqual(['Order saved successfully']);
-      expect(scene.payment.isPayTapBusy).toBe(false);
+      expect(scene.payment.isPayTapBusy).toBe(holds);
+      if (!holds) await saving;
       // the line is placed in the file and in the cart before the kitchen hears of it
       const stamp = (await rowsOf(scene.db, 'OrderItemTable', 'localItemId = ?', ['l1']))[0]?.punchAt;
       expect(Number(stamp)).toBeGreaterThan(0);
@@ -308,8 +311,10 @@ describe('the order buttons', () => {
       // the sync waits for the kitchen step
       expect(scene.calls).toEqual(['kitchen']);
       release();
+      await saving;
       await settled();
       expect(scene.calls).toEqual(['kitchen', `upload ${ORDER}`]);
+      expect(scene.payment.isPayTapBusy).toBe(false);
       expect(messages()).toEqual(['Order saved successfully']);
     },
   );

@@ -523,13 +523,15 @@ export class MenuScreenState extends MenuScreenBase {
 
   /**
    * Places the cart's order: "Order saved successfully" once its write is committed; the kitchen
-   * tickets, the displays' send and the sync go on behind the toast, without holding the screen.
+   * tickets, the displays' send and the sync go on behind the toast. Resolves with when they have
+   * run, for the phone cart, which stays on show with its buttons off until then.
    */
-  private async placeOrder(undoSettle: string | null): Promise<void> {
+  private async placeOrder(undoSettle: string | null): Promise<{ effectsRun: Promise<void> }> {
     const menu = this.menu;
-    if (menu.cartList.length === 0) return;
+    if (menu.cartList.length === 0) return { effectsRun: Promise.resolve() };
     const { total, movedTo } = menu.orderActions.fixTotals();
-    await OrderCommands.run(menu, new PlaceOrder(total, movedTo, undoSettle));
+    const { effectsRun } = await OrderCommands.followed(menu, new PlaceOrder(total, movedTo, undoSettle));
+    return { effectsRun };
   }
 
   private async statusLog(): Promise<void> {
@@ -625,7 +627,8 @@ export class MenuScreenState extends MenuScreenBase {
       await this.statusLog();
       const payment = this.payment;
       runInAction(() => (payment.paymentIndex = PaymentTab.remainder));
-      await this.placeOrder(null);
+      // The cart stays on show: its buttons stay off until the kitchen and the sync have their turn.
+      await (await this.placeOrder(null)).effectsRun;
     } finally {
       this.setBusy(false);
     }

@@ -47,12 +47,12 @@ async function start(holder: MenuListController, effect: CommandEffect): Promise
   }
 }
 
-/** Starts the effects one after the other, in their order, without the caller waiting. */
-function startAll(holder: MenuListController, effects: readonly CommandEffect[]): void {
+/** Starts the effects one after the other, in their order; resolves once all have run. */
+function startAll(holder: MenuListController, effects: readonly CommandEffect[]): Promise<void> {
   const [first, ...rest] = effects;
-  if (!first) return;
+  if (!first) return Promise.resolve();
   // The first starts at once, so that its first request goes out with the commit's answer.
-  void rest.reduce((before, effect) => before.then(() => start(holder, effect)), start(holder, first));
+  return rest.reduce((before, effect) => before.then(() => start(holder, effect)), start(holder, first));
 }
 
 /** Takes a command's result into the holder: its lines and totals, serial number and titles. */
@@ -81,6 +81,17 @@ export const OrderCommands = {
 
   /** `run`, resolving with the whole result: what the benchmarks print of a command. */
   async result<V>(holder: MenuListController, command: OrderCommand<V>): Promise<CommandResult<V>> {
+    return (await OrderCommands.followed(holder, command)).result;
+  },
+
+  /**
+   * `result`, with when its effects have all run (`effectsRun`, which never rejects): for a
+   * screen that stays on show and keeps its buttons off until then.
+   */
+  async followed<V>(
+    holder: MenuListController,
+    command: OrderCommand<V>,
+  ): Promise<{ result: CommandResult<V>; effectsRun: Promise<void> }> {
     const db = await DatabaseHelper.instance.database;
     const result = await command.run({ db, holder });
     apply(holder, result);
@@ -90,7 +101,7 @@ export const OrderCommands = {
     const notice = result.notice;
     if (notice?.position === 'bottom') showToast(notice.message, { severity: notice.severity });
     else if (notice) showToast1(notice.message, { severity: notice.severity });
-    startAll(holder, result.effects ?? []);
-    return result;
+    const effectsRun = startAll(holder, result.effects ?? []);
+    return { result, effectsRun };
   },
 };
