@@ -1,8 +1,9 @@
 // Place Order and Pay in Chromium, through the real host and its bridge, on orders of 20 and 200
 // lines with the sandbox's kitchen printer and display as the restaurant's: p50 and p95 from the
-// tablet's Place Order until "Order saved successfully" is drawn and until the whole action has
-// ended, and of Pay on the placed order until the payment screen would be pushed; with the bridge
-// calls each makes, which should not grow with the number of lines.
+// tablet's Place Order until "Order saved successfully" is drawn, until the action has ended and
+// until the kitchen step behind it has ended (with the Place Order command's own round trips and
+// statements), and of Pay on the placed order until the payment screen would be pushed; with the
+// bridge calls each makes, which should not grow with the number of lines.
 // Run: npx tsx bench/place_order.bench.ts
 import { launchChromium } from '../test/e2e/support/browser';
 import { benchDir } from './bench_files';
@@ -59,6 +60,12 @@ async function main(): Promise<void> {
           'Place Order → action ended',
           runs.map((r) => r.placed),
         )}   (${calls((r) => r.placeCalls)})`,
+      );
+      console.log(
+        `${row(
+          'Place Order → kitchen step ended',
+          runs.map((r) => r.kitchen),
+        )}   (the command: ${span(runs.map((r) => r.command.trips))} round trips, ${span(runs.map((r) => r.command.statements))} statements)`,
       );
       console.log(
         `${row(

@@ -229,11 +229,12 @@ class UserPaths {
   }
 
   /** U2 and U3: Place Order until the toast is painted, and until a kitchen ticket is complete. */
-  async places(): Promise<{ toast: Sample[]; ticket: Sample[] }> {
+  async places(): Promise<{ toast: Sample[]; ticket: Sample[]; commands: string[][] }> {
     const d = this.driver;
     const toast = `[...document.querySelectorAll('.ui-toast')].some((el) => el.textContent.includes('Order saved successfully'))`;
     const toasts: Sample[] = [];
     const tickets: Sample[] = [];
+    const commands: string[][] = [];
     // The first placing sends every line of the order; the timed ones send the line added before.
     for (let n = -1; n < RUNS; n++) {
       if (n >= 0) {
@@ -254,14 +255,18 @@ class UserPaths {
       });
       // The toast of the run before has gone, so the one looked for is this run's.
       await d.waitGone(toast);
+      await d.evaluate('void (window.__commandLines && window.__commandLines.splice(0))');
       const sample = await d.timedClick(byTestId('cart-place', MENU), toast);
       await printed;
       await d.waitFor(byTestId('home-screen', HOME));
       if (n < 0) continue;
+      commands.push(
+        await d.evaluate<string[]>('window.__commandLines ? window.__commandLines.splice(0) : []'),
+      );
       toasts.push(sample);
       tickets.push({ ...sample, ms: printedAt - offset - sample.clickAt });
     }
-    return { toast: toasts, ticket: tickets };
+    return { toast: toasts, ticket: tickets, commands };
   }
 
   /** U4: Pay until the payment screen is ready, then back to the order. */
@@ -436,24 +441,39 @@ const START_PROBE = `(() => {
 })();`;
 
 /**
- * The till's debug lines switched on, and of them only the order commands' own account of what
- * each sent ("[COMMAND] add line: 1 round trips, …") kept in the page; every other line is
- * dropped at once, so the switch costs the paths nothing worth measuring.
+ * The order commands' own figures: the till prints "[COMMAND] <name>: <n> round trips, <m>
+ * statements" among its debug lines, which this keeps (and nothing else of them) for the paths.
  */
 const COMMAND_PROBE = `(() => {
   try { localStorage.setItem('orvane.debugLog', 'on'); } catch {}
-  const kept = [];
-  window.__commandLines = kept;
-  const debug = console.debug.bind(console);
-  console.debug = (...args) => {
-    const line = String(args[0] ?? '');
-    if (line.startsWith('[COMMAND]')) kept.push(line);
-    else if (!line.startsWith('[')) debug(...args);
+  const lines = [];
+  window.__commandLines = lines;
+  console.debug = (line) => {
+    if (typeof line === 'string' && line.startsWith('[COMMAND] ')) lines.push(line.slice(10));
   };
 })();`;
 
+/** What the command named printed in each run: its round trips and statements, p50 and the range. */
+function commandRow(name: string, runs: readonly string[][]): void {
+  const figures = runs.flatMap((lines) =>
+    lines.flatMap((line) => {
+      const found = /^(.+): (\d+) round trips, (\d+) statements/.exec(line);
+      return found?.[1] === name ? [{ trips: Number(found[2]), statements: Number(found[3]) }] : [];
+    }),
+  );
+  if (figures.length === 0) {
+    console.log(`    the ${name} command: not seen`);
+    return;
+  }
+  const span = (values: number[]) =>
+    `p50 ${percentile(values, 50)} (${Math.min(...values)}–${Math.max(...values)})`;
+  console.log(
+    `    the ${name} command: ${span(figures.map((f) => f.trips))} round trips, ${span(figures.map((f) => f.statements))} statements (${figures.length} runs)`,
+  );
+}
+
 /** The last command line the page kept, as "<name>: <n> round trips, <m> statements". */
-const lastCommand = `(window.__commandLines ?? []).at(-1)?.replace('[COMMAND] ', '') ?? 'none'`;
+const lastCommand = `(window.__commandLines ?? []).at(-1) ?? 'none'`;
 
 function startRow(label: string, values: number[], goal: string, met: boolean): void {
   console.log(
@@ -477,14 +497,20 @@ async function main(): Promise<void> {
     // The start probe runs in every new document, which the page domain must be on for.
     await page.send('Page.enable', {});
     await page.send('Page.addScriptToEvaluateOnNewDocument', { source: START_PROBE });
-    await page.send('Page.addScriptToEvaluateOnNewDocument', { source: COMMAND_PROBE });
-    // The debug lines are read once, as the till starts: the page starts again with them on.
-    await page.evaluate(COMMAND_PROBE);
-    await page.send('Page.reload', {});
-    const reloaded = Date.now();
-    while (!(await page.evaluate<boolean>('Boolean(window.__orvaneTest)').catch(() => false))) {
-      if (Date.now() - reloaded > 30_000) throw new Error('the till did not start again within 30 s');
-      await new Promise((resolve) => setTimeout(resolve, 20));
+    if (wanted('U1', 'U2', 'U3', 'U4')) {
+      await page.send('Page.addScriptToEvaluateOnNewDocument', { source: COMMAND_PROBE });
+      // The till reads whether to print its debug lines as its page starts: started once more.
+      await page.send('Page.reload', {});
+      const started = Date.now();
+      // Evaluations fail while the page navigates; they are tried again.
+      while (
+        !(await page
+          .evaluate<boolean>('Boolean(window.__commandLines && window.__orvaneTest)')
+          .catch(() => false))
+      ) {
+        if (Date.now() - started > 30_000) throw new Error('the till page did not start again within 30 s');
+        await new Promise((resolve) => setTimeout(resolve, 20));
+      }
     }
     await page.evaluate(PROBE);
     const version = await page.send<{ product: string }>('Browser.getVersion');
@@ -503,6 +529,7 @@ async function main(): Promise<void> {
       row('U2 Place Order → "Order saved successfully"', places.toast, 300);
       row('U3 Place Order → first kitchen ticket at the printer', places.ticket, 300);
       console.log('    (U3 ends when the sandbox printer holds the whole ticket; its parts are those of U2)');
+      commandRow('place order', places.commands);
       const pays = await paths.pays();
       row('U4 Pay → payment screen ready', pays, 300);
       console.log('    (U1–U4 are measured here; the order core is where they are made fast)');

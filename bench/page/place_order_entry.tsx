@@ -1,13 +1,15 @@
 // The page side of the Place Order and Pay benchmark: bundled into the till page, it opens a till
 // file over the page's real bridge, with the sandbox's kitchen printer and kitchen display as the
 // restaurant's, and for each run writes a new order of `count` lines. Place Order is the tablet
-// screen's own action, timed from its start until "Order saved successfully" is drawn, and until
-// the whole action (kitchen ticket queued, display document sent, sync started) has ended. Pay
+// screen's own action, timed from its start until "Order saved successfully" is drawn, until the
+// screen's action has ended, and until the kitchen step after it (kitchen ticket queued, display
+// document sent) has ended; the Place Order command's own round trips and statements too. Pay
 // then runs on the same order, its lines now printed, until the payment screen would be pushed
 // (the payment screen benchmark times the screen itself). Every bridge call is counted.
 import { runInAction } from 'mobx';
 import { createRoot } from 'react-dom/client';
 import { DatabaseHelper } from '../../src/core/database/database_helper';
+import { setLogSink } from '../../src/core/log';
 import { installPlatform } from '../../src/core/platform_context';
 import { registry } from '../../src/core/registry';
 import { navigatorKey, rootNavigator } from '../../src/core/ui/navigator';
@@ -89,6 +91,17 @@ function until(test: () => boolean): Promise<void> {
 
 const toastShown = () => document.body.textContent?.includes(SAVED) === true;
 
+/** The order commands' own figures, as the till prints them among its debug lines. */
+const commandLines: string[] = [];
+
+function commandTraffic(name: string): { trips: number; statements: number } {
+  const found = commandLines
+    .map((line) => /^\[COMMAND\] (.+): (\d+) round trips, (\d+) statements/.exec(line))
+    .find((match) => match?.[1] === name);
+  commandLines.length = 0;
+  return { trips: Number(found?.[2] ?? -1), statements: Number(found?.[3] ?? -1) };
+}
+
 let orders = 0;
 
 async function writeOrder(count: number): Promise<string> {
@@ -146,7 +159,11 @@ export interface PlaceOrderRun {
   toast: number;
   /** Until the Place Order action has ended. */
   placed: number;
+  /** Until the kitchen step after it has ended: the ticket queued, the display document sent. */
+  kitchen: number;
   placeCalls: { calls: number; statements: number };
+  /** What the Place Order command itself sent. */
+  command: { trips: number; statements: number };
   /** Pay on the placed order until the payment screen would be pushed. */
   pay: number;
   payCalls: { calls: number; statements: number };
@@ -156,6 +173,9 @@ const placeOrderBench = {
   /** Opens the till file with the sandbox's printer and display as the restaurant's, and mounts the views. */
   async prepare(printerHost: string, kdsHost: string): Promise<void> {
     installPlatform(countingPlatform());
+    setLogSink((line) => {
+      if (line.startsWith('[COMMAND] ')) commandLines.push(line);
+    });
     wireApp();
     DatabaseHelper.configure({ fileName: () => 'place-order-bench.db', serverDeviceId: async () => '' });
     const db = await DatabaseHelper.instance.database;
@@ -230,13 +250,15 @@ const placeOrderBench = {
       await placing;
       const placed = performance.now() - start;
       const placeCalls = bridge.take();
-      // The kitchen step of the last run may still hold the gate; Pay waits for it as staff would.
+      const command = commandTraffic('place order');
+      // The kitchen step runs behind the toast; Pay waits for it as staff would.
       await until(() => registry.getOrCreate(PaymentController).kotGateOpen);
+      const kitchen = performance.now() - start;
       bridge.take();
       const payStart = performance.now();
       await state.pay(false);
       const pay = performance.now() - payStart;
-      out.push({ toast, placed, placeCalls, pay, payCalls: bridge.take() });
+      out.push({ toast, placed, kitchen, placeCalls, command, pay, payCalls: bridge.take() });
       state.dispose();
     }
     return out;

@@ -70,11 +70,11 @@ export const orderBuilding: OrderBuilding = {
   syncConstructOrderJson1: (_holder, orderId, options) =>
     new OrderJsonBuilder().syncConstructOrderJson1(orderId, options),
   syncConstructAllOrdersJson: () => new OrderJsonBuilder().syncConstructAllOrdersJson(),
-  kdsOrderJson: (holder, orderId) =>
+  kdsOrderJson: (holder, orderId, lines) =>
     KdsOrderJsonBuilder.kdsOrderJson(orderId, {
       orderId: holder.orderId,
-      // The payment state's copy of the cart: the lines as the order action left them.
-      lines: [...registry.getOrCreate(PaymentController).paymentCartList],
+      // The payment state's copy of the cart (the lines as the order action left them) unless given.
+      lines: [...(lines ?? registry.getOrCreate(PaymentController).paymentCartList)],
       restaurantUuid: holder.restaurantDetail.uuid ?? '',
       customerName: holder.customerName,
       mobileNumber: holder.mobileNumber,

@@ -26,7 +26,8 @@ export const printRegistration: Registration = {
       laterObject(
         code,
         (m): KitchenTickets => ({
-          printKOT: (request) => m.facade().printKotOf(request.orderId, request.lines, request.action),
+          printKOT: (request) =>
+            m.facade().printKotOf(request.orderId, request.lines, request.action, request.holder),
           checkNonPrintedItemExistForKot: async (_orderId, lines) => m.checkNonPrintedItemExistForKot(lines),
           updateKotData: async (_orderId, lines) => m.updateKotData(lines),
         }),

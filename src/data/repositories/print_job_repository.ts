@@ -26,6 +26,7 @@ import {
   PrintHistoryPage,
 } from '../../domain/entities/printer_health';
 import type { DateTime } from '../../domain/entities/record';
+import type { SqlStatement } from '../../platform/sqlite';
 
 const MESSAGE_LIMIT = 512;
 const HISTORY_PAGE = 20;
@@ -396,7 +397,8 @@ export class PrintJobRepository {
   }
 
   /** Stores all jobs in one transaction: all or none. */
-  async enqueueAll(jobs: readonly PrintJob[]): Promise<void> {
+  /** Stores the jobs in one transaction, with `alongside` (what the jobs' coming about changes) in it. */
+  async enqueueAll(jobs: readonly PrintJob[], alongside: readonly SqlStatement[] = []): Promise<void> {
     if (jobs.length === 0) return;
     const rows = jobs.map((job) => job.toMap());
     const columns = Object.keys(rows[0]!);
@@ -408,6 +410,7 @@ export class PrintJobRepository {
           sql,
           columns.map((c) => row[c] as never),
         );
+      for (const statement of alongside) batch.rawUpdate(statement.sql, (statement.params ?? []) as never);
       await txn.commitWith(batch);
     });
   }

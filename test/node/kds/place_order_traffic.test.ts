@@ -12,6 +12,8 @@ import { slots } from '../../../src/core/registry/slots';
 import { toasts } from '../../../src/core/ui/toasts';
 import { KDSNetworkManager } from '../../../src/features/kds/services/kds_network_manager';
 import type { MenuListController } from '../../../src/features/menu/controllers/menu_list_controller';
+import { OrderCommands } from '../../../src/features/order/services/commands/order_commands';
+import { PlaceOrder } from '../../../src/features/order/services/commands/place_order';
 import {
   type KotEnqueueRequest,
   type PrintQueue,
@@ -168,6 +170,17 @@ async function run(
 describe('Place Order and Pay on a large order', () => {
   it.each([
     { name: 'Place Order', action: (holder: MenuListController) => holder.payTap(true, 'Save', '') },
+    {
+      // The screen's Place Order: the command, then its kitchen step behind it until the display
+      // has the document.
+      name: 'the Place Order command',
+      action: async (holder: MenuListController) => {
+        const documents = display!.received.length;
+        const { total, movedTo } = holder.orderActions.fixTotals();
+        await OrderCommands.run(holder, new PlaceOrder(total, movedTo, ''));
+        await display!.waitForDocuments(documents + 1, 15_000);
+      },
+    },
     // Without a screen to open, Pay ends where the payment screen would be pushed.
     { name: 'Pay', action: (holder: MenuListController) => holder.payTap(false, '', '') },
   ])(

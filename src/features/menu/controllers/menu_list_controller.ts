@@ -52,6 +52,7 @@ import {
   OrderActionsService,
   type PayTapOptions,
 } from '../services/order_actions_service';
+import type { DisplayHolder } from '../services/placed_order';
 import { type CartLineMap, MenuListFields, report } from './menu_list_fields';
 
 export type { CartLineMap } from './menu_list_fields';
@@ -93,7 +94,12 @@ export interface OrderBuilding {
     options: { isDelivered?: boolean },
   ): Promise<Record<string, unknown>>;
   syncConstructAllOrdersJson(holder: MenuListController): Promise<unknown>;
-  kdsOrderJson(holder: MenuListController, orderId: string): Promise<Record<string, unknown>>;
+  /** Of `lines` when given, else of the payment side's copy of the cart. */
+  kdsOrderJson(
+    holder: DisplayHolder,
+    orderId: string,
+    lines?: readonly Record<string, unknown>[],
+  ): Promise<Record<string, unknown>>;
   /** The order's tax total, for `cartTaxTotal`. */
   calculateCartTaxTotal(holder: MenuListController, orderId: string): Promise<HolderPatch>;
   /** The order's surcharge total, for `cartSurchargeTotal`. */
@@ -626,8 +632,11 @@ export class MenuListController extends MenuListFields implements ActionHolder {
   async syncConstructAllOrdersJson(): Promise<unknown> {
     return menuListSlots.orderBuilding.get().syncConstructAllOrdersJson(this);
   }
-  async kdsOrderJson(orderId: string): Promise<Record<string, unknown>> {
-    return menuListSlots.orderBuilding.get().kdsOrderJson(this, orderId);
+  async kdsOrderJson(
+    orderId: string,
+    placed?: { display: DisplayHolder; lines: readonly Record<string, unknown>[] },
+  ): Promise<Record<string, unknown>> {
+    return menuListSlots.orderBuilding.get().kdsOrderJson(placed?.display ?? this, orderId, placed?.lines);
   }
   async calculateCartTaxTotal(orderId: string): Promise<void> {
     this.assign(await menuListSlots.orderBuilding.get().calculateCartTaxTotal(this, orderId));

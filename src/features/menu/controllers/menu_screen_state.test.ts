@@ -110,17 +110,37 @@ afterEach(async () => {
   await closeOrderDb();
 });
 
-/** The order's actions recorded instead of run: payTap, the sync after a header edit, the kitchen. */
+/**
+ * The order's actions recorded instead of run: payTap, the steps after Place Order's write, the
+ * sync after a header edit, the kitchen. With `payFails` Pay fails.
+ */
 function recordActions(options: { payFails?: boolean } = {}) {
   const menu = scene.menu;
   menu.payTap = async (onBack, action) => {
     scene.calls.push(`payTap ${onBack} ${action}`);
     if (options.payFails) throw new Error('The save did not go through');
   };
+  menu.orderActions.placedKitchenStep = async (placed) =>
+    void scene.calls.push(
+      `kitchen ${placed.orderId} ${placed.lines.map((line) => line.localItemId).join(',')}`,
+    );
+  menu.orderActions.placedUpload = async (placed) => void scene.calls.push(`upload ${placed.orderId}`);
   menu.syncOrderDetailsChange = async (prePaid) => void scene.calls.push(`sync ${prePaid}`);
   menu.sendOrderUpdateToKds = async () => void scene.calls.push('kds');
   menu.scheduleSetDialog = () => void scene.calls.push('schedule');
 }
+
+/** Makes the file refuse (or take again) the punch stamps Place Order writes. */
+function failPlacing(fails: boolean): Promise<void> {
+  return scene.db.execute(
+    fails
+      ? "CREATE TRIGGER IF NOT EXISTS refuse_punch BEFORE UPDATE OF punchAt ON OrderItemTable BEGIN SELECT RAISE(ABORT, 'The save did not go through'); END"
+      : 'DROP TRIGGER IF EXISTS refuse_punch',
+  );
+}
+
+/** Until the steps started after a write have run. */
+const settled = () => new Promise((resolve) => setTimeout(resolve, 20));
 
 function screen(kind: MenuScreenKind = 'tablet', undoSettlement: string | null = null): MenuScreenState {
   const state = new MenuScreenState(kind, {
@@ -235,43 +255,67 @@ describe('a captain till', () => {
 describe('the order buttons', () => {
   it('say "Order saved successfully" only after the save went through, and are free again after a failure', async () => {
     recordActions({ payFails: true });
+    await failPlacing(true);
     await cartWith([UNSENT]);
+    const before = await orderRow(scene.db, ORDER);
     const state = screen();
     await expect(state.place()).rejects.toThrow('The save did not go through');
+    expect(await orderRow(scene.db, ORDER)).toEqual(before);
     expect(messages()).not.toContain('Order saved successfully');
     expect(scene.payment.isPayTapBusy).toBe(false);
-    scene.calls = [];
+    // the failed write left the file and the cart as they were, and started nothing
+    expect(
+      (await rowsOf(scene.db, 'OrderItemTable', 'localItemId = ?', ['l1']))[0]?.punchAt ?? null,
+    ).toBeNull();
+    expect(scene.menu.cartList.map((line) => line.punchAt ?? null)).toEqual([null]);
+    await settled();
+    expect(scene.calls).toEqual([]);
     recordActions();
+    await failPlacing(false);
     await state.place();
     expect(messages()).toContain('Order saved successfully');
-    expect(scene.calls).toEqual(['payTap true Save']);
+    // the total the footer showed is the order's now
+    expect((await orderRow(scene.db, ORDER)).orderTotal).toBe(10);
+    await settled();
+    expect(scene.calls).toEqual([`kitchen ${ORDER} l1`, `upload ${ORDER}`]);
   });
 
   it.each([
-    ['the tablet Place Order', (s: MenuScreenState) => s.place()],
-    ['the phone Save', (s: MenuScreenState) => s.phoneSave(async () => true)],
-    ['the phone Close Tab', (s: MenuScreenState) => s.phoneCloseTab()],
+    ['the tablet Place Order', (s: MenuScreenState) => s.place(), false],
+    ['the phone Close Tab', (s: MenuScreenState) => s.phoneCloseTab(), false],
+    // the phone cart stays on show, its buttons off until the kitchen step and the sync have run
+    ['the phone Save', (s: MenuScreenState) => s.phoneSave(async () => true), true],
   ])(
-    '%s says "Order saved successfully" once the order is written, while the kitchen step still runs, and once only',
-    async (_name, act) => {
+    '%s says "Order saved successfully" once the order is written, while the kitchen step still runs, and says it once only',
+    async (_name, act, holds) => {
       recordActions();
       await cartWith([UNSENT]);
       let release: () => void = () => {};
-      scene.menu.payTap = async (_onBack, _action, _undo, options) => {
-        options?.onSaved?.();
+      scene.menu.orderActions.placedKitchenStep = async () => {
+        scene.calls.push('kitchen');
         await new Promise<void>((resolve) => {
           release = resolve;
         });
       };
       const state = screen('phoneCart');
       const saving = act(state);
-      await new Promise((resolve) => setTimeout(resolve, 5));
+      await expect.poll(() => scene.calls).toEqual(['kitchen']);
       expect(messages()).toEqual(['Order saved successfully']);
-      expect(scene.payment.isPayTapBusy).toBe(true);
+      expect(scene.payment.isPayTapBusy).toBe(holds);
+      if (!holds) await saving;
+      // the line is placed in the file and in the cart before the kitchen hears of it
+      const stamp = (await rowsOf(scene.db, 'OrderItemTable', 'localItemId = ?', ['l1']))[0]?.punchAt;
+      expect(Number(stamp)).toBeGreaterThan(0);
+      expect(scene.menu.cartList.map((line) => line.punchAt)).toEqual([stamp]);
+      await settled();
+      // the sync waits for the kitchen step
+      expect(scene.calls).toEqual(['kitchen']);
       release();
       await saving;
-      expect(messages()).toEqual(['Order saved successfully']);
+      await settled();
+      expect(scene.calls).toEqual(['kitchen', `upload ${ORDER}`]);
       expect(scene.payment.isPayTapBusy).toBe(false);
+      expect(messages()).toEqual(['Order saved successfully']);
     },
   );
 
@@ -282,6 +326,7 @@ describe('the order buttons', () => {
     ['the phone Close Tab', (s: MenuScreenState) => s.phoneCloseTab()],
   ])('%s that fails leaves the buttons usable', async (_name, act) => {
     recordActions({ payFails: true });
+    await failPlacing(true);
     await cartWith([UNSENT]);
     await expect(act(screen('phoneCart'))).rejects.toThrow('The save did not go through');
     expect(scene.payment.isPayTapBusy).toBe(false);
@@ -312,7 +357,8 @@ describe('the order buttons', () => {
     scene.menu.scheduleChecked = true;
     await cartWith([UNSENT]);
     await screen('phoneCart').phoneSave(async () => true);
-    expect(scene.calls).toEqual(['payTap true Save']);
+    await settled();
+    expect(scene.calls).toEqual([`kitchen ${ORDER} l1`, `upload ${ORDER}`]);
   });
 
   it('the phone Save without the backend changes nothing and says why', async () => {

@@ -25,6 +25,7 @@ import { DiscardEmptyOrder } from '../../order/services/commands/discard_empty_o
 import { EditOrderHeader, type HeaderEdit } from '../../order/services/commands/edit_order_header';
 import { paidState, readTenders } from '../../order/services/commands/line_checks';
 import { OrderCommands } from '../../order/services/commands/order_commands';
+import { PlaceOrder } from '../../order/services/commands/place_order';
 import { VoidLine } from '../../order/services/commands/void_line';
 import { PaymentTab } from '../../payment/services/payment_tab';
 import { PostSettlementNavigator } from '../../payment/services/post_settlement_navigator';
@@ -481,16 +482,16 @@ export class MenuScreenState extends MenuScreenBase {
   }
 
   /**
-   * Says "Order saved successfully" once: when the order's writes are committed (the kitchen step
-   * and the sync then go on behind the toast), or when the save ends if it never said so.
+   * Places the cart's order: "Order saved successfully" once its write is committed; the kitchen
+   * tickets, the displays' send and the sync go on behind the toast. Resolves with when they have
+   * run, for the phone cart, which stays on show with its buttons off until then.
    */
-  private savedToast(): () => void {
-    let said = false;
-    return () => {
-      if (said) return;
-      said = true;
-      showToast('Order saved successfully', { severity: 'success' });
-    };
+  private async placeOrder(undoSettle: string | null): Promise<{ effectsRun: Promise<void> }> {
+    const menu = this.menu;
+    if (menu.cartList.length === 0) return { effectsRun: Promise.resolve() };
+    const { total, movedTo } = menu.orderActions.fixTotals();
+    const { effectsRun } = await OrderCommands.followed(menu, new PlaceOrder(total, movedTo, undoSettle));
+    return { effectsRun };
   }
 
   private async statusLog(): Promise<void> {
@@ -510,9 +511,7 @@ export class MenuScreenState extends MenuScreenBase {
     try {
       if (await this.closedElsewhere()) return;
       await this.statusLog();
-      const saved = this.savedToast();
-      await menu.payTap(true, 'Save', this.undoSettlement, { onSaved: saved });
-      saved();
+      await this.placeOrder(this.undoSettlement);
     } finally {
       this.setBusy(false);
     }
@@ -577,7 +576,6 @@ export class MenuScreenState extends MenuScreenBase {
    * schedule is on the order row already, and saving never opens payment.
    */
   async phoneSave(networkReachable: () => Promise<boolean>): Promise<void> {
-    const menu = this.menu;
     if (this.busy) return;
     this.setBusy(true);
     try {
@@ -589,10 +587,8 @@ export class MenuScreenState extends MenuScreenBase {
       await this.statusLog();
       const payment = this.payment;
       runInAction(() => (payment.paymentIndex = PaymentTab.remainder));
-      // said once the order is written: the kitchen send and the upload that follow take a while
-      const saved = this.savedToast();
-      await menu.payTap(true, 'Save', null, { onSaved: saved });
-      saved();
+      // The cart stays on show: its buttons stay off until the kitchen and the sync have their turn.
+      await (await this.placeOrder(null)).effectsRun;
     } finally {
       this.setBusy(false);
     }
@@ -631,9 +627,7 @@ export class MenuScreenState extends MenuScreenBase {
       try {
         if (await this.closedElsewhere()) return;
         await this.statusLog();
-        const saved = this.savedToast();
-        await menu.payTap(true, 'Save', null, { onSaved: saved });
-        saved();
+        await this.placeOrder(null);
       } finally {
         this.setBusy(false);
       }
@@ -647,7 +641,7 @@ export class MenuScreenState extends MenuScreenBase {
     if (menu.cartList.length > 0) {
       void (async () => {
         if (await this.closedElsewhere()) return;
-        await menu.payTap(true, 'Save', this.kind === 'phoneMenu' ? this.undoSettlement : null);
+        await this.placeOrder(this.kind === 'phoneMenu' ? this.undoSettlement : null);
       })().catch((error: unknown) => this.fail(error));
     }
     this.popOwn();

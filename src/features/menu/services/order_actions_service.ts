@@ -24,14 +24,14 @@ import { registry } from '../../../core/registry';
 import { slots } from '../../../core/registry/slots';
 import type { CallerScreen } from '../../../core/ui/notifier';
 import { rowTextOrEmpty as text } from '../../../domain/entities/audit_row';
-import { LineVariation } from '../../../domain/entities/line_variation';
 import { PrintAction } from '../../../domain/entities/print_enums';
 import type { RestaurentDetailModel } from '../../../domain/entities/restaurent_detail_model';
 import { showToast } from '../../../shared/utils/messages';
 import { VoucherController } from '../../accounts/controllers/voucher_controller';
 import { PaymentTab } from '../../payment/services/payment_tab';
-import { MenuQueryService } from './menu_query_service';
+import { cancelLine, updateLine } from './kds_order_lines';
 import { cartTotals } from './menu_screen_rules';
+import type { DisplayHolder, PlacedOrder, TicketHolder } from './placed_order';
 import { initialChoice, momentOf, type ScheduleChoice } from './schedule_picker';
 
 type Line = Record<string, unknown>;
@@ -90,6 +90,8 @@ export interface TicketRequest {
   orderId: string;
   lines: readonly Line[];
   action: PrintAction | null;
+  /** The order's details as placed; without them the tickets read the holder's. */
+  holder?: TicketHolder;
 }
 
 /** The kitchen tickets. */
@@ -135,8 +137,14 @@ export interface ActionHolder {
   readonly isPrePaidOrder: boolean;
   getItemTotalCartAmount(): number;
   fetchCartData(): Promise<void>;
-  /** The new-items display document of the order's unsent lines, built without marking them. */
-  kdsOrderJson(orderId: string): Promise<Record<string, unknown>>;
+  /**
+   * The new-items display document of the order's unsent lines, built without marking them; of
+   * the placed order's own lines and details when given.
+   */
+  kdsOrderJson(
+    orderId: string,
+    placed?: { display: DisplayHolder; lines: readonly Line[] },
+  ): Promise<Record<string, unknown>>;
   clearThirdPartyProvider(): void;
   /** Assigns the fields the actions change. */
   assign(patch: { orderGrandTotal?: number; cartList?: Line[]; scheduleDateTime?: Date | null }): void;
@@ -291,16 +299,7 @@ export class OrderActionsService {
       return;
     }
     const payment = this.payment();
-    const voucher = registry.getOrCreate(VoucherController);
-    const movedTo = new Set(menu.movedToOrderIds);
-    menu.movedToOrderIds.clear();
-    // The total the cart footer shows is the one charged.
-    const total = cartTotals(menu.getItemTotalCartAmount(), menu.cartTaxTotal, menu.cartSurchargeTotal).total;
-    menu.assign({ orderGrandTotal: total });
-    payment.paymentBillTotal = total;
-    payment.paymentCartList = menu.cartList.map((line) => ({ ...line }));
-    voucher.orderTaxTotal = menu.cartTaxTotal;
-    voucher.orderTotal = total;
+    const { total, movedTo } = this.fixTotals();
     const orderId = menu.orderId;
     if (!onBackPress) {
       await this.pay(total, undoSettle, { isPrePaid, settleDirectly, onSaved }, movedTo);
@@ -355,6 +354,54 @@ export class OrderActionsService {
     else await menu.navigateToPaymentScreen(payment, undoSettle ?? '');
   }
 
+  /**
+   * What Pay and Place Order do before their writes: the total the cart footer shows becomes the
+   * order's and the payment side's, and the orders that received moved lines are taken for this
+   * action's tickets.
+   */
+  fixTotals(): { total: number; movedTo: Set<string> } {
+    const menu = this.holder();
+    const payment = this.payment();
+    const voucher = registry.getOrCreate(VoucherController);
+    const movedTo = new Set(menu.movedToOrderIds);
+    menu.movedToOrderIds.clear();
+    // The total the cart footer shows is the one charged.
+    const total = cartTotals(menu.getItemTotalCartAmount(), menu.cartTaxTotal, menu.cartSurchargeTotal).total;
+    menu.assign({ orderGrandTotal: total });
+    payment.paymentBillTotal = total;
+    payment.paymentCartList = menu.cartList.map((line) => ({ ...line }));
+    voucher.orderTaxTotal = menu.cartTaxTotal;
+    voucher.orderTotal = total;
+    return { total, movedTo };
+  }
+
+  /**
+   * Place Order's kitchen step once its write is committed: the tickets of the placed lines and
+   * their display send, or the not-sent entry when automatic tickets are off.
+   */
+  async placedKitchenStep(placed: PlacedOrder): Promise<void> {
+    if (autoKotOn(placed.ticket.restaurantDetail ?? this.holder().restaurantDetail))
+      await this.handleTap(PrintAction.cartUpdateOrder, 'CART_PLACE_ORDER', placed.movedTo, placed);
+    else this.logAutoKotOff('CART_PLACE_ORDER', placed);
+  }
+
+  /**
+   * Place Order's sync once its kitchen step has run: the pre-payment sync of the placed order;
+   * the cart and the balance are read again while the holder still shows that order.
+   */
+  async placedUpload(placed: PlacedOrder): Promise<void> {
+    const menu = this.holder();
+    const payment = this.payment();
+    const shown = () => menu.orderId === placed.orderId && menu.cartList.length > 0;
+    await Promise.all([
+      payment.markOrderAsDelivered2(placed.orderId),
+      shown() ? payment.getRemainingAmount(placed.orderId) : undefined,
+    ]);
+    if (!shown()) return;
+    await menu.fetchCartData();
+    if (shown()) payment.paymentCartList = [...menu.cartList];
+  }
+
   /** The automatic kitchen step when it is on, else its not-sent log entry. */
   private async kitchenStep(
     action: PrintAction,
@@ -388,22 +435,36 @@ export class OrderActionsService {
    * ticket for each order that received moved lines. A request made while another prints waits
    * for it. Failures are reported; the gate is always given back.
    */
-  handleTap(action: PrintAction, logAction: KdsLogAction, movedTo: ReadonlySet<string>): Promise<void> {
+  handleTap(
+    action: PrintAction,
+    logAction: KdsLogAction,
+    movedTo: ReadonlySet<string>,
+    placed?: PlacedOrder,
+  ): Promise<void> {
     return this.kotQueue.run(async () => {
       const payment = this.payment();
       payment.kotGateOpen = false;
       const started = now();
       try {
         const menu = this.holder();
-        await menu.fetchCartData();
-        const orderId = menu.orderId;
-        const lines = [...menu.cartList];
-        payment.paymentCartList = lines;
+        let orderId: string;
+        let lines: Line[];
+        if (placed) {
+          // Read back by the write that placed them: nothing to read again.
+          orderId = placed.orderId;
+          lines = [...placed.lines];
+        } else {
+          await menu.fetchCartData();
+          orderId = menu.orderId;
+          lines = [...menu.cartList];
+          payment.paymentCartList = lines;
+        }
+        const holder = placed?.ticket;
         const tickets = orderActionSlots.kitchenTickets.get();
-        await tickets.printKOT({ orderId, lines, action });
-        const kdsOn = menu.restaurantDetail.kds === true;
+        await tickets.printKOT({ orderId, lines, action, ...(holder ? { holder } : {}) });
+        const kdsOn = (placed?.display.restaurantDetail ?? menu.restaurantDetail).kds === true;
         if ((await tickets.checkNonPrintedItemExistForKot(orderId, lines)) && kdsOn) {
-          await this.printKOTAndSendOrderToKds(logAction);
+          await this.printKOTAndSendOrderToKds(logAction, placed);
         } else {
           this.notSent({
             action: logAction,
@@ -417,7 +478,12 @@ export class OrderActionsService {
           try {
             debugLog('[KOT_MOVE]', `ticket for order ${movedId}, which received moved lines`);
             const movedLines = await readCartLines((await this.db).reads, movedId);
-            await tickets.printKOT({ orderId: movedId, lines: movedLines, action });
+            await tickets.printKOT({
+              orderId: movedId,
+              lines: movedLines,
+              action,
+              ...(holder ? { holder } : {}),
+            });
           } catch (error) {
             report(error, `OrderActionsService._handleTap.movedOrderKOT(${movedId})`);
           }
@@ -432,15 +498,15 @@ export class OrderActionsService {
   }
 
   /** The not-sent entry of a switched-off automatic ticket; a ticket merely running is not "off". */
-  logAutoKotOff(logAction: KdsLogAction): void {
+  logAutoKotOff(logAction: KdsLogAction, placed?: PlacedOrder): void {
     if (!this.payment().kotGateOpen || this.kotQueue.size > 0) return;
     const menu = this.holder();
     this.notSent({
       action: logAction,
       message: 'NEW_ITEMS',
-      orderId: menu.orderId,
+      orderId: placed?.orderId ?? menu.orderId,
       reason: 'AUTO_KOT_OFF',
-      lines: [...menu.cartList],
+      lines: [...(placed?.lines ?? menu.cartList)],
     });
   }
 
@@ -448,16 +514,19 @@ export class OrderActionsService {
    * Sends the order's new lines to every known display. The lines count as sent only when every
    * display acknowledged them; otherwise they stay unsent and go with the next send.
    */
-  async printKOTAndSendOrderToKds(logAction: KdsLogAction): Promise<void> {
+  async printKOTAndSendOrderToKds(logAction: KdsLogAction, placed?: PlacedOrder): Promise<void> {
     const menu = this.holder();
-    const orderId = menu.orderId;
+    const orderId = placed?.orderId ?? menu.orderId;
     try {
-      const document = await menu.kdsOrderJson(orderId);
-      const devices = [...menu.kdsDevices];
+      const document = await menu.kdsOrderJson(
+        orderId,
+        placed ? { display: placed.display, lines: placed.lines } : undefined,
+      );
+      const devices = [...(placed?.kdsDevices ?? menu.kdsDevices)];
       const items = Array.isArray(document.itemRequestList) ? (document.itemRequestList as Line[]) : [];
       const displays = orderActionSlots.kitchenDisplays.get();
       if (Object.keys(document).length > 0 && devices.length > 0) {
-        const lines = [...this.payment().paymentCartList];
+        const lines = [...(placed?.lines ?? this.payment().paymentCartList)];
         await orderActionSlots.kitchenTickets.get().updateKotData(orderId, lines);
         const context: KdsSendContext = { action: logAction, message: 'NEW_ITEMS', orderId };
         void displays
@@ -761,85 +830,4 @@ async function orderRow(db: Database, orderId: string): Promise<Line | null> {
 
 function lineRows(db: Database, orderId: string): Promise<Line[]> {
   return db.query('OrderItemTable', { where: 'orderId = ?', whereArgs: [orderId], orderBy: 'itemId' });
-}
-
-const numberOr0 = (value: unknown): number => {
-  if (value === null || value === undefined || value === '') return 0;
-  const n = Number(value);
-  return Number.isFinite(n) ? n : 0;
-};
-
-/** The options of one customisation row; an unreadable list is reported and gives none. */
-function decodeOptionItems(value: unknown): Line[] {
-  if (typeof value !== 'string' || value === '') return [];
-  let decoded: unknown;
-  try {
-    decoded = JSON.parse(value);
-  } catch (error) {
-    report(error, 'OrderActionsService.decodeOptionItems');
-    return [];
-  }
-  if (!Array.isArray(decoded)) return [];
-  const options: Line[] = [];
-  for (const option of decoded) {
-    if (option === null || typeof option !== 'object' || Array.isArray(option)) continue;
-    const o = option as Line;
-    options.push({
-      title: text(o.title),
-      price: numberOr0(o.price),
-      active: o.active === 1,
-      sequenceNumber: o.sequenceNumber ?? 0,
-    });
-  }
-  return options;
-}
-
-function updateLine(row: Line, customizationRows: readonly Line[]): Line {
-  const customizations: Line[] = [];
-  for (const customization of customizationRows) {
-    const options = decodeOptionItems(customization.optionItems);
-    if (options.length === 0) continue;
-    const id = text(customization.localItemId);
-    customizations.push({ itemCustomizationId: id, title: id, customizationOptions: options });
-  }
-  const ingredients = row.removeItemIngredientList;
-  const deleted = text(row.deleteFlag) === 'true';
-  return {
-    localItemId: text(row.localItemId),
-    orderItemId: row.itemId,
-    title: text(row.itemTitle),
-    quantity: row.quantity ?? 0,
-    itemPrice: numberOr0(row.itemPrice),
-    itemTotalPrice: row.itemTotalPrice ?? 0,
-    itemSpecialInstruction: text(row.itemSpecialInstruction),
-    pack: text(row.pack) === 'true',
-    deleteFlag: row.deleteFlag ?? 'false',
-    vegNonVeg: text(row.vegNonVeg),
-    itemCustomizations: customizations,
-    removeItemIngredientList:
-      typeof ingredients === 'string' && ingredients !== '' ? MenuQueryService.listPieces(ingredients) : [],
-    itemCondiments: [],
-    bumped: deleted,
-    ...LineVariation.kdsKeysForRow(row),
-  };
-}
-
-function cancelLine(row: Line): Line {
-  return {
-    localItemId: text(row.localItemId),
-    orderItemId: row.itemId,
-    title: text(row.itemTitle),
-    quantity: row.quantity ?? 0,
-    itemPrice: row.itemPrice ?? 0,
-    itemTotalPrice: row.itemTotalPrice ?? 0,
-    itemSpecialInstruction: text(row.itemSpecialInstruction),
-    pack: text(row.pack) === 'true',
-    deleteFlag: 'true',
-    vegNonVeg: text(row.vegNonVeg),
-    itemCustomizations: [],
-    removeItemIngredientList: [],
-    itemCondiments: [],
-    bumped: true,
-    ...LineVariation.kdsKeysForRow(row),
-  };
 }

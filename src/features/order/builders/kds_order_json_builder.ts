@@ -131,37 +131,42 @@ async function sentIds(db: DatabaseExecutor, lines: readonly Line[]): Promise<Se
 export const KdsOrderJsonBuilder = Object.freeze({
   async kdsOrderJson(orderId: string, current: KdsCurrentOrder): Promise<JsonMap> {
     const db = await DatabaseHelper.instance.database;
-    const order = (await db.rawQuery('SELECT * FROM OrderTable WHERE orderId = ? LIMIT 1', [orderId]))[0];
-    if (!order) return {};
     const onScreen = current.orderId !== '' && current.orderId === orderId;
-    const lines: Line[] = await CourseSort.sort(
-      onScreen ? [...current.lines] : await storedLines(db, orderId),
-    );
-    const sent = await sentIds(db, lines);
+    // The order's row, its lines in course order with their sent marks, and its status history go
+    // out together; what depends on which lines are sent follows in one more round.
+    const linesRead = (async () =>
+      CourseSort.sort(onScreen ? [...current.lines] : await storedLines(db, orderId)))();
+    const [order, lines, sent, statuses] = await Promise.all([
+      db.rawQuery('SELECT * FROM OrderTable WHERE orderId = ? LIMIT 1', [orderId]).then((rows) => rows[0]),
+      linesRead,
+      linesRead.then((read) => sentIds(db, read)),
+      db.rawQuery('SELECT * FROM OrderStatusLogTable WHERE orderId = ?', [orderId]),
+    ]);
+    if (!order) return {};
     const sending = lines.filter(
       (line) => textForm(line.deleteFlag) === 'true' || !sent.has(textOrEmpty(line.localItemId)),
     );
-    // The options of every line sent, in one read.
-    const children = await readLineChildren(
-      db,
-      sending.map((line) => line.itemId),
-      { options: ['*'] },
-    );
-    const grouped = sending.map((line) =>
-      groupedOptions(children.optionsOf(line.itemId), 'KdsOrderJsonBuilder.decodeOptionItems'),
-    );
-    // Every line's item fields and every option group's definition in one read each, not per line.
-    const [facts, definitions] = await Promise.all([
+    // The options of every line sent and every line's item fields, in one read each, not per line.
+    const [children, facts] = await Promise.all([
+      readLineChildren(
+        db,
+        sending.map((line) => line.itemId),
+        { options: ['*'] },
+      ),
       readKitchenFacts(db, {
         itemUuids: sending.flatMap((line) =>
           isNull(line.itemUuid) ? [] : [textForm(line.itemUuid), textOrEmpty(line.itemUuid)],
         ),
       }),
-      readCustomizationDefinitions(
-        db,
-        grouped.flatMap((groups) => [...groups.keys()]),
-      ),
     ]);
+    const grouped = sending.map((line) =>
+      groupedOptions(children.optionsOf(line.itemId), 'KdsOrderJsonBuilder.decodeOptionItems'),
+    );
+    // Every option group's definition in one read.
+    const definitions = await readCustomizationDefinitions(
+      db,
+      grouped.flatMap((groups) => [...groups.keys()]),
+    );
     const items: JsonMap[] = [];
     let subtotal = 0;
     for (const [i, line] of sending.entries()) {
@@ -170,7 +175,6 @@ export const KdsOrderJsonBuilder = Object.freeze({
       subtotal += amount;
     }
     if (items.length === 0) return {};
-    const statuses = await db.rawQuery('SELECT * FROM OrderStatusLogTable WHERE orderId = ?', [orderId]);
     const orderType = textOrEmpty(order.orderType);
     const tableTitle = onScreen
       ? current.tableTitle

@@ -185,8 +185,25 @@ export interface KotBatch {
 export async function enqueueKotTickets(holder: KotHolder, batch: KotBatch): Promise<boolean> {
   const db = await DatabaseHelper.instance.database;
   const sort = printSlots.courseSort.get();
-  const lines = sort ? await sort([...batch.lines]) : [...batch.lines];
-  const printers = await fetchPrinters();
+  // What the tickets read goes out at once, not one read after the other: the order's row, the
+  // printers, the course order and every line's marks and item fields.
+  const storedRead = one(
+    db,
+    'SELECT sno, tillName, createdAt, orderType, tableUuid, deliveryProvider, customerName, mobileNumber, tokenNumber, isOrderSchedule, scheduleDateTimestamp FROM OrderTable WHERE orderId = ? LIMIT 1',
+    [batch.orderId],
+  );
+  const [lines, printers, stored, storedTable, facts] = await Promise.all([
+    sort ? sort([...batch.lines]) : [...batch.lines],
+    fetchPrinters(),
+    storedRead,
+    // The table's number as soon as the row names a table, beside the other reads.
+    storedRead.then((row) => {
+      const uuid = row ? text(row.tableUuid) : '';
+      const type = text(batch.orderType ?? row?.orderType) || holder.orderType;
+      return type === 'DineIn' && uuid !== '' ? DatabaseHelper.instance.getTableNumberByTableId(uuid) : null;
+    }),
+    readTicketFacts(db, batch.lines),
+  ]);
   const fallback = defaultPrinterOf(printers);
   const groups = new Map<string, Line[]>();
   const unrouted: Line[] = [];
@@ -202,11 +219,6 @@ export async function enqueueKotTickets(holder: KotHolder, batch: KotBatch): Pro
       groups.set(id, group);
     }
   }
-  const stored = await one(
-    db,
-    'SELECT sno, tillName, createdAt, orderType, tableUuid, deliveryProvider, customerName, mobileNumber, tokenNumber, isOrderSchedule, scheduleDateTimestamp FROM OrderTable WHERE orderId = ? LIMIT 1',
-    [batch.orderId],
-  );
   const other = stored ? null : (printSlots.otherOrderHeader.get()?.(batch.orderId) ?? null);
   const order: Record<string, unknown> =
     stored ?? (other ? { ...other, sno: other.orderNumber, tableUuid: '' } : {});
@@ -216,7 +228,7 @@ export async function enqueueKotTickets(holder: KotHolder, batch: KotBatch): Pro
   let table = other?.tableTitle ?? '';
   if (table.toLowerCase() === 'default') table = '';
   if (orderType === 'DineIn' && tableUuid !== '') {
-    table = (await DatabaseHelper.instance.getTableNumberByTableId(tableUuid)) ?? '';
+    table = storedTable ?? '';
     if (table.toLowerCase() === 'default') table = '';
   }
   const token = (text(order.tokenNumber) || holder.tokenNumber).trim();
@@ -250,8 +262,6 @@ export async function enqueueKotTickets(holder: KotHolder, batch: KotBatch): Pro
     orderDeleted: batch.orderDeleted ?? false,
     scheduledFor: scheduledFor(order),
   };
-  // Every line's stored mark and item fields in one read, whatever the number of lines and tickets.
-  const facts = await readTicketFacts(db, lines);
   const tickets: PreparedTicket[] = [];
   for (const [printerId, group] of groups) {
     const own = formatKitchenItems(group, facts, { includePrinted, orderType });
@@ -301,8 +311,16 @@ export async function enqueueKotTickets(holder: KotHolder, batch: KotBatch): Pro
     tickets,
     tableId: tableUuid === '' ? null : tableUuid,
     token: token === '' ? null : token,
+    markPrinted: duplicate === null,
   });
   if (duplicate) return true;
+  if (result.marked !== undefined) {
+    debugLog(
+      '[KOT-STATE]',
+      `isKotPrint set with the jobs on ${result.marked.length} item(s) for order ${batch.orderId}`,
+    );
+    return true;
+  }
   const accepted = tickets.flatMap((ticket, i) => (result.queued[i] === true ? ticket.itemIds : []));
   const ids = [...new Set(accepted)];
   if (ids.length > 0) {

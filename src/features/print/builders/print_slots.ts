@@ -34,6 +34,11 @@ export interface KotEnqueueRequest {
   tickets: PreparedTicket[];
   tableId?: string | null;
   token?: string | null;
+  /**
+   * The lines of the tickets stored as queued jobs are marked printed in the jobs' own
+   * transaction; the result then names them (`marked`).
+   */
+  markPrinted?: boolean;
 }
 
 /** What the queue did with a batch: per prepared ticket, in order, whether a job was queued. */
@@ -43,6 +48,8 @@ export interface KotEnqueueResult {
   queued: boolean[];
   /** The jobs the batch stored; empty when nothing was stored. */
   result?: EnqueueResult;
+  /** With `markPrinted`: the lines marked printed with the jobs. */
+  marked?: string[];
 }
 
 /** What the queue did with one request: the ids of the jobs queued, skipped and failed. */

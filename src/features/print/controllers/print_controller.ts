@@ -27,6 +27,7 @@ import {
   checkNonPrintedItemExistForKot,
   enqueueKotTickets,
   getIsKotSend,
+  type KotHolder,
   orderDeleteKotIncludes,
   orderLines,
   updateIsKotSent,
@@ -188,14 +189,18 @@ export class PrintController {
     return updateKotData(this.holder().cartList);
   }
 
-  /** Kitchen tickets of the given lines of the order `orderId`; failures are reported to the user. */
+  /**
+   * Kitchen tickets of the given lines of the order `orderId`, headed with `holder`'s details when
+   * given (the order as placed), else the holder's; failures are reported to the user.
+   */
   async printKotOf(
     orderId: string,
     lines: readonly Record<string, unknown>[],
     action: PrintAction | null,
+    holder?: KotHolder,
   ): Promise<void> {
     try {
-      await enqueueKotTickets(this.holder(), {
+      await enqueueKotTickets(holder ?? this.holder(), {
         action,
         lines: lines.map((line) => ({ ...line })),
         orderId,

@@ -6,6 +6,7 @@
  */
 import { now } from '../../../core/clock';
 import { DatabaseHelper } from '../../../core/database/database_helper';
+import { chunks, marks } from '../../../core/database/orders/order_values';
 import { AppErrors, ErrorSeverity } from '../../../core/error/app_errors';
 import { cachedAppVersion, cachedBuildNumber } from '../../../core/lifecycle/app_version';
 import { debugLog } from '../../../core/log';
@@ -25,6 +26,7 @@ import { KotItemKey, PrintJob, type PrintJobOriginArgs } from '../../../domain/e
 import type { ReceiptWidget } from '../../../domain/entities/receipt_widget';
 import { DateTime } from '../../../domain/entities/record';
 import type { RestaurentDetailModel } from '../../../domain/entities/restaurent_detail_model';
+import type { SqlStatement } from '../../../platform/sqlite';
 import { MenuListController } from '../../menu';
 import { printKOTFunction } from '../builders/kot_encoder';
 import type {
@@ -294,6 +296,8 @@ export class PrintQueueManager implements PrintQueue {
     try {
       let tickets = request.tickets.map((ticket, index) => ({ ticket, index }));
       if (tickets.length === 0) return { requestId: '', queued: flags, result: EMPTY_ENQUEUE_RESULT };
+      // Read beside the duplicate check rather than after it; it reports its own failure.
+      const backendOrder = this.resolveBackendOrderId(request.orderId, request.restaurantDetail);
       if (request.dedupe && request.kotId !== null && request.kotId !== '') {
         const ids = [...new Set(tickets.map((t) => t.ticket.printerId).filter((id) => id !== ''))];
         const active = await this.store.activeKotPrinters(request.orderId, request.kotId, ids);
@@ -310,7 +314,7 @@ export class PrintQueueManager implements PrintQueue {
       const requestId = uuid();
       const at = DateTime.fromEpochMs(now());
       const posOrderId = posOrderIdOf(request.tillName, tickets[0]!.ticket.receipt.orderNumber);
-      const backendOrderId = await this.resolveBackendOrderId(request.orderId, request.restaurantDetail);
+      const backendOrderId = await backendOrder;
       const sorted: Sorted = { jobs: [], queued: [], skipped: [], failed: [] };
       for (const { ticket, index } of tickets) {
         const jobId = uuid();
@@ -377,8 +381,17 @@ export class PrintQueueManager implements PrintQueue {
           sorted.skipped.push(jobId);
         }
       }
-      const result = await this.persist(requestId, sorted);
-      return { requestId: result.requestId ?? '', queued: flags, result };
+      // The lines of the queued tickets count as printed from the moment their jobs exist.
+      const marked = request.markPrinted
+        ? [...new Set(request.tickets.flatMap((ticket, i) => (flags[i] ? ticket.itemIds : [])))]
+        : [];
+      const result = await this.persist(requestId, sorted, printedMarks(marked));
+      return {
+        requestId: result.requestId ?? '',
+        queued: flags,
+        result,
+        ...(request.markPrinted ? { marked } : {}),
+      };
     } catch (error) {
       AppErrors.report(error, 'PrintQueueManager.enqueueKotTickets', ErrorSeverity.critical);
       throw error;
@@ -489,9 +502,13 @@ export class PrintQueueManager implements PrintQueue {
     }
   }
 
-  private async persist(requestId: string, sorted: Sorted): Promise<EnqueueResult> {
+  private async persist(
+    requestId: string,
+    sorted: Sorted,
+    alongside: readonly SqlStatement[] = [],
+  ): Promise<EnqueueResult> {
     if (sorted.jobs.length === 0) return EMPTY_ENQUEUE_RESULT;
-    await this.store.enqueueAll(sorted.jobs);
+    await this.store.enqueueAll(sorted.jobs, alongside);
     const result: EnqueueResult = {
       requestId,
       queued: sorted.queued,
@@ -506,4 +523,12 @@ export class PrintQueueManager implements PrintQueue {
     registry.maybeFind(PrintQueueWorker)?.kick();
     return result;
   }
+}
+
+/** The lines marked printed: one statement per bound-value chunk. */
+function printedMarks(ids: readonly string[]): SqlStatement[] {
+  return chunks(ids).map((part) => ({
+    sql: `UPDATE OrderItemTable SET isKotPrint = 'true' WHERE localItemId IN ${marks(part.length)}`,
+    params: part,
+  }));
 }

@@ -7,6 +7,7 @@
 import type { Database } from '../../../../core/database/connection';
 import type { MenuListController } from '../../../menu/controllers/menu_list_controller';
 import type { KdsLogAction } from '../../../menu/services/order_actions_service';
+import type { PlacedOrder } from '../../../menu/services/placed_order';
 import type { StoreChange } from '../order_store';
 
 /** What a command reads its inputs from: the database and the holder of the current order. */
@@ -16,8 +17,8 @@ export interface CommandContext {
 }
 
 /**
- * What starts once the command's write is committed. None holds the screen: each runs on its
- * own, and a failure is reported, not thrown to the command.
+ * What starts once the command's write is committed. None holds the screen: they run one after
+ * the other in the order given, and a failure is reported, not thrown to the command.
  */
 export type CommandEffect =
   /** The kitchen displays hear of the order's change. */
@@ -27,7 +28,11 @@ export type CommandEffect =
   /** Another order the command changed is stamped, uploaded and told to the other tills. */
   | { readonly kind: 'otherOrderUpload'; readonly orderId: string }
   /** A post-paid order left with no unsent live line goes to the backend with its voids. */
-  | { readonly kind: 'voidSync' };
+  | { readonly kind: 'voidSync' }
+  /** The placed lines' kitchen tickets, then their send to the kitchen displays. */
+  | { readonly kind: 'kitchenTickets'; readonly placed: PlacedOrder }
+  /** The placed order's pre-payment sync. */
+  | { readonly kind: 'placedUpload'; readonly placed: PlacedOrder };
 
 /** A short message for staff once the write went through. */
 export interface CommandNotice {

@@ -1,7 +1,7 @@
 /**
  * The one runner of the order commands. It gives a command the database and the holder, applies
  * what the command returns to the holder's store in one step, tells staff its notice, and only
- * then starts its effects, none of which the caller waits for.
+ * then starts its effects, one after the other, none of which the caller waits for.
  */
 
 import { runInAction } from 'mobx';
@@ -20,28 +20,40 @@ function report(error: unknown, context: string): void {
   AppErrors.report(error, context, ErrorSeverity.recoverable);
 }
 
-/** Starts one effect on its own; its failure is reported, never thrown to the command. */
-function start(holder: MenuListController, effect: CommandEffect): void {
-  let running: Promise<unknown>;
+/** Runs one effect; its failure is reported, never thrown to the command or the next effect. */
+async function start(holder: MenuListController, effect: CommandEffect): Promise<void> {
   try {
     switch (effect.kind) {
       case 'kitchenDisplay':
-        running = holder.sendOrderUpdateToKds(effect.orderId, { kdsAction: effect.action });
+        await holder.sendOrderUpdateToKds(effect.orderId, { kdsAction: effect.action });
         break;
       case 'upload':
-        running = holder.syncOrderDetailsChange(effect.isPrePaid);
+        await holder.syncOrderDetailsChange(effect.isPrePaid);
+        break;
+      case 'kitchenTickets':
+        await holder.orderActions.placedKitchenStep(effect.placed);
+        break;
+      case 'placedUpload':
+        await holder.orderActions.placedUpload(effect.placed);
         break;
       case 'otherOrderUpload':
-        running = menuListSlots.paymentHolder.get()().markOrderAsDelivered2(effect.orderId);
+        await menuListSlots.paymentHolder.get()().markOrderAsDelivered2(effect.orderId);
         break;
       case 'voidSync':
-        running = holder.syncVoidsOnClose();
+        await holder.syncVoidsOnClose();
         break;
     }
   } catch (error) {
-    running = Promise.reject(error);
+    report(error, `OrderCommands.effect(${effect.kind})`);
   }
-  running.catch((error: unknown) => report(error, `OrderCommands.effect(${effect.kind})`));
+}
+
+/** Starts the effects one after the other, in their order; resolves once all have run. */
+function startAll(holder: MenuListController, effects: readonly CommandEffect[]): Promise<void> {
+  const [first, ...rest] = effects;
+  if (!first) return Promise.resolve();
+  // The first starts at once, so that its first request goes out with the commit's answer.
+  return rest.reduce((before, effect) => before.then(() => start(holder, effect)), start(holder, first));
 }
 
 /** Takes a command's result into the holder: its lines and totals, serial number and titles. */
@@ -78,6 +90,17 @@ export const OrderCommands = {
 
   /** `run`, resolving with the whole result: what the benchmarks print of a command. */
   async result<V>(holder: MenuListController, command: OrderCommand<V>): Promise<CommandResult<V>> {
+    return (await OrderCommands.followed(holder, command)).result;
+  },
+
+  /**
+   * `result`, with when its effects have all run (`effectsRun`, which never rejects): for a
+   * screen that stays on show and keeps its buttons off until then.
+   */
+  async followed<V>(
+    holder: MenuListController,
+    command: OrderCommand<V>,
+  ): Promise<{ result: CommandResult<V>; effectsRun: Promise<void> }> {
     const db = await DatabaseHelper.instance.database;
     const result = await command.run({ db, holder });
     // One step for the views: the store and the holder's fields change together.
@@ -88,7 +111,7 @@ export const OrderCommands = {
     const notice = result.notice;
     if (notice?.position === 'bottom') showToast(notice.message, { severity: notice.severity });
     else if (notice) showToast1(notice.message, { severity: notice.severity });
-    for (const effect of result.effects ?? []) start(holder, effect);
-    return result;
+    const effectsRun = startAll(holder, result.effects ?? []);
+    return { result, effectsRun };
   },
 };

@@ -1,0 +1,103 @@
+/**
+ * Place Order: the total the cart footer shows goes into the order row and the lines not yet
+ * placed are stamped with one punch time, in the one transaction that reads the cart back.
+ * Staff are told the order is saved once that is committed; the kitchen tickets, the kitchen
+ * displays' send and the sync then start, in that order, on the order as it was committed,
+ * without holding the screen.
+ */
+import { now } from '../../../../core/clock';
+import { shownTotalStatement } from '../../../../core/database/orders/order_totals';
+import { chunks, marks } from '../../../../core/database/orders/order_values';
+import { rowTextOrEmpty as text } from '../../../../domain/entities/audit_row';
+import type { SqlStatement } from '../../../../platform/sqlite';
+import type { MenuListController } from '../../../menu/controllers/menu_list_controller';
+import type { PlacedOrder } from '../../../menu/services/placed_order';
+import { readCartBack } from '../cart_loader_service';
+import type { CartRow } from '../order_store';
+import { storeChangeOf } from './line_checks';
+import type { CommandContext, CommandResult, OrderCommand } from './order_command';
+
+/** A line still to be placed: no punch time, a blank one, or exactly "0". */
+function needsPunch(line: CartRow): boolean {
+  const punch = line.punchAt;
+  if (punch === null || punch === undefined) return true;
+  const value = String(punch);
+  return value.trim() === '' || value === '0';
+}
+
+/** The punch stamps of the lines not placed yet: one statement per bound-value chunk. */
+function punchStatements(lines: readonly CartRow[], stamp: string): SqlStatement[] {
+  const ids = lines.flatMap((line) => {
+    const id = text(line.localItemId);
+    return id !== '' && needsPunch(line) ? [id] : [];
+  });
+  return chunks(ids).map((part) => ({
+    sql: `UPDATE OrderItemTable SET punchAt = ? WHERE localItemId IN ${marks(part.length)}`,
+    params: [stamp, ...part],
+  }));
+}
+
+/** What the kitchen step and the sync read of the holder, taken as the write commits. */
+function placedOrder(holder: MenuListController, lines: readonly CartRow[], movedTo: ReadonlySet<string>) {
+  const placed: PlacedOrder = {
+    orderId: holder.orderId,
+    lines: lines.map((line) => ({ ...line })),
+    movedTo,
+    kdsDevices: [...holder.kdsDevices],
+    ticket: {
+      orderType: holder.orderType,
+      employeeName: holder.employeeName,
+      customerName: holder.customerName,
+      mobileNumber: holder.mobileNumber,
+      tokenNumber: holder.tokenNumber,
+      tillName: holder.tillName,
+      thirdPartyProviderName: holder.thirdPartyProviderName,
+      restaurantDetail: holder.restaurantDetail,
+    },
+    display: {
+      orderId: holder.orderId,
+      restaurantDetail: holder.restaurantDetail,
+      customerName: holder.customerName,
+      mobileNumber: holder.mobileNumber,
+      isPrePaidOrder: holder.isPrePaidOrder,
+      tableTitle: holder.tableTitle,
+    },
+  };
+  return placed;
+}
+
+export class PlaceOrder implements OrderCommand<void> {
+  readonly name = 'place order';
+
+  /**
+   * `total` is the total the footer showed; `movedTo` the orders that received lines moved from
+   * this one. With `undoSettle` "true" (an order reopened from its settlement) the order row's
+   * total is left as it is.
+   */
+  constructor(
+    private readonly total: number,
+    private readonly movedTo: ReadonlySet<string>,
+    private readonly undoSettle: string | null,
+  ) {}
+
+  async run({ holder }: CommandContext): Promise<CommandResult<void>> {
+    const orderId = holder.orderId;
+    const writes: SqlStatement[] = [];
+    if (this.undoSettle !== 'true' && orderId !== '') writes.push(shownTotalStatement(orderId, this.total));
+    writes.push(...punchStatements(holder.cartList, String(now())));
+    // One round trip: the writes and the cart read back, in one transaction.
+    const back = await readCartBack(holder, writes);
+    const change = storeChangeOf(back);
+    const placed = placedOrder(holder, back.patch.cartList ?? holder.cartList, this.movedTo);
+    return {
+      value: undefined,
+      change,
+      notice: { message: 'Order saved successfully', severity: 'success', position: 'bottom' },
+      effects: [
+        { kind: 'kitchenTickets', placed },
+        { kind: 'placedUpload', placed },
+      ],
+      traffic: back.traffic,
+    };
+  }
+}
