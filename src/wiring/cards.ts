@@ -1,6 +1,7 @@
 /** Card terminals, the payment log and its upload as start-up uses them, card refunds and the two log tabs. */
 
 import { createElement } from 'react';
+import type { DatabaseExecutor } from '../core/database/connection';
 import { ErrorSeverity } from '../core/error/app_errors';
 import { startupSteps } from '../core/lifecycle/starters';
 import { provide, type Registration } from '../core/registry/slots';
@@ -65,7 +66,8 @@ export const cardsRegistration: Registration = {
       paymentSlots.markSettlementLinked,
       later(
         recoveryRows,
-        (m) => (id: string) => m.PaymentRecoveryRepository.instance.markSettlementLinked(id),
+        (m) => (id: string, executor?: DatabaseExecutor) =>
+          m.PaymentRecoveryRepository.instance.markSettlementLinked(id, executor),
       ),
     ),
   ],

@@ -302,7 +302,7 @@ export interface AddedLines {
 }
 
 export async function insertOrderStatusLog(
-  db: Database,
+  db: DatabaseExecutor,
   orderId: string,
   action: string,
   current: AddedLines | null,

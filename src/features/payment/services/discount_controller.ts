@@ -3,7 +3,9 @@
  * removes it, spreads it over the order's lines and builds the Coupon tab's cards. No discount
  * changes once the order has a settlement row.
  */
+
 import { now } from '../../../core/clock';
+import type { DatabaseExecutor } from '../../../core/database/connection';
 import { DatabaseHelper } from '../../../core/database/database_helper';
 import { numberOr, textOr } from '../../../core/database/orders/order_values';
 import { hasSettlement } from '../../../core/database/orders/settlement_writes';
@@ -164,9 +166,9 @@ export class DiscountController {
   }
 
   /** Writes the state's discount fields to the order row; the number of rows changed. */
-  async updateCouponDetails(orderId: string): Promise<number> {
+  async updateCouponDetails(orderId: string, executor?: DatabaseExecutor): Promise<number> {
     const state = this.state;
-    const db = await DatabaseHelper.instance.database;
+    const db = executor ?? (await DatabaseHelper.instance.database);
     return db.update(
       'OrderTable',
       {

@@ -1,16 +1,19 @@
 /**
  * Records one tender taken on the payment screen: resolves its amount (cash to the 10-unit step),
- * refuses a repeated tap, writes its rows with their sequence ids and its round-off in one
- * transaction, lowers the balance, prints part-payment receipts, and either closes the order out
- * or sends the partly paid order to the backend.
+ * refuses a repeated tap, and runs it as the `SettleTender` command, which writes all the tender
+ * stores in one transaction. Once that is committed the payment state takes the command's result
+ * in one step, and only then do its effects run, in order: what is left is announced, the
+ * part-payment receipts print, and the order is either closed out or sent, partly paid, to the
+ * backend.
  */
+import { runInAction } from 'mobx';
 import { now } from '../../../core/clock';
 import { DatabaseHelper } from '../../../core/database/database_helper';
 import { numberOr, textOr } from '../../../core/database/orders/order_values';
-import { type SettlementRowValues, writeTenderRows } from '../../../core/database/orders/settlement_writes';
+import type { SettlementRowValues } from '../../../core/database/orders/settlement_writes';
 import { Session } from '../../../core/session/session';
 import { showToast } from '../../../shared/utils/messages';
-import { convertToPaisa, round2 } from '../../../shared/utils/money';
+import { convertToPaisa } from '../../../shared/utils/money';
 import type { MenuListController } from '../../menu/controllers/menu_list_controller';
 import { sectionOf } from './bill_settlement_service';
 import { CashRoundingService } from './cash_rounding_service';
@@ -22,6 +25,13 @@ import { PaymentTenderLine } from './payment_summary';
 import { PaymentTab } from './payment_tab';
 import { PostSettlementNavigator } from './post_settlement_navigator';
 import type { PaymentBalance } from './remaining_amount_service';
+import {
+  type BuiltRow,
+  SettleTender,
+  type TenderEffect,
+  type TenderRequest,
+  type TenderSettled,
+} from './settle_tender';
 
 const ALLOWED = ['Cash', 'Card', 'Account', 'Complementary', 'Other'];
 /** A repeated tap of one tender within this time is dropped. */
@@ -47,8 +57,6 @@ interface CashTender {
   clearsBill: boolean;
   shares: number;
 }
-
-export type BuiltRow = SettlementRowValues & { orderId: string; seqId: number };
 
 export class PaymentRecordService {
   /** Tap tokens recorded lately, with when. */
@@ -210,105 +218,74 @@ export class PaymentRecordService {
       deviceId: Session.instance.serverDeviceId,
     }));
 
-    // Everything the tender stores goes in one transaction; the screen's state follows it.
-    const db = await DatabaseHelper.instance.database;
-    const written = await writeTenderRows(db, {
+    const request: TenderRequest = {
       orderId,
-      rows: allowed ? rows : [],
-      roundOffCents: allowed ? roundOffCents : 0,
-      cardCorrelationId: allowed && isCard ? correlation : null,
-    });
-    if (written.alreadySettled) return [];
-    if (mode === PaymentTab.split) state.lockSplitBasisIfNeeded();
-    let balance = state.paymentBillTotal;
-    if (allowed && roundOffCents !== 0) {
-      balance = round2(balance + roundOffCents / unit);
-      state.apply({ roundOffCents: written.roundOffTotalCents ?? state.roundOffCents + roundOffCents });
-    }
-    if (allowed && isCard && correlation !== '') await paymentSlots.markSettlementLinked.get()(correlation);
-
-    if (paymentType === 'Account') await this.discounts.updateCouponDetails(orderId);
-    if (paymentType === 'Pay Later') {
-      await this.discounts.updateCouponDetails(orderId);
-      PostSettlementNavigator.goHome();
-    }
-    balance = round2(balance);
-    const built: BuiltRow[] = allowed
-      ? rows.map((row, i) => ({ ...row, orderId, seqId: written.seqIds[i]! }))
-      : [];
-
-    let cleared = false;
-    let announce = false;
-    if (paymentStatus === 'Success') {
-      if (paymentType !== 'Complementary') await this.discounts.updateCouponDetails(orderId);
-      const settle = (threshold: number): void => {
-        if (balance < threshold) {
-          balance = 0;
-          cleared = true;
-        } else announce = true;
-      };
-      if (mode === PaymentTab.items) {
-        balance = round2(balance - tenderAmount);
-        state.apply({
-          paidItemIds: [...new Set([...state.paidItemIds, ...itemIds])],
-          checkedItemIds: state.checkedItemIds.filter((id) => !itemIds.includes(id)),
-          selectedItems: [],
-          selectedSurchargeTotal: 0,
-          selectedItemTaxTotal: 0,
-        });
-        if (balance < 0.02 && this.zeroItemsLeft()) announce = true;
-        else settle(0.02);
-      } else if (mode === PaymentTab.partial) {
-        balance = round2(balance - tenderAmount);
-        state.apply({
-          calcInput: '',
-          calcHasDecimal: false,
-          calcAmount: 0,
-          calcAmountMirror: 0,
-        });
-        settle(0.02);
-      } else if (mode === PaymentTab.remainder) {
-        balance = round2(balance - tenderAmount);
-        settle(0.02);
-      } else if (mode === PaymentTab.split) {
-        const paid = tenderCents / unit;
-        state.takeSplitShares(tender.shares);
-        balance = round2(balance - paid);
-        settle(0.1);
-      } else if (balance !== 0) {
-        balance -= tenderAmount;
-      }
-    }
-    state.setBalance(balance);
-    if (announce) this.settlement.announcePaymentLeft(isCardFlow);
-
-    await this.balance.refreshPaymentSummary(orderId);
-    await this.autoPrintPartPaymentReceipts(orderId, built, section);
-    if (cleared) {
-      if (paymentType === 'Cash' || paymentType === 'Card' || paymentType === 'Other')
-        await DatabaseHelper.instance.insertOrderStatusLog(
-          orderId,
-          this.menu.isUndoSettlement ? 'undoSettlement' : 'paymentProcess',
-          this.menu,
-        );
-      await this.settlement.finalizeBillCleared(orderId, paymentType, isCardFlow);
-    } else if (paymentStatus === 'Success' && built.length > 0) {
-      if (mode === PaymentTab.split) await state.persistSplitCount(orderId);
-      if (!this.menu.isPrePaidOrder) this.settlement.startPrePaymentSync(orderId);
-    }
-    return built.filter((row) => row.paymentStatus === 'Success');
+      paymentType,
+      isCardFlow,
+      mode,
+      allowed,
+      rows,
+      roundOffCents,
+      correlation,
+      isCard,
+      section,
+      itemIds,
+      tenderAmount,
+      tenderCents,
+      shares: tender.shares,
+      unit,
+      added: { miscItemsAdded: [...this.menu.miscItemsAdded] },
+      isUndoSettlement: this.menu.isUndoSettlement,
+    };
+    const command = new SettleTender(
+      request,
+      paymentStatus,
+      state,
+      (id, executor) => this.discounts.updateCouponDetails(id, executor),
+      this.menu.isPrePaidOrder,
+    );
+    const settled = await command.run(await DatabaseHelper.instance.database);
+    if (settled.alreadySettled) return [];
+    this.apply(settled, mode);
+    for (const effect of settled.effects) await this.start(effect, orderId);
+    return settled.built.filter((row) => row.paymentStatus === 'Success');
   }
 
-  /** Unpaid live lines remain and every one is worth 0.01 or less: they must still be paid as items. */
-  private zeroItemsLeft(): boolean {
-    const paid = this.state.paidItemIds;
-    const left = this.state.paymentCartList.filter(
-      (line) => line.deleteFlag !== 'true' && !paid.includes(textOr(line.localItemId)),
-    );
-    return (
-      left.length > 0 &&
-      left.every((line) => numberOr(textOr(line.itemTotalPrice), 0) - numberOr(line.itemDiscount, 0) <= 0.01)
-    );
+  /** Takes a committed tender into the payment state, in one change the screen sees at once. */
+  private apply(settled: TenderSettled, mode: PaymentTab): void {
+    const outcome = settled.outcome;
+    if (!outcome) return;
+    const state = this.state;
+    runInAction(() => {
+      if (mode === PaymentTab.split) state.lockSplitBasisIfNeeded();
+      state.apply(outcome.patch);
+      if (outcome.sharesTaken > 0) state.takeSplitShares(outcome.sharesTaken);
+      state.setBalance(outcome.balance);
+    });
+  }
+
+  /** Starts one effect of a committed tender. */
+  private async start(effect: TenderEffect, orderId: string): Promise<void> {
+    switch (effect.kind) {
+      case 'home':
+        PostSettlementNavigator.goHome();
+        break;
+      case 'paymentLeft':
+        this.settlement.announcePaymentLeft(effect.isCardFlow);
+        break;
+      case 'summary':
+        await this.balance.refreshPaymentSummary(orderId);
+        break;
+      case 'receipts':
+        await this.autoPrintPartPaymentReceipts(orderId, effect.rows, effect.section);
+        break;
+      case 'closeOut':
+        await this.settlement.finalizeBillCleared(orderId, effect.paymentType, effect.isCardFlow);
+        break;
+      case 'prePaymentSync':
+        this.settlement.startPrePaymentSync(orderId);
+        break;
+    }
   }
 
   /** Part-payment receipts of a bill paid in parts, one per paid row. */

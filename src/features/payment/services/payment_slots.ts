@@ -3,7 +3,9 @@
  * figures, the screens it leaves for and the account ledger. Each owner fills its slot at the
  * composition root; nothing here imports those subsystems.
  */
+
 import type { ReactNode } from 'react';
+import type { DatabaseExecutor } from '../../../core/database/connection';
 import { slots } from '../../../core/registry/slots';
 import type { CallerScreen } from '../../../core/ui/notifier';
 import type { PaymentSummary } from './payment_summary';
@@ -103,8 +105,11 @@ export const paymentSlots = {
   syncPendingCustomers: slots.required<() => Promise<void>>('payment.syncPendingCustomers'),
   /** Updates the employee's day figures after a settlement. */
   updateDayFigures: slots.required<(employeeUuid: string) => Promise<unknown>>('payment.updateDayFigures'),
-  /** Marks a card payment of the payment log as settled, so its recovery leaves it alone. */
-  markSettlementLinked: slots.required<(correlationId: string) => Promise<void>>(
+  /**
+   * Marks a card payment of the payment log as settled, so its recovery leaves it alone; inside
+   * `executor`'s transaction when given.
+   */
+  markSettlementLinked: slots.required<(correlationId: string, executor?: DatabaseExecutor) => Promise<void>>(
     'payment.markSettlementLinked',
   ),
   /** The account ledger. */

@@ -4,7 +4,9 @@
  * `PaymentController` is this state with the settlement operations on top; the settlement
  * services read it and hand it what changes.
  */
+
 import { action, makeObservable, observable, observableRef, observableShallow, runInAction } from 'mobx';
+import type { DatabaseExecutor } from '../../../core/database/connection';
 import { DatabaseHelper } from '../../../core/database/database_helper';
 import { numberOr, textOr } from '../../../core/database/orders/order_values';
 import { AppErrors, ErrorSeverity } from '../../../core/error/app_errors';
@@ -411,8 +413,8 @@ export class PaymentState {
   }
 
   /** Paid Split tenders of the order. */
-  async paidSplitShares(orderId: string): Promise<number> {
-    const db = await DatabaseHelper.instance.database;
+  async paidSplitShares(orderId: string, executor?: DatabaseExecutor): Promise<number> {
+    const db = executor ?? (await DatabaseHelper.instance.database);
     const rows = await db.rawQuery(
       `SELECT COUNT(*) AS n FROM OrderBillSettlement WHERE orderId = ? AND settlementSection = 'Split'
          AND (lower(paymentStatus) = 'success' OR lower(settlementType) = 'account')`,
@@ -424,14 +426,22 @@ export class PaymentState {
   async persistSplitCount(orderId: string): Promise<void> {
     if (orderId === '') return;
     try {
-      const shares = Math.max(0, this.splitValue);
-      const paid = await this.paidSplitShares(orderId);
-      const stored = paid !== 0 || shares > 1 ? shares + paid : 0;
-      const db = await DatabaseHelper.instance.database;
-      await db.update('OrderTable', { splitCount: stored }, { where: 'orderId = ?', whereArgs: [orderId] });
+      await this.writeSplitCount(await DatabaseHelper.instance.database, orderId, this.splitValue);
     } catch (error) {
       AppErrors.report(error, 'PaymentController.persistSplitCount', ErrorSeverity.recoverable);
     }
+  }
+
+  /** Stores the split count the shares still unpaid (`sharesLeft`) and those paid make up. */
+  async writeSplitCount(executor: DatabaseExecutor, orderId: string, sharesLeft: number): Promise<void> {
+    const shares = Math.max(0, sharesLeft);
+    const paid = await this.paidSplitShares(orderId, executor);
+    const stored = paid !== 0 || shares > 1 ? shares + paid : 0;
+    await executor.update(
+      'OrderTable',
+      { splitCount: stored },
+      { where: 'orderId = ?', whereArgs: [orderId] },
+    );
   }
 
   /** On screen entry and after another till paid: the shares still unpaid. */
