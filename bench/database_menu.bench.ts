@@ -10,8 +10,9 @@ import { Database } from '../src/core/database/connection';
 import { openAtCurrentVersion, openTillFile } from '../src/core/database/database_helper';
 import type { HeldMenu } from '../src/core/database/menu/held_menu';
 import { getMenuItemsByCategoryUuid, loadHeldMenuRows } from '../src/core/database/menu/menu_queries';
+import { replacePlainMenu } from '../src/core/database/menu/menu_replace';
 import { insertMenuItems } from '../src/core/database/menu/menu_writes';
-import { CATEGORIES, GROUPS, generateMenu, OPTIONS, VARIATIONS } from './fixtures/menu_items';
+import { CATEGORIES, GROUPS, generateMenu, menuDownload, OPTIONS, VARIATIONS } from './fixtures/menu_items';
 import { type ReadsDuringDownload, readsDuringDownload } from './fixtures/reads_during_download';
 import { beside, PLAIN_SYNCS, type PlainSync, plainConnection } from './plain_replay';
 
@@ -95,18 +96,9 @@ export async function benchCategoryView(
   count: number,
   rounds = 20,
 ): Promise<CategoryViewFigures> {
-  const menu = generateMenu(count);
   const db = await openTill(join(dir, `view-${count}.db`));
-  await insertMenuItems(db, menu.items, menu.taxes, menu.groups);
-  const batch = db.batch();
-  for (let c = 0; c < CATEGORIES; c++)
-    batch.insert('categoryTable', {
-      uuid: `cat-${c}`,
-      parentCategoryUuid: c < 100 ? '' : `cat-${c % 100}`,
-      title: `Category ${c}`,
-      sortOrder: c,
-    });
-  await batch.commit({ noResult: true });
+  // Items and categories stored as a plain menu download stores them (no category icons).
+  await replacePlainMenu(db, menuDownload(count), new Map());
 
   const held: HeldMenu & { allItems: Record<string, unknown>[]; allCategories: Record<string, unknown>[] } = {
     allItems: [],

@@ -11,7 +11,6 @@ import { REPO_ROOT } from '../host/host';
 import type { SqlStatement } from '../src/platform/sqlite';
 import { launchChromium } from '../test/e2e/support/browser';
 import { benchDir } from './bench_files';
-import { CATEGORIES } from './fixtures/menu_items';
 import { copySalesFile, SALES_DEVICE, TENDERS_PER_SALE } from './fixtures/sales_files';
 import { beside, PLAIN_SYNCS, type PlainSync, plainConnection, plainReplay } from './plain_replay';
 import { startBenchStack } from './till_page';
@@ -265,15 +264,9 @@ async function smallSelect(page: Page): Promise<void> {
 async function categoryView(page: Page): Promise<void> {
   const name = 'view.db';
   const path = await page.evaluate((n) => window.__pageBench!.openTill(n), name);
-  await page.evaluate((n) => window.__pageBench!.menuDownload(n, 5000, 0), name);
+  // The items and their categories, stored by the till's own plain menu replace.
+  await page.evaluate((n) => window.__pageBench!.menuReplace(n, 5000), name);
   const raw = plainConnection(path, 'NORMAL');
-  const insert = raw.prepare(
-    'INSERT INTO categoryTable (uuid, parentCategoryUuid, title, sortOrder) VALUES (?, ?, ?, ?)',
-  );
-  raw.transaction(() => {
-    for (let c = 0; c < CATEGORIES; c++)
-      insert.run(`cat-${c}`, c < 100 ? '' : `cat-${c % 100}`, `Category ${c}`, c);
-  })();
   const select = raw.prepare('SELECT * FROM itemTable');
   const times: number[] = [];
   for (let r = 0; r < 5; r++) {

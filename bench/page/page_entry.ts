@@ -5,6 +5,7 @@
 import { dayOpening, tenderTotals } from '../../src/core/database/cashup/offline_totals';
 import type { Database } from '../../src/core/database/connection';
 import { DatabaseHelper, openTillFile } from '../../src/core/database/database_helper';
+import { replacePlainMenu } from '../../src/core/database/menu/menu_replace';
 import { insertMenuItems } from '../../src/core/database/menu/menu_writes';
 import { insertOrderCopies, insertOrderFromSocket } from '../../src/core/database/orders';
 import { replaceFloorCache } from '../../src/core/database/tables/floor_store';
@@ -19,7 +20,7 @@ import type { SqlitePort, SqlStatement } from '../../src/platform/sqlite';
 import { fillFloors } from '../fixtures/floor_rows';
 import { benchRequest, insertPrinters, orderTickets } from '../fixtures/kot_tickets';
 import { menuDownloadText } from '../fixtures/menu_download_text';
-import { generateMenu } from '../fixtures/menu_items';
+import { generateMenu, menuDownload } from '../fixtures/menu_items';
 import { orderCopy, serverOrderCopy } from '../fixtures/order_copy';
 import { type ReadsDuringDownload, readsDuringDownload } from '../fixtures/reads_during_download';
 import { referenceWrite } from '../fixtures/reference_writer';
@@ -143,6 +144,11 @@ const pageBench = {
       if (r > 0) times.push(performance.now() - start);
     }
     return median(times);
+  },
+
+  /** Stores a plain menu download of `count` items and its categories, as the till's menu sync does. */
+  async menuReplace(name: string, count: number): Promise<void> {
+    await replacePlainMenu(await till(name), menuDownload(count), new Map());
   },
 
   /**
