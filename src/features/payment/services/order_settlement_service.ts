@@ -17,7 +17,9 @@ import { notifier } from '../../../core/ui/notifier';
 import { showToast } from '../../../shared/utils/messages';
 import { round2, twoDecimalText } from '../../../shared/utils/money';
 import type { MenuListController } from '../../menu/controllers/menu_list_controller';
-import { OrderSyncService } from '../../order/services/order_sync_service';
+import { FinishOrder } from '../../order/services/commands/finish_order';
+import type { FinishStep, FinishSteps } from '../../order/services/commands/order_command';
+import { OrderCommands } from '../../order/services/commands/order_commands';
 import { drainFinishedOrders } from '../../order/sync/finished_order_drain';
 import { MasterPos } from '../../till_sync/master_pos';
 import type { BillSettlementService } from './bill_settlement_service';
@@ -55,7 +57,7 @@ function atMost(work: Promise<unknown>, ms: number): Promise<void> {
 const reportExpected = (error: unknown, context: string): void =>
   AppErrors.report(error, context, ErrorSeverity.expected);
 
-export class OrderSettlementService {
+export class OrderSettlementService implements FinishSteps {
   /** Background work started and not finished yet (uploads after a close-out or a part payment). */
   private readonly running = new Set<Promise<unknown>>();
   /** Orders being closed by `finishPaidOrder`, so that two callers close one order once. */
@@ -104,6 +106,11 @@ export class OrderSettlementService {
     });
   }
 
+  /**
+   * Closes the order whose bill a tender cleared, as settled by `paymentType`: the round-off
+   * and the delivered row in one transaction, then the pre-paid kitchen ticket, the bill, the
+   * upload and (unless told not to, or in the card flow) the screen after a settlement.
+   */
   async finalizeBillCleared(
     orderId: string,
     paymentType: string,
@@ -112,55 +119,31 @@ export class OrderSettlementService {
   ): Promise<void> {
     const navigateToCashOut = options.navigateToCashOut ?? true;
     const screen = this.onScreen(orderId);
-    // The tender's own transaction stored the round-off; this writes the order's total again
-    // only for the order whose total the payment screen holds.
-    if (screen) await OrderSyncService.persistRoundOff(orderId, this.state.roundOffCents);
     const settings = this.menu.restaurantDetail;
     const label = this.billLabel(paymentType, isCardFlow);
-    if (screen && this.menu.isPrePaidOrder) {
-      if (settings?.kot && settings.autoPrintKot) await this.printKotAfterSettlement(orderId);
-      else
-        await paymentSlots.kdsNotSent.get()({
-          action: 'SETTLEMENT',
-          message: 'NEW_ITEMS',
-          reason: 'AUTO_KOT_OFF',
-          orderId,
-          lines: this.menu.cartList,
-        });
-    }
+    const then: FinishStep[] = [];
+    if (screen && this.menu.isPrePaidOrder)
+      then.push({
+        step: 'prePaidKitchen',
+        orderId,
+        autoKot: settings?.kot === true && settings.autoPrintKot === true,
+      });
     const autoBill = settings?.autoPrintBot === true;
-    if (isCardFlow) {
-      if (autoBill && !this.state.cardReceiptPrinted) await this.printBill(orderId, label);
-      this.state.apply({ cardReceiptPrinted: false });
-      await this.markOrderAsDelivered1(orderId);
-      return;
-    }
-    if (paymentType === 'Complementary') {
-      if (autoBill)
-        void atMost(this.printBill(orderId, label), BILL_LIMIT_MS).catch((error: unknown) =>
-          debugLog('[ORDER-FLOW]', `Print failed: ${String(error)} — complementary checkout continues`),
-        );
-      try {
-        await this.markOrderAsDelivered(orderId, navigateToCashOut);
-      } catch (error) {
-        AppErrors.report(error, 'finalizeBillCleared.complementary', ErrorSeverity.critical, {
-          surfaceToUser: true,
-        });
-      }
-      return;
-    }
-    if (autoBill) {
-      try {
-        await atMost(this.printBill(orderId, label), BILL_LIMIT_MS);
-      } catch (error) {
-        debugLog('[ORDER-FLOW]', `Print failed: ${String(error)} — proceeding with checkout`);
-      }
-    }
-    try {
-      await this.markOrderAsDelivered(orderId, navigateToCashOut);
-    } catch (error) {
-      AppErrors.report(error, 'finalizeBillCleared', ErrorSeverity.critical, { surfaceToUser: true });
-    }
+    let bill: 'whole' | 'upTo' | 'none' | null = null;
+    if (isCardFlow) bill = autoBill && !this.state.cardReceiptPrinted ? 'whole' : null;
+    else if (autoBill) bill = paymentType === 'Complementary' ? 'none' : 'upTo';
+    if (bill) then.push({ step: 'bill', orderId, label, wait: bill });
+    if (isCardFlow) this.state.apply({ cardReceiptPrinted: false });
+    await this.finish(orderId, {
+      orderStatus: 'Delivered',
+      // The tender's own transaction stored the round-off; the close writes it again only for
+      // the order whose total the payment screen holds.
+      ...(screen ? { roundOffCents: this.state.roundOffCents } : {}),
+      navigateToCashOut: navigateToCashOut && !isCardFlow,
+      notifyKds: false,
+      drainQueue: !isCardFlow,
+      before: then,
+    });
   }
 
   private async printKotAfterSettlement(orderId: string): Promise<void> {
@@ -175,52 +158,66 @@ export class OrderSettlementService {
   }
 
   /** Closes the order with the given status; true when its row was updated. */
-  async markOrderAsDelivered(
+  markOrderAsDelivered(
     orderId: string,
     navigateToCashOut: boolean,
     options: DeliveredOptions = {},
   ): Promise<boolean> {
     const orderStatus = options.orderStatus ?? 'Delivered';
-    const isCancel = orderStatus !== 'Delivered';
-    const notifyKds = options.notifyKdsOnDelete ?? isCancel;
+    return this.finish(orderId, {
+      orderStatus,
+      cancelNote: options.cancelNote ?? null,
+      navigateToCashOut: navigateToCashOut && orderStatus === 'Delivered',
+      notifyKds: options.notifyKdsOnDelete ?? orderStatus !== 'Delivered',
+      drainQueue: options.drainUpSyncQueue ?? true,
+      before: [],
+    });
+  }
+
+  markOrderAsDelivered1(orderId: string): Promise<boolean> {
+    return this.markOrderAsDelivered(orderId, false, { notifyKdsOnDelete: false, drainUpSyncQueue: false });
+  }
+
+  /**
+   * Every close of an order runs here, as the `FinishOrder` command: its writes are committed
+   * before any of what follows starts, and a refused write starts none of it. Resolves once
+   * what follows has run (the upload goes on in the background); true when the order closed.
+   */
+  private async finish(
+    orderId: string,
+    plan: {
+      orderStatus: string;
+      cancelNote?: string | null;
+      roundOffCents?: number;
+      navigateToCashOut: boolean;
+      notifyKds: boolean;
+      drainQueue: boolean;
+      before: readonly FinishStep[];
+    },
+  ): Promise<boolean> {
+    const { orderStatus, notifyKds, drainQueue } = plan;
+    const then: FinishStep[] = [
+      ...plan.before,
+      { step: 'closed', orderId, orderStatus, notifyKds, drainQueue },
+    ];
+    if (plan.navigateToCashOut) then.push({ step: 'leave' });
     try {
-      const moment = now();
-      const fullyPaid = (await paymentSlots.orderFullyPaid.get()(orderId)) ?? !isCancel;
-      const settings = this.menu.restaurantDetail;
-      const values: Record<string, string | number | null> = {
-        orderStatus,
-        paymentStatus: fullyPaid ? 'Completed' : 'Pending',
-        orderSettledDateTime: moment,
-        modifiedAt: String(moment),
-        tipPercentage: settings?.tipPercentage ?? null,
-        tipTitle:
-          settings?.tipPercentage === null || settings?.tipPercentage === undefined
-            ? null
-            : String(settings.tipPercentage),
-      };
-      // Only the order on the payment screen takes the tip the screen holds; any other order
-      // keeps the tip stored on its own row.
-      if (this.onScreen(orderId)) values.tipAmount = this.state.tipAmount;
-      if (isCancel && options.cancelNote) values.cookingInstruction = options.cancelNote;
-      const db = await DatabaseHelper.instance.database;
-      const updated = await db.update('OrderTable', values, { where: 'orderId = ?', whereArgs: [orderId] });
-      if (updated === 0) {
-        showToast('Order not found. maybe order already settled', { severity: 'error' });
-        return false;
-      }
-      paymentSlots.rememberFinished.get()?.(orderId, orderStatus);
-      this.uploadAwaitsSettlement.delete(orderId);
-      if (await MasterPos.canSync()) {
-        this.inBackground(() =>
-          this.afterDelivered(orderId, isCancel, notifyKds, options.drainUpSyncQueue ?? true),
-        );
-      } else if (isCancel && notifyKds) {
-        await this.notSentCancel(orderId, 'Till offline');
-      }
-      paymentSlots.uploads.get().refreshNow();
-      paymentSlots.orderChanged.get()?.(orderId);
-      if (navigateToCashOut && !isCancel) await PostSettlementNavigator.leave(this.state, { cashOut: true });
-      return true;
+      const { result, effectsRun } = await OrderCommands.followed(
+        this.menu,
+        new FinishOrder({
+          orderId,
+          orderStatus,
+          cancelNote: plan.cancelNote ?? null,
+          ...(plan.roundOffCents === undefined ? {} : { roundOffCents: plan.roundOffCents }),
+          // Only the order on the payment screen takes the tip the screen holds; any other order
+          // keeps the tip stored on its own row.
+          ...(this.onScreen(orderId) ? { tipAmount: this.state.tipAmount } : {}),
+          then,
+          by: this,
+        }),
+      );
+      await effectsRun;
+      return result.value.finished;
     } catch (error) {
       debugLog('[ORDER-FLOW]', `===== markOrderAsDelivered EXCEPTION: ${String(error)}`);
       AppErrors.report(error, 'markOrderAsDelivered', ErrorSeverity.critical, { surfaceToUser: true });
@@ -228,8 +225,63 @@ export class OrderSettlementService {
     }
   }
 
-  markOrderAsDelivered1(orderId: string): Promise<boolean> {
-    return this.markOrderAsDelivered(orderId, false, { notifyKdsOnDelete: false, drainUpSyncQueue: false });
+  /** One step of what follows a committed close, in the order `finish` gives them. */
+  async runFinishStep(step: FinishStep): Promise<void> {
+    switch (step.step) {
+      case 'prePaidKitchen':
+        if (step.autoKot) await this.printKotAfterSettlement(step.orderId);
+        else
+          await paymentSlots.kdsNotSent.get()({
+            action: 'SETTLEMENT',
+            message: 'NEW_ITEMS',
+            reason: 'AUTO_KOT_OFF',
+            orderId: step.orderId,
+            lines: this.menu.cartList,
+          });
+        return;
+      case 'bill':
+        return this.billStep(step.orderId, step.label, step.wait);
+      case 'closed':
+        return this.closedStep(step.orderId, step.orderStatus, step.notifyKds, step.drainQueue);
+      case 'leave':
+        await PostSettlementNavigator.leave(this.state, { cashOut: true });
+        return;
+    }
+  }
+
+  private async billStep(orderId: string, label: string, wait: 'whole' | 'upTo' | 'none'): Promise<void> {
+    if (wait === 'whole') return this.printBill(orderId, label);
+    const printing = atMost(this.printBill(orderId, label), BILL_LIMIT_MS);
+    if (wait === 'none') {
+      void printing.catch((error: unknown) =>
+        debugLog('[ORDER-FLOW]', `Print failed: ${String(error)} — complementary checkout continues`),
+      );
+      return;
+    }
+    try {
+      await printing;
+    } catch (error) {
+      debugLog('[ORDER-FLOW]', `Print failed: ${String(error)} — proceeding with checkout`);
+    }
+  }
+
+  /** The closed order is remembered, uploaded in the background and told to the outbox and other tills. */
+  private async closedStep(
+    orderId: string,
+    orderStatus: string,
+    notifyKds: boolean,
+    drainQueue: boolean,
+  ): Promise<void> {
+    const isCancel = orderStatus !== 'Delivered';
+    paymentSlots.rememberFinished.get()?.(orderId, orderStatus);
+    this.uploadAwaitsSettlement.delete(orderId);
+    if (await MasterPos.canSync()) {
+      this.inBackground(() => this.afterDelivered(orderId, isCancel, notifyKds, drainQueue));
+    } else if (isCancel && notifyKds) {
+      await this.notSentCancel(orderId, 'Till offline');
+    }
+    paymentSlots.uploads.get().refreshNow();
+    paymentSlots.orderChanged.get()?.(orderId);
   }
 
   private notSentCancel(orderId: string, detail: string): Promise<void> {
