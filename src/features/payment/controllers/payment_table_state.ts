@@ -19,7 +19,7 @@ import { fixedText, round2 } from '../../../shared/utils/money';
 import { VoucherController } from '../../accounts/controllers/voucher_controller';
 import { DayAutoCycleService } from '../../cashup/services/day_auto_cycle_service';
 import { MenuListController } from '../../menu/controllers/menu_list_controller';
-import { OrderSyncService } from '../../order/services/order_sync_service';
+import { OrderSyncService } from '../../order';
 import { PrintController } from '../../print/controllers/print_controller';
 import type { VoucherSelection } from '../services/payment_dispatch_service';
 import { PaymentRecoveryService } from '../services/payment_recovery_service';

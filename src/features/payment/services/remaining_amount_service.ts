@@ -9,7 +9,7 @@ import { DISCOUNT_COLUMNS } from '../../../core/database/orders/order_replace';
 import { chunks, marks, numberOr, textOr } from '../../../core/database/orders/order_values';
 import { settlementRowsOf } from '../../../core/database/orders/settlement_writes';
 import type { MenuListController } from '../../menu/controllers/menu_list_controller';
-import { readTaxBreakdown } from '../../order/services/tax_breakdown';
+import { readTaxBreakdown } from '../../order';
 import { AppliedDiscountPercentStore } from './applied_discount_percent_store';
 import type { CartLine, PaymentPatch, PaymentState } from './payment_state';
 import { PaymentSummary, PaymentTenderLine } from './payment_summary';
