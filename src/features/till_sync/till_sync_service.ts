@@ -23,7 +23,7 @@ import {
   constructAccountJson,
   localAccountIdsWithOwnTransactionsSince,
   pendingLocalAccountIds,
-} from '../accounts/services/account_upload';
+} from '../accounts';
 import type { NearbyTill } from '../lan/services/pos_receiver_slots';
 import { MenuListController } from '../menu';
 import { MasterPos, TillRole } from './master_pos';

@@ -15,8 +15,7 @@ import { notifier } from '../../../core/ui/notifier';
 import { HistoryApi } from '../../../data/api/other_apis';
 import { OrderDetailModel } from '../../../domain/entities/order_dtail_model';
 import { isJsonObject, type JsonValue, jsonNumberValue, textForm } from '../../../domain/entities/record';
-import { HistoryController } from '../../history/controllers/history_controller';
-import { LocalOrderDetail } from '../../history/controllers/local_order_detail';
+import { HistoryController, LocalOrderDetail } from '../../history';
 import { MenuListController } from '../../menu/controllers/menu_list_controller';
 import { PrintController } from '../../print/controllers/print_controller';
 

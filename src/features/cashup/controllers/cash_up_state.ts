@@ -18,7 +18,7 @@ import { OrderSyncFailureKind } from '../../../domain/entities/order_sync_failur
 import { formatDate } from '../../../shared/utils/date_format';
 import { showToast, showToast1 } from '../../../shared/utils/messages';
 import { roundHalfAwayFromZero } from '../../../shared/utils/money';
-import { AccountSyncWorker } from '../../accounts/workers/account_sync_worker';
+import { AccountSyncWorker } from '../../accounts';
 import { MenuListController } from '../../menu';
 import { OrderOutboxRepository, OrderSyncWorker } from '../../order';
 import { PrintController } from '../../print';

@@ -16,7 +16,7 @@ import { isNoSettlementTillType } from '../../../core/session/session';
 import type { CallerScreen } from '../../../core/ui/notifier';
 import { showToast } from '../../../shared/utils/messages';
 import { fixedText, round2 } from '../../../shared/utils/money';
-import { VoucherController } from '../../accounts/controllers/voucher_controller';
+import { VoucherController } from '../../accounts';
 import { DayAutoCycleService } from '../../cashup/services/day_auto_cycle_service';
 import { MenuListController } from '../../menu/controllers/menu_list_controller';
 import { OrderSyncService } from '../../order';

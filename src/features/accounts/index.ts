@@ -1,0 +1,10 @@
+// The door of the accounts feature: what other features may import from it.
+export { VoucherController } from './controllers/voucher_controller';
+export { AccountAutoApproveSetting } from './services/account_auto_approve_setting';
+export { AccountStatementKind, AccountStatementService } from './services/account_statement_service';
+export {
+  constructAccountJson,
+  localAccountIdsWithOwnTransactionsSince,
+  pendingLocalAccountIds,
+} from './services/account_upload';
+export { AccountSyncWorker } from './workers/account_sync_worker';
