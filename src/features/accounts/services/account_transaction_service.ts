@@ -16,7 +16,7 @@ import { AccountLogSource } from '../../../domain/entities/account_log';
 import { showToast } from '../../../shared/utils/messages';
 import { fixedText, round2ViaText as round2 } from '../../../shared/utils/money';
 import { generateRandomHex } from '../../../shared/utils/text_utils';
-import { paymentSlots } from '../../payment/services/payment_slots';
+import { paymentSlots } from '../../payment';
 import { PrintController } from '../../print/controllers/print_controller';
 import { AccountSyncWorker } from '../workers/account_sync_worker';
 import { AccountLogService } from './account_log_service';

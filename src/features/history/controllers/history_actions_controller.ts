@@ -15,7 +15,7 @@ import type { JsonValue } from '../../../domain/entities/record';
 import { showToast } from '../../../shared/utils/messages';
 import { subdivisionOr100 } from '../../../shared/utils/money';
 import { CartLoaderService } from '../../order';
-import { RefundService, type RefundSettlementType } from '../../payment/services/refund_service';
+import { RefundService, type RefundSettlementType } from '../../payment';
 import { PrintController } from '../../print';
 import { MasterRelay } from '../../till_sync';
 import {

@@ -9,7 +9,7 @@ import {
   type KdsSendContext,
 } from '../../../domain/entities/kds_log';
 import type { KdsSendContext as CartSendContext, KdsNotSent, KitchenDisplays } from '../../menu';
-import type { KdsNotSent as SettlementNotSent } from '../../payment/services/payment_slots';
+import type { KdsNotSent as SettlementNotSent } from '../../payment';
 import { KDSNetworkManager } from './kds_network_manager';
 import { KdsSendLog } from './kds_send_log';
 

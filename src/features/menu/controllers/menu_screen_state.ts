@@ -31,8 +31,7 @@ import {
   readTenders,
   VoidLine,
 } from '../../order';
-import { PaymentTab } from '../../payment/services/payment_tab';
-import { PostSettlementNavigator } from '../../payment/services/post_settlement_navigator';
+import { PaymentTab, PostSettlementNavigator } from '../../payment';
 import { MenuQueryService } from '../services/menu_query_service';
 import { cartTotals, editDietaryKeys, hasLiveLines, isVoided } from '../services/menu_screen_rules';
 import type { CartLineMap, PaymentHolder } from './menu_list_controller';

@@ -16,7 +16,7 @@ import { screenMetrics } from '../../../core/ui/screen_metrics';
 import { AppDialog, showLoaderDialog } from '../../../shared/utils/app_dialog';
 import { showToast } from '../../../shared/utils/messages';
 import { MenuListController } from '../../menu/controllers/menu_list_controller';
-import { PaymentController } from '../../payment/controllers/payment_controller';
+import { PaymentController } from '../../payment';
 import { TableController } from '../../tables/controllers/table_controller';
 import {
   applyMerge,

@@ -15,7 +15,7 @@ import { showCommonPOSDialog } from '../../../shared/utils/app_dialog';
 import { showToast } from '../../../shared/utils/messages';
 import { Button, Spinner } from '../../../shared/widgets/kit/buttons';
 import { MenuListController } from '../../menu/controllers/menu_list_controller';
-import { PaymentController } from '../../payment/controllers/payment_controller';
+import { PaymentController } from '../../payment';
 import { PrintController } from '../../print/controllers/print_controller';
 import { TableController } from '../../tables/controllers/table_controller';
 import { MasterPos } from '../../till_sync/master_pos';
