@@ -14,7 +14,7 @@ import { AccountLogSource } from '../../../domain/entities/account_log';
 import { generateRandomHex, matchesEmailForm } from '../../../shared/utils/text_utils';
 import { LoginController } from '../../auth/controllers/login_controller';
 import { CustomerController } from '../../customer/controllers/customer_controller';
-import { MenuListController } from '../../menu/controllers/menu_list_controller';
+import { MenuListController } from '../../menu';
 import { AccountAutoApproveSetting } from '../services/account_auto_approve_setting';
 import { AccountLogService } from '../services/account_log_service';
 import { AccountStatus, accountNumber } from '../services/account_rules';

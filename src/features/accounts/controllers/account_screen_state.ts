@@ -20,7 +20,7 @@ import type { CallerScreen } from '../../../core/ui/notifier';
 import { AccountLogSource } from '../../../domain/entities/account_log';
 import { showToast } from '../../../shared/utils/messages';
 import { fixedText, round2ViaText as round2 } from '../../../shared/utils/money';
-import { MenuListController } from '../../menu/controllers/menu_list_controller';
+import { MenuListController } from '../../menu';
 import { PaymentController, PostSettlementNavigator } from '../../payment';
 import { AccountLogService, type StatusChange } from '../services/account_log_service';
 import { AccountOrderDetailService } from '../services/account_order_detail_service';

@@ -18,7 +18,7 @@ import { TextField } from '../../../shared/widgets/kit/fields';
 import { ByLayout } from '../../../shared/widgets/kit/layout';
 import { type ChipTone, StatusChip } from '../../../shared/widgets/kit/surfaces';
 import { LogChip, LogChipRow } from '../../../shared/widgets/log_browser';
-import { MenuListController } from '../../menu/controllers/menu_list_controller';
+import { MenuListController } from '../../menu';
 import { PrintController } from '../../print/controllers/print_controller';
 import { ACCOUNT_TYPES } from '../controllers/account_form';
 import { AccountsReportState, REPORT_PERIODS, type ReportSort } from '../controllers/accounts_report_state';

@@ -16,7 +16,7 @@ import { HistoryApi } from '../../../data/api/other_apis';
 import { OrderDetailModel } from '../../../domain/entities/order_dtail_model';
 import { isJsonObject, type JsonValue, jsonNumberValue, textForm } from '../../../domain/entities/record';
 import { HistoryController, LocalOrderDetail } from '../../history';
-import { MenuListController } from '../../menu/controllers/menu_list_controller';
+import { MenuListController } from '../../menu';
 import { PrintController } from '../../print/controllers/print_controller';
 
 const TABLE = 'AccountOrderCache';

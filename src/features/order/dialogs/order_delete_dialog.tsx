@@ -14,7 +14,7 @@ import { type BuildContext, navigatorKey } from '../../../core/ui/navigator';
 import { showCommonPOSDialog } from '../../../shared/utils/app_dialog';
 import { showToast } from '../../../shared/utils/messages';
 import { Button, Spinner } from '../../../shared/widgets/kit/buttons';
-import { MenuListController } from '../../menu/controllers/menu_list_controller';
+import { MenuListController } from '../../menu';
 import { PaymentController } from '../../payment';
 import { PrintController } from '../../print/controllers/print_controller';
 import { TableController } from '../../tables/controllers/table_controller';

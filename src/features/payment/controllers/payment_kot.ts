@@ -12,7 +12,7 @@ import { debugLog } from '../../../core/log';
 import { registry } from '../../../core/registry';
 import { PrintAction } from '../../../domain/entities/print_enums';
 import { showToast } from '../../../shared/utils/messages';
-import { MenuListController } from '../../menu/controllers/menu_list_controller';
+import { MenuListController } from '../../menu';
 import { PrintController } from '../../print/controllers/print_controller';
 import { MasterPos } from '../../till_sync/master_pos';
 import { paymentSlots } from '../services/payment_slots';

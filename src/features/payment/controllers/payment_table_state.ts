@@ -18,7 +18,7 @@ import { showToast } from '../../../shared/utils/messages';
 import { fixedText, round2 } from '../../../shared/utils/money';
 import { VoucherController } from '../../accounts';
 import { DayAutoCycleService } from '../../cashup/services/day_auto_cycle_service';
-import { MenuListController } from '../../menu/controllers/menu_list_controller';
+import { MenuListController } from '../../menu';
 import { OrderSyncService } from '../../order';
 import { PrintController } from '../../print/controllers/print_controller';
 import type { VoucherSelection } from '../services/payment_dispatch_service';

@@ -16,7 +16,7 @@ import { debugLog } from '../../../core/log';
 import { notifier } from '../../../core/ui/notifier';
 import { showToast } from '../../../shared/utils/messages';
 import { round2, twoDecimalText } from '../../../shared/utils/money';
-import type { MenuListController } from '../../menu/controllers/menu_list_controller';
+import type { MenuListController } from '../../menu';
 import { drainFinishedOrders, OrderSyncService } from '../../order';
 import { MasterPos } from '../../till_sync/master_pos';
 import type { BillSettlementService } from './bill_settlement_service';

@@ -8,7 +8,7 @@ import { DatabaseHelper } from '../../../core/database/database_helper';
 import { DISCOUNT_COLUMNS } from '../../../core/database/orders/order_replace';
 import { chunks, marks, numberOr, textOr } from '../../../core/database/orders/order_values';
 import { settlementRowsOf } from '../../../core/database/orders/settlement_writes';
-import type { MenuListController } from '../../menu/controllers/menu_list_controller';
+import type { MenuListController } from '../../menu';
 import { readTaxBreakdown } from '../../order';
 import { AppliedDiscountPercentStore } from './applied_discount_percent_store';
 import type { CartLine, PaymentPatch, PaymentState } from './payment_state';
