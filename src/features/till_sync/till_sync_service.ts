@@ -24,7 +24,7 @@ import {
   localAccountIdsWithOwnTransactionsSince,
   pendingLocalAccountIds,
 } from '../accounts';
-import type { NearbyTill } from '../lan/services/pos_receiver_slots';
+import type { NearbyTill } from '../lan';
 import { MenuListController } from '../menu';
 import { MasterPos, TillRole } from './master_pos';
 import { TillDiscoveryService, tillKey, tillLabel, tillUri } from './till_discovery_service';

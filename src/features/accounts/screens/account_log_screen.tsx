@@ -23,7 +23,7 @@ import {
   useShownLogController,
 } from '../../../shared/widgets/log_browser';
 import { MenuListController } from '../../menu';
-import { SyncStatusBadge } from '../../print/widgets/print_status';
+import { SyncStatusBadge } from '../../print';
 import { AccountLogController } from '../controllers/account_log_controller';
 import {
   balanceText,

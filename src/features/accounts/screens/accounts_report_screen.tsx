@@ -19,7 +19,7 @@ import { ByLayout } from '../../../shared/widgets/kit/layout';
 import { type ChipTone, StatusChip } from '../../../shared/widgets/kit/surfaces';
 import { LogChip, LogChipRow } from '../../../shared/widgets/log_browser';
 import { MenuListController } from '../../menu';
-import { PrintController } from '../../print/controllers/print_controller';
+import { PrintController } from '../../print';
 import { ACCOUNT_TYPES } from '../controllers/account_form';
 import { AccountsReportState, REPORT_PERIODS, type ReportSort } from '../controllers/accounts_report_state';
 import { showReportPrintDialog } from '../dialogs/report_print_dialog';

@@ -17,7 +17,7 @@ import { OrderDetailModel } from '../../../domain/entities/order_dtail_model';
 import { isJsonObject, type JsonValue, jsonNumberValue, textForm } from '../../../domain/entities/record';
 import { HistoryController, LocalOrderDetail } from '../../history';
 import { MenuListController } from '../../menu';
-import { PrintController } from '../../print/controllers/print_controller';
+import { PrintController } from '../../print';
 
 const TABLE = 'AccountOrderCache';
 /** A saved copy lives this long. */

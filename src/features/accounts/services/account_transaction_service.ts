@@ -17,7 +17,7 @@ import { showToast } from '../../../shared/utils/messages';
 import { fixedText, round2ViaText as round2 } from '../../../shared/utils/money';
 import { generateRandomHex } from '../../../shared/utils/text_utils';
 import { paymentSlots } from '../../payment';
-import { PrintController } from '../../print/controllers/print_controller';
+import { PrintController } from '../../print';
 import { AccountSyncWorker } from '../workers/account_sync_worker';
 import { AccountLogService } from './account_log_service';
 import { AccountLedger, AccountStatus, accountNumber } from './account_rules';

@@ -15,7 +15,7 @@ import {
   advance,
   due,
   ticketShopInfo,
-} from '../../print/builders/account_ticket_encoder';
+} from '../../print';
 import {
   type AccountActivityFilter,
   type AccountsSummaryData,

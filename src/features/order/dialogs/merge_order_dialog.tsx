@@ -17,7 +17,7 @@ import { AppDialog, showLoaderDialog } from '../../../shared/utils/app_dialog';
 import { showToast } from '../../../shared/utils/messages';
 import { MenuListController } from '../../menu';
 import { PaymentController } from '../../payment';
-import { TableController } from '../../tables/controllers/table_controller';
+import { TableController } from '../../tables';
 import {
   applyMerge,
   lineKey,

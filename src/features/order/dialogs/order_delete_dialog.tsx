@@ -16,9 +16,9 @@ import { showToast } from '../../../shared/utils/messages';
 import { Button, Spinner } from '../../../shared/widgets/kit/buttons';
 import { MenuListController } from '../../menu';
 import { PaymentController } from '../../payment';
-import { PrintController } from '../../print/controllers/print_controller';
-import { TableController } from '../../tables/controllers/table_controller';
-import { MasterPos } from '../../till_sync/master_pos';
+import { PrintController } from '../../print';
+import { TableController } from '../../tables';
+import { MasterPos } from '../../till_sync';
 import { confirmOrderDelete, type OrderDeleteDeps } from '../services/order_delete_steps';
 import './order_delete_dialog.css';
 

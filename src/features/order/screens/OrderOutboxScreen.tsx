@@ -14,7 +14,7 @@ import { Button, Spinner } from '../../../shared/widgets/kit/buttons';
 import { ByLayout } from '../../../shared/widgets/kit/layout';
 import { EmptyState } from '../../../shared/widgets/kit/states';
 import { MenuListController } from '../../menu';
-import { MasterPos } from '../../till_sync/master_pos';
+import { MasterPos } from '../../till_sync';
 import {
   OrderOutboxController,
   orderLabel,

@@ -18,7 +18,7 @@ import { showToast } from '../../../shared/utils/messages';
 import { round2, twoDecimalText } from '../../../shared/utils/money';
 import type { MenuListController } from '../../menu';
 import { drainFinishedOrders, OrderSyncService } from '../../order';
-import { MasterPos } from '../../till_sync/master_pos';
+import { MasterPos } from '../../till_sync';
 import type { BillSettlementService } from './bill_settlement_service';
 import { paymentSlots } from './payment_slots';
 import type { PaymentState } from './payment_state';
