@@ -30,7 +30,6 @@ export const KNOWN_FEATURE_BREAKS: KnownFeatureBreaks = {
   // A feature edge on a circle of features: importing feature -> imported feature.
   cyclicEdges: [
     'accounts -> auth',
-    'accounts -> history',
     'accounts -> menu',
     'accounts -> payment',
     'accounts -> print',
@@ -44,12 +43,6 @@ export const KNOWN_FEATURE_BREAKS: KnownFeatureBreaks = {
     'cashup -> print',
     'cashup -> sync',
     'cashup -> till_sync',
-    'history -> menu',
-    'history -> order',
-    'history -> payment',
-    'history -> print',
-    'history -> tables',
-    'history -> till_sync',
     'item_dialogs -> menu',
     'item_dialogs -> order',
     'item_dialogs -> tables',

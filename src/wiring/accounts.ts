@@ -102,5 +102,5 @@ export const accountsRegistration: Registration = {
       later(code, (m) => (message) => m.AccountSyncService.instance.onAccountEvent(message)),
     ),
   ],
-  requires: [paymentSlots.homeScreen],
+  requires: [paymentSlots.homeScreen, accountSlots.historyBill],
 };
