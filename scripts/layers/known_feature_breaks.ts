@@ -47,7 +47,6 @@ export const KNOWN_FEATURE_BREAKS: KnownFeatureBreaks = {
     'item_dialogs -> order',
     'item_dialogs -> tables',
     'kds -> menu',
-    'kds -> payment',
     'kds -> print',
     'kds -> sync',
     'kds -> till_sync',
