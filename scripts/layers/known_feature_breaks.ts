@@ -37,7 +37,6 @@ export const KNOWN_FEATURE_BREAKS: KnownFeatureBreaks = {
     'accounts -> till_sync',
     'auth -> menu',
     'auth -> till_sync',
-    'cashup -> accounts',
     'cashup -> menu',
     'cashup -> order',
     'cashup -> print',

@@ -7,4 +7,3 @@ export {
   localAccountIdsWithOwnTransactionsSince,
   pendingLocalAccountIds,
 } from './services/account_upload';
-export { AccountSyncWorker } from './workers/account_sync_worker';

@@ -18,7 +18,6 @@ import { OrderSyncFailureKind } from '../../../domain/entities/order_sync_failur
 import { formatDate } from '../../../shared/utils/date_format';
 import { showToast, showToast1 } from '../../../shared/utils/messages';
 import { roundHalfAwayFromZero } from '../../../shared/utils/money';
-import { AccountSyncWorker } from '../../accounts';
 import { MenuListController } from '../../menu';
 import { OrderOutboxRepository, OrderSyncWorker } from '../../order';
 import { PrintController } from '../../print';
@@ -287,7 +286,7 @@ export class CashUpState {
       );
     }
     // account payments taken offline go up with the account sync's runs
-    const accounts = registry.maybeFind(AccountSyncWorker);
+    const accounts = await cashUpSlots.accountSyncRuns.get()?.();
     if (accounts) {
       this.uploadWatchers.push(
         reaction(
