@@ -96,7 +96,6 @@ export const KNOWN_FEATURE_BREAKS: KnownFeatureBreaks = {
     'tables -> order',
     'tables -> sync',
     'tables -> till_sync',
-    'till_sync -> accounts',
     'till_sync -> menu',
   ],
 };

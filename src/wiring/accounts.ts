@@ -104,6 +104,10 @@ export const accountsRegistration: Registration = {
       later(code, (m) => m.applyTillAccounts),
     ),
     provide(
+      tillSyncInboxSlots.accountsForTills,
+      later(code, (m) => m.accountsForOtherTills),
+    ),
+    provide(
       pushEventSlots.accountEvent,
       later(code, (m) => (message) => m.AccountSyncService.instance.onAccountEvent(message)),
     ),

@@ -2,8 +2,3 @@
 export { VoucherController } from './controllers/voucher_controller';
 export { AccountAutoApproveSetting } from './services/account_auto_approve_setting';
 export { AccountStatementKind, AccountStatementService } from './services/account_statement_service';
-export {
-  constructAccountJson,
-  localAccountIdsWithOwnTransactionsSince,
-  pendingLocalAccountIds,
-} from './services/account_upload';
