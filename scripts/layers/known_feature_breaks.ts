@@ -38,7 +38,6 @@ export const KNOWN_FEATURE_BREAKS: KnownFeatureBreaks = {
     'auth -> menu',
     'auth -> till_sync',
     'cashup -> menu',
-    'cashup -> order',
     'cashup -> print',
     'cashup -> sync',
     'cashup -> till_sync',

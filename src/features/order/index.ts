@@ -17,5 +17,3 @@ export { OrderCalculationsService } from './services/order_calculations_service'
 export { OrderSyncService } from './services/order_sync_service';
 export { readTaxBreakdown } from './services/tax_breakdown';
 export { drainFinishedOrders } from './sync/finished_order_drain';
-export { OrderOutboxRepository } from './sync/order_outbox_repository';
-export { OrderSyncWorker } from './sync/order_sync_worker';

@@ -19,7 +19,6 @@ import { formatDate } from '../../../shared/utils/date_format';
 import { showToast, showToast1 } from '../../../shared/utils/messages';
 import { roundHalfAwayFromZero } from '../../../shared/utils/money';
 import { MenuListController } from '../../menu';
-import { OrderOutboxRepository, OrderSyncWorker } from '../../order';
 import { PrintController } from '../../print';
 import { OrderSyncFailureLogService } from '../../sync';
 import { MasterRelay } from '../../till_sync';
@@ -276,7 +275,7 @@ export class CashUpState {
   async reloadOnlineWhenUploaded(epoch: number): Promise<void> {
     action(() => (this.waitingForUploads = true))();
     this.lastPendingUploadCount = null;
-    const worker = registry.maybeFind(OrderSyncWorker);
+    const worker = await cashUpSlots.orderUploadRuns.get()?.();
     if (worker) {
       this.uploadWatchers.push(
         reaction(
@@ -334,7 +333,7 @@ export class CashUpState {
   async offlineWorkWaitingToUpload(): Promise<number> {
     try {
       let total = (await CashUpDaySync.hasPending()) ? 1 : 0;
-      const finished = await OrderOutboxRepository.instance.pendingFinishedOrderIds();
+      const finished = await cashUpSlots.pendingFinishedOrderIds.get()();
       if (finished.length > 0) {
         const stuck = await OrderSyncFailureLogService.instance.stuckByOrder();
         total += finished.filter((id) => {
