@@ -6,14 +6,12 @@ import type { KnownFeatureBreaks } from './features';
 export const KNOWN_FEATURE_BREAKS: KnownFeatureBreaks = {
   // An import into another feature's inner file instead of its door: importing file -> imported file.
   deepImports: [
-    'src/features/accounts/services/account_log_service.ts -> src/features/print/services/ticket_values.ts',
     'src/features/accounts/services/account_rules.ts -> src/features/print/services/ticket_values.ts',
     'src/features/accounts/services/account_statement_service.ts -> src/features/print/services/ticket_values.ts',
     'src/features/accounts/services/accounts_summary.ts -> src/features/print/builders/account_ticket_encoder.ts',
     'src/features/kds/services/kds_network_manager.ts -> src/features/print/controllers/print_controller.ts',
     'src/features/menu/controllers/menu_list_controller.ts -> src/features/item_dialogs/services/item_dialog_requests.ts',
     'src/features/menu/controllers/menu_list_fields.ts -> src/features/order/services/order_store.ts',
-    'src/features/menu/services/order_actions_service.ts -> src/features/accounts/controllers/voucher_controller.ts',
     'src/features/menu/services/order_actions_service.ts -> src/features/payment/services/payment_tab.ts',
     'src/features/order/builders/order_json_parts.ts -> src/features/payment/services/payment_summary.ts',
     'src/features/order/services/order_calculations_service.ts -> src/features/payment/services/payment_summary.ts',
@@ -24,8 +22,6 @@ export const KNOWN_FEATURE_BREAKS: KnownFeatureBreaks = {
     'src/features/tables/dialogs/order_picker_dialog.tsx -> src/features/order/dialogs/order_delete_dialog.tsx',
     'src/features/tables/widgets/home_list_view.tsx -> src/features/order/dialogs/merge_order_dialog.tsx',
     'src/features/tables/widgets/home_list_view.tsx -> src/features/order/services/order_merge_service.ts',
-    'src/features/till_sync/master_pos.ts -> src/features/lan/services/pos_receiver_slots.ts',
-    'src/features/till_sync/till_discovery_service.ts -> src/features/lan/services/pos_receiver_slots.ts',
   ],
   // A feature edge on a circle of features: importing feature -> imported feature.
   cyclicEdges: [
