@@ -13,6 +13,7 @@ import { asBuildContext } from '../core/ui/notifier';
 import { screenSlots } from '../core/ui/screens';
 import { VoucherController } from '../features/accounts/controllers/voucher_controller';
 import { accountSlots } from '../features/accounts/services/account_slots';
+import { cashUpSlots } from '../features/cashup/controllers/cash_up_slots';
 import { historySlots } from '../features/history/controllers/history_slots';
 import { logTabSlots } from '../features/logs/screens/log_tabs';
 import { paymentSlots } from '../features/payment/services/payment_slots';
@@ -43,6 +44,11 @@ export const accountsRegistration: Registration = {
     provide(
       historySlots.savedCopy,
       later(code, (m) => (orderId) => m.AccountOrderDetailService.instance.savedCopy(orderId)),
+    ),
+    // The cash-up closing checks its uploads again after each account sync run.
+    provide(
+      cashUpSlots.accountSyncRuns,
+      later(code, (m) => () => registry.maybeFind(m.AccountSyncWorker) ?? undefined),
     ),
     provide(logTabSlots.account, () => createElement(AccountLogScreen)),
     provide(accountSlots.openAccountPayment, (context, amount) =>
@@ -98,9 +104,13 @@ export const accountsRegistration: Registration = {
       later(code, (m) => m.applyTillAccounts),
     ),
     provide(
+      tillSyncInboxSlots.accountsForTills,
+      later(code, (m) => m.accountsForOtherTills),
+    ),
+    provide(
       pushEventSlots.accountEvent,
       later(code, (m) => (message) => m.AccountSyncService.instance.onAccountEvent(message)),
     ),
   ],
-  requires: [paymentSlots.homeScreen],
+  requires: [paymentSlots.homeScreen, accountSlots.historyBill],
 };

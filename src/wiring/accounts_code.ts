@@ -9,6 +9,7 @@ import { MenuListController } from '../features/menu/controllers/menu_list_contr
 import { PaymentController } from '../features/payment/controllers/payment_controller';
 
 export { AccountOrderDetailService } from '../features/accounts/services/account_order_detail_service';
+export { accountsForOtherTills } from '../features/accounts/services/account_upload';
 export { AccountLogSyncWorker } from '../features/accounts/sync/account_log_sync';
 export {
   AccountSyncService,

@@ -11,8 +11,9 @@ import { navigatorKey } from '../core/ui/navigator';
 import type { RouteOptions } from '../core/ui/route';
 import { screenRouteSlots, screenSlots } from '../core/ui/screens';
 import type { OrderDetailModel } from '../domain/entities/order_dtail_model';
+import { accountSlots, type HistoryBill } from '../features/accounts/services/account_slots';
 import { emptyOrderDetail, HistoryController } from '../features/history/controllers/history_controller';
-import { detailBelongsTo } from '../features/history/controllers/local_order_detail';
+import { detailBelongsTo, LocalOrderDetail } from '../features/history/controllers/local_order_detail';
 import { MenuListController } from '../features/menu/controllers/menu_list_controller';
 import { cartLoaderSlots } from '../features/order/services/cart_loader_slots';
 import { type OtherOrderHeader, printSlots } from '../features/print/builders/print_slots';
@@ -65,9 +66,43 @@ function leaveOnBack(): RouteOptions {
   };
 }
 
+/** The history's bill state, through which the accounts reprint a charged order's bill. */
+const historyBill: HistoryBill = {
+  showServerOrder: (order, paymentMode) =>
+    registry.getOrCreate(HistoryController).assign({ orderDetail: order, paymentMode, cartLines: [] }),
+  async localOrder(orderId) {
+    const record = await LocalOrderDetail.localOrder(orderId);
+    if (!record) return null;
+    return async () => {
+      registry.getOrCreate(HistoryController).assign({ cartLines: [] });
+      await LocalOrderDetail.load(record);
+    };
+  },
+  shownDetail: () => registry.getOrCreate(HistoryController).orderDetail,
+  shownPaymentMode: () => registry.getOrCreate(HistoryController).paymentMode,
+  keep() {
+    const history = registry.getOrCreate(HistoryController);
+    const saved = {
+      orderDetail: history.orderDetail,
+      selectedOrderId: history.selectedOrderId,
+      paymentMode: history.paymentMode,
+      cartLines: [...history.cartLines],
+      taxTotal: history.taxTotal,
+      surchargeTotal: history.surchargeTotal,
+      tipAmount: history.tipAmount,
+      tipPercentage: history.tipPercentage,
+      discountAmount: history.discountAmount,
+      accountDiscount: history.accountDiscount,
+      tipTitle: history.tipTitle,
+    };
+    return () => history.assign(saved);
+  },
+};
+
 export const historyRegistration: Registration = {
   name: 'history',
   provides: [
+    provide(accountSlots.historyBill, historyBill),
     provide(screenSlots.OrderHistory, () => createElement(OrderHistory)),
     provide(screenRouteSlots.OrderHistory, leaveOnBack),
     provide(drawerSlots.resetHistorySelection, () =>

@@ -8,5 +8,5 @@ import { posReceiverSlots } from '../features/lan/services/pos_receiver_slots';
 export const lanRegistration: Registration = {
   name: 'lan',
   provides: [],
-  requires: [posReceiverSlots.kdsIntake],
+  requires: [posReceiverSlots.kdsIntake, posReceiverSlots.pairing],
 };

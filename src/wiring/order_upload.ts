@@ -15,6 +15,7 @@ import { startupSteps } from '../core/lifecycle/starters';
 import { registry } from '../core/registry';
 import { provide, type Registration } from '../core/registry/slots';
 import { asBuildContext, contextOfCaller } from '../core/ui/notifier';
+import { cashUpSlots } from '../features/cashup/controllers/cash_up_slots';
 import { CustomerController } from '../features/customer/controllers/customer_controller';
 import { logTabSlots } from '../features/logs/screens/log_tabs';
 import { MenuListController, menuListSlots } from '../features/menu/controllers/menu_list_controller';
@@ -87,6 +88,15 @@ const orderUploader = {
 export const orderUploadRegistration: Registration = {
   name: 'order upload',
   provides: [
+    // The cash-up closing waits on the outbox's finished orders and checks again after each cycle.
+    provide(
+      cashUpSlots.orderUploadRuns,
+      later(code, (m) => () => registry.maybeFind(m.OrderSyncWorker) ?? undefined),
+    ),
+    provide(
+      cashUpSlots.pendingFinishedOrderIds,
+      later(code, (m) => () => m.OrderOutboxRepository.instance.pendingFinishedOrderIds()),
+    ),
     provide(orderHolderSlots.holders, holders),
     provide(logTabSlots.orderOutbox, () => createElement(OrderOutboxScreen, { embedded: true })),
     provide(

@@ -115,6 +115,7 @@ export {
   OrderClosedElsewhereDialog,
   OrderDeleteService,
   OrderJsonBuilder,
+  OrderOutboxRepository,
   OrderSyncService,
   OrderSyncWorker,
   orderDetailsOf,

@@ -25,7 +25,7 @@ import { homeSlots } from '../features/tables/controllers/home_slots';
 import { MasterPos } from '../features/till_sync/master_pos';
 import { MasterRelay } from '../features/till_sync/master_relay';
 import { tillSyncInboxSlots } from '../features/till_sync/till_sync_inbox_slots';
-import { later, lazyModule, runLater } from './lazy_module';
+import { later, laterObject, lazyModule, runLater } from './lazy_module';
 
 /** Till sync's code, whose tills and counts the store information screen shows. */
 export const tillSyncCode = lazyModule(() => import('./till_sync_code'));
@@ -82,6 +82,11 @@ export const tillSyncRegistration: Registration = {
       if (!service) throw new Error('Till sync is not running');
       return (await service.buildChanges(since)) as JsonValue;
     }),
+    // The LAN server's guard and identity; its code loads with the rest of till sync's.
+    provide(
+      posReceiverSlots.pairing,
+      laterObject(code, (m) => m.tillPairing),
+    ),
     provide(posReceiverSlots.masterAddress, () => MasterPos.masterTill?.ip ?? null),
     // The master carries its slaves' backend calls, one at a time.
     provide(posReceiverSlots.carryRelay, (request) => MasterRelay.carry(request)),

@@ -12,6 +12,7 @@ import { TillSyncInbox } from '../features/till_sync/till_sync_inbox';
 import { FinishedOrdersMemo } from '../features/till_sync/till_sync_memos';
 
 export { TillDiscoveryService } from '../features/till_sync/till_discovery_service';
+export { tillPairing } from '../features/till_sync/till_pairing';
 export { ForeignCustomersMemo } from '../features/till_sync/till_sync_memos';
 export { TillSyncService } from '../features/till_sync/till_sync_service';
 export { FinishedOrdersMemo, TillSyncInbox };

@@ -1,4 +1,21 @@
 // The door of the menu feature: what other features may import from it.
-export { type ItemDialogs, MenuListController } from './controllers/menu_list_controller';
+export {
+  type CartLineMap,
+  type HolderPatch,
+  type ItemDialogs,
+  MenuListController,
+  menuListSlots,
+  type PaymentHolder,
+} from './controllers/menu_list_controller';
 export { CartMathService } from './services/cart_math_service';
-export type { KdsNotSent, KdsSendContext, KitchenDisplays } from './services/order_actions_service';
+export { serveTypeText } from './services/menu_screen_rules';
+export {
+  type KdsLogAction,
+  type KdsNotSent,
+  type KdsSendContext,
+  type KitchenDisplays,
+  type OpenPaymentRequest,
+  type PaymentOpened,
+  punchStamps,
+} from './services/order_actions_service';
+export type { PlacedOrder } from './services/placed_order';

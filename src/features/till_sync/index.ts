@@ -2,4 +2,3 @@
 export { MasterPos, TillRole } from './master_pos';
 export { MasterRelay } from './master_relay';
 export { MasterRelayClient } from './master_relay_client';
-export { TillSyncKey } from './till_sync_key';

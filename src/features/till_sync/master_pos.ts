@@ -9,7 +9,7 @@ import type { CallMarks } from '../../core/network/call_marks';
 import { NetworkGate } from '../../core/network/network_gate';
 import { PlainPrefs } from '../../core/network/plain_prefs';
 import { Session } from '../../core/session/session';
-import type { NearbyTill } from '../lan/services/pos_receiver_slots';
+import type { NearbyTill } from '../lan';
 import { TillDiscoveryService } from './till_discovery_service';
 
 export enum TillRole {

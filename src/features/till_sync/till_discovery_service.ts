@@ -14,7 +14,7 @@ import { platform } from '../../core/platform_context';
 import { registry } from '../../core/registry';
 import { Session } from '../../core/session/session';
 import { HttpError } from '../../platform/http';
-import type { NearbyTill } from '../lan/services/pos_receiver_slots';
+import type { NearbyTill } from '../lan';
 import { TillSyncKey } from './till_sync_key';
 
 const TAG = '[TILL-SYNC]';

@@ -1,4 +1,4 @@
-/** What the till-sync inbox reaches in the accounts and the order screens, apart from the inbox's own code. */
+/** What till sync reaches in the accounts and the order screens, apart from its own code. */
 import { slots } from '../../core/registry/slots';
 import type { JsonValue } from '../../domain/entities/record/json';
 
@@ -7,6 +7,14 @@ export const tillSyncInboxSlots = {
   applyAccounts: slots.required<(accounts: readonly JsonValue[]) => Promise<void>>(
     'tillSyncInbox.applyAccounts',
   ),
+  /**
+   * The accounts with changes another till may not have yet (pending an upload, or with this
+   * till's own entries since `since`; with `anyOrigin` every till's), in their upload form.
+   */
+  accountsForTills:
+    slots.required<(since: number, anyOrigin: boolean) => Promise<Record<string, unknown>[]>>(
+      'tillSync.accountsForTills',
+    ),
   /** Reloads the screens that show orders after copies were stored; none while nothing shows them. */
   refreshScreens: slots.optional<() => Promise<void>>('tillSyncInbox.refreshScreens'),
 };

@@ -19,16 +19,12 @@ import { registry } from '../../core/registry';
 import { Session } from '../../core/session/session';
 import { isClosed } from '../../domain/entities/order_status';
 import type { JsonValue } from '../../domain/entities/record/json';
-import {
-  constructAccountJson,
-  localAccountIdsWithOwnTransactionsSince,
-  pendingLocalAccountIds,
-} from '../accounts/services/account_upload';
-import type { NearbyTill } from '../lan/services/pos_receiver_slots';
+import type { NearbyTill } from '../lan';
 import { MenuListController } from '../menu';
 import { MasterPos, TillRole } from './master_pos';
 import { TillDiscoveryService, tillKey, tillLabel, tillUri } from './till_discovery_service';
 import { TillSyncInbox } from './till_sync_inbox';
+import { tillSyncInboxSlots } from './till_sync_inbox_slots';
 import { TillSyncKey } from './till_sync_key';
 import { FinishedOrdersMemo, ForeignCustomersMemo } from './till_sync_memos';
 
@@ -328,13 +324,7 @@ export class TillSyncService {
   /** The accounts with changes another till may not have yet, in their upload form. */
   async pendingAccounts(): Promise<Record<string, unknown>[]> {
     const cutoff = FinishedOrdersMemo.cutoff;
-    const anyOrigin = MasterPos.role === TillRole.master;
-    const ids = new Set([
-      ...(await pendingLocalAccountIds()),
-      ...(await localAccountIdsWithOwnTransactionsSince(cutoff, anyOrigin)),
-    ]);
-    if (ids.size === 0) return [];
-    return constructAccountJson([...ids], { alsoOwnSince: cutoff, anyOrigin });
+    return tillSyncInboxSlots.accountsForTills.get()(cutoff, MasterPos.role === TillRole.master);
   }
 
   // --- Catch-up ---

@@ -1,7 +1,7 @@
 // Saved copies of the orders charged to accounts, on a real till database and the sandbox backend
 // on loopback: fetched once however many ask, kept 15 days, read first by the order history, and
 // written when an order is charged.
-import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { envelope } from '../../../sandbox/backend/envelope';
 import { overrideClockForTests } from '../../../src/core/clock';
 import { DatabaseHelper } from '../../../src/core/database/database_helper';
@@ -16,8 +16,10 @@ import {
 } from '../../../src/features/accounts/services/account_order_detail_service';
 import { HistoryController } from '../../../src/features/history/controllers/history_controller';
 import { HistoryDataService } from '../../../src/features/history/controllers/history_data_service';
+import { PrintController } from '../../../src/features/print/controllers/print_controller';
 import { accountsRegistration } from '../../../src/wiring/accounts';
 import { backendClientRegistration } from '../../../src/wiring/backend_client';
+import { historyRegistration } from '../../../src/wiring/history';
 import { notifierRegistration } from '../../../src/wiring/notifier';
 import { tillSyncRegistration } from '../../../src/wiring/till_sync';
 import { wireOnly } from '../../support/wire_only';
@@ -47,7 +49,13 @@ const SERVER_ORDER = {
 };
 
 beforeAll(() => {
-  wireOnly([accountsRegistration, backendClientRegistration, notifierRegistration, tillSyncRegistration]);
+  wireOnly([
+    accountsRegistration,
+    backendClientRegistration,
+    historyRegistration,
+    notifierRegistration,
+    tillSyncRegistration,
+  ]);
 });
 
 beforeEach(() => {
@@ -137,6 +145,42 @@ describe('a saved copy of an account order', () => {
     }
     history.assign({ detailOrderId: 'srv-unknown' });
     expect(await HistoryDataService.showSavedOrderDetail(history)).toBe(false);
+  });
+});
+
+describe("a charged order's bill reprinted from the statement", () => {
+  afterEach(() => vi.restoreAllMocks());
+
+  it('prints the server order as the history shows it, then puts back what the history showed', async () => {
+    const printed: { orderId: string; detail: unknown; mode: string | undefined; shown: unknown }[] = [];
+    vi.spyOn(PrintController.prototype, 'printOldLiveBILL').mockImplementation(
+      async (_key, orderId, detail, mode) => {
+        const shown = registry.getOrCreate(HistoryController).orderDetail;
+        printed.push({ orderId, detail, mode, shown });
+      },
+    );
+    const history = registry.getOrCreate(HistoryController);
+    const earlier = OrderDetailModel.fromJson(
+      parseJson(JSON.stringify({ orderId: 'srv-1' })),
+    ) as OrderDetailModel;
+    history.assign({ orderDetail: earlier, paymentMode: 'Cash', selectedOrderId: 'srv-1', tipAmount: 3 });
+    const order = OrderDetailModel.fromJson(parseJson(JSON.stringify(SERVER_ORDER))) as OrderDetailModel;
+
+    await AccountOrderDetailService.instance.printBill(order);
+
+    expect(printed).toEqual([{ orderId: 'srv-77', detail: order, mode: 'Account', shown: order }]);
+    expect(history.orderDetail).toBe(earlier);
+    expect([history.paymentMode, history.selectedOrderId, history.tipAmount]).toEqual(['Cash', 'srv-1', 3]);
+  });
+
+  it('prints nothing and changes nothing for an order the till no longer holds', async () => {
+    const print = vi.spyOn(PrintController.prototype, 'printOldLiveBILL').mockResolvedValue(undefined);
+    const history = registry.getOrCreate(HistoryController);
+    history.assign({ paymentMode: 'Cash' });
+
+    expect(await AccountOrderDetailService.instance.printLocalBill('gone-order')).toBe(false);
+    expect(print).not.toHaveBeenCalled();
+    expect(history.paymentMode).toBe('Cash');
   });
 });
 

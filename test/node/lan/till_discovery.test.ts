@@ -11,6 +11,7 @@ import { Session } from '../../../src/core/session/session';
 import { PosReceiver } from '../../../src/features/lan/services/pos_receiver';
 import { posReceiverSlots } from '../../../src/features/lan/services/pos_receiver_slots';
 import { TillDiscoveryService, tillKey } from '../../../src/features/till_sync/till_discovery_service';
+import { tillPairing } from '../../../src/features/till_sync/till_pairing';
 import { TillSyncKey } from '../../../src/features/till_sync/till_sync_key';
 import { kdsTill, RESTAURANT } from '../kds/support';
 import { BRAND, logIn } from './support';
@@ -156,6 +157,7 @@ describe('a till that calls this one', () => {
   it('is listed by its real address when the LAN server hands its call to discovery', async () => {
     const discovery = await discovering([]);
     slots.replaceForTests(posReceiverSlots.noteTill, (till) => discovery.noteTill(till));
+    slots.replaceForTests(posReceiverSlots.pairing, tillPairing);
     await PosReceiver.instance.startServer();
     const own = (await platform().network.lanAddress()) ?? '';
     const caller = nextLoopbackHost();

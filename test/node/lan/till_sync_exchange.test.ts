@@ -15,6 +15,7 @@ import {
   forgetTillSyncMemosForTests,
 } from '../../../src/features/till_sync/till_sync_memos';
 import { PREF_CATCH_UP_CURSOR, TillSyncService } from '../../../src/features/till_sync/till_sync_service';
+import { accountsRegistration } from '../../../src/wiring/accounts';
 import { cartRegistration, configureCart } from '../../../src/wiring/cart';
 import { orderUploadRegistration } from '../../../src/wiring/order_upload';
 import { paymentRegistration } from '../../../src/wiring/payment';
@@ -32,7 +33,13 @@ let service: TillSyncService;
 
 beforeAll(() => {
   wireOnly(
-    [cartRegistration, orderUploadRegistration, paymentRegistration, tillSyncRegistration],
+    [
+      accountsRegistration,
+      cartRegistration,
+      orderUploadRegistration,
+      paymentRegistration,
+      tillSyncRegistration,
+    ],
     configureCart,
   );
 });

@@ -12,7 +12,7 @@ import { Button } from '../../../shared/widgets/kit/buttons';
 import { DialogFrame, showForcedDialog } from '../../../shared/widgets/kit/dialog_frame';
 import { ByLayout } from '../../../shared/widgets/kit/layout';
 import { Checkbox } from '../../../shared/widgets/kit/toggles';
-import { MenuListController } from '../../menu/controllers/menu_list_controller';
+import { MenuListController } from '../../menu';
 import { AccountsSummaryData, SummaryRow } from '../services/accounts_summary';
 import { AccountsReportTicketPreview } from '../widgets/ticket_preview';
 import './accounts.css';

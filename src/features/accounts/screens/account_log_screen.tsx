@@ -22,8 +22,8 @@ import {
   useLogSearch,
   useShownLogController,
 } from '../../../shared/widgets/log_browser';
-import { MenuListController } from '../../menu/controllers/menu_list_controller';
-import { SyncStatusBadge } from '../../print/widgets/print_status';
+import { MenuListController } from '../../menu';
+import { SyncStatusBadge } from '../../print';
 import { AccountLogController } from '../controllers/account_log_controller';
 import {
   balanceText,

@@ -19,7 +19,7 @@ import {
   AccountLogType,
 } from '../../../domain/entities/account_log';
 import { round2ViaText as round2 } from '../../../shared/utils/money';
-import { valueText } from '../../print/services/ticket_values';
+import { valueText } from '../../print';
 import { AccountLedger, accountNumber } from './account_rules';
 
 const TABLE = 'AccountLogs';

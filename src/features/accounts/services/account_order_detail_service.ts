@@ -15,10 +15,9 @@ import { notifier } from '../../../core/ui/notifier';
 import { HistoryApi } from '../../../data/api/other_apis';
 import { OrderDetailModel } from '../../../domain/entities/order_dtail_model';
 import { isJsonObject, type JsonValue, jsonNumberValue, textForm } from '../../../domain/entities/record';
-import { HistoryController } from '../../history/controllers/history_controller';
-import { LocalOrderDetail } from '../../history/controllers/local_order_detail';
-import { MenuListController } from '../../menu/controllers/menu_list_controller';
-import { PrintController } from '../../print/controllers/print_controller';
+import { MenuListController } from '../../menu';
+import { PrintController } from '../../print';
+import { accountSlots } from './account_slots';
 
 const TABLE = 'AccountOrderCache';
 /** A saved copy lives this long. */
@@ -282,10 +281,10 @@ export class AccountOrderDetailService {
 
   /** Prints the bill of a server order through the history bill. */
   async printBill(order: OrderDetailModel): Promise<void> {
-    const history = registry.getOrCreate(HistoryController);
+    const history = accountSlots.historyBill.get();
     const menu = registry.getOrCreate(MenuListController);
     await this.withPrintStateRestored(async () => {
-      history.assign({ orderDetail: order, paymentMode: paymentModeOf(order), cartLines: [] });
+      history.showServerOrder(order, paymentModeOf(order));
       menu.cartList = [];
       await this.print(order.orderId ?? '', order);
     });
@@ -293,42 +292,28 @@ export class AccountOrderDetailService {
 
   /** Prints the bill of an order still on the till; false when it is not. */
   async printLocalBill(orderId: string): Promise<boolean> {
-    const record = await LocalOrderDetail.localOrder(orderId);
-    if (!record) return false;
-    const history = registry.getOrCreate(HistoryController);
+    const history = accountSlots.historyBill.get();
+    const show = await history.localOrder(orderId);
+    if (!show) return false;
     registry.getOrCreate(MenuListController);
     await this.withPrintStateRestored(async () => {
-      history.assign({ cartLines: [] });
-      await LocalOrderDetail.load(record);
-      await this.print(orderId, history.orderDetail);
+      await show();
+      await this.print(orderId, history.shownDetail());
     });
     return true;
   }
 
   private async print(orderId: string, detail: OrderDetailModel): Promise<void> {
-    const history = registry.getOrCreate(HistoryController);
+    const paymentMode = accountSlots.historyBill.get().shownPaymentMode();
     await registry
       .getOrCreate(PrintController)
-      .printOldLiveBILL(`account-order-${orderId}-${now()}`, orderId, detail, history.paymentMode);
+      .printOldLiveBILL(`account-order-${orderId}-${now()}`, orderId, detail, paymentMode);
   }
 
   /** Runs `action` and puts back the order-history and cart figures it may have changed, also when it fails. */
   private async withPrintStateRestored(action: () => Promise<void>): Promise<void> {
-    const history = registry.getOrCreate(HistoryController);
+    const putBack = accountSlots.historyBill.get().keep();
     const menu = registry.getOrCreate(MenuListController);
-    const saved = {
-      orderDetail: history.orderDetail,
-      selectedOrderId: history.selectedOrderId,
-      paymentMode: history.paymentMode,
-      cartLines: [...history.cartLines],
-      taxTotal: history.taxTotal,
-      surchargeTotal: history.surchargeTotal,
-      tipAmount: history.tipAmount,
-      tipPercentage: history.tipPercentage,
-      discountAmount: history.discountAmount,
-      accountDiscount: history.accountDiscount,
-      tipTitle: history.tipTitle,
-    };
     const cart = {
       cartList: [...menu.cartList],
       cartTaxTotal: menu.cartTaxTotal,
@@ -338,7 +323,7 @@ export class AccountOrderDetailService {
     try {
       await action();
     } finally {
-      history.assign(saved);
+      putBack();
       menu.assign(cart);
     }
   }

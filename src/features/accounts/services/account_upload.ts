@@ -174,3 +174,19 @@ export async function setAccountSyncError(localId: string, message: string | nul
   const db = await DatabaseHelper.instance.database;
   await db.rawUpdate('UPDATE accountTable SET syncError = ? WHERE localAccountId = ?', [message, localId]);
 }
+
+/**
+ * The accounts with changes another till may not have yet: those pending an upload and those with
+ * this till's own entries since `since` (with `anyOrigin`, any till's), in their upload form.
+ */
+export async function accountsForOtherTills(
+  since: number,
+  anyOrigin: boolean,
+): Promise<Record<string, unknown>[]> {
+  const ids = new Set([
+    ...(await pendingLocalAccountIds()),
+    ...(await localAccountIdsWithOwnTransactionsSince(since, anyOrigin)),
+  ]);
+  if (ids.size === 0) return [];
+  return constructAccountJson([...ids], { alsoOwnSince: since, anyOrigin });
+}

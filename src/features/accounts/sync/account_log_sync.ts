@@ -12,9 +12,15 @@ import { debugLog } from '../../../core/log';
 import { AppUrl } from '../../../core/network/app_url';
 import type { AccountLog } from '../../../domain/entities/account_log';
 import { toJsonText } from '../../../domain/entities/record';
-import { acceptedIds, postLogBatch } from '../../sync/workers/log_batch_post';
-import { drainLogBatches, type LogBatchAnswer, logUploadSummary } from '../../sync/workers/log_upload_drain';
-import { type LogUploadOutcome, logUploadWorker } from '../../sync/workers/log_upload_worker';
+import {
+  acceptedIds,
+  drainLogBatches,
+  type LogBatchAnswer,
+  type LogUploadOutcome,
+  logUploadSummary,
+  logUploadWorker,
+  postLogBatch,
+} from '../../sync';
 import { AccountLogService } from '../services/account_log_service';
 import { currencySubdivision } from '../services/account_merge';
 import { defaultOnline } from './account_sync_service';

@@ -18,9 +18,8 @@ import type { Context } from '../../../data/api/api_call';
 import { VoucherApi } from '../../../data/api/other_apis';
 import { AccountModel } from '../../../domain/entities/account_model';
 import { toJsonText } from '../../../domain/entities/record';
-import { logUploadHeaders } from '../../sync/workers/log_batch_post';
-import { MasterPos } from '../../till_sync/master_pos';
-import { MasterRelayClient } from '../../till_sync/master_relay_client';
+import { logUploadHeaders } from '../../sync';
+import { MasterPos, MasterRelayClient } from '../../till_sync';
 import { VoucherController } from '../controllers/voucher_controller';
 import { storeAccountInLocalDB } from '../services/account_merge';
 import {

@@ -8,7 +8,7 @@ import { Icon } from '../../../core/ui/icon';
 import { navigatorKey } from '../../../core/ui/navigator';
 import { PageRoute } from '../../../core/ui/route';
 import { showToast } from '../../../shared/utils/messages';
-import type { PaymentTableState } from '../../payment/controllers/payment_table_state';
+import type { PaymentTableState } from '../../payment';
 import {
   type AccountPaymentViews,
   clearBalanceTap,

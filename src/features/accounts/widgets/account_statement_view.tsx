@@ -13,8 +13,8 @@ import { formatDate } from '../../../shared/utils/date_format';
 import { showToast } from '../../../shared/utils/messages';
 import { fixedText, round2ViaText as round2 } from '../../../shared/utils/money';
 import { Spinner } from '../../../shared/widgets/kit/buttons';
-import { MenuListController } from '../../menu/controllers/menu_list_controller';
-import { PrintController } from '../../print/controllers/print_controller';
+import { MenuListController } from '../../menu';
+import { PrintController } from '../../print';
 import { AccountOrderDetailService, toLocalItems } from '../services/account_order_detail_service';
 import {
   AccountStatement,

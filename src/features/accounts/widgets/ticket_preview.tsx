@@ -7,7 +7,7 @@ import type { ReactNode } from 'react';
 import { registry } from '../../../core/registry';
 import { formatDate } from '../../../shared/utils/date_format';
 import { round2ViaText as round2 } from '../../../shared/utils/money';
-import { MenuListController } from '../../menu/controllers/menu_list_controller';
+import { MenuListController } from '../../menu';
 import {
   type AccountSummaryData,
   AccountSummaryFigures,
@@ -15,7 +15,7 @@ import {
   advance,
   due,
   ticketShopInfo,
-} from '../../print/builders/account_ticket_encoder';
+} from '../../print';
 import {
   type AccountActivityFilter,
   type AccountsSummaryData,

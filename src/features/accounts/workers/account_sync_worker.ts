@@ -10,7 +10,7 @@ import { now, type RandomSource, random } from '../../../core/clock';
 import { AppErrors, ErrorSeverity } from '../../../core/error/app_errors';
 import { NetworkGate } from '../../../core/network/network_gate';
 import { registry } from '../../../core/registry';
-import { MasterPos } from '../../till_sync/master_pos';
+import { MasterPos } from '../../till_sync';
 import { accountSlots } from '../services/account_slots';
 import { AccountSyncService } from '../sync/account_sync_service';
 

@@ -18,10 +18,7 @@ import { OrderSyncFailureKind } from '../../../domain/entities/order_sync_failur
 import { formatDate } from '../../../shared/utils/date_format';
 import { showToast, showToast1 } from '../../../shared/utils/messages';
 import { roundHalfAwayFromZero } from '../../../shared/utils/money';
-import { AccountSyncWorker } from '../../accounts/workers/account_sync_worker';
 import { MenuListController } from '../../menu';
-import { OrderOutboxRepository } from '../../order/sync/order_outbox_repository';
-import { OrderSyncWorker } from '../../order/sync/order_sync_worker';
 import { PrintController } from '../../print';
 import { OrderSyncFailureLogService } from '../../sync';
 import { MasterRelay } from '../../till_sync';
@@ -278,7 +275,7 @@ export class CashUpState {
   async reloadOnlineWhenUploaded(epoch: number): Promise<void> {
     action(() => (this.waitingForUploads = true))();
     this.lastPendingUploadCount = null;
-    const worker = registry.maybeFind(OrderSyncWorker);
+    const worker = await cashUpSlots.orderUploadRuns.get()?.();
     if (worker) {
       this.uploadWatchers.push(
         reaction(
@@ -288,7 +285,7 @@ export class CashUpState {
       );
     }
     // account payments taken offline go up with the account sync's runs
-    const accounts = registry.maybeFind(AccountSyncWorker);
+    const accounts = await cashUpSlots.accountSyncRuns.get()?.();
     if (accounts) {
       this.uploadWatchers.push(
         reaction(
@@ -336,7 +333,7 @@ export class CashUpState {
   async offlineWorkWaitingToUpload(): Promise<number> {
     try {
       let total = (await CashUpDaySync.hasPending()) ? 1 : 0;
-      const finished = await OrderOutboxRepository.instance.pendingFinishedOrderIds();
+      const finished = await cashUpSlots.pendingFinishedOrderIds.get()();
       if (finished.length > 0) {
         const stuck = await OrderSyncFailureLogService.instance.stuckByOrder();
         total += finished.filter((id) => {

@@ -14,8 +14,8 @@ import { PrintAction } from '../../../domain/entities/print_enums';
 import type { JsonValue } from '../../../domain/entities/record';
 import { showToast } from '../../../shared/utils/messages';
 import { subdivisionOr100 } from '../../../shared/utils/money';
-import { CartLoaderService } from '../../order/services/cart_loader_service';
-import { RefundService, type RefundSettlementType } from '../../payment/services/refund_service';
+import { CartLoaderService } from '../../order';
+import { RefundService, type RefundSettlementType } from '../../payment';
 import { PrintController } from '../../print';
 import { MasterRelay } from '../../till_sync';
 import {

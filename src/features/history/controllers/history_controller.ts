@@ -10,7 +10,7 @@ import { registry } from '../../../core/registry';
 import { OrderDetailModel } from '../../../domain/entities/order_dtail_model';
 import type { Datum } from '../../../domain/entities/order_history_model';
 import { MenuListController } from '../../menu';
-import { TaxBreakdownService } from '../../payment/services/remaining_amount_service';
+import { TaxBreakdownService } from '../../payment';
 import { TableController } from '../../tables';
 import { applySearch } from '../services/history_list';
 import type { LocalHistoryQuery } from '../services/history_pages';

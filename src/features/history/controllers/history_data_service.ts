@@ -14,7 +14,7 @@ import { OrderDetailModel } from '../../../domain/entities/order_dtail_model';
 import { type Datum, OrderHistoryModel } from '../../../domain/entities/order_history_model';
 import { isJsonObject, type JsonValue, textForm } from '../../../domain/entities/record';
 import { showToast } from '../../../shared/utils/messages';
-import { attachCustomizations } from '../../order/services/cart_loader_service';
+import { attachCustomizations } from '../../order';
 import { amountOf, paymentModeOf } from '../services/history_figures';
 import type { HistoryController } from './history_controller';
 import { historySlots } from './history_slots';

@@ -13,7 +13,7 @@ import { Datum } from '../../../domain/entities/order_history_model';
 import { isJsonObject, type JsonValue, textForm } from '../../../domain/entities/record';
 import { round2, subdivisionOr100 } from '../../../shared/utils/money';
 import { MenuListController } from '../../menu';
-import { OrderCalculationsService } from '../../order/services/order_calculations_service';
+import { OrderCalculationsService } from '../../order';
 import { NetGst } from '../../print';
 import { amountOf, paymentModeOf } from '../services/history_figures';
 import { HistoryController } from './history_controller';

@@ -22,8 +22,7 @@ import { Checkbox, Switch } from '../../../shared/widgets/kit/toggles';
 import { keyWordFoucus } from '../../../shared/widgets/view_builders';
 import { CustomerController } from '../../customer';
 import type { MenuListController } from '../../menu';
-import { MoveLine } from '../../order/services/commands/move_line';
-import { OrderCommands } from '../../order/services/commands/order_commands';
+import { MoveLine, OrderCommands } from '../../order';
 import {
   CoversPicker,
   confirmTabInfo,

@@ -19,9 +19,7 @@ import { showSnackBar1, showToast } from '../../../shared/utils/messages';
 import { round2ViaText } from '../../../shared/utils/money';
 import { CustomerController } from '../../customer';
 import type { MenuListController } from '../../menu';
-import { AddLine } from '../../order/services/commands/add_line';
-import { EditLine } from '../../order/services/commands/edit_line';
-import { OrderCommands } from '../../order/services/commands/order_commands';
+import { AddLine, EditLine, OrderCommands } from '../../order';
 import type { OrderValues } from './item_dialog_requests';
 import {
   hasPriceForType,

@@ -13,7 +13,7 @@ import { numberOr } from '../../../core/database/orders/order_values';
 import type { NewOrderItem } from '../../../core/database/orders/order_writes';
 import { AppErrors, ErrorSeverity } from '../../../core/error/app_errors';
 import { registry } from '../../../core/registry';
-import { CustomerController } from '../../customer/controllers/customer_controller';
+import { CustomerController } from '../../customer';
 import type { MenuListController } from '../../menu';
 import { buildChoiceGroups, type ChoiceGroup } from './option_choices';
 

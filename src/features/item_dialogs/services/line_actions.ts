@@ -15,10 +15,7 @@ import type { TaxModel } from '../../../domain/entities/tax_model';
 import { showSnackBar1, showToast1 } from '../../../shared/utils/messages';
 import { CustomerController } from '../../customer';
 import type { MenuListController } from '../../menu';
-import { AddLine } from '../../order/services/commands/add_line';
-import { EditOrderHeader } from '../../order/services/commands/edit_order_header';
-import { OrderCommands } from '../../order/services/commands/order_commands';
-import { ReplaceMiscLine } from '../../order/services/commands/replace_misc_line';
+import { AddLine, EditOrderHeader, OrderCommands, ReplaceMiscLine } from '../../order';
 import type { InfoFields, MiscFields } from './item_dialog_requests';
 import { LINE_NOT_SAVED, orderContextOf, report, taxFailureReporter, text } from './item_line_service';
 

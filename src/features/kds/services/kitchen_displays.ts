@@ -9,7 +9,6 @@ import {
   type KdsSendContext,
 } from '../../../domain/entities/kds_log';
 import type { KdsSendContext as CartSendContext, KdsNotSent, KitchenDisplays } from '../../menu';
-import type { KdsNotSent as SettlementNotSent } from '../../payment/services/payment_slots';
 import { KDSNetworkManager } from './kds_network_manager';
 import { KdsSendLog } from './kds_send_log';
 
@@ -35,6 +34,20 @@ async function withLink<T>(use: (link: KDSNetworkManager) => Promise<T>): Promis
   } finally {
     link.dispose();
   }
+}
+
+/**
+ * A send the payment screen's settlement skipped, as this log takes it: the settlement hands its
+ * entries to the log through the wiring.
+ */
+export interface SettlementNotSent {
+  action: string;
+  message: string;
+  reason: string;
+  orderId: string;
+  detail?: string;
+  /** The cart lines concerned (the entry lists their items). */
+  lines?: readonly Record<string, unknown>[];
 }
 
 /** Logs a skipped send; cart lines give their unsent and voided lines, a document its lines. */

@@ -26,7 +26,6 @@ import {
 } from '../../../domain/entities/record/json';
 import type { ServedRequestInfo, ServeOptions } from '../../../platform/http_server';
 import { formatDate } from '../../../shared/utils/date_format';
-import { MasterPos, TillRole, TillSyncKey } from '../../till_sync';
 import { type NearbyTill, posReceiverSlots } from './pos_receiver_slots';
 
 export const POS_RECEIVER_PORT = 8081;
@@ -230,7 +229,7 @@ export class PosReceiver {
 
   /** The key guard of every till route: nothing of the request is read before it passes. */
   private async guarded(c: Context<Env>, route: () => Promise<Response>): Promise<Response> {
-    if (!(await TillSyncKey.accepts(c.req.header('x-pos-key')))) {
+    if (!(await posReceiverSlots.pairing.get().accepts(c.req.header('x-pos-key')))) {
       return json({ status: 'error', message: 'Not this restaurant' }, 403);
     }
     return route();
@@ -314,7 +313,7 @@ export class PosReceiver {
       type: 'POS',
       deviceId: session.serverDeviceId,
       deviceName: session.deviceName,
-      restaurantUuid: TillSyncKey.restaurantUuid,
+      restaurantUuid: await posReceiverSlots.pairing.get().restaurantUuid(),
       appVersion: cachedAppVersion(),
       online: NetworkGate.allows(),
       onlineDirect: NetworkGate.allowsDirect(),
@@ -378,11 +377,9 @@ export class PosReceiver {
   private async handleMasterEvent(c: Context<Env>): Promise<Response> {
     const sender = c.req.header('x-pos-device-id') ?? '';
     const masterAt = posReceiverSlots.masterAddress.get()?.() ?? null;
+    const master = await posReceiverSlots.pairing.get().masterDeviceId();
     const fromMaster =
-      MasterPos.role === TillRole.slave &&
-      sender === MasterPos.masterDeviceId &&
-      masterAt !== null &&
-      masterAt === (c.env?.remoteAddress ?? '');
+      master !== null && sender === master && masterAt !== null && masterAt === (c.env?.remoteAddress ?? '');
     if (!fromMaster) return json({ status: 'not my master' }, 403);
     try {
       const event = parseJson(await c.req.text());

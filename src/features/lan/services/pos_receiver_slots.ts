@@ -27,7 +27,22 @@ export interface TillPush {
   payload: JsonValue | undefined;
 }
 
+/**
+ * Till sync's pairing of the restaurant's tills, which sits above the server: whose key a call
+ * carries, the restaurant this till answers for, and which till is its master.
+ */
+export interface TillPairing {
+  /** Whether a caller's key is this restaurant's; never while this till has no key. */
+  accepts(key: string | null | undefined): Promise<boolean>;
+  /** The restaurant this till is logged in to, "" while it is not. */
+  restaurantUuid(): Promise<string>;
+  /** The device id of this till's master while this till is a slave; null otherwise. */
+  masterDeviceId(): Promise<string | null>;
+}
+
 export const posReceiverSlots = {
+  /** The guard of every till route and the identity "/pos-check" gives. */
+  pairing: slots.required<TillPairing>('lan.pairing'),
   /**
    * The home screen's kitchen-display intake: takes each bump message a display posts. A
    * failure is reported by the server and does not change its answer to the display.

@@ -34,7 +34,7 @@ import { DeliveryProviderRepository } from '../../../data/repositories/delivery_
 import { rowTextOrEmpty as text } from '../../../domain/entities/audit_row';
 import { CURRENT_ORDER_COLUMNS, CurrentOrder } from '../../../domain/entities/current_order';
 import { round2ViaText } from '../../../shared/utils/money';
-import { CustomerController } from '../../customer/controllers/customer_controller';
+import { CustomerController } from '../../customer';
 import type {
   CartItemTapOptions,
   InfoSetDialogOptions,

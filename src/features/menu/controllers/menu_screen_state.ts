@@ -20,15 +20,18 @@ import type { FloorTableList } from '../../../domain/entities/floor_detail_bean'
 import { showToast, showToast1 } from '../../../shared/utils/messages';
 import { CustomerController } from '../../customer';
 import { miscFieldsOf } from '../../item_dialogs';
-import { DeleteLine } from '../../order/services/commands/delete_line';
-import { DiscardEmptyOrder } from '../../order/services/commands/discard_empty_order';
-import { EditOrderHeader, type HeaderEdit } from '../../order/services/commands/edit_order_header';
-import { paidState, readTenders } from '../../order/services/commands/line_checks';
-import { OrderCommands } from '../../order/services/commands/order_commands';
-import { PlaceOrder } from '../../order/services/commands/place_order';
-import { VoidLine } from '../../order/services/commands/void_line';
-import { PaymentTab } from '../../payment/services/payment_tab';
-import { PostSettlementNavigator } from '../../payment/services/post_settlement_navigator';
+import {
+  DeleteLine,
+  DiscardEmptyOrder,
+  EditOrderHeader,
+  type HeaderEdit,
+  OrderCommands,
+  PlaceOrder,
+  paidState,
+  readTenders,
+  VoidLine,
+} from '../../order';
+import { PaymentTab, PostSettlementNavigator } from '../../payment';
 import { MenuQueryService } from '../services/menu_query_service';
 import { cartTotals, editDietaryKeys, hasLiveLines, isVoided } from '../services/menu_screen_rules';
 import type { CartLineMap, PaymentHolder } from './menu_list_controller';

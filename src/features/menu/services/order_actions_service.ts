@@ -27,7 +27,7 @@ import { rowTextOrEmpty as text } from '../../../domain/entities/audit_row';
 import { PrintAction } from '../../../domain/entities/print_enums';
 import type { RestaurentDetailModel } from '../../../domain/entities/restaurent_detail_model';
 import { showToast } from '../../../shared/utils/messages';
-import { VoucherController } from '../../accounts/controllers/voucher_controller';
+import { VoucherController } from '../../accounts';
 import { PaymentTab } from '../../payment/services/payment_tab';
 import { cancelLine, updateLine } from './kds_order_lines';
 import { cartTotals } from './menu_screen_rules';

@@ -13,8 +13,8 @@ import {
 import { parseDecimalText, parseIntText, textForm } from '../../../domain/entities/record';
 import { formatDate } from '../../../shared/utils/date_format';
 import { twoDecimalText } from '../../../shared/utils/money';
-import { OrderSyncFailureLogService } from '../../sync/services/order_sync_failure_log_service';
-import { MasterPos } from '../../till_sync/master_pos';
+import { OrderSyncFailureLogService } from '../../sync';
+import { MasterPos } from '../../till_sync';
 import { OrderOutboxRepository } from '../sync/order_outbox_repository';
 import { OrderSyncWorker } from '../sync/order_sync_worker';
 

@@ -12,7 +12,7 @@ import { navigatorKey } from '../../../core/ui/navigator';
 import { screenMetrics } from '../../../core/ui/screen_metrics';
 import { screenRoute } from '../../../core/ui/screens';
 import { AppDialog } from '../../../shared/utils/app_dialog';
-import { MenuListController } from '../../menu/controllers/menu_list_controller';
+import { MenuListController } from '../../menu';
 
 const ENDINGS: Record<string, string> = {
   Delivered: 'was paid and settled on another device.',

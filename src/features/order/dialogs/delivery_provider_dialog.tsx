@@ -13,7 +13,7 @@ import { DeliveryProviderRepository } from '../../../data/repositories/delivery_
 import { parseJson, textForm } from '../../../domain/entities/record';
 import { showToast } from '../../../shared/utils/messages';
 import { IconButton, Spinner } from '../../../shared/widgets/kit/buttons';
-import type { DeliveryProviderChoice } from '../../tables/controllers/home_slots';
+import type { DeliveryProviderChoice } from '../../tables';
 import './delivery_provider_dialog.css';
 
 /** A provider row as the holder keeps it. */

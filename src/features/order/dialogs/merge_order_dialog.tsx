@@ -15,9 +15,9 @@ import { type BuildContext, navigatorKey } from '../../../core/ui/navigator';
 import { screenMetrics } from '../../../core/ui/screen_metrics';
 import { AppDialog, showLoaderDialog } from '../../../shared/utils/app_dialog';
 import { showToast } from '../../../shared/utils/messages';
-import { MenuListController } from '../../menu/controllers/menu_list_controller';
-import { PaymentController } from '../../payment/controllers/payment_controller';
-import { TableController } from '../../tables/controllers/table_controller';
+import { MenuListController } from '../../menu';
+import { PaymentController } from '../../payment';
+import { TableController } from '../../tables';
 import {
   applyMerge,
   lineKey,

@@ -14,11 +14,11 @@ import { type BuildContext, navigatorKey } from '../../../core/ui/navigator';
 import { showCommonPOSDialog } from '../../../shared/utils/app_dialog';
 import { showToast } from '../../../shared/utils/messages';
 import { Button, Spinner } from '../../../shared/widgets/kit/buttons';
-import { MenuListController } from '../../menu/controllers/menu_list_controller';
-import { PaymentController } from '../../payment/controllers/payment_controller';
-import { PrintController } from '../../print/controllers/print_controller';
-import { TableController } from '../../tables/controllers/table_controller';
-import { MasterPos } from '../../till_sync/master_pos';
+import { MenuListController } from '../../menu';
+import { PaymentController } from '../../payment';
+import { PrintController } from '../../print';
+import { TableController } from '../../tables';
+import { MasterPos } from '../../till_sync';
 import { confirmOrderDelete, type OrderDeleteDeps } from '../services/order_delete_steps';
 import './order_delete_dialog.css';
 

@@ -13,8 +13,8 @@ import { showToast } from '../../../shared/utils/messages';
 import { Button, Spinner } from '../../../shared/widgets/kit/buttons';
 import { ByLayout } from '../../../shared/widgets/kit/layout';
 import { EmptyState } from '../../../shared/widgets/kit/states';
-import { MenuListController } from '../../menu/controllers/menu_list_controller';
-import { MasterPos } from '../../till_sync/master_pos';
+import { MenuListController } from '../../menu';
+import { MasterPos } from '../../till_sync';
 import {
   OrderOutboxController,
   orderLabel,

@@ -12,11 +12,7 @@ import { rowTextOrEmpty as text } from '../../../domain/entities/audit_row';
 import { parseDecimalText } from '../../../domain/entities/record';
 import type { SqlStatement, SqlValue } from '../../../platform/sqlite';
 import { fixedText, subdivisionOr100 } from '../../../shared/utils/money';
-import type {
-  CartLineMap,
-  HolderPatch,
-  MenuListController,
-} from '../../menu/controllers/menu_list_controller';
+import type { CartLineMap, HolderPatch, MenuListController } from '../../menu';
 import { removedIngredientsFromRow } from '../builders/order_json_parts';
 import { cartLoaderSlots } from './cart_loader_slots';
 import { type CartTotalReads, type ReloadedLines, type ReloadTraffic, reloadCartLines } from './cart_reload';

@@ -15,7 +15,7 @@
 import type { DatabaseExecutor, Row, SqlArgs } from '../../../core/database/connection';
 import { AppErrors, ErrorSeverity } from '../../../core/error/app_errors';
 import type { SqlStatement } from '../../../platform/sqlite';
-import type { CartLineMap } from '../../menu/controllers/menu_list_controller';
+import type { CartLineMap } from '../../menu';
 
 /** The reads of the cart's tax and surcharge totals and of the serial number, embedded whole. */
 export interface CartTotalReads {

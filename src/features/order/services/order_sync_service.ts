@@ -27,8 +27,8 @@ import {
   textForm,
   toJsonText,
 } from '../../../domain/entities/record';
-import { OrderSyncFailureLogService } from '../../sync/services/order_sync_failure_log_service';
-import { MasterPos, TillRole } from '../../till_sync/master_pos';
+import { OrderSyncFailureLogService } from '../../sync';
+import { MasterPos, TillRole } from '../../till_sync';
 import { orderSyncSlots } from './order_sync_slots';
 
 const FLOW = '[ORDER-FLOW]';

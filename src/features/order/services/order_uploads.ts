@@ -16,7 +16,7 @@ import { notifier } from '../../../core/ui/notifier';
 import { rowTextOrEmpty as text } from '../../../domain/entities/audit_row';
 import { isClosed } from '../../../domain/entities/order_status';
 import { OrderSyncFailureKind } from '../../../domain/entities/order_sync_failure_log';
-import { OrderSyncFailureLogService } from '../../sync/services/order_sync_failure_log_service';
+import { OrderSyncFailureLogService } from '../../sync';
 import { OrderJsonBuilder, orderDetailsOf } from '../builders/order_json_builder';
 import { OrderSyncService } from './order_sync_service';
 

@@ -4,7 +4,7 @@
  * runs the same drain, so callers at the same time, from either side, share one run.
  */
 import { SingleFlight } from '../../../core/async/single_flight';
-import { MasterPos } from '../../till_sync/master_pos';
+import { MasterPos } from '../../till_sync';
 
 /** What a drain reads and writes: the outbox, the upload, the customers and the clean-up. */
 export interface FinishedOrderDrainParts {

@@ -17,8 +17,8 @@ import {
   OrderSyncFailureKind,
   type OrderSyncFailureLog,
 } from '../../../domain/entities/order_sync_failure_log';
-import { OrderSyncFailureLogService } from '../../sync/services/order_sync_failure_log_service';
-import { MasterPos } from '../../till_sync/master_pos';
+import { OrderSyncFailureLogService } from '../../sync';
+import { MasterPos } from '../../till_sync';
 import { OrderOutboxRepository } from './order_outbox_repository';
 import { orderSyncWorkerSlots } from './order_sync_worker_slots';
 

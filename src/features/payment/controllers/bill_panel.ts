@@ -6,7 +6,7 @@
  */
 import { AppErrors, ErrorSeverity } from '../../../core/error/app_errors';
 import { fixedText, round2 } from '../../../shared/utils/money';
-import { NetGst } from '../../order/services/net_gst';
+import { NetGst } from '../../order';
 import type { PaymentTableState } from './payment_table_state';
 
 type Line = Record<string, unknown>;

@@ -8,7 +8,7 @@ import { runInAction } from 'mobx';
 import { registry } from '../../../core/registry';
 import type { CallerScreen } from '../../../core/ui/notifier';
 import type { PaymentCheckResult } from '../../../domain/entities/card_device_settings';
-import { MenuListController } from '../../menu/controllers/menu_list_controller';
+import { MenuListController } from '../../menu';
 import { BillSettlementService } from '../services/bill_settlement_service';
 import type { CouponRow } from '../services/coupon_rules';
 import { DiscountController } from '../services/discount_controller';

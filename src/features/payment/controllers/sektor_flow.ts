@@ -19,7 +19,7 @@ import {
 } from '../../../domain/entities/payment_log_enums';
 import { showToast } from '../../../shared/utils/messages';
 import { convertToPaisa } from '../../../shared/utils/money';
-import { IdleLockService } from '../../auth/services/idle_lock_service';
+import { IdleLockService } from '../../auth';
 import { screenCardTender, tenderJson } from '../services/card_tender';
 import { PaymentLogService } from '../services/payment_log_service';
 import { PaymentTab } from '../services/payment_tab';

@@ -4,7 +4,7 @@ import { registry } from '../../../core/registry';
 import { type BuildContext, navigatorKey } from '../../../core/ui/navigator';
 import { AppDialog } from '../../../shared/utils/app_dialog';
 import { twoDecimalText } from '../../../shared/utils/money';
-import { MenuListController } from '../../menu/controllers/menu_list_controller';
+import { MenuListController } from '../../menu';
 
 export async function showCashChangeDialog(
   context: BuildContext | null,

@@ -17,7 +17,7 @@ import { Button, IconButton, Spinner } from '../../../shared/widgets/kit/buttons
 import { ByLayout } from '../../../shared/widgets/kit/layout';
 import { EmptyState } from '../../../shared/widgets/kit/states';
 import { useLogSearch } from '../../../shared/widgets/log_browser';
-import { MenuListController } from '../../menu/controllers/menu_list_controller';
+import { MenuListController } from '../../menu';
 import { PaymentLogController } from '../controllers/payment_log_controller';
 import { showPaymentLogDetailDialog } from '../widgets/payment_log_detail_dialog';
 import { PaymentStatusBadge, PaymentSyncBadge, ReloadButton } from '../widgets/payment_status_badge';

@@ -15,8 +15,8 @@ import {
   accountPaymentViews,
   ClearBalanceButton,
 } from '../../accounts/widgets/account_payment_views';
-import { CashUpPaymentGate } from '../../cashup/widgets/cash_up_payment_gate';
-import { OrderPrintLogButton } from '../../print/dialogs/OrderPrintLogDialog';
+import { CashUpPaymentGate } from '../../cashup';
+import { OrderPrintLogButton } from '../../print';
 import { cardPaymentProcessing } from '../controllers/card_flow';
 import { advanceHeading } from '../controllers/cash_in_out';
 import { kotButtonTap } from '../controllers/payment_kot';

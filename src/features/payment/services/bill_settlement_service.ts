@@ -9,7 +9,7 @@ import { textOr } from '../../../core/database/orders/order_values';
 import { writeTenderRows } from '../../../core/database/orders/settlement_writes';
 import { Session } from '../../../core/session/session';
 import { PaymentCheckResult } from '../../../domain/entities/card_device_settings';
-import type { MenuListController } from '../../menu/controllers/menu_list_controller';
+import type { MenuListController } from '../../menu';
 import type { DiscountController } from './discount_controller';
 import type { PaymentState } from './payment_state';
 import { PaymentTenderLine } from './payment_summary';

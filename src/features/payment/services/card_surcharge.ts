@@ -4,7 +4,7 @@
  * carries it.
  */
 import { registry } from '../../../core/registry';
-import { MenuListController } from '../../menu/controllers/menu_list_controller';
+import { MenuListController } from '../../menu';
 import { PaymentController } from '../controllers/payment_controller';
 
 export function cardSurchargeFor(orderId: string): number {

@@ -11,7 +11,7 @@ import { numberOr, textOr } from '../../../core/database/orders/order_values';
 import { hasSettlement } from '../../../core/database/orders/settlement_writes';
 import { showToast } from '../../../shared/utils/messages';
 import { round2 } from '../../../shared/utils/money';
-import type { MenuListController } from '../../menu/controllers/menu_list_controller';
+import type { MenuListController } from '../../menu';
 import { CouponCard, type CouponRow, CouponRules } from './coupon_rules';
 import { paymentSlots } from './payment_slots';
 import type { PaymentPatch, PaymentState } from './payment_state';

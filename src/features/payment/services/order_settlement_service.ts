@@ -16,12 +16,15 @@ import { debugLog } from '../../../core/log';
 import { notifier } from '../../../core/ui/notifier';
 import { showToast } from '../../../shared/utils/messages';
 import { round2, twoDecimalText } from '../../../shared/utils/money';
-import type { MenuListController } from '../../menu/controllers/menu_list_controller';
-import { FinishOrder } from '../../order/services/commands/finish_order';
-import type { FinishStep, FinishSteps } from '../../order/services/commands/order_command';
-import { OrderCommands } from '../../order/services/commands/order_commands';
-import { drainFinishedOrders } from '../../order/sync/finished_order_drain';
-import { MasterPos } from '../../till_sync/master_pos';
+import type { MenuListController } from '../../menu';
+import {
+  drainFinishedOrders,
+  FinishOrder,
+  type FinishStep,
+  type FinishSteps,
+  OrderCommands,
+} from '../../order';
+import { MasterPos } from '../../till_sync';
 import type { BillSettlementService } from './bill_settlement_service';
 import { paymentSlots } from './payment_slots';
 import type { PaymentState } from './payment_state';

@@ -10,7 +10,7 @@ import { textOr } from '../../../core/database/orders/order_values';
 import { type CallerScreen, notifier } from '../../../core/ui/notifier';
 import { showToast } from '../../../shared/utils/messages';
 import { round2 } from '../../../shared/utils/money';
-import type { MenuListController } from '../../menu/controllers/menu_list_controller';
+import type { MenuListController } from '../../menu';
 import type { DiscountController } from './discount_controller';
 import type { PaymentRecordService } from './payment_record_service';
 import { paymentSlots } from './payment_slots';

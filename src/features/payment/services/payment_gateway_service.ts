@@ -16,7 +16,7 @@ import {
   PaymentLogOperation,
 } from '../../../domain/entities/payment_log_enums';
 import { cardResponseDataModelFromJson } from '../../../domain/entities/terminal_reply';
-import { IdleLockService } from '../../auth/services/idle_lock_service';
+import { IdleLockService } from '../../auth';
 import type { CardPaymentState } from './card_payment_state';
 import { PaymentLogService } from './payment_log_service';
 import { WindcavePaymentService, type WindcaveResponse } from './windcave_payment_service';

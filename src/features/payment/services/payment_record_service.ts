@@ -14,7 +14,7 @@ import type { SettlementRowValues } from '../../../core/database/orders/settleme
 import { Session } from '../../../core/session/session';
 import { showToast } from '../../../shared/utils/messages';
 import { convertToPaisa } from '../../../shared/utils/money';
-import type { MenuListController } from '../../menu/controllers/menu_list_controller';
+import type { MenuListController } from '../../menu';
 import { sectionOf } from './bill_settlement_service';
 import { CashRoundingService } from './cash_rounding_service';
 import type { DiscountController } from './discount_controller';

@@ -14,7 +14,7 @@ import { Session } from '../../../core/session/session';
 import { DeviceItem } from '../../../domain/entities/card_device_settings';
 import { isJsonObject, parseJson } from '../../../domain/entities/record';
 import { round2, subdivisionOr100 } from '../../../shared/utils/money';
-import type { MenuListController } from '../../menu/controllers/menu_list_controller';
+import type { MenuListController } from '../../menu';
 import type { CouponCard, CouponRow } from './coupon_rules';
 import { PaymentSummary } from './payment_summary';
 import { PaymentTab } from './payment_tab';

@@ -7,7 +7,7 @@ import { registry } from '../../../core/registry';
 import { type CallerScreen, notifier } from '../../../core/ui/notifier';
 import { PageRoute } from '../../../core/ui/route';
 import { screenRoute } from '../../../core/ui/screens';
-import { MenuListController } from '../../menu/controllers/menu_list_controller';
+import { MenuListController } from '../../menu';
 import { paymentSlots } from './payment_slots';
 import type { PaymentState } from './payment_state';
 import { PostSettlementScreen, PostSettlementScreens } from './post_settlement_screen';

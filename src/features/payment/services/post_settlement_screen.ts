@@ -1,6 +1,6 @@
 /** The restaurant's choice of screen after a settlement: home, the lock screen, or a fresh quick order. */
 import { registry } from '../../../core/registry';
-import { MenuListController } from '../../menu/controllers/menu_list_controller';
+import { MenuListController } from '../../menu';
 
 export enum PostSettlementScreen {
   home = 'home',

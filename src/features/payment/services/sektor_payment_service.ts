@@ -12,7 +12,7 @@ import {
 } from '../../../domain/entities/payment_log_enums';
 import type { JsonValue } from '../../../domain/entities/record';
 import { HttpError, type HttpResponse } from '../../../platform/http';
-import { IdleLockService } from '../../auth/services/idle_lock_service';
+import { IdleLockService } from '../../auth';
 import { PaymentLogService, type PaymentLogValues } from './payment_log_service';
 import {
   type ApproveSignatureResponse,

@@ -3,7 +3,7 @@ import { DatabaseHelper } from '../../../core/database/database_helper';
 import { AppErrors, ErrorSeverity } from '../../../core/error/app_errors';
 import { debugLog } from '../../../core/log';
 import { showToast } from '../../../shared/utils/messages';
-import type { MenuListController } from '../../menu/controllers/menu_list_controller';
+import type { MenuListController } from '../../menu';
 import type { PaymentRecordService } from './payment_record_service';
 import type { PaymentState } from './payment_state';
 import { PaymentTab } from './payment_tab';

@@ -16,7 +16,7 @@ import {
   PaymentLogOperation,
 } from '../../../domain/entities/payment_log_enums';
 import { twoDecimalText } from '../../../shared/utils/money';
-import { IdleLockService } from '../../auth/services/idle_lock_service';
+import { IdleLockService } from '../../auth';
 import type { CardPatch, CardPaymentState } from './card_payment_state';
 import { childNamed, escapeXml, readXml, type XmlElement } from './hit_xml';
 import { PaymentLogService, type PaymentLogValues } from './payment_log_service';

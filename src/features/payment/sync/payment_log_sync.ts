@@ -10,10 +10,8 @@ import { debugLog } from '../../../core/log';
 import { AppUrl } from '../../../core/network/app_url';
 import { NetworkGate } from '../../../core/network/network_gate';
 import type { PaymentTransactionLog } from '../../../domain/entities/payment_transaction_log';
-import { acceptedIds, postLogBatch } from '../../sync/workers/log_batch_post';
-import { drainLogBatches, logUploadSummary } from '../../sync/workers/log_upload_drain';
-import { logUploadWorker } from '../../sync/workers/log_upload_worker';
-import { MasterPos } from '../../till_sync/master_pos';
+import { acceptedIds, drainLogBatches, logUploadSummary, logUploadWorker, postLogBatch } from '../../sync';
+import { MasterPos } from '../../till_sync';
 import { PaymentLogService } from '../services/payment_log_service';
 
 const RUN_BATCHES = 5;

@@ -13,7 +13,7 @@ import { showToast } from '../../../shared/utils/messages';
 import { fixedText } from '../../../shared/utils/money';
 import { ByLayout } from '../../../shared/widgets/kit/layout';
 import { type ChipTone, StatusChip } from '../../../shared/widgets/kit/surfaces';
-import { MenuListController } from '../../menu/controllers/menu_list_controller';
+import { MenuListController } from '../../menu';
 import { PaymentController } from '../controllers/payment_controller';
 import { paymentSlots } from '../services/payment_slots';
 import { PaymentPaidState, type PaymentSummary, type PaymentTenderLine } from '../services/payment_summary';

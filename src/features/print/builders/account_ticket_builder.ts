@@ -8,10 +8,7 @@ import { DatabaseHelper } from '../../../core/database/database_helper';
 import { AppErrors, ErrorSeverity } from '../../../core/error/app_errors';
 import { debugLog } from '../../../core/log';
 import { round2ViaText } from '../../../shared/utils/money';
-import {
-  AccountStatementKind,
-  AccountStatementService,
-} from '../../accounts/services/account_statement_service';
+import { AccountStatementKind, AccountStatementService } from '../../accounts';
 import { wholeOf as whole } from '../services/ticket_values';
 import {
   type AccountDueOrder,

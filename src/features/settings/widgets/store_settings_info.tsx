@@ -3,7 +3,7 @@ import { observer } from 'mobx-react-lite';
 import { type ReactNode, useEffect, useState } from 'react';
 import { NetworkGate } from '../../../core/network/network_gate';
 import { Switch } from '../../../shared/widgets/kit/toggles';
-import { AccountAutoApproveSetting } from '../../accounts/services/account_auto_approve_setting';
+import { AccountAutoApproveSetting } from '../../accounts';
 import { CashUpRequiredSetting } from '../../cashup';
 
 function SwitchRow(props: {

@@ -18,11 +18,7 @@ import { Radio } from '../../../shared/widgets/kit/toggles';
 import { CustomerController, showScheduleDateTimePicker } from '../../customer';
 import { report } from '../../item_dialogs';
 import { MenuListController } from '../../menu';
-import { OrderCommands } from '../../order/services/commands/order_commands';
-import {
-  REORDER_FAILED,
-  RepeatPastOrder as RepeatCommand,
-} from '../../order/services/commands/repeat_past_order';
+import { OrderCommands, REORDER_FAILED, RepeatPastOrder as RepeatCommand } from '../../order';
 import {
   addressLine,
   beginAddAddress,

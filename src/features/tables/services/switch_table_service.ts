@@ -11,7 +11,7 @@ import { OrderDetails } from '../../../domain/entities/order_details';
 import { OrderSyncFailureKind } from '../../../domain/entities/order_sync_failure_log';
 import { parseJson, toJsonText } from '../../../domain/entities/record';
 import { MenuListController } from '../../menu';
-import { OrderSyncService } from '../../order/services/order_sync_service';
+import { OrderSyncService } from '../../order';
 import { OrderSyncFailureLogService } from '../../sync';
 import { TableController } from '../controllers/table_controller';
 

@@ -13,11 +13,7 @@ import { sendStatements } from '../../../../core/database/orders/line_writes';
 import { shownTotalStatement } from '../../../../core/database/orders/order_totals';
 import { rowTextOrEmpty as text } from '../../../../domain/entities/audit_row';
 import type { SqlStatement } from '../../../../platform/sqlite';
-import {
-  type OpenPaymentRequest,
-  type PaymentOpened,
-  punchStamps,
-} from '../../../menu/services/order_actions_service';
+import { type OpenPaymentRequest, type PaymentOpened, punchStamps } from '../../../menu';
 import { readCartBack } from '../cart_loader_service';
 import { storeChangeOf } from './line_checks';
 import type { CommandContext, CommandResult, OrderCommand } from './order_command';

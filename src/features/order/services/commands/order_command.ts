@@ -5,9 +5,7 @@
  * and then starts its effects; a command never assigns into the holder itself.
  */
 import type { Database } from '../../../../core/database/connection';
-import type { MenuListController } from '../../../menu/controllers/menu_list_controller';
-import type { KdsLogAction } from '../../../menu/services/order_actions_service';
-import type { PlacedOrder } from '../../../menu/services/placed_order';
+import type { KdsLogAction, MenuListController, PlacedOrder } from '../../../menu';
 import type { StoreChange } from '../order_store';
 
 /** What a command reads its inputs from: the database and the holder of the current order. */

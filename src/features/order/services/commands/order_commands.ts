@@ -9,11 +9,7 @@ import { DatabaseHelper } from '../../../../core/database/database_helper';
 import { AppErrors, ErrorSeverity } from '../../../../core/error/app_errors';
 import { debugLog } from '../../../../core/log';
 import { showToast, showToast1 } from '../../../../shared/utils/messages';
-import {
-  type MenuListController,
-  menuListSlots,
-  type PaymentHolder,
-} from '../../../menu/controllers/menu_list_controller';
+import { type MenuListController, menuListSlots, type PaymentHolder } from '../../../menu';
 import type { CommandEffect, CommandResult, OrderCommand } from './order_command';
 
 function report(error: unknown, context: string): void {

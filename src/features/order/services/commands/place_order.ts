@@ -10,8 +10,7 @@ import { shownTotalStatement } from '../../../../core/database/orders/order_tota
 import { chunks, marks } from '../../../../core/database/orders/order_values';
 import { rowTextOrEmpty as text } from '../../../../domain/entities/audit_row';
 import type { SqlStatement } from '../../../../platform/sqlite';
-import type { MenuListController } from '../../../menu/controllers/menu_list_controller';
-import type { PlacedOrder } from '../../../menu/services/placed_order';
+import type { MenuListController, PlacedOrder } from '../../../menu';
 import { readCartBack } from '../cart_loader_service';
 import type { CartRow } from '../order_store';
 import { storeChangeOf } from './line_checks';

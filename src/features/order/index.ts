@@ -1,0 +1,21 @@
+// The door of the order feature: what other features may import from it.
+export { attachCustomizations, CartLoaderService } from './services/cart_loader_service';
+export { AddLine } from './services/commands/add_line';
+export { DeleteLine } from './services/commands/delete_line';
+export { DiscardEmptyOrder } from './services/commands/discard_empty_order';
+export { EditLine } from './services/commands/edit_line';
+export { EditOrderHeader, type HeaderEdit } from './services/commands/edit_order_header';
+export { FinishOrder } from './services/commands/finish_order';
+export { paidState, readTenders } from './services/commands/line_checks';
+export { MoveLine } from './services/commands/move_line';
+export type { FinishStep, FinishSteps } from './services/commands/order_command';
+export { OrderCommands } from './services/commands/order_commands';
+export { PlaceOrder } from './services/commands/place_order';
+export { REORDER_FAILED, RepeatPastOrder } from './services/commands/repeat_past_order';
+export { ReplaceMiscLine } from './services/commands/replace_misc_line';
+export { VoidLine } from './services/commands/void_line';
+export { NetGst } from './services/net_gst';
+export { OrderCalculationsService } from './services/order_calculations_service';
+export { OrderSyncService } from './services/order_sync_service';
+export { readTaxBreakdown } from './services/tax_breakdown';
+export { drainFinishedOrders } from './sync/finished_order_drain';
