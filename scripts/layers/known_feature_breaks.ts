@@ -12,6 +12,7 @@ export const KNOWN_FEATURE_BREAKS: KnownFeatureBreaks = {
     'src/features/kds/services/kds_network_manager.ts -> src/features/print/controllers/print_controller.ts',
     'src/features/menu/controllers/menu_list_controller.ts -> src/features/item_dialogs/services/item_dialog_requests.ts',
     'src/features/menu/controllers/menu_list_fields.ts -> src/features/order/services/order_store.ts',
+    'src/features/menu/services/order_action_ports.ts -> src/features/payment/services/payment_tab.ts',
     'src/features/menu/services/order_actions_service.ts -> src/features/payment/services/payment_tab.ts',
     'src/features/order/builders/order_json_parts.ts -> src/features/payment/services/payment_summary.ts',
     'src/features/order/services/order_calculations_service.ts -> src/features/payment/services/payment_summary.ts',

@@ -13,7 +13,7 @@ import { asBuildContext } from '../core/ui/notifier';
 import { MenuListController, menuListSlots } from '../features/menu/controllers/menu_list_controller';
 import { showSyncMenuDialog } from '../features/menu/dialogs/sync_menu_dialog';
 import { CartMathService } from '../features/menu/services/cart_math_service';
-import { orderActionSlots } from '../features/menu/services/order_actions_service';
+import { orderActionSlots } from '../features/menu/services/order_action_ports';
 import { storeServiceSlots } from '../features/settings/widgets/store_services';
 import { NetworkModeToggle, networkModeSlots } from '../shared/widgets/network_mode_toggle';
 import { later, lazyModule } from './lazy_module';

@@ -8,7 +8,7 @@ import { startupSteps } from '../core/lifecycle/starters';
 import { registry } from '../core/registry';
 import { provide, type Registration } from '../core/registry/slots';
 import { logTabSlots } from '../features/logs/screens/log_tabs';
-import { type KitchenDisplays, orderActionSlots } from '../features/menu/services/order_actions_service';
+import { type KitchenDisplays, orderActionSlots } from '../features/menu/services/order_action_ports';
 import { paymentSlots } from '../features/payment/services/payment_slots';
 import { printerScreenSlots } from '../features/print/screens/printer_screen_slots';
 import { type KdsHealthSource, storeServiceSlots } from '../features/settings/widgets/store_services';

@@ -14,7 +14,7 @@ import { mayWipeLocalData } from '../features/auth/services/unsent_data_guard';
 import { CustomerController } from '../features/customer/controllers/customer_controller';
 import { HistoryController } from '../features/history/controllers/history_controller';
 import { MenuListController, menuListSlots } from '../features/menu/controllers/menu_list_controller';
-import { orderActionSlots } from '../features/menu/services/order_actions_service';
+import { orderActionSlots } from '../features/menu/services/order_action_ports';
 import { orderHolderSlots } from '../features/order/builders/order_holders';
 import { OrderJsonBuilder } from '../features/order/builders/order_json_builder';
 import { ORDER_ID, storeOrder } from '../features/order/builders/test_support';

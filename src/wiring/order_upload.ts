@@ -20,7 +20,7 @@ import { CustomerController } from '../features/customer/controllers/customer_co
 import { logTabSlots } from '../features/logs/screens/log_tabs';
 import { MenuListController, menuListSlots } from '../features/menu/controllers/menu_list_controller';
 import { menuScreenSlots } from '../features/menu/controllers/menu_screen_slots';
-import { orderActionSlots } from '../features/menu/services/order_actions_service';
+import { orderActionSlots } from '../features/menu/services/order_action_ports';
 import { type OrderHolders, orderHolderSlots } from '../features/order/builders/order_holders';
 import { orderSyncWorkerSlots } from '../features/order/sync/order_sync_worker_slots';
 import { paymentSlots } from '../features/payment/services/payment_slots';

@@ -7,7 +7,7 @@ import { pushEventSlots } from '../core/network/push_event_slots';
 import { provide, type Registration } from '../core/registry/slots';
 import { PrintAction } from '../domain/entities/print_enums';
 import { restaurantDetailSlots } from '../features/auth/services/auth_api_service';
-import { type KitchenTickets, orderActionSlots } from '../features/menu/services/order_actions_service';
+import { type KitchenTickets, orderActionSlots } from '../features/menu/services/order_action_ports';
 import { paymentSlots } from '../features/payment/services/payment_slots';
 import { printSlots } from '../features/print/builders/print_slots';
 import { pushPrintSlots } from '../features/print/services/push_print_slots';

@@ -9,13 +9,13 @@ export {
 } from './controllers/menu_list_controller';
 export { CartMathService } from './services/cart_math_service';
 export { serveTypeText } from './services/menu_screen_rules';
-export {
-  type KdsLogAction,
-  type KdsNotSent,
-  type KdsSendContext,
-  type KitchenDisplays,
-  type OpenPaymentRequest,
-  type PaymentOpened,
-  punchStamps,
-} from './services/order_actions_service';
+export type {
+  KdsLogAction,
+  KdsNotSent,
+  KdsSendContext,
+  KitchenDisplays,
+  OpenPaymentRequest,
+  PaymentOpened,
+} from './services/order_action_ports';
+export { punchStamps } from './services/order_actions_service';
 export type { PlacedOrder } from './services/placed_order';

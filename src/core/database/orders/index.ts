@@ -6,5 +6,6 @@ export * from './order_deletes';
 export * from './order_discounts';
 export * from './order_merge';
 export * from './order_replace';
+export * from './order_snapshots';
 export * from './order_writes';
 export * from './settlement_merge';

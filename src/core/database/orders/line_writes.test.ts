@@ -2,13 +2,13 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { now, overrideClockForTests } from '../../clock';
 import { platform } from '../../platform_context';
 import type { Database } from '../connection';
+import { moveLine } from './line_moves';
 import {
   addLine,
   deleteLineTaxes,
   deleteUnsentLine,
   editLineStatements,
   type LineEdit,
-  moveLine,
   type NewLine,
   readLineEdit,
   readTaxDetails,

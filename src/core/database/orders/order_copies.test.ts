@@ -4,13 +4,8 @@ import type { Database } from '../connection';
 import { type CurrentCart, type DownSyncState, OrderContextMissing } from './order_context';
 import { distributeDiscountToItems, distributeDiscountToItemTaxes } from './order_discounts';
 import { insertOnlyOrderItems, mergeActiveOrderFromSocket } from './order_merge';
-import {
-  deleteOrderCascade,
-  getLocalItemPrintStateBeforeDelete,
-  insertOrderFromSocket,
-  OrderCopyRefused,
-  takeLocalPrintState,
-} from './order_replace';
+import { deleteOrderCascade, insertOrderFromSocket, OrderCopyRefused } from './order_replace';
+import { getLocalItemPrintStateBeforeDelete, takeLocalPrintState } from './order_snapshots';
 import { mergeServerSettlementsOnly } from './settlement_merge';
 import {
   addLine,

@@ -19,7 +19,7 @@ import {
   socketItemRows,
 } from './incoming_line';
 import { type OrderCurrency, subdivisionOf } from './order_context';
-import { type PrintStateEntry, type PrintStateSnapshot, takeLocalPrintState } from './order_replace';
+import { type PrintStateEntry, type PrintStateSnapshot, takeLocalPrintState } from './order_snapshots';
 import {
   bindable,
   intOf,

@@ -45,13 +45,8 @@ import { CartMathService } from '../services/cart_math_service';
 import { type CartLine, CartTotalsService } from '../services/cart_totals_service';
 import { CatalogService } from '../services/catalog_service';
 import { MenuQueryService } from '../services/menu_query_service';
-import {
-  type ActionHolder,
-  type ActionPayment,
-  type KdsLogAction,
-  OrderActionsService,
-  type PayTapOptions,
-} from '../services/order_actions_service';
+import type { ActionHolder, ActionPayment, KdsLogAction } from '../services/order_action_ports';
+import { OrderActionsService, type PayTapOptions } from '../services/order_actions_service';
 import type { DisplayHolder } from '../services/placed_order';
 import { type CartLineMap, MenuListFields, report } from './menu_list_fields';
 

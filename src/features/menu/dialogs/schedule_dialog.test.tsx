@@ -12,7 +12,7 @@ import { screenMetrics } from '../../../core/ui/screen_metrics';
 import { toasts } from '../../../core/ui/toasts';
 import { UiRoot } from '../../../core/ui/views';
 import { MenuListController, menuListSlots } from '../controllers/menu_list_controller';
-import { orderActionSlots } from '../services/order_actions_service';
+import { orderActionSlots } from '../services/order_action_ports';
 import { showScheduleDialog } from './schedule_dialog';
 
 const ORDER = 'a1b2c3d4-0000-4000-8000-00000000000a';

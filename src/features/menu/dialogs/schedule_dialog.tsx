@@ -13,7 +13,7 @@ import { formatDate, MONTH_NAMES } from '../../../shared/utils/date_format';
 import { Button, IconButton } from '../../../shared/widgets/kit/buttons';
 import { DialogFrame } from '../../../shared/widgets/kit/dialog_frame';
 import { keyWordFoucus } from '../../../shared/widgets/view_builders';
-import type { ScheduleDialogRequest } from '../services/order_actions_service';
+import type { ScheduleDialogRequest } from '../services/order_action_ports';
 import {
   amPm,
   dateLabel,

@@ -26,7 +26,7 @@ import {
   type KdsSendContext,
   orderActionSlots,
   type TicketRequest,
-} from './order_actions_service';
+} from './order_action_ports';
 
 const ORDER = 'a1b2c3d4-0000-4000-8000-000000000001';
 const OTHER = 'a1b2c3d4-0000-4000-8000-000000000002';

@@ -7,7 +7,7 @@
 import { now } from '../../../core/clock';
 import type { Row } from '../../../core/database/connection';
 import { DatabaseHelper } from '../../../core/database/database_helper';
-import { movedLineItem, moveLine } from '../../../core/database/orders/line_writes';
+import { movedLineItem, moveLine } from '../../../core/database/orders/line_moves';
 import { uuidV4 } from '../../../core/database/orders/order_values';
 import { paidOrderIds } from '../../../core/database/tables/floor_store';
 import { rowTextOrEmpty as text } from '../../../domain/entities/audit_row';

@@ -5,7 +5,7 @@
 import { SerialQueue } from '../../../core/async/serial_queue';
 import type { Row } from '../../../core/database/connection';
 import { DatabaseHelper } from '../../../core/database/database_helper';
-import { DISCOUNT_COLUMNS } from '../../../core/database/orders/order_replace';
+import { DISCOUNT_COLUMNS } from '../../../core/database/orders/order_snapshots';
 import { chunks, marks, numberOr, textOr } from '../../../core/database/orders/order_values';
 import { settlementRowsOf } from '../../../core/database/orders/settlement_writes';
 import type { MenuListController } from '../../menu';

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { portTraffic } from '../../../../../test/support/port_traffic';
 import type { Database, SqlArgs } from '../../../../core/database/connection';
-import { movedLineItem, moveLineStatements } from '../../../../core/database/orders/line_writes';
+import { movedLineItem, moveLineStatements } from '../../../../core/database/orders/line_moves';
 import {
   addLine,
   addOrderRow,

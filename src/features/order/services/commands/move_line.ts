@@ -14,7 +14,7 @@ import {
   moveEndsReads,
   moveLineStatements,
   requireMoveEnds,
-} from '../../../../core/database/orders/line_writes';
+} from '../../../../core/database/orders/line_moves';
 import { uuidV4 } from '../../../../core/database/orders/order_values';
 import type { OrderLine } from '../../../../domain/entities/current_order';
 import { MenuListController } from '../../../menu';
