@@ -251,6 +251,11 @@ function RowPlaceholder(): ReactNode {
 const ORDER_ROW_HEIGHT = 64;
 const TRANSACTION_BLOCK_HEIGHT = 52;
 
+/** The rows drawn before the list has been laid out: those a window's height holds, and a few more. */
+function firstRows(rowHeight: number): number {
+  return Math.ceil(window.innerHeight / rowHeight) + 8;
+}
+
 /** The rows of the offline list drawn as they come into view; the pages under them are read then. */
 const OfflineRows = observer(function OfflineRows({
   list,
@@ -272,6 +277,7 @@ const OfflineRows = observer(function OfflineRows({
     <WindowedList
       count={list.count}
       estimatedRowHeight={estimatedRowHeight}
+      initialRows={firstRows(estimatedRowHeight)}
       renderRow={(index) => {
         const order = list.rowAt(index, withSettlements);
         return order ? row(order) : <RowPlaceholder />;
@@ -320,6 +326,7 @@ const OrderTable = observer(function OrderTable({ state }: { state: OrderHistory
             <WindowedList
               count={online.length}
               estimatedRowHeight={ORDER_ROW_HEIGHT}
+              initialRows={firstRows(ORDER_ROW_HEIGHT)}
               renderRow={(index) => {
                 const row = online[index]!;
                 return (
@@ -474,6 +481,7 @@ const TransactionsPanel = observer(function TransactionsPanel({ state }: { state
             <WindowedList
               count={online.length}
               estimatedRowHeight={TRANSACTION_BLOCK_HEIGHT}
+              initialRows={firstRows(TRANSACTION_BLOCK_HEIGHT)}
               renderRow={(index) => <TransactionBlock state={state} order={online[index]!} offline={false} />}
             />
           </Section>

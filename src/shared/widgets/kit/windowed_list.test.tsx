@@ -89,3 +89,61 @@ describe('the height a windowed list takes its rows to have', () => {
     expect(padding()).toBe(`${(800 - 30) * 70}px`);
   });
 });
+
+describe('a windowed list in a page that reports resizes', () => {
+  const restore: (() => void)[] = [];
+  const reports: (() => void)[] = [];
+  afterEach(() => {
+    for (const undo of restore.splice(0)) undo();
+    reports.length = 0;
+  });
+
+  it('reads its layout only once the page has laid it out, and then draws what it read', async () => {
+    let reads = 0;
+    for (const name of ['offsetHeight', 'clientWidth'] as const) {
+      const before = Object.getOwnPropertyDescriptor(HTMLElement.prototype, name);
+      Object.defineProperty(HTMLElement.prototype, name, {
+        configurable: true,
+        get(this: HTMLElement) {
+          reads += 1;
+          if (name === 'clientWidth') return this.dataset.testid === 'list' ? 300 : 0;
+          return this.dataset.windowedRow !== undefined ? 50 : 0;
+        },
+      });
+      restore.push(() => {
+        if (before) Object.defineProperty(HTMLElement.prototype, name, before);
+      });
+    }
+    const observed: Element[] = [];
+    class ReportingObserver {
+      constructor(private readonly report: () => void) {}
+      observe(target: Element) {
+        observed.push(target);
+        reports.push(() => this.report());
+      }
+      disconnect() {}
+    }
+    vi.stubGlobal('ResizeObserver', ReportingObserver);
+    restore.push(() => vi.unstubAllGlobals());
+
+    await act(async () => {
+      render(
+        <WindowedList
+          count={1000}
+          estimatedRowHeight={40}
+          renderRow={(index) => <span>{`row ${index}`}</span>}
+          testId="list"
+        />,
+      );
+    });
+    const padding = () => screen.getByTestId('list').style.paddingBottom;
+    expect(reads).toBe(0);
+    expect(observed).toEqual([screen.getByTestId('list')]);
+    expect(padding()).toBe(`${(1000 - 30) * 40}px`);
+    await act(async () => reports[0]!());
+    expect(reads).toBeGreaterThan(0);
+    expect(padding()).toBe(`${(1000 - 30) * 50}px`);
+    // its scrolling region is watched from then on too
+    expect(observed).toHaveLength(2);
+  });
+});

@@ -4,6 +4,10 @@
  * bar and the scroll position are those of the whole list. Rows are taken to be about the height
  * of those first drawn at the list's width. Without a laid-out window (no height yet) the first `initialRows` are
  * drawn; the rows in view are those inside both the scrolling region and the window.
+ *
+ * The list reads its layout only once the page has laid it out (a resize observer reports its box), never while
+ * it renders: a read before the first paint would make the page lay out the whole screen an extra time, and
+ * again after each correction. Where the page has no resize observer it reads after each render instead.
  */
 import { type ReactNode, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 
@@ -61,7 +65,7 @@ export function WindowedList({
   const [rowHeight, setRowHeight] = useState(estimatedRowHeight);
   const [range, setRange] = useState<[number, number]>(() => [0, Math.min(count, initialRows)]);
 
-  const measure = useCallback(() => {
+  const measureRange = useCallback(() => {
     const element = box.current;
     if (!element) return;
     // the part of the list that can be seen: inside its scrolling region and inside the window
@@ -79,17 +83,13 @@ export function WindowedList({
     setRange((now) => (now[0] === next[0] && now[1] === next[1] ? now : next));
   }, [count, rowHeight, overscan, initialRows]);
 
-  useLayoutEffect(() => {
-    measure();
-  }, [measure]);
-
   useEffect(() => {
     let frame = 0;
     const onScroll = () => {
       if (frame !== 0) return;
       frame = requestAnimationFrame(() => {
         frame = 0;
-        measure();
+        measureRange();
       });
     };
     // whichever region scrolls the list: scroll events reach the document in its capture phase
@@ -100,13 +100,13 @@ export function WindowedList({
       window.removeEventListener('resize', onScroll);
       if (frame !== 0) cancelAnimationFrame(frame);
     };
-  }, [measure]);
+  }, [measureRange]);
 
   // The rows drawn give the height of all, taken once for each width of the list: taken again
   // whenever the rows drawn change, a row of another height (one still waiting for its data)
   // would move the range, which draws other rows, which moves it back, without end.
   const measuredWidth = useRef(-1);
-  useLayoutEffect(() => {
+  const measureRows = useCallback(() => {
     const element = box.current;
     if (!element) return;
     const width = element.clientWidth;
@@ -117,7 +117,35 @@ export function WindowedList({
     const height = drawn.length > 0 ? total / drawn.length : 0;
     if (height <= 0) return;
     measuredWidth.current = width;
-    if (Math.abs(height - rowHeight) > 0.5) setRowHeight(height);
+    setRowHeight((now) => (Math.abs(height - now) > 0.5 ? height : now));
+  }, []);
+
+  // Both readings run where the page has just laid the list out (its box or its scrolling region
+  // changed size), so they cost no layout of their own; what they change is drawn in a later frame.
+  // A new count or row height changes the box's height, which reports it again.
+  const measureAll = useRef(() => {});
+  measureAll.current = () => {
+    measureRows();
+    measureRange();
+  };
+  const observed = typeof ResizeObserver === 'function';
+  useEffect(() => {
+    const element = box.current;
+    if (!observed || !element) return;
+    // the scrolling region is looked up at the first report, when the page's styles are current
+    let region: HTMLElement | null = null;
+    const observer = new ResizeObserver(() => {
+      if (!region) {
+        region = scrollParent(element);
+        observer.observe(region);
+      }
+      measureAll.current();
+    });
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, [observed]);
+  useLayoutEffect(() => {
+    if (!observed) measureAll.current();
   });
 
   const [start, end] = [Math.min(range[0], count), Math.min(range[1], count)];
