@@ -14,7 +14,8 @@ import { SharedPref } from '../../src/shared/utils/shared_pref';
 import { wireApp } from '../../src/wiring';
 import { testConfig } from '../support/test_platform';
 
-const IGNORE_CSS = fileURLToPath(new URL('./ignore_css.ts', import.meta.url));
+/** The module that lets a Node process load the app's views: their style sheets load as nothing. */
+export const IGNORE_CSS = fileURLToPath(new URL('./ignore_css.ts', import.meta.url));
 
 export interface TillRun {
   child: ChildProcess;

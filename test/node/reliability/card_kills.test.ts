@@ -7,6 +7,7 @@ import { fileURLToPath } from 'node:url';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createSqliteAdapter } from '../../../host/adapters/sqlite';
 import { type FakeWindcave, startFakeWindcave } from '../../../sandbox/terminals/fake_windcave';
+import { IGNORE_CSS } from '../../reliability/till_process';
 import { tempDataDir } from '../../support/temp_dir';
 
 const WORKER = fileURLToPath(new URL('../../reliability/card_kill_worker.ts', import.meta.url));
@@ -32,7 +33,7 @@ function run(
   return new Promise((resolve, reject) => {
     const child = spawn(
       process.execPath,
-      ['--import', 'tsx', WORKER, mode, dataDir, terminal.url, String(COUNT)],
+      ['--import', 'tsx', '--import', IGNORE_CSS, WORKER, mode, dataDir, terminal.url, String(COUNT)],
       {
         stdio: ['ignore', 'pipe', 'pipe'],
       },

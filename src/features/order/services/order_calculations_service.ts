@@ -3,7 +3,7 @@
  * whether the order is paid, the cart's tax and surcharge totals, the tip and the serial number.
  * Amounts are major units, except the stored round-off (minor units).
  */
-import type { DatabaseExecutor, Row, SqlArgs } from '../../../core/database/connection';
+import type { DatabaseExecutor, Row } from '../../../core/database/connection';
 import { DatabaseHelper } from '../../../core/database/database_helper';
 import { AppErrors, ErrorSeverity } from '../../../core/error/app_errors';
 import { debugLog } from '../../../core/log';
@@ -65,60 +65,6 @@ async function liveSums(db: DatabaseExecutor, orderId: string): Promise<LiveSums
   };
 }
 
-/**
- * The reads that say whether an order is paid in full, sent together: its live lines' sums, their
- * tax, its coupon and round-off, and its tenders (`fullyPaidOf` takes their rows in this order).
- */
-export function fullyPaidReads(orderId: string): SqlStatement[] {
-  return [
-    {
-      sql: `SELECT SUM(itemPrice) AS subtotal, SUM(itemSurchargeAmount) AS surcharge FROM OrderItemTable
-        WHERE orderId = ? AND ${LIVE}`,
-      params: [orderId],
-    },
-    {
-      sql: `SELECT SUM(taxAmount) AS total FROM ItemTaxTable
-        WHERE itemId IN (SELECT itemId FROM OrderItemTable WHERE orderId = ? AND ${LIVE})`,
-      params: [orderId],
-    },
-    {
-      sql: 'SELECT couponDiscountAmount, orderRoundOffAmount FROM OrderTable WHERE orderId = ?',
-      params: [orderId],
-    },
-    { sql: 'SELECT * FROM OrderBillSettlement WHERE orderId = ?', params: [orderId] },
-  ];
-}
-
-/**
- * Whether the order owes nothing (less than 0.1 left), from the rows of `fullyPaidReads`; null
- * when the order is missing. `roundOffCents` stands for the stored round-off when the caller is
- * about to write its own.
- */
-export function fullyPaidOf(
-  orderId: string,
-  [sums, taxes, orders, tenders]: readonly (readonly Row[])[],
-  unitSubdivision: number,
-  roundOffCents?: number,
-): boolean | null {
-  const order = orders?.[0];
-  if (!order) return null;
-  const subtotal = amountOf(sums?.[0]?.subtotal);
-  const surcharge = amountOf(sums?.[0]?.surcharge);
-  const tax = amountOf(taxes?.[0]?.total);
-  const coupon = amountOf(order.couponDiscountAmount);
-  const roundOff = (roundOffCents ?? amountOf(order.orderRoundOffAmount)) / subdivisionOr100(unitSubdivision);
-  const due = subtotal + tax + surcharge - coupon + roundOff;
-  const paid = (tenders ?? [])
-    .filter((row) => PaymentTenderLine.countsAsPaid(row))
-    .reduce((sum, row) => sum + PaymentTenderLine.coveredAmount(row), 0);
-  const fullyPaid = due <= 0 || due - paid < 0.1;
-  debugLog(
-    '[PAY-STATUS]',
-    `orderId=${orderId} due=${fixedText(due, 2)} (sub=${subtotal} tax=${tax} surcharge=${surcharge} discount=${coupon} roundOff=${roundOff}) paid=${fixedText(paid, 2)} fullyPaid=${fullyPaid}`,
-  );
-  return fullyPaid;
-}
-
 export interface TipFigures {
   tipAmount: number;
   tipPercentage: number;
@@ -169,9 +115,27 @@ export class OrderCalculationsService {
   static async isOrderFullyPaid(orderId: string, unitSubdivision: number): Promise<boolean | null> {
     try {
       const db = await DatabaseHelper.instance.database;
-      const batch = db.batch();
-      for (const { sql, params } of fullyPaidReads(orderId)) batch.rawQuery(sql, params as SqlArgs);
-      return fullyPaidOf(orderId, (await batch.commit()) as Row[][], unitSubdivision);
+      const { subtotal, surcharge, tax } = await liveSums(db, orderId);
+      const order = (
+        await db.rawQuery(
+          'SELECT couponDiscountAmount, orderRoundOffAmount FROM OrderTable WHERE orderId = ?',
+          [orderId],
+        )
+      )[0];
+      if (!order) return null;
+      const coupon = amountOf(order.couponDiscountAmount);
+      const roundOff = amountOf(order.orderRoundOffAmount) / subdivisionOr100(unitSubdivision);
+      const due = subtotal + tax + surcharge - coupon + roundOff;
+      const tenders = await db.rawQuery('SELECT * FROM OrderBillSettlement WHERE orderId = ?', [orderId]);
+      const paid = tenders
+        .filter((row) => PaymentTenderLine.countsAsPaid(row))
+        .reduce((sum, row) => sum + PaymentTenderLine.coveredAmount(row), 0);
+      const fullyPaid = due <= 0 || due - paid < 0.1;
+      debugLog(
+        '[PAY-STATUS]',
+        `orderId=${orderId} due=${fixedText(due, 2)} (sub=${subtotal} tax=${tax} surcharge=${surcharge} discount=${coupon} roundOff=${roundOff}) paid=${fixedText(paid, 2)} fullyPaid=${fullyPaid}`,
+      );
+      return fullyPaid;
     } catch (error) {
       AppErrors.report(
         error,

@@ -38,7 +38,7 @@ const remainder = (scene: SettlementScene, type = 'Cash', cashOut = 0) =>
   scene.pc.paymentFunction2(type, null, scene.menu, false, 'receipt-view', 20, cashOut);
 
 describe('closing out a cleared bill', () => {
-  it('commits the round-off with the delivered row, then runs pre-paid kitchen ticket, bill, upload, day figures, and leaves the payment screen', async () => {
+  it('goes round-off, pre-paid kitchen ticket, bill, delivered row, upload, day figures, and leaves the payment screen', async () => {
     const scene = await settlementScene({
       total: 10.04,
       order: { orderType: 'TakeAway' },
@@ -47,15 +47,13 @@ describe('closing out a cleared bill', () => {
     runInAction(() => {
       scene.menu.orderType = 'TakeAway';
     });
-    let atBill: unknown[] = [];
+    let statusAtBill = '';
     scene.billPrint.run = async () => {
-      const row = await orderRow(scene.db, 'o1');
-      atBill = [row.orderStatus, row.orderRoundOffAmount];
+      statusAtBill = String((await orderRow(scene.db, 'o1')).orderStatus);
     };
     await remainder(scene);
     await scene.pc.settlement.whenIdle();
-    // what staff and peers see starts once the close is committed
-    expect(atBill).toEqual(['Delivered', -4]);
+    expect(statusAtBill).toBe('Accepted');
     expect(scene.calls).toEqual([
       'reloadCart',
       'prePaidKitchen',

@@ -17,13 +17,7 @@ import { notifier } from '../../../core/ui/notifier';
 import { showToast } from '../../../shared/utils/messages';
 import { round2, twoDecimalText } from '../../../shared/utils/money';
 import type { MenuListController } from '../../menu';
-import {
-  drainFinishedOrders,
-  FinishOrder,
-  type FinishStep,
-  type FinishSteps,
-  OrderCommands,
-} from '../../order';
+import { drainFinishedOrders, OrderSyncService } from '../../order';
 import { MasterPos } from '../../till_sync';
 import type { BillSettlementService } from './bill_settlement_service';
 import { paymentSlots } from './payment_slots';
@@ -60,7 +54,7 @@ function atMost(work: Promise<unknown>, ms: number): Promise<void> {
 const reportExpected = (error: unknown, context: string): void =>
   AppErrors.report(error, context, ErrorSeverity.expected);
 
-export class OrderSettlementService implements FinishSteps {
+export class OrderSettlementService {
   /** Background work started and not finished yet (uploads after a close-out or a part payment). */
   private readonly running = new Set<Promise<unknown>>();
   /** Orders being closed by `finishPaidOrder`, so that two callers close one order once. */
@@ -109,11 +103,6 @@ export class OrderSettlementService implements FinishSteps {
     });
   }
 
-  /**
-   * Closes the order whose bill a tender cleared, as settled by `paymentType`: the round-off
-   * and the delivered row in one transaction, then the pre-paid kitchen ticket, the bill, the
-   * upload and (unless told not to, or in the card flow) the screen after a settlement.
-   */
   async finalizeBillCleared(
     orderId: string,
     paymentType: string,
@@ -122,31 +111,55 @@ export class OrderSettlementService implements FinishSteps {
   ): Promise<void> {
     const navigateToCashOut = options.navigateToCashOut ?? true;
     const screen = this.onScreen(orderId);
+    // The tender's own transaction stored the round-off; this writes the order's total again
+    // only for the order whose total the payment screen holds.
+    if (screen) await OrderSyncService.persistRoundOff(orderId, this.state.roundOffCents);
     const settings = this.menu.restaurantDetail;
     const label = this.billLabel(paymentType, isCardFlow);
-    const then: FinishStep[] = [];
-    if (screen && this.menu.isPrePaidOrder)
-      then.push({
-        step: 'prePaidKitchen',
-        orderId,
-        autoKot: settings?.kot === true && settings.autoPrintKot === true,
-      });
+    if (screen && this.menu.isPrePaidOrder) {
+      if (settings?.kot && settings.autoPrintKot) await this.printKotAfterSettlement(orderId);
+      else
+        await paymentSlots.kdsNotSent.get()({
+          action: 'SETTLEMENT',
+          message: 'NEW_ITEMS',
+          reason: 'AUTO_KOT_OFF',
+          orderId,
+          lines: this.menu.cartList,
+        });
+    }
     const autoBill = settings?.autoPrintBot === true;
-    let bill: 'whole' | 'upTo' | 'none' | null = null;
-    if (isCardFlow) bill = autoBill && !this.state.cardReceiptPrinted ? 'whole' : null;
-    else if (autoBill) bill = paymentType === 'Complementary' ? 'none' : 'upTo';
-    if (bill) then.push({ step: 'bill', orderId, label, wait: bill });
-    if (isCardFlow) this.state.apply({ cardReceiptPrinted: false });
-    await this.finish(orderId, {
-      orderStatus: 'Delivered',
-      // The tender's own transaction stored the round-off; the close writes it again only for
-      // the order whose total the payment screen holds.
-      ...(screen ? { roundOffCents: this.state.roundOffCents } : {}),
-      navigateToCashOut: navigateToCashOut && !isCardFlow,
-      notifyKds: false,
-      drainQueue: !isCardFlow,
-      before: then,
-    });
+    if (isCardFlow) {
+      if (autoBill && !this.state.cardReceiptPrinted) await this.printBill(orderId, label);
+      this.state.apply({ cardReceiptPrinted: false });
+      await this.markOrderAsDelivered1(orderId);
+      return;
+    }
+    if (paymentType === 'Complementary') {
+      if (autoBill)
+        void atMost(this.printBill(orderId, label), BILL_LIMIT_MS).catch((error: unknown) =>
+          debugLog('[ORDER-FLOW]', `Print failed: ${String(error)} — complementary checkout continues`),
+        );
+      try {
+        await this.markOrderAsDelivered(orderId, navigateToCashOut);
+      } catch (error) {
+        AppErrors.report(error, 'finalizeBillCleared.complementary', ErrorSeverity.critical, {
+          surfaceToUser: true,
+        });
+      }
+      return;
+    }
+    if (autoBill) {
+      try {
+        await atMost(this.printBill(orderId, label), BILL_LIMIT_MS);
+      } catch (error) {
+        debugLog('[ORDER-FLOW]', `Print failed: ${String(error)} — proceeding with checkout`);
+      }
+    }
+    try {
+      await this.markOrderAsDelivered(orderId, navigateToCashOut);
+    } catch (error) {
+      AppErrors.report(error, 'finalizeBillCleared', ErrorSeverity.critical, { surfaceToUser: true });
+    }
   }
 
   private async printKotAfterSettlement(orderId: string): Promise<void> {
@@ -161,66 +174,52 @@ export class OrderSettlementService implements FinishSteps {
   }
 
   /** Closes the order with the given status; true when its row was updated. */
-  markOrderAsDelivered(
+  async markOrderAsDelivered(
     orderId: string,
     navigateToCashOut: boolean,
     options: DeliveredOptions = {},
   ): Promise<boolean> {
     const orderStatus = options.orderStatus ?? 'Delivered';
-    return this.finish(orderId, {
-      orderStatus,
-      cancelNote: options.cancelNote ?? null,
-      navigateToCashOut: navigateToCashOut && orderStatus === 'Delivered',
-      notifyKds: options.notifyKdsOnDelete ?? orderStatus !== 'Delivered',
-      drainQueue: options.drainUpSyncQueue ?? true,
-      before: [],
-    });
-  }
-
-  markOrderAsDelivered1(orderId: string): Promise<boolean> {
-    return this.markOrderAsDelivered(orderId, false, { notifyKdsOnDelete: false, drainUpSyncQueue: false });
-  }
-
-  /**
-   * Every close of an order runs here, as the `FinishOrder` command: its writes are committed
-   * before any of what follows starts, and a refused write starts none of it. Resolves once
-   * what follows has run (the upload goes on in the background); true when the order closed.
-   */
-  private async finish(
-    orderId: string,
-    plan: {
-      orderStatus: string;
-      cancelNote?: string | null;
-      roundOffCents?: number;
-      navigateToCashOut: boolean;
-      notifyKds: boolean;
-      drainQueue: boolean;
-      before: readonly FinishStep[];
-    },
-  ): Promise<boolean> {
-    const { orderStatus, notifyKds, drainQueue } = plan;
-    const then: FinishStep[] = [
-      ...plan.before,
-      { step: 'closed', orderId, orderStatus, notifyKds, drainQueue },
-    ];
-    if (plan.navigateToCashOut) then.push({ step: 'leave' });
+    const isCancel = orderStatus !== 'Delivered';
+    const notifyKds = options.notifyKdsOnDelete ?? isCancel;
     try {
-      const { result, effectsRun } = await OrderCommands.followed(
-        this.menu,
-        new FinishOrder({
-          orderId,
-          orderStatus,
-          cancelNote: plan.cancelNote ?? null,
-          ...(plan.roundOffCents === undefined ? {} : { roundOffCents: plan.roundOffCents }),
-          // Only the order on the payment screen takes the tip the screen holds; any other order
-          // keeps the tip stored on its own row.
-          ...(this.onScreen(orderId) ? { tipAmount: this.state.tipAmount } : {}),
-          then,
-          by: this,
-        }),
-      );
-      await effectsRun;
-      return result.value.finished;
+      const moment = now();
+      const fullyPaid = (await paymentSlots.orderFullyPaid.get()(orderId)) ?? !isCancel;
+      const settings = this.menu.restaurantDetail;
+      const values: Record<string, string | number | null> = {
+        orderStatus,
+        paymentStatus: fullyPaid ? 'Completed' : 'Pending',
+        orderSettledDateTime: moment,
+        modifiedAt: String(moment),
+        tipPercentage: settings?.tipPercentage ?? null,
+        tipTitle:
+          settings?.tipPercentage === null || settings?.tipPercentage === undefined
+            ? null
+            : String(settings.tipPercentage),
+      };
+      // Only the order on the payment screen takes the tip the screen holds; any other order
+      // keeps the tip stored on its own row.
+      if (this.onScreen(orderId)) values.tipAmount = this.state.tipAmount;
+      if (isCancel && options.cancelNote) values.cookingInstruction = options.cancelNote;
+      const db = await DatabaseHelper.instance.database;
+      const updated = await db.update('OrderTable', values, { where: 'orderId = ?', whereArgs: [orderId] });
+      if (updated === 0) {
+        showToast('Order not found. maybe order already settled', { severity: 'error' });
+        return false;
+      }
+      paymentSlots.rememberFinished.get()?.(orderId, orderStatus);
+      this.uploadAwaitsSettlement.delete(orderId);
+      if (await MasterPos.canSync()) {
+        this.inBackground(() =>
+          this.afterDelivered(orderId, isCancel, notifyKds, options.drainUpSyncQueue ?? true),
+        );
+      } else if (isCancel && notifyKds) {
+        await this.notSentCancel(orderId, 'Till offline');
+      }
+      paymentSlots.uploads.get().refreshNow();
+      paymentSlots.orderChanged.get()?.(orderId);
+      if (navigateToCashOut && !isCancel) await PostSettlementNavigator.leave(this.state, { cashOut: true });
+      return true;
     } catch (error) {
       debugLog('[ORDER-FLOW]', `===== markOrderAsDelivered EXCEPTION: ${String(error)}`);
       AppErrors.report(error, 'markOrderAsDelivered', ErrorSeverity.critical, { surfaceToUser: true });
@@ -228,63 +227,8 @@ export class OrderSettlementService implements FinishSteps {
     }
   }
 
-  /** One step of what follows a committed close, in the order `finish` gives them. */
-  async runFinishStep(step: FinishStep): Promise<void> {
-    switch (step.step) {
-      case 'prePaidKitchen':
-        if (step.autoKot) await this.printKotAfterSettlement(step.orderId);
-        else
-          await paymentSlots.kdsNotSent.get()({
-            action: 'SETTLEMENT',
-            message: 'NEW_ITEMS',
-            reason: 'AUTO_KOT_OFF',
-            orderId: step.orderId,
-            lines: this.menu.cartList,
-          });
-        return;
-      case 'bill':
-        return this.billStep(step.orderId, step.label, step.wait);
-      case 'closed':
-        return this.closedStep(step.orderId, step.orderStatus, step.notifyKds, step.drainQueue);
-      case 'leave':
-        await PostSettlementNavigator.leave(this.state, { cashOut: true });
-        return;
-    }
-  }
-
-  private async billStep(orderId: string, label: string, wait: 'whole' | 'upTo' | 'none'): Promise<void> {
-    if (wait === 'whole') return this.printBill(orderId, label);
-    const printing = atMost(this.printBill(orderId, label), BILL_LIMIT_MS);
-    if (wait === 'none') {
-      void printing.catch((error: unknown) =>
-        debugLog('[ORDER-FLOW]', `Print failed: ${String(error)} — complementary checkout continues`),
-      );
-      return;
-    }
-    try {
-      await printing;
-    } catch (error) {
-      debugLog('[ORDER-FLOW]', `Print failed: ${String(error)} — proceeding with checkout`);
-    }
-  }
-
-  /** The closed order is remembered, uploaded in the background and told to the outbox and other tills. */
-  private async closedStep(
-    orderId: string,
-    orderStatus: string,
-    notifyKds: boolean,
-    drainQueue: boolean,
-  ): Promise<void> {
-    const isCancel = orderStatus !== 'Delivered';
-    paymentSlots.rememberFinished.get()?.(orderId, orderStatus);
-    this.uploadAwaitsSettlement.delete(orderId);
-    if (await MasterPos.canSync()) {
-      this.inBackground(() => this.afterDelivered(orderId, isCancel, notifyKds, drainQueue));
-    } else if (isCancel && notifyKds) {
-      await this.notSentCancel(orderId, 'Till offline');
-    }
-    paymentSlots.uploads.get().refreshNow();
-    paymentSlots.orderChanged.get()?.(orderId);
+  markOrderAsDelivered1(orderId: string): Promise<boolean> {
+    return this.markOrderAsDelivered(orderId, false, { notifyKdsOnDelete: false, drainUpSyncQueue: false });
   }
 
   private notSentCancel(orderId: string, detail: string): Promise<void> {

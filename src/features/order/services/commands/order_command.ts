@@ -30,42 +30,7 @@ export type CommandEffect =
   /** The placed lines' kitchen tickets, then their send to the kitchen displays. */
   | { readonly kind: 'kitchenTickets'; readonly placed: PlacedOrder }
   /** The placed order's pre-payment sync. */
-  | { readonly kind: 'placedUpload'; readonly placed: PlacedOrder }
-  /** A step of what follows a finished order, run by whoever closed it (settlement). */
-  | { readonly kind: 'finish'; readonly step: FinishStep; readonly by: FinishSteps };
-
-/** Who runs what follows a finished order: settlement, which owns the bill and the upload. */
-export interface FinishSteps {
-  runFinishStep(step: FinishStep): Promise<void>;
-}
-
-/**
- * What follows the close of an order, in the order staff and peers see it: the kitchen ticket of
- * a pre-paid order, the bill, the upload with the outbox and other tills told, then the screen.
- */
-export type FinishStep =
-  /** The kitchen ticket and display send of a pre-paid order paid just now. */
-  | { readonly step: 'prePaidKitchen'; readonly orderId: string; readonly autoKot: boolean }
-  /**
-   * The bill: `wait` says whether the next step waits for it (`upTo` a limit, running out of time
-   * counting as done) or starts at once.
-   */
-  | {
-      readonly step: 'bill';
-      readonly orderId: string;
-      readonly label: string;
-      readonly wait: 'whole' | 'upTo' | 'none';
-    }
-  /** The closed order's upload in the background (or the kitchen told it was not sent), the outbox and other tills told. */
-  | {
-      readonly step: 'closed';
-      readonly orderId: string;
-      readonly orderStatus: string;
-      readonly notifyKds: boolean;
-      readonly drainQueue: boolean;
-    }
-  /** The payment screen is left for the screen after a settlement. */
-  | { readonly step: 'leave' };
+  | { readonly kind: 'placedUpload'; readonly placed: PlacedOrder };
 
 /** A short message for staff once the write went through. */
 export interface CommandNotice {

@@ -38,9 +38,6 @@ async function start(holder: MenuListController, effect: CommandEffect): Promise
       case 'voidSync':
         await holder.syncVoidsOnClose();
         break;
-      case 'finish':
-        await effect.by.runFinishStep(effect.step);
-        break;
     }
   } catch (error) {
     report(error, `OrderCommands.effect(${effect.kind})`);
