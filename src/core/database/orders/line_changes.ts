@@ -51,13 +51,18 @@ export function stampOrderStatement(orderId: string, stamp: string): SqlStatemen
 /**
  * A line marked void: struck through, no longer to print, its kitchen-display mark turned over
  * so the display hears of it; the order stamped. With `withTaxes` its tax rows go too and the
- * order is marked as holding a voided kitchen line, as the cart's void does.
+ * order is marked as holding a voided kitchen line, as the cart's void does. Without
+ * `withFigures` the order's figures are left to the caller, who changes more lines first.
  */
 export function voidLineStatements(
   line: ChangedLine,
   pricesIncludeTax: boolean,
   stamp: string,
-  { withTaxes = false, onlyIf }: { withTaxes?: boolean; onlyIf?: SqlStatement } = {},
+  {
+    withTaxes = false,
+    onlyIf,
+    withFigures = true,
+  }: { withTaxes?: boolean; onlyIf?: SqlStatement; withFigures?: boolean } = {},
 ): SqlStatement[] {
   if (line.localItemId.trim() === '' || line.orderId.trim() === '')
     throw new Error('A void needs the line id and the order id');
@@ -78,17 +83,18 @@ export function voidLineStatements(
       params: [line.orderId],
     });
   }
-  return [...guarded(statements, onlyIf), ...figures(line.orderId, pricesIncludeTax)];
+  const guardedWrites = guarded(statements, onlyIf);
+  return withFigures ? [...guardedWrites, ...figures(line.orderId, pricesIncludeTax)] : guardedWrites;
 }
 
 /**
  * A line not sent to the kitchen deleted with its tax and option rows, and its order's figures
- * rebuilt from the lines left (none when the line names no order).
+ * rebuilt from the lines left (none when the line names no order, or without `withFigures`).
  */
 export function deleteLineStatements(
   line: Pick<ChangedLine, 'itemId' | 'orderId'>,
   pricesIncludeTax: boolean,
-  { onlyIf }: { onlyIf?: SqlStatement } = {},
+  { onlyIf, withFigures = true }: { onlyIf?: SqlStatement; withFigures?: boolean } = {},
 ): SqlStatement[] {
   const statements: SqlStatement[] = guarded(
     ['ItemTaxTable', 'ItemCustomizationTable', 'OrderItemTable'].map((table) => ({
@@ -97,7 +103,7 @@ export function deleteLineStatements(
     })),
     onlyIf,
   );
-  if (line.orderId === '') return statements;
+  if (line.orderId === '' || !withFigures) return statements;
   return [...statements, ...figures(line.orderId, pricesIncludeTax)];
 }
 

@@ -38,6 +38,22 @@ export interface LineMove {
  * the copy is written, so a line is never lost between the two orders.
  */
 export function moveLineStatements(move: LineMove, stamp: string): SqlStatement[] {
+  return [
+    ...lineTransferStatements(move, stamp, { withFigures: true }),
+    ...orderTaxSumStatements(move.targetOrderId),
+    orderTotalsStatement(move.targetOrderId, move.pricesIncludeTax),
+  ];
+}
+
+/**
+ * The copy of the line into the target and the source line's void or delete, each write on the
+ * source side waiting on the copy; the source's figures only `withFigures`, the target's never.
+ */
+function lineTransferStatements(
+  move: LineMove,
+  stamp: string,
+  { withFigures }: { withFigures: boolean },
+): SqlStatement[] {
   const sourceId = Number(move.line.itemId);
   const localItemId = move.item.localItemId;
   const statements: SqlStatement[] = [];
@@ -84,18 +100,45 @@ export function moveLineStatements(move: LineMove, stamp: string): SqlStatement[
     orderId: move.sourceOrderId,
   };
   if (move.placed) {
-    statements.push(...voidLineStatements(source, move.pricesIncludeTax, stamp, { withTaxes: true, onlyIf }));
+    statements.push(
+      ...voidLineStatements(source, move.pricesIncludeTax, stamp, { withTaxes: true, onlyIf, withFigures }),
+    );
   } else {
     statements.push(
-      ...deleteLineStatements(source, move.pricesIncludeTax, { onlyIf }),
+      ...deleteLineStatements(source, move.pricesIncludeTax, { onlyIf, withFigures }),
       ...guarded([stampOrderStatement(move.sourceOrderId, stamp)], onlyIf),
     );
   }
-  statements.push(
-    ...orderTaxSumStatements(move.targetOrderId),
-    orderTotalsStatement(move.targetOrderId, move.pricesIncludeTax),
-  );
   return statements;
+}
+
+/** Lines of one order moved together into another: the merge of two orders. */
+export interface LinesMerge {
+  sourceOrderId: string;
+  targetOrderId: string;
+  /** The source lines in the order they move, each with its copy's columns and kitchen state. */
+  lines: readonly Pick<LineMove, 'line' | 'placed' | 'item'>[];
+  /** The punch time every copy shares (epoch ms as text). */
+  punchAt: string;
+  pricesIncludeTax: boolean;
+}
+
+/**
+ * The statements of a merge's lines, for one batch: each line moved as `moveLineStatements`
+ * moves it, in the order given, then both orders' tax sums rebuilt once from their live lines.
+ * The orders' totals are the caller's, written after these.
+ */
+export function mergeLinesStatements(merge: LinesMerge, stamp: string): SqlStatement[] {
+  const { sourceOrderId, targetOrderId, punchAt, pricesIncludeTax } = merge;
+  return [
+    ...merge.lines.flatMap((line) =>
+      lineTransferStatements({ ...line, sourceOrderId, targetOrderId, punchAt, pricesIncludeTax }, stamp, {
+        withFigures: false,
+      }),
+    ),
+    ...orderTaxSumStatements(targetOrderId),
+    ...orderTaxSumStatements(sourceOrderId),
+  ];
 }
 
 /** The reads a move checks first: the line in its order, and the target order on this till. */

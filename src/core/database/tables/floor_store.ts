@@ -139,11 +139,25 @@ export async function scheduledOrderRows(db: DatabaseExecutor): Promise<Row[]> {
   });
 }
 
+const PAID_SETTLEMENT = "(paymentStatus = 'Success' OR settlementType = 'Account')";
+const PAID_SUM = 'GROUP BY orderId HAVING SUM(COALESCE(amount, 0)) > 0';
+
 /** Ids of the orders whose successful or account settlements add up to more than nothing. */
 export async function paidOrderIds(db: DatabaseExecutor): Promise<Set<string>> {
-  const rows = await db.rawQuery(
-    "SELECT orderId FROM OrderBillSettlement WHERE paymentStatus = 'Success' OR settlementType = 'Account' GROUP BY orderId HAVING SUM(COALESCE(amount, 0)) > 0",
+  return paidIdsOf(
+    await db.rawQuery(`SELECT orderId FROM OrderBillSettlement WHERE ${PAID_SETTLEMENT} ${PAID_SUM}`),
   );
+}
+
+/** The read of `paidOrderIds` among the given orders only, for a batch; `paidIdsOf` its rows. */
+export function paidAmongRead(orderIds: readonly string[]): { sql: string; params: string[] } {
+  return {
+    sql: `SELECT orderId FROM OrderBillSettlement WHERE orderId IN (${orderIds.map(() => '?').join(', ')}) AND ${PAID_SETTLEMENT} ${PAID_SUM}`,
+    params: [...orderIds],
+  };
+}
+
+export function paidIdsOf(rows: readonly Row[]): Set<string> {
   const ids = new Set<string>();
   for (const row of rows) {
     const id = row.orderId === null || row.orderId === undefined ? '' : String(row.orderId);

@@ -4,19 +4,15 @@ import type { Database, Row, Values } from '../../../core/database/connection';
 import { closeOrderDb, freshOrderDb } from '../../../core/database/orders/test_support';
 import { AppErrors } from '../../../core/error/app_errors';
 import { registry } from '../../../core/registry';
+import { slots } from '../../../core/registry/slots';
 import { navigatorKey, rootNavigator } from '../../../core/ui/navigator';
 import { resetUiForTests } from '../../../core/ui/reset';
 import { PageRoute } from '../../../core/ui/route';
 import { screenMetrics } from '../../../core/ui/screen_metrics';
 import { UiRoot } from '../../../core/ui/views';
 import { RestaurentDetailModel } from '../../../domain/entities/restaurent_detail_model';
-import { MenuListController } from '../../menu/controllers/menu_list_controller';
-import {
-  canMergeOrder,
-  isThirdPartyOrder,
-  type MergeEffects,
-  orderLabel,
-} from '../services/order_merge_service';
+import { MenuListController, menuListSlots } from '../../menu/controllers/menu_list_controller';
+import { canMergeOrder, isThirdPartyOrder, orderLabel } from '../services/order_merge_service';
 import { MergeOrderDialog } from './merge_order_dialog';
 
 let db: Database;
@@ -28,7 +24,22 @@ beforeEach(async () => {
   db = await freshOrderDb();
   effects = [];
   screenMetrics.update(1280, 800);
-  registry.getOrCreate(MenuListController).restaurantDetail = settings({ dineInPostPaid: true });
+  const holder = registry.getOrCreate(MenuListController);
+  holder.restaurantDetail = settings({ dineInPostPaid: true });
+  holder.movedToOrderIds.clear();
+  // The kitchen, the tickets and the uploads, as the merge told them.
+  holder.sendOrderUpdateToKds = async (id, options) => {
+    effects.push(`kds ${id} ${options?.kdsAction}`);
+  };
+  holder.orderActions.printUpdateKotForOrders = async (ids) => {
+    effects.push(`tickets ${[...ids].join(',')}`);
+  };
+  const payment = {
+    markOrderAsDelivered2: async (id: string) => {
+      effects.push(`changed ${id}`);
+    },
+  };
+  slots.replaceForTests(menuListSlots.paymentHolder, () => payment as never);
   void rootNavigator.push(new PageRoute(() => <div>home</div>, { name: '/TabScreen' }));
   render(<UiRoot />);
 });
@@ -36,25 +47,13 @@ beforeEach(async () => {
 afterEach(async () => {
   cleanup();
   act(() => resetUiForTests());
+  slots.restoreForTests();
   await closeOrderDb();
 });
 
-/** The kitchen, the tickets, the upload and the home lists, as the merge told them. */
-const recorder: MergeEffects = {
-  sourceLineVoided: async (id) => {
-    effects.push(`kds ${id}`);
-  },
-  printUpdateTickets: async (ids) => {
-    effects.push(`tickets ${[...ids].join(',')}`);
-  },
-  orderChanged: async (id) => {
-    effects.push(`changed ${id}`);
-  },
-  reloadHome: async () => {
-    effects.push('home');
-  },
-  isPlaced: (line) => MenuListController.isPlacedItem(line),
-  pricesIncludeTax: false,
+/** The home lists read again, as the merge told them. */
+const reloadHome = async () => {
+  effects.push('home');
 };
 
 async function order(orderId: string, values: Values = {}): Promise<Row> {
@@ -92,7 +91,7 @@ const linesOf = (orderId: string) =>
 
 async function openFor(source: Row) {
   await act(() => {
-    void MergeOrderDialog.show(navigatorKey.currentContext!, source, recorder);
+    void MergeOrderDialog.show(navigatorKey.currentContext!, source, reloadHome);
     return new Promise((resolve) => setTimeout(resolve, 50));
   });
 }
@@ -183,8 +182,9 @@ describe('the merge order dialog', () => {
       { orderId: 'new', orderTotal: 34.5 },
       { orderId: 'src', orderTotal: 11.5 },
     ]);
-    expect(effects).toEqual(['kds src', 'tickets new,src', 'changed new', 'changed src', 'home']);
+    expect(effects).toEqual(['kds src ORDER_MERGE', 'tickets new,src', 'changed new', 'changed src', 'home']);
     expect(screen.getByText('Order merged successfully')).toBeTruthy();
+    expect([...registry.getOrCreate(MenuListController).movedToOrderIds]).toEqual(['new', 'src']);
   });
 
   it('"All  →" stages every line; a staged line goes back to its place; Submit needs a line', async () => {
@@ -212,6 +212,8 @@ describe('the merge order dialog', () => {
     await db.insert('OrderBillSettlement', { orderId: 'other', paymentStatus: 'Success', amount: 12 });
     act(() => fireEvent.click(screen.getByRole('button', { name: 'Submit' })));
     await screen.findByText("An order that has taken payment can't be merged");
+    // The dialog stays open, so staff can pick another order.
+    expect(screen.getByTestId('merge-order')).toBeTruthy();
     expect((await linesOf('src')).map((row) => row.deleteFlag)).toEqual(['false']);
     expect(await linesOf('other')).toEqual([]);
     expect(effects).toEqual([]);
@@ -241,7 +243,7 @@ describe('the merge order dialog', () => {
     expect(effects).toEqual([]);
   });
 
-  it('a line that fails after others moved is reported, and both orders still follow for the moved ones', async () => {
+  it('a line gone since the dialog opened stops the whole merge: the lines before it stay too, nothing follows', async () => {
     const source = await order('src');
     await order('other');
     await line('src', 'A');
@@ -249,8 +251,9 @@ describe('the merge order dialog', () => {
     await line('src', 'C');
     await openFor(source);
     act(() => fireEvent.click(screen.getByTestId('merge-all')));
-    // C is taken from the source before the merge reaches it; A and B move.
+    // C is taken from the source before the merge reaches it: A and B stay where they are.
     await db.rawDelete("DELETE FROM OrderItemTable WHERE orderId = 'src' AND localItemId = 'C'");
+    const before = await db.rawQuery('SELECT * FROM OrderTable ORDER BY orderId');
     act(() => fireEvent.click(screen.getByRole('button', { name: 'Submit' })));
     await waitFor(() =>
       expect(AppErrors.report).toHaveBeenCalledWith(
@@ -261,15 +264,14 @@ describe('the merge order dialog', () => {
       ),
     );
     await waitFor(() => expect(screen.queryByTestId('loader-dialog')).toBeNull());
-    expect((await linesOf('other')).map((row) => row.itemTitle)).toEqual(['A', 'B']);
-    expect(effects).toEqual(['kds src', 'tickets other,src', 'changed other', 'changed src', 'home']);
-    const totals = await db.rawQuery(
-      "SELECT orderId, orderTotal FROM OrderTable WHERE orderId IN ('other', 'src') ORDER BY orderId",
-    );
-    expect(totals).toEqual([
-      { orderId: 'other', orderTotal: 23 },
-      { orderId: 'src', orderTotal: 0 },
+    expect(await linesOf('other')).toEqual([]);
+    expect((await linesOf('src')).map((row) => [row.itemTitle, row.deleteFlag])).toEqual([
+      ['A', 'false'],
+      ['B', 'false'],
     ]);
+    expect(await db.rawQuery('SELECT * FROM OrderTable ORDER BY orderId')).toEqual(before);
+    expect(effects).toEqual([]);
+    expect(registry.getOrCreate(MenuListController).movedToOrderIds.size).toBe(0);
     expect(screen.queryByText('Order merged successfully')).toBeNull();
   });
 

@@ -1,13 +1,14 @@
 /**
  * "Merge Order": the lines of one open order (left) are staged one by one or all at once and
- * moved into another open order picked above the right column. Submit checks both orders again,
- * then moves each staged line in its own transaction behind a progress dialog.
+ * moved into another open order picked above the right column. Submit runs the `MergeOrders`
+ * command, which checks both orders again and moves every staged line in one transaction: a
+ * refusal leaves the dialog open with its reason; once the lines are moved the dialog closes and
+ * a progress dialog stays while the kitchen, the uploads and the home lists follow.
  */
 import { action, makeObservable, observable } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import type { ReactNode } from 'react';
 import type { Row } from '../../../core/database/connection';
-import { DatabaseHelper } from '../../../core/database/database_helper';
 import { AppErrors, ErrorSeverity } from '../../../core/error/app_errors';
 import { registry } from '../../../core/registry';
 import { Icon } from '../../../core/ui/icon';
@@ -16,17 +17,11 @@ import { screenMetrics } from '../../../core/ui/screen_metrics';
 import { AppDialog, showLoaderDialog } from '../../../shared/utils/app_dialog';
 import { showToast } from '../../../shared/utils/messages';
 import { MenuListController } from '../../menu';
-import { PaymentController } from '../../payment';
 import { TableController } from '../../tables';
-import {
-  applyMerge,
-  lineKey,
-  type MergeCandidate,
-  type MergeEffects,
-  openMerge,
-  orderLabel,
-  recheckMerge,
-} from '../services/order_merge_service';
+import { MergeOrders, type MergeOutcome } from '../services/commands/merge_orders';
+import type { CommandResult } from '../services/commands/order_command';
+import { OrderCommands } from '../services/commands/order_commands';
+import { lineKey, type MergeCandidate, openMerge, orderLabel } from '../services/order_merge_service';
 import './merge_order_dialog.css';
 
 const text = (value: unknown) => (value === null || value === undefined ? '' : String(value));
@@ -189,28 +184,22 @@ const MergeBody = observer(function MergeBody({
   );
 });
 
-/** What a merge does beyond the lines, as the app runs it. */
-function appEffects(): MergeEffects {
-  const menu = registry.getOrCreate(MenuListController);
-  return {
-    sourceLineVoided: (sourceId) => menu.sendOrderUpdateToKds(sourceId, { kdsAction: 'ORDER_MERGE' }),
-    printUpdateTickets: (orderIds) => menu.orderActions.printUpdateKotForOrders(orderIds),
-    async orderChanged(orderId) {
-      await DatabaseHelper.instance.updateOrderTimestamps(orderId);
-      menu.movedToOrderIds.add(orderId);
-      void registry.getOrCreate(PaymentController).markOrderAsDelivered2(orderId);
-    },
-    async reloadHome() {
-      await registry.maybeFind(TableController)?.printAllOrders();
-    },
-    isPlaced: (line) => MenuListController.isPlacedItem(line),
-    pricesIncludeTax: menu.restaurantDetail.showItemPriceWithTax === true,
-  };
+/** The home screen's lists read again once a merge has changed two of their orders. */
+async function reloadHome(): Promise<void> {
+  await registry.maybeFind(TableController)?.printAllOrders();
+}
+
+/** What the merge dialog does once the command has answered. */
+interface MergeFollowUp {
+  /** Closes the merge dialog itself; a refusal leaves it open. */
+  closeDialog(): void;
+  /** The home lists read again after the kitchen and the uploads. */
+  reloadHome(): Promise<void>;
 }
 
 export const MergeOrderDialog = Object.freeze({
   /** Checks the source, loads the candidates and opens the dialog; returns when it has closed. */
-  async show(context: BuildContext, source: Row, effects: MergeEffects = appEffects()): Promise<void> {
+  async show(context: BuildContext, source: Row, home: () => Promise<void> = reloadHome): Promise<void> {
     const settings = registry.getOrCreate(MenuListController).restaurantDetail;
     const opening = await openMerge(source, settings);
     if (!opening.ok) {
@@ -232,14 +221,11 @@ export const MergeOrderDialog = Object.freeze({
         return;
       }
       submitting = true;
-      const refused = await recheckMerge(opening.sourceId, state.target, settings);
-      if (refused) {
-        submitting = false;
-        showToast(refused, { severity: 'error' });
-        return;
-      }
-      navigator.pop();
-      await MergeOrderDialog.applyMerge(state.stagedRows(), opening.sourceId, state.target, effects);
+      const refused = await MergeOrderDialog.applyMerge(state.stagedRows(), opening.sourceId, state.target, {
+        closeDialog: () => navigator.pop(),
+        reloadHome: home,
+      });
+      if (refused) submitting = false;
     };
     await AppDialog.show(
       <MergeBody state={state} sourceLabel={orderLabel(opening.source)} />,
@@ -257,24 +243,53 @@ export const MergeOrderDialog = Object.freeze({
     );
   },
 
-  /** Moves the staged lines behind a progress dialog; a failure is reported and stops the rest. */
+  /**
+   * Moves the staged lines, all or none. A refusal (an order paid, closed or no longer mergeable
+   * meanwhile) is told and leaves the dialog open: true. Otherwise the dialog closes; a failed
+   * write is reported and moved nothing, and a merge done shows a progress dialog until the
+   * kitchen, the uploads and the home lists have followed.
+   */
   async applyMerge(
     lines: readonly Row[],
     sourceId: string,
     targetId: string,
-    effects: MergeEffects,
-  ): Promise<void> {
+    followUp: MergeFollowUp,
+  ): Promise<boolean> {
+    const menu = registry.getOrCreate(MenuListController);
+    const command = new MergeOrders({
+      sourceOrderId: sourceId,
+      targetOrderId: targetId,
+      itemIds: lines.map((line) => Number(line.itemId)),
+    });
+    let run: { result: CommandResult<MergeOutcome>; effectsRun: Promise<void> };
+    try {
+      run = await OrderCommands.followed(menu, command);
+    } catch (error) {
+      followUp.closeDialog();
+      reportFailure(error);
+      return false;
+    }
+    const outcome = run.result.value;
+    if (!outcome.merged) {
+      showToast(outcome.message, { severity: 'error' });
+      return true;
+    }
+    followUp.closeDialog();
     const root = navigatorKey.currentState;
     void showLoaderDialog(null);
     try {
-      await applyMerge(lines, sourceId, targetId, effects);
+      await run.effectsRun;
+      await followUp.reloadHome();
       showToast('Order merged successfully', { severity: 'success' });
     } catch (error) {
-      AppErrors.report(error, 'MergeOrderDialog._applyMerge', ErrorSeverity.critical, {
-        surfaceToUser: true,
-      });
+      reportFailure(error);
     } finally {
       root?.pop();
     }
+    return false;
   },
 });
+
+function reportFailure(error: unknown): void {
+  AppErrors.report(error, 'MergeOrderDialog._applyMerge', ErrorSeverity.critical, { surfaceToUser: true });
+}

@@ -71,6 +71,32 @@ export interface TipFigures {
   tipTitle: string;
 }
 
+/** Null, empty or "false" in any letter case, as `LIVE`, for lines named `i`. */
+const LIVE_I = "(i.deleteFlag IS NULL OR i.deleteFlag = '' OR LOWER(i.deleteFlag) = 'false')";
+
+/**
+ * `recalcAndPersistOrderTotals` as one statement, for a batch where no answer can be waited for:
+ * the same sums of the live lines, the coupon and the account discounts, the tax as two-decimal
+ * text, the total unrounded; a delivered order keeps its own. Every parameter is the order id.
+ */
+const RECALC_TOTALS_SQL = `UPDATE OrderTable SET
+    orderSubTotal = live.subtotal,
+    orderTaxTotal = CASE WHEN printf('%.2f', live.tax) = '-0.00' THEN '0.00' ELSE printf('%.2f', live.tax) END,
+    orderSurchargeAmount = live.surcharge,
+    orderTotal = live.subtotal + live.tax + live.surcharge
+      - (CASE WHEN typeof(OrderTable.couponDiscountAmount) IN ('integer', 'real')
+          THEN OrderTable.couponDiscountAmount ELSE 0 END)
+      - live.account
+  FROM (SELECT
+      COALESCE((SELECT SUM(i.itemPrice) FROM OrderItemTable i WHERE i.orderId = ? AND ${LIVE_I}), 0) AS subtotal,
+      COALESCE((SELECT SUM(i.itemSurchargeAmount) FROM OrderItemTable i WHERE i.orderId = ? AND ${LIVE_I}), 0)
+        AS surcharge,
+      COALESCE((SELECT SUM(t.taxAmount) FROM ItemTaxTable t WHERE t.itemId IN
+        (SELECT i.itemId FROM OrderItemTable i WHERE i.orderId = ? AND ${LIVE_I} AND i.itemId >= 1)), 0) AS tax,
+      COALESCE((SELECT SUM(s.accountDiscountAmount) FROM OrderBillSettlement s WHERE s.orderId = ?), 0)
+        AS account) AS live
+  WHERE OrderTable.orderId = ? AND COALESCE(OrderTable.orderStatus, '') != 'Delivered'`;
+
 export class OrderCalculationsService {
   /** Recomputes the order's sub-total, tax, surcharge and total into its row; a settled order keeps its own. */
   static async recalcAndPersistOrderTotals(orderId: string): Promise<void> {
@@ -105,6 +131,11 @@ export class OrderCalculationsService {
         ErrorSeverity.critical,
       );
     }
+  }
+
+  /** The statement of `recalcAndPersistOrderTotals`, for a batch of other writes. */
+  static recalcTotalsStatement(orderId: string): SqlStatement {
+    return { sql: RECALC_TOTALS_SQL, params: [orderId, orderId, orderId, orderId, orderId] };
   }
 
   /**

@@ -1,19 +1,15 @@
 /**
  * Merging lines of one open order into another: which orders may take part (unpaid post-paid
- * orders without a delivery provider), what the merge dialog offers, and the merge itself. Each
- * line moves in one transaction of its own; both orders are checked again when the merge is
- * submitted, since either may have been paid, closed or removed while the dialog was open.
+ * orders without a delivery provider) and what the merge dialog offers. The merge itself is the
+ * command `MergeOrders`, which checks both orders again, since either may have been paid, closed
+ * or removed while the dialog was open.
  */
-import { now } from '../../../core/clock';
 import type { Row } from '../../../core/database/connection';
 import { DatabaseHelper } from '../../../core/database/database_helper';
-import { movedLineItem, moveLine } from '../../../core/database/orders/line_moves';
-import { uuidV4 } from '../../../core/database/orders/order_values';
 import { paidOrderIds } from '../../../core/database/tables/floor_store';
 import { rowTextOrEmpty as text } from '../../../domain/entities/audit_row';
-import { CLOSED_ORDER_STATUSES, isClosed } from '../../../domain/entities/order_status';
+import { CLOSED_ORDER_STATUSES } from '../../../domain/entities/order_status';
 import type { RestaurentDetailModel } from '../../../domain/entities/restaurent_detail_model';
-import { OrderCalculationsService } from './order_calculations_service';
 
 /** "#" label of an order: the backend's order id once it has one, else the till's serial number. */
 export const orderLabel = (order: Row): string =>
@@ -46,11 +42,6 @@ async function liveLines(orderId: string): Promise<Row[]> {
     "SELECT * FROM OrderItemTable WHERE orderId = ? AND (deleteFlag IS NULL OR deleteFlag != 'true') ORDER BY itemId",
     [orderId],
   );
-}
-
-async function orderRow(orderId: string): Promise<Row | undefined> {
-  const db = await DatabaseHelper.instance.database;
-  return (await db.rawQuery('SELECT * FROM OrderTable WHERE orderId = ? LIMIT 1', [orderId]))[0];
 }
 
 export interface MergeCandidate {
@@ -91,91 +82,4 @@ export async function openMerge(source: Row, settings: RestaurentDetailModel): P
     candidates.push({ order, lines: id === '' ? [] : await liveLines(id) });
   }
   return { ok: true, sourceId, source, sourceLines, candidates };
-}
-
-/**
- * The check made when the merge is submitted: both orders still on this till, open, unpaid and
- * mergeable. Null when they are; else what to tell staff.
- */
-export async function recheckMerge(
-  sourceId: string,
-  targetId: string,
-  settings: RestaurentDetailModel,
-): Promise<string | null> {
-  const paid = await loadPaidOrderIds();
-  for (const id of [sourceId, targetId]) {
-    const row = await orderRow(id);
-    if (!row || isClosed(text(row.orderStatus))) {
-      return 'One of the orders was closed meanwhile; nothing was merged';
-    }
-    if (paid.has(id)) return "An order that has taken payment can't be merged";
-    if (!canMergeOrder(row, settings, false)) return 'Only post-paid Dine In orders can be merged';
-  }
-  return null;
-}
-
-/** What a merge does besides moving lines: the kitchen, the upload and the home lists. */
-export interface MergeEffects {
-  /** A placed line left the source: the kitchen displays get the source again. */
-  sourceLineVoided(sourceId: string): Promise<void>;
-  printUpdateTickets(orderIds: ReadonlySet<string>): Promise<void>;
-  /** Stamps the order, notes it as moved, and starts its upload without waiting. */
-  orderChanged(orderId: string): Promise<void>;
-  reloadHome(): Promise<void>;
-  isPlaced(line: Row): boolean;
-  /** The restaurant's setting the orders' lines are priced under. */
-  pricesIncludeTax: boolean;
-}
-
-/**
- * Moves the staged lines, in the order given, each in its own transaction; then both orders
- * follow: totals, update tickets, upload and the home lists. A line that fails to move stops the
- * moves, but the lines moved before it stay moved, so both orders still follow for them; each
- * follow-up runs even when one before it failed. The first failure is thrown at the end.
- */
-export async function applyMerge(
-  lines: readonly Row[],
-  sourceId: string,
-  targetId: string,
-  effects: MergeEffects,
-): Promise<void> {
-  const mergeTime = String(now());
-  const db = await DatabaseHelper.instance.database;
-  let moved = 0;
-  let failure: { error: unknown } | null = null;
-  try {
-    for (const line of lines) {
-      const placed = effects.isPlaced(line);
-      await moveLine(db, {
-        sourceOrderId: sourceId,
-        targetOrderId: targetId,
-        line,
-        placed,
-        item: movedLineItem(line, uuidV4(), String(now())),
-        punchAt: mergeTime,
-        pricesIncludeTax: effects.pricesIncludeTax,
-      });
-      moved += 1;
-      if (placed) await effects.sourceLineVoided(sourceId);
-    }
-  } catch (error) {
-    failure = { error };
-  }
-  if (moved > 0) {
-    for (const step of [
-      () => OrderCalculationsService.recalcAndPersistOrderTotals(targetId),
-      () => OrderCalculationsService.recalcAndPersistOrderTotals(sourceId),
-      () => effects.printUpdateTickets(new Set([targetId, sourceId])),
-      () => effects.orderChanged(targetId),
-      () => effects.orderChanged(sourceId),
-      () => effects.reloadHome(),
-    ]) {
-      try {
-        await step();
-      } catch (error) {
-        failure ??= { error };
-      }
-    }
-  }
-  if (failure) throw failure.error;
 }

@@ -27,6 +27,8 @@ export type CommandEffect =
   | { readonly kind: 'otherOrderUpload'; readonly orderId: string }
   /** A post-paid order left with no unsent live line goes to the backend with its voids. */
   | { readonly kind: 'voidSync' }
+  /** The update kitchen tickets of orders whose lines changed, one order after the other. */
+  | { readonly kind: 'updateTickets'; readonly orderIds: readonly string[] }
   /** The placed lines' kitchen tickets, then their send to the kitchen displays. */
   | { readonly kind: 'kitchenTickets'; readonly placed: PlacedOrder }
   /** The placed order's pre-payment sync. */
@@ -75,6 +77,8 @@ export interface CommandResult<V = void> {
   readonly holidaySurchargeId?: string;
   /** An order that received lines of this one: its kitchen ticket comes with the next of this order. */
   readonly movedToOrderId?: string;
+  /** Orders that gave or took lines in a merge: their kitchen tickets come with the next payment step. */
+  readonly mergedOrderIds?: readonly string[];
   /** The title of a line added, joining the titles added since the menu screen opened. */
   readonly addedTitle?: string;
   /** Whether the order has a payment, as the tenders read said; left out when not read. */

@@ -26,6 +26,9 @@ async function start(holder: MenuListController, effect: CommandEffect): Promise
       case 'upload':
         await holder.syncOrderDetailsChange(effect.isPrePaid);
         break;
+      case 'updateTickets':
+        await holder.orderActions.printUpdateKotForOrders(new Set(effect.orderIds));
+        break;
       case 'kitchenTickets':
         await holder.orderActions.placedKitchenStep(effect.placed);
         break;
@@ -65,6 +68,7 @@ function apply(holder: MenuListController, result: CommandResult<unknown>): void
   }
   if (result.header !== undefined) holder.assign(result.header);
   if (result.movedToOrderId !== undefined) holder.movedToOrderIds.add(result.movedToOrderId);
+  for (const orderId of result.mergedOrderIds ?? []) holder.movedToOrderIds.add(orderId);
   if (result.holidaySurchargeId !== undefined)
     holder.assign({ holidaySurchargeId: result.holidaySurchargeId });
   if (result.addedTitles !== undefined)

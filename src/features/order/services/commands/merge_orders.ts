@@ -1,0 +1,132 @@
+/**
+ * The merge of two open orders from the floor: the staged lines of one (the source) move into
+ * another (the target), all or none. One transaction holds the connection from its read to its
+ * commit: both orders are checked again there (still open, unpaid, mergeable) and the lines read
+ * as they are now; then every line's copy, the source's voids and deletes, both orders' tax sums,
+ * totals and stamps go out in one batch with the COMMIT behind it. Only once that is committed do
+ * the kitchen displays hear of the source, the update tickets print, and both orders go up and to
+ * the other tills, in that order.
+ */
+import { now } from '../../../../core/clock';
+import type { Row, SqlArgs } from '../../../../core/database/connection';
+import { stampOrderStatement } from '../../../../core/database/orders/line_changes';
+import { mergeLinesStatements, movedLineItem } from '../../../../core/database/orders/line_moves';
+import { chunks, marks, uuidV4 } from '../../../../core/database/orders/order_values';
+import { paidAmongRead, paidIdsOf } from '../../../../core/database/tables/floor_store';
+import { rowTextOrEmpty as text } from '../../../../domain/entities/audit_row';
+import { isClosed } from '../../../../domain/entities/order_status';
+import type { SqlStatement } from '../../../../platform/sqlite';
+import { MenuListController } from '../../../menu';
+import { OrderCalculationsService } from '../order_calculations_service';
+import { canMergeOrder } from '../order_merge_service';
+import type { CommandContext, CommandEffect, CommandResult, OrderCommand } from './order_command';
+
+/** What a merge did: the lines moved, or why nothing was. */
+export type MergeOutcome =
+  | { readonly merged: true; readonly moved: number; readonly voided: number }
+  | { readonly merged: false; readonly message: string };
+
+export interface MergeRequest {
+  readonly sourceOrderId: string;
+  readonly targetOrderId: string;
+  /** The row ids of the source lines to move, in the order they move. */
+  readonly itemIds: readonly number[];
+}
+
+const LIVE = "(deleteFlag IS NULL OR deleteFlag != 'true')";
+
+export class MergeOrders implements OrderCommand<MergeOutcome> {
+  readonly name = 'merge orders';
+
+  constructor(private readonly request: MergeRequest) {}
+
+  async run({ db, holder }: CommandContext): Promise<CommandResult<MergeOutcome>> {
+    const { sourceOrderId: source, targetOrderId: target, itemIds } = this.request;
+    if (itemIds.length === 0) throw new Error('A merge needs at least one line');
+    const reads: SqlStatement[] = [
+      { sql: 'SELECT * FROM OrderTable WHERE orderId IN (?, ?)', params: [source, target] },
+      paidAmongRead([source, target]),
+      ...chunks([...itemIds]).map((part) => ({
+        sql: `SELECT * FROM OrderItemTable WHERE orderId = ? AND ${LIVE} AND itemId IN ${marks(part.length)}`,
+        params: [source, ...part],
+      })),
+    ];
+    const pricesIncludeTax = holder.restaurantDetail.showItemPriceWithTax === true;
+    return db.transaction(async (txn) => {
+      const batch = txn.batch();
+      for (const { sql, params } of reads) batch.rawQuery(sql, params as SqlArgs);
+      const [orders, paid, ...lineParts] = (await batch.commit()) as Row[][];
+      const refusal = refusalOf([source, target], orders!, paidIdsOf(paid!), (row) =>
+        canMergeOrder(row, holder.restaurantDetail, false),
+      );
+      if (refusal !== null) {
+        // Nothing written: the empty transaction's COMMIT is all that follows the read.
+        return { value: { merged: false, message: refusal }, traffic: traffic(reads.length, null) };
+      }
+      const byId = new Map(lineParts.flat().map((row) => [Number(row.itemId), row]));
+      const missing = itemIds.find((itemId) => !byId.has(itemId));
+      if (missing !== undefined) throw new Error(`Line ${missing} is no longer in order ${source}`);
+      const stamp = String(now());
+      const lines = itemIds.map((itemId) => {
+        const line = byId.get(itemId)!;
+        return {
+          line,
+          placed: MenuListController.isPlacedItem(line),
+          item: movedLineItem(line, uuidV4(), stamp),
+        };
+      });
+      const writes: SqlStatement[] = [
+        ...mergeLinesStatements(
+          { sourceOrderId: source, targetOrderId: target, lines, punchAt: stamp, pricesIncludeTax },
+          stamp,
+        ),
+        OrderCalculationsService.recalcTotalsStatement(target),
+        OrderCalculationsService.recalcTotalsStatement(source),
+        stampOrderStatement(target, stamp),
+        stampOrderStatement(source, stamp),
+      ];
+      const write = txn.batch();
+      for (const { sql, params } of writes) write.rawUpdate(sql, params as SqlArgs);
+      await txn.commitWith(write);
+      const voided = lines.filter((line) => line.placed).length;
+      const effects: CommandEffect[] = [
+        { kind: 'updateTickets', orderIds: [target, source] },
+        { kind: 'otherOrderUpload', orderId: target },
+        { kind: 'otherOrderUpload', orderId: source },
+      ];
+      // One send tells the displays of every line that left: each carries the whole order.
+      if (voided > 0) effects.unshift({ kind: 'kitchenDisplay', orderId: source, action: 'ORDER_MERGE' });
+      return {
+        value: { merged: true, moved: lines.length, voided },
+        mergedOrderIds: [target, source],
+        effects,
+        traffic: traffic(reads.length, writes.length),
+      };
+    });
+  }
+}
+
+/**
+ * Why the two orders may not merge now, or null when they may: each still on this till and open,
+ * unpaid, and of a kind that merges.
+ */
+function refusalOf(
+  ids: readonly string[],
+  orders: readonly Row[],
+  paid: ReadonlySet<string>,
+  mergeable: (order: Row) => boolean,
+): string | null {
+  for (const id of ids) {
+    const row = orders.find((order) => text(order.orderId) === id);
+    if (!row || isClosed(text(row.orderStatus)))
+      return 'One of the orders was closed meanwhile; nothing was merged';
+    if (paid.has(id)) return "An order that has taken payment can't be merged";
+    if (!mergeable(row)) return 'Only post-paid Dine In orders can be merged';
+  }
+  return null;
+}
+
+/** The transaction's calls: BEGIN, the read, the writes when there are any, and COMMIT. */
+function traffic(reads: number, writes: number | null) {
+  return writes === null ? { trips: 3, statements: reads + 2 } : { trips: 4, statements: reads + writes + 2 };
+}
