@@ -12,7 +12,7 @@ import { provide, type Registration } from '../core/registry/slots';
 import { asBuildContext } from '../core/ui/notifier';
 import { MenuListController, menuListSlots } from '../features/menu/controllers/menu_list_controller';
 import { showSyncMenuDialog } from '../features/menu/dialogs/sync_menu_dialog';
-import { CartMathService } from '../features/menu/services/cart_math_service';
+import { CartCalculator } from '../features/menu/services/cart_math_service';
 import { orderActionSlots } from '../features/menu/services/order_action_ports';
 import { storeServiceSlots } from '../features/settings/widgets/store_services';
 import { NetworkModeToggle, networkModeSlots } from '../shared/widgets/network_mode_toggle';
@@ -52,7 +52,7 @@ export const cartRegistration: Registration = {
   name: 'cart',
   provides: [
     provide(storeServiceSlots.surchargeActiveNow, (surcharge) =>
-      CartMathService.isSurchargeActiveNow(surcharge),
+      CartCalculator.isSurchargeActiveNow(surcharge),
     ),
     provide(menuListSlots.blockIfClosedElsewhere, (orderId) => AppController.blockIfClosedElsewhere(orderId)),
     provide(appControllerSlots.currentOrderId, () => holder().orderId),

@@ -23,7 +23,7 @@ import { DrawerSection } from '../../src/features/auth/services/drawer_access';
 import { IdleLockConfig } from '../../src/features/auth/services/idle_lock_service';
 import { lockCodeText, lockHash } from '../../src/features/auth/services/lock_screen_service';
 import { priceForType, pricesOf } from '../../src/features/item_dialogs/services/item_line_service';
-import { CartMathService } from '../../src/features/menu/services/cart_math_service';
+import { CartCalculator } from '../../src/features/menu/services/cart_math_service';
 import { SyncController } from '../../src/features/sync/controllers/sync_controller';
 import { runSyncFlow } from '../../src/features/sync/services/sync_flow';
 import { syncSlots } from '../../src/features/sync/services/sync_slots';
@@ -235,8 +235,8 @@ describe('the demo restaurant as a till stores it after its first sync', () => {
       nowMs: Date.UTC(2026, 11, 1, hour, minute) - auckland,
       offsetMs: auckland,
     });
-    expect(CartMathService.isSurchargeActiveNow(happy, at(17, 30))).toBe(true);
-    expect(CartMathService.isSurchargeActiveNow(happy, at(12, 0))).toBe(false);
+    expect(CartCalculator.isSurchargeActiveNow(happy, at(17, 30))).toBe(true);
+    expect(CartCalculator.isSurchargeActiveNow(happy, at(12, 0))).toBe(false);
     expect(
       (await rows('SELECT couponCode FROM couponTable ORDER BY couponCode')).map((c) => c.couponCode),
     ).toEqual(['FIVE', 'TEN']);

@@ -252,6 +252,17 @@ describe('cart lines and small rules', () => {
     expect(holder.assignAmountWithSurchargeTax(2)).toBe(2);
     expect(holder.optionPrice).toBe(2);
     expect(holder.calculateAmountWithSurchargeTax(7.77)).toBe(7.77);
+    // The holder keeps one of each, which reads its lines and surcharges as they are now.
+    const { cartTotals, cartMath } = holder;
+    holder.cartList = [{ itemPrice: 4 }];
+    holder.surcharges = [
+      { id: 'late', availableAllDay: true, holidayDateTimeStamp: null, percentage: 50 } as never,
+    ];
+    expect([holder.cartTotals === cartTotals, holder.cartMath === cartMath]).toEqual([true, true]);
+    expect([cartTotals.getItemTotalCartAmount(), cartMath.calculateSurcharge(1, 4)]).toEqual([
+      4,
+      { total: 2, holidaySurchargeId: 'late' },
+    ]);
   });
 
   it('selects a tapped category tile and empties the search', () => {

@@ -477,14 +477,29 @@ export class MenuListController extends MenuListFields implements ActionHolder {
 
   // ---- cart arithmetic ----
 
+  private math: CartMathService | null = null;
+  private totals: CartTotalsService | null = null;
+
+  /** The amounts of one line over the restaurant's surcharges. */
+  get cartMath(): CartMathService {
+    this.math ??= new CartMathService(this);
+    return this.math;
+  }
+
+  /** The sums over the cart's lines. */
+  get cartTotals(): CartTotalsService {
+    this.totals ??= new CartTotalsService(this);
+    return this.totals;
+  }
+
   /** Sum of "itemPrice" over the live lines; "itemPrice" is already the line total. */
   getItemTotalCartAmount(): number {
-    return CartTotalsService.getItemTotalCartAmount(this.cartList);
+    return this.cartTotals.getItemTotalCartAmount();
   }
 
   /** Sum of "itemSurchargeAmount" over the live lines, also kept in `cartSurchargeTotal`. */
   calculateSurchargeAmount(): number {
-    const total = CartTotalsService.calculateSurchargeAmount(this.cartList);
+    const total = this.cartTotals.calculateSurchargeAmount();
     runInAction(() => (this.cartSurchargeTotal = total));
     return total;
   }
@@ -495,14 +510,14 @@ export class MenuListController extends MenuListFields implements ActionHolder {
    * is: the order's earlier lines still carry their surcharge (opening an order empties it).
    */
   calculateSurcharge(amount: number, { qty }: { qty?: number | null } = {}): number {
-    const { total, holidaySurchargeId } = CartMathService.calculateSurcharge(qty, amount, this.surcharges);
+    const { total, holidaySurchargeId } = this.cartMath.calculateSurcharge(qty, amount);
     if (holidaySurchargeId !== '') runInAction(() => (this.holidaySurchargeId = holidaySurchargeId));
     return total;
   }
 
   /** The amount unchanged: views show line amounts as they are stored. */
   calculateAmountWithSurchargeTax(amount: number): number {
-    return amount;
+    return this.cartMath.calculateAmountWithSurchargeTax(amount);
   }
 
   /** Adds the amount to the item dialog's option price and returns it unchanged. */

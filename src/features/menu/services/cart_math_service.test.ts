@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { overrideClockForTests, resetClockForTests } from '../../../core/clock';
 import { SurchargeModel } from '../../../domain/entities/surcharge_model';
-import { CartMathService, type LocalMoment, type SurchargeRule } from './cart_math_service';
+import { CartCalculator, CartMathService, type LocalMoment, type SurchargeRule } from './cart_math_service';
 
 const HOUR = 3_600_000;
 const MINUTE = 60_000;
@@ -73,12 +73,12 @@ describe('the surcharge of a line', () => {
     ['no applicable surcharge gives (0, "")', 1, 20, [rule({ percentage: 0 })], 0, ''],
     ['an empty list gives (0, "")', 4, 20, [], 0, ''],
   ])('%s', (_, count, amount, surcharges, total, id) => {
-    expect(CartMathService.surchargeAmount(count, surcharges, amount, noon)).toEqual({ total, id });
+    expect(CartCalculator.surchargeAmount(count, surcharges, amount, noon)).toEqual({ total, id });
   });
 
   it('the running total is rounded to cents after each surcharge', () => {
     // 0.1 + 0.2 in floating point is 0.30000000000000004; the rounded sum is 0.3 exactly.
-    const result = CartMathService.surchargeAmount(
+    const result = CartCalculator.surchargeAmount(
       1,
       [rule({ percentage: 1 }), rule({ percentage: 2 })],
       10,
@@ -98,7 +98,7 @@ describe('the surcharge of a line', () => {
       '',
     ],
   ])('for the holder: %s', (_, qty, surcharges, total, holidaySurchargeId) => {
-    expect(CartMathService.calculateSurcharge(qty, 20, surcharges, noon)).toEqual({
+    expect(new CartMathService({ surcharges }).calculateSurcharge(qty, 20, noon)).toEqual({
       total,
       holidaySurchargeId,
     });
@@ -114,7 +114,7 @@ describe('the surcharge of a line', () => {
       surEndTime: null,
       surPercentage: 12.5,
     });
-    expect(CartMathService.surchargeAmount(1, [stored], 8, noon)).toEqual({ total: 1, id: 's-9' });
+    expect(CartCalculator.surchargeAmount(1, [stored], 8, noon)).toEqual({ total: 1, id: 's-9' });
   });
 });
 
@@ -179,17 +179,20 @@ describe('whether a surcharge applies now', () => {
     ],
     ['22:00–02:00 local at 04:00 UTC, −5 h', windowRule(clock(3), clock(7)), at(clock(4), -5 * HOUR), true],
   ])('%s: %s', (_, surcharge, moment, active) => {
-    expect(CartMathService.isSurchargeActiveNow(surcharge, moment)).toBe(active);
+    expect(CartCalculator.isSurchargeActiveNow(surcharge, moment)).toBe(active);
   });
 
   it('reads the till clock when no moment is given', () => {
     const window = windowRule(clock(9), clock(17));
     overrideClockForTests({ now: () => clock(16, 59) });
-    expect(CartMathService.isSurchargeActiveNow(window)).toBe(true);
-    expect(CartMathService.surchargeAmount(1, [window], 10)).toEqual({ total: 1, id: 'sur-1' });
+    expect(CartCalculator.isSurchargeActiveNow(window)).toBe(true);
+    expect(CartCalculator.surchargeAmount(1, [window], 10)).toEqual({ total: 1, id: 'sur-1' });
     overrideClockForTests({ now: () => clock(17, 1) });
-    expect(CartMathService.isSurchargeActiveNow(window)).toBe(false);
-    expect(CartMathService.calculateSurcharge(1, 10, [window])).toEqual({ total: 0, holidaySurchargeId: '' });
+    expect(CartCalculator.isSurchargeActiveNow(window)).toBe(false);
+    expect(new CartMathService({ surcharges: [window] }).calculateSurcharge(1, 10)).toEqual({
+      total: 0,
+      holidaySurchargeId: '',
+    });
   });
 });
 
@@ -200,6 +203,6 @@ describe('time of day', () => {
     [clock(1), -5 * HOUR, 20 * HOUR],
     [0, -HOUR, 23 * HOUR],
   ])('%i shifted by %i is %i ms after midnight', (epochMs, offset, expected) => {
-    expect(CartMathService.timeOfDayMs(epochMs, offset)).toBe(expected);
+    expect(CartCalculator.timeOfDayMs(epochMs, offset)).toBe(expected);
   });
 });

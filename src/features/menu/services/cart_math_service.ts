@@ -1,7 +1,8 @@
 /**
- * The amounts of one line: the holiday surcharge of a new or edited line. Everything here is
- * plain input to plain output; the current-order holder passes its own fields in and assigns what
- * comes back. The sums over the cart's lines are `CartTotalsService`'s.
+ * The amounts of one line: the holiday surcharge of a new or edited line. `CartCalculator` is the
+ * surcharge rule, plain input to plain output; `CartMathService` applies it to the holder's
+ * surcharges, and the holder assigns what comes back. The sums over the cart's lines are
+ * `CartTotalsService`'s.
  */
 import { now } from '../../../core/clock';
 import type { SurchargeModel } from '../../../domain/entities/surcharge_model';
@@ -106,24 +107,40 @@ function surchargeAmount(
   return { total, id };
 }
 
-/**
- * The surcharge of a new or edited line of `amount` and `qty` units (1 when absent), and the id
- * of the surcharge applied to it, "" when none applied.
- */
-function calculateSurcharge(
-  qty: number | null | undefined,
-  amount: number,
-  surcharges: readonly SurchargeRule[],
-  moment: LocalMoment = currentMoment(),
-): { total: number; holidaySurchargeId: string } {
-  const { total, id } = surchargeAmount(qty ?? 1, surcharges, amount, moment);
-  return { total, holidaySurchargeId: id };
-}
-
-/** A line's surcharge arithmetic, stateless. */
-export const CartMathService = Object.freeze({
+/** The holiday-surcharge rule itself, stateless: the store information screen asks it too. */
+export const CartCalculator = Object.freeze({
   surchargeAmount,
   isSurchargeActiveNow,
   timeOfDayMs,
-  calculateSurcharge,
 });
+
+/** What the line arithmetic reads of the current-order holder. */
+export interface CartMathHolder {
+  readonly surcharges: readonly SurchargeRule[];
+}
+
+/**
+ * The amounts of one line over the holder's surcharges. The holder creates it on first use and
+ * keeps it; it holds the holder and nothing else, and returns what the holder assigns.
+ */
+export class CartMathService {
+  constructor(private readonly holder: CartMathHolder) {}
+
+  /**
+   * The surcharge of a new or edited line of `amount` and `qty` units (1 when absent), and the
+   * id of the surcharge applied to it, "" when none applied.
+   */
+  calculateSurcharge(
+    qty: number | null | undefined,
+    amount: number,
+    moment: LocalMoment = currentMoment(),
+  ): { total: number; holidaySurchargeId: string } {
+    const { total, id } = surchargeAmount(qty ?? 1, this.holder.surcharges, amount, moment);
+    return { total, holidaySurchargeId: id };
+  }
+
+  /** The amount unchanged: views show line amounts as they are stored. */
+  calculateAmountWithSurchargeTax(amount: number): number {
+    return amount;
+  }
+}

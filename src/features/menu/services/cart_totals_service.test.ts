@@ -31,14 +31,16 @@ describe('cart totals over the live lines', () => {
       0.1 + 0.2,
     ],
   ])('%s', (_, cart, items, surcharge) => {
-    expect(CartTotalsService.getItemTotalCartAmount(cart)).toBe(items);
-    expect(CartTotalsService.calculateSurchargeAmount(cart)).toBe(surcharge);
+    expect(new CartTotalsService({ cartList: cart }).getItemTotalCartAmount()).toBe(items);
+    expect(new CartTotalsService({ cartList: cart }).calculateSurchargeAmount()).toBe(surcharge);
   });
 
   it('a line amount that is not a number is a data error for the caller', () => {
-    expect(() => CartTotalsService.getItemTotalCartAmount([{ itemPrice: '12.50' }])).toThrow(TypeError);
-    expect(() => CartTotalsService.calculateSurchargeAmount([{ itemSurchargeAmount: 'x' }])).toThrow(
-      /itemSurchargeAmount/,
-    );
+    expect(() =>
+      new CartTotalsService({ cartList: [{ itemPrice: '12.50' }] }).getItemTotalCartAmount(),
+    ).toThrow(TypeError);
+    expect(() =>
+      new CartTotalsService({ cartList: [{ itemSurchargeAmount: 'x' }] }).calculateSurchargeAmount(),
+    ).toThrow(/itemSurchargeAmount/);
   });
 });

@@ -1,6 +1,7 @@
 /**
  * The cart's totals: amounts summed over its live lines (a line voided or deleted carries
- * "deleteFlag" "true"). Plain input to plain output; the current-order holder passes its lines in.
+ * "deleteFlag" "true"). The holder creates it on first use and keeps it; it reads the holder's
+ * lines and returns the sums, which the holder assigns where it keeps one.
  */
 
 /** A cart line as the cart loader holds it: the keys of its stored row. */
@@ -20,19 +21,25 @@ function lineAmount(line: CartLine, key: string): number {
   return value;
 }
 
-/** Sum of "itemPrice" over the live lines, unrounded; "itemPrice" is already the line total. */
-function getItemTotalCartAmount(cartList: readonly CartLine[]): number {
-  let sum = 0;
-  for (const line of cartList) if (isLive(line)) sum += lineAmount(line, 'itemPrice');
-  return sum;
+/** What the cart's sums read of the current-order holder. */
+export interface CartTotalsHolder {
+  readonly cartList: readonly CartLine[];
 }
 
-/** Sum of "itemSurchargeAmount" over the live lines, unrounded. */
-function calculateSurchargeAmount(cartList: readonly CartLine[]): number {
-  let sum = 0;
-  for (const line of cartList) if (isLive(line)) sum += lineAmount(line, 'itemSurchargeAmount');
-  return sum;
-}
+export class CartTotalsService {
+  constructor(private readonly holder: CartTotalsHolder) {}
 
-/** The cart's sums, stateless. */
-export const CartTotalsService = Object.freeze({ getItemTotalCartAmount, calculateSurchargeAmount });
+  /** Sum of "itemPrice" over the live lines, unrounded; "itemPrice" is already the line total. */
+  getItemTotalCartAmount(): number {
+    let sum = 0;
+    for (const line of this.holder.cartList) if (isLive(line)) sum += lineAmount(line, 'itemPrice');
+    return sum;
+  }
+
+  /** Sum of "itemSurchargeAmount" over the live lines, unrounded. */
+  calculateSurchargeAmount(): number {
+    let sum = 0;
+    for (const line of this.holder.cartList) if (isLive(line)) sum += lineAmount(line, 'itemSurchargeAmount');
+    return sum;
+  }
+}

@@ -23,7 +23,7 @@ import {
   text,
   uuidsOfList,
 } from '../../../item_dialogs';
-import { CartMathService, type MenuListController } from '../../../menu';
+import type { MenuListController } from '../../../menu';
 import { readCartBack } from '../cart_loader_service';
 import { storeChangeOf } from './line_checks';
 import type { CommandContext, CommandResult, OrderCommand } from './order_command';
@@ -124,11 +124,7 @@ function lineOf(
   const options = chosenOptions(item, optionsByGroup);
   const optionsTotal = options.reduce((sum, option) => sum + numberOr(option.price, 0), 0);
   const amount = (unitPrice + optionsTotal) * quantity;
-  const { total: surcharge, holidaySurchargeId } = CartMathService.calculateSurcharge(
-    quantity,
-    amount,
-    menu.surcharges,
-  );
+  const { total: surcharge, holidaySurchargeId } = menu.cartMath.calculateSurcharge(quantity, amount);
   if (holidaySurchargeId !== '') order.surchargeIds.push(holidaySurchargeId);
   let taxUuids = uuidsOfList(row.taxUuids);
   if (taxUuids === null) {
