@@ -146,6 +146,14 @@ describe('merging two orders', () => {
     ]);
   });
 
+  it('moves a line staged twice once', async () => {
+    const soup = await line(SOURCE, 'soup', { itemSequenceNo: 1 });
+    expect(await merged([soup, soup])).toEqual({ merged: true, moved: 1, voided: 1 });
+    expect((await rowsOf(db, 'OrderItemTable', 'orderId = ?', [TARGET])).map((row) => row.itemTitle)).toEqual(
+      ['soup'],
+    );
+  });
+
   it('tells no display when no line had gone to the kitchen', async () => {
     const bread = await line(SOURCE, 'bread');
     await merged([bread]);

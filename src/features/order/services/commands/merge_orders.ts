@@ -41,7 +41,9 @@ export class MergeOrders implements OrderCommand<MergeOutcome> {
   constructor(private readonly request: MergeRequest) {}
 
   async run({ db, holder }: CommandContext): Promise<CommandResult<MergeOutcome>> {
-    const { sourceOrderId: source, targetOrderId: target, itemIds } = this.request;
+    const { sourceOrderId: source, targetOrderId: target } = this.request;
+    // A line staged twice moves once: a sent line stays in the source as a void and would copy again.
+    const itemIds = [...new Set(this.request.itemIds)];
     if (itemIds.length === 0) throw new Error('A merge needs at least one line');
     const reads: SqlStatement[] = [
       { sql: 'SELECT * FROM OrderTable WHERE orderId IN (?, ?)', params: [source, target] },
