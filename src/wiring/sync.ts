@@ -9,6 +9,8 @@ import { pushEventSlots } from '../core/network/push_event_slots';
 import { provide, type Registration } from '../core/registry/slots';
 import { screenSlots, syncScreenSlot } from '../core/ui/screens';
 import { syncJsonLogSlot } from '../data/api/order_sync_api';
+import { OrderDetails } from '../domain/entities/order_details';
+import { isJsonObject, parseJson, toJsonText } from '../domain/entities/record';
 import { SyncController } from '../features/sync/controllers/sync_controller';
 import { FirebaseEventLog } from '../features/sync/services/firebase_event_log';
 import { SyncJsonLogService } from '../features/sync/services/sync_json_log';
@@ -47,13 +49,17 @@ export const syncRegistration: Registration = {
     provide(syncScreenSlot, (flags) => createElement(SyncScreen, { flags })),
     provide(screenSlots.SyncPage, syncPage),
     provide(screenSlots.SyncMobilePage, syncPage),
+    // The sync phase takes each finished order's document in its JSON form, as it goes up.
     provide(
       syncSlots.finishedOrderDocuments,
-      later(orderCode, (m) => () => new m.OrderJsonBuilder().syncConstructAllOrdersJson()),
+      later(orderCode, (m) => async () => {
+        const documents = await new m.OrderJsonBuilder().syncConstructAllOrdersJson();
+        return documents.map((document) => parseJson(toJsonText(document))).filter(isJsonObject);
+      }),
     ),
     provide(syncSlots.uploadOrder, async (context, document, marks) => {
-      const { orderDetailsOf, OrderSyncService } = await orderCode.load();
-      return OrderSyncService.orderSync(context, orderDetailsOf(document), '', marks);
+      const { OrderSyncService } = await orderCode.load();
+      return OrderSyncService.orderSync(context, OrderDetails.fromJson(document), '', marks);
     }),
     provide(
       syncSlots.flushCashUpLogs,

@@ -18,6 +18,8 @@ import { platform } from '../../core/platform_context';
 import { registry } from '../../core/registry';
 import { Session } from '../../core/session/session';
 import { isClosed } from '../../domain/entities/order_status';
+import { BackgroundOrderDocument } from '../../domain/entities/order_upload_document';
+import { toJsonText } from '../../domain/entities/record';
 import type { JsonValue } from '../../domain/entities/record/json';
 import type { NearbyTill } from '../lan';
 import { MenuListController } from '../menu';
@@ -263,8 +265,9 @@ export class TillSyncService {
     ]);
     if (!row) return null;
     const form = await registry.getOrCreate(MenuListController).syncConstructOrderJson1(localOrderId);
-    if (!isObject(form) || Object.keys(form).length === 0) return null;
-    const plain = JSON.parse(JSON.stringify(form)) as Json;
+    if (!(form instanceof BackgroundOrderDocument)) return null;
+    // The document's own JSON form: its keys, and its decimals as numbers.
+    const plain = JSON.parse(toJsonText(form)) as Json;
     return TillSyncService.sanitizeOrderPayload(plain, text(row.tillName), text(row.tillUuid));
   }
 

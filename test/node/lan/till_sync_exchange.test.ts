@@ -120,6 +120,18 @@ describe('pushing a change made here', () => {
     expect(offline.received[0].headers['x-pos-key']).toMatch(/^[0-9a-f]{64}$/);
   });
 
+  it('the order goes to the other tills in its JSON form: decimal figures as numbers', async () => {
+    await storeOrder(till.db);
+    const online = await peer('dev-online', true);
+    await service.orderChanged(ORDER_ID);
+    const payload = pushes(online)[0]!.payload as {
+      orderTaxes: { taxAmount: unknown }[];
+      itemRequestList: { aggregateTaxPercentage: unknown }[];
+    };
+    expect(payload.orderTaxes[0]!.taxAmount).toBe(195);
+    expect(payload.itemRequestList[0]!.aggregateTaxPercentage).toBe(15);
+  });
+
   it('an online till sends a finished order to the online tills as well', async () => {
     await storeOrder(till.db);
     const online = await peer('dev-online', true);

@@ -33,6 +33,11 @@ import type { TextInput } from '../../../core/ui/text_input';
 import { DeliveryProviderRepository } from '../../../data/repositories/delivery_provider_repository';
 import { rowTextOrEmpty as text } from '../../../domain/entities/audit_row';
 import { CURRENT_ORDER_COLUMNS, CurrentOrder } from '../../../domain/entities/current_order';
+import type {
+  BackgroundOrderDocument,
+  LiveOrderDocument,
+  NoOrderDocument,
+} from '../../../domain/entities/order_upload_document';
 import { round2ViaText } from '../../../shared/utils/money';
 import { CustomerController } from '../../customer';
 import type {
@@ -82,12 +87,12 @@ export interface OrderBuilding {
     holder: MenuListController,
     orderId: string,
     options: { isDelivered?: boolean },
-  ): Promise<Record<string, unknown>>;
+  ): Promise<LiveOrderDocument | NoOrderDocument>;
   syncConstructOrderJson1(
     holder: MenuListController,
     orderId: string,
     options: { isDelivered?: boolean },
-  ): Promise<Record<string, unknown>>;
+  ): Promise<BackgroundOrderDocument | NoOrderDocument>;
   syncConstructAllOrdersJson(holder: MenuListController): Promise<unknown>;
   /** Of `lines` when given, else of the payment side's copy of the cart. */
   kdsOrderJson(
@@ -630,13 +635,13 @@ export class MenuListController extends MenuListFields implements ActionHolder {
   async constructOrderJson1(
     orderId: string,
     options: { isDelivered?: boolean } = {},
-  ): Promise<Record<string, unknown>> {
+  ): Promise<LiveOrderDocument | NoOrderDocument> {
     return menuListSlots.orderBuilding.get().constructOrderJson1(this, orderId, options);
   }
   async syncConstructOrderJson1(
     orderId: string,
     options: { isDelivered?: boolean } = {},
-  ): Promise<Record<string, unknown>> {
+  ): Promise<BackgroundOrderDocument | NoOrderDocument> {
     return menuListSlots.orderBuilding.get().syncConstructOrderJson1(this, orderId, options);
   }
   async syncConstructAllOrdersJson(): Promise<unknown> {

@@ -12,8 +12,8 @@ export const UNRANKED = 2 ** 30;
 export const CourseSort = Object.freeze({
   /** The row's item uuid as text, or null when the row is no map or has none. */
   itemUuidOfRow(row: unknown): string | null {
-    if (row === null || typeof row !== 'object' || Array.isArray(row)) return null;
-    const uuid = (row as Record<string, unknown>).itemUuid;
+    if (row === null || typeof row !== 'object' || Array.isArray(row) || !('itemUuid' in row)) return null;
+    const uuid = row.itemUuid;
     return uuid === null || uuid === undefined ? null : textForm(uuid);
   },
 

@@ -1,8 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { portTraffic } from '../../../../test/support/port_traffic';
-import type { Database, Row, Values } from '../../../core/database/connection';
+import type { Database, Values } from '../../../core/database/connection';
 import { closeOrderDb, freshOrderDb } from '../../../core/database/orders/test_support';
 import { AppErrors } from '../../../core/error/app_errors';
+import type { KdsOrderDocument } from '../../../domain/entities/kds_order_document';
+import type { NoOrderDocument } from '../../../domain/entities/order_upload_document';
 import { CourseSort, UNRANKED } from './course_sort';
 import golden from './fixtures/kds_document.json?raw';
 import { type KdsCurrentOrder, KdsOrderJsonBuilder } from './kds_order_json_builder';
@@ -192,8 +194,8 @@ async function onScreen(overrides: Partial<KdsCurrentOrder> = {}): Promise<KdsCu
 
 const build = async (current?: KdsCurrentOrder) =>
   KdsOrderJsonBuilder.kdsOrderJson(ORDER, current ?? (await onScreen()));
-const titles = (document: Record<string, unknown>) =>
-  (document.itemRequestList as Row[]).map((item) => `${String(item.title)}:${String(item.deleteFlag)}`);
+const titles = (document: KdsOrderDocument | NoOrderDocument) =>
+  (document.itemRequestList ?? []).map((item) => `${String(item.title)}:${String(item.deleteFlag)}`);
 
 describe('the kitchen-display document of an order', () => {
   it('has its 38 keys and every line key in order, the lines in course order (golden)', async () => {
@@ -302,9 +304,9 @@ describe('the kitchen-display document of an order', () => {
         });
       }
       const current = await onScreen();
-      let document: Record<string, unknown> = {};
-      traffic.push(await portTraffic(async () => (document = await build(current))));
-      expect((document.itemRequestList as Row[]).length).toBeGreaterThan(size / 2);
+      const built: { document?: KdsOrderDocument | NoOrderDocument } = {};
+      traffic.push(await portTraffic(async () => (built.document = await build(current))));
+      expect((built.document?.itemRequestList ?? []).length).toBeGreaterThan(size / 2);
     }
     expect(traffic[1]).toEqual(traffic[0]);
   });

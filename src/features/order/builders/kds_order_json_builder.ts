@@ -1,7 +1,7 @@
 /**
  * The kitchen-display document of an order: the lines the kitchen has not seen yet, and every
- * voided line again so the display can strike it, in course order. An empty map means there is
- * nothing to send.
+ * voided line again so the display can strike it, in course order. The empty object means there
+ * is nothing to send.
  *
  * Building marks nothing: a line counts as sent only once the displays took the document (the
  * sender marks it then), so a document that never arrived is built again with the next send.
@@ -12,14 +12,26 @@ import { DatabaseHelper } from '../../../core/database/database_helper';
 import { type KitchenFacts, readKitchenFacts } from '../../../core/database/orders/kitchen_facts';
 import { readLineChildren } from '../../../core/database/orders/line_children';
 import { debugLog } from '../../../core/log';
+import {
+  KdsCustomization,
+  KdsCustomizationOption,
+  KdsLine,
+  KdsOrderDocument,
+} from '../../../domain/entities/kds_order_document';
 import { LineVariation } from '../../../domain/entities/line_variation';
-import { textForm, toJsonText } from '../../../domain/entities/record';
+import {
+  NO_ORDER_DOCUMENT,
+  type NoOrderDocument,
+  UploadReference,
+} from '../../../domain/entities/order_upload_document';
+import { type JsonObject, textForm, toJsonText } from '../../../domain/entities/record';
+import type { CartRow } from '../services/order_store';
 import { CourseSort } from './course_sort';
 import {
-  customizationRecord,
+  type CustomizationGroup,
   definedGroups,
   groupedOptions,
-  type JsonMap,
+  optionPrice,
   orElse,
   readCustomizationDefinitions,
   removedIngredientsFromRow,
@@ -42,8 +54,8 @@ export interface KdsCurrentOrder {
   isPrePaidType(orderType: string): boolean;
 }
 
-/** A cart line map, or an order-line row read back. */
-type Line = Readonly<Record<string, unknown>>;
+/** A cart line (its order-line row with its options), or an order-line row read back. */
+type Line = Row | CartRow;
 
 const isNull = (value: unknown): value is null | undefined => value === null || value === undefined;
 const numberOr0 = (value: unknown): number => {
@@ -58,16 +70,45 @@ interface LineReads {
   definitions: ReadonlyMap<string, Row>;
 }
 
+/** The customisation record of a group; option prices in major units, as plain numbers. */
+function customizationRecord({ definition, options }: CustomizationGroup): KdsCustomization {
+  return new KdsCustomization({
+    itemCustomizationId: orElse(definition.uuid, null),
+    itemCustomizationDetail: new UploadReference({
+      parentUuid: '',
+      parentTitle: orElse(definition.title, ''),
+    }),
+    title: orElse(definition.title, ''),
+    description: orElse(definition.description, ''),
+    sortOrder: orElse(definition.sortOrder, 0),
+    iconUrl: orElse(definition.iconUrl, ''),
+    customizationType: orElse(definition.customizationType, 'FixedSelection'),
+    minimumSelection: orElse(definition.minimumSelection, 1),
+    maximumSelection: orElse(definition.maximumSelection, 1),
+    customizationOptions: options.map(
+      (option) =>
+        new KdsCustomizationOption({
+          sequenceNumber: orElse(option.sequenceNumber, 0),
+          title: orElse(option.title, ''),
+          price: optionPrice(option),
+          active: typeof option.active === 'number' && option.active === 1,
+          iconUrl: orElse(option.iconUrl, ''),
+        }),
+    ),
+  });
+}
+
 /** The line record and what it adds to the document subtotal: its amount. */
 function lineRecord(
   line: Line,
-  grouped: ReadonlyMap<string, JsonMap[]>,
+  grouped: ReadonlyMap<string, JsonObject[]>,
   reads: LineReads,
-): { record: JsonMap; amount: number } {
+): { record: KdsLine; amount: number } {
   const groups = definedGroups(grouped, reads.definitions);
   const own = line.dishPreparationTime;
   const title = orElse(line.itemTitle, '');
-  const record: JsonMap = {
+  const variation = LineVariation.fromRow(line);
+  const record = new KdsLine({
     createdAtTimestamp: strictInteger(line.createdAt, 'line createdAt'),
     modifiedAtTimestamp: strictInteger(line.modifiedAt, 'line modifiedAt'),
     // Lines not uploaded yet carry no punch stamp: 0, as the kitchen expects.
@@ -75,11 +116,14 @@ function lineRecord(
     orderCreatedByUserUuid: orElse(line.orderCreatedByUserUuid, null),
     orderItemId: orElse(line.itemId, null),
     localItemId: orElse(line.localItemId, null),
-    itemDetail: { parentUuid: '', parentTitle: title },
+    itemDetail: new UploadReference({ parentUuid: '', parentTitle: title }),
     parentCategoryId: orElse(line.parentCategoryId, null),
-    parentCategoryDetail: { parentUuid: '', parentTitle: orElse(line.parentTitle, null) },
+    parentCategoryDetail: new UploadReference({
+      parentUuid: '',
+      parentTitle: orElse(line.parentTitle, null),
+    }),
     subCategoryId: orElse(line.subCategoryId, null),
-    subCategoryDetail: { parentUuid: '', parentTitle: orElse(line.subTitle, null) },
+    subCategoryDetail: new UploadReference({ parentUuid: '', parentTitle: orElse(line.subTitle, null) }),
     orderItemStatus: orElse(line.orderItemStatus, null),
     quantity: orElse(line.quantity, null),
     pack: textForm(line.pack) === 'true',
@@ -96,15 +140,17 @@ function lineRecord(
     removeItemIngredientList: removedIngredientsFromRow(line.removeItemIngredientList),
     maximumRetailPrice: '',
     itemCustomizationIds: groups.map((group) => orElse(group.definition.uuid, null)),
-    itemCustomizations: groups.map((group) => customizationRecord(group, (major) => major)),
+    itemCustomizations: groups.map((group) => customizationRecord(group)),
     deleteFlag: orElse(line.deleteFlag, null),
     miscellaneousItem: orElse(line.miscellaneousItem, null),
     itemCondiments: isNull(line.itemUuid) ? [] : [...reads.facts.condiments(textForm(line.itemUuid))],
     // The line's own time when it has one, else its item's.
     dishPreparationTime:
       typeof own === 'number' ? own : reads.facts.itemPreparationTime(textOrEmpty(line.itemUuid)),
-    ...LineVariation.kdsKeysForRow(line),
-  };
+    hasVariation: variation !== null,
+    itemVariationTitle: variation?.itemVariationTitle ?? null,
+    variationOptionTitle: variation?.variationTitle ?? null,
+  });
   // A line's itemPrice is its whole amount, every unit and option in it: multiplied by the
   // quantity again (and its options added again) it counted a line of 3 three times over.
   return { record, amount: numberOr0(line.itemPrice) };
@@ -129,7 +175,7 @@ async function sentIds(db: DatabaseExecutor, lines: readonly Line[]): Promise<Se
 }
 
 export const KdsOrderJsonBuilder = Object.freeze({
-  async kdsOrderJson(orderId: string, current: KdsCurrentOrder): Promise<JsonMap> {
+  async kdsOrderJson(orderId: string, current: KdsCurrentOrder): Promise<KdsOrderDocument | NoOrderDocument> {
     const db = await DatabaseHelper.instance.database;
     const onScreen = current.orderId !== '' && current.orderId === orderId;
     // The order's row, its lines in course order with their sent marks, and its status history go
@@ -142,7 +188,7 @@ export const KdsOrderJsonBuilder = Object.freeze({
       linesRead.then((read) => sentIds(db, read)),
       db.rawQuery('SELECT * FROM OrderStatusLogTable WHERE orderId = ?', [orderId]),
     ]);
-    if (!order) return {};
+    if (!order) return NO_ORDER_DOCUMENT;
     const sending = lines.filter(
       (line) => textForm(line.deleteFlag) === 'true' || !sent.has(textOrEmpty(line.localItemId)),
     );
@@ -167,19 +213,19 @@ export const KdsOrderJsonBuilder = Object.freeze({
       db,
       grouped.flatMap((groups) => [...groups.keys()]),
     );
-    const items: JsonMap[] = [];
+    const items: KdsLine[] = [];
     let subtotal = 0;
     for (const [i, line] of sending.entries()) {
       const { record, amount } = lineRecord(line, grouped[i]!, { facts, definitions });
       items.push(record);
       subtotal += amount;
     }
-    if (items.length === 0) return {};
+    if (items.length === 0) return NO_ORDER_DOCUMENT;
     const orderType = textOrEmpty(order.orderType);
     const tableTitle = onScreen
       ? current.tableTitle
       : ((await DatabaseHelper.instance.getTableNumberByTableId(textOrEmpty(order.tableUuid))) ?? '');
-    const document: JsonMap = {
+    const document = new KdsOrderDocument({
       restaurantUuid: current.restaurantUuid,
       localOrderId: textOrEmpty(order.orderId),
       tillName: `${isNull(order.tillName) ? 'null' : textForm(order.tillName)}-${textOrEmpty(order.sno)}`,
@@ -190,7 +236,7 @@ export const KdsOrderJsonBuilder = Object.freeze({
       currencyDetail: '',
       customerDetail: null,
       tableId: orElse(order.tableUuid, null),
-      tableDetail: { parentUuid: '', parentTitle: 'Table Name' },
+      tableDetail: new UploadReference({ parentUuid: '', parentTitle: 'Table Name' }),
       orderType: orElse(order.orderType, null),
       deliveryProvider: textOrEmpty(order.deliveryProvider),
       orderStatus: orElse(order.orderStatus, null),
@@ -218,7 +264,7 @@ export const KdsOrderJsonBuilder = Object.freeze({
       itemRequestList: items,
       tableTitle: orderType === 'DineIn' ? tableTitle : '',
       itemChangesRequest: textOrEmpty(order.isDeletedKotItem),
-    };
+    });
     debugLog('KDS ORDER JSON >>>>>> ', toJsonText(document));
     return document;
   },

@@ -41,7 +41,7 @@ export interface PaymentFigures {
   couponCodeId: string;
   couponCode: string;
   discountType: string;
-  discountValue: unknown;
+  discountValue: number;
 }
 
 export interface OrderHolders {

@@ -6,6 +6,11 @@ import { AppErrors } from '../../../core/error/app_errors';
 import { slots } from '../../../core/registry/slots';
 import { Session } from '../../../core/session/session';
 import { OrderDetails } from '../../../domain/entities/order_details';
+import {
+  BackgroundOrderDocument,
+  LiveOrderDocument,
+  type OrderUploadDocument,
+} from '../../../domain/entities/order_upload_document';
 import { parseJson, toJsonText } from '../../../domain/entities/record';
 import backgroundGolden from './fixtures/background_document.json?raw';
 import liveGolden from './fixtures/live_document.json?raw';
@@ -24,6 +29,17 @@ const oneLine = (text: string) => toJsonText(parseJson(text));
 const text = (document: unknown) => toJsonText(document);
 const live = () => builder.constructOrderJson1(ORDER_ID);
 const background = () => builder.syncConstructOrderJson1(ORDER_ID);
+/** The document of an order that has a row. */
+async function liveDocument(): Promise<LiveOrderDocument> {
+  const document = await live();
+  if (!(document instanceof LiveOrderDocument)) throw new Error('no live document');
+  return document;
+}
+async function backgroundDocument(): Promise<BackgroundOrderDocument> {
+  const document = await background();
+  if (!(document instanceof BackgroundOrderDocument)) throw new Error('no background document');
+  return document;
+}
 
 beforeEach(async () => {
   db = await freshOrderDb();
@@ -160,9 +176,12 @@ describe('the upload documents of a stored order', () => {
     await storeOrder(db, { currency });
     await db.rawUpdate("UPDATE OrderItemTable SET itemPrice = ? WHERE localItemId = 'line-2'", [price]);
     for (const document of [await live(), await background()]) {
-      const line = (document.itemRequestList as Record<string, unknown>[])[1];
+      if (!(document instanceof LiveOrderDocument || document instanceof BackgroundOrderDocument)) {
+        throw new Error('no document');
+      }
+      const line = document.itemRequestList[1]!;
       expect(line.itemPrice).toBe(sent);
-      const currencyDetail = document.currencyDetail as Record<string, unknown>;
+      const currencyDetail = document.currencyDetail;
       if (currency === null) expect(currencyDetail).toEqual({});
       else expect(currencyDetail.unitSubdivision ?? 100).toBe(shown ?? 100);
     }
@@ -179,8 +198,8 @@ describe('the upload documents of a stored order', () => {
       itemSurchargeAmount: 1,
     });
     await db.insert('ItemTaxTable', { itemId: 99, localItemId: 'line-4', taxAmount: 0.1 });
-    const document = await live();
-    const lines = document.itemRequestList as Record<string, unknown>[];
+    const document = await liveDocument();
+    const lines = document.itemRequestList;
     const [burger, , voided, corkage] = lines;
     expect(voided).toMatchObject({ orderItemStatus: 'Deleted', deleteFlag: 'true', itemPrice: 300 });
     // A line without a deleteFlag is sent as "false" but is not live: 1000 stays the subtotal.
@@ -194,18 +213,18 @@ describe('the upload documents of a stored order', () => {
     });
     expect(document.orderSubTotal).toBe(1000);
     expect(document.orderSurchargeAmount).toBe(50);
-    expect(burger.removeItemIngredientList).toEqual(['Onion', 'Pickle']);
-    const titles = (document.orderTaxes as Record<string, unknown>[]).map((tax) => tax.taxTitle);
+    expect(burger!.removeItemIngredientList).toEqual(['Onion', 'Pickle']);
+    const titles = document.orderTaxes.map((tax) => tax.taxTitle);
     expect(titles).toEqual(['GST', 'UnknownTax']);
-    const bg = await background();
-    const bgTaxes = bg.orderTaxes as Record<string, unknown>[];
+    const bg = await backgroundDocument();
+    const bgTaxes = bg.orderTaxes;
     expect(bgTaxes.map((tax) => [tax.taxTitle, tax.taxId])).toEqual([
       ['GST', 'tax-gst'],
       ['null', 'null'],
     ]);
     // An empty item uuid files the line under "Miscellaneous" whatever its category says.
     await db.rawUpdate("UPDATE OrderItemTable SET itemUuid = '' WHERE localItemId = 'line-2'");
-    const chips = ((await live()).itemRequestList as Record<string, unknown>[])[1];
+    const chips = (await liveDocument()).itemRequestList[1]!;
     expect(chips.parentCategoryDetail).toEqual({ parentUuid: '', parentTitle: 'Miscellaneous' });
   });
 
@@ -224,20 +243,23 @@ describe('the upload documents of a stored order', () => {
     // [column left empty, the key it feeds, the order total without it]
     ['tipAmount', 'tipAmount', 1100],
     ['couponDiscountAmount', 'couponDiscountAmount', 1200],
-  ])('the background document reads an empty %s as 0 and still builds', async (column, key, total) => {
-    await storeOrder(db);
-    await db.rawUpdate(`UPDATE OrderTable SET ${column} = NULL`);
-    const document = await background();
-    expect(Object.keys(document)).toHaveLength(48);
-    expect(document[key]).toBe(0);
-    expect(document.orderTotal).toBe(total);
-  });
+  ] as const)(
+    'the background document reads an empty %s as 0 and still builds',
+    async (column, key, total) => {
+      await storeOrder(db);
+      await db.rawUpdate(`UPDATE OrderTable SET ${column} = NULL`);
+      const document = await backgroundDocument();
+      expect(Object.keys(document)).toHaveLength(48);
+      expect(document[key]).toBe(0);
+      expect(document.orderTotal).toBe(total);
+    },
+  );
 
   it('a customisation row that is not JSON is reported and adds no option', async () => {
     await storeOrder(db);
     await db.rawUpdate("UPDATE ItemCustomizationTable SET optionItems = '{oops'");
-    const document = await background();
-    expect((document.itemRequestList as Record<string, unknown>[])[0].itemCustomizations).toEqual([]);
+    const document = await backgroundDocument();
+    expect(document.itemRequestList[0]!.itemCustomizations).toEqual([]);
     expect(AppErrors.report).toHaveBeenCalledWith(
       expect.anything(),
       'OrderJsonBuilder.syncConstructOrderJson1.decodeOptionItems',
@@ -263,7 +285,7 @@ describe('the upload documents of a stored order', () => {
         orderId: ORDER_ID,
       });
     }
-    const tenders = (await background()).orderBillSettlementList as Record<string, unknown>[];
+    const tenders = (await backgroundDocument()).orderBillSettlementList;
     expect(tenders.map((tender) => tender.accountId)).toEqual(['', '', 'acc-server', 'acc-unknown']);
     expect(tenders.map((tender) => tender.deviceId)).toEqual([
       'srv-device-7',
@@ -304,13 +326,13 @@ describe('the upload documents of a stored order', () => {
       }
       held.current.orderId = ORDER_ID;
       for (const [kind, build] of [
-        ['spreading', live],
-        ['live', live],
-        ['background', background],
+        ['spreading', liveDocument],
+        ['live', liveDocument],
+        ['background', backgroundDocument],
       ] as const) {
-        let document: Record<string, unknown> = {};
-        traffic[kind]!.push(await portTraffic(async () => (document = await build())));
-        const lines = document.itemRequestList as Record<string, unknown>[];
+        const built: { document?: OrderUploadDocument } = {};
+        traffic[kind]!.push(await portTraffic(async () => (built.document = await build())));
+        const lines = built.document?.itemRequestList ?? [];
         expect(lines).toHaveLength(size + 4);
         expect(lines.at(-1)!.itemCustomizations).toMatchObject([{ title: `Group ${(size - 1) % 11}` }]);
       }

@@ -15,7 +15,25 @@ import { AppErrors, ErrorSeverity } from '../../../core/error/app_errors';
 import { debugLog } from '../../../core/log';
 import { OrderDetails } from '../../../domain/entities/order_details';
 import { CLOSED_ORDER_STATUSES } from '../../../domain/entities/order_status';
-import { jsonDouble, parseIntText, parseJson, textForm, toJsonText } from '../../../domain/entities/record';
+import {
+  BackgroundOrderDocument,
+  BackgroundUploadLine,
+  LiveOrderDocument,
+  LiveUploadLine,
+  NO_ORDER_DOCUMENT,
+  type NoOrderDocument,
+  type OrderUploadDocument,
+  UploadReference,
+} from '../../../domain/entities/order_upload_document';
+import {
+  isJsonObject,
+  type JsonObject,
+  type JsonValue,
+  parseIntText,
+  parseJson,
+  textForm,
+  toJsonText,
+} from '../../../domain/entities/record';
 import { fixedText } from '../../../shared/utils/money';
 import { NetGst } from '../services/net_gst';
 import { orderHolderSlots } from './order_holders';
@@ -23,20 +41,22 @@ import {
   accountDiscountMinor,
   asDecimal,
   asInteger,
+  backgroundLineTaxes,
   customizationRecord,
   type DocumentKind,
   decimalOrZero,
   definedGroups,
   groupedOptions,
   isLiveLine,
-  type JsonMap,
-  lineTaxes,
+  type LineTaxPart,
+  liveLineTaxes,
   minorUnitsIn,
   numberOf,
   OrderTaxTotals,
   orElse,
   readCustomizationDefinitions,
   removedIngredientsFromRow,
+  sent,
   serverAccountIds,
   splitCount,
   statusRecords,
@@ -58,8 +78,8 @@ const rows = (db: DatabaseExecutor, sql: string, args: unknown[] = []): Promise<
   db.rawQuery(sql, args as never);
 
 /** What the lines of an order add up to, besides their records. */
-interface LineSums {
-  records: JsonMap[];
+interface LineSums<L> {
+  records: L[];
   /** Major units over the live lines. */
   subtotal: number;
   surcharge: number;
@@ -81,7 +101,7 @@ async function currencyOf(db: DatabaseExecutor): Promise<{ row: Row | undefined;
   return { row, stored: row ? parseIntText(textOrEmpty(row.unitSubdivision)) : null };
 }
 
-function currencyRecord(row: Row, unitSubdivision: unknown, symbol: string): JsonMap {
+function currencyRecord(row: Row, unitSubdivision: JsonValue, symbol: string): JsonObject {
   return {
     uuid: orElse(row.uuid, null),
     currencyTitle: orElse(row.currencyTitle, null),
@@ -132,7 +152,7 @@ function namedCustomizations(optionRows: readonly Row[]): string[] {
     }
     if (!Array.isArray(decoded)) continue;
     for (const element of decoded) {
-      const uuid = (element as JsonMap | null)?.customizationUuid;
+      const uuid = isJsonObject(element) ? element.customizationUuid : null;
       if (typeof uuid === 'string' && uuid !== '') uuids.push(uuid);
     }
   }
@@ -172,115 +192,19 @@ async function readLineReads(
   return { taxesOf: taxesOf!, optionsOf, taxAmountsOf: taxAmountsOf!, definitions };
 }
 
-/** Where a line with a variation carries its three variation keys. */
-const VARIATION = '…variation';
-
-/** The keys of a line record of the live document, in the order written. */
-const LIVE_LINE_KEYS = [
-  'createdAtTimestamp',
-  'modifiedAtTimestamp',
-  'orderPunchTimeStamp',
-  'orderCreatedByUserUuid',
-  'itemId',
-  'localItemId',
-  'itemDetail',
-  'parentCategoryId',
-  'parentCategoryDetail',
-  'subCategoryId',
-  'subCategoryDetail',
-  'orderItemStatus',
-  'quantity',
-  'pack',
-  'itemType',
-  'title',
-  'description',
-  'imageSize',
-  'vegNonVeg',
-  'itemImageUrl',
-  'itemImageUrls',
-  'sticker',
-  'offerApplicable',
-  'itemSpecialInstruction',
-  'itemPrice',
-  'itemSurchargeAmount',
-  'itemDiscount',
-  'taxes',
-  'itemTotalTax',
-  'itemTaxDiscount',
-  'itemTotalPrice',
-  'removeItemIngredientList',
-  'aggregateTaxPercentage',
-  'itemServeType',
-  'printerId',
-  'isKotSend',
-  'isKotPrint',
-  'itemBumped',
-  'deleteFlag',
-  'itemCustomizations',
-  VARIATION,
-  'miscellaneousItem',
-];
-
-/** The keys of a line record of the background document, in the order written. */
-const BACKGROUND_LINE_KEYS = [
-  'createdAtTimestamp',
-  'modifiedAtTimestamp',
-  'orderPunchTimeStamp',
-  'orderCreatedByUserUuid',
-  'itemId',
-  'localItemId',
-  'itemDetail',
-  'parentCategoryId',
-  'parentCategoryDetail',
-  'subCategoryId',
-  'subCategoryDetail',
-  'orderItemStatus',
-  'quantity',
-  'pack',
-  'itemType',
-  'title',
-  'description',
-  'vegNonVeg',
-  'imageSize',
-  'itemImageUrl',
-  'itemImageUrls',
-  'sticker',
-  'offerApplicable',
-  'itemSpecialInstruction',
-  'itemPrice',
-  'maximumRetailPrice',
-  'itemSurchargeAmount',
-  'itemDiscount',
-  'taxes',
-  'itemTotalTax',
-  'itemTaxDiscount',
-  'itemTotalPrice',
-  'removeItemIngredientList',
-  'itemCustomizationIds',
-  'itemCustomizations',
-  VARIATION,
-  'aggregateTaxPercentage',
-  'itemServeType',
-  'printerId',
-  'isKotSend',
-  'isKotPrint',
-  'itemBumped',
-  'deleteFlag',
-  'miscellaneousItem',
-];
-
-function lineRecord(
+/** A line's record of the `kind` document, from its row, with its taxes already built. */
+function lineRecord<L, T>(
   line: Row,
   kind: DocumentKind,
   toMinor: ToMinor,
-  sums: LineSums,
+  sums: LineSums<L>,
   reads: LineReads,
-): JsonMap {
+  taxes: readonly LineTaxPart<T>[],
+) {
   const taxRows = reads.taxesOf(line.localItemId);
-  const taxes = lineTaxes(taxRows, kind, toMinor);
   const live = isLiveLine(line);
   taxes.forEach((tax, i) => {
-    sums.taxTotals.add(tax, taxRows[i], kind);
+    sums.taxTotals.add(tax, taxRows[i]!);
     if (live) sums.liveTaxMinor += tax.amount;
   });
   const grouped = groupedOptions(
@@ -307,32 +231,35 @@ function lineRecord(
   const itemUuid = line.itemUuid;
   const deleted = textForm(line.deleteFlag) === 'true';
   const background = kind === 'background';
-  const values: JsonMap = {
+  return {
     createdAtTimestamp: asInteger(line.createdAt),
     modifiedAtTimestamp: asInteger(line.modifiedAt),
     orderPunchTimeStamp: asInteger(line.punchAt),
     orderCreatedByUserUuid: textOrEmpty(line.orderCreatedByUserUuid),
     itemId: valueOrNull(itemUuid),
     localItemId: valueOrNull(line.localItemId),
-    itemDetail: {
+    itemDetail: new UploadReference({
       parentUuid: itemUuid === null || itemUuid === undefined ? 'item-000' : null,
       parentTitle: orElse(line.itemTitle, ''),
-    },
+    }),
     parentCategoryId: valueOrNull(line.parentCategoryId),
-    parentCategoryDetail: {
+    parentCategoryDetail: new UploadReference({
       parentUuid: '',
       parentTitle:
         line.parentTitle !== null &&
         line.parentTitle !== undefined &&
         textForm(line.parentTitle) !== '' &&
         textForm(itemUuid) !== ''
-          ? line.parentTitle
+          ? sent(line.parentTitle)
           : 'Miscellaneous',
-    },
+    }),
     subCategoryId: valueOrNull(line.subCategoryId),
-    subCategoryDetail: { parentUuid: '', parentTitle: orElse(line.subTitle, background ? null : '') },
+    subCategoryDetail: new UploadReference({
+      parentUuid: '',
+      parentTitle: orElse(line.subTitle, background ? null : ''),
+    }),
     orderItemStatus: deleted ? 'Deleted' : orElse(line.orderItemStatus, background ? null : 'Pending'),
-    quantity: background ? orElse(line.quantity, null) : jsonDouble(quantity),
+    quantity,
     pack: textForm(line.pack) === 'true',
     itemType: orElse(line.itemType, 'Recipe'),
     title: orElse(line.itemTitle, ''),
@@ -355,7 +282,8 @@ function lineRecord(
     removeItemIngredientList: removedIngredientsFromRow(line.removeItemIngredientList),
     itemCustomizationIds: customizations.map((c) => c.itemCustomizationId),
     itemCustomizations: customizations,
-    aggregateTaxPercentage: jsonDouble(aggregate),
+    ...variationKeys(line, toMinor),
+    aggregateTaxPercentage: aggregate,
     itemServeType: textOrEmpty(line.itemServeType),
     printerId: orElse(line.printerId, ''),
     isKotSend: orElse(line.isKotSend, 'false'),
@@ -365,16 +293,10 @@ function lineRecord(
       line.deleteFlag === null || line.deleteFlag === undefined ? 'false' : textForm(line.deleteFlag),
     miscellaneousItem: textForm(line.miscellaneousItem) === 'true',
   };
-  const out: JsonMap = {};
-  for (const key of background ? BACKGROUND_LINE_KEYS : LIVE_LINE_KEYS) {
-    if (key === VARIATION) Object.assign(out, variationKeys(line, toMinor));
-    else out[key] = values[key];
-  }
-  return out;
 }
 
-function buildLines(lines: readonly Row[], kind: DocumentKind, toMinor: ToMinor, reads: LineReads): LineSums {
-  const sums: LineSums = {
+function newSums<L>(): LineSums<L> {
+  return {
     records: [],
     subtotal: 0,
     surcharge: 0,
@@ -382,15 +304,34 @@ function buildLines(lines: readonly Row[], kind: DocumentKind, toMinor: ToMinor,
     taxTotals: new OrderTaxTotals(),
     liveTaxMinor: 0,
   };
+}
+
+/** The live document's lines; a line that cannot be read is reported as critical and fails the build. */
+function liveLines(lines: readonly Row[], toMinor: ToMinor, reads: LineReads): LineSums<LiveUploadLine> {
+  const sums = newSums<LiveUploadLine>();
   for (const line of lines) {
     try {
-      sums.records.push(lineRecord(line, kind, toMinor, sums, reads));
+      const taxes = liveLineTaxes(reads.taxesOf(line.localItemId), toMinor);
+      sums.records.push(new LiveUploadLine(lineRecord(line, 'live', toMinor, sums, reads, taxes)));
     } catch (error) {
-      if (kind === 'live') {
-        AppErrors.report(error, 'OrderJsonBuilder.processItem', ErrorSeverity.critical);
-      }
+      AppErrors.report(error, 'OrderJsonBuilder.processItem', ErrorSeverity.critical);
       throw error;
     }
+  }
+  return sums;
+}
+
+/** The background document's lines; the stored quantity goes out as stored. */
+function backgroundLines(
+  lines: readonly Row[],
+  toMinor: ToMinor,
+  reads: LineReads,
+): LineSums<BackgroundUploadLine> {
+  const sums = newSums<BackgroundUploadLine>();
+  for (const line of lines) {
+    const taxes = backgroundLineTaxes(reads.taxesOf(line.localItemId), toMinor);
+    const values = lineRecord(line, 'background', toMinor, sums, reads, taxes);
+    sums.records.push(new BackgroundUploadLine({ ...values, quantity: orElse(line.quantity, null) }));
   }
   return sums;
 }
@@ -399,7 +340,7 @@ function buildLines(lines: readonly Row[], kind: DocumentKind, toMinor: ToMinor,
  * The document as every reader takes it: the order record read from its JSON text, so that only
  * the keys the record knows go further.
  */
-export function orderDetailsOf(document: JsonMap): OrderDetails {
+export function orderDetailsOf(document: OrderUploadDocument): OrderDetails {
   return OrderDetails.fromJson(parseJson(toJsonText(document))) as OrderDetails;
 }
 
@@ -425,14 +366,17 @@ export class OrderJsonBuilder {
   }
 
   /** The live upload document of the order, or an empty map when it has no row. */
-  async constructOrderJson1(orderId: string, options: BuildOptions = {}): Promise<JsonMap> {
+  async constructOrderJson1(
+    orderId: string,
+    options: BuildOptions = {},
+  ): Promise<LiveOrderDocument | NoOrderDocument> {
     debugLog(FLOW, `constructOrderJson1 START, orderId=${orderId}, isDelivered=${options.isDelivered}`);
     const helper = DatabaseHelper.instance;
     const db = await helper.database;
     const order = await first(db, 'SELECT * FROM OrderTable WHERE orderId = ?', [orderId]);
     if (!order) {
       debugLog(FLOW, `constructOrderJson1: NO ORDER FOUND in DB for orderId=${orderId}!`);
-      return {};
+      return NO_ORDER_DOCUMENT;
     }
     debugLog(
       FLOW,
@@ -468,7 +412,7 @@ export class OrderJsonBuilder {
       );
     }
     const reads = await readLineReads(db, lines, 'live');
-    const sums = buildLines(lines, 'live', toMinor, reads);
+    const sums = liveLines(lines, toMinor, reads);
 
     const tipMajor = payment ? payment.tipAmount : numberOf(order.tipAmount, 0, 'tipAmount');
     const tipMinor = fixedText(tipMajor, 2) === '0.00' ? 0 : toMinor(tipMajor);
@@ -505,7 +449,7 @@ export class OrderJsonBuilder {
     const specialInstruction = onScreen ? holders.specialInstruction() : '';
     const orderType = textOrEmpty(order.orderType);
 
-    return {
+    return new LiveOrderDocument({
       localOrderId: orElse(order.orderId, null),
       posOrderId: textForm(order.sno),
       orderId: valueOrNull(order.orderId1),
@@ -516,18 +460,19 @@ export class OrderJsonBuilder {
         ? currencyRecord(currency.row, currency.stored ?? 100, current.currencySymbol)
         : {},
       tableId: valueOrNull(order.tableUuid) ?? current.defaultTableId,
-      tableDetail: { parentUuid: '', parentTitle: tableTitle },
+      tableDetail: new UploadReference({ parentUuid: '', parentTitle: tableTitle }),
       orderType: orElse(order.orderType, 'DineIn'),
       deliveryProvider: orElse(order.deliveryProvider, ''),
       orderStatus: orElse(order.orderStatus, null),
-      tabName: textOrEmpty(order.customerName) !== '' ? order.customerName : (customer?.firstName ?? ''),
+      tabName:
+        textOrEmpty(order.customerName) !== '' ? sent(order.customerName) : (customer?.firstName ?? ''),
       covers: orElse(order.covers, 0),
       mobileNumber: textOrEmpty(order.mobileNumber),
       tokenNumber: textOrEmpty(order.tokenNumber),
       specialInstruction:
         specialInstruction !== '' ? specialInstruction : orElse(order.cookingInstruction, ''),
       orderSubTotal: subtotalMinor,
-      orderTaxes: sums.taxTotals.records(),
+      orderTaxes: sums.taxTotals.liveRecords(),
       orderTaxTotal: toMinor(gst),
       couponCodeId: payment ? payment.couponCodeId || null : valueOrNull(order.couponCodeUuid),
       couponDiscountAmount: couponMinor,
@@ -543,8 +488,8 @@ export class OrderJsonBuilder {
       orderSettleByEmployeeUuid: onScreen ? current.employeeUuid : orElse(order.empUuid, ''),
       orderBillSettlementList: tenderList,
       splitCount: splitCount(order),
-      customerDetail: customer ? customer.toJson() : null,
-      deliveryAddressDetail: orderType === 'HomeDelivery' && address ? address.toJson() : null,
+      customerDetail: customer,
+      deliveryAddressDetail: orderType === 'HomeDelivery' ? address : null,
       fyInvoiceNumber: valueOrNull(order.fyInvoiceNumber),
       orderSyncedAtTimestamp: synced,
       pointOfSell: orElse(order.pointOfSale, null),
@@ -564,23 +509,26 @@ export class OrderJsonBuilder {
       tip: restaurant.tip,
       tipTaxTitle: restaurant.tipTaxTitle,
       tipPercentage: restaurant.tipPercentage,
-    };
+    });
   }
 
   /** The background upload document from stored rows alone; empty when there is nothing to send. */
-  async syncConstructOrderJson1(orderId: string, options: BuildOptions = {}): Promise<JsonMap> {
+  async syncConstructOrderJson1(
+    orderId: string,
+    options: BuildOptions = {},
+  ): Promise<BackgroundOrderDocument | NoOrderDocument> {
     debugLog(FLOW, `syncConstructOrderJson1 START, orderId=${orderId}, isDelivered=${options.isDelivered}`);
     const helper = DatabaseHelper.instance;
     const db = await helper.database;
     const order = await first(db, 'SELECT * FROM OrderTable WHERE orderId = ?', [orderId]);
     if (!order) {
       debugLog(FLOW, `syncConstructOrderJson1: NO ORDER FOUND in DB for orderId=${orderId}!`);
-      return {};
+      return NO_ORDER_DOCUMENT;
     }
     return this.backgroundDocument(orderId, order);
   }
 
-  private async backgroundDocument(orderId: string, order: Row): Promise<JsonMap> {
+  private async backgroundDocument(orderId: string, order: Row): Promise<BackgroundOrderDocument> {
     const helper = DatabaseHelper.instance;
     const db = await helper.database;
     debugLog(FLOW, `syncConstructOrderJson1: customerUuid=${textForm(order.customerUuid)}`);
@@ -600,7 +548,7 @@ export class OrderJsonBuilder {
     );
     const lines = await rows(db, 'SELECT * FROM OrderItemTable WHERE orderId = ?', [orderId]);
     const reads = await readLineReads(db, lines, 'background');
-    const sums = buildLines(lines, 'background', toMinor, reads);
+    const sums = backgroundLines(lines, toMinor, reads);
     const taxMajor = liveLineTax(lines, reads);
     const tenders = await rows(db, 'SELECT * FROM OrderBillSettlement WHERE orderId = ? ORDER BY seqId ASC', [
       orderId,
@@ -633,13 +581,13 @@ export class OrderJsonBuilder {
     const orderType = textOrEmpty(order.orderType);
     const fy = textOrEmpty(order.fyInvoiceNumber).trim();
 
-    return {
+    return new BackgroundOrderDocument({
       mobileNumber: textOrEmpty(order.mobileNumber),
       tokenNumber: textOrEmpty(order.tokenNumber),
       localOrderId: orElse(order.orderId, null),
       posOrderId: textForm(order.sno),
       orderId: valueOrNull(order.orderId1),
-      fyInvoiceNumber: fy === '' ? null : order.fyInvoiceNumber,
+      fyInvoiceNumber: fy === '' ? null : sent(order.fyInvoiceNumber),
       orderSyncedDateTimestamp: asInteger(order.orderSyncedAtTimestamp),
       createdAtTimestamp: asInteger(order.createdAt),
       modifiedAtTimestamp: asInteger(order.modifiedAt),
@@ -647,7 +595,7 @@ export class OrderJsonBuilder {
         ? currencyRecord(currency.row, orElse(currency.row.unitSubdivision, null), current.currencySymbol)
         : {},
       tableId,
-      tableDetail: { parentUuid: '', parentTitle: tableTitle },
+      tableDetail: new UploadReference({ parentUuid: '', parentTitle: tableTitle }),
       orderType: orElse(order.orderType, 'DineIn'),
       deliveryProvider: orElse(order.deliveryProvider, ''),
       orderStatus: orElse(order.orderStatus, null),
@@ -655,12 +603,13 @@ export class OrderJsonBuilder {
       orderStatusLogs: statusRecords(
         await rows(db, 'SELECT * FROM OrderStatusLogTable WHERE orderId = ?', [orderId]),
       ),
-      tabName: textOrEmpty(order.customerName) !== '' ? order.customerName : (customer?.firstName ?? ''),
+      tabName:
+        textOrEmpty(order.customerName) !== '' ? sent(order.customerName) : (customer?.firstName ?? ''),
       covers: orElse(order.covers, 0),
       specialInstruction: orElse(order.cookingInstruction, ''),
       tableInstruction: orElse(order.tableInstruction, ''),
       orderSubTotal: subtotalMinor,
-      orderTaxes: sums.taxTotals.records(),
+      orderTaxes: sums.taxTotals.backgroundRecords(),
       orderTaxTotal: toMinor(gst),
       orderTaxDiscountAmount: orElse(order.orderTaxDiscountAmount, null),
       couponCodeId: valueOrNull(order.couponCodeUuid),
@@ -684,27 +633,27 @@ export class OrderJsonBuilder {
       scheduleDateTimestamp: scheduleTime(order.scheduleDateTimestamp),
       orderSettleByEmployeeUuid: orElse(order.empUuid, null),
       orderSurchargeAmount: surchargeMinor,
-      customerDetail: customer ? customer.toJson() : null,
-      deliveryAddressDetail: orderType === 'HomeDelivery' && address ? address.toJson() : null,
-    };
+      customerDetail: customer,
+      deliveryAddressDetail: orderType === 'HomeDelivery' ? address : null,
+    });
   }
 
   /** Background documents of every finished order, in row order; empty ones left out. */
-  async syncConstructAllOrdersJson(): Promise<JsonMap[]> {
+  async syncConstructAllOrdersJson(): Promise<BackgroundOrderDocument[]> {
     const db = await DatabaseHelper.instance.database;
     const finished = CLOSED_ORDER_STATUSES.map(() => '?').join(', ');
     const orders = await rows(db, `SELECT * FROM OrderTable WHERE orderStatus IN (${finished})`, [
       ...CLOSED_ORDER_STATUSES,
     ]);
     debugLog(FLOW, `syncConstructAllOrdersJson: found ${orders.length} pending orders to sync`);
-    const out: JsonMap[] = [];
+    const out: BackgroundOrderDocument[] = [];
     for (const order of orders) {
       debugLog(
         FLOW,
         `syncConstructAllOrdersJson: processing orderId=${textForm(order.orderId)}, status=${textForm(order.orderStatus)}, syncTimestamp=${textForm(order.orderSyncedAtTimestamp)}`,
       );
       const document = await this.syncConstructOrderJson1(textForm(order.orderId));
-      if (Object.keys(document).length > 0) out.push(document);
+      if (document instanceof BackgroundOrderDocument) out.push(document);
     }
     return out;
   }

@@ -8,6 +8,22 @@ import { chunks, marks } from '../../../core/database/orders/order_values';
 import { AppErrors, ErrorSeverity } from '../../../core/error/app_errors';
 import { Session } from '../../../core/session/session';
 import {
+  BackgroundUploadLineTax,
+  BackgroundUploadOrderTax,
+  LiveUploadLineTax,
+  LiveUploadOrderTax,
+  UploadCustomization,
+  UploadCustomizationOption,
+  UploadReference,
+  UploadStatus,
+  UploadTender,
+  UploadVariationRef,
+} from '../../../domain/entities/order_upload_document';
+import {
+  isJsonObject,
+  JsonDouble,
+  type JsonObject,
+  type JsonValue,
   jsonDouble,
   parseDecimalText,
   parseIntText,
@@ -21,15 +37,40 @@ import { PaymentTenderLine } from '../../payment/services/payment_summary';
 
 const isNull = (value: unknown): value is null | undefined => value === null || value === undefined;
 
+/**
+ * A stored value as the documents send it: a column's text, number or bytes (as their list), or
+ * a value of a stored JSON text; null for none. Anything else has no JSON form and fails the
+ * build, as it failed the document's writer before.
+ */
+export function sent(value: unknown): JsonValue {
+  if (value === null || value === undefined) return null;
+  switch (typeof value) {
+    case 'string':
+    case 'number':
+    case 'boolean':
+      return value;
+  }
+  if (value instanceof JsonDouble) return value;
+  if (value instanceof Uint8Array) return Array.from(value);
+  if (Array.isArray(value)) return value.map(sent);
+  if (isJsonObject(value)) {
+    const out: Record<string, JsonValue> = {};
+    for (const [key, entry] of Object.entries(value)) out[key] = sent(entry);
+    return out;
+  }
+  throw new TypeError(`A stored value has no JSON form: ${textForm(value)}`);
+}
+
 /** The stored value, or `fallback` when it is null. */
-export const orElse = <T>(value: unknown, fallback: T): unknown => (isNull(value) ? fallback : value);
+export const orElse = (value: unknown, fallback: JsonValue): JsonValue =>
+  isNull(value) ? fallback : sent(value);
 
 /** The text form, the empty text for null. */
 export const textOrEmpty = (value: unknown): string => (isNull(value) ? '' : textForm(value));
 
 /** The value when its text form is not empty, else null. */
-export const valueOrNull = (value: unknown): unknown =>
-  isNull(value) || textForm(value) === '' ? null : value;
+export const valueOrNull = (value: unknown): JsonValue =>
+  isNull(value) || textForm(value) === '' ? null : sent(value);
 
 /** The text form parsed as an integer: "0" for null, 0 when it does not parse. */
 export function asInteger(value: unknown): number {
@@ -119,34 +160,42 @@ export const minorUnitsIn =
 
 // ---- records ----
 
-export type JsonMap = Record<string, unknown>;
-
 /** Which document a record is built for: the two differ in a few keys and in their strictness. */
 export type DocumentKind = 'live' | 'background';
 
 /** The order's status history records. */
-export function statusRecords(rows: readonly Row[]): JsonMap[] {
-  return rows.map((row) => ({
-    sequenceNumber: orElse(row.sequenceNumber, null),
-    orderStatus: orElse(row.orderStatus, null),
-    modifiedAtTimestamp: orElse(row.modifiedAtTimestamp, null),
-  }));
+export function statusRecords(rows: readonly Row[]): UploadStatus[] {
+  return rows.map(
+    (row) =>
+      new UploadStatus({
+        sequenceNumber: orElse(row.sequenceNumber, null),
+        orderStatus: orElse(row.orderStatus, null),
+        modifiedAtTimestamp: orElse(row.modifiedAtTimestamp, null),
+      }),
+  );
 }
 
-/** The variation keys of a line that has one (its variationTitle is a non-empty text). */
-export function variationKeys(line: Row, toMinor: ToMinor): JsonMap {
+/** The variation keys of a line that has a variation. */
+export interface VariationKeys {
+  itemVariationUuid: JsonValue;
+  itemVariationTitle: JsonValue;
+  itemVariationRef: UploadVariationRef;
+}
+
+/** The variation keys of a line that has one (its variationTitle is a non-empty text); none else. */
+export function variationKeys(line: Row, toMinor: ToMinor): Partial<VariationKeys> {
   const title = line.variationTitle;
   if (typeof title !== 'string' || title === '') return {};
   const prep = line.dishPreparationTime;
   return {
     itemVariationUuid: orElse(line.itemVariationUuid, null),
     itemVariationTitle: orElse(line.itemVariationTitle, null),
-    itemVariationRef: {
+    itemVariationRef: new UploadVariationRef({
       sequenceNumber: asInteger(line.variationSequenceNumber),
       title,
       price: toMinor(numberOf(line.variationPrice, 0, 'variationPrice')),
-      dishPreparationTime: isNull(prep) ? null : jsonDouble(asDecimal(prep)),
-    },
+      dishPreparationTime: isNull(prep) ? null : asDecimal(prep),
+    }),
   };
 }
 
@@ -165,20 +214,20 @@ function decodedOptions(text: string, context: string): readonly unknown[] | nul
 /** One customisation of a line: its menu definition and the options chosen, as stored. */
 export interface CustomizationGroup {
   definition: Row;
-  options: JsonMap[];
+  options: JsonObject[];
 }
 
 /** A line's chosen options by their customisation uuid, in the order the groups first appear. */
-export function groupedOptions(optionRows: readonly Row[], decodeContext: string): Map<string, JsonMap[]> {
-  const groups = new Map<string, JsonMap[]>();
+export function groupedOptions(optionRows: readonly Row[], decodeContext: string): Map<string, JsonObject[]> {
+  const groups = new Map<string, JsonObject[]>();
   for (const row of optionRows) {
     const optionItems = row.optionItems;
     if (typeof optionItems !== 'string' || optionItems === '') continue;
     const elements = decodedOptions(optionItems, decodeContext);
     if (!elements) continue;
     for (const element of elements) {
-      if (element === null || typeof element !== 'object' || Array.isArray(element)) continue;
-      const option = element as JsonMap;
+      if (!isJsonObject(element)) continue;
+      const option = element;
       const uuid = option.customizationUuid;
       if (isNull(uuid) || uuid === '') continue;
       if (typeof uuid !== 'string') throw new TypeError(`customizationUuid is not a text: ${textForm(uuid)}`);
@@ -192,7 +241,7 @@ export function groupedOptions(optionRows: readonly Row[], decodeContext: string
 
 /** The groups whose customisation the menu defines, each with its definition. */
 export function definedGroups(
-  grouped: ReadonlyMap<string, JsonMap[]>,
+  grouped: ReadonlyMap<string, JsonObject[]>,
   definitions: ReadonlyMap<string, Row>,
 ): CustomizationGroup[] {
   const out: CustomizationGroup[] = [];
@@ -226,19 +275,17 @@ export async function readCustomizationDefinitions(
 }
 
 /** An option's price in major units; 0 for null or an unparsable text. */
-export const optionPrice = (option: JsonMap): number => (isNull(option.price) ? 0 : asDecimal(option.price));
+export const optionPrice = (option: JsonObject): number =>
+  isNull(option.price) ? 0 : asDecimal(option.price);
 
-/**
- * The customisation record of a group. Prices are written by `price`: the upload documents mark
- * them as decimals for their own writer, the kitchen-display document keeps plain numbers.
- */
-export function customizationRecord(
-  { definition, options }: CustomizationGroup,
-  price: (major: number) => unknown = jsonDouble,
-): JsonMap {
-  return {
+/** The customisation record of a group, as the upload documents send it. */
+export function customizationRecord({ definition, options }: CustomizationGroup): UploadCustomization {
+  return new UploadCustomization({
     itemCustomizationId: orElse(definition.uuid, null),
-    itemCustomizationDetail: { parentUuid: '', parentTitle: orElse(definition.title, '') },
+    itemCustomizationDetail: new UploadReference({
+      parentUuid: '',
+      parentTitle: orElse(definition.title, ''),
+    }),
     title: orElse(definition.title, ''),
     description: orElse(definition.description, ''),
     sortOrder: orElse(definition.sortOrder, 0),
@@ -246,96 +293,133 @@ export function customizationRecord(
     customizationType: orElse(definition.customizationType, 'FixedSelection'),
     minimumSelection: orElse(definition.minimumSelection, 1),
     maximumSelection: orElse(definition.maximumSelection, 1),
-    customizationOptions: options.map((option) => ({
-      sequenceNumber: orElse(option.sequenceNumber, 0),
-      title: orElse(option.title, ''),
-      price: price(optionPrice(option)),
-      active: typeof option.active === 'number' && option.active === 1,
-      iconUrl: orElse(option.iconUrl, ''),
-    })),
-  };
+    customizationOptions: options.map(
+      (option) =>
+        new UploadCustomizationOption({
+          sequenceNumber: orElse(option.sequenceNumber, 0),
+          title: orElse(option.title, ''),
+          price: optionPrice(option),
+          active: typeof option.active === 'number' && option.active === 1,
+          iconUrl: orElse(option.iconUrl, ''),
+        }),
+    ),
+  });
 }
 
 /** One line tax record and what it adds to the order's tax record of its title. */
-export interface LineTax {
+export interface LineTaxPart<R> {
   title: string;
-  record: JsonMap;
+  record: R;
   amount: number;
   discount: number;
+  /** What the order's tax record of this title starts from, when this is its first line. */
+  head: { taxId: string; taxDescription: JsonValue; taxPercentage: JsonValue };
 }
 
-/** The line tax records of one line's ItemTaxTable rows. */
-export function lineTaxes(rows: readonly Row[], kind: DocumentKind, toMinor: ToMinor): LineTax[] {
+/** The line tax records of one line's ItemTaxTable rows, in the live document. */
+export function liveLineTaxes(rows: readonly Row[], toMinor: ToMinor): LineTaxPart<LiveUploadLineTax>[] {
   return rows.map((row) => {
     const amount = toMinor(numberOf(row.taxAmount, 0, 'taxAmount'));
     const discount = toMinor(numberOf(row.taxDiscountAmount, 0, 'taxDiscountAmount'));
-    if (kind === 'live') {
-      const title = isNull(row.taxTitle) ? 'UnknownTax' : textForm(row.taxTitle);
-      return {
-        title,
-        amount,
-        discount,
-        record: {
-          taxId: isNull(row.taxUuid) ? '' : textForm(row.taxUuid).trim(),
-          taxTitle: title,
-          taxDescription: orElse(row.taxDescription, ''),
-          taxPercentage: jsonDouble(numberOf(row.taxPercentage, 0, 'taxPercentage')),
-          taxAmount: amount,
-          taxDiscountAmount: discount,
-          localItemId: orElse(row.localItemId, null),
-        },
-      };
-    }
-    const title = textForm(row.taxTitle);
+    const title = isNull(row.taxTitle) ? 'UnknownTax' : textForm(row.taxTitle);
+    const taxId = isNull(row.taxUuid) ? '' : textForm(row.taxUuid).trim();
+    const taxDescription = orElse(row.taxDescription, '');
+    const percentage = numberOf(row.taxPercentage, 0, 'taxPercentage');
     return {
       title,
       amount,
       discount,
-      record: {
-        taxId: textForm(row.taxUuid).trim(),
+      head: { taxId, taxDescription, taxPercentage: jsonDouble(percentage) },
+      record: new LiveUploadLineTax({
+        taxId,
         taxTitle: title,
-        taxDescription: orElse(row.taxDescription, null),
-        taxPercentage: orElse(row.taxPercentage, null),
+        taxDescription,
+        taxPercentage: percentage,
         taxAmount: amount,
         taxDiscountAmount: discount,
-      },
+        localItemId: orElse(row.localItemId, null),
+      }),
     };
   });
 }
 
+/** The line tax records of one line's ItemTaxTable rows, in the background document. */
+export function backgroundLineTaxes(
+  rows: readonly Row[],
+  toMinor: ToMinor,
+): LineTaxPart<BackgroundUploadLineTax>[] {
+  return rows.map((row) => {
+    const amount = toMinor(numberOf(row.taxAmount, 0, 'taxAmount'));
+    const discount = toMinor(numberOf(row.taxDiscountAmount, 0, 'taxDiscountAmount'));
+    const title = textForm(row.taxTitle);
+    const taxId = textForm(row.taxUuid).trim();
+    const taxDescription = orElse(row.taxDescription, null);
+    const taxPercentage = orElse(row.taxPercentage, null);
+    return {
+      title,
+      amount,
+      discount,
+      head: { taxId, taxDescription, taxPercentage },
+      record: new BackgroundUploadLineTax({
+        taxId,
+        taxTitle: title,
+        taxDescription,
+        taxPercentage,
+        taxAmount: amount,
+        taxDiscountAmount: discount,
+      }),
+    };
+  });
+}
+
+interface OrderTaxEntry {
+  taxId: string;
+  taxTitle: string;
+  taxDescription: JsonValue;
+  taxPercentage: JsonValue;
+  itemId: JsonValue;
+  localItemId: JsonValue;
+  amount: number;
+  discount: number;
+}
+
 /** The order's tax records, one per title in the order titles first appear, summed over lines. */
 export class OrderTaxTotals {
-  private readonly byTitle = new Map<string, { head: JsonMap; amount: number; discount: number }>();
+  private readonly byTitle = new Map<string, OrderTaxEntry>();
 
-  add(tax: LineTax, row: Row, kind: DocumentKind): void {
+  add(tax: LineTaxPart<unknown>, row: Row): void {
     let entry = this.byTitle.get(tax.title);
     if (!entry) {
-      const { taxId, taxTitle, taxDescription, taxPercentage } = tax.record;
-      const head: JsonMap = { taxId, taxTitle, taxDescription, taxPercentage };
-      entry = { head, amount: 0, discount: 0 };
+      entry = {
+        ...tax.head,
+        taxTitle: tax.title,
+        itemId: orElse(row.itemId, null),
+        localItemId: orElse(row.localItemId, null),
+        amount: 0,
+        discount: 0,
+      };
       this.byTitle.set(tax.title, entry);
-      entry.head.itemId = orElse(row.itemId, null);
-      if (kind === 'live') entry.head.localItemId = orElse(row.localItemId, null);
     }
     entry.amount += tax.amount;
     entry.discount += tax.discount;
   }
 
-  records(): JsonMap[] {
-    return [...this.byTitle.values()].map(({ head, amount, discount }) => {
-      const { taxId, taxTitle, taxDescription, taxPercentage, itemId, localItemId } = head;
-      const out: JsonMap = {
-        taxId,
-        taxTitle,
-        taxDescription,
-        taxPercentage,
-        taxAmount: jsonDouble(amount),
-        taxDiscountAmount: jsonDouble(discount),
-        itemId,
-      };
-      if ('localItemId' in head) out.localItemId = localItemId;
-      return out;
-    });
+  liveRecords(): LiveUploadOrderTax[] {
+    return [...this.byTitle.values()].map(
+      (entry) =>
+        new LiveUploadOrderTax({ ...entry, taxAmount: entry.amount, taxDiscountAmount: entry.discount }),
+    );
+  }
+
+  backgroundRecords(): BackgroundUploadOrderTax[] {
+    return [...this.byTitle.values()].map(
+      (entry) =>
+        new BackgroundUploadOrderTax({
+          ...entry,
+          taxAmount: entry.amount,
+          taxDiscountAmount: entry.discount,
+        }),
+    );
   }
 }
 
@@ -368,19 +452,16 @@ export function tenderRecords(
   orderId: string,
   accounts: ReadonlyMap<string, string>,
   toMinor: ToMinor,
-): JsonMap[] {
+): UploadTender[] {
   return tenders.map((row) => {
-    const out: JsonMap = {
+    const accountId = textOrEmpty(row.accountId);
+    return new UploadTender({
       seqId: orElse(row.seqId, 0),
       createdAtTimestamp: strictInteger(row.createdAt, 'tender createdAt'),
       settlementSection: orElse(row.settlementSection, ''),
       settlementType: orElse(row.settlementType, ''),
-    };
-    if (textForm(row.settlementType) === 'Other') {
-      out.otherSettlementType = orElse(row.otherSettlementType, '');
-    }
-    const accountId = textOrEmpty(row.accountId);
-    Object.assign(out, {
+      otherSettlementType:
+        textForm(row.settlementType) === 'Other' ? orElse(row.otherSettlementType, '') : null,
       amount: toMinor(strictDecimal(row.amount, 'tender amount')),
       paymentTransactionId: orElse(row.paymentTransactionId, ''),
       accountId: accounts.get(accountId) ?? orElse(row.accountId, ''),
@@ -398,7 +479,6 @@ export function tenderRecords(
         ? null
         : toMinor(strictDecimal(row.accountDiscountAmount, 'tender accountDiscountAmount')),
     });
-    return out;
   });
 }
 

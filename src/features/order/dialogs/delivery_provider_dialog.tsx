@@ -10,14 +10,12 @@ import { AppString } from '../../../core/constants/app_string';
 import { showDialog } from '../../../core/ui/dialogs';
 import { type BuildContext, navigatorKey } from '../../../core/ui/navigator';
 import { DeliveryProviderRepository } from '../../../data/repositories/delivery_provider_repository';
+import { DeliveryProviderModel } from '../../../domain/entities/delivery_provider_model';
 import { parseJson, textForm } from '../../../domain/entities/record';
 import { showToast } from '../../../shared/utils/messages';
 import { IconButton, Spinner } from '../../../shared/widgets/kit/buttons';
 import type { DeliveryProviderChoice } from '../../tables';
 import './delivery_provider_dialog.css';
-
-/** A provider row as the holder keeps it. */
-type Row = Readonly<Record<string, unknown>>;
 
 const text = (value: unknown) => (value === null || value === undefined ? '' : textForm(value));
 
@@ -28,7 +26,14 @@ export function orderTypeLabel(orderType: string): string {
 }
 
 /** The provider's order types from its "availabilityList" JSON list; none when unreadable. */
-export function orderTypesFor(provider: Row): string[] {
+/** The columns of a provider row the dialog reads. */
+interface ProviderRow {
+  readonly uuid?: unknown;
+  readonly title?: unknown;
+  readonly availabilityList?: unknown;
+}
+
+export function orderTypesFor(provider: ProviderRow): string[] {
   const list = text(provider.availabilityList);
   if (list === '') return [];
   try {
@@ -41,7 +46,7 @@ export function orderTypesFor(provider: Row): string[] {
 }
 
 interface BodyProps {
-  providers: readonly Row[];
+  providers: readonly DeliveryProviderModel[];
   countItems: (uuid: string) => Promise<number>;
   choose: (choice: DeliveryProviderChoice | null) => void;
 }
@@ -51,7 +56,7 @@ const DeliveryProviderBody = observer(function DeliveryProviderBody({
   countItems,
   choose,
 }: BodyProps): ReactNode {
-  const [selected, setSelected] = useState<Row | null>(null);
+  const [selected, setSelected] = useState<DeliveryProviderModel | null>(null);
   const [counts, setCounts] = useState<Map<string, number> | null>(null);
   useEffect(() => {
     let open = true;
@@ -67,16 +72,16 @@ const DeliveryProviderBody = observer(function DeliveryProviderBody({
     };
   }, [providers, countItems]);
 
-  const usable = (row: Row) => {
+  const usable = (row: DeliveryProviderModel) => {
     const uuid = text(row.uuid);
     return uuid !== '' && (counts?.get(uuid) ?? 0) >= 1;
   };
-  const tapProvider = (row: Row) => {
+  const tapProvider = (row: DeliveryProviderModel) => {
     if (!usable(row)) {
       showToast(AppString.noMenuAssignedToProvider(text(row.title)), { severity: 'warning' });
       return;
     }
-    const types = orderTypesFor(row);
+    const types = row.availabilityList;
     if (types.length === 0) showToast('This section is currently not available.', { severity: 'warning' });
     else if (types.length === 1)
       choose({ uuid: text(row.uuid), title: text(row.title), orderType: types[0]! });
@@ -96,7 +101,7 @@ const DeliveryProviderBody = observer(function DeliveryProviderBody({
       </header>
       <div className="delivery-provider__content">
         {selected ? (
-          orderTypesFor(selected).map((orderType) => (
+          selected.availabilityList.map((orderType) => (
             <button
               key={orderType}
               type="button"
@@ -134,13 +139,21 @@ const DeliveryProviderBody = observer(function DeliveryProviderBody({
   );
 });
 
+/** A provider as the dialog shows it, read once from its row. */
+const providerOf = (row: ProviderRow): DeliveryProviderModel =>
+  new DeliveryProviderModel({
+    uuid: text(row.uuid),
+    title: text(row.title),
+    availabilityList: orderTypesFor(row),
+  });
+
 export const DeliveryProviderDialog = Object.freeze({
   orderTypesFor,
 
   /** The provider and order type chosen, or null when closed without a choice or with no provider. */
   async show(
     context: BuildContext | null,
-    providers: readonly Row[],
+    providers: readonly ProviderRow[],
     countItems: (uuid: string) => Promise<number> = DeliveryProviderRepository.instance.providerItemCount,
   ): Promise<DeliveryProviderChoice | null> {
     if (providers.length === 0) {
@@ -148,16 +161,17 @@ export const DeliveryProviderDialog = Object.freeze({
       return null;
     }
     let close: (choice: DeliveryProviderChoice | null) => void = () => {};
-    const shown = showDialog<DeliveryProviderChoice>({
+    const shown = providers.map(providerOf);
+    const chosen = showDialog<DeliveryProviderChoice>({
       context,
       barrierDismissible: false,
       builder: () => (
-        <DeliveryProviderBody providers={providers} countItems={countItems} choose={(c) => close(c)} />
+        <DeliveryProviderBody providers={shown} countItems={countItems} choose={(c) => close(c)} />
       ),
     });
     close = (choice) => {
       (context?.navigator ?? navigatorKey.currentState)?.pop(choice);
     };
-    return shown;
+    return chosen;
   },
 });

@@ -10,6 +10,7 @@ import { resetUiForTests } from '../../../core/ui/reset';
 import { PageRoute } from '../../../core/ui/route';
 import { screenMetrics } from '../../../core/ui/screen_metrics';
 import { UiRoot } from '../../../core/ui/views';
+import type { JsonObject } from '../../../domain/entities/record';
 import { RestaurentDetailModel } from '../../../domain/entities/restaurent_detail_model';
 import { MenuListController, menuListSlots } from '../../menu/controllers/menu_list_controller';
 import { canMergeOrder, isThirdPartyOrder, orderLabel } from '../services/order_merge_service';
@@ -18,7 +19,7 @@ import { MergeOrderDialog } from './merge_order_dialog';
 let db: Database;
 let effects: string[];
 
-const settings = (values: Record<string, unknown>) => RestaurentDetailModel.fromJson(values as never);
+const settings = (values: JsonObject) => RestaurentDetailModel.fromJson(values);
 
 beforeEach(async () => {
   db = await freshOrderDb();

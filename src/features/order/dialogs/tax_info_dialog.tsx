@@ -7,11 +7,11 @@ import type { BuildContext } from '../../../core/ui/navigator';
 import { screenMetrics } from '../../../core/ui/screen_metrics';
 import { AppDialog } from '../../../shared/utils/app_dialog';
 import { fixedText } from '../../../shared/utils/money';
-import { readTaxBreakdown, type TaxBreakdown } from '../services/tax_breakdown';
+import { readTaxBreakdown, type TaxBreakdown, type TaxedLine } from '../services/tax_breakdown';
 import './tax_info_dialog.css';
 
 export interface TaxInfoSource {
-  cartList: readonly Record<string, unknown>[];
+  cartList: readonly TaxedLine[];
   currencySymbol: string;
 }
 

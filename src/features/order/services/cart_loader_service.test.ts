@@ -1,10 +1,11 @@
 import { runInAction } from 'mobx';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { Database } from '../../../core/database/connection';
+import type { Database, Values } from '../../../core/database/connection';
 import { closeOrderDb, freshOrderDb } from '../../../core/database/orders/test_support';
 import { AppErrors } from '../../../core/error/app_errors';
 import { setLogSink } from '../../../core/log';
 import { slots } from '../../../core/registry/slots';
+import { FoodOrderItem } from '../../../domain/entities/order_dtail_model';
 import { MenuListController } from '../../menu/controllers/menu_list_controller';
 import { CartLoaderService as Loader } from './cart_loader_service';
 import { cartLoaderSlots } from './cart_loader_slots';
@@ -14,8 +15,8 @@ import { OrderCommands } from './commands/order_commands';
 let db: Database;
 let holder: MenuListController;
 
-async function line(orderId: string, values: Record<string, unknown>, tax = 0) {
-  const itemId = await db.insert('OrderItemTable', { orderId, deleteFlag: 'false', ...values } as never);
+async function line(orderId: string, values: Values, tax = 0) {
+  const itemId = await db.insert('OrderItemTable', { orderId, deleteFlag: 'false', ...values });
   if (tax) await db.insert('ItemTaxTable', { itemId, taxAmount: tax });
   return itemId;
 }
@@ -109,13 +110,13 @@ describe('reading an order back into the cart', () => {
       orderTaxTotal: 150,
       orderSurchargeAmount: '50',
       foodOrderItems: [
-        {
+        new FoodOrderItem({
           title: '',
           itemDetail: { parentTitle: 'Soup' },
           quantity: '2',
           itemPrice: 1250,
           itemTotalPrice: 1250,
-        },
+        }),
       ],
     }));
     const patch = await Loader.fetchOfflineCartData(holder, 'srv-1');

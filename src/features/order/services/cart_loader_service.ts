@@ -9,7 +9,7 @@ import { sendStatements } from '../../../core/database/orders/line_writes';
 import { AppErrors, ErrorSeverity } from '../../../core/error/app_errors';
 import { debugLog } from '../../../core/log';
 import { rowTextOrEmpty as text } from '../../../domain/entities/audit_row';
-import { parseDecimalText } from '../../../domain/entities/record';
+import { isJsonObject, parseDecimalText } from '../../../domain/entities/record';
 import type { SqlStatement, SqlValue } from '../../../platform/sqlite';
 import { fixedText, subdivisionOr100 } from '../../../shared/utils/money';
 import type { CartLineMap, HolderPatch, MenuListController } from '../../menu';
@@ -83,13 +83,8 @@ function fromServerCopy(holder: MenuListController, orderId: string): HolderPatc
   const cartList = copy.foodOrderItems.map((line) => {
     const detail = line.itemDetail;
     const title =
-      text(line.title) !== ''
-        ? text(line.title)
-        : detail !== null && typeof detail === 'object'
-          ? text((detail as Record<string, unknown>).parentTitle)
-          : '';
-    const groups = Array.isArray(line.itemCustomizations) ? line.itemCustomizations : [];
-    return {
+      text(line.title) !== '' ? text(line.title) : isJsonObject(detail) ? text(detail.parentTitle) : '';
+    const row: CartLineMap = {
       itemTitle: title,
       quantity: typeof line.quantity === 'number' ? Math.trunc(line.quantity) : 1,
       itemPrice: amount(line.itemPrice) / divisor,
@@ -99,15 +94,15 @@ function fromServerCopy(holder: MenuListController, orderId: string): HolderPatc
       pack: line.pack === false ? 'false' : 'true',
       itemSpecialInstruction: text(line.itemSpecialInstruction),
       removeItemIngredientList: `[${removedIngredientsFromRow(line.removeItemIngredientList).join(', ')}]`,
-      customizations: groups.flatMap((group) => {
-        const options = (group as Record<string, unknown>)?.customizationOptions;
-        return (Array.isArray(options) ? options : []).map((option) => ({
-          title: text((option as Record<string, unknown>).title),
-          price: amount((option as Record<string, unknown>).price) / divisor,
-        }));
-      }),
+      customizations: line.itemCustomizations.flatMap((group) =>
+        group.customizationOptions.map((option) => ({
+          title: text(option.title),
+          price: amount(option.price) / divisor,
+        })),
+      ),
       deleteFlag: 'false',
-    } as CartLineMap;
+    };
+    return row;
   });
   debugLog(
     '[CART-API]',

@@ -1,28 +1,16 @@
 /** What the cart loader reaches in the order history, apart from the loader's own code. */
 import { slots } from '../../../core/registry/slots';
-
-/** One line of the server's copy of an order shown in the history (amounts in minor units). */
-export interface ServerLine {
-  title?: unknown;
-  itemDetail?: unknown;
-  quantity?: unknown;
-  itemPrice?: unknown;
-  itemDiscount?: unknown;
-  itemTotalTax?: unknown;
-  itemTotalPrice?: unknown;
-  pack?: unknown;
-  itemSpecialInstruction?: unknown;
-  removeItemIngredientList?: unknown;
-  itemCustomizations?: unknown;
-}
+import type { FoodOrderItem } from '../../../domain/entities/order_dtail_model';
+import type { JsonValue } from '../../../domain/entities/record';
 
 /** The server's copy of the order the history shows. */
 export interface ServerOrder {
   orderId: string | null;
   localOrderId: string | null;
-  foodOrderItems: readonly ServerLine[];
-  orderTaxTotal: unknown;
-  orderSurchargeAmount: unknown;
+  /** Its lines, amounts in minor units. */
+  foodOrderItems: readonly FoodOrderItem[];
+  orderTaxTotal: JsonValue;
+  orderSurchargeAmount: JsonValue;
 }
 
 export const cartLoaderSlots = {

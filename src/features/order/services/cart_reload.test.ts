@@ -1,6 +1,6 @@
 import { runInAction } from 'mobx';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { Database } from '../../../core/database/connection';
+import type { Database, Values } from '../../../core/database/connection';
 import { closeOrderDb, freshOrderDb } from '../../../core/database/orders/test_support';
 import { openRaw } from '../../../core/database/testing/test_database';
 import { AppErrors } from '../../../core/error/app_errors';
@@ -13,8 +13,8 @@ import { CartLoaderService } from './cart_loader_service';
 
 let db: Database;
 
-async function line(orderId: string, values: Record<string, unknown> = {}): Promise<number> {
-  const itemId = await db.insert('OrderItemTable', { orderId, deleteFlag: 'false', ...values } as never);
+async function line(orderId: string, values: Values = {}): Promise<number> {
+  const itemId = await db.insert('OrderItemTable', { orderId, deleteFlag: 'false', ...values });
   await db.insert('ItemCustomizationTable', { itemId, optionItems: `[{"title":"Option of ${itemId}"}]` });
   await db.insert('ItemTaxTable', { itemId, taxAmount: 0.25 });
   await db.insert('ItemTaxTable', { itemId, taxAmount: 0.5 });

@@ -2,6 +2,7 @@
  * The GST contained in what the customer pays for an order and in its tip, and the account
  * discounts that customer-account tenders granted. Pure arithmetic on major units; never throws.
  */
+import type { Row } from '../../../core/database/connection';
 import { parseDecimalText, textForm } from '../../../domain/entities/record';
 import { round2, round2Nudged } from '../../../shared/utils/money';
 
@@ -56,7 +57,7 @@ export const NetGst = {
   },
 
   /** The sum of the rows' positive "accountDiscountAmount" values (unparsable counts 0). */
-  accountDiscountOf(rows: readonly Record<string, unknown>[]): number {
+  accountDiscountOf(rows: readonly Row[]): number {
     let sum = 0;
     for (const row of rows) {
       const value = decimalOf(row.accountDiscountAmount);

@@ -1,7 +1,19 @@
 import { describe, expect, it } from 'vitest';
 import { MenuListController } from '../../menu/controllers/menu_list_controller';
 
-const line = (id: string, fields: Record<string, unknown> = {}) => ({
+/** The columns a case sets on a cart line besides its key. */
+interface LineFields {
+  quantity?: number | string;
+  customizations?: readonly object[];
+  itemSpecialInstruction?: string;
+  punchAt?: string;
+  deleteFlag?: string;
+  pack?: string;
+  itemPrice?: string;
+  itemSequenceNo?: string;
+}
+
+const line = (id: string, fields: LineFields = {}) => ({
   localItemId: id,
   itemId: Number(id.slice(1)),
   itemTitle: `Dish ${id}`,
@@ -47,7 +59,7 @@ describe('a reloaded cart keeps the lines that read back unchanged', () => {
 describe('the typed lines follow their rows', () => {
   it('reads a line again when its row was changed in place, as a kitchen ticket stamps punch times', () => {
     const holder = new MenuListController();
-    const row: Record<string, unknown> = line('l1', { punchAt: '' });
+    const row = line('l1', { punchAt: '' });
     holder.assign({ cartList: [row] });
     const before = holder.store.lines[0]!;
     expect(before.isPlaced).toBe(false);

@@ -9,6 +9,7 @@
  */
 
 import { SerialQueue } from '../../../core/async/serial_queue';
+import type { Row } from '../../../core/database/connection';
 import { DatabaseHelper } from '../../../core/database/database_helper';
 import { AppErrors, ErrorSeverity } from '../../../core/error/app_errors';
 import { debugLog } from '../../../core/log';
@@ -16,6 +17,12 @@ import { notifier } from '../../../core/ui/notifier';
 import { rowTextOrEmpty as text } from '../../../domain/entities/audit_row';
 import { isClosed } from '../../../domain/entities/order_status';
 import { OrderSyncFailureKind } from '../../../domain/entities/order_sync_failure_log';
+import {
+  BackgroundOrderDocument,
+  LiveOrderDocument,
+  type NoOrderDocument,
+  type OrderUploadDocument,
+} from '../../../domain/entities/order_upload_document';
 import { OrderSyncFailureLogService } from '../../sync';
 import { OrderJsonBuilder, orderDetailsOf } from '../builders/order_json_builder';
 import { OrderSyncService } from './order_sync_service';
@@ -37,7 +44,7 @@ function inTurn<T>(orderId: string, task: () => Promise<T>): Promise<T> {
   });
 }
 
-async function orderRow(orderId: string): Promise<Record<string, unknown> | undefined> {
+async function orderRow(orderId: string): Promise<Row | undefined> {
   const db = await DatabaseHelper.instance.database;
   return (
     await db.rawQuery('SELECT orderType, orderId1, orderStatus FROM OrderTable WHERE orderId = ?', [orderId])
@@ -65,7 +72,7 @@ async function buildAndSend(orderId: string, options: UploadOptions): Promise<bo
     }
   }
   const build = { isDelivered: options.isDelivered ?? undefined };
-  let document: Record<string, unknown>;
+  let document: OrderUploadDocument | NoOrderDocument;
   try {
     document = options.fromRows
       ? await builder.syncConstructOrderJson1(orderId, build)
@@ -82,7 +89,7 @@ async function buildAndSend(orderId: string, options: UploadOptions): Promise<bo
     AppErrors.report(error, `OrderUploads.uploadOrder(${orderId})`, ErrorSeverity.recoverable);
     return false;
   }
-  if (Object.keys(document).length === 0) return false;
+  if (!(document instanceof LiveOrderDocument || document instanceof BackgroundOrderDocument)) return false;
   const order = orderDetailsOf(document);
   const serverId = options.isDelivered === false ? (order.orderId ?? '') : '';
   const accepted = await OrderSyncService.orderSync(notifier().currentScreen(), order, serverId);

@@ -15,8 +15,11 @@ afterEach(closeOrderDb);
 /** More lines than one statement binds ids for; each with a GST of its number and a service tax of 1. */
 const LINES = 950;
 
-async function cartOf950(): Promise<Record<string, unknown>[]> {
-  const lines: Record<string, unknown>[] = [];
+/** A cart line as the breakdowns read it (a type, so that it is also a cart line map). */
+type Line = { itemId: number; itemTitle: string; deleteFlag: string };
+
+async function cartOf950(): Promise<Line[]> {
+  const lines: Line[] = [];
   for (let i = 0; i < LINES; i++) {
     const deleted = i === 500;
     const itemId = await db.insert('OrderItemTable', {
@@ -29,9 +32,9 @@ async function cartOf950(): Promise<Record<string, unknown>[]> {
   const taxes = db.batch();
   // written in the reverse order of the lines, so no result may rely on the read order of lines
   for (const line of [...lines].reverse()) {
-    const n = Number(String(line.itemTitle).slice(5));
-    taxes.insert('ItemTaxTable', { itemId: line.itemId as number, taxTitle: 'GST', taxAmount: n });
-    taxes.insert('ItemTaxTable', { itemId: line.itemId as number, taxTitle: 'Service', taxAmount: 1 });
+    const n = Number(line.itemTitle.slice(5));
+    taxes.insert('ItemTaxTable', { itemId: line.itemId, taxTitle: 'GST', taxAmount: n });
+    taxes.insert('ItemTaxTable', { itemId: line.itemId, taxTitle: 'Service', taxAmount: 1 });
   }
   await taxes.commit({ noResult: true });
   return lines;

@@ -28,8 +28,15 @@ const amountOf = (value: unknown): number => {
   return value === null || value === undefined || !Number.isFinite(n) ? 0 : n;
 };
 
+/** The columns of a cart line the breakdown reads: its row id, its title and its void mark. */
+export interface TaxedLine {
+  readonly itemId?: unknown;
+  readonly itemTitle?: unknown;
+  readonly deleteFlag?: unknown;
+}
+
 /** Reads the tax rows of the cart's live lines; database failures go to the caller. */
-export async function readTaxBreakdown(lines: readonly Record<string, unknown>[]): Promise<TaxBreakdown> {
+export async function readTaxBreakdown(lines: readonly TaxedLine[]): Promise<TaxBreakdown> {
   const db = await DatabaseHelper.instance.database;
   const groups = new Map<string, TaxBreakdownGroup>();
   const live = lines.filter((line) => text(line.deleteFlag) !== 'true');

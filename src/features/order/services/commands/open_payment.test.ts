@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { portTraffic } from '../../../../../test/support/port_traffic';
 import { overrideClockForTests } from '../../../../core/clock';
-import type { Database } from '../../../../core/database/connection';
+import type { Database, Values } from '../../../../core/database/connection';
 import {
   addLine,
   addOrderRow,
@@ -44,7 +44,7 @@ afterEach(async () => {
  * An order of `count` lines, each $10 with a $1.50 tax: the first placed, the last voided, the
  * others not placed yet (no punch time, or "0").
  */
-async function order(count: number, values: Record<string, unknown> = {}): Promise<void> {
+async function order(count: number, values: Values = {}): Promise<void> {
   await addOrderRow(db, ORDER, {
     orderType: 'DineIn',
     orderSubTotal: 20,
