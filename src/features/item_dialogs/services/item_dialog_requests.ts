@@ -7,6 +7,7 @@ import type { Row } from '../../../core/database/connection';
 import type { MenuRow } from '../../../core/database/menu/held_menu';
 import type { CallerScreen } from '../../../core/ui/notifier';
 import type { TextInput } from '../../../core/ui/text_input';
+import type { StoredOption } from './option_choices';
 
 /** The order values a new line takes from the screen that opened its dialog. */
 export interface OrderValues {
@@ -35,7 +36,7 @@ export interface CartItemTapOptions {
   /** The menu item's whole row. */
   itemRow: Row;
   /** The line's stored option rows. */
-  customizations: readonly MenuRow[];
+  customizations: readonly StoredOption[];
   /** The line's own row. */
   lineRow: Row;
   search: TextInput;

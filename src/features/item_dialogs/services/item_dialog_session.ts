@@ -33,7 +33,7 @@ import {
   taxFailureReporter,
   text,
 } from './item_line_service';
-import { type ChoiceGroup, type OptionChoice, OptionChoices } from './option_choices';
+import { type ChoiceGroup, type OptionChoice, OptionChoices, type StoredOption } from './option_choices';
 import { ItemVariationSelection } from './variation_selection';
 
 export interface AddRequest {
@@ -54,7 +54,7 @@ export interface EditRequest {
   lineRow: Row;
   groups: ChoiceGroup[];
   /** The line's stored option rows. */
-  stored: readonly Readonly<Record<string, unknown>>[];
+  stored: readonly StoredOption[];
   note: TextInput;
   phone: boolean;
 }

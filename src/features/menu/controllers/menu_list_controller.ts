@@ -93,7 +93,7 @@ export interface OrderBuilding {
   kdsOrderJson(
     holder: DisplayHolder,
     orderId: string,
-    lines?: readonly Record<string, unknown>[],
+    lines?: readonly CartLineMap[],
   ): Promise<Record<string, unknown>>;
   /** The order's tax total, for `cartTaxTotal`. */
   calculateCartTaxTotal(holder: MenuListController, orderId: string): Promise<HolderPatch>;
@@ -629,7 +629,7 @@ export class MenuListController extends MenuListFields implements ActionHolder {
   }
   async kdsOrderJson(
     orderId: string,
-    placed?: { display: DisplayHolder; lines: readonly Record<string, unknown>[] },
+    placed?: { display: DisplayHolder; lines: readonly CartLineMap[] },
   ): Promise<Record<string, unknown>> {
     return menuListSlots.orderBuilding.get().kdsOrderJson(placed?.display ?? this, orderId, placed?.lines);
   }

@@ -12,13 +12,14 @@ import type { CategoryDetail } from '../../../domain/entities/menu_details';
 import type { ModificationGroup } from '../../../domain/entities/modifications';
 import type { PrinterModel } from '../../../domain/entities/printer_model';
 import { RestaurentDetailModel } from '../../../domain/entities/restaurent_detail_model';
+import type { DeliveryProviderRow, OrderLineRow } from '../../../domain/entities/stored_rows';
 import type { SurchargeModel } from '../../../domain/entities/surcharge_model';
 import type { TaxModel } from '../../../domain/entities/tax_model';
-import { type CartRow, OrderStore } from '../../order/services/order_store';
+import { OrderStore } from '../../order/services/order_store';
 import { LocalCacheLoader, type ProviderCategoryTile } from '../services/local_cache_loader';
 
 /** A cart line as its columns: the row of its order line with its customisations. */
-export type CartLineMap = CartRow;
+export type CartLineMap = OrderLineRow;
 
 /** Reports a failure the holder recovers from. */
 export function report(error: unknown, context: string): void {
@@ -70,7 +71,7 @@ export class MenuListFields {
   /** Key and display name of the delivery provider whose order is taken; empty for none. */
   thirdPartyProvider = '';
   thirdPartyProviderName = '';
-  deliveryProviders: Record<string, unknown>[] = [];
+  deliveryProviders: DeliveryProviderRow[] = [];
   /** Item uuids the selected provider sells, and its menu rows. */
   sellableItemUuids: Set<string> = new Set();
   providerMenuRows: MenuRow[] = [];

@@ -40,7 +40,10 @@ describe('which items an order type may sell', () => {
 
   it('hides an item whose prices are absent or not text', () => {
     expect(isItemAvailableForOrderType({}, 'Quick Order')).toBe(false);
-    expect(isItemAvailableForOrderType({ availabilityPrices: { DineIn: 1 } }, 'DineIn')).toBe(false);
+    expect(isItemAvailableForOrderType({ availabilityPrices: 1 }, 'DineIn')).toBe(false);
+    expect(isItemAvailableForOrderType({ availabilityPrices: new Uint8Array([123, 125]) }, 'DineIn')).toBe(
+      false,
+    );
   });
 });
 
