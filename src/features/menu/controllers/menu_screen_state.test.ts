@@ -19,6 +19,7 @@ import { CustomerController } from '../../customer/controllers/customer_controll
 import type { MiscDialogOptions } from '../../item_dialogs/services/item_dialog_requests';
 import { totalText } from '../../tables/services/order_cards';
 import {
+  type CartLineMap,
   type HolderPatch,
   MenuListController,
   menuListSlots,
@@ -27,7 +28,7 @@ import {
 import { type MenuScreenKind, MenuScreenState, UNDO_REFUSAL } from './menu_screen_state';
 
 const ORDER = 'f0e1d2c3-0000-4000-8000-00000000000a';
-type Line = Record<string, unknown>;
+type Line = CartLineMap;
 
 interface Scene {
   db: Database;
