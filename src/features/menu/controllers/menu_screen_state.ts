@@ -18,6 +18,7 @@ import { rowTextOrEmpty as text } from '../../../domain/entities/audit_row';
 import { LineTax, type OrderLine } from '../../../domain/entities/current_order';
 import type { FloorTableList } from '../../../domain/entities/floor_detail_bean';
 import { isJsonObject } from '../../../domain/entities/record';
+import { TaxModel } from '../../../domain/entities/tax_model';
 import { showToast, showToast1 } from '../../../shared/utils/messages';
 import { CustomerController } from '../../customer';
 import { miscFieldsOf } from '../../item_dialogs';
@@ -434,13 +435,13 @@ export class MenuScreenState extends MenuScreenBase {
     runInAction(() => {
       menu.selectedTaxes = taxes.map((row) => {
         const tax = LineTax.fromMap(row);
-        return {
+        return new TaxModel({
           uuid: tax.taxUuid,
           taxTitle: tax.taxTitle,
           taxDescription: tax.taxDescription,
           taxPercentage: Math.trunc(tax.taxPercentage),
-        };
-      }) as unknown as typeof menu.selectedTaxes;
+        });
+      });
     });
     if (!context) return;
     const phone = this.kind === 'phoneCart';
