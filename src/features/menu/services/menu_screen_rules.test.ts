@@ -50,10 +50,10 @@ describe('which items an order type may sell', () => {
 describe('the order of the menu browser', () => {
   it('sorts category tiles by sort order, an absent one counting as 0, equal keys as stored', () => {
     const tiles = [
-      new CategoryDetail({ uuid: 'two', sortOrder: 2 } as never),
-      new CategoryDetail({ uuid: 'none' } as never),
-      new CategoryDetail({ uuid: 'one', sortOrder: 1 } as never),
-      new CategoryDetail({ uuid: 'zero', sortOrder: 0 } as never),
+      new CategoryDetail({ uuid: 'two', sortOrder: 2 }),
+      new CategoryDetail({ uuid: 'none' }),
+      new CategoryDetail({ uuid: 'one', sortOrder: 1 }),
+      new CategoryDetail({ uuid: 'zero', sortOrder: 0 }),
     ];
     expect(sortedCategories(tiles).map((tile) => tile.uuid)).toEqual(['none', 'zero', 'one', 'two']);
   });
