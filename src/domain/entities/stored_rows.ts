@@ -113,6 +113,35 @@ export type MenuItemRow = {
   courseUuid?: StoredValue;
 };
 
+/** One category of the local menu as its row holds it (`categoryTable`). */
+export type MenuCategoryRow = {
+  uuid?: StoredValue;
+  parentCategoryUuid?: StoredValue;
+  itemType?: StoredValue;
+  title?: StoredValue;
+  description?: StoredValue;
+  sortOrder?: StoredValue;
+  splitBill?: StoredValue;
+  availabilities?: StoredValue;
+  availableAllTime?: StoredValue;
+  timingGroupUuid?: StoredValue;
+  taxUuids?: StoredValue;
+  categoryIconUrl?: StoredValue;
+  categoryImageUrls?: StoredValue;
+  categoryType?: StoredValue;
+};
+
+/** One item of a delivery provider's menu as its row holds it (`DeliveryProviderMenuItemTable`). */
+export type ProviderMenuRow = {
+  menuId?: StoredValue;
+  itemUuid?: StoredValue;
+  categoryTitle?: StoredValue;
+  subCategoryTitle?: StoredValue;
+  categorySequence?: StoredValue;
+  subCategorySequence?: StoredValue;
+  itemSequence?: StoredValue;
+};
+
 /**
  * An item as the menu grid shows it: its row with the group it is shown under and that group's
  * sort order (and the category titles the grid read them from).

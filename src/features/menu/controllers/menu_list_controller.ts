@@ -24,7 +24,6 @@ import { runInAction } from 'mobx';
 import { now } from '../../../core/clock';
 import type { Row } from '../../../core/database/connection';
 import { DatabaseHelper } from '../../../core/database/database_helper';
-import type { MenuRow } from '../../../core/database/menu/held_menu';
 import { registry } from '../../../core/registry';
 import { slots } from '../../../core/registry/slots';
 import { isNoSettlementTillType, Session } from '../../../core/session/session';
@@ -33,6 +32,7 @@ import type { TextInput } from '../../../core/ui/text_input';
 import { DeliveryProviderRepository } from '../../../data/repositories/delivery_provider_repository';
 import { rowTextOrEmpty as text } from '../../../domain/entities/audit_row';
 import { CURRENT_ORDER_COLUMNS, CurrentOrder } from '../../../domain/entities/current_order';
+import type { MenuItemRow } from '../../../domain/entities/stored_rows';
 import { round2ViaText } from '../../../shared/utils/money';
 import { CustomerController } from '../../customer';
 import type {
@@ -261,7 +261,7 @@ export class MenuListController extends MenuListFields implements ActionHolder {
   }
 
   /** What the item grid and the search may show: the provider's items, or the whole menu. */
-  get sellableItems(): MenuRow[] {
+  get sellableItems(): MenuItemRow[] {
     if (this.thirdPartyProvider === '' || this.sellableItemUuids.size === 0) return this.allItems;
     return this.allItems.filter((item) => this.sellableItemUuids.has(text(item.uuid)));
   }

@@ -5,14 +5,19 @@
  * the door for the areas that still read and set them by their columns.
  */
 import { makeObservable, observable, observableRef, runInAction } from 'mobx';
-import type { MenuRow } from '../../../core/database/menu/held_menu';
 import { AppErrors, ErrorSeverity } from '../../../core/error/app_errors';
 import { TextInput } from '../../../core/ui/text_input';
 import type { CategoryDetail } from '../../../domain/entities/menu_details';
 import type { ModificationGroup } from '../../../domain/entities/modifications';
 import type { PrinterModel } from '../../../domain/entities/printer_model';
 import { RestaurentDetailModel } from '../../../domain/entities/restaurent_detail_model';
-import type { DeliveryProviderRow, OrderLineRow } from '../../../domain/entities/stored_rows';
+import type {
+  DeliveryProviderRow,
+  MenuCategoryRow,
+  MenuItemRow,
+  OrderLineRow,
+  ProviderMenuRow,
+} from '../../../domain/entities/stored_rows';
 import type { SurchargeModel } from '../../../domain/entities/surcharge_model';
 import type { TaxModel } from '../../../domain/entities/tax_model';
 import { OrderStore } from '../../order/services/order_store';
@@ -74,7 +79,7 @@ export class MenuListFields {
   deliveryProviders: DeliveryProviderRow[] = [];
   /** Item uuids the selected provider sells, and its menu rows. */
   sellableItemUuids: Set<string> = new Set();
-  providerMenuRows: MenuRow[] = [];
+  providerMenuRows: ProviderMenuRow[] = [];
   /** The menu screen's "Schedule" tick box (order column "isOrderSchedule"). */
   scheduleChecked = false;
   /** The item dialog's pack toggle. */
@@ -82,8 +87,8 @@ export class MenuListFields {
   /** The opened order's stored schedule flag. */
   storedScheduleFlag = false;
   /** Every item row and every category row of the local menu. */
-  allItems: MenuRow[] = [];
-  allCategories: MenuRow[] = [];
+  allItems: MenuItemRow[] = [];
+  allCategories: MenuCategoryRow[] = [];
   /** Index of the tapped category tile; -1 while a search text is entered. */
   selectedCategoryIndex = 0;
   currencySymbol = '';
@@ -145,7 +150,7 @@ export class MenuListFields {
   price = 0;
   optionPrice = 0;
   /** The item rows that match `searchText`. */
-  searchResults: MenuRow[] = [];
+  searchResults: MenuItemRow[] = [];
   /** The item dialog's note for the line. */
   itemNote = '';
   /** Removed ingredients of the line opened for editing. */
