@@ -6,6 +6,7 @@
  */
 import { rowInt, rowReal, rowText, rowTextOrEmpty } from './audit_row';
 import { f, type JsonValue, record } from './record';
+import type { OrderLineRow } from './stored_rows';
 
 /** A stored flag: the text "true" is set, anything else is not. */
 const rowFlag = (value: unknown): boolean => rowText(value) === 'true';
@@ -22,7 +23,7 @@ const rowOptions = (value: unknown): readonly JsonValue[] =>
 
 /** The row a line was read from, with its keys and values then. */
 interface Source {
-  readonly row: Readonly<Record<string, unknown>>;
+  readonly row: Readonly<OrderLineRow>;
   readonly keys: readonly string[];
   readonly values: readonly unknown[];
 }
@@ -68,15 +69,15 @@ export class OrderLine extends record('OrderLine', {
   options: f.list(f.json()).column('customizations').fromRow(rowOptions),
 }) {
   /** The line read from a cart row; the row is kept for the readers of columns. */
-  static fromCartRow(row: Readonly<Record<string, unknown>>): OrderLine {
+  static fromCartRow(row: Readonly<OrderLineRow>): OrderLine {
     const line = OrderLine.fromMap(row);
     sources.set(line, { row, keys: Object.keys(row), values: Object.values(row) });
     return line;
   }
 
   /** The row the line was read from (its columns, options and tax sum). */
-  get row(): Readonly<Record<string, unknown>> {
-    return sources.get(this)?.row ?? (this.toMap() as Record<string, unknown>);
+  get row(): Readonly<OrderLineRow> {
+    return sources.get(this)?.row ?? this.toMap();
   }
 
   /**
@@ -87,7 +88,9 @@ export class OrderLine extends record('OrderLine', {
   get rowUntouched(): boolean {
     const source = sources.get(this);
     if (!source) return true;
-    const { row, keys, values } = source;
+    const { keys, values } = source;
+    // A row may carry columns of any version: its cells are read by name.
+    const row: Readonly<Record<string, unknown>> = source.row;
     let count = 0;
     for (const key in row) {
       if (key !== keys[count] || row[key] !== values[count]) return false;

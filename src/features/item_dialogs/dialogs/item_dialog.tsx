@@ -5,9 +5,9 @@
  */
 import { observer } from 'mobx-react-lite';
 import { type CSSProperties, type ReactNode, useEffect, useRef } from 'react';
-import type { MenuRow } from '../../../core/database/menu/held_menu';
 import type { BuildContext } from '../../../core/ui/navigator';
 import { screenMetrics } from '../../../core/ui/screen_metrics';
+import type { MenuGridRow } from '../../../domain/entities/stored_rows';
 import { fixedText } from '../../../shared/utils/money';
 import { AsyncTextButton, IconButton } from '../../../shared/widgets/kit/buttons';
 import { DialogFrame } from '../../../shared/widgets/kit/dialog_frame';
@@ -73,7 +73,7 @@ const ServeCapsule = observer(function ServeCapsule({
   itemRow,
 }: {
   holder: MenuListController;
-  itemRow: MenuRow;
+  itemRow: MenuGridRow;
 }): ReactNode {
   const detail = holder.restaurantDetail;
   const prices = pricesOf(itemRow);

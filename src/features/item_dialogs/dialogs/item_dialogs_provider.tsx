@@ -6,9 +6,9 @@
  * (`InfoSetDialog`). One tablet add dialog and one edit dialog are open at a time.
  */
 import { DatabaseHelper } from '../../../core/database/database_helper';
-import type { MenuRow } from '../../../core/database/menu/held_menu';
 import { navigatorKey } from '../../../core/ui/navigator';
 import { asBuildContext, contextOfCaller } from '../../../core/ui/notifier';
+import type { MenuGridRow, MenuItemRow, OrderLineRow } from '../../../domain/entities/stored_rows';
 import type { ItemDialogs, MenuListController } from '../../menu';
 import type {
   CartItemTapOptions,
@@ -33,7 +33,7 @@ function uuidsOr(value: unknown, context: string): string[] {
 }
 
 /** The category titles a new line carries. */
-function categoryTitles(holder: MenuListController, row: MenuRow) {
+function categoryTitles(holder: MenuListController, row: MenuGridRow) {
   if (holder.menuBuilderFlag === 'true')
     return {
       parentTitle: holder.parentTitle,
@@ -44,7 +44,7 @@ function categoryTitles(holder: MenuListController, row: MenuRow) {
 }
 
 /** The option groups of an item row: its opening variation's when it has variations. */
-function groupUuidsOf(itemRow: MenuRow, lineRow: MenuRow | null = null): string[] {
+function groupUuidsOf(itemRow: MenuItemRow, lineRow: Readonly<OrderLineRow> | null = null): string[] {
   return ItemVariationSelection.itemHasVariations(itemRow)
     ? new ItemVariationSelection(itemRow, lineRow).groupUuids
     : uuidsOr(itemRow.itemCustomizationUuids, 'mobile_item_dialog.parseItemCustomizationUuids');
@@ -54,7 +54,7 @@ function groupUuidsOf(itemRow: MenuRow, lineRow: MenuRow | null = null): string[
 async function addSession(holder: MenuListController, options: ItemTapOptions, phone: boolean) {
   holder.assign({ searchText: '' });
   options.search.clear();
-  const row: MenuRow =
+  const row: MenuGridRow =
     (await DatabaseHelper.instance.getItemRowById(Number(options.itemRow.id))) ?? options.itemRow;
   const groupUuids = groupUuidsOf(row);
   const taxUuids = uuidsOr(row.taxUuids, 'mobile_item_dialog.parseItemTaxUuids').join(', ');

@@ -12,6 +12,7 @@ import { Icon } from '../../../core/ui/icon';
 import type { BuildContext } from '../../../core/ui/navigator';
 import { screenMetrics } from '../../../core/ui/screen_metrics';
 import type { TextInput } from '../../../core/ui/text_input';
+import type { OrderLineRow } from '../../../domain/entities/stored_rows';
 import type { TaxModel } from '../../../domain/entities/tax_model';
 import { showSnackBar1, showToast, showToast1 } from '../../../shared/utils/messages';
 import { fixedText } from '../../../shared/utils/money';
@@ -293,7 +294,7 @@ const MoveDialog = observer(function MoveDialog({
   onMove,
 }: {
   holder: MenuListController;
-  line: Record<string, unknown>;
+  line: Readonly<OrderLineRow>;
   cards: Awaited<ReturnType<typeof openOrderCards>>;
   onCancel: () => void;
   onMove: (orderId: string) => void;
@@ -392,7 +393,7 @@ const MoveDialog = observer(function MoveDialog({
 export async function showMoveItemDialog(
   context: BuildContext | null,
   holder: MenuListController,
-  line: Record<string, unknown>,
+  line: Readonly<OrderLineRow>,
 ): Promise<void> {
   const source = holder.orderId;
   const cards = await openOrderCards(source);

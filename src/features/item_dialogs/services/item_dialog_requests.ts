@@ -4,9 +4,10 @@
  * with these beside the holder.
  */
 import type { Row } from '../../../core/database/connection';
-import type { MenuRow } from '../../../core/database/menu/held_menu';
 import type { CallerScreen } from '../../../core/ui/notifier';
 import type { TextInput } from '../../../core/ui/text_input';
+import type { MenuGridRow } from '../../../domain/entities/stored_rows';
+import type { StoredOption } from './option_choices';
 
 /** The order values a new line takes from the screen that opened its dialog. */
 export interface OrderValues {
@@ -21,7 +22,7 @@ export interface OrderValues {
 /** A tap on an item card of the menu. */
 export interface ItemTapOptions {
   /** The card's row; the item's whole row is read again by its id. */
-  itemRow: MenuRow;
+  itemRow: MenuGridRow;
   /** The menu's search field, emptied as the dialog opens. */
   search: TextInput;
   /** The line's note field of the dialog. */
@@ -35,7 +36,7 @@ export interface CartItemTapOptions {
   /** The menu item's whole row. */
   itemRow: Row;
   /** The line's stored option rows. */
-  customizations: readonly MenuRow[];
+  customizations: readonly StoredOption[];
   /** The line's own row. */
   lineRow: Row;
   search: TextInput;

@@ -9,12 +9,12 @@ import { action, makeObservable, observable, observableRef, runInAction } from '
 import { now } from '../../../core/clock';
 import type { Row } from '../../../core/database/connection';
 import { DatabaseHelper } from '../../../core/database/database_helper';
-import type { MenuRow } from '../../../core/database/menu/held_menu';
 import { type NewLine, readTaxDetails, type TaxDetails } from '../../../core/database/orders/line_writes';
 import { numberOr, uuidV4 } from '../../../core/database/orders/order_values';
 import { AppErrors, ErrorSeverity } from '../../../core/error/app_errors';
 import { registry } from '../../../core/registry';
 import type { TextInput } from '../../../core/ui/text_input';
+import type { MenuGridRow } from '../../../domain/entities/stored_rows';
 import { showSnackBar1, showToast } from '../../../shared/utils/messages';
 import { round2ViaText } from '../../../shared/utils/money';
 import { CustomerController } from '../../customer';
@@ -33,13 +33,13 @@ import {
   taxFailureReporter,
   text,
 } from './item_line_service';
-import { type ChoiceGroup, type OptionChoice, OptionChoices } from './option_choices';
+import { type ChoiceGroup, type OptionChoice, OptionChoices, type StoredOption } from './option_choices';
 import { ItemVariationSelection } from './variation_selection';
 
 export interface AddRequest {
   kind: 'add';
   /** The item's whole row, else the menu card's when the item is gone from the table. */
-  itemRow: MenuRow;
+  itemRow: MenuGridRow;
   taxUuids: string;
   groups: ChoiceGroup[];
   categoryTitles: { parentTitle: string; subCategoryTitle: string };
@@ -54,7 +54,7 @@ export interface EditRequest {
   lineRow: Row;
   groups: ChoiceGroup[];
   /** The line's stored option rows. */
-  stored: readonly Readonly<Record<string, unknown>>[];
+  stored: readonly StoredOption[];
   note: TextInput;
   phone: boolean;
 }
@@ -100,7 +100,7 @@ export class ItemWithoutPrice extends Error {
 /** Items reported as unpriced while the page lives, by item and order type: each is reported once. */
 const reportedWithoutPrice = new Set<string>();
 
-function reportMissingPrice(itemRow: MenuRow, type: string): void {
+function reportMissingPrice(itemRow: MenuGridRow, type: string): void {
   const uuid = text(itemRow.uuid);
   const key = `${uuid}\u0000${type}`;
   if (reportedWithoutPrice.has(key)) return;

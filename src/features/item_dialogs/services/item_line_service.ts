@@ -6,13 +6,14 @@
 import { runInAction } from 'mobx';
 import type { Row } from '../../../core/database/connection';
 import { DatabaseHelper } from '../../../core/database/database_helper';
-import type { MenuRow } from '../../../core/database/menu/held_menu';
 import { getCustomizationDetailsByUUID } from '../../../core/database/menu/menu_queries';
 import type { NewOrderContext } from '../../../core/database/orders/order_context';
 import { numberOr } from '../../../core/database/orders/order_values';
 import type { NewOrderItem } from '../../../core/database/orders/order_writes';
 import { AppErrors, ErrorSeverity } from '../../../core/error/app_errors';
 import { registry } from '../../../core/registry';
+import { isJsonObject, type JsonObject, type JsonValue } from '../../../domain/entities/record';
+import type { MenuGridRow } from '../../../domain/entities/stored_rows';
 import { CustomerController } from '../../customer';
 import type { MenuListController } from '../../menu';
 import { buildChoiceGroups, type ChoiceGroup } from './option_choices';
@@ -65,10 +66,10 @@ export function orderContextOf(holder: MenuListController): NewOrderContext {
 export function uuidsOfList(value: unknown): string[] | null {
   if (value === undefined || value === null || String(value).trim() === '') return [];
   try {
-    const decoded: unknown = JSON.parse(String(value));
+    const decoded: JsonValue = JSON.parse(String(value));
     if (!Array.isArray(decoded)) return null;
     return decoded
-      .map((entry) => (entry && typeof entry === 'object' ? text((entry as Row).uuid) : text(entry)))
+      .map((entry) => (isJsonObject(entry) ? text(entry.uuid) : Array.isArray(entry) ? '' : text(entry)))
       .filter((uuid) => uuid !== '');
   } catch {
     return null;
@@ -76,11 +77,7 @@ export function uuidsOfList(value: unknown): string[] | null {
 }
 
 /** The item's price for the serve type, with the "DineIn" fallback to the "TakeAway" price. */
-export function priceForType(
-  itemRow: MenuRow,
-  prices: Readonly<Record<string, unknown>>,
-  type: string,
-): number {
+export function priceForType(itemRow: MenuGridRow, prices: JsonObject, type: string): number {
   const own = prices[type];
   if (own !== undefined && own !== null) return numberOr(own, 0);
   if (type === 'DineIn') {
@@ -95,11 +92,7 @@ export function priceForType(
  * price above 0. The menu stores a missing list price as 0, so an item with neither would be sold
  * for nothing without a word.
  */
-export function hasPriceForType(
-  itemRow: MenuRow,
-  prices: Readonly<Record<string, unknown>>,
-  type: string,
-): boolean {
+export function hasPriceForType(itemRow: MenuGridRow, prices: JsonObject, type: string): boolean {
   const present = (value: unknown) => value !== undefined && value !== null;
   if (present(prices[type])) return true;
   if (type === 'DineIn' && present(prices.TakeAway)) return true;
@@ -107,19 +100,17 @@ export function hasPriceForType(
 }
 
 /** The item row's "availabilityPrices" object; empty when it is not one. */
-export function pricesOf(itemRow: MenuRow): Record<string, unknown> {
+export function pricesOf(itemRow: MenuGridRow): JsonObject {
   try {
-    const decoded: unknown = JSON.parse(text(itemRow.availabilityPrices));
-    return decoded && typeof decoded === 'object' && !Array.isArray(decoded)
-      ? (decoded as Record<string, unknown>)
-      : {};
+    const decoded: JsonValue = JSON.parse(text(itemRow.availabilityPrices));
+    return isJsonObject(decoded) ? decoded : {};
   } catch {
     return {};
   }
 }
 
 /** The columns a new line copies from its menu item row, whichever path adds it. */
-export function menuItemColumns(row: MenuRow) {
+export function menuItemColumns(row: MenuGridRow) {
   return {
     itemUuid: text(row.uuid),
     parentCategoryId: text(row.parentCategoryUuid),

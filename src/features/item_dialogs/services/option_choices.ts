@@ -7,7 +7,13 @@ import { action, makeObservable, observable, observableRef } from 'mobx';
 import type { Row } from '../../../core/database/connection';
 import { AppErrors, ErrorSeverity } from '../../../core/error/app_errors';
 import { type ModificationGroup, modificationGroupFromRows } from '../../../domain/entities/modifications';
-import { parseDecimalText } from '../../../domain/entities/record';
+import { type JsonValue, parseDecimalText } from '../../../domain/entities/record';
+
+/**
+ * One option a line was saved with, as its options list holds it: the option row's id, and its
+ * title for lines saved before options carried an id.
+ */
+export type StoredOption = { readonly id?: JsonValue; readonly title?: JsonValue };
 
 /** One option as the dialog shows and keys it: its group, its row and its place in the group. */
 export interface OptionChoice {
@@ -175,7 +181,7 @@ export class OptionChoices {
    * row has one, else by title in that group (older lines); a single-selection group takes one.
    * The sum of their prices.
    */
-  restoreFromLine(groups: ChoiceGroup[], stored: readonly Readonly<Record<string, unknown>>[]): number {
+  restoreFromLine(groups: ChoiceGroup[], stored: readonly StoredOption[]): number {
     reportUnknownGroupTypes(groups);
     this.groups = groups;
     this.chosen.clear();

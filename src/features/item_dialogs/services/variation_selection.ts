@@ -6,8 +6,10 @@
 import { action, makeObservable, observable } from 'mobx';
 import { numberOr } from '../../../core/database/orders/order_values';
 import { ItemVariation, LineVariation } from '../../../domain/entities/line_variation';
+import type { MenuItemRow, OrderLineRow } from '../../../domain/entities/stored_rows';
 
-type Row = Readonly<Record<string, unknown>>;
+type ItemRow = Readonly<MenuItemRow>;
+type LineRow = Readonly<OrderLineRow>;
 
 const textOrNull = (value: unknown): string | null =>
   value === undefined || value === null || String(value) === '' ? null : String(value);
@@ -21,7 +23,7 @@ export class ItemVariationSelection {
   selectedIndex: number | null;
   private token = 0;
 
-  constructor(itemRow: Row, lineRow: Row | null = null) {
+  constructor(itemRow: ItemRow, lineRow: LineRow | null = null) {
     this.variations = ItemVariation.decodeList(itemRow.itemVariationRefList);
     this.itemVariationUuid = textOrNull(itemRow.itemVariationUuid);
     this.itemVariationTitle = textOrNull(itemRow.itemVariationTitle);
@@ -30,7 +32,7 @@ export class ItemVariationSelection {
     makeObservable(this, { selectedIndex: observable, choose: action });
   }
 
-  static initialIndex(variations: readonly ItemVariation[], lineRow: Row | null): number | null {
+  static initialIndex(variations: readonly ItemVariation[], lineRow: LineRow | null): number | null {
     if (variations.length === 0) return null;
     const line = lineRow ? LineVariation.fromRow(lineRow) : null;
     if (line) {
@@ -42,7 +44,7 @@ export class ItemVariationSelection {
     return variations.length === 1 ? 0 : null;
   }
 
-  static itemHasVariations(itemRow: Row): boolean {
+  static itemHasVariations(itemRow: ItemRow): boolean {
     return ItemVariation.decodeList(itemRow.itemVariationRefList).length > 0;
   }
 
@@ -72,7 +74,7 @@ export class ItemVariationSelection {
     return current ? LineVariation.of(this.itemVariationUuid, this.itemVariationTitle, current) : null;
   }
 
-  dishPreparationTime(itemRow: Row): number | null {
+  dishPreparationTime(itemRow: ItemRow): number | null {
     const current = this.current;
     if (!current) return null;
     if (current.dishPreparationTime !== null) return current.dishPreparationTime;

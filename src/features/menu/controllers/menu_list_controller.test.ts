@@ -19,8 +19,8 @@ import {
 
 const ORDER = '5b0f3d7e-1c2a-4d8e-9f00-0a1b2c3d4e5f';
 
-function detail(fields: Record<string, boolean | undefined>): RestaurentDetailModel {
-  return new RestaurentDetailModel(fields as never);
+function detail(fields: ConstructorParameters<typeof RestaurentDetailModel>[0]): RestaurentDetailModel {
+  return new RestaurentDetailModel(fields);
 }
 
 function holderWith(tillType: string, fields: Record<string, boolean | undefined>): MenuListController {

@@ -24,7 +24,6 @@ import { runInAction } from 'mobx';
 import { now } from '../../../core/clock';
 import type { Row } from '../../../core/database/connection';
 import { DatabaseHelper } from '../../../core/database/database_helper';
-import type { MenuRow } from '../../../core/database/menu/held_menu';
 import { registry } from '../../../core/registry';
 import { slots } from '../../../core/registry/slots';
 import { isNoSettlementTillType, Session } from '../../../core/session/session';
@@ -38,6 +37,7 @@ import type {
   LiveOrderDocument,
   NoOrderDocument,
 } from '../../../domain/entities/order_upload_document';
+import type { MenuItemRow } from '../../../domain/entities/stored_rows';
 import { round2ViaText } from '../../../shared/utils/money';
 import { CustomerController } from '../../customer';
 import type {
@@ -98,7 +98,7 @@ export interface OrderBuilding {
   kdsOrderJson(
     holder: DisplayHolder,
     orderId: string,
-    lines?: readonly Record<string, unknown>[],
+    lines?: readonly CartLineMap[],
   ): Promise<Record<string, unknown>>;
   /** The order's tax total, for `cartTaxTotal`. */
   calculateCartTaxTotal(holder: MenuListController, orderId: string): Promise<HolderPatch>;
@@ -266,7 +266,7 @@ export class MenuListController extends MenuListFields implements ActionHolder {
   }
 
   /** What the item grid and the search may show: the provider's items, or the whole menu. */
-  get sellableItems(): MenuRow[] {
+  get sellableItems(): MenuItemRow[] {
     if (this.thirdPartyProvider === '' || this.sellableItemUuids.size === 0) return this.allItems;
     return this.allItems.filter((item) => this.sellableItemUuids.has(text(item.uuid)));
   }
@@ -649,7 +649,7 @@ export class MenuListController extends MenuListFields implements ActionHolder {
   }
   async kdsOrderJson(
     orderId: string,
-    placed?: { display: DisplayHolder; lines: readonly Record<string, unknown>[] },
+    placed?: { display: DisplayHolder; lines: readonly CartLineMap[] },
   ): Promise<Record<string, unknown>> {
     return menuListSlots.orderBuilding.get().kdsOrderJson(placed?.display ?? this, orderId, placed?.lines);
   }

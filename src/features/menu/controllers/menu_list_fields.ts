@@ -5,20 +5,26 @@
  * the door for the areas that still read and set them by their columns.
  */
 import { makeObservable, observable, observableRef, runInAction } from 'mobx';
-import type { MenuRow } from '../../../core/database/menu/held_menu';
 import { AppErrors, ErrorSeverity } from '../../../core/error/app_errors';
 import { TextInput } from '../../../core/ui/text_input';
 import type { CategoryDetail } from '../../../domain/entities/menu_details';
 import type { ModificationGroup } from '../../../domain/entities/modifications';
 import type { PrinterModel } from '../../../domain/entities/printer_model';
 import { RestaurentDetailModel } from '../../../domain/entities/restaurent_detail_model';
+import type {
+  DeliveryProviderRow,
+  MenuCategoryRow,
+  MenuItemRow,
+  OrderLineRow,
+  ProviderMenuRow,
+} from '../../../domain/entities/stored_rows';
 import type { SurchargeModel } from '../../../domain/entities/surcharge_model';
 import type { TaxModel } from '../../../domain/entities/tax_model';
-import { type CartRow, OrderStore } from '../../order/services/order_store';
+import { OrderStore } from '../../order/services/order_store';
 import { LocalCacheLoader, type ProviderCategoryTile } from '../services/local_cache_loader';
 
 /** A cart line as its columns: the row of its order line with its customisations. */
-export type CartLineMap = CartRow;
+export type CartLineMap = OrderLineRow;
 
 /** Reports a failure the holder recovers from. */
 export function report(error: unknown, context: string): void {
@@ -70,10 +76,10 @@ export class MenuListFields {
   /** Key and display name of the delivery provider whose order is taken; empty for none. */
   thirdPartyProvider = '';
   thirdPartyProviderName = '';
-  deliveryProviders: Record<string, unknown>[] = [];
+  deliveryProviders: DeliveryProviderRow[] = [];
   /** Item uuids the selected provider sells, and its menu rows. */
   sellableItemUuids: Set<string> = new Set();
-  providerMenuRows: MenuRow[] = [];
+  providerMenuRows: ProviderMenuRow[] = [];
   /** The menu screen's "Schedule" tick box (order column "isOrderSchedule"). */
   scheduleChecked = false;
   /** The item dialog's pack toggle. */
@@ -81,8 +87,8 @@ export class MenuListFields {
   /** The opened order's stored schedule flag. */
   storedScheduleFlag = false;
   /** Every item row and every category row of the local menu. */
-  allItems: MenuRow[] = [];
-  allCategories: MenuRow[] = [];
+  allItems: MenuItemRow[] = [];
+  allCategories: MenuCategoryRow[] = [];
   /** Index of the tapped category tile; -1 while a search text is entered. */
   selectedCategoryIndex = 0;
   currencySymbol = '';
@@ -144,7 +150,7 @@ export class MenuListFields {
   price = 0;
   optionPrice = 0;
   /** The item rows that match `searchText`. */
-  searchResults: MenuRow[] = [];
+  searchResults: MenuItemRow[] = [];
   /** The item dialog's note for the line. */
   itemNote = '';
   /** Removed ingredients of the line opened for editing. */

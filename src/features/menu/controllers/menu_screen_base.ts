@@ -12,6 +12,7 @@ import { registry } from '../../../core/registry';
 import { type CallerScreen, notifier } from '../../../core/ui/notifier';
 import { TextInput } from '../../../core/ui/text_input';
 import { rowTextOrEmpty as text } from '../../../domain/entities/audit_row';
+import type { MenuGridRow, StoredValue } from '../../../domain/entities/stored_rows';
 import { showErrorToast, showToast } from '../../../shared/utils/messages';
 import { miscFieldsOf } from '../../item_dialogs';
 import { KDSNetworkManager } from '../../kds';
@@ -51,6 +52,9 @@ export { menuScreenSlots } from './menu_screen_slots';
 
 export const UNDO_REFUSAL = 'Add Item is not allowed in Undo Settlement Order';
 const SEARCH_DEBOUNCE_MS = 200;
+
+/** The schedule columns of an order's row. */
+type ScheduleRow = { isOrderSchedule?: StoredValue; scheduleDateTimestamp?: StoredValue };
 
 export const orElse = (value: string, fallback: string) => (value !== '' ? value : fallback);
 /** The text when it is not blank, else the fallback. */
@@ -237,7 +241,7 @@ export class MenuScreenBase {
 
   // ---- the schedule ----
 
-  private async scheduleRow(): Promise<Record<string, unknown> | null> {
+  private async scheduleRow(): Promise<ScheduleRow | null> {
     const db = await DatabaseHelper.instance.database;
     const rows = await db.query('OrderTable', {
       columns: ['isOrderSchedule', 'scheduleDateTimestamp'],
@@ -421,7 +425,7 @@ export class MenuScreenBase {
   }
 
   /** An item card was tapped. */
-  async itemTap(row: Record<string, unknown>): Promise<void> {
+  async itemTap(row: MenuGridRow): Promise<void> {
     const menu = this.menu;
     if (this.kind === 'tablet' && menu.isItemDialogOpen) return;
     if (row.dietary !== undefined && row.dietary !== null && row.dietary !== '') {

@@ -19,6 +19,7 @@ import { CustomerController } from '../../customer/controllers/customer_controll
 import type { MiscDialogOptions } from '../../item_dialogs/services/item_dialog_requests';
 import { totalText } from '../../tables/services/order_cards';
 import {
+  type CartLineMap,
   type HolderPatch,
   MenuListController,
   menuListSlots,
@@ -27,7 +28,7 @@ import {
 import { type MenuScreenKind, MenuScreenState, UNDO_REFUSAL } from './menu_screen_state';
 
 const ORDER = 'f0e1d2c3-0000-4000-8000-00000000000a';
-type Line = Record<string, unknown>;
+type Line = CartLineMap;
 
 interface Scene {
   db: Database;
@@ -89,7 +90,7 @@ beforeEach(async () => {
     dineIn: true,
     takeaway: true,
     dineInPostPaid: true,
-  } as never);
+  });
   menu.orderId = ORDER;
   menu.orderType = 'DineIn';
   menu.tableUuid = 'T1';
@@ -183,7 +184,7 @@ const SENT = {
 };
 
 describe('every path that changes the order asks first whether it was closed on another till', () => {
-  const table = new FloorTableList({ tableId: 'T3', tableNumber: '3' } as never);
+  const table = new FloorTableList({ tableId: 'T3', tableNumber: '3' });
   it.each<[string, MenuScreenKind, (s: MenuScreenState, lines: Line[]) => Promise<unknown>]>([
     ['a token', 'tablet', (s) => s.applyTokenNumber('7')],
     ['a tab name', 'tablet', (s) => s.applyTabName('Bo')],
@@ -353,7 +354,7 @@ describe('the order buttons', () => {
 
   it('the phone Save with the schedule box ticked saves and opens neither the schedule nor payment', async () => {
     recordActions();
-    scene.menu.restaurantDetail = new RestaurentDetailModel({ dineIn: true, scheduleOrder: true } as never);
+    scene.menu.restaurantDetail = new RestaurentDetailModel({ dineIn: true, scheduleOrder: true });
     scene.menu.scheduleChecked = true;
     await cartWith([UNSENT]);
     await screen('phoneCart').phoneSave(async () => true);
@@ -371,7 +372,7 @@ describe('the order buttons', () => {
 
   it('the tablet Pay with the schedule on and ticked opens the schedule dialog instead of payment', async () => {
     recordActions();
-    scene.menu.restaurantDetail = new RestaurentDetailModel({ dineIn: true, scheduleOrder: true } as never);
+    scene.menu.restaurantDetail = new RestaurentDetailModel({ dineIn: true, scheduleOrder: true });
     scene.menu.scheduleChecked = true;
     await cartWith([UNSENT]);
     const state = screen();
@@ -393,7 +394,7 @@ describe('header edits', () => {
       (await orderRow(scene.db, ORDER)).tableUuid,
     ]).toEqual(['12', '']);
     expect(state.currentTableUuid).toBe('');
-    await state.applyTable(new FloorTableList({ tableId: 'T3', tableNumber: '3' } as never));
+    await state.applyTable(new FloorTableList({ tableId: 'T3', tableNumber: '3' }));
     const row = await orderRow(scene.db, ORDER);
     expect([row.tokenNumber, row.tableUuid, row.covers]).toEqual(['', 'T3', 2]);
     expect(state.seatedTableNumber).toBe('3');
@@ -546,7 +547,7 @@ describe('cart lines', () => {
         getItemDetailsByUuid: async () => null,
         misDialog: async (_holder: unknown, options: MiscDialogOptions) => void opened.push(options),
       } as never);
-      scene.menu.restaurantDetail = new RestaurentDetailModel({ showItemPriceWithTax: c.inclusive } as never);
+      scene.menu.restaurantDetail = new RestaurentDetailModel({ showItemPriceWithTax: c.inclusive });
       const misc = {
         localItemId: 'm1',
         miscUuid: '1700000000000',

@@ -17,6 +17,8 @@ import { registry } from '../../../core/registry';
 import { rowTextOrEmpty as text } from '../../../domain/entities/audit_row';
 import { LineTax, type OrderLine } from '../../../domain/entities/current_order';
 import type { FloorTableList } from '../../../domain/entities/floor_detail_bean';
+import { isJsonObject } from '../../../domain/entities/record';
+import { TaxModel } from '../../../domain/entities/tax_model';
 import { showToast, showToast1 } from '../../../shared/utils/messages';
 import { CustomerController } from '../../customer';
 import { miscFieldsOf } from '../../item_dialogs';
@@ -52,10 +54,6 @@ export {
   type OrderInfoModel,
   UNDO_REFUSAL,
 } from './menu_screen_base';
-
-/** An option of a line as the item dialog reads it: one option map. */
-const isOptionRow = (value: unknown): value is Readonly<Record<string, unknown>> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 
 export class MenuScreenState extends MenuScreenBase {
   // ---- the cart header ----
@@ -411,7 +409,7 @@ export class MenuScreenState extends MenuScreenBase {
       await menu.cartItemTap({
         context,
         itemRow: item,
-        customizations: line.options.flatMap((option) => (isOptionRow(option) ? [option] : [])),
+        customizations: line.options.filter(isJsonObject),
         lineRow: row ?? {},
         search: this.searchController,
         note: this.itemNoteController,
@@ -437,13 +435,13 @@ export class MenuScreenState extends MenuScreenBase {
     runInAction(() => {
       menu.selectedTaxes = taxes.map((row) => {
         const tax = LineTax.fromMap(row);
-        return {
+        return new TaxModel({
           uuid: tax.taxUuid,
           taxTitle: tax.taxTitle,
           taxDescription: tax.taxDescription,
           taxPercentage: Math.trunc(tax.taxPercentage),
-        };
-      }) as unknown as typeof menu.selectedTaxes;
+        });
+      });
     });
     if (!context) return;
     const phone = this.kind === 'phoneCart';

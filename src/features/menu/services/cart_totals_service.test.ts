@@ -14,7 +14,7 @@ describe('cart totals over the live lines', () => {
       20,
       2,
     ],
-    ['the quantity does not multiply the line total', [{ qty: 3, itemPrice: 30 }], 30, 0],
+    ['the quantity does not multiply the line total', [{ quantity: 3, itemPrice: 30 }], 30, 0],
     [
       'absent amounts count as 0',
       [{ deleteFlag: 'false' }, { itemPrice: null, itemSurchargeAmount: null }],

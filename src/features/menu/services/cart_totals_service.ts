@@ -3,16 +3,17 @@
  * "deleteFlag" "true"). The holder creates it on first use and keeps it; it reads the holder's
  * lines and returns the sums, which the holder assigns where it keeps one.
  */
+import type { OrderLineRow } from '../../../domain/entities/stored_rows';
 
-/** A cart line as the cart loader holds it: the keys of its stored row. */
-export type CartLine = Readonly<Record<string, unknown>>;
+/** A cart line as the cart loader holds it: the columns of its stored row. */
+export type CartLine = Readonly<OrderLineRow>;
 
 function isLive(line: CartLine): boolean {
   return line.deleteFlag !== 'true';
 }
 
 /** A money key of a line: absent counts as 0; anything but a number is a data error. */
-function lineAmount(line: CartLine, key: string): number {
+function lineAmount(line: CartLine, key: 'itemPrice' | 'itemSurchargeAmount'): number {
   const value = line[key];
   if (value === undefined || value === null) return 0;
   if (typeof value !== 'number') {

@@ -3,9 +3,9 @@
  * still current, and the items that match a search text.
  */
 import { DatabaseHelper } from '../../../core/database/database_helper';
-import type { MenuRow } from '../../../core/database/menu/held_menu';
 import type { Context } from '../../../data/api/api_call';
 import { SyncRepository } from '../../../data/repositories/SyncRepository';
+import type { MenuItemRow } from '../../../domain/entities/stored_rows';
 
 /** What the backend said of the stored menu; "unknown" when it could not be asked or did not answer. */
 export type MenuFreshness = 'current' | 'changed' | 'unknown';
@@ -37,11 +37,11 @@ async function storedMenuTimestamp(): Promise<string | null> {
  * The items whose title contains the search text in any case, the first of each exact title
  * only; an empty search finds nothing.
  */
-function searchMenuItems(searchText: string, items: readonly MenuRow[]): MenuRow[] {
+function searchMenuItems<R extends MenuItemRow>(searchText: string, items: readonly R[]): R[] {
   if (searchText === '') return [];
   const q = searchText.toLowerCase();
   const seen = new Set<string>();
-  const results: MenuRow[] = [];
+  const results: R[] = [];
   for (const item of items) {
     const title = item.title === undefined || item.title === null ? '' : String(item.title);
     if (!title.toLowerCase().includes(q) || seen.has(title)) continue;

@@ -5,9 +5,50 @@
 import { AppErrors, ErrorSeverity } from '../../../core/error/app_errors';
 import { rowTextOrEmpty as text } from '../../../domain/entities/audit_row';
 import { LineVariation } from '../../../domain/entities/line_variation';
+import { isJsonObject, type JsonValue } from '../../../domain/entities/record';
+import type { OrderLineRow, StoredValue } from '../../../domain/entities/stored_rows';
 import { MenuQueryService } from './menu_query_service';
 
-type Line = Record<string, unknown>;
+/** One chosen option of a line, as the displays read it. */
+export interface DisplayOption {
+  title: string;
+  price: number;
+  active: boolean;
+  sequenceNumber: JsonValue;
+}
+
+/** The options of one option row of a line. */
+export interface DisplayCustomization {
+  itemCustomizationId: string;
+  title: string;
+  customizationOptions: DisplayOption[];
+}
+
+/** One line of an update or cancel document, as the displays read it. */
+export interface DisplayLine {
+  localItemId: string;
+  orderItemId: StoredValue | undefined;
+  title: string;
+  quantity: StoredValue;
+  itemPrice: StoredValue;
+  itemTotalPrice: StoredValue;
+  itemSpecialInstruction: string;
+  pack: boolean;
+  deleteFlag: StoredValue;
+  vegNonVeg: string;
+  itemCustomizations: DisplayCustomization[];
+  removeItemIngredientList: string[];
+  itemCondiments: string[];
+  bumped: boolean;
+  itemVariationTitle?: string | null;
+  variationOptionTitle?: string;
+}
+
+/** An option row of a line: whose line it is and its options as stored. */
+export interface OptionRow {
+  localItemId?: StoredValue;
+  optionItems?: StoredValue;
+}
 
 function report(error: unknown, context: string): void {
   AppErrors.report(error, context, ErrorSeverity.recoverable);
@@ -20,9 +61,9 @@ const numberOr0 = (value: unknown): number => {
 };
 
 /** The options of one customisation row; an unreadable list is reported and gives none. */
-function decodeOptionItems(value: unknown): Line[] {
+function decodeOptionItems(value: unknown): DisplayOption[] {
   if (typeof value !== 'string' || value === '') return [];
-  let decoded: unknown;
+  let decoded: JsonValue;
   try {
     decoded = JSON.parse(value);
   } catch (error) {
@@ -30,10 +71,9 @@ function decodeOptionItems(value: unknown): Line[] {
     return [];
   }
   if (!Array.isArray(decoded)) return [];
-  const options: Line[] = [];
-  for (const option of decoded) {
-    if (option === null || typeof option !== 'object' || Array.isArray(option)) continue;
-    const o = option as Line;
+  const options: DisplayOption[] = [];
+  for (const o of decoded) {
+    if (!isJsonObject(o)) continue;
     options.push({
       title: text(o.title),
       price: numberOr0(o.price),
@@ -44,8 +84,8 @@ function decodeOptionItems(value: unknown): Line[] {
   return options;
 }
 
-export function updateLine(row: Line, customizationRows: readonly Line[]): Line {
-  const customizations: Line[] = [];
+export function updateLine(row: OrderLineRow, customizationRows: readonly OptionRow[]): DisplayLine {
+  const customizations: DisplayCustomization[] = [];
   for (const customization of customizationRows) {
     const options = decodeOptionItems(customization.optionItems);
     if (options.length === 0) continue;
@@ -74,7 +114,7 @@ export function updateLine(row: Line, customizationRows: readonly Line[]): Line 
   };
 }
 
-export function cancelLine(row: Line): Line {
+export function cancelLine(row: OrderLineRow): DisplayLine {
   return {
     localItemId: text(row.localItemId),
     orderItemId: row.itemId,

@@ -5,7 +5,6 @@
  */
 import type { Row } from '../../../core/database/connection';
 import { DatabaseHelper } from '../../../core/database/database_helper';
-import type { MenuRow } from '../../../core/database/menu/held_menu';
 import { MenuRepository } from '../../../data/repositories/menu_repository';
 import { rowTextOrEmpty as text } from '../../../domain/entities/audit_row';
 import { CategoryDetail } from '../../../domain/entities/menu_details';
@@ -14,6 +13,7 @@ import {
   type RestaurentDetailModel,
   restaurentDetailModelFromJson,
 } from '../../../domain/entities/restaurent_detail_model';
+import type { ProviderMenuRow } from '../../../domain/entities/stored_rows';
 import type { SurchargeModel } from '../../../domain/entities/surcharge_model';
 import type { TaxModel } from '../../../domain/entities/tax_model';
 
@@ -31,7 +31,7 @@ export interface ProviderCategoryTile {
  * One tile per distinct trimmed, non-empty "categoryTitle" of the provider's rows, in row order;
  * the first row of a title fixes its sort order.
  */
-function thirdPartyCategories(providerMenuRows: readonly MenuRow[]): ProviderCategoryTile[] {
+function thirdPartyCategories(providerMenuRows: readonly ProviderMenuRow[]): ProviderCategoryTile[] {
   const seen = new Set<string>();
   const tiles: ProviderCategoryTile[] = [];
   for (const row of providerMenuRows) {
@@ -61,7 +61,7 @@ function tileAsCategory(tile: ProviderCategoryTile): CategoryDetail {
  */
 async function loadMenuCategories(provider: {
   thirdPartyProvider: string;
-  providerMenuRows: readonly MenuRow[];
+  providerMenuRows: readonly ProviderMenuRow[];
 }): Promise<{ categories: CategoryDetail[]; selectedCategoryUuid: string | null }> {
   let tiles = await DatabaseHelper.instance.getCategoryDetails11();
   if (provider.thirdPartyProvider !== '' && provider.providerMenuRows.length > 0) {

@@ -40,17 +40,20 @@ describe('which items an order type may sell', () => {
 
   it('hides an item whose prices are absent or not text', () => {
     expect(isItemAvailableForOrderType({}, 'Quick Order')).toBe(false);
-    expect(isItemAvailableForOrderType({ availabilityPrices: { DineIn: 1 } }, 'DineIn')).toBe(false);
+    expect(isItemAvailableForOrderType({ availabilityPrices: 1 }, 'DineIn')).toBe(false);
+    expect(isItemAvailableForOrderType({ availabilityPrices: new Uint8Array([123, 125]) }, 'DineIn')).toBe(
+      false,
+    );
   });
 });
 
 describe('the order of the menu browser', () => {
   it('sorts category tiles by sort order, an absent one counting as 0, equal keys as stored', () => {
     const tiles = [
-      new CategoryDetail({ uuid: 'two', sortOrder: 2 } as never),
-      new CategoryDetail({ uuid: 'none' } as never),
-      new CategoryDetail({ uuid: 'one', sortOrder: 1 } as never),
-      new CategoryDetail({ uuid: 'zero', sortOrder: 0 } as never),
+      new CategoryDetail({ uuid: 'two', sortOrder: 2 }),
+      new CategoryDetail({ uuid: 'none' }),
+      new CategoryDetail({ uuid: 'one', sortOrder: 1 }),
+      new CategoryDetail({ uuid: 'zero', sortOrder: 0 }),
     ];
     expect(sortedCategories(tiles).map((tile) => tile.uuid)).toEqual(['none', 'zero', 'one', 'two']);
   });

@@ -5,30 +5,34 @@
  * totals of the cart footer and what the KOT line says.
  */
 import type { CategoryDetail } from '../../../domain/entities/menu_details';
+import { isJsonObject, type JsonValue } from '../../../domain/entities/record';
+import type { MenuGridRow, MenuItemRow, OrderLineRow } from '../../../domain/entities/stored_rows';
 import { fixedText, roundHalfAwayFromZero } from '../../../shared/utils/money';
 
-type Row = Record<string, unknown>;
+/** The order types an item's "availabilityPrices" object may price it for. */
+type PricedType = 'TakeAway' | 'DineIn' | 'HomeDelivery';
+
+/** An item's "availabilityPrices" object: a price (or price list) per order type it is sold for. */
+type AvailabilityPrices = { readonly [type in PricedType]?: JsonValue };
 
 const MISSING_SEQUENCE = 9999;
 
 /** Decoded "availabilityPrices" texts; a text that is no JSON object is kept as null. Never emptied. */
-const availabilityCache = new Map<string, Record<string, unknown> | null>();
+const availabilityCache = new Map<string, AvailabilityPrices | null>();
 
-function decodeObject(text: string): Record<string, unknown> | null {
+function decodeObject(text: string): AvailabilityPrices | null {
   try {
-    const value: unknown = JSON.parse(text);
-    return value !== null && typeof value === 'object' && !Array.isArray(value)
-      ? (value as Record<string, unknown>)
-      : null;
+    const value: JsonValue = JSON.parse(text);
+    return isJsonObject(value) ? value : null;
   } catch {
     return null;
   }
 }
 
-const has = (prices: Record<string, unknown>, type: string) =>
+const has = (prices: AvailabilityPrices, type: PricedType) =>
   prices[type] !== undefined && prices[type] !== null;
 
-function availableIn(prices: Record<string, unknown>, orderType: string): boolean {
+function availableIn(prices: AvailabilityPrices, orderType: string): boolean {
   switch (orderType) {
     case 'TakeAway':
       return has(prices, 'TakeAway');
@@ -46,7 +50,7 @@ function availableIn(prices: Record<string, unknown>, orderType: string): boolea
  * missing, empty or undecodable price text hides the item for every type; each distinct text is
  * decoded once per process.
  */
-export function isItemAvailableForOrderType(item: Row, orderType: string): boolean {
+export function isItemAvailableForOrderType(item: MenuItemRow, orderType: string): boolean {
   const text = item.availabilityPrices;
   if (typeof text !== 'string' || text === '') return false;
   let prices = availabilityCache.get(text);
@@ -62,18 +66,18 @@ export function isItemAvailableForOrderType(item: Row, orderType: string): boole
  * The phone rule: the same, decoded at every call; for a type other than the three, any text
  * that decodes as JSON sells.
  */
-export function isItemAvailableOnPhone(item: Row, orderType: string): boolean {
+export function isItemAvailableOnPhone(item: MenuItemRow, orderType: string): boolean {
   const text = item.availabilityPrices;
   if (typeof text !== 'string' || text === '') return false;
-  let value: unknown;
+  let value: JsonValue;
   try {
     value = JSON.parse(text);
   } catch {
     return false;
   }
   if (!['TakeAway', 'DineIn', 'HomeDelivery'].includes(orderType)) return true;
-  if (value === null || typeof value !== 'object' || Array.isArray(value)) return false;
-  return availableIn(value as Record<string, unknown>, orderType);
+  if (!isJsonObject(value)) return false;
+  return availableIn(value, orderType);
 }
 
 const sequence = (value: unknown): number => {
@@ -91,9 +95,9 @@ export function sortedCategories(categories: readonly CategoryDetail[]): Categor
     .map((entry) => entry.category);
 }
 
-export interface ItemGroup {
+export interface ItemGroup<R extends MenuGridRow = MenuGridRow> {
   title: string;
-  rows: Row[];
+  rows: R[];
 }
 
 /**
@@ -101,8 +105,8 @@ export interface ItemGroup {
  * rows, groups by the first row's "sortOrder" (absent 9999), rows by "itemSequenceNo" (absent
  * 9999), both stable.
  */
-export function groupItems(rows: readonly Row[]): ItemGroup[] {
-  const groups = new Map<string, Row[]>();
+export function groupItems<R extends MenuGridRow>(rows: readonly R[]): ItemGroup<R>[] {
+  const groups = new Map<string, R[]>();
   for (const row of rows) {
     const title = typeof row.headerTitle === 'string' ? row.headerTitle : 'Unknown Header';
     const list = groups.get(title);
@@ -121,13 +125,13 @@ export function groupItems(rows: readonly Row[]): ItemGroup[] {
 }
 
 /** The customization uuids of "itemCustomizationUuids"; empty when absent or not such a list. */
-export function customizationUuids(row: Row): string[] {
+export function customizationUuids(row: MenuItemRow): string[] {
   const text = row.itemCustomizationUuids;
   if (typeof text !== 'string' || text === '') return [];
   try {
-    const value: unknown = JSON.parse(text);
+    const value: JsonValue = JSON.parse(text);
     if (!Array.isArray(value)) return [];
-    return value.map((entry) => String((entry as { uuid?: unknown } | null)?.uuid ?? ''));
+    return value.map((entry) => (isJsonObject(entry) ? String(entry.uuid ?? '') : ''));
   } catch {
     return [];
   }
@@ -270,13 +274,14 @@ export function kotLine(
 }
 
 /** A voided line: "deleteFlag" is "true". */
-export const isVoided = (line: Row): boolean => String(line.deleteFlag ?? '') === 'true';
+export const isVoided = (line: OrderLineRow): boolean => String(line.deleteFlag ?? '') === 'true';
 
 /** The cart has a line that is not voided. */
-export const hasLiveLines = (lines: readonly Row[]): boolean => lines.some((line) => !isVoided(line));
+export const hasLiveLines = (lines: readonly OrderLineRow[]): boolean =>
+  lines.some((line) => !isVoided(line));
 
 /** The serve label of a tablet cart line. */
-export function serveLabel(line: Row, orderType: string): string {
+export function serveLabel(line: OrderLineRow, orderType: string): string {
   const packed = String(line.pack ?? '') === 'true';
   if (orderType === 'DineIn' && packed) return 'Pack Item';
   if (orderType !== 'DineIn' && !packed) return 'Dine-In Item';

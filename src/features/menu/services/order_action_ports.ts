@@ -1,12 +1,54 @@
 import { slots } from '../../../core/registry/slots';
 import type { CallerScreen } from '../../../core/ui/notifier';
 import type { PrintAction } from '../../../domain/entities/print_enums';
+import type { JsonValue } from '../../../domain/entities/record';
 import type { RestaurentDetailModel } from '../../../domain/entities/restaurent_detail_model';
+import type { OrderLineRow, StoredValue } from '../../../domain/entities/stored_rows';
 import type { PaymentTab } from '../../payment/services/payment_tab';
+import type { DisplayLine } from './kds_order_lines';
 import type { DisplayHolder, TicketHolder } from './placed_order';
 import type { ScheduleChoice } from './schedule_picker';
 
-type Line = Record<string, unknown>;
+type Line = OrderLineRow;
+
+/** A line of a display document, as far as the actions read it: whose it is and its void mark. */
+export type DisplayLineMark = {
+  readonly localItemId?: JsonValue | StoredValue;
+  readonly deleteFlag?: JsonValue | StoredValue;
+};
+
+/**
+ * A document for the kitchen displays, sent as it is: the new-items document the order area
+ * builds, or an update or cancel document. The actions read only its lines; an empty document
+ * means there is nothing to send.
+ */
+export type DisplayDocument = {
+  readonly itemRequestList?: readonly DisplayLineMark[];
+};
+
+/** The update and cancel documents the actions build from an order's own rows. */
+export type DisplayOrderDocument = {
+  restaurantUuid: string;
+  localOrderId: string;
+  tillName: string;
+  posId: string;
+  serverOrderUuid: string;
+  orderId: string;
+  createdAtTimestamp: string;
+  modifiedAtTimestamp: string;
+  tableId: string;
+  orderType: string;
+  orderStatus: string;
+  orderSubTotal: StoredValue;
+  orderTotal: StoredValue;
+  specialInstruction: string;
+  tableInstruction: string;
+  itemRequestList: DisplayLine[];
+  itemChangesRequest: string;
+  customerName: string;
+  customerMobile: string;
+  isPrepaid: boolean;
+};
 
 /** Send-log actions of the kitchen displays. */
 export type KdsLogAction =
@@ -40,7 +82,7 @@ export interface KdsNotSent extends KdsSendContext {
   /** The cart lines it concerned (their unsent and voided lines are logged). */
   lines?: readonly Line[];
   /** The display document it concerned, when one was built (its lines are logged). */
-  payload?: Line;
+  payload?: DisplayDocument;
 }
 
 /** The kitchen displays on the LAN and their send log. */
@@ -48,11 +90,11 @@ export interface KitchenDisplays {
   /** Sends to every display at once; one result per display. */
   sendJsonToAllDevices(
     devices: readonly string[],
-    document: Line,
+    document: DisplayDocument,
     context: KdsSendContext,
   ): Promise<KdsSendResult[]>;
   /** Sends to one display; false when it could not be reached or refused (the send logs it). */
-  sendJsonToDevice(device: string, document: Line, context: KdsSendContext): Promise<boolean>;
+  sendJsonToDevice(device: string, document: DisplayDocument, context: KdsSendContext): Promise<boolean>;
   showSendResultToast(results: readonly KdsSendResult[]): void;
   recordNotSent(entry: KdsNotSent): Promise<void>;
 }
@@ -116,7 +158,7 @@ export interface ActionHolder {
   kdsOrderJson(
     orderId: string,
     placed?: { display: DisplayHolder; lines: readonly Line[] },
-  ): Promise<Record<string, unknown>>;
+  ): Promise<DisplayDocument>;
   clearThirdPartyProvider(): void;
   /** Assigns the fields the actions change. */
   assign(patch: { orderGrandTotal?: number; cartList?: Line[]; scheduleDateTime?: Date | null }): void;

@@ -15,13 +15,16 @@ import { OpenPayment } from '../../order/services/commands/open_payment';
 import { OrderCommands } from '../../order/services/commands/order_commands';
 import { OrderSyncService } from '../../order/services/order_sync_service';
 import {
+  type CartLineMap,
   type HolderPatch,
   MenuListController,
   menuListSlots,
   type PaymentHolder,
 } from '../controllers/menu_list_controller';
+import type { DisplayLine } from './kds_order_lines';
 import { cartTotals } from './menu_screen_rules';
 import {
+  type DisplayDocument,
   type KdsNotSent,
   type KdsSendContext,
   orderActionSlots,
@@ -33,14 +36,16 @@ const OTHER = 'a1b2c3d4-0000-4000-8000-000000000002';
 const THIRD = 'a1b2c3d4-0000-4000-8000-000000000003';
 const NOW = 1_766_800_000_000;
 
-type Line = Record<string, unknown>;
+type Line = CartLineMap;
+/** The settings a scene's restaurant is given. */
+type Settings = ConstructorParameters<typeof RestaurentDetailModel>[0];
 
 interface Scene {
   db: Database;
   holder: MenuListController;
   payment: PaymentHolder & { calls: string[] };
   tickets: { request: TicketRequest; currentOrder: string }[];
-  sends: { device: string; context: KdsSendContext; document: Line }[];
+  sends: { device: string; context: KdsSendContext; document: DisplayDocument }[];
   notSent: KdsNotSent[];
   screens: string[];
   /** Displays that do not answer. */
@@ -52,8 +57,8 @@ interface Scene {
 let scene: Scene;
 let restoreClock: () => void;
 
-function settings(fields: Record<string, unknown>): RestaurentDetailModel {
-  return new RestaurentDetailModel({ uuid: 'r-1', ...fields } as never);
+function settings(fields: Settings): RestaurentDetailModel {
+  return new RestaurentDetailModel({ uuid: 'r-1', ...fields });
 }
 
 async function lineRow(localItemId: string): Promise<Line> {
@@ -179,7 +184,7 @@ afterEach(async () => {
 /** The order open in the holder with its lines loaded. */
 async function openOrder(
   lines: Line[],
-  options: { settings?: Record<string, unknown>; orderType?: string; orderId?: string } = {},
+  options: { settings?: Settings; orderType?: string; orderId?: string } = {},
 ) {
   const orderId = options.orderId ?? ORDER;
   await addOrderRow(scene.db, orderId, {
@@ -470,7 +475,7 @@ describe('kitchen-display update and cancel documents', () => {
       isPrepaid: false,
       modifiedAtTimestamp: String(NOW),
     });
-    const items = document.itemRequestList as Line[];
+    const items = document.itemRequestList as DisplayLine[];
     // The course order puts them last to first here.
     expect(items.map((i) => [i.localItemId, i.deleteFlag, i.bumped])).toEqual([
       ['l3', 'false', false],
@@ -512,11 +517,9 @@ describe('kitchen-display update and cancel documents', () => {
     }
     const reads = vi.spyOn(platform().sqlite, 'batch');
     await scene.holder.sendOrderUpdateToKds(ORDER);
-    const items = scene.sends[0]!.document.itemRequestList as Line[];
-    const optionsOf = (item: Line) =>
-      (item.itemCustomizations as { customizationOptions: { title: string }[] }[]).flatMap((c) =>
-        c.customizationOptions.map((o) => o.title),
-      );
+    const items = scene.sends[0]!.document.itemRequestList as DisplayLine[];
+    const optionsOf = (item: DisplayLine) =>
+      item.itemCustomizations.flatMap((c) => c.customizationOptions.map((o) => o.title));
     expect(Object.fromEntries(items.map((item) => [item.title, optionsOf(item)]))).toEqual({
       Soup: ['Soup option'],
       Steak: [],
@@ -569,7 +572,7 @@ describe('kitchen-display update and cancel documents', () => {
     scene.holder.customerName = 'Someone On The Cart';
     await scene.holder.deleteOrderRecords(ORDER, true);
     const document = scene.sends[0]!.document;
-    expect(document.customerName).toBe('Row Customer');
+    expect(document).toHaveProperty('customerName', 'Row Customer');
     expect(document.itemRequestList).toEqual([
       expect.objectContaining({
         localItemId: 'l1',

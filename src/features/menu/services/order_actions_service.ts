@@ -11,7 +11,7 @@
 
 import { SerialQueue } from '../../../core/async/serial_queue';
 import { now } from '../../../core/clock';
-import type { Database } from '../../../core/database/connection';
+import type { Database, Row } from '../../../core/database/connection';
 import { DatabaseHelper } from '../../../core/database/database_helper';
 import { readCartLines } from '../../../core/database/orders/cart_lines';
 import { punchStatements } from '../../../core/database/orders/line_changes';
@@ -25,14 +25,17 @@ import type { CallerScreen } from '../../../core/ui/notifier';
 import { rowTextOrEmpty as text } from '../../../domain/entities/audit_row';
 import { PrintAction } from '../../../domain/entities/print_enums';
 import type { RestaurentDetailModel } from '../../../domain/entities/restaurent_detail_model';
+import type { OrderLineRow } from '../../../domain/entities/stored_rows';
 import { showToast } from '../../../shared/utils/messages';
 import { VoucherController } from '../../accounts';
 import { PaymentTab } from '../../payment/services/payment_tab';
-import { cancelLine, updateLine } from './kds_order_lines';
+import { cancelLine, type DisplayLine, updateLine } from './kds_order_lines';
 import { cartTotals } from './menu_screen_rules';
 import {
   type ActionHolder,
   type ActionPayment,
+  type DisplayLineMark,
+  type DisplayOrderDocument,
   type KdsLogAction,
   type KdsNotSent,
   type KdsSendContext,
@@ -41,7 +44,7 @@ import {
 import type { PlacedOrder } from './placed_order';
 import { initialChoice, momentOf } from './schedule_picker';
 
-type Line = Record<string, unknown>;
+type Line = OrderLineRow;
 
 function report(
   error: unknown,
@@ -363,7 +366,7 @@ export class OrderActionsService {
         placed ? { display: placed.display, lines: placed.lines } : undefined,
       );
       const devices = [...(placed?.kdsDevices ?? menu.kdsDevices)];
-      const items = Array.isArray(document.itemRequestList) ? (document.itemRequestList as Line[]) : [];
+      const items = Array.isArray(document.itemRequestList) ? document.itemRequestList : [];
       const displays = orderActionSlots.kitchenDisplays.get();
       if (Object.keys(document).length > 0 && devices.length > 0) {
         const lines = [...(placed?.lines ?? this.payment().paymentCartList)];
@@ -393,7 +396,7 @@ export class OrderActionsService {
   }
 
   /** Marks the non-voided lines of a new-items document as sent to the kitchen displays. */
-  private async markSent(items: readonly Line[]): Promise<void> {
+  private async markSent(items: readonly DisplayLineMark[]): Promise<void> {
     const ids = items
       .filter((item) => text(item.deleteFlag) !== 'true')
       .map((item) => text(item.localItemId))
@@ -527,11 +530,11 @@ export class OrderActionsService {
    * customer.
    */
   private orderDocument(
-    order: Line,
+    order: Row,
     orderId: string,
-    items: Line[],
+    items: DisplayLine[],
     cancel: { orderStatus?: string; itemChangesRequest?: string },
-  ): Record<string, unknown> {
+  ): DisplayOrderDocument {
     return {
       restaurantUuid: text(this.holder().restaurantDetail.uuid),
       localOrderId: text(order.sno),
@@ -663,7 +666,7 @@ export function isPrePaidType(orderType: string, settings: RestaurentDetailModel
   }
 }
 
-async function orderRow(db: Database, orderId: string): Promise<Line | null> {
+async function orderRow(db: Database, orderId: string): Promise<Row | null> {
   const rows = await db.query('OrderTable', { where: 'orderId = ?', whereArgs: [orderId], limit: 1 });
   return rows[0] ?? null;
 }

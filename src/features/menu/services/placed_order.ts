@@ -3,8 +3,7 @@
  * displays' send and the sync.
  */
 import type { RestaurentDetailModel } from '../../../domain/entities/restaurent_detail_model';
-
-type Line = Record<string, unknown>;
+import type { OrderLineRow } from '../../../domain/entities/stored_rows';
 
 /** What a kitchen ticket's header reads of the order it is for. */
 export interface TicketHolder {
@@ -35,7 +34,7 @@ export interface DisplayHolder {
  */
 export interface PlacedOrder {
   readonly orderId: string;
-  readonly lines: readonly Line[];
+  readonly lines: readonly OrderLineRow[];
   /** The orders that received lines moved from this one since it was last placed. */
   readonly movedTo: ReadonlySet<string>;
   readonly kdsDevices: readonly string[];

@@ -82,4 +82,26 @@ describe('the cart lines', () => {
     expect(titles()).toEqual(['Soup']);
     expect([after[0], after[2], after[3]].some((li) => inside(li!))).toBe(false);
   });
+
+  it("draws a line's options by title and price, one stored as no object as an untitled option", () => {
+    const menu = registry.getOrCreate(MenuListController);
+    runInAction(() => {
+      menu.orderType = 'DineIn';
+      menu.currencySymbol = '$';
+    });
+    menu.store.apply({
+      lines: [{ ...row(1), quantity: 2, customizations: [{ title: 'Cheese', price: 1.5 }, null, 'Bacon'] }],
+    });
+    const state = new MenuScreenState('tablet', { orderId: 'o1', tableTitle: '1', userUuid: 'u' });
+    const { container } = render(<CartLines state={state} />);
+    const options = [...container.querySelectorAll('.cart-line__option')].map((option) => [
+      option.querySelector('.cart-line__option-title')?.textContent,
+      option.querySelector('.cart-line__option-price')?.textContent,
+    ]);
+    expect(options).toEqual([
+      ['Cheese', '$3.00'],
+      ['', '$0.00'],
+      ['', '$0.00'],
+    ]);
+  });
 });

@@ -10,6 +10,8 @@ import { AppErrors, ErrorSeverity } from '../../../core/error/app_errors';
 import { NetworkGate } from '../../../core/network/network_gate';
 import { Icon } from '../../../core/ui/icon';
 import { useBuildContext } from '../../../core/ui/views';
+import { isJsonObject, type JsonValue } from '../../../domain/entities/record';
+import type { OrderLineRow } from '../../../domain/entities/stored_rows';
 import { Button, IconButton, Spinner } from '../../../shared/widgets/kit/buttons';
 import { Checkbox } from '../../../shared/widgets/kit/toggles';
 import { MenuListController } from '../controllers/menu_list_controller';
@@ -35,7 +37,13 @@ import {
 import { CartVariationLine } from './cart_variation_line';
 import './menu_screens.css';
 
-type Line = Record<string, unknown>;
+type Line = OrderLineRow;
+
+/** A chosen option of a cart line as the cart shows it: its title and unit price. */
+type CartOption = { readonly title?: JsonValue; readonly price?: JsonValue };
+
+/** An entry of a line's options; one that is no JSON object shows as an untitled option. */
+const cartOption = (entry: unknown): CartOption => (isJsonObject(entry) ? entry : {});
 
 function run(state: MenuScreenState, action: () => Promise<unknown>): Promise<void> {
   return action().then(
@@ -229,7 +237,7 @@ const CartLineRow = observer(function CartLineRow({
   const symbol = menu.currencySymbol;
   const quantity = Number(line.quantity ?? 1);
   const title = typeof line.itemTitle === 'string' ? line.itemTitle : 'Unknown Item';
-  const customizations = Array.isArray(line.customizations) ? (line.customizations as Line[]) : [];
+  const customizations = Array.isArray(line.customizations) ? line.customizations.map(cartOption) : [];
   const note = typeof line.itemSpecialInstruction === 'string' ? line.itemSpecialInstruction : '';
   const label = phone ? serveTypeText(line.itemServeType) : serveLabel(line, menu.orderType);
   const down = (event: PointerEvent) => {

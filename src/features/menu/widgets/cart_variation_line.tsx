@@ -7,6 +7,7 @@ import type { CSSProperties, ReactNode } from 'react';
 import { Icon } from '../../../core/ui/icon';
 import { screenMetrics } from '../../../core/ui/screen_metrics';
 import { LineVariation } from '../../../domain/entities/line_variation';
+import type { OrderLineRow } from '../../../domain/entities/stored_rows';
 import './cart_variation_line.css';
 
 const LIMIT = 30;
@@ -22,7 +23,7 @@ export function CartVariationLine({
   gap,
   fontSize,
 }: {
-  line: Readonly<Record<string, unknown>>;
+  line: Readonly<OrderLineRow>;
   padding?: string;
   gap?: number | null;
   fontSize?: number | null;

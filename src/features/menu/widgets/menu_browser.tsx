@@ -9,6 +9,7 @@ import { Constant } from '../../../core/constants/constant';
 import { DatabaseHelper } from '../../../core/database/database_helper';
 import { registry } from '../../../core/registry';
 import { screenMetrics } from '../../../core/ui/screen_metrics';
+import type { MenuGridRow } from '../../../domain/entities/stored_rows';
 import { AssetImage } from '../../../shared/res/asset_image';
 import { Spinner } from '../../../shared/widgets/kit/buttons';
 import { Picture, storedPictureUrl, webPictureUrl } from '../../../shared/widgets/stored_picture';
@@ -24,7 +25,8 @@ import {
 } from '../services/menu_screen_rules';
 import './menu_screens.css';
 
-type Row = Record<string, unknown>;
+/** A grid item's row; the tablet keeps the uuids of its option groups on it once worked out. */
+type Row = MenuGridRow & { _parsedCustomizationUUIDs?: string[] };
 
 /** The card ratio by tiles per row, tablet and phone. */
 function cardRatio(perRow: number, phone: boolean): number {
@@ -204,8 +206,7 @@ function ItemGrid({ state, rows, memo }: { state: MenuScreenState; rows: Row[]; 
     >
       {rows.map((row, index) => {
         let uuids: string[];
-        if (memo && Array.isArray(row._parsedCustomizationUUIDs))
-          uuids = row._parsedCustomizationUUIDs as string[];
+        if (memo && Array.isArray(row._parsedCustomizationUUIDs)) uuids = row._parsedCustomizationUUIDs;
         else {
           uuids = customizationUuids(row);
           if (memo) row._parsedCustomizationUUIDs = uuids;

@@ -94,7 +94,7 @@ describe('the cart reload', () => {
     await db.rawUpdate("UPDATE OrderItemTable SET courseName = 'Mains' WHERE itemId = ?", [second]);
     await holder.fetchCartData();
     expect(holder.cartList).toStrictEqual(await expectedLines('o'));
-    expect(holder.cartList[1]!.courseName).toBe('Mains');
+    expect(holder.cartList[1]).toHaveProperty('courseName', 'Mains');
   });
 
   it('keeps the object of every line that reads back the same, and gives changed, new and removed lines up', async () => {
