@@ -7,6 +7,7 @@
  */
 import { ignoreFailure } from '../../../core/async/ignore_failure';
 import { now } from '../../../core/clock';
+import type { Database } from '../../../core/database/connection';
 import { DatabaseHelper } from '../../../core/database/database_helper';
 import { textOr } from '../../../core/database/orders/order_values';
 import { stampUploadedLines } from '../../../core/database/orders/settlement_writes';
@@ -198,7 +199,12 @@ export class OrderSettlementService {
       },
       paymentSlots.orderFullyPaid.get(),
     );
-    const db = await DatabaseHelper.instance.database;
+    let db: Database;
+    try {
+      db = await DatabaseHelper.instance.database;
+    } catch (error) {
+      return this.closeFailed(error);
+    }
     const prepared = await command.prepare(db);
     if (prepared.roundOffRefused !== undefined)
       AppErrors.report(
@@ -212,9 +218,7 @@ export class OrderSettlementService {
     try {
       finished = await command.close(db);
     } catch (error) {
-      debugLog('[ORDER-FLOW]', `===== markOrderAsDelivered EXCEPTION: ${String(error)}`);
-      AppErrors.report(error, 'markOrderAsDelivered', ErrorSeverity.critical, { surfaceToUser: true });
-      return false;
+      return this.closeFailed(error);
     }
     const { trips, statements, uncounted } = finished.traffic;
     debugLog(
@@ -230,6 +234,12 @@ export class OrderSettlementService {
       }
     }
     return finished.finished;
+  }
+
+  private closeFailed(error: unknown): false {
+    debugLog('[ORDER-FLOW]', `===== markOrderAsDelivered EXCEPTION: ${String(error)}`);
+    AppErrors.report(error, 'markOrderAsDelivered', ErrorSeverity.critical, { surfaceToUser: true });
+    return false;
   }
 
   /** One step of a close, in the order the command gives them. */
