@@ -211,15 +211,6 @@ describe('uploading one order', () => {
 });
 
 describe('the stored order figures the service writes', () => {
-  it('the round-off is stored in minor units; an empty id or a missing row writes nothing', async () => {
-    await storeOrder(till.db);
-    await OrderSyncService.persistRoundOff(ORDER_ID, -4);
-    await OrderSyncService.persistRoundOff('', 7);
-    await OrderSyncService.persistRoundOff('missing', 7);
-    expect((await till.order(ORDER_ID))?.orderRoundOffAmount).toBe(-4);
-    expect(till.reports).toEqual([]);
-  });
-
   // The fixture's live lines carry 10.00, 1.50 tax and 0.50 surcharge: the tax stored is the
   // lines' 1.50, never the total less the sub-total (which holds the surcharge too).
   it.each([

@@ -531,4 +531,26 @@ describe('moving a line and the order information', () => {
     ]).toEqual([12, 'Window', 'mild', 'by the door', '0123']);
     expect([holder.customerName, holder.covers]).toEqual(['Window', '12']);
   });
+
+  it.each(['0', 'two'])(
+    'refused covers %j stamp the order as edited and leave the holder as it was',
+    async (covers) => {
+      await addOrderRow(db, 'o1', { covers: 2, modifiedAt: '5', customerName: 'Bar' });
+      runInAction(() => {
+        holder.customerName = 'Bar';
+        holder.covers = '2';
+      });
+      const f = {
+        tabName: new TextInput('Window'),
+        covers: new TextInput(covers),
+        cookingInstruction: new TextInput('mild'),
+        tableInstruction: new TextInput('by the door'),
+        mobile: new TextInput('0123'),
+      };
+      expect(await infoSetOkTap(holder, f)).toBe(false);
+      const row = await orderRow(db, 'o1');
+      expect([row.covers, row.customerName, Number(row.modifiedAt) > 5]).toEqual([2, 'Bar', true]);
+      expect([holder.customerName, holder.covers]).toEqual(['Bar', '2']);
+    },
+  );
 });

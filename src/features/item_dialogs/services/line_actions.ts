@@ -289,12 +289,8 @@ export async function infoSetOkTap(holder: MenuListController, fields: InfoField
         ? 'Enter the number of covers'
         : null;
   if (refusal !== null) {
-    const db = await DatabaseHelper.instance.database;
-    await db.update(
-      'OrderTable',
-      { modifiedAt: stamp },
-      { where: 'orderId = ?', whereArgs: [holder.orderId] },
-    );
+    // The order is stamped as edited even so; the holder's fields stay as they were.
+    await OrderCommands.run(holder, new EditOrderHeader({ columns: { modifiedAt: stamp }, fields: {} }));
     showSnackBar1(null, refusal, { severity: 'warning' });
     return false;
   }

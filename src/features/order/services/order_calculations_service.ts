@@ -146,19 +146,33 @@ export class OrderCalculationsService {
   static async isOrderFullyPaid(orderId: string, unitSubdivision: number): Promise<boolean | null> {
     try {
       const db = await DatabaseHelper.instance.database;
-      const { subtotal, surcharge, tax } = await liveSums(db, orderId);
-      const order = (
-        await db.rawQuery(
-          'SELECT couponDiscountAmount, orderRoundOffAmount FROM OrderTable WHERE orderId = ?',
+      // One batch: the live lines' sums and their tax, the order's coupon and round-off, its tenders.
+      const [sums, taxes, orders, tenders] = (await db
+        .batch()
+        .rawQuery(
+          `SELECT SUM(itemPrice) AS subtotal, SUM(itemSurchargeAmount) AS surcharge FROM OrderItemTable
+            WHERE orderId = ? AND ${LIVE}`,
           [orderId],
         )
-      )[0];
+        .rawQuery(
+          `SELECT SUM(taxAmount) AS total FROM ItemTaxTable WHERE itemId IN
+            (SELECT itemId FROM OrderItemTable WHERE orderId = ? AND ${LIVE} AND itemId >= 1)`,
+          [orderId],
+        )
+        .rawQuery('SELECT couponDiscountAmount, orderRoundOffAmount FROM OrderTable WHERE orderId = ?', [
+          orderId,
+        ])
+        .rawQuery('SELECT * FROM OrderBillSettlement WHERE orderId = ?', [orderId])
+        .commit()) as Row[][];
+      const order = orders?.[0];
       if (!order) return null;
+      const subtotal = amountOf(sums?.[0]?.subtotal);
+      const surcharge = amountOf(sums?.[0]?.surcharge);
+      const tax = amountOf(taxes?.[0]?.total);
       const coupon = amountOf(order.couponDiscountAmount);
       const roundOff = amountOf(order.orderRoundOffAmount) / subdivisionOr100(unitSubdivision);
       const due = subtotal + tax + surcharge - coupon + roundOff;
-      const tenders = await db.rawQuery('SELECT * FROM OrderBillSettlement WHERE orderId = ?', [orderId]);
-      const paid = tenders
+      const paid = (tenders ?? [])
         .filter((row) => PaymentTenderLine.countsAsPaid(row))
         .reduce((sum, row) => sum + PaymentTenderLine.coveredAmount(row), 0);
       const fullyPaid = due <= 0 || due - paid < 0.1;

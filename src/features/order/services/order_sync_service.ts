@@ -357,24 +357,6 @@ export class OrderSyncService {
     runInAction(() => OrderSyncService.revision.set(OrderSyncService.revision.get() + 1));
   }
 
-  /** Stores the cash round-off of a settled order, in integer minor units. */
-  static async persistRoundOff(orderId: string, cents: number): Promise<void> {
-    if (orderId === '') return;
-    try {
-      const db = await DatabaseHelper.instance.database;
-      const count = await db.rawUpdate('UPDATE OrderTable SET orderRoundOffAmount = ? WHERE orderId = ?', [
-        cents,
-        orderId,
-      ]);
-      debugLog('[ROUND-OFF]', `persisted ${cents}c on ${orderId} (${count} row(s))`);
-      if (count === 0) {
-        debugLog('[ROUND-OFF]', `no local order row for ${orderId} — round-off of ${cents}c not stored`);
-      }
-    } catch (error) {
-      AppErrors.report(error, `OrderSyncService.persistRoundOff(orderId=${orderId})`, ErrorSeverity.critical);
-    }
-  }
-
   /** Writes the order total and its lines' tax unless the order is settled. */
   static async updateTotal(orderId: string, total: number): Promise<void> {
     try {

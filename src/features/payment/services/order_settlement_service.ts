@@ -7,6 +7,7 @@
  */
 import { ignoreFailure } from '../../../core/async/ignore_failure';
 import { now } from '../../../core/clock';
+import type { Database } from '../../../core/database/connection';
 import { DatabaseHelper } from '../../../core/database/database_helper';
 import { textOr } from '../../../core/database/orders/order_values';
 import { stampUploadedLines } from '../../../core/database/orders/settlement_writes';
@@ -17,15 +18,28 @@ import { notifier } from '../../../core/ui/notifier';
 import { showToast } from '../../../shared/utils/messages';
 import { round2, twoDecimalText } from '../../../shared/utils/money';
 import type { MenuListController } from '../../menu';
-import { drainFinishedOrders, OrderSyncService } from '../../order';
+import { drainFinishedOrders } from '../../order';
 import { MasterPos } from '../../till_sync';
 import type { BillSettlementService } from './bill_settlement_service';
+import {
+  type BillWait,
+  type FinishEffect,
+  FinishOrder,
+  type FinishRequest,
+  type OrderFinished,
+} from './finish_order';
 import { paymentSlots } from './payment_slots';
 import type { PaymentState } from './payment_state';
 import { PostSettlementNavigator } from './post_settlement_navigator';
 
 const FINISHED = ['Delivered', 'CancelByPos', 'CancelByAdmin', 'CancelByRestaurant', 'CancelByCustomer'];
 const BILL_LIMIT_MS = 5000;
+
+/** What a close is asked for besides the order: what runs before it and what follows it. */
+type ClosePlan = Omit<FinishRequest, 'orderId' | 'tipAmount' | 'tipPercentage'>;
+
+/** A close with no kitchen-display notice, no drain of the outbox and no screen after it. */
+const CLOSE_QUIETLY = { notifyKds: false, drainQueue: false, leave: false } as const;
 
 export interface DeliveredOptions {
   cancelNote?: string | null;
@@ -103,6 +117,11 @@ export class OrderSettlementService {
     });
   }
 
+  /**
+   * Closes the order whose bill a tender cleared, as settled by `paymentType`: the round-off,
+   * the pre-paid kitchen ticket and the bill while the order is still open, then the delivered
+   * row, the upload and (unless told not to, or in the card flow) the screen after a settlement.
+   */
   async finalizeBillCleared(
     orderId: string,
     paymentType: string,
@@ -111,55 +130,24 @@ export class OrderSettlementService {
   ): Promise<void> {
     const navigateToCashOut = options.navigateToCashOut ?? true;
     const screen = this.onScreen(orderId);
-    // The tender's own transaction stored the round-off; this writes the order's total again
-    // only for the order whose total the payment screen holds.
-    if (screen) await OrderSyncService.persistRoundOff(orderId, this.state.roundOffCents);
     const settings = this.menu.restaurantDetail;
     const label = this.billLabel(paymentType, isCardFlow);
-    if (screen && this.menu.isPrePaidOrder) {
-      if (settings?.kot && settings.autoPrintKot) await this.printKotAfterSettlement(orderId);
-      else
-        await paymentSlots.kdsNotSent.get()({
-          action: 'SETTLEMENT',
-          message: 'NEW_ITEMS',
-          reason: 'AUTO_KOT_OFF',
-          orderId,
-          lines: this.menu.cartList,
-        });
-    }
     const autoBill = settings?.autoPrintBot === true;
-    if (isCardFlow) {
-      if (autoBill && !this.state.cardReceiptPrinted) await this.printBill(orderId, label);
-      this.state.apply({ cardReceiptPrinted: false });
-      await this.markOrderAsDelivered1(orderId);
-      return;
-    }
-    if (paymentType === 'Complementary') {
-      if (autoBill)
-        void atMost(this.printBill(orderId, label), BILL_LIMIT_MS).catch((error: unknown) =>
-          debugLog('[ORDER-FLOW]', `Print failed: ${String(error)} — complementary checkout continues`),
-        );
-      try {
-        await this.markOrderAsDelivered(orderId, navigateToCashOut);
-      } catch (error) {
-        AppErrors.report(error, 'finalizeBillCleared.complementary', ErrorSeverity.critical, {
-          surfaceToUser: true,
-        });
-      }
-      return;
-    }
-    if (autoBill) {
-      try {
-        await atMost(this.printBill(orderId, label), BILL_LIMIT_MS);
-      } catch (error) {
-        debugLog('[ORDER-FLOW]', `Print failed: ${String(error)} — proceeding with checkout`);
-      }
-    }
-    try {
-      await this.markOrderAsDelivered(orderId, navigateToCashOut);
-    } catch (error) {
-      AppErrors.report(error, 'finalizeBillCleared', ErrorSeverity.critical, { surfaceToUser: true });
-    }
+    let wait: BillWait | null = null;
+    if (isCardFlow) wait = autoBill && !this.state.cardReceiptPrinted ? 'whole' : null;
+    else if (autoBill) wait = paymentType === 'Complementary' ? 'none' : 'upTo';
+    await this.finish(orderId, {
+      orderStatus: 'Delivered',
+      // The tender's own transaction stored the round-off; the close writes it again only for
+      // the order whose total the payment screen holds.
+      ...(screen ? { roundOffCents: this.state.roundOffCents } : {}),
+      ...(screen && this.menu.isPrePaidOrder
+        ? { prePaidKitchen: { autoKot: settings?.kot === true && settings.autoPrintKot === true } }
+        : {}),
+      ...(wait ? { bill: { label, wait } } : {}),
+      clearCardReceipt: isCardFlow,
+      ...(isCardFlow ? CLOSE_QUIETLY : { notifyKds: false, drainQueue: true, leave: navigateToCashOut }),
+    });
   }
 
   private async printKotAfterSettlement(orderId: string): Promise<void> {
@@ -174,61 +162,144 @@ export class OrderSettlementService {
   }
 
   /** Closes the order with the given status; true when its row was updated. */
-  async markOrderAsDelivered(
+  markOrderAsDelivered(
     orderId: string,
     navigateToCashOut: boolean,
     options: DeliveredOptions = {},
   ): Promise<boolean> {
     const orderStatus = options.orderStatus ?? 'Delivered';
-    const isCancel = orderStatus !== 'Delivered';
-    const notifyKds = options.notifyKdsOnDelete ?? isCancel;
-    try {
-      const moment = now();
-      const fullyPaid = (await paymentSlots.orderFullyPaid.get()(orderId)) ?? !isCancel;
-      const settings = this.menu.restaurantDetail;
-      const values: Record<string, string | number | null> = {
-        orderStatus,
-        paymentStatus: fullyPaid ? 'Completed' : 'Pending',
-        orderSettledDateTime: moment,
-        modifiedAt: String(moment),
-        tipPercentage: settings?.tipPercentage ?? null,
-        tipTitle:
-          settings?.tipPercentage === null || settings?.tipPercentage === undefined
-            ? null
-            : String(settings.tipPercentage),
-      };
-      // Only the order on the payment screen takes the tip the screen holds; any other order
-      // keeps the tip stored on its own row.
-      if (this.onScreen(orderId)) values.tipAmount = this.state.tipAmount;
-      if (isCancel && options.cancelNote) values.cookingInstruction = options.cancelNote;
-      const db = await DatabaseHelper.instance.database;
-      const updated = await db.update('OrderTable', values, { where: 'orderId = ?', whereArgs: [orderId] });
-      if (updated === 0) {
-        showToast('Order not found. maybe order already settled', { severity: 'error' });
-        return false;
-      }
-      paymentSlots.rememberFinished.get()?.(orderId, orderStatus);
-      this.uploadAwaitsSettlement.delete(orderId);
-      if (await MasterPos.canSync()) {
-        this.inBackground(() =>
-          this.afterDelivered(orderId, isCancel, notifyKds, options.drainUpSyncQueue ?? true),
-        );
-      } else if (isCancel && notifyKds) {
-        await this.notSentCancel(orderId, 'Till offline');
-      }
-      paymentSlots.uploads.get().refreshNow();
-      paymentSlots.orderChanged.get()?.(orderId);
-      if (navigateToCashOut && !isCancel) await PostSettlementNavigator.leave(this.state, { cashOut: true });
-      return true;
-    } catch (error) {
-      debugLog('[ORDER-FLOW]', `===== markOrderAsDelivered EXCEPTION: ${String(error)}`);
-      AppErrors.report(error, 'markOrderAsDelivered', ErrorSeverity.critical, { surfaceToUser: true });
-      return false;
-    }
+    return this.finish(orderId, {
+      orderStatus,
+      cancelNote: options.cancelNote ?? null,
+      notifyKds: options.notifyKdsOnDelete ?? orderStatus !== 'Delivered',
+      drainQueue: options.drainUpSyncQueue ?? true,
+      leave: navigateToCashOut,
+    });
   }
 
   markOrderAsDelivered1(orderId: string): Promise<boolean> {
-    return this.markOrderAsDelivered(orderId, false, { notifyKdsOnDelete: false, drainUpSyncQueue: false });
+    return this.finish(orderId, { orderStatus: 'Delivered', ...CLOSE_QUIETLY });
+  }
+
+  /**
+   * Every close of an order runs here, as the `FinishOrder` command: what staff wait for before
+   * the close runs while the order is still open, the close is one transaction, and what follows
+   * it starts only once that is committed; a refused close starts none of it. True when the
+   * order closed.
+   */
+  private async finish(orderId: string, plan: ClosePlan): Promise<boolean> {
+    const command = new FinishOrder(
+      {
+        ...plan,
+        orderId,
+        // Only the order on the payment screen takes the tip the screen holds; any other order
+        // keeps the tip stored on its own row.
+        ...(this.onScreen(orderId) ? { tipAmount: this.state.tipAmount } : {}),
+        tipPercentage: this.menu.restaurantDetail?.tipPercentage ?? null,
+      },
+      paymentSlots.orderFullyPaid.get(),
+    );
+    let db: Database;
+    try {
+      db = await DatabaseHelper.instance.database;
+    } catch (error) {
+      return this.closeFailed(error);
+    }
+    const prepared = await command.prepare(db);
+    if (prepared.roundOffRefused !== undefined)
+      AppErrors.report(
+        prepared.roundOffRefused,
+        `OrderSyncService.persistRoundOff(orderId=${orderId})`,
+        ErrorSeverity.critical,
+      );
+    for (const effect of prepared.waitFor) await this.startFinishEffect(orderId, effect);
+    this.state.apply(prepared.patch);
+    let finished: OrderFinished;
+    try {
+      finished = await command.close(db);
+    } catch (error) {
+      return this.closeFailed(error);
+    }
+    const { trips, statements, uncounted } = finished.traffic;
+    debugLog(
+      '[COMMAND]',
+      `${command.name}: ${trips} round trips, ${statements} statements${uncounted ? ` besides ${uncounted}` : ''}`,
+    );
+    if (finished.notice) showToast(finished.notice, { severity: 'error' });
+    for (const effect of finished.effects) {
+      try {
+        await this.startFinishEffect(orderId, effect);
+      } catch (error) {
+        AppErrors.report(error, 'markOrderAsDelivered', ErrorSeverity.critical, { surfaceToUser: true });
+      }
+    }
+    return finished.finished;
+  }
+
+  private closeFailed(error: unknown): false {
+    debugLog('[ORDER-FLOW]', `===== markOrderAsDelivered EXCEPTION: ${String(error)}`);
+    AppErrors.report(error, 'markOrderAsDelivered', ErrorSeverity.critical, { surfaceToUser: true });
+    return false;
+  }
+
+  /** One step of a close, in the order the command gives them. */
+  private async startFinishEffect(orderId: string, effect: FinishEffect): Promise<void> {
+    switch (effect.kind) {
+      case 'prePaidKitchen':
+        if (effect.autoKot) await this.printKotAfterSettlement(orderId);
+        else
+          await paymentSlots.kdsNotSent.get()({
+            action: 'SETTLEMENT',
+            message: 'NEW_ITEMS',
+            reason: 'AUTO_KOT_OFF',
+            orderId,
+            lines: this.menu.cartList,
+          });
+        return;
+      case 'bill':
+        return this.billStep(orderId, effect.label, effect.wait);
+      case 'closed':
+        return this.closedStep(orderId, effect.orderStatus, effect.notifyKds, effect.drainQueue);
+      case 'leave':
+        await PostSettlementNavigator.leave(this.state, { cashOut: true });
+        return;
+    }
+  }
+
+  private async billStep(orderId: string, label: string, wait: BillWait): Promise<void> {
+    // The card flow's bill is waited for whole, and its failure stops the close-out.
+    if (wait === 'whole') return this.printBill(orderId, label);
+    const printing = atMost(this.printBill(orderId, label), BILL_LIMIT_MS);
+    if (wait === 'none') {
+      void printing.catch((error: unknown) =>
+        debugLog('[ORDER-FLOW]', `Print failed: ${String(error)} — complementary checkout continues`),
+      );
+      return;
+    }
+    try {
+      await printing;
+    } catch (error) {
+      debugLog('[ORDER-FLOW]', `Print failed: ${String(error)} — proceeding with checkout`);
+    }
+  }
+
+  /** The closed order is remembered, uploaded in the background and told to the outbox and other tills. */
+  private async closedStep(
+    orderId: string,
+    orderStatus: string,
+    notifyKds: boolean,
+    drainQueue: boolean,
+  ): Promise<void> {
+    const isCancel = orderStatus !== 'Delivered';
+    paymentSlots.rememberFinished.get()?.(orderId, orderStatus);
+    this.uploadAwaitsSettlement.delete(orderId);
+    if (await MasterPos.canSync()) {
+      this.inBackground(() => this.afterDelivered(orderId, isCancel, notifyKds, drainQueue));
+    } else if (isCancel && notifyKds) {
+      await this.notSentCancel(orderId, 'Till offline');
+    }
+    paymentSlots.uploads.get().refreshNow();
+    paymentSlots.orderChanged.get()?.(orderId);
   }
 
   private notSentCancel(orderId: string, detail: string): Promise<void> {
@@ -434,17 +505,15 @@ export class OrderSettlementService {
         return false;
       if (!(await this.bills.isSomeAmountPaid(orderId))?.isPaid) return false;
       if (!paidOnScreen && (await paymentSlots.orderFullyPaid.get()(orderId)) !== true) return false;
-      const delivered = await db.rawQuery(
-        "SELECT 1 FROM OrderStatusLogTable WHERE orderId = ? AND orderStatus = 'Delivered' LIMIT 1",
-        [orderId],
-      );
-      if (delivered.length === 0)
-        await DatabaseHelper.instance.insertOrderStatusLog(
-          orderId,
-          this.onScreen(orderId) && this.menu.isUndoSettlement ? 'undoSettlement' : 'paymentProcess',
-          this.menu,
-        );
-      return await this.markOrderAsDelivered1(orderId);
+      // The payment's status history goes in with the close, in its transaction.
+      return await this.finish(orderId, {
+        orderStatus: 'Delivered',
+        ...CLOSE_QUIETLY,
+        statusLog: {
+          action: this.onScreen(orderId) && this.menu.isUndoSettlement ? 'undoSettlement' : 'paymentProcess',
+          added: this.menu,
+        },
+      });
     } catch (error) {
       AppErrors.report(error, 'OrderSettlementService.healUnsettledPaidOrder', ErrorSeverity.recoverable);
       return false;

@@ -153,6 +153,14 @@ describe('the checkout of a captured customer', () => {
     expect(await checkoutCapture('Takeaway', form({}), menu)).toBeNull();
     expect(menu.storedScheduleFlag).toBe(flag);
   });
+
+  it('a refused checkout leaves the order as the holder had it, scheduled or not', async () => {
+    const menu = registry.getOrCreate(MenuListController);
+    menu.restaurantDetail = RestaurentDetailModel.fromJson({ scheduleOrder: false });
+    menu.storedScheduleFlag = true;
+    expect(await checkoutCapture('Delivery', form({}), menu)).toBe('Please enter number');
+    expect(menu.storedScheduleFlag).toBe(true);
+  });
 });
 
 describe('an address added to the capture', () => {

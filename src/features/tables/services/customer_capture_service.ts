@@ -19,7 +19,7 @@ import { CustomerOrderModel } from '../../../domain/entities/customer_order_mode
 import { isValidEmailForm } from '../../../shared/utils/text_utils';
 import type { CustomerController } from '../../customer';
 import { applyCustomerResponse, getLocalOrders, isBareCustomer } from '../../customer';
-import { MenuListController } from '../../menu';
+import { type HolderPatch, MenuListController } from '../../menu';
 
 export type CaptureKind = 'Takeaway' | 'Delivery';
 
@@ -159,38 +159,59 @@ export function scheduleChoice(day: Date, hour: number, minute: number, at: Date
   return chosen;
 }
 
+/** What a checkout gives: the refusal to show, or what the holder takes once it passed. */
+type CaptureCheckout =
+  | { readonly refusal: string; readonly holder?: undefined }
+  | { readonly refusal: null; readonly holder: HolderPatch };
+
 /**
  * Checks the capture and stores its customer; null when the order may open, else the refusal
- * to show. The customer row is written only after the form passed its checks.
+ * to show. The holder takes what a passed checkout returns (whether the order is scheduled).
  */
 export async function checkoutCapture(
   kind: CaptureKind,
   customers: CustomerController,
   menu: MenuListController,
 ): Promise<string | null> {
+  const checkout = await captureCheckout(kind, customers, menu);
+  if (checkout.holder) menu.assign(checkout.holder);
+  return checkout.refusal;
+}
+
+/**
+ * The checkout itself: the form's checks, the customer row written only once they passed, and
+ * the holder's fields it leads to, returned, never assigned here.
+ */
+async function captureCheckout(
+  kind: CaptureKind,
+  customers: CustomerController,
+  menu: MenuListController,
+): Promise<CaptureCheckout> {
   const db = DatabaseHelper.instance;
   const mobile = customers.mobileController.text;
   const name = customers.nameController.text;
   const email = customers.emailController.text;
   const isd = customers.selectedIsdCode;
   const delivery = kind === 'Delivery';
-  if (delivery && mobile === '') return 'Please enter number';
-  if (delivery && name === '') return 'Please add name';
+  if (delivery && mobile === '') return { refusal: 'Please enter number' };
+  if (delivery && name === '') return { refusal: 'Please add name' };
   // The form only: a domain look-up would refuse every e-mail while the till is offline.
-  if (delivery && email !== '' && !isValidEmailForm(email)) return 'Please enter valid Email id';
-  if (delivery && isd === '') return 'Please select country code';
+  if (delivery && email !== '' && !isValidEmailForm(email)) return { refusal: 'Please enter valid Email id' };
+  if (delivery && isd === '') return { refusal: 'Please select country code' };
   // Stored only once the form passed, so a refused capture leaves no customer behind.
   if (mobile !== '' && name !== '') await db.insertOrUpdateCustomer(customers, email, name, isd, mobile);
   if (mobile !== '') await db.getCustomerDataFromDb(customers, isd, mobile);
   if (delivery) {
-    if (customers.addressList.length === 0) return 'Please add address';
+    if (customers.addressList.length === 0) return { refusal: 'Please add address' };
     if (!customers.selectedAddress || (customers.selectedAddress.uuid ?? '') === '')
-      return 'Please select address';
+      return { refusal: 'Please select address' };
   }
-  runInAction(() => {
-    menu.storedScheduleFlag = menu.restaurantDetail.scheduleOrder === true && menu.scheduleDateTime !== null;
-  });
-  return null;
+  return {
+    refusal: null,
+    holder: {
+      storedScheduleFlag: menu.restaurantDetail.scheduleOrder === true && menu.scheduleDateTime !== null,
+    },
+  };
 }
 
 /**
