@@ -46,7 +46,7 @@ interface BodyProps {
   choose: (choice: DeliveryProviderChoice | null) => void;
 }
 
-const DeliveryProviderBody = observer(function DeliveryProviderBody({
+const DeliveryProviderDialogBody = observer(function DeliveryProviderDialogBody({
   providers,
   countItems,
   choose,
@@ -152,7 +152,7 @@ export const DeliveryProviderDialog = Object.freeze({
       context,
       barrierDismissible: false,
       builder: () => (
-        <DeliveryProviderBody providers={providers} countItems={countItems} choose={(c) => close(c)} />
+        <DeliveryProviderDialogBody providers={providers} countItems={countItems} choose={(c) => close(c)} />
       ),
     });
     close = (choice) => {

@@ -65,6 +65,15 @@ const only = (verdict: TerminalVerdict): TerminalVerifyResult => ({
   authCode: null,
 });
 
+/** What a Windcave re-query needs of the terminal's settings; the cookie may be empty. */
+interface WindcaveConfig {
+  url: string;
+  user: string;
+  key: string;
+  station: string;
+  cookie: string;
+}
+
 /** The settings of the first configured terminal of a gateway ("WindCave", "Adyen"), or none. */
 function deviceSettings(gatewayKey: string): Record<string, unknown> | null {
   const text = Session.instance.posPaymentDeviceIds;
@@ -472,17 +481,24 @@ export class PaymentRecoveryService {
     }
   }
 
-  private async verifyWindcave(row: PaymentTransactionLog): Promise<TerminalVerifyResult> {
-    const id = row.txnId;
+  /** The first Windcave terminal's settings, or none while its address, user, key or station is missing. */
+  private getWindcaveConfig(): WindcaveConfig | null {
     const s = deviceSettings('WindCave');
-    const config = s && {
+    if (!s) return null;
+    const config: WindcaveConfig = {
       url: str(s.Url),
       user: str(s.User),
       key: str(s.WindCaveKey) || str(s.Key),
       station: str(s.Station),
       cookie: str(s.HeaderCookieKey),
     };
-    if (!config?.url || !config.user || !config.key || !config.station) {
+    return config.url && config.user && config.key && config.station ? config : null;
+  }
+
+  private async verifyWindcave(row: PaymentTransactionLog): Promise<TerminalVerifyResult> {
+    const id = row.txnId;
+    const config = this.getWindcaveConfig();
+    if (!config) {
       this.line(id, ': no Windcave config available');
       return only('unreachable');
     }
