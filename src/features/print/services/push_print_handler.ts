@@ -8,6 +8,7 @@ import { now } from '../../../core/clock';
 import { AppErrors, ErrorSeverity } from '../../../core/error/app_errors';
 import type { QMessage } from '../../../core/network/push_event_slots';
 import { platform } from '../../../core/platform_context';
+import { registry } from '../../../core/registry';
 import { OrderSyncApi } from '../../../data/api/order_sync_api';
 import { LineVariation } from '../../../domain/entities/line_variation';
 import type { ItemRequestList } from '../../../domain/entities/order_details';
@@ -19,7 +20,7 @@ import type { RestaurentDetailModel } from '../../../domain/entities/restaurent_
 import { formatDate } from '../../../shared/utils/date_format';
 import { fetchPrinters, KotPunchStamp, printerIdsOf, removedIngredients } from '../builders/kot_builder';
 import { type PreparedTicket, printSlots } from '../builders/print_slots';
-import { pushPrintSlots } from './push_print_slots';
+import { PrintController } from '../controllers/print_controller';
 import { TicketIdentity } from './ticket_identity';
 import { valueText as text } from './ticket_values';
 
@@ -129,7 +130,7 @@ export class PushPrintHandler {
       if (!this.firstTime(request)) return;
       const type = QMessageType.of(request.type);
       if (type === QMessageType.PrintBot) {
-        await pushPrintSlots.printOnlineBill.get()?.(request.orderId);
+        await registry.getOrCreate(PrintController).printOnlineBill(request.orderId);
       } else if (type === QMessageType.PrintKot) {
         const order = await this.fetchOrder(request.orderId);
         if (order) await this.handleKotPrint(order, request.itemSequenceNumbers);
