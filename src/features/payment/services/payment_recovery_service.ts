@@ -20,6 +20,7 @@ import { platform } from '../../../core/platform_context';
 import { registry } from '../../../core/registry';
 import { Session } from '../../../core/session/session';
 import { PaymentRecoveryRepository } from '../../../data/repositories/payment_recovery_repository';
+import { isClosed } from '../../../domain/entities/order_status';
 import {
   PaymentGateway,
   PaymentRecoveryStatus,
@@ -328,7 +329,7 @@ export class PaymentRecoveryService {
     const db = await DatabaseHelper.instance.database;
     const rows = await db.rawQuery('SELECT orderStatus FROM OrderTable WHERE orderId = ?', [localOrderId]);
     const status = str(rows[0]?.orderStatus);
-    return status === 'Delivered' || status.startsWith('Cancel');
+    return isClosed(status);
   }
 
   /** Closes the order when the recovered payment paid it in full, as the card close-out does. */
