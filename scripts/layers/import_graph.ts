@@ -3,6 +3,7 @@
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { join, posix } from 'node:path';
 import { parseSync } from 'oxc-parser';
+import { FileFactsCache } from './file_facts_cache';
 
 export interface ImportEdge {
   /** The text written in the import, e.g. '../core/registry'. */
@@ -55,10 +56,23 @@ export function listSourceFiles(root: string, folders: readonly string[]): strin
   return found.sort();
 }
 
-function lineAt(source: string, offset: number): number {
-  let line = 1;
-  for (let i = 0; i < offset && i < source.length; i++) if (source.charCodeAt(i) === 10) line++;
-  return line;
+/** The line of an offset, counted from the line starts found once per file. */
+function lineCounter(source: string): (offset: number) => number {
+  let starts: number[] | null = null;
+  return (offset) => {
+    if (starts === null) {
+      starts = [0];
+      for (let i = source.indexOf('\n'); i !== -1; i = source.indexOf('\n', i + 1)) starts.push(i + 1);
+    }
+    let low = 0;
+    let high = starts.length - 1;
+    while (low < high) {
+      const middle = (low + high + 1) >> 1;
+      if (starts[middle]! <= offset) low = middle;
+      else high = middle - 1;
+    }
+    return low + 1;
+  };
 }
 
 function resolveRelative(root: string, fromFile: string, specifier: string): string | null {
@@ -88,13 +102,23 @@ function takenName(entry: { importName: { kind: string; name?: string | null } }
   return kind === 'Default' ? 'default' : '*';
 }
 
+/** An import as written, before its path is looked up on disk. */
+type WrittenImport = Omit<ImportEdge, 'target' | 'unresolved'>;
+
+/** What a module's text alone says: its imports as written, and whether it only re-exports. */
+interface WrittenModule {
+  imports: WrittenImport[];
+  reExportsOnly: boolean;
+}
+
 /** Parses one module's import, re-export and dynamic import statements. */
-function readModule(root: string, path: string, source: string): ModuleNode {
+function parseModule(path: string, source: string): WrittenModule {
   const result = parseSync(path, source, { lang: path.endsWith('.tsx') ? 'tsx' : 'ts' });
   if (result.errors.length > 0) {
     throw new ParseFailure(`${path}: cannot be parsed: ${result.errors[0]?.message ?? 'unknown error'}`);
   }
-  const imports: ImportEdge[] = [];
+  const imports: WrittenImport[] = [];
+  const lineAt = lineCounter(source);
   const add = (
     specifier: string,
     offset: number,
@@ -102,16 +126,12 @@ function readModule(root: string, path: string, source: string): ModuleNode {
     names: string[],
     exported?: string[],
   ) => {
-    const relativePath = specifier.startsWith('./') || specifier.startsWith('../');
-    const target = relativePath ? resolveRelative(root, path, specifier) : null;
     imports.push({
       specifier,
-      target,
-      unresolved: relativePath && target === null,
       typeOnly,
       names,
       ...(exported ? { exported } : {}),
-      line: lineAt(source, offset),
+      line: lineAt(offset),
     });
   };
   const mod = result.module;
@@ -139,7 +159,17 @@ function readModule(root: string, path: string, source: string): ModuleNode {
     // A computed import cannot be judged; the type checker still sees what it loads.
     if (literal) add(literal[2]!, dynamic.start, false, ['*']);
   }
-  return { path, imports, reExportsOnly: onlyReExports(source, mod) };
+  return { imports, reExportsOnly: onlyReExports(source, mod) };
+}
+
+/** The module with each relative import looked up on disk (never cached: files come and go). */
+function resolveModule(root: string, path: string, written: WrittenModule): ModuleNode {
+  const imports = written.imports.map((edge): ImportEdge => {
+    const relativePath = edge.specifier.startsWith('./') || edge.specifier.startsWith('../');
+    const target = relativePath ? resolveRelative(root, path, edge.specifier) : null;
+    return { ...edge, target, unresolved: relativePath && target === null };
+  });
+  return { path, imports, reExportsOnly: written.reExportsOnly };
 }
 
 /** Whether the source is its re-export statements and comments, nothing else. */
@@ -166,9 +196,21 @@ function onlyReExports(source: string, mod: ReturnType<typeof parseSync>['module
   );
 }
 
-/** The whole graph of `folders`, one node per source file. */
+/** The whole graph of `folders`, one node per source file; a file's text is parsed once until it changes. */
 export function readImportGraph(root: string, folders: readonly string[]): ModuleNode[] {
-  return listSourceFiles(root, folders).map((path) =>
-    readModule(root, path, readFileSync(join(root, path), 'utf8')),
+  const cache = new FileFactsCache<WrittenModule>(
+    root,
+    'import-graph',
+    readFileSync(import.meta.filename, 'utf8'),
   );
+  const modules = listSourceFiles(root, folders).map((path) => {
+    const source = readFileSync(join(root, path), 'utf8');
+    return resolveModule(
+      root,
+      path,
+      cache.facts(path, source, () => parseModule(path, source)),
+    );
+  });
+  cache.save();
+  return modules;
 }

@@ -1,7 +1,9 @@
 // The unused-code check: knip over the whole project, read through our reporter, with a shrinking
 // list of findings that are known and being dealt with.
 import { execFile } from 'node:child_process';
+import { existsSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
+import { cacheEnabled, cacheFolder, hashOf } from '../layers/file_facts_cache';
 import { findProjectUnusedMembers } from './class_members';
 import { KNOWN_UNUSED, type KnownUnused } from './known_unused';
 import { KNOWN_UNUSED_MEMBERS } from './known_unused_members';
@@ -24,9 +26,50 @@ export const STALE_UNUSED = 'known-unused-still-unused';
 
 const REPORTER = './scripts/unused/knip_reporter.ts';
 
+/** Files whose change may change how knip resolves an import or which files it reads. */
+const SETUP_FILES = [
+  'package.json',
+  'package-lock.json',
+  'knip.jsonc',
+  'tsconfig.json',
+  'vite.config.ts',
+  'vitest.config.ts',
+];
+const SKIPPED = new Set(['node_modules', 'dist', 'coverage', 'test-artifacts']);
+
+/** Every file's path under `root` (not their texts), outside installed packages, build output and dot folders. */
+function fileNames(root: string, dir = ''): string[] {
+  const names: string[] = [];
+  for (const entry of readdirSync(join(root, dir), { withFileTypes: true })) {
+    if (entry.name.startsWith('.') || SKIPPED.has(entry.name)) continue;
+    const rel = dir === '' ? entry.name : `${dir}/${entry.name}`;
+    if (entry.isDirectory()) names.push(...fileNames(root, rel));
+    else names.push(rel);
+  }
+  return names;
+}
+
+/**
+ * Where knip keeps what it read of each file (by the file's size and modification time). The place
+ * is named by the project's file list and set-up, so a file added, moved or removed anywhere, or a
+ * changed configuration, starts a fresh cache: knip's per-file answers hold the files its imports
+ * resolved to.
+ */
+export function knipCacheLocation(root: string): string {
+  const setup = SETUP_FILES.map((file) =>
+    existsSync(join(root, file)) ? readFileSync(join(root, file), 'utf8') : '',
+  );
+  return join(cacheFolder(root), `knip-${hashOf(...fileNames(root).sort(), ...setup)}`);
+}
+
 /** Runs knip with our reporter; knip exits 1 when it finds something and still prints its findings. */
 export function runKnip(root: string): Promise<KnipRun> {
   const args = [join(root, 'node_modules/knip/bin/knip.js'), '--no-progress', '--reporter', REPORTER];
+  if (cacheEnabled()) {
+    const location = knipCacheLocation(root);
+    forgetOtherKnipCaches(root, location);
+    args.push('--cache', '--cache-location', location);
+  }
   return new Promise((resolve, reject) => {
     execFile(
       process.execPath,
@@ -44,6 +87,16 @@ export function runKnip(root: string): Promise<KnipRun> {
       },
     );
   });
+}
+
+/** Drops the knip caches of this project's earlier file lists: they will not be read again. */
+function forgetOtherKnipCaches(root: string, keep: string): void {
+  const folder = cacheFolder(root);
+  if (!existsSync(folder)) return;
+  for (const entry of readdirSync(folder)) {
+    if (entry.startsWith('knip-') && join(folder, entry) !== keep)
+      rmSync(join(folder, entry), { recursive: true, force: true });
+  }
 }
 
 /**

@@ -6,6 +6,7 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { parseSync, rawTransferSupported } from 'oxc-parser';
+import { FileFactsCache } from '../layers/file_facts_cache';
 import { listSourceFiles } from '../layers/import_graph';
 
 export const CLASS_MEMBERS = 'classMembers';
@@ -80,8 +81,11 @@ const isNode = (value: unknown): value is Node =>
 
 function children(node: Node): Node[] {
   const found: Node[] = [];
-  for (const [key, value] of Object.entries(node)) {
+  // `for … in` over the tree's plain objects: the same keys in the same order as
+  // `Object.entries`, without an array of pairs for each of a million nodes.
+  for (const key in node) {
     if (key === 'start' || key === 'end' || key === 'type') continue;
+    const value = node[key];
     if (Array.isArray(value)) {
       for (const item of value) if (isNode(item)) found.push(item);
     } else if (isNode(value)) found.push(value);
@@ -116,7 +120,17 @@ interface FileFacts {
 /** The tree comes over as raw memory where the platform allows it: a few times quicker than JSON. */
 const PARSE_OPTIONS = rawTransferSupported() ? { rawTransfer: true } : {};
 
-function readFile(file: string, source: string, facts: FileFacts): void {
+/** What one file's text declares and uses, as stored between runs. */
+interface StoredFacts {
+  declarations: Declaration[];
+  /** Each name used, with the offsets it is used at. */
+  uses: Map<string, number[]>;
+  interfaces: [name: string, members: string[], parents: string[]][];
+}
+
+function readFile(file: string, source: string): StoredFacts {
+  const facts: FileFacts = { declarations: [], uses: new Map(), interfaces: new Map() };
+  const interfaceOrder: [string, Set<string>, string[]][] = [];
   const { program } = parseSync(file, source, PARSE_OPTIONS);
   const declarationKeys = new Set<Node>();
   const annotationKeys = new Set<Node>();
@@ -180,11 +194,7 @@ function readFile(file: string, source: string, facts: FileFacts): void {
     const parents = ((node.extends as Node[] | null) ?? [])
       .map((entry) => typeName(entry.expression))
       .filter((parent): parent is string => parent !== null);
-    const known = facts.interfaces.get(name);
-    if (known) {
-      for (const member of members) known.members.add(member);
-      known.extends.push(...parents);
-    } else facts.interfaces.set(name, { members, extends: parents });
+    interfaceOrder.push([name, members, parents]);
   };
 
   const walk = (node: Node) => {
@@ -232,6 +242,35 @@ function readFile(file: string, source: string, facts: FileFacts): void {
     for (const child of children(node)) walk(child);
   };
   walk(program as unknown as Node);
+  const uses = new Map<string, number[]>();
+  for (const [name, list] of facts.uses)
+    uses.set(
+      name,
+      list.map((found) => found.at),
+    );
+  return {
+    declarations: facts.declarations,
+    uses,
+    interfaces: interfaceOrder.map(([name, members, parents]) => [name, [...members], parents]),
+  };
+}
+
+/** Adds one file's facts to the project's: uses by name, interfaces of one name merged. */
+function addFacts(facts: FileFacts, file: string, stored: StoredFacts): void {
+  facts.declarations.push(...stored.declarations);
+  for (const [name, offsets] of stored.uses) {
+    const list = facts.uses.get(name);
+    const found = offsets.map((at) => ({ file, at }));
+    if (list) list.push(...found);
+    else facts.uses.set(name, found);
+  }
+  for (const [name, members, parents] of stored.interfaces) {
+    const known = facts.interfaces.get(name);
+    if (known) {
+      for (const member of members) known.members.add(member);
+      known.extends.push(...parents);
+    } else facts.interfaces.set(name, { members: new Set(members), extends: [...parents] });
+  }
 }
 
 /** The member names an interface declares, its parents' included. */
@@ -250,7 +289,20 @@ function interfaceMembers(facts: FileFacts, name: string, seen = new Set<string>
 /** The unused class members of the given files (repository-relative paths under `root`). */
 export function findUnusedMembers(root: string, files: readonly string[]): Finding[] {
   const facts: FileFacts = { declarations: [], uses: new Map(), interfaces: new Map() };
-  for (const file of files) readFile(file, readFileSync(join(root, file), 'utf8'), facts);
+  const cache = new FileFactsCache<StoredFacts>(
+    root,
+    'class-members',
+    readFileSync(import.meta.filename, 'utf8'),
+  );
+  for (const file of files) {
+    const source = readFileSync(join(root, file), 'utf8');
+    addFacts(
+      facts,
+      file,
+      cache.facts(file, source, () => readFile(file, source)),
+    );
+  }
+  cache.save();
   const findings: Finding[] = [];
   const seen = new Set<string>();
   for (const declared of facts.declarations) {

@@ -10,7 +10,6 @@ import { restaurantDetailSlots } from '../features/auth/services/auth_api_servic
 import { type KitchenTickets, orderActionSlots } from '../features/menu/services/order_action_ports';
 import { paymentSlots } from '../features/payment/services/payment_slots';
 import { printSlots } from '../features/print/builders/print_slots';
-import { pushPrintSlots } from '../features/print/services/push_print_slots';
 import { later, laterObject, lazyModule } from './lazy_module';
 
 const code = lazyModule(() => import('./print_code'));
@@ -32,10 +31,6 @@ export const printRegistration: Registration = {
           updateKotData: async (_orderId, lines) => m.updateKotData(lines),
         }),
       ),
-    ),
-    provide(
-      pushPrintSlots.printOnlineBill,
-      later(code, (m) => (orderId) => m.facade().printOnlineBill(orderId)),
     ),
     provide(
       pushEventSlots.printPush,

@@ -21,3 +21,15 @@ export class CouponDetails extends record('CouponDetails', {
   applicableOnUuids: f.list(f.string()),
   postTaxCalculation: f.bool(),
 }) {}
+
+/**
+ * The coupon and discount fields of a payment state that carries no coupon or discount: what the
+ * payment screen starts from and what taking a coupon or discount off leaves.
+ */
+export const NO_COUPON = Object.freeze({
+  couponCode: '',
+  couponCodeId: '',
+  discountType: '',
+  discountValue: 0,
+  couponDiscountAmount: 0,
+});

@@ -126,7 +126,7 @@ describe('the account statement ticket', () => {
   });
 
   it('loads the account and the lines as the ticket prints them', async () => {
-    const data = await loadSummary(till.db, 'acc-1', at(10), at(20));
+    const data = await loadSummary('acc-1', at(10), at(20));
     expect(data).toMatchObject({
       name: 'Harbour Rowing Club',
       phone: '+64 21 555 010',
@@ -141,7 +141,7 @@ describe('the account statement ticket', () => {
       ['Written off', -5.5, 10, ''],
       ['Payment - Other', -10, 0, ''],
     ]);
-    expect(await loadSummary(till.db, 'no-such-account', at(10), at(20))).toBeNull();
+    expect(await loadSummary('no-such-account', at(10), at(20))).toBeNull();
   });
 
   it('prints on the bill printer, and says so only when the job was queued', async () => {

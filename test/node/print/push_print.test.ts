@@ -3,9 +3,11 @@ import { ordersOf } from '../../../sandbox/backend/pos_routes';
 import { DatabaseHelper } from '../../../src/core/database/database_helper';
 import { PushPrintMessage } from '../../../src/core/network/push_event_messages';
 import { platform } from '../../../src/core/platform_context';
+import { registry } from '../../../src/core/registry';
 import { slots } from '../../../src/core/registry/slots';
 import type { KotEnqueueRequest, PrintQueue } from '../../../src/features/print/builders/print_slots';
 import { printSlots } from '../../../src/features/print/builders/print_slots';
+import { PrintController } from '../../../src/features/print/controllers/print_controller';
 import { PushPrintHandler } from '../../../src/features/print/services/push_print_handler';
 import { tillForEachTest } from '../backend_client/support';
 
@@ -87,6 +89,15 @@ describe('remote kitchen tickets', () => {
     await handler.handle('', request(['1']));
     expect(batches).toHaveLength(1);
     expect(till.backend.requests.filter((r) => r.path.includes('down-sync-order'))).toHaveLength(1);
+  });
+
+  it('hands a bill request to the print controller and ignores a kind it does not know', async () => {
+    const { batches, handler } = await setUp([line(1)]);
+    const bills = vi.spyOn(registry.getOrCreate(PrintController), 'printOnlineBill').mockResolvedValue();
+    await handler.handle('', { type: 'PrintBot', orderId: 'S-1', itemSequenceNumbers: [] });
+    await handler.handle('', { type: 'printbot', orderId: 'S-2', itemSequenceNumbers: [] });
+    expect(bills.mock.calls).toEqual([['S-1']]);
+    expect(batches).toHaveLength(0);
   });
 
   it.each([

@@ -29,10 +29,7 @@ export interface AccountPaymentViews {
 const voucher = () => registry.getOrCreate(VoucherController);
 
 /** The Account tender after its checks: the amount of the active tab, to the accounts screen. */
-export async function navigateToVoucherScreen(
-  state: PaymentTableState,
-  views: AccountPaymentViews,
-): Promise<void> {
+async function navigateToVoucherScreen(state: PaymentTableState, views: AccountPaymentViews): Promise<void> {
   const pc = state.paymentController;
   const v = voucher();
   if (pc.paymentBillTotal <= 0) {
@@ -94,6 +91,9 @@ export async function navigateToVoucherScreen(
     }
   }
 }
+
+/** How the payment screen hands the amount and lines it charges to the accounts screen. */
+export const PaymentNavigationService = Object.freeze({ navigateToVoucherScreen });
 
 /** What the selected account owes now, from the local row; null without one. */
 export async function liveAccountDue(state: PaymentTableState): Promise<number | null> {

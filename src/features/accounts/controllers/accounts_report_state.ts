@@ -13,7 +13,7 @@ import {
 } from '../services/accounts_summary';
 
 export type ReportPeriod = 'today' | 'days7' | 'days30' | 'thisMonth' | 'days90' | 'custom';
-export type ReportSort = 'name' | 'charged' | 'paid' | 'available' | 'due';
+export type Sort = 'name' | 'charged' | 'paid' | 'available' | 'due';
 
 export const REPORT_PERIODS: readonly { period: ReportPeriod; label: string }[] = [
   { period: 'today', label: 'Today' },
@@ -60,7 +60,7 @@ export class AccountsReportState {
   filter: AccountActivityFilter = 'all';
   accountType = '';
   search = '';
-  sort: ReportSort = 'due';
+  sort: Sort = 'due';
   descending = true;
   rows: readonly AccountsSummaryRow[] = [];
   loading = true;
@@ -127,7 +127,7 @@ export class AccountsReportState {
   }
 
   /** A tap on a sortable column: the same one flips, another starts descending (names ascending). */
-  sortBy(column: ReportSort): void {
+  sortBy(column: Sort): void {
     runInAction(() => {
       if (column === this.sort) this.descending = !this.descending;
       else {

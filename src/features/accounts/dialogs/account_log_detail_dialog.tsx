@@ -74,7 +74,7 @@ function entryText(entry: AccountLog): string {
   return JSON.stringify(entry.toMap(), null, 2);
 }
 
-export function AccountLogDetail({
+export function AccountLogDetailDialog({
   entry,
   money,
   variant,
@@ -158,8 +158,8 @@ export async function showAccountLogDetailDialog(entry: AccountLog, money: Money
   await showDialog({
     builder: () => (
       <ByLayout
-        tablet={() => <AccountLogDetail entry={entry} money={money} variant="tablet" onClose={close} />}
-        phone={() => <AccountLogDetail entry={entry} money={money} variant="phone" onClose={close} />}
+        tablet={() => <AccountLogDetailDialog entry={entry} money={money} variant="tablet" onClose={close} />}
+        phone={() => <AccountLogDetailDialog entry={entry} money={money} variant="phone" onClose={close} />}
       />
     ),
   });

@@ -6,7 +6,6 @@
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { now } from '../../../core/clock';
 import type { Row } from '../../../core/database/connection';
-import { DatabaseHelper } from '../../../core/database/database_helper';
 import { registry } from '../../../core/registry';
 import { Session } from '../../../core/session/session';
 import { navigatorKey } from '../../../core/ui/navigator';
@@ -114,12 +113,7 @@ function StatementPrint({
     const mine = ++generation.current;
     setSummary(null);
     void (async () => {
-      const data = await loadSummary(
-        await DatabaseHelper.instance.database,
-        localAccountId,
-        period.from,
-        period.to,
-      );
+      const data = await loadSummary(localAccountId, period.from, period.to);
       if (generation.current === mine) setSummary({ data });
     })().catch(() => {
       if (generation.current === mine) setSummary({ data: null });

@@ -21,7 +21,7 @@ import { LogChip, LogChipRow } from '../../../shared/widgets/log_browser';
 import { MenuListController } from '../../menu';
 import { PrintController } from '../../print';
 import { ACCOUNT_TYPES } from '../controllers/account_form';
-import { AccountsReportState, REPORT_PERIODS, type ReportSort } from '../controllers/accounts_report_state';
+import { AccountsReportState, REPORT_PERIODS, type Sort } from '../controllers/accounts_report_state';
 import { showReportPrintDialog } from '../dialogs/report_print_dialog';
 import { pickedDay } from '../dialogs/statement_print_dialog';
 import type { AccountActivityFilter, AccountsSummaryRow } from '../services/accounts_summary';
@@ -43,7 +43,7 @@ const STATUS: Record<string, { label: string; tone: ChipTone }> = {
   SUSPENDED: { label: 'Suspended', tone: 'error' },
 };
 
-const COLUMNS: readonly { title: string; sort: ReportSort | null }[] = [
+const COLUMNS: readonly { title: string; sort: Sort | null }[] = [
   { title: 'Account', sort: 'name' },
   { title: 'Account Type', sort: null },
   { title: 'Status', sort: null },

@@ -49,7 +49,7 @@ export class AccountLogSyncResult {
 }
 
 /** Sends one batch; never throws. */
-export async function uploadAccountLogs(entries: readonly AccountLog[]): Promise<LogBatchAnswer> {
+async function uploadAccountLogs(entries: readonly AccountLog[]): Promise<LogBatchAnswer> {
   let unit: number;
   try {
     unit = await currencySubdivision(await DatabaseHelper.instance.database);
@@ -66,6 +66,9 @@ export async function uploadAccountLogs(entries: readonly AccountLog[]): Promise
     tag: TAG,
   });
 }
+
+/** The backend's account-log endpoint: one batch a call, answered with the ids it took. */
+const HttpAccountLogSyncApi = Object.freeze({ upload: uploadAccountLogs });
 
 export class AccountLogSyncService {
   private static shared: AccountLogSyncService | null = null;
@@ -102,7 +105,11 @@ export class AccountLogSyncService {
   private async drain(maxBatches: number, purged: number): Promise<AccountLogSyncResult> {
     const log = AccountLogService.instance;
     const drained = await drainLogBatches<AccountLog>(
-      { pending: () => log.pending(), upload: uploadAccountLogs, markSynced: (ids) => log.markSynced(ids) },
+      {
+        pending: () => log.pending(),
+        upload: HttpAccountLogSyncApi.upload,
+        markSynced: (ids) => log.markSynced(ids),
+      },
       maxBatches,
     );
     const result = new AccountLogSyncResult(

@@ -62,7 +62,7 @@ export class AccountPushResult {
   }
 }
 
-interface PullResult {
+interface AccountPullResult {
   accounts: AccountModel[] | null;
   notFound: boolean;
   message: string | null;
@@ -145,16 +145,16 @@ export class HttpAccountSyncApi {
     }
   }
 
-  fetchAll(): Promise<PullResult> {
+  fetchAll(): Promise<AccountPullResult> {
     return this.fetch(AppUrl.getAccountList, false);
   }
 
-  fetchOne(accountId: string): Promise<PullResult> {
+  fetchOne(accountId: string): Promise<AccountPullResult> {
     return this.fetch(AppUrl.getAccountDetail(accountId), true);
   }
 
-  private async fetch(url: string, notFoundAllowed: boolean): Promise<PullResult> {
-    const failed = (message: string): PullResult => ({ accounts: null, notFound: false, message });
+  private async fetch(url: string, notFoundAllowed: boolean): Promise<AccountPullResult> {
+    const failed = (message: string): AccountPullResult => ({ accounts: null, notFound: false, message });
     try {
       const headers = await this.headers();
       if (headers === null) return failed('no auth token');

@@ -28,13 +28,14 @@ type Money = (n: number) => string;
 
 const DAY_MS = 86_400_000;
 
-/** The periods offered, by how many days back they start; null for the whole history. */
-export const STATEMENT_RANGES = [
-  { label: 'Last 15 days', days: 15 },
-  { label: 'Last 30 days', days: 30 },
-  { label: 'Last 90 days', days: 90 },
-  { label: 'All time', days: null },
-] as const;
+/** The periods offered, in this order, by how many days back they start; null for the whole history. */
+const AccountStatementRange = Object.freeze({
+  days15: { label: 'Last 15 days', days: 15 },
+  days30: { label: 'Last 30 days', days: 30 },
+  days90: { label: 'Last 90 days', days: 90 },
+  all: { label: 'All time', days: null },
+});
+type AccountStatementRange = (typeof AccountStatementRange)[keyof typeof AccountStatementRange];
 
 /** What the Details column says of an entry. */
 export function entryDetails(entry: AccountStatementEntry): string {
@@ -291,7 +292,7 @@ export function AccountStatementView({
   refreshTick: number;
   phone: boolean;
 }): ReactNode {
-  const [range, setRange] = useState(0);
+  const [range, setRange] = useState<AccountStatementRange>(AccountStatementRange.days15);
   const [statement, setStatement] = useState<AccountStatement | null>(null);
   const [localItems, setLocalItems] = useState<ReadonlyMap<string, Line[]>>(new Map());
   const [expanded, setExpanded] = useState<string | null>(null);
@@ -301,7 +302,7 @@ export function AccountStatementView({
   // biome-ignore lint/correctness/useExhaustiveDependencies: a new refreshTick (the screen reloaded the account) loads again
   useEffect(() => {
     const mine = ++generation.current;
-    const days = STATEMENT_RANGES[range].days;
+    const days = range.days;
     const start = days === null ? null : Date.now() - days * DAY_MS;
     const service = AccountStatementService.instance;
     void (async () => {
@@ -330,16 +331,16 @@ export function AccountStatementView({
       <fieldset className="accounts-statement__bar">
         <legend className="ui-visually-hidden">Statement period</legend>
         <span className="accounts-statement__caption">STATEMENT</span>
-        {STATEMENT_RANGES.map((choice, index) => (
+        {Object.values(AccountStatementRange).map((choice) => (
           <button
             key={choice.label}
             type="button"
-            aria-pressed={index === range}
-            className={`accounts-statement__chip${index === range ? ' accounts-statement__chip--on' : ''}`}
+            aria-pressed={choice === range}
+            className={`accounts-statement__chip${choice === range ? ' accounts-statement__chip--on' : ''}`}
             onClick={() => {
-              if (index === range) return;
+              if (choice === range) return;
               setExpanded(null);
-              setRange(index);
+              setRange(choice);
             }}
           >
             {choice.label}

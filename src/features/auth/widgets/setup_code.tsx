@@ -15,12 +15,12 @@ import { openFirstSync } from '../navigation';
 import { Attempts, LoginCodeService, SetupCodeResult } from '../services/login_code_service';
 import { OrDivider } from './auth_views';
 
+/** The code field's formatter that turns what is typed into upper case. */
+const UpperCase = (typed: string): string => typed.toUpperCase();
+
 /** Letters and digits only, upper case, at most six. */
 export function codeInput(typed: string): string {
-  return typed
-    .replace(/[^A-Za-z0-9]/g, '')
-    .toUpperCase()
-    .slice(0, 6);
+  return UpperCase(typed.replace(/[^A-Za-z0-9]/g, '')).slice(0, 6);
 }
 
 /** Seconds left as mm:ss (600 gives 10:00). */

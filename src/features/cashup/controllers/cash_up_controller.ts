@@ -14,7 +14,7 @@ import { round2ViaText } from '../../../shared/utils/money';
 import { MenuListController } from '../../menu';
 import { CashUpDataService, type EditedDay } from '../services/cash_up_data_service';
 import { CashUpSyncService } from '../services/cash_up_sync_service';
-import { type ClosingEntries, type ClosingFigures, closingFigures } from '../services/closing_formulas';
+import { CashUpTotalsExt, type ClosingEntries, type ClosingFigures } from '../services/closing_formulas';
 import { OfflineCashUpTotalsService } from '../services/offline_cash_up_totals_service';
 
 /** The text of one settlement-mode field; created empty the first time its mode is asked for. */
@@ -206,7 +206,7 @@ export class CashUpController {
   recalcAll(entries: Omit<ClosingEntries, 'settlementModeTexts'>, unitSubdivision: number): ClosingFigures {
     const settlementModeTexts: Record<string, string> = {};
     for (const [key, field] of this.settlementModeControllers) settlementModeTexts[key] = field.text;
-    const figures = closingFigures({
+    const figures = CashUpTotalsExt.closingFigures({
       day: this.cashUpModel,
       entries: { ...entries, settlementModeTexts },
       paymentModes: this.paymentModeList.map((mode) => ({ key: mode.key ?? '', label: mode.label ?? '' })),

@@ -16,12 +16,7 @@ import { TextField } from '../../../shared/widgets/kit/fields';
 import { Card } from '../../../shared/widgets/kit/surfaces';
 import { recalcAll, submitClosing } from '../controllers/cash_up_closing';
 import { type CashUpState, openingBalanceText, type TextValue } from '../controllers/cash_up_state';
-import {
-  DRAWER_DENOMINATIONS,
-  moneyText,
-  settlementModePosText,
-  totalDifferenceText,
-} from '../services/closing_formulas';
+import { CashUpTotalsExt, DRAWER_DENOMINATIONS, moneyText } from '../services/closing_formulas';
 import './cash_up.css';
 
 const countText = (typed: string) => typed.replace(/\D/g, '').slice(0, 10);
@@ -129,7 +124,7 @@ export const ClosingScreen = observer(function ClosingScreen({ h }: { h: CashUpS
       const key = mode.key ?? '';
       if (h.seededModes.has(key)) continue;
       h.seededModes.add(key);
-      cc.getControllerForModeForCashUp(key).text = settlementModePosText(
+      cc.getControllerForModeForCashUp(key).text = CashUpTotalsExt.settlementModePosText(
         cc.cashUpModel,
         mode.label ?? '',
         mc.unitSubdivision,
@@ -141,7 +136,7 @@ export const ClosingScreen = observer(function ClosingScreen({ h }: { h: CashUpS
 
   const figures = cc.lastFigures ?? recalcAll(h);
   const day = cc.cashUpModel;
-  const differenceText = totalDifferenceText(sym, figures);
+  const differenceText = CashUpTotalsExt.totalDifferenceText(sym, figures);
   const differenceNumber = Number(differenceText.split(sym).join(''));
   const wide = screenMetrics.width >= 760;
   const settlementPos = figures.settlementPosTotal;
@@ -260,7 +255,7 @@ export const ClosingScreen = observer(function ClosingScreen({ h }: { h: CashUpS
             <Row
               key={key}
               label={mode.label}
-              pos={settlementModePosText(day, mode.label ?? '', mc.unitSubdivision)}
+              pos={CashUpTotalsExt.settlementModePosText(day, mode.label ?? '', mc.unitSubdivision)}
               act={
                 <TextField
                   label={mode.label ?? key}
@@ -386,7 +381,8 @@ async function confirmThenSubmit(h: CashUpState): Promise<void> {
       <p>{editing ? 'Save the new count of this closed day?' : 'Close the day with these figures?'}</p>
       <p>
         POS {moneyText(sym, figures.summaryPosTotal)} · Actual take{' '}
-        {moneyText(sym, figures.summaryActualTotal)} · Difference {totalDifferenceText(sym, figures)}
+        {moneyText(sym, figures.summaryActualTotal)} · Difference{' '}
+        {CashUpTotalsExt.totalDifferenceText(sym, figures)}
       </p>
     </div>,
     null,

@@ -203,3 +203,6 @@ export function closingFigures(inputs: ClosingInputs): ClosingFigures {
 export function totalDifferenceText(symbol: string, figures: ClosingFigures): string {
   return moneyText(symbol, figures.totalDifference);
 }
+
+/** The closing wizard's totals: every figure, the difference line and each settlement mode's POS figure. */
+export const CashUpTotalsExt = Object.freeze({ closingFigures, totalDifferenceText, settlementModePosText });

@@ -47,7 +47,7 @@ export function successRateText(stats: KdsDeviceStats | null): string {
   return rate === null ? '—' : `${(Math.round(rate * 1000) / 10).toFixed(1)}%`;
 }
 
-export function KdsDeviceDetail({
+export function KdsDeviceDetailDialog({
   address,
   reachability,
   lastCheckedAt,
@@ -147,7 +147,7 @@ export async function showKdsDeviceDetailDialog(
 ): Promise<void> {
   await showDialog({
     builder: () => (
-      <KdsDeviceDetail
+      <KdsDeviceDetailDialog
         address={address}
         reachability={reachability}
         lastCheckedAt={lastCheckedAt}

@@ -51,7 +51,13 @@ function Section({ title, children }: { title: string; children: ReactNode }): R
   );
 }
 
-export function KdsLogDetail({ entry, onClose }: { entry: KdsLogEntry; onClose: () => void }): ReactNode {
+export function KdsLogDetailDialog({
+  entry,
+  onClose,
+}: {
+  entry: KdsLogEntry;
+  onClose: () => void;
+}): ReactNode {
   const [showData, setShowData] = useState(false);
   const failed = entry.status === 'FAILED';
   const failure =
@@ -159,6 +165,6 @@ export function KdsLogDetail({ entry, onClose }: { entry: KdsLogEntry; onClose: 
 /** Opens the detail of one send; resolves once it has closed. */
 export async function showKdsLogDetailDialog(entry: KdsLogEntry): Promise<void> {
   await showDialog({
-    builder: () => <KdsLogDetail entry={entry} onClose={() => navigatorKey.currentState?.pop()} />,
+    builder: () => <KdsLogDetailDialog entry={entry} onClose={() => navigatorKey.currentState?.pop()} />,
   });
 }

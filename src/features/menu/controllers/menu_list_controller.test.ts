@@ -432,6 +432,19 @@ describe('opening an order', () => {
     expect([holder.tableTitle, holder.tableInstruction]).toEqual(['12', '']);
   });
 
+  it('clears the coupon and discount the payment state held before the payment screen opens', async () => {
+    const holder = new MenuListController();
+    await holder.navigateToPaymentScreen(payment, '');
+    expect([
+      payment.couponCode,
+      payment.couponCodeId,
+      payment.discountType,
+      payment.discountValue,
+      payment.couponDiscountAmount,
+    ]).toEqual(['', '', '', 0, 0]);
+    expect(payment.getReprintKotStatus).toHaveBeenCalledWith(holder.cartList);
+  });
+
   it('reports a failure and keeps what was set before it', async () => {
     slots.replaceForTests(menuListSlots.cartLoader, {
       fetchCartData: async () => {

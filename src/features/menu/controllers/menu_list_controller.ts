@@ -31,6 +31,7 @@ import { type CallerScreen, notifier } from '../../../core/ui/notifier';
 import type { TextInput } from '../../../core/ui/text_input';
 import { DeliveryProviderRepository } from '../../../data/repositories/delivery_provider_repository';
 import { rowTextOrEmpty as text } from '../../../domain/entities/audit_row';
+import { NO_COUPON } from '../../../domain/entities/coupon_details';
 import { CURRENT_ORDER_COLUMNS, CurrentOrder } from '../../../domain/entities/current_order';
 import type {
   BackgroundOrderDocument,
@@ -559,13 +560,7 @@ export class MenuListController extends MenuListFields implements ActionHolder {
 
   /** Resets the coupon state and opens the payment screen for a normal settlement. */
   async navigateToPaymentScreen(payment: PaymentHolder, undoSettle: string): Promise<void> {
-    runInAction(() => {
-      payment.couponCode = '';
-      payment.couponCodeId = '';
-      payment.discountType = '';
-      payment.couponDiscountAmount = 0;
-      payment.discountValue = 0;
-    });
+    runInAction(() => Object.assign(payment, NO_COUPON));
     payment.getReprintKotStatus(this.cartList);
     const context = notifier().currentScreen();
     if (!context) return;

@@ -8,7 +8,9 @@
  * money would otherwise stay in the totals of an upload that no longer shows it. Only live lines
  * count in the tax sum and the total. Holder figures are used only for the order open on screen.
  */
+
 import type { DatabaseExecutor, Row } from '../../../core/database/connection';
+import { AccountIdResolver } from '../../../core/database/customers/account_id_resolver';
 import { DatabaseHelper } from '../../../core/database/database_helper';
 import { type ChildRows, readChildRows } from '../../../core/database/orders/line_children';
 import { AppErrors, ErrorSeverity } from '../../../core/error/app_errors';
@@ -57,7 +59,6 @@ import {
   readCustomizationDefinitions,
   removedIngredientsFromRow,
   sent,
-  serverAccountIds,
   splitCount,
   statusRecords,
   strictDecimal,
@@ -423,7 +424,7 @@ export class OrderJsonBuilder {
     const tenders = await rows(db, 'SELECT * FROM OrderBillSettlement WHERE orderId = ? ORDER BY seqId ASC', [
       orderId,
     ]);
-    const accounts = await serverAccountIds(db, tenders);
+    const accounts = await AccountIdResolver.serverIdsForSettlements(db, tenders);
     const accountMinor = accountDiscountMinor(tenders, toMinor);
     const tenderList = tenderRecords(tenders, orderId, accounts, toMinor);
     const statuses = statusRecords(
@@ -553,7 +554,7 @@ export class OrderJsonBuilder {
     const tenders = await rows(db, 'SELECT * FROM OrderBillSettlement WHERE orderId = ? ORDER BY seqId ASC', [
       orderId,
     ]);
-    const accounts = await serverAccountIds(db, tenders);
+    const accounts = await AccountIdResolver.serverIdsForSettlements(db, tenders);
     const accountMinor = accountDiscountMinor(tenders, toMinor);
     const tip = numberOf(order.tipAmount, 0, 'tipAmount');
     const coupon = numberOf(order.couponDiscountAmount, 0, 'couponDiscountAmount');

@@ -423,29 +423,6 @@ export class OrderTaxTotals {
   }
 }
 
-/** Local account id to the backend's account id, for the account tenders whose account has one. */
-export async function serverAccountIds(
-  db: DatabaseExecutor,
-  tenders: readonly Row[],
-): Promise<Map<string, string>> {
-  const local = [
-    ...new Set(
-      tenders
-        .filter((row) => row.settlementType === 'Account' && textOrEmpty(row.accountId) !== '')
-        .map((row) => textOrEmpty(row.accountId)),
-    ),
-  ];
-  const ids = new Map<string, string>();
-  if (local.length === 0) return ids;
-  const rows = await db.rawQuery(
-    `SELECT localAccountId, accountId FROM accountTable WHERE localAccountId IN (${local.map(() => '?').join(', ')})
-      AND accountId IS NOT NULL AND accountId <> ''`,
-    local,
-  );
-  for (const row of rows) ids.set(textOrEmpty(row.localAccountId), textOrEmpty(row.accountId));
-  return ids;
-}
-
 /** The tender records of the order's settlement rows (seqId ascending). */
 export function tenderRecords(
   tenders: readonly Row[],

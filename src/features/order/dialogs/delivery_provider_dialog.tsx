@@ -51,7 +51,7 @@ interface BodyProps {
   choose: (choice: DeliveryProviderChoice | null) => void;
 }
 
-const DeliveryProviderBody = observer(function DeliveryProviderBody({
+const DeliveryProviderDialogBody = observer(function DeliveryProviderDialogBody({
   providers,
   countItems,
   choose,
@@ -166,7 +166,7 @@ export const DeliveryProviderDialog = Object.freeze({
       context,
       barrierDismissible: false,
       builder: () => (
-        <DeliveryProviderBody providers={shown} countItems={countItems} choose={(c) => close(c)} />
+        <DeliveryProviderDialogBody providers={shown} countItems={countItems} choose={(c) => close(c)} />
       ),
     });
     close = (choice) => {

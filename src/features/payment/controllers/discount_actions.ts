@@ -6,6 +6,7 @@
  */
 import { now } from '../../../core/clock';
 import { DatabaseHelper } from '../../../core/database/database_helper';
+import { NO_COUPON } from '../../../domain/entities/coupon_details';
 import { showToast } from '../../../shared/utils/messages';
 import { round2ViaText } from '../../../shared/utils/money';
 import { AppliedDiscountPercentStore } from '../services/applied_discount_percent_store';
@@ -115,15 +116,11 @@ export async function clearDiscountCoupon(state: PaymentTableState, close: () =>
     const label = coupon ? pc.selectedCouponLabel : pc.selectedDiscountPreset;
     void AppliedDiscountPercentStore.forget(orderId);
     pc.apply({
+      ...NO_COUPON,
       appliedCoupon: null,
       isFlatDiscount: false,
-      discountValue: 0,
-      discountType: '',
-      couponCodeId: '',
-      couponCode: '',
       selectedCouponLabel: '',
       selectedDiscountPreset: '',
-      couponDiscountAmount: 0,
       calcAmountMirror: 0,
       calcAmount: 0,
       calcInput: '',

@@ -8,7 +8,7 @@ import { showToast } from '../../../shared/utils/messages';
 import {
   confirmAccountAdvance,
   liveAccountDue,
-  navigateToVoucherScreen,
+  PaymentNavigationService,
 } from '../../accounts/controllers/account_payment_flow';
 import {
   AccountRemarkField,
@@ -85,7 +85,8 @@ export const paymentScreenViews: ScreenViews = {
   showPaymentTypeDialog: (state, amount) =>
     showPaymentTypeDialog(state, amount, advanceHeading(state, amount)),
   addTipDialog: (state) => addTipDialog(state),
-  openAccountCharge: (state) => navigateToVoucherScreen(state, accountPaymentViews(state)),
+  openAccountCharge: (state) =>
+    PaymentNavigationService.navigateToVoucherScreen(state, accountPaymentViews(state)),
   liveAccountDue: (state) => liveAccountDue(state),
   confirmAccountAdvance: (state, total) => confirmAccountAdvance(state, total, accountPaymentViews(state)),
   reopen: (state) => {

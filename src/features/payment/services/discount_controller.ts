@@ -9,6 +9,7 @@ import type { DatabaseExecutor } from '../../../core/database/connection';
 import { DatabaseHelper } from '../../../core/database/database_helper';
 import { numberOr, textOr } from '../../../core/database/orders/order_values';
 import { hasSettlement } from '../../../core/database/orders/settlement_writes';
+import { NO_COUPON } from '../../../domain/entities/coupon_details';
 import { showToast } from '../../../shared/utils/messages';
 import { round2 } from '../../../shared/utils/money';
 import type { MenuListController } from '../../menu';
@@ -142,15 +143,7 @@ export class DiscountController {
     if (options.forceClear && (await this.orderHasSettlement()))
       return refuse('Cannot remove discount after payment has been made');
     const title = state.selectedCouponLabel;
-    state.apply({
-      appliedCoupon: null,
-      discountValue: 0,
-      discountType: '',
-      couponDiscountAmount: 0,
-      couponCodeId: '',
-      couponCode: '',
-      selectedCouponLabel: '',
-    });
+    state.apply({ ...NO_COUPON, appliedCoupon: null, selectedCouponLabel: '' });
     if (options.quickRevert) {
       state.setBalance(state.lastComputedBalance);
       return;

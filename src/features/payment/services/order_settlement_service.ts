@@ -15,6 +15,7 @@ import { AppErrors, ErrorSeverity } from '../../../core/error/app_errors';
 import { OpenOrderScreens } from '../../../core/lifecycle/open_order_screens';
 import { debugLog } from '../../../core/log';
 import { notifier } from '../../../core/ui/notifier';
+import { CLOSED_ORDER_STATUSES, isClosed } from '../../../domain/entities/order_status';
 import { showToast } from '../../../shared/utils/messages';
 import { round2, twoDecimalText } from '../../../shared/utils/money';
 import type { MenuListController } from '../../menu';
@@ -32,7 +33,6 @@ import { paymentSlots } from './payment_slots';
 import type { PaymentState } from './payment_state';
 import { PostSettlementNavigator } from './post_settlement_navigator';
 
-const FINISHED = ['Delivered', 'CancelByPos', 'CancelByAdmin', 'CancelByRestaurant', 'CancelByCustomer'];
 const BILL_LIMIT_MS = 5000;
 
 /** What a close is asked for besides the order: what runs before it and what follows it. */
@@ -501,8 +501,7 @@ export class OrderSettlementService {
           limit: 1,
         })
       )[0];
-      if (!row || FINISHED.includes(textOr(row.orderStatus)) || row.paymentStatus === 'Completed')
-        return false;
+      if (!row || isClosed(textOr(row.orderStatus)) || row.paymentStatus === 'Completed') return false;
       if (!(await this.bills.isSomeAmountPaid(orderId))?.isPaid) return false;
       if (!paidOnScreen && (await paymentSlots.orderFullyPaid.get()(orderId)) !== true) return false;
       // The payment's status history goes in with the close, in its transaction.
@@ -529,13 +528,13 @@ export class OrderSettlementService {
     const db = await DatabaseHelper.instance.database;
     const rows = await db.rawQuery(
       `SELECT o.orderId AS orderId FROM OrderTable o
-        WHERE COALESCE(o.orderStatus, '') NOT IN (${FINISHED.map(() => '?').join(', ')})
+        WHERE COALESCE(o.orderStatus, '') NOT IN (${CLOSED_ORDER_STATUSES.map(() => '?').join(', ')})
           AND COALESCE(o.paymentStatus, '') != 'Completed'
           AND COALESCE(o.undoSettlement, '') != 'true'
           AND (SELECT s.deviceId FROM OrderBillSettlement s WHERE s.orderId = o.orderId
                 AND (lower(s.paymentStatus) = 'success' OR lower(s.settlementType) = 'account')
                 ORDER BY s.seqId DESC LIMIT 1) = ?`,
-      [...FINISHED, deviceId],
+      [...CLOSED_ORDER_STATUSES, deviceId],
     );
     const closed: string[] = [];
     for (const row of rows) {

@@ -20,6 +20,7 @@ import { platform } from '../../../core/platform_context';
 import { registry } from '../../../core/registry';
 import { Session } from '../../../core/session/session';
 import { PaymentRecoveryRepository } from '../../../data/repositories/payment_recovery_repository';
+import { isClosed } from '../../../domain/entities/order_status';
 import {
   PaymentGateway,
   PaymentRecoveryStatus,
@@ -64,6 +65,15 @@ const only = (verdict: TerminalVerdict): TerminalVerifyResult => ({
   surchargeAmount: null,
   authCode: null,
 });
+
+/** What a Windcave re-query needs of the terminal's settings; the cookie may be empty. */
+interface WindcaveConfig {
+  url: string;
+  user: string;
+  key: string;
+  station: string;
+  cookie: string;
+}
 
 /** The settings of the first configured terminal of a gateway ("WindCave", "Adyen"), or none. */
 function deviceSettings(gatewayKey: string): Record<string, unknown> | null {
@@ -319,7 +329,7 @@ export class PaymentRecoveryService {
     const db = await DatabaseHelper.instance.database;
     const rows = await db.rawQuery('SELECT orderStatus FROM OrderTable WHERE orderId = ?', [localOrderId]);
     const status = str(rows[0]?.orderStatus);
-    return status === 'Delivered' || status.startsWith('Cancel');
+    return isClosed(status);
   }
 
   /** Closes the order when the recovered payment paid it in full, as the card close-out does. */
@@ -472,17 +482,24 @@ export class PaymentRecoveryService {
     }
   }
 
-  private async verifyWindcave(row: PaymentTransactionLog): Promise<TerminalVerifyResult> {
-    const id = row.txnId;
+  /** The first Windcave terminal's settings, or none while its address, user, key or station is missing. */
+  private getWindcaveConfig(): WindcaveConfig | null {
     const s = deviceSettings('WindCave');
-    const config = s && {
+    if (!s) return null;
+    const config: WindcaveConfig = {
       url: str(s.Url),
       user: str(s.User),
       key: str(s.WindCaveKey) || str(s.Key),
       station: str(s.Station),
       cookie: str(s.HeaderCookieKey),
     };
-    if (!config?.url || !config.user || !config.key || !config.station) {
+    return config.url && config.user && config.key && config.station ? config : null;
+  }
+
+  private async verifyWindcave(row: PaymentTransactionLog): Promise<TerminalVerifyResult> {
+    const id = row.txnId;
+    const config = this.getWindcaveConfig();
+    if (!config) {
       this.line(id, ': no Windcave config available');
       return only('unreachable');
     }

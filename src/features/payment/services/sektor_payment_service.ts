@@ -19,7 +19,7 @@ import {
   approveSignatureFromJson,
   jsonObjectOf,
   type Merchant,
-  merchantListFromJson,
+  MerchantListResponse,
   QueryTransactionResponse,
   TransactionResponse,
 } from './sektor_replies';
@@ -517,7 +517,7 @@ export class SectorPaymentService {
       try {
         const res = await this.send('GET', url, SectorPaymentService.timeouts.short);
         if (res.status !== 200) throw new PaxException(`HTTP ${res.status}: ${reasonPhrase(res.status)}`);
-        const merchants = merchantListFromJson(jsonObjectOf(res.body));
+        const { merchants } = MerchantListResponse.fromJson(jsonObjectOf(res.body));
         if (merchants.length > 0) merchantCache.set(this.terminalKey, merchants[0].id);
         await this.context.log(PaymentLogEvent.response, PaymentLogOperation.merchantList, {
           requestPayload: `GET ${url}`,

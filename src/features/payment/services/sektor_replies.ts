@@ -127,13 +127,20 @@ export interface Merchant {
   mode: string;
 }
 
-export function merchantListFromJson(reply: Json): Merchant[] {
-  if (!isObject(reply.Response)) throw new TypeError('Response is not an object');
-  const list = reply.Response.Merchants;
-  if (!Array.isArray(list)) return [];
-  return list
-    .filter(isObject)
-    .map((m) => ({ id: text(m.Id) ?? '', name: text(m.Name) ?? '', mode: text(m.Mode) ?? '' }));
+/** The terminal's merchant list; a reply without a "Response" object fails the reading. */
+export class MerchantListResponse {
+  private constructor(readonly merchants: Merchant[]) {}
+
+  static fromJson(reply: Json): MerchantListResponse {
+    if (!isObject(reply.Response)) throw new TypeError('Response is not an object');
+    const list = reply.Response.Merchants;
+    if (!Array.isArray(list)) return new MerchantListResponse([]);
+    return new MerchantListResponse(
+      list
+        .filter(isObject)
+        .map((m) => ({ id: text(m.Id) ?? '', name: text(m.Name) ?? '', mode: text(m.Mode) ?? '' })),
+    );
+  }
 }
 
 export interface ApproveSignatureResponse {

@@ -106,16 +106,12 @@ export async function loadPayment(
 
 /** The statement of the account over the days `first` to `last`, or null without that account. */
 export async function loadSummary(
-  db: Database,
   localAccountId: string,
   first: number,
   last: number,
 ): Promise<AccountSummaryData | null> {
-  const accounts = await db.rawQuery('SELECT * FROM accountTable WHERE localAccountId = ? LIMIT 1', [
-    localAccountId,
-  ]);
-  const account = accounts[0];
-  if (!account) return null;
+  const account = await DatabaseHelper.instance.fetchAccountByRecordId(localAccountId);
+  if (Object.keys(account).length === 0) return null;
   const statement = await AccountStatementService.instance.load(localAccountId, first, last);
   const lines = statement.entries.map((entry): AccountStatementLine => {
     const charge = entry.kind === AccountStatementKind.charge;
@@ -192,7 +188,7 @@ export class AccountTicketBuilder {
   /** The statement of the account over the days `first` to `last`; true when its job was queued. */
   async printSummary(localAccountId: string, first: number, last: number): Promise<boolean> {
     try {
-      const data = await loadSummary(await DatabaseHelper.instance.database, localAccountId, first, last);
+      const data = await loadSummary(localAccountId, first, last);
       if (!data) return false;
       const context = this.context();
       const result = await printSlots.queue

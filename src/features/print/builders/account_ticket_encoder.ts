@@ -14,8 +14,10 @@ import {
   type PosStyles,
 } from '../services/esc_pos_generator';
 import { type PayloadRecorder, PrintJobFooter } from '../services/payload_recorder';
-import { PrintText, rowSafe, ruleText, textSafe } from '../services/print_text';
+import { PrintSafeGenerator, PrintText, ruleText } from '../services/print_text';
 import { decimalOf } from '../services/ticket_values';
+
+const { rowSafe, textSafe } = PrintSafeGenerator;
 
 /** Where the account tickets read the shop, the currency and the cashier at the moment of printing. */
 export interface AccountTicketContext {

@@ -13,7 +13,9 @@ import { fixedText, round2ViaText, truncate2Text } from '../../../shared/utils/m
 import { concatBytes, type EscPosGenerator, type PosStyles } from '../services/esc_pos_generator';
 import { NetGst } from '../services/net_gst';
 import { type PayloadRecorder, PrintJobFooter } from '../services/payload_recorder';
-import { PrintText, rowSafe, ruleText, textSafe, wholeIdCell } from '../services/print_text';
+import { PrintSafeGenerator, PrintText, ruleText, wholeIdCell } from '../services/print_text';
+
+const { rowSafe, textSafe } = PrintSafeGenerator;
 
 /** The raster bytes of the bill logo for a generator, empty without a logo. */
 export type LogoSource = (generator: EscPosGenerator) => Promise<Uint8Array>;

@@ -15,7 +15,10 @@ import {
   type PosStyles,
 } from '../services/esc_pos_generator';
 import { type PayloadRecorder, PrintJobFooter } from '../services/payload_recorder';
-import { PrintText, printSafeUnits, rowSafe, ruleText, textSafe } from '../services/print_text';
+import { PrintSafeGenerator, PrintSafeString, PrintText, ruleText } from '../services/print_text';
+
+const { rowSafe, textSafe } = PrintSafeGenerator;
+const { printSafeUnits } = PrintSafeString;
 
 const BOLD_LEFT: PosStyles = { bold: true, align: 'left', width: 1, height: 1 };
 const BOLD_CENTRE: PosStyles = { bold: true, align: 'center', width: 1, height: 1 };
@@ -214,3 +217,6 @@ export async function printCashUpFunction(
   }
   await recorder.printTicket(bytes);
 }
+
+/** The cash-up ticket of one day; it keeps no state. */
+export const CashUpTicketBuilder = Object.freeze({ printCashUpFunction });

@@ -235,7 +235,7 @@ export async function enqueueKotTickets(holder: KotHolder, batch: KotBatch): Pro
   const shownTable = token !== '' ? '' : table.trim();
 
   const duplicate = batch.duplicate ?? null;
-  const stamp = duplicate ? 0 : await stampPunchTimes(db, lines);
+  const stamp = duplicate ? 0 : await KotPunchStamp.ensure(db, lines);
   let kotStamp = stamp;
   const pending = lines.filter((line) => text(line.isKotPrint) !== 'true');
   if (pending.length > 0 && pending.every((line) => text(line.deleteFlag).toLowerCase() === 'true')) {
@@ -347,7 +347,7 @@ function prepared(
     receipt,
     itemIds: group.map((line) => text(line.localItemId)).filter((id) => id !== ''),
     itemKeys: group
-      .map((line) => ({ u: text(line.itemUuid), p: punchOf(line.punchAt) }))
+      .map((line) => ({ u: text(line.itemUuid), p: KotPunchStamp.parse(line.punchAt) }))
       .filter((key) => key.u !== '' && key.p >= 1),
     printerId,
     printerName: printer?.name ?? null,
@@ -357,35 +357,38 @@ function prepared(
   };
 }
 
-/** A punch time: an integer as is, a text read as one, 0 for anything else. */
-export function punchOf(value: unknown): number {
-  return typeof value === 'number' || typeof value === 'string' ? wholeOf(value) : 0;
-}
+/** The punch time a kitchen ticket stamps on its lines, from which its KOT id comes. */
+export const KotPunchStamp = Object.freeze({
+  /** A punch time: an integer as is, a text read as one, 0 for anything else. */
+  parse(value: unknown): number {
+    return typeof value === 'number' || typeof value === 'string' ? wholeOf(value) : 0;
+  },
 
-/** Stamps lines without a punch time with now, in their maps and rows; the largest punch time. */
-async function stampPunchTimes(db: Database, lines: Line[]): Promise<number> {
-  if (lines.length === 0) return 0;
-  const at = now();
-  const stamped: string[] = [];
-  for (const line of lines) {
-    if (punchOf(line.punchAt) >= 1) continue;
-    line.punchAt = String(at);
-    const id = text(line.localItemId);
-    if (id !== '') stamped.push(id);
-  }
-  if (stamped.length > 0) {
-    // One stamp for all of them: one statement per bound-value chunk, all in one transaction.
-    const batch = db.batch();
-    for (const part of chunks(stamped))
-      batch.rawUpdate(`UPDATE OrderItemTable SET punchAt = ? WHERE localItemId IN ${sqlMarks(part.length)}`, [
-        String(at),
-        ...part,
-      ]);
-    await batch.commit();
-    debugLog('[QUEUE]', `stamped punchAt=${at} on ${stamped.length} item(s)`);
-  }
-  return Math.max(...lines.map((line) => punchOf(line.punchAt)));
-}
+  /** Stamps lines without a punch time with now, in their maps and rows; the largest punch time. */
+  async ensure(db: Database, lines: Line[]): Promise<number> {
+    if (lines.length === 0) return 0;
+    const at = now();
+    const stamped: string[] = [];
+    for (const line of lines) {
+      if (KotPunchStamp.parse(line.punchAt) >= 1) continue;
+      line.punchAt = String(at);
+      const id = text(line.localItemId);
+      if (id !== '') stamped.push(id);
+    }
+    if (stamped.length > 0) {
+      // One stamp for all of them: one statement per bound-value chunk, all in one transaction.
+      const batch = db.batch();
+      for (const part of chunks(stamped))
+        batch.rawUpdate(
+          `UPDATE OrderItemTable SET punchAt = ? WHERE localItemId IN ${sqlMarks(part.length)}`,
+          [String(at), ...part],
+        );
+      await batch.commit();
+      debugLog('[QUEUE]', `stamped punchAt=${at} on ${stamped.length} item(s)`);
+    }
+    return Math.max(...lines.map((line) => KotPunchStamp.parse(line.punchAt)));
+  },
+});
 
 /** Whether a line belongs on the "ORDER DELETED" ticket: placed, and known to the kitchen. */
 export function orderDeleteKotIncludes(line: Line): boolean {
@@ -523,3 +526,14 @@ export async function updateKotData(lines: readonly Line[]): Promise<void> {
     AppErrors.report(error, 'KotBuilder.updateKotData', ErrorSeverity.critical);
   }
 }
+
+/** The kitchen tickets of an order and the lines' printed and sent marks they keep. */
+export const KOTBuilder = Object.freeze({
+  enqueueKotTickets,
+  orderLines,
+  orderDeleteKotIncludes,
+  getIsKotSend,
+  updateIsKotSent,
+  checkNonPrintedItemExistForKot,
+  updateKotData,
+});

@@ -10,7 +10,9 @@ import type { ReceiptWidget } from '../../../domain/entities/receipt_widget';
 import { formatDate } from '../../../shared/utils/date_format';
 import { concatBytes, type EscPosGenerator, type PosStyles } from '../services/esc_pos_generator';
 import { type PayloadRecorder, PrintJobFooter } from '../services/payload_recorder';
-import { PrintText, rowSafe, ruleText, textSafe, wholeIdLines } from '../services/print_text';
+import { PrintSafeGenerator, PrintText, ruleText, wholeIdLines } from '../services/print_text';
+
+const { rowSafe, textSafe } = PrintSafeGenerator;
 
 export class KotEncodeException extends Error {
   constructor(message: string) {

@@ -9,13 +9,15 @@ import { concatBytes, type PosStyles } from '../services/esc_pos_generator';
 import { type PayloadRecorder, PrintJobFooter } from '../services/payload_recorder';
 import {
   cellCapacity,
+  PrintSafeGenerator,
+  PrintSafeString,
   PrintText,
-  printSafeUnits,
-  rowSafe,
-  textSafe,
   wholeIdCell,
 } from '../services/print_text';
 import { AccountRows, AccountTicketText } from './account_ticket_encoder';
+
+const { rowSafe, textSafe } = PrintSafeGenerator;
+const { printSafeUnits } = PrintSafeString;
 
 export interface ReceiptTenderLine {
   label: string;

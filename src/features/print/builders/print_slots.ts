@@ -1,6 +1,6 @@
 /**
  * What the ticket builders need from areas above or beside them. The print queue stores every
- * ticket as a job; the course order and the line variation text belong to the order building.
+ * ticket as a job; the course order belongs to the order building.
  */
 import { slots } from '../../../core/registry/slots';
 import type { CashUpListModel } from '../../../domain/entities/cashup_day';
@@ -118,9 +118,6 @@ export const printSlots = {
    * order history), or null; while empty, or null, such a ticket's header comes from the current order.
    */
   otherOrderHeader: slots.optional<(orderId: string) => OtherOrderHeader | null>('print.otherOrderHeader'),
-  /** The kitchen text of a line's variation, or null; while empty no variation line prints. */
-  variationTicketLine:
-    slots.optional<(line: Record<string, unknown>) => string | null>('print.variationTicketLine'),
 };
 
 export const billSlots = {

@@ -9,7 +9,9 @@ import { formatDate } from '../../../shared/utils/date_format';
 import { fixedText } from '../../../shared/utils/money';
 import { concatBytes, type PosStyles } from '../services/esc_pos_generator';
 import { type PayloadRecorder, PrintJobFooter } from '../services/payload_recorder';
-import { PrintText, rowSafe, ruleText, textSafe } from '../services/print_text';
+import { PrintSafeGenerator, PrintText, ruleText } from '../services/print_text';
+
+const { rowSafe, textSafe } = PrintSafeGenerator;
 
 export interface SignatureReceipt {
   accountType?: string | null;

@@ -20,19 +20,11 @@ import { MenuListController } from '../../menu';
 import type { PaymentSummary } from '../../payment/services/payment_summary';
 import { AccountTicketBuilder } from '../builders/account_ticket_builder';
 import type { AccountTicketContext } from '../builders/account_ticket_encoder';
-import { type BillContext, printBILL } from '../builders/bill_builder';
-import { printCashUpFunction } from '../builders/cash_up_encoder';
-import { type HistoryBillContext, printOldLiveBILL } from '../builders/history_bill_builder';
-import {
-  checkNonPrintedItemExistForKot,
-  enqueueKotTickets,
-  getIsKotSend,
-  type KotHolder,
-  orderDeleteKotIncludes,
-  orderLines,
-  updateIsKotSent,
-  updateKotData,
-} from '../builders/kot_builder';
+import type { BillContext } from '../builders/bill_builder';
+import { BillTicketBuilder } from '../builders/bill_ticket_builder';
+import { CashUpTicketBuilder } from '../builders/cash_up_encoder';
+import type { HistoryBillContext } from '../builders/history_bill_builder';
+import { KOTBuilder, type KotHolder } from '../builders/kot_builder';
 import { PaymentReceiptBuilder, type ReceiptBuilderContext } from '../builders/payment_receipt_builder';
 import { printSlots } from '../builders/print_slots';
 import {
@@ -99,7 +91,7 @@ export class PrintController {
     const holder = this.holder();
     let enqueued: boolean;
     try {
-      enqueued = await enqueueKotTickets(holder, {
+      enqueued = await KOTBuilder.enqueueKotTickets(holder, {
         action: actionType,
         lines: holder.cartList.map((line) => ({ ...line })),
         orderId: holder.orderId,
@@ -126,15 +118,15 @@ export class PrintController {
       const holder = this.holder();
       const settings = holder.restaurantDetail;
       if (settings?.kot !== true || settings.autoPrintKot !== true) return false;
-      const kept = (await orderLines(orderId))
-        .filter(orderDeleteKotIncludes)
+      const kept = (await KOTBuilder.orderLines(orderId))
+        .filter(KOTBuilder.orderDeleteKotIncludes)
         .map((line) => ({ ...line, deleteFlag: 'true' }));
       if (kept.length === 0) {
         debugLog('[ORDER-DELETE]', `${orderId}: nothing the kitchen knows about — no ORDER DELETED KOT`);
         return false;
       }
       debugLog('[ORDER-DELETE]', `${orderId}: ORDER DELETED KOT for ${kept.length} item(s)`);
-      return await enqueueKotTickets(holder, {
+      return await KOTBuilder.enqueueKotTickets(holder, {
         action: PrintAction.orderDelete,
         lines: kept,
         orderId,
@@ -159,7 +151,7 @@ export class PrintController {
     try {
       const holder = this.holder();
       const own = lines.find((line) => typeof line.orderId === 'string' && line.orderId !== '')?.orderId;
-      await enqueueKotTickets(holder, {
+      await KOTBuilder.enqueueKotTickets(holder, {
         action,
         lines: lines.map((line) => ({ ...line })),
         orderId: typeof own === 'string' ? own : holder.orderId,
@@ -172,21 +164,21 @@ export class PrintController {
   }
 
   getIsKotSend(localItemId: string): Promise<string | null> {
-    return getIsKotSend(localItemId);
+    return KOTBuilder.getIsKotSend(localItemId);
   }
 
   updateIsKotSent(localItemId: string): Promise<void> {
-    return updateIsKotSent(localItemId);
+    return KOTBuilder.updateIsKotSent(localItemId);
   }
 
   /** Whether a line of the current cart is not yet sent to the kitchen displays. */
   checkNonPrintedItemExistForKot(): Promise<boolean> {
-    return checkNonPrintedItemExistForKot(this.holder().cartList);
+    return KOTBuilder.checkNonPrintedItemExistForKot(this.holder().cartList);
   }
 
   /** Marks the current cart's lines sent to the kitchen displays, without printing. */
   updateKotData(): Promise<void> {
-    return updateKotData(this.holder().cartList);
+    return KOTBuilder.updateKotData(this.holder().cartList);
   }
 
   /**
@@ -200,7 +192,7 @@ export class PrintController {
     holder?: KotHolder,
   ): Promise<void> {
     try {
-      await enqueueKotTickets(holder ?? this.holder(), {
+      await KOTBuilder.enqueueKotTickets(holder ?? this.holder(), {
         action,
         lines: lines.map((line) => ({ ...line })),
         orderId,
@@ -213,7 +205,7 @@ export class PrintController {
 
   /** The live bill of the local order `orderId`, built from that order's rows. */
   async printBILL(key: string, paymentMode: string, action: PrintAction, orderId: string): Promise<void> {
-    await printBILL(key, paymentMode, action, orderId, this.billContext());
+    await BillTicketBuilder.printBILL(key, paymentMode, action, orderId, this.billContext());
   }
 
   private historyContext(paymentMode: string): HistoryBillContext {
@@ -228,7 +220,13 @@ export class PrintController {
     detail: OrderDetailModel,
     paymentMode = 'Cash',
   ): Promise<void> {
-    await printOldLiveBILL(key, orderId, PrintAction.historyBot, detail, this.historyContext(paymentMode));
+    await BillTicketBuilder.printOldLiveBILL(
+      key,
+      orderId,
+      PrintAction.historyBot,
+      detail,
+      this.historyContext(paymentMode),
+    );
   }
 
   /** A remote bill request: the order's detail fetched from the backend and printed as an online bill. */
@@ -244,7 +242,7 @@ export class PrintController {
         const other = valueText(list[0].otherSettlementType).trim();
         paymentMode = type === 'Other' ? other || 'N/A' : type || 'N/A';
       }
-      await printOldLiveBILL(
+      await BillTicketBuilder.printOldLiveBILL(
         `online-${orderId}`,
         orderId,
         PrintAction.onlineBot,
@@ -311,7 +309,9 @@ export class PrintController {
     try {
       const result = await printSlots.queue
         .get()
-        .enqueueCashUp(day, (recorder) => printCashUpFunction(recorder, day, title, register));
+        .enqueueCashUp(day, (recorder) =>
+          CashUpTicketBuilder.printCashUpFunction(recorder, day, title, register),
+        );
       debugLog('[CASHUP]', `✅ CashUp enqueued: queued ${result.queued.length}`);
     } catch (error) {
       AppErrors.report(error, 'CashUpTicketBuilder.printCashUp', ErrorSeverity.critical, {

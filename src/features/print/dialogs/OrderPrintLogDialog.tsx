@@ -33,7 +33,13 @@ function punchTime(kotId: string | null): string {
   return Number.isInteger(stamp) && stamp > 0 ? time(stamp) : '—';
 }
 
-export function OrderPrintLog({ orderId, onClose }: { orderId: string; onClose: () => void }): ReactNode {
+export function OrderPrintLogDialog({
+  orderId,
+  onClose,
+}: {
+  orderId: string;
+  onClose: () => void;
+}): ReactNode {
   const [jobs, setJobs] = useState<PrintJobSummary[]>([]);
   const [loading, setLoading] = useState(true);
   const shown = useRef(true);
@@ -105,7 +111,7 @@ export function OrderPrintLog({ orderId, onClose }: { orderId: string; onClose: 
 
 export async function showOrderPrintLogDialog(orderId: string): Promise<void> {
   await showDialog({
-    builder: () => <OrderPrintLog orderId={orderId} onClose={() => navigatorKey.currentState?.pop()} />,
+    builder: () => <OrderPrintLogDialog orderId={orderId} onClose={() => navigatorKey.currentState?.pop()} />,
   });
 }
 

@@ -71,7 +71,7 @@ export interface PrintJobDetailOptions {
   reprint?: boolean;
 }
 
-export function PrintJobDetail({
+export function PrintJobDetailDialog({
   row,
   onClose,
   reprint = false,
@@ -160,6 +160,8 @@ export async function showPrintJobDetailDialog(
   options: PrintJobDetailOptions = {},
 ): Promise<void> {
   await showDialog({
-    builder: () => <PrintJobDetail row={row} onClose={() => navigatorKey.currentState?.pop()} {...options} />,
+    builder: () => (
+      <PrintJobDetailDialog row={row} onClose={() => navigatorKey.currentState?.pop()} {...options} />
+    ),
   });
 }

@@ -102,7 +102,7 @@ const Failures = observer(function Failures({ controller }: { controller: Printe
   );
 });
 
-export function PrinterDetail({
+export function PrinterDetailDialog({
   printer,
   controller,
   onClose,
@@ -141,7 +141,7 @@ export async function showPrinterDetailDialog(printer: PrinterModel): Promise<vo
   try {
     await showDialog({
       builder: () => (
-        <PrinterDetail
+        <PrinterDetailDialog
           printer={printer}
           controller={controller}
           onClose={() => navigatorKey.currentState?.pop()}

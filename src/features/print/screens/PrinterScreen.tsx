@@ -3,6 +3,7 @@
  * live health and latency, each leading to its detail; and the kitchen displays. While it is open
  * the printers are checked every 10 s.
  */
+import { makeAutoObservable, runInAction } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { type ReactNode, useEffect, useState } from 'react';
 import { registry } from '../../../core/registry';
@@ -99,41 +100,59 @@ const Printers = observer(function Printers({ printers }: { printers: readonly P
   );
 });
 
-export const PrinterScreen = observer(function PrinterScreen(): ReactNode {
-  const [tab, setTab] = useState<'printers' | 'kds'>('printers');
-  const [printers, setPrinters] = useState<PrinterModel[]>([]);
-  const [refreshing, setRefreshing] = useState(false);
-  useEffect(() => {
-    let shown = true;
+/** The screen's own state: the tab shown, the stored printers and whether a refresh it started runs. */
+class PrinterState {
+  tab: 'printers' | 'kds' = 'printers';
+  printers: PrinterModel[] = [];
+  refreshing = false;
+  private shown = true;
+
+  constructor() {
+    makeAutoObservable(this, {}, { autoBind: true });
+  }
+
+  selectTab(id: string): void {
+    this.tab = id === 'kds' ? 'kds' : 'printers';
+  }
+
+  /** Starts the health watch, reads the printers and checks them once. */
+  async open(): Promise<void> {
+    this.shown = true;
     PrinterHealthWorker.beginWatching();
-    const refresh = async () => {
-      setRefreshing(true);
-      try {
-        await PrinterHealthWorker.checkForScreen();
-      } finally {
-        if (shown) setRefreshing(false);
-      }
-    };
-    void (async () => {
-      const rows = await PrinterRepository.instance.getPrinters();
-      if (!shown) return;
-      setPrinters(rows);
-      await refresh();
-    })();
-    return () => {
-      shown = false;
-      PrinterHealthWorker.endWatching();
-    };
-  }, []);
-  const worker = registry.maybeFind(PrinterHealthWorker);
-  const refreshNow = async () => {
-    setRefreshing(true);
+    const rows = await PrinterRepository.instance.getPrinters();
+    if (!this.shown) return;
+    runInAction(() => {
+      this.printers = rows;
+    });
+    await this.refresh();
+  }
+
+  close(): void {
+    this.shown = false;
+    PrinterHealthWorker.endWatching();
+  }
+
+  async refresh(): Promise<void> {
+    this.refreshing = true;
     try {
       await PrinterHealthWorker.checkForScreen();
     } finally {
-      setRefreshing(false);
+      runInAction(() => {
+        // a screen left meanwhile keeps its last state
+        if (this.shown) this.refreshing = false;
+      });
     }
-  };
+  }
+}
+
+export const PrinterScreen = observer(function PrinterScreen(): ReactNode {
+  const [state] = useState(() => new PrinterState());
+  useEffect(() => {
+    void state.open();
+    return () => state.close();
+  }, [state]);
+  const worker = registry.maybeFind(PrinterHealthWorker);
+  const { tab, printers, refreshing } = state;
   const kds = printerScreenSlots.kdsDevicesTab.get();
   return (
     <DrawerScaffold title="Printers & KDS" closeAction={() => navigatorKey.currentState?.pop()}>
@@ -145,7 +164,7 @@ export const PrinterScreen = observer(function PrinterScreen(): ReactNode {
               { id: 'kds', label: 'KDS' },
             ]}
             selected={tab}
-            onSelect={(id) => setTab(id === 'kds' ? 'kds' : 'printers')}
+            onSelect={state.selectTab}
             label="Printers and kitchen displays"
             testIdPrefix="printer-tab-"
           />
@@ -155,7 +174,7 @@ export const PrinterScreen = observer(function PrinterScreen(): ReactNode {
               label="Refresh printer status"
               busy={refreshing}
               testId="printer-refresh"
-              onPress={() => void refreshNow()}
+              onPress={() => void state.refresh()}
             />
           ) : null}
         </div>

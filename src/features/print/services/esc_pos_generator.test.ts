@@ -9,7 +9,9 @@ import {
   type PosColumn,
 } from './esc_pos_generator';
 import { PayloadRecorder, PrintJobFooter } from './payload_recorder';
-import { PrintText, rowSafe, textSafe } from './print_text';
+import { PrintSafeGenerator, PrintText } from './print_text';
+
+const { rowSafe, textSafe } = PrintSafeGenerator;
 
 /** Bytes as spaced upper-case hex, with ASCII runs written as 'text' for readability. */
 function hex(bytes: Uint8Array): string {

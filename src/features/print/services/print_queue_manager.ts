@@ -95,6 +95,12 @@ interface Sorted {
   failed: string[];
 }
 
+/** What a kitchen ticket's job keeps of its request: the order, its ids and the lines printed. */
+type JobMeta = Pick<
+  PrintJobOriginArgs,
+  'orderId' | 'posOrderId' | 'kotId' | 'tableId' | 'tokenNo' | 'restaurantId' | 'printedLines'
+>;
+
 interface SingleTicket {
   printType: PrintType;
   encoderName: string;
@@ -322,21 +328,24 @@ export class PrintQueueManager implements PrintQueue {
           printKOTFunction(ticket.receipt, recorder, request.tillName),
         );
         const address = ticket.ipAddress ?? '';
-        const base: PrintJobOriginArgs = {
-          ...this.origin(jobId, requestId, at),
-          restaurantId: request.restaurantDetail?.uuid ?? null,
+        const meta: JobMeta = {
           orderId: request.orderId,
           posOrderId,
           kotId: request.kotId,
           tableId: request.tableId ?? null,
           tokenNo: request.token ?? null,
+          restaurantId: request.restaurantDetail?.uuid ?? null,
+          printedLines: printedLinesOf(ticket.receipt),
+        };
+        const base: PrintJobOriginArgs = {
+          ...this.origin(jobId, requestId, at),
+          ...meta,
           printerId: ticket.printerId === '' ? null : ticket.printerId,
           printerName: ticket.printerName,
           printerIp: ticket.ipAddress,
           printerType: PrinterType.kitchen,
           printType: PrintType.kot,
           encoderName: EncoderNames.kot,
-          printedLines: printedLinesOf(ticket.receipt),
           actionType: request.action,
           itemIds: ticket.itemIds,
           itemKeys: ticket.itemKeys.map((k) => new KotItemKey({ itemUuid: k.u, punchAt: k.p })),

@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { CP437_TABLE, Cp437Codec } from './cp437_codec';
-import { PrintText, printSafeUnits, TRANSLITERATION_TABLE } from './print_text';
+import { PrintSafeString, PrintText, TRANSLITERATION_TABLE } from './print_text';
+
+const { printSafeUnits } = PrintSafeString;
 
 const hex = (bytes: Uint8Array) =>
   [...bytes].map((b) => b.toString(16).toUpperCase().padStart(2, '0')).join(' ');

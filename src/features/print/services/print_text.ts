@@ -119,23 +119,29 @@ export const PrintText = {
   },
 };
 
-/** One line of printer-safe text. */
-export function textSafe(generator: EscPosGenerator, text: string, styles?: PosStyles): Uint8Array {
-  return generator.text(PrintText.safe(text), { styles });
-}
+/** The printer-safe forms of a generator's text and row. */
+export const PrintSafeGenerator = Object.freeze({
+  /** One line of printer-safe text. */
+  textSafe(generator: EscPosGenerator, text: string, styles?: PosStyles): Uint8Array {
+    return generator.text(PrintText.safe(text), { styles });
+  },
 
-/** A row whose column texts are made printer-safe first (in place, as the row reads them). */
-export function rowSafe(generator: EscPosGenerator, columns: PosColumn[]): Uint8Array {
-  for (const column of columns) {
-    if (column.text !== undefined) column.text = PrintText.safe(column.text);
-  }
-  return generator.row(columns);
-}
+  /** A row whose column texts are made printer-safe first (in place, as the row reads them). */
+  rowSafe(generator: EscPosGenerator, columns: PosColumn[]): Uint8Array {
+    for (const column of columns) {
+      if (column.text !== undefined) column.text = PrintText.safe(column.text);
+    }
+    return generator.row(columns);
+  },
+});
 
-/** The CP437 bytes of the printer-safe text, for a column handed pre-encoded text. */
-export function printSafeUnits(text: string): Uint8Array {
-  return Cp437Codec.encode(PrintText.safe(text));
-}
+/** The printer-safe bytes of a text. */
+export const PrintSafeString = Object.freeze({
+  /** The CP437 bytes of the printer-safe text, for a column handed pre-encoded text. */
+  printSafeUnits(text: string): Uint8Array {
+    return Cp437Codec.encode(PrintText.safe(text));
+  },
+});
 
 /** The rule under a ticket's blocks: one "-" short of the line in font A (47 on 80 mm paper). */
 export function ruleText(generator: EscPosGenerator): string {

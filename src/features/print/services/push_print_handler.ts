@@ -8,6 +8,7 @@ import { now } from '../../../core/clock';
 import { AppErrors, ErrorSeverity } from '../../../core/error/app_errors';
 import type { QMessage } from '../../../core/network/push_event_slots';
 import { platform } from '../../../core/platform_context';
+import { registry } from '../../../core/registry';
 import { OrderSyncApi } from '../../../data/api/order_sync_api';
 import { LineVariation } from '../../../domain/entities/line_variation';
 import type { ItemRequestList } from '../../../domain/entities/order_details';
@@ -17,9 +18,9 @@ import { kitchenReceipt } from '../../../domain/entities/receipt_widget';
 import { isJsonObject, type JsonValue, jsonNumberValue } from '../../../domain/entities/record/json';
 import type { RestaurentDetailModel } from '../../../domain/entities/restaurent_detail_model';
 import { formatDate } from '../../../shared/utils/date_format';
-import { fetchPrinters, printerIdsOf, punchOf, removedIngredients } from '../builders/kot_builder';
+import { fetchPrinters, KotPunchStamp, printerIdsOf, removedIngredients } from '../builders/kot_builder';
 import { type PreparedTicket, printSlots } from '../builders/print_slots';
-import { pushPrintSlots } from './push_print_slots';
+import { PrintController } from '../controllers/print_controller';
 import { TicketIdentity } from './ticket_identity';
 import { valueText as text } from './ticket_values';
 
@@ -96,6 +97,25 @@ export function formatKotItems(lines: readonly LineMap[], orderType: string): st
   return texts;
 }
 
+/** The kind of print a push request asks for; any other text is `Unknown`. */
+class QMessageType {
+  static readonly PrintKot = new QMessageType('PrintKot');
+  static readonly PrintBot = new QMessageType('PrintBot');
+  static readonly Unknown = new QMessageType('Unknown');
+
+  private constructor(private readonly name: string) {}
+
+  static of(type: string): QMessageType {
+    if (type === 'PrintKot') return QMessageType.PrintKot;
+    if (type === 'PrintBot') return QMessageType.PrintBot;
+    return QMessageType.Unknown;
+  }
+
+  toString(): string {
+    return `QMessageType.${this.name}`;
+  }
+}
+
 export class PushPrintHandler {
   private readonly seen = new Map<string, number>();
 
@@ -108,9 +128,10 @@ export class PushPrintHandler {
       const kinds = await platform().network.connectivity();
       if (!kinds.includes('wifi') && !kinds.includes('ethernet')) return;
       if (!this.firstTime(request)) return;
-      if (request.type === 'PrintBot') {
-        await pushPrintSlots.printOnlineBill.get()?.(request.orderId);
-      } else if (request.type === 'PrintKot') {
+      const type = QMessageType.of(request.type);
+      if (type === QMessageType.PrintBot) {
+        await registry.getOrCreate(PrintController).printOnlineBill(request.orderId);
+      } else if (type === QMessageType.PrintKot) {
         const order = await this.fetchOrder(request.orderId);
         if (order) await this.handleKotPrint(order, request.itemSequenceNumbers);
       }
@@ -160,7 +181,7 @@ export class PushPrintHandler {
       const sorted = sort ? await sort(maps) : maps;
       const groups = new Map<number, LineMap[]>();
       for (const map of sorted) {
-        const punch = punchOf(map.punchAt);
+        const punch = KotPunchStamp.parse(map.punchAt);
         groups.set(punch, [...(groups.get(punch) ?? []), map]);
       }
       const printers = await fetchPrinters();
@@ -219,7 +240,7 @@ export class PushPrintHandler {
             receipt,
             itemIds: group.map((map) => text(map.localItemId)).filter((id) => id !== ''),
             itemKeys: group
-              .map((map) => ({ u: text(map.itemUuid), p: punchOf(map.punchAt) }))
+              .map((map) => ({ u: text(map.itemUuid), p: KotPunchStamp.parse(map.punchAt) }))
               .filter((key) => key.u !== '' && key.p >= 1),
             printerId,
             printerName: printer?.name ?? null,

@@ -18,10 +18,16 @@ import { MasterPos } from '../../till_sync';
 import { PrintQueueWorker } from '../workers/print_queue_worker';
 
 const TAG = '[LOGSYNC]';
-const _TIMEOUT_MS = 30_000;
-const RUN_BATCHES = 5;
-const FLUSH_BATCHES = 200;
-const RETENTION_MS = 172_800_000;
+/**
+ * The upload's own settings; its timing (every 60 s, the back-off from 30 s to 30 minutes, the
+ * hour's pause after a rejection) is the one all log uploads share, and a batch is the 50 rows
+ * the job store hands out at a time.
+ */
+const PrintLogSyncConfig = Object.freeze({
+  maxBatches: 5,
+  flushBatches: 200,
+  retentionMs: 172_800_000,
+});
 
 const KEYS: [string, string][] = [
   ['jobId', 'JobId'],
@@ -184,20 +190,45 @@ export class HttpPrintLogSyncApi {
   }
 }
 
+/** The upload's view of the job store: the next batch as log entries, the backlog and the purge. */
+class PrintLogSyncRepository {
+  constructor(private readonly jobs: PrintJobRepository) {}
+
+  async nextBatch(): Promise<PrintLogEntry[]> {
+    return (await this.jobs.pendingSyncRows()).map((row) => new PrintLogEntry(row));
+  }
+
+  pendingCount(): Promise<number> {
+    return this.jobs.pendingSyncCount();
+  }
+
+  markSynced(jobIds: readonly string[], time: number): Promise<void> {
+    return this.jobs.markSynced(jobIds, time);
+  }
+
+  purgeSyncedBefore(cutoff: number): Promise<number> {
+    return this.jobs.purgeSyncedBefore(cutoff);
+  }
+
+  unsyncedBacklogBefore(cutoff: number): Promise<number> {
+    return this.jobs.unsyncedBacklogBefore(cutoff);
+  }
+}
+
 const yieldToLoop = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
 export class PrintLogSyncService {
+  private readonly store: PrintLogSyncRepository;
+
   constructor(
     private readonly api = new HttpPrintLogSyncApi(),
-    private readonly store = PrintJobRepository.instance,
+    jobs = PrintJobRepository.instance,
     private readonly online: () => Promise<boolean> = async () =>
       NetworkGate.instance ? MasterPos.canSync() : false,
     private readonly printing: () => boolean = () =>
       (registry.maybeFind(PrintQueueWorker)?.activeLanes ?? 0) >= 1,
-  ) {}
-
-  private async nextBatch(): Promise<PrintLogEntry[]> {
-    return (await this.store.pendingSyncRows()).map((row) => new PrintLogEntry(row));
+  ) {
+    this.store = new PrintLogSyncRepository(jobs);
   }
 
   async runOnce(): Promise<SyncCycleResult> {
@@ -208,12 +239,12 @@ export class PrintLogSyncService {
       let uploaded = 0;
       let attempted = 0;
       let batches = 0;
-      for (let i = 0; i < RUN_BATCHES; i++) {
+      for (let i = 0; i < PrintLogSyncConfig.maxBatches; i++) {
         if (i > 0 && this.printing()) {
           debugLog(TAG, `print worker became busy — stopping after ${i}`);
           break;
         }
-        const rows = await this.nextBatch();
+        const rows = await this.store.nextBatch();
         if (rows.length === 0) break;
         const response = await this.api.upload(rows);
         if (response.accepted.length > 0) {
@@ -256,14 +287,14 @@ export class PrintLogSyncService {
   /** Everything pending, up to 200 batches, before a logout; no purge and no wait for printing. */
   async flushAll(): Promise<SyncCycleResult> {
     if (!(await this.online())) {
-      debugLog(TAG, `flush skipped — offline. ${await this.store.pendingSyncCount()} log(s) stay PENDING`);
+      debugLog(TAG, `flush skipped — offline. ${await this.store.pendingCount()} log(s) stay PENDING`);
       return new SyncCycleResult('offline');
     }
     let uploaded = 0;
     let attempted = 0;
     let batches = 0;
-    for (let i = 0; i < FLUSH_BATCHES; i++) {
-      const rows = await this.nextBatch();
+    for (let i = 0; i < PrintLogSyncConfig.flushBatches; i++) {
+      const rows = await this.store.nextBatch();
       if (rows.length === 0) break;
       const response = await this.api.upload(rows);
       if (response.accepted.length > 0) await this.store.markSynced(response.accepted, now());
@@ -273,7 +304,7 @@ export class PrintLogSyncService {
       if (response.accepted.length < rows.length) {
         debugLog(
           TAG,
-          `flush stopped after ${batches} batch(es): ${uploaded} uploaded, ${await this.store.pendingSyncCount()} still PENDING (${response.message})`,
+          `flush stopped after ${batches} batch(es): ${uploaded} uploaded, ${await this.store.pendingCount()} still PENDING (${response.message})`,
         );
         return new SyncCycleResult(
           response.retryable ? 'retryable' : 'permanent',
@@ -293,7 +324,7 @@ export class PrintLogSyncService {
 
   private async purge(): Promise<number> {
     try {
-      const cutoff = now() - RETENTION_MS;
+      const cutoff = now() - PrintLogSyncConfig.retentionMs;
       const purged = await this.store.purgeSyncedBefore(cutoff);
       if (purged > 0) debugLog(TAG, `purged ${purged} synced log(s) older than ${cutoff}`);
       const backlog = await this.store.unsyncedBacklogBefore(cutoff);

@@ -109,6 +109,12 @@ interface Endpoint {
   ids: string[];
 }
 
+/** An endpoint and the print time that proves it online. */
+interface ProvenEndpoint {
+  endpoint: Endpoint;
+  at: number;
+}
+
 const blank = (id: string): PrinterHealth =>
   new PrinterHealth({ printerId: id, online: false, consecutiveFailureCount: 0, updatedAt: 0 });
 
@@ -172,7 +178,7 @@ export class PrinterHealthService {
     const busy = await this.repository.busyPrinterIds();
     const printed = await this.repository.lastPrintTimes();
     const nowMs = now();
-    const proven: { endpoint: Endpoint; at: number }[] = [];
+    const proven: ProvenEndpoint[] = [];
     const toProbe: Endpoint[] = [];
     for (const endpoint of endpoints.values()) {
       if (endpoint.ids.some((id) => busy.has(id))) {
