@@ -20,12 +20,15 @@ import { platform } from '../../../core/platform_context';
 import { registry } from '../../../core/registry';
 import { Session } from '../../../core/session/session';
 import { PaymentRecoveryRepository } from '../../../data/repositories/payment_recovery_repository';
+import { OtherPaymentOptionMap } from '../../../domain/entities/card_device_settings';
 import {
   PaymentGateway,
   PaymentRecoveryStatus,
   PaymentTxnStatus,
 } from '../../../domain/entities/payment_log_enums';
 import type { PaymentTransactionLog } from '../../../domain/entities/payment_transaction_log';
+import { isJsonObject, type JsonValue } from '../../../domain/entities/record';
+import { sektorReplyOf } from '../../../domain/entities/sektor_reply';
 import { HttpError } from '../../../platform/http';
 import { showToast } from '../../../shared/utils/messages';
 import { twoDecimalText } from '../../../shared/utils/money';
@@ -33,7 +36,7 @@ import { PaymentController } from '../controllers/payment_controller';
 import { cardCashIn, cardSettlementRow, loggedTender, tenderFromApproval } from './card_tender';
 import { adyenStatusBody, postAdyen, readAdyenStatus } from './payment_gateway_service';
 import { SEKTOR_DEFAULT_PORT } from './sektor_payment_service';
-import { jsonObjectOf, QueryTransactionResponse } from './sektor_replies';
+import { QueryTransactionResponse } from './sektor_replies';
 import { pinnedTerminalRequest } from './sektor_trust';
 import { cookieHeaderValue, PaymentRequest, WindcaveResponse } from './windcave_payment_service';
 
@@ -66,15 +69,21 @@ const only = (verdict: TerminalVerdict): TerminalVerifyResult => ({
 });
 
 /** The settings of the first configured terminal of a gateway ("WindCave", "Adyen"), or none. */
-function deviceSettings(gatewayKey: string): Record<string, unknown> | null {
+function deviceSettings(gatewayKey: string): OtherPaymentOptionMap | null {
   const text = Session.instance.posPaymentDeviceIds;
   if (text.trim() === '') return null;
   try {
-    const map = JSON.parse(text) as Record<string, unknown>;
-    const list = map[gatewayKey];
-    const first = Array.isArray(list) ? (list[0] as Record<string, unknown> | undefined) : undefined;
-    const settings = first?.otherPaymentOptionMap;
-    return settings && typeof settings === 'object' ? (settings as Record<string, unknown>) : null;
+    const map: JsonValue = JSON.parse(text);
+    if (map === null || typeof map !== 'object') throw new TypeError('The card device map is not an object');
+    const list = isJsonObject(map) ? map[gatewayKey] : undefined;
+    const first = Array.isArray(list) ? list[0] : undefined;
+    const settings = isJsonObject(first) ? first.otherPaymentOptionMap : undefined;
+    // A setting that is not a text reads as not set, as a terminal without it.
+    return isJsonObject(settings)
+      ? OtherPaymentOptionMap.fromJson(
+          Object.fromEntries(Object.entries(settings).filter(([, value]) => typeof value === 'string')),
+        )
+      : null;
   } catch (error) {
     debugLog(TAG, `failed to load ${gatewayKey} config: ${String(error)}`);
     return null;
@@ -82,14 +91,11 @@ function deviceSettings(gatewayKey: string): Record<string, unknown> | null {
 }
 
 /** The error condition of an Adyen status reply that names no payment result ("NotFound", "InProgress"). */
-function adyenErrorCondition(reply: unknown): string {
-  let node: unknown = reply;
-  for (const key of ['SaleToPOIResponse', 'TransactionStatusResponse', 'Response']) {
-    if (typeof node !== 'object' || node === null) return '';
-    node = (node as Record<string, unknown>)[key];
-  }
-  if (typeof node !== 'object' || node === null) return '';
-  const condition = (node as Record<string, unknown>).ErrorCondition;
+function adyenErrorCondition(reply: JsonValue): string {
+  let node: JsonValue | undefined = reply;
+  for (const key of ['SaleToPOIResponse', 'TransactionStatusResponse', 'Response'])
+    node = isJsonObject(node) ? node[key] : undefined;
+  const condition = isJsonObject(node) ? node.ErrorCondition : undefined;
   return typeof condition === 'string' ? condition : '';
 }
 
@@ -454,7 +460,7 @@ export class PaymentRecoveryService {
         this.line(id, `: Sektor HTTP ${res.status}`);
         return only('unreachable');
       }
-      const reply = QueryTransactionResponse.fromJson(jsonObjectOf(res.body), sessionId);
+      const reply = QueryTransactionResponse.of(sektorReplyOf(res.body), sessionId);
       this.line(id, `: Sektor status=${reply.status}, text=${reply.statusText}`);
       if (reply.status !== 1) return only('stillInProgress');
       const txn = reply.transaction;
@@ -476,11 +482,11 @@ export class PaymentRecoveryService {
     const id = row.txnId;
     const s = deviceSettings('WindCave');
     const config = s && {
-      url: str(s.Url),
-      user: str(s.User),
-      key: str(s.WindCaveKey) || str(s.Key),
-      station: str(s.Station),
-      cookie: str(s.HeaderCookieKey),
+      url: s.Url ?? '',
+      user: s.user ?? '',
+      key: s.windCaveKey || (s.key ?? ''),
+      station: s.station ?? '',
+      cookie: s.headerCookieKey ?? '',
     };
     if (!config?.url || !config.user || !config.key || !config.station) {
       this.line(id, ': no Windcave config available');
@@ -531,14 +537,14 @@ export class PaymentRecoveryService {
     const id = row.txnId;
     const s = deviceSettings('Adyen');
     const serviceId = row.gatewayTxnId ?? '';
-    if (!s || str(s.Url) === '' || serviceId === '') {
+    if (!s || (s.Url ?? '') === '' || serviceId === '') {
       this.line(id, ': no Adyen config or service id available');
       return only('unreachable');
     }
     const endpoint = {
-      url: str(s.Url),
-      user: str(s.User),
-      password: str(s.Password),
+      url: s.Url ?? '',
+      user: s.user ?? '',
+      password: s.Password ?? '',
       saleId: id.replace('TXN', 'SALEID'),
       poiid: row.terminalId ?? '',
     };
@@ -548,7 +554,7 @@ export class PaymentRecoveryService {
         this.line(id, `: Adyen HTTP ${res.status}`);
         return only('unreachable');
       }
-      const reply: unknown = JSON.parse(res.body);
+      const reply: JsonValue = JSON.parse(res.body);
       if (adyenErrorCondition(reply) === 'NotFound') {
         this.line(id, ': Adyen status NotFound');
         return only('notFound');

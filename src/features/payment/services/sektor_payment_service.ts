@@ -11,15 +11,15 @@ import {
   PaymentLogOperation,
 } from '../../../domain/entities/payment_log_enums';
 import type { JsonValue } from '../../../domain/entities/record';
+import { sektorReplyOf } from '../../../domain/entities/sektor_reply';
 import { HttpError, type HttpResponse } from '../../../platform/http';
 import { IdleLockService } from '../../auth';
 import { PaymentLogService, type PaymentLogValues } from './payment_log_service';
 import {
   type ApproveSignatureResponse,
-  approveSignatureFromJson,
-  jsonObjectOf,
+  approveSignatureOf,
   type Merchant,
-  merchantListFromJson,
+  merchantListOf,
   QueryTransactionResponse,
   TransactionResponse,
 } from './sektor_replies';
@@ -240,7 +240,7 @@ export class SectorPaymentService {
         });
         const res = await this.send('POST', url, SectorPaymentService.timeouts.async, body);
         if (res.status !== 200) throw new PaxException(`HTTP ${res.status}`);
-        const reply = QueryTransactionResponse.fromJson(jsonObjectOf(res.body), sessionId);
+        const reply = QueryTransactionResponse.of(sektorReplyOf(res.body), sessionId);
         await this.context.log(PaymentLogEvent.response, PaymentLogOperation.purchase, {
           amount,
           responsePayload: res.body,
@@ -322,7 +322,7 @@ export class SectorPaymentService {
         this.activeSessionId = null;
         this.activeSyncCall = null;
         if (res.status !== 200) throw new PaxException(`HTTP ${res.status}`);
-        const reply = TransactionResponse.fromJson(jsonObjectOf(res.body));
+        const reply = TransactionResponse.of(sektorReplyOf(res.body));
         const event = reply.success
           ? PaymentLogEvent.approved
           : reply.errorMessage === null
@@ -373,7 +373,7 @@ export class SectorPaymentService {
       try {
         res = await this.send('GET', url, SectorPaymentService.timeouts.short);
         if (res.status !== 200) throw new PaxException(`HTTP ${res.status}`);
-        const reply = QueryTransactionResponse.fromJson(jsonObjectOf(res.body), sessionId);
+        const reply = QueryTransactionResponse.of(sektorReplyOf(res.body), sessionId);
         if (reply.completed) this.activeSessionId = null;
         await this.context.logStatusChange(
           Date.now() - started,
@@ -417,7 +417,7 @@ export class SectorPaymentService {
       try {
         const res = await this.send('POST', url, SectorPaymentService.timeouts.short, body);
         if (res.status !== 200) throw new PaxException(`HTTP ${res.status}`);
-        const reply = approveSignatureFromJson(jsonObjectOf(res.body));
+        const reply = approveSignatureOf(sektorReplyOf(res.body));
         await this.context.log(
           !reply.success
             ? PaymentLogEvent.error
@@ -476,7 +476,7 @@ export class SectorPaymentService {
       let responseText: string | null = null;
       if (res.status === 200) {
         try {
-          const reply = approveSignatureFromJson(jsonObjectOf(res.body));
+          const reply = approveSignatureOf(sektorReplyOf(res.body));
           accepted = reply.success;
           responseText = reply.responseText;
         } catch {
@@ -517,7 +517,7 @@ export class SectorPaymentService {
       try {
         const res = await this.send('GET', url, SectorPaymentService.timeouts.short);
         if (res.status !== 200) throw new PaxException(`HTTP ${res.status}: ${reasonPhrase(res.status)}`);
-        const merchants = merchantListFromJson(jsonObjectOf(res.body));
+        const merchants = merchantListOf(sektorReplyOf(res.body));
         if (merchants.length > 0) merchantCache.set(this.terminalKey, merchants[0].id);
         await this.context.log(PaymentLogEvent.response, PaymentLogOperation.merchantList, {
           requestPayload: `GET ${url}`,
