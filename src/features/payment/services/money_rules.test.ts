@@ -1,5 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { overrideClockForTests, resetClockForTests } from '../../../core/clock';
+import type { Row } from '../../../core/database/connection';
+import { OrderTender } from '../../../domain/entities/current_order';
 import { couponFixture } from '../testing/coupon_fixture';
 import { CashRoundingService } from './cash_rounding_service';
 import { CouponCard, CouponRules, CouponScope } from './coupon_rules';
@@ -111,7 +113,7 @@ describe('split shares', () => {
 });
 
 describe('tender lines', () => {
-  it.each<[string, Record<string, unknown>, boolean]>([
+  it.each<[string, Row, boolean]>([
     ['Success', { paymentStatus: 'Success', settlementType: 'Cash' }, true],
     ['SUCCESS in capitals', { paymentStatus: 'SUCCESS', settlementType: 'Card' }, true],
     ['a Pending account row', { paymentStatus: 'Pending', settlementType: 'Account' }, true],
@@ -119,10 +121,10 @@ describe('tender lines', () => {
     ['no status', { settlementType: 'Cash' }, false],
     ['nothing at all', {}, false],
   ])('counts as paid: %s', (_name, row, paid) => {
-    expect(PaymentTenderLine.countsAsPaid(row)).toBe(paid);
+    expect(PaymentTenderLine.countsAsPaid(OrderTender.fromMap(row))).toBe(paid);
   });
 
-  it.each<[string, Record<string, unknown>, number]>([
+  it.each<[string, Row, number]>([
     [
       'account with discount text 5',
       { settlementType: 'Account', amount: 50, accountDiscountAmount: '5' },
@@ -142,7 +144,7 @@ describe('tender lines', () => {
     ['no amount', { settlementType: 'Cash' }, 0],
     ['unreadable discount', { settlementType: 'Account', amount: 10, accountDiscountAmount: 'x' }, 10],
   ])('covers: %s', (_name, row, covered) => {
-    expect(PaymentTenderLine.coveredAmount(row)).toBe(covered);
+    expect(PaymentTenderLine.coveredAmount(OrderTender.fromMap(row))).toBe(covered);
   });
 
   it.each<[string, unknown, string[]]>([
@@ -168,14 +170,14 @@ describe('tender lines', () => {
     expect(PaymentTenderLine.parseCreatedAt(value)?.getTime() ?? null).toBe(ms);
   });
 
-  it.each<[Record<string, unknown>, string]>([
+  it.each<[Row, string]>([
     [{ settlementType: 'Other', otherSettlementType: 'Deliveroo' }, 'Deliveroo'],
     [{ settlementType: 'Other', otherSettlementType: '' }, 'Other'],
     [{ settlementType: 'Complementary', complementaryHead: 'Staff' }, 'Comp (Staff)'],
     [{ settlementType: 'Complementary' }, 'Complementary'],
     [{}, 'N/A'],
   ])('label of %o is %s', (row, label) => {
-    expect(PaymentTenderLine.fromRow(row).label).toBe(label);
+    expect(PaymentTenderLine.of(OrderTender.fromMap(row)).label).toBe(label);
   });
 });
 
@@ -203,9 +205,15 @@ describe('payment summary', () => {
 
   it('belongs only to its own non-empty order, and lists the paid lines in order', () => {
     const lines = [
-      PaymentTenderLine.fromRow({ seqId: 1, paymentStatus: 'Failure', settlementType: 'Card', amount: 5 }),
-      PaymentTenderLine.fromRow({ seqId: 2, paymentStatus: 'Success', settlementType: 'Cash', amount: 5 }),
-      PaymentTenderLine.fromRow({ seqId: 3, paymentStatus: 'Pending', settlementType: 'Account', amount: 5 }),
+      PaymentTenderLine.of(
+        OrderTender.fromMap({ seqId: 1, paymentStatus: 'Failure', settlementType: 'Card', amount: 5 }),
+      ),
+      PaymentTenderLine.of(
+        OrderTender.fromMap({ seqId: 2, paymentStatus: 'Success', settlementType: 'Cash', amount: 5 }),
+      ),
+      PaymentTenderLine.of(
+        OrderTender.fromMap({ seqId: 3, paymentStatus: 'Pending', settlementType: 'Account', amount: 5 }),
+      ),
     ];
     const s = summary({ lines, paid: 10, due: 0 });
     expect(s.belongsTo('o1')).toBe(true);
