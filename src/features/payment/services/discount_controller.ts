@@ -7,8 +7,9 @@
 import { now } from '../../../core/clock';
 import type { DatabaseExecutor } from '../../../core/database/connection';
 import { DatabaseHelper } from '../../../core/database/database_helper';
-import { numberOr, textOr } from '../../../core/database/orders/order_values';
+import { numberOr, textOr, textOrNull } from '../../../core/database/orders/order_values';
 import { hasSettlement } from '../../../core/database/orders/settlement_writes';
+import { ComplementaryHead } from '../../../domain/entities/complementary_head';
 import { showToast } from '../../../shared/utils/messages';
 import { round2 } from '../../../shared/utils/money';
 import type { MenuListController } from '../../menu';
@@ -247,7 +248,16 @@ export class DiscountController {
   async complementaryHeads(): Promise<Pick<PaymentPatch, 'complementaryHeads'>> {
     const db = await DatabaseHelper.instance.database;
     const heads = await db.reads.query('complementaryHead');
-    return { complementaryHeads: heads.map((row) => ({ ...row })) };
+    return {
+      complementaryHeads: heads.map(
+        (row) =>
+          new ComplementaryHead({
+            key: textOrNull(row.columnKey),
+            value: textOrNull(row.columnValue),
+            label: textOrNull(row.columnLabel),
+          }),
+      ),
+    };
   }
 
   /** Spreads the discount over the order's lines and shows the reloaded lines. */

@@ -12,6 +12,7 @@ import { numberOr, textOr } from '../../../core/database/orders/order_values';
 import { AppErrors, ErrorSeverity } from '../../../core/error/app_errors';
 import { Session } from '../../../core/session/session';
 import { DeviceItem } from '../../../domain/entities/card_device_settings';
+import type { ComplementaryHead } from '../../../domain/entities/complementary_head';
 import { isJsonObject, parseJson } from '../../../domain/entities/record';
 import { round2, subdivisionOr100 } from '../../../shared/utils/money';
 import type { MenuListController } from '../../menu';
@@ -97,7 +98,7 @@ export class PaymentState {
   // Other tenders, complimentary settlement and accounts.
   paymentLabels: string[] = [];
   selectedPaymentLabel: string | null = null;
-  complementaryHeads: Record<string, unknown>[] = [];
+  complementaryHeads: ComplementaryHead[] = [];
   selectedComplementaryHead = '';
   isAccountFlow = false;
   confirmedAdvance: number | null = null;
