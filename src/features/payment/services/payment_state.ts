@@ -16,6 +16,7 @@ import type { ComplementaryHead } from '../../../domain/entities/complementary_h
 import { isJsonObject, parseJson } from '../../../domain/entities/record';
 import { round2, subdivisionOr100 } from '../../../shared/utils/money';
 import type { MenuListController } from '../../menu';
+import type { AdyenRequest } from './adyen_request';
 import type { CouponCard, CouponRow } from './coupon_rules';
 import { PaymentSummary } from './payment_summary';
 import { PaymentTab } from './payment_tab';
@@ -130,7 +131,7 @@ export class PaymentState {
   cardStatusDetail = '';
   adyenSaleId = '';
   adyenServiceId = '';
-  adyenRequest: Record<string, unknown> = {};
+  adyenRequest: AdyenRequest | null = null;
   adyenStatusReply = '';
   cardResponseData: unknown = null;
   cardSurchargeAmount = 0;

@@ -27,6 +27,19 @@ import { pinnedTerminalRequest } from './sektor_trust';
 
 export const SEKTOR_DEFAULT_PORT = 5643;
 
+/** A purchase with cash-out ("PC") or a refund ("R") that the terminal answers in the same call. */
+interface SektorSyncRequest {
+  readonly TxnType: 'PC' | 'R';
+  readonly Amount: number;
+  readonly AmtCash?: number;
+  readonly Merchant?: string;
+  readonly TxnRef?: string;
+  readonly EnableSurcharge?: '1';
+  readonly AsyncMode: '0';
+  readonly WithReceiptImageData: '1';
+  readonly ReceiptType: 2;
+}
+
 /** The port a terminal's settings name, read as an integer; the default port when it is not one. */
 export function sektorPortOf(text: string): number {
   const trimmed = text.trim();
@@ -298,7 +311,7 @@ export class SectorPaymentService {
     });
   }
 
-  private syncTransaction(word: string, fields: Record<string, unknown>): Promise<TransactionResponse> {
+  private syncTransaction(word: string, fields: SektorSyncRequest): Promise<TransactionResponse> {
     return IdleLockService.instance.whileBusy(`sektor-${word}`, async () => {
       const sessionId = globalThis.crypto.randomUUID();
       this.activeSessionId = sessionId;
@@ -306,7 +319,7 @@ export class SectorPaymentService {
       const call = new SyncCall();
       this.activeSyncCall = call;
       const operation = fields.TxnType === 'R' ? PaymentLogOperation.refund : PaymentLogOperation.purchase;
-      const amount = typeof fields.Amount === 'number' ? fields.Amount / 100 : null;
+      const amount = fields.Amount / 100;
       const url = this.url(sessionId, 'transaction');
       const body = JSON.stringify(fields);
       const started = Date.now();
