@@ -1,7 +1,9 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { overrideClockForTests, resetClockForTests } from '../../../core/clock';
 import type { Row } from '../../../core/database/connection';
+import { CouponLine } from '../../../domain/entities/coupon_scope';
 import { OrderTender } from '../../../domain/entities/current_order';
+import type { JsonObject } from '../../../domain/entities/record';
 import { couponFixture } from '../testing/coupon_fixture';
 import { CashRoundingService } from './cash_rounding_service';
 import { CouponCard, CouponRules, CouponScope } from './coupon_rules';
@@ -229,16 +231,17 @@ describe('payment summary', () => {
 
 describe('coupon rules', () => {
   const coupon = couponFixture;
-  const line = (price: number, changes: Record<string, unknown> = {}) => ({
-    itemId: 1,
-    itemUuid: 'i1',
-    itemTotalPrice: price,
-    parentCategoryId: 'cat1',
-    subCategoryId: '',
-    ...changes,
-  });
+  const line = (price: number, changes: JsonObject = {}) =>
+    CouponLine.fromMap({
+      itemId: 1,
+      itemUuid: 'i1',
+      itemTotalPrice: price,
+      parentCategoryId: 'cat1',
+      subCategoryId: '',
+      ...changes,
+    });
 
-  it.each<[string, Record<string, unknown>, CouponScope]>([
+  it.each<[string, JsonObject, CouponScope]>([
     [
       'an item coupon without uuids covers the bill',
       { discountOn: 'ItemDiscount', applicableOnUuids: '[]' },
@@ -262,7 +265,7 @@ describe('coupon rules', () => {
     expect(CouponRules.scopeOf(coupon(changes))).toBe(scope);
   });
 
-  it.each<[string, Record<string, unknown>, Record<string, unknown>[], number, number]>([
+  it.each<[string, JsonObject, CouponLine[], number, number]>([
     [
       '10 % on items of 30 capped at 2',
       { discountOn: 'Item', applicableOnUuids: '["i1"]', maxDiscountAmount: 2 },
@@ -291,7 +294,7 @@ describe('coupon rules', () => {
     expect(CouponRules.discountFor(coupon(changes), lines, bill)).toBe(discount);
   });
 
-  it.each<[string, Record<string, unknown>, Record<string, unknown>[], string | null]>([
+  it.each<[string, JsonObject, CouponLine[], string | null]>([
     ['unsupported type', { discountType: 'None' }, [line(1)], 'This coupon cannot be applied'],
     ['unsupported scope', { discountOn: 'Brand' }, [line(1)], 'This coupon type is not supported yet'],
     ['no lines at all', {}, [], 'No items in this order are eligible for this coupon'],
@@ -309,7 +312,7 @@ describe('coupon rules', () => {
   it('dates, order types and minimums decide availability, in that order', () => {
     const day = Date.UTC(2026, 11, 27, 12);
     overrideClockForTests({ now: () => day });
-    const reason = (changes: Record<string, unknown>, orderType = 'DineIn', bill = 100) =>
+    const reason = (changes: JsonObject, orderType = 'DineIn', bill = 100) =>
       CouponRules.unavailableReason(coupon(changes), '$', [line(100)], orderType, bill);
     expect(reason({ endDate: day })).toBeNull();
     expect(reason({ endDate: day - 86_400_000 })).toBe('Expired on 26 Dec');

@@ -13,11 +13,12 @@ import { AppErrors, ErrorSeverity } from '../../../core/error/app_errors';
 import { Session } from '../../../core/session/session';
 import { DeviceItem } from '../../../domain/entities/card_device_settings';
 import type { ComplementaryHead } from '../../../domain/entities/complementary_head';
+import type { StoredCoupon } from '../../../domain/entities/coupon_scope';
 import { isJsonObject, parseJson } from '../../../domain/entities/record';
 import { round2, subdivisionOr100 } from '../../../shared/utils/money';
 import type { MenuListController } from '../../menu';
 import type { AdyenRequest } from './adyen_request';
-import type { CouponCard, CouponRow } from './coupon_rules';
+import type { CouponCard } from './coupon_rules';
 import { PaymentSummary } from './payment_summary';
 import { PaymentTab } from './payment_tab';
 import {
@@ -36,6 +37,18 @@ export type CartLine = Record<string, unknown>;
 /** One line's value of a key, for a line map or a line object alike. */
 function lineValue(line: unknown, key: string): unknown {
   return line !== null && typeof line === 'object' ? (line as Record<string, unknown>)[key] : undefined;
+}
+
+/**
+ * The discount the order carries: the coupon applied here or the discount read back from the
+ * order. Empty when the screen opens, before either is known; null once it is taken off.
+ */
+export interface AppliedDiscount {
+  readonly uuid?: string;
+  readonly couponCode?: string;
+  readonly discountType?: string;
+  readonly discountValue?: number;
+  readonly couponDiscountAmount?: number;
 }
 
 type DataKey = {
@@ -89,11 +102,11 @@ export class PaymentState {
   discountType = '';
   discountValue = 0;
   couponDiscountAmount = 0;
-  appliedCoupon: Record<string, unknown> | null = null;
+  appliedCoupon: AppliedDiscount | null = null;
   isFlatDiscount = false;
   selectedDiscountPreset = '';
   selectedCouponLabel = '';
-  couponRows: CouponRow[] = [];
+  couponRows: StoredCoupon[] = [];
   couponCards: CouponCard[] = [];
 
   // Other tenders, complimentary settlement and accounts.
