@@ -34,11 +34,6 @@ const SPLIT_CHIPS = 100;
 
 export type CartLine = Record<string, unknown>;
 
-/** One line's value of a key, for a line map or a line object alike. */
-function lineValue(line: unknown, key: string): unknown {
-  return line !== null && typeof line === 'object' ? (line as Record<string, unknown>)[key] : undefined;
-}
-
 /**
  * The discount the order carries: the coupon applied here or the discount read back from the
  * order. Empty when the screen opens, before either is known; null once it is taken off.
@@ -348,11 +343,11 @@ export class PaymentState {
   }
 
   /** Every line already sent to the kitchen: the kitchen-ticket button reprints. */
-  getReprintKotStatus(lines: readonly unknown[]): void {
+  getReprintKotStatus(lines: readonly Readonly<CartLine>[]): void {
     const sent =
       lines.length > 0 &&
       lines.every((line) => {
-        const punchAt = lineValue(line, 'punchAt');
+        const punchAt = line.punchAt;
         if (punchAt === null || punchAt === undefined) return false;
         const text = String(punchAt);
         return text.trim() !== '' && text !== '0';
