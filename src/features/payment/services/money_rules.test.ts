@@ -172,6 +172,19 @@ describe('tender lines', () => {
     expect(PaymentTenderLine.parseCreatedAt(value)?.getTime() ?? null).toBe(ms);
   });
 
+  it.each<[string, Row, [number, number, number | null]]>([
+    [
+      'stored as texts',
+      { seqId: '3', amount: '5.5', createdAt: '2026-12-27T01:00:00Z' },
+      [3, 5.5, Date.UTC(2026, 11, 27, 1)],
+    ],
+    ['stored as numbers', { seqId: 2.9, amount: 4, createdAt: 1766793600000 }, [2, 4, 1766793600000]],
+    ['unreadable', { seqId: 'x', amount: 'y', createdAt: 'z' }, [0, 0, null]],
+  ])('a tender row %s reads its number, amount and time', (_name, row, [seqId, amount, ms]) => {
+    const line = PaymentTenderLine.of(OrderTender.fromMap(row));
+    expect([line.seqId, line.amount, line.createdAt?.getTime() ?? null]).toEqual([seqId, amount, ms]);
+  });
+
   it.each<[Row, string]>([
     [{ settlementType: 'Other', otherSettlementType: 'Deliveroo' }, 'Deliveroo'],
     [{ settlementType: 'Other', otherSettlementType: '' }, 'Other'],
