@@ -5,6 +5,7 @@
  * the process.
  */
 import { observable, runInAction } from 'mobx';
+import type { CouponLine, StoredCoupon } from '../../domain/entities/coupon_scope';
 import type { LockCharDetails } from '../../domain/entities/lock_char_details';
 import type {
   CategoryDetail,
@@ -447,10 +448,10 @@ export class DatabaseHelper {
   distributeDiscountToItems(orderId: string, discount: number): Promise<void> {
     return this.withDb((db) => orders.distributeDiscountToItems(db, orderId, discount));
   }
-  couponForOrder(orderId: string): Promise<Row | null> {
+  couponForOrder(orderId: string): Promise<StoredCoupon | null> {
     return this.withDb((db) => orders.couponForOrder(db, orderId));
   }
-  orderItemsForCoupon(orderId: string): Promise<orders.CouponLine[]> {
+  orderItemsForCoupon(orderId: string): Promise<CouponLine[]> {
     if (orderId === '') return Promise.resolve([]);
     return this.withDb((db) => orders.orderItemsForCoupon(db, orderId));
   }

@@ -1,7 +1,9 @@
 /**
- * Which lines of an order a coupon covers. The coupon is a `couponTable` row read as a map; the
+ * Which lines of an order a coupon covers, for a coupon and lines read from their rows; the
  * discount spread of the database and the coupon rules of the payment screen both use this.
  */
+import { rowInt, rowReal, rowTextOrEmpty } from './audit_row';
+import { f, record } from './record';
 
 export enum CouponScope {
   wholeBill = 'wholeBill',
@@ -9,8 +11,6 @@ export enum CouponScope {
   categories = 'categories',
   unsupported = 'unsupported',
 }
-
-type Values = Readonly<Record<string, unknown>>;
 
 const textOf = (value: unknown): string =>
   value === null || value === undefined ? '' : typeof value === 'string' ? value : String(value);
@@ -33,12 +33,12 @@ export function couponListValue(value: unknown): string[] {
 }
 
 /** The coupon's item or category uuids that are not blank (entries kept as they are). */
-export function couponApplicableUuids(coupon: Values): string[] {
-  return couponListValue(coupon.applicableOnUuids).filter((entry) => entry.trim() !== '');
+export function couponApplicableUuids(coupon: StoredCoupon): string[] {
+  return coupon.applicableOnUuids.filter((entry) => entry.trim() !== '');
 }
 
-export function couponScopeOf(coupon: Values): CouponScope {
-  const on = textOf(coupon.discountOn).trim();
+export function couponScopeOf(coupon: StoredCoupon): CouponScope {
+  const on = coupon.discountOn.trim();
   if (on === '' || on === 'None' || on === 'Order') return CouponScope.wholeBill;
   const hasList = couponApplicableUuids(coupon).length > 0;
   if (on === 'ItemDiscount' || on === 'Item') return hasList ? CouponScope.items : CouponScope.wholeBill;
@@ -48,15 +48,55 @@ export function couponScopeOf(coupon: Values): CouponScope {
 }
 
 /** Whether a line (of the order's lines for coupons) is covered by the coupon. */
-export function couponCoversLine(coupon: Values, line: Values): boolean {
+export function couponCoversLine(coupon: StoredCoupon, line: CouponLine): boolean {
   const scope = couponScopeOf(coupon);
   if (scope === CouponScope.wholeBill) return true;
   if (scope === CouponScope.unsupported) return false;
   const uuids = couponApplicableUuids(coupon);
-  const listed = (value: unknown): boolean => {
-    const text = textOf(value);
-    return text !== '' && uuids.includes(text);
-  };
+  const listed = (text: string): boolean => text !== '' && uuids.includes(text);
   if (scope === CouponScope.items) return listed(line.itemUuid);
   return listed(line.parentCategoryId) || listed(line.subCategoryId);
 }
+
+const textColumn = () => f.string().default('').fromRow(rowTextOrEmpty);
+const amount = () =>
+  f
+    .double()
+    .default(0)
+    .fromRow((v) => rowReal(v) ?? 0);
+
+/** A date column as epoch ms; none when unset (0, negative, absent or not whole). */
+function epochMsOrNone(value: unknown): number | null {
+  let ms: number | null = null;
+  if (typeof value === 'number' && Number.isFinite(value)) ms = Math.trunc(value);
+  else if (typeof value === 'string' && /^[+-]?\d+$/.test(value.trim())) ms = Number(value.trim());
+  return ms !== null && ms > 0 ? ms : null;
+}
+
+/** A coupon as the till keeps it (a `couponTable` row), read tolerantly from its columns. */
+export class StoredCoupon extends record('StoredCoupon', {
+  uuid: textColumn(),
+  title: textColumn(),
+  couponCode: textColumn(),
+  discountType: textColumn(),
+  discountValue: amount(),
+  minOrderValue: amount(),
+  maxDiscountAmount: amount(),
+  startDate: f.int().fromRow(epochMsOrNone),
+  endDate: f.int().fromRow(epochMsOrNone),
+  /** The order types it is for; empty for all. */
+  availabilityList: f.list(f.string()).fromRow(couponListValue),
+  /** "Order" (or none), "Item…" or "Category…": what the coupon works on. */
+  discountOn: textColumn(),
+  applicableOnUuids: f.list(f.string()).fromRow(couponListValue),
+}) {}
+
+/** One live line of an order as the coupon rules weigh it. */
+export class CouponLine extends record('CouponLine', {
+  itemId: f.int().fromRow(rowInt),
+  itemUuid: textColumn(),
+  itemTotalPrice: amount(),
+  /** The line's category, or its item's when the line has none. */
+  parentCategoryId: textColumn(),
+  subCategoryId: textColumn(),
+}) {}

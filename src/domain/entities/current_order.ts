@@ -142,6 +142,20 @@ export class OrderTender extends record('OrderTender', {
     .default(0)
     .fromRow((v) => Math.trunc(rowReal(v) ?? 0)),
   paymentStatus: text(),
+  /** The tender's number within its order; 0 when unreadable. */
+  seqId: f
+    .int()
+    .default(0)
+    .fromRow((v) => Math.trunc(rowReal(v) ?? 0)),
+  settlementSection: text(),
+  otherSettlementType: text(),
+  complementaryHead: text(),
+  cashOut: real(),
+  accountDiscountAmount: real(),
+  /** The line ids an item tender paid, as stored: a comma list or a JSON list. */
+  localOrderItemIds: text(),
+  /** The time as stored: epoch ms or an ISO date-time. */
+  createdAtText: text().column('createdAt'),
 }) {}
 
 /** The order row's fields the current order takes when it is opened. */

@@ -6,6 +6,7 @@ import {
   PaymentLogOperation,
   PaymentTxnStatus,
 } from '../../../src/domain/entities/payment_log_enums';
+import { SektorReply } from '../../../src/domain/entities/sektor_reply';
 import {
   PaxException,
   PaymentLogContext,
@@ -218,15 +219,16 @@ describe('Sektor reply readers', () => {
     [{ Response: {} }, 0],
     [{}, 0],
   ])('query status of %j is %i', (json, status) => {
-    expect(QueryTransactionResponse.fromJson(json, 's-1').status).toBe(status);
+    expect(QueryTransactionResponse.of(SektorReply.fromJson(json), 's-1').status).toBe(status);
   });
 
   it('reads no transaction from an empty one and the signature from inside the transaction', () => {
     expect(
-      QueryTransactionResponse.fromJson({ Response: { Status: 1, Transaction: {} } }, 's').transaction,
+      QueryTransactionResponse.of(SektorReply.fromJson({ Response: { Status: 1, Transaction: {} } }), 's')
+        .transaction,
     ).toBeNull();
-    const reply = QueryTransactionResponse.fromJson(
-      { Response: { Status: 11, DigitalSig: '', Transaction: { DigitalSig: 'abc' } } },
+    const reply = QueryTransactionResponse.of(
+      SektorReply.fromJson({ Response: { Status: 11, DigitalSig: '', Transaction: { DigitalSig: 'abc' } } }),
       's',
     );
     expect(reply.digitalSig).toBe('abc');

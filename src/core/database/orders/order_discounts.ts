@@ -7,7 +7,14 @@ import { roundDecimalHalfAway } from '../../../shared/utils/money';
 /** Two decimals, halves away from zero on the decimal value (1.005 gives 1.01, not 1.00). */
 const round2 = (value: number): number => roundDecimalHalfAway(value, 2);
 
-import { CouponScope, couponCoversLine, couponScopeOf } from '../../../domain/entities/coupon_scope';
+import {
+  CouponLine,
+  CouponScope,
+  couponCoversLine,
+  couponScopeOf,
+  StoredCoupon,
+} from '../../../domain/entities/coupon_scope';
+import type { SqlValue } from '../../../platform/sqlite';
 import { type Batch, type Database, type DatabaseExecutor, type Row, Transaction } from '../connection';
 import { readChildRows } from './line_children';
 import { numberOr } from './order_values';
@@ -15,7 +22,7 @@ import { numberOr } from './order_values';
 const LIVE = "(deleteFlag IS NULL OR deleteFlag != 'true')";
 const LIVE_FOR_COUPON = "(deleteFlag IS NULL OR deleteFlag = '' OR lower(deleteFlag) = 'false')";
 
-export async function couponForOrder(db: DatabaseExecutor, orderId: string): Promise<Row | null> {
+export async function couponForOrder(db: DatabaseExecutor, orderId: string): Promise<StoredCoupon | null> {
   const orders = await db.query('OrderTable', {
     columns: ['couponCodeUuid'],
     where: 'orderId = ?',
@@ -25,15 +32,7 @@ export async function couponForOrder(db: DatabaseExecutor, orderId: string): Pro
   const uuid = orders[0]?.couponCodeUuid;
   if (uuid === undefined || uuid === null || uuid === '') return null;
   const coupons = await db.query('couponTable', { where: 'uuid = ?', whereArgs: [uuid], limit: 1 });
-  return coupons[0] ?? null;
-}
-
-export interface CouponLine {
-  itemId: unknown;
-  itemUuid: unknown;
-  itemTotalPrice: unknown;
-  parentCategoryId: unknown;
-  subCategoryId: unknown;
+  return coupons[0] ? StoredCoupon.fromMap(coupons[0]) : null;
 }
 
 export async function orderItemsForCoupon(db: DatabaseExecutor, orderId: string): Promise<CouponLine[]> {
@@ -50,7 +49,7 @@ export async function orderItemsForCoupon(db: DatabaseExecutor, orderId: string)
      ORDER BY l.itemId`,
     [orderId],
   );
-  return rows.map((row) => ({ ...row }) as unknown as CouponLine);
+  return rows.map((row) => CouponLine.fromMap(row));
 }
 
 /**
@@ -79,10 +78,10 @@ async function distributeIn(txn: Transaction, orderId: string, discount: number)
   if (coupon) {
     const scope = couponScopeOf(coupon);
     if (scope === CouponScope.items || scope === CouponScope.categories) {
-      const eligible = new Set(
+      const eligible = new Set<SqlValue>(
         (await orderItemsForCoupon(txn, orderId))
-          .filter((row) => couponCoversLine(coupon, row as unknown as Row))
-          .map((row) => row.itemId),
+          .filter((line) => couponCoversLine(coupon, line))
+          .flatMap((line) => (line.itemId === null ? [] : [line.itemId])),
       );
       const selected = live.filter((line) => eligible.has(line.itemId));
       if (selected.length > 0) covered = selected;

@@ -7,6 +7,7 @@ import type { DatabaseExecutor, Row } from '../../../core/database/connection';
 import { DatabaseHelper } from '../../../core/database/database_helper';
 import { AppErrors, ErrorSeverity } from '../../../core/error/app_errors';
 import { debugLog } from '../../../core/log';
+import { OrderTender } from '../../../domain/entities/current_order';
 import { parseDecimalText, parseIntText, textForm } from '../../../domain/entities/record';
 import type { SqlStatement } from '../../../platform/sqlite';
 import { fixedText, subdivisionOr100 } from '../../../shared/utils/money';
@@ -173,8 +174,9 @@ export class OrderCalculationsService {
       const roundOff = amountOf(order.orderRoundOffAmount) / subdivisionOr100(unitSubdivision);
       const due = subtotal + tax + surcharge - coupon + roundOff;
       const paid = (tenders ?? [])
-        .filter((row) => PaymentTenderLine.countsAsPaid(row))
-        .reduce((sum, row) => sum + PaymentTenderLine.coveredAmount(row), 0);
+        .map((row) => OrderTender.fromMap(row))
+        .filter((tender) => PaymentTenderLine.countsAsPaid(tender))
+        .reduce((sum, tender) => sum + PaymentTenderLine.coveredAmount(tender), 0);
       const fullyPaid = due <= 0 || due - paid < 0.1;
       debugLog(
         '[PAY-STATUS]',

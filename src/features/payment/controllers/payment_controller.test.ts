@@ -1,5 +1,6 @@
 import { runInAction } from 'mobx';
 import { afterEach, describe, expect, it } from 'vitest';
+import type { Values } from '../../../core/database/connection';
 import { writeTenderRows } from '../../../core/database/orders/settlement_writes';
 import { orderRow } from '../../../core/database/orders/test_support';
 import { registry } from '../../../core/registry';
@@ -48,7 +49,7 @@ describe('the payment controller', () => {
       expect([scene.pc.selectedDiscountPreset, scene.pc.isFlatDiscount]).toEqual(['', false]);
   });
 
-  it.each<[string, unknown[], boolean]>([
+  it.each<[string, Values[], boolean]>([
     ['an empty cart', [], false],
     ['a line never sent', [{ punchAt: '12:00' }, {}], false],
     ['a blank punch', [{ punchAt: '  ' }], false],

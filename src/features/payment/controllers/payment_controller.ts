@@ -8,9 +8,9 @@ import { runInAction } from 'mobx';
 import { registry } from '../../../core/registry';
 import type { CallerScreen } from '../../../core/ui/notifier';
 import type { PaymentCheckResult } from '../../../domain/entities/card_device_settings';
+import type { StoredCoupon } from '../../../domain/entities/coupon_scope';
 import { MenuListController } from '../../menu';
 import { BillSettlementService } from '../services/bill_settlement_service';
-import type { CouponRow } from '../services/coupon_rules';
 import { DiscountController } from '../services/discount_controller';
 import { OrderSettlementService } from '../services/order_settlement_service';
 import {
@@ -290,10 +290,10 @@ export class PaymentController extends PaymentState {
   async fetchHeads(): Promise<void> {
     this.apply(await this.discountController.complementaryHeads());
   }
-  applyCoupon(coupon: CouponRow): Promise<void> {
+  applyCoupon(coupon: StoredCoupon): Promise<void> {
     return this.discountController.applyCoupon(coupon, false);
   }
-  applyCoupon11(coupon: CouponRow): Promise<void> {
+  applyCoupon11(coupon: StoredCoupon): Promise<void> {
     return this.discountController.applyCoupon(coupon, true);
   }
   removeCoupon1(): Promise<void> {

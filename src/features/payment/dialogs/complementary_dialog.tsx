@@ -9,14 +9,14 @@ import { useState } from 'react';
 import { AppErrors, ErrorSeverity } from '../../../core/error/app_errors';
 import { isNoSettlementTillType } from '../../../core/session/session';
 import { screenMetrics } from '../../../core/ui/screen_metrics';
+import type { ComplementaryHead } from '../../../domain/entities/complementary_head';
 import { showToast } from '../../../shared/utils/messages';
 import type { PaymentTableState } from '../controllers/payment_table_state';
 import { showOwnedDialog } from './owned_dialog';
 import '../widgets/payment.css';
 import '../widgets/payment_dialogs.css';
 
-const headLabel = (row: Record<string, unknown>): string =>
-  row.columnLabel === undefined || row.columnLabel === null ? 'Unknown' : String(row.columnLabel);
+const headLabel = (head: ComplementaryHead): string => head.label ?? 'Unknown';
 
 const ComplementaryBody = observer(function ComplementaryBody({
   state,
@@ -60,9 +60,9 @@ const ComplementaryBody = observer(function ComplementaryBody({
         <option value="" disabled>
           Enter Complementary Head
         </option>
-        {pc.complementaryHeads.map((row) => (
-          <option key={headLabel(row)} value={headLabel(row)}>
-            {headLabel(row)}
+        {pc.complementaryHeads.map((head) => (
+          <option key={headLabel(head)} value={headLabel(head)}>
+            {headLabel(head)}
           </option>
         ))}
       </select>

@@ -1,8 +1,10 @@
 // @vitest-environment jsdom
+
 import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { runInAction } from 'mobx';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { rootNavigator } from '../../../core/ui/navigator';
+import type { JsonObject } from '../../../domain/entities/record';
 import { PrintController } from '../../print/controllers/print_controller';
 import {
   billLine,
@@ -161,7 +163,7 @@ describe('the bill panel of the payment screen', () => {
 });
 
 describe('kitchen tickets from the payment screen', () => {
-  async function kotScreen(settings: Record<string, unknown>, lines = [line('l1')]): Promise<void> {
+  async function kotScreen(settings: JsonObject, lines = [line('l1')]): Promise<void> {
     Object.assign(kotTiming, { delayMs: 150 });
     ({ scene } = await openPaymentScreen({ price: 10, settings, lines }));
   }

@@ -18,7 +18,7 @@ import {
 import type { PaymentTransactionLog } from '../../../domain/entities/payment_transaction_log';
 import { MenuListController } from '../../menu/controllers/menu_list_controller';
 import { PAYMENT_LOG_PAGE, PaymentLogController } from '../controllers/payment_log_controller';
-import { PaymentLogService } from '../services/payment_log_service';
+import { PaymentLogService, type PaymentLogValues } from '../services/payment_log_service';
 import { PaymentLogScreen, paymentLogDuration } from './payment_log_screen';
 
 let clock = 1_800_000_000_000;
@@ -54,7 +54,7 @@ async function transaction(
   id: string,
   gateway: PaymentGateway = PaymentGateway.windcave,
   event: PaymentLogEvent = PaymentLogEvent.approved,
-  values: Record<string, unknown> = {},
+  values: PaymentLogValues = {},
 ): Promise<void> {
   clock += 1000;
   await PaymentLogService.instance.log(PaymentLogEvent.request, gateway, PaymentLogOperation.purchase, {

@@ -9,6 +9,8 @@ import { type CSSProperties, type ReactNode, type UIEvent, useEffect, useState }
 import { DatabaseHelper } from '../../../core/database/database_helper';
 import { AppErrors, ErrorSeverity } from '../../../core/error/app_errors';
 import { Icon, type IconName } from '../../../core/ui/icon';
+import { OrderAuditStep } from '../../../domain/entities/order_audit_step';
+import { isJsonObject, type JsonObject, type JsonValue } from '../../../domain/entities/record';
 import { formatDate } from '../../../shared/utils/date_format';
 import { Spinner } from '../../../shared/widgets/kit/buttons';
 import { ByLayout } from '../../../shared/widgets/kit/layout';
@@ -20,7 +22,6 @@ import '../widgets/payment_log.css';
 export const REFUND_LOG_PAGE = 100;
 
 type Tone = 'info' | 'error' | 'main' | 'warning' | 'success' | 'neutral';
-type Row = Record<string, unknown>;
 
 /** The words, colour and icon of each refund step; any other action shows itself, grey. */
 const STEPS: Record<string, { label: string; tone: Tone; icon: IconName }> = {
@@ -50,15 +51,12 @@ export function formatKey(key: string): string {
   return spaced.charAt(0).toUpperCase() + spaced.slice(1);
 }
 
-const isMap = (value: unknown): value is Row =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
-
 /** The note as a map when it is a JSON object; none otherwise. */
-export function noteMap(note: string): Row | null {
+export function noteMap(note: string): JsonObject | null {
   if (!note.startsWith('{')) return null;
   try {
-    const decoded: unknown = JSON.parse(note);
-    return isMap(decoded) ? decoded : null;
+    const decoded: JsonValue = JSON.parse(note);
+    return isJsonObject(decoded) ? decoded : null;
   } catch {
     return null;
   }
@@ -78,13 +76,13 @@ const valueText = (value: unknown): string =>
       ? JSON.stringify(value)
       : String(value);
 
-function DataRows({ map, depth = 0 }: { map: Row; depth?: number }): ReactNode {
+function DataRows({ map, depth = 0 }: { map: JsonObject; depth?: number }): ReactNode {
   return (
     <>
       {Object.entries(map).map(([key, value]) => {
         const label = formatKey(key);
         const indent = { '--indent': `${depth * 12}px` } as CSSProperties;
-        if (isMap(value)) {
+        if (isJsonObject(value)) {
           return (
             <div key={key} className="refund-log__group" style={indent}>
               <strong
@@ -111,10 +109,8 @@ function DataRows({ map, depth = 0 }: { map: Row; depth?: number }): ReactNode {
   );
 }
 
-function LogCard({ row }: { row: Row }) {
-  const action = row.action === null || row.action === undefined ? '' : String(row.action);
-  const orderId = row.orderId === null || row.orderId === undefined ? '' : String(row.orderId);
-  const note = row.note === null || row.note === undefined ? '' : String(row.note);
+function LogCard({ row }: { row: OrderAuditStep }) {
+  const { action, orderId, note } = row;
   const look = refundStepLook(action);
   const map = noteMap(note);
   return (
@@ -146,8 +142,9 @@ function LogCard({ row }: { row: Row }) {
 }
 
 /** Reads a page of the refund steps, newest first. */
-export function readRefundSteps(offset: number): Promise<Row[]> {
-  return DatabaseHelper.instance.refundSteps(offset, REFUND_LOG_PAGE);
+export async function readRefundSteps(offset: number): Promise<OrderAuditStep[]> {
+  const rows = await DatabaseHelper.instance.refundSteps(offset, REFUND_LOG_PAGE);
+  return rows.map((row) => OrderAuditStep.fromMap(row));
 }
 
 /** Runs a read of the screen; a failure is reported, and the screen shows what it holds. */
@@ -161,7 +158,7 @@ export const RefundLogScreen = observer(function RefundLogScreen({
   embedded?: boolean;
 }): ReactNode {
   const [state] = useState(
-    () => new PagedLog<Row>(REFUND_LOG_PAGE, readRefundSteps, { hasMoreAtFirst: true }),
+    () => new PagedLog<OrderAuditStep>(REFUND_LOG_PAGE, readRefundSteps, { hasMoreAtFirst: true }),
   );
   useEffect(() => {
     let shown = true;

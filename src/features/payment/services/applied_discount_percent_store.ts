@@ -4,13 +4,15 @@
  * {"pct": label, "amt": discount in minor units}, at most 100 orders, oldest dropped first.
  */
 import { debugLog } from '../../../core/log';
+import { isJsonObject, type JsonValue } from '../../../domain/entities/record';
 import { roundHalfAwayFromZero } from '../../../shared/utils/money';
 import { SharedPref } from '../../../shared/utils/shared_pref';
 
 const KEY = 'payment_applied_discount_percent';
 const MOST = 100;
 
-type Entries = Record<string, unknown>;
+/** Order id to its entry, as stored; an entry of another shape is kept as it is. */
+type Entries = { [orderId: string]: JsonValue };
 
 const cents = (amount: number): number => roundHalfAwayFromZero(amount * 100);
 
@@ -18,10 +20,8 @@ function read(): Entries {
   try {
     const text = SharedPref.getString(KEY);
     if (text === null || text === '') return {};
-    const decoded: unknown = JSON.parse(text);
-    return decoded !== null && typeof decoded === 'object' && !Array.isArray(decoded)
-      ? (decoded as Entries)
-      : {};
+    const decoded: JsonValue = JSON.parse(text);
+    return isJsonObject(decoded) ? { ...decoded } : {};
   } catch (error) {
     debugLog('[DISCOUNT-PCT]', `read failed: ${String(error)}`);
     return {};
@@ -50,8 +50,8 @@ export const AppliedDiscountPercentStore = {
   /** The preset label stored for this order and exactly this amount; null otherwise. */
   async recall(orderId: string, amount: number): Promise<string | null> {
     const entry = read()[orderId];
-    if (entry === null || typeof entry !== 'object' || Array.isArray(entry)) return null;
-    const { pct, amt } = entry as Record<string, unknown>;
+    if (!isJsonObject(entry)) return null;
+    const { pct, amt } = entry;
     return amt === cents(amount) && typeof pct === 'string' && pct !== '' ? pct : null;
   },
 

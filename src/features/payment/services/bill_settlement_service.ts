@@ -9,6 +9,7 @@ import { textOr } from '../../../core/database/orders/order_values';
 import { writeTenderRows } from '../../../core/database/orders/settlement_writes';
 import { Session } from '../../../core/session/session';
 import { PaymentCheckResult } from '../../../domain/entities/card_device_settings';
+import { OrderTender } from '../../../domain/entities/current_order';
 import type { MenuListController } from '../../menu';
 import type { DiscountController } from './discount_controller';
 import type { PaymentState } from './payment_state';
@@ -49,7 +50,7 @@ export class BillSettlementService {
       whereArgs: [orderId],
     });
     if (rows.length === 0) return null;
-    const counted = rows.filter((row) => PaymentTenderLine.countsAsPaid(row));
+    const counted = rows.filter((row) => PaymentTenderLine.countsAsPaid(OrderTender.fromMap(row)));
     const total = counted.reduce((sum, row) => sum + (typeof row.amount === 'number' ? row.amount : 0), 0);
     const section = counted.map((row) => textOr(row.settlementSection)).find((text) => text !== '') ?? null;
     return new PaymentCheckResult({ isPaid: total > 0, totalPaid: total, section });

@@ -1,4 +1,5 @@
 import type { DeviceItem } from '../../../domain/entities/card_device_settings';
+import type { AdyenRequest } from './adyen_request';
 
 /**
  * The card fields of the payment controller that the terminal clients read. The payment
@@ -34,7 +35,8 @@ export interface CardFields {
   adyenCurrency: string;
   adyenSaleId: string;
   adyenServiceId: string;
-  adyenRequest: Record<string, unknown>;
+  /** The last request sent to the Adyen terminal; none before the first. */
+  adyenRequest: AdyenRequest | null;
   adyenStatusReply: string;
   cardResponseData: unknown;
 }
@@ -81,7 +83,7 @@ export function emptyCardPaymentState(): CardPaymentState {
     adyenCurrency: '',
     adyenSaleId: '',
     adyenServiceId: '',
-    adyenRequest: {},
+    adyenRequest: null,
     adyenStatusReply: '',
     cardResponseData: null,
   };

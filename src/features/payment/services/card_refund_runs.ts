@@ -28,6 +28,26 @@ export const windcaveRefundTiming = { seconds: 120, tickMs: 1000, pollMs: 5000 }
 /** The pause before a Sektor dialog closes on its outcome; tests shorten it. */
 export const sektorRefundTiming = { settleMs: 1000 };
 
+/** A refund's final status as the backend takes it; a card refund adds what its terminal answered. */
+export interface RefundStatusBody {
+  readonly orderId: string;
+  readonly refundTxnId: string;
+  readonly refundStatus: 'Success' | 'Failed' | 'Cancelled';
+  readonly refundAmount: number;
+  readonly gatewayResponse?: RefundGatewayResponse;
+}
+
+/** What a card terminal answered a refund: Windcave's reference, or Sektor's approval. */
+interface RefundGatewayResponse {
+  readonly paymentTransactionId?: string;
+  readonly approvalCode?: string | null;
+  readonly stan?: string | null;
+  readonly maskedCardNumber?: string | null;
+  readonly cardLogo?: string | null;
+  readonly authorizedTotal?: number;
+  readonly responseText?: string | null;
+}
+
 /** What a run needs of the refund service: its audit rows, the backend status and the success dialog. */
 export interface RefundSteps {
   logRefundStep(orderId: string, action: string, note: string): Promise<void>;
@@ -35,7 +55,7 @@ export interface RefundSteps {
   sendRefundStatus(
     context: CallerScreen | null,
     orderId: string,
-    body: Record<string, unknown>,
+    body: RefundStatusBody,
     options: { logSuccess: boolean; errorContext: string },
   ): Promise<boolean>;
   showRefundSuccessDialog(context: CallerScreen | null, amount: number): Promise<void>;
@@ -75,12 +95,16 @@ interface RefundIdentity {
   amount: number;
 }
 
-const statusBody = (who: RefundIdentity, refundStatus: string, extra: Record<string, unknown> = {}) => ({
+const statusBody = (
+  who: RefundIdentity,
+  refundStatus: RefundStatusBody['refundStatus'],
+  gatewayResponse?: RefundStatusBody['gatewayResponse'],
+): RefundStatusBody => ({
   orderId: who.orderId,
   refundTxnId: who.refundTxnId,
   refundStatus,
   refundAmount: who.amount,
-  ...extra,
+  ...(gatewayResponse === undefined ? {} : { gatewayResponse }),
 });
 
 /** An approved refund: its audit row, its status at the backend, and the success dialog once saved. */
@@ -88,7 +112,7 @@ async function confirmApproval(
   steps: RefundSteps,
   who: RefundIdentity,
   gateway: 'WindCave' | 'Sektor',
-  body: Record<string, unknown>,
+  body: RefundStatusBody,
 ): Promise<void> {
   await steps.logRefundStep(who.orderId, 'refundApproved', JSON.stringify({ gateway, updatePayload: body }));
   const saved = await steps.sendRefundStatus(who.context, who.orderId, body, {
@@ -208,9 +232,7 @@ export class WindcaveRefundRun {
     this.end();
     const { who, steps } = this;
     // the terminal's own reference of the refund; the payment-log id stays apart
-    const body = statusBody(who, 'Success', {
-      gatewayResponse: { paymentTransactionId: this.controller.cardTerminalRef },
-    });
+    const body = statusBody(who, 'Success', { paymentTransactionId: this.controller.cardTerminalRef });
     await confirmApproval(steps, who, 'WindCave', body);
     this.done();
   }
@@ -405,14 +427,12 @@ export class SektorRefundRun {
     await wait(sektorRefundTiming.settleMs);
     this.close();
     const body = statusBody(who, 'Success', {
-      gatewayResponse: {
-        approvalCode: reply.approvalCode,
-        stan: reply.stan,
-        maskedCardNumber: reply.maskedCardNumber,
-        cardLogo: reply.cardLogo,
-        authorizedTotal: reply.lAuthorizedTotal,
-        responseText: reply.responseText,
-      },
+      approvalCode: reply.approvalCode,
+      stan: reply.stan,
+      maskedCardNumber: reply.maskedCardNumber,
+      cardLogo: reply.cardLogo,
+      authorizedTotal: reply.lAuthorizedTotal,
+      responseText: reply.responseText,
     });
     await confirmApproval(steps, who, 'Sektor', body);
     this.done();
@@ -431,7 +451,7 @@ export class SektorRefundRun {
     void steps.sendRefundStatus(
       who.context,
       who.orderId,
-      statusBody(who, 'Failed', { gatewayResponse: { responseText: reply.responseText } }),
+      statusBody(who, 'Failed', { responseText: reply.responseText }),
       { logSuccess: false, errorContext: 'RefundService.sektorRefund.updateBackend' },
     );
     this.done();

@@ -52,10 +52,17 @@ function reservedReferencePatch(reference: string): CardPatch {
   };
 }
 
+/** What the backend reserves a card reference for: the order, the amount and the terminal. */
+export interface CardTransactionRequest {
+  readonly orderId: string;
+  readonly transactionAmount: number;
+  readonly deviceName: string;
+}
+
 export const CardTransactionService = {
   async getCardTransactionId(
     context: CallerScreen | null,
-    request: Record<string, unknown>,
+    request: CardTransactionRequest,
     state: CardPaymentState,
     gatewayWord: string,
     devices: readonly DeviceItem[],
@@ -65,8 +72,7 @@ export const CardTransactionService = {
     tender: CardTender | null = null,
   ): Promise<CardTxnIdResult> {
     const logGateway = gatewayOfWord(gatewayWord);
-    const orderId =
-      request.orderId === undefined || request.orderId === null ? null : String(request.orderId);
+    const orderId = request.orderId;
     const log = PaymentLogService.instance;
     try {
       const reply = await SyncRepository.instance.getCardTransactionId(context, JSON.stringify(request));

@@ -1,5 +1,6 @@
 import { runInAction } from 'mobx';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { Values } from '../../../core/database/connection';
 import { pendingOpenOrderIds } from '../../../core/database/orders/outbox_queries';
 import { writeTenderRows } from '../../../core/database/orders/settlement_writes';
 import { orderRow, rowsOf } from '../../../core/database/orders/test_support';
@@ -8,6 +9,7 @@ import { slots } from '../../../core/registry/slots';
 import { Session } from '../../../core/session/session';
 import { NavigatorState, navigatorKey } from '../../../core/ui/navigator';
 import { DialogRoute, PageRoute } from '../../../core/ui/route';
+import type { JsonObject } from '../../../domain/entities/record';
 import {
   closeSettlementScene,
   type SettlementScene,
@@ -140,7 +142,7 @@ describe('closing out a cleared bill', () => {
 });
 
 describe('after an order is placed on a till that does not settle', () => {
-  it.each<[string, Record<string, unknown>, boolean, string[], string[]]>([
+  it.each<[string, JsonObject, boolean, string[], string[]]>([
     ['home closes the menu screen', {}, false, ['/PaymentTable'], []],
     [
       'pin puts the lock screen in its place',
@@ -207,13 +209,13 @@ describe('healing a paid order that was never closed', () => {
     expect((await orderRow(scene.db, 'o1')).orderStatus).toBe('Accepted');
   });
 
-  it.each<[string, Record<string, unknown>, number, boolean]>([
+  it.each<[string, Values, number, boolean]>([
     ['paid, open', {}, 10, true],
     ['already completed', { paymentStatus: 'Completed' }, 10, false],
     ['cancelled', { orderStatus: 'CancelByPos' }, 10, false],
     ['0.02 still due', {}, 9.98, false],
   ])('%s', async (_name, order, paid, heals) => {
-    const scene = await settlementScene({ total: 10, order: order as never });
+    const scene = await settlementScene({ total: 10, order });
     await writeTenderRows(scene.db, {
       orderId: 'o1',
       rows: [tenderRow(paid)],

@@ -3,34 +3,20 @@
  * itself. Pure apart from reading the clock for the validity dates.
  */
 import { now } from '../../../core/clock';
-import { numberFrom, textOr } from '../../../core/database/orders/order_values';
 import {
+  type CouponLine,
   CouponScope,
   couponApplicableUuids,
   couponCoversLine,
-  couponListValue,
   couponScopeOf,
+  type StoredCoupon,
 } from '../../../domain/entities/coupon_scope';
 import { MONTH_NAMES } from '../../../shared/utils/date_format';
 import { roundDecimalHalfAway, twoDecimalText } from '../../../shared/utils/money';
 
 export { CouponScope };
 
-/** A `couponTable` row as a map from column name to value. */
-export type CouponRow = Readonly<Record<string, unknown>>;
-/** One row of the order's lines for coupons (itemId, itemUuid, itemTotalPrice, category ids). */
-export type CouponOrderLine = Readonly<Record<string, unknown>>;
-
-const num = (value: unknown): number => numberFrom(value) ?? 0;
 const money = (currency: string, amount: number): string => `${currency}${twoDecimalText(amount)}`;
-
-/** A date column as epoch milliseconds, or null when unset (0, negative, absent or not whole). */
-function dateOf(value: unknown): number | null {
-  let ms: number | null = null;
-  if (typeof value === 'number' && Number.isFinite(value)) ms = Math.trunc(value);
-  else if (typeof value === 'string' && /^[+-]?\d+$/.test(value.trim())) ms = Number(value.trim());
-  return ms !== null && ms > 0 ? ms : null;
-}
 
 /**
  * The calendar day of an instant: the device's current UTC offset is added to it and the result
@@ -51,34 +37,34 @@ export const CouponRules = {
   applicableUuids: couponApplicableUuids,
   isItemEligible: couponCoversLine,
 
-  isSupportedType(type: unknown): boolean {
+  isSupportedType(type: string): boolean {
     return type === 'PercentageDiscount' || type === 'FlatDiscount';
   },
 
   /** What the coupon's percentage or cap works on: the bill, or the covered lines' total when smaller. */
-  baseFor(coupon: CouponRow, lines: readonly CouponOrderLine[], bill: number): number {
+  baseFor(coupon: StoredCoupon, lines: readonly CouponLine[], bill: number): number {
     const scope = couponScopeOf(coupon);
     if (scope === CouponScope.wholeBill || scope === CouponScope.unsupported) return bill;
     const covered = lines
       .filter((line) => couponCoversLine(coupon, line))
-      .reduce((sum, line) => sum + num(line.itemTotalPrice), 0);
+      .reduce((sum, line) => sum + line.itemTotalPrice, 0);
     return Math.min(bill, covered);
   },
 
-  discountFor(coupon: CouponRow, lines: readonly CouponOrderLine[], bill: number): number {
+  discountFor(coupon: StoredCoupon, lines: readonly CouponLine[], bill: number): number {
     if (!CouponRules.isSupportedType(coupon.discountType)) return 0;
     const base = CouponRules.baseFor(coupon, lines, bill);
-    const value = num(coupon.discountValue);
+    const value = coupon.discountValue;
     let discount = coupon.discountType === 'PercentageDiscount' ? (base * value) / 100 : value;
     if (discount > base) discount = base;
-    const cap = num(coupon.maxDiscountAmount);
+    const cap = coupon.maxDiscountAmount;
     if (cap > 0 && cap < discount) discount = cap;
     if (discount < 0) discount = 0;
     return roundDecimalHalfAway(discount, 2);
   },
 
   /** Why the coupon cannot be applied to these lines at all; null when it can. */
-  applyBlocker(coupon: CouponRow, lines: readonly CouponOrderLine[]): string | null {
+  applyBlocker(coupon: StoredCoupon, lines: readonly CouponLine[]): string | null {
     if (!CouponRules.isSupportedType(coupon.discountType)) return 'This coupon cannot be applied';
     if (couponScopeOf(coupon) === CouponScope.unsupported) return 'This coupon type is not supported yet';
     if (!lines.some((line) => couponCoversLine(coupon, line)))
@@ -86,57 +72,57 @@ export const CouponRules = {
     return null;
   },
 
-  isAvailableFor(coupon: CouponRow, orderType: string): boolean {
-    const list = couponListValue(coupon.availabilityList);
+  isAvailableFor(coupon: StoredCoupon, orderType: string): boolean {
+    const list = coupon.availabilityList;
     if (orderType.trim() === '' || list.length === 0) return true;
     return list.includes(orderType);
   },
 
   unavailableReason(
-    coupon: CouponRow,
+    coupon: StoredCoupon,
     currency: string,
-    lines: readonly CouponOrderLine[],
+    lines: readonly CouponLine[],
     orderType: string,
     bill: number,
   ): string | null {
     const today = calendarDay(now()).key;
-    const start = dateOf(coupon.startDate);
+    const start = coupon.startDate;
     if (start !== null && today < calendarDay(start).key) return `Starts on ${calendarDay(start).text}`;
-    const end = dateOf(coupon.endDate);
+    const end = coupon.endDate;
     if (end !== null && today > calendarDay(end).key) return `Expired on ${calendarDay(end).text}`;
     if (!CouponRules.isAvailableFor(coupon, orderType)) return `Not for ${orderType} orders`;
     const blocker = CouponRules.applyBlocker(coupon, lines);
     if (blocker !== null) return blocker;
-    const min = num(coupon.minOrderValue);
+    const min = coupon.minOrderValue;
     if (bill < min) return `Minimum order ${money(currency, min)}`;
     return null;
   },
 
-  headlineFor(coupon: CouponRow, currency: string): string {
-    const value = num(coupon.discountValue);
+  headlineFor(coupon: StoredCoupon, currency: string): string {
+    const value = coupon.discountValue;
     if (coupon.discountType === 'PercentageDiscount')
       return `${Number.isInteger(value) ? String(value) : twoDecimalText(value)}% OFF`;
     if (coupon.discountType === 'FlatDiscount') return `${money(currency, value)} OFF`;
     return '—';
   },
 
-  capFor(coupon: CouponRow, currency: string): string | null {
-    const cap = num(coupon.maxDiscountAmount);
+  capFor(coupon: StoredCoupon, currency: string): string | null {
+    const cap = coupon.maxDiscountAmount;
     return coupon.discountType === 'PercentageDiscount' && cap > 0 ? `up to ${money(currency, cap)}` : null;
   },
 
-  conditionsFor(coupon: CouponRow, currency: string): string[] {
+  conditionsFor(coupon: StoredCoupon, currency: string): string[] {
     const conditions: string[] = [];
-    const min = num(coupon.minOrderValue);
+    const min = coupon.minOrderValue;
     if (min > 0) conditions.push(`Min ${money(currency, min)}`);
     const validity = CouponRules.validityText(coupon);
     if (validity !== null) conditions.push(validity);
     return conditions;
   },
 
-  validityText(coupon: CouponRow): string | null {
-    const start = dateOf(coupon.startDate);
-    const end = dateOf(coupon.endDate);
+  validityText(coupon: StoredCoupon): string | null {
+    const start = coupon.startDate;
+    const end = coupon.endDate;
     if (start === null && end === null) return null;
     if (start === null) return `till ${calendarDay(end!).text}`;
     if (end === null) return `from ${calendarDay(start).text}`;
@@ -145,7 +131,7 @@ export const CouponRules = {
     return from.key === to.key ? from.text : `${from.text} – ${to.text}`;
   },
 
-  scopeTextFor(coupon: CouponRow, names: ReadonlyMap<string, string>): string {
+  scopeTextFor(coupon: StoredCoupon, names: ReadonlyMap<string, string>): string {
     const scope = couponScopeOf(coupon);
     if (scope === CouponScope.wholeBill) return 'Whole bill';
     if (scope === CouponScope.unsupported) return '—';
@@ -168,10 +154,10 @@ export class CouponCard {
   readonly unavailableReason: string | null;
 
   constructor(
-    readonly coupon: CouponRow,
+    readonly coupon: StoredCoupon,
     context: {
       currency: string;
-      lines: readonly CouponOrderLine[];
+      lines: readonly CouponLine[];
       orderType: string;
       bill: number;
       names: ReadonlyMap<string, string>;
@@ -193,9 +179,9 @@ export class CouponCard {
   }
 
   get title(): string {
-    return textOr(this.coupon.title);
+    return this.coupon.title;
   }
   get uuid(): string {
-    return textOr(this.coupon.uuid);
+    return this.coupon.uuid;
   }
 }

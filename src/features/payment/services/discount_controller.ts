@@ -7,13 +7,15 @@
 import { now } from '../../../core/clock';
 import type { DatabaseExecutor } from '../../../core/database/connection';
 import { DatabaseHelper } from '../../../core/database/database_helper';
-import { numberOr, textOr } from '../../../core/database/orders/order_values';
+import { numberOr, textOr, textOrNull } from '../../../core/database/orders/order_values';
 import { hasSettlement } from '../../../core/database/orders/settlement_writes';
+import { ComplementaryHead } from '../../../domain/entities/complementary_head';
 import { NO_COUPON } from '../../../domain/entities/coupon_details';
+import { StoredCoupon } from '../../../domain/entities/coupon_scope';
 import { showToast } from '../../../shared/utils/messages';
 import { round2 } from '../../../shared/utils/money';
 import type { MenuListController } from '../../menu';
-import { CouponCard, type CouponRow, CouponRules } from './coupon_rules';
+import { CouponCard, CouponRules } from './coupon_rules';
 import { paymentSlots } from './payment_slots';
 import type { PaymentPatch, PaymentState } from './payment_state';
 import type { PaymentBalance } from './remaining_amount_service';
@@ -77,18 +79,18 @@ export class DiscountController {
     await this.balance.refreshPaymentSummary(orderId);
   }
 
-  async applyCoupon(coupon: CouponRow, balanceAdjusted: boolean): Promise<void> {
+  async applyCoupon(coupon: StoredCoupon, balanceAdjusted: boolean): Promise<void> {
     const state = this.state;
     const orderId = this.menu.orderId;
     if (await this.orderHasSettlement()) return refuse(LOCKED);
     const lines = await DatabaseHelper.instance.orderItemsForCoupon(orderId);
-    const blocker = CouponRules.applyBlocker(coupon, lines as unknown as CouponRow[]);
+    const blocker = CouponRules.applyBlocker(coupon, lines);
     if (blocker !== null) return refuse(blocker);
     if (!balanceAdjusted) await this.clearCoupon({ quickRevert: true });
     const bill = state.paymentBillTotal;
-    const min = num(coupon.minOrderValue);
-    const value = num(coupon.discountValue);
-    const max = num(coupon.maxDiscountAmount);
+    const min = coupon.minOrderValue;
+    const value = coupon.discountValue;
+    const max = coupon.maxDiscountAmount;
     if (bill < min) {
       const message = `Minimum order value should be ${this.menu.currencySymbol}${minimumText(min)} to apply this coupon.`;
       if (!balanceAdjusted) {
@@ -98,7 +100,7 @@ export class DiscountController {
       refuse(message);
       return this.afterAdjustedRefusal(orderId);
     }
-    const base = CouponRules.baseFor(coupon, lines as unknown as CouponRow[], bill);
+    const base = CouponRules.baseFor(coupon, lines, bill);
     let discount = coupon.discountType === 'PercentageDiscount' ? (base * value) / 100 : value;
     if (discount > base) discount = base;
     if (max > 0 && max < discount) discount = max;
@@ -112,13 +114,18 @@ export class DiscountController {
     const coversBill = !balanceAdjusted && newBalance <= 0;
     const balance = coversBill ? 0 : newBalance;
     state.apply({
-      couponCodeId: textOr(coupon.uuid),
-      couponCode: textOr(coupon.couponCode),
-      discountType: textOr(coupon.discountType),
+      couponCodeId: coupon.uuid,
+      couponCode: coupon.couponCode,
+      discountType: coupon.discountType,
       discountValue: value,
       couponDiscountAmount: coversBill ? bill : discount,
-      ...(balanceAdjusted ? {} : { selectedCouponLabel: textOr(coupon.title) }),
-      appliedCoupon: { ...coupon },
+      ...(balanceAdjusted ? {} : { selectedCouponLabel: coupon.title }),
+      appliedCoupon: {
+        uuid: coupon.uuid,
+        couponCode: coupon.couponCode,
+        discountType: coupon.discountType,
+        discountValue: value,
+      },
       ...(balanceAdjusted ? { isFlatDiscount: true, selectedDiscountPreset: '' } : {}),
       ...(balance === 0 ? { paymentCartList: [] } : {}),
     });
@@ -194,7 +201,7 @@ export class DiscountController {
     const state = this.state;
     const orderId = this.menu.orderId;
     const db = await DatabaseHelper.instance.database;
-    const coupons = await db.reads.query('couponTable');
+    const coupons = (await db.reads.query('couponTable')).map((row) => StoredCoupon.fromMap(row));
     let orderType = this.menu.orderType;
     if (orderId !== '') {
       const row = (
@@ -207,7 +214,7 @@ export class DiscountController {
       )[0];
       if (row && textOr(row.orderType) !== '') orderType = textOr(row.orderType);
     }
-    const lines = (await DatabaseHelper.instance.orderItemsForCoupon(orderId)) as unknown as CouponRow[];
+    const lines = await DatabaseHelper.instance.orderItemsForCoupon(orderId);
     const bill = state.paymentBillTotal + state.couponDiscountAmount;
     const uuids = [...new Set(coupons.flatMap((coupon) => CouponRules.applicableUuids(coupon)))];
     const names = new Map<string, string>();
@@ -240,7 +247,16 @@ export class DiscountController {
   async complementaryHeads(): Promise<Pick<PaymentPatch, 'complementaryHeads'>> {
     const db = await DatabaseHelper.instance.database;
     const heads = await db.reads.query('complementaryHead');
-    return { complementaryHeads: heads.map((row) => ({ ...row })) };
+    return {
+      complementaryHeads: heads.map(
+        (row) =>
+          new ComplementaryHead({
+            key: textOrNull(row.columnKey),
+            value: textOrNull(row.columnValue),
+            label: textOrNull(row.columnLabel),
+          }),
+      ),
+    };
   }
 
   /** Spreads the discount over the order's lines and shows the reloaded lines. */

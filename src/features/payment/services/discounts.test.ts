@@ -3,7 +3,8 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { overrideClockForTests, resetClockForTests } from '../../../core/clock';
 import { writeTenderRows } from '../../../core/database/orders/settlement_writes';
 import { orderRow, rowsOf } from '../../../core/database/orders/test_support';
-import { couponFixture } from '../testing/coupon_fixture';
+import type { JsonObject } from '../../../domain/entities/record';
+import { couponColumns, couponFixture } from '../testing/coupon_fixture';
 import {
   closeSettlementScene,
   type SettlementScene,
@@ -38,7 +39,7 @@ async function lineDiscounts(scene: SettlementScene) {
 }
 
 describe('coupons', () => {
-  it.each<[string, number[], number, Record<string, unknown>, number, number, (number | null)[]]>([
+  it.each<[string, number[], number, JsonObject, number, number, (number | null)[]]>([
     [
       '10 % on items of 30 capped at 2',
       [30, 70],
@@ -55,7 +56,7 @@ describe('coupons', () => {
     runInAction(() => {
       scene.pc.paymentCartList = [{ localItemId: 'L1' }];
     });
-    await scene.db.insert('couponTable', coupon(changes) as never);
+    await scene.db.insert('couponTable', couponColumns(changes) as never);
     await scene.pc.applyCoupon(coupon(changes));
     expect(scene.pc.couponDiscountAmount).toBe(discount);
     expect(scene.pc.paymentBillTotal).toBe(balance);
@@ -92,9 +93,15 @@ describe('coupons', () => {
     const scene = await order([40], 40);
     await scene.db.insert('itemTable', { uuid: 'i1', title: 'Soup' });
     for (const row of [
-      coupon({ uuid: 'a', title: 'Small', discountValue: 5 }),
-      coupon({ uuid: 'b', title: 'Big', discountValue: 20, discountOn: 'Item', applicableOnUuids: '["i1"]' }),
-      coupon({ uuid: 'c', title: 'Old', endDate: Date.UTC(2026, 11, 1) }),
+      couponColumns({ uuid: 'a', title: 'Small', discountValue: 5 }),
+      couponColumns({
+        uuid: 'b',
+        title: 'Big',
+        discountValue: 20,
+        discountOn: 'Item',
+        applicableOnUuids: '["i1"]',
+      }),
+      couponColumns({ uuid: 'c', title: 'Old', endDate: Date.UTC(2026, 11, 1) }),
     ])
       await scene.db.insert('couponTable', row as never);
     await scene.pc.fetchCoupons();

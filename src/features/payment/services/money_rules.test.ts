@@ -1,5 +1,9 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { overrideClockForTests, resetClockForTests } from '../../../core/clock';
+import type { Row } from '../../../core/database/connection';
+import { CouponLine } from '../../../domain/entities/coupon_scope';
+import { OrderTender } from '../../../domain/entities/current_order';
+import type { JsonObject } from '../../../domain/entities/record';
 import { couponFixture } from '../testing/coupon_fixture';
 import { CashRoundingService } from './cash_rounding_service';
 import { CouponCard, CouponRules, CouponScope } from './coupon_rules';
@@ -111,7 +115,7 @@ describe('split shares', () => {
 });
 
 describe('tender lines', () => {
-  it.each<[string, Record<string, unknown>, boolean]>([
+  it.each<[string, Row, boolean]>([
     ['Success', { paymentStatus: 'Success', settlementType: 'Cash' }, true],
     ['SUCCESS in capitals', { paymentStatus: 'SUCCESS', settlementType: 'Card' }, true],
     ['a Pending account row', { paymentStatus: 'Pending', settlementType: 'Account' }, true],
@@ -119,10 +123,10 @@ describe('tender lines', () => {
     ['no status', { settlementType: 'Cash' }, false],
     ['nothing at all', {}, false],
   ])('counts as paid: %s', (_name, row, paid) => {
-    expect(PaymentTenderLine.countsAsPaid(row)).toBe(paid);
+    expect(PaymentTenderLine.countsAsPaid(OrderTender.fromMap(row))).toBe(paid);
   });
 
-  it.each<[string, Record<string, unknown>, number]>([
+  it.each<[string, Row, number]>([
     [
       'account with discount text 5',
       { settlementType: 'Account', amount: 50, accountDiscountAmount: '5' },
@@ -142,7 +146,7 @@ describe('tender lines', () => {
     ['no amount', { settlementType: 'Cash' }, 0],
     ['unreadable discount', { settlementType: 'Account', amount: 10, accountDiscountAmount: 'x' }, 10],
   ])('covers: %s', (_name, row, covered) => {
-    expect(PaymentTenderLine.coveredAmount(row)).toBe(covered);
+    expect(PaymentTenderLine.coveredAmount(OrderTender.fromMap(row))).toBe(covered);
   });
 
   it.each<[string, unknown, string[]]>([
@@ -168,14 +172,27 @@ describe('tender lines', () => {
     expect(PaymentTenderLine.parseCreatedAt(value)?.getTime() ?? null).toBe(ms);
   });
 
-  it.each<[Record<string, unknown>, string]>([
+  it.each<[string, Row, [number, number, number | null]]>([
+    [
+      'stored as texts',
+      { seqId: '3', amount: '5.5', createdAt: '2026-12-27T01:00:00Z' },
+      [3, 5.5, Date.UTC(2026, 11, 27, 1)],
+    ],
+    ['stored as numbers', { seqId: 2.9, amount: 4, createdAt: 1766793600000 }, [2, 4, 1766793600000]],
+    ['unreadable', { seqId: 'x', amount: 'y', createdAt: 'z' }, [0, 0, null]],
+  ])('a tender row %s reads its number, amount and time', (_name, row, [seqId, amount, ms]) => {
+    const line = PaymentTenderLine.of(OrderTender.fromMap(row));
+    expect([line.seqId, line.amount, line.createdAt?.getTime() ?? null]).toEqual([seqId, amount, ms]);
+  });
+
+  it.each<[Row, string]>([
     [{ settlementType: 'Other', otherSettlementType: 'Deliveroo' }, 'Deliveroo'],
     [{ settlementType: 'Other', otherSettlementType: '' }, 'Other'],
     [{ settlementType: 'Complementary', complementaryHead: 'Staff' }, 'Comp (Staff)'],
     [{ settlementType: 'Complementary' }, 'Complementary'],
     [{}, 'N/A'],
   ])('label of %o is %s', (row, label) => {
-    expect(PaymentTenderLine.fromRow(row).label).toBe(label);
+    expect(PaymentTenderLine.of(OrderTender.fromMap(row)).label).toBe(label);
   });
 });
 
@@ -203,9 +220,15 @@ describe('payment summary', () => {
 
   it('belongs only to its own non-empty order, and lists the paid lines in order', () => {
     const lines = [
-      PaymentTenderLine.fromRow({ seqId: 1, paymentStatus: 'Failure', settlementType: 'Card', amount: 5 }),
-      PaymentTenderLine.fromRow({ seqId: 2, paymentStatus: 'Success', settlementType: 'Cash', amount: 5 }),
-      PaymentTenderLine.fromRow({ seqId: 3, paymentStatus: 'Pending', settlementType: 'Account', amount: 5 }),
+      PaymentTenderLine.of(
+        OrderTender.fromMap({ seqId: 1, paymentStatus: 'Failure', settlementType: 'Card', amount: 5 }),
+      ),
+      PaymentTenderLine.of(
+        OrderTender.fromMap({ seqId: 2, paymentStatus: 'Success', settlementType: 'Cash', amount: 5 }),
+      ),
+      PaymentTenderLine.of(
+        OrderTender.fromMap({ seqId: 3, paymentStatus: 'Pending', settlementType: 'Account', amount: 5 }),
+      ),
     ];
     const s = summary({ lines, paid: 10, due: 0 });
     expect(s.belongsTo('o1')).toBe(true);
@@ -221,16 +244,17 @@ describe('payment summary', () => {
 
 describe('coupon rules', () => {
   const coupon = couponFixture;
-  const line = (price: number, changes: Record<string, unknown> = {}) => ({
-    itemId: 1,
-    itemUuid: 'i1',
-    itemTotalPrice: price,
-    parentCategoryId: 'cat1',
-    subCategoryId: '',
-    ...changes,
-  });
+  const line = (price: number, changes: JsonObject = {}) =>
+    CouponLine.fromMap({
+      itemId: 1,
+      itemUuid: 'i1',
+      itemTotalPrice: price,
+      parentCategoryId: 'cat1',
+      subCategoryId: '',
+      ...changes,
+    });
 
-  it.each<[string, Record<string, unknown>, CouponScope]>([
+  it.each<[string, JsonObject, CouponScope]>([
     [
       'an item coupon without uuids covers the bill',
       { discountOn: 'ItemDiscount', applicableOnUuids: '[]' },
@@ -254,7 +278,7 @@ describe('coupon rules', () => {
     expect(CouponRules.scopeOf(coupon(changes))).toBe(scope);
   });
 
-  it.each<[string, Record<string, unknown>, Record<string, unknown>[], number, number]>([
+  it.each<[string, JsonObject, CouponLine[], number, number]>([
     [
       '10 % on items of 30 capped at 2',
       { discountOn: 'Item', applicableOnUuids: '["i1"]', maxDiscountAmount: 2 },
@@ -283,7 +307,7 @@ describe('coupon rules', () => {
     expect(CouponRules.discountFor(coupon(changes), lines, bill)).toBe(discount);
   });
 
-  it.each<[string, Record<string, unknown>, Record<string, unknown>[], string | null]>([
+  it.each<[string, JsonObject, CouponLine[], string | null]>([
     ['unsupported type', { discountType: 'None' }, [line(1)], 'This coupon cannot be applied'],
     ['unsupported scope', { discountOn: 'Brand' }, [line(1)], 'This coupon type is not supported yet'],
     ['no lines at all', {}, [], 'No items in this order are eligible for this coupon'],
@@ -301,7 +325,7 @@ describe('coupon rules', () => {
   it('dates, order types and minimums decide availability, in that order', () => {
     const day = Date.UTC(2026, 11, 27, 12);
     overrideClockForTests({ now: () => day });
-    const reason = (changes: Record<string, unknown>, orderType = 'DineIn', bill = 100) =>
+    const reason = (changes: JsonObject, orderType = 'DineIn', bill = 100) =>
       CouponRules.unavailableReason(coupon(changes), '$', [line(100)], orderType, bill);
     expect(reason({ endDate: day })).toBeNull();
     expect(reason({ endDate: day - 86_400_000 })).toBe('Expired on 26 Dec');

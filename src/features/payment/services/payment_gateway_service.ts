@@ -15,8 +15,10 @@ import {
   PaymentLogEvent,
   PaymentLogOperation,
 } from '../../../domain/entities/payment_log_enums';
+import { isJsonObject, type JsonObject, type JsonValue } from '../../../domain/entities/record';
 import { cardResponseDataModelFromJson } from '../../../domain/entities/terminal_reply';
 import { IdleLockService } from '../../auth';
+import type { AdyenMessageHeader, AdyenRequest } from './adyen_request';
 import type { CardPaymentState } from './card_payment_state';
 import { PaymentLogService } from './payment_log_service';
 import { WindcavePaymentService, type WindcaveResponse } from './windcave_payment_service';
@@ -44,21 +46,21 @@ export interface AdyenStatus {
   approvalCode: string | null;
 }
 
-type Json = Record<string, unknown>;
-const objectAt = (value: unknown, key: string): Json | null => {
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) return null;
-  const inner = (value as Json)[key];
+/** The object under `key`; none when absent or null, and a failure when it is not an object. */
+const objectAt = (value: JsonValue | null, key: string): JsonObject | null => {
+  if (!isJsonObject(value)) return null;
+  const inner = value[key];
   if (inner === undefined || inner === null) return null;
-  if (typeof inner !== 'object' || Array.isArray(inner)) throw new TypeError(`${key} is not an object`);
-  return inner as Json;
+  if (!isJsonObject(inner)) throw new TypeError(`${key} is not an object`);
+  return inner;
 };
-const textAt = (value: Json | null, key: string): string => {
+const textAt = (value: JsonObject | null, key: string): string => {
   const v = value?.[key];
   return v === undefined || v === null ? '' : String(v);
 };
 
 /** Reads the verdict of a status reply; a missing level means the payment is still running. */
-export function readAdyenStatus(reply: unknown): AdyenStatus {
+export function readAdyenStatus(reply: JsonValue): AdyenStatus {
   const path = [
     'SaleToPOIResponse',
     'TransactionStatusResponse',
@@ -66,7 +68,7 @@ export function readAdyenStatus(reply: unknown): AdyenStatus {
     'RepeatedResponseMessageBody',
     'PaymentResponse',
   ];
-  let node: Json | null = reply as Json;
+  let node: JsonValue | null = reply;
   for (const key of path) {
     node = objectAt(node, key);
     if (!node)
@@ -95,7 +97,7 @@ export function readAdyenStatus(reply: unknown): AdyenStatus {
   };
 }
 
-const header = (category: string, serviceId: string, endpoint: AdyenEndpoint) => ({
+const header = (category: string, serviceId: string, endpoint: AdyenEndpoint): AdyenMessageHeader => ({
   ProtocolVersion: '3.0',
   MessageClass: 'Service',
   MessageCategory: category,
@@ -106,7 +108,7 @@ const header = (category: string, serviceId: string, endpoint: AdyenEndpoint) =>
 });
 
 /** The status request of a payment, under a new "SID" service id of its own. */
-export function adyenStatusBody(endpoint: AdyenEndpoint, paymentServiceId: string): Json {
+export function adyenStatusBody(endpoint: AdyenEndpoint, paymentServiceId: string): AdyenRequest {
   return {
     SaleToPOIRequest: {
       MessageHeader: header('TransactionStatus', `SID${randomInt(999_998)}`, endpoint),
@@ -122,7 +124,7 @@ export function adyenStatusBody(endpoint: AdyenEndpoint, paymentServiceId: strin
 }
 
 /** Posts one Terminal API request with Basic authentication. */
-export function postAdyen(endpoint: AdyenEndpoint, body: Json, timeoutMs: number) {
+export function postAdyen(endpoint: AdyenEndpoint, body: AdyenRequest, timeoutMs: number) {
   const bytes = new TextEncoder().encode(`${endpoint.user}:${endpoint.password}`);
   let binary = '';
   for (const b of bytes) binary += String.fromCharCode(b);
@@ -210,7 +212,7 @@ export class PaymentGatewayService {
     const serviceId = PaymentGatewayService.generateServiceId();
     const endpoint = this.endpoint(state);
     const ref = state.cardTransactionRef;
-    const body: Json = {
+    const body: AdyenRequest = {
       SaleToPOIRequest: {
         MessageHeader: header('Payment', serviceId, endpoint),
         PaymentRequest: {

@@ -12,6 +12,7 @@ import { DatabaseHelper } from '../../../core/database/database_helper';
 import { numberOr, textOr } from '../../../core/database/orders/order_values';
 import type { SettlementRowValues } from '../../../core/database/orders/settlement_writes';
 import { Session } from '../../../core/session/session';
+import { OrderTender } from '../../../domain/entities/current_order';
 import { showToast } from '../../../shared/utils/messages';
 import { convertToPaisa } from '../../../shared/utils/money';
 import type { MenuListController } from '../../menu';
@@ -301,7 +302,7 @@ export class PaymentRecordService {
       (section === 'Remainder' && summary.paidLines.some((line) => parts.includes(line.settlementSection)));
     if (!applies) return;
     for (const row of rows) {
-      if (!PaymentTenderLine.countsAsPaid({ ...row }) || !row.seqId) continue;
+      if (!PaymentTenderLine.countsAsPaid(OrderTender.fromMap(row)) || !row.seqId) continue;
       await paymentSlots.printTenderReceipt.get()(orderId, row.seqId, summary);
     }
   }

@@ -20,6 +20,7 @@ import { platform } from '../../../core/platform_context';
 import { registry } from '../../../core/registry';
 import { Session } from '../../../core/session/session';
 import { PaymentRecoveryRepository } from '../../../data/repositories/payment_recovery_repository';
+import { OtherPaymentOptionMap } from '../../../domain/entities/card_device_settings';
 import { isClosed } from '../../../domain/entities/order_status';
 import {
   PaymentGateway,
@@ -27,6 +28,8 @@ import {
   PaymentTxnStatus,
 } from '../../../domain/entities/payment_log_enums';
 import type { PaymentTransactionLog } from '../../../domain/entities/payment_transaction_log';
+import { isJsonObject, type JsonValue } from '../../../domain/entities/record';
+import { sektorReplyOf } from '../../../domain/entities/sektor_reply';
 import { HttpError } from '../../../platform/http';
 import { showToast } from '../../../shared/utils/messages';
 import { twoDecimalText } from '../../../shared/utils/money';
@@ -34,7 +37,7 @@ import { PaymentController } from '../controllers/payment_controller';
 import { cardCashIn, cardSettlementRow, loggedTender, tenderFromApproval } from './card_tender';
 import { adyenStatusBody, postAdyen, readAdyenStatus } from './payment_gateway_service';
 import { SEKTOR_DEFAULT_PORT } from './sektor_payment_service';
-import { jsonObjectOf, QueryTransactionResponse } from './sektor_replies';
+import { QueryTransactionResponse } from './sektor_replies';
 import { pinnedTerminalRequest } from './sektor_trust';
 import { cookieHeaderValue, PaymentRequest, WindcaveResponse } from './windcave_payment_service';
 
@@ -76,15 +79,21 @@ interface WindcaveConfig {
 }
 
 /** The settings of the first configured terminal of a gateway ("WindCave", "Adyen"), or none. */
-function deviceSettings(gatewayKey: string): Record<string, unknown> | null {
+function deviceSettings(gatewayKey: string): OtherPaymentOptionMap | null {
   const text = Session.instance.posPaymentDeviceIds;
   if (text.trim() === '') return null;
   try {
-    const map = JSON.parse(text) as Record<string, unknown>;
-    const list = map[gatewayKey];
-    const first = Array.isArray(list) ? (list[0] as Record<string, unknown> | undefined) : undefined;
-    const settings = first?.otherPaymentOptionMap;
-    return settings && typeof settings === 'object' ? (settings as Record<string, unknown>) : null;
+    const map: JsonValue = JSON.parse(text);
+    if (map === null || typeof map !== 'object') throw new TypeError('The card device map is not an object');
+    const list = isJsonObject(map) ? map[gatewayKey] : undefined;
+    const first = Array.isArray(list) ? list[0] : undefined;
+    const settings = isJsonObject(first) ? first.otherPaymentOptionMap : undefined;
+    // A setting that is not a text reads as not set, as a terminal without it.
+    return isJsonObject(settings)
+      ? OtherPaymentOptionMap.fromJson(
+          Object.fromEntries(Object.entries(settings).filter(([, value]) => typeof value === 'string')),
+        )
+      : null;
   } catch (error) {
     debugLog(TAG, `failed to load ${gatewayKey} config: ${String(error)}`);
     return null;
@@ -92,14 +101,11 @@ function deviceSettings(gatewayKey: string): Record<string, unknown> | null {
 }
 
 /** The error condition of an Adyen status reply that names no payment result ("NotFound", "InProgress"). */
-function adyenErrorCondition(reply: unknown): string {
-  let node: unknown = reply;
-  for (const key of ['SaleToPOIResponse', 'TransactionStatusResponse', 'Response']) {
-    if (typeof node !== 'object' || node === null) return '';
-    node = (node as Record<string, unknown>)[key];
-  }
-  if (typeof node !== 'object' || node === null) return '';
-  const condition = (node as Record<string, unknown>).ErrorCondition;
+function adyenErrorCondition(reply: JsonValue): string {
+  let node: JsonValue | undefined = reply;
+  for (const key of ['SaleToPOIResponse', 'TransactionStatusResponse', 'Response'])
+    node = isJsonObject(node) ? node[key] : undefined;
+  const condition = isJsonObject(node) ? node.ErrorCondition : undefined;
   return typeof condition === 'string' ? condition : '';
 }
 
@@ -464,7 +470,7 @@ export class PaymentRecoveryService {
         this.line(id, `: Sektor HTTP ${res.status}`);
         return only('unreachable');
       }
-      const reply = QueryTransactionResponse.fromJson(jsonObjectOf(res.body), sessionId);
+      const reply = QueryTransactionResponse.of(sektorReplyOf(res.body), sessionId);
       this.line(id, `: Sektor status=${reply.status}, text=${reply.statusText}`);
       if (reply.status !== 1) return only('stillInProgress');
       const txn = reply.transaction;
@@ -487,11 +493,11 @@ export class PaymentRecoveryService {
     const s = deviceSettings('WindCave');
     if (!s) return null;
     const config: WindcaveConfig = {
-      url: str(s.Url),
-      user: str(s.User),
-      key: str(s.WindCaveKey) || str(s.Key),
-      station: str(s.Station),
-      cookie: str(s.HeaderCookieKey),
+      url: s.Url ?? '',
+      user: s.user ?? '',
+      key: s.windCaveKey || (s.key ?? ''),
+      station: s.station ?? '',
+      cookie: s.headerCookieKey ?? '',
     };
     return config.url && config.user && config.key && config.station ? config : null;
   }
@@ -548,14 +554,14 @@ export class PaymentRecoveryService {
     const id = row.txnId;
     const s = deviceSettings('Adyen');
     const serviceId = row.gatewayTxnId ?? '';
-    if (!s || str(s.Url) === '' || serviceId === '') {
+    if (!s || (s.Url ?? '') === '' || serviceId === '') {
       this.line(id, ': no Adyen config or service id available');
       return only('unreachable');
     }
     const endpoint = {
-      url: str(s.Url),
-      user: str(s.User),
-      password: str(s.Password),
+      url: s.Url ?? '',
+      user: s.user ?? '',
+      password: s.Password ?? '',
       saleId: id.replace('TXN', 'SALEID'),
       poiid: row.terminalId ?? '',
     };
@@ -565,7 +571,7 @@ export class PaymentRecoveryService {
         this.line(id, `: Adyen HTTP ${res.status}`);
         return only('unreachable');
       }
-      const reply: unknown = JSON.parse(res.body);
+      const reply: JsonValue = JSON.parse(res.body);
       if (adyenErrorCondition(reply) === 'NotFound') {
         this.line(id, ': Adyen status NotFound');
         return only('notFound');

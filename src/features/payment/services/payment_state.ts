@@ -12,10 +12,13 @@ import { numberOr, textOr } from '../../../core/database/orders/order_values';
 import { AppErrors, ErrorSeverity } from '../../../core/error/app_errors';
 import { Session } from '../../../core/session/session';
 import { DeviceItem } from '../../../domain/entities/card_device_settings';
+import type { ComplementaryHead } from '../../../domain/entities/complementary_head';
+import type { StoredCoupon } from '../../../domain/entities/coupon_scope';
 import { isJsonObject, parseJson } from '../../../domain/entities/record';
 import { round2, subdivisionOr100 } from '../../../shared/utils/money';
 import type { MenuListController } from '../../menu';
-import type { CouponCard, CouponRow } from './coupon_rules';
+import type { AdyenRequest } from './adyen_request';
+import type { CouponCard } from './coupon_rules';
 import { PaymentSummary } from './payment_summary';
 import { PaymentTab } from './payment_tab';
 import {
@@ -31,9 +34,16 @@ const SPLIT_CHIPS = 100;
 
 export type CartLine = Record<string, unknown>;
 
-/** One line's value of a key, for a line map or a line object alike. */
-function lineValue(line: unknown, key: string): unknown {
-  return line !== null && typeof line === 'object' ? (line as Record<string, unknown>)[key] : undefined;
+/**
+ * The discount the order carries: the coupon applied here or the discount read back from the
+ * order. Empty when the screen opens, before either is known; null once it is taken off.
+ */
+export interface AppliedDiscount {
+  readonly uuid?: string;
+  readonly couponCode?: string;
+  readonly discountType?: string;
+  readonly discountValue?: number;
+  readonly couponDiscountAmount?: number;
 }
 
 type DataKey = {
@@ -87,17 +97,17 @@ export class PaymentState {
   discountType = '';
   discountValue = 0;
   couponDiscountAmount = 0;
-  appliedCoupon: Record<string, unknown> | null = null;
+  appliedCoupon: AppliedDiscount | null = null;
   isFlatDiscount = false;
   selectedDiscountPreset = '';
   selectedCouponLabel = '';
-  couponRows: CouponRow[] = [];
+  couponRows: StoredCoupon[] = [];
   couponCards: CouponCard[] = [];
 
   // Other tenders, complimentary settlement and accounts.
   paymentLabels: string[] = [];
   selectedPaymentLabel: string | null = null;
-  complementaryHeads: Record<string, unknown>[] = [];
+  complementaryHeads: ComplementaryHead[] = [];
   selectedComplementaryHead = '';
   isAccountFlow = false;
   confirmedAdvance: number | null = null;
@@ -129,7 +139,7 @@ export class PaymentState {
   cardStatusDetail = '';
   adyenSaleId = '';
   adyenServiceId = '';
-  adyenRequest: Record<string, unknown> = {};
+  adyenRequest: AdyenRequest | null = null;
   adyenStatusReply = '';
   cardResponseData: unknown = null;
   cardSurchargeAmount = 0;
@@ -333,11 +343,11 @@ export class PaymentState {
   }
 
   /** Every line already sent to the kitchen: the kitchen-ticket button reprints. */
-  getReprintKotStatus(lines: readonly unknown[]): void {
+  getReprintKotStatus(lines: readonly Readonly<CartLine>[]): void {
     const sent =
       lines.length > 0 &&
       lines.every((line) => {
-        const punchAt = lineValue(line, 'punchAt');
+        const punchAt = line.punchAt;
         if (punchAt === null || punchAt === undefined) return false;
         const text = String(punchAt);
         return text.trim() !== '' && text !== '0';

@@ -2,12 +2,10 @@
  * The payment position of one order as the payment screen, the receipts and the panels read it:
  * each settlement row as a tender line, and the order's totals with its paid state.
  */
-import { numberOr, textOr } from '../../../core/database/orders/order_values';
+import { textOr } from '../../../core/database/orders/order_values';
+import type { OrderTender } from '../../../domain/entities/current_order';
+import { isJsonObject, type JsonValue } from '../../../domain/entities/record';
 import { convertToPaisa, subdivisionOr100 } from '../../../shared/utils/money';
-
-type SettlementRow = Readonly<Record<string, unknown>>;
-
-const lower = (value: unknown): string => textOr(value).toLowerCase();
 
 export class PaymentTenderLine {
   private constructor(
@@ -21,35 +19,37 @@ export class PaymentTenderLine {
     readonly createdAt: Date | null,
   ) {}
 
-  static fromRow(row: SettlementRow): PaymentTenderLine {
-    const type = textOr(row.settlementType);
-    const other = textOr(row.otherSettlementType);
-    const head = textOr(row.complementaryHead);
+  static of(tender: OrderTender): PaymentTenderLine {
+    const type = tender.settlementType;
+    const other = tender.otherSettlementType;
+    const head = tender.complementaryHead;
     let label = type;
     if (type === 'Other' && other !== '') label = other;
     else if (type === 'Complementary' && head !== '') label = `Comp (${head})`;
     return new PaymentTenderLine(
-      Math.trunc(numberOr(row.seqId, 0)),
+      tender.seqId,
       label === '' ? 'N/A' : label,
       type,
-      numberOr(row.amount, 0),
-      numberOr(row.cashOut, 0),
-      textOr(row.settlementSection),
-      PaymentTenderLine.countsAsPaid(row),
-      PaymentTenderLine.parseCreatedAt(row.createdAt),
+      tender.amount,
+      tender.cashOut,
+      tender.settlementSection,
+      PaymentTenderLine.countsAsPaid(tender),
+      PaymentTenderLine.parseCreatedAt(tender.createdAtText),
     );
   }
 
   /** Paid when its status is "success" or it is an account charge (still "Pending"), in any case. */
-  static countsAsPaid(row: SettlementRow): boolean {
-    return lower(row.paymentStatus) === 'success' || lower(row.settlementType) === 'account';
+  static countsAsPaid(tender: OrderTender): boolean {
+    return (
+      tender.paymentStatus.toLowerCase() === 'success' || tender.settlementType.toLowerCase() === 'account'
+    );
   }
 
-  /** What the row covers of the bill: its amount, and for an account charge its positive discount. */
-  static coveredAmount(row: SettlementRow): number {
-    const amount = numberOr(row.amount, 0);
-    if (lower(row.settlementType) !== 'account') return amount;
-    const discount = numberOr(textOr(row.accountDiscountAmount), 0);
+  /** What the tender covers of the bill: its amount, and for an account charge its positive discount. */
+  static coveredAmount(tender: OrderTender): number {
+    const amount = tender.amount;
+    if (tender.settlementType.toLowerCase() !== 'account') return amount;
+    const discount = tender.accountDiscountAmount;
     return discount > 0 ? amount + discount : amount;
   }
 
@@ -73,16 +73,10 @@ export class PaymentTenderLine {
     if (text === '') return [];
     if (text.startsWith('[') && text.includes('"')) {
       try {
-        const decoded: unknown = JSON.parse(text);
+        const decoded: JsonValue = JSON.parse(text);
         if (Array.isArray(decoded)) {
           return decoded
-            .map((entry) => {
-              const id =
-                entry !== null && typeof entry === 'object' && !Array.isArray(entry)
-                  ? (entry as Record<string, unknown>).localItemId
-                  : entry;
-              return textOr(id).trim();
-            })
+            .map((entry: JsonValue) => textOr(isJsonObject(entry) ? entry.localItemId : entry).trim())
             .filter((id) => id !== '' && id !== 'null');
         }
       } catch {

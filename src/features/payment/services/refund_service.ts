@@ -14,10 +14,11 @@ import { Session } from '../../../core/session/session';
 import type { CallerScreen } from '../../../core/ui/notifier';
 import { OrderSyncApi } from '../../../data/api/order_sync_api';
 import { PaymentGateway } from '../../../domain/entities/payment_log_enums';
+import { isJsonObject, JsonDouble } from '../../../domain/entities/record';
 import { showToast } from '../../../shared/utils/messages';
 import { PaymentController } from '../controllers/payment_controller';
 import { windcaveRefundPatch } from './card_payment_state';
-import { SektorRefundRun, WindcaveRefundRun } from './card_refund_runs';
+import { type RefundStatusBody, SektorRefundRun, WindcaveRefundRun } from './card_refund_runs';
 import { PaymentGatewayService } from './payment_gateway_service';
 import { PaymentLogService } from './payment_log_service';
 import { cardRefundSlots, refundSlots } from './refund_slots';
@@ -114,9 +115,10 @@ export class RefundService {
       const reply = await OrderSyncApi.instance.initiateRefund(context, request);
       if (reply.statusCode === 200 && reply.data !== null) {
         const data = reply.data;
-        const refundTxnId =
-          typeof data === 'object' && !Array.isArray(data)
-            ? String((data as Record<string, unknown>).refundTxnId ?? '')
+        const refundTxnId = isJsonObject(data)
+          ? String(data.refundTxnId ?? '')
+          : data instanceof JsonDouble // a decimal names no refund
+            ? ''
             : String(data);
         if (refundTxnId === '') {
           await this.logRefundStep(
@@ -230,7 +232,7 @@ export class RefundService {
   async sendRefundStatus(
     context: CallerScreen | null,
     orderId: string,
-    body: Record<string, unknown>,
+    body: RefundStatusBody,
     options: { logSuccess: boolean; errorContext: string },
   ): Promise<boolean> {
     let saved = false;
@@ -262,7 +264,7 @@ export class RefundService {
     const given =
       body.refundStatus === 'Success'
         ? 'Refund given, but'
-        : `Refund ${String(body.refundStatus).toLowerCase()}, but`;
+        : `Refund ${body.refundStatus.toLowerCase()}, but`;
     showToast(`${given} the server was not updated: ${failure}`, { severity: 'error' });
     return false;
   }
@@ -275,7 +277,7 @@ export class RefundService {
     refundTxnId: string,
     amount: number,
   ): Promise<void> {
-    const body = { orderId, refundTxnId, refundStatus: 'Success', refundAmount: amount };
+    const body: RefundStatusBody = { orderId, refundTxnId, refundStatus: 'Success', refundAmount: amount };
     await this.logRefundStep(orderId, 'refundCashOtherSuccess', JSON.stringify({ updatePayload: body }));
     const saved = await this.sendRefundStatus(context, orderId, body, {
       logSuccess: true,

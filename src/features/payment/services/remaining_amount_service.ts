@@ -3,11 +3,12 @@
  * running totals of the lines ticked in Items mode.
  */
 import { SerialQueue } from '../../../core/async/serial_queue';
-import type { Row } from '../../../core/database/connection';
+import type { DatabaseExecutor, Row } from '../../../core/database/connection';
 import { DatabaseHelper } from '../../../core/database/database_helper';
 import { DISCOUNT_COLUMNS } from '../../../core/database/orders/order_snapshots';
 import { chunks, marks, numberOr, textOr } from '../../../core/database/orders/order_values';
 import { settlementRowsOf } from '../../../core/database/orders/settlement_writes';
+import { OrderTender } from '../../../domain/entities/current_order';
 import type { MenuListController } from '../../menu';
 import { readTaxBreakdown } from '../../order';
 import { AppliedDiscountPercentStore } from './applied_discount_percent_store';
@@ -19,15 +20,20 @@ export interface RecomputeOptions {
   subtractCouponDiscountFromRemaining?: boolean;
 }
 
-function paidOf(rows: readonly Row[]): number {
-  return rows
-    .filter((row) => PaymentTenderLine.countsAsPaid(row))
-    .reduce((sum, row) => sum + PaymentTenderLine.coveredAmount(row), 0);
+/** The order's tenders in their order, read from their rows. */
+async function tendersOf(db: DatabaseExecutor, orderId: string): Promise<OrderTender[]> {
+  return (await settlementRowsOf(db, orderId)).map((row) => OrderTender.fromMap(row));
 }
 
-function accountDiscountOf(rows: readonly Row[]): number {
-  return rows.reduce((sum, row) => {
-    const discount = numberOr(row.accountDiscountAmount, 0);
+function paidOf(tenders: readonly OrderTender[]): number {
+  return tenders
+    .filter((tender) => PaymentTenderLine.countsAsPaid(tender))
+    .reduce((sum, tender) => sum + PaymentTenderLine.coveredAmount(tender), 0);
+}
+
+function accountDiscountOf(tenders: readonly OrderTender[]): number {
+  return tenders.reduce((sum, tender) => {
+    const discount = tender.accountDiscountAmount;
     return discount > 0 ? sum + discount : sum;
   }, 0);
 }
@@ -83,7 +89,7 @@ export class RemainingAmountService {
   ): Promise<RemainingResult> {
     const state = this.state;
     const db = await DatabaseHelper.instance.database;
-    const rows = await settlementRowsOf(db.reads, orderId);
+    const rows = await tendersOf(db.reads, orderId);
     const paid = paidOf(rows);
     const order = (
       await db.reads.query('OrderTable', {
@@ -132,7 +138,7 @@ export class RemainingAmountService {
       roundOff,
       paid,
       due,
-      lines: rows.map((row) => PaymentTenderLine.fromRow(row)),
+      lines: rows.map((tender) => PaymentTenderLine.of(tender)),
       subdivision: unit,
       accountDiscount: accountDiscountOf(rows),
     });
@@ -143,7 +149,7 @@ export class RemainingAmountService {
   async paymentSummary(orderId: string): Promise<PaymentSummary | null> {
     if (orderId === '') return null;
     const db = await DatabaseHelper.instance.database;
-    const rows = await settlementRowsOf(db.reads, orderId);
+    const rows = await tendersOf(db.reads, orderId);
     const state = this.state;
     return new PaymentSummary({
       orderId,
@@ -152,7 +158,7 @@ export class RemainingAmountService {
       roundOff: state.roundOffCents / state.subdivision,
       paid: paidOf(rows),
       due: state.paymentBillTotal,
-      lines: rows.map((row) => PaymentTenderLine.fromRow(row)),
+      lines: rows.map((tender) => PaymentTenderLine.of(tender)),
       subdivision: state.subdivision,
       accountDiscount: accountDiscountOf(rows),
     });

@@ -11,13 +11,13 @@ import {
   PaymentLogOperation,
 } from '../../../domain/entities/payment_log_enums';
 import type { JsonValue } from '../../../domain/entities/record';
+import { sektorReplyOf } from '../../../domain/entities/sektor_reply';
 import { HttpError, type HttpResponse } from '../../../platform/http';
 import { IdleLockService } from '../../auth';
 import { PaymentLogService, type PaymentLogValues } from './payment_log_service';
 import {
   type ApproveSignatureResponse,
-  approveSignatureFromJson,
-  jsonObjectOf,
+  approveSignatureOf,
   type Merchant,
   MerchantListResponse,
   QueryTransactionResponse,
@@ -26,6 +26,19 @@ import {
 import { pinnedTerminalRequest } from './sektor_trust';
 
 export const SEKTOR_DEFAULT_PORT = 5643;
+
+/** A purchase with cash-out ("PC") or a refund ("R") that the terminal answers in the same call. */
+interface SektorSyncRequest {
+  readonly TxnType: 'PC' | 'R';
+  readonly Amount: number;
+  readonly AmtCash?: number;
+  readonly Merchant?: string;
+  readonly TxnRef?: string;
+  readonly EnableSurcharge?: '1';
+  readonly AsyncMode: '0';
+  readonly WithReceiptImageData: '1';
+  readonly ReceiptType: 2;
+}
 
 /** The port a terminal's settings name, read as an integer; the default port when it is not one. */
 export function sektorPortOf(text: string): number {
@@ -240,7 +253,7 @@ export class SectorPaymentService {
         });
         const res = await this.send('POST', url, SectorPaymentService.timeouts.async, body);
         if (res.status !== 200) throw new PaxException(`HTTP ${res.status}`);
-        const reply = QueryTransactionResponse.fromJson(jsonObjectOf(res.body), sessionId);
+        const reply = QueryTransactionResponse.of(sektorReplyOf(res.body), sessionId);
         await this.context.log(PaymentLogEvent.response, PaymentLogOperation.purchase, {
           amount,
           responsePayload: res.body,
@@ -298,7 +311,7 @@ export class SectorPaymentService {
     });
   }
 
-  private syncTransaction(word: string, fields: Record<string, unknown>): Promise<TransactionResponse> {
+  private syncTransaction(word: string, fields: SektorSyncRequest): Promise<TransactionResponse> {
     return IdleLockService.instance.whileBusy(`sektor-${word}`, async () => {
       const sessionId = globalThis.crypto.randomUUID();
       this.activeSessionId = sessionId;
@@ -306,7 +319,7 @@ export class SectorPaymentService {
       const call = new SyncCall();
       this.activeSyncCall = call;
       const operation = fields.TxnType === 'R' ? PaymentLogOperation.refund : PaymentLogOperation.purchase;
-      const amount = typeof fields.Amount === 'number' ? fields.Amount / 100 : null;
+      const amount = fields.Amount / 100;
       const url = this.url(sessionId, 'transaction');
       const body = JSON.stringify(fields);
       const started = Date.now();
@@ -322,7 +335,7 @@ export class SectorPaymentService {
         this.activeSessionId = null;
         this.activeSyncCall = null;
         if (res.status !== 200) throw new PaxException(`HTTP ${res.status}`);
-        const reply = TransactionResponse.fromJson(jsonObjectOf(res.body));
+        const reply = TransactionResponse.of(sektorReplyOf(res.body));
         const event = reply.success
           ? PaymentLogEvent.approved
           : reply.errorMessage === null
@@ -373,7 +386,7 @@ export class SectorPaymentService {
       try {
         res = await this.send('GET', url, SectorPaymentService.timeouts.short);
         if (res.status !== 200) throw new PaxException(`HTTP ${res.status}`);
-        const reply = QueryTransactionResponse.fromJson(jsonObjectOf(res.body), sessionId);
+        const reply = QueryTransactionResponse.of(sektorReplyOf(res.body), sessionId);
         if (reply.completed) this.activeSessionId = null;
         await this.context.logStatusChange(
           Date.now() - started,
@@ -417,7 +430,7 @@ export class SectorPaymentService {
       try {
         const res = await this.send('POST', url, SectorPaymentService.timeouts.short, body);
         if (res.status !== 200) throw new PaxException(`HTTP ${res.status}`);
-        const reply = approveSignatureFromJson(jsonObjectOf(res.body));
+        const reply = approveSignatureOf(sektorReplyOf(res.body));
         await this.context.log(
           !reply.success
             ? PaymentLogEvent.error
@@ -476,7 +489,7 @@ export class SectorPaymentService {
       let responseText: string | null = null;
       if (res.status === 200) {
         try {
-          const reply = approveSignatureFromJson(jsonObjectOf(res.body));
+          const reply = approveSignatureOf(sektorReplyOf(res.body));
           accepted = reply.success;
           responseText = reply.responseText;
         } catch {
@@ -517,7 +530,7 @@ export class SectorPaymentService {
       try {
         const res = await this.send('GET', url, SectorPaymentService.timeouts.short);
         if (res.status !== 200) throw new PaxException(`HTTP ${res.status}: ${reasonPhrase(res.status)}`);
-        const { merchants } = MerchantListResponse.fromJson(jsonObjectOf(res.body));
+        const { merchants } = MerchantListResponse.fromJson(sektorReplyOf(res.body));
         if (merchants.length > 0) merchantCache.set(this.terminalKey, merchants[0].id);
         await this.context.log(PaymentLogEvent.response, PaymentLogOperation.merchantList, {
           requestPayload: `GET ${url}`,

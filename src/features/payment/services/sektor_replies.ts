@@ -1,25 +1,13 @@
-/** The Sektor terminal's reply records, read from its JSON. */
-
-type Json = Record<string, unknown>;
-
-const isObject = (v: unknown): v is Json => typeof v === 'object' && v !== null && !Array.isArray(v);
-const text = (v: unknown): string | null =>
-  v === null || v === undefined ? null : typeof v === 'string' ? v : String(v);
-
-/** An integer as is, an integer written as text, anything else 0. */
-function integer(v: unknown): number {
-  if (typeof v === 'number') return Number.isInteger(v) ? v : 0;
-  if (typeof v === 'string' && /^-?\d+$/.test(v.trim())) return Number.parseInt(v.trim(), 10);
-  return 0;
-}
-
-function objectOrEmpty(v: unknown, what: string): Json {
-  if (v === undefined || v === null) return {};
-  if (!isObject(v)) throw new TypeError(`${what} is not an object`);
-  return v;
-}
+/** The Sektor terminal's replies as the payment flows read them, from the decoded reply record. */
+import {
+  type SektorReply,
+  SektorResponse,
+  type SektorTransaction,
+} from '../../../domain/entities/sektor_reply';
 
 const cents = (n: number) => `$${(n / 100).toFixed(2)}`;
+
+const responseOf = (reply: SektorReply): SektorResponse => reply.response ?? new SektorResponse();
 
 export class TransactionResponse {
   success = false;
@@ -38,29 +26,37 @@ export class TransactionResponse {
   suggestion: string | null = null;
   statusCode: string | null = null;
 
-  static fromJson(reply: Json): TransactionResponse {
-    const response = objectOrEmpty(reply.Response, 'Response');
-    const out = new TransactionResponse();
-    if ('ErrMessage' in response) {
-      out.errorMessage = text(response.ErrMessage);
+  static of(reply: SektorReply): TransactionResponse {
+    return TransactionResponse.ofResponse(responseOf(reply));
+  }
+
+  private static ofResponse(response: SektorResponse): TransactionResponse {
+    if (response.errMessage !== null) {
+      const out = new TransactionResponse();
+      out.errorMessage = response.errMessage;
       out.responseText = out.errorMessage;
-      out.suggestion = text(response.Suggestion);
-      out.statusCode = text(response.StatusCode);
+      out.suggestion = response.suggestion;
+      out.statusCode = response.statusCode;
       return out;
     }
-    const t = 'Transaction' in response ? objectOrEmpty(response.Transaction, 'Transaction') : response;
-    out.success = text(t.Success) === '1';
-    out.responseText = text(t.ResponseText);
-    out.txnType = text(t.TxnType);
-    out.lAmount = integer(t.lAmount);
-    out.lAuthorizedTotal = integer(t.lAuthorizedTotal);
-    out.lServiceFees = integer(t.lServiceFees);
-    out.lSurChargeTax = integer(t.lSurChargeTax);
-    out.approvalCode = text(t.lszApprovalCode);
-    out.stan = text(t.lszSTAN);
-    out.maskedCardNumber = text(t.szMaskedCardNumber);
-    out.cardLogo = text(t.lszCardLogo);
-    out.paymentType = integer(t.iPaymentType);
+    return TransactionResponse.ofTransaction(response.transactionPart);
+  }
+
+  /** The transaction's outcome, read from its fields. */
+  static ofTransaction(t: SektorTransaction): TransactionResponse {
+    const out = new TransactionResponse();
+    out.success = t.success === '1';
+    out.responseText = t.responseText;
+    out.txnType = t.txnType;
+    out.lAmount = t.lAmount;
+    out.lAuthorizedTotal = t.lAuthorizedTotal;
+    out.lServiceFees = t.lServiceFees;
+    out.lSurChargeTax = t.lSurChargeTax;
+    out.approvalCode = t.approvalCode;
+    out.stan = t.stan;
+    out.maskedCardNumber = t.maskedCardNumber;
+    out.cardLogo = t.cardLogo;
+    out.paymentType = t.paymentType;
     return out;
   }
 
@@ -93,20 +89,19 @@ export class QueryTransactionResponse {
     readonly transaction: TransactionResponse | null,
   ) {}
 
-  static fromJson(reply: Json, askedSessionId: string): QueryTransactionResponse {
-    const response = objectOrEmpty(reply.Response, 'Response');
-    const status = integer(response.Status);
-    const inner = response.Transaction;
-    let digitalSig = text(response.DigitalSig);
-    if ((digitalSig === null || digitalSig === '') && isObject(inner)) digitalSig = text(inner.DigitalSig);
+  static of(reply: SektorReply, askedSessionId: string): QueryTransactionResponse {
+    const response = responseOf(reply);
+    const inner = response.transaction;
+    let digitalSig = response.digitalSig;
+    if ((digitalSig === null || digitalSig === '') && inner !== null) digitalSig = inner.digitalSig;
     const transaction =
-      status === 1 && isObject(inner) && Object.keys(inner).length > 0
-        ? TransactionResponse.fromJson({ Response: { Transaction: inner } })
+      response.status === 1 && inner !== null && !inner.isEmpty
+        ? TransactionResponse.ofTransaction(inner)
         : null;
     return new QueryTransactionResponse(
-      text(reply.SessionId) ?? askedSessionId,
-      status,
-      text(response.StatusText) ?? '',
+      reply.sessionId ?? askedSessionId,
+      response.status,
+      response.statusText ?? '',
       digitalSig,
       transaction,
     );
@@ -131,14 +126,10 @@ export interface Merchant {
 export class MerchantListResponse {
   private constructor(readonly merchants: Merchant[]) {}
 
-  static fromJson(reply: Json): MerchantListResponse {
-    if (!isObject(reply.Response)) throw new TypeError('Response is not an object');
-    const list = reply.Response.Merchants;
-    if (!Array.isArray(list)) return new MerchantListResponse([]);
+  static fromJson(reply: SektorReply): MerchantListResponse {
+    if (reply.response === null) throw new TypeError('Response is not an object');
     return new MerchantListResponse(
-      list
-        .filter(isObject)
-        .map((m) => ({ id: text(m.Id) ?? '', name: text(m.Name) ?? '', mode: text(m.Mode) ?? '' })),
+      reply.response.merchants.map((m) => ({ id: m.id ?? '', name: m.name ?? '', mode: m.mode ?? '' })),
     );
   }
 }
@@ -148,14 +139,7 @@ export interface ApproveSignatureResponse {
   responseText: string | null;
 }
 
-export function approveSignatureFromJson(reply: Json): ApproveSignatureResponse {
-  const response = objectOrEmpty(reply.Response, 'Response');
-  return { success: text(response.Success) === '1', responseText: text(response.ResponseText) };
-}
-
-/** Decodes a reply body that must be a JSON object. */
-export function jsonObjectOf(body: string): Json {
-  const value: unknown = JSON.parse(body);
-  if (!isObject(value)) throw new TypeError('The terminal reply is not a JSON object');
-  return value;
+export function approveSignatureOf(reply: SektorReply): ApproveSignatureResponse {
+  const response = responseOf(reply);
+  return { success: response.success === '1', responseText: response.responseText };
 }

@@ -1,5 +1,8 @@
+import { StoredCoupon } from '../../../domain/entities/coupon_scope';
+import type { JsonObject } from '../../../domain/entities/record';
+
 /** Test support: a coupon row as the coupon download stores it, a 10 % whole-bill coupon unless changed. */
-export function couponFixture(changes: Record<string, unknown> = {}): Record<string, unknown> {
+export function couponColumns(changes: JsonObject = {}): JsonObject {
   return {
     uuid: 'c1',
     title: 'Ten off',
@@ -15,4 +18,9 @@ export function couponFixture(changes: Record<string, unknown> = {}): Record<str
     endDate: 0,
     ...changes,
   };
+}
+
+/** The same coupon as the till reads it from its row. */
+export function couponFixture(changes: JsonObject = {}): StoredCoupon {
+  return StoredCoupon.fromMap(couponColumns(changes));
 }

@@ -15,6 +15,7 @@ import { screenMetrics } from '../../../core/ui/screen_metrics';
 import { placeholderSlot } from '../../../core/ui/screens';
 import { toasts } from '../../../core/ui/toasts';
 import { UiRoot } from '../../../core/ui/views';
+import type { JsonObject } from '../../../domain/entities/record';
 import { DayAutoCycleService } from '../../cashup/services/day_auto_cycle_service';
 import { DayStateService } from '../../cashup/services/day_state_service';
 import { type CartLoader, menuListSlots } from '../../menu/controllers/menu_list_controller';
@@ -40,7 +41,7 @@ export interface PaymentScreenOptions {
   dayOpen?: boolean;
   tillType?: string;
   price?: number;
-  settings?: Record<string, unknown>;
+  settings?: JsonObject;
   /** The order's lines, instead of its one line of `price`. */
   lines?: Record<string, string | number | null>[];
   /** Runs on the fresh till before the screen opens. */

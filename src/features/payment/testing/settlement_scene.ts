@@ -10,6 +10,7 @@ import { addLine, addOrderRow, closeOrderDb, freshOrderDb } from '../../../core/
 import { registry } from '../../../core/registry';
 import { slots } from '../../../core/registry/slots';
 import { toasts } from '../../../core/ui/toasts';
+import type { JsonObject } from '../../../domain/entities/record';
 import { parseJson } from '../../../domain/entities/record';
 import { RestaurentDetailModel } from '../../../domain/entities/restaurent_detail_model';
 import { SharedPref } from '../../../shared/utils/shared_pref';
@@ -44,7 +45,8 @@ export interface SceneOptions {
   orderId?: string;
   total?: number;
   order?: Values;
-  settings?: Record<string, unknown>;
+  /** The till's settings over the defaults, as their JSON. */
+  settings?: JsonObject;
   lines?: Values[];
 }
 

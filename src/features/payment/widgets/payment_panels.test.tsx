@@ -2,10 +2,14 @@ import { act, cleanup, fireEvent, render, screen, within } from '@testing-librar
 import { runInAction } from 'mobx';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { overrideClockForTests, resetClockForTests } from '../../../core/clock';
+import type { Row } from '../../../core/database/connection';
 import { registry } from '../../../core/registry';
 import { slots } from '../../../core/registry/slots';
 import { screenMetrics } from '../../../core/ui/screen_metrics';
 import { toasts } from '../../../core/ui/toasts';
+import { CouponLine } from '../../../domain/entities/coupon_scope';
+import { OrderTender } from '../../../domain/entities/current_order';
+import type { JsonObject } from '../../../domain/entities/record';
 import { MenuListController } from '../../menu/controllers/menu_list_controller';
 import { PaymentController } from '../controllers/payment_controller';
 import { CouponCard } from '../services/coupon_rules';
@@ -30,7 +34,7 @@ afterEach(() => {
   resetClockForTests();
 });
 
-const line = (row: Record<string, unknown>) => PaymentTenderLine.fromRow(row);
+const line = (row: Row) => PaymentTenderLine.of(OrderTender.fromMap(row));
 const summary = (changes: Partial<ConstructorParameters<typeof PaymentSummary>[0]> = {}) =>
   new PaymentSummary({ ...PaymentSummary.empty(), orderId: 'o1', total: 20, ...changes });
 
@@ -149,10 +153,10 @@ describe('the payment summary panel', () => {
 
 describe('the coupon panel', () => {
   const day = Date.UTC(2026, 11, 27, 12);
-  const card = (changes: Record<string, unknown>) =>
+  const card = (changes: JsonObject) =>
     new CouponCard(couponFixture(changes), {
       currency: '$',
-      lines: [{ itemId: 1, itemUuid: 'i1', itemTotalPrice: 40 }],
+      lines: [CouponLine.fromMap({ itemId: 1, itemUuid: 'i1', itemTotalPrice: 40 })],
       orderType: 'DineIn',
       bill: 40,
       names: new Map(),

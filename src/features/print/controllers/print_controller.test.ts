@@ -8,6 +8,7 @@ import { registry } from '../../../core/registry';
 import { slots } from '../../../core/registry/slots';
 import { Session } from '../../../core/session/session';
 import { CashUpListModel, EmployeeDetail1 } from '../../../domain/entities/cashup_day';
+import { OrderTender } from '../../../domain/entities/current_order';
 import { RestaurentDetailModel } from '../../../domain/entities/restaurent_detail_model';
 import { MenuListController } from '../../menu/controllers/menu_list_controller';
 import { PaymentSummary, PaymentTenderLine } from '../../payment/services/payment_summary';
@@ -161,13 +162,15 @@ describe('account payment receipts', () => {
 describe('part-payment receipts', () => {
   function summary(): PaymentSummary {
     const tender = (seqId: number, amount: number) =>
-      PaymentTenderLine.fromRow({
-        seqId,
-        settlementType: 'Cash',
-        amount,
-        settlementSection: 'Split',
-        paymentStatus: 'success',
-      });
+      PaymentTenderLine.of(
+        new OrderTender({
+          seqId,
+          settlementType: 'Cash',
+          amount,
+          settlementSection: 'Split',
+          paymentStatus: 'success',
+        }),
+      );
     return new PaymentSummary({
       orderId: 'o-1',
       total: 60,
