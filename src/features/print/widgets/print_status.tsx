@@ -8,7 +8,7 @@ import type { PrintJobSummary } from '../../../data/repositories/print_job_repos
 import { SyncStatus } from '../../../domain/entities/print_enums';
 import type { PrinterHealth } from '../../../domain/entities/printer_health';
 import { type ChipTone, StatusChip } from '../../../shared/widgets/kit/surfaces';
-import { lanLatency, Tone } from '../../settings';
+import { lanLatency, Tone } from '../../../shared/widgets/link_quality_look';
 
 export type PrinterStatusKind = 'online' | 'busy' | 'offline' | 'unknown';
 
