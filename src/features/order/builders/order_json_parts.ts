@@ -7,6 +7,7 @@ import type { DatabaseExecutor, Row } from '../../../core/database/connection';
 import { chunks, marks } from '../../../core/database/orders/order_values';
 import { AppErrors, ErrorSeverity } from '../../../core/error/app_errors';
 import { Session } from '../../../core/session/session';
+import { PaymentTenderLine } from '../../../domain/entities/payment_summary';
 import {
   jsonDouble,
   parseDecimalText,
@@ -15,7 +16,6 @@ import {
   textForm,
 } from '../../../domain/entities/record';
 import { convertToPaisa } from '../../../shared/utils/money';
-import { PaymentTenderLine } from '../../payment/services/payment_summary';
 
 // ---- reading stored values ----
 

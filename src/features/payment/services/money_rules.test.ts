@@ -1,9 +1,13 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { overrideClockForTests, resetClockForTests } from '../../../core/clock';
+import {
+  PaymentPaidState,
+  PaymentSummary,
+  PaymentTenderLine,
+} from '../../../domain/entities/payment_summary';
 import { couponFixture } from '../testing/coupon_fixture';
 import { CashRoundingService } from './cash_rounding_service';
 import { CouponCard, CouponRules, CouponScope } from './coupon_rules';
-import { PaymentPaidState, PaymentSummary, PaymentTenderLine } from './payment_summary';
 import {
   type SplitPosition,
   splitChipAmount,

@@ -8,7 +8,7 @@ import type { ReactNode } from 'react';
 import type { DatabaseExecutor } from '../../../core/database/connection';
 import { slots } from '../../../core/registry/slots';
 import type { CallerScreen } from '../../../core/ui/notifier';
-import type { PaymentSummary } from './payment_summary';
+import type { PaymentSummary } from '../../../domain/entities/payment_summary';
 
 /** A bill print of a settled order. */
 export interface SettlementBill {

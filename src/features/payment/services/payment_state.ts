@@ -12,11 +12,11 @@ import { numberOr, textOr } from '../../../core/database/orders/order_values';
 import { AppErrors, ErrorSeverity } from '../../../core/error/app_errors';
 import { Session } from '../../../core/session/session';
 import { DeviceItem } from '../../../domain/entities/card_device_settings';
+import { PaymentSummary } from '../../../domain/entities/payment_summary';
 import { isJsonObject, parseJson } from '../../../domain/entities/record';
 import { round2, subdivisionOr100 } from '../../../shared/utils/money';
 import type { MenuListController } from '../../menu';
 import type { CouponCard, CouponRow } from './coupon_rules';
-import { PaymentSummary } from './payment_summary';
 import { PaymentTab } from './payment_tab';
 import {
   type SplitPosition,

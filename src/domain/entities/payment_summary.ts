@@ -2,8 +2,8 @@
  * The payment position of one order as the payment screen, the receipts and the panels read it:
  * each settlement row as a tender line, and the order's totals with its paid state.
  */
-import { numberOr, textOr } from '../../../core/database/orders/order_values';
-import { convertToPaisa, subdivisionOr100 } from '../../../shared/utils/money';
+import { convertToPaisa, subdivisionOr100 } from '../../shared/utils/money';
+import { numberOr, textOr } from './stored_values';
 
 type SettlementRow = Readonly<Record<string, unknown>>;
 
