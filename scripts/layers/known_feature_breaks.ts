@@ -63,7 +63,6 @@ export const KNOWN_FEATURE_BREAKS: KnownFeatureBreaks = {
     'payment -> print',
     'payment -> sync',
     'payment -> till_sync',
-    'print -> accounts',
     'print -> auth',
     'print -> menu',
     'print -> sync',

@@ -1,6 +1,6 @@
 // The door of the print feature: what other features may import from it.
-export { loadSummary } from './builders/account_ticket_builder';
 export {
+  type AccountStatementLine,
   type AccountSummaryData,
   AccountSummaryFigures,
   AccountTicketText,
