@@ -15,6 +15,7 @@ import { MenuListController } from '../features/menu/controllers/menu_list_contr
 import { paymentSlots } from '../features/payment/services/payment_slots';
 import { syncSlots } from '../features/sync/services/sync_slots';
 import { homeSlots } from '../features/tables/controllers/home_slots';
+import { TableController } from '../features/tables/controllers/table_controller';
 import { CustomerRequestService } from '../features/tables/services/customer_request_service';
 import { drawerSlots } from '../shared/widgets/drawer';
 import { later, lazyModule } from './lazy_module';
@@ -73,6 +74,9 @@ export const tablesRegistration: Registration = {
     }),
     // Customer requests: the push events, and the types the sync downloads after the menu.
     provide(pushEventSlots.applyCustomerRequest, (event) => CustomerRequestService.instance.apply(event)),
+    provide(syncSlots.downloadFloorPlan, (context, marks) =>
+      TableController.instance.tableListApi(context, { marks }),
+    ),
     provide(syncSlots.fetchRequestTypes, (context, marks) =>
       CustomerRequestService.instance.fetchAndStoreTypes(context, marks),
     ),

@@ -28,6 +28,7 @@ import { SyncController } from '../../src/features/sync/controllers/sync_control
 import { runSyncFlow } from '../../src/features/sync/services/sync_flow';
 import { syncSlots } from '../../src/features/sync/services/sync_slots';
 import { findDefaultTable } from '../../src/features/tables/services/quick_order_service';
+import { fillSyncSteps } from '../support/sync_steps';
 import { mountNavigator, tillForEachTest } from './backend_client/support';
 
 const demo = loadDemoState();
@@ -98,6 +99,7 @@ describe('the demo restaurant as a till stores it after its first sync', () => {
     screenMetrics.update(1280, 800);
     slots.replaceForTests(syncSlots.finishedOrderDocuments, async () => []);
     slots.replaceForTests(syncSlots.uploadOrder, async () => false);
+    fillSyncSteps();
     await runSyncFlow(FIRST_SYNC, null);
     expect(SyncController.instance.outcome).toEqual({ kind: 'complete' });
   });
