@@ -14,8 +14,6 @@ export const KNOWN_FEATURE_BREAKS: KnownFeatureBreaks = {
     'src/features/menu/controllers/menu_list_fields.ts -> src/features/order/services/order_store.ts',
     'src/features/menu/services/order_action_ports.ts -> src/features/payment/services/payment_tab.ts',
     'src/features/menu/services/order_actions_service.ts -> src/features/payment/services/payment_tab.ts',
-    'src/features/payment/screens/payment_screen_views.tsx -> src/features/accounts/controllers/account_payment_flow.ts',
-    'src/features/payment/screens/payment_screen_views.tsx -> src/features/accounts/widgets/account_payment_views.tsx',
     'src/features/tables/dialogs/order_picker_dialog.tsx -> src/features/order/dialogs/order_delete_dialog.tsx',
     'src/features/tables/widgets/home_list_view.tsx -> src/features/order/dialogs/merge_order_dialog.tsx',
     'src/features/tables/widgets/home_list_view.tsx -> src/features/order/services/order_merge_service.ts',
@@ -24,7 +22,6 @@ export const KNOWN_FEATURE_BREAKS: KnownFeatureBreaks = {
   cyclicEdges: [
     'accounts -> auth',
     'accounts -> menu',
-    'accounts -> payment',
     'accounts -> print',
     'accounts -> sync',
     'accounts -> till_sync',
