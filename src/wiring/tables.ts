@@ -22,6 +22,8 @@ import { later, lazyModule } from './lazy_module';
 import { lazyView } from './lazy_view';
 import { paymentCode } from './payment';
 
+const printCode = lazyModule(() => import('./print_code'));
+
 const AddTableScreen = lazyView(() =>
   import('../features/tables/screens/add_table_screen').then((module) => module.AddTableScreen),
 );
@@ -74,6 +76,15 @@ export const tablesRegistration: Registration = {
     }),
     // Customer requests: the push events, and the types the sync downloads after the menu.
     provide(pushEventSlots.applyCustomerRequest, (event) => CustomerRequestService.instance.apply(event)),
+    provide(homeSlots.orderClosing, {
+      closeMerged: later(paymentCode, (m) => (orderId: string) => m.payment().markOrderAsDelivered2(orderId)),
+      closeDeleted: later(
+        paymentCode,
+        (m) => (orderId: string, orderStatus: string, cancelNote: string | null) =>
+          m.payment().markOrderAsDelivered(orderId, { orderStatus, cancelNote, navigateToCashOut: false }),
+      ),
+      printDeletedKot: later(printCode, (m) => (orderId: string) => m.facade().printOrderDeletedKot(orderId)),
+    }),
     provide(syncSlots.downloadFloorPlan, (context, marks) =>
       TableController.instance.tableListApi(context, { marks }),
     ),

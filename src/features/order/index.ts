@@ -14,6 +14,16 @@ export { ReplaceMiscLine } from './services/commands/replace_misc_line';
 export { VoidLine } from './services/commands/void_line';
 export { NetGst } from './services/net_gst';
 export { OrderCalculationsService } from './services/order_calculations_service';
+export { confirmOrderDelete, type OrderDeleteDeps } from './services/order_delete_steps';
+export {
+  applyMerge,
+  lineKey,
+  type MergeCandidate,
+  type MergeEffects,
+  openMerge,
+  orderLabel,
+  recheckMerge,
+} from './services/order_merge_service';
 export { OrderSyncService } from './services/order_sync_service';
 export { readTaxBreakdown } from './services/tax_breakdown';
 export { drainFinishedOrders } from './sync/finished_order_drain';

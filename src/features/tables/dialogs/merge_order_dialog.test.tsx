@@ -16,7 +16,7 @@ import {
   isThirdPartyOrder,
   type MergeEffects,
   orderLabel,
-} from '../services/order_merge_service';
+} from '../../order/services/order_merge_service';
 import { MergeOrderDialog } from './merge_order_dialog';
 
 let db: Database;

@@ -16,8 +16,6 @@ import { screenMetrics } from '../../../core/ui/screen_metrics';
 import { AppDialog, showLoaderDialog } from '../../../shared/utils/app_dialog';
 import { showToast } from '../../../shared/utils/messages';
 import { MenuListController } from '../../menu';
-import { PaymentController } from '../../payment';
-import { TableController } from '../../tables';
 import {
   applyMerge,
   lineKey,
@@ -26,7 +24,9 @@ import {
   openMerge,
   orderLabel,
   recheckMerge,
-} from '../services/order_merge_service';
+} from '../../order';
+import { homeSlots } from '../controllers/home_slots';
+import { TableController } from '../controllers/table_controller';
 import './merge_order_dialog.css';
 
 const text = (value: unknown) => (value === null || value === undefined ? '' : String(value));
@@ -198,7 +198,7 @@ function appEffects(): MergeEffects {
     async orderChanged(orderId) {
       await DatabaseHelper.instance.updateOrderTimestamps(orderId);
       menu.movedToOrderIds.add(orderId);
-      void registry.getOrCreate(PaymentController).markOrderAsDelivered2(orderId);
+      void homeSlots.orderClosing.get().closeMerged(orderId);
     },
     async reloadHome() {
       await registry.maybeFind(TableController)?.printAllOrders();
