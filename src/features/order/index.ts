@@ -12,6 +12,16 @@ export { PlaceOrder } from './services/commands/place_order';
 export { REORDER_FAILED, RepeatPastOrder } from './services/commands/repeat_past_order';
 export { ReplaceMiscLine } from './services/commands/replace_misc_line';
 export { VoidLine } from './services/commands/void_line';
+export {
+  hasPriceForType,
+  menuItemColumns,
+  orderContextOf,
+  priceForType,
+  pricesOf,
+  report,
+  text,
+  uuidsOfList,
+} from './services/menu_line_values';
 export { NetGst } from './services/net_gst';
 export { OrderCalculationsService } from './services/order_calculations_service';
 export { confirmOrderDelete, type OrderDeleteDeps } from './services/order_delete_steps';
@@ -26,4 +36,5 @@ export {
 } from './services/order_merge_service';
 export { OrderSyncService } from './services/order_sync_service';
 export { readTaxBreakdown } from './services/tax_breakdown';
+export { ItemVariationSelection } from './services/variation_selection';
 export { drainFinishedOrders } from './sync/finished_order_drain';
