@@ -22,10 +22,14 @@ import { tillSyncInboxSlots } from '../features/till_sync/till_sync_inbox_slots'
 import { drawerSlots } from '../shared/widgets/drawer';
 import { later, lazyModule, startLater } from './lazy_module';
 import { lazyView } from './lazy_view';
+import { payment, paymentCode } from './payment';
 import { pushPaymentRoute } from './payment_route';
 
+// The accounts screen charges an order on the payment state: its code comes in with the screen's.
 const AccountsScreen = lazyView(() =>
-  import('../features/accounts/screens/AccountsScreen').then((module) => module.AccountsScreen),
+  Promise.all([import('../features/accounts/screens/AccountsScreen'), paymentCode.load()]).then(
+    ([module]) => module.AccountsScreen,
+  ),
 );
 const AccountLogScreen = lazyView(() =>
   import('../features/accounts/screens/account_log_screen').then((module) => module.AccountLogScreen),
@@ -41,6 +45,17 @@ export const accountsRegistration: Registration = {
       updateAccountLimit: later(code, (m) => m.updateAccountLimit),
     }),
     provide(screenSlots.AccountVoucher, () => createElement(AccountsScreen)),
+    provide(paymentSlots.accountsScreen, (amount, lineIds) =>
+      createElement(AccountsScreen, { chargeAmount: amount, chargeLineIds: lineIds }),
+    ),
+    provide(accountSlots.chargePayment, payment),
+    provide(
+      accountSlots.leaveSettledPayment,
+      later(paymentCode, (m) => () => m.PostSettlementNavigator.leave(payment(), { clearStack: true })),
+    ),
+    provide(accountSlots.homeScreen, () =>
+      paymentSlots.homeScreen.get()({ showCashChange: false, behindLockScreen: false }),
+    ),
     provide(
       historySlots.savedCopy,
       later(code, (m) => (orderId) => m.AccountOrderDetailService.instance.savedCopy(orderId)),

@@ -12,8 +12,8 @@ import { navigatorKey } from '../core/ui/navigator';
 import { DeliveryProviderRepository } from '../data/repositories/delivery_provider_repository';
 import { MenuListController } from '../features/menu/controllers/menu_list_controller';
 import { DeliveryProviderDialog } from '../features/order/dialogs/delivery_provider_dialog';
-import { MergeOrderDialog } from '../features/order/dialogs/merge_order_dialog';
-import { OrderDeleteService } from '../features/order/dialogs/order_delete_dialog';
+import { MergeOrderDialog } from '../features/tables/dialogs/merge_order_dialog';
+import { OrderDeleteService } from '../features/tables/dialogs/order_delete_dialog';
 
 export type OrderDialogName = 'taxBreakdown' | 'delete' | 'merge' | 'closedElsewhere' | 'deliveryProvider';
 

@@ -22,7 +22,6 @@ import { KdsOrderJsonBuilder } from '../features/order/builders/kds_order_json_b
 import { OrderJsonBuilder, orderDetailsOf } from '../features/order/builders/order_json_builder';
 import { OrderClosedElsewhereDialog } from '../features/order/dialogs/closed_elsewhere_dialog';
 import { DeliveryProviderDialog } from '../features/order/dialogs/delivery_provider_dialog';
-import { OrderDeleteService } from '../features/order/dialogs/order_delete_dialog';
 import { showTaxInfoDialog } from '../features/order/dialogs/tax_info_dialog';
 import { CartLoaderService } from '../features/order/services/cart_loader_service';
 import { OrderCalculationsService } from '../features/order/services/order_calculations_service';
@@ -36,6 +35,7 @@ import { OrderOutboxRepository } from '../features/order/sync/order_outbox_repos
 import { OrderSyncWorker } from '../features/order/sync/order_sync_worker';
 import { PaymentController } from '../features/payment/controllers/payment_controller';
 import { OrderSyncFailureLogService } from '../features/sync/services/order_sync_failure_log_service';
+import { OrderDeleteService } from '../features/tables/dialogs/order_delete_dialog';
 
 /** What a slot is filled with. */
 type Filling<S> = S extends Slot<infer T> ? NonNullable<T> : never;

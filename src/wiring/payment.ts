@@ -19,7 +19,7 @@ import { later, lazyModule } from './lazy_module';
 export const paymentCode = lazyModule(() => import('./payment_code'));
 
 /** The payment state; its code is in before any screen or upload that reaches it runs. */
-function payment() {
+export function payment() {
   const code = paymentCode.loaded;
   if (!code) throw new Error('The payment code is not loaded yet');
   return code.payment();

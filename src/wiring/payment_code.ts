@@ -14,6 +14,7 @@ import { OrderSyncFailureLogService } from '../features/sync/services/order_sync
 export { CashUpController } from '../features/cashup/controllers/cash_up_controller';
 export { showCashChangeDialog } from '../features/payment/dialogs/cash_change_dialog';
 export { cardSurchargeFor } from '../features/payment/services/card_surcharge';
+export { PostSettlementNavigator } from '../features/payment/services/post_settlement_navigator';
 
 export const payment = () => registry.getOrCreate(PaymentController);
 

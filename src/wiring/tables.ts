@@ -15,11 +15,14 @@ import { MenuListController } from '../features/menu/controllers/menu_list_contr
 import { paymentSlots } from '../features/payment/services/payment_slots';
 import { syncSlots } from '../features/sync/services/sync_slots';
 import { homeSlots } from '../features/tables/controllers/home_slots';
+import { TableController } from '../features/tables/controllers/table_controller';
 import { CustomerRequestService } from '../features/tables/services/customer_request_service';
 import { drawerSlots } from '../shared/widgets/drawer';
 import { later, lazyModule } from './lazy_module';
 import { lazyView } from './lazy_view';
 import { paymentCode } from './payment';
+
+const printCode = lazyModule(() => import('./print_code'));
 
 const AddTableScreen = lazyView(() =>
   import('../features/tables/screens/add_table_screen').then((module) => module.AddTableScreen),
@@ -73,6 +76,17 @@ export const tablesRegistration: Registration = {
     }),
     // Customer requests: the push events, and the types the sync downloads after the menu.
     provide(pushEventSlots.applyCustomerRequest, (event) => CustomerRequestService.instance.apply(event)),
+    provide(homeSlots.orderClosing, {
+      closeDeleted: later(
+        paymentCode,
+        (m) => (orderId: string, orderStatus: string, cancelNote: string | null) =>
+          m.payment().markOrderAsDelivered(orderId, { orderStatus, cancelNote, navigateToCashOut: false }),
+      ),
+      printDeletedKot: later(printCode, (m) => (orderId: string) => m.facade().printOrderDeletedKot(orderId)),
+    }),
+    provide(syncSlots.downloadFloorPlan, (context, marks) =>
+      TableController.instance.tableListApi(context, { marks }),
+    ),
     provide(syncSlots.fetchRequestTypes, (context, marks) =>
       CustomerRequestService.instance.fetchAndStoreTypes(context, marks),
     ),

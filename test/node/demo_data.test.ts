@@ -22,12 +22,13 @@ import { ItemVariation } from '../../src/domain/entities/line_variation';
 import { DrawerSection } from '../../src/features/auth/services/drawer_access';
 import { IdleLockConfig } from '../../src/features/auth/services/idle_lock_service';
 import { lockCodeText, lockHash } from '../../src/features/auth/services/lock_screen_service';
-import { priceForType, pricesOf } from '../../src/features/item_dialogs/services/item_line_service';
 import { CartCalculator } from '../../src/features/menu/services/cart_math_service';
+import { priceForType, pricesOf } from '../../src/features/order/services/menu_line_values';
 import { SyncController } from '../../src/features/sync/controllers/sync_controller';
 import { runSyncFlow } from '../../src/features/sync/services/sync_flow';
 import { syncSlots } from '../../src/features/sync/services/sync_slots';
 import { findDefaultTable } from '../../src/features/tables/services/quick_order_service';
+import { fillSyncSteps } from '../support/sync_steps';
 import { mountNavigator, tillForEachTest } from './backend_client/support';
 
 const demo = loadDemoState();
@@ -98,6 +99,7 @@ describe('the demo restaurant as a till stores it after its first sync', () => {
     screenMetrics.update(1280, 800);
     slots.replaceForTests(syncSlots.finishedOrderDocuments, async () => []);
     slots.replaceForTests(syncSlots.uploadOrder, async () => false);
+    fillSyncSteps();
     await runSyncFlow(FIRST_SYNC, null);
     expect(SyncController.instance.outcome).toEqual({ kind: 'complete' });
   });

@@ -30,3 +30,10 @@ export class DeliveryProviderMenuModel extends record('DeliveryProviderMenuModel
   menuTitle: f.string(),
   menuCategoryList: f.list(f.record(DeliveryProviderMenuCategory)),
 }) {}
+
+/** What the delivery-provider dialog returns: the provider and the order type chosen. */
+export interface DeliveryProviderChoice {
+  uuid: string;
+  title: string;
+  orderType: string;
+}

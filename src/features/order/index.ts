@@ -6,14 +6,34 @@ export { DiscardEmptyOrder } from './services/commands/discard_empty_order';
 export { EditLine } from './services/commands/edit_line';
 export { EditOrderHeader, type HeaderEdit } from './services/commands/edit_order_header';
 export { paidState, readTenders } from './services/commands/line_checks';
+export { MergeOrders, type MergeOutcome } from './services/commands/merge_orders';
 export { MoveLine } from './services/commands/move_line';
+export type { CommandResult } from './services/commands/order_command';
 export { OrderCommands } from './services/commands/order_commands';
 export { PlaceOrder } from './services/commands/place_order';
 export { REORDER_FAILED, RepeatPastOrder } from './services/commands/repeat_past_order';
 export { ReplaceMiscLine } from './services/commands/replace_misc_line';
 export { VoidLine } from './services/commands/void_line';
+export {
+  hasPriceForType,
+  menuItemColumns,
+  orderContextOf,
+  priceForType,
+  pricesOf,
+  report,
+  text,
+  uuidsOfList,
+} from './services/menu_line_values';
 export { NetGst } from './services/net_gst';
 export { OrderCalculationsService } from './services/order_calculations_service';
+export { confirmOrderDelete, type OrderDeleteDeps } from './services/order_delete_steps';
+export {
+  lineKey,
+  type MergeCandidate,
+  openMerge,
+  orderLabel,
+} from './services/order_merge_service';
 export { OrderSyncService } from './services/order_sync_service';
 export { readTaxBreakdown } from './services/tax_breakdown';
+export { ItemVariationSelection } from './services/variation_selection';
 export { drainFinishedOrders } from './sync/finished_order_drain';

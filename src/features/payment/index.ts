@@ -1,7 +1,4 @@
 // The door of the payment feature: what other features may import from it.
-export { PaymentController } from './controllers/payment_controller';
-export type { PaymentTableState } from './controllers/payment_table_state';
-export { paymentSlots } from './services/payment_slots';
 export { PaymentTab } from './services/payment_tab';
 export { PostSettlementNavigator } from './services/post_settlement_navigator';
 export { RefundService, type RefundSettlementType } from './services/refund_service';

@@ -1,6 +1,6 @@
 // The door of the print feature: what other features may import from it.
-export { loadSummary } from './builders/account_ticket_builder';
 export {
+  type AccountStatementLine,
   type AccountSummaryData,
   AccountSummaryFigures,
   AccountTicketText,
@@ -9,8 +9,6 @@ export {
   ticketShopInfo,
 } from './builders/account_ticket_encoder';
 export { PrintController } from './controllers/print_controller';
-export { HistoryTimeRange } from './controllers/printer_history_controller';
 export { OrderPrintLogButton } from './dialogs/OrderPrintLogDialog';
 export { NetGst } from './services/net_gst';
 export { valueText } from './services/ticket_values';
-export { SyncStatusBadge } from './widgets/print_status';

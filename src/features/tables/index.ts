@@ -1,5 +1,4 @@
 // The door of the tables feature: what other features may import from it.
-export type { DeliveryProviderChoice } from './controllers/home_slots';
 export { TableController } from './controllers/table_controller';
 export { CoversPicker } from './dialogs/table_info_dialog';
 export {

@@ -1,11 +1,12 @@
 import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { registry } from '../../../src/core/registry';
 import {
   AccountStatementKind,
   AccountStatementService,
 } from '../../../src/features/accounts/services/account_statement_service';
-import { loadSummary } from '../../../src/features/print/builders/account_ticket_builder';
-import { PrintController } from '../../../src/features/print/controllers/print_controller';
+import {
+  loadSummary,
+  printStatement,
+} from '../../../src/features/accounts/services/account_statement_ticket';
 import { LocalZone } from '../../../src/shared/utils/local_time';
 import { wireOnly } from '../../support/wire_only';
 import { queueTillForEachTest } from './queue_support';
@@ -147,8 +148,7 @@ describe('the account statement ticket', () => {
   it('prints on the bill printer, and says so only when the job was queued', async () => {
     const printer = await till.printer('p-bill', { isDefault: true });
     await till.startWorker();
-    const accounts = registry.getOrCreate(PrintController).accounts;
-    expect(await accounts.printSummary('acc-1', at(10), at(20))).toBe(true);
+    expect(await printStatement('acc-1', at(10), at(20))).toBe(true);
     const [ticket] = await printer.waitForTickets(1);
     for (const text of [
       'ACCOUNT STATEMENT',
@@ -157,11 +157,10 @@ describe('the account statement ticket', () => {
       'Acct disc 2.50',
     ])
       expect(ticket?.text).toContain(text);
-    expect(await accounts.printSummary('no-such-account', at(10), at(20))).toBe(false);
+    expect(await printStatement('no-such-account', at(10), at(20))).toBe(false);
   });
 
   it('is not reported as printed when there is no printer to queue it for', async () => {
-    const accounts = registry.getOrCreate(PrintController).accounts;
-    expect(await accounts.printSummary('acc-1', at(10), at(20))).toBe(false);
+    expect(await printStatement('acc-1', at(10), at(20))).toBe(false);
   });
 });

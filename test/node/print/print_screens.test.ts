@@ -1,16 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import { HistoryStatusGroup, PrintJobRepository } from '../../../src/data/repositories/print_job_repository';
 import { PrinterHealthRepository } from '../../../src/data/repositories/printer_health_repository';
+import { HistoryTimeRange } from '../../../src/domain/entities/history_time_range';
 import { PrintAction } from '../../../src/domain/entities/print_enums';
 import { PrinterHealth, PrinterStats } from '../../../src/domain/entities/printer_health';
 import {
   PrinterDetailController,
   successRate,
 } from '../../../src/features/print/controllers/printer_detail_controller';
-import {
-  HistoryTimeRange,
-  PrinterHistoryController,
-} from '../../../src/features/print/controllers/printer_history_controller';
+import { PrinterHistoryController } from '../../../src/features/print/controllers/printer_history_controller';
 import { reasonOf } from '../../../src/features/print/dialogs/OrderPrintLogDialog';
 import { OrderPrintLogService } from '../../../src/features/print/services/order_print_log_service';
 import { latencyBand, statusKindOf } from '../../../src/features/print/widgets/print_status';

@@ -39,6 +39,7 @@ import { syncSlots } from '../../../src/features/sync/services/sync_slots';
 import { MasterPos } from '../../../src/features/till_sync/master_pos';
 import { MasterRelay } from '../../../src/features/till_sync/master_relay';
 import { SharedPref } from '../../../src/shared/utils/shared_pref';
+import { fillSyncSteps } from '../../support/sync_steps';
 import { wireOnly } from '../../support/wire_only';
 import { mountNavigator, tillForEachTest } from '../backend_client/support';
 
@@ -52,6 +53,7 @@ beforeEach(async () => {
   // No finished order waits in these tills unless a test says so.
   slots.replaceForTests(syncSlots.finishedOrderDocuments, async () => []);
   slots.replaceForTests(syncSlots.uploadOrder, async () => false);
+  fillSyncSteps();
 });
 
 afterEach(async () => {
@@ -70,6 +72,7 @@ async function wireSubsystems(): Promise<void> {
     auth,
     backendClient,
     cart,
+    cashUp,
     kds,
     notifier,
     orderUpload,
@@ -83,6 +86,7 @@ async function wireSubsystems(): Promise<void> {
     import('../../../src/wiring/auth'),
     import('../../../src/wiring/backend_client'),
     import('../../../src/wiring/cart'),
+    import('../../../src/wiring/cashup'),
     import('../../../src/wiring/kds'),
     import('../../../src/wiring/notifier'),
     import('../../../src/wiring/order_upload'),
@@ -98,6 +102,7 @@ async function wireSubsystems(): Promise<void> {
       auth.authRegistration,
       backendClient.backendClientRegistration,
       cart.cartRegistration,
+      cashUp.cashUpRegistration,
       kds.kdsRegistration,
       notifier.notifierRegistration,
       orderUpload.orderUploadRegistration,

@@ -3,28 +3,16 @@
  * come back as text, flags and line ids.
  */
 
-import { JsonDouble, parseDecimalText } from '../../../domain/entities/record';
+import { JsonDouble } from '../../../domain/entities/record';
+import { numberFrom, numberOr, textOr } from '../../../domain/entities/stored_values';
 import { minorToMajor, subdivisionOr100 } from '../../../shared/utils/money';
 import { AppErrors, ErrorSeverity } from '../../error/app_errors';
 
+// The stored-value readers are the records' own; the order writes read them from here too.
+export { numberFrom, numberOr, textOr };
+
 /** Turns a money value of an incoming copy (minor units) into major units. */
 export type MoneyConversion = (value: unknown) => number;
-
-/**
- * A number from a value that may be a number, a parsed JSON decimal or numeric text; null for
- * anything else (absent, blank, words, objects).
- */
-export function numberFrom(value: unknown): number | null {
-  if (typeof value === 'number') return Number.isFinite(value) ? value : null;
-  if (value instanceof JsonDouble) return value.value;
-  if (typeof value === 'string') return parseDecimalText(value.trim());
-  return null;
-}
-
-/** A stored number (numbers and numeric text alike), or `fallback`. */
-export function numberOr(value: unknown, fallback = 0): number {
-  return numberFrom(value) ?? fallback;
-}
 
 /** The text of a value parsed as a whole number (decimal text is not whole); 0 otherwise. */
 export function intOf(value: unknown): number {
@@ -75,12 +63,6 @@ export function validId(value: unknown): value is string {
 export function isTrue(value: unknown): boolean {
   if (value === null || value === undefined) return false;
   return String(value).toLowerCase() === 'true';
-}
-
-/** The text of a stored value; `fallback` for NULL. */
-export function textOr(value: unknown, fallback = ''): string {
-  if (value === null || value === undefined) return fallback;
-  return typeof value === 'string' ? value : String(value);
 }
 
 /** A text field of a copy, or NULL when it is missing (never the word "null"). */

@@ -11,8 +11,9 @@ import { MenuListController } from '../../menu/controllers/menu_list_controller'
 import { PaymentController } from '../../payment/controllers/payment_controller';
 import { paymentSlots } from '../../payment/services/payment_slots';
 import { PostSettlementNavigator } from '../../payment/services/post_settlement_navigator';
-import { insertAccount, providedByAccounts } from '../testing/account_fixture';
-import { AccountScreenState, type ChargeFigures } from './account_screen_state';
+import type { ChargeFigures } from '../services/account_rules';
+import { chargeOnRegisteredPayment, insertAccount, providedByAccounts } from '../testing/account_fixture';
+import { AccountScreenState } from './account_screen_state';
 import { VoucherController } from './voucher_controller';
 
 const NOW = 1_800_000_000_000;
@@ -30,6 +31,7 @@ beforeEach(async () => {
   closed = 0;
   overrideClockForTests({ now: () => NOW });
   slots.replaceForTests(paymentSlots.accounts, providedByAccounts(paymentSlots.accounts));
+  chargeOnRegisteredPayment();
   vi.spyOn(AppErrors, 'report').mockImplementation(() => {});
   const menu = registry.getOrCreate(MenuListController);
   runInAction(() => {

@@ -21,28 +21,20 @@ import { AccountLogSource } from '../../../domain/entities/account_log';
 import { showToast } from '../../../shared/utils/messages';
 import { fixedText, round2ViaText as round2 } from '../../../shared/utils/money';
 import { MenuListController } from '../../menu';
-import { PaymentController, PostSettlementNavigator } from '../../payment';
 import { AccountLogService, type StatusChange } from '../services/account_log_service';
 import { AccountOrderDetailService } from '../services/account_order_detail_service';
-import { AccountCredit, AccountLedger, AccountStatus, accountNumber } from '../services/account_rules';
-import { accountSlots } from '../services/account_slots';
+import {
+  AccountCredit,
+  AccountLedger,
+  AccountStatus,
+  accountNumber,
+  type ChargeFigures,
+} from '../services/account_rules';
+import { type AccountChargePayment, accountSlots } from '../services/account_slots';
 import { VoucherDataService } from '../services/voucher_data_service';
 import { AccountSyncWorker } from '../workers/account_sync_worker';
 import { AccountForm } from './account_form';
 import { VoucherController } from './voucher_controller';
-
-/** What the charge confirmation shows. */
-export interface ChargeFigures {
-  name: string;
-  businessName: string;
-  balance: number;
-  amount: number;
-  discount: number;
-  charge: number;
-  newBalance: number;
-  limit: number;
-  availableAfter: number;
-}
 
 export interface AccountScreenViews {
   /** The charge confirmation; the note typed, or null when cancelled. */
@@ -76,7 +68,7 @@ export class AccountScreenState {
   /** A charge is running: further taps on "Assign" are ignored. */
   assigning = false;
   readonly voucher: VoucherController;
-  readonly payment: PaymentController;
+  readonly payment: AccountChargePayment;
   readonly menu: MenuListController;
   /** The account dialog's fields, kept between openings. */
   readonly form = new AccountForm((message) => refuse(message));
@@ -93,7 +85,7 @@ export class AccountScreenState {
     private readonly views: AccountScreenViews,
   ) {
     this.voucher = registry.getOrCreate(VoucherController);
-    this.payment = registry.getOrCreate(PaymentController);
+    this.payment = accountSlots.chargePayment.get()();
     this.menu = registry.getOrCreate(MenuListController);
     makeObservable(this, {
       selectedIndex: observable,
@@ -314,7 +306,7 @@ export class AccountScreenState {
     }
     if (v.amountDue === amount) {
       await pc.finalizeBillCleared(orderId);
-      await PostSettlementNavigator.leave(pc, { clearStack: true });
+      await accountSlots.leaveSettledPayment.get()();
       return;
     }
     const left = pc.paymentBillTotal - amount;
@@ -322,7 +314,7 @@ export class AccountScreenState {
     if (left !== 0) {
       await pc.getRemainingAmount(orderId);
       this.views.close();
-    } else await PostSettlementNavigator.leave(pc, { clearStack: true });
+    } else await accountSlots.leaveSettledPayment.get()();
   }
 
   async withinAvailableLimit(id: string): Promise<boolean> {

@@ -7,8 +7,7 @@ import { AppColor } from '../../../core/constants/app_color';
 import { navigatorKey } from '../../../core/ui/navigator';
 import { screenMetrics } from '../../../core/ui/screen_metrics';
 import { AppDialog } from '../../../shared/utils/app_dialog';
-import type { ChargeFigures } from '../controllers/account_screen_state';
-import { AccountCredit } from '../services/account_rules';
+import { AccountCredit, type ChargeFigures } from '../services/account_rules';
 import './accounts.css';
 
 const NOTE_MAX = 200;

@@ -12,7 +12,7 @@ import { isJsonObject, type JsonValue, jsonNumberValue } from '../../../domain/e
 import { formatDate } from '../../../shared/utils/date_format';
 import { copyText, DetailRow, DetailSection, DetailSheet } from '../../../shared/widgets/kit/detail_sheet';
 import { ByLayout } from '../../../shared/widgets/kit/layout';
-import { SyncStatusBadge } from '../../print';
+import { SyncStatusBadge } from '../../../shared/widgets/sync_status_badge';
 
 export type Money = (amount: number) => string;
 

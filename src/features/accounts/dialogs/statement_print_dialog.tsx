@@ -6,7 +6,6 @@
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { now } from '../../../core/clock';
 import type { Row } from '../../../core/database/connection';
-import { registry } from '../../../core/registry';
 import { Session } from '../../../core/session/session';
 import { navigatorKey } from '../../../core/ui/navigator';
 import { formatDate } from '../../../shared/utils/date_format';
@@ -14,8 +13,9 @@ import { showToast } from '../../../shared/utils/messages';
 import { Button, Spinner } from '../../../shared/widgets/kit/buttons';
 import { DialogFrame, showForcedDialog } from '../../../shared/widgets/kit/dialog_frame';
 import { ByLayout } from '../../../shared/widgets/kit/layout';
-import { type AccountSummaryData, loadSummary, PrintController } from '../../print';
+import type { AccountSummaryData } from '../../print';
 import { accountTitle } from '../controllers/account_screen_state';
+import { loadSummary, printStatement } from '../services/account_statement_ticket';
 import { AccountStatementTicketPreview } from '../widgets/ticket_preview';
 import './accounts.css';
 
@@ -226,9 +226,7 @@ export async function showStatementPrintDialog(localAccountId: string, row: Row)
     { name: 'statement-print' },
   );
   if (!period) return;
-  const printed = await registry
-    .getOrCreate(PrintController)
-    .accounts.printSummary(localAccountId, period.from, period.to);
+  const printed = await printStatement(localAccountId, period.from, period.to);
   showToast(printed ? 'Account statement sent to printer' : "Couldn't print the account statement", {
     severity: printed ? 'success' : 'error',
   });

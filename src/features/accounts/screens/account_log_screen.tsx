@@ -22,8 +22,8 @@ import {
   useLogSearch,
   useShownLogController,
 } from '../../../shared/widgets/log_browser';
+import { SyncStatusBadge } from '../../../shared/widgets/sync_status_badge';
 import { MenuListController } from '../../menu';
-import { SyncStatusBadge } from '../../print';
 import { AccountLogController } from '../controllers/account_log_controller';
 import {
   balanceText,

@@ -12,13 +12,21 @@ import {
 } from '../../payment/testing/payment_screen_scene';
 import type { SettlementScene } from '../../payment/testing/settlement_scene';
 import { VoucherController } from '../controllers/voucher_controller';
-import { insertAccount, providedByAccounts } from '../testing/account_fixture';
+import { chargeOnRegisteredPayment, insertAccount, providedByAccounts } from '../testing/account_fixture';
+import { AccountsScreen } from './AccountsScreen';
 
 paymentScreenHooks();
 
-/** The real ledger, and one account owing `owed` of a 500.00 limit at 10 % discount. */
+/**
+ * The real ledger and accounts screen, charging on the payment screen's state, and one account
+ * owing `owed` of a 500.00 limit at 10 % discount.
+ */
 async function withAccount(scene: SettlementScene, owed: number, fields: Record<string, unknown> = {}) {
   slots.replaceForTests(paymentSlots.accounts, providedByAccounts(paymentSlots.accounts));
+  slots.replaceForTests(paymentSlots.accountsScreen, (amount, lineIds) => (
+    <AccountsScreen chargeAmount={amount} chargeLineIds={lineIds} />
+  ));
+  chargeOnRegisteredPayment();
   await insertAccount(scene.db, {
     name: 'Quayside Chandlers',
     accountType: 'Corporate',

@@ -4,6 +4,7 @@ import { ignoreFailure } from '../../../core/async/ignore_failure';
 import type { Database } from '../../../core/database/connection';
 import { closeTill, freshTillDb } from '../../../core/database/testing/test_database';
 import { registry } from '../../../core/registry';
+import { slots } from '../../../core/registry/slots';
 import { rootNavigator } from '../../../core/ui/navigator';
 import { resetUiForTests } from '../../../core/ui/reset';
 import { PageRoute } from '../../../core/ui/route';
@@ -12,6 +13,7 @@ import { UiRoot } from '../../../core/ui/views';
 import { SharedPref } from '../../../shared/utils/shared_pref';
 import { MenuListController } from '../../menu/controllers/menu_list_controller';
 import { AccountAutoApproveSetting } from '../services/account_auto_approve_setting';
+import { chargeOnRegisteredPayment } from '../testing/account_fixture';
 import { AccountsScreen } from './AccountsScreen';
 
 let db: Database;
@@ -22,6 +24,7 @@ beforeEach(async () => {
   SharedPref.resetForTests();
   await SharedPref.warmUp();
   registry.getOrCreate(MenuListController).currencySymbol = '$';
+  chargeOnRegisteredPayment();
 });
 
 afterEach(async () => {
@@ -30,6 +33,7 @@ afterEach(async () => {
   // the list's reload after a save is still on its way: let it reach the file before it closes
   await new Promise((resolve) => setTimeout(resolve, 0));
   await db.rawQuery('SELECT 1').catch(ignoreFailure);
+  slots.restoreForTests();
   registry.resetForTests();
   await closeTill();
 });

@@ -83,3 +83,25 @@ export const AccountStatus = {
     return currentAdminHold;
   },
 };
+
+/** What the charge confirmation shows. */
+export interface ChargeFigures {
+  name: string;
+  businessName: string;
+  balance: number;
+  amount: number;
+  discount: number;
+  charge: number;
+  newBalance: number;
+  limit: number;
+  availableAfter: number;
+}
+
+const REMARK_MAX = 200;
+
+/** A ledger row's note as kept: trimmed; none when empty; at most the first 200 characters. */
+export function cleanRemark(text: string | null | undefined): string | null {
+  const trimmed = (text ?? '').trim();
+  if (trimmed === '') return null;
+  return trimmed.length > REMARK_MAX ? trimmed.slice(0, REMARK_MAX) : trimmed;
+}

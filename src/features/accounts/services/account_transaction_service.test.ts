@@ -16,6 +16,7 @@ import { PaymentTab } from '../../payment/services/payment_tab';
 import type { PrintQueue } from '../../print/builders/print_slots';
 import { printSlots } from '../../print/builders/print_slots';
 import { insertAccount, providedByAccounts } from '../testing/account_fixture';
+import { accountSlots } from './account_slots';
 import { ACCOUNT_PAYMENT_ROUTE, AccountTransactionService } from './account_transaction_service';
 
 const NOW = 1_800_000_000_000;
@@ -38,7 +39,7 @@ beforeEach(async () => {
       return { requestId: 'r', queued: ['job'], skipped: [], failed: [] };
     },
   } as unknown as PrintQueue);
-  slots.replaceForTests(paymentSlots.homeScreen, () => null);
+  slots.replaceForTests(accountSlots.homeScreen, () => null);
   registry.getOrCreate(MenuListController).currencySymbol = '$';
 });
 

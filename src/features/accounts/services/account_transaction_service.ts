@@ -16,15 +16,14 @@ import { AccountLogSource } from '../../../domain/entities/account_log';
 import { showToast } from '../../../shared/utils/messages';
 import { fixedText, round2ViaText as round2 } from '../../../shared/utils/money';
 import { generateRandomHex } from '../../../shared/utils/text_utils';
-import { paymentSlots } from '../../payment';
 import { PrintController } from '../../print';
 import { AccountSyncWorker } from '../workers/account_sync_worker';
 import { AccountLogService } from './account_log_service';
-import { AccountLedger, AccountStatus, accountNumber } from './account_rules';
+import { AccountLedger, AccountStatus, accountNumber, cleanRemark } from './account_rules';
+import { accountSlots } from './account_slots';
 
 /** The route name of the payment screen opened to take a payment for an account. */
 export const ACCOUNT_PAYMENT_ROUTE = '/account-payment';
-const REMARK_MAX = 200;
 
 /** What the ledger reads and sets of the payment screen's state. */
 export interface AccountPaymentState {
@@ -58,9 +57,7 @@ export class AccountTransactionService {
 
   /** Trimmed; none when empty; at most the first 200 characters. */
   static cleanRemark(text: string | null | undefined): string | null {
-    const trimmed = (text ?? '').trim();
-    if (trimmed === '') return null;
-    return trimmed.length > REMARK_MAX ? trimmed.slice(0, REMARK_MAX) : trimmed;
+    return cleanRemark(text);
   }
 
   /**
@@ -215,8 +212,8 @@ export class AccountTransactionService {
 function returnToAccounts(): void {
   const navigator = notifier();
   const home = () => {
-    const screen = paymentSlots.homeScreen.get();
-    const route = new PageRoute(() => screen({ showCashChange: false, behindLockScreen: false }), {
+    const screen = accountSlots.homeScreen.get();
+    const route = new PageRoute(() => screen(), {
       name: '/TabScreen',
     });
     void notifier().pushAndRemoveUntil(route, () => false);

@@ -1,16 +1,32 @@
 /**
- * The account rows the account tests start from, and the ledger as the composition root gives
- * it to settlement.
+ * The account rows the account tests start from, the ledger as the composition root gives it to
+ * settlement, and the payment state the accounts screen charges on.
  */
 import type { DatabaseExecutor } from '../../../core/database/connection';
-import type { Slot } from '../../../core/registry/slots';
+import { registry } from '../../../core/registry';
+import { type Slot, slots } from '../../../core/registry/slots';
 import { accountsRegistration } from '../../../wiring/accounts';
+import { PaymentController } from '../../payment/controllers/payment_controller';
+import { PostSettlementNavigator } from '../../payment/services/post_settlement_navigator';
+import { accountSlots } from '../services/account_slots';
 
 /** What the accounts registration puts into `slot`. */
 export function providedByAccounts<T>(slot: Slot<T>): T {
   const provision = accountsRegistration.provides.find((entry) => entry.slot === slot);
   if (!provision) throw new Error(`accounts does not provide ${slot.name}`);
   return provision.value as T;
+}
+
+/**
+ * The registered payment state as the accounts screen's charge reads it, and its leaving of the
+ * payment flow, as the composition root gives them once the payment code is in.
+ */
+export function chargeOnRegisteredPayment(): void {
+  const payment = () => registry.getOrCreate(PaymentController);
+  slots.replaceForTests(accountSlots.chargePayment, payment);
+  slots.replaceForTests(accountSlots.leaveSettledPayment, () =>
+    PostSettlementNavigator.leave(payment(), { clearStack: true }),
+  );
 }
 
 /**

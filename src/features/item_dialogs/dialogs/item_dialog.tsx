@@ -14,10 +14,10 @@ import { DialogFrame } from '../../../shared/widgets/kit/dialog_frame';
 import { TextField } from '../../../shared/widgets/kit/fields';
 import { Checkbox } from '../../../shared/widgets/kit/toggles';
 import type { MenuListController } from '../../menu';
+import type { ItemVariationSelection } from '../../order';
+import { pricesOf } from '../../order';
 import type { ItemDialogSession } from '../services/item_dialog_session';
-import { pricesOf } from '../services/item_line_service';
 import { groupHeading, isChoosable, UNKNOWN_GROUP_TYPE_NOTE } from '../services/option_choices';
-import type { ItemVariationSelection } from '../services/variation_selection';
 import { showOwnDialog } from './dialog_route';
 import './item_dialogs.css';
 

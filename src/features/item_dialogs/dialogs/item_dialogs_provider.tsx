@@ -10,6 +10,7 @@ import { navigatorKey } from '../../../core/ui/navigator';
 import { asBuildContext, contextOfCaller } from '../../../core/ui/notifier';
 import type { MenuGridRow, MenuItemRow, OrderLineRow } from '../../../domain/entities/stored_rows';
 import type { ItemDialogs, MenuListController } from '../../menu';
+import { ItemVariationSelection, report, text, uuidsOfList } from '../../order';
 import type {
   CartItemTapOptions,
   InfoSetDialogOptions,
@@ -17,9 +18,8 @@ import type {
   MiscDialogOptions,
 } from '../services/item_dialog_requests';
 import { ItemDialogSession } from '../services/item_dialog_session';
-import { ItemLineService, report, text, uuidsOfList } from '../services/item_line_service';
+import { ItemLineService } from '../services/item_line_service';
 import type { MiscRequest } from '../services/line_actions';
-import { ItemVariationSelection } from '../services/variation_selection';
 import { showItemDialogView } from './item_dialog';
 import { showInfoSetDialog, showMiscDialog } from './line_dialogs';
 

@@ -23,7 +23,7 @@ import { Checkbox, Switch } from '../../../shared/widgets/kit/toggles';
 import { keyWordFoucus } from '../../../shared/widgets/view_builders';
 import { CustomerController } from '../../customer';
 import type { MenuListController } from '../../menu';
-import { MoveLine, OrderCommands } from '../../order';
+import { MoveLine, OrderCommands, report, text } from '../../order';
 import {
   CoversPicker,
   confirmTabInfo,
@@ -37,7 +37,6 @@ import {
   TableController,
 } from '../../tables';
 import type { InfoFields, InfoValues } from '../services/item_dialog_requests';
-import { report, text } from '../services/item_line_service';
 import {
   filterCards,
   infoSetOkTap,

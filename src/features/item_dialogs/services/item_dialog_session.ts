@@ -19,22 +19,22 @@ import { showSnackBar1, showToast } from '../../../shared/utils/messages';
 import { round2ViaText } from '../../../shared/utils/money';
 import { CustomerController } from '../../customer';
 import type { MenuListController } from '../../menu';
-import { AddLine, EditLine, OrderCommands } from '../../order';
-import type { OrderValues } from './item_dialog_requests';
 import {
+  AddLine,
+  EditLine,
   hasPriceForType,
-  ItemLineService,
-  LINE_NOT_SAVED,
+  ItemVariationSelection,
   menuItemColumns,
+  OrderCommands,
   orderContextOf,
   priceForType,
   pricesOf,
   report,
-  taxFailureReporter,
   text,
-} from './item_line_service';
+} from '../../order';
+import type { OrderValues } from './item_dialog_requests';
+import { ItemLineService, LINE_NOT_SAVED, taxFailureReporter } from './item_line_service';
 import { type ChoiceGroup, type OptionChoice, OptionChoices, type StoredOption } from './option_choices';
-import { ItemVariationSelection } from './variation_selection';
 
 export interface AddRequest {
   kind: 'add';

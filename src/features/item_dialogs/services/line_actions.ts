@@ -15,9 +15,17 @@ import type { TaxModel } from '../../../domain/entities/tax_model';
 import { showSnackBar1, showToast1 } from '../../../shared/utils/messages';
 import { CustomerController } from '../../customer';
 import type { MenuListController } from '../../menu';
-import { AddLine, EditOrderHeader, OrderCommands, ReplaceMiscLine } from '../../order';
+import {
+  AddLine,
+  EditOrderHeader,
+  OrderCommands,
+  orderContextOf,
+  ReplaceMiscLine,
+  report,
+  text,
+} from '../../order';
 import type { InfoFields, MiscFields } from './item_dialog_requests';
-import { LINE_NOT_SAVED, orderContextOf, report, taxFailureReporter, text } from './item_line_service';
+import { LINE_NOT_SAVED, taxFailureReporter } from './item_line_service';
 
 // ---- the miscellaneous line ----
 

@@ -6,8 +6,8 @@
 import { makeObservable, observable, observableRef, runInAction } from 'mobx';
 import { now } from '../../../core/clock';
 import { AppErrors, ErrorSeverity } from '../../../core/error/app_errors';
+import { HistoryTimeRange } from '../../../domain/entities/history_time_range';
 import type { KdsLogAction } from '../../../domain/entities/kds_log';
-import { HistoryTimeRange } from '../../print';
 import { type KdsLogEntry, type KdsLogFilter, KdsLogStatusFilter } from '../services/kds_log_entry';
 import { KdsSendLog } from '../services/kds_send_log';
 

@@ -10,7 +10,7 @@ import { SyncStatus } from '../../../domain/entities/print_enums';
 import { fmtBytes, fmtMs, fmtTime } from '../../../shared/utils/log_format';
 import { Button } from '../../../shared/widgets/kit/buttons';
 import { DialogFrame } from '../../../shared/widgets/kit/dialog_frame';
-import { SyncStatusBadge } from '../../print';
+import { SyncStatusBadge } from '../../../shared/widgets/sync_status_badge';
 import type { KdsLogEntry } from '../services/kds_log_entry';
 import { KdsLogStatusBadge } from '../widgets/kds_status';
 import { KdsDetailRow, reasonText } from './kds_device_detail_dialog';

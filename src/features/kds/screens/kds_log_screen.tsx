@@ -5,6 +5,7 @@
  */
 import { observer } from 'mobx-react-lite';
 import type { ReactNode } from 'react';
+import { HistoryTimeRange } from '../../../domain/entities/history_time_range';
 import { KdsLogAction } from '../../../domain/entities/kds_log';
 import { SyncStatus } from '../../../domain/entities/print_enums';
 import { fmtTime } from '../../../shared/utils/log_format';
@@ -22,7 +23,7 @@ import {
   useLogSearch,
   useShownLogController,
 } from '../../../shared/widgets/log_browser';
-import { HistoryTimeRange, SyncStatusBadge } from '../../print';
+import { SyncStatusBadge } from '../../../shared/widgets/sync_status_badge';
 import { KdsLogController } from '../controllers/kds_log_controller';
 import { actionText, addressOrNotSent, showKdsLogDetailDialog } from '../dialogs/kds_log_detail_dialog';
 import { type KdsLogEntry, KdsLogStatusFilter } from '../services/kds_log_entry';

@@ -19,6 +19,7 @@ import {
   UploadTender,
   UploadVariationRef,
 } from '../../../domain/entities/order_upload_document';
+import { PaymentTenderLine } from '../../../domain/entities/payment_summary';
 import {
   isJsonObject,
   JsonDouble,
@@ -31,7 +32,6 @@ import {
   textForm,
 } from '../../../domain/entities/record';
 import { convertToPaisa } from '../../../shared/utils/money';
-import { PaymentTenderLine } from '../../payment/services/payment_summary';
 
 // ---- reading stored values ----
 

@@ -10,11 +10,13 @@ import { AppString } from '../../../core/constants/app_string';
 import { showDialog } from '../../../core/ui/dialogs';
 import { type BuildContext, navigatorKey } from '../../../core/ui/navigator';
 import { DeliveryProviderRepository } from '../../../data/repositories/delivery_provider_repository';
-import { DeliveryProviderModel } from '../../../domain/entities/delivery_provider_model';
+import {
+  type DeliveryProviderChoice,
+  DeliveryProviderModel,
+} from '../../../domain/entities/delivery_provider_model';
 import { parseJson, textForm } from '../../../domain/entities/record';
 import { showToast } from '../../../shared/utils/messages';
 import { IconButton, Spinner } from '../../../shared/widgets/kit/buttons';
-import type { DeliveryProviderChoice } from '../../tables';
 import './delivery_provider_dialog.css';
 
 const text = (value: unknown) => (value === null || value === undefined ? '' : textForm(value));

@@ -8,10 +8,10 @@ import { DatabaseHelper } from '../../../core/database/database_helper';
 import { AppErrors, ErrorSeverity } from '../../../core/error/app_errors';
 import { debugLog } from '../../../core/log';
 import { OrderTender } from '../../../domain/entities/current_order';
+import { PaymentTenderLine } from '../../../domain/entities/payment_summary';
 import { parseDecimalText, parseIntText, textForm } from '../../../domain/entities/record';
 import type { SqlStatement } from '../../../platform/sqlite';
 import { fixedText, subdivisionOr100 } from '../../../shared/utils/money';
-import { PaymentTenderLine } from '../../payment/services/payment_summary';
 
 /** Null, empty or "false" in any letter case: the line is live. */
 const LIVE = "(deleteFlag IS NULL OR deleteFlag = '' OR LOWER(deleteFlag) = 'false')";

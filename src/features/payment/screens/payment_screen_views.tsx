@@ -5,18 +5,13 @@ import { observer } from 'mobx-react-lite';
 import type { ReactNode } from 'react';
 import { asBuildContext, contextOfCaller } from '../../../core/ui/notifier';
 import { showToast } from '../../../shared/utils/messages';
+import { CashUpPaymentGate } from '../../cashup';
+import { OrderPrintLogButton } from '../../print';
 import {
   confirmAccountAdvance,
   liveAccountDue,
   PaymentNavigationService,
-} from '../../accounts/controllers/account_payment_flow';
-import {
-  AccountRemarkField,
-  accountPaymentViews,
-  ClearBalanceButton,
-} from '../../accounts/widgets/account_payment_views';
-import { CashUpPaymentGate } from '../../cashup';
-import { OrderPrintLogButton } from '../../print';
+} from '../controllers/account_payment_flow';
 import { cardPaymentProcessing } from '../controllers/card_flow';
 import { advanceHeading } from '../controllers/cash_in_out';
 import { kotButtonTap } from '../controllers/payment_kot';
@@ -30,6 +25,11 @@ import { showPaymentTypeDialog } from '../dialogs/payment_type_dialog';
 import { showRePrintKotDialog } from '../dialogs/reprint_kot_dialog';
 import { showSektorPayment } from '../dialogs/sektor_dialog';
 import { addTipDialog } from '../dialogs/tip_dialog';
+import {
+  AccountRemarkField,
+  accountPaymentViews,
+  ClearBalanceButton,
+} from '../widgets/account_payment_views';
 import { PaymentBottomRow } from '../widgets/payment_bottom_row';
 import { paymentRoute, type ScreenViews } from './PaymentScreen';
 

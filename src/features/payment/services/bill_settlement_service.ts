@@ -10,10 +10,10 @@ import { writeTenderRows } from '../../../core/database/orders/settlement_writes
 import { Session } from '../../../core/session/session';
 import { PaymentCheckResult } from '../../../domain/entities/card_device_settings';
 import { OrderTender } from '../../../domain/entities/current_order';
+import { PaymentTenderLine } from '../../../domain/entities/payment_summary';
 import type { MenuListController } from '../../menu';
 import type { DiscountController } from './discount_controller';
 import type { PaymentState } from './payment_state';
-import { PaymentTenderLine } from './payment_summary';
 import { PaymentTab } from './payment_tab';
 
 /** The settlement section of a payment mode. */

@@ -3,11 +3,15 @@ import { overrideClockForTests, resetClockForTests } from '../../../core/clock';
 import type { Row } from '../../../core/database/connection';
 import { CouponLine } from '../../../domain/entities/coupon_scope';
 import { OrderTender } from '../../../domain/entities/current_order';
+import {
+  PaymentPaidState,
+  PaymentSummary,
+  PaymentTenderLine,
+} from '../../../domain/entities/payment_summary';
 import type { JsonObject } from '../../../domain/entities/record';
 import { couponFixture } from '../testing/coupon_fixture';
 import { CashRoundingService } from './cash_rounding_service';
 import { CouponCard, CouponRules, CouponScope } from './coupon_rules';
-import { PaymentPaidState, PaymentSummary, PaymentTenderLine } from './payment_summary';
 import {
   type SplitPosition,
   splitChipAmount,

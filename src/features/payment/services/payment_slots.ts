@@ -8,7 +8,7 @@ import type { ReactNode } from 'react';
 import type { DatabaseExecutor } from '../../../core/database/connection';
 import { slots } from '../../../core/registry/slots';
 import type { CallerScreen } from '../../../core/ui/notifier';
-import type { PaymentSummary } from './payment_summary';
+import type { PaymentSummary } from '../../../domain/entities/payment_summary';
 
 /** A bill print of a settled order. */
 export interface SettlementBill {
@@ -114,6 +114,12 @@ export const paymentSlots = {
   ),
   /** The account ledger. */
   accounts: slots.required<AccountLedger>('payment.accounts'),
+  /**
+   * The accounts screen the Account tender opens to charge `amount` (the lines of the Items tab
+   * by their local ids); its code loads when it is first opened.
+   */
+  accountsScreen:
+    slots.required<(amount: number, lineIds: readonly string[]) => ReactNode>('payment.accountsScreen'),
   /** The home screen as a settlement leaves for it. */
   homeScreen: slots.required<(flags: HomeAfterSettlement) => ReactNode>('payment.homeScreen'),
   /** Whether quick orders may be raised here, and seeding a fresh one (false without a default table). */

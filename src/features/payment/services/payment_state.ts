@@ -14,12 +14,12 @@ import { Session } from '../../../core/session/session';
 import { DeviceItem } from '../../../domain/entities/card_device_settings';
 import type { ComplementaryHead } from '../../../domain/entities/complementary_head';
 import type { StoredCoupon } from '../../../domain/entities/coupon_scope';
+import { PaymentSummary } from '../../../domain/entities/payment_summary';
 import { isJsonObject, parseJson } from '../../../domain/entities/record';
 import { round2, subdivisionOr100 } from '../../../shared/utils/money';
 import type { MenuListController } from '../../menu';
 import type { AdyenRequest } from './adyen_request';
 import type { CouponCard } from './coupon_rules';
-import { PaymentSummary } from './payment_summary';
 import { PaymentTab } from './payment_tab';
 import {
   type SplitPosition,

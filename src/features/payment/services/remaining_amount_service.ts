@@ -9,11 +9,11 @@ import { DISCOUNT_COLUMNS } from '../../../core/database/orders/order_snapshots'
 import { chunks, marks, numberOr, textOr } from '../../../core/database/orders/order_values';
 import { settlementRowsOf } from '../../../core/database/orders/settlement_writes';
 import { OrderTender } from '../../../domain/entities/current_order';
+import { PaymentSummary, PaymentTenderLine } from '../../../domain/entities/payment_summary';
 import type { MenuListController } from '../../menu';
 import { readTaxBreakdown } from '../../order';
 import { AppliedDiscountPercentStore } from './applied_discount_percent_store';
 import type { CartLine, PaymentPatch, PaymentState } from './payment_state';
-import { PaymentSummary, PaymentTenderLine } from './payment_summary';
 
 export interface RecomputeOptions {
   clearCalcInput?: boolean;

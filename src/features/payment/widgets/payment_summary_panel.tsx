@@ -8,6 +8,11 @@ import type { CSSProperties, ReactNode } from 'react';
 import { registry } from '../../../core/registry';
 import type { IconName } from '../../../core/ui/icon';
 import { Icon } from '../../../core/ui/icon';
+import {
+  PaymentPaidState,
+  type PaymentSummary,
+  type PaymentTenderLine,
+} from '../../../domain/entities/payment_summary';
 import { formatDate } from '../../../shared/utils/date_format';
 import { showToast } from '../../../shared/utils/messages';
 import { fixedText } from '../../../shared/utils/money';
@@ -16,7 +21,6 @@ import { type ChipTone, StatusChip } from '../../../shared/widgets/kit/surfaces'
 import { MenuListController } from '../../menu';
 import { PaymentController } from '../controllers/payment_controller';
 import { paymentSlots } from '../services/payment_slots';
-import { PaymentPaidState, type PaymentSummary, type PaymentTenderLine } from '../services/payment_summary';
 import './payment.css';
 import './payment_dialogs.css';
 

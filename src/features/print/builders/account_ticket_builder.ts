@@ -1,19 +1,17 @@
 /**
  * Printing the account tickets: the payment receipt of an account's latest payment or of an
- * earlier one again, and the accounts report. Each reports success only when the queue stored its
- * job as queued.
+ * earlier one again, an account's statement and the accounts report. Each reports success only
+ * when the queue stored its job as queued.
  */
 import type { Database } from '../../../core/database/connection';
 import { DatabaseHelper } from '../../../core/database/database_helper';
 import { AppErrors, ErrorSeverity } from '../../../core/error/app_errors';
 import { debugLog } from '../../../core/log';
 import { round2ViaText } from '../../../shared/utils/money';
-import { AccountStatementKind, AccountStatementService } from '../../accounts';
 import { wholeOf as whole } from '../services/ticket_values';
 import {
   type AccountDueOrder,
   type AccountPaymentData,
-  type AccountStatementLine,
   type AccountSummaryData,
   type AccountsSummaryData,
   type AccountTicketContext,
@@ -104,50 +102,6 @@ export async function loadPayment(
   };
 }
 
-/** The statement of the account over the days `first` to `last`, or null without that account. */
-export async function loadSummary(
-  localAccountId: string,
-  first: number,
-  last: number,
-): Promise<AccountSummaryData | null> {
-  const account = await DatabaseHelper.instance.fetchAccountByRecordId(localAccountId);
-  if (Object.keys(account).length === 0) return null;
-  const statement = await AccountStatementService.instance.load(localAccountId, first, last);
-  const lines = statement.entries.map((entry): AccountStatementLine => {
-    const charge = entry.kind === AccountStatementKind.charge;
-    const details = charge
-      ? `Order ${entry.note}`.trim()
-      : entry.paymentType === 'ClearBalance'
-        ? 'Written off'
-        : entry.paymentType !== ''
-          ? `Payment - ${entry.paymentType}`
-          : 'Payment';
-    return {
-      createdOn: entry.createdOn,
-      details,
-      amount: charge ? entry.amount : -entry.amount,
-      balance: entry.balance,
-      note: entry.discountAmount > 0 ? `Acct disc ${AccountTicketText.money(entry.discountAmount)}` : '',
-    };
-  });
-  const phone = text(account.phone);
-  const status = text(account.accountStatus);
-  return {
-    name: text(account.name),
-    accountType: text(account.accountType),
-    businessName: text(account.businessName),
-    billingAddress: text(account.billingAddress),
-    phone: phone === '' ? '' : `${text(account.isdCode)} ${phone}`.trim(),
-    gstNumber: text(account.gstNumber),
-    status: status === '' ? '' : status.charAt(0) + status.slice(1).toLowerCase(),
-    fromMs: statement.from ?? 0,
-    toMs: statement.to,
-    creditLimit: num(account.accountLimit),
-    openingBalance: statement.opening,
-    lines,
-  };
-}
-
 export class AccountTicketBuilder {
   constructor(private readonly context: () => AccountTicketContext) {}
 
@@ -185,11 +139,9 @@ export class AccountTicketBuilder {
     }
   }
 
-  /** The statement of the account over the days `first` to `last`; true when its job was queued. */
-  async printSummary(localAccountId: string, first: number, last: number): Promise<boolean> {
+  /** An account's statement; true when its job was queued. */
+  async printSummary(data: AccountSummaryData): Promise<boolean> {
     try {
-      const data = await loadSummary(localAccountId, first, last);
-      if (!data) return false;
       const context = this.context();
       const result = await printSlots.queue
         .get()

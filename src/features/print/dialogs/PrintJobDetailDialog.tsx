@@ -12,7 +12,8 @@ import { HistoryPrintKind } from '../../../domain/entities/print_enums';
 import type { DateTime } from '../../../domain/entities/record';
 import { formatDate } from '../../../shared/utils/date_format';
 import { DialogFrame } from '../../../shared/widgets/kit/dialog_frame';
-import { HistoryStatusBadge, SyncStatusBadge } from '../widgets/print_status';
+import { SyncStatusBadge } from '../../../shared/widgets/sync_status_badge';
+import { HistoryStatusBadge } from '../widgets/print_status';
 import { ReprintButton } from '../widgets/reprint_button';
 import '../screens/print.css';
 

@@ -7,14 +7,16 @@
 import { observer } from 'mobx-react-lite';
 import type { ReactNode, UIEvent } from 'react';
 import { HistoryStatusGroup, type PrintJobSummary } from '../../../data/repositories/print_job_repository';
+import { HistoryTimeRange } from '../../../domain/entities/history_time_range';
 import { HistoryPrintKind } from '../../../domain/entities/print_enums';
 import { Button, IconButton, Spinner } from '../../../shared/widgets/kit/buttons';
 import { TextField } from '../../../shared/widgets/kit/fields';
 import { ByLayout } from '../../../shared/widgets/kit/layout';
 import { EmptyState, ErrorState } from '../../../shared/widgets/kit/states';
-import { HistoryTimeRange, PrinterHistoryController } from '../controllers/printer_history_controller';
+import { SyncStatusBadge } from '../../../shared/widgets/sync_status_badge';
+import { PrinterHistoryController } from '../controllers/printer_history_controller';
 import { showPrintJobDetailDialog, time } from '../dialogs/PrintJobDetailDialog';
-import { HistoryStatusBadge, SyncStatusBadge } from '../widgets/print_status';
+import { HistoryStatusBadge } from '../widgets/print_status';
 import './print.css';
 import { useLogSearch, useShownLogController } from '../../../shared/widgets/log_browser';
 

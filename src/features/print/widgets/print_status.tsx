@@ -1,14 +1,13 @@
 /**
  * How a printer's health and a print job's outcome are shown: one rule for the printer's state,
- * the latency bands, and the status and upload badges of the print log. Each is a word with its
+ * the latency bands, and the status badge of the print log. Each is a word with its
  * colour and icon, never colour alone.
  */
 import type { ReactNode } from 'react';
 import type { PrintJobSummary } from '../../../data/repositories/print_job_repository';
-import { SyncStatus } from '../../../domain/entities/print_enums';
 import type { PrinterHealth } from '../../../domain/entities/printer_health';
 import { type ChipTone, StatusChip } from '../../../shared/widgets/kit/surfaces';
-import { lanLatency, Tone } from '../../settings';
+import { lanLatency, Tone } from '../../../shared/widgets/link_quality_look';
 
 export type PrinterStatusKind = 'online' | 'busy' | 'offline' | 'unknown';
 
@@ -97,13 +96,4 @@ export function HistoryStatusBadge({
 }): ReactNode {
   const shown = historyStatusOf(row);
   return <StatusChip label={shown.label} tone={shown.tone} testId={testId} />;
-}
-
-/** A log row's upload state: synced, or pending for anything else. */
-export function SyncStatusBadge({ status, testId }: { status: SyncStatus; testId?: string }): ReactNode {
-  return status === SyncStatus.synced ? (
-    <StatusChip label="Synced" tone="success" testId={testId} />
-  ) : (
-    <StatusChip label="Pending" tone="warning" testId={testId} />
-  );
 }

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { LinkQuality } from '../../../core/network/link_quality';
 import { SurchargeModel } from '../../../domain/entities/surcharge_model';
+import { lanLatency, Tone } from '../../../shared/widgets/link_quality_look';
 import { TillRole } from '../../till_sync/master_pos';
 import { chipSections } from './employee_access_info';
 import { infoRows } from './employee_details_info';
@@ -8,11 +9,9 @@ import { percentLabel, surchargeCells } from './holiday_surcharge_info';
 import {
   connection,
   kdsStat,
-  lanLatency,
   masterBanner,
   printersStat,
   type TillInputs,
-  Tone,
   tillRows,
 } from './store_network_info';
 import type { NearbyTillLike } from './store_services';

@@ -17,6 +17,7 @@ import { Icon } from '../../../core/ui/icon';
 import { navigatorKey } from '../../../core/ui/navigator';
 import { screenMetrics } from '../../../core/ui/screen_metrics';
 import { AsyncTextButton } from '../../../shared/widgets/kit/buttons';
+import { lanLatency, QUALITY, type Shown, Tone } from '../../../shared/widgets/link_quality_look';
 import { NetworkModeRow } from '../../../shared/widgets/network_mode_toggle';
 import { MasterPos, TillRole } from '../../till_sync';
 import {
@@ -26,28 +27,6 @@ import {
   type PrinterStatusKind,
   storeServiceSlots,
 } from './store_services';
-
-export enum Tone {
-  good = 'good',
-  warn = 'warn',
-  bad = 'bad',
-  neutral = 'neutral',
-}
-
-export const QUALITY: Readonly<Record<LinkQuality, { label: string; tone: Tone }>> = {
-  [LinkQuality.good]: { label: 'Good', tone: Tone.good },
-  [LinkQuality.littleSlow]: { label: 'A little slow', tone: Tone.warn },
-  [LinkQuality.slow]: { label: 'Slow', tone: Tone.bad },
-  [LinkQuality.noInternet]: { label: 'No internet', tone: Tone.bad },
-  [LinkQuality.noNetwork]: { label: 'No network', tone: Tone.bad },
-  [LinkQuality.switchedOff]: { label: 'Offline (switched)', tone: Tone.neutral },
-  [LinkQuality.unknown]: { label: 'Checking…', tone: Tone.neutral },
-};
-
-export interface Shown {
-  text: string;
-  tone: Tone;
-}
 
 const MEASURED: ReadonlySet<LinkQuality> = new Set([
   LinkQuality.good,
@@ -65,15 +44,6 @@ export function connection(
     return { text: `${label} · ${LinkQualities.formatLatency(latency)}`, tone };
   }
   return { text: label, tone };
-}
-
-/** Printers and kitchen displays on the LAN: good under 100 ms, a little slow under 500 ms. */
-export function lanLatency(ms: number): Shown {
-  const quality = ms < 100 ? LinkQuality.good : ms < 500 ? LinkQuality.littleSlow : LinkQuality.slow;
-  return {
-    text: `${QUALITY[quality].label} · ${LinkQualities.formatLatency(ms)}`,
-    tone: QUALITY[quality].tone,
-  };
 }
 
 export function printerLatency(kind: PrinterStatusKind, health: PrinterHealthLike | null | undefined): Shown {

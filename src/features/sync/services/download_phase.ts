@@ -17,9 +17,7 @@ import { isJsonObject } from '../../../domain/entities/record/json';
 import { showToast } from '../../../shared/utils/messages';
 import { SharedPref } from '../../../shared/utils/shared_pref';
 import { AuthApiService } from '../../auth';
-import { DayStateService } from '../../cashup';
 import { MenuListController } from '../../menu';
-import { TableController } from '../../tables';
 import { MasterPos } from '../../till_sync';
 import { downloadAddresses, downloadCustomers } from './customer_download';
 import { DeliveryProviderSyncService } from './delivery_provider_sync';
@@ -100,7 +98,7 @@ async function fetchDayOpeningState(run: SyncRun): Promise<void> {
   const employeeUuid = Session.instance.employeeUuid;
   if (employeeUuid === '') return;
   // Reports its own failure; the day row is then as it was.
-  await DayStateService.hydrateFromServer(run.context, employeeUuid, run.marks);
+  await syncSlots.fetchDayState.get()(run.context, employeeUuid, run.marks);
 }
 
 /**
@@ -157,9 +155,7 @@ export async function downSyncApiCall(run: SyncRun): Promise<void> {
   run.status('Fetching menu & configuration...');
   await run.together([
     run.unguarded('Menu', () => menuCheck(run.context, run.marks)),
-    run.unguarded('Floor plan', () =>
-      TableController.instance.tableListApi(run.context, { marks: run.marks }),
-    ),
+    run.unguarded('Floor plan', () => syncSlots.downloadFloorPlan.get()(run.context, run.marks)),
     list(run, 'storePrinter'),
     storeAccount(run),
     list(run, 'storeComplementaryHeader'),

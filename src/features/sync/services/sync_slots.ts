@@ -24,6 +24,22 @@ export const syncSlots = {
   /** Downloads and stores the customer-request types after the menu; never throws. */
   fetchRequestTypes:
     slots.optional<(context: Context, marks?: CallMarks) => Promise<void>>('sync.fetchRequestTypes'),
+  /**
+   * The day records' upload, once any day push already running has ended: one post per day row,
+   * each true when the backend accepted its row (a closed row is then deleted).
+   */
+  dayRecordUploads:
+    slots.required<(context: Context, marks?: CallMarks) => Promise<(() => Promise<boolean>)[]>>(
+      'sync.dayRecordUploads',
+    ),
+  /** Reads the day's opening state of this employee from the backend; reports its own failure. */
+  fetchDayState:
+    slots.required<(context: Context, employeeUuid: string, marks?: CallMarks) => Promise<void>>(
+      'sync.fetchDayState',
+    ),
+  /** Downloads and stores the floor plan; true when it was stored. */
+  downloadFloorPlan:
+    slots.required<(context: Context, marks?: CallMarks) => Promise<boolean>>('sync.downloadFloorPlan'),
   /** Pushes the accounts waiting for upload. */
   pushAccounts: slots.optional<(context: Context) => Promise<unknown>>('sync.pushAccounts'),
   /** Merges the backend's accounts into the local account tables; true when they were merged. */

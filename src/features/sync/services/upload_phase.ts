@@ -8,7 +8,6 @@ import { DatabaseHelper } from '../../../core/database/database_helper';
 import { AppErrors, ErrorSeverity } from '../../../core/error/app_errors';
 import { debugLog } from '../../../core/log';
 import { OrderDetails } from '../../../domain/entities/order_details';
-import { CashUpController, CashUpDaySync, mapCashUpRowToJson } from '../../cashup';
 import { FirebaseEventLogSyncWorker } from '../workers/firebase_event_log_sync';
 import { syncAddress, syncCustomers } from './customer_download';
 import type { SyncRun } from './sync_run';
@@ -115,19 +114,8 @@ async function syncLogs(run: SyncRun): Promise<void> {
  * posted; a closed row is deleted once the backend accepted it, a refused one stays.
  */
 async function syncCashUpData(run: SyncRun): Promise<void> {
-  await CashUpDaySync.running;
-  const db = await DatabaseHelper.instance.database;
-  for (const row of await db.query('CashUPTable')) {
-    await run.guarded('Day records', 'SyncScreen.syncCashUpData', async () => {
-      const accepted = await CashUpController.instance.empSyncDayOpeningClosing(
-        await mapCashUpRowToJson(row),
-        run.context,
-        run.marks,
-      );
-      if (accepted && String(row.dayClosing) === 'true')
-        await db.delete('CashUPTable', { where: 'id = ?', whereArgs: [row.id ?? null] });
-      return accepted;
-    });
+  for (const upload of await syncSlots.dayRecordUploads.get()(run.context, run.marks)) {
+    await run.guarded('Day records', 'SyncScreen.syncCashUpData', upload);
   }
 }
 

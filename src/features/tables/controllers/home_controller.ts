@@ -18,6 +18,7 @@ import type { CallerScreen } from '../../../core/ui/notifier';
 import { TextInput } from '../../../core/ui/text_input';
 import { CustomerRepository } from '../../../data/repositories/customer_repository';
 import { DeliveryProviderRepository } from '../../../data/repositories/delivery_provider_repository';
+import type { DeliveryProviderChoice } from '../../../domain/entities/delivery_provider_model';
 import type { FloorTableList } from '../../../domain/entities/floor_detail_bean';
 import { showErrorToast, showToast, showToast1 } from '../../../shared/utils/messages';
 import { DeviceActivationService } from '../../auth';
@@ -34,7 +35,7 @@ import {
   NO_ORDER_TYPE,
   QuickOrderService,
 } from '../services/quick_order_service';
-import { type DeliveryProviderChoice, homeSlots, type OpenedOrder } from './home_slots';
+import { homeSlots, type OpenedOrder } from './home_slots';
 import { type OrderRow, TableController } from './table_controller';
 
 const report = (error: unknown, context: string) =>

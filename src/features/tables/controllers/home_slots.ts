@@ -5,6 +5,7 @@
  */
 import { slots } from '../../../core/registry/slots';
 import type { CallerScreen } from '../../../core/ui/notifier';
+import type { DeliveryProviderChoice } from '../../../domain/entities/delivery_provider_model';
 
 /**
  * How an order is opened on the menu screen: a new one on a table, one of a table's open orders,
@@ -27,13 +28,6 @@ export interface OpenedOrder {
   undoSettlement?: string;
 }
 
-/** What the delivery-provider dialog returns: the provider and the order type chosen. */
-export interface DeliveryProviderChoice {
-  uuid: string;
-  title: string;
-  orderType: string;
-}
-
 export const homeSlots = {
   /**
    * Opens the menu screen for the order the holder now carries; resolves when it closes. The menu
@@ -51,4 +45,15 @@ export const homeSlots = {
   dayCycle: slots.optional<{ start(): Promise<void>; stop(): void }>('tables.dayCycle'),
   /** Looks for the restaurant's other tills once the first load has shown the floors. */
   scanTills: slots.optional<() => void>('tables.scanTills'),
+  /**
+   * What the order list's delete asks of settlement and printing, which lead back to
+   * the floor plan: a deleted order closed with its status and note
+   * (false when that failed), and the deleted order's kitchen ticket.
+   */
+  orderClosing: slots.required<OrderClosing>('tables.orderClosing'),
 };
+
+export interface OrderClosing {
+  closeDeleted(orderId: string, orderStatus: string, cancelNote: string | null): Promise<boolean>;
+  printDeletedKot(orderId: string): Promise<boolean>;
+}

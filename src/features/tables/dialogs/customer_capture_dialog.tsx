@@ -16,9 +16,8 @@ import { PickerField } from '../../../shared/widgets/kit/fields';
 import { ListTile } from '../../../shared/widgets/kit/surfaces';
 import { Radio } from '../../../shared/widgets/kit/toggles';
 import { CustomerController, showScheduleDateTimePicker } from '../../customer';
-import { report } from '../../item_dialogs';
 import { MenuListController } from '../../menu';
-import { OrderCommands, REORDER_FAILED, RepeatPastOrder as RepeatCommand } from '../../order';
+import { OrderCommands, REORDER_FAILED, RepeatPastOrder as RepeatCommand, report } from '../../order';
 import {
   addressLine,
   beginAddAddress,

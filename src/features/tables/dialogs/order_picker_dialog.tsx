@@ -11,12 +11,12 @@ import type { FloorTableList } from '../../../domain/entities/floor_detail_bean'
 import { AppDialog } from '../../../shared/utils/app_dialog';
 import { Button } from '../../../shared/widgets/kit/buttons';
 import { EmptyState } from '../../../shared/widgets/kit/states';
-import { OrderDeleteService } from '../../order/dialogs/order_delete_dialog';
 import type { HomeController } from '../controllers/home_controller';
 import type { OrderRow } from '../controllers/table_controller';
 import { deleteMessage, rowText } from '../services/order_cards';
 import { OrderInfoCard } from '../widgets/order_cards';
 import { showItemDetails } from './item_details_dialog';
+import { OrderDeleteService } from './order_delete_dialog';
 import { openSwitchTable } from './switch_table_dialog';
 import { showTableInfo } from './table_info_dialog';
 import '../widgets/tables.css';

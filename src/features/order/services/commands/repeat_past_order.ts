@@ -13,8 +13,9 @@ import { numberOr, uuidV4 } from '../../../../core/database/orders/order_values'
 import { debugLog } from '../../../../core/log';
 import type { CustomerOrderModel, Item } from '../../../../domain/entities/customer_order_model';
 import { LineVariation } from '../../../../domain/entities/line_variation';
+import type { MenuListController } from '../../../menu';
+import { readCartBack } from '../cart_loader_service';
 import {
-  ItemVariationSelection,
   menuItemColumns,
   orderContextOf,
   priceForType,
@@ -22,9 +23,8 @@ import {
   report,
   text,
   uuidsOfList,
-} from '../../../item_dialogs';
-import type { MenuListController } from '../../../menu';
-import { readCartBack } from '../cart_loader_service';
+} from '../menu_line_values';
+import { ItemVariationSelection } from '../variation_selection';
 import { storeChangeOf } from './line_checks';
 import type { CommandContext, CommandResult, OrderCommand } from './order_command';
 

@@ -11,11 +11,13 @@ import { PageRoute } from '../../../core/ui/route';
 import { screenMetrics } from '../../../core/ui/screen_metrics';
 import { UiRoot } from '../../../core/ui/views';
 import { MenuListController } from '../../menu/controllers/menu_list_controller';
+import { OrderCalculationsService } from '../../order/services/order_calculations_service';
+import type { OrderDeleteDeps } from '../../order/services/order_delete_steps';
 import { PaymentController } from '../../payment/controllers/payment_controller';
 import { paymentSlots } from '../../payment/services/payment_slots';
-import { TableController } from '../../tables/controllers/table_controller';
-import { OrderCalculationsService } from '../services/order_calculations_service';
-import type { OrderDeleteDeps } from '../services/order_delete_steps';
+import { PrintController } from '../../print/controllers/print_controller';
+import { homeSlots } from '../controllers/home_slots';
+import { TableController } from '../controllers/table_controller';
 import { OrderDeleteService } from './order_delete_dialog';
 
 let db: Database;
@@ -37,6 +39,14 @@ beforeEach(async () => {
   } as never);
   slots.replaceForTests(paymentSlots.kdsNotSent, async (entry) => {
     seen.push(`kds not sent: ${entry.reason}`);
+  });
+  // The close and the kitchen ticket of a deleted order, by settlement and print as the app runs them.
+  slots.replaceForTests(homeSlots.orderClosing, {
+    closeDeleted: (orderId, orderStatus, cancelNote) =>
+      registry
+        .getOrCreate(PaymentController)
+        .markOrderAsDelivered(orderId, { orderStatus, cancelNote, navigateToCashOut: false }),
+    printDeletedKot: (orderId) => registry.getOrCreate(PrintController).printOrderDeletedKot(orderId),
   });
   registry.getOrCreate(MenuListController).employeeUuid = 'emp-9';
   runInAction(() => {

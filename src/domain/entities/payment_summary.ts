@@ -2,10 +2,10 @@
  * The payment position of one order as the payment screen, the receipts and the panels read it:
  * each settlement row as a tender line, and the order's totals with its paid state.
  */
-import { textOr } from '../../../core/database/orders/order_values';
-import type { OrderTender } from '../../../domain/entities/current_order';
-import { isJsonObject, type JsonValue } from '../../../domain/entities/record';
-import { convertToPaisa, subdivisionOr100 } from '../../../shared/utils/money';
+import { convertToPaisa, subdivisionOr100 } from '../../shared/utils/money';
+import type { OrderTender } from './current_order';
+import { isJsonObject, type JsonValue } from './record';
+import { textOr } from './stored_values';
 
 export class PaymentTenderLine {
   private constructor(

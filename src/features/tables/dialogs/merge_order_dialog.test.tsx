@@ -13,7 +13,7 @@ import { UiRoot } from '../../../core/ui/views';
 import type { JsonObject } from '../../../domain/entities/record';
 import { RestaurentDetailModel } from '../../../domain/entities/restaurent_detail_model';
 import { MenuListController, menuListSlots } from '../../menu/controllers/menu_list_controller';
-import { canMergeOrder, isThirdPartyOrder, orderLabel } from '../services/order_merge_service';
+import { canMergeOrder, isThirdPartyOrder, orderLabel } from '../../order/services/order_merge_service';
 import { MergeOrderDialog } from './merge_order_dialog';
 
 let db: Database;

@@ -17,11 +17,17 @@ import { screenMetrics } from '../../../core/ui/screen_metrics';
 import { AppDialog, showLoaderDialog } from '../../../shared/utils/app_dialog';
 import { showToast } from '../../../shared/utils/messages';
 import { MenuListController } from '../../menu';
-import { TableController } from '../../tables';
-import { MergeOrders, type MergeOutcome } from '../services/commands/merge_orders';
-import type { CommandResult } from '../services/commands/order_command';
-import { OrderCommands } from '../services/commands/order_commands';
-import { lineKey, type MergeCandidate, openMerge, orderLabel } from '../services/order_merge_service';
+import {
+  type CommandResult,
+  lineKey,
+  type MergeCandidate,
+  MergeOrders,
+  type MergeOutcome,
+  OrderCommands,
+  openMerge,
+  orderLabel,
+} from '../../order';
+import { TableController } from '../controllers/table_controller';
 import './merge_order_dialog.css';
 
 const text = (value: unknown) => (value === null || value === undefined ? '' : String(value));

@@ -8,15 +8,15 @@ import { Icon } from '../../../core/ui/icon';
 import { navigatorKey } from '../../../core/ui/navigator';
 import { PageRoute } from '../../../core/ui/route';
 import { showToast } from '../../../shared/utils/messages';
-import type { PaymentTableState } from '../../payment';
+import { showAdvanceDialog, showClearBalanceDialog, showPaymentNoteDialog } from '../../accounts';
 import {
   type AccountPaymentViews,
   clearBalanceTap,
   editAccountRemark,
   moneyOf,
 } from '../controllers/account_payment_flow';
-import { showAdvanceDialog, showClearBalanceDialog, showPaymentNoteDialog } from '../dialogs/account_dialogs';
-import { AccountsScreen } from '../screens/AccountsScreen';
+import type { PaymentTableState } from '../controllers/payment_table_state';
+import { paymentSlots } from '../services/payment_slots';
 
 export function accountPaymentViews(state: PaymentTableState): AccountPaymentViews {
   return {
@@ -24,7 +24,7 @@ export function accountPaymentViews(state: PaymentTableState): AccountPaymentVie
       const navigator = navigatorKey.currentState;
       if (!navigator) return Promise.resolve(null);
       return navigator.push(
-        new PageRoute(() => <AccountsScreen chargeAmount={amount} chargeLineIds={lineIds} />, {
+        new PageRoute(() => paymentSlots.accountsScreen.get()(amount, lineIds), {
           name: '/AccountVoucher',
         }),
       );

@@ -11,10 +11,10 @@ import { notifier } from '../../../core/ui/notifier';
 import { PageRoute } from '../../../core/ui/route';
 import { showToast } from '../../../shared/utils/messages';
 import { fixedText, round2 } from '../../../shared/utils/money';
-import { PaymentTab, type PaymentTableState, paymentSlots } from '../../payment';
-import { AccountCredit, accountNumber } from '../services/account_rules';
-import { AccountTransactionService } from '../services/account_transaction_service';
-import { VoucherController } from './voucher_controller';
+import { AccountCredit, accountNumber, cleanRemark, VoucherController } from '../../accounts';
+import { paymentSlots } from '../services/payment_slots';
+import { PaymentTab } from '../services/payment_tab';
+import type { PaymentTableState } from './payment_table_state';
 
 const refuse = (message: string): void => showToast(message, { severity: 'error' });
 
@@ -154,7 +154,7 @@ export async function editAccountRemark(state: PaymentTableState, views: Account
   const value = await views.editNote(pc.accountRemark);
   if (value === null) return;
   runInAction(() => {
-    pc.accountRemark = AccountTransactionService.cleanRemark(value) ?? '';
+    pc.accountRemark = cleanRemark(value) ?? '';
   });
 }
 

@@ -15,11 +15,10 @@ import { showCommonPOSDialog } from '../../../shared/utils/app_dialog';
 import { showToast } from '../../../shared/utils/messages';
 import { Button, Spinner } from '../../../shared/widgets/kit/buttons';
 import { MenuListController } from '../../menu';
-import { PaymentController } from '../../payment';
-import { PrintController } from '../../print';
-import { TableController } from '../../tables';
+import { confirmOrderDelete, type OrderDeleteDeps } from '../../order';
 import { MasterPos } from '../../till_sync';
-import { confirmOrderDelete, type OrderDeleteDeps } from '../services/order_delete_steps';
+import { homeSlots } from '../controllers/home_slots';
+import { TableController } from '../controllers/table_controller';
 import './order_delete_dialog.css';
 
 const TAG = '[ORDER-DELETE]';
@@ -31,15 +30,13 @@ function appDeps(): OrderDeleteDeps {
   const menu = registry.getOrCreate(MenuListController);
   return {
     closeOrder: (orderId, cancelNote) =>
-      registry
-        .getOrCreate(PaymentController)
-        .markOrderAsDelivered(orderId, { orderStatus: 'CancelByPos', cancelNote, navigateToCashOut: false }),
+      homeSlots.orderClosing.get().closeDeleted(orderId, 'CancelByPos', cancelNote),
     logDeleted: (orderId, cancelNote) =>
       DatabaseHelper.instance.insertOrderStatusLog(orderId, 'orderDelete', null, {
         cancelNote,
         employeeUuid: menu.employeeUuid,
       }),
-    printDeletedKot: (orderId) => registry.getOrCreate(PrintController).printOrderDeletedKot(orderId),
+    printDeletedKot: (orderId) => homeSlots.orderClosing.get().printDeletedKot(orderId),
     removeFromOpenOrders(orderId) {
       const tables = registry.find(TableController);
       const isThis = (row: (typeof tables.openOrders)[number]) => String(row.orderId) === orderId;

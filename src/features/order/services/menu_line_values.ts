@@ -1,0 +1,115 @@
+import type { NewOrderContext } from '../../../core/database/orders/order_context';
+import { numberOr } from '../../../core/database/orders/order_values';
+import type { NewOrderItem } from '../../../core/database/orders/order_writes';
+import { AppErrors, ErrorSeverity } from '../../../core/error/app_errors';
+import { registry } from '../../../core/registry';
+import { isJsonObject, type JsonObject, type JsonValue } from '../../../domain/entities/record';
+import type { MenuGridRow } from '../../../domain/entities/stored_rows';
+import { CustomerController } from '../../customer';
+import type { MenuListController } from '../../menu';
+
+export function report(
+  error: unknown,
+  context: string,
+  severity = ErrorSeverity.recoverable,
+  surfaceToUser = false,
+): void {
+  AppErrors.report(error, context, severity, {
+    surfaceToUser,
+  });
+}
+
+export const text = (value: unknown): string => (value === undefined || value === null ? '' : String(value));
+
+/** What the order writes need of the current order, from the holder and the customer capture. */
+export function orderContextOf(holder: MenuListController): NewOrderContext {
+  const customer = registry.getOrCreate(CustomerController);
+  const address = customer.selectedAddress;
+  return {
+    tillName: holder.tillName,
+    tillUuid: holder.tillUuid,
+    unitSubdivision: holder.unitSubdivision,
+    thirdPartyProviderName: holder.thirdPartyProviderName,
+    scheduleChecked: holder.scheduleChecked,
+    scheduleDateTime: holder.scheduleDateTime,
+    customerUuid: customer.selectedCustomer?.uuid ?? null,
+    address: address
+      ? {
+          uuid: address.uuid,
+          addressLine1: address.addressLine1,
+          addressLine2: address.addressLine2,
+          addressLine3: address.addressLine3,
+          pinCode: address.pinCode,
+        }
+      : null,
+  };
+}
+
+/** The "uuid" of each map of a JSON list text; null when the text is not such a list. */
+export function uuidsOfList(value: unknown): string[] | null {
+  if (value === undefined || value === null || String(value).trim() === '') return [];
+  try {
+    const decoded: JsonValue = JSON.parse(String(value));
+    if (!Array.isArray(decoded)) return null;
+    return decoded
+      .map((entry) => (isJsonObject(entry) ? text(entry.uuid) : Array.isArray(entry) ? '' : text(entry)))
+      .filter((uuid) => uuid !== '');
+  } catch {
+    return null;
+  }
+}
+
+/** The item's price for the serve type, with the "DineIn" fallback to the "TakeAway" price. */
+export function priceForType(itemRow: MenuGridRow, prices: JsonObject, type: string): number {
+  const own = prices[type];
+  if (own !== undefined && own !== null) return numberOr(own, 0);
+  if (type === 'DineIn') {
+    const takeaway = prices.TakeAway;
+    if (takeaway !== undefined && takeaway !== null) return numberOr(takeaway, 0);
+  }
+  return numberOr(itemRow.maximumRetailPrice, 0);
+}
+
+/**
+ * Whether `priceForType` has a price to give: a channel price it takes (a 0 included), or a list
+ * price above 0. The menu stores a missing list price as 0, so an item with neither would be sold
+ * for nothing without a word.
+ */
+export function hasPriceForType(itemRow: MenuGridRow, prices: JsonObject, type: string): boolean {
+  const present = (value: unknown) => value !== undefined && value !== null;
+  if (present(prices[type])) return true;
+  if (type === 'DineIn' && present(prices.TakeAway)) return true;
+  return numberOr(itemRow.maximumRetailPrice, 0) > 0;
+}
+
+/** The item row's "availabilityPrices" object; empty when it is not one. */
+export function pricesOf(itemRow: MenuGridRow): JsonObject {
+  try {
+    const decoded: JsonValue = JSON.parse(text(itemRow.availabilityPrices));
+    return isJsonObject(decoded) ? decoded : {};
+  } catch {
+    return {};
+  }
+}
+
+/** The columns a new line copies from its menu item row, whichever path adds it. */
+export function menuItemColumns(row: MenuGridRow) {
+  return {
+    itemUuid: text(row.uuid),
+    parentCategoryId: text(row.parentCategoryUuid),
+    subCategoryId: text(row.subCategoryUuid),
+    itemType: text(row.itemType),
+    description: text(row.description),
+    vegNonVeg: text(row.vegNonVeg),
+    imageSize: text(row.imageSize),
+    itemImageUrl: text(row.itemImageUrl),
+    itemImageUrls: text(row.itemImageUrls),
+    sticker: text(row.sticker),
+    offerApplicable: text(row.offerApplicable),
+    maximumRetailPrice: numberOr(row.maximumRetailPrice, 0),
+    printerId: text(row.printerId),
+    aggregateTaxPercentage: numberOr(row.aggregateTaxPercentage, 0),
+    miscUuid: '',
+    miscellaneousItem: 'false',
+  } satisfies Partial<NewOrderItem>;
+}
