@@ -11,6 +11,9 @@ import { slots } from '../registry/slots';
 export interface SessionHolder extends CurrentCart {
   /** The restaurant's settings as the last sync or unlock loaded them. */
   restaurantDetail: RestaurentDetailModel;
+  /** The employee who unlocked the till, and their name. */
+  employeeUuid: string;
+  employeeName: string;
   /** The upload document of one local order, as the other tills receive it. */
   syncConstructOrderJson1(orderId: string): Promise<Record<string, unknown>>;
 }

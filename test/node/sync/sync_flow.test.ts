@@ -39,8 +39,11 @@ import { syncSlots } from '../../../src/features/sync/services/sync_slots';
 import { MasterPos } from '../../../src/features/till_sync/master_pos';
 import { MasterRelay } from '../../../src/features/till_sync/master_relay';
 import { SharedPref } from '../../../src/shared/utils/shared_pref';
-import { wireOnly } from '../../support/wire_only';
+import { wireHolder, wireOnly } from '../../support/wire_only';
 import { mountNavigator, tillForEachTest } from '../backend_client/support';
+
+// The code under test reaches the current-order holder through its port.
+wireHolder();
 
 const till = tillForEachTest();
 
