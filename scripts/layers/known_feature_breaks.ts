@@ -53,7 +53,6 @@ export const KNOWN_FEATURE_BREAKS: KnownFeatureBreaks = {
     'order -> tables',
     'payment -> accounts',
     'payment -> cashup',
-    'payment -> menu',
     'payment -> order',
     'payment -> print',
     'payment -> sync',

@@ -8,7 +8,6 @@ export {
   type PaymentHolder,
 } from './controllers/menu_list_controller';
 export { CartMathService } from './services/cart_math_service';
-export { serveTypeText } from './services/menu_screen_rules';
 export type {
   KdsLogAction,
   KdsNotSent,

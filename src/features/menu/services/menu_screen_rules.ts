@@ -5,6 +5,7 @@
  * totals of the cart footer and what the KOT line says.
  */
 import type { CategoryDetail } from '../../../domain/entities/menu_details';
+import { serveTypeText } from '../../../domain/entities/serve_type';
 import { fixedText, roundHalfAwayFromZero } from '../../../shared/utils/money';
 
 type Row = Record<string, unknown>;
@@ -281,16 +282,4 @@ export function serveLabel(line: Row, orderType: string): string {
   if (orderType === 'DineIn' && packed) return 'Pack Item';
   if (orderType !== 'DineIn' && !packed) return 'Dine-In Item';
   return serveTypeText(line.itemServeType);
-}
-
-const SERVE_TYPE_TEXTS: Readonly<Record<string, string>> = {
-  DineIn: 'Dine In',
-  TakeAway: 'Take Away',
-  HomeDelivery: 'Delivery',
-};
-
-/** A line's stored serve type as staff read it ("DineIn" reads "Dine In"); another text as it is. */
-export function serveTypeText(value: unknown): string {
-  const text = typeof value === 'string' ? value : '';
-  return SERVE_TYPE_TEXTS[text] ?? text;
 }

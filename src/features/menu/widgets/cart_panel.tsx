@@ -10,6 +10,7 @@ import { AppErrors, ErrorSeverity } from '../../../core/error/app_errors';
 import { NetworkGate } from '../../../core/network/network_gate';
 import { Icon } from '../../../core/ui/icon';
 import { useBuildContext } from '../../../core/ui/views';
+import { serveTypeText } from '../../../domain/entities/serve_type';
 import { Button, IconButton, Spinner } from '../../../shared/widgets/kit/buttons';
 import { Checkbox } from '../../../shared/widgets/kit/toggles';
 import { MenuListController } from '../controllers/menu_list_controller';
@@ -24,7 +25,6 @@ import {
   phoneCartTotals,
   removedIngredients,
   serveLabel,
-  serveTypeText,
 } from '../services/menu_screen_rules';
 import {
   showCounterOrderDialog,

@@ -1,6 +1,7 @@
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { runInAction } from 'mobx';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { wireHolder } from '../../../../test/support/wire_only';
 import type { Database } from '../../../core/database/connection';
 import { closeOrderDb, freshOrderDb } from '../../../core/database/orders/test_support';
 import { registry } from '../../../core/registry';
@@ -17,6 +18,9 @@ import { TableController } from '../../tables/controllers/table_controller';
 import { OrderCalculationsService } from '../services/order_calculations_service';
 import type { OrderDeleteDeps } from '../services/order_delete_steps';
 import { OrderDeleteService } from './order_delete_dialog';
+
+// The code under test reaches the current-order holder through its port.
+wireHolder();
 
 let db: Database;
 /** What happened, in order, as the deletion's parts saw it. */

@@ -5,10 +5,9 @@
  * creates on first use; the services read and write the state.
  */
 import { runInAction } from 'mobx';
-import { registry } from '../../../core/registry';
+import { type OrderHolder, orderHolder } from '../../../core/session/order_holder_port';
 import type { CallerScreen } from '../../../core/ui/notifier';
 import type { PaymentCheckResult } from '../../../domain/entities/card_device_settings';
-import { MenuListController } from '../../menu';
 import { BillSettlementService } from '../services/bill_settlement_service';
 import type { CouponRow } from '../services/coupon_rules';
 import { DiscountController } from '../services/discount_controller';
@@ -42,7 +41,7 @@ export class PaymentController extends PaymentState {
   private discounts: DiscountController | null = null;
 
   constructor() {
-    super(registry.getOrCreate(MenuListController));
+    super(orderHolder());
   }
 
   // ---- collaborators, created on first use ----
@@ -154,14 +153,14 @@ export class PaymentController extends PaymentState {
   paymentFunction(
     paymentType: string,
     voucher: VoucherSelection | null,
-    menu: MenuListController,
+    menu: OrderHolder,
     isAccountPayment: boolean,
   ): void {
     this.pmDispatch.paymentFunction(paymentType, voucher, menu, isAccountPayment);
   }
   paymentFunction1(
     voucher: VoucherSelection | null,
-    menu: MenuListController,
+    menu: OrderHolder,
     isAccountPayment: boolean,
     cashIn: number,
     cashOut: number,
@@ -175,7 +174,7 @@ export class PaymentController extends PaymentState {
   paymentFunction2(
     paymentType: string,
     voucher: VoucherSelection | null,
-    menu: MenuListController,
+    menu: OrderHolder,
     isAccountPayment: boolean,
     receiptKey: unknown,
     cashIn: number,

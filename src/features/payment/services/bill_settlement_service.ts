@@ -7,9 +7,9 @@ import { now } from '../../../core/clock';
 import { DatabaseHelper } from '../../../core/database/database_helper';
 import { textOr } from '../../../core/database/orders/order_values';
 import { writeTenderRows } from '../../../core/database/orders/settlement_writes';
+import type { OrderHolder } from '../../../core/session/order_holder_port';
 import { Session } from '../../../core/session/session';
 import { PaymentCheckResult } from '../../../domain/entities/card_device_settings';
-import type { MenuListController } from '../../menu';
 import type { DiscountController } from './discount_controller';
 import type { PaymentState } from './payment_state';
 import { PaymentTenderLine } from './payment_summary';
@@ -26,7 +26,7 @@ export function sectionOf(paymentIndex: PaymentTab): 'Split' | 'Item' | 'Partial
 export class BillSettlementService {
   constructor(
     private readonly state: PaymentState,
-    private readonly menu: MenuListController,
+    private readonly menu: OrderHolder,
     private readonly discounts: DiscountController,
   ) {}
 

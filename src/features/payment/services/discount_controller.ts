@@ -9,9 +9,9 @@ import type { DatabaseExecutor } from '../../../core/database/connection';
 import { DatabaseHelper } from '../../../core/database/database_helper';
 import { numberOr, textOr } from '../../../core/database/orders/order_values';
 import { hasSettlement } from '../../../core/database/orders/settlement_writes';
+import type { OrderHolder } from '../../../core/session/order_holder_port';
 import { showToast } from '../../../shared/utils/messages';
 import { round2 } from '../../../shared/utils/money';
-import type { MenuListController } from '../../menu';
 import { CouponCard, type CouponRow, CouponRules } from './coupon_rules';
 import { paymentSlots } from './payment_slots';
 import type { PaymentPatch, PaymentState } from './payment_state';
@@ -33,7 +33,7 @@ function minimumText(value: number): string {
 export class DiscountController {
   constructor(
     private readonly state: PaymentState,
-    private readonly menu: MenuListController,
+    private readonly menu: OrderHolder,
     private readonly balance: PaymentBalance,
   ) {}
 

@@ -8,7 +8,7 @@ import { DatabaseHelper } from '../../../core/database/database_helper';
 import { DISCOUNT_COLUMNS } from '../../../core/database/orders/order_snapshots';
 import { chunks, marks, numberOr, textOr } from '../../../core/database/orders/order_values';
 import { settlementRowsOf } from '../../../core/database/orders/settlement_writes';
-import type { MenuListController } from '../../menu';
+import type { OrderHolder } from '../../../core/session/order_holder_port';
 import { readTaxBreakdown } from '../../order';
 import { AppliedDiscountPercentStore } from './applied_discount_percent_store';
 import type { CartLine, PaymentPatch, PaymentState } from './payment_state';
@@ -56,7 +56,7 @@ export class RemainingAmountService {
 
   constructor(
     private readonly state: PaymentState,
-    private readonly menu: MenuListController,
+    private readonly menu: OrderHolder,
   ) {}
 
   /**
