@@ -33,7 +33,6 @@ export const KNOWN_FEATURE_BREAKS: KnownFeatureBreaks = {
     'cashup -> menu',
     'cashup -> print',
     'cashup -> sync',
-    'item_dialogs -> menu',
     'item_dialogs -> order',
     'item_dialogs -> tables',
     'kds -> menu',

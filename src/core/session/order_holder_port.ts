@@ -5,6 +5,10 @@
  * these features share the menu's one holder without importing the menu. The wiring fills the
  * slot with that holder.
  */
+import type { ModificationGroup } from '../../domain/entities/modifications';
+import type { SurchargeModel } from '../../domain/entities/surcharge_model';
+import type { TaxModel } from '../../domain/entities/tax_model';
+import type { MenuRow } from '../database/menu/held_menu';
 import { slots } from '../registry/slots';
 import type { SessionHolder } from './holder_port';
 
@@ -40,6 +44,51 @@ export interface OrderHolder extends SessionHolder {
   thirdPartyProviderName: string;
   /** Addresses of the kitchen displays found on the LAN. */
   kdsDevices: string[];
+  /** The order's header as the screens show and the order row keeps it. */
+  tableUuid: string;
+  tableTitle: string;
+  customerName: string;
+  mobileNumber: string;
+  cookingInstruction: string;
+  tableInstruction: string;
+  /** Number of covers, as text. */
+  covers: string;
+  /** This till's name and backend device id, written into new order rows. */
+  tillName: string;
+  tillUuid: string;
+  /** The menu screen's "Schedule" tick box, and the time chosen for the order. */
+  scheduleChecked: boolean;
+  scheduleDateTime: Date | null;
+  /** Asks the cart list to scroll to its last line once. */
+  scrollCartToEnd: boolean;
+  /** The menu screen's search text. */
+  searchText: string;
+  /** "true" selects the menu-builder layout, whose lines take the selected category's title. */
+  menuBuilderFlag: string;
+  parentTitle: string;
+  /** Every category row of the local menu. */
+  allCategories: MenuRow[];
+  /** The item dialog: the order type that prices the item, its serve choice, quantity and pack toggle. */
+  itemOrderType: string;
+  dineInSelected: boolean;
+  takeAwaySelected: boolean;
+  quantity: number;
+  packFlag: boolean;
+  /** Base price of the item in the item dialog, and the running price of its chosen options. */
+  price: number;
+  optionPrice: number;
+  /** The item dialog's note, the removed ingredients of the line edited and the item's diet labels. */
+  itemNote: string;
+  itemRemovedIngredients: string[];
+  dietLabels: string[];
+  /** Modifier groups of the phone item dialog. */
+  modificationGroups: ModificationGroup[];
+  /** The stored holiday surcharges, and the id of the last one a line took; empty when none applies. */
+  surcharges: SurchargeModel[];
+  holidaySurchargeId: string;
+  /** Taxes offered by the miscellaneous-item dialog, and those ticked in it. */
+  taxes: TaxModel[];
+  selectedTaxes: TaxModel[];
   /** The kitchen tickets and kitchen-display documents of the current order. */
   readonly orderActions: {
     printKOTAndSendOrderToKds(logAction: 'PAYMENT_PRINT_KOT' | 'SETTLEMENT'): Promise<void>;
@@ -58,14 +107,26 @@ export interface OrderHolder extends SessionHolder {
   calculateSurchargeAmount(): number;
   /** Sum of the live lines' prices. */
   getItemTotalCartAmount(): number;
+  /** The holiday surcharge of a line of `amount` and `qty` units; keeps the applied surcharge's id. */
+  calculateSurcharge(amount: number, options?: { qty?: number | null }): number;
+  /** A stored condiment list as texts: a list as it is, a text split at ",". */
+  parseCondimentList(value: unknown): string[];
+  /** A line amount as the views show it. */
+  calculateAmountWithSurchargeTax(amount: number): number;
+  /** Adds `delta` to the item dialog's held price. */
+  updateCustomizationPrice(field: 'price' | 'optionPrice', delta: number): void;
+  /** The Pay action of the cart. */
+  payTap(onBackPress: boolean, buttonAction: string, undoSettle: string | null): Promise<void>;
 }
+
+/** The holder's data fields, which `assign` takes. */
+type OrderHolderField = {
+  [K in keyof OrderHolder]: OrderHolder[K] extends (...args: never[]) => unknown ? never : K;
+}[keyof OrderHolder];
 
 /** The holder fields a caller may hand to `assign`. */
 export type OrderHolderPatch = Partial<
-  Pick<
-    OrderHolder,
-    'cartList' | 'cartSurchargeTotal' | 'cartTaxTotal' | 'miscItemsAdded' | 'orderSno' | 'tokenNumber'
-  >
+  Pick<OrderHolder, Exclude<OrderHolderField, 'isPrePaidOrder' | 'orderActions'>>
 >;
 
 export const orderHolderSlots = {

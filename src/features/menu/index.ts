@@ -2,7 +2,6 @@
 export {
   type CartLineMap,
   type HolderPatch,
-  type ItemDialogs,
   MenuListController,
   menuListSlots,
   type PaymentHolder,

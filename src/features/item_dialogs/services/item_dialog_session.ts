@@ -18,7 +18,7 @@ import type { TextInput } from '../../../core/ui/text_input';
 import { showSnackBar1, showToast } from '../../../shared/utils/messages';
 import { round2ViaText } from '../../../shared/utils/money';
 import { CustomerController } from '../../customer';
-import type { MenuListController } from '../../menu';
+import type { CommandHolder } from '../../order';
 import { AddLine, EditLine, OrderCommands } from '../../order';
 import type { OrderValues } from './item_dialog_requests';
 import {
@@ -126,7 +126,7 @@ export class ItemDialogSession {
   private readonly taxDetails: Promise<TaxDetails | null> | null;
 
   constructor(
-    private readonly holder: MenuListController,
+    private readonly holder: CommandHolder,
     readonly request: DialogRequest,
   ) {
     const { itemRow } = request;

@@ -13,8 +13,8 @@ import { numberOr } from '../../../core/database/orders/order_values';
 import type { NewOrderItem } from '../../../core/database/orders/order_writes';
 import { AppErrors, ErrorSeverity } from '../../../core/error/app_errors';
 import { registry } from '../../../core/registry';
+import type { OrderHolder } from '../../../core/session/order_holder_port';
 import { CustomerController } from '../../customer';
-import type { MenuListController } from '../../menu';
 import { buildChoiceGroups, type ChoiceGroup } from './option_choices';
 
 export function report(
@@ -38,7 +38,7 @@ export const taxFailureReporter = (uuid: string, error: unknown): void =>
   report(error, `update_item_dialog.insertOrUpdateTax(uuid=${uuid})`);
 
 /** What the order writes need of the current order, from the holder and the customer capture. */
-export function orderContextOf(holder: MenuListController): NewOrderContext {
+export function orderContextOf(holder: OrderHolder): NewOrderContext {
   const customer = registry.getOrCreate(CustomerController);
   const address = customer.selectedAddress;
   return {
@@ -141,7 +141,7 @@ export function menuItemColumns(row: MenuRow) {
 }
 
 export class ItemLineService {
-  constructor(private readonly holder: MenuListController) {}
+  constructor(private readonly holder: OrderHolder) {}
 
   private get db() {
     return DatabaseHelper.instance.database;

@@ -23,8 +23,9 @@ import {
   text,
   uuidsOfList,
 } from '../../../item_dialogs';
-import { CartMathService, type MenuListController } from '../../../menu';
+import { CartMathService } from '../../../menu';
 import { readCartBack } from '../cart_loader_service';
+import type { CommandHolder } from './command_holder';
 import { storeChangeOf } from './line_checks';
 import type { CommandContext, CommandResult, OrderCommand } from './order_command';
 
@@ -108,7 +109,7 @@ interface OrderValues {
 }
 
 function lineOf(
-  menu: MenuListController,
+  menu: CommandHolder,
   order: OrderValues,
   item: Item,
   row: Row,
