@@ -10,6 +10,7 @@ import type { SurchargeModel } from '../../domain/entities/surcharge_model';
 import type { TaxModel } from '../../domain/entities/tax_model';
 import type { MenuRow } from '../database/menu/held_menu';
 import { slots } from '../registry/slots';
+import type { TextInput } from '../ui/text_input';
 import type { SessionHolder } from './holder_port';
 
 /** A line of the current order's cart as its columns: the line's row with its customisations. */
@@ -42,6 +43,8 @@ export interface OrderHolder extends SessionHolder {
   /** Key and display name of the delivery provider whose order is taken; empty for none. */
   thirdPartyProvider: string;
   thirdPartyProviderName: string;
+  /** The rejection or cancellation note field of the order-delete dialog. */
+  readonly cancellationNoteInput: TextInput;
   /** Addresses of the kitchen displays found on the LAN. */
   kdsDevices: string[];
   /** The order's header as the screens show and the order row keeps it. */

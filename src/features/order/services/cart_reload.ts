@@ -14,8 +14,8 @@
  */
 import type { DatabaseExecutor, Row, SqlArgs } from '../../../core/database/connection';
 import { AppErrors, ErrorSeverity } from '../../../core/error/app_errors';
+import type { OrderHolderLine } from '../../../core/session/order_holder_port';
 import type { SqlStatement } from '../../../platform/sqlite';
-import type { CartLineMap } from '../../menu';
 
 /** The reads of the cart's tax and surcharge totals and of the serial number, embedded whole. */
 export interface CartTotalReads {
@@ -26,7 +26,7 @@ export interface CartTotalReads {
 
 /** The order's lines, and the totals and serial number as their reads gave them. */
 export interface ReloadedLines {
-  lines: CartLineMap[];
+  lines: OrderHolderLine[];
   taxTotal: unknown;
   surchargeTotal: unknown;
   serial: unknown;
@@ -40,7 +40,7 @@ export interface ReloadTraffic {
 
 /** A line object this module built, with its values then: its columns, options and tax sum. */
 interface Built {
-  line: CartLineMap;
+  line: OrderHolderLine;
   values: readonly unknown[];
 }
 
@@ -149,7 +149,7 @@ function optionsOf(stored: unknown, itemId: unknown): unknown[] {
   }
 }
 
-function setOwn(line: CartLineMap, key: string, value: unknown): void {
+function setOwn(line: OrderHolderLine, key: string, value: unknown): void {
   if (key === '__proto__')
     Object.defineProperty(line, key, { value, enumerable: true, writable: true, configurable: true });
   else line[key] = value;
@@ -159,7 +159,7 @@ function setOwn(line: CartLineMap, key: string, value: unknown): void {
 function lineOf(columns: readonly string[], values: readonly unknown[], itemId: unknown): Built {
   if (!Array.isArray(values) || values.length !== columns.length + 2)
     throw new Error('A cart line came back with the wrong number of values');
-  const line: CartLineMap = {};
+  const line: OrderHolderLine = {};
   for (let i = 0; i < columns.length; i++) setOwn(line, columns[i]!, values[i]);
   setOwn(line, 'customizations', optionsOf(values[columns.length], itemId));
   const tax = values[columns.length + 1];
