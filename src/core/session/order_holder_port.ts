@@ -19,6 +19,8 @@ export type OrderHolderLine = Record<string, unknown>;
 export interface OrderHolder extends SessionHolder {
   /** Id of the current order; no order is open while empty. */
   orderId: string;
+  /** A copy of the opened order's id, from which the cart loader can restore `orderId`. */
+  savedOrderId: string;
   /** "DineIn", "TakeAway", "HomeDelivery" or "Quick Order". */
   orderType: string;
   /** The current order's lines; setting them replaces the held lines. */
@@ -92,9 +94,13 @@ export interface OrderHolder extends SessionHolder {
   /** Taxes offered by the miscellaneous-item dialog, and those ticked in it. */
   taxes: TaxModel[];
   selectedTaxes: TaxModel[];
+  /** Orders that received lines moved or merged from this one. */
+  readonly movedToOrderIds: Set<string>;
   /** The kitchen tickets and kitchen-display documents of the current order. */
   readonly orderActions: {
     printKOTAndSendOrderToKds(logAction: 'PAYMENT_PRINT_KOT' | 'SETTLEMENT'): Promise<void>;
+    /** The update tickets of orders that received moved or merged lines. */
+    printUpdateKotForOrders(orderIds: ReadonlySet<string>): Promise<void>;
   };
 
   /** Assigns the given fields in one step for the views. */
@@ -118,6 +124,8 @@ export interface OrderHolder extends SessionHolder {
   calculateAmountWithSurchargeTax(amount: number): number;
   /** Adds `delta` to the item dialog's held price. */
   updateCustomizationPrice(field: 'price' | 'optionPrice', delta: number): void;
+  /** Tells the kitchen displays of the order's change. */
+  sendOrderUpdateToKds(orderId: string, options?: { kdsAction?: 'ORDER_MERGE' }): Promise<void>;
   /** The Pay action of the cart. */
   payTap(onBackPress: boolean, buttonAction: string, undoSettle: string | null): Promise<void>;
 }

@@ -1,7 +1,5 @@
 // The door of the menu feature: what other features may import from it.
 export {
-  type CartLineMap,
-  type HolderPatch,
   MenuListController,
   menuListSlots,
   type PaymentHolder,

@@ -33,6 +33,7 @@ import type { TextInput } from '../../../core/ui/text_input';
 import { DeliveryProviderRepository } from '../../../data/repositories/delivery_provider_repository';
 import { rowTextOrEmpty as text } from '../../../domain/entities/audit_row';
 import { CURRENT_ORDER_COLUMNS, CurrentOrder } from '../../../domain/entities/current_order';
+import { isPlacedLine } from '../../../domain/entities/placed_line';
 import { round2ViaText } from '../../../shared/utils/money';
 import { CustomerController } from '../../customer';
 import type {
@@ -446,10 +447,7 @@ export class MenuListController extends MenuListFields implements ActionHolder {
 
   /** The line was sent to the kitchen: a sequence number, or a punch time of at least 1. */
   static isPlacedItem(line: CartLine): boolean {
-    if (Number(line.itemSequenceNo ?? 0) !== 0) return true;
-    const punch = text(line.punchAt).trim();
-    if (!/^[-+]?\d+$/.test(punch)) return false;
-    return Number(punch) >= 1;
+    return isPlacedLine(line);
   }
 
   /** Any cart line was sent to the kitchen (by sequence number only). */

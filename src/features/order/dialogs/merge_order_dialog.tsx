@@ -10,12 +10,13 @@ import type { Row } from '../../../core/database/connection';
 import { DatabaseHelper } from '../../../core/database/database_helper';
 import { AppErrors, ErrorSeverity } from '../../../core/error/app_errors';
 import { registry } from '../../../core/registry';
+import { orderHolder } from '../../../core/session/order_holder_port';
 import { Icon } from '../../../core/ui/icon';
 import { type BuildContext, navigatorKey } from '../../../core/ui/navigator';
 import { screenMetrics } from '../../../core/ui/screen_metrics';
+import { isPlacedLine } from '../../../domain/entities/placed_line';
 import { AppDialog, showLoaderDialog } from '../../../shared/utils/app_dialog';
 import { showToast } from '../../../shared/utils/messages';
-import { MenuListController } from '../../menu';
 import { PaymentController } from '../../payment';
 import { TableController } from '../../tables';
 import {
@@ -191,7 +192,7 @@ const MergeBody = observer(function MergeBody({
 
 /** What a merge does beyond the lines, as the app runs it. */
 function appEffects(): MergeEffects {
-  const menu = registry.getOrCreate(MenuListController);
+  const menu = orderHolder();
   return {
     sourceLineVoided: (sourceId) => menu.sendOrderUpdateToKds(sourceId, { kdsAction: 'ORDER_MERGE' }),
     printUpdateTickets: (orderIds) => menu.orderActions.printUpdateKotForOrders(orderIds),
@@ -203,7 +204,7 @@ function appEffects(): MergeEffects {
     async reloadHome() {
       await registry.maybeFind(TableController)?.printAllOrders();
     },
-    isPlaced: (line) => MenuListController.isPlacedItem(line),
+    isPlaced: (line) => isPlacedLine(line),
     pricesIncludeTax: menu.restaurantDetail.showItemPriceWithTax === true,
   };
 }
@@ -211,7 +212,7 @@ function appEffects(): MergeEffects {
 export const MergeOrderDialog = Object.freeze({
   /** Checks the source, loads the candidates and opens the dialog; returns when it has closed. */
   async show(context: BuildContext, source: Row, effects: MergeEffects = appEffects()): Promise<void> {
-    const settings = registry.getOrCreate(MenuListController).restaurantDetail;
+    const settings = orderHolder().restaurantDetail;
     const opening = await openMerge(source, settings);
     if (!opening.ok) {
       if (opening.message) showToast(opening.message, { severity: 'warning' });

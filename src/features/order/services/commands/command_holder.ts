@@ -1,7 +1,7 @@
 /**
  * The current-order holder as the order commands and the dialogs that run them use it: the
- * session's holder with the order's store, the orders it moved lines to, and the effects a
- * command starts once its write is committed.
+ * session's holder with the order's store and the effects a command starts once its write is
+ * committed.
  */
 import type { OrderHolder } from '../../../../core/session/order_holder_port';
 import type { KdsLogAction, PlacedOrder } from '../../../menu';
@@ -10,8 +10,6 @@ import type { OrderStore } from '../order_store';
 export interface CommandHolder extends OrderHolder {
   /** The current order's lines and cart totals. */
   readonly store: OrderStore;
-  /** Orders that received lines moved or merged from this one. */
-  readonly movedToOrderIds: Set<string>;
   readonly orderActions: OrderHolder['orderActions'] & {
     placedKitchenStep(placed: PlacedOrder): Promise<void>;
     placedUpload(placed: PlacedOrder): Promise<void>;
