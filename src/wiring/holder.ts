@@ -5,7 +5,7 @@
 import { registry } from '../core/registry';
 import { provide, type Registration } from '../core/registry/slots';
 import { holderSlots } from '../core/session/holder_port';
-import { orderHolderSlots } from '../core/session/order_holder_port';
+import { orderHolderPortSlots } from '../core/session/order_holder_port';
 import { MenuListController } from '../features/menu/controllers/menu_list_controller';
 
 export const holderRegistration: Registration = {
@@ -13,8 +13,8 @@ export const holderRegistration: Registration = {
   provides: [
     provide(holderSlots.holder, () => registry.getOrCreate(MenuListController)),
     provide(holderSlots.registeredHolder, () => registry.maybeFind(MenuListController)),
-    provide(orderHolderSlots.holder, () => registry.getOrCreate(MenuListController)),
-    provide(orderHolderSlots.registeredHolder, () => registry.maybeFind(MenuListController)),
+    provide(orderHolderPortSlots.holder, () => registry.getOrCreate(MenuListController)),
+    provide(orderHolderPortSlots.registeredHolder, () => registry.maybeFind(MenuListController)),
   ],
   requires: [],
 };

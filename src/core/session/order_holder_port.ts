@@ -140,7 +140,7 @@ export type OrderHolderPatch = Partial<
   Pick<OrderHolder, Exclude<OrderHolderField, 'isPrePaidOrder' | 'orderActions'>>
 >;
 
-export const orderHolderSlots = {
+export const orderHolderPortSlots = {
   /** The registered holder, made and registered when absent. */
   holder: slots.required<() => OrderHolder>('session.orderHolder'),
   /** The registered holder, or null while none was made. */
@@ -149,10 +149,10 @@ export const orderHolderSlots = {
 
 /** The one holder, made on first use: every caller gets the same instance. */
 export function orderHolder(): OrderHolder {
-  return orderHolderSlots.holder.get()();
+  return orderHolderPortSlots.holder.get()();
 }
 
 /** The holder when one was made already; null before. */
 export function registeredOrderHolder(): OrderHolder | null {
-  return orderHolderSlots.registeredHolder.get()();
+  return orderHolderPortSlots.registeredHolder.get()();
 }
