@@ -13,6 +13,7 @@ import { cartRegistration, configureCart } from './cart';
 import { cashUpRegistration } from './cashup';
 import { databaseRegistration } from './database';
 import { historyRegistration } from './history';
+import { holderRegistration } from './holder';
 import { itemDialogsRegistration } from './item_dialogs';
 import { kdsRegistration } from './kds';
 import { lanRegistration } from './lan';
@@ -39,6 +40,7 @@ export const registrations: readonly Registration[] = [
   shellRegistration,
   notifierRegistration,
   databaseRegistration,
+  holderRegistration,
   backendClientRegistration,
   authRegistration,
   tillSyncRegistration,

@@ -1,5 +1,6 @@
 import { runInAction } from 'mobx';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { wireHolder } from '../../test/support/wire_only';
 import type { Database } from '../core/database/connection';
 import { closeOrderDb, freshOrderDb } from '../core/database/orders/test_support';
 import { AppErrors } from '../core/error/app_errors';
@@ -23,6 +24,9 @@ import { orderSyncWorkerSlots } from '../features/order/sync/order_sync_worker_s
 import { PaymentController } from '../features/payment/controllers/payment_controller';
 import { orderUploadRegistration } from './order_upload';
 import { paymentRegistration } from './payment';
+
+// The code under test reaches the current-order holder through its port.
+wireHolder();
 
 let db: Database;
 

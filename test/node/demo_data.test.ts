@@ -29,7 +29,11 @@ import { runSyncFlow } from '../../src/features/sync/services/sync_flow';
 import { syncSlots } from '../../src/features/sync/services/sync_slots';
 import { findDefaultTable } from '../../src/features/tables/services/quick_order_service';
 import { fillSyncSteps } from '../support/sync_steps';
+import { wireHolder } from '../support/wire_only';
 import { mountNavigator, tillForEachTest } from './backend_client/support';
+
+// The code under test reaches the current-order holder through its port.
+wireHolder();
 
 const demo = loadDemoState();
 const keys = new Set(DrawerSection.values.map((section) => section.key));

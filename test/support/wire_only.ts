@@ -6,6 +6,7 @@
 // background step), the read is still printed with the slot's name, so the test's failing
 // assertion comes with the reason.
 import { type Composition, type Registration, slots } from '../../src/core/registry/slots';
+import { holderRegistration } from '../../src/wiring/holder';
 import { configureRecords } from '../../src/wiring/records';
 
 /** The registrations already composed in this test file's process, by name. */
@@ -13,16 +14,26 @@ const wired = new Set<string>();
 
 /**
  * Fills the slots from `registrations` (once each: a registration wired earlier in the file is
- * skipped) and runs the `configure` calls the app makes around its composition. Returns what
- * this call composed; its `missing` lists the required slots still empty.
+ * skipped) and runs the `configure` calls the app makes around its composition. The holder of
+ * the current order is app-wide, so it is always wired. Returns what this call composed; its
+ * `missing` lists the required slots still empty.
  */
 export function wireOnly(registrations: readonly Registration[], ...configure: (() => void)[]): Composition {
   printMissingSlotReads();
   configureRecords();
   for (const run of configure) run();
-  const fresh = registrations.filter((registration) => !wired.has(registration.name));
-  for (const registration of fresh) wired.add(registration.name);
+  const fresh: Registration[] = [];
+  for (const registration of [holderRegistration, ...registrations]) {
+    if (wired.has(registration.name)) continue;
+    wired.add(registration.name);
+    fresh.push(registration);
+  }
   return slots.compose(fresh);
+}
+
+/** Wires only the port through which the features below the menu reach the current-order holder. */
+export function wireHolder(): Composition {
+  return wireOnly([]);
 }
 
 let watching = false;

@@ -14,7 +14,7 @@ import { SharedPref } from '../../shared/utils/shared_pref';
 import { ignoreFailure } from '../async/ignore_failure';
 import { now } from '../clock';
 import { DatabaseHelper } from '../database/database_helper';
-import type { DiscountSnapshot, PrintStateSnapshot } from '../database/orders';
+import type { DiscountSnapshot, OrderCurrency, PrintStateSnapshot } from '../database/orders';
 import { AppErrors, ErrorSeverity } from '../error/app_errors';
 import { debugLog } from '../log';
 import { Backend } from '../network/backend_environment';
@@ -290,7 +290,7 @@ export class AppController {
     await DatabaseHelper.instance.confirmItemsOnServer(copy.localOrderId ?? '', localIds);
   }
 
-  static isActiveOrder(localOrderId: string, _menu: MenuListController): boolean {
+  static isActiveOrder(localOrderId: string, _menu: OrderCurrency): boolean {
     return localOrderId !== '' && localOrderId === (appControllerSlots.currentOrderId.get()?.() ?? '');
   }
 
@@ -307,7 +307,7 @@ export class AppController {
   /** Merges the copy into the local order in place; nothing is rebuilt or deleted. */
   async mergeServerCopyIntoActiveOrder(
     copy: OrderDetails,
-    menu: MenuListController,
+    menu: OrderCurrency,
     { applyOrderFields = true }: { applyOrderFields?: boolean } = {},
   ): Promise<void> {
     const id = copy.localOrderId ?? '';

@@ -1,13 +1,10 @@
 // The door of the menu feature: what other features may import from it.
 export {
-  type CartLineMap,
   type HolderPatch,
-  type ItemDialogs,
   MenuListController,
   menuListSlots,
   type PaymentHolder,
 } from './controllers/menu_list_controller';
-export { serveTypeText } from './services/menu_screen_rules';
 export type {
   KdsLogAction,
   KdsNotSent,

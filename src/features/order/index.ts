@@ -1,6 +1,7 @@
 // The door of the order feature: what other features may import from it.
 export { attachCustomizations, CartLoaderService } from './services/cart_loader_service';
 export { AddLine } from './services/commands/add_line';
+export type { CommandHolder } from './services/commands/command_holder';
 export { DeleteLine } from './services/commands/delete_line';
 export { DiscardEmptyOrder } from './services/commands/discard_empty_order';
 export { EditLine } from './services/commands/edit_line';

@@ -4,7 +4,6 @@ export { CoversPicker } from './dialogs/table_info_dialog';
 export {
   confirmTabInfo,
   mobileChanged,
-  presetIsdCode,
   searchTabCustomer,
 } from './services/customer_capture_service';
 export { InputField, IsdSelect, SearchButton, sayRefusal } from './widgets/input_field';

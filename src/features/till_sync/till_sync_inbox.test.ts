@@ -1,6 +1,7 @@
 import { runInAction } from 'mobx';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { portTraffic } from '../../../test/support/port_traffic';
+import { wireHolder } from '../../../test/support/wire_only';
 import { ignoreFailure } from '../../core/async/ignore_failure';
 import { overrideClockForTests } from '../../core/clock';
 import type { Database } from '../../core/database/connection';
@@ -28,6 +29,9 @@ import {
   forgetTillSyncMemosForTests,
   PREF_FINISHED_ORDERS,
 } from './till_sync_memos';
+
+// The code under test reaches the current-order holder through its port.
+wireHolder();
 
 const NOW = 1_766_800_000_000;
 const HOUR = 3_600_000;

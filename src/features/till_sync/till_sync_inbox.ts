@@ -14,10 +14,10 @@ import { AppController } from '../../core/lifecycle/app_controller';
 import { debugLog } from '../../core/log';
 import { OrderDownSyncQueue } from '../../core/network/order_down_sync_queue';
 import { registry } from '../../core/registry';
+import { sessionHolder } from '../../core/session/holder_port';
 import { OrderDetails } from '../../domain/entities/order_details';
 import { isClosed } from '../../domain/entities/order_status';
 import { isJsonObject, type JsonObject, type JsonValue } from '../../domain/entities/record/json';
-import { MenuListController } from '../menu';
 import { tillSyncInboxSlots } from './till_sync_inbox_slots';
 import { FinishedOrdersMemo, ForeignCustomersMemo } from './till_sync_memos';
 
@@ -278,7 +278,7 @@ export class TillSyncInbox {
           app.downloadedOrder = together[together.length - 1]!.copy;
           app.keptModifiedAt = '';
         });
-        const menu = registry.getOrCreate(MenuListController);
+        const menu = sessionHolder();
         const written = await DatabaseHelper.instance.insertOrderCopies(
           together.map(({ copy }) => ({ order: copy, lanPending: lineIds(copy) })),
           app,
@@ -363,7 +363,7 @@ export class TillSyncInbox {
         app.downloadedOrder = copy;
         app.keptModifiedAt = '';
       });
-      const menu = registry.getOrCreate(MenuListController);
+      const menu = sessionHolder();
       await DatabaseHelper.instance.insertOrderFromSocket(copy, app, menu);
       await DatabaseHelper.instance.markItemsLanPending(id, lineIds(copy));
       return;
@@ -404,7 +404,7 @@ export class TillSyncInbox {
     runInAction(() => {
       app.downloadedOrder = copy;
     });
-    await app.mergeServerCopyIntoActiveOrder(copy, registry.getOrCreate(MenuListController), {
+    await app.mergeServerCopyIntoActiveOrder(copy, sessionHolder(), {
       applyOrderFields: withOrderFields,
     });
     const added = lineIds(copy).filter((lineId) => !before.has(lineId));

@@ -4,9 +4,8 @@
  * to set it up. A till without a key neither calls other tills nor answers them.
  */
 import { NetworkGate } from '../../core/network/network_gate';
-import { registry } from '../../core/registry';
+import { registeredSessionHolder } from '../../core/session/holder_port';
 import { Session } from '../../core/session/session';
-import { MenuListController } from '../menu';
 
 /** Joins the brand code and the uuid; the same on every till. */
 const SEPARATOR = '::';
@@ -32,7 +31,7 @@ function asciiHeaderText(text: string): string {
 export class TillSyncKey {
   /** The restaurant the till is logged in to, as the current-order holder has it. */
   static get restaurantUuid(): string {
-    const uuid = registry.maybeFind(MenuListController)?.restaurantDetail?.uuid;
+    const uuid = registeredSessionHolder()?.restaurantDetail?.uuid;
     return typeof uuid === 'string' ? uuid : '';
   }
 

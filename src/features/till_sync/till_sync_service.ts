@@ -16,13 +16,13 @@ import { NetworkGate } from '../../core/network/network_gate';
 import { PlainPrefs } from '../../core/network/plain_prefs';
 import { platform } from '../../core/platform_context';
 import { registry } from '../../core/registry';
+import { sessionHolder } from '../../core/session/holder_port';
 import { Session } from '../../core/session/session';
 import { isClosed } from '../../domain/entities/order_status';
 import { BackgroundOrderDocument } from '../../domain/entities/order_upload_document';
 import { toJsonText } from '../../domain/entities/record';
 import type { JsonValue } from '../../domain/entities/record/json';
 import type { NearbyTill } from '../lan';
-import { MenuListController } from '../menu';
 import { MasterPos, TillRole } from './master_pos';
 import { TillDiscoveryService, tillKey, tillLabel, tillUri } from './till_discovery_service';
 import { TillSyncInbox } from './till_sync_inbox';
@@ -264,7 +264,7 @@ export class TillSyncService {
       localOrderId,
     ]);
     if (!row) return null;
-    const form = await registry.getOrCreate(MenuListController).syncConstructOrderJson1(localOrderId);
+    const form = await sessionHolder().syncConstructOrderJson1(localOrderId);
     if (!(form instanceof BackgroundOrderDocument)) return null;
     // The document's own JSON form: its keys, and its decimals as numbers.
     const plain = JSON.parse(toJsonText(form)) as Json;

@@ -9,7 +9,11 @@ import {
   SERVER_UNREACHABLE,
   unreachableText,
 } from '../../../src/features/auth/services/auth_api_service';
+import { wireHolder } from '../../support/wire_only';
 import { tillForEachTest } from '../backend_client/support';
+
+// The code under test reaches the current-order holder through its port.
+wireHolder();
 
 const till = tillForEachTest({ database: true });
 

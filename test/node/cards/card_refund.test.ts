@@ -30,7 +30,11 @@ import {
   WINDCAVE_REQUEST_TIMEOUT_MS,
   WindcavePaymentService,
 } from '../../../src/features/payment/services/windcave_payment_service';
+import { wireHolder } from '../../support/wire_only';
 import { cardTillForEachTest, logRow } from './support';
+
+// The code under test reaches the current-order holder through its port.
+wireHolder();
 
 const till = cardTillForEachTest();
 const E = '/pos/v1/restaurant-employee';

@@ -26,7 +26,11 @@ import {
   PaymentLogContext,
   SectorPaymentService,
 } from '../../../src/features/payment/services/sektor_payment_service';
+import { wireHolder } from '../../support/wire_only';
 import { cardTillForEachTest, logRow, windcaveDevice } from './support';
+
+// The code under test reaches the current-order holder through its port.
+wireHolder();
 
 cardTillForEachTest();
 let db: Database;

@@ -6,7 +6,11 @@ import { slots } from '../../../src/core/registry/slots';
 import { toasts } from '../../../src/core/ui/toasts';
 import { RefundService } from '../../../src/features/payment/services/refund_service';
 import { refundSlots } from '../../../src/features/payment/services/refund_slots';
+import { wireHolder } from '../../support/wire_only';
 import { cardTillForEachTest } from './support';
+
+// The code under test reaches the current-order holder through its port.
+wireHolder();
 
 const till = cardTillForEachTest();
 const E = '/pos/v1/restaurant-employee';

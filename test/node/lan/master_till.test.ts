@@ -8,8 +8,12 @@ import { registry } from '../../../src/core/registry';
 import { MasterPos } from '../../../src/features/till_sync/master_pos';
 import { MasterRelay } from '../../../src/features/till_sync/master_relay';
 import { TillDiscoveryService } from '../../../src/features/till_sync/till_discovery_service';
+import { wireHolder } from '../../support/wire_only';
 import { kdsTill, RESTAURANT } from '../kds/support';
 import { BRAND, logIn } from './support';
+
+// The code under test reaches the current-order holder through its port.
+wireHolder();
 
 const fakes: FakeTill[] = [];
 let discovery: TillDiscoveryService | null = null;

@@ -13,8 +13,12 @@ import { posReceiverSlots } from '../../../src/features/lan/services/pos_receive
 import { TillDiscoveryService, tillKey } from '../../../src/features/till_sync/till_discovery_service';
 import { tillPairing } from '../../../src/features/till_sync/till_pairing';
 import { TillSyncKey } from '../../../src/features/till_sync/till_sync_key';
+import { wireHolder } from '../../support/wire_only';
 import { kdsTill, RESTAURANT } from '../kds/support';
 import { BRAND, logIn } from './support';
+
+// The code under test reaches the current-order holder through its port.
+wireHolder();
 
 const fakes: FakeTill[] = [];
 let service: TillDiscoveryService | null = null;

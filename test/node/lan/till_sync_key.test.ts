@@ -8,8 +8,12 @@ import { Session } from '../../../src/core/session/session';
 import { RestaurentDetailModel } from '../../../src/domain/entities/restaurent_detail_model';
 import { MenuListController } from '../../../src/features/menu/controllers/menu_list_controller';
 import { TillSyncKey } from '../../../src/features/till_sync/till_sync_key';
+import { wireHolder } from '../../support/wire_only';
 import { kdsTill, RESTAURANT } from '../kds/support';
 import { BRAND, logIn } from './support';
+
+// The code under test reaches the current-order holder through its port.
+wireHolder();
 
 const sha = (text: string) => createHash('sha256').update(text, 'utf8').digest('hex');
 

@@ -40,8 +40,11 @@ import { MasterPos } from '../../../src/features/till_sync/master_pos';
 import { MasterRelay } from '../../../src/features/till_sync/master_relay';
 import { SharedPref } from '../../../src/shared/utils/shared_pref';
 import { fillSyncSteps } from '../../support/sync_steps';
-import { wireOnly } from '../../support/wire_only';
+import { wireHolder, wireOnly } from '../../support/wire_only';
 import { mountNavigator, tillForEachTest } from '../backend_client/support';
+
+// The code under test reaches the current-order holder through its port.
+wireHolder();
 
 const till = tillForEachTest();
 

@@ -1,5 +1,6 @@
 import { runInAction } from 'mobx';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { wireHolder } from '../../../../test/support/wire_only';
 import { overrideClockForTests } from '../../../core/clock';
 import type { Database } from '../../../core/database/connection';
 import { closeTill, freshTillDb } from '../../../core/database/testing/test_database';
@@ -15,6 +16,9 @@ import type { ChargeFigures } from '../services/account_rules';
 import { chargeOnRegisteredPayment, insertAccount, providedByAccounts } from '../testing/account_fixture';
 import { AccountScreenState } from './account_screen_state';
 import { VoucherController } from './voucher_controller';
+
+// The code under test reaches the current-order holder through its port.
+wireHolder();
 
 const NOW = 1_800_000_000_000;
 let db: Database;

@@ -1,5 +1,6 @@
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { wireHolder } from '../../../../test/support/wire_only';
 import { ignoreFailure } from '../../../core/async/ignore_failure';
 import type { Database } from '../../../core/database/connection';
 import { closeTill, freshTillDb } from '../../../core/database/testing/test_database';
@@ -15,6 +16,9 @@ import { MenuListController } from '../../menu/controllers/menu_list_controller'
 import { AccountAutoApproveSetting } from '../services/account_auto_approve_setting';
 import { chargeOnRegisteredPayment } from '../testing/account_fixture';
 import { AccountsScreen } from './AccountsScreen';
+
+// The code under test reaches the current-order holder through its port.
+wireHolder();
 
 let db: Database;
 

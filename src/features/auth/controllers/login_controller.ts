@@ -9,6 +9,7 @@ import { now } from '../../../core/clock';
 import type { ApkVersionAnswer } from '../../../core/lifecycle/shell_slots';
 import type { CallMarks } from '../../../core/network/call_marks';
 import { registry } from '../../../core/registry';
+import { type SessionHolder, sessionHolder } from '../../../core/session/holder_port';
 import { Session } from '../../../core/session/session';
 import type { CallerScreen } from '../../../core/ui/notifier';
 import type { ApkModel } from '../../../domain/entities/apk_model';
@@ -18,7 +19,6 @@ import { jsonNumberValue } from '../../../domain/entities/record/json';
 import { RestaurentDetailModel } from '../../../domain/entities/restaurent_detail_model';
 import type { RestaurentEmployeList } from '../../../domain/entities/restaurent_employee_list_model';
 import { showToast } from '../../../shared/utils/messages';
-import { MenuListController } from '../../menu';
 import { AppUpdateService } from '../services/app_update_service';
 import { AuthApiService } from '../services/auth_api_service';
 import { LockImagesService } from '../services/lock_images_service';
@@ -59,7 +59,7 @@ export class LoginController {
   devicesError: string | null = null;
   lockImages: LockCharDetails[] = [];
   devices: DeviceModel[] = [];
-  readonly menuController: MenuListController;
+  readonly menuController: SessionHolder;
   employees: RestaurentEmployeList[] = [];
   restaurantDetail: RestaurentDetailModel = defaultRestaurantDetail();
   selectedCards: number[] = [];
@@ -78,7 +78,7 @@ export class LoginController {
   private authApiService: AuthApiService | null = null;
 
   constructor() {
-    this.menuController = registry.getOrCreate(MenuListController);
+    this.menuController = sessionHolder();
     makeObservable(this, {
       deviceId: observable,
       updateAvailable: observable,

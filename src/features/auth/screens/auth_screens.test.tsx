@@ -3,6 +3,7 @@ import { runInAction } from 'mobx';
 import type { ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { memoryPlatform } from '../../../../test/support/memory_platform';
+import { wireHolder } from '../../../../test/support/wire_only';
 import { overrideClockForTests } from '../../../core/clock';
 import { Constant } from '../../../core/constants/constant';
 import type { DatabaseExecutor } from '../../../core/database/connection';
@@ -28,6 +29,9 @@ import { routeOptionsFor } from '../navigation';
 import { LOCK_LOCKED_UNTIL_KEY, LOCK_LOCKOUT_SERIES_KEY } from '../services/lock_screen_service';
 import { LoginScreen, MobileLoginScreen } from './LoginScreen';
 import { WelcomeMobileScreen, WelcomeScreen } from './WelcomeScreen';
+
+// The code under test reaches the current-order holder through its port.
+wireHolder();
 
 /** Rows the screens read, by table; the screens only read them here. */
 let tables: Record<string, SqlRow[]> = {};

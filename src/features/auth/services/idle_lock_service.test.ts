@@ -1,8 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { wireHolder } from '../../../../test/support/wire_only';
 import { AppErrors } from '../../../core/error/app_errors';
 import { registry } from '../../../core/registry';
 import { slots } from '../../../core/registry/slots';
 import { IdleLockConfig, IdleLockService, idleLockSettingsSlot } from './idle_lock_service';
+
+// The code under test reaches the current-order holder through its port.
+wireHolder();
 
 let service: IdleLockService;
 let locks: number;

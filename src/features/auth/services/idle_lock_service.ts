@@ -6,10 +6,9 @@
 import { ignoreFailure } from '../../../core/async/ignore_failure';
 import { now } from '../../../core/clock';
 import { AppErrors, ErrorSeverity } from '../../../core/error/app_errors';
-import { registry } from '../../../core/registry';
 import { slots } from '../../../core/registry/slots';
+import { sessionHolder } from '../../../core/session/holder_port';
 import type { RestaurentDetailModel } from '../../../domain/entities/restaurent_detail_model';
-import { MenuListController } from '../../menu';
 
 /** A hold never released is dropped after this long. */
 export const LONGEST_HOLD_MS = 900_000;
@@ -68,7 +67,7 @@ export const idleLockSettingsSlot =
 
 export class IdleLockConfig {
   static currentTimeout(): number | null {
-    const menu = registry.getOrCreate(MenuListController) as unknown as SettingsHolder;
+    const menu = sessionHolder() as unknown as SettingsHolder;
     // The holder's settings count once loaded (they carry the restaurant's uuid).
     const held = menu.restaurantDetail?.uuid ? menu.restaurantDetail : null;
     const settings = held ?? idleLockSettingsSlot.get()();

@@ -1,11 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { mountNavigator, tillForEachTest } from '../../../../test/node/backend_client/support';
+import { wireHolder } from '../../../../test/support/wire_only';
 import { AppString } from '../../../core/constants/app_string';
 import { DatabaseHelper } from '../../../core/database/database_helper';
 import { platform } from '../../../core/platform_context';
 import { registry } from '../../../core/registry';
 import { LoginController } from '../controllers/login_controller';
 import { LOCK_TABLE } from './lock_images_service';
+
+// The code under test reaches the current-order holder through its port.
+wireHolder();
 
 const till = tillForEachTest();
 

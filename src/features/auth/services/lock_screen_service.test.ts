@@ -1,6 +1,7 @@
 import { runInAction } from 'mobx';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestPlatform } from '../../../../test/support/test_platform';
+import { wireHolder } from '../../../../test/support/wire_only';
 import { installPlatform } from '../../../core/platform_context';
 import { registry } from '../../../core/registry';
 import { Session } from '../../../core/session/session';
@@ -22,6 +23,9 @@ import {
   lockHash,
 } from './lock_screen_service';
 import { md5Hex } from './md5';
+
+// The code under test reaches the current-order holder through its port.
+wireHolder();
 
 const UUID = '5f1c2e7a-3b4d-4c6e-9a10-2b3c4d5e6f70';
 

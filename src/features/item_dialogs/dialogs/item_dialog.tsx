@@ -5,6 +5,7 @@
  */
 import { observer } from 'mobx-react-lite';
 import { type CSSProperties, type ReactNode, useEffect, useRef } from 'react';
+import type { OrderHolder } from '../../../core/session/order_holder_port';
 import type { BuildContext } from '../../../core/ui/navigator';
 import { screenMetrics } from '../../../core/ui/screen_metrics';
 import type { MenuGridRow } from '../../../domain/entities/stored_rows';
@@ -13,7 +14,6 @@ import { AsyncTextButton, IconButton } from '../../../shared/widgets/kit/buttons
 import { DialogFrame } from '../../../shared/widgets/kit/dialog_frame';
 import { TextField } from '../../../shared/widgets/kit/fields';
 import { Checkbox } from '../../../shared/widgets/kit/toggles';
-import type { MenuListController } from '../../menu';
 import type { ItemVariationSelection } from '../../order';
 import { pricesOf } from '../../order';
 import type { ItemDialogSession } from '../services/item_dialog_session';
@@ -72,7 +72,7 @@ const ServeCapsule = observer(function ServeCapsule({
   holder,
   itemRow,
 }: {
-  holder: MenuListController;
+  holder: OrderHolder;
   itemRow: MenuGridRow;
 }): ReactNode {
   const detail = holder.restaurantDetail;
@@ -136,7 +136,7 @@ const QuantityBar = observer(function QuantityBar({
   holder,
   session,
 }: {
-  holder: MenuListController;
+  holder: OrderHolder;
   session: ItemDialogSession;
 }): ReactNode {
   const dineInOrder = holder.orderType === 'DineIn';
@@ -178,7 +178,7 @@ const OptionGroups = observer(function OptionGroups({
   holder,
   session,
 }: {
-  holder: MenuListController;
+  holder: OrderHolder;
   session: ItemDialogSession;
 }): ReactNode {
   const groups = session.choices.groups;
@@ -279,7 +279,7 @@ const ItemDialogView = observer(function ItemDialogView({
   onClose,
   onDone,
 }: {
-  holder: MenuListController;
+  holder: OrderHolder;
   session: ItemDialogSession;
   onClose: () => void;
   onDone: () => void;
@@ -446,7 +446,7 @@ const ItemDialogView = observer(function ItemDialogView({
  */
 export function showItemDialogView(
   context: BuildContext | null,
-  holder: MenuListController,
+  holder: OrderHolder,
   session: ItemDialogSession,
   tablet: boolean,
 ): Promise<unknown> {

@@ -5,12 +5,12 @@
  * miscellaneous dialogs (`MiscItemDialog`, `MiscItemMobileDialog`) and the order information
  * (`InfoSetDialog`). One tablet add dialog and one edit dialog are open at a time.
  */
+import type { Row } from '../../../core/database/connection';
 import { DatabaseHelper } from '../../../core/database/database_helper';
 import { navigatorKey } from '../../../core/ui/navigator';
 import { asBuildContext, contextOfCaller } from '../../../core/ui/notifier';
 import type { MenuGridRow, MenuItemRow, OrderLineRow } from '../../../domain/entities/stored_rows';
-import type { ItemDialogs, MenuListController } from '../../menu';
-import { ItemVariationSelection, report, text, uuidsOfList } from '../../order';
+import { type CommandHolder, ItemVariationSelection, report, text, uuidsOfList } from '../../order';
 import type {
   CartItemTapOptions,
   InfoSetDialogOptions,
@@ -33,7 +33,7 @@ function uuidsOr(value: unknown, context: string): string[] {
 }
 
 /** The category titles a new line carries. */
-function categoryTitles(holder: MenuListController, row: MenuGridRow) {
+function categoryTitles(holder: CommandHolder, row: MenuGridRow) {
   if (holder.menuBuilderFlag === 'true')
     return {
       parentTitle: holder.parentTitle,
@@ -51,7 +51,7 @@ function groupUuidsOf(itemRow: MenuItemRow, lineRow: Readonly<OrderLineRow> | nu
 }
 
 /** A new line's dialog for the tapped item: the item's own row, groups and taxes. */
-async function addSession(holder: MenuListController, options: ItemTapOptions, phone: boolean) {
+async function addSession(holder: CommandHolder, options: ItemTapOptions, phone: boolean) {
   holder.assign({ searchText: '' });
   options.search.clear();
   const row: MenuGridRow =
@@ -76,7 +76,7 @@ class ItemDialog {
   /** True while its dialog is open. */
   isOpen = false;
 
-  constructor(private readonly holder: MenuListController) {}
+  constructor(private readonly holder: CommandHolder) {}
 
   async showItemDialog(session: ItemDialogSession): Promise<void> {
     if (this.isOpen) return;
@@ -92,7 +92,7 @@ class ItemDialog {
 /** The tablet's item tap, the phone's add dialog, the cart's line tap and the rows they look up. */
 class MobileItemDialog {
   constructor(
-    private readonly holder: MenuListController,
+    private readonly holder: CommandHolder,
     private readonly itemDialog: ItemDialog,
     private readonly update: UpdateItemDialog,
   ) {}
@@ -142,7 +142,7 @@ class UpdateItemDialog {
   isOpen = false;
 
   constructor(
-    private readonly holder: MenuListController,
+    private readonly holder: CommandHolder,
     private readonly mobileItemDialog: () => MobileItemDialog,
   ) {}
 
@@ -183,7 +183,7 @@ function miscRequest(options: MiscDialogOptions, phone: boolean): MiscRequest {
 
 /** The tablet miscellaneous-item dialog, for a new line or one being replaced; a tap outside closes it. */
 class MiscItemDialog {
-  constructor(private readonly holder: MenuListController) {}
+  constructor(private readonly holder: CommandHolder) {}
 
   misDialog(options: MiscDialogOptions): Promise<unknown> {
     const request = miscRequest(options, false);
@@ -196,7 +196,7 @@ class MiscItemDialog {
 
 /** The phone miscellaneous-item dialog, which places its line at once; only its buttons close it. */
 class MiscItemMobileDialog {
-  constructor(private readonly holder: MenuListController) {}
+  constructor(private readonly holder: CommandHolder) {}
 
   show(options: MiscDialogOptions): Promise<unknown> {
     return showMiscDialog(asBuildContext(options.context), this.holder, miscRequest(options, true), 'Add', {
@@ -207,7 +207,7 @@ class MiscItemMobileDialog {
 
 /** The order information of the open order, its fields preset. */
 class InfoSetDialog {
-  constructor(private readonly holder: MenuListController) {}
+  constructor(private readonly holder: CommandHolder) {}
 
   infoSetDialog(options: InfoSetDialogOptions): Promise<unknown> {
     return showInfoSetDialog(
@@ -230,9 +230,9 @@ interface HolderDialogs {
   infoSetDialog: InfoSetDialog;
 }
 
-const made = new WeakMap<MenuListController, HolderDialogs>();
+const made = new WeakMap<CommandHolder, HolderDialogs>();
 
-function dialogsOf(holder: MenuListController): HolderDialogs {
+function dialogsOf(holder: CommandHolder): HolderDialogs {
   const found = made.get(holder);
   if (found) return found;
   const itemDialog = new ItemDialog(holder);
@@ -251,8 +251,30 @@ function dialogsOf(holder: MenuListController): HolderDialogs {
   return services;
 }
 
+/** The item dialogs as the holder reaches them: one options object per operation. */
+export interface HolderItemDialogs {
+  /** The tablet add-item dialog's open flag, else the edit dialog's. */
+  isItemDialogOpen(holder: CommandHolder): boolean;
+  /** The tablet item tap: the add dialog with the item's option groups. */
+  menuItemTap(holder: CommandHolder, options: ItemTapOptions): Promise<void>;
+  /** The phone item tap: the phone's add dialog. */
+  menuMobileItemTap(holder: CommandHolder, options: ItemTapOptions): Promise<void>;
+  /** The edit dialog of an unsent cart line. */
+  cartItemTap(holder: CommandHolder, options: CartItemTapOptions): Promise<void>;
+  /** The whole menu item row of a uuid, or null. */
+  getItemDetailsByUuid(holder: CommandHolder, uuid: string): Promise<Row | null>;
+  /** The whole line row of an item id, or null. */
+  getItemUuidById(holder: CommandHolder, itemId: number): Promise<Row | null>;
+  /** The tablet miscellaneous-item dialog; a tap outside closes it. */
+  misDialog(holder: CommandHolder, options: MiscDialogOptions): Promise<unknown>;
+  /** The phone miscellaneous-item dialog, which only its own buttons close. */
+  misMobileDialog(holder: CommandHolder, options: MiscDialogOptions): Promise<unknown>;
+  /** The order information dialog. */
+  infoSetDialog(holder: CommandHolder, options: InfoSetDialogOptions): Promise<unknown>;
+}
+
 /** The item dialogs of the holder's slot. */
-export function createItemDialogs(): ItemDialogs {
+export function createItemDialogs(): HolderItemDialogs {
   return {
     isItemDialogOpen: (holder) =>
       dialogsOf(holder).itemDialog.isOpen || dialogsOf(holder).updateItemDialog.isOpen,

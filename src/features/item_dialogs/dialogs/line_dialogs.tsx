@@ -22,15 +22,13 @@ import { TextField } from '../../../shared/widgets/kit/fields';
 import { Checkbox, Switch } from '../../../shared/widgets/kit/toggles';
 import { keyWordFoucus } from '../../../shared/widgets/view_builders';
 import { CustomerController } from '../../customer';
-import type { MenuListController } from '../../menu';
-import { MoveLine, OrderCommands, report, text } from '../../order';
+import { type CommandHolder, MoveLine, OrderCommands, report, text } from '../../order';
 import {
   CoversPicker,
   confirmTabInfo,
   InputField,
   IsdSelect,
   mobileChanged,
-  presetIsdCode,
   SearchButton,
   sayRefusal,
   searchTabCustomer,
@@ -89,7 +87,7 @@ const Field = observer(function Field({
 /** "Select Taxes" over a working copy of the chosen taxes. */
 export function showTaxMultiSelectDialog(
   context: BuildContext | null,
-  holder: MenuListController,
+  holder: CommandHolder,
 ): Promise<unknown> {
   return showOwnDialog(
     context,
@@ -100,13 +98,7 @@ export function showTaxMultiSelectDialog(
   ).closed;
 }
 
-function TaxMultiSelectDialog({
-  holder,
-  onDone,
-}: {
-  holder: MenuListController;
-  onDone: () => void;
-}): ReactNode {
+function TaxMultiSelectDialog({ holder, onDone }: { holder: CommandHolder; onDone: () => void }): ReactNode {
   const [working, setWorking] = useState<TaxModel[]>([...holder.selectedTaxes]);
   return (
     <div className="item-dialog" data-testid="tax-chooser">
@@ -163,7 +155,7 @@ const MiscDialog = observer(function MiscDialog({
   onClose,
   context,
 }: {
-  holder: MenuListController;
+  holder: CommandHolder;
   request: MiscRequest;
   buttonText: string;
   onClose: () => void;
@@ -263,7 +255,7 @@ const MiscDialog = observer(function MiscDialog({
  */
 export function showMiscDialog(
   context: BuildContext | null,
-  holder: MenuListController,
+  holder: CommandHolder,
   request: MiscRequest,
   buttonText: string,
   { dismissible }: { dismissible: boolean },
@@ -292,7 +284,7 @@ const MoveDialog = observer(function MoveDialog({
   onCancel,
   onMove,
 }: {
-  holder: MenuListController;
+  holder: CommandHolder;
   line: Readonly<OrderLineRow>;
   cards: Awaited<ReturnType<typeof openOrderCards>>;
   onCancel: () => void;
@@ -391,7 +383,7 @@ const MoveDialog = observer(function MoveDialog({
  */
 export async function showMoveItemDialog(
   context: BuildContext | null,
-  holder: MenuListController,
+  holder: CommandHolder,
   line: Readonly<OrderLineRow>,
 ): Promise<void> {
   const source = holder.orderId;
@@ -440,7 +432,7 @@ const EditTabInfoDialog = observer(function EditTabInfoDialog({
   onClose,
   onSaved,
 }: {
-  holder: MenuListController;
+  holder: CommandHolder;
   fields: InfoFields;
   onClose: () => void;
   onSaved: () => void;
@@ -546,7 +538,7 @@ const EditTabInfoDialog = observer(function EditTabInfoDialog({
 /** Opens the order information with the fields preset; resolves when it closes. */
 export function showInfoSetDialog(
   context: BuildContext | null,
-  holder: MenuListController,
+  holder: CommandHolder,
   fields: InfoFields,
   values: InfoValues,
   onConfirmed: (() => unknown) | null,
@@ -565,7 +557,9 @@ export function showInfoSetDialog(
   const customers = registry.getOrCreate(CustomerController);
   customers.clearAll();
   customers.mobileController.setText(fields.mobile.text);
-  presetIsdCode(customers, holder);
+  // The dialling code the customer form presets: the first offered, else the restaurant's, else "+64".
+  const isdCode = customers.isdCodeList[0] ?? (holder.restaurantDetail.countryCode || '+64');
+  runInAction(() => (customers.selectedIsdCode = isdCode));
   return showOwnDialog(
     context,
     (dialog) => (

@@ -18,9 +18,9 @@ import type { MenuGridRow } from '../../../domain/entities/stored_rows';
 import { showSnackBar1, showToast } from '../../../shared/utils/messages';
 import { round2ViaText } from '../../../shared/utils/money';
 import { CustomerController } from '../../customer';
-import type { MenuListController } from '../../menu';
 import {
   AddLine,
+  type CommandHolder,
   EditLine,
   hasPriceForType,
   ItemVariationSelection,
@@ -126,7 +126,7 @@ export class ItemDialogSession {
   private readonly taxDetails: Promise<TaxDetails | null> | null;
 
   constructor(
-    private readonly holder: MenuListController,
+    private readonly holder: CommandHolder,
     readonly request: DialogRequest,
   ) {
     const { itemRow } = request;

@@ -7,7 +7,7 @@ import { runInAction } from 'mobx';
 import type { Row } from '../../../core/database/connection';
 import { DatabaseHelper } from '../../../core/database/database_helper';
 import { getCustomizationDetailsByUUID } from '../../../core/database/menu/menu_queries';
-import type { MenuListController } from '../../menu';
+import type { OrderHolder } from '../../../core/session/order_holder_port';
 import { report, text } from '../../order';
 import { buildChoiceGroups, type ChoiceGroup } from './option_choices';
 
@@ -19,7 +19,7 @@ export const taxFailureReporter = (uuid: string, error: unknown): void =>
   report(error, `update_item_dialog.insertOrUpdateTax(uuid=${uuid})`);
 
 export class ItemLineService {
-  constructor(private readonly holder: MenuListController) {}
+  constructor(private readonly holder: OrderHolder) {}
 
   private get db() {
     return DatabaseHelper.instance.database;

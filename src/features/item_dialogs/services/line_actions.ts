@@ -14,9 +14,9 @@ import { parseDecimalText } from '../../../domain/entities/record';
 import type { TaxModel } from '../../../domain/entities/tax_model';
 import { showSnackBar1, showToast1 } from '../../../shared/utils/messages';
 import { CustomerController } from '../../customer';
-import type { MenuListController } from '../../menu';
 import {
   AddLine,
+  type CommandHolder,
   EditOrderHeader,
   OrderCommands,
   orderContextOf,
@@ -49,7 +49,7 @@ function priceOf(field: TextInput): number | null {
 }
 
 /** The first check the fields fail, as its toast says it; null when they pass. */
-export function miscCheck(holder: MenuListController, fields: MiscFields): string | null {
+export function miscCheck(holder: CommandHolder, fields: MiscFields): string | null {
   // A name of blanks would print and upload as a line without a title.
   if (fields.name.text.trim() === '') return 'Enter Item Name';
   if (fields.price.text === '' || priceOf(fields.price) === null) return 'Enter Price';
@@ -67,7 +67,7 @@ function quantityOf(field: TextInput): number {
 }
 
 /** The restaurant's only tax is chosen when none is. */
-export function presetMiscTaxes(holder: MenuListController): void {
+export function presetMiscTaxes(holder: CommandHolder): void {
   if (holder.taxes.length === 1 && holder.selectedTaxes.length === 0)
     runInAction(() => (holder.selectedTaxes = [holder.taxes[0]!]));
 }
@@ -81,7 +81,7 @@ export function taxTitles(taxes: readonly TaxModel[]): string {
  * named by `miscUuid`) with its taxes in one transaction and reloads the cart. False when a check
  * failed (its toast shown) or the line to replace is gone.
  */
-export async function saveMiscLine(holder: MenuListController, request: MiscRequest): Promise<boolean> {
+export async function saveMiscLine(holder: CommandHolder, request: MiscRequest): Promise<boolean> {
   runInAction(() => (holder.itemOrderType = holder.orderType));
   const refusal = miscCheck(holder, request.fields);
   if (refusal !== null) {
@@ -193,7 +193,7 @@ export async function saveMiscLine(holder: MenuListController, request: MiscRequ
  * then find the row.
  */
 function replacedLine(
-  holder: MenuListController,
+  holder: CommandHolder,
   miscUuid: string,
 ): { orderId: string; localItemId: string } | undefined {
   const lines = holder.cartList.filter((line) => text(line.miscellaneousItem) === 'true');
@@ -287,7 +287,7 @@ export function filterCards(cards: readonly OrderCard[], search: string): OrderC
  * number (nothing else written), else writes the five columns and the holder's fields. True when
  * it saved.
  */
-export async function infoSetOkTap(holder: MenuListController, fields: InfoFields): Promise<boolean> {
+export async function infoSetOkTap(holder: CommandHolder, fields: InfoFields): Promise<boolean> {
   const stamp = String(now());
   const coversText = fields.covers.text.trim();
   const refusal =

@@ -38,6 +38,7 @@ import type {
   LiveOrderDocument,
   NoOrderDocument,
 } from '../../../domain/entities/order_upload_document';
+import { isPlacedLine } from '../../../domain/entities/placed_line';
 import type { MenuItemRow } from '../../../domain/entities/stored_rows';
 import { round2ViaText } from '../../../shared/utils/money';
 import { CustomerController } from '../../customer';
@@ -452,10 +453,7 @@ export class MenuListController extends MenuListFields implements ActionHolder {
 
   /** The line was sent to the kitchen: a sequence number, or a punch time of at least 1. */
   static isPlacedItem(line: CartLine): boolean {
-    if (Number(line.itemSequenceNo ?? 0) !== 0) return true;
-    const punch = text(line.punchAt).trim();
-    if (!/^[-+]?\d+$/.test(punch)) return false;
-    return Number(punch) >= 1;
+    return isPlacedLine(line);
   }
 
   /** Any cart line was sent to the kitchen (by sequence number only). */

@@ -6,6 +6,7 @@
  */
 import type { CategoryDetail } from '../../../domain/entities/menu_details';
 import { isJsonObject, type JsonValue } from '../../../domain/entities/record';
+import { serveTypeText } from '../../../domain/entities/serve_type';
 import type { MenuGridRow, MenuItemRow, OrderLineRow } from '../../../domain/entities/stored_rows';
 import { fixedText, roundHalfAwayFromZero } from '../../../shared/utils/money';
 
@@ -286,16 +287,4 @@ export function serveLabel(line: OrderLineRow, orderType: string): string {
   if (orderType === 'DineIn' && packed) return 'Pack Item';
   if (orderType !== 'DineIn' && !packed) return 'Dine-In Item';
   return serveTypeText(line.itemServeType);
-}
-
-const SERVE_TYPE_TEXTS: Readonly<Record<string, string>> = {
-  DineIn: 'Dine In',
-  TakeAway: 'Take Away',
-  HomeDelivery: 'Delivery',
-};
-
-/** A line's stored serve type as staff read it ("DineIn" reads "Dine In"); another text as it is. */
-export function serveTypeText(value: unknown): string {
-  const text = typeof value === 'string' ? value : '';
-  return SERVE_TYPE_TEXTS[text] ?? text;
 }

@@ -11,6 +11,7 @@ import { NetworkGate } from '../../../core/network/network_gate';
 import { Icon } from '../../../core/ui/icon';
 import { useBuildContext } from '../../../core/ui/views';
 import { isJsonObject, type JsonValue } from '../../../domain/entities/record';
+import { serveTypeText } from '../../../domain/entities/serve_type';
 import type { OrderLineRow } from '../../../domain/entities/stored_rows';
 import { Button, IconButton, Spinner } from '../../../shared/widgets/kit/buttons';
 import { Checkbox } from '../../../shared/widgets/kit/toggles';
@@ -26,7 +27,6 @@ import {
   phoneCartTotals,
   removedIngredients,
   serveLabel,
-  serveTypeText,
 } from '../services/menu_screen_rules';
 import {
   showCounterOrderDialog,

@@ -3,6 +3,7 @@ import { runInAction } from 'mobx';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type EchoServer, startEchoServer } from '../../../../test/support/loopback_peers';
 import { createTestPlatform } from '../../../../test/support/test_platform';
+import { wireHolder } from '../../../../test/support/wire_only';
 import { Constant } from '../../../core/constants/constant';
 import { installPlatform, platform } from '../../../core/platform_context';
 import { registry } from '../../../core/registry';
@@ -14,6 +15,9 @@ import { fileText } from '../../auth/services/picture_files';
 import { MenuListController } from '../controllers/menu_list_controller';
 import type { MenuScreenState } from '../controllers/menu_screen_state';
 import { CategoryPanel, ItemArea } from './menu_browser';
+
+// The code under test reaches the current-order holder through its port.
+wireHolder();
 
 /** A peer on a loopback address of its own for each test: "/bytes" answers bytes, "/status/404" fails. */
 let peer: EchoServer;

@@ -1,5 +1,6 @@
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { wireHolder } from '../../../../test/support/wire_only';
 import { OpenOrderScreens } from '../../../core/lifecycle/open_order_screens';
 import { registry } from '../../../core/registry';
 import { slots } from '../../../core/registry/slots';
@@ -11,6 +12,9 @@ import { screenSlots } from '../../../core/ui/screens';
 import { UiRoot } from '../../../core/ui/views';
 import { MenuListController } from '../../menu/controllers/menu_list_controller';
 import { OrderClosedElsewhereDialog } from './closed_elsewhere_dialog';
+
+// The code under test reaches the current-order holder through its port.
+wireHolder();
 
 const owner = {};
 

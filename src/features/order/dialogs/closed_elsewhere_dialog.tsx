@@ -7,12 +7,11 @@ import { runInAction } from 'mobx';
 import type { RemotelyClosedOrder } from '../../../core/lifecycle/app_controller';
 import { OpenOrderScreens } from '../../../core/lifecycle/open_order_screens';
 import { debugLog } from '../../../core/log';
-import { registry } from '../../../core/registry';
+import { orderHolder } from '../../../core/session/order_holder_port';
 import { navigatorKey } from '../../../core/ui/navigator';
 import { screenMetrics } from '../../../core/ui/screen_metrics';
 import { screenRoute } from '../../../core/ui/screens';
 import { AppDialog } from '../../../shared/utils/app_dialog';
-import { MenuListController } from '../../menu';
 
 const ENDINGS: Record<string, string> = {
   Delivered: 'was paid and settled on another device.',
@@ -69,7 +68,7 @@ export const OrderClosedElsewhereDialog = Object.freeze({
                   '[ORDER-FLOW]',
                   `order ${order.localOrderId} closed elsewhere (${order.serverStatus}) — back to home`,
                 );
-                const menu = registry.getOrCreate(MenuListController);
+                const menu = orderHolder();
                 runInAction(() => {
                   menu.cartList = [];
                 });

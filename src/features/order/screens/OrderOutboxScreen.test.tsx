@@ -1,10 +1,14 @@
 import { cleanup, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { wireHolder } from '../../../../test/support/wire_only';
 import { registry } from '../../../core/registry';
 import { screenMetrics } from '../../../core/ui/screen_metrics';
 import { OrderSyncFailureLogService } from '../../sync/services/order_sync_failure_log_service';
 import { OrderOutboxRepository } from '../sync/order_outbox_repository';
 import { OrderOutboxScreen } from './OrderOutboxScreen';
+
+// The code under test reaches the current-order holder through its port.
+wireHolder();
 
 afterEach(() => {
   cleanup();

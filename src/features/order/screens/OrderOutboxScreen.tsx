@@ -6,14 +6,13 @@ import { observer } from 'mobx-react-lite';
 import { type ReactNode, useEffect, useState } from 'react';
 import { ignoreFailure } from '../../../core/async/ignore_failure';
 import type { Row } from '../../../core/database/connection';
-import { registry } from '../../../core/registry';
+import { orderHolder } from '../../../core/session/order_holder_port';
 import { navigatorKey } from '../../../core/ui/navigator';
 import { AppDialog } from '../../../shared/utils/app_dialog';
 import { showToast } from '../../../shared/utils/messages';
 import { Button, Spinner } from '../../../shared/widgets/kit/buttons';
 import { ByLayout } from '../../../shared/widgets/kit/layout';
 import { EmptyState } from '../../../shared/widgets/kit/states';
-import { MenuListController } from '../../menu';
 import { MasterPos } from '../../till_sync';
 import {
   OrderOutboxController,
@@ -56,7 +55,7 @@ const Line = observer(function Line({
   row: Row;
   phone: boolean;
 }) {
-  const menu = registry.getOrCreate(MenuListController);
+  const menu = orderHolder();
   const failure = controller.failures.get(String(row.orderId ?? ''));
   const cells: [string, string][] = [
     [orderLabel(row, menu.tillName), 'outbox__cell outbox__cell--bold'],

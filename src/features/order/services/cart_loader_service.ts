@@ -8,11 +8,11 @@ import { DatabaseHelper } from '../../../core/database/database_helper';
 import { sendStatements } from '../../../core/database/orders/line_writes';
 import { AppErrors, ErrorSeverity } from '../../../core/error/app_errors';
 import { debugLog } from '../../../core/log';
+import type { OrderHolder, OrderHolderLine, OrderHolderPatch } from '../../../core/session/order_holder_port';
 import { rowTextOrEmpty as text } from '../../../domain/entities/audit_row';
 import { isJsonObject, parseDecimalText } from '../../../domain/entities/record';
 import type { SqlStatement, SqlValue } from '../../../platform/sqlite';
 import { fixedText, subdivisionOr100 } from '../../../shared/utils/money';
-import type { CartLineMap, HolderPatch, MenuListController } from '../../menu';
 import { removedIngredientsFromRow } from '../builders/order_json_parts';
 import { cartLoaderSlots } from './cart_loader_slots';
 import { type CartTotalReads, type ReloadedLines, type ReloadTraffic, reloadCartLines } from './cart_reload';
@@ -27,7 +27,7 @@ const rowsOf = (db: DatabaseExecutor, orderId: string) =>
 export async function attachCustomizations(
   db: DatabaseExecutor,
   rows: readonly Row[],
-): Promise<CartLineMap[]> {
+): Promise<OrderHolderLine[]> {
   if (rows.length === 0) return [];
   const ids = [...new Set(rows.map((row) => Number(row.itemId)).filter((id) => Number.isInteger(id)))];
   if (ids.length === 0) return linesWith(rows, [], []);
@@ -47,7 +47,11 @@ export async function attachCustomizations(
 const LINE_IDS = 'SELECT itemId FROM OrderItemTable WHERE orderId = ?';
 
 /** The rows with their options (the option row read last wins) and their tax sums. */
-function linesWith(rows: readonly Row[], optionRows: readonly Row[], taxRows: readonly Row[]): CartLineMap[] {
+function linesWith(
+  rows: readonly Row[],
+  optionRows: readonly Row[],
+  taxRows: readonly Row[],
+): OrderHolderLine[] {
   const options = new Map<number, unknown[]>();
   const taxes = new Map<number, number>();
   for (const row of optionRows) {
@@ -74,7 +78,7 @@ function linesWith(rows: readonly Row[], optionRows: readonly Row[], taxRows: re
 }
 
 /** The cart filled from the server's copy of the order; null when there is none for the id. */
-function fromServerCopy(holder: MenuListController, orderId: string): HolderPatch | null {
+function fromServerCopy(holder: OrderHolder, orderId: string): OrderHolderPatch | null {
   const copy = cartLoaderSlots.historyOrder.get()?.() ?? null;
   if (!copy || copy.foodOrderItems.length === 0) return null;
   const id = orderId.trim();
@@ -84,7 +88,7 @@ function fromServerCopy(holder: MenuListController, orderId: string): HolderPatc
     const detail = line.itemDetail;
     const title =
       text(line.title) !== '' ? text(line.title) : isJsonObject(detail) ? text(detail.parentTitle) : '';
-    const row: CartLineMap = {
+    const row: OrderHolderLine = {
       itemTitle: title,
       quantity: typeof line.quantity === 'number' ? Math.trunc(line.quantity) : 1,
       itemPrice: amount(line.itemPrice) / divisor,
@@ -116,8 +120,8 @@ function fromServerCopy(holder: MenuListController, orderId: string): HolderPatc
 }
 
 /** The cart tax and surcharge totals of an order, left out when they could not be read. */
-async function cartTotals(orderId: string, surcharge = true): Promise<HolderPatch> {
-  const patch: HolderPatch = {};
+async function cartTotals(orderId: string, surcharge = true): Promise<OrderHolderPatch> {
+  const patch: OrderHolderPatch = {};
   const tax = await Calc.cartTaxTotal(orderId);
   if (tax !== null) patch.cartTaxTotal = tax;
   if (surcharge) {
@@ -138,7 +142,7 @@ export async function fetchCartRows(
   orderId: string,
   reads: CartTotalReads,
   withSerial: boolean,
-): Promise<HolderPatch> {
+): Promise<OrderHolderPatch> {
   const batch = db
     .batch()
     .rawQuery('SELECT * FROM OrderItemTable WHERE orderId = ?', [orderId])
@@ -154,7 +158,7 @@ export async function fetchCartRows(
   if (withSerial) batch.rawQuery(reads.serial.sql, reads.serial.params as string[]);
   const [rows, optionRows, taxRows, taxTotal, surchargeTotal, serialRows] = (await batch.commit()) as Row[][];
   if (rows!.length === 0) return { cartSurchargeTotal: 0, cartTaxTotal: 0, cartList: [] };
-  const patch: HolderPatch = { cartList: linesWith(rows!, optionRows!, taxRows!) };
+  const patch: OrderHolderPatch = { cartList: linesWith(rows!, optionRows!, taxRows!) };
   if (withSerial) patch.orderSno = Calc.serialOf(serialRows!, orderId) ?? 0;
   return {
     ...patch,
@@ -165,7 +169,7 @@ export async function fetchCartRows(
 
 /** The cart as read back after a command's writes, and what reading it sent. */
 export interface CartReadBack {
-  patch: HolderPatch;
+  patch: OrderHolderPatch;
   traffic: ReloadTraffic;
 }
 
@@ -176,7 +180,7 @@ export interface CartReadBack {
  * back unchanged keep their objects.
  */
 export async function readCartBack(
-  holder: Pick<MenuListController, 'orderId' | 'orderSno'>,
+  holder: Pick<OrderHolder, 'orderId' | 'orderSno'>,
   writes: readonly SqlStatement[],
 ): Promise<CartReadBack> {
   const db = await DatabaseHelper.instance.database;
@@ -203,7 +207,7 @@ export async function readCartBack(
   }
   if (found.lines.length === 0)
     return { patch: { cartSurchargeTotal: 0, cartTaxTotal: 0, cartList: [] }, traffic };
-  const patch: HolderPatch = { cartList: found.lines };
+  const patch: OrderHolderPatch = { cartList: found.lines };
   if (withSerial) patch.orderSno = Calc.serialOf([{ sno: found.serial as SqlValue }], orderId) ?? 0;
   return {
     patch: {
@@ -221,24 +225,24 @@ export const CartLoaderService = {
    * in one statement (see `reloadCartLines`): the cart is reloaded after every tap, and each read
    * waits for a round trip to the host. Lines that read back unchanged keep their objects.
    */
-  async fetchCartData(holder: MenuListController): Promise<HolderPatch> {
+  async fetchCartData(holder: OrderHolder): Promise<OrderHolderPatch> {
     return (await readCartBack(holder, [])).patch;
   },
 
   /** A local order of the history, or its server copy when it has no local lines. */
-  async fetchOfflineCartData(holder: MenuListController, orderId: string): Promise<HolderPatch> {
+  async fetchOfflineCartData(holder: OrderHolder, orderId: string): Promise<OrderHolderPatch> {
     const db = await DatabaseHelper.instance.database;
     const rows = await rowsOf(db, orderId);
     if (rows.length === 0)
       return { cartTaxTotal: 0, ...(fromServerCopy(holder, orderId) ?? { cartList: [] }) };
-    const patch: HolderPatch = { cartTaxTotal: 0, cartList: await attachCustomizations(db, rows) };
+    const patch: OrderHolderPatch = { cartTaxTotal: 0, cartList: await attachCustomizations(db, rows) };
     if (holder.orderSno === 0 && holder.savedOrderId !== '')
       patch.orderSno = await snoOf(holder.savedOrderId);
     return { ...patch, ...(await cartTotals(orderId)) };
   },
 
   /** The delivered order the history selected (by its id or a "POS-" serial), or its server copy. */
-  async fetchCartDataOrderDetail(holder: MenuListController): Promise<HolderPatch> {
+  async fetchCartDataOrderDetail(holder: OrderHolder): Promise<OrderHolderPatch> {
     const db = await DatabaseHelper.instance.database;
     const id = holder.orderId;
     const row = id.includes('POS')
@@ -258,7 +262,7 @@ export const CartLoaderService = {
     if (row) {
       const rows = await rowsOf(db, localId);
       if (rows.length > 0) {
-        const patch: HolderPatch = { cartList: await attachCustomizations(db, rows) };
+        const patch: OrderHolderPatch = { cartList: await attachCustomizations(db, rows) };
         if (holder.orderSno === 0 && id !== '') patch.orderSno = await snoOf(localId);
         return { ...patch, ...(await cartTotals(localId)) };
       }
@@ -267,13 +271,13 @@ export const CartLoaderService = {
   },
 
   /** Makes the order opened from the tables screen current again and loads it. */
-  async fetchCartData1(holder: MenuListController): Promise<HolderPatch> {
+  async fetchCartData1(holder: OrderHolder): Promise<OrderHolderPatch> {
     const opened = holder.savedOrderId;
     if (opened === '') return {};
     const db = await DatabaseHelper.instance.database;
     const rows = await rowsOf(db, opened);
     if (rows.length === 0) return { orderId: opened, cartTaxTotal: 0, cartList: [] };
-    const patch: HolderPatch = {
+    const patch: OrderHolderPatch = {
       orderId: opened,
       cartTaxTotal: 0,
       cartList: await attachCustomizations(db, rows),
@@ -283,7 +287,7 @@ export const CartLoaderService = {
   },
 
   /** An order's lines with their options and tax sums; the cart is not touched. */
-  async loadOrderItems(orderId: string): Promise<CartLineMap[]> {
+  async loadOrderItems(orderId: string): Promise<OrderHolderLine[]> {
     if (orderId === '') return [];
     const db = await DatabaseHelper.instance.database;
     return attachCustomizations(db, await rowsOf(db, orderId));

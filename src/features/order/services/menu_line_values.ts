@@ -3,10 +3,10 @@ import { numberOr } from '../../../core/database/orders/order_values';
 import type { NewOrderItem } from '../../../core/database/orders/order_writes';
 import { AppErrors, ErrorSeverity } from '../../../core/error/app_errors';
 import { registry } from '../../../core/registry';
+import type { OrderHolder } from '../../../core/session/order_holder_port';
 import { isJsonObject, type JsonObject, type JsonValue } from '../../../domain/entities/record';
 import type { MenuGridRow } from '../../../domain/entities/stored_rows';
 import { CustomerController } from '../../customer';
-import type { MenuListController } from '../../menu';
 
 export function report(
   error: unknown,
@@ -22,7 +22,7 @@ export function report(
 export const text = (value: unknown): string => (value === undefined || value === null ? '' : String(value));
 
 /** What the order writes need of the current order, from the holder and the customer capture. */
-export function orderContextOf(holder: MenuListController): NewOrderContext {
+export function orderContextOf(holder: OrderHolder): NewOrderContext {
   const customer = registry.getOrCreate(CustomerController);
   const address = customer.selectedAddress;
   return {

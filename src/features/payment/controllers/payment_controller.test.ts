@@ -1,5 +1,6 @@
 import { runInAction } from 'mobx';
 import { afterEach, describe, expect, it } from 'vitest';
+import { wireHolder } from '../../../../test/support/wire_only';
 import type { Values } from '../../../core/database/connection';
 import { writeTenderRows } from '../../../core/database/orders/settlement_writes';
 import { orderRow } from '../../../core/database/orders/test_support';
@@ -15,6 +16,9 @@ import {
   tenderRows,
 } from '../testing/settlement_scene';
 import { PaymentController } from './payment_controller';
+
+// The code under test reaches the current-order holder through its port.
+wireHolder();
 
 afterEach(closeSettlementScene);
 

@@ -5,11 +5,10 @@
  * creates on first use; the services read and write the state.
  */
 import { runInAction } from 'mobx';
-import { registry } from '../../../core/registry';
+import { type OrderHolder, orderHolder } from '../../../core/session/order_holder_port';
 import type { CallerScreen } from '../../../core/ui/notifier';
 import type { PaymentCheckResult } from '../../../domain/entities/card_device_settings';
 import type { StoredCoupon } from '../../../domain/entities/coupon_scope';
-import { MenuListController } from '../../menu';
 import { BillSettlementService } from '../services/bill_settlement_service';
 import { DiscountController } from '../services/discount_controller';
 import { OrderSettlementService } from '../services/order_settlement_service';
@@ -42,7 +41,7 @@ export class PaymentController extends PaymentState {
   private discounts: DiscountController | null = null;
 
   constructor() {
-    super(registry.getOrCreate(MenuListController));
+    super(orderHolder());
   }
 
   // ---- collaborators, created on first use ----
@@ -154,14 +153,14 @@ export class PaymentController extends PaymentState {
   paymentFunction(
     paymentType: string,
     voucher: VoucherSelection | null,
-    menu: MenuListController,
+    menu: OrderHolder,
     isAccountPayment: boolean,
   ): void {
     this.pmDispatch.paymentFunction(paymentType, voucher, menu, isAccountPayment);
   }
   paymentFunction1(
     voucher: VoucherSelection | null,
-    menu: MenuListController,
+    menu: OrderHolder,
     isAccountPayment: boolean,
     cashIn: number,
     cashOut: number,
@@ -175,7 +174,7 @@ export class PaymentController extends PaymentState {
   paymentFunction2(
     paymentType: string,
     voucher: VoucherSelection | null,
-    menu: MenuListController,
+    menu: OrderHolder,
     isAccountPayment: boolean,
     receiptKey: unknown,
     cashIn: number,

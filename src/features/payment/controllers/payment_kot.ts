@@ -10,9 +10,9 @@ import { now } from '../../../core/clock';
 import { AppErrors, ErrorSeverity } from '../../../core/error/app_errors';
 import { debugLog } from '../../../core/log';
 import { registry } from '../../../core/registry';
+import { orderHolder } from '../../../core/session/order_holder_port';
 import { PrintAction } from '../../../domain/entities/print_enums';
 import { showToast } from '../../../shared/utils/messages';
-import { MenuListController } from '../../menu';
 import { PrintController } from '../../print';
 import { MasterPos } from '../../till_sync';
 import { paymentSlots } from '../services/payment_slots';
@@ -141,7 +141,7 @@ export async function rePrintKot(
  * lines sent to the displays after the order went up, so the displays get the backend's order id.
  */
 export async function prePaidKitchen(orderId: string): Promise<void> {
-  const menu = registry.getOrCreate(MenuListController);
+  const menu = orderHolder();
   const print = registry.getOrCreate(PrintController);
   await print.printKOT(`prepaid-${orderId}-${now()}`);
   const notSent = (reason: string) =>

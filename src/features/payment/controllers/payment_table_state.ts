@@ -12,6 +12,7 @@ import { AppController } from '../../../core/lifecycle/app_controller';
 import { OpenOrderScreens } from '../../../core/lifecycle/open_order_screens';
 import { NetworkGate } from '../../../core/network/network_gate';
 import { registry } from '../../../core/registry';
+import { type OrderHolder, orderHolder } from '../../../core/session/order_holder_port';
 import { isNoSettlementTillType } from '../../../core/session/session';
 import type { CallerScreen } from '../../../core/ui/notifier';
 import { PaymentSummary } from '../../../domain/entities/payment_summary';
@@ -19,7 +20,6 @@ import { showToast } from '../../../shared/utils/messages';
 import { fixedText, round2 } from '../../../shared/utils/money';
 import { VoucherController } from '../../accounts';
 import { DayAutoCycleService } from '../../cashup';
-import { MenuListController } from '../../menu';
 import { OrderSyncService } from '../../order';
 import { PrintController } from '../../print';
 import type { VoucherSelection } from '../services/payment_dispatch_service';
@@ -121,7 +121,7 @@ export class PaymentTableState {
   /** The on-screen receipt handed to every tender. */
   readonly receiptKey: object = {};
   readonly paymentController: PaymentController;
-  readonly menuController: MenuListController;
+  readonly menuController: OrderHolder;
   readonly printController: PrintController;
   readonly voucherController: VoucherController;
   /** The tabs, keypad, split shares and Items ticks of this visit. */
@@ -142,7 +142,7 @@ export class PaymentTableState {
     readonly views: PaymentScreenViews,
   ) {
     this.paymentController = registry.getOrCreate(PaymentController);
-    this.menuController = registry.getOrCreate(MenuListController);
+    this.menuController = orderHolder();
     this.printController = registry.getOrCreate(PrintController);
     this.voucherController = registry.getOrCreate(VoucherController);
     this.tabs = new PaymentTabs(this.paymentController, {

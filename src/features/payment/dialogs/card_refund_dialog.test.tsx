@@ -1,6 +1,7 @@
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { runInAction } from 'mobx';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { wireHolder } from '../../../../test/support/wire_only';
 import { registry } from '../../../core/registry';
 import { rootNavigator } from '../../../core/ui/navigator';
 import { resetUiForTests } from '../../../core/ui/reset';
@@ -12,6 +13,9 @@ import { type RefundSteps, SektorRefundRun, WindcaveRefundRun } from '../service
 import { PaymentGatewayService } from '../services/payment_gateway_service';
 import { showCardRefundDialog } from './card_refund_dialog';
 import { showRefundSuccessDialog } from './refund_success_dialog';
+
+// The code under test reaches the current-order holder through its port.
+wireHolder();
 
 const TABLET = [1280, 800] as const;
 const PHONE = [390, 844] as const;

@@ -1,17 +1,16 @@
 /** The "Cash Change" dialog: how much to hand back to the customer. A tap outside does not close it. */
 
-import { registry } from '../../../core/registry';
+import { orderHolder } from '../../../core/session/order_holder_port';
 import { type BuildContext, navigatorKey } from '../../../core/ui/navigator';
 import { AppDialog } from '../../../shared/utils/app_dialog';
 import { twoDecimalText } from '../../../shared/utils/money';
-import { MenuListController } from '../../menu';
 
 export async function showCashChangeDialog(
   context: BuildContext | null,
   amount: number,
   onOk?: () => void,
 ): Promise<void> {
-  const currency = registry.getOrCreate(MenuListController).currencySymbol;
+  const currency = orderHolder().currencySymbol;
   const navigator = context?.navigator ?? navigatorKey.currentState;
   await AppDialog.show(
     <p data-testid="cash-change-text">{`Return ${currency}${twoDecimalText(amount)} to customer`}</p>,

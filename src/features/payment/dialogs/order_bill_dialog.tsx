@@ -7,7 +7,7 @@ import { ignoreFailure } from '../../../core/async/ignore_failure';
 import { Icon } from '../../../core/ui/icon';
 import { screenMetrics } from '../../../core/ui/screen_metrics';
 import { PrintAction } from '../../../domain/entities/print_enums';
-import { serveTypeText } from '../../menu';
+import { serveTypeText } from '../../../domain/entities/serve_type';
 import { billLine, orderBillRows } from '../controllers/bill_panel';
 import type { PaymentTableState } from '../controllers/payment_table_state';
 import { BillRows } from '../widgets/bill_rows';

@@ -1,5 +1,6 @@
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { wireHolder } from '../../../../test/support/wire_only';
 import { overrideClockForTests, resetClockForTests } from '../../../core/clock';
 import { Constant } from '../../../core/constants/constant';
 import { closeTill, freshTillDb } from '../../../core/database/testing/test_database';
@@ -20,6 +21,9 @@ import { MenuListController } from '../../menu/controllers/menu_list_controller'
 import { PAYMENT_LOG_PAGE, PaymentLogController } from '../controllers/payment_log_controller';
 import { PaymentLogService, type PaymentLogValues } from '../services/payment_log_service';
 import { PaymentLogScreen, paymentLogDuration } from './payment_log_screen';
+
+// The code under test reaches the current-order holder through its port.
+wireHolder();
 
 let clock = 1_800_000_000_000;
 

@@ -8,6 +8,7 @@ import { observer } from 'mobx-react-lite';
 import { type ReactNode, type UIEvent, useEffect, useState } from 'react';
 import { AppErrors, ErrorSeverity } from '../../../core/error/app_errors';
 import { registry } from '../../../core/registry';
+import { orderHolder } from '../../../core/session/order_holder_port';
 import { Icon } from '../../../core/ui/icon';
 import { navigatorKey } from '../../../core/ui/navigator';
 import { PaymentGateway, PaymentLogStatusFilter } from '../../../domain/entities/payment_log_enums';
@@ -17,7 +18,6 @@ import { Button, IconButton, Spinner } from '../../../shared/widgets/kit/buttons
 import { ByLayout } from '../../../shared/widgets/kit/layout';
 import { EmptyState } from '../../../shared/widgets/kit/states';
 import { useLogSearch } from '../../../shared/widgets/log_browser';
-import { MenuListController } from '../../menu';
 import { PaymentLogController } from '../controllers/payment_log_controller';
 import { showPaymentLogDetailDialog } from '../widgets/payment_log_detail_dialog';
 import { PaymentStatusBadge, PaymentSyncBadge, ReloadButton } from '../widgets/payment_status_badge';
@@ -156,7 +156,7 @@ export const PaymentLogScreen = observer(function PaymentLogScreen({
 }): ReactNode {
   const [controller] = useState(() => new PaymentLogController());
   const search = useLogSearch((text) => read(controller.setSearch(text)), SEARCH_DEBOUNCE_MS);
-  const symbol = registry.getOrCreate(MenuListController).currencySymbol;
+  const symbol = orderHolder().currencySymbol;
 
   useEffect(() => {
     registry.put(controller, { as: PaymentLogController });

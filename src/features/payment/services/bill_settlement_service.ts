@@ -7,11 +7,11 @@ import { now } from '../../../core/clock';
 import { DatabaseHelper } from '../../../core/database/database_helper';
 import { textOr } from '../../../core/database/orders/order_values';
 import { writeTenderRows } from '../../../core/database/orders/settlement_writes';
+import type { OrderHolder } from '../../../core/session/order_holder_port';
 import { Session } from '../../../core/session/session';
 import { PaymentCheckResult } from '../../../domain/entities/card_device_settings';
 import { OrderTender } from '../../../domain/entities/current_order';
 import { PaymentTenderLine } from '../../../domain/entities/payment_summary';
-import type { MenuListController } from '../../menu';
 import type { DiscountController } from './discount_controller';
 import type { PaymentState } from './payment_state';
 import { PaymentTab } from './payment_tab';
@@ -27,7 +27,7 @@ export function sectionOf(paymentIndex: PaymentTab): 'Split' | 'Item' | 'Partial
 export class BillSettlementService {
   constructor(
     private readonly state: PaymentState,
-    private readonly menu: MenuListController,
+    private readonly menu: OrderHolder,
     private readonly discounts: DiscountController,
   ) {}
 

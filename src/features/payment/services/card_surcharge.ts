@@ -4,12 +4,12 @@
  * carries it.
  */
 import { registry } from '../../../core/registry';
-import { MenuListController } from '../../menu';
+import { registeredOrderHolder } from '../../../core/session/order_holder_port';
 import { PaymentController } from '../controllers/payment_controller';
 
 export function cardSurchargeFor(orderId: string): number {
   const payment = registry.maybeFind(PaymentController);
-  const menu = registry.maybeFind(MenuListController);
+  const menu = registeredOrderHolder();
   if (!payment || !menu || orderId === '' || menu.orderId !== orderId) return 0;
   return payment.cardSurchargeAmount;
 }

@@ -1,5 +1,6 @@
 import { runInAction } from 'mobx';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { wireHolder } from '../../../../test/support/wire_only';
 import type { Values } from '../../../core/database/connection';
 import { pendingOpenOrderIds } from '../../../core/database/orders/outbox_queries';
 import { writeTenderRows } from '../../../core/database/orders/settlement_writes';
@@ -21,6 +22,9 @@ import { PaymentRecoveryService } from './payment_recovery_service';
 import { paymentSlots } from './payment_slots';
 import { PaymentTab } from './payment_tab';
 import { PostSettlementNavigator } from './post_settlement_navigator';
+
+// The code under test reaches the current-order holder through its port.
+wireHolder();
 
 let navigator: NavigatorState;
 

@@ -9,12 +9,12 @@ import type { DatabaseExecutor } from '../../../core/database/connection';
 import { DatabaseHelper } from '../../../core/database/database_helper';
 import { numberOr, textOr, textOrNull } from '../../../core/database/orders/order_values';
 import { hasSettlement } from '../../../core/database/orders/settlement_writes';
+import type { OrderHolder } from '../../../core/session/order_holder_port';
 import { ComplementaryHead } from '../../../domain/entities/complementary_head';
 import { NO_COUPON } from '../../../domain/entities/coupon_details';
 import { StoredCoupon } from '../../../domain/entities/coupon_scope';
 import { showToast } from '../../../shared/utils/messages';
 import { round2 } from '../../../shared/utils/money';
-import type { MenuListController } from '../../menu';
 import { CouponCard, CouponRules } from './coupon_rules';
 import { paymentSlots } from './payment_slots';
 import type { PaymentPatch, PaymentState } from './payment_state';
@@ -36,7 +36,7 @@ function minimumText(value: number): string {
 export class DiscountController {
   constructor(
     private readonly state: PaymentState,
-    private readonly menu: MenuListController,
+    private readonly menu: OrderHolder,
     private readonly balance: PaymentBalance,
   ) {}
 

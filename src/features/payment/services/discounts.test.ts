@@ -1,5 +1,6 @@
 import { runInAction } from 'mobx';
 import { afterEach, describe, expect, it } from 'vitest';
+import { wireHolder } from '../../../../test/support/wire_only';
 import { overrideClockForTests, resetClockForTests } from '../../../core/clock';
 import { writeTenderRows } from '../../../core/database/orders/settlement_writes';
 import { orderRow, rowsOf } from '../../../core/database/orders/test_support';
@@ -12,6 +13,9 @@ import {
   tenderRow,
 } from '../testing/settlement_scene';
 import { AppliedDiscountPercentStore } from './applied_discount_percent_store';
+
+// The code under test reaches the current-order holder through its port.
+wireHolder();
 
 afterEach(async () => {
   resetClockForTests();

@@ -14,11 +14,11 @@ import { stampUploadedLines } from '../../../core/database/orders/settlement_wri
 import { AppErrors, ErrorSeverity } from '../../../core/error/app_errors';
 import { OpenOrderScreens } from '../../../core/lifecycle/open_order_screens';
 import { debugLog } from '../../../core/log';
+import type { OrderHolder } from '../../../core/session/order_holder_port';
 import { notifier } from '../../../core/ui/notifier';
 import { CLOSED_ORDER_STATUSES, isClosed } from '../../../domain/entities/order_status';
 import { showToast } from '../../../shared/utils/messages';
 import { round2, twoDecimalText } from '../../../shared/utils/money';
-import type { MenuListController } from '../../menu';
 import { drainFinishedOrders } from '../../order';
 import { MasterPos } from '../../till_sync';
 import type { BillSettlementService } from './bill_settlement_service';
@@ -81,7 +81,7 @@ export class OrderSettlementService {
 
   constructor(
     private readonly state: PaymentState,
-    private readonly menu: MenuListController,
+    private readonly menu: OrderHolder,
     private readonly bills: BillSettlementService,
   ) {}
 

@@ -7,10 +7,10 @@
 import { randomInt } from '../../../core/clock';
 import { DatabaseHelper } from '../../../core/database/database_helper';
 import { textOr } from '../../../core/database/orders/order_values';
+import type { OrderHolder } from '../../../core/session/order_holder_port';
 import { type CallerScreen, notifier } from '../../../core/ui/notifier';
 import { showToast } from '../../../shared/utils/messages';
 import { round2 } from '../../../shared/utils/money';
-import type { MenuListController } from '../../menu';
 import type { DiscountController } from './discount_controller';
 import type { PaymentRecordService } from './payment_record_service';
 import { paymentSlots } from './payment_slots';
@@ -44,7 +44,7 @@ export class PaymentDispatchService {
   private busy = false;
   constructor(
     private readonly state: PaymentState,
-    private readonly menu: MenuListController,
+    private readonly menu: OrderHolder,
     private readonly record: PaymentRecordService,
     private readonly discounts: DiscountController,
     private readonly totals: PaymentCartTotalsService,
@@ -58,7 +58,7 @@ export class PaymentDispatchService {
   paymentFunction(
     paymentType: string,
     voucher: VoucherSelection | null,
-    menu: MenuListController,
+    menu: OrderHolder,
     isAccountPayment: boolean,
   ): void {
     void this.runPaymentDispatch(paymentType, voucher, menu, isAccountPayment);
@@ -119,7 +119,7 @@ export class PaymentDispatchService {
   async runPaymentDispatch(
     paymentType: string,
     voucher: VoucherSelection | null,
-    menu: MenuListController,
+    menu: OrderHolder,
     isAccountPayment: boolean,
     options: TenderOptions = {},
   ): Promise<void> {
@@ -135,7 +135,7 @@ export class PaymentDispatchService {
   private async dispatch(
     paymentType: string,
     voucher: VoucherSelection | null,
-    menu: MenuListController,
+    menu: OrderHolder,
     isAccountPayment: boolean,
     options: TenderOptions,
   ): Promise<void> {
@@ -187,7 +187,7 @@ export class PaymentDispatchService {
   private async accountTender(
     paymentType: string,
     voucher: VoucherSelection | null,
-    menu: MenuListController,
+    menu: OrderHolder,
     isAccountPayment: boolean,
     balance: number,
     mode: PaymentTab,

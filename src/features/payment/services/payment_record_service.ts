@@ -11,12 +11,12 @@ import { now } from '../../../core/clock';
 import { DatabaseHelper } from '../../../core/database/database_helper';
 import { numberOr, textOr } from '../../../core/database/orders/order_values';
 import type { SettlementRowValues } from '../../../core/database/orders/settlement_writes';
+import type { OrderHolder } from '../../../core/session/order_holder_port';
 import { Session } from '../../../core/session/session';
 import { OrderTender } from '../../../domain/entities/current_order';
 import { PaymentTenderLine } from '../../../domain/entities/payment_summary';
 import { showToast } from '../../../shared/utils/messages';
 import { convertToPaisa } from '../../../shared/utils/money';
-import type { MenuListController } from '../../menu';
 import { sectionOf } from './bill_settlement_service';
 import { CashRoundingService } from './cash_rounding_service';
 import type { DiscountController } from './discount_controller';
@@ -65,7 +65,7 @@ export class PaymentRecordService {
 
   constructor(
     private readonly state: PaymentState,
-    private readonly menu: MenuListController,
+    private readonly menu: OrderHolder,
     private readonly settlement: OrderSettlementService,
     private readonly discounts: DiscountController,
     private readonly balance: PaymentBalance,

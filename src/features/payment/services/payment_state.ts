@@ -10,6 +10,7 @@ import type { DatabaseExecutor } from '../../../core/database/connection';
 import { DatabaseHelper } from '../../../core/database/database_helper';
 import { numberOr, textOr } from '../../../core/database/orders/order_values';
 import { AppErrors, ErrorSeverity } from '../../../core/error/app_errors';
+import type { OrderHolder } from '../../../core/session/order_holder_port';
 import { Session } from '../../../core/session/session';
 import { DeviceItem } from '../../../domain/entities/card_device_settings';
 import type { ComplementaryHead } from '../../../domain/entities/complementary_head';
@@ -17,7 +18,6 @@ import type { StoredCoupon } from '../../../domain/entities/coupon_scope';
 import { PaymentSummary } from '../../../domain/entities/payment_summary';
 import { isJsonObject, parseJson } from '../../../domain/entities/record';
 import { round2, subdivisionOr100 } from '../../../shared/utils/money';
-import type { MenuListController } from '../../menu';
 import type { AdyenRequest } from './adyen_request';
 import type { CouponCard } from './coupon_rules';
 import { PaymentTab } from './payment_tab';
@@ -173,7 +173,7 @@ export class PaymentState {
   /** The on-screen receipt view the bill printer renders, passed by the last cash tender. */
   receiptKey: unknown = null;
 
-  constructor(readonly menuListController: MenuListController) {
+  constructor(readonly menuListController: OrderHolder) {
     makeObservable(this, {
       paymentIndex: observable,
       splitValue: observable,

@@ -3,11 +3,10 @@
  * over it, or a fresh quick order on the menu screen; and the "Cash Change" dialog.
  */
 import { debugLog } from '../../../core/log';
-import { registry } from '../../../core/registry';
+import { type OrderHolder, orderHolder } from '../../../core/session/order_holder_port';
 import { type CallerScreen, notifier } from '../../../core/ui/notifier';
 import { PageRoute } from '../../../core/ui/route';
 import { screenRoute } from '../../../core/ui/screens';
-import { MenuListController } from '../../menu';
 import { paymentSlots } from './payment_slots';
 import type { PaymentState } from './payment_state';
 import { PostSettlementScreen, PostSettlementScreens } from './post_settlement_screen';
@@ -17,7 +16,7 @@ const all = () => false;
 const LOADER_MS = 1500;
 
 /** Empties the cart holder before a fresh quick order opens. */
-function clearCart(menu: MenuListController): void {
+function clearCart(menu: OrderHolder): void {
   menu.assign({
     cartList: [],
     miscItemsAdded: [],
@@ -69,7 +68,7 @@ export const PostSettlementNavigator = {
     if (target === PostSettlementScreen.pin) {
       void navigator.push(screenRoute('WelcomeScreen'));
     } else if (target === PostSettlementScreen.menu) {
-      clearCart(registry.getOrCreate(MenuListController));
+      clearCart(orderHolder());
       void navigator.push(quickOrderRoute());
     }
     const change = payment.cashChange;
@@ -88,7 +87,7 @@ export const PostSettlementNavigator = {
   async afterNoSettlementPlace(context: CallerScreen | null): Promise<void> {
     const navigator = notifier();
     if (!navigator.isShowing(context)) return;
-    const menu = registry.getOrCreate(MenuListController);
+    const menu = orderHolder();
     let target = PostSettlementScreens.current();
     if (target === PostSettlementScreen.menu)
       target = await quickOrderTarget(() => menu.availableOrderTypes().length > 0);

@@ -1,6 +1,5 @@
 /** The restaurant's choice of screen after a settlement: home, the lock screen, or a fresh quick order. */
-import { registry } from '../../../core/registry';
-import { MenuListController } from '../../menu';
+import { orderHolder } from '../../../core/session/order_holder_port';
 
 export enum PostSettlementScreen {
   home = 'home',
@@ -17,7 +16,7 @@ export const PostSettlementScreens = {
   },
 
   current(): PostSettlementScreen {
-    const menu = registry.getOrCreate(MenuListController);
+    const menu = orderHolder();
     return PostSettlementScreens.resolve(menu.restaurantDetail?.postSettlementScreen);
   },
 };

@@ -8,9 +8,9 @@ import { DatabaseHelper } from '../../../core/database/database_helper';
 import { DISCOUNT_COLUMNS } from '../../../core/database/orders/order_snapshots';
 import { chunks, marks, numberOr, textOr } from '../../../core/database/orders/order_values';
 import { settlementRowsOf } from '../../../core/database/orders/settlement_writes';
+import type { OrderHolder } from '../../../core/session/order_holder_port';
 import { OrderTender } from '../../../domain/entities/current_order';
 import { PaymentSummary, PaymentTenderLine } from '../../../domain/entities/payment_summary';
-import type { MenuListController } from '../../menu';
 import { readTaxBreakdown } from '../../order';
 import { AppliedDiscountPercentStore } from './applied_discount_percent_store';
 import type { CartLine, PaymentPatch, PaymentState } from './payment_state';
@@ -62,7 +62,7 @@ export class RemainingAmountService {
 
   constructor(
     private readonly state: PaymentState,
-    private readonly menu: MenuListController,
+    private readonly menu: OrderHolder,
   ) {}
 
   /**

@@ -1,6 +1,7 @@
 import { runInAction } from 'mobx';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { portTraffic } from '../../../../test/support/port_traffic';
+import { wireHolder } from '../../../../test/support/wire_only';
 import { slots } from '../../../core/registry/slots';
 import { PaymentRecoveryRepository } from '../../../data/repositories/payment_recovery_repository';
 import {
@@ -12,6 +13,9 @@ import {
 import { paymentSlots } from './payment_slots';
 import { PaymentTab } from './payment_tab';
 import { SettleTender } from './settle_tender';
+
+// The code under test reaches the current-order holder through its port.
+wireHolder();
 
 afterEach(closeSettlementScene);
 

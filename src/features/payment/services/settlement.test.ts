@@ -1,5 +1,6 @@
 import { runInAction } from 'mobx';
 import { afterEach, describe, expect, it } from 'vitest';
+import { wireHolder } from '../../../../test/support/wire_only';
 import { writeTenderRows } from '../../../core/database/orders/settlement_writes';
 import { orderRow } from '../../../core/database/orders/test_support';
 import {
@@ -10,6 +11,9 @@ import {
   tenderRows,
 } from '../testing/settlement_scene';
 import { PaymentTab } from './payment_tab';
+
+// The code under test reaches the current-order holder through its port.
+wireHolder();
 
 afterEach(closeSettlementScene);
 

@@ -2,8 +2,8 @@
 import { DatabaseHelper } from '../../../core/database/database_helper';
 import { AppErrors, ErrorSeverity } from '../../../core/error/app_errors';
 import { debugLog } from '../../../core/log';
+import type { OrderHolder } from '../../../core/session/order_holder_port';
 import { showToast } from '../../../shared/utils/messages';
-import type { MenuListController } from '../../menu';
 import type { PaymentRecordService } from './payment_record_service';
 import type { PaymentState } from './payment_state';
 import { PaymentTab } from './payment_tab';
@@ -11,7 +11,7 @@ import { PaymentTab } from './payment_tab';
 export class ThirdPartySettleService {
   constructor(
     private readonly state: PaymentState,
-    private readonly menu: MenuListController,
+    private readonly menu: OrderHolder,
     private readonly record: PaymentRecordService,
   ) {}
 

@@ -5,6 +5,7 @@
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { runInAction } from 'mobx';
 import { afterEach, beforeEach, expect } from 'vitest';
+import { wireHolder } from '../../../../test/support/wire_only';
 import { Constant } from '../../../core/constants/constant';
 import { appRouteObserver } from '../../../core/lifecycle/app_route_observer';
 import { slots } from '../../../core/registry/slots';
@@ -25,6 +26,9 @@ import type { PaymentTableArgs } from '../controllers/payment_table_state';
 import { paymentRoute } from '../screens/PaymentScreen';
 import { paymentScreenViews } from '../screens/payment_screen_views';
 import { closeSettlementScene, type SettlementScene, settlementScene } from './settlement_scene';
+
+// The code under test reaches the current-order holder through its port.
+wireHolder();
 
 export const ORDER_ARGS: PaymentTableArgs = { isAccountPayment: false, accountAmount: 0, undoSettle: false };
 export const TABLET = [1280, 800] as const;

@@ -4,6 +4,7 @@
  */
 import { runInAction } from 'mobx';
 import { vi } from 'vitest';
+import { wireHolder } from '../../../../test/support/wire_only';
 import type { Database, Values } from '../../../core/database/connection';
 import type { SettlementRowValues } from '../../../core/database/orders/settlement_writes';
 import { addLine, addOrderRow, closeOrderDb, freshOrderDb } from '../../../core/database/orders/test_support';
@@ -17,6 +18,9 @@ import { SharedPref } from '../../../shared/utils/shared_pref';
 import { MenuListController } from '../../menu/controllers/menu_list_controller';
 import { PaymentController } from '../controllers/payment_controller';
 import { type KdsNotSent, paymentSlots, type SettlementBill } from '../services/payment_slots';
+
+// The code under test reaches the current-order holder through its port.
+wireHolder();
 
 export interface SettlementScene {
   db: Database;

@@ -1,6 +1,7 @@
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { runInAction } from 'mobx';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { wireHolder } from '../../../../test/support/wire_only';
 import { overrideClockForTests, resetClockForTests } from '../../../core/clock';
 import type { Row } from '../../../core/database/connection';
 import { registry } from '../../../core/registry';
@@ -18,6 +19,9 @@ import { paymentSlots } from '../services/payment_slots';
 import { couponFixture } from '../testing/coupon_fixture';
 import { CouponPanel } from './coupon_panel';
 import { LivePaymentSummaryPanel, PaymentSummaryPanel } from './payment_summary_panel';
+
+// The code under test reaches the current-order holder through its port.
+wireHolder();
 
 const TABLET = [1280, 800] as const;
 const PHONE = [390, 844] as const;

@@ -6,6 +6,7 @@
 import { observer } from 'mobx-react-lite';
 import type { CSSProperties, ReactNode } from 'react';
 import { registry } from '../../../core/registry';
+import { orderHolder } from '../../../core/session/order_holder_port';
 import type { IconName } from '../../../core/ui/icon';
 import { Icon } from '../../../core/ui/icon';
 import {
@@ -18,7 +19,6 @@ import { showToast } from '../../../shared/utils/messages';
 import { fixedText } from '../../../shared/utils/money';
 import { ByLayout } from '../../../shared/widgets/kit/layout';
 import { type ChipTone, StatusChip } from '../../../shared/widgets/kit/surfaces';
-import { MenuListController } from '../../menu';
 import { PaymentController } from '../controllers/payment_controller';
 import { paymentSlots } from '../services/payment_slots';
 import './payment.css';
@@ -189,7 +189,7 @@ export const LivePaymentSummaryPanel = observer(function LivePaymentSummaryPanel
   fill?: boolean;
 }) {
   const payment = registry.getOrCreate(PaymentController);
-  const menu = registry.getOrCreate(MenuListController);
+  const menu = orderHolder();
   const summary = payment.paymentSummary;
   const orderId = menu.orderId;
   if (payment.isAccountFlow || !summary.belongsTo(orderId)) return <div className="pay-summary__none" />;

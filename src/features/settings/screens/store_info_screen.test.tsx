@@ -1,6 +1,7 @@
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { runInAction } from 'mobx';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { wireHolder } from '../../../../test/support/wire_only';
 import { Constant } from '../../../core/constants/constant';
 import { DatabaseHelper } from '../../../core/database/database_helper';
 import { NetworkGate } from '../../../core/network/network_gate';
@@ -23,6 +24,9 @@ import { LoginController } from '../../auth/controllers/login_controller';
 import { drawerEmployeesSlot } from '../../auth/services/drawer_access';
 import { storeServiceSlots } from '../widgets/store_services';
 import { StoreInfoScreen } from './store_info_screen';
+
+// The code under test reaches the current-order holder through its port.
+wireHolder();
 
 /** No machine behind the screen: preferences in memory, no network, no LAN address. */
 function quietPlatform(): Platform {

@@ -1,5 +1,6 @@
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { wireHolder } from '../../../../test/support/wire_only';
 import type { Database, Row, Values } from '../../../core/database/connection';
 import { closeOrderDb, freshOrderDb } from '../../../core/database/orders/test_support';
 import { AppErrors } from '../../../core/error/app_errors';
@@ -15,6 +16,9 @@ import { RestaurentDetailModel } from '../../../domain/entities/restaurent_detai
 import { MenuListController, menuListSlots } from '../../menu/controllers/menu_list_controller';
 import { canMergeOrder, isThirdPartyOrder, orderLabel } from '../../order/services/order_merge_service';
 import { MergeOrderDialog } from './merge_order_dialog';
+
+// The code under test reaches the current-order holder through its port.
+wireHolder();
 
 let db: Database;
 let effects: string[];

@@ -11,6 +11,7 @@ import type { ReactNode } from 'react';
 import type { Row } from '../../../core/database/connection';
 import { AppErrors, ErrorSeverity } from '../../../core/error/app_errors';
 import { registry } from '../../../core/registry';
+import { orderHolder } from '../../../core/session/order_holder_port';
 import { Icon } from '../../../core/ui/icon';
 import { type BuildContext, navigatorKey } from '../../../core/ui/navigator';
 import { screenMetrics } from '../../../core/ui/screen_metrics';
@@ -206,7 +207,7 @@ interface MergeFollowUp {
 export const MergeOrderDialog = Object.freeze({
   /** Checks the source, loads the candidates and opens the dialog; returns when it has closed. */
   async show(context: BuildContext, source: Row, home: () => Promise<void> = reloadHome): Promise<void> {
-    const settings = registry.getOrCreate(MenuListController).restaurantDetail;
+    const settings = orderHolder().restaurantDetail;
     const opening = await openMerge(source, settings);
     if (!opening.ok) {
       if (opening.message) showToast(opening.message, { severity: 'warning' });

@@ -1,6 +1,7 @@
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { runInAction } from 'mobx';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { wireHolder } from '../../../../test/support/wire_only';
 import type { Database } from '../../../core/database/connection';
 import { closeOrderDb, freshOrderDb } from '../../../core/database/orders/test_support';
 import { registry } from '../../../core/registry';
@@ -19,6 +20,9 @@ import { PrintController } from '../../print/controllers/print_controller';
 import { homeSlots } from '../controllers/home_slots';
 import { TableController } from '../controllers/table_controller';
 import { OrderDeleteService } from './order_delete_dialog';
+
+// The code under test reaches the current-order holder through its port.
+wireHolder();
 
 let db: Database;
 /** What happened, in order, as the deletion's parts saw it. */

@@ -9,12 +9,16 @@ import { useState } from 'react';
 import { DatabaseHelper } from '../../../core/database/database_helper';
 import { debugLog } from '../../../core/log';
 import { registry } from '../../../core/registry';
+import {
+  type OrderHolder,
+  orderHolder,
+  registeredOrderHolder,
+} from '../../../core/session/order_holder_port';
 import { showDialog } from '../../../core/ui/dialogs';
 import { type BuildContext, navigatorKey } from '../../../core/ui/navigator';
 import { showCommonPOSDialog } from '../../../shared/utils/app_dialog';
 import { showToast } from '../../../shared/utils/messages';
 import { Button, Spinner } from '../../../shared/widgets/kit/buttons';
-import { MenuListController } from '../../menu';
 import { confirmOrderDelete, type OrderDeleteDeps } from '../../order';
 import { MasterPos } from '../../till_sync';
 import { homeSlots } from '../controllers/home_slots';
@@ -27,7 +31,7 @@ const MIN_BUSY_MS = 250;
 
 /** The deletion as the app runs it. */
 function appDeps(): OrderDeleteDeps {
-  const menu = registry.getOrCreate(MenuListController);
+  const menu = orderHolder();
   return {
     closeOrder: (orderId, cancelNote) =>
       homeSlots.orderClosing.get().closeDeleted(orderId, 'CancelByPos', cancelNote),
@@ -66,7 +70,7 @@ function appDeps(): OrderDeleteDeps {
 
 interface DeleteDialogProps {
   title: string;
-  note: MenuListController['cancellationNoteInput'];
+  note: OrderHolder['cancellationNoteInput'];
   busy: { value: boolean; set(value: boolean): void };
   onCancel(): void;
   onOk(): void;
@@ -136,7 +140,8 @@ export const OrderDeleteService = Object.freeze({
   ): Promise<boolean> {
     if (orderId === '') return Promise.resolve(false);
     const removeFromList = options.removeFromList ?? false;
-    const menu = registry.find(MenuListController);
+    const menu = registeredOrderHolder();
+    if (!menu) throw new Error('MenuListController is not registered');
     const note = menu.cancellationNoteInput;
     note.clear();
     debugLog(TAG, `orderId=${orderId}`);

@@ -17,7 +17,7 @@ import {
 } from '../../../../core/database/orders/line_moves';
 import { uuidV4 } from '../../../../core/database/orders/order_values';
 import type { OrderLine } from '../../../../domain/entities/current_order';
-import { MenuListController } from '../../../menu';
+import { isPlacedLine } from '../../../../domain/entities/placed_line';
 import { readCartBack } from '../cart_loader_service';
 import { paidState, refusedAsPaid, storeChangeOf, tendersOf, tendersRead } from './line_checks';
 import type { CommandContext, CommandEffect, CommandResult, OrderCommand } from './order_command';
@@ -37,7 +37,7 @@ export class MoveLine implements OrderCommand<'moved' | 'paid for'> {
       sourceOrderId: holder.orderId,
       targetOrderId: this.targetOrderId,
       line: row,
-      placed: MenuListController.isPlacedItem(row),
+      placed: isPlacedLine(row),
       item: movedLineItem(row, uuidV4(), stamp),
       pricesIncludeTax: holder.restaurantDetail.showItemPriceWithTax === true,
     };

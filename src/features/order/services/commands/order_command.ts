@@ -7,11 +7,12 @@
 import type { Database } from '../../../../core/database/connection';
 import type { KdsLogAction, MenuListController, PlacedOrder } from '../../../menu';
 import type { StoreChange } from '../order_store';
+import type { CommandHolder } from './command_holder';
 
 /** What a command reads its inputs from: the database and the holder of the current order. */
 export interface CommandContext {
   readonly db: Database;
-  readonly holder: MenuListController;
+  readonly holder: CommandHolder;
 }
 
 /**

@@ -9,7 +9,8 @@ import { DatabaseHelper } from '../../../../core/database/database_helper';
 import { AppErrors, ErrorSeverity } from '../../../../core/error/app_errors';
 import { debugLog } from '../../../../core/log';
 import { showToast, showToast1 } from '../../../../shared/utils/messages';
-import { type MenuListController, menuListSlots, type PaymentHolder } from '../../../menu';
+import { menuListSlots, type PaymentHolder } from '../../../menu';
+import type { CommandHolder } from './command_holder';
 import type { CommandEffect, CommandResult, OrderCommand } from './order_command';
 
 function report(error: unknown, context: string): void {
@@ -17,7 +18,7 @@ function report(error: unknown, context: string): void {
 }
 
 /** Runs one effect; its failure is reported, never thrown to the command or the next effect. */
-async function start(holder: MenuListController, effect: CommandEffect): Promise<void> {
+async function start(holder: CommandHolder, effect: CommandEffect): Promise<void> {
   try {
     switch (effect.kind) {
       case 'kitchenDisplay':
@@ -48,7 +49,7 @@ async function start(holder: MenuListController, effect: CommandEffect): Promise
 }
 
 /** Starts the effects one after the other, in their order; resolves once all have run. */
-function startAll(holder: MenuListController, effects: readonly CommandEffect[]): Promise<void> {
+function startAll(holder: CommandHolder, effects: readonly CommandEffect[]): Promise<void> {
   const [first, ...rest] = effects;
   if (!first) return Promise.resolve();
   // The first starts at once, so that its first request goes out with the commit's answer.
@@ -56,7 +57,7 @@ function startAll(holder: MenuListController, effects: readonly CommandEffect[])
 }
 
 /** Takes a command's result into the holder: its lines and totals, serial number and titles. */
-function apply(holder: MenuListController, result: CommandResult<unknown>): void {
+function apply(holder: CommandHolder, result: CommandResult<unknown>): void {
   const change = result.change;
   if (change) {
     holder.store.apply(change);
@@ -84,12 +85,12 @@ function apply(holder: MenuListController, result: CommandResult<unknown>): void
 
 export const OrderCommands = {
   /** Runs `command` on the current order; resolves with its value once its result is applied. */
-  async run<V>(holder: MenuListController, command: OrderCommand<V>): Promise<V> {
+  async run<V>(holder: CommandHolder, command: OrderCommand<V>): Promise<V> {
     return (await OrderCommands.result(holder, command)).value;
   },
 
   /** `run`, resolving with the whole result: what the benchmarks print of a command. */
-  async result<V>(holder: MenuListController, command: OrderCommand<V>): Promise<CommandResult<V>> {
+  async result<V>(holder: CommandHolder, command: OrderCommand<V>): Promise<CommandResult<V>> {
     return (await OrderCommands.followed(holder, command)).result;
   },
 
@@ -98,7 +99,7 @@ export const OrderCommands = {
    * screen that stays on show and keeps its buttons off until then.
    */
   async followed<V>(
-    holder: MenuListController,
+    holder: CommandHolder,
     command: OrderCommand<V>,
   ): Promise<{ result: CommandResult<V>; effectsRun: Promise<void> }> {
     const db = await DatabaseHelper.instance.database;

@@ -10,9 +10,10 @@ import { shownTotalStatement } from '../../../../core/database/orders/order_tota
 import { chunks, marks } from '../../../../core/database/orders/order_values';
 import { rowTextOrEmpty as text } from '../../../../domain/entities/audit_row';
 import type { SqlStatement } from '../../../../platform/sqlite';
-import type { MenuListController, PlacedOrder } from '../../../menu';
+import type { PlacedOrder } from '../../../menu';
 import { readCartBack } from '../cart_loader_service';
 import type { CartRow } from '../order_store';
+import type { CommandHolder } from './command_holder';
 import { storeChangeOf } from './line_checks';
 import type { CommandContext, CommandResult, OrderCommand } from './order_command';
 
@@ -37,7 +38,7 @@ function punchStatements(lines: readonly CartRow[], stamp: string): SqlStatement
 }
 
 /** What the kitchen step and the sync read of the holder, taken as the write commits. */
-function placedOrder(holder: MenuListController, lines: readonly CartRow[], movedTo: ReadonlySet<string>) {
+function placedOrder(holder: CommandHolder, lines: readonly CartRow[], movedTo: ReadonlySet<string>) {
   const placed: PlacedOrder = {
     orderId: holder.orderId,
     lines: lines.map((line) => ({ ...line })),

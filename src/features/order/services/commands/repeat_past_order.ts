@@ -13,7 +13,6 @@ import { numberOr, uuidV4 } from '../../../../core/database/orders/order_values'
 import { debugLog } from '../../../../core/log';
 import type { CustomerOrderModel, Item } from '../../../../domain/entities/customer_order_model';
 import { LineVariation } from '../../../../domain/entities/line_variation';
-import type { MenuListController } from '../../../menu';
 import { readCartBack } from '../cart_loader_service';
 import {
   menuItemColumns,
@@ -25,6 +24,7 @@ import {
   uuidsOfList,
 } from '../menu_line_values';
 import { ItemVariationSelection } from '../variation_selection';
+import type { CommandHolder } from './command_holder';
 import { storeChangeOf } from './line_checks';
 import type { CommandContext, CommandResult, OrderCommand } from './order_command';
 
@@ -108,7 +108,7 @@ interface OrderValues {
 }
 
 function lineOf(
-  menu: MenuListController,
+  menu: CommandHolder,
   order: OrderValues,
   item: Item,
   row: Row,

@@ -1,0 +1,37 @@
+/**
+ * The app-wide holder of the current order, the signed-in employee and the restaurant settings,
+ * as the features below the menu use it: the members they read and write, and nothing of the
+ * menu itself. The wiring fills the port with the menu's holder, so these features share the one
+ * instance every screen uses without importing the menu.
+ */
+import type { BackgroundOrderDocument, NoOrderDocument } from '../../domain/entities/order_upload_document';
+import type { RestaurentDetailModel } from '../../domain/entities/restaurent_detail_model';
+import type { CurrentCart } from '../database/orders/order_context';
+import { slots } from '../registry/slots';
+
+export interface SessionHolder extends CurrentCart {
+  /** The restaurant's settings as the last sync or unlock loaded them. */
+  restaurantDetail: RestaurentDetailModel;
+  /** The employee who unlocked the till, and their name. */
+  employeeUuid: string;
+  employeeName: string;
+  /** The upload document of one local order, as the other tills receive it. */
+  syncConstructOrderJson1(orderId: string): Promise<BackgroundOrderDocument | NoOrderDocument>;
+}
+
+export const holderSlots = {
+  /** The registered holder, made and registered when absent. */
+  holder: slots.required<() => SessionHolder>('session.holder'),
+  /** The registered holder, or null while none was made. */
+  registeredHolder: slots.required<() => SessionHolder | null>('session.registeredHolder'),
+};
+
+/** The one holder, made on first use: every caller gets the same instance. */
+export function sessionHolder(): SessionHolder {
+  return holderSlots.holder.get()();
+}
+
+/** The holder when one was made already; null before. */
+export function registeredSessionHolder(): SessionHolder | null {
+  return holderSlots.registeredHolder.get()();
+}
