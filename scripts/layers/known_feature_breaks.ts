@@ -36,7 +36,6 @@ export const KNOWN_FEATURE_BREAKS: KnownFeatureBreaks = {
     'item_dialogs -> menu',
     'item_dialogs -> order',
     'item_dialogs -> tables',
-    'kds -> menu',
     'kds -> print',
     'kds -> sync',
     'menu -> accounts',

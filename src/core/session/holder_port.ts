@@ -14,6 +14,8 @@ export interface SessionHolder extends CurrentCart {
   /** The employee who unlocked the till, and their name. */
   employeeUuid: string;
   employeeName: string;
+  /** Addresses of the kitchen displays found on the LAN. */
+  kdsDevices: string[];
   /** The upload document of one local order, as the other tills receive it. */
   syncConstructOrderJson1(orderId: string): Promise<Record<string, unknown>>;
 }
