@@ -57,7 +57,6 @@ export const KNOWN_FEATURE_BREAKS: KnownFeatureBreaks = {
     'payment -> print',
     'payment -> sync',
     'print -> accounts',
-    'print -> menu',
     'print -> payment',
     'print -> settings',
     'print -> sync',

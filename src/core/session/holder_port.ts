@@ -16,6 +16,22 @@ export interface SessionHolder extends CurrentCart {
   employeeName: string;
   /** Addresses of the kitchen displays found on the LAN. */
   kdsDevices: string[];
+  /** Address of the printer flagged as default; empty when none is. */
+  defaultPrinterIp: string;
+  currencySymbol: string;
+  /** The opened order and what its tickets head with. */
+  orderId: string;
+  /** "DineIn", "TakeAway", "HomeDelivery" or "Quick Order". */
+  orderType: string;
+  customerName: string;
+  mobileNumber: string;
+  tokenNumber: string;
+  /** The display name of the delivery provider whose order is taken; empty for none. */
+  thirdPartyProviderName: string;
+  /** The opened order's cart lines, by their columns. */
+  readonly cartList: readonly Record<string, unknown>[];
+  /** Reads the opened order's cart lines again. */
+  fetchCartData(): Promise<void>;
   /** The upload document of one local order, as the other tills receive it. */
   syncConstructOrderJson1(orderId: string): Promise<Record<string, unknown>>;
 }

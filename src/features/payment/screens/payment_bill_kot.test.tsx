@@ -2,6 +2,7 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { runInAction } from 'mobx';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { wireHolder } from '../../../../test/support/wire_only';
 import { rootNavigator } from '../../../core/ui/navigator';
 import { PrintController } from '../../print/controllers/print_controller';
 import {
@@ -13,6 +14,9 @@ import {
 import { groupByPunchAt, kotTiming, prePaidKitchen } from '../controllers/payment_kot';
 import { openPaymentScreen, paymentScreenHooks, tap } from '../testing/payment_screen_scene';
 import type { SettlementScene } from '../testing/settlement_scene';
+
+// The code under test reaches the current-order holder through its port.
+wireHolder();
 
 paymentScreenHooks();
 const savedKot = { ...kotTiming };

@@ -6,7 +6,7 @@
 import { action, makeObservable, observable, observableRef, runInAction } from 'mobx';
 import { now } from '../../../core/clock';
 import { AppErrors, ErrorSeverity } from '../../../core/error/app_errors';
-import { registry } from '../../../core/registry';
+import { registeredSessionHolder } from '../../../core/session/holder_port';
 import {
   type HistoryPrinter,
   HistoryStatusGroup,
@@ -15,7 +15,6 @@ import {
 } from '../../../data/repositories/print_job_repository';
 import type { HistoryPrintKind } from '../../../domain/entities/print_enums';
 import { type PrintHistoryCursor, PrintHistoryFilter } from '../../../domain/entities/printer_health';
-import { MenuListController } from '../../menu';
 
 /** The time filter of the print log. */
 export class HistoryTimeRange {
@@ -86,7 +85,7 @@ export class PrinterHistoryController {
   }
 
   get showInvoiceNumber(): boolean {
-    return registry.maybeFind(MenuListController)?.restaurantDetail?.showYearInvoiceNumber === true;
+    return registeredSessionHolder()?.restaurantDetail?.showYearInvoiceNumber === true;
   }
 
   get isFiltered(): boolean {
