@@ -30,7 +30,6 @@ export const KNOWN_FEATURE_BREAKS: KnownFeatureBreaks = {
     'accounts -> payment',
     'accounts -> print',
     'accounts -> sync',
-    'cashup -> menu',
     'cashup -> print',
     'cashup -> sync',
     'item_dialogs -> menu',

@@ -19,6 +19,8 @@ export interface SessionHolder extends CurrentCart {
   /** Address of the printer flagged as default; empty when none is. */
   defaultPrinterIp: string;
   currencySymbol: string;
+  /** This till's device type; lower-cased "nosettlement" marks a captain till. */
+  tillType: string;
   /** The opened order and what its tickets head with. */
   orderId: string;
   /** "DineIn", "TakeAway", "HomeDelivery" or "Quick Order". */

@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { runInAction } from 'mobx';
 import { describe, expect, it } from 'vitest';
+import { wireHolder } from '../../../../test/support/wire_only';
 import { DatabaseHelper } from '../../../core/database/database_helper';
 import { slots } from '../../../core/registry/slots';
 import { rootNavigator } from '../../../core/ui/navigator';
@@ -22,6 +23,9 @@ import {
   tap,
 } from '../testing/payment_screen_scene';
 import { type SettlementScene, tenderRows } from '../testing/settlement_scene';
+
+// The code under test reaches the current-order holder through its port.
+wireHolder();
 
 paymentScreenHooks();
 
