@@ -34,6 +34,8 @@ export interface SessionHolder extends CurrentCart {
   readonly cartList: readonly Record<string, unknown>[];
   /** Reads the opened order's cart lines again. */
   fetchCartData(): Promise<void>;
+  /** Reads the currency symbol of the stored menu again. */
+  loadCurrencySymbol(): Promise<void>;
   /** The upload document of one local order, as the other tills receive it. */
   syncConstructOrderJson1(orderId: string): Promise<Record<string, unknown>>;
 }
