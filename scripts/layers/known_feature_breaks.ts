@@ -26,7 +26,6 @@ export const KNOWN_FEATURE_BREAKS: KnownFeatureBreaks = {
   ],
   // A feature edge on a circle of features: importing feature -> imported feature.
   cyclicEdges: [
-    'accounts -> menu',
     'accounts -> payment',
     'accounts -> print',
     'accounts -> sync',

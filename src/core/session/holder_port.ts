@@ -30,8 +30,14 @@ export interface SessionHolder extends CurrentCart {
   tokenNumber: string;
   /** The display name of the delivery provider whose order is taken; empty for none. */
   thirdPartyProviderName: string;
-  /** The opened order's cart lines, by their columns. */
-  readonly cartList: readonly Record<string, unknown>[];
+  /** The opened order's serial number; 0 while it has none. */
+  orderSno: number;
+  /** The opened order's cart lines, by their columns, and their tax and surcharge totals. */
+  cartList: readonly Record<string, unknown>[];
+  cartTaxTotal: number;
+  cartSurchargeTotal: number;
+  /** Assigns the given fields in one step for the views. */
+  assign(patch: Partial<Pick<SessionHolder, CartField>>): void;
   /** Reads the opened order's cart lines again. */
   fetchCartData(): Promise<void>;
   /** Reads the currency symbol of the stored menu again. */
@@ -39,6 +45,9 @@ export interface SessionHolder extends CurrentCart {
   /** The upload document of one local order, as the other tills receive it. */
   syncConstructOrderJson1(orderId: string): Promise<Record<string, unknown>>;
 }
+
+/** The cart's fields a caller may put back in one step. */
+type CartField = 'cartList' | 'cartTaxTotal' | 'cartSurchargeTotal' | 'orderSno';
 
 export const holderSlots = {
   /** The registered holder, made and registered when absent. */

@@ -1,5 +1,6 @@
 import { runInAction } from 'mobx';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { wireHolder } from '../../../../test/support/wire_only';
 import { overrideClockForTests } from '../../../core/clock';
 import type { Database } from '../../../core/database/connection';
 import { closeTill, freshTillDb } from '../../../core/database/testing/test_database';
@@ -14,6 +15,9 @@ import { PostSettlementNavigator } from '../../payment/services/post_settlement_
 import { insertAccount, providedByAccounts } from '../testing/account_fixture';
 import { AccountScreenState, type ChargeFigures } from './account_screen_state';
 import { VoucherController } from './voucher_controller';
+
+// The code under test reaches the current-order holder through its port.
+wireHolder();
 
 const NOW = 1_800_000_000_000;
 let db: Database;

@@ -1,5 +1,6 @@
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { wireHolder } from '../../../../test/support/wire_only';
 import { ignoreFailure } from '../../../core/async/ignore_failure';
 import type { Database } from '../../../core/database/connection';
 import { closeTill, freshTillDb } from '../../../core/database/testing/test_database';
@@ -13,6 +14,9 @@ import { SharedPref } from '../../../shared/utils/shared_pref';
 import { MenuListController } from '../../menu/controllers/menu_list_controller';
 import { AccountAutoApproveSetting } from '../services/account_auto_approve_setting';
 import { AccountsScreen } from './AccountsScreen';
+
+// The code under test reaches the current-order holder through its port.
+wireHolder();
 
 let db: Database;
 

@@ -1,5 +1,6 @@
 import { runInAction } from 'mobx';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { wireHolder } from '../../../../test/support/wire_only';
 import { overrideClockForTests } from '../../../core/clock';
 import type { Database } from '../../../core/database/connection';
 import { closeTill, freshTillDb } from '../../../core/database/testing/test_database';
@@ -17,6 +18,9 @@ import type { PrintQueue } from '../../print/builders/print_slots';
 import { printSlots } from '../../print/builders/print_slots';
 import { insertAccount, providedByAccounts } from '../testing/account_fixture';
 import { ACCOUNT_PAYMENT_ROUTE, AccountTransactionService } from './account_transaction_service';
+
+// The code under test reaches the current-order holder through its port.
+wireHolder();
 
 const NOW = 1_800_000_000_000;
 let db: Database;
