@@ -65,7 +65,6 @@ export const KNOWN_FEATURE_BREAKS: KnownFeatureBreaks = {
     'tables -> cashup',
     'tables -> item_dialogs',
     'tables -> kds',
-    'tables -> menu',
     'tables -> order',
     'tables -> sync',
   ],

@@ -6,12 +6,14 @@ import { registry } from '../core/registry';
 import { provide, type Registration } from '../core/registry/slots';
 import { holderSlots } from '../core/session/holder_port';
 import { MenuListController } from '../features/menu/controllers/menu_list_controller';
+import { tablesHolderSlots } from '../features/tables/controllers/tables_holder';
 
 export const holderRegistration: Registration = {
   name: 'holder',
   provides: [
     provide(holderSlots.holder, () => registry.getOrCreate(MenuListController)),
     provide(holderSlots.registeredHolder, () => registry.maybeFind(MenuListController)),
+    provide(tablesHolderSlots.holder, () => registry.getOrCreate(MenuListController)),
   ],
   requires: [],
 };

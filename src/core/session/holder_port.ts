@@ -47,7 +47,7 @@ export interface SessionHolder extends CurrentCart {
 }
 
 /** The cart's fields a caller may put back in one step. */
-type CartField = 'cartList' | 'cartTaxTotal' | 'cartSurchargeTotal' | 'orderSno';
+export type CartField = 'cartList' | 'cartTaxTotal' | 'cartSurchargeTotal' | 'orderSno';
 
 export const holderSlots = {
   /** The registered holder, made and registered when absent. */
