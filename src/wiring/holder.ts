@@ -7,6 +7,7 @@ import { provide, type Registration } from '../core/registry/slots';
 import { holderSlots } from '../core/session/holder_port';
 import { orderHolderPortSlots } from '../core/session/order_holder_port';
 import { MenuListController } from '../features/menu/controllers/menu_list_controller';
+import { tablesHolderSlots } from '../features/tables/controllers/tables_holder';
 
 export const holderRegistration: Registration = {
   name: 'holder',
@@ -15,6 +16,7 @@ export const holderRegistration: Registration = {
     provide(holderSlots.registeredHolder, () => registry.maybeFind(MenuListController)),
     provide(orderHolderPortSlots.holder, () => registry.getOrCreate(MenuListController)),
     provide(orderHolderPortSlots.registeredHolder, () => registry.maybeFind(MenuListController)),
+    provide(tablesHolderSlots.holder, () => registry.getOrCreate(MenuListController)),
   ],
   requires: [],
 };

@@ -1,6 +1,7 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { runInAction } from 'mobx';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { wireHolder } from '../../test/support/wire_only';
 import { registry } from '../core/registry';
 import type { Slot } from '../core/registry/slots';
 import { navigatorKey, rootNavigator } from '../core/ui/navigator';
@@ -14,6 +15,9 @@ import { CustomerController } from '../features/customer/controllers/customer_co
 import { MenuListController } from '../features/menu/controllers/menu_list_controller';
 import { menuScreenSlots } from '../features/menu/controllers/menu_screen_state';
 import { menuScreensRegistration } from './menu_screens';
+
+// The code under test reaches the current-order holder through its port.
+wireHolder();
 
 function provided<T>(slot: Slot<T>): T {
   const provision = menuScreensRegistration.provides.find((entry) => entry.slot === slot);

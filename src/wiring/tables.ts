@@ -16,6 +16,7 @@ import { paymentSlots } from '../features/payment/services/payment_slots';
 import { syncSlots } from '../features/sync/services/sync_slots';
 import { homeSlots } from '../features/tables/controllers/home_slots';
 import { TableController } from '../features/tables/controllers/table_controller';
+import { tablesHolderSlots } from '../features/tables/controllers/tables_holder';
 import { CustomerRequestService } from '../features/tables/services/customer_request_service';
 import { drawerSlots } from '../shared/widgets/drawer';
 import { later, lazyModule } from './lazy_module';
@@ -44,9 +45,20 @@ const HomeScreen = lazyView(() =>
   ),
 );
 
+// The capture dialog's repeat runs the order's command, whose code the dialog loads with its own.
+const orderCode = lazyModule(() => import('../features/order'));
+
 export const tablesRegistration: Registration = {
   name: 'tables',
   provides: [
+    provide(
+      tablesHolderSlots.repeatPastOrder,
+      later(
+        orderCode,
+        (m) => (request) =>
+          m.OrderCommands.run(registry.getOrCreate(MenuListController), new m.RepeatPastOrder(request)),
+      ),
+    ),
     provide(
       appControllerSlots.reloadHome,
       later(tablesCode, (m) => m.reloadHomeAfterOrderEvent),

@@ -31,9 +31,15 @@ export function wireOnly(registrations: readonly Registration[], ...configure: (
   return slots.compose(fresh);
 }
 
-/** Wires only the port through which the features below the menu reach the current-order holder. */
+/**
+ * Wires only the ports through which the features below the menu reach the current-order holder,
+ * for a test that composes nothing else; the records keep the reporter the test gave them.
+ */
 export function wireHolder(): Composition {
-  return wireOnly([]);
+  printMissingSlotReads();
+  if (wired.has(holderRegistration.name)) return { provided: new Map(), missing: [] };
+  wired.add(holderRegistration.name);
+  return slots.compose([holderRegistration]);
 }
 
 let watching = false;

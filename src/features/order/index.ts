@@ -29,6 +29,7 @@ export { NetGst } from './services/net_gst';
 export { OrderCalculationsService } from './services/order_calculations_service';
 export { confirmOrderDelete, type OrderDeleteDeps } from './services/order_delete_steps';
 export {
+  canMergeOrder,
   lineKey,
   type MergeCandidate,
   openMerge,

@@ -1,7 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { Session } from '../../../src/core/session/session';
 import { HomeController } from '../../../src/features/tables/controllers/home_controller';
+import { wireHolder } from '../../support/wire_only';
 import { tillForEachTest } from './support';
+
+// The code under test reaches the current-order holder through its port.
+wireHolder();
 
 const till = tillForEachTest({ database: true });
 const CHECK = '/pos/v1/restaurant-employee/check-device-is-active/d1a2b3c4-0001-4a00-8000-000000000001';

@@ -37,7 +37,11 @@ import {
 } from '../../../src/features/payment/testing/payment_screen_scene';
 import { type SettlementScene, tenderRows } from '../../../src/features/payment/testing/settlement_scene';
 import { MasterRelay } from '../../../src/features/till_sync/master_relay';
+import { wireHolder } from '../../support/wire_only';
 import { quietShell } from '../backend_client/support';
+
+// The code under test reaches the current-order holder through its port.
+wireHolder();
 
 // Terminal conversations wait for real polls: give the screen's lookups time on a busy machine.
 configure({ asyncUtilTimeout: 5_000 });

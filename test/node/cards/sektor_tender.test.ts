@@ -19,7 +19,11 @@ import {
   tap,
 } from '../../../src/features/payment/testing/payment_screen_scene';
 import { type SettlementScene, tenderRows } from '../../../src/features/payment/testing/settlement_scene';
+import { wireHolder } from '../../support/wire_only';
 import { logRow } from './support';
+
+// The code under test reaches the current-order holder through its port.
+wireHolder();
 
 // Terminal conversations wait for real polls: give the screen's lookups time on a busy machine.
 configure({ asyncUtilTimeout: 8_000 });

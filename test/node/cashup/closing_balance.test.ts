@@ -15,8 +15,12 @@ import { MenuListController } from '../../../src/features/menu/controllers/menu_
 import { ORDER_ID, storeOrder } from '../../../src/features/order/builders/test_support';
 import { OrderUploads } from '../../../src/features/order/services/order_uploads';
 import { tenderRow } from '../../../src/features/payment/testing/settlement_scene';
+import { wireHolder } from '../../support/wire_only';
 import { mountNavigator } from '../backend_client/support';
 import { uploadTillForEachTest } from '../order_upload/support';
+
+// The code under test reaches the current-order holder through its port.
+wireHolder();
 
 const till = uploadTillForEachTest();
 const EMP = 'e0000001-aaaa-4bbb-8ccc-000000000001';

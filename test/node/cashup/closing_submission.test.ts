@@ -14,7 +14,11 @@ import {
 import { CashUpController } from '../../../src/features/cashup/controllers/cash_up_controller';
 import { CashUpState } from '../../../src/features/cashup/controllers/cash_up_state';
 import { MenuListController } from '../../../src/features/menu/controllers/menu_list_controller';
+import { wireHolder } from '../../support/wire_only';
 import { mountNavigator, tillForEachTest } from '../backend_client/support';
+
+// The code under test reaches the current-order holder through its port.
+wireHolder();
 
 const till = tillForEachTest();
 const EMP = 'e0000001-aaaa-4bbb-8ccc-000000000001';

@@ -14,7 +14,11 @@ import { DayCycleRules } from '../../../src/features/cashup/services/day_cycle_r
 import { DayStateService } from '../../../src/features/cashup/services/day_state_service';
 import { MenuListController } from '../../../src/features/menu/controllers/menu_list_controller';
 import { LocalZone } from '../../../src/shared/utils/local_time';
+import { wireHolder } from '../../support/wire_only';
 import { mountNavigator, tillForEachTest } from '../backend_client/support';
+
+// The code under test reaches the current-order holder through its port.
+wireHolder();
 
 const till = tillForEachTest();
 const EMP = 'e0000001-aaaa-4bbb-8ccc-000000000001';

@@ -5,7 +5,11 @@ import { AppErrors } from '../../../src/core/error/app_errors';
 import { registry } from '../../../src/core/registry';
 import { KdsDeviceProbe, KdsHealth, KdsReachability } from '../../../src/features/kds/services/kds_health';
 import { MenuListController } from '../../../src/features/menu/controllers/menu_list_controller';
+import { wireHolder } from '../../support/wire_only';
 import { kdsTill } from './support';
+
+// The code under test reaches the current-order holder through its port.
+wireHolder();
 
 let displays: FakeKds[];
 

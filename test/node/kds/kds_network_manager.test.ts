@@ -11,7 +11,11 @@ import { KDSNetworkManager } from '../../../src/features/kds/services/kds_networ
 import type { MenuListController } from '../../../src/features/menu/controllers/menu_list_controller';
 import { PrintController } from '../../../src/features/print/controllers/print_controller';
 import type { Platform } from '../../../src/platform/platform';
+import { wireHolder } from '../../support/wire_only';
 import { kdsTill, RESTAURANT, tillDb } from './support';
+
+// The code under test reaches the current-order holder through its port.
+wireHolder();
 
 const ORDER = 'a1b2c3d4-0000-4000-8000-000000000001';
 const CONTEXT: KdsSendContext = {

@@ -11,7 +11,11 @@ import { printSlots } from '../../../src/features/print/builders/print_slots';
 import { PrintController } from '../../../src/features/print/controllers/print_controller';
 import { PayloadRecorder } from '../../../src/features/print/services/payload_recorder';
 import { decodeEscPos, describeTicket } from '../../support/golden_tickets';
+import { wireHolder } from '../../support/wire_only';
 import { tillForEachTest } from '../backend_client/support';
+
+// The code under test reaches the current-order holder through its port.
+wireHolder();
 
 const till = tillForEachTest({ database: true });
 

@@ -16,7 +16,11 @@ import {
   TcpPrinterTransport,
   tcpPrinterConnection,
 } from '../../../src/features/print/workers/printer_transport';
+import { wireHolder } from '../../support/wire_only';
 import { kotRequest, manager, nodeNetwork, queueTillForEachTest, ticketFor } from './queue_support';
+
+// The code under test reaches the current-order holder through its port.
+wireHolder();
 
 const till = queueTillForEachTest();
 

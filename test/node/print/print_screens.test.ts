@@ -13,7 +13,11 @@ import { reasonOf } from '../../../src/features/print/dialogs/OrderPrintLogDialo
 import { OrderPrintLogService } from '../../../src/features/print/services/order_print_log_service';
 import { latencyBand, statusKindOf } from '../../../src/features/print/widgets/print_status';
 import { reprintMessage } from '../../../src/features/print/widgets/reprint_button';
+import { wireHolder } from '../../support/wire_only';
 import { kotRequest, manager, queueTillForEachTest, ticketFor } from './queue_support';
+
+// The code under test reaches the current-order holder through its port.
+wireHolder();
 
 const till = queueTillForEachTest();
 

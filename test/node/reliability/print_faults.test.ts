@@ -1,7 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { dropAfter } from '../../../sandbox/printer/fake_printer';
 import { Session } from '../../../src/core/session/session';
+import { wireHolder } from '../../support/wire_only';
 import { kotRequest, manager, queueTillForEachTest, ticketFor } from '../print/queue_support';
+
+// The code under test reaches the current-order holder through its port.
+wireHolder();
 
 const till = queueTillForEachTest();
 

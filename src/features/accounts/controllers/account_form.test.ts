@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { wireHolder } from '../../../../test/support/wire_only';
 import { overrideClockForTests } from '../../../core/clock';
 import type { Database, Row } from '../../../core/database/connection';
 import { closeTill, freshTillDb } from '../../../core/database/testing/test_database';
@@ -9,6 +10,9 @@ import { SharedPref } from '../../../shared/utils/shared_pref';
 import { AccountAutoApproveSetting } from '../services/account_auto_approve_setting';
 import { insertAccount } from '../testing/account_fixture';
 import { AccountForm, type AccountFormValues, accountFormErrors } from './account_form';
+
+// The code under test reaches the current-order holder through its port.
+wireHolder();
 
 const NOW = 1_800_000_000_000;
 let db: Database;

@@ -9,12 +9,12 @@ import { now } from '../../../core/clock';
 import type { DatabaseExecutor, Row } from '../../../core/database/connection';
 import { DatabaseHelper } from '../../../core/database/database_helper';
 import { registry } from '../../../core/registry';
+import { registeredSessionHolder } from '../../../core/session/holder_port';
 import { CustomerRepository } from '../../../data/repositories/customer_repository';
 import { AccountLogSource } from '../../../domain/entities/account_log';
 import { generateRandomHex, matchesEmailForm } from '../../../shared/utils/text_utils';
 import { LoginController } from '../../auth';
 import { CustomerController } from '../../customer';
-import { MenuListController } from '../../menu';
 import { AccountAutoApproveSetting } from '../services/account_auto_approve_setting';
 import { AccountLogService } from '../services/account_log_service';
 import { AccountStatus, accountNumber } from '../services/account_rules';
@@ -166,7 +166,7 @@ export class AccountForm {
 
   defaultIsd(): string {
     if (this.isdCodes.length > 0) return this.isdCodes[0] as string;
-    const country = registry.maybeFind(MenuListController)?.restaurantDetail.countryCode;
+    const country = registeredSessionHolder()?.restaurantDetail.countryCode;
     return country ? country : '+64';
   }
 

@@ -16,11 +16,11 @@ import type { Row } from '../../../core/database/connection';
 import { DatabaseHelper } from '../../../core/database/database_helper';
 import { AppErrors, ErrorSeverity } from '../../../core/error/app_errors';
 import { registry } from '../../../core/registry';
+import { type SessionHolder, sessionHolder } from '../../../core/session/holder_port';
 import type { CallerScreen } from '../../../core/ui/notifier';
 import { AccountLogSource } from '../../../domain/entities/account_log';
 import { showToast } from '../../../shared/utils/messages';
 import { fixedText, round2ViaText as round2 } from '../../../shared/utils/money';
-import { MenuListController } from '../../menu';
 import { AccountLogService, type StatusChange } from '../services/account_log_service';
 import { AccountOrderDetailService } from '../services/account_order_detail_service';
 import {
@@ -69,7 +69,7 @@ export class AccountScreenState {
   assigning = false;
   readonly voucher: VoucherController;
   readonly payment: AccountChargePayment;
-  readonly menu: MenuListController;
+  readonly menu: SessionHolder;
   /** The account dialog's fields, kept between openings. */
   readonly form = new AccountForm((message) => refuse(message));
   private revisionWatch: IReactionDisposer | null = null;
@@ -86,7 +86,7 @@ export class AccountScreenState {
   ) {
     this.voucher = registry.getOrCreate(VoucherController);
     this.payment = accountSlots.chargePayment.get()();
-    this.menu = registry.getOrCreate(MenuListController);
+    this.menu = sessionHolder();
     makeObservable(this, {
       selectedIndex: observable,
       lastPayment: observableRef,

@@ -4,7 +4,7 @@
  * or nothing when left. Only its own buttons close it.
  */
 import { type ReactNode, useState } from 'react';
-import { registry } from '../../../core/registry';
+import { sessionHolder } from '../../../core/session/holder_port';
 import { Session } from '../../../core/session/session';
 import { navigatorKey } from '../../../core/ui/navigator';
 import { fixedText } from '../../../shared/utils/money';
@@ -12,7 +12,6 @@ import { Button } from '../../../shared/widgets/kit/buttons';
 import { DialogFrame, showForcedDialog } from '../../../shared/widgets/kit/dialog_frame';
 import { ByLayout } from '../../../shared/widgets/kit/layout';
 import { Checkbox } from '../../../shared/widgets/kit/toggles';
-import { MenuListController } from '../../menu';
 import { AccountsSummaryData, SummaryRow } from '../services/accounts_summary';
 import { AccountsReportTicketPreview } from '../widgets/ticket_preview';
 import './accounts.css';
@@ -38,7 +37,7 @@ function ReportPrint({
     data.rows.filter((row) => selected.has(row.localAccountId)),
     data.filter,
   );
-  const symbol = registry.getOrCreate(MenuListController).currencySymbol;
+  const symbol = sessionHolder().currencySymbol;
   const toggle = (id: string) => {
     const next = new Set(selected);
     if (next.has(id)) next.delete(id);

@@ -1,5 +1,6 @@
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { wireHolder } from '../../../../test/support/wire_only';
 import type { Database } from '../../../core/database/connection';
 import { closeTill, freshTillDb } from '../../../core/database/testing/test_database';
 import { registry } from '../../../core/registry';
@@ -14,6 +15,9 @@ import { MenuListController } from '../../menu/controllers/menu_list_controller'
 import { type PrintQueue, printSlots } from '../../print/builders/print_slots';
 import { insertAccount } from '../testing/account_fixture';
 import { showStatementPrintDialog, statementPresets } from './statement_print_dialog';
+
+// The code under test reaches the current-order holder through its port.
+wireHolder();
 
 const DAY = 86_400_000;
 let db: Database;

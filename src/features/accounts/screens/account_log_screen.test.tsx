@@ -1,5 +1,6 @@
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { wireHolder } from '../../../../test/support/wire_only';
 import type { Database } from '../../../core/database/connection';
 import { closeTill, freshTillDb } from '../../../core/database/testing/test_database';
 import { AppErrors } from '../../../core/error/app_errors';
@@ -14,6 +15,9 @@ import { MenuListController } from '../../menu/controllers/menu_list_controller'
 import { AccountLogController } from '../controllers/account_log_controller';
 import { AccountLogService } from '../services/account_log_service';
 import { AccountLogScreen } from './account_log_screen';
+
+// The code under test reaches the current-order holder through its port.
+wireHolder();
 
 let db: Database;
 

@@ -5,7 +5,7 @@
  */
 import { observer } from 'mobx-react-lite';
 import type { ReactNode } from 'react';
-import { registry } from '../../../core/registry';
+import { sessionHolder } from '../../../core/session/holder_port';
 import { type AccountLog, AccountLogType } from '../../../domain/entities/account_log';
 import { SyncStatus } from '../../../domain/entities/print_enums';
 import { fixedText } from '../../../shared/utils/money';
@@ -23,7 +23,6 @@ import {
   useShownLogController,
 } from '../../../shared/widgets/log_browser';
 import { SyncStatusBadge } from '../../../shared/widgets/sync_status_badge';
-import { MenuListController } from '../../menu';
 import { AccountLogController } from '../controllers/account_log_controller';
 import {
   balanceText,
@@ -100,7 +99,7 @@ function PhoneCard({ entry, money }: { entry: AccountLog; money: Money }): React
 export const AccountLogScreen = observer(function AccountLogScreen(): ReactNode {
   const controller = useShownLogController(() => new AccountLogController(), AccountLogController);
   const search = useLogSearch((text) => void controller.setSearch(text));
-  const symbol = registry.getOrCreate(MenuListController).currencySymbol;
+  const symbol = sessionHolder().currencySymbol;
   const money: Money = (amount) => `${symbol}${fixedText(amount, 2)}`;
 
   const items = controller.items;

@@ -1,5 +1,6 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
+import { wireHolder } from '../../../../test/support/wire_only';
 import { registry } from '../../../core/registry';
 import { slots } from '../../../core/registry/slots';
 import { paymentSlots } from '../../payment/services/payment_slots';
@@ -14,6 +15,9 @@ import type { SettlementScene } from '../../payment/testing/settlement_scene';
 import { VoucherController } from '../controllers/voucher_controller';
 import { chargeOnRegisteredPayment, insertAccount, providedByAccounts } from '../testing/account_fixture';
 import { AccountsScreen } from './AccountsScreen';
+
+// The code under test reaches the current-order holder through its port.
+wireHolder();
 
 paymentScreenHooks();
 

@@ -1,5 +1,6 @@
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { wireHolder } from '../../../../test/support/wire_only';
 import type { Database } from '../../../core/database/connection';
 import { closeTill, freshTillDb } from '../../../core/database/testing/test_database';
 import { registry } from '../../../core/registry';
@@ -13,6 +14,9 @@ import { UiRoot } from '../../../core/ui/views';
 import { MenuListController } from '../../menu/controllers/menu_list_controller';
 import { type PrintQueue, printSlots } from '../../print/builders/print_slots';
 import { openAccountsReport } from './accounts_report_screen';
+
+// The code under test reaches the current-order holder through its port.
+wireHolder();
 
 let db: Database;
 let queued: { name: string }[];

@@ -8,6 +8,7 @@
 import { observer } from 'mobx-react-lite';
 import { type ReactNode, useEffect, useState } from 'react';
 import { registry } from '../../../core/registry';
+import { registeredSessionHolder } from '../../../core/session/holder_port';
 import { navigatorKey } from '../../../core/ui/navigator';
 import { PageRoute } from '../../../core/ui/route';
 import { formatDate } from '../../../shared/utils/date_format';
@@ -18,7 +19,6 @@ import { TextField } from '../../../shared/widgets/kit/fields';
 import { ByLayout } from '../../../shared/widgets/kit/layout';
 import { type ChipTone, StatusChip } from '../../../shared/widgets/kit/surfaces';
 import { LogChip, LogChipRow } from '../../../shared/widgets/log_browser';
-import { MenuListController } from '../../menu';
 import { PrintController } from '../../print';
 import { ACCOUNT_TYPES } from '../controllers/account_form';
 import { AccountsReportState, REPORT_PERIODS, type Sort } from '../controllers/accounts_report_state';
@@ -263,7 +263,7 @@ function AccountCell({ row }: { row: AccountsSummaryRow }): ReactNode {
 }
 
 const Report = observer(function Report({ state, phone }: { state: AccountsReportState; phone: boolean }) {
-  const symbol = registry.maybeFind(MenuListController)?.currencySymbol ?? '';
+  const symbol = registeredSessionHolder()?.currencySymbol ?? '';
   const money = (n: number) => `${symbol}${fixedText(n, 2)}`;
   const data = state.data;
   const { count, marker } = useDrawnRows(

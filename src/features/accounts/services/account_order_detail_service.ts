@@ -11,11 +11,11 @@ import { DatabaseHelper } from '../../../core/database/database_helper';
 import { AppErrors, ErrorSeverity } from '../../../core/error/app_errors';
 import { debugLog } from '../../../core/log';
 import { registry } from '../../../core/registry';
+import { sessionHolder } from '../../../core/session/holder_port';
 import { notifier } from '../../../core/ui/notifier';
 import { HistoryApi } from '../../../data/api/other_apis';
 import { OrderDetailModel } from '../../../domain/entities/order_dtail_model';
 import { isJsonObject, type JsonValue, jsonNumberValue, textForm } from '../../../domain/entities/record';
-import { MenuListController } from '../../menu';
 import { PrintController } from '../../print';
 import { accountSlots } from './account_slots';
 
@@ -282,7 +282,7 @@ export class AccountOrderDetailService {
   /** Prints the bill of a server order through the history bill. */
   async printBill(order: OrderDetailModel): Promise<void> {
     const history = accountSlots.historyBill.get();
-    const menu = registry.getOrCreate(MenuListController);
+    const menu = sessionHolder();
     await this.withPrintStateRestored(async () => {
       history.showServerOrder(order, paymentModeOf(order));
       menu.cartList = [];
@@ -295,7 +295,7 @@ export class AccountOrderDetailService {
     const history = accountSlots.historyBill.get();
     const show = await history.localOrder(orderId);
     if (!show) return false;
-    registry.getOrCreate(MenuListController);
+    sessionHolder();
     await this.withPrintStateRestored(async () => {
       await show();
       await this.print(orderId, history.shownDetail());
@@ -313,7 +313,7 @@ export class AccountOrderDetailService {
   /** Runs `action` and puts back the order-history and cart figures it may have changed, also when it fails. */
   private async withPrintStateRestored(action: () => Promise<void>): Promise<void> {
     const putBack = accountSlots.historyBill.get().keep();
-    const menu = registry.getOrCreate(MenuListController);
+    const menu = sessionHolder();
     const cart = {
       cartList: [...menu.cartList],
       cartTaxTotal: menu.cartTaxTotal,

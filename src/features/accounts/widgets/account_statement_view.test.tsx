@@ -1,5 +1,6 @@
 import { cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { wireHolder } from '../../../../test/support/wire_only';
 import type { Database } from '../../../core/database/connection';
 import { closeTill, freshTillDb } from '../../../core/database/testing/test_database';
 import { ApiResponse } from '../../../core/network/ApiResponse';
@@ -9,6 +10,9 @@ import { MenuListController } from '../../menu/controllers/menu_list_controller'
 import { AccountOrderDetailService } from '../services/account_order_detail_service';
 import { insertAccount } from '../testing/account_fixture';
 import { AccountStatementView } from './account_statement_view';
+
+// The code under test reaches the current-order holder through its port.
+wireHolder();
 
 const DAY = 86_400_000;
 let db: Database;

@@ -7,13 +7,13 @@
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { ignoreFailure } from '../../../core/async/ignore_failure';
 import { registry } from '../../../core/registry';
+import { sessionHolder } from '../../../core/session/holder_port';
 import { Icon } from '../../../core/ui/icon';
 import { screenMetrics } from '../../../core/ui/screen_metrics';
 import { formatDate } from '../../../shared/utils/date_format';
 import { showToast } from '../../../shared/utils/messages';
 import { fixedText, round2ViaText as round2 } from '../../../shared/utils/money';
 import { Spinner } from '../../../shared/widgets/kit/buttons';
-import { MenuListController } from '../../menu';
 import { PrintController } from '../../print';
 import { AccountOrderDetailService, toLocalItems } from '../services/account_order_detail_service';
 import {
@@ -135,7 +135,7 @@ async function printReceipt(localAccountId: string, entry: AccountStatementEntry
 const rowKey = (entry: AccountStatementEntry) =>
   entry.localAccountTransactionId || `${entry.createdOn}-${entry.orderID}-${entry.amount}`;
 
-const subdivision = () => registry.getOrCreate(MenuListController).unitSubdivision || 1;
+const subdivision = () => sessionHolder().unitSubdivision || 1;
 
 /** The lines of a charged order: stored here, else a copy held in memory, else none. */
 function itemsFor(entry: AccountStatementEntry, localItems: ReadonlyMap<string, Line[]>): Line[] | null {
@@ -199,8 +199,8 @@ function ItemsList({
   localItems: ReadonlyMap<string, Line[]>;
   money: Money;
 }): ReactNode {
-  const withTax = registry.getOrCreate(MenuListController).restaurantDetail.showItemPriceWithTax === true;
-  const symbol = registry.getOrCreate(MenuListController).currencySymbol;
+  const withTax = sessionHolder().restaurantDetail.showItemPriceWithTax === true;
+  const symbol = sessionHolder().currencySymbol;
   const [discount, surcharge] = adjustmentsFor(entry, localItems);
   return (
     <div className="accounts-statement__panel" data-testid="statement-items">
@@ -297,7 +297,7 @@ export function AccountStatementView({
   const [localItems, setLocalItems] = useState<ReadonlyMap<string, Line[]>>(new Map());
   const [expanded, setExpanded] = useState<string | null>(null);
   const generation = useRef(0);
-  const symbol = registry.getOrCreate(MenuListController).currencySymbol;
+  const symbol = sessionHolder().currencySymbol;
   const money = (n: number) => `${symbol}${fixedText(n, 2)}`;
   // biome-ignore lint/correctness/useExhaustiveDependencies: a new refreshTick (the screen reloaded the account) loads again
   useEffect(() => {

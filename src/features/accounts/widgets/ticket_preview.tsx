@@ -4,10 +4,9 @@
  * shop block, the amounts, "Adv" balances, "?" for what the printer cannot print).
  */
 import type { ReactNode } from 'react';
-import { registry } from '../../../core/registry';
+import { registeredSessionHolder } from '../../../core/session/holder_port';
 import { formatDate } from '../../../shared/utils/date_format';
 import { round2ViaText as round2 } from '../../../shared/utils/money';
-import { MenuListController } from '../../menu';
 import {
   type AccountSummaryData,
   AccountSummaryFigures,
@@ -27,8 +26,8 @@ const { money, ascii, balanceCell } = AccountTicketText;
 /** A cell of a row: its text, its twelfths of the width, whether it stands at the right. */
 export type PreviewCell = readonly [string, number, boolean?];
 
-const shop = () => ticketShopInfo(registry.maybeFind(MenuListController)?.restaurantDetail ?? null);
-const currency = () => registry.maybeFind(MenuListController)?.currencySymbol ?? '';
+const shop = () => ticketShopInfo(registeredSessionHolder()?.restaurantDetail ?? null);
+const currency = () => registeredSessionHolder()?.currencySymbol ?? '';
 const cashier = (name: string) => name.trim();
 
 export const TicketPreviewKit = {

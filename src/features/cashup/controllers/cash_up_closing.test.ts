@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { wireHolder } from '../../../../test/support/wire_only';
 import { registry } from '../../../core/registry';
 import { CashUpListModel } from '../../../domain/entities/cashup_day';
 import { CashUpModel, CashUpPaymentModeModel } from '../../../domain/entities/cashup_summary';
@@ -7,6 +8,9 @@ import { MenuListController } from '../../menu/controllers/menu_list_controller'
 import { closingBody, recalcAll, settlementMap } from './cash_up_closing';
 import { CashUpController } from './cash_up_controller';
 import { CashUpState } from './cash_up_state';
+
+// The code under test reaches the current-order holder through its port.
+wireHolder();
 
 let state: CashUpState;
 beforeEach(() => {

@@ -7,11 +7,11 @@
 import { action, makeObservable, observable, observableRef, runInAction } from 'mobx';
 import type { CallMarks } from '../../../core/network/call_marks';
 import { registry } from '../../../core/registry';
+import { sessionHolder } from '../../../core/session/holder_port';
 import type { CallerScreen } from '../../../core/ui/notifier';
 import type { CashUpListModel } from '../../../domain/entities/cashup_day';
 import { CashUpModel, type CashUpPaymentModeModel } from '../../../domain/entities/cashup_summary';
 import { round2ViaText } from '../../../shared/utils/money';
-import { MenuListController } from '../../menu';
 import { CashUpDataService, type EditedDay } from '../services/cash_up_data_service';
 import { CashUpSyncService } from '../services/cash_up_sync_service';
 import { CashUpTotalsExt, type ClosingEntries, type ClosingFigures } from '../services/closing_formulas';
@@ -86,10 +86,7 @@ export class CashUpController {
 
   /** The local day rows, made on first use. */
   get data(): CashUpDataService {
-    this.dataService ??= new CashUpDataService(
-      this,
-      () => registry.getOrCreate(MenuListController).unitSubdivision,
-    );
+    this.dataService ??= new CashUpDataService(this, () => sessionHolder().unitSubdivision);
     return this.dataService;
   }
 
@@ -138,9 +135,7 @@ export class CashUpController {
 
   /** The local half of the day's cash round-off: this till's cash orders since the opening. */
   getOfflineCashRoundOff(): Promise<number> {
-    return OfflineCashUpTotalsService.getOfflineCashRoundOff(
-      registry.getOrCreate(MenuListController).unitSubdivision,
-    );
+    return OfflineCashUpTotalsService.getOfflineCashRoundOff(sessionHolder().unitSubdivision);
   }
 
   /**

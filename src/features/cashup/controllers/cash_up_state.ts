@@ -11,6 +11,7 @@ import { AppErrors, ErrorSeverity } from '../../../core/error/app_errors';
 import { debugLog } from '../../../core/log';
 import { NetworkGate } from '../../../core/network/network_gate';
 import { registry } from '../../../core/registry';
+import { sessionHolder } from '../../../core/session/holder_port';
 import { type CallerScreen, notifier } from '../../../core/ui/notifier';
 import type { CashUpListModel } from '../../../domain/entities/cashup_day';
 import { CashUpModel, EmployeeDetail } from '../../../domain/entities/cashup_summary';
@@ -18,7 +19,6 @@ import { OrderSyncFailureKind } from '../../../domain/entities/order_sync_failur
 import { formatDate } from '../../../shared/utils/date_format';
 import { showToast, showToast1 } from '../../../shared/utils/messages';
 import { roundHalfAwayFromZero } from '../../../shared/utils/money';
-import { MenuListController } from '../../menu';
 import { PrintController } from '../../print';
 import { OrderSyncFailureLogService } from '../../sync';
 import { MasterRelay } from '../../till_sync';
@@ -72,7 +72,7 @@ export function canEditCashUp(row: CashUpListModel, at: number = now()): boolean
 }
 
 export class CashUpState {
-  readonly menuListController = registry.getOrCreate(MenuListController);
+  readonly menuListController = sessionHolder();
   readonly cashUpController = CashUpController.instance;
   isOnline: boolean | null = null;
   mounted = true;

@@ -1,5 +1,6 @@
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { wireHolder } from '../../../../test/support/wire_only';
 import { Constant } from '../../../core/constants/constant';
 import type { Database } from '../../../core/database/connection';
 import { closeTill, freshTillDb } from '../../../core/database/testing/test_database';
@@ -14,6 +15,9 @@ import {
 import { MenuListController } from '../../menu/controllers/menu_list_controller';
 import { CashUpLogController, shortId } from '../controllers/cash_up_log_controller';
 import { CashUpLogScreen } from './CashUpLogScreen';
+
+// The code under test reaches the current-order holder through its port.
+wireHolder();
 
 let db: Database;
 beforeEach(async () => {

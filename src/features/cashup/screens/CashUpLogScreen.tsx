@@ -5,13 +5,12 @@
  */
 import { observer } from 'mobx-react-lite';
 import type { ReactNode, UIEvent } from 'react';
-import { registry } from '../../../core/registry';
+import { sessionHolder } from '../../../core/session/holder_port';
 import { type CashUpLog, CashUpLogSyncStatus, CashUpLogType } from '../../../domain/entities/cashup_log';
 import { formatDate } from '../../../shared/utils/date_format';
 import { IconButton, Spinner } from '../../../shared/widgets/kit/buttons';
 import { EmptyState } from '../../../shared/widgets/kit/states';
 import { Card } from '../../../shared/widgets/kit/surfaces';
-import { MenuListController } from '../../menu';
 import { CashUpLogController, shortId } from '../controllers/cash_up_log_controller';
 import './cash_up.css';
 import { useShownLogController } from '../../../shared/widgets/log_browser';
@@ -84,7 +83,7 @@ export const CashUpLogScreen = observer(function CashUpLogScreen({
   embedded?: boolean;
 }): ReactNode {
   const controller = useShownLogController(() => new CashUpLogController(), CashUpLogController, false);
-  const symbol = registry.getOrCreate(MenuListController).currencySymbol;
+  const symbol = sessionHolder().currencySymbol;
 
   const onScroll = (event: UIEvent<HTMLDivElement>) => {
     const list = event.currentTarget;

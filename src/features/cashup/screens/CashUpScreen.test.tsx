@@ -1,5 +1,6 @@
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { wireHolder } from '../../../../test/support/wire_only';
 import { Constant } from '../../../core/constants/constant';
 import type { Database } from '../../../core/database/connection';
 import { closeTill, freshTillDb } from '../../../core/database/testing/test_database';
@@ -22,6 +23,9 @@ import { canEditCashUp, forcedTimeText, formatTime, openingBalanceText } from '.
 import { DayAutoCycleService } from '../services/day_auto_cycle_service';
 import { DayStateService } from '../services/day_state_service';
 import { CashUpScreen } from './CashUpScreen';
+
+// The code under test reaches the current-order holder through its port.
+wireHolder();
 
 let db: Database;
 let drawerPulses = 0;

@@ -1,10 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { wireHolder } from '../../../../test/support/wire_only';
 import type { Database } from '../../../core/database/connection';
 import { closeTill, freshTillDb } from '../../../core/database/testing/test_database';
 import { registry } from '../../../core/registry';
 import { CashUpModel, SaleTotalMap } from '../../../domain/entities/cashup_summary';
 import { MenuListController } from '../../menu/controllers/menu_list_controller';
 import { CashUpController } from '../controllers/cash_up_controller';
+
+// The code under test reaches the current-order holder through its port.
+wireHolder();
 
 let db: Database;
 let controller: CashUpController;

@@ -12,7 +12,7 @@ import { decimalOf, wholeNumberOf } from '../../../core/database/cashup/day_valu
 import { DatabaseHelper } from '../../../core/database/database_helper';
 import { AppErrors, ErrorSeverity } from '../../../core/error/app_errors';
 import type { CallMarks } from '../../../core/network/call_marks';
-import { registry } from '../../../core/registry';
+import { sessionHolder } from '../../../core/session/holder_port';
 import type { CallerScreen } from '../../../core/ui/notifier';
 import { CashUpRepository } from '../../../data/repositories/cash_up_repository';
 import { type CashUpListModel, cashUpListModelFromJson } from '../../../domain/entities/cashup_day';
@@ -20,7 +20,6 @@ import { CashUpModel, CashUpPaymentModeModel } from '../../../domain/entities/ca
 import { isJsonObject, toJsonText } from '../../../domain/entities/record/json';
 import { showToast } from '../../../shared/utils/messages';
 import { round2ViaText, roundHalfAwayFromZero, subdivisionOr100 } from '../../../shared/utils/money';
-import { MenuListController } from '../../menu';
 import type { CashUpDataService } from './cash_up_data_service';
 import { CashUpDayMarker } from './cash_up_day_marker';
 import { CashUpDaySync } from './cash_up_day_sync';
@@ -40,7 +39,7 @@ export interface CashUpSyncOwner {
   resolveCashRoundOff(options: { serverAmount?: number }): Promise<void>;
 }
 
-const menu = () => registry.getOrCreate(MenuListController);
+const menu = () => sessionHolder();
 const failed = (message: string) => showToast(message, { severity: 'error' });
 
 export class CashUpSyncService {

@@ -13,14 +13,13 @@ import { DatabaseHelper } from '../../../core/database/database_helper';
 import { AppErrors, ErrorSeverity } from '../../../core/error/app_errors';
 import { debugLog } from '../../../core/log';
 import { type AppLifecycleState, observePageLifecycle } from '../../../core/network/push_receiver';
-import { registry } from '../../../core/registry';
+import { sessionHolder } from '../../../core/session/holder_port';
 import { Session } from '../../../core/session/session';
 import { notifier } from '../../../core/ui/notifier';
 import { CashUpRepository } from '../../../data/repositories/cash_up_repository';
 import { cashUpListModelFromJson } from '../../../domain/entities/cashup_day';
 import { toJsonText } from '../../../domain/entities/record/json';
 import { showToast } from '../../../shared/utils/messages';
-import { MenuListController } from '../../menu';
 import { MasterPos } from '../../till_sync';
 import { CashUpController } from '../controllers/cash_up_controller';
 import { CashUpDayMarker } from './cash_up_day_marker';
@@ -251,7 +250,7 @@ export class DayAutoCycleService extends DayCycleRules {
 
   private async startDay(employee: string): Promise<boolean> {
     const cashUp = CashUpController.instance;
-    const holder = registry.getOrCreate(MenuListController);
+    const holder = sessionHolder();
     const context = notifier().currentScreen();
     const online = context !== null && (await MasterPos.canSync());
     const float = DayOpeningBalanceConfig.currentAmountOrZero();

@@ -6,9 +6,8 @@
  * a calendar day, so 06:00 stays 06:00 across a daylight-saving change.
  */
 import { now as clockNow } from '../../../core/clock';
-import { registry } from '../../../core/registry';
+import { sessionHolder } from '../../../core/session/holder_port';
 import { LocalZone } from '../../../shared/utils/local_time';
-import { MenuListController } from '../../menu';
 
 export const DayCycleStatus = {
   none: 'none',
@@ -49,8 +48,7 @@ const isSet = (stamp: number | null | undefined): stamp is number => stamp != nu
 export class DayCycleRules {
   private static zone: LocalZone = LocalZone.device();
   /** The restaurant settings in force: the current-order holder's. */
-  private static stamps: () => DayCycleStamps = () =>
-    registry.getOrCreate(MenuListController).restaurantDetail;
+  private static stamps: () => DayCycleStamps = () => sessionHolder().restaurantDetail;
 
   /** Reads the time zone of the rules from here on (the device's by default). */
   static useZone(zone: LocalZone): void {

@@ -1,8 +1,12 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import { wireHolder } from '../../../../test/support/wire_only';
 import { registry } from '../../../core/registry';
 import { RestaurentDetailModel } from '../../../domain/entities/restaurent_detail_model';
 import { MenuListController } from '../../menu/controllers/menu_list_controller';
 import { DayOpeningBalanceConfig } from './day_opening_balance_config';
+
+// The code under test reaches the current-order holder through its port.
+wireHolder();
 
 afterEach(() => registry.resetForTests());
 

@@ -1,8 +1,7 @@
 /** The restaurant's default opening float: used by automatic openings and to prefill the opening dialog. */
-import { registry } from '../../../core/registry';
+import { sessionHolder } from '../../../core/session/holder_port';
 import type { RestaurentDetailModel } from '../../../domain/entities/restaurent_detail_model';
 import { fixedText } from '../../../shared/utils/money';
-import { MenuListController } from '../../menu';
 
 export const DayOpeningBalanceConfig = {
   /** The default float when it is set and above 0, else none. */
@@ -13,7 +12,7 @@ export const DayOpeningBalanceConfig = {
     return amount != null && amount > 0 ? amount : null;
   },
   currentAmount(): number | null {
-    return DayOpeningBalanceConfig.resolve(registry.getOrCreate(MenuListController).restaurantDetail);
+    return DayOpeningBalanceConfig.resolve(sessionHolder().restaurantDetail);
   },
   currentAmountOrZero(): number {
     return DayOpeningBalanceConfig.currentAmount() ?? 0.0;

@@ -10,9 +10,9 @@ import { AppErrors, ErrorSeverity } from '../../../core/error/app_errors';
 import { debugLog } from '../../../core/log';
 import type { CallMarks } from '../../../core/network/call_marks';
 import { registry } from '../../../core/registry';
+import { sessionHolder } from '../../../core/session/holder_port';
 import { Session } from '../../../core/session/session';
 import type { CallerScreen } from '../../../core/ui/notifier';
-import { MenuListController } from '../../menu';
 import { CashUpController } from '../controllers/cash_up_controller';
 import { CashUpDayMarker } from './cash_up_day_marker';
 
@@ -68,7 +68,7 @@ export const DayStateService = {
   },
 
   resolveEmployeeUuid(): string {
-    const fromHolder = registry.getOrCreate(MenuListController).employeeUuid;
+    const fromHolder = sessionHolder().employeeUuid;
     return fromHolder !== '' ? fromHolder : Session.instance.employeeUuid;
   },
 
@@ -80,7 +80,7 @@ export const DayStateService = {
   ): Promise<void> {
     if (employeeUuid === '') return;
     try {
-      const holder = registry.getOrCreate(MenuListController);
+      const holder = sessionHolder();
       if (holder.employeeUuid === '') holder.employeeUuid = employeeUuid;
       await CashUpController.instance.empDayOpeningClosingDetail(
         context,

@@ -1,5 +1,6 @@
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { wireHolder } from '../../../../test/support/wire_only';
 import { Constant } from '../../../core/constants/constant';
 import type { Database } from '../../../core/database/connection';
 import { closeTill, freshTillDb } from '../../../core/database/testing/test_database';
@@ -16,6 +17,9 @@ import { MenuListController } from '../../menu/controllers/menu_list_controller'
 import { CashUpRequiredSetting } from '../services/cash_up_required_setting';
 import { DayStateService } from '../services/day_state_service';
 import { CashUpGateResult, CashUpPaymentGate } from './cash_up_payment_gate';
+
+// The code under test reaches the current-order holder through its port.
+wireHolder();
 
 let db: Database;
 const payment = new PageRoute(() => <div>payment</div>, { name: '/PaymentScreen' });

@@ -6,13 +6,12 @@
 
 import { AppColor } from '../../../core/constants/app_color';
 import { NetworkGate } from '../../../core/network/network_gate';
-import { registry } from '../../../core/registry';
+import { sessionHolder } from '../../../core/session/holder_port';
 import { isNoSettlementTillType } from '../../../core/session/session';
 import { type BuildContext, rootNavigator } from '../../../core/ui/navigator';
 import { PageRoute } from '../../../core/ui/route';
 import { buildSyncScreen, screenRoute } from '../../../core/ui/screens';
 import { AppDialog } from '../../../shared/utils/app_dialog';
-import { MenuListController } from '../../menu';
 import { CashUpController } from '../controllers/cash_up_controller';
 import { CashUpRequiredSetting } from '../services/cash_up_required_setting';
 import { DayStateService } from '../services/day_state_service';
@@ -30,8 +29,7 @@ const UPLOAD_ONLY = {
 export const CashUpPaymentGate = {
   async check(context: BuildContext | null, alreadyDismissed: boolean): Promise<CashUpGateResult> {
     // a captain till settles nothing, so it has no day to open; its type comes in any case
-    if (isNoSettlementTillType(registry.getOrCreate(MenuListController).tillType))
-      return CashUpGateResult.dayOpen;
+    if (isNoSettlementTillType(sessionHolder().tillType)) return CashUpGateResult.dayOpen;
     if (await DayStateService.isDayOpen()) return CashUpGateResult.dayOpen;
     const required = await CashUpRequiredSetting.isRequired();
     if (!required && alreadyDismissed) return CashUpGateResult.dismissed;

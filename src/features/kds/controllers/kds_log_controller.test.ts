@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { wireHolder } from '../../../../test/support/wire_only';
 import { overrideClockForTests } from '../../../core/clock';
 import type { Database } from '../../../core/database/connection';
 import { closeOrderDb, freshOrderDb } from '../../../core/database/orders/test_support';
@@ -8,6 +9,9 @@ import { KdsLogAction } from '../../../domain/entities/kds_log';
 import { KdsLogStatusFilter } from '../services/kds_log_entry';
 import { KdsSendLog } from '../services/kds_send_log';
 import { KdsLogController } from './kds_log_controller';
+
+// The code under test reaches the current-order holder through its port.
+wireHolder();
 
 const NOW = 1_766_800_000_000;
 const MINUTE = 60_000;

@@ -1,5 +1,6 @@
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { wireHolder } from '../../../../test/support/wire_only';
 import { now } from '../../../core/clock';
 import type { Database } from '../../../core/database/connection';
 import { closeOrderDb, freshOrderDb } from '../../../core/database/orders/test_support';
@@ -13,6 +14,9 @@ import { UiRoot } from '../../../core/ui/views';
 import { fmtBytes, fmtMs } from '../../../shared/utils/log_format';
 import { KdsLogController } from '../controllers/kds_log_controller';
 import { KdsLogScreen } from './kds_log_screen';
+
+// The code under test reaches the current-order holder through its port.
+wireHolder();
 
 let db: Database;
 

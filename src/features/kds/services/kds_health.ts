@@ -9,7 +9,7 @@ import { now } from '../../../core/clock';
 import { AppColor } from '../../../core/constants/app_color';
 import { platform } from '../../../core/platform_context';
 import { registry } from '../../../core/registry';
-import { MenuListController } from '../../menu';
+import { registeredSessionHolder } from '../../../core/session/holder_port';
 import { KDS_PORT, KDSNetworkManager } from './kds_network_manager';
 
 /** The result of one probe. */
@@ -84,7 +84,7 @@ export class KdsHealth {
 
   /** The display list of the registered current-order holder, or null without one. */
   static get devices(): readonly string[] | null {
-    return registry.maybeFind(MenuListController)?.kdsDevices ?? null;
+    return registeredSessionHolder()?.kdsDevices ?? null;
   }
 
   /** A screen starts watching; the first one starts the 10-second check. */

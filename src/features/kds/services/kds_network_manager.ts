@@ -13,9 +13,9 @@ import { debugLog } from '../../../core/log';
 import { LanAddress } from '../../../core/network/lan_address';
 import { platform } from '../../../core/platform_context';
 import { registry } from '../../../core/registry';
+import { type SessionHolder, sessionHolder } from '../../../core/session/holder_port';
 import { KdsLogReason, type KdsSendContext } from '../../../domain/entities/kds_log';
 import { showToast } from '../../../shared/utils/messages';
-import { MenuListController } from '../../menu';
 import { KdsSendLog } from './kds_send_log';
 
 type Json = Record<string, unknown>;
@@ -33,11 +33,11 @@ export class KDSNetworkManager {
   isScanning = false;
   devices: string[] = [];
   sendStatus = new Map<string, string>();
-  private readonly menu: MenuListController;
+  private readonly menu: SessionHolder;
   private disposed = false;
 
   constructor() {
-    this.menu = registry.getOrCreate(MenuListController);
+    this.menu = sessionHolder();
     makeObservable(this, {
       isScanning: observable,
       devices: observableRef,

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { wireHolder } from '../../../../test/support/wire_only';
 import { overrideClockForTests } from '../../../core/clock';
 import type { Database } from '../../../core/database/connection';
 import { addOrderRow, closeOrderDb, freshOrderDb } from '../../../core/database/orders/test_support';
@@ -15,6 +16,9 @@ import { HttpError } from '../../../platform/http';
 import { MenuListController } from '../../menu/controllers/menu_list_controller';
 import { KdsLogStatusFilter } from './kds_log_entry';
 import { KdsSendLog } from './kds_send_log';
+
+// The code under test reaches the current-order holder through its port.
+wireHolder();
 
 const NOW = 1_766_800_000_000;
 const ORDER = 'a1b2c3d4-0000-4000-8000-000000000001';

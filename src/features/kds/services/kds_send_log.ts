@@ -11,7 +11,7 @@ import { uuidV4 } from '../../../core/database/orders/order_values';
 import { AppErrors, ErrorSeverity } from '../../../core/error/app_errors';
 import { cachedAppVersion, cachedBuildNumber } from '../../../core/lifecycle/app_version';
 import { debugLog } from '../../../core/log';
-import { registry } from '../../../core/registry';
+import { registeredSessionHolder, type SessionHolder } from '../../../core/session/holder_port';
 import { Session } from '../../../core/session/session';
 import {
   type KdsLogAction,
@@ -21,7 +21,6 @@ import {
   type KdsSendContext,
 } from '../../../domain/entities/kds_log';
 import { HttpError } from '../../../platform/http';
-import { MenuListController } from '../../menu';
 import { KdsDeviceStats, KdsLogEntry, type KdsLogFilter, type KdsLogPage } from './kds_log_entry';
 
 type Json = Record<string, unknown>;
@@ -185,8 +184,8 @@ function toUploadJson(row: Json): Json {
 
 export class KdsSendLog {
   /** The registered current-order holder; never creates one. */
-  static get mc(): MenuListController | null {
-    return registry.maybeFind(MenuListController);
+  static get mc(): SessionHolder | null {
+    return registeredSessionHolder();
   }
 
   private static get restaurantUsesKds(): boolean {

@@ -8,9 +8,47 @@ import {
   KdsLogReason,
   type KdsSendContext,
 } from '../../../domain/entities/kds_log';
-import type { KdsSendContext as CartSendContext, KdsNotSent, KitchenDisplays } from '../../menu';
 import { KDSNetworkManager } from './kds_network_manager';
 import { KdsSendLog } from './kds_send_log';
+
+type Line = Record<string, unknown>;
+
+/** What a send from the cart says of itself: the send log's action and message by their wire names. */
+interface CartSendContext {
+  action: string;
+  message: string;
+  orderId: string;
+}
+
+/** A send the cart skipped. */
+interface CartNotSent extends CartSendContext {
+  reason: string;
+  detail?: string;
+  /** The cart lines it concerned (their unsent and voided lines are logged). */
+  lines?: readonly Line[];
+  /** The display document it concerned, when one was built (its lines are logged). */
+  payload?: Line;
+}
+
+/** One display's answer to a send. */
+interface SendResult {
+  device: string;
+  ok: boolean;
+}
+
+/** The sends as the order actions reach them. */
+interface KitchenDisplaySends {
+  /** Sends to every display at once; one result per display. */
+  sendJsonToAllDevices(
+    devices: readonly string[],
+    document: Line,
+    context: CartSendContext,
+  ): Promise<SendResult[]>;
+  /** Sends to one display; false when it could not be reached or refused (the send logs it). */
+  sendJsonToDevice(device: string, document: Line, context: CartSendContext): Promise<boolean>;
+  showSendResultToast(results: readonly SendResult[]): void;
+  recordNotSent(entry: CartNotSent): Promise<void>;
+}
 
 function member<M>(enumeration: { enumName: string; tryWire(wire: string): M | null }, wire: string): M {
   const found = enumeration.tryWire(wire);
@@ -51,7 +89,7 @@ export interface SettlementNotSent {
 }
 
 /** Logs a skipped send; cart lines give their unsent and voided lines, a document its lines. */
-export function recordNotSent(entry: KdsNotSent | SettlementNotSent): Promise<void> {
+export function recordNotSent(entry: CartNotSent | SettlementNotSent): Promise<void> {
   const payload = 'payload' in entry ? entry.payload : undefined;
   const items = payload ? KdsSendLog.itemsFromPayload(payload) : KdsSendLog.itemsFromCart(entry.lines ?? []);
   return KdsSendLog.recordNotSent(
@@ -63,7 +101,7 @@ export function recordNotSent(entry: KdsNotSent | SettlementNotSent): Promise<vo
   );
 }
 
-export const kitchenDisplays: KitchenDisplays = {
+export const kitchenDisplays: KitchenDisplaySends = {
   sendJsonToAllDevices: (devices, document, context) =>
     withLink(async (link) => {
       const results = await link.sendJsonToAllDevices(document, contextOf(context), devices);

@@ -1,5 +1,6 @@
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { wireHolder } from '../../../../test/support/wire_only';
 import type { Database } from '../../../core/database/connection';
 import { closeTill, freshTillDb } from '../../../core/database/testing/test_database';
 import { AppErrors } from '../../../core/error/app_errors';
@@ -18,6 +19,9 @@ import { KdsDeviceStats } from '../services/kds_log_entry';
 import { KDSNetworkManager } from '../services/kds_network_manager';
 import { KdsSendLog } from '../services/kds_send_log';
 import { KdsDevicesTab } from './kds_devices_tab';
+
+// The code under test reaches the current-order holder through its port.
+wireHolder();
 
 const A = '127.0.0.21';
 const B = '127.0.0.22';

@@ -6,11 +6,10 @@
 import { reaction } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
-import { registry } from '../../../core/registry';
+import { sessionHolder } from '../../../core/session/holder_port';
 import { formatDate } from '../../../shared/utils/date_format';
 import { Button, Spinner } from '../../../shared/widgets/kit/buttons';
 import { ByLayout } from '../../../shared/widgets/kit/layout';
-import { MenuListController } from '../../menu';
 import { showKdsDeviceDetailDialog } from '../dialogs/kds_device_detail_dialog';
 import { KdsHealth, KdsReachability } from '../services/kds_health';
 import type { KdsDeviceStats } from '../services/kds_log_entry';
@@ -67,7 +66,7 @@ const DeviceRow = observer(function DeviceRow({
 });
 
 export const KdsDevicesTab = observer(function KdsDevicesTab(): ReactNode {
-  const menu = registry.getOrCreate(MenuListController);
+  const menu = sessionHolder();
   const health = KdsHealth.instance;
   const [stats, setStats] = useState<ReadonlyMap<string, KdsDeviceStats>>(new Map());
   const [scanning, setScanning] = useState(false);

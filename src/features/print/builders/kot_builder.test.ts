@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { decodeEscPos, describeTicket, expectGolden } from '../../../../test/support/golden_tickets';
 import { portTraffic } from '../../../../test/support/port_traffic';
+import { wireHolder } from '../../../../test/support/wire_only';
 import { overrideClockForTests } from '../../../core/clock';
 import { DatabaseHelper } from '../../../core/database/database_helper';
 import { closeTill, freshTill } from '../../../core/database/testing/test_database';
@@ -14,6 +15,9 @@ import { PrintController } from '../controllers/print_controller';
 import { PayloadRecorder } from '../services/payload_recorder';
 import { printKOTFunction } from './kot_encoder';
 import { type KotEnqueueRequest, type PrintQueue, printSlots } from './print_slots';
+
+// The code under test reaches the current-order holder through its port.
+wireHolder();
 
 const NOW = Date.UTC(2026, 11, 16, 21, 5);
 

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { decodeEscPos, describeTicket } from '../../../../test/support/golden_tickets';
+import { wireHolder } from '../../../../test/support/wire_only';
 import { overrideClockForTests } from '../../../core/clock';
 import { DatabaseHelper } from '../../../core/database/database_helper';
 import { closeTill, freshTill } from '../../../core/database/testing/test_database';
@@ -16,6 +17,9 @@ import type { EnqueueResult, PrintQueue, TicketEncoder } from '../builders/print
 import { printSlots } from '../builders/print_slots';
 import { PayloadRecorder } from '../services/payload_recorder';
 import { PrintController } from './print_controller';
+
+// The code under test reaches the current-order holder through its port.
+wireHolder();
 
 const NOW = Date.UTC(2026, 11, 16, 21, 5);
 

@@ -9,6 +9,11 @@ import { DatabaseHelper } from '../../../core/database/database_helper';
 import { AppErrors, ErrorSeverity } from '../../../core/error/app_errors';
 import { debugLog } from '../../../core/log';
 import { registry } from '../../../core/registry';
+import {
+  registeredSessionHolder,
+  type SessionHolder,
+  sessionHolder,
+} from '../../../core/session/holder_port';
 import { Session } from '../../../core/session/session';
 import { HistoryApi } from '../../../data/api/other_apis';
 import type { CashUpListModel } from '../../../domain/entities/cashup_day';
@@ -17,7 +22,6 @@ import type { PaymentSummary } from '../../../domain/entities/payment_summary';
 import { PrintAction } from '../../../domain/entities/print_enums';
 import { isJsonObject, type JsonValue } from '../../../domain/entities/record/json';
 import { LoginController } from '../../auth';
-import { MenuListController } from '../../menu';
 import { AccountTicketBuilder } from '../builders/account_ticket_builder';
 import type { AccountTicketContext } from '../builders/account_ticket_encoder';
 import type { BillContext } from '../builders/bill_builder';
@@ -48,8 +52,8 @@ export class PrintController {
   readonly receipts = new PaymentReceiptBuilder();
   readonly accounts = new AccountTicketBuilder(() => this.accountContext());
 
-  private holder(): MenuListController {
-    return registry.getOrCreate(MenuListController);
+  private holder(): SessionHolder {
+    return sessionHolder();
   }
 
   private staff(): StaffDirectory {
@@ -62,7 +66,7 @@ export class PrintController {
   }
 
   private accountContext(): AccountTicketContext {
-    const holder = registry.maybeFind(MenuListController);
+    const holder = registeredSessionHolder();
     return {
       settings: holder?.restaurantDetail ?? null,
       currencySymbol: holder?.currencySymbol ?? '',
@@ -265,7 +269,7 @@ export class PrintController {
 
   /** A part-payment receipt of one paid tender; true when its job was queued. */
   printReceipt(orderId: string, seqId: number, summary: PaymentSummary): Promise<boolean> {
-    const holder = registry.maybeFind(MenuListController);
+    const holder = registeredSessionHolder();
     if (!holder) return Promise.resolve(false);
     const context: ReceiptBuilderContext = {
       settings: holder.restaurantDetail,
@@ -302,7 +306,7 @@ export class PrintController {
 
   /** The cash-up ticket of the day on the default printer; failures are reported to the user. */
   async printCashUp(day: CashUpListModel): Promise<void> {
-    const holder = registry.getOrCreate(MenuListController);
+    const holder = sessionHolder();
     const title = holder.restaurantDetail?.restaurantTitle ?? null;
     // a day of this till's drawer was taken on this till
     const register = Session.instance.deviceName.trim() || holder.tillName;

@@ -6,7 +6,7 @@
 import { action, makeObservable, observable, observableRef, runInAction } from 'mobx';
 import { now } from '../../../core/clock';
 import { AppErrors, ErrorSeverity } from '../../../core/error/app_errors';
-import { registry } from '../../../core/registry';
+import { registeredSessionHolder } from '../../../core/session/holder_port';
 import {
   type HistoryPrinter,
   HistoryStatusGroup,
@@ -16,7 +16,6 @@ import {
 import { HistoryTimeRange } from '../../../domain/entities/history_time_range';
 import type { HistoryPrintKind } from '../../../domain/entities/print_enums';
 import { type PrintHistoryCursor, PrintHistoryFilter } from '../../../domain/entities/printer_health';
-import { MenuListController } from '../../menu';
 
 export class PrinterHistoryController {
   rows: PrintJobSummary[] = [];
@@ -62,7 +61,7 @@ export class PrinterHistoryController {
   }
 
   get showInvoiceNumber(): boolean {
-    return registry.maybeFind(MenuListController)?.restaurantDetail?.showYearInvoiceNumber === true;
+    return registeredSessionHolder()?.restaurantDetail?.showYearInvoiceNumber === true;
   }
 
   get isFiltered(): boolean {

@@ -11,6 +11,7 @@ import { AppErrors, ErrorSeverity } from '../../../core/error/app_errors';
 import { cachedAppVersion, cachedBuildNumber } from '../../../core/lifecycle/app_version';
 import { debugLog } from '../../../core/log';
 import { registry } from '../../../core/registry';
+import { registeredSessionHolder, type SessionHolder } from '../../../core/session/holder_port';
 import { Session } from '../../../core/session/session';
 import { PrintJobRepository } from '../../../data/repositories/print_job_repository';
 import type { CashUpListModel } from '../../../domain/entities/cashup_day';
@@ -27,7 +28,6 @@ import type { ReceiptWidget } from '../../../domain/entities/receipt_widget';
 import { DateTime } from '../../../domain/entities/record';
 import type { RestaurentDetailModel } from '../../../domain/entities/restaurent_detail_model';
 import type { SqlStatement } from '../../../platform/sqlite';
-import { MenuListController } from '../../menu';
 import { printKOTFunction } from '../builders/kot_encoder';
 import type {
   EnqueueResult,
@@ -123,8 +123,8 @@ export class PrintQueueManager implements PrintQueue {
     private readonly resolver: PrinterResolver = PrinterResolver.instance,
   ) {}
 
-  private holder(): MenuListController | null {
-    return registry.maybeFind(MenuListController);
+  private holder(): SessionHolder | null {
+    return registeredSessionHolder();
   }
 
   /** The fields every new job takes from the session and the till. */

@@ -6,10 +6,9 @@
 import type { Row } from '../../../core/database/connection';
 import { DatabaseHelper } from '../../../core/database/database_helper';
 import { debugLog } from '../../../core/log';
-import { registry } from '../../../core/registry';
+import { registeredSessionHolder } from '../../../core/session/holder_port';
 import { Session } from '../../../core/session/session';
 import { PrinterType } from '../../../domain/entities/print_enums';
-import { MenuListController } from '../../menu';
 import { concatBytes, PaperSize } from './esc_pos_generator';
 import { PrintText } from './print_text';
 
@@ -69,7 +68,7 @@ export class PrinterResolver {
 
   /** The first printer whose address is the default printer's address the cart holder keeps. */
   async defaultTarget(): Promise<PrinterTarget | null> {
-    const address = registry.maybeFind(MenuListController)?.defaultPrinterIp ?? '';
+    const address = registeredSessionHolder()?.defaultPrinterIp ?? '';
     if (address === '') return null;
     for (const row of await DatabaseHelper.instance.getAllPrinters()) {
       if (asText(row.ipAddress) === address) return targetOf(row, asText(row.id), PrinterType.receipt);

@@ -2,12 +2,12 @@
 import { observer } from 'mobx-react-lite';
 import { type ReactNode, useEffect, useState } from 'react';
 import { registry } from '../../../core/registry';
+import { sessionHolder } from '../../../core/session/holder_port';
 import { Session } from '../../../core/session/session';
 import { Icon } from '../../../core/ui/icon';
 import type { RestaurentDetailModel } from '../../../domain/entities/restaurent_detail_model';
 import { webPictureUrl } from '../../../shared/widgets/stored_picture';
 import { DrawerAccess, LoginController } from '../../auth';
-import { MenuListController } from '../../menu';
 import { EmployeeAccessInfo } from './employee_access_info';
 
 type MenuFields = { restaurantDetail?: RestaurentDetailModel | null; tillNameLabel?: string };
@@ -65,7 +65,7 @@ function RestaurantIcon({ url }: { url: string }): ReactNode {
 
 export const EmployeeDetailsInfo = observer(function EmployeeDetailsInfo(): ReactNode {
   const [employeeName] = useState(() => Session.instance.employeeFullName);
-  const menu = registry.getOrCreate(MenuListController);
+  const menu = sessionHolder();
   const fields = menu as unknown as MenuFields;
   const held = fields.restaurantDetail?.uuid ? fields.restaurantDetail : null;
   const detail = held ?? registry.maybeFind(LoginController)?.restaurantDetail ?? null;

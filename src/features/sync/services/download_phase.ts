@@ -10,14 +10,13 @@ import { AppErrors, ErrorSeverity } from '../../../core/error/app_errors';
 import { AppController } from '../../../core/lifecycle/app_controller';
 import { debugLog } from '../../../core/log';
 import { OrderDownSyncQueue } from '../../../core/network/order_down_sync_queue';
-import { registry } from '../../../core/registry';
+import { sessionHolder } from '../../../core/session/holder_port';
 import { Session } from '../../../core/session/session';
 import { SyncRepository } from '../../../data/repositories/SyncRepository';
 import { isJsonObject } from '../../../domain/entities/record/json';
 import { showToast } from '../../../shared/utils/messages';
 import { SharedPref } from '../../../shared/utils/shared_pref';
 import { AuthApiService } from '../../auth';
-import { MenuListController } from '../../menu';
 import { MasterPos } from '../../till_sync';
 import { downloadAddresses, downloadCustomers } from './customer_download';
 import { DeliveryProviderSyncService } from './delivery_provider_sync';
@@ -171,7 +170,7 @@ export async function downSyncApiCall(run: SyncRun): Promise<void> {
     run.guarded('Customers', 'SyncScreen.storeCustomer', () => downloadCustomers(run.context, run.marks)),
     run.guarded('Addresses', 'SyncScreen.storeAddress', () => downloadAddresses(run.context, run.marks)),
     list(run, 'storeVoucher'),
-    run.unguarded('Currency', () => registry.getOrCreate(MenuListController).loadCurrencySymbol()),
+    run.unguarded('Currency', () => sessionHolder().loadCurrencySymbol()),
     fetchDayOpeningState(run),
     storeDeliveryProviders(run),
   ]);

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { wireHolder } from '../../../../test/support/wire_only';
 import { DatabaseHelper } from '../../../core/database/database_helper';
 import { closeTill, freshTillDb } from '../../../core/database/testing/test_database';
 import { registry } from '../../../core/registry';
@@ -12,6 +13,9 @@ import { MenuListController } from '../../menu/controllers/menu_list_controller'
 import { HomeController, headerStarts } from './home_controller';
 import { homeSlots, type OpenedOrder } from './home_slots';
 import { TableController } from './table_controller';
+
+// The code under test reaches the current-order holder through its port.
+wireHolder();
 
 beforeEach(async () => {
   await freshTillDb();

@@ -25,7 +25,6 @@ import { DeviceActivationService } from '../../auth';
 import { cashUpSlots } from '../../cashup';
 import { CustomerController } from '../../customer';
 import { openPosReceiver } from '../../lan';
-import { MenuListController } from '../../menu';
 import { CustomerRequestService } from '../services/customer_request_service';
 import { KdsIntake } from '../services/kds_intake';
 import { pickerRows, rowText, tableTitleFor } from '../services/order_cards';
@@ -37,6 +36,7 @@ import {
 } from '../services/quick_order_service';
 import { homeSlots, type OpenedOrder } from './home_slots';
 import { type OrderRow, TableController } from './table_controller';
+import { type TablesHolder, tablesHolder } from './tables_holder';
 
 const report = (error: unknown, context: string) =>
   AppErrors.report(error, context, ErrorSeverity.recoverable);
@@ -56,7 +56,7 @@ export const NO_CASH_DRAWER = 'Cash drawer not available';
 export type HeaderStart = 'thirdParty' | 'quick' | 'takeaway' | 'delivery' | 'cashDrawer';
 
 /** Which of the header's buttons a till shows. */
-export function headerStarts(menu: MenuListController, quickOrderAllowed: boolean): HeaderStart[] {
+export function headerStarts(menu: TablesHolder, quickOrderAllowed: boolean): HeaderStart[] {
   const detail = menu.restaurantDetail;
   const captain = menu.isCaptainTill;
   const shown: HeaderStart[] = [];
@@ -84,7 +84,7 @@ export class HomeController {
   readonly coversField = new TextInput('0');
   readonly tableInstructionField = new TextInput();
   readonly tables = TableController.instance;
-  readonly menu = registry.getOrCreate(MenuListController);
+  readonly menu = tablesHolder();
   private readonly reloads = new CoalescingRunner(() => this.callEventApi());
   private stopFlag: (() => void) | null = null;
   private shown = true;

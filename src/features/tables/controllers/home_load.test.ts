@@ -1,10 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import { mountNavigator, tillForEachTest } from '../../../../test/node/backend_client/support';
+import { wireHolder } from '../../../../test/support/wire_only';
 import { Session } from '../../../core/session/session';
 import { rootNavigator } from '../../../core/ui/navigator';
 import { toasts } from '../../../core/ui/toasts';
 import { DEVICE_INACTIVE } from '../../auth/services/device_activation_service';
 import { HomeController } from './home_controller';
+
+// The code under test reaches the current-order holder through its port.
+wireHolder();
 
 const till = tillForEachTest({ database: true });
 

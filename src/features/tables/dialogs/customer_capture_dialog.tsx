@@ -16,8 +16,8 @@ import { PickerField } from '../../../shared/widgets/kit/fields';
 import { ListTile } from '../../../shared/widgets/kit/surfaces';
 import { Radio } from '../../../shared/widgets/kit/toggles';
 import { CustomerController, showScheduleDateTimePicker } from '../../customer';
-import { MenuListController } from '../../menu';
-import { OrderCommands, REORDER_FAILED, RepeatPastOrder as RepeatCommand, report } from '../../order';
+import { REORDER_FAILED, report } from '../../order';
+import { tablesHolder, tablesHolderSlots } from '../controllers/tables_holder';
 import {
   addressLine,
   beginAddAddress,
@@ -35,7 +35,7 @@ import '../widgets/tables.css';
 /** The read-only schedule field: a tap opens the picker, and a chosen moment becomes the order's. */
 const ScheduleField = observer(function ScheduleField({ kind }: { kind: CaptureKind }): ReactNode {
   const customers = registry.getOrCreate(CustomerController);
-  const menu = registry.getOrCreate(MenuListController);
+  const menu = tablesHolder();
   const pick = async () => {
     const title = kind === 'Delivery' ? 'Delivery Date & Time' : 'Pickup Date & Time';
     const chosen = await showScheduleDateTimePicker(null, menu.scheduleDateTime, title);
@@ -175,17 +175,14 @@ export interface RepeatPastOrder {
 async function repeatTicked(kind: CaptureKind, repeat: RepeatPastOrder): Promise<boolean> {
   try {
     const customers = registry.getOrCreate(CustomerController);
-    await OrderCommands.run(
-      registry.getOrCreate(MenuListController),
-      new RepeatCommand({
-        past: customers.selectedOrder,
-        customerName: customers.nameController.text,
-        mobileNumber: customers.mobileController.text,
-        cookingInstruction: customers.specialInstructionController.text,
-        userUuid: repeat.userUuid,
-        orderType: kind === 'Delivery' ? 'HomeDelivery' : 'TakeAway',
-      }),
-    );
+    await tablesHolderSlots.repeatPastOrder.get()({
+      past: customers.selectedOrder,
+      customerName: customers.nameController.text,
+      mobileNumber: customers.mobileController.text,
+      cookingInstruction: customers.specialInstructionController.text,
+      userUuid: repeat.userUuid,
+      orderType: kind === 'Delivery' ? 'HomeDelivery' : 'TakeAway',
+    });
     return true;
   } catch (error) {
     report(error, 'ReorderService.reorderFunction');
@@ -204,7 +201,7 @@ const CaptureBody = observer(function CaptureBody({
   repeat: RepeatPastOrder | null;
 }): ReactNode {
   const customers = registry.getOrCreate(CustomerController);
-  const menu = registry.getOrCreate(MenuListController);
+  const menu = tablesHolder();
   const delivery = kind === 'Delivery';
   const [checkingOut, setCheckingOut] = useState(false);
   const search = async () => {
@@ -276,9 +273,9 @@ export const TakeawayDeliveryDialog = {
   ): Promise<boolean> {
     const customers = registry.getOrCreate(CustomerController);
     if ((options.resetCountryCode ?? true) || customers.selectedIsdCode === '')
-      presetIsdCode(customers, registry.getOrCreate(MenuListController));
+      presetIsdCode(customers, tablesHolder());
     // A dialog closed without checkout puts back the schedule it opened with.
-    const menu = registry.getOrCreate(MenuListController);
+    const menu = tablesHolder();
     const openScheduledDateTime = menu.scheduleDateTime;
     const openPickUpDtText = customers.scheduleController.text;
     const answer = await AppDialog.show<boolean>(

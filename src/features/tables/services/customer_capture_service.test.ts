@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { offlineGate, tillForEachTest } from '../../../../test/node/backend_client/support';
+import { wireHolder } from '../../../../test/support/wire_only';
 import { DatabaseHelper } from '../../../core/database/database_helper';
 import { registry } from '../../../core/registry';
 import { TextInput } from '../../../core/ui/text_input';
@@ -20,6 +21,9 @@ import {
   searchRefusal,
   searchTabCustomer,
 } from './customer_capture_service';
+
+// The code under test reaches the current-order holder through its port.
+wireHolder();
 
 const till = tillForEachTest({ database: true });
 

@@ -9,7 +9,6 @@ import { now } from '../../../core/clock';
 import { DatabaseHelper } from '../../../core/database/database_helper';
 import { debugLog } from '../../../core/log';
 import { NetworkGate } from '../../../core/network/network_gate';
-import { registry } from '../../../core/registry';
 import type { CallerScreen } from '../../../core/ui/notifier';
 import type { TextInput } from '../../../core/ui/text_input';
 import { CustomerRepository } from '../../../data/repositories/customer_repository';
@@ -19,12 +18,12 @@ import { CustomerOrderModel } from '../../../domain/entities/customer_order_mode
 import { isValidEmailForm } from '../../../shared/utils/text_utils';
 import type { CustomerController } from '../../customer';
 import { applyCustomerResponse, getLocalOrders, isBareCustomer } from '../../customer';
-import { type HolderPatch, MenuListController } from '../../menu';
+import { type TablesHolder, type TablesHolderPatch, tablesHolder } from '../controllers/tables_holder';
 
 export type CaptureKind = 'Takeaway' | 'Delivery';
 
 /** Sets the dialling code a freshly opened form shows: the first offered, else the restaurant's, else "+64". */
-export function presetIsdCode(customers: CustomerController, menu: MenuListController): void {
+export function presetIsdCode(customers: CustomerController, menu: TablesHolder): void {
   const first = customers.isdCodeList[0];
   const code = first ?? (menu.restaurantDetail.countryCode || '+64');
   runInAction(() => {
@@ -81,7 +80,7 @@ const asMap = (value: unknown): Record<string, unknown> | null =>
     ? (value as Record<string, unknown>)
     : null;
 
-const menuHolder = () => registry.getOrCreate(MenuListController);
+const menuHolder = () => tablesHolder();
 
 /** This till's delivered orders of the number become the past orders, when it has any. */
 async function showLocalOrders(customers: CustomerController, mobile: string): Promise<void> {
@@ -162,7 +161,7 @@ export function scheduleChoice(day: Date, hour: number, minute: number, at: Date
 /** What a checkout gives: the refusal to show, or what the holder takes once it passed. */
 type CaptureCheckout =
   | { readonly refusal: string; readonly holder?: undefined }
-  | { readonly refusal: null; readonly holder: HolderPatch };
+  | { readonly refusal: null; readonly holder: TablesHolderPatch };
 
 /**
  * Checks the capture and stores its customer; null when the order may open, else the refusal
@@ -171,7 +170,7 @@ type CaptureCheckout =
 export async function checkoutCapture(
   kind: CaptureKind,
   customers: CustomerController,
-  menu: MenuListController,
+  menu: TablesHolder,
 ): Promise<string | null> {
   const checkout = await captureCheckout(kind, customers, menu);
   if (checkout.holder) menu.assign(checkout.holder);
@@ -185,7 +184,7 @@ export async function checkoutCapture(
 async function captureCheckout(
   kind: CaptureKind,
   customers: CustomerController,
-  menu: MenuListController,
+  menu: TablesHolder,
 ): Promise<CaptureCheckout> {
   const db = DatabaseHelper.instance;
   const mobile = customers.mobileController.text;

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { wireHolder } from '../../../../test/support/wire_only';
 import { closeTill, freshTillDb } from '../../../core/database/testing/test_database';
 import { registry } from '../../../core/registry';
 import { Session } from '../../../core/session/session';
@@ -8,6 +9,9 @@ import { CustomerController } from '../../customer/controllers/customer_controll
 import { MenuListController } from '../../menu/controllers/menu_list_controller';
 import { TableController } from '../controllers/table_controller';
 import { findDefaultTable, QuickOrderService } from './quick_order_service';
+
+// The code under test reaches the current-order holder through its port.
+wireHolder();
 
 const floor = (title: string, numbers: (string | null)[]) =>
   FloorDetailBean.fromJson({

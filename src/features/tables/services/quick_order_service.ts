@@ -8,8 +8,8 @@ import { uuidV4 } from '../../../core/database/orders/order_values';
 import { registry } from '../../../core/registry';
 import type { FloorDetailBean, FloorTableList } from '../../../domain/entities/floor_detail_bean';
 import { CustomerController } from '../../customer';
-import { MenuListController } from '../../menu';
 import { TableController } from '../controllers/table_controller';
+import { type TablesHolder, tablesHolder } from '../controllers/tables_holder';
 
 /**
  * The hidden default table: the first table, floors and their tables in stored order, whose
@@ -27,8 +27,8 @@ export const NO_ORDER_TYPE = 'This till may not open any order type';
 
 export const QuickOrderService = {
   /** The registered cart holder. */
-  get mc(): MenuListController {
-    return registry.getOrCreate(MenuListController);
+  get mc(): TablesHolder {
+    return tablesHolder();
   },
 
   /** A quick order may be started: the restaurant is quick-service, and a captain till may take dine-in and takeaway. */

@@ -4,16 +4,15 @@
  * the user when the move or the upload failed; after a failed upload the row keeps the new table.
  */
 import { AppErrors, ErrorSeverity } from '../../../core/error/app_errors';
-import { registry } from '../../../core/registry';
 import type { CallerScreen } from '../../../core/ui/notifier';
 import type { FloorDetailBean, FloorTableList } from '../../../domain/entities/floor_detail_bean';
 import { OrderDetails } from '../../../domain/entities/order_details';
 import { OrderSyncFailureKind } from '../../../domain/entities/order_sync_failure_log';
 import { parseJson, toJsonText } from '../../../domain/entities/record';
-import { MenuListController } from '../../menu';
 import { OrderSyncService } from '../../order';
 import { OrderSyncFailureLogService } from '../../sync';
 import { TableController } from '../controllers/table_controller';
+import { tablesHolder } from '../controllers/tables_holder';
 
 /** "Floor - Table", or whichever of the two is not empty. */
 export function composeTableLabel(
@@ -107,7 +106,7 @@ export async function switchTable(
     return 'notMoved';
   }
   try {
-    const document = await registry.getOrCreate(MenuListController).constructOrderJson1(orderId);
+    const document = await tablesHolder().constructOrderJson1(orderId);
     const order = OrderDetails.fromJson(parseJson(toJsonText(document)));
     return (await OrderSyncService.orderSync(context, order, '')) ? 'uploaded' : 'notUploaded';
   } catch (error) {

@@ -1,11 +1,15 @@
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
+import { wireHolder } from '../../../../test/support/wire_only';
 import { registry } from '../../../core/registry';
 import { screenMetrics } from '../../../core/ui/screen_metrics';
 import { FloorDetailBean } from '../../../domain/entities/floor_detail_bean';
 import { RestaurentDetailModel } from '../../../domain/entities/restaurent_detail_model';
 import { HomeController } from '../controllers/home_controller';
 import { HomeListView } from './home_list_view';
+
+// The code under test reaches the current-order holder through its port.
+wireHolder();
 
 afterEach(() => {
   cleanup();

@@ -11,7 +11,7 @@ import { Icon } from '../../../core/ui/icon';
 import { navigatorKey } from '../../../core/ui/navigator';
 import { screenMetrics } from '../../../core/ui/screen_metrics';
 import type { FloorTableList } from '../../../domain/entities/floor_detail_bean';
-import { canMergeOrder } from '../../order/services/order_merge_service';
+import { canMergeOrder } from '../../order';
 import type { HomeController } from '../controllers/home_controller';
 import type { OrderRow } from '../controllers/table_controller';
 import { MergeOrderDialog } from '../dialogs/merge_order_dialog';

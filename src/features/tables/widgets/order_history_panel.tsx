@@ -11,7 +11,7 @@ import { registry } from '../../../core/registry';
 import type { CustomerOrderModel, Item } from '../../../domain/entities/customer_order_model';
 import { Checkbox } from '../../../shared/widgets/kit/toggles';
 import { CustomerController } from '../../customer';
-import { MenuListController } from '../../menu';
+import { tablesHolder } from '../controllers/tables_holder';
 import type { CaptureKind } from '../services/customer_capture_service';
 import './tables.css';
 
@@ -118,7 +118,7 @@ const OrderTile = observer(function OrderTile({
   position: number;
 }): ReactNode {
   const customers = registry.getOrCreate(CustomerController);
-  const currency = registry.getOrCreate(MenuListController).currencySymbol;
+  const currency = tablesHolder().currencySymbol;
   const id = order.orderId ?? '';
   const selected = customers.selectedOrder;
   // An order without an id is ticked only as itself, never by the empty order a cleared form holds.
