@@ -559,6 +559,9 @@ describe('the app as it stands', () => {
   it('draws the feature graph with its circles', () => {
     const graph = describeFeatureGraph(modules);
     expect(graph.find((line) => line.startsWith('logs '))).toMatch(/-> (.*, )?sync \d+(,|$)/);
-    expect(graph.at(-1)).toMatch(/^circle of \d+: accounts, /);
+    // The circles it draws are the ones the known list still accepts edges of.
+    const circled = KNOWN_FEATURE_BREAKS.cyclicEdges.flatMap((edge) => edge.split(' -> '));
+    if (circled.length === 0) expect(graph.at(-1)).toBe('no circle');
+    else expect(graph.at(-1)).toMatch(new RegExp(`^circle of \\d+: .*\\b${circled[0]}\\b`));
   });
 });
