@@ -8,6 +8,7 @@ import type { ReactNode } from 'react';
 import type { DatabaseExecutor } from '../../../core/database/connection';
 import { slots } from '../../../core/registry/slots';
 import type { CallerScreen } from '../../../core/ui/notifier';
+import type { OrderLineRow } from '../../../domain/entities/stored_rows';
 import type { PaymentSummary } from './payment_summary';
 
 /** A bill print of a settled order. */
@@ -28,7 +29,7 @@ export interface KdsNotSent {
   orderId: string;
   detail?: string;
   /** The cart lines concerned (the not-sent entry lists their items). */
-  lines?: readonly Record<string, unknown>[];
+  lines?: readonly OrderLineRow[];
 }
 
 /** The order upload as settlement uses it. */
