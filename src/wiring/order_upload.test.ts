@@ -193,7 +193,7 @@ describe('the current-order holder reaches the order documents and totals', () =
       'Soup',
       'Bread',
     ]);
-    expect([document.isPrepaid, document.tillName, document.orderSubTotal]).toEqual([true, 'null-3', 8]);
+    expect(document).toMatchObject({ isPrepaid: true, tillName: 'null-3', orderSubTotal: 8 });
     const sort = provided(orderActionSlots.courseSort);
     expect((await sort(rows)).map((row) => row.itemTitle)).toEqual(['Soup', 'Bread']);
   });

@@ -6,7 +6,6 @@ import type { appControllerSlots } from '../core/lifecycle/app_controller';
 import { registry } from '../core/registry';
 import type { Slot } from '../core/registry/slots';
 import { asBuildContext } from '../core/ui/notifier';
-import { KdsOrderDocument } from '../domain/entities/kds_order_document';
 import { OrderSyncFailureKind } from '../domain/entities/order_sync_failure_log';
 import { BackgroundOrderDocument } from '../domain/entities/order_upload_document';
 import { CustomerSyncService } from '../features/customer/services/customer_sync_service';
@@ -72,8 +71,8 @@ export const orderBuilding: OrderBuilding = {
   syncConstructOrderJson1: (_holder, orderId, options) =>
     new OrderJsonBuilder().syncConstructOrderJson1(orderId, options),
   syncConstructAllOrdersJson: () => new OrderJsonBuilder().syncConstructAllOrdersJson(),
-  kdsOrderJson: async (holder, orderId, lines) => {
-    const document = await KdsOrderJsonBuilder.kdsOrderJson(orderId, {
+  kdsOrderJson: (holder, orderId, lines) =>
+    KdsOrderJsonBuilder.kdsOrderJson(orderId, {
       orderId: holder.orderId,
       // The payment state's copy of the cart (the lines as the order action left them) unless given.
       lines: [...(lines ?? registry.getOrCreate(PaymentController).paymentCartList)],
@@ -83,10 +82,7 @@ export const orderBuilding: OrderBuilding = {
       isPrePaid: holder.isPrePaidOrder,
       tableTitle: holder.tableTitle,
       isPrePaidType: (orderType) => isPrePaidType(orderType, holder.restaurantDetail),
-    });
-    // The order actions take the document as its JSON object: its lines, or no keys for nothing to send.
-    return document instanceof KdsOrderDocument ? document.toJson() : {};
-  },
+    }),
   async calculateCartTaxTotal(_holder, orderId) {
     const total = await OrderCalculationsService.cartTaxTotal(orderId);
     if (total === null) return {};

@@ -10,6 +10,7 @@ import { AppErrors } from '../../../src/core/error/app_errors';
 import { registry } from '../../../src/core/registry';
 import { slots } from '../../../src/core/registry/slots';
 import { toasts } from '../../../src/core/ui/toasts';
+import { KdsOrderDocument } from '../../../src/domain/entities/kds_order_document';
 import { KDSNetworkManager } from '../../../src/features/kds/services/kds_network_manager';
 import {
   type MenuListController,
@@ -81,11 +82,11 @@ function documentOfUnsentLines(): void {
     ...building,
     kdsOrderJson: async (_holder, orderId) => {
       const lines = (await readCartLines(db, orderId)).filter((line) => line.isKotSend !== 'true');
-      return {
-        orderId,
+      return KdsOrderDocument.fromJson({
+        localOrderId: orderId,
         tableTitle: 'T4',
         itemRequestList: lines.map((line) => ({ localItemId: line.localItemId, title: line.itemTitle })),
-      };
+      });
     },
   });
 }

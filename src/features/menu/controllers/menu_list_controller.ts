@@ -33,6 +33,7 @@ import { DeliveryProviderRepository } from '../../../data/repositories/delivery_
 import { rowTextOrEmpty as text } from '../../../domain/entities/audit_row';
 import { NO_COUPON } from '../../../domain/entities/coupon_details';
 import { CURRENT_ORDER_COLUMNS, CurrentOrder } from '../../../domain/entities/current_order';
+import { KdsOrderDocument } from '../../../domain/entities/kds_order_document';
 import type {
   BackgroundOrderDocument,
   LiveOrderDocument,
@@ -52,7 +53,12 @@ import { CartMathService } from '../services/cart_math_service';
 import { type CartLine, CartTotalsService } from '../services/cart_totals_service';
 import { CatalogService } from '../services/catalog_service';
 import { MenuQueryService } from '../services/menu_query_service';
-import type { ActionHolder, ActionPayment, KdsLogAction } from '../services/order_action_ports';
+import type {
+  ActionHolder,
+  ActionPayment,
+  DisplayDocument,
+  KdsLogAction,
+} from '../services/order_action_ports';
 import { OrderActionsService, type PayTapOptions } from '../services/order_actions_service';
 import type { DisplayHolder } from '../services/placed_order';
 import { type CartLineMap, MenuListFields, report } from './menu_list_fields';
@@ -101,7 +107,7 @@ export interface OrderBuilding {
     holder: DisplayHolder,
     orderId: string,
     lines?: readonly CartLineMap[],
-  ): Promise<Record<string, unknown>>;
+  ): Promise<KdsOrderDocument | NoOrderDocument>;
   /** The order's tax total, for `cartTaxTotal`. */
   calculateCartTaxTotal(holder: MenuListController, orderId: string): Promise<HolderPatch>;
   /** The order's surcharge total, for `cartSurchargeTotal`. */
@@ -643,8 +649,12 @@ export class MenuListController extends MenuListFields implements ActionHolder {
   async kdsOrderJson(
     orderId: string,
     placed?: { display: DisplayHolder; lines: readonly CartLineMap[] },
-  ): Promise<Record<string, unknown>> {
-    return menuListSlots.orderBuilding.get().kdsOrderJson(placed?.display ?? this, orderId, placed?.lines);
+  ): Promise<DisplayDocument> {
+    const document = await menuListSlots.orderBuilding
+      .get()
+      .kdsOrderJson(placed?.display ?? this, orderId, placed?.lines);
+    // The displays and their send log take the document as its JSON object: no keys for nothing to send.
+    return document instanceof KdsOrderDocument ? document.toJson() : {};
   }
   async calculateCartTaxTotal(orderId: string): Promise<void> {
     this.assign(await menuListSlots.orderBuilding.get().calculateCartTaxTotal(this, orderId));

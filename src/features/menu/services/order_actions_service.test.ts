@@ -8,6 +8,8 @@ import { registry } from '../../../core/registry';
 import { slots } from '../../../core/registry/slots';
 import { navigatorKey, rootNavigator } from '../../../core/ui/navigator';
 import { toasts } from '../../../core/ui/toasts';
+import { KdsOrderDocument } from '../../../domain/entities/kds_order_document';
+import { NO_ORDER_DOCUMENT } from '../../../domain/entities/order_upload_document';
 import { PrintAction } from '../../../domain/entities/print_enums';
 import { RestaurentDetailModel } from '../../../domain/entities/restaurent_detail_model';
 import { VoucherController } from '../../accounts/controllers/voucher_controller';
@@ -122,14 +124,14 @@ beforeEach(async () => {
         (line) => line.isKotSend !== 'true' || line.deleteFlag === 'true',
       );
       return lines.length === 0
-        ? {}
-        : {
-            orderId,
+        ? NO_ORDER_DOCUMENT
+        : KdsOrderDocument.fromJson({
+            localOrderId: orderId,
             itemRequestList: lines.map((line) => ({
               localItemId: line.localItemId,
               deleteFlag: line.deleteFlag,
             })),
-          };
+          });
     },
   } as never);
   // Pay's write runs as the order command it is in the app, on the real file.

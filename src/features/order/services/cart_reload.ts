@@ -14,7 +14,7 @@
  */
 import type { DatabaseExecutor, Row, SqlArgs } from '../../../core/database/connection';
 import { AppErrors, ErrorSeverity } from '../../../core/error/app_errors';
-import type { SqlStatement } from '../../../platform/sqlite';
+import type { SqlRow, SqlStatement, SqlValue } from '../../../platform/sqlite';
 import type { CartRow } from './order_store';
 
 /** The reads of the cart's tax and surcharge totals and of the serial number, embedded whole. */
@@ -38,9 +38,13 @@ export interface ReloadTraffic {
   statements: number;
 }
 
-/** A line object this module built, with its values then: its columns, options and tax sum. */
+/**
+ * A line object this module built, with its values then: its columns, options and tax sum.
+ * `cells` is the same object as `line`, read by the table's column names as they were found.
+ */
 interface Built {
   line: CartRow;
+  cells: Readonly<SqlRow>;
   values: readonly unknown[];
 }
 
@@ -149,31 +153,37 @@ function optionsOf(stored: unknown, itemId: unknown): unknown[] {
   }
 }
 
-function setOwn(line: CartRow, key: string, value: unknown): void {
+function setOwn(cells: SqlRow, key: string, value: SqlValue): void {
   if (key === '__proto__')
-    Object.defineProperty(line, key, { value, enumerable: true, writable: true, configurable: true });
-  else line[key] = value;
+    Object.defineProperty(cells, key, { value, enumerable: true, writable: true, configurable: true });
+  else cells[key] = value;
 }
+
+/** A column's value as the JSON text carries it: SQLite gives texts, numbers and NULL. */
+const cellOf = (value: unknown): SqlValue =>
+  value === null || typeof value === 'string' || typeof value === 'number' ? value : String(value);
 
 /** A line built from its values: its columns, then its options and its tax sum. */
 function lineOf(columns: readonly string[], values: readonly unknown[], itemId: unknown): Built {
   if (!Array.isArray(values) || values.length !== columns.length + 2)
     throw new Error('A cart line came back with the wrong number of values');
-  const line: CartRow = {};
-  for (let i = 0; i < columns.length; i++) setOwn(line, columns[i]!, values[i]);
-  setOwn(line, 'customizations', optionsOf(values[columns.length], itemId));
+  const cells: SqlRow = {};
+  for (let i = 0; i < columns.length; i++) setOwn(cells, columns[i]!, cellOf(values[i]));
   const tax = values[columns.length + 1];
-  setOwn(line, 'itemTotalTax', typeof tax === 'number' ? tax : 0);
+  const line: CartRow = Object.assign(cells, {
+    customizations: optionsOf(values[columns.length], itemId),
+    itemTotalTax: typeof tax === 'number' ? tax : 0,
+  });
   const own: unknown[] = new Array(columns.length + 2);
-  for (let i = 0; i < columns.length; i++) own[i] = line[columns[i]!];
+  for (let i = 0; i < columns.length; i++) own[i] = cells[columns[i]!];
   own[columns.length] = line.customizations;
   own[columns.length + 1] = line.itemTotalTax;
-  return { line, values: own };
+  return { line, cells, values: own };
 }
 
 /** Whether the line still holds what it was built with: nobody set or deleted a value in place. */
-function untouched(columns: readonly string[], { line, values }: Built): boolean {
-  for (let i = 0; i < columns.length; i++) if (line[columns[i]!] !== values[i]) return false;
+function untouched(columns: readonly string[], { line, cells, values }: Built): boolean {
+  for (let i = 0; i < columns.length; i++) if (cells[columns[i]!] !== values[i]) return false;
   return line.customizations === values[columns.length] && line.itemTotalTax === values[columns.length + 1];
 }
 

@@ -8,9 +8,10 @@
  */
 import { makeObservable, observable, observableRef, runInAction } from 'mobx';
 import { OrderLine } from '../../../domain/entities/current_order';
+import type { OrderLineRow } from '../../../domain/entities/stored_rows';
 
 /** A cart line as its columns: the row of its order line with its options and tax sum. */
-export type CartRow = Record<string, unknown>;
+export type CartRow = OrderLineRow;
 
 /** What a command changed of the store; a field left out is kept. */
 export interface StoreChange {
@@ -30,7 +31,9 @@ function sameValue(a: unknown, b: unknown): boolean {
 function sameRow(a: Readonly<CartRow>, b: Readonly<CartRow>): boolean {
   const keys = Object.keys(a);
   if (keys.length !== Object.keys(b).length) return false;
-  for (const key of keys) if (!Object.hasOwn(b, key) || !sameValue(a[key], b[key])) return false;
+  // A row may carry columns of any version: its cells are compared by name.
+  for (const key of keys)
+    if (!Object.hasOwn(b, key) || !sameValue(Reflect.get(a, key), Reflect.get(b, key))) return false;
   return true;
 }
 

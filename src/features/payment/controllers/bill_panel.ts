@@ -5,11 +5,15 @@
  * nothing here writes (the bill dialog stores the live lines' surcharge again when it opens).
  */
 import { AppErrors, ErrorSeverity } from '../../../core/error/app_errors';
+import type { OrderLineRow } from '../../../domain/entities/stored_rows';
 import { fixedText, round2 } from '../../../shared/utils/money';
 import { NetGst } from '../../order';
 import type { PaymentTableState } from './payment_table_state';
 
-type Line = Record<string, unknown>;
+type Line = Readonly<OrderLineRow>;
+
+/** An option of a line as the bill draws it: its title and unit price. */
+type LineOption = { readonly title?: unknown; readonly price?: unknown };
 
 const TITLE_LIMIT = 24;
 const TIP_TITLE_LIMIT = 13;
@@ -26,7 +30,7 @@ function amountOf(value: unknown): number {
   return 0;
 }
 
-const sum = (lines: readonly Line[], key: string): number =>
+const sum = (lines: readonly Line[], key: keyof OrderLineRow): number =>
   lines.reduce((total, line) => total + amountOf(line[key]), 0);
 
 export interface BillOption {
@@ -80,8 +84,8 @@ function titleOf(line: Line): string {
 export function billLine(line: Line, index: number): BillLine {
   const quantity = amountOf(line.quantity);
   const options = Array.isArray(line.customizations)
-    ? (line.customizations as unknown[])
-        .filter((option): option is Line => typeof option === 'object' && option !== null)
+    ? line.customizations
+        .filter((option): option is LineOption => typeof option === 'object' && option !== null)
         .map((option, i) => ({
           key: `${i}:${String(option.title ?? '')}`,
           title: String(option.title ?? ''),

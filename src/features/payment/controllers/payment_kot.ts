@@ -12,6 +12,7 @@ import { debugLog } from '../../../core/log';
 import { registry } from '../../../core/registry';
 import { orderHolder } from '../../../core/session/order_holder_port';
 import { PrintAction } from '../../../domain/entities/print_enums';
+import type { OrderLineRow } from '../../../domain/entities/stored_rows';
 import { showToast } from '../../../shared/utils/messages';
 import { PrintController } from '../../print';
 import { MasterPos } from '../../till_sync';
@@ -19,7 +20,10 @@ import { paymentSlots } from '../services/payment_slots';
 import { PaymentController } from './payment_controller';
 import type { PaymentTableState } from './payment_table_state';
 
-type Line = Record<string, unknown>;
+type Line = OrderLineRow;
+
+/** A cart entry that is an object is a line's row. */
+const isRow = (entry: unknown): entry is Line => typeof entry === 'object' && entry !== null;
 
 /** The wait between a tap on "Print KOT" and its send; tests shorten it. */
 export const kotTiming = { delayMs: 2000 };
@@ -28,16 +32,16 @@ export const kotTiming = { delayMs: 2000 };
 export function groupByPunchAt(cart: readonly unknown[]): Map<number, Line[]> {
   const groups = new Map<number, Line[]>();
   for (const line of cart) {
-    if (typeof line !== 'object' || line === null) continue;
-    const value = (line as Line).punchAt;
+    if (!isRow(line)) continue;
+    const value = line.punchAt;
     if (value === null || value === undefined) continue;
     const text = String(value).trim();
     if (!/^[+-]?\d+$/.test(text)) continue;
     const punch = Number.parseInt(text, 10);
     if (punch < 1) continue;
     const group = groups.get(punch);
-    if (group) group.push(line as Line);
-    else groups.set(punch, [line as Line]);
+    if (group) group.push(line);
+    else groups.set(punch, [line]);
   }
   return new Map([...groups].sort(([a], [b]) => a - b));
 }

@@ -16,6 +16,7 @@ import { type OrderHolder, orderHolder } from '../../../core/session/order_holde
 import { isNoSettlementTillType } from '../../../core/session/session';
 import type { CallerScreen } from '../../../core/ui/notifier';
 import { PaymentSummary } from '../../../domain/entities/payment_summary';
+import type { OrderLineRow } from '../../../domain/entities/stored_rows';
 import { showToast } from '../../../shared/utils/messages';
 import { fixedText, round2 } from '../../../shared/utils/money';
 import { VoucherController } from '../../accounts';
@@ -62,15 +63,15 @@ export interface PaymentScreenViews {
 }
 
 /** The live cart lines as one text: each line's id, quantity, price and surcharge. */
-export function paymentBillItemsSignature(cart: readonly Record<string, unknown>[]): string {
-  const value = (line: Record<string, unknown>, key: string) => {
+export function paymentBillItemsSignature(cart: readonly Readonly<OrderLineRow>[]): string {
+  const value = (line: Readonly<OrderLineRow>, key: keyof OrderLineRow) => {
     const v = line[key];
     return v === undefined || v === null ? 'null' : String(v);
   };
   return cart
     .filter((line) => String(line.deleteFlag ?? '') !== 'true')
     .map((line) =>
-      ['localItemId', 'quantity', 'itemPrice', 'itemSurchargeAmount']
+      (['localItemId', 'quantity', 'itemPrice', 'itemSurchargeAmount'] as const)
         .map((key) => value(line, key))
         .join('|'),
     )

@@ -6,6 +6,7 @@
 import { runInAction } from 'mobx';
 import { showToast } from '../../../shared/utils/messages';
 import { fixedText, round2ViaText } from '../../../shared/utils/money';
+import type { CartLine } from '../services/payment_state';
 import { PaymentTab } from '../services/payment_tab';
 import type { PaymentController } from './payment_controller';
 
@@ -254,8 +255,7 @@ export class PaymentTabs {
       (line) =>
         String(line.deleteFlag ?? '') !== 'true' && !pc.paidItemIds.includes(String(line.localItemId ?? '')),
     );
-    const ticked = (line: Record<string, unknown>) =>
-      pc.checkedItemIds.includes(String(line.localItemId ?? ''));
+    const ticked = (line: CartLine) => pc.checkedItemIds.includes(String(line.localItemId ?? ''));
     const all = selectable.length > 0 && selectable.every(ticked);
     // one read for all the lines, not two a line
     await pc.setItemsChecked(

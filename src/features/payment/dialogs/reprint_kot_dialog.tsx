@@ -5,6 +5,7 @@
 import { observable, runInAction } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { screenMetrics } from '../../../core/ui/screen_metrics';
+import type { OrderLineRow } from '../../../domain/entities/stored_rows';
 import { formatDate } from '../../../shared/utils/date_format';
 import { rePrintKot } from '../controllers/payment_kot';
 import type { PaymentTableState } from '../controllers/payment_table_state';
@@ -12,7 +13,7 @@ import { showOwnedDialog } from './owned_dialog';
 import '../widgets/payment.css';
 import '../widgets/payment_dialogs.css';
 
-type Line = Record<string, unknown>;
+type Line = OrderLineRow;
 
 const Rounds = observer(function Rounds({
   groups,

@@ -164,6 +164,19 @@ describe('the bill panel of the payment screen', () => {
       ]),
     );
   });
+  it("draws a line's options on the Items tab, an entry that is no object untitled", async () => {
+    ({ scene } = await openPaymentScreen({ price: 10, lines: [line('a', {})] }));
+    await waitFor(() => expect(scene.pc.paymentCartList).toHaveLength(1));
+    runInAction(() => {
+      scene.pc.paymentCartList = [
+        { ...scene.pc.paymentCartList[0], customizations: [{ title: 'Egg', price: 0.5 }, null] },
+      ];
+    });
+    tap('payment-tab-items');
+    const tile = await screen.findByTestId('item-a');
+    const subs = [...tile.querySelectorAll('.pay-item__sub')].map((sub) => sub.textContent);
+    expect(subs).toEqual(expect.arrayContaining(['Egg $0.5', ' $']));
+  });
 });
 
 describe('kitchen tickets from the payment screen', () => {

@@ -9,6 +9,7 @@ import type { DatabaseExecutor } from '../../../core/database/connection';
 import { slots } from '../../../core/registry/slots';
 import type { CallerScreen } from '../../../core/ui/notifier';
 import type { PaymentSummary } from '../../../domain/entities/payment_summary';
+import type { OrderLineRow } from '../../../domain/entities/stored_rows';
 
 /** A bill print of a settled order. */
 export interface SettlementBill {
@@ -28,7 +29,7 @@ export interface KdsNotSent {
   orderId: string;
   detail?: string;
   /** The cart lines concerned (the not-sent entry lists their items). */
-  lines?: readonly Record<string, unknown>[];
+  lines?: readonly OrderLineRow[];
 }
 
 /** The order upload as settlement uses it. */

@@ -17,6 +17,7 @@ import type { ComplementaryHead } from '../../../domain/entities/complementary_h
 import type { StoredCoupon } from '../../../domain/entities/coupon_scope';
 import { PaymentSummary } from '../../../domain/entities/payment_summary';
 import { isJsonObject, parseJson } from '../../../domain/entities/record';
+import type { OrderLineRow } from '../../../domain/entities/stored_rows';
 import { round2, subdivisionOr100 } from '../../../shared/utils/money';
 import type { AdyenRequest } from './adyen_request';
 import type { CouponCard } from './coupon_rules';
@@ -32,7 +33,8 @@ import {
 /** Share chips that exist on the Split tab. */
 const SPLIT_CHIPS = 100;
 
-export type CartLine = Record<string, unknown>;
+/** A line of the order as the payment screen holds it: its stored row, options and tax sum. */
+export type CartLine = OrderLineRow;
 
 /**
  * The discount the order carries: the coupon applied here or the discount read back from the

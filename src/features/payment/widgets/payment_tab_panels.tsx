@@ -20,6 +20,7 @@ import {
   remainderRemoveTap,
 } from '../controllers/discount_actions';
 import type { PaymentTableState } from '../controllers/payment_table_state';
+import type { CartLine } from '../services/payment_state';
 import { BillRows } from './bill_rows';
 import { CouponPanel } from './coupon_panel';
 import { LivePaymentSummaryPanel } from './payment_summary_panel';
@@ -40,7 +41,10 @@ const confirm: DiscountConfirm = {
 
 const liveLines = (state: PaymentTableState) =>
   state.paymentController.paymentCartList.filter((line) => String(line.deleteFlag ?? '') !== 'true');
-const idOf = (line: Record<string, unknown>) => String(line.localItemId ?? '');
+const idOf = (line: CartLine) => String(line.localItemId ?? '');
+/** An option of a line as the Items tab draws it; an entry that is no object draws untitled. */
+const optionOf = (entry: unknown): { readonly title?: unknown; readonly price?: unknown } =>
+  typeof entry === 'object' && entry !== null ? entry : {};
 const numberOf = (value: unknown, fallback: number) => {
   const n = Number(value);
   return value === undefined || value === null || value === '' || !Number.isFinite(n) ? fallback : n;
@@ -161,21 +165,13 @@ const PartialPanel = observer(function PartialPanel({ state }: { state: PaymentT
   );
 });
 
-const ItemTile = observer(function ItemTile({
-  state,
-  line,
-}: {
-  state: PaymentTableState;
-  line: Record<string, unknown>;
-}) {
+const ItemTile = observer(function ItemTile({ state, line }: { state: PaymentTableState; line: CartLine }) {
   const pc = state.paymentController;
   const id = idOf(line);
   const paid = pc.paidItemIds.includes(id);
   const ticked = pc.checkedItemIds.includes(id);
   const discount = numberOf(line.itemDiscount, 0);
-  const options = Array.isArray(line.customizations)
-    ? (line.customizations as Record<string, unknown>[])
-    : [];
+  const options = Array.isArray(line.customizations) ? line.customizations.map(optionOf) : [];
   const instruction = String(line.itemSpecialInstruction ?? '');
   const look = paid ? ' pay-item--paid' : ticked ? ' pay-item--ticked' : '';
   return (
