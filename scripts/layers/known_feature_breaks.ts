@@ -17,15 +17,9 @@ export const KNOWN_FEATURE_BREAKS: KnownFeatureBreaks = {
   ],
   // A feature edge on a circle of features: importing feature -> imported feature.
   cyclicEdges: [
-    'item_dialogs -> order',
     'item_dialogs -> tables',
     'menu -> item_dialogs',
-    'menu -> order',
-    'menu -> payment',
     'menu -> tables',
-    'order -> menu',
-    'payment -> order',
     'tables -> menu',
-    'tables -> order',
   ],
 };
