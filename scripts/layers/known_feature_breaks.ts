@@ -16,16 +16,5 @@ export const KNOWN_FEATURE_BREAKS: KnownFeatureBreaks = {
     'src/features/menu/services/order_actions_service.ts -> src/features/payment/services/payment_tab.ts',
   ],
   // A feature edge on a circle of features: importing feature -> imported feature.
-  cyclicEdges: [
-    'item_dialogs -> order',
-    'item_dialogs -> tables',
-    'menu -> item_dialogs',
-    'menu -> order',
-    'menu -> payment',
-    'menu -> tables',
-    'order -> menu',
-    'payment -> order',
-    'tables -> menu',
-    'tables -> order',
-  ],
+  cyclicEdges: [],
 };

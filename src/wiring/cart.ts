@@ -14,6 +14,7 @@ import { MenuListController, menuListSlots } from '../features/menu/controllers/
 import { showSyncMenuDialog } from '../features/menu/dialogs/sync_menu_dialog';
 import { CartCalculator } from '../features/menu/services/cart_math_service';
 import { orderActionSlots } from '../features/menu/services/order_action_ports';
+import { orderCommandSlots } from '../features/order/services/commands/order_command_slots';
 import { storeServiceSlots } from '../features/settings/widgets/store_services';
 import { NetworkModeToggle, networkModeSlots } from '../shared/widgets/network_mode_toggle';
 import { later, lazyModule } from './lazy_module';
@@ -94,6 +95,7 @@ export const cartRegistration: Registration = {
   requires: [
     menuListSlots.blockIfClosedElsewhere,
     menuListSlots.paymentHolder,
+    orderCommandSlots.payment,
     menuListSlots.openPaymentScreen,
     menuListSlots.orderBuilding,
     menuListSlots.cartLoader,

@@ -7,6 +7,7 @@ import { provide, type Registration } from '../core/registry/slots';
 import { holderSlots } from '../core/session/holder_port';
 import { orderHolderPortSlots } from '../core/session/order_holder_port';
 import { MenuListController } from '../features/menu/controllers/menu_list_controller';
+import { orderCommandSlots } from '../features/order/services/commands/order_command_slots';
 import { tablesHolderSlots } from '../features/tables/controllers/tables_holder';
 
 export const holderRegistration: Registration = {
@@ -17,6 +18,7 @@ export const holderRegistration: Registration = {
     provide(orderHolderPortSlots.holder, () => registry.getOrCreate(MenuListController)),
     provide(orderHolderPortSlots.registeredHolder, () => registry.maybeFind(MenuListController)),
     provide(tablesHolderSlots.holder, () => registry.getOrCreate(MenuListController)),
+    provide(orderCommandSlots.holder, () => registry.getOrCreate(MenuListController)),
   ],
   requires: [],
 };

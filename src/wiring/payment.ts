@@ -10,6 +10,7 @@ import { registry } from '../core/registry';
 import { provide, type Registration } from '../core/registry/slots';
 import { MenuListController, menuListSlots } from '../features/menu/controllers/menu_list_controller';
 import { orderHolderSlots } from '../features/order/builders/order_holders';
+import { orderCommandSlots } from '../features/order/services/commands/order_command_slots';
 import { orderSyncWorkerSlots } from '../features/order/sync/order_sync_worker_slots';
 import { paymentSlots, type SettlementUploads } from '../features/payment/services/payment_slots';
 import { billSlots } from '../features/print/builders/print_slots';
@@ -38,6 +39,8 @@ export const paymentRegistration: Registration = {
   provides: [
     // The cart holder resets the payment state when it opens an order and pays.
     provide(menuListSlots.paymentHolder, payment),
+    // The order commands mark the order paid and upload the other orders they change.
+    provide(orderCommandSlots.payment, payment),
     // The order documents of the order on screen carry its coupon, discount and tip.
     provide(orderHolderSlots.payment, () => {
       const state = payment();

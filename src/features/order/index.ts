@@ -10,6 +10,7 @@ export { paidState, readTenders } from './services/commands/line_checks';
 export { MergeOrders, type MergeOutcome } from './services/commands/merge_orders';
 export { MoveLine } from './services/commands/move_line';
 export type { CommandResult } from './services/commands/order_command';
+export { commandHolder } from './services/commands/order_command_slots';
 export { OrderCommands } from './services/commands/order_commands';
 export { PlaceOrder } from './services/commands/place_order';
 export { REORDER_FAILED, RepeatPastOrder } from './services/commands/repeat_past_order';

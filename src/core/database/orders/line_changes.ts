@@ -3,6 +3,8 @@
  * batch, one transaction, with whatever it reads back after them: none of them waits on an
  * answer. The order's per-tax sums and stored totals are rebuilt from its live lines at the end.
  */
+import { rowTextOrEmpty as text } from '../../../domain/entities/audit_row';
+import type { OrderLineRow } from '../../../domain/entities/stored_rows';
 import type { SqlParams, SqlStatement, SqlValue } from '../../../platform/sqlite';
 import { orderTaxSumStatements } from './order_tax_sums';
 import { orderTotalsStatement } from './order_totals';
@@ -113,4 +115,39 @@ export function punchStatements(stamp: string, localItemIds: readonly string[]):
     sql: `UPDATE OrderItemTable SET punchAt = ? WHERE localItemId IN ${marks(part.length)}`,
     params: [stamp, ...part],
   }));
+}
+
+/** The punch time is still to be stamped: none, blank, or exactly "0". */
+function needsPunch(line: OrderLineRow): boolean {
+  const punch = line.punchAt;
+  if (punch === null || punch === undefined) return true;
+  const value = String(punch);
+  return value.trim() === '' || value === '0';
+}
+
+/**
+ * The punch time of the lines not yet placed, and which lines those are: now, or for a pre-paid
+ * order the punch time its first placed line carries, so every line of a pre-paid order shares it.
+ */
+export function punchStamps(
+  lines: readonly OrderLineRow[],
+  isPrePaid: boolean,
+  nowText: string,
+): { stamp: string; localItemIds: string[] } {
+  let stamp = nowText;
+  if (isPrePaid) {
+    for (const line of lines) {
+      const punch = text(line.punchAt).trim();
+      if (/^[-+]?\d+$/.test(punch) && Number(punch) > 0) {
+        stamp = punch;
+        break;
+      }
+    }
+  }
+  const localItemIds: string[] = [];
+  for (const line of lines) {
+    const localItemId = text(line.localItemId);
+    if (localItemId !== '' && needsPunch(line)) localItemIds.push(localItemId);
+  }
+  return { stamp, localItemIds };
 }

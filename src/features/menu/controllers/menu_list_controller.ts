@@ -34,12 +34,14 @@ import { rowTextOrEmpty as text } from '../../../domain/entities/audit_row';
 import { NO_COUPON } from '../../../domain/entities/coupon_details';
 import { CURRENT_ORDER_COLUMNS, CurrentOrder } from '../../../domain/entities/current_order';
 import { KdsOrderDocument } from '../../../domain/entities/kds_order_document';
+import type { KdsLogAction } from '../../../domain/entities/kds_send_action';
 import type {
   BackgroundOrderDocument,
   LiveOrderDocument,
   NoOrderDocument,
 } from '../../../domain/entities/order_upload_document';
 import { isPlacedLine } from '../../../domain/entities/placed_line';
+import type { DisplayHolder } from '../../../domain/entities/placed_order';
 import type { MenuItemRow } from '../../../domain/entities/stored_rows';
 import { round2ViaText } from '../../../shared/utils/money';
 import { CustomerController } from '../../customer';
@@ -53,14 +55,8 @@ import { CartMathService } from '../services/cart_math_service';
 import { type CartLine, CartTotalsService } from '../services/cart_totals_service';
 import { CatalogService } from '../services/catalog_service';
 import { MenuQueryService } from '../services/menu_query_service';
-import type {
-  ActionHolder,
-  ActionPayment,
-  DisplayDocument,
-  KdsLogAction,
-} from '../services/order_action_ports';
+import type { ActionHolder, ActionPayment, DisplayDocument } from '../services/order_action_ports';
 import { OrderActionsService, type PayTapOptions } from '../services/order_actions_service';
-import type { DisplayHolder } from '../services/placed_order';
 import { type CartLineMap, MenuListFields, report } from './menu_list_fields';
 
 export type { CartLineMap } from './menu_list_fields';

@@ -17,6 +17,7 @@ import { FloorTableList } from '../../../domain/entities/floor_detail_bean';
 import { RestaurentDetailModel } from '../../../domain/entities/restaurent_detail_model';
 import { CustomerController } from '../../customer/controllers/customer_controller';
 import type { MiscDialogOptions } from '../../item_dialogs/services/item_dialog_requests';
+import { orderCommandSlots } from '../../order/services/commands/order_command_slots';
 import { totalText } from '../../tables/services/order_cards';
 import {
   type CartLineMap,
@@ -69,6 +70,7 @@ beforeEach(async () => {
   };
   scene = { db, menu: MenuListController.found, payment, closedElsewhere: false, checks: [], calls: [] };
   slots.replaceForTests(menuListSlots.paymentHolder, () => payment);
+  slots.replaceForTests(orderCommandSlots.payment, () => payment as never);
   slots.replaceForTests(menuListSlots.blockIfClosedElsewhere, async (orderId) => {
     scene.checks.push(orderId);
     return scene.closedElsewhere;

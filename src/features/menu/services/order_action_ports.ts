@@ -1,12 +1,14 @@
 import { slots } from '../../../core/registry/slots';
 import type { CallerScreen } from '../../../core/ui/notifier';
+import type { KdsLogAction } from '../../../domain/entities/kds_send_action';
+import type { OpenPaymentRequest, PaymentOpened } from '../../../domain/entities/payment_opening';
+import type { DisplayHolder, TicketHolder } from '../../../domain/entities/placed_order';
 import type { PrintAction } from '../../../domain/entities/print_enums';
 import type { JsonValue } from '../../../domain/entities/record';
 import type { RestaurentDetailModel } from '../../../domain/entities/restaurent_detail_model';
 import type { OrderLineRow, StoredValue } from '../../../domain/entities/stored_rows';
 import type { PaymentTab } from '../../payment/services/payment_tab';
 import type { DisplayLine } from './kds_order_lines';
-import type { DisplayHolder, TicketHolder } from './placed_order';
 import type { ScheduleChoice } from './schedule_picker';
 
 type Line = OrderLineRow;
@@ -50,16 +52,6 @@ export type DisplayOrderDocument = {
   isPrepaid: boolean;
 };
 
-/** Send-log actions of the kitchen displays. */
-export type KdsLogAction =
-  | 'CART_PAY'
-  | 'CART_PLACE_ORDER'
-  | 'ITEM_VOID'
-  | 'ITEM_MOVE'
-  | 'ORDER_MERGE'
-  | 'ORDER_DELETE'
-  | 'PAYMENT_PRINT_KOT'
-  | 'SETTLEMENT';
 /** Send-log message kinds. */
 export type KdsLogMessage = 'NEW_ITEMS' | 'ORDER_UPDATE' | 'ORDER_CANCEL';
 
@@ -165,27 +157,6 @@ export interface ActionHolder {
   readonly scheduleDateTime: Date | null;
   /** Resets the coupon state and opens the payment screen; does not wait for it to close. */
   navigateToPaymentScreen(payment: ActionPayment, undoSettle: string): Promise<void>;
-}
-
-/** What Pay writes before the payment screen opens, in one transaction. */
-export interface OpenPaymentRequest {
-  /** The total the cart footer shows: the order's stored total, and the amount charged. */
-  readonly total: number;
-  readonly isPrePaid: boolean;
-  /** An undone settlement keeps the total stored with the order. */
-  readonly keepStoredTotal: boolean;
-  /**
-   * The caller reads the cart right after the write (the kitchen step does): the write need not
-   * read it back, and the store takes the lines it holds with their new punch times.
-   */
-  readonly cartReadNext: boolean;
-}
-
-/** What Pay's write did. */
-export interface PaymentOpened {
-  readonly orderId: string;
-  /** The lines that took their punch time now. */
-  readonly stampedLines: number;
 }
 
 /** Everything else the actions reach, each filled by the area that builds it. */

@@ -14,7 +14,7 @@ import { now } from '../../../core/clock';
 import type { Database, Row } from '../../../core/database/connection';
 import { DatabaseHelper } from '../../../core/database/database_helper';
 import { readCartLines } from '../../../core/database/orders/cart_lines';
-import { punchStatements } from '../../../core/database/orders/line_changes';
+import { punchStamps, punchStatements } from '../../../core/database/orders/line_changes';
 import { readLineChildren } from '../../../core/database/orders/line_children';
 import { deleteLineTaxes, sendStatements } from '../../../core/database/orders/line_writes';
 import { OrderRepository } from '../../../core/database/orders/order_repository';
@@ -23,6 +23,8 @@ import { debugLog } from '../../../core/log';
 import { registry } from '../../../core/registry';
 import type { CallerScreen } from '../../../core/ui/notifier';
 import { rowTextOrEmpty as text } from '../../../domain/entities/audit_row';
+import type { KdsLogAction } from '../../../domain/entities/kds_send_action';
+import type { PlacedOrder } from '../../../domain/entities/placed_order';
 import { PrintAction } from '../../../domain/entities/print_enums';
 import type { RestaurentDetailModel } from '../../../domain/entities/restaurent_detail_model';
 import type { OrderLineRow } from '../../../domain/entities/stored_rows';
@@ -36,12 +38,10 @@ import {
   type ActionPayment,
   type DisplayLineMark,
   type DisplayOrderDocument,
-  type KdsLogAction,
   type KdsNotSent,
   type KdsSendContext,
   orderActionSlots,
 } from './order_action_ports';
-import type { PlacedOrder } from './placed_order';
 import { initialChoice, momentOf } from './schedule_picker';
 
 type Line = OrderLineRow;
@@ -63,41 +63,6 @@ export function isPlacedLine(line: Line): boolean {
 }
 
 const isLive = (line: Line) => text(line.deleteFlag) !== 'true';
-
-/** The punch time is still to be stamped: none, blank, or exactly "0". */
-function needsPunch(line: Line): boolean {
-  const punch = line.punchAt;
-  if (punch === null || punch === undefined) return true;
-  const value = String(punch);
-  return value.trim() === '' || value === '0';
-}
-
-/**
- * The punch time of the lines not yet placed, and which lines those are: now, or for a pre-paid
- * order the punch time its first placed line carries, so every line of a pre-paid order shares it.
- */
-export function punchStamps(
-  lines: readonly Line[],
-  isPrePaid: boolean,
-  nowText: string,
-): { stamp: string; localItemIds: string[] } {
-  let stamp = nowText;
-  if (isPrePaid) {
-    for (const line of lines) {
-      const punch = text(line.punchAt).trim();
-      if (/^[-+]?\d+$/.test(punch) && Number(punch) > 0) {
-        stamp = punch;
-        break;
-      }
-    }
-  }
-  const localItemIds: string[] = [];
-  for (const line of lines) {
-    const localItemId = text(line.localItemId);
-    if (localItemId !== '' && needsPunch(line)) localItemIds.push(localItemId);
-  }
-  return { stamp, localItemIds };
-}
 
 function autoKotOn(settings: RestaurentDetailModel): boolean {
   return settings.kot === true && settings.autoPrintKot === true;

@@ -14,6 +14,7 @@ import { UiRoot } from '../../../core/ui/views';
 import type { JsonObject } from '../../../domain/entities/record';
 import { RestaurentDetailModel } from '../../../domain/entities/restaurent_detail_model';
 import { MenuListController, menuListSlots } from '../../menu/controllers/menu_list_controller';
+import { orderCommandSlots } from '../../order/services/commands/order_command_slots';
 import { canMergeOrder, isThirdPartyOrder, orderLabel } from '../../order/services/order_merge_service';
 import { MergeOrderDialog } from './merge_order_dialog';
 
@@ -45,6 +46,7 @@ beforeEach(async () => {
     },
   };
   slots.replaceForTests(menuListSlots.paymentHolder, () => payment as never);
+  slots.replaceForTests(orderCommandSlots.payment, () => payment as never);
   void rootNavigator.push(new PageRoute(() => <div>home</div>, { name: '/TabScreen' }));
   render(<UiRoot />);
 });

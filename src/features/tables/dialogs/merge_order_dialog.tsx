@@ -17,9 +17,9 @@ import { type BuildContext, navigatorKey } from '../../../core/ui/navigator';
 import { screenMetrics } from '../../../core/ui/screen_metrics';
 import { AppDialog, showLoaderDialog } from '../../../shared/utils/app_dialog';
 import { showToast } from '../../../shared/utils/messages';
-import { MenuListController } from '../../menu';
 import {
   type CommandResult,
+  commandHolder,
   lineKey,
   type MergeCandidate,
   MergeOrders,
@@ -262,7 +262,7 @@ export const MergeOrderDialog = Object.freeze({
     targetId: string,
     followUp: MergeFollowUp,
   ): Promise<boolean> {
-    const menu = registry.getOrCreate(MenuListController);
+    const holder = commandHolder();
     const command = new MergeOrders({
       sourceOrderId: sourceId,
       targetOrderId: targetId,
@@ -270,7 +270,7 @@ export const MergeOrderDialog = Object.freeze({
     });
     let run: { result: CommandResult<MergeOutcome>; effectsRun: Promise<void> };
     try {
-      run = await OrderCommands.followed(menu, command);
+      run = await OrderCommands.followed(holder, command);
     } catch (error) {
       followUp.closeDialog();
       reportFailure(error);

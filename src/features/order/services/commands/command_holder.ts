@@ -4,7 +4,8 @@
  * committed.
  */
 import type { OrderHolder } from '../../../../core/session/order_holder_port';
-import type { KdsLogAction, PlacedOrder } from '../../../menu';
+import type { KdsLogAction } from '../../../../domain/entities/kds_send_action';
+import type { PlacedOrder } from '../../../../domain/entities/placed_order';
 import type { OrderStore } from '../order_store';
 
 export interface CommandHolder extends OrderHolder {

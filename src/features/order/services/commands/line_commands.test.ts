@@ -20,6 +20,7 @@ import { CartLoaderService } from '../cart_loader_service';
 import { AddLine } from './add_line';
 import { DeleteLine } from './delete_line';
 import { EditLine } from './edit_line';
+import { orderCommandSlots } from './order_command_slots';
 import { OrderCommands } from './order_commands';
 import { ReplaceMiscLine } from './replace_misc_line';
 import { VoidLine } from './void_line';
@@ -36,6 +37,7 @@ beforeEach(async () => {
   toasts.clear();
   payment = {};
   slots.replaceForTests(menuListSlots.paymentHolder, () => payment as never);
+  slots.replaceForTests(orderCommandSlots.payment, () => payment as never);
   slots.replaceForTests(menuListSlots.cartLoader, CartLoaderService as never);
   holder = MenuListController.found;
   holder.orderId = ORDER;

@@ -14,6 +14,7 @@ import { RestaurentDetailModel } from '../../../../domain/entities/restaurent_de
 import { MenuListController, menuListSlots } from '../../../menu/controllers/menu_list_controller';
 import { OrderCalculationsService } from '../order_calculations_service';
 import { MergeOrders } from './merge_orders';
+import { orderCommandSlots } from './order_command_slots';
 import { OrderCommands } from './order_commands';
 
 const SOURCE = 'src';
@@ -42,6 +43,7 @@ beforeEach(async () => {
     },
   };
   slots.replaceForTests(menuListSlots.paymentHolder, () => payment as never);
+  slots.replaceForTests(orderCommandSlots.payment, () => payment as never);
   await addOrderRow(db, SOURCE, { orderType: 'DineIn', orderStatus: 'Ordered', createdAt: '1' });
   await addOrderRow(db, TARGET, { orderType: 'DineIn', orderStatus: 'Ordered', createdAt: '2' });
 });

@@ -15,8 +15,8 @@ import { chunks, marks, uuidV4 } from '../../../../core/database/orders/order_va
 import { paidAmongRead, paidIdsOf } from '../../../../core/database/tables/floor_store';
 import { rowTextOrEmpty as text } from '../../../../domain/entities/audit_row';
 import { isClosed } from '../../../../domain/entities/order_status';
+import { isPlacedLine } from '../../../../domain/entities/placed_line';
 import type { SqlStatement } from '../../../../platform/sqlite';
-import { MenuListController } from '../../../menu';
 import { OrderCalculationsService } from '../order_calculations_service';
 import { canMergeOrder } from '../order_merge_service';
 import type { CommandContext, CommandEffect, CommandResult, OrderCommand } from './order_command';
@@ -73,7 +73,7 @@ export class MergeOrders implements OrderCommand<MergeOutcome> {
         const line = byId.get(itemId)!;
         return {
           line,
-          placed: MenuListController.isPlacedItem(line),
+          placed: isPlacedLine(line),
           item: movedLineItem(line, uuidV4(), stamp),
         };
       });

@@ -16,6 +16,7 @@ import type { OrderLine } from '../../../../domain/entities/current_order';
 import { MenuListController, menuListSlots } from '../../../menu/controllers/menu_list_controller';
 import { CartLoaderService } from '../cart_loader_service';
 import { MoveLine } from './move_line';
+import { orderCommandSlots } from './order_command_slots';
 import { OrderCommands } from './order_commands';
 
 const SOURCE = 'a1b2c3d4-0000-4000-8000-000000000001';
@@ -35,6 +36,7 @@ beforeEach(async () => {
     },
   };
   slots.replaceForTests(menuListSlots.paymentHolder, () => payment as never);
+  slots.replaceForTests(orderCommandSlots.payment, () => payment as never);
   slots.replaceForTests(menuListSlots.cartLoader, CartLoaderService as never);
   holder = MenuListController.found;
   holder.orderId = SOURCE;

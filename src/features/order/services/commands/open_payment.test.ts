@@ -11,8 +11,8 @@ import {
   rowsOf,
 } from '../../../../core/database/orders/test_support';
 import { slots } from '../../../../core/registry/slots';
+import type { OpenPaymentRequest } from '../../../../domain/entities/payment_opening';
 import { MenuListController, menuListSlots } from '../../../menu/controllers/menu_list_controller';
-import type { OpenPaymentRequest } from '../../../menu/services/order_action_ports';
 import { CartLoaderService } from '../cart_loader_service';
 import { OrderSyncService } from '../order_sync_service';
 import { OpenPayment } from './open_payment';

@@ -8,12 +8,16 @@
  * payment screen follow in the caller.
  */
 import { now } from '../../../../core/clock';
-import { punchStatements, stampOrderStatement } from '../../../../core/database/orders/line_changes';
+import {
+  punchStamps,
+  punchStatements,
+  stampOrderStatement,
+} from '../../../../core/database/orders/line_changes';
 import { sendStatements } from '../../../../core/database/orders/line_writes';
 import { shownTotalStatement } from '../../../../core/database/orders/order_totals';
 import { rowTextOrEmpty as text } from '../../../../domain/entities/audit_row';
+import type { OpenPaymentRequest, PaymentOpened } from '../../../../domain/entities/payment_opening';
 import type { SqlStatement } from '../../../../platform/sqlite';
-import { type OpenPaymentRequest, type PaymentOpened, punchStamps } from '../../../menu';
 import { readCartBack } from '../cart_loader_service';
 import { storeChangeOf } from './line_checks';
 import type { CommandContext, CommandResult, OrderCommand } from './order_command';

@@ -5,7 +5,8 @@
  * and then starts its effects; a command never assigns into the holder itself.
  */
 import type { Database } from '../../../../core/database/connection';
-import type { KdsLogAction, MenuListController, PlacedOrder } from '../../../menu';
+import type { KdsLogAction } from '../../../../domain/entities/kds_send_action';
+import type { PlacedOrder } from '../../../../domain/entities/placed_order';
 import type { StoreChange } from '../order_store';
 import type { CommandHolder } from './command_holder';
 
@@ -49,7 +50,7 @@ export type StoreReadBack = StoreChange & { readonly serial?: number };
 /** The holder's fields of the order's header. */
 export type HeaderFields = Partial<
   Pick<
-    MenuListController,
+    CommandHolder,
     | 'orderType'
     | 'itemOrderType'
     | 'tokenNumber'

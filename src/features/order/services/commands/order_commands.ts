@@ -9,9 +9,9 @@ import { DatabaseHelper } from '../../../../core/database/database_helper';
 import { AppErrors, ErrorSeverity } from '../../../../core/error/app_errors';
 import { debugLog } from '../../../../core/log';
 import { showToast, showToast1 } from '../../../../shared/utils/messages';
-import { menuListSlots, type PaymentHolder } from '../../../menu';
 import type { CommandHolder } from './command_holder';
 import type { CommandEffect, CommandResult, OrderCommand } from './order_command';
+import { orderCommandSlots } from './order_command_slots';
 
 function report(error: unknown, context: string): void {
   AppErrors.report(error, context, ErrorSeverity.recoverable);
@@ -37,7 +37,7 @@ async function start(holder: CommandHolder, effect: CommandEffect): Promise<void
         await holder.orderActions.placedUpload(effect.placed);
         break;
       case 'otherOrderUpload':
-        await menuListSlots.paymentHolder.get()().markOrderAsDelivered2(effect.orderId);
+        await orderCommandSlots.payment.get()().markOrderAsDelivered2(effect.orderId);
         break;
       case 'voidSync':
         await holder.syncVoidsOnClose();
@@ -63,9 +63,10 @@ function apply(holder: CommandHolder, result: CommandResult<unknown>): void {
     holder.store.apply(change);
     if (change.serial !== undefined) holder.assign({ orderSno: change.serial });
   }
-  if (result.hasPayment !== undefined) {
-    const payment = menuListSlots.paymentHolder.get()() as PaymentHolder & { hasPayment?: boolean };
-    runInAction(() => (payment.hasPayment = result.hasPayment));
+  const hasPayment = result.hasPayment;
+  if (hasPayment !== undefined) {
+    const payment = orderCommandSlots.payment.get()();
+    runInAction(() => (payment.hasPayment = hasPayment));
   }
   if (result.header !== undefined) holder.assign(result.header);
   if (result.movedToOrderId !== undefined) holder.movedToOrderIds.add(result.movedToOrderId);

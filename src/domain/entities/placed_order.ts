@@ -2,8 +2,8 @@
  * An order as Place Order committed it, for what runs after the write: the kitchen tickets, the
  * displays' send and the sync.
  */
-import type { RestaurentDetailModel } from '../../../domain/entities/restaurent_detail_model';
-import type { OrderLineRow } from '../../../domain/entities/stored_rows';
+import type { RestaurentDetailModel } from './restaurent_detail_model';
+import type { OrderLineRow } from './stored_rows';
 
 /** What a kitchen ticket's header reads of the order it is for. */
 export interface TicketHolder {
