@@ -6,11 +6,7 @@ import type { KnownFeatureBreaks } from './features';
 export const KNOWN_FEATURE_BREAKS: KnownFeatureBreaks = {
   // An import into another feature's inner file instead of its door: importing file -> imported file.
   deepImports: [
-    'src/features/accounts/services/account_rules.ts -> src/features/print/services/ticket_values.ts',
-    'src/features/accounts/services/account_statement_service.ts -> src/features/print/services/ticket_values.ts',
-    'src/features/accounts/services/accounts_summary.ts -> src/features/print/builders/account_ticket_encoder.ts',
     'src/features/kds/services/kds_network_manager.ts -> src/features/print/controllers/print_controller.ts',
-    'src/features/menu/controllers/menu_list_controller.ts -> src/features/item_dialogs/services/item_dialog_requests.ts',
     'src/features/menu/controllers/menu_list_fields.ts -> src/features/order/services/order_store.ts',
     'src/features/menu/services/order_action_ports.ts -> src/features/payment/services/payment_tab.ts',
     'src/features/menu/services/order_actions_service.ts -> src/features/payment/services/payment_tab.ts',

@@ -1,5 +1,6 @@
 // The door of the print feature: what other features may import from it.
 export {
+  type AccountActivityFilter,
   type AccountStatementLine,
   type AccountSummaryData,
   AccountSummaryFigures,
@@ -11,4 +12,4 @@ export {
 export { PrintController } from './controllers/print_controller';
 export { OrderPrintLogButton } from './dialogs/OrderPrintLogDialog';
 export { NetGst } from './services/net_gst';
-export { valueText } from './services/ticket_values';
+export { decimalOf, valueText, wholeOf } from './services/ticket_values';

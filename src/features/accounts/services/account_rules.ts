@@ -6,7 +6,7 @@
  */
 import type { DatabaseExecutor } from '../../../core/database/connection';
 import { round2ViaText as round2 } from '../../../shared/utils/money';
-import { decimalOf } from '../../print/services/ticket_values';
+import { decimalOf } from '../../print';
 
 export const AccountStatusValue = {
   pending: 'PENDING',

@@ -8,7 +8,7 @@ import { DatabaseHelper } from '../../../core/database/database_helper';
 import { AppErrors, ErrorSeverity } from '../../../core/error/app_errors';
 import { LocalZone } from '../../../shared/utils/local_time';
 import { round2ViaText as round2 } from '../../../shared/utils/money';
-import { decimalOf, wholeOf } from '../../print/services/ticket_values';
+import { decimalOf, wholeOf } from '../../print';
 
 export enum AccountStatementKind {
   charge = 'charge',

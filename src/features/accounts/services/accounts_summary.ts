@@ -9,7 +9,7 @@ import { LEDGER_SUMS } from '../../../core/database/customers/ledger_sums';
 import { DatabaseHelper } from '../../../core/database/database_helper';
 import { LocalZone } from '../../../shared/utils/local_time';
 import { round2ViaText } from '../../../shared/utils/money';
-import type { AccountActivityFilter } from '../../print/builders/account_ticket_encoder';
+import type { AccountActivityFilter } from '../../print';
 import { AccountCredit } from './account_rules';
 
 export type { AccountActivityFilter };

@@ -50,7 +50,7 @@ import type {
   InfoSetDialogOptions,
   ItemTapOptions,
   MiscDialogOptions,
-} from '../../item_dialogs/services/item_dialog_requests';
+} from '../../item_dialogs';
 import { CartMathService } from '../services/cart_math_service';
 import { type CartLine, CartTotalsService } from '../services/cart_totals_service';
 import { CatalogService } from '../services/catalog_service';
