@@ -8,8 +8,6 @@ export const KNOWN_FEATURE_BREAKS: KnownFeatureBreaks = {
   deepImports: [
     'src/features/kds/services/kds_network_manager.ts -> src/features/print/controllers/print_controller.ts',
     'src/features/menu/controllers/menu_list_fields.ts -> src/features/order/services/order_store.ts',
-    'src/features/menu/services/order_action_ports.ts -> src/features/payment/services/payment_tab.ts',
-    'src/features/menu/services/order_actions_service.ts -> src/features/payment/services/payment_tab.ts',
   ],
   // A feature edge on a circle of features: importing feature -> imported feature.
   cyclicEdges: [],

@@ -1,5 +1,4 @@
 // The door of the payment feature: what other features may import from it.
-export { PaymentTab } from './services/payment_tab';
 export { PostSettlementNavigator } from './services/post_settlement_navigator';
 export { RefundService, type RefundSettlementType } from './services/refund_service';
 export { TaxBreakdownService } from './services/remaining_amount_service';

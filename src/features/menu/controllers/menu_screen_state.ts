@@ -17,6 +17,7 @@ import { registry } from '../../../core/registry';
 import { rowTextOrEmpty as text } from '../../../domain/entities/audit_row';
 import { LineTax, type OrderLine } from '../../../domain/entities/current_order';
 import type { FloorTableList } from '../../../domain/entities/floor_detail_bean';
+import { PaymentTab } from '../../../domain/entities/payment_tab';
 import { isJsonObject } from '../../../domain/entities/record';
 import { TaxModel } from '../../../domain/entities/tax_model';
 import { showToast, showToast1 } from '../../../shared/utils/messages';
@@ -33,7 +34,7 @@ import {
   readTenders,
   VoidLine,
 } from '../../order';
-import { PaymentTab, PostSettlementNavigator } from '../../payment';
+import { PostSettlementNavigator } from '../../payment';
 import { MenuQueryService } from '../services/menu_query_service';
 import { cartTotals, editDietaryKeys, hasLiveLines, isVoided } from '../services/menu_screen_rules';
 import type { CartLineMap, PaymentHolder } from './menu_list_controller';

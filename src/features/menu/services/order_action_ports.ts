@@ -2,12 +2,12 @@ import { slots } from '../../../core/registry/slots';
 import type { CallerScreen } from '../../../core/ui/notifier';
 import type { KdsLogAction } from '../../../domain/entities/kds_send_action';
 import type { OpenPaymentRequest, PaymentOpened } from '../../../domain/entities/payment_opening';
+import type { PaymentTab } from '../../../domain/entities/payment_tab';
 import type { DisplayHolder, TicketHolder } from '../../../domain/entities/placed_order';
 import type { PrintAction } from '../../../domain/entities/print_enums';
 import type { JsonValue } from '../../../domain/entities/record';
 import type { RestaurentDetailModel } from '../../../domain/entities/restaurent_detail_model';
 import type { OrderLineRow, StoredValue } from '../../../domain/entities/stored_rows';
-import type { PaymentTab } from '../../payment/services/payment_tab';
 import type { DisplayLine } from './kds_order_lines';
 import type { ScheduleChoice } from './schedule_picker';
 

@@ -24,13 +24,13 @@ import { registry } from '../../../core/registry';
 import type { CallerScreen } from '../../../core/ui/notifier';
 import { rowTextOrEmpty as text } from '../../../domain/entities/audit_row';
 import type { KdsLogAction } from '../../../domain/entities/kds_send_action';
+import { PaymentTab } from '../../../domain/entities/payment_tab';
 import type { PlacedOrder } from '../../../domain/entities/placed_order';
 import { PrintAction } from '../../../domain/entities/print_enums';
 import type { RestaurentDetailModel } from '../../../domain/entities/restaurent_detail_model';
 import type { OrderLineRow } from '../../../domain/entities/stored_rows';
 import { showToast } from '../../../shared/utils/messages';
 import { VoucherController } from '../../accounts';
-import { PaymentTab } from '../../payment/services/payment_tab';
 import { cancelLine, type DisplayLine, updateLine } from './kds_order_lines';
 import { cartTotals } from './menu_screen_rules';
 import {

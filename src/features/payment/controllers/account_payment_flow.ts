@@ -9,11 +9,11 @@ import { DatabaseHelper } from '../../../core/database/database_helper';
 import { registry } from '../../../core/registry';
 import { notifier } from '../../../core/ui/notifier';
 import { PageRoute } from '../../../core/ui/route';
+import { PaymentTab } from '../../../domain/entities/payment_tab';
 import { showToast } from '../../../shared/utils/messages';
 import { fixedText, round2 } from '../../../shared/utils/money';
 import { AccountCredit, accountNumber, cleanRemark, VoucherController } from '../../accounts';
 import { paymentSlots } from '../services/payment_slots';
-import { PaymentTab } from '../services/payment_tab';
 import type { PaymentTableState } from './payment_table_state';
 
 const refuse = (message: string): void => showToast(message, { severity: 'error' });

@@ -20,13 +20,13 @@ import {
   PaymentLogEvent,
   PaymentLogOperation,
 } from '../../../domain/entities/payment_log_enums';
+import { PaymentTab } from '../../../domain/entities/payment_tab';
 import { showToast } from '../../../shared/utils/messages';
 import { terminalSettingsPatch } from '../services/card_payment_state';
 import { screenCardTender } from '../services/card_tender';
 import { CardTransactionService } from '../services/card_transaction_service';
 import { PaymentGatewayService } from '../services/payment_gateway_service';
 import { PaymentLogService } from '../services/payment_log_service';
-import { PaymentTab } from '../services/payment_tab';
 import { CARD_OUTCOME_PENDING, type PaymentTableState } from './payment_table_state';
 import type { SektorRequest } from './sektor_flow';
 

@@ -4,6 +4,7 @@
  * each edit shows, and what "Proceed" does.
  */
 import { runInAction } from 'mobx';
+import { isShareTab } from '../../../domain/entities/payment_tab';
 import {
   convertToPaisa,
   fixedText,
@@ -12,7 +13,6 @@ import {
   subdivisionOr100,
 } from '../../../shared/utils/money';
 import { CashRoundingService } from '../services/cash_rounding_service';
-import { isShareTab } from '../services/payment_tab';
 import type { PaymentTableState } from './payment_table_state';
 
 /** The title and explanation of an account advance, when the tender is one. */

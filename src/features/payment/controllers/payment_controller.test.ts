@@ -6,7 +6,7 @@ import { writeTenderRows } from '../../../core/database/orders/settlement_writes
 import { orderRow } from '../../../core/database/orders/test_support';
 import { registry } from '../../../core/registry';
 import { Session } from '../../../core/session/session';
-import { PaymentTab } from '../services/payment_tab';
+import { PaymentTab } from '../../../domain/entities/payment_tab';
 import { PostSettlementScreens } from '../services/post_settlement_screen';
 import {
   closeSettlementScene,

@@ -16,6 +16,7 @@ import { type OrderHolder, orderHolder } from '../../../core/session/order_holde
 import { isNoSettlementTillType } from '../../../core/session/session';
 import type { CallerScreen } from '../../../core/ui/notifier';
 import { PaymentSummary } from '../../../domain/entities/payment_summary';
+import { PaymentTab } from '../../../domain/entities/payment_tab';
 import type { OrderLineRow } from '../../../domain/entities/stored_rows';
 import { showToast } from '../../../shared/utils/messages';
 import { fixedText, round2 } from '../../../shared/utils/money';
@@ -25,7 +26,6 @@ import { OrderSyncService } from '../../order';
 import { PrintController } from '../../print';
 import type { VoucherSelection } from '../services/payment_dispatch_service';
 import { PaymentRecoveryService } from '../services/payment_recovery_service';
-import { PaymentTab } from '../services/payment_tab';
 import { PaymentController } from './payment_controller';
 import { PaymentTabs } from './payment_tabs';
 

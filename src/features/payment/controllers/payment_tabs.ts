@@ -4,10 +4,10 @@
  * tab. The values live in the payment controller; refusals are told as toasts.
  */
 import { runInAction } from 'mobx';
+import { PaymentTab } from '../../../domain/entities/payment_tab';
 import { showToast } from '../../../shared/utils/messages';
 import { fixedText, round2ViaText } from '../../../shared/utils/money';
 import type { CartLine } from '../services/payment_state';
-import { PaymentTab } from '../services/payment_tab';
 import type { PaymentController } from './payment_controller';
 
 const toast = (message: string): void => showToast(message, { severity: 'error' });

@@ -17,12 +17,12 @@ import {
   PaymentLogEvent,
   PaymentLogOperation,
 } from '../../../domain/entities/payment_log_enums';
+import { PaymentTab } from '../../../domain/entities/payment_tab';
 import { showToast } from '../../../shared/utils/messages';
 import { convertToPaisa } from '../../../shared/utils/money';
 import { IdleLockService } from '../../auth';
 import { screenCardTender, tenderJson } from '../services/card_tender';
 import { PaymentLogService } from '../services/payment_log_service';
-import { PaymentTab } from '../services/payment_tab';
 import {
   PaxException,
   PaymentLogContext,

@@ -26,8 +26,8 @@ import {
 } from '../controllers/payment_table_state';
 import { PaymentPanel } from '../widgets/payment_tab_panels';
 import './payment_screen.css';
+import { PaymentTab } from '../../../domain/entities/payment_tab';
 import { TAB_LABELS } from '../controllers/payment_tabs';
-import { PaymentTab } from '../services/payment_tab';
 
 const TAB_ICONS: readonly IconName[] = ['split', 'list', 'edit', 'cash', 'discount', 'discount', 'edit'];
 

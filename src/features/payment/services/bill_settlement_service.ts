@@ -12,9 +12,9 @@ import { Session } from '../../../core/session/session';
 import { PaymentCheckResult } from '../../../domain/entities/card_device_settings';
 import { OrderTender } from '../../../domain/entities/current_order';
 import { PaymentTenderLine } from '../../../domain/entities/payment_summary';
+import { PaymentTab } from '../../../domain/entities/payment_tab';
 import type { DiscountController } from './discount_controller';
 import type { PaymentState } from './payment_state';
-import { PaymentTab } from './payment_tab';
 
 /** The settlement section of a payment mode. */
 export function sectionOf(paymentIndex: PaymentTab): 'Split' | 'Item' | 'Partial' | 'Remainder' {

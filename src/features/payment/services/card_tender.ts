@@ -7,11 +7,11 @@
 import { textOr } from '../../../core/database/orders/order_values';
 import type { SettlementRowValues } from '../../../core/database/orders/settlement_writes';
 import { PaymentGateway } from '../../../domain/entities/payment_log_enums';
+import { PaymentTab } from '../../../domain/entities/payment_tab';
 import type { PaymentLogStep } from '../../../domain/entities/payment_transaction_log';
 import { isJsonObject, type JsonValue, jsonNumberValue } from '../../../domain/entities/record';
 import { round2 } from '../../../shared/utils/money';
 import { sectionOf } from './bill_settlement_service';
-import { PaymentTab } from './payment_tab';
 
 export interface CardTender {
   /** The part of the bill the card pays (no cash-out, no surcharge). */

@@ -10,6 +10,7 @@ import { slots } from '../../../core/registry/slots';
 import { Session } from '../../../core/session/session';
 import { NavigatorState, navigatorKey } from '../../../core/ui/navigator';
 import { DialogRoute, PageRoute } from '../../../core/ui/route';
+import { PaymentTab } from '../../../domain/entities/payment_tab';
 import type { JsonObject } from '../../../domain/entities/record';
 import {
   closeSettlementScene,
@@ -20,7 +21,6 @@ import {
 } from '../testing/settlement_scene';
 import { PaymentRecoveryService } from './payment_recovery_service';
 import { paymentSlots } from './payment_slots';
-import { PaymentTab } from './payment_tab';
 import { PostSettlementNavigator } from './post_settlement_navigator';
 
 // The code under test reaches the current-order holder through its port.

@@ -9,13 +9,13 @@ import { DatabaseHelper } from '../../../core/database/database_helper';
 import { textOr } from '../../../core/database/orders/order_values';
 import type { OrderHolder } from '../../../core/session/order_holder_port';
 import { type CallerScreen, notifier } from '../../../core/ui/notifier';
+import { PaymentTab } from '../../../domain/entities/payment_tab';
 import { showToast } from '../../../shared/utils/messages';
 import { round2 } from '../../../shared/utils/money';
 import type { DiscountController } from './discount_controller';
 import type { PaymentRecordService } from './payment_record_service';
 import { paymentSlots } from './payment_slots';
 import type { PaymentState } from './payment_state';
-import { PaymentTab } from './payment_tab';
 import { PostSettlementNavigator } from './post_settlement_navigator';
 import type { PaymentCartTotalsService } from './remaining_amount_service';
 

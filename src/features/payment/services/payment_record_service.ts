@@ -15,6 +15,7 @@ import type { OrderHolder } from '../../../core/session/order_holder_port';
 import { Session } from '../../../core/session/session';
 import { OrderTender } from '../../../domain/entities/current_order';
 import { PaymentTenderLine } from '../../../domain/entities/payment_summary';
+import { PaymentTab } from '../../../domain/entities/payment_tab';
 import { showToast } from '../../../shared/utils/messages';
 import { convertToPaisa } from '../../../shared/utils/money';
 import { sectionOf } from './bill_settlement_service';
@@ -23,7 +24,6 @@ import type { DiscountController } from './discount_controller';
 import type { OrderSettlementService } from './order_settlement_service';
 import { paymentSlots } from './payment_slots';
 import type { PaymentState } from './payment_state';
-import { PaymentTab } from './payment_tab';
 import { PostSettlementNavigator } from './post_settlement_navigator';
 import type { PaymentBalance } from './remaining_amount_service';
 import {

@@ -16,12 +16,12 @@ import { DeviceItem } from '../../../domain/entities/card_device_settings';
 import type { ComplementaryHead } from '../../../domain/entities/complementary_head';
 import type { StoredCoupon } from '../../../domain/entities/coupon_scope';
 import { PaymentSummary } from '../../../domain/entities/payment_summary';
+import { PaymentTab } from '../../../domain/entities/payment_tab';
 import { isJsonObject, parseJson } from '../../../domain/entities/record';
 import type { OrderLineRow } from '../../../domain/entities/stored_rows';
 import { round2, subdivisionOr100 } from '../../../shared/utils/money';
 import type { AdyenRequest } from './adyen_request';
 import type { CouponCard } from './coupon_rules';
-import { PaymentTab } from './payment_tab';
 import {
   type SplitPosition,
   splitChipAmount,

@@ -4,6 +4,7 @@ import { portTraffic } from '../../../../test/support/port_traffic';
 import { wireHolder } from '../../../../test/support/wire_only';
 import { slots } from '../../../core/registry/slots';
 import { PaymentRecoveryRepository } from '../../../data/repositories/payment_recovery_repository';
+import { PaymentTab } from '../../../domain/entities/payment_tab';
 import {
   closeSettlementScene,
   type SettlementScene,
@@ -11,7 +12,6 @@ import {
   tenderRows,
 } from '../testing/settlement_scene';
 import { paymentSlots } from './payment_slots';
-import { PaymentTab } from './payment_tab';
 import { SettleTender } from './settle_tender';
 
 // The code under test reaches the current-order holder through its port.

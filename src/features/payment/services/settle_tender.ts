@@ -14,10 +14,10 @@ import {
   type TenderWritten,
   writeTenderRows,
 } from '../../../core/database/orders/settlement_writes';
+import { PaymentTab } from '../../../domain/entities/payment_tab';
 import { round2 } from '../../../shared/utils/money';
 import { paymentSlots } from './payment_slots';
 import type { PaymentPatch, PaymentState } from './payment_state';
-import { PaymentTab } from './payment_tab';
 
 export type BuiltRow = SettlementRowValues & { orderId: string; seqId: number };
 

@@ -3,6 +3,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { wireHolder } from '../../../../test/support/wire_only';
 import { writeTenderRows } from '../../../core/database/orders/settlement_writes';
 import { orderRow } from '../../../core/database/orders/test_support';
+import { PaymentTab } from '../../../domain/entities/payment_tab';
 import {
   closeSettlementScene,
   type SettlementScene,
@@ -10,7 +11,6 @@ import {
   tenderRow,
   tenderRows,
 } from '../testing/settlement_scene';
-import { PaymentTab } from './payment_tab';
 
 // The code under test reaches the current-order holder through its port.
 wireHolder();

@@ -3,10 +3,10 @@ import { DatabaseHelper } from '../../../core/database/database_helper';
 import { AppErrors, ErrorSeverity } from '../../../core/error/app_errors';
 import { debugLog } from '../../../core/log';
 import type { OrderHolder } from '../../../core/session/order_holder_port';
+import { PaymentTab } from '../../../domain/entities/payment_tab';
 import { showToast } from '../../../shared/utils/messages';
 import type { PaymentRecordService } from './payment_record_service';
 import type { PaymentState } from './payment_state';
-import { PaymentTab } from './payment_tab';
 
 export class ThirdPartySettleService {
   constructor(

@@ -5,8 +5,8 @@
 import { observer } from 'mobx-react-lite';
 import type { ReactNode } from 'react';
 import { isNoSettlementTillType } from '../../../core/session/session';
+import { PaymentTab } from '../../../domain/entities/payment_tab';
 import type { PaymentTableState } from '../controllers/payment_table_state';
-import { PaymentTab } from '../services/payment_tab';
 
 export const PaymentBottomRow = observer(function PaymentBottomRow({
   state,

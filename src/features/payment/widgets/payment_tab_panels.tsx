@@ -52,7 +52,7 @@ const numberOf = (value: unknown, fallback: number) => {
 
 import './payment.css';
 import './payment_dialogs.css';
-import { PaymentTab } from '../services/payment_tab';
+import { PaymentTab } from '../../../domain/entities/payment_tab';
 
 const KEY_ROWS: readonly (readonly (number | null)[])[] = [
   [7, 8, 9],
