@@ -125,14 +125,31 @@ describe('the accounts report screen', () => {
 
   it('draws a long list a page at a time as its end nears the view, with tiles and totals over every row', async () => {
     // jsdom lays nothing out: a stand-in tells the report when its marker comes near the view.
-    const watched: { report: (near: boolean) => void }[] = [];
+    // Each stand-in keeps how many rows were drawn when it began to watch, and whether it still
+    // does: the report makes a new one for every page, after that page is drawn.
+    const watched: { rows: number; live: () => boolean; report: (near: boolean) => void }[] = [];
     class NearView {
+      private live = true;
       constructor(private readonly callback: (entries: { isIntersecting: boolean }[]) => void) {}
       observe() {
-        watched.push({ report: (near) => this.callback([{ isIntersecting: near }]) });
+        watched.push({
+          rows: document.querySelectorAll('[data-testid="report-row"]').length,
+          live: () => this.live,
+          report: (near) => this.callback([{ isIntersecting: near }]),
+        });
       }
-      disconnect() {}
+      disconnect() {
+        this.live = false;
+      }
     }
+    /** Tells the watcher of the page of `rows` drawn rows whether the list's end is near. */
+    const nearEnd = async (rows: number, near: boolean) => {
+      await waitFor(() => {
+        expect(watched.at(-1)?.rows).toBe(rows);
+        expect(watched.at(-1)?.live()).toBe(true);
+      });
+      act(() => watched.at(-1)?.report(near));
+    };
     const native = globalThis.IntersectionObserver;
     globalThis.IntersectionObserver = NearView as never;
     try {
@@ -147,11 +164,11 @@ describe('the accounts report screen', () => {
       expect(screen.getAllByTestId('report-tile')[0]?.textContent).toContain('45');
       // highest balance first: the first page is the 20 that owe most
       expect(names()[0]).toBe('Diner 44');
-      act(() => watched.at(-1)?.report(false));
+      await nearEnd(20, false);
       expect(screen.getAllByTestId('report-row')).toHaveLength(20);
-      act(() => watched.at(-1)?.report(true));
+      await nearEnd(20, true);
       await waitFor(() => expect(screen.getAllByTestId('report-row')).toHaveLength(40));
-      act(() => watched.at(-1)?.report(true));
+      await nearEnd(40, true);
       await waitFor(() => expect(screen.getAllByTestId('report-row')).toHaveLength(45));
       expect(names().at(-1)).toBe('Diner 0');
       // another search is another list: its first page again
