@@ -12,9 +12,9 @@ import { chunks, marks as sqlMarks } from '../../../core/database/orders/order_v
 import { AppErrors, ErrorSeverity } from '../../../core/error/app_errors';
 import { debugLog } from '../../../core/log';
 import { LineVariation } from '../../../domain/entities/line_variation';
+import type { TicketHolder } from '../../../domain/entities/placed_order';
 import type { PrintAction } from '../../../domain/entities/print_enums';
 import { kitchenReceipt } from '../../../domain/entities/receipt_widget';
-import type { RestaurentDetailModel } from '../../../domain/entities/restaurent_detail_model';
 import { formatDate } from '../../../shared/utils/date_format';
 import { showToast } from '../../../shared/utils/messages';
 import { valueText as text, wholeOf } from '../services/ticket_values';
@@ -22,18 +22,6 @@ import { lineOptions } from './bill_builder';
 import { type KotEnqueueResult, type PreparedTicket, printSlots } from './print_slots';
 
 type Line = Record<string, unknown>;
-
-/** What the builder reads of the current order's holder. */
-export interface KotHolder {
-  orderType: string;
-  employeeName: string;
-  customerName: string;
-  mobileNumber: string;
-  tokenNumber: string;
-  tillName: string;
-  thirdPartyProviderName: string;
-  restaurantDetail: RestaurentDetailModel | null;
-}
 
 export interface PrinterRow {
   id: string;
@@ -182,7 +170,7 @@ export interface KotBatch {
  * Routes, builds and enqueues the kitchen tickets of the lines; true when a batch went to the
  * queue. Lines that name no printer while no printer is the default are recorded as skipped.
  */
-export async function enqueueKotTickets(holder: KotHolder, batch: KotBatch): Promise<boolean> {
+export async function enqueueKotTickets(holder: TicketHolder, batch: KotBatch): Promise<boolean> {
   const db = await DatabaseHelper.instance.database;
   const sort = printSlots.courseSort.get();
   // What the tickets read goes out at once, not one read after the other: the order's row, the

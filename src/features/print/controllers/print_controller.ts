@@ -19,6 +19,7 @@ import { HistoryApi } from '../../../data/api/other_apis';
 import type { CashUpListModel } from '../../../domain/entities/cashup_day';
 import { OrderDetailModel } from '../../../domain/entities/order_dtail_model';
 import type { PaymentSummary } from '../../../domain/entities/payment_summary';
+import type { TicketHolder } from '../../../domain/entities/placed_order';
 import { PrintAction } from '../../../domain/entities/print_enums';
 import { isJsonObject, type JsonValue } from '../../../domain/entities/record/json';
 import { LoginController } from '../../auth';
@@ -28,7 +29,7 @@ import type { BillContext } from '../builders/bill_builder';
 import { BillTicketBuilder } from '../builders/bill_ticket_builder';
 import { CashUpTicketBuilder } from '../builders/cash_up_encoder';
 import type { HistoryBillContext } from '../builders/history_bill_builder';
-import { KOTBuilder, type KotHolder } from '../builders/kot_builder';
+import { KOTBuilder } from '../builders/kot_builder';
 import { PaymentReceiptBuilder, type ReceiptBuilderContext } from '../builders/payment_receipt_builder';
 import { printSlots } from '../builders/print_slots';
 import {
@@ -193,7 +194,7 @@ export class PrintController {
     orderId: string,
     lines: readonly Record<string, unknown>[],
     action: PrintAction | null,
-    holder?: KotHolder,
+    holder?: TicketHolder,
   ): Promise<void> {
     try {
       await KOTBuilder.enqueueKotTickets(holder ?? this.holder(), {
