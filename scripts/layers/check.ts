@@ -42,6 +42,7 @@ export function judge(
         modules.find((mod) => mod.path === loop[0])?.imports.find((edge) => edge.target === loop[1])?.line ??
         1,
       message: `import cycle: ${loop.join(' -> ')}`,
+      through: loop,
     });
   }
   const knownKeys = new Set(known.map((entry) => keyOf(entry.rule, entry.file, entry.imports)));
@@ -90,4 +91,21 @@ export function checkLayers(
 
 export function formatViolation(found: Violation): string {
   return `${found.file}:${found.line}  [${found.rule}]  ${found.message}`;
+}
+
+/**
+ * The breaks that run through a changed file (its own import, or a cycle it is on) and the rest,
+ * so a developer sees first what their change did.
+ */
+export function groupByChanged(
+  failures: readonly Violation[],
+  changed: ReadonlySet<string>,
+): { touching: Violation[]; other: Violation[] } {
+  const touching: Violation[] = [];
+  const other: Violation[] = [];
+  for (const found of failures) {
+    const files = [found.file, found.imports, ...(found.through ?? [])];
+    (files.some((file) => changed.has(file)) ? touching : other).push(found);
+  }
+  return { touching, other };
 }

@@ -174,6 +174,8 @@ export interface Violation {
   imports: string;
   line: number;
   message: string;
+  /** The files a cycle runs through, first file repeated at the end. */
+  through?: readonly string[];
 }
 
 function allowedTarget(from: LayerDef, target: string): boolean {

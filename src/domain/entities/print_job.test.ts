@@ -118,6 +118,52 @@ describe('print enumerations', () => {
     }
   });
 
+  // Stored in PrintJobs and sent with the print logs: a changed wire value reads old rows wrong.
+  it('keep every wire value and label as stored and uploaded', () => {
+    const wires = (e: { values: readonly { name: string; wire: string; label: string | null }[] }) =>
+      e.values.map((m) => (m.label === null ? `${m.name}=${m.wire}` : `${m.name}=${m.wire} "${m.label}"`));
+    expect(wires(PrintAction)).toEqual([
+      'cartPlaceOrder=CART_PLACE_ORDER "Cart Place Order"',
+      'cartUpdateOrder=CART_UPDATE_ORDER "Cart Update Order"',
+      'settlementPay=SETTLEMENT_PAY "Settlement Pay"',
+      'settlementViewBill=SETTLEMENT_VIEW_BILL "Settlement View Bill"',
+      'settlementPrintKot=SETTLEMENT_PRINT_KOT "Settlement Print KOT"',
+      'settlementDuplicateKot=SETTLEMENT_DUPLICATE_KOT "Settlement Duplicate KOT"',
+      'settlementPaymentReceipt=SETTLEMENT_PAYMENT_RECEIPT "Settlement Payment Receipt"',
+      'historyBot=HISTORY_BOT "History BOT"',
+      'historyKot=HISTORY_KOT "History KOT"',
+      'onlineBot=ONLINE_BOT "Online BOT"',
+      'onlineKot=ONLINE_KOT "Online KOT"',
+      'cashUp=CASHUP "Cash Up"',
+      'cashUpOpenDrawer=CASHUP_OPEN_DRAWER "Cash Up Open Drawer"',
+      'settlementOpenDrawer=SETTLEMENT_OPEN_DRAWER "Settlement Open Drawer"',
+      'openDrawer=OPEN_DRAWER "Open Drawer"',
+      'orderDelete=ORDER_DELETE "Order Delete"',
+    ]);
+    expect(wires(FailureReason)).toEqual([
+      'connectTimeout=CONNECT_TIMEOUT',
+      'socketError=SOCKET_ERROR',
+      'noIp=NO_IP',
+      'noPrinter=NO_PRINTER',
+      'writeFailed=WRITE_FAILED',
+      'offline=OFFLINE',
+      'maxRetry=MAX_RETRY',
+      'cancelledByUser=CANCELLED_BY_USER',
+      'encodeFailed=ENCODE_FAILED',
+    ]);
+    expect(PrintJobStatus.values.map((m) => m.wire)).toEqual([
+      'QUEUED',
+      'PROCESSING',
+      'PRINTED',
+      'FAILED',
+      'SKIPPED',
+      'CANCELLED',
+    ]);
+    expect(PrintType.values.map((m) => m.wire)).toEqual(['KOT', 'BOT', 'CASHUP', 'DRAWER']);
+    expect(PrinterType.values.map((m) => m.wire)).toEqual(['KITCHEN', 'BAR', 'RECEIPT', 'UNKNOWN']);
+    expect(SyncStatus.values.map((m) => m.wire)).toEqual(['PENDING', 'SYNCED', 'FAILED', 'SKIPPED']);
+  });
+
   it('print as Enum.member and carry their labels', () => {
     expect(String(PrintJobStatus.queued)).toBe('PrintJobStatus.queued');
     expect(String(PrintAction.settlementPay)).toBe('PrintAction.settlementPay');

@@ -8,59 +8,69 @@
 export type StoredValue = string | number | null | Uint8Array;
 
 /**
+ * The columns of `OrderItemTable`, in the table's order; a test holds this list to the table's
+ * own, so a column added there and not here fails.
+ */
+export const ORDER_LINE_COLUMNS = [
+  'itemId',
+  'localItemId',
+  'orderId',
+  'itemUuid',
+  'miscUuid',
+  'orderCreatedByUserUuid',
+  'orderItemStatus',
+  'quantity',
+  'itemSpecialInstruction',
+  'itemPrice',
+  'itemDiscount',
+  'itemTotalTax',
+  'itemTaxDiscount',
+  'itemTotalPrice',
+  'createdAt',
+  'modifiedAt',
+  'punchAt',
+  'itemSequenceNo',
+  'lanPending',
+  'itemTitle',
+  'pack',
+  'deleteFlag',
+  'parentCategoryId',
+  'parentTitle',
+  'subCategoryId',
+  'subTitle',
+  'itemType',
+  'description',
+  'vegNonVeg',
+  'imageSize',
+  'itemImageUrl',
+  'itemImageUrls',
+  'sticker',
+  'offerApplicable',
+  'maximumRetailPrice',
+  'printerId',
+  'isKotPrint',
+  'isKotSend',
+  'itemServeType',
+  'itemSurchargeAmount',
+  'aggregateTaxPercentage',
+  'itemBumped',
+  'removeItemIngredientList',
+  'miscellaneousItem',
+  'itemVariationUuid',
+  'itemVariationTitle',
+  'variationTitle',
+  'variationSequenceNumber',
+  'variationPrice',
+  'dishPreparationTime',
+] as const;
+
+/**
  * One line of an order as its row holds it (`OrderItemTable`), with what the cart reads beside
  * it: its chosen options and the sum of its taxes.
  */
 export type OrderLineRow = {
-  itemId?: StoredValue;
-  localItemId?: StoredValue;
-  orderId?: StoredValue;
-  itemUuid?: StoredValue;
-  miscUuid?: StoredValue;
-  orderCreatedByUserUuid?: StoredValue;
-  orderItemStatus?: StoredValue;
-  quantity?: StoredValue;
-  itemSpecialInstruction?: StoredValue;
-  itemPrice?: StoredValue;
-  itemDiscount?: StoredValue;
-  itemTaxDiscount?: StoredValue;
-  itemTotalPrice?: StoredValue;
-  createdAt?: StoredValue;
-  modifiedAt?: StoredValue;
-  punchAt?: StoredValue;
-  itemSequenceNo?: StoredValue;
-  lanPending?: StoredValue;
-  itemTitle?: StoredValue;
-  pack?: StoredValue;
-  deleteFlag?: StoredValue;
-  parentCategoryId?: StoredValue;
-  parentTitle?: StoredValue;
-  subCategoryId?: StoredValue;
-  subTitle?: StoredValue;
-  itemType?: StoredValue;
-  description?: StoredValue;
-  vegNonVeg?: StoredValue;
-  imageSize?: StoredValue;
-  itemImageUrl?: StoredValue;
-  itemImageUrls?: StoredValue;
-  sticker?: StoredValue;
-  offerApplicable?: StoredValue;
-  maximumRetailPrice?: StoredValue;
-  printerId?: StoredValue;
-  isKotPrint?: StoredValue;
-  isKotSend?: StoredValue;
-  itemServeType?: StoredValue;
-  itemSurchargeAmount?: StoredValue;
-  aggregateTaxPercentage?: StoredValue;
-  itemBumped?: StoredValue;
-  removeItemIngredientList?: StoredValue;
-  miscellaneousItem?: StoredValue;
-  itemVariationUuid?: StoredValue;
-  itemVariationTitle?: StoredValue;
-  variationTitle?: StoredValue;
-  variationSequenceNumber?: StoredValue;
-  variationPrice?: StoredValue;
-  dishPreparationTime?: StoredValue;
+  [column in (typeof ORDER_LINE_COLUMNS)[number]]?: StoredValue;
+} & {
   /** The sum of the line's tax rows (the column's own value on a row read alone). */
   itemTotalTax?: StoredValue;
   /** The option maps of the line's last option row, as decoded. */

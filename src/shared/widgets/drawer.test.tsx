@@ -15,6 +15,7 @@ import { UiRoot } from '../../core/ui/views';
 import { drawerEmployeesSlot } from '../../features/auth/services/drawer_access';
 import type { Platform } from '../../platform/platform';
 import { drawerSlots } from './drawer';
+import { DRAWER_ENTRIES, DrawerDestination } from './drawer_entries';
 import { NoInternetDialog } from './no_internet_dialog';
 import { placeholderFor } from './shell_screens';
 
@@ -68,6 +69,28 @@ describe('side drawer', () => {
     openDrawer();
     await act(async () => fireEvent.click(row('History')));
     expect(rootNavigator.routes.length).toBe(depth);
+  });
+
+  it.each([
+    ['History', '/OrderHistory'],
+    ['Account', '/AccountVoucher'],
+    ['Printers & KDS', '/printerScreen'],
+    ['Logs', '/LogsScreen'],
+    ['Sync Device', '/SyncPage'],
+    ['Lock Device', '/WelcomeScreen'],
+    ['Store Info', '/StoreInfoScreen'],
+  ])('%s opens %s', async (title, routeName) => {
+    vi.spyOn(NoInternetDialog, 'ensure').mockResolvedValue(true);
+    renderHome();
+    openDrawer();
+    await act(async () => fireEvent.click(row(title)));
+    expect(topName()).toBe(routeName);
+  });
+
+  it('leads each entry to a destination of its own', () => {
+    expect(DRAWER_ENTRIES.map((item) => item.destination).sort()).toEqual(
+      Object.values(DrawerDestination).sort(),
+    );
   });
 
   it('keeps the drawer open when the network guard refuses', async () => {

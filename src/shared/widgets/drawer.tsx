@@ -25,6 +25,7 @@ import { PageRouteCreate } from '../utils/page_route_create';
 import {
   customerRequestBadge,
   DRAWER_ENTRIES,
+  DrawerDestination,
   type DrawerEntry,
   drawerIconPath,
   visibleDrawerEntries,
@@ -115,39 +116,39 @@ export async function navigateToPage(index: number, context: BuildContext, close
   }
   close();
   const s = Session.instance;
-  switch (item.title) {
-    case 'Home':
+  switch (item.destination) {
+    case DrawerDestination.home:
       return navigateTo(context, tablet ? 'TabScreen' : 'TabMobileScreen');
-    case 'Online Order':
+    case DrawerDestination.onlineOrder:
       return openPanel('', null, false);
-    case 'Inventory':
+    case DrawerDestination.inventory:
       return openPanel('Inventory', posInventoryUrl(s.authToken, s.employeeUuid), true);
-    case 'Customer Request':
+    case DrawerDestination.customerRequest:
       return openPanel('Customer Request', posCustomerRequestUrl(s.authToken, s.employeeUuid), true);
-    case 'History':
+    case DrawerDestination.history:
       drawerSlots.resetHistorySelection.get()?.();
       return navigateTo(context, 'OrderHistory');
-    case 'Table Builder':
+    case DrawerDestination.tableBuilder:
       return navigateTo(context, 'AddTableScreen');
-    case 'Account':
+    case DrawerDestination.account:
       drawerSlots.resetAccountCharge.get()?.();
       return navigateTo(context, 'AccountVoucher');
-    case 'Printers & KDS':
+    case DrawerDestination.printersAndKds:
       return navigateTo(context, 'printerScreen');
-    case 'Logs':
+    case DrawerDestination.logs:
       return navigateTo(context, 'LogsScreen');
-    case 'Cash Up':
+    case DrawerDestination.cashUp:
       return navigateTo1(context);
-    case 'Sync Device':
+    case DrawerDestination.syncDevice:
       drawerSlots.raiseSyncBusy.get()?.();
       return navigateTo(context, tablet ? 'SyncPage' : 'SyncMobilePage');
-    case 'Reservation':
+    case DrawerDestination.reservation:
       return navigateTo(context, 'ReservationScreen');
-    case 'Lock Device':
+    case DrawerDestination.lockDevice:
       return navigateTo(context, tablet ? 'WelcomeScreen' : 'WelcomeMobileScreen');
-    case 'Store Info':
+    case DrawerDestination.storeInfo:
       return navigateTo(context, 'StoreInfoScreen');
-    case 'Logout': {
+    case DrawerDestination.logout: {
       const answer = await showLogoutDialogAsync(navigatorKey.currentContext);
       if (answer !== true) return;
       drawerSlots.clearKdsOrders.get()?.();
@@ -165,6 +166,11 @@ export async function navigateToPage(index: number, context: BuildContext, close
         ),
         () => false,
       );
+      return;
+    }
+    default: {
+      const unhandled: never = item.destination;
+      throw new Error(`drawer: no tap for ${String(unhandled)}`);
     }
   }
 }
@@ -177,7 +183,7 @@ export function brandLogoPath(value: string): string {
 const DrawerRow = observer(function DrawerRow({ item, onTap }: { item: DrawerEntry; onTap: () => void }) {
   const highlighted = item.index === 1;
   const badge =
-    item.title === 'Customer Request'
+    item.destination === DrawerDestination.customerRequest
       ? customerRequestBadge(drawerSlots.customerRequestCount.get()?.() ?? 0)
       : null;
   return (
@@ -190,7 +196,7 @@ const DrawerRow = observer(function DrawerRow({ item, onTap }: { item: DrawerEnt
       title={item.title}
       trailing={
         <>
-          {item.title === 'Sync Device' && drawerSlots.menuSyncPending.get()?.() ? (
+          {item.destination === DrawerDestination.syncDevice && drawerSlots.menuSyncPending.get()?.() ? (
             <AssetImage path={`${Constant.png}up-arrow.png`} width={24} height={24} />
           ) : null}
           {badge ? (

@@ -5,8 +5,32 @@
 import { Constant } from '../../core/constants/constant';
 import { DrawerAccess, type DrawerEmployee, DrawerSection } from '../../features/auth/services/drawer_access';
 
+/**
+ * Where a drawer entry leads. The tap switches over it, never over the shown title, so an entry
+ * added here fails to compile until the tap handles it, and a reworded title changes nothing.
+ */
+export enum DrawerDestination {
+  home = 'home',
+  onlineOrder = 'onlineOrder',
+  inventory = 'inventory',
+  customerRequest = 'customerRequest',
+  history = 'history',
+  tableBuilder = 'tableBuilder',
+  account = 'account',
+  printersAndKds = 'printersAndKds',
+  logs = 'logs',
+  cashUp = 'cashUp',
+  syncDevice = 'syncDevice',
+  reservation = 'reservation',
+  lockDevice = 'lockDevice',
+  storeInfo = 'storeInfo',
+  logout = 'logout',
+}
+
 export interface DrawerEntry {
   readonly index: number;
+  readonly destination: DrawerDestination;
+  /** What the row shows; an entry with an access section shows the section's label. */
   readonly title: string;
   readonly iconFile: string;
   readonly section: DrawerSection | null;
@@ -18,29 +42,36 @@ export interface DrawerEntry {
 
 const entry = (
   index: number,
-  title: string,
+  destination: DrawerDestination,
+  shown: DrawerSection | string,
   iconFile: string,
-  section: DrawerSection | null,
   needsNetwork: boolean,
   signal: boolean,
-): DrawerEntry => Object.freeze({ index, title, iconFile, section, needsNetwork, signal });
+): DrawerEntry => {
+  const section = typeof shown === 'string' ? null : shown;
+  const title = typeof shown === 'string' ? shown : shown.label;
+  return Object.freeze({ index, destination, title, iconFile, section, needsNetwork, signal });
+};
+
+const D = DrawerDestination;
+const S = DrawerSection;
 
 export const DRAWER_ENTRIES: readonly DrawerEntry[] = Object.freeze([
-  entry(1, 'Home', 'home.png', null, false, false),
-  entry(2, 'Online Order', 'liveOrder.png', DrawerSection.onlineOrder, true, true),
-  entry(3, 'Inventory', 'tabs.png', DrawerSection.inventory, true, true),
-  entry(4, 'Customer Request', 'ic_user.png', DrawerSection.customerRequest, true, true),
-  entry(5, 'History', 'history.png', DrawerSection.history, false, false),
-  entry(6, 'Table Builder', 'table.png', DrawerSection.tableBuilder, true, true),
-  entry(7, 'Account', 'discount.png', DrawerSection.account, false, false),
-  entry(8, 'Printers & KDS', 'printer.png', DrawerSection.printersAndKds, false, false),
-  entry(9, 'Logs', 'history.png', DrawerSection.logs, false, false),
-  entry(10, 'Cash Up', 'cash.png', DrawerSection.cashUp, false, false),
-  entry(11, 'Sync Device', 'sync.png', null, true, true),
-  entry(12, 'Reservation', 'reserved.png', DrawerSection.reservation, true, true),
-  entry(13, 'Lock Device', 'lock.png', null, false, false),
-  entry(14, 'Store Info', 'discount.png', null, false, false),
-  entry(15, 'Logout', 'logout.png', DrawerSection.logout, true, false),
+  entry(1, D.home, 'Home', 'home.png', false, false),
+  entry(2, D.onlineOrder, S.onlineOrder, 'liveOrder.png', true, true),
+  entry(3, D.inventory, S.inventory, 'tabs.png', true, true),
+  entry(4, D.customerRequest, S.customerRequest, 'ic_user.png', true, true),
+  entry(5, D.history, S.history, 'history.png', false, false),
+  entry(6, D.tableBuilder, S.tableBuilder, 'table.png', true, true),
+  entry(7, D.account, S.account, 'discount.png', false, false),
+  entry(8, D.printersAndKds, S.printersAndKds, 'printer.png', false, false),
+  entry(9, D.logs, S.logs, 'history.png', false, false),
+  entry(10, D.cashUp, S.cashUp, 'cash.png', false, false),
+  entry(11, D.syncDevice, 'Sync Device', 'sync.png', true, true),
+  entry(12, D.reservation, S.reservation, 'reserved.png', true, true),
+  entry(13, D.lockDevice, 'Lock Device', 'lock.png', false, false),
+  entry(14, D.storeInfo, 'Store Info', 'discount.png', false, false),
+  entry(15, D.logout, S.logout, 'logout.png', true, false),
 ]);
 
 /** "assets/images/" + the edition word + "/png/" + the file. */

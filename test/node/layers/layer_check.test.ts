@@ -7,6 +7,7 @@ import {
   CHECKED_FOLDERS,
   checkLayers,
   formatViolation,
+  groupByChanged,
   judge,
   STALE_RULE,
 } from '../../../scripts/layers/check';
@@ -292,6 +293,25 @@ describe('cycles', () => {
     expect(cycles.map((found) => found.message)).toEqual([
       `import cycle: ${loop.map((name) => `${dir}${name}.ts`).join(' -> ')}`,
     ]);
+  });
+
+  it('groups the breaks by whether they run through a changed file', async () => {
+    const { failures } = await breaksOf({
+      'src/core/ui/a.ts': `import { x as y } from './b';\nexport const x = 1;\n`,
+      'src/core/ui/b.ts': `import { x as y } from './c';\nexport const x = 1;\n`,
+      'src/core/ui/c.ts': `import { x as y } from './a';\nexport const x = 1;\n`,
+      'src/core/ui/d.ts': `import { x as y } from './e';\nexport const x = 1;\n`,
+      'src/core/ui/e.ts': `import { x as y } from './d';\nexport const x = 1;\n`,
+      'src/domain/entities/f.ts': `import { x as y } from '../../core/ui/e';\nexport const x = 1;\n`,
+    });
+    const group = (changed: string[]) => {
+      const { touching, other } = groupByChanged(failures, new Set(changed));
+      return [touching.map((found) => found.rule).sort(), other.map((found) => found.rule).sort()];
+    };
+    // c is on the first cycle only, by the file it imports; e is on the second and imported by f.
+    expect(group(['src/core/ui/c.ts'])).toEqual([[CYCLE_RULE], ['domain-imports-base-only', CYCLE_RULE]]);
+    expect(group(['src/core/ui/e.ts'])).toEqual([['domain-imports-base-only', CYCLE_RULE], [CYCLE_RULE]]);
+    expect(group([])).toEqual([[], ['domain-imports-base-only', CYCLE_RULE, CYCLE_RULE]]);
   });
 });
 

@@ -500,6 +500,62 @@ describe('the reaper and the worker life', () => {
     expect((await till.row(id)).ErrorCode).toBe('E_STALE');
   });
 
+  it.each<[string, boolean, number]>([
+    ['a bill its lane still owns counts one print', false, 1],
+    ['a bill reaped while its lane sent it counts none', true, 0],
+  ])('%s', async (_name, reaped, count) => {
+    const printer = await till.printer('p1');
+    await Session.instance.setBillPrinterId('p1');
+    await till.db.insert('OrderTable', {
+      orderId: 'order-1',
+      orderStatus: 'Accepted',
+      orderBillPrintCount: 0,
+    });
+    let release = () => {};
+    const gate = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    const held =
+      <T>(send: (bytes: Uint8Array) => Promise<T>) =>
+      async (bytes: Uint8Array) => {
+        await gate;
+        return send(bytes);
+      };
+    const transport = new TcpPrinterTransport((address, port, timeout) => {
+      const real = tcpPrinterConnection(address, port, timeout);
+      return { ...real, send: held(real.send), sendOnce: held(real.sendOnce!) };
+    });
+    const worker = await till.startWorker({ transport });
+    const result = await manager().enqueueBot(
+      PrintAction.settlementPay,
+      'order-1',
+      bill,
+      ticketBytes('BILL'),
+      {
+        history: false,
+      },
+    );
+    const id = result.queued[0]!;
+    await till.waitForStatus(id, ['PROCESSING']);
+    if (reaped) {
+      await till.db.rawUpdate('UPDATE PrintJobs SET ProcessingAt = ? WHERE JobId = ?', [
+        Date.now() - 95_000,
+        id,
+      ]);
+      expect(await worker.reap()).toBe(1);
+    }
+    release();
+    await vi.waitFor(() => expect(worker.activeLanes).toBe(0), { timeout: 20_000 });
+    await vi.waitFor(async () => expect(printer.connections().length).toBeGreaterThan(0));
+    expect((await till.row(id)).Status).toBe(reaped ? 'FAILED' : 'PRINTED');
+    // The lane ends only once its effects ran. The next bill would print as a duplicate if a
+    // reaped job's print were counted.
+    const [row] = await till.db.rawQuery('SELECT orderBillPrintCount FROM OrderTable WHERE orderId = ?', [
+      'order-1',
+    ]);
+    expect(Number(row?.orderBillPrintCount)).toBe(count);
+  });
+
   it("after a crash mid-run, fails each printer's first two claimed jobs and prints the rest in order", async () => {
     const kitchen = await till.printer('p1');
     const bar = await till.printer('p2');

@@ -22,6 +22,8 @@ import {
   PrintType,
   SyncStatus,
 } from '../../../domain/entities/print_enums';
+import { ORDER_LINE_COLUMNS } from '../../../domain/entities/stored_rows';
+import { OrderItemTable } from './order_tables';
 import { tableDef } from './schema';
 
 /** The values a column's CHECK admits, read from the declaration the tables are created with. */
@@ -75,5 +77,11 @@ describe('closed orders', () => {
     [null, false],
   ])('%s is closed: %s', (status, closed) => {
     expect(isClosed(status)).toBe(closed);
+  });
+});
+
+describe('the stored line row', () => {
+  it('names every column of the order-line table, in its order', () => {
+    expect([...ORDER_LINE_COLUMNS]).toEqual(OrderItemTable.columns.map((column) => column.name));
   });
 });

@@ -94,6 +94,21 @@ describe('whether an order is paid', () => {
       0,
       true,
     ],
+    // the round-off counts with its sign: cash rounded down pays in full, rounded up must be met
+    [
+      'cash rounded down by 5: 11.45 pays the bill',
+      [{ amount: 11.45, paymentStatus: 'Success', settlementType: 'Cash' }],
+      { orderRoundOffAmount: -5 },
+      100,
+      true,
+    ],
+    [
+      'cash rounded up by 5: 11.45 leaves the bill unpaid',
+      [{ amount: 11.45, paymentStatus: 'Success', settlementType: 'Cash' }],
+      { orderRoundOffAmount: 5 },
+      100,
+      false,
+    ],
   ])('%s', async (_case, tenders, orderValues, subdivision, want) => {
     await order(orderValues);
     await line(10, {}, 1.5);

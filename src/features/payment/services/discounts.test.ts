@@ -55,6 +55,17 @@ describe('coupons', () => {
     ],
     ['50 % on a bill of 30 with items of 40', [40], 30, { discountValue: 50 }, 15, 15, [15]],
     ['flat 50 on a bill of 40', [40], 40, { discountType: 'FlatDiscount', discountValue: 50 }, 40, 0, [40]],
+    // the covered items' total caps a flat item coupon, not the bill
+    [
+      'flat 50 on an item of 30 in a bill of 100',
+      [30, 70],
+      100,
+      { discountType: 'FlatDiscount', discountValue: 50, discountOn: 'Item', applicableOnUuids: '["i1"]' },
+      30,
+      70,
+      [30, 0],
+    ],
+    ['10 % on a bill of exactly the minimum', [50], 50, { minOrderValue: 50 }, 5, 45, [5]],
   ])('%s', async (_name, prices, bill, changes, discount, balance, perLine) => {
     const scene = await order(prices, bill);
     runInAction(() => {

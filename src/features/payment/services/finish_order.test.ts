@@ -104,6 +104,32 @@ describe('the command', () => {
     expect((await orderRow(scene.db, 'o1')).orderRoundOffAmount).toBe(-4);
   });
 
+  // Card recovery books a late approval only against an order not stored as paid.
+  it.each<[string, number[], string, string]>([
+    ['a Delivered close of a paid order', [10], 'Delivered', 'Completed'],
+    ['a Delivered close left short', [9], 'Delivered', 'Pending'],
+    ['a Delivered close with no tender', [], 'Delivered', 'Pending'],
+    ['a cancel of an unpaid order', [], 'CancelByPos', 'Pending'],
+  ])('%s stores its payment status as wanted', async (_name, tenders, orderStatus, status) => {
+    const scene = await settlementScene();
+    await addLine(scene.db, 'o1', { localItemId: 'L1', itemPrice: 10 } as never);
+    if (tenders.length > 0)
+      await writeTenderRows(scene.db, { orderId: 'o1', rows: tenders.map((amount) => tenderRow(amount)) });
+    const fullyPaid = (orderId: string) => OrderCalculationsService.isOrderFullyPaid(orderId, 100);
+    const finished = await new FinishOrder(request({ orderStatus }), fullyPaid).close(scene.db);
+    expect(finished.fullyPaid).toBe(status === 'Completed');
+    const closed = await orderRow(scene.db, 'o1');
+    expect([closed.orderStatus, closed.paymentStatus]).toEqual([orderStatus, status]);
+  });
+
+  it('a cash payment of the whole bill closes the order as Completed', async () => {
+    const scene = await settlementScene({ total: 10, lines: [{ localItemId: 'L1', itemPrice: 10 }] });
+    await scene.pc.paymentFunction2('Cash', null, scene.menu, false, 'receipt-view', 10, 0);
+    await scene.pc.settlement.whenIdle();
+    const closed = await orderRow(scene.db, 'o1');
+    expect([closed.orderStatus, closed.paymentStatus]).toEqual(['Delivered', 'Completed']);
+  });
+
   it('closes a missing order as nothing, with the notice and no effect', async () => {
     const scene = await settlementScene();
     const finished = await new FinishOrder(request({ orderId: 'missing' }), async () => null).close(scene.db);

@@ -337,6 +337,7 @@ describe('coupon rules', () => {
     expect(reason({ availabilityList: '["TakeAway"]' })).toBe('Not for DineIn orders');
     expect(reason({ availabilityList: '["TakeAway"]' }, '')).toBeNull();
     expect(reason({ minOrderValue: 50 }, 'DineIn', 49.99)).toBe('Minimum order $50.00');
+    expect(reason({ minOrderValue: 50 }, 'DineIn', 50)).toBeNull();
     expect(reason({ startDate: day + 86_400_000, endDate: day - 86_400_000 })).toBe('Starts on 28 Dec');
   });
 

@@ -65,6 +65,21 @@ describe('a tender becomes settlement rows', () => {
     expect((await orderRow(scene.db, 'o1')).splitCount).toBe(3);
   });
 
+  it('the cash handed over and its change are written once, on the first share row', async () => {
+    const scene = await settlementScene({ total: 10 });
+    prepare(scene, { paymentIndex: PaymentTab.split, splitValue: 3, selectedShareCount: 2 });
+    runInAction(() => {
+      scene.pc.splitChipSelected[0] = true;
+      scene.pc.splitChipSelected[1] = true;
+    });
+    await scene.pc.paymentFunction2('Cash', null, scene.menu, false, null, 10, 3.3);
+    const rows = await tenderRows(scene.db);
+    expect(rows.map((row) => [row.amount, row.cashIn, row.cashOut])).toEqual([
+      [3.35, 10, 3.3],
+      [3.35, 0, 0],
+    ]);
+  });
+
   describe('split shares are whole cents and make up the bill with the recorded round-off', () => {
     type Step = { type: 'Cash' | 'Card' | 'Other'; shares: number; cashOut?: number };
     it.each<[string, number, number, Step[], number[], number]>([
