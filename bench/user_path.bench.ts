@@ -23,7 +23,10 @@ import { msText } from './timing';
 import { byTestId, byText, last, PROBE, type Sample, UserDriver } from './user_driver';
 
 const RUNS = Number(process.env.USER_PATH_RUNS ?? 20);
-/** USER_PATHS=U7 (or U1,U5 …) runs only those paths' groups: U1–U4 share an order, U5 and U6 their orders. */
+/**
+ * USER_PATHS=U7 (or U1,U5 …) runs only those paths' groups: U1–U4 share an order, U5 and U6 their
+ * orders; S1 pays PAID_ORDERS (100) orders one after another.
+ */
 const ONLY = process.env.USER_PATHS?.split(',').map((name) => name.trim().toUpperCase());
 const wanted = (...paths: string[]) => !ONLY || paths.some((name) => ONLY.includes(name));
 /** The order's size before the timed adds. */
@@ -289,6 +292,31 @@ class UserPaths {
   }
 
   /**
+   * One paid order of a flat white at table 2, each step timed from its click to its screen
+   * painted: the menu screen after the table's covers, the payment screen after Pay, and the
+   * floor after the cash tender.
+   */
+  async paidOrder(): Promise<{ menu: Sample; pay: Sample; floor: Sample }> {
+    const d = this.driver;
+    await d.closeNotices();
+    await d.click(byTestId('home-table-2', HOME));
+    await d.fill(byTestId('table-info-covers'), '1');
+    const menu = await d.timedClick(
+      byTestId('table-info-confirm'),
+      byTestId('menu-item-Mushroom risotto', MENU),
+    );
+    await d.click(byTestId('menu-category-Drinks', MENU));
+    await this.openFlatWhite();
+    await d.click(byTestId('item-dialog-submit'));
+    await d.waitFor(byTestId('cart-line-0', MENU));
+    const pay = await d.timedClick(byTestId('cart-pay', MENU), byTestId('payment-ready', PAY));
+    await d.click(byTestId('tender-cash', PAY));
+    const onFloor = `(${last('.ui-route--page')})?.dataset.route === '/TabScreen' && Boolean(${byTestId('home-screen', HOME)})`;
+    const floor = await d.timedClick(byTestId('cash-proceed'), onFloor);
+    return { menu, pay, floor };
+  }
+
+  /**
    * U5: the drawer's History until its rows are painted, `RUNS` opens in a row (each open's time
    * in order too, as each open of a session used to be slower than the one before), then the
    * longest frame while the list is scrolled to its end.
@@ -533,6 +561,36 @@ async function main(): Promise<void> {
       const pays = await paths.pays();
       row('U4 Pay → payment screen ready', pays, 300);
       console.log('    (U1–U4 are measured here; the order core is where they are made fast)');
+    }
+    if (wanted('S1')) {
+      // The same steps at the start of a day and after a day's paid orders on one till: a
+      // settlement that left its screens mounted made each step slower with every order.
+      const rounds = Number(process.env.PAID_ORDERS ?? 100);
+      const steps = { menu: [] as Sample[], pay: [] as Sample[], floor: [] as Sample[] };
+      for (let n = 1; n <= rounds; n++) {
+        const round = await paths.paidOrder();
+        for (const step of ['menu', 'pay', 'floor'] as const) steps[step].push(round[step]);
+        if (n % 25 === 0) progress(`${n} paid orders`);
+      }
+      const window = Math.min(5, Math.floor(rounds / 2));
+      const p50 = (samples: Sample[]) =>
+        percentile(
+          samples.map((sample) => sample.ms),
+          50,
+        );
+      for (const [label, step] of [
+        ['table covers → menu screen painted', steps.menu],
+        ['Pay → payment screen ready', steps.pay],
+        ['cash tender → floor painted', steps.floor],
+      ] as const)
+        console.log(
+          `  ${`S1 ${label}`.padEnd(52)} orders 1–${window} p50 ${msText(p50(step.slice(0, window)), 7)} ms   ` +
+            `orders ${rounds - window + 1}–${rounds} p50 ${msText(p50(step.slice(-window)), 7)} ms`,
+        );
+      const routes = await page.evaluate<number>("document.querySelectorAll('.ui-route--page').length");
+      console.log(
+        `    (after ${rounds} paid orders the page holds ${routes} screen${routes === 1 ? '' : 's'})`,
+      );
     }
     if (wanted('U5', 'U6')) {
       for (const [orders, before] of [

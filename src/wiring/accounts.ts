@@ -51,7 +51,7 @@ export const accountsRegistration: Registration = {
     provide(accountSlots.chargePayment, payment),
     provide(
       accountSlots.leaveSettledPayment,
-      later(paymentCode, (m) => () => m.PostSettlementNavigator.leave(payment(), { clearStack: true })),
+      later(paymentCode, (m) => () => m.PostSettlementNavigator.leave(payment())),
     ),
     provide(accountSlots.homeScreen, () =>
       paymentSlots.homeScreen.get()({ showCashChange: false, behindLockScreen: false }),

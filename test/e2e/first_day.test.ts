@@ -33,7 +33,7 @@ describe.each(ROADS)('a first day on the shipped demo at $size size', (road) => 
   // the phone's first home screen is "/TabMobileScreen"; a settlement goes back to a "/TabScreen",
   // which lays itself out for the phone too
   const HOME = /^\/Tab(Mobile)?Screen$/;
-  // Settled orders leave their screens hidden under the newer ones: every step acts on the one shown.
+  // A phone's menu waits hidden under its cart: every step acts on the screen shown.
   const shown = (route: string) => `[data-route="${route}"]:not([hidden])`;
   const home = () => page.locator(`${shown('/TabScreen')}, ${shown('/TabMobileScreen')}`).last();
   const menu = () => page.locator(shown(road.menu)).last();
@@ -294,8 +294,8 @@ describe.each(ROADS)('a first day on the shipped demo at $size size', (road) => 
     await dialog.waitFor({ state: 'detached' });
   }
 
-  async function toPayment(due: string): Promise<void> {
-    if (!tablet) await menu().getByTestId('menu-add-to-cart').click();
+  async function toPayment(due: string, addToCart = true): Promise<void> {
+    if (!tablet && addToCart) await menu().getByTestId('menu-add-to-cart').click();
     await cart().getByTestId('cart-pay').click();
     await expect.poll(() => shownPage(page), { timeout: 30_000 }).toBe('/PaymentScreen');
     await pay().getByTestId('payment-ready').waitFor({ state: 'attached', timeout: 30_000 });
@@ -310,10 +310,12 @@ describe.each(ROADS)('a first day on the shipped demo at $size size', (road) => 
     await shot('08-takeaway-customer');
     await page.getByTestId('capture-checkout').click();
     await page.getByTestId('capture-dialog').waitFor({ state: 'detached' });
-    expect(await cart().getByTestId('cart-order-type').textContent()).toBe('Takeaway Order');
     await addItem('Mains', 'Fish and chips');
     await addItem('Drinks', 'Flat white');
-    await toPayment('$27.00');
+    // the phone shows the order's cart, and its type, once its lines go to the cart
+    if (!tablet) await menu().getByTestId('menu-add-to-cart').click();
+    expect(await cart().getByTestId('cart-order-type').textContent()).toBe('Takeaway Order');
+    await toPayment('$27.00', false);
     await shot('09-takeaway-payment');
   }, 120_000);
 
@@ -343,10 +345,11 @@ describe.each(ROADS)('a first day on the shipped demo at $size size', (road) => 
     await shot('11-delivery-customer');
     await page.getByTestId('capture-checkout').click();
     await page.getByTestId('capture-dialog').waitFor({ state: 'detached' });
-    expect(await cart().getByTestId('cart-order-type').textContent()).toBe('Delivery Order');
     await addItem('Burgers', 'Classic beef burger');
     await addItem('Drinks', 'Lemonade');
-    await toPayment('$27.00');
+    if (!tablet) await menu().getByTestId('menu-add-to-cart').click();
+    expect(await cart().getByTestId('cart-order-type').textContent()).toBe('Delivery Order');
+    await toPayment('$27.00', false);
     await pay().getByTestId('payment-tab-split').click();
     await pay().getByTestId('split-plus').click();
     await expect.poll(() => pay().getByTestId('split-share-1').textContent()).toBe('$13.50');

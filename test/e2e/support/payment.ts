@@ -39,7 +39,7 @@ export const shownPage = (page: Page) =>
 export const menuOf = (page: Page) => page.locator('[data-route="/MenuScreen"]').last();
 export const phoneMenuOf = (page: Page) => page.locator('[data-route="/MenuMobileScreen"]').last();
 export const phoneCartOf = (page: Page) => page.locator('[data-route="/CartMobileScreen"]').last();
-/** The payment screen on top; a settled one stays under the home screen it left for. */
+/** The payment screen on top. */
 export const payOf = (page: Page) => page.locator('[data-route="/PaymentScreen"]').last();
 
 /** Waits until the tablet or phone home screen is the one shown. */
@@ -73,8 +73,7 @@ export async function addPlainItem(page: Page, category: string, title: string):
 export async function openTable(page: Page, table: number, covers = '2'): Promise<void> {
   await closeNotices(page);
   await page.setViewportSize(TABLET);
-  // a settled order's payment screen leaves for a new home screen, so the newest one is shown
-  // likewise a settled order's payment screen leaves for a new home screen a moment later
+  // a settled order's payment screen leaves for a new home screen a moment after the tender
   await until(() => shownPage(page), '/TabScreen', 30_000);
   await page.locator('[data-route="/TabScreen"]').last().getByTestId(`home-table-${table}`).click();
   await page.getByTestId('table-info-covers').fill(covers);

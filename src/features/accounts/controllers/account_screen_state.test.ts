@@ -142,7 +142,7 @@ describe('charging an order to an account', () => {
     ]);
     // The whole balance was charged: the bill is finalised and the till leaves the payment flow.
     expect(finalize).toHaveBeenCalledWith('ord-1');
-    expect(leave).toHaveBeenCalledWith(registry.getOrCreate(PaymentController), { clearStack: true });
+    expect(leave).toHaveBeenCalledWith(registry.getOrCreate(PaymentController));
     expect(state.voucher.browseOnly).toBe(true);
     expect(state.voucher.chargeLines).toEqual([expect.objectContaining({ itemTitle: 'Fish pie' })]);
   });

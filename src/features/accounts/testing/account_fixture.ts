@@ -24,9 +24,7 @@ export function providedByAccounts<T>(slot: Slot<T>): T {
 export function chargeOnRegisteredPayment(): void {
   const payment = () => registry.getOrCreate(PaymentController);
   slots.replaceForTests(accountSlots.chargePayment, payment);
-  slots.replaceForTests(accountSlots.leaveSettledPayment, () =>
-    PostSettlementNavigator.leave(payment(), { clearStack: true }),
-  );
+  slots.replaceForTests(accountSlots.leaveSettledPayment, () => PostSettlementNavigator.leave(payment()));
 }
 
 /**

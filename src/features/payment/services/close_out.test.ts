@@ -83,7 +83,7 @@ describe('closing out a cleared bill', () => {
       'Completed',
       -4,
     ]);
-    expect(navigator.routes.map((route) => route.name)).toEqual(['/PaymentTable', '/TabScreen']);
+    expect(navigator.routes.map((route) => route.name)).toEqual(['/TabScreen']);
   });
 
   it('a pre-paid order on a till that prints no kitchen tickets by itself logs why none was sent', async () => {
@@ -114,11 +114,7 @@ describe('closing out a cleared bill', () => {
     await remainder(scene, 'Cash', 3.5);
     expect(scene.calls).toContain('cashChange 3.5');
     expect(scene.pc.cashChange).toBe(0);
-    expect(navigator.routes.map((route) => route.name)).toEqual([
-      '/PaymentTable',
-      '/TabScreen',
-      '/WelcomeScreen',
-    ]);
+    expect(navigator.routes.map((route) => route.name)).toEqual(['/TabScreen', '/WelcomeScreen']);
   });
 
   it('on the home choice shows the cash change over the home screen and resets it first', async () => {
@@ -126,7 +122,7 @@ describe('closing out a cleared bill', () => {
     await remainder(scene, 'Cash', 3.5);
     expect(scene.calls).toContain('cashChange 3.5');
     expect(scene.pc.cashChange).toBe(0);
-    expect(navigator.routes.map((route) => route.name)).toEqual(['/PaymentTable', '/TabScreen']);
+    expect(navigator.routes.map((route) => route.name)).toEqual(['/TabScreen']);
   });
 
   it('a partly paid order is uploaded as an open order and stays open', async () => {

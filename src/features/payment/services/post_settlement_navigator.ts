@@ -42,14 +42,13 @@ function quickOrderRoute(): PageRoute<unknown> {
 export const PostSettlementNavigator = {
   /**
    * Leaves the payment flow after a settlement for the restaurant's chosen screen; `payment` is
-   * the payment state the settlement ran on, whose cash change is shown and then cleared.
+   * the payment state the settlement ran on, whose cash change is shown and then cleared. The new
+   * home screen replaces every screen the order was taken on: pushed over them, each settlement
+   * would leave a floor, a menu and a payment screen mounted below, and the till would slow down
+   * and grow with every paid order.
    */
-  async leave(
-    payment: PaymentState,
-    options: { cashOut?: boolean; clearStack?: boolean } = {},
-  ): Promise<void> {
+  async leave(payment: PaymentState, options: { cashOut?: boolean } = {}): Promise<void> {
     const cashOut = options.cashOut ?? false;
-    const clearStack = options.clearStack ?? false;
     const navigator = notifier();
     if (!navigator.isShowing()) return;
     let target = PostSettlementScreens.current();
@@ -63,8 +62,7 @@ export const PostSettlementNavigator = {
       () => home({ showCashChange: false, behindLockScreen: target === PostSettlementScreen.pin }),
       { name: '/TabScreen' },
     );
-    if (clearStack) void navigator.pushAndRemoveUntil(base, all);
-    else void navigator.push(base);
+    void navigator.pushAndRemoveUntil(base, all);
     if (target === PostSettlementScreen.pin) {
       void navigator.push(screenRoute('WelcomeScreen'));
     } else if (target === PostSettlementScreen.menu) {
