@@ -196,8 +196,11 @@ async function unlock(page: Page): Promise<void> {
 /** Place Order on the cart of the menu screen on show. */
 const placeOrder = (page: Page) => menuOf(page).getByTestId('cart-place').click();
 
-/** The placed, live lines of the till's file, with what the kitchen heard of them. */
-async function unheardLines(stack: Stack): Promise<string[]> {
+/**
+ * The placed, live lines of the till's file that no printed ticket and no display document holds;
+ * with `printedOnly`, those of them no printed ticket holds.
+ */
+async function unheardLines(stack: Stack, printedOnly: ReadonlySet<string> = new Set()): Promise<string[]> {
   const lines = await stack.rows(
     `SELECT orderId, localItemId, itemUuid, itemTitle, punchAt FROM OrderItemTable
       WHERE CAST(punchAt AS INTEGER) >= 1 AND COALESCE(deleteFlag, '') <> 'true'`,
@@ -225,7 +228,7 @@ async function unheardLines(stack: Stack): Promise<string[]> {
       (line) =>
         !printedIds.has(text(line.localItemId)) &&
         !printedKeys.has(`${text(line.itemUuid)}@${Number(line.punchAt)}`) &&
-        !shown.has(text(line.localItemId)),
+        (printedOnly.has(text(line.localItemId)) || !shown.has(text(line.localItemId))),
     )
     .map((line) => `${text(line.itemTitle)} of order ${text(line.orderId)}`);
 }
@@ -282,16 +285,26 @@ async function round(
   await stack.startHost();
   page = await stack.newPage();
   await unlock(page);
+  // the printer the stop held is free at once: a ticket placed now prints behind the stuck one's copy
+  const afterRestart = new Set<string>();
   if (spec.moment === 'kitchen print') {
-    // the printer the stop held is free at once: a ticket placed now prints behind the stuck one's copy
+    const known = new Set(
+      (await stack.rows('SELECT localItemId FROM OrderItemTable')).map((l) => text(l.localItemId)),
+    );
     await orderRisottoAt(page, table === 3 ? 1 : table + 1);
     await placeOrder(page);
+    const placedNow = async () =>
+      (await stack.rows('SELECT localItemId FROM OrderItemTable WHERE CAST(punchAt AS INTEGER) >= 1'))
+        .map((l) => text(l.localItemId))
+        .filter((id) => !known.has(id));
+    await until(async () => (await placedNow()).length > 0, 'the order placed after the restart');
+    for (const id of await placedNow()) afterRestart.add(id);
   }
   try {
     let unheard: string[] = [];
     await until(
       async () => {
-        unheard = await unheardLines(stack);
+        unheard = await unheardLines(stack, afterRestart);
         return unheard.length === 0;
       },
       'every placed line at a printer or the display',
