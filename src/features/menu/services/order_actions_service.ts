@@ -409,7 +409,9 @@ export class OrderActionsService {
     for (const entry of work) {
       const owed = { orderId: entry.orderId, stamp: entry.stamp };
       const lines = (await readCartLines(db, entry.orderId)).filter(isPlacedLine) as Line[];
-      if (lines.length === 0 || !autoKotOn(settings)) {
+      // a cancelled order (deleted since, with its own ticket) owes the kitchen nothing more
+      const cancelled = text((await orderRow(db, entry.orderId))?.orderStatus).startsWith('Cancel');
+      if (lines.length === 0 || cancelled || !autoKotOn(settings)) {
         await this.workDone(owed);
         continue;
       }
