@@ -259,6 +259,9 @@ async function round(
   const fail = (what: string) => report.failures.push(`${spec.moment} +${spec.delayMs} ms: ${what}`);
   const jobsBefore = (await stack.rows("SELECT COUNT(*) AS n FROM PrintJobs WHERE PrintType = 'KOT'"))[0];
   const before = { jobs: Number(jobsBefore?.n), documents: kds.received.length };
+  const duplicates = () =>
+    printers.flatMap((printer) => printer.tickets()).filter((t) => t.text.includes('DUPLICATE KOT')).length;
+  const duplicatesBefore = duplicates();
   let page = shown;
   await orderRisottoAt(page, table);
   if (spec.moment === 'kitchen print') {
@@ -324,10 +327,9 @@ async function round(
         `reprint of ${text(job.JobId)}%`,
       ]);
       if (copies.length !== 1) fail(`${copies.length} reprint(s) of the job left mid-send`);
-      const duplicates = printers
-        .flatMap((printer) => printer.tickets())
-        .filter((t) => t.text.includes('DUPLICATE KOT'));
-      if (duplicates.length === 0) fail('no ticket came out marked DUPLICATE KOT');
+      await until(() => duplicates() > duplicatesBefore, 'the copy marked DUPLICATE KOT', 30_000).catch(() =>
+        fail('no ticket came out marked DUPLICATE KOT'),
+      );
     }
     const [owed] = await stack.rows('SELECT COUNT(*) AS n FROM kitchenWork');
     await until(
