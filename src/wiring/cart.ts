@@ -3,9 +3,14 @@
  * connectivity service and the menu queries read of it, and the cart's surcharge rule as the
  * store information screen uses it.
  */
+
+import { DatabaseHelper } from '../core/database/database_helper';
 import { heldMenuRefreshSlot, useHeldMenu as holdMenuFrom } from '../core/database/menu/held_menu';
+import { hasKitchenWork } from '../core/database/orders/kitchen_work';
+import { AppErrors, ErrorSeverity } from '../core/error/app_errors';
 import { AppController, appControllerSlots } from '../core/lifecycle/app_controller';
 import { shellSlots } from '../core/lifecycle/shell_slots';
+import { startupSteps } from '../core/lifecycle/starters';
 import { menuUpdateFlagResetSlot } from '../core/network/connectivity_service';
 import { registry } from '../core/registry';
 import { provide, type Registration } from '../core/registry/slots';
@@ -49,9 +54,25 @@ export function configureCart(): void {
   holdMenuFrom(holder);
 }
 
+/**
+ * Start-up's part of the kitchen work placed orders owe: once the app has opened its file, the
+ * kitchen steps a stop cut short are run (the holder is made only when there is one).
+ */
+function resumeKitchenWork(): void {
+  const helper = DatabaseHelper.instance;
+  void helper
+    .whenOpen()
+    .then(async () => {
+      if (!(await hasKitchenWork(await helper.database))) return;
+      await holder().orderActions.resumeKitchenWork();
+    })
+    .catch((error: unknown) => AppErrors.report(error, 'main.resumeKitchenWork', ErrorSeverity.critical));
+}
+
 export const cartRegistration: Registration = {
   name: 'cart',
   provides: [
+    provide(startupSteps.resumeKitchenWork, resumeKitchenWork),
     provide(storeServiceSlots.surchargeActiveNow, (surcharge) =>
       CartCalculator.isSurchargeActiveNow(surcharge),
     ),

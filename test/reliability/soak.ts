@@ -8,15 +8,18 @@
 // checked against the terminal's, the backend's and the till's records; then three tills take
 // 100 orders between them while their master is stopped and started again and one of them is cut
 // off the LAN, after which the backend and every till must hold each order once, with its lines
-// and tender, and none of them open again.
+// and tender, and none of them open again; then rounds of Place Order with the host killed 23 to
+// 29 ms after the tap or while the kitchen's ticket is being sent, after which every placed line
+// must have reached a printer or the kitchen display.
 //
-//   npm run soak     (SOAK_KILLS=300 SOAK_CARD_KILLS=50 SOAK_TILL_ORDERS=300 npm run soak for a longer run)
+//   npm run soak     (SOAK_KILLS=300 SOAK_CARD_KILLS=50 SOAK_TILL_ORDERS=300 SOAK_KITCHEN_KILLS=60 npm run soak for a longer run)
 import { connect } from 'node:net';
 import { TILL_SYNC_BODY_LIMIT_BYTES } from '../../host/lan_forward';
 import { startTestHost } from '../node/bridge_support';
 import { type CardKillRound, runCardHostKills } from './card_host_kills';
 import { runKills } from './kill_runner';
 import type { Scenario } from './kill_shapes';
+import { kitchenKills } from './kitchen_soak';
 import { tillSiteRound } from './till_site_round';
 
 const KILLS = Number(process.env.SOAK_KILLS ?? 100);
@@ -128,7 +131,8 @@ async function main(): Promise<void> {
   const lanOk = await lanRounds();
   const cardsOk = await cardKills();
   const tillsOk = await tillSite();
-  if (!killsOk || !lanOk || !cardsOk || !tillsOk) {
+  const kitchenOk = await kitchenKills();
+  if (!killsOk || !lanOk || !cardsOk || !tillsOk || !kitchenOk) {
     console.log('soak: FAILED');
     process.exit(1);
   }

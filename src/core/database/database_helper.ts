@@ -136,6 +136,11 @@ export class DatabaseHelper {
   private connection: Database | null = null;
   private readonly opening = new SingleFlight<Database>();
   private readonly revision = observable.box(0);
+  /** Settled the first time the file opens; what waits for the app to open it waits on this. */
+  private openedOnce!: () => void;
+  private readonly opened = new Promise<void>((resolve) => {
+    this.openedOnce = resolve;
+  });
 
   private constructor() {}
 
@@ -155,6 +160,11 @@ export class DatabaseHelper {
     return this.connection !== null;
   }
 
+  /** Resolves once the app has opened the file (at once when it is open); never opens it. */
+  whenOpen(): Promise<void> {
+    return this.connection ? Promise.resolve() : this.opened;
+  }
+
   /**
    * The open connection. The first request opens the file; requests that arrive meanwhile wait
    * for that same open and share its outcome. A failed open caches nothing, so the next request
@@ -165,6 +175,7 @@ export class DatabaseHelper {
     return this.opening.run(async () => {
       const db = await this.initDatabase();
       this.connection = db;
+      this.openedOnce();
       return db;
     });
   }

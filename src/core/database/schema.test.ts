@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Database, Values } from './connection';
 import { LEDGER_SUMS } from './customers/ledger_sums';
 import { DatabaseHelper } from './database_helper';
+import { KITCHEN_WORK } from './orders/kitchen_work';
 import { SCHEMA_VERSION, TABLES_IN_CREATION_ORDER } from './schema/schema';
 import type { TableDef } from './schema/table_def';
 import { indexKeys, snapshotSchema } from './testing/schema_snapshot';
@@ -35,8 +36,8 @@ describe('a new file', () => {
     expect(SCHEMA_VERSION).toBe(69);
     const names = await tableNames(db);
     expect(TABLES_IN_CREATION_ORDER).toHaveLength(54);
-    // then our own: the ledger's kept sums
-    expect(names).toEqual([...TABLES_IN_CREATION_ORDER.map((t) => t.name), LEDGER_SUMS]);
+    // then our own: the ledger's kept sums and the kitchen work placed orders still owe
+    expect(names).toEqual([...TABLES_IN_CREATION_ORDER.map((t) => t.name), LEDGER_SUMS, KITCHEN_WORK]);
 
     const schema = await snapshotSchema(db);
     for (const def of TABLES_IN_CREATION_ORDER) {
@@ -105,7 +106,7 @@ describe('a new file', () => {
     await DatabaseHelper.resetForTests();
     const again = await DatabaseHelper.instance.database;
     expect(await again.rawQuery('SELECT * FROM recordTable')).toEqual([{ uuid: 'r1', posOrderId: 7 }]);
-    expect(await tableNames(again)).toHaveLength(54 + 1);
+    expect(await tableNames(again)).toHaveLength(54 + 2);
   });
 });
 

@@ -5,6 +5,7 @@
  */
 import type { DatabaseExecutor } from './connection';
 import { keepLedgerSums } from './customers/ledger_sums';
+import { keepKitchenWork } from './orders/kitchen_work';
 import {
   AccountOrderCache,
   accountTable,
@@ -180,7 +181,8 @@ const RETIRED_HOT_PATH_INDEXES = ['idx_ordertable_history'];
 
 /**
  * Our plain indexes for the hot look-ups of the order tables (and none of those they replaced),
- * and the ledger's kept sums for the accounts report; neither changes any behaviour.
+ * the ledger's kept sums for the accounts report (neither changes any behaviour), and the
+ * kitchen work placed orders still owe.
  */
 export async function createHotPathIndexes(db: DatabaseExecutor): Promise<void> {
   for (const name of RETIRED_HOT_PATH_INDEXES) await db.execute(`DROP INDEX IF EXISTS ${name}`);
@@ -188,6 +190,7 @@ export async function createHotPathIndexes(db: DatabaseExecutor): Promise<void> 
     for (const index of def.indexes ?? []) if (index.hotPath) await createIndex(db, def, index);
   }
   await keepLedgerSums(db);
+  await keepKitchenWork(db);
 }
 
 // ---- column steps ---------------------------------------------------------------------------

@@ -77,6 +77,7 @@ const step = (name: string) => slots.optional<() => void>(`startup.${name}`);
  */
 export const startupSteps = {
   startPrintQueueWorker: step('startPrintQueueWorker'),
+  resumeKitchenWork: step('resumeKitchenWork'),
   startPrintLogSyncWorker: step('startPrintLogSyncWorker'),
   startPrinterHealthWorker: step('startPrinterHealthWorker'),
   startCashUpLogSyncWorker: step('startCashUpLogSyncWorker'),

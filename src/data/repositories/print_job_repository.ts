@@ -7,6 +7,7 @@
 import { now } from '../../core/clock';
 import type { Row } from '../../core/database/connection';
 import { DatabaseHelper } from '../../core/database/database_helper';
+import { chunks, marks } from '../../core/database/orders/order_values';
 import {
   EncoderNames,
   FailureReason,
@@ -18,7 +19,7 @@ import {
   PrintType,
   SyncStatus,
 } from '../../domain/entities/print_enums';
-import { asDate, nullableWire, PrintJob } from '../../domain/entities/print_job';
+import { asBytes, asDate, nullableWire, PrintJob } from '../../domain/entities/print_job';
 import {
   type HistoryStatusGroupLike,
   type PrintHistoryCursor,
@@ -372,6 +373,42 @@ function claimedInOrder(rows: Row[]): PrintJob[] {
 
 const STALE_MESSAGE = 'abandoned mid-send (app killed or crashed); outcome unknown';
 
+/**
+ * A queued copy of the stored row of a job whose outcome is unknown, carrying `payload`: a request
+ * of its own, first in its printer's lane as the job was, with the copies already counted as
+ * printed still counted.
+ */
+function reprintRow(row: Row, payload: Uint8Array, at: number): Record<string, unknown> {
+  const copy: Record<string, unknown> = { ...row };
+  delete copy.LaneOrder;
+  const cleared = [
+    'ProcessingAt',
+    'PrintedAt',
+    'CompletedAt',
+    'ConnectionTimeMs',
+    'SendTimeMs',
+    'TotalDurationMs',
+    'SocketConnected',
+    'BytesSent',
+    'ErrorCode',
+    'ErrorMessage',
+    'FailureReason',
+    'SyncedAt',
+  ];
+  for (const column of cleared) copy[column] = null;
+  return {
+    ...copy,
+    JobId: crypto.randomUUID(),
+    ParentJobId: crypto.randomUUID(),
+    Status: 'QUEUED',
+    UpdatedAt: at,
+    SyncStatus: 'PENDING',
+    Payload: payload,
+    PayloadSize: payload.length,
+    Remarks: `reprint of ${String(row.JobId)}: its outcome was unknown after a stop`,
+  };
+}
+
 /** A statement and its arguments, for a batch or a shared commit. */
 export type Statement = [sql: string, args: (string | number | null)[]];
 
@@ -465,26 +502,53 @@ export class PrintJobRepository {
    * After a crash, the jobs left PROCESSING: a lane sends a job only once the outcome of the one
    * two before it is written, so only the first `mayHaveSent` of each printer can have reached it.
    * Those fail, their outcome unknown; the rest were never sent and go back in the queue in order.
+   * Given `reprintKot`, each kitchen ticket among the failed is queued again at once, its bytes
+   * passed through it (the duplicate banner), in the same transaction: the kitchen may already
+   * hold it, or may never have had it, and a ticket it holds twice says so on its paper.
    */
   async recoverClaims(
     mayHaveSent: number,
-    at: number = now(),
-  ): Promise<{ failed: number; requeued: number }> {
-    const [failed, requeued] = (await (
-      await this.db
-    )
-      .batch()
-      .rawUpdate(
-        `UPDATE PrintJobs SET Status = ?, CompletedAt = ?, UpdatedAt = ?, FailureReason = ?, ErrorCode = ?, ErrorMessage = ? WHERE Status = ? AND JobId IN (SELECT JobId FROM (SELECT JobId, ROW_NUMBER() OVER (PARTITION BY ${LANE_KEY_SQL} ORDER BY CreatedAt, rowid) AS n FROM PrintJobs WHERE Status = ?) WHERE n <= ?)`,
-        ['FAILED', at, at, 'SOCKET_ERROR', 'E_STALE', STALE_MESSAGE, 'PROCESSING', 'PROCESSING', mayHaveSent],
-      )
-      .rawUpdate('UPDATE PrintJobs SET Status = ?, ProcessingAt = NULL, UpdatedAt = ? WHERE Status = ?', [
-        'QUEUED',
-        at,
-        'PROCESSING',
-      ])
-      .commit()) as number[];
-    return { failed: failed!, requeued: requeued! };
+    options: { reprintKot?: (payload: Uint8Array) => Uint8Array; at?: number } = {},
+  ): Promise<{ failed: number; requeued: number; reprinted: number }> {
+    const at = options.at ?? now();
+    const db = await this.db;
+    const unknown = await db.rawQuery(
+      `SELECT * FROM (SELECT *, ROW_NUMBER() OVER (PARTITION BY ${LANE_KEY_SQL} ORDER BY CreatedAt, rowid) AS LaneOrder FROM PrintJobs WHERE Status = ?) WHERE LaneOrder <= ?`,
+      ['PROCESSING', mayHaveSent],
+    );
+    const reprint = options.reprintKot;
+    const copies = reprint
+      ? unknown.flatMap((row) => {
+          const payload = asBytes(row.Payload);
+          if (row.PrintType !== 'KOT' || payload === null || payload.length === 0) return [];
+          return [reprintRow(row, reprint(payload), at)];
+        })
+      : [];
+    const ids = unknown.map((row) => String(row.JobId));
+    // One batch is one transaction: the failures, their copies and the requeue, or none of them.
+    const batch = db.batch();
+    const parts = chunks(ids);
+    for (const part of parts)
+      batch.rawUpdate(
+        `UPDATE PrintJobs SET Status = ?, CompletedAt = ?, UpdatedAt = ?, FailureReason = ?, ErrorCode = ?, ErrorMessage = ? WHERE Status = ? AND JobId IN ${marks(part.length)}`,
+        ['FAILED', at, at, 'SOCKET_ERROR', 'E_STALE', STALE_MESSAGE, 'PROCESSING', ...part],
+      );
+    for (const copy of copies) {
+      const columns = Object.keys(copy);
+      batch.rawInsert(
+        `INSERT INTO PrintJobs (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`,
+        columns.map((column) => copy[column] as never),
+      );
+    }
+    batch.rawUpdate('UPDATE PrintJobs SET Status = ?, ProcessingAt = NULL, UpdatedAt = ? WHERE Status = ?', [
+      'QUEUED',
+      at,
+      'PROCESSING',
+    ]);
+    const results = (await batch.commit()) as number[];
+    const failed = results.slice(0, parts.length).reduce((sum, n) => sum + Number(n), 0);
+    const requeued = Number(results.at(-1) ?? 0);
+    return { failed, requeued, reprinted: copies.length };
   }
 
   /** The write that records a job printed, for a shared commit; it changes nothing on a job no longer ours. */

@@ -12,6 +12,8 @@ export interface OpenPaymentRequest {
    * read it back, and the store takes the lines it holds with their new punch times.
    */
   readonly cartReadNext: boolean;
+  /** The orders that received lines moved from this one: the kitchen step prints their tickets too. */
+  readonly movedTo?: readonly string[];
 }
 
 /** What Pay's write did. */
@@ -19,4 +21,6 @@ export interface PaymentOpened {
   readonly orderId: string;
   /** The lines that took their punch time now. */
   readonly stampedLines: number;
+  /** The punch stamp of the kitchen work recorded with the write, when the kitchen step follows. */
+  readonly kitchenWork?: string;
 }

@@ -40,4 +40,11 @@ export interface PlacedOrder {
   readonly kdsDevices: readonly string[];
   readonly ticket: TicketHolder;
   readonly display: DisplayHolder;
+  /** The punch stamp of the kitchen work its placing recorded; done once its kitchen step has run. */
+  readonly kitchenWork?: string;
+}
+
+/** Kitchen tickets print by themselves on Place Order and Pay: kitchen tickets and their automatic print on. */
+export function autoKitchenTicketsOn(settings: RestaurentDetailModel | null | undefined): boolean {
+  return settings?.kot === true && settings.autoPrintKot === true;
 }

@@ -193,5 +193,63 @@ describe('Place Order', () => {
     expect(await till.rows()).toEqual([]);
     expect(printer.connections().filter((bytes) => bytes.length > 0)).toEqual([]);
     expect(after).toEqual([]);
+    expect(await owed()).toEqual([]);
+  });
+});
+
+const owed = async () =>
+  (await till.db.rawQuery('SELECT orderId, action, logAction FROM kitchenWork')).map((row) => ({ ...row }));
+
+describe('the kitchen work a placing owes', () => {
+  it('is written with the punch; a stop before the kitchen step leaves it to start-up, which prints the placed lines', async () => {
+    await order(3);
+    // the command's write alone, as when the till stops the moment it is committed
+    await new PlaceOrder(30, new Set(), null).run({ db: till.db, holder });
+    expect(await owed()).toEqual([
+      { orderId: ORDER, action: 'CART_UPDATE_ORDER', logAction: 'CART_PLACE_ORDER' },
+    ]);
+    // a line added after the placing is not placed: start-up leaves it to the next Place Order
+    await addLine(till.db, ORDER, {
+      localItemId: 'late',
+      itemUuid: 'i-late',
+      itemTitle: 'Late soup',
+      itemPrice: 10,
+      quantity: 1,
+      punchAt: null,
+      createdAt: '1700000000000',
+      modifiedAt: '1700000000000',
+    } as never);
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    expect(await till.rows()).toEqual([]);
+
+    expect(await holder.orderActions.resumeKitchenWork()).toBe(1);
+    const [ticket] = await printer.waitForTickets(1, 15_000);
+    const text = describeTicket(ticket!).join('\n');
+    expect(text).toContain('1 x Dish 1');
+    expect(text).toContain('1 x Flat white');
+    expect(text).not.toContain('Dish 0');
+    expect(text).not.toContain('Late soup');
+    // the staff and customer it was placed with, not the holder's since
+    expect(text).toContain('Mara Quinn');
+    expect(text).toContain('Aroha');
+    await expect.poll(owed, { timeout: 15_000 }).toEqual([]);
+    // done once: a second start finds nothing owed and prints nothing more
+    expect(await holder.orderActions.resumeKitchenWork()).toBe(0);
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    expect(printer.tickets()).toHaveLength(1);
+  });
+
+  it('is done once the kitchen step of the placing has run', async () => {
+    await order(2);
+    await OrderCommands.run(holder, new PlaceOrder(20, new Set(), null));
+    await printer.waitForTickets(1, 15_000);
+    await expect.poll(owed, { timeout: 15_000 }).toEqual([]);
+  });
+
+  it('is not written when tickets do not print by themselves', async () => {
+    await order(2);
+    holder.restaurantDetail = new RestaurentDetailModel({ kot: true, autoPrintKot: false } as never);
+    await new PlaceOrder(20, new Set(), null).run({ db: till.db, holder });
+    expect(await owed()).toEqual([]);
   });
 });

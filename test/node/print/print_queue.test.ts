@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { dropAfter } from '../../../sandbox/printer/fake_printer';
+import { DatabaseHelper } from '../../../src/core/database/database_helper';
 import { openRaw } from '../../../src/core/database/testing/test_database';
 import { platform } from '../../../src/core/platform_context';
 import { registry } from '../../../src/core/registry';
@@ -11,7 +12,7 @@ import { kitchenReceipt } from '../../../src/domain/entities/receipt_widget';
 import { RestaurentDetailModel } from '../../../src/domain/entities/restaurent_detail_model';
 import { MenuListController } from '../../../src/features/menu/controllers/menu_list_controller';
 import { PrintJobEffects } from '../../../src/features/print/workers/print_job_effects';
-import type { PrintQueueWorker } from '../../../src/features/print/workers/print_queue_worker';
+import { PrintQueueWorker } from '../../../src/features/print/workers/print_queue_worker';
 import {
   TcpPrinterTransport,
   tcpPrinterConnection,
@@ -556,7 +557,7 @@ describe('the reaper and the worker life', () => {
     expect(Number(row?.orderBillPrintCount)).toBe(count);
   });
 
-  it("after a crash mid-run, fails each printer's first two claimed jobs and prints the rest in order", async () => {
+  it("after a crash mid-run, fails each printer's first two claimed jobs, prints them again as duplicates, then the rest in order", async () => {
     const kitchen = await till.printer('p1');
     const bar = await till.printer('p2');
     const ids: Record<string, string[]> = { p1: [], p2: [] };
@@ -582,9 +583,37 @@ describe('the reaper and the worker life', () => {
         expect(await till.row(job)).toMatchObject({ Status: 'FAILED', ErrorCode: 'E_STALE' });
       for (const job of jobs.slice(2))
         expect((await till.waitForStatus(job, ['PRINTED', 'FAILED'])).Status).toBe('PRINTED');
-      const printed = await printer.waitForTickets(3);
-      expect(jobs.slice(2).map((job) => printed.findIndex((t) => t.text.includes(job)))).toEqual([0, 1, 2]);
+      // the two whose outcome is unknown go out again first, under the duplicate banner, then the rest
+      const printed = await printer.waitForTickets(5);
+      expect(printed.map((t) => jobs.findIndex((job) => t.text.includes(job)))).toEqual([0, 1, 2, 3, 4]);
+      expect(printed.map((t) => t.text.includes('DUPLICATE KOT'))).toEqual([true, true, false, false, false]);
     }
+    const copies = (await till.rows()).filter((row) => String(row.Remarks ?? '').startsWith('reprint of'));
+    expect(copies.map((row) => row.Status)).toEqual(['PRINTED', 'PRINTED', 'PRINTED', 'PRINTED']);
+  });
+
+  it('started before the app opens its file, settles the claims left behind as soon as it opens', async () => {
+    const printer = await till.printer('p1');
+    const stuck = (await manager().enqueueKotTickets(kotRequest([ticketFor('p1', printer.host)]))).result!
+      .queued[0]!;
+    // claimed a moment before the crash: far from the reaper's bound
+    await till.db.rawUpdate("UPDATE PrintJobs SET Status = 'PROCESSING', ProcessingAt = ? WHERE JobId = ?", [
+      Date.now() - 1_000,
+      stuck,
+    ]);
+    const next = (
+      await manager().enqueueKotTickets(kotRequest([ticketFor('p1', printer.host)], { kotId: 'k2' }))
+    ).result!.queued[0]!;
+    // as start-up runs it: the worker starts while the file is still closed
+    await DatabaseHelper.resetForTests();
+    const worker = registry.put(new PrintQueueWorker(), { as: PrintQueueWorker });
+    const started = worker.start();
+    till.db = await DatabaseHelper.instance.database;
+    await started;
+    expect(await till.row(stuck)).toMatchObject({ Status: 'FAILED', ErrorCode: 'E_STALE' });
+    expect((await till.waitForStatus(next, ['PRINTED', 'FAILED'])).Status).toBe('PRINTED');
+    const printed = await printer.waitForTickets(2);
+    expect(printed.map((t) => t.text.includes('DUPLICATE KOT'))).toEqual([true, false]);
   });
 
   it('renews the claims of a long run, so the reaper takes none of the jobs its lane will still send', async () => {

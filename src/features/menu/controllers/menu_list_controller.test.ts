@@ -177,10 +177,12 @@ describe('cart lines and small rules', () => {
     expect(MenuListController.isPlacedItem(line)).toBe(placed);
   });
 
-  it('counts an order as placed by sequence numbers only', () => {
+  it('counts an order as placed once a line went to the kitchen, uploaded or not', () => {
     const holder = new MenuListController();
-    holder.cartList = [{ itemSequenceNo: 0, punchAt: '1766790000000' }];
+    holder.cartList = [{ itemSequenceNo: 0, punchAt: '0' }];
     expect(holder.isOrderPlaced).toBe(false);
+    holder.cartList = [{ itemSequenceNo: 0, punchAt: '1766790000000' }];
+    expect(holder.isOrderPlaced).toBe(true);
     holder.cartList = [{ itemSequenceNo: 0 }, { itemSequenceNo: 2 }];
     expect(holder.isOrderPlaced).toBe(true);
   });

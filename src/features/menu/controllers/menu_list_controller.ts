@@ -458,11 +458,9 @@ export class MenuListController extends MenuListFields implements ActionHolder {
     return isPlacedLine(line);
   }
 
-  /** Any cart line was sent to the kitchen (by sequence number only). */
+  /** Any cart line was sent to the kitchen: its ticket went out, uploaded or not. */
   get isOrderPlaced(): boolean {
-    return this.cartList.some(
-      (line) => line !== null && typeof line === 'object' && Number(line.itemSequenceNo ?? 0) !== 0,
-    );
+    return this.cartList.some((line) => line !== null && typeof line === 'object' && isPlacedLine(line));
   }
 
   /** A list of texts as it is; a non-blank text split at "," and trimmed; anything else empty. */

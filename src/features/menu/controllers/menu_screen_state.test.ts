@@ -590,8 +590,14 @@ describe('cart lines', () => {
     },
   );
 
-  it('a line with a sequence number does not open for editing', async () => {
-    const lines = await cartWith([SENT]);
+  it.each([
+    ['a sequence number', SENT],
+    [
+      'a punch time and no sequence number (its ticket went out before any upload)',
+      { ...SENT, itemSequenceNo: 0, punchAt: '1766790000000' },
+    ],
+  ])('a line with %s does not open for editing', async (_, line) => {
+    const lines = await cartWith([line]);
     await screen().lineTap(lines[0]!);
     expect(messages()).toEqual(['Edit not allowed']);
   });

@@ -386,7 +386,8 @@ export class MenuScreenState extends MenuScreenBase {
   async lineTap(entry: OrderLine | CartLineMap): Promise<void> {
     if (this.refusesLineChange()) return;
     const line = this.lineOf(entry);
-    if (line.sequenceNo !== 0) {
+    // A line whose ticket has gone out is changed by a void and a new line, which the kitchen hears.
+    if (line.isPlaced) {
       showToast('Edit not allowed', { severity: 'warning' });
       return;
     }

@@ -14,6 +14,7 @@ import { now } from '../../../core/clock';
 import type { Database, Row } from '../../../core/database/connection';
 import { DatabaseHelper } from '../../../core/database/database_helper';
 import { readCartLines } from '../../../core/database/orders/cart_lines';
+import { kitchenWorkDone, readKitchenWork } from '../../../core/database/orders/kitchen_work';
 import { punchStamps, punchStatements } from '../../../core/database/orders/line_changes';
 import { readLineChildren } from '../../../core/database/orders/line_children';
 import { deleteLineTaxes, sendStatements } from '../../../core/database/orders/line_writes';
@@ -25,13 +26,14 @@ import type { CallerScreen } from '../../../core/ui/notifier';
 import { rowTextOrEmpty as text } from '../../../domain/entities/audit_row';
 import type { KdsLogAction } from '../../../domain/entities/kds_send_action';
 import { PaymentTab } from '../../../domain/entities/payment_tab';
-import type { PlacedOrder } from '../../../domain/entities/placed_order';
+import { autoKitchenTicketsOn, type PlacedOrder } from '../../../domain/entities/placed_order';
 import { PrintAction } from '../../../domain/entities/print_enums';
 import type { RestaurentDetailModel } from '../../../domain/entities/restaurent_detail_model';
 import type { OrderLineRow } from '../../../domain/entities/stored_rows';
 import { showToast } from '../../../shared/utils/messages';
 import { VoucherController } from '../../accounts';
 import { cancelLine, type DisplayLine, updateLine } from './kds_order_lines';
+import { LocalCacheLoader } from './local_cache_loader';
 import { cartTotals } from './menu_screen_rules';
 import {
   type ActionHolder,
@@ -64,8 +66,12 @@ export function isPlacedLine(line: Line): boolean {
 
 const isLive = (line: Line) => text(line.deleteFlag) !== 'true';
 
-function autoKotOn(settings: RestaurentDetailModel): boolean {
-  return settings.kot === true && settings.autoPrintKot === true;
+const autoKotOn = autoKitchenTicketsOn;
+
+/** The kitchen work a placing recorded, to be marked done once its kitchen step has run. */
+interface OwedWork {
+  orderId: string;
+  stamp: string;
 }
 
 /** The named arguments of the Pay and Place Order actions. */
@@ -117,7 +123,7 @@ export class OrderActionsService {
       onSaved?.();
     }
     if (buttonAction === 'Save') {
-      await this.kitchenStep(PrintAction.cartUpdateOrder, 'CART_PLACE_ORDER', movedTo);
+      await this.kitchenStep(PrintAction.cartUpdateOrder, 'CART_PLACE_ORDER', movedTo, null);
       await Promise.all([payment.markOrderAsDelivered2(orderId), payment.getRemainingAmount(orderId)]);
       await menu.fetchCartData();
       payment.paymentCartList = [...menu.cartList];
@@ -138,15 +144,17 @@ export class OrderActionsService {
     const menu = this.holder();
     const payment = this.payment();
     const orderId = menu.orderId;
-    await orderActionSlots.openPayment.get()({
+    const opened = await orderActionSlots.openPayment.get()({
       total,
       isPrePaid,
       keepStoredTotal: undoSettle === 'true',
       // a post-paid order's kitchen step and the screen's own read follow
       cartReadNext: !isPrePaid,
+      movedTo: [...movedTo],
     });
     onSaved?.();
-    if (!isPrePaid) await this.kitchenStep(PrintAction.cartPlaceOrder, 'CART_PAY', movedTo);
+    const owed = opened.kitchenWork === undefined ? null : { orderId, stamp: opened.kitchenWork };
+    if (!isPrePaid) await this.kitchenStep(PrintAction.cartPlaceOrder, 'CART_PAY', movedTo, owed);
     payment.paymentIndex = PaymentTab.remainder;
     payment.tipAmount = 0;
     // A pre-paid order's cart is as the write read it back; the kitchen step marks a post-paid one's lines.
@@ -215,8 +223,10 @@ export class OrderActionsService {
     action: PrintAction,
     logAction: KdsLogAction,
     movedTo: Set<string>,
+    owed: OwedWork | null,
   ): Promise<void> {
-    if (autoKotOn(this.holder().restaurantDetail)) await this.handleTap(action, logAction, movedTo);
+    if (autoKotOn(this.holder().restaurantDetail))
+      await this.handleTap(action, logAction, movedTo, undefined, owed);
     else this.logAutoKotOff(logAction);
   }
 
@@ -248,7 +258,10 @@ export class OrderActionsService {
     logAction: KdsLogAction,
     movedTo: ReadonlySet<string>,
     placed?: PlacedOrder,
+    owedByPay: OwedWork | null = null,
   ): Promise<void> {
+    const owed =
+      placed?.kitchenWork === undefined ? owedByPay : { orderId: placed.orderId, stamp: placed.kitchenWork };
     return this.kotQueue.run(async () => {
       const payment = this.payment();
       payment.kotGateOpen = false;
@@ -271,8 +284,9 @@ export class OrderActionsService {
         const tickets = orderActionSlots.kitchenTickets.get();
         await tickets.printKOT({ orderId, lines, action, ...(holder ? { holder } : {}) });
         const kdsOn = (placed?.display.restaurantDetail ?? menu.restaurantDetail).kds === true;
+        let displaysTold: Promise<void> = Promise.resolve();
         if ((await tickets.checkNonPrintedItemExistForKot(orderId, lines)) && kdsOn) {
-          await this.printKOTAndSendOrderToKds(logAction, placed);
+          displaysTold = (await this.sendNewItems(logAction, placed)).told;
         } else {
           this.notSent({
             action: logAction,
@@ -296,6 +310,8 @@ export class OrderActionsService {
             report(error, `OrderActionsService._handleTap.movedOrderKOT(${movedId})`);
           }
         }
+        // The tickets are in the queue and the displays have answered: the work is done.
+        if (owed) void displaysTold.then(() => this.workDone(owed));
       } catch (error) {
         report(error, 'OrderActionsService._handleTap.printKOT');
       } finally {
@@ -323,6 +339,14 @@ export class OrderActionsService {
    * display acknowledged them; otherwise they stay unsent and go with the next send.
    */
   async printKOTAndSendOrderToKds(logAction: KdsLogAction, placed?: PlacedOrder): Promise<void> {
+    await this.sendNewItems(logAction, placed);
+  }
+
+  /** `printKOTAndSendOrderToKds`, giving what settles once every display has answered. */
+  private async sendNewItems(
+    logAction: KdsLogAction,
+    placed?: PlacedOrder,
+  ): Promise<{ told: Promise<void> }> {
     const menu = this.holder();
     const orderId = placed?.orderId ?? menu.orderId;
     try {
@@ -337,14 +361,14 @@ export class OrderActionsService {
         const lines = [...(placed?.lines ?? this.payment().paymentCartList)];
         await orderActionSlots.kitchenTickets.get().updateKotData(orderId, lines);
         const context: KdsSendContext = { action: logAction, message: 'NEW_ITEMS', orderId };
-        void displays
+        const told = displays
           .sendJsonToAllDevices(devices, document, context)
           .then(async (results) => {
             if (results.length > 0 && results.every((result) => result.ok)) await this.markSent(items);
             displays.showSendResultToast(results);
           })
           .catch((error: unknown) => report(error, 'OrderActionsService.printKOTAndSendOrderToKds.send'));
-        return;
+        return { told };
       }
       const empty = Object.keys(document).length === 0;
       this.notSent({
@@ -358,6 +382,53 @@ export class OrderActionsService {
     } catch (error) {
       report(error, 'OrderActionsService.printKOTAndSendOrderToKds', ErrorSeverity.critical, true);
     }
+    return { told: Promise.resolve() };
+  }
+
+  private async workDone(owed: OwedWork): Promise<void> {
+    try {
+      await kitchenWorkDone(await this.db, owed.orderId, owed.stamp);
+    } catch (error) {
+      // Left for the next start, which finds the work done and only clears it.
+      report(error, 'OrderActionsService.kitchenWorkDone');
+    }
+  }
+
+  /**
+   * At start-up: the kitchen steps a stop cut short, each on its order's placed lines as they
+   * stand (the tickets print the lines not yet in the queue, the displays get the lines not yet
+   * acknowledged), with the details the order was placed with. Returns how many were resumed.
+   */
+  async resumeKitchenWork(): Promise<number> {
+    const db = await this.db;
+    const { work, dropped } = await readKitchenWork(db);
+    for (const orderId of dropped) debugLog('[KOT]', `unreadable kitchen work of order ${orderId} dropped`);
+    if (work.length === 0) return 0;
+    const settings = (await LocalCacheLoader.getRestaurantDetail()) ?? this.holder().restaurantDetail;
+    let resumed = 0;
+    for (const entry of work) {
+      const owed = { orderId: entry.orderId, stamp: entry.stamp };
+      const lines = (await readCartLines(db, entry.orderId)).filter(isPlacedLine) as Line[];
+      // a cancelled order (deleted since, with its own ticket) owes the kitchen nothing more
+      const cancelled = text((await orderRow(db, entry.orderId))?.orderStatus).startsWith('Cancel');
+      if (lines.length === 0 || cancelled || !autoKotOn(settings)) {
+        await this.workDone(owed);
+        continue;
+      }
+      const { details } = entry;
+      debugLog('[KOT]', `resuming the kitchen step of order ${entry.orderId} placed at ${entry.stamp}`);
+      await this.handleTap(entry.action, entry.logAction, new Set(details.movedTo), {
+        orderId: entry.orderId,
+        lines,
+        movedTo: new Set(details.movedTo),
+        kdsDevices: details.kdsDevices.length > 0 ? details.kdsDevices : [...this.holder().kdsDevices],
+        ticket: { ...details.ticket, restaurantDetail: settings },
+        display: { ...details.display, restaurantDetail: settings },
+        kitchenWork: entry.stamp,
+      });
+      resumed += 1;
+    }
+    return resumed;
   }
 
   /** Marks the non-voided lines of a new-items document as sent to the kitchen displays. */

@@ -311,6 +311,21 @@ describe('the kitchen-display document of an order', () => {
     expect(traffic[1]).toEqual(traffic[0]);
   });
 
+  it.each([
+    ['its upload stamp', { itemSequenceNo: 1700000150000, punchAt: '1700000100000' }, 1700000150000],
+    [
+      'before any upload, the punch time its ticket went out with',
+      { itemSequenceNo: 0, punchAt: '1700000100000' },
+      1700000100000,
+    ],
+    ['nothing for a line not placed', { itemSequenceNo: 0, punchAt: '' }, 0],
+  ])('a line carries as its kitchen punch %s', async (_name, columns, punch) => {
+    await storeKdsOrder();
+    await db.update('OrderItemTable', columns, { where: 'localItemId = ?', whereArgs: ['l-soup'] });
+    const soup = (await build()).itemRequestList?.find((item) => item.title === 'Soup');
+    expect(soup?.orderPunchTimeStamp).toBe(punch);
+  });
+
   it('a punch stamp or time that is not an integer fails the whole document', async () => {
     await storeKdsOrder();
     await db.rawUpdate("UPDATE OrderItemTable SET createdAt = 'soon' WHERE localItemId = 'l-soup'");

@@ -58,6 +58,18 @@ export interface KdsCurrentOrder {
 type Line = Row | CartRow;
 
 const isNull = (value: unknown): value is null | undefined => value === null || value === undefined;
+
+/**
+ * When the line was placed for the kitchen: its upload stamp, or before any upload the punch time
+ * its ticket went out with (a line sent on Pay before its first tender is placed all the same);
+ * 0 for a line not placed.
+ */
+function kitchenPunch(line: Line): number {
+  const sequence = isNull(line.itemSequenceNo) ? 0 : strictInteger(line.itemSequenceNo, 'punch stamp');
+  if (sequence !== 0) return sequence;
+  const punch = textForm(line.punchAt ?? '').trim();
+  return /^\d+$/.test(punch) && Number(punch) >= 1 ? Number(punch) : 0;
+}
 const numberOr0 = (value: unknown): number => {
   if (isNull(value) || value === '') return 0;
   const n = Number(value);
@@ -111,8 +123,7 @@ function lineRecord(
   const record = new KdsLine({
     createdAtTimestamp: strictInteger(line.createdAt, 'line createdAt'),
     modifiedAtTimestamp: strictInteger(line.modifiedAt, 'line modifiedAt'),
-    // Lines not uploaded yet carry no punch stamp: 0, as the kitchen expects.
-    orderPunchTimeStamp: isNull(line.itemSequenceNo) ? 0 : strictInteger(line.itemSequenceNo, 'punch stamp'),
+    orderPunchTimeStamp: kitchenPunch(line),
     orderCreatedByUserUuid: orElse(line.orderCreatedByUserUuid, null),
     orderItemId: orElse(line.itemId, null),
     localItemId: orElse(line.localItemId, null),

@@ -246,6 +246,8 @@ describe('deleted-order, duplicate and sent-state tickets', () => {
         line('3', { itemSequenceNo: 3, deleteFlag: 'true' }),
         line('4', { itemSequenceNo: 0, isKotPrint: 'true' }),
         line('5', { itemSequenceNo: 5 }),
+        // printed on Pay before any upload: the kitchen knows it though it has no sequence number
+        line('6', { itemSequenceNo: 0, punchAt: '1766790000000', isKotPrint: 'true' }),
       ],
       settings,
     );
@@ -260,6 +262,7 @@ describe('deleted-order, duplicate and sent-state tickets', () => {
     expect(tickets[0].lines.filter((l) => l.includes('DELETED: '))).toEqual([
       'BLA22|DELETED: 1 x Item 1',
       'BLA22|DELETED: 1 x Item 3',
+      'BLA22|DELETED: 1 x Item 6',
     ]);
   });
 

@@ -12,6 +12,7 @@ import { chunks, marks as sqlMarks } from '../../../core/database/orders/order_v
 import { AppErrors, ErrorSeverity } from '../../../core/error/app_errors';
 import { debugLog } from '../../../core/log';
 import { LineVariation } from '../../../domain/entities/line_variation';
+import { isPlacedLine } from '../../../domain/entities/placed_line';
 import type { TicketHolder } from '../../../domain/entities/placed_order';
 import type { PrintAction } from '../../../domain/entities/print_enums';
 import { kitchenReceipt } from '../../../domain/entities/receipt_widget';
@@ -378,10 +379,12 @@ export const KotPunchStamp = Object.freeze({
   },
 });
 
-/** Whether a line belongs on the "ORDER DELETED" ticket: placed, and known to the kitchen. */
+/**
+ * Whether a line belongs on the "ORDER DELETED" ticket: placed (its ticket went out, uploaded or
+ * not), and known to the kitchen.
+ */
 export function orderDeleteKotIncludes(line: Line): boolean {
-  const sequence = Number.parseInt(text(line.itemSequenceNo ?? 0), 10);
-  if (!Number.isFinite(sequence) || sequence === 0) return false;
+  if (!isPlacedLine(line)) return false;
   const deleted = text(line.deleteFlag).toLowerCase() === 'true';
   const printed = text(line.isKotPrint) === 'true';
   return deleted ? !printed : printed;

@@ -5,9 +5,10 @@
  * (up to eight, the next as it starts one) and sends the next ticket while the last one's outcome
  * is being written; outcomes of all lanes share commits. It sends a ticket only once the outcome
  * of the one two before it is written, so after a crash at most the first two claimed jobs of a
- * printer can have reached it: start-up fails those two (their outcome is unknown) and puts the
- * others back in the queue. A job whose outcome cannot be known is failed by the reaper 90 s
- * after it was claimed.
+ * printer can have reached it: start-up fails those two (their outcome is unknown; a kitchen
+ * ticket among them is queued again under the duplicate banner) and puts the others back in the
+ * queue, as soon as the app has opened its file. A job whose outcome cannot be known while the
+ * worker runs is failed by the reaper 90 s after it was claimed.
  */
 import { now } from '../../../core/clock';
 import type { BatchResult, Row } from '../../../core/database/connection';
@@ -25,6 +26,7 @@ import {
 import { FailureReason } from '../../../domain/entities/print_enums';
 import type { PrintJob } from '../../../domain/entities/print_job';
 import { PrintFailureToast } from '../services/print_failure_toast';
+import { withDuplicateKotBanner } from '../services/printer_resolver';
 import { PrintJobEffects } from './print_job_effects';
 import {
   failureReasonFor,
@@ -197,6 +199,8 @@ export class PrintQueueWorker {
 
   private started = false;
   private stopping = false;
+  /** The claims left behind by an earlier run are settled; nothing is claimed before that. */
+  private settled = false;
   /** Counts starts: a lane of an earlier start sends nothing more. */
   private generation = 0;
   private readonly outcomes = new GroupCommit(() => DatabaseHelper.instance.database);
@@ -239,13 +243,20 @@ export class PrintQueueWorker {
     this.started = true;
     this.stopping = false;
     this.generation += 1;
-    // Settling the claims left behind leaves nothing in PROCESSING: the reaper is for later.
-    if (!(await this.recover())) await this.reap();
+    this.settled = false;
+    const generation = this.generation;
     this.heartbeat = setInterval(() => {
-      if (this.stopping) return;
+      if (this.stopping || !this.settled) return;
       void this.reap().then(() => this.drain());
     }, this.config.heartbeatIntervalMs);
     this.stopLifecycle = observePageLifecycle((state) => this.didChangeAppLifecycleState(state));
+    // Start-up starts the worker before the app opens its file: the claims an earlier run left
+    // behind are settled the moment it is open, so their printers wait for no reaper.
+    await DatabaseHelper.instance.whenOpen();
+    if (generation !== this.generation || this.stopping) return;
+    // Settling the claims left behind leaves nothing in PROCESSING: the reaper is for later.
+    if (!(await this.recover())) await this.reap();
+    this.settled = true;
     void this.drain();
   }
 
@@ -286,7 +297,7 @@ export class PrintQueueWorker {
 
   /** Claims jobs of idle printers and starts their lanes; never waits for paper. */
   private async drain(): Promise<void> {
-    if (!this.started || this.stopping || !DatabaseHelper.instance.isOpen) return;
+    if (!this.started || this.stopping || !this.settled || !DatabaseHelper.instance.isOpen) return;
     if (this.draining) {
       this.drainAgain = true;
       return;
@@ -539,11 +550,13 @@ export class PrintQueueWorker {
   private async recover(): Promise<boolean> {
     if (!DatabaseHelper.instance.isOpen) return false;
     try {
-      const { failed, requeued } = await this.repository.recoverClaims(UNRECORDED_SENDS);
+      const { failed, requeued, reprinted } = await this.repository.recoverClaims(UNRECORDED_SENDS, {
+        reprintKot: withDuplicateKotBanner,
+      });
       if (failed + requeued > 0)
         debugLog(
           TAG,
-          `after a stop mid-run: ${failed} job(s) failed (outcome unknown), ${requeued} queued again`,
+          `after a stop mid-run: ${failed} job(s) failed (outcome unknown), ${reprinted} kitchen ticket(s) of them queued again as duplicates, ${requeued} queued again`,
         );
       return true;
     } catch (error) {

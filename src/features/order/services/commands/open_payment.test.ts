@@ -12,6 +12,7 @@ import {
 } from '../../../../core/database/orders/test_support';
 import { slots } from '../../../../core/registry/slots';
 import type { OpenPaymentRequest } from '../../../../domain/entities/payment_opening';
+import { RestaurentDetailModel } from '../../../../domain/entities/restaurent_detail_model';
 import { MenuListController, menuListSlots } from '../../../menu/controllers/menu_list_controller';
 import { CartLoaderService } from '../cart_loader_service';
 import { OrderSyncService } from '../order_sync_service';
@@ -173,7 +174,31 @@ describe.each([
     expect(figures[1]).toEqual(figures[0]);
   });
 
-  it('a write that fails leaves the order, its lines and the store as they were', async () => {
+  it.each([
+    {
+      kind: 'post-paid',
+      isPrePaid: false,
+      owed: [{ orderId: ORDER, stamp: String(NOW), action: 'CART_PLACE_ORDER', logAction: 'CART_PAY' }],
+    },
+    // a pre-paid order's kitchen ticket comes with its payment, not with Pay
+    { kind: 'pre-paid', isPrePaid: true, owed: [] },
+  ])(
+    'with tickets printing by themselves, a $kind order owes its kitchen step as written',
+    async ({ isPrePaid, owed }) => {
+      holder.restaurantDetail = new RestaurentDetailModel({ kot: true, autoPrintKot: true } as never);
+      await order(3);
+      const opened = await OrderCommands.run(holder, new OpenPayment(request({ isPrePaid })));
+      expect(opened.kitchenWork).toBe(isPrePaid ? undefined : String(NOW));
+      expect(
+        (await db.rawQuery('SELECT orderId, stamp, action, logAction FROM kitchenWork')).map((row) => ({
+          ...row,
+        })),
+      ).toEqual(owed);
+    },
+  );
+
+  it('a write that fails leaves the order, its lines and the store as they were, and owes nothing', async () => {
+    holder.restaurantDetail = new RestaurentDetailModel({ kot: true, autoPrintKot: true } as never);
     await order(3);
     await db.execute(
       "CREATE TRIGGER refuse BEFORE UPDATE OF modifiedAt ON OrderTable BEGIN SELECT RAISE(ABORT, 'refused'); END",
@@ -184,5 +209,6 @@ describe.each([
     expect(await punches()).toEqual([PLACED_AT, '', '0']);
     expect(holder.store.lines).toBe(lines);
     expect(await rowsOf(db, 'OrderItemTable', 'punchAt = ?', [String(NOW)])).toEqual([]);
+    expect(await db.rawQuery('SELECT * FROM kitchenWork')).toEqual([]);
   });
 });

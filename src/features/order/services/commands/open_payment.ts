@@ -1,7 +1,7 @@
 /**
  * Pay on the current order: the total the cart shows becomes the order's stored total, the lines
- * not yet placed take their punch time, and a post-paid order is stamped as changed, all in the
- * one transaction. Nothing is read before the write: the lines that need a punch time are the
+ * not yet placed take their punch time, and a post-paid order is stamped as changed and owes its
+ * kitchen step, all in the one transaction. Nothing is read before the write: the lines that need a punch time are the
  * holder's, and the order's status and live tax are read by the statements themselves. The cart
  * is read back in the same trip unless the caller reads it next anyway (the kitchen step does);
  * then the store takes the lines it holds with their new punch times. The kitchen step and the
@@ -17,8 +17,10 @@ import { sendStatements } from '../../../../core/database/orders/line_writes';
 import { shownTotalStatement } from '../../../../core/database/orders/order_totals';
 import { rowTextOrEmpty as text } from '../../../../domain/entities/audit_row';
 import type { OpenPaymentRequest, PaymentOpened } from '../../../../domain/entities/payment_opening';
+import { PrintAction } from '../../../../domain/entities/print_enums';
 import type { SqlStatement } from '../../../../platform/sqlite';
 import { readCartBack } from '../cart_loader_service';
+import { kitchenWorkWrite } from './kitchen_work_entry';
 import { storeChangeOf } from './line_checks';
 import type { CommandContext, CommandResult, OrderCommand } from './order_command';
 
@@ -30,14 +32,33 @@ export class OpenPayment implements OrderCommand<PaymentOpened> {
   async run({ db, holder }: CommandContext): Promise<CommandResult<PaymentOpened>> {
     const { total, isPrePaid, keepStoredTotal } = this.request;
     const orderId = holder.orderId;
-    const stampedAt = String(now());
+    const at = now();
+    const stampedAt = String(at);
     const { stamp, localItemIds } = punchStamps(holder.cartList, isPrePaid, stampedAt);
     const writes: SqlStatement[] = [];
     if (!keepStoredTotal) writes.push(shownTotalStatement(orderId, total));
     writes.push(...punchStatements(stamp, localItemIds));
     // A pre-paid order was stamped when it was placed; a post-paid one is changed by its Pay.
     if (!isPrePaid) writes.push(stampOrderStatement(orderId, stampedAt));
-    const value = { orderId, stampedLines: localItemIds.length };
+    // A post-paid order's kitchen step follows Pay: owed with the punch, as Place Order's is.
+    const owed = isPrePaid
+      ? null
+      : kitchenWorkWrite(
+          holder,
+          {
+            stamp: stampedAt,
+            action: PrintAction.cartPlaceOrder,
+            logAction: 'CART_PAY',
+            movedTo: new Set(this.request.movedTo ?? []),
+          },
+          at,
+        );
+    if (owed) writes.push(owed);
+    const value = {
+      orderId,
+      stampedLines: localItemIds.length,
+      ...(owed ? { kitchenWork: stampedAt } : {}),
+    };
     if (!this.request.cartReadNext) {
       const back = await readCartBack(holder, writes);
       return { value, change: storeChangeOf(back), traffic: back.traffic };

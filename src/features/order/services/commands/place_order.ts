@@ -1,6 +1,7 @@
 /**
- * Place Order: the total the cart footer shows goes into the order row and the lines not yet
- * placed are stamped with one punch time, in the one transaction that reads the cart back.
+ * Place Order: the total the cart footer shows goes into the order row, the lines not yet placed
+ * are stamped with one punch time and the kitchen step it owes is recorded, in the one
+ * transaction that reads the cart back.
  * Staff are told the order is saved once that is committed; the kitchen tickets, the kitchen
  * displays' send and the sync then start, in that order, on the order as it was committed,
  * without holding the screen.
@@ -10,10 +11,12 @@ import { shownTotalStatement } from '../../../../core/database/orders/order_tota
 import { chunks, marks } from '../../../../core/database/orders/order_values';
 import { rowTextOrEmpty as text } from '../../../../domain/entities/audit_row';
 import type { PlacedOrder } from '../../../../domain/entities/placed_order';
+import { PrintAction } from '../../../../domain/entities/print_enums';
 import type { SqlStatement } from '../../../../platform/sqlite';
 import { readCartBack } from '../cart_loader_service';
 import type { CartRow } from '../order_store';
 import type { CommandHolder } from './command_holder';
+import { kitchenWorkWrite } from './kitchen_work_entry';
 import { storeChangeOf } from './line_checks';
 import type { CommandContext, CommandResult, OrderCommand } from './order_command';
 
@@ -38,8 +41,14 @@ function punchStatements(lines: readonly CartRow[], stamp: string): SqlStatement
 }
 
 /** What the kitchen step and the sync read of the holder, taken as the write commits. */
-function placedOrder(holder: CommandHolder, lines: readonly CartRow[], movedTo: ReadonlySet<string>) {
+function placedOrder(
+  holder: CommandHolder,
+  lines: readonly CartRow[],
+  movedTo: ReadonlySet<string>,
+  kitchenWork: string | null,
+) {
   const placed: PlacedOrder = {
+    ...(kitchenWork === null ? {} : { kitchenWork }),
     orderId: holder.orderId,
     lines: lines.map((line) => ({ ...line })),
     movedTo,
@@ -82,13 +91,27 @@ export class PlaceOrder implements OrderCommand<void> {
 
   async run({ holder }: CommandContext): Promise<CommandResult<void>> {
     const orderId = holder.orderId;
+    const at = now();
+    const stamp = String(at);
     const writes: SqlStatement[] = [];
     if (this.undoSettle !== 'true' && orderId !== '') writes.push(shownTotalStatement(orderId, this.total));
-    writes.push(...punchStatements(holder.cartList, String(now())));
+    writes.push(...punchStatements(holder.cartList, stamp));
+    // The kitchen step owed, with the punch: a stop before it has run leaves it to start-up.
+    const owed = kitchenWorkWrite(
+      holder,
+      { stamp, action: PrintAction.cartUpdateOrder, logAction: 'CART_PLACE_ORDER', movedTo: this.movedTo },
+      at,
+    );
+    if (owed) writes.push(owed);
     // One round trip: the writes and the cart read back, in one transaction.
     const back = await readCartBack(holder, writes);
     const change = storeChangeOf(back);
-    const placed = placedOrder(holder, back.patch.cartList ?? holder.cartList, this.movedTo);
+    const placed = placedOrder(
+      holder,
+      back.patch.cartList ?? holder.cartList,
+      this.movedTo,
+      owed ? stamp : null,
+    );
     return {
       value: undefined,
       change,
