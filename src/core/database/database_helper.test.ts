@@ -1,5 +1,6 @@
 import { reaction } from 'mobx';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { PrinterRepository } from '../../data/repositories/printer_repository';
 import type { Platform } from '../../platform/platform';
 import { AppString } from '../constants/app_string';
 import { AppErrors, ErrorSeverity } from '../error/app_errors';
@@ -91,7 +92,7 @@ describe('screen reads during a long write', () => {
     await inside.opened;
     // answered with the transaction still open, which would hold them for ever on its connection
     const [printers, detail, unsent] = await Promise.all([
-      helper().getAllPrinters(),
+      PrinterRepository.instance.getPrinters(),
       helper().getRestaurantDetailText(),
       helper().countUnsentRows(),
     ]);
@@ -100,7 +101,10 @@ describe('screen reads during a long write', () => {
     expect(unsent).toBeDefined();
     release.open();
     await writing;
-    expect((await helper().getAllPrinters()).map((row) => row.id).sort()).toEqual(['p1', 'p2']);
+    expect((await PrinterRepository.instance.getPrinters()).map((row) => row.id).sort()).toEqual([
+      'p1',
+      'p2',
+    ]);
     expect(await helper().getRestaurantDetailText()).toBe('{"name":"after"}');
   });
 });
