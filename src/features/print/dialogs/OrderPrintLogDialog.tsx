@@ -37,14 +37,23 @@ function punchTime(kotId: string | null): string {
 /** The column heads of the log, laid out 3 : 3 : 3 : 3 : 3 : 2 on a tablet. */
 const COLUMNS = ['Printer', 'Punch Time', 'Status', 'Printed At', 'Created At', 'Action'] as const;
 
+/** The printer, and under it why the ticket did not print or the printer's address, each on one line. */
 function PrinterCell({ job }: { job: PrintJobSummary }): ReactNode {
+  const name = job.printerName ?? job.printerId ?? 'Unknown printer';
+  // Cut short on one line, each keeps its whole text as its title.
   return (
     <span className="kot-log__printer">
-      <strong className="kot-log__one-line">{job.printerName ?? job.printerId ?? 'Unknown printer'}</strong>
+      <strong className="kot-log__one-line" title={name}>
+        {name}
+      </strong>
       {unprinted(job) ? (
-        <small className="kot-log__one-line print-failure__why">{reasonOf(job)}</small>
+        <small className="kot-log__one-line print-failure__why" title={reasonOf(job)}>
+          {reasonOf(job)}
+        </small>
       ) : job.printerIp ? (
-        <small className="kot-log__one-line print-muted">{job.printerIp}</small>
+        <small className="kot-log__one-line print-muted" title={job.printerIp}>
+          {job.printerIp}
+        </small>
       ) : null}
     </span>
   );
