@@ -8,7 +8,7 @@ import { Icon } from '../../../core/ui/icon';
 import { screenMetrics } from '../../../core/ui/screen_metrics';
 import { PrintAction } from '../../../domain/entities/print_enums';
 import { serveTypeText } from '../../../domain/entities/serve_type';
-import { showToast1 } from '../../../shared/utils/messages';
+import { showToast } from '../../../shared/utils/messages';
 import { billLine, orderBillRows } from '../controllers/bill_panel';
 import type { PaymentTableState } from '../controllers/payment_table_state';
 import { BillRows } from '../widgets/bill_rows';
@@ -72,7 +72,7 @@ const BillPanel = observer(function BillPanel({ state }: { state: PaymentTableSt
   );
 });
 
-export const BILL_SENT = 'Bill sent to the printer';
+export const BILL_SENT = 'Bill sent to printer';
 
 /** "View Bill": the order's bill; "Print BOT" starts the bill ticket and closes at once. */
 export function showBillInfoDialog(state: PaymentTableState): void {
@@ -90,7 +90,7 @@ export function showBillInfoDialog(state: PaymentTableState): void {
             .printBILL(state.printController.ticketKey, '', PrintAction.settlementViewBill, menu.orderId)
             // A bill that could not be queued has its own notice.
             .then((result) => {
-              if (result && result.queued.length > 0) showToast1(BILL_SENT, { severity: 'success' });
+              if (result && result.queued.length > 0) showToast(BILL_SENT, { severity: 'success' });
             })
             .catch(ignoreFailure);
           close();

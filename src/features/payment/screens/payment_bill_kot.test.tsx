@@ -132,7 +132,7 @@ describe('the bill panel of the payment screen', () => {
     expect(printBill.mock.calls.map((call) => [call[1], call[2].wire, call[3]])).toEqual([
       ['', 'SETTLEMENT_VIEW_BILL', 'o1'],
     ]);
-    await waitFor(() => expect(toasts.toasts.map((t) => t.message)).toEqual(['Bill sent to the printer']));
+    await waitFor(() => expect(toasts.toasts.map((t) => t.message)).toEqual(['Bill sent to printer']));
     // A bill the queue could not send is not confirmed: its own notice says so.
     toasts.clear();
     tap('view-bill');
