@@ -68,8 +68,7 @@ export function removedIngredients(value: unknown): string[] {
   return list.map((name) => text(name).trim()).filter((name) => name !== '' && name !== 'null');
 }
 
-/** The printers this till keeps, by id, as the kitchen tickets route by them. */
-export async function storedPrinters(): Promise<Map<string, PrinterRow>> {
+export async function fetchPrinters(): Promise<Map<string, PrinterRow>> {
   const printers = new Map<string, PrinterRow>();
   for (const printer of await PrinterRepository.instance.getPrinters()) {
     const id = printer.id ?? '';
@@ -183,7 +182,7 @@ export async function enqueueKotTickets(holder: TicketHolder, batch: KotBatch): 
   );
   const [lines, printers, stored, storedTable, facts] = await Promise.all([
     sort ? sort([...batch.lines]) : [...batch.lines],
-    storedPrinters(),
+    fetchPrinters(),
     storedRead,
     // The table's number as soon as the row names a table, beside the other reads.
     storedRead.then((row) => {
@@ -441,7 +440,7 @@ async function sentMarks(lines: readonly Line[]) {
 
 /** The cart lines by printer (a line without printers to the default one), and each printer's other lines. */
 async function sentStateGroups(lines: readonly Line[]) {
-  const printers = await storedPrinters();
+  const printers = await fetchPrinters();
   const fallback = defaultPrinterOf(printers);
   const groups = new Map<string, Line[]>();
   for (const line of lines) {

@@ -18,7 +18,7 @@ import { kitchenReceipt } from '../../../domain/entities/receipt_widget';
 import { isJsonObject, type JsonValue, jsonNumberValue } from '../../../domain/entities/record/json';
 import type { RestaurentDetailModel } from '../../../domain/entities/restaurent_detail_model';
 import { formatDate } from '../../../shared/utils/date_format';
-import { KotPunchStamp, printerIdsOf, removedIngredients, storedPrinters } from '../builders/kot_builder';
+import { fetchPrinters, KotPunchStamp, printerIdsOf, removedIngredients } from '../builders/kot_builder';
 import { type PreparedTicket, printSlots } from '../builders/print_slots';
 import { PrintController } from '../controllers/print_controller';
 import { TicketIdentity } from './ticket_identity';
@@ -184,7 +184,7 @@ export class PushPrintHandler {
         const punch = KotPunchStamp.parse(map.punchAt);
         groups.set(punch, [...(groups.get(punch) ?? []), map]);
       }
-      const printers = await storedPrinters();
+      const printers = await fetchPrinters();
       const fallback = [...printers.values()].find((printer) => printer.defaultPrinter === 1) ?? null;
       if (!fallback) return;
       const context = this.context();
