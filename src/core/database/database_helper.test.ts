@@ -1,6 +1,5 @@
 import { reaction } from 'mobx';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { PrinterRepository } from '../../data/repositories/printer_repository';
 import type { Platform } from '../../platform/platform';
 import { AppString } from '../constants/app_string';
 import { AppErrors, ErrorSeverity } from '../error/app_errors';
@@ -92,7 +91,7 @@ describe('screen reads during a long write', () => {
     await inside.opened;
     // answered with the transaction still open, which would hold them for ever on its connection
     const [printers, detail, unsent] = await Promise.all([
-      PrinterRepository.instance.getPrinters(),
+      helper().getAllPrinters(),
       helper().getRestaurantDetailText(),
       helper().countUnsentRows(),
     ]);
@@ -101,10 +100,7 @@ describe('screen reads during a long write', () => {
     expect(unsent).toBeDefined();
     release.open();
     await writing;
-    expect((await PrinterRepository.instance.getPrinters()).map((row) => row.id).sort()).toEqual([
-      'p1',
-      'p2',
-    ]);
+    expect((await helper().getAllPrinters()).map((row) => row.id).sort()).toEqual(['p1', 'p2']);
     expect(await helper().getRestaurantDetailText()).toBe('{"name":"after"}');
   });
 });

@@ -399,6 +399,9 @@ export class DatabaseHelper {
   countUnsentRows(): Promise<UnsentRows> {
     return this.database.then((db) => countUnsentRows(db.reads));
   }
+  getAllPrinters(): Promise<Row[]> {
+    return this.database.then((db) => setupRows.getAllPrinters(db.reads));
+  }
   getAllCurrencyDetails(): Promise<Row[]> {
     return this.database.then((db) => setupRows.getAllCurrencyDetails(db.reads));
   }

@@ -4,7 +4,6 @@
  */
 import type { DatabaseExecutor } from '../../core/database/connection';
 import { DatabaseHelper } from '../../core/database/database_helper';
-import { getAllPrinters } from '../../core/database/setup/setup_rows';
 import type { ApiResponse } from '../../core/network/ApiResponse';
 import { AppUrl } from '../../core/network/app_url';
 import type { CallMarks } from '../../core/network/call_marks';
@@ -24,7 +23,7 @@ export class PrinterRepository {
    * transaction is open (the kitchen work of a punch) does not wait for it to end.
    */
   async getPrinters(): Promise<PrinterModel[]> {
-    const rows = await getAllPrinters((await this.db).reads);
+    const rows = await DatabaseHelper.instance.getAllPrinters();
     return rows.map((row) => PrinterModel.fromMap(row) as PrinterModel);
   }
 
