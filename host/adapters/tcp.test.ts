@@ -21,9 +21,9 @@ function tcp(outgoingAddress: string | null = null) {
 }
 
 /** A peer that runs `onConnection` for each socket. */
-async function peer(onConnection: (socket: Socket) => void) {
+async function peer(onConnection: (socket: Socket) => void, allowHalfOpen = false) {
   const host = nextLoopbackHost();
-  const server = createServer((socket) => {
+  const server = createServer({ allowHalfOpen }, (socket) => {
     socket.on('error', () => {});
     onConnection(socket);
   });
@@ -135,14 +135,21 @@ describe('NodeTcp against the fake printer', () => {
     expect(await client.write(id, new Uint8Array([1]))).toMatchObject({ ok: false });
   });
 
+  const STATUS = new Uint8Array([0x10, 0x04, 0x01]);
+  const REPLY = { mask: 0x93, value: 0x12 };
+  const silent = {
+    ok: false,
+    failure: 'timeout',
+    message: 'the printer did not take the bytes within 300ms',
+  };
   it.each([
-    ['reads everything', 'normal', { ok: true }],
-    [
-      'never reads',
-      'hang',
-      { ok: false, failure: 'timeout', message: 'the printer did not take the bytes within 300ms' },
-    ],
-    ['drops the connection mid-ticket', { dropAfter: 4 }, { ok: false }],
+    ['closes after reading', 'closes', { ok: true }],
+    ['answers its status and stays open', 'answers-status', { ok: true }],
+    ['answers its status and closes', 'normal', { ok: true }],
+    // Nothing shows it read a byte: it cannot be told from one that never reads.
+    ['reads, stays open and answers nothing', 'stays-open', silent],
+    ['never reads', 'hang', silent],
+    ['cuts the connection mid-ticket', { dropAfter: 4 }, { ok: false }],
   ] as const)('finishes a ticket as taken only when the printer %s', async (_what, mode, expected) => {
     const printer = await startFakePrinter({ mode });
     cleanups.push(() => printer.close());
@@ -150,9 +157,30 @@ describe('NodeTcp against the fake printer', () => {
     const id = await connect(client, printer.host, printer.port);
     const ticket = new Uint8Array(600).fill(0x42);
     expect(await client.write(id, ticket)).toEqual({ ok: true });
-    expect(await client.finish(id, 300)).toMatchObject(expected);
-    if (expected.ok) expect(printer.connections()[0]).toHaveLength(ticket.length);
-    expect(await client.finish(id, 300)).toMatchObject({ ok: false, failure: 'closed' });
+    expect(await client.write(id, STATUS)).toEqual({ ok: true });
+    expect(await client.finish(id, 300, REPLY)).toMatchObject(expected);
+    if (expected.ok) expect(printer.connections()[0]).toHaveLength(ticket.length + STATUS.length);
+    expect(await client.finish(id, 300, REPLY)).toMatchObject({ ok: false, failure: 'closed' });
+  });
+
+  it('takes no byte but a status answer as proof', async () => {
+    const { host, port } = await peer((socket) => {
+      cleanups.push(() => {
+        socket.destroy();
+      });
+      // Chatter that is no status byte, then the answer once the request is read.
+      socket.write(Buffer.from([0x00, 0xff]));
+      socket.on('data', (chunk) => {
+        if (chunk.includes(0x04)) socket.write(Buffer.from([0x16]));
+      });
+    }, true);
+    const client = tcp();
+    const id = await connect(client, host, port);
+    await client.write(id, new Uint8Array([0x41]));
+    expect(await client.finish(id, 300, REPLY)).toMatchObject(silent);
+    const second = await connect(client, host, port);
+    await client.write(second, STATUS);
+    expect(await client.finish(second, 2000, REPLY)).toEqual({ ok: true });
   });
 
   it('reports the reset of a printer that drops the connection mid-ticket', async () => {
@@ -170,8 +198,8 @@ describe('NodeTcp sending a whole ticket in one call', () => {
   const big = new Uint8Array(64 * 1024 * 1024).fill(0x41);
   it.each([
     [
-      'a printer that reads everything',
-      'normal',
+      'a printer that reads everything and closes',
+      'closes',
       new Uint8Array(1337).fill(0x41),
       { ok: true, bytesWritten: 1337 },
     ],
@@ -192,6 +220,23 @@ describe('NodeTcp sending a whole ticket in one call', () => {
       'a printer that never reads a small ticket',
       'hang',
       new Uint8Array(1337).fill(0x41),
+      {
+        ok: false,
+        stage: 'write',
+        failure: 'timeout',
+        message: 'the printer did not take the bytes within 300ms',
+      },
+    ],
+    [
+      'a printer that answers its status and keeps the connection open',
+      'answers-status',
+      new Uint8Array([...new Uint8Array(1337).fill(0x41), 0x10, 0x04, 0x01]),
+      { ok: true, bytesWritten: 1340 },
+    ],
+    [
+      'a printer that reads, stays open and answers nothing',
+      'stays-open',
+      new Uint8Array([...new Uint8Array(1337).fill(0x41), 0x10, 0x04, 0x01]),
       {
         ok: false,
         stage: 'write',
@@ -221,6 +266,7 @@ describe('NodeTcp sending a whole ticket in one call', () => {
       timeoutMs: 2000,
       bytes,
       writeTimeoutMs: 300,
+      reply: { mask: 0x93, value: 0x12 },
     });
     expect(result).toMatchObject(expected);
     if (!result.ok && result.stage === 'write') {

@@ -4,6 +4,7 @@ import type {
   TcpConnectResult,
   TcpFailure,
   TcpPort,
+  TcpReplyProof,
   TcpSendOptions,
   TcpSendResult,
   TcpWriteResult,
@@ -147,18 +148,22 @@ export class NodeTcp implements TcpPort {
     });
   }
 
-  finish(id: number, timeoutMs: number): Promise<TcpWriteResult> {
+  finish(id: number, timeoutMs: number, reply?: TcpReplyProof): Promise<TcpWriteResult> {
     const open = this.sockets.get(id);
     if (!open) return Promise.resolve({ ok: false, failure: 'closed', message: 'Socket is not open' });
     this.sockets.delete(id);
     const { socket } = open;
-    // The peer closing its side cleanly is the only sign that it read what it was sent.
+    // The peer closing its side cleanly, or answering the request that ended what it was sent, is
+    // the only sign that it read it all. An answer may have come before this call.
+    let answered = open.received.some((chunk) => holdsReply(chunk, reply));
     const taken = (): TcpWriteResult =>
-      open.error
-        ? { ok: false, ...open.error }
-        : open.ended
-          ? { ok: true }
-          : { ok: false, failure: 'closed', message: 'Socket closed before the printer took the bytes' };
+      answered
+        ? { ok: true }
+        : open.error
+          ? { ok: false, ...open.error }
+          : open.ended
+            ? { ok: true }
+            : { ok: false, failure: 'closed', message: 'Socket closed before the printer took the bytes' };
     if (socket.destroyed) return Promise.resolve(taken());
     this.closing.add(socket);
     return new Promise((resolve) => {
@@ -169,6 +174,7 @@ export class NodeTcp implements TcpPort {
         settled = true;
         clearTimeout(timer);
         if (!result.ok) socket.destroy();
+        else if (!open.ended) dropLater(socket);
         resolve(result);
       };
       const timer = setTimeout(
@@ -182,6 +188,12 @@ export class NodeTcp implements TcpPort {
           }),
         Math.max(0, timeoutMs),
       );
+      if (reply)
+        socket.on('data', (chunk: Buffer) => {
+          if (answered || !holdsReply(chunk, reply)) return;
+          answered = true;
+          if (flushed) finish(taken());
+        });
       // The listeners of `track`, registered first, have noted the peer's close or failure.
       socket.once('end', () => {
         if (flushed) finish(taken());
@@ -200,7 +212,7 @@ export class NodeTcp implements TcpPort {
           return;
         }
         flushed = true;
-        if (open.ended || open.error) finish(taken());
+        if (answered || open.ended || open.error) finish(taken());
       });
     });
   }
@@ -256,14 +268,17 @@ export class NodeTcp implements TcpPort {
         fail('closed', 'Socket closed before the printer took the bytes');
       });
       // The bytes are out once our side is flushed; the printer has taken them once it closes its
-      // side, which it does after reading everything up to our close. A printer that never reads
-      // never gets that far, however small the ticket and however much the system buffered.
+      // side, which it does after reading everything up to our close, or once it answers the
+      // request at their end. A printer that never reads never gets that far, however small the
+      // ticket and however much the system buffered.
       let flushed = false;
       let peerClosed = false;
+      let answered = false;
       const succeed = () => {
-        if (settled || !flushed || !peerClosed) return;
+        if (settled || !flushed || !(peerClosed || answered)) return;
         settled = true;
         clearTimeout(timer);
+        if (!peerClosed) dropLater(socket);
         resolve({
           ok: true,
           connectMs: connectMs ?? 0,
@@ -289,6 +304,13 @@ export class NodeTcp implements TcpPort {
           Math.max(0, options.writeTimeoutMs),
         );
         // Whatever the printer answers is not kept: let it flow so its close comes through.
+        const { reply } = options;
+        if (reply)
+          socket.on('data', (chunk: Buffer) => {
+            if (answered || !holdsReply(chunk, reply)) return;
+            answered = true;
+            succeed();
+          });
         socket.resume();
         socket.end(options.bytes, (error?: Error | null) => {
           if (error) {
@@ -344,6 +366,15 @@ export class NodeTcp implements TcpPort {
       open.wake?.();
     });
   }
+}
+
+function holdsReply(chunk: Uint8Array, reply: TcpReplyProof | undefined): boolean {
+  return reply !== undefined && chunk.some((byte) => (byte & reply.mask) === reply.value);
+}
+
+/** A socket whose peer proved it took everything yet keeps its side open: give it a moment, then drop it. */
+function dropLater(socket: Socket): void {
+  setTimeout(() => socket.destroy(), CLOSE_GRACE_MS).unref();
 }
 
 function fail(open: OpenSocket, error: { failure: TcpFailure; message: string }): void {

@@ -122,7 +122,9 @@ class Decoder {
       this.endTicket(null, true);
       return this.tickets;
     }
-    if (this.ticketStart < this.bytes.length) this.endTicket(null, false);
+    // A tail that prints nothing (a status request after the last cut) is no ticket.
+    const printsSomething = this.segments.length > 0 || this.lines.length > 0 || this.events.length > 0;
+    if (this.ticketStart < this.bytes.length && printsSomething) this.endTicket(null, false);
     return this.tickets;
   }
 

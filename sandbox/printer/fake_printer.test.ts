@@ -92,6 +92,35 @@ describe('fake printer modes', () => {
     await expect(open(p)).rejects.toMatchObject({ code: 'ECONNREFUSED' });
   });
 
+  it.each([
+    ['normal', [0x12, 0x12], true],
+    ['answers-status', [0x12, 0x12], false],
+    ['closes', [], true],
+    ['stays-open', [], false],
+  ] as const)(
+    'in %s mode answers status requests with %j; closes after the till: %s',
+    async (mode, answers, closes) => {
+      const p = await printer(mode);
+      const socket = await open(p);
+      const heard: number[] = [];
+      socket.on('data', (chunk: Buffer) => heard.push(...chunk));
+      let ended = false;
+      socket.on('end', () => {
+        ended = true;
+      });
+      // One request split over two writes, one whole, and DLE EOT 0, which asks nothing.
+      socket.write(Uint8Array.from([...ticket('paid'), 0x10]));
+      await p.waitUntil((x) => x.connections()[0]?.length === ticket('paid').length + 1);
+      socket.write(Uint8Array.from([0x04, 0x01, 0x10, 0x04, 0x00, 0x10, 0x04, 0x04]));
+      socket.end();
+      await p.waitUntil((x) => x.connections()[0]?.length === ticket('paid').length + 9);
+      await expect.poll(() => heard).toEqual(answers);
+      if (closes) await closed(socket);
+      else expect(ended).toBe(false);
+      expect(p.tickets().map((t) => t.text)).toEqual(['paid']);
+    },
+  );
+
   it('resets the connection after k bytes and keeps exactly those bytes', async () => {
     const p = await printer(dropAfter(5));
     const socket = await open(p);

@@ -7,14 +7,29 @@ import { type DecodedTicket, decodeEscPos } from './escpos_decoder';
 
 /**
  * How the printer treats connections:
- * - `normal`: reads everything;
+ * - `normal`: a receipt printer as sold: reads everything, answers each real-time status request
+ *   (DLE EOT n) and closes its side once the till has closed its own;
+ * - `closes`: reads everything and closes its side after the till's, but answers no status request;
+ * - `stays-open`: reads everything, answers nothing and never closes its side;
+ * - `answers-status`: reads everything and answers status requests, but never closes its side;
  * - `refuse`: nothing listens, so connections are refused;
  * - `hang`: accepts and never reads;
- * - `{ dropAfter: k }`: reads k bytes, then resets the connection;
- * - `{ slow: n }`: reads about n bytes per second.
+ * - `{ dropAfter: k }`: reads k bytes, then resets the connection (the ticket is cut off);
+ * - `{ slow: n }`: reads about n bytes per second, then closes as `closes` does.
  * A new mode applies to connections accepted after it is set.
  */
-export type PrinterMode = 'normal' | 'refuse' | 'hang' | { dropAfter: number } | { slow: number };
+export type PrinterMode =
+  | 'normal'
+  | 'closes'
+  | 'stays-open'
+  | 'answers-status'
+  | 'refuse'
+  | 'hang'
+  | { dropAfter: number }
+  | { slow: number };
+
+/** The status byte of an online printer with paper, its cover shut and no error, for every n. */
+export const STATUS_ONLINE = 0x12;
 
 export function dropAfter(bytes: number): PrinterMode {
   return { dropAfter: bytes };
@@ -87,7 +102,8 @@ export async function startFakePrinter(options: FakePrinterOptions = {}): Promis
   changes.setMaxListeners(0);
   const changed = (): boolean => changes.emit('change');
 
-  const server: Server = createServer((socket) => accept(socket));
+  // Each mode decides itself whether the printer closes its side when the till closes its own.
+  const server: Server = createServer({ allowHalfOpen: true }, (socket) => accept(socket));
 
   const accept = (socket: Socket): void => {
     const connection: Connection = { socket, receivedAt: new Date(), chunks: [], size: 0, closed: false };
@@ -108,10 +124,23 @@ export async function startFakePrinter(options: FakePrinterOptions = {}): Promis
     changed();
 
     const current = mode;
+    const closesAfterTill = (): void => {
+      socket.once('end', () => socket.end());
+    };
     if (current === 'hang') {
       socket.pause();
-    } else if (current === 'normal' || current === 'refuse') {
-      socket.on('data', record);
+    } else if (typeof current === 'string') {
+      const answers = current === 'normal' || current === 'answers-status' || current === 'refuse';
+      const closes = current === 'normal' || current === 'closes' || current === 'refuse';
+      const requests = statusRequests();
+      socket.on('data', (chunk: Buffer) => {
+        record(chunk);
+        // Real-time commands are acted on as they are read, wherever they stand in the stream.
+        const asked = requests(chunk);
+        if (answers && asked > 0 && !socket.destroyed) socket.write(Buffer.alloc(asked, STATUS_ONLINE));
+      });
+      if (closes) closesAfterTill();
+      else socket.resume();
     } else if ('dropAfter' in current) {
       const limit = Math.max(0, current.dropAfter);
       if (limit === 0) {
@@ -125,6 +154,7 @@ export async function startFakePrinter(options: FakePrinterOptions = {}): Promis
         if (connection.size >= limit) socket.resetAndDestroy();
       });
     } else {
+      closesAfterTill();
       const budget = Math.max(1, Math.floor((current.slow * SLOW_TICK_MS) / 1000));
       const pump = (): void => {
         if (connection.closed) return;
@@ -213,4 +243,21 @@ export async function startFakePrinter(options: FakePrinterOptions = {}): Promis
     },
   };
   return printer;
+}
+
+/** Counts the DLE EOT n requests in a stream fed chunk by chunk (a request may span two chunks). */
+function statusRequests(): (chunk: Uint8Array) => number {
+  // 0: nothing yet, 1: DLE read, 2: DLE EOT read.
+  let state = 0;
+  return (chunk) => {
+    let count = 0;
+    for (const byte of chunk) {
+      if (state === 2 && byte >= 1 && byte <= 4) {
+        count += 1;
+        state = 0;
+      } else if (state === 1 && byte === 0x04) state = 2;
+      else state = byte === 0x10 ? 1 : 0;
+    }
+    return count;
+  };
 }

@@ -13,10 +13,23 @@ export type TcpConnectResult =
 
 export type TcpWriteResult = { ok: true } | { ok: false; failure: TcpFailure; message: string };
 
+/**
+ * A byte the peer sends back once it has read a request at the end of what it was sent, which
+ * therefore shows it read everything before: a received byte `b` with `(b & mask) === value`.
+ */
+export interface TcpReplyProof {
+  mask: number;
+  value: number;
+}
+
 export interface TcpSendOptions extends TcpConnectOptions {
   bytes: Uint8Array;
-  /** The printer must take the bytes (read them all and close its side) within this, from the connect. */
+  /**
+   * The printer must take the bytes within this, from the connect: read them all and close its
+   * side, or answer with the `reply` byte.
+   */
   writeTimeoutMs: number;
+  reply?: TcpReplyProof;
 }
 
 /**
@@ -48,13 +61,14 @@ export interface TcpPort {
   close(socket: number): Promise<void>;
   /**
    * Half-closes after flushing and waits up to `timeoutMs` for the peer to close its side, which a
-   * printer does once it has read every byte sent: ok only then. Frees the socket either way.
+   * printer does once it has read every byte sent, or to answer with the `reply` byte: ok only
+   * then. Frees the socket either way.
    */
-  finish(socket: number, timeoutMs: number): Promise<TcpWriteResult>;
+  finish(socket: number, timeoutMs: number, reply?: TcpReplyProof): Promise<TcpWriteResult>;
   /**
    * Connects, writes all of `bytes` and half-closes, in one call: it answers once the peer has
-   * taken every byte (it closed its side after reading them), or with the stage and reason it
-   * failed at. The socket is freed after.
+   * taken every byte (it closed its side after reading them, or sent the `reply` byte), or with
+   * the stage and reason it failed at. The socket is freed after.
    */
   sendAndClose(options: TcpSendOptions): Promise<TcpSendResult>;
 }

@@ -38,11 +38,9 @@ export const printRegistration: Registration = {
     ),
     provide(
       paymentSlots.printBill,
-      later(
-        code,
-        (m) => (bill) =>
-          m.facade().printBILL(m.facade().ticketKey, bill.label, PrintAction.settlementPay, bill.orderId),
-      ),
+      later(code, (m) => async (bill) => {
+        await m.facade().printBILL(m.facade().ticketKey, bill.label, PrintAction.settlementPay, bill.orderId);
+      }),
     ),
     provide(
       paymentSlots.printTenderReceipt,

@@ -3,7 +3,9 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { envelope, ok } from '../../sandbox/backend/envelope';
 import { onTillDatabase, seedFirstSync } from './support/first_sync';
 import { checkScreen, closeNotices, SIZES, watchPage } from './support/layout_checks';
+import { seededOrder } from './support/menu';
 import { type BrowserJourney, openTabletPage, startBrowserJourney } from './support/stack';
+import { openDayOnCashUp, putBackendFloors } from './support/unlock';
 
 /** Mara's picture code in the demo restaurant. */
 const MARA = ['01', '02', '03'];
@@ -816,6 +818,80 @@ describe('every screen at phone, phone-landscape and tablet sizes', () => {
     await picker.waitFor();
     found.push(...(await checkScreen(page, 'schedule-picker')));
     await picker.getByTestId('schedule-cancel').click();
+    expect(found).toEqual([]);
+  });
+
+  it("the payment screen's KOT Printing Logs with a printed and a failed ticket", async () => {
+    // The log is an open order's, on the payment screen: one at table 1 whose two kitchen tickets
+    // the print queue logged, one printed and one the printer refused.
+    const at = Date.now();
+    const job = (id: string, status: string, extra: string) =>
+      `INSERT INTO PrintJobs (JobId, ItemIds, OrderId, KOTId, PrinterId, PrinterName, PrinterIP, PrinterType, PrintType, EncoderName, Payload, PayloadSize, Copies, CopiesPrinted, Status, CreatedAt, UpdatedAt, CompletedAt, PrintedAt, FailureReason, ErrorCode, ErrorMessage, PosOrderId) VALUES ('${id}', '[]', 'journey-kot-log', '${at - 60_000}', 'p-kitchen', 'Kitchen', '127.0.0.2', 'KITCHEN', 'KOT', 'printKOTFunction', X'1b40', 2, 1, ${status === 'PRINTED' ? 1 : 0}, '${status}', ?, ?, ?, ${extra}, 'Front-9')`;
+    await putBackendFloors(journey, [
+      ...seededOrder('journey-kot-log', 'T1'),
+      {
+        sql: "UPDATE OrderItemTable SET punchAt = ?, isKotPrint = 'true' WHERE orderId = 'journey-kot-log'",
+        params: [String(at - 60_000)],
+      },
+      { sql: 'DELETE FROM PrintJobs' },
+      {
+        sql: job('0000000b-0000-4000-8000-000000000001', 'PRINTED', `${at}, NULL, NULL, NULL`),
+        params: [at, at, at],
+      },
+      {
+        sql: job(
+          '0000000b-0000-4000-8000-000000000002',
+          'FAILED',
+          "NULL, 'SOCKET_ERROR', 'E_CONNECT_REFUSED', 'Error. Printer not connected'",
+        ),
+        params: [at + 1, at + 1, at + 1],
+      },
+    ]);
+    await page.setViewportSize({ width: 1280, height: 800 });
+    await page.reload();
+    await page.getByTestId('lock-grid').waitFor();
+    await closeNotices(page);
+    for (const seq of MARA) await page.getByTestId(`lock-tile-${seq}`).click();
+    const home = page.locator('[data-route="/TabScreen"]');
+    await home.waitFor();
+    await closeNotices(page);
+    // The payment screen asks for the day to be open.
+    await page.getByTestId('drawer-menu').last().click();
+    await page
+      .getByTestId('side-drawer')
+      .getByRole('button', { name: /^Cash Up/ })
+      .click();
+    await openDayOnCashUp(page);
+    const cashUp = page.locator('[data-route="/CashUpScreen"]');
+    await cashUp.getByRole('button', { name: 'Close' }).click();
+    await cashUp.waitFor({ state: 'detached' });
+    await expect
+      .poll(() => home.getByTestId('home-table-1').getAttribute('aria-label'), { timeout: 20_000 })
+      .toBe('Table 1, occupied');
+    await home.getByTestId('home-table-1').click();
+    const menu = page.locator('[data-route="/MenuScreen"]').last();
+    const picker = page.getByTestId('order-picker-journey-kot-log');
+    await Promise.race([picker.waitFor({ timeout: 20_000 }), menu.getByTestId('cart-line-0').waitFor()]);
+    if (await picker.count()) await picker.click();
+    await menu.getByTestId('cart-line-0').waitFor({ timeout: 20_000 });
+    await menu.getByTestId('cart-pay').click();
+    const pay = page.locator('[data-route="/PaymentScreen"]').last();
+    await pay.getByTestId('payment-ready').waitFor({ state: 'attached', timeout: 30_000 });
+    await closeNotices(page);
+    await pay.getByTestId('order-kot-log-button').click({ timeout: 20_000 });
+    const log = page.getByTestId('order-kot-log');
+    await log
+      .getByTestId('order-kot-log-row-0000000b-0000-4000-8000-000000000002')
+      .waitFor({ timeout: 10_000 });
+    const found = await checkScreen(
+      page,
+      'order-kot-log-failed',
+      { phone: 'order-kot-log-cards', tablet: 'order-kot-log-table' },
+      { inView: ['order-kot-reprint-0000000b-0000-4000-8000-000000000002'] },
+    );
+    await page.setViewportSize({ width: 1280, height: 800 });
+    await log.getByRole('button', { name: 'Close', exact: true }).click();
+    await log.waitFor({ state: 'detached' });
     expect(found).toEqual([]);
   });
 

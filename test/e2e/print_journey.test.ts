@@ -108,7 +108,10 @@ describe.each(SIZES)('at $size size, an order placed at a table reaches the kitc
     await row.first().waitFor({ timeout: 20_000 });
     expect(await row.count()).toBe(1);
     expect(await row.first().textContent()).toContain('Success');
-    const found = await checkScreen(page, 'order-kot-log');
+    const found = await checkScreen(page, 'order-kot-log', {
+      phone: 'order-kot-log-cards',
+      tablet: 'order-kot-log-table',
+    });
     await page.setViewportSize(road.viewport);
     expect(found).toEqual([]);
     await log.getByRole('button', { name: 'Close', exact: true }).click();

@@ -50,9 +50,6 @@ export class SyncRepository {
   fetchComplementaryHeads(context: Context, marks?: CallMarks): Promise<ApiResponse> {
     return send('get', AppUrl.getComplementaryHeaders, context, '', { marks });
   }
-  fetchPrinters(context: Context, marks?: CallMarks): Promise<ApiResponse> {
-    return send('get', AppUrl.getPrinter, context, '', { marks });
-  }
   fetchAssignedDeliveryProviders(context: Context, marks?: CallMarks): Promise<ApiResponse> {
     return send('get', AppUrl.getAssignedDeliveryProviderList, context, '', { marks });
   }

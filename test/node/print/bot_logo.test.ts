@@ -3,17 +3,26 @@ import type { AddressInfo } from 'node:net';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { nextLoopbackHost } from '../../../sandbox/loopback';
 import { platform } from '../../../src/core/platform_context';
+import { registry } from '../../../src/core/registry';
 import {
   BOT_LOGO_URL_KEY,
   BotLogo,
   MAX_LOGO_BYTES,
   printReady,
 } from '../../../src/features/print/services/bot_logo';
-import { PaperSize } from '../../../src/features/print/services/esc_pos_generator';
+import { concatBytes, PaperSize } from '../../../src/features/print/services/esc_pos_generator';
+import { LogoDecoder } from '../../../src/features/print/services/logo_decoder';
 import { decodePng, encodePng } from '../../../src/features/print/services/png_image';
 import { PrintText } from '../../../src/features/print/services/print_text';
 import { SharedPref } from '../../../src/shared/utils/shared_pref';
-import { decodeEscPos, describeTicket } from '../../support/golden_tickets';
+import {
+  decodeEscPos,
+  describeTicket,
+  expectGolden,
+  goldenLines,
+  PAPERS,
+} from '../../support/golden_tickets';
+import { encodeGif, encodeJpeg, NodeLogoDecoder } from '../../support/logo_decoders';
 import { tillForEachTest } from '../backend_client/support';
 
 tillForEachTest({ loggedIn: false });
@@ -25,6 +34,7 @@ let answers: Record<string, { status: number; type: string; body: Uint8Array | s
 
 beforeEach(async () => {
   BotLogo.resetForTests();
+  registry.put(new NodeLogoDecoder(), { as: LogoDecoder });
   served = [];
   answers = {};
   server = createServer((req, res) => {
@@ -122,4 +132,71 @@ describe('bill logo', () => {
   ])('reads the logo address of %j as %j', (settings, url) => {
     expect(BotLogo.urlFrom(settings)).toBe(url);
   });
+
+  /** A 48 × 24 mark: a black bar down the left, a black foot, the rest white or see-through. */
+  const mark = (x: number, y: number) => x < 12 || y >= 18;
+  const logos: [string, string, () => Uint8Array][] = [
+    [
+      'JPEG',
+      '/logo.jpg',
+      () => {
+        const rgba = new Uint8Array(48 * 24 * 4);
+        for (let i = 0; i < 48 * 24; i++)
+          rgba.set(mark(i % 48, Math.floor(i / 48)) ? [0, 0, 0, 255] : [255, 255, 255, 255], i * 4);
+        return encodeJpeg(48, 24, rgba);
+      },
+    ],
+    [
+      'GIF',
+      '/logo.gif',
+      () => {
+        // The background is the transparent colour, which must print white.
+        const indexes = new Uint8Array(48 * 24);
+        for (let i = 0; i < indexes.length; i++) indexes[i] = mark(i % 48, Math.floor(i / 48)) ? 0 : 1;
+        return encodeGif(48, 24, indexes, [0x000000, 0x000000], 1);
+      },
+    ],
+  ];
+
+  it.each(logos)('prints a %s logo at the top of a bill', async (format, path, picture) => {
+    answers[path] = { status: 200, type: `image/${format.toLowerCase()}`, body: picture() };
+    await BotLogo.refresh(`${base}${path}`);
+    expect(SharedPref.getString(BOT_LOGO_URL_KEY)).toBe(`${base}${path}`);
+    // Every bill reads the stored picture back.
+    BotLogo.resetForTests();
+    let raster: Uint8Array = new Uint8Array();
+    const lines = await goldenLines(PAPERS[0], async (recorder) => {
+      const g = PrintText.newGenerator(PrintText.loadProfile(), recorder.paper);
+      raster = await BotLogo.rasterFor(g);
+      await recorder.printTicket(
+        concatBytes([
+          g.reset(),
+          raster,
+          g.text('Harbour Kitchen', { styles: { align: 'center', bold: true } }),
+          g.cut(),
+        ]),
+      );
+    });
+    const image = decodeEscPos(raster)[0]?.events.find((event) => event.type === 'image');
+    if (image?.type !== 'image') throw new Error('no picture printed');
+    expectGolden(import.meta.url, `bill_logo_${format.toLowerCase()}`, [...lines, ...pictureArt(image)]);
+  });
 });
+
+/** The printed picture in blocks of 8 × 8 dots: "#" where most of a block is black. */
+function pictureArt(image: { width: number; height: number; data: Uint8Array }): string[] {
+  const rowBytes = Math.ceil(image.width / 8);
+  const rows: string[] = [];
+  for (let by = 0; by < image.height; by += 8) {
+    let row = '';
+    for (let bx = 0; bx < image.width; bx += 8) {
+      let black = 0;
+      for (let y = by; y < Math.min(image.height, by + 8); y++)
+        for (let x = bx; x < bx + 8; x++)
+          if (image.data[y * rowBytes + (x >> 3)]! & (0x80 >> (x & 7))) black++;
+      row += black > 32 ? '#' : '.';
+    }
+    rows.push(row);
+  }
+  return rows;
+}

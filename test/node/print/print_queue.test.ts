@@ -282,6 +282,31 @@ describe('printing through the sandbox printers', () => {
     });
   });
 
+  it.each([
+    ['closes after reading', 'PRINTED', 'closes'],
+    ['answers its status and stays open', 'PRINTED', 'answers-status'],
+    ['answers its status and closes, as the demo printers do', 'PRINTED', 'normal'],
+    // Nothing tells it from a printer that never reads, whose buffered bytes never print.
+    ['reads, stays open and answers nothing', 'FAILED', 'stays-open'],
+    ['never reads', 'FAILED', 'hang'],
+    ['cuts the connection mid-ticket', 'FAILED', dropAfter(40)],
+  ] as const)('judges a job on a printer that %s as %s', async (_what, status, mode) => {
+    const printer = await till.printer('p1', { mode });
+    await till.startWorker({ config: { writeTimeoutMs: 300 } });
+    for (const copies of [1, 2]) {
+      const r = await manager().enqueueKotTickets(
+        kotRequest([ticketFor('p1', printer.host)], { kotId: `k${copies}`, copies }),
+      );
+      const row = await till.waitForStatus(r.result!.queued[0]!, ['FAILED', 'PRINTED']);
+      expect(row, `${copies} copies`).toMatchObject(
+        status === 'PRINTED'
+          ? { Status: 'PRINTED', CopiesPrinted: copies, ErrorCode: null }
+          : { Status: 'FAILED', ErrorCode: 'E_WRITE_FAILED', FailureReason: 'WRITE_FAILED' },
+      );
+    }
+    if (status === 'PRINTED') expect(await printer.waitForTickets(3)).toHaveLength(3);
+  });
+
   it('marks nothing printed on a printer that accepts the connection and never reads', async () => {
     const stuck = await till.printer('p1', { mode: 'hang' });
     await Session.instance.setBillPrinterId('p1');

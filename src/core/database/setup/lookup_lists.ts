@@ -1,5 +1,5 @@
 /**
- * Local copies of the restaurant's lookup lists: printers, payment modes, holiday surcharges,
+ * Local copies of the restaurant's lookup lists: payment modes, holiday surcharges,
  * dietary tags, complimentary heads, coupons, dialling codes and token prefixes. Each list is
  * replaced whole in one transaction, so a list that cannot be written leaves the one stored before.
  */
@@ -7,8 +7,7 @@ import type { ComplementaryHead } from '../../../domain/entities/complementary_h
 import type { CouponDetails } from '../../../domain/entities/coupon_details';
 import type { DietaryModel } from '../../../domain/entities/dietary_model';
 import type { PaymentTypeModel } from '../../../domain/entities/payment_type_model';
-import type { PrinterModel } from '../../../domain/entities/printer_model';
-import { type JsonValue, jsonNumberValue, textForm, toJsonText } from '../../../domain/entities/record/json';
+import { type JsonValue, jsonNumberValue, textForm } from '../../../domain/entities/record/json';
 import type { SurchargeModel } from '../../../domain/entities/surcharge_model';
 import type { Database, Values } from '../connection';
 
@@ -22,22 +21,6 @@ function replaceRows(db: Database, table: string, rows: readonly Values[]): Prom
 }
 
 const numberOr0 = (value: JsonValue | null): number => jsonNumberValue(value) ?? 0;
-
-function storePrinterInLocalDB(db: Database, printers: readonly PrinterModel[]): Promise<void> {
-  return replaceRows(
-    db,
-    'PrinterTable',
-    printers.map((printer) => ({
-      id: printer.id,
-      name: printer.name,
-      defaultPrinter: printer.defaultPrinter ? 1 : 0,
-      ipAddress:
-        printer.ipAddress === null || typeof printer.ipAddress === 'string'
-          ? printer.ipAddress
-          : toJsonText(printer.ipAddress),
-    })),
-  );
-}
 
 /** Key, value and label are all required by the table: a mode without them fails the whole list. */
 function storePaymentTypeInLocalDB(db: Database, modes: readonly PaymentTypeModel[]): Promise<void> {
@@ -111,7 +94,6 @@ function storeCouponsInLocalDB(db: Database, coupons: readonly CouponDetails[]):
 
 /** The writers of the sync's setup lists, each replacing its table whole. */
 export const MenuLocalStore = Object.freeze({
-  storePrinterInLocalDB,
   storePaymentTypeInLocalDB,
   storeSurchargeTypeInLocalDB,
   storeDietaryInLocalDB,

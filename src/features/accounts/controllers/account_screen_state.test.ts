@@ -178,6 +178,7 @@ describe('charging an order to an account', () => {
     expect(registry.getOrCreate(PaymentController).paymentBillTotal).toBe(30);
     expect(remaining).toHaveBeenCalledWith('ord-1');
     expect(closed).toBe(1);
+    expect(toastTexts()).toEqual(['Charged $20.00 to Joanne']);
   });
 
   it('takes the lines charged in Items mode off the payment screen', async () => {

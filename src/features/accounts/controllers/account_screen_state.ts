@@ -76,6 +76,8 @@ export class AccountScreenState {
   private open = false;
   private pendingStatusChange: StatusChange | null = null;
   private chargeNote: string | null = null;
+  /** The name of the account the confirmed charge is for, to confirm it by. */
+  private chargeAccountName = '';
 
   constructor(
     /** The amount to charge; null when the screen was opened to browse. */
@@ -295,6 +297,9 @@ export class AccountScreenState {
     if (!(await this.orderDataFetch(id, orderId))) return refuse('Order has no items to assign');
     const amount = this.chargeAmount ?? 0;
     const pc = this.payment;
+    showToast(`Charged ${this.money(pc.lastAccountCharge)} to ${this.chargeAccountName}`, {
+      severity: 'success',
+    });
     const lineIds = this.chargeLineIds ?? [];
     if (lineIds.length > 0) {
       const charged = (line: Record<string, unknown>) => lineIds.includes(text(line.localItemId));
@@ -356,6 +361,7 @@ export class AccountScreenState {
       availableAfter: round2(limit - newBalance),
     });
     this.chargeNote = note;
+    this.chargeAccountName = text(row.name);
     return note !== null;
   }
 

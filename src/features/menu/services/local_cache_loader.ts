@@ -6,9 +6,10 @@
 import type { Row } from '../../../core/database/connection';
 import { DatabaseHelper } from '../../../core/database/database_helper';
 import { MenuRepository } from '../../../data/repositories/menu_repository';
+import { PrinterRepository } from '../../../data/repositories/printer_repository';
 import { rowTextOrEmpty as text } from '../../../domain/entities/audit_row';
 import { CategoryDetail } from '../../../domain/entities/menu_details';
-import { PrinterModel } from '../../../domain/entities/printer_model';
+import type { PrinterModel } from '../../../domain/entities/printer_model';
 import {
   type RestaurentDetailModel,
   restaurentDetailModelFromJson,
@@ -109,9 +110,8 @@ async function loadCurrency(): Promise<{ currencySymbol: string; unitSubdivision
  * null when no printer is stored.
  */
 async function getPrinterDetail(): Promise<{ printers: PrinterModel[]; defaultPrinterIp: string } | null> {
-  const rows = await DatabaseHelper.instance.getAllPrinters();
-  if (rows.length === 0) return null;
-  const printers = rows.map((row) => PrinterModel.fromMap(row));
+  const printers = await PrinterRepository.instance.getPrinters();
+  if (printers.length === 0) return null;
   const flagged = printers.find((printer) => printer.defaultPrinter === true);
   return { printers, defaultPrinterIp: flagged ? text(flagged.ipAddress) : '' };
 }

@@ -8,6 +8,7 @@ import { Icon } from '../../../core/ui/icon';
 import { screenMetrics } from '../../../core/ui/screen_metrics';
 import { PrintAction } from '../../../domain/entities/print_enums';
 import { serveTypeText } from '../../../domain/entities/serve_type';
+import { showToast } from '../../../shared/utils/messages';
 import { billLine, orderBillRows } from '../controllers/bill_panel';
 import type { PaymentTableState } from '../controllers/payment_table_state';
 import { BillRows } from '../widgets/bill_rows';
@@ -71,6 +72,8 @@ const BillPanel = observer(function BillPanel({ state }: { state: PaymentTableSt
   );
 });
 
+export const BILL_SENT = 'Bill sent to printer';
+
 /** "View Bill": the order's bill; "Print BOT" starts the bill ticket and closes at once. */
 export function showBillInfoDialog(state: PaymentTableState): void {
   state.menuController.calculateSurchargeAmount();
@@ -85,6 +88,10 @@ export function showBillInfoDialog(state: PaymentTableState): void {
           const menu = state.menuController;
           void state.printController
             .printBILL(state.printController.ticketKey, '', PrintAction.settlementViewBill, menu.orderId)
+            // A bill that could not be queued has its own notice.
+            .then((result) => {
+              if (result && result.queued.length > 0) showToast(BILL_SENT, { severity: 'success' });
+            })
             .catch(ignoreFailure);
           close();
         },

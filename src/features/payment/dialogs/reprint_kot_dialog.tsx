@@ -7,6 +7,7 @@ import { observer } from 'mobx-react-lite';
 import { screenMetrics } from '../../../core/ui/screen_metrics';
 import type { OrderLineRow } from '../../../domain/entities/stored_rows';
 import { formatDate } from '../../../shared/utils/date_format';
+import { showToast1 } from '../../../shared/utils/messages';
 import { rePrintKot } from '../controllers/payment_kot';
 import type { PaymentTableState } from '../controllers/payment_table_state';
 import { showOwnedDialog } from './owned_dialog';
@@ -55,6 +56,8 @@ const Rounds = observer(function Rounds({
   );
 });
 
+export const TICK_A_ROUND = 'Tick the rounds to print again, then tap RePrint KOT';
+
 export function showRePrintKotDialog(state: PaymentTableState, groups: Map<number, Line[]>): void {
   const ticked = observable.map<number, boolean>();
   let close = () => {};
@@ -71,6 +74,8 @@ export function showRePrintKotDialog(state: PaymentTableState, groups: Map<numbe
         {
           label: 'RePrint KOT',
           onTap: () => {
+            // Closing on nothing ticked would look as if the tickets had gone.
+            if (![...ticked.values()].some(Boolean)) return showToast1(TICK_A_ROUND, { severity: 'warning' });
             close();
             void rePrintKot(state, groups, new Map(ticked));
           },

@@ -5,6 +5,7 @@ import { runInAction } from 'mobx';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { wireHolder } from '../../../../test/support/wire_only';
 import { rootNavigator } from '../../../core/ui/navigator';
+import { toasts } from '../../../core/ui/toasts';
 import type { JsonObject } from '../../../domain/entities/record';
 import { PrintController } from '../../print/controllers/print_controller';
 import {
@@ -120,13 +121,26 @@ describe('the bill panel of the payment screen', () => {
     const dialog = screen.getAllByTestId('app-dialog').at(-1) as HTMLElement;
     const before = rootNavigator.routes.length;
     // the bill ticket itself is the print subsystem's: here only what is asked of it
-    const printBill = vi.spyOn(PrintController.prototype, 'printBILL').mockResolvedValue();
+    const printBill = vi
+      .spyOn(PrintController.prototype, 'printBILL')
+      .mockResolvedValueOnce({ requestId: 'r1', queued: ['j1'], skipped: [], failed: [] })
+      .mockResolvedValueOnce({ requestId: 'r2', queued: [], skipped: ['j2'], failed: [] });
+    toasts.clear();
     fireEvent.click(within(dialog).getByRole('button', { name: 'Print BOT' }));
     await waitFor(() => expect(rootNavigator.routes.length).toBe(before - 1));
     expect(screen.queryByTestId('order-bill')).toBeNull();
     expect(printBill.mock.calls.map((call) => [call[1], call[2].wire, call[3]])).toEqual([
       ['', 'SETTLEMENT_VIEW_BILL', 'o1'],
     ]);
+    await waitFor(() => expect(toasts.toasts.map((t) => t.message)).toEqual(['Bill sent to printer']));
+    // A bill the queue could not send is not confirmed: its own notice says so.
+    toasts.clear();
+    tap('view-bill');
+    const again = (await screen.findAllByTestId('app-dialog')).at(-1) as HTMLElement;
+    fireEvent.click(within(again).getByRole('button', { name: 'Print BOT' }));
+    await waitFor(() => expect(printBill).toHaveBeenCalledTimes(2));
+    await Promise.resolve();
+    expect(toasts.toasts.map((t) => t.message)).toEqual([]);
   });
 
   it('says the cart is empty for an order without lines', async () => {
@@ -259,11 +273,18 @@ describe('kitchen tickets from the payment screen', () => {
       '• Tea',
       '• Soup• Cake',
     ]);
+    const actions = screen.getAllByTestId('app-dialog').at(-1) as HTMLElement;
+    // Nothing ticked: the dialog stays and says what to do.
+    toasts.clear();
+    fireEvent.click(within(actions).getByRole('button', { name: 'RePrint KOT' }));
+    expect(toasts.toasts.map((t) => t.message)).toEqual([
+      'Tick the rounds to print again, then tap RePrint KOT',
+    ]);
+    expect(screen.getByTestId('reprint-kot')).toBe(dialog);
     fireEvent.click(within(dialog).getByTestId('reprint-2000'));
     fireEvent.click(within(dialog).getByTestId('reprint-1000'));
     fireEvent.click(within(dialog).getByTestId('reprint-2000'));
     fireEvent.click(within(dialog).getByTestId('reprint-2000'));
-    const actions = screen.getAllByTestId('app-dialog').at(-1) as HTMLElement;
     fireEvent.click(within(actions).getByRole('button', { name: 'RePrint KOT' }));
     await waitFor(() => expect(print).toHaveBeenCalledTimes(2));
     expect(print.mock.calls.map((call) => [call[1].wire, call[3], call[2].map((l) => l.itemTitle)])).toEqual([

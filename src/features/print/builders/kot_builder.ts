@@ -11,6 +11,7 @@ import { type KitchenFacts, readKitchenFacts } from '../../../core/database/orde
 import { chunks, marks as sqlMarks } from '../../../core/database/orders/order_values';
 import { AppErrors, ErrorSeverity } from '../../../core/error/app_errors';
 import { debugLog } from '../../../core/log';
+import { PrinterRepository } from '../../../data/repositories/printer_repository';
 import { LineVariation } from '../../../domain/entities/line_variation';
 import { isPlacedLine } from '../../../domain/entities/placed_line';
 import type { TicketHolder } from '../../../domain/entities/placed_order';
@@ -69,15 +70,14 @@ export function removedIngredients(value: unknown): string[] {
 }
 
 export async function fetchPrinters(): Promise<Map<string, PrinterRow>> {
-  const rows = await DatabaseHelper.instance.getAllPrinters();
   const printers = new Map<string, PrinterRow>();
-  for (const row of rows) {
-    const id = text(row.id);
+  for (const printer of await PrinterRepository.instance.getPrinters()) {
+    const id = printer.id ?? '';
     printers.set(id, {
       id,
-      name: row.name === null || row.name === undefined ? null : text(row.name),
-      ipAddress: row.ipAddress === null || row.ipAddress === undefined ? null : text(row.ipAddress),
-      defaultPrinter: row.defaultPrinter,
+      name: printer.name,
+      ipAddress: printer.ipAddress === null ? null : text(printer.ipAddress),
+      defaultPrinter: printer.defaultPrinter ? 1 : 0,
     });
   }
   return printers;

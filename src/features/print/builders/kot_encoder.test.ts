@@ -44,6 +44,31 @@ describe('kitchen order ticket', () => {
     expectGolden(import.meta.url, `kot_dine_in_${paper.slug}`, lines);
   });
 
+  it.each(PAPERS)('breaks long kitchen lines between words on $name paper', async (paper) => {
+    const lines = await goldenLines(paper, (r) =>
+      printKOTFunction(
+        record({
+          items: [
+            '1 x Classic beef burger with extra pickles\n  Add: Smoked cheddar\nNote: seat them by the window please\n',
+            // One word longer than the whole line still has to print.
+            '1 x Supercalifragilisticexpialidocious\n',
+          ],
+          otherStationItems: [],
+        }),
+        r,
+        'Front',
+      ),
+    );
+    expectGolden(import.meta.url, `kot_long_lines_${paper.slug}`, lines);
+    const kitchenLines = lines.filter((line) => line.startsWith('BLA22|')).map((line) => line.slice(6));
+    const words = ['Classic', 'beef', 'burger', 'with', 'extra', 'pickles', 'Smoked', 'cheddar', 'window'];
+    for (const word of words)
+      expect(
+        kitchenLines.some((line) => line.split(' ').includes(word)),
+        word,
+      ).toBe(true);
+  });
+
   it.each(PAPERS)(
     'prints a deleted duplicate take-away ticket with a token on $name paper',
     async (paper) => {

@@ -31,7 +31,7 @@ import { CashUpTicketBuilder } from '../builders/cash_up_encoder';
 import type { HistoryBillContext } from '../builders/history_bill_builder';
 import { KOTBuilder } from '../builders/kot_builder';
 import { PaymentReceiptBuilder, type ReceiptBuilderContext } from '../builders/payment_receipt_builder';
-import { printSlots } from '../builders/print_slots';
+import { type EnqueueResult, printSlots } from '../builders/print_slots';
 import {
   printSignatureTransactionReceipt,
   type SignatureReceipt,
@@ -209,8 +209,14 @@ export class PrintController {
   }
 
   /** The live bill of the local order `orderId`, built from that order's rows. */
-  async printBILL(key: string, paymentMode: string, action: PrintAction, orderId: string): Promise<void> {
-    await BillTicketBuilder.printBILL(key, paymentMode, action, orderId, this.billContext());
+  /** What the queue did with the bill; null when none was built (no wired network, no such order). */
+  printBILL(
+    key: string,
+    paymentMode: string,
+    action: PrintAction,
+    orderId: string,
+  ): Promise<EnqueueResult | null> {
+    return BillTicketBuilder.printBILL(key, paymentMode, action, orderId, this.billContext());
   }
 
   private historyContext(paymentMode: string): HistoryBillContext {

@@ -7,8 +7,9 @@ import { observer } from 'mobx-react-lite';
 import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
 import { showDialog } from '../../../core/ui/dialogs';
 import { navigatorKey } from '../../../core/ui/navigator';
+import { screenMetrics } from '../../../core/ui/screen_metrics';
 import type { PrintJobSummary } from '../../../data/repositories/print_job_repository';
-import { Button, IconButton } from '../../../shared/widgets/kit/buttons';
+import { Button, IconButton, Spinner } from '../../../shared/widgets/kit/buttons';
 import { DialogFrame } from '../../../shared/widgets/kit/dialog_frame';
 import { EmptyState } from '../../../shared/widgets/kit/states';
 import { OrderPrintLogService } from '../services/order_print_log_service';
@@ -33,7 +34,86 @@ function punchTime(kotId: string | null): string {
   return Number.isInteger(stamp) && stamp > 0 ? time(stamp) : '—';
 }
 
-export function OrderPrintLogDialog({
+/** The column heads of the log, laid out 3 : 3 : 3 : 3 : 3 : 2 on a tablet. */
+const COLUMNS = ['Printer', 'Punch Time', 'Status', 'Printed At', 'Created At', 'Action'] as const;
+
+/** The printer, and under it why the ticket did not print or the printer's address, each on one line. */
+function PrinterCell({ job }: { job: PrintJobSummary }): ReactNode {
+  const name = job.printerName ?? job.printerId ?? 'Unknown printer';
+  // Cut short on one line, each keeps its whole text as its title.
+  return (
+    <span className="kot-log__printer">
+      <strong className="kot-log__one-line" title={name}>
+        {name}
+      </strong>
+      {unprinted(job) ? (
+        <small className="kot-log__one-line print-failure__why" title={reasonOf(job)}>
+          {reasonOf(job)}
+        </small>
+      ) : job.printerIp ? (
+        <small className="kot-log__one-line print-muted" title={job.printerIp}>
+          {job.printerIp}
+        </small>
+      ) : null}
+    </span>
+  );
+}
+
+function ActionCell({ job, onDone }: { job: PrintJobSummary; onDone: () => void }): ReactNode {
+  return unprinted(job) ? (
+    <ReprintButton job={job} testId={`order-kot-reprint-${job.jobId}`} onDone={onDone} />
+  ) : (
+    <span className="kot-log__none">—</span>
+  );
+}
+
+/** One job as a row of the table: the first five cells open its detail, the last one reprints. */
+function TableRow({ job, onDone }: { job: PrintJobSummary; onDone: () => void }): ReactNode {
+  return (
+    <div className="kot-log__row" data-testid={`order-kot-log-row-${job.jobId}`}>
+      <button type="button" className="kot-log__open" onClick={() => void showPrintJobDetailDialog(job)}>
+        <PrinterCell job={job} />
+        <span className="kot-log__cell">{punchTime(job.kotId)}</span>
+        <span className="kot-log__cell">
+          <HistoryStatusBadge row={job} />
+        </span>
+        <span className="kot-log__cell">{time(job.printedAt)}</span>
+        <span className="kot-log__cell">{time(job.createdAt)}</span>
+      </button>
+      <span className="kot-log__cell kot-log__action">
+        <ActionCell job={job} onDone={onDone} />
+      </span>
+    </div>
+  );
+}
+
+/** One job on a phone: the same cells, each under its column's name. */
+function Card({ job, onDone }: { job: PrintJobSummary; onDone: () => void }): ReactNode {
+  const values: [string, ReactNode][] = [
+    [COLUMNS[1], punchTime(job.kotId)],
+    [COLUMNS[2], <HistoryStatusBadge key="status" row={job} />],
+    [COLUMNS[3], time(job.printedAt)],
+    [COLUMNS[4], time(job.createdAt)],
+  ];
+  return (
+    <div className="kot-log__card" data-testid={`order-kot-log-row-${job.jobId}`}>
+      <button type="button" className="kot-log__card-open" onClick={() => void showPrintJobDetailDialog(job)}>
+        <PrinterCell job={job} />
+        <dl className="kot-log__values">
+          {values.map(([label, value]) => (
+            <div key={label} className="kot-log__value">
+              <dt>{label}</dt>
+              <dd>{value}</dd>
+            </div>
+          ))}
+        </dl>
+      </button>
+      {unprinted(job) ? <ActionCell job={job} onDone={onDone} /> : null}
+    </div>
+  );
+}
+
+export const OrderPrintLogDialog = observer(function OrderPrintLogDialog({
   orderId,
   onClose,
 }: {
@@ -59,53 +139,59 @@ export function OrderPrintLogDialog({
     };
   }, [load]);
   const number = jobs.find((job) => (job.posOrderId ?? '') !== '')?.posOrderId;
+  const reload = () => void load();
+  const tablet = screenMetrics.isTablet;
   return (
     <DialogFrame
       title={number ? `KOT Printing Logs · ${number}` : 'KOT Printing Logs'}
       onClose={onClose}
       testId="order-kot-log"
     >
-      <div className="print-detail">
+      <div className={tablet ? 'kot-log kot-log--tablet' : 'kot-log kot-log--phone'}>
         <div className="print-history__strip">
-          <IconButton icon="sync" label="Reload" onPress={() => void load()} />
+          <IconButton icon="sync" label="Reload" onPress={reload} />
         </div>
-        {loading ? null : jobs.length === 0 ? (
+        {loading ? (
+          <div className="kot-log__loading">
+            <Spinner size={32} main label="Loading the kitchen tickets" />
+          </div>
+        ) : jobs.length === 0 ? (
           <EmptyState title="No KOT has been sent to a printer for this order yet." />
+        ) : tablet ? (
+          <div className="kot-log__table" data-testid="order-kot-log-table">
+            <div className="kot-log__head" role="presentation">
+              {COLUMNS.map((column) => (
+                <span key={column} className="kot-log__cell">
+                  {column}
+                </span>
+              ))}
+            </div>
+            <div className="kot-log__rows">
+              {jobs.map((job) => (
+                <TableRow key={job.jobId} job={job} onDone={reload} />
+              ))}
+              <Footer count={jobs.length} />
+            </div>
+          </div>
         ) : (
-          <>
+          <div className="kot-log__rows" data-testid="order-kot-log-cards">
             {jobs.map((job) => (
-              <div key={job.jobId} className="kot-log__row" data-testid={`order-kot-log-row-${job.jobId}`}>
-                <button
-                  type="button"
-                  className="kot-log__open"
-                  onClick={() => void showPrintJobDetailDialog(job)}
-                >
-                  <strong>{job.printerName ?? job.printerId ?? 'Unknown printer'}</strong>
-                  {unprinted(job) ? (
-                    <small className="print-failure__why">{reasonOf(job)}</small>
-                  ) : job.printerIp ? (
-                    <small className="print-muted">{job.printerIp}</small>
-                  ) : null}
-                  <small>{`Punch ${punchTime(job.kotId)} · Printed ${time(job.printedAt)} · Created ${time(job.createdAt)}`}</small>
-                </button>
-                <HistoryStatusBadge row={job} />
-                {unprinted(job) ? (
-                  <ReprintButton
-                    job={job}
-                    testId={`order-kot-reprint-${job.jobId}`}
-                    onDone={() => void load()}
-                  />
-                ) : (
-                  <span className="print-muted">—</span>
-                )}
-              </div>
+              <Card key={job.jobId} job={job} onDone={reload} />
             ))}
-            <small className="print-muted">{`${jobs.length} job(s)`}</small>
-            <small className="print-muted">Print logs are kept on this device for 48 hours.</small>
-          </>
+            <Footer count={jobs.length} />
+          </div>
         )}
       </div>
     </DialogFrame>
+  );
+});
+
+function Footer({ count }: { count: number }): ReactNode {
+  return (
+    <div className="kot-log__footer">
+      <small className="print-muted">{`${count} job(s)`}</small>
+      <small className="print-muted">Print logs are kept on this device for 48 hours.</small>
+    </div>
   );
 }
 

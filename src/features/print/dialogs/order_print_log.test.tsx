@@ -1,5 +1,5 @@
-import { fireEvent, screen, waitFor, within } from '@testing-library/react';
-import { describe, expect, it } from 'vitest';
+import { fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { describe, expect, it, vi } from 'vitest';
 import { kotRequest, ticketFor } from '../../../../test/node/print/queue_support';
 import { screenMetrics } from '../../../core/ui/screen_metrics';
 import {
@@ -9,7 +9,9 @@ import {
   paymentScreenHooks,
   TABLET,
 } from '../../payment/testing/payment_screen_scene';
+import { OrderPrintLogService } from '../services/order_print_log_service';
 import { PrintQueueManager } from '../services/print_queue_manager';
+import { OrderPrintLogDialog } from './OrderPrintLogDialog';
 
 paymentScreenHooks();
 
@@ -44,6 +46,29 @@ describe("the payment screen's kitchen ticket log", () => {
       const row = await within(log).findByTestId(`order-kot-log-row-${skipped?.JobId}`);
       expect(row.textContent).toContain('unroutable: NO_IP');
       expect(within(log).getByRole('heading').textContent).toBe('KOT Printing Logs · Front-7');
+      if (size === TABLET) {
+        // The table under its dark head, its cells in the head's order.
+        const table = within(log).getByTestId('order-kot-log-table');
+        const head = table.querySelector('.kot-log__head');
+        expect([...(head?.children ?? [])].map((cell) => cell.textContent)).toEqual([
+          'Printer',
+          'Punch Time',
+          'Status',
+          'Printed At',
+          'Created At',
+          'Action',
+        ]);
+        expect(row.querySelectorAll('.kot-log__open > *')).toHaveLength(5);
+      } else {
+        // Each ticket a card, its values under the column names.
+        within(log).getByTestId('order-kot-log-cards');
+        expect([...row.querySelectorAll('dt')].map((label) => label.textContent)).toEqual([
+          'Punch Time',
+          'Status',
+          'Printed At',
+          'Created At',
+        ]);
+      }
       fireEvent.click(within(row).getByTestId(`order-kot-reprint-${skipped?.JobId}`));
       await waitFor(() => expect(lastToast()).toBe('Reprint sent to the printer'));
       const jobs = await scene.db.rawQuery(
@@ -73,5 +98,17 @@ describe("the payment screen's kitchen ticket log", () => {
     // The button asks once the screen is up; give that answer time to arrive.
     await new Promise((resolve) => setTimeout(resolve, 300));
     expect(screen.queryByTestId('order-kot-log-button')).toBeNull();
+  });
+
+  it('shows a spinner until the first list has come, then what it holds', async () => {
+    let answer: (jobs: []) => void = () => {};
+    vi.spyOn(OrderPrintLogService.instance, 'kotJobs').mockImplementation(
+      () => new Promise((resolve) => (answer = resolve)),
+    );
+    render(<OrderPrintLogDialog orderId="o1" onClose={() => {}} />);
+    expect(screen.getByRole('progressbar', { name: 'Loading the kitchen tickets' })).toBeTruthy();
+    answer([]);
+    await screen.findByText('No KOT has been sent to a printer for this order yet.');
+    expect(screen.queryByRole('progressbar')).toBeNull();
   });
 });

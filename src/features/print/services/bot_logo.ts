@@ -2,14 +2,17 @@
  * The logo at the top of bills: downloaded once from the restaurant settings' address (only over
  * http(s), without the backend's credentials, up to a size bound), made print-ready (white behind
  * transparency, at most 384 × 160 dots, grey), kept as "bot_logo.png", and packed into raster
- * bytes for every bill without touching the network again.
+ * bytes for every bill without touching the network again. The picture may be of any format
+ * the page can show.
  */
 import { AppErrors, ErrorSeverity } from '../../../core/error/app_errors';
 import { NetworkGate } from '../../../core/network/network_gate';
 import { platform } from '../../../core/platform_context';
+import { registry } from '../../../core/registry';
 import { isJsonObject } from '../../../domain/entities/record/json';
 import { SharedPref } from '../../../shared/utils/shared_pref';
 import { concatBytes, type EscPosGenerator, type GreyImage } from './esc_pos_generator';
+import { LogoDecoder } from './logo_decoder';
 import { decodePng, encodePng, isPng, type RgbaImage } from './png_image';
 
 export const BOT_LOGO_URL_KEY = 'bot_logo_url';
@@ -98,8 +101,9 @@ async function doRefresh(url: string): Promise<void> {
     const bytes = answer.bytes ?? new Uint8Array();
     if (Number(answer.headers['content-length'] ?? 0) > MAX_LOGO_BYTES || bytes.byteLength > MAX_LOGO_BYTES)
       return;
-    if (!isPng(bytes)) return;
-    const ready = printReady(await decodePng(bytes));
+    const picture = await registry.getOrCreate(LogoDecoder).decode(bytes);
+    if (!picture) return;
+    const ready = printReady(picture);
     await platform().files.writeFile(path, await encodePng(ready.width, ready.height, ready.pixels));
     await SharedPref.setString(BOT_LOGO_URL_KEY, url);
     cache = { filled: true, image: ready };

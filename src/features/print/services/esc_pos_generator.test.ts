@@ -7,6 +7,7 @@ import {
   Generator,
   PaperSize,
   type PosColumn,
+  wrapWords,
 } from './esc_pos_generator';
 import { PayloadRecorder, PrintJobFooter } from './payload_recorder';
 import { PrintSafeGenerator, PrintText } from './print_text';
@@ -232,6 +233,26 @@ describe('generator bytes', () => {
   });
 });
 
+describe('breaking a line between words', () => {
+  const wrap = (text: string, capacity: number) =>
+    wrapWords(Cp437Codec.encode(text), capacity).map((line) => Buffer.from(line).toString('latin1'));
+  it.each([
+    ['a line that fits stays whole', 'by the window', 13, ['by the window']],
+    ['breaks at the last space that fits', 'by the window', 10, ['by the', 'window']],
+    ['a space just past the end is a break', 'Classic beef burger', 12, ['Classic beef', 'burger']],
+    ['drops the run of spaces at a break', 'Cheese    Bacon', 8, ['Cheese', 'Bacon']],
+    [
+      'keeps an indent, and splits a word longer than the line',
+      '  Supercalifragilistic',
+      8,
+      ['  Superc', 'alifragi', 'listic'],
+    ],
+    ['an empty line stays one empty line', '', 8, ['']],
+  ])('%s', (_what, text, capacity, lines) => {
+    expect(wrap(text, capacity)).toEqual(lines);
+  });
+});
+
 describe('generator bytes read back by the sandbox printer', () => {
   function sample(g: EscPosGenerator): Uint8Array[] {
     return [
@@ -258,8 +279,8 @@ describe('generator bytes read back by the sandbox printer', () => {
       decodeAs: undefined,
       lines: [
         'BCA22|Crème brûlée ½ ?',
-        '-LA11|1. Garlic Bread with a very lon             9.00',
-        '-LA11|g name',
+        '-LA11|1. Garlic Bread with a very                 9.00',
+        '-LA11|long name',
         '-LA11|Captain:    {BLA11|Mara}',
         '-LA11|-----------------------------------------------',
         '-LA11|',
@@ -278,7 +299,7 @@ describe('generator bytes read back by the sandbox printer', () => {
       lines: [
         'BCA22|Crème brûlée ½ ?',
         '-LA11|1. Garlic Bread with        9.00',
-        '-LA11| a very long name',
+        '-LA11|a very long name',
         '-LA11|Captain {BLA11|Mara}',
         '-LA11|:',
         '-LA11|--------------------------------',

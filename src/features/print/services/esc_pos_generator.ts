@@ -152,6 +152,55 @@ function sizeOf(value: number | undefined): number {
   return n;
 }
 
+const SPACE = 0x20;
+
+/**
+ * The bytes that fit a line of `capacity` characters and those left for the next: broken at the
+ * last space that lets the words before it fit, the spaces at the break dropped. A word longer
+ * than the whole line is split where the line ends.
+ */
+export function breakLine(bytes: Uint8Array, capacity: number): [Uint8Array, Uint8Array] {
+  if (bytes.length <= capacity) return [bytes, bytes.subarray(bytes.length)];
+  for (let space = capacity; space > 0; space--) {
+    if (bytes[space] !== SPACE) continue;
+    let end = space;
+    while (end > 0 && bytes[end - 1] === SPACE) end--;
+    // Only spaces before it: an indent, not a gap between words.
+    if (end === 0) break;
+    let next = space;
+    while (next < bytes.length && bytes[next] === SPACE) next++;
+    return [bytes.subarray(0, end), bytes.subarray(next)];
+  }
+  return [bytes.subarray(0, capacity), bytes.subarray(capacity)];
+}
+
+/** The lines `bytes` take at `capacity` characters a line, broken between words. */
+export function wrapWords(bytes: Uint8Array, capacity: number): Uint8Array[] {
+  if (capacity < 1) return [bytes];
+  const lines: Uint8Array[] = [];
+  let rest = bytes;
+  while (rest.length > capacity) {
+    const [line, next] = breakLine(rest, capacity);
+    lines.push(line);
+    rest = next;
+  }
+  // What is left after a break is never only the spaces that made it.
+  if (rest.length > 0 || lines.length === 0) lines.push(rest);
+  return lines;
+}
+
+function splitBytes(bytes: Uint8Array, separator: number): Uint8Array[] {
+  const parts: Uint8Array[] = [];
+  let start = 0;
+  for (let i = 0; i < bytes.length; i++) {
+    if (bytes[i] !== separator) continue;
+    parts.push(bytes.subarray(start, i));
+    start = i + 1;
+  }
+  parts.push(bytes.subarray(start));
+  return parts;
+}
+
 export class Generator implements EscPosGenerator {
   private readonly spaceBetweenRows: number;
   private readonly codec: TextCodec;
@@ -205,11 +254,19 @@ export class Generator implements EscPosGenerator {
     return this.codec.encode(replaced);
   }
 
+  /** One line of text; longer than the paper, it goes on over more lines, broken between words. */
   text(text: string, options: { styles?: PosStyles } = {}): Uint8Array {
+    const styles = options.styles ?? {};
     const out = new ByteList();
     out.push(ESC, 0x24, 0x00, 0x00);
-    out.append(this.setStyles(options.styles ?? {}));
-    out.append(this.encode(text));
+    out.append(this.setStyles(styles));
+    // Left to itself the printer would carry the rest of a long line over mid-word.
+    const capacity = Math.floor(this.paper.dots / this.charDots(styles));
+    const lines = splitBytes(this.encode(text), LF).flatMap((line) => wrapWords(line, capacity));
+    lines.forEach((line, i) => {
+      if (i > 0) out.push(LF);
+      out.append(line);
+    });
     out.push(LF);
     return out.bytes();
   }
@@ -252,8 +309,7 @@ export class Generator implements EscPosGenerator {
         unit += column.width;
         const charDots = this.charDots(column.styles);
         const capacity = Math.max(0, Math.floor((end - this.spaceBetweenRows - start) / charDots));
-        const shown = column.bytes.slice(0, capacity);
-        const rest = column.bytes.slice(capacity);
+        const [shown, rest] = breakLine(column.bytes, capacity);
         if (rest.length > 0) overflow = true;
         next.push({ ...column, bytes: rest });
         let dot = start;

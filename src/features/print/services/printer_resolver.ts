@@ -3,12 +3,12 @@
  * id (a reprint goes to the printer's current address). And the "DUPLICATE KOT" banner that marks
  * a re-queued kitchen ticket at the byte level.
  */
-import type { Row } from '../../../core/database/connection';
-import { DatabaseHelper } from '../../../core/database/database_helper';
 import { debugLog } from '../../../core/log';
 import { registeredSessionHolder } from '../../../core/session/holder_port';
 import { Session } from '../../../core/session/session';
+import { PrinterRepository } from '../../../data/repositories/printer_repository';
 import { PrinterType } from '../../../domain/entities/print_enums';
+import type { PrinterModel } from '../../../domain/entities/printer_model';
 import { concatBytes, PaperSize } from './esc_pos_generator';
 import { PrintText } from './print_text';
 
@@ -38,17 +38,14 @@ export class PrinterTarget {
 
 const asText = (value: unknown): string => (value === null || value === undefined ? '' : String(value));
 
-function targetOf(row: Row | undefined, id: string, type: PrinterType): PrinterTarget | null {
-  if (!row) return null;
-  const address = asText(row.ipAddress);
+function targetOf(printer: PrinterModel | undefined, id: string, type: PrinterType): PrinterTarget | null {
+  if (!printer) return null;
+  const address = asText(printer.ipAddress);
   if (address === '') return null;
-  return new PrinterTarget(
-    id,
-    address,
-    row.name === null || row.name === undefined ? null : String(row.name),
-    type,
-  );
+  return new PrinterTarget(id, address, printer.name, type);
 }
+
+const printers = () => PrinterRepository.instance.getPrinters();
 
 export class PrinterResolver {
   static readonly instance = new PrinterResolver();
@@ -57,9 +54,11 @@ export class PrinterResolver {
   async resolveBill(): Promise<PrinterTarget | null> {
     const id = Session.instance.billPrinterId;
     if (id !== '') {
-      const db = await DatabaseHelper.instance.database;
-      const rows = await db.rawQuery('SELECT * FROM PrinterTable WHERE id = ? LIMIT 1', [id]);
-      const target = targetOf(rows[0], id, PrinterType.receipt);
+      const target = targetOf(
+        (await printers()).find((printer) => printer.id === id),
+        id,
+        PrinterType.receipt,
+      );
       if (target) return target;
       debugLog(TAG, `billPrinterId ${id} unusable — falling back`);
     }
@@ -70,15 +69,16 @@ export class PrinterResolver {
   async defaultTarget(): Promise<PrinterTarget | null> {
     const address = registeredSessionHolder()?.defaultPrinterIp ?? '';
     if (address === '') return null;
-    for (const row of await DatabaseHelper.instance.getAllPrinters()) {
-      if (asText(row.ipAddress) === address) return targetOf(row, asText(row.id), PrinterType.receipt);
+    for (const printer of await printers()) {
+      if (asText(printer.ipAddress) === address)
+        return targetOf(printer, asText(printer.id), PrinterType.receipt);
     }
     return null;
   }
 
   /** The printer with that id at its current address. */
   async resolveById(printerId: string, type: PrinterType): Promise<PrinterTarget | null> {
-    const row = (await DatabaseHelper.instance.getAllPrinters()).find((r) => asText(r.id) === printerId);
+    const row = (await printers()).find((printer) => asText(printer.id) === printerId);
     if (!row) {
       debugLog(TAG, `printer ${printerId} no longer configured`);
       return null;

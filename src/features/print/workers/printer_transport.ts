@@ -5,7 +5,7 @@
 import { debugLog } from '../../../core/log';
 import { platform } from '../../../core/platform_context';
 import { FailureReason } from '../../../domain/entities/print_enums';
-import type { TcpFailure } from '../../../platform/tcp';
+import type { TcpFailure, TcpReplyProof } from '../../../platform/tcp';
 
 /** The result kinds of a printer connection. */
 export const PrinterResult = Object.freeze({
@@ -34,8 +34,9 @@ export interface PrinterConnection {
   /** Writes the whole buffer and flushes. */
   send(bytes: Uint8Array): Promise<PrinterResult>;
   /**
-   * Closes our side and waits until the printer has taken every byte sent: success only then.
-   * Bytes the system buffered for a printer that never reads are not printed.
+   * Asks the printer's status, closes our side and waits until the printer has taken every byte
+   * sent (it answered, or closed its side): success only then. Bytes the system buffered for a
+   * printer that never reads are not printed.
    */
   finish(): Promise<PrinterResult>;
   disconnect(): Promise<void>;
@@ -55,6 +56,16 @@ export type PrinterConnectionFactory = (
 
 /** A copy that the printer does not take within this is a failed write. */
 export const WRITE_TIMEOUT_MS = 30_000;
+
+/**
+ * Sent after the last copy: the printer's real-time status request (DLE EOT 1). A receipt printer
+ * answers it as it reads it, so its answer shows every byte before it was taken, also by a
+ * printer that keeps the connection open.
+ */
+export const STATUS_REQUEST = Uint8Array.of(0x10, 0x04, 0x01);
+
+/** Any status byte of that answer: bits 1 and 4 set, bits 0 and 7 clear. */
+export const STATUS_REPLY: TcpReplyProof = Object.freeze({ mask: 0x93, value: 0x12 });
 
 const KIND_OF_FAILURE: Record<TcpFailure, PrinterResult> = {
   timeout: PrinterResult.timeout,
@@ -98,7 +109,12 @@ export const tcpPrinterConnection: PrinterConnectionFactory = (
       const open = socket;
       socket = null;
       closed = true;
-      const result = await platform().tcp.finish(open, writeTimeoutMs);
+      const asked = await platform().tcp.write(open, STATUS_REQUEST, writeTimeoutMs);
+      if (!asked.ok) {
+        await platform().tcp.close(open);
+        return KIND_OF_FAILURE[asked.failure];
+      }
+      const result = await platform().tcp.finish(open, writeTimeoutMs, STATUS_REPLY);
       return result.ok ? PrinterResult.success : KIND_OF_FAILURE[result.failure];
     },
     async disconnect() {
@@ -108,12 +124,16 @@ export const tcpPrinterConnection: PrinterConnectionFactory = (
       if (open !== null) await platform().tcp.close(open);
     },
     async sendOnce(bytes) {
+      const asking = new Uint8Array(bytes.length + STATUS_REQUEST.length);
+      asking.set(bytes);
+      asking.set(STATUS_REQUEST, bytes.length);
       const sent = await platform().tcp.sendAndClose({
         host: address,
         port,
         timeoutMs: connectTimeoutMs,
-        bytes,
+        bytes: asking,
         writeTimeoutMs,
+        reply: STATUS_REPLY,
       });
       if (sent.ok)
         return { connected: true, connectMs: sent.connectMs, result: PrinterResult.success, message: '' };

@@ -3,7 +3,6 @@ import { runInAction } from 'mobx';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { wireHolder } from '../../../../test/support/wire_only';
 import { Constant } from '../../../core/constants/constant';
-import { DatabaseHelper } from '../../../core/database/database_helper';
 import { NetworkGate } from '../../../core/network/network_gate';
 import { installPlatform } from '../../../core/platform_context';
 import { registry } from '../../../core/registry';
@@ -15,6 +14,7 @@ import { PageRoute } from '../../../core/ui/route';
 import { screenMetrics } from '../../../core/ui/screen_metrics';
 import { UiRoot } from '../../../core/ui/views';
 import { MenuRepository } from '../../../data/repositories/menu_repository';
+import { PrinterRepository } from '../../../data/repositories/printer_repository';
 import { RestaurentDetailModel } from '../../../domain/entities/restaurent_detail_model';
 import { RestaurentEmployeList } from '../../../domain/entities/restaurent_employee_list_model';
 import { SurchargeModel } from '../../../domain/entities/surcharge_model';
@@ -82,7 +82,7 @@ beforeEach(async () => {
       new SurchargeModel({ title: 'Boxing Day', percentage: 12.5 }),
       new SurchargeModel({ title: '', percentage: 0 }),
     ]);
-  vi.spyOn(DatabaseHelper.prototype, 'getAllPrinters').mockResolvedValue([]);
+  vi.spyOn(PrinterRepository.prototype, 'getPrinters').mockResolvedValue([]);
 });
 
 afterEach(() => {

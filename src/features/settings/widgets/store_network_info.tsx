@@ -7,7 +7,6 @@ import { observer } from 'mobx-react-lite';
 import { type ReactNode, useEffect, useState } from 'react';
 import { ignoreFailure } from '../../../core/async/ignore_failure';
 import { AppString } from '../../../core/constants/app_string';
-import { DatabaseHelper } from '../../../core/database/database_helper';
 import { AppErrors, ErrorSeverity } from '../../../core/error/app_errors';
 import { LanAddress } from '../../../core/network/lan_address';
 import { LinkQualities, LinkQuality } from '../../../core/network/link_quality';
@@ -16,6 +15,8 @@ import { Session } from '../../../core/session/session';
 import { Icon } from '../../../core/ui/icon';
 import { navigatorKey } from '../../../core/ui/navigator';
 import { screenMetrics } from '../../../core/ui/screen_metrics';
+import { PrinterRepository } from '../../../data/repositories/printer_repository';
+import { rowTextOrEmpty as textOf } from '../../../domain/entities/audit_row';
 import { AsyncTextButton } from '../../../shared/widgets/kit/buttons';
 import { lanLatency, QUALITY, type Shown, Tone } from '../../../shared/widgets/link_quality_look';
 import { NetworkModeRow } from '../../../shared/widgets/network_mode_toggle';
@@ -296,11 +297,10 @@ export class StoreNetworkInfoState {
 
   async loadPrinters(): Promise<void> {
     try {
-      const rows = await DatabaseHelper.instance.getAllPrinters();
-      const list = rows.map((row) => ({
-        id: String(row.printerId ?? row.id ?? ''),
-        name: row.name === null || row.name === undefined ? '' : String(row.name),
-        ipAddress: row.ipAddress === null || row.ipAddress === undefined ? '' : String(row.ipAddress),
+      const list = (await PrinterRepository.instance.getPrinters()).map((printer) => ({
+        id: printer.id ?? '',
+        name: printer.name ?? '',
+        ipAddress: textOf(printer.ipAddress),
       }));
       if (this.shown) runInAction(() => (this.printers = list));
     } catch (error) {

@@ -16,6 +16,7 @@ import { registry } from '../../../core/registry';
 
 import type { Context } from '../../../data/api/api_call';
 import { CustomerRepository } from '../../../data/repositories/customer_repository';
+import { PrinterRepository } from '../../../data/repositories/printer_repository';
 import { SyncRepository } from '../../../data/repositories/SyncRepository';
 import { ComplementaryHead } from '../../../domain/entities/complementary_head';
 import { CouponDetails } from '../../../domain/entities/coupon_details';
@@ -54,12 +55,18 @@ function text(element: unknown): string {
 
 const sync = SyncRepository.instance;
 const customers = CustomerRepository.instance;
+const printers = PrinterRepository.instance;
 
 const DOWNLOADS: { readonly [S in SetupListStep]: ListDownload<unknown> } = {
   storePrinter: list({
-    fetch: (c, m) => sync.fetchPrinters(c, m),
+    fetch: (c, m) => printers.fetchPrinters(c, m),
     read: (e) => PrinterModel.fromJson(e),
-    store: MenuLocalStore.storePrinterInLocalDB,
+    // One transaction: a list that cannot be written leaves the one stored before.
+    store: (db, list) =>
+      db.transaction(async (txn) => {
+        await printers.clearPrinters(txn);
+        await printers.storePrinters(list, txn);
+      }),
   }),
   storeComplementaryHeader: list({
     fetch: (c, m) => sync.fetchComplementaryHeads(c, m),

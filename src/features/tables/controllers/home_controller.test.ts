@@ -231,12 +231,19 @@ describe('starting an order that is not tied to a table', () => {
     ]);
   });
 
-  it('a cash drawer that cannot be pulsed says so', async () => {
-    slots.replaceForTests(cashUpSlots.openDrawer, async () => {
-      throw new Error('no printer');
-    });
+  it.each([
+    ['is pulsed says it is opening', async () => {}, ['Opening the cash drawer']],
+    [
+      'cannot be pulsed says so',
+      async () => {
+        throw new Error('no printer');
+      },
+      ['Cash drawer not available'],
+    ],
+  ])('a cash drawer that %s', async (_what, pulse, said) => {
+    slots.replaceForTests(cashUpSlots.openDrawer, pulse);
     await new HomeController('TabsScreen.').cashDrawer();
-    expect(toastTexts()).toEqual(['Cash drawer not available']);
+    expect(toastTexts()).toEqual(said);
   });
 });
 

@@ -51,6 +51,7 @@ export const RELOAD_AFTER_DELETE_MS = 1500;
 
 export const NO_PROVIDER = 'No delivery provider is set up for this restaurant.';
 export const NO_CASH_DRAWER = 'Cash drawer not available';
+export const DRAWER_OPENING = 'Opening the cash drawer';
 
 /** The header's order starts, in the order they stand. */
 export type HeaderStart = 'thirdParty' | 'quick' | 'takeaway' | 'delivery' | 'cashDrawer';
@@ -577,6 +578,7 @@ export class HomeController {
   async cashDrawer(): Promise<void> {
     try {
       await cashUpSlots.openDrawer.get()();
+      showToast(DRAWER_OPENING, { severity: 'success' });
     } catch (error) {
       report(error, `${this.errorPrefix}cashDrawer`);
       showToast(NO_CASH_DRAWER, { severity: 'error' });
