@@ -33,18 +33,23 @@ export class PaymentRecoveryRepository {
    * The purchases to recover: not linked to a settlement, recovery not final (a row left
    * RECOVERING by a stopped run is taken again, and a missing order may have arrived since),
    * started within a day, approved or with no certain outcome, and quiet for 30 s (120 s for a
-   * running one while the payment screen has a card payment under way).
+   * running one while the payment screen has a card payment under way). A row last written
+   * before `runStartedAt` (this run's start) is taken at once: no dialog of this run holds it.
    */
-  async findStrandedTransactions(skipRecentInProgress: boolean): Promise<PaymentTransactionLog[]> {
+  async findStrandedTransactions(
+    skipRecentInProgress: boolean,
+    runStartedAt = 0,
+  ): Promise<PaymentTransactionLog[]> {
     const t = now();
     const text = (ms: number) => String(ms);
+    const quietSince = (ms: number) => text(Math.max(t - ms, Math.min(runStartedAt, t)));
     const inProgress = skipRecentInProgress
       ? "(Status = 'IN_PROGRESS' AND UpdatedAt < ?)"
       : "Status = 'IN_PROGRESS'";
     const args = [
       text(t - DAY_MS),
-      ...(skipRecentInProgress ? [text(t - SCREEN_QUIET_MS)] : []),
-      text(t - QUIET_MS),
+      ...(skipRecentInProgress ? [quietSince(SCREEN_QUIET_MS)] : []),
+      quietSince(QUIET_MS),
     ];
     const rows = await (await this.db).rawQuery(
       `SELECT * FROM ${TABLE} WHERE SettlementLinked = 0

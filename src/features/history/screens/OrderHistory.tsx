@@ -14,16 +14,18 @@ import type { BillSettlementModel } from '../../../domain/entities/bill_settleme
 import { LineVariation } from '../../../domain/entities/line_variation';
 import type { FoodOrderItem } from '../../../domain/entities/order_dtail_model';
 import type { Datum } from '../../../domain/entities/order_history_model';
+import type { PaymentTransactionLog } from '../../../domain/entities/payment_transaction_log';
 import { jsonNumberValue } from '../../../domain/entities/record/json';
 import { showToast } from '../../../shared/utils/messages';
 import { fixedText, subdivisionOr100 } from '../../../shared/utils/money';
 import { DrawerScaffold } from '../../../shared/widgets/drawer';
 import { AsyncTextButton, Button, IconButton, Spinner } from '../../../shared/widgets/kit/buttons';
 import { TextField } from '../../../shared/widgets/kit/fields';
-import { Badge, Tabs } from '../../../shared/widgets/kit/surfaces';
+import { Badge, StatusChip, Tabs } from '../../../shared/widgets/kit/surfaces';
 import { Switch } from '../../../shared/widgets/kit/toggles';
 import { WindowedList } from '../../../shared/widgets/kit/windowed_list';
 import { CustomerController } from '../../customer';
+import { cardPaymentText, PaymentLogService } from '../../payment';
 import {
   gatherKotLines,
   printHistoryBill,
@@ -598,6 +600,45 @@ const ActionRow = observer(function ActionRow({ state }: { state: OrderHistorySt
   );
 });
 
+/**
+ * The card approvals of the order that came after it was paid another way (this till's payment
+ * log flags them for a refund review): staff see them beside the order they belong to.
+ */
+function RefundReviewNotice({
+  orderIds,
+  symbol,
+}: {
+  orderIds: readonly string[];
+  symbol: string;
+}): ReactNode {
+  const [reviews, setReviews] = useState<readonly PaymentTransactionLog[]>([]);
+  const key = orderIds.join('|');
+  useEffect(() => {
+    let live = true;
+    setReviews([]);
+    PaymentLogService.instance
+      .refundReviewsFor(key.split('|'))
+      .then((rows) => {
+        if (live) setReviews(rows);
+      })
+      .catch(() => {
+        // the notice stays away; the payment log still lists the approval
+      });
+    return () => {
+      live = false;
+    };
+  }, [key]);
+  if (reviews.length === 0) return null;
+  return (
+    <div className="history-detail__review" role="status" data-testid="history-refund-review">
+      <StatusChip tone="warning" label="Refund review" />
+      {reviews.map((log) => (
+        <p key={log.txnId}>{`${cardPaymentText(symbol, log)} was approved after this order was paid`}</p>
+      ))}
+    </div>
+  );
+}
+
 const DetailPanel = observer(function DetailPanel({ state }: { state: OrderHistoryState }) {
   const history = state.historyController;
   const menu = state.menuListController;
@@ -621,6 +662,10 @@ const DetailPanel = observer(function DetailPanel({ state }: { state: OrderHisto
       <h2 className="history-detail__head" data-testid="history-detail-head">
         {detailHeader(detail, menu.restaurantDetail.showYearInvoiceNumber === true)}
       </h2>
+      <RefundReviewNotice
+        orderIds={[detail.orderId ?? '', detail.localOrderId ?? '', history.selectedOrderId]}
+        symbol={symbol}
+      />
       {detail.foodOrderItems.length === 0 ? (
         <p className="history-detail__none">No items available</p>
       ) : (

@@ -26,6 +26,7 @@ import {
   PaymentGateway,
   PaymentRecoveryStatus,
   PaymentTxnStatus,
+  REFUND_REVIEW_REASON,
 } from '../../../domain/entities/payment_log_enums';
 import type { PaymentTransactionLog } from '../../../domain/entities/payment_transaction_log';
 import { isJsonObject, type JsonValue } from '../../../domain/entities/record';
@@ -118,6 +119,8 @@ export class PaymentRecoveryService {
   readonly interval = INTERVAL_MS;
   private timer: ReturnType<typeof setTimeout> | null = null;
   private started = false;
+  /** When this run began: rows last written before it belong to no dialog of this run. */
+  private startedAt = 0;
   private running = false;
   private cycleTask: Promise<void> | null = null;
   /** The work of `start`: the paid orders closed, then the first cycle. */
@@ -128,6 +131,7 @@ export class PaymentRecoveryService {
   start(): void {
     if (this.started) return;
     this.started = true;
+    this.startedAt = now();
     this.starting = this.healPaidOrders().then(() => this.cycle());
     this.arm();
   }
@@ -219,7 +223,10 @@ export class PaymentRecoveryService {
   private async runCycle(): Promise<void> {
     try {
       if (!(await NetworkGate.checkInternet())) return;
-      const rows = await this.repository.findStrandedTransactions(this.hasActivePaymentScreen());
+      const rows = await this.repository.findStrandedTransactions(
+        this.hasActivePaymentScreen(),
+        this.startedAt,
+      );
       if (rows.length === 0) return;
       debugLog(TAG, ` found ${rows.length} stranded transaction(s)`);
       for (const row of rows) {
@@ -305,19 +312,25 @@ export class PaymentRecoveryService {
     }
     await this.recordApproval(row, result);
     if (!order) {
-      // approved for an order this till does not hold: taken up again when it arrives
-      this.line(id, ': terminal APPROVED but the order is not here — waiting for it');
+      // the purchase was started on this till for an order it held: gone now, the order was
+      // closed (paid another way) and has left the till, so the charge is a second one
+      this.line(
+        id,
+        ': terminal APPROVED but the order was closed and has left the till — flagged for refund review',
+      );
       await repo.updateRecoveryStatus(id, PaymentRecoveryStatus.recoveryFailed, {
-        failureReason: 'ORDER_NOT_FOUND',
+        failureReason: REFUND_REVIEW_REASON,
       });
+      this.notifyReview(row);
       return;
     }
     if (alreadyCompleted || (await this.closedOtherwise(localOrderId))) {
       // the card was charged for an order that is paid already: a second charge, for refund review
       this.line(id, ': terminal APPROVED but the order is already paid — flagged for refund review');
       await repo.updateRecoveryStatus(id, PaymentRecoveryStatus.recoveryFailed, {
-        failureReason: 'ORDER_ALREADY_PAID',
+        failureReason: REFUND_REVIEW_REASON,
       });
+      this.notifyReview(row);
       return;
     }
     const written = await this.insertSettlement(row, localOrderId);
@@ -407,6 +420,17 @@ export class PaymentRecoveryService {
     }
     DatabaseHelper.instance.bumpSettlementsRevision();
     return true;
+  }
+
+  /** Staff learn at once that a card was charged for an order already paid. */
+  private notifyReview(row: PaymentTransactionLog): void {
+    const amount = row.amount === null ? '?' : twoDecimalText(row.amount);
+    queueMicrotask(() =>
+      showToast(
+        `Card payment of $${amount} approved for Order #${row.orderId ?? 'unknown'}, which was already paid: refund review`,
+        { severity: 'warning', timeInSecForIosWeb: 5 },
+      ),
+    );
   }
 
   private notifyUser(row: PaymentTransactionLog): void {
