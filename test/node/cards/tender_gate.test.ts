@@ -123,7 +123,7 @@ describe('a tender while an earlier card payment of the order is unknown', () =>
       // the terminal was asked before staff were
       expect(statusQueries().length).toBeGreaterThan(asked);
       expect(dialog.textContent).toContain('charges them twice');
-    answer(/^Wait$/);
+      answer(/^Wait$/);
       await waitFor(() => expect(screen.queryByTestId('earlier-card-dialog')).toBeNull());
       for (const id of ['cash-dialog', 'other-dialog', 'complementary-dialog', 'cash-out-dialog'])
         expect(screen.queryByTestId(id)).toBeNull();
