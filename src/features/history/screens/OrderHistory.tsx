@@ -14,18 +14,16 @@ import type { BillSettlementModel } from '../../../domain/entities/bill_settleme
 import { LineVariation } from '../../../domain/entities/line_variation';
 import type { FoodOrderItem } from '../../../domain/entities/order_dtail_model';
 import type { Datum } from '../../../domain/entities/order_history_model';
-import type { PaymentTransactionLog } from '../../../domain/entities/payment_transaction_log';
 import { jsonNumberValue } from '../../../domain/entities/record/json';
 import { showToast } from '../../../shared/utils/messages';
 import { fixedText, subdivisionOr100 } from '../../../shared/utils/money';
 import { DrawerScaffold } from '../../../shared/widgets/drawer';
 import { AsyncTextButton, Button, IconButton, Spinner } from '../../../shared/widgets/kit/buttons';
 import { TextField } from '../../../shared/widgets/kit/fields';
-import { Badge, StatusChip, Tabs } from '../../../shared/widgets/kit/surfaces';
+import { Badge, Tabs } from '../../../shared/widgets/kit/surfaces';
 import { Switch } from '../../../shared/widgets/kit/toggles';
 import { WindowedList } from '../../../shared/widgets/kit/windowed_list';
 import { CustomerController } from '../../customer';
-import { cardPaymentText, PaymentLogService } from '../../payment';
 import {
   gatherKotLines,
   printHistoryBill,
@@ -61,6 +59,7 @@ import {
   transactionTime,
 } from '../services/history_figures';
 import './history.css';
+import { RefundReviewNotice } from './refund_review_notice';
 
 const ORDER_TYPES = [
   ['DineIn', 'Dine In'],
@@ -599,45 +598,6 @@ const ActionRow = observer(function ActionRow({ state }: { state: OrderHistorySt
     </div>
   );
 });
-
-/**
- * The card approvals of the order that came after it was paid another way (this till's payment
- * log flags them for a refund review): staff see them beside the order they belong to.
- */
-function RefundReviewNotice({
-  orderIds,
-  symbol,
-}: {
-  orderIds: readonly string[];
-  symbol: string;
-}): ReactNode {
-  const [reviews, setReviews] = useState<readonly PaymentTransactionLog[]>([]);
-  const key = orderIds.join('|');
-  useEffect(() => {
-    let live = true;
-    setReviews([]);
-    PaymentLogService.instance
-      .refundReviewsFor(key.split('|'))
-      .then((rows) => {
-        if (live) setReviews(rows);
-      })
-      .catch(() => {
-        // the notice stays away; the payment log still lists the approval
-      });
-    return () => {
-      live = false;
-    };
-  }, [key]);
-  if (reviews.length === 0) return null;
-  return (
-    <div className="history-detail__review" role="status" data-testid="history-refund-review">
-      <StatusChip tone="warning" label="Refund review" />
-      {reviews.map((log) => (
-        <p key={log.txnId}>{`${cardPaymentText(symbol, log)} was approved after this order was paid`}</p>
-      ))}
-    </div>
-  );
-}
 
 const DetailPanel = observer(function DetailPanel({ state }: { state: OrderHistoryState }) {
   const history = state.historyController;
