@@ -33,6 +33,7 @@ import { DayAutoCycleService } from '../../cashup';
 import { OrderSyncService } from '../../order';
 import { PrintController } from '../../print';
 import type { VoucherSelection } from '../services/payment_dispatch_service';
+import { cardPaymentText } from '../services/payment_log_service';
 import { PaymentRecoveryService } from '../services/payment_recovery_service';
 import { PaymentController } from './payment_controller';
 import { PaymentTabs } from './payment_tabs';
@@ -585,7 +586,7 @@ export class PaymentTableState {
       case 'Card': {
         if (captain) return toast('User not allowed!');
         const earlier = await this.checkUnknownCardPayments();
-        if (earlier === 'unknown') return toast(CARD_OUTCOME_PENDING);
+        if (earlier === 'unknown') return toast(this.cardOutcomePendingText());
         if (earlier === 'booked' || !this.mounted) return;
         const amount = this.tabs.tenderAmount('Card', advanceConfirmed);
         if (amount === null) return;
@@ -758,6 +759,13 @@ export class PaymentTableState {
       return 'booked';
     }
     return left.length > 0 ? 'unknown' : 'clear';
+  }
+
+  /** The refusal of a second card, naming the earlier payments and their amounts. */
+  cardOutcomePendingText(): string {
+    const currency = this.menuController.currencySymbol;
+    const named = this.unknownCardPayments.map((payment) => cardPaymentText(currency, payment));
+    return named.length === 0 ? CARD_OUTCOME_PENDING : `${CARD_OUTCOME_PENDING} ${named.join(', ')}.`;
   }
 
   /**
