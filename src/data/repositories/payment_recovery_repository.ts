@@ -18,7 +18,10 @@ const DAY_MS = 86_400_000;
 const QUIET_MS = 30_000;
 const SCREEN_QUIET_MS = 120_000;
 const TAG = '[PaymentRecovery]';
-/** Recovery is not final: not started, waiting, under way, or waiting for its order to arrive. */
+/**
+ * Recovery is not final: not started, waiting or under way; or left waiting for its order by an
+ * older run (such a row is taken up again and, its order gone, flagged for review).
+ */
 const OPEN_RECOVERY = `(RecoveryStatus IN ('NOT_APPLICABLE', 'PENDING_RECOVERY', 'RECOVERING')
   OR (RecoveryStatus = 'RECOVERY_FAILED' AND RecoveryFailureReason = 'ORDER_NOT_FOUND'))`;
 

@@ -5,9 +5,11 @@
  * for an approval writes the missing card tender (booked as the payment screen books it: the
  * bill part as the card sale, the cash-out as cash-out) and the link mark in one transaction.
  * The terminal is always asked, also when the order is missing or already paid; an approval on
- * an order paid another way is flagged for a refund review. The payment screen asks it to check
- * an order at once before it takes another card payment for it. At start, an order whose
- * tenders cover it but that was never closed is closed.
+ * an order paid another way, or on one that has left the till since (closed and uploaded), is
+ * flagged for a refund review. At start, the purchases a stopped run left are asked about at
+ * once; the payment screen asks it to check an order before any tender and every few seconds
+ * while it shows one of unknown outcome. At start, an order whose tenders cover it but that was
+ * never closed is closed.
  */
 import { ignoreFailure } from '../../../core/async/ignore_failure';
 import { now } from '../../../core/clock';
