@@ -1,5 +1,5 @@
 // kill -9 of the host (its own process, the page in Chromium) during card payments on the
-// Windcave fake, a small count of each moment; `npm run soak` runs many more.
+// terminal fakes, a small count of each moment; `npm run soak` runs many more.
 import { describe, expect, it } from 'vitest';
 import { runCardHostKills } from '../reliability/card_host_kills';
 
@@ -15,4 +15,17 @@ describe('the host killed during a card payment, then started again', () => {
     expect(report.failures).toEqual([]);
     expect(report.rounds).toBe(2);
   }, 240_000);
+
+  it('34–82 ms after each terminal took the purchase, then Cash for the balance: the card is booked, no cash taken', async () => {
+    const report = await runCardHostKills(
+      [
+        { moment: 'purchase taken, then cash', delayMs: 34, terminal: 'Windcave' },
+        { moment: 'purchase taken, then cash', delayMs: 58, terminal: 'Sektor' },
+        { moment: 'purchase taken, then cash', delayMs: 82, terminal: 'Adyen' },
+      ],
+      (line) => console.log(line),
+    );
+    expect(report.failures).toEqual([]);
+    expect(report.rounds).toBe(3);
+  }, 360_000);
 });

@@ -1,13 +1,16 @@
 // kill -9 of the host, run as its own process with the page in Chromium, during a card payment on
-// the Windcave fake; then the host started again on the same folder and the till unlocked on a
-// new page. The records of the terminal fake, the backend and the till must agree: nothing
-// charged twice, nothing charged and unrecorded, nothing paid left open.
+// the Windcave, Sektor or Adyen fake; then the host started again on the same folder and the till
+// unlocked on a new page. The records of the terminal fake, the backend and the till must agree:
+// nothing charged twice, nothing charged and unrecorded, nothing paid left open.
 //
 // The moments: "purchase taken", just after the terminal took the purchase (the till knows no
 // outcome; staff reopen the order, see the warning, are refused a second card, and the first is
-// booked once the terminal answers), "approval", a few milliseconds after the terminal answered
-// with the approval (the tender may be saved with the order left open, or not saved), and
-// "tender saved", as soon as the card tender is in the till's file (the order not closed yet).
+// booked once the terminal answers); "purchase taken, then cash", the same kill, then staff take
+// Cash for the balance shown (the till asks the terminal and staff first, and the card, approved
+// a few status queries on, is booked instead: no cash taken); "approval", a few milliseconds after
+// the terminal answered with the approval (the tender may be saved with the order left open, or
+// not saved); and "tender saved", as soon as the card tender is in the till's file (the order
+// not closed yet).
 import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
@@ -23,6 +26,8 @@ import { cardStoreOf } from '../../sandbox/backend/card_routes';
 import { syncedOrdersOf } from '../../sandbox/backend/order_sync_routes';
 import { nextLoopbackHost } from '../../sandbox/loopback';
 import { type Sandbox, startSandbox } from '../../sandbox/start';
+import { type FakeAdyen, startFakeAdyen } from '../../sandbox/terminals/fake_adyen';
+import { type FakeSektor, startFakeSektor } from '../../sandbox/terminals/fake_sektor';
 import { type FakeWindcave, startFakeWindcave } from '../../sandbox/terminals/fake_windcave';
 import { CARD_OUTCOME_PENDING } from '../../src/features/payment/controllers/payment_table_state';
 import type { SqlResult, SqlStatement } from '../../src/platform/sqlite';
@@ -30,18 +35,23 @@ import { launchChromium } from '../e2e/support/browser';
 import { closeNotices } from '../e2e/support/layout_checks';
 import { menuOf, orderRisottoAt, payByCard, payOf, TABLET } from '../e2e/support/payment';
 import type { BrowserJourney } from '../e2e/support/stack';
-import { useWindcaveOnFrontTill as windcaveOnFrontTill } from '../e2e/support/terminals';
+import { useAdyenOnFrontTill, useSektorOnFrontTill, useWindcaveOnFrontTill } from '../e2e/support/terminals';
 import { MARA, openDayOnCashUp, openDrawerEntry, pairByCodeOnFloors } from '../e2e/support/unlock';
 
 const HOST = fileURLToPath(new URL('./host_process.ts', import.meta.url));
 const FINISHED = ['Delivered', 'CancelByPos', 'CancelByAdmin', 'CancelByRestaurant', 'CancelByCustomer'];
 
-export type CardKillMoment = 'purchase taken' | 'approval' | 'tender saved';
+export type CardKillMoment = 'purchase taken' | 'purchase taken, then cash' | 'approval' | 'tender saved';
+
+export const TERMINAL_KINDS = ['Windcave', 'Sektor', 'Adyen'] as const;
+export type CardTerminalKind = (typeof TERMINAL_KINDS)[number];
 
 export interface CardKillRound {
   moment: CardKillMoment;
   /** Milliseconds between the moment and the kill. */
   delayMs: number;
+  /** The front till's terminal for the round (Windcave when not given). */
+  terminal?: CardTerminalKind;
 }
 
 export interface CardKillReport {
@@ -49,6 +59,69 @@ export interface CardKillReport {
   /** What the killed till had left in its file, per round ("tender saved, order open", …). */
   leftBehind: string[];
   failures: string[];
+  /** Rounds run and rounds failed, per terminal kind. */
+  byTerminal: Map<CardTerminalKind, { rounds: number; failed: number }>;
+}
+
+/** One terminal fake as the rounds drive it. */
+interface TerminalFake {
+  readonly kind: CardTerminalKind;
+  /** Makes it the demo front till's one card terminal. */
+  takeOnFrontTill(state: Sandbox['backend']['state']): void;
+  /** The next purchase stays in progress for `queries - 1` status queries and is approved at the next. */
+  scriptApproval(queries: number): void;
+  /** The purchases the terminal took, by its own id, oldest first. */
+  purchases(): string[];
+  /** Whether the terminal approved the purchase. */
+  approved(id: string): boolean;
+  stop(): Promise<void>;
+}
+
+function windcaveFake(fake: FakeWindcave): TerminalFake {
+  const all = () => [...fake.transactions.values()].filter((t) => t.txnType === 'Purchase');
+  return {
+    kind: 'Windcave',
+    takeOnFrontTill: (state) => useWindcaveOnFrontTill(state, fake.url),
+    scriptApproval: (queries) => fake.script('*', { outcome: 'approve', pollsBeforeDone: queries }),
+    purchases: () => all().map((t) => t.txnRef),
+    approved: (id) => fake.transactions.get(id)?.final === 'approved',
+    stop: () => fake.stop(),
+  };
+}
+
+function sektorFake(fake: FakeSektor): TerminalFake {
+  const all = () => [...fake.sessions.values()].filter((s) => (s.body.TxnType ?? 'P') === 'P');
+  return {
+    kind: 'Sektor',
+    takeOnFrontTill: (state) => useSektorOnFrontTill(state, fake.host, fake.port),
+    // each query before the last shows "in progress" (status 4)
+    scriptApproval: (queries) =>
+      fake.script({
+        outcome: 'approve',
+        statuses: Array.from({ length: Math.max(queries - 1, 0) }, () => 4),
+      }),
+    purchases: () => all().map((s) => s.id),
+    approved: (id) => fake.sessions.get(id)?.final === 'approved',
+    stop: () => fake.stop(),
+  };
+}
+
+function adyenFake(fake: FakeAdyen): TerminalFake {
+  const all = () => [...fake.payments.values()];
+  const idOf = (p: FakeAdyen['payments'] extends Map<string, infer P> ? P : never) =>
+    `${p.saleId}|${p.serviceId}`;
+  return {
+    kind: 'Adyen',
+    takeOnFrontTill: (state) => useAdyenOnFrontTill(state, fake.url),
+    scriptApproval: (queries) =>
+      fake.script({ outcome: 'approve', pollsBeforeDone: Math.max(queries - 1, 0) }),
+    purchases: () => all().map(idOf),
+    approved: (id) => {
+      const payment = fake.payments.get(id);
+      return payment !== undefined && payment.polls > (payment.script.pollsBeforeDone ?? 1);
+    },
+    stop: () => fake.stop(),
+  };
 }
 
 interface HostRun {
@@ -81,23 +154,39 @@ class Stack {
   readonly dataDir = mkdtempSync(join(tmpdir(), 'orvane-card-host-kill-'));
   private readonly lanAddress = nextLoopbackHost();
 
+  /** The terminal the front till takes now. */
+  terminal: TerminalFake;
+
   private constructor(
     readonly sandbox: Sandbox,
-    readonly windcave: FakeWindcave,
+    readonly terminals: ReadonlyMap<CardTerminalKind, TerminalFake>,
     readonly browser: Browser,
     private readonly uiPort: number,
-  ) {}
+    first: CardTerminalKind,
+  ) {
+    this.terminal = terminals.get(first) as TerminalFake;
+  }
 
-  static async start(): Promise<Stack> {
+  static async start(first: CardTerminalKind): Promise<Stack> {
     await ensureUiBuilt(REPO_ROOT);
     const sandbox = await startSandbox();
-    const windcave = await startFakeWindcave({ host: nextLoopbackHost() });
+    const terminals = new Map<CardTerminalKind, TerminalFake>([
+      ['Windcave', windcaveFake(await startFakeWindcave({ host: nextLoopbackHost() }))],
+      ['Sektor', sektorFake(await startFakeSektor({ host: nextLoopbackHost() }))],
+      ['Adyen', adyenFake(await startFakeAdyen({ host: nextLoopbackHost() }))],
+    ]);
     const state = sandbox.backend.state;
     // the rounds script the terminal's answers, so the front till takes a fake of its own
-    windcaveOnFrontTill(state, windcave.url);
-    const stack = new Stack(sandbox, windcave, await launchChromium(), await freePort());
+    terminals.get(first)?.takeOnFrontTill(state);
+    const stack = new Stack(sandbox, terminals, await launchChromium(), await freePort(), first);
     await stack.startHost();
     return stack;
+  }
+
+  /** The front till takes `kind` from its next device list (a home screen load). */
+  switchTerminal(kind: CardTerminalKind): void {
+    this.terminal = this.terminals.get(kind) as TerminalFake;
+    this.terminal.takeOnFrontTill(this.sandbox.backend.state);
   }
 
   /** The host process on the stack's folder and port; resolves once it serves the page. */
@@ -157,21 +246,34 @@ class Stack {
     } as unknown as BrowserJourney;
   }
 
-  /** Resolves as soon as the card tender of `ref` is committed to the till's file. */
-  async whenTenderSaved(ref: string): Promise<void> {
-    const sqlite = createSqliteAdapter();
-    const handle = await sqlite.open(join(this.dataDir, DOCUMENTS_DIR_NAME, 'orvanePos.db'));
-    try {
-      const saved = async () =>
-        (
-          await sqlite.execute(handle, 'SELECT 1 FROM OrderBillSettlement WHERE paymentTransactionId = ?', [
-            ref,
-          ])
-        ).rows.length > 0;
-      await until(saved, `the tender of ${ref}`);
-    } finally {
-      await sqlite.close(handle);
-    }
+  /** Resolves as soon as a card tender not in `before` is committed to the till's file. */
+  async whenTenderSaved(before: ReadonlySet<string>): Promise<void> {
+    await until(
+      async () => (await this.cardTenderRefs()).some((ref) => !before.has(ref)),
+      "the card tender in the till's file",
+    );
+  }
+
+  /** The references of the card tenders in the till's file. */
+  async cardTenderRefs(): Promise<string[]> {
+    const [rows] = await this.onTill([
+      {
+        sql: "SELECT paymentTransactionId AS ref FROM OrderBillSettlement WHERE settlementType = 'Card'",
+        params: [],
+      },
+    ]);
+    return (rows?.rows ?? []).map((row) => text(row.ref));
+  }
+
+  /** The correlation ids of the card purchases in the till's payment log, oldest first. */
+  async purchaseRefs(): Promise<string[]> {
+    const [rows] = await this.onTill([
+      {
+        sql: "SELECT TxnId FROM PaymentTransactionLogs WHERE Operation = 'PURCHASE' ORDER BY Id",
+        params: [],
+      },
+    ]);
+    return (rows?.rows ?? []).map((row) => text(row.TxnId));
   }
 
   /** Runs statements on the till's file from this process, beside the host. */
@@ -201,7 +303,7 @@ class Stack {
   async close(): Promise<void> {
     await this.browser.close().catch(() => {});
     await this.host?.kill().catch(() => {});
-    await this.windcave.stop();
+    for (const terminal of this.terminals.values()) await terminal.stop();
     await this.sandbox.close();
     rmSync(this.dataDir, { recursive: true, force: true });
   }
@@ -241,6 +343,26 @@ async function payFromCart(page: Page, balance: string): Promise<void> {
 
 const text = (value: unknown) => (value === null || value === undefined ? '' : String(value));
 
+/** The order on `table` taken up again after the restart: the table, the order (a picker when several), Pay. */
+async function reopenOrder(page: Page, table: number): Promise<void> {
+  await page.locator('[data-route="/TabScreen"]').last().getByTestId(`home-table-${table}`).click();
+  // a table with one open order opens it; with several, a picker offers them
+  const picker = page
+    .getByTestId('order-picker')
+    .locator('[data-testid^="order-picker-"]:not([data-testid="order-picker-add"])')
+    .first();
+  await Promise.race([
+    menuOf(page).getByTestId('cart-pay').waitFor({ timeout: 30_000 }),
+    picker.waitFor({ timeout: 30_000 }),
+  ]);
+  if (await picker.isVisible()) await picker.click();
+  await payFromCart(page, '$21.00');
+  await payOf(page).getByTestId('card-outcome-unknown').waitFor({ timeout: 20_000 });
+}
+
+const balanceIs = (page: Page, amount: string) =>
+  payOf(page).getByTestId('payment-balance-amount').filter({ hasText: amount });
+
 /**
  * One round on the page on show (the home screen): a table's order paid by card, the host killed
  * at the moment, started again, checked. Resolves to the page of the new host, on the home screen.
@@ -252,29 +374,33 @@ async function round(
   spec: CardKillRound,
   report: CardKillReport,
 ): Promise<Page> {
-  const { windcave } = stack;
+  const terminal = stack.terminal;
   const state = stack.sandbox.backend.state;
-  const purchases = () => [...windcave.transactions.values()].filter((t) => t.txnType === 'Purchase');
-  const before = new Set(purchases().map((t) => t.txnRef));
-  const fresh = () => purchases().filter((t) => !before.has(t.txnRef));
-  // approved on the first status query, or (taken just before the kill) still in progress when
-  // the reopened screen and the first refused card ask, and approved on the third query
-  windcave.script('*', { outcome: 'approve', pollsBeforeDone: spec.moment === 'purchase taken' ? 3 : 0 });
+  const before = new Set(terminal.purchases());
+  const fresh = () => terminal.purchases().filter((id) => !before.has(id));
+  const refsBefore = new Set(await stack.purchaseRefs());
+  const tendersBefore = new Set(await stack.cardTenderRefs());
+  const unknown = spec.moment === 'purchase taken' || spec.moment === 'purchase taken, then cash';
+  // approved on the first status query, or (taken just before the kill) still in progress while
+  // the start, the reopened screen and the refused tender ask, and approved a few queries on
+  terminal.scriptApproval(unknown ? 6 : 1);
 
   let page = shown;
   await orderRisottoAt(page, table);
   await payFromCart(page, '$21.00');
   await payByCard(page);
-  if (spec.moment === 'purchase taken') await until(() => fresh().length > 0, 'the purchase');
-  else if (spec.moment === 'approval') await until(() => fresh()[0]?.final === 'approved', 'the approval');
+  if (unknown) await until(() => fresh().length > 0, 'the purchase');
+  else if (spec.moment === 'approval')
+    await until(() => fresh().length > 0 && terminal.approved(fresh()[0] ?? ''), 'the approval');
   else {
     await until(() => fresh().length > 0, 'the purchase');
-    await stack.whenTenderSaved(fresh()[0]?.txnRef ?? '');
+    await stack.whenTenderSaved(tendersBefore);
   }
   if (spec.delayMs > 0) await new Promise((resolve) => setTimeout(resolve, spec.delayMs));
   await stack.host?.kill();
   await page.context().close();
-  const ref = fresh()[0]?.txnRef ?? '';
+  const purchase = fresh()[0] ?? '';
+  const ref = (await stack.purchaseRefs()).find((id) => !refsBefore.has(id)) ?? '';
 
   const [left] = await stack.onTill([
     {
@@ -286,7 +412,7 @@ async function round(
   ]);
   const killed = left?.rows[0] ?? {};
   report.leftBehind.push(
-    `${spec.moment} +${spec.delayMs} ms: ${Number(killed.tenders) > 0 ? 'tender saved' : 'no tender'}, order ${text(killed.status) || 'gone'}`,
+    `${terminal.kind} ${spec.moment} +${spec.delayMs} ms: ${Number(killed.tenders) > 0 ? 'tender saved' : 'no tender'}, order ${text(killed.status) || 'gone'}`,
   );
 
   await stack.startHost();
@@ -295,28 +421,42 @@ async function round(
   await unlock(page);
   if (spec.moment === 'purchase taken') {
     // staff take the order up again: the screen warns, and refuses a second card
-    await page.locator('[data-route="/TabScreen"]').last().getByTestId(`home-table-${table}`).click();
-    // a table with one open order opens it; with several, a picker offers them
-    const picker = page
-      .getByTestId('order-picker')
-      .locator('[data-testid^="order-picker-"]:not([data-testid="order-picker-add"])')
-      .first();
+    await reopenOrder(page, table);
+    await payOf(page).getByTestId('tender-card').click();
     await Promise.race([
-      menuOf(page).getByTestId('cart-pay').waitFor({ timeout: 30_000 }),
-      picker.waitFor({ timeout: 30_000 }),
+      page.getByText(CARD_OUTCOME_PENDING).first().waitFor({ timeout: 20_000 }),
+      balanceIs(page, '$0.00').waitFor({ timeout: 20_000 }),
     ]);
-    if (await picker.isVisible()) await picker.click();
-    await payFromCart(page, '$21.00');
-    await payOf(page).getByTestId('card-outcome-unknown').waitFor({ timeout: 20_000 });
-    await payOf(page).getByTestId('tender-card').click();
-    await page.getByText(CARD_OUTCOME_PENDING).first().waitFor({ timeout: 20_000 });
     if (fresh().length !== 1) report.failures.push(`${ref}: a second purchase went to the terminal`);
-    // asked again, the terminal has approved the first: it is booked, nothing is charged again
-    await payOf(page).getByTestId('tender-card').click();
-    await payOf(page)
-      .getByTestId('payment-balance-amount')
-      .filter({ hasText: '$0.00' })
-      .waitFor({ timeout: 20_000 });
+    // the screen asks the terminal again meanwhile: its approval is booked, nothing is charged again
+    await balanceIs(page, '$0.00').waitFor({ timeout: 30_000 });
+  } else if (spec.moment === 'purchase taken, then cash') {
+    // staff take Cash for the balance shown: the till asks the terminal, then staff, first
+    await reopenOrder(page, table);
+    await payOf(page).getByTestId('tender-cash').click();
+    const question = page.getByTestId('earlier-card-dialog');
+    const cash = page.getByTestId('cash-dialog');
+    await Promise.race([
+      question.waitFor({ timeout: 30_000 }),
+      cash.waitFor({ timeout: 30_000 }),
+      balanceIs(page, '$0.00').waitFor({ timeout: 30_000 }),
+    ]);
+    const seen = (await cash.isVisible())
+      ? 'cash offered'
+      : (await question.isVisible())
+        ? 'staff asked'
+        : 'booked at the tap';
+    report.leftBehind.push(`${report.leftBehind.pop() ?? ''}; ${seen}`);
+    if (seen === 'cash offered')
+      report.failures.push(`${ref}: Cash was offered while the card payment was unknown`);
+    else if (seen === 'staff asked') {
+      const named = await question.getByTestId('earlier-card-payment').textContent();
+      if (named !== `Card payment of $21.00 (${ref})`)
+        report.failures.push(`${ref}: the question names ${named}`);
+      // staff wait: the terminal is asked again and approves the card
+      await page.getByRole('button', { name: 'Wait', exact: true }).click();
+    }
+    await balanceIs(page, '$0.00').waitFor({ timeout: 30_000 });
   }
   const delivered = () =>
     [...syncedOrdersOf(state).values()].filter((order) =>
@@ -349,7 +489,7 @@ async function round(
   } catch (error) {
     report.failures.push(String(error));
   }
-  await check(stack, ref, fresh().length, delivered(), report);
+  await check(stack, { ref, purchase, purchases: fresh().length }, delivered(), report);
   // back to the home screen for the next round: the page reloads on the same bridge
   await page.reload();
   await unlock(page);
@@ -359,25 +499,33 @@ async function round(
 /** The three records agree on the round's payment. */
 async function check(
   stack: Stack,
-  ref: string,
-  purchases: number,
+  payment: { ref: string; purchase: string; purchases: number },
   orders: { document: Record<string, unknown> }[],
   report: CardKillReport,
 ): Promise<void> {
-  const fail = (what: string) => report.failures.push(`${ref}: ${what}`);
-  const txn = stack.windcave.transactions.get(ref);
-  if (purchases !== 1 || txn?.final !== 'approved') fail(`${purchases} purchase(s), the first ${txn?.final}`);
-  if (cardStoreOf(stack.sandbox.backend.state).references.get(ref) === undefined)
+  const { ref } = payment;
+  const fail = (what: string) => report.failures.push(`${stack.terminal.kind} ${ref}: ${what}`);
+  if (ref === '') fail("no purchase in the till's payment log");
+  if (payment.purchases !== 1 || !stack.terminal.approved(payment.purchase))
+    fail(
+      `${payment.purchases} purchase(s), the first ${stack.terminal.approved(payment.purchase) ? 'approved' : 'not approved'}`,
+    );
+  // Sektor takes its purchase under the till's own id; the others under a reference the backend gave
+  if (
+    stack.terminal.kind !== 'Sektor' &&
+    cardStoreOf(stack.sandbox.backend.state).references.get(ref) === undefined
+  )
     fail('the backend never reserved the reference');
-  // charged once, recorded once: one delivered order on the backend holds the approval once
+  // charged once, recorded once: one delivered order on the backend holds the approval once, and
+  // no other tender (a cash tender beside it would be a second payment)
   if (orders.length !== 1) fail(`${orders.length} order(s) on the backend carry the payment`);
   for (const order of orders) {
-    const cards = ((order.document.orderBillSettlementList ?? []) as Record<string, unknown>[]).filter(
-      (tender) => tender.paymentTransactionId === ref,
-    );
+    const tenders = (order.document.orderBillSettlementList ?? []) as Record<string, unknown>[];
+    const cards = tenders.filter((tender) => tender.paymentTransactionId === ref);
     if (order.document.orderStatus !== 'Delivered') fail(`the order is ${text(order.document.orderStatus)}`);
     if (cards.length !== 1 || cards[0]?.settlementType !== 'Card' || Number(cards[0]?.amount) !== 2100)
       fail(`the backend holds ${JSON.stringify(cards)}`);
+    if (tenders.length !== 1) fail(`the order holds ${tenders.length} tenders: ${JSON.stringify(tenders)}`);
   }
   const [open, log] = await stack.onTill([
     {
@@ -401,18 +549,30 @@ export async function runCardHostKills(
   rounds: readonly CardKillRound[],
   log: (line: string) => void = () => {},
 ): Promise<CardKillReport> {
-  const report: CardKillReport = { rounds: 0, leftBehind: [], failures: [] };
-  const stack = await Stack.start();
+  const report: CardKillReport = { rounds: 0, leftBehind: [], failures: [], byTerminal: new Map() };
+  const kindOf = (spec: CardKillRound | undefined) => spec?.terminal ?? 'Windcave';
+  const stack = await Stack.start(kindOf(rounds[0]));
   try {
     let page = await pairAndOpenDay(stack);
     for (const [i, spec] of rounds.entries()) {
+      const kind = kindOf(spec);
+      if (kind !== stack.terminal.kind) {
+        // the next home screen load takes the round's terminal
+        stack.switchTerminal(kind);
+        await page.reload();
+        await unlock(page);
+      }
       const failed = report.failures.length;
       try {
         page = await round(stack, page, (i % 3) + 1, spec, report);
       } catch (error) {
-        report.failures.push(`round ${i + 1} (${spec.moment}): ${String(error)}`);
+        report.failures.push(`round ${i + 1} (${kind} ${spec.moment}): ${String(error)}`);
       }
       report.rounds += 1;
+      const tally = report.byTerminal.get(kind) ?? { rounds: 0, failed: 0 };
+      tally.rounds += 1;
+      if (report.failures.length > failed) tally.failed += 1;
+      report.byTerminal.set(kind, tally);
       log(
         `card kill ${i + 1}/${rounds.length} (${report.leftBehind.at(-1)}): ${report.failures.length > failed ? 'FAILED' : 'ok'}`,
       );

@@ -3,20 +3,21 @@
 // file holds the state before or after the write; then rounds of oversized, endless, truncated
 // and stalled requests on the LAN port, after which a normal request must still be answered and
 // the host's memory must not have grown with what was sent; then rounds of card payments on the
-// Windcave fake with the host (its own process, the page in Chromium) killed just after the
-// terminal took the purchase, within 60 ms of its approval or once the tender is saved, each
-// checked against the terminal's, the backend's and the till's records; then three tills take
-// 100 orders between them while their master is stopped and started again and one of them is cut
-// off the LAN, after which the backend and every till must hold each order once, with its lines
-// and tender, and none of them open again; then rounds of Place Order with the host killed 23 to
-// 29 ms after the tap or while the kitchen's ticket is being sent, after which every placed line
-// must have reached a printer or the kitchen display.
+// Windcave, Sektor and Adyen fakes (a figure for each) with the host (its own process, the page in
+// Chromium) killed just after the terminal took the purchase (after the restart staff tap Card
+// or, with the kill 34–82 ms after the purchase, Cash), within 60 ms of its approval or once the
+// tender is saved, each checked against the terminal's, the backend's and the till's records;
+// then three tills take 100 orders between them while their master is stopped and started again
+// and one of them is cut off the LAN, after which the backend and every till must hold each order
+// once, with its lines and tender, and none of them open again; then rounds of Place Order with
+// the host killed 23 to 29 ms after the tap or while the kitchen's ticket is being sent, after
+// which every placed line must have reached a printer or the kitchen display.
 //
-//   npm run soak     (SOAK_KILLS=300 SOAK_CARD_KILLS=50 SOAK_TILL_ORDERS=300 SOAK_KITCHEN_KILLS=60 npm run soak for a longer run)
+//   npm run soak     (SOAK_KILLS=300 SOAK_CARD_KILLS=48 SOAK_TILL_ORDERS=300 SOAK_KITCHEN_KILLS=60 npm run soak for a longer run)
 import { connect } from 'node:net';
 import { TILL_SYNC_BODY_LIMIT_BYTES } from '../../host/lan_forward';
 import { startTestHost } from '../node/bridge_support';
-import { type CardKillRound, runCardHostKills } from './card_host_kills';
+import { type CardKillRound, runCardHostKills, TERMINAL_KINDS } from './card_host_kills';
 import { runKills } from './kill_runner';
 import type { Scenario } from './kill_shapes';
 import { kitchenKills } from './kitchen_soak';
@@ -29,10 +30,16 @@ const TILL_ORDERS = Number(process.env.SOAK_TILL_ORDERS ?? 100);
 
 async function cardKills(): Promise<boolean> {
   const started = Date.now();
-  const moments = ['purchase taken', 'approval', 'tender saved'] as const;
+  const moments = ['purchase taken, then cash', 'purchase taken', 'approval', 'tender saved'] as const;
+  // the rounds in one block per terminal kind, the moments in turn within each (Cash first)
+  const perKind = Math.ceil(CARD_KILLS / TERMINAL_KINDS.length);
   const rounds: CardKillRound[] = Array.from({ length: CARD_KILLS }, (_, i) => {
-    const moment = moments[i % moments.length];
-    return { moment, delayMs: Math.floor(Math.random() * (moment === 'approval' ? 60 : 10)) };
+    const moment = moments[(i % perKind) % moments.length];
+    const delayMs =
+      moment === 'purchase taken, then cash'
+        ? 34 + Math.floor(Math.random() * 49)
+        : Math.floor(Math.random() * (moment === 'approval' ? 60 : 10));
+    return { moment, delayMs, terminal: TERMINAL_KINDS[Math.floor(i / perKind)] };
   });
   const report = await runCardHostKills(rounds, (line) => console.log(line));
   const seconds = ((Date.now() - started) / 1000).toFixed(0);
@@ -41,8 +48,12 @@ async function cardKills(): Promise<boolean> {
     const kind = what.replace(/ \+\d+ ms/, '');
     kinds.set(kind, (kinds.get(kind) ?? 0) + 1);
   }
+  const perTerminal = TERMINAL_KINDS.map((kind) => {
+    const tally = report.byTerminal.get(kind) ?? { rounds: 0, failed: 0 };
+    return `${kind} ${tally.rounds} kills, ${tally.failed} failed`;
+  }).join('; ');
   console.log(
-    `cards: ${report.rounds} host kills, ${report.failures.length} failures (${seconds} s); left behind: ${[...kinds].map(([k, n]) => `${n}× ${k}`).join('; ')}`,
+    `cards: ${report.rounds} host kills, ${report.failures.length} failures (${seconds} s); ${perTerminal}; left behind: ${[...kinds].map(([k, n]) => `${n}× ${k}`).join('; ')}`,
   );
   for (const failure of report.failures) console.log(`  FAILED ${failure}`);
   return report.failures.length === 0 && report.rounds === CARD_KILLS;

@@ -18,7 +18,10 @@ const DAY_MS = 86_400_000;
 const QUIET_MS = 30_000;
 const SCREEN_QUIET_MS = 120_000;
 const TAG = '[PaymentRecovery]';
-/** Recovery is not final: not started, waiting, under way, or waiting for its order to arrive. */
+/**
+ * Recovery is not final: not started, waiting or under way; or left waiting for its order by an
+ * older run (such a row is taken up again and, its order gone, flagged for review).
+ */
 const OPEN_RECOVERY = `(RecoveryStatus IN ('NOT_APPLICABLE', 'PENDING_RECOVERY', 'RECOVERING')
   OR (RecoveryStatus = 'RECOVERY_FAILED' AND RecoveryFailureReason = 'ORDER_NOT_FOUND'))`;
 
@@ -33,18 +36,23 @@ export class PaymentRecoveryRepository {
    * The purchases to recover: not linked to a settlement, recovery not final (a row left
    * RECOVERING by a stopped run is taken again, and a missing order may have arrived since),
    * started within a day, approved or with no certain outcome, and quiet for 30 s (120 s for a
-   * running one while the payment screen has a card payment under way).
+   * running one while the payment screen has a card payment under way). A row last written
+   * before `runStartedAt` (this run's start) is taken at once: no dialog of this run holds it.
    */
-  async findStrandedTransactions(skipRecentInProgress: boolean): Promise<PaymentTransactionLog[]> {
+  async findStrandedTransactions(
+    skipRecentInProgress: boolean,
+    runStartedAt = 0,
+  ): Promise<PaymentTransactionLog[]> {
     const t = now();
     const text = (ms: number) => String(ms);
+    const quietSince = (ms: number) => text(Math.max(t - ms, Math.min(runStartedAt, t)));
     const inProgress = skipRecentInProgress
       ? "(Status = 'IN_PROGRESS' AND UpdatedAt < ?)"
       : "Status = 'IN_PROGRESS'";
     const args = [
       text(t - DAY_MS),
-      ...(skipRecentInProgress ? [text(t - SCREEN_QUIET_MS)] : []),
-      text(t - QUIET_MS),
+      ...(skipRecentInProgress ? [quietSince(SCREEN_QUIET_MS)] : []),
+      quietSince(QUIET_MS),
     ];
     const rows = await (await this.db).rawQuery(
       `SELECT * FROM ${TABLE} WHERE SettlementLinked = 0

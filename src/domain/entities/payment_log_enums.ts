@@ -158,3 +158,9 @@ export function outranks(next: PaymentTxnStatus, stored: PaymentTxnStatus): bool
   if (stored === PaymentTxnStatus.inProgress) return true;
   return next === PaymentTxnStatus.approved;
 }
+
+/**
+ * The recovery failure reason of a card approval that came after its order was paid another way
+ * (or closed): the money is to be reviewed for a refund.
+ */
+export const REFUND_REVIEW_REASON = 'ORDER_ALREADY_PAID';

@@ -23,7 +23,11 @@ import {
   sektorRefundTiming,
   windcaveRefundTiming,
 } from '../../../src/features/payment/services/card_refund_runs';
-import { RefundService } from '../../../src/features/payment/services/refund_service';
+import {
+  ALREADY_REFUNDED,
+  REFUND_UNDER_WAY,
+  RefundService,
+} from '../../../src/features/payment/services/refund_service';
 import { cardRefundSlots, refundSlots } from '../../../src/features/payment/services/refund_slots';
 import { SectorPaymentService } from '../../../src/features/payment/services/sektor_payment_service';
 import {
@@ -207,6 +211,33 @@ describe('a Windcave card refund against the fake terminal', () => {
       expect(registry.getOrCreate(PaymentController).isRefundFlow).toBe(false);
     },
   );
+
+  it('refuses the same payment while its terminal refund is under way and after it was given: one refund reaches the terminal', async () => {
+    // a slow terminal: the refund dialog can be closed and the refund asked for again meanwhile
+    terminal.script('*', { outcome: 'approve', pollsBeforeDone: 2 });
+    const first = await cardRefund('WindCave', settings());
+    const again = async () => {
+      toasts.clear();
+      let calls = 0;
+      await RefundService.instance.processRefund(
+        null,
+        () => void calls++,
+        'srv-order-9',
+        null,
+        'Cold',
+        12.5,
+        3,
+        'Card',
+      );
+      return { calls, messages: messages() };
+    };
+    expect(await again()).toEqual({ calls: 1, messages: [REFUND_UNDER_WAY] });
+    await first.ended();
+    expect(await again()).toEqual({ calls: 1, messages: [ALREADY_REFUNDED] });
+    expect(refundIds()).toHaveLength(1);
+    expect(terminal.requests.filter((r) => r.body.includes('<TxnType>Refund</TxnType>'))).toHaveLength(1);
+    expect(statusUpdates().map((u) => u.refundStatus)).toEqual(['Success']);
+  });
 
   it('reports the terminal’s reference of the approved refund, and its log row is a refund', async () => {
     terminal.script('*', { outcome: 'approve', pollsBeforeDone: 2 });

@@ -191,7 +191,11 @@ describe('card tenders on the terminal fakes', () => {
     await screen.findByTestId('card-outcome-unknown');
     // the terminal is asked again and still has the payment in progress: no second charge
     tap('tender-card');
-    await waitFor(() => expect(lastToast()).toBe(CARD_OUTCOME_PENDING));
+    await waitFor(() =>
+      expect(lastToast()).toBe(
+        `${CARD_OUTCOME_PENDING} Card payment of $20.00 (${scene.pc.cardTransactionRef}).`,
+      ),
+    );
     expect(screen.queryByTestId('cash-out-dialog')).toBeNull();
     expect([cardStoreOf(backend.state).references.size, adyen.payments.size]).toEqual([1, 1]);
     // the customer finished on the terminal: the next tap finds the approval and books it instead
@@ -391,7 +395,7 @@ describe('card tenders on the Windcave fake', () => {
     });
     await screen.findByTestId('card-outcome-unknown');
     tap('tender-card');
-    await waitFor(() => expect(lastToast()).toBe(CARD_OUTCOME_PENDING));
+    await waitFor(() => expect(lastToast()).toBe(`${CARD_OUTCOME_PENDING} Card payment of $20.00 (${ref}).`));
     expect(screen.queryByTestId('cash-out-dialog')).toBeNull();
     expect([cardStoreOf(backend.state).references.size, windcave.transactions.size]).toEqual([1, 1]);
     windcave.transactions.get(ref)!.script = { outcome: 'approve', pollsBeforeDone: 0 };

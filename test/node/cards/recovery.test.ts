@@ -202,20 +202,41 @@ describe('payment recovery of a Windcave purchase', () => {
     expect(windcave.requests.at(-1)?.body).toContain('<TxnType>Status</TxnType>');
   });
 
-  it('waits for a missing order, then recovers once it has arrived', async () => {
+  it('flags an approval whose order has left the till (closed and uploaded) for refund review at once, and takes it up no more', async () => {
     await strandedWindcave('TXN-R5', 'approve');
     await cycle();
-    expect((await logRow('TXN-R5'))?.recoveryFailureReason).toBe('ORDER_NOT_FOUND');
-    await order('o1');
+    const row = await logRow('TXN-R5');
+    expect([row?.status, row?.amount, row?.orderId, row?.recoveryStatus, row?.recoveryFailureReason]).toEqual(
+      [PaymentTxnStatus.approved, 12.5, 'o1', PaymentRecoveryStatus.recoveryFailed, 'ORDER_ALREADY_PAID'],
+    );
+    await new Promise((r) => setTimeout(r, 0));
+    expect(toasts.toasts.map((t) => t.message)).toContain(
+      'Card payment of $12.50 approved for Order #o1, which was already paid: refund review',
+    );
+    const asked = windcave.requests.length;
     clock += 61_000;
     await cycle();
-    expect((await logRow('TXN-R5'))?.recoveryStatus).toBe(PaymentRecoveryStatus.recovered);
-    expect(await settlements('TXN-R5')).toHaveLength(1);
+    expect(windcave.requests).toHaveLength(asked);
+    expect(await PaymentRecoveryRepository.instance.findStrandedTransactions(false)).toEqual([]);
+    expect(await settlements('TXN-R5')).toHaveLength(0);
+  });
+
+  it('takes up a row an older run left waiting for its order, and flags it for review', async () => {
+    await strandedWindcave('TXN-R7', 'approve');
+    await PaymentRecoveryRepository.instance.updateRecoveryStatus(
+      'TXN-R7',
+      PaymentRecoveryStatus.recoveryFailed,
+      {
+        failureReason: 'ORDER_NOT_FOUND',
+      },
+    );
+    await cycle();
+    expect((await logRow('TXN-R7'))?.recoveryFailureReason).toBe('ORDER_ALREADY_PAID');
   });
 
   it.each([
     ['missing, declined on the terminal', null, 'decline', PaymentTxnStatus.declined, 'TERMINAL_DECLINED'],
-    ['missing, approved on the terminal', null, 'approve', PaymentTxnStatus.approved, 'ORDER_NOT_FOUND'],
+    ['missing, approved on the terminal', null, 'approve', PaymentTxnStatus.approved, 'ORDER_ALREADY_PAID'],
     ['closed by another tender', 'Delivered', 'approve', PaymentTxnStatus.approved, 'ORDER_ALREADY_PAID'],
   ] as const)(
     'asks the terminal about a payment whose order is %s',
@@ -234,17 +255,31 @@ describe('payment recovery of a Windcave purchase', () => {
     },
   );
 
-  it('leaves rows of the last 30 s alone and takes a row a stopped run left RECOVERING', async () => {
+  it('leaves rows this run wrote in the last 30 s alone and takes a row a stopped run left RECOVERING', async () => {
     await order('o1');
+    // the run is under way before the payment starts
+    await cycle();
+    clock += 1_000;
     await strandedWindcave('TXN-R6', 'approve');
     clock -= 31_000 - 20_000;
-    await cycle();
+    await service.cycle();
+    await service.whenIdle();
     expect((await logRow('TXN-R6'))?.recoveryStatus).toBe(PaymentRecoveryStatus.notApplicable);
     await PaymentRecoveryRepository.instance.updateRecoveryStatus('TXN-R6', PaymentRecoveryStatus.recovering);
     clock += 11_000;
     await service.cycle();
     await service.whenIdle();
     expect((await logRow('TXN-R6'))?.recoveryStatus).toBe(PaymentRecoveryStatus.recovered);
+  });
+
+  it('asks the terminal at once after a start about a purchase the stopped run left, however recent', async () => {
+    await order('o1');
+    await strandedWindcave('TXN-R10', 'approve');
+    // the till stopped 5 s after the purchase went out, and started again at once
+    clock -= 31_000 - 5_000;
+    await cycle();
+    expect((await logRow('TXN-R10'))?.recoveryStatus).toBe(PaymentRecoveryStatus.recovered);
+    expect(await settlements('TXN-R10')).toHaveLength(1);
   });
 
   it('completes a now fully paid order', async () => {

@@ -1,10 +1,11 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { cardStoreOf } from '../../../sandbox/backend/card_routes';
 import { envelope } from '../../../sandbox/backend/envelope';
+import { type SyncedOrder, syncedOrdersOf } from '../../../sandbox/backend/order_sync_routes';
 import { DatabaseHelper } from '../../../src/core/database/database_helper';
 import { slots } from '../../../src/core/registry/slots';
 import { toasts } from '../../../src/core/ui/toasts';
-import { RefundService } from '../../../src/features/payment/services/refund_service';
+import { ALREADY_REFUNDED, RefundService } from '../../../src/features/payment/services/refund_service';
 import { refundSlots } from '../../../src/features/payment/services/refund_slots';
 import { wireHolder } from '../../support/wire_only';
 import { cardTillForEachTest } from './support';
@@ -147,5 +148,60 @@ describe('a cash or other refund', () => {
     await RefundService.instance.processRefund(null, () => {}, 'srv-order-1', 'SEK-PAID1', 'r', 4, 1, 'Card');
     const sent = till.backend.requests.find((r) => r.path === `${E}/initiate-refund`);
     expect(JSON.parse(sent?.body ?? '{}').paymentGateway).toBe('Sektor');
+  });
+});
+
+describe('a payment refunded once, whichever screen or till asks', () => {
+  const initiations = () => till.backend.requests.filter((r) => r.path === `${E}/initiate-refund`);
+
+  it('refuses a second refund of a cash tender given here, also when the backend was not told of the first', async () => {
+    till.backend.script('POST', `${E}/update-refund-status`, {
+      status: 500,
+      body: envelope(null, 'down', 500),
+    });
+    expect(await refund()).toBe(1);
+    toasts.clear();
+    expect(await refund()).toBe(1);
+    expect(toasts.toasts.map((t) => t.message)).toEqual([ALREADY_REFUNDED]);
+    expect(initiations()).toHaveLength(1);
+    expect(shown).toEqual([]);
+  });
+
+  it("refuses a tender the backend lists as refunded (given on another till), and refunds the order's other tender", async () => {
+    const orders = syncedOrdersOf(till.backend.state) as Map<string, SyncedOrder>;
+    orders.set('local-1', {
+      localOrderId: 'local-1',
+      serverOrderId: 'srv-order-1',
+      fyInvoiceNumber: '1',
+      syncedAt: 1,
+      uploads: 1,
+      document: {
+        orderStatus: 'Delivered',
+        orderBillSettlementList: [
+          { seqId: 2, settlementSection: 'Remainder', settlementType: 'Cash', amount: 1050 },
+          { seqId: 3, settlementSection: 'Remainder', settlementType: 'Cash', amount: 500 },
+        ],
+      },
+    });
+    // the other till's refund of tender 2, as the backend recorded it
+    cardStoreOf(till.backend.state).refunds.set('RFD-OTHER', {
+      initiation: { orderId: 'srv-order-1', settlementSeqId: 2, refundAmount: 10.5 },
+      updates: [{ refundStatus: 'Success' }],
+    });
+    expect(await refund()).toBe(1);
+    expect(toasts.toasts.map((t) => t.message)).toEqual([ALREADY_REFUNDED]);
+    expect([initiations().length, await steps()]).toEqual([0, []]);
+    let calls = 0;
+    await RefundService.instance.processRefund(
+      null,
+      () => void calls++,
+      'srv-order-1',
+      null,
+      'r',
+      5,
+      3,
+      'Cash',
+    );
+    expect([calls, initiations().length, shown]).toEqual([1, 1, [5]]);
   });
 });

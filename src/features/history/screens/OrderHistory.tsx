@@ -59,6 +59,7 @@ import {
   transactionTime,
 } from '../services/history_figures';
 import './history.css';
+import { RefundReviewNotice } from './refund_review_notice';
 
 const ORDER_TYPES = [
   ['DineIn', 'Dine In'],
@@ -621,6 +622,10 @@ const DetailPanel = observer(function DetailPanel({ state }: { state: OrderHisto
       <h2 className="history-detail__head" data-testid="history-detail-head">
         {detailHeader(detail, menu.restaurantDetail.showYearInvoiceNumber === true)}
       </h2>
+      <RefundReviewNotice
+        orderIds={[detail.orderId ?? '', detail.localOrderId ?? '', history.selectedOrderId]}
+        symbol={symbol}
+      />
       {detail.foodOrderItems.length === 0 ? (
         <p className="history-detail__none">No items available</p>
       ) : (

@@ -27,7 +27,7 @@ import { screenCardTender } from '../services/card_tender';
 import { CardTransactionService } from '../services/card_transaction_service';
 import { PaymentGatewayService } from '../services/payment_gateway_service';
 import { PaymentLogService } from '../services/payment_log_service';
-import { CARD_OUTCOME_PENDING, type PaymentTableState } from './payment_table_state';
+import type { PaymentTableState } from './payment_table_state';
 import type { SektorRequest } from './sektor_flow';
 
 export type CardGateway = 'WindCave' | 'Adyen';
@@ -336,7 +336,7 @@ export async function cardPaymentProcessing(
   // an earlier card payment of the order may still be charged: the terminal is asked first
   const earlier = await state.checkUnknownCardPayments();
   if (earlier === 'unknown') {
-    toast(CARD_OUTCOME_PENDING);
+    toast(state.cardOutcomePendingText());
     return;
   }
   if (earlier === 'booked') return;

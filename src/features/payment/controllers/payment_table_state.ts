@@ -4,7 +4,14 @@
  * `PaymentController`; this state keeps only what belongs to the visit. The screen gives it the
  * dialogs it opens, since those are views.
  */
-import { type IReactionDisposer, makeObservable, observable, reaction, runInAction } from 'mobx';
+import {
+  type IReactionDisposer,
+  makeObservable,
+  observable,
+  observableRef,
+  reaction,
+  runInAction,
+} from 'mobx';
 import { ignoreFailure } from '../../../core/async/ignore_failure';
 import { DatabaseHelper } from '../../../core/database/database_helper';
 import { AppErrors, ErrorSeverity } from '../../../core/error/app_errors';
@@ -17,6 +24,7 @@ import { isNoSettlementTillType } from '../../../core/session/session';
 import type { CallerScreen } from '../../../core/ui/notifier';
 import { PaymentSummary } from '../../../domain/entities/payment_summary';
 import { PaymentTab } from '../../../domain/entities/payment_tab';
+import type { PaymentTransactionLog } from '../../../domain/entities/payment_transaction_log';
 import type { OrderLineRow } from '../../../domain/entities/stored_rows';
 import { showToast } from '../../../shared/utils/messages';
 import { fixedText, round2 } from '../../../shared/utils/money';
@@ -25,6 +33,7 @@ import { DayAutoCycleService } from '../../cashup';
 import { OrderSyncService } from '../../order';
 import { PrintController } from '../../print';
 import type { VoucherSelection } from '../services/payment_dispatch_service';
+import { cardPaymentText } from '../services/payment_log_service';
 import { PaymentRecoveryService } from '../services/payment_recovery_service';
 import { PaymentController } from './payment_controller';
 import { PaymentTabs } from './payment_tabs';
@@ -60,6 +69,15 @@ export interface PaymentScreenViews {
   confirmAccountAdvance(state: PaymentTableState, total: number): Promise<boolean>;
   /** Replaces this screen's route by a fresh payment screen with the same arguments. */
   reopen(state: PaymentTableState): void;
+  /**
+   * Asks staff whether to take `tender` although the order's earlier card payments (named with
+   * their amounts) have no known outcome; true to go on.
+   */
+  confirmDespiteUnknownCard(
+    state: PaymentTableState,
+    tender: string,
+    payments: readonly PaymentTransactionLog[],
+  ): Promise<boolean>;
 }
 
 /** The live cart lines as one text: each line's id, quantity, price and surcharge. */
@@ -81,6 +99,8 @@ export function paymentBillItemsSignature(cart: readonly Readonly<OrderLineRow>[
 const RETRY_MS = 1000;
 const CART_DEBOUNCE_MS = 400;
 const REPRINT_CHECK_MS = 3000;
+/** How often the terminal is asked again while the screen shows a card payment of unknown outcome. */
+export const CARD_RECHECK_MS = 3000;
 
 function report(error: unknown, context: string): void {
   AppErrors.report(error, context, ErrorSeverity.recoverable);
@@ -116,6 +136,9 @@ export class PaymentTableState {
    * the dialog ended without a verdict): no other card payment until the terminal was asked.
    */
   cardOutcomeUnknown = false;
+  /** The order's card payments of unknown outcome as the last check found them (reference and amount). */
+  unknownCardPayments: readonly PaymentTransactionLog[] = [];
+  private watchingCard = false;
   private settleCard: (() => void) | null = null;
   private dayChecked = false;
   private billBuilt = false;
@@ -158,6 +181,7 @@ export class PaymentTableState {
       ready: observable,
       cardRecordFailed: observable,
       cardOutcomeUnknown: observable,
+      unknownCardPayments: observableRef,
     });
   }
 
@@ -512,6 +536,12 @@ export class PaymentTableState {
       const go = await this.checkCashUpDay();
       if (!go || !this.mounted) return;
     }
+    // Card refuses on its own below; every other tender asks staff while a card payment is unknown
+    if (
+      (label === 'Cash' || label === 'Other' || label === 'Account') &&
+      !(await this.earlierCardCleared(label))
+    )
+      return;
     let advanceConfirmed = false;
     if (this.args.isAccountPayment && (label === 'Cash' || label === 'Card' || label === 'Other')) {
       runInAction(() => {
@@ -556,7 +586,7 @@ export class PaymentTableState {
       case 'Card': {
         if (captain) return toast('User not allowed!');
         const earlier = await this.checkUnknownCardPayments();
-        if (earlier === 'unknown') return toast(CARD_OUTCOME_PENDING);
+        if (earlier === 'unknown') return toast(this.cardOutcomePendingText());
         if (earlier === 'booked' || !this.mounted) return;
         const amount = this.tabs.tenderAmount('Card', advanceConfirmed);
         if (amount === null) return;
@@ -667,19 +697,42 @@ export class PaymentTableState {
     void Promise.resolve().then(kickDrawer).catch(ignoreFailure);
   }
 
+  /** Whether the screen says an earlier card payment's outcome is not known yet. */
+  showCardOutcomeUnknown(unknown: boolean): void {
+    runInAction(() => {
+      this.cardOutcomeUnknown = unknown;
+    });
+    if (unknown) this.watchUnknownCard();
+  }
+
+  /**
+   * While the screen says an earlier card payment is unknown, the terminal is asked again every
+   * few seconds (between taps and recordings), so an approval is booked while staff look at the
+   * order rather than at the next recovery cycle.
+   */
+  private watchUnknownCard(): void {
+    if (this.watchingCard || this.disposed || !this.showsAnOrder) return;
+    this.watchingCard = true;
+    const again = () =>
+      this.later(CARD_RECHECK_MS, () => {
+        if (!this.cardOutcomeUnknown || !this.mounted) {
+          this.watchingCard = false;
+          return;
+        }
+        if (this.tenderTapBusy || this.isProcessing) return again();
+        void this.checkUnknownCardPayments()
+          .catch((e: unknown) => report(e, 'PaymentScreen.checkUnknownCardPayments'))
+          .finally(again);
+      });
+    again();
+  }
+
   /**
    * Asks the terminal about the order's card payments of unknown outcome (through recovery,
    * which books an approval it finds) and notes on the screen whether one is still unknown.
    * "clear" when the order may take a card payment now; "booked" when an approval was booked
    * meanwhile, so what is due changed.
    */
-  /** Whether the screen says an earlier card payment's outcome is not known yet. */
-  showCardOutcomeUnknown(unknown: boolean): void {
-    runInAction(() => {
-      this.cardOutcomeUnknown = unknown;
-    });
-  }
-
   async checkUnknownCardPayments(): Promise<'clear' | 'unknown' | 'booked'> {
     const orderId = this.menuController.orderId;
     if (orderId === '' || this.args.isAccountPayment) return 'clear';
@@ -687,20 +740,46 @@ export class PaymentTableState {
     const serverId = (await pc.getOrderId1(orderId))?.trim() ?? '';
     const recovery = registry.maybeFind(PaymentRecoveryService) ?? new PaymentRecoveryService();
     const before = await recovery.repository.unresolvedPurchasesFor([orderId, serverId]);
-    const setUnknown = (value: boolean) => this.showCardOutcomeUnknown(value);
+    const setUnknown = (rows: readonly PaymentTransactionLog[]) => {
+      runInAction(() => {
+        this.unknownCardPayments = rows;
+      });
+      this.showCardOutcomeUnknown(rows.length > 0);
+    };
     if (before.length === 0) {
-      setUnknown(false);
+      setUnknown([]);
       return 'clear';
     }
-    setUnknown(true);
+    setUnknown(before);
     const left = await recovery.checkOrderNow([orderId, serverId]);
-    setUnknown(left.length > 0);
+    setUnknown(left);
     const after = await Promise.all(before.map((row) => recovery.repository.findByTxnId(row.txnId)));
     if (after.some((row) => row?.settlementLinked)) {
       if (this.mounted && this.menuController.orderId === orderId) await pc.getRemainingAmount(orderId);
       return 'booked';
     }
     return left.length > 0 ? 'unknown' : 'clear';
+  }
+
+  /** The refusal of a second card, naming the earlier payments and their amounts. */
+  cardOutcomePendingText(): string {
+    const currency = this.menuController.currencySymbol;
+    const named = this.unknownCardPayments.map((payment) => cardPaymentText(currency, payment));
+    return named.length === 0 ? CARD_OUTCOME_PENDING : `${CARD_OUTCOME_PENDING} ${named.join(', ')}.`;
+  }
+
+  /**
+   * Before a tender other than Card: the terminal is asked about the order's card payments of
+   * unknown outcome first. An approval it reports is booked, which changes what is due, so the
+   * tender stops; while one stays unknown, staff are told which payment and its amount and decide.
+   */
+  async earlierCardCleared(tender: string): Promise<boolean> {
+    if (!this.showsAnOrder) return true;
+    const earlier = await this.checkUnknownCardPayments();
+    if (!this.mounted || earlier === 'booked') return false;
+    if (earlier === 'clear') return true;
+    const go = await this.views.confirmDespiteUnknownCard(this, tender, this.unknownCardPayments);
+    return go && this.mounted;
   }
 
   /** A card flow that shows the success dialog before it records the tender links them here. */

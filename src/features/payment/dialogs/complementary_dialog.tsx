@@ -95,13 +95,14 @@ const ComplementaryBody = observer(function ComplementaryBody({
   );
 });
 
-/** "Complementary": refused on a captain till, then the cash-up day, then the dialog. */
+/** "Complementary": refused on a captain till, then the cash-up day and an earlier card payment, then the dialog. */
 export async function complementaryTap(state: PaymentTableState): Promise<void> {
   if (isNoSettlementTillType(state.menuController.tillType)) {
     showToast('User not allowed!', { severity: 'error' });
     return;
   }
   if (!(await state.checkCashUpDay()) || !state.mounted) return;
+  if (!(await state.earlierCardCleared('Complementary'))) return;
   showOwnedDialog(
     state.buildContext,
     'Complementary',

@@ -24,6 +24,7 @@ import {
   PaymentTableState,
   type TenderLabel,
 } from '../controllers/payment_table_state';
+import { cardPaymentText } from '../services/payment_log_service';
 import { PaymentPanel } from '../widgets/payment_tab_panels';
 import './payment_screen.css';
 import { PaymentTab } from '../../../domain/entities/payment_tab';
@@ -117,6 +118,11 @@ const CardOutcomeNotice = observer(function CardOutcomeNotice({ state }: { state
   return (
     <div className="pay-screen__notice" role="status" data-testid="card-outcome-unknown">
       <StatusChip tone="warning" label={CARD_OUTCOME_NOTICE} />
+      {state.unknownCardPayments.map((payment) => (
+        <span key={payment.txnId} className="pay-screen__notice-detail" data-testid="card-outcome-payment">
+          {cardPaymentText(state.menuController.currencySymbol, payment)}
+        </span>
+      ))}
     </div>
   );
 });

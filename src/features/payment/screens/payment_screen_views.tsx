@@ -19,6 +19,7 @@ import type { PaymentTableState } from '../controllers/payment_table_state';
 import { showCardStatusDialog } from '../dialogs/card_status_dialog';
 import { showCashInOutDialog } from '../dialogs/cash_in_out_dialog';
 import { complementaryTap } from '../dialogs/complementary_dialog';
+import { confirmDespiteUnknownCard } from '../dialogs/earlier_card_dialog';
 import { showBillInfoDialog } from '../dialogs/order_bill_dialog';
 import { showPaymentHistoryDialog } from '../dialogs/payment_history_dialog';
 import { showPaymentTypeDialog } from '../dialogs/payment_type_dialog';
@@ -93,6 +94,8 @@ export const paymentScreenViews: ScreenViews = {
     const context = contextOfCaller(state.buildContext);
     if (context) void context.navigator.pushReplacement(paymentRoute(state.args, paymentScreenViews));
   },
+  confirmDespiteUnknownCard: (state, tender, payments) =>
+    confirmDespiteUnknownCard(state.buildContext, state.menuController.currencySymbol, tender, payments),
   paymentHistory: (state) => showPaymentHistoryDialog(state),
   bottomRow: (state): ReactNode => (
     <>

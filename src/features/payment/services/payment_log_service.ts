@@ -21,14 +21,22 @@ import {
   PaymentLogSyncStatus,
   PaymentRecoveryStatus,
   PaymentTxnStatus,
+  REFUND_REVIEW_REASON,
   settlesTransaction,
   txnStatusFromEvent,
 } from '../../../domain/entities/payment_log_enums';
 import { PaymentLogStep, PaymentTransactionLog } from '../../../domain/entities/payment_transaction_log';
 import type { JsonValue } from '../../../domain/entities/record';
+import { twoDecimalText } from '../../../shared/utils/money';
 import { PaymentLogRedactor } from './payment_log_redactor';
 
 const TABLE = 'PaymentTransactionLogs';
+
+/** One card payment as staff read it: its amount and its reference. */
+export function cardPaymentText(currency: string, payment: PaymentTransactionLog): string {
+  const amount = payment.amount === null ? '' : ` of ${currency}${twoDecimalText(payment.amount)}`;
+  return `Card payment${amount} (${payment.txnId})`;
+}
 const STEP_WEIGHT = 120;
 const STEPS_BYTE_LIMIT = 131_072;
 const MAX_STEPS = 60;
@@ -464,6 +472,25 @@ export class PaymentLogService {
   }
 
   /** The newest 60 rows (from `offset`) of a gateway, a search text and a status choice; none when the read fails. */
+  /**
+   * The card approvals of an order (by its local or backend id) that came after it was paid
+   * another way: flagged by recovery for a refund review, newest first.
+   */
+  async refundReviewsFor(orderIds: readonly string[]): Promise<PaymentTransactionLog[]> {
+    const ids = [...new Set(orderIds.filter((id) => id !== ''))];
+    if (ids.length === 0) return [];
+    const marks = ids.map(() => '?').join(', ');
+    const db = await DatabaseHelper.instance.database;
+    const rows = await db.rawQuery(
+      `SELECT * FROM ${TABLE} WHERE Operation = 'PURCHASE' AND Status = 'APPROVED'
+        AND RecoveryStatus = 'RECOVERY_FAILED' AND RecoveryFailureReason = ?
+        AND (OrderId IN (${marks}) OR ServerOrderId IN (${marks}))
+        ORDER BY Id DESC`,
+      [REFUND_REVIEW_REASON, ...ids, ...ids],
+    );
+    return rows.map((row) => PaymentTransactionLog.fromMap(row));
+  }
+
   async recent(
     gateway: PaymentGateway | null,
     search: string,

@@ -5,9 +5,11 @@
  * for an approval writes the missing card tender (booked as the payment screen books it: the
  * bill part as the card sale, the cash-out as cash-out) and the link mark in one transaction.
  * The terminal is always asked, also when the order is missing or already paid; an approval on
- * an order paid another way is flagged for a refund review. The payment screen asks it to check
- * an order at once before it takes another card payment for it. At start, an order whose
- * tenders cover it but that was never closed is closed.
+ * an order paid another way, or on one that has left the till since (closed and uploaded), is
+ * flagged for a refund review. At start, the purchases a stopped run left are asked about at
+ * once; the payment screen asks it to check an order before any tender and every few seconds
+ * while it shows one of unknown outcome. At start, an order whose tenders cover it but that was
+ * never closed is closed.
  */
 import { ignoreFailure } from '../../../core/async/ignore_failure';
 import { now } from '../../../core/clock';
@@ -26,6 +28,7 @@ import {
   PaymentGateway,
   PaymentRecoveryStatus,
   PaymentTxnStatus,
+  REFUND_REVIEW_REASON,
 } from '../../../domain/entities/payment_log_enums';
 import type { PaymentTransactionLog } from '../../../domain/entities/payment_transaction_log';
 import { isJsonObject, type JsonValue } from '../../../domain/entities/record';
@@ -118,6 +121,8 @@ export class PaymentRecoveryService {
   readonly interval = INTERVAL_MS;
   private timer: ReturnType<typeof setTimeout> | null = null;
   private started = false;
+  /** When this run began: rows last written before it belong to no dialog of this run. */
+  private startedAt = 0;
   private running = false;
   private cycleTask: Promise<void> | null = null;
   /** The work of `start`: the paid orders closed, then the first cycle. */
@@ -128,6 +133,7 @@ export class PaymentRecoveryService {
   start(): void {
     if (this.started) return;
     this.started = true;
+    this.startedAt = now();
     this.starting = this.healPaidOrders().then(() => this.cycle());
     this.arm();
   }
@@ -219,7 +225,10 @@ export class PaymentRecoveryService {
   private async runCycle(): Promise<void> {
     try {
       if (!(await NetworkGate.checkInternet())) return;
-      const rows = await this.repository.findStrandedTransactions(this.hasActivePaymentScreen());
+      const rows = await this.repository.findStrandedTransactions(
+        this.hasActivePaymentScreen(),
+        this.startedAt,
+      );
       if (rows.length === 0) return;
       debugLog(TAG, ` found ${rows.length} stranded transaction(s)`);
       for (const row of rows) {
@@ -305,19 +314,25 @@ export class PaymentRecoveryService {
     }
     await this.recordApproval(row, result);
     if (!order) {
-      // approved for an order this till does not hold: taken up again when it arrives
-      this.line(id, ': terminal APPROVED but the order is not here — waiting for it');
+      // the purchase was started on this till for an order it held: gone now, the order was
+      // closed (paid another way) and has left the till, so the charge is a second one
+      this.line(
+        id,
+        ': terminal APPROVED but the order was closed and has left the till — flagged for refund review',
+      );
       await repo.updateRecoveryStatus(id, PaymentRecoveryStatus.recoveryFailed, {
-        failureReason: 'ORDER_NOT_FOUND',
+        failureReason: REFUND_REVIEW_REASON,
       });
+      this.notifyReview(row);
       return;
     }
     if (alreadyCompleted || (await this.closedOtherwise(localOrderId))) {
       // the card was charged for an order that is paid already: a second charge, for refund review
       this.line(id, ': terminal APPROVED but the order is already paid — flagged for refund review');
       await repo.updateRecoveryStatus(id, PaymentRecoveryStatus.recoveryFailed, {
-        failureReason: 'ORDER_ALREADY_PAID',
+        failureReason: REFUND_REVIEW_REASON,
       });
+      this.notifyReview(row);
       return;
     }
     const written = await this.insertSettlement(row, localOrderId);
@@ -407,6 +422,17 @@ export class PaymentRecoveryService {
     }
     DatabaseHelper.instance.bumpSettlementsRevision();
     return true;
+  }
+
+  /** Staff learn at once that a card was charged for an order already paid. */
+  private notifyReview(row: PaymentTransactionLog): void {
+    const amount = row.amount === null ? '?' : twoDecimalText(row.amount);
+    queueMicrotask(() =>
+      showToast(
+        `Card payment of $${amount} approved for Order #${row.orderId ?? 'unknown'}, which was already paid: refund review`,
+        { severity: 'warning', timeInSecForIosWeb: 5 },
+      ),
+    );
   }
 
   private notifyUser(row: PaymentTransactionLog): void {

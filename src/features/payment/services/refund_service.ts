@@ -4,6 +4,10 @@
  * the final status goes back to the backend. Every step is an audit row of the order whose
  * action begins with "refund". A card tender is refunded on the terminal of the gateway that took
  * it. A status the backend does not take is recorded and shown.
+ *
+ * One payment is refunded once: whichever screen asks, a payment whose refund is under way here,
+ * whose refund this till gave, or that the backend lists as refunded is refused before anything
+ * is sent.
  */
 import { now } from '../../../core/clock';
 import { DatabaseHelper } from '../../../core/database/database_helper';
@@ -13,8 +17,10 @@ import { registry } from '../../../core/registry';
 import { Session } from '../../../core/session/session';
 import type { CallerScreen } from '../../../core/ui/notifier';
 import { OrderSyncApi } from '../../../data/api/order_sync_api';
+import { HistoryApi } from '../../../data/api/other_apis';
+import { BillSettlementModel } from '../../../domain/entities/bill_settlement';
 import { PaymentGateway } from '../../../domain/entities/payment_log_enums';
-import { isJsonObject, JsonDouble } from '../../../domain/entities/record';
+import { isJsonObject, JsonDouble, type JsonValue } from '../../../domain/entities/record';
 import { showToast } from '../../../shared/utils/messages';
 import { PaymentController } from '../controllers/payment_controller';
 import { windcaveRefundPatch } from './card_payment_state';
@@ -31,6 +37,25 @@ const GATEWAY_KEYS = new Map<PaymentGateway, string>([
   [PaymentGateway.sektor, 'Sektor'],
   [PaymentGateway.adyen, 'Adyen'],
 ]);
+
+export const REFUND_UNDER_WAY = 'A refund of this payment is already in progress';
+export const ALREADY_REFUNDED = 'This payment is already refunded';
+
+/** The audit steps after which the money of a refund has gone back to the customer. */
+const MONEY_BACK_STEPS = ['refundApproved', 'refundCashOtherSuccess'];
+
+/** The payments whose refund this till is running now, whichever screen started it. */
+class RefundsUnderWay {
+  readonly keys = new Set<string>();
+}
+
+const underWay = () =>
+  registry.getOrCreate(RefundsUnderWay, () => new RefundsUnderWay(), { permanent: true }).keys;
+
+const paymentKey = (orderId: string, seqId: number | null, paidTxnRef: string | null) =>
+  `${orderId}#${seqId ?? 0}#${paidTxnRef ?? ''}`;
+
+const textOf = (value: JsonValue | undefined) => (value === null || value === undefined ? '' : String(value));
 
 /** The refund's success dialog, which the views provide. */
 export class RefundService {
@@ -65,6 +90,51 @@ export class RefundService {
     return (row && GATEWAY_KEYS.get(row.gateway)) ?? fallback;
   }
 
+  /**
+   * Whether the payment (its tender's sequence number in the order) was refunded already: a
+   * refund of it that this till gave back (also one the backend was not told of), or a refund
+   * the backend lists for it. An order detail the backend cannot give leaves the backend's word out.
+   */
+  async isRefunded(context: CallerScreen | null, orderId: string, seqId: number | null): Promise<boolean> {
+    const seq = seqId ?? 0;
+    const db = await DatabaseHelper.instance.database;
+    const steps = await db.rawQuery(
+      'SELECT action, note FROM OrderAuditLogTable WHERE orderId = ? AND action IN (?, ?, ?)',
+      [orderId, 'refundTxnIdReceived', ...MONEY_BACK_STEPS],
+    );
+    const refundIds = new Set<string>();
+    for (const step of steps) {
+      if (step.action !== 'refundTxnIdReceived') continue;
+      try {
+        const note: JsonValue = JSON.parse(String(step.note ?? ''));
+        if (isJsonObject(note) && Number(note.settlementSeqId) === seq)
+          refundIds.add(textOf(note.refundTxnId));
+      } catch {
+        // a note that cannot be read names no refund
+      }
+    }
+    const given = steps.some(
+      (step) =>
+        MONEY_BACK_STEPS.includes(String(step.action)) &&
+        [...refundIds].some((id) => id !== '' && String(step.note ?? '').includes(`"refundTxnId":"${id}"`)),
+    );
+    if (given) return true;
+    try {
+      const reply = await HistoryApi.instance.getOrderHistoryDetail(context, orderId);
+      const detail = reply.statusCode === 200 ? reply.data : null;
+      const list = isJsonObject(detail) ? detail.orderBillSettlementList : undefined;
+      if (!Array.isArray(list)) return false;
+      return list.some((entry) => {
+        if (!isJsonObject(entry)) return false;
+        const tender = BillSettlementModel.fromJson(entry);
+        return (tender.settlementSection ?? '').toLowerCase() === 'refund' && tender.refundOfSeqId === seq;
+      });
+    } catch (error) {
+      AppErrors.report(error, 'RefundService.isRefunded', ErrorSeverity.recoverable);
+      return false;
+    }
+  }
+
   async processRefund(
     context: CallerScreen | null,
     onDone: () => void,
@@ -75,15 +145,28 @@ export class RefundService {
     settlementSeqId: number | null,
     settlementType: RefundSettlementType,
   ): Promise<void> {
+    const key = paymentKey(orderId, settlementSeqId, paidTxnRef);
+    if (underWay().has(key)) {
+      showToast(REFUND_UNDER_WAY, { severity: 'error' });
+      onDone();
+      return;
+    }
+    underWay().add(key);
     let done = false;
     const finish = () => {
       if (done) return;
       done = true;
+      underWay().delete(key);
       onDone();
     };
     try {
       if (!(await NetworkGate.checkInternet())) {
         showToast('Refund needs internet. Check the network and try again.', { severity: 'error' });
+        finish();
+        return;
+      }
+      if (await this.isRefunded(context, orderId, settlementSeqId)) {
+        showToast(ALREADY_REFUNDED, { severity: 'error' });
         finish();
         return;
       }
@@ -133,7 +216,7 @@ export class RefundService {
         await this.logRefundStep(
           orderId,
           'refundTxnIdReceived',
-          JSON.stringify({ refundTxnId, settlementType, gateway }),
+          JSON.stringify({ refundTxnId, settlementType, gateway, settlementSeqId: request.settlementSeqId }),
         );
         if (settlementType === 'Card') {
           const controller = registry.getOrCreate(PaymentController);

@@ -105,6 +105,13 @@ describe('the payment status badge', () => {
     expect(badge?.dataset.tone).toBe(tone);
   });
 
+  it('marks a card approved for an order paid another way for refund review', () => {
+    const log = row({ status: PaymentTxnStatus.approved, recoveryFailureReason: 'ORDER_ALREADY_PAID' });
+    expect(paymentStatusDisplay(log)).toEqual({ label: 'Refund Review', tone: 'warning' });
+    const declined = row({ status: PaymentTxnStatus.declined, recoveryFailureReason: 'TERMINAL_DECLINED' });
+    expect(paymentStatusDisplay(declined).label).toBe('Declined');
+  });
+
   it.each([
     [PaymentLogSyncStatus.pending, 'Pending', 'warning'],
     [PaymentLogSyncStatus.synced, 'Synced', 'success'],

@@ -9,6 +9,7 @@ import {
   PaymentBackendUpdateStatus,
   PaymentLogSyncStatus,
   PaymentTxnStatus,
+  REFUND_REVIEW_REASON,
 } from '../../../domain/entities/payment_log_enums';
 import type { PaymentTransactionLog } from '../../../domain/entities/payment_transaction_log';
 import { IconButton, Spinner } from '../../../shared/widgets/kit/buttons';
@@ -18,6 +19,9 @@ export type BadgeTone = 'warning' | 'info' | 'success' | 'error' | 'neutral';
 
 /** The status word and its colour of a row. */
 export function paymentStatusDisplay(log: PaymentTransactionLog): { label: string; tone: BadgeTone } {
+  // a card charged for an order that was paid another way: its money is to go back
+  if (log.status === PaymentTxnStatus.approved && log.recoveryFailureReason === REFUND_REVIEW_REASON)
+    return { label: 'Refund Review', tone: 'warning' };
   if (log.status === PaymentTxnStatus.approved && log.backendUpdate === PaymentBackendUpdateStatus.failed)
     return { label: 'Not Saved', tone: 'warning' };
   switch (log.status) {

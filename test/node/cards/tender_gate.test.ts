@@ -1,0 +1,160 @@
+// @vitest-environment jsdom
+// Every tender of an order waits for, or asks staff about, an earlier card payment of the order
+// whose outcome the till does not know (a stop while the terminal had the purchase), and the
+// screen keeps asking the terminal until it answers.
+import { configure, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { afterEach, describe, expect, it } from 'vitest';
+import { cardStoreOf } from '../../../sandbox/backend/card_routes';
+import { type FakeBackend, startFakeBackend } from '../../../sandbox/backend/fake_backend';
+import { nextLoopbackHost } from '../../../sandbox/loopback';
+import { type FakeWindcave, startFakeWindcave } from '../../../sandbox/terminals/fake_windcave';
+import { AppUrl } from '../../../src/core/network/app_url';
+import { backendShellSlot } from '../../../src/core/network/backend_environment';
+import { relayRouteSlot } from '../../../src/core/network/relay_route';
+import { slots } from '../../../src/core/registry/slots';
+import { Session } from '../../../src/core/session/session';
+import { DeviceItem } from '../../../src/domain/entities/card_device_settings';
+import { emptyCardPaymentState } from '../../../src/features/payment/services/card_payment_state';
+import { cardTenderOf } from '../../../src/features/payment/services/card_tender';
+import { CardTransactionService } from '../../../src/features/payment/services/card_transaction_service';
+import { PaymentGatewayService } from '../../../src/features/payment/services/payment_gateway_service';
+import {
+  closedOut as closedOutOn,
+  openPaymentScreen,
+  paymentScreenHooks,
+  tap,
+} from '../../../src/features/payment/testing/payment_screen_scene';
+import { type SettlementScene, tenderRows } from '../../../src/features/payment/testing/settlement_scene';
+import { MasterRelay } from '../../../src/features/till_sync/master_relay';
+import { wireHolder } from '../../support/wire_only';
+import { quietShell } from '../backend_client/support';
+
+// The code under test reaches the current-order holder through its port.
+wireHolder();
+configure({ asyncUtilTimeout: 5_000 });
+paymentScreenHooks();
+
+let scene: SettlementScene;
+let backend: FakeBackend;
+let windcave: FakeWindcave;
+let ref = '';
+
+afterEach(async () => {
+  await windcave?.stop();
+  await backend?.close();
+});
+
+/**
+ * The payment screen of a 20.00 order whose earlier run reserved a card reference and sent the
+ * purchase to the Windcave fake, then stopped with no verdict; the terminal has it in progress.
+ */
+async function screenAfterAStop(): Promise<void> {
+  backend = await startFakeBackend({ host: nextLoopbackHost() });
+  windcave = await startFakeWindcave({ host: nextLoopbackHost() });
+  windcave.script('*', { outcome: 'never' });
+  const device = {
+    serialNumber: 'WC-1',
+    paymentGateway: 'WindCave',
+    deviceName: 'Front terminal',
+    otherPaymentOptionMap: { User: 'demo-user', WindCaveKey: 'demo-key', Url: windcave.url, Station: 'ST-1' },
+  };
+  ({ scene } = await openPaymentScreen({
+    price: 20,
+    before: async () => {
+      slots.replaceForTests(backendShellSlot, quietShell());
+      slots.replaceForTests(relayRouteSlot, MasterRelay);
+      AppUrl.baseLive = backend.url;
+      const session = Session.instance;
+      await session.setAuthToken('demo-access-token');
+      await session.setPosPaymentDeviceIds(JSON.stringify({ WindCave: [device] }));
+      await session.load();
+      const state = {
+        ...emptyCardPaymentState(),
+        windcaveUrl: windcave.url,
+        windcaveUser: 'demo-user',
+        windcaveKey: 'demo-key',
+        terminalStation: 'ST-1',
+      };
+      await CardTransactionService.getCardTransactionId(
+        null,
+        { orderId: 'o1', transactionAmount: 20, deviceName: 'WC-1' },
+        state,
+        'WindCave',
+        [DeviceItem.fromJson(device)],
+        20,
+        new PaymentGatewayService(),
+        cardTenderOf(20, 0, 3, []),
+      );
+      ref = state.cardTransactionRef;
+      await waitFor(() => expect(windcave.transactions.has(ref)).toBe(true));
+    },
+  }));
+  await screen.findByTestId('card-outcome-unknown');
+  expect(screen.getByTestId('card-outcome-payment').textContent).toBe(`Card payment of $20.00 (${ref})`);
+}
+
+const statusQueries = () => windcave.requests.filter((r) => r.body.includes('<TxnType>Status</TxnType>'));
+
+/** The staff question on screen: it names the earlier payment and its amount. */
+async function earlierCardQuestion(): Promise<HTMLElement> {
+  const dialog = await screen.findByTestId('earlier-card-dialog');
+  expect(within(dialog).getByTestId('earlier-card-payment').textContent).toBe(
+    `Card payment of $20.00 (${ref})`,
+  );
+  return dialog;
+}
+
+const answer = (label: RegExp) => fireEvent.click(screen.getByRole('button', { name: label }));
+
+describe('a tender while an earlier card payment of the order is unknown', () => {
+  it.each([
+    { tender: 'Cash', steps: ['tender-cash'], opens: 'cash-dialog' },
+    { tender: 'a split share in Cash', steps: ['payment-tab-split', 'tender-cash'], opens: 'cash-dialog' },
+    { tender: 'Other', steps: ['tender-other'], opens: 'other-dialog' },
+    { tender: 'Account', steps: ['tender-account'], opens: null },
+    { tender: 'Complementary', steps: ['complementary-button'], opens: 'complementary-dialog' },
+  ])(
+    '$tender asks the terminal, then staff, naming the payment: "Wait" takes nothing',
+    async ({ steps }) => {
+      await screenAfterAStop();
+      const asked = statusQueries().length;
+      for (const step of steps) tap(step);
+      const dialog = await earlierCardQuestion();
+      // the terminal was asked before staff were
+      expect(statusQueries().length).toBeGreaterThan(asked);
+      expect(dialog.textContent).toContain('charges them twice');
+      answer(/^Wait$/);
+      await waitFor(() => expect(screen.queryByTestId('earlier-card-dialog')).toBeNull());
+      for (const id of ['cash-dialog', 'other-dialog', 'complementary-dialog', 'cash-out-dialog'])
+        expect(screen.queryByTestId(id)).toBeNull();
+      expect(await tenderRows(scene.db)).toEqual([]);
+      expect(screen.getByTestId('payment-balance-amount').textContent).toBe('$20.00');
+    },
+    40_000,
+  );
+
+  it('goes on once staff say so: Cash opens its dialog', async () => {
+    await screenAfterAStop();
+    tap('tender-cash');
+    await earlierCardQuestion();
+    answer(/^Take Cash anyway$/);
+    await screen.findByTestId('cash-dialog');
+  }, 40_000);
+
+  it('keeps asking the terminal while the screen shows the order, and books its approval with no tap: charged once', async () => {
+    await screenAfterAStop();
+    const asked = statusQueries().length;
+    windcave.transactions.get(ref)!.script = { outcome: 'approve', pollsBeforeDone: 2 };
+    await waitFor(() => expect(screen.getByTestId('payment-balance-amount').textContent).toBe('$0.00'), {
+      timeout: 20_000,
+    });
+    expect(statusQueries().length).toBeGreaterThan(asked);
+    await waitFor(() => expect(screen.queryByTestId('card-outcome-unknown')).toBeNull());
+    const rows = await tenderRows(scene.db);
+    expect(rows.map((row) => [row.settlementType, Number(row.amount), row.paymentTransactionId])).toEqual([
+      ['Card', 20, ref],
+    ]);
+    expect([cardStoreOf(backend.state).references.size, windcave.transactions.size]).toEqual([1, 1]);
+    await closedOutOn(scene);
+  }, 40_000);
+});

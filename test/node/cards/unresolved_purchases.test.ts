@@ -1,0 +1,47 @@
+// The query that keeps an order from a second card charge while an earlier one may have gone
+// through: which of an order's purchases still count as "outcome unknown", by their status.
+import { describe, expect, it } from 'vitest';
+import { PaymentRecoveryRepository } from '../../../src/data/repositories/payment_recovery_repository';
+import {
+  PaymentGateway,
+  PaymentLogEvent,
+  PaymentLogOperation,
+} from '../../../src/domain/entities/payment_log_enums';
+import { PaymentLogService } from '../../../src/features/payment/services/payment_log_service';
+import { cardTillForEachTest } from './support';
+
+cardTillForEachTest();
+
+const unresolved = async (orderIds: string[]) =>
+  (await PaymentRecoveryRepository.instance.unresolvedPurchasesFor(orderIds)).map((row) => row.txnId);
+
+/** A Windcave purchase of order o1 whose last event is `event` (none: only started). */
+async function purchase(ref: string, event: PaymentLogEvent | null, orderId = 'o1'): Promise<void> {
+  const values = { correlationId: ref, orderId, amount: 21 };
+  const log = PaymentLogService.instance;
+  await log.log(PaymentLogEvent.initiated, PaymentGateway.windcave, PaymentLogOperation.purchase, values);
+  if (event) await log.log(event, PaymentGateway.windcave, PaymentLogOperation.purchase, values);
+}
+
+describe('the purchases of an order whose outcome is unknown', () => {
+  it.each([
+    { status: 'APPROVED but never booked', event: PaymentLogEvent.approved, unknown: true },
+    { status: 'TIMEOUT', event: PaymentLogEvent.timeout, unknown: true },
+    { status: 'ERROR', event: PaymentLogEvent.error, unknown: true },
+    { status: 'IN_PROGRESS', event: null, unknown: true },
+    { status: 'DECLINED', event: PaymentLogEvent.declined, unknown: false },
+    { status: 'CANCELLED', event: PaymentLogEvent.cancelled, unknown: false },
+  ])('a purchase $status: outcome unknown $unknown', async ({ event, unknown }) => {
+    await purchase('TXN-Q1', event);
+    expect(await unresolved(['o1', 'srv-1'])).toEqual(unknown ? ['TXN-Q1'] : []);
+  });
+
+  it('names only the asked order, by its local or backend id, and forgets a purchase once booked', async () => {
+    await purchase('TXN-Q2', PaymentLogEvent.timeout, 'srv-1');
+    await purchase('TXN-Q3', PaymentLogEvent.timeout, 'o2');
+    expect(await unresolved(['o1', 'srv-1'])).toEqual(['TXN-Q2']);
+    expect(await unresolved(['', ''])).toEqual([]);
+    await PaymentRecoveryRepository.instance.markSettlementLinked('TXN-Q2');
+    expect(await unresolved(['o1', 'srv-1'])).toEqual([]);
+  });
+});
