@@ -197,8 +197,8 @@ export class CashUpSyncService {
       if (!isJsonObject(data) || !('cashOrderRoundOffAmount' in data)) return;
       const amount = decimalOf(data.cashOrderRoundOffAmount);
       if (amount === null) return;
-      const unit = menu().unitSubdivision;
-      this.owner.cashOrderRoundOffAmount = round2ViaText(amount / Math.max(unit, 1));
+      // the same unit as the day detail of the same pull reads it with
+      this.owner.cashOrderRoundOffAmount = round2ViaText(amount / subdivisionOr100(menu().unitSubdivision));
     } catch (error) {
       AppErrors.report(error, 'CashUpSyncService._applyServerRoundOff', ErrorSeverity.recoverable);
     }
