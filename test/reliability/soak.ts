@@ -15,6 +15,7 @@ import { connect } from 'node:net';
 import { TILL_SYNC_BODY_LIMIT_BYTES } from '../../host/lan_forward';
 import { startTestHost } from '../node/bridge_support';
 import { type CardKillRound, runCardHostKills } from './card_host_kills';
+import { runDayCloseKills } from './day_close_kills';
 import { runKills } from './kill_runner';
 import type { Scenario } from './kill_shapes';
 import { tillSiteRound } from './till_site_round';
@@ -23,6 +24,7 @@ const KILLS = Number(process.env.SOAK_KILLS ?? 100);
 const LAN_ROUNDS = Number(process.env.SOAK_LAN_ROUNDS ?? 20);
 const CARD_KILLS = Number(process.env.SOAK_CARD_KILLS ?? 20);
 const TILL_ORDERS = Number(process.env.SOAK_TILL_ORDERS ?? 100);
+const DAY_CLOSE_KILLS = Number(process.env.SOAK_DAY_CLOSE_KILLS ?? 10);
 
 async function cardKills(): Promise<boolean> {
   const started = Date.now();
@@ -123,11 +125,26 @@ async function tillSite(): Promise<boolean> {
   return faults.length === 0;
 }
 
+/** Day closings with the host killed as the backend receives them: the till follows the backend. */
+async function dayCloseKills(): Promise<boolean> {
+  const started = Date.now();
+  const report = await runDayCloseKills(DAY_CLOSE_KILLS, (line) => console.log(line));
+  const seconds = ((Date.now() - started) / 1000).toFixed(0);
+  console.log(`day closings: ${report.rounds} host kills, ${report.failures.length} failures (${seconds} s)`);
+  for (const failure of report.failures) console.log(`  FAILED ${failure}`);
+  return report.failures.length === 0 && report.rounds === DAY_CLOSE_KILLS;
+}
+
 async function main(): Promise<void> {
   const killsOk = await kills();
   const lanOk = await lanRounds();
   const cardsOk = await cardKills();
   const tillsOk = await tillSite();
+  // day closings killed at the backend (SOAK_DAY_CLOSE_KILLS, 10 by default)
+  if (!(await dayCloseKills())) {
+    console.log('soak: FAILED');
+    process.exit(1);
+  }
   if (!killsOk || !lanOk || !cardsOk || !tillsOk) {
     console.log('soak: FAILED');
     process.exit(1);
