@@ -7,6 +7,7 @@ import { slots } from '../../../core/registry/slots';
 import { toasts } from '../../../core/ui/toasts';
 import { FloorDetailBean, FloorTableList } from '../../../domain/entities/floor_detail_bean';
 import { RestaurentDetailModel } from '../../../domain/entities/restaurent_detail_model';
+import { drawerEmployeesSlot } from '../../auth/services/drawer_access';
 import { cashUpSlots } from '../../cashup/controllers/cash_up_slots';
 import { CustomerController } from '../../customer/controllers/customer_controller';
 import { MenuListController } from '../../menu/controllers/menu_list_controller';
@@ -232,6 +233,8 @@ describe('starting an order that is not tied to a table', () => {
   });
 
   it('a cash drawer that cannot be pulsed says so', async () => {
+    // no staff list: every section is allowed
+    slots.replaceForTests(drawerEmployeesSlot, () => null);
     slots.replaceForTests(cashUpSlots.openDrawer, async () => {
       throw new Error('no printer');
     });
