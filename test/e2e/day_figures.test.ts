@@ -1,0 +1,129 @@
+// The day's figures on the shipped demo: a cash sale, a logout and a new login, then "Sync
+// Device" with no sale: Cash Up
+// shows the same cash before and after, the closing balances on it, and the printed closure
+// summary says what the screen said and what the drawer held.
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { confirmClosing } from './support/cash_up';
+import { closeNotices } from './support/layout_checks';
+import {
+  deliveredCount,
+  oneMoreDelivered,
+  openDayOnFloors,
+  payExactCash,
+  serveTable,
+} from './support/payment';
+import { type BrowserJourney, startBrowserJourney } from './support/stack';
+import { MARA, openDrawerEntry } from './support/unlock';
+
+describe('the day’s figures before and after a sync', () => {
+  let journey: BrowserJourney;
+  let page: Page;
+  const cashUp = () => page.locator('[data-route="/CashUpScreen"]');
+
+  beforeAll(async () => {
+    journey = await startBrowserJourney();
+    page = await openDayOnFloors(journey);
+  }, 180_000);
+
+  afterAll(async () => {
+    await journey?.close();
+  });
+
+  /** Logout, then a new login on the same till, unlocked by Mara, on the home screen. */
+  async function logoutAndLogin(): Promise<void> {
+    await openDrawerEntry(page, /^Logout/);
+    const ask = page.getByRole('dialog').filter({ hasText: 'Are you sure you want to log out' });
+    await ask.getByRole('button', { name: 'OK' }).click();
+    await page.getByTestId('login-screen').waitFor({ timeout: 30_000 });
+    await page.getByTestId('login-email').fill('manager@harbour.example');
+    await page.getByTestId('login-password').fill('demo-pass');
+    await page.getByTestId('login-button').click();
+    await page.getByTestId('device-tile').first().click();
+    await page.getByTestId('lock-grid').waitFor({ timeout: 60_000 });
+    await closeNotices(page);
+    for (const seq of MARA) await page.getByTestId(`lock-tile-${seq}`).click();
+    await page.locator('[data-route="/TabScreen"]').last().getByTestId('home-screen').waitFor();
+  }
+
+  /** Cash Up opened until its figures show `cash`, or the wait runs out. */
+  async function cashShown(cash: string): Promise<void> {
+    await expect
+      .poll(
+        async () => {
+          await openDrawerEntry(page, /^Cash Up/);
+          const figures =
+            (await cashUp().getByTestId('cash-up-figures').textContent({ timeout: 20_000 })) ?? '';
+          const shown = figures.includes(`Cash: ${cash}`);
+          if (!shown) {
+            await cashUp().getByRole('button', { name: 'Close' }).click();
+            await cashUp().waitFor({ state: 'detached' });
+          }
+          return shown ? cash : figures;
+        },
+        { timeout: 30_000, interval: 1000 },
+      )
+      .toBe(cash);
+  }
+
+  it('a cash sale of 21.00, a new login, then a sync with no sale: Cash Up still shows 21.00', async () => {
+    const before = deliveredCount(journey);
+    await serveTable(page, 1);
+    await payExactCash(page);
+    await oneMoreDelivered(journey, before);
+    await page.locator('[data-route="/TabScreen"]').last().getByTestId('home-screen').waitFor();
+    await cashShown('$21.00');
+    await cashUp().getByRole('button', { name: 'Close' }).click();
+    await cashUp().waitFor({ state: 'detached' });
+    // a logout and a new login: the till's day row is made again from the backend's day
+    await logoutAndLogin();
+    await cashShown('$21.00');
+    await cashUp().getByRole('button', { name: 'Close' }).click();
+    await cashUp().waitFor({ state: 'detached' });
+    await openDrawerEntry(page, /^Sync Device/);
+    await page.getByTestId('sync-device-button').click();
+    await page.getByTestId('lock-grid').last().waitFor({ timeout: 60_000 });
+    await closeNotices(page);
+    for (const seq of MARA) await page.getByTestId(`lock-tile-${seq}`).click();
+    await page.locator('[data-route="/TabScreen"]').last().getByTestId('home-screen').waitFor();
+    await cashShown('$21.00');
+    // twice, as a second sync would
+    await cashUp().getByRole('button', { name: 'Close' }).click();
+    await cashUp().waitFor({ state: 'detached' });
+    await cashShown('$21.00');
+  }, 180_000);
+
+  it('closes on the drawer of 121.00, and the printout says the same as the screen', async () => {
+    await cashUp().getByTestId('cash-up-day-closing').click();
+    const wizard = page.locator('[data-route="/ClosingScreen"]');
+    await wizard.getByTestId('closing-screen').waitFor();
+    // one 100, one 20 and one 1: the float and the 21.00 taken
+    for (const index of [0, 2, 6]) await wizard.getByTestId(`closing-count-${index}`).fill('1');
+    await expect.poll(() => wizard.getByTestId('closing-difference').textContent()).toBe('DIFFERENCE $0.00');
+    await confirmClosing(page, wizard);
+    await wizard.waitFor({ state: 'detached', timeout: 20_000 });
+    await cashUp().getByTestId('cash-up-day-opening').waitFor({ timeout: 20_000 });
+    await cashUp().getByTestId('cash-up-print-day').first().click({ timeout: 20_000 });
+    const printed = () =>
+      journey.stack.sandbox.printers
+        .flatMap((printer) => printer.tickets())
+        .find((ticket) => ticket.text.includes('Register closure summary'))?.text ?? '';
+    await expect.poll(printed, { timeout: 30_000 }).not.toBe('');
+    const ticket = printed();
+    expect(ticket).toMatch(/Cash\s+121\.00\s+121\.00/);
+    expect(ticket).toMatch(/Cash Payment Received\s+21\.00/);
+    expect(ticket).toMatch(/Actual Cash Take\s+21\.00/);
+    expect(ticket).toMatch(/Total\s+21\.00\s+21\.00/);
+  }, 120_000);
+
+  it('after a logout and a login the day list holds the closed day, and no day of 1970', async () => {
+    await cashUp().getByRole('button', { name: 'Close' }).click();
+    await cashUp().waitFor({ state: 'detached' });
+    await logoutAndLogin();
+    await openDrawerEntry(page, /^Cash Up/);
+    await cashUp().getByTestId('cash-up-day-opening').waitFor({ timeout: 20_000 });
+    await cashUp().getByTestId('cash-up-print-day').first().waitFor({ timeout: 20_000 });
+    expect(await cashUp().getByTestId('cash-up-print-day').count()).toBe(1);
+    expect(await cashUp().textContent()).not.toContain('1970');
+  }, 120_000);
+});
