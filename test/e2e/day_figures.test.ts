@@ -4,6 +4,7 @@
 // summary says what the screen said and what the drawer held.
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { accountStore } from '../../sandbox/backend/account_routes';
 import { confirmClosing } from './support/cash_up';
 import { closeNotices } from './support/layout_checks';
 import {
@@ -12,6 +13,7 @@ import {
   openDayOnFloors,
   payExactCash,
   serveTable,
+  shownPage,
 } from './support/payment';
 import { type BrowserJourney, startBrowserJourney } from './support/stack';
 import { MARA, openDrawerEntry } from './support/unlock';
@@ -93,12 +95,48 @@ describe('the day’s figures before and after a sync', () => {
     await cashShown('$21.00');
   }, 180_000);
 
-  it('closes on the drawer of 121.00, and the printout says the same as the screen', async () => {
+  it('a cash payment of 20.00 into a customer account is in the drawer as Account Settlement', async () => {
+    await cashUp().getByRole('button', { name: 'Close' }).click();
+    await cashUp().waitFor({ state: 'detached' });
+    await openDrawerEntry(page, /^Account/);
+    const accounts = page.locator('[data-route="/AccountVoucher"]');
+    await accounts.getByTestId('account-row').filter({ hasText: 'Quayside Chandlers' }).click();
+    await accounts.getByTestId('take-payment').click();
+    const payment = page.locator('[data-route="/account-payment"]');
+    await payment.getByTestId('payment-ready').waitFor({ state: 'attached', timeout: 30_000 });
+    await payment.getByTestId('payment-tab-partial').click();
+    for (const key of ['2', '0']) await payment.getByTestId(`key-${key}`).click();
+    await payment.getByTestId('tender-cash').click();
+    const cash = page.getByRole('dialog').filter({ has: page.getByTestId('cash-dialog') });
+    await cash.getByTestId('cash-entry').fill('20');
+    await cash.getByTestId('cash-proceed').click();
+    await expect.poll(() => shownPage(page), { timeout: 30_000 }).toBe('/AccountVoucher');
+    // the account payment goes up to the backend, which counts it in the day
+    const paidIn = () =>
+      [...accountStore(journey.stack.sandbox.backend.state).accounts.values()]
+        .flatMap((account) => (account.accountTransactionList ?? []) as Record<string, unknown>[])
+        .filter((entry) => entry.transactionType === 'ADD' && entry.paymentType === 'Cash').length;
+    await expect.poll(paidIn, { timeout: 60_000 }).toBe(1);
+    await openDrawerEntry(page, /^Cash Up/);
+    await cashUp().getByTestId('cash-up-day-closing').click({ timeout: 20_000 });
+    const wizard = page.locator('[data-route="/ClosingScreen"]');
+    await wizard.getByTestId('closing-screen').waitFor();
+    expect(await wizard.textContent()).toMatch(/Account Settlement\$20\.00\$20\.00/);
+    await wizard.getByRole('button', { name: 'Close', exact: true }).click();
+    await wizard.waitFor({ state: 'detached' });
+  }, 120_000);
+
+  it('closes on the drawer of 141.00, and the printout says the same as the screen', async () => {
     await cashUp().getByTestId('cash-up-day-closing').click();
     const wizard = page.locator('[data-route="/ClosingScreen"]');
     await wizard.getByTestId('closing-screen').waitFor();
-    // one 100, one 20 and one 1: the float and the 21.00 taken
-    for (const index of [0, 2, 6]) await wizard.getByTestId(`closing-count-${index}`).fill('1');
+    // one 100, two 20s and one 1: the float, the 21.00 sale and the 20.00 account payment
+    for (const [index, count] of [
+      [0, '1'],
+      [2, '2'],
+      [6, '1'],
+    ] as const)
+      await wizard.getByTestId(`closing-count-${index}`).fill(count);
     await expect.poll(() => wizard.getByTestId('closing-difference').textContent()).toBe('DIFFERENCE $0.00');
     await confirmClosing(page, wizard);
     await wizard.waitFor({ state: 'detached', timeout: 20_000 });
@@ -110,10 +148,11 @@ describe('the day’s figures before and after a sync', () => {
         .find((ticket) => ticket.text.includes('Register closure summary'))?.text ?? '';
     await expect.poll(printed, { timeout: 30_000 }).not.toBe('');
     const ticket = printed();
-    expect(ticket).toMatch(/Cash\s+121\.00\s+121\.00/);
+    expect(ticket).toMatch(/Cash\s+141\.00\s+141\.00/);
     expect(ticket).toMatch(/Cash Payment Received\s+21\.00/);
-    expect(ticket).toMatch(/Actual Cash Take\s+21\.00/);
-    expect(ticket).toMatch(/Total\s+21\.00\s+21\.00/);
+    expect(ticket).toMatch(/Actual Cash Take\s+41\.00/);
+    expect(ticket).toMatch(/Account Settlement\s+20\.00\s+20\.00/);
+    expect(ticket).toMatch(/Total\s+41\.00\s+41\.00/);
   }, 120_000);
 
   it('after a logout and a login the day list holds the closed day, and no day of 1970', async () => {
