@@ -1,10 +1,11 @@
 // The day's figures on the shipped demo: a cash sale, a logout and a new login, then "Sync
-// Device" with no sale: Cash Up
+// Device" with no sale, a cash payment into an account and a cash refund: Cash Up
 // shows the same cash before and after, the closing balances on it, and the printed closure
 // summary says what the screen said and what the drawer held.
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { accountStore } from '../../sandbox/backend/account_routes';
+import { syncedOrdersOf } from '../../sandbox/backend/order_sync_routes';
 import { confirmClosing } from './support/cash_up';
 import { closeNotices } from './support/layout_checks';
 import {
@@ -126,17 +127,34 @@ describe('the day’s figures before and after a sync', () => {
     await wizard.waitFor({ state: 'detached' });
   }, 120_000);
 
-  it('closes on the drawer of 141.00, and the printout says the same as the screen', async () => {
+  it('the 21.00 given back in cash comes off the cash the drawer should hold', async () => {
+    await cashUp().getByRole('button', { name: 'Close' }).click();
+    await cashUp().waitFor({ state: 'detached' });
+    const order = [...syncedOrdersOf(journey.stack.sandbox.backend.state).values()].at(-1);
+    await openDrawerEntry(page, /^History/);
+    const history = page.locator('[data-route="/OrderHistory"]').last();
+    const row = history.getByTestId('history-online').locator(`[data-order-id="${order?.serverOrderId}"]`);
+    await row.waitFor({ timeout: 20_000 });
+    await row.click();
+    await history.getByTestId('history-refund').click({ timeout: 20_000 });
+    const refund = page.getByTestId('refund-dialog');
+    await refund.getByTestId('refund-reason').fill('Wrong dish');
+    await refund.getByTestId('refund-process').click();
+    const done = page.getByRole('dialog').filter({ has: page.getByTestId('refund-success') });
+    await done.getByRole('button', { name: 'OK' }).click({ timeout: 60_000 });
+    await refund.getByTestId('refund-close').click();
+    await refund.waitFor({ state: 'detached' });
+    await history.getByRole('button', { name: 'Close', exact: true }).click();
+    await history.waitFor({ state: 'detached', timeout: 5000 });
+    await cashShown('$0.00');
+  }, 120_000);
+
+  it('closes on the drawer of 120.00, and the printout says the same as the screen', async () => {
     await cashUp().getByTestId('cash-up-day-closing').click();
     const wizard = page.locator('[data-route="/ClosingScreen"]');
     await wizard.getByTestId('closing-screen').waitFor();
-    // one 100, two 20s and one 1: the float, the 21.00 sale and the 20.00 account payment
-    for (const [index, count] of [
-      [0, '1'],
-      [2, '2'],
-      [6, '1'],
-    ] as const)
-      await wizard.getByTestId(`closing-count-${index}`).fill(count);
+    // one 100 and one 20: the float and the 20.00 account payment; the sale's 21.00 went back
+    for (const index of [0, 2]) await wizard.getByTestId(`closing-count-${index}`).fill('1');
     await expect.poll(() => wizard.getByTestId('closing-difference').textContent()).toBe('DIFFERENCE $0.00');
     await confirmClosing(page, wizard);
     await wizard.waitFor({ state: 'detached', timeout: 20_000 });
@@ -148,11 +166,11 @@ describe('the day’s figures before and after a sync', () => {
         .find((ticket) => ticket.text.includes('Register closure summary'))?.text ?? '';
     await expect.poll(printed, { timeout: 30_000 }).not.toBe('');
     const ticket = printed();
-    expect(ticket).toMatch(/Cash\s+141\.00\s+141\.00/);
-    expect(ticket).toMatch(/Cash Payment Received\s+21\.00/);
-    expect(ticket).toMatch(/Actual Cash Take\s+41\.00/);
+    expect(ticket).toMatch(/Cash\s+120\.00\s+120\.00/);
+    expect(ticket).toMatch(/Cash Payment Received\s+0\.00/);
+    expect(ticket).toMatch(/Actual Cash Take\s+20\.00/);
     expect(ticket).toMatch(/Account Settlement\s+20\.00\s+20\.00/);
-    expect(ticket).toMatch(/Total\s+41\.00\s+41\.00/);
+    expect(ticket).toMatch(/Total\s+20\.00\s+20\.00/);
   }, 120_000);
 
   it('after a logout and a login the day list holds the closed day, and no day of 1970', async () => {
