@@ -125,7 +125,12 @@ describe('the store information screen in the browser', () => {
     expect(await screen.getByTestId('cash-up-required-switch-read-only').textContent()).toBe(
       'Only staff with Cash Up can change this.',
     );
-    await page.screenshot({ path: join(REPO_ROOT, 'test-artifacts', 'store-info', 'settings-waiter.png') });
+    const shots = join(REPO_ROOT, 'test-artifacts', 'store-info');
+    await page.screenshot({ path: join(shots, 'settings-waiter-tablet.png') });
+    await page.setViewportSize({ width: 390, height: 844 });
+    await screen.getByTestId('cash-up-required-switch-read-only').waitFor();
+    await page.screenshot({ path: join(shots, 'settings-waiter-phone.png') });
+    await page.setViewportSize({ width: 1280, height: 800 });
     await screen.getByRole('button', { name: 'Close', exact: true }).click();
     await screen.waitFor({ state: 'detached' });
     // Mara, the manager, reaches both
