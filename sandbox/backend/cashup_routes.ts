@@ -91,7 +91,7 @@ const SALE_FIGURES: Record<string, string> = {
  * The day's figures with what the employee took since the day opened added in: each successful
  * tender of the orders the tills uploaded, in minor units, by type, as the backend adds them up;
  * the cash handed out with card payments, the "Other" tenders by label and the discounts of the
- * orders those tenders paid; less the refunds given back since, with the account payments taken.
+ * orders those tenders paid; less the cash given back since, with the account payments taken.
  * Figures a test gave the day itself stay under them.
  */
 function withSales(state: DemoState, employeeUuid: string, day: JsonObject): JsonObject {
@@ -138,12 +138,12 @@ function withSales(state: DemoState, employeeUuid: string, day: JsonObject): Jso
     const discount = Number(document.couponDiscountAmount ?? 0);
     if (paidToday && Number.isFinite(discount) && discount !== 0) add('discountCount', discount);
   }
-  // money given back since the opening left the drawer (or the terminal) it was taken into
+  // cash given back since the opening left the drawer; a card refund goes back through the
+  // terminal, whose own totals the closing counts
   for (const { type, amount } of refundsSince(state, openedAt)) {
-    if (!(type in totals)) continue;
-    totals[type] = (totals[type] as number) - amount;
-    const figure = SALE_FIGURES[type];
-    if (figure) add(figure, -amount);
+    if (type !== 'Cash') continue;
+    totals.Cash = (totals.Cash as number) - amount;
+    add('cashSaleCount', -amount);
   }
   // what customers paid into their accounts since the opening, by how they paid
   for (const entry of accountPaymentsSince(state, openedAt)) {

@@ -138,7 +138,7 @@ describe('one source for each figure of the day', () => {
     expect(await figures()).toEqual([27, 89.5, 0.5, 4.5]);
   });
 
-  it('a cash refund given back is taken off the cash expected; a card refund off the card', async () => {
+  it('a cash refund given back is taken off the cash expected; a card refund is the terminal’s', async () => {
     const api = OrderSyncApi.instance;
     for (const [orderId, seq, amount] of [
       ['srv-o1', 1, 5],
@@ -157,7 +157,7 @@ describe('one source for each figure of the day', () => {
         refundAmount: amount,
       });
     }
-    expect(await figures()).toEqual([22, 80, 0.5, 0]);
+    expect(await figures()).toEqual([22, 89.5, 0.5, 0]);
   });
 });
 
