@@ -26,7 +26,8 @@ export interface CardStore {
   /** Payment-log rows by log id, the latest upload of each. */
   paymentLogs: Map<string, JsonObject>;
   /** Refunds by refund transaction id: the initiation body and the status updates. */
-  refunds: Map<string, { initiation: JsonObject; updates: JsonObject[] }>;
+  /** By refund id; `succeededAt` is when the till reported the money given back. */
+  refunds: Map<string, { initiation: JsonObject; updates: JsonObject[]; succeededAt?: number }>;
 }
 
 const stores = new WeakMap<DemoState, CardStore>();
@@ -90,6 +91,7 @@ export const cardRoutes: RouteDefinition[] = [
     const refund = cardStoreOf(ctx.state).refunds.get(text(body.refundTxnId));
     if (!refund) return failure(404, 'Refund not found');
     refund.updates.push(body);
+    if (text(body.refundStatus) === 'Success') refund.succeededAt ??= Date.now();
     return ok(null, 'Refund status updated');
   }),
 ];

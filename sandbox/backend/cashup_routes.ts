@@ -1,4 +1,6 @@
 import { isJsonObject, type JsonObject } from '../json_text';
+import { accountStore } from './account_routes';
+import { cardStoreOf } from './card_routes';
 import type { DemoState } from './demo_state';
 import { failure, ok, type Reply } from './envelope';
 import { syncedOrdersOf } from './order_sync_routes';
@@ -89,7 +91,8 @@ const SALE_FIGURES: Record<string, string> = {
  * The day's figures with what the employee took since the day opened added in: each successful
  * tender of the orders the tills uploaded, in minor units, by type, as the backend adds them up;
  * the cash handed out with card payments, the "Other" tenders by label and the discounts of the
- * orders those tenders paid. Figures a test gave the day itself stay under them.
+ * orders those tenders paid; less the cash given back since, with the account payments taken.
+ * Figures a test gave the day itself stay under them.
  */
 function withSales(state: DemoState, employeeUuid: string, day: JsonObject): JsonObject {
   const openedAt = Number(day.dayOpeningAtTimeStamp ?? 0);
@@ -135,7 +138,62 @@ function withSales(state: DemoState, employeeUuid: string, day: JsonObject): Jso
     const discount = Number(document.couponDiscountAmount ?? 0);
     if (paidToday && Number.isFinite(discount) && discount !== 0) add('discountCount', discount);
   }
+  // cash given back since the opening left the drawer; a card refund goes back through the
+  // terminal, whose own totals the closing counts
+  for (const { type, amount } of refundsSince(state, openedAt)) {
+    if (type !== 'Cash') continue;
+    totals.Cash = (totals.Cash as number) - amount;
+    add('cashSaleCount', -amount);
+  }
+  // what customers paid into their accounts since the opening, by how they paid
+  for (const entry of accountPaymentsSince(state, openedAt)) {
+    const figure = ACCOUNT_FIGURES[String(entry.paymentType ?? '')];
+    const amount = Number(entry.transactionAmount ?? 0);
+    if (figure && Number.isFinite(amount)) add(figure, amount);
+  }
   return { ...day, saleTotalMap: totals, cashupSettlementModeCount: modes };
+}
+
+/** The account payments that go into the drawer's or the terminal's figures. */
+const ACCOUNT_FIGURES: Record<string, string> = {
+  Cash: 'cashAccountAndVoucherSaleCount',
+  Card: 'cardAccountAndVoucherSaleCount',
+};
+
+/** Every account payment ("ADD") the tills pushed, made at or after `since`, in minor units. */
+function accountPaymentsSince(state: DemoState, since: number): JsonObject[] {
+  const entries: JsonObject[] = [];
+  for (const account of accountStore(state).accounts.values()) {
+    const list = Array.isArray(account.accountTransactionList) ? account.accountTransactionList : [];
+    for (const entry of list) {
+      if (!isJsonObject(entry) || entry.transactionType !== 'ADD') continue;
+      if (Number(entry.createdAtTimeStamp ?? 0) >= since) entries.push(entry);
+    }
+  }
+  return entries;
+}
+
+/** The refunds reported given back at or after `since`: the refunded tender's type and the amount in minor units. */
+function refundsSince(state: DemoState, since: number): { type: string; amount: number }[] {
+  const orders = [...syncedOrdersOf(state).values()];
+  const given: { type: string; amount: number }[] = [];
+  for (const refund of cardStoreOf(state).refunds.values()) {
+    if (refund.succeededAt === undefined || refund.succeededAt < since) continue;
+    const { initiation } = refund;
+    const order = orders.find((o) => o.serverOrderId === String(initiation.orderId ?? ''));
+    if (!order) continue;
+    const list = Array.isArray(order.document.orderBillSettlementList)
+      ? order.document.orderBillSettlementList
+      : [];
+    const seq = Number(initiation.settlementSeqId ?? 0);
+    const paid = list.find((entry) => isJsonObject(entry) && Number(entry.seqId ?? 0) === seq);
+    if (!isJsonObject(paid)) continue;
+    const currency = order.document.currencyDetail;
+    const unit = isJsonObject(currency) ? Number(currency.unitSubdivision ?? 0) : 0;
+    const amount = Math.round(Number(initiation.refundAmount ?? 0) * (unit >= 1 ? unit : 100));
+    if (Number.isFinite(amount)) given.push({ type: String(paid.settlementType ?? ''), amount });
+  }
+  return given;
 }
 
 /** The current day of the employee as the day detail sends it: sale figures in minor units. */
@@ -199,6 +257,23 @@ function dayClosing({ state, params, json }: RouteContext): Reply {
   return ok({ cashOrderRoundOffAmount: day.cashOrderRoundOffAmount ?? 0 }, 'Day closed');
 }
 
+/** What a till's row of a day still open may change: the opening; the sales are the orders'. */
+const OPENING_FIELDS = ['dayOpening', 'dayOpeningAtTimeStamp', 'dayOpeningBalance'] as const;
+
+/**
+ * A till's row of a day this backend knows. A row that closes the day (or edits its closing)
+ * brings the closing's figures. A row of a day still open brings only its opening: the day's sale
+ * figures are added up from the uploaded orders, and the row's copies of them (in major units)
+ * would count again. A day closed here stays closed, whatever an older open row says.
+ */
+function mergedDayRow(known: JsonObject, body: JsonObject): JsonObject {
+  if (body.dayClosing === true) return { ...known, ...body, uuid: known.uuid ?? null };
+  if (known.dayClosing === true) return known;
+  const opening: JsonObject = {};
+  for (const field of OPENING_FIELDS) if (field in body) opening[field] = body[field] ?? null;
+  return { ...known, ...opening };
+}
+
 /** One stored day row of a till: kept by its uuid, a new day when it has none. */
 function syncDayRow({ state, json }: RouteContext): Reply {
   const body = json();
@@ -207,9 +282,14 @@ function syncDayRow({ state, json }: RouteContext): Reply {
   cashUpStore(state).syncedRows.push(body);
   const days = daysOf(state, body.employeeUuid);
   const uuid = typeof body.uuid === 'string' && body.uuid !== '' ? body.uuid : null;
-  const known = uuid ? days.find((d) => d.uuid === uuid) : days.find(isOpen);
+  // a row without the backend's uuid is the day that opened at its opening time, else the open one
+  const openedAt = Number(body.dayOpeningAtTimeStamp ?? 0);
+  const known = uuid
+    ? days.find((d) => d.uuid === uuid)
+    : (days.find((d) => openedAt > 0 && Number(d.dayOpeningAtTimeStamp ?? 0) === openedAt) ??
+      days.find(isOpen));
   if (known) {
-    days[days.indexOf(known)] = { ...known, ...body, uuid: known.uuid ?? null };
+    days[days.indexOf(known)] = mergedDayRow(known, body);
     return ok({ uuid: known.uuid ?? null });
   }
   const day: JsonObject = {

@@ -47,9 +47,9 @@ export const printQueueRegistration: Registration = {
       printSlots.queue,
       laterObject(queueManager, (m): PrintQueue => m.PrintQueueManager.instance),
     ),
-    provide(cashUpSlots.openDrawer, async () => {
+    provide(cashUpSlots.openDrawer, async (action) => {
       const { PrintQueueManager } = await queueManager.load();
-      const result = await PrintQueueManager.instance.enqueueDrawer(PrintAction.cashUpOpenDrawer);
+      const result = await PrintQueueManager.instance.enqueueDrawer(action ?? PrintAction.cashUpOpenDrawer);
       // A pulse recorded as skipped (no default printer) opens no drawer: the screen says so.
       if (result.queued.length === 0) throw new Error('No printer can pulse the cash drawer');
     }),

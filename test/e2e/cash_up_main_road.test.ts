@@ -161,7 +161,11 @@ describe('the main road of a day: opened, tables served and paid by cash, each c
         .flatMap((printer) => printer.tickets())
         .find((ticket) => ticket.text.includes('Register closure summary'))?.text ?? '';
     await expect.poll(printed, { timeout: 30_000 }).not.toBe('');
+    // said printed once the ticket is queued
+    await page.getByText('CashUp report printed successfully').first().waitFor({ timeout: 20_000 });
     const ticket = await printed();
+    // the cash the till expected in the drawer (float and cash taken) against the drawer counted
+    expect(ticket).toMatch(/Cash\s+142\.00\s+142\.00/);
     expect(ticket).toMatch(/Opening Float\s+100\.00/);
     expect(ticket).toMatch(/Cash Payment Received\s+42\.00/);
     expect(ticket).toMatch(/Drawer Cash Count\s+142\.00/);

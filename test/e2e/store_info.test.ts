@@ -1,5 +1,7 @@
+import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { REPO_ROOT } from '../../host/host';
 import { type BrowserJourney, openTabletPage, startBrowserJourney } from './support/stack';
 
 /** Closes a notice the network gate may show over the screen, then opens the drawer. */
@@ -90,4 +92,54 @@ describe('the store information screen in the browser', () => {
       .click();
     await page.locator('[data-route="/StoreInfoScreen"]').waitFor({ state: 'detached' });
   });
+
+  it('the waiter sees Cash Up Required and Auto-Approve New Accounts read-only; the manager changes them', async () => {
+    const settingsOf = async (tiles: string[]) => {
+      await openDrawer(page);
+      await page
+        .getByTestId('side-drawer')
+        .getByRole('button', { name: /^Lock Device/ })
+        .click();
+      await page.getByTestId('lock-grid').waitFor();
+      for (const seq of tiles) await page.getByTestId(`lock-tile-${seq}`).click();
+      await page.locator('[data-route="/TabScreen"]').waitFor();
+      await openDrawer(page);
+      await page
+        .getByTestId('side-drawer')
+        .getByRole('button', { name: /^Store Info/ })
+        .click();
+      const screen = page.locator('[data-route="/StoreInfoScreen"]');
+      await screen.getByTestId('store-info-tab-settings').click();
+      await screen.getByTestId('store-settings').waitFor();
+      return screen;
+    };
+    const switches = (screen: Awaited<ReturnType<typeof settingsOf>>) =>
+      ['cash-up-required-switch', 'auto-approve-accounts-switch'].map((id) => screen.getByTestId(id));
+    // Tomas, the demo's waiter: History, Reservation and Logout only
+    let screen = await settingsOf(['04', '05', '06']);
+    for (const control of switches(screen)) {
+      expect(await control.isDisabled()).toBe(true);
+      await control.click({ force: true });
+      expect(await control.getAttribute('aria-checked')).toBe('true');
+    }
+    expect(await screen.getByTestId('cash-up-required-switch-read-only').textContent()).toBe(
+      'Only staff with Cash Up can change this.',
+    );
+    const shots = join(REPO_ROOT, 'test-artifacts', 'store-info');
+    await page.screenshot({ path: join(shots, 'settings-waiter-tablet.png') });
+    await page.setViewportSize({ width: 390, height: 844 });
+    await screen.getByTestId('cash-up-required-switch-read-only').waitFor();
+    await page.screenshot({ path: join(shots, 'settings-waiter-phone.png') });
+    await page.setViewportSize({ width: 1280, height: 800 });
+    await screen.getByRole('button', { name: 'Close', exact: true }).click();
+    await screen.waitFor({ state: 'detached' });
+    // Mara, the manager, reaches both
+    screen = await settingsOf(['01', '02', '03']);
+    const [cashUp] = switches(screen);
+    expect(await cashUp.isDisabled()).toBe(false);
+    await cashUp.click();
+    expect(await cashUp.getAttribute('aria-checked')).toBe('false');
+    await cashUp.click();
+    expect(await cashUp.getAttribute('aria-checked')).toBe('true');
+  }, 60_000);
 });

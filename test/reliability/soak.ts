@@ -11,13 +11,16 @@
 // and one of them is cut off the LAN, after which the backend and every till must hold each order
 // once, with its lines and tender, and none of them open again; then rounds of Place Order with
 // the host killed 23 to 29 ms after the tap or while the kitchen's ticket is being sent, after
-// which every placed line must have reached a printer or the kitchen display.
+// which every placed line must have reached a printer or the kitchen display; then day closings
+// with the host killed while the backend takes the closing, after which the till must follow the
+// day the backend closed.
 //
-//   npm run soak     (SOAK_KILLS=300 SOAK_CARD_KILLS=48 SOAK_TILL_ORDERS=300 SOAK_KITCHEN_KILLS=60 npm run soak for a longer run)
+//   npm run soak     (SOAK_KILLS=300 SOAK_CARD_KILLS=48 SOAK_TILL_ORDERS=300 SOAK_KITCHEN_KILLS=60 SOAK_DAY_CLOSE_KILLS=30 npm run soak for a longer run)
 import { connect } from 'node:net';
 import { TILL_SYNC_BODY_LIMIT_BYTES } from '../../host/lan_forward';
 import { startTestHost } from '../node/bridge_support';
 import { type CardKillRound, runCardHostKills, TERMINAL_KINDS } from './card_host_kills';
+import { runDayCloseKills } from './day_close_kills';
 import { runKills } from './kill_runner';
 import type { Scenario } from './kill_shapes';
 import { kitchenKills } from './kitchen_soak';
@@ -27,6 +30,7 @@ const KILLS = Number(process.env.SOAK_KILLS ?? 100);
 const LAN_ROUNDS = Number(process.env.SOAK_LAN_ROUNDS ?? 20);
 const CARD_KILLS = Number(process.env.SOAK_CARD_KILLS ?? 20);
 const TILL_ORDERS = Number(process.env.SOAK_TILL_ORDERS ?? 100);
+const DAY_CLOSE_KILLS = Number(process.env.SOAK_DAY_CLOSE_KILLS ?? 10);
 
 async function cardKills(): Promise<boolean> {
   const started = Date.now();
@@ -137,13 +141,25 @@ async function tillSite(): Promise<boolean> {
   return faults.length === 0;
 }
 
+/** Day closings with the host killed as the backend receives them: the till follows the backend. */
+async function dayCloseKills(): Promise<boolean> {
+  const started = Date.now();
+  const report = await runDayCloseKills(DAY_CLOSE_KILLS, (line) => console.log(line));
+  const seconds = ((Date.now() - started) / 1000).toFixed(0);
+  console.log(`day closings: ${report.rounds} host kills, ${report.failures.length} failures (${seconds} s)`);
+  for (const failure of report.failures) console.log(`  FAILED ${failure}`);
+  return report.failures.length === 0 && report.rounds === DAY_CLOSE_KILLS;
+}
+
 async function main(): Promise<void> {
   const killsOk = await kills();
   const lanOk = await lanRounds();
   const cardsOk = await cardKills();
   const tillsOk = await tillSite();
   const kitchenOk = await kitchenKills();
-  if (!killsOk || !lanOk || !cardsOk || !tillsOk || !kitchenOk) {
+  // day closings killed at the backend (SOAK_DAY_CLOSE_KILLS, 10 by default)
+  const dayCloseOk = await dayCloseKills();
+  if (!killsOk || !lanOk || !cardsOk || !tillsOk || !kitchenOk || !dayCloseOk) {
     console.log('soak: FAILED');
     process.exit(1);
   }

@@ -162,9 +162,10 @@ describe('clearAllTables', () => {
   const count = async (table: string) =>
     (await (await helper().database).rawQuery(`SELECT COUNT(*) AS n FROM ${table}`))[0]?.n;
 
-  it('empties the 40 tables with their counters and keeps the 14 others', async () => {
-    expect(CLEARED_TABLES).toHaveLength(40);
-    expect(kept).toHaveLength(14);
+  it('empties the 39 tables with their counters and keeps the 15 others, the order serial among them', async () => {
+    expect(CLEARED_TABLES).toHaveLength(39);
+    expect(kept).toHaveLength(15);
+    expect(kept).toContain('recordTable');
     const db = await fill();
     await helper().clearAllTables();
     for (const table of ['OrderTable', 'lock_Table', 'MenuStructure']) expect(await count(table)).toBe(0);
@@ -177,7 +178,7 @@ describe('clearAllTables', () => {
     expect(await db.rawQuery('SELECT serNo FROM OrderTable')).toEqual([{ serNo: 1 }]);
   });
 
-  it('still empties the tables that exist when one of the 40 is missing', async () => {
+  it('still empties the tables that exist when one of the 39 is missing', async () => {
     const db = await fill();
     await db.execute('DROP TABLE MenuStructure');
     await helper().clearAllTables();

@@ -212,7 +212,7 @@ export class DatabaseHelper {
   }
 
   /**
-   * Empties the 40 tables that a reset or a new till identity clears, with their autoincrement
+   * Empties the 39 tables that a reset or a new till identity clears, with their autoincrement
    * counters, in one transaction: all of them or none. A table missing from the file is skipped,
    * so the rest is still emptied. A failure is reported and then passed on, so that the reset
    * does not go on as if the tables were empty.

@@ -95,10 +95,23 @@ export class LocalZone {
     });
   }
 
-  /** The date of `instant` at the given hour and minute (seconds and below 0). */
-  atTimeOfDay(instant: number, hour: number, minute: number): number {
+  /**
+   * The calendar date of `instant` moved by `days`, at the given hour and minute, placed in the
+   * zone only then: a time in a gap moves forward on that date alone, so the day before or after
+   * keeps the hour asked for (taking a day off an instant already moved would keep the move).
+   */
+  onDateOf(instant: number, days: number, hour: number, minute: number): number {
     const local = this.fromInstant(instant);
-    return this.toInstant({ ...local, hour, minute, second: 0, millisecond: 0 });
+    const date = new Date(Date.UTC(local.year, local.month - 1, local.day + days));
+    return this.toInstant({
+      year: date.getUTCFullYear(),
+      month: date.getUTCMonth() + 1,
+      day: date.getUTCDate(),
+      hour,
+      minute,
+      second: 0,
+      millisecond: 0,
+    });
   }
 
   /** Milliseconds this zone's wall clock is ahead of UTC at the instant. */

@@ -187,6 +187,8 @@ describe("a charged order's bill reprinted from the statement", () => {
 describe('the lines and the payment mode of a server order', () => {
   it('turns minor units into the statement lines, a deleted line flagged', () => {
     const order = OrderDetailModel.fromJson(parseJson(JSON.stringify(SERVER_ORDER))) as OrderDetailModel;
+    // a subdivision that is not set is 100, the unit the backend's amounts came in
+    expect(toLocalItems(order, 0)).toEqual(toLocalItems(order, 100));
     expect(toLocalItems(order, 100)).toEqual([
       {
         itemTitle: 'Fish pie',

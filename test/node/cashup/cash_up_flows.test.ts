@@ -192,7 +192,10 @@ describe('opening and closing at the backend', () => {
 
   it.each([
     [100, { cashOrderRoundOffAmount: '25' }, 0.25],
-    [0, { cashOrderRoundOffAmount: '25' }, 25],
+    // a subdivision that is not set reads as 100, as every other money conversion reads it
+    [0, { cashOrderRoundOffAmount: '25' }, 0.25],
+    [-3, { cashOrderRoundOffAmount: '25' }, 0.25],
+    [1, { cashOrderRoundOffAmount: '25' }, 25],
     [100, {}, 0],
   ])('the closing reply’s round-off with subdivision %i: %j gives %d', (subdivision, data, expected) => {
     registry.getOrCreate(MenuListController).unitSubdivision = subdivision;
@@ -200,6 +203,18 @@ describe('opening and closing at the backend', () => {
     cashUp.sync.applyServerRoundOff(data);
     expect(cashUp.cashOrderRoundOffAmount).toBe(expected);
   });
+
+  it.each([0, 100])(
+    'with subdivision %i the day detail and the closing reply read one round-off alike',
+    async (unit) => {
+      registry.getOrCreate(MenuListController).unitSubdivision = unit;
+      serverDay({ dayOpeningAtTimeStamp: 1_800_000_000_000, cashOrderRoundOffAmount: 30 });
+      await cashUp.empDayOpeningClosingDetail(context(), EMP, 'insert', 'DayState');
+      const fromDetail = cashUp.cashOrderRoundOffAmount;
+      cashUp.sync.applyServerRoundOff({ cashOrderRoundOffAmount: 30 });
+      expect([fromDetail, cashUp.cashOrderRoundOffAmount]).toEqual([0.3, 0.3]);
+    },
+  );
 });
 
 describe('the day list and the settlement modes', () => {

@@ -78,16 +78,22 @@ describe('the order-sync failure log', () => {
     ).toEqual(['SYNCED', 'PENDING']);
   });
 
-  it('purges every row first failed more than a day ago, stuck or not', async () => {
+  it('purges the resolved rows first failed more than a day ago; an order still stuck keeps its row at any age', async () => {
     clockAt(T0);
-    await failOrder('old');
+    await failOrder('old resolved');
+    await failOrder('old stuck');
+    await log.markOrderResolved('old resolved');
     clockAt(T0 + 2 * HOUR);
-    await failOrder('young');
+    await failOrder('young resolved');
+    await log.markOrderResolved('young resolved');
     clockAt(T0 + 25 * HOUR);
     expect(await log.purgeExpired()).toBe(1);
+    clockAt(T0 + 30 * 24 * HOUR);
+    expect(await log.purgeExpired()).toBe(1);
     expect((await rows('SELECT LocalOrderId FROM OrderSyncFailureLogs')).map((r) => r.LocalOrderId)).toEqual([
-      'young',
+      'old stuck',
     ]);
+    expect([...(await log.stuckByOrder()).keys()]).toEqual(['old stuck']);
   });
 
   it.each([
@@ -177,6 +183,7 @@ describe('the order-sync failure log upload', () => {
   it('offline, the purge still runs and nothing is sent', async () => {
     clockAt(T0);
     await failOrder('old');
+    await log.markOrderResolved('old');
     clockAt(T0 + 25 * HOUR);
     const offline = new OrderSyncFailureLogSyncService(
       new HttpOrderSyncFailureLogSyncApi(),

@@ -3,6 +3,7 @@ import { AddressModel } from '../../../domain/entities/address_model';
 import { overrideClockForTests, resetClockForTests } from '../../clock';
 import { toasts } from '../../ui/toasts';
 import type { Database } from '../connection';
+import { DatabaseHelper } from '../database_helper';
 import {
   getSavedOrderDeliveryAddress,
   linkOrderDeliveryAddressServerId,
@@ -78,6 +79,17 @@ describe('new orders and their serial', () => {
     const counters = await rowsOf(db, 'recordTable');
     expect(counters.map((r) => r.posOrderId)).toEqual([3]);
     expect((await orderRow(db, 'o2')).sno).toBe(2);
+  });
+
+  it('goes on from the last number after a logout and a new login empty the tables', async () => {
+    await storeRecordId(db);
+    await insertOrder(db, order('o1'), current);
+    await insertOrder(db, order('o2'), current);
+    // a new login's device selection empties the till's tables and seeds the counter again
+    await DatabaseHelper.instance.clearAllTables();
+    await storeRecordId(db);
+    await insertOrder(db, order('o3'), current);
+    expect((await orderRow(db, 'o3')).sno).toBe(3);
   });
 
   it('folds surplus counter rows into one that continues from the highest', async () => {

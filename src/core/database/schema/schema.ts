@@ -130,7 +130,11 @@ export const TABLES_IN_CREATION_ORDER: readonly TableDef[] = [
   DeliveryProviderMenuItemTable,
 ];
 
-/** The 40 tables a reset empties, in the order it empties them. */
+/**
+ * The 39 tables a reset empties, in the order it empties them. The order serial's counter
+ * (`recordTable`) is not among them: it belongs to the till, so a new login or pairing goes on
+ * from the last number and an order number never repeats within a day.
+ */
 export const CLEARED_TABLES: readonly string[] = [
   'table_List',
   'loginUser',
@@ -168,7 +172,6 @@ export const CLEARED_TABLES: readonly string[] = [
   'DeliveryProviderTable',
   'DeliveryProviderMenuItemTable',
   'CashUpPaymentMode',
-  'recordTable',
   'CustomerRequests',
   'MenuStructure',
   'CustomerRequestTypes',

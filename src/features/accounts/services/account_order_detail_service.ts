@@ -16,6 +16,7 @@ import { notifier } from '../../../core/ui/notifier';
 import { HistoryApi } from '../../../data/api/other_apis';
 import { OrderDetailModel } from '../../../domain/entities/order_dtail_model';
 import { isJsonObject, type JsonValue, jsonNumberValue, textForm } from '../../../domain/entities/record';
+import { subdivisionOr100 } from '../../../shared/utils/money';
 import { PrintController } from '../../print';
 import { accountSlots } from './account_slots';
 
@@ -39,7 +40,7 @@ function report(error: unknown, context: string): void {
 
 /** The lines of a server order as the statement shows stored lines (amounts in major units). */
 export function toLocalItems(order: OrderDetailModel, subdivision: number): Record<string, unknown>[] {
-  const unit = subdivision === 0 ? 1 : subdivision;
+  const unit = subdivisionOr100(subdivision);
   return order.foodOrderItems.map((line) => {
     const quantity = jsonNumberValue(line.quantity);
     const parsed = Number.parseFloat(text(line.quantity));

@@ -12,7 +12,7 @@ import { Icon } from '../../../core/ui/icon';
 import { screenMetrics } from '../../../core/ui/screen_metrics';
 import { formatDate } from '../../../shared/utils/date_format';
 import { showToast } from '../../../shared/utils/messages';
-import { fixedText, round2ViaText as round2 } from '../../../shared/utils/money';
+import { fixedText, round2ViaText as round2, subdivisionOr100 } from '../../../shared/utils/money';
 import { Spinner } from '../../../shared/widgets/kit/buttons';
 import { PrintController } from '../../print';
 import { AccountOrderDetailService, toLocalItems } from '../services/account_order_detail_service';
@@ -135,7 +135,7 @@ async function printReceipt(localAccountId: string, entry: AccountStatementEntry
 const rowKey = (entry: AccountStatementEntry) =>
   entry.localAccountTransactionId || `${entry.createdOn}-${entry.orderID}-${entry.amount}`;
 
-const subdivision = () => sessionHolder().unitSubdivision || 1;
+const subdivision = () => subdivisionOr100(sessionHolder().unitSubdivision);
 
 /** The lines of a charged order: stored here, else a copy held in memory, else none. */
 function itemsFor(entry: AccountStatementEntry, localItems: ReadonlyMap<string, Line[]>): Line[] | null {

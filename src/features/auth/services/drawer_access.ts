@@ -108,6 +108,15 @@ export class DrawerAccess {
     return employees && employees.length > 0 ? DrawerAccess.current : null;
   }
 
+  /**
+   * Whether the logged-in employee's role reaches a section's feature on this till, as the drawer
+   * shows it: the rights of that feature's settings and actions outside the drawer follow it.
+   */
+  static reaches(section: DrawerSection): boolean {
+    if (DrawerAccess.isNoSettlementDevice && DrawerSection.noSettlement.has(section)) return false;
+    return DrawerAccess.allows(DrawerAccess.drawerEmployee, section);
+  }
+
   static get isNoSettlementDevice(): boolean {
     return Session.instance.isNoSettlementTill;
   }

@@ -30,6 +30,7 @@ describe('the closing body', () => {
       cardSaleCount: 80,
       cardAccountAndVoucherSaleCount: 0,
       complementarySaleCount: null,
+      // sent as it is, and left out of both totals: a discount is money not taken
       discountCount: 4,
     });
     cashUp.paymentModeList = [new CashUpPaymentModeModel({ key: 'uber', label: 'Uber Eats' })];
@@ -50,7 +51,7 @@ describe('the closing body', () => {
         '"cardAccountAndVoucherSaleCount":0.0,"accountSaleCount":null,"accountClearBalanceCount":null,' +
         '"accountDiscountCount":null,"actualCashOut":10.0,"eftPosCount":70.0,"visaCount":10.0,"masterCardCount":0.0,' +
         '"otherCardCount":0.0,"posCardTakeCount":90.0,"actualCardTakeCount":80.0,"wastageCount":0,' +
-        '"complementaryCount":0,"discountCount":4.0,"posCashupSummaryCount":254.0,"actualCashupSummaryCount":271.0,' +
+        '"complementaryCount":0,"discountCount":4.0,"posCashupSummaryCount":250.0,"actualCashupSummaryCount":267.0,' +
         '"closingBalanceMatched":false,"remark":"float short","nextDayOpeningBalance":174.5,' +
         '"cashupSettlementModeCount":{"Uber Eats":12.5},"posCashupSettlementModeCount":12.5}',
     );

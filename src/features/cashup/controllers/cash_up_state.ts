@@ -33,6 +33,8 @@ import { CashUpController } from './cash_up_controller';
 import { cashUpSlots } from './cash_up_slots';
 
 const UPLOAD_WAIT_MS = 120_000;
+/** A cash-up ticket no printer took. */
+export const CASH_UP_NOT_QUEUED = 'Cash Up ticket not printed';
 const EDIT_WINDOW_MS = 172_800_000;
 const AMOUNT = /^\d*\.?\d{0,2}/;
 
@@ -453,10 +455,14 @@ export class CashUpState {
     }
   }
 
-  /** The print icon of a day: the toast at once, the print not awaited. */
-  printDay(day: CashUpListModel): void {
-    showToast1('CashUp report printed successfully', { severity: 'success' });
-    void registry.getOrCreate(PrintController).printCashUp(day);
+  /**
+   * The print icon of a day: the success toast once the ticket is queued; a ticket the queue kept
+   * unprinted has the queue's own notice, and one it refused is said so here.
+   */
+  async printDay(day: CashUpListModel): Promise<void> {
+    const outcome = await registry.getOrCreate(PrintController).printCashUp(day);
+    if (outcome === 'queued') showToast1('CashUp report printed successfully', { severity: 'success' });
+    else if (outcome === 'refused') showToast1(CASH_UP_NOT_QUEUED, { severity: 'error' });
   }
 
   dispose(): void {

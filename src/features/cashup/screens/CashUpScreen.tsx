@@ -189,7 +189,7 @@ function RowActions({
         icon="printer"
         label="Print day"
         testId="cash-up-print-day"
-        onPress={() => state.printDay(day)}
+        onPress={() => void state.printDay(day)}
       />
     </div>
   );

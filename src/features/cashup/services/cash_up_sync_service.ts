@@ -11,6 +11,7 @@ import * as dayRows from '../../../core/database/cashup/day_rows';
 import { decimalOf, wholeNumberOf } from '../../../core/database/cashup/day_values';
 import { DatabaseHelper } from '../../../core/database/database_helper';
 import { AppErrors, ErrorSeverity } from '../../../core/error/app_errors';
+import { debugLog } from '../../../core/log';
 import type { CallMarks } from '../../../core/network/call_marks';
 import { sessionHolder } from '../../../core/session/holder_port';
 import type { CallerScreen } from '../../../core/ui/notifier';
@@ -40,6 +41,15 @@ export interface CashUpSyncOwner {
 }
 
 const menu = () => sessionHolder();
+
+/** The backend's day detail names an open day. */
+const holdsOpenDay = (day: CashUpModel) => day.dayOpening === true && day.dayClosing !== true;
+
+/** A day row of the employee (or of nobody named) that the backend has had: not waiting to go up. */
+function sentDayOf(row: Record<string, unknown>, employeeUuid: string): boolean {
+  const owner = row.employeeUuid == null ? '' : String(row.employeeUuid);
+  return String(row.syncPending ?? '') !== '1' && (owner === '' || owner === employeeUuid);
+}
 const failed = (message: string) => showToast(message, { severity: 'error' });
 
 export class CashUpSyncService {
@@ -65,6 +75,7 @@ export class CashUpSyncService {
     }
     if (!isJsonObject(reply.data)) throw new Error('The day detail is not an object');
     const received = CashUpModel.fromJson(reply.data);
+    if (!holdsOpenDay(received)) await this.followBackendClose(context, employeeUuid);
     const s = subdivisionOr100(holder.unitSubdivision);
     const major = (value: number | null) => (value ?? 0) / s;
     const majorOrNull = (value: number | null) => (value === null ? null : value / s);
@@ -156,11 +167,15 @@ export class CashUpSyncService {
     const openRow = !isAuto && !isEdit ? await this.openCashUpRow() : null;
     if (!isEdit) await CashUpDaySync.pushPending({ onlyOpen: true });
     const reply = await this.repository.postDayClosing(context, employeeUuid, body);
-    if (!reply.success) {
+    if (reply.success) this.applyServerRoundOff(reply.data);
+    else if (reply.isOffline) {
       failed(reply.message);
-      return reply.isOffline ? 'notSent' : 'refused';
-    }
-    this.applyServerRoundOff(reply.data);
+      return 'notSent';
+    } else if (isEdit || !(await this.backendHoldsDayClosed(context, employeeUuid, openRow))) {
+      failed(reply.message);
+      return 'refused';
+    } else
+      debugLog('[CASHUP]', 'closing refused, and the backend holds the day closed: it is closed here too');
     if (isEdit) return 'accepted';
     if (!isAuto) {
       const openedAt = openRow ? wholeNumberOf(openRow.dayOpeningAt) : null;
@@ -182,6 +197,48 @@ export class CashUpSyncService {
     return 'accepted';
   }
 
+  /**
+   * A day this till holds open and already sent (not opened offline and waiting to go up) that the
+   * backend holds closed was closed there: by a closing the backend took before this till could
+   * record it (the till stopped on the way), or by the backend itself. The till follows, so that
+   * Day Opening comes next instead of a second closing of a day the backend has closed.
+   */
+  private async followBackendClose(context: Context, employeeUuid: string): Promise<void> {
+    const row = await this.openCashUpRow();
+    if (!(await this.backendHoldsDayClosed(context, employeeUuid, row)) || !row) return;
+    await CashUpDayMarker.recordClose(
+      wholeNumberOf(row.dayOpeningAt),
+      DayCycleRules.currentSessionKey({ forClose: true }),
+    );
+    await this.owner.data.markDayClosedLocally(employeeUuid, {});
+    await this.owner.data.clearCashUpTable({ includeEdited: false });
+    debugLog('[CASHUP]', 'the backend holds the day closed: the day open here is closed too');
+  }
+
+  /** Whether the backend's day list holds this till's open (and sent) day as closed. */
+  private async backendHoldsDayClosed(
+    context: Context,
+    employeeUuid: string,
+    openRow: Awaited<ReturnType<CashUpSyncService['openCashUpRow']>>,
+  ): Promise<boolean> {
+    if (!openRow || !sentDayOf(openRow, employeeUuid)) return false;
+    const reply = await this.repository.getEmployeeCashUpList(context, employeeUuid);
+    if (!reply.success) return false;
+    try {
+      const uuid = openRow.uuid == null ? '' : String(openRow.uuid);
+      const openedAt = wholeNumberOf(openRow.dayOpeningAt);
+      return cashUpListModelFromJson(toJsonText(reply.data)).some(
+        (day) =>
+          day.dayClosing === true &&
+          ((uuid !== '' && day.uuid === uuid) ||
+            (openedAt !== null && day.dayOpeningAtTimeStamp === openedAt)),
+      );
+    } catch (error) {
+      AppErrors.report(error, 'CashUpSyncService.backendHoldsDayClosed', ErrorSeverity.recoverable);
+      return false;
+    }
+  }
+
   private async openCashUpRow() {
     try {
       return await dayRows.openDayRow(await DatabaseHelper.instance.database);
@@ -197,8 +254,8 @@ export class CashUpSyncService {
       if (!isJsonObject(data) || !('cashOrderRoundOffAmount' in data)) return;
       const amount = decimalOf(data.cashOrderRoundOffAmount);
       if (amount === null) return;
-      const unit = menu().unitSubdivision;
-      this.owner.cashOrderRoundOffAmount = round2ViaText(amount / Math.max(unit, 1));
+      // the same unit as the day detail of the same pull reads it with
+      this.owner.cashOrderRoundOffAmount = round2ViaText(amount / subdivisionOr100(menu().unitSubdivision));
     } catch (error) {
       AppErrors.report(error, 'CashUpSyncService._applyServerRoundOff', ErrorSeverity.recoverable);
     }

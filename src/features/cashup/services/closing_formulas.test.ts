@@ -299,8 +299,9 @@ describe('a day of every kind of takings balances when the count is right', () =
     );
     const discounts = day.discounts ?? 0;
     expect(figures.discountTotal).toBe(discounts);
-    expect(figures.summaryPosTotal).toBeCloseTo(pos + discounts, 9);
-    expect(figures.summaryActualTotal).toBeCloseTo(actual + discounts, 9);
+    // the totals are the money taken: a discount is money not taken
+    expect(figures.summaryPosTotal).toBeCloseTo(pos, 9);
+    expect(figures.summaryActualTotal).toBeCloseTo(actual, 9);
     expect(totalDifferenceText('$', figures)).toBe(difference);
     expect(figures.matched).toBe(difference === '$0.00');
   });

@@ -69,7 +69,7 @@ export interface ClosingFigures {
   settlementPosTotal: number;
   /** What was counted of the settlement modes. */
   settlementActualTotal: number;
-  /** The day's discounts: the same on both sides, shown in the summary. */
+  /** The day's discounts: the same on both sides, shown in the summary, in neither total. */
   discountTotal: number;
   /** Label → typed amount of each configured mode (a later equal label replaces an earlier one). */
   cashupSettlementModeCount: Record<string, number>;
@@ -166,8 +166,9 @@ export function closingFigures(inputs: ClosingInputs): ClosingFigures {
 
   const posCashTakeCount = round2ViaText(posCash);
   const actualCashTakeCount = round2ViaText(actualCash);
+  // the discounts are shown beside the totals: money given off is no money taken, so the totals leave it out
   const discountTotal = value(day.discountCount);
-  const shared = value(inputs.extraTakeTotal) + discountTotal;
+  const shared = value(inputs.extraTakeTotal);
   const complementary = value(day.complementarySaleCount);
   const summaryPosTotal = posCashTakeCount + posCard + settlementPosTotal + shared;
   const summaryActualTotal = actualCashTakeCount + actualCard + settlementActualTotal + shared;

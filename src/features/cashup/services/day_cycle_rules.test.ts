@@ -260,3 +260,58 @@ describe('day-cycle rules across a daylight-saving change', () => {
     expect(Cycle.currentSessionKey()).toBeNull();
   });
 });
+
+describe('a start and a close in the spring gap and in the repeated hour', () => {
+  // New York, 2026: 8 Mar 02:00 EST jumps to 03:00 EDT; 1 Nov 02:00 EDT falls back to 01:00 EST
+  const ny = new LocalZone('America/New_York');
+  const stamp = (hhmm: string) => at(ny, `2024-01-15 ${hhmm}`);
+  /** A wall time with its offset, "2026-03-07 02:30 -5": a repeated hour reads both ways. */
+  const instant = (text: string) => {
+    const [date, time, offset] = text.split(' ');
+    const [year, month, day] = date.split('-').map(Number);
+    const [hour, minute] = time.split(':').map(Number);
+    return Date.UTC(year, month - 1, day, hour, minute) - Number(offset) * 3_600_000;
+  };
+  const show = (value: number | null) => {
+    if (value === null) return null;
+    const wall = local(ny, value);
+    const t = ny.fromInstant(value);
+    const offset = (Date.UTC(t.year, t.month - 1, t.day, t.hour, t.minute) - value) / 3_600_000;
+    return `${wall} ${offset}`;
+  };
+
+  it.each([
+    // rule, moment, start, close, expected
+    // the spring gap: a start at 02:30 and a close at 02:15 fall in it on 8 Mar
+    ['session', '2026-03-07 23:55 -5', '02:30', '02:15', '2026-03-07 02:30 -5'],
+    ['session', '2026-03-08 00:00 -5', '02:30', '02:15', '2026-03-07 02:30 -5'],
+    ['close session', '2026-03-08 01:00 -5', '02:30', '02:15', '2026-03-07 02:30 -5'],
+    ['session', '2026-03-08 03:20 -4', '02:30', '02:15', '2026-03-08 03:30 -4'],
+    ['session', '2026-03-08 04:00 -4', '02:30', '02:15', '2026-03-08 03:30 -4'],
+    // the day that started in the gap keeps its key until its close
+    ['session', '2026-03-09 01:00 -4', '02:30', '02:15', '2026-03-08 03:30 -4'],
+    ['deadline', '2026-03-07 12:00 -5', '02:30', '02:15', '2026-03-08 03:15 -4'],
+    ['deadline', '2026-03-08 04:00 -4', '02:30', '02:15', '2026-03-09 02:15 -4'],
+    ['next start', '2026-03-07 12:00 -5', '02:30', '02:15', '2026-03-08 03:30 -4'],
+    ['next start', '2026-03-08 04:00 -4', '02:30', '02:15', '2026-03-09 02:30 -4'],
+    // the repeated hour: a start at 01:30 and a close at 01:15 happen twice on 1 Nov (the first counts)
+    ['session', '2026-10-31 23:00 -4', '01:30', '01:15', '2026-10-31 01:30 -4'],
+    ['session', '2026-11-01 01:20 -4', '01:30', '01:15', '2026-11-01 01:30 -4'],
+    ['session', '2026-11-01 01:20 -5', '01:30', '01:15', '2026-11-01 01:30 -4'],
+    ['session', '2026-11-02 00:30 -5', '01:30', '01:15', '2026-11-01 01:30 -4'],
+    ['close session', '2026-11-02 01:00 -5', '01:30', '01:15', '2026-11-01 01:30 -4'],
+    ['deadline', '2026-10-31 12:00 -4', '01:30', '01:15', '2026-11-01 01:15 -4'],
+    ['deadline', '2026-11-01 01:20 -5', '01:30', '01:15', '2026-11-02 01:15 -5'],
+    ['next start', '2026-11-01 01:40 -5', '01:30', '01:15', '2026-11-02 01:30 -5'],
+  ])('%s at %s (start %s, close %s) is %s', (rule, when, start, close, expected) => {
+    Cycle.useZone(ny);
+    const now = instant(when);
+    const value =
+      rule === 'deadline'
+        ? Cycle.resolveDeadline(now, stamp(close))
+        : rule === 'next start'
+          ? Cycle.nextEvent(now, null, null, stamp(start))
+          : Cycle.sessionStartFor(now, stamp(start), stamp(close), { forClose: rule === 'close session' });
+    expect(show(value)).toBe(expected);
+  });
+});

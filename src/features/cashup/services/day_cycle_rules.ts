@@ -66,16 +66,24 @@ export class DayCycleRules {
 
   /** The date of `time` at the hour and minute of `stamp`, seconds and below 0. */
   static todayAt(time: number, stamp: number): number {
+    return DayCycleRules.dayAt(time, 0, stamp);
+  }
+
+  /**
+   * The calendar date of `time` moved by `days`, at the hour and minute of `stamp`: computed on
+   * the date, then placed in the zone, so a time in a spring gap moves on its own date only.
+   */
+  private static dayAt(time: number, days: number, stamp: number): number {
     const zone = DayCycleRules.zone;
     const setting = zone.fromInstant(stamp);
-    return zone.atTimeOfDay(time, setting.hour, setting.minute);
+    return zone.onDateOf(time, days, setting.hour, setting.minute);
   }
 
   /** The first close instant strictly after `time`; null without a close setting. */
   static resolveDeadline(time: number, closeStamp: number | null | undefined): number | null {
     if (!isSet(closeStamp)) return null;
     const candidate = DayCycleRules.todayAt(time, closeStamp);
-    return candidate > time ? candidate : DayCycleRules.zone.addDays(candidate, 1);
+    return candidate > time ? candidate : DayCycleRules.dayAt(time, 1, closeStamp);
   }
 
   /** Whether `now` lies in the same close window as today's start. */
@@ -100,7 +108,7 @@ export class DayCycleRules {
     if (!isSet(startStamp)) return null;
     const today = DayCycleRules.todayAt(now, startStamp);
     if (now >= today) return today;
-    const yesterday = DayCycleRules.zone.addDays(today, -1);
+    const yesterday = DayCycleRules.dayAt(now, -1, startStamp);
     if (options.forClose) return yesterday;
     const deadline = DayCycleRules.resolveDeadline(yesterday, closeStamp);
     return deadline !== null && now < deadline ? yesterday : today;
@@ -159,6 +167,6 @@ export class DayCycleRules {
     if (openedAt != null) return deadline;
     if (!isSet(startStamp)) return null;
     const today = DayCycleRules.todayAt(now, startStamp);
-    return today > now ? today : DayCycleRules.zone.addDays(today, 1);
+    return today > now ? today : DayCycleRules.dayAt(now, 1, startStamp);
   }
 }

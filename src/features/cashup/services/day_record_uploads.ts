@@ -1,6 +1,7 @@
 /**
  * The day records' pass of a full sync: after any day push of the cash-up service has ended, each
- * day row is posted; a closed row is deleted once the backend accepted it, a refused one stays.
+ * day row that holds a day is posted; a closed row is deleted once the backend accepted it, a
+ * refused one stays.
  */
 import { DatabaseHelper } from '../../../core/database/database_helper';
 import type { CallMarks } from '../../../core/network/call_marks';
@@ -16,7 +17,9 @@ export async function dayRecordUploads(
 ): Promise<(() => Promise<boolean>)[]> {
   await CashUpDaySync.running;
   const db = await DatabaseHelper.instance.database;
-  return (await db.query('CashUPTable')).map((row) => async () => {
+  // a row of a day never opened holds no day: sent, it would become one the backend lists from 1970
+  const days = (await db.query('CashUPTable')).filter((row) => String(row.dayOpening) === 'true');
+  return days.map((row) => async () => {
     const accepted = await CashUpController.instance.empSyncDayOpeningClosing(
       await mapCashUpRowToJson(row),
       context,

@@ -118,7 +118,12 @@ function encode(g: EscPosGenerator, day: CashUpListModel, place: CashUpPlace): U
       cell('Counted', 3, BOLD_RIGHT),
     ]),
     rule(),
-    twice('Cash', cashSales + opening, true),
+    // what the till expected in the drawer against what was counted in it
+    row([
+      cell('Cash', 6, BOLD_LEFT),
+      cell(fixed2(opening + (day.posCashTakeCount ?? cashSales)), 3, BOLD_CENTRE),
+      cell(fixed2(drawer), 3, BOLD_RIGHT),
+    ]),
     rule(),
     row([cell('Cash Movements', 12, PLAIN)]),
     row([cell('User     ', 6, BOLD_LEFT), cell('  Amount ', 3, BOLD_LEFT), cell('Type', 3, BOLD_RIGHT)]),

@@ -312,7 +312,11 @@ export class PrintController {
   }
 
   /** The cash-up ticket of the day on the default printer; failures are reported to the user. */
-  async printCashUp(day: CashUpListModel): Promise<void> {
+  /**
+   * Queues the day's cash-up ticket: "queued" for a printer; "told" when the queue stored it
+   * unprinted (its notice says so); "refused" when nothing was stored.
+   */
+  async printCashUp(day: CashUpListModel): Promise<'queued' | 'told' | 'refused'> {
     const holder = sessionHolder();
     const title = holder.restaurantDetail?.restaurantTitle ?? null;
     // a day of this till's drawer was taken on this till
@@ -324,10 +328,13 @@ export class PrintController {
           CashUpTicketBuilder.printCashUpFunction(recorder, day, title, register),
         );
       debugLog('[CASHUP]', `✅ CashUp enqueued: queued ${result.queued.length}`);
+      if (result.queued.length > 0) return 'queued';
+      return result.skipped.length + result.failed.length > 0 ? 'told' : 'refused';
     } catch (error) {
       AppErrors.report(error, 'CashUpTicketBuilder.printCashUp', ErrorSeverity.critical, {
         surfaceToUser: true,
       });
+      return 'refused';
     }
   }
 

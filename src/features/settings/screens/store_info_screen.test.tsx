@@ -204,6 +204,40 @@ describe('store information screen', () => {
     expect(gate.autoSwitch).toBe(false);
   });
 
+  it.each([
+    // the employee's drawer access, then whether each setting switch can be changed
+    ['a waiter: History, Reservation and Logout', ['history', 'reservation', 'logout'], [false, false]],
+    ['a cashier with Cash Up', ['cashUp', 'logout'], [true, false]],
+    ['an account clerk', ['account'], [false, true]],
+    ['a manager with every section', null, [true, true]],
+  ] as const)(
+    'Settings for %s: only a role that reaches the feature changes its setting',
+    async (_, access, changeable) => {
+      await SharedPref.setBool('cashup_required_for_payment', true);
+      await SharedPref.setBool('account_auto_approve_new', true);
+      await Session.instance.setEmployeeUuid('e-1');
+      slots.replaceForTests(drawerEmployeesSlot, () => [{ uuid: 'e-1', drawerAccess: access }]);
+      openStoreInfo();
+      fireEvent.click(tab('settings'));
+      const switches = [
+        await screen.findByTestId('cash-up-required-switch'),
+        screen.getByTestId('auto-approve-accounts-switch'),
+      ];
+      for (const control of switches) await act(async () => fireEvent.click(control));
+      expect(switches.map((control) => !(control as HTMLButtonElement).disabled)).toEqual(changeable);
+      // a read-only switch keeps the stored value, and says who may change it
+      await waitFor(() =>
+        expect([
+          SharedPref.getBool('cashup_required_for_payment'),
+          SharedPref.getBool('account_auto_approve_new'),
+        ]).toEqual(changeable.map((may) => !may)),
+      );
+      expect(screen.queryByTestId('cash-up-required-switch-read-only')?.textContent ?? null).toBe(
+        changeable[0] ? null : 'Only staff with Cash Up can change this.',
+      );
+    },
+  );
+
   it('Settings on a till that never set them: both setting switches on; no auto-offline row without a gate', async () => {
     openStoreInfo();
     fireEvent.click(tab('settings'));

@@ -303,14 +303,19 @@ export class OrderSyncFailureLogService {
     debugLog(TAG, `${count} row(s) marked uploaded`);
   }
 
-  /** Deletes every row first failed more than 24 hours ago, whatever its state; 0 on error. */
+  /**
+   * Deletes the resolved rows first failed more than 24 hours ago; 0 on error. A row still open
+   * stays whatever its age: it is an order the backend has not accepted yet, and the retries, the
+   * settlement skip and the cash-up count read it.
+   */
   async purgeExpired(): Promise<number> {
     try {
       const db = await DatabaseHelper.instance.database;
-      const count = await db.rawDelete(`DELETE FROM ${TABLE} WHERE CAST(FirstFailedAt AS INTEGER) < ?`, [
-        now() - RETENTION_MS,
-      ]);
-      if (count > 0) debugLog(TAG, `purged ${count} row(s) past 24h`);
+      const count = await db.rawDelete(
+        `DELETE FROM ${TABLE} WHERE CAST(FirstFailedAt AS INTEGER) < ? AND Status != ?`,
+        [now() - RETENTION_MS, PENDING],
+      );
+      if (count > 0) debugLog(TAG, `purged ${count} resolved row(s) past 24h`);
       return count;
     } catch (error) {
       AppErrors.report(error, 'OrderSyncFailureLogService.purgeExpired', ErrorSeverity.recoverable);

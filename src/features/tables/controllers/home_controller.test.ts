@@ -7,6 +7,7 @@ import { slots } from '../../../core/registry/slots';
 import { toasts } from '../../../core/ui/toasts';
 import { FloorDetailBean, FloorTableList } from '../../../domain/entities/floor_detail_bean';
 import { RestaurentDetailModel } from '../../../domain/entities/restaurent_detail_model';
+import { drawerEmployeesSlot } from '../../auth/services/drawer_access';
 import { cashUpSlots } from '../../cashup/controllers/cash_up_slots';
 import { CustomerController } from '../../customer/controllers/customer_controller';
 import { MenuListController } from '../../menu/controllers/menu_list_controller';
@@ -241,6 +242,8 @@ describe('starting an order that is not tied to a table', () => {
       ['Cash drawer not available'],
     ],
   ])('a cash drawer that %s', async (_what, pulse, said) => {
+    // no staff list: every section is allowed
+    slots.replaceForTests(drawerEmployeesSlot, () => null);
     slots.replaceForTests(cashUpSlots.openDrawer, pulse);
     await new HomeController('TabsScreen.').cashDrawer();
     expect(toastTexts()).toEqual(said);

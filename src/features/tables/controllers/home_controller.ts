@@ -20,8 +20,9 @@ import { CustomerRepository } from '../../../data/repositories/customer_reposito
 import { DeliveryProviderRepository } from '../../../data/repositories/delivery_provider_repository';
 import type { DeliveryProviderChoice } from '../../../domain/entities/delivery_provider_model';
 import type { FloorTableList } from '../../../domain/entities/floor_detail_bean';
+import { PrintAction } from '../../../domain/entities/print_enums';
 import { showErrorToast, showToast, showToast1 } from '../../../shared/utils/messages';
-import { DeviceActivationService } from '../../auth';
+import { DeviceActivationService, DrawerAccess, DrawerSection } from '../../auth';
 import { cashUpSlots } from '../../cashup';
 import { CustomerController } from '../../customer';
 import { openPosReceiver } from '../../lan';
@@ -52,6 +53,7 @@ export const RELOAD_AFTER_DELETE_MS = 1500;
 export const NO_PROVIDER = 'No delivery provider is set up for this restaurant.';
 export const NO_CASH_DRAWER = 'Cash drawer not available';
 export const DRAWER_OPENING = 'Opening the cash drawer';
+export const CASH_DRAWER_NOT_ALLOWED = 'Only staff with Cash Up can open the cash drawer';
 
 /** The header's order starts, in the order they stand. */
 export type HeaderStart = 'thirdParty' | 'quick' | 'takeaway' | 'delivery' | 'cashDrawer';
@@ -574,10 +576,15 @@ export class HomeController {
     if (this.shown) await this.goStraightToMenu();
   }
 
-  /** "Cash Drawer": a drawer pulse on the default printer. */
+  /** "Cash Drawer": a drawer pulse on the default printer, for staff whose role reaches cash handling. */
   async cashDrawer(): Promise<void> {
+    if (!DrawerAccess.reaches(DrawerSection.cashUp)) {
+      showToast(CASH_DRAWER_NOT_ALLOWED, { severity: 'error' });
+      return;
+    }
     try {
-      await cashUpSlots.openDrawer.get()();
+      // the print log keeps each pulse with who asked and from where
+      await cashUpSlots.openDrawer.get()(PrintAction.openDrawer);
       showToast(DRAWER_OPENING, { severity: 'success' });
     } catch (error) {
       report(error, `${this.errorPrefix}cashDrawer`);

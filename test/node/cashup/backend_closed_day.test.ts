@@ -1,0 +1,117 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { cashUpStore } from '../../../sandbox/backend/cashup_routes';
+import { AppString } from '../../../src/core/constants/app_string';
+import type { Database } from '../../../src/core/database/connection';
+import { DatabaseHelper } from '../../../src/core/database/database_helper';
+import { registry } from '../../../src/core/registry';
+import { Session } from '../../../src/core/session/session';
+import { navigatorKey } from '../../../src/core/ui/navigator';
+import { CashUpController } from '../../../src/features/cashup/controllers/cash_up_controller';
+import { CashUpDayMarker } from '../../../src/features/cashup/services/cash_up_day_marker';
+import { DayStateService } from '../../../src/features/cashup/services/day_state_service';
+import { MenuListController } from '../../../src/features/menu/controllers/menu_list_controller';
+import { wireHolder } from '../../support/wire_only';
+import { mountNavigator, tillForEachTest } from '../backend_client/support';
+
+// A day the backend closed while this till still holds it open: a closing the backend took just
+// before the till stopped. The till follows the backend at start, on Cash Up and when refused.
+wireHolder();
+
+const till = tillForEachTest();
+const EMP = 'e0000001-aaaa-4bbb-8ccc-000000000001';
+const OPENED = 1_800_000_000_000;
+let db: Database;
+let cashUp: CashUpController;
+
+beforeEach(async () => {
+  await DatabaseHelper.resetForTests();
+  DayStateService.resetForTests();
+  AppString.init('orvane');
+  db = await DatabaseHelper.instance.database;
+  mountNavigator();
+  const holder = registry.getOrCreate(MenuListController);
+  holder.unitSubdivision = 100;
+  holder.employeeUuid = EMP;
+  holder.employeeName = 'Mara Lind';
+  Session.instance.serverDeviceId = 'd1a2b3c4-0001-4a00-8000-000000000001';
+  cashUp = CashUpController.instance;
+});
+afterEach(async () => {
+  await DatabaseHelper.resetForTests();
+  AppString.resetForTests();
+});
+
+const context = () => navigatorKey.currentContext;
+const days = () => cashUpStore(till.backend.state).days;
+const openRows = async () =>
+  (await db.rawQuery("SELECT * FROM CashUPTable WHERE dayOpening = 'true' AND dayClosing = 'false'")).length;
+
+/** The till's open day row, as the day detail left it (sent), or opened offline (waiting to go up). */
+async function openHere(waiting = false): Promise<void> {
+  await db.insert('CashUPTable', {
+    employeeUuid: EMP,
+    employeeName: 'Mara Lind',
+    dayOpening: 'true',
+    dayClosing: 'false',
+    dayOpeningAt: String(OPENED),
+    syncPending: waiting ? '1' : null,
+  });
+}
+
+/** The backend's days of the employee: the one opened at OPENED, closed or not; none at all. */
+function backendDay(state: 'closed' | 'open' | 'none'): void {
+  if (state === 'none') return void days().set(EMP, []);
+  days().set(EMP, [
+    {
+      uuid: 'cu-1',
+      dayOpening: true,
+      dayClosing: state === 'closed',
+      dayOpeningAtTimeStamp: OPENED,
+      dayClosingAtTimeStamp: state === 'closed' ? OPENED + 3_600_000 : null,
+    } as never,
+  ]);
+}
+
+describe('the day read from the backend at start and on Cash Up', () => {
+  it.each([
+    // the backend's day, the till's row waiting to go up, open here afterwards
+    ['closed', false, 0],
+    ['closed', true, 1],
+    ['open', false, 1],
+    ['none', false, 1],
+  ] as const)(
+    'the backend holds the day %s, the row waiting %s: %i open here',
+    async (held, waiting, open) => {
+      await openHere(waiting);
+      backendDay(held);
+      await DayStateService.hydrateFromServer(context(), EMP);
+      expect(await openRows()).toBe(open);
+      expect(await DayStateService.isDayOpen()).toBe(open === 1);
+      // the followed close is the till's last close, so the day cycle starts a new day next
+      expect(await CashUpDayMarker.lastClosedDayOpenedAt()).toBe(open === 0 ? OPENED : null);
+    },
+  );
+
+  it('on Cash Up the day the backend closed offers Day Opening, not a second closing', async () => {
+    await openHere();
+    backendDay('closed');
+    await cashUp.empDayOpeningClosingDetail(context(), EMP, 'insert', 'CashUp');
+    await cashUp.data.fetchActiveCashUp();
+    expect([cashUp.cashUpModel.dayOpening, cashUp.cashUpModel.dayClosing]).toEqual([false, false]);
+  });
+});
+
+describe('a closing refused by the backend', () => {
+  it.each([
+    ['closed', true, 0],
+    ['none', false, 1],
+  ] as const)(
+    'with the day %s at the backend answers %s and leaves %i open here',
+    async (held, answer, open) => {
+      await openHere();
+      backendDay(held);
+      expect(await cashUp.empDayClosing({ remark: 'second try' }, context(), EMP)).toBe(answer);
+      expect(await openRows()).toBe(open);
+    },
+  );
+});
