@@ -170,6 +170,7 @@ describe('demoConfig', () => {
       allowRealNetwork: false,
       outgoingAddress: null,
       hostNames: {},
+      tillSyncSecret: null,
     });
   });
 

@@ -1,4 +1,4 @@
-import { createHash } from 'node:crypto';
+import { createHmac } from 'node:crypto';
 import type { Server } from 'node:http';
 import { createAdaptorServer } from '@hono/node-server';
 import { Hono } from 'hono';
@@ -15,8 +15,8 @@ export interface FakeTillOptions {
   /** A loopback address of its own; a fresh one when not given. */
   host?: string;
   port?: number;
-  /** The brand code and restaurant uuid its key is made of. */
-  brandCode: string;
+  /** The restaurant's till-sync secret and uuid its key is made of. */
+  secret: string;
   restaurantUuid: string;
   deviceId?: string;
   deviceName?: string;
@@ -52,16 +52,16 @@ export interface FakeTill {
   close(): Promise<void>;
 }
 
-/** The key every till of a restaurant derives from its brand code and restaurant uuid. */
-export function tillSyncKeyOf(brandCode: string, restaurantUuid: string): string {
-  return createHash('sha256').update(`${brandCode.trim()}::${restaurantUuid.trim()}`).digest('hex');
+/** The key every till of a restaurant derives from the restaurant's secret and uuid. */
+export function tillSyncKeyOf(secret: string, restaurantUuid: string): string {
+  return createHmac('sha256', secret.trim()).update(`till-sync::${restaurantUuid.trim()}`).digest('hex');
 }
 
 export async function startFakeTill(options: FakeTillOptions): Promise<FakeTill> {
   const host = options.host ?? nextLoopbackHost();
   if (!isLoopbackAddress(host)) throw new Error(`A fake till lives on loopback only, not ${host}`);
   const port = options.port ?? 8081;
-  const key = tillSyncKeyOf(options.brandCode, options.restaurantUuid);
+  const key = tillSyncKeyOf(options.secret, options.restaurantUuid);
   const held = new Set<() => void>();
   const till: FakeTill = {
     host,

@@ -9,7 +9,7 @@ import { MasterPos } from '../../../src/features/till_sync/master_pos';
 import { MasterRelay } from '../../../src/features/till_sync/master_relay';
 import { TillDiscoveryService } from '../../../src/features/till_sync/till_discovery_service';
 import { wireHolder } from '../../support/wire_only';
-import { kdsTill, RESTAURANT } from '../kds/support';
+import { kdsTill, RESTAURANT, TILL_SYNC_SECRET } from '../kds/support';
 import { BRAND, logIn } from './support';
 
 // The code under test reaches the current-order holder through its port.
@@ -29,7 +29,7 @@ afterEach(async () => {
 async function master(host = nextLoopbackHost(), online = true): Promise<FakeTill> {
   const fake = await startFakeTill({
     host,
-    brandCode: BRAND,
+    secret: TILL_SYNC_SECRET,
     restaurantUuid: RESTAURANT,
     deviceId: 'dev-master',
     deviceName: 'Bar till',

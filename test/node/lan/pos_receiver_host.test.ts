@@ -48,7 +48,8 @@ afterEach(async () => {
 describe('the LAN server behind the host', () => {
   it('takes bumps and till pushes up to their bound on the configured address only', async () => {
     vi.spyOn(AppErrors, 'report').mockImplementation(() => {});
-    harness = await startTestHost();
+    // The backend gives this restaurant no secret: the key comes from the site's, in config.json.
+    harness = await startTestHost({ config: { tillSyncSecret: 'quayside-site-till-secret' } });
     installPlatform(await harness.connect());
     registry.getOrCreate(MenuListController).restaurantDetail = new RestaurentDetailModel({
       uuid: 'r-9',
@@ -81,6 +82,7 @@ describe('the LAN server behind the host', () => {
     }
 
     const key = await TillSyncKey.current();
+    expect(key).toMatch(/^[0-9a-f]{64}$/);
     const send = (
       path: string,
       chars: number,

@@ -14,7 +14,7 @@ import { TillDiscoveryService, tillKey } from '../../../src/features/till_sync/t
 import { tillPairing } from '../../../src/features/till_sync/till_pairing';
 import { TillSyncKey } from '../../../src/features/till_sync/till_sync_key';
 import { wireHolder } from '../../support/wire_only';
-import { kdsTill, RESTAURANT } from '../kds/support';
+import { kdsTill, RESTAURANT, TILL_SYNC_SECRET } from '../kds/support';
 import { BRAND, logIn } from './support';
 
 // The code under test reaches the current-order holder through its port.
@@ -36,7 +36,7 @@ async function fakeTill(
   fields: Record<string, unknown> = {},
   restaurantUuid = RESTAURANT,
 ): Promise<FakeTill> {
-  const till = await startFakeTill({ brandCode: BRAND, restaurantUuid, deviceId: `dev-${fakes.length + 1}` });
+  const till = await startFakeTill({ secret: TILL_SYNC_SECRET, restaurantUuid, deviceId: `dev-${fakes.length + 1}` });
   Object.assign(till.answer, { deviceName: `Till ${fakes.length + 1}`, ...fields });
   fakes.push(till);
   return till;
@@ -149,7 +149,7 @@ describe('the heartbeat', () => {
     const a = await fakeTill();
     const discovery = await discovering([a.host]);
     await discovery.scan();
-    const moved = await startFakeTill({ brandCode: BRAND, restaurantUuid: RESTAURANT, deviceId: 'dev-1' });
+    const moved = await startFakeTill({ secret: TILL_SYNC_SECRET, restaurantUuid: RESTAURANT, deviceId: 'dev-1' });
     fakes.push(moved);
     Object.assign(moved.answer, { deviceName: 'Till 1' });
     await discovery.probeOne(moved.host);

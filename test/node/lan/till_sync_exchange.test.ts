@@ -26,6 +26,7 @@ import { uploadTillForEachTest } from '../order_upload/support';
 
 const till = uploadTillForEachTest();
 const RESTAURANT = 'r0000001-aaaa-4bbb-8ccc-000000000001';
+const TILL_SYNC_SECRET = 'exchange-test-till-sync-secret';
 const ME = 'd1a2b3c4-0001-4a00-8000-000000000001';
 const fakes: FakeTill[] = [];
 let discovery: TillDiscoveryService;
@@ -48,6 +49,7 @@ beforeEach(() => {
   forgetTillSyncMemosForTests();
   registry.getOrCreate(MenuListController).restaurantDetail = new RestaurentDetailModel({
     uuid: RESTAURANT,
+    tillSyncSecret: TILL_SYNC_SECRET,
   } as never);
   discovery = registry.put(
     new TillDiscoveryService({ heartbeatMs: 3_600_000, scanMs: 3_600_000, sweepLimitMs: 10_000 }),
@@ -65,7 +67,7 @@ afterEach(async () => {
 
 /** A fake till of this restaurant, listed by discovery as it reports itself. */
 async function peer(deviceId: string, online: boolean): Promise<FakeTill> {
-  const fake = await startFakeTill({ brandCode: 'HARBOUR', restaurantUuid: RESTAURANT, deviceId, online });
+  const fake = await startFakeTill({ secret: TILL_SYNC_SECRET, restaurantUuid: RESTAURANT, deviceId, online });
   fakes.push(fake);
   discovery.noteTill({
     ip: fake.host,
@@ -185,7 +187,7 @@ describe('pushing a change made here', () => {
     // Back at its address, the stopped till gets the next push and nothing of the two it missed.
     const back = await startFakeTill({
       host: stopping.host,
-      brandCode: 'HARBOUR',
+      secret: TILL_SYNC_SECRET,
       restaurantUuid: RESTAURANT,
       deviceId: 'dev-stopping',
     });
