@@ -24,10 +24,11 @@ export interface FakeTillOptions {
 }
 
 /**
- * "answer" is a till's own answer; "wrong-type" answers as something other than a till; "slow"
- * waits `delayMs` first; "never" holds every request open until the till is closed.
+ * "answer" is a till's own answer; "wrong-type" answers as something other than a till; "keyless"
+ * answers as a till but without the key; "slow" waits `delayMs` first; "never" holds every
+ * request open until the till is closed.
  */
-export type FakeTillMode = 'answer' | 'wrong-type' | 'slow' | 'never';
+export type FakeTillMode = 'answer' | 'wrong-type' | 'keyless' | 'slow' | 'never';
 
 export interface ReceivedCall {
   method: string;
@@ -105,9 +106,11 @@ export async function startFakeTill(options: FakeTillOptions): Promise<FakeTill>
       return c.json({ status: 'error', message: 'Not this restaurant' }, 403);
     await next();
   });
-  app.get('/pos-check', (c) =>
-    c.json(till.mode === 'wrong-type' ? { ...till.answer, type: 'KDS_DEVICE' } : till.answer),
-  );
+  // A till answers with the key it was called with: what tells it from a device that only says it is one.
+  app.get('/pos-check', (c) => {
+    if (till.mode !== 'keyless') c.header('x-pos-key', key);
+    return c.json(till.mode === 'wrong-type' ? { ...till.answer, type: 'KDS_DEVICE' } : till.answer);
+  });
   app.post('/pos-sync/push', (c) => c.json({ status: 'ok' }));
   app.post('/pos-sync/event', (c) => c.json({ status: 'ok' }));
   app.post('/pos-sync/relay', (c) =>

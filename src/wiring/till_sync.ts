@@ -75,8 +75,11 @@ export const tillSyncRegistration: Registration = {
         }),
       ),
     ),
-    // Only a running discovery notes tills, and it runs once its code is in.
-    provide(posReceiverSlots.noteTill, (till) => code.loaded?.TillDiscoveryService.instance?.noteTill(till)),
+    // Only a running discovery notes tills, and it runs once its code is in. A caller's own word
+    // moves no device to its address: discovery probes it back first.
+    provide(posReceiverSlots.noteTill, (till) =>
+      code.loaded?.TillDiscoveryService.instance?.noteAnnounced(till),
+    ),
     provide(posReceiverSlots.buildChanges, async (since) => {
       const service = (await code.load()).TillSyncService.instance;
       if (!service) throw new Error('Till sync is not running');

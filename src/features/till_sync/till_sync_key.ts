@@ -25,9 +25,13 @@ function sameText(a: string, b: string): boolean {
 async function hmacHex(secret: string, text: string): Promise<string> {
   const subtle = globalThis.crypto.subtle;
   const encoder = new TextEncoder();
-  const key = await subtle.importKey('raw', encoder.encode(secret), { name: 'HMAC', hash: 'SHA-256' }, false, [
-    'sign',
-  ]);
+  const key = await subtle.importKey(
+    'raw',
+    encoder.encode(secret),
+    { name: 'HMAC', hash: 'SHA-256' },
+    false,
+    ['sign'],
+  );
   const signature = await subtle.sign('HMAC', key, encoder.encode(text));
   return Array.from(new Uint8Array(signature), (byte) => byte.toString(16).padStart(2, '0')).join('');
 }

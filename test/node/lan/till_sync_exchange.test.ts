@@ -65,19 +65,17 @@ afterEach(async () => {
   await Promise.all(fakes.splice(0).map((fake) => fake.close()));
 });
 
-/** A fake till of this restaurant, listed by discovery as it reports itself. */
+/** A fake till of this restaurant, listed by discovery as its answer to a probe reports it. */
 async function peer(deviceId: string, online: boolean): Promise<FakeTill> {
-  const fake = await startFakeTill({ secret: TILL_SYNC_SECRET, restaurantUuid: RESTAURANT, deviceId, online });
-  fakes.push(fake);
-  discovery.noteTill({
-    ip: fake.host,
+  const fake = await startFakeTill({
+    secret: TILL_SYNC_SECRET,
+    restaurantUuid: RESTAURANT,
     deviceId,
-    name: deviceId,
     online,
-    onlineDirect: online,
-    linkQuality: null,
-    latencyMs: null,
   });
+  fakes.push(fake);
+  expect((await discovery.probeOne(fake.host))?.deviceId).toBe(deviceId);
+  fake.received.length = 0;
   return fake;
 }
 

@@ -3,12 +3,12 @@ import { createHash, createHmac } from 'node:crypto';
 import { runInAction } from 'mobx';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { NetworkGate } from '../../../src/core/network/network_gate';
+import { installPlatform, platform } from '../../../src/core/platform_context';
 import { registry } from '../../../src/core/registry';
 import { Session } from '../../../src/core/session/session';
 import { RestaurentDetailModel } from '../../../src/domain/entities/restaurent_detail_model';
 import { MenuListController } from '../../../src/features/menu/controllers/menu_list_controller';
 import { TillSyncKey } from '../../../src/features/till_sync/till_sync_key';
-import { installPlatform, platform } from '../../../src/core/platform_context';
 import { wireHolder } from '../../support/wire_only';
 import { kdsTill, RESTAURANT, TILL_SYNC_SECRET } from '../kds/support';
 import { BRAND, logIn } from './support';
@@ -18,7 +18,8 @@ wireHolder();
 
 const sha = (text: string) => createHash('sha256').update(text, 'utf8').digest('hex');
 
-const hmac = (secret: string, text: string) => createHmac('sha256', secret).update(text, 'utf8').digest('hex');
+const hmac = (secret: string, text: string) =>
+  createHmac('sha256', secret).update(text, 'utf8').digest('hex');
 
 function restaurant(uuid: string | null, tillSyncSecret: string | null = TILL_SYNC_SECRET): void {
   registry.getOrCreate(MenuListController).restaurantDetail = new RestaurentDetailModel({

@@ -309,7 +309,7 @@ export class PosReceiver {
       note(till);
     }
     const session = Session.instance;
-    return json({
+    const answer = json({
       type: 'POS',
       deviceId: session.serverDeviceId,
       deviceName: session.deviceName,
@@ -320,6 +320,11 @@ export class PosReceiver {
       linkQuality: NetworkGate.currentLinkQuality,
       latencyMs: NetworkGate.currentLatencyMs,
     });
+    // The caller showed the key; the answer shows it back, so that a probe tells this till from a
+    // device that only says it is one.
+    const key = c.req.header('x-pos-key');
+    if (key !== undefined) answer.headers.set('x-pos-key', key);
+    return answer;
   }
 
   private async handleTillPush(c: Context<Env>): Promise<Response> {
