@@ -55,13 +55,16 @@ export const tillSyncRegistration: Registration = {
       },
       applyFromPacket: (packet) => MasterPos.applyFromPacket(packet),
     }),
-    // What the restaurant's other tills push is applied by the inbox, later, on its own queue.
-    provide(posReceiverSlots.receivePush, (push) =>
-      whenLoaded('tillSync.receivePush', (m) => {
-        void m.inbox().receive(push.senderName, push.id, push.kind, push.payload);
-        m.TillSyncService.forwardFromTill(push.kind, push.id, push.payload, push.senderId);
-      }),
-    ),
+    // What the restaurant's other tills push is checked at once, then applied by the inbox, later,
+    // on its own queue; a refused copy is neither stored nor forwarded.
+    provide(posReceiverSlots.receivePush, async (push) => {
+      const m = await code.load();
+      const refusal = await m.pushRefusal(push.kind, push.payload, push.chars);
+      if (refusal !== null) return refusal;
+      void m.inbox().receive(push.senderName, push.id, push.kind, push.payload);
+      m.TillSyncService.forwardFromTill(push.kind, push.id, push.payload, push.senderId);
+      return null;
+    }),
     // Discovery, the inbox, the exchange service, then the stored master till and its watch.
     provide(
       startupSteps.startTillSync,

@@ -60,7 +60,10 @@ describe('the LAN server behind the host', () => {
     slots.replaceForTests(posReceiverSlots.kdsIntake, (message) => {
       bumps.push(message);
     });
-    slots.replaceForTests(posReceiverSlots.receivePush, (push) => pushes.push(push));
+    slots.replaceForTests(posReceiverSlots.receivePush, async (push) => {
+      pushes.push(push);
+      return null;
+    });
     await openPosReceiver('TabsScreen.', 'r-9');
     const lan = harness.host.lanUrl;
     expect(new URL(lan).hostname).toBe(harness.config.lanBindAddress);

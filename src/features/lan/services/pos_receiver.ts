@@ -338,13 +338,23 @@ export class PosReceiver {
       if (text.length > TILL_SYNC_MAX_CHARS) return json({ status: 'too large' }, 413);
       const body = decodeObject(text);
       const from = isJsonObject(body.from) ? body.from : {};
-      receive({
+      const push = {
         senderName: anyAsText(from.deviceName, 'till'),
         senderId: anyAsText(from.deviceId, ''),
+        senderAddress: c.env?.remoteAddress ?? '',
         id: anyAsText(body.id, ''),
         kind: anyAsText(body.kind, ''),
         payload: body.payload,
-      });
+        chars: text.length,
+      };
+      const refusal = await receive(push);
+      if (refusal !== null) {
+        debugLog(
+          '[TILL-SYNC-IN]',
+          `refused ${push.kind} ${push.id} from ${push.senderName} (${push.senderId || 'no device id'}, ${push.senderAddress || 'unknown address'}): ${refusal} — nothing stored`,
+        );
+        return json({ status: 'refused', reason: refusal }, 422);
+      }
       return json({ status: 'ok' });
     } catch (error) {
       report(error, 'PosReceiver._handleTillPush', ErrorSeverity.recoverable);
