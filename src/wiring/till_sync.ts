@@ -94,8 +94,10 @@ export const tillSyncRegistration: Registration = {
       laterObject(code, (m) => m.tillPairing),
     ),
     provide(posReceiverSlots.masterAddress, () => MasterPos.masterTill?.ip ?? null),
-    // The master carries its slaves' backend calls, one at a time.
-    provide(posReceiverSlots.carryRelay, (request) => MasterRelay.carry(request)),
+    // The master carries its slaves' backend calls, one at a time, for tills known at their address.
+    provide(posReceiverSlots.carryRelay, async (request, caller) =>
+      MasterRelay.carriesFor(caller) ? MasterRelay.carry(request) : null,
+    ),
     provide(homeSlots.scanTills, () =>
       whenLoaded('tillSync.scanTills', (m) => m.TillDiscoveryService.scanNow()),
     ),

@@ -380,7 +380,8 @@ export class PosReceiver {
       if (text.length > TILL_SYNC_MAX_CHARS) return json({ status: 'too large' }, 413);
       const request = decodeObject(text);
       const carry = posReceiverSlots.carryRelay.get();
-      const result = carry ? await carry(request) : null;
+      const caller = { address: c.env?.remoteAddress ?? '', deviceId: c.req.header('x-pos-device-id') ?? '' };
+      const result = carry ? await carry(request, caller) : null;
       if (result === null) return json({ status: 'cannot relay' }, 503);
       return json(result);
     } catch (error) {

@@ -69,6 +69,12 @@ export const posReceiverSlots = {
    * master is known, and every event is refused.
    */
   masterAddress: slots.optional<() => string | null>('lan.masterAddress'),
-  /** The master till carries a slave's backend call; null when it cannot. Without it: 503. */
-  carryRelay: slots.optional<(request: JsonObject) => Promise<JsonValue | null>>('lan.carryRelay'),
+  /**
+   * The master till carries a slave's backend call; null when it cannot, or will not for this
+   * caller (its address and the device id it named). Without it: 503.
+   */
+  carryRelay:
+    slots.optional<
+      (request: JsonObject, caller: { address: string; deviceId: string }) => Promise<JsonValue | null>
+    >('lan.carryRelay'),
 };
