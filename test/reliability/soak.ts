@@ -8,13 +8,15 @@
 // checked against the terminal's, the backend's and the till's records; then three tills take
 // 100 orders between them while their master is stopped and started again and one of them is cut
 // off the LAN, after which the backend and every till must hold each order once, with its lines
-// and tender, and none of them open again.
+// and tender, and none of them open again; then a stranger on the LAN of three tills tries every
+// attack it has, round after round, each to be refused with every record left as it was.
 //
 //   npm run soak     (SOAK_KILLS=300 SOAK_CARD_KILLS=50 SOAK_TILL_ORDERS=300 npm run soak for a longer run)
 import { connect } from 'node:net';
 import { TILL_SYNC_BODY_LIMIT_BYTES } from '../../host/lan_forward';
 import { startTestHost } from '../node/bridge_support';
 import { type CardKillRound, runCardHostKills } from './card_host_kills';
+import { hostilePeerRounds } from './hostile_peers';
 import { runKills } from './kill_runner';
 import type { Scenario } from './kill_shapes';
 import { tillSiteRound } from './till_site_round';
@@ -23,6 +25,7 @@ const KILLS = Number(process.env.SOAK_KILLS ?? 100);
 const LAN_ROUNDS = Number(process.env.SOAK_LAN_ROUNDS ?? 20);
 const CARD_KILLS = Number(process.env.SOAK_CARD_KILLS ?? 20);
 const TILL_ORDERS = Number(process.env.SOAK_TILL_ORDERS ?? 100);
+const HOSTILE_ROUNDS = Number(process.env.SOAK_HOSTILE_ROUNDS ?? 20);
 
 async function cardKills(): Promise<boolean> {
   const started = Date.now();
@@ -123,12 +126,22 @@ async function tillSite(): Promise<boolean> {
   return faults.length === 0;
 }
 
+async function hostilePeers(): Promise<boolean> {
+  const started = Date.now();
+  const { counts, faults } = await hostilePeerRounds(HOSTILE_ROUNDS, (line) => console.log(line));
+  for (const [attack, count] of counts) console.log(`  ${attack}: ${count.refused}/${count.tried} refused`);
+  for (const fault of faults) console.log(`  FAILED ${fault}`);
+  console.log(`hostile peers: ${faults.length} faults (${((Date.now() - started) / 1000).toFixed(0)} s)`);
+  return faults.length === 0;
+}
+
 async function main(): Promise<void> {
   const killsOk = await kills();
   const lanOk = await lanRounds();
   const cardsOk = await cardKills();
   const tillsOk = await tillSite();
-  if (!killsOk || !lanOk || !cardsOk || !tillsOk) {
+  const hostileOk = await hostilePeers();
+  if (!killsOk || !lanOk || !cardsOk || !tillsOk || !hostileOk) {
     console.log('soak: FAILED');
     process.exit(1);
   }

@@ -64,7 +64,7 @@ describe('the master carrying a slave’s call', () => {
     ['POST', '/pos/v1/restaurant-employee/sync-bulk-kds-audit-log'],
     ['PUT', '/pos/v1/device-detail/update'],
     ['put', '/pos/v1/customer-request/r-1/complete'],
-  ])('%s %s is a till\'s own call and is carried', (method, path) => {
+  ])("%s %s is a till's own call and is carried", (method, path) => {
     expect(MasterRelay.isTillCall(method, AppUrl.baseLive + path)).toBe(true);
   });
 
