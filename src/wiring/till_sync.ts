@@ -16,6 +16,7 @@ import { relayRouteSlot } from '../core/network/relay_route';
 import { provide, type Registration } from '../core/registry/slots';
 import type { JsonValue } from '../domain/entities/record/json';
 import { accountSlots } from '../features/accounts/services/account_slots';
+import { lockScreenSlots } from '../features/auth/services/lock_screen_service';
 import { customerSyncSlots } from '../features/customer/services/customer_sync_slots';
 import { posReceiverSlots } from '../features/lan/services/pos_receiver_slots';
 import { orderSyncSlots } from '../features/order/services/order_sync_slots';
@@ -97,6 +98,10 @@ export const tillSyncRegistration: Registration = {
     // The master carries its slaves' backend calls, one at a time, for tills known at their address.
     provide(posReceiverSlots.carryRelay, async (request, caller) =>
       MasterRelay.carriesFor(caller) ? MasterRelay.carry(request) : null,
+    ),
+    // Every unlock (and so every start) catches up on the orders changed while the till was away.
+    provide(lockScreenSlots.catchUpOrders, () =>
+      whenLoaded('tillSync.catchUpOrders', (m) => m.TillSyncService.catchUpNow('unlock')),
     ),
     provide(homeSlots.scanTills, () =>
       whenLoaded('tillSync.scanTills', (m) => m.TillDiscoveryService.scanNow()),

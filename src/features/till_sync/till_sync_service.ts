@@ -14,6 +14,7 @@ import { AppErrors, ErrorSeverity } from '../../core/error/app_errors';
 import { debugLog } from '../../core/log';
 import { NetworkGate } from '../../core/network/network_gate';
 import { PlainPrefs } from '../../core/network/plain_prefs';
+import { RealtimeEventService } from '../../core/network/realtime_event_service';
 import { platform } from '../../core/platform_context';
 import { registry } from '../../core/registry';
 import { sessionHolder } from '../../core/session/holder_port';
@@ -80,6 +81,18 @@ export class TillSyncService {
   /** The master hands a backend push event on to every discovered till. */
   static async forwardEventToTills(event: Json): Promise<void> {
     await TillSyncService.instance?.forwardEventToTills(event);
+  }
+
+  /**
+   * At an unlock or a start: the orders changed since this till's cut-off, from the backend when
+   * it can be reached (the bulk down-sync from the stored cut-off, which also fetches the live
+   * orders this till lacks), and from the other tills over the LAN whenever this till or the
+   * other is offline.
+   */
+  static catchUpNow(reason: string): void {
+    if (MasterPos.canSyncNow) void RealtimeEventService.current.enqueueOrderBulkSync(reason);
+    const service = TillSyncService.instance;
+    if (service) for (const till of discoveredTills()) void service.catchUpFrom(till);
   }
 
   /** Pushes at least one till accepted. */
