@@ -75,6 +75,23 @@ describe('a slave and its master till', () => {
     expect(MasterPos.canSyncNow).toBe(true);
   });
 
+  it('takes as its master only the till the backend named at an address that answered with the key', async () => {
+    const bar = await master();
+    bar.mode = 'keyless';
+    await slave([bar.host]);
+    // Only an announcement put a device of that id in the list: it is not the master.
+    discovery?.noteTill({ ...bar.answer, ip: bar.host, name: 'Bar till' } as never);
+    expect(discovery?.tills.map((till) => till.deviceId)).toEqual(['dev-master']);
+    expect(MasterPos.masterTill).toBeNull();
+    // An answer without the key does not make it one either.
+    await discovery?.probeOne(bar.host);
+    expect(MasterPos.masterTill).toBeNull();
+    expect(MasterPos.relayAvailable).toBe(false);
+    bar.mode = 'answer';
+    await expect.poll(() => MasterPos.masterTill?.ip, { timeout: 5_000 }).toBe(bar.host);
+    await expect.poll(() => MasterPos.masterReachable, { timeout: 5_000 }).toBe(true);
+  });
+
   it('finds a master that moved to another address by its rescan', async () => {
     const first = nextLoopbackHost();
     const second = nextLoopbackHost();
