@@ -26,7 +26,7 @@ import type { JsonObject, JsonValue } from '../../domain/entities/record/json';
 import type { NearbyTill } from '../lan';
 import { MasterPos, TillRole } from './master_pos';
 import { TillDiscoveryService, tillKey, tillLabel, tillUri } from './till_discovery_service';
-import { changeSetRefusal, copyLimits, orderCopyRefusal } from './till_sync_checks';
+import { changeSetRefusal, copyLimits, MAX_CHANGE_SET_CHARS, orderCopyRefusal } from './till_sync_checks';
 import { TillSyncInbox } from './till_sync_inbox';
 import { tillSyncInboxSlots } from './till_sync_inbox_slots';
 import { TillSyncKey } from './till_sync_key';
@@ -410,6 +410,11 @@ export class TillSyncService {
       });
       if (reply.status !== 200) {
         debugLog(IN, `catch-up from ${label} refused (${reply.status})`);
+        return;
+      }
+      // A change set larger than any till makes is not even read.
+      if (reply.body.length > MAX_CHANGE_SET_CHARS) {
+        debugLog(IN, `refused the change set of ${label}: larger than ${MAX_CHANGE_SET_CHARS} characters`);
         return;
       }
       const answer: unknown = JSON.parse(reply.body);
