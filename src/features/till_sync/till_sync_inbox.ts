@@ -260,6 +260,7 @@ export class TillSyncInbox {
             localOrderId: id,
             status: copy.orderStatus ?? '',
             at: finishedAt(copy),
+            closedBy: senderName,
           })),
         );
       } catch (error) {
@@ -345,7 +346,7 @@ export class TillSyncInbox {
     if (isTerminal(status)) {
       const open = local !== undefined && !isTerminal(local.orderStatus);
       if (open && !(await closeConfirmed(id, status, senderName))) return;
-      await FinishedOrdersMemo.remember(id, status, finishedAt(copy));
+      await FinishedOrdersMemo.remember(id, status, finishedAt(copy), senderName);
       await this.finishHere(copy, payload, local, senderName);
       return;
     }
@@ -445,7 +446,7 @@ export class TillSyncInbox {
     )[0] as Row | undefined;
     const open = local !== undefined && !isTerminal(local.orderStatus);
     if (open && !(await closeConfirmed(id, status, senderName))) return;
-    await FinishedOrdersMemo.remember(id, status, at >= 1 ? at : null);
+    await FinishedOrdersMemo.remember(id, status, at >= 1 ? at : null, senderName);
     if (!local || !open) return;
     if (at >= 1 && at < whole(local.modifiedAt)) return;
     if (await holdsUnsentLine(db, id)) return;
