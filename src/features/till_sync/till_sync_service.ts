@@ -446,7 +446,11 @@ export class TillSyncService {
           const refusal = orderCopyRefusal(order, limits);
           if (refusal === null) return true;
           const id = isObject(order) ? text(order.localOrderId) : '';
-          debugLog(IN, `refused order ${id} from ${label}: ${refusal} — nothing stored`);
+          AppErrors.report(
+            new Error(`refused order ${id} from ${label}: ${refusal} — nothing stored`),
+            'TillSyncService.catchUpFrom.refused',
+            ErrorSeverity.recoverable,
+          );
           return false;
         });
         handed = orders.length;

@@ -415,7 +415,7 @@ describe('till routes with the key', () => {
     ]);
     const bad = await call('/pos-sync/push', { method: 'POST', body: '[]', headers: withKey() });
     expect([bad.status, body(bad)]).toEqual([400, { status: 'error' }]);
-    expect(reports).toEqual(['PosReceiver._handleTillPush']);
+    expect(reports).toEqual(['PosReceiver._handleTillPush.refused', 'PosReceiver._handleTillPush']);
   });
 
   it.each([

@@ -349,9 +349,13 @@ export class PosReceiver {
       };
       const refusal = await receive(push);
       if (refusal !== null) {
-        debugLog(
-          '[TILL-SYNC-IN]',
-          `refused ${push.kind} ${push.id} from ${push.senderName} (${push.senderId || 'no device id'}, ${push.senderAddress || 'unknown address'}): ${refusal} — nothing stored`,
+        // Kept with the till's error reports: a till of the restaurant never sends such a copy.
+        report(
+          new Error(
+            `refused ${push.kind} ${push.id} from ${push.senderName} (${push.senderId || 'no device id'}, ${push.senderAddress || 'unknown address'}): ${refusal} — nothing stored`,
+          ),
+          'PosReceiver._handleTillPush.refused',
+          ErrorSeverity.recoverable,
         );
         return json({ status: 'refused', reason: refusal }, 422);
       }
