@@ -54,6 +54,23 @@ describe('loadHostConfig', () => {
     });
   });
 
+  it("takes the site's till-sync secret from config.json or the environment, and refuses a short one", async () => {
+    expect((await load()).tillSyncSecret).toBeNull();
+    expect((await load({}, { tillSyncSecret: '  quayside-site-secret  ' })).tillSyncSecret).toBe(
+      'quayside-site-secret',
+    );
+    expect(
+      (
+        await load(
+          { ORVANE_TILL_SYNC_SECRET: 'from-the-environment' },
+          { tillSyncSecret: 'quayside-site-secret' },
+        )
+      ).tillSyncSecret,
+    ).toBe('from-the-environment');
+    await expect(load({ ORVANE_TILL_SYNC_SECRET: 'short' })).rejects.toThrow(/at least 16 characters/);
+    await expect(load({}, { tillSyncSecret: 42 })).rejects.toThrow(/tillSyncSecret must be a text/);
+  });
+
   it('reads "none" as no LAN address and no push channel', async () => {
     expect(await load({ ORVANE_LAN_ADDRESS: 'none', ORVANE_PUSH_URL: '' })).toMatchObject({
       lanAddress: null,
@@ -170,6 +187,7 @@ describe('demoConfig', () => {
       allowRealNetwork: false,
       outgoingAddress: null,
       hostNames: {},
+      tillSyncSecret: null,
     });
   });
 

@@ -32,6 +32,11 @@ export interface HostConfig {
   outgoingAddress: string | null;
   /** Host names the till may resolve without DNS, each to its addresses. */
   hostNames: Record<string, string[]>;
+  /**
+   * The secret the site's tills share for till sync when the backend gives the restaurant none;
+   * null when the site sets none. Never logged.
+   */
+  tillSyncSecret: string | null;
 }
 
 export const CONFIG_FILE_NAME = 'config.json';
@@ -68,6 +73,7 @@ const BUILT_IN: Omit<HostConfig, 'dataDir' | 'lanAddress'> = {
   pushUrl: null,
   outgoingAddress: null,
   hostNames: {},
+  tillSyncSecret: null,
 };
 
 const ENV_KEYS: Record<string, keyof HostConfig> = {
@@ -82,6 +88,7 @@ const ENV_KEYS: Record<string, keyof HostConfig> = {
   ORVANE_ALLOW_REAL_NETWORK: 'allowRealNetwork',
   ORVANE_PUSH_URL: 'pushUrl',
   ORVANE_OUTGOING_ADDRESS: 'outgoingAddress',
+  ORVANE_TILL_SYNC_SECRET: 'tillSyncSecret',
 };
 
 /** Reads the configuration: built-in defaults < `defaults` < config.json < environment < `overrides`. */
@@ -214,6 +221,7 @@ export function validateHostConfig(input: Record<string, unknown>): HostConfig {
   const sweepRange = text(input, 'sweepRange');
   const targets = expandSweepRange(sweepRange);
   const hostNames = hostNameTable(input.hostNames);
+  const tillSyncSecret = siteSecret(input.tillSyncSecret);
 
   if (!allowRealNetwork) {
     const outside: string[] = [];
@@ -248,7 +256,22 @@ export function validateHostConfig(input: Record<string, unknown>): HostConfig {
     pushUrl,
     outgoingAddress,
     hostNames,
+    tillSyncSecret,
   };
+}
+
+/** Shortest site secret accepted: a short one could be guessed by trying. */
+export const MIN_TILL_SYNC_SECRET = 16;
+
+function siteSecret(value: unknown): string | null {
+  if (value === undefined || value === null) return null;
+  if (typeof value !== 'string') throw new HostConfigError('tillSyncSecret must be a text');
+  const secret = value.trim();
+  if (secret === '') return null;
+  if (secret.length < MIN_TILL_SYNC_SECRET) {
+    throw new HostConfigError(`tillSyncSecret must be at least ${MIN_TILL_SYNC_SECRET} characters`);
+  }
+  return secret;
 }
 
 /** Expands "a.b.c.d-a.b.c.e, a.b.c.f" into its addresses, in order, refusing more than the cap. */
@@ -306,6 +329,7 @@ function fromEnv(name: string, key: keyof HostConfig, raw: string): unknown {
     case 'lanAddress':
     case 'pushUrl':
     case 'outgoingAddress':
+    case 'tillSyncSecret':
       return value === '' || value.toLowerCase() === 'none' ? null : value;
     default:
       return value;

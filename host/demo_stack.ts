@@ -29,6 +29,12 @@ export interface DemoStackOptions {
   subnet?: string;
   /** The environment whose ORVANE_* variables apply (`npm start` passes its own); none when not given. */
   env?: Readonly<Record<string, string | undefined>>;
+  /**
+   * With several tills, the sandbox backend works as a restaurant's does: it names the first
+   * device record the master till and announces every order upload to the restaurant's tills.
+   * On unless false (tests that name the master themselves turn it off).
+   */
+  asRestaurant?: boolean;
   /** Tests only: lets the page expose its platform. */
   testHooks?: boolean;
   distDir?: string;
@@ -123,6 +129,14 @@ export async function startDemoStack(options: DemoStackOptions = {}): Promise<De
       ensureDevices(sandbox.backend.state, count);
       if (devices < count)
         log(`The sandbox backend holds ${count} devices, ${count - devices} added for the tills.`);
+      if (options.asRestaurant !== false) {
+        const [first] = sandbox.backend.state.devices;
+        sandbox.backend.nameMaster(String(first.key));
+        sandbox.backend.announceOrderSyncs(true);
+        log(
+          `The sandbox backend names the till paired with "${String(first.label ?? first.value)}" the master and announces every order to the tills.`,
+        );
+      }
       const root = resolve(
         options.dataDir ?? nonEmpty(options.env?.ORVANE_DATA_DIR) ?? DEFAULT_DEMO_DATA_DIR,
       );

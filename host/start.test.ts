@@ -4,6 +4,7 @@ import { mkdir, writeFile } from 'node:fs/promises';
 import { type AddressInfo, createServer, type Server } from 'node:net';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
+import { masterOf } from '../sandbox/backend/device_setup_routes';
 import { httpRequest } from '../sandbox/http_client';
 import { nextLoopbackHost } from '../sandbox/loopback';
 import { tempDataDir, whenTestEnds } from '../test/support/temp_dir';
@@ -175,6 +176,10 @@ describe('npm start -- --tills 3', () => {
         expect(lan.status).toBe(503);
       }
       expect(new Set(stack.tills.map((till) => till.url)).size).toBe(3);
+      // The backend works as a restaurant's: the first device record's till is the master.
+      expect(masterOf(stack.sandbox.backend.state).masterPosDeviceId).toBe(
+        String(stack.sandbox.backend.state.devices[0].key),
+      );
 
       const printed = describeDemoStack(stack).join('\n');
       for (const till of stack.tills) {

@@ -13,7 +13,8 @@ export class NodeNetwork implements NetworkPort {
   private readonly targets: string[];
 
   constructor(
-    private readonly config: Pick<HostConfig, 'lanAddress' | 'lanPort' | 'sweepRange' | 'allowRealNetwork'>,
+    private readonly config: Pick<HostConfig, 'lanAddress' | 'lanPort' | 'sweepRange' | 'allowRealNetwork'> &
+      Partial<Pick<HostConfig, 'tillSyncSecret'>>,
     private readonly resolver: HostResolver,
   ) {
     this.kinds = config.lanAddress === null ? ['none'] : ['ethernet'];
@@ -77,6 +78,10 @@ export class NodeNetwork implements NetworkPort {
 
   async lanPort(): Promise<number> {
     return this.config.lanPort;
+  }
+
+  async tillSyncSecret(): Promise<string | null> {
+    return this.config.tillSyncSecret ?? null;
   }
 
   async sweepTargets(): Promise<string[]> {

@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -33,9 +34,17 @@ export interface DemoState {
 
 export const DEMO_RESTAURANT_FILE = join(dirname(fileURLToPath(import.meta.url)), 'demo_restaurant.json');
 
-/** Reads a data file afresh, so every backend starts from the seeded state. */
+/**
+ * Reads a data file afresh, so every backend starts from the seeded state. A restaurant without
+ * a till-sync secret gets a random one, as the backend gives each restaurant its own: only the
+ * tills logged in to it learn it, with the restaurant's settings.
+ */
 export function loadDemoState(dataFile: string = DEMO_RESTAURANT_FILE): DemoState {
   const value = parseJsonText(readFileSync(dataFile, 'utf8'));
   if (!isJsonObject(value)) throw new Error(`Demo data file ${dataFile} does not hold a JSON object`);
-  return value as DemoState;
+  const state = value as DemoState;
+  if (isJsonObject(state.restaurant) && typeof state.restaurant.tillSyncSecret !== 'string') {
+    state.restaurant.tillSyncSecret = randomBytes(24).toString('base64url');
+  }
+  return state;
 }

@@ -59,6 +59,14 @@ const text = (value: unknown) => (value === null || value === undefined ? '' : S
  * number, every accepted upload a new sync time; the answer is the stored copy. An upload without
  * a local id is refused as invalid (HTTP 500, "statusCode" 1, as the real backend answers).
  */
+/** The device record of the till that made the upload, as the order's till; none when unknown. */
+function tillOfUpload(context: RouteContext): JsonObject | undefined {
+  const key = context.request.headers.posdeviceid ?? '';
+  const device = context.state.devices.find((entry) => entry.key === key);
+  if (!device) return undefined;
+  return { parentUuid: key, parentTitle: String(device.label ?? device.value ?? '') };
+}
+
 function syncOrder(context: RouteContext): Reply {
   const body = context.json();
   const document = isJsonObject(body) ? body : null;
@@ -96,6 +104,9 @@ function syncOrder(context: RouteContext): Reply {
     orderSyncedDateTimestamp: syncedAt,
     orderSyncedAtTimestamp: syncedAt,
   };
+  // The order's till is the device that first uploaded it; the copies the backend hands out name it.
+  const till = known?.document.posDeviceDetail ?? tillOfUpload(context);
+  if (till !== undefined && !isJsonObject(document.posDeviceDetail)) copy.posDeviceDetail = till;
   store.byLocalId.set(localOrderId, {
     localOrderId,
     serverOrderId,

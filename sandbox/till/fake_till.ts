@@ -1,4 +1,4 @@
-import { createHash } from 'node:crypto';
+import { createHmac } from 'node:crypto';
 import type { Server } from 'node:http';
 import { createAdaptorServer } from '@hono/node-server';
 import { Hono } from 'hono';
@@ -15,8 +15,8 @@ export interface FakeTillOptions {
   /** A loopback address of its own; a fresh one when not given. */
   host?: string;
   port?: number;
-  /** The brand code and restaurant uuid its key is made of. */
-  brandCode: string;
+  /** The restaurant's till-sync secret and uuid its key is made of. */
+  secret: string;
   restaurantUuid: string;
   deviceId?: string;
   deviceName?: string;
@@ -24,10 +24,11 @@ export interface FakeTillOptions {
 }
 
 /**
- * "answer" is a till's own answer; "wrong-type" answers as something other than a till; "slow"
- * waits `delayMs` first; "never" holds every request open until the till is closed.
+ * "answer" is a till's own answer; "wrong-type" answers as something other than a till; "keyless"
+ * answers as a till but without the key; "slow" waits `delayMs` first; "never" holds every
+ * request open until the till is closed.
  */
-export type FakeTillMode = 'answer' | 'wrong-type' | 'slow' | 'never';
+export type FakeTillMode = 'answer' | 'wrong-type' | 'keyless' | 'slow' | 'never';
 
 export interface ReceivedCall {
   method: string;
@@ -52,16 +53,16 @@ export interface FakeTill {
   close(): Promise<void>;
 }
 
-/** The key every till of a restaurant derives from its brand code and restaurant uuid. */
-export function tillSyncKeyOf(brandCode: string, restaurantUuid: string): string {
-  return createHash('sha256').update(`${brandCode.trim()}::${restaurantUuid.trim()}`).digest('hex');
+/** The key every till of a restaurant derives from the restaurant's secret and uuid. */
+export function tillSyncKeyOf(secret: string, restaurantUuid: string): string {
+  return createHmac('sha256', secret.trim()).update(`till-sync::${restaurantUuid.trim()}`).digest('hex');
 }
 
 export async function startFakeTill(options: FakeTillOptions): Promise<FakeTill> {
   const host = options.host ?? nextLoopbackHost();
   if (!isLoopbackAddress(host)) throw new Error(`A fake till lives on loopback only, not ${host}`);
   const port = options.port ?? 8081;
-  const key = tillSyncKeyOf(options.brandCode, options.restaurantUuid);
+  const key = tillSyncKeyOf(options.secret, options.restaurantUuid);
   const held = new Set<() => void>();
   const till: FakeTill = {
     host,
@@ -105,9 +106,11 @@ export async function startFakeTill(options: FakeTillOptions): Promise<FakeTill>
       return c.json({ status: 'error', message: 'Not this restaurant' }, 403);
     await next();
   });
-  app.get('/pos-check', (c) =>
-    c.json(till.mode === 'wrong-type' ? { ...till.answer, type: 'KDS_DEVICE' } : till.answer),
-  );
+  // A till answers with the key it was called with: what tells it from a device that only says it is one.
+  app.get('/pos-check', (c) => {
+    if (till.mode !== 'keyless') c.header('x-pos-key', key);
+    return c.json(till.mode === 'wrong-type' ? { ...till.answer, type: 'KDS_DEVICE' } : till.answer);
+  });
   app.post('/pos-sync/push', (c) => c.json({ status: 'ok' }));
   app.post('/pos-sync/event', (c) => c.json({ status: 'ok' }));
   app.post('/pos-sync/relay', (c) =>

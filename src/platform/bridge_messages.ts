@@ -60,6 +60,7 @@ export const BRIDGE_METHODS: BridgeMethodMap = {
     wifiName: 'call',
     interfaces: 'call',
     sweepTargets: 'call',
+    tillSyncSecret: 'call',
     lookupHost: 'call',
   },
   files: {

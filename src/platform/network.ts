@@ -17,6 +17,11 @@ export interface NetworkPort {
   lanPort(): Promise<number>;
   wifiName(): Promise<string | null>;
   interfaces(): Promise<NetworkInterfaceInfo[]>;
+  /**
+   * The till-sync secret the site's tills share (config.json or the environment), or null when
+   * the site sets none. Used only when the backend gives the restaurant no secret of its own.
+   */
+  tillSyncSecret(): Promise<string | null>;
   /** The host addresses a LAN sweep may probe; configured, loopback unless a site sets a LAN. */
   sweepTargets(): Promise<string[]>;
   /** Resolves a host name; null when it cannot be resolved (or name lookups are not allowed). */

@@ -16,6 +16,7 @@ import { relayRouteSlot } from '../core/network/relay_route';
 import { provide, type Registration } from '../core/registry/slots';
 import type { JsonValue } from '../domain/entities/record/json';
 import { accountSlots } from '../features/accounts/services/account_slots';
+import { lockScreenSlots } from '../features/auth/services/lock_screen_service';
 import { customerSyncSlots } from '../features/customer/services/customer_sync_slots';
 import { posReceiverSlots } from '../features/lan/services/pos_receiver_slots';
 import { orderSyncSlots } from '../features/order/services/order_sync_slots';
@@ -55,13 +56,16 @@ export const tillSyncRegistration: Registration = {
       },
       applyFromPacket: (packet) => MasterPos.applyFromPacket(packet),
     }),
-    // What the restaurant's other tills push is applied by the inbox, later, on its own queue.
-    provide(posReceiverSlots.receivePush, (push) =>
-      whenLoaded('tillSync.receivePush', (m) => {
-        void m.inbox().receive(push.senderName, push.id, push.kind, push.payload);
-        m.TillSyncService.forwardFromTill(push.kind, push.id, push.payload, push.senderId);
-      }),
-    ),
+    // What the restaurant's other tills push is checked at once, then applied by the inbox, later,
+    // on its own queue; a refused copy is neither stored nor forwarded.
+    provide(posReceiverSlots.receivePush, async (push) => {
+      const m = await code.load();
+      const refusal = await m.pushRefusal(push.kind, push.payload, push.chars);
+      if (refusal !== null) return refusal;
+      void m.inbox().receive(push.senderName, push.id, push.kind, push.payload);
+      m.TillSyncService.forwardFromTill(push.kind, push.id, push.payload, push.senderId);
+      return null;
+    }),
     // Discovery, the inbox, the exchange service, then the stored master till and its watch.
     provide(
       startupSteps.startTillSync,
@@ -75,8 +79,11 @@ export const tillSyncRegistration: Registration = {
         }),
       ),
     ),
-    // Only a running discovery notes tills, and it runs once its code is in.
-    provide(posReceiverSlots.noteTill, (till) => code.loaded?.TillDiscoveryService.instance?.noteTill(till)),
+    // Only a running discovery notes tills, and it runs once its code is in. A caller's own word
+    // moves no device to its address: discovery probes it back first.
+    provide(posReceiverSlots.noteTill, (till) =>
+      code.loaded?.TillDiscoveryService.instance?.noteAnnounced(till),
+    ),
     provide(posReceiverSlots.buildChanges, async (since) => {
       const service = (await code.load()).TillSyncService.instance;
       if (!service) throw new Error('Till sync is not running');
@@ -88,8 +95,14 @@ export const tillSyncRegistration: Registration = {
       laterObject(code, (m) => m.tillPairing),
     ),
     provide(posReceiverSlots.masterAddress, () => MasterPos.masterTill?.ip ?? null),
-    // The master carries its slaves' backend calls, one at a time.
-    provide(posReceiverSlots.carryRelay, (request) => MasterRelay.carry(request)),
+    // The master carries its slaves' backend calls, one at a time, for tills known at their address.
+    provide(posReceiverSlots.carryRelay, async (request, caller) =>
+      MasterRelay.carriesFor(caller) ? MasterRelay.carry(request) : null,
+    ),
+    // Every unlock (and so every start) catches up on the orders changed while the till was away.
+    provide(lockScreenSlots.catchUpOrders, () =>
+      whenLoaded('tillSync.catchUpOrders', (m) => m.TillSyncService.catchUpNow('unlock')),
+    ),
     provide(homeSlots.scanTills, () =>
       whenLoaded('tillSync.scanTills', (m) => m.TillDiscoveryService.scanNow()),
     ),

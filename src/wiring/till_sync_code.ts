@@ -13,6 +13,7 @@ import { FinishedOrdersMemo } from '../features/till_sync/till_sync_memos';
 
 export { TillDiscoveryService } from '../features/till_sync/till_discovery_service';
 export { tillPairing } from '../features/till_sync/till_pairing';
+export { pushRefusal } from '../features/till_sync/till_sync_checks';
 export { ForeignCustomersMemo } from '../features/till_sync/till_sync_memos';
 export { TillSyncService } from '../features/till_sync/till_sync_service';
 export { FinishedOrdersMemo, TillSyncInbox };

@@ -35,7 +35,7 @@ let C: SiteTill;
 /** What a till says of itself on the LAN, asked with the restaurant's key as another till would. */
 async function posCheck(till: SiteTill): Promise<Record<string, unknown>> {
   const state = site.stack.sandbox.backend.state;
-  const key = tillSyncKeyOf(String(state.brandCode), String(state.restaurant.uuid));
+  const key = tillSyncKeyOf(String(state.restaurant.tillSyncSecret), String(state.restaurant.uuid));
   const answer = await httpRequest(`${till.host.lanUrl}/pos-check`, { headers: { 'x-pos-key': key } });
   return JSON.parse(answer.text) as Record<string, unknown>;
 }
@@ -51,7 +51,8 @@ beforeAll(async () => {
     // A till of another restaurant answers on the same LAN: it must never be listed.
     foreign = await startFakeTill({
       host: `${siteSubnet()}.9`,
-      brandCode: 'ELSEWHERE',
+      // Same restaurant uuid, another secret: another restaurant's key.
+      secret: 'another-restaurants-till-sync-secret',
       restaurantUuid: String(stack.sandbox.backend.state.restaurant.uuid),
       deviceId: 'foreign-till',
       deviceName: 'Foreign till',

@@ -13,14 +13,16 @@
 // the host killed 23 to 29 ms after the tap or while the kitchen's ticket is being sent, after
 // which every placed line must have reached a printer or the kitchen display; then day closings
 // with the host killed while the backend takes the closing, after which the till must follow the
-// day the backend closed.
+// day the backend closed; then a stranger on the LAN of three tills tries every attack it has,
+// round after round, each to be refused with every record left as it was.
 //
-//   npm run soak     (SOAK_KILLS=300 SOAK_CARD_KILLS=48 SOAK_TILL_ORDERS=300 SOAK_KITCHEN_KILLS=60 SOAK_DAY_CLOSE_KILLS=30 npm run soak for a longer run)
+//   npm run soak     (SOAK_KILLS=300 SOAK_CARD_KILLS=48 SOAK_TILL_ORDERS=300 SOAK_KITCHEN_KILLS=60 SOAK_DAY_CLOSE_KILLS=30 SOAK_HOSTILE_ROUNDS=60 npm run soak for a longer run)
 import { connect } from 'node:net';
 import { TILL_SYNC_BODY_LIMIT_BYTES } from '../../host/lan_forward';
 import { startTestHost } from '../node/bridge_support';
 import { type CardKillRound, runCardHostKills, TERMINAL_KINDS } from './card_host_kills';
 import { runDayCloseKills } from './day_close_kills';
+import { hostilePeerRounds } from './hostile_peers';
 import { runKills } from './kill_runner';
 import type { Scenario } from './kill_shapes';
 import { kitchenKills } from './kitchen_soak';
@@ -31,6 +33,7 @@ const LAN_ROUNDS = Number(process.env.SOAK_LAN_ROUNDS ?? 20);
 const CARD_KILLS = Number(process.env.SOAK_CARD_KILLS ?? 20);
 const TILL_ORDERS = Number(process.env.SOAK_TILL_ORDERS ?? 100);
 const DAY_CLOSE_KILLS = Number(process.env.SOAK_DAY_CLOSE_KILLS ?? 10);
+const HOSTILE_ROUNDS = Number(process.env.SOAK_HOSTILE_ROUNDS ?? 20);
 
 async function cardKills(): Promise<boolean> {
   const started = Date.now();
@@ -151,6 +154,15 @@ async function dayCloseKills(): Promise<boolean> {
   return report.failures.length === 0 && report.rounds === DAY_CLOSE_KILLS;
 }
 
+async function hostilePeers(): Promise<boolean> {
+  const started = Date.now();
+  const { counts, faults } = await hostilePeerRounds(HOSTILE_ROUNDS, (line) => console.log(line));
+  for (const [attack, count] of counts) console.log(`  ${attack}: ${count.refused}/${count.tried} refused`);
+  for (const fault of faults) console.log(`  FAILED ${fault}`);
+  console.log(`hostile peers: ${faults.length} faults (${((Date.now() - started) / 1000).toFixed(0)} s)`);
+  return faults.length === 0;
+}
+
 async function main(): Promise<void> {
   const killsOk = await kills();
   const lanOk = await lanRounds();
@@ -159,7 +171,8 @@ async function main(): Promise<void> {
   const kitchenOk = await kitchenKills();
   // day closings killed at the backend (SOAK_DAY_CLOSE_KILLS, 10 by default)
   const dayCloseOk = await dayCloseKills();
-  if (!killsOk || !lanOk || !cardsOk || !tillsOk || !kitchenOk || !dayCloseOk) {
+  const hostileOk = await hostilePeers();
+  if (!killsOk || !lanOk || !cardsOk || !tillsOk || !kitchenOk || !dayCloseOk || !hostileOk) {
     console.log('soak: FAILED');
     process.exit(1);
   }

@@ -36,6 +36,7 @@ export function memoryPlatform(
       interfaces: async () => [],
       sweepTargets: async () => [],
       lanPort: async () => 8081,
+      tillSyncSecret: async () => null,
       lookupHost: async () => null,
     },
     http: {

@@ -1,5 +1,5 @@
 import { referenceFields } from './order_details';
-import { f, parseJson, record } from './record';
+import { f, masked, parseJson, record } from './record';
 
 // ---- sub-records of the restaurant settings ----
 
@@ -187,6 +187,11 @@ export class RestaurentDetailModel extends record(
     posAllowedThirdPartyDeliveryProvider: flag(),
     defaultDayOpeningBalance: f.double(),
     postSettlementScreen: f.string(),
+    /** The restaurant's own secret the tills derive their till-sync key from; never printed. */
+    tillSyncSecret: f
+      .string()
+      .show(masked())
+      .omitWhen((value) => value === null),
   },
   { copyWith: true },
 ) {}

@@ -100,12 +100,19 @@ export class MasterPos {
   static get isConnected(): boolean {
     return MasterPos.isSlave && state.masterReachable;
   }
-  /** A slave's master as discovery found it; none on any other till or while it is not found. */
+  /**
+   * A slave's master as discovery found it: the till the backend named, at an address that
+   * answered this till's probe with the key. None on any other till or while it is not found; a
+   * device that only announced itself under the master's id is not the master.
+   */
   static get masterTill(): NearbyTill | null {
     if (!MasterPos.isSlave) return null;
     const discovery = TillDiscoveryService.instance;
     if (!discovery) return null;
-    return discovery.tills.find((till) => till.deviceId === state.masterDeviceId) ?? null;
+    return (
+      discovery.tills.find((till) => till.deviceId === state.masterDeviceId && discovery.answered(till)) ??
+      null
+    );
   }
 
   static get relayAvailable(): boolean {

@@ -10,7 +10,7 @@ import { NetworkGate } from '../../core/network/network_gate';
 import type { RelayOutcome } from '../../core/network/relay_route';
 import { platform } from '../../core/platform_context';
 import { MasterPos, TillRole } from './master_pos';
-import { tillUri } from './till_discovery_service';
+import { TillDiscoveryService, tillUri } from './till_discovery_service';
 import { TillSyncKey } from './till_sync_key';
 
 const TAG = '[MASTER-RELAY]';
@@ -37,6 +37,90 @@ const OFFLINE: RelayOutcome = { response: null, fallbackDirect: false };
 const isObject = (value: unknown): value is Record<string, unknown> =>
   value !== null && typeof value === 'object' && !Array.isArray(value);
 const pathOf = (url: string) => parse(url)?.pathname ?? url;
+
+const E = '/pos/v1/restaurant-employee';
+/** One path segment (an id, a code) of a call's path. */
+const ID = '[^/]+';
+
+/**
+ * The backend calls a till makes that the master may carry for it, by method and path after the
+ * API base: the reads, uploads and log uploads of the till's own workers and screens. Anything
+ * else a caller asks for is not a till's call, and the master does not make it.
+ */
+const TILL_CALLS: readonly { method: string; path: RegExp }[] = [
+  ...[
+    `${E}/restaurant-employee-list`,
+    `${E}/get-restaurant-detail`,
+    `${E}/profile/get-lock-code-character-set`,
+    `${E}/menu-item-list`,
+    `${E}/is-menu-updated/${ID}`,
+    `${E}/get-menu-builder/PosApp/All`,
+    `${E}/menu-structure`,
+    `${E}/staff-coupon-code-list`,
+    `${E}/get-payment-mode-list`,
+    `${E}/get-holiday-surcharge-list`,
+    `${E}/get-dietary-tag-list`,
+    `${E}/get-complementary-head-list`,
+    `${E}/printer-list`,
+    `${E}/get-assigned-delivery-provider-list`,
+    `${E}/get-delivery-provider-menu-list`,
+    '/pos/v1/customer-request/types',
+    `${E}/get-restaurant-live-order-list`,
+    `${E}/get-order-details/${ID}`,
+    `${E}/get-floor-list`,
+    `${E}/get-customer-details/${ID}/${ID}`,
+    `${E}/get-token-prefix-list`,
+    `${E}/get-isd-code-list`,
+    `${E}/day-opening-closing-detail/${ID}`,
+    `${E}/get-cashup-settlement-mode-list`,
+    `${E}/get-account-list`,
+    `${E}/get-account-detail/${ID}`,
+  ].map((path) => ({ method: 'GET', path: exactly(path) })),
+  ...[
+    `${E}/sync-order`,
+    `${E}/get-restaurant-live-order-status-map`,
+    `${E}/down-sync-orders`,
+    `${E}/down-sync-order/${ID}`,
+    `${E}/order-history-list`,
+    `${E}/send-customer-bill-invoice/${ID}`,
+    `${E}/generate-transaction-id`,
+    `${E}/update-transaction`,
+    `${E}/initiate-refund`,
+    `${E}/update-refund-status`,
+    '/pos/v1/customer-request/raise',
+    `${E}/get-customer-list`,
+    `${E}/get-customer-address-list`,
+    `${E}/sync-customer-list`,
+    `${E}/sync-customer-address-list`,
+    `${E}/day-opening/${ID}`,
+    `${E}/day-closing/${ID}`,
+    `${E}/employee-cashup-list/${ID}`,
+    `${E}/sync-day-opening-closing`,
+    `${E}/sync-account`,
+    `${E}/sync-bulk-printer-audit-log`,
+    `${E}/sync-bulk-kds-audit-log`,
+    `${E}/sync-bulk-cashup-audit-log`,
+    `${E}/sync-bulk-account-audit-log`,
+    `${E}/sync-bulk-firebase-event-log`,
+    `${E}/sync-bulk-payment-gateway-log`,
+    `${E}/sync-bulk-order-sync-failure-log`,
+  ].map((path) => ({ method: 'POST', path: exactly(path) })),
+  ...[
+    '/pos/v1/device-detail/update',
+    `${E}/update-order-bill-print-count/${ID}`,
+    `/pos/v1/customer-request/${ID}/complete`,
+  ].map((path) => ({ method: 'PUT', path: exactly(path) })),
+];
+
+function exactly(path: string): RegExp {
+  return new RegExp(`^${path.replace(/[.]/g, '\\.')}$`);
+}
+
+/** A caller of the relay as the LAN server saw it: its address and the device id it named. */
+export interface RelayCaller {
+  address: string;
+  deviceId: string;
+}
 
 const UNSENT_FAILURES = [
   'Connection refused',
@@ -80,6 +164,33 @@ export class MasterRelay {
     if (!target.pathname.startsWith(basePath)) return false;
     const rest = target.pathname.slice(basePath.length);
     return !NEVER_RELAYED_PREFIXES.some((prefix) => rest.startsWith(prefix));
+  }
+
+  /** Whether a call is one a till makes: its method and its path after the API base, nothing more. */
+  static isTillCall(method: string, url: string): boolean {
+    const base = parse(AppUrl.baseLive);
+    const target = parse(url);
+    if (!base || !target || !MasterRelay.isRelayable(url)) return false;
+    if (base.port !== target.port || target.username !== '' || target.password !== '') return false;
+    const rest = target.pathname.slice(base.pathname.replace(/\/$/, '').length);
+    const upper = method.toUpperCase();
+    return TILL_CALLS.some((call) => call.method === upper && call.path.test(rest));
+  }
+
+  /**
+   * Whether the master carries calls for this caller: a till discovery found at that very address,
+   * answering with the key under the device id the caller names.
+   */
+  static carriesFor(caller: RelayCaller): boolean {
+    const known = TillDiscoveryService.instance?.answeredTillAt(caller.address) ?? null;
+    const ok = known !== null && caller.deviceId !== '' && known.deviceId === caller.deviceId;
+    if (!ok) {
+      debugLog(
+        TAG,
+        `refused a call from ${caller.address || 'an unknown address'} (${caller.deviceId || 'no device id'}): not a till known at that address`,
+      );
+    }
+    return ok;
   }
 
   static mustUseMaster(url: string, marks: CallMarks = NO_MARKS): boolean {
@@ -212,8 +323,11 @@ async function relayOverLan(
 async function carryNow(request: Record<string, unknown>): Promise<{ status: number; body: string } | null> {
   if (MasterPos.role !== TillRole.master || !(await NetworkGate.checkDirect())) return null;
   const url = typeof request.url === 'string' ? request.url : '';
-  if (parse(url) === null || !MasterRelay.isRelayable(url)) return null;
   const method = (typeof request.method === 'string' ? request.method : 'GET').toUpperCase();
+  if (parse(url) === null || !MasterRelay.isTillCall(method, url)) {
+    debugLog(TAG, `refused ${method} ${pathOf(url)}: not a call a till makes`);
+    return null;
+  }
   // The slave's own credentials go to the backend; the master adds none of its own.
   const headers: Record<string, string> = {};
   if (isObject(request.headers)) {

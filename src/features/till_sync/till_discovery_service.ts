@@ -97,6 +97,12 @@ export class TillDiscoveryService {
   lastScanAt: number | null = null;
   readonly lastKnownByDevice = new Map<string, NearbyTill>();
   private readonly misses = new Map<string, number>();
+  /**
+   * The device id each address last answered this till's own probe with, the answer carrying the
+   * restaurant's key. What a caller says of itself is never enough to put a device at an address.
+   */
+  private readonly answeredAt = new Map<string, string>();
+  private readonly checking = new Set<string>();
   private beating = false;
   private running: Promise<void> | null = null;
   private heartbeatTimer: ReturnType<typeof setInterval> | null = null;
@@ -145,6 +151,46 @@ export class TillDiscoveryService {
     this.setTills([]);
     this.lastKnownByDevice.clear();
     this.misses.clear();
+    this.answeredAt.clear();
+  }
+
+  /** Whether this till's own probe found that till at its address, answering with the key. */
+  answered(till: NearbyTill): boolean {
+    return till.deviceId !== '' && this.answeredAt.get(till.ip) === till.deviceId;
+  }
+
+  /** The listed till at an address that answered this till's probe with the key, or null. */
+  answeredTillAt(ip: string): NearbyTill | null {
+    const deviceId = this.answeredAt.get(ip);
+    if (deviceId === undefined) return null;
+    return this.tills.find((till) => till.ip === ip && till.deviceId === deviceId) ?? null;
+  }
+
+  /**
+   * A till that called this one and described itself. Its word updates only the entry it already
+   * has, at the same address under the same device id. A device id new at that address (a till
+   * moved, or one claiming another's id) is probed there first, and listed or moved only when the
+   * address answers with the key as that device.
+   */
+  noteAnnounced(till: NearbyTill): void {
+    if (till.deviceId !== '' && till.deviceId === Session.instance.serverDeviceId) return;
+    const same = this.tills.find((listed) => listed.ip === till.ip && listed.deviceId === till.deviceId);
+    if (same) {
+      this.noteTill(till);
+      return;
+    }
+    const elsewhere = this.tills.find((listed) => till.deviceId !== '' && listed.deviceId === till.deviceId);
+    if (elsewhere) {
+      debugLog(TAG, `${tillLabel(till)} says it is ${till.deviceId}, known at ${elsewhere.ip} — checking it`);
+    }
+    this.checkAddress(till.ip);
+  }
+
+  /** One probe-back of an address at a time; its answer is noted as any probe's. */
+  private checkAddress(ip: string): void {
+    if (this.checking.has(ip)) return;
+    this.checking.add(ip);
+    void this.probeOne(ip).finally(() => this.checking.delete(ip));
   }
 
   /** One sweep; callers while one runs share it. */
@@ -162,13 +208,18 @@ export class TillDiscoveryService {
     return till;
   }
 
-  /** Records one till's answer, or its announcement when it called this till. */
+  /**
+   * Records one till's answer to this till's probe (or an announcement already matched to its
+   * entry). Only an answer moves a device to a new address, and it leaves no other entry claiming
+   * the same address or device.
+   */
   noteTill(till: NearbyTill): void {
     if (till.deviceId !== '' && till.deviceId === Session.instance.serverDeviceId) return;
     const key = tillKey(till);
     this.misses.delete(key);
     if (till.deviceId !== '') this.lastKnownByDevice.set(till.deviceId, till);
-    const at = this.tills.findIndex((listed) => listed.ip === till.ip || tillKey(listed) === key);
+    const matches = (listed: NearbyTill) => listed.ip === till.ip || tillKey(listed) === key;
+    const at = this.tills.findIndex(matches);
     if (at < 0) {
       debugLog(TAG, `${tillLabel(till)} announced itself (${till.online ? 'online' : 'offline'})`);
       this.setTills([...this.tills, till]);
@@ -177,8 +228,8 @@ export class TillDiscoveryService {
     if (this.tills[at].online !== till.online) {
       debugLog(TAG, `${tillLabel(till)} now reports ${till.online ? 'ONLINE' : 'OFFLINE'}`);
     }
-    const next = [...this.tills];
-    next[at] = till;
+    // The one entry takes the answer; another that held the same address or device goes.
+    const next = this.tills.flatMap((listed, i) => (i === at ? [till] : matches(listed) ? [] : [listed]));
     this.setTills(next);
   }
 
@@ -200,8 +251,16 @@ export class TillDiscoveryService {
         onFail?.(`HTTP ${reply.status}`);
         return null;
       }
+      // A till of this restaurant answers with the key too; anything else only says it is one.
+      if (!(await TillSyncKey.accepts(headerOf(reply.headers, 'x-pos-key')))) {
+        this.answeredAt.delete(ip);
+        onFail?.('answered without the key');
+        return null;
+      }
       const { till, reason } = readPosCheck(ip, reply.body);
       if (reason !== null) onFail?.(reason);
+      if (till && till.deviceId !== '') this.answeredAt.set(ip, till.deviceId);
+      else this.answeredAt.delete(ip);
       return till;
     } catch (error) {
       onFail?.(failureReason(error));
@@ -309,6 +368,12 @@ export class TillDiscoveryService {
   heartbeatNowForTests(): Promise<void> {
     return this.heartbeat();
   }
+}
+
+function headerOf(headers: Record<string, string> | undefined, name: string): string | null {
+  if (!headers) return null;
+  for (const [key, value] of Object.entries(headers)) if (key.toLowerCase() === name) return value;
+  return null;
 }
 
 /** Whether something listens on the till port there; a refusal or a time-out is a no. */

@@ -160,10 +160,12 @@ describe('an order copy from another till', () => {
     expect(await push(copy({ orderStatus: 'Delivered', orderSettledDateTimestamp: NOW - 10_000 }))).toBe(
       true,
     );
+    // The memo records which till's copy closed the order here.
     expect(await FinishedOrdersMemo.lookup(ID)).toEqual({
       localOrderId: ID,
       status: 'Delivered',
       at: NOW - 10_000,
+      closedBy: 'Bar till',
     });
     const rows = await rowsOf(db, 'OrderTable', 'orderId = ?', [ID]);
     if (c.left) {

@@ -15,9 +15,11 @@ import { debugLog } from '../../core/log';
 import { OrderDownSyncQueue } from '../../core/network/order_down_sync_queue';
 import { registry } from '../../core/registry';
 import { sessionHolder } from '../../core/session/holder_port';
+import { OrderSyncApi } from '../../data/api/order_sync_api';
 import { OrderDetails } from '../../domain/entities/order_details';
 import { isClosed } from '../../domain/entities/order_status';
 import { isJsonObject, type JsonObject, type JsonValue } from '../../domain/entities/record/json';
+import { MasterRelay } from './master_relay';
 import { tillSyncInboxSlots } from './till_sync_inbox_slots';
 import { FinishedOrdersMemo, ForeignCustomersMemo } from './till_sync_memos';
 
@@ -96,7 +98,7 @@ export class TillSyncInbox {
         if (kind === 'customers') await this.applyCustomers(payload, senderName);
         else if (kind === 'accounts') await this.applyAccounts(payload);
         else {
-          await inDownSyncQueue(`till-sync ${id}`, () => this.applyOrder(payload));
+          await inDownSyncQueue(`till-sync ${id}`, () => this.applyOrder(payload, senderName));
           if (refresh) this.scheduleRefresh();
         }
       },
@@ -129,7 +131,7 @@ export class TillSyncInbox {
         `order ×${part.length}`,
         async () => {
           await inDownSyncQueue(`till-sync ×${part.length}`, async () => {
-            applied = await this.applyOrders(part);
+            applied = await this.applyOrders(part, senderName);
           });
         },
         senderName,
@@ -207,11 +209,11 @@ export class TillSyncInbox {
     });
   }
 
-  private async applyOrder(payload: JsonValue | undefined): Promise<void> {
+  private async applyOrder(payload: JsonValue | undefined, senderName: string): Promise<void> {
     if (!isJsonObject(payload)) return;
     const copy = OrderDetails.fromJson(payload) as OrderDetails;
     if ((copy.localOrderId ?? '') === '') return;
-    await this.applyCopy(copy, payload);
+    await this.applyCopy(copy, payload, senderName);
   }
 
   /**
@@ -220,7 +222,7 @@ export class TillSyncInbox {
    * should that write fail, each of them is applied alone. Runs of finished orders are remembered
    * together, then the ones open here close one by one. False when any order failed.
    */
-  private async applyOrders(payloads: readonly JsonValue[]): Promise<boolean> {
+  private async applyOrders(payloads: readonly JsonValue[], senderName: string): Promise<boolean> {
     let ok = true;
     const failed = (error: unknown, id: string) => {
       ok = false;
@@ -243,7 +245,14 @@ export class TillSyncInbox {
     let finished: typeof copies = [];
     const rememberRun = async () => {
       if (finished.length === 0) return;
-      const together = finished;
+      const together: typeof copies = [];
+      for (const entry of finished) {
+        // A close of an order open here that the backend does not confirm is neither remembered nor applied.
+        const open = held.has(entry.id) && !isTerminal(held.get(entry.id));
+        if (!open || (await closeConfirmed(entry.id, entry.copy.orderStatus ?? '', senderName))) {
+          together.push(entry);
+        }
+      }
       finished = [];
       try {
         await FinishedOrdersMemo.rememberAll(
@@ -251,6 +260,7 @@ export class TillSyncInbox {
             localOrderId: id,
             status: copy.orderStatus ?? '',
             at: finishedAt(copy),
+            closedBy: senderName,
           })),
         );
       } catch (error) {
@@ -260,7 +270,7 @@ export class TillSyncInbox {
       for (const { copy, payload, id } of together) {
         if (!held.has(id)) continue;
         try {
-          await this.finishHere(copy, payload, await localRow(id));
+          await this.finishHere(copy, payload, await localRow(id), senderName);
         } catch (error) {
           failed(error, id);
         }
@@ -289,7 +299,7 @@ export class TillSyncInbox {
         // Nothing of the run was written: each goes alone, so one bad copy fails only itself.
         for (const { copy, payload, id } of together) {
           try {
-            await this.applyCopy(copy, payload);
+            await this.applyCopy(copy, payload, senderName);
           } catch (error) {
             failed(error, id);
           }
@@ -312,7 +322,7 @@ export class TillSyncInbox {
       }
       await writeRun();
       try {
-        await this.applyCopy(entry.copy, entry.payload);
+        await this.applyCopy(entry.copy, entry.payload, senderName);
       } catch (error) {
         failed(error, entry.id);
       }
@@ -329,13 +339,15 @@ export class TillSyncInbox {
     return (await FinishedOrdersMemo.lookup(copy.localOrderId ?? '')) === null;
   }
 
-  private async applyCopy(copy: OrderDetails, payload: JsonObject): Promise<void> {
+  private async applyCopy(copy: OrderDetails, payload: JsonObject, senderName: string): Promise<void> {
     const id = copy.localOrderId ?? '';
     const local = await localRow(id);
     const status = copy.orderStatus ?? '';
     if (isTerminal(status)) {
-      await FinishedOrdersMemo.remember(id, status, finishedAt(copy));
-      await this.finishHere(copy, payload, local);
+      const open = local !== undefined && !isTerminal(local.orderStatus);
+      if (open && !(await closeConfirmed(id, status, senderName))) return;
+      await FinishedOrdersMemo.remember(id, status, finishedAt(copy), senderName);
+      await this.finishHere(copy, payload, local, senderName);
       return;
     }
     if (await FinishedOrdersMemo.lookup(id)) {
@@ -376,7 +388,12 @@ export class TillSyncInbox {
   }
 
   /** A finished copy, once remembered: the order open here closes, unless this till holds what it never saw. */
-  private async finishHere(copy: OrderDetails, payload: JsonObject, local: Row | undefined): Promise<void> {
+  private async finishHere(
+    copy: OrderDetails,
+    payload: JsonObject,
+    local: Row | undefined,
+    senderName: string,
+  ): Promise<void> {
     const id = copy.localOrderId ?? '';
     const status = copy.orderStatus ?? '';
     if (!local || isTerminal(local.orderStatus)) return;
@@ -388,7 +405,7 @@ export class TillSyncInbox {
       await this.merge(copy, true);
       return;
     }
-    debugLog(TAG, `${id} is ${status} on the other till — removing it here`);
+    debugLog(TAG, `${id} is ${status} on the other till — removing it here (closed by ${senderName})`);
     await closeHere(id, status);
   }
 
@@ -423,14 +440,17 @@ export class TillSyncInbox {
       reportSkipped('finished entry', senderName, id === '' ? 'no order id' : `status "${status}"`);
       return;
     }
-    await FinishedOrdersMemo.remember(id, status, at >= 1 ? at : null);
     const db = await DatabaseHelper.instance.database;
     const local = (
       await db.rawQuery('SELECT orderStatus, modifiedAt FROM OrderTable WHERE orderId = ? LIMIT 1', [id])
     )[0] as Row | undefined;
-    if (!local || isTerminal(local.orderStatus)) return;
+    const open = local !== undefined && !isTerminal(local.orderStatus);
+    if (open && !(await closeConfirmed(id, status, senderName))) return;
+    await FinishedOrdersMemo.remember(id, status, at >= 1 ? at : null, senderName);
+    if (!local || !open) return;
     if (at >= 1 && at < whole(local.modifiedAt)) return;
     if (await holdsUnsentLine(db, id)) return;
+    debugLog(TAG, `${id} is ${status} on the other till — removing it here (closed by ${senderName})`);
     await closeHere(id, status);
   }
 
@@ -585,6 +605,32 @@ async function holdsUnsentLine(db: DatabaseExecutor, localOrderId: string): Prom
     [localOrderId],
   );
   return rows.length > 0;
+}
+
+/**
+ * Whether another till's word that an order open here is finished may close it here. While the
+ * backend can be asked, it decides: an order it still holds open stays open here, whatever a
+ * till said. Without a backend answer (offline, or an order the backend never had) the other
+ * till's word stands, as the till has nothing better.
+ */
+async function closeConfirmed(localOrderId: string, status: string, senderName: string): Promise<boolean> {
+  const identity = await DatabaseHelper.instance.orderIdentityAndStatus(localOrderId);
+  const backendId = identity?.backendOrderId ?? '';
+  if (backendId === '' || !(await MasterRelay.canRead())) return true;
+  let reply: Awaited<ReturnType<OrderSyncApi['getOrderForDownSync']>>;
+  try {
+    reply = await OrderSyncApi.instance.getOrderForDownSync(null, backendId);
+  } catch {
+    return true;
+  }
+  if (reply.statusCode !== 200 || !isJsonObject(reply.data)) return true;
+  const there = text(reply.data.orderStatus);
+  if (isTerminal(there)) return true;
+  debugLog(
+    TAG,
+    `${localOrderId}: ${senderName} says it is ${status}, but the backend holds it ${there === '' ? 'open' : there} — kept open here`,
+  );
+  return false;
 }
 
 /** The order was finished on another till: the close is noted for staff, and the order goes. */

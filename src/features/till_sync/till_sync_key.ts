@@ -1,14 +1,18 @@
 /**
- * The key tills of one restaurant know each other by. Every till derives it by itself from the
- * brand code it logged in with and the restaurant's uuid; nothing is configured, stored or sent
- * to set it up. A till without a key neither calls other tills nor answers them.
+ * The key tills of one restaurant know each other by. It is made from a secret that never
+ * crosses the LAN: the restaurant's own till-sync secret, which the backend gives only to tills
+ * logged in to the restaurant, or, where the backend gives none, the secret the site configures
+ * on each of its tills (config.json or the environment). Nothing a stranger on the LAN can learn
+ * (the brand code staff type, the restaurant uuid a kitchen display reads) is enough to make it.
+ * A till without a key neither calls other tills nor answers them.
  */
 import { NetworkGate } from '../../core/network/network_gate';
+import { platform } from '../../core/platform_context';
 import { registeredSessionHolder } from '../../core/session/holder_port';
 import { Session } from '../../core/session/session';
 
-/** Joins the brand code and the uuid; the same on every till. */
-const SEPARATOR = '::';
+/** What the key signs, so that the secret itself is never what travels. */
+const PURPOSE = 'till-sync::';
 
 /** Keys are compared per character in full, so a wrong key costs as long as a nearly right one. */
 function sameText(a: string, b: string): boolean {
@@ -18,9 +22,18 @@ function sameText(a: string, b: string): boolean {
   return difference === 0;
 }
 
-async function sha256Hex(text: string): Promise<string> {
-  const digest = await globalThis.crypto.subtle.digest('SHA-256', new TextEncoder().encode(text));
-  return Array.from(new Uint8Array(digest), (byte) => byte.toString(16).padStart(2, '0')).join('');
+async function hmacHex(secret: string, text: string): Promise<string> {
+  const subtle = globalThis.crypto.subtle;
+  const encoder = new TextEncoder();
+  const key = await subtle.importKey(
+    'raw',
+    encoder.encode(secret),
+    { name: 'HMAC', hash: 'SHA-256' },
+    false,
+    ['sign'],
+  );
+  const signature = await subtle.sign('HMAC', key, encoder.encode(text));
+  return Array.from(new Uint8Array(signature), (byte) => byte.toString(16).padStart(2, '0')).join('');
 }
 
 /** Header values travel as ASCII: anything outside space to tilde becomes "?". */
@@ -35,14 +48,25 @@ export class TillSyncKey {
     return typeof uuid === 'string' ? uuid : '';
   }
 
-  /** The key, or "" while the till is logged out or lacks a brand code or restaurant. */
+  /** The restaurant's secret from the backend, else the site's; "" when neither is set. */
+  static async secret(): Promise<string> {
+    const given = registeredSessionHolder()?.restaurantDetail?.tillSyncSecret;
+    if (typeof given === 'string' && given.trim() !== '') return given.trim();
+    const site = await platform()
+      .network.tillSyncSecret()
+      .catch(() => null);
+    return site?.trim() ?? '';
+  }
+
+  /** The key, or "" while the till is logged out or lacks a restaurant or a secret. */
   static async current(): Promise<string> {
     const session = Session.instance;
     if (!session.loggedIn) return '';
-    const brandCode = session.brandCodeValue.trim();
     const restaurant = TillSyncKey.restaurantUuid.trim();
-    if (brandCode === '' || restaurant === '') return '';
-    return sha256Hex(`${brandCode}${SEPARATOR}${restaurant}`);
+    if (restaurant === '') return '';
+    const secret = await TillSyncKey.secret();
+    if (secret === '') return '';
+    return hmacHex(secret, `${PURPOSE}${restaurant}`);
   }
 
   /** Whether a caller's key is this till's own; never when this till has none. */

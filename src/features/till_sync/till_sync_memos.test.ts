@@ -41,6 +41,23 @@ describe('the finished-orders memo', () => {
     { localOrderId: '', status: 'Delivered', at: null },
   ];
 
+  it('keeps which till closed an order across a restart, and writes no such key for one finished here', async () => {
+    await FinishedOrdersMemo.remember('elsewhere', 'Delivered', NOW - HOUR, 'Bar till');
+    await FinishedOrdersMemo.remember('here', 'Delivered', NOW - HOUR);
+    // Remembered again without a till, the order keeps the till that closed it.
+    await FinishedOrdersMemo.remember('elsewhere', 'Delivered', NOW);
+    restart();
+    expect(await FinishedOrdersMemo.all()).toEqual([
+      { localOrderId: 'elsewhere', status: 'Delivered', at: NOW - HOUR, closedBy: 'Bar till' },
+      { localOrderId: 'here', status: 'Delivered', at: NOW - HOUR },
+    ]);
+    const written = await stored(PREF_FINISHED_ORDERS);
+    expect(written?.type === 'string' && JSON.parse(written.value).here).toEqual({
+      status: 'Delivered',
+      at: NOW - HOUR,
+    });
+  });
+
   it.each([
     {
       way: 'one at a time',

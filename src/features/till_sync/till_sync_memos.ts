@@ -18,6 +18,8 @@ export interface FinishedOrder {
   localOrderId: string;
   status: string;
   at: number;
+  /** The till whose copy closed the order here; absent for an order finished on this till. */
+  closedBy?: string;
 }
 
 const isObject = (value: unknown): value is Record<string, unknown> =>
@@ -42,7 +44,9 @@ async function loadFinished(): Promise<Map<string, FinishedOrder>> {
       for (const [localOrderId, value] of Object.entries(decoded)) {
         if (!isObject(value)) continue;
         const status = value.status === undefined || value.status === null ? '' : String(value.status);
-        read.set(localOrderId, { localOrderId, status, at: whole(value.at) });
+        const entry: FinishedOrder = { localOrderId, status, at: whole(value.at) };
+        if (typeof value.closedBy === 'string' && value.closedBy !== '') entry.closedBy = value.closedBy;
+        read.set(localOrderId, entry);
       }
     }
   } catch (error) {
@@ -56,10 +60,11 @@ async function loadFinished(): Promise<Map<string, FinishedOrder>> {
 
 async function saveFinished(memo: Map<string, FinishedOrder>): Promise<void> {
   const cutoff = FinishedOrdersMemo.cutoff;
-  const out: Record<string, { status: string; at: number }> = {};
+  const out: Record<string, { status: string; at: number; closedBy?: string }> = {};
   for (const [id, entry] of memo) {
     if (entry.at <= cutoff) memo.delete(id);
-    else out[id] = { status: entry.status, at: entry.at };
+    else if (entry.closedBy === undefined) out[id] = { status: entry.status, at: entry.at };
+    else out[id] = { status: entry.status, at: entry.at, closedBy: entry.closedBy };
   }
   await PlainPrefs.writeText(PREF_FINISHED_ORDERS, JSON.stringify(out));
 }
@@ -71,24 +76,27 @@ export const FinishedOrdersMemo = {
   },
 
   /** Records that an order was finished; the earlier time holds when it was already known. */
-  remember(localOrderId: string, status: string, at: number | null = null): Promise<void> {
-    return FinishedOrdersMemo.rememberAll([{ localOrderId, status, at }]);
+  remember(localOrderId: string, status: string, at: number | null = null, closedBy?: string): Promise<void> {
+    return FinishedOrdersMemo.rememberAll([{ localOrderId, status, at, closedBy }]);
   },
 
   /** Records several finished orders, each as `remember` does, with one write of the store. */
   rememberAll(
-    entries: readonly { localOrderId: string; status: string; at: number | null }[],
+    entries: readonly { localOrderId: string; status: string; at: number | null; closedBy?: string }[],
   ): Promise<void> {
     return finishedQueue.run(async () => {
       const memo = await loadFinished();
       let changed = false;
-      for (const { localOrderId, status, at } of entries) {
+      for (const { localOrderId, status, at, closedBy } of entries) {
         if (localOrderId === '') continue;
         let time = at ?? now();
         if (time <= FinishedOrdersMemo.cutoff) continue;
         const known = memo.get(localOrderId);
         if (known) time = Math.min(known.at, time);
-        memo.set(localOrderId, { localOrderId, status, at: time });
+        const entry: FinishedOrder = { localOrderId, status, at: time };
+        const by = closedBy ?? known?.closedBy;
+        if (by !== undefined && by !== '') entry.closedBy = by;
+        memo.set(localOrderId, entry);
         changed = true;
       }
       if (changed) await saveFinished(memo);

@@ -14,6 +14,7 @@ import { AppErrors, ErrorSeverity } from '../../core/error/app_errors';
 import { debugLog } from '../../core/log';
 import { NetworkGate } from '../../core/network/network_gate';
 import { PlainPrefs } from '../../core/network/plain_prefs';
+import { RealtimeEventService } from '../../core/network/realtime_event_service';
 import { platform } from '../../core/platform_context';
 import { registry } from '../../core/registry';
 import { sessionHolder } from '../../core/session/holder_port';
@@ -21,10 +22,11 @@ import { Session } from '../../core/session/session';
 import { isClosed } from '../../domain/entities/order_status';
 import { BackgroundOrderDocument } from '../../domain/entities/order_upload_document';
 import { toJsonText } from '../../domain/entities/record';
-import type { JsonValue } from '../../domain/entities/record/json';
+import type { JsonObject, JsonValue } from '../../domain/entities/record/json';
 import type { NearbyTill } from '../lan';
 import { MasterPos, TillRole } from './master_pos';
 import { TillDiscoveryService, tillKey, tillLabel, tillUri } from './till_discovery_service';
+import { changeSetRefusal, copyLimits, MAX_CHANGE_SET_CHARS, orderCopyRefusal } from './till_sync_checks';
 import { TillSyncInbox } from './till_sync_inbox';
 import { tillSyncInboxSlots } from './till_sync_inbox_slots';
 import { TillSyncKey } from './till_sync_key';
@@ -45,6 +47,11 @@ const whole = (value: unknown): number => {
   const n = Number.parseInt(text(value), 10);
   return Number.isNaN(n) ? 0 : n;
 };
+const figure = (value: unknown): number => (typeof value === 'number' && Number.isFinite(value) ? value : 0);
+/** Takes an amount off one of the document's figures, when it holds a number. */
+function lessen(document: Json, key: string, by: number): void {
+  if (by !== 0 && typeof document[key] === 'number') document[key] = (document[key] as number) - by;
+}
 const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
 /** The discovered tills, or none while discovery is not running. */
@@ -74,6 +81,18 @@ export class TillSyncService {
   /** The master hands a backend push event on to every discovered till. */
   static async forwardEventToTills(event: Json): Promise<void> {
     await TillSyncService.instance?.forwardEventToTills(event);
+  }
+
+  /**
+   * At an unlock or a start: the orders changed since this till's cut-off, from the backend when
+   * it can be reached (the bulk down-sync from the stored cut-off, which also fetches the live
+   * orders this till lacks), and from the other tills over the LAN whenever this till or the
+   * other is offline.
+   */
+  static catchUpNow(reason: string): void {
+    if (MasterPos.canSyncNow) void RealtimeEventService.current.enqueueOrderBulkSync(reason);
+    const service = TillSyncService.instance;
+    if (service) for (const till of discoveredTills()) void service.catchUpFrom(till);
   }
 
   /** Pushes at least one till accepted. */
@@ -289,12 +308,22 @@ export class TillSyncService {
       delete document['_mc.holidaySurchargeId'];
     }
     if (Array.isArray(document.itemRequestList)) {
-      document.itemRequestList = document.itemRequestList
-        .filter(
-          (line): line is Json =>
-            isObject(line) && (text(line.deleteFlag) === 'true' || whole(line.orderPunchTimeStamp) >= 1),
-        )
-        .map((line) => Object.fromEntries(Object.entries(line).map(([key, value]) => [key.trim(), value])));
+      const placed = (line: unknown): boolean =>
+        isObject(line) && (text(line.deleteFlag) === 'true' || whole(line.orderPunchTimeStamp) >= 1);
+      // The order's figures count the cart's unplaced lines too; the copy carries only the
+      // placed ones, so its figures drop what it leaves out and still agree with its lines.
+      for (const line of document.itemRequestList as unknown[]) {
+        if (!isObject(line) || placed(line)) continue;
+        const price = figure(line.itemPrice);
+        const surcharge = figure(line.itemSurchargeAmount);
+        const tax = figure(line.itemTotalTax);
+        lessen(document, 'orderSubTotal', price);
+        lessen(document, 'orderSurchargeAmount', surcharge);
+        lessen(document, 'orderTotal', price + surcharge + tax);
+      }
+      document.itemRequestList = (document.itemRequestList.filter(placed) as Json[]).map((line) =>
+        Object.fromEntries(Object.entries(line).map(([key, value]) => [key.trim(), value])),
+      );
     }
     return document;
   }
@@ -383,9 +412,19 @@ export class TillSyncService {
         debugLog(IN, `catch-up from ${label} refused (${reply.status})`);
         return;
       }
+      // A change set larger than any till makes is not even read.
+      if (reply.body.length > MAX_CHANGE_SET_CHARS) {
+        debugLog(IN, `refused the change set of ${label}: larger than ${MAX_CHANGE_SET_CHARS} characters`);
+        return;
+      }
       const answer: unknown = JSON.parse(reply.body);
       const inbox = TillSyncInbox.instance;
       if (!isObject(answer) || !inbox) return;
+      const oversized = changeSetRefusal(reply.body.length, answer as JsonObject);
+      if (oversized !== null) {
+        debugLog(IN, `refused the change set of ${label}: ${oversized} — nothing stored`);
+        return;
+      }
       let allStored = true;
       const sender = till.name;
       if (isObject(answer.customers) && Object.keys(answer.customers).length > 0) {
@@ -401,7 +440,19 @@ export class TillSyncService {
       }
       let handed = 0;
       if (Array.isArray(answer.orders)) {
-        const orders = answer.orders.filter(isObject) as JsonValue[];
+        const limits = await copyLimits();
+        // A copy that fails the checks is left out; the rest of the change set goes in.
+        const orders = (answer.orders.filter(isObject) as JsonValue[]).filter((order) => {
+          const refusal = orderCopyRefusal(order, limits);
+          if (refusal === null) return true;
+          const id = isObject(order) ? text(order.localOrderId) : '';
+          AppErrors.report(
+            new Error(`refused order ${id} from ${label}: ${refusal} — nothing stored`),
+            'TillSyncService.catchUpFrom.refused',
+            ErrorSeverity.recoverable,
+          );
+          return false;
+        });
         handed = orders.length;
         if (!(await inbox.receiveOrders(sender, orders, { refresh: false }))) allStored = false;
         if (handed > 0) await inbox.refreshScreens();

@@ -68,30 +68,22 @@ export async function startTillSite(
     await rm(dataDir, { recursive: true, force: true });
   };
   try {
-    stack = await startDemoStack({ tills: count, subnet: siteSubnet(), dataDir, uiPort: 0, testHooks: true });
+    // The site's tests name the master and turn the backend's order announcements on themselves.
+    stack = await startDemoStack({
+      tills: count,
+      subnet: siteSubnet(),
+      dataDir,
+      uiPort: 0,
+      testHooks: true,
+      asRestaurant: false,
+    });
     await beforePairing(stack);
     browser = await launchChromium();
     const context = await browser.newContext();
     await context.addInitScript((timings) => {
       window.__orvaneTillSyncTimings = timings;
     }, SHORT_TIMINGS);
-    const tills: SiteTill[] = [];
-    for (const demo of stack.tills) {
-      const page = await context.newPage();
-      await page.setViewportSize({ width: 1280, height: 800 });
-      const till: SiteTill = {
-        name: demo.name,
-        host: demo.host,
-        page,
-        config: demo.config,
-        address: demo.config.lanAddress ?? '',
-        deviceKey: '',
-      };
-      const bound = boundKeys(stack);
-      await pairOnFloors(till, stack);
-      till.deviceKey = boundKeys(stack).find((key) => !bound.includes(key)) ?? '';
-      tills.push(till);
-    }
+    const tills = await pairTills(stack, context);
     return {
       stack,
       browser,
@@ -115,6 +107,31 @@ export async function startTillSite(
     await close();
     throw error;
   }
+}
+
+/**
+ * Pairs the stack's tills one after the other with the setup code, each in a tab of its own (so
+ * till k takes the k-th device record), puts the backend's floors into each and unlocks it.
+ */
+export async function pairTills(stack: DemoStack, context: BrowserContext): Promise<SiteTill[]> {
+  const tills: SiteTill[] = [];
+  for (const demo of stack.tills) {
+    const page = await context.newPage();
+    await page.setViewportSize({ width: 1280, height: 800 });
+    const till: SiteTill = {
+      name: demo.name,
+      host: demo.host,
+      page,
+      config: demo.config,
+      address: demo.config.lanAddress ?? '',
+      deviceKey: '',
+    };
+    const bound = boundKeys(stack);
+    await pairOnFloors(till, stack);
+    till.deviceKey = boundKeys(stack).find((key) => !bound.includes(key)) ?? '';
+    tills.push(till);
+  }
+  return tills;
 }
 
 async function pairOnFloors(till: SiteTill, stack: DemoStack): Promise<void> {

@@ -43,6 +43,31 @@ describe('the master carrying a slave’s call', () => {
     expect(till.backend.requests).toHaveLength(0);
   });
 
+  it.each([
+    ['GET', '/health'],
+    ['DELETE', '/pos/v1/restaurant-employee/get-floor-list'],
+    ['DELETE', '/pos/v1/restaurant-employee/delete-order/o-1'],
+    ['POST', '/pos/v1/restaurant-employee/get-floor-list'],
+    ['GET', '/pos/v1/restaurant-employee/get-floor-list/extra'],
+    ['GET', '/pos/v1/restaurant-employee/get-order-details/a/b'],
+    ['PUT', '/pos/v1/restaurant-employee/update-employee/e-1'],
+    ['GET', '/pos/v1/restaurant-employee/get-floor-list-x'],
+  ])('%s %s is no call a till makes: it is not carried', async (method, path) => {
+    await MasterPos.applyFromPacket({ masterPosDeviceId: ME });
+    expect(await MasterRelay.carry({ ...slaveCall(path), method })).toBeNull();
+    expect(till.backend.requests).toHaveLength(0);
+  });
+
+  it.each([
+    ['GET', '/pos/v1/restaurant-employee/get-order-details/o-1'],
+    ['POST', '/pos/v1/restaurant-employee/sync-order'],
+    ['POST', '/pos/v1/restaurant-employee/sync-bulk-kds-audit-log'],
+    ['PUT', '/pos/v1/device-detail/update'],
+    ['put', '/pos/v1/customer-request/r-1/complete'],
+  ])("%s %s is a till's own call and is carried", (method, path) => {
+    expect(MasterRelay.isTillCall(method, AppUrl.baseLive + path)).toBe(true);
+  });
+
   it('a backend slower than the limit is carried back as status 0; a call that waited too long is dropped unsent', async () => {
     await MasterPos.applyFromPacket({ masterPosDeviceId: ME });
     MasterRelay.setTimingsForTests({ slaveMs: 60_000, queueMs: 150, backendMs: 300 });

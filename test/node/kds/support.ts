@@ -11,6 +11,8 @@ import { MenuListController } from '../../../src/features/menu/controllers/menu_
 import type { Platform } from '../../../src/platform/platform';
 import { createTestPlatform } from '../../support/test_platform';
 
+/** The secret the test restaurant's backend gives its tills for till sync. */
+export const TILL_SYNC_SECRET = 'test-restaurant-till-sync-secret';
 export const RESTAURANT = '5f1c2e7a-3b4d-4c6e-9a10-2b3c4d5e6f70';
 
 let opened = false;
@@ -41,6 +43,7 @@ export async function kdsTill(
   holder.restaurantDetail = new RestaurentDetailModel({
     uuid: RESTAURANT,
     kds: true,
+    tillSyncSecret: TILL_SYNC_SECRET,
     ...options.settings,
   } as never);
   return holder;

@@ -9,7 +9,7 @@ import { MasterPos } from '../../../src/features/till_sync/master_pos';
 import { MasterRelay } from '../../../src/features/till_sync/master_relay';
 import { TillDiscoveryService } from '../../../src/features/till_sync/till_discovery_service';
 import { wireHolder } from '../../support/wire_only';
-import { kdsTill, RESTAURANT } from '../kds/support';
+import { kdsTill, RESTAURANT, TILL_SYNC_SECRET } from '../kds/support';
 import { BRAND, logIn } from './support';
 
 // The code under test reaches the current-order holder through its port.
@@ -29,7 +29,7 @@ afterEach(async () => {
 async function master(host = nextLoopbackHost(), online = true): Promise<FakeTill> {
   const fake = await startFakeTill({
     host,
-    brandCode: BRAND,
+    secret: TILL_SYNC_SECRET,
     restaurantUuid: RESTAURANT,
     deviceId: 'dev-master',
     deviceName: 'Bar till',
@@ -73,6 +73,23 @@ describe('a slave and its master till', () => {
     bar.mode = 'wrong-type';
     await expect.poll(() => MasterPos.masterReachable, { timeout: 5_000 }).toBe(false);
     expect(MasterPos.canSyncNow).toBe(true);
+  });
+
+  it('takes as its master only the till the backend named at an address that answered with the key', async () => {
+    const bar = await master();
+    bar.mode = 'keyless';
+    await slave([bar.host]);
+    // Only an announcement put a device of that id in the list: it is not the master.
+    discovery?.noteTill({ ...bar.answer, ip: bar.host, name: 'Bar till' } as never);
+    expect(discovery?.tills.map((till) => till.deviceId)).toEqual(['dev-master']);
+    expect(MasterPos.masterTill).toBeNull();
+    // An answer without the key does not make it one either.
+    await discovery?.probeOne(bar.host);
+    expect(MasterPos.masterTill).toBeNull();
+    expect(MasterPos.relayAvailable).toBe(false);
+    bar.mode = 'answer';
+    await expect.poll(() => MasterPos.masterTill?.ip, { timeout: 5_000 }).toBe(bar.host);
+    await expect.poll(() => MasterPos.masterReachable, { timeout: 5_000 }).toBe(true);
   });
 
   it('finds a master that moved to another address by its rescan', async () => {

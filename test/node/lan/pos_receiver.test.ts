@@ -278,7 +278,10 @@ describe('the key guard of the till routes', () => {
     const noted: NearbyTill[] = [];
     const pushed: TillPush[] = [];
     slots.replaceForTests(posReceiverSlots.noteTill, (t) => noted.push(t));
-    slots.replaceForTests(posReceiverSlots.receivePush, (p) => pushed.push(p));
+    slots.replaceForTests(posReceiverSlots.receivePush, async (p) => {
+      pushed.push(p);
+      return null;
+    });
     const key =
       c.key === 'own'
         ? till.key
@@ -373,17 +376,46 @@ describe('till routes with the key', () => {
     expect([none.status, body(none)]).toEqual([503, { status: 'not ready' }]);
 
     const pushed: TillPush[] = [];
-    slots.replaceForTests(posReceiverSlots.receivePush, (p) => pushed.push(p));
+    slots.replaceForTests(posReceiverSlots.receivePush, async (p) => {
+      pushed.push(p);
+      return null;
+    });
     const answer = await call('/pos-sync/push', { method: 'POST', body: push, headers: withKey() });
     expect([answer.status, body(answer)]).toEqual([200, { status: 'ok' }]);
     await call('/pos-sync/push', { method: 'POST', body: '{"from":"x"}', headers: withKey() });
     expect(pushed).toEqual([
-      { senderName: 'Bar till', senderId: 'till-bar', id: 'o-1', kind: 'nonsense', payload: { a: 1 } },
-      { senderName: 'till', senderId: '', id: '', kind: '', payload: undefined },
+      {
+        senderName: 'Bar till',
+        senderId: 'till-bar',
+        senderAddress: '127.0.0.1',
+        id: 'o-1',
+        kind: 'nonsense',
+        payload: { a: 1 },
+        chars: push.length,
+      },
+      {
+        senderName: 'till',
+        senderId: '',
+        senderAddress: '127.0.0.1',
+        id: '',
+        kind: '',
+        payload: undefined,
+        chars: 12,
+      },
+    ]);
+    // A copy till sync refuses is answered 422 with the reason; the sender learns it went nowhere.
+    slots.replaceForTests(
+      posReceiverSlots.receivePush,
+      async () => 'total 1 does not agree with its lines (2100)',
+    );
+    const refused = await call('/pos-sync/push', { method: 'POST', body: push, headers: withKey() });
+    expect([refused.status, body(refused)]).toEqual([
+      422,
+      { status: 'refused', reason: 'total 1 does not agree with its lines (2100)' },
     ]);
     const bad = await call('/pos-sync/push', { method: 'POST', body: '[]', headers: withKey() });
     expect([bad.status, body(bad)]).toEqual([400, { status: 'error' }]);
-    expect(reports).toEqual(['PosReceiver._handleTillPush']);
+    expect(reports).toEqual(['PosReceiver._handleTillPush.refused', 'PosReceiver._handleTillPush']);
   });
 
   it.each([
@@ -395,7 +427,10 @@ describe('till routes with the key', () => {
   ])('answers a malformed body on $route ($text) with $status and hands nothing on', async (c) => {
     const pushed: TillPush[] = [];
     const carried: JsonObject[] = [];
-    slots.replaceForTests(posReceiverSlots.receivePush, (p) => pushed.push(p));
+    slots.replaceForTests(posReceiverSlots.receivePush, async (p) => {
+      pushed.push(p);
+      return null;
+    });
     slots.replaceForTests(posReceiverSlots.carryRelay, async (r) => {
       carried.push(r);
       return { status: 200 };
@@ -406,7 +441,7 @@ describe('till routes with the key', () => {
   });
 
   it('refuses a push that declares more than 8,388,608 bytes', async () => {
-    slots.replaceForTests(posReceiverSlots.receivePush, () => {});
+    slots.replaceForTests(posReceiverSlots.receivePush, async () => null);
     // The declared length alone decides; the body is never sent.
     const answer = await call('/pos-sync/push', {
       method: 'POST',
@@ -576,6 +611,8 @@ describe('an order another till pushes', () => {
       orderType: 'DineIn',
       createdAtTimestamp: Date.now() - 60_000,
       modifiedAtTimestamp: Date.now() - 60_000,
+      orderSubTotal: 500,
+      orderTotal: 500,
       itemRequestList: [{ localItemId: 'line-1', itemTitle: 'Soup', quantity: 1, itemPrice: 500 }],
     };
     const answer = await call('/pos-sync/push', {

@@ -48,7 +48,8 @@ afterEach(async () => {
 describe('the LAN server behind the host', () => {
   it('takes bumps and till pushes up to their bound on the configured address only', async () => {
     vi.spyOn(AppErrors, 'report').mockImplementation(() => {});
-    harness = await startTestHost();
+    // The backend gives this restaurant no secret: the key comes from the site's, in config.json.
+    harness = await startTestHost({ config: { tillSyncSecret: 'quayside-site-till-secret' } });
     installPlatform(await harness.connect());
     registry.getOrCreate(MenuListController).restaurantDetail = new RestaurentDetailModel({
       uuid: 'r-9',
@@ -59,7 +60,10 @@ describe('the LAN server behind the host', () => {
     slots.replaceForTests(posReceiverSlots.kdsIntake, (message) => {
       bumps.push(message);
     });
-    slots.replaceForTests(posReceiverSlots.receivePush, (push) => pushes.push(push));
+    slots.replaceForTests(posReceiverSlots.receivePush, async (push) => {
+      pushes.push(push);
+      return null;
+    });
     await openPosReceiver('TabsScreen.', 'r-9');
     const lan = harness.host.lanUrl;
     expect(new URL(lan).hostname).toBe(harness.config.lanBindAddress);
@@ -81,6 +85,7 @@ describe('the LAN server behind the host', () => {
     }
 
     const key = await TillSyncKey.current();
+    expect(key).toMatch(/^[0-9a-f]{64}$/);
     const send = (
       path: string,
       chars: number,

@@ -14,7 +14,7 @@ import { TillDiscoveryService, tillKey } from '../../../src/features/till_sync/t
 import { tillPairing } from '../../../src/features/till_sync/till_pairing';
 import { TillSyncKey } from '../../../src/features/till_sync/till_sync_key';
 import { wireHolder } from '../../support/wire_only';
-import { kdsTill, RESTAURANT } from '../kds/support';
+import { kdsTill, RESTAURANT, TILL_SYNC_SECRET } from '../kds/support';
 import { BRAND, logIn } from './support';
 
 // The code under test reaches the current-order holder through its port.
@@ -36,7 +36,11 @@ async function fakeTill(
   fields: Record<string, unknown> = {},
   restaurantUuid = RESTAURANT,
 ): Promise<FakeTill> {
-  const till = await startFakeTill({ brandCode: BRAND, restaurantUuid, deviceId: `dev-${fakes.length + 1}` });
+  const till = await startFakeTill({
+    secret: TILL_SYNC_SECRET,
+    restaurantUuid,
+    deviceId: `dev-${fakes.length + 1}`,
+  });
   Object.assign(till.answer, { deviceName: `Till ${fakes.length + 1}`, ...fields });
   fakes.push(till);
   return till;
@@ -149,7 +153,11 @@ describe('the heartbeat', () => {
     const a = await fakeTill();
     const discovery = await discovering([a.host]);
     await discovery.scan();
-    const moved = await startFakeTill({ brandCode: BRAND, restaurantUuid: RESTAURANT, deviceId: 'dev-1' });
+    const moved = await startFakeTill({
+      secret: TILL_SYNC_SECRET,
+      restaurantUuid: RESTAURANT,
+      deviceId: 'dev-1',
+    });
     fakes.push(moved);
     Object.assign(moved.answer, { deviceName: 'Till 1' });
     await discovery.probeOne(moved.host);
@@ -158,25 +166,85 @@ describe('the heartbeat', () => {
 });
 
 describe('a till that calls this one', () => {
-  it('is listed by its real address when the LAN server hands its call to discovery', async () => {
-    const discovery = await discovering([]);
-    slots.replaceForTests(posReceiverSlots.noteTill, (till) => discovery.noteTill(till));
+  /** This till's LAN server, handing announcements to discovery as the wiring does. */
+  async function serving(discovery: TillDiscoveryService): Promise<string> {
+    slots.replaceForTests(posReceiverSlots.noteTill, (till) => discovery.noteAnnounced(till));
     slots.replaceForTests(posReceiverSlots.pairing, tillPairing);
     await PosReceiver.instance.startServer();
-    const own = (await platform().network.lanAddress()) ?? '';
-    const caller = nextLoopbackHost();
-    const answer = await httpRequest(`http://${own}:8081/pos-check`, {
+    return `http://${(await platform().network.lanAddress()) ?? ''}:8081`;
+  }
+
+  async function announce(lan: string, from: string, deviceId: string, name: string, online = '0') {
+    return httpRequest(`${lan}/pos-check`, {
       headers: {
         'x-pos-key': await TillSyncKey.current(),
-        'x-pos-device-id': 'dev-bar',
-        'x-pos-device-name': 'Bar till',
-        'x-pos-online': '0',
+        'x-pos-device-id': deviceId,
+        'x-pos-device-name': name,
+        'x-pos-online': online,
       },
-      localAddress: caller,
+      localAddress: from,
     });
+  }
+
+  it('is listed by its real address once that address answers a probe back with the key', async () => {
+    const discovery = await discovering([]);
+    const lan = await serving(discovery);
+    const bar = await fakeTill({ deviceId: 'dev-bar', deviceName: 'Bar till', online: false });
+    const answer = await announce(lan, bar.host, 'dev-bar', 'Bar till');
     expect(answer.status).toBe(200);
-    expect(discovery.tills.map((till) => [till.name, till.ip, till.online])).toEqual([
-      ['Bar till', caller, false],
-    ]);
+    // The answer shows the key back: what a probe tells a till from a device that only says so.
+    expect(answer.headers['x-pos-key']).toBe(await TillSyncKey.current());
+    await expect
+      .poll(() => discovery.tills.map((till) => [till.name, till.ip, till.online]))
+      .toEqual([['Bar till', bar.host, false]]);
+    expect(discovery.answered(discovery.tills[0])).toBe(true);
+  });
+
+  it.each([
+    { name: 'nothing answers there', impostor: 'none' },
+    { name: 'a device there answers as a till but without the key', impostor: 'keyless' },
+    { name: 'a till of another restaurant answers there', impostor: 'foreign' },
+  ] as const)(
+    "claiming a listed till's device id from another address moves nothing when $name",
+    async (c) => {
+      const real = await fakeTill({ deviceName: 'Front till' });
+      const discovery = await discovering([real.host]);
+      await discovery.scan();
+      const lan = await serving(discovery);
+      let from = nextLoopbackHost();
+      if (c.impostor !== 'none') {
+        const impostor =
+          c.impostor === 'foreign'
+            ? await startFakeTill({ secret: 'another-restaurant-secret', restaurantUuid: RESTAURANT })
+            : await fakeTill();
+        if (c.impostor === 'foreign') fakes.push(impostor);
+        Object.assign(impostor.answer, { deviceId: 'dev-1', deviceName: 'Front till' });
+        if (c.impostor === 'keyless') impostor.mode = 'keyless';
+        from = impostor.host;
+      }
+      const answer = await announce(lan, from, 'dev-1', 'Front till', '1');
+      expect(answer.status).toBe(200);
+      await new Promise((resolve) => setTimeout(resolve, 300));
+      expect(discovery.tills.map((till) => [till.deviceId, till.ip])).toEqual([['dev-1', real.host]]);
+      expect(discovery.answeredTillAt(from)).toBeNull();
+    },
+  );
+
+  it('a till that really moved is moved, once its new address answers with the key', async () => {
+    const first = await fakeTill({ deviceName: 'Front till' });
+    const discovery = await discovering([first.host]);
+    await discovery.scan();
+    const lan = await serving(discovery);
+    await first.close();
+    const moved = await startFakeTill({
+      secret: TILL_SYNC_SECRET,
+      restaurantUuid: RESTAURANT,
+      deviceId: 'dev-1',
+    });
+    fakes.push(moved);
+    await announce(lan, moved.host, 'dev-1', 'Front till');
+    await expect
+      .poll(() => discovery.tills.map((till) => [till.deviceId, till.ip]))
+      .toEqual([['dev-1', moved.host]]);
   });
 });

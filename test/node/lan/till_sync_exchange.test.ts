@@ -2,8 +2,10 @@
 // tills on loopback addresses of their own, over the host's real HTTP adapter.
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { type FakeTill, startFakeTill } from '../../../sandbox/till/fake_till';
+import { NetworkGate } from '../../../src/core/network/network_gate';
 import { PlainPrefs } from '../../../src/core/network/plain_prefs';
 import { registry } from '../../../src/core/registry';
+import type { JsonValue } from '../../../src/domain/entities/record/json';
 import { RestaurentDetailModel } from '../../../src/domain/entities/restaurent_detail_model';
 import { MenuListController } from '../../../src/features/menu/controllers/menu_list_controller';
 import { ORDER_ID, storeOrder } from '../../../src/features/order/builders/test_support';
@@ -26,6 +28,7 @@ import { uploadTillForEachTest } from '../order_upload/support';
 
 const till = uploadTillForEachTest();
 const RESTAURANT = 'r0000001-aaaa-4bbb-8ccc-000000000001';
+const TILL_SYNC_SECRET = 'exchange-test-till-sync-secret';
 const ME = 'd1a2b3c4-0001-4a00-8000-000000000001';
 const fakes: FakeTill[] = [];
 let discovery: TillDiscoveryService;
@@ -48,6 +51,7 @@ beforeEach(() => {
   forgetTillSyncMemosForTests();
   registry.getOrCreate(MenuListController).restaurantDetail = new RestaurentDetailModel({
     uuid: RESTAURANT,
+    tillSyncSecret: TILL_SYNC_SECRET,
   } as never);
   discovery = registry.put(
     new TillDiscoveryService({ heartbeatMs: 3_600_000, scanMs: 3_600_000, sweepLimitMs: 10_000 }),
@@ -63,19 +67,17 @@ afterEach(async () => {
   await Promise.all(fakes.splice(0).map((fake) => fake.close()));
 });
 
-/** A fake till of this restaurant, listed by discovery as it reports itself. */
+/** A fake till of this restaurant, listed by discovery as its answer to a probe reports it. */
 async function peer(deviceId: string, online: boolean): Promise<FakeTill> {
-  const fake = await startFakeTill({ brandCode: 'HARBOUR', restaurantUuid: RESTAURANT, deviceId, online });
-  fakes.push(fake);
-  discovery.noteTill({
-    ip: fake.host,
+  const fake = await startFakeTill({
+    secret: TILL_SYNC_SECRET,
+    restaurantUuid: RESTAURANT,
     deviceId,
-    name: deviceId,
     online,
-    onlineDirect: online,
-    linkQuality: null,
-    latencyMs: null,
   });
+  fakes.push(fake);
+  expect((await discovery.probeOne(fake.host))?.deviceId).toBe(deviceId);
+  fake.received.length = 0;
   return fake;
 }
 
@@ -185,7 +187,7 @@ describe('pushing a change made here', () => {
     // Back at its address, the stopped till gets the next push and nothing of the two it missed.
     const back = await startFakeTill({
       host: stopping.host,
-      brandCode: 'HARBOUR',
+      secret: TILL_SYNC_SECRET,
       restaurantUuid: RESTAURANT,
       deviceId: 'dev-stopping',
     });
@@ -246,6 +248,8 @@ describe('catching up from a peer', () => {
         orderType: 'DineIn',
         createdAtTimestamp: Date.now() - 60_000,
         modifiedAtTimestamp: Date.now() - 60_000,
+        orderSubTotal: 500,
+        orderTotal: 500,
         itemRequestList: [
           {
             localItemId: 'l-1',
@@ -275,6 +279,26 @@ describe('catching up from a peer', () => {
     await service.catchUpFrom(discovery.tills[0]);
     const asked = c.received.filter((call) => call.path === '/pos-sync/changes').map((call) => call.headers);
     expect(asked).toHaveLength(2);
+    gate.onClose();
+  });
+
+  it('a copy in the change set that fails the checks is left out, the rest stored', async () => {
+    const gate = await offlineGate();
+    const c = await peer('dev-c', true);
+    const good = changes();
+    const [order] = good.orders as Record<string, unknown>[];
+    const hostile = [
+      { ...order, localOrderId: 'a1b2c3d4-0000-4000-8000-00000000c0a1', orderTotal: 1 },
+      {
+        ...order,
+        localOrderId: 'a1b2c3d4-0000-4000-8000-00000000c0a2',
+        itemRequestList: [{ ...(order.itemRequestList as object[])[0], quantity: -3 }],
+      },
+    ];
+    c.changes = { ...good, orders: [...hostile, order] };
+    await service.catchUpFrom(discovery.tills[0]);
+    const stored = await till.db.rawQuery('SELECT orderId FROM OrderTable');
+    expect(stored.map((row) => row.orderId)).toEqual(['a1b2c3d4-0000-4000-8000-00000000c001']);
     gate.onClose();
   });
 
@@ -332,5 +356,64 @@ describe('catching up from a peer', () => {
     expect((set.finished as { localOrderId: string }[]).map((f) => f.localOrderId)).toEqual([ORDER_ID]);
     expect((set.customers as { customers: unknown[] }).customers).toHaveLength(1);
     expect(await service.buildChanges(Date.now() + 1)).toMatchObject({ orders: [] });
+  });
+});
+
+describe('a finished copy of an order open here', () => {
+  const E = '/pos/v1/restaurant-employee';
+  const backendSays = (orderStatus: string) =>
+    till.backend.script('POST', `${E}/down-sync-order/srv-open`, {
+      status: 200,
+      body: { errorCode: 0, message: 'Success', responsePacket: { localOrderId: ORDER_ID, orderStatus } },
+    });
+
+  async function finishedCopy(): Promise<Record<string, unknown>> {
+    const document = await service.orderPayload(ORDER_ID);
+    if (!document) throw new Error('no document');
+    return { ...document, orderStatus: 'Delivered' };
+  }
+
+  /** The order, uploaded: the backend knows it by its id and numbered its lines. */
+  async function uploadedOrder(): Promise<void> {
+    await storeOrder(till.db);
+    await till.db.execute(
+      "UPDATE OrderTable SET orderId1 = 'srv-open', orderStatus = 'Accepted', paymentStatus = 'Pending' WHERE orderId = ?",
+      [ORDER_ID],
+    );
+    await till.db.execute('UPDATE OrderItemTable SET itemSequenceNo = 1 WHERE orderId = ?', [ORDER_ID]);
+    await till.db.execute('DELETE FROM OrderBillSettlement WHERE orderId = ?', [ORDER_ID]);
+  }
+
+  it.each([
+    ['the backend holds it open: it stays open here and is not remembered as finished', 'Accepted', 1],
+    ['the backend has it finished too: it goes', 'Delivered', 0],
+  ])('%s', async (_name, there, left) => {
+    const gate = registry.put(new NetworkGate(), { permanent: true });
+    await gate.init();
+    await uploadedOrder();
+    backendSays(there);
+    const inbox = registry.find(TillSyncInbox);
+    expect(await inbox.receive('Bar till', ORDER_ID, 'order', (await finishedCopy()) as JsonValue)).toBe(
+      true,
+    );
+    const rows = await till.db.rawQuery('SELECT orderStatus FROM OrderTable WHERE orderId = ?', [ORDER_ID]);
+    expect(rows).toHaveLength(left);
+    // A refused close is not remembered either, so a later open copy of the order still counts.
+    if (left === 1) expect(await FinishedOrdersMemo.lookup(ORDER_ID)).toBeNull();
+    expect(till.paths()).toContain(`${E}/down-sync-order/srv-open`);
+    gate.onClose();
+  });
+
+  it("offline, the other till's word closes it: nothing better can be asked", async () => {
+    const gate = await offlineGate();
+    await uploadedOrder();
+    backendSays('Accepted');
+    const inbox = registry.find(TillSyncInbox);
+    expect(await inbox.receive('Bar till', ORDER_ID, 'order', (await finishedCopy()) as JsonValue)).toBe(
+      true,
+    );
+    expect(await till.db.rawQuery('SELECT 1 FROM OrderTable WHERE orderId = ?', [ORDER_ID])).toHaveLength(0);
+    expect(till.paths()).not.toContain(`${E}/down-sync-order/srv-open`);
+    gate.onClose();
   });
 });

@@ -304,6 +304,38 @@ describe('replacing an order from a copy', () => {
   });
 
   it.each([
+    ['names no till', undefined, ['till-front', 'Front till']],
+    [
+      'names its till',
+      { parentUuid: 'till-terrace', parentTitle: 'Terrace till' },
+      ['till-terrace', 'Terrace till'],
+    ],
+  ])(
+    'a copy that %s replacing an order another till took keeps the right till',
+    async (_label, device, till) => {
+      // The order came over the LAN from the Front till; the backend's copy of it may name no till.
+      await addOrderRow(db, 'o1', { tillUuid: 'till-front', tillName: 'Front till', sno: 4 });
+      const copy = orderCopy({
+        localOrderId: 'o1',
+        orderId: 'b1',
+        posDeviceDetail: device,
+        itemRequestList: [],
+      });
+      const state = app();
+      state.downloadedOrder = copy;
+      await insertOrderFromSocket(db, copy, state, cart, { cascadeDelete: true, replaceWhole: true }, noBump);
+      const row = await orderRow(db, 'o1');
+      expect([row.tillUuid, row.tillName]).toEqual(till);
+      // An order new here, with no till named, is this till's.
+      const fresh = orderCopy({ localOrderId: 'o9', orderId: 'b9', itemRequestList: [] });
+      state.downloadedOrder = fresh;
+      await insertOrderFromSocket(db, fresh, state, cart, {}, noBump);
+      const added = await orderRow(db, 'o9');
+      expect([added.tillUuid, added.tillName]).toEqual(['till-1', 'Bar till']);
+    },
+  );
+
+  it.each([
     ['in place', false],
     ['after the cascade delete removed the row', true],
   ])("keeps the till's own columns when the copy replaces the order %s", async (_label, cascadeDelete) => {

@@ -355,8 +355,10 @@ function orderRowValues(
   const unit = subdivisionOf(current, 'An order copy');
   const values: Record<string, string | number | null> = {
     fyInvoiceNumber: order.fyInvoiceNumber ?? '',
-    tillUuid: device?.parentUuid ? device.parentUuid : current.tillUuid,
-    tillName: device?.parentTitle ? device.parentTitle : current.tillName,
+    // A copy that names no till (the backend's often does not) keeps the till the order already
+    // has here, which a copy from another till gave it; only an order new here is this till's.
+    tillUuid: device?.parentUuid ? device.parentUuid : textOr(local?.tillUuid) || current.tillUuid,
+    tillName: device?.parentTitle ? device.parentTitle : textOr(local?.tillName) || current.tillName,
     orderId,
     orderId1: order.orderId ?? '',
     orderType: statusOrNull(order.orderType),
@@ -496,6 +498,8 @@ class CopyReplacement {
           'splitCount',
           'sno',
           'modifiedAt',
+          'tillUuid',
+          'tillName',
           ...OWN_COLUMNS,
           ...DISCOUNT_COLUMNS,
         ],

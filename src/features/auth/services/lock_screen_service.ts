@@ -24,6 +24,12 @@ export const lockScreenSlots = {
   stopDayCycle: slots.optional<() => void>('lockScreen.stopDayCycle'),
   /** `DayStateService.hydrateFromServer(context, employeeUuid)`. */
   hydrateDayState: slots.optional<(employeeUuid: string) => unknown>('lockScreen.hydrateDayState'),
+  /**
+   * Till sync asks for the orders changed since this till's stored cut-off, at every unlock and
+   * so at every start, which opens on the lock screen: a till that was down catches up at once,
+   * not at the next order event. Without it the till catches up with the next event.
+   */
+  catchUpOrders: slots.optional<() => void>('lockScreen.catchUpOrders'),
 };
 
 /** The tapped sequence numbers, each at least two digits, joined by "-". */
@@ -139,6 +145,7 @@ export class LockScreenService {
     }
     openHome(screenMetrics.isTablet);
     IdleLockService.instance.arm();
+    lockScreenSlots.catchUpOrders.get()?.();
   }
 
   /** Logs the till out and opens the login screen; true when it did (a navigator was there). */

@@ -309,7 +309,7 @@ export class PosReceiver {
       note(till);
     }
     const session = Session.instance;
-    return json({
+    const answer = json({
       type: 'POS',
       deviceId: session.serverDeviceId,
       deviceName: session.deviceName,
@@ -320,6 +320,11 @@ export class PosReceiver {
       linkQuality: NetworkGate.currentLinkQuality,
       latencyMs: NetworkGate.currentLatencyMs,
     });
+    // The caller showed the key; the answer shows it back, so that a probe tells this till from a
+    // device that only says it is one.
+    const key = c.req.header('x-pos-key');
+    if (key !== undefined) answer.headers.set('x-pos-key', key);
+    return answer;
   }
 
   private async handleTillPush(c: Context<Env>): Promise<Response> {
@@ -333,13 +338,27 @@ export class PosReceiver {
       if (text.length > TILL_SYNC_MAX_CHARS) return json({ status: 'too large' }, 413);
       const body = decodeObject(text);
       const from = isJsonObject(body.from) ? body.from : {};
-      receive({
+      const push = {
         senderName: anyAsText(from.deviceName, 'till'),
         senderId: anyAsText(from.deviceId, ''),
+        senderAddress: c.env?.remoteAddress ?? '',
         id: anyAsText(body.id, ''),
         kind: anyAsText(body.kind, ''),
         payload: body.payload,
-      });
+        chars: text.length,
+      };
+      const refusal = await receive(push);
+      if (refusal !== null) {
+        // Kept with the till's error reports: a till of the restaurant never sends such a copy.
+        report(
+          new Error(
+            `refused ${push.kind} ${push.id} from ${push.senderName} (${push.senderId || 'no device id'}, ${push.senderAddress || 'unknown address'}): ${refusal} — nothing stored`,
+          ),
+          'PosReceiver._handleTillPush.refused',
+          ErrorSeverity.recoverable,
+        );
+        return json({ status: 'refused', reason: refusal }, 422);
+      }
       return json({ status: 'ok' });
     } catch (error) {
       report(error, 'PosReceiver._handleTillPush', ErrorSeverity.recoverable);
@@ -365,7 +384,8 @@ export class PosReceiver {
       if (text.length > TILL_SYNC_MAX_CHARS) return json({ status: 'too large' }, 413);
       const request = decodeObject(text);
       const carry = posReceiverSlots.carryRelay.get();
-      const result = carry ? await carry(request) : null;
+      const caller = { address: c.env?.remoteAddress ?? '', deviceId: c.req.header('x-pos-device-id') ?? '' };
+      const result = carry ? await carry(request, caller) : null;
       if (result === null) return json({ status: 'cannot relay' }, 503);
       return json(result);
     } catch (error) {

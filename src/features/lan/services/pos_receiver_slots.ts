@@ -22,9 +22,13 @@ export interface NearbyTill {
 export interface TillPush {
   senderName: string;
   senderId: string;
+  /** The address the push came from. */
+  senderAddress: string;
   id: string;
   kind: string;
   payload: JsonValue | undefined;
+  /** Characters of the whole push as it arrived. */
+  chars: number;
 }
 
 /**
@@ -51,10 +55,12 @@ export const posReceiverSlots = {
   /** Till discovery notes a till that announced itself; without it the announcement is only answered. */
   noteTill: slots.optional<(till: NearbyTill) => void>('lan.noteTill'),
   /**
-   * The till-sync inbox takes a pushed change (applied later, on its own queue). Without it the
-   * server refuses pushes, so the sender does not count a change as delivered that went nowhere.
+   * The till-sync inbox takes a pushed change (applied later, on its own queue), once till sync
+   * has checked it: a copy it refuses gives the reason, nothing of it is stored and the server
+   * answers 422. Without the slot the server refuses pushes, so the sender does not count a
+   * change as delivered that went nowhere.
    */
-  receivePush: slots.optional<(push: TillPush) => void>('lan.receivePush'),
+  receivePush: slots.optional<(push: TillPush) => Promise<string | null>>('lan.receivePush'),
   /** The change set for a till catching up since a time; without it the route answers 503. */
   buildChanges: slots.optional<(since: number) => Promise<JsonValue>>('lan.buildChanges'),
   /**
@@ -63,6 +69,12 @@ export const posReceiverSlots = {
    * master is known, and every event is refused.
    */
   masterAddress: slots.optional<() => string | null>('lan.masterAddress'),
-  /** The master till carries a slave's backend call; null when it cannot. Without it: 503. */
-  carryRelay: slots.optional<(request: JsonObject) => Promise<JsonValue | null>>('lan.carryRelay'),
+  /**
+   * The master till carries a slave's backend call; null when it cannot, or will not for this
+   * caller (its address and the device id it named). Without it: 503.
+   */
+  carryRelay:
+    slots.optional<
+      (request: JsonObject, caller: { address: string; deviceId: string }) => Promise<JsonValue | null>
+    >('lan.carryRelay'),
 };

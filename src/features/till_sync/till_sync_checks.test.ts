@@ -1,0 +1,172 @@
+// The checks every copy from another till passes before anything of it is stored, on the
+// document the order builder really makes (its fixture) and on that document made hostile.
+import { describe, expect, it } from 'vitest';
+import type { JsonValue } from '../../domain/entities/record/json';
+import built from '../order/builders/fixtures/background_document.json';
+import {
+  type CopyLimits,
+  changeSetRefusal,
+  MAX_CHANGE_SET_CHARS,
+  MAX_ORDER_CHARS,
+  orderCopyRefusal,
+} from './till_sync_checks';
+import { TillSyncService } from './till_sync_service';
+
+const limits: CopyLimits = {
+  tables: new Set(['table-default', 'table-5']),
+  minorPerMajor: 100,
+  currencyUuid: 'cur-nzd',
+};
+
+type Doc = Record<string, unknown>;
+const fresh = (): Doc => structuredClone(built) as Doc;
+const lines = (document: Doc) => document.itemRequestList as Doc[];
+const check = (document: Doc, chars?: number) => orderCopyRefusal(document as JsonValue, limits, chars);
+
+describe('a copy of an order from another till', () => {
+  it('passes as the order builder makes it, and as the till sends it without its unplaced lines', () => {
+    expect(check(fresh())).toBeNull();
+    // One line still in the cart: the sent copy leaves it out, and its figures with it.
+    const withCart = fresh();
+    lines(withCart)[1].orderPunchTimeStamp = 0;
+    expect(lines(withCart)[1].deleteFlag).toBe('false');
+    const sent = TillSyncService.sanitizeOrderPayload(withCart, 'Front till', 'till-front') as Doc;
+    expect(lines(sent)).toHaveLength(2);
+    expect(check(sent)).toBeNull();
+  });
+
+  it.each<[string, (document: Doc) => void, RegExp]>([
+    [
+      'a negative quantity',
+      (d) => {
+        lines(d)[0].quantity = -2;
+      },
+      /quantity -2/,
+    ],
+    [
+      'a quantity of 1e18',
+      (d) => {
+        lines(d)[0].quantity = 1e18;
+      },
+      /quantity/,
+    ],
+    [
+      'a quantity that is no number',
+      (d) => {
+        lines(d)[0].quantity = 'lots';
+      },
+      /quantity/,
+    ],
+    [
+      'a negative price',
+      (d) => {
+        lines(d)[0].itemPrice = -600;
+      },
+      /"itemPrice" is negative/,
+    ],
+    [
+      'a price of 1e300',
+      (d) => {
+        lines(d)[0].itemTotalPrice = 1e300;
+      },
+      /above the till's limit/,
+    ],
+    [
+      'a negative discount',
+      (d) => {
+        lines(d)[1].itemDiscount = -40;
+      },
+      /"itemDiscount" is negative/,
+    ],
+    [
+      'a cash tender of 1e300',
+      (d) => {
+        (d.orderBillSettlementList as Doc[])[0].amount = 1e300;
+      },
+      /payment 1/,
+    ],
+    [
+      'a total of 0.01 against its lines',
+      (d) => {
+        d.orderTotal = 1;
+      },
+      /total 1 does not agree/,
+    ],
+    [
+      'a subtotal below its lines',
+      (d) => {
+        d.orderSubTotal = 1;
+      },
+      /subtotal 1 does not agree/,
+    ],
+    [
+      "a surcharge not its lines'",
+      (d) => {
+        d.orderSurchargeAmount = 0;
+      },
+      /surcharge 0 does not agree/,
+    ],
+    [
+      'a tip that is negative',
+      (d) => {
+        d.tipAmount = -5;
+      },
+      /"tipAmount" is negative/,
+    ],
+    [
+      "another restaurant's table",
+      (d) => {
+        d.tableId = 'table-of-elsewhere';
+      },
+      /table table-of-elsewhere/,
+    ],
+    [
+      "another restaurant's currency",
+      (d) => {
+        (d.currencyDetail as Doc).uuid = 'cur-x';
+      },
+      /currency/,
+    ],
+    [
+      'no order id',
+      (d) => {
+        d.localOrderId = '';
+      },
+      /no order id/,
+    ],
+    [
+      'lines that are no list',
+      (d) => {
+        d.itemRequestList = 'x';
+      },
+      /not a list/,
+    ],
+    [
+      'three thousand lines',
+      (d) => {
+        d.itemRequestList = Array.from({ length: 3_000 }, () => ({ ...lines(d)[0] }));
+      },
+      /3000 lines/,
+    ],
+  ])('is refused with %s', (_name, spoil, reason) => {
+    const document = fresh();
+    spoil(document);
+    expect(check(document)).toMatch(reason);
+  });
+
+  it('is refused when its text is larger than an order can be, and a change set when it is', () => {
+    expect(check(fresh(), MAX_ORDER_CHARS)).toBeNull();
+    expect(check(fresh(), MAX_ORDER_CHARS + 1)).toMatch(/larger than/);
+    expect(changeSetRefusal(MAX_CHANGE_SET_CHARS, { orders: [] })).toBeNull();
+    expect(changeSetRefusal(MAX_CHANGE_SET_CHARS + 1, { orders: [] })).toMatch(/larger than/);
+    expect(changeSetRefusal(10, { orders: Array.from({ length: 5_001 }, () => ({})) })).toMatch(
+      /5001 orders/,
+    );
+  });
+
+  it('takes any table while this till holds no floor layout, and none of another restaurant once it does', () => {
+    const elsewhere = { ...fresh(), tableId: 'table-of-elsewhere' };
+    expect(orderCopyRefusal(elsewhere as JsonValue, { ...limits, tables: null })).toBeNull();
+    expect(check({ ...fresh(), tableId: null })).toBeNull();
+  });
+});
