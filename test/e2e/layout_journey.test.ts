@@ -4,6 +4,7 @@ import { envelope, ok } from '../../sandbox/backend/envelope';
 import { onTillDatabase, seedFirstSync } from './support/first_sync';
 import { checkScreen, closeNotices, SIZES, watchPage } from './support/layout_checks';
 import { type BrowserJourney, openTabletPage, startBrowserJourney } from './support/stack';
+import { openDayOnCashUp } from './support/unlock';
 
 /** Mara's picture code in the demo restaurant. */
 const MARA = ['01', '02', '03'];
@@ -387,10 +388,14 @@ describe('every screen at phone, phone-landscape and tablet sizes', () => {
     await screen.getByTestId('history-online').waitFor({ timeout: 10000 });
     await screen.getByTestId('history-offline').waitFor();
     await page.waitForTimeout(300);
-    const found = await checkScreen(page, 'order-history', {
-      phone: 'order-history-mobile',
-      tablet: 'order-history',
-    });
+    // The selected order's actions stay on the screen at every size, below its lines.
+    const actions = { inView: ['history-print-bill', 'history-print-kot'] };
+    const found = await checkScreen(
+      page,
+      'order-history',
+      { phone: 'order-history-mobile', tablet: 'order-history' },
+      actions,
+    );
     // The local order is selected first; its kitchen tickets went in two sends.
     await screen.getByTestId('history-print-kot').click();
     const reprint = page.getByTestId('reprint-dialog');
@@ -404,7 +409,11 @@ describe('every screen at phone, phone-landscape and tablet sizes', () => {
     // Headed by the till's number of the order, its plain item without a type row.
     expect(await screen.getByTestId('history-detail-head').innerText()).toBe('Bar till-41');
     expect(await screen.getByTestId('history-detail-line').first().innerText()).not.toContain('Recipe');
-    found.push(...(await checkScreen(page, 'order-history-server-order')));
+    found.push(
+      ...(await checkScreen(page, 'order-history-server-order', undefined, {
+        inView: [...actions.inView, 'history-refund'],
+      })),
+    );
     // Print Bill answers at once: the bill is on its way to the printer.
     await screen.getByTestId('history-print-bill').click();
     await page.getByText('Bill sent to printer').waitFor();
@@ -739,6 +748,63 @@ describe('every screen at phone, phone-landscape and tablet sizes', () => {
     const found = await checkScreen(page, 'logout-question');
     await ask.getByRole('button', { name: 'Cancel' }).click({ timeout: 2000 });
     await ask.waitFor({ state: 'detached', timeout: 2000 });
+    expect(found).toEqual([]);
+  });
+
+  it("the takeaway and delivery customer dialogs and the payment screen: each step's actions lie on the screen", async () => {
+    const home = page.locator('[data-route="/TabScreen"]').last();
+    const menu = page.locator('[data-route="/MenuScreen"]').last();
+    const findCustomer = async (mobile: string, name: string) => {
+      await page.getByTestId('capture-mobile').fill(mobile);
+      await page.getByTestId('capture-search').click();
+      await expect.poll(() => page.getByTestId('capture-name').inputValue(), { timeout: 20_000 }).toBe(name);
+    };
+    await closeNotices(page);
+    await home.getByTestId('start-delivery').click();
+    await page.getByTestId('capture-dialog').waitFor();
+    // Liam's two addresses and his past orders make the dialog taller than the window.
+    await findCustomer('211000002', 'Liam');
+    await page.getByTestId('address-ad000002-0000-4000-8000-000000000002').click();
+    // The address picked is named where staff look next, not only by the row's tint.
+    await expect
+      .poll(() => page.getByTestId('capture-chosen-address').innerText())
+      .toContain('40 Albert Street');
+    const found = await checkScreen(page, 'delivery-customer', undefined, { inView: ['capture-checkout'] });
+    await page.getByRole('dialog').getByRole('button', { name: 'Close' }).first().click();
+    await page.getByTestId('capture-dialog').waitFor({ state: 'detached' });
+
+    await home.getByTestId('start-takeaway').click();
+    await menu.getByTestId('cart-edit').click();
+    await findCustomer('211000001', 'Aroha');
+    found.push(
+      ...(await checkScreen(page, 'takeaway-customer', undefined, { inView: ['capture-checkout'] })),
+    );
+    await page.getByTestId('capture-checkout').click();
+    await page.getByTestId('capture-dialog').waitFor({ state: 'detached' });
+    await menu.getByTestId('menu-category-Drinks').click();
+    await menu.getByTestId('menu-item-Flat white').click();
+    await page.getByTestId('item-dialog-tablet').waitFor();
+    await page.getByTestId('item-dialog-submit').click();
+    await menu.getByTestId('cart-line-0').waitFor({ timeout: 20_000 });
+    await menu.getByTestId('cart-pay').click();
+    const pay = page.locator('[data-route="/PaymentScreen"]').last();
+    // No day is open yet: the gate is answered by opening one, which the screen then pays in.
+    const gate = page.getByRole('dialog').filter({ hasText: 'Cash Up Day Not Open' });
+    await gate.waitFor({ timeout: 30_000 });
+    await gate.getByRole('button', { name: 'Open Cash Up' }).click();
+    await openDayOnCashUp(page);
+    const cashUp = page.locator('[data-route="/CashUpScreen"]');
+    await cashUp.getByRole('button', { name: 'Close' }).click();
+    await cashUp.waitFor({ state: 'detached' });
+    await pay.getByTestId('payment-ready').waitFor({ state: 'attached', timeout: 30_000 });
+    found.push(
+      ...(await checkScreen(
+        page,
+        'payment-tabs',
+        { phone: 'payment-body-phone', tablet: 'payment-body-tablet' },
+        { inView: ['payment-tab-remainder', 'payment-tab-discount', 'payment-tab-coupon'] },
+      )),
+    );
     expect(found).toEqual([]);
   });
 

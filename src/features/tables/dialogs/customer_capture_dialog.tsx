@@ -221,41 +221,53 @@ const CaptureBody = observer(function CaptureBody({
       setCheckingOut(false);
     }
   };
+  const chosen = delivery ? customers.selectedAddress : null;
   return (
-    <div className="capture" data-testid="capture-dialog">
-      <div className="capture__row">
-        <IsdSelect customers={customers} testId="capture-isd" />
+    <div className="capture capture--footed" data-testid="capture-dialog">
+      {/* The form scrolls; Checkout and the address it delivers to stay in the dialog's foot. */}
+      <div className="capture__form">
+        <div className="capture__row">
+          <IsdSelect customers={customers} testId="capture-isd" />
+          <Field
+            input={customers.mobileController}
+            label={delivery ? 'Enter number*' : 'Enter number'}
+            testId="capture-mobile"
+            numeric={delivery}
+            maxLength={delivery ? 15 : undefined}
+            onChange={() => mobileChanged(customers)}
+          />
+          <SearchButton customers={customers} testId="capture-search" search={() => void search()} />
+        </div>
         <Field
-          input={customers.mobileController}
-          label={delivery ? 'Enter number*' : 'Enter number'}
-          testId="capture-mobile"
-          numeric={delivery}
-          maxLength={delivery ? 15 : undefined}
-          onChange={() => mobileChanged(customers)}
+          input={customers.nameController}
+          label={delivery ? 'Name here*' : 'Name here'}
+          testId="capture-name"
         />
-        <SearchButton customers={customers} testId="capture-search" search={() => void search()} />
+        {menu.restaurantDetail.scheduleOrder === true ? <ScheduleField kind={kind} /> : null}
+        <Field input={customers.emailController} label="Email here (Optional)" testId="capture-email" />
+        <Field
+          input={customers.specialInstructionController}
+          label="Special Instruction (Optional)"
+          testId="capture-instruction"
+        />
+        {delivery ? <AddressList /> : null}
+        {repeat ? <OrderHistoryPanel kind={kind} /> : null}
       </div>
-      <Field
-        input={customers.nameController}
-        label={delivery ? 'Name here*' : 'Name here'}
-        testId="capture-name"
-      />
-      {menu.restaurantDetail.scheduleOrder === true ? <ScheduleField kind={kind} /> : null}
-      <Field input={customers.emailController} label="Email here (Optional)" testId="capture-email" />
-      <Field
-        input={customers.specialInstructionController}
-        label="Special Instruction (Optional)"
-        testId="capture-instruction"
-      />
-      {delivery ? <AddressList /> : null}
-      {repeat ? <OrderHistoryPanel kind={kind} /> : null}
-      <Button
-        label="Checkout"
-        block
-        testId="capture-checkout"
-        disabled={checkingOut}
-        onPress={() => void checkout()}
-      />
+      <div className="capture__foot">
+        {chosen ? (
+          <p className="capture__chosen" data-testid="capture-chosen-address">
+            <strong>{`Deliver to ${chosen.addressType || 'Other'}: `}</strong>
+            {addressLine(chosen)}
+          </p>
+        ) : null}
+        <Button
+          label="Checkout"
+          block
+          testId="capture-checkout"
+          disabled={checkingOut}
+          onPress={() => void checkout()}
+        />
+      </div>
     </div>
   );
 });
