@@ -389,7 +389,7 @@ describe('every screen at phone, phone-landscape and tablet sizes', () => {
     await screen.getByTestId('history-offline').waitFor();
     await page.waitForTimeout(300);
     // The selected order's actions stay on the screen at every size, below its lines.
-    const actions = { inView: ['history-print-bill', 'history-print-kot'] };
+    const actions = { inView: ['history-print-bill', 'history-print-kot'], wholeWords: true };
     const found = await checkScreen(
       page,
       'order-history',
@@ -411,6 +411,7 @@ describe('every screen at phone, phone-landscape and tablet sizes', () => {
     expect(await screen.getByTestId('history-detail-line').first().innerText()).not.toContain('Recipe');
     found.push(
       ...(await checkScreen(page, 'order-history-server-order', undefined, {
+        ...actions,
         inView: [...actions.inView, 'history-refund'],
       })),
     );
@@ -760,6 +761,32 @@ describe('every screen at phone, phone-landscape and tablet sizes', () => {
       await expect.poll(() => page.getByTestId('capture-name').inputValue(), { timeout: 20_000 }).toBe(name);
     };
     await closeNotices(page);
+    // The Tab dialog of a free table: its fields say what goes in them, the covers field stands
+    // beside the cells, and the button says "OK".
+    await home.getByTestId('home-table-1').click();
+    const tab = page.getByTestId('table-info-dialog');
+    await tab.waitFor();
+    await tab.getByTestId('table-info-customer-switch').click();
+    await tab.getByTestId('table-info-table-switch').click();
+    const hints = await tab
+      .locator('input[placeholder]')
+      .evaluateAll((inputs) => inputs.map((input) => input.getAttribute('placeholder')));
+    expect(hints).toEqual([
+      'Enter Mobile No',
+      'Enter Tab Name',
+      'Enter Special Instruction',
+      'Enter Table Instruction',
+    ]);
+    expect(await tab.getByTestId('table-info-confirm').innerText()).toBe('OK');
+    const [cells, covers] = await Promise.all([
+      tab.locator('.table-info__grid').boundingBox(),
+      tab.getByTestId('table-info-covers').boundingBox(),
+    ]);
+    expect(covers!.x).toBeGreaterThan(cells!.x + cells!.width - 1);
+    expect(covers!.y).toBeLessThan(cells!.y + cells!.height);
+    const found = await checkScreen(page, 'tab-dialog');
+    await page.getByRole('dialog').getByRole('button', { name: 'Close' }).first().click();
+    await tab.waitFor({ state: 'detached' });
     await home.getByTestId('start-delivery').click();
     await page.getByTestId('capture-dialog').waitFor();
     // Liam's two addresses and his past orders make the dialog taller than the window.
@@ -769,7 +796,12 @@ describe('every screen at phone, phone-landscape and tablet sizes', () => {
     await expect
       .poll(() => page.getByTestId('capture-chosen-address').innerText())
       .toContain('40 Albert Street');
-    const found = await checkScreen(page, 'delivery-customer', undefined, { inView: ['capture-checkout'] });
+    found.push(
+      ...(await checkScreen(page, 'delivery-customer', undefined, {
+        inView: ['capture-checkout'],
+        wholeWords: true,
+      })),
+    );
     await page.getByRole('dialog').getByRole('button', { name: 'Close' }).first().click();
     await page.getByTestId('capture-dialog').waitFor({ state: 'detached' });
 
@@ -777,7 +809,10 @@ describe('every screen at phone, phone-landscape and tablet sizes', () => {
     await menu.getByTestId('cart-edit').click();
     await findCustomer('211000001', 'Aroha');
     found.push(
-      ...(await checkScreen(page, 'takeaway-customer', undefined, { inView: ['capture-checkout'] })),
+      ...(await checkScreen(page, 'takeaway-customer', undefined, {
+        inView: ['capture-checkout'],
+        wholeWords: true,
+      })),
     );
     await page.getByTestId('capture-checkout').click();
     await page.getByTestId('capture-dialog').waitFor({ state: 'detached' });
@@ -805,6 +840,13 @@ describe('every screen at phone, phone-landscape and tablet sizes', () => {
         { inView: ['payment-tab-remainder', 'payment-tab-discount', 'payment-tab-coupon'] },
       )),
     );
+    // The takeaway stays unpaid; the screens after this one start from a till without it.
+    await onTillDatabase(journey, [
+      {
+        sql: "DELETE FROM OrderItemTable WHERE orderId IN (SELECT orderId FROM OrderTable WHERE orderType = 'TakeAway')",
+      },
+      { sql: "DELETE FROM OrderTable WHERE orderType = 'TakeAway'" },
+    ]);
     expect(found).toEqual([]);
   });
 
@@ -851,6 +893,12 @@ describe('every screen at phone, phone-landscape and tablet sizes', () => {
       })),
     );
     await page.getByRole('button', { name: 'Close order status' }).click();
+    // The phone's list view with no tab open says so under its toggle.
+    await page.getByTestId('home-view-List').click();
+    await page.getByTestId('home-list-no-tabs').getByText('No Tabs in Use').waitFor();
+    found.push(...(await checkScreen(page, 'home-list-empty', undefined, { wholeWords: true })));
+    await page.setViewportSize({ width: 390, height: 844 });
+    await page.getByTestId('home-view-Tables').click();
     expect(found).toEqual([]);
   });
 

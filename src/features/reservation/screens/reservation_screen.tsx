@@ -23,7 +23,10 @@ import { ReservationPanel } from '../widgets/reservation_panel';
 import '../widgets/reservation.css';
 
 const EMOJI = /\p{Extended_Pictographic}|\u200d|\ufe0f/gu;
-/** Every field is one line of plain text: emoji are dropped as they are typed. */
+/**
+ * Every field is one line of plain text. The name keeps what was typed, so that Submit can say
+ * what is wrong with it; the other fields drop emoji as they are typed.
+ */
 const plain = (text: string) => text.replace(EMOJI, '');
 
 const EMPTY_FORM = { name: '', mobile: '', email: '', people: '', specialInstruction: '' };
@@ -38,7 +41,8 @@ const BookingFormView = observer(function BookingFormView({
 }): ReactNode {
   const [form, setForm] = useState<FormTexts>(EMPTY_FORM);
   const [isSubmitting, setSubmitting] = useState(false);
-  const set = (key: keyof FormTexts) => (text: string) => setForm((f) => ({ ...f, [key]: plain(text) }));
+  const set = (key: keyof FormTexts) => (text: string) =>
+    setForm((f) => ({ ...f, [key]: key === 'name' ? text : plain(text) }));
 
   const pickDateTime = async () => {
     const initial = ReservationForm.pickerInitialDateTime(
