@@ -850,6 +850,48 @@ describe('every screen at phone, phone-landscape and tablet sizes', () => {
     expect(found).toEqual([]);
   });
 
+  it("a delivery's bill prints the address picked for it", async () => {
+    await page.setViewportSize({ width: 1280, height: 800 });
+    await page.reload();
+    await page.getByTestId('lock-grid').waitFor();
+    await closeNotices(page);
+    for (const seq of MARA) await page.getByTestId(`lock-tile-${seq}`).click();
+    const home = page.locator('[data-route="/TabScreen"]').last();
+    const menu = page.locator('[data-route="/MenuScreen"]').last();
+    await home.getByTestId('start-delivery').click({ timeout: 20_000 });
+    await page.getByTestId('capture-mobile').fill('211000002');
+    await page.getByTestId('capture-search').click();
+    await expect.poll(() => page.getByTestId('capture-name').inputValue(), { timeout: 20_000 }).toBe('Liam');
+    await page.getByTestId('address-ad000002-0000-4000-8000-000000000002').click();
+    await page.getByTestId('capture-checkout').click();
+    await page.getByTestId('capture-dialog').waitFor({ state: 'detached' });
+    await menu.getByTestId('menu-category-Drinks').click();
+    await menu.getByTestId('menu-item-Lemonade').click();
+    await page.getByTestId('item-dialog-tablet').waitFor();
+    await page.getByTestId('item-dialog-submit').click();
+    await menu.getByTestId('cart-line-0').waitFor({ timeout: 20_000 });
+    await menu.getByTestId('cart-pay').click();
+    const pay = page.locator('[data-route="/PaymentScreen"]').last();
+    await pay.getByTestId('payment-ready').waitFor({ state: 'attached', timeout: 30_000 });
+    await pay.getByTestId('view-bill').click();
+    const bill = page.getByTestId('order-bill');
+    await bill.waitFor();
+    await page.getByRole('dialog').filter({ has: bill }).getByRole('button', { name: 'Print BOT' }).click();
+    const state = journey.stack.sandbox.backend.state;
+    const counter = state.printers.findIndex((printer) => printer.name === 'Counter');
+    const printed = () =>
+      journey.stack.sandbox.printers[counter]?.tickets().find((ticket) => ticket.text.includes('Lemonade'))
+        ?.text ?? '';
+    await expect.poll(printed, { timeout: 30_000 }).not.toBe('');
+    expect(printed()).toMatch(/Address:\s+40 Albert Street/);
+    await onTillDatabase(journey, [
+      {
+        sql: "DELETE FROM OrderItemTable WHERE orderId IN (SELECT orderId FROM OrderTable WHERE orderType = 'HomeDelivery')",
+      },
+      { sql: "DELETE FROM OrderTable WHERE orderType = 'HomeDelivery'" },
+    ]);
+  });
+
   it('splash and the lock screen, whose pictures all lie on the screen; a phone user unlocks', async () => {
     await seedFirstSync(journey, 600);
     // The splash waits two seconds; the page's clock holds it while it is looked at.
