@@ -850,7 +850,7 @@ describe('every screen at phone, phone-landscape and tablet sizes', () => {
     expect(found).toEqual([]);
   });
 
-  it("a delivery's bill prints the address picked for it", async () => {
+  it("a delivery's bill and kitchen ticket print the address picked for it", async () => {
     await page.setViewportSize({ width: 1280, height: 800 });
     await page.reload();
     await page.getByTestId('lock-grid').waitFor();
@@ -884,6 +884,20 @@ describe('every screen at phone, phone-landscape and tablet sizes', () => {
         ?.text ?? '';
     await expect.poll(printed, { timeout: 30_000 }).not.toBe('');
     expect(printed()).toMatch(/Address:\s+40 Albert Street/);
+    // Paid, the order goes to the kitchen: its ticket names the address under the customer.
+    await pay.getByTestId('tender-cash').click();
+    await page
+      .getByRole('dialog')
+      .filter({ has: page.getByTestId('cash-dialog') })
+      .getByTestId('cash-proceed')
+      .click();
+    const kitchen = () =>
+      journey.stack.sandbox.printers[counter]
+        ?.tickets()
+        .find((ticket) => ticket.text.includes('-- Item Details --') && ticket.text.includes('Lemonade'))
+        ?.text ?? '';
+    await expect.poll(kitchen, { timeout: 30_000 }).not.toBe('');
+    expect(kitchen()).toMatch(/Liam \| 211000002\s+Address: 40 Albert Street/);
     await onTillDatabase(journey, [
       {
         sql: "DELETE FROM OrderItemTable WHERE orderId IN (SELECT orderId FROM OrderTable WHERE orderType = 'HomeDelivery')",
