@@ -9,6 +9,7 @@ import { observer } from 'mobx-react-lite';
 import { type ReactNode, useState } from 'react';
 import { registry } from '../../../core/registry';
 import { type BuildContext, navigatorKey } from '../../../core/ui/navigator';
+import type { AddressModel } from '../../../domain/entities/address_model';
 import { AppDialog } from '../../../shared/utils/app_dialog';
 import { showToast } from '../../../shared/utils/messages';
 import { Button } from '../../../shared/widgets/kit/buttons';
@@ -166,6 +167,21 @@ const AddressList = observer(function AddressList(): ReactNode {
   );
 });
 
+/** The chosen address in one line, its empty parts left out. */
+function chosenAddressText(address: AddressModel): string {
+  const parts = [
+    address.addressLine1,
+    address.addressLine2,
+    address.addressLine3,
+    address.cityTitle,
+    address.stateTitle,
+  ]
+    .map((part) => (part ?? '').trim())
+    .filter((part) => part !== '');
+  const pin = (address.pinCode ?? '').trim();
+  return pin === '' ? parts.join(', ') : `${parts.join(', ')} - ${pin}`;
+}
+
 /** A capture that starts a new order: its past orders are shown, and a ticked one is repeated. */
 export interface RepeatPastOrder {
   userUuid: string;
@@ -257,7 +273,7 @@ const CaptureBody = observer(function CaptureBody({
         {chosen ? (
           <p className="capture__chosen" data-testid="capture-chosen-address">
             <strong>{`Deliver to ${chosen.addressType || 'Other'}: `}</strong>
-            {addressLine(chosen)}
+            {chosenAddressText(chosen)}
           </p>
         ) : null}
         <Button
