@@ -12,7 +12,7 @@ import { darkenForContrast, readableFill } from '../../core/ui/theme';
 import { AssetImage } from '../res/asset_image';
 import { Dimen } from '../res/dimen';
 import { replaceSuperscript, stripEmoji } from '../utils/text_utils';
-import { IconButton } from './kit/buttons';
+import { AsyncTextButton, IconButton } from './kit/buttons';
 
 type Margin = number | string | undefined;
 const css = argbToCss;
@@ -170,32 +170,29 @@ export function doneButton(
   );
 }
 
+/**
+ * "Submit" of a form, the kit's one-at-a-time button: while `busy` (or the tap's own action runs)
+ * it is dimmed, shows a spinner in place of its caption and takes no taps.
+ */
 export function doneButton2(
   color: number,
-  onTap: () => void,
+  onTap: () => unknown,
   busy: boolean,
   margin: Margin,
   width: number | string,
+  o: { testId?: string } = {},
 ): ReactNode {
   return (
-    <button
-      type="button"
-      className={busy ? 'vb-button vb-button--done vb-button--busy' : 'vb-button vb-button--done'}
-      aria-busy={busy}
-      onClick={busy ? undefined : onTap}
+    <span
+      className="vb-submit"
       style={vars({
         '--vb-width': px(width),
-        '--vb-height': '50px',
         '--vb-margin': px(margin),
         '--vb-fill': css(readableFill(color, AppColor.white)),
       })}
     >
-      {busy ? (
-        <span role="progressbar" aria-label="Submitting" className="vb-spinner" />
-      ) : (
-        <span className="vb-button__label">Submit</span>
-      )}
-    </button>
+      <AsyncTextButton label="Submit" busy={busy} onPress={onTap} testId={o.testId} block />
+    </span>
   );
 }
 

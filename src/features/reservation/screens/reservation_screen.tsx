@@ -5,6 +5,7 @@
  */
 import { observer } from 'mobx-react-lite';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { AppColor } from '../../../core/constants/app_color';
 import { registry } from '../../../core/registry';
 import type { BuildContext } from '../../../core/ui/navigator';
 import { hideCurrentSnackBar } from '../../../core/ui/snack_bars';
@@ -12,10 +13,9 @@ import { TextInput } from '../../../core/ui/text_input';
 import { useBuildContext } from '../../../core/ui/views';
 import { showSnackBar } from '../../../shared/utils/messages';
 import { DrawerScaffold } from '../../../shared/widgets/drawer';
-import { AsyncTextButton } from '../../../shared/widgets/kit/buttons';
 import { NumberField, PickerField, TextField } from '../../../shared/widgets/kit/fields';
 import { ByLayout } from '../../../shared/widgets/kit/layout';
-import { keyWordFoucus } from '../../../shared/widgets/view_builders';
+import { doneButton2, keyWordFoucus } from '../../../shared/widgets/view_builders';
 import { showScheduleDateTimePicker } from '../../customer';
 import { ReservationController } from '../controllers/reservation_controller';
 import { type BookingForm, ReservationForm } from '../services/reservation_form';
@@ -171,7 +171,7 @@ const BookingFormView = observer(function BookingFormView({
         testId="booking-instruction"
       />
       <div className="reservation-form__submit">
-        <AsyncTextButton label="Submit" busy={isSubmitting} onPress={onSubmit} testId="booking-submit" />
+        {doneButton2(AppColor.mainColor, onSubmit, isSubmitting, 0, '10vw', { testId: 'booking-submit' })}
       </div>
     </section>
   );
