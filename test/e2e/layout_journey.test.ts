@@ -2,7 +2,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { envelope, ok } from '../../sandbox/backend/envelope';
 import { onTillDatabase, seedFirstSync } from './support/first_sync';
-import { checkScreen, closeNotices, SIZES, watchPage } from './support/layout_checks';
+import { checkScreen, closeNotices, rawValues, SIZES, watchPage } from './support/layout_checks';
 import { type BrowserJourney, openTabletPage, startBrowserJourney } from './support/stack';
 import { openDayOnCashUp } from './support/unlock';
 
@@ -802,6 +802,8 @@ describe('every screen at phone, phone-landscape and tablet sizes', () => {
         wholeWords: true,
       })),
     );
+    // Liam's past orders name their order types as staff say them.
+    expect(await rawValues(page)).toEqual([]);
     await page.getByRole('dialog').getByRole('button', { name: 'Close' }).first().click();
     await page.getByTestId('capture-dialog').waitFor({ state: 'detached' });
 
