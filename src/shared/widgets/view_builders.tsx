@@ -145,28 +145,37 @@ export function customElevatedButton(
   );
 }
 
+/**
+ * A form's main action, the kit's one-at-a-time button: it fills the width given, 60 high unless
+ * told lower, its label in capitals with `upperShow`; while the tap's action runs it shows a
+ * spinner and takes no taps.
+ */
 export function doneButton(
   color: number,
-  onTap: () => void,
+  onTap: () => unknown,
   label: string,
   width: number | string,
-  o: { corerRadius?: number; height?: number; margin?: Margin; upperShow?: boolean } = {},
+  o: { corerRadius?: number; height?: number; margin?: Margin; upperShow?: boolean; testId?: string } = {},
 ): ReactNode {
   return (
-    <button
-      type="button"
-      className="vb-button vb-button--done"
-      onClick={onTap}
+    <span
+      className="vb-action"
       style={vars({
         '--vb-width': px(width),
-        '--vb-height': px(o.height ?? 60),
         '--vb-margin': px(o.margin),
         '--vb-fill': css(readableFill(color, AppColor.white)),
-        '--vb-radius': px(o.corerRadius ?? 10),
+        '--vb-radius': px(o.corerRadius),
       })}
     >
-      {o.upperShow ? buttonText(label) : addBoldText(label, AppColor.white, 16, { textAlign: 'center' })}
-    </button>
+      <AsyncTextButton
+        label={label}
+        onPress={onTap}
+        caps={o.upperShow ?? false}
+        tall={(o.height ?? 60) >= 60}
+        block
+        testId={o.testId}
+      />
+    </span>
   );
 }
 
@@ -184,7 +193,7 @@ export function doneButton2(
 ): ReactNode {
   return (
     <span
-      className="vb-submit"
+      className="vb-action"
       style={vars({
         '--vb-width': px(width),
         '--vb-margin': px(margin),
