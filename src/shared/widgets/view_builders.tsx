@@ -360,7 +360,8 @@ export function appBarWitSideBarNavigation(
 export function appThemeBoxDecoration(): CSSProperties {
   return {
     backgroundColor: css(AppColor.mainColor),
-    backgroundImage: `linear-gradient(${css(withOpacity(AppColor.white, 0.2))}, ${css(withOpacity(AppColor.white, 0.2))}), url(${Constant.webp}ic_splash_bg.webp)`,
+    // The picture at 80 % over the main colour: the main colour at 20 % laid over the picture.
+    backgroundImage: `linear-gradient(${css(withOpacity(AppColor.mainColor, 0.2))}, ${css(withOpacity(AppColor.mainColor, 0.2))}), url(${Constant.webp}ic_splash_bg.webp)`,
     backgroundSize: 'cover',
   };
 }
