@@ -333,6 +333,18 @@ describe('every screen at phone, phone-landscape and tablet sizes', () => {
             orderSettledDateTimestamp: now - 60_000,
             orderBillSettlementList: [{ seqId: 1, settlementType: 'Card', amount: 3000 }],
           },
+          {
+            // a delivery, whose order type is the longest word a row shows
+            orderId: 'b1e2d3c4-5a6b-4c7d-8e9f-0a1b2c3d4e5f',
+            posOrderId: '42',
+            posDeviceDetail: { parentUuid: 'd', parentTitle: 'Bar till' },
+            orderType: 'HomeDelivery',
+            orderStatus: 'Delivered',
+            orderTotal: 2700,
+            createdAtTimestamp: now - 30_000,
+            orderSettledDateTimestamp: now - 30_000,
+            orderBillSettlementList: [{ seqId: 1, settlementType: 'Cash', amount: 2700 }],
+          },
         ],
       }),
     );
